@@ -46,6 +46,7 @@ import { watchCompanySetting } from '../frame/settingsAccess';
 import { createHomeService } from '../home/homeService';
 import { createTodayPanel } from '../home/todayPanel';
 import { createSalesReportService } from '../fiscal/salesReportService';
+import { createAuditLog } from '../fiscal/auditTimeline';
 import { createHubSettingsService } from '../hub/hubSettingsService';
 import { upsertErpRecord } from '../inventory/erpRecordStore';
 import { productUnitCost } from '../inventory/stockReads';
@@ -477,6 +478,7 @@ export function composeCompany(app: AppState) {
         },
       },
     }),
+    auditLog: createAuditLog({ db, now: () => clockNowMillis(clock) }),
     salesReport: createSalesReportService({
       db,
       now: () => clockNowMillis(clock),

@@ -62,7 +62,7 @@ beforeEach(() => {
 
 function mount(ui: 'all' | 'own', extra: Record<string, (input: unknown) => unknown> = {}) {
   const fake = fakeHost({
-    'salesReport.watchSalesReport': (input) => reportView(input, ui === 'own'),
+    'reports.watchSalesReport': (input) => reportView(input, ui === 'own'),
     'lists.readSavedSearches': () => '',
     ...extra,
   });
@@ -73,7 +73,7 @@ function mount(ui: 'all' | 'own', extra: Record<string, (input: unknown) => unkn
     </ListsClientProvider>,
     fake.client,
   );
-  const asked = () => fake.inputs.filter((_i, n) => fake.calls[n] === 'salesReport.watchSalesReport') as { grouping: string; from: number; to: number; filters: { sealed: boolean | null } }[];
+  const asked = () => fake.inputs.filter((_i, n) => fake.calls[n] === 'reports.watchSalesReport') as { grouping: string; from: number; to: number; filters: { sealed: boolean | null } }[];
   return { fake, user, asked };
 }
 
@@ -119,7 +119,7 @@ describe('the sales report screen', () => {
 
   it('names the per-document file for the cashier in own sales, and says why it could not be gathered', async () => {
     const detail = vi.fn<(input: unknown) => unknown>(() => '\uFEFFFecha\r\n');
-    const { user } = mount('own', { 'salesReport.salesDetailCsv': (i) => detail(i) });
+    const { user } = mount('own', { 'reports.salesDetailCsv': (i) => detail(i) });
     expect(await screen.findByText('Mis ventas')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Exportar CSV' }));
     await user.click(screen.getByRole('menuitem', { name: 'CSV con cada documento' }));
@@ -144,7 +144,7 @@ describe('the sales report screen', () => {
   it('previews the summary at the printer\'s paper and says where it went', async () => {
     const preview = { printedAt: NOW, defaultPaper: 80, previews: { mm58: 'REPORTE DE VENTAS\n' + '-'.repeat(32), mm80: 'REPORTE DE VENTAS\n' + '-'.repeat(48) } };
     const print = vi.fn<(input: unknown) => unknown>(() => 'Sin impresora: configure una en Ajustes → Impresoras');
-    const { user } = mount('all', { 'salesReport.summaryPreview': () => preview, 'salesReport.printSummary': (i) => print(i) });
+    const { user } = mount('all', { 'reports.summaryPreview': () => preview, 'reports.printSummary': (i) => print(i) });
     await user.click(await screen.findByRole('button', { name: 'Imprimir resumen' }));
     const dialog = await screen.findByRole('dialog', { name: 'Resumen de ventas' });
     expect(key('sales-report-text')?.textContent).toContain('-'.repeat(48));
@@ -162,7 +162,7 @@ describe('the sales report screen', () => {
 describe('the reports root', () => {
   function root(permissions: string[], analysisOnly = false) {
     const fake = fakeHost({
-      'salesReport.watchSalesReport': (input) => reportView(input, !permissions.includes('report.sales_all')),
+      'reports.watchSalesReport': (input) => reportView(input, !permissions.includes('report.sales_all')),
       'lists.readSavedSearches': () => '',
     });
     renderWithHost(

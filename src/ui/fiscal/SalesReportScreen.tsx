@@ -172,7 +172,7 @@ export function SalesReportScreen({ ownSales, userName, headerActions, now = Dat
     grouping: grouping.code,
     filters: salesReportFiltersOf(controller.activeFilterIds, controller.facetTexts),
   };
-  const watched = useWatch(client.salesReport.watchSalesReport, request);
+  const watched = useWatch(client.reports.watchSalesReport, request);
   const ready = watched.status === 'ready' ? watched.value : null;
   const result = useMemo(() => (ready === null ? null : salesResultFromWire(ready.result)), [ready]);
   const report = result?.report ?? emptySalesReport(range.from, range.to, grouping);
@@ -204,7 +204,7 @@ export function SalesReportScreen({ ownSales, userName, headerActions, now = Dat
     const name = salesCsvFileName(report, establishment, SALES_DETAIL_FILE_KIND, ownOf);
     let text: string;
     try {
-      text = await client.salesReport.salesDetailCsv.query(request);
+      text = await client.reports.salesDetailCsv.query(request);
     } catch (err) {
       if (shown.current) showToast(csvExportMessage({ failure: hostFailureText(err, 'El servicio local no respondió') }).text, { tone: 'danger' });
       return;
@@ -214,8 +214,8 @@ export function SalesReportScreen({ ownSales, userName, headerActions, now = Dat
   const exportPivot = (csvText: string): void => save(salesCsvFileName(report, establishment, pivotFileKind(grouping), ownOf), csvText);
   const print = (): Promise<void> =>
     openPrint(
-      () => client.salesReport.summaryPreview.query(request),
-      (printedAt) => client.salesReport.printSummary.mutate({ request, printedAt }),
+      () => client.reports.summaryPreview.query(request),
+      (printedAt) => client.reports.printSummary.mutate({ request, printedAt }),
     );
 
   const customLabel = period === 'custom' && custom !== null ? customRangeLabel(custom) : null;

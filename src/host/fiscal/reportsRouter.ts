@@ -1,15 +1,16 @@
-// The sales report screen's procedures: the live report, the per-document file and the printed
-// summary. Whoever may look at sales calls them; the service reads only the user's own sales
-// without "report.sales_all".
+// The reports' procedures: the sales report (the live report, the per-document file and the
+// printed summary), for whoever may look at sales, the service reading only the user's own sales
+// without "report.sales_all"; and the audit log, for who holds "audit.read".
 
 import { z } from 'zod';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { signedInWatch } from '../frame/permissions';
-import { router, viewing } from '../frame/trpc';
+import { permitted, router, viewing } from '../frame/trpc';
 import type { SalesReportRequest } from './salesReportService';
 
 export type { SalesReportView, SalesSummaryPreview } from './salesReportService';
+export type { AuditEntry } from '../../core/fiscal/auditLog';
 
 const reader = viewing('report.sales_own');
 
@@ -40,7 +41,11 @@ function requestOf(input: z.infer<typeof RequestInput>): SalesReportRequest {
   return { from: input.from, to: input.to, grouping: SalesGrouping.read(input.grouping) ?? SalesGrouping.documentType, filters: input.filters };
 }
 
-export const salesReportRouter = router({
+export const reportsRouter = router({
+  /** The audit log of the last days, for who holds "audit.read". */
+  auditTimeline: permitted('audit.read')
+    .input(z.object({ days: z.number().int().min(1).max(92) }))
+    .query(({ ctx, input }) => ctx.services.auditLog.timeline(ctx.actor, input.days)),
   watchSalesReport: reader.input(RequestInput).subscription(({ ctx, input, signal }) =>
     signedInWatch(ctx.session, ctx.services.salesReport.watchSalesReport(ctx.actor, requestOf(input)), signal),
   ),
