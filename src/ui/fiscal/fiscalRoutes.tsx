@@ -9,6 +9,7 @@ import { OTHER_DOCUMENT_KINDS, type OtherDocumentKind } from '../../core/fiscal/
 import { OtherDocumentScreen } from './OtherDocumentScreen';
 import { RETURN_POLICY_ROUTE, ReturnPolicyScreen } from './ReturnPolicyScreen';
 import { ReportsRoot } from './ReportsRoot';
+import { AUDIT_ROUTE, AuditLogScreen } from './AuditLogScreen';
 
 const MODULE = 'orders';
 
@@ -46,4 +47,13 @@ export const FISCAL_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: RETURN_POLICY_ROUTE, moduleId: MODULE, render: (c: RouteContext) => <ReturnPolicyScreen permissions={c.permissions} /> },
   { path: '/orders/analysis', moduleId: MODULE, render: (c: RouteContext) => <ReportsRoute context={c} analysisOnly /> },
   { path: '/reports', moduleId: 'reports', render: (c: RouteContext) => <ReportsRoute context={c} analysisOnly={false} /> },
+  {
+    path: AUDIT_ROUTE,
+    moduleId: 'reports',
+    render: (c: RouteContext) => (
+      <WithLists context={c}>
+        <AuditLogScreen permissions={c.permissions} />
+      </WithLists>
+    ),
+  },
 ]);
