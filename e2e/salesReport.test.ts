@@ -1,7 +1,7 @@
 // The sales report in Chromium, as a new owner meets it: after a cash sale of $2.10 and a card
 // sale of $0.85, "Reportes" → "Ventas" draws the day as lines and the products as bars, lays
 // the products out in the pivot, downloads the summary as seen and one row per document, and
-// prints the summary on the loopback printer.
+// prints the summary on the loopback printer; the audit log lists the register's opening.
 import { mkdirSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -143,6 +143,14 @@ describe('the sales report in Chromium', () => {
     expect(lines).toContain('-'.repeat(48));
     await dialog.getByRole('button', { name: 'Cerrar' }).last().click();
     await dialogsGone(page);
+
+    // The audit log holds the register's opening with its $50.00.
+    await goTo(page, '/reports/audit');
+    const opening = page.locator('[data-key^="audit-open-"]');
+    await opening.first().waitFor();
+    expect(await opening.first().textContent()).toContain('$50.00');
+    expect(await opening.first().textContent()).toMatch(/Abrió la caja \S+ \(sesión \d+\)/);
+    await shoot(page, 'bitacora');
     expect(problems).toEqual([]);
     await context.close();
   });
