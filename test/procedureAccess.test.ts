@@ -65,6 +65,8 @@ const ANY = ['settings'];
 /** The documents and their review queue: whoever may look at the documents. */
 const DOCS = { view: 'dte.read' } as const;
 const DOC_MODULES = ['orders'];
+/** The sales report: the reports module and the documents' analysis. */
+const REPORT_MODULES = ['reports', 'orders'];
 /** Returns and notes: whoever sells, refunds or issues debit notes, from the documents or the register. */
 const AFTER_SALE: PermissionKey[] = ['pos.sell', 'pos_order.refund', 'dte.debit_note'];
 const AFTER_SALE_MODULES = ['orders', 'pos'];
@@ -277,6 +279,11 @@ const rows: Row[] = [
   { path: 'afterSale.voidedSaleRefundState', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.voidedSaleRefundState(BAD) },
   { path: 'afterSale.refundVoidedSale', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.refundVoidedSale(BAD) },
   { path: 'afterSale.reprintRefundTicket', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.reprintRefundTicket(BAD) },
+  { path: 'reports.auditTimeline', gate: ['audit.read'], modules: ['reports'], call: (c) => c.reports.auditTimeline(BAD) },
+  { path: 'reports.watchSalesReport', gate: { view: 'report.sales_own' }, modules: REPORT_MODULES, call: (c) => c.reports.watchSalesReport(BAD) },
+  { path: 'reports.salesDetailCsv', gate: { view: 'report.sales_own' }, modules: REPORT_MODULES, call: (c) => c.reports.salesDetailCsv(BAD) },
+  { path: 'reports.summaryPreview', gate: { view: 'report.sales_own' }, modules: REPORT_MODULES, call: (c) => c.reports.summaryPreview(BAD) },
+  { path: 'reports.printSummary', gate: { view: 'report.sales_own' }, modules: REPORT_MODULES, call: (c) => c.reports.printSummary(BAD) },
   { path: 'voids.dialog', gate: ['dte.void'], modules: DOC_MODULES, call: (c) => c.voids.dialog(BAD) },
   { path: 'voids.candidates', gate: ['dte.void'], modules: DOC_MODULES, call: (c) => c.voids.candidates(BAD) },
   { path: 'voids.runVoidRequest', gate: ['dte.void'], modules: DOC_MODULES, call: (c) => c.voids.runVoidRequest(BAD) },
@@ -416,7 +423,7 @@ const rows: Row[] = [
   { path: 'documents.watchDteLinkOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchDteLinkOfSale(BAD) },
   { path: 'documents.watchSaleLines', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchSaleLines(BAD) },
   { path: 'documents.watchLinkedSales', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchLinkedSales(BAD) },
-  { path: 'documents.watchReplacementSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchReplacementSale(BAD) },
+  { path: 'documents.watchReplacementOrder', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchReplacementOrder(BAD) },
   { path: 'documents.watchRedoState', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchRedoState(BAD) },
   { path: 'documents.watchFailedInvoiceLinks', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchFailedInvoiceLinks() },
   { path: 'documents.watchPaidSalesWithLinks', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchPaidSalesWithLinks(BAD) },

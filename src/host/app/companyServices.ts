@@ -46,6 +46,8 @@ import { dataLogSink } from '../frame/log';
 import { watchCompanySetting } from '../frame/settingsAccess';
 import { createHomeService } from '../home/homeService';
 import { createTodayPanel } from '../home/todayPanel';
+import { createSalesReportService } from '../fiscal/salesReportService';
+import { createAuditLog } from '../fiscal/auditTimeline';
 import { createHubSettingsService } from '../hub/hubSettingsService';
 import { deleteErpRecord, upsertErpRecord } from '../inventory/erpRecordStore';
 import { productUnitCost } from '../inventory/stockReads';
@@ -237,22 +239,23 @@ export function composeCompany(app: AppState) {
     establishments: cashReports,
     log,
   });
+  const ticketSettings = async () => {
+    const config = app.deviceConfig();
+    const facts = await cashDeviceFacts(app);
+    return {
+      tradeName: config.emitterName,
+      establishment: config.establishment,
+      pointOfSale: config.pointOfSale,
+      isTest: facts.testEnvironment,
+      online: true,
+      nit: config.emitterNit,
+      nrc: config.emitterNrc,
+    };
+  };
   const tickets = createTicketPrinting({
     db,
     deviceId: app.deviceId,
-    settings: async () => {
-      const config = app.deviceConfig();
-      const facts = await cashDeviceFacts(app);
-      return {
-        tradeName: config.emitterName,
-        establishment: config.establishment,
-        pointOfSale: config.pointOfSale,
-        isTest: facts.testEnvironment,
-        online: true,
-        nit: config.emitterNit,
-        nrc: config.emitterNrc,
-      };
-    },
+    settings: ticketSettings,
     defaultPrinter: () => printing.defaultPrinter(),
     send: (printer, bytes, label) => printing.enqueue(printer, bytes, label),
     now: () => app.now(),
@@ -494,6 +497,18 @@ export function composeCompany(app: AppState) {
           return cloudSync.syncStatusStream(() => listener(online()));
         },
       },
+    }),
+    auditLog: createAuditLog({ db, now: () => clockNowMillis(clock) }),
+    salesReport: createSalesReportService({
+      db,
+      now: () => clockNowMillis(clock),
+      establishment: () => app.deviceConfig().establishment,
+      header: async () => {
+        const t = await ticketSettings();
+        return { companyName: t.tradeName, nit: t.nit.trim() === '' ? null : t.nit.trim(), testEnvironment: t.isTest };
+      },
+      defaultPrinter: () => printing.defaultPrinter(),
+      printSummary: (summary) => tickets.printSalesSummary(summary),
     }),
     /** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
     syncProblems: createProblemsService({ db, appliers: syncEngine.appliers, now: () => clockNowMillis(clock), requestSync }),

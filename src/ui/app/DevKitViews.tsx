@@ -4,7 +4,7 @@
 
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import { ZERO_TOTALS, type SalesGroup, type SalesTotals } from '../../core/catalog/salesReport';
+import { ZERO_TOTALS, type SalesGroup, type SalesTotals } from '../../core/fiscal/salesReport';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { TableShape, TableState } from '../../core/enums/restaurant';
@@ -12,7 +12,7 @@ import { StoreIcon, PrintIcon } from '../kit/icons';
 import { OrderLineRow, KitchenLineRow, TableTile } from '../restaurant/TablePieces';
 import { ActionTile } from '../sales/ActionTile';
 import { AgingStrip, TableTextCell } from '../sales/AgingStrip';
-import { SalesSummaryView, type SalesSummary } from '../sales/SalesSummaryView';
+import { SalesSummaryView, type SalesSummary } from '../kit/SalesSummaryView';
 
 const d = parseDecimal;
 const MINUTE = 60_000;

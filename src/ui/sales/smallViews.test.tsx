@@ -2,13 +2,13 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byKey } from '../../../test/support/formHosts';
-import { ZERO_TOTALS, type SalesGroup } from '../../core/catalog/salesReport';
+import { ZERO_TOTALS, type SalesGroup } from '../../core/fiscal/salesReport';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { TableShape, TableState } from '../../core/enums/restaurant';
 import { KitchenLineRow, OrderLineRow, TableTile } from '../restaurant/TablePieces';
 import { AgingStrip } from './AgingStrip';
-import { SalesSummaryView } from './SalesSummaryView';
+import { SalesSummaryView } from '../kit/SalesSummaryView';
 
 afterEach(cleanup);
 
