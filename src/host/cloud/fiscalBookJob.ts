@@ -2,6 +2,7 @@
 // growing interval (1 s, then 2 s, then 3 s) for at most two minutes, and the first page of its
 // rows is loaded into the screen's state. A newer run or a closed screen stops an older one.
 
+import { FISCAL_ROWS_PER_PAGE } from '../../core/fiscal/fiscalBookForm';
 import { isJsonMap } from './cloudRecords';
 import { cloudCall, type CloudApiClient } from './cloudApiClient';
 
@@ -54,7 +55,6 @@ export interface FiscalBookState {
   readonly failure: FiscalBookFailure | null;
 }
 
-export const FISCAL_ROWS_PER_PAGE = 100;
 /** Waits longer than this, in total, end in the time-out failure. */
 export const FISCAL_BOOK_MAX_WAIT_MS = 120_000;
 export const FISCAL_BOOK_FAILED_TEXT_START =
@@ -81,9 +81,9 @@ function textOrNull(o: Record<string, unknown>, key: string): string | null {
 export function readFiscalBookJob(body: unknown, httpStatus: number): FiscalBookJob {
   const o = isJsonMap(body) ? body : {};
   const totals: Record<string, string> = {};
-  if (isJsonMap(o.totals)) for (const [k, v] of Object.entries(o.totals)) totals[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  if (isJsonMap(o.totals)) for (const [k, v] of Object.entries(o.totals)) if (v !== null) totals[k] = typeof v === 'string' ? v : JSON.stringify(v);
   const warnings = Array.isArray(o.warnings)
-    ? o.warnings.filter(isJsonMap).map((w) => ({ code: text(w, 'code'), message: text(w, 'message') }))
+    ? o.warnings.filter(isJsonMap).map((w) => ({ code: text(w, 'code'), message: text(w, 'message') || text(w, 'code') }))
     : [];
   const generated = textOrNull(o, 'generated_at');
   const at = generated === null ? NaN : Date.parse(generated);
