@@ -2,8 +2,8 @@
 // of a ready book page by page, and how each failure becomes the text the owner reads. The
 // readers are tolerant (a missing member takes its default) but refuse a text of the wrong kind.
 
-import { fiscalParamFields, jsonValueText, type FiscalParamField } from '../../core/fiscal/fiscalBookForm';
-import { CUSTOMER_PORTAL_URL, SUPPORT_EMAIL } from '../../core/settings/buildSettings';
+import { FISCAL_ROWS_PER_PAGE, fiscalParamFields, jsonValueText, type FiscalParamField } from '../../core/fiscal/fiscalBookForm';
+import { CUSTOMER_PORTAL_URL } from '../../core/settings/buildSettings';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { getCloudJson, type CloudApiClient } from '../cloud/cloudApiClient';
 import { CloudAnswerError, isJsonMap, isoMillis } from '../cloud/cloudRecords';
@@ -178,7 +178,7 @@ export async function listFiscalReportTypes(client: CloudApiClient): Promise<Fis
 }
 
 export async function getFiscalRows(client: CloudApiClient, reportId: string, page = 1): Promise<FiscalBookPage> {
-  return readFiscalBookPage(await getCloudJson(client, ['fiscal', 'reports', reportId, 'rows'], { page: String(page), per_page: '100' }));
+  return readFiscalBookPage(await getCloudJson(client, ['fiscal', 'reports', reportId, 'rows'], { page: String(page), per_page: String(FISCAL_ROWS_PER_PAGE) }));
 }
 
 /** Device sessions need the "manage" capability; a developer key always may. */
@@ -202,10 +202,7 @@ export const fiscalIssueTexts = {
   forbiddenRegister: `Pídale al dueño que active este equipo como Administración en ${CUSTOMER_PORTAL_URL} → Equipos.`,
   unauthorized: `torqa no reconoce la credencial de este equipo. Si lo dieron de baja en ${CUSTOMER_PORTAL_URL}, actívelo otra vez con un código.`,
   notReady: 'El libro todavía no está listo. Vuelva a tocar «Generar» en un momento.',
-  failed: `torqa no pudo generar este libro. Ya quedó registrado; inténtelo de nuevo en unos minutos y, si sigue igual, escriba a ${SUPPORT_EMAIL}.`,
 } as const;
-
-export const FISCAL_FAILED_ISSUE: FiscalIssue = { kind: 'failed', message: fiscalIssueTexts.failed, detail: null };
 
 export function fiscalIssueFrom(err: unknown, mayManage: boolean): FiscalIssue {
   const issue = (kind: FiscalIssueKind, message: string, detail: string | null = null): FiscalIssue => ({ kind, message, detail });
