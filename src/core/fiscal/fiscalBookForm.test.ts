@@ -3,6 +3,8 @@
 
 import { describe, expect, it } from 'vitest';
 import {
+  checkDownloadLink,
+  chooseReportFileName,
   fiscalMonthLabel,
   fiscalOptionLabel,
   fiscalPageCount,
@@ -13,6 +15,7 @@ import {
   fiscalTypeDescription,
   mimeTypeForReportFormat,
   recentFiscalMonths,
+  sanitizeReportFileName,
 } from './fiscalBookForm';
 
 const schema = {
@@ -154,5 +157,42 @@ describe('months, kinds and pages', () => {
     expect(fiscalTypeDescription('constructor')).toBeNull();
     expect(fiscalOptionLabel('presentation', 'detail')).toBe('Un renglón por documento');
     expect(fiscalOptionLabel('other', 'day')).toBe('day');
+  });
+});
+
+describe('the names of downloaded files', () => {
+  it.each([
+    ['carpeta/sub\\libro', 'csv', 'libro.csv'],
+    ['a:b?', 'pdf', 'a_b_.pdf'],
+    ['...pdf', 'pdf', 'pdf.pdf'],
+    ['.', 'pdf', 'reporte.pdf'],
+    ['REPORTE.PDF', 'pdf', 'REPORTE.PDF'],
+    ['reporte.pdf', 'xlsx', 'reporte.pdf.xlsx'],
+    ['../../etc/passwd', 'csv', 'passwd.csv'],
+    ['x'.repeat(130), 'zip', `${'x'.repeat(120)}.zip`],
+  ])('cleans %s (%s) to %s', (name, format, out) => {
+    expect(sanitizeReportFileName(name, format)).toBe(out);
+  });
+
+  it.each([
+    ['attachment; filename="Libro compras.pdf"', null, 'Libro compras.pdf'],
+    ["attachment; filename*=UTF-8''Libro%20de%20ventas.xlsx", null, 'Libro de ventas.xlsx'],
+    ["attachment; filename=a.pdf; filename*=utf-8''b.pdf", null, 'b.pdf'],
+    ['attachment; FILENAME="a.pdf"', 'https://f.example/x?name=nombre.pdf', 'nombre.pdf'],
+    [null, 'https://f.example/x?response-content-disposition=attachment%3B%20filename%3Dx.csv', 'x.csv'],
+    [null, 'https://f.example/x', 'libro_compras_2025_03.pdf'],
+    [null, null, 'libro_compras_2025_03.pdf'],
+  ])('names the file of header %s and link %s %s', (header, link, out) => {
+    const format = out.endsWith('.csv') ? 'csv' : out.endsWith('.xlsx') ? 'xlsx' : 'pdf';
+    expect(chooseReportFileName(header, 'libro_compras_2025_03', format, link)).toBe(out);
+  });
+
+  it.each([
+    ['https://files.example/a.pdf', null],
+    ['http://files.example/a.pdf', 'La descarga solo se acepta por HTTPS'],
+    ['ftp://files.example/a.pdf', 'La descarga solo se acepta por HTTPS'],
+    ['no es un enlace', 'La descarga solo se acepta por HTTPS'],
+  ])('checks the link %s', (url, text) => {
+    expect(checkDownloadLink(url)).toBe(text);
   });
 });

@@ -189,3 +189,50 @@ const MIME: Readonly<Record<string, string>> = {
 export function mimeTypeForReportFormat(format: string): string {
   return Object.hasOwn(MIME, format) ? (MIME[format] ?? 'application/octet-stream') : 'application/octet-stream';
 }
+
+export const HTTPS_ONLY_TEXT = 'La descarga solo se acepta por HTTPS';
+
+/** null when the file link may be fetched: only https, whatever the host. */
+export function checkDownloadLink(url: string): string | null {
+  try {
+    return new URL(url).protocol === 'https:' ? null : HTTPS_ONLY_TEXT;
+  } catch {
+    return HTTPS_ONLY_TEXT;
+  }
+}
+
+/** The file name of a Content-Disposition text; the extended (UTF-8) form wins. */
+export function contentDispositionFileName(header: string | null): string | null {
+  if (header === null || header === '') return null;
+  const extended = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(header);
+  if (extended?.[1] !== undefined) return decodeURIComponent(extended[1].trim());
+  const plain = /filename\s*=\s*"?([^";]+)"?/.exec(header);
+  return plain?.[1] === undefined ? null : plain[1].trim();
+}
+
+/** A name safe to write in the export folder: no folders, no reserved characters, the format's extension. */
+export function sanitizeReportFileName(name: string, format: string): string {
+  let n = (name.split(/[/\\]/).at(-1) ?? '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[<>:"|?*\x00-\x1F]/g, '_')
+    .trim();
+  while (n.startsWith('.')) n = n.slice(1);
+  if (n === '') n = 'reporte';
+  if (n.length > 120) n = n.slice(-120);
+  return n.toLowerCase().endsWith(`.${format}`) ? n : `${n}.${format}`;
+}
+
+/** The header's name, else the link's own hints, else the fallback; then made safe. */
+export function chooseReportFileName(header: string | null, fallback: string, format: string, link: string | null): string {
+  let name = contentDispositionFileName(header);
+  if (name === null && link !== null) {
+    let query: URLSearchParams | null = null;
+    try {
+      query = new URL(link).searchParams;
+    } catch {
+      query = null;
+    }
+    name = contentDispositionFileName(query?.get('response-content-disposition') ?? null) ?? query?.get('name') ?? null;
+  }
+  return sanitizeReportFileName(name === null || name === '' ? fallback : name, format);
+}
