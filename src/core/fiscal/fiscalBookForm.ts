@@ -213,7 +213,6 @@ export function contentDispositionFileName(header: string | null): string | null
 /** A name safe to write in the export folder: no folders, no reserved characters, the format's extension. */
 export function sanitizeReportFileName(name: string, format: string): string {
   let n = (name.split(/[/\\]/).at(-1) ?? '')
-    // eslint-disable-next-line no-control-regex
     .replace(/[<>:"|?*\x00-\x1F]/g, '_')
     .trim();
   while (n.startsWith('.')) n = n.slice(1);
