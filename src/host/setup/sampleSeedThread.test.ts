@@ -57,14 +57,19 @@ describe('a large sample seed on a thread of its own', () => {
     expect(await seedDeveloperCompany(db, { extraProducts: 3_000, now: NOW + 1, ownThread })).toEqual({ products: 0, categories: 0, units: 0 });
   });
 
-  it('stops after the batch under way when asked, and the next start writes only the rest', async () => {
-    const { db, ownThread } = fileCompany();
+  it('stops after the batch under way when asked, the next opening makes the search index, and the next start writes only the rest', async () => {
+    const { db: stopped, ownThread } = fileCompany();
     const stop = new AbortController();
     const extraProducts = 20_000;
-    const first = await seedDeveloperCompany(db, { extraProducts, now: NOW, ownThread, stop: stop.signal, onBatch: () => stop.abort() });
-    expect(productCount(db)).toBe(first.products);
+    const first = await seedDeveloperCompany(stopped, { extraProducts, now: NOW, ownThread, stop: stop.signal, onBatch: () => stop.abort() });
+    expect(productCount(stopped)).toBe(first.products);
     // The thread sees the stop between two batches; if it had already written the last one, it finished.
     if (first.products < extraProducts + 48) expect(first.categories).toBe(0);
+    open.splice(open.indexOf(stopped), 1);
+    stopped.close();
+    const db = DatabaseService.open(ownThread.folder, KEY);
+    open.push(db);
+    expect(seeded(db).searchRows).toBe(first.products);
     const second = await seedDeveloperCompany(db, { extraProducts, now: NOW, ownThread });
     expect(first.products + second.products).toBe(extraProducts + 48);
     expect(productCount(db)).toBe(extraProducts + 48);

@@ -1,11 +1,17 @@
 // The sample seed's own thread: a large synthetic catalogue is written here, on a connection of
 // its own, so the host's event loop never waits on its batches (the full-text index makes each
 // row dear), on its copies of the log back to the file or on the linking of its families. The
-// host does not hand the company to the screens before the seed ends, so nothing else writes
-// meanwhile and the batches may be longer than the host's own: the search index's cost per row
-// falls as its transactions grow.
+// host does not hand the company to the screens before the seed ends, so nothing else writes or
+// searches meanwhile: the batches may be longer than the host's own, and the product search's
+// own index is taken away while the rows go in and made again from all of them at the end, in
+// one transaction. Kept up row by row, its full-text and name indexes cost each row more the
+// larger they grow; made at once from sorted rows, the cost stays the same per row. Should the
+// seed stop or die before that, the next opening of the file makes it (an opening always does
+// when any part is missing), so no search ever runs over a part of it.
 import { parentPort, workerData } from 'node:worker_threads';
+import { PRODUCT_SEARCH_INDEX } from '../../core/catalog/productSearchIndex';
 import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
+import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { seedSampleCategories, seedSampleProducts } from './sampleSeed';
 import { isSeedWorkerData, SEED_WORKER_STOP, type SeedWorkerData, type SeedWorkerReply } from './sampleSeedProtocol';
 import type { MessagePort } from 'node:worker_threads';
@@ -30,6 +36,7 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
   try {
     db = DatabaseService.open(data.folder, data.key);
     db.connection.pragma(`cache_size = -${THREAD_CACHE_KIB}`);
+    dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
     const products = await seedSampleProducts(db, data.extraProducts, {
       batchMs: THREAD_BATCH_MS,
       batchSize: THREAD_BATCH_ROWS,
@@ -37,7 +44,9 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
       stop: stop.signal,
       onBatch: (inserted, synthetic) => reply({ kind: 'batch', inserted, synthetic }),
     });
-    // A stop during the products leaves the categories for the next start, which goes on from there.
+    // A stop during the products leaves the search index and the categories for the next start,
+    // which goes on from there.
+    if (!stop.signal.aborted) ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
     const categories = stop.signal.aborted ? 0 : await seedSampleCategories(db, data.now, stop.signal);
     outcome = { kind: 'done', products, categories };
   } catch (err) {
