@@ -116,8 +116,10 @@ export default async function run(): Promise<void> {
     const rates: number[] = [];
     let mark = t;
     let next = 100_000;
+    let lastRow = t;
     const seeded = await startedHost(
       request(SYNTHETIC, (done) => {
+        lastRow = performance.now();
         if (done < next) return;
         const now = performance.now();
         rates.push(Math.round(100_000 / ((now - mark) / 1000)));
@@ -126,6 +128,7 @@ export default async function run(): Promise<void> {
       }),
     );
     const seedMs = performance.now() - t;
+    const tailMs = t + seedMs - lastRow;
     clearInterval(timer);
     const rows = seeded.company === null ? 0 : productCount(seeded.company.db);
     await seeded.close();
@@ -136,6 +139,7 @@ export default async function run(): Promise<void> {
         `${rows} productos en total; peor retraso de un temporizador de ${TICK_MS} ms: ${worst.toFixed(0)} ms` +
         ` (meta ${STALL_GOAL_MS} ms: ${(worst / STALL_GOAL_MS).toFixed(2)}× la meta)`,
     );
+    console.log(`    tras la última fila, el índice de búsqueda hecho de una vez y las familias: ${(tailMs / 1000).toFixed(1)} s`);
     const level = rates.length < 2 ? 1 : (rates.at(-1) ?? 0) / (rates[0] ?? 1);
     console.log(
       `    filas/s de cada 100,000: ${rates.join(', ')}; la última a ${level.toFixed(2)}× la primera (lineal: 1×)` +
