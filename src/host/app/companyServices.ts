@@ -55,6 +55,7 @@ import { createStockFeeds } from '../inventory/stockFeeds';
 import { createStockService } from '../inventory/stockService';
 import { createLookStore } from '../look/lookStore';
 import { createPracticeService } from '../practice/practiceService';
+import { createPurchasesService } from '../purchases/purchasesService';
 import { createAppsStore } from '../prefs/appsStore';
 import { createUserPrefsStore } from '../prefs/userPrefsStore';
 import { companyPrinterStore } from '../printing/printerStore';
@@ -201,6 +202,13 @@ export function composeCompany(app: AppState) {
   /** The back-office commands of the company, over its stock context and journal. */
   const erp = createErpCommandService({
     context: erpContext({ stock: stock.context, journal, defaultActor: () => app.actingUser.current() }),
+    requestSync,
+  });
+  /** Purchase orders and the company's approval limit, over the same commands. */
+  const purchases = createPurchasesService({
+    erp: erp.context,
+    deviceId: app.deviceId,
+    cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
     requestSync,
   });
   const cloudSync: CloudSyncService = createCloudSync(app, { cloud, syncEngine, erp, awaitedPins });
@@ -463,6 +471,7 @@ export function composeCompany(app: AppState) {
     stockFeeds: createStockFeeds(stock.context),
     cloudAccess,
     erp,
+    purchases,
     productForms: createProductFormService({ erp: erp.context, catalog, requestSync, localWarehouses: () => localWarehousesOf(app) }),
     home: createHomeService({ app }),
     todayPanel: createTodayPanel({
