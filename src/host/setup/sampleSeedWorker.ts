@@ -36,6 +36,8 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
   try {
     db = DatabaseService.open(data.folder, data.key);
     db.connection.pragma(`cache_size = -${THREAD_CACHE_KIB}`);
+    // The sorts of the index's making (the distinct codes) stay in memory instead of a temporary file.
+    db.connection.pragma('temp_store = MEMORY');
     dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
     const products = await seedSampleProducts(db, data.extraProducts, {
       batchMs: THREAD_BATCH_MS,
