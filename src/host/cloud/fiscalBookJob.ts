@@ -2,7 +2,7 @@
 // growing interval (1 s, then 2 s, then 3 s) for at most two minutes, and the first page of its
 // rows is loaded into the screen's state. A newer run or a closed screen stops an older one.
 
-import type { FiscalBookPage, FiscalIssue } from '../fiscal/fiscalBookApi';
+import type { FiscalBookPage, FiscalIssue } from '../../core/fiscal/fiscalBookRecords';
 import { isJsonMap } from './cloudRecords';
 import { cloudCall, type CloudApiClient } from './cloudApiClient';
 

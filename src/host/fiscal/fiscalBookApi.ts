@@ -4,6 +4,7 @@
 
 import { FISCAL_ROWS_PER_PAGE, fiscalParamFields, jsonValueText, type FiscalParamField } from '../../core/fiscal/fiscalBookForm';
 import { CUSTOMER_PORTAL_URL } from '../../core/settings/buildSettings';
+import type { FiscalBookPage, FiscalColumn, FiscalIssue, FiscalIssueKind, FiscalTable } from '../../core/fiscal/fiscalBookRecords';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { getCloudJson, type CloudApiClient } from '../cloud/cloudApiClient';
 import { CloudAnswerError, isJsonMap, isoMillis } from '../cloud/cloudRecords';
@@ -29,40 +30,6 @@ export interface FiscalReportType {
   readonly periodicity: string | null;
   readonly fields: readonly FiscalParamField[];
   readonly formats: readonly string[];
-}
-
-export interface FiscalColumn {
-  readonly key: string;
-  readonly label: string;
-  readonly type: string;
-  readonly align: string | null;
-  readonly width: number | null;
-  readonly group: string | null;
-}
-
-export interface FiscalHeaderGroup {
-  readonly key: string;
-  readonly label: string;
-}
-
-export interface FiscalTable {
-  readonly columns: readonly FiscalColumn[];
-  readonly headerGroups: readonly FiscalHeaderGroup[];
-  readonly rows: readonly JsonMap[];
-}
-
-export interface FiscalSection extends FiscalTable {
-  readonly key: string;
-  readonly title: string;
-  readonly totalRows: readonly number[];
-  readonly note: string | null;
-}
-
-export interface FiscalBookPage extends FiscalTable {
-  readonly totals: JsonMap;
-  readonly sections: readonly FiscalSection[];
-  readonly page: number;
-  readonly totalRows: number;
 }
 
 /** A text member: missing or null gives the fallback, any other kind makes the answer unreadable. */
@@ -184,14 +151,6 @@ export async function getFiscalRows(client: CloudApiClient, reportId: string, pa
 /** Device sessions need the "manage" capability; a developer key always may. */
 export function canManageFiscalBooks(session: { readonly mode: string; readonly capabilities: readonly string[] }): boolean {
   return session.mode !== 'device' || session.capabilities.includes('manage');
-}
-
-export type FiscalIssueKind = 'offline' | 'timeout' | 'unauthorized' | 'forbidden' | 'other' | 'failed';
-
-export interface FiscalIssue {
-  readonly kind: FiscalIssueKind;
-  readonly message: string;
-  readonly detail: string | null;
 }
 
 export const fiscalIssueTexts = {

@@ -9,6 +9,7 @@ import {
   recentFiscalMonths,
   type FiscalParamValue,
 } from '../../core/fiscal/fiscalBookForm';
+import type { FiscalIssue } from '../../core/fiscal/fiscalBookRecords';
 import type { CloudApiClient } from '../cloud/cloudApiClient';
 import { generateFiscalBook, getFiscalReport, requestFiscalReport, type FiscalBookHolder, type FiscalBookState } from '../cloud/fiscalBookJob';
 import {
@@ -17,7 +18,6 @@ import {
   getFiscalRows,
   listFiscalReportTypes,
   loadFiscalPeriods,
-  type FiscalIssue,
   type FiscalPeriod,
   type FiscalReportType,
 } from './fiscalBookApi';
