@@ -34,6 +34,7 @@ import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } 
 import { readSetting } from '../data/keyValues';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
+import { createTransferService } from '../erp/transferService';
 import { createProductFormService } from '../erp/productForms';
 import { createDteCorrections } from '../fiscal/dteCorrection';
 import { documentLineOf } from '../fiscal/saleDocument';
@@ -460,6 +461,7 @@ export function composeCompany(app: AppState) {
     stockFeeds: createStockFeeds(stock.context),
     cloudAccess,
     erp,
+    transfers: createTransferService({ context: erp.context, register, requestSync }),
     productForms: createProductFormService({ erp: erp.context, catalog, requestSync, localWarehouses: () => localWarehousesOf(app) }),
     home: createHomeService({ app }),
     todayPanel: createTodayPanel({

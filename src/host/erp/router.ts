@@ -1,6 +1,6 @@
 // The back-office command procedures: a record's open commands, the retry and discard of a
 // refused one, and the creation of a transfer. The gate lets in whoever may handle some command;
-// the service checks the right for the command's own entity.
+// the service checks the right for the command's own entity. The steps of a transfer follow.
 
 import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
@@ -55,6 +55,18 @@ export const erpRouter = router({
   discardCommand: permitted(...COMMAND_HANDLERS)
     .input(z.object({ commandId: RecordId }))
     .mutation(({ ctx, input }) => ctx.services.erp.discardErpCommand(ctx.actor, input.commandId)),
+
+  transitionTransfer: permitted('stock.transfer')
+    .input(z.object({ transferId: RecordId, action: z.enum(['confirm', 'receive', 'cancel']), approvalId: RecordId.nullish() }))
+    .mutation(({ ctx, input }) => ctx.services.transfers.transitionTransfer(ctx.actor, input)),
+
+  createReturnTransfer: permitted('stock.transfer')
+    .input(z.object({ transferId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.transfers.createReturnTransfer(ctx.actor, input.transferId)),
+
+  emitRemissionNote: permitted('stock.transfer')
+    .input(z.object({ transferId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.transfers.emitRemissionNote(ctx.actor, input.transferId)),
 
   createTransfer: permitted('stock.transfer')
     .input(TransferInput)
