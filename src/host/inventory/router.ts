@@ -130,6 +130,18 @@ export const inventoryRouter = router({
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductKardex(ctx.actor, input.productId), signal)),
 
+  watchLotChoice: permitted('pos.sell')
+    .input(z.object({ productId: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchLotChoice(ctx.actor, input.productId), signal)),
+
+  watchLineLot: permitted('pos.sell')
+    .input(z.object({ lineId: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchLineLot(ctx.actor, input.lineId), signal)),
+
+  setLineLot: permitted('pos.sell')
+    .input(z.object({ lineId: RecordId, lotId: RecordId.nullable() }))
+    .mutation(({ ctx, input }) => ctx.services.stock.setLineLot(ctx.actor, input.lineId, input.lotId)),
+
   watchWarehouseLocations: viewing('stock.read')
     .input(z.object({ warehouseId: RecordId }))
     .subscription(({ ctx, input, signal }) =>
