@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
 import type { LotTotal } from './lotAllocation';
 import { compareFefo } from './lotAllocation';
-import { daysUntilExpiry, expiryText, lineLotFacts, suggestLot } from './lotChoice';
+import { daysUntilExpiry, expiryText, lineLotFacts, lotChoiceRows, suggestLot } from './lotChoice';
 import type { LotRecord } from './lots';
 
 /** Monday 10 March 2025, 12:00 in El Salvador. */
@@ -81,7 +81,7 @@ describe('the lot row under a sale line', () => {
     ['no stock at all', [row(lot('A', '2025-03-20'), '0')], null, 'Sin lote con existencia', { onlyExpired: false }],
     ['a lot without expiry', [row(lot('S', null))], null, 'Lote S (FEFO)', { expired: false }],
   ])('shows %s', (_name, rows, chosen, text, facts) => {
-    const f = lineLotFacts(rows, chosen, NOW);
+    const f = lineLotFacts(lotChoiceRows(rows, NOW), chosen);
     expect(f.text).toBe(text);
     expect(f).toMatchObject(facts);
   });

@@ -1,6 +1,7 @@
 // The lot a sale line goes out of: the one that expires first among those still valid, unless
 // the cashier chose another; never an expired lot by itself. Days and dates in El Salvador time.
 
+import { trimTrailingZeros } from '../decimal/decimal';
 import { formatDateText } from '../dates/dates';
 import { compareFefo, type LotTotal } from './lotAllocation';
 import { isLotExpired, parseYmdDate, salvadorToday, type LotRecord } from './lots';
@@ -38,9 +39,39 @@ export function expiryText(lot: Pick<LotRecord, 'expiryDate'> | null, nowMillis:
   return days === 1 ? 'Vence mañana' : `Vence en ${days} días`;
 }
 
+/** One lot of a product in a warehouse as the lot dialog and the lot row show it. */
+export interface LotChoiceRow {
+  readonly lotId: string;
+  readonly name: string;
+  readonly expiryDate: string | null;
+  /** Decimal text without trailing zeros. */
+  readonly quantity: string;
+  readonly hasStock: boolean;
+  readonly expired: boolean;
+  readonly suggested: boolean;
+  readonly expiryText: string;
+}
+
+/** The product's lots (stock without a lot left out) in FEFO order, the suggestion marked. */
+export function lotChoiceRows(totals: readonly LotTotal[], nowMillis: number): LotChoiceRow[] {
+  const rows = totals.filter((t) => t.lotId !== '').sort(compareFefo);
+  const suggestion = suggestLot(rows, nowMillis);
+  const today = salvadorToday(nowMillis);
+  return rows.map((t) => ({
+    lotId: t.lotId,
+    name: lotDisplayName(t),
+    expiryDate: t.lot?.expiryDate ?? null,
+    quantity: trimTrailingZeros(t.quantity),
+    hasStock: t.quantity.sign > 0,
+    expired: isLotExpired(t.lot, today),
+    suggested: suggestion !== null && suggestion.lotId === t.lotId,
+    expiryText: expiryText(t.lot, nowMillis),
+  }));
+}
+
 export interface LineLotFacts {
   /** The row shown: the chosen lot's, else the suggestion; none when neither is there. */
-  readonly shown: LotTotal | null;
+  readonly shown: LotChoiceRow | null;
   readonly expired: boolean;
   /** No row to show, but there is stock in expired lots. */
   readonly onlyExpired: boolean;
@@ -49,18 +80,16 @@ export interface LineLotFacts {
   readonly text: string;
 }
 
-/** What the lot row under a sale line says, from the product's lot rows in FEFO order. */
-export function lineLotFacts(rows: readonly LotTotal[], chosenLotId: string | null, nowMillis: number): LineLotFacts {
-  const positive = rows.filter((r) => r.lotId !== '' && r.quantity.sign > 0);
+/** What the lot row under a sale line says, from the product's lot rows (`lotChoiceRows`). */
+export function lineLotFacts(rows: readonly LotChoiceRow[], chosenLotId: string | null): LineLotFacts {
   const chosen = chosenLotId === null ? null : (rows.find((r) => r.lotId === chosenLotId) ?? null);
-  const shown = chosen ?? suggestLot(positive, nowMillis);
+  const shown = chosen ?? rows.find((r) => r.suggested) ?? null;
   const suggested = chosen === null && shown !== null;
-  const expired = shown !== null && isLotExpired(shown.lot, salvadorToday(nowMillis));
-  const onlyExpired = shown === null && positive.length > 0;
+  const expired = shown !== null && shown.expired;
+  const onlyExpired = shown === null && rows.some((r) => r.hasStock);
   if (shown === null) {
     return { shown, expired, onlyExpired, suggested, text: onlyExpired ? 'Sin lote vigente: solo hay vencidos' : 'Sin lote con existencia' };
   }
-  const expiry = shown.lot?.expiryDate ?? null;
-  const dated = expiry === null ? '' : ` · ${expired ? 'VENCIDO' : 'vence'} ${formatDateText(expiry)}`;
-  return { shown, expired, onlyExpired, suggested, text: `Lote ${lotDisplayName(shown)}${dated}${suggested ? ' (FEFO)' : ''}` };
+  const dated = shown.expiryDate === null ? '' : ` · ${expired ? 'VENCIDO' : 'vence'} ${formatDateText(shown.expiryDate)}`;
+  return { shown, expired, onlyExpired, suggested, text: `Lote ${shown.name}${dated}${suggested ? ' (FEFO)' : ''}` };
 }

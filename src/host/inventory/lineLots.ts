@@ -3,10 +3,8 @@
 // again when the sale is paid), and the choice itself, checked against the line's product.
 
 import { AppFailure } from '../../core/failures/failures';
-import { compareFefo } from '../../core/inventory/lotAllocation';
-import { expiryText, lotDisplayName, suggestLot } from '../../core/inventory/lotChoice';
-import { isLotExpired, lotLineKey, salvadorToday } from '../../core/inventory/lots';
-import { trimTrailingZeros } from '../../core/decimal/decimal';
+import { lotChoiceRows, type LotChoiceRow } from '../../core/inventory/lotChoice';
+import { lotLineKey } from '../../core/inventory/lots';
 import { products } from '../../core/schema/tables/catalogue';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
@@ -17,17 +15,6 @@ export const lineLotTexts = Object.freeze({
   lineGone: 'Esa línea ya no está en la venta',
   lotOfOther: 'Ese lote no es de este producto',
 });
-
-export interface LotChoiceRow {
-  readonly lotId: string;
-  readonly name: string;
-  readonly expiryDate: string | null;
-  /** Decimal text without trailing zeros. */
-  readonly quantity: string;
-  readonly expired: boolean;
-  readonly suggested: boolean;
-  readonly expiryText: string;
-}
 
 export interface LotChoiceView {
   readonly productId: string;
@@ -42,23 +29,11 @@ export interface LotChoiceView {
 export function lotChoiceView(ctx: StockContext, productId: string): LotChoiceView {
   const product = ctx.db.find(products, { id: productId });
   const warehouse = findEstablishmentWarehouse(ctx, null);
-  const now = ctx.now();
-  const totals = warehouse === null ? [] : [...lotStockOf(ctx, productId, warehouse.id).totals].filter((t) => t.lotId !== '').sort(compareFefo);
-  const suggestion = suggestLot(totals, now);
-  const today = salvadorToday(now);
   return {
     productId,
     productName: product?.name ?? '',
     warehouseId: warehouse?.id ?? null,
-    rows: totals.map((t) => ({
-      lotId: t.lotId,
-      name: lotDisplayName(t),
-      expiryDate: t.lot?.expiryDate ?? null,
-      quantity: trimTrailingZeros(t.quantity),
-      expired: isLotExpired(t.lot, today),
-      suggested: suggestion !== null && suggestion.lotId === t.lotId,
-      expiryText: expiryText(t.lot, now),
-    })),
+    rows: warehouse === null ? [] : lotChoiceRows(lotStockOf(ctx, productId, warehouse.id).totals, ctx.now()),
   };
 }
 
