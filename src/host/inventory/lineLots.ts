@@ -19,6 +19,7 @@ export const lineLotTexts = Object.freeze({
 export interface LotChoiceView {
   readonly productId: string;
   readonly productName: string;
+  readonly tracksLots: boolean;
   /** The register's warehouse; none before it exists. */
   readonly warehouseId: string | null;
   /** Every lot of the product with stock rows there (any quantity), in FEFO order. */
@@ -32,6 +33,7 @@ export function lotChoiceView(ctx: StockContext, productId: string): LotChoiceVi
   return {
     productId,
     productName: product?.name ?? '',
+    tracksLots: product?.trackLots === true,
     warehouseId: warehouse?.id ?? null,
     rows: warehouse === null ? [] : lotChoiceRows(lotStockOf(ctx, productId, warehouse.id).totals, ctx.now()),
   };

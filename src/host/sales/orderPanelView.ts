@@ -17,6 +17,7 @@ import { sql } from '../../core/schema/sql';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { liveOrderLines } from '../catalog/saleLines';
+import { loadProductsById } from '../inventory/stockReads';
 import { saleLineView, saleOrderView, type SaleLineView, type SaleOrderView } from './saleOrderViews';
 
 export interface PanelOrderView extends SaleOrderView {
@@ -31,6 +32,8 @@ export interface PanelLineView extends SaleLineView {
   readonly manualDiscount: string;
   /** A tip line: in the totals, not among the lines shown. */
   readonly isTip: boolean;
+  /** Its product keeps lots: the line shows the lot it goes out of. */
+  readonly tracksLots: boolean;
 }
 
 export interface OrderPanelView {
@@ -42,10 +45,17 @@ export interface OrderPanelView {
   readonly tipPercent: number | null;
 }
 
+/** The ids of the lines' products that keep lots. */
+function lotTrackingProducts(db: CompanyDb, rows: readonly { readonly productId: string | null }[]): Set<string> {
+  const ids = rows.map((r) => r.productId).filter((id): id is string => id !== null);
+  return new Set([...loadProductsById(db, ids).values()].filter((p) => p.trackLots === true).map((p) => p.id));
+}
+
 export function readOrderPanel(db: CompanyDb, orderId: string, deviceId: string): OrderPanelView {
   const order = db.find(posOrders, { id: orderId });
   if (order === null) return { order: null, lines: [], totals: null, tipPercent: null };
   const rows = liveOrderLines(db, order.id);
+  const lotProducts = lotTrackingProducts(db, rows);
   const receiverText = posOrders.storedValue(order, 'receiverJson') as string | null;
   const totals = computeDocumentTotals(totalsSaleWithReceiver(order, receiverText, order.emitterLargeTaxpayer), rows.map(documentLineOf));
   const table = db.find(restaurantOrders, { orderId: order.id });
@@ -62,6 +72,7 @@ export function readOrderPanel(db: CompanyDb, orderId: string, deviceId: string)
       ...saleLineView(row, deviceId),
       manualDiscount: decimalText(manualLineDiscount(row)),
       isTip: isTipLine(row),
+      tracksLots: row.productId !== null && lotProducts.has(row.productId),
     })),
     totals: summaryTotalsOf(totals),
     tipPercent: table?.tipPercent ?? null,

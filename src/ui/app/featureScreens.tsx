@@ -12,6 +12,7 @@ import { useOpenProductFormDialog } from '../catalog/openProductForm';
 import { useOpenContactFormDialog, usePickCustomer } from '../contacts/CustomerPicker';
 import { useOpenTicketLookup } from '../fiscal/TicketLookupDialog';
 import type { FeatureScreens } from '../kit/featureScreens';
+import { LineLotIndicator } from '../inventory/LineLotIndicator';
 import { openPosConfigDialog } from '../settings/PosConfigDialog';
 
 export const APP_FEATURE_SCREENS: FeatureScreens = {
@@ -36,4 +37,5 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   catalog: { useOpenProductFormDialog },
   contacts: { useOpenContactFormDialog, usePickCustomer },
   fiscal: { useOpenTicketLookup },
+  inventory: { LineLotIndicator },
 };

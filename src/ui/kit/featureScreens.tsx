@@ -61,6 +61,10 @@ export interface FeatureScreens {
     readonly useOpenContactFormDialog: (permissions: readonly string[]) => OpenContactFormDialog;
     readonly usePickCustomer: (permissions: readonly string[]) => PickCustomer;
   };
+  readonly inventory: {
+    /** The lot row under a sale line of a product that keeps lots. */
+    readonly LineLotIndicator: ComponentType<{ lineId: string; productId: string }>;
+  };
   readonly fiscal: {
     /** "Devolución o cambio": the ticket look-up, then the sale's page when one was found. */
     readonly useOpenTicketLookup: () => () => Promise<void>;

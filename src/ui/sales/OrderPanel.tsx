@@ -3,7 +3,7 @@
 // from the host's watches and sends every change to the host; the line selection lives in the
 // keypad state the frame hands it.
 
-import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Fragment, memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Button, Focusable } from 'react-aria-components';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { PaymentMethod } from '../../core/enums/sales';
@@ -44,6 +44,7 @@ import { useCustomerDocument } from './customerDocument';
 import { DocumentTypeSelector } from './DocumentTypeSelector';
 import { LinePad } from './LinePad';
 import { OrderLineTile } from './OrderLineTile';
+import { useFeatureScreens } from '../kit/featureScreens';
 import { OrderTotalsSummary } from './OrderTotalsSummary';
 import { useOrderPanelActions } from './orderPanelActions';
 import { saleErrorText } from './saleErrors';
@@ -253,16 +254,18 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
           {hasLines ? (
             <div className="order-panel__line-list" data-key="pos-order-lines" aria-label="Líneas de la orden">
               {visible.map((line) => (
-                <SameLineTile
-                  key={line.id}
-                  line={line}
-                  selected={line.id === selectedId}
-                  showWithoutVat={pricesWithoutVat && documentType === DocumentKind.factura.code}
-                  onTap={() => tapLine(line.id)}
-                  pricelists={pricelists}
-                  units={units}
-                  promotions={promotions}
-                />
+                <Fragment key={line.id}>
+                  <SameLineTile
+                    line={line}
+                    selected={line.id === selectedId}
+                    showWithoutVat={pricesWithoutVat && documentType === DocumentKind.factura.code}
+                    onTap={() => tapLine(line.id)}
+                    pricelists={pricelists}
+                    units={units}
+                    promotions={promotions}
+                  />
+                  {line.tracksLots && line.productId !== null && <LineLotRow lineId={line.id} productId={line.productId} />}
+                </Fragment>
               ))}
             </div>
           ) : (
@@ -450,6 +453,12 @@ const SameLineTile = memo(
     a.promotions === b.promotions &&
     sameLine(a.line as PanelLineView, b.line as PanelLineView),
 );
+
+/** The lot a line of a product with lots goes out of, under its tile. */
+function LineLotRow({ lineId, productId }: { lineId: string; productId: string }) {
+  const { LineLotIndicator } = useFeatureScreens().inventory;
+  return <LineLotIndicator lineId={lineId} productId={productId} />;
+}
 
 function Chip({ dataKey, wide, icon, onTap, children }: { dataKey: string; wide: 'customer' | 'export'; icon: ReactNode; onTap: (() => void) | null; children: ReactNode }) {
   return (
