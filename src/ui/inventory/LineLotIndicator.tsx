@@ -41,7 +41,8 @@ export function LineLotIndicator({ lineId, productId }: LineLotIndicatorProps) {
     <Button className="line-lot" data-key={`line-lot-${lineId}`} data-danger={danger ? '' : undefined} data-expired={facts.expired ? '' : undefined} onPress={() => void choose()}>
       {facts.expired ? <CalendarIcon size={13} /> : <QrScanIcon size={13} />}
       <span className="line-lot__text">{facts.text}</span>
-      <span className="line-lot__change">{'  cambiar'}</span>
+      <span className="line-lot__gap">{'  '}</span>
+      <span className="line-lot__change">cambiar</span>
     </Button>
   );
 }
