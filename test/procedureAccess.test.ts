@@ -16,6 +16,7 @@ import { PermissionFailure } from '../src/host/frame/permissions';
 import { companyCallers, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
 import { CONTACT_INPUT } from '../src/host/contacts/testing/contactInput';
 import { COMMAND_HANDLERS } from '../src/host/erp/router';
+import { STOCK_SCANNERS } from '../src/host/inventory/stockService';
 
 /** Who may call: one of these keys, anybody who may look at what a key guards, or anybody signed in. */
 type Gate = readonly PermissionKey[] | { readonly view: PermissionKey } | 'signed-in';
@@ -311,6 +312,7 @@ const rows: Row[] = [
   { path: 'erp.createReturnTransfer', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.erp.createReturnTransfer(BAD) },
   { path: 'erp.emitRemissionNote', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.erp.emitRemissionNote(BAD) },
   { path: 'inventory.recordAdjustment', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.recordAdjustment(BAD) },
+  { path: 'inventory.resolveScannedCode', gate: [...STOCK_SCANNERS], modules: ['inventory'], call: (c) => c.inventory.resolveScannedCode({ code: '1' }) },
   { path: 'inventory.watchLotChoice', gate: ['pos.sell'], modules: SALE_MODULES, call: (c) => c.inventory.watchLotChoice({ productId: 'nada' }) },
   { path: 'inventory.watchLineLot', gate: ['pos.sell'], modules: SALE_MODULES, call: (c) => c.inventory.watchLineLot({ lineId: 'nada' }) },
   { path: 'inventory.setLineLot', gate: ['pos.sell'], modules: SALE_MODULES, call: (c) => c.inventory.setLineLot(BAD) },

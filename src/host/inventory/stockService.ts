@@ -49,6 +49,7 @@ import { INTERNAL_ERROR_TEXT } from '../frame/errors';
 import { describeError } from '../frame/log';
 import { findLot, listProductLots, locationsOfWarehouse } from './stockReads';
 import { lineLotOf, lotChoiceView, setLineLot, type LotChoiceView } from './lineLots';
+import { resolveScannedCode, type ScanMatch } from './scanResolution';
 
 export interface SaleStockRequest {
   readonly orderId: string;
@@ -108,7 +109,12 @@ export interface StockService {
   watchLineLot(actor: Actor | null, lineId: string): Watch<string | null>;
   /** `pos.sell`. */
   setLineLot(actor: Actor | null, lineId: string, lotId: string | null): void;
+  /** For the screens that scan stock in or out: the product and quantity a code names, none when unknown. */
+  resolveScannedCode(actor: Actor | null, code: string): ScanMatch | null;
 }
+
+/** Who scans products into a count, a transfer, a reception or an adjustment. */
+export const STOCK_SCANNERS: readonly [PermissionKey, ...PermissionKey[]] = ['stock.count', 'stock.transfer', 'stock.receive', 'inventory.adjust'];
 
 /** The product kardex runs again at most this often. */
 export const KARDEX_THROTTLE_MS = 250;
@@ -270,6 +276,11 @@ export function createStockService(d: StockDeps): StockService {
     setLineLot(actor, lineId, lotId) {
       requirePermission(actor, 'pos.sell');
       setLineLot(ctx, lineId, lotId);
+    },
+
+    resolveScannedCode(actor, code) {
+      requireAnyPermission(actor, STOCK_SCANNERS);
+      return resolveScannedCode(db, ctx.units(), code);
     },
   };
 }
