@@ -1,8 +1,9 @@
 // The remission note an inter-branch transfer travels with: asked of the service once when the
 // transfer is sent, closed when it is received (or marked closed until the note arrives), and
-// the notes whose state still needs asking for after a sync pass.
+// the notes whose state still needs asking for after a sync pass, and that asking.
 
-import { AppFailure } from '../../core/failures/failures';
+import { AppFailure, errorText } from '../../core/failures/failures';
+import { ApiProblem, ApiUnavailable, CloudTransportError } from '../cloud/apiErrors';
 import { REMISSION_ENTITY, remissionStatusFromJson, remissionStatusToJson, stockPickingFromRecord, type RemissionStatus } from '../../core/erp/erpMirror';
 import { STOCK_PICKING_ENTITY } from '../../core/erp/stockTransfers';
 import { transferRuleTexts } from '../../core/inventory/transferRules';
@@ -14,7 +15,7 @@ import { getWarehouse } from '../inventory/stockReads';
 import { erpAliasOf, erpRecordsNewestFirst, findErpRecord } from '../sync/erpRecords';
 import { commandsForTarget, enqueueErpCommand } from './erpCommandQueue';
 import type { ErpContext } from './erpContext';
-import { readRemissionStatus, remissionClosedKey } from './erpMirror';
+import { readRemissionStatus, remissionClosedKey, saveRemissionStatus } from './erpMirror';
 
 export const remissionTexts = Object.freeze({
   label: 'Emitir la Nota de Remisión (DTE 04)',
@@ -102,4 +103,33 @@ export function remissionsToRefresh(db: ErpContext['db']): RemissionToRefresh[] 
     out.push({ transferId: row.id, documentId });
   }
   return out;
+}
+
+/** A failure that ends the walk: no connection, or the service refused who asks. */
+function endsTheWalk(err: unknown): boolean {
+  if (err instanceof CloudTransportError || err instanceof ApiUnavailable) return true;
+  return err instanceof ApiProblem && (err.status === 401 || err.status === 403);
+}
+
+/**
+ * Asks the service for each open note's document and stores it; the number of notes whose state
+ * or closing changed. One note's failure is logged and the walk goes on.
+ */
+export async function refreshRemissionNotes(ctx: ErpContext, fetchDocument: (documentId: string) => Promise<JsonObject>, log: (line: string) => void): Promise<number> {
+  let changed = 0;
+  for (const { transferId, documentId } of remissionsToRefresh(ctx.db)) {
+    let doc: JsonObject;
+    try {
+      doc = await fetchDocument(documentId);
+    } catch (err) {
+      if (endsTheWalk(err)) break;
+      log(`Nota de remisión ${documentId}: ${errorText(err)}`);
+      continue;
+    }
+    const before = readRemissionStatus(ctx.db, transferId);
+    const after = saveRemissionStatus(ctx, transferId, doc);
+    if (before === null || before.status !== after.status || before.closedAt !== after.closedAt) changed++;
+  }
+  if (changed > 0) log(`nube: ${changed} notas de remisión al día`);
+  return changed;
 }

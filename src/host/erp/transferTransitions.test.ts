@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { StockShortageFailure } from '../../core/inventory/stockShortage';
+import { AppFailure } from '../../core/failures/failures';
 import { sql } from '../../core/schema/sql';
 import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { stockMoves } from '../../core/schema/tables/stockTables';
@@ -8,7 +9,8 @@ import { readSetting } from '../data/keyValues';
 import { createStockTransfer, type StockTransferRequest } from './stockTransfers';
 import { erpFixture, type ErpFixture } from './testing/erpFixtures';
 import { createReturnTransfer, transitionTransfer } from './transferTransitions';
-import { remissionsToRefresh } from './transferRemission';
+import { refreshRemissionNotes, remissionsToRefresh } from './transferRemission';
+import { ApiUnavailable } from '../cloud/apiErrors';
 
 const q = (n: string) => parseDecimal(n);
 const DEST = 'wh-emi_1-M002';
@@ -317,5 +319,44 @@ describe('the remission notes to ask about after a sync pass', () => {
         { transferId: 'sellada-recibida', documentId: 'd4' },
       ]),
     );
+  });
+});
+
+describe('asking the service for the open remission notes', () => {
+  function twoOpen(f: ErpFixture) {
+    for (const [id, doc] of [['t1', 'd1'], ['t2', 'd2'], ['t3', 'd3']] as const) {
+      f.putRecord('stock_picking', id, { kind: 'inter_branch', status: 'in_transit', nr_document_id: doc });
+    }
+  }
+
+  it('stores each answer, counts the notes that changed, and logs one note\'s failure and goes on', async () => {
+    const f = erpFixture();
+    twoOpen(f);
+    f.putRecord('remission', 't2', { document_id: 'd2', status: 'processed', reception_stamp: 'S' });
+    const log: string[] = [];
+    const answers: Record<string, unknown> = {
+      d1: { id: 'd1', status: 'processed', reception_stamp: 'SELLO', control_number: 'DTE-04-1' },
+      d2: { id: 'd2', status: 'processed', reception_stamp: 'S' },
+    };
+    const count = await refreshRemissionNotes(f.ctx, async (id) => {
+      const answer = answers[id];
+      if (answer === undefined) throw new AppFailure('Documento no encontrado');
+      return answer as Record<string, never>;
+    }, (line) => log.push(line));
+    expect(count).toBe(1);
+    expect(JSON.parse(f.record('remission', 't1')?.data ?? '{}')).toMatchObject({ document_id: 'd1', status: 'processed', control_number: 'DTE-04-1' });
+    expect(log).toEqual(['Nota de remisión d3: Documento no encontrado', 'nube: 1 notas de remisión al día']);
+  });
+
+  it('stops at the first note when the service cannot be reached', async () => {
+    const f = erpFixture();
+    twoOpen(f);
+    const asked: string[] = [];
+    const count = await refreshRemissionNotes(f.ctx, async (id) => {
+      asked.push(id);
+      throw new ApiUnavailable('Sin conexión');
+    }, () => undefined);
+    expect(count).toBe(0);
+    expect(asked).toHaveLength(1);
   });
 });
