@@ -14,6 +14,7 @@ import { useOpenTicketLookup } from '../fiscal/TicketLookupDialog';
 import type { FeatureScreens } from '../kit/featureScreens';
 import { LineLotIndicator } from '../inventory/LineLotIndicator';
 import { openPosConfigDialog } from '../settings/PosConfigDialog';
+import { scanCodeWithCamera } from '../sales/CameraScannerPage';
 
 export const APP_FEATURE_SCREENS: FeatureScreens = {
   cash: {
@@ -37,5 +38,6 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   catalog: { useOpenProductFormDialog },
   contacts: { useOpenContactFormDialog, usePickCustomer },
   fiscal: { useOpenTicketLookup },
+  sales: { scanCodeWithCamera },
   inventory: { LineLotIndicator },
 };
