@@ -24,6 +24,6 @@ export function companyJobs(s: CompanyServices): readonly CompanyJob[] {
     heartbeatJob({ heartbeat: s.heartbeat, cloud: s.cloud }),
     housekeepingJob({ cloudSync: s.cloudSync, cashReports: s.cashReports, stock: s.stock, awaitedPins: s.awaitedPins }),
     saleOrderLinkJob({ erp: s.erp, cloudSync: s.cloudSync }),
-    remissionRefreshJob({ cloudSync: s.cloudSync, erp: s.erp, cloud: s.cloud }),
+    remissionRefreshJob({ cloudSync: s.cloudSync, transfers: s.transfers }),
   ]);
 }

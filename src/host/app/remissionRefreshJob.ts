@@ -2,16 +2,12 @@
 // open are asked for at the service (device mode); one walk at a time, another one after it
 // when a pass ended meanwhile.
 
-import { getCloudJson } from '../cloud/cloudApiClient';
-import type { CompanyCloud } from '../cloud/companyCloud';
 import { errorText } from '../../core/failures/failures';
-import { isJsonObject, type JsonObject } from '../../core/json/json';
-import type { ErpCommandService } from '../erp/erpCommandService';
-import { refreshRemissionNotes } from '../erp/transferRemission';
+import type { TransferService } from '../erp/transferService';
 import type { CompanyJob, AppState } from '../frame/appState';
 import type { CloudSyncService } from '../sync/cloudSyncService';
 
-export function remissionRefreshJob(d: { readonly cloudSync: CloudSyncService; readonly erp: ErpCommandService; readonly cloud: CompanyCloud }): CompanyJob {
+export function remissionRefreshJob(d: { readonly cloudSync: CloudSyncService; readonly transfers: TransferService }): CompanyJob {
   return Object.freeze({
     name: 'las notas de remisión',
     start(app: AppState) {
@@ -21,10 +17,6 @@ export function remissionRefreshJob(d: { readonly cloudSync: CloudSyncService; r
       let running = false;
       let again = false;
       let stopped = false;
-      const fetchDocument = async (documentId: string): Promise<JsonObject> => {
-        const body: unknown = await getCloudJson(await d.cloud.deviceApiClient(), ['documents', documentId]);
-        return isJsonObject(body) ? body : {};
-      };
       const run = async (): Promise<void> => {
         if (running) {
           again = true;
@@ -34,7 +26,7 @@ export function remissionRefreshJob(d: { readonly cloudSync: CloudSyncService; r
         try {
           do {
             again = false;
-            await refreshRemissionNotes(d.erp.context, fetchDocument, log);
+            await d.transfers.refreshRemissionNotes();
           } while (again && !stopped);
         } catch (err) {
           if (!stopped) log(`Notas de remisión: ${errorText(err)}`);

@@ -8,7 +8,7 @@ import type { PermissionKey } from '../../core/access';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { DecimalText, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, router } from '../frame/trpc';
+import { permitted, router, viewing } from '../frame/trpc';
 
 /** Whoever holds one of these may handle some command. */
 export const COMMAND_HANDLERS: readonly [PermissionKey, ...PermissionKey[]] = [
@@ -67,6 +67,12 @@ export const erpRouter = router({
   emitRemissionNote: permitted('stock.transfer')
     .input(z.object({ transferId: RecordId }))
     .mutation(({ ctx, input }) => ctx.services.transfers.emitRemissionNote(ctx.actor, input.transferId)),
+
+  watchRemissionPanel: viewing('stock.read')
+    .input(z.object({ transferId: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.transfers.watchRemissionPanel(ctx.actor, input.transferId), signal)),
+
+  consultRemissionNotes: permitted('stock.transfer').mutation(({ ctx }) => ctx.services.transfers.consultRemissionNotes(ctx.actor)),
 
   createTransfer: permitted('stock.transfer')
     .input(TransferInput)

@@ -15,7 +15,15 @@ function company(onHand = '10') {
   f.addProduct('p1', { name: 'Arroz' });
   f.receive('p1', onHand);
   let syncs = 0;
-  const service = createTransferService({ context: f.ctx, register: () => ({ establishment: 'M001', pointOfSale: 'P001' }), requestSync: () => void syncs++ });
+  const service = createTransferService({
+    context: f.ctx,
+    register: () => ({ establishment: 'M001', pointOfSale: 'P001' }),
+    requestSync: () => void syncs++,
+    online: () => false,
+    syncCycle: async () => undefined,
+    fetchDocument: async () => ({}),
+    log: () => undefined,
+  });
   const user = (id: string, role: string, groups: readonly string[]) => {
     f.db.insert(employees, { id, name: id, role, pinHash: '', createdAt: 0, groupsJson: JSON.stringify(groups) });
     return sessionActor(f.db, { id, name: id });
@@ -49,5 +57,24 @@ describe('a transfer step asked for by a user', () => {
     const second = createStockTransfer(f.ctx, { srcWarehouseId: f.warehouseId(), destWarehouseId: DEST, quantities: new Map([['p1', parseDecimal('3')]]) });
     expect(() => service.transitionTransfer(mover, { transferId: second, action: 'confirm', approvalId: 'ap-1' })).toThrow('No hay existencia suficiente');
     expect(service.transitionTransfer(user('dueno', 'owner', []), { transferId: second, action: 'confirm' }).status).toBe('in_transit');
+  });
+});
+
+describe('the remission panel of a transfer', () => {
+  it('follows the note\'s request, its refusal and the note itself', () => {
+    const { f, service, user, id } = company();
+    const boss = user('jefe', 'manager', []);
+    const seen: unknown[] = [];
+    const watch = service.watchRemissionPanel(boss, id);
+    const stop = watch.subscribe((v) => seen.push(v));
+    expect(seen.at(-1)).toMatchObject({ transferId: id, transferStatus: 'draft', note: null, pendingCommand: false, failedError: null, online: false });
+    service.transitionTransfer(boss, { transferId: id, action: 'confirm' });
+    f.putRecord('remission', id, { document_id: 'd1', status: 'processed', reception_stamp: 'S', control_number: 'DTE-04-1' });
+    stop();
+    const latest = service.watchRemissionPanel(boss, id);
+    const values: unknown[] = [];
+    latest.subscribe((v) => values.push(v))();
+    expect(values.at(-1)).toMatchObject({ transferStatus: 'in_transit', pendingCommand: true, controlNumber: 'DTE-04-1', note: { documentId: 'd1', status: 'processed' } });
+    expect(service.watchRemissionPanel(boss, 'nada')).toBeDefined();
   });
 });
