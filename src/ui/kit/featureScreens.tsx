@@ -70,6 +70,10 @@ export interface FeatureScreens {
     /** The lot row under a sale line of a product that keeps lots. */
     readonly LineLotIndicator: ComponentType<{ lineId: string; productId: string }>;
   };
+  readonly home: {
+    /** Today's board of the branch (or of the user's own sales), as the home screen shows it. */
+    readonly TodayBoard: ComponentType;
+  };
   readonly fiscal: {
     /** "Devolución o cambio": the ticket look-up, then the sale's page when one was found. */
     readonly useOpenTicketLookup: () => () => Promise<void>;
