@@ -11,7 +11,9 @@ import { parseJsonObject, type JsonObject } from '../../core/json/json';
 import { sql } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { setKeyValue } from '../data/keyValues';
-import { getWarehouse } from '../inventory/stockReads';
+import { findLot, getWarehouse, listWarehouses, loadProductsById } from '../inventory/stockReads';
+import { transferReferenceOf, type RemissionTicketData } from '../../core/printing/remissionTicket';
+import type { LotRecord } from '../../core/inventory/lots';
 import { erpAliasOf, erpRecordsNewestFirst, findErpRecord } from '../sync/erpRecords';
 import { commandsForTarget, enqueueErpCommand } from './erpCommandQueue';
 import type { ErpContext } from './erpContext';
@@ -132,4 +134,60 @@ export async function refreshRemissionNotes(ctx: ErpContext, fetchDocument: (doc
   }
   if (changed > 0) log(`nube: ${changed} notas de remisión al día`);
   return changed;
+}
+
+/** The company as the remission ticket heads it. */
+export interface RemissionCompany {
+  readonly tradeName: string;
+  readonly nit: string | null;
+  readonly nrc: string | null;
+  readonly isTest: boolean;
+}
+
+/** What the remission ticket of a transfer prints: its warehouses, lines with their lots, and its note's numbers. */
+export function buildRemissionPrintData(ctx: ErpContext, transferId: string, company: RemissionCompany): RemissionTicketData {
+  const { db } = ctx;
+  const row = findErpRecord(db, STOCK_PICKING_ENTITY, transferId);
+  if (row === null) throw new AppFailure(transferRuleTexts.notFound);
+  const t = stockPickingFromRecord(row.id, parseJsonObject(row.data), row.local);
+  const note = readRemissionStatus(db, row.id);
+  const warehouses = new Map(listWarehouses(ctx.stock).map((w) => [w.id, w]));
+  const products = loadProductsById(db, t.lines.map((l) => l.productId));
+  const lots = new Map<string, LotRecord | null>();
+  const lotOf = (id: string): LotRecord | null => {
+    if (!lots.has(id)) lots.set(id, findLot(ctx.stock, id));
+    return lots.get(id) ?? null;
+  };
+  const placeName = (id: string | null): string => (id === null ? '' : warehouses.get(id)?.name || id);
+  const blankToNull = (text: string | null | undefined): string | null => (text === null || text === undefined || text.trim() === '' ? null : text);
+  return {
+    tradeName: company.tradeName,
+    nit: blankToNull(company.nit),
+    nrc: blankToNull(company.nrc),
+    isTest: company.isTest,
+    transferReference: transferReferenceOf(t),
+    origin: placeName(t.srcWarehouseId),
+    destination: placeName(t.destWarehouseId),
+    establishment: t.srcWarehouseId === null ? null : (warehouses.get(t.srcWarehouseId)?.establishment ?? null),
+    items: t.lines.map((line) => {
+      const product = products.get(line.productId);
+      const lot = line.lotId === null || line.lotId === '' ? null : lotOf(line.lotId);
+      return {
+        name: product?.name || line.productId,
+        code: blankToNull(product?.sku),
+        lot: line.lotId === null || line.lotId === '' ? null : lot?.lotNumber || line.lotId,
+        lotExpiry: lot?.expiryDate ?? null,
+        quantity: line.quantity,
+        unitCost: line.unitCost,
+      };
+    }),
+    status: note?.status ?? 'pending',
+    generationCode: note?.generationCode ?? null,
+    controlNumber: note?.controlNumber ?? null,
+    receptionStamp: note?.receptionStamp ?? null,
+    publicUrl: note?.publicUrl ?? null,
+    issuedAt: note?.issuedAt ?? null,
+    receivedAtDestination: note !== null && note.closedAt !== null,
+    reason: t.note,
+  };
 }

@@ -6,10 +6,11 @@ import { sql } from '../../core/schema/sql';
 import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import { readSetting } from '../data/keyValues';
+import { getWarehouse } from '../inventory/stockReads';
 import { createStockTransfer, type StockTransferRequest } from './stockTransfers';
 import { erpFixture, type ErpFixture } from './testing/erpFixtures';
 import { createReturnTransfer, transitionTransfer } from './transferTransitions';
-import { refreshRemissionNotes, remissionsToRefresh } from './transferRemission';
+import { buildRemissionPrintData, refreshRemissionNotes, remissionsToRefresh } from './transferRemission';
 import { ApiUnavailable } from '../cloud/apiErrors';
 
 const q = (n: string) => parseDecimal(n);
@@ -358,5 +359,46 @@ describe('asking the service for the open remission notes', () => {
     }, () => undefined);
     expect(count).toBe(0);
     expect(asked).toHaveLength(1);
+  });
+});
+
+describe('the remission ticket of a transfer', () => {
+  it('names the warehouses, each line with its code and lot, and the note\'s numbers', () => {
+    const f = erpFixture();
+    f.addProduct('p1', { name: 'Acetaminofén', trackLots: true });
+    const lot = f.addLot('p1', 'L-7', '2025-06-30');
+    f.receive('p1', '5', { lotId: lot });
+    f.addProduct('p2', { name: '' });
+    f.receive('p2', '5');
+    const id = transfer(f, { lines: [{ productId: 'p1', quantity: q('2'), lotId: lot }], quantities: new Map([['p2', q('1')]]), note: 'Reposición' });
+    f.putRecord('remission', id, { document_id: 'd1', status: 'processed', generation_code: 'GEN', control_number: 'DTE-04-1', reception_stamp: 'S', closed_at: 5 });
+    const data = buildRemissionPrintData(f.ctx, id, { tradeName: 'Farmacia', nit: ' ', nrc: '123', isTest: true });
+    expect(data).toMatchObject({
+      tradeName: 'Farmacia',
+      nit: null,
+      nrc: '123',
+      isTest: true,
+      transferReference: id.slice(-6).toUpperCase(),
+      origin: getWarehouse(f.stock.ctx, f.warehouseId())?.name || f.warehouseId(),
+      destination: DEST,
+      establishment: 'M001',
+      status: 'processed',
+      generationCode: 'GEN',
+      controlNumber: 'DTE-04-1',
+      receivedAtDestination: true,
+      reason: 'Reposición',
+    });
+    expect(data.items.map((i) => [i.name, i.code, i.lot, i.lotExpiry, i.quantity.toString()])).toEqual([
+      ['Acetaminofén', 'P1', 'L-7', '2025-06-30', '2'],
+      ['p2', 'P2', null, null, '1'],
+    ]);
+  });
+
+  it('prints a note not here yet as pending, and refuses a transfer that is not here', () => {
+    const f = erpFixture();
+    stocked(f);
+    const id = transfer(f, { reference: 'T-9' });
+    expect(buildRemissionPrintData(f.ctx, id, { tradeName: '', nit: null, nrc: null, isTest: false })).toMatchObject({ transferReference: 'TRA/T-9', status: 'pending', receivedAtDestination: false });
+    expect(() => buildRemissionPrintData(f.ctx, 'nada', { tradeName: '', nit: null, nrc: null, isTest: false })).toThrow('Traslado no encontrado');
   });
 });
