@@ -192,7 +192,11 @@ export async function buildHost({ root, logFile }) {
     rmSync(next, { recursive: true, force: true });
     const result = await build({
       absWorkingDir: root,
-      entryPoints: { 'app/runHost': 'src/host/app/runHost.ts', 'app/pinWorker': 'src/host/access/pinWorker.ts' },
+      entryPoints: {
+        'app/runHost': 'src/host/app/runHost.ts',
+        'app/pinWorker': 'src/host/access/pinWorker.ts',
+        'app/hubIdentityWorker': 'src/host/hub/hubIdentityWorker.ts',
+      },
       outdir: next,
       bundle: true,
       platform: 'node',
