@@ -1,4 +1,5 @@
 import { pinLockJob } from '../access/pinAccess';
+import { hubJob } from '../hub/hubHost';
 import type { CompanyJob } from '../frame/appState';
 import type { CompanyServices } from './companyServices';
 import { cloudSyncJob, dteQueueJob } from './dteServices';
@@ -23,5 +24,6 @@ export function companyJobs(s: CompanyServices): readonly CompanyJob[] {
     heartbeatJob({ heartbeat: s.heartbeat, cloud: s.cloud }),
     housekeepingJob({ cloudSync: s.cloudSync, cashReports: s.cashReports, stock: s.stock, awaitedPins: s.awaitedPins }),
     saleOrderLinkJob({ erp: s.erp, cloudSync: s.cloudSync }),
+    hubJob(s.hubHost),
   ]);
 }

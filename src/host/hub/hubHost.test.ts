@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeHubTlsIdentity, type HubTlsIdentity } from '../../core/hub/certificate';
 import { hubSettings } from '../../core/schema/tables/hubTables';
+import { HubMode } from '../../core/settings/deviceConfig';
 import { HubDatabase } from '../data/database/databaseService';
 import { HubTlsError } from './hubErrors';
 import { HubHost, makeIdentityInWorker, startOrStopHub, type HubStartOptions } from './hubHost';
@@ -114,7 +115,7 @@ describe('the hub host', () => {
 });
 
 describe('starting or stopping the hub', () => {
-  const config = { hubMode: 'host', hubCode: 'ABCD2345', deviceName: 'Caja 1', hubPort: 0, establishment: 'M001' };
+  const config = { hubMode: HubMode.host, hubCode: 'ABCD2345', deviceName: 'Caja 1', hubPort: 0, establishment: 'M001' };
   const log = { error: (l: string) => lines.push(l) };
 
   it.each([
@@ -141,7 +142,7 @@ describe('starting or stopping the hub', () => {
     }
   });
 
-  it.each(['off', 'client'])('stops a running hub in mode %s', async (hubMode) => {
+  it.each([HubMode.off, HubMode.client])('stops a running hub in mode $name', async (hubMode) => {
     const host = hubHost();
     await startOrStopHub(host, config, log, '127.0.0.1');
     expect(host.running()).toBe(true);

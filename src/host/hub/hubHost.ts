@@ -7,10 +7,12 @@ import { Worker } from 'node:worker_threads';
 import { readTlsIdentity, type HubTlsIdentity } from '../../core/hub/certificate';
 import { certificateFingerprint, formatFingerprint, pemCertificateToDer } from '../../core/hub/hubIdentity';
 import { newRecordId } from '../../core/ids/ids';
+import { HubMode, type DeviceConfig } from '../../core/settings/deviceConfig';
 import { errorText } from '../../core/failures/failures';
 import { hubChanges, hubSettings } from '../../core/schema/tables/hubTables';
 import { sql } from '../../core/schema/sql';
 import { HubDatabase, type HubDb } from '../data/database/databaseService';
+import type { AppState, CompanyJob } from '../frame/appState';
 import type { HostLog } from '../frame/log';
 import { HUB_IDENTITY_WORKER_MARK } from './hubIdentityWorker';
 
@@ -18,6 +20,7 @@ export const hubHostTexts = Object.freeze({
   shortCode: 'El código del hub debe tener al menos 6 caracteres',
   startFailed: (reason: string) => `No se pudo iniciar el hub: ${reason}`,
   workerStopped: 'La creación del certificado del hub se detuvo',
+  noDatabaseKey: 'La empresa se abrió sin la llave de su base: el hub no puede abrir la suya',
 });
 
 const MIN_HUB_CODE_LENGTH = 6;
@@ -188,11 +191,11 @@ export class HubHost {
 /** Starts the hub when this device is the hub, stops it otherwise; a failed start is logged, never raised. */
 export async function startOrStopHub(
   host: HubHost,
-  config: { readonly hubMode: string; readonly hubCode: string; readonly deviceName: string; readonly hubPort: number; readonly establishment: string },
+  config: Pick<DeviceConfig, 'hubMode' | 'hubCode' | 'deviceName' | 'hubPort' | 'establishment'>,
   log: HostLog,
   address = '0.0.0.0',
 ): Promise<void> {
-  if (config.hubMode !== 'host') {
+  if (config.hubMode !== HubMode.host) {
     await host.stop();
     return;
   }
@@ -201,4 +204,28 @@ export async function startOrStopHub(
   } catch (err) {
     log.error(hubHostTexts.startFailed(err instanceof Error ? err.message : errorText(err)));
   }
+}
+
+/** The open company's hub, stopped when the company closes. */
+export function createCompanyHub(app: AppState): HubHost {
+  const host = new HubHost({
+    folder: app.folder,
+    databaseKey: () => {
+      if (app.databaseKey === null) throw new Error(hubHostTexts.noDatabaseKey);
+      return app.databaseKey.reveal();
+    },
+    log: app.log,
+  });
+  app.onClose('el hub', () => host.stop());
+  return host;
+}
+
+/** Starts or stops the hub with the company, as its device settings say; the branch's network only in hub mode. */
+export function hubJob(host: HubHost): CompanyJob {
+  return Object.freeze({
+    name: 'el hub',
+    start(app: AppState) {
+      void startOrStopHub(host, app.deviceConfig(), app.log);
+    },
+  });
 }
