@@ -49,7 +49,7 @@ import { createTodayPanel } from '../home/todayPanel';
 import { createSalesReportService } from '../fiscal/salesReportService';
 import { createAuditLog } from '../fiscal/auditTimeline';
 import { createHubSettingsService } from '../hub/hubSettingsService';
-import { createCompanyHub, startOrStopHub } from '../hub/hubHost';
+import { companyHubContext, createCompanyHub, startOrStopHub } from '../hub/hubHost';
 import { deleteErpRecord, upsertErpRecord } from '../inventory/erpRecordStore';
 import { productUnitCost } from '../inventory/stockReads';
 import { reverseOrderStock } from '../inventory/stockReversal';
@@ -217,7 +217,7 @@ export function composeCompany(app: AppState) {
   });
   const cloudSync: CloudSyncService = createCloudSync(app, { cloud, syncEngine, erp, awaitedPins });
   const hubHost = createCompanyHub(app);
-  const restarts = companyRestarts(cloudSync, (config) => void startOrStopHub(hubHost, config, app.log));
+  const restarts = companyRestarts(cloudSync, (config) => void startOrStopHub(hubHost, config, companyHubContext(app)));
 
   // The DTE side, and the documents read over it.
   const { dteLinks, voidRequests, voidStep, dteQueue } = createDteServices(app, { journal, cloud, stock, awaitedPins });

@@ -115,15 +115,32 @@ describe('the hub host', () => {
 });
 
 describe('starting or stopping the hub', () => {
-  const config = { hubMode: HubMode.host, hubCode: 'ABCD2345', deviceName: 'Caja 1', hubPort: 0, establishment: 'M001' };
-  const log = { error: (l: string) => lines.push(l) };
+  const config = { hubMode: HubMode.host, hubCode: 'ABCD2345', deviceName: 'Caja 1', hubPort: 0, establishment: 'M001', hubFingerprint: '' };
+  let saved: string[] = [];
+  beforeEach(() => {
+    saved = [];
+  });
+  const context = {
+    log: { error: (l: string) => lines.push(l) },
+    saveFingerprint: (f: string) => saved.push(f),
+    address: '127.0.0.1',
+  };
+
+  it('saves a new fingerprint once, and none when the stored one is the same', async () => {
+    const host = hubHost();
+    await startOrStopHub(host, config, context);
+    expect(saved).toEqual([host.fingerprint()]);
+    await startOrStopHub(host, { ...config, hubFingerprint: host.fingerprint() ?? '' }, context);
+    expect(saved).toHaveLength(1);
+    expect(host.running()).toBe(true);
+  });
 
   it.each([
     ['absent', ''],
     ['of five characters', 'ABCD2'],
   ])('logs a hub code %s and listens on nothing', async (_case, hubCode) => {
     const host = hubHost();
-    await startOrStopHub(host, { ...config, hubCode }, log, '127.0.0.1');
+    await startOrStopHub(host, { ...config, hubCode }, context);
     expect(lines).toEqual(['No se pudo iniciar el hub: El código del hub debe tener al menos 6 caracteres']);
     expect(host.running()).toBe(false);
   });
@@ -133,7 +150,7 @@ describe('starting or stopping the hub', () => {
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     try {
       const host = hubHost();
-      await startOrStopHub(host, { ...config, hubPort: (taken.address() as AddressInfo).port }, log, '127.0.0.1');
+      await startOrStopHub(host, { ...config, hubPort: (taken.address() as AddressInfo).port }, context);
       expect(lines).toEqual([expect.stringMatching(/^No se pudo iniciar el hub: .*EADDRINUSE/)]);
       expect(lines.join('\n')).not.toContain('ABCD2345');
       expect(host.running()).toBe(false);
@@ -144,10 +161,10 @@ describe('starting or stopping the hub', () => {
 
   it.each([HubMode.off, HubMode.client])('stops a running hub in mode $name', async (hubMode) => {
     const host = hubHost();
-    await startOrStopHub(host, config, log, '127.0.0.1');
+    await startOrStopHub(host, config, context);
     expect(host.running()).toBe(true);
     const port = host.port();
-    await startOrStopHub(host, { ...config, hubMode }, log, '127.0.0.1');
+    await startOrStopHub(host, { ...config, hubMode }, context);
     expect(host.running()).toBe(false);
     const client = lanPinnedClient(host.fingerprint() ?? '');
     clients.push(client);

@@ -188,21 +188,39 @@ export class HubHost {
   }
 }
 
-/** Starts the hub when this device is the hub, stops it otherwise; a failed start is logged, never raised. */
+export interface HubStartContext {
+  readonly log: HostLog;
+  /** Stores the fingerprint in the device settings, without restarting the hub. */
+  readonly saveFingerprint: (fingerprint: string) => void;
+  /** 0.0.0.0 by default: the hub serves the branch's network. */
+  readonly address?: string;
+}
+
+/**
+ * Starts the hub when this device is the hub, stops it otherwise; a failed start is logged, never
+ * raised. A fingerprint other than the stored one is saved, so the pairing screens show it.
+ */
 export async function startOrStopHub(
   host: HubHost,
-  config: Pick<DeviceConfig, 'hubMode' | 'hubCode' | 'deviceName' | 'hubPort' | 'establishment'>,
-  log: HostLog,
-  address = '0.0.0.0',
+  config: Pick<DeviceConfig, 'hubMode' | 'hubCode' | 'deviceName' | 'hubPort' | 'establishment' | 'hubFingerprint'>,
+  d: HubStartContext,
 ): Promise<void> {
   if (config.hubMode !== HubMode.host) {
     await host.stop();
     return;
   }
   try {
-    await host.start({ code: config.hubCode, name: config.deviceName, port: config.hubPort, address, establishment: config.establishment });
+    await host.start({
+      code: config.hubCode,
+      name: config.deviceName,
+      port: config.hubPort,
+      address: d.address ?? '0.0.0.0',
+      establishment: config.establishment,
+    });
+    const fingerprint = host.fingerprint();
+    if (fingerprint !== null && fingerprint !== config.hubFingerprint) d.saveFingerprint(fingerprint);
   } catch (err) {
-    log.error(hubHostTexts.startFailed(err instanceof Error ? err.message : errorText(err)));
+    d.log.error(hubHostTexts.startFailed(err instanceof Error ? err.message : errorText(err)));
   }
 }
 
@@ -220,12 +238,20 @@ export function createCompanyHub(app: AppState): HubHost {
   return host;
 }
 
+/** What a start of the company's hub reports to. */
+export function companyHubContext(app: AppState): HubStartContext {
+  return {
+    log: app.log,
+    saveFingerprint: (fingerprint) => app.saveConfiguration({ ...app.deviceConfig(), hubFingerprint: fingerprint }),
+  };
+}
+
 /** Starts or stops the hub with the company, as its device settings say; the branch's network only in hub mode. */
 export function hubJob(host: HubHost): CompanyJob {
   return Object.freeze({
     name: 'el hub',
     start(app: AppState) {
-      void startOrStopHub(host, app.deviceConfig(), app.log);
+      void startOrStopHub(host, app.deviceConfig(), companyHubContext(app));
     },
   });
 }
