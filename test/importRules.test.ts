@@ -46,6 +46,7 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'schema',
     'access',
     'prefs',
+    'hub',
     'home',
     'erp',
     'contacts',

@@ -1,4 +1,5 @@
 import { pinLockJob } from '../access/pinAccess';
+import { hubJob } from '../hub/hubHost';
 import type { CompanyJob } from '../frame/appState';
 import type { CompanyServices } from './companyServices';
 import { cloudSyncJob, dteQueueJob } from './dteServices';
@@ -25,5 +26,6 @@ export function companyJobs(s: CompanyServices): readonly CompanyJob[] {
     housekeepingJob({ cloudSync: s.cloudSync, cashReports: s.cashReports, stock: s.stock, awaitedPins: s.awaitedPins }),
     saleOrderLinkJob({ erp: s.erp, cloudSync: s.cloudSync }),
     remissionRefreshJob({ cloudSync: s.cloudSync, transfers: s.transfers }),
+    hubJob(s.hubHost),
   ]);
 }

@@ -51,6 +51,7 @@ import { createTodayPanel } from '../home/todayPanel';
 import { createSalesReportService } from '../fiscal/salesReportService';
 import { createAuditLog } from '../fiscal/auditTimeline';
 import { createHubSettingsService } from '../hub/hubSettingsService';
+import { companyHubContext, createCompanyHub, startOrStopHub } from '../hub/hubHost';
 import { deleteErpRecord, upsertErpRecord } from '../inventory/erpRecordStore';
 import { productUnitCost } from '../inventory/stockReads';
 import { reverseOrderStock } from '../inventory/stockReversal';
@@ -217,7 +218,8 @@ export function composeCompany(app: AppState) {
     requestSync,
   });
   const cloudSync: CloudSyncService = createCloudSync(app, { cloud, syncEngine, erp, awaitedPins });
-  const restarts = companyRestarts(cloudSync);
+  const hubHost = createCompanyHub(app);
+  const restarts = companyRestarts(cloudSync, (config) => void startOrStopHub(hubHost, config, companyHubContext(app)));
 
   // The DTE side, and the documents read over it.
   const { dteLinks, voidRequests, voidStep, dteQueue } = createDteServices(app, { journal, cloud, stock, awaitedPins });
@@ -541,7 +543,8 @@ export function composeCompany(app: AppState) {
       // The seeding of the industries' businesses is not in this version yet.
       seeder: null,
     }),
-    // No hub server runs on this host yet: the token rule is the stored one.
+    hubHost,
+    // The hub's token rule is the stored one until the hub checks tokens.
     hubSettings: createHubSettingsService({ db, deviceConfig: () => app.deviceConfig(), applyConfiguration: (next) => applyConfiguration(app, next, restarts) }),
   };
 }
