@@ -16,7 +16,7 @@ import type { SocketSession } from '../frame/socketSession';
 import { permitted, procedure, router } from '../frame/trpc';
 import { createValueCell, type ValueCell } from '../frame/valueCell';
 import type { Watch } from '../data/watch/types';
-import type { AnnexClassification } from '../../core/contacts/annexClassification';
+import type { ExpenseClassification } from '../../core/contacts/expenseClassification';
 import type { ContactImportProgress } from './contactImport';
 import {
   AnnexInput,
@@ -57,7 +57,7 @@ export interface ContactListSource {
 
 /** The company's purchases-annex classification, made by the settings. */
 export interface AnnexDefaultsSource {
-  watchAnnexDefaults(): Watch<AnnexClassification>;
+  watchAnnexDefaults(): Watch<ExpenseClassification>;
 }
 
 const reader = permitted(...CONTACT_READ_KEYS);
