@@ -129,3 +129,39 @@ export function checkPurchaseDocumentFields(input: {
   }
   return out;
 }
+
+/** The classes whose amount may hold the fuel contributions. */
+const FUEL_CLASSES: ReadonlySet<string> = new Set(['ccf', 'nc', 'nd', 'invoice']);
+
+export function carriesFuelContributions(docClass: PurchaseDocClass | null): boolean {
+  return docClass !== null && FUEL_CLASSES.has(docClass.code);
+}
+
+/** FOVIAL plus COTRANS where the class carries them, else zero. */
+export function fuelContributions(docClass: PurchaseDocClass | null, fovial: Decimal | null, cotrans: Decimal | null): Decimal {
+  return carriesFuelContributions(docClass) ? addDecimals(fovial ?? Decimal.zero, cotrans ?? Decimal.zero) : Decimal.zero;
+}
+
+export const FUEL_OVER_AMOUNT_TEXT = 'FOVIAL y COTRANS van dentro del monto total: revise los montos';
+
+/** The breakdown an amount paid with a document of this class proposes; none without a class. */
+export function proposeExpenseAmounts(total: Decimal, docClass: PurchaseDocClass | null, fovial: Decimal | null, cotrans: Decimal | null): ExpenseAmounts | null {
+  if (docClass === null) return null;
+  const contributions = fuelContributions(docClass, fovial, cotrans);
+  const fuel = decimalSign(contributions) === 0 ? {} : { fovial: fovial ?? Decimal.zero, cotrans: cotrans ?? Decimal.zero };
+  const net = subtractDecimals(total, contributions);
+  switch (docClass.code) {
+    case 'ccf':
+    case 'nc':
+    case 'nd': {
+      const { taxed, vat } = splitVatIncluded(net);
+      return buildExpenseAmounts({ taxed, vatCredit: vat, ...fuel });
+    }
+    case 'fse':
+      return buildExpenseAmounts({ excludedSubjectAmount: total });
+    case 'invoice':
+      return buildExpenseAmounts({ taxed: net, ...fuel });
+    default:
+      return buildExpenseAmounts({ taxed: total });
+  }
+}

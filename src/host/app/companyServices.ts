@@ -5,6 +5,7 @@
 // the catalogue and the back-office commands ask the cloud sync for a cycle, and the DTE links
 // and the void step wake the DTE queue they feed.
 
+import { CashMoveKind, CashMoveReason } from '../../core/enums/cash';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { join } from 'node:path';
 import { isTestEnvironment } from '../../core/printing/printEnvironment';
@@ -20,6 +21,7 @@ import { createCashDrawer } from '../cash/cashDrawer';
 import { nextCounter } from '../cash/counters';
 import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
 import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
+import { openSessionOfDevice } from '../cash/cashReads';
 import { createCustomerBalanceService } from '../cash/customerBalanceService';
 import { createRegisterConfigService } from '../cash/registerConfigService';
 import { createContactPanels } from '../cash/contactPanels';
@@ -54,6 +56,7 @@ import { createStockFeeds } from '../inventory/stockFeeds';
 import { createStockService } from '../inventory/stockService';
 import { createLookStore } from '../look/lookStore';
 import { createPracticeService } from '../practice/practiceService';
+import { createExpenseService } from '../purchases/expenseService';
 import { createPurchasesService } from '../purchases/purchasesService';
 import { createAppsStore } from '../prefs/appsStore';
 import { createUserPrefsStore } from '../prefs/userPrefsStore';
@@ -206,6 +209,14 @@ export function composeCompany(app: AppState) {
     erp: erp.context,
     deviceId: app.deviceId,
     cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
+    requestSync,
+  });
+  /** Expenses, paid from this device's drawer through the cash sessions. */
+  const expenses = createExpenseService({
+    erp: erp.context,
+    deviceId: app.deviceId,
+    openSessionId: () => openSessionOfDevice(db, app.deviceId)?.id ?? null,
+    recordExpenseCashOut: (actor, move) => cashSessions.recordCashMove(actor, { ...move, kind: CashMoveKind.cashOut, reason: CashMoveReason.expense }),
     requestSync,
   });
   const cloudSync: CloudSyncService = createCloudSync(app, { cloud, syncEngine, erp, awaitedPins });
@@ -469,6 +480,7 @@ export function composeCompany(app: AppState) {
     cloudAccess,
     erp,
     purchases,
+    expenses,
     productForms: createProductFormService({ erp: erp.context, catalog, requestSync, localWarehouses: () => localWarehousesOf(app) }),
     home: createHomeService({ app }),
     todayPanel: createTodayPanel({
