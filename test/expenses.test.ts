@@ -9,6 +9,10 @@ import { sql } from '../src/core/schema/sql';
 import { cashMoves } from '../src/core/schema/tables/cashMoves';
 import { erpCommands, erpRecords } from '../src/core/schema/tables/erpTables';
 import { addTaxpayer } from '../src/host/catalog/testing/catalogFixtures';
+import { actorOf } from '../src/core/access';
+import type { EmployeeRow } from '../src/core/schema/tables/employees';
+import { employeeRow } from '../src/host/access/testing/employeeRows';
+import { purchaseDocumentsWatch } from '../src/host/purchases/purchaseDocumentsWatch';
 import { harness, openSession, T, type Harness } from './support/approvalCompany';
 
 let current: Harness | null = null;
@@ -177,5 +181,35 @@ describe('a petty-cash expense', () => {
     expect(parseJsonObject(expenses(h)[0]?.data ?? '{}')['external_refs']).toMatchObject({ torqa_app_approved_by: 'Marta' });
     await expect(h.as('cashier').purchases.registerPettyCashExpense({ ...input, approvalId })).rejects.toThrow(PETTY_CASH_APPROVAL_TEXT);
     expect(expenses(h)).toHaveLength(1);
+  });
+});
+
+describe('the lists of expenses', () => {
+  const actor = (role: string, over: Partial<EmployeeRow> = {}) => actorOf(employeeRow(role, over));
+  const watch = (h: Harness, role: string, over: Partial<EmployeeRow> = {}) => purchaseDocumentsWatch(h.company.app.db, actor(role, over), 'expense');
+
+  it('delivers the newest first, with the refusal of a failed command', async () => {
+    const h = await company();
+    const older = await h.as('accountant').purchases.registerExpense({ ...FORM, accountingDate: '2024-05-01' });
+    const newer = await h.as('accountant').purchases.registerExpense({ ...FORM, accountingDate: '2024-05-31' });
+    const list = watch(h, 'owner');
+    expect(list.current().map((r) => [r.id, r.local, r.rejectReason])).toEqual([[newer, true, null], [older, true, null]]);
+    const db = h.company.app.db;
+    db.updateWhere(erpCommands, { state: 'failed', error: '' }, sql`WHERE ${erpCommands.c.targetId} = ${older}`);
+    expect(list.current().find((r) => r.id === older)?.rejectReason).toBe('No aceptado');
+  });
+
+  it('shows one who only registers expenses the petty cash they paid, by their id', async () => {
+    const h = await company();
+    await openSession(h);
+    const pettyOnly = 'emp-gastos';
+    const over = { id: pettyOnly, name: 'Marta', groupsJson: JSON.stringify(['perm:expense.register']) };
+    const small = { ...PETTY, lines: [{ concept: 'Escobas', amount: '10.00' }] };
+    await h.company.callerFor('cashier', over).caller.purchases.registerPettyCashExpense(small);
+    // Another employee of the same name pays too.
+    await h.company.callerFor('manager', { name: 'Marta' }).caller.purchases.registerPettyCashExpense(small);
+    const own = watch(h, 'cashier', over).current();
+    expect(own.map((r) => (r.data['external_refs'] as Record<string, unknown>)['torqa_app_by_id'])).toEqual([pettyOnly]);
+    expect(watch(h, 'owner').current()).toHaveLength(2);
   });
 });

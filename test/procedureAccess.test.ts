@@ -16,6 +16,7 @@ import { PermissionFailure } from '../src/host/frame/permissions';
 import { companyCallers, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
 import { CONTACT_INPUT } from '../src/host/contacts/testing/contactInput';
 import { COMMAND_HANDLERS } from '../src/host/erp/router';
+import { PURCHASE_DOCUMENT_READERS } from '../src/host/purchases/purchaseDocumentsWatch';
 import { PURCHASE_READERS } from '../src/host/purchases/purchasesService';
 
 /** Who may call: one of these keys, anybody who may look at what a key guards, or anybody signed in. */
@@ -321,6 +322,7 @@ const rows: Row[] = [
   { path: 'purchases.purchaseProduct', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.purchaseProduct({ productId: 'nada' }) },
   { path: 'purchases.registerExpense', gate: ['expense.register'], modules: ['purchases', 'cash', 'pos'], call: (c) => c.purchases.registerExpense(BAD) },
   { path: 'purchases.registerPettyCashExpense', gate: 'signed-in', modules: ['purchases', 'cash', 'pos'], call: (c) => c.purchases.registerPettyCashExpense(BAD) },
+  { path: 'purchases.watchPurchaseDocuments', gate: [...PURCHASE_DOCUMENT_READERS], modules: ['purchases', 'inventory'], call: (c) => c.purchases.watchPurchaseDocuments({ entity: 'expense' }) },
   { path: 'inventory.recordAdjustment', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.recordAdjustment(BAD) },
   { path: 'inventory.saveLot', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.saveLot(BAD) },
   { path: 'inventory.saveReorderRule', gate: ['stock.config'], modules: ['inventory', 'products'], call: (c) => c.inventory.saveReorderRule(BAD) },

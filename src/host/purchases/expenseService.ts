@@ -19,7 +19,7 @@ import {
   pettyCashApprovalSubject,
   type ExpenseRequest,
 } from '../../core/purchases/expenseRecord';
-import { EXPENSE_ENTITY } from '../../core/purchases/purchaseDocumentRecords';
+import { EXPENSE_ENTITY, type PurchaseDocumentEntity, type PurchaseDocumentRecord } from '../../core/purchases/purchaseDocumentRecords';
 import { buildExpenseAmounts, ExpensePaymentMethod, PurchaseDocClass, splitVatIncluded, type ExpenseAmounts } from '../../core/purchases/purchaseDocuments';
 import { customers } from '../../core/schema/tables/customers';
 import { enqueueErpCommand } from '../erp/erpCommandQueue';
@@ -28,6 +28,8 @@ import type { ErpContext } from '../erp/erpContext';
 import { requirePermission, requireSignedIn } from '../frame/permissions';
 import { spendApproval } from '../access/supervisorApproval';
 import { saveErpRecord } from '../sync/erpRecords';
+import type { Watch } from '../data/watch/types';
+import { purchaseDocumentsWatch } from './purchaseDocumentsWatch';
 
 export const SUPPLIER_NOT_FOUND_TEXT = 'El proveedor ya no está entre los contactos';
 export const PETTY_LINES_TEXT = 'Escriba el concepto y el monto del gasto';
@@ -174,6 +176,11 @@ export function createExpenseService(d: ExpenseServiceDeps) {
   }
 
   return {
+    /** The supplier documents or the expenses, live; see `purchaseDocumentsWatch`. */
+    watchPurchaseDocuments(actor: Actor | null, entity: PurchaseDocumentEntity): Watch<PurchaseDocumentRecord[]> {
+      return purchaseDocumentsWatch(db, actor, entity);
+    },
+
     /** `expense.register`; paid from the drawer, the move needs `cash.move` or a supervisor's approval. The new id. */
     registerExpense(actor: Actor | null, input: ExpenseInput): string {
       requirePermission(actor, 'expense.register');

@@ -7,6 +7,7 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';
 import type { JsonObject } from '../../core/json/json';
 import { docClassOf, ExpensePaymentMethod, FUEL_OVER_AMOUNT_TEXT, fuelContributions, proposeExpenseAmounts, PurchaseDocClass } from '../../core/purchases/purchaseDocuments';
+import { EXPENSE_ENTITY, VENDOR_DOCUMENT_ENTITY } from '../../core/purchases/purchaseDocumentRecords';
 import { PURCHASE_TAX_CLASSES } from '../../core/purchases/purchaseLine';
 import { PurchaseOrderAction, purchaseOrderToJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
 import { COST_TOO_LARGE_TEXT, PRICE_CEILING, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
@@ -14,6 +15,7 @@ import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, DecimalText, ExpenseClassificationInput, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
+import { PURCHASE_DOCUMENT_READERS } from './purchaseDocumentsWatch';
 import { PURCHASE_READERS } from './purchasesService';
 
 export const DISCOUNT_RANGE_TEXT = 'El descuento va de 0 a 100 %';
@@ -240,4 +242,9 @@ export const purchasesRouter = router({
         supplierName: blank(input.supplierName),
       }),
     ),
+
+  /** The supplier documents or the expenses, newest first, with the cloud's refusals. */
+  watchPurchaseDocuments: permitted(...PURCHASE_DOCUMENT_READERS)
+    .input(z.object({ entity: z.enum([VENDOR_DOCUMENT_ENTITY, EXPENSE_ENTITY]) }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.expenses.watchPurchaseDocuments(ctx.actor, input.entity), signal)),
 });
