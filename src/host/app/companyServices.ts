@@ -18,7 +18,7 @@ import { createAccessService } from '../access/accessService';
 import { companyAwaitedPins } from '../access/awaitedPins';
 import { cloudLinked, createPinAccess } from '../access/pinAccess';
 import { createCashDrawer } from '../cash/cashDrawer';
-import { nextCounter } from '../cash/counters';
+import { nextCounter, setCounter } from '../cash/counters';
 import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
 import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
 import { openSessionOfDevice } from '../cash/cashReads';
@@ -44,11 +44,14 @@ import { createVoidService } from '../fiscal/voidService';
 import type { AppState } from '../frame/appState';
 import { readDeviceToken } from '../frame/deviceCredential';
 import { mappedWatch } from '../frame/derivedWatch';
+import { dataLogSink } from '../frame/log';
 import { watchCompanySetting } from '../frame/settingsAccess';
 import { createHomeService } from '../home/homeService';
 import { createTodayPanel } from '../home/todayPanel';
+import { createSalesReportService } from '../fiscal/salesReportService';
+import { createAuditLog } from '../fiscal/auditTimeline';
 import { createHubSettingsService } from '../hub/hubSettingsService';
-import { upsertErpRecord } from '../inventory/erpRecordStore';
+import { deleteErpRecord, upsertErpRecord } from '../inventory/erpRecordStore';
 import { productUnitCost } from '../inventory/stockReads';
 import { reverseOrderStock } from '../inventory/stockReversal';
 import { createCloudAccess } from '../inventory/cloudAccess';
@@ -66,6 +69,7 @@ import { createPrintService } from '../printing/printService';
 import type { ClosingReportSource } from '../printing/router';
 import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createProblemsService } from '../replication/problemsService';
+import { createRestaurantLiveState } from '../restaurant/restaurantLiveState';
 import { createRestaurantService } from '../restaurant/restaurantService';
 import { pullWarehouseFilter } from '../replication/syncEngine';
 import { createAfterSaleRecords } from '../sales/afterSale';
@@ -184,8 +188,10 @@ export function composeCompany(app: AppState) {
     establishment: () => app.deviceConfig().establishment.trim() || null,
     emitterLargeTaxpayer,
     unitCost: (productId) => productUnitCost(db, productId),
-    log,
+    // With the cause: an import that failed midway says why.
+    log: dataLogSink(app.log),
     requestSync,
+    stop: app.closedSignal,
   });
   const stock = createStockService({
     db,
@@ -244,22 +250,23 @@ export function composeCompany(app: AppState) {
     establishments: cashReports,
     log,
   });
+  const ticketSettings = async () => {
+    const config = app.deviceConfig();
+    const facts = await cashDeviceFacts(app);
+    return {
+      tradeName: config.emitterName,
+      establishment: config.establishment,
+      pointOfSale: config.pointOfSale,
+      isTest: facts.testEnvironment,
+      online: true,
+      nit: config.emitterNit,
+      nrc: config.emitterNrc,
+    };
+  };
   const tickets = createTicketPrinting({
     db,
     deviceId: app.deviceId,
-    settings: async () => {
-      const config = app.deviceConfig();
-      const facts = await cashDeviceFacts(app);
-      return {
-        tradeName: config.emitterName,
-        establishment: config.establishment,
-        pointOfSale: config.pointOfSale,
-        isTest: facts.testEnvironment,
-        online: true,
-        nit: config.emitterNit,
-        nrc: config.emitterNrc,
-      };
-    },
+    settings: ticketSettings,
     defaultPrinter: () => printing.defaultPrinter(),
     send: (printer, bytes, label) => printing.enqueue(printer, bytes, label),
     now: () => app.now(),
@@ -284,9 +291,15 @@ export function composeCompany(app: AppState) {
     emitterLargeTaxpayer,
     records: sales.restaurant,
     nextCounter: (name) => nextCounter(db, name),
+    setCounter: (name, value) => setCounter(db, name, value),
     upsertErpRecord: (entity, id, data) => upsertErpRecord(stock.context, entity, id, data),
+    deleteErpRecord: (entity, id) => deleteErpRecord(stock.context, entity, id),
+    log,
     newId,
   });
+  /** Who is at which table on the branch's other devices; no hub client runs on this host yet, so nobody is heard. */
+  const restaurantLive = createRestaurantLiveState({ deviceId: app.deviceId, now: () => clockNowMillis(clock), hub: null });
+  app.onClose('el estado del restaurante', () => restaurantLive.close());
   const saleChecks = createSaleChecksService({
     db,
     clock,
@@ -432,7 +445,7 @@ export function composeCompany(app: AppState) {
     access: createAccessService({ app, pinAccess, awaitedPins, cloud }),
     settings: createSettingsService({ app }),
     paymentOptions: createPaymentOptionsService({ db, clock, journal, cloudSwitch, establishment: () => app.deviceConfig().establishment }),
-    contacts: createContactsService({ db, clock, journal, cloudSwitch, register, stop: app.closedSignal }),
+    contacts: createContactsService({ db, clock, journal, cloudSwitch, register, stop: app.closedSignal, log: dataLogSink(app.log) }),
     contactPanels,
     /** The catalogue's pricelists, lent to the contacts screens for their names. */
     contactPricelists,
@@ -458,6 +471,7 @@ export function composeCompany(app: AppState) {
     catalog,
     sales,
     restaurant,
+    restaurantLive,
     sellScreen: createSellScreenService({ db, clock, journal, catalog, register, stock: () => stock.context, sales, emitterLargeTaxpayer }),
     saleChecks,
     closeOut: createRegisterCloseOut({ db, deviceId: () => app.deviceId, now: () => clockNowMillis(clock), sales }),
@@ -495,6 +509,18 @@ export function composeCompany(app: AppState) {
           return cloudSync.syncStatusStream(() => listener(online()));
         },
       },
+    }),
+    auditLog: createAuditLog({ db, now: () => clockNowMillis(clock) }),
+    salesReport: createSalesReportService({
+      db,
+      now: () => clockNowMillis(clock),
+      establishment: () => app.deviceConfig().establishment,
+      header: async () => {
+        const t = await ticketSettings();
+        return { companyName: t.tradeName, nit: t.nit.trim() === '' ? null : t.nit.trim(), testEnvironment: t.isTest };
+      },
+      defaultPrinter: () => printing.defaultPrinter(),
+      printSummary: (summary) => tickets.printSalesSummary(summary),
     }),
     /** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
     syncProblems: createProblemsService({ db, appliers: syncEngine.appliers, now: () => clockNowMillis(clock), requestSync }),

@@ -6,9 +6,11 @@ import { defaultUnitRows } from '../../core/catalog/defaultUnits';
 import { SEED_ORIGIN_DEVICE_ID, sampleCatalogue, sampleCategoryId, sampleCategoryRows, sampleProductRow, type SampleProductRow } from '../../core/catalog/sampleCatalogue';
 import { DEFAULT_SEED_BATCH_SIZE, sampleSeedTotal, syntheticProductBatches, type SyntheticOptions } from '../../core/catalog/syntheticProducts';
 import type { CompanyDb } from '../data/database/databaseService';
+import { withOwnCheckpoints } from '../data/ownCheckpoints';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
 import { readSetting, setKeyValue } from '../data/keyValues';
+import { seedOnOwnThread } from './sampleSeedThread';
 
 function rowCount(db: CompanyDb, table: typeof products | typeof uoms): number {
   return Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${table}`)?.n ?? 0);
@@ -46,6 +48,8 @@ export interface SeedProductsOptions extends SyntheticOptions {
    * smaller or larger (up to `batchSize` rows) from how long the last one took.
    */
   readonly batchMs?: number;
+  /** What one copy of the log back to the file aims to take, in milliseconds (30 unless given). */
+  readonly checkpointMs?: number;
 }
 
 /** What one batch aims to take, so that a timer or a socket never waits much longer. */
@@ -122,39 +126,7 @@ export async function seedSampleProducts(db: CompanyDb, extra: number, options: 
     }
     await writeWindow(window);
     return inserted;
-  });
-}
-
-/** What one copy of the log back to the file aims to take. */
-const CHECKPOINT_MS = 30;
-const MOST_BATCHES_PER_CHECKPOINT = 64;
-
-// A commit that passes the usual 1000 pages of log copies them back to the file at once, a
-// pause of its own on top of the batch's. The seed turns that off and copies back in a turn of
-// its own, after as many batches as keep that copy near its time: most of a copy's time is
-// the file's flush, the same for few pages as for many, so copying after every batch would
-// spend half the seed flushing. Once more at the end.
-async function withOwnCheckpoints<T>(db: CompanyDb, work: (checkpoint: () => Promise<void>) => Promise<T>): Promise<T> {
-  const usual = Number(db.connection.pragma('wal_autocheckpoint', { simple: true }));
-  db.connection.pragma('wal_autocheckpoint = 0');
-  let every = 1;
-  let since = 0;
-  const checkpoint = async (): Promise<void> => {
-    if (++since < every) return;
-    since = 0;
-    await yieldToEventLoop();
-    const started = performance.now();
-    db.connection.pragma('wal_checkpoint(PASSIVE)');
-    const took = performance.now() - started;
-    if (took < CHECKPOINT_MS / 2) every = Math.min(MOST_BATCHES_PER_CHECKPOINT, every * 2);
-    else if (took > CHECKPOINT_MS) every = Math.max(1, Math.floor(every / 2));
-  };
-  try {
-    return await work(checkpoint);
-  } finally {
-    db.connection.pragma(`wal_autocheckpoint = ${Number.isSafeInteger(usual) && usual >= 0 ? usual : 1000}`);
-    db.connection.pragma('wal_checkpoint(PASSIVE)');
-  }
+  }, options.checkpointMs);
 }
 
 /** Set once the families' category records were seeded: a category archived later stays so. */
@@ -220,11 +192,26 @@ export interface DeveloperSeed {
   readonly units: number;
 }
 
-/** The start-up of a developer company: the sample products, their categories, then the units. */
+/** Where a long seed may run on a thread of its own: the company's folder and its database key. */
+export interface OwnSeedThread {
+  readonly folder: string;
+  readonly key: string;
+}
+
+/**
+ * The start-up of a developer company: the sample products, their categories, then the units.
+ * Synthetic products still to write, given `ownThread`, are written with their categories on a
+ * thread of its own, the host's event loop free meanwhile.
+ */
 export async function seedDeveloperCompany(
   db: CompanyDb,
-  request: { readonly extraProducts: number; readonly now: number } & SeedProductsOptions,
+  request: { readonly extraProducts: number; readonly now: number; readonly ownThread?: OwnSeedThread } & SeedProductsOptions,
 ): Promise<DeveloperSeed> {
+  const { ownThread } = request;
+  if (ownThread !== undefined && request.extraProducts > 0 && !holdsProducts(db, sampleSeedTotal(request.extraProducts))) {
+    const seeded = await seedOnOwnThread({ ...ownThread, extraProducts: request.extraProducts, now: request.now, stop: request.stop, onBatch: request.onBatch });
+    return { ...seeded, units: seedUnitsOfMeasure(db, request.now) };
+  }
   const inserted = await seedSampleProducts(db, request.extraProducts, request);
   // A stop during the products leaves the categories for the next start, which goes on from there.
   const categories = request.stop?.aborted === true ? 0 : await seedSampleCategories(db, request.now, request.stop);

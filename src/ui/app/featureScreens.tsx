@@ -11,6 +11,7 @@ import { StaleRegisterBanner } from '../cash/StaleRegisterBanner';
 import { useOpenProductFormDialog } from '../catalog/openProductForm';
 import { useOpenContactFormDialog, usePickCustomer } from '../contacts/CustomerPicker';
 import { useOpenTicketLookup } from '../fiscal/TicketLookupDialog';
+import { TodayPanel } from '../home/TodayPanel';
 import type { FeatureScreens } from '../kit/featureScreens';
 import { openPosConfigDialog } from '../settings/PosConfigDialog';
 
@@ -35,5 +36,6 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   },
   catalog: { useOpenProductFormDialog },
   contacts: { useOpenContactFormDialog, usePickCustomer },
+  home: { TodayBoard: () => <TodayPanel visible /> },
   fiscal: { useOpenTicketLookup },
 };

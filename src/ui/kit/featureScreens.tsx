@@ -61,6 +61,10 @@ export interface FeatureScreens {
     readonly useOpenContactFormDialog: (permissions: readonly string[]) => OpenContactFormDialog;
     readonly usePickCustomer: (permissions: readonly string[]) => PickCustomer;
   };
+  readonly home: {
+    /** Today's board of the branch (or of the user's own sales), as the home screen shows it. */
+    readonly TodayBoard: ComponentType;
+  };
   readonly fiscal: {
     /** "Devolución o cambio": the ticket look-up, then the sale's page when one was found. */
     readonly useOpenTicketLookup: () => () => Promise<void>;

@@ -422,13 +422,9 @@ function pinMatches(pin: string, hash: string | null): boolean {
 }
 
 /** The documented push body, or the errors that keep it from being one. */
-function readPushBody(raw: string): { ops: PushedOp[] } | { errors: { path: string; message: string }[] } {
-  let body: unknown;
-  try {
-    body = JSON.parse(raw);
-  } catch {
-    return { errors: [{ path: '', message: 'el cuerpo no es JSON' }] };
-  }
+function readPushBody(body: unknown): { ops: PushedOp[] } | { errors: { path: string; message: string }[] } {
+  // The request's JSON, read once for every route (none when it was not JSON).
+  if (body === undefined) return { errors: [{ path: '', message: 'el cuerpo no es JSON' }] };
   if (!isObject(body) || !Array.isArray(body['ops'])) return { errors: [{ path: 'ops', message: 'falta la lista' }] };
   const errors: { path: string; message: string }[] = [];
   body['ops'].forEach((op: unknown, i) => {
@@ -1424,7 +1420,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     const earlier = replayed('push', call);
     if (earlier === 'conflict') return problem(422, 'Idempotency-Key usada con otro cuerpo');
     if (earlier !== null) return earlier;
-    const read = readPushBody(call.body);
+    const read = readPushBody(call.json);
     if ('errors' in read) return problem(422, 'Operación inválida', 'Operación inválida', { errors: read.errors });
     const push: PushCall = { emitterId, idempotencyKey: key, headers: call.headers, ops: read.ops, rawBody: call.body };
     pushes.push(push);
