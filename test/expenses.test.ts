@@ -12,6 +12,7 @@ import { addTaxpayer } from '../src/host/catalog/testing/catalogFixtures';
 import { actorOf } from '../src/core/access';
 import type { EmployeeRow } from '../src/core/schema/tables/employees';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
+import { SUPPLIER_NOT_FOUND_TEXT } from '../src/host/purchases/expenseService';
 import { purchaseDocumentsWatch } from '../src/host/purchases/purchaseDocumentsWatch';
 import { harness, openSession, T, type Harness } from './support/approvalCompany';
 
@@ -101,6 +102,14 @@ describe('an expense of the form', () => {
     const id = await h.as('manager').purchases.registerExpense({ ...FORM, amount: '12.50', paymentMethod: 'cash_drawer' });
     expect(dataOf(h, id)['payment_method']).toBe('cash_drawer');
     expect(movesOf(h)).toMatchObject([{ kind: 'out', reason: 'expense', amountCents: 1250, note: 'Gasto: Transporte y combustible (Gasolinera Central)' }]);
+  });
+
+  it('takes back the drawer move when the record cannot be written after it', async () => {
+    const h = await company();
+    await openSession(h);
+    // The supplier is read after the move is written, in the same transaction.
+    await expect(h.as('manager').purchases.registerExpense({ ...FORM, paymentMethod: 'cash_drawer', supplierId: 'borrado' })).rejects.toThrow(SUPPLIER_NOT_FOUND_TEXT);
+    expect([movesOf(h), expenses(h), commandsOf(h)]).toEqual([[], [], []]);
   });
 
   it('names the contact as counterpart, by its DUI', async () => {
