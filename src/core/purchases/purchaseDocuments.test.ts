@@ -6,6 +6,8 @@ import {
   docClassOf,
   expenseAmountsJson,
   expenseAmountsTotal,
+  fuelContributions,
+  proposeExpenseAmounts,
   PurchaseDocClass,
   splitVatIncluded,
 } from './purchaseDocuments';
@@ -81,5 +83,27 @@ describe('checkPurchaseDocumentFields', () => {
     ['a one-digit month first', '2024-5-31', null, ccf, null, ['Fecha inválida (AAAA-MM-DD)', 'Un DTE lleva su código de generación']],
   ])('%s', (_label, accountingDate, controlNumber, docClass, generationCode, messages) => {
     expect(checkPurchaseDocumentFields({ accountingDate, controlNumber, docClass, generationCode })).toEqual(messages);
+  });
+});
+
+describe('the breakdown an expense form proposes', () => {
+  const two = d('2.00');
+  const one = d('1.00');
+  it.each([
+    ['a CCF of 113.00', '113.00', PurchaseDocClass.ccf, null, null, { taxed: '100.00', vat_credit: '13.00', total: '113.00' }],
+    ['a CCF with fuel', '100.00', PurchaseDocClass.ccf, two, one, { taxed: '85.84', vat_credit: '11.16', fovial: '2.00', cotrans: '1.00', total: '100.00' }],
+    ['an invoice', '50.00', PurchaseDocClass.invoice, null, null, { taxed: '50.00', total: '50.00' }],
+    ['an invoice with FOVIAL only', '50.00', PurchaseDocClass.invoice, two, null, { taxed: '48.00', fovial: '2.00', total: '50.00' }],
+    ['an excluded-subject invoice, fuel ignored', '20.00', PurchaseDocClass.fse, two, one, { excluded_subject_amount: '20.00', total: '20.00' }],
+    ['an import, fuel ignored', '300.00', PurchaseDocClass.importDoc, two, one, { taxed: '300.00', total: '300.00' }],
+  ])('%s', (_label, total, cls, fovial, cotrans, json) => {
+    const amounts = proposeExpenseAmounts(d(total), cls, fovial, cotrans);
+    expect(amounts === null ? null : expenseAmountsJson(amounts)).toEqual(json);
+  });
+
+  it('proposes nothing without a document, and counts fuel only where the class carries it', () => {
+    expect(proposeExpenseAmounts(d('10'), null, two, one)).toBeNull();
+    expect(fuelContributions(PurchaseDocClass.importDoc, two, one).toString()).toBe('0');
+    expect(fuelContributions(PurchaseDocClass.nd, two, null).toString()).toBe(two.toString());
   });
 });
