@@ -47,6 +47,7 @@ import { erpRecords } from '../src/core/schema/tables/erpTables';
 import { ensureEstablishmentWarehouse } from '../src/host/inventory/stockReads';
 import { APPROVAL_LIMIT_KEY, purchaseApprovalSubject } from '../src/core/purchases/purchaseOrder';
 import { PURCHASE_TEXTS } from '../src/host/purchases/purchaseOrderAction';
+import { PETTY_CASH_APPROVAL_TEXT, pettyCashApprovalSubject } from '../src/core/purchases/expenseRecord';
 import type { HostCaller } from '../src/host/look/testing/callers';
 import {
   approvalInputs,
@@ -725,6 +726,38 @@ const SPENDING: Spending[] = [
       return { approvalId, use: (c, approvalId) => c.purchases.applyPurchaseOrderAction({ orderId, action: 'confirm', approveNow: true, approvalId }) };
     },
     refusal: { throws: PURCHASE_TEXTS.approvalNeeded },
+  },
+  {
+    path: 'purchases.registerPettyCashExpense',
+    key: 'approvalId',
+    role: 'cashier',
+    async arrange(h) {
+      await openSession(h);
+      const approvalId = h.approve('expense.register', pettyCashApprovalSubject(6_000));
+      return {
+        approvalId,
+        use: (c, approvalId) =>
+          c.purchases.registerPettyCashExpense({
+            category: 'Limpieza', docKind: 'none', controlNumber: '', generationCode: '', registerInBook: true, lines: [{ concept: 'Escobas', amount: '60.00' }], note: '', approvalId,
+          }),
+      };
+    },
+    refusal: { throws: PETTY_CASH_APPROVAL_TEXT },
+  },
+  {
+    path: 'purchases.registerExpense',
+    key: 'approvalId',
+    role: 'accountant',
+    async arrange(h) {
+      await openSession(h);
+      const approvalId = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 6_000), 'accountant');
+      return {
+        approvalId,
+        use: (c, approvalId) =>
+          c.purchases.registerExpense({ accountingDate: '2024-05-31', amount: '60.00', category: 'Luz', description: '', paymentMethod: 'cash_drawer', approvalId }),
+      };
+    },
+    refusal: { throws: 'Usuario accountant no tiene permiso para mover efectivo: pida el PIN de un supervisor' },
   },
 ];
 

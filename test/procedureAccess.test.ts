@@ -17,6 +17,7 @@ import { companyCallers, type CompanyCallers, type HostCaller } from '../src/hos
 import { CONTACT_INPUT } from '../src/host/contacts/testing/contactInput';
 import { COMMAND_HANDLERS } from '../src/host/erp/router';
 import { STOCK_SCANNERS } from '../src/host/inventory/stockService';
+import { PURCHASE_DOCUMENT_READERS } from '../src/host/purchases/purchaseDocumentsWatch';
 import { PURCHASE_READERS } from '../src/host/purchases/purchasesService';
 
 /** Who may call: one of these keys, anybody who may look at what a key guards, or anybody signed in. */
@@ -347,6 +348,9 @@ const rows: Row[] = [
   { path: 'purchases.saveApprovalLimit', gate: ['settings.company'], modules: ['purchases'], call: (c) => c.purchases.saveApprovalLimit(BAD) },
   { path: 'purchases.refreshApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.refreshApprovalLimit() },
   { path: 'purchases.purchaseProduct', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.purchaseProduct({ productId: 'nada' }) },
+  { path: 'purchases.registerExpense', gate: ['expense.register'], modules: ['purchases', 'cash', 'pos'], call: (c) => c.purchases.registerExpense(BAD) },
+  { path: 'purchases.registerPettyCashExpense', gate: 'signed-in', modules: ['purchases', 'cash', 'pos'], call: (c) => c.purchases.registerPettyCashExpense(BAD) },
+  { path: 'purchases.watchPurchaseDocuments', gate: [...PURCHASE_DOCUMENT_READERS], modules: ['purchases', 'inventory'], call: (c) => c.purchases.watchPurchaseDocuments({ entity: 'expense' }) },
   { path: 'inventory.recordAdjustment', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.recordAdjustment(BAD) },
   { path: 'inventory.resolveScannedCode', gate: [...STOCK_SCANNERS], modules: ['inventory'], call: (c) => c.inventory.resolveScannedCode({ code: '1' }) },
   { path: 'inventory.watchLotChoice', gate: ['pos.sell'], modules: SALE_MODULES, call: (c) => c.inventory.watchLotChoice({ productId: 'nada' }) },

@@ -5,13 +5,14 @@
 // the catalogue and the back-office commands ask the cloud sync for a cycle, and the DTE links
 // and the void step wake the DTE queue they feed.
 
+import { CashMoveKind, CashMoveReason } from '../../core/enums/cash';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { join } from 'node:path';
 import { isTestEnvironment } from '../../core/printing/printEnvironment';
 import { API_KEY_PREFIXES } from '../../core/settings';
 import { deviceConfigKeys } from '../../core/settings/deviceConfig';
 import { newRecordId } from '../../core/ids/ids';
-import { PURCHASE_ANNEX_DEFAULTS_KEY, purchaseAnnexDefaultsOf } from '../../core/contacts/annexClassification';
+import { PURCHASE_ANNEX_DEFAULTS_KEY, purchaseAnnexDefaultsOf } from '../../core/contacts/expenseClassification';
 import { PRACTICE_PIN_KEY } from '../../core/practice/practiceData';
 import { createAccessService } from '../access/accessService';
 import { companyAwaitedPins } from '../access/awaitedPins';
@@ -20,6 +21,7 @@ import { createCashDrawer } from '../cash/cashDrawer';
 import { nextCounter, setCounter } from '../cash/counters';
 import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
 import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
+import { openSessionOfDevice } from '../cash/cashReads';
 import { createCustomerBalanceService } from '../cash/customerBalanceService';
 import { createRegisterConfigService } from '../cash/registerConfigService';
 import { createContactPanels } from '../cash/contactPanels';
@@ -60,6 +62,7 @@ import { createStockFeeds } from '../inventory/stockFeeds';
 import { createStockService } from '../inventory/stockService';
 import { createLookStore } from '../look/lookStore';
 import { createPracticeService } from '../practice/practiceService';
+import { createExpenseService } from '../purchases/expenseService';
 import { createPurchasesService } from '../purchases/purchasesService';
 import { createAppsStore } from '../prefs/appsStore';
 import { createUserPrefsStore } from '../prefs/userPrefsStore';
@@ -215,6 +218,14 @@ export function composeCompany(app: AppState) {
     erp: erp.context,
     deviceId: app.deviceId,
     cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
+    requestSync,
+  });
+  /** Expenses, paid from this device's drawer through the cash sessions. */
+  const expenses = createExpenseService({
+    erp: erp.context,
+    deviceId: app.deviceId,
+    openSessionId: () => openSessionOfDevice(db, app.deviceId)?.id ?? null,
+    recordExpenseCashOut: (actor, move) => cashSessions.recordCashMove(actor, { ...move, kind: CashMoveKind.cashOut, reason: CashMoveReason.expense }),
     requestSync,
   });
   const cloudSync: CloudSyncService = createCloudSync(app, { cloud, syncEngine, erp, awaitedPins });
@@ -499,6 +510,7 @@ export function composeCompany(app: AppState) {
       log: (line) => app.log.error(line),
     }),
     purchases,
+    expenses,
     productForms: createProductFormService({ erp: erp.context, catalog, requestSync, localWarehouses: () => localWarehousesOf(app) }),
     home: createHomeService({ app }),
     todayPanel: createTodayPanel({
