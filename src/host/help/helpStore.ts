@@ -179,3 +179,13 @@ export function openHelpDatabase(profileFolder: string, now: () => number = Date
   }
   return new SqliteHelpStore(db, now);
 }
+
+/** The store of the running profile; the memory store (and a log line) when help.db cannot be opened. */
+export function openHelpStoreAtStart(profileFolder: string, log: { append(line: string): void }): HelpStore {
+  try {
+    return openHelpDatabase(profileFolder);
+  } catch (err) {
+    log.append(`Ayuda: no se pudo abrir la base local (${String(err)}); se usa memoria`);
+    return new MemoryHelpStore();
+  }
+}
