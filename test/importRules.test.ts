@@ -45,6 +45,7 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     // The tables: the stored columns, their kinds and the values they hold.
     'schema',
     'access',
+    'help',
     'prefs',
     'hub',
     'home',
@@ -96,6 +97,7 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'lists',
     'practice',
     'setup',
+    'help',
     // The composition root: it makes the services and joins the routers.
     'app',
   ],

@@ -7,6 +7,7 @@ import { createValueCell } from '../frame/valueCell';
 import { companyJobs } from './companyJobs';
 import { composeCompany, type CompanyServices } from './companyServices';
 import { hostLevelServices, servicesView, type HostServices } from './services';
+import type { HelpService } from '../help/helpService';
 
 export function createHostState(d: {
   info: AppInfo;
@@ -16,6 +17,8 @@ export function createHostState(d: {
   jobs?: readonly CompanyJob[];
   /** Services that stand in for the ones the composition makes (tests). */
   services?: Partial<HostServices>;
+  /** The help centre over the device's help.db. */
+  help?: HelpService;
 }): HostState {
   const info = createValueCell(d.info);
   const startup = createValueCell<StartupView>({ state: 'starting' });
@@ -74,6 +77,6 @@ export function createHostState(d: {
     },
   };
   const companyServices = (): CompanyServices | null => company?.services ?? null;
-  const services = servicesView(hostLevelServices(state, companyServices), companyServices, d.services);
+  const services = servicesView(hostLevelServices(state, companyServices, d.help), companyServices, d.services);
   return state;
 }

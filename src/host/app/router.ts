@@ -32,6 +32,7 @@ import { settingsRouter } from '../settings/router';
 import { setupRouter } from '../setup/router';
 import { hubRouter } from '../hub/router';
 import { practiceRouter } from '../practice/router';
+import { helpRouter } from '../help/router';
 import { restaurantRouter } from '../restaurant/router';
 import { uploadsRouter } from './uploadsRouter';
 import { permitted, publicProcedure, router } from '../frame/trpc';
@@ -91,6 +92,7 @@ export const appRouter = router({
   setup: setupRouter,
   hub: hubRouter,
   practice: practiceRouter,
+  help: helpRouter,
 });
 
 export type AppRouter = typeof appRouter;

@@ -11,6 +11,8 @@ import { HostAppLog } from '../frame/log';
 import { watchParent } from './parentWatch';
 import { startHost } from './server';
 import { markEntryPoint } from '../startup/processAge';
+import { HelpService } from '../help/helpService';
+import { openHelpStoreAtStart } from '../help/helpStore';
 
 export interface RunHostOptions {
   /** Stop when the process that started this one ends (npm start). */
@@ -36,7 +38,8 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
   const lock = acquireProfileLock(paths);
   process.once('exit', () => lock.release());
   const log = new HostAppLog();
-  const host = await startHost({ port, profile: paths.profile, distDir: path.join(repoRoot(), 'dist', 'ui'), log });
+  const help = new HelpService({ store: openHelpStoreAtStart(paths.profileFolder, log), folder: path.join(repoRoot(), 'content', 'help'), log });
+  const host = await startHost({ port, profile: paths.profile, distDir: path.join(repoRoot(), 'dist', 'ui'), log, help });
   // Whatever happens here is reported to the screens (and the log), never raised.
   const stopAsked = new AbortController();
   const progress = seedProgressWriter(process.stderr);

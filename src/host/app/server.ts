@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import type { HelpService } from '../help/helpService';
 import { createServer } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -38,6 +39,8 @@ export interface HostOptions {
   log?: HostAppLog;
   /** What starts with every company; the registry of company jobs by default. */
   jobs?: readonly CompanyJob[];
+  /** The help centre over the profile's help.db; one over memory when not given. */
+  help?: HelpService;
   /** Tests only: another router or smaller limits. */
   router?: AnyRouter;
   limits?: Partial<SessionLimits>;
@@ -153,6 +156,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     },
     log,
     ...(options.jobs === undefined ? {} : { jobs: options.jobs }),
+    ...(options.help === undefined ? {} : { help: options.help }),
   });
   const token = createSessionToken();
   const sessions: SocketSessions = createSocketSessions({

@@ -18,6 +18,10 @@ import { branchOnHand, productsList } from '../lists/productsList';
 import { quotationsList } from '../lists/quotationsList';
 import { createCompanySwitch } from '../setup/companySwitch';
 import { createSetupService } from '../setup/setupService';
+import { HelpService } from '../help/helpService';
+import { MemoryHelpStore } from '../help/helpStore';
+import { repoRoot } from '../startup/config';
+import path from 'node:path';
 import { entryPointMs, processAgeMs } from '../startup/processAge';
 import type { ContactListSource } from '../contacts/router';
 import type { ProductListSource } from '../catalog/router';
@@ -28,7 +32,7 @@ import { createFirstFrame } from './firstFrame';
 export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList, quotationsList, productsList]);
 
 /** The host's own services: they outlive the companies and reach the open one when asked. */
-export function hostLevelServices(host: HostState, company: () => CompanyServices | null) {
+export function hostLevelServices(host: HostState, company: () => CompanyServices | null, help?: HelpService) {
   const lists = createListsService({ registry: hostLists, company: () => host.company, documents: () => company()?.documents ?? null });
   const contactList: ContactListSource = {
     filteredIds: (actor, query) =>
@@ -61,6 +65,8 @@ export function hostLevelServices(host: HostState, company: () => CompanyService
       exit: () => process.kill(process.pid, 'SIGTERM'),
     }),
     companies: createCompanySwitch({ host }),
+    // Without a device store (tests), help reads the bundled articles and keeps the rest in memory.
+    help: help ?? new HelpService({ store: new MemoryHelpStore(), folder: path.join(repoRoot(), 'content', 'help'), log: host.log }),
   };
 }
 

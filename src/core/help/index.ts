@@ -1,0 +1,2 @@
+export * from './helpArticle';
+export * from './helpIndex';

@@ -1,0 +1,59 @@
+import { z } from 'zod';
+import { UserFailure } from '../../core/failures/failures';
+import { helpCategories, isValidHelpSlug, type HelpArticle } from '../../core/help';
+import { router, viewing } from '../frame/trpc';
+
+export const HELP_NOT_FOUND_TEXT = 'No se encontró ese artículo de ayuda.';
+
+const slugInput = z.string().max(80, HELP_NOT_FOUND_TEXT).refine(isValidHelpSlug, HELP_NOT_FOUND_TEXT);
+const screenInput = z.string().max(80, 'La pantalla no es válida.').nullable();
+
+/** An article as the screens get it: its markdown stays text, rendered as data on the screen. */
+export interface HelpArticleView {
+  readonly slug: string;
+  readonly title: string;
+  readonly summary: string;
+  readonly body: string;
+  readonly updatedAt: number;
+  readonly tags: readonly string[];
+  readonly screens: readonly string[];
+  readonly category: string | null;
+  readonly popular: number | null;
+}
+
+function articleView(a: HelpArticle): HelpArticleView {
+  return { slug: a.slug, title: a.title, summary: a.summary, body: a.body, updatedAt: a.updated_at, tags: a.tags, screens: a.screens, category: a.category, popular: a.popular };
+}
+
+export const helpRouter = router({
+  /** The readable articles in reading order, the topics, the view counts and the app version. */
+  index: viewing('help.read').query(async ({ ctx }) => {
+    const help = ctx.services.help;
+    const index = await help.helpIndex();
+    return {
+      articles: index.articles.map(articleView),
+      categories: helpCategories,
+      views: Object.fromEntries(await help.helpViewCounts()),
+    };
+  }),
+  article: viewing('help.read')
+    .input(z.object({ slug: slugInput }))
+    .query(async ({ ctx, input }) => {
+      const article = await ctx.services.help.article(input.slug);
+      if (article === null) throw new UserFailure(HELP_NOT_FOUND_TEXT);
+      return { article: articleView(article), lastFeedback: await ctx.services.help.helpLastFeedback(article.slug) };
+    }),
+  view: viewing('help.read')
+    .input(z.object({ slug: slugInput }))
+    .mutation(async ({ ctx, input }) => {
+      const article = await ctx.services.help.article(input.slug);
+      if (article !== null) await ctx.services.help.recordHelpView(article);
+    }),
+  feedback: viewing('help.read')
+    .input(z.object({ slug: slugInput, helpful: z.boolean(), screen: screenInput }))
+    .mutation(async ({ ctx, input }) => {
+      const article = await ctx.services.help.article(input.slug);
+      if (article === null) throw new UserFailure(HELP_NOT_FOUND_TEXT);
+      await ctx.services.help.addFeedback(article, input.helpful, input.screen);
+    }),
+});

@@ -1,0 +1,26 @@
+/// <reference types="vite/client" />
+// The screens' routes import their images; the client types let this check load them.
+import { readdirSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { routeScreenKey } from '../src/core/access';
+import { isHelpFileName, parseHelpFile } from '../src/core/help';
+import { BUILT_MODULE_ROUTES, CORE_ROUTES } from '../src/ui/app/routes';
+
+const folder = new URL('../content/help/', import.meta.url);
+
+describe('the bundled help articles', () => {
+  const articles = readdirSync(folder)
+    .filter(isHelpFileName)
+    .map((name) => parseHelpFile(readFileSync(new URL(name, folder), 'utf8'), name.slice(0, -3)));
+
+  it('every built screen has its article, and support has its own', () => {
+    const screens = new Set(articles.flatMap((a) => a.screens));
+    const keys = [...new Set([...CORE_ROUTES, ...BUILT_MODULE_ROUTES].map((r) => routeScreenKey(r.path)))];
+    expect(keys.filter((k) => !screens.has(k))).toEqual([]);
+    expect(articles.map((a) => a.slug)).toContain('contactar-soporte');
+  });
+
+  it('each file is named after its slug', () => {
+    expect(articles.filter((a) => !readdirSync(folder).includes(`${a.slug}.md`))).toEqual([]);
+  });
+});
