@@ -16,6 +16,7 @@ import { likeCondition } from '../src/host/data/likePattern';
 import { dropProductSearchIndex, ensureProductSearchIndex, localName, SEARCH_TEXT_TABLE } from '../src/host/data/productSearchIndex';
 import { sql } from '../src/core/schema/sql';
 import { products } from '../src/core/schema/tables/catalogue';
+import { ascending } from '../src/host/data/keyedPages';
 import { hostList } from '../src/host/lists/hostList';
 import { ensureListObjects, groupCountObjects } from '../src/host/lists/listLocalObjects';
 import { runListWindow } from '../src/host/lists/listPageQuery';
@@ -39,7 +40,7 @@ export const benchProductsList = hostList({
   readPermission: null,
   rowKey: p.id,
   baseWhere: sql`${p.deletedAt} IS NULL`,
-  baseOrder: sql`${p.id}`,
+  baseOrder: [ascending(p.id, true)],
   searchFields: {
     all: { column: p.searchText, match: 'contains', condition: throughIndex('contains') },
     prefix: { column: p.searchText, match: 'prefix', condition: throughIndex('prefix') },

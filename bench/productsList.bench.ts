@@ -114,16 +114,16 @@ export default function bench(): void {
     timed(db, 'por precio', windowOf(db, scope, { sort: { key: 'price', ascending: true } }));
     timed(db, 'por precio, de mayor a menor', windowOf(db, scope, { sort: { key: 'price', ascending: false } }));
     timed(db, 'seleccionar todos (filtro categoría)', () => `${runListKeys(db, productsList, { ...base, filters: [`cat-${drinks}`], page: null }, scope).length} claves`);
-    timed(db, 'todas las claves (300,000)', () => `${runListKeyPage(db, productsList, { ...base, page: null }, null, 0, SIZE, scope).keys.length} claves`);
+    timed(db, 'todas las claves (300,000)', () => `${runListKeyPage(db, productsList, { ...base, page: null }, null, { offset: 0 }, SIZE, scope).keys.length} claves`);
 
     const clock = new HybridLogicalClock({ node: 'banco' });
     const catalog = createCatalogService({ db, clock, journal: createChangeJournal({ db, clock, cloudSwitch: () => false }), cloudSwitch: () => false, establishment: () => 'M001' });
     t = performance.now();
     let bytes = productCsvHeader().length;
-    for (let offset: number | null = 0; offset !== null; ) {
-      const page = runListKeyPage(db, productsList, { ...base, page: null }, null, offset, PRODUCT_EXPORT_PIECE, scope);
-      bytes += catalog.productExportLines(owner, page.keys).length;
-      offset = page.next;
+    for (let from: Parameters<typeof runListKeyPage>[4] | null = { offset: 0 }; from !== null; ) {
+      const run = runListKeyPage(db, productsList, { ...base, page: null }, null, from, PRODUCT_EXPORT_PIECE, scope);
+      bytes += catalog.productExportLines(owner, run.keys).length;
+      from = run.next;
     }
     console.log(`    exportación para volver a importar: ${SIZE} filas, ${(bytes / 1e6).toFixed(1)} M caracteres en ${((performance.now() - t) / 1000).toFixed(1)} s`);
     db.close();

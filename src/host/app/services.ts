@@ -514,7 +514,7 @@ export const serviceSources: ServiceSources = {
     host: (host) => {
       const lists = createListsService({ registry: hostLists, company: () => host.company });
       return {
-        keyPage: (actor, query, among, offset, limit) => lists.keyPage(actor, query, among, offset, limit),
+        keyPage: (actor, query, among, from, limit) => lists.keyPage(actor, query, among, from, limit),
         count: (actor, query, among) => lists.count(actor, query, among),
         branchOnHand(actor, ids) {
           requireView(actor, 'product.read');

@@ -11,6 +11,7 @@ import { boolean, integer, text } from '../../core/schema/column';
 import { defineSchema } from '../../core/schema/schema';
 import { sql } from '../../core/schema/sql';
 import { defineTable } from '../../core/schema/table';
+import { ascending } from '../data/keyedPages';
 import { hostList } from './hostList';
 import { ensureListObjects, groupCountObjects } from './listLocalObjects';
 import { runListWindow, TOO_MANY_TO_GROUP_TEXT } from './listPageQuery';
@@ -30,7 +31,7 @@ const def = hostList({
   readPermission: null,
   rowKey: t.c.id,
   baseWhere: sql`${t.c.archived} = 0`,
-  baseOrder: sql`${t.c.id}`,
+  baseOrder: [ascending(t.c.id, true)],
   searchFields: { name: { column: t.c.nameKey, match: 'contains' } },
   filters: { active: { group: 'state', where: sql`${t.c.active} = 1` }, low: { group: 'stock', where: sql`${t.c.stock} < 3` } },
   groupBys: { category: { value: t.c.category }, active: { value: t.c.active } },

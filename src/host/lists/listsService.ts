@@ -5,14 +5,14 @@
 
 import { canView, type Actor, type PermissionKey } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
-import type { ListQuery, ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
+import type { ListAnchor, ListQuery, ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
 import type { Watch } from '../data/watch/types';
 import type { AppState } from '../frame/appState';
 import { requirePermission, requireView } from '../frame/permissions';
 import { NO_COMPANY_TEXT, type AnyHostList, type HostListRegistry, type ListScope } from './hostList';
 import { ensureListObjects } from './listLocalObjects';
 import { runListAggregate, type ListAggregate, type ListAggregateQuery } from './listAggregate';
-import { runListCount, runListExport, runListKeyPage, runListKeys, runListValues, runListWindow, type ListExportPiece } from './listPageQuery';
+import { runListCount, runListExport, runListKeyPage, runListKeys, runListValues, runListWindow, type ListExportPiece, type ListKeyRun } from './listPageQuery';
 import { readListLayout, readListSavedSearches, writeListLayout, writeListSavedSearches } from './listPreferences';
 
 export interface ListsServiceDeps {
@@ -26,7 +26,14 @@ export interface ListExportRequest {
   readonly columns: readonly string[];
   readonly selection: readonly string[] | null;
   readonly offset: number;
+  readonly after?: ListAnchor | null | undefined;
   readonly limit: number;
+}
+
+/** Where a run of keys starts: its position, counted from an anchor when one is given. */
+export interface ListKeyRunStart {
+  readonly offset: number;
+  readonly after?: ListAnchor | null | undefined;
 }
 
 function mayView(actor: Actor | null, key: PermissionKey): boolean {
@@ -84,10 +91,10 @@ export function createListsService(d: ListsServiceDeps) {
       const { def, db, scope } = openList(actor, q);
       return runListKeys(db, def, q, scope);
     },
-    /** A page of the keys of every row a search shows (among `among` when given), in the list's order. */
-    keyPage(actor: Actor | null, q: ListQuery, among: readonly string[] | null, offset: number, limit: number): { keys: string[]; next: number | null } {
+    /** A run of the keys of every row a search shows (among `among` when given), in the list's order. */
+    keyPage(actor: Actor | null, q: ListQuery, among: readonly string[] | null, from: ListKeyRunStart, limit: number): ListKeyRun {
       const { def, db, scope } = openList(actor, q);
-      return runListKeyPage(db, def, q, among, offset, limit, scope);
+      return runListKeyPage(db, def, q, among, from, limit, scope);
     },
     /** How many rows a search shows (among `among` when given), all of them counted. */
     count(actor: Actor | null, q: ListQuery, among: readonly string[] | null): number {

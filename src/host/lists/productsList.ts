@@ -5,7 +5,6 @@
 // The cost travels only to who may change products.
 
 import { hasPermission } from '../../core/access';
-import { CATEGORY_PATH_NAMES, CATEGORY_PATH_SEPARATOR, CATEGORY_WITHIN_IDS } from '../../core/catalog/categories';
 import {
   CATEGORY_FILTER_PREFIX,
   itemTypeGroupTitle,
@@ -23,62 +22,30 @@ import { REORDER_RULE_ENTITY } from '../../core/sales/saleOrderStockLines';
 import { foldSearchText } from '../../core/text/searchText';
 import { escapeLike, likePattern } from '../data/likePattern';
 import { localName, PRODUCT_CODES_TABLE, SEARCH_TEXT_TABLE } from '../data/productSearchIndex';
+import {
+  CATEGORY_ANCESTORS_TABLE,
+  CATEGORY_LABELS_TABLE,
+  productSortKeysReady,
+  SORT_KEYS_TABLE,
+  type SortKeyColumn,
+} from '../data/productSortKeys';
+import { ascending, descending, type OrderTerm } from '../data/keyedPages';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { productCategories, products, uoms, type ProductRow } from '../../core/schema/tables/catalogue';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { stockQuants } from '../../core/schema/tables/stockTables';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
-import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from './hostList';
-import { groupCountObjects, localIndex, type LocalObjects } from './listLocalObjects';
+import type { CompanyDb } from '../data/database/databaseService';
+import { hostList, unknownKeyFailure, type HostSourceQuery, type ListRowOf, type ListScope } from './hostList';
+import { groupCountObjects, localIndex } from './listLocalObjects';
 
 const p = products.c;
 const TRUE = new SqlFragment('1', []);
 
-// ---- the local category tables: every listed category's ancestors (itself included, at most
-// 32 ids up) and its path (at most 20 names), rebuilt by triggers whenever a category changes.
-
-const ANCESTORS = 'local_category_ancestors';
-const LABELS = 'local_category_labels';
-const TREE_VIEW = 'local_category_tree';
-const CATEGORY_TRIGGERS = ['insert', 'update', 'delete'].map((t) => `local_category_tree_${t}`);
-
-const REBUILD = `DELETE FROM ${ANCESTORS}; INSERT INTO ${ANCESTORS} (category, ancestor) SELECT id, ancestor FROM ${TREE_VIEW};
-  DELETE FROM ${LABELS}; INSERT INTO ${LABELS} (id, path) SELECT id, path FROM ${TREE_VIEW} t
-    WHERE depth = (SELECT MAX(depth) FROM ${TREE_VIEW} u WHERE u.id = t.id AND u.depth < ${CATEGORY_PATH_NAMES});`;
-
-export const categoryTreeObjects: LocalObjects = {
-  names: [TREE_VIEW, ANCESTORS, LABELS, ...CATEGORY_TRIGGERS],
-  statements: [
-    // A parent that is not listed (archived or missing) ends the walk, as the paths of the
-    // categories screen do.
-    `CREATE VIEW ${TREE_VIEW} AS WITH RECURSIVE t(id, ancestor, depth, path) AS (
-       SELECT id, id, 0, name FROM product_categories WHERE deleted_at IS NULL
-       UNION ALL SELECT t.id, c.parent_id, t.depth + 1, a.name || '${CATEGORY_PATH_SEPARATOR}' || t.path
-         FROM t JOIN product_categories c ON c.id = t.ancestor
-         JOIN product_categories a ON a.id = c.parent_id AND a.deleted_at IS NULL
-         WHERE t.depth < ${CATEGORY_WITHIN_IDS - 1})
-     SELECT id, ancestor, depth, path FROM t`,
-    `CREATE TABLE ${ANCESTORS} (ancestor TEXT NOT NULL, category TEXT NOT NULL, PRIMARY KEY (ancestor, category)) WITHOUT ROWID`,
-    `CREATE TABLE ${LABELS} (id TEXT NOT NULL PRIMARY KEY, path TEXT NOT NULL) WITHOUT ROWID`,
-    `INSERT INTO ${ANCESTORS} (category, ancestor) SELECT id, ancestor FROM ${TREE_VIEW}`,
-    `INSERT INTO ${LABELS} (id, path) SELECT id, path FROM ${TREE_VIEW} t
-       WHERE depth = (SELECT MAX(depth) FROM ${TREE_VIEW} u WHERE u.id = t.id AND u.depth < ${CATEGORY_PATH_NAMES})`,
-    `CREATE TRIGGER ${CATEGORY_TRIGGERS[0]} AFTER INSERT ON product_categories BEGIN ${REBUILD} END`,
-    `CREATE TRIGGER ${CATEGORY_TRIGGERS[1]} AFTER UPDATE OF name, parent_id, deleted_at, id ON product_categories BEGIN ${REBUILD} END`,
-    `CREATE TRIGGER ${CATEGORY_TRIGGERS[2]} AFTER DELETE ON product_categories BEGIN ${REBUILD} END`,
-  ],
-  drops: [
-    ...CATEGORY_TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t}`),
-    `DROP TABLE IF EXISTS ${ANCESTORS}`,
-    `DROP TABLE IF EXISTS ${LABELS}`,
-    `DROP VIEW IF EXISTS ${TREE_VIEW}`,
-  ],
-};
-
 // The local tables are read through fragments that name `product_categories`, so that a watch
 // of the list runs again when a category changes.
-const labelsTable = new SqlFragment(LABELS, [], [productCategories.name]);
-const ancestorsTable = new SqlFragment(ANCESTORS, [], [productCategories.name]);
+const labelsTable = new SqlFragment(CATEGORY_LABELS_TABLE, [], [productCategories.name]);
+const ancestorsTable = new SqlFragment(CATEGORY_ANCESTORS_TABLE, [], [productCategories.name]);
 
 /** The category label: the path of its category, else its category text. */
 const categoryLabelSql = sql`COALESCE((SELECT l.path FROM ${labelsTable} l WHERE l.id = ${p.categoryId}), ${p.category})`;
@@ -135,13 +102,15 @@ const FILTER_GROUPS = new Map(PRODUCT_FILTERS.map((f) => [f.id, f.group]));
 const inCandidates = (expression: string): SqlFragment =>
   sql`${products}.rowid IN (SELECT rowid FROM ${localName(SEARCH_TEXT_TABLE)} WHERE ${localName(SEARCH_TEXT_TABLE)} MATCH ${expression})`;
 
+const phrase = (word: string): string => `"${word.replaceAll('"', '""')}"`;
+
 /** Every word in the search text; the words of three letters or more narrow through the trigram table. */
 function wordsCondition(term: string): SqlFragment {
   const words = foldSearchText(term).split(' ').filter((w) => w !== '');
   if (words.length === 0) return TRUE;
   const long = words.filter((w) => [...w].length >= 3);
   const likes = words.map((w) => sql`${p.searchText} LIKE ${`%${escapeLike(w)}%`} ESCAPE '\\'`);
-  const parts = long.length === 0 ? likes : [inCandidates(long.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ')), ...likes];
+  const parts = long.length === 0 ? likes : [inCandidates(long.map(phrase).join(' AND ')), ...likes];
   return joinSql(parts.map((x) => sql`(${x})`), ' AND ');
 }
 
@@ -182,11 +151,15 @@ function every(parts: readonly SqlFragment[]): SqlFragment {
   return parts.length === 0 ? TRUE : joinSql(parts.map((x) => sql`(${x})`), ' AND ');
 }
 
-/** The conditions of a request: base rows, terms (alternatives within a field) and filters (alternatives within a group). */
-export function productsListWhere(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string): SqlFragment {
+/**
+ * The conditions of a request: base rows, terms (alternatives within a field) and filters
+ * (alternatives within a group). Read through the sort keys (`words` given), the live products
+ * are the rows of that table, and the words compare its copy of the search text.
+ */
+function productsListWhere(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string, words?: (term: string) => SqlFragment): SqlFragment {
   const byField = new Map<string, SqlFragment[]>();
   for (const t of q.terms) {
-    const condition = SEARCH[t.field];
+    const condition = t.field === 'all' && words !== undefined ? words : SEARCH[t.field];
     if (condition === undefined) throw unknownKeyFailure('el campo de búsqueda', t.field);
     byField.set(t.field, [...(byField.get(t.field) ?? []), condition(t.text)]);
   }
@@ -206,11 +179,13 @@ export function productsListWhere(q: Pick<ListQuery, 'terms' | 'filters'>, estab
     }
     groups.set(group, [...(groups.get(group) ?? []), where]);
   }
-  const base = q.filters.includes('archived') ? sql`(${live}) OR ${archived}` : live;
-  return every([base, ...[...byField.values()].map(any), ...[...groups.values()].map(any)]);
+  // Archived ones too: every product.
+  const base = q.filters.includes('archived') ? TRUE : words !== undefined ? null : live;
+  return every([...(base === null ? [] : [base]), ...[...byField.values()].map(any), ...[...groups.values()].map(any)]);
 }
 
-const BASE_ORDER = sql`${p.name}, ${products}.rowid`;
+const rowid = sql`${products}.rowid`;
+const BASE_ORDER: readonly OrderTerm[] = [ascending(p.name, true), ascending(rowid, true)];
 
 function sortOf(key: string, establishment: string): SqlFragment | null {
   switch (key) {
@@ -233,6 +208,87 @@ function sortOf(key: string, establishment: string): SqlFragment | null {
     default:
       return null;
   }
+}
+
+// ---- read through the sort keys
+
+/** The sort keys' table as a source: a watch of it runs again after a change of the products. */
+const KEYS = new SqlFragment(`${SORT_KEYS_TABLE} s`, [], [products.name]);
+const keyOf = (column: string): SqlFragment => new SqlFragment(`s.${column}`, []);
+const KEYED_FROM = sql`${products} JOIN ${KEYS} ON s.product = ${products}.rowid`;
+const KEYED_TIEBREAK: readonly OrderTerm[] = [ascending(keyOf('name'), true), ascending(keyOf('product'), true)];
+
+/** The list's sorts that a sort key answers, by that key's column. */
+const KEY_COLUMNS: Readonly<Record<string, SortKeyColumn>> = { name: 'name', code: 'code', category: 'category', uom: 'unit', stock: 'stock', cost: 'cost', price: 'price' };
+
+/**
+ * Trigram rows a word may name and still be read from them: a word in more rows is common,
+ * and its rows are walked in the list's order instead (only their count reads the trigram table).
+ */
+export const FEW_WORD_ROWS = 2_000;
+
+const likeKey = (word: string): SqlFragment => sql`s.search_text LIKE ${`%${escapeLike(word)}%`} ESCAPE '\\'`;
+
+/**
+ * The words through the sort keys' copy of the search text. A word of three letters or more
+ * that few rows hold reads them from the trigram table; a common one is left to the walk of the
+ * order's index (in name order the index holds the text) or, in another order, read whole.
+ */
+function keyedWords(db: CompanyDb, byName: boolean, fewWordRows: number, common: string[]): (term: string) => SqlFragment {
+  return (term) => {
+    const words = foldSearchText(term).split(' ').filter((w) => w !== '');
+    if (words.length === 0) return TRUE;
+    const parts: SqlFragment[] = [];
+    for (const w of words) {
+      if ([...w].length >= 3) {
+        const rows = db.query<{ r: number }>(sql`SELECT rowid AS r FROM ${localName(SEARCH_TEXT_TABLE)} WHERE ${localName(SEARCH_TEXT_TABLE)} MATCH ${phrase(w)} LIMIT ${fewWordRows + 1}`);
+        if (rows.length <= fewWordRows) parts.push(sql`s.product IN (SELECT value FROM json_each(${JSON.stringify(rows.map((r) => r.r))}))`);
+        else {
+          common.push(w);
+          if (!byName) parts.push(sql`s.product IN (SELECT rowid FROM ${localName(SEARCH_TEXT_TABLE)} WHERE ${localName(SEARCH_TEXT_TABLE)} MATCH ${phrase(w)})`);
+        }
+      }
+      parts.push(likeKey(w));
+    }
+    return every(parts);
+  };
+}
+
+/**
+ * The list read through its sort keys: the live products are the table's rows, each sort reads
+ * its key's index (whose last terms are the tiebreak), a far page starts where that index alone
+ * says, and a common word's rows are counted streaming from the trigram table.
+ */
+function keyedQuery(
+  db: CompanyDb,
+  q: ListQuery,
+  establishment: string,
+  sort: { readonly column: SortKeyColumn; readonly down: boolean } | null,
+  fewWordRows: number,
+): HostSourceQuery {
+  const common: string[] = [];
+  const byName = sort === null || sort.column === 'name';
+  const where = productsListWhere(q, establishment, keyedWords(db, byName, fewWordRows, common));
+  const first = sort === null ? [] : [sort.down ? descending(keyOf(sort.column), sort.column !== 'cost') : ascending(keyOf(sort.column), sort.column !== 'cost')];
+  const order = [...first, ...KEYED_TIEBREAK];
+  const plain = q.terms.length === 0 && q.filters.length === 0;
+  const word = common[0];
+  return {
+    from: KEYED_FROM,
+    key: p.id,
+    where,
+    order,
+    ...(plain ? { positions: { from: KEYS, where: TRUE } } : {}),
+    ...(word === undefined
+      ? {}
+      : {
+          counted: {
+            from: sql`(SELECT rowid AS r FROM ${localName(SEARCH_TEXT_TABLE)} WHERE ${localName(SEARCH_TEXT_TABLE)} MATCH ${phrase(word)}) f
+              CROSS JOIN ${KEYS} ON s.product = f.r CROSS JOIN ${products} ON ${products}.rowid = s.product`,
+            where,
+          },
+        }),
+  };
 }
 
 /** A row of the list: the product with its branch stock, minimum, labels and cloud state. */
@@ -312,7 +368,6 @@ export function isBelowMinimum(row: Pick<ProductListRow, 'onHand' | 'minimum'> &
   return (row.onHand ?? Decimal.zero).lt(row.minimum);
 }
 
-const priceLocalIndex = localIndex('local_products_price', `products (${PRICE_EXPRESSION}, name)`);
 const categoryLocalIndex = localIndex('local_products_category_id', 'products (category_id, name)');
 // The rows of one group of a grouping, in name order.
 const taxLocalIndex = localIndex('local_products_tax_name', 'products (tax, name)');
@@ -320,7 +375,9 @@ const trackLocalIndex = localIndex('local_products_track_name', 'products (track
 const countsOf = (name: string, column: string) =>
   groupCountObjects({ name, table: 'products', column, counts: (r) => `${r}deleted_at IS NULL`, watched: ['deleted_at'] });
 
-export const productsList = hostList({
+/** The list, its common words being those in more than `fewWordRows` rows of the trigram table. */
+export function productsListWith(fewWordRows: number) {
+  return hostList({
   key: PRODUCTS_LIST_KEY,
   table: products,
   database: (scope) => scope.company?.db ?? null,
@@ -332,11 +389,18 @@ export const productsList = hostList({
     sameRowsForEveryone: true,
     query(q, scope) {
       const establishment = establishmentOf(scope);
-      const where = productsListWhere(q, establishment);
       // The order by cost would tell the costs to who may not see them.
       const mayCost = scope.actor !== null && hasPermission(scope.actor.access, 'product.write');
-      const sort = q.sort === null || (q.sort.key === 'cost' && !mayCost) ? null : sortOf(q.sort.key, establishment);
-      const order = sort === null ? BASE_ORDER : sql`${sort} ${new SqlFragment(q.sort?.ascending === false ? 'DESC' : 'ASC', [])}, ${BASE_ORDER}`;
+      const key = q.sort === null || (q.sort.key === 'cost' && !mayCost) ? null : q.sort.key;
+      const down = q.sort?.ascending === false;
+      const db = scope.company?.db;
+      const column = key === null ? 'name' : KEY_COLUMNS[key];
+      if (db !== undefined && column !== undefined && !q.filters.includes('archived') && productSortKeysReady(db.connection)) {
+        return keyedQuery(db, q, establishment, key === null ? null : { column, down }, fewWordRows);
+      }
+      const sort = key === null ? null : sortOf(key, establishment);
+      const where = productsListWhere(q, establishment);
+      const order = sort === null ? BASE_ORDER : [down ? descending(sort) : ascending(sort), ...BASE_ORDER];
       return { from: sql`${products}`, key: p.id, where, order };
     },
     rows: (keys, scope) => readRows(scope, keys),
@@ -356,7 +420,7 @@ export const productsList = hostList({
   sums: {},
   exportColumns: {},
   groupCounts: { tax: countsOf('local_products_tax_count', 'tax'), track: countsOf('local_products_track_count', 'track_inventory') },
-  localObjects: [categoryTreeObjects, priceLocalIndex, categoryLocalIndex, taxLocalIndex, trackLocalIndex],
+  localObjects: [categoryLocalIndex, taxLocalIndex, trackLocalIndex],
   toWire(r: ProductListRow) {
     const product = r.product;
     const draft = draftFromProduct(product);
@@ -385,6 +449,10 @@ export const productsList = hostList({
     };
   },
 });
+}
+
+export const productsList = productsListWith(FEW_WORD_ROWS);
+
 
 /** A product as the list sends it: decimals as their exact texts. */
 export type ProductListWireRow = ListRowOf<typeof productsList>;

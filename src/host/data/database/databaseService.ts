@@ -5,11 +5,12 @@
 // step, the hub's is created when new and refused at any other version.
 
 import { ensureProductSearchIndex } from '../productSearchIndex';
+import { ensureProductSortKeys, fillProductSortKeys } from '../productSortKeys';
 import { dropSaleDocumentsIndex, ensureSaleDocumentsIndex } from '../saleDocumentsIndex';
 import { registerSearchFolding } from '../searchFolding';
 import { existsSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
-import type { LogSink } from '../logSink';
+import { logSafely, quietLog, type LogSink } from '../logSink';
 import { companySchema, type CompanySchema } from '../../../core/schema/companySchema';
 import { hubSchema, type HubSchema } from '../../../core/schema/hubSchema';
 import type { AnySchema, TableNamed, TableNameOf, TableOfSchema } from '../../../core/schema/schema';
@@ -187,6 +188,13 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     createLocalIndexes(db.connection);
     ensureProductSearchIndex(db.connection);
     ensureSaleDocumentsIndex(db.connection);
+    // A file of many products gets its sort keys a step at a time after the opening; until
+    // then the lists read their plain expressions.
+    const fill = ensureProductSortKeys(db.connection);
+    if (fill !== null) {
+      const log = options?.log ?? quietLog;
+      fillProductSortKeys(fill).catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
+    }
   },
 );
 
