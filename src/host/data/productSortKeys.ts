@@ -1,6 +1,6 @@
 // The products list's own sort keys, kept beside the stored schema and never part of it: one
 // row per live product with every value the list sorts by (its name, code, category label,
-// unit label, branch stock, cost and price) and its search text, with an index per sort that
+// tax, unit label, branch stock, cost and price) and its search text, with an index per sort that
 // ends in the list's tiebreak (name, then the product's rowid). The category paths the labels
 // are made of live in two tables of their own. Triggers on the products, categories, units,
 // stock, warehouses and the branch setting keep every value equal to what the list's plain
@@ -24,7 +24,7 @@ const CATEGORY_PENDING_TABLE = 'local_category_pending';
 export const SORT_NAME_INDEX = `${SORT_KEYS_TABLE}_name`;
 
 /** The sort keys a list sort reads, by the table's column; each has its index. */
-export const SORT_KEY_COLUMNS = ['code', 'category', 'unit', 'stock', 'cost', 'price'] as const;
+export const SORT_KEY_COLUMNS = ['code', 'category', 'tax', 'unit', 'stock', 'cost', 'price'] as const;
 export type SortKeyColumn = (typeof SORT_KEY_COLUMNS)[number] | 'name';
 
 export const sortKeyIndex = (column: SortKeyColumn): string => (column === 'name' ? SORT_NAME_INDEX : `${SORT_KEYS_TABLE}_${column}`);
@@ -48,6 +48,7 @@ function keysOf(row: string): Record<string, string> {
     search_text: `${row}search_text`,
     active: `${row}active`,
     code: `${row}sku`,
+    tax: `${row}tax`,
     category: `COALESCE((SELECT l.path FROM ${CATEGORY_LABELS_TABLE} l WHERE l.id = ${row}category_id), ${row}category)`,
     unit: `COALESCE((SELECT u.name FROM uoms u WHERE u.id = ${row}sale_uom_id), CASE COALESCE(NULLIF(${row}unit_code, ''), '59') ${units} ELSE 'Unidad' END)`,
     stock: `CASE WHEN ${row}track_inventory = 1 THEN COALESCE((SELECT SUM(CAST(q.quantity AS REAL)) FROM stock_quants q WHERE q.product_id = ${row}id AND q.warehouse_id IN (SELECT w.id FROM erp_records w WHERE w.entity = 'warehouse' AND w.deleted = 0 AND w.key1 = ${BRANCH_SQL})), 0) ELSE -1073741824 END`,
@@ -56,7 +57,7 @@ function keysOf(row: string): Record<string, string> {
   };
 }
 
-const COLUMNS = ['name', 'search_text', 'active', 'code', 'category', 'unit', 'stock', 'cost', 'price'] as const;
+const COLUMNS = ['name', 'search_text', 'active', 'code', 'category', 'tax', 'unit', 'stock', 'cost', 'price'] as const;
 type Column = (typeof COLUMNS)[number];
 
 /** Each key from the products columns it is made of. */
@@ -64,6 +65,7 @@ const SOURCES: readonly { readonly keys: readonly Column[]; readonly columns: re
   { keys: ['name'], columns: ['name'] },
   { keys: ['search_text', 'active'], columns: ['search_text', 'active'] },
   { keys: ['code'], columns: ['sku'] },
+  { keys: ['tax'], columns: ['tax'] },
   { keys: ['category'], columns: ['category', 'category_id'] },
   { keys: ['unit'], columns: ['unit_code', 'sale_uom_id'] },
   { keys: ['stock'], columns: ['track_inventory', 'id'] },

@@ -241,8 +241,9 @@ function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, li
   // One group of the first term at a time, each in the index's own order.
   const first = (p.terms[0] as OrderTerm).value;
   const out: RunRow[] = [];
-  let group: { v: string | number | null } | null = start.cursor === null ? firstGroup(store, first, positions) : { v: groupValue(start.cursor[0]) };
-  let after = start.after;
+  let group: { v: GroupValue } | null = start.cursor === null ? firstGroup(store, first, positions) : { v: groupValue(start.cursor[0]) };
+  // Inside the cursor's group only the other terms order the rows: an index range of its own.
+  let after = start.cursor === null ? TRUE_SQL : afterCursor(p.terms.slice(1), start.cursor.slice(1));
   for (let walked = 0; group !== null && out.length < limit; walked++) {
     if (walked === WALKED_GROUPS) {
       const last = out[out.length - 1]?.cursor ?? start.cursor;
@@ -256,20 +257,22 @@ function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, li
   return out;
 }
 
-function groupValue(v: Cursor[number] | undefined): string | number | null {
+type GroupValue = string | number | bigint | null;
+
+function groupValue(v: Cursor[number] | undefined): GroupValue {
   if (v === undefined || v === null || typeof v === 'string') return v ?? null;
-  return 'i' in v ? Number(v.i) : Number(v.n);
+  return 'i' in v ? BigInt(v.i) : Number(v.n);
 }
 
-function firstGroup(store: Store, first: SqlExpression, rows: HostSourceRows): { v: string | number | null } | null {
-  const row = store.queryOne<{ v: string | number | null }>(sql`SELECT ${first} AS v FROM ${rows.from} WHERE ${rows.where} ORDER BY ${first} DESC LIMIT 1`);
+function firstGroup(store: Store, first: SqlExpression, rows: HostSourceRows): { v: GroupValue } | null {
+  const row = store.queryOne<{ v: GroupValue }>(sql`SELECT ${first} AS v FROM ${rows.from} WHERE ${rows.where} ORDER BY ${first} DESC LIMIT 1`);
   return row === undefined ? null : { v: row.v };
 }
 
 /** The next value of a descending first term after `v`; NULL comes last, and nothing after it. */
-function nextGroup(store: Store, first: SqlExpression, rows: HostSourceRows, v: string | number | null): { v: string | number | null } | null {
+function nextGroup(store: Store, first: SqlExpression, rows: HostSourceRows, v: GroupValue): { v: GroupValue } | null {
   if (v === null) return null;
-  const next = store.queryOne<{ v: string | number | null }>(sql`SELECT MAX(${first}) AS v FROM ${rows.from} WHERE ${and([rows.where, sql`${first} < ${v}`])}`);
+  const next = store.queryOne<{ v: GroupValue }>(sql`SELECT MAX(${first}) AS v FROM ${rows.from} WHERE ${and([rows.where, sql`${first} < ${v}`])}`);
   if (next !== undefined && next.v !== null) return { v: next.v };
   const none = store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${rows.from} WHERE ${and([rows.where, sql`${first} IS NULL`])} LIMIT 1)`);
   return Number(none?.n ?? 0) > 0 ? { v: null } : null;

@@ -36,7 +36,7 @@ import { erpRecords } from '../../core/schema/tables/erpTables';
 import { stockQuants } from '../../core/schema/tables/stockTables';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 import type { CompanyDb } from '../data/database/databaseService';
-import { hostList, unknownKeyFailure, type HostSourceQuery, type ListRowOf, type ListScope } from './hostList';
+import { hostList, unknownKeyFailure, type HostSourceQuery, type HostSourceRows, type ListRowOf, type ListScope } from './hostList';
 import { groupCountObjects, localIndex } from './listLocalObjects';
 
 const p = products.c;
@@ -103,16 +103,7 @@ const inCandidates = (expression: string): SqlFragment =>
   sql`${products}.rowid IN (SELECT rowid FROM ${localName(SEARCH_TEXT_TABLE)} WHERE ${localName(SEARCH_TEXT_TABLE)} MATCH ${expression})`;
 
 const phrase = (word: string): string => `"${word.replaceAll('"', '""')}"`;
-
-/** Every word in the search text; the words of three letters or more narrow through the trigram table. */
-function wordsCondition(term: string): SqlFragment {
-  const words = foldSearchText(term).split(' ').filter((w) => w !== '');
-  if (words.length === 0) return TRUE;
-  const long = words.filter((w) => [...w].length >= 3);
-  const likes = words.map((w) => sql`${p.searchText} LIKE ${`%${escapeLike(w)}%`} ESCAPE '\\'`);
-  const parts = long.length === 0 ? likes : [inCandidates(long.map(phrase).join(' AND ')), ...likes];
-  return joinSql(parts.map((x) => sql`(${x})`), ' AND ');
-}
+const FTS = localName(SEARCH_TEXT_TABLE);
 
 /**
  * The code or a barcode holds the term (no case): each product checked through its entries of
@@ -141,7 +132,7 @@ function categoryCondition(term: string): SqlFragment {
       AND (${p.categoryId} IS NULL OR ${p.categoryId} NOT IN (${listed})))`;
 }
 
-const SEARCH: Readonly<Record<string, (term: string) => SqlFragment>> = { all: wordsCondition, code: codeCondition, category: categoryCondition };
+const SEARCH: Readonly<Record<string, (term: string) => SqlFragment>> = { code: codeCondition, category: categoryCondition };
 
 function any(parts: readonly SqlFragment[]): SqlFragment {
   return parts.length === 1 ? (parts[0] as SqlFragment) : joinSql(parts.map((x) => sql`(${x})`), ' OR ');
@@ -153,13 +144,13 @@ function every(parts: readonly SqlFragment[]): SqlFragment {
 
 /**
  * The conditions of a request: base rows, terms (alternatives within a field) and filters
- * (alternatives within a group). Read through the sort keys (`words` given), the live products
- * are the rows of that table, and the words compare its copy of the search text.
+ * (alternatives within a group). Read through the sort keys, the live products are the rows of
+ * that table, and the words compare its copy of the search text.
  */
-function productsListWhere(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string, words?: (term: string) => SqlFragment): SqlFragment {
+function productsListWhere(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string, words: Words): SqlFragment {
   const byField = new Map<string, SqlFragment[]>();
   for (const t of q.terms) {
-    const condition = t.field === 'all' && words !== undefined ? words : SEARCH[t.field];
+    const condition = t.field === 'all' ? words.condition : SEARCH[t.field];
     if (condition === undefined) throw unknownKeyFailure('el campo de búsqueda', t.field);
     byField.set(t.field, [...(byField.get(t.field) ?? []), condition(t.text)]);
   }
@@ -180,7 +171,7 @@ function productsListWhere(q: Pick<ListQuery, 'terms' | 'filters'>, establishmen
     groups.set(group, [...(groups.get(group) ?? []), where]);
   }
   // Archived ones too: every product.
-  const base = q.filters.includes('archived') ? TRUE : words !== undefined ? null : live;
+  const base = q.filters.includes('archived') ? TRUE : words.keyed ? null : live;
   return every([...(base === null ? [] : [base]), ...[...byField.values()].map(any), ...[...groups.values()].map(any)]);
 }
 
@@ -219,45 +210,72 @@ const KEYED_FROM = sql`${products} JOIN ${KEYS} ON s.product = ${products}.rowid
 const KEYED_TIEBREAK: readonly OrderTerm[] = [ascending(keyOf('name'), true), ascending(keyOf('product'), true)];
 
 /** The list's sorts that a sort key answers, by that key's column. */
-const KEY_COLUMNS: Readonly<Record<string, SortKeyColumn>> = { name: 'name', code: 'code', category: 'category', uom: 'unit', stock: 'stock', cost: 'cost', price: 'price' };
+const KEY_COLUMNS: Readonly<Record<string, SortKeyColumn>> = { name: 'name', code: 'code', category: 'category', tax: 'tax', uom: 'unit', stock: 'stock', cost: 'cost', price: 'price' };
 
 /**
- * Trigram rows a word may name and still be read from them: a word in more rows is common,
- * and its rows are walked in the list's order instead (only their count reads the trigram table).
+ * Trigram rows a search term's words may name and still be read from them: a term in more
+ * rows is common, and its rows are walked in the list's order instead (only their count reads
+ * the trigram table).
  */
-export const FEW_WORD_ROWS = 2_000;
+export const FEW_WORD_ROWS = 5_000;
 
-const likeKey = (word: string): SqlFragment => sql`s.search_text LIKE ${`%${escapeLike(word)}%`} ESCAPE '\\'`;
+
+/** How the words of the `all` field are compared, and the common terms the conditions met. */
+interface Words {
+  readonly keyed: boolean;
+  readonly condition: (term: string) => SqlFragment;
+  /** The same, a common term left to be streamed from the trigram table or walked. */
+  readonly streamed: (term: string) => SqlFragment;
+  readonly common: readonly string[];
+}
 
 /**
- * The words through the sort keys' copy of the search text. A word of three letters or more
- * that few rows hold reads them from the trigram table; a common one is left to the walk of the
- * order's index (in name order the index holds the text) or, in another order, read whole.
+ * The words of a term: every one in the search text (the sort keys' copy of it when `keyed`).
+ * The rows holding every word of three letters or more, when few, are read once from the
+ * trigram table; a common term narrows through it as it is read, unless `walk` leaves it to the
+ * walk of the order's index (in name order the keys' index holds the text).
  */
-function keyedWords(db: CompanyDb, byName: boolean, fewWordRows: number, common: string[]): (term: string) => SqlFragment {
-  return (term) => {
+function wordsOf(db: CompanyDb | undefined, options: { readonly keyed: boolean; readonly walk: boolean; readonly few: number }): Words {
+  const common: string[] = [];
+  const text = options.keyed ? keyOf('search_text') : sql`${p.searchText}`;
+  const row = options.keyed ? keyOf('product') : rowid;
+  // Each term's rows are asked of the trigram table once.
+  const few = new Map<string, number[] | null>();
+  const fewRows = (expression: string): number[] | null => {
+    if (!few.has(expression)) {
+      const rows = db === undefined ? null : db.query<{ r: number }>(sql`SELECT rowid AS r FROM ${FTS} WHERE ${FTS} MATCH ${expression} LIMIT ${options.few + 1}`);
+      const found = rows !== null && rows.length <= options.few ? rows.map((r) => r.r) : null;
+      if (found === null) common.push(expression);
+      few.set(expression, found);
+    }
+    return few.get(expression) ?? null;
+  };
+  const conditionOf = (walk: boolean) => (term: string): SqlFragment => {
     const words = foldSearchText(term).split(' ').filter((w) => w !== '');
     if (words.length === 0) return TRUE;
+    const long = words.filter((w) => [...w].length >= 3);
     const parts: SqlFragment[] = [];
-    for (const w of words) {
-      if ([...w].length >= 3) {
-        const rows = db.query<{ r: number }>(sql`SELECT rowid AS r FROM ${localName(SEARCH_TEXT_TABLE)} WHERE ${localName(SEARCH_TEXT_TABLE)} MATCH ${phrase(w)} LIMIT ${fewWordRows + 1}`);
-        if (rows.length <= fewWordRows) parts.push(sql`s.product IN (SELECT value FROM json_each(${JSON.stringify(rows.map((r) => r.r))}))`);
-        else {
-          common.push(w);
-          if (!byName) parts.push(sql`s.product IN (SELECT rowid FROM ${localName(SEARCH_TEXT_TABLE)} WHERE ${localName(SEARCH_TEXT_TABLE)} MATCH ${phrase(w)})`);
-        }
-      }
-      parts.push(likeKey(w));
+    if (long.length > 0) {
+      const expression = long.map(phrase).join(' AND ');
+      const rows = fewRows(expression);
+      if (rows !== null) parts.push(sql`${row} IN (SELECT value FROM json_each(${JSON.stringify(rows)}))`);
+      else if (!walk) parts.push(sql`${row} IN (SELECT rowid FROM ${FTS} WHERE ${FTS} MATCH ${expression})`);
     }
-    return every(parts);
+    return every([...parts, ...words.map((w) => sql`${text} LIKE ${`%${escapeLike(w)}%`} ESCAPE '\\'`)]);
   };
+  return { keyed: options.keyed, condition: conditionOf(options.walk), streamed: conditionOf(true), common };
+}
+
+/** One common term's rows, streamed from the trigram table (the keys' rows joined when keyed). */
+function termRows(term: string, keyed: boolean): SqlFragment {
+  const rows = sql`(SELECT rowid AS r FROM ${FTS} WHERE ${FTS} MATCH ${term}) f`;
+  return keyed ? sql`${rows} CROSS JOIN ${KEYS} ON s.product = f.r` : sql`${rows} CROSS JOIN ${products} ON ${products}.rowid = f.r`;
 }
 
 /**
  * The list read through its sort keys: the live products are the table's rows, each sort reads
  * its key's index (whose last terms are the tiebreak), a far page starts where that index alone
- * says, and a common word's rows are counted streaming from the trigram table.
+ * says, and a common term's rows are counted streaming from the trigram table.
  */
 function keyedQuery(
   db: CompanyDb,
@@ -266,29 +284,28 @@ function keyedQuery(
   sort: { readonly column: SortKeyColumn; readonly down: boolean } | null,
   fewWordRows: number,
 ): HostSourceQuery {
-  const common: string[] = [];
   const byName = sort === null || sort.column === 'name';
-  const where = productsListWhere(q, establishment, keyedWords(db, byName, fewWordRows, common));
+  const words = wordsOf(db, { keyed: true, walk: byName, few: fewWordRows });
+  const where = productsListWhere(q, establishment, words);
   const first = sort === null ? [] : [sort.down ? descending(keyOf(sort.column), sort.column !== 'cost') : ascending(keyOf(sort.column), sort.column !== 'cost')];
   const order = [...first, ...KEYED_TIEBREAK];
   const plain = q.terms.length === 0 && q.filters.length === 0;
-  const word = common[0];
-  return {
-    from: KEYED_FROM,
-    key: p.id,
-    where,
-    order,
-    ...(plain ? { positions: { from: KEYS, where: TRUE } } : {}),
-    ...(word === undefined
-      ? {}
-      : {
-          counted: {
-            from: sql`(SELECT rowid AS r FROM ${localName(SEARCH_TEXT_TABLE)} WHERE ${localName(SEARCH_TEXT_TABLE)} MATCH ${phrase(word)}) f
-              CROSS JOIN ${KEYS} ON s.product = f.r CROSS JOIN ${products} ON ${products}.rowid = s.product`,
-            where,
-          },
-        }),
-  };
+  // One common term: its rows stream from the trigram table, and with no filter nor other field
+  // the count reads nothing but the keys' table.
+  const term = commonTerm(q, words);
+  const keysAlone = q.filters.length === 0 && q.terms.every((t) => t.field === 'all');
+  let counted: HostSourceRows = { from: KEYED_FROM, where };
+  if (plain) counted = { from: KEYS, where: TRUE };
+  else if (term !== null) {
+    const from = keysAlone ? termRows(term, true) : sql`${termRows(term, true)} CROSS JOIN ${products} ON ${products}.rowid = s.product`;
+    counted = { from, where: productsListWhere(q, establishment, { ...words, condition: words.streamed }) };
+  }
+  return { from: KEYED_FROM, key: p.id, where, order, counted, ...(plain ? { positions: { from: KEYS, where: TRUE } } : {}) };
+}
+
+/** The one common term of a request with one term: its rows counted streaming. */
+function commonTerm(q: ListQuery, words: Words): string | null {
+  return q.terms.length === 1 && words.common.length === 1 ? (words.common[0] as string) : null;
 }
 
 /** A row of the list: the product with its branch stock, minimum, labels and cloud state. */
@@ -395,13 +412,18 @@ export function productsListWith(fewWordRows: number) {
       const down = q.sort?.ascending === false;
       const db = scope.company?.db;
       const column = key === null ? 'name' : KEY_COLUMNS[key];
-      if (db !== undefined && column !== undefined && !q.filters.includes('archived') && productSortKeysReady(db.connection)) {
+      // A grouping walks its groups through the products' own indexes.
+      const keyed = column !== undefined && q.groupBy.length === 0 && !q.filters.includes('archived');
+      if (db !== undefined && keyed && productSortKeysReady(db.connection)) {
         return keyedQuery(db, q, establishment, key === null ? null : { column, down }, fewWordRows);
       }
       const sort = key === null ? null : sortOf(key, establishment);
-      const where = productsListWhere(q, establishment);
+      const words = wordsOf(db, { keyed: false, walk: false, few: fewWordRows });
+      const where = productsListWhere(q, establishment, words);
       const order = sort === null ? BASE_ORDER : [down ? descending(sort) : ascending(sort), ...BASE_ORDER];
-      return { from: sql`${products}`, key: p.id, where, order };
+      const term = commonTerm(q, words);
+      const counted = term === null ? {} : { counted: { from: termRows(term, false), where: productsListWhere(q, establishment, { ...words, condition: words.streamed }) } };
+      return { from: sql`${products}`, key: p.id, where, order, ...counted };
     },
     rows: (keys, scope) => readRows(scope, keys),
     keyOf: (row: ProductListRow) => row.product.id,
