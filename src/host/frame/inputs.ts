@@ -1,6 +1,7 @@
 // The input shapes every module's procedures share: record and approval ids, money and decimal
 // texts. A module's own shapes build on these.
 
+import { MAX_PAGE_SIZE } from '../../core/lists/listPager';
 import { z } from 'zod';
 import { parseMoneyText } from '../../core/money/moneyText';
 import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
@@ -74,5 +75,5 @@ export const ListQueryInput = z.object({
   valueFilters: z.array(z.object({ key: ListKey, values: z.array(z.string().max(500)).max(200).readonly() })).max(50).readonly(),
   toggled: z.array(z.string().max(2_000)).max(10_000).readonly(),
   groupsCollapsed: z.boolean(),
-  page: z.object({ offset: z.number().int().min(0), size: z.number().int().min(1).max(100_000), after: ListAnchorInput.nullable().optional() }).nullable(),
+  page: z.object({ offset: z.number().int().min(0), size: z.number().int().min(1).max(MAX_PAGE_SIZE), after: ListAnchorInput.nullable().optional() }).nullable(),
 });

@@ -131,6 +131,15 @@ describe('bounded list answers', () => {
             expect(w.entryCount).toBe(w.shown);
             // The same rows in the same order, as far as the bound lets the list reach.
             expect(w.entries).toEqual(plain.entries.slice(0, Math.max(0, w.shown - q.offset)));
+            // Gone on to from the anchor of the rows before it, or of some earlier ones: the same window.
+            if (q.offset > 0) {
+              const before = runListWindow(db, def, { ...q, offset: 0, limit: q.offset }, undefined, EVERY_ROW);
+              const earlier = runListWindow(db, def, { ...q, offset: 0, limit: Math.ceil(q.offset / 2) }, undefined, EVERY_ROW);
+              for (const after of [before.next, earlier.next]) {
+                const on = runListWindow(db, def, { ...q, after }, undefined, EVERY_ROW);
+                expect([on.entries, on.next]).toEqual([plain.entries, plain.next]);
+              }
+            }
           }
         }
         // The table of group counts is the plain count of the base rows by category.
