@@ -16,12 +16,14 @@ import { DOCUMENTS_LIST_KEY } from '../src/core/sales/documentsList';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { COMPANY_DATABASE_FILE, DatabaseService } from '../src/host/data/database/databaseService';
 import { countAndSums } from '../src/host/data/keyedPages';
-import { dropSaleDocumentsIndex, ensureSaleDocumentsIndex } from '../src/host/data/saleDocumentsIndex';
+import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
+import { SALE_DOCUMENTS_INDEX } from '../src/core/sales/saleDocumentsIndex';
 import { AppState } from '../src/host/frame/appState';
 import { silentLog } from '../src/host/frame/log';
 import { documentsList } from '../src/host/lists/documents/documentsList';
 import { createHostListRegistry } from '../src/host/lists/hostList';
 import { createListsService } from '../src/host/lists/listsService';
+import { companyDocuments } from '../src/host/sales/documentsService';
 import { buildDocumentsSelection, plainDocumentsFilter, type DocumentsListState } from '../src/host/sales/documentsQuery';
 import { documentsPage } from '../src/host/sales/saleDocuments';
 import { readCompanyEntry } from '../src/host/startup/companyRegistry';
@@ -115,14 +117,14 @@ export default function bench(): void {
       db.connection.pragma('wal_checkpoint(TRUNCATE)');
       return statSync(file).size;
     };
-    dropSaleDocumentsIndex(db.connection);
+    dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     let t = performance.now();
     seedDocumentsForBench(db);
     console.log(`  ${SALES} ventas pagadas con su DTE y 3 líneas cada una: ${(performance.now() - t).toFixed(0)} ms`);
     db.connection.exec('VACUUM');
     const without = size();
     t = performance.now();
-    ensureSaleDocumentsIndex(db.connection);
+    ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     console.log(`  índice de documentos hecho desde cero: ${(performance.now() - t).toFixed(0)} ms`);
     console.log(`  archivo: ${megabytes(without)} sin el índice, ${megabytes(size())} con él`);
 
@@ -131,7 +133,8 @@ export default function bench(): void {
       profileLabel: 'bench/documentos', folder, db, clock, deviceId: 'caja-1', entry: readCompanyEntry({ id: 'documentos', name: 'Banco' }),
       keyStorage: 'file', cipherName: '', secrets: null, log: silentLog(), now: () => NOW,
     });
-    const lists = createListsService({ registry: createHostListRegistry([documentsList]), company: () => app });
+    const documents = companyDocuments(app);
+    const lists = createListsService({ registry: createHostListRegistry([documentsList]), company: () => app, documents: () => documents });
     const all = actorOf(employeeRow('accountant', { id: 'u-conta', name: 'Lucía' })) as Actor;
     const ana = actorOf(employeeRow('cashier', { id: 'u-ana', name: 'Ana' })) as Actor;
 
@@ -197,7 +200,7 @@ export default function bench(): void {
       return writes;
     };
     const kept = writeSales('nueva');
-    dropSaleDocumentsIndex(db.connection);
+    dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     const bare = writeSales('sin-indice');
     console.log(
       `  una venta pagada (borrador, 3 líneas, cobro, enlace, sello): con el índice p50 ${ms(percentile(kept, 50))}, p95 ${ms(percentile(kept, 95))}; ` +

@@ -13,7 +13,9 @@ import type { ListWindow, ListWindowQuery } from '../src/core/lists/listQuery';
 import { DatabaseService, type CompanyDb } from '../src/host/data/database/databaseService';
 import { setKeyValue } from '../src/host/data/keyValues';
 import { likeCondition } from '../src/host/data/likePattern';
-import { dropProductSearchIndex, ensureProductSearchIndex, localName, SEARCH_TEXT_TABLE } from '../src/host/data/productSearchIndex';
+import { localName } from '../src/core/schema/localObjects';
+import { SEARCH_TEXT_TABLE, PRODUCT_SEARCH_INDEX } from '../src/core/catalog/productSearchIndex';
+import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
 import { sql } from '../src/core/schema/sql';
 import { products } from '../src/core/schema/tables/catalogue';
 import { ascending } from '../src/host/data/keyedPages';
@@ -65,13 +67,13 @@ export const benchProductsList = hostList({
 });
 
 function fill(db: CompanyDb, count: number): void {
-  dropProductSearchIndex(db.connection);
+  dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
   for (const batch of syntheticProductBatches(count, { batchSize: 20_000 })) {
     db.transaction(() => {
       for (const product of batch) db.insert(products, sampleProductRow(product));
     });
   }
-  ensureProductSearchIndex(db.connection);
+  ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
   // What the list makes the first time it is asked for (without it, a whole grouping counts every row).
   ensureListObjects(db.connection, benchProductsList);
 }

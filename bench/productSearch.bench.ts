@@ -11,17 +11,16 @@ import { parseDecimal } from '../src/core/decimal/decimal';
 import { draft } from '../src/core/pricing/testFixtures';
 import { actorOf } from '../src/core/access';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
-import { serviceSources } from '../src/host/app/services';
 import { catalogRouter } from '../src/host/catalog/router';
 import { AppState } from '../src/host/frame/appState';
 import type { HostContext } from '../src/host/frame/context';
-import type { HostState } from '../src/host/frame/host';
 import { silentLog } from '../src/host/frame/log';
-import { servicesOf } from '../src/host/frame/services';
+import { companyServicesView } from '../src/host/app/testing/companyServicesView';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../src/host/frame/socketSession';
 import { createCallerFactory } from '../src/host/frame/trpc';
 import { COMPANY_DATABASE_FILE, DatabaseService } from '../src/host/data/database/databaseService';
-import { dropProductSearchIndex, ensureProductSearchIndex } from '../src/host/data/productSearchIndex';
+import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
+import { PRODUCT_SEARCH_INDEX } from '../src/core/catalog/productSearchIndex';
 import { sql } from '../src/core/schema/sql';
 import { products } from '../src/core/schema/tables/catalogue';
 import { escapeLike } from '../src/host/data/likePattern';
@@ -71,14 +70,14 @@ export default async function bench(): Promise<void> {
       return statSync(file).size;
     };
     // Seeded without the index, which is then built whole; the seed's triggers are measured apart.
-    dropProductSearchIndex(db.connection);
+    dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
     let t = performance.now();
     await seedSampleProducts(db, SYNTHETIC);
     console.log(`  ${SYNTHETIC + 48} productos sembrados: ${(performance.now() - t).toFixed(0)} ms`);
     db.connection.exec('VACUUM');
     const without = size();
     t = performance.now();
-    ensureProductSearchIndex(db.connection);
+    ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
     const built = performance.now() - t;
     const withIndex = size();
     console.log(`  índice local hecho desde cero: ${built.toFixed(0)} ms`);
@@ -92,7 +91,7 @@ export default async function bench(): Promise<void> {
     });
     const actor = actorOf(employeeRow('owner', { id: 'dueña', name: 'Dueña' }));
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
-    const services = servicesOf({ company: app } as HostState, serviceSources);
+    const services = companyServicesView(app);
     const caller = createCallerFactory(catalogRouter)({ session, actor, company: app, services } as unknown as HostContext);
 
     const sample = db.select(products, sql`WHERE ${products.c.barcodesJson} <> '[]' ORDER BY rowid LIMIT 1 OFFSET 123456`)[0];

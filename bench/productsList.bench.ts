@@ -11,18 +11,20 @@ import { actorOf } from '../src/core/access';
 import { HybridLogicalClock } from '../src/core/clock/hlc';
 import { sampleProductRow } from '../src/core/catalog/sampleCatalogue';
 import { syntheticProductBatches } from '../src/core/catalog/syntheticProducts';
-import type { ListWindowQuery } from '../src/core/lists/listQuery';
+import type { ListRunStart, ListWindowQuery } from '../src/core/lists/listQuery';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { createCatalogService } from '../src/host/catalog/catalogService';
 import { DatabaseService, type CompanyDb } from '../src/host/data/database/databaseService';
 import { setKeyValue } from '../src/host/data/keyValues';
-import { dropProductSearchIndex, ensureProductSearchIndex } from '../src/host/data/productSearchIndex';
+import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
+import { PRODUCT_SEARCH_INDEX } from '../src/core/catalog/productSearchIndex';
 import { products } from '../src/core/schema/tables/catalogue';
 import type { AppState } from '../src/host/frame/appState';
 import type { ListScope } from '../src/host/lists/hostList';
 import { ensureListObjects } from '../src/host/lists/listLocalObjects';
 import { runListKeyPage, runListKeys, runListWindow } from '../src/host/lists/listPageQuery';
 import { productsList } from '../src/host/lists/productsList';
+import { dropProductSortKeys, ensureProductSortKeys } from '../src/host/data/productSortKeys';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { productCsvHeader } from '../src/core/catalog/productCsv';
 import { PRODUCT_EXPORT_PIECE } from '../src/host/catalog/router';
@@ -35,13 +37,16 @@ const GOAL_MS = 50;
 const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
 
 export function fillCatalogue(db: CompanyDb, count: number): { drinks: string } {
-  dropProductSearchIndex(db.connection);
+  dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
+  dropProductSortKeys(db.connection);
   for (const batch of syntheticProductBatches(count, { batchSize: 20_000 })) {
     db.transaction(() => {
       for (const product of batch) db.insert(products, sampleProductRow(product));
     });
   }
-  ensureProductSearchIndex(db.connection);
+  ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
+  // Made whole at once over the rows: what an opening does a step at a time.
+  ensureProductSortKeys(db.connection, Number.POSITIVE_INFINITY);
   ensureListObjects(db.connection, productsList);
   // A small tree: "Bebidas" with "Frías" below it, holding the drinks.
   const clock = new HybridLogicalClock({ node: 'banco' });
@@ -120,7 +125,7 @@ export default function bench(): void {
     const catalog = createCatalogService({ db, clock, journal: createChangeJournal({ db, clock, cloudSwitch: () => false }), cloudSwitch: () => false, establishment: () => 'M001' });
     t = performance.now();
     let bytes = productCsvHeader().length;
-    for (let from: Parameters<typeof runListKeyPage>[4] | null = { offset: 0 }; from !== null; ) {
+    for (let from: ListRunStart | null = { offset: 0 }; from !== null; ) {
       const run = runListKeyPage(db, productsList, { ...base, page: null }, null, from, PRODUCT_EXPORT_PIECE, scope);
       bytes += catalog.productExportLines(owner, run.keys).length;
       from = run.next;

@@ -19,7 +19,7 @@ import { setKeyValue } from '../src/host/data/keyValues';
 import { rowToJson } from '../src/core/schema/forms';
 import { posOrderLines } from '../src/core/schema/tables/posOrderLines';
 import { posOrders } from '../src/core/schema/tables/posOrders';
-import { applyChangesPage } from '../src/host/replication/cloudPull';
+import { applyChangesPage } from '../src/host/replication/changesPage';
 import { createSyncEngine } from '../src/host/replication/syncEngine';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 

@@ -9,7 +9,8 @@ import { actorOf, type Actor } from '../src/core/access';
 import { HybridLogicalClock } from '../src/core/clock/hlc';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { DatabaseService } from '../src/host/data/database/databaseService';
-import { ensureSaleDocumentsIndex } from '../src/host/data/saleDocumentsIndex';
+import { ensureLocalObjectSet } from '../src/host/data/localObjects';
+import { SALE_DOCUMENTS_INDEX } from '../src/core/sales/saleDocumentsIndex';
 import { createDocumentsService } from '../src/host/sales/documentsService';
 import { seedDocumentsForBench } from './documentsList.bench';
 
@@ -29,7 +30,7 @@ export default function bench(): void {
   try {
     const db = DatabaseService.open(folder, KEY);
     seedDocumentsForBench(db, SALES);
-    ensureSaleDocumentsIndex(db.connection);
+    ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     const clock = new HybridLogicalClock({ node: 'caja-1', wallClock: () => NOW });
     const documents = createDocumentsService({ db, clock, branch: () => null, pointOfSale: () => 'P001', deviceId: 'caja-1' });
     const owner = actorOf(employeeRow('owner', { id: 'u-dora', name: 'Dora' })) as Actor;

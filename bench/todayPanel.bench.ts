@@ -14,7 +14,8 @@ import { SalesGrouping } from '../src/core/enums/catalog';
 import { salesPeriodRange } from '../src/core/home/localPeriods';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { DatabaseService } from '../src/host/data/database/databaseService';
-import { dropSaleDocumentsIndex, ensureSaleDocumentsIndex } from '../src/host/data/saleDocumentsIndex';
+import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
+import { SALE_DOCUMENTS_INDEX } from '../src/core/sales/saleDocumentsIndex';
 import type { Watch } from '../src/host/data/watch/types';
 import { runSalesReport } from '../src/host/fiscal/salesReportQuery';
 import { createTodayPanel } from '../src/host/home/todayPanel';
@@ -113,9 +114,9 @@ export default function run(): void {
   try {
     const seedStart = Date.now();
     // The documents list's index is built once after the seed, not kept row by row during it.
-    dropSaleDocumentsIndex(db.connection);
+    dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     seed(db);
-    ensureSaleDocumentsIndex(db.connection);
+    ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     db.connection.pragma('wal_checkpoint(TRUNCATE)');
     console.log(`  ${SALES} ventas en ${DAYS} días sembradas en ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
     const owner = actorOf(employeeRow('owner', { id: 'u-owner', name: 'Dueña' })) as Actor;

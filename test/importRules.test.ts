@@ -17,6 +17,11 @@ import { describe, expect, it } from 'vitest';
  * The screens' features share one floor and never import each other: a feature reaches another
  * by a route (its path) or through the kit. A new module takes its floor here. Test files and
  * `testing` helpers, which exercise the whole program, may reach any floor.
+ * One type comes down in src/host: the procedure frame takes `HostServices`, the type of what
+ * the composition root makes, from src/host/app/services.ts (`import type` only).
+ *
+ * And among the files of src/host, no circle of value imports (imports that load the module at
+ * run time; `import type` and `export type` are erased and do not count).
  */
 
 type Tree = 'core' | 'host' | 'ui';
@@ -172,8 +177,12 @@ function moduleOf(relPath: string): { tree: Tree; name: string } | null {
   return m === null ? null : { tree: m[1] as Tree, name: m[2] as string };
 }
 
+/** The one file whose type the frame may take from the composition root, by its module name. */
+const COMPOSITION_TYPES = 'src/host/app/services';
+
 /** Why an import from `from` to `to` breaks the floors, or null when it keeps to them. */
-function floorProblem(from: string, to: string): string | null {
+function floorProblem(from: string, to: string, typeOnly: boolean): string | null {
+  if (typeOnly && from.startsWith('src/host/frame/') && to.replace(/\.ts$/, '') === COMPOSITION_TYPES) return null;
   const a = moduleOf(from);
   const b = moduleOf(to);
   if (a === null || b === null || a.tree !== b.tree || a.name === b.name) return null;
@@ -279,7 +288,7 @@ function checkFile(relPath: string, source: string): string[] {
       const targetTree = treeOf(target);
       if (targetTree === 'test-support' && testFile) continue;
       if (!testFile && !relPath.includes('/testing/')) {
-        const floor = floorProblem(relPath, target);
+        const floor = floorProblem(relPath, target, ref.typeOnly);
         if (floor !== null) {
           refuse(floor);
           continue;
@@ -317,6 +326,110 @@ function checkFile(relPath: string, source: string): string[] {
     }
   }
   return problems;
+}
+
+/**
+ * The files of src/host a file loads at run time: its relative imports and re-exports that are
+ * not type-only, each resolved to a file among `files` (repository paths with "/").
+ */
+function hostValueImports(relPath: string, source: string, files: ReadonlySet<string>): string[] {
+  const out: string[] = [];
+  for (const ref of collectImports(relPath, source)) {
+    if (ref.typeOnly || ref.specifier === null || !ref.specifier.startsWith('.')) continue;
+    const target = path.posix.normalize(path.posix.join(path.posix.dirname(relPath), ref.specifier));
+    const file = [target, `${target}.ts`, `${target}.tsx`, `${target}/index.ts`].find((f) => files.has(f));
+    if (file !== undefined && file.startsWith('src/host/') && !out.includes(file)) out.push(file);
+  }
+  return out;
+}
+
+/**
+ * The circles of a graph of files, one line each: the files of one strongly connected group, as
+ * one path that leaves its first file (by name) and comes back to it.
+ */
+function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[] {
+  // Tarjan's strongly connected groups, without recursion (the graph has thousands of files).
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const groups: string[][] = [];
+  let next = 0;
+  for (const root of [...graph.keys()].sort()) {
+    if (index.has(root)) continue;
+    const work: Array<{ file: string; edge: number }> = [{ file: root, edge: 0 }];
+    index.set(root, next);
+    low.set(root, next++);
+    stack.push(root);
+    onStack.add(root);
+    while (work.length > 0) {
+      const top = work[work.length - 1] as { file: string; edge: number };
+      const edges = graph.get(top.file) ?? [];
+      if (top.edge < edges.length) {
+        const to = edges[top.edge++] as string;
+        if (!index.has(to)) {
+          index.set(to, next);
+          low.set(to, next++);
+          stack.push(to);
+          onStack.add(to);
+          work.push({ file: to, edge: 0 });
+        } else if (onStack.has(to)) {
+          low.set(top.file, Math.min(low.get(top.file) as number, index.get(to) as number));
+        }
+        continue;
+      }
+      work.pop();
+      const parent = work[work.length - 1];
+      if (parent !== undefined) low.set(parent.file, Math.min(low.get(parent.file) as number, low.get(top.file) as number));
+      if (low.get(top.file) !== index.get(top.file)) continue;
+      const group: string[] = [];
+      let member: string;
+      do {
+        member = stack.pop() as string;
+        onStack.delete(member);
+        group.push(member);
+      } while (member !== top.file);
+      if (group.length > 1 || (graph.get(top.file) ?? []).includes(top.file)) groups.push(group.sort());
+    }
+  }
+  return groups
+    .sort((a, b) => (a[0] as string).localeCompare(b[0] as string))
+    .map((group) => {
+      // The shortest way round from the group's first file, inside the group.
+      const members = new Set(group);
+      const start = group[0] as string;
+      const before = new Map<string, string>();
+      const queue = [start];
+      let last: string | null = null;
+      while (queue.length > 0 && last === null) {
+        const at = queue.shift() as string;
+        for (const to of graph.get(at) ?? []) {
+          if (!members.has(to)) continue;
+          if (to === start) {
+            last = at;
+            break;
+          }
+          if (!before.has(to)) {
+            before.set(to, at);
+            queue.push(to);
+          }
+        }
+      }
+      const way: string[] = [start];
+      for (let at = last; at !== null && at !== start; at = before.get(at) ?? null) way.splice(1, 0, at);
+      way.push(start);
+      return `a circle of ${group.length} files: ${way.join(' → ')}`;
+    });
+}
+
+/** The value-import circles among the given files of src/host (path → source). */
+function hostCircles(sources: ReadonlyMap<string, string>): string[] {
+  const files = new Set(sources.keys());
+  const graph = new Map<string, string[]>();
+  for (const [file, source] of sources) {
+    if (file.startsWith('src/host/') && !isTestFile(file)) graph.set(file, hostValueImports(file, source, files));
+  }
+  return importCircles(graph);
 }
 
 function sourceFiles(dir: string): string[] {
@@ -368,7 +481,12 @@ describe('the import checker itself', () => {
     ['src/host/frame/trpc.ts', "import type { Actor } from '../../core/access';", true],
     ['src/host/cash/router.ts', "import { procedure } from '../frame/trpc';", true],
     ['src/host/app/router.ts', "import { cashRouter } from '../cash/router';", true],
-    ['src/host/frame/context.ts', "import type { HostServices } from '../app/services';", false],
+    ['src/host/frame/context.ts', "import type { HostServices } from '../app/services';", true],
+    ['src/host/frame/context.ts', "import { type HostServices } from '../app/services';", false],
+    ['src/host/frame/context.ts', "import { servicesView } from '../app/services';", false],
+    ['src/host/frame/context.ts', "import type { CompanyServices } from '../app/companyServices';", false],
+    ['src/host/frame/host.ts', "import type { HostState } from '../app/hostState';", false],
+    ['src/host/cash/router.ts', "import type { HostServices } from '../app/services';", false],
     ['src/host/data/store/dataStore.ts', "import { sessionWatch } from '../../frame/liveWatch';", false],
     ['src/host/cash/cashSessionService.ts', "import { createCurrentOrderSlot } from '../sales/currentOrderSlot';", false],
     ['src/host/novelty/thing.ts', "import { sql } from '../data/schema/sql';", false],
@@ -441,6 +559,41 @@ describe('the import checker itself', () => {
   });
 });
 
+describe('the circle finder itself', () => {
+  const circle = (sources: Record<string, string>): string[] => hostCircles(new Map(Object.entries(sources)));
+
+  it('finds a circle of value imports and names it from its first file', () => {
+    expect(
+      circle({
+        'src/host/app/jobs.ts': "import { slots } from './services';",
+        'src/host/app/services.ts': "import { queue } from './queue';\nimport { cash } from '../cash/cash';",
+        'src/host/app/queue.ts': "export { jobs } from './jobs';",
+        'src/host/cash/cash.ts': "import type { Jobs } from '../app/jobs';",
+      }),
+    ).toEqual(['a circle of 3 files: src/host/app/jobs.ts → src/host/app/services.ts → src/host/app/queue.ts → src/host/app/jobs.ts']);
+  });
+
+  it.each([
+    ['type-only imports, which are erased', "import type { B } from './b';", "export type { A } from './a';", []],
+    ['an import of types written inside the braces, which still loads the module', "import { type B } from './b';", "import { a } from './a';", ['a circle of 2 files: src/host/x/a.ts → src/host/x/b.ts → src/host/x/a.ts']],
+    ['a one-way import', "import { b } from './b';", 'export const b = 1;', []],
+    ['a file imported twice from the other', "import { b } from './b';\nimport { c } from './b';", "import './a';", ['a circle of 2 files: src/host/x/a.ts → src/host/x/b.ts → src/host/x/a.ts']],
+  ])('%s', (_case, a, b, found) => {
+    expect(circle({ 'src/host/x/a.ts': a, 'src/host/x/b.ts': b })).toEqual(found);
+  });
+
+  it('resolves a folder import to its index, and leaves test files out', () => {
+    expect(circle({ 'src/host/x/a.ts': "import { b } from './b';", 'src/host/x/b/index.ts': "import { a } from '../a';" })).toEqual([
+      'a circle of 2 files: src/host/x/a.ts → src/host/x/b/index.ts → src/host/x/a.ts',
+    ]);
+    expect(circle({ 'src/host/x/a.ts': "import { b } from './a.test';", 'src/host/x/a.test.ts': "import { a } from './a';" })).toEqual([]);
+  });
+
+  it('tells a file that imports itself', () => {
+    expect(circle({ 'src/host/x/a.ts': "import { a } from './a';" })).toEqual(['a circle of 1 files: src/host/x/a.ts → src/host/x/a.ts']);
+  });
+});
+
 describe('import rules of src/', () => {
   it('hold in every source file', { timeout: 60_000 }, () => {
     const files = sourceFiles(path.join(repoRoot, 'src'));
@@ -450,5 +603,11 @@ describe('import rules of src/', () => {
     expect(rel).toContain('src/ui/app/AppRoot.tsx');
     const problems = files.flatMap((file, i) => checkFile(rel[i] ?? file, readFileSync(file, 'utf8')));
     expect(problems).toEqual([]);
+  });
+
+  it('leave no circle of value imports between the files of src/host', { timeout: 60_000 }, () => {
+    const files = sourceFiles(path.join(repoRoot, 'src', 'host')).map((f) => path.relative(repoRoot, f).split(path.sep).join('/'));
+    expect(files).toContain('src/host/app/companyServices.ts');
+    expect(hostCircles(new Map(files.map((f) => [f, readFileSync(path.join(repoRoot, f), 'utf8')])))).toEqual([]);
   });
 });

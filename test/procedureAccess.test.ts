@@ -54,6 +54,9 @@ const CASH_READ: PermissionKey[] = ['cash.open', 'cash.move', 'cash.close', 'cas
 const CASH_MODULES = ['cash', 'dashboard', 'reports'];
 const SELLER: PermissionKey[] = ['pos.sell', 'restaurant.take_order'];
 const SALE_MODULES = ['pos', 'restaurant'];
+/** Kitchen tickets: the order side and the kitchen. */
+const TICKET_READERS: PermissionKey[] = [...SELLER, 'kds.update'];
+const TICKET_MODULES = [...SALE_MODULES, 'kitchen'];
 const ANY = ['settings'];
 /** The documents and their review queue: whoever may look at the documents. */
 const DOCS = { view: 'dte.read' } as const;
@@ -180,6 +183,8 @@ const rows: Row[] = [
   { path: 'closeOut.checks', gate: ['cash.close'], modules: ['cash'], call: (c) => c.closeOut.checks(BAD) },
   { path: 'closeOut.forceCloseSession', gate: ['cash.close', 'report.sales_all'], modules: CASH_MODULES, call: (c) => c.closeOut.forceCloseSession(BAD) },
   { path: 'register.kickDrawer', gate: ['cash.open', 'cash.close'], modules: ['cash'], call: (c) => c.register.kickDrawer({ count: true }) },
+  { path: 'register.beginCount', gate: ['cash.open', 'cash.close'], modules: ['cash'], call: (c) => c.register.beginCount(BAD) },
+  { path: 'register.endCount', gate: 'signed-in', modules: ANY, call: (c) => c.register.endCount() },
   { path: 'register.closeComparison', gate: ['cash.close'], modules: ['cash'], call: (c) => c.register.closeComparison({ sessionId: openSession, counted: {} }) },
   { path: 'register.printMoveReceipt', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.register.printMoveReceipt({ moveId: 'nada' }) },
   { path: 'register.watchIdentity', gate: 'signed-in', modules: ANY, call: (c) => c.register.watchIdentity() },
@@ -275,6 +280,18 @@ const rows: Row[] = [
   { path: 'sales.watchSaleLink', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.watchSaleLink(BAD) },
   { path: 'sales.customerCreditDays', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.customerCreditDays(BAD) },
   { path: 'sales.approveCreditSale', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.sales.approveCreditSale(BAD) },
+
+  { path: 'restaurant.config', gate: 'signed-in', modules: ANY, call: (c) => c.restaurant.config() },
+  { path: 'restaurant.saveConfig', gate: ['restaurant.edit_floor'], modules: ['restaurant'], call: (c) => c.restaurant.saveConfig(BAD) },
+  { path: 'restaurant.openOrders', gate: SELLER, modules: SALE_MODULES, call: (c) => c.restaurant.openOrders() },
+  { path: 'restaurant.orderOf', gate: SELLER, modules: SALE_MODULES, call: (c) => c.restaurant.orderOf(BAD) },
+  { path: 'restaurant.sendToKitchen', gate: ['restaurant.send_kitchen'], modules: SALE_MODULES, call: (c) => c.restaurant.sendToKitchen(BAD) },
+  { path: 'restaurant.watchSentQuantities', gate: SELLER, modules: SALE_MODULES, call: (c) => c.restaurant.watchSentQuantities(BAD) },
+  { path: 'restaurant.ticketsOfOrder', gate: TICKET_READERS, modules: TICKET_MODULES, call: (c) => c.restaurant.ticketsOfOrder(BAD) },
+  { path: 'restaurant.ticket', gate: TICKET_READERS, modules: TICKET_MODULES, call: (c) => c.restaurant.ticket(BAD) },
+  { path: 'restaurant.advanceTicket', gate: ['kds.update'], modules: ['kitchen'], call: (c) => c.restaurant.advanceTicket(BAD) },
+  { path: 'restaurant.undoTicket', gate: ['kds.update'], modules: ['kitchen'], call: (c) => c.restaurant.undoTicket(BAD) },
+  { path: 'restaurant.reprintTicket', gate: ['kds.update', 'restaurant.send_kitchen'], modules: TICKET_MODULES, call: (c) => c.restaurant.reprintTicket(BAD) },
 
   { path: 'erp.watchOpenCommands', gate: [...COMMAND_HANDLERS], modules: ERP_MODULES, call: (c) => c.erp.watchOpenCommands(BAD) },
   { path: 'erp.retryCommand', gate: [...COMMAND_HANDLERS], modules: ERP_MODULES, call: (c) => c.erp.retryCommand(BAD) },
@@ -490,6 +507,7 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['sales.watchCurrentOrder', 'cashier', (c) => c.sales.watchCurrentOrder()],
   ['sales.watchOrderPanel', 'cashier', (c) => c.sales.watchOrderPanel({ orderId: 'nada' })],
   ['sales.watchOpenOrderCount', 'waiter', (c) => c.sales.watchOpenOrderCount()],
+  ['restaurant.watchSentQuantities', 'waiter', (c) => c.restaurant.watchSentQuantities({ orderId: 'nada' })],
   ['sales.watchLineNames', 'cashier', (c) => c.sales.watchLineNames()],
   ['sell.watchSellProducts', 'cashier', (c) => c.sell.watchSellProducts({ query: 'agua', category: null, pricing: null })],
   ['sell.watchCurrentOrderId', 'waiter', (c) => c.sell.watchCurrentOrderId()],
@@ -540,9 +558,14 @@ function allowed(row: EmployeeRecord | null, gate: Gate): boolean {
   return gate.some((key) => hasPermission(access, key));
 }
 
-/** A kitchen user (whose own key no procedure asks for) granted one more key. */
+/** A user granted one more key. */
 function holding(key: PermissionKey): Partial<EmployeeRecord> {
   return { id: `emp-${key}`, groupsJson: JSON.stringify([`perm:${key}`]) };
+}
+
+/** The role whose users are granted one key at a time for a row: one that by itself may not call it. */
+function blankRoleFor(row: Row): string {
+  return ['kitchen', 'waiter', ...ROLES].find((role) => !allowed(employeeRow(role), row.gate)) ?? 'kitchen';
 }
 
 /** Every key some procedure asks for. */
@@ -582,10 +605,11 @@ describe('protected procedures called by each role', () => {
   it.each(rows.filter((r) => r.gate !== 'signed-in').map((r) => [r.path, r] as const))('%s by users holding one key each', async (_path, row) => {
     const got: Record<string, string> = {};
     const want: Record<string, string> = {};
+    const blank = blankRoleFor(row);
     for (const key of GATE_KEYS) {
-      const { caller } = company.callerFor('kitchen', holding(key));
+      const { caller } = company.callerFor(blank, holding(key));
       got[key] = await outcome(row.call(caller));
-      want[key] = allowed(employeeRow('kitchen', holding(key)), row.gate) ? 'passed' : 'refused';
+      want[key] = allowed(employeeRow(blank, holding(key)), row.gate) ? 'passed' : 'refused';
     }
     expect(got).toEqual(want);
   });

@@ -3,8 +3,6 @@
 // fake cloud holds the answer.
 import { FAKE_CLOUD_CERT } from './fakeCloud/fakeCertificates';
 import { openCompanyAtStart } from '../../src/host/setup/companyStartup';
-import { journalSlot } from '../../src/host/app/services';
-import { kickDteQueue } from '../../src/host/app/dteServices';
 import { createHostState } from '../../src/host/app/hostState';
 import { silentLog } from '../../src/host/frame/log';
 import { cloudPinningFor } from '../../src/host/startup/cloudPinning';
@@ -20,8 +18,8 @@ async function main(): Promise<void> {
   await openCompanyAtStart(state, { paths, keyStore: new FileKeyStore(paths.keysFolder), edition: 'customer', cloudPinning: cloudPinningFor(baseUrl, FAKE_CLOUD_CERT) });
   const app = state.company;
   if (app === null) throw new Error('la empresa no abrió');
-  writePaidSale({ db: app.db, journal: app.service(journalSlot), clock: app.clock }, 'venta-1');
-  kickDteQueue(app);
+  writePaidSale({ db: app.db, journal: state.services.journal, clock: app.clock }, 'venta-1');
+  state.services.dteQueue.kick();
   process.send?.('vendida');
 }
 

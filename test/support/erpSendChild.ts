@@ -4,8 +4,6 @@
 import { FAKE_CLOUD_CERT } from './fakeCloud/fakeCertificates';
 import { parseDecimal } from '../../src/core/decimal/decimal';
 import { openCompanyAtStart } from '../../src/host/setup/companyStartup';
-import { erpCommandsSlot } from '../../src/host/app/services';
-import { cloudSyncSlot } from '../../src/host/app/dteServices';
 import { createHostState } from '../../src/host/app/hostState';
 import { enqueueErpCommand } from '../../src/host/erp/erpCommandQueue';
 import { createStockTransfer } from '../../src/host/erp/stockTransfers';
@@ -22,13 +20,13 @@ async function main(): Promise<void> {
   await openCompanyAtStart(state, { paths, keyStore: new FileKeyStore(paths.keysFolder), edition: 'customer', cloudPinning: cloudPinningFor(baseUrl, FAKE_CLOUD_CERT) });
   const app = state.company;
   if (app === null) throw new Error('la empresa no abrió');
-  const ctx = app.service(erpCommandsSlot).context;
+  const ctx = state.services.erp.context;
   const id = app.db.transaction(() => {
     const made = createStockTransfer(ctx, { srcWarehouseId: 'wh-a', destWarehouseId: 'wh-b', quantities: new Map([['p1', parseDecimal('3')]]) });
     enqueueErpCommand(ctx, { entity: 'stock_picking', targetId: made, action: 'transition', path: 'transfers/{id}/transition', payload: { action: 'confirm' }, label: 'Confirmar el traslado' });
     return made;
   });
-  app.service(cloudSyncSlot).requestSyncCycle();
+  state.services.cloudSync.requestSyncCycle();
   process.send?.(id);
 }
 

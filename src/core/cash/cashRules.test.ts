@@ -5,8 +5,8 @@ import { CashEventKind, CashMoveKind, CashMoveReason, DrawerTrigger, offeredReas
 import {
   DEFAULT_CASH_RULES,
   canSeeExpectedFor,
-  mayApproveCashMove,
-  moveNeedsApproval,
+  canAuthoriseCashMove,
+  cashMoveNeedsPin,
   parseCashRules,
   planCashRulesSave,
   readCashRules,
@@ -182,14 +182,14 @@ describe('who needs and who gives an approval', () => {
     ['manager, cash out over the limit', manager, CashMoveKind.cashOut, 5001, false],
     ['no cash.move, small cash in', waiter, CashMoveKind.cashIn, 100, true],
   ] as const)('%s', (_name, who, kind, amount, needs) => {
-    expect(moveNeedsApproval(who, kind, amount, 5000)).toBe(needs);
+    expect(cashMoveNeedsPin(who, kind, amount, 5000)).toBe(needs);
   });
 
   it('accepts as approver only a non-cashier with cash.move', () => {
-    expect(mayApproveCashMove(manager)).toBe(true);
-    expect(mayApproveCashMove(operator(Role.waiter, ['cash.move']))).toBe(true);
-    expect(mayApproveCashMove(cashier)).toBe(false);
-    expect(mayApproveCashMove(waiter)).toBe(false);
+    expect(canAuthoriseCashMove(manager)).toBe(true);
+    expect(canAuthoriseCashMove(operator(Role.waiter, ['cash.move']))).toBe(true);
+    expect(canAuthoriseCashMove(cashier)).toBe(false);
+    expect(canAuthoriseCashMove(waiter)).toBe(false);
   });
 
   it('hides the expected amounts under blind close without cash.view_expected', () => {

@@ -151,7 +151,7 @@ export function restaurantConfigWithCashRules(data: JsonObject, rules: CashRules
 }
 
 /** A move needs a supervisor without `cash.move`, or for a cashier's cash out over the limit. */
-export function moveNeedsApproval(
+export function cashMoveNeedsPin(
   operator: Actor,
   kind: CashMoveKind,
   amountCents: number,
@@ -172,7 +172,7 @@ export function approverCountsFor(access: UserAccess, permission: PermissionKey)
 }
 
 /** A supervisor for a move holds `cash.move` and is not a cashier. */
-export function mayApproveCashMove(approver: Actor): boolean {
+export function canAuthoriseCashMove(approver: Actor): boolean {
   return approverCountsFor(approver.access, 'cash.move');
 }
 

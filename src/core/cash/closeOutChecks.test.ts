@@ -13,7 +13,7 @@ describe('the line about what is still on its way at a close', () => {
 });
 
 describe('the closing review', () => {
-  const none = { draftLines: 0, draftName: null, openTables: [], heldOrders: [], unsealed: 0, rejected: 0, discarded: 0, redone: 0, queuedPrints: 0 };
+  const none = { draftLines: 0, draftName: null, draftOrderId: null, draftTotalCents: 0, openTables: [], heldOrders: [], unsealed: 0, rejected: 0, discarded: 0, redone: 0, queuedPrints: 0 };
   const money = (c: number) => `$${(c / 100).toFixed(2)}`;
 
   it('lets unsealed documents and queued prints alone close, and lists them with a draft', () => {

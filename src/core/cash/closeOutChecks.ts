@@ -9,6 +9,9 @@ export interface CloseOutChecks {
   /** Lines of the order in progress on this register (0 when there is none or it is not a draft). */
   readonly draftLines: number;
   readonly draftName: string | null;
+  /** That order and its total, which an approval to empty it is bound to; none without lines. */
+  readonly draftOrderId: string | null;
+  readonly draftTotalCents: number;
   /** Open orders on restaurant tables, in the order given. */
   readonly openTables: readonly OpenTableCheck[];
   /** Names of this register's other open orders that are not on a table. */

@@ -4,7 +4,7 @@ import { Role } from '../enums/staff';
 import { keepsCurrentOrder, draftOrderValues } from '../sales/currentOrder';
 import { APPROVAL_MAX_AGE_MS, approverOfApproval, currentOperatorOf, isCloudLinked, makeActingPair, type ApprovalExpectation, type SupervisorApprovalFacts } from './operators';
 import { establishmentFromJson, establishmentToJson, forcedCloseInfoOf, readEstablishmentsText } from './sessionRecords';
-import { comparisonOfSession, hasTenderDifference, largestTenderDifference, tenderAmountsFromJson, tendersShown, totalDifference } from './tenderAmounts';
+import { comparisonOfSession, hasCountDifference, largestCountDifference, tenderAmountsFromJson, tendersShown, totalDifference } from './tenderAmounts';
 
 describe('operator and acting pair', () => {
   it('operates a user with an unknown role as a cashier', () => {
@@ -83,7 +83,7 @@ describe('counted against expected', () => {
     expect(comparisonOfSession({ expectedJson: '{"cash":1}', countedJson: null })).toBeNull();
     const c = comparisonOfSession({ expectedJson: '{"cash":5000,"card":300}', countedJson: '{"cash":5300}' });
     if (c === null) throw new Error('sin comparación');
-    expect([totalDifference(c), largestTenderDifference(c), hasTenderDifference(c)]).toEqual([0, 300, true]);
+    expect([totalDifference(c), largestCountDifference(c), hasCountDifference(c)]).toEqual([0, 300, true]);
     expect(tendersShown(c).map((t) => t.code)).toEqual(['cash', 'card']);
   });
 
@@ -121,7 +121,7 @@ describe('current order slot', () => {
       employeeName: 'Ana',
       now: 5,
       hlc: 'h',
-      uuid: '0b8e6c1a-7a4c-4c1e-9a64-2f8f6e7d9a10',
+      documentKey: 'torqa_app-0b8e6c1a-7a4c-4c1e-9a64-2f8f6e7d9a10',
     });
     expect(values).toMatchObject({ reference, state: 'draft', dteIdempotencyKey: 'torqa_app-0b8e6c1a-7a4c-4c1e-9a64-2f8f6e7d9a10', originDeviceId: 'a1b2-c3d4-3f2a' });
   });

@@ -108,6 +108,14 @@ export function sessionReportApprovalSubject(sessionId: string): string {
 }
 
 /**
+ * What an approval to close a session past the difference limit is bound to: the close of that
+ * session, and no other.
+ */
+export function cashCloseApprovalSubject(sessionId: string): string {
+  return `cierre:${sessionId}`;
+}
+
+/**
  * The approver of an approval the screen names by id, when that approval may stand behind this
  * operation: made on this device, for this permission, two minutes ago at most, asked for by
  * this operation's user. Anything else counts as no approval at all.

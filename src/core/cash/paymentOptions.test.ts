@@ -3,7 +3,7 @@ import {
   freeSuggestions,
   newPaymentOption,
   parsePaymentOptions,
-  paymentOptionCloudRecord,
+  paymentOptionRecord,
   planPaymentOptionsSave,
   paymentOptionJson,
   readLegacyPaymentOption,
@@ -86,7 +86,7 @@ describe('saving the payment options', () => {
 
   it('writes the cloud record\'s keys in order, the optional ones only when set', () => {
     const o = option({ id: 'o1', name: ' POS BAC ', code: '02', establishments: ['M002', 'M001'], refundAsCredit: true });
-    expect(Object.entries(paymentOptionCloudRecord(o, 'h1', true))).toEqual([
+    expect(Object.entries(paymentOptionRecord(o, 'h1', true))).toEqual([
       ['option_id', 'o1'],
       ['name', 'POS BAC'],
       ['cat017', '02'],
@@ -100,7 +100,7 @@ describe('saving the payment options', () => {
       ['deleted', true],
       ['updated_hlc', 'h1'],
     ]);
-    expect(paymentOptionCloudRecord({ ...o, refundAsCredit: false, establishments: [] }, 'h2')).toMatchObject({ establishments: [] });
-    expect(paymentOptionCloudRecord({ ...o, refundAsCredit: false }, 'h2')).not.toHaveProperty('refund_as_credit');
+    expect(paymentOptionRecord({ ...o, refundAsCredit: false, establishments: [] }, 'h2')).toMatchObject({ establishments: [] });
+    expect(paymentOptionRecord({ ...o, refundAsCredit: false }, 'h2')).not.toHaveProperty('refund_as_credit');
   });
 });

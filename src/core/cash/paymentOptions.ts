@@ -180,7 +180,7 @@ export function paymentOptionRecordId(optionId: string): string {
 }
 
 /** The record of an option for the cloud service, keys in their fixed order. */
-export function paymentOptionCloudRecord(option: PaymentOption, stamp: string, deleted = false): JsonObject {
+export function paymentOptionRecord(option: PaymentOption, stamp: string, deleted = false): JsonObject {
   const o: JsonObject = {
     option_id: option.id,
     name: option.name.trim(),

@@ -15,8 +15,8 @@ import {
   type TenderCode,
 } from './cashEnums';
 import {
-  moveNeedsApproval,
-  mayApproveCashMove,
+  cashMoveNeedsPin,
+  canAuthoriseCashMove,
   type CashRules,
 } from './cashRules';
 import { countColumnValue, countIsEmpty, countTotalCents, type CashCountMap } from './denominations';
@@ -29,8 +29,8 @@ import {
   type SessionReportRows,
 } from './sessionReport';
 import {
-  hasTenderDifference,
-  largestTenderDifference,
+  hasCountDifference,
+  largestCountDifference,
   tenderAmounts,
   tenderAmountsJson,
   totalDifference,
@@ -257,8 +257,8 @@ export function decideMove(context: MoveContext, request: MoveRequest, identity:
   const note = trimmedOrNull(request.note);
   if (reason.code === 'other' && note === null) return refuse(MOVE_NOTE_TEXT);
   const limit = context.rules.cashOutLimitCents;
-  const needs = moveNeedsApproval(actor, kind, amountCents, limit);
-  const counts = approver !== null && mayApproveCashMove(approver);
+  const needs = cashMoveNeedsPin(actor, kind, amountCents, limit);
+  const counts = approver !== null && canAuthoriseCashMove(approver);
   if (needs && !counts) {
     if (kind === CashMoveKind.cashOut && hasPermission(actor.access, 'cash.move')) {
       return refuse(`Una salida mayor a ${formatCents(limit)} necesita el PIN de un supervisor`);
@@ -365,7 +365,7 @@ export function decideClose(context: CloseContext, request: CloseRequest, identi
   const report = computeSessionReport({ ...session, closedAt: null }, context.reportRows, context.now);
   const comparison: CountComparison = { expected: expectedByTender(report), counted: countedAmounts };
   const difference = totalDifference(comparison);
-  const differs = hasTenderDifference(comparison);
+  const differs = hasCountDifference(comparison);
 
   const note = trimmedOrNull(request.justification);
   if (differs && note === null) {
@@ -376,7 +376,7 @@ export function decideClose(context: CloseContext, request: CloseRequest, identi
 
   let authoriser: Actor | null = null;
   const limit = context.rules.differenceLimitCents;
-  if (differs && largestTenderDifference(comparison) > limit) {
+  if (differs && largestCountDifference(comparison) > limit) {
     if (hasPermission(actor.access, 'cash.adjust')) authoriser = actor;
     else if (approver !== null && hasPermission(approver.access, 'cash.adjust')) authoriser = approver;
     else return refuse(`La diferencia pasa de ${formatCents(limit)}: necesita la aprobación de un supervisor`);

@@ -61,11 +61,11 @@ export function totalDifference(c: CountComparison): number {
 }
 
 /** The largest absolute difference of one group: what the approval limit is tested against. */
-export function largestTenderDifference(c: CountComparison): number {
+export function largestCountDifference(c: CountComparison): number {
   return TENDER_CODES.reduce((m, code) => Math.max(m, Math.abs(tenderDifference(c, code))), 0);
 }
 
-export function hasTenderDifference(c: CountComparison): boolean {
+export function hasCountDifference(c: CountComparison): boolean {
   return TENDER_CODES.some((code) => tenderDifference(c, code) !== 0);
 }
 

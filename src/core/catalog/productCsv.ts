@@ -2,7 +2,7 @@
 // export meant to be imported again. Every data row becomes a product draft with its errors;
 // applying the ready rows is the host's.
 
-import { csvLines, csvRows, restoreDefusedCell } from '../contacts/csvFile';
+import { csvDocument, csvLines, csvPlainLines, csvRows, restoreDefusedCell } from '../contacts/csvFile';
 import { searchKey } from '../contacts/contactText';
 import { decimalToCents, tryParseDecimal, trimTrailingZeros, type Decimal } from '../decimal/decimal';
 import { formatCents } from '../money/moneyText';
@@ -313,17 +313,16 @@ export function summarizeProductImportRow(row: ProductImportRow, units: Readonly
   return { errors: row.errors, line: row.line, ready: row.errors.length === 0, summary: parts.join(' · '), name: d.name };
 }
 
-const CRLF = '\r\n';
+const TEMPLATE_ROWS: readonly (readonly string[])[] = [
+  ['Café americano', 'CAF-001', '7410000000011|7410000000028', 'Bebidas / Calientes', '1.50', 'si', 'gravado', 'Unidad', 'producto', 'no', 'si', '0.45', ''],
+  ['Corte de cabello', 'SRV-001', '', 'Servicios', '8.00', 'si', 'gravado', 'Unidad', 'servicio', 'no', 'si', '', ''],
+  ['Libra de frijol', 'GRA-010', '', 'Granos', '1.10', 'si', 'exento', 'Libra', 'producto', 'si', 'si', '0.80', 'Quintal'],
+  ['Agua 600 ml', 'BEB-020', '7410000000035', 'Bebidas / Frías', '0.60', 'si', 'gravado', 'Unidad', 'producto', 'si', 'si', '0.30', 'Caja de 24'],
+];
 
 /** The template: the header and four sample rows, CR LF between them and none after the last. */
 export function productCsvTemplate(): string {
-  return [
-    PRODUCT_CSV_COLUMNS.join(','),
-    'Café americano,CAF-001,7410000000011|7410000000028,Bebidas / Calientes,1.50,si,gravado,Unidad,producto,no,si,0.45,',
-    'Corte de cabello,SRV-001,,Servicios,8.00,si,gravado,Unidad,servicio,no,si,,',
-    'Libra de frijol,GRA-010,,Granos,1.10,si,exento,Libra,producto,si,si,0.80,Quintal',
-    'Agua 600 ml,BEB-020,7410000000035,Bebidas / Frías,0.60,si,gravado,Unidad,producto,si,si,0.30,Caja de 24',
-  ].join(CRLF);
+  return csvPlainLines([PRODUCT_CSV_COLUMNS, ...TEMPLATE_ROWS]);
 }
 
 export const PRODUCT_IMPORT_TITLE = 'Importar productos';
@@ -350,7 +349,7 @@ const TAX_CELLS: ReadonlyMap<string, string> = new Map([
 
 /** The header line of the export, with its byte order mark and line end. */
 export function productCsvHeader(): string {
-  return `\uFEFF${PRODUCT_CSV_COLUMNS.join(',')}${CRLF}`;
+  return csvDocument(PRODUCT_CSV_COLUMNS, []);
 }
 
 /** The export cells of a draft, in column order, before quoting. */
@@ -390,7 +389,7 @@ export function productsToImportCsv(
   categoryLabel: (draft: ProductDraft) => string,
   units: ReadonlyMap<string, UnitOfMeasure>,
 ): string {
-  return productCsvHeader() + productCsvLines(drafts, categoryLabel, units);
+  return csvDocument(PRODUCT_CSV_COLUMNS, drafts.map((d) => productCsvCells(d, categoryLabel, units)));
 }
 
 /** "Listo: 1 producto nuevo y 3 actualizados. …" */

@@ -2,7 +2,7 @@ import { ContactKind, TaxProfile } from '../enums/contacts';
 import { countryCatalogue, identityDocumentLabels } from './catalogues';
 import { identityDocumentLabel, type ContactRecord } from './contactRecord';
 import { searchKey } from './contactText';
-import { csvRows, restoreDefusedCell } from './csvFile';
+import { csvPlainLines, csvRows, restoreDefusedCell } from './csvFile';
 import { departmentNames, districtNames, districtRefOfKey, districtsOf, municipalitiesOf } from './geography';
 import { validateContact } from './validateContact';
 
@@ -382,10 +382,7 @@ const TEMPLATE_ROWS: readonly TemplateRow[] = [
 
 /** The template offered by the import: the header and three sample rows, CR LF between lines. */
 export function contactTemplateCsv(): string {
-  return [
-    contactImportColumns.join(','),
-    ...TEMPLATE_ROWS.map((row) => contactImportColumns.map((key) => row[key] ?? '').join(',')),
-  ].join('\r\n');
+  return csvPlainLines([contactImportColumns, ...TEMPLATE_ROWS.map((row) => contactImportColumns.map((key) => row[key] ?? ''))]);
 }
 
 /** What the import dialog is given for contacts; the apply step is the host's. */

@@ -5,8 +5,10 @@ import {
   csvDocument,
   csvExportMessage,
   csvLines,
+  csvPlainLines,
   decodeCsvBytes,
   exportFileName,
+  quotedCsvDocument,
   readCsvRows,
   readCsvTable,
   restoreDefusedCell,
@@ -56,6 +58,26 @@ describe('csvCell', () => {
   it('writes a document with BOM, a bare header and CR LF after every line', () => {
     expect(csvDocument(['a', 'b'], [])).toBe('\uFEFFa,b\r\n');
     expect(csvDocument(['a', 'b'], [['1', null]])).toBe('\uFEFFa,b\r\n"1",""\r\n');
+  });
+
+  it('quotes a header name only where the name needs it, so the header still reads back', () => {
+    const text = csvDocument(['nombre', 'precio, con IVA', 'código "interno"'], [['Pan', '1.50', '=7']]);
+    expect(text).toBe('\uFEFFnombre,"precio, con IVA","código ""interno"""\r\n"Pan","1.50","\'=7"\r\n');
+    expect(readCsvRows(text)[0]).toEqual(['nombre', 'precio, con IVA', 'código "interno"']);
+  });
+
+  it.each([
+    [[], ''],
+    [[['a', '', 'b c']], 'a,,b c'],
+    [[['nombre', 'codigo'], ['Café', ''], ['x,y', 'Tubo 5"']], 'nombre,codigo\r\nCafé,\r\n"x,y","Tubo 5"""'],
+    [[['-rojo', '=1']], '-rojo,=1'],
+  ])('writes template lines %j as they stand: %j', (rows, text) => {
+    expect(csvPlainLines(rows)).toBe(text);
+  });
+
+  it('writes a document of quoted lines, its labels included, with BOM and CR LF after every line', () => {
+    expect(quotedCsvDocument([['Producto', 'Precio'], ['=x', '1.50'], []])).toBe('\uFEFF"Producto","Precio"\r\n"\'=x","1.50"\r\n\r\n');
+    expect(quotedCsvDocument([])).toBe('\uFEFF');
   });
 });
 

@@ -33,27 +33,44 @@ export function restoreDefusedCell(cell: string): string {
   return cell.startsWith("'") && startsLikeFormula(value) && !PLAIN_NUMBER.test(value.trimStart()) ? value : cell;
 }
 
-function cellText(value: string | number | null | undefined): string {
+type CsvValue = string | number | null | undefined;
+
+function cellText(value: CsvValue): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** CSV lines of the given rows, every cell defused and quoted, each line ended by CR LF. */
-export function csvLines(rows: readonly (readonly (string | number | null | undefined)[])[]): string {
+// The one writer of every CSV file: exported rows have every cell defused and quoted, each line
+// ended by CR LF; header and template lines keep their cells as they stand (quoted only where
+// a cell needs it), CR LF between lines.
+function writeLines(rows: readonly (readonly CsvValue[])[], exported: boolean, lastLineEnd: boolean): string {
   if (rows.length === 0) return '';
-  return stringify(
-    rows.map((row) => row.map((v) => defuseFormula(cellText(v)))),
-    { quoted: true, quoted_empty: true, record_delimiter: CRLF, eof: true },
-  );
+  const cells = rows.map((row) => row.map((v) => (exported ? defuseFormula(cellText(v)) : cellText(v))));
+  return stringify(cells, { quoted: exported, quoted_empty: exported, record_delimiter: CRLF, eof: lastLineEnd });
+}
+
+/** CSV lines of the given rows, every cell defused and quoted, each line ended by CR LF. */
+export function csvLines(rows: readonly (readonly CsvValue[])[]): string {
+  return writeLines(rows, true, true);
+}
+
+/** Header and template lines: cells as they stand, quoted only where one needs it; CR LF between lines, none after the last. */
+export function csvPlainLines(rows: readonly (readonly CsvValue[])[]): string {
+  return writeLines(rows, false, false);
 }
 
 /** One export cell: formula-like values get an apostrophe, quotes are doubled, the cell is quoted. */
-export function csvCell(value: string | number | null | undefined): string {
+export function csvCell(value: CsvValue): string {
   return csvLines([[value]]).slice(0, -CRLF.length);
 }
 
-/** A whole export file: byte order mark, the header unquoted, then one quoted line per row. */
-export function csvDocument(header: readonly string[], rows: readonly (readonly (string | null)[])[]): string {
-  return BOM + header.join(',') + CRLF + csvLines(rows);
+/** A whole export file: byte order mark, the header as it stands, then one quoted line per row. */
+export function csvDocument(header: readonly string[], rows: readonly (readonly CsvValue[])[]): string {
+  return BOM + csvPlainLines([header]) + CRLF + csvLines(rows);
+}
+
+/** A whole export file whose first line, the labels, is quoted like the rows: byte order mark, then every line. */
+export function quotedCsvDocument(rows: readonly (readonly CsvValue[])[]): string {
+  return BOM + csvLines(rows);
 }
 
 const FILE_NAME_UNSAFE = /[\\/:*?"<>|]+/g;

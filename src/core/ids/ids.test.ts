@@ -1,6 +1,6 @@
 import { validate, version } from 'uuid';
 import { describe, expect, it } from 'vitest';
-import { derivedIdPrefix, derivedRecordId, newRecordId } from './ids';
+import { derivedIdPrefix, derivedRecordId, newAppDocumentKey, newRecordId } from './ids';
 
 describe('newRecordId', () => {
   it('is a valid hyphenated lower-case version 7 UUID', () => {
@@ -26,6 +26,16 @@ describe('newRecordId', () => {
     const t = 1_700_000_000_000;
     const seen = new Set(Array.from({ length: 200 }, () => newRecordId({ nowMillis: t })));
     expect(seen.size).toBe(200);
+  });
+});
+
+describe('newAppDocumentKey', () => {
+  it('is "torqa_app-" and a lower-case random version 4 UUID of 36 characters, new each time', () => {
+    const key = newAppDocumentKey();
+    expect(key).toMatch(/^torqa_app-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(version(key.slice('torqa_app-'.length))).toBe(4);
+    expect(newAppDocumentKey((b) => b.fill(0))).toBe('torqa_app-00000000-0000-4000-8000-000000000000');
+    expect(newAppDocumentKey()).not.toBe(key);
   });
 });
 

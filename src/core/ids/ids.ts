@@ -39,13 +39,22 @@ export function newRecordId(sources: RecordIdSources = {}): string {
   return uuidText(bytes);
 }
 
-/** A DTE's generation code: a random UUID version 4, in upper case. */
-export function newGenerationCode(fillRandom: (bytes: Uint8Array) => void = secureRandom): string {
+function randomUuid(fillRandom: (bytes: Uint8Array) => void): string {
   const bytes = new Uint8Array(16);
   fillRandom(bytes);
   bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
   bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  return uuidText(bytes).toUpperCase();
+  return uuidText(bytes);
+}
+
+/** A DTE's generation code: a random UUID version 4, in upper case. */
+export function newGenerationCode(fillRandom: (bytes: Uint8Array) => void = secureRandom): string {
+  return randomUuid(fillRandom).toUpperCase();
+}
+
+/** The key a new document of this application carries (a sale's DTE idempotency key): "torqa_app-" and a random UUID version 4. */
+export function newAppDocumentKey(fillRandom: (bytes: Uint8Array) => void = secureRandom): string {
+  return `torqa_app-${randomUuid(fillRandom)}`;
 }
 
 /** The same identifier on every device for the same key: UUID version 5 of the base address + key. */

@@ -1,11 +1,8 @@
 // The CSV text of a list export: byte order mark, the labels, one line per row, every cell
 // quoted (formula-like cells defused), CR LF after every line.
-import { csvCell } from '../contacts/csvFile';
+import { quotedCsvDocument } from '../contacts/csvFile';
 import { decimalText } from '../decimal/decimal';
 import type { ListColumnSpec } from './listColumn';
-
-const BOM = '\uFEFF';
-export const CSV_LINE_END = '\r\n';
 
 /** The columns an export writes: those with a text or a sum, in the order given. */
 export function exportedColumns<C extends ListColumnSpec<never>>(columns: readonly C[]): C[] {
@@ -17,23 +14,8 @@ export function csvRowCells<R>(columns: readonly ListColumnSpec<R>[], row: R): s
   return columns.map((c) => (c.sum !== undefined ? decimalText(c.sum(row)) : (c.text?.(row) ?? '')));
 }
 
-export function csvLine(cells: readonly string[]): string {
-  return cells.map((cell) => csvCell(cell)).join(',');
-}
-
-/** Lines of rows without the header, each led by CR LF (the export's body). */
-export function csvBody<R>(columns: readonly ListColumnSpec<R>[], rows: readonly R[]): string {
-  let out = '';
-  for (const row of rows) out += CSV_LINE_END + csvLine(csvRowCells(columns, row));
-  return out;
-}
-
-export function csvHead(labels: readonly string[]): string {
-  return BOM + csvLine(labels);
-}
-
 /** The whole export of the visible columns (in shown order) over the rows. */
 export function listCsvText<R>(visible: readonly ListColumnSpec<R>[], rows: readonly R[]): string {
   const columns = exportedColumns(visible);
-  return csvHead(columns.map((c) => c.label)) + csvBody(columns, rows) + CSV_LINE_END;
+  return quotedCsvDocument([columns.map((c) => c.label), ...rows.map((row) => csvRowCells(columns, row))]);
 }

@@ -32,6 +32,18 @@ export interface ListAnchor {
   readonly key: readonly ListCursorValue[];
 }
 
+/** Where a run of a list's keys starts: its position among the shown rows, counted from an anchor when one is given. */
+export interface ListRunStart {
+  readonly offset: number;
+  readonly after?: ListAnchor | null | undefined;
+}
+
+/** A run of a long walk over every shown row: its keys, and where the next run starts (null after the last). */
+export interface ListKeyRun {
+  readonly keys: string[];
+  readonly next: { readonly offset: number; readonly after: ListAnchor | null } | null;
+}
+
 /** The search and layout state a host list is asked for. */
 export interface ListQuery {
   readonly list: string;

@@ -31,6 +31,47 @@ export function serverUrlWithFingerprint(address: string, fingerprint: string): 
   return normalized === null ? address.trim() : `${address.trim()}${FINGERPRINT_MARK}${normalized}`;
 }
 
+// The user part of an address ("http://ana:clave@host"): the password in it is a secret like
+// the token, kept out of every view, log line and error.
+const USER_PART = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#@]*)@/i;
+
+/** Whether the address names a user ("http://ana@host"), with or without a password. */
+export function hasServerUser(url: string | null): boolean {
+  return USER_PART.test((url ?? '').trim());
+}
+
+/** The password in the address's user part (decoded), or none. */
+export function serverUrlPassword(url: string | null): string | null {
+  const user = USER_PART.exec((url ?? '').trim())?.[2];
+  const colon = user?.indexOf(':') ?? -1;
+  if (user === undefined || colon < 0) return null;
+  const raw = user.slice(colon + 1);
+  if (raw === '') return null;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** The address as it may be shown: the user name stays, the password goes. */
+export function withoutServerPassword<T extends string | null>(url: T): T {
+  if (url === null) return url;
+  return url.trim().replace(USER_PART, (_all, scheme: string, user: string) => {
+    const colon = user.indexOf(':');
+    return colon < 0 ? `${scheme}${user}@` : `${scheme}${user.slice(0, colon)}@`;
+  }) as T;
+}
+
+/** The address with this password in its user part (the user name it has, else none). */
+export function withServerPassword(url: string, password: string): string {
+  const bare = withoutServerPassword(url);
+  const secret = encodeURIComponent(password);
+  const match = USER_PART.exec(bare);
+  if (match !== null) return bare.replace(USER_PART, `$1$2:${secret}@`);
+  return bare.replace(/^([a-z][a-z0-9+.-]*:\/\/)/i, `$1:${secret}@`);
+}
+
 interface UrlParts {
   readonly protocol: string;
   readonly hostname: string;

@@ -141,6 +141,8 @@ export interface PrinterEditFields {
   readonly fingerprint: string;
   /** Empty: the stored token stays. */
   readonly token: string;
+  /** The password of the address's user part; empty: the stored one stays. */
+  readonly serverPassword: string;
   readonly serverPrinterId: string;
   readonly btAddress: string;
   readonly paperWidth: number;
@@ -160,6 +162,7 @@ export function printerEditFields(p: Omit<PrinterRecord, 'serverToken'>): Printe
     serverAddress: server.address,
     fingerprint: server.fingerprint === '' ? '' : formatHubFingerprint(server.fingerprint),
     token: '',
+    serverPassword: '',
     serverPrinterId: p.serverPrinterId ?? '',
     btAddress: p.btAddress ?? '',
     paperWidth: p.paperWidth,
@@ -168,8 +171,11 @@ export function printerEditFields(p: Omit<PrinterRecord, 'serverToken'>): Printe
   };
 }
 
-/** The printer the fields describe; the token is left out when none was typed (the stored one stays). */
-export function editedPrinter(id: string, f: PrinterEditFields): Omit<PrinterRecord, 'serverToken'> & { serverToken?: string } {
+/**
+ * The printer the fields describe; the token and the address's password are left out when none
+ * was typed (the stored ones stay).
+ */
+export function editedPrinter(id: string, f: PrinterEditFields): Omit<PrinterRecord, 'serverToken'> & { serverToken?: string; serverPassword?: string } {
   const token = f.token.trim();
   return {
     id,
@@ -180,6 +186,7 @@ export function editedPrinter(id: string, f: PrinterEditFields): Omit<PrinterRec
     devicePath: f.devicePath.trim(),
     serverUrl: serverUrlWithFingerprint(f.serverAddress, f.fingerprint),
     ...(token === '' ? {} : { serverToken: token }),
+    ...(f.serverPassword === '' ? {} : { serverPassword: f.serverPassword }),
     serverPrinterId: f.serverPrinterId.trim(),
     btAddress: f.btAddress.trim(),
     paperWidth: f.paperWidth,

@@ -1,6 +1,7 @@
 // A configured printer as the printing code reads it (one row of `printers`).
 
 import { printerProfileOf, type PrinterProfile } from './printProfile';
+import { serverUrlPassword, withoutServerPassword } from './printServerAddress';
 
 export interface PrinterRecord {
   readonly id: string;
@@ -33,10 +34,18 @@ export function profileOfPrinter(p: PrinterRecord): PrinterProfile {
   return printerProfileOf(p.codepage, p.paperWidth);
 }
 
-/** A printer as the screens may see it: the print-server token never leaves the host. */
-export type PrinterView = Omit<PrinterRecord, 'serverToken'> & { readonly hasServerToken: boolean };
+/**
+ * A printer as the screens may see it: the print-server token and the password of its address
+ * never leave the host; the view says only whether one is stored.
+ */
+export type PrinterView = Omit<PrinterRecord, 'serverToken'> & { readonly hasServerToken: boolean; readonly hasServerPassword: boolean };
 
 export function printerView(p: PrinterRecord): PrinterView {
   const { serverToken, ...rest } = p;
-  return { ...rest, hasServerToken: serverToken !== null && serverToken !== '' };
+  return {
+    ...rest,
+    serverUrl: withoutServerPassword(p.serverUrl),
+    hasServerToken: serverToken !== null && serverToken !== '',
+    hasServerPassword: serverUrlPassword(p.serverUrl) !== null,
+  };
 }

@@ -5,6 +5,7 @@ import { isTestEnvironment, nowMillis } from './printEnvironment';
 import { crockfordFingerprint, normalizeFingerprint, sameFingerprint } from './fingerprint';
 import { matchKnownPrinterModel, parsePrinterIdReply } from './printerIdentity';
 import { printerConfigKey, printerView, type PrinterRecord } from './printerRecord';
+import { hasServerUser, serverUrlPassword, withoutServerPassword, withServerPassword } from './printServerAddress';
 import {
   decodePrinterStatus,
   DEFAULT_PRINTER_STATUS,
@@ -301,6 +302,35 @@ describe('printer record', () => {
     expect(view).not.toHaveProperty('serverToken');
     expect(view.hasServerToken).toBe(true);
     expect(JSON.stringify(view)).not.toContain('secreto');
+  });
+
+  it('never hands the password of a print server\'s address to the screens, only that one is stored', () => {
+    const view = printerView({ ...record, kind: 'print_server', serverUrl: 'http://ana:cl%40ve@127.0.0.1:8790#huella=ABCD' });
+    expect([view.serverUrl, view.hasServerPassword]).toEqual(['http://ana@127.0.0.1:8790#huella=ABCD', true]);
+    expect(JSON.stringify(view)).not.toMatch(/cl%40ve|cl@ve/);
+    expect(printerView({ ...record, serverUrl: 'http://ana@127.0.0.1:8790' }).hasServerPassword).toBe(false);
+    expect(printerView({ ...record, serverUrl: null })).toMatchObject({ serverUrl: null, hasServerPassword: false });
+  });
+
+  it.each([
+    ['http://ana:clave@127.0.0.1:8790', 'clave', 'http://ana@127.0.0.1:8790', true],
+    ['https://:s3creto@10.0.0.5:8790/x#huella=AB', 's3creto', 'https://@10.0.0.5:8790/x#huella=AB', true],
+    ['http://ana:cl%3Ave@127.0.0.1', 'cl:ve', 'http://ana@127.0.0.1', true],
+    ['http://ana:@127.0.0.1', null, 'http://ana@127.0.0.1', true],
+    ['http://ana@127.0.0.1', null, 'http://ana@127.0.0.1', true],
+    ['http://127.0.0.1:8790/ruta@algo', null, 'http://127.0.0.1:8790/ruta@algo', false],
+    ['', null, '', false],
+  ])('reads the user part of %j', (url, password, shown, user) => {
+    expect([serverUrlPassword(url), withoutServerPassword(url), hasServerUser(url)]).toEqual([password, shown, user]);
+  });
+
+  it.each([
+    ['http://ana@127.0.0.1:8790', 'n:u@v/a', 'http://ana:n%3Au%40v%2Fa@127.0.0.1:8790'],
+    ['http://ana:vieja@127.0.0.1:8790', 'nueva', 'http://ana:nueva@127.0.0.1:8790'],
+    ['http://127.0.0.1:8790', 'sola', 'http://:sola@127.0.0.1:8790'],
+  ])('writes a password into %j', (url, password, written) => {
+    expect(withServerPassword(url, password)).toBe(written);
+    expect(serverUrlPassword(written)).toBe(password);
   });
 
   it('labels profiles and lists the letter-test candidates', () => {

@@ -255,8 +255,8 @@ export function emitterFieldsDiffer(local: RowJson, incoming: RowJson): boolean 
   return EMITTER_FIELDS.some((f) => !sameValue(local[f] ?? null, incoming[f] ?? null));
 }
 
-/** A copy of the link with the twelve void columns of another. */
-export function withVoidFieldsOf(link: RowJson, source: RowJson): JsonObject {
+/** A copy of the link's stored JSON with the twelve void columns of another, nulls included. */
+export function withVoidColumnsOf(link: RowJson, source: RowJson): JsonObject {
   const out = copyRow(link);
   for (const f of DTE_VOID_FIELDS) out[f] = source[f] ?? null;
   return out;
@@ -310,12 +310,12 @@ export function mergeDteLink(local: RowJson | null, incoming: RowJson, from: str
       isIncoming = true;
     } else result = copyRow(local);
     if (voidStatusRank(result['void_status']) < voidStatusRank(local['void_status'])) {
-      result = withVoidFieldsOf(result, local);
+      result = withVoidColumnsOf(result, local);
       isIncoming = false;
     }
   }
   if (voidProgress) {
-    result = withVoidFieldsOf(result, incoming);
+    result = withVoidColumnsOf(result, incoming);
     isIncoming = changedColumns(result, incoming).length === 0;
   }
   if (changedColumns(local, result).length === 0) return IGNORED;

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeCashRule, readRestaurantConfig, restaurantConfigId, restaurantSettingsText } from './restaurantSettings';
+import {
+  configRecordJson,
+  defaultRestaurantSettings,
+  normalizeCashRule,
+  parseRestaurantSettings,
+  patchAppRefs,
+  readRestaurantConfig,
+  RestaurantSettingsFormatError,
+  restaurantConfigId,
+  restaurantSettingsText,
+  withRestaurantChanges,
+} from './restaurantSettings';
 
 describe('restaurant settings of a cloud record', () => {
   it.each([
@@ -7,6 +18,8 @@ describe('restaurant settings of a cloud record', () => {
     ['12.5', 13],
     [12.4, 12],
     ['doce', 10],
+    [15, 15],
+    [null, 10],
     [undefined, 10],
   ])('reads a tip of %j as %i', (tip, percent) => {
     expect(readRestaurantConfig(tip === undefined ? {} : { tip_percent: tip }).tipPercent).toBe(percent);
@@ -45,5 +58,67 @@ describe('restaurant settings of a cloud record', () => {
     ['cash_out_limit_cents', '+007', '7'],
   ] as const)('normalises %s of %j to %j', (name, value, stored) => {
     expect(normalizeCashRule(name, value)).toBe(stored);
+  });
+});
+
+describe('the two stored forms read their missing keys apart', () => {
+  it('a record without "enabled" is on and without "tip_enabled" has the tip off; a setting without them the other way', () => {
+    expect([readRestaurantConfig({}).enabled, readRestaurantConfig({}).tipEnabled]).toEqual([true, false]);
+    expect([parseRestaurantSettings('{}').enabled, parseRestaurantSettings('{}').tipEnabled]).toEqual([false, true]);
+  });
+
+  it('an empty course list of a record reads the three defaults, of a setting no courses', () => {
+    expect(readRestaurantConfig({ courses: [] }).courses).toEqual(['Entradas', 'Plato fuerte', 'Postre']);
+    expect(parseRestaurantSettings('{"courses":[]}').courses).toEqual([]);
+  });
+});
+
+describe('the record form written', () => {
+  const stations = [
+    { id: 'bar', name: 'Barra', categories: ['Bebidas'], printerDeviceId: 'caja-2', printerId: 'imp-9', printerName: 'Epson barra' },
+    { id: 'cocina', name: 'Cocina', categories: [], printerDeviceId: null, printerId: null, printerName: null },
+  ];
+
+  it.each([
+    ['the defaults', defaultRestaurantSettings],
+    ['a full configuration', withRestaurantChanges(defaultRestaurantSettings, { enabled: true, tipPercent: 15, tipAuto: true, waiterCanCharge: true, callScreen: true, stations, courses: ['Uno', 'Dos', 'Tres', 'Cuatro'], defaultStation: 'cocina' })],
+    ['one without courses', withRestaurantChanges(defaultRestaurantSettings, { courses: [], tipEnabled: false })],
+  ])('reads back as it was written: %s', (_name, settings) => {
+    const record = configRecordJson(settings, 'M001', null);
+    const read = readRestaurantConfig(record);
+    // A record without courses is read with the defaults: the only thing the record form cannot carry.
+    expect(read).toEqual(settings.courses.length === 0 ? { ...settings, courses: defaultRestaurantSettings.courses } : settings);
+    expect(Object.keys(record)).toEqual(['establishment', 'enabled', 'waiter_can_charge', 'tip_enabled', 'tip_percent', 'call_screen', 'courses', 'stations', 'external_refs']);
+  });
+
+  it('keeps the printer name out of the stations, in the application refs alone', () => {
+    const record = configRecordJson(withRestaurantChanges(defaultRestaurantSettings, { stations }), 'M001', null);
+    expect(record['stations']).toEqual([
+      { id: 'bar', name: 'Barra', categories: ['Bebidas'], printer_device_id: 'caja-2', printer_id: 'imp-9' },
+      { id: 'cocina', name: 'Cocina', categories: [] },
+    ]);
+    expect(record['external_refs']).toEqual({ torqa_app: { printer_names: { bar: 'Epson barra' } } });
+    expect(configRecordJson(defaultRestaurantSettings, 'M001', null)['external_refs']).toBeNull();
+  });
+});
+
+describe('patching the application refs', () => {
+  it('sets and removes keys of the block, keeping the others and the refs around it', () => {
+    const refs = { odoo: { id: 4 }, torqa_app: { cash_rules: { cash_blind_close: 'true' }, tip_auto: true } };
+    expect(patchAppRefs(refs, { tip_auto: null, default_station: 'bar' })).toEqual({ odoo: { id: 4 }, torqa_app: { cash_rules: { cash_blind_close: 'true' }, default_station: 'bar' } });
+    expect(refs.torqa_app.tip_auto).toBe(true);
+  });
+
+  it.each([
+    [{ torqa_app: { tip_auto: true } }, null],
+    [{ torqa_app: { tip_auto: true }, otro: 1 }, { otro: 1 }],
+    [null, null],
+    [{ torqa_app: null }, null],
+  ])('removing the last key of %j leaves %j', (refs, out) => {
+    expect(patchAppRefs(refs, { tip_auto: null })).toEqual(out);
+  });
+
+  it('refuses a block that is not an object', () => {
+    expect(() => patchAppRefs({ torqa_app: [1] }, { tip_auto: true })).toThrow(RestaurantSettingsFormatError);
   });
 });

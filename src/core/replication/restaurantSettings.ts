@@ -288,6 +288,56 @@ export function readRestaurantConfig(data: JsonObject): RestaurantSettings {
   });
 }
 
+/**
+ * The application's block ("torqa_app") of a record's `external_refs` with the patch applied, in
+ * its key order: null removes a key, any other value sets it; the other keys of the block and
+ * of the refs stay. An empty block goes, and so do refs left empty (null). A block that is not
+ * an object raises `RestaurantSettingsFormatError`.
+ */
+export function patchAppRefs(refs: JsonObject | null, patch: JsonObject): JsonObject | null {
+  const out: JsonObject = { ...(refs ?? {}) };
+  const current = out['torqa_app'];
+  if (current !== undefined && current !== null && !isJsonObject(current)) throw new RestaurantSettingsFormatError('torqa_app');
+  const app: JsonObject = { ...(current ?? {}) };
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === null) delete app[key];
+    else app[key] = value;
+  }
+  if (Object.keys(app).length === 0) delete out['torqa_app'];
+  else out['torqa_app'] = app;
+  return Object.keys(out).length === 0 ? null : out;
+}
+
+/**
+ * The `restaurant_config` record of an establishment for these settings, keys in the record's
+ * order; the default station, the automatic tip and the printers' names go into the
+ * application's block of `previousRefs`, whose other keys (the cash rules, the cloud's own)
+ * are kept.
+ */
+export function configRecordJson(settings: RestaurantSettings, establishment: string, previousRefs: JsonObject | null): JsonObject {
+  const printerNames: JsonObject = {};
+  for (const s of settings.stations) if (s.printerName !== null) printerNames[s.id] = s.printerName;
+  return {
+    establishment,
+    enabled: settings.enabled,
+    waiter_can_charge: settings.waiterCanCharge,
+    tip_enabled: settings.tipEnabled,
+    tip_percent: String(settings.tipPercent),
+    call_screen: settings.callScreen,
+    courses: settings.courses.map((name, i) => ({ name, sequence: i + 1 })),
+    stations: settings.stations.map((station) => {
+      const json = stationToJson(station);
+      delete json['printer_name'];
+      return json;
+    }),
+    external_refs: patchAppRefs(previousRefs, {
+      default_station: settings.defaultStation,
+      tip_auto: settings.tipAuto ? true : null,
+      printer_names: Object.keys(printerNames).length === 0 ? null : printerNames,
+    }),
+  };
+}
+
 /** The id of an establishment's own `restaurant_config` record: "rcfg-" and the code, trimmed, in upper case. */
 export function restaurantConfigId(establishment: string): string {
   return `rcfg-${establishment.trim().toUpperCase()}`;

@@ -1,7 +1,9 @@
 // Restaurant orders: the bill stages and the columns stamped one by one in `field_hlcs`, so
 // that two devices changing different fields of one order both keep their change.
 
+import { RestaurantOrderKind } from '../enums/restaurant';
 import { isJsonObject, parseJsonText, type JsonObject } from '../json/json';
+import type { RestaurantOrderRow } from '../schema/tables/restaurantTables';
 import { stampChangedFields } from '../sync/fieldStamps';
 import type { RowJson } from '../sync/syncRecords';
 
@@ -42,4 +44,62 @@ export function restaurantOrderStampsText(before: RowJson | null, after: RowJson
 export function paidLinesOf(paidLines: string | null): JsonObject[] {
   const value = parseJsonText(paidLines);
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/** What a new restaurant order is given; every other column starts empty. */
+export interface NewRestaurantOrder {
+  readonly orderId: string;
+  readonly kind: RestaurantOrderKind;
+  readonly openedAt: number;
+  readonly originDeviceId: string;
+  readonly waiterName: string | null;
+  readonly tableId?: string | null;
+  readonly guests?: number;
+  readonly callNumber?: number | null;
+  readonly splitOf?: string | null;
+  readonly splitIndex?: number | null;
+  readonly splitCount?: number | null;
+  readonly tipPercent?: number | null;
+  readonly waiterId?: string | null;
+}
+
+/** A restaurant order at its start: stage "open", course 1 fired, not stamped yet (the save stamps it). */
+export function newRestaurantOrderRow(values: NewRestaurantOrder): RestaurantOrderRow {
+  return {
+    orderId: values.orderId,
+    kind: values.kind,
+    tableId: values.tableId ?? null,
+    guests: values.guests ?? 0,
+    callNumber: values.callNumber ?? null,
+    stage: RestaurantStage.open,
+    mergedInto: null,
+    splitOf: values.splitOf ?? null,
+    splitIndex: values.splitIndex ?? null,
+    splitCount: values.splitCount ?? null,
+    firedCourse: 1,
+    note: null,
+    tipPercent: values.tipPercent ?? null,
+    tipBaseOffsetCents: null,
+    waiterId: values.waiterId ?? null,
+    waiterName: values.waiterName,
+    openedAt: values.openedAt,
+    updatedHlc: '',
+    originDeviceId: values.originDeviceId,
+    fieldHlcs: null,
+    paidLines: null,
+  };
+}
+
+/**
+ * The record a plain register sale (a sale order with no restaurant order) is served with, never
+ * stored: a counter order of its seller, opened when the sale was.
+ */
+export function counterRecord(order: { readonly id: string; readonly employeeName: string; readonly createdAt: number }, deviceId: string): RestaurantOrderRow {
+  return newRestaurantOrderRow({
+    orderId: order.id,
+    kind: RestaurantOrderKind.counter,
+    openedAt: order.createdAt,
+    originDeviceId: deviceId,
+    waiterName: order.employeeName,
+  });
 }

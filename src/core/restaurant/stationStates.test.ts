@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KitchenStatus } from '../enums/restaurant';
 import type { JsonValue } from '../json/json';
 import {
+  advanceStations,
   initialStationState,
   laterStatus,
   mergeStationMaps,
@@ -9,13 +10,16 @@ import {
   newStationMap,
   readStationMap,
   readStationState,
+  reprintStations,
   StationStateFormatError,
+  ticketOverallState,
+  undoStations,
   writeStationMap,
   writeStationState,
-  type StationState,
+  type StationTicketState,
 } from './stationStates';
 
-const state = (json: JsonValue): StationState => readStationState(json);
+const state = (json: JsonValue): StationTicketState => readStationState(json);
 
 describe('reading a station state', () => {
   it.each([[5], [[1, 2]], [null], [{}], ['ready']])('%j reads as the initial state', (value) => {
@@ -95,7 +99,7 @@ describe('reading a station map', () => {
 });
 
 describe('merging station states', () => {
-  const text = (s: StationState) => writeStationState(s);
+  const text = (s: StationTicketState) => writeStationState(s);
 
   it('with equal epochs keeps the further status, the earlier times and the stored author', () => {
     const stored = state({ s: 'ready', t: { preparing: 100, ready: 200 }, by: 'Zez' });
@@ -140,5 +144,67 @@ describe('merging station states', () => {
     );
     expect(writeStationMap(mergeStationMaps(merged, merged))).toBe(writeStationMap(merged));
     expect(writeStationMap(stored)).toBe('{"kitchen":{"s":"preparing","t":{"preparing":100}},"bar":{"s":"ready","t":{"ready":50}}}');
+  });
+});
+
+describe('moving a ticket through its states', () => {
+  const map = (text: string) => readStationMap(text);
+  const json = (m: ReadonlyMap<string, StationTicketState>) => JSON.parse(writeStationMap(m)) as unknown;
+
+  it('stamps every state passed with one time, and an undo steps back one state under a new epoch', () => {
+    const ready = advanceStations(map('{"kitchen":{"s":"new"}}'), KitchenStatus.ready, 'Rosa', null, 500);
+    expect(json(ready)).toEqual({ kitchen: { s: 'ready', t: { preparing: 500, ready: 500 }, by: 'Rosa' } });
+    const back = undoStations(ready, 'Luis', null);
+    expect(json(back)).toEqual({ kitchen: { s: 'preparing', t: { preparing: 500 }, by: 'Luis', e: 1 } });
+    // The copy that still has "ready" at epoch 0 does not overturn the undo, in either order.
+    expect(json(mergeStationMaps(back, ready))).toEqual(json(back));
+    expect(json(mergeStationMaps(ready, back))).toEqual(json(back));
+  });
+
+  it('keeps the earlier times, the reprints and the print time of what the station holds', () => {
+    const held = map('{"bar":{"s":"preparing","t":{"preparing":100},"by":"Ana","r":2,"p":90}}');
+    expect(json(advanceStations(held, KitchenStatus.delivered, 'Rosa', 'bar', 700))).toEqual({
+      bar: { s: 'delivered', t: { preparing: 100, ready: 700, delivered: 700 }, by: 'Rosa', r: 2, p: 90 },
+    });
+  });
+
+  it.each([
+    ['to the state it has', '{"bar":{"s":"ready"}}', KitchenStatus.ready],
+    ['to a state it passed', '{"bar":{"s":"delivered","t":{"delivered":5}}}', KitchenStatus.preparing],
+    ['to new', '{"bar":{"s":"new"}}', KitchenStatus.fresh],
+  ])('changes nothing on an advance %s', (_name, text, target) => {
+    expect(writeStationMap(advanceStations(map(text), target, 'Rosa', null, 9))).toBe(text);
+  });
+
+  it('steps back each station that is not new by one, leaving the new ones and unknown times alone', () => {
+    const m = map('{"bar":{"s":"delivered","t":{"preparing":1,"ready":2,"delivered":3,"raro":4}},"horno":{"s":"new"},"frio":{"s":"preparing","t":{"preparing":7}}}');
+    expect(json(undoStations(m, null, null))).toEqual({
+      bar: { s: 'ready', t: { preparing: 1, ready: 2, raro: 4 }, e: 1 },
+      horno: { s: 'new' },
+      frio: { s: 'new', e: 1 },
+    });
+  });
+
+  it('adds the pseudo-station "kitchen" to a ticket without stations on an advance or a reprint, never on an undo', () => {
+    const empty = map('{}');
+    expect(json(advanceStations(empty, KitchenStatus.preparing, null, null, 3))).toEqual({ kitchen: { s: 'preparing', t: { preparing: 3 } } });
+    expect(json(reprintStations(empty, null))).toEqual({ kitchen: { s: 'new', r: 1 } });
+    expect(undoStations(empty, 'Rosa', null).size).toBe(0);
+    expect(json(reprintStations(map('{"bar":{"s":"ready"}}'), 'horno'))).toEqual({ bar: { s: 'ready' }, horno: { s: 'new', r: 1 } });
+  });
+
+  it('counts reprints one by one and leaves the rest of the record', () => {
+    const m = map('{"bar":{"s":"ready","t":{"ready":5},"by":"Ana"},"horno":{"s":"new"}}');
+    expect(json(reprintStations(reprintStations(m, 'bar'), 'bar'))).toEqual({ bar: { s: 'ready', t: { ready: 5 }, by: 'Ana', r: 2 }, horno: { s: 'new' } });
+  });
+
+  it.each([
+    ['{}', 'new'],
+    ['{"bar":{"s":"ready"},"horno":{"s":"preparing"}}', 'preparing'],
+    ['{"bar":{"s":"delivered"},"horno":{"s":"ready"}}', 'ready'],
+    ['{"bar":{"s":"delivered"}}', 'delivered'],
+    ['no es json', 'new'],
+  ])('a ticket with stations %s is %s overall', (text, state) => {
+    expect(ticketOverallState(map(text)).code).toBe(state);
   });
 });

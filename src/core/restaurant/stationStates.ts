@@ -9,7 +9,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 /** The station a ticket acts on when it names none. */
 export const DEFAULT_KITCHEN_STATION = 'kitchen';
 
-export interface StationState {
+export interface StationTicketState {
   readonly status: KitchenStatus;
   /** Status code to the time it was first reached; "new" has no entry. */
   readonly times: ReadonlyMap<string, number>;
@@ -23,9 +23,9 @@ export interface StationState {
 }
 
 /** Station id to its state, in the order the stations were added. */
-export type StationMap = ReadonlyMap<string, StationState>;
+export type StationMap = ReadonlyMap<string, StationTicketState>;
 
-export const initialStationState: StationState = Object.freeze({
+export const initialStationState: StationTicketState = Object.freeze({
   status: KitchenStatus.fresh,
   times: new Map<string, number>(),
   by: null,
@@ -56,7 +56,7 @@ function optionalText(value: JsonValue | undefined, key: string): string | null 
 }
 
 /** A station's state from its JSON value; a value that is no object is the initial state. */
-export function readStationState(value: JsonValue | undefined): StationState {
+export function readStationState(value: JsonValue | undefined): StationTicketState {
   if (!isJsonObject(value)) return initialStationState;
   const t = value['t'];
   if (t !== undefined && t !== null && !isJsonObject(t)) throw new StationStateFormatError('t');
@@ -74,7 +74,7 @@ export function readStationState(value: JsonValue | undefined): StationState {
 }
 
 /** The JSON object of a state: "s" always, the others only when they say something. */
-export function writeStationState(state: StationState): JsonObject {
+export function writeStationState(state: StationTicketState): JsonObject {
   const out: JsonObject = { s: state.status.code };
   if (state.times.size > 0) out['t'] = Object.fromEntries(state.times) as JsonObject;
   if (state.by !== null) out['by'] = state.by;
@@ -91,7 +91,7 @@ function objectText(entries: Iterable<readonly [string, string]>): string {
   return `{${parts.join(',')}}`;
 }
 
-function stateText(state: StationState): string {
+function stateText(state: StationTicketState): string {
   const parts: [string, string][] = [['s', JSON.stringify(state.status.code)]];
   if (state.times.size > 0) parts.push(['t', objectText([...state.times].map(([k, v]) => [k, String(v)] as const))]);
   if (state.by !== null) parts.push(['by', JSON.stringify(state.by)]);
@@ -141,8 +141,8 @@ function objectKeysInTextOrder(text: string): string[] {
  * A whole `stations_json` text, the stations in the order the text lists them; empty,
  * unreadable or malformed text is no stations.
  */
-export function readStationMap(text: string | null | undefined): Map<string, StationState> {
-  const out = new Map<string, StationState>();
+export function readStationMap(text: string | null | undefined): Map<string, StationTicketState> {
+  const out = new Map<string, StationTicketState>();
   if (text === null || text === undefined || text === '') return out;
   try {
     const value: unknown = JSON.parse(text);
@@ -155,8 +155,8 @@ export function readStationMap(text: string | null | undefined): Map<string, Sta
 }
 
 /** The stations of a new ticket, each in the initial state. */
-export function newStationMap(stationIds: Iterable<string>): Map<string, StationState> {
-  const out = new Map<string, StationState>();
+export function newStationMap(stationIds: Iterable<string>): Map<string, StationTicketState> {
+  const out = new Map<string, StationTicketState>();
   for (const id of stationIds) out.set(id, initialStationState);
   return out;
 }
@@ -173,7 +173,7 @@ function earlierSet(a: number | null, b: number | null): number | null {
 }
 
 /** The merge of the stored state with an incoming one; neither is changed. */
-export function mergeStationState(stored: StationState, incoming: StationState): StationState {
+export function mergeStationState(stored: StationTicketState, incoming: StationTicketState): StationTicketState {
   const reprints = Math.max(stored.reprints, incoming.reprints);
   const printedAt = earlierSet(stored.printedAt, incoming.printedAt);
   if (stored.epoch !== incoming.epoch) {
@@ -196,11 +196,72 @@ export function mergeStationState(stored: StationState, incoming: StationState):
 }
 
 /** The stored map with the incoming stations merged in their places, new ones appended. */
-export function mergeStationMaps(stored: StationMap, incoming: StationMap): Map<string, StationState> {
+export function mergeStationMaps(stored: StationMap, incoming: StationMap): Map<string, StationTicketState> {
   const out = new Map(stored);
   for (const [station, state] of incoming) {
     const kept = out.get(station);
     out.set(station, kept === undefined ? state : mergeStationState(kept, state));
+  }
+  return out;
+}
+
+/** A ticket's state as its slowest station has it; a ticket with no stations is new. */
+export function ticketOverallState(map: StationMap): KitchenStatus {
+  let lowest: KitchenStatus | null = null;
+  for (const state of map.values()) if (lowest === null || state.status.ordinal < lowest.ordinal) lowest = state.status;
+  return lowest ?? KitchenStatus.fresh;
+}
+
+/**
+ * The stations an operation acts on: the one given; without one, every station of the ticket in
+ * its order, or the pseudo-station "kitchen" for a ticket made while no station was set up.
+ */
+export function touchedStations(map: StationMap, station: string | null): string[] {
+  if (station !== null) return [station];
+  return map.size === 0 ? [DEFAULT_KITCHEN_STATION] : [...map.keys()];
+}
+
+/**
+ * The stations moved forward to `target`: a station already there or further stays as it is;
+ * the others get `now` under every status passed up to the target ("new" never) and `by`,
+ * merged into what they hold, so a further move stored meanwhile is never undone.
+ */
+export function advanceStations(map: StationMap, target: KitchenStatus, by: string | null, station: string | null, now: number): Map<string, StationTicketState> {
+  const out = new Map(map);
+  for (const id of touchedStations(map, station)) {
+    const current = map.get(id) ?? initialStationState;
+    if (current.status.ordinal >= target.ordinal) continue;
+    const times = new Map<string, number>();
+    for (const status of KitchenStatus.members) if (status.ordinal > current.status.ordinal && status.ordinal <= target.ordinal) times.set(status.code, now);
+    const change: StationTicketState = { status: target, times, by, epoch: current.epoch, reprints: 0, printedAt: null };
+    out.set(id, mergeStationState(current, change));
+  }
+  return out;
+}
+
+/**
+ * The stations moved one step back, each under a raised epoch so that the step back wins over
+ * any copy that still has the later status; the times above the new status go. A new station,
+ * or one the ticket does not hold, stays as it is.
+ */
+export function undoStations(map: StationMap, by: string | null, station: string | null): Map<string, StationTicketState> {
+  const out = new Map(map);
+  for (const id of touchedStations(map, station)) {
+    const current = map.get(id);
+    if (current === undefined || current.status.ordinal === 0) continue;
+    const back = KitchenStatus.members[current.status.ordinal - 1] ?? KitchenStatus.fresh;
+    const times = new Map([...current.times].filter(([code]) => KitchenStatus.read(code).ordinal <= back.ordinal));
+    out.set(id, Object.freeze({ ...current, status: back, times, by, epoch: current.epoch + 1 }));
+  }
+  return out;
+}
+
+/** One more reprint asked of each station acted on; a station the ticket lacks joins it. */
+export function reprintStations(map: StationMap, station: string | null): Map<string, StationTicketState> {
+  const out = new Map(map);
+  for (const id of touchedStations(map, station)) {
+    const current = map.get(id) ?? initialStationState;
+    out.set(id, Object.freeze({ ...current, reprints: current.reprints + 1 }));
   }
   return out;
 }

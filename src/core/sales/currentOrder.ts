@@ -1,6 +1,6 @@
 // The register's current order: the draft the cashier is filling, kept under "current_order_id".
 
-import { formatOrderReference } from './orderReference';
+import { orderReference } from './orderReference';
 
 export const CURRENT_ORDER_KEY = 'current_order_id';
 /** The counter whose next value numbers a new draft ("counter:order"). */
@@ -9,11 +9,6 @@ export const ORDER_COUNTER_NAME = 'order';
 /** The stored id still names the current order while that order is neither paid nor cancelled. */
 export function keepsCurrentOrder(order: { readonly state: string } | null | undefined): boolean {
   return order !== null && order !== undefined && order.state !== 'paid' && order.state !== 'cancelled';
-}
-
-/** The DTE idempotency key of a new draft, from a new random UUID. */
-export function draftIdempotencyKey(uuid: string): string {
-  return `torqa_app-${uuid}`;
 }
 
 /** The `pos_orders` columns a new draft sets; every other column keeps its default. */
@@ -41,16 +36,17 @@ export function draftOrderValues(input: {
   readonly employeeName: string;
   readonly now: number;
   readonly hlc: string;
-  readonly uuid: string;
+  /** `newAppDocumentKey`. */
+  readonly documentKey: string;
 }): DraftOrderValues {
   return {
     id: input.id,
-    reference: formatOrderReference(input.pointOfSale, input.deviceId, input.number),
+    reference: orderReference(input.number, input.deviceId, input.pointOfSale),
     deviceId: input.deviceId,
     employeeName: input.employeeName,
     state: 'draft',
     createdAt: input.now,
-    dteIdempotencyKey: draftIdempotencyKey(input.uuid),
+    dteIdempotencyKey: input.documentKey,
     updatedHlc: input.hlc,
     originDeviceId: input.deviceId,
     establishment: input.establishment,

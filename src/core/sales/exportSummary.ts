@@ -4,6 +4,11 @@ import { ExportItemType } from '../enums/sales';
 import type { ExportSection } from '../fiscal/documentExtras';
 import { catalogueLabel, customsOffices, incoterms } from '../fiscal/exportCatalogues';
 
+/** What the approval of an export invoice is bound to: that order, for that customer. */
+export function exportInvoiceApprovalSubject(orderId: string, customerId: string): string {
+  return `exportacion:${orderId}:${customerId}`;
+}
+
 export const EXPORT_DATA_MISSING_TEXT = 'Faltan los datos de exportación';
 
 /** "Servicios"; or "Bienes" with the INCOTERM's short form and the customs office, when given. */

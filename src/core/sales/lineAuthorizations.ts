@@ -11,6 +11,14 @@ export const DISCOUNT_PERMISSION = 'pos.discount';
 /** How long an approval serves any value. */
 export const AUTHORIZATION_WINDOW_MS = 120_000;
 
+/**
+ * What a price approval is bound to: the line and the price typed for it, or the line alone for
+ * the price mode (any price of that line while the memory serves it).
+ */
+export function priceOverrideApprovalSubject(lineId: string, price: Decimal | null): string {
+  return price === null ? `precio:${lineId}` : `precio:${lineId}:${price.key}`;
+}
+
 export const REUSED_APPROVAL_SUFFIX = ' (con la autorización de hace un momento)';
 
 export interface AuthorizationApprover {

@@ -3,9 +3,23 @@
 // fetched by the id the screen sent, never a name or a flag from the screen.
 
 import { APPROVAL_MAX_AGE_MS, approverOfApproval, type CurrentOperator, type SupervisorApprovalFacts } from '../cash/operators';
+import type { Decimal } from '../decimal/decimal';
 import { AppFailure } from '../failures/failures';
 
 export const VOID_PERMISSION = 'pos.void_line';
+
+/**
+ * What the approval of a line taken off or reduced is bound to: that line and the quantity it
+ * is left at (zero when it goes), so one PIN stands behind that change and no other.
+ */
+export function lineVoidApprovalSubject(lineId: string, quantity: Decimal): string {
+  return `quitar-linea:${lineId}:${quantity.sign <= 0 ? '0' : quantity.key}`;
+}
+
+/** What the approval of an emptied order is bound to: that order, at the total the supervisor was shown. */
+export function orderVoidApprovalSubject(orderId: string, totalCents: number): string {
+  return `vaciar-orden:${orderId}:${totalCents}`;
+}
 
 export const VOID_NEEDS_APPROVAL_TEXT = 'Quitar o rebajar líneas necesita el PIN de un supervisor';
 export const VOID_APPROVAL_STALE_TEXT = 'La autorización del supervisor ya no vale: pídala de nuevo';

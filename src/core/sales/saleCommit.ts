@@ -115,6 +115,14 @@ export function creditApprovalRecord(
   };
 }
 
+/**
+ * What a supervisor's approval to sell short of stock or from an expired lot is bound to: that
+ * sale (an invoice of a confirmed order: that order, as each attempt makes its sale anew).
+ */
+export function saleStockApprovalSubject(saleId: string): string {
+  return `existencias:${saleId}`;
+}
+
 /** The supervisor's question before a sale short of stock goes on. */
 export function shortageApprovalText(productNames: readonly string[]): string {
   return `Vender sin existencia — ${productNames.join(', ')}`;

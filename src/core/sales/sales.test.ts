@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readLineBundle, writeLineBundle } from '../pricing/bundle';
 import { changedKeys } from './changedKeys';
 import { correctionNotes } from './correctionNotes';
-import { formatOrderReference, nextCounterValue } from './orderReference';
+import { counterAfter, deviceCode, orderReference } from './orderReference';
 import { parsePaymentsJson, UNREADABLE_PAYMENTS_MESSAGE } from '../fiscal/payments';
 import { readSaleReceiver, writeSaleReceiver } from '../contacts/receiver';
 import { pricesIncludeVat } from '../pricing/vatRule';
@@ -88,8 +88,11 @@ describe('order reference', () => {
     ['P900', 'demo', 10000, 'P900-DEMO-10000'],
     ['P001', '0190a2b4-7c1e-7d3f-9a4b-5e6f7a8b9c0d', 42, 'P001-9C0D-0042'],
     ['P001', 'a-b', 3, 'P001-AB-0003'],
+    ['P001', 'caja-AB12', 1, 'P001-AB12-0001'],
+    ['P001', 'x-ab-12', 12345, 'P001-AB12-12345'],
   ])('%s on device %s, number %i, reads %s', (pos, device, n, expected) => {
-    expect(formatOrderReference(pos, device, n)).toBe(expected);
+    expect(orderReference(n, device, pos)).toBe(expected);
+    expect(expected.split('-')[1]).toBe(deviceCode(device));
   });
 
   it.each([
@@ -97,8 +100,10 @@ describe('order reference', () => {
     ['9', 10],
     ['9999', 10000],
     ['abc', 1],
+    [' 41 ', 42],
+    ['', 1],
   ])('counter %j gives %i next', (stored, next) => {
-    expect(nextCounterValue(stored)).toBe(next);
+    expect(counterAfter(stored)).toBe(next);
   });
 });
 

@@ -19,3 +19,15 @@ export function foldSearchTextAccents(text: string): string {
 export function foldSearchText(text: string): string {
   return foldSearchTextAccents(text).replace(/\s+/g, ' ').trim();
 }
+
+/**
+ * The same folding written in plain SQL, for what must not depend on a registered function (the
+ * triggers of the local indexes run on any connection): `lower()` of the expression inside one
+ * `replace()` per accented letter that the typed terms fold, so both sides of a comparison fold
+ * the same letters. The text is the caller's own expression, never outside input.
+ */
+export function sqlFoldAccents(expression: string): string {
+  let out = `lower(${expression})`;
+  for (const [letter, plain] of SEARCH_FOLD_PAIRS) out = `replace(${out}, '${letter}', '${plain}')`;
+  return out;
+}

@@ -10,27 +10,34 @@ import { derivedWatch } from '../frame/derivedWatch';
 import type { SessionUser } from '../frame/sessionUser';
 import { UserFailure } from '../../core/failures/failures';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
-import { companyCloudSlot } from '../cloud/companyCloud';
+import type { CompanyCloud } from '../cloud/companyCloud';
 import { mappedWatch } from '../frame/derivedWatch';
 import { requireSignedIn } from '../frame/permissions';
-import { awaitedPinsSlot } from './awaitedPins';
+import type { AwaitedPins } from './awaitedPins';
 import { approverCandidates, watchDeviceEmployees } from './employeeLists';
 import { createLocalEmployee } from './localEmployees';
-import { pinAccessSlot } from './pinAccess';
+import type { PinAccess } from './pinAccess';
 import { signInWithPin, type PinSignInInput, type PinSignInResult } from './pinSignIn';
 import { signOut, watchSessionView, type SessionView } from './sessionView';
+import { userTokensOf } from './userListFollow';
 import { verifySupervisorPin, type SupervisorPinInput, type SupervisorPinOutcome } from './supervisorApproval';
 
-export function createAccessService(d: { readonly app: AppState }) {
-  const { app } = d;
+export function createAccessService(d: {
+  readonly app: AppState;
+  readonly pinAccess: PinAccess;
+  readonly awaitedPins: AwaitedPins;
+  readonly cloud: CompanyCloud;
+}) {
+  const { app, pinAccess, awaitedPins, cloud } = d;
+  const tokens = userTokensOf(app, cloud);
   return {
     /** How long the user's PIN lock-out still runs; null while PINs are taken. */
     pinLock(userId: string): { readonly remainingMs: number } | null {
-      const verdict = app.service(pinAccessSlot).guard.verdict(userId);
+      const verdict = pinAccess.guard.verdict(userId);
       return verdict.kind === 'locked' ? { remainingMs: verdict.remainingMs } : null;
     },
     /** Checks the PIN and signs the employee in on this session; gives the route the user starts at. */
-    signIn: (user: SessionUser, input: PinSignInInput): Promise<PinSignInResult> => signInWithPin(app, user, input),
+    signIn: (user: SessionUser, input: PinSignInInput): Promise<PinSignInResult> => signInWithPin(app, { access: pinAccess, tokens }, user, input),
     /** Ends the session's sign-in and the work started for that user; never fails. */
     signOut: (user: SessionUser): void => signOut(user, app),
     /** What the session learns of its own user, again after each change. */
@@ -49,7 +56,7 @@ export function createAccessService(d: { readonly app: AppState }) {
     /** The users whose PIN the operations made without internet wait for, in the order they were asked. */
     watchPendingPinUsers(actor: Actor | null): Watch<{ id: string; name: string }[]> {
       requireSignedIn(actor);
-      return mappedWatch(app.service(awaitedPinsSlot).people, (people) => [...people].map(([id, name]) => ({ id, name })));
+      return mappedWatch(awaitedPins.people, (people) => [...people].map(([id, name]) => ({ id, name })));
     },
     /**
      * The PIN of an awaited user: the cloud service checks it and opens the user's session, which
@@ -57,17 +64,17 @@ export function createAccessService(d: { readonly app: AppState }) {
      */
     async enterAwaitedPin(actor: Actor | null, userId: string, pin: string): Promise<void> {
       requireSignedIn(actor);
-      const name = app.service(awaitedPinsSlot).people.current().get(userId);
+      const name = awaitedPins.people.current().get(userId);
       if (name === undefined) throw new UserFailure(NOT_AWAITED_TEXT);
       try {
-        await app.service(companyCloudSlot).sessions.storeAppUserSession(userId, pin, name);
+        await cloud.sessions.storeAppUserSession(userId, pin, name);
       } catch (error) {
         if (error instanceof ApiProblem || error instanceof ApiUnavailable) throw new UserFailure(error.message);
         throw error;
       }
     },
     /** A supervisor's PIN for the requester's request; when right, the approval's id. */
-    verifySupervisorPin: (actor: Actor | null, input: SupervisorPinInput): Promise<SupervisorPinOutcome> => verifySupervisorPin(app, actor, input),
+    verifySupervisorPin: (actor: Actor | null, input: SupervisorPinInput): Promise<SupervisorPinOutcome> => verifySupervisorPin(app, pinAccess, actor, input),
   };
 }
 

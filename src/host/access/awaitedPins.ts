@@ -2,9 +2,9 @@
 // this device had no session of theirs. Once one of them signs in (a session is stored for
 // them) they leave the list, and the listeners hear of it so the waiting requests go out.
 
-import { serviceSlot, type AppState } from '../frame/appState';
+import type { AppState } from '../frame/appState';
 import { createValueCell, type ValueCell } from '../frame/valueCell';
-import { companyCloudSlot } from '../cloud/companyCloud';
+import type { CompanyCloud } from '../cloud/companyCloud';
 
 export interface AwaitedPerson {
   readonly id: string;
@@ -67,13 +67,9 @@ export function createAwaitedPins(): AwaitedPins {
 }
 
 /** The company's registry; a session opened for an awaited person takes them off it. */
-export const awaitedPinsSlot = serviceSlot<AwaitedPins>(
-  'los PIN esperados',
-  (app: AppState) => {
-    const registry = createAwaitedPins();
-    const stop = app.service(companyCloudSlot).sessions.onChange((userId) => registry.pinEntered(userId));
-    app.onTeardown(stop);
-    return registry;
-  },
-  (registry) => registry.clear(),
-);
+export function companyAwaitedPins(app: AppState, cloud: CompanyCloud): AwaitedPins {
+  const registry = createAwaitedPins();
+  const stop = cloud.sessions.onChange((userId) => registry.pinEntered(userId));
+  app.onTeardown(stop);
+  return registry;
+}

@@ -6,7 +6,7 @@ import { isCloudLinked } from '../../core/cash/operators';
 import { AppFailure } from '../../core/failures/failures';
 import { AppLog } from '../../core/log/appLog';
 import { appendSecurityEvent, type KeyValueText, type NewSecurityEvent } from '../../core/replication/securityEvents';
-import { COMPANY_CLOSED_TEXT, serviceSlot, type AppState, type CompanyJob } from '../frame/appState';
+import { COMPANY_CLOSED_TEXT, type AppState, type CompanyJob } from '../frame/appState';
 import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import type { SyncWork } from '../data/store/dataStore';
 import { readDeviceToken } from '../frame/deviceCredential';
@@ -92,16 +92,15 @@ export function createPinAccess(app: AppState, hasher: PinHasher = sharedPinHash
   };
 }
 
-/** One PIN service per open company; the time left of its locks is stored when it closes. */
-export const pinAccessSlot = serviceSlot<PinAccess>('el acceso con PIN', (app) => createPinAccess(app), (access) => access.close());
-
 /** How often the time left of running locks is stored, so a host that stops hard loses little of it. */
 export const LOCK_PERSIST_INTERVAL_MS = 60_000;
 
 /** Keeps the stored time left of the company's PIN locks current while it is open. */
-export const pinLockJob: CompanyJob = Object.freeze({
-  name: 'el tiempo de los bloqueos de PIN',
-  start(app: AppState) {
-    app.setRepeating(() => app.service(pinAccessSlot).persistLocks(), LOCK_PERSIST_INTERVAL_MS);
-  },
-});
+export function pinLockJob(access: PinAccess): CompanyJob {
+  return Object.freeze({
+    name: 'el tiempo de los bloqueos de PIN',
+    start(app: AppState) {
+      app.setRepeating(() => access.persistLocks(), LOCK_PERSIST_INTERVAL_MS);
+    },
+  });
+}

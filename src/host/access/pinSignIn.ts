@@ -3,9 +3,9 @@
 import { pinFormatError } from '../../core/access';
 import { AppFailure } from '../../core/failures/failures';
 import { COMPANY_CLOSED_TEXT, type AppState } from '../frame/appState';
-import { refreshSignedInUser, userTokensOf } from './userListFollow';
+import { refreshSignedInUser, type UserTokenRequester } from './userListFollow';
 import { findDeviceEmployee } from './employeeLists';
-import { pinAccessSlot } from './pinAccess';
+import type { PinAccess } from './pinAccess';
 import { sessionViewOf } from './sessionView';
 import type { SessionUser } from '../frame/sessionUser';
 
@@ -27,13 +27,18 @@ export interface PinSignInResult {
  * the PIN's form first (before anything is looked up or hashed), then whether the user may log
  * in here at all and whether a lock runs, neither of which tells whether the PIN was right.
  */
-export async function signInWithPin(app: AppState, user: SessionUser, input: PinSignInInput): Promise<PinSignInResult> {
+export async function signInWithPin(
+  app: AppState,
+  d: { readonly access: PinAccess; readonly tokens: UserTokenRequester },
+  user: SessionUser,
+  input: PinSignInInput,
+): Promise<PinSignInResult> {
   const format = pinFormatError(input.pin);
   if (format !== null) throw new AppFailure(format);
   const employee = findDeviceEmployee(app, input.userId);
   if (employee === null) throw new AppFailure(SIGN_IN_REFUSED_TEXT);
 
-  const access = app.service(pinAccessSlot);
+  const { access } = d;
   await access.refreshCloudLink();
   const result = await access.checkPin(employee, input.pin, 'entrar');
   if (!result.ok) throw new AppFailure(result.text);
@@ -46,6 +51,6 @@ export async function signInWithPin(app: AppState, user: SessionUser, input: Pin
   const was = user.current();
   if (was !== null && was.id !== current.id) app.endUserSession(was.id);
   // A cloud user's PIN also opens the user's session at the cloud; that never holds up the sign-in.
-  refreshSignedInUser(user, app, current, input.pin, userTokensOf(app));
+  refreshSignedInUser(user, app, current, input.pin, d.tokens);
   return { route: sessionViewOf(user, app.db).homeRoute };
 }

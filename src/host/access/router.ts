@@ -6,15 +6,8 @@ import { signedInWatch } from '../frame/permissions';
 import { companyWatch, sessionWatch } from '../frame/liveWatch';
 import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
 import { createValueCell } from '../frame/valueCell';
-import type { AccessService } from './accessService';
 import { EMPLOYEE_WRITE_KEYS } from './localEmployees';
 import { signOut, watchSessionView } from './sessionView';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly access: AccessService;
-  }
-}
 
 // The PIN's form is the PIN rules' to refuse, with their own texts; this only bounds the size.
 const Pin = z.string().max(64);

@@ -28,7 +28,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { supervisorApprovals, type SupervisorApprovalInsert } from '../../core/schema/tables/cashMoves';
 import { employees } from '../../core/schema/tables/employees';
 import { findDeviceEmployee } from './employeeLists';
-import { pinAccessSlot } from './pinAccess';
+import type { PinAccess } from './pinAccess';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { tryParseJsonObject } from '../../core/json/json';
 import { requireSignedIn } from '../frame/permissions';
@@ -115,13 +115,12 @@ function approverFor(app: AppState, requester: Actor, input: SupervisorPinInput)
   return row;
 }
 
-export async function verifySupervisorPin(app: AppState, requester: Actor | null, input: SupervisorPinInput): Promise<SupervisorPinOutcome> {
+export async function verifySupervisorPin(app: AppState, access: PinAccess, requester: Actor | null, input: SupervisorPinInput): Promise<SupervisorPinOutcome> {
   requireSignedIn(requester);
   const format = pinFormatError(input.pin);
   if (format !== null) throw new AppFailure(format);
   const approver = approverFor(app, requester, input);
 
-  const access = app.service(pinAccessSlot);
   await access.refreshCloudLink();
   if (app.isClosed) throw new AppFailure(COMPANY_CLOSED_TEXT);
 

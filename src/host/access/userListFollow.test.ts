@@ -25,7 +25,9 @@ describe('userListStep', () => {
   });
 });
 
-function withSessions(app: AppState, tokens?: UserTokenRequester) {
+const NO_TOKENS: UserTokenRequester = { rememberUserCredential: async () => null };
+
+function withSessions(app: AppState, tokens: UserTokenRequester = NO_TOKENS) {
   const sessions = [createSocketSession(1, DEFAULT_SESSION_LIMITS), createSocketSession(2, DEFAULT_SESSION_LIMITS)];
   const ended: string[] = [];
   app.onUserSessionEnd((id) => ended.push(id));

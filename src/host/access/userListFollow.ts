@@ -6,7 +6,7 @@ import type { EmployeeRecord } from '../../core/access';
 import { signOut } from './sessionView';
 import type { SessionUser } from '../frame/sessionUser';
 import { cloudLinked } from './pinAccess';
-import { companyCloudSlot } from '../cloud/companyCloud';
+import type { CompanyCloud } from '../cloud/companyCloud';
 import { employees } from '../../core/schema/tables/employees';
 import type { AppState } from '../frame/appState';
 import type { SocketSession } from '../frame/socketSession';
@@ -19,11 +19,11 @@ export interface UserTokenRequester {
 }
 
 /** The company's own requester; a device not linked to the cloud asks nothing. */
-export function userTokensOf(app: AppState): UserTokenRequester {
+export function userTokensOf(app: AppState, cloud: CompanyCloud): UserTokenRequester {
   return {
     async rememberUserCredential(user, credential) {
       if (!(await cloudLinked(app)) || app.isClosed) return null;
-      return app.service(companyCloudSlot).sessions.rememberUserCredential(user, credential);
+      return cloud.sessions.rememberUserCredential(user, credential);
     },
   };
 }
@@ -77,11 +77,7 @@ export function refreshSignedInUser(
 }
 
 /** Follows the company's users list for every screen session, until the company closes. */
-export function followUserList(
-  app: AppState,
-  sessions: () => Iterable<SocketSession>,
-  tokens: UserTokenRequester = userTokensOf(app),
-): () => void {
+export function followUserList(app: AppState, sessions: () => Iterable<SocketSession>, tokens: UserTokenRequester): () => void {
   const list = app.db.watch(() => app.db.select(employees));
   return app.listen(list, (rows) => {
     for (const session of [...sessions()]) {

@@ -6,8 +6,7 @@ import { cloudProfile } from '../../../test/support/cloudHost';
 import { HubMode, type DeviceConfig } from '../../core/settings';
 import type { AppState } from '../frame/appState';
 import { memoryApp } from '../frame/testing/memoryApp';
-import { applyConfiguration, type ConfigurationRestarts } from './applyConfiguration';
-import { cloudSyncSlot } from './dteServices';
+import { applyConfiguration, companyRestarts, type ConfigurationRestarts } from './applyConfiguration';
 
 let app: AppState | null = null;
 afterEach(async () => {
@@ -63,9 +62,10 @@ describe('applying a configuration', () => {
       const company = host.state.company!;
       const pulls = () => profile.cloud.requests.filter((r) => r.path.includes('/sync/changes')).length;
       await vi.waitFor(() => expect(pulls()).toBeGreaterThan(0), { timeout: 15_000 });
-      await company.service(cloudSyncSlot).settled();
+      const sync = host.state.services.cloudSync;
+      await sync.settled();
       const before = pulls();
-      await applyConfiguration(company, { ...company.deviceConfig(), pointOfSale: 'P003' });
+      await applyConfiguration(company, { ...company.deviceConfig(), pointOfSale: 'P003' }, companyRestarts(sync));
       await vi.waitFor(() => expect(pulls()).toBeGreaterThan(before), { timeout: 15_000 });
       expect(company.deviceConfig().pointOfSale).toBe('P003');
     } finally {

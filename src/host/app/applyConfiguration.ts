@@ -5,7 +5,7 @@
 
 import { HubMode, type DeviceConfig } from '../../core/settings';
 import type { AppState } from '../frame/appState';
-import { cloudSyncSlot } from './dteServices';
+import type { CloudSyncService } from '../sync/cloudSyncService';
 
 /** What a saved configuration may have to start again. */
 export interface ConfigurationRestarts {
@@ -38,17 +38,17 @@ export function cloudLinkChanged(before: DeviceConfig, after: DeviceConfig): boo
 }
 
 /** The open company's restarts. */
-export function companyRestarts(app: AppState): ConfigurationRestarts {
+export function companyRestarts(sync: CloudSyncService): ConfigurationRestarts {
   return {
     // The LAN hub is not part of this host yet: its server restart, its client reset and, in
     // device mode with the hub on and the cloud linked, the 10-minute hub token refresh go here.
     hub: () => undefined,
-    sync: (cycle) => app.service(cloudSyncSlot).restartCloudSync(cycle),
+    sync: (cycle) => sync.restartCloudSync(cycle),
   };
 }
 
 /** Stores the configuration, then starts again what its changed values feed. */
-export async function applyConfiguration(app: AppState, next: DeviceConfig, restarts: ConfigurationRestarts = companyRestarts(app)): Promise<void> {
+export async function applyConfiguration(app: AppState, next: DeviceConfig, restarts: ConfigurationRestarts): Promise<void> {
   const before = app.deviceConfig();
   app.saveConfiguration(next);
   const after = app.deviceConfig();

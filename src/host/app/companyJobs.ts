@@ -1,5 +1,6 @@
 import { pinLockJob } from '../access/pinAccess';
 import type { CompanyJob } from '../frame/appState';
+import type { CompanyServices } from './companyServices';
 import { cloudSyncJob, dteQueueJob } from './dteServices';
 import { heartbeatJob } from './heartbeatJob';
 import { housekeepingJob } from './housekeepingJob';
@@ -9,7 +10,18 @@ import { startupBackfillJob } from './startupBackfillJob';
 
 /**
  * What starts with every opened company, in this order (queue runners, pollers, background
- * sync). Each job registers its timers, listeners and services on the app state, which stops
- * them all when the company closes.
+ * sync), each over the company's services it uses. Each job registers its timers and listeners
+ * on the app state, which stops them all when the company closes.
  */
-export const companyJobs: readonly CompanyJob[] = Object.freeze([pinLockJob, startupBackfillJob, dteQueueJob, cloudSyncJob, restaurantCadenceJob, heartbeatJob, housekeepingJob, saleOrderLinkJob]);
+export function companyJobs(s: CompanyServices): readonly CompanyJob[] {
+  return Object.freeze([
+    pinLockJob(s.pinAccess),
+    startupBackfillJob,
+    dteQueueJob({ dteQueue: s.dteQueue, voidStep: s.voidStep, awaitedPins: s.awaitedPins, cloudSync: s.cloudSync }),
+    cloudSyncJob({ cloudSync: s.cloudSync, dteQueue: s.dteQueue }),
+    restaurantCadenceJob(s.cloudSync),
+    heartbeatJob({ heartbeat: s.heartbeat, cloud: s.cloud }),
+    housekeepingJob({ cloudSync: s.cloudSync, cashReports: s.cashReports, stock: s.stock, awaitedPins: s.awaitedPins }),
+    saleOrderLinkJob({ erp: s.erp, cloudSync: s.cloudSync }),
+  ]);
+}

@@ -1,6 +1,6 @@
 // The change journal of an open company and its cloud switch, which every writing service takes.
 
-import { serviceSlot, type AppState } from '../frame/appState';
+import type { AppState } from '../frame/appState';
 import { createChangeJournal, type ChangeJournal } from '../sync/changeJournal';
 import { companyCloudSwitch } from '../sync/cloudSwitch';
 
@@ -9,6 +9,6 @@ export function cloudSwitchOf(app: AppState): () => boolean {
   return () => companyCloudSwitch(app.entry, false);
 }
 
-export const journalSlot = serviceSlot<ChangeJournal>('diario de cambios', (app) =>
-  createChangeJournal({ db: app.db, clock: app.clock, cloudSwitch: cloudSwitchOf(app) }),
-);
+export function createCompanyJournal(app: AppState): ChangeJournal {
+  return createChangeJournal({ db: app.db, clock: app.clock, cloudSwitch: cloudSwitchOf(app) });
+}

@@ -10,7 +10,6 @@ import { OrderState, PaymentCondition } from '../../core/enums/sales';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { loadCompanyRegistry } from '../startup/companyRegistry';
-import { heartbeatSlot } from './heartbeatJob';
 
 /** A busy machine may take its time. */
 const WAIT = { timeout: 20_000 };
@@ -108,7 +107,7 @@ describe('deactivating the device', { timeout: 60_000 }, () => {
 describe('"Empresa, sucursales y cajas"', { timeout: 60_000 }, () => {
   it('adds a register at the service and moves the device, keeping its register when the reply lacks one', async () => {
     device().capabilities = ['pos', 'manage'];
-    await host.state.company!.service(heartbeatSlot).sendHeartbeat(true);
+    await host.state.services.heartbeat.sendHeartbeat(true);
     const page = await owner.call.settings.device.establishments({ refresh: true });
     expect(page).toMatchObject({ canManage: true, establishment: 'M001', pointOfSale: 'P001' });
     expect(page.establishments.map((e) => e.code)).toEqual(['M001']);

@@ -35,9 +35,13 @@ import {
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { assignDevicePointOfSale, createPointOfSale, requestEmitterRecord, revokeDevice } from '../cloud/activation';
 import { setClockOffset } from '../cloud/clockOffset';
-import { companyCloudSlot } from '../cloud/companyCloud';
+import type { CompanyCloud } from '../cloud/companyCloud';
+import type { DeviceHeartbeatService } from '../cloud/deviceHeartbeat';
 import { refreshEmitterInfo } from '../cloud/emitterInfo';
-import { documentsSlot } from '../sales/documentsService';
+import type { DocumentsService } from '../sales/documentsService';
+import type { CashReportService } from '../cash/cashReportService';
+import type { DteQueue } from '../fiscal/dteQueue';
+import type { CloudSyncService } from '../sync/cloudSyncService';
 import { reviewAttentionCount } from '../sales/reviewQueue';
 import { watchPendingOutboxCount } from '../sync/outbox';
 import { COMPANY_SCHEMA_VERSION } from '../data/schema/upgradeSchema';
@@ -49,12 +53,8 @@ import { loadDeviceKey, type LoadedDeviceKey } from '../platform/deviceKey';
 import type { CloudPageView, DeviceSettingsService, EstablishmentsView, InfoRow } from '../settings/deviceSettingsViews';
 import { recordRevocation } from '../setup/companyWipe';
 import { DEVICE_KEY_SECRET } from '../startup/secretStore';
-import { cloudSyncSlot, companyTimer, dteQueueSlot } from './dteServices';
-import { heartbeatSlot } from './heartbeatJob';
 import { catalogCloudStatus } from '../catalog/catalogCloudStatus';
-import { cashReportSlot } from './services';
-
-// The documents that wait for a person: refused, failed or declared in contingency.
+import { companyTimer } from './companyTimers';
 
 const row = (label: string, value: string): InfoRow => ({ label, value });
 
@@ -77,8 +77,18 @@ function cloudFailure(err: unknown, offline: string): never {
   throw err;
 }
 
-export function createDeviceSettings(app: AppState): DeviceSettingsService {
-  const cloud = () => app.service(companyCloudSlot);
+/** What the device's settings pages reach beyond the company's own state. */
+export interface DeviceSettingsDeps {
+  readonly cloud: CompanyCloud;
+  readonly heartbeat: DeviceHeartbeatService;
+  readonly dteQueue: DteQueue;
+  readonly cloudSync: CloudSyncService;
+  readonly documents: DocumentsService;
+  readonly cashReports: CashReportService;
+}
+
+export function createDeviceSettings(app: AppState, d: DeviceSettingsDeps): DeviceSettingsService {
+  const cloud = (): CompanyCloud => d.cloud;
   const credential = async (): Promise<string> => {
     const config = app.deviceConfig();
     return config.mode === 'device' ? ((await readDeviceToken(app)) ?? '') : config.apiKey;
@@ -100,8 +110,8 @@ export function createDeviceSettings(app: AppState): DeviceSettingsService {
       const client = await cloud().deviceApiClient();
       const healthy = await checkApiHealth(client, { now: () => Date.now(), startTimer: companyTimer(app), setClockOffset: (ms) => setClockOffset(app, ms) });
       const emitter = await requestEmitterRecord(client, config.emitterId);
-      await refreshEmitterInfo(app);
-      const heartbeatSent = developer ? false : await app.service(heartbeatSlot).sendHeartbeat(true);
+      await refreshEmitterInfo(app, d.cloud);
+      const heartbeatSent = developer ? false : await d.heartbeat.sendHeartbeat(true);
       return connectionTestMessage({
         healthy,
         emitterName: emitterDisplayName(emitter),
@@ -154,10 +164,10 @@ export function createDeviceSettings(app: AppState): DeviceSettingsService {
         rows.push(row('Permisos del equipo', capabilitiesText(config.capabilities)));
         rows.push(row('Llave del equipo', deviceKeyText(await deviceKey()) ?? NO_DEVICE_KEY_TEXT));
         rows.push(row('Prueba del equipo', deviceProofText(cloud().tokenProvider()?.state ?? 'unknown')));
-        const beat = app.service(heartbeatSlot);
+        const beat = d.heartbeat;
         rows.push(row('Último latido', lastHeartbeatText(beat.lastSuccess === null ? null : localClockText(beat.lastSuccess), beat.lastError)));
       }
-      const status = app.service(dteQueueSlot).lastStatus;
+      const status = d.dteQueue.lastStatus;
       const state: QueueConnection = status.at === 0 ? null : { online: status.online, message: status.error };
       rows.push(row('Estado', connectionStateText(state)));
       const notice = lastNoticeText(state);
@@ -177,7 +187,7 @@ export function createDeviceSettings(app: AppState): DeviceSettingsService {
 
     sendPendingDocuments(actor) {
       requirePermission(actor, 'settings.company');
-      const queue = app.service(dteQueueSlot);
+      const queue = d.dteQueue;
       queue.retryDueNow();
       queue.kick();
     },
@@ -236,7 +246,7 @@ export function createDeviceSettings(app: AppState): DeviceSettingsService {
 
     async establishments(actor, refresh): Promise<EstablishmentsView> {
       requireSignedIn(actor);
-      const list = await app.service(cashReportSlot).listEstablishments(refresh);
+      const list = await d.cashReports.listEstablishments(refresh);
       const config = app.deviceConfig();
       return {
         companyText: companyRowText(config.emitterName, config.emitterNit, config.emitterId),
@@ -262,7 +272,7 @@ export function createDeviceSettings(app: AppState): DeviceSettingsService {
       } catch (err) {
         cloudFailure(err, cloudConnectionTexts.addRegisterOffline);
       }
-      await app.service(cashReportSlot).listEstablishments(true);
+      await d.cashReports.listEstablishments(true);
       return `Caja ${code} agregada en ${input.establishment}`;
     },
 
@@ -283,19 +293,19 @@ export function createDeviceSettings(app: AppState): DeviceSettingsService {
         establishment: device.establishment === '' ? now.establishment : device.establishment,
         pointOfSale: device.pointOfSale === null || device.pointOfSale === '' ? now.pointOfSale : device.pointOfSale,
       });
-      app.service(cloudSyncSlot).requestSyncCycle();
+      d.cloudSync.requestSyncCycle();
       return `Este equipo ahora es la caja ${input.pointOfSale} de la sucursal ${input.establishment}`;
     },
 
     connectionStatus(actor) {
       requireSignedIn(actor);
-      const sync = app.service(cloudSyncSlot).status;
+      const sync = d.cloudSync.status;
       return {
         online: sync.configured ? sync.online : null,
         configured: sync.configured,
         pendingChanges: watchPendingOutboxCount(app.db).current(),
         // The review queue's attention count, as far as the user may read the documents.
-        documentsToReview: canView(actor.access, 'dte.read') ? reviewAttentionCount(app.service(documentsSlot).reviewQueue(actor)) : 0,
+        documentsToReview: canView(actor.access, 'dte.read') ? reviewAttentionCount(d.documents.reviewQueue(actor)) : 0,
         lastError: sync.lastError,
         catalog: catalogCloudStatus(app.db),
       };
@@ -303,8 +313,8 @@ export function createDeviceSettings(app: AppState): DeviceSettingsService {
 
     syncNow(actor) {
       requireSignedIn(actor);
-      app.service(cloudSyncSlot).requestSyncCycle();
-      app.service(dteQueueSlot).kick();
+      d.cloudSync.requestSyncCycle();
+      d.dteQueue.kick();
     },
   };
 }

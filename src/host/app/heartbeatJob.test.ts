@@ -7,7 +7,6 @@ import { cloudProfile, type CloudHost, type CloudProfile } from '../../../test/s
 import { steps } from '../../../test/support/fakeCloud/fakeCloud';
 import { DEVICE_REVOKED_LOG } from '../cloud/deviceHeartbeat';
 import { loadCompanyRegistry } from '../startup/companyRegistry';
-import { heartbeatSlot } from './heartbeatJob';
 
 let profile: CloudProfile;
 let host: CloudHost;
@@ -27,7 +26,7 @@ describe('the heartbeat schedule', () => {
   it('sends the start heartbeat and downloads the users, and spares a heartbeat that reports nothing new', async () => {
     await vi.waitFor(() => expect(profile.cloud.heartbeats).toHaveLength(1));
     await vi.waitFor(() => expect(usersAsked()).toBeGreaterThanOrEqual(1));
-    const beat = host.state.company!.service(heartbeatSlot);
+    const beat = host.state.services.heartbeat;
     // The start may have queued work since (the branch's warehouse): that heartbeat goes, the next one not.
     expect(await beat.sendHeartbeat()).toBe(true);
     const sent = profile.cloud.heartbeats.length;
@@ -40,7 +39,7 @@ describe('the heartbeat schedule', () => {
     const folder = app.folder;
     await vi.waitFor(() => expect(profile.cloud.heartbeats).toHaveLength(1));
     profile.cloud.script('heartbeat', steps.reply(503, { title: 'Mantenimiento' }));
-    const beat = app.service(heartbeatSlot);
+    const beat = host.state.services.heartbeat;
     expect(await beat.sendHeartbeat(true)).toBe(false);
     expect(host.state.company).toBe(app);
     for (const device of profile.cloud.devices.values()) device.revoked = true;

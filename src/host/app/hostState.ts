@@ -2,25 +2,24 @@ import type { SocketSession } from '../frame/socketSession';
 import type { AppState, CompanyJob } from '../frame/appState';
 import type { AppInfo, HostState, StartupView } from '../frame/host';
 import type { HostAppLog } from '../frame/log';
-import { followUserList } from '../access/userListFollow';
+import { followUserList, userTokensOf } from '../access/userListFollow';
 import { createValueCell } from '../frame/valueCell';
-import { servicesOf, type HostServices } from '../frame/services';
 import { companyJobs } from './companyJobs';
-import { serviceSources } from './services';
+import { composeCompany, type CompanyServices } from './companyServices';
+import { hostLevelServices, servicesView, type HostServices } from './services';
 
 export function createHostState(d: {
   info: AppInfo;
   log: HostAppLog;
   now?: () => number;
-  /** What starts with every company; the registry of company jobs by default. */
+  /** What starts with every company; the company jobs over its services by default. */
   jobs?: readonly CompanyJob[];
-  /** Services that stand in for the ones the composition root makes (tests). */
+  /** Services that stand in for the ones the composition makes (tests). */
   services?: Partial<HostServices>;
 }): HostState {
   const info = createValueCell(d.info);
   const startup = createValueCell<StartupView>({ state: 'starting' });
-  const jobs = d.jobs ?? companyJobs;
-  let company: AppState | null = null;
+  let company: { readonly app: AppState; readonly services: CompanyServices } | null = null;
   let closed = false;
   // Switches run one after another, never two at once.
   let switching: Promise<void> = Promise.resolve();
@@ -30,7 +29,7 @@ export function createHostState(d: {
     info,
     startup,
     get company() {
-      return company;
+      return company?.app ?? null;
     },
     get services() {
       return services;
@@ -45,15 +44,25 @@ export function createHostState(d: {
         for (const session of sessions) session.user.clear();
         if (previous !== null) {
           startup.set({ state: 'starting' });
-          await previous.close();
+          await previous.app.close();
         }
         if (closed) {
           await app?.close();
           return;
         }
-        company = app;
-        app?.start(jobs);
-        if (app !== null) followUserList(app, () => sessions);
+        if (app !== null) {
+          // The services are made before the jobs start; a company whose services cannot be made closes.
+          let made: CompanyServices;
+          try {
+            made = composeCompany(app);
+          } catch (err) {
+            await app.close();
+            throw err;
+          }
+          company = { app, services: made };
+          app.start(d.jobs ?? companyJobs(made));
+          followUserList(app, () => sessions, userTokensOf(app, made.cloud));
+        }
         startup.set(view);
       });
       switching = run.catch(() => undefined);
@@ -64,6 +73,7 @@ export function createHostState(d: {
       await state.setCompany(null, { state: 'noCompany' }).catch(() => undefined);
     },
   };
-  const services = servicesOf(state, serviceSources, d.services);
+  const companyServices = (): CompanyServices | null => company?.services ?? null;
+  const services = servicesView(hostLevelServices(state, companyServices), companyServices, d.services);
   return state;
 }

@@ -9,11 +9,10 @@ import { HubMode } from '../../core/settings';
 import { watchKeyValue } from '../data/keyValues';
 import type { AppState, CompanyJob } from '../frame/appState';
 import { watchCompanySetting } from '../frame/settingsAccess';
-import { cloudSyncSlot } from './dteServices';
+import type { CloudSyncService } from '../sync/cloudSyncService';
 
 /** Follows the mode and the restaurant settings; `hubConnected` tells whether the hub client is connected now. */
-export function followRestaurantCadence(app: AppState, hubConnected: () => boolean = () => false): () => void {
-  const sync = app.service(cloudSyncSlot);
+export function followRestaurantCadence(app: AppState, sync: CloudSyncService, hubConnected: () => boolean = () => false): () => void {
   let mode = deviceModeFromKey(null);
   let enabled = false;
   let current: number | null | undefined;
@@ -40,12 +39,14 @@ export function followRestaurantCadence(app: AppState, hubConnected: () => boole
   };
 }
 
-export const restaurantCadenceJob: CompanyJob = Object.freeze({
-  name: 'la cadencia del restaurante',
-  start(app: AppState) {
-    // Only an activated device polls the cloud, and a practice company never.
-    if (app.mode !== 'device' || app.entry.demo !== undefined) return;
-    // No hub client runs on this host yet, so no hub counts as connected.
-    return followRestaurantCadence(app);
-  },
-});
+export function restaurantCadenceJob(sync: CloudSyncService): CompanyJob {
+  return Object.freeze({
+    name: 'la cadencia del restaurante',
+    start(app: AppState) {
+      // Only an activated device polls the cloud, and a practice company never.
+      if (app.mode !== 'device' || app.entry.demo !== undefined) return;
+      // No hub client runs on this host yet, so no hub counts as connected.
+      return followRestaurantCadence(app, sync);
+    },
+  });
+}

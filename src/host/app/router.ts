@@ -30,16 +30,10 @@ import { settingsRouter } from '../settings/router';
 import { setupRouter } from '../setup/router';
 import { hubRouter } from '../hub/router';
 import { practiceRouter } from '../practice/router';
+import { restaurantRouter } from '../restaurant/router';
 import { uploadsRouter } from './uploadsRouter';
 import { permitted, publicProcedure, router } from '../frame/trpc';
 import type { AppInfo } from '../frame/host';
-import type { FirstFrameService } from './firstFrame';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly firstFrame: FirstFrameService;
-  }
-}
 
 export type { AppInfo, StartupView } from '../frame/host';
 export type { SessionView } from '../access/sessionView';
@@ -71,6 +65,7 @@ export const appRouter = router({
   catalog: catalogRouter,
   lists: listsRouter,
   sales: salesRouter,
+  restaurant: restaurantRouter,
   documents: documentsRouter,
   voids: voidRouter,
   afterSale: afterSaleRouter,

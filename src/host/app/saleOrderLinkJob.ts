@@ -5,27 +5,29 @@
 import { errorText } from '../../core/failures/failures';
 import type { AppState, CompanyJob } from '../frame/appState';
 import { linkRepairLogLine, saleOrderLinkRepair } from '../sales/saleOrderLinkRepair';
-import { cloudSyncSlot, companyTimer } from './dteServices';
-import { erpCommandsSlot } from './services';
+import type { ErpCommandService } from '../erp/erpCommandService';
+import type { CloudSyncService } from '../sync/cloudSyncService';
+import { companyTimer } from './companyTimers';
 
-export const saleOrderLinkJob: CompanyJob = Object.freeze({
-  name: 'las facturas de pedidos por ligar',
-  start(app: AppState) {
-    // A practice company never talks to the cloud service.
-    if (app.entry.demo !== undefined) return;
-    const timer = companyTimer(app);
-    return timer(() => {
-      if (app.isClosed) return;
-      try {
-        const erp = app.service(erpCommandsSlot);
-        const count = saleOrderLinkRepair({ db: app.db, deviceId: app.deviceId, enqueue: (input) => erp.enqueue(input) });
-        if (count > 0) {
-          app.log.error(linkRepairLogLine(count));
-          app.service(cloudSyncSlot).requestSyncCycle();
+export function saleOrderLinkJob(d: { readonly erp: ErpCommandService; readonly cloudSync: CloudSyncService }): CompanyJob {
+  return Object.freeze({
+    name: 'las facturas de pedidos por ligar',
+    start(app: AppState) {
+      // A practice company never talks to the cloud service.
+      if (app.entry.demo !== undefined) return;
+      const timer = companyTimer(app);
+      return timer(() => {
+        if (app.isClosed) return;
+        try {
+          const count = saleOrderLinkRepair({ db: app.db, deviceId: app.deviceId, enqueue: (input) => d.erp.enqueue(input) });
+          if (count > 0) {
+            app.log.error(linkRepairLogLine(count));
+            d.cloudSync.requestSyncCycle();
+          }
+        } catch (err) {
+          app.log.error(`ventas: no se pudieron conciliar las facturas de pedidos: ${errorText(err)}`);
         }
-      } catch (err) {
-        app.log.error(`ventas: no se pudieron conciliar las facturas de pedidos: ${errorText(err)}`);
-      }
-    }, 0);
-  },
-});
+      }, 0);
+    },
+  });
+}

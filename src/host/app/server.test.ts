@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { z } from 'zod';
 import { AppFailure } from '../../core/failures/failures';
 import { readPackageVersion } from '../startup/config';
@@ -628,14 +628,55 @@ describe('held connections', () => {
     const closedAt = await Promise.all(idle.map((c) => c.closedAt));
     clearInterval(timer);
     const early = closedAt.filter((t) => t - started < 300).length;
-    // The tab is one of the 20; the rest past the cap went at once.
-    expect(early).toBeGreaterThanOrEqual(11);
+    // The tab showed the token and is none of the 20; the oldest past the cap went at once.
+    expect(early).toBeGreaterThanOrEqual(10);
     expect(Math.max(...closedAt) - started).toBeLessThan(2_000);
-    expect(logged.some((l) => l.endsWith('El puerto de Torqa llegó a 20 conexiones abiertas: se rechazan las nuevas'))).toBe(true);
+    expect(logged.some((l) => l.endsWith('El puerto de Torqa llegó a 20 conexiones sin sesión abierta: se cierran las más viejas'))).toBe(true);
     tab.send({ id: 1, method: 'query', params: { path: 'app.info' } });
     expect(await tab.next()).toMatchObject({ id: 1, result: { data: { name: 'Torqa' } } });
     expect((await plainRequest(`http://127.0.0.1:${own.port}/`)).status).toBe(200);
     tab.close();
+  });
+});
+
+describe('a port full of connections without the token', () => {
+  let own: RunningHost;
+  beforeAll(async () => {
+    own = await startHost({ port: 0, distDir: dist, profile: 'prueba', log: silentLog(), connections: { maxConnections: 12 } });
+  });
+  afterAll(() => own.close());
+
+  /** A raw connection that sends nothing, and whether the host closed it. */
+  function silent(): Promise<{ socket: Socket; closed: () => boolean }> {
+    return new Promise((resolve) => {
+      let gone = false;
+      const socket = connect(own.port, '127.0.0.1', () => resolve({ socket, closed: () => gone }));
+      socket.on('close', () => (gone = true));
+      socket.on('error', () => {});
+      socket.resume();
+    });
+  }
+
+  it('still serves the page and takes a screen with the token; the screens already open keep their place', async () => {
+    const tab = await openAcceptedSocket(own.port, { headers: { Origin: own.origin }, token: own.token });
+    // Silent ones, and upgrades that never show the token: every place is taken.
+    const idle = await Promise.all(Array.from({ length: 12 }, () => silent()));
+    const strangers = await Promise.all(Array.from({ length: 12 }, () => rawUpgrade(own.port, own.origin)));
+    expect((await plainRequest(`http://127.0.0.1:${own.port}/`)).status).toBe(200);
+    const another = await openAcceptedSocket(own.port, { headers: { Origin: own.origin }, token: own.token });
+    another.send({ id: 1, method: 'query', params: { path: 'app.info' } });
+    expect(await another.next()).toMatchObject({ id: 1, result: { data: { name: 'Torqa' } } });
+    // More of them after the screens opened take nothing from the screens.
+    const more = await Promise.all(Array.from({ length: 24 }, () => silent()));
+    tab.send({ id: 2, method: 'query', params: { path: 'app.info' } });
+    expect(await tab.next()).toMatchObject({ id: 2, result: { data: { name: 'Torqa' } } });
+    // The silent ones went first; the room never held more than its places.
+    await vi.waitFor(() => expect(idle.filter((c) => !c.closed())).toEqual([]));
+    await vi.waitFor(() => expect(more.filter((c) => !c.closed()).length).toBeLessThanOrEqual(12));
+    for (const c of [...idle, ...more]) c.socket.destroy();
+    for (const s of strangers) s.socket.destroy();
+    tab.close();
+    another.close();
   });
 });
 

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { AnyRouter } from '@trpc/server';
 import { readPackageVersion, StartupError } from '../startup/config';
@@ -19,6 +19,7 @@ import { createSocketSessions, refuseUpgrade } from './sessions';
 import type { SocketSessions } from './sessions';
 import type { SessionLimits } from '../frame/socketSession';
 import { contentTypeOf, resolveStatic } from './staticFiles';
+import { createConnectionRoom } from './connectionRoom';
 
 export const TRPC_PATH = '/trpc';
 
@@ -45,7 +46,10 @@ export interface HostOptions {
 
 /** What the host's one port takes from everyone on this computer together. */
 export interface ConnectionLimits {
-  /** Connections open at once (pages, assets and sockets); past it a new one is dropped at once. */
+  /**
+   * Connections open at once without the session token (pages, assets, sockets not yet shown
+   * it); past it a new one still gets in and the oldest of them goes (`connectionRoom`).
+   */
   maxConnections: number;
   /** Time a connection has to send a request's whole header, from its first byte or its opening. */
   headersTimeoutMs: number;
@@ -160,6 +164,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       state.sessions.add(session);
       return createSessionContext(state, session);
     },
+    // A socket that showed the token is a screen of this computer's user: it leaves the room.
+    onTrusted: (req) => room.trusted(req.socket),
     // A closed tab's sign-in ends with it.
     onClosed: (session) => {
       state.sessions.delete(session);
@@ -170,7 +176,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let stopping = false;
 
   // A slow or silent client cannot stretch these: the header time-out runs from the connection's
-  // opening, whatever trickles in, and a full port drops new connections instead of queueing them.
+  // opening, whatever trickles in. The cap counts only the connections that have not shown the
+  // token: an open screen's socket always keeps its place, and a new connection always gets one.
   const connections: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const server = createServer({
     headersTimeout: connections.headersTimeoutMs,
@@ -178,14 +185,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     keepAliveTimeout: connections.keepAliveTimeoutMs,
     connectionsCheckingInterval: connections.checkIntervalMs,
   });
-  server.maxConnections = connections.maxConnections;
-  let droppedLoggedAt = -Infinity;
-  server.on('drop', () => {
-    // One line a minute at most, not one per dropped connection.
-    if (Date.now() - droppedLoggedAt < 60_000) return;
-    droppedLoggedAt = Date.now();
-    log.error(`El puerto de Torqa llegó a ${connections.maxConnections} conexiones abiertas: se rechazan las nuevas`);
+  // Past this many in all (the screens' sockets with the strangers) new connections are dropped.
+  server.maxConnections = connections.maxConnections * 4;
+  let fullLoggedAt = -Infinity;
+  // One line a minute at most, not one per closed connection.
+  const logFull = (line: string): void => {
+    if (Date.now() - fullLoggedAt < 60_000) return;
+    fullLoggedAt = Date.now();
+    log.error(line);
+  };
+  const room = createConnectionRoom({
+    maxStrangers: connections.maxConnections,
+    onFull: () => logFull(`El puerto de Torqa llegó a ${connections.maxConnections} conexiones sin sesión abierta: se cierran las más viejas`),
   });
+  server.on('connection', (socket: Socket) => room.opened(socket));
+  server.on('drop', () => logFull(`El puerto de Torqa llegó a ${server.maxConnections} conexiones abiertas: se rechazan las nuevas`));
 
   async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (gate === undefined) return sendText(res, '', 503, STARTING_TEXT);
@@ -199,6 +213,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
 
   server.on('request', (req, res) => {
+    room.spoke(req.socket);
     handleRequest(req, res).catch(() => {
       if (!res.headersSent) sendText(res, gate?.origin ?? '', 500, 'Error interno del servicio local.');
       else res.destroy();
@@ -206,6 +221,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    room.spoke(req.socket);
     socket.on('error', () => socket.destroy());
     if (gate === undefined) return refuseUpgrade(socket, 503, STARTING_TEXT);
     if (stopping) return refuseUpgrade(socket, 503, STOPPING_TEXT);

@@ -199,8 +199,9 @@ describe('switching and closing the company', () => {
     const who = collect(client.access.watchSession, undefined);
     await look.next();
     await who.next();
-    // The job's two listeners, the users-list follower and the two watches.
-    expect(first.liveHandles()).toEqual({ timers: 1, subscriptions: 5 });
+    // The job's two listeners, the users-list follower, the cloud client's end of a user's
+    // session and the two watches.
+    expect(first.liveHandles()).toEqual({ timers: 1, subscriptions: 6 });
 
     const second = memoryApp({ id: 'emi_b' });
     await host.state.setCompany(second, OPENED);
@@ -209,7 +210,7 @@ describe('switching and closing the company', () => {
     await who.stopped;
     expect(session.user.current()).toBeNull();
     expect(host.state.company).toBe(second);
-    expect(second.liveHandles()).toEqual({ timers: 1, subscriptions: 3 });
+    expect(second.liveHandles()).toEqual({ timers: 1, subscriptions: 4 });
 
     await host.state.setCompany(null, { state: 'noCompany' });
     expect(second.liveHandles()).toEqual({ timers: 0, subscriptions: 0 });

@@ -32,6 +32,8 @@ export interface SocketSessionsOptions {
   log: HostLog;
   limits?: Partial<SessionLimits>;
   contextFor(session: SocketSession): HostContext;
+  /** Told when a socket showed the token, before its session opens. */
+  onTrusted?(req: IncomingMessage): void;
   /** Told once the socket of a session closed. */
   onClosed?(session: SocketSession): void;
 }
@@ -235,6 +237,7 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
   }
 
   function open(ws: WebSocket, req: IncomingMessage): void {
+    options.onTrusted?.(req);
     const session = createSocketSession(nextId++, limits);
     sessions.set(ws, session);
     boundSends(ws);

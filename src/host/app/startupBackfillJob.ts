@@ -6,7 +6,7 @@ import { errorText } from '../../core/failures/failures';
 import type { AppState, CompanyJob } from '../frame/appState';
 import { queueCashEvents, queueCashSessions, queueContactsAndProducts, removeSampleProducts, type BackfillDeps } from '../sync/startupBackfill';
 import { cloudSwitchOf } from './companyJournal';
-import { companyTimer } from './dteServices';
+import { companyTimer } from './companyTimers';
 
 export const startupBackfillJob: CompanyJob = Object.freeze({
   name: 'los registros anteriores para torqa',

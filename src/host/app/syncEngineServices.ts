@@ -1,17 +1,18 @@
-// The apply side of the sync engine of an open company, as the composition root makes it: its
+// The apply side of the sync engine of an open company, as the composition makes it: its
 // handlers are the features' own and its journal the company's.
 
 import { clockNowMillis } from '../../core/clock/hlc';
-import { serviceSlot, type AppState } from '../frame/appState';
+import type { AppState } from '../frame/appState';
 import { createSyncEngine, type SyncEngine } from '../replication/syncEngine';
+import type { ChangeJournal } from '../sync/changeJournal';
 import { companyCloudHandlers } from './cloudHandlers';
-import { cloudSwitchOf, journalSlot } from './companyJournal';
+import { cloudSwitchOf } from './companyJournal';
 
-export const syncEngineSlot = serviceSlot<SyncEngine>('el motor de sincronizaciÃ³n', (app: AppState) =>
-  createSyncEngine({
+export function createCompanySyncEngine(app: AppState, journal: ChangeJournal): SyncEngine {
+  return createSyncEngine({
     db: app.db,
     clock: app.clock,
-    journal: app.service(journalSlot),
+    journal,
     cloudSwitch: cloudSwitchOf(app),
     register: () => {
       const config = app.deviceConfig();
@@ -20,5 +21,5 @@ export const syncEngineSlot = serviceSlot<SyncEngine>('el motor de sincronizaciÃ
     log: { append: (line) => app.log.error(line) },
     handlers: companyCloudHandlers,
     now: () => clockNowMillis(app.clock),
-  }),
-);
+  });
+}

@@ -14,9 +14,10 @@ import { companyPrinterStore } from '../printing/printerStore';
 import { createPrintService } from '../printing/printService';
 import { savePrinter } from '../printing/printers';
 import { NO_DEFAULT_PRINTER_TEXT } from '../printing/ticketPrinting';
-import { createCashDrawer, NO_DRAWER_PRINTER_TEXT } from './cashDrawer';
+import { createCashDrawer, NO_COUNT_OPEN_TEXT, NO_DRAWER_PRINTER_TEXT } from './cashDrawer';
+import type { Actor } from '../../core/access';
 import { storePosConfig } from './cashSettings';
-import { addApproval, addEmployee, cashRegister, DEVICE_FACTS, REGISTER, T0 } from './testing/cashHostFixtures';
+import { addApproval, addEmployee, cashRegister, DEVICE_FACTS, REGISTER, sessionActor, T0 } from './testing/cashHostFixtures';
 
 const NO_PERMISSION = 'Su usuario no tiene permiso para esto. Pídale al dueño o al administrador que se lo dé en Ajustes → Usuarios.';
 
@@ -118,6 +119,7 @@ describe('the drawer of a count or a move', () => {
     const session = s.opened();
     s.db.transaction(() => storePosConfig(s.db, { ...DEFAULT_POS_CONFIG, drawerOnCash: false }));
     const move = s.sessions.recordCashMove(s.owner, { sessionId: session.id, kind: CashMoveKind.cashIn, reason: CashMoveReason.change, amountCents: 500 });
+    s.drawer.beginCount(s.owner, 'close');
     expect(await s.drawer.kickDrawer(s.owner, { count: true })).toBeNull();
     expect(await s.drawer.kickDrawer(s.owner, { moveId: move.id })).toBeNull();
     expect(s.events()).toEqual([]);
@@ -139,6 +141,44 @@ describe('the drawer of a count or a move', () => {
     const accountant = addEmployee(s.db, 'u-conta', 'Conta', 'accountant');
     await expect(s.drawer.kickDrawer(accountant, { count: true })).rejects.toBeInstanceOf(PermissionFailure);
     expect(s.events()).toEqual([]);
+  });
+});
+
+describe('the drawer of a count', () => {
+  it('opens only while that user\'s count is under way, and never outlives its opening or close', async () => {
+    const s = setup({ cloud: false });
+    const refused = async (actor: Actor) => {
+      await expect(s.drawer.kickDrawer(actor, { count: true })).rejects.toThrow(NO_COUNT_OPEN_TEXT);
+      return s.events().length;
+    };
+    expect(await refused(s.cashier)).toBe(0);
+    s.drawer.beginCount(s.cashier, 'open');
+    expect(await s.drawer.kickDrawer(s.cashier, { count: true })).toBe(NO_DRAWER_PRINTER_TEXT);
+    expect(await s.drawer.kickDrawer(s.cashier, { count: true })).toBe(NO_DRAWER_PRINTER_TEXT);
+    // Another user, or the same one signed in again, has no count of his own.
+    expect(await refused(s.owner)).toBe(2);
+    expect(await refused(sessionActor(s.db, { id: 'u-ana', name: 'Ana' }))).toBe(2);
+    // The float's count ends with the opening.
+    const session = s.sessions.openCashSession(s.cashier, { openingCents: 5000 });
+    expect(await refused(s.cashier)).toBe(2);
+    expect(() => s.drawer.beginCount(s.cashier, 'open')).toThrow(`La caja ya está abierta (sesión N.º ${session.number})`);
+    s.drawer.beginCount(s.cashier, 'close');
+    await s.drawer.kickDrawer(s.cashier, { count: true });
+    s.drawer.endCount(s.cashier);
+    expect(await refused(s.cashier)).toBe(3);
+    s.drawer.beginCount(s.cashier, 'close');
+    s.sessions.closeCashSession(s.cashier, { sessionId: session.id, counted: { cash: 5000 } });
+    expect(await refused(s.cashier)).toBe(3);
+    expect(() => s.drawer.beginCount(s.cashier, 'close')).toThrow();
+    expect(s.events().map((e) => [e.trigger, e.employeeName])).toEqual([['count', 'Ana'], ['count', 'Ana'], ['count', 'Ana']]);
+  });
+
+  it('is begun only by who may open or close the register', () => {
+    const s = setup();
+    const accountant = addEmployee(s.db, 'u-conta', 'Conta', 'accountant');
+    expect(() => s.drawer.beginCount(accountant, 'open')).toThrow(PermissionFailure);
+    s.opened();
+    expect(() => s.drawer.beginCount(accountant, 'close')).toThrow(PermissionFailure);
   });
 });
 

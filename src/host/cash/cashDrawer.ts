@@ -10,6 +10,7 @@ import { buildCashMoveReceipt, drawerKickBytes } from '../../core/printing/cashM
 import { APPROVAL_MAX_AGE_MS } from '../../core/cash/operators';
 import { SESSION_NOT_FOUND_TEXT } from '../../core/cash/sessionDecisions';
 import { newRecordId } from '../../core/ids/ids';
+import { AppFailure } from '../../core/failures/failures';
 import { profileOfPrinter, type PrinterRecord } from '../../core/printing/printerRecord';
 import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -63,6 +64,17 @@ export interface DrawerOptions {
 /** What pulsed the drawer along with a cash operation: a count, or a move just recorded. */
 export type DrawerKick = { readonly count: true } | { readonly moveId: string };
 
+/** The count of the drawer a user is doing: the float of an opening, or the count of a close. */
+export type CountPurpose = 'open' | 'close';
+
+export const NO_COUNT_OPEN_TEXT = 'No hay un conteo de la caja en curso: el cajón se abre al contar';
+
+interface OpenCount {
+  readonly purpose: CountPurpose;
+  /** The session being closed; none for an opening. */
+  readonly sessionId: string | null;
+}
+
 function failureText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -71,6 +83,8 @@ export function createCashDrawer(d: CashDrawerDeps) {
   const { db, clock } = d;
   const newId = d.newId ?? (() => newRecordId());
   const now = (): number => clockNowMillis(clock);
+  // The counts under way, one per sign-in: the session's actor is made anew at each sign-in.
+  const counts = new WeakMap<Actor, OpenCount>();
 
   /** The drawer's line in the register's log, with its cloud operation when the company syncs. */
   function recordDrawerEvent(actor: Actor | null, trigger: DrawerTrigger, options: DrawerOptions, error: string | null): CashEventRow {
@@ -146,10 +160,22 @@ export function createCashDrawer(d: CashDrawerDeps) {
     return approver;
   }
 
+  /** Whether this user's count is still the one the register is doing: an opening before any session, a close of that session. */
+  function countHolds(actor: Actor): boolean {
+    const count = counts.get(actor);
+    if (count === undefined) return false;
+    const session = openSessionOfDevice(db, d.register().deviceId);
+    const holds = count.purpose === 'open' ? session === null : session !== null && session.id === count.sessionId;
+    if (!holds) counts.delete(actor);
+    return holds;
+  }
+
   /** The trigger of a kick, once it is shown to belong to what this user is doing at the register. */
   function kickTrigger(actor: Actor, kick: DrawerKick): DrawerTrigger {
     if ('count' in kick) {
       if (!hasPermission(actor, 'cash.open') && !hasPermission(actor, 'cash.close')) throw new PermissionFailure('cash.close', true);
+      // A count opens the drawer only while that count is under way, never as a way around `pos.open_drawer`.
+      if (!countHolds(actor)) throw new AppFailure(NO_COUNT_OPEN_TEXT);
       return DrawerTrigger.count;
     }
     // Only a move this user just recorded in this register's open session opens the drawer.
@@ -172,6 +198,29 @@ export function createCashDrawer(d: CashDrawerDeps) {
     async openDrawerManually(actor: Actor, approvalId: string | null | undefined): Promise<string | null> {
       const approver = drawerApprover(actor, approvalId);
       return openDrawer(actor, DrawerTrigger.manual, { approver });
+    },
+
+    /**
+     * Opens this user's count of the drawer: the float of an opening while the register has no
+     * session, or the count of a close of the register's open session. It lasts until the session
+     * opens or closes, another count begins, `endCount`, or the user signs out.
+     */
+    beginCount(actor: Actor, purpose: CountPurpose): void {
+      const session = openSessionOfDevice(db, d.register().deviceId);
+      if (purpose === 'open') {
+        if (!hasPermission(actor, 'cash.open')) throw new PermissionFailure('cash.open', true);
+        if (session !== null) throw new AppFailure(`La caja ya está abierta (sesión N.º ${session.number})`);
+        counts.set(actor, { purpose, sessionId: null });
+        return;
+      }
+      if (!hasPermission(actor, 'cash.close')) throw new PermissionFailure('cash.close', true);
+      if (session === null) throw new AppFailure(SESSION_NOT_FOUND_TEXT);
+      counts.set(actor, { purpose, sessionId: session.id });
+    },
+
+    /** Ends this user's count (the dialog was left without opening or closing). */
+    endCount(actor: Actor): void {
+      counts.delete(actor);
     },
 
     /** The drawer pulse of a count or of a move just recorded, as the register's settings say. */

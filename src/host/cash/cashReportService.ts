@@ -17,7 +17,7 @@ import type { TenderCode } from '../../core/cash/cashEnums';
 import type { CashCountMap } from '../../core/cash/denominations';
 import { closeCountedAmounts, SESSION_NOT_FOUND_TEXT, sessionGuardRefusal } from '../../core/cash/sessionDecisions';
 import { computeSessionReport, expectedByTender, frozenSessionReport, closingSummaryToJson, type ClosingSummary } from '../../core/cash/sessionReport';
-import { hasTenderDifference, largestTenderDifference, sumTenders, totalDifference } from '../../core/cash/tenderAmounts';
+import { hasCountDifference, largestCountDifference, sumTenders, totalDifference } from '../../core/cash/tenderAmounts';
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashFailure, UserFailure, errorText } from '../../core/failures/failures';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
@@ -268,9 +268,9 @@ export function createCashReportService(d: CashReportServiceDeps) {
       const comparison = { expected: expectedByTender(computeReportOf(session)), counted: closeCountedAmounts(input.counted, input.count) };
       return {
         countedTotalCents: sumTenders(comparison.counted),
-        differs: hasTenderDifference(comparison),
+        differs: hasCountDifference(comparison),
         totalDifferenceCents: totalDifference(comparison),
-        overLimit: largestTenderDifference(comparison) > loadCashRules(db).differenceLimitCents,
+        overLimit: largestCountDifference(comparison) > loadCashRules(db).differenceLimitCents,
       };
     },
 

@@ -1,4 +1,4 @@
-import { cashMoveApprovalSubject as moveSubject, sessionReportApprovalSubject } from '../../core/cash/operators';
+import { cashCloseApprovalSubject, cashMoveApprovalSubject as moveSubject, sessionReportApprovalSubject } from '../../core/cash/operators';
 import { describe, expect, it } from 'vitest';
 import { CashMoveKind, CashMoveReason, CashSessionState } from '../../core/cash/cashEnums';
 import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
@@ -388,7 +388,9 @@ describe('closing a session', () => {
     expect(() => close(5501)).toThrow('La diferencia pasa de $5.00: necesita la aprobación de un supervisor');
     addApproval(r.db, 'ap-move', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 });
     expect(() => close(5501, 'ap-move')).toThrow(/necesita la aprobación/);
-    addApproval(r.db, 'ap-adj', { ...r.manager, role: 'manager' }, { permission: 'cash.adjust', at: T0 });
+    addApproval(r.db, 'ap-other', { ...r.manager, role: 'manager' }, { permission: 'cash.adjust', at: T0, subject: cashCloseApprovalSubject('otra') });
+    expect(() => close(5501, 'ap-other')).toThrow(/necesita la aprobación/);
+    addApproval(r.db, 'ap-adj', { ...r.manager, role: 'manager' }, { permission: 'cash.adjust', at: T0, subject: cashCloseApprovalSubject(r.session.id) });
     const closed = close(5501, 'ap-adj');
     expect([closed.approvedById, closed.approvedByName, closed.differenceCents]).toEqual(['u-marta', 'Marta', 501]);
     // Spent by that close: the next session's close needs an approval of its own.

@@ -8,7 +8,7 @@ import type { ReceivablePayment } from '../../core/cash/balances';
 import { cashEventToCloud, cashMoveToCloud, cashSessionCloseText, cashSessionToCloud } from '../../core/cash/cashCloudRecords';
 import { CashSessionState, type CashMoveKind, type CashMoveReason, type TenderCode } from '../../core/cash/cashEnums';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
-import { cashMoveApprovalSubject } from '../../core/cash/operators';
+import { cashCloseApprovalSubject, cashMoveApprovalSubject } from '../../core/cash/operators';
 import type { CashCountMap } from '../../core/cash/denominations';
 import { forcedCloseInfoOf, type ForcedCloseInfo } from '../../core/cash/sessionRecords';
 import { isOwnSession } from '../../core/cash/sessionViews';
@@ -55,7 +55,7 @@ import {
   visibleCashSession,
 } from './cashReads';
 import { loadCashRules } from './cashSettings';
-import { takeCounterValue } from './counters';
+import { nextCounter } from './counters';
 import { storedCustomerPayments } from './customerPayments';
 
 /** This register as the device configuration gives it, read at each call. */
@@ -170,7 +170,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
           ),
         );
         // The number is taken only once the opening is accepted, so a refusal spends none.
-        const row = { ...values, number: takeCounterValue(db, CASH_SESSION_ENTITY) };
+        const row = { ...values, number: nextCounter(db, CASH_SESSION_ENTITY) };
         db.insert(cashSessions, row);
         const stored = db.find(cashSessions, { id: row.id }) as CashSessionRow;
         journal.recordChange(CASH_SESSION_ENTITY, stored.id, rowToJson(cashSessions, stored), stored.updatedHlc);
@@ -226,7 +226,13 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
             { session, deviceId, rules, now: at, reportRows },
             {
               actor,
-              approver: spendApproval(db, input.approvalId, { permission: 'cash.adjust', deviceId, now: at, requestedBy: actor.id, subject: null }),
+              approver: spendApproval(db, input.approvalId, {
+                permission: 'cash.adjust',
+                deviceId,
+                now: at,
+                requestedBy: actor.id,
+                subject: cashCloseApprovalSubject(input.sessionId),
+              }),
               counted: input.counted,
               justification: input.justification ?? null,
               // A closer who could not see the expected amounts closes blind.

@@ -7,13 +7,7 @@ import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
 import { RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, router } from '../frame/trpc';
-import { AMOUNT_MISSING_TEXT, PAYMENT_METHODS, type CustomerPaymentService } from './customerPaymentService';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly customerPayments: CustomerPaymentService;
-  }
-}
+import { AMOUNT_MISSING_TEXT, PAYMENT_METHODS } from './customerPaymentService';
 
 const registers = permitted('customer_payment.register');
 const readers = permitted('customer_payment.register', 'receivables.read');

@@ -29,7 +29,7 @@ import { loadCashRules, loadPosConfig, storePosConfig, watchCashRules, watchPosC
 export interface RestaurantConfigStore {
   /** The record's data, or null when it is missing or deleted. */
   read(establishment: string): JsonObject | null;
-  /** The default configuration of an establishment that has no record yet. */
+  /** The record an establishment without one starts from: the form of the configuration the company has. */
   defaults(establishment: string): JsonObject;
   /** Stores the record; called inside a transaction. */
   store(establishment: string, data: JsonObject): void;

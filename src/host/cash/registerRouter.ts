@@ -6,14 +6,7 @@ import { z } from 'zod';
 import { ApprovalId, Money, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
-import type { CashDrawer } from './cashDrawer';
 import { Count } from './router';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly cashDrawer: CashDrawer;
-  }
-}
 
 const KickInput = z.union([z.object({ count: z.literal(true) }), z.object({ moveId: RecordId })]);
 const ComparisonInput = z.object({
@@ -34,7 +27,15 @@ export const registerRouter = router({
     .input(z.object({ approvalId: ApprovalId }))
     .mutation(({ ctx, input }) => ctx.services.cashDrawer.openDrawerManually(ctx.actor, input.approvalId)),
 
-  /** The pulse of a count, or of a move this user just recorded. */
+  /** Opens this user's count of the drawer, for an opening or the close of the register's session. */
+  beginCount: permitted('cash.open', 'cash.close')
+    .input(z.object({ purpose: z.enum(['open', 'close']) }))
+    .mutation(({ ctx, input }) => ctx.services.cashDrawer.beginCount(ctx.actor, input.purpose)),
+
+  /** Ends this user's count: the dialog was left. */
+  endCount: procedure.mutation(({ ctx }) => ctx.services.cashDrawer.endCount(ctx.actor)),
+
+  /** The pulse of a count under way, or of a move this user just recorded. */
   kickDrawer: procedure.input(KickInput).mutation(({ ctx, input }) => ctx.services.cashDrawer.kickDrawer(ctx.actor, input)),
 
   /** The close dialog's comparison of a count with this register's open session. */

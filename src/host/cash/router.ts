@@ -9,8 +9,6 @@ import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, Cents, Money, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
-import type { CashReportService } from './cashReportService';
-import type { CashSessionService } from './cashSessionService';
 import {
   cashEventView,
   cashMoveView,
@@ -20,17 +18,6 @@ import {
   sessionReportDocumentScreenView,
   supervisorApprovalView,
 } from './cashViews';
-import type { CustomerBalanceService } from './customerBalanceService';
-import type { RegisterConfigService } from './registerConfigService';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly cashSessions: CashSessionService;
-    readonly cashReports: CashReportService;
-    readonly registerConfig: RegisterConfigService;
-    readonly customerBalances: CustomerBalanceService;
-  }
-}
 
 const Note = z.string().max(500).nullish();
 

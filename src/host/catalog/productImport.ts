@@ -8,7 +8,8 @@ import { draftFromProduct, type ProductDraft } from '../../core/pricing/productD
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { productCategories, products, type ProductCategoryRow } from '../../core/schema/tables/catalogue';
-import { localName, PRODUCT_CODES_TABLE } from '../data/productSearchIndex';
+import { localName } from '../../core/schema/localObjects';
+import { PRODUCT_CODES_TABLE } from '../../core/catalog/productSearchIndex';
 import type { CategoryStore } from './categoryStore';
 import type { ProductStore } from './productSave';
 

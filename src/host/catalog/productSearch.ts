@@ -8,16 +8,8 @@
 
 import { foldSearchText } from '../../core/text/searchText';
 import type { CompanyDb } from '../data/database/databaseService';
-import {
-  CATEGORY_NAME_INDEX,
-  localName,
-  NAME_INDEX,
-  PRODUCT_CODES_TABLE,
-  FIRST_LETTER_INDEX,
-  FIRST_LETTER_SQL,
-  SEARCH_TERMS_TABLE,
-  SEARCH_TEXT_TABLE,
-} from '../data/productSearchIndex';
+import { localName } from '../../core/schema/localObjects';
+import { CATEGORY_NAME_INDEX, NAME_INDEX, PRODUCT_CODES_TABLE, FIRST_LETTER_INDEX, FIRST_LETTER_SQL, SEARCH_TERMS_TABLE, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { escapeLike } from '../data/likePattern';

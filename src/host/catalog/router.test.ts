@@ -14,9 +14,7 @@ import { products, uoms } from '../../core/schema/tables/catalogue';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { seedWalkInCustomer } from '../contacts/walkInCustomer';
-import { serviceSources } from '../app/services';
-import type { HostState } from '../frame/host';
-import { servicesOf } from '../frame/services';
+import { companyServicesView } from '../app/testing/companyServicesView';
 import type { HostContext } from '../frame/context';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { catalogRouter } from './router';
@@ -57,7 +55,7 @@ function host(withCompany = true) {
   const db = app.db;
   seedWalkInCustomer(db);
   const company = withCompany ? app : null;
-  const services = servicesOf({ company } as HostState, serviceSources);
+  const services = companyServicesView(company);
   const callerFor = (actor: Actor | null) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     const ctx = { session, actor, company, services } as unknown as HostContext;

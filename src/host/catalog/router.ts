@@ -16,7 +16,6 @@ import {
 import { DECIMAL_PATTERN, DecimalText, MAX_DECIMAL_TEXT, RECORD_ID_MAX, RecordId } from '../frame/inputs';
 import { requirePermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
-import type { CatalogService } from './catalogService';
 import { productHit, productPricesView } from './catalogViews';
 import { KitInput, PromotionListInput, ReturnPolicyInput } from './documentInputs';
 import type { Actor } from '../../core/access';
@@ -25,26 +24,17 @@ import { PRODUCT_EXPORT_BASE_NAME, PRODUCTS_LIST_KEY } from '../../core/catalog/
 import { productCsvHeader } from '../../core/catalog/productCsv';
 import { exportFileName } from '../../core/contacts/csvFile';
 import { UserFailure } from '../../core/failures/failures';
-import { LIST_KEYS_MAX, type ListQuery } from '../../core/lists/listQuery';
+import { LIST_KEYS_MAX, type ListKeyRun, type ListQuery, type ListRunStart } from '../../core/lists/listQuery';
 import { IMPORT_TOO_LARGE_TEXT, MAX_IMPORT_FILE_BYTES, SELECTION_MESSAGE_BYTES } from '../contacts/contactInputs';
 import { ListAnchorInput, ListQueryInput } from '../frame/inputs';
-import type { ListKeyRunStart } from '../lists/listsService';
-import type { ListKeyRun } from '../lists/listPageQuery';
 
 /** The rows the products list shows for a search (all pages), made by the lists module. */
 export interface ProductListSource {
   /** A page of their ids in the list's order, only those among `among` when given. */
-  keyPage(actor: Actor | null, query: ListQuery, among: readonly string[] | null, from: ListKeyRunStart, limit: number): ListKeyRun;
+  keyPage(actor: Actor | null, query: ListQuery, among: readonly string[] | null, from: ListRunStart, limit: number): ListKeyRun;
   count(actor: Actor | null, query: ListQuery, among: readonly string[] | null): number;
   /** What is on hand of each product in this register's branch (exact texts); none when it keeps no stock there. */
   branchOnHand(actor: Actor | null, ids: readonly string[]): Map<string, string | null>;
-}
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly catalog: CatalogService;
-    readonly productList: ProductListSource;
-  }
 }
 
 /** The selected products: every one the list showed the user as selected, by id. */

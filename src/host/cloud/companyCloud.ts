@@ -4,7 +4,7 @@
 // credential is read from the company's secrets and kept in this host's memory only.
 
 import { readDeviceToken } from '../frame/deviceCredential';
-import { serviceSlot, type AppState } from '../frame/appState';
+import type { AppState } from '../frame/appState';
 import { deviceKeySigner } from '../platform/deviceKey';
 import { API_KEY_PREFIXES } from '../../core/settings';
 import { DEVICE_KEY_SECRET } from '../startup/secretStore';
@@ -115,5 +115,3 @@ export function createCompanyCloud(app: AppState): CompanyCloud {
   app.onUserSessionEnd((userId) => sessions.forgetUser(userId));
   return cloud;
 }
-
-export const companyCloudSlot = serviceSlot<CompanyCloud>('el cliente de torqa', createCompanyCloud, (cloud) => cloud.close());

@@ -6,7 +6,7 @@ import { portalLinkDays } from '../../core/fiscal/dteLinkPortal';
 import { readDeviceToken } from '../frame/deviceCredential';
 import type { AppState } from '../frame/appState';
 import { requestEmitterRecord } from './activation';
-import { companyCloudSlot } from './companyCloud';
+import type { CompanyCloud } from './companyCloud';
 
 /** The emitter fields of the device settings that the record gives. */
 export function emitterInfoOf(record: Readonly<Record<string, unknown>>) {
@@ -26,12 +26,12 @@ export function emitterInfoOf(record: Readonly<Record<string, unknown>>) {
  * When the device is linked (its credential and an emitter), the emitter's record is asked for
  * and its fields saved. True when done; false when not linked or on any failure.
  */
-export async function refreshEmitterInfo(app: AppState): Promise<boolean> {
+export async function refreshEmitterInfo(app: AppState, cloud: CompanyCloud): Promise<boolean> {
   try {
     const config = app.deviceConfig();
     const token = config.mode === 'device' ? await readDeviceToken(app) : null;
     if (!isCloudLinked({ mode: config.mode, deviceToken: token, apiKey: config.apiKey, emitterId: config.emitterId })) return false;
-    const record = await requestEmitterRecord(await app.service(companyCloudSlot).deviceApiClient(), config.emitterId);
+    const record = await requestEmitterRecord(await cloud.deviceApiClient(), config.emitterId);
     if (app.isClosed) return false;
     app.saveConfiguration({ ...app.deviceConfig(), ...emitterInfoOf(record) });
     return true;

@@ -13,7 +13,7 @@ import { employees, type EmployeeRow } from '../../core/schema/tables/employees'
 import { ApiProblem, ApiUnavailable } from './apiErrors';
 import { cloudCall, responseBodyMap, type CloudApiClient } from './cloudApiClient';
 import { isJsonMap, isoMillis } from './cloudRecords';
-import { companyCloudSlot } from './companyCloud';
+import type { CompanyCloud } from './companyCloud';
 import { constantRecordTexts } from './recordTexts';
 
 export const CLOUD_SOURCE = 'cloud';
@@ -189,11 +189,11 @@ export interface PortalUsersResult {
 export const DEVICE_REMOVED_TEXT = 'Equipo dado de baja';
 
 /** Fetches the company's users from the service and stores them on this device. */
-export async function downloadPortalUsers(app: AppState): Promise<PortalUsersResult> {
+export async function downloadPortalUsers(app: AppState, cloud: CompanyCloud): Promise<PortalUsersResult> {
   if (app.revoked.current()) return { ok: false, count: 0, offline: false, message: DEVICE_REMOVED_TEXT };
   const emitterId = app.deviceConfig().emitterId;
   try {
-    const client = await app.service(companyCloudSlot).deviceApiClient();
+    const client = await cloud.deviceApiClient();
     const users = readPortalUsers(await requestPortalUsers(client, emitterId));
     if (app.isClosed) return { ok: false, count: 0, offline: false, message: '' };
     const count = storePortalUsers(app.db, users, emitterId, app.now());

@@ -16,7 +16,7 @@ import { NO_COMPANY_TEXT } from '../frame/context';
 import { contactsRouter } from './router';
 import { createHostState } from '../app/hostState';
 import { silentLog } from '../frame/log';
-import type { HostServices } from '../frame/services';
+import type { HostServices } from '../app/services';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { actorHolding, contactsSetup, ownerActor } from './testing/contactsSetup';
 import { CONTACT_INPUT } from './testing/contactInput';

@@ -25,7 +25,6 @@ import {
   ContactRecordInput,
   CreditInput,
   ArchiveManyInput,
-  ContactListQueryInput,
   ExportListInput,
   FormSaveInput,
   SELECTION_MESSAGE_BYTES,
@@ -39,7 +38,7 @@ import {
   PricelistInput,
   ReceiverInput,
 } from './contactInputs';
-import { CONTACT_READ_KEYS, type ContactExport, type ContactsService } from './contactsService';
+import { CONTACT_READ_KEYS, type ContactExport } from './contactsService';
 
 /** The figures of a contact's page, made by the cash module over its sales and balances. */
 export interface ContactPanelSource {
@@ -59,16 +58,6 @@ export interface ContactListSource {
 /** The company's purchases-annex classification, made by the settings. */
 export interface AnnexDefaultsSource {
   watchAnnexDefaults(): Watch<AnnexClassification>;
-}
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly contacts: ContactsService;
-    readonly contactPanels: ContactPanelSource;
-    readonly contactPricelists: ContactPricelistSource;
-    readonly contactList: ContactListSource;
-    readonly annexDefaults: AnnexDefaultsSource;
-  }
 }
 
 const reader = permitted(...CONTACT_READ_KEYS);

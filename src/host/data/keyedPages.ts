@@ -80,8 +80,7 @@ export function reversedOrder(terms: readonly OrderTerm[]): OrderTerm[] {
   return terms.map((t) => ({ ...t, descending: t.descending !== true }));
 }
 
-export type CursorValue = ListCursorValue;
-export type Cursor = readonly CursorValue[];
+export type Cursor = readonly ListCursorValue[];
 
 const cursorAlias = (kind: 'c' | 'y', i: number): SqlFragment => alias(`"__${kind}${i}"`);
 
@@ -100,7 +99,7 @@ export function cursorColumns(terms: readonly OrderTerm[]): SqlFragment {
 
 /** The cursor of a row read with `cursorColumns`; null when a value is of no kind a cursor holds. */
 export function cursorOfRow(row: Record<string, unknown>, count: number): Cursor | null {
-  const out: CursorValue[] = [];
+  const out: ListCursorValue[] = [];
   for (let i = 0; i < count; i++) {
     const type = row[`__y${i}`];
     const value = row[`__c${i}`];
@@ -119,7 +118,7 @@ const INT64_MAX = 2n ** 63n - 1n;
 export const BAD_CURSOR_TEXT = 'La página pedida no corresponde a esta lista: vuelva a la primera página.';
 
 /** The bound form of a cursor value; a value that is no such value is refused. */
-function cursorParam(value: CursorValue): SqlParam {
+function cursorParam(value: ListCursorValue): SqlParam {
   if (value === null || typeof value === 'string') return value;
   if ('i' in value) {
     if (!/^-?[0-9]{1,19}$/.test(value.i)) throw new UserFailure(BAD_CURSOR_TEXT);

@@ -5,7 +5,7 @@
 
 import { contactPlaceText } from '../../core/contacts/contactsList';
 import { digitsOnly } from '../../core/contacts/contactText';
-import { foldSearchTextAccents, SEARCH_FOLD_PAIRS } from '../../core/text/searchText';
+import { foldSearchTextAccents } from '../../core/text/searchText';
 import { sql, type SqlFragment, type SqlInterpolation } from '../../core/schema/sql';
 import type { Connection } from './store/dataStore';
 
@@ -42,16 +42,4 @@ export function registerSearchFolding(connection: Connection): void {
  */
 export function foldAccentsSql(expression: SqlInterpolation): SqlFragment {
   return sql`fold_accents(${expression})`;
-}
-
-/**
- * The same folding written in plain SQL, for what must not depend on a registered function (the
- * triggers of the local indexes run on any connection): `lower()` of the expression inside one
- * `replace()` per accented letter that the typed terms fold, so both sides of a comparison fold
- * the same letters. The text is the caller's own expression, never outside input.
- */
-export function sqlFoldAccents(expression: string): string {
-  let out = `lower(${expression})`;
-  for (const [letter, plain] of SEARCH_FOLD_PAIRS) out = `replace(${out}, '${letter}', '${plain}')`;
-  return out;
 }

@@ -9,13 +9,7 @@ import { mappedWatch } from '../frame/derivedWatch';
 import { RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
-import type { ProductFormService, ProductWarehouseFigure } from './productForms';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly productForms: ProductFormService;
-  }
-}
+import type { ProductWarehouseFigure } from './productForms';
 
 const IdInput = z.object({ id: RecordId });
 

@@ -9,13 +9,6 @@ import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARG
 import { DecimalText, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, router } from '../frame/trpc';
-import type { ErpCommandService } from './erpCommandService';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly erp: ErpCommandService;
-  }
-}
 
 /** Whoever holds one of these may handle some command. */
 export const COMMAND_HANDLERS: readonly [PermissionKey, ...PermissionKey[]] = [

@@ -4,12 +4,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DteStatus } from '../../core/enums/fiscal';
 import { cloudProfile, type CloudProfile } from '../../../test/support/cloudHost';
-import { journalSlot } from '../app/services';
-import { dteLinkStoreSlot, dteQueueSlot, kickDteQueue } from '../app/dteServices';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
-import { CONTINGENCY_OPEN_KEY, queueTexts } from './dteQueue';
+import { CONTINGENCY_OPEN_KEY } from './dteContingency';
+import { queueTexts } from './dteQueue';
 import { writePaidSale } from './testing/dteQueueFixtures';
 
 let profile: CloudProfile;
@@ -28,20 +27,21 @@ describe('a register that loses the cloud service', () => {
     const host = await profile.host();
     await host.tab().call.setup.activate({ code: cloud.company.code });
     const app = host.state.company!;
+    const services = host.state.services;
     setKeyValue(app.db, 'cfg:contingency_after_s', '1');
-    const sale = (id: string) => writePaidSale({ db: app.db, journal: app.service(journalSlot), clock: app.clock }, id);
+    const sale = (id: string) => writePaidSale({ db: app.db, journal: services.journal, clock: app.clock }, id);
     const links = () => app.db.select(dteLinks, sql`ORDER BY ${dteLinks.c.requestedAt}`);
-    const queue = app.service(dteQueueSlot);
+    const queue = services.dteQueue;
     const wait = { timeout: 30_000, interval: 50 };
 
     // A first sale while the service answers: the device holds its access token.
     sale('antes');
-    kickDteQueue(app);
-    await vi.waitFor(() => expect(app.service(dteLinkStoreSlot).linkForOrder('antes')?.status).toBe(DteStatus.processed), wait);
+    queue.kick();
+    await vi.waitFor(() => expect(services.dteLinks.linkForOrder('antes')?.status).toBe(DteStatus.processed), wait);
 
     cloud.unreachable(true);
     for (let i = 0; i < 100; i++) sale(`v${String(i).padStart(3, '0')}`);
-    kickDteQueue(app);
+    queue.kick();
     await vi.waitFor(() => expect(queue.prober.reachable).toBe(false), wait);
     await vi.waitFor(() => expect(queue.inFlightCount).toBe(0), wait);
     const outage = links().filter((l) => l.orderId !== 'antes');

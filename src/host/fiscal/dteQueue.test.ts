@@ -7,7 +7,9 @@ import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { recentMetricValues } from '../data/metrics';
-import { CONTINGENCY_OPEN_KEY, queueTexts, saleActor } from './dteQueue';
+import { CONTINGENCY_OPEN_KEY } from './dteContingency';
+import { queueTexts } from './dteQueue';
+import { saleActor } from './dteQueueDocument';
 import { processedAnswer, queueFixture, START_MS, testConfig, type QueueFixture } from './testing/dteQueueFixtures';
 
 const problem = (status: number, json: Record<string, unknown> = {}, headers: Record<string, string> = {}) => ({ status, body: { title: `Error ${status}`, ...json }, headers });
@@ -403,7 +405,7 @@ describe('contingency', () => {
     f.client.answer = 'offline';
     await f.queue.onApiReachability(false);
     await f.queue.onApiReachability(true);
-    expect(f.queue.openContingency).toBe('cont-9');
+    expect(f.queue.contingency.open).toBe('cont-9');
     expect(readSetting(f.db, CONTINGENCY_OPEN_KEY)).toBe('cont-9');
     expect(texts).toEqual(['abierta cont-9 (1 DTE)']);
     expect(f.log).toContain('Contingencia no declarada: 409 Ya hay una contingencia abierta (se usa la abierta cont-9)');
@@ -416,7 +418,7 @@ describe('contingency', () => {
     f.client.answer = 'offline';
     await f.queue.onApiReachability(false);
     await f.queue.onApiReachability(true);
-    expect(f.queue.openContingency).toBeNull();
+    expect(f.queue.contingency.open).toBeNull();
   });
 
   it('stays open while a sale is still unsent, and closes at start when nothing is left', async () => {
@@ -424,16 +426,16 @@ describe('contingency', () => {
     setKeyValue(f.db, CONTINGENCY_OPEN_KEY, 'cont-3');
     f.paidSale('s1', { nextAttemptAt: START_MS + 999_999 });
     f.client.answer = { body: { id: 'cont-3', status: 'closed' } };
-    await f.queue.restoreOpenContingency();
-    expect(f.queue.openContingency).toBe('cont-3');
+    await f.queue.contingency.restore();
+    expect(f.queue.contingency.open).toBe('cont-3');
     expect(f.client.sent).toEqual([]);
 
     const g = queueFixture();
     setKeyValue(g.db, CONTINGENCY_OPEN_KEY, 'cont-3');
     g.client.answer = { body: { id: 'cont-3', status: 'closed' } };
-    await g.queue.restoreOpenContingency();
+    await g.queue.contingency.restore();
     expect(g.client.to('/v1/contingencies/cont-3/close')).toHaveLength(1);
-    expect(g.queue.openContingency).toBeNull();
+    expect(g.queue.contingency.open).toBeNull();
     expect(readSetting(g.db, CONTINGENCY_OPEN_KEY)).toBeNull();
   });
 

@@ -2,18 +2,17 @@
 // follows those still being processed, waits for what a document depends on, retries with
 // back-off and writes every outcome on the link. Everything runs on the one event loop as
 // overlapping tasks; every link write is its own transaction, and no transaction waits on the
-// network. The contingency around an outage and the runner (start, heartbeat, wake-up, idle)
-// live here too, since they share the queue's state.
+// network. The runner (start, heartbeat, wake-up, idle) lives here too, since it shares the
+// queue's state; the contingency around an outage is ./dteContingency.ts, what a link sends
+// ./dteQueueDocument.ts.
 
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { DteStatus, PortalStatus } from '../../core/enums/fiscal';
 import { errorText, UserFailure } from '../../core/failures/failures';
-import { formatIssuedAt } from '../../core/fiscal/bodyText';
-import { buildDocumentBody, type DocumentBody } from '../../core/fiscal/documentBody';
+import { buildDocumentBody } from '../../core/fiscal/documentBody';
 import { externalId } from '../../core/fiscal/bodyParts';
-import { readCreditApproval } from '../../core/fiscal/creditApproval';
-import { contingencyCloseKey, contingencyKey, type DocumentResponse } from '../../core/fiscal/documentResponse';
-import type { DocumentLine, DocumentSale } from '../../core/fiscal/documentSale';
+import { type DocumentResponse } from '../../core/fiscal/documentResponse';
+import type { DocumentLine } from '../../core/fiscal/documentSale';
 import { portalLinkOfLink } from '../../core/fiscal/dteLinkPortal';
 import { linkStatusFromService, rejectionRecordJson } from '../../core/fiscal/dteLinkRecord';
 import { SENDING_LEASE_MS, type LinkUpdate } from '../../core/fiscal/dteLinkUpdate';
@@ -31,12 +30,11 @@ import {
   wakeUpDelay,
   type RandomBelow,
 } from '../../core/fiscal/queueTiming';
-import { isJsonObject, tryParseJsonObject } from '../../core/json/json';
 import { actorKey, readStoredActorText, type Actor } from '../../core/sync/actor';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import type { AppOperationKind, CloudApiClient, UserProof } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
-import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
+import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { recordMetric } from '../data/metrics';
 import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -50,7 +48,7 @@ import {
   usersToWaitFor,
   type WaitingUser,
 } from './cloudCommands';
-import { closeContingency, declareContingency, findDocumentByExternalId, getDocument, retryDocument, sendDocument } from './documentRequests';
+import { findDocumentByExternalId, getDocument, retryDocument, sendDocument } from './documentRequests';
 import {
   errorAuthorityCode,
   errorControlNumber,
@@ -63,7 +61,9 @@ import {
   isRejection,
   isRetryable,
 } from './documentProblems';
+import { DteContingency } from './dteContingency';
 import type { DteLinkStore } from './dteLinkStore';
+import { buildOrRefuse, correctionBody, proofActionForType, redoVoidReplacement, saleActor, UnbuildableDocument } from './dteQueueDocument';
 import { documentSaleOf } from './saleDocument';
 
 export interface QueueStatus {
@@ -86,18 +86,11 @@ export type PassStep = (client: CloudApiClient) => Promise<void>;
 /** The processing of a return event (type "18"). */
 export type ReturnEventStep = (link: DteLinkRow, order: PosOrderRow, client: CloudApiClient) => Promise<ProcessResult>;
 
-export const CONTINGENCY_OPEN_KEY = 'contingency:open';
-
 export const queueTexts = Object.freeze({
   offline: 'Sin conexión con torqa: se reintentará solo',
   waitRelated: 'Espera el sello del documento relacionado',
   waitDiscard: 'Espera que se confirme el descarte del DTE anterior',
   previousSealed: 'El DTE anterior de esta venta quedó sellado por Hacienda: ya tiene un documento válido y este no se emite',
-  unbuildable: 'No se pudo armar el DTE con los datos guardados de la venta: corríjala y reenvíe el documento.',
-  contingencyReason: (n: number) => `Caja sin conexión a internet (${n} ventas)`,
-  declared: (id: string, n: number) => `declarada ${id} (${n} DTE)`,
-  adopted: (id: string, n: number) => `abierta ${id} (${n} DTE)`,
-  closed: (id: string, status: string) => `cerrada ${id} (${status})`,
 });
 
 export interface DteQueueDeps {
@@ -129,89 +122,6 @@ export interface DteQueueDeps {
   readonly stopwatch?: () => number;
   readonly passSteps?: readonly PassStep[];
   readonly returnEvent?: ReturnEventStep;
-}
-
-/** The link's type asks for the proof of this action. */
-export function proofActionForType(typeCode: string): AppOperationKind {
-  switch (typeCode) {
-    case '05':
-    case '18':
-      return 'returns';
-    case '14':
-      return 'excludedSubject';
-    case '04':
-    case '07':
-    case '11':
-      return 'otherDocuments';
-    default:
-      return 'sale';
-  }
-}
-
-/**
- * Who made the sale, and who approved it when a supervisor let it pass over the customer's
- * credit limit; without an employee on the sale, the user signed in on the register.
- */
-export function saleActor(order: Pick<PosOrderRow, 'employeeId' | 'employeeName' | 'creditApprovalJson'>, signedIn: Actor | null): Actor | null {
-  const approval = readCreditApproval(order.creditApprovalJson);
-  const approverId = approval !== null && approval.overLimit && (approval.byId ?? '') !== '' ? approval.byId : null;
-  const approverName = approverId === null ? '' : (approval?.byName ?? '');
-  if (order.employeeId !== null && order.employeeId !== '') {
-    return { userId: order.employeeId, userName: order.employeeName, approverId, approverName };
-  }
-  if (signedIn === null || approverId === null) return signedIn;
-  return { ...signedIn, approverId, approverName };
-}
-
-/**
- * The body of a correction resent for a document the service holds: no portal link, the
- * printed generation code kept, and an issue time only when the day has changed since.
- */
-export function correctionBody(
-  config: EmissionConfig,
-  generationCode: string | null,
-  issuedAt: number | null,
-  lines: readonly DocumentLine[],
-  now: number,
-  sale: DocumentSale,
-): DocumentBody {
-  const body = buildDocumentBody(config, lines, sale);
-  delete body['portal_link'];
-  delete body['issued_at'];
-  if (generationCode !== null) body['generation_code'] = generationCode;
-  if (issuedAt !== null) {
-    const today = formatIssuedAt(now);
-    if (formatIssuedAt(issuedAt).slice(0, 10) !== today.slice(0, 10)) body['issued_at'] = today;
-  }
-  return body;
-}
-
-/** The replacement a pending invalidation of the replaced document names, "" when none. */
-function redoVoidReplacement(text: string | null): string {
-  const request = tryParseJsonObject(text);
-  const replacement = request?.replacement;
-  return typeof replacement === 'string' ? replacement : '';
-}
-
-/** The stored sale holds what no body can be built from: the link waits for a person. */
-class UnbuildableDocument extends UserFailure {
-  readonly reason: unknown;
-
-  constructor(reason: unknown) {
-    // A rule's own Spanish words are shown; an internal fault is told in general words (the log has it).
-    super(reason instanceof UserFailure ? reason.message : queueTexts.unbuildable);
-    this.name = 'UnbuildableDocument';
-    this.reason = reason;
-  }
-}
-
-function buildOrRefuse(build: () => DocumentBody): DocumentBody {
-  try {
-    return build();
-  } catch (err) {
-    // Sending again cannot help: the sale itself must be corrected first.
-    throw new UnbuildableDocument(err);
-  }
 }
 
 const defaultTimer: StartTimer = (fn, ms) => {
@@ -247,6 +157,8 @@ function listeners<T>(log: (line: string) => void, what: string): Listeners<T> {
 
 export class DteQueue {
   readonly prober: ApiProber;
+  /** The contingency around an outage, declared and closed over this queue's client. */
+  readonly contingency: DteContingency;
   readonly #d: DteQueueDeps;
   readonly #startTimer: StartTimer;
   readonly #randomBelow: RandomBelow;
@@ -268,8 +180,6 @@ export class DteQueue {
   #cancelWatchdog: (() => void) | null = null;
   #lastReachability: boolean | null = null;
   #reconnectAt: number | null = null;
-  #openContingency: string | null = null;
-  #closingContingency = false;
 
   constructor(d: DteQueueDeps) {
     this.#d = d;
@@ -280,6 +190,17 @@ export class DteQueue {
     this.#linkEvents = listeners(d.log, 'Evento de DTE');
     this.#contingencyTexts = listeners(d.log, 'Contingencia');
     this.#lastStatus = { online: false, configured: false, error: null, at: 0 };
+    this.contingency = new DteContingency({
+      db: d.db,
+      deviceId: d.deviceId,
+      links: d.links,
+      emissionConfig: d.emissionConfig,
+      contingencyAfterMs: d.contingencyAfterMs,
+      clientFor: (config) => this.clientFor(config),
+      now: () => this.#now(),
+      log: d.log,
+      emitText: (text) => this.#contingencyTexts.emit(text),
+    });
     this.prober = new ApiProber({
       check: async () => {
         const config = await d.emissionConfig();
@@ -302,10 +223,6 @@ export class DteQueue {
 
   get lastStatus(): QueueStatus {
     return this.#lastStatus;
-  }
-
-  get openContingency(): string | null {
-    return this.#openContingency;
   }
 
   get inFlightCount(): number {
@@ -360,7 +277,7 @@ export class DteQueue {
     this.#armHeartbeat();
     this.#d.links.retryDueNow(this.#now(), false);
     this.#kick();
-    await this.restoreOpenContingency();
+    await this.contingency.restore();
   }
 
   /**
@@ -661,7 +578,7 @@ export class DteQueue {
       ...(rejection === undefined ? {} : { rejectionJson: rejection }),
     };
     this.#update(link.orderId, update);
-    if (this.#openContingency !== null && !m.pollMode) void this.closeContingencyIfDone();
+    if (this.contingency.open !== null && !m.pollMode) void this.contingency.closeIfDone();
     if (!inProcess) this.#forgetActor(link.orderId);
     this.publishStatus({ online: true, configured: true, error: null, at: now });
     const total = answer.timings.get('total');
@@ -783,7 +700,7 @@ export class DteQueue {
     return 'changed';
   }
 
-  // ---- contingency ----
+  // ---- reachability ----
 
   /** The prober's verdict changed. */
   async onApiReachability(reachable: boolean): Promise<void> {
@@ -800,7 +717,7 @@ export class DteQueue {
     if (reachable) {
       if (previous === false) {
         this.#reconnectAt = now;
-        await this.declareContingencyIfDue();
+        await this.contingency.declareIfDue();
         const woken = this.#d.links.retryDueNow(this.#now(), false);
         if (woken > 0) this.#d.log(`Conexión restablecida: ${woken} DTE pendientes salen ya`);
       }
@@ -808,80 +725,5 @@ export class DteQueue {
     } else if (this.#inFlight.size > 0 && this.#client !== null) {
       this.#client.client.renewConnections(true);
     }
-  }
-
-  async declareContingencyIfDue(): Promise<void> {
-    const threshold = this.#d.contingencyAfterMs();
-    if (threshold === null || this.#openContingency !== null) return;
-    const config = await this.#d.emissionConfig();
-    if (config === null || !isCompleteEmissionConfig(config) || this.#openContingency !== null) return;
-    const now = this.#now();
-    const late = this.#d.links.unsentLinks().filter((l) => l.type.code !== '18' && (l.issuedAt ?? l.requestedAt) <= now - threshold);
-    if (late.length === 0) return;
-    const first = Math.min(...late.map((l) => l.issuedAt ?? l.requestedAt));
-    const n = late.length;
-    try {
-      const answer = await declareContingency(this.clientFor(config), {
-        emitterId: config.emitterId,
-        establishment: config.establishment,
-        pointOfSale: config.pointOfSale,
-        idempotencyKey: contingencyKey(this.#d.deviceId, first),
-        reason: queueTexts.contingencyReason(n),
-        startedAt: first - 1000,
-      });
-      this.#open(answer.id);
-      this.#contingencyTexts.emit(queueTexts.declared(answer.id, n));
-      this.#d.log(`METRIC contingency_declared id=${answer.id} docs=${n} desde=${formatIssuedAt(first).slice(0, 19)}`);
-    } catch (err) {
-      if (err instanceof ApiProblem) {
-        const held = err.status === 409 && isJsonObject(err.body.contingency) ? err.body.contingency.id : undefined;
-        const adopted = typeof held === 'string' && held !== '' ? held : null;
-        if (adopted !== null) {
-          this.#open(adopted);
-          this.#contingencyTexts.emit(queueTexts.adopted(adopted, n));
-        }
-        this.#d.log(`Contingencia no declarada: ${err.status} ${err.message}${adopted === null ? '' : ` (se usa la abierta ${adopted})`}`);
-        return;
-      }
-      if (err instanceof ApiUnavailable) {
-        this.#d.log(`Contingencia no declarada (sin respuesta): ${err.message}`);
-        return;
-      }
-      throw err;
-    }
-  }
-
-  #open(id: string): void {
-    this.#openContingency = id;
-    setKeyValue(this.#d.db, CONTINGENCY_OPEN_KEY, id);
-  }
-
-  async closeContingencyIfDone(): Promise<void> {
-    const id = this.#openContingency;
-    if (id === null || this.#closingContingency) return;
-    if (this.#d.links.unsentLinks().some((l) => l.type.code !== '18')) return;
-    this.#closingContingency = true;
-    try {
-      const config = await this.#d.emissionConfig();
-      if (config === null || !isCompleteEmissionConfig(config)) return;
-      const answer = await closeContingency(this.clientFor(config), id, contingencyCloseKey(id));
-      this.#openContingency = null;
-      deleteKeyValue(this.#d.db, CONTINGENCY_OPEN_KEY);
-      this.#contingencyTexts.emit(queueTexts.closed(id, answer.status));
-      this.#d.log(`METRIC contingency_closed id=${id} status=${answer.status}`);
-    } catch (err) {
-      this.#d.log(`No se pudo cerrar la contingencia ${id}: ${errorText(err)}`);
-    } finally {
-      this.#closingContingency = false;
-    }
-  }
-
-  /** At start: the contingency the last run left open is kept, and closed when nothing is left. */
-  async restoreOpenContingency(): Promise<void> {
-    if (this.#openContingency === null) {
-      const stored = readSetting(this.#d.db, CONTINGENCY_OPEN_KEY);
-      if (stored !== null && stored !== '') this.#openContingency = stored;
-    }
-    if (this.#openContingency !== null) await this.closeContingencyIfDone();
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DteStatus } from '../../core/enums/fiscal';
 import { setKeyValue } from '../data/keyValues';
-import { CONTINGENCY_OPEN_KEY } from './dteQueue';
+import { CONTINGENCY_OPEN_KEY } from './dteContingency';
 import { processedAnswer, queueFixture, START_MS } from './testing/dteQueueFixtures';
 
 beforeEach(() => {

@@ -8,7 +8,6 @@ import { DteStatus } from '../../core/enums/fiscal';
 import { steps } from '../../../test/support/fakeCloud/fakeCloud';
 import { cloudProfile, type CloudProfile } from '../../../test/support/cloudHost';
 import { runUntilKilled } from '../../../test/support/killedChild';
-import { dteLinkStoreSlot } from '../app/dteServices';
 
 const CHILD = fileURLToPath(new URL('../../../test/support/dteSendChild.ts', import.meta.url));
 
@@ -34,14 +33,14 @@ describe('a host killed while a document is on its way', () => {
 
     const host = await profile.host();
     const app = host.state.company!;
-    await vi.waitFor(() => expect(app.service(dteLinkStoreSlot).linkForOrder('venta-1')?.status).toBe(DteStatus.processed), { timeout: 30_000, interval: 50 });
+    await vi.waitFor(() => expect(host.state.services.dteLinks.linkForOrder('venta-1')?.status).toBe(DteStatus.processed), { timeout: 30_000, interval: 50 });
 
     const sends = cloud.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/v1/documents?'));
     expect(sends.map((r) => r.headers['idempotency-key'])).toEqual(['torqa_app-venta-1', 'torqa_app-venta-1']);
     expect(sends[0]?.body).toBe(sends[1]?.body);
     expect(cloud.documents.size).toBe(1);
     const [doc] = [...cloud.documents.values()];
-    const link = app.service(dteLinkStoreSlot).linkForOrder('venta-1');
+    const link = host.state.services.dteLinks.linkForOrder('venta-1');
     expect(link).toMatchObject({ documentId: doc?.id, controlNumber: doc?.answer.control_number, attempts: 2 });
     expect(host.log.lines().some((l) => l.includes('METRIC dte_request_ms=') && l.endsWith('order=P001-TEST-venta-1 status=processed replayed'))).toBe(true);
   });

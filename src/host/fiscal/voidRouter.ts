@@ -4,13 +4,6 @@
 import { z } from 'zod';
 import { RecordId } from '../frame/inputs';
 import { permitted, router } from '../frame/trpc';
-import type { VoidService } from './voidService';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly voids: VoidService;
-  }
-}
 
 const voider = permitted('dte.void');
 const OrderInput = z.object({ orderId: RecordId });

@@ -3,7 +3,7 @@ import { AppFailure } from '../../core/failures/failures';
 import { defaultDeviceConfig, deviceConfigFields, deviceConfigKeys } from '../../core/settings';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
-import { serviceSlot, type CompanyJob } from './appState';
+import type { CompanyJob } from './appState';
 import { HostAppLog } from './log';
 import { memoryApp } from './testing/memoryApp';
 import { watchKeyValue } from './settingsAccess';
@@ -28,33 +28,32 @@ function busyJob(heard: unknown[]): CompanyJob {
   };
 }
 
-describe('AppState services', () => {
-  it('makes a service on first use and keeps it, then closes the services in reverse order', async () => {
+describe('AppState closes', () => {
+  it('runs the closes of its services in reverse order, after the jobs stopped and before the database closes', async () => {
     const app = memoryApp();
     const order: string[] = [];
-    let built = 0;
-    const first = serviceSlot(
-      'primero',
-      () => ({ n: ++built }),
-      () => {
-        order.push('primero');
-      },
-    );
-    const second = serviceSlot(
-      'segundo',
-      (a) => ({ uses: a.service(first) }),
-      () => {
-        order.push('segundo');
-      },
-    );
-    expect(built).toBe(0);
-    const s = app.service(second);
-    expect(app.service(second)).toBe(s);
-    expect(app.service(first)).toBe(s.uses);
-    expect(built).toBe(1);
+    app.onClose('primero', () => void order.push('primero'));
+    app.onClose('segundo', async () => {
+      await Promise.resolve();
+      order.push(`segundo ${String(app.db.query(sql`SELECT 1 AS n`).length)}`);
+    });
+    app.start([{ name: 'trabajo', start: () => () => void order.push('trabajo detenido') }]);
     await app.close();
-    expect(order).toEqual(['segundo', 'primero']);
-    expect(() => app.service(first)).toThrow('La empresa ya se cerró');
+    expect(order).toEqual(['trabajo detenido', 'segundo 1', 'primero']);
+    expect(() => app.onClose('tarde', () => undefined)).toThrow('La empresa ya se cerró');
+  });
+
+  it('logs a close that fails and still runs the others', async () => {
+    const lines: string[] = [];
+    const app = memoryApp({ log: new HostAppLog({ write: (l) => lines.push(l) }) });
+    const closed: string[] = [];
+    app.onClose('la impresión', () => void closed.push('impresión'));
+    app.onClose('la cola DTE', () => {
+      throw new Error('cola atascada');
+    });
+    await app.close();
+    expect(closed).toEqual(['impresión']);
+    expect(lines.join('')).toContain('Error al cerrar la cola DTE (a/emi_prueba): Error: cola atascada');
   });
 });
 

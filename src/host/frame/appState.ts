@@ -1,7 +1,7 @@
-// The state of the one open company: its database, clock and device settings, the services made
-// over them (each on first use, then kept), and everything started for it. Timers, listeners and
-// jobs are registered here, so that closing the company (or switching to another) stops every
-// one of them before its database closes.
+// The state of the one open company: its database, clock and device settings, and everything
+// started for it. Timers, listeners, jobs and the closing of the services made over it are
+// registered here, so that closing the company (or switching to another) stops every one of them
+// before its database closes.
 
 import type { HybridLogicalClock } from '../../core/clock/hlc';
 import { AppFailure } from '../../core/failures/failures';
@@ -23,22 +23,6 @@ export interface ActingUser {
   readonly userName: string;
   readonly approverId: string | null;
   readonly approverName: string;
-}
-
-/** A service made on first use and kept while its company stays open. */
-export interface ServiceSlot<T> {
-  readonly name: string;
-  build(app: AppState): T;
-  /** Run when the company closes, after the jobs and listeners have stopped. */
-  close?(service: T): void | Promise<void>;
-}
-
-export function serviceSlot<T>(
-  name: string,
-  build: (app: AppState) => T,
-  close?: (service: T) => void | Promise<void>,
-): ServiceSlot<T> {
-  return Object.freeze(close === undefined ? { name, build } : { name, build, close });
 }
 
 /**
@@ -102,7 +86,7 @@ export class AppState {
 
   readonly #defaultApiUrl: string;
   readonly #closing = new AbortController();
-  readonly #services = new Map<ServiceSlot<unknown>, unknown>();
+  readonly #closers: Array<{ readonly name: string; readonly close: () => void | Promise<void> }> = [];
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   readonly #subscriptions = new Set<() => void>();
   readonly #teardowns: Array<() => void | Promise<void>> = [];
@@ -156,13 +140,14 @@ export class AppState {
     this.log.error(`${what} (${this.profileLabel}): ${describeError(err)}`);
   }
 
-  /** The service of the slot, made on first use and the same one from then on. */
-  service<T>(slot: ServiceSlot<T>): T {
-    if (this.#services.has(slot as ServiceSlot<unknown>)) return this.#services.get(slot as ServiceSlot<unknown>) as T;
+  /**
+   * Runs `close` when the company closes, once its jobs, timers and listeners have stopped and
+   * before its database closes (last added, first run): a service that holds connections or
+   * must store what it keeps in memory.
+   */
+  onClose(name: string, close: () => void | Promise<void>): void {
     this.#ensureOpen();
-    const made = slot.build(this);
-    this.#services.set(slot as ServiceSlot<unknown>, made);
-    return made;
+    this.#closers.push({ name, close });
   }
 
   /** The device settings as stored now; the mode is the company entry's. */
@@ -309,7 +294,7 @@ export class AppState {
 
   /**
    * Stops everything of this company, in this order: the jobs' own stops and other teardowns,
-   * the timers, the listeners, the services, then the database. Safe to call more than once.
+   * the timers, the listeners, the services' closes, then the database. Safe to call more than once.
    */
   close(): Promise<void> {
     this.#closed ??= (async () => {
@@ -326,14 +311,13 @@ export class AppState {
       for (const stop of [...this.#subscriptions]) stop();
       this.#subscriptions.clear();
       this.#userSessionEnders.clear();
-      for (const [slot, service] of [...this.#services].reverse()) {
+      for (const closer of this.#closers.splice(0).reverse()) {
         try {
-          await slot.close?.(service);
+          await closer.close();
         } catch (err) {
-          this.#report(`Error al cerrar ${slot.name}`, err);
+          this.#report(`Error al cerrar ${closer.name}`, err);
         }
       }
-      this.#services.clear();
       this.db.close();
     })();
     return this.#closed;

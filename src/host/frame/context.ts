@@ -3,7 +3,7 @@ import type { AppState } from './appState';
 import type { HostState } from './host';
 import type { HostAppLog } from './log';
 import { type Actor } from '../../core/access';
-import type { HostServices } from './services';
+import type { HostServices } from '../app/services';
 import type { SocketSession } from './socketSession';
 
 /**

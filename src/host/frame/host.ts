@@ -3,7 +3,7 @@
 
 import type { CompanyMode } from '../startup/companyRegistry';
 import type { AppState } from './appState';
-import type { HostServices } from './services';
+import type { HostServices } from '../app/services';
 import type { HostAppLog } from './log';
 import type { SocketSession } from './socketSession';
 import type { ValueCell } from './valueCell';

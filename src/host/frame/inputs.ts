@@ -1,5 +1,5 @@
 // The input shapes every module's procedures share: record and approval ids, money and decimal
-// texts. A module's own shapes build on these.
+// texts, and the rule every text of every input keeps. A module's own shapes build on these.
 
 import { MAX_PAGE_SIZE } from '../../core/lists/listPager';
 import { z } from 'zod';
@@ -77,3 +77,34 @@ export const ListQueryInput = z.object({
   groupsCollapsed: z.boolean(),
   page: z.object({ offset: z.number().int().min(0), size: z.number().int().min(1).max(MAX_PAGE_SIZE), after: ListAnchorInput.nullable().optional() }).nullable(),
 });
+
+export const INVALID_CHARACTER_TEXT = 'El texto tiene un carácter que no se admite (un carácter nulo o una mitad de emoji)';
+
+// A NUL, or half of a surrogate pair with no other half: no keyboard types them, SQLite and the
+// URL encoder choke on them, and no stored record may hold them.
+const HOSTILE_CHARACTER = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Where in an input (as it arrived, before any schema reads it) a text or a key holds a
+ * character no input may: its path ("lines.0.description"), "" for the input itself, or null
+ * when there is none. Walked without recursion, so no nesting depth can exhaust the stack.
+ */
+export function hostileTextPath(input: unknown): string | null {
+  const pending: { value: unknown; path: string }[] = [{ value: input, path: '' }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { value, path } = next;
+    if (typeof value === 'string') {
+      if (HOSTILE_CHARACTER.test(value)) return path;
+    } else if (typeof value === 'object' && value !== null) {
+      const entries = Array.isArray(value) ? value.map((item, i): [string, unknown] => [String(i), item]) : Object.entries(value);
+      // Pushed last to first, so the first text of the input is the first looked at.
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [key, item] = entries[i] as [string, unknown];
+        pending.push({ value: item, path: path === '' ? key : `${path}.${key}` });
+      }
+      const bad = entries.find(([key]) => HOSTILE_CHARACTER.test(key));
+      if (!Array.isArray(value) && bad !== undefined) return path === '' ? bad[0] : `${path}.${bad[0]}`;
+    }
+  }
+  return null;
+}

@@ -6,8 +6,8 @@
 //    and checks it (`requirePermission`), for the screens, jobs and the hub alike; writes that
 //    belong together run in one `db.transaction`; a watch is `db.watch(read)`, which learns its
 //    tables from what `read` reads.
-// 2. Router: `export const xRouter = router({ ... })` in x/router.ts, which names the services it
-//    reaches in `HostServices` (a `declare module '../frame/services'` block). A procedure starts
+// 2. Router: `export const xRouter = router({ ... })` in x/router.ts, whose procedures reach the
+//    services by name in `ctx.services` (typed by `HostServices`, the composition's). A procedure starts
 //    from `procedure` (any signed-in user), `permitted(...keys)` (a user holding one of the keys),
 //    `viewing(key)` (a user who may look at what the key guards) or, only for what a screen needs
 //    while nobody is signed in, `publicProcedure`. Inputs are zod
@@ -15,18 +15,21 @@
 //    `ctx.services.x.doIt(ctx.actor, input)`, and what goes out is a view (x/xViews.ts: plain
 //    values, enumerations by code, decimals as text; `rowView` for a row), never a table row; a
 //    watch goes out through `signedInWatch` (`mappedWatch` makes its rows views).
-// 3. Composition: src/host/app/services.ts makes the service (a company slot, or a host service),
-//    src/host/app/router.ts joins the router under the module's name, and every procedure gets
-//    its line in test/procedureAccess.test.ts (or the list of public procedures there).
+// 3. Composition: src/host/app/companyServices.ts makes a company's service from the services it
+//    uses (src/host/app/services.ts the host's own), src/host/app/router.ts joins the router
+//    under the module's name, and every procedure gets its line in test/procedureAccess.test.ts
+//    (or the list of public procedures there).
 // 4. Floors: a module imports only the modules below it in the order of test/importRules.test.ts.
-//    A router that needs the service of a module above names an interface of its own for it in
-//    `HostServices`, and src/host/app/services.ts lends that service (printing's `closingReports`).
+//    A router that needs the service of a module above names an interface of its own for it, and
+//    the composition lends that service under its own name (printing's `closingReports`).
 
 import { initTRPC } from '@trpc/server';
 import { z } from 'zod';
 import type { PermissionKey } from '../../core/access';
 import type { HostContext } from './context';
-import { errorShape, publicError } from './errors';
+import { UserFailure } from '../../core/failures/failures';
+import { errorShape, inputErrorText, publicError } from './errors';
+import { hostileTextPath, INVALID_CHARACTER_TEXT } from './inputs';
 import { requireAnyPermission, requireSignedIn, requireView } from './permissions';
 import { DEFAULT_SESSION_LIMITS } from './socketSession';
 
@@ -57,10 +60,15 @@ const t = initTRPC
 export const router = t.router;
 export const createCallerFactory = t.createCallerFactory;
 
-/** Every call waits for a turn among the few its session may run at once. */
-const turn = t.procedure.use(async ({ ctx, next }) => {
+/**
+ * Every call waits for a turn among the few its session may run at once; its input, as it
+ * arrived, holds no character that no text may (refused in Spanish before any schema reads it).
+ */
+const turn = t.procedure.use(async ({ ctx, next, getRawInput }) => {
   const release = await ctx.session.calls.acquire();
   try {
+    const at = hostileTextPath(await getRawInput());
+    if (at !== null) throw new UserFailure(inputErrorText([{ message: INVALID_CHARACTER_TEXT, path: at === '' ? [] : at.split('.') }]));
     return await next();
   } finally {
     release();

@@ -5,18 +5,11 @@ import { companyWatch } from '../frame/liveWatch';
 import { companyOf } from '../frame/context';
 import { signedInWatch } from '../frame/permissions';
 import { procedure, router, viewing } from '../frame/trpc';
-import type { HomeService } from './homeService';
 
 export type { DeviceModeOutcome } from './deviceModeChange';
 export type { ShellView } from './shellViews';
 export type { TodayPanelView } from './todayPanel';
 import './todayPanel';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly home: HomeService;
-  }
-}
 
 const MODE_CODES = DeviceMode.members.map((m) => m.code) as [string, ...string[]];
 

@@ -110,9 +110,3 @@ export function createTodayPanel(d: TodayPanelDeps) {
 
 export type TodayPanel = ReturnType<typeof createTodayPanel>;
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly todayPanel: TodayPanel;
-  }
-}
-

@@ -1,13 +1,6 @@
 import { z } from 'zod';
 import { HUB_DISCOVERY_PORT } from '../../core/printing/hubPairing';
 import { permitted, procedure, router } from '../frame/trpc';
-import type { HubSettingsService } from './hubSettingsService';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly hubSettings: HubSettingsService;
-  }
-}
 
 const Field = z.string().max(300);
 

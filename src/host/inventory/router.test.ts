@@ -9,16 +9,14 @@ import { memoryApp } from '../frame/testing/memoryApp';
 import { actorHolding } from '../catalog/testing/catalogFixtures';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
-import { serviceSources } from '../app/services';
-import type { HostState } from '../frame/host';
-import { servicesOf } from '../frame/services';
+import { companyServicesView } from '../app/testing/companyServicesView';
 import { inventoryRouter } from './router';
 import { AT } from './testing/stockFixtures';
 
 function host() {
   const app = memoryApp({ clock: new HybridLogicalClock({ node: 'caja-1', wallClock: () => AT }) });
   app.db.insert(products, { id: 'agua', sku: 'AGUA', name: 'Agua', category: 'Bebidas', price: '1', searchText: 'agua', updatedHlc: '', originDeviceId: 'caja-1', trackInventory: true, cost: '0.4' });
-  const services = servicesOf({ company: app } as HostState, serviceSources);
+  const services = companyServicesView(app);
   const callerFor = (actor: Actor | null) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     return createCallerFactory(inventoryRouter)({ session, actor, company: app, services } as unknown as HostContext);

@@ -9,15 +9,8 @@ import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARG
 import { DecimalText, RecordId } from '../frame/inputs';
 import { hasPermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
-import type { StockService } from './stockService';
 import { findLot } from './stockReads';
 import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly stock: StockService;
-  }
-}
 
 const OptionalText = (max: number) => z.string().max(max).nullish();
 

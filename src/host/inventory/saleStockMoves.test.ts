@@ -1,5 +1,6 @@
 import { StockShortageFailure } from '../../core/inventory/stockShortage';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { saleStockApprovalSubject } from '../../core/sales/saleCommit';
 import { errorText, LotUnavailableFailure } from '../../core/failures/failures';
 import { derivedRecordId } from '../../core/ids/ids';
 import { ExpiredLotError } from '../../core/inventory/saleStockRules';
@@ -39,6 +40,8 @@ function sell(request: Partial<SaleStockRequest> & Pick<SaleStockRequest, 'lines
 }
 
 const saleId = (key: string): string => derivedRecordId(`stock-sale/${key}`);
+/** What a supervisor's approval of the stock of sale o1 is asked for. */
+const O1 = saleStockApprovalSubject('o1');
 
 describe('moves of a sale', () => {
   it('writes one out move per line under its derived id, and nothing the second time', () => {
@@ -177,7 +180,7 @@ describe('lots', () => {
     ['the permission', () => f.manager, undefined],
     ['a supervisor approval', () => f.cashier, 'ap-1'],
   ])('with %s to sell without stock takes every lot and puts the rest on the last one', (_case, actor, approvalId) => {
-    f.approval('ap-1', 'stock.negative');
+    f.approval('ap-1', 'stock.negative', O1);
     sell({ lines: [saleLine('L1', 'amox', '10')], negativeApprovalId: approvalId ?? null }, actor());
     expect(saleMoves()).toMatchObject([
       { lot_id: early, quantity: '3' },
@@ -188,9 +191,10 @@ describe('lots', () => {
 
   it.each([
     ['none', () => null],
-    ['one for another permission', () => f.approval('ap-x', 'stock.sell_expired')],
-    ['one another user asked for', () => f.approval('ap-y', 'stock.negative', 'u-marta')],
-    ['one too old', () => f.approval('ap-z', 'stock.negative', 'u-ana', AT - 10 * 60_000)],
+    ['one for another permission', () => f.approval('ap-x', 'stock.sell_expired', O1)],
+    ['one another user asked for', () => f.approval('ap-y', 'stock.negative', O1, 'u-marta')],
+    ['one too old', () => f.approval('ap-z', 'stock.negative', O1, 'u-ana', AT - 10 * 60_000)],
+    ['one asked for another sale', () => f.approval('ap-w', 'stock.negative', saleStockApprovalSubject('o2'))],
     ['an id no approval has', () => 'no-existe'],
   ])('without the permission and with an approval that is %s, a short sale is refused', (_case, approval) => {
     const approvalId = approval();
@@ -252,7 +256,7 @@ describe('expired lots', () => {
     expect((refusal as ExpiredLotError).message).toBe(
       'Hay un lote vencido en la venta:\n«Leche»: lote L-9, venció el 10/03/2025\nPara venderlo hace falta el permiso o el PIN de un supervisor.',
     );
-    f.approval('ap-v', 'stock.sell_expired');
+    f.approval('ap-v', 'stock.sell_expired', O1);
     expect(sell({ lines: [saleLine('L1', 'leche', '2')], expiredApprovalId: 'ap-v' })).toBe(1);
     expect(saleMoves()).toMatchObject([{ lot_id: expired, quantity: '2', reason: 'Lote vencido vendido con autorización' }]);
     expect(readSetting(f.db, 'lot:line:L1')).toBeNull();

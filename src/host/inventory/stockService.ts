@@ -11,6 +11,7 @@ import type { LotRecord } from '../../core/inventory/lots';
 import type { PermissionKey } from '../../core/access';
 import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
 import { spendApproval } from '../access/supervisorApproval';
+import { saleStockApprovalSubject } from '../../core/sales/saleCommit';
 import { hasPermission, requireAnyPermission, requirePermission, requireView } from '../frame/permissions';
 import { sql } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
@@ -62,6 +63,8 @@ export interface SaleStockRequest {
   readonly negativeApprovalId?: string | null;
   /** A supervisor's approval of `stock.sell_expired`. */
   readonly expiredApprovalId?: string | null;
+  /** What those approvals were asked for (`saleStockApprovalSubject`); this sale's unless given. */
+  readonly approvalSubject?: string;
   /** The commit time; the app clock's now when not given. */
   readonly movedAt?: number;
 }
@@ -121,10 +124,13 @@ export function createStockService(d: StockDeps): StockService {
   const ctx = stockContext(d);
   const { db } = ctx;
 
-  /** The user's own permission, else a fresh approval of it that this user asked for here (spent by this use). */
-  function allowed(actor: Actor, permission: PermissionKey, approvalId: string | null | undefined, now: number): boolean {
+  /**
+   * The user's own permission, else a fresh approval of it that this user asked for here, for
+   * this sale (`subject`), spent by this use.
+   */
+  function allowed(actor: Actor, permission: PermissionKey, approvalId: string | null | undefined, now: number, subject: string): boolean {
     if (hasPermission(actor, permission)) return true;
-    return hasPermission(spendApproval(db, approvalId, { permission, deviceId: ctx.deviceId(), now, requestedBy: actor.id, subject: null }), permission);
+    return hasPermission(spendApproval(db, approvalId, { permission, deviceId: ctx.deviceId(), now, requestedBy: actor.id, subject }), permission);
   }
 
   return {
@@ -133,14 +139,15 @@ export function createStockService(d: StockDeps): StockService {
     recordSaleStockMoves(actor, request) {
       requirePermission(actor, 'pos.sell');
       const now = ctx.now();
+      const subject = request.approvalSubject ?? saleStockApprovalSubject(request.orderId);
       return recordSaleStockMoves(ctx, {
         orderId: request.orderId,
         lines: request.lines,
         establishment: request.establishment ?? null,
         reference: request.reference ?? null,
         appUserId: request.appUserId === undefined ? actor.id : request.appUserId,
-        allowNegative: allowed(actor, 'stock.negative', request.negativeApprovalId, now),
-        allowExpired: allowed(actor, 'stock.sell_expired', request.expiredApprovalId, now),
+        allowNegative: allowed(actor, 'stock.negative', request.negativeApprovalId, now, subject),
+        allowExpired: allowed(actor, 'stock.sell_expired', request.expiredApprovalId, now, subject),
         movedAt: request.movedAt ?? now,
       });
     },

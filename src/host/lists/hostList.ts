@@ -12,12 +12,15 @@ import type { AnyTable, RowOf } from '../../core/schema/table';
 import type { OrderTerm } from '../data/keyedPages';
 import type { TermMatch } from '../data/likePattern';
 import type { AppState } from '../frame/appState';
+import type { DocumentsService } from '../sales/documentsService';
 import type { GroupCount, LocalObjects } from './listLocalObjects';
 
 /** What a list's database and answers are found from: the open company and who asks. */
 export interface ListScope {
   readonly company: AppState | null;
   readonly actor: Actor | null;
+  /** The open company's documents, whose review queue the documents list reads. */
+  readonly documents?: DocumentsService;
 }
 
 export type SqlExpression = ColumnDef | SqlFragment;

@@ -4,7 +4,7 @@
 // or export knows them), start with "local_" so that schema dumps leave them out, and are
 // made, filled in the same transaction, when an opening finds any of them missing.
 
-import { LOCAL_OBJECT_PREFIX, localName } from '../data/productSearchIndex';
+import { LOCAL_OBJECT_PREFIX, localName } from '../../core/schema/localObjects';
 import type { SqlFragment } from '../../core/schema/sql';
 import type { Connection } from '../data/store/dataStore';
 import type { AnyHostList } from './hostList';

@@ -5,14 +5,16 @@ import { UserFailure } from '../../core/failures/failures';
 import { foldSearchText } from '../../core/text/searchText';
 import { addDecimals, Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { comparePlainText, groupValueLabel, type GroupLevel } from '../../core/lists/listColumn';
-import { CSV_LINE_END, csvHead, csvLine } from '../../core/lists/listCsv';
+import { csvLines, quotedCsvDocument } from '../../core/contacts/csvFile';
 import {
   COUNT_OVER_TEXT,
   LIST_COUNT_BOUND,
   LIST_KEYS_MAX,
   type ListAnchor,
+  type ListKeyRun,
   type ListPage,
   type ListQuery,
+  type ListRunStart,
   type ListWindow,
   type ListWindowQuery,
   type WireEntry,
@@ -667,12 +669,6 @@ function amongKeys(p: Prepared, shown: SqlFragment, among: readonly string[] | n
   return among === null ? shown : and([shown, sql`${p.key} IN (SELECT value FROM json_each(${JSON.stringify(among)}))`]);
 }
 
-/** A run of a long walk over every shown row: its keys, and where the next run starts (null after the last). */
-export interface ListKeyRun {
-  readonly keys: string[];
-  readonly next: { readonly offset: number; readonly after: ListAnchor | null } | null;
-}
-
 /**
  * The keys of the shown rows in the list's order (only those among `among` when given), from
  * `offset` (counted from `after` when given), at most `limit`: how a long run walks every row
@@ -683,7 +679,7 @@ export function runListKeyPage(
   def: AnyHostList,
   q: ListQuery,
   among: readonly string[] | null,
-  from: { readonly offset: number; readonly after?: ListAnchor | null | undefined },
+  from: ListRunStart,
   limit: number,
   scope?: ListScope,
 ): ListKeyRun {
@@ -739,9 +735,8 @@ export function runListExport(
   });
   const run = runListKeyPage(store, def, q, request.selection, { offset: request.offset, after: request.after ?? null }, request.limit, scope);
   const p = prepareListQuery(def, q, scope);
-  let text = request.offset === 0 ? csvHead(columns.map((c) => c.label)) : '';
-  const rows = rowsOfKeys(store, p, run.keys);
-  for (const { row } of rows) text += CSV_LINE_END + csvLine(columns.map((c) => c.cell(row)));
-  if (run.next === null) text += CSV_LINE_END;
+  const lines = rowsOfKeys(store, p, run.keys).map(({ row }) => columns.map((c) => c.cell(row)));
+  // The first piece starts the file with the labels; the pieces join into one text.
+  const text = request.offset === 0 ? quotedCsvDocument([columns.map((c) => c.label), ...lines]) : csvLines(lines);
   return { text, rows: run.keys.length, next: run.next?.offset ?? null, after: run.next?.after ?? null };
 }

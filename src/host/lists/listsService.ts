@@ -5,14 +5,15 @@
 
 import { canView, type Actor, type PermissionKey } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
-import type { ListAnchor, ListQuery, ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
+import type { ListAnchor, ListKeyRun, ListQuery, ListRunStart, ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
 import type { Watch } from '../data/watch/types';
 import type { AppState } from '../frame/appState';
+import type { DocumentsService } from '../sales/documentsService';
 import { requirePermission, requireView } from '../frame/permissions';
 import { NO_COMPANY_TEXT, type AnyHostList, type HostListRegistry, type ListScope } from './hostList';
 import { ensureListObjects } from './listLocalObjects';
 import { runListAggregate, type ListAggregate, type ListAggregateQuery } from './listAggregate';
-import { runListCount, runListExport, runListKeyPage, runListKeys, runListValues, runListWindow, type ListExportPiece, type ListKeyRun } from './listPageQuery';
+import { runListCount, runListExport, runListKeyPage, runListKeys, runListValues, runListWindow, type ListExportPiece } from './listPageQuery';
 import { readListLayout, readListSavedSearches, writeListLayout, writeListSavedSearches } from './listPreferences';
 
 export interface ListsServiceDeps {
@@ -20,6 +21,8 @@ export interface ListsServiceDeps {
   readonly registry: HostListRegistry;
   /** The open company; null while none is open. */
   readonly company: () => AppState | null;
+  /** The open company's documents service; null while none is open. */
+  readonly documents: () => DocumentsService | null;
 }
 
 export interface ListExportRequest {
@@ -28,12 +31,6 @@ export interface ListExportRequest {
   readonly offset: number;
   readonly after?: ListAnchor | null | undefined;
   readonly limit: number;
-}
-
-/** Where a run of keys starts: its position, counted from an anchor when one is given. */
-export interface ListKeyRunStart {
-  readonly offset: number;
-  readonly after?: ListAnchor | null | undefined;
 }
 
 function mayView(actor: Actor | null, key: PermissionKey): boolean {
@@ -50,7 +47,8 @@ export function createListsService(d: ListsServiceDeps) {
     const keys = def.readPermission;
     if (typeof keys === 'string') requireView(actor, keys);
     else if (keys !== null && !keys.some((k) => mayView(actor, k))) requireView(actor, keys[0] as PermissionKey);
-    const scope: ListScope = { company: d.company(), actor };
+    const documents = d.documents();
+    const scope: ListScope = { company: d.company(), actor, ...(documents === null ? {} : { documents }) };
     const db = def.database(scope);
     if (db === null) throw new UserFailure(NO_COMPANY_TEXT);
     ensureListObjects(db.connection, def);
@@ -92,7 +90,7 @@ export function createListsService(d: ListsServiceDeps) {
       return runListKeys(db, def, q, scope);
     },
     /** A run of the keys of every row a search shows (among `among` when given), in the list's order. */
-    keyPage(actor: Actor | null, q: ListQuery, among: readonly string[] | null, from: ListKeyRunStart, limit: number): ListKeyRun {
+    keyPage(actor: Actor | null, q: ListQuery, among: readonly string[] | null, from: ListRunStart, limit: number): ListKeyRun {
       const { def, db, scope } = openList(actor, q);
       return runListKeyPage(db, def, q, among, from, limit, scope);
     },

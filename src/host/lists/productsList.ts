@@ -21,7 +21,8 @@ import { draftFromProduct, vatInclusivePrice } from '../../core/pricing/productD
 import { REORDER_RULE_ENTITY } from '../../core/sales/saleOrderStockLines';
 import { foldSearchText } from '../../core/text/searchText';
 import { escapeLike, likePattern } from '../data/likePattern';
-import { localName, PRODUCT_CODES_TABLE, SEARCH_TEXT_TABLE } from '../data/productSearchIndex';
+import { localName } from '../../core/schema/localObjects';
+import { PRODUCT_CODES_TABLE, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import {
   CATEGORY_ANCESTORS_TABLE,
   CATEGORY_LABELS_TABLE,

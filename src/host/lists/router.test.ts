@@ -21,7 +21,7 @@ const registry = createHostListRegistry([galleryProductsList, { ...galleryProduc
 
 async function hostState(withCompany: boolean): Promise<HostState> {
   let company: HostState['company'] = null;
-  const lists = createListsService({ registry, company: () => company });
+  const lists = createListsService({ registry, company: () => company, documents: () => null });
   const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [], services: { lists } });
   if (withCompany) await state.setCompany(memoryApp(), { state: 'opened', mode: 'device' });
   company = state.company;

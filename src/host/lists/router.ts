@@ -9,13 +9,6 @@ import { permitted, procedure, router } from '../frame/trpc';
 import type { ListAggregate } from './listAggregate';
 import type { ListExportPiece } from './listPageQuery';
 import { LIST_NAME_PATTERN, MAX_LAYOUT_TEXT, MAX_SAVED_SEARCHES_TEXT, VIEW_KEY_PATTERN } from './listPreferences';
-import type { ListsService } from './listsService';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly lists: ListsService;
-  }
-}
 
 const key = ListKey;
 

@@ -4,13 +4,7 @@ import { DeviceDensity, parseLookChange, type DeviceDensityName } from '../../co
 import { companyWatch, sessionWatch } from '../frame/liveWatch';
 import { procedure, publicProcedure, router } from '../frame/trpc';
 import { createValueCell } from '../frame/valueCell';
-import { NO_COMPANY_LOOK, type LookStore } from './lookStore';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly look: LookStore;
-  }
-}
+import { NO_COMPANY_LOOK } from './lookStore';
 
 const DENSITY_NAMES = DeviceDensity.members.map((m) => m.name) as [DeviceDensityName, ...DeviceDensityName[]];
 

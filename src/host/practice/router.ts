@@ -3,13 +3,6 @@ import { signedInWatch } from '../frame/permissions';
 import type { SocketSession } from '../frame/socketSession';
 import { permitted, router } from '../frame/trpc';
 import { createValueCell, type ValueCell } from '../frame/valueCell';
-import type { PracticeService } from './practiceService';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly practice: PracticeService;
-  }
-}
 
 const progressTexts = new WeakMap<SocketSession, ValueCell<string | null>>();
 

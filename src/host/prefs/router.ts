@@ -7,15 +7,7 @@ import { companyOf } from '../frame/context';
 import { RecordId } from '../frame/inputs';
 import { companyWatch } from '../frame/liveWatch';
 import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
-import { appsConfigView, type AppsStore } from './appsStore';
-import type { UserPrefsStore } from './userPrefsStore';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly apps: AppsStore;
-    readonly userPrefs: UserPrefsStore;
-  }
-}
+import { appsConfigView } from './appsStore';
 
 export type { AppsConfigView, AppEntryView } from './appsStore';
 export type { UserPrefsView } from './userPrefsStore';

@@ -14,7 +14,7 @@ import {
 } from '../../core/printing/printerIdentity';
 import type { PrinterRecord } from '../../core/printing/printerRecord';
 import { withOwnKindColumns } from '../../core/printing/printerForm';
-import { printServerProblem } from '../../core/printing/printServerAddress';
+import { hasServerUser, printServerProblem, serverUrlPassword, withoutServerPassword, withServerPassword } from '../../core/printing/printServerAddress';
 import type { Watch } from '../data/watch/types';
 import { derivedWatch } from '../frame/derivedWatch';
 import { createValueCell } from '../frame/valueCell';
@@ -104,10 +104,18 @@ export function printerRecordProblem(record: PrinterRecord, printFolder: string 
 }
 
 export const TOKEN_FOR_NEW_ADDRESS_TEXT = 'Escriba de nuevo el token del servidor de impresión: la dirección cambió';
+export const PASSWORD_FOR_NEW_ADDRESS_TEXT = 'Escriba de nuevo la contraseña del servidor de impresión: la dirección cambió';
 export const PRINTER_NOT_FOUND_TEXT = 'Impresora no encontrada';
 
-/** A printer as a form sends it: without a token, the stored one stays (for the address it was given for). */
-export type PrinterForm = Omit<PrinterRecord, 'serverToken'> & { readonly serverToken?: string | null | undefined };
+/**
+ * A printer as a form sends it: without a token, the stored one stays (for the address it was
+ * given for); so does the password of the address, which the screens never see.
+ */
+export type PrinterForm = Omit<PrinterRecord, 'serverToken'> & {
+  readonly serverToken?: string | null | undefined;
+  /** A new password for the address's user part; absent or empty: the stored one stays. */
+  readonly serverPassword?: string | undefined;
+};
 
 /** A stored printer in the list, with the last problem its queue reported. */
 export interface PrinterListEntry {
@@ -149,13 +157,26 @@ export function createPrintService(deps: PrintServiceDeps) {
    * address it was given for: a new address (or fingerprint) must come with its own token.
    */
   function formRecord(form: PrinterForm): PrinterRecord {
-    if (form.serverToken !== undefined) return { ...form, serverToken: form.serverToken };
+    const { serverPassword, serverToken, ...fields } = form;
     const stored = deps.printers.find(form.id);
+    // The address as stored and as sent, both without the password the screens never had.
+    const sameAddress = withoutServerPassword(stored?.serverUrl ?? null) === withoutServerPassword(form.serverUrl);
+    const record = { ...fields, serverUrl: formServerUrl(form, stored, sameAddress) };
+    if (serverToken !== undefined) return { ...record, serverToken };
     const kept = stored?.serverToken ?? null;
-    if (form.kind === 'print_server' && kept !== null && kept !== '' && (stored?.serverUrl ?? null) !== form.serverUrl) {
-      throw new AppFailure(TOKEN_FOR_NEW_ADDRESS_TEXT);
-    }
-    return { ...form, serverToken: kept };
+    if (form.kind === 'print_server' && kept !== null && kept !== '' && !sameAddress) throw new AppFailure(TOKEN_FOR_NEW_ADDRESS_TEXT);
+    return { ...record, serverToken: kept };
+  }
+
+  /** The form's address with its password: typed into the address, typed apart, or the stored one for the same address. */
+  function formServerUrl(form: PrinterForm, stored: PrinterRecord | null, sameAddress: boolean): string | null {
+    const url = form.serverUrl;
+    if (url === null || form.kind !== 'print_server' || serverUrlPassword(url) !== null) return url;
+    if (form.serverPassword !== undefined && form.serverPassword !== '') return withServerPassword(url, form.serverPassword);
+    const kept = serverUrlPassword(stored?.serverUrl ?? null);
+    if (kept === null || !hasServerUser(url)) return url;
+    if (!sameAddress) throw new AppFailure(PASSWORD_FOR_NEW_ADDRESS_TEXT);
+    return withServerPassword(url, kept);
   }
 
   async function testPrint(record: PrinterRecord, encodingTest: boolean): Promise<string> {

@@ -2,7 +2,8 @@
 // ticket logo, as the printers section reads and changes them. Changing them is a device
 // setting: `device.manage`.
 
-import { open } from 'node:fs/promises';
+import { constants as fsConstants } from 'node:fs';
+import { lstat, open } from 'node:fs/promises';
 import type { Actor } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
 import { IMAGE_TOO_LARGE, imageMimeType, MAX_IMAGE_BYTES } from '../../core/prefs/appsConfig';
@@ -39,22 +40,36 @@ export interface PrinterSettingsDeps {
 
 const logoText = (text: string): string => `Logo: ${text}`;
 
+/** Opened for reading only, never waiting on a pipe or a device, never through a link. */
+const LOGO_OPEN_FLAGS = fsConstants.O_RDONLY | (fsConstants.O_NONBLOCK ?? 0) | (fsConstants.O_NOFOLLOW ?? 0);
+
 /**
  * The bytes of the file at the path the owner typed: a regular file of at most the image limit,
  * read no further than one byte past it (a file that grows while it is read is still refused).
+ * A pipe, a device, a link or a folder is refused before it is opened: opening a pipe would
+ * wait for a writer that never comes, and with it the host's file work.
  */
 async function readLogoFile(path: string): Promise<Uint8Array> {
   if (path === '') throw new UserFailure(logoText('escriba la ruta de la imagen'));
   let file;
   try {
-    file = await open(path, 'r');
+    const before = await lstat(path);
+    if (!before.isFile()) throw new UserFailure(logoText('no es un archivo'));
+    file = await open(path, LOGO_OPEN_FLAGS);
+    // The path may have been swapped between the look and the opening.
+    const opened = await file.stat();
+    if (!opened.isFile() || opened.ino !== before.ino || opened.dev !== before.dev) {
+      await file.close().catch(() => undefined);
+      throw new UserFailure(logoText('no es un archivo'));
+    }
   } catch (err) {
+    if (err instanceof UserFailure) throw err;
     const code = (err as { code?: unknown }).code;
+    if (code === 'ELOOP') throw new UserFailure(logoText('no es un archivo'));
     throw new UserFailure(logoText(code === 'ENOENT' || code === 'ENOTDIR' ? 'no se encontró el archivo' : 'no se pudo abrir el archivo'));
   }
   try {
     const info = await file.stat();
-    if (!info.isFile()) throw new UserFailure(logoText('no es un archivo'));
     if (info.size > MAX_IMAGE_BYTES) throw new UserFailure(logoText(IMAGE_TOO_LARGE));
     const buffer = Buffer.alloc(MAX_IMAGE_BYTES + 1);
     let length = 0;

@@ -1,7 +1,6 @@
 // The printers configured on this device: saving with a single default, and the choice of
 // the ticket printer.
 
-import { paperWidthOf, parsePrintProfile, type PaperWidth, type PrintProfile } from '../../core/printing/printProfile';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { printers, type PrinterRow } from '../../core/schema/tables/printing';
@@ -26,14 +25,6 @@ export function deletePrinter(db: CompanyDb, id: string): number {
 /** The ticket printer: a default one when there is one, else any configured printer. */
 export function defaultPrinter(db: CompanyDb): PrinterRow | null {
   return db.select(printers, sql`ORDER BY ${printers.c.isDefault} DESC LIMIT 1`)[0] ?? null;
-}
-
-export function printerProfileOf(row: PrinterRow): PrintProfile {
-  return parsePrintProfile(row.codepage);
-}
-
-export function printerPaperOf(row: PrinterRow): PaperWidth {
-  return paperWidthOf(row.paperWidth);
 }
 
 /** Host of a network printer; empty when none is stored. */

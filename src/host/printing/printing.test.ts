@@ -16,7 +16,8 @@ import {
   removeJobsOfOrders,
   reprintSealedTicketIfDue,
 } from './printJobs';
-import { defaultPrinter, printerPaperOf, printerProfileOf, savePrinter, serverPrinterIdOf } from './printers';
+import { profileOfPrinter } from '../../core/printing/printerRecord';
+import { defaultPrinter, savePrinter, serverPrinterIdOf } from './printers';
 
 function printer(id: string, values: Partial<PrinterRow> = {}): PrinterRow {
   return printers.row({
@@ -73,7 +74,8 @@ describe('printers', () => {
 
   it('reads the profile, paper and print-service printer of a row', () => {
     const p = printer('a', { codepage: 'raster+qrimg', paperWidth: 58, kind: 'print_server' });
-    expect([printerProfileOf(p).mode.name, printerProfileOf(p).qrAsImage, printerPaperOf(p).chars]).toEqual(['raster', true, 32]);
+    const profile = profileOfPrinter(p);
+    expect([profile.mode.name, profile.qrAsImage, profile.paper.chars]).toEqual(['raster', true, 32]);
     expect(serverPrinterIdOf(p)).toBe('1');
     expect(serverPrinterIdOf(printer('b', { serverPrinterId: '3' }))).toBe('3');
   });

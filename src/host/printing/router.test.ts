@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { tmpdir } from 'node:os';
@@ -12,13 +13,14 @@ import { employeeRow } from '../access/testing/employeeRows';
 import type { AppState } from '../frame/appState';
 import { createSessionContext } from '../frame/context';
 import { createHostState } from '../app/hostState';
+import { companyServicesView } from '../app/testing/companyServicesView';
 import { silentLog } from '../frame/log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { createCallerFactory } from '../frame/trpc';
 import { printers } from '../../core/schema/tables/printing';
 import { closedPort, startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
-import { TEST_PRINTED_MESSAGE, TOKEN_FOR_NEW_ADDRESS_TEXT } from './printService';
+import { PASSWORD_FOR_NEW_ADDRESS_TEXT, TEST_PRINTED_MESSAGE, TOKEN_FOR_NEW_ADDRESS_TEXT } from './printService';
 import { printingRouter } from './router';
 
 let double: PrinterDouble | null = null;
@@ -38,6 +40,7 @@ function companyAt(): AppState {
 function callerAs(app: AppState, role: string | null) {
   const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
   Object.defineProperty(state, 'company', { get: () => app });
+  Object.defineProperty(state, 'services', { get: () => companyServicesView(app) });
   const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
   if (role !== null) session.user.signIn(employeeRow(role));
   return createCallerFactory(printingRouter)(createSessionContext(state, session));
@@ -95,6 +98,28 @@ describe('printer procedures', () => {
     const other = 'https://10.0.0.9:8790#huella=ABCDEFGHJKMNPQRSTVWX';
     await owner.save({ ...withoutToken, serverUrl: other, serverToken: 'otro-token-de-16-letras' });
     expect(app.db.find(printers, { id: 'p1' })).toMatchObject({ name: 'Caja', serverUrl: other, serverToken: 'otro-token-de-16-letras' });
+    await app.close();
+  });
+
+  it('keeps the password of a print server\'s address like the token: never shown, kept for the same address, replaced when typed', async () => {
+    const app = companyAt();
+    const owner = callerAs(app, 'owner');
+    const cashier = callerAs(app, 'cashier');
+    const stored = 'http://ana:clave-secreta@127.0.0.1:8790';
+    const server = { ...printer(9100), kind: 'print_server' as const, host: null, serverUrl: stored, serverPrinterId: '1' };
+    const saved = await owner.save(server);
+    expect(saved).toMatchObject({ serverUrl: 'http://ana@127.0.0.1:8790', hasServerPassword: true });
+    for (const seen of [await owner.list(), await cashier.list(), await cashier.defaultPrinter()]) expect(JSON.stringify(seen)).not.toContain('clave-secreta');
+    // The edit form sends back what it was shown: the stored password stays.
+    const { serverToken: _omitted, ...form } = { ...server, serverUrl: 'http://ana@127.0.0.1:8790' };
+    await owner.save({ ...form, name: 'Servidor' });
+    expect(app.db.find(printers, { id: 'p1' })).toMatchObject({ name: 'Servidor', serverUrl: stored });
+    await owner.save({ ...form, serverPassword: 'otra:clave' });
+    expect(app.db.find(printers, { id: 'p1' })?.serverUrl).toBe('http://ana:otra%3Aclave@127.0.0.1:8790');
+    // Another user or port: the stored password is not carried to it.
+    await expect(owner.save({ ...form, serverUrl: 'http://beto@127.0.0.1:8790', serverToken: 'otro-token-de-16-letras' })).rejects.toThrow(PASSWORD_FOR_NEW_ADDRESS_TEXT);
+    await owner.save({ ...form, serverUrl: 'http://127.0.0.1:8791', serverToken: 'otro-token-de-16-letras' });
+    expect(app.db.find(printers, { id: 'p1' })?.serverUrl).toBe('http://127.0.0.1:8791');
     await app.close();
   });
 
@@ -227,6 +252,16 @@ describe('the ticket logo', () => {
     writeFileSync(file, bytes);
     return file;
   }
+  function fifoAt(app: AppState, name: string): string {
+    const file = join(app.folder, name);
+    execFileSync('mkfifo', [file]);
+    return file;
+  }
+  function linkAt(app: AppState, name: string, target: string): string {
+    const file = join(app.folder, name);
+    symlinkSync(target, file);
+    return file;
+  }
 
   it('stores a PNG or JPEG file as it is, from a path with blanks around it, and removes it', async () => {
     const app = companyAt();
@@ -246,6 +281,10 @@ describe('the ticket logo', () => {
     ['a file one byte over the limit', (app: AppState) => fileAt(app, 'grande.png', Buffer.concat([Buffer.from(pngBytes()), Buffer.alloc(MAX_IMAGE_BYTES)])), `Logo: ${IMAGE_TOO_LARGE}`],
     ['a missing file', (app: AppState) => join(app.folder, 'no-existe.png'), 'Logo: no se encontró el archivo'],
     ['a folder', (app: AppState) => app.folder, 'Logo: no es un archivo'],
+    // A pipe nobody writes to would hold the opening, and with it the host's file work, for ever.
+    ['a named pipe', (app: AppState) => fifoAt(app, 'tubo.png'), 'Logo: no es un archivo'],
+    ['a device', () => '/dev/zero', 'Logo: no es un archivo'],
+    ['a link, even to an image', (app: AppState) => linkAt(app, 'enlace.png', fileAt(app, 'real.png', pngBytes())), 'Logo: no es un archivo'],
   ])('refuses %s and keeps the logo it had', async (_what, path, text) => {
     const app = companyAt();
     const owner = callerAs(app, 'owner');

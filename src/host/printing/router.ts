@@ -14,9 +14,6 @@ import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
-import type { PrinterSettings } from './printerSettings';
-import type { PrintService } from './printService';
-import type { TicketPrinting } from './ticketPrinting';
 
 /**
  * A session's X or Z report ready to print for the user asking; it refuses a report whose
@@ -24,15 +21,6 @@ import type { TicketPrinting } from './ticketPrinting';
  */
 export interface ClosingReportSource {
   printableSessionReport(actor: Actor, sessionId: string, reprint: boolean, approvalId: string | null): Promise<ClosingReportData>;
-}
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly printing: PrintService;
-    readonly printerSettings: PrinterSettings;
-    readonly tickets: TicketPrinting;
-    readonly closingReports: ClosingReportSource;
-  }
 }
 
 const OrderId = z.object({ orderId: RecordId });
@@ -51,6 +39,8 @@ const PrinterInput = z.object({
   serverUrl: z.string().max(2048).nullable(),
   /** Absent: keep the stored token; null or text: replace it. */
   serverToken: z.string().max(4096).nullable().optional(),
+  /** Absent or empty: keep the stored password of the address; text: replace it. */
+  serverPassword: z.string().max(1024).optional(),
   serverPrinterId: z.string().max(100).nullable(),
   btAddress: z.string().max(64).nullable(),
   paperWidth: z.number().int().min(1).max(200),

@@ -13,94 +13,11 @@ import {
   backfillLogLine,
   entitiesToBackfill,
   pullGoesOn,
-  pullQuery,
   pulledLogLine,
-  readPullPage,
-  versionedChangeApplies,
-  type PullPage,
 } from '../../core/sync/pullPage';
-import { ApiUnavailable } from '../cloud/apiErrors';
-import { CloudOfflineError } from '../fiscal/cloudCommands';
-import { cloudCall, type CloudApiClient } from '../cloud/cloudApiClient';
-import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
-import { cloudOpsOfRecords, recordOpsKey } from '../sync/cloudOps';
-import type { SyncAppliers } from './syncAppliers';
+import { applyChangesPage, fetchChangesPage, withSyncErrors, type CloudPullDeps } from './changesPage';
 import { seedStockPhoto } from './stockPhoto';
-
-/** Runs one cloud call of the cycle: no answer becomes `CloudOfflineError`; an error answer stays the client's `ApiProblem`. */
-export async function withSyncErrors<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch (err) {
-    if (err instanceof ApiUnavailable) throw new CloudOfflineError(err.message);
-    throw err;
-  }
-}
-
-/** One page of the emitter's change feed. */
-export async function fetchChangesPage(
-  client: CloudApiClient,
-  emitterId: string,
-  cursor: string,
-  entities: readonly string[],
-  warehouseIds: readonly string[] | null,
-): Promise<PullPage> {
-  const response = await cloudCall(client, {
-    method: 'GET',
-    path: `/emitters/${encodeURIComponent(emitterId)}/sync/changes`,
-    query: pullQuery(cursor, entities, warehouseIds),
-  });
-  return readPullPage(response.body);
-}
-
-/**
- * Applies a page in one transaction: each change through its entity's handler (a change of no
- * known entity or without an id is skipped), then the page's cursor when it has one. Gives the
- * number of changes that counted.
- */
-export function applyChangesPage(db: CompanyDb, appliers: SyncAppliers, page: PullPage, cursorKey: string, beforePage?: () => void): number {
-  return db.transaction(() =>
-    appliers.applyPage(() => {
-      beforePage?.();
-      // What this device still has queued of the page's versioned records, read once: applying
-      // a pulled record queues nothing for the cloud.
-      const versioned = page.changes.filter((c) => c.id !== '' && appliers.handler(c.entity) !== undefined && !appliers.isWholeChange(c.entity));
-      const queuedOps = cloudOpsOfRecords(db, versioned);
-      let count = 0;
-      for (const change of page.changes) {
-        const handler = appliers.handler(change.entity);
-        if (handler === undefined || change.id === '') continue;
-        if (appliers.isWholeChange(change.entity)) {
-          if (handler.applyCloudRecord({ id: change.id, cloudJson: null, deleted: change.deleted, seq: change.seq, data: change.data, version: change.version }) === true) count++;
-          continue;
-        }
-        const queued = queuedOps.get(recordOpsKey(change.entity, change.id)) ?? [];
-        if (!versionedChangeApplies(change, appliers.localVersion(change.entity, change.id), queued.length > 0)) continue;
-        appliers.applyPulledRecord(change.entity, change.id, change.data, change.deleted, change.seq, change.version, queued);
-        count++;
-      }
-      if (page.nextCursor !== '') setKeyValue(db, cursorKey, page.nextCursor);
-      return count;
-    }),
-  );
-}
-
-export interface CloudPullDeps {
-  readonly db: CompanyDb;
-  readonly appliers: SyncAppliers;
-  readonly client: () => Promise<CloudApiClient>;
-  readonly emitterId: () => string;
-  /** The warehouses of this device's establishment; none (no filter) for a device that manages the company. */
-  readonly warehouseFilter: () => readonly string[] | null;
-  readonly log: (line: string) => void;
-  /** Runs inside each page's transaction before its changes (the parked changes' retry). */
-  readonly beforePage?: () => void;
-  /** Whether a new device may start from the stock photo (device mode). */
-  readonly stockSeeding?: () => boolean;
-  /** Milliseconds with the clock offset; the stock photo's time. */
-  readonly now?: () => number;
-}
 
 /** One feed, page after page, while the service says there is more and moves the cursor. */
 async function pullFeed(d: CloudPullDeps, cursorKey: string, entities: readonly string[], filter: readonly string[] | null): Promise<number> {

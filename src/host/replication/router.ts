@@ -4,15 +4,8 @@ import { companyOf } from '../frame/context';
 import { RecordId } from '../frame/inputs';
 import { companyWatch } from '../frame/liveWatch';
 import { procedure, router } from '../frame/trpc';
-import type { ProblemsService } from './problemsService';
 
 export type { CloudProblem };
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly syncProblems: ProblemsService;
-  }
-}
 
 const FieldKey = z.string().min(1).max(200);
 

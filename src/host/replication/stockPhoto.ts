@@ -21,7 +21,7 @@ import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import { insertStockMovesIfAbsent } from '../inventory/stockJournal';
-import { applyChangesPage, fetchChangesPage, withSyncErrors, type CloudPullDeps } from './cloudPull';
+import { applyChangesPage, fetchChangesPage, withSyncErrors, type CloudPullDeps } from './changesPage';
 
 export const WAREHOUSE_PROBE_KEY = 'cloud_sync:warehouse_probe';
 

@@ -7,7 +7,6 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { cloudProfile, type CloudHost, type CloudHostTab, type CloudProfile } from '../../../test/support/cloudHost';
 import { closeSharedPinHasher } from '../access/pinHasher';
-import { cloudSyncSlot } from '../app/dteServices';
 import { products } from '../../core/schema/tables/catalogue';
 
 const PIN = '4821';
@@ -42,7 +41,7 @@ async function register(profile: string, ownerId: string): Promise<Register> {
   expect(await tab.call.setup.openFirstOwner()).toEqual({ finished: true });
   await tab.call.access.signIn({ userId: ownerId, pin: PIN });
   const app = host.state.company!;
-  const sync = app.service(cloudSyncSlot);
+  const sync = host.state.services.cloudSync;
   // Only the test's cycles reach the cloud: no timer, no cycle after a change.
   await sync.stop();
   return {

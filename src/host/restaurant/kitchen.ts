@@ -1,12 +1,19 @@
 // Kitchen rows: storing a ticket with the quantities it sends, the quantities already sent per
-// sale line, station states written back, and the print queue's due copies and outcomes.
+// sale line, the lines of orders as the kitchen reads them, station states written back, and
+// the print queue's due copies and outcomes. Reads over several orders take one query per kind
+// of row for all of them, never one per order.
 
 import { Decimal } from '../../core/decimal/decimal';
 import { kitchenPrintFailure, kitchenPrintSuccess } from '../../core/restaurant/kitchenPrints';
 import { kitchenSentRows, sentQuantityOf } from '../../core/restaurant/kitchenTickets';
 import { writeStationMap, type StationMap } from '../../core/restaurant/stationStates';
+import type { OrderKitchenLine } from '../../core/restaurant/ticketLines';
+import { isTipLine } from '../../core/sales/orderTip';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { restaurantLines, type RestaurantLineRow } from '../../core/schema/tables/restaurantTables';
 import {
   kitchenPrints,
   kitchenSent,
@@ -15,8 +22,16 @@ import {
   type KitchenTicketRow,
 } from '../../core/schema/tables/kitchenTables';
 
-/** Most line ids one IN-list takes. */
+/** Most ids one IN-list takes. */
 const BATCH = 500;
+
+/** The ids in slices one IN-list takes, duplicates dropped. */
+function slices(ids: readonly string[]): string[][] {
+  const unique = [...new Set(ids)];
+  const out: string[][] = [];
+  for (let i = 0; i < unique.length; i += BATCH) out.push(unique.slice(i, i + BATCH));
+  return out;
+}
 
 export function findKitchenTicket(db: CompanyDb, id: string): KitchenTicketRow | null {
   return db.find(kitchenTickets, { id });
@@ -50,11 +65,10 @@ export function latestKitchenTicketId(db: CompanyDb, orderId: string): string | 
 }
 
 /** The quantity of each sale line already sent to the kitchen; lines never sent are absent. */
-export function sentQuantities(db: CompanyDb, lineIds: readonly string[]): Map<string, Decimal> {
+export function sentQuantitiesOfLines(db: CompanyDb, lineIds: readonly string[]): Map<string, Decimal> {
   const out = new Map<string, Decimal>();
   const t = kitchenSent;
-  for (let i = 0; i < lineIds.length; i += BATCH) {
-    const ids = lineIds.slice(i, i + BATCH);
+  for (const ids of slices(lineIds)) {
     // Summed and read as text so that no total passes through a floating-point number.
     const rows = db.query<{ line: string; total: string }>(
       sql`SELECT ${t.c.lineId} AS line, CAST(SUM(${t.c.qtyE8}) AS TEXT) AS total FROM ${t} WHERE ${t.c.lineId} IN (${ids}) GROUP BY ${t.c.lineId}`,
@@ -62,6 +76,98 @@ export function sentQuantities(db: CompanyDb, lineIds: readonly string[]): Map<s
     for (const r of rows) out.set(r.line, sentQuantityOf(BigInt(r.total)));
   }
   return out;
+}
+
+/**
+ * What was sent of every line the orders hold now, by line id, in one aggregate per slice of
+ * orders. It goes through the line's current order, so a line moved to another order keeps what
+ * it sent, whichever ticket sent it.
+ */
+export function sentQuantities(db: CompanyDb, orderIds: readonly string[]): Map<string, Decimal> {
+  const out = new Map<string, Decimal>();
+  const ks = kitchenSent.c;
+  const l = posOrderLines.c;
+  for (const ids of slices(orderIds)) {
+    const rows = db.query<{ line: string; total: string }>(
+      sql`SELECT ${ks.lineId} AS line, CAST(SUM(${ks.qtyE8}) AS TEXT) AS total FROM ${kitchenSent} JOIN ${posOrderLines} ON ${l.id} = ${ks.lineId}
+          WHERE ${l.orderId} IN (${ids}) GROUP BY ${ks.lineId}`,
+    );
+    for (const r of rows) out.set(r.line, sentQuantityOf(BigInt(r.total)));
+  }
+  return out;
+}
+
+/** The kitchen notes and courses of these lines, by line id; lines without one are absent. */
+export function restaurantLinesOf(db: CompanyDb, lineIds: readonly string[]): Map<string, RestaurantLineRow> {
+  const out = new Map<string, RestaurantLineRow>();
+  for (const ids of slices(lineIds)) {
+    for (const row of db.select(restaurantLines, sql`WHERE ${restaurantLines.c.lineId} IN (${ids})`)) out.set(row.lineId, row);
+  }
+  return out;
+}
+
+/** Whether the kitchen side reads the line: never a tip, and a removed line only while something of it was sent. */
+function readByKitchen(line: PosOrderLineRow, sent: ReadonlyMap<string, Decimal>): boolean {
+  if (isTipLine(line)) return false;
+  return !line.deleted || !(sent.get(line.id)?.isZero() ?? true);
+}
+
+/**
+ * The lines of each order as the kitchen reads them (removed ones while something of them was
+ * sent, tips never), in the order they were added, with `sent` and their notes, courses and
+ * product categories: lines, notes and categories each in one query per slice of orders.
+ */
+export function kitchenLinesOfOrders(db: CompanyDb, orderIds: readonly string[], sent: ReadonlyMap<string, Decimal>): Map<string, OrderKitchenLine[]> {
+  const out = new Map<string, OrderKitchenLine[]>();
+  const l = posOrderLines.c;
+  const p = products.c;
+  const rl = restaurantLines.c;
+  for (const ids of slices(orderIds)) {
+    const lines = db.select(posOrderLines, sql`WHERE ${l.orderId} IN (${ids}) ORDER BY ${l.createdAt}, ${l.id}`).filter((line) => readByKitchen(line, sent));
+    if (lines.length === 0) continue;
+    const ofOrders = sql`SELECT ${l.id} FROM ${posOrderLines} WHERE ${l.orderId} IN (${ids})`;
+    const extras = new Map(db.select(restaurantLines, sql`WHERE ${rl.lineId} IN (${ofOrders})`).map((r) => [r.lineId, r] as const));
+    const categories = new Map(
+      db
+        .query<{ id: string; category: string }>(
+          sql`SELECT ${p.id} AS id, ${p.category} AS category FROM ${products} WHERE ${p.id} IN (SELECT ${l.productId} FROM ${posOrderLines} WHERE ${l.orderId} IN (${ids}))`,
+        )
+        .map((r) => [r.id, r.category] as const),
+    );
+    for (const line of lines) {
+      const extra = extras.get(line.id);
+      const kitchenLine: OrderKitchenLine = {
+        lineId: line.id,
+        productId: line.productId,
+        name: line.description,
+        quantity: line.deleted ? Decimal.zero : line.quantity,
+        sent: sent.get(line.id) ?? Decimal.zero,
+        note: extra?.note ?? null,
+        course: extra?.course ?? 0,
+        category: line.productId === null ? null : (categories.get(line.productId) ?? null),
+      };
+      const list = out.get(line.orderId);
+      if (list === undefined) out.set(line.orderId, [kitchenLine]);
+      else list.push(kitchenLine);
+    }
+  }
+  return out;
+}
+
+/** The tickets of these orders made at `since` or later, oldest first (then by id). */
+export function ticketsOfOrdersSince(db: CompanyDb, orderIds: readonly string[], since: number): KitchenTicketRow[] {
+  const t = kitchenTickets.c;
+  const out: KitchenTicketRow[] = [];
+  for (const ids of slices(orderIds)) {
+    out.push(...db.select(kitchenTickets, sql`WHERE ${t.orderId} IN (${ids}) AND ${t.createdAt} >= ${since} ORDER BY ${t.createdAt}, ${t.id}`));
+  }
+  return out.sort((a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+/** The order's tickets, oldest first (then by id). */
+export function ticketsOfOrder(db: CompanyDb, orderId: string): KitchenTicketRow[] {
+  const t = kitchenTickets.c;
+  return db.select(kitchenTickets, sql`WHERE ${t.orderId} = ${orderId} ORDER BY ${t.createdAt}, ${t.id}`);
 }
 
 /** The ticket with new station states and stamp: the only change a stored ticket receives. */

@@ -1,9 +1,11 @@
 // Restaurant order and line rows: lookups, the stamps of a local save, and the whole-row write.
 
-import { restaurantOrderStampsText } from '../../core/restaurant/restaurantOrders';
+import { OrderState } from '../../core/enums/sales';
+import { RestaurantStage, restaurantOrderStampsText } from '../../core/restaurant/restaurantOrders';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
+import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import {
   restaurantLines,
   restaurantOrders,
@@ -54,6 +56,31 @@ export function paidRestaurantOrders(db: CompanyDb, orderIds: readonly string[])
     const ids = orderIds.slice(i, i + BATCH);
     const t = restaurantOrders;
     out.push(...db.select(t, sql`WHERE ${t.c.orderId} IN (${ids}) AND ${t.c.paidLines} IS NOT NULL`));
+  }
+  return out;
+}
+
+/** A table, counter or takeout order on the floor: its sale order is open and it was not merged away. */
+export interface OpenRestaurantOrder {
+  readonly order: PosOrderRow;
+  readonly restaurantOrder: RestaurantOrderRow;
+}
+
+/** The open restaurant orders, in no particular order: one query for the sale orders, one for their records. */
+export function openRestaurantOrders(db: CompanyDb): OpenRestaurantOrder[] {
+  const o = posOrders.c;
+  const r = restaurantOrders.c;
+  const onFloor = sql`${r.stage} <> ${RestaurantStage.merged}`;
+  const records = new Map(
+    db
+      .select(restaurantOrders, sql`WHERE ${onFloor} AND ${r.orderId} IN (SELECT ${o.id} FROM ${posOrders} WHERE ${o.state} = ${OrderState.open})`)
+      .map((row) => [row.orderId, row] as const),
+  );
+  if (records.size === 0) return [];
+  const out: OpenRestaurantOrder[] = [];
+  for (const order of db.select(posOrders, sql`WHERE ${o.state} = ${OrderState.open} AND ${o.id} IN (SELECT ${r.orderId} FROM ${restaurantOrders} WHERE ${onFloor})`)) {
+    const restaurantOrder = records.get(order.id);
+    if (restaurantOrder !== undefined) out.push({ order, restaurantOrder });
   }
   return out;
 }

@@ -63,7 +63,7 @@ describe('a credit note of a sealed CCF', () => {
   it('writes the note, its lines, link, stock return, cash refund, print job and journal in one go', () => {
     const { f, p, ccf, line } = soldCcf();
     expect(f.onHand(p.id)).toBe('7');
-    const result = f.service.issueNote(f.supervisor, creditNote(ccf, line.id, '1'));
+    const result = f.notes.issueNote(f.supervisor, creditNote(ccf, line.id, '1'));
     expect(result).toMatchObject({ type: '05', totalCents: 1130 });
     const [note] = f.notesOf(ccf);
     expect(note).toMatchObject({
@@ -85,17 +85,17 @@ describe('a credit note of a sealed CCF', () => {
     expect(f.outbox().filter((o) => o.entityId === result.id).map((o) => o.entity)).toEqual(['pos_order', 'dte_link']);
     expect(f.printed).toEqual([result.id]);
     expect(f.wakes()).toBe(1);
-    expect(f.service.noteScreen(f.supervisor, ccf, false).lines[0]).toMatchObject({ credited: '1' });
+    expect(f.notes.noteScreen(f.supervisor, ccf, false).lines[0]).toMatchObject({ credited: '1' });
   });
 
   it('refuses more than is left, a cash refund with the register closed, and a user without the refund right; nothing is written', () => {
     const { f, ccf, line } = soldCcf();
-    f.service.issueNote(f.supervisor, creditNote(ccf, line.id, '1'));
+    f.notes.issueNote(f.supervisor, creditNote(ccf, line.id, '1'));
     const before = footprint(f);
-    expect(failure(() => f.service.issueNote(f.supervisor, creditNote(ccf, line.id, '3')))).toBe('«Martillo»: solo quedan 2 por acreditar');
+    expect(failure(() => f.notes.issueNote(f.supervisor, creditNote(ccf, line.id, '3')))).toBe('«Martillo»: solo quedan 2 por acreditar');
     f.db.update(cashSessions, { id: 's1' }, { state: CashSessionState.closed, closedAt: 1 });
-    expect(failure(() => f.service.issueNote(f.supervisor, creditNote(ccf, line.id, '1')))).toBe(CASH_REFUND_CLOSED_TEXT);
-    expect(failure(() => f.service.issueNote(f.cashier, creditNote(ccf, line.id, '1', { refund: { method: RefundMethod.storeCredit, reference: null } })))).toBe(
+    expect(failure(() => f.notes.issueNote(f.supervisor, creditNote(ccf, line.id, '1')))).toBe(CASH_REFUND_CLOSED_TEXT);
+    expect(failure(() => f.notes.issueNote(f.cashier, creditNote(ccf, line.id, '1', { refund: { method: RefundMethod.storeCredit, reference: null } })))).toBe(
       REFUND_APPROVAL_TEXT,
     );
     expect(footprint(f)).toEqual(before);
@@ -108,43 +108,43 @@ describe('a credit note of a sealed CCF', () => {
       subject: refundApprovalSubject(ccf),
     });
     const credit = creditNote(ccf, line.id, '1', { refund: { method: RefundMethod.storeCredit, reference: null }, refundApprovalId: approval });
-    expect(f.service.issueNote(f.cashier, credit).type).toBe('05');
-    expect(failure(() => f.service.issueNote(f.cashier, credit))).toBe(REFUND_APPROVAL_TEXT);
+    expect(f.notes.issueNote(f.cashier, credit).type).toBe('05');
+    expect(failure(() => f.notes.issueNote(f.cashier, credit))).toBe(REFUND_APPROVAL_TEXT);
   });
 
   it('gives the quantities of a voided or rejected note back to the CCF', () => {
     const { f, ccf, line } = soldCcf();
-    const first = f.service.issueNote(f.supervisor, creditNote(ccf, line.id, '2.5', { refund: null }));
-    expect(failure(() => f.service.issueNote(f.supervisor, creditNote(ccf, line.id, '1', { refund: null })))).toBe('«Martillo»: solo quedan 0.5 por acreditar');
+    const first = f.notes.issueNote(f.supervisor, creditNote(ccf, line.id, '2.5', { refund: null }));
+    expect(failure(() => f.notes.issueNote(f.supervisor, creditNote(ccf, line.id, '1', { refund: null })))).toBe('«Martillo»: solo quedan 0.5 por acreditar');
     f.db.update(dteLinks, { orderId: first.id }, { voidStatus: VoidStatus.voided });
-    expect(f.service.creditedQuantities(ccf).get(line.id)).toBeUndefined();
-    expect(f.service.issueNote(f.supervisor, creditNote(ccf, line.id, '1', { refund: null })).type).toBe('05');
+    expect(f.records.creditedQuantities(ccf).get(line.id)).toBeUndefined();
+    expect(f.notes.issueNote(f.supervisor, creditNote(ccf, line.id, '1', { refund: null })).type).toBe('05');
   });
 
   it('refuses a CCF not sealed yet, an empty note, and a rebate keeps the stock as it is', () => {
     const { f, p, ccf, line } = soldCcf();
     f.db.update(dteLinks, { orderId: ccf }, { status: DteStatus.contingency });
-    expect(failure(() => f.service.issueNote(f.supervisor, creditNote(ccf, line.id, '1')))).toBe('El CCF debe estar sellado por Hacienda antes de emitir una nota');
+    expect(failure(() => f.notes.issueNote(f.supervisor, creditNote(ccf, line.id, '1')))).toBe('El CCF debe estar sellado por Hacienda antes de emitir una nota');
     f.seal(ccf);
-    expect(failure(() => f.service.issueNote(f.supervisor, creditNote(ccf, line.id, '0')))).toBe('Agregue al menos una línea');
-    f.service.issueNote(f.supervisor, creditNote(ccf, line.id, '1', { returnsStock: false, refund: null }));
+    expect(failure(() => f.notes.issueNote(f.supervisor, creditNote(ccf, line.id, '0')))).toBe('Agregue al menos una línea');
+    f.notes.issueNote(f.supervisor, creditNote(ccf, line.id, '1', { returnsStock: false, refund: null }));
     expect(f.onHand(p.id)).toBe('7');
   });
 
   it('issues a debit note of only an extra charge as one taxed line "Cargo adicional"', () => {
     const { f, ccf } = soldCcf();
-    const result = f.service.issueNote(f.supervisor, { ...creditNote(ccf, 'x', '0'), kind: 'debit', lines: [], extra: { description: ' ', amount: d('5.00') }, refund: null });
+    const result = f.notes.issueNote(f.supervisor, { ...creditNote(ccf, 'x', '0'), kind: 'debit', lines: [], extra: { description: ' ', amount: d('5.00') }, refund: null });
     expect(result).toMatchObject({ type: '06', totalCents: 565 });
     const [only] = f.db.select(posOrderLines, sql`WHERE ${posOrderLines.c.orderId} = ${result.id}`);
     expect(only).toMatchObject({ description: 'Cargo adicional', unitCode: '59', tax: TaxTreatment.gravada, sourceLineId: null });
-    expect(failure(() => f.service.issueNote(f.cashier, { ...creditNote(ccf, 'x', '0'), kind: 'debit', lines: [], extra: { description: '', amount: d('5') }, refund: null }))).toMatch(
+    expect(failure(() => f.notes.issueNote(f.cashier, { ...creditNote(ccf, 'x', '0'), kind: 'debit', lines: [], extra: { description: '', amount: d('5') }, refund: null }))).toMatch(
       /permiso/,
     );
   });
 
   it('an exchange leaves the note as store credit for the register\'s current sale, with the CCF\'s customer', () => {
     const { f, ccf, line } = soldCcf();
-    const result = f.service.issueNote(f.supervisor, creditNote(ccf, line.id, '1', { exchange: true }));
+    const result = f.notes.issueNote(f.supervisor, creditNote(ccf, line.id, '1', { exchange: true }));
     expect(result.exchangeOrderId).not.toBeNull();
     expect(f.order(result.exchangeOrderId as string).customerId).toBe('sol');
     expect(f.notesOf(ccf)[0]?.refundMethod).toBe(RefundMethod.storeCredit);
@@ -159,24 +159,24 @@ describe('a return event of a sealed Factura', () => {
     const sale = f.sellSealed([{ productId: p.id, quantity: '2' }], '01');
     const [line] = f.lines(sale);
     const request = { saleId: sale, exchange: false, lines: [{ lineId: line!.id, quantity: d('1') }], reason: '', refund: { method: RefundMethod.cash, reference: null }, returnsStock: true };
-    expect(f.service.returnTotalPreview(f.supervisor, request)).toBe(400);
-    const result = f.service.recordReturnEvent(f.supervisor, request);
+    expect(f.returns.returnTotalPreview(f.supervisor, request)).toBe(400);
+    const result = f.returns.recordReturnEvent(f.supervisor, request);
     expect(result).toMatchObject({ type: '18', totalCents: 400 });
     expect(f.link(result.id)?.status).toBe(DteStatus.pending);
     expect(f.onHand(p.id)).toBe('4');
     expect(f.cashMoves().map((m) => m.amountCents)).toEqual([400]);
-    expect(failure(() => f.service.recordReturnEvent(f.supervisor, { ...request, lines: [{ lineId: line!.id, quantity: d('2') }] }))).toBe('«Taza»: solo quedan 1 por devolver');
-    expect(failure(() => f.service.recordReturnEvent(f.supervisor, { ...request, lines: [] }))).toBe('Escriba cuánto se devuelve de al menos una línea');
+    expect(failure(() => f.returns.recordReturnEvent(f.supervisor, { ...request, lines: [{ lineId: line!.id, quantity: d('2') }] }))).toBe('«Taza»: solo quedan 1 por devolver');
+    expect(failure(() => f.returns.recordReturnEvent(f.supervisor, { ...request, lines: [] }))).toBe('Escriba cuánto se devuelve de al menos una línea');
   });
 
   it('is refused on a CCF and after the three months from the seal', () => {
     const f = afterSaleFixture();
     const p = f.stocked({ id: 'taza', name: 'Taza', price: d('4.00') }, '5');
     const ccf = f.sellSealed([{ productId: p.id, quantity: '1' }], '03');
-    expect(f.service.returnEventBlockReason(ccf)).toBe('El evento de retorno se hace sobre una Factura; un Crédito fiscal se ajusta con nota de crédito');
+    expect(f.records.returnEventBlockReason(ccf)).toBe('El evento de retorno se hace sobre una Factura; un Crédito fiscal se ajusta con nota de crédito');
     const sale = f.sellSealed([{ productId: p.id, quantity: '1' }], '01');
     f.seal(sale, Date.parse('2024-11-30T12:00:00-06:00'));
-    expect(f.service.returnEventBlockReason(sale)).toBe(
+    expect(f.records.returnEventBlockReason(sale)).toBe(
       'Venció el plazo del retorno: era hasta el 28/02/2025 23:59 (3 meses desde el sello, Cuadro 8 de la Normativa)',
     );
   });
@@ -187,7 +187,7 @@ describe('a tip refund without a document', () => {
     const f = afterSaleFixture();
     const p = f.stocked({ id: 'taza', name: 'Taza', price: d('4.00') }, '5');
     const sale = f.sellSealed([{ productId: p.id, quantity: '1' }], '01');
-    const tip = (extra: object) => failure(() => f.service.refundTipOnly(f.supervisor, { saleId: sale, amountCents: 100, method: RefundMethod.cash, reference: null, ...extra }));
+    const tip = (extra: object) => failure(() => f.refunds.refundTipOnly(f.supervisor, { saleId: sale, amountCents: 100, method: RefundMethod.cash, reference: null, ...extra }));
     expect(tip({ amountCents: 0 })).toBe('Escriba cuánto de la propina se devuelve');
     expect(tip({ method: RefundMethod.storeCredit })).toBe('La propina se devuelve en dinero (efectivo, a la tarjeta o por transferencia)');
     expect(tip({ method: RefundMethod.transfer, reference: ' ' })).toBe('Escriba la referencia de la transferencia al cliente');

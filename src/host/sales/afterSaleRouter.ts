@@ -8,13 +8,7 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { RefundMethod } from '../../core/enums/sales';
 import { ApprovalId, DecimalText, RecordId } from '../frame/inputs';
 import { permitted, router } from '../frame/trpc';
-import type { AfterSaleService, RefundChoiceInput, RequestLine } from './afterSale';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly afterSale: AfterSaleService;
-  }
-}
+import type { RefundChoiceInput, RequestLine } from './afterSale';
 
 const actor = permitted('pos.sell', 'pos_order.refund', 'dte.debit_note');
 
@@ -79,16 +73,16 @@ const noteOf = (input: z.infer<typeof NoteInput>) => ({
 export const afterSaleRouter = router({
   noteScreen: actor
     .input(z.object({ ccfId: RecordId, exchange: z.boolean() }))
-    .query(({ ctx, input }) => ctx.services.afterSale.noteScreen(ctx.actor, input.ccfId, input.exchange)),
+    .query(({ ctx, input }) => ctx.services.saleNotes.noteScreen(ctx.actor, input.ccfId, input.exchange)),
   returnScreen: actor
     .input(z.object({ saleId: RecordId, exchange: z.boolean() }))
-    .query(({ ctx, input }) => ctx.services.afterSale.returnScreen(ctx.actor, input.saleId, input.exchange)),
-  issueNote: actor.input(NoteInput).mutation(({ ctx, input }) => ctx.services.afterSale.issueNote(ctx.actor, noteOf(input))),
+    .query(({ ctx, input }) => ctx.services.saleReturns.returnScreen(ctx.actor, input.saleId, input.exchange)),
+  issueNote: actor.input(NoteInput).mutation(({ ctx, input }) => ctx.services.saleNotes.issueNote(ctx.actor, noteOf(input))),
   /** The note's total as the host would store it, for the cash approval. */
-  noteTotal: actor.input(NoteInput).query(({ ctx, input }) => ctx.services.afterSale.noteTotalPreview(ctx.actor, noteOf(input))),
-  recordReturnEvent: actor.input(ReturnInput).mutation(({ ctx, input }) => ctx.services.afterSale.recordReturnEvent(ctx.actor, returnOf(input))),
+  noteTotal: actor.input(NoteInput).query(({ ctx, input }) => ctx.services.saleNotes.noteTotalPreview(ctx.actor, noteOf(input))),
+  recordReturnEvent: actor.input(ReturnInput).mutation(({ ctx, input }) => ctx.services.saleReturns.recordReturnEvent(ctx.actor, returnOf(input))),
   /** The return's total as the host would store it, for the screen. */
-  returnTotal: actor.input(ReturnInput).query(({ ctx, input }) => ctx.services.afterSale.returnTotalPreview(ctx.actor, returnOf(input))),
+  returnTotal: actor.input(ReturnInput).query(({ ctx, input }) => ctx.services.saleReturns.returnTotalPreview(ctx.actor, returnOf(input))),
   refundTipOnly: actor
     .input(
       z.object({
@@ -100,7 +94,7 @@ export const afterSaleRouter = router({
       }),
     )
     .mutation(({ ctx, input }) =>
-      ctx.services.afterSale.refundTipWithTicket(ctx.actor, {
+      ctx.services.saleRefunds.refundTipWithTicket(ctx.actor, {
         saleId: input.saleId,
         amountCents: input.amountCents,
         method: RefundMethod.read(input.method) as RefundMethod,
@@ -110,11 +104,11 @@ export const afterSaleRouter = router({
     ),
   lookupTicket: actor
     .input(z.object({ text: z.string().max(2000, 'El texto es demasiado largo') }))
-    .query(({ ctx, input }) => ctx.services.afterSale.lookupTicket(ctx.actor, input.text)),
+    .query(({ ctx, input }) => ctx.services.refundTickets.lookupTicket(ctx.actor, input.text)),
   voidedSaleRefundState: actor
     .input(z.object({ saleId: RecordId }))
     .query(({ ctx, input }) => {
-      const state = ctx.services.afterSale.voidedSaleRefundState(ctx.actor, input.saleId);
+      const state = ctx.services.saleRefunds.voidedSaleRefundState(ctx.actor, input.saleId);
       return { blockingReason: state.blockingReason, rows: state.rows, needsReference: state.needsReference, count: state.refunds.length };
     }),
   refundVoidedSale: actor
@@ -126,9 +120,9 @@ export const afterSaleRouter = router({
       }),
     )
     .mutation(({ ctx, input }) =>
-      ctx.services.afterSale.refundVoidedSaleWithTicket(ctx.actor, { saleId: input.saleId, reference: input.reference, refundApprovalId: input.refundApprovalId ?? null }),
+      ctx.services.saleRefunds.refundVoidedSaleWithTicket(ctx.actor, { saleId: input.saleId, reference: input.reference, refundApprovalId: input.refundApprovalId ?? null }),
     ),
   reprintRefundTicket: actor
     .input(z.object({ saleId: RecordId, index: z.number().int().min(0).max(1000) }))
-    .mutation(({ ctx, input }) => ctx.services.afterSale.reprintRefundTicket(ctx.actor, input.saleId, input.index)),
+    .mutation(({ ctx, input }) => ctx.services.refundTickets.reprintRefundTicket(ctx.actor, input.saleId, input.index)),
 });

@@ -4,16 +4,7 @@
 import { z } from 'zod';
 import { ApprovalId, RecordId } from '../frame/inputs';
 import { permitted, procedure, router } from '../frame/trpc';
-import type { ForcedClose } from '../cash/forcedClose';
 import { cashSessionView } from '../cash/cashViews';
-import type { RegisterCloseOut } from './registerCloseOut';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly closeOut: RegisterCloseOut;
-    readonly forcedClose: ForcedClose;
-  }
-}
 
 const ForceCloseInput = z.object({ sessionId: RecordId, reason: z.string().max(500), approvalId: ApprovalId });
 

@@ -20,10 +20,10 @@ import { sql } from '../../core/schema/sql';
 import { employees } from '../../core/schema/tables/employees';
 import { isCloudLinked } from '../../core/cash/operators';
 import { readDeviceToken } from '../frame/deviceCredential';
-import { companyCloudSlot } from '../cloud/companyCloud';
-import { serviceSlot } from '../frame/appState';
+import type { CompanyCloud } from '../cloud/companyCloud';
+import type { AppState } from '../frame/appState';
 import { requireView } from '../frame/permissions';
-import { documentsSlot } from './documentsService';
+import type { DocumentsService } from './documentsService';
 
 /** The cloud client of a linked device, and its emitter; none when the device is not linked. */
 export interface CloudLink {
@@ -210,17 +210,17 @@ export function createCloudDocumentsService(deps: CloudDocumentsDeps) {
 export type CloudDocumentsService = ReturnType<typeof createCloudDocumentsService>;
 
 /** The company's service: the device's cloud client while the device is linked to its emitter. */
-export const cloudDocumentsSlot = serviceSlot('documentos en torqa', (app) =>
-  createCloudDocumentsService({
+export function companyCloudDocuments(app: AppState, d: { readonly cloud: CompanyCloud; readonly documents: DocumentsService }): CloudDocumentsService {
+  return createCloudDocumentsService({
     link: async () => {
       const config = app.deviceConfig();
       const token = config.mode === 'device' ? await readDeviceToken(app) : null;
       if (!isCloudLinked({ mode: config.mode, deviceToken: token, apiKey: config.apiKey, emitterId: config.emitterId })) return null;
-      return { client: await app.service(companyCloudSlot).deviceApiClient(), emitterId: config.emitterId };
+      return { client: await d.cloud.deviceApiClient(), emitterId: config.emitterId };
     },
-    readableSale: (actor, saleId) => app.service(documentsSlot).readableSale(actor, saleId),
+    readableSale: (actor, saleId) => d.documents.readableSale(actor, saleId),
     deviceMode: () => app.deviceConfig().mode === 'device',
     emitterName: () => readSetting(app.db, deviceConfigKeys.emitterName) ?? '',
     userSource: (userId) => app.db.select(employees, sql`WHERE ${employees.c.id} = ${userId}`)[0]?.source ?? null,
-  }),
-);
+  });
+}

@@ -6,13 +6,6 @@ import { z } from 'zod';
 import { ReceiverInput } from '../contacts/contactInputs';
 import { ApprovalId, Cents, RecordId } from '../frame/inputs';
 import { permitted, procedure, router, viewing } from '../frame/trpc';
-import type { SaleCorrections } from './saleCorrections';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly saleCorrections: SaleCorrections;
-  }
-}
 
 const Resolution = z.object({ saleId: RecordId, approvalId: ApprovalId });
 const approvalOf = (id: string | null | undefined): string | null => id ?? null;

@@ -15,7 +15,7 @@ function slotOfRegister() {
     clock,
     register: () => ({ deviceId: 'dev-a', establishment: 'M001', pointOfSale: 'P900' }),
     newId: () => `id-${String(++n).padStart(4, '0')}`,
-    newUuid: () => '00000000-0000-4000-8000-000000000000',
+    newDocumentKey: () => 'torqa_app-00000000-0000-4000-8000-000000000000',
   });
   return { db, slot };
 }

@@ -1,23 +1,22 @@
 // The register's current order: the draft kept under "current_order_id". Reading the slot and
 // starting a new draft happen in one transaction, so the slot always names a single draft.
 
-import { randomUUID } from 'node:crypto';
 import { nextHlcText, clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CURRENT_ORDER_KEY, ORDER_COUNTER_NAME, draftOrderValues, keepsCurrentOrder } from '../../core/sales/currentOrder';
 import type { RegisterIdentity } from '../../core/cash/sessionDecisions';
 import { OrderState } from '../../core/enums/sales';
-import { newRecordId } from '../../core/ids/ids';
+import { newAppDocumentKey, newRecordId } from '../../core/ids/ids';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { posOrders } from '../../core/schema/tables/posOrders';
-import { takeCounterValue } from '../cash/counters';
+import { nextCounter } from '../cash/counters';
 
 export interface CurrentOrderSlotDeps {
   readonly db: CompanyDb;
   readonly clock: HybridLogicalClock;
   readonly register: () => RegisterIdentity;
   readonly newId?: () => string;
-  readonly newUuid?: () => string;
+  readonly newDocumentKey?: () => string;
 }
 
 export interface CurrentOrderSlot {
@@ -32,21 +31,21 @@ export const REGISTER_EMPLOYEE_NAME = 'Caja';
 
 export function createCurrentOrderSlot(d: CurrentOrderSlotDeps): CurrentOrderSlot {
   const newId = d.newId ?? (() => newRecordId());
-  const newUuid = d.newUuid ?? (() => randomUUID());
+  const newDocumentKey = d.newDocumentKey ?? (() => newAppDocumentKey());
 
   function startDraft(employeeName: string): string {
     const register = d.register();
     const name = employeeName.trim() === '' ? REGISTER_EMPLOYEE_NAME : employeeName;
     const values = draftOrderValues({
       id: newId(),
-      number: takeCounterValue(d.db, ORDER_COUNTER_NAME),
+      number: nextCounter(d.db, ORDER_COUNTER_NAME),
       deviceId: register.deviceId,
       establishment: register.establishment,
       pointOfSale: register.pointOfSale,
       employeeName: name,
       now: clockNowMillis(d.clock),
       hlc: nextHlcText(d.clock),
-      uuid: newUuid(),
+      documentKey: newDocumentKey(),
     });
     d.db.insert(posOrders, { ...values, state: OrderState.draft });
     setKeyValue(d.db, CURRENT_ORDER_KEY, values.id);

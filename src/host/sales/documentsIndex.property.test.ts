@@ -11,7 +11,7 @@ import { DiscardStatus, DocumentKind, DteStatus, VoidStatus } from '../../core/e
 import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { customerLabelOf, paymentGroupOf } from '../../core/sales/documentRows';
 import type { CompanyDb } from '../data/database/databaseService';
-import { SALE_DOCUMENT_TEXTS_TABLE, SALE_DOCUMENTS_TABLE, wordTextSql } from '../data/saleDocumentsIndex';
+import { SALE_DOCUMENT_TEXTS_TABLE, SALE_DOCUMENTS_TABLE, wordTextSql } from '../../core/sales/saleDocumentsIndex';
 import { sql, SqlFragment } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';

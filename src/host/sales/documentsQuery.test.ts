@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import type { SaleReceiver } from '../../core/contacts/receiver';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sqlFoldAccents } from '../data/searchFolding';
+import { sqlFoldAccents } from '../../core/text/searchText';
 import {
   buildDocumentsOrderBy,
   buildDocumentsSelection,

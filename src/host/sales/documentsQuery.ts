@@ -12,29 +12,8 @@ import { searchFieldOfKey, type DocumentSearchField } from '../../core/sales/doc
 import { foldSearchText } from '../../core/text/searchText';
 import type { PeriodRange } from '../../core/home/localPeriods';
 import { escapeLike } from '../data/likePattern';
-import {
-  CODE_TEXT_SQL,
-  CONTROL_TEXT_SQL,
-  CUSTOMER_TEXT_SQL,
-  DOCUMENT_NUMBER_SQL,
-  DOCUMENT_STATE_CASE,
-  DOCUMENT_TIME_SQL,
-  FOOTER_SUM_CASE,
-  POS_SORT_SQL,
-  POS_TEXT_SQL,
-  SALE_DOCUMENT_PRODUCTS_TABLE,
-  SALE_DOCUMENT_SEARCH_TABLE,
-  SALE_DOCUMENT_TEXTS_TABLE,
-  SALE_DOCUMENT_WORDS_TABLE,
-  SALE_DOCUMENTS_TABLE,
-  SEARCH_TEXT_SQL,
-  SIGNED_TOTAL_CASE,
-  STATE_RANK_CASE,
-  VOID_RESPONSIBLE_SQL,
-  type SearchColumn,
-  type WordKind,
-} from '../data/saleDocumentsIndex';
-import { sqlFoldAccents } from '../data/searchFolding';
+import { CODE_TEXT_SQL, CONTROL_TEXT_SQL, CUSTOMER_TEXT_SQL, DOCUMENT_NUMBER_SQL, DOCUMENT_STATE_CASE, DOCUMENT_TIME_SQL, FOOTER_SUM_CASE, POS_SORT_SQL, POS_TEXT_SQL, SALE_DOCUMENT_PRODUCTS_TABLE, SALE_DOCUMENT_SEARCH_TABLE, SALE_DOCUMENT_TEXTS_TABLE, SALE_DOCUMENT_WORDS_TABLE, SALE_DOCUMENTS_TABLE, SEARCH_TEXT_SQL, SIGNED_TOTAL_CASE, STATE_RANK_CASE, VOID_RESPONSIBLE_SQL, type SearchColumn, type WordKind } from '../../core/sales/saleDocumentsIndex';
+import { sqlFoldAccents } from '../../core/text/searchText';
 import { SqlFragment, type SqlParam } from '../../core/schema/sql';
 import type { AnyTable } from '../../core/schema/table';
 import type { DataStore } from '../data/store/dataStore';

@@ -6,11 +6,9 @@ import { z } from 'zod';
 import { mappedWatch } from '../frame/derivedWatch';
 import { RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import type { CloudDocumentsService, CloudOutcome } from './cloudDocumentsService';
+import type { CloudOutcome } from './cloudDocumentsService';
 import type { DocumentFile } from '../fiscal/cloudDocumentFiles';
 import { permitted, router, viewing } from '../frame/trpc';
-import type { DocumentsService } from './documentsService';
-import type { SaleDocumentActions } from './saleDocumentActions';
 import {
   cashEventView,
   dteLinkView,
@@ -23,14 +21,6 @@ import {
   saleView,
   saleWithLinkView,
 } from './documentsViews';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly documents: DocumentsService;
-    readonly cloudDocuments: CloudDocumentsService;
-    readonly saleDocumentActions: SaleDocumentActions;
-  }
-}
 
 const reader = viewing('dte.read');
 /** A cloud document's id as the service gives it. */

@@ -33,7 +33,7 @@ import { restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tab
 import type { Watch } from '../data/watch/types';
 import { ordersWithLinks, type OrderWithLink } from '../fiscal/dteLinks';
 import { replacementOf } from '../fiscal/voidRequest';
-import { serviceSlot } from '../frame/appState';
+import type { AppState } from '../frame/appState';
 import { derivedWatch, intervalWatch, tableChangeWatch } from '../frame/derivedWatch';
 import { hasPermission, requireSignedIn } from '../frame/permissions';
 import { findErpRecord } from '../sync/erpRecords';
@@ -359,13 +359,13 @@ export interface ReceivableOfSale {
   readonly outstandingCents: number;
 }
 
-/** The company's documents service, made on first use; the documents list and the procedures share it. */
-export const documentsSlot = serviceSlot('documentos', (app) =>
-  createDocumentsService({
+/** The company's documents service; the documents list and the procedures share it. */
+export function companyDocuments(app: AppState): DocumentsService {
+  return createDocumentsService({
     db: app.db,
     clock: app.clock,
     branch: () => app.deviceConfig().establishment.trim() || null,
     pointOfSale: () => app.deviceConfig().pointOfSale,
     deviceId: app.deviceId,
-  }),
-);
+  });
+}

@@ -6,6 +6,9 @@ import { actorOf } from '../../core/access';
 import { addOrder, everyRow } from '../catalog/testing/catalogFixtures';
 import { sql } from '../../core/schema/sql';
 import { supervisorApprovals } from '../../core/schema/tables/cashMoves';
+import { recordSupervisorApproval } from '../access/supervisorApproval';
+import { priceOverrideApprovalSubject } from '../../core/sales/lineAuthorizations';
+import { lineVoidApprovalSubject } from '../../core/sales/orderVoidApproval';
 import { employees } from '../../core/schema/tables/employees';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { saleFixture, type SaleFixture } from './testing/saleFixtures';
@@ -94,20 +97,27 @@ describe('a money discount of a line', () => {
 });
 
 describe('approvals of a price on the host', () => {
-  /** The supervisor's approval of exactly this action, as the PIN dialog writes it. */
-  function approve(f: SaleFixture, id: string, action: string, at = clockNowMillis(f.clock)): string {
-    f.db.insert(supervisorApprovals, {
-      id,
-      at,
-      permission: 'pos.price_override',
-      action: `${action} · pide Ana`,
-      requestedById: 'u-ana',
-      requestedByName: 'Ana',
-      approvedById: 'u-marta',
-      approvedByName: 'Marta',
-      approvedByRole: 'manager',
-      deviceId: 'caja-1',
-    });
+  /**
+   * The supervisor's approval of this action, as the PIN dialog writes it, bound to the line and
+   * the price the host named (none: the price mode).
+   */
+  function approve(f: SaleFixture, id: string, action: string, lineId: string, approved: string | null, at = clockNowMillis(f.clock)): string {
+    recordSupervisorApproval(
+      f.db,
+      {
+        id,
+        at,
+        permission: 'pos.price_override',
+        action: `${action} · pide Ana`,
+        requestedById: 'u-ana',
+        requestedByName: 'Ana',
+        approvedById: 'u-marta',
+        approvedByName: 'Marta',
+        approvedByRole: 'manager',
+        deviceId: 'caja-1',
+      },
+      priceOverrideApprovalSubject(lineId, approved === null ? null : d(approved)),
+    );
     return id;
   }
   const approvals = (f: SaleFixture) =>
@@ -118,12 +128,12 @@ describe('approvals of a price on the host', () => {
     const id = oneLine(f, '1', '5');
     const t0 = clockNowMillis(f.clock);
     const at = (s: number) => f.setNow(t0 + s * 1000);
-    const needs = { outcome: 'needsApproval', permission: 'pos.price_override', action: 'Precio de «Café» a $4.00' };
+    const needs = { outcome: 'needsApproval', permission: 'pos.price_override', action: 'Precio de «Café» a $4.00', subject: `precio:${id}:4` };
     expect(refusedWithoutTrace(f, () => {
       expect(price(f, id, '4.00', null, f.cashier)).toEqual(needs);
       throw new Error('nada escrito');
     })).toBe('nada escrito');
-    expect(price(f, id, '4.00', approve(f, 'ap-1', 'Precio de «Café» a $4.00'), f.cashier)).toEqual({ outcome: 'approved' });
+    expect(price(f, id, '4.00', approve(f, 'ap-1', 'Precio de «Café» a $4.00', id, '4.00'), f.cashier)).toEqual({ outcome: 'approved' });
     at(60);
     expect(price(f, id, '3.50', null, f.cashier)).toEqual({ outcome: 'approved' });
     at(90);
@@ -141,12 +151,13 @@ describe('approvals of a price on the host', () => {
   });
 
   it.each([
-    ['another price than the one approved', 'Precio de «Café» a $5', '4', 0],
-    ['an approval older than two minutes', 'Precio de «Café» a $4', '4', -121_000],
-  ])('refuses %s', (_name, action, typed, age) => {
+    ['another price than the one approved', 'Precio de «Café» a $5', '5', '4', 0],
+    ['an approval older than two minutes', 'Precio de «Café» a $4', '4', '4', -121_000],
+    ['an approval of the price mode for a typed price', 'Cambiar el precio de «Café» en la orden P001-o1', null, '4', 0],
+  ])('refuses %s', (_name, action, approved, typed, age) => {
     const f = saleFixture();
     const id = oneLine(f, '1', '5');
-    const approval = approve(f, 'ap-1', action, clockNowMillis(f.clock) + age);
+    const approval = approve(f, 'ap-1', action, id, approved, clockNowMillis(f.clock) + age);
     const before = everyRow(f.db);
     expect(price(f, id, typed, approval, f.cashier).outcome).toBe('needsApproval');
     expect(everyRow(f.db)).toEqual(before);
@@ -156,7 +167,7 @@ describe('approvals of a price on the host', () => {
     const f = saleFixture();
     const a = oneLine(f, '1', '5');
     const b = f.sales.addProduct(f.supervisor, { orderId: 'o1', productId: 'p1', newLine: true });
-    const approval = approve(f, 'ap-1', 'Precio de «Café» a $4');
+    const approval = approve(f, 'ap-1', 'Precio de «Café» a $4', a, '4');
     price(f, a, '4', approval, f.cashier);
     expect(price(f, b, '4', null, f.cashier).outcome).toBe('needsApproval');
     expect(price(f, b, '4', approval, f.cashier).outcome).toBe('needsApproval');
@@ -165,13 +176,27 @@ describe('approvals of a price on the host', () => {
     expect(price(f, a, '3.9', null, f.cashier).outcome).toBe('approved');
   });
 
+  it('spends the approval record at its first use, whoever is signed in afterwards', () => {
+    const f = saleFixture();
+    const a = oneLine(f, '1', '5');
+    const approval = approve(f, 'ap-1', 'Precio de «Café» a $4', a, '4');
+    expect(price(f, a, '4', approval, f.cashier).outcome).toBe('approved');
+    f.sales.setLinePrice(f.supervisor, { lineId: a, price: d('5'), priceText: '5', approvalId: null });
+    // Signed in again, the same cashier holds the same approval id: it stood behind one price only.
+    const again = actorOf(f.db.find(employees, { id: 'u-ana' })!)!;
+    const before = everyRow(f.db);
+    expect(price(f, a, '4', approval, again).outcome).toBe('needsApproval');
+    expect(everyRow(f.db)).toEqual(before);
+    expect(line(f, a).unitPrice.toString()).toBe('5');
+  });
+
   it('lets the price mode through with the permission, or after an approval of the mode', () => {
     const f = saleFixture();
     const id = oneLine(f, '1', '5');
     expect(f.sales.requestPriceOverride(f.supervisor, { lineId: id })).toEqual({ outcome: 'approved' });
     const needed = f.sales.requestPriceOverride(f.cashier, { lineId: id });
-    expect(needed).toEqual({ outcome: 'needsApproval', permission: 'pos.price_override', action: 'Cambiar el precio de «Café» en la orden P001-o1' });
-    const approval = approve(f, 'ap-9', 'Cambiar el precio de «Café» en la orden P001-o1');
+    expect(needed).toEqual({ outcome: 'needsApproval', permission: 'pos.price_override', action: 'Cambiar el precio de «Café» en la orden P001-o1', subject: `precio:${id}` });
+    const approval = approve(f, 'ap-9', 'Cambiar el precio de «Café» en la orden P001-o1', id, null);
     expect(f.sales.requestPriceOverride(f.cashier, { lineId: id, approvalId: approval })).toEqual({ outcome: 'approved' });
     expect(price(f, id, '5', null, f.cashier)).toEqual({ outcome: 'approved' });
     expect(price(f, id, '50', null, f.cashier)).toEqual({ outcome: 'approved' });
@@ -187,7 +212,7 @@ describe('reductions after an approved one', () => {
     const f = saleFixture();
     f.voidNeedsPin(true);
     const id = oneLine(f, '5', '1');
-    f.sales.setLineQuantity(f.cashier, { lineId: id, quantity: d('4'), approvalId: f.voidApproval() });
+    f.sales.setLineQuantity(f.cashier, { lineId: id, quantity: d('4'), approvalId: f.voidApproval(lineVoidApprovalSubject(id, d('4'))) });
     f.setNow(clockNowMillis(f.clock) + 60_000);
     f.sales.setLineQuantity(f.cashier, { lineId: id, quantity: d('3') });
     expect(f.events().map((e) => [e.trigger, e.approvedByName])).toEqual([

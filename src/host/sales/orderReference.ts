@@ -1,5 +1,6 @@
-import { formatOrderReference, nextCounterValue, ORDER_COUNTER_KEY } from '../../core/sales/orderReference';
-import { readSetting, setKeyValue } from '../data/keyValues';
+import { ORDER_COUNTER_NAME } from '../../core/sales/currentOrder';
+import { orderReference } from '../../core/sales/orderReference';
+import { nextCounter } from '../cash/counters';
 import type { CompanyDb } from '../data/database/databaseService';
 
 export const REFERENCE_OUTSIDE_TRANSACTION_MESSAGE =
@@ -12,7 +13,5 @@ export const REFERENCE_OUTSIDE_TRANSACTION_MESSAGE =
  */
 export function takeOrderReference(db: CompanyDb, pointOfSale: string, deviceId: string): string {
   if (!db.inTransaction) throw new Error(REFERENCE_OUTSIDE_TRANSACTION_MESSAGE);
-  const number = nextCounterValue(readSetting(db, ORDER_COUNTER_KEY));
-  setKeyValue(db, ORDER_COUNTER_KEY, String(number));
-  return formatOrderReference(pointOfSale, deviceId, number);
+  return orderReference(nextCounter(db, ORDER_COUNTER_NAME), deviceId, pointOfSale);
 }

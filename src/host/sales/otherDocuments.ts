@@ -46,16 +46,16 @@ import {
 } from '../../core/fiscal/otherDocuments';
 import { isForeignReceiver, type SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { salvadorDateOf } from '../../core/fiscal/dteLinkDeadline';
-import { derivedRecordId, newRecordId } from '../../core/ids/ids';
+import { derivedRecordId, newAppDocumentKey, newRecordId } from '../../core/ids/ids';
 import { lineTotalCents } from '../../core/pricing/lineAmounts';
-import { draftIdempotencyKey, draftOrderValues } from '../../core/sales/currentOrder';
-import { nextCounterValue, ORDER_COUNTER_KEY } from '../../core/sales/orderReference';
+import { draftOrderValues, ORDER_COUNTER_NAME } from '../../core/sales/currentOrder';
 import type { SaleResult } from '../../core/sales/saleCommit';
 import { actorJson, actorKey } from '../../core/sync/actor';
 import { vendorDocClass } from '../../core/erp/erpCommands';
 import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
-import { readSetting, setKeyValue } from '../data/keyValues';
+import { setKeyValue } from '../data/keyValues';
+import { nextCounter } from '../cash/counters';
 import { LIKE_ESCAPE, escapeLike, likeCondition } from '../data/likePattern';
 import { rowToJson } from '../../core/schema/forms';
 import { joinSql, sql } from '../../core/schema/sql';
@@ -214,25 +214,19 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
     return receiverFromContact(row);
   }
 
-  function takeNumber(): number {
-    const number = nextCounterValue(readSetting(db, ORDER_COUNTER_KEY));
-    setKeyValue(db, ORDER_COUNTER_KEY, String(number));
-    return number;
-  }
-
   /** The paid row of a voucher or note, totals zero until the caller sets them (`newIssuedSale`). */
   function insertIssuedSale(id: string, actor: Actor, type: DocumentKind, receiver: SaleReceiver, notes: string, extras: string | null, at: number, stamp: string): void {
     const register = d.register();
     const values = draftOrderValues({
       id,
-      number: takeNumber(),
+      number: nextCounter(db, ORDER_COUNTER_NAME),
       deviceId: register.deviceId,
       establishment: register.establishment,
       pointOfSale: register.pointOfSale,
       employeeName: actor.name,
       now: at,
       hlc: stamp,
-      uuid: crypto.randomUUID(),
+      documentKey: newAppDocumentKey(),
     });
     db.insert(posOrders, {
       ...values,
@@ -466,14 +460,14 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
       db.insert(posOrders, {
         ...draftOrderValues({
           id,
-          number: takeNumber(),
+          number: nextCounter(db, ORDER_COUNTER_NAME),
           deviceId: register.deviceId,
           establishment: register.establishment,
           pointOfSale: register.pointOfSale,
           employeeName: who.actor.name,
           now: at,
           hlc: stamp,
-          uuid: crypto.randomUUID(),
+          documentKey: newAppDocumentKey(),
         }),
         state: OrderState.draft,
       });

@@ -11,13 +11,7 @@ import { AppFailure } from '../../core/failures/failures';
 import { exportSectionFromJson } from '../../core/fiscal/documentExtras';
 import { ApprovalId, DecimalText, RecordId } from '../frame/inputs';
 import { permitted, router } from '../frame/trpc';
-import type { OtherDocumentLineInput, OtherDocumentService } from './otherDocuments';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly otherDocuments: OtherDocumentService;
-  }
-}
+import type { OtherDocumentLineInput } from './otherDocuments';
 
 export const OTHER_DOCUMENT_DATA_TEXT = 'Los datos del documento no se pueden leer';
 

@@ -13,14 +13,8 @@ import { DecimalText, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, router } from '../frame/trpc';
 import { saleOrderView } from './documentsViews';
-import type { QuotationService, SaleOrderPage } from './quotationService';
+import type { SaleOrderPage } from './quotationService';
 import { CheckoutPaymentInput, outcomeView } from './router';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly quotations: QuotationService;
-  }
-}
 
 const writer = permitted('sale_order.write');
 const charger = permitted('pos.sell');

@@ -3,7 +3,7 @@
 // a confirmed order at the register. Every write is one transaction: the mirrored record, its
 // back-office command and its history line together, or nothing.
 
-import { randomUUID } from 'node:crypto';
+import { saleStockApprovalSubject } from '../../core/sales/saleCommit';
 import type { Actor } from '../../core/access';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { allowedDocumentTypes, anonymousCustomerId, receiverFromContact } from '../../core/contacts/contactRecord';
@@ -11,7 +11,7 @@ import { Decimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
-import { newRecordId } from '../../core/ids/ids';
+import { newAppDocumentKey, newRecordId } from '../../core/ids/ids';
 import { parseJsonObject } from '../../core/json/json';
 import { CURRENT_ORDER_KEY, draftOrderValues, ORDER_COUNTER_NAME } from '../../core/sales/currentOrder';
 import { invoiceStatusOf, nextSaleOrderStatus, otherExternalRefs, saleOrderRecordJson, saleOrderWriteJson, type InvoiceStatus } from '../../core/sales/saleOrders';
@@ -40,7 +40,7 @@ import { draftFromProduct } from '../../core/pricing/productDraft';
 import { quotationLinePrice, type SaleOrderLine } from '../../core/sales/saleOrderQuotationLine';
 import { liveOrderLines } from '../catalog/saleLines';
 import type { CatalogService } from '../catalog/catalogService';
-import { takeCounterValue } from '../cash/counters';
+import { nextCounter } from '../cash/counters';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
@@ -308,14 +308,14 @@ export function createQuotationService(d: QuotationServiceDeps) {
     const stamp = nextHlcText(clock);
     const values = draftOrderValues({
       id: newId(),
-      number: takeCounterValue(db, ORDER_COUNTER_NAME),
+      number: nextCounter(db, ORDER_COUNTER_NAME),
       deviceId: register.deviceId,
       establishment: register.establishment,
       pointOfSale: register.pointOfSale,
       employeeName: actor.name,
       now: at,
       hlc: stamp,
-      uuid: randomUUID(),
+      documentKey: newAppDocumentKey(),
     });
     const customer = order.customerContactId === null ? null : db.find(customers, { id: order.customerContactId });
     const kind = order.documentType === DocumentKind.ccf ? DocumentKind.ccf : DocumentKind.factura;
@@ -477,7 +477,8 @@ export function createQuotationService(d: QuotationServiceDeps) {
         db.transaction(() => {
           const orderId = buildInvoiceOrder(actor, request);
           const { saleOrderId: _order, lines: _lines, ...payment } = request;
-          outcome = d.charge.checkout(actor, { ...payment, orderId });
+          // Each attempt makes its sale anew: the stock approvals stand for the confirmed order.
+          outcome = d.charge.checkout(actor, { ...payment, orderId, stockApprovalSubject: saleStockApprovalSubject(request.saleOrderId) });
           if (outcome.outcome !== 'paid') throw new RolledBack(outcome);
         });
       } catch (err) {

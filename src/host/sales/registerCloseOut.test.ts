@@ -28,7 +28,7 @@ function sale(f: SaleFixture, id: string, status: DteStatus | null, extra: Param
 describe('what a close would leave behind', () => {
   it('sees nothing in a quiet shift', () => {
     const f = register();
-    expect(f.checks()).toEqual({ draftLines: 0, draftName: null, openTables: [], heldOrders: [], unsealed: 0, rejected: 0, discarded: 0, redone: 0, queuedPrints: 0 });
+    expect(f.checks()).toEqual({ draftLines: 0, draftName: null, draftOrderId: null, draftTotalCents: 0, openTables: [], heldOrders: [], unsealed: 0, rejected: 0, discarded: 0, redone: 0, queuedPrints: 0 });
   });
 
   it('counts the draft’s lines, a tip line too', () => {
@@ -38,7 +38,7 @@ describe('what a close would leave behind', () => {
     setKeyValue(f.db, CURRENT_ORDER_KEY, 'o1');
     f.sales.addProduct(f.supervisor, { orderId: 'o1', productId: 'p1' });
     f.sales.setOrderTip(f.cashier, { orderId: 'o1', percent: null, amountCents: 50 });
-    expect(f.checks()).toMatchObject({ draftLines: 2, draftName: 'P001-000007' });
+    expect(f.checks()).toMatchObject({ draftLines: 2, draftName: 'P001-000007', draftOrderId: 'o1', draftTotalCents: 250 });
   });
 
   it('lists this register’s held orders and every register’s tables', () => {

@@ -42,13 +42,13 @@ export function createRegisterCloseOut(d: RegisterCloseOutDeps) {
   const { db } = d;
   const o = posOrders.c;
 
-  function draft(): { lines: number; reference: string | null } {
+  function draft(): { lines: number; reference: string | null; orderId: string | null; totalCents: number } {
     const id = readSetting(db, CURRENT_ORDER_KEY);
     const order = id === null || id === '' ? null : db.find(posOrders, { id });
-    if (order === null || order.state !== OrderState.draft) return { lines: 0, reference: null };
+    if (order === null || order.state !== OrderState.draft) return { lines: 0, reference: null, orderId: null, totalCents: 0 };
     const l = posOrderLines.c;
     const n = db.query<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${posOrderLines} WHERE ${l.orderId} = ${order.id} AND ${l.deleted} = 0`)[0]?.n ?? 0;
-    return { lines: n, reference: order.reference };
+    return n === 0 ? { lines: 0, reference: order.reference, orderId: null, totalCents: 0 } : { lines: n, reference: order.reference, orderId: order.id, totalCents: order.totalCents };
   }
 
   function openOrders(): { name: string; totalCents: number; table: boolean; mine: boolean }[] {
@@ -96,6 +96,8 @@ export function createRegisterCloseOut(d: RegisterCloseOutDeps) {
       return {
         draftLines: current.lines,
         draftName: current.reference,
+        draftOrderId: current.orderId,
+        draftTotalCents: current.totalCents,
         openTables: open.filter((x) => x.table).map((x) => ({ name: x.name, totalCents: x.totalCents })),
         heldOrders: open.filter((x) => !x.table && x.mine).map((x) => x.name),
         unsealed: counted.filter((s) => s.status === null || !SEALED_OR_FAILED.has(s.status)).length,

@@ -20,10 +20,9 @@ import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
 import { replacementOf, VOID_KEY_PREFIX, voidActorKey, type VoidRequests } from '../fiscal/voidRequest';
 import { readRedoVoidRequest, redoVoidKey, redoVoidRequestJson, validateVoidForm, type RedoVoidRequest, type VoidParty } from '../../core/sales/voidRules';
 import { rememberActor } from '../sync/rememberedActors';
-import { newRecordId } from '../../core/ids/ids';
+import { newAppDocumentKey, newRecordId } from '../../core/ids/ids';
 import { formatDateTime } from '../../core/cash/localTime';
 import { lineTotalCents } from '../../core/pricing/lineAmounts';
-import { draftIdempotencyKey } from '../../core/sales/currentOrder';
 import { mainPaymentMethod } from '../../core/sales/paymentPlan';
 import {
   convertAmountForDocumentType,
@@ -247,7 +246,7 @@ export function createReissueService(d: ReissueDeps) {
       receiverEmail: trimmedOrNull(request.email) ?? (anonymous ? null : trimmedOrNull(receiver.email)),
       globalDiscGravadaCents: convertAmountForDocumentType(sale.globalDiscGravadaCents, oldKind, kind),
       emitterLargeTaxpayer: d.emitterLargeTaxpayer(),
-      dteIdempotencyKey: draftIdempotencyKey(crypto.randomUUID()),
+      dteIdempotencyKey: newAppDocumentKey(),
       replacesOrderId: sale.id,
       updatedHlc: '',
     };

@@ -9,12 +9,6 @@ import { ApprovalId, RecordId } from '../frame/inputs';
 import { permitted, router } from '../frame/trpc';
 import type { RedoVoidForm, ReissueService } from './reissue';
 
-declare module '../frame/services' {
-  interface HostServices {
-    readonly reissue: ReissueService;
-  }
-}
-
 const resolving = permitted('pos.sell', 'dte.resolve');
 const selling = permitted('pos.sell');
 

@@ -2,7 +2,8 @@ import { type Actor } from '../../core/access';
 import { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
 import { PRICE_TOO_LARGE_TEXT, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
-import { VOID_NEEDS_APPROVAL_TEXT } from '../../core/sales/orderVoidApproval';
+import { lineVoidApprovalSubject, VOID_NEEDS_APPROVAL_TEXT } from '../../core/sales/orderVoidApproval';
+import { parseDecimal } from '../../core/decimal/decimal';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
 import { createSessionContext } from '../frame/context';
 import { publicError } from '../frame/errors';
@@ -87,7 +88,7 @@ describe('the sale procedures', () => {
     expect(await failureText(r.asCashier.setLineQuantity({ lineId, quantity: '0' }))).toBe(VOID_NEEDS_APPROVAL_TEXT);
     expect(await failureText(r.asCashier.discardCurrentDraft())).toBe(VOID_NEEDS_APPROVAL_TEXT);
     expect(everyRow(r.db)).toEqual(before);
-    await r.asCashier.removeLine({ lineId, approvalId: r.voidApproval() });
+    await r.asCashier.removeLine({ lineId, approvalId: r.voidApproval(lineVoidApprovalSubject(lineId, parseDecimal('0'))) });
     expect(r.lines(orderId).map((l) => l.deleted)).toEqual([true]);
   });
 
@@ -156,6 +157,7 @@ describe('the sale procedures', () => {
       outcome: 'needsApproval',
       permission: 'pos.price_override',
       action: 'Precio de «Café» a $3.50',
+      subject: `precio:${lineId}:3.5`,
     });
     expect(await failureText(r.asCashier.setLinePrice({ lineId, price: '1e3' }))).toBe(`Datos no válidos: price: ${NUMBER_TEXT}`);
     expect(await failureText(r.asCashier.setLinePrice({ lineId, price: '10000000' }))).toBe(PRICE_TOO_LARGE_TEXT);

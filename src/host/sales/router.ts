@@ -13,17 +13,8 @@ import { signedInWatch } from '../frame/permissions';
 import { permitted, router } from '../frame/trpc';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
-import type { SaleCharge, ChargeOutcome } from './saleCharge';
-import type { SaleChecksService } from './saleChecksService';
-import { SELLER_KEYS, type SaleOrderService } from './saleOrderService';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly sales: SaleOrderService;
-    readonly saleChecks: SaleChecksService;
-    readonly saleCharge: SaleCharge;
-  }
-}
+import type { ChargeOutcome } from './saleCharge';
+import { SELLER_KEYS } from './saleOrderService';
 
 export const HOLD_LABEL_TEXT = 'Escriba un nombre para la orden';
 

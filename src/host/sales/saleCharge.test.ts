@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { saleStockApprovalSubject } from '../../core/sales/saleCommit';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
@@ -227,12 +228,15 @@ describe('stock and expired lots', () => {
       outcome: 'shortage',
       productNames: ['Aceite', 'Arroz'],
       message: 'No hay existencia suficiente:\n«Aceite»: pide 2, hay 1\n«Arroz»: pide 1, hay 0',
+      subject: saleStockApprovalSubject(orderId),
     });
     expect(everyRow(f.db)).toEqual(before);
-    // An approval asked for by somebody else does not count.
-    f.approval('ap-otro', 'stock.negative', 'u-pedro');
+    // An approval asked for by somebody else, or for another sale, does not count.
+    f.approval('ap-otro', 'stock.negative', 'u-pedro', saleStockApprovalSubject(orderId));
     expect(quick(f, orderId, PaymentMethod.cash, { negativeApprovalId: 'ap-otro' }).outcome).toBe('shortage');
-    f.approval('ap-1', 'stock.negative');
+    f.approval('ap-venta', 'stock.negative', 'u-ana', saleStockApprovalSubject('otra-venta'));
+    expect(quick(f, orderId, PaymentMethod.cash, { negativeApprovalId: 'ap-venta' }).outcome).toBe('shortage');
+    f.approval('ap-1', 'stock.negative', 'u-ana', saleStockApprovalSubject(orderId));
     expect(quick(f, orderId, PaymentMethod.cash, { negativeApprovalId: 'ap-1' }).outcome).toBe('paid');
     expect(f.moves(orderId)).toEqual([
       expect.objectContaining({ product_id: 'aceite', quantity: '2' }),
@@ -266,9 +270,10 @@ describe('expired lots', () => {
       blocked: false,
       lots: [{ productName: 'Leche', lotCode: 'L-9', expiryDate: '2025-03-01' }],
       message: 'Hay un lote vencido en la venta:\n«Leche»: lote L-9, venció el 01/03/2025\nPara venderlo hace falta el permiso o el PIN de un supervisor.',
+      subject: saleStockApprovalSubject(orderId),
     });
     expect(everyRow(f.db)).toEqual(before);
-    f.approval('ap-v', 'stock.sell_expired');
+    f.approval('ap-v', 'stock.sell_expired', 'u-ana', saleStockApprovalSubject(orderId));
     expect(quick(f, orderId, PaymentMethod.cash, { expiredApprovalId: 'ap-v' }).outcome).toBe('paid');
     expect(f.db.query<{ reason: string }>(sql`SELECT reason FROM stock_moves WHERE type = 'sale'`)).toEqual([{ reason: 'Lote vencido vendido con autorización' }]);
   });

@@ -14,7 +14,7 @@ import { StockShortageFailure } from '../../core/inventory/stockShortage';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import type { Tender } from '../../core/fiscal/payments';
 import { tender } from '../../core/sales/paymentPlan';
-import { saleCommitLogLine, type ExpiredLotFacts, type SaleResult } from '../../core/sales/saleCommit';
+import { saleCommitLogLine, saleStockApprovalSubject, type ExpiredLotFacts, type SaleResult } from '../../core/sales/saleCommit';
 import { customerCreditInfo } from '../../core/sales/customerCredit';
 import { optionsForEstablishment, parsePaymentOptions, PAYMENT_OPTIONS_SETTING, type PaymentOption } from '../../core/cash/paymentOptions';
 import { TEST_MAIL_DOMAIN } from '../../core/settings/buildSettings';
@@ -42,6 +42,8 @@ export interface CheckoutCharge {
   readonly creditApprovalId: string | null;
   readonly negativeApprovalId: string | null;
   readonly expiredApprovalId: string | null;
+  /** What the stock approvals stand for when not this sale alone (an invoice of a confirmed order: that order). */
+  readonly stockApprovalSubject?: string;
 }
 
 export interface QuickCharge {
@@ -54,10 +56,19 @@ export interface QuickCharge {
 /** How one attempt ended. */
 export type ChargeOutcome =
   | { readonly outcome: 'paid'; readonly sale: SaleResult; readonly commitMs: number }
-  /** Short of stock: a supervisor holding `stock.negative` may let it through. */
-  | { readonly outcome: 'shortage'; readonly productNames: readonly string[]; readonly message: string }
+  /**
+   * Short of stock: a supervisor holding `stock.negative` may let it through, by an approval
+   * asked for `subject` (`saleStockApprovalSubject`).
+   */
+  | { readonly outcome: 'shortage'; readonly productNames: readonly string[]; readonly message: string; readonly subject: string }
   /** Expired lots: a supervisor holding `stock.sell_expired` may let them through, unless blocked. */
-  | { readonly outcome: 'expiredLots'; readonly blocked: boolean; readonly lots: readonly ExpiredLotFacts[]; readonly message: string }
+  | {
+      readonly outcome: 'expiredLots';
+      readonly blocked: boolean;
+      readonly lots: readonly ExpiredLotFacts[];
+      readonly message: string;
+      readonly subject: string;
+    }
   /** The quick charge found nothing to charge. */
   | { readonly outcome: 'nothing' };
 
@@ -121,24 +132,26 @@ export function createSaleCharge(d: SaleChargeDeps) {
   }
 
   /** One attempt: the commit, then the effects that follow a paid sale. */
-  function attempt(actor: Actor, orderId: string, request: CheckoutRequest, approvals: Pick<QuickCharge, 'negativeApprovalId' | 'expiredApprovalId'>, after: {
+  function attempt(actor: Actor, orderId: string, request: CheckoutRequest, approvals: Pick<CheckoutCharge, 'negativeApprovalId' | 'expiredApprovalId' | 'stockApprovalSubject'>, after: {
     readonly drawer: (sale: SaleResult) => boolean;
     readonly logLine: boolean;
   }): ChargeOutcome {
     const startedAt = Date.now();
     const started = stopwatch();
     let sale: SaleResult;
+    const subject = approvals.stockApprovalSubject ?? saleStockApprovalSubject(orderId);
     try {
       sale = commitSale(d, actor, orderId, request, {
         negativeApprovalId: approvals.negativeApprovalId,
         expiredApprovalId: approvals.expiredApprovalId,
+        stockApprovalSubject: subject,
         cloudEmployeeId: cloudEmployeeId(actor),
       });
     } catch (err) {
-      if (err instanceof StockShortageFailure) return { outcome: 'shortage', productNames: err.rows.map((r) => r.name), message: err.message };
+      if (err instanceof StockShortageFailure) return { outcome: 'shortage', productNames: err.rows.map((r) => r.name), message: err.message, subject };
       if (err instanceof ExpiredLotError) {
         const lots = err.lots.map((l) => ({ productName: l.productName, lotCode: l.lot?.lotNumber ?? l.lotId, expiryDate: l.lot?.expiryDate ?? '' }));
-        return { outcome: 'expiredLots', blocked: err.blocked, lots, message: err.message };
+        return { outcome: 'expiredLots', blocked: err.blocked, lots, message: err.message, subject };
       }
       throw err;
     }

@@ -68,6 +68,8 @@ export interface CommitOptions {
   readonly negativeApprovalId?: string | null;
   /** A supervisor's approval of `stock.sell_expired`. */
   readonly expiredApprovalId?: string | null;
+  /** What those approvals were asked for; this sale's unless given (`saleStockApprovalSubject`). */
+  readonly stockApprovalSubject?: string;
   /** The signed-in user's id when it is a cloud user; none for a local one. */
   readonly cloudEmployeeId?: string | null;
   /** None: the service's default. */
@@ -200,6 +202,7 @@ export function commitSale(d: SaleCommitDeps, actor: Actor, orderId: string, req
       appUserId: employeeId === '' ? null : employeeId,
       negativeApprovalId: options.negativeApprovalId ?? null,
       expiredApprovalId: options.expiredApprovalId ?? null,
+      ...(options.stockApprovalSubject === undefined ? {} : { approvalSubject: options.stockApprovalSubject }),
       movedAt: paidAt,
     });
     db.insert(dteLinks, link);

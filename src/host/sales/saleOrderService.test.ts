@@ -6,7 +6,8 @@ import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../../core/enums/sales';
 import { derivedRecordId } from '../../core/ids/ids';
 import { kitOptionsMissingText } from '../../core/sales/orderAddProduct';
-import { VOID_APPROVAL_STALE_TEXT, VOID_NEEDS_APPROVAL_TEXT } from '../../core/sales/orderVoidApproval';
+import { lineVoidApprovalSubject, orderVoidApprovalSubject, VOID_APPROVAL_STALE_TEXT, VOID_NEEDS_APPROVAL_TEXT } from '../../core/sales/orderVoidApproval';
+import { actorOf } from '../../core/access';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { addApproval } from '../cash/testing/cashHostFixtures';
 import { addOrder, addPricelist, addRule, everyRow, setPromotions } from '../catalog/testing/catalogFixtures';
@@ -362,20 +363,46 @@ describe('taking lines off', () => {
       permission: spec.permission ?? 'pos.void_line',
       at: clockNowMillis(f.clock) - (spec.ageMs ?? 0),
       deviceId: spec.deviceId ?? REGISTER.deviceId,
+      subject: lineVoidApprovalSubject(line, d('0')),
     });
     expect(refusedWithoutTrace(f, () => f.sales.removeLine(f.cashier, line, 'ap'))).toBe(VOID_APPROVAL_STALE_TEXT);
   });
 
+  it.each<[string, (f: SaleFixture, line: string, other: string) => { approved: string; use: () => void }]>([
+    ['a removal of another line', (f, line, other) => ({ approved: lineVoidApprovalSubject(line, d('0')), use: () => f.sales.removeLine(f.cashier, other, 'ap-1') })],
+    ['another quantity', (f, line) => ({ approved: lineVoidApprovalSubject(line, d('4')), use: () => f.sales.setLineQuantity(f.cashier, { lineId: line, quantity: d('2'), approvalId: 'ap-1' }) })],
+    ['a reduction in place of the removal', (f, line) => ({ approved: lineVoidApprovalSubject(line, d('0')), use: () => f.sales.setLineQuantity(f.cashier, { lineId: line, quantity: d('1'), approvalId: 'ap-1' }) })],
+    ['emptying the order in place of a line', (f, line) => ({ approved: lineVoidApprovalSubject(line, d('0')), use: () => f.sales.discardCurrentDraft(f.cashier, 'ap-1') })],
+  ])('refuses an approval asked for %s', (_name, spec) => {
+    const { f, orderId, line } = voidFixture();
+    f.product({ id: 'p2', name: 'Té', price: d('1') });
+    const other = add(f, orderId, 'p2');
+    const { approved, use } = spec(f, line, other);
+    f.voidApproval(approved);
+    expect(refusedWithoutTrace(f, use)).toBe(VOID_APPROVAL_STALE_TEXT);
+  });
+
+  it('spends an approval on the change it stood behind, whoever is signed in afterwards', () => {
+    const { f, line } = voidFixture();
+    const approval = f.voidApproval(lineVoidApprovalSubject(line, d('4')));
+    f.sales.setLineQuantity(f.cashier, { lineId: line, quantity: d('4'), approvalId: approval });
+    f.sales.setLineQuantity(f.cashier, { lineId: line, quantity: d('5') });
+    // Signed in again: the session's memory is gone, and the approval was spent by the first reduction.
+    const again = actorOf(f.db.find(employees, { id: 'u-ana' })!)!;
+    expect(refusedWithoutTrace(f, () => f.sales.setLineQuantity(again, { lineId: line, quantity: d('4'), approvalId: approval }))).toBe(VOID_APPROVAL_STALE_TEXT);
+    expect(f.events().map((e) => [e.trigger, e.approvedByName])).toEqual([['reduce', 'Marta']]);
+  });
+
   it('takes an approval of a supervisor no longer active as none', () => {
     const { f, line } = voidFixture();
-    const approval = f.voidApproval();
+    const approval = f.voidApproval(lineVoidApprovalSubject(line, d('0')));
     f.db.update(employees, { id: 'u-marta' }, { active: false });
     expect(refusedWithoutTrace(f, () => f.sales.removeLine(f.cashier, line, approval))).toBe(VOID_NEEDS_APPROVAL_TEXT);
   });
 
   it('removes with a valid approval and names the supervisor in the event', () => {
     const { f, orderId, line } = voidFixture();
-    f.sales.removeLine(f.cashier, line, f.voidApproval());
+    f.sales.removeLine(f.cashier, line, f.voidApproval(lineVoidApprovalSubject(line, d('0'))));
     expect(f.db.find(posOrderLines, { id: line })).toMatchObject({ deleted: true, lineTotalCents: 1000 });
     expect(f.order(orderId).totalCents).toBe(0);
     expect(f.events()).toMatchObject([
@@ -478,7 +505,11 @@ describe('the current order', () => {
     add(f, orderId, 'p1');
     f.voidNeedsPin(true);
     expect(refusedWithoutTrace(f, () => f.sales.discardCurrentDraft(f.cashier))).toBe(VOID_NEEDS_APPROVAL_TEXT);
-    f.sales.discardCurrentDraft(f.cashier, f.voidApproval());
+    const total = f.order(orderId).totalCents;
+    // An approval of this order at another total (a line added since) stands behind nothing.
+    const stale = f.voidApproval(orderVoidApprovalSubject(orderId, total - 1), 'ap-0');
+    expect(refusedWithoutTrace(f, () => f.sales.discardCurrentDraft(f.cashier, stale))).toBe(VOID_APPROVAL_STALE_TEXT);
+    f.sales.discardCurrentDraft(f.cashier, f.voidApproval(orderVoidApprovalSubject(orderId, total)));
     expect(f.events().map((e) => [e.kind, e.approvedByName])).toEqual([['order_void', 'Marta']]);
   });
 

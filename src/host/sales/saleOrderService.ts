@@ -48,24 +48,12 @@ import { productUnit } from '../../core/pricing/productDraft';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { parseRestaurantSettings, RESTAURANT_SETTING_KEY } from '../../core/replication/restaurantSettings';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
-import {
-  findAuthorization,
-  PRICE_OVERRIDE_PERMISSION,
-  priceNeedsRecord,
-  rememberAuthorization,
-  REUSED_APPROVAL_SUFFIX,
-  storeAuthorization,
-  type AuthorizationApprover,
-  type AuthorizationMemory,
-} from '../../core/sales/lineAuthorizations';
+import { PRICE_OVERRIDE_PERMISSION, priceOverrideApprovalSubject, type AuthorizationMemory } from '../../core/sales/lineAuthorizations';
+import { orderVoidApprovalSubject } from '../../core/sales/orderVoidApproval';
 import { priceActionText, priceModeActionText } from '../../core/sales/linePad';
 import { manualLineDiscount } from '../../core/pricing/orderPromotions';
-import { decideVoidGrant, VOID_PERMISSION, type VoidGrant } from '../../core/sales/orderVoidApproval';
-import { Role } from '../../core/enums/staff';
-import { hasPermission, requireAnyPermission, requirePermission } from '../frame/permissions';
-import { approverOfApprovalId } from '../access/supervisorApproval';
+import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import { openSessionOfDevice } from '../cash/cashReads';
-import { loadCashRules } from '../cash/cashSettings';
 import { createCurrentOrderSlot } from './currentOrderSlot';
 import type { CatalogService } from '../catalog/catalogService';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -74,7 +62,6 @@ import type { SyncWork } from '../data/store/dataStore';
 import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
-import { supervisorApprovals } from '../../core/schema/tables/cashMoves';
 import type { ProductRow } from '../../core/schema/tables/catalogue';
 import { cashEvents } from '../../core/schema/tables/cashSessions';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
@@ -86,6 +73,7 @@ import { liveOrderLines } from '../catalog/saleLines';
 import { createOrderMemory } from './orderMemory';
 import { createRestaurantRecord, type RestaurantRecord } from './restaurantRecord';
 import { createSessionAuthorizations, type SessionAuthorizations } from './sessionAuthorizations';
+import { createOrderApprovals } from './orderApprovals';
 import { openOrderCount, readOrderPanel, type OrderPanelView } from './orderPanelView';
 import { saleLineView, saleOrderView, type CurrentOrderView } from './saleOrderViews';
 
@@ -185,7 +173,17 @@ export interface LineDiscountRequest {
  */
 export type PriceOverrideOutcome =
   | { readonly outcome: 'approved' }
-  | { readonly outcome: 'needsApproval'; readonly permission: typeof PRICE_OVERRIDE_PERMISSION; readonly action: string };
+  | {
+      readonly outcome: 'needsApproval';
+      readonly permission: typeof PRICE_OVERRIDE_PERMISSION;
+      readonly action: string;
+      /** What the approval must be asked for: the host takes one of this line and price only. */
+      readonly subject: string;
+    };
+
+function needsPriceApproval(action: string, lineId: string, price: Decimal | null): PriceOverrideOutcome {
+  return { outcome: 'needsApproval', permission: PRICE_OVERRIDE_PERMISSION, action, subject: priceOverrideApprovalSubject(lineId, price) };
+}
 
 /** What a sale's lines name by id: promotions and units of measure. */
 export interface LineNamesView {
@@ -216,7 +214,8 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
   const newId = d.newId ?? (() => newRecordId());
   const deviceId = (): string => clock.node;
   const slot = createCurrentOrderSlot({ db, clock, register: d.register, newId });
-  const authorizations = d.authorizations ?? createSessionAuthorizations();
+  const approvals = createOrderApprovals({ db, register: d.register, newId, authorizations: d.authorizations ?? createSessionAuthorizations() });
+  const { voidGrant, lineVoidGrant, priceDecision, recordReusedApproval, keepMemory } = approvals;
   let restaurant: RestaurantRecord | null = null;
   let kitsText: string | null | undefined;
   let kits: ReadonlyMap<string, Kit> = new Map();
@@ -292,44 +291,6 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     if (row !== null) journal.recordChange(POS_ORDER_LINE_ENTITY, row.id, rowToJson(posOrderLines, row), stamp);
   }
 
-  /**
-   * Whether lines may be taken off now. An approval only counts by the id of a record the host
-   * wrote, and only while its supervisor is still active here (the cash rules' test).
-   */
-  function voidGrant(actor: Actor, approvalId: string | null | undefined, now: number): VoidGrant {
-    const register = d.register();
-    const approval = approvalId === null || approvalId === undefined || approvalId === '' ? null : db.find(supervisorApprovals, { id: approvalId });
-    const input = {
-      voidNeedsPin: loadCashRules(db).voidNeedsPin,
-      actorMayVoid: hasPermission(actor, VOID_PERMISSION),
-      approval,
-      deviceId: register.deviceId,
-      now,
-    };
-    const grant = decideVoidGrant(input);
-    if (grant.approver === null) return grant;
-    const active = approverOfApprovalId(db, approvalId, { permission: VOID_PERMISSION, deviceId: register.deviceId, now, requestedBy: actor.id });
-    return active === null ? decideVoidGrant({ ...input, approval: null }) : grant;
-  }
-
-  /**
-   * The void grant of a reduction or removal of one line. A reduction without an approval record
-   * takes the supervisor of the order's last approved reduction while the session remembers it;
-   * an approved reduction is remembered for the next ones.
-   */
-  function lineVoidGrant(op: Operation, orderId: string, approvalId: string | null | undefined, removal: boolean): VoidGrant & { memory: AuthorizationMemory | null } {
-    const memory = authorizations.memoryOf(op.actor);
-    const given = approvalId !== null && approvalId !== undefined && approvalId !== '';
-    if (!removal && !given) {
-      const entry = findAuthorization(memory, op.now, { orderId, permission: VOID_PERMISSION });
-      if (entry !== null) return { approver: { ...entry.approver, role: Role.read(entry.approver.role) }, memory: null };
-    }
-    const grant = voidGrant(op.actor, approvalId, op.now);
-    if (removal || grant.approver === null) return { ...grant, memory: null };
-    const approver = { id: grant.approver.id, name: grant.approver.name, role: grant.approver.role.code };
-    return { ...grant, memory: rememberAuthorization(memory, op.now, { orderId, permission: VOID_PERMISSION, approver }).memory };
-  }
-
   /** One `cash_events` row of the order, in the operation's transaction; never journalled. */
   function recordCashEvent(facts: OrderCashEventFacts, order: PosOrderRow, op: Operation, approver: CurrentOperator | null): void {
     const register = d.register();
@@ -363,80 +324,6 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       tax: line.tax,
       manualDiscount: manualLineDiscount(line),
     };
-  }
-
-  /**
-   * The supervisor behind a price approval record: made here, for prices, fresh, asked for by
-   * this user and for exactly the action the host would show, and not yet taken into memory.
-   */
-  function priceApprover(actor: Actor, approvalId: string | null | undefined, action: string, now: number): AuthorizationApprover | null {
-    if (approvalId === null || approvalId === undefined || approvalId === '' || authorizations.wasTaken(actor, approvalId)) return null;
-    const row = db.find(supervisorApprovals, { id: approvalId });
-    if (row === null || (row.action !== action && !row.action.startsWith(`${action} · pide `))) return null;
-    const approver = approverOfApprovalId(db, approvalId, {
-      permission: PRICE_OVERRIDE_PERMISSION,
-      deviceId: d.register().deviceId,
-      now,
-      requestedBy: actor.id,
-    });
-    return approver === null ? null : { id: approver.id, name: approver.name, role: approver.access.role.code };
-  }
-
-  /**
-   * Whether a price (or, with none, the price mode) of this line may be set now: the user's own
-   * permission, an approval record of exactly this, or the session's memory. Gives the memory to
-   * keep when the edit goes through and whether the reuse must be written down.
-   */
-  function priceDecision(
-    op: Operation,
-    order: PosOrderRow,
-    line: PosOrderLineRow,
-    action: string,
-    approvalId: string | null | undefined,
-    price: Decimal | null,
-  ): { memory: AuthorizationMemory | null; reused: AuthorizationApprover | null } | null {
-    if (hasPermission(op.actor, PRICE_OVERRIDE_PERMISSION)) return { memory: null, reused: null };
-    const memory = authorizations.memoryOf(op.actor);
-    const approver = priceApprover(op.actor, approvalId, action, op.now);
-    if (approver !== null) {
-      const made = rememberAuthorization(memory, op.now, {
-        orderId: order.id,
-        permission: PRICE_OVERRIDE_PERMISSION,
-        approver,
-        value: price,
-        lineId: line.id,
-        loggedValue: price,
-      });
-      return { memory: made.memory, reused: null };
-    }
-    const entry = findAuthorization(memory, op.now, { orderId: order.id, permission: PRICE_OVERRIDE_PERMISSION, lineId: line.id, value: price });
-    if (entry === null) return null;
-    const record = price !== null && priceNeedsRecord(entry, price);
-    const kept = record ? { ...entry, loggedValue: price } : entry;
-    return { memory: storeAuthorization(memory, PRICE_OVERRIDE_PERMISSION, kept), reused: record ? entry.approver : null };
-  }
-
-  /** The approval record of a reuse, written by the host under the approver of the memory. */
-  function recordReusedApproval(op: Operation, action: string, approver: AuthorizationApprover): void {
-    db.insert(supervisorApprovals, {
-      id: newId(),
-      at: op.now,
-      permission: PRICE_OVERRIDE_PERMISSION,
-      action: action + REUSED_APPROVAL_SUFFIX,
-      requestedById: op.actor.id,
-      requestedByName: op.actor.name,
-      approvedById: approver.id,
-      approvedByName: approver.name,
-      approvedByRole: approver.role,
-      deviceId: d.register().deviceId,
-    });
-  }
-
-  /** Keeps a session's memory once the operation that changed it committed. */
-  function keepMemory(actor: Actor | null, memory: AuthorizationMemory | null, approvalId?: string | null): void {
-    if (actor === null || memory === null) return;
-    authorizations.store(actor, memory);
-    if (approvalId !== null && approvalId !== undefined && approvalId !== '') authorizations.take(actor, approvalId, clockNowMillis(clock));
   }
 
   /** The units a product may be sold in (`unitsForProduct`). */
@@ -589,7 +476,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         const quantity = request.quantity;
         const removal = quantity.sign <= 0;
         const reduction = !line.deleted && quantity.lt(line.quantity) && !isTipLine(line);
-        const grant = reduction ? lineVoidGrant(op, order.id, request.approvalId, removal) : null;
+        const grant = reduction ? lineVoidGrant(op, line, quantity, request.approvalId) : null;
         const changed: PosOrderLineRow = { ...line, updatedHlc: op.stamp, originDeviceId: deviceId() };
         let next: PosOrderLineRow;
         if (removal) {
@@ -632,11 +519,11 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       const result = operate(actor, (op): { outcome: PriceOverrideOutcome; memory: AuthorizationMemory | null } => {
         const { line, order } = editedLine(request.lineId);
         const action = priceModeActionText(line.description, order.reference);
-        const decision = priceDecision(op, order, line, action, request.approvalId, null);
-        if (decision === null) return { outcome: { outcome: 'needsApproval', permission: PRICE_OVERRIDE_PERMISSION, action }, memory: null };
+        const decision = priceDecision(op, order, line, request.approvalId, null);
+        if (decision === null) return { outcome: needsPriceApproval(action, line.id, null), memory: null };
         return { outcome: { outcome: 'approved' }, memory: decision.memory };
       });
-      keepMemory(actor, result.memory, request.approvalId);
+      keepMemory(actor, result.memory);
       return result.outcome;
     },
 
@@ -650,15 +537,15 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         if (!request.price.lt(PRICE_CEILING)) throw new AppFailure(PRICE_TOO_LARGE_TEXT);
         const { line, order } = editedLine(request.lineId);
         const action = priceActionText(line.description, request.priceText);
-        const decision = priceDecision(op, order, line, action, request.approvalId, request.price);
-        if (decision === null) return { outcome: { outcome: 'needsApproval', permission: PRICE_OVERRIDE_PERMISSION, action }, memory: null };
+        const decision = priceDecision(op, order, line, request.approvalId, request.price);
+        if (decision === null) return { outcome: needsPriceApproval(action, line.id, request.price), memory: null };
         const next: PosOrderLineRow = { ...line, ...planLinePrice(editFacts(line), request.price), updatedHlc: op.stamp, originDeviceId: deviceId() };
         if (decision.reused !== null) recordReusedApproval(op, action, decision.reused);
         db.insertRow(posOrderLines, next, 'upsert');
         journalLine(recomputeChanged(order, op, next), line.id, op.stamp);
         return { outcome: { outcome: 'approved' }, memory: decision.memory };
       });
-      keepMemory(actor, result.memory, request.approvalId);
+      keepMemory(actor, result.memory);
       return result.outcome;
     },
 
@@ -709,7 +596,8 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         const lines = order !== null && order.state === OrderState.draft ? liveOrderLines(db, order.id) : [];
         const plan = planDiscardCurrentDraft({ currentOrderId: currentId, order, liveLines: lines });
         if (plan.cashEvent !== null && order !== null) {
-          recordCashEvent(plan.cashEvent, order, op, voidGrant(op.actor, approvalId, op.now).approver);
+          const subject = orderVoidApprovalSubject(order.id, order.totalCents);
+          recordCashEvent(plan.cashEvent, order, op, voidGrant(op.actor, approvalId, op.now, subject).approver);
         }
         if (plan.deleteOrderId !== null) {
           db.run(sql`DELETE FROM ${posOrderLines} WHERE ${posOrderLines.c.orderId} = ${plan.deleteOrderId}`);

@@ -12,13 +12,6 @@ import { ApprovalId, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import { SELLER_KEYS } from './saleOrderService';
-import type { SellScreenService } from './sellScreenService';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly sellScreen: SellScreenService;
-  }
-}
 
 export const EXPORT_DATA_UNREADABLE_TEXT = 'Los datos de exportación no se pueden leer';
 

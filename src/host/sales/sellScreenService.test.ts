@@ -20,6 +20,7 @@ import { erpIndexColumns } from '../sync/erpRecords';
 import { createSellScreenService, EXPORT_APPROVAL_TEXT, FAVORITES_SETTING } from './sellScreenService';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { clockNowMillis } from '../../core/clock/hlc';
+import { exportInvoiceApprovalSubject } from '../../core/sales/exportSummary';
 import { REGISTER, saleFixture, tableOrder } from './testing/saleFixtures';
 
 const d = parseDecimal;
@@ -271,8 +272,32 @@ describe('the export data of a sale', () => {
     expect(() => f.sell.startExportInvoice(f.cashier, { orderId, customerId: 'cli-1', approvalId: null })).toThrow(EXPORT_APPROVAL_TEXT);
     const other = addApproval(f.db, 'ap-x', marta, { permission: 'pos.discount', at: now, requestedById: 'u-ana' });
     expect(() => f.sell.startExportInvoice(f.cashier, { orderId, customerId: 'cli-1', approvalId: other })).toThrow(EXPORT_APPROVAL_TEXT);
-    const approval = addApproval(f.db, 'ap-fex', marta, { permission: 'dte.emit_other', at: now, requestedById: 'u-ana', deviceId: REGISTER.deviceId });
+    const subject = exportInvoiceApprovalSubject(orderId, 'cli-1');
+    const otherOrder = addApproval(f.db, 'ap-o', marta, { permission: 'dte.emit_other', at: now, requestedById: 'u-ana', deviceId: REGISTER.deviceId, subject: exportInvoiceApprovalSubject('o-9', 'cli-1') });
+    expect(() => f.sell.startExportInvoice(f.cashier, { orderId, customerId: 'cli-1', approvalId: otherOrder })).toThrow(EXPORT_APPROVAL_TEXT);
+    const approval = addApproval(f.db, 'ap-fex', marta, { permission: 'dte.emit_other', at: now, requestedById: 'u-ana', deviceId: REGISTER.deviceId, subject });
     expect(f.sell.startExportInvoice(f.cashier, { orderId, customerId: 'cli-1', approvalId: approval })).toBe('11');
     expect(f.order(orderId).documentType).toBe(DocumentKind.exportacion);
+  });
+
+  it('spends the export approval with its change, and leaves it unspent when the change is refused', () => {
+    const f = sellFixture();
+    addTaxpayer(f.db, 'cli-1', { name: 'Importadora del Norte', documentType: '37', documentNumber: 'P-123', nrc: null, kind: 'foreign', taxProfile: 'extranjero', country: 'HN' });
+    const orderId = f.sales.ensureCurrentOrder(f.cashier);
+    const marta = { id: 'u-marta', name: 'Marta', role: 'manager' };
+    const approval = addApproval(f.db, 'ap-fex', marta, {
+      permission: 'dte.emit_other',
+      at: clockNowMillis(f.clock),
+      requestedById: 'u-ana',
+      deviceId: REGISTER.deviceId,
+      subject: exportInvoiceApprovalSubject(orderId, 'cli-1'),
+    });
+    f.db.update(posOrders, { id: orderId }, { state: OrderState.paid });
+    expect(() => f.sell.startExportInvoice(f.cashier, { orderId, customerId: 'cli-1', approvalId: approval })).toThrow('ya fue cobrada');
+    f.db.update(posOrders, { id: orderId }, { state: OrderState.draft });
+    expect(f.sell.startExportInvoice(f.cashier, { orderId, customerId: 'cli-1', approvalId: approval })).toBe('11');
+    const before = everyRow(f.db);
+    expect(() => f.sell.startExportInvoice(f.cashier, { orderId, customerId: 'cli-1', approvalId: approval })).toThrow(EXPORT_APPROVAL_TEXT);
+    expect(everyRow(f.db)).toEqual(before);
   });
 });

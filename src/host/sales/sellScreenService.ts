@@ -38,7 +38,7 @@ import type { Watch } from '../data/watch/types';
 import { mappedWatch, readingWatch } from '../frame/derivedWatch';
 import { hasPermission, requireAnyPermission, requirePermission, requireView } from '../frame/permissions';
 import { readCompanySetting } from '../frame/settingsAccess';
-import { approverOfApprovalId } from '../access/supervisorApproval';
+import { spendApproval } from '../access/supervisorApproval';
 import { findEstablishmentWarehouse, listStockQuants } from '../inventory/stockReads';
 import { recordData, selectErpRecords } from '../inventory/erpRecordStore';
 import { WAREHOUSE_ENTITY, warehouseFromRecord } from '../../core/inventory/warehouses';
@@ -47,6 +47,7 @@ import type { ChangeJournal } from '../sync/changeJournal';
 import { SELLER_KEYS, type SaleOrderService, type SaleRegister } from './saleOrderService';
 import type { OrderPanelView } from './orderPanelView';
 import { isFreePrice } from '../../core/sales/sellScreenRules';
+import { exportInvoiceApprovalSubject } from '../../core/sales/exportSummary';
 import { createTilePricing, type TilePrice, type TilePricingKey } from './tilePricing';
 
 export const FAVORITES_SETTING = 'pos_favorites';
@@ -516,20 +517,24 @@ export function createSellScreenService(d: SellScreenDeps) {
 
     /**
      * Makes the sale an export invoice for that customer: `dte.emit_other`, or a supervisor's
-     * approval of it recorded here; then the customer and the type change as any change does.
+     * approval of it recorded here for this order and customer, spent by this change; then the
+     * customer and the type change as any change does, in the same transaction.
      */
     startExportInvoice(actor: Actor | null, input: { orderId: string; customerId: string; approvalId: string | null }): string {
       requirePermission(actor, 'pos.sell');
-      if (!hasPermission(actor, EXPORT_PERMISSION)) {
-        const approver = approverOfApprovalId(db, input.approvalId, {
-          permission: EXPORT_PERMISSION,
-          deviceId: d.register().deviceId,
-          now: clockNowMillis(clock),
-          requestedBy: actor.id,
-        });
-        if (approver === null) throw new AppFailure(EXPORT_APPROVAL_TEXT);
-      }
-      return d.catalog.changeOrderCustomer(actor, { orderId: input.orderId, customerId: input.customerId, documentType: EXPORT_DOCUMENT_TYPE });
+      return db.transaction(() => {
+        if (!hasPermission(actor, EXPORT_PERMISSION)) {
+          const approver = spendApproval(db, input.approvalId, {
+            permission: EXPORT_PERMISSION,
+            deviceId: d.register().deviceId,
+            now: clockNowMillis(clock),
+            requestedBy: actor.id,
+            subject: exportInvoiceApprovalSubject(input.orderId, input.customerId),
+          });
+          if (approver === null) throw new AppFailure(EXPORT_APPROVAL_TEXT);
+        }
+        return d.catalog.changeOrderCustomer(actor, { orderId: input.orderId, customerId: input.customerId, documentType: EXPORT_DOCUMENT_TYPE });
+      });
     },
 
     /** How many tile prices were worked out since start (tests and measurements). */

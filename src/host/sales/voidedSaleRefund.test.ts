@@ -42,7 +42,7 @@ describe('the refund of a voided sale', () => {
     const f = afterSaleFixture();
     const p = f.stocked({ id: 'taza', name: 'Taza', price: parseDecimal('4.00') }, '5');
     const sale = f.sellSealed([{ productId: p.id, quantity: '2' }], '01');
-    const refund = (actor = f.supervisor, reference: string | null = null) => f.service.refundVoidedSale(actor, { saleId: sale, reference, refundApprovalId: null });
+    const refund = (actor = f.supervisor, reference: string | null = null) => f.refunds.refundVoidedSale(actor, { saleId: sale, reference, refundApprovalId: null });
     const refused = (run: () => unknown) => {
       try {
         run();

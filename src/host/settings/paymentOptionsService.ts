@@ -7,7 +7,7 @@ import type { Actor } from '../../core/access';
 import {
   PAYMENT_OPTION_ENTITY,
   PAYMENT_OPTIONS_SETTING,
-  paymentOptionCloudRecord,
+  paymentOptionRecord,
   paymentOptionRecordId,
   paymentOptionsText,
   planPaymentOptionsSave,
@@ -63,7 +63,7 @@ export function createPaymentOptionsService(d: PaymentOptionsServiceDeps) {
             d.journal.queueCloudUpsert({
               entity: PAYMENT_OPTION_ENTITY,
               entityId: paymentOptionRecordId(option.id),
-              fields: paymentOptionCloudRecord(option, stamp, deleted),
+              fields: paymentOptionRecord(option, stamp, deleted),
               hlc: stamp,
             });
           for (const option of plan.changed) queue(option, false);

@@ -4,19 +4,6 @@ import { companyOf } from '../frame/context';
 import { companyWatch } from '../frame/liveWatch';
 import { RecordId } from '../frame/inputs';
 import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
-import type { PaymentOptionsService } from './paymentOptionsService';
-import type { SettingsService } from './settingsService';
-import type { DeviceSettingsService } from './deviceSettingsViews';
-import type { SettingsCardsService } from './settingsCards';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly settings: SettingsService;
-    readonly paymentOptions: PaymentOptionsService;
-    readonly deviceSettings: DeviceSettingsService;
-    readonly settingsCards: SettingsCardsService;
-  }
-}
 
 /** Long enough for any name typed, so that the name's own check speaks ("hasta 40 letras"). */
 const OptionText = z.string().max(200);

@@ -16,6 +16,7 @@ import { PortalQrMode, type DeviceConfig } from '../../core/settings';
 import { metricValueText, type MetricReportRow } from '../../core/settings/metricsReport';
 import { companyPortalQrOn, PORTAL_QR_SETTING, type PortalQrModeCode } from '../../core/settings/portalQr';
 import { CLOUD_SOURCE, downloadPortalUsers } from '../cloud/portalUsers';
+import type { CompanyCloud } from '../cloud/companyCloud';
 import { employeesByName } from '../access/employeeLists';
 import type { CompanyDb } from '../data/database/databaseService';
 import { METRIC_LABELS, METRIC_NAMES, recentMetricValues } from '../data/metrics';
@@ -119,11 +120,11 @@ export function createSettingsCards(d: SettingsCardsDeps) {
 export type SettingsCardsService = ReturnType<typeof createSettingsCards>;
 
 /** The composition root's deps of a company. */
-export function settingsCardsDeps(app: AppState, base: CompanySettingsDeps): SettingsCardsDeps {
+export function settingsCardsDeps(app: AppState, cloud: CompanyCloud, base: CompanySettingsDeps): SettingsCardsDeps {
   return {
     ...base,
     deviceConfig: () => app.deviceConfig(),
     saveConfiguration: (config) => app.saveConfiguration(config),
-    ...(app.mode === 'device' ? { downloadUsers: () => downloadPortalUsers(app) } : {}),
+    ...(app.mode === 'device' ? { downloadUsers: () => downloadPortalUsers(app, cloud) } : {}),
   };
 }

@@ -6,7 +6,6 @@ import { steps } from '../../../test/support/fakeCloud/fakeCloud';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { closeSharedPinHasher } from '../access/pinHasher';
 import { cloudCall } from '../cloud/cloudApiClient';
-import { companyCloudSlot } from '../cloud/companyCloud';
 import { keyValues } from '../../core/schema/tables/keyValues';
 import { FileKeyStore } from '../platform/fileKeyStore';
 import { readCompanyEntry, writeCompanyRegistry } from '../startup/companyRegistry';
@@ -70,10 +69,10 @@ describe('activation by the company code', () => {
     expect(Object.keys(JSON.parse(sent?.body ?? '{}') as object)).toEqual(['code', 'device', 'public_key']);
 
     // The stored key proves the device: the service gives an access token for the next request.
-    const client = await app.service(companyCloudSlot).deviceApiClient();
+    const client = await host.state.services.cloud.deviceApiClient();
     await cloudCall(client, { method: 'POST', path: `/devices/${device?.id}/heartbeat`, body: {} });
     expect(profile.cloud.requests.at(-1)?.headers.authorization).toMatch(/^Bearer zat_/);
-    expect(app.service(companyCloudSlot).tokenProvider()?.state).toBe('active');
+    expect(host.state.services.cloud.tokenProvider()?.state).toBe('active');
   });
 
   it('shows the service\'s words for a wrong code and leaves the registry as it was', async () => {

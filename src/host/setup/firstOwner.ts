@@ -14,12 +14,10 @@ import { newRecordId } from '../../core/ids/ids';
 import type { FieldProblem } from '../../core/practice/localEmployee';
 import { trimmedText } from '../../core/practice/formText';
 import { findDeviceEmployee } from '../access/employeeLists';
-import { signInWithPin } from '../access/pinSignIn';
 import type { AppState } from '../frame/appState';
 import { type HostState } from '../frame/host';
 import type { SocketSession } from '../frame/socketSession';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
-import { companyCloudSlot } from '../cloud/companyCloud';
 import { ApiAppUserInput, appUserOfRow, CLOUD_SOURCE, createAppUser, downloadPortalUsers, storePortalUsers } from '../cloud/portalUsers';
 import { employees } from '../../core/schema/tables/employees';
 import { companyHasUsers } from './companyUsers';
@@ -61,7 +59,7 @@ export function finishFirstOwner(state: HostState, app: AppState): void {
 export async function openFirstOwner(state: HostState, session: SocketSession): Promise<FirstOwnerOpening> {
   const app = waitingCompany(state);
   requestIdOf(session, state.now());
-  const result = await downloadPortalUsers(app);
+  const result = await downloadPortalUsers(app, state.services.cloud);
   if (state.company !== app || app.isClosed) return { finished: false, error: null };
   if (result.ok && result.count > 0) {
     finishFirstOwner(state, app);
@@ -79,13 +77,13 @@ export async function createFirstOwner(state: HostState, session: SocketSession,
   const requestId = requestIdOf(session, state.now());
   const config = app.deviceConfig();
   try {
-    const client = await app.service(companyCloudSlot).deviceApiClient();
+    const client = await state.services.cloud.deviceApiClient();
     const input = new ApiAppUserInput(trimmedText(form.name), form.pin, ['owner'], [config.emitterId], []);
     const owner = await createAppUser(client, input, `first-owner-${requestId}`);
     const others = app.db.select(employees).filter((row) => row.source === CLOUD_SOURCE && row.id !== owner.id && row.active).map(appUserOfRow);
     storePortalUsers(app.db, owner.deletedAt === null ? [...others, owner] : others, config.emitterId, app.now());
     if (owner.deletedAt === null && findDeviceEmployee(app, owner.id) !== null) {
-      await signInWithPin(app, session.user, { userId: owner.id, pin: form.pin });
+      await state.services.access.signIn(session.user, { userId: owner.id, pin: form.pin });
     }
     finishFirstOwner(state, app);
     return { ok: true };

@@ -2,15 +2,6 @@
 // the seeded catalogue.
 import { z } from 'zod';
 import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
-import type { SetupService } from './setupService';
-import type { CompanySwitch } from './companySwitch';
-
-declare module '../frame/services' {
-  interface HostServices {
-    readonly setup: SetupService;
-    readonly companies: CompanySwitch;
-  }
-}
 
 // Bounds well above the form's rules, so that the rules give their own messages.
 const field = z.string().max(500);

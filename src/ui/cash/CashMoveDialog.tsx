@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Button, Label, Radio, RadioGroup } from 'react-aria-components';
 import { CashMoveKind, offeredReasons, type CashMoveReason } from '../../core/cash/cashEnums';
-import { DEFAULT_CASH_RULES, mayApproveCashMove, moveNeedsApproval, type CashRules } from '../../core/cash/cashRules';
+import { DEFAULT_CASH_RULES, canAuthoriseCashMove, cashMoveNeedsPin, type CashRules } from '../../core/cash/cashRules';
 import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import { parseMoneyText, formatCents } from '../../core/money/moneyText';
 import { NO_USER_ACCESS } from '../../core/access';
@@ -21,7 +21,7 @@ import { MoneyField } from '../kit/MoneyField';
 
 /** The approvers the host lists hold `cash.move`; the rule then asks only their role. */
 const approverFits = (role: Role): boolean =>
-  mayApproveCashMove({ id: '', name: '', access: { ...NO_USER_ACCESS, signedIn: true, role, grants: ['cash.move'] } });
+  canAuthoriseCashMove({ id: '', name: '', access: { ...NO_USER_ACCESS, signedIn: true, role, grants: ['cash.move'] } });
 
 export interface CashMoveDialogProps {
   session: Pick<CashSessionView, 'id'>;
@@ -45,7 +45,7 @@ export function CashMoveDialog({ session, kind, onDone }: CashMoveDialogProps) {
   const rules = rulesWatch.status === 'ready' ? rulesWatch.value : DEFAULT_CASH_RULES;
   const user = context.user();
   const limit = rules.cashOutLimitCents;
-  const showsLimit = out && user !== null && moveNeedsApproval(user, CashMoveKind.cashOut, limit + 1, limit);
+  const showsLimit = out && user !== null && cashMoveNeedsPin(user, CashMoveKind.cashOut, limit + 1, limit);
 
   const confirm = async () => {
     const operator = context.user();
@@ -69,7 +69,7 @@ export function CashMoveDialog({ session, kind, onDone }: CashMoveDialogProps) {
       }
     }
     let approvalId: string | null = null;
-    if (moveNeedsApproval(operator, kind, amount, current.cashOutLimitCents)) {
+    if (cashMoveNeedsPin(operator, kind, amount, current.cashOutLimitCents)) {
       const what = trimmed === '' ? '' : ` (${trimmed})`;
       const approval = await context.showApprovalDialog({
         permission: 'cash.move',

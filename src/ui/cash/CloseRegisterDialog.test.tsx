@@ -101,7 +101,7 @@ describe('the close register dialog', () => {
 
   it('treats +$3.00 in cash and -$3.00 by card as a difference of $0.00 that needs a note, not a supervisor', async () => {
     const { ana, session } = await anasShift({ blind: false, cardSale: 4000 });
-    const checks = { draftLines: 0, draftName: null, openTables: [], heldOrders: [], unsealed: 1, rejected: 0, discarded: 0, redone: 0, queuedPrints: 2 };
+    const checks = { draftLines: 0, draftName: null, draftOrderId: null, draftTotalCents: 0, openTables: [], heldOrders: [], unsealed: 1, rejected: 0, discarded: 0, redone: 0, queuedPrints: 2 };
     const { user } = await openDialog(ana, session, checks);
     await waitFor(() => expect(field('count-card').value).toBe('40.00'));
     expect(byKey('close-unsealed').textContent).toBe(

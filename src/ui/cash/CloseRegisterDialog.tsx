@@ -9,9 +9,10 @@ import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
 import { unsealedNoticeText, type CloseOutChecks } from '../../core/cash/closeOutChecks';
 import { countToJson, countTotalCents, EMPTY_COUNT, type CashCountMap } from '../../core/cash/denominations';
 import { formatDateTime } from '../../core/cash/localTime';
+import { cashCloseApprovalSubject } from '../../core/cash/operators';
 import { centsToAmountText, formatSignedMoney, parseMoneyText, formatCents } from '../../core/money/moneyText';
 import { expectedByTender, closingSummaryFromJson, type ClosingSummary } from '../../core/cash/sessionReport';
-import { hasTenderDifference, tenderAmounts, tenderDifference, totalDifference, type CountComparison } from '../../core/cash/tenderAmounts';
+import { hasCountDifference, tenderAmounts, tenderDifference, totalDifference, type CountComparison } from '../../core/cash/tenderAmounts';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
@@ -20,7 +21,7 @@ import { useShown } from '../kit/form/inputs';
 import { ClockIcon, LockIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { CashCounter } from './CashCounter';
-import { kickDrawerFor, openDrawerManually, operatorSeesExpected } from './cashContext';
+import { countDrawerFor, endCountFor, openDrawerManually, operatorSeesExpected } from './cashContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
 import { askYesNo, DialogError, LoadingSign, MutedLine, NoteField } from '../kit/dialogParts';
@@ -72,14 +73,15 @@ export function CloseRegisterDialog({ session, loadChecks, onDone }: CloseRegist
   const canSeeExpected = operatorSeesExpected(user, rules.blindClose) && (view === null || view.expectedShown);
 
   useEffect(() => {
-    kickDrawerFor(context, { count: true });
+    countDrawerFor(context, 'close');
     loadChecks?.().then(
       (c) => {
         if (shown.current) setChecks(c);
       },
       () => undefined,
     );
-    // Once, when the dialog is first shown.
+    // Once, when the dialog is first shown; the count is over when it goes.
+    return () => endCountFor(context);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -153,6 +155,7 @@ export function CloseRegisterDialog({ session, loadChecks, onDone }: CloseRegist
       const approval = await context.showApprovalDialog({
         permission: 'cash.adjust',
         reason: `Cierre de la sesión N.º ${session.number} con diferencia de ${difference} · pide ${operator.name}`,
+        subject: cashCloseApprovalSubject(session.id),
       });
       if (approval === null || !shown.current) return;
       approvalId = approval.approvalId;
@@ -204,7 +207,7 @@ export function CloseRegisterDialog({ session, loadChecks, onDone }: CloseRegist
         {canSeeExpected && comparison !== null && (
           <div className="cash-dialog__total">
             <span>Diferencia total</span>
-            <span className={hasTenderDifference(comparison) ? 'cash-dialog__total-value cash-text--bad' : 'cash-dialog__total-value cash-text--good'} data-key="close-difference">
+            <span className={hasCountDifference(comparison) ? 'cash-dialog__total-value cash-text--bad' : 'cash-dialog__total-value cash-text--good'} data-key="close-difference">
               {formatSignedMoney(totalDifference(comparison))}
             </span>
           </div>

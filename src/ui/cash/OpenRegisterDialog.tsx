@@ -13,7 +13,7 @@ import { useShown } from '../kit/form/inputs';
 import { HistoryIcon, LockOpenIcon } from '../kit/icons';
 import { NoticeBox } from '../kit/NoticeBox';
 import { CashCounter } from './CashCounter';
-import { kickDrawerFor, openDrawerManually } from './cashContext';
+import { countDrawerFor, endCountFor, openDrawerManually } from './cashContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
 import { askYesNo, DialogError, MutedLine, NoteField, SwitchRow } from '../kit/dialogParts';
@@ -34,6 +34,9 @@ export function OpenRegisterDialog({ onDone }: { onDone: (session: CashSessionVi
   const [lastClose, setLastClose] = useState<LastCloseView | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+
+  // A count left with the dialog is over.
+  useEffect(() => () => endCountFor(context), [context]);
 
   useEffect(() => {
     // Without a readable last close the dialog simply proposes nothing.
@@ -117,7 +120,8 @@ export function OpenRegisterDialog({ onDone }: { onDone: (session: CashSessionVi
           value={countMode}
           onChange={(on) => {
             setCountMode(on);
-            if (on) kickDrawerFor(context, { count: true });
+            if (on) countDrawerFor(context, 'open');
+            else endCountFor(context);
           }}
         />
         {countMode ? (

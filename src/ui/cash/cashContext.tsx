@@ -3,7 +3,7 @@
 import { Button } from 'react-aria-components';
 import { hasPermission, NO_USER_ACCESS, type Actor } from '../../core/access';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
-import type { DrawerKick } from '../../host/cash/cashDrawer';
+import type { CountPurpose, DrawerKick } from '../../host/cash/cashDrawer';
 import { useCashDialogContext, type CashDialogContext } from '../kit/dialogContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { PrintIcon } from '../kit/icons';
@@ -17,9 +17,26 @@ export function operatorSeesExpected(user: Actor | null, blindClose: boolean): b
   return canSeeExpectedFor(user?.access ?? NO_USER_ACCESS, blindClose);
 }
 
-/** Asks the drawer to open for a count or a move, without waiting and saying nothing of the outcome. */
+/** Asks the drawer to open for a move just recorded, without waiting and saying nothing of the outcome. */
 export function kickDrawerFor(context: Pick<CashDialogContext, 'client'>, kick: DrawerKick): void {
   context.client.register.kickDrawer.mutate(kick).catch(() => undefined);
+}
+
+/**
+ * Begins this user's count of the drawer (the float of an opening, or a close) and asks the
+ * drawer to open for it, silently. The count ends with the opening or the close, or `endCountFor`.
+ */
+export function countDrawerFor(context: Pick<CashDialogContext, 'client'>, purpose: CountPurpose): void {
+  const { register } = context.client;
+  register.beginCount
+    .mutate({ purpose })
+    .then(() => register.kickDrawer.mutate({ count: true }))
+    .catch(() => undefined);
+}
+
+/** Ends this user's count: the dialog that counted was left. */
+export function endCountFor(context: Pick<CashDialogContext, 'client'>): void {
+  context.client.register.endCount.mutate().catch(() => undefined);
 }
 
 /**

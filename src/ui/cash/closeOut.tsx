@@ -12,7 +12,7 @@ import { useNavigate } from 'react-router';
 import { Button } from 'react-aria-components';
 import { closeOutBlocks, closeReviewActions, closeReviewRows, type CloseOutChecks, type CloseReviewChoice, type CloseReviewKind } from '../../core/cash/closeOutChecks';
 import { formatCents } from '../../core/money/moneyText';
-import { VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
+import { orderVoidApprovalSubject, VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
@@ -103,7 +103,7 @@ export function useBeginCloseOut(): (session: CashSessionView) => Promise<void> 
       };
 
       /** Empties the order in progress, with a supervisor when the host asks for one. */
-      const clear = async (): Promise<void> => {
+      const clear = async (checks: CloseOutChecks): Promise<void> => {
         try {
           await client.sales.discardCurrentDraft.mutate({ approvalId: null });
           return;
@@ -111,7 +111,8 @@ export function useBeginCloseOut(): (session: CashSessionView) => Promise<void> 
           if (!needsVoidApproval(err)) throw err;
         }
         const name = context.user()?.name ?? '';
-        const approval = await context.showApprovalDialog({ permission: VOID_PERMISSION, reason: `${CLEAR_BEFORE_CLOSE_TEXT} · pide ${name}` });
+        const subject = orderVoidApprovalSubject(checks.draftOrderId ?? '', checks.draftTotalCents);
+        const approval = await context.showApprovalDialog({ permission: VOID_PERMISSION, reason: `${CLEAR_BEFORE_CLOSE_TEXT} · pide ${name}`, subject });
         if (approval === null || !context.shown()) return;
         await client.sales.discardCurrentDraft.mutate({ approvalId: approval.approvalId });
       };
@@ -149,7 +150,7 @@ export function useBeginCloseOut(): (session: CashSessionView) => Promise<void> 
             // The sell screen moves on to a new, empty order, as after its own hold.
             await client.sales.ensureCurrentOrder.mutate().catch(() => undefined);
           } else {
-            await clear();
+            await clear(shownChecks);
           }
         } catch (err) {
           danger(err);

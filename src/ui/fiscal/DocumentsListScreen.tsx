@@ -11,7 +11,7 @@ import { documentKindTone } from '../../core/fiscal/retentionTable';
 import { DocumentReviewState, voidStateChip } from '../../core/fiscal/documentState';
 import { recordPagerStore } from '../../core/lists/recordPager';
 import type { SearchController } from '../../core/lists/searchController';
-import { formatCents } from '../../core/money/moneyText';
+import { formatCents, formatNumber } from '../../core/money/moneyText';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
 import {
   DOCUMENTS_GROUPING_ENTRIES,
@@ -84,7 +84,7 @@ export function documentAmountText(row: DocumentRow): string {
 
 /** The numbers of the truncation banner, with "," between thousands. */
 function grouped(n: number): string {
-  return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return formatNumber(decimalFromInt(Math.trunc(n)), { decimals: 0 });
 }
 
 export function truncatedText(shown: number, matching: number): string {

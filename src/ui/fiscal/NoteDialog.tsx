@@ -7,14 +7,15 @@ import { useEffect, useState } from 'react';
 import { Button, Checkbox } from 'react-aria-components';
 import { NO_USER_ACCESS } from '../../core/access';
 import { CashMoveKind } from '../../core/cash/cashEnums';
-import { DEFAULT_CASH_RULES, mayApproveCashMove, moveNeedsApproval } from '../../core/cash/cashRules';
+import { DEFAULT_CASH_RULES, canAuthoriseCashMove, cashMoveNeedsPin } from '../../core/cash/cashRules';
 import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import { decimalText } from '../../core/decimal/decimal';
 import type { Role } from '../../core/enums';
 import { RefundMethod } from '../../core/enums/sales';
 import { formatCents } from '../../core/money/moneyText';
 import { positiveEntry } from '../../core/sales/afterSaleRules';
-import type { AfterSaleService, DocumentResult } from '../../host/sales/afterSale';
+import type { DocumentResult } from '../../host/sales/afterSale';
+import type { SaleNotes } from '../../host/sales/saleNotes';
 import { callFailureText } from '../frame/hostFailureText';
 import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogError } from '../kit/dialogParts';
@@ -28,12 +29,12 @@ import './returns.css';
 
 type RefundCode = 'cash' | 'card' | 'transfer' | 'store_credit';
 
-export type NoteScreenData = ReturnType<AfterSaleService['noteScreen']>;
+export type NoteScreenData = ReturnType<SaleNotes['noteScreen']>;
 export type NoteKind = 'credit' | 'debit';
 
 /** The approvers the host lists hold `cash.move`; the rule then asks only their role. */
 export const cashApproverFits = (role: Role): boolean =>
-  mayApproveCashMove({ id: '', name: '', access: { ...NO_USER_ACCESS, signedIn: true, role, grants: ['cash.move'] } });
+  canAuthoriseCashMove({ id: '', name: '', access: { ...NO_USER_ACCESS, signedIn: true, role, grants: ['cash.move'] } });
 
 export const OUTSIDE_POLICY_REASON_TEXT = 'Fuera de la política de devoluciones: escriba el motivo (quien autoriza la devolución lo acepta)';
 
@@ -70,7 +71,7 @@ export async function cashRefundApproval(context: CashDialogContext, totalCents:
   } catch {
     // The host checks the limit again with its own rules.
   }
-  if (!moveNeedsApproval(user, CashMoveKind.cashOut, totalCents, limit)) return null;
+  if (!cashMoveNeedsPin(user, CashMoveKind.cashOut, totalCents, limit)) return null;
   const approval = await context.showApprovalDialog({
     permission: 'cash.move',
     reason: `Devolución en efectivo de ${formatCents(totalCents)} · pide ${user.name}`,

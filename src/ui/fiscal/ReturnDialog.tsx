@@ -10,7 +10,8 @@ const centsOf = (d: Decimal): number => decimalToCents(roundDecimal(d, { scale: 
 import { RefundMethod } from '../../core/enums/sales';
 import { formatCents } from '../../core/money/moneyText';
 import { positiveEntry } from '../../core/sales/afterSaleRules';
-import type { AfterSaleService, DocumentResult } from '../../host/sales/afterSale';
+import type { DocumentResult } from '../../host/sales/afterSale';
+import type { SaleReturns } from '../../host/sales/saleReturns';
 import { callFailureText } from '../frame/hostFailureText';
 import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogError } from '../kit/dialogParts';
@@ -24,7 +25,7 @@ import './returns.css';
 
 type RefundCode = 'cash' | 'card' | 'transfer' | 'store_credit';
 
-export type ReturnScreenData = ReturnType<AfterSaleService['returnScreen']>;
+export type ReturnScreenData = ReturnType<SaleReturns['returnScreen']>;
 type Line = ReturnScreenData['lines'][number];
 
 /** What the dialog ends with: a return document, or the tip given back without one. */

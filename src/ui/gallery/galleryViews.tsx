@@ -1,6 +1,7 @@
 // The "Vistas" page of the component gallery: the kit's list page over the 320 sample
 // products, which the host serves from its in-memory list "gallery.products".
 import { useMemo } from 'react';
+import { readCsvRows } from '../../core/contacts/csvFile';
 import { decimalFromInt } from '../../core/decimal/decimal';
 import { memorySavedSearchStore } from '../../core/lists/savedSearches';
 import { formatMoney, formatNumber } from '../../core/money/moneyText';
@@ -122,7 +123,7 @@ export function galleryDefinition(showToast: ShowToast): ListPageDefinition<Gall
       },
       measures: galleryMeasures,
       initialMeasures: [COUNT_MEASURE, 'value'],
-      onExport: (csvText) => showToast(`CSV listo (${csvText.split('\n').length} filas)`, { tone: 'success' }),
+      onExport: (csvText) => showToast(`CSV listo (${readCsvRows(csvText).length} filas)`, { tone: 'success' }),
     },
     emptyState: {
       title: 'Ningún producto coincide',

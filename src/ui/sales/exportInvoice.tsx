@@ -6,7 +6,7 @@ import { useCallback } from 'react';
 import { readSaleReceiver, saleReceiverJson } from '../../core/contacts/receiver';
 import { documentExtrasFromJson, exportSectionToJson, type ExportSection } from '../../core/fiscal/documentExtras';
 import { isJsonObject } from '../../core/json/json';
-import { defaultExportData, exportItemKind } from '../../core/sales/exportSummary';
+import { defaultExportData, exportInvoiceApprovalSubject, exportItemKind } from '../../core/sales/exportSummary';
 import type { PanelCustomer } from '../../core/sales/panelCustomer';
 import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useHostClient } from '../frame/hostContext';
@@ -69,7 +69,11 @@ export function useExportInvoice(options: { readonly permissions: readonly strin
       if (customer.id === null) return;
       let approvalId: string | null = null;
       if (!options.permissions.includes('dte.emit_other')) {
-        const approval = await askSupervisor({ permission: 'dte.emit_other', reason: `Factura de exportación a ${customer.name} · pide ${options.userName}` });
+        const approval = await askSupervisor({
+          permission: 'dte.emit_other',
+          reason: `Factura de exportación a ${customer.name} · pide ${options.userName}`,
+          subject: exportInvoiceApprovalSubject(orderId, customer.id),
+        });
         if (approval === null) return;
         approvalId = approval.approvalId;
       }

@@ -3,7 +3,7 @@
 // says one is needed, and the change is sent again with the approval the PIN dialog wrote.
 
 import { useCallback, useEffect, useRef } from 'react';
-import { parseDecimal } from '../../core/decimal/decimal';
+import { Decimal, parseDecimal } from '../../core/decimal/decimal';
 import {
   chooseMode,
   CLEAR_ORDER_CONFIRM,
@@ -21,7 +21,7 @@ import {
   removeLineActionText,
   selectLine,
 } from '../../core/sales/linePad';
-import { VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
+import { lineVoidApprovalSubject, orderVoidApprovalSubject, VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
 import type { PanelLineView } from '../../host/sales/orderPanelView';
 import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useHostClient } from '../frame/hostContext';
@@ -46,6 +46,7 @@ function typedText(text: string): string {
 
 /** The order as "Vaciar" needs it. */
 export interface ClearedOrder {
+  readonly id: string;
   readonly reference: string;
   /** "open": held for the other registers. */
   readonly state: string;
@@ -69,24 +70,27 @@ export function useOrderPanelActions(context: LinePadContext) {
   latest.current = context;
 
   const supervisor = useCallback(
-    async (permission: 'pos.void_line' | 'pos.price_override', action: string): Promise<string | null> => {
+    async (permission: 'pos.void_line' | 'pos.price_override', action: string, subject: string): Promise<string | null> => {
       if (!shown.current) return null;
-      const approval = await askSupervisor({ permission, reason: `${action} · pide ${latest.current.userName}` });
+      const approval = await askSupervisor({ permission, reason: `${action} · pide ${latest.current.userName}`, subject });
       return approval?.approvalId ?? null;
     },
     [askSupervisor],
   );
 
-  /** Runs a removal or reduction; with the host's refusal asks a supervisor and runs it again. False when refused. */
+  /**
+   * Runs a removal or reduction; with the host's refusal asks a supervisor for this one change
+   * (`subject`) and runs it again. False when refused.
+   */
   const withVoidApproval = useCallback(
-    async (action: string, run: (approvalId: string | null) => Promise<unknown>): Promise<boolean> => {
+    async (action: string, subject: string, run: (approvalId: string | null) => Promise<unknown>): Promise<boolean> => {
       try {
         await run(null);
         return true;
       } catch (err) {
         if (!needsVoidApproval(err)) throw err;
       }
-      const approvalId = await supervisor(VOID_PERMISSION, action);
+      const approvalId = await supervisor(VOID_PERMISSION, action, subject);
       if (approvalId === null) return false;
       await run(approvalId);
       return true;
@@ -127,8 +131,10 @@ export function useOrderPanelActions(context: LinePadContext) {
           }
         } else if (mode === PadMode.quantity) {
           if (result.cleared) {
-            const removed = await withVoidApproval(removeLineActionText(quantity, line.description, line.lineTotalCents), (approvalId) =>
-              client.sales.removeLine.mutate({ lineId: line.id, approvalId }),
+            const removed = await withVoidApproval(
+              removeLineActionText(quantity, line.description, line.lineTotalCents),
+              lineVoidApprovalSubject(line.id, Decimal.zero),
+              (approvalId) => client.sales.removeLine.mutate({ lineId: line.id, approvalId }),
             );
             if (removed) pad.update((s) => selectLine(s, null));
             else resetBuffer();
@@ -136,7 +142,7 @@ export function useOrderPanelActions(context: LinePadContext) {
             const next = result.value;
             const set = (approvalId: string | null) => client.sales.setLineQuantity.mutate({ lineId: line.id, quantity: next.toString(), approvalId });
             if (next.lt(quantity)) {
-              if (!(await withVoidApproval(reduceLineActionText(line.description, quantity, next), set))) resetBuffer();
+              if (!(await withVoidApproval(reduceLineActionText(line.description, quantity, next), lineVoidApprovalSubject(line.id, next), set))) resetBuffer();
             } else {
               await set(null);
             }
@@ -145,7 +151,7 @@ export function useOrderPanelActions(context: LinePadContext) {
           const price = typedText(buffer.text);
           let answer = await client.sales.setLinePrice.mutate({ lineId: line.id, price });
           if (answer.outcome === 'needsApproval') {
-            const approvalId = await supervisor('pos.price_override', answer.action);
+            const approvalId = await supervisor('pos.price_override', answer.action, answer.subject);
             if (approvalId !== null) answer = await client.sales.setLinePrice.mutate({ lineId: line.id, price, approvalId });
             if (answer.outcome === 'needsApproval') resetBuffer();
           }
@@ -164,7 +170,7 @@ export function useOrderPanelActions(context: LinePadContext) {
         try {
           const answer = await client.sales.requestPriceOverride.mutate({ lineId: line.id });
           if (answer.outcome === 'needsApproval') {
-            const approvalId = await supervisor('pos.price_override', answer.action);
+            const approvalId = await supervisor('pos.price_override', answer.action, answer.subject);
             const again = approvalId === null ? answer : await client.sales.requestPriceOverride.mutate({ lineId: line.id, approvalId });
             if (again.outcome === 'needsApproval') return;
           }
@@ -190,7 +196,7 @@ export function useOrderPanelActions(context: LinePadContext) {
       try {
         const discard = (approvalId: string | null) => client.sales.discardCurrentDraft.mutate({ approvalId });
         if (action === null) await discard(null);
-        else await withVoidApproval(action, discard);
+        else await withVoidApproval(action, orderVoidApprovalSubject(order.id, order.totalCents), discard);
       } catch (err) {
         if (shown.current) showToast(saleErrorText(err), { tone: 'danger' });
       }

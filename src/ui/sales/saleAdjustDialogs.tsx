@@ -10,7 +10,7 @@ import { parseAmountText } from '../../core/forms/amountText';
 import { formatCents } from '../../core/money/moneyText';
 import { defaultPricelistId } from '../../core/pricing/pricelists';
 import { reduceLineActionText } from '../../core/sales/linePad';
-import { VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
+import { lineVoidApprovalSubject, VOID_PERMISSION } from '../../core/sales/orderVoidApproval';
 import { tipFromPercent } from '../../core/sales/orderTip';
 import {
   globalDiscountCents,
@@ -383,9 +383,12 @@ export function useSaleAdjustDialogs(options: { readonly permissions: readonly s
     [client, openKitDialog, showToast, offered, danger],
   );
 
-  /** Runs a reduction or removal; with the host's refusal asks a supervisor and runs it again. False when refused. */
+  /**
+   * Runs a reduction or removal; with the host's refusal asks a supervisor for this one change
+   * (`subject`) and runs it again. False when refused.
+   */
   const withVoidApproval = useCallback(
-    async (action: string, run: (approvalId: string | null) => Promise<unknown>): Promise<boolean> => {
+    async (action: string, subject: string, run: (approvalId: string | null) => Promise<unknown>): Promise<boolean> => {
       try {
         await run(null);
         return true;
@@ -393,7 +396,7 @@ export function useSaleAdjustDialogs(options: { readonly permissions: readonly s
         if (!needsVoidApproval(err)) throw err;
       }
       if (!shown.current) return false;
-      const approval = await askSupervisor({ permission: VOID_PERMISSION, reason: `${action} · pide ${latest.current.options.userName}` });
+      const approval = await askSupervisor({ permission: VOID_PERMISSION, reason: `${action} · pide ${latest.current.options.userName}`, subject });
       if (approval === null) return false;
       await run(approval.approvalId);
       return true;
@@ -427,7 +430,7 @@ export function useSaleAdjustDialogs(options: { readonly permissions: readonly s
           if (quantity.lt(old)) {
             if (!shown.current) return;
             const action = quantity.sign <= 0 ? `Quitar «${line.description}»` : reduceLineActionText(line.description, old, quantity);
-            if (!(await withVoidApproval(action, set))) return;
+            if (!(await withVoidApproval(action, lineVoidApprovalSubject(line.id, quantity), set))) return;
           } else {
             await set(null);
           }

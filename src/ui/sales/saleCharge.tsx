@@ -82,7 +82,7 @@ export function useCommitAttempts(): (attempt: (approvals: AttemptApprovals) => 
           case 'nothing':
             return { kind: 'stopped' };
           case 'shortage': {
-            const approval = await showApprovalDialog({ permission: 'stock.negative', reason: shortageApprovalText(outcome.productNames) });
+            const approval = await showApprovalDialog({ permission: 'stock.negative', reason: shortageApprovalText(outcome.productNames), subject: outcome.subject });
             if (!shown.current) return { kind: 'stopped' };
             if (approval === null) return { kind: 'refused', message: outcome.message };
             approvals = { ...approvals, negativeApprovalId: approval.approvalId };
@@ -93,7 +93,7 @@ export function useCommitAttempts(): (attempt: (approvals: AttemptApprovals) => 
               await expiredLotDialog(outcome.message);
               return { kind: 'refused', message: outcome.message };
             }
-            const approval = await showApprovalDialog({ permission: 'stock.sell_expired', reason: expiredLotsApprovalText(outcome.lots) });
+            const approval = await showApprovalDialog({ permission: 'stock.sell_expired', reason: expiredLotsApprovalText(outcome.lots), subject: outcome.subject });
             if (!shown.current) return { kind: 'stopped' };
             if (approval === null) return { kind: 'refused', message: outcome.message };
             approvals = { ...approvals, expiredApprovalId: approval.approvalId };

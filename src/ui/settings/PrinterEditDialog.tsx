@@ -47,6 +47,7 @@ function KindFields({
   fields,
   set,
   hasToken,
+  hasPassword,
   pairedHubFingerprint,
   bonded,
   onLoadBonded,
@@ -54,6 +55,8 @@ function KindFields({
   fields: PrinterEditFields;
   set: (change: Partial<PrinterEditFields>) => void;
   hasToken: boolean;
+  /** The stored address has a password, which the screens never see. */
+  hasPassword: boolean;
   pairedHubFingerprint: string;
   bonded: readonly DeviceListEntry[];
   onLoadBonded: () => void;
@@ -81,6 +84,14 @@ function KindFields({
             {...(hasToken ? { hint: 'Guardado: escriba otro solo para cambiarlo' } : {})}
             value={fields.token}
             onChange={(token) => set({ token })}
+          />
+          <TextField
+            label="Contraseña de la dirección"
+            dataKey="print-server-password"
+            type="password"
+            {...(hasPassword ? { hint: 'Guardada: escriba otra solo para cambiarla' } : {})}
+            value={fields.serverPassword}
+            onChange={(serverPassword) => set({ serverPassword })}
           />
           <TextField label="Id de la impresora en el servidor" dataKey="print-server-printer-id" value={fields.serverPrinterId} onChange={(serverPrinterId) => set({ serverPrinterId })} />
         </>
@@ -170,7 +181,7 @@ export function PrinterEditDialog({ client, printer, pairedHubFingerprint, onDon
           options={PRINTER_KIND_CHOICES.map((c) => ({ value: c.kind as string, label: c.label }))}
           onChange={(kind) => set({ kind })}
         />
-        <KindFields fields={fields} set={set} hasToken={printer.hasServerToken} pairedHubFingerprint={pairedHubFingerprint} bonded={bonded} onLoadBonded={() => void loadBonded()} />
+        <KindFields fields={fields} set={set} hasToken={printer.hasServerToken} hasPassword={printer.hasServerPassword} pairedHubFingerprint={pairedHubFingerprint} bonded={bonded} onLoadBonded={() => void loadBonded()} />
         <div className="settings-fields-row">
           <SelectField label="Papel" dataKey="printer-paper" value={paper80 ? '80' : '58'} options={PAPER_CHOICES} onChange={(w) => set({ paperWidth: Number(w) })} />
           <SelectField

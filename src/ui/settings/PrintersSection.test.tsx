@@ -15,7 +15,7 @@ const OWNER = ['device.manage', 'settings.company'];
 
 const printer = (values: Record<string, unknown> = {}) => ({
   id: 'p1', name: 'Caja', kind: 'network', host: '192.168.1.50', port: 9100, devicePath: null, serverUrl: null, serverPrinterId: null,
-  btAddress: null, paperWidth: 80, codepage: 'cp850', isDefault: true, hasServerToken: false, statusMessage: null, ...values,
+  btAddress: null, paperWidth: 80, codepage: 'cp850', isDefault: true, hasServerToken: false, hasServerPassword: false, statusMessage: null, ...values,
 });
 const PREFERENCES = { autoPrint: true, sealWaitMs: 0, reprintSealed: false, hasLogo: false, pairedHubFingerprint: '' };
 
@@ -202,6 +202,25 @@ describe('the edit dialog', () => {
     expect(input('print-server-token').value).toBe('');
     await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
     await within(dialog).findByText('El token del servicio de impresión lleva al menos 16 caracteres');
+  });
+
+  it('says the address\'s password is stored without showing it, keeps it when left empty and sends a new one typed', async () => {
+    const { user, dialog, sent } = await openEdit({ kind: 'print_server', serverUrl: 'http://ana@127.0.0.1:8790', hasServerToken: true, hasServerPassword: true });
+    expect([input('print-server-address').value, input('print-server-password').value, input('print-server-password').type]).toEqual(['http://ana@127.0.0.1:8790', '', 'password']);
+    expect(input('print-server-password').placeholder).toBe('Guardada: escriba otra solo para cambiarla');
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(sent('printers.save')).toHaveLength(1));
+    expect(sent('printers.save')[0]).not.toHaveProperty('serverPassword');
+    expect(sent('printers.save')[0]).toMatchObject({ serverUrl: 'http://ana@127.0.0.1:8790' });
+  });
+
+  it('sends the address\'s password typed beside the address', async () => {
+    const { user, dialog, sent } = await openEdit({ kind: 'print_server', serverUrl: 'http://ana@127.0.0.1:8790', hasServerToken: true });
+    expect(input('print-server-password').placeholder).toBe('');
+    await user.type(input('print-server-password'), 'nueva clave');
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(sent('printers.save')).toHaveLength(1));
+    expect(sent('printers.save')[0]).toMatchObject({ serverUrl: 'http://ana@127.0.0.1:8790', serverPassword: 'nueva clave' });
   });
 });
 

@@ -4,9 +4,10 @@
 // version before anything else uses it: the company database is created or upgraded step by
 // step, the hub's is created when new and refused at any other version.
 
-import { ensureProductSearchIndex } from '../productSearchIndex';
+import { PRODUCT_SEARCH_INDEX } from '../../../core/catalog/productSearchIndex';
+import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
+import { dropLocalObjectSet, ensureLocalObjectSet } from '../localObjects';
 import { ensureProductSortKeys, fillProductSortKeys } from '../productSortKeys';
-import { dropSaleDocumentsIndex, ensureSaleDocumentsIndex } from '../saleDocumentsIndex';
 import { registerSearchFolding } from '../searchFolding';
 import { existsSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
@@ -182,12 +183,12 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     registerSearchFolding(db.connection);
     // The documents index's triggers read the sales' columns: an upgrade runs without them and
     // the index is built again from the upgraded rows.
-    if (storedSchemaVersion(db) !== COMPANY_SCHEMA_VERSION) dropSaleDocumentsIndex(db.connection);
+    if (storedSchemaVersion(db) !== COMPANY_SCHEMA_VERSION) dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     upgradeSchema(db, options);
     // The local indexes follow the stored schema, never a part of it.
     createLocalIndexes(db.connection);
-    ensureProductSearchIndex(db.connection);
-    ensureSaleDocumentsIndex(db.connection);
+    ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
+    ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     // A file of many products gets its sort keys a step at a time after the opening; until
     // then the lists read their plain expressions.
     const fill = ensureProductSortKeys(db.connection);

@@ -134,8 +134,9 @@ export function stockFixture(options: { cloud?: boolean; localWarehouses?: Reado
       setKeyValue(db, `lot:line:${lineId}`, lotId);
     },
 
-    approval(id: string, permission: string, requestedById = 'u-ana', at = now): string {
-      return addApproval(db, id, { id: 'u-marta', name: 'Marta', role: 'manager' }, { permission, at, deviceId: DEVICE, requestedById });
+    /** A supervisor's approval of the permission for this sale's stock (`saleStockApprovalSubject`). */
+    approval(id: string, permission: string, subject: string | null, requestedById = 'u-ana', at = now): string {
+      return addApproval(db, id, { id: 'u-marta', name: 'Marta', role: 'manager' }, { permission, at, deviceId: DEVICE, requestedById, subject });
     },
 
     /** Every row a stock write may leave: moves, quants, costs, outbox, cloud ops, records, lot choices. */

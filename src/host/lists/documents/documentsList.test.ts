@@ -11,6 +11,7 @@ import { memoryApp } from '../../frame/testing/memoryApp';
 import { DOCUMENTS_DAY, seedDocument, type DocumentSeed } from '../../sales/testing/documentFixtures';
 import { createHostListRegistry } from '../hostList';
 import { createListsService } from '../listsService';
+import { companyDocuments } from '../../sales/documentsService';
 import { documentsList } from './documentsList';
 
 const NOW = DOCUMENTS_DAY + 3_600_000;
@@ -22,7 +23,8 @@ function lists(seeds: readonly DocumentSeed[]) {
   const app = memoryApp({ clock: new HybridLogicalClock({ node: 'caja-1', wallClock: () => NOW }) });
   // Sales of this register's branch, paid in cash.
   for (const seed of seeds) seedDocument(app.db, { ...seed, sale: { establishment: 'M001', paymentMethod: PaymentMethod.cash, ...seed.sale } });
-  return createListsService({ registry: createHostListRegistry([documentsList]), company: () => app });
+  const documents = companyDocuments(app);
+  return createListsService({ registry: createHostListRegistry([documentsList]), company: () => app, documents: () => documents });
 }
 
 const query = (over: Partial<ListWindowQuery> = {}): ListWindowQuery => ({

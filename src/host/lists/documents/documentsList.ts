@@ -24,12 +24,12 @@ import {
 } from '../../../core/sales/documentsList';
 import { formatCents } from '../../../core/money/moneyText';
 import { ascending } from '../../data/keyedPages';
-import { wordTextSql } from '../../data/saleDocumentsIndex';
+import { wordTextSql } from '../../../core/sales/saleDocumentsIndex';
 import { sql, SqlFragment } from '../../../core/schema/sql';
 import { posOrders } from '../../../core/schema/tables/posOrders';
 import { documentReviewStateOfLink, type OrderWithLink } from '../../fiscal/dteLinks';
 import { requireSignedIn } from '../../frame/permissions';
-import { documentsSlot, type DocumentsService } from '../../sales/documentsService';
+import type { DocumentsService } from '../../sales/documentsService';
 import type { ReviewEntry } from '../../sales/reviewQueue';
 import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from '../hostList';
 
@@ -46,8 +46,8 @@ const TEXT_GROUPINGS: ReadonlySet<string> = new Set(['cashier']);
 const word = (name: string): SqlFragment => new SqlFragment(wordTextSql(`s.${name}_word`), []);
 
 function serviceOf(scope: ListScope): DocumentsService {
-  if (scope.company === null) throw new Error('La lista de documentos necesita la empresa abierta');
-  return scope.company.service(documentsSlot);
+  if (scope.company === null || scope.documents === undefined) throw new Error('La lista de documentos necesita la empresa abierta');
+  return scope.documents;
 }
 
 const documentLabel = (code: string | number | null): string => documentTypeOf({ documentType: code === null ? null : String(code) }).label;

@@ -131,6 +131,24 @@ describe('print-server transport', () => {
     expect(lines.join()).not.toMatch(/clave|tok-secreto/);
   });
 
+  it('masks the address\'s password and its basic credential when the server echoes them', async () => {
+    const box: { seen: Seen[] } = { seen: [] };
+    const served = await serve((h) => http.createServer(h), (res) => {
+      res.writeHead(403, { 'Content-Type': 'text/plain' });
+      res.end(`usuario ana clave s3creta-larga ${box.seen.at(-1)?.headers.authorization ?? ''}`);
+    });
+    box.seen = served.seen;
+    const { port } = served;
+    const address = `http://ana:s3creta-larga@127.0.0.1:${port}`;
+    const lines: string[] = [];
+    const t = createPrintServerTransport({ address, token: 'tok-secreto-123', printerId: '1', fingerprint: '', client: printServerClient(address, ''), log: (l) => lines.push(l) });
+    await expect(t.send(bytes)).rejects.toThrow(/^El servidor de impresión respondió 403$/);
+    const basic = Buffer.from('ana:s3creta-larga').toString('base64');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('usuario ana clave …');
+    expect(lines.join()).not.toMatch(new RegExp(`s3creta|${basic}|tok-secreto`));
+  });
+
   it('fails every send with the address check when there is no client', async () => {
     const address = 'http://192.168.1.20:8790';
     expect(printServerClient(address, '')).toBeNull();

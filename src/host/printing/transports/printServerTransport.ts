@@ -1,7 +1,7 @@
 // ESC/POS bytes posted to a print service: the shared one of the hub, or one on this device.
 
 import { PrinterError } from '../../../core/printing/printerError';
-import { checkPrintServerAddress } from '../../../core/printing/printServerAddress';
+import { checkPrintServerAddress, serverUrlPassword } from '../../../core/printing/printServerAddress';
 import type { HttpClient } from './httpClients';
 import { causeText, type PrinterTransport } from './printerTransport';
 
@@ -51,16 +51,42 @@ export function shownServerAddress(address: string): string {
   return address.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/?#@]*@/i, '$1');
 }
 
-/** The start of an answer's body for the log, with the printer's token masked should the server echo it. */
-export function loggedBody(body: string, token: string): string {
-  const start = body.slice(0, LOGGED_BODY_CHARS + token.length);
-  // A token of a letter or two is no secret worth tearing every word apart for.
-  const masked = token.length < 4 ? start : start.split(token).join('…');
-  return masked.length > LOGGED_BODY_CHARS ? `${masked.slice(0, LOGGED_BODY_CHARS)}…` : masked;
+/**
+ * The secrets of a target as they could come back in an answer or an error: the token, the
+ * address's password and the basic credential the address sends. Those of a letter or two are
+ * no secret worth tearing every word apart for.
+ */
+function targetSecrets(target: PrintServerTarget): string[] {
+  const secrets = [target.token];
+  const password = serverUrlPassword(target.address);
+  if (password !== null) {
+    const user = /^[a-z][a-z0-9+.-]*:\/\/([^/?#@:]*)/i.exec(target.address.trim())?.[1] ?? '';
+    let name = user;
+    try {
+      name = decodeURIComponent(user);
+    } catch {
+      // Sent as written.
+    }
+    secrets.push(password, encodeURIComponent(password), Buffer.from(`${name}:${password}`).toString('base64'));
+  }
+  return secrets.filter((s) => s.length >= 4).sort((a, b) => b.length - a.length);
+}
+
+/** The text with every secret masked. */
+function masked(text: string, secrets: readonly string[]): string {
+  return secrets.reduce((t, secret) => t.split(secret).join('…'), text);
+}
+
+/** The start of an answer's body for the log, with the target's secrets masked should the server echo them. */
+export function loggedBody(body: string, secrets: readonly string[]): string {
+  const longest = secrets.reduce((n, s) => Math.max(n, s.length), 0);
+  const start = masked(body.slice(0, LOGGED_BODY_CHARS + longest), secrets);
+  return start.length > LOGGED_BODY_CHARS ? `${start.slice(0, LOGGED_BODY_CHARS)}…` : start;
 }
 
 export function createPrintServerTransport(target: PrintServerTarget): PrinterTransport {
   const address = shownServerAddress(target.address);
+  const secrets = targetSecrets(target);
   const description = `Servidor de impresión ${address} (impresora ${target.printerId})`;
   return {
     kind: 'print_server',
@@ -78,11 +104,11 @@ export function createPrintServerTransport(target: PrintServerTarget): PrinterTr
           timeoutMs: target.timeoutMs ?? 15_000,
         });
       } catch (err) {
-        throw new PrinterError(`No se pudo contactar el servidor de impresión ${address} (${causeText(err)})`, { cause: err });
+        throw new PrinterError(`No se pudo contactar el servidor de impresión ${address} (${masked(causeText(err), secrets)})`, { cause: err });
       }
       if (reply.status === 200) return;
       if (reply.status === 401) throw new PrinterError('El servidor de impresión rechazó el token');
-      target.log?.(`${description} respondió ${reply.status}: ${loggedBody(reply.body, target.token)}`);
+      target.log?.(`${description} respondió ${reply.status}: ${loggedBody(reply.body, secrets)}`);
       throw new PrinterError(`El servidor de impresión respondió ${reply.status}`);
     },
   };

@@ -27,7 +27,10 @@ import { buildStockMove, recordStockMove } from '../../inventory/stockMoveWriter
 import { ensureEstablishmentWarehouse } from '../../inventory/stockReads';
 import { createStockService } from '../../inventory/stockService';
 import { createChangeJournal } from '../../sync/changeJournal';
-import { createAfterSaleService } from '../afterSale';
+import { createAfterSaleRecords } from '../afterSale';
+import { createAfterSaleDocuments } from '../afterSaleDocument';
+import { createSaleNotes } from '../saleNotes';
+import { createSaleReturns } from '../saleReturns';
 import { createSaleCharge } from '../saleCharge';
 import { createSaleChecksService } from '../saleChecksService';
 import { createSaleOrderService } from '../saleOrderService';
@@ -56,10 +59,13 @@ const charge = createSaleCharge({
   kickDteQueue: () => undefined, log: () => undefined, defer: () => undefined, testEnvironment: async () => true,
 });
 const cash = createCashSessionService({ db, clock, register: () => ({ ...REGISTER, deviceName: 'Caja 1' }), cloudSwitch: () => false, journal });
-const afterSale = createAfterSaleService({
+const afterSale = createAfterSaleRecords({
   db, clock, journal, register: () => REGISTER, stock: () => stock.context, cash, cloudSwitch: () => false,
   printDocumentTicket: () => undefined, wakeDteQueue: () => undefined,
 });
+const afterSaleDocuments = createAfterSaleDocuments(afterSale);
+const notes = createSaleNotes(afterSale, afterSaleDocuments);
+const returns = createSaleReturns(afterSale, afterSaleDocuments);
 
 db.transaction(() => {
   db.insert(employees, { id: 'u-marta', name: 'Marta', role: 'manager', pinHash: '', createdAt: 0 });
@@ -115,8 +121,8 @@ function operate(kind: CrashKind): void {
   current = kind;
   const result =
     kind === 'note'
-      ? afterSale.issueNote(manager, { ccfId: ccf, kind: 'credit', exchange: false, lines: [{ lineId: ccfLine, quantity: parseDecimal('1') }], extra: null, reason: 'Devuelto', refund, returnsStock: true })
-      : afterSale.recordReturnEvent(manager, { saleId: factura, exchange: false, lines: [{ lineId: facturaLine, quantity: parseDecimal('1') }], reason: '', refund, returnsStock: true });
+      ? notes.issueNote(manager, { ccfId: ccf, kind: 'credit', exchange: false, lines: [{ lineId: ccfLine, quantity: parseDecimal('1') }], extra: null, reason: 'Devuelto', refund, returnsStock: true })
+      : returns.recordReturnEvent(manager, { saleId: factura, exchange: false, lines: [{ lineId: facturaLine, quantity: parseDecimal('1') }], reason: '', refund, returnsStock: true });
   process.send?.({ done: kind, id: result.id } satisfies CrashMessage);
 }
 

@@ -1,4 +1,4 @@
-// A register that has sold and sealed: the charge fixture with the after-sale service over the
+// A register that has sold and sealed: the charge fixture with the after-sale services over the
 // same database, a cash session open, and helpers that sell a Factura or a CCF of stocked goods
 // and mark its document processed as the queue would.
 
@@ -16,7 +16,12 @@ import { posOrders } from '../../../core/schema/tables/posOrders';
 import { printJobs } from '../../../core/schema/tables/printing';
 import { warehouseQuantities } from '../../inventory/avcoJournal';
 import { findEstablishmentWarehouse } from '../../inventory/stockReads';
-import { createAfterSaleService } from '../afterSale';
+import { createAfterSaleRecords } from '../afterSale';
+import { createAfterSaleDocuments } from '../afterSaleDocument';
+import { createRefundTickets } from '../refundTickets';
+import { createSaleNotes } from '../saleNotes';
+import { createSaleRefunds } from '../saleRefunds';
+import { createSaleReturns } from '../saleReturns';
 import { chargeFixture } from './chargeFixtures';
 import { REGISTER } from './saleFixtures';
 
@@ -33,7 +38,7 @@ export function afterSaleFixture() {
     journal: f.journal,
     newId: () => `cm-${++n}`,
   });
-  const service = createAfterSaleService({
+  const records = createAfterSaleRecords({
     db: f.db,
     clock: f.clock,
     journal: f.journal,
@@ -46,6 +51,8 @@ export function afterSaleFixture() {
     currentSaleFor: (actor) => f.sales.ensureCurrentOrder(actor),
     setSaleCustomer: (actor, orderId, customerId) => void f.service.changeOrderCustomer(actor, { orderId, customerId }),
   });
+  const documents = createAfterSaleDocuments(records);
+  const tickets = createRefundTickets(records);
   addTaxpayer(f.db, 'sol', { activityCode: '46632', activityDesc: 'Venta de artículos de ferretería', department: '06', municipality: '20', district: '14', addressLine: 'Calle Arce 100' });
 
   /** Sells the products (quantity each) as the given document to "sol", paid in cash, and seals it. */
@@ -75,7 +82,10 @@ export function afterSaleFixture() {
 
   return {
     ...f,
-    service,
+    records,
+    notes: createSaleNotes(records, documents),
+    returns: createSaleReturns(records, documents),
+    refunds: createSaleRefunds(records, tickets),
     printed,
     wakes: () => wakes,
     sellSealed,

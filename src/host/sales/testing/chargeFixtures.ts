@@ -121,8 +121,9 @@ export function chargeFixture(options: { readonly openSession?: boolean; readonl
       }
       return orderId;
     },
-    approval(id: string, permission: string, requestedById = 'u-ana'): string {
-      return addApproval(f.db, id, { id: 'u-marta', name: 'Marta', role: 'manager' }, { permission, at: clockNowMillis(f.clock), deviceId: REGISTER.deviceId, requestedById });
+    /** A supervisor's approval made now on this register, for these figures (none for an operation without any). */
+    approval(id: string, permission: string, requestedById = 'u-ana', subject: string | null = null): string {
+      return addApproval(f.db, id, { id: 'u-marta', name: 'Marta', role: 'manager' }, { permission, at: clockNowMillis(f.clock), deviceId: REGISTER.deviceId, requestedById, subject });
     },
     /** The lot the cashier chose on a line. */
     chooseLot: (lineId: string, lotId: string) => setKeyValue(f.db, `lot:line:${lineId}`, lotId),

@@ -89,12 +89,16 @@ export function saleFixture(options: { cloud?: boolean } = {}) {
     },
     /** A product saved in the catalogue (without the field rules). */
     product: (extra: Partial<ProductDraft> = {}): ProductRow => addProduct(f, extra),
-    /** A supervisor's approval of the void permission, made now on this register. */
-    voidApproval(id = 'ap-1', at = clockNowMillis(f.clock)): string {
+    /**
+     * A supervisor's approval of the void permission for one change (`lineVoidApprovalSubject`,
+     * `orderVoidApprovalSubject`), made now on this register.
+     */
+    voidApproval(subject: string, id = 'ap-1', at = clockNowMillis(f.clock)): string {
       return addApproval(f.db, id, { id: 'u-marta', name: 'Marta', role: 'manager' }, {
         permission: 'pos.void_line',
         at,
         deviceId: REGISTER.deviceId,
+        subject,
       });
     },
     voidNeedsPin(on: boolean) {

@@ -62,9 +62,12 @@ describe('pivot table', () => {
     expect(table.total.values.at(-1)?.map((d) => d.key)).toEqual(['7', '3.85']);
   });
 
-  it('writes its CSV as a header and one line per table line, joined with LF, empty cells blank', () => {
+  it('writes its CSV file as the other exports: byte order mark, a header and one line per table line, CR LF after each, empty cells blank', () => {
     const text = pivotCsvText(table, rows, [count, value]);
-    const lines = text.split('\n');
+    expect(text.startsWith('\uFEFF')).toBe(true);
+    expect(text.endsWith('"\r\n')).toBe(true);
+    expect(text.replaceAll('\r\n', '')).not.toMatch(/[\r\n]/);
+    const lines = text.slice(1, -2).split('\r\n');
     expect(lines).toHaveLength(1 + 7 + 1);
     expect(lines[0]).toBe(
       '"Categoría","Proveedor","Agotado · Productos","Agotado · Valor","Bajo · Productos","Bajo · Valor","Total · Productos","Total · Valor"',

@@ -2,7 +2,7 @@
 // the pivot's nested rows and columns with their totals, and the pivot's CSV text.
 import { addDecimals, Decimal, decimalText, parseDecimal } from '../../../core/decimal/decimal';
 import { comparePlainText, groupValueLabel, valueText, type GroupLevel } from '../../../core/lists/listColumn';
-import { csvLine } from '../../../core/lists/listCsv';
+import { quotedCsvDocument } from '../../../core/contacts/csvFile';
 import type { WireValue } from '../../../core/lists/listQuery';
 import type { AggregateCell, AggregateValue, ListAggregate } from '../../../host/lists/listAggregate';
 import type { ChartData } from '../drawing/chart';
@@ -135,8 +135,8 @@ export function pivotTableOf(
 }
 
 /**
- * The pivot as CSV text: its header row, then one row per line of the table and the total,
- * joined with LF; a grouping label per column on the left, plain decimals in the cells.
+ * The pivot as a CSV file: byte order mark, its header row, then one row per line of the table
+ * and the total, CR LF after each; a grouping label per column on the left, plain decimals in the cells.
  */
 export function pivotCsvText(table: PivotTable, rowGroupings: readonly FigureGrouping[], measures: readonly Measure[]): string {
   const heads = [...table.columns.map((c) => c.label), PIVOT_TOTAL_LABEL];
@@ -145,7 +145,7 @@ export function pivotCsvText(table: PivotTable, rowGroupings: readonly FigureGro
     ...rowGroupings.map((_g, i) => l.path[i] ?? ''),
     ...l.values.flatMap((column, c) => column.map((v) => ((l.counts[c] ?? 0) === 0 ? '' : decimalText(v)))),
   ];
-  return [header, ...table.lines.map(line), line(table.total)].map(csvLine).join('\n');
+  return quotedCsvDocument([header, ...table.lines.map(line), line(table.total)]);
 }
 
 /** A measure over rows the screen holds: the value each row adds (the count needs none). */

@@ -10,7 +10,7 @@ import {
   latestKitchenTicketId,
   recordKitchenPrintFailure,
   recordKitchenPrintSuccess,
-  sentQuantities,
+  sentQuantitiesOfLines,
   ticketWithStations,
 } from '../../../restaurant/kitchen';
 import { rowToJson } from '../../../../core/schema/forms';
@@ -97,14 +97,14 @@ describe('kitchen tickets', () => {
     insertKitchenTicket(db, ticket({ id: 'a', linesJson: '[{"line_id":"l1","qty":"3"},{"line_id":"l2","qty":"1"}]' }));
     insertKitchenTicket(db, ticket({ id: 'b', createdAt: 2000, linesJson: '[{"line_id":"l1","qty":"-0.5"}]' }));
     insertKitchenTicket(db, ticket({ id: 'c', kind: 'move', label: '', linesJson: '[{"line_id":"l1","qty":"-1"},{"line_id":"l3","qty":"1"}]' }));
-    const sent = sentQuantities(db, ['l1', 'l2', 'l3', 'l9']);
+    const sent = sentQuantitiesOfLines(db, ['l1', 'l2', 'l3', 'l9']);
     expect([...sent].map(([line, q]) => [line, q.toString()])).toEqual([
       ['l1', '1.5'],
       ['l2', '1'],
       ['l3', '1'],
     ]);
     const many = Array.from({ length: 1200 }, (_v, i) => `x${i}`).concat(['l2']);
-    expect(sentQuantities(db, many).get('l2')?.toString()).toBe('1');
+    expect(sentQuantitiesOfLines(db, many).get('l2')?.toString()).toBe('1');
     expect(latestKitchenTicketId(db, 'o1')).toBe('b');
     expect(latestKitchenTicketId(db, 'none')).toBeNull();
   });

@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { draft } from '../../core/pricing/testFixtures';
-import { findProductByCode, searchCatalogueProducts } from '../catalog/productSearch';
-import { catalogFixture, addProduct } from '../catalog/testing/catalogFixtures';
-import { DatabaseService } from './database/databaseService';
-import { NAME_INDEX, SEARCH_TEXT_TABLE } from './productSearchIndex';
+import { findProductByCode, searchCatalogueProducts } from './productSearch';
+import { catalogFixture, addProduct } from './testing/catalogFixtures';
+import { DatabaseService } from '../data/database/databaseService';
+import { NAME_INDEX, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
-import { storedSchemaVersion } from './schema/upgradeSchema';
+import { storedSchemaVersion } from '../data/schema/upgradeSchema';
 
 const KEY = 'llave-de-prueba-del-indice-0123456789';
 const folders: string[] = [];

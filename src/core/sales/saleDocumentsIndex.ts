@@ -5,9 +5,8 @@
 // evaluates over the sale and its link; an opening that finds any part missing builds all of it
 // in one transaction. No schema version, sync, hub, cloud copy or export knows it.
 
-import { LOCAL_OBJECT_PREFIX } from './productSearchIndex';
-import { sqlFoldAccents } from './searchFolding';
-import type { Connection } from './store/dataStore';
+import { LOCAL_OBJECT_PREFIX, type LocalObjectSet } from '../schema/localObjects';
+import { sqlFoldAccents } from '../text/searchText';
 
 // ---- the expressions of the documents query, over the sale `o` and its link `d`
 
@@ -267,7 +266,7 @@ const INDEXES: readonly (readonly [string, string, string])[] = (
 ).map(([table, name, columns]) => [`${T}_${name}`, table, columns] as const);
 
 /** The statements that make the index over the existing sales, filled from them. */
-export function saleDocumentsIndexStatements(): string[] {
+function saleDocumentsIndexStatements(): string[] {
   return [
     `CREATE TABLE ${T} (rid INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, ${ROW_COLUMNS.slice(1)
       .map(([c]) => c)
@@ -283,28 +282,13 @@ export function saleDocumentsIndexStatements(): string[] {
 }
 
 const TABLES = [S, P, X, W, T];
-const OBJECT_NAMES = [...TABLES, ...INDEXES.map(([n]) => n), ...TRIGGERS.map(([n]) => n)];
 
-function presentObjects(connection: Connection): Set<string> {
-  const rows = connection.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'local\\_sale\\_document%' ESCAPE '\\'").all() as { name: string }[];
-  return new Set(rows.map((r) => r.name));
-}
-
-/** Removes every object of the index; the sales stay as they are. */
-export function dropSaleDocumentsIndex(connection: Connection): void {
-  connection.transaction(() => {
-    for (const [name] of TRIGGERS) connection.exec(`DROP TRIGGER IF EXISTS ${name}`);
-    for (const name of TABLES) connection.exec(`DROP TABLE IF EXISTS ${name}`);
-  })();
-}
-
-/** Makes the index when any part of it is missing, filled from the sales in the same transaction; gives whether it was built. */
-export function ensureSaleDocumentsIndex(connection: Connection): boolean {
-  const present = presentObjects(connection);
-  if (OBJECT_NAMES.every((name) => present.has(name))) return false;
-  dropSaleDocumentsIndex(connection);
-  connection.transaction(() => {
-    for (const statement of saleDocumentsIndexStatements()) connection.exec(statement);
-  })();
-  return true;
-}
+/**
+ * The index as the opening keeps it; the sales stay when it is dropped. Its triggers read the
+ * sales' columns, so an upgrade of the schema runs without it and it is made again after.
+ */
+export const SALE_DOCUMENTS_INDEX: LocalObjectSet = Object.freeze({
+  names: Object.freeze([...TABLES, ...INDEXES.map(([n]) => n), ...TRIGGERS.map(([n]) => n)]),
+  statements: saleDocumentsIndexStatements,
+  drops: Object.freeze([...TRIGGERS.map(([name]) => `DROP TRIGGER IF EXISTS ${name}`), ...TABLES.map((name) => `DROP TABLE IF EXISTS ${name}`)]),
+});

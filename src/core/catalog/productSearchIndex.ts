@@ -4,11 +4,7 @@
 // them; an opening that finds any of them missing builds all of them in one transaction. They
 // belong to this file only: no schema version, sync, hub, cloud copy or export knows them.
 
-import { SqlFragment } from '../../core/schema/sql';
-import type { Connection } from './store/dataStore';
-
-/** Every object of the index starts with this, so that schema dumps can leave them out. */
-export const LOCAL_OBJECT_PREFIX = 'local_';
+import { LOCAL_OBJECT_PREFIX, type LocalObjectSet } from '../schema/localObjects';
 
 /** The trigram table: `search_text` with two padding characters, by the product's rowid. */
 export const SEARCH_TEXT_TABLE = 'local_product_search';
@@ -33,11 +29,6 @@ export const FIRST_LETTER_SQL = 'substr(search_text, 1, 1) COLLATE NOCASE';
  */
 export const SEARCH_TEXT_PADDING = '\u0001\u0001';
 
-/** An identifier of the index as SQL text; only the constants above ever go through it. */
-export function localName(name: string): SqlFragment {
-  return new SqlFragment(`"${name}"`, []);
-}
-
 // A trigger takes the conflict policy of the statement that fired it, so the codes are made
 // distinct here and the rowid's old entries (a row put back by a plain REPLACE) go first.
 const CODES_OF_NEW = `
@@ -54,7 +45,7 @@ const TEXT_OF_NEW = `
   INSERT INTO ${SEARCH_TEXT_TABLE} (rowid, search_text) VALUES (new.rowid, new.search_text || char(1, 1));`;
 
 /** The statements that make the index over an existing `products` table, filled from it. */
-export function productSearchIndexStatements(): string[] {
+function productSearchIndexStatements(): string[] {
   return [
     `CREATE VIRTUAL TABLE ${SEARCH_TEXT_TABLE} USING fts5(search_text, content='', contentless_delete=1, tokenize='trigram', detail='full')`,
     `CREATE VIRTUAL TABLE ${SEARCH_TERMS_TABLE} USING fts5vocab(${SEARCH_TEXT_TABLE}, 'row')`,
@@ -98,33 +89,13 @@ const INDEXES = [`${PRODUCT_CODES_TABLE}_product`, NAME_INDEX, CATEGORY_NAME_IND
 /** Dropped in this order: the terms read the full-text table. */
 const TABLES = [PRODUCT_CODES_TABLE, SEARCH_TERMS_TABLE, SEARCH_TEXT_TABLE];
 
-/** Names of the objects the statements make (the full-text table's own shadow tables aside). */
-const OBJECT_NAMES = [...TABLES, ...INDEXES, ...TRIGGERS];
-
-function presentObjects(connection: Connection): Set<string> {
-  const rows = connection.prepare(`SELECT name FROM sqlite_master WHERE name LIKE 'local\\_%' ESCAPE '\\'`).all() as { name: string }[];
-  return new Set(rows.map((r) => r.name));
-}
-
-/** Removes every object of the index; `products` and its rows stay as they are. */
-export function dropProductSearchIndex(connection: Connection): void {
-  connection.transaction(() => {
-    for (const name of TRIGGERS) connection.exec(`DROP TRIGGER IF EXISTS ${name}`);
-    for (const name of INDEXES) connection.exec(`DROP INDEX IF EXISTS ${name}`);
-    for (const name of TABLES) connection.exec(`DROP TABLE IF EXISTS ${name}`);
-  })();
-}
-
-/**
- * Makes the index when any part of it is missing (what is left of it is made again), filled
- * from `products` in the same transaction. Gives whether it had to be built.
- */
-export function ensureProductSearchIndex(connection: Connection): boolean {
-  const present = presentObjects(connection);
-  if (OBJECT_NAMES.every((name) => present.has(name))) return false;
-  if (present.size > 0) dropProductSearchIndex(connection);
-  connection.transaction(() => {
-    for (const statement of productSearchIndexStatements()) connection.exec(statement);
-  })();
-  return true;
-}
+/** The index as the opening keeps it: `products` and its rows stay when it is dropped. */
+export const PRODUCT_SEARCH_INDEX: LocalObjectSet = Object.freeze({
+  names: Object.freeze([...TABLES, ...INDEXES, ...TRIGGERS]),
+  statements: productSearchIndexStatements,
+  drops: Object.freeze([
+    ...TRIGGERS.map((name) => `DROP TRIGGER IF EXISTS ${name}`),
+    ...INDEXES.map((name) => `DROP INDEX IF EXISTS ${name}`),
+    ...TABLES.map((name) => `DROP TABLE IF EXISTS ${name}`),
+  ]),
+});

@@ -1,0 +1,491 @@
+// The services of an open company, made once when it opens, each from the services it uses, in
+// the order they need one another. What closes with the company (connections, queues, stored
+// locks) is registered with it here, so it closes in the reverse order: a service before the
+// ones it uses. Two rings are closed by a call made later, never while the services are made:
+// the catalogue and the back-office commands ask the cloud sync for a cycle, and the DTE links
+// and the void step wake the DTE queue they feed.
+
+import { clockNowMillis } from '../../core/clock/hlc';
+import { join } from 'node:path';
+import { isTestEnvironment } from '../../core/printing/printEnvironment';
+import { API_KEY_PREFIXES } from '../../core/settings';
+import { deviceConfigKeys } from '../../core/settings/deviceConfig';
+import { newRecordId } from '../../core/ids/ids';
+import { PURCHASE_ANNEX_DEFAULTS_KEY, purchaseAnnexDefaultsOf } from '../../core/contacts/annexClassification';
+import { PRACTICE_PIN_KEY } from '../../core/practice/practiceData';
+import { createAccessService } from '../access/accessService';
+import { companyAwaitedPins } from '../access/awaitedPins';
+import { createPinAccess } from '../access/pinAccess';
+import { createCashDrawer } from '../cash/cashDrawer';
+import { nextCounter } from '../cash/counters';
+import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
+import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
+import { createCustomerBalanceService } from '../cash/customerBalanceService';
+import { createRegisterConfigService } from '../cash/registerConfigService';
+import { createContactPanels } from '../cash/contactPanels';
+import { createCustomerPaymentService } from '../cash/customerPaymentService';
+import { createForcedClose } from '../cash/forcedClose';
+import { createCatalogService } from '../catalog/catalogService';
+import { liveOrderLines } from '../catalog/saleLines';
+import { cloudCall, responseBodyMap } from '../cloud/cloudApiClient';
+import { createCompanyCloud } from '../cloud/companyCloud';
+import { createContactsService } from '../contacts/contactsService';
+import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
+import { readSetting } from '../data/keyValues';
+import { erpContext } from '../erp/erpContext';
+import { createErpCommandService } from '../erp/erpCommandService';
+import { createProductFormService } from '../erp/productForms';
+import { createDteCorrections } from '../fiscal/dteCorrection';
+import { documentLineOf } from '../fiscal/saleDocument';
+import { replacementOf } from '../fiscal/voidRequest';
+import { createVoidService } from '../fiscal/voidService';
+import type { AppState } from '../frame/appState';
+import { readDeviceToken } from '../frame/deviceCredential';
+import { mappedWatch } from '../frame/derivedWatch';
+import { watchCompanySetting } from '../frame/settingsAccess';
+import { createHomeService } from '../home/homeService';
+import { createTodayPanel } from '../home/todayPanel';
+import { createHubSettingsService } from '../hub/hubSettingsService';
+import { upsertErpRecord } from '../inventory/erpRecordStore';
+import { productUnitCost } from '../inventory/stockReads';
+import { reverseOrderStock } from '../inventory/stockReversal';
+import { createStockService } from '../inventory/stockService';
+import { createLookStore } from '../look/lookStore';
+import { createPracticeService } from '../practice/practiceService';
+import { createAppsStore } from '../prefs/appsStore';
+import { createUserPrefsStore } from '../prefs/userPrefsStore';
+import { companyPrinterStore } from '../printing/printerStore';
+import { createPrinterSettings } from '../printing/printerSettings';
+import { createPrintService } from '../printing/printService';
+import type { ClosingReportSource } from '../printing/router';
+import { createTicketPrinting } from '../printing/ticketPrinting';
+import { createProblemsService } from '../replication/problemsService';
+import { createRestaurantService } from '../restaurant/restaurantService';
+import { pullWarehouseFilter } from '../replication/syncEngine';
+import { createAfterSaleRecords } from '../sales/afterSale';
+import { createAfterSaleDocuments } from '../sales/afterSaleDocument';
+import { companyCloudDocuments } from '../sales/cloudDocumentsService';
+import { companyDocuments } from '../sales/documentsService';
+import { createOtherDocumentService } from '../sales/otherDocuments';
+import { createRegisterCloseOut } from '../sales/registerCloseOut';
+import { createReissueService } from '../sales/reissue';
+import { createSaleCharge } from '../sales/saleCharge';
+import { createSaleChecksService } from '../sales/saleChecksService';
+import type { SaleCommitDeps } from '../sales/saleCommit';
+import { createSaleCorrections } from '../sales/saleCorrections';
+import { createSaleDocumentActions } from '../sales/saleDocumentActions';
+import { createSaleOrderService } from '../sales/saleOrderService';
+import { createSellScreenService } from '../sales/sellScreenService';
+import { createQuotationService } from '../sales/quotationService';
+import { createRefundTickets } from '../sales/refundTickets';
+import { createSaleNotes } from '../sales/saleNotes';
+import { createSaleRefunds } from '../sales/saleRefunds';
+import { createSaleReturns } from '../sales/saleReturns';
+import { createPaymentOptionsService } from '../settings/paymentOptionsService';
+import { createSettingsCards, settingsCardsDeps } from '../settings/settingsCards';
+import { createSettingsService } from '../settings/settingsService';
+import type { CloudSyncService } from '../sync/cloudSyncService';
+import { applyConfiguration, companyRestarts } from './applyConfiguration';
+import { cloudSwitchOf, createCompanyJournal } from './companyJournal';
+import { createDeviceSettings } from './deviceSettings';
+import { createCloudSync, createDteServices } from './dteServices';
+import { createCompanyHeartbeat } from './heartbeatJob';
+import { createCompanySyncEngine } from './syncEngineServices';
+
+/** The emitter, the environment and the cloud link of this device, as the cash documents read them. */
+async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
+  const config = app.deviceConfig();
+  // An unreadable key store counts as no credential: not linked, and the test banner stays.
+  const token = (await readDeviceToken(app)) ?? '';
+  return {
+    emitterName: config.emitterName,
+    emitterNit: config.emitterNit,
+    testEnvironment: isTestEnvironment(
+      { mode: config.mode, environment: config.environment, deviceCredential: token, apiKey: config.apiKey },
+      API_KEY_PREFIXES.liveKey,
+    ),
+    cloudLink: { mode: config.mode, deviceToken: token, apiKey: config.apiKey, emitterId: config.emitterId },
+  };
+}
+
+/** This register as the device settings give it, read at each call. */
+function cashRegisterOf(app: AppState): () => CashRegister {
+  return () => {
+    const config = app.deviceConfig();
+    return { deviceId: app.deviceId, establishment: config.establishment, pointOfSale: config.pointOfSale, deviceName: config.deviceName };
+  };
+}
+
+/** The folder of a company where file printers write; the file printer makes it on its first write. */
+export function printFolderOf(companyFolder: string): string {
+  return join(companyFolder, 'impresiones');
+}
+
+/** A device linked to the cloud keeps the stock of its own branch; the others come from the cloud. */
+function localWarehousesOf(app: AppState): ReadonlySet<string> | null {
+  if (!cloudSwitchOf(app)()) return null;
+  const config = app.deviceConfig();
+  const kept = pullWarehouseFilter(app.db, config.capabilities, config.establishment);
+  return kept === null ? null : new Set(kept);
+}
+
+/** Every service of the open company, made now. */
+export function composeCompany(app: AppState) {
+  const { db, clock } = app;
+  const journal = createCompanyJournal(app);
+  const cloudSwitch = cloudSwitchOf(app);
+  const register = cashRegisterOf(app);
+  const deviceFacts = (): Promise<CashDeviceFacts> => cashDeviceFacts(app);
+  const emitterLargeTaxpayer = (): boolean => readSetting(db, deviceConfigKeys.emitterLargeTaxpayer) === 'true';
+  const log = (line: string): void => app.log.error(line);
+  const newId = (): string => newRecordId({ nowMillis: app.now() });
+  // Made further down: the catalogue and the commands ask it for a cycle only once the company runs.
+  const requestSync = (): void => cloudSync.requestSyncCycle();
+
+  // The ground: the cloud client, the PINs, the sync engine's appliers and the printers.
+  const cloud = createCompanyCloud(app);
+  app.onClose('el cliente de torqa', () => cloud.close());
+  const awaitedPins = companyAwaitedPins(app, cloud);
+  app.onClose('los PIN esperados', () => awaitedPins.clear());
+  const pinAccess = createPinAccess(app);
+  app.onClose('el acceso con PIN', () => pinAccess.close());
+  const syncEngine = createCompanySyncEngine(app, journal);
+  const printing = createPrintService({ log, printers: companyPrinterStore(db), printFolder: printFolderOf(app.folder) });
+  app.onClose('impresión', () => printing.close());
+  const printers = {
+    defaultPrinter: () => printing.defaultPrinter(),
+    enqueue: (p: Parameters<typeof printing.enqueue>[0], bytes: Uint8Array, label: string) => printing.enqueue(p, bytes, label),
+  };
+
+  // Cash, catalogue, stock and the back-office commands, then the cloud sync that sends them.
+  const cashReports = createCashReportService({
+    db,
+    clock,
+    register,
+    deviceFacts,
+    cloudClient: {
+      fetchEstablishments: async (emitterId) =>
+        responseBodyMap(await cloudCall(await cloud.deviceApiClient(), { method: 'GET', path: `/emitters/${encodeURIComponent(emitterId)}/establishments` })),
+    },
+    log,
+  });
+  const cashSessions = createCashSessionService({ db, clock, journal, cloudSwitch, register });
+  const catalog = createCatalogService({
+    db,
+    clock,
+    journal,
+    cloudSwitch,
+    establishment: () => app.deviceConfig().establishment.trim() || null,
+    emitterLargeTaxpayer,
+    unitCost: (productId) => productUnitCost(db, productId),
+    log,
+    requestSync,
+  });
+  const stock = createStockService({
+    db,
+    clock,
+    journal,
+    cloudSwitch,
+    emitterId: () => app.entry.emitterId,
+    deviceId: app.deviceId,
+    establishment: () => app.deviceConfig().establishment,
+    unitsById: () => catalog.cache.unitsById(),
+    localWarehouses: () => localWarehousesOf(app),
+    log,
+  });
+  /** The back-office commands of the company, over its stock context and journal. */
+  const erp = createErpCommandService({
+    context: erpContext({ stock: stock.context, journal, defaultActor: () => app.actingUser.current() }),
+    requestSync,
+  });
+  const cloudSync: CloudSyncService = createCloudSync(app, { cloud, syncEngine, erp, awaitedPins });
+  const restarts = companyRestarts(cloudSync);
+
+  // The DTE side, and the documents read over it.
+  const { dteLinks, voidRequests, voidStep, dteQueue } = createDteServices(app, { journal, cloud, stock, awaitedPins });
+  const wakeDteQueue = (): void => dteQueue.kick();
+  const documents = companyDocuments(app);
+  const cloudDocuments = companyCloudDocuments(app, { cloud, documents });
+
+  // The register: drawer, tickets, the sale and its charge, and what follows a sale.
+  const cashDrawer = createCashDrawer({
+    db,
+    clock,
+    register,
+    cloudSwitch,
+    printers,
+    deviceFacts,
+    sessions: cashSessions,
+    establishments: cashReports,
+    log,
+  });
+  const tickets = createTicketPrinting({
+    db,
+    deviceId: app.deviceId,
+    settings: async () => {
+      const config = app.deviceConfig();
+      const facts = await cashDeviceFacts(app);
+      return {
+        tradeName: config.emitterName,
+        establishment: config.establishment,
+        pointOfSale: config.pointOfSale,
+        isTest: facts.testEnvironment,
+        online: true,
+        nit: config.emitterNit,
+        nrc: config.emitterNrc,
+      };
+    },
+    defaultPrinter: () => printing.defaultPrinter(),
+    send: (printer, bytes, label) => printing.enqueue(printer, bytes, label),
+    now: () => app.now(),
+    log,
+    autoPrint: () => {
+      const config = app.deviceConfig();
+      return { on: config.autoPrint, sealWaitMs: config.sealWaitMs };
+    },
+  });
+  const printDocumentTicket = (orderId: string): void => {
+    const config = app.deviceConfig();
+    void tickets.printSaleTicket(orderId, Date.now(), config.sealWaitMs).catch((err: unknown) => app.log.error(`Impresión falló: ${String(err)}`));
+  };
+  const sales = createSaleOrderService({ db, clock, journal, catalog, cloudSwitch, register });
+  /** Table, counter and takeout orders over the sale orders, their kitchen tickets and the restaurant configuration. */
+  const restaurant = createRestaurantService({
+    db,
+    clock,
+    journal,
+    cloudSwitch,
+    register,
+    emitterLargeTaxpayer,
+    records: sales.restaurant,
+    nextCounter: (name) => nextCounter(db, name),
+    upsertErpRecord: (entity, id, data) => upsertErpRecord(stock.context, entity, id, data),
+    newId,
+  });
+  const saleChecks = createSaleChecksService({
+    db,
+    clock,
+    register,
+    emitterLargeTaxpayer,
+    // A customer's statement is asked for only by a device linked to its emitter.
+    statements: async () => {
+      const config = app.deviceConfig();
+      if (config.mode !== 'device' || config.emitterId === '') return null;
+      if (((await readDeviceToken(app)) ?? '') === '') return null;
+      return { client: await cloud.deviceApiClient(), emitterId: config.emitterId };
+    },
+  });
+  /** The register's charge of a sale: the commit and what follows a paid sale. */
+  const saleCharge = createSaleCharge({
+    db,
+    clock,
+    journal,
+    register,
+    checks: saleChecks,
+    credit: saleChecks,
+    stock,
+    restaurant: () => sales.restaurant,
+    emitterLargeTaxpayer,
+    autoPrint: () => app.deviceConfig().autoPrint,
+    openDrawer: (actor, reason, orderId, orderReference) => cashDrawer.openDrawer(actor, reason, { orderId, orderReference }),
+    autoPrintSaleTicket: (orderId, startedAt) => tickets.autoPrintSaleTicket(orderId, startedAt),
+    kickDteQueue: wakeDteQueue,
+    log,
+    testEnvironment: async () => (await cashDeviceFacts(app)).testEnvironment,
+  });
+  /** The documents issued by hand: retention vouchers, remission notes and export invoices. */
+  const commit: SaleCommitDeps = {
+    db,
+    clock,
+    journal,
+    register,
+    checks: saleChecks,
+    stock,
+    restaurant: () => sales.restaurant,
+    emitterLargeTaxpayer,
+    autoPrint: () => app.deviceConfig().autoPrint,
+  };
+  const otherDocuments = createOtherDocumentService({
+    db,
+    clock,
+    journal,
+    register,
+    stock: () => stock.context,
+    emitterLargeTaxpayer,
+    commit: () => commit,
+    wakeDteQueue,
+    requestSync,
+  });
+  /** What goes back on a sealed sale: returns, notes, refunds and their tickets; the DTE queue woken after. */
+  const afterSaleRecords = createAfterSaleRecords({
+    db,
+    clock,
+    journal,
+    register,
+    stock: () => stock.context,
+    cash: cashSessions,
+    cloudSwitch,
+    enqueueErp: (input) => erp.enqueue(input),
+    printDocumentTicket,
+    wakeDteQueue,
+    printRefundTicket: (orderId, record) => tickets.printRefundTicket(orderId, record),
+    currentSaleFor: (actor) => sales.ensureCurrentOrder(actor),
+    setSaleCustomer: (actor, orderId, customerId) => void catalog.changeOrderCustomer(actor, { orderId, customerId }),
+  });
+  const afterSaleDocuments = createAfterSaleDocuments(afterSaleRecords);
+  const refundTickets = createRefundTickets(afterSaleRecords);
+  /** A sale issued again: after its DTE was discarded, or redone while its sealed DTE is in force. */
+  const reissue = createReissueService({ db, clock, journal, register, emitterLargeTaxpayer, voids: voidRequests, printDocumentTicket, wakeDteQueue });
+  /** Quotations and sale orders, and the invoicing of an order at the register. */
+  const quotations = createQuotationService({ db, clock, journal, register, catalog, erp, charge: saleCharge });
+  /** Customer payments on account and receivables. */
+  const customerPayments = createCustomerPaymentService({
+    db,
+    clock,
+    journal,
+    register,
+    erp,
+    sessions: cashSessions,
+    emitter: async () => {
+      const facts = await cashDeviceFacts(app);
+      return { name: facts.emitterName, nit: facts.emitterNit === '' ? null : facts.emitterNit, testEnvironment: facts.testEnvironment };
+    },
+    printers,
+  });
+  const saleDocumentActions = createSaleDocumentActions({ db, clock, journal, links: dteLinks, documents, deviceId: app.deviceId, wakeDteQueue });
+  /** The corrections of a sale's DTE and payment, on the register that charged it. */
+  const saleCorrections = createSaleCorrections({
+    db,
+    clock,
+    journal,
+    deviceId: app.deviceId,
+    register,
+    cloudSwitch,
+    corrections: createDteCorrections({
+      db,
+      clock,
+      journal,
+      deviceId: app.deviceId,
+      saleLines: (orderId) => liveOrderLines(db, orderId).map(documentLineOf),
+      hasReplacement: (saleId) => replacementOf(db, saleId) !== null,
+      reverseStock: (reference, reason) => reverseOrderStock(stock.context, reference, reason),
+    }),
+    actions: saleDocumentActions,
+    documents,
+    sendNow: () => dteQueue.sendNowAndWait(),
+    requestSync,
+    newId,
+    log,
+  });
+
+  // The device and its settings pages.
+  const heartbeat = createCompanyHeartbeat(app, { cloud, printing, restarts });
+  const deviceSettings = createDeviceSettings(app, { cloud, heartbeat, dteQueue, cloudSync, documents, cashReports });
+  const online = (): boolean | null => (cloudSync.status.configured ? cloudSync.status.online : null);
+
+  // The views other modules' procedures take of these services.
+  const contactPricelists: ContactPricelistSource = catalog;
+  const closingReports: ClosingReportSource = cashReports;
+  const annexDefaults: AnnexDefaultsSource = {
+    watchAnnexDefaults: () => mappedWatch(watchCompanySetting(db, PURCHASE_ANNEX_DEFAULTS_KEY), (text) => purchaseAnnexDefaultsOf(text)),
+  };
+  const contactPanels: ContactPanelSource = createContactPanels({ db, now: () => app.now() });
+
+  return {
+    journal,
+    cloud,
+    awaitedPins,
+    pinAccess,
+    syncEngine,
+    cloudSync,
+    dteLinks,
+    voidRequests,
+    voidStep,
+    dteQueue,
+    heartbeat,
+    access: createAccessService({ app, pinAccess, awaitedPins, cloud }),
+    settings: createSettingsService({ app }),
+    paymentOptions: createPaymentOptionsService({ db, clock, journal, cloudSwitch, establishment: () => app.deviceConfig().establishment }),
+    contacts: createContactsService({ db, clock, journal, cloudSwitch, register, stop: app.closedSignal }),
+    contactPanels,
+    /** The catalogue's pricelists, lent to the contacts screens for their names. */
+    contactPricelists,
+    annexDefaults,
+    cashSessions,
+    cashReports,
+    registerConfig: createRegisterConfigService({
+      db,
+      clock,
+      journal,
+      register,
+      cloudSwitch,
+      autoPrint: () => app.deviceConfig().autoPrint,
+      restaurantConfig: restaurant.configStore,
+    }),
+    cashDrawer,
+    customerBalances: createCustomerBalanceService({ db }),
+    printing,
+    printerSettings: createPrinterSettings({ db, deviceConfig: () => app.deviceConfig(), saveConfiguration: (config) => app.saveConfiguration(config) }),
+    tickets,
+    /** The cash reports, lent to the printing procedures for the X and Z prints. */
+    closingReports,
+    catalog,
+    sales,
+    restaurant,
+    sellScreen: createSellScreenService({ db, clock, journal, catalog, register, stock: () => stock.context, sales, emitterLargeTaxpayer }),
+    saleChecks,
+    closeOut: createRegisterCloseOut({ db, deviceId: () => app.deviceId, now: () => clockNowMillis(clock), sales }),
+    forcedClose: createForcedClose({ db, clock, journal, register, cloudSwitch }),
+    saleCharge,
+    saleReturns: createSaleReturns(afterSaleRecords, afterSaleDocuments),
+    saleNotes: createSaleNotes(afterSaleRecords, afterSaleDocuments),
+    saleRefunds: createSaleRefunds(afterSaleRecords, refundTickets),
+    refundTickets,
+    otherDocuments,
+    reissue,
+    quotations,
+    customerPayments,
+    look: createLookStore({ db }),
+    apps: createAppsStore({ db }),
+    userPrefs: createUserPrefsStore({ db, newNoteId: newId }),
+    stock,
+    erp,
+    productForms: createProductFormService({ erp: erp.context, catalog, requestSync, localWarehouses: () => localWarehousesOf(app) }),
+    home: createHomeService({ app }),
+    todayPanel: createTodayPanel({
+      db,
+      now: () => clockNowMillis(clock),
+      establishment: () => app.deviceConfig().establishment,
+      reviewReasons: (actor) => mappedWatch(documents.watchReviewQueue(actor), (q) => q.map((e) => e.reason)),
+      online: {
+        current: online,
+        subscribe(listener) {
+          listener(online());
+          return cloudSync.syncStatusStream(() => listener(online()));
+        },
+      },
+    }),
+    /** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
+    syncProblems: createProblemsService({ db, appliers: syncEngine.appliers, now: () => clockNowMillis(clock), requestSync }),
+    documents,
+    voids: createVoidService({ db, requests: () => voidRequests, wakeQueue: wakeDteQueue }),
+    cloudDocuments,
+    saleDocumentActions,
+    saleCorrections,
+    deviceSettings,
+    settingsCards: createSettingsCards(settingsCardsDeps(app, cloud, { db, clock, journal, cloudSwitch })),
+    practice: createPracticeService({
+      db,
+      developerMode: () => app.deviceConfig().mode === 'developer',
+      register,
+      environmentPin: () => process.env[PRACTICE_PIN_KEY] ?? null,
+      // The seeding of the industries' businesses is not in this version yet.
+      seeder: null,
+    }),
+    // No hub server runs on this host yet: the token rule is the stored one.
+    hubSettings: createHubSettingsService({ db, deviceConfig: () => app.deviceConfig(), applyConfiguration: (next) => applyConfiguration(app, next, restarts) }),
+  };
+}
+
+/** The services of an open company, by name. */
+export type CompanyServices = ReturnType<typeof composeCompany>;

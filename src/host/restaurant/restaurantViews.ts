@@ -1,0 +1,50 @@
+// The restaurant records as the screens receive them: plain values, enumerations by code,
+// quantities as decimal text.
+
+import { decimalText, type Decimal } from '../../core/decimal/decimal';
+import type { OrderKitchenLine } from '../../core/restaurant/ticketLines';
+import { rowView } from '../../core/schema/forms';
+import type { ViewOf } from '../../core/schema/table';
+import { kitchenTickets, type KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
+import type { PosOrderRow } from '../../core/schema/tables/posOrders';
+import { restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
+import type { OpenOrderSummary } from './restaurantService';
+
+export type RestaurantOrderView = ViewOf<typeof restaurantOrders>;
+export type KitchenTicketView = ViewOf<typeof kitchenTickets>;
+
+export const restaurantOrderView = (row: RestaurantOrderRow): RestaurantOrderView => rowView(restaurantOrders, row);
+export const kitchenTicketView = (row: KitchenTicketRow): KitchenTicketView => rowView(kitchenTickets, row);
+
+export function orderKitchenLineView(line: OrderKitchenLine) {
+  return { ...line, quantity: decimalText(line.quantity), sent: decimalText(line.sent) };
+}
+
+/** What the floor shows of a table's sale order. */
+function floorOrderView(order: PosOrderRow) {
+  return {
+    id: order.id,
+    reference: order.reference,
+    label: order.label,
+    state: order.state.code,
+    employeeName: order.employeeName,
+    totalCents: order.totalCents,
+    createdAt: order.createdAt,
+  };
+}
+
+export function openOrderSummaryView(entry: OpenOrderSummary) {
+  return {
+    order: floorOrderView(entry.order),
+    restaurantOrder: restaurantOrderView(entry.restaurantOrder),
+    unsentLines: entry.unsentLines.map(orderKitchenLineView),
+    readyTickets: entry.readyTickets,
+  };
+}
+
+export type OpenOrderSummaryView = ReturnType<typeof openOrderSummaryView>;
+
+/** Line id to the quantity sent, as decimal text. */
+export function sentQuantitiesView(sent: ReadonlyMap<string, Decimal>): Record<string, string> {
+  return Object.fromEntries([...sent].map(([line, q]) => [line, decimalText(q)]));
+}
