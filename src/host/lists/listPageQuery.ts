@@ -157,8 +157,8 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
 // ---- runs of rows in the list's order, from a row's values on
 
 /**
- * Where a run of the filtered rows starts: after a row (TRUE from the first row), so many more
- * rows on; `none` when it starts past the last row.
+ * Where a run of the filtered rows starts: after a row's values (TRUE from the first row), so
+ * many more rows on; after the last row, nothing.
  */
 interface Start {
   readonly after: SqlFragment;
@@ -187,6 +187,7 @@ function startAt(store: Store, p: Prepared, position: number, anchors: readonly 
   for (const a of anchors) if (a !== null && a !== undefined && a.at <= position && (best === null || a.at > best.at)) best = a;
   const start: Start = best === null ? { after: TRUE_SQL, cursor: null, skip: position } : { after: afterCursor(p.terms, best.key), cursor: best.key, skip: position - best.at };
   if (start.skip <= SKIP_IN_PLACE || p.positions === null || !whole) return start;
+  // A mixed order finds a position from the first row: counts of its first term's groups say where it falls.
   const row = mixedOrder(p.terms) ? rowAtInGroups(store, p, p.positions, position - 1) : rowAfter(store, p, p.positions, start.after, start.skip - 1);
   return row === null ? PAST_THE_END : { after: afterCursor(p.terms, row), cursor: row, skip: 0 };
 }
@@ -224,6 +225,9 @@ interface RunRow {
   readonly cursor: Cursor | null;
 }
 
+/** Runs up to this long read the order's values of every row; longer ones only of their last. */
+const CURSOR_ROWS = 1_000;
+
 /** Groups of a mixed order's first term a run walks before it lets SQLite order the rest. */
 const WALKED_GROUPS = 200;
 
@@ -233,10 +237,17 @@ function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, li
   const read = (condition: SqlFragment, n: number, skip: number): RunRow[] => {
     const source = p.def.source;
     const what = source === undefined ? sql`${p.def.table}.*, ${p.key} AS "__k"` : sql`${p.key} AS "__k"`;
+    // A long run (keys, an export) reads the order's values of its last row alone.
+    const every = n <= CURSOR_ROWS;
     const raw = store.query<Record<string, unknown>>(
-      sql`SELECT ${what}, ${cursorColumns(p.terms)} FROM ${p.from} WHERE ${and([where, condition])} ORDER BY ${p.orderBy} LIMIT ${n} OFFSET ${skip}`,
+      sql`SELECT ${what}${every ? sql`, ${cursorColumns(p.terms)}` : sql``} FROM ${p.from} WHERE ${and([where, condition])} ORDER BY ${p.orderBy} LIMIT ${n} OFFSET ${skip}`,
     );
-    return raw.map((r) => ({ key: String(r['__k']), raw: r, cursor: cursorOfRow(r, p.terms.length) }));
+    const rows: RunRow[] = raw.map((r) => ({ key: String(r['__k']), raw: r, cursor: every ? cursorOfRow(r, p.terms.length) : null }));
+    const last = rows[rows.length - 1];
+    if (every || last === undefined) return rows;
+    const values = store.queryOne<Record<string, unknown>>(sql`SELECT ${cursorColumns(p.terms)} FROM ${p.from} WHERE ${p.key} = ${last.key} LIMIT 1`);
+    rows[rows.length - 1] = { ...last, cursor: values === undefined ? null : cursorOfRow(values, p.terms.length) };
+    return rows;
   };
   const positions = p.positions;
   if (positions === null || start.skip > 0 || !mixedOrder(p.terms)) return read(start.after, limit, start.skip);

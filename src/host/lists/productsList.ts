@@ -236,20 +236,23 @@ interface Words {
  * trigram table; a common term narrows through it as it is read, unless `walk` leaves it to the
  * walk of the order's index (in name order the keys' index holds the text).
  */
-function wordsOf(db: CompanyDb | undefined, options: { readonly keyed: boolean; readonly walk: boolean; readonly few: number }): Words {
+function wordsOf(
+  db: CompanyDb | undefined,
+  options: { readonly keyed: boolean; readonly walk: boolean; readonly few: number; readonly asked?: Map<string, number[] | null> },
+): Words {
   const common: string[] = [];
   const text = options.keyed ? keyOf('search_text') : sql`${p.searchText}`;
   const row = options.keyed ? keyOf('product') : rowid;
-  // Each term's rows are asked of the trigram table once.
-  const few = new Map<string, number[] | null>();
+  // Each term's rows are asked of the trigram table once (for every way of reading them that shares `asked`).
+  const asked = options.asked ?? new Map<string, number[] | null>();
   const fewRows = (expression: string): number[] | null => {
-    if (!few.has(expression)) {
+    if (!asked.has(expression)) {
       const rows = db === undefined ? null : db.query<{ r: number }>(sql`SELECT rowid AS r FROM ${FTS} WHERE ${FTS} MATCH ${expression} LIMIT ${options.few + 1}`);
-      const found = rows !== null && rows.length <= options.few ? rows.map((r) => r.r) : null;
-      if (found === null) common.push(expression);
-      few.set(expression, found);
+      asked.set(expression, rows !== null && rows.length <= options.few ? rows.map((r) => r.r) : null);
     }
-    return few.get(expression) ?? null;
+    const found = asked.get(expression) ?? null;
+    if (found === null && !common.includes(expression)) common.push(expression);
+    return found;
   };
   const conditionOf = (walk: boolean) => (term: string): SqlFragment => {
     const words = foldSearchText(term).split(' ').filter((w) => w !== '');
@@ -286,7 +289,8 @@ function keyedQuery(
   fewWordRows: number,
 ): HostSourceQuery {
   const byName = sort === null || sort.column === 'name';
-  const words = wordsOf(db, { keyed: true, walk: byName, few: fewWordRows });
+  const asked = new Map<string, number[] | null>();
+  const words = wordsOf(db, { keyed: true, walk: byName, few: fewWordRows, asked });
   const where = productsListWhere(q, establishment, words);
   const first = sort === null ? [] : [sort.down ? descending(keyOf(sort.column), sort.column !== 'cost') : ascending(keyOf(sort.column), sort.column !== 'cost')];
   const order = [...first, ...KEYED_TIEBREAK];
@@ -295,7 +299,8 @@ function keyedQuery(
   // the count reads nothing but the keys' table.
   const term = commonTerm(q, words);
   const keysAlone = q.filters.length === 0 && q.terms.every((t) => t.field === 'all');
-  let counted: HostSourceRows = { from: KEYED_FROM, where };
+  // Otherwise counted as the plain query counts, over the products and their own indexes.
+  let counted: HostSourceRows = { from: sql`${products}`, where: productsListWhere(q, establishment, wordsOf(db, { keyed: false, walk: false, few: fewWordRows, asked })) };
   if (plain) counted = { from: KEYS, where: TRUE };
   else if (term !== null) {
     const from = keysAlone ? termRows(term, true) : sql`${termRows(term, true)} CROSS JOIN ${products} ON ${products}.rowid = s.product`;
@@ -413,8 +418,10 @@ export function productsListWith(fewWordRows: number) {
       const down = q.sort?.ascending === false;
       const db = scope.company?.db;
       const column = key === null ? 'name' : KEY_COLUMNS[key];
-      // A grouping walks its groups through the products' own indexes.
-      const keyed = column !== undefined && q.groupBy.length === 0 && !q.filters.includes('archived');
+      // A grouping walks its groups through the products' own indexes, and filtered rows keep to
+      // them too unless the order is one no index of the products serves.
+      const derived = column === 'category' || column === 'unit' || column === 'stock';
+      const keyed = column !== undefined && q.groupBy.length === 0 && !q.filters.includes('archived') && (q.filters.length === 0 || derived);
       if (db !== undefined && keyed && productSortKeysReady(db.connection)) {
         return keyedQuery(db, q, establishment, key === null ? null : { column, down }, fewWordRows);
       }
