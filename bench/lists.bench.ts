@@ -130,7 +130,6 @@ const definition = (searchColumn: 'plain' | 'fts') =>
     sorts: { name: t.c.nameKey, price: t.c.priceCents },
     valueColumns: { category: t.c.category },
     sums: { stock: t.c.stock },
-    exportColumns: {},
     toWire: (r) => ({ id: r.id, name: r.name, category: r.category, price: r.priceCents, stock: r.stock }),
     // Every row by category, counted by triggers: what a grouping of the whole table reads.
     groupCounts: { category: categoryCounts },

@@ -17,9 +17,9 @@ import {
   type ProductDraft,
   type ProductRowFields,
   taxClassOf,
-  type SaleLine,
   type UnitOfMeasure,
 } from '../src/core/pricing';
+import type { PosOrderLineRow } from '../src/core/schema/tables/posOrderLines';
 import { BENCH_PROMOTIONS, benchPricelistRules } from './support/pricedCatalogue';
 
 const LINES = 100_000;
@@ -95,7 +95,7 @@ function loadRules(): Map<string, readonly PricelistRule[]> {
   return new Map(collectPricelistRules('detalle', (ids) => ids.flatMap((id) => byList.get(id) ?? [])).rulesByPricelist);
 }
 
-function line(i: number, order: string, p: PlannedLine, unitPrice: Decimal, unitCode: string): SaleLine {
+function line(i: number, order: string, p: PlannedLine, unitPrice: Decimal, unitCode: string): PosOrderLineRow {
   return {
     id: `${order}-${i}`, orderId: order, productId: p.product.id, sku: p.product.code, description: p.product.name,
     quantity: p.quantity, unitPrice, discount: Decimal.zero, tax: taxClassOf(p.product.tax), unitCode,
@@ -114,7 +114,7 @@ function run(rules: Map<string, readonly PricelistRule[]>): { totalMs: number; o
     const t0 = performance.now();
     const engine = new PriceEngine(rules, parents);
     const ctx = { engine, documentType: o % 4 === 0 ? '03' : '01', units, at: AT };
-    const lines: SaleLine[] = [];
+    const lines: PosOrderLineRow[] = [];
     for (let i = o * ORDER_SIZE; i < Math.min(LINES, (o + 1) * ORDER_SIZE); i++) {
       const p = planned[i] as PlannedLine;
       const price = linePrice(ctx, p.product, p.quantity, 'detalle', p.unitId);

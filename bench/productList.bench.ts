@@ -52,7 +52,6 @@ export const benchProductsList = hostList({
   sorts: { name: p.name },
   valueColumns: { category: p.category },
   sums: {},
-  exportColumns: {},
   toWire: (r) => ({ id: r.id, name: r.name, category: r.category, price: r.price }),
   // Groups of live products by category, counted by triggers: a grouping of the whole catalogue reads them.
   groupCounts: {

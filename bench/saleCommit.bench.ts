@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { actorOf } from '../src/core/access';
 import { HybridLogicalClock, nextHlcText } from '../src/core/clock/hlc';
-import { CashSessionState } from '../src/core/cash/cashEnums';
+import { CashSessionState } from '../src/core/enums/cash';
 import { defaultUnitRows } from '../src/core/catalog/defaultUnits';
 import { Decimal, parseDecimal } from '../src/core/decimal/decimal';
 import { DocumentKind } from '../src/core/enums/fiscal';

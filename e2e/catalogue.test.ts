@@ -64,7 +64,7 @@ const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, 
 const row = (page: Page, text: string) => page.locator('[data-key^="category-"]', { hasText: text });
 
 describe('the catalogue’s records in Chromium', () => {
-  it('makes "Bebidas" and "Calientes" inside it, and refuses to archive the parent of a category in use', async () => {
+  it('lists the sample categories, makes "Licores" and "Calientes" inside "Bebidas", and refuses to archive the parent of a category in use', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const problems = collectProblems(page);
@@ -72,16 +72,18 @@ describe('the catalogue’s records in Chromium', () => {
       await signedIn(page);
       await openFromHome(page, 'Categorías');
       await page.waitForURL((url) => url.pathname === '/products/categories');
-      await page.getByRole('heading', { name: 'Aún no hay categorías' }).waitFor();
-      await shoot(page, 'categorias-vacias');
+      // The developer company comes with the samples' families as categories.
+      await row(page, 'Panadería').first().waitFor();
+      await row(page, 'Bebidas').first().waitFor();
+      await shoot(page, 'categorias-muestra');
 
-      await page.getByRole('button', { name: 'Nueva categoría' }).click();
+      await page.getByRole('button', { name: 'Nuevo' }).click();
       await page.getByRole('dialog', { name: 'Nueva categoría' }).waitFor();
       expect(await page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe('category-name');
-      await page.keyboard.type('Bebidas');
+      await page.keyboard.type('Licores');
       await page.locator('[data-key="category-save"]').click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
-      await row(page, 'Bebidas').first().waitFor();
+      await row(page, 'Licores').first().waitFor();
 
       await page.locator('[data-key="category-new"]').click();
       await page.locator('[data-key="category-name"]').fill('Calientes');

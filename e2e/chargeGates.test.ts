@@ -11,7 +11,7 @@ import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { repoRoot } from './support/host';
 import { CAFE_PRODUCT } from './support/products';
-import { goTo, signInAtLock } from './support/navigation';
+import { dialogsGone, goTo, signInAtLock } from './support/navigation';
 
 let browser: Browser;
 let cash: CashTestHost;
@@ -111,7 +111,7 @@ describe('the charge at the register in Chromium', () => {
       await page.getByRole('dialog', { name: 'Abrir caja' }).waitFor();
       await key(page, 'open-amount').fill('20');
       await key(page, 'confirm-open-cash').click();
-      await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+      await dialogsGone(page);
       await expect.poll(async () => (await owner.cash.currentSession.query())?.openingCents ?? null).toBe(2000);
 
       // The gates passed: the checkout opens. Back to the order, the same discounts, charged

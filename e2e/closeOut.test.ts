@@ -14,6 +14,7 @@ import { startPrinterDouble, type PrinterDouble } from '../test/support/printerD
 import { launchBrowser } from './support/browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
+import { dialogsGone } from './support/navigation';
 
 const PIN = '4821';
 const shots = process.env.TORQA_SHOTS;
@@ -97,7 +98,7 @@ describe('closing the register at the end of a shift in Chromium', () => {
     await page.getByRole('dialog', { name: 'Abrir caja' }).waitFor();
     await key(page, 'open-amount').fill('50.00');
     await key(page, 'confirm-open-cash').click();
-    await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+    await dialogsGone(page);
     const { orderId } = await tab.client.sales.ensureCurrentOrder.mutate();
     for (const sku of ['BEB-001', 'BEB-004', 'TIE-001']) await tab.client.sales.addProduct.mutate({ orderId, productId: sampleProductId(sku) });
     await key(page, 'pos-pay').filter({ hasText: 'Cobrar $2.10' }).click();

@@ -16,7 +16,7 @@ import { collectProblems } from './support/problems';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
 import { shootBothSizes } from './support/screenshots';
 import { CAFE_PRODUCT } from './support/products';
-import { chooseFromGear } from './support/navigation';
+import { chooseFromGear, dialogsGone } from './support/navigation';
 
 /** Where the screenshots of the screens go, to be looked at. */
 const SHOTS = path.join(tmpdir(), 'torqa-contactos-pantallas');
@@ -121,7 +121,7 @@ describe('the contacts screens of an owner', () => {
     expect(await key(page, 'customer-change-document').textContent()).toContain('Crédito fiscal');
     await shoot(page, 'cambio-de-cliente');
     await key(page, 'customer-change-accept').click();
-    await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+    await dialogsGone(page);
     await expect.poll(() => key(page, 'customer-chip').textContent()).toContain('Ferretería El Martillo');
     await page.getByText('IVA 13 %').waitFor();
     expect(await key(page, 'doc-type-ccf').getAttribute('data-selected')).not.toBeNull();

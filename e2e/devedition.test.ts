@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -111,6 +112,27 @@ describe('the developer edition on a fresh machine, in Chromium', () => {
         expect(await signInOwner(page)).toBe(ownerId);
       });
       expect(await countedByHost(host, ownerId)).toEqual({ products: 48, units: 27 });
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it('shows the seed of a large sample catalogue on the setup screen while "Dar de alta" waits for it', { timeout: 240_000 }, async () => {
+    const home = await freshDataHome();
+    const host = await startE2eHost({ profile: 'e2e_dev_muestra', dataHome: home, env: { TORQA_SAMPLE_PRODUCTS: '30000' } });
+    try {
+      await withPage(host, async (page) => {
+        await page.getByRole('heading', { name: 'Dar de alta este equipo' }).waitFor();
+        await page.getByLabel('API', { exact: true }).fill('');
+        await fill(page, { owner: 'Dora Dueña', pin: PIN, repeat: PIN });
+        const progress = page.locator('[data-key="setup-seed-progress"]');
+        await progress.waitFor({ timeout: 60_000 });
+        expect(await progress.textContent()).toMatch(/^Productos de muestra: [\d,]+ de 30,000$/);
+        expect(await progress.getByRole('progressbar').getAttribute('max')).toBe('30000');
+        await page.screenshot({ path: path.join(tmpdir(), 'torqa-alta-con-muestra.png') });
+        // Done, the screens move on to the lock screen and the bar goes.
+        await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor({ timeout: 180_000 });
+      });
     } finally {
       await host.stop();
     }

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
+import { dialogsGone } from './support/navigation';
 
 let host: TestCompanyHost;
 let browser: Browser;
@@ -80,7 +81,7 @@ describe('the kit in Chromium', () => {
 
     await page.keyboard.press('Escape');
     // Gone once its closing fade has played.
-    await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+    await dialogsGone(page);
     expect(await page.locator('[data-key="dev-kit-dialog-answer"]').textContent()).toBe('Cerrado sin respuesta');
     // The focus goes back a frame after the layer leaves.
     await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);

@@ -11,7 +11,7 @@ import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { repoRoot } from './support/host';
 import { CAFE_PRODUCT } from './support/products';
-import { chooseFromGear, goTo, signInAtLock } from './support/navigation';
+import { chooseFromGear, dialogsGone, goTo, signInAtLock } from './support/navigation';
 
 let browser: Browser;
 let cash: CashTestHost;
@@ -30,7 +30,7 @@ const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 /** The line selected for the keypad: a tap, unless it is selected already (a tap then opens its details). */
 async function choose(page: Page, lineId: string): Promise<void> {
   const line = key(page, `pos-line-${lineId}`);
-  await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+  await dialogsGone(page);
   if ((await line.getAttribute('data-selected')) === null) await line.click();
   await expect.poll(() => line.getAttribute('data-selected')).toBe('');
 }

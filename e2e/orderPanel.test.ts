@@ -9,6 +9,7 @@ import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
 import { CAFE_PRODUCT } from './support/products';
+import { dialogsGone } from './support/navigation';
 
 let host: TestCompanyHost;
 let browser: Browser;
@@ -85,7 +86,7 @@ describe('the order panel on "/pos"', () => {
     expect(await key(page, 'customer-change-document').textContent()).toContain('Factura  →  Crédito fiscal');
     if (SHOTS !== undefined) await page.screenshot({ path: `${SHOTS}/pos-change-1280.png` });
     await key(page, 'customer-change-accept').click();
-    await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+    await dialogsGone(page);
     await expect.poll(() => key(page, `pos-line-${first.lineId}`).textContent()).toContain('$2.00 c/u');
     await page.getByText('IVA 13 %').waitFor();
     expect(await key(page, 'doc-type-ccf').getAttribute('data-selected')).not.toBeNull();

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { hostClient } from '../test/support/hostSocket';
 import { collectProblems } from './support/problems';
 import { firstValue, ownerSuite } from './support/ownerRoad';
+import { dialogsGone } from './support/navigation';
 
 const PROFILE = 'e2e_product_form';
 const PIN = '4821';
@@ -57,7 +58,7 @@ describe('the product form in Chromium', () => {
       await page.getByRole('dialog', { name: 'Abrir caja' }).waitFor();
       await key(page, 'open-amount').fill('50.00');
       await key(page, 'confirm-open-cash').click();
-      await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+      await dialogsGone(page);
 
       await page.getByRole('button', { name: WATER, exact: true }).click({ button: 'right' });
       await key(page, 'pos-stock-edit').click();

@@ -15,7 +15,7 @@ import { launchBrowser } from './support/browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { ownerRoad, ownerSuite } from './support/ownerRoad';
-import { chooseFromGear } from './support/navigation';
+import { chooseFromGear, dialogsGone } from './support/navigation';
 
 const PROFILE = 'e2e_products_list';
 const PIN = '4821';
@@ -71,7 +71,7 @@ describe('the products list in Chromium', () => {
       await page.getByRole('dialog', { name: 'Abrir caja' }).waitFor();
       await key(page, 'open-amount').fill('50.00');
       await key(page, 'confirm-open-cash').click();
-      await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+      await dialogsGone(page);
       await page.locator('.order-panel__title').click();
       await page.keyboard.type('7410000000116');
       await page.keyboard.press('Enter');

@@ -13,7 +13,7 @@ import { registerAndSignIn } from './support/devRegistration';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
-import { goTo } from './support/navigation';
+import { dialogsGone, goTo } from './support/navigation';
 
 const PIN = '4821';
 const SHOTS = path.join(tmpdir(), 'torqa-cotizaciones-pantallas');
@@ -55,7 +55,7 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     await key(page, 'pos-menu-open').click();
     await key(page, 'open-amount').fill('50.00');
     await key(page, 'confirm-open-cash').click();
-    await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+    await dialogsGone(page);
 
     // Two cans of soda for a new customer.
     await key(page, 'pos-search').fill('Gaseosa lata 355 ml');
@@ -99,6 +99,8 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     await key(page, 'so-invoice').click();
     const invoice = page.getByRole('dialog', { name: /^Facturar / });
     await invoice.waitFor();
+    // An order made here has no number yet: the dialog names it by the short code of its id.
+    expect(await invoice.getByRole('heading').first().textContent()).toMatch(/^Facturar [A-Z0-9]{6}$/);
     await expect.poll(() => key(page, 'invoice-total').textContent()).toBe('Total: $1.70');
     await key(page, 'invoice-paid-now').fill('0.70');
     await expect.poll(() => key(page, 'invoice-credit').textContent()).toBe('A crédito: $1.00');
@@ -118,6 +120,10 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     await page.waitForURL((u) => u.pathname.startsWith('/sales/receivables/'));
     await expect.poll(() => key(page, 'rcv-bucket-notDue').textContent()).toContain('$1.00');
     expect(await key(page, 'rcv-bucket-notDue').textContent()).toContain('Por vencer');
+    // The invoice of $1.70 left $1.00 on credit, and the column says so.
+    const pending = page.getByRole('table', { name: 'Documentos pendientes' });
+    expect(await pending.getByRole('columnheader').allTextContents()).toEqual(['Documento', 'Fecha', 'Vence', 'Días vencido', 'A crédito', 'Pendiente']);
+    expect(await pending.getByRole('row').nth(1).textContent()).toContain('$1.00');
     // No cloud here: the statement of account says why it is not shown.
     await key(page, 'receivables-statement').getByText('Este equipo no está conectado a torqa', { exact: false }).waitFor();
     await shoot(page, 'cuenta-por-cobrar');
@@ -131,6 +137,9 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     const registered = toast(page, 'Abono registrado');
     await registered.waitFor();
     await expect.poll(() => key(page, 'rcv-total').textContent()).toContain('$0.00');
+    // Not at torqa yet: the payment goes by the short code of its id, not "Por subir".
+    expect(await page.getByRole('table', { name: 'Abonos' }).getByRole('row').nth(1).textContent()).toMatch(/[A-Z0-9]{6}/);
+    expect(await page.getByRole('table', { name: 'Abonos' }).textContent()).not.toContain('Por subir');
     await registered.getByRole('button', { name: 'Recibo' }).click();
     await page.getByRole('dialog', { name: 'Recibo de abono' }).waitFor();
     await expect.poll(() => key(page, 'payment-receipt-text').textContent()).toContain('MONTO RECIBIDO');

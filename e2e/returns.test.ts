@@ -14,7 +14,7 @@ import { launchBrowser } from './support/browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
-import { chooseFromGear, goTo, signInAtLock } from './support/navigation';
+import { chooseFromGear, dialogsGone, goTo, signInAtLock } from './support/navigation';
 import { HARDWARE_SHOP, TRACKED_HAMMER } from './support/products';
 
 const PIN = '4821';
@@ -89,7 +89,7 @@ describe('a credit note of a sealed CCF in Chromium', () => {
       await key(page, 'customer-search').fill('0614-121290-101-3');
       await key(page, `customer-exact-${customerId}`).click();
       await key(page, 'customer-change-accept').click();
-      await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+      await dialogsGone(page);
       await expect.poll(() => key(page, 'doc-type-ccf').getAttribute('data-selected')).not.toBeNull();
       await key(page, 'pos-pay').click();
       await key(page, 'gate-open-cash').click();

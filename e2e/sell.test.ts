@@ -18,7 +18,7 @@ import { launchBrowser } from './support/browser';
 import { registerAndSignIn } from './support/devRegistration';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
-import { goTo } from './support/navigation';
+import { dialogsGone, goTo } from './support/navigation';
 
 const PIN = '4821';
 const shots = process.env.TORQA_SHOTS;
@@ -196,7 +196,7 @@ describe('selling at the register in Chromium', () => {
       await key(page, 'open-amount').fill('50.00');
       await expect.poll(() => key(page, 'confirm-open-cash').textContent()).toBe('Abrir con $50.00');
       await key(page, 'confirm-open-cash').click();
-      await page.locator('.kit-dialog-overlay').waitFor({ state: 'detached' });
+      await dialogsGone(page);
 
       // The owner reaches this register's settings from the same menu.
       await key(page, 'pos-menu').click();

@@ -121,6 +121,15 @@ describe('the settings page in Chromium', () => {
       page = await signedInAt(context, started.url, '/settings?section=pos', 'Dora Dueña');
       await expect.poll(() => key(page, 'erp-settings-tab-pos').getAttribute('aria-current')).toBe('true');
       await page.getByRole('heading', { name: 'Punto de venta', level: 2 }).waitFor();
+      // The sections above fill in from the host and the service; the one asked for stays in view, at the top.
+      await page.getByText('Casa matriz', { exact: false }).first().waitFor({ timeout: 30_000 });
+      const offset = () =>
+        page.evaluate(() => {
+          const column = document.querySelector('.kit-settings__column');
+          const header = Array.from(document.querySelectorAll('.kit-settings__header')).find((h) => h.textContent?.includes('Punto de venta'));
+          return column === null || header === undefined ? null : Math.abs(header.getBoundingClientRect().top - column.getBoundingClientRect().top) <= 1;
+        });
+      await expect.poll(offset, { timeout: 10_000 }).toBe(true);
 
       // The hub: the owner pairs as a client, a test announcer answers, then silence for 6 s.
       await key(page, 'hub-mode-client').click();

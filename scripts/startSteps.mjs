@@ -73,11 +73,16 @@ export function runLogged(command, args, { cwd, env, logFile, title }) {
   return { status: result.status ?? result.signal, error: undefined };
 }
 
-/** The environment of an npm run that builds native code against the running Node's own headers. */
+/**
+ * The environment of an npm run that builds the driver from source against the running Node's
+ * own headers: the driver's install step would first ask a code host for a prebuilt binary,
+ * which this build never takes.
+ */
 export function buildEnvironment(env = process.env, execPath = process.execPath) {
   const prefix = nodeHeadersPrefix(execPath);
-  if (prefix === null || (env.npm_config_nodedir !== undefined && env.npm_config_nodedir !== '')) return { ...env };
-  return { ...env, npm_config_nodedir: prefix };
+  const own = { ...env, npm_config_build_from_source: DRIVER_PACKAGE };
+  if (prefix === null || (env.npm_config_nodedir !== undefined && env.npm_config_nodedir !== '')) return own;
+  return { ...own, npm_config_nodedir: prefix };
 }
 
 /** Whether the driver's native part loads in this Node. */

@@ -5,7 +5,7 @@
 // that only look at an approval (a preview before the operation) leave it to the one that spends it.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { CashMoveKind, CashSessionState } from '../src/core/cash/cashEnums';
+import { CashMoveKind, CashSessionState } from '../src/core/enums/cash';
 import { cashCloseApprovalSubject, cashMoveApprovalSubject, sessionReportApprovalSubject } from '../src/core/cash/operators';
 import { forceCloseSubject } from '../src/core/cash/forcedClose';
 import { deviceModeApprovalSubject } from '../src/core/home/deviceMode';
@@ -25,8 +25,8 @@ import { refundApprovalSubject } from '../src/core/sales/afterSaleRules';
 import { redoApprovalSubject, reissueApprovalSubject } from '../src/core/sales/reissueRules';
 import { emitOtherSubject, EMIT_OTHER_APPROVAL_TEXT } from '../src/core/fiscal/otherDocuments';
 import { paymentFixSubject, resolutionApprovalTexts } from '../src/core/fiscal/correctionTexts';
-import { exportSectionToJson } from '../src/core/fiscal/documentExtras';
-import { readSaleReceiver } from '../src/core/contacts/receiver';
+import { exportSectionToJson } from '../src/core/schema/values/documentExtras';
+import { readSaleReceiver } from '../src/core/schema/values/receiver';
 import { DiscardStatus, DteStatus, VoidStatus } from '../src/core/enums/fiscal';
 import { ExportItemType } from '../src/core/enums/sales';
 import { deviceConfigKeys } from '../src/core/settings/deviceConfig';

@@ -42,6 +42,8 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'log',
     'catalogs',
     'look',
+    // The tables: the stored columns, their kinds and the values they hold.
+    'schema',
     'access',
     'prefs',
     'home',
@@ -53,7 +55,6 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'sync',
     'pricing',
     'cash',
-    'schema',
     'restaurant',
     'sales',
     'replication',

@@ -6,7 +6,8 @@
 
 import { TRPCError } from '@trpc/server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { canView, hasPermission, mayUseModule, ROLE_GRANTS, userAccessOf, type EmployeeRecord, type PermissionKey } from '../src/core/access';
+import { canView, hasPermission, mayUseModule, ROLE_GRANTS, userAccessOf, type PermissionKey } from '../src/core/access';
+import type { EmployeeRow } from '../src/core/schema/tables/employees';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { appRouter } from '../src/host/app/router';
 import type { HostMeta } from '../src/host/frame/trpc';
@@ -265,6 +266,7 @@ const rows: Row[] = [
   { path: 'afterSale.returnTotal', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.returnTotal(BAD) },
   { path: 'afterSale.refundTipOnly', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.refundTipOnly(BAD) },
   { path: 'afterSale.lookupTicket', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.lookupTicket(BAD) },
+  { path: 'afterSale.ticketLookupNote', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.ticketLookupNote() },
   { path: 'afterSale.voidedSaleRefundState', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.voidedSaleRefundState(BAD) },
   { path: 'afterSale.refundVoidedSale', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.refundVoidedSale(BAD) },
   { path: 'afterSale.reprintRefundTicket', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.reprintRefundTicket(BAD) },
@@ -321,7 +323,7 @@ const rows: Row[] = [
   { path: 'inventory.watchProductKardex', gate: { view: 'stock.read' }, modules: ['products'], call: (c) => c.inventory.watchProductKardex({ productId: 'nada' }) },
   { path: 'inventory.watchWarehouseLocations', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' }) },
 
-  { path: 'lists.exportCsv', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportCsv(BAD) },
+  { path: 'lists.exportRows', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportRows(BAD) },
   { path: 'lists.window', gate: 'signed-in', modules: ANY, call: (c) => c.lists.window(BAD) },
   { path: 'lists.watchWindow', gate: 'signed-in', modules: ANY, call: (c) => c.lists.watchWindow(BAD) },
   { path: 'lists.values', gate: 'signed-in', modules: ANY, call: (c) => c.lists.values(BAD) },
@@ -478,6 +480,8 @@ const PUBLIC: readonly string[] = [
   'setup.form',
   'setup.register',
   'setup.activate',
+  'setup.lastRevocationToShow',
+  'setup.watchSeedProgress',
   'setup.openFirstOwner',
   'setup.createFirstOwner',
 ];
@@ -550,7 +554,7 @@ async function outcome(call: Promise<unknown>): Promise<'refused' | 'passed'> {
   }
 }
 
-function allowed(row: EmployeeRecord | null, gate: Gate): boolean {
+function allowed(row: EmployeeRow | null, gate: Gate): boolean {
   if (row === null) return false;
   if (gate === 'signed-in') return true;
   const access = userAccessOf(row);
@@ -559,7 +563,7 @@ function allowed(row: EmployeeRecord | null, gate: Gate): boolean {
 }
 
 /** A user granted one more key. */
-function holding(key: PermissionKey): Partial<EmployeeRecord> {
+function holding(key: PermissionKey): Partial<EmployeeRow> {
   return { id: `emp-${key}`, groupsJson: JSON.stringify([`perm:${key}`]) };
 }
 

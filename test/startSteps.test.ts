@@ -27,7 +27,7 @@ function fakeTools(tools: readonly string[]): string {
     chmodSync(path.join(bin, name), 0o755);
   };
   // Shell built-ins only: PATH holds nothing else.
-  script('npm', `echo "nodedir=$npm_config_nodedir" > '${path.join(bin, 'seen')}'\ni=1\nwhile [ $i -le 37 ]; do echo "npm error gyp line $i"; i=$((i + 1)); done\nexit 1`);
+  script('npm', `echo "nodedir=$npm_config_nodedir" > '${path.join(bin, 'seen')}'\necho "from_source=$npm_config_build_from_source" >> '${path.join(bin, 'seen')}'\ni=1\nwhile [ $i -le 37 ]; do echo "npm error gyp line $i"; i=$((i + 1)); done\nexit 1`);
   for (const t of tools) script(t, 'exit 0');
   return bin;
 }
@@ -96,6 +96,12 @@ describe('the driver step of npm start', () => {
   ])('builds against the running Node’s own headers when they are installed (%s)', (headers, expected) => {
     const node = fakeNodePrefix(headers);
     const { seen } = runDriverStep(fakeTools(['c++', 'make', 'python3']), node.execPath);
-    expect(seen).toBe(expected.replace('<prefix>', node.prefix));
+    expect(seen.split('\n')[0]).toBe(expected.replace('<prefix>', node.prefix));
+  });
+
+  it('builds the driver from source, never asking a code host for a prebuilt binary', () => {
+    const node = fakeNodePrefix(true);
+    const { seen } = runDriverStep(fakeTools(['c++', 'make', 'python3']), node.execPath);
+    expect(seen.split('\n')[1]).toBe('from_source=better-sqlite3-multiple-ciphers');
   });
 });

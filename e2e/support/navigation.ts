@@ -37,3 +37,12 @@ export async function chooseFromGear(page: Page, entry: string): Promise<void> {
     }
   }
 }
+
+/**
+ * Waits until no dialog is left on the page, closing ones included. One dialog's exit can
+ * overlap the next one's entry on a busy machine, so this counts overlays instead of
+ * waiting on a single one.
+ */
+export async function dialogsGone(page: Page, timeoutMs = 30_000): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.kit-dialog-overlay').length === 0, undefined, { timeout: timeoutMs });
+}

@@ -5,7 +5,7 @@ import { render } from '@testing-library/react';
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { useState, type ReactElement } from 'react';
-import type { CashEventRow } from '../../src/core/schema/tables/cashSessions';
+import type { CashEventView } from '../../src/host/cash/cashViews';
 import type { CashMoveRow } from '../../src/core/schema/tables/cashMoves';
 import type { HostClient } from '../../src/ui/frame/connection';
 import { APP_FEATURE_SCREENS } from '../../src/ui/app/featureScreens';
@@ -46,7 +46,8 @@ export interface CashTestHost {
   /** Sessions of this branch by their columns: closed on another device of this register unless told. */
   addSessions(sessions: readonly ({ id: string; state?: 'open' | 'closed' } & Record<string, unknown>)[]): Promise<void>;
   /** The register's log, oldest first. */
-  events(): Promise<CashEventRow[]>;
+  /** The events as the screens get them: codes and decimals as their stored texts. */
+  events(): Promise<CashEventView[]>;
   moves(): Promise<CashMoveRow[]>;
   /** Back to a register never opened: no sessions, moves, log, approvals, printers, sales or cash rules. */
   reset(): Promise<void>;

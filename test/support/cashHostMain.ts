@@ -8,19 +8,21 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { HybridLogicalClock } from '../../src/core/clock/hlc';
 import { DocumentKind, DteStatus } from '../../src/core/enums/fiscal';
-import { CashSessionState } from '../../src/core/cash/cashEnums';
+import { CashSessionState } from '../../src/core/enums/cash';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../src/core/enums/sales';
 import { addEmployee } from '../../src/host/access/testing/accessSetup';
 import { AppState } from '../../src/host/frame/appState';
 import { HostAppLog, silentLog } from '../../src/host/frame/log';
 import { startHost } from '../../src/host/app/server';
 import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
+import { rowView } from '../../src/core/schema/forms';
 import { sql } from '../../src/core/schema/sql';
 import { cashMoves, supervisorApprovals } from '../../src/core/schema/tables/cashMoves';
 import { cashEvents, cashSessions } from '../../src/core/schema/tables/cashSessions';
 import { keyValues } from '../../src/core/schema/tables/keyValues';
 import { posOrders } from '../../src/core/schema/tables/posOrders';
 import { dteLinks } from '../../src/core/schema/tables/dteLinks';
+import { dteRejection } from '../../src/core/schema/values/dteRejection';
 import { posOrderLines } from '../../src/core/schema/tables/posOrderLines';
 import { customers } from '../../src/core/schema/tables/customers';
 import { parseDecimal } from '../../src/core/decimal/decimal';
@@ -67,7 +69,7 @@ function run(command: Command): unknown {
       });
       return null;
     case 'events':
-      return db.select(cashEvents, sql`ORDER BY ${cashEvents.c.at}, rowid`);
+      return db.select(cashEvents, sql`ORDER BY ${cashEvents.c.at}, rowid`).map((row) => rowView(cashEvents, row));
     case 'moves':
       return db.select(cashMoves, sql`ORDER BY ${cashMoves.c.createdAt}, rowid`);
     case 'usePrinter':
@@ -145,7 +147,7 @@ function run(command: Command): unknown {
         orderId: String(a.id), idempotencyKey: `torqa_app-${String(a.id)}`, type: DocumentKind.read(String(a.documentType ?? '01')), status: DteStatus.rejected,
         documentId: `doc-${String(a.id)}`, generationCode: `GEN-${String(a.id)}`, controlNumber: 'DTE-01-M001P900-000000000000002', issuedAt: Date.now(),
         requestedAt: Date.now(), updatedHlc: '0', originDeviceId: deviceId,
-        rejectionJson: JSON.stringify({ http: 422, type: 'https://torqa.app/problemas/mh-rechazo', code: '004', message: '[receptor.correo] no es válido', observations: [] }),
+        rejectionJson: dteRejection({ http: 422, type: 'https://torqa.app/problemas/mh-rechazo', code: '004', message: '[receptor.correo] no es válido', observations: [] }),
       });
       return null;
     }
@@ -167,8 +169,15 @@ function run(command: Command): unknown {
     case 'addSessions':
       // Sessions of this branch, closed on another device of this register unless told.
       db.transaction(() => {
-        for (const fields of a.sessions as Record<string, unknown>[]) {
-          const state = fields.state === 'open' ? CashSessionState.open : CashSessionState.closed;
+        for (const given of a.sessions as Record<string, unknown>[]) {
+          const state = given.state === 'open' ? CashSessionState.open : CashSessionState.closed;
+          // Coded columns come as their stored texts, as the screens see them.
+          const fields = Object.fromEntries(
+            Object.entries(given).map(([field, value]) => {
+              const codec = cashSessions.columnOfField(field)?.codec;
+              return [field, codec !== undefined && typeof value === 'string' ? codec.decode(value) : value];
+            }),
+          );
           db.insert(cashSessions, {
             number: 1, establishment: 'M001', pointOfSale: 'P900', deviceId: 'equipo-otro', openedAt: Date.now() - 3_600_000,
             openedByName: 'Ana', openingCents: 0, updatedHlc: '0', originDeviceId: 'equipo-otro',

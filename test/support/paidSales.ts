@@ -5,7 +5,7 @@ import { parseDecimal } from '../../src/core/decimal/decimal';
 import { DteStatus, DocumentKind } from '../../src/core/enums/fiscal';
 import { PaymentCondition, PaymentMethod, TaxTreatment } from '../../src/core/enums/sales';
 import { ticketDataOf, type TicketData, type TicketDteLink, type TicketLine, type TicketOrder } from '../../src/core/printing/ticketData';
-import type { SaleReceiver } from '../../src/core/contacts/receiver';
+import type { SaleReceiver } from '../../src/core/schema/values/receiver';
 
 /** 10 March 2026, 14:30 in San Salvador. */
 export const PAID_AT = Date.UTC(2026, 2, 10, 20, 30);

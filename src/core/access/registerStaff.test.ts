@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { employeeListItem, registerStaff, type RegisterScope } from './registerStaff';
-import type { EmployeeRecord } from './userAccess';
+import type { EmployeeRow } from '../schema/tables/employees';
 
-function row(id: string, over: Partial<EmployeeRecord> = {}): EmployeeRecord {
+function row(id: string, over: Partial<EmployeeRow> = {}): EmployeeRow {
   return {
     id,
     name: id,

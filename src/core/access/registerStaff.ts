@@ -2,7 +2,8 @@
 // supervisor dialog, and the check behind every PIN sign-in.
 import { Role } from '../enums';
 import type { RoleCode } from './roleGrants';
-import { mayUseRegister, readGroups, userAccessOf, type EmployeeRecord } from './userAccess';
+import { mayUseRegister, readGroups, userAccessOf } from './userAccess';
+import type { EmployeeRow } from '../schema/tables/employees';
 
 /** The register a list is narrowed to; the point of sale may be left open. */
 export interface RegisterScope {
@@ -11,7 +12,7 @@ export interface RegisterScope {
 }
 
 /** Listed at all: active, with a PIN hash. */
-export function isListedEmployee(row: Pick<EmployeeRecord, 'active' | 'pinHash'>): boolean {
+export function isListedEmployee(row: Pick<EmployeeRow, 'active' | 'pinHash'>): boolean {
   return row.active && row.pinHash !== '';
 }
 
@@ -23,7 +24,7 @@ function sameCode(a: string, b: string): boolean {
  * Whether the employee works at the register: its establishments list is empty or holds the
  * establishment, and (with a point of sale) it has no "caja:" group or one naming this register.
  */
-export function worksAtRegister(row: EmployeeRecord, scope: RegisterScope): boolean {
+export function worksAtRegister(row: EmployeeRow, scope: RegisterScope): boolean {
   const establishments = readGroups(row.establishmentsJson).filter((e) => e.trim() !== '');
   if (establishments.length > 0 && !establishments.some((e) => sameCode(e, scope.establishment))) return false;
   if (scope.pointOfSale === null) return true;
@@ -31,7 +32,7 @@ export function worksAtRegister(row: EmployeeRecord, scope: RegisterScope): bool
 }
 
 /** The listed employees, in the given order, narrowed to the register when one is given. */
-export function registerStaff<R extends EmployeeRecord>(rows: readonly R[], scope: RegisterScope | null): R[] {
+export function registerStaff<R extends EmployeeRow>(rows: readonly R[], scope: RegisterScope | null): R[] {
   return rows.filter((r) => isListedEmployee(r) && (scope === null || worksAtRegister(r, scope)));
 }
 
@@ -43,6 +44,6 @@ export interface EmployeeListItem {
   readonly role: RoleCode;
 }
 
-export function employeeListItem(row: Pick<EmployeeRecord, 'id' | 'name' | 'role'>): EmployeeListItem {
+export function employeeListItem(row: Pick<EmployeeRow, 'id' | 'name' | 'role'>): EmployeeListItem {
   return { id: row.id, name: row.name, role: Role.read(row.role).name };
 }

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Role } from '../enums';
 import { PERMISSION_KEYS, type PermissionKey } from './permissionKeys';
-import {
-  canView,
-  type EmployeeRecord,
-  grantedKeys,
-  hasPermission,
-  mayUseModule,
-  mayUseRegister,
-  NO_USER_ACCESS,
-  userAccessOf,
-  viewableKeys,
-} from './userAccess';
+import { canView, grantedKeys, hasPermission, mayUseModule, mayUseRegister, NO_USER_ACCESS, userAccessOf, viewableKeys } from './userAccess';
+import type { EmployeeRow } from '../schema/tables/employees';
 
-function employee(over: Partial<EmployeeRecord> = {}): EmployeeRecord {
+function employee(over: Partial<EmployeeRow> = {}): EmployeeRow {
   return {
     id: 'e1',
     name: 'Ana',

@@ -1,20 +1,7 @@
 import { Role } from '../enums';
 import { PERMISSION_KEYS, type PermissionKey } from './permissionKeys';
 import { roleGrants, roleReads } from './roleGrants';
-
-/** The employee row as the access rules read it (the fields of an `employees` row, which fits it). */
-export interface EmployeeRecord {
-  readonly id: string;
-  readonly name: string;
-  readonly role: string;
-  readonly pinHash: string;
-  readonly active: boolean;
-  readonly createdAt: number;
-  readonly source: string;
-  readonly groupsJson: string;
-  readonly establishmentsJson: string;
-  readonly remoteVersion: number;
-}
+import type { EmployeeRow } from '../schema/tables/employees';
 
 /**
  * What the signed-in user may do. Plain arrays, so the value travels to the screens as JSON.
@@ -74,7 +61,7 @@ function isActive(active: boolean | number): boolean {
 
 /** The access of an employee row; an inactive row (or none) gives no access at all. */
 export function userAccessOf(
-  row: (Pick<EmployeeRecord, 'id' | 'role' | 'groupsJson'> & { readonly active: boolean | number }) | null | undefined,
+  row: (Pick<EmployeeRow, 'id' | 'role' | 'groupsJson'> & { readonly active: boolean | number }) | null | undefined,
 ): UserAccess {
   if (row === null || row === undefined || !isActive(row.active)) return NO_USER_ACCESS;
   const groups = readGroups(row.groupsJson);
@@ -100,7 +87,7 @@ export interface Actor {
 }
 
 /** The actor of an employee row; none for an inactive row, which may do nothing. */
-export function actorOf(employee: EmployeeRecord): Actor | null {
+export function actorOf(employee: EmployeeRow): Actor | null {
   const access = userAccessOf(employee);
   if (!access.signedIn) return null;
   return Object.freeze({ id: employee.id, name: employee.name, access });
@@ -110,6 +97,11 @@ export function actorOf(employee: EmployeeRecord): Actor | null {
 export function hasPermission(access: UserAccess, key: PermissionKey): boolean {
   if (!access.signedIn) return false;
   return roleGrants(access.role, key) || access.grants.includes(key);
+}
+
+/** The user acts on this warehouse: its "bodega:" grants name it, or it has none (every warehouse). */
+export function mayUseWarehouse(access: UserAccess, warehouseId: string): boolean {
+  return access.warehouses.length === 0 || access.warehouses.includes(warehouseId);
 }
 
 /** `hasPermission`, or the key is in the read set of the user's role. */

@@ -15,6 +15,7 @@ import {
   type ReceivablePayment,
   type ReceivableSale,
 } from './balances';
+import { readPaymentsJson } from '../schema/values/payments';
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2024, 0, 10, 18); // 10 January, 12:00 local
@@ -155,10 +156,12 @@ describe('receivable documents from the stored sales', () => {
     totalCents: 10000,
     relatedOrderId: null,
     cashRefundCents: null,
-    paymentsJson: JSON.stringify([
-      { code: '01', amount_cents: 4000 },
-      { code: '13', amount_cents: 6000, term_days: 30 },
-    ]),
+    paymentsJson: readPaymentsJson(
+      JSON.stringify([
+        { code: '01', amount_cents: 4000 },
+        { code: '13', amount_cents: 6000, term_days: 30 },
+      ]),
+    ),
     paymentMethod: null,
     paymentReference: null,
     tenderedCents: null,

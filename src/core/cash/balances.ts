@@ -4,8 +4,8 @@
 import { DocumentKind } from '../enums/fiscal';
 import { PaymentMethod } from '../enums/sales';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
-import { readSaleReceiver } from '../contacts/receiver';
-import type { Tender } from '../fiscal/payments';
+import { readSaleReceiver } from '../schema/values/receiver';
+import type { Tender, StoredPayments } from '../schema/values/payments';
 import { endOfLocalDay } from './localTime';
 
 const DAY_MS = 86_400_000;
@@ -257,7 +257,7 @@ export interface ReceivableSale {
   readonly totalCents: number;
   readonly relatedOrderId: string | null;
   readonly cashRefundCents: number | null;
-  readonly paymentsJson: string | null;
+  readonly paymentsJson: StoredPayments | null;
   readonly paymentMethod: string | null;
   readonly paymentReference: string | null;
   readonly tenderedCents: number | null;

@@ -1,27 +1,20 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decimalFromCents } from '../decimal/decimal';
+import { decimalFromCents, parseDecimal } from '../decimal/decimal';
 import type { JsonObject } from '../json/json';
 import { decimalsEqual } from '../pricing/testFixtures';
-import { CashMoveReason, CashSessionState } from './cashEnums';
-import {
-  cashEventFromCloudRecord,
-  cashEventKindText,
-  cashEventToCloud,
-  cashMoveFromCloudRecord,
-  cashMoveToCloud,
-  cashCloseRecord,
-  cashSessionCloseText,
-  cashSessionFromCloudRecord,
-  cashSessionToCloud,
-  closerInNote,
-  type CashEventRecordColumns,
-  type CashEventRowValues,
-  type CashMoveRecordColumns,
-  type CashMoveRowValues,
-  type CashSessionCloseColumns,
-  type CashSessionRowValues,
-} from './cashCloudRecords';
+import { CashEventKind, CashMoveReason, CashSessionState, CloseMode } from '../enums/cash';
+import { cashEventFromCloudRecord, cashEventKindText, cashEventToCloud, cashMoveFromCloudRecord, cashMoveToCloud, cashCloseRecord, cashSessionCloseText, cashSessionFromCloudRecord, cashSessionToCloud, closerInNote, type CashMoveRecordColumns, type CashSessionCloseColumns } from './cashCloudRecords';
+import type { CashMoveRow } from '../schema/tables/cashMoves';
+import { cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../schema/tables/cashSessions';
+import { readStoredReport, readTenderCounts } from '../schema/values/cashClose';
+
+// Amounts, reports and modes as a stored session reads them from their texts.
+const countsOf = (text: string | null) => (text === null ? null : readTenderCounts(text));
+const report = (text: string | null) => (text === null ? null : readStoredReport(text));
+/** The text a session's column is written as. */
+const storedText = (row: CashSessionRow, field: 'countedJson' | 'expectedJson' | 'reportJson' | 'closeMode') =>
+  cashSessions.storedValue(cashSessions.row(row), field);
 
 const session: CashSessionCloseColumns = {
   number: 3,
@@ -41,12 +34,12 @@ const session: CashSessionCloseColumns = {
   closedByName: 'Luis',
   approvedById: null,
   approvedByName: null,
-  expectedJson: '{"cash":2500}',
-  countedJson: '{"cash":2400}',
+  expectedJson: countsOf('{"cash":2500}'),
+  countedJson: countsOf('{"cash":2400}'),
   differenceNote: 'Faltó un dólar',
   blindClose: false,
   closingCountJson: null,
-  reportJson: '{"z":1}',
+  reportJson: report('{"z":1}'),
   closeMode: null,
   closedDeviceId: null,
 };
@@ -81,12 +74,12 @@ describe('cash sessions in the cloud shape', () => {
     ['no counted amounts', six(0), null, []],
     ['unreadable amounts', 'nope', six(0), []],
   ])('lists the counts of a close with %s', (_, expectedJson, countedJson, methods) => {
-    const data = cashCloseRecord({ ...session, expectedJson, countedJson });
+    const data = cashCloseRecord({ ...session, expectedJson: countsOf(expectedJson), countedJson: countsOf(countedJson) });
     expect((data['counts'] as { payment_method: string }[]).map((c) => c.payment_method)).toEqual(methods);
   });
 
   it('dates a close without its time at the opening, and reads a missing amount as 0', () => {
-    const data = cashCloseRecord({ ...session, closedAt: null, openedAt: 1000, expectedJson: '{"card":250}', countedJson: '{"cash":"x"}' });
+    const data = cashCloseRecord({ ...session, closedAt: null, openedAt: 1000, expectedJson: countsOf('{"card":250}'), countedJson: countsOf('{"cash":"x"}') });
     expect(data['closed_at']).toBe('1970-01-01T00:00:01.000Z');
     expect(data['counts']).toEqual([
       { payment_method: 'cash', expected: '0.00', counted: '0.00', difference: '0.00' },
@@ -102,7 +95,7 @@ describe('the text of a close', () => {
     ['without a Z report', null],
     ['with an unreadable Z report', '{"z":'],
   ])('is the close data %s, the report written as stored', (_, reportJson) => {
-    const row = { ...session, reportJson };
+    const row = { ...session, reportJson: report(reportJson) };
     const text = cashSessionCloseText(row);
     expect(JSON.parse(text)).toEqual(cashCloseRecord(row));
     if (reportJson !== null && reportJson !== '{"z":') expect(text).toContain(`"z_report":${reportJson}`);
@@ -130,7 +123,7 @@ describe('key order of the cloud shapes', () => {
     approvedByName: 'Luis',
     previousClosingCents: 100,
     closingCountJson: { bill_20: 1 },
-    closeMode: 'normal',
+    closeMode: CloseMode.forced,
     closedDeviceId: 'dev-a',
   };
 
@@ -165,7 +158,7 @@ describe('key order of the cloud shapes', () => {
 
 describe('worked cases of the cloud shapes', () => {
   it('counts a close of {"cash":10000,"other":0} against {"cash":9950} as cash alone', () => {
-    const data = cashCloseRecord({ ...session, expectedJson: '{"cash": 10000, "other": 0}', countedJson: '{"cash": 9950}' });
+    const data = cashCloseRecord({ ...session, expectedJson: countsOf('{"cash": 10000, "other": 0}'), countedJson: countsOf('{"cash": 9950}') });
     expect(data['counts']).toEqual([{ payment_method: 'cash', expected: '100.00', counted: '99.50', difference: '-0.50' }]);
   });
 
@@ -223,15 +216,16 @@ describe('worked cases of the cloud shapes', () => {
     expect(cashEventKindText(kind)).toBe(type);
   });
 
-  const event: CashEventRecordColumns = {
+  const event: CashEventRow = {
+    id: 'e1',
     at: Date.UTC(2026, 0, 5, 18, 30),
-    kind: 'line_void',
+    kind: CashEventKind.lineVoid,
     trigger: 'remove',
     sessionId: 's1',
     orderId: 'o1',
     orderReference: 'Mesa 4',
     description: ' Café ',
-    quantity: { toString: () => '2.5' },
+    quantity: parseDecimal('2.5'),
     amountCents: -300,
     employeeId: 'e1',
     employeeName: 'Ana',
@@ -281,10 +275,11 @@ describe('cash records received from the cloud', () => {
       openingCents: 5000,
       openedByName: '',
       closedAt: Date.UTC(2024, 4, 1, 22),
-      expectedJson: '{"cash":10000,"card":2000}',
-      countedJson: '{"cash":9950,"card":2000}',
+      expectedJson: { cash: 10000, card: 2000 },
+      countedJson: { cash: 9950, card: 2000 },
       differenceCents: 50,
     });
+    expect([storedText(row, 'expectedJson'), storedText(row, 'countedJson')]).toEqual(['{"cash":10000,"card":2000}', '{"cash":9950,"card":2000}']);
     expect(cashSessionFromCloudRecord('s2', { status: 'open' })).toMatchObject({ state: CashSessionState.open, closedAt: null, countedJson: null, differenceCents: null, number: 0 });
     expect(cashSessionFromCloudRecord('s3', { status: 'closed' })).toMatchObject({ state: CashSessionState.closed, closedAt: 0 });
   });
@@ -294,11 +289,12 @@ describe('cash records received from the cloud', () => {
     expect(closerInNote('Cerrada por Marta')).toBe('Marta');
     expect(closerInNote('sin nombre')).toBeNull();
     const row = cashSessionFromCloudRecord('s1', { status: 'closed', note: 'Cierre por Ana', external_refs: { forced: true, forced_reason: 'Caja perdida' } });
-    expect(row).toMatchObject({ closedByName: 'Ana', closeMode: 'forced', differenceNote: 'Cerrada sin arqueo: Caja perdida' });
+    expect(row).toMatchObject({ closedByName: 'Ana', closeMode: CloseMode.forced, differenceNote: 'Cerrada sin arqueo: Caja perdida' });
     const byRefs = cashSessionFromCloudRecord('s1', { status: 'closed', note: 'sin cajero', external_refs: { forced: true, forced_by: 'Gerente' } });
     expect(byRefs).toMatchObject({ closedByName: 'Gerente', differenceNote: 'sin cajero' });
-    // A forced flag only counts at the top of external_refs.
-    expect(cashSessionFromCloudRecord('s1', { status: 'closed', external_refs: { torqa_app: { forced: true, close_mode: 'normal' } } }).closeMode).toBe('normal');
+    // A forced flag only counts at the top of external_refs; a close mode other than "forced" is none.
+    expect(cashSessionFromCloudRecord('s1', { status: 'closed', external_refs: { torqa_app: { forced: true, close_mode: 'forced' } } }).closeMode).toBe(CloseMode.forced);
+    expect(cashSessionFromCloudRecord('s1', { status: 'closed', external_refs: { torqa_app: { forced: true, close_mode: 'normal' } } }).closeMode).toBeNull();
     expect(() => cashSessionFromCloudRecord('s1', { external_refs: 'x' })).toThrow(TypeError);
   });
 
@@ -311,14 +307,15 @@ describe('cash records received from the cloud', () => {
   });
 
   it('reads events of cloud types as stored kinds', () => {
-    expect(cashEventFromCloudRecord('e1', { type: 'line_discounted', pos_code: 'P001', amount: '1.5' })).toMatchObject({ kind: 'line_void', pointOfSale: 'P001', amountCents: 150, deviceId: 'nube' });
-    expect(cashEventFromCloudRecord('e2', { type: 'otro', external_refs: { torqa_app: { kind: 'drawer', quantity: '2.50' } } })).toMatchObject({ kind: 'drawer' });
-    expect(cashEventFromCloudRecord('e3', { type: 'robo' }).kind).toBe('robo');
-    expect(cashEventFromCloudRecord('e4', { type: 'drawer_open', reason: 'Sin venta', origin_device_id: 'dev-b' })).toMatchObject({ kind: 'drawer', description: 'Sin venta', deviceId: 'dev-b' });
+    expect(cashEventFromCloudRecord('e1', { type: 'line_discounted', pos_code: 'P001', amount: '1.5' })).toMatchObject({ kind: CashEventKind.lineVoid, pointOfSale: 'P001', amountCents: 150, deviceId: 'nube' });
+    expect(cashEventFromCloudRecord('e2', { type: 'otro', external_refs: { torqa_app: { kind: 'drawer', quantity: '2.50' } } })).toMatchObject({ kind: CashEventKind.drawer });
+    const unknown = cashEventFromCloudRecord('e3', { type: 'robo' });
+    expect([unknown.kind, cashEvents.storedValue(unknown, 'kind')]).toEqual([null, 'robo']);
+    expect(cashEventFromCloudRecord('e4', { type: 'drawer_open', reason: 'Sin venta', origin_device_id: 'dev-b' })).toMatchObject({ kind: CashEventKind.drawer, description: 'Sin venta', deviceId: 'dev-b' });
   });
 
   it.each(['drawer', 'line_void', 'order_void', 'force_close', 'payment_fix', 'refund_no_dte'])('reads the cloud type of %s back as it', (kind) => {
-    expect(cashEventFromCloudRecord('e', { type: cashEventKindText(kind) }).kind).toBe(kind);
+    expect(cashEventFromCloudRecord('e', { type: cashEventKindText(kind) }).kind?.code).toBe(kind);
   });
 });
 
@@ -334,11 +331,11 @@ describe('cash records sent and received back', () => {
     const tenders = fc.subarray(['cash', 'card', 'transfer', 'cheque', 'credit'] as const);
     fc.assert(
       fc.property(
-        fc.record({ number: fc.nat(9999), names: fc.tuple(word, word), ids: fc.tuple(word, word), deviceName: optional, opening: cents, counts: tenders.chain((ts) => fc.array(fc.tuple(cents, cents), { minLength: ts.length, maxLength: ts.length }).map((ns) => ts.map((t, i) => [t, ...(ns[i] as [number, number])] as const))), opened: time, closed: time, note: optional, approver: optional, blind: fc.boolean(), previous: fc.option(cents, { nil: null }), closeMode: optional, closedDevice: optional, count: fc.option(fc.dictionary(fc.constantFrom('bill_20', 'coin_5'), fc.integer({ min: 1, max: 50 })), { nil: null }) }),
+        fc.record({ number: fc.nat(9999), names: fc.tuple(word, word), ids: fc.tuple(word, word), deviceName: optional, opening: cents, counts: tenders.chain((ts) => fc.array(fc.tuple(cents, cents), { minLength: ts.length, maxLength: ts.length }).map((ns) => ts.map((t, i) => [t, ...(ns[i] as [number, number])] as const))), opened: time, closed: time, note: optional, approver: optional, blind: fc.boolean(), previous: fc.option(cents, { nil: null }), closeMode: fc.constantFrom(null, 'forced'), closedDevice: optional, count: fc.option(fc.dictionary(fc.constantFrom('bill_20', 'coin_5'), fc.integer({ min: 1, max: 50 })), { nil: null }) }),
         (g) => {
           const counts = g.counts.length === 0 ? null : g.counts;
           const amounts = (i: 1 | 2) => (counts === null ? null : JSON.stringify(Object.fromEntries(counts.map((c) => [c[0], c[i]]))));
-          const row: CashSessionRowValues = {
+          const row: CashSessionRow = {
             id: 's1',
             number: g.number,
             establishment: 'M001',
@@ -357,15 +354,15 @@ describe('cash records sent and received back', () => {
             closedByName: g.names[1],
             blindClose: g.blind,
             closingCountJson: g.count,
-            expectedJson: amounts(1),
-            countedJson: amounts(2),
+            expectedJson: countsOf(amounts(1)),
+            countedJson: countsOf(amounts(2)),
             differenceCents: counts === null ? null : counts.reduce((sum, c) => sum + c[2] - c[1], 0),
             differenceNote: g.note,
             approvedById: null,
             approvedByName: g.approver,
-            reportJson: '{"kind":"z","total":"1.00"}',
+            reportJson: report('{"kind":"z","total":"1.00"}'),
             previousClosingCents: g.previous,
-            closeMode: g.closeMode,
+            closeMode: CloseMode.read(g.closeMode),
             closedDeviceId: g.closedDevice,
             ...marked,
           };
@@ -383,7 +380,7 @@ describe('cash records sent and received back', () => {
         fc.record({ reason: fc.constantFrom(...CashMoveReason.members.map((m) => m.code)), kind: fc.constantFrom('in', 'out'), amount: cents, at: time, note: optional, employee: fc.tuple(optional, word), approver: fc.option(fc.tuple(word, word), { nil: null }) }),
         fc.record({ kind: fc.constantFrom('drawer', 'line_void', 'payment_fix', 'otro'), texts: fc.array(optional, { minLength: 7, maxLength: 7 }), description: word, quantity: fc.option(fc.integer({ min: 1, max: 999 }).map((n) => decimalFromCents(n)), { nil: null }), amount: cents, at: time, approver: fc.option(fc.tuple(word, word), { nil: null }) }),
         (m, e) => {
-          const move: CashMoveRowValues = {
+          const move: CashMoveRow = {
             id: 'm1',
             sessionId: 's1',
             kind: m.kind,
@@ -400,10 +397,10 @@ describe('cash records sent and received back', () => {
           expect(cashMoveFromCloudRecord('m1', cashMoveToCloud(move))).toEqual(move);
           // An approval travels by its id, with the name in the app section.
           const [trigger, sessionId, orderId, orderReference, employeeId, employeeName, note] = e.texts as (string | null)[];
-          const event: CashEventRowValues = {
+          const values: CashEventRow = {
             id: 'e1',
             at: e.at,
-            kind: e.kind,
+            kind: CashEventKind.read(e.kind),
             trigger: trigger ?? null,
             sessionId: sessionId ?? null,
             orderId: orderId ?? null,
@@ -421,7 +418,11 @@ describe('cash records sent and received back', () => {
             establishment: 'M001',
             pointOfSale: 'P001',
           };
-          expect(cashEventFromCloudRecord('e1', cashEventToCloud(event))).toEqual(event);
+          // A kind no member has ("otro") travels and comes back as it is stored.
+          const event = cashEvents.rowKeeping(values, { kind: e.kind });
+          const back = cashEventFromCloudRecord('e1', cashEventToCloud(event));
+          expect(back).toEqual(event);
+          expect(cashEvents.storedValue(back, 'kind')).toBe(e.kind);
         },
       ),
     );

@@ -5,7 +5,6 @@
 // as device or origin when a record names none; received rows are not edited afterwards, so
 // they carry the cloud's marker stamp.
 
-import type { Decimal } from '../decimal/decimal';
 import {
   amountToCents,
   appSection,
@@ -17,79 +16,53 @@ import {
   trimToNull,
   valueText,
 } from '../erp/cloudRecordFields';
-import { isJsonObject, parseJsonText, tryParseJsonObject, type JsonObject, type JsonValue } from '../json/json';
+import { isJsonObject, parseJsonText, type JsonObject, type JsonValue } from '../json/json';
 import { centsToAmountText } from '../money/moneyText';
 import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
 import { trimmedOrNull } from '../text/text';
-import { CashEventKind, CashMoveReason, CashSessionState, TENDER_CODES } from './cashEnums';
-import { countFromJson, countToJson, type CashCountMap } from './denominations';
-import { tenderAmountsFromJson } from './tenderAmounts';
+import { CashEventKind, CashMoveReason, CashSessionState, CloseMode, TENDER_CODES, type TenderCode } from '../enums/cash';
+import { UnreadableJson } from '../schema/column';
+import { countFromJson, countToJson } from '../schema/values/cashCounts';
+import { readStoredReport, type StoredTenders, type TenderCounts } from '../schema/values/cashClose';
+import { tenderAmountsOf } from './tenderAmounts';
+import type { CashMoveRow } from '../schema/tables/cashMoves';
+import { cashEvents, type CashEventRow, type CashSessionRow } from '../schema/tables/cashSessions';
 
-export interface CashSessionRecordColumns {
-  readonly number: number;
-  readonly establishment: string;
-  readonly pointOfSale: string;
-  readonly deviceId: string;
-  readonly deviceName: string | null;
-  readonly openedAt: number;
-  readonly openedById: string | null;
-  readonly openedByName: string;
-  readonly openingCents: number;
-  readonly openingCountJson: CashCountMap | null;
-  readonly openingNote: string | null;
-  readonly previousClosingCents: number | null;
-}
+export type CashSessionRecordColumns = Pick<
+  CashSessionRow,
+  | 'number'
+  | 'establishment'
+  | 'pointOfSale'
+  | 'deviceId'
+  | 'deviceName'
+  | 'openedAt'
+  | 'openedById'
+  | 'openedByName'
+  | 'openingCents'
+  | 'openingCountJson'
+  | 'openingNote'
+  | 'previousClosingCents'
+>;
 
-export interface CashSessionCloseColumns extends CashSessionRecordColumns {
-  readonly closedAt: number | null;
-  readonly closedById: string | null;
-  readonly closedByName: string | null;
-  readonly approvedById: string | null;
-  readonly approvedByName: string | null;
-  readonly expectedJson: string | null;
-  readonly countedJson: string | null;
-  readonly differenceNote: string | null;
-  readonly blindClose: boolean;
-  readonly closingCountJson: CashCountMap | null;
-  readonly reportJson: string | null;
-  readonly closeMode: string | null;
-  readonly closedDeviceId: string | null;
-}
+export type CashSessionCloseColumns = CashSessionRecordColumns &
+  Pick<
+    CashSessionRow,
+    | 'closedAt'
+    | 'closedById'
+    | 'closedByName'
+    | 'approvedById'
+    | 'approvedByName'
+    | 'expectedJson'
+    | 'countedJson'
+    | 'differenceNote'
+    | 'blindClose'
+    | 'closingCountJson'
+    | 'reportJson'
+    | 'closeMode'
+    | 'closedDeviceId'
+  >;
 
-export interface CashMoveRecordColumns {
-  readonly sessionId: string;
-  readonly kind: string;
-  readonly amountCents: number;
-  readonly reason: string;
-  readonly note: string | null;
-  readonly createdAt: number;
-  readonly employeeId: string | null;
-  readonly employeeName: string;
-  readonly approvedById: string | null;
-  readonly approvedByName: string | null;
-}
-
-export interface CashEventRecordColumns {
-  readonly at: number;
-  readonly kind: string;
-  readonly trigger: string | null;
-  readonly sessionId: string | null;
-  readonly orderId: string | null;
-  readonly orderReference: string | null;
-  readonly description: string | null;
-  /** An exact decimal, written by its text. */
-  readonly quantity: { toString(): string } | null;
-  readonly amountCents: number;
-  readonly employeeId: string | null;
-  readonly employeeName: string | null;
-  readonly approvedById: string | null;
-  readonly approvedByName: string | null;
-  readonly note: string | null;
-  readonly error: string | null;
-  readonly deviceId: string;
-  readonly establishment: string | null;
-  readonly pointOfSale: string | null;
-}
+export type CashMoveRecordColumns = Omit<CashMoveRow, 'id' | 'updatedHlc' | 'originDeviceId'>;
 
 /** Sets the key only when the text is not blank. */
 function putTrimmed(out: JsonObject, key: string, text: string | null | undefined): void {
@@ -97,10 +70,11 @@ function putTrimmed(out: JsonObject, key: string, text: string | null | undefine
   if (t !== null) out[key] = t;
 }
 
-/** Sets the key to a stored JSON column decoded; unreadable or absent text sets nothing. */
-function putDecoded(out: JsonObject, key: string, text: string | null): void {
-  const value = parseJsonText(text);
-  if (value !== undefined) out[key] = value;
+/** Ordered JSON as plain JSON (a code-keyed object may then list "13" first). */
+function plainJsonOf(value: OrderedJson): JsonValue {
+  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [k, plainJsonOf(v)]));
+  if (Array.isArray(value)) return value.map(plainJsonOf);
+  return value;
 }
 
 /** The data of a session's "create" operation. */
@@ -124,17 +98,17 @@ export function cashSessionToCloud(row: CashSessionRecordColumns): JsonObject {
 
 /**
  * The tenders a close reports: those keyed in either stored amounts object, in their fixed
- * order, "other" only when one of its amounts is not 0; none when either column is missing.
+ * order, "other" only when one of its amounts is not 0; none when either column is missing or
+ * unreadable.
  */
-function closeCounts(expectedJson: string | null, countedJson: string | null): JsonObject[] {
-  const expectedKeys = tryParseJsonObject(expectedJson);
-  const countedKeys = tryParseJsonObject(countedJson);
-  const expected = tenderAmountsFromJson(expectedJson);
-  const counted = tenderAmountsFromJson(countedJson);
-  if (expectedKeys === null || countedKeys === null || expected === null || counted === null) return [];
+function closeCounts(expectedJson: StoredTenders | null, countedJson: StoredTenders | null): JsonObject[] {
+  const expected = tenderAmountsOf(expectedJson);
+  const counted = tenderAmountsOf(countedJson);
+  if (expected === null || counted === null) return [];
+  const keyed = (stored: StoredTenders | null, code: TenderCode): boolean => stored !== null && Object.hasOwn(stored, code);
   return TENDER_CODES.filter(
     (code) =>
-      (Object.hasOwn(expectedKeys, code) || Object.hasOwn(countedKeys, code)) &&
+      (keyed(expectedJson, code) || keyed(countedJson, code)) &&
       (code !== 'other' || expected.other !== 0 || counted.other !== 0),
   ).map((code) => ({
     payment_method: code,
@@ -160,8 +134,11 @@ export function cashCloseRecord(row: CashSessionCloseColumns): JsonObject {
   app.blind_close = row.blindClose;
   if (row.closingCountJson !== null) app.closing_count = countToJson(row.closingCountJson);
   putTrimmed(app, 'approved_by_name', row.approvedByName);
-  putDecoded(app, 'z_report', row.reportJson);
-  putTrimmed(app, 'close_mode', row.closeMode);
+  if (row.reportJson !== null) {
+    const report = row.reportJson instanceof UnreadableJson ? parseJsonText(row.reportJson.text) : plainJsonOf(row.reportJson);
+    if (report !== undefined) app.z_report = report;
+  }
+  putTrimmed(app, 'close_mode', row.closeMode?.code);
   putTrimmed(app, 'closed_device_id', row.closedDeviceId);
   if (row.previousClosingCents !== null) app.previous_closing = centsToAmountText(row.previousClosingCents);
   out.external_refs = { torqa_app: app };
@@ -176,7 +153,8 @@ export function cashSessionCloseText(row: CashSessionCloseColumns): string {
   const data = cashCloseRecord(row);
   // Plain JSON objects are written member by member as they stand.
   const text = (value: unknown): string => orderedJsonText(value as OrderedJson);
-  const report = row.reportJson === null ? undefined : parseOrderedJson(row.reportJson);
+  const stored = row.reportJson;
+  const report = stored === null ? undefined : stored instanceof UnreadableJson ? parseOrderedJson(stored.text) : stored;
   if (report === undefined) return text(data);
   const app = new Map(Object.entries((data.external_refs as JsonObject).torqa_app as JsonObject) as [string, OrderedJson][]);
   app.set('z_report', report);
@@ -220,8 +198,10 @@ export function cashEventKindText(kind: string): string {
 }
 
 /** The data of an event's "create" operation. */
-export function cashEventToCloud(row: CashEventRecordColumns): JsonObject {
-  const out: JsonObject = { type: cashEventKindText(row.kind) };
+export function cashEventToCloud(row: CashEventRow): JsonObject {
+  // A kind no member has (a cloud's or an older version's) goes as it is stored.
+  const kind = String(cashEvents.storedValue(row, 'kind') ?? '');
+  const out: JsonObject = { type: cashEventKindText(kind) };
   putTrimmed(out, 'establishment', row.establishment);
   putTrimmed(out, 'pos_code', row.pointOfSale);
   putTrimmed(out, 'session_id', row.sessionId);
@@ -231,7 +211,7 @@ export function cashEventToCloud(row: CashEventRecordColumns): JsonObject {
   if (reason !== '') out.reason = reason;
   if (row.amountCents !== 0) out.amount = centsToAmountText(row.amountCents);
   out.event_at = millisToIsoText(row.at);
-  const app: JsonObject = { kind: row.kind };
+  const app: JsonObject = { kind };
   putTrimmed(app, 'trigger', row.trigger);
   putTrimmed(app, 'order_id', row.orderId);
   putTrimmed(app, 'order_reference', row.orderReference);
@@ -249,28 +229,6 @@ export function cashEventToCloud(row: CashEventRecordColumns): JsonObject {
 /** The device or origin that stands for the cloud when a record names none. */
 export const CLOUD_DEVICE = 'nube';
 
-/** A whole `cash_sessions` row. */
-export interface CashSessionRowValues extends CashSessionCloseColumns {
-  readonly id: string;
-  readonly state: CashSessionState;
-  readonly differenceCents: number | null;
-  readonly updatedHlc: string;
-  readonly originDeviceId: string;
-}
-
-/** A whole `cash_moves` row. */
-export interface CashMoveRowValues extends CashMoveRecordColumns {
-  readonly id: string;
-  readonly updatedHlc: string;
-  readonly originDeviceId: string;
-}
-
-/** A whole `cash_events` row. */
-export interface CashEventRowValues extends Omit<CashEventRecordColumns, 'quantity'> {
-  readonly id: string;
-  readonly quantity: Decimal | null;
-}
-
 const present = (v: JsonValue | undefined): boolean => v !== undefined && v !== null;
 const jsonTextOf = (v: JsonValue | undefined): string | null => (present(v) ? JSON.stringify(v) : null);
 
@@ -284,8 +242,8 @@ export function closerInNote(note: string | null): string | null {
 }
 
 interface SessionCounts {
-  readonly counted: string | null;
-  readonly expected: string | null;
+  readonly counted: TenderCounts | null;
+  readonly expected: TenderCounts | null;
   readonly difference: number | null;
 }
 
@@ -308,8 +266,8 @@ function sessionCounts(data: JsonObject): SessionCounts {
     counted.set(tender, amountToCents(e['counted']));
   }
   return {
-    counted: JSON.stringify(Object.fromEntries(counted)),
-    expected: JSON.stringify(Object.fromEntries(expected)),
+    counted: Object.freeze(Object.fromEntries(counted)),
+    expected: Object.freeze(Object.fromEntries(expected)),
     difference,
   };
 }
@@ -321,7 +279,7 @@ export function isForcedClosing(d: JsonObject): boolean {
 }
 
 /** A received session; `external_refs` that is there and no object makes it throw. */
-export function cashSessionFromCloudRecord(id: string, d: JsonObject): CashSessionRowValues {
+export function cashSessionFromCloudRecord(id: string, d: JsonObject): CashSessionRow {
   const refs = objectField(d, 'external_refs') ?? {};
   const s = appSection(d);
   const forced = refs['forced'] === true;
@@ -358,17 +316,17 @@ export function cashSessionFromCloudRecord(id: string, d: JsonObject): CashSessi
     differenceNote: forced && forcedReason !== null ? `Cerrada sin arqueo: ${forcedReason}` : note,
     approvedById: null,
     approvedByName: trimToNull(s['approved_by_name']) ?? trimToNull(d['approved_by']),
-    reportJson: jsonTextOf(s['z_report']),
+    reportJson: present(s['z_report']) ? readStoredReport(JSON.stringify(s['z_report'])) : null,
     updatedHlc: cloudMarkerStamp,
     originDeviceId: trimToNull(d['origin_device_id']) ?? CLOUD_DEVICE,
     previousClosingCents: present(s['previous_closing']) ? amountToCents(s['previous_closing']) : null,
-    closeMode: forced ? 'forced' : trimToNull(s['close_mode']),
+    closeMode: forced ? CloseMode.forced : CloseMode.read(trimToNull(s['close_mode'])),
     closedDeviceId: trimToNull(s['closed_device_id']),
   };
 }
 
 /** A received move; a move made on a register comes back with its reason code and note. */
-export function cashMoveFromCloudRecord(id: string, d: JsonObject): CashMoveRowValues {
+export function cashMoveFromCloudRecord(id: string, d: JsonObject): CashMoveRow {
   const s = appSection(d);
   const reasonCode = trimToNull(s['reason_code']);
   return {
@@ -395,14 +353,16 @@ const CASH_EVENT_KIND_OF_CLOUD_TYPE: ReadonlyMap<string, string> = new Map([
   ['line_discounted', CashEventKind.lineVoid.code],
 ]);
 
-export function cashEventFromCloudRecord(id: string, d: JsonObject): CashEventRowValues {
+/** A received event; a kind no member has is stored as it came. */
+export function cashEventFromCloudRecord(id: string, d: JsonObject): CashEventRow {
   const s = appSection(d);
   const type = trimToNull(d['type']);
   const text = (key: string): string | null => trimToNull(s[key]);
-  return {
+  const kind = text('kind') ?? (type === null ? '' : (CASH_EVENT_KIND_OF_CLOUD_TYPE.get(type) ?? type));
+  const values: CashEventRow = {
     id,
     at: isoToMillis(d['event_at']),
-    kind: text('kind') ?? (type === null ? '' : (CASH_EVENT_KIND_OF_CLOUD_TYPE.get(type) ?? type)),
+    kind: CashEventKind.read(kind),
     trigger: text('trigger'),
     sessionId: trimToNull(d['session_id']),
     orderId: text('order_id'),
@@ -420,4 +380,5 @@ export function cashEventFromCloudRecord(id: string, d: JsonObject): CashEventRo
     establishment: trimToNull(d['establishment']),
     pointOfSale: trimToNull(d['point_of_sale']) ?? trimToNull(d['pos_code']),
   };
+  return cashEvents.rowKeeping(values, { kind });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { Role } from '../enums/staff';
-import { CashEventKind, CashMoveKind, CashMoveReason, DrawerTrigger, offeredReasons, parseCashEventKind, parseCashMoveKind } from './cashEnums';
+import { CashEventKind, CashMoveKind, CashMoveReason, DrawerTrigger, offeredReasons, parseCashEventKind, parseCashMoveKind } from '../enums/cash';
 import {
   DEFAULT_CASH_RULES,
   canSeeExpectedFor,

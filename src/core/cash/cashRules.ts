@@ -6,7 +6,7 @@ import { hasPermission, type Actor, type UserAccess } from '../access/userAccess
 import { Role } from '../enums/staff';
 import { companySettingKey, companySettingValue } from '../settings/companySettings';
 import { copyObject, isJsonObject, type JsonObject } from '../json/json';
-import { CashMoveKind } from './cashEnums';
+import { CashMoveKind } from '../enums/cash';
 
 export interface CashRules {
   readonly voidNeedsPin: boolean;

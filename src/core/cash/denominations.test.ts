@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { CashFailure } from '../failures/failures';
-import {
-  EMPTY_COUNT,
-  cashDenominations,
-  countColumnValue,
-  countJsonText,
-  countEntries,
-  countFromJson,
-  countIsEmpty,
-  countTotalCents,
-  countToJson,
-  denominationLabel,
-  setDenominationCount,
-  steppedCount,
-  typedCount,
-  type CashCountMap,
-} from './denominations';
+import { countColumnValue, countEntries, countIsEmpty, countTotalCents, denominationLabel, setDenominationCount, steppedCount, typedCount } from './denominations';
+import { EMPTY_COUNT, cashDenominations, countJsonText, countFromJson, countToJson, type CashCountMap } from '../schema/values/cashCounts';
 
 describe('denomination table', () => {
   it('lists six bills then five coins, one dollar twice under two codes', () => {

@@ -4,10 +4,12 @@
 
 import { hasPermission, type Actor } from '../access/userAccess';
 import { formatCents } from '../money/moneyText';
-import { CashSessionState } from './cashEnums';
+import { CashSessionState, CloseMode } from '../enums/cash';
 import { SESSION_NOT_FOUND_TEXT, sessionClosedText, type Decision, type SessionFacts } from './sessionDecisions';
-import { computeSessionReport, expectedByTender, sessionReportJsonText, type ReportSession, type SessionReportRows } from './sessionReport';
-import { tenderAmountsJson, type TenderAmounts } from './tenderAmounts';
+import { computeSessionReport, expectedByTender, sessionReportJson, type ReportSession, type SessionReportRows } from './sessionReport';
+import { tenderCounts, type TenderAmounts } from './tenderAmounts';
+import type { OrderedJson } from '../json/orderedJson';
+import type { TenderCounts } from '../schema/values/cashClose';
 
 export const OWN_SESSION_TEXT = 'Esta sesión es de este equipo: ciérrela con su arqueo';
 export const FORCE_CLOSE_AUTHORITY_TEXT = 'Cerrar la caja de otro equipo necesita a un gerente, administrador o dueño';
@@ -36,14 +38,14 @@ export interface ForcedSessionValues {
   readonly closedByName: string;
   readonly blindClose: boolean;
   readonly countedJson: null;
-  readonly expectedJson: string;
+  readonly expectedJson: TenderCounts;
   readonly differenceCents: null;
   readonly differenceNote: string;
   readonly approvedById: string;
   readonly approvedByName: string;
-  readonly reportJson: string;
+  readonly reportJson: Map<string, OrderedJson>;
   readonly updatedHlc: string;
-  readonly closeMode: 'forced';
+  readonly closeMode: typeof CloseMode.forced;
   readonly closedDeviceId: string;
 }
 
@@ -89,14 +91,14 @@ export function decideForceClose(context: ForceCloseContext, request: ForceClose
         closedByName: request.actor.name,
         blindClose: false,
         countedJson: null,
-        expectedJson: tenderAmountsJson(expected),
+        expectedJson: tenderCounts(expected),
         differenceCents: null,
         differenceNote: `Cerrada sin arqueo desde otro equipo: ${reason}`,
         approvedById: authoriser.id,
         approvedByName: authoriser.name,
-        reportJson: sessionReportJsonText(report),
+        reportJson: sessionReportJson(report),
         updatedHlc: identity.hlc,
-        closeMode: 'forced',
+        closeMode: CloseMode.forced,
         closedDeviceId: context.deviceId,
       },
       authoriser,

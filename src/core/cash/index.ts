@@ -1,4 +1,3 @@
-export * from './cashEnums';
 export * from './denominations';
 export * from './localTime';
 export * from './tenderAmounts';

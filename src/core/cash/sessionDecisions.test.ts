@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 
 import { Role } from '../enums/staff';
 import { CashFailure } from '../failures/failures';
-import { CashMoveKind, CashMoveReason, CashSessionState } from './cashEnums';
+import { CashMoveKind, CashMoveReason, CashSessionState } from '../enums/cash';
 import { DEFAULT_CASH_RULES } from './cashRules';
-import { EMPTY_COUNT, countJsonText, setDenominationCount } from './denominations';
+import { setDenominationCount } from './denominations';
+import { EMPTY_COUNT, countJsonText } from '../schema/values/cashCounts';
 import {
   decideClose,
   decideMove,
@@ -19,6 +20,10 @@ import {
   type SessionFacts,
 } from './sessionDecisions';
 import type { SessionReportRows } from './sessionReport';
+import { cashSessions } from '../schema/tables/cashSessions';
+
+/** The text a value is written as in its `cash_sessions` column. */
+const written = (field: 'expectedJson' | 'reportJson', value: unknown): string => String(cashSessions.c[field].encode(value));
 import { CASHIER_PERMISSIONS, MANAGER_PERMISSIONS, operator, paidWith, session } from './testing/cashFixtures';
 
 const NOW = 1_700_000_600_000;
@@ -247,22 +252,22 @@ describe('closing a session', () => {
       closedByName: 'Zez',
       blindClose: true,
       closingCountJson: null,
-      countedJson: '{"cash":5000,"card":0,"transfer":0,"cheque":0,"other":0,"credit":0}',
-      expectedJson: '{"cash":5000,"card":0,"transfer":0,"cheque":0,"other":0,"credit":0}',
+      countedJson: { cash: 5000, card: 0, transfer: 0, cheque: 0, other: 0, credit: 0 },
+      expectedJson: { cash: 5000, card: 0, transfer: 0, cheque: 0, other: 0, credit: 0 },
       differenceCents: 0,
       differenceNote: null,
       approvedById: null,
       approvedByName: null,
       updatedHlc: identity.hlc,
     });
-    expect(Object.keys(JSON.parse(outcome.changes.expectedJson) as object)).toEqual(['cash', 'card', 'transfer', 'cheque', 'other', 'credit']);
-    expect(JSON.parse(outcome.changes.reportJson)).toMatchObject({ opening_cents: 5000, expected: { cash: 5000 } });
+    expect(written('expectedJson', outcome.changes.expectedJson)).toBe('{"cash":5000,"card":0,"transfer":0,"cheque":0,"other":0,"credit":0}');
+    expect(JSON.parse(written('reportJson', outcome.changes.reportJson))).toMatchObject({ opening_cents: 5000, expected: { cash: 5000 } });
   });
 
   it('expects the float plus the cash sales of the session', () => {
     const rows = { ...noRows, orders: [paidWith('o1', '01', 2500), paidWith('o2', '02', 1200)] };
     const outcome = decided(close({ counted: { cash: 7500, card: 1200 } }, { reportRows: rows }));
-    expect(JSON.parse(outcome.changes.expectedJson)).toEqual({ cash: 7500, card: 1200, transfer: 0, cheque: 0, other: 0, credit: 0 });
+    expect(outcome.changes.expectedJson).toEqual({ cash: 7500, card: 1200, transfer: 0, cheque: 0, other: 0, credit: 0 });
   });
 
   it.each([
@@ -313,7 +318,7 @@ describe('closing a session', () => {
   it('counts the cash from the denominations, ignoring the typed cash', () => {
     const count = setDenominationCount(EMPTY_COUNT, 'bill_50', 1);
     const outcome = decided(close({ counted: { cash: 1 }, count }));
-    expect(outcome.changes.countedJson).toBe('{"cash":5000,"card":0,"transfer":0,"cheque":0,"other":0,"credit":0}');
+    expect(outcome.changes.countedJson).toEqual({ cash: 5000, card: 0, transfer: 0, cheque: 0, other: 0, credit: 0 });
     expect(outcome.changes.closingCountJson === null ? null : countJsonText(outcome.changes.closingCountJson)).toBe('{"bill_50":1}');
   });
 

@@ -13,17 +13,18 @@ import {
   reasonAllowedFor,
   type CashMoveReason,
   type TenderCode,
-} from './cashEnums';
+} from '../enums/cash';
 import {
   cashMoveNeedsPin,
   canAuthoriseCashMove,
   type CashRules,
 } from './cashRules';
-import { countColumnValue, countIsEmpty, countTotalCents, type CashCountMap } from './denominations';
+import { countColumnValue, countIsEmpty, countTotalCents } from './denominations';
+import type { CashCountMap } from '../schema/values/cashCounts';
 import {
   computeSessionReport,
   expectedByTender,
-  sessionReportJsonText,
+  sessionReportJson,
   type ReportSession,
   type ClosingSummary,
   type SessionReportRows,
@@ -32,11 +33,15 @@ import {
   hasCountDifference,
   largestCountDifference,
   tenderAmounts,
-  tenderAmountsJson,
+  tenderCounts,
   totalDifference,
   type CountComparison,
   type TenderAmounts,
 } from './tenderAmounts';
+import type { CashSessionRow } from '../schema/tables/cashSessions';
+import type { CashMoveRow } from '../schema/tables/cashMoves';
+import type { OrderedJson } from '../json/orderedJson';
+import type { TenderCounts } from '../schema/values/cashClose';
 
 export type Decision<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly refusal: string };
 
@@ -62,16 +67,17 @@ export interface RegisterIdentity {
 }
 
 /** The session columns the checks read. */
-export interface SessionFacts {
-  readonly id: string;
-  readonly number: number;
-  readonly establishment: string;
-  readonly pointOfSale: string;
-  readonly deviceId: string;
-  readonly deviceName: string | null;
-  readonly state: CashSessionState;
-  readonly openedByName: string;
-}
+export type SessionFacts = Pick<
+  CashSessionRow,
+  | 'id'
+  | 'number'
+  | 'establishment'
+  | 'pointOfSale'
+  | 'deviceId'
+  | 'deviceName'
+  | 'state'
+  | 'openedByName'
+>;
 
 
 function hasText(text: string | null | undefined): text is string {
@@ -140,25 +146,26 @@ export interface OpenIdentity {
 }
 
 /** The `cash_sessions` row of an opening; the closing columns stay NULL. */
-export interface OpenedSessionValues {
-  readonly id: string;
-  readonly number: number;
-  readonly establishment: string;
-  readonly pointOfSale: string;
-  readonly deviceId: string;
-  readonly deviceName: string | null;
-  readonly state: CashSessionState;
-  readonly openedAt: number;
-  readonly openedById: string;
-  readonly openedByName: string;
-  readonly openingCents: number;
-  readonly openingCountJson: CashCountMap | null;
-  readonly openingNote: string | null;
-  readonly blindClose: boolean;
-  readonly updatedHlc: string;
-  readonly originDeviceId: string;
-  readonly previousClosingCents: number | null;
-}
+export type OpenedSessionValues = Pick<
+  CashSessionRow,
+  | 'id'
+  | 'number'
+  | 'establishment'
+  | 'pointOfSale'
+  | 'deviceId'
+  | 'deviceName'
+  | 'state'
+  | 'openedAt'
+  | 'openedById'
+  | 'openedByName'
+  | 'openingCents'
+  | 'openingCountJson'
+  | 'openingNote'
+  | 'blindClose'
+  | 'updatedHlc'
+  | 'originDeviceId'
+  | 'previousClosingCents'
+>;
 
 export function decideOpen(context: OpenContext, request: OpenRequest, identity: OpenIdentity): Decision<OpenedSessionValues> {
   const { actor } = request;
@@ -231,24 +238,7 @@ export interface MoveIdentity {
   readonly hlc: string;
 }
 
-/** A whole `cash_moves` row. */
-export interface CashMoveValues {
-  readonly id: string;
-  readonly sessionId: string;
-  readonly kind: string;
-  readonly amountCents: number;
-  readonly reason: string;
-  readonly note: string | null;
-  readonly createdAt: number;
-  readonly employeeId: string;
-  readonly employeeName: string;
-  readonly approvedById: string | null;
-  readonly approvedByName: string | null;
-  readonly updatedHlc: string;
-  readonly originDeviceId: string;
-}
-
-export function decideMove(context: MoveContext, request: MoveRequest, identity: MoveIdentity): Decision<CashMoveValues> {
+export function decideMove(context: MoveContext, request: MoveRequest, identity: MoveIdentity): Decision<CashMoveRow> {
   const guard = sessionGuardRefusal(context.session, context.deviceId);
   if (guard !== null || context.session === null) return refuse(guard ?? SESSION_NOT_FOUND_TEXT);
   const { actor, approver, kind, reason, amountCents } = request;
@@ -317,13 +307,13 @@ export interface ClosedSessionValues {
   readonly closedByName: string;
   readonly blindClose: boolean;
   readonly closingCountJson: CashCountMap | null;
-  readonly countedJson: string;
-  readonly expectedJson: string;
+  readonly countedJson: TenderCounts;
+  readonly expectedJson: TenderCounts;
   readonly differenceCents: number;
   readonly differenceNote: string | null;
   readonly approvedById: string | null;
   readonly approvedByName: string | null;
-  readonly reportJson: string;
+  readonly reportJson: Map<string, OrderedJson>;
   readonly updatedHlc: string;
 }
 
@@ -390,13 +380,13 @@ export function decideClose(context: CloseContext, request: CloseRequest, identi
       closedByName: actor.name,
       blindClose: request.blindClose ?? false,
       closingCountJson: countColumnValue(count),
-      countedJson: tenderAmountsJson(comparison.counted),
-      expectedJson: tenderAmountsJson(comparison.expected),
+      countedJson: tenderCounts(comparison.counted),
+      expectedJson: tenderCounts(comparison.expected),
       differenceCents: difference,
       differenceNote: note,
       approvedById: authoriser?.id ?? null,
       approvedByName: authoriser?.name ?? null,
-      reportJson: sessionReportJsonText(report),
+      reportJson: sessionReportJson(report),
       updatedHlc: identity.hlc,
     },
     report,

@@ -2,7 +2,7 @@
 // device while it was open, as one time line of titled lines.
 
 import { formatCents, trimQuantityZeros } from '../money/moneyText';
-import { DrawerTrigger } from './cashEnums';
+import { DrawerTrigger } from '../enums/cash';
 
 /** The columns of a cash event the log reads (texts may be empty). */
 export interface LogEventFacts {

@@ -3,9 +3,18 @@ import { describe, expect, it } from 'vitest';
 import { DocumentKind } from '../enums/fiscal';
 import { PaymentMethod, RefundMethod } from '../enums/sales';
 import { InternalFailure } from '../failures/failures';
-import { TenderType } from './cashEnums';
-import { computeClosingSummary, closingSummaryFromJson, computeSessionReport, expectedByTender, frozenSessionReport, outsidePaymentsOf, reportEventOf, reportMoveOf, salesTotalCents, sessionReportJsonText, closingSummaryToJson, summaryDocumentsOf, type PaidOrderEntry, type ReportCustomerPayment, type SessionReportParts } from './sessionReport';
+import { TenderType } from '../enums/cash';
+import { computeClosingSummary, closingSummaryFromJson, computeSessionReport, expectedByTender, frozenSessionReport, outsidePaymentsOf, reportEventOf, reportMoveOf, salesTotalCents, sessionReportJson, closingSummaryToJson, summaryDocumentsOf, type PaidOrderEntry, type ReportCustomerPayment, type SessionReportParts } from './sessionReport';
 import { order, paidWith, session } from './testing/cashFixtures';
+import { readPaymentsJson, type StoredPayments } from '../schema/values/payments';
+import { orderedJsonText } from '../json/orderedJson';
+import { CashEventKind } from '../enums/cash';
+import { readStoredReport } from '../schema/values/cashClose';
+
+/** The text `report_json` keeps of a report. */
+const reportText = (r: Parameters<typeof sessionReportJson>[0]): string => orderedJsonText(sessionReportJson(r));
+/** An event row as stored with this kind code. */
+const eventRow = (e: { kind: string; amountCents: number; trigger: string | null; error: string | null }) => ({ ...e, kind: CashEventKind.read(e.kind) });
 
 const processed = { status: 'processed', controlNumber: null, voidStatus: null };
 
@@ -21,8 +30,9 @@ function report(parts: Partial<SessionReportParts> & { orders?: PaidOrderEntry[]
   });
 }
 
-function payments(...entries: { code: string; amount_cents: number; label?: string; store_credit_id?: string }[]): string {
-  return JSON.stringify(entries);
+/** The payments as a stored sale reads them from its `payments_json`. */
+function payments(...entries: { code: string; amount_cents: number; label?: string; store_credit_id?: string }[]): StoredPayments | null {
+  return readPaymentsJson(JSON.stringify(entries));
 }
 
 describe('the session report', () => {
@@ -177,7 +187,7 @@ describe('the session report', () => {
         { kind: 'drawer', amountCents: 0, trigger: 'manual', error: 'Sin impresora' },
         { kind: 'line_void', amountCents: 300, trigger: 'remove', error: null },
         { kind: 'kitchen', amountCents: 999, trigger: null, error: null },
-      ].flatMap((e) => reportEventOf(e) ?? []),
+      ].flatMap((e) => reportEventOf(eventRow(e)) ?? []),
       moves: [
         { kind: 'in', amountCents: 400, reason: 'customer_payment' },
         { kind: 'in', amountCents: 0, reason: 'change' },
@@ -208,9 +218,9 @@ describe('the session report', () => {
       ],
       outsidePayments: [{ method: PaymentMethod.transfer, amountCents: 900, note: null }],
     });
-    const text = sessionReportJsonText(r);
-    const back = frozenSessionReport({ reportJson: text })!;
-    expect(sessionReportJsonText(back)).toBe(text);
+    const text = reportText(r);
+    const back = frozenSessionReport({ reportJson: readStoredReport(text) })!;
+    expect(reportText(back)).toBe(text);
     // Maps keep the order they were filled in, codes that look like numbers too.
     expect(text).toContain('"by_method":{"01":1130,"13":700}');
     expect([...back.byMethod.keys()].map((m) => m.code)).toEqual(['01', '13']);
@@ -261,7 +271,7 @@ describe('the session report', () => {
         { kind: 'payment_fix', amountCents: 30, trigger: null, error: null },
         { kind: 'refund_no_dte', amountCents: 40, trigger: 'out:cash', error: null },
         { kind: 'drawer', amountCents: 0, trigger: 'manual', error: null },
-      ].flatMap((e) => reportEventOf(e) ?? []),
+      ].flatMap((e) => reportEventOf(eventRow(e)) ?? []),
       outsidePayments: [{ method: PaymentMethod.transfer, amountCents: 900, note: null }],
     });
     const json = closingSummaryToJson(r);
@@ -367,7 +377,7 @@ describe('what goes into a session report', () => {
   const rows = {
     orders: [paidWith('o1', '01', 2000, null)],
     moves: [{ kind: 'out', amountCents: 500, reason: 'safe_drop' }],
-    events: [{ kind: 'drawer', amountCents: 0, trigger: 'manual', error: null }],
+    events: [eventRow({ kind: 'drawer', amountCents: 0, trigger: 'manual', error: null })],
     customerPayments: [payment({ paidAt: opened + 10 * 60_000, paymentMethod: '05' })],
   };
 
@@ -382,13 +392,18 @@ describe('what goes into a session report', () => {
 
   it('gives the report frozen at the close, even after more rows arrive', () => {
     const atClose = computeSessionReport(facts, rows, opened + 20 * 60_000);
-    const closed = { ...facts, state: 'closed', closedAt: opened + 20 * 60_000, reportJson: sessionReportJsonText(atClose) };
+    const text = reportText(atClose);
+    const closed = { ...facts, state: 'closed', closedAt: opened + 20 * 60_000, reportJson: readStoredReport(text) };
     const frozen = frozenSessionReport(closed);
-    expect(frozen === null ? null : sessionReportJsonText(frozen)).toBe(closed.reportJson);
+    expect(frozen === null ? null : reportText(frozen)).toBe(text);
     expect(frozenSessionReport(facts)).toBeNull();
   });
 
-  it('treats an unreadable stored report as a fault', () => {
-    expect(() => frozenSessionReport({ reportJson: '[1,2]' })).toThrow(InternalFailure);
+  it.each(['[1,2]', '{"opening_cents":', 'null', '7'])('treats the unreadable stored report %s as a fault', (text) => {
+    expect(() => frozenSessionReport({ reportJson: readStoredReport(text) })).toThrow(InternalFailure);
+  });
+
+  it('has no frozen report for an empty stored text', () => {
+    expect(frozenSessionReport({ reportJson: readStoredReport('') })).toBeNull();
   });
 });

@@ -7,19 +7,20 @@ import { PaymentMethod, RefundMethod } from '../enums/sales';
 import { InternalFailure } from '../failures/failures';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
 import { isJsonObject, type JsonObject } from '../json/json';
-import { orderedJsonText, parseOrderedJson, type OrderedJson } from '../json/orderedJson';
-import type { Tender } from '../fiscal/payments';
+import type { OrderedJson } from '../json/orderedJson';
+import { UnreadableJson } from '../schema/column';
+import type { Tender, StoredPayments } from '../schema/values/payments';
 import {
   CashEventKind,
   CashMoveKind,
   CashMoveReason,
   TenderType,
-  parseCashEventKind,
   parseCashMoveKind,
   tenderOf,
   type TenderCode,
-} from './cashEnums';
+} from '../enums/cash';
 import { tenderAmounts, type TenderAmounts } from './tenderAmounts';
+import type { CashEventRow, CashSessionRow } from '../schema/tables/cashSessions';
 
 export interface CountCents {
   readonly count: number;
@@ -132,7 +133,7 @@ export interface ReportOrder {
   readonly globalDiscExentaCents: number;
   readonly globalDiscNoSujetaCents: number;
   readonly ivaCents: number;
-  readonly paymentsJson: string | null;
+  readonly paymentsJson: StoredPayments | null;
   readonly paymentMethod: string | null;
   readonly paymentReference: string | null;
   readonly tenderedCents: number | null;
@@ -232,16 +233,11 @@ export function reportMoveOf(row: ReportMoveRow): SummaryMove {
 }
 
 /** The columns of a `cash_events` row the report reads. */
-export interface ReportEventRow {
-  readonly kind: string;
-  readonly amountCents: number;
-  readonly trigger: string | null;
-  readonly error: string | null;
-}
+export type ReportEventRow = Pick<CashEventRow, 'kind' | 'amountCents' | 'trigger' | 'error'>;
 
 /** The report's view of an event; events of an unknown kind are left out. */
 export function reportEventOf(row: ReportEventRow): SummaryEvent | null {
-  const kind = parseCashEventKind(row.kind);
+  const kind = row.kind;
   if (kind === null) return null;
   return { kind, amountCents: row.amountCents, trigger: row.trigger, failed: row.error !== null && row.error !== '' };
 }
@@ -509,7 +505,7 @@ function mapJson<K, V>(map: ReadonlyMap<K, V>, key: (k: K) => string, value: (v:
 const cents = (v: number): OrderedJson => v;
 
 /** What `report_json` stores, keys in their fixed order; conditional keys only when they hold something. */
-function storedReport(report: ClosingSummary): Map<string, OrderedJson> {
+export function sessionReportJson(report: ClosingSummary): Map<string, OrderedJson> {
   const out = new Map<string, OrderedJson>();
   out.set('opening_cents', report.openingCents);
   out.set('by_tender', mapJson(report.byTender, (t) => t.code, cents));
@@ -572,7 +568,7 @@ function storedReport(report: ClosingSummary): Map<string, OrderedJson> {
 
 /** The stored form as a plain JSON object (for the screens; code-keyed maps may list "13" first). */
 export function closingSummaryToJson(report: ClosingSummary): { [key: string]: Json } {
-  return plainJson(storedReport(report)) as { [key: string]: Json };
+  return plainJson(sessionReportJson(report)) as { [key: string]: Json };
 }
 
 function plainJson(value: OrderedJson): Json {
@@ -581,10 +577,6 @@ function plainJson(value: OrderedJson): Json {
   return value;
 }
 
-/** The compact text `report_json` holds. */
-export function sessionReportJsonText(report: ClosingSummary): string {
-  return orderedJsonText(storedReport(report));
-}
 
 function num(v: unknown): number {
   if (typeof v !== 'number' || !Number.isFinite(v)) return 0;
@@ -672,14 +664,15 @@ export function closingSummaryFromJson(json: Readonly<Record<string, unknown>>):
 // A session's report: frozen at its close, else computed from its rows
 
 /** The session columns the report needs. */
-export interface ReportSession {
-  readonly establishment: string;
-  readonly pointOfSale: string;
-  readonly openedAt: number;
-  readonly closedAt: number | null;
-  readonly openingCents: number;
-  readonly reportJson: string | null;
-}
+export type ReportSession = Pick<
+  CashSessionRow,
+  | 'establishment'
+  | 'pointOfSale'
+  | 'openedAt'
+  | 'closedAt'
+  | 'openingCents'
+  | 'reportJson'
+>;
 
 /** A customer payment as its stored record reads (the fields the report uses). */
 export interface ReportCustomerPayment {
@@ -749,8 +742,8 @@ export function computeSessionReport(session: ReportSession, rows: SessionReport
 
 /** The report frozen at the close, or null while there is none. Unreadable stored text is a fault. */
 export function frozenSessionReport(session: Pick<ReportSession, 'reportJson'>): ClosingSummary | null {
-  if (session.reportJson === null || session.reportJson === '') return null;
-  const json = parseOrderedJson(session.reportJson);
+  const json = session.reportJson;
+  if (json === null || (json instanceof UnreadableJson && json.text === '')) return null;
   if (!(json instanceof Map)) throw new InternalFailure('El reporte guardado de la sesión de caja no se puede leer');
   return closingSummaryFromJson(Object.fromEntries(json));
 }

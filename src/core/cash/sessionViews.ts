@@ -3,7 +3,7 @@
 
 import type { Tone } from '../look';
 import { formatCents, formatSignedMoney } from '../money/moneyText';
-import { CashMoveReason, CashSessionState, TenderType, type TenderCode } from './cashEnums';
+import { CashMoveReason, CashSessionState, TenderType, type TenderCode } from '../enums/cash';
 import { toLocalTime } from '../dates/dates';
 import type { ForcedCloseInfo } from './sessionRecords';
 import { tendersShown, type CountComparison, type TenderAmounts } from './tenderAmounts';

@@ -1,7 +1,8 @@
 // Amounts by count group (`counted_json`, `expected_json`) and the comparison of a close.
 
-import { tryParseJsonObject } from '../json/json';
-import { TENDER_CODES, TenderType, type TenderCode } from './cashEnums';
+import { TENDER_CODES, TenderType, type TenderCode } from '../enums/cash';
+import { UnreadableJson } from '../schema/column';
+import { readTenderCounts, type StoredTenders, type TenderCounts } from '../schema/values/cashClose';
 
 /** Cents for each of the six groups. */
 export type TenderAmounts = Readonly<Record<TenderCode, number>>;
@@ -18,27 +19,27 @@ export function tenderAmounts(partial: Readonly<Partial<Record<TenderCode, numbe
   return Object.freeze(out);
 }
 
-/** The stored text: all six codes in their order, e.g. {"cash":4350,"card":0,...}. */
+/** What a close stores: all six codes in their order, e.g. {"cash":4350,"card":0,...}. */
+export function tenderCounts(amounts: TenderAmounts): TenderCounts {
+  return Object.freeze(Object.fromEntries(TENDER_CODES.map((c) => [c, amounts[c]])));
+}
+
+/** The stored text of the same. */
 export function tenderAmountsJson(amounts: TenderAmounts): string {
-  return JSON.stringify(Object.fromEntries(TENDER_CODES.map((c) => [c, amounts[c]])));
+  return JSON.stringify(tenderCounts(amounts));
+}
+
+/** All six groups of a stored amounts column, a missing group 0; none when it is empty or no object. */
+export function tenderAmountsOf(stored: StoredTenders | null): TenderAmounts | null {
+  return stored === null || stored instanceof UnreadableJson ? null : tenderAmounts(stored);
 }
 
 /**
- * A stored amounts column: null when empty or not an object; unknown keys are skipped, values
- * are cut to whole cents and a missing or non-numeric entry is 0.
+ * A stored amounts text, as the screens receive it: null when empty or not an object; unknown
+ * keys are skipped, values are cut to whole cents and a missing or non-numeric entry is 0.
  */
 export function tenderAmountsFromJson(text: string | null | undefined): TenderAmounts | null {
-  const o = tryParseJsonObject(text);
-  if (o === null) return null;
-  const out = { ...ZERO_TENDERS };
-  for (const code of TENDER_CODES) {
-    const v = o[code];
-    if (typeof v === 'number' && Number.isFinite(v)) {
-      const n = Math.trunc(v);
-      if (Number.isSafeInteger(n)) out[code] = n;
-    }
-  }
-  return Object.freeze(out);
+  return text === null || text === undefined ? null : tenderAmountsOf(readTenderCounts(text));
 }
 
 export function sumTenders(amounts: TenderAmounts): number {

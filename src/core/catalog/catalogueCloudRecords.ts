@@ -5,50 +5,11 @@
 import { Decimal, decimalText } from '../decimal/decimal';
 import { decimalValue, falseUnlessTrue, trimToNull, trueUnlessFalse, type CloudRecord } from '../erp/cloudRecordFields';
 import { parseJsonObject, type JsonObject } from '../json/json';
+import type { ProductCategoryRow, UomRow } from '../schema/tables/catalogue';
+import type { PricelistItemRow, PricelistRow } from '../schema/tables/pricelists';
 
 /** What every received catalogue row carries besides its own fields. */
-interface CatalogueBookkeeping {
-  readonly id: string;
-  readonly deletedAt: number | null;
-  readonly remoteVersion: number;
-  readonly remoteSeq: number;
-  readonly cloudJson: string | null;
-  readonly updatedAt: number;
-}
-
-export interface UomRowValues extends CatalogueBookkeeping {
-  readonly name: string;
-  readonly code: string | null;
-  readonly category: string;
-  /** Decimal text. */
-  readonly factor: string;
-  /** The tax authority's unit code (CAT-014). */
-  readonly cat014: string;
-  readonly rounding: number;
-  readonly active: boolean;
-  readonly builtin: boolean;
-}
-
-export interface ProductCategoryRowValues extends CatalogueBookkeeping {
-  readonly name: string;
-  readonly parentId: string | null;
-}
-
-export interface PricelistRowValues extends CatalogueBookkeeping {
-  readonly name: string;
-  readonly isDefault: boolean;
-  readonly establishment: string | null;
-  readonly active: boolean;
-}
-
-export interface PricelistItemRowValues extends CatalogueBookkeeping {
-  readonly pricelistId: string;
-  readonly appliedOn: string;
-  readonly productId: string | null;
-  readonly categoryId: string | null;
-  /** JSON text of the rule. */
-  readonly dataJson: string;
-}
+type CatalogueBookkeeping = Pick<UomRow, 'id' | 'deletedAt' | 'remoteVersion' | 'remoteSeq' | 'cloudJson' | 'updatedAt'>;
 
 function bookkeeping(record: CloudRecord, existing: { readonly deletedAt: number | null } | null, now: number): CatalogueBookkeeping {
   return {
@@ -65,7 +26,7 @@ function nameOf(data: JsonObject, existing: { readonly name: string } | null): s
   return trimToNull(data['name']) ?? existing?.name ?? '';
 }
 
-export function uomFromCloudRecord(record: CloudRecord, existing: UomRowValues | null, now: number): UomRowValues {
+export function uomFromCloudRecord(record: CloudRecord, existing: UomRow | null, now: number): UomRow {
   const d = record.data;
   const rounding = d['rounding'];
   return {
@@ -82,12 +43,12 @@ export function uomFromCloudRecord(record: CloudRecord, existing: UomRowValues |
   };
 }
 
-export function productCategoryFromCloudRecord(record: CloudRecord, existing: ProductCategoryRowValues | null, now: number): ProductCategoryRowValues {
+export function productCategoryFromCloudRecord(record: CloudRecord, existing: ProductCategoryRow | null, now: number): ProductCategoryRow {
   const d = record.data;
   return { ...bookkeeping(record, existing, now), name: nameOf(d, existing), parentId: trimToNull(d['parent_id']) };
 }
 
-export function pricelistFromCloudRecord(record: CloudRecord, existing: PricelistRowValues | null, now: number): PricelistRowValues {
+export function pricelistFromCloudRecord(record: CloudRecord, existing: PricelistRow | null, now: number): PricelistRow {
   const d = record.data;
   return {
     ...bookkeeping(record, existing, now),
@@ -118,7 +79,7 @@ export const PRICELIST_RULE_FIELDS = [
   'date_end',
 ] as const;
 
-export function pricelistItemFromCloudRecord(record: CloudRecord, existing: PricelistItemRowValues | null, now: number): PricelistItemRowValues {
+export function pricelistItemFromCloudRecord(record: CloudRecord, existing: PricelistItemRow | null, now: number): PricelistItemRow {
   const d = record.data;
   const rule: JsonObject = {};
   for (const key of PRICELIST_RULE_FIELDS) {
@@ -136,7 +97,7 @@ export function pricelistItemFromCloudRecord(record: CloudRecord, existing: Pric
 }
 
 /** A unit's upload; whether it is built in stays on this device. */
-export function uomToCloud(row: Pick<UomRowValues, 'name' | 'code' | 'category' | 'factor' | 'cat014' | 'rounding' | 'active'>): JsonObject {
+export function uomToCloud(row: Pick<UomRow, 'name' | 'code' | 'category' | 'factor' | 'cat014' | 'rounding' | 'active'>): JsonObject {
   const out: JsonObject = { name: row.name };
   const code = trimToNull(row.code);
   if (code !== null) out['code'] = code;
@@ -148,14 +109,14 @@ export function uomToCloud(row: Pick<UomRowValues, 'name' | 'code' | 'category' 
   return out;
 }
 
-export function categoryToCloud(row: Pick<ProductCategoryRowValues, 'name' | 'parentId'>): JsonObject {
+export function categoryToCloud(row: Pick<ProductCategoryRow, 'name' | 'parentId'>): JsonObject {
   const out: JsonObject = { name: row.name };
   const parent = trimToNull(row.parentId);
   if (parent !== null) out['parent_id'] = parent;
   return out;
 }
 
-export function pricelistToCloud(row: Pick<PricelistRowValues, 'name' | 'isDefault' | 'establishment' | 'active'>): JsonObject {
+export function pricelistToCloud(row: Pick<PricelistRow, 'name' | 'isDefault' | 'establishment' | 'active'>): JsonObject {
   const out: JsonObject = { name: row.name, is_default: row.isDefault };
   const establishment = trimToNull(row.establishment);
   if (establishment !== null) out['establishment'] = establishment;
@@ -164,7 +125,7 @@ export function pricelistToCloud(row: Pick<PricelistRowValues, 'name' | 'isDefau
 }
 
 /** The rule of `data_json` (empty when unreadable), without `external_refs` and without null or empty entries. */
-export function pricelistItemToCloud(row: Pick<PricelistItemRowValues, 'dataJson'>): JsonObject {
+export function pricelistItemToCloud(row: Pick<PricelistItemRow, 'dataJson'>): JsonObject {
   const out: JsonObject = {};
   for (const [key, value] of Object.entries(parseJsonObject(row.dataJson))) {
     if (key === 'external_refs' || value === null || value === '') continue;

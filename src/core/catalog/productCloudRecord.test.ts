@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { Decimal, decimalFromCents, decimalText, textWithTwoDecimals } from '../decimal/decimal';
 import type { CloudRecord } from '../erp/cloudRecordFields';
 import type { JsonObject } from '../json/json';
-import { productFromCloud, productToCloud, type ProductRowValues } from './productCloudRecord';
+import { productFromCloud, productToCloud } from './productCloudRecord';
+import type { ProductRow } from '../schema/tables/catalogue';
 
 const NOW = Date.UTC(2024, 4, 1, 14);
 
@@ -11,7 +12,7 @@ function rec(data: JsonObject, fields: Partial<CloudRecord> = {}): CloudRecord {
   return { id: 'r1', cloudJson: JSON.stringify({ data }), deleted: false, seq: 7, version: 2, data, ...fields };
 }
 
-const received = (data: JsonObject, existing: ProductRowValues | null = null) => productFromCloud(rec({ name: 'Café', ...data }), existing, NOW);
+const received = (data: JsonObject, existing: ProductRow | null = null) => productFromCloud(rec({ name: 'Café', ...data }), existing, NOW);
 
 describe('product received from the cloud', () => {
   it.each<[JsonObject, string, string | null]>([
@@ -85,7 +86,7 @@ describe('product received from the cloud', () => {
 });
 
 describe('product sent to the cloud', () => {
-  const product: ProductRowValues = received({
+  const product: ProductRow = received({
     code: ' CAF-1 ',
     barcodes: ['750'],
     price: '2.50',

@@ -29,44 +29,12 @@ import {
   vatInclusivePrice,
   type ProductDraft,
 } from '../pricing/productDraft';
+import type { ProductRow } from '../schema/tables/catalogue';
 import { productSearchText } from './productSearchText';
-
-/** A whole `products` row. */
-export interface ProductRowValues extends InboundBookkeeping {
-  readonly id: string;
-  readonly sku: string;
-  /** The first barcode, for the scanner. */
-  readonly barcode: string | null;
-  readonly name: string;
-  readonly category: string;
-  /** The price charged: VAT included for taxed products. */
-  readonly price: string;
-  readonly tax: string;
-  readonly unitCode: string;
-  readonly active: boolean;
-  readonly searchText: string;
-  readonly barcodesJson: string;
-  readonly itemType: string;
-  /** The price as entered. */
-  readonly listPrice: string | null;
-  readonly priceIncludesVat: boolean;
-  readonly trackInventory: boolean;
-  readonly cost: string | null;
-  readonly costMethod: string | null;
-  readonly categoryId: string | null;
-  readonly saleUomId: string | null;
-  readonly purchaseUomId: string | null;
-  readonly suppliersJson: string | null;
-  readonly variantAttributesJson: string | null;
-  readonly trackLots: boolean | null;
-  readonly expiryAlertDays: number | null;
-  readonly expiryBlock: boolean | null;
-  readonly specialContribution: boolean | null;
-}
 
 /** The columns the cloud's data of a product is written from. */
 export type ProductCloudColumns = Omit<
-  ProductRowValues,
+  ProductRow,
   'id' | 'barcode' | 'price' | 'searchText' | 'updatedHlc' | 'originDeviceId' | 'deletedAt' | 'remoteVersion' | 'remoteSeq'
 >;
 
@@ -110,7 +78,7 @@ export function productDraftFromCloud(record: CloudRecord, existing: { readonly 
  * form, "0" without a price), `list_price` as entered with at least two decimals, the first
  * barcode in `barcode`, lot settings only when lots are tracked.
  */
-export function productDraftToRow(draft: ProductDraft, id: string, bookkeeping: InboundBookkeeping): ProductRowValues {
+export function productDraftToRow(draft: ProductDraft, id: string, bookkeeping: InboundBookkeeping): ProductRow {
   const charged = vatInclusivePrice(draft);
   const suppliers = draft.suppliers.map(productSupplierToJson);
   const attributes = Object.entries(draft.variantAttributes);
@@ -152,7 +120,7 @@ export function productDraftToRow(draft: ProductDraft, id: string, bookkeeping: 
 }
 
 /** The whole row of a received product; a container or number-only field of the wrong kind makes it throw. */
-export function productFromCloud(record: CloudRecord, existing: ProductRowValues | null, now: number): ProductRowValues {
+export function productFromCloud(record: CloudRecord, existing: ProductRow | null, now: number): ProductRow {
   return productDraftToRow(productDraftFromCloud(record, existing), record.id, inboundBookkeeping(record, existing, now));
 }
 

@@ -30,4 +30,8 @@ describe('the grouped sales summary', () => {
     [SalesGrouping.paymentMethod, '4 documentos'],
     [SalesGrouping.cashier, '4 documentos · IVA $13.00'],
   ])('words the card line of a group by %s', (grouping, text) => expect(groupSubtitle(grouping, t)).toBe(text));
+
+  it('says one document in the singular', () => {
+    expect(groupSubtitle(SalesGrouping.paymentMethod, { ...t, count: 1 })).toBe('1 documento');
+  });
 });

@@ -42,10 +42,12 @@ export function summaryHasTotalsRow(grouping: SalesGrouping): boolean {
   return !isByLine(grouping) && grouping !== SalesGrouping.paymentMethod;
 }
 
+const documents = (n: number): string => `${n} ${n === 1 ? 'documento' : 'documentos'}`;
+
 export function groupSubtitle(grouping: SalesGrouping, t: SalesTotals): string {
-  if (isByLine(grouping)) return `${quantityOf(t).toString()} unidades · sin IVA ${formatCents(t.baseCents)} · ${t.count} documentos`;
-  if (grouping === SalesGrouping.paymentMethod) return `${t.count} documentos`;
-  return `${t.count} documentos · IVA ${formatCents(t.ivaCents)}`;
+  if (isByLine(grouping)) return `${quantityOf(t).toString()} unidades · sin IVA ${formatCents(t.baseCents)} · ${documents(t.count)}`;
+  if (grouping === SalesGrouping.paymentMethod) return documents(t.count);
+  return `${documents(t.count)} · IVA ${formatCents(t.ivaCents)}`;
 }
 
 export const SUMMARY_VALUE_WIDTH = 108;

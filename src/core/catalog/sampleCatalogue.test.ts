@@ -83,6 +83,8 @@ describe('sample product rows', () => {
       barcode: '7410000000011',
       name: 'Café americano',
       category: 'Cafetería',
+      // The record of its family's category.
+      categoryId: derivedRecordId('product_category/Cafetería'),
       price: '1.5',
       tax: 'gravada',
       unitCode: '59',

@@ -1,10 +1,12 @@
 // The sample catalogue a developer company starts with: 48 products in ten families, one
-// category per family. The rows carry fixed ids and the seed's stamp, so seeding twice finds
-// the same rows and the device-mode start-up can remove the untouched ones again.
+// category per family, each family's category a record of its own. The rows carry fixed ids
+// and the seed's stamp, so seeding twice finds the same rows and the device-mode start-up can
+// remove the untouched ones again.
 import { formatHlcStamp, hlcStamp } from '../clock/hlc';
 import { decimalText, parseDecimal } from '../decimal/decimal';
 import { derivedRecordId } from '../ids/ids';
 import { productSearchText } from './productSearchText';
+import type { ProductRow } from '../schema/tables/catalogue';
 
 /** Tax classes the sample rows use (codes of the `tax` column). */
 export type SampleTaxClass = 'gravada' | 'exenta' | 'no_sujeta';
@@ -111,29 +113,39 @@ export function sampleProductId(sku: string): string {
 /** Ids of the 48 sample products: the only rows the device-mode start-up may remove. */
 export const sampleProductIds: readonly string[] = Object.freeze(sampleCatalogue.map((p) => sampleProductId(p.sku)));
 
+/** The fixed id of a family's category record: the same on every device and at every start. */
+export function sampleCategoryId(name: string): string {
+  return derivedRecordId(`product_category/${name}`);
+}
+
+/** The category records of the ten families, in catalogue order. */
+export function sampleCategoryRows(updatedAt: number): { readonly id: string; readonly name: string; readonly parentId: null; readonly deletedAt: null; readonly updatedAt: number }[] {
+  return sampleProductFamilies.map((f) => ({ id: sampleCategoryId(f.category), name: f.category, parentId: null, deletedAt: null, updatedAt }));
+}
+
 /**
  * The `products` columns a seeded row sets; every other column takes its table default
- * (no list price, VAT included, no stock tracking, no category or unit ids).
+ * (no list price, VAT included, no stock tracking, no unit id). `remote_version` 0, never
+ * confirmed by the cloud, is what marks a sample row as untouched.
  */
-export interface SampleProductRow {
-  readonly id: string;
-  readonly sku: string;
-  readonly barcode: string | null;
-  readonly name: string;
-  readonly category: string;
-  /** Shortest exact decimal text ("1.5", "113"). */
-  readonly price: string;
-  readonly tax: SampleTaxClass;
-  /** CAT-014 "59", Unidad. */
-  readonly unitCode: string;
-  readonly active: boolean;
-  readonly searchText: string;
-  readonly updatedHlc: string;
-  readonly originDeviceId: string;
-  readonly barcodesJson: string;
-  /** 0: never confirmed by the cloud, which is what marks a sample row as untouched. */
-  readonly remoteVersion: number;
-}
+export type SampleProductRow = Pick<
+  ProductRow,
+  | 'id'
+  | 'sku'
+  | 'barcode'
+  | 'name'
+  | 'category'
+  | 'categoryId'
+  | 'price'
+  | 'tax'
+  | 'unitCode'
+  | 'active'
+  | 'searchText'
+  | 'updatedHlc'
+  | 'originDeviceId'
+  | 'barcodesJson'
+  | 'remoteVersion'
+>;
 
 export function sampleProductRow(product: SampleProduct): SampleProductRow {
   const barcodes = product.barcode === null ? [] : [product.barcode];
@@ -143,6 +155,7 @@ export function sampleProductRow(product: SampleProduct): SampleProductRow {
     barcode: barcodes[0] ?? null,
     name: product.name,
     category: product.category,
+    categoryId: sampleCategoryId(product.category),
     price: decimalText(parseDecimal(product.price)),
     tax: product.tax,
     unitCode: '59',

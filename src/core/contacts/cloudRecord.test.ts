@@ -5,7 +5,7 @@ import type { CloudRecord } from '../erp/cloudRecordFields';
 import type { JsonObject } from '../json/json';
 import { economicActivityCatalogue } from './catalogues';
 import { contactCreditTerms, contactFromCloud, contactToCloud } from './cloudRecord';
-import type { ContactRow } from './contactRecord';
+import type { CustomerRow } from '../schema/tables/customers';
 import { contactSearchText } from './contactText';
 import { contactRow } from './testing/contactFixtures';
 
@@ -222,7 +222,7 @@ describe('a contact received and sent back', () => {
       otherRefs: fc.dictionary(fc.constantFrom('erp', 'crm', 'tienda'), fc.oneof(fc.integer(), fc.string({ maxLength: 5 }))),
       sectionExtra: fc.option(fc.string({ maxLength: 5 }), { nil: null }),
     })
-    .map((g): ContactRow => {
+    .map((g): CustomerRow => {
       const activityDesc = g.activity === null ? null : g.activity === '99999' ? g.ownDesc : (economicActivityCatalogue.get(g.activity) ?? null);
       const annex = Object.fromEntries(Object.entries(g.annex).filter(([, v]) => v !== null)) as JsonObject;
       const section: JsonObject = g.sectionExtra === null ? {} : { extra: g.sectionExtra };

@@ -28,12 +28,12 @@ import {
   type ExpenseClassification,
 } from '../purchases/expenseClassification';
 import { economicActivityCatalogue } from './catalogues';
-import type { ContactRow } from './contactRecord';
+import type { CustomerRow } from '../schema/tables/customers';
 import { trimmedOrNull } from '../text/text';
 import { contactSearchText } from './contactText';
 
 export type CloudContactColumns = Pick<
-  ContactRow,
+  CustomerRow,
   | 'kind'
   | 'name'
   | 'tradeName'
@@ -62,7 +62,7 @@ export type CloudContactColumns = Pick<
 >;
 
 /** A subject excluded from VAT who sells to the business: the cloud's kind "excluded". */
-export function isExcludedSubject(row: Pick<ContactRow, 'isAnonymous' | 'kind' | 'taxProfile' | 'isSupplier'>): boolean {
+export function isExcludedSubject(row: Pick<CustomerRow, 'isAnonymous' | 'kind' | 'taxProfile' | 'isSupplier'>): boolean {
   return !row.isAnonymous && row.kind === 'consumer' && row.taxProfile === 'no_inscrito' && row.isSupplier;
 }
 
@@ -160,7 +160,7 @@ export function contactPricelistId(d: JsonObject): string | null {
  * The whole `customers` row of a received contact. An activity code outside the catalogue
  * keeps the description the row had for that same code. A malformed address makes it throw.
  */
-export function contactFromCloud(record: CloudRecord, existing: ContactRow | null, now: number): ContactRow {
+export function contactFromCloud(record: CloudRecord, existing: CustomerRow | null, now: number): CustomerRow {
   const d = record.data;
   const address = objectField(d, 'address') ?? {};
   const rawKind = trimToNull(d['kind']);

@@ -9,16 +9,8 @@ import { DocumentKind } from '../enums/fiscal';
 import { ContactKind } from '../enums/contacts';
 import type { Tone } from '../look';
 import { annexClassificationFromJson, emptyAnnexClassification, type AnnexClassification } from './annexClassification';
-import {
-  allowedDocumentTypes,
-  canReceiveCcf,
-  contactKindOfKey,
-  contactRecordFromRow,
-  isWithholdingAgent,
-  receiverFromRecord,
-  type ContactRecord,
-  type ContactRow,
-} from './contactRecord';
+import { allowedDocumentTypes, canReceiveCcf, contactKindOfKey, contactRecordFromRow, isWithholdingAgent, receiverFromRecord, type ContactRecord } from './contactRecord';
+import type { CustomerRow } from '../schema/tables/customers';
 import { trimmedOrNull } from '../text/text';
 import type { DistrictRef } from './geography';
 import { addressProblem, validateContact, type ContactFieldKey, type ContactValidation } from './validateContact';
@@ -289,7 +281,7 @@ function creditDaysOf(days: number | null): number | null {
  * opening flags), and the stored values the fiscal lock reads (none for a new contact).
  */
 export function loadContactForm(
-  row: ContactRow | null,
+  row: CustomerRow | null,
   inputs: ContactFormInputs,
 ): { readonly state: ContactFormState; readonly stored: ContactRecord | null } {
   const record = row === null ? inputs.prefill : contactRecordFromRow(row);
@@ -335,13 +327,13 @@ export function loadContactForm(
 }
 
 /** The form's title: "Contacto nuevo" ("Cliente nuevo" for a customer only), else the name. */
-export function contactFormTitle(row: Pick<ContactRow, 'name'> | null, nameText: string, customerOnly: boolean): string {
+export function contactFormTitle(row: Pick<CustomerRow, 'name'> | null, nameText: string, customerOnly: boolean): string {
   if (row === null) return customerOnly ? 'Cliente nuevo' : 'Contacto nuevo';
   return nameText.trim() === '' ? row.name : nameText;
 }
 
 /** The stored kind of a row as the form reads it. */
-export function storedKindOf(row: Pick<ContactRow, 'kind'>): ContactKind {
+export function storedKindOf(row: Pick<CustomerRow, 'kind'>): ContactKind {
   return contactKindOfKey(row.kind);
 }
 

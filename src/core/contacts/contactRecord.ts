@@ -1,52 +1,15 @@
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { DocumentKind } from '../enums/fiscal';
 import { derivedRecordId } from '../ids/ids';
-import type { SaleReceiver } from './receiver';
+import type { CustomerRow } from '../schema/tables/customers';
+import type { SaleReceiver } from '../schema/values/receiver';
 import { economicActivityCatalogue, identityDocumentLabels } from './catalogues';
 import { trimmedOrNull } from '../text/text';
 import { digitsOnly, searchKey } from './contactText';
 
-/** A `customers` row, field by field, as the contact operations read and write it; the table's row fits it. */
-export interface ContactRow {
-  readonly id: string;
-  readonly name: string;
-  readonly tradeName: string | null;
-  readonly documentType: string | null;
-  readonly documentNumber: string | null;
-  readonly nrc: string | null;
-  readonly activityCode: string | null;
-  readonly activityDesc: string | null;
-  readonly department: string | null;
-  readonly municipality: string | null;
-  readonly district: string | null;
-  readonly addressLine: string | null;
-  readonly email: string | null;
-  readonly phone: string | null;
-  readonly taxProfile: string | null;
-  readonly isAnonymous: boolean;
-  readonly active: boolean;
-  readonly searchText: string;
-  readonly updatedHlc: string;
-  readonly originDeviceId: string;
-  readonly kind: string;
-  readonly isCustomer: boolean;
-  readonly isSupplier: boolean;
-  readonly country: string | null;
-  readonly notes: string | null;
-  readonly deletedAt: number | null;
-  readonly remoteVersion: number;
-  readonly remoteSeq: number;
-  readonly cloudJson: string | null;
-  readonly pricelistId: string | null;
-  readonly creditLimit: string | null;
-  readonly creditBlock: boolean | null;
-  readonly creditDays: number | null;
-  readonly expenseClass: string | null;
-}
-
 /** The columns a contact record is read from. */
 export type ContactRecordColumns = Pick<
-  ContactRow,
+  CustomerRow,
   | 'id'
   | 'name'
   | 'tradeName'

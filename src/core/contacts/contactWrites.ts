@@ -7,8 +7,9 @@ import type { JsonObject } from '../json/json';
 import { archiveCloudChange } from '../erp/cloudChanges';
 import { changedFields } from '../json/changedFields';
 import { contactToCloud } from './cloudRecord';
-import { type SaleReceiver } from './receiver';
-import { contactKindOfKey, type ContactRecord, type ContactRow } from './contactRecord';
+import { type SaleReceiver } from '../schema/values/receiver';
+import { contactKindOfKey, type ContactRecord } from './contactRecord';
+import type { CustomerRow } from '../schema/tables/customers';
 import type { ContactColumnKey } from './contactsImport';
 import { contactSearchText, digitsOnly } from './contactText';
 
@@ -30,9 +31,9 @@ export const CONTACT_NOT_FOUND = 'Contacto no encontrado';
  */
 export function contactRowForUpsert(
   record: ContactRecord,
-  stored: ContactRow | null,
+  stored: CustomerRow | null,
   write: { readonly id: string; readonly stamp: string; readonly deviceId: string },
-): ContactRow {
+): CustomerRow {
   return {
     id: write.id,
     name: record.name ?? '',
@@ -75,7 +76,7 @@ export function contactRowForUpsert(
  * The cloud fields a contact write sends: every field when the service never had the row and
  * nothing is queued for it, otherwise only those that differ from the row before the write.
  */
-export function contactCloudChanges(before: ContactRow | null, after: ContactRow, hasQueuedOps: boolean): JsonObject {
+export function contactCloudChanges(before: CustomerRow | null, after: CustomerRow, hasQueuedOps: boolean): JsonObject {
   const base =
     before === null || (before.remoteVersion < 1 && !hasQueuedOps) ? null : contactToCloud(before);
   return changedFields(base, contactToCloud(after));
@@ -201,7 +202,7 @@ export function normalizeCustomerCredit(input: {
 }
 
 /** Whether the stored credit columns already hold these values. */
-export function sameCustomerCredit(row: ContactRow, credit: CustomerCredit): boolean {
+export function sameCustomerCredit(row: CustomerRow, credit: CustomerCredit): boolean {
   return (
     row.creditLimit === credit.creditLimit &&
     (row.creditBlock ?? null) === credit.creditBlock &&
@@ -217,10 +218,10 @@ export function normalizePricelistId(id: string | null): string | null {
 
 /** The row after archiving (or restoring) a contact; every other field stays. */
 export function archivedContactRow(
-  row: ContactRow,
+  row: CustomerRow,
   archive: boolean,
   write: { readonly nowMillis: number; readonly stamp: string; readonly deviceId: string },
-): ContactRow {
+): CustomerRow {
   return {
     ...row,
     active: !archive,
@@ -232,8 +233,8 @@ export function archivedContactRow(
 
 /** The cloud operation of an archive or a restore, from the row before and after it. */
 export function contactArchiveCloudOp(
-  before: ContactRow,
-  after: ContactRow,
+  before: CustomerRow,
+  after: CustomerRow,
   archive: boolean,
   hasQueuedOps: boolean,
 ): { readonly kind: 'delete' | 'upsert'; readonly baseVersion: number; readonly fields: JsonObject } {
@@ -241,7 +242,7 @@ export function contactArchiveCloudOp(
 }
 
 /** The contact record a receiver saves as: roles, notes and country of a stored row are kept. */
-export function contactRecordFromReceiver(receiver: SaleReceiver, stored: ContactRow | null): ContactRecord {
+export function contactRecordFromReceiver(receiver: SaleReceiver, stored: CustomerRow | null): ContactRecord {
   let kind: ContactKind;
   if (receiver.kind !== null) kind = contactKindOfKey(receiver.kind);
   else if (stored !== null) kind = contactKindOfKey(stored.kind);

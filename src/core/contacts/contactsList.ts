@@ -4,14 +4,15 @@
 // the same rules.
 
 import { ContactKind } from '../enums/contacts';
-import { GENERIC_CUSTOMER_NAME, contactKindOfKey, identityDocumentLabel, type ContactRow } from './contactRecord';
+import { GENERIC_CUSTOMER_NAME, contactKindOfKey, identityDocumentLabel } from './contactRecord';
+import type { CustomerRow } from '../schema/tables/customers';
 import { departmentLabel, districtName, municipalityName } from './geography';
 
 /** The list's name in the view-state and record-pager stores. */
 export const CONTACTS_LIST_KEY = 'contacts';
 
 export type ContactListFields = Pick<
-  ContactRow,
+  CustomerRow,
   | 'id'
   | 'name'
   | 'tradeName'
@@ -33,19 +34,19 @@ export type ContactListFields = Pick<
 >;
 
 /** "Consumidor final" for «Cliente varios», else the kind's label. */
-export function contactKindText(row: Pick<ContactRow, 'isAnonymous' | 'kind'>): string {
+export function contactKindText(row: Pick<CustomerRow, 'isAnonymous' | 'kind'>): string {
   return row.isAnonymous ? 'Consumidor final' : contactKindOfKey(row.kind).label;
 }
 
 /** The document label and number; empty without a number. */
-export function contactDocumentText(row: Pick<ContactRow, 'documentType' | 'documentNumber'>): string {
+export function contactDocumentText(row: Pick<CustomerRow, 'documentType' | 'documentNumber'>): string {
   const number = row.documentNumber ?? '';
   if (number === '') return '';
   return `${identityDocumentLabel(row.documentType, 'Doc.')} ${number}`;
 }
 
 /** The department's name, or empty when the code is missing or not in the catalogue. */
-export function contactDepartmentText(row: Pick<ContactRow, 'department'>): string {
+export function contactDepartmentText(row: Pick<CustomerRow, 'department'>): string {
   const d = row.department;
   if (d === null || d === '') return '';
   const name = departmentLabel(d);
@@ -53,7 +54,7 @@ export function contactDepartmentText(row: Pick<ContactRow, 'department'>): stri
 }
 
 /** What the "Departamento o municipio" search looks in: department, municipality and district names. */
-export function contactPlaceText(row: Pick<ContactRow, 'department' | 'municipality' | 'district'>): string {
+export function contactPlaceText(row: Pick<CustomerRow, 'department' | 'municipality' | 'district'>): string {
   const d = row.department;
   if (d === null || d === '') return '';
   const parts = [departmentLabel(d)];
@@ -67,7 +68,7 @@ export function contactPlaceText(row: Pick<ContactRow, 'department' | 'municipal
 }
 
 /** The "Cliente o proveedor" group of a contact: "c", "s", or "cs" for both roles or neither. */
-export function contactRoleGroup(row: Pick<ContactRow, 'isAnonymous' | 'isCustomer' | 'isSupplier'>): 'c' | 's' | 'cs' {
+export function contactRoleGroup(row: Pick<CustomerRow, 'isAnonymous' | 'isCustomer' | 'isSupplier'>): 'c' | 's' | 'cs' {
   if (row.isAnonymous || (row.isCustomer && !row.isSupplier)) return 'c';
   if (row.isSupplier && !row.isCustomer) return 's';
   return 'cs';

@@ -6,19 +6,14 @@ import { saleOrderStateOf } from '../enums/erp';
 import type { JsonObject } from '../json/json';
 import { isoMillis, parseCloudDate, salvadorDateText } from './cloudDates';
 import { appSection, trimToNull, type CloudRecord } from './cloudRecordFields';
+import type { ErpRecordRow } from '../schema/tables/erpTables';
 
 /** The key under which a record made on this device names the id the cloud gave it. */
 export function erpAliasKey(localId: string): string {
   return `erp:alias:${localId}`;
 }
 
-export interface ErpRecordKeys {
-  readonly key1: string | null;
-  readonly key2: string | null;
-  /** Milliseconds, a floor's position, or 0. */
-  readonly sortAt: number;
-  readonly status: string | null;
-}
+export type ErpRecordKeys = Pick<ErpRecordRow, 'key1' | 'key2' | 'sortAt' | 'status'>;
 
 /** A field as its text when present and not empty (untrimmed); numbers and truth values by their text. */
 export function recordTextField(data: JsonObject, key: string): string | null {
@@ -105,23 +100,8 @@ export function erpRecordKeys(entity: string, data: JsonObject): ErpRecordKeys {
   }
 }
 
-/** The values of an `erp_records` row written from a received record. */
-export interface ErpRecordRowValues extends ErpRecordKeys {
-  readonly entity: string;
-  readonly id: string;
-  /** The JSON text of the data to keep. */
-  readonly data: string;
-  readonly version: number;
-  readonly seq: number;
-  readonly deleted: boolean;
-  readonly cloudJson: string | null;
-  /** Made on this device and not yet confirmed by the cloud: never for a received record. */
-  readonly local: boolean;
-  readonly updatedAt: number;
-}
-
 /** The row of a received record, keeping `data` (the cloud's data, or it merged with local facts). */
-export function erpRecordInsert(entity: string, record: CloudRecord, data: JsonObject, now: number): ErpRecordRowValues {
+export function erpRecordInsert(entity: string, record: CloudRecord, data: JsonObject, now: number): ErpRecordRow {
   return {
     entity,
     id: record.id,

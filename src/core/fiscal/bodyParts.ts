@@ -2,14 +2,14 @@
 // insertion order, kept when it is encoded.
 import { trimTrailingZeros } from '../decimal/decimal';
 import { PaymentCondition, PaymentMethod } from '../enums/sales';
-import { readCreditApproval } from './creditApproval';
+import { readCreditApproval } from '../schema/values/creditApproval';
 import { cutText, digitsOf, exactCents, moneyText, textLength } from './bodyText';
 import type { DocumentKind } from '../enums/fiscal';
 import { DocumentDataFailure } from './documentFailures';
 import { documentLineNumbers, type DocumentLine, type DocumentSale } from './documentSale';
 import { mayMail, type EmissionConfig } from './emissionConfig';
 import { paymentEntriesOfSale, paymentReference } from './paymentEntries';
-import type { Tender } from './payments';
+import { readPaymentsJson, type Tender } from '../schema/values/payments';
 import type { SaleReceiver } from './saleReceiver';
 
 export type DocumentBody = Record<string, unknown>;
@@ -187,7 +187,8 @@ export function paymentJsonOf(
   condition: PaymentCondition,
   onTerm: (method: PaymentMethod, entry: Tender) => boolean,
 ): DocumentBody {
-  const methods = paymentEntriesOfSale(sale).map((entry) => {
+  const stored = sale.paymentsJson === null ? null : readPaymentsJson(sale.paymentsJson);
+  const methods = paymentEntriesOfSale({ ...sale, paymentsJson: stored }).map((entry) => {
     const method = PaymentMethod.read(entry.code);
     const o: DocumentBody = { code: method.code, amount: saleMoney(entry.amountCents, 'Un pago') };
     if (onTerm(method, entry)) {

@@ -20,7 +20,7 @@ import {
   type LinkData,
 } from './bodyParts';
 import { formatIssuedAt, moneyText } from './bodyText';
-import { readDocumentExtras } from './documentExtras';
+import { documentExtrasFromText } from '../schema/values/documentExtras';
 import { DocumentKind } from '../enums/fiscal';
 import { documentKindFromCode } from './documentKind';
 import type { DocumentLine, DocumentSale } from './documentSale';
@@ -67,7 +67,7 @@ function buildSaleBody(
   const email = sendableEmail(receiver, config, sale.receiverEmail);
   const condition = conditionOf(sale);
   const note = isNoteKind(kind);
-  const extras = readDocumentExtras(sale);
+  const extras = documentExtrasFromText(sale.dteExtraJson);
 
   const body: DocumentBody = {
     emitter_id: config.emitterId,

@@ -3,7 +3,7 @@
 import { Decimal, decimalFromCents, decimalToCents, fractionToDecimal, roundDecimal, Fraction } from '../decimal/decimal';
 import { ExportItemType } from '../enums/sales';
 import { TaxProfile } from '../enums/contacts';
-import { readDocumentExtras, emptyDocumentExtras, type RetentionLine } from './documentExtras';
+import { documentExtrasFromText, emptyDocumentExtras, type RetentionLine } from '../schema/values/documentExtras';
 import { DocumentKind } from '../enums/fiscal';
 import { documentKindFromCode } from './documentKind';
 import { exactCents } from './bodyText';
@@ -362,7 +362,7 @@ export function computeDocumentTotalsOf(sale: TotalsSale, lines: readonly Totals
   const receiver = receiverOfSale(sale);
   const withExtras =
     kind === DocumentKind.exportacion || kind === DocumentKind.notaRemision || kind === DocumentKind.comprobanteRetencion;
-  const extras = withExtras ? readDocumentExtras(sale) : emptyDocumentExtras;
+  const extras = withExtras ? documentExtrasFromText(sale.dteExtraJson) : emptyDocumentExtras;
   const isReturn = kind === DocumentKind.retorno;
   const isNote = kind === DocumentKind.notaCredito || kind === DocumentKind.notaDebito;
   const section = kind === DocumentKind.exportacion ? extras.export : null;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DocumentKind } from '../enums/fiscal';
 import { easterSunday, isBusinessDay, salvadorTimeToEpochMs, voidDeadlineOf } from './dteLinkDeadline';
 
 /** Noon in El Salvador of a calendar day. */
@@ -36,9 +37,9 @@ describe('easterSunday', () => {
 
 describe('voidDeadlineOf', () => {
   const link = (type: string, processed: number | null, deadline: number | null = null) => ({
-    type,
-    processed_at: processed,
-    void_deadline: deadline,
+    type: DocumentKind.read(type),
+    processedAt: processed,
+    voidDeadline: deadline,
   });
 
   it.each([

@@ -1,7 +1,8 @@
 // Until when a sealed document may still be invalidated, on El Salvador's calendar.
 
 import { SALVADOR_OFFSET_MS, toLocalTime, type CalendarDate } from '../dates/dates';
-import type { DteLinkRecord } from './dteLinkRecord';
+import { DocumentKind } from '../enums/fiscal';
+import type { DteLinkRow } from '../schema/tables/dteLinks';
 
 /** A wall-clock time in El Salvador (month 1-12) as milliseconds since the epoch. */
 export function salvadorTimeToEpochMs(
@@ -90,12 +91,12 @@ export function isBusinessDay(date: CalendarDate): boolean {
 }
 
 /** Types whose invalidation window is three months: invoice, excluded-subject invoice, export invoice. */
-const THREE_MONTH_TYPES = new Set(['01', '14', '11']);
+const THREE_MONTH_TYPES: ReadonlySet<DocumentKind> = new Set([DocumentKind.factura, DocumentKind.fse, DocumentKind.exportacion]);
 
 const BUSINESS_DAYS_ALLOWED = 10;
 
 /** The last calendar day on which a document stamped on `stamped` may be invalidated. */
-export function voidDeadlineDate(stamped: CalendarDate, type: string): CalendarDate {
+export function voidDeadlineDate(stamped: CalendarDate, type: DocumentKind): CalendarDate {
   if (THREE_MONTH_TYPES.has(type)) {
     const monthIndex = stamped.month - 1 + 3;
     const year = stamped.year + Math.floor(monthIndex / 12);
@@ -119,11 +120,9 @@ export function voidDeadlineDate(stamped: CalendarDate, type: string): CalendarD
  * The invalidation deadline of a link in milliseconds: the one the service gave when set;
  * else none until the document is sealed; else 23:59:59 El Salvador time of the last day.
  */
-export function voidDeadlineOf(
-  link: Pick<DteLinkRecord, 'void_deadline' | 'processed_at' | 'type'>,
-): number | null {
-  if (link.void_deadline !== null) return link.void_deadline;
-  if (link.processed_at === null) return null;
-  const last = voidDeadlineDate(salvadorDateOf(link.processed_at), link.type);
+export function voidDeadlineOf(link: Pick<DteLinkRow, 'voidDeadline' | 'processedAt' | 'type'>): number | null {
+  if (link.voidDeadline !== null) return link.voidDeadline;
+  if (link.processedAt === null) return null;
+  const last = voidDeadlineDate(salvadorDateOf(link.processedAt), link.type);
   return salvadorTimeToEpochMs(last.year, last.month, last.day, 23, 59, 59);
 }

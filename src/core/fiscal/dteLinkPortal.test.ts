@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DteStatus, PortalStatus } from '../enums/fiscal';
 import { salvadorTimeToEpochMs } from './dteLinkDeadline';
 import {
   MAX_PORTAL_REGENERATIONS,
@@ -78,23 +79,23 @@ describe('portalLinkDays', () => {
 
 describe('portalLinkOfLink', () => {
   it('needs token, PIN and expiry', () => {
-    const full = { portal_token: 't', portal_pin: '123456', portal_expires_on: '2026-01-01' };
+    const full = { portalToken: 't', portalPin: '123456', portalExpiresOn: '2026-01-01' };
     expect(portalLinkOfLink(full)).toEqual({ token: 't', pin: '123456', expiresOn: '2026-01-01' });
-    expect(portalLinkOfLink({ ...full, portal_pin: null })).toBeNull();
+    expect(portalLinkOfLink({ ...full, portalPin: null })).toBeNull();
   });
 });
 
 describe('planPortalRegeneration', () => {
   const base: PortalRegenerationInput = {
     link: {
-      idempotency_key: 'torqa_app-k',
-      document_id: null,
-      issued_at: salvadorTimeToEpochMs(2026, 3, 1, 10, 0, 0),
-      requested_at: salvadorTimeToEpochMs(2026, 2, 1, 10, 0, 0),
-      portal_token: 'old',
-      portal_expires_on: null,
-      portal_status: 'pending',
-      portal_regenerations: null,
+      idempotencyKey: 'torqa_app-k',
+      documentId: null,
+      issuedAt: salvadorTimeToEpochMs(2026, 3, 1, 10, 0, 0),
+      requestedAt: salvadorTimeToEpochMs(2026, 2, 1, 10, 0, 0),
+      portalToken: 'old',
+      portalExpiresOn: null,
+      portalStatus: PortalStatus.pending,
+      portalRegenerations: null,
     },
     orderIdempotencyKey: 'torqa_app-order',
     days: 10,
@@ -110,17 +111,17 @@ describe('planPortalRegeneration', () => {
 
   it('makes a new token and PIN, counts the regeneration and sends the link again at once', () => {
     expect(planPortalRegeneration(withLink({}))).toEqual({
-      portal_token: base64UrlText(Uint8Array.from(TOKEN)),
-      portal_pin: '000042',
-      portal_expires_on: '2026-03-11',
-      portal_regenerations: 1,
-      portal_replaced_at: 5000,
-      portal_status: 'pending',
-      idempotency_key: 'torqa_app-order-p1',
-      status: 'pending',
-      next_attempt_at: 5000,
+      portalToken: base64UrlText(Uint8Array.from(TOKEN)),
+      portalPin: '000042',
+      portalExpiresOn: '2026-03-11',
+      portalRegenerations: 1,
+      portalReplacedAt: 5000,
+      portalStatus: PortalStatus.pending,
+      idempotencyKey: 'torqa_app-order-p1',
+      status: DteStatus.pending,
+      nextAttemptAt: 5000,
       message: PORTAL_REGENERATED_MESSAGE,
-      updated_hlc: 'hlc-2',
+      updatedHlc: 'hlc-2',
     });
   });
 
@@ -136,22 +137,22 @@ describe('planPortalRegeneration', () => {
     [1, 2],
     [2, 3],
   ])('counts regeneration %j up to %i', (done, count) => {
-    const plan = planPortalRegeneration(withLink({ portal_regenerations: done }));
-    expect([plan?.portal_regenerations, plan?.idempotency_key]).toEqual([count, `torqa_app-order-p${count}`]);
+    const plan = planPortalRegeneration(withLink({ portalRegenerations: done }));
+    expect([plan?.portalRegenerations, plan?.idempotencyKey]).toEqual([count, `torqa_app-order-p${count}`]);
   });
 
-  it('keeps a stored expiry, dates a new one from requested_at without issue time, and falls back to the link key', () => {
-    expect(planPortalRegeneration(withLink({ portal_expires_on: '2026-12-31' }))?.portal_expires_on).toBe('2026-12-31');
-    expect(planPortalRegeneration(withLink({ issued_at: null }))?.portal_expires_on).toBe('2026-02-11');
-    const noOrder = { ...withLink({ portal_regenerations: 2 }), orderIdempotencyKey: null };
-    expect(planPortalRegeneration(noOrder)?.idempotency_key).toBe('torqa_app-k-p3');
+  it('keeps a stored expiry, dates a new one from requestedAt without issue time, and falls back to the link key', () => {
+    expect(planPortalRegeneration(withLink({ portalExpiresOn: '2026-12-31' }))?.portalExpiresOn).toBe('2026-12-31');
+    expect(planPortalRegeneration(withLink({ issuedAt: null }))?.portalExpiresOn).toBe('2026-02-11');
+    const noOrder = { ...withLink({ portalRegenerations: 2 }), orderIdempotencyKey: null };
+    expect(planPortalRegeneration(noOrder)?.idempotencyKey).toBe('torqa_app-k-p3');
   });
 
   it.each([
-    ['the fourth regeneration', { portal_regenerations: MAX_PORTAL_REGENERATIONS }],
-    ['an accepted link', { portal_status: 'accepted' }],
-    ['a link without token', { portal_token: null }],
-    ['a document the service already knows', { document_id: 'doc-1' }],
+    ['the fourth regeneration', { portalRegenerations: MAX_PORTAL_REGENERATIONS }],
+    ['an accepted link', { portalStatus: PortalStatus.accepted }],
+    ['a link without token', { portalToken: null }],
+    ['a document the service already knows', { documentId: 'doc-1' }],
   ])('refuses %s', (_name, patch) => {
     expect(planPortalRegeneration(withLink(patch))).toBeNull();
   });

@@ -3,7 +3,8 @@
 
 import type { PortalLink } from './bodyParts';
 import { salvadorDateOf } from './dteLinkDeadline';
-import type { DteLinkChanges, DteLinkRecord } from './dteLinkRecord';
+import { DteStatus, PortalStatus } from '../enums/fiscal';
+import type { DteLinkRow, DteLinksCompanion } from '../schema/tables/dteLinks';
 
 /** `length` bytes from a cryptographically secure source. */
 export type RandomBytes = (length: number) => Uint8Array;
@@ -93,24 +94,22 @@ export function portalLinkDays(setting: string | null | undefined): number {
 }
 
 /** The link's portal access when token, PIN and expiry are all set. */
-export function portalLinkOfLink(
-  link: Pick<DteLinkRecord, 'portal_token' | 'portal_pin' | 'portal_expires_on'>,
-): PortalLink | null {
-  if (link.portal_token === null || link.portal_pin === null || link.portal_expires_on === null) return null;
-  return { token: link.portal_token, pin: link.portal_pin, expiresOn: link.portal_expires_on };
+export function portalLinkOfLink(link: Pick<DteLinkRow, 'portalToken' | 'portalPin' | 'portalExpiresOn'>): PortalLink | null {
+  if (link.portalToken === null || link.portalPin === null || link.portalExpiresOn === null) return null;
+  return { token: link.portalToken, pin: link.portalPin, expiresOn: link.portalExpiresOn };
 }
 
 export interface PortalRegenerationInput {
   readonly link: Pick<
-    DteLinkRecord,
-    | 'idempotency_key'
-    | 'document_id'
-    | 'issued_at'
-    | 'requested_at'
-    | 'portal_token'
-    | 'portal_expires_on'
-    | 'portal_status'
-    | 'portal_regenerations'
+    DteLinkRow,
+    | 'idempotencyKey'
+    | 'documentId'
+    | 'issuedAt'
+    | 'requestedAt'
+    | 'portalToken'
+    | 'portalExpiresOn'
+    | 'portalStatus'
+    | 'portalRegenerations'
   >;
   /** The sale's `dte_idempotency_key`; null when the sale was not found. */
   readonly orderIdempotencyKey: string | null;
@@ -126,24 +125,24 @@ export interface PortalRegenerationInput {
  * The columns that make a printed portal link anew, or null when it may not be: no token,
  * already accepted, the document already known to the service, or three times done.
  */
-export function planPortalRegeneration(input: PortalRegenerationInput): DteLinkChanges | null {
+export function planPortalRegeneration(input: PortalRegenerationInput): DteLinksCompanion | null {
   const { link } = input;
-  const done = link.portal_regenerations ?? 0;
-  if (link.portal_token === null || link.portal_status === 'accepted' || link.document_id !== null) return null;
+  const done = link.portalRegenerations ?? 0;
+  if (link.portalToken === null || link.portalStatus === PortalStatus.accepted || link.documentId !== null) return null;
   if (done >= MAX_PORTAL_REGENERATIONS) return null;
-  const fresh = newPortalLink(input.days, link.issued_at ?? link.requested_at, input.random);
+  const fresh = newPortalLink(input.days, link.issuedAt ?? link.requestedAt, input.random);
   const count = done + 1;
   return {
-    portal_token: fresh.token,
-    portal_pin: fresh.pin,
-    portal_expires_on: link.portal_expires_on ?? fresh.expiresOn,
-    portal_regenerations: count,
-    portal_replaced_at: input.now,
-    portal_status: 'pending',
-    idempotency_key: `${input.orderIdempotencyKey ?? link.idempotency_key}-p${count}`,
-    status: 'pending',
-    next_attempt_at: input.now,
+    portalToken: fresh.token,
+    portalPin: fresh.pin,
+    portalExpiresOn: link.portalExpiresOn ?? fresh.expiresOn,
+    portalRegenerations: count,
+    portalReplacedAt: input.now,
+    portalStatus: PortalStatus.pending,
+    idempotencyKey: `${input.orderIdempotencyKey ?? link.idempotencyKey}-p${count}`,
+    status: DteStatus.pending,
+    nextAttemptAt: input.now,
     message: PORTAL_REGENERATED_MESSAGE,
-    updated_hlc: input.stamp,
+    updatedHlc: input.stamp,
   };
 }

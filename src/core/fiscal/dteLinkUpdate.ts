@@ -2,9 +2,9 @@
 // and what happened and gives the columns to write; the caller writes them, with the
 // journal entry of the link, in one transaction.
 
-import { DteStatus, type DiscardStatus, type PortalStatus } from '../enums/fiscal';
-import { isDiscardInProgress } from './documentState';
-import type { DteLinkChanges, DteLinkRecord } from './dteLinkRecord';
+import { DiscardStatus, DteStatus, PortalStatus } from '../enums/fiscal';
+import type { DteLinkRow, DteLinksCompanion } from '../schema/tables/dteLinks';
+import type { DteRejection } from '../schema/values/dteRejection';
 
 /** Time the queue holds a picked link before another pass may take it again. */
 export const SENDING_LEASE_MS = 30_000;
@@ -22,8 +22,8 @@ export interface LinkUpdate {
   readonly voidDeadline?: number;
   readonly contingencyId?: string;
   readonly portalStatus?: PortalStatus;
-  /** `rejection_json` text. */
-  readonly rejectionJson?: string;
+  /** The reply that failed the document. */
+  readonly rejectionJson?: DteRejection;
   /** Counts the attempt; yes unless said. */
   readonly countAttempt?: boolean;
   /** Clears `retry_idempotency_key` when the correction resend ends. */
@@ -38,40 +38,62 @@ export interface LinkWriteContext {
 }
 
 export interface LinkUpdatePlan {
-  readonly changes: DteLinkChanges;
+  readonly changes: DteLinksCompanion;
   /** The link was just sealed: hand its sale to the pending invalidation of the one it replaces. */
   readonly sealedNow: boolean;
 }
 
-type UpdateReads = Pick<DteLinkRecord, 'status' | 'attempts' | 'processed_at' | 'portal_status' | 'portal_token'>;
+type UpdateReads = Pick<DteLinkRow, 'status' | 'attempts' | 'processedAt' | 'portalStatus' | 'portalToken'>;
 
 /** `processed_at` keeps the first sealing time. */
-function processedAtChange(link: Pick<DteLinkRecord, 'processed_at'>, status: DteStatus, now: number): DteLinkChanges {
-  return status.name === 'processed' && link.processed_at === null ? { processed_at: now } : {};
+function processedAtChange(link: Pick<DteLinkRow, 'processedAt'>, status: DteStatus, now: number): DteLinksCompanion {
+  return status === DteStatus.processed && link.processedAt === null ? { processedAt: now } : {};
+}
+
+/**
+ * An answer's status as the link's: what the service sealed or voided is processed, an error
+ * waits to be sent again, anything unknown is still on its way.
+ */
+export function linkStatusFromService(status: string | null | undefined): DteStatus {
+  switch (status) {
+    case 'processed':
+    case 'voided':
+      return DteStatus.processed;
+    case 'rejected':
+      return DteStatus.rejected;
+    case 'discarded':
+      return DteStatus.discarded;
+    case 'contingency':
+      return DteStatus.contingency;
+    case 'error':
+      return DteStatus.pending;
+    default:
+      return DteStatus.sending;
+  }
 }
 
 export function planLinkUpdate(link: UpdateReads, update: LinkUpdate, ctx: LinkWriteContext): LinkUpdatePlan {
-  const changes: DteLinkChanges = {};
-  if (update.documentId !== undefined) changes.document_id = update.documentId;
-  if (update.generationCode !== undefined) changes.generation_code = update.generationCode;
-  if (update.controlNumber !== undefined) changes.control_number = update.controlNumber;
-  if (update.receptionStamp !== undefined) changes.reception_stamp = update.receptionStamp;
-  if (update.publicUrl !== undefined) changes.public_url = update.publicUrl;
-  if (update.nextAttemptAt !== undefined) changes.next_attempt_at = update.nextAttemptAt;
-  if (update.voidDeadline !== undefined) changes.void_deadline = update.voidDeadline;
-  if (update.contingencyId !== undefined) changes.contingency_id = update.contingencyId;
-  if (update.rejectionJson !== undefined) changes.rejection_json = update.rejectionJson;
+  const changes: DteLinksCompanion = {};
+  if (update.documentId !== undefined) changes.documentId = update.documentId;
+  if (update.generationCode !== undefined) changes.generationCode = update.generationCode;
+  if (update.controlNumber !== undefined) changes.controlNumber = update.controlNumber;
+  if (update.receptionStamp !== undefined) changes.receptionStamp = update.receptionStamp;
+  if (update.publicUrl !== undefined) changes.publicUrl = update.publicUrl;
+  if (update.nextAttemptAt !== undefined) changes.nextAttemptAt = update.nextAttemptAt;
+  if (update.voidDeadline !== undefined) changes.voidDeadline = update.voidDeadline;
+  if (update.contingencyId !== undefined) changes.contingencyId = update.contingencyId;
+  if (update.rejectionJson !== undefined) changes.rejectionJson = update.rejectionJson;
   changes.message = update.message ?? null;
   if (update.countAttempt ?? true) changes.attempts = link.attempts + 1;
   Object.assign(changes, processedAtChange(link, update.status, ctx.now));
   // An accepted portal link is final, and a link without one has no portal state to move.
-  if (update.portalStatus !== undefined && link.portal_status !== 'accepted' && link.portal_token !== null) {
-    changes.portal_status = update.portalStatus.code;
+  if (update.portalStatus !== undefined && link.portalStatus !== PortalStatus.accepted && link.portalToken !== null) {
+    changes.portalStatus = update.portalStatus;
   }
-  if (update.clearRetryKey === true) changes.retry_idempotency_key = null;
-  changes.status = update.status.name;
-  changes.updated_hlc = ctx.stamp;
-  return { changes, sealedNow: update.status.name === 'processed' && link.status !== 'processed' };
+  if (update.clearRetryKey === true) changes.retryIdempotencyKey = null;
+  changes.status = update.status;
+  changes.updatedHlc = ctx.stamp;
+  return { changes, sealedNow: update.status === DteStatus.processed && link.status !== DteStatus.processed };
 }
 
 /** A picked link: sending, leased for 30 s, message cleared, attempt counted. */
@@ -93,7 +115,7 @@ export interface DiscardResult {
 }
 
 export interface DiscardResultPlan {
-  readonly changes: DteLinkChanges;
+  readonly changes: DteLinksCompanion;
   /**
    * The discard is over: links in `pending` of sales whose `replaces_order_id` is this
    * sale get `next_attempt_at` = now, so the replacing sale goes out at once.
@@ -102,25 +124,26 @@ export interface DiscardResultPlan {
 }
 
 export function planDiscardResult(
-  link: Pick<DteLinkRecord, 'processed_at'>,
+  link: Pick<DteLinkRow, 'processedAt'>,
   result: DiscardResult,
   ctx: LinkWriteContext,
 ): DiscardResultPlan {
-  const changes: DteLinkChanges = {
-    discard_status: result.discardStatus.code,
-    discard_message: result.message ?? null,
+  const changes: DteLinksCompanion = {
+    discardStatus: result.discardStatus,
+    discardMessage: result.message ?? null,
   };
-  if (result.discardedAt !== undefined) changes.discarded_at = result.discardedAt;
-  if (result.numberReleased !== undefined) changes.number_released = result.numberReleased;
-  if (result.nextAttemptAt !== undefined) changes.next_attempt_at = result.nextAttemptAt;
-  if (result.documentId !== undefined) changes.document_id = result.documentId;
-  if (result.receptionStamp !== undefined) changes.reception_stamp = result.receptionStamp;
-  if (result.publicUrl !== undefined) changes.public_url = result.publicUrl;
+  if (result.discardedAt !== undefined) changes.discardedAt = result.discardedAt;
+  if (result.numberReleased !== undefined) changes.numberReleased = result.numberReleased;
+  if (result.nextAttemptAt !== undefined) changes.nextAttemptAt = result.nextAttemptAt;
+  if (result.documentId !== undefined) changes.documentId = result.documentId;
+  if (result.receptionStamp !== undefined) changes.receptionStamp = result.receptionStamp;
+  if (result.publicUrl !== undefined) changes.publicUrl = result.publicUrl;
   if (result.linkStatus !== undefined) {
-    changes.status = result.linkStatus.name;
+    changes.status = result.linkStatus;
     Object.assign(changes, processedAtChange(link, result.linkStatus, ctx.now));
-    if (result.linkStatus.name === 'discarded') changes.message = result.message ?? null;
+    if (result.linkStatus === DteStatus.discarded) changes.message = result.message ?? null;
   }
-  changes.updated_hlc = ctx.stamp;
-  return { changes, wakeReplacements: !isDiscardInProgress(result.discardStatus.code) };
+  changes.updatedHlc = ctx.stamp;
+  const inProgress = result.discardStatus === DiscardStatus.pending || result.discardStatus === DiscardStatus.sending;
+  return { changes, wakeReplacements: !inProgress };
 }

@@ -1,23 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentKind } from '../enums/fiscal';
-import {
-  classifyDteRejection,
-  diagnoseDteProblem,
-  dteRejectionCode,
-  dteRejectionFieldPath,
-  dteRejectionText,
-  isChargingDevice,
-  parseDteRejection,
-  readDteRejection,
-  type DteRejection,
-} from './dteProblem';
+import { classifyDteRejection, diagnoseDteProblem, dteRejectionCode, dteRejectionFieldPath, dteRejectionText, isChargingDevice, readDteRejection } from './dteProblem';
+import { parseDteRejection, readRejectionJson, type DteRejection } from '../schema/values/dteRejection';
 
 const none: DteRejection = { http: null, type: null, code: null, message: null, detail: null, observations: [], errors: [], at: null };
 const reply = (r: Partial<DteRejection>): DteRejection => ({ ...none, ...r });
+// The link as a stored row reads it: its `rejection_json` text through the column's reader.
 const link = (rejection: unknown, message: string | null = null, type = DocumentKind.factura) => ({
   type,
   message,
-  rejectionJson: rejection === null ? null : typeof rejection === 'string' ? rejection : JSON.stringify(rejection),
+  rejectionJson: rejection === null ? null : readRejectionJson(typeof rejection === 'string' ? rejection : JSON.stringify(rejection)),
 });
 
 describe('reading the reply of a link', () => {

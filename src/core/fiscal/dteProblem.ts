@@ -4,20 +4,9 @@
 
 import { DocumentKind } from '../enums/fiscal';
 import { defineEnum, type MemberOf } from '../enums/enumeration';
-import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
+import type { DteLinkRow } from '../schema/tables/dteLinks';
+import { EMPTY_REJECTION, type DteRejection } from '../schema/values/dteRejection';
 import { CUSTOMER_PORTAL_HOST } from './dteLinkPortal';
-
-/** The reply of a failed emission as it was read; any member may be missing. */
-export interface DteRejection {
-  readonly http: number | null;
-  readonly type: string | null;
-  readonly code: string | null;
-  readonly message: string | null;
-  readonly detail: string | null;
-  readonly observations: readonly string[];
-  readonly errors: readonly { readonly path: string; readonly message: string }[];
-  readonly at: number | null;
-}
 
 export type DteProblemAction = 'correct' | 'correctOrDiscard' | 'discard' | 'retry' | 'support';
 
@@ -47,89 +36,13 @@ export interface DteProblem {
 }
 
 /** The link columns the diagnosis reads. */
-export interface DteProblemLink {
-  readonly type: DocumentKind;
-  readonly message: string | null;
-  readonly rejectionJson: string | null;
-}
-
-const EMPTY_REJECTION: DteRejection = Object.freeze({
-  http: null,
-  type: null,
-  code: null,
-  message: null,
-  detail: null,
-  observations: [],
-  errors: [],
-  at: null,
-});
-
-function asText(value: JsonValue): string {
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value) ?? '';
-}
-
-/**
- * The reply of a decoded `rejection_json` object; null when a member has another kind than its
- * own (a number for "http" and "at", texts, lists), which makes the whole reply unreadable.
- */
-export function parseDteRejection(o: JsonObject): DteRejection | null {
-  const number = (key: string): number | null | undefined => {
-    const v = o[key];
-    if (v === undefined || v === null) return null;
-    return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
-  };
-  const text = (key: string): string | null | undefined => {
-    const v = o[key];
-    if (v === undefined || v === null) return null;
-    return typeof v === 'string' ? v : undefined;
-  };
-  const list = (key: string): JsonValue[] | null | undefined => {
-    const v = o[key];
-    if (v === undefined || v === null) return null;
-    return Array.isArray(v) ? v : undefined;
-  };
-  const http = number('http');
-  const at = number('at');
-  const type = text('type');
-  const code = text('code');
-  const message = text('message');
-  const detail = text('detail');
-  const observations = list('observations');
-  const errors = list('errors');
-  if ([http, at, type, code, message, detail, observations, errors].includes(undefined)) return null;
-  return {
-    http: http ?? null,
-    type: type ?? null,
-    code: code ?? null,
-    message: message ?? null,
-    detail: detail ?? null,
-    observations: (observations ?? []).map(asText),
-    errors: (errors ?? []).filter(isJsonObject).map((e) => ({
-      path: e['path'] === undefined ? '' : asText(e['path'] as JsonValue),
-      message: e['message'] === undefined ? '' : asText(e['message'] as JsonValue),
-    })),
-    at: at ?? null,
-  };
-}
+export type DteProblemLink = Pick<DteLinkRow, 'type' | 'message' | 'rejectionJson'>;
 
 const MH_PART = /MH: (\[[^\]]+\][^·]*)/;
 
 /** The reply a link keeps: its `rejection_json` when readable, else what its message says. */
 export function readDteRejection(link: Pick<DteProblemLink, 'message' | 'rejectionJson'>): DteRejection {
-  const stored = link.rejectionJson;
-  if (stored !== null && stored !== '') {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(stored);
-    } catch {
-      decoded = undefined;
-    }
-    if (isJsonObject(decoded)) {
-      const parsed = parseDteRejection(decoded);
-      if (parsed !== null) return parsed;
-    }
-  }
+  if (link.rejectionJson !== null) return link.rejectionJson;
   const whole = link.message ?? '';
   if (whole === '') return EMPTY_REJECTION;
   const found = MH_PART.exec(whole);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ExportItemType } from '../enums/sales';
 import { TaxProfile } from '../enums/contacts';
-import { defaultExportSection, type ExportSection } from './documentExtras';
+import { defaultExportSection, type ExportSection } from '../schema/values/documentExtras';
 import {
   catalogueLabel,
   codeAndLabel,

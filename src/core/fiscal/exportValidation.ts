@@ -2,7 +2,7 @@
 // again before the sale is paid.
 import { ExportItemType } from '../enums/sales';
 import { textLength } from './bodyText';
-import type { ExportSection } from './documentExtras';
+import type { ExportSection } from '../schema/values/documentExtras';
 import { officialExportRegimes } from '../catalogs/officialCatalogues';
 import { customsOffices, exportCountries, exportRegimeTypes, incoterms, inCatalogue } from './exportCatalogues';
 import { isForeignReceiver, type SaleReceiver } from './saleReceiver';

@@ -25,7 +25,7 @@ import {
   type LinkData,
 } from './bodyParts';
 import { decimalMoneyText, digitsOf, formatIssuedAt, isGenerationCode, moneyText } from './bodyText';
-import { defaultExportSection, defaultRemissionSection, readDocumentExtras, type RetentionLine } from './documentExtras';
+import { defaultExportSection, defaultRemissionSection, documentExtrasFromText, type RetentionLine } from '../schema/values/documentExtras';
 import { DocumentKind } from '../enums/fiscal';
 import type { DocumentLine, DocumentSale } from './documentSale';
 import { computeDocumentTotals } from './documentTotals';
@@ -110,7 +110,7 @@ export function buildExportBody(
   lines: readonly DocumentLine[],
   sale: DocumentSale,
 ): DocumentBody {
-  const section = readDocumentExtras(sale).export ?? defaultExportSection;
+  const section = documentExtrasFromText(sale.dteExtraJson).export ?? defaultExportSection;
   const receiver = receiverOfSale(sale);
   const email = sendableEmail(receiver, config, sale.receiverEmail);
   const body = documentHeader(sale, config, DocumentKind.exportacion, {
@@ -177,7 +177,7 @@ export function buildRemissionBody(
   lines: readonly DocumentLine[],
   sale: DocumentSale,
 ): DocumentBody {
-  const section = readDocumentExtras(sale).remission ?? defaultRemissionSection;
+  const section = documentExtrasFromText(sale.dteExtraJson).remission ?? defaultRemissionSection;
   const receiver = receiverOfSale(sale);
   const email = sendableEmail(receiver, config);
   const body = documentHeader(sale, config, DocumentKind.notaRemision, link);
@@ -242,7 +242,7 @@ export function buildRetentionBody(config: EmissionConfig, link: LinkData, sale:
   r['tax_profile'] = TaxProfile.normal.code;
   body['receiver'] = r;
   body['items'] = [];
-  body['retentions'] = readDocumentExtras(sale).retentions.map(retentionLineJson);
+  body['retentions'] = documentExtrasFromText(sale.dteExtraJson).retentions.map(retentionLineJson);
   documentFooter(body, sale, email !== null);
   return body;
 }

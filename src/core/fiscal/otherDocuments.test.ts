@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readSaleReceiver, type SaleReceiver } from '../contacts/receiver';
-import type { RetentionLine } from './documentExtras';
+import { readSaleReceiver, type SaleReceiver } from '../schema/values/receiver';
+import type { RetentionLine } from '../schema/values/documentExtras';
 import { retainedCents } from './documentTotals';
 import {
   contactIsEligible,

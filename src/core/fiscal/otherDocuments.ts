@@ -9,7 +9,7 @@ import { addressProblem, isValidDui, nrcDigits } from '../contacts/validateConta
 import { DocumentKind } from '../enums/fiscal';
 import { TaxProfile } from '../enums/contacts';
 import { foldSearchText } from '../text/searchText';
-import type { RetentionLine } from './documentExtras';
+import type { RetentionLine } from '../schema/values/documentExtras';
 import { CUSTOMER_PORTAL_BASE } from './dteLinkPortal';
 import { isForeignReceiver, type SaleReceiver } from './saleReceiver';
 

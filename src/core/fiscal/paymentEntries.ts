@@ -1,6 +1,7 @@
 // The payments of a sale as its document states them.
 import { PaymentMethod } from '../enums/sales';
-import { parsePaymentsJson, type Tender } from './payments';
+import { storedTenders } from './payments';
+import type { StoredPayments, Tender } from '../schema/values/payments';
 import { cutText } from './bodyText';
 
 /**
@@ -10,13 +11,13 @@ import { cutText } from './bodyText';
  * refused (`UnreadablePaymentsError`): money must not vanish from a document.
  */
 export function paymentEntriesOfSale(sale: {
-  readonly paymentsJson: string | null;
+  readonly paymentsJson: StoredPayments | null;
   readonly paymentMethod: string | null;
   readonly paymentReference: string | null;
   readonly totalCents: number;
   readonly tenderedCents: number | null;
 }): Tender[] {
-  const listed = parsePaymentsJson(sale.paymentsJson);
+  const listed = storedTenders(sale.paymentsJson);
   if (listed !== null) return listed;
   if (sale.paymentMethod === null) return [];
   const method = PaymentMethod.read(sale.paymentMethod);

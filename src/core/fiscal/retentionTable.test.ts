@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeTotalsFromLines } from './documentTotals';
-import type { RetentionLine } from './documentExtras';
+import type { RetentionLine } from '../schema/values/documentExtras';
 import { DocumentKind } from '../enums/fiscal';
 import { documentKindTone, retentionLineLabel, retentionSummaryRows, retentionTableRows } from './retentionTable';
 

@@ -1,7 +1,7 @@
 // What the withheld-documents table of a retention voucher and the document kind option show.
 import { formatCents, formatMoney } from '../money/moneyText';
 import { isGenerationCode } from './bodyText';
-import type { RetentionLine } from './documentExtras';
+import type { RetentionLine } from '../schema/values/documentExtras';
 import { DocumentKind } from '../enums/fiscal';
 import { retainedCents, type DocumentTotals } from './documentTotals';
 

@@ -1,11 +1,11 @@
 // The receiver of a sale's document: reading it from the sale, the walk-in customer, and its JSON.
 import { anonymousCustomerId, genericReceiver } from '../contacts/contactRecord';
 import { TaxProfile } from '../enums/contacts';
-import { readSaleReceiver, type SaleReceiver } from '../contacts/receiver';
+import { readSaleReceiver, type SaleReceiver } from '../schema/values/receiver';
 import { DocumentDataFailure } from './documentFailures';
 
-export type { SaleReceiver } from '../contacts/receiver';
-export { readSaleReceiver, writeSaleReceiver } from '../contacts/receiver';
+export type { SaleReceiver } from '../schema/values/receiver';
+export { readSaleReceiver, writeSaleReceiver } from '../schema/values/receiver';
 /** The walk-in customer's id: the same on every device and in the cloud service. */
 export { anonymousCustomerId } from '../contacts/contactRecord';
 

@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { Decimal, decimalText, parseDecimal } from '../decimal/decimal';
-import { quantsFromMoves, applyMoveToQuantState, defaultLocationId, emptyQuant, locationId, moveLocationId, needsInDateRecompute, type QuantMove, quantKeyOfMove, quantKeyText, type StockQuant } from './quants';
+import { quantsFromMoves, applyMoveToQuantState, defaultLocationId, emptyQuant, locationId, moveLocationId, needsInDateRecompute, type QuantMove, quantKeyOfMove, quantKeyText } from './quants';
+import type { StockQuantRow } from '../schema/tables/stockTables';
 
 const D = parseDecimal;
 const MAY_1 = Date.UTC(2024, 4, 1, 18);
@@ -21,14 +22,14 @@ function move(fields: Partial<QuantMove> & { q?: string; cost?: string } = {}): 
   };
 }
 
-const figures = (quant: StockQuant): [string, string, string, number | null] => [
+const figures = (quant: StockQuantRow): [string, string, string, number | null] => [
   decimalText(quant.quantity),
   decimalText(quant.inQty),
   decimalText(quant.inValue),
   quant.inDate,
 ];
 
-function apply(moves: QuantMove[], start?: StockQuant): StockQuant {
+function apply(moves: QuantMove[], start?: StockQuantRow): StockQuantRow {
   let quant = start ?? emptyQuant(quantKeyOfMove(moves[0] as QuantMove));
   for (const m of moves) quant = applyMoveToQuantState(quant, m);
   return quant;
@@ -115,7 +116,7 @@ describe('applyMoveToQuantState', () => {
     const decimal = fc.tuple(fc.bigInt({ min: 0n, max: 10n ** 12n }), fc.integer({ min: 0, max: 8 })).map(([u, s]) => new Decimal(u, s));
     fc.assert(
       fc.property(decimal, decimal, decimal, fc.constantFrom('in', 'out'), (start, quantity, unitCost, direction) => {
-        const quant: StockQuant = { ...emptyQuant(quantKeyOfMove(move())), quantity: start, inQty: start, inValue: start, inDate: MAY_1 };
+        const quant: StockQuantRow = { ...emptyQuant(quantKeyOfMove(move())), quantity: start, inQty: start, inValue: start, inDate: MAY_1 };
         const m = move({ quantity, unitCost, direction, movedAt: MAY_3 });
         const back = applyMoveToQuantState(applyMoveToQuantState(quant, m), m, { reverse: true });
         expect(figures(back)).toEqual(figures(quant));

@@ -4,6 +4,7 @@
 
 import { addDecimals, Decimal, multiplyDecimals, negateDecimal } from '../decimal/decimal';
 import { signedQuantity } from './valuation';
+import type { StockQuantKey, StockQuantRow } from '../schema/tables/stockTables';
 
 /** The fixed locations every warehouse has: "loc-" + warehouse id + "-" + kind. */
 export type LocationKind = 'stock' | 'suppliers' | 'customers' | 'inventory' | 'transit';
@@ -15,26 +16,6 @@ export function locationId(kind: LocationKind, warehouseId: string): string {
 /** The warehouse's stock location, where a move without a location counts. */
 export function defaultLocationId(warehouseId: string): string {
   return locationId('stock', warehouseId);
-}
-
-/** Warehouse, location, product and lot; the empty text is "no lot". */
-export interface QuantKey {
-  readonly warehouseId: string;
-  readonly locationId: string;
-  readonly productId: string;
-  readonly lotId: string;
-}
-
-/** One `stock_quants` row in memory. */
-export interface StockQuant extends QuantKey {
-  /** On hand; may be negative. */
-  readonly quantity: Decimal;
-  /** Sum of the quantities of the incoming moves applied. */
-  readonly inQty: Decimal;
-  /** Sum of quantity × unit cost of those moves. */
-  readonly inValue: Decimal;
-  /** Earliest moved-at of those moves (milliseconds), null before the first. */
-  readonly inDate: number | null;
 }
 
 /** What a quant reads of a stock move. */
@@ -56,7 +37,7 @@ export function moveLocationId(move: QuantMove): string {
   return location ?? defaultLocationId(move.warehouseId);
 }
 
-export function quantKeyOfMove(move: QuantMove): QuantKey {
+export function quantKeyOfMove(move: QuantMove): StockQuantKey {
   return {
     warehouseId: move.warehouseId,
     locationId: moveLocationId(move),
@@ -66,11 +47,11 @@ export function quantKeyOfMove(move: QuantMove): QuantKey {
 }
 
 /** A map key for a quant key; distinct keys never share one, whatever characters the ids hold. */
-export function quantKeyText(key: QuantKey): string {
+export function quantKeyText(key: StockQuantKey): string {
   return JSON.stringify([key.warehouseId, key.locationId, key.productId, key.lotId]);
 }
 
-export function emptyQuant(key: QuantKey): StockQuant {
+export function emptyQuant(key: StockQuantKey): StockQuantRow {
   return {
     warehouseId: key.warehouseId,
     locationId: key.locationId,
@@ -87,7 +68,7 @@ export function emptyQuant(key: QuantKey): StockQuant {
  * The quant after `move` (or its reverse). The key stays the quant's own. A reverse never moves
  * `inDate`: after removing a receipt, the journal finds the earliest remaining one.
  */
-export function applyMoveToQuantState(quant: StockQuant, move: QuantMove, options: { readonly reverse?: boolean } = {}): StockQuant {
+export function applyMoveToQuantState(quant: StockQuantRow, move: QuantMove, options: { readonly reverse?: boolean } = {}): StockQuantRow {
   const reverse = options.reverse ?? false;
   const sign = (d: Decimal): Decimal => (reverse ? negateDecimal(d) : d);
   const quantity = addDecimals(quant.quantity, sign(signedQuantity(move)));
@@ -107,7 +88,7 @@ export function applyMoveToQuantState(quant: StockQuant, move: QuantMove, option
  * receipts: it has one and it is not later than the move. Asking again when the earliest receipt
  * is still there finds the same date, so the test errs on the side of asking.
  */
-export function needsInDateRecompute(quant: StockQuant, move: { readonly movedAt: number }): boolean {
+export function needsInDateRecompute(quant: StockQuantRow, move: { readonly movedAt: number }): boolean {
   return quant.inDate !== null && quant.inDate <= move.movedAt;
 }
 
@@ -115,8 +96,8 @@ export function needsInDateRecompute(quant: StockQuant, move: { readonly movedAt
  * Quants built from moves, applied in the given order, keyed by `quantKeyText`. Only keys some
  * move touched are in it.
  */
-export function quantsFromMoves(moves: Iterable<QuantMove>): Map<string, StockQuant> {
-  const quants = new Map<string, StockQuant>();
+export function quantsFromMoves(moves: Iterable<QuantMove>): Map<string, StockQuantRow> {
+  const quants = new Map<string, StockQuantRow>();
   for (const move of moves) {
     const key = quantKeyOfMove(move);
     const text = quantKeyText(key);

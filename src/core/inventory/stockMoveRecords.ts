@@ -8,6 +8,7 @@ import type { JsonObject } from '../json/json';
 import { moveLocationId, type QuantMove } from './quants';
 import { moveDirectionOf } from './stockMoves';
 import type { ProductMove } from './valuation';
+import type { StockMoveRow } from '../schema/tables/stockTables';
 
 /** One stock move in memory. */
 export interface StockMove extends ProductMove, QuantMove {
@@ -36,34 +37,6 @@ export interface StockMove extends ProductMove, QuantMove {
   readonly cloudAvgAfter: Decimal | null;
   /** Who approved selling an expired lot; travels to the cloud, never stored in the row. */
   readonly expiryApprovedBy: string | null;
-}
-
-/** A whole `stock_moves` row. */
-export interface StockMoveRowValues {
-  readonly id: string;
-  readonly type: string;
-  readonly productId: string;
-  readonly warehouseId: string;
-  readonly quantity: Decimal;
-  readonly direction: string;
-  readonly unitCost: Decimal;
-  readonly reference: string | null;
-  readonly reason: string | null;
-  readonly movedAt: number;
-  readonly appUserId: string | null;
-  readonly linkId: string | null;
-  readonly srcLocationId: string | null;
-  readonly destLocationId: string | null;
-  readonly originDeviceId: string | null;
-  readonly remoteSeq: number;
-  readonly createdAt: number;
-  readonly lotId: string | null;
-  readonly avcoValue: Decimal | null;
-  readonly avcoQty: Decimal | null;
-  readonly avcoStateValue: Decimal | null;
-  readonly avcoWhQty: Decimal | null;
-  readonly cloudValue: string | null;
-  readonly cloudAvgAfter: string | null;
 }
 
 /** The move of a record received from the cloud service; a `type` that is no text makes it throw. */
@@ -161,7 +134,7 @@ export function storedForm(move: StockMove): StockMove {
 }
 
 /** The row of a move; the four average-cost columns stay empty until the move is costed. */
-export function moveToRow(move: StockMove, createdAt: number): StockMoveRowValues {
+export function moveToRow(move: StockMove, createdAt: number): StockMoveRow {
   const stored = storedForm(move);
   return {
     id: stored.id,

@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { Decimal, decimalText, parseDecimal } from '../decimal/decimal';
-import { applyMoveToQuantState, emptyQuant, quantKeyOfMove, quantKeyText, type StockQuant } from './quants';
+import { applyMoveToQuantState, emptyQuant, quantKeyOfMove, quantKeyText } from './quants';
+import type { StockQuantRow } from '../schema/tables/stockTables';
 import { valueMoveWithCloud, averageCost, costOrAverage, productCostOf, type ProductMove, revalueAllMoves, revalueAtCost, seedAfter, type ValuationState, type ValuedMove, valueMove, valueProductMoves } from './valuation';
 
 const D = parseDecimal;
@@ -271,7 +272,7 @@ describe('recompute properties', () => {
     fc.assert(
       fc.property(journalArb, (moves) => {
         let state: ValuationState = { quantity: Decimal.zero, value: Decimal.zero };
-        const quants = new Map<string, StockQuant>();
+        const quants = new Map<string, StockQuantRow>();
         const expected: string[][] = [];
         for (const m of moves) {
           const step = valueMoveWithCloud(state, m);

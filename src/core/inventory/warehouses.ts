@@ -4,6 +4,7 @@
 
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { locationId, type LocationKind } from './quants';
+import { transferReference } from './stockOperations';
 
 export const WAREHOUSE_ENTITY = 'warehouse';
 export const STOCK_LOCATION_ENTITY = 'stock_location';
@@ -66,6 +67,17 @@ export function encodeWarehouse(w: Warehouse): JsonObject {
 /** "wh-" + the emitter id (or "local" without one) + "-" + the establishment code. */
 export function warehouseIdFor(emitterId: string, establishment: string): string {
   return `wh-${emitterId === '' ? 'local' : emitterId}-${establishment}`;
+}
+
+const TRANSIT_WAREHOUSE_PREFIX = 'transit-';
+
+/** The pseudo-warehouse of the goods of an inter-branch transfer while they are on the road. */
+export function transitWarehouseId(transferId: string): string {
+  return TRANSIT_WAREHOUSE_PREFIX + transferId;
+}
+
+export function isTransitWarehouse(warehouseId: string): boolean {
+  return warehouseId.startsWith(TRANSIT_WAREHOUSE_PREFIX);
 }
 
 /** The warehouse a branch gets when it has none: one reception step, no references. */
@@ -159,4 +171,66 @@ export function isInputLocation(id: string): boolean {
 /** The reception location of a warehouse that receives in two steps. */
 export function warehouseInputLocationId(warehouseId: string): string {
   return `loc-${warehouseId}-input`;
+}
+
+// ---- the names the screens show ----
+
+const TRANSIT_LOCATION_PREFIX = 'loc-transit-';
+const IN_TRANSIT = 'En tránsito';
+const transitKind = STANDARD_LOCATION_KINDS.find((k) => k.kind === 'transit') as StandardKind;
+
+/** What a transfer gives the names of warehouses: its transit warehouse is named after it. */
+export interface NamedTransfer {
+  readonly id: string;
+  readonly kind: string;
+  readonly local: boolean;
+  readonly reference: string | null;
+}
+
+/**
+ * Warehouse id → name: every warehouse (a later one of the same id wins), then the transit
+ * warehouse of every inter-branch transfer the cloud already has, "En tránsito · " + its
+ * reference. A transfer still only here gets none.
+ */
+export function buildWarehouseNames(warehouses: readonly Pick<Warehouse, 'id' | 'name'>[], transfers: readonly NamedTransfer[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const w of warehouses) names.set(w.id, w.name);
+  for (const t of transfers) {
+    if (t.kind === 'inter_branch' && !t.local) names.set(transitWarehouseId(t.id), `${IN_TRANSIT} · ${transferReference(t)}`);
+  }
+  return names;
+}
+
+/** The name of a warehouse: its own, "En tránsito" for a transit warehouse without one, else its id. */
+export function warehouseName(names: ReadonlyMap<string, string>, warehouseId: string): string {
+  return names.get(warehouseId) ?? (isTransitWarehouse(warehouseId) ? IN_TRANSIT : warehouseId);
+}
+
+/**
+ * The name of a location: "" for none, the transit label for any location of a transit
+ * warehouse, a stored (or standard) location's name, else the label of the standard kind its id
+ * ends with, else the id itself.
+ */
+export function locationName(locationsById: ReadonlyMap<string, LocationRecord>, id: string | null | undefined): string {
+  if (id === null || id === undefined) return '';
+  if (id.startsWith(TRANSIT_LOCATION_PREFIX)) return transitKind.label;
+  const stored = locationsById.get(id);
+  if (stored !== undefined) return stored.name;
+  return STANDARD_LOCATION_KINDS.find((k) => id.endsWith(`-${k.kind}`))?.label ?? id;
+}
+
+/**
+ * A location with its warehouse: "Central / Clientes", the warehouse being the location's own
+ * or else `fallbackWarehouseId`; a name that already starts with the warehouse's stays as it is.
+ */
+export function locationLabel(
+  locationsById: ReadonlyMap<string, LocationRecord>,
+  id: string | null | undefined,
+  warehouseNames: ReadonlyMap<string, string>,
+  fallbackWarehouseId: string | null | undefined,
+): string {
+  const name = locationName(locationsById, id);
+  const warehouseId = (id === null || id === undefined ? undefined : locationsById.get(id)?.warehouseId) ?? fallbackWarehouseId;
+  const warehouse = warehouseId === null || warehouseId === undefined ? undefined : warehouseNames.get(warehouseId);
+  return warehouse === undefined || name.startsWith(`${warehouse} / `) ? name : `${warehouse} / ${name}`;
 }

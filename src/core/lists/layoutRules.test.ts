@@ -94,6 +94,9 @@ describe('pager', () => {
       '241-301 / 301',
       '0 / 0',
     ]);
+    // One way of writing thousands in the pager, the one of its "más de 10,000".
+    expect([pagerRangeText(1_200, 80, 5_013), pagerRangeText(0, 80, 20_000, true)]).toEqual(['1,201-1,280 / 5,013', '1-80 / más de 10,000']);
+    expect(parsePagerRange('1,201-1,280', 5_013)).toEqual({ offset: 1_200, size: 80 });
     expect(nextPage({ offset: 0, size: 80 }, 301)).toEqual({ offset: 80, size: 80 });
     expect([hasNextPage({ offset: 240, size: 80 }, 301), nextPage({ offset: 240, size: 80 }, 301).offset]).toEqual([false, 240]);
     expect(previousPage({ offset: 40, size: 80 })).toEqual({ offset: 0, size: 80 });
@@ -102,8 +105,8 @@ describe('pager', () => {
   it('goes past a total the host stopped counting at while the pages are full', () => {
     const far = { offset: 500_000, size: 80 };
     expect([pagerRangeText(500_000, 80, 10_000, true), pagerRangeText(500_000, 80, 10_000, true, 12)]).toEqual([
-      '500001-500080 / más de 10,000',
-      '500001-500012 / más de 10,000',
+      '500,001-500,080 / más de 10,000',
+      '500,001-500,012 / más de 10,000',
     ]);
     expect([hasNextPage(far, 10_000, true, 80), hasNextPage(far, 10_000, true, 12)]).toEqual([true, false]);
     expect(nextPage({ offset: 9_920, size: 80 }, 10_000, true)).toEqual({ offset: 10_000, size: 80 });

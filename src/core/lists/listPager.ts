@@ -1,4 +1,6 @@
 // The list pager: which page of the matching rows a list shows.
+import { decimalFromInt } from '../decimal/decimal';
+import { formatNumber } from '../money/moneyText';
 import { COUNT_OVER_TEXT } from './listQuery';
 
 export interface PageWindow {
@@ -8,16 +10,19 @@ export interface PageWindow {
 
 export const DEFAULT_PAGE_SIZE = 80;
 
+/** A count with its thousands grouped, as "más de 10,000" writes them. */
+const count = (n: number): string => formatNumber(decimalFromInt(n), { decimals: 0 });
+
 /**
- * "1-80 / 301"; an empty list reads "0 / 0"; past a total the host stopped counting at the page
- * reads as far as its rows go (`shown` of them), "500001-500080 / más de 10,000".
+ * "1-80 / 301" ("1,201-1,280 / 5,013"); an empty list reads "0 / 0"; past a total the host stopped
+ * counting at the page reads as far as its rows go (`shown` of them), "500,001-500,080 / más de 10,000".
  */
 export function pagerRangeText(offset: number, size: number, total: number, over = false, shown = size): string {
   if (total === 0) return '0 / 0';
-  if (over) return `${offset + 1}-${offset + Math.max(1, Math.min(size, shown))} / ${COUNT_OVER_TEXT}`;
+  if (over) return `${count(offset + 1)}-${count(offset + Math.max(1, Math.min(size, shown)))} / ${COUNT_OVER_TEXT}`;
   const first = Math.min(offset + 1, total);
   const last = Math.min(offset + size, total);
-  return `${first}-${last} / ${total}`;
+  return `${count(first)}-${count(last)} / ${count(total)}`;
 }
 
 export function hasPreviousPage(w: PageWindow): boolean {
@@ -45,7 +50,8 @@ export const MAX_PAGE_SIZE = 100_000;
  * read as one. Past a total the host stopped counting at, any first row may be asked for.
  */
 export function parsePagerRange(text: string, total: number, over = false): PageWindow | null {
-  const m = /^\s*(\d{1,15})\s*(?:[-–]\s*(\d{1,15}))?\s*$/.exec(text);
+  // The thousands may be grouped as the range is shown.
+  const m = /^\s*(\d{1,15})\s*(?:[-–]\s*(\d{1,15}))?\s*$/.exec(text.replace(/(\d),(?=\d{3}\b)/g, '$1'));
   if (m === null) return null;
   const first = Number(m[1]);
   const last = m[2] === undefined ? first : Number(m[2]);

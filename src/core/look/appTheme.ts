@@ -1,7 +1,7 @@
 // The application theme built from a look, a brightness and a density, and the smaller theme
 // used to re-theme one region. Both are plain values; the screens turn them into CSS.
 
-import { BLACK, bestTextOn, TRANSPARENT, WHITE, withOpacity, type Color } from './color';
+import { BLACK, bestTextOn, compositeOver, readableOn, TRANSPARENT, WHITE, withOpacity, type Color } from './color';
 import { fontAssetFamily, LookFont, type Brightness, type CheckboxStyleName, type ThemeModeName, type ThemeStyleName, type DeviceDensityName } from './lookEnums';
 import { defaultLook, type LookSettings } from './lookSettings';
 import { cornerRadius, currentThemeStyle, densityMetrics, FIXED_RADII, setCurrentThemeStyle, type DensityMetrics, type Size } from './metrics';
@@ -341,7 +341,8 @@ export function buildAppTheme(
     secondAccent: pair(secondAccent, bestTextOn(secondAccent)),
     secondContainer: pair(tokens.hoverSurface, tokens.text),
     success: light ? pair(0xff15803d, WHITE) : pair(0xff4ade80, 0xff0e0b1f),
-    danger: pair(danger.solid, WHITE),
+    // White does not read on the dark theme's lighter red.
+    danger: pair(danger.solid, bestTextOn(danger.solid)),
     dangerContainer: pair(danger.soft, danger.onSoft),
     surface: pair(tokens.surface, tokens.text),
     surfaceLowest: tokens.surface,
@@ -445,7 +446,7 @@ export function buildAppTheme(
     tooltip: { background: tooltipBackground, radius: FIXED_RADII.tooltip, textSize: 12.5, textColor: onTooltip, waitMs: 500 },
     snackBar: {
       background: tooltipBackground,
-      actionColor: light ? mix(0.7) : mix(-0.16),
+      actionColor: readableOn(light ? mix(0.7) : mix(-0.16), [tooltipBackground]),
       textSize: b,
       textColor: onTooltip,
       radius: FIXED_RADII.snackBar,
@@ -471,7 +472,7 @@ export function buildAppTheme(
       floatingLabelColor: tokens.accentText,
       helperColor: tokens.mutedText,
       helperSize: b - 2,
-      hintColor: withOpacity(tokens.mutedText, 0.8),
+      hintColor: readableOn(compositeOver(withOpacity(tokens.mutedText, 0.8), tokens.fieldFill), [tokens.fieldFill, tokens.surface]),
       dense: metrics.denseTextFields,
       fill: tokens.fieldFill,
       padding: inputPadding(tokens),
@@ -589,11 +590,11 @@ export function lookTheme(brightness: Brightness, look?: LookSettings | null): L
   const outline: Color = light ? 0xffcfcbdb : 0xff403c55;
   const scheme: LookThemeScheme = {
     main: pair(main, bestTextOn(main)),
-    mainContainer: pair(light ? mix(0.93) : mix(-0.32), light ? mix(-0.32) : mix(0.86)),
+    mainContainer: pair(light ? mix(0.93) : mix(-0.32), readableOn(light ? mix(-0.32) : mix(0.86), [light ? mix(0.93) : mix(-0.32)])),
     second: pair(second, bestTextOn(second)),
-    secondContainer: pair(light ? mix(0.86) : 0xff2a2541, light ? mix(-0.32) : mix(0.86)),
-    third: pair(light ? 0xff15803d : 0xff4ade80, WHITE),
-    error: pair(light ? 0xffb91c1c : 0xfff87171, WHITE),
+    secondContainer: pair(light ? mix(0.86) : 0xff2a2541, readableOn(light ? mix(-0.32) : mix(0.86), [light ? mix(0.86) : 0xff2a2541])),
+    third: pair(light ? 0xff15803d : 0xff4ade80, bestTextOn(light ? 0xff15803d : 0xff4ade80)),
+    error: pair(light ? 0xffb91c1c : 0xfff87171, bestTextOn(light ? 0xffb91c1c : 0xfff87171)),
     surface,
     surfaceShades: light
       ? [0xffffffff, 0xfffbfaf8, 0xfff8f7fb, 0xfff1eff6, 0xffe7e4ee]

@@ -101,6 +101,30 @@ export function bestTextOn(background: Color): Color {
   return best;
 }
 
+/** The contrast text needs against its background to be read comfortably (WCAG 2, level AA). */
+export const TEXT_CONTRAST = 4.5;
+
+/** The lowest contrast of an opaque colour against each of the backgrounds. */
+export function leastContrast(color: Color, backgrounds: readonly Color[]): number {
+  return Math.min(...backgrounds.map((b) => contrastRatio(color, b)));
+}
+
+/**
+ * The colour itself when it reaches `ratio` against every background; else the same hue moved
+ * step by step toward black or white (whichever reads better on all of them) until it does.
+ * The result is opaque: text is drawn opaque.
+ */
+export function readableOn(color: Color, backgrounds: readonly Color[], ratio = TEXT_CONTRAST): Color {
+  const opaque = withOpacity(color, 1);
+  if (backgrounds.length === 0 || leastContrast(opaque, backgrounds) >= ratio) return opaque;
+  const target = leastContrast(BLACK, backgrounds) >= leastContrast(WHITE, backgrounds) ? BLACK : WHITE;
+  for (let step = 1; step <= 40; step++) {
+    const moved = lerpColor(opaque, target, step / 40);
+    if (leastContrast(moved, backgrounds) >= ratio) return moved;
+  }
+  return target;
+}
+
 const hex2 = (n: number) => n.toString(16).padStart(2, '0');
 
 /** CSS form: "#rrggbb" when opaque, "#rrggbbaa" otherwise. */

@@ -1,6 +1,6 @@
 // The named colours of the kit for one brightness, the semantic tones, and the field borders.
 
-import { bestTextOn, compositeOver, TRANSPARENT, withOpacity, type Color } from './color';
+import { BLACK, bestTextOn, compositeOver, contrastRatio, lerpColor, readableOn, TEXT_CONTRAST, TRANSPARENT, WHITE, withOpacity, type Color } from './color';
 import type { Brightness, DeviceDensityName, ThemeStyleName } from './lookEnums';
 import { defaultLook, type LookSettings } from './lookSettings';
 import { cornerRadiusMedium, cornerRadiusSmall, currentThemeStyle } from './metrics';
@@ -63,6 +63,40 @@ function cardShadow(color: Color): readonly BoxShadow[] {
   return Object.freeze([Object.freeze({ color, offsetX: 0, offsetY: 4, blur: 8, spread: 0 })]);
 }
 
+/** The muted drawer text's opacity: 0.74 in light, 0.70 in dark. */
+const drawerMutedOpacity = (brightness: Brightness): number => (brightness === 'light' ? 0.74 : 0.7);
+
+/** The muted drawer text over a colour of the gradient, as it is drawn. */
+const mutedOver = (text: Color, opacity: number, end: Color): Color => compositeOver(withOpacity(text, opacity), end);
+
+function mutedReads(text: Color, opacity: number, ends: readonly Color[]): number {
+  return Math.min(...ends.map((end) => contrastRatio(mutedOver(text, opacity, end), end)));
+}
+
+/**
+ * The drawer's gradient and the text drawn on it. The text is the best of white and black on
+ * the drawer colour when even its muted form reads on both ends of the gradient; else the other
+ * one when that reads; else the better of the two, with each end that is too close to it moved
+ * away from it until the muted text reads there too.
+ */
+function drawerWithText(drawer: Palette, brightness: Brightness): { readonly gradient: LinearGradient; readonly onDrawer: Color } {
+  const gradient = drawerGradient(drawer, brightness);
+  const opacity = drawerMutedOpacity(brightness);
+  const first = bestTextOn(drawer.color);
+  const other = first === WHITE ? BLACK : WHITE;
+  for (const text of [first, other]) if (mutedReads(text, opacity, gradient.colors) >= TEXT_CONTRAST) return { gradient, onDrawer: text };
+  const text = mutedReads(first, opacity, gradient.colors) >= mutedReads(other, opacity, gradient.colors) ? first : other;
+  const away = text === WHITE ? BLACK : WHITE;
+  const moved = gradient.colors.map((end) => {
+    for (let step = 0; step <= 40; step++) {
+      const candidate = lerpColor(end, away, step / 40);
+      if (mutedReads(text, opacity, [candidate]) >= TEXT_CONTRAST) return candidate;
+    }
+    return away;
+  }) as unknown as readonly [Color, Color];
+  return { gradient: Object.freeze({ ...gradient, colors: moved }), onDrawer: text };
+}
+
 /** The tokens for a brightness, a density (comfortable when none) and a look (the default when none). */
 export function lookTokensFor(
   brightness: Brightness,
@@ -73,12 +107,12 @@ export function lookTokensFor(
   const palette = resolvePalette(l);
   const drawer = resolveDrawerPalette(l);
   const mix = (amount: number) => mixPalette(palette, amount);
-  const onDrawer = bestTextOn(drawer.color);
+  const { gradient, onDrawer } = drawerWithText(drawer, brightness);
   const common = {
     density: density ?? 'comfortable',
     brightness,
     palette,
-    drawerGradient: drawerGradient(drawer, brightness),
+    drawerGradient: gradient,
     drawerColor: drawer.color,
     onDrawer,
     onDrawerFaint: withOpacity(onDrawer, 0.1),
@@ -86,6 +120,8 @@ export function lookTokensFor(
     look: l,
   } as const;
   if (brightness === 'light') {
+    const accentSoft = mix(0.93);
+    const accentWash = mix(0.965);
     return Object.freeze({
       ...common,
       pageBackground: LIGHT_PAGE,
@@ -98,9 +134,10 @@ export function lookTokensFor(
       text: 0xff1b1b1b,
       mutedText: 0xff5c636a,
       strongText: 0xff000000,
-      accentText: mix(-0.16),
-      accentWash: mix(0.965),
-      accentSoft: mix(0.93),
+      // A light palette's own shade would not read on the page: darker until it does.
+      accentText: readableOn(mix(-0.16), [0xffffffff, LIGHT_PAGE, accentSoft, accentWash, 0xfff8f9fa]),
+      accentWash,
+      accentSoft,
       mutedSurface: 0xfff8f9fa,
       cardSurface: 0xffffffff,
       hoverSurface: 0xfff8f9fa,
@@ -110,11 +147,13 @@ export function lookTokensFor(
       info: 0xff0e7490,
       warning: 0xffb45309,
       accentTint: mix(0.14),
-      onDrawerMuted: withOpacity(onDrawer, 0.74),
+      onDrawerMuted: withOpacity(onDrawer, drawerMutedOpacity('light')),
       cardShadows: cardShadow(0x08000000),
       fieldFill: 0xfff8f9fa,
     });
   }
+  const accentWash = over(palette.color, 0.12, DARK_SURFACE);
+  const accentSoft = over(palette.color, 0.28, DARK_SURFACE);
   return Object.freeze({
     ...common,
     pageBackground: 0xff1d1d1d,
@@ -127,9 +166,10 @@ export function lookTokensFor(
     text: 0xfff8f7fb,
     mutedText: 0xffa9a4c0,
     strongText: 0xffffffff,
-    accentText: mix(0.48),
-    accentWash: over(palette.color, 0.12, DARK_SURFACE),
-    accentSoft: over(palette.color, 0.28, DARK_SURFACE),
+    // A dark palette's shade would not read on the dark surfaces: lighter until it does.
+    accentText: readableOn(mix(0.48), [DARK_SURFACE, 0xff1d1d1d, accentSoft, accentWash, 0xff2e2e2e, 0xff303030]),
+    accentWash,
+    accentSoft,
     mutedSurface: 0xff2a2a2a,
     cardSurface: DARK_SURFACE,
     hoverSurface: 0xff2e2e2e,
@@ -139,7 +179,7 @@ export function lookTokensFor(
     info: 0xff67e8f9,
     warning: 0xfffbbf24,
     accentTint: mix(0.48),
-    onDrawerMuted: withOpacity(onDrawer, 0.7),
+    onDrawerMuted: withOpacity(onDrawer, drawerMutedOpacity('dark')),
     cardShadows: cardShadow(0x4d000000),
     fieldFill: 0xff2e2e2e,
   });
@@ -203,8 +243,13 @@ const FIXED_TONES: Readonly<Record<Brightness, Readonly<Record<FixedTone, ToneCo
 export function toneColors(tokens: LookTokens, which: Tone): ToneColors {
   if (which !== 'primary') return FIXED_TONES[tokens.brightness][which];
   const mix = (amount: number) => mixPalette(tokens.palette, amount);
-  if (tokens.brightness === 'light') return tone(mix(-0.16), mix(0.93), tokens.palette.color, mix(0.7));
-  return tone(mix(0.7), over(tokens.palette.color, 0.26, DARK_SURFACE), mix(0.12), over(tokens.palette.color, 0.55, DARK_SURFACE));
+  // The text of the tone reads on its soft fill and on the surfaces around it.
+  if (tokens.brightness === 'light') {
+    const soft = mix(0.93);
+    return tone(readableOn(mix(-0.16), [soft, tokens.surface, tokens.pageBackground]), soft, tokens.palette.color, mix(0.7));
+  }
+  const soft = over(tokens.palette.color, 0.26, DARK_SURFACE);
+  return tone(readableOn(mix(0.7), [soft, tokens.surface, tokens.pageBackground]), soft, mix(0.12), over(tokens.palette.color, 0.55, DARK_SURFACE));
 }
 
 // ----------------------------------------------------------------------------------------------

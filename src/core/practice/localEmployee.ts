@@ -2,7 +2,7 @@
 // the registration form, and the row both become. The host adds the id, the time and the
 // PIN hash; the PIN itself is never stored.
 import { pinRuleError } from '../access/pinRules';
-import type { EmployeeRecord } from '../access/userAccess';
+import type { EmployeeRow } from '../schema/tables/employees';
 import { Role } from '../enums/staff';
 import { hasHiddenCharacters, NAME_HIDDEN_CHARACTERS_TEXT } from '../text/text';
 import { trimmedText } from './formText';
@@ -89,7 +89,7 @@ export function checkNewEmployee(form: NewEmployeeForm): NewEmployeeCheck {
 export function localEmployeeRow(
   draft: Pick<LocalEmployeeDraft, 'name' | 'role'>,
   made: { readonly id: string; readonly pinHash: string; readonly createdAt: number },
-): EmployeeRecord {
+): EmployeeRow {
   return {
     id: made.id,
     name: trimmedText(draft.name),

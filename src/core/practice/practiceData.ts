@@ -5,7 +5,7 @@ import { pinFormatError, pinRuleError } from '../access/pinRules';
 import { TaxProfile } from '../enums/contacts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { decodeBase64 } from '../prefs/base64';
-import type { SaleReceiver } from '../contacts/receiver';
+import type { SaleReceiver } from '../schema/values/receiver';
 
 export interface PracticeUser {
   readonly name: string;

@@ -1,7 +1,7 @@
 import { DocumentKind } from '../enums/fiscal';
 import { TaxTreatment } from '../enums/sales';
 import { AppFailure } from '../failures/failures';
-import type { SaleLine } from './lineAmounts';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 
 /** The customer an order changes to, as the change sees it. */
 export interface CustomerForChange {
@@ -34,11 +34,11 @@ export function customerDisplayName(customer: Pick<CustomerForChange, 'name' | '
 }
 
 /** Tip lines do not count when comparing an order before and after the change. */
-export function lineCountsForComparison(line: Pick<SaleLine, 'tax'>): boolean {
+export function lineCountsForComparison(line: Pick<PosOrderLineRow, 'tax'>): boolean {
   return line.tax !== TaxTreatment.noGravado;
 }
 
-export function orderHasCountingLine(lines: readonly Pick<SaleLine, 'tax' | 'deleted'>[]): boolean {
+export function orderHasCountingLine(lines: readonly Pick<PosOrderLineRow, 'tax' | 'deleted'>[]): boolean {
   return lines.some((l) => !l.deleted && lineCountsForComparison(l));
 }
 
@@ -51,7 +51,7 @@ export interface CustomerChangeInput {
   readonly customerHasUsablePricelist: boolean;
   /** The customer's list as an order takes it: its own when usable, else the default. */
   readonly customerPricelistId: string | null;
-  readonly lines: readonly Pick<SaleLine, 'id' | 'deleted' | 'linePricelistId'>[];
+  readonly lines: readonly Pick<PosOrderLineRow, 'id' | 'deleted' | 'linePricelistId'>[];
   /** Whether the signed-in user may apply a list (`mayApplyPricelist`); none keeps every line's list. */
   readonly mayApplyPricelist?: ((pricelistId: string) => boolean) | null;
 }

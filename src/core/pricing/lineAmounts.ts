@@ -1,42 +1,6 @@
 import { Decimal, decimalToCents, roundDecimal, tryParseDecimal } from '../decimal/decimal';
 import { OrderState, TaxTreatment } from '../enums/sales';
-import type { LineBundle } from './bundle';
-
-/**
- * A sale line: one `pos_order_lines` row, fields in column order, decimals and kit data read.
- * The host's row of that table is this very type (a type test holds them together).
- */
-export interface SaleLine {
-  readonly id: string;
-  readonly orderId: string;
-  readonly productId: string | null;
-  readonly sku: string | null;
-  readonly description: string;
-  readonly quantity: Decimal;
-  readonly unitPrice: Decimal;
-  /** Money of the whole line: the cashier's discount plus the promotions'. */
-  readonly discount: Decimal;
-  readonly tax: TaxTreatment;
-  readonly unitCode: string;
-  readonly lineTotalCents: number;
-  readonly createdAt: number;
-  readonly deleted: boolean;
-  readonly sourceLineId: string | null;
-  readonly updatedHlc: string;
-  readonly originDeviceId: string;
-  readonly uomId: string | null;
-  readonly pricelistId: string | null;
-  readonly pricelistRuleId: string | null;
-  readonly listBasePrice: Decimal | null;
-  readonly priceManual: boolean | null;
-  readonly saleLineId: string | null;
-  /** Promotion ids joined by ",". */
-  readonly promoIds: string | null;
-  /** The part of `discount` that promotions gave. */
-  readonly promoDiscount: Decimal | null;
-  readonly bundleJson: LineBundle | null;
-  readonly linePricelistId: string | null;
-}
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 
 export interface LineAmountInput {
   readonly quantity: Decimal;
@@ -106,10 +70,10 @@ type CarriedField = 'tax' | 'sourceLineId' | 'saleLineId';
 const CARRIED: ReadonlySet<string> = new Set<CarriedField>(['tax', 'sourceLineId', 'saleLineId']);
 
 /** The replaced fields of a copy; the nullable ones may be given as null to clear them. */
-export type SaleLineChanges = { readonly [K in Exclude<keyof SaleLine, CarriedField>]?: SaleLine[K] };
+export type SaleLineChanges = { readonly [K in Exclude<keyof PosOrderLineRow, CarriedField>]?: PosOrderLineRow[K] };
 
 /** A new line equal to the given one except for the given fields; `tax` and the source links always carry over. */
-export function copySaleLine<L extends SaleLine>(line: L, changes: SaleLineChanges = {}): L {
+export function copySaleLine<L extends PosOrderLineRow>(line: L, changes: SaleLineChanges = {}): L {
   // Copied key by key: a spread of a stored (frozen) row costs several times more.
   const from = line as Record<string, unknown>;
   const given = changes as Record<string, unknown>;

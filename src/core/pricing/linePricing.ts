@@ -1,7 +1,8 @@
 import { Decimal, roundDecimal } from '../decimal/decimal';
 import { DocumentKind } from '../enums/fiscal';
 import { DEFAULT_UNIT_CODE } from './cat014';
-import { copySaleLine, lineTotalCents, readDecimalOr, type SaleLine } from './lineAmounts';
+import { copySaleLine, lineTotalCents, readDecimalOr } from './lineAmounts';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 import type { PriceEngine } from './priceEngine';
 import { productUnit, type ProductDraft } from './productDraft';
 import type { UnitOfMeasure } from './units';
@@ -73,7 +74,7 @@ export function linePrice(
  * A line priced again (not written). A line without product or with a manual price only gets
  * its total again; any other takes the price of its list plus the extra of its kit options.
  */
-export function repriceLine<L extends SaleLine>(
+export function repriceLine<L extends PosOrderLineRow>(
   line: L,
   product: ProductDraft | null,
   pricelistId: string | null,

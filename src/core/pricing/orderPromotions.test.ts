@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
 import { DocumentKind } from '../enums/fiscal';
 import { OrderState, TaxTreatment } from '../enums/sales';
-import type { SaleLine } from './lineAmounts';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 import {
   categoryAncestorsOf,
   manualLineDiscount,
@@ -28,7 +28,7 @@ const order = (extra: Partial<PromotionOrderFields> = {}): PromotionOrderFields 
   ...extra,
 });
 
-function changes(lines: SaleLine[], promotions: string, extra: Partial<OrderPromotionsInput<SaleLine>> = {}) {
+function changes(lines: PosOrderLineRow[], promotions: string, extra: Partial<OrderPromotionsInput<PosOrderLineRow>> = {}) {
   return orderPromotionChanges({
     order: order(),
     lines,

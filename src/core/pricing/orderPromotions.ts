@@ -1,7 +1,8 @@
 import { Decimal, decimalToCents, roundDecimal } from '../decimal/decimal';
 import { DocumentKind } from '../enums/fiscal';
 import { OrderState, TaxTreatment } from '../enums/sales';
-import { copySaleLine, lineTotalCents, type SaleLine } from './lineAmounts';
+import { copySaleLine, lineTotalCents } from './lineAmounts';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 import { evaluatePromotions, type PromoLine, type Promotion } from './promotions';
 
 /** The fields of a `pos_orders` row that applying promotions reads. */
@@ -12,7 +13,7 @@ export interface PromotionOrderFields {
   readonly establishment: string | null;
 }
 
-export interface OrderPromotionsInput<L extends SaleLine> {
+export interface OrderPromotionsInput<L extends PosOrderLineRow> {
   readonly order: PromotionOrderFields;
   /** The order's lines; deleted ones are left alone. */
   readonly lines: readonly L[];
@@ -55,12 +56,12 @@ export function orderTakesPromotions(order: PromotionOrderFields): boolean {
   return order.documentType === DocumentKind.factura || order.documentType === DocumentKind.ccf;
 }
 
-function promoDiscountOf(line: Pick<SaleLine, 'promoDiscount'>): Decimal {
+function promoDiscountOf(line: Pick<PosOrderLineRow, 'promoDiscount'>): Decimal {
   return line.promoDiscount ?? Decimal.zero;
 }
 
 /** The cashier's own part of a line's discount, never below 0. */
-export function manualLineDiscount(line: Pick<SaleLine, 'discount' | 'promoDiscount'>): Decimal {
+export function manualLineDiscount(line: Pick<PosOrderLineRow, 'discount' | 'promoDiscount'>): Decimal {
   const manual = line.discount.subtract(promoDiscountOf(line));
   return manual.isNegative() ? Decimal.zero : manual;
 }
@@ -84,7 +85,7 @@ function withinLine(amount: Decimal, line: { readonly quantity: Decimal; readonl
  * `promo_ids`, `promo_discount` and `line_total_cents` (the caller stamps, writes and records
  * them). Lines whose promotions are unchanged are absent.
  */
-export function orderPromotionChanges<L extends SaleLine>(input: OrderPromotionsInput<L>): L[] {
+export function orderPromotionChanges<L extends PosOrderLineRow>(input: OrderPromotionsInput<L>): L[] {
   if (!orderTakesPromotions(input.order)) return [];
   const live = input.lines.filter((l) => !l.deleted);
   if (input.promotions.length === 0 && !live.some((l) => l.promoDiscount !== null)) return [];
@@ -143,7 +144,7 @@ export function orderPromotionChanges<L extends SaleLine>(input: OrderPromotions
 }
 
 /** The order's `promo_discount_cents`: the promotion discounts of its live lines; null when 0. */
-export function orderPromoDiscountCents(lines: readonly Pick<SaleLine, 'deleted' | 'promoDiscount'>[]): number | null {
+export function orderPromoDiscountCents(lines: readonly Pick<PosOrderLineRow, 'deleted' | 'promoDiscount'>[]): number | null {
   let sum = Decimal.zero;
   for (const line of lines) if (!line.deleted) sum = sum.add(promoDiscountOf(line));
   return sum.isZero() ? null : decimalToCents(sum);

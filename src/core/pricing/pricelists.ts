@@ -1,15 +1,16 @@
 import { pricelistRuleFromRow, type PricelistItemRowFields, type PricelistRule } from './pricelistRule';
+import type { PricelistRow } from '../schema/tables/pricelists';
 
 /** The fields of a stored `pricelists` row that the choices of a list use. */
-export interface PricelistRowFields {
-  readonly id: string;
-  readonly name: string;
-  readonly isDefault: boolean;
-  /** Establishment code when the list is the default of one establishment only. */
-  readonly establishment: string | null;
-  readonly active: boolean;
-  readonly deletedAt: number | null;
-}
+export type PricelistRowFields = Pick<
+  PricelistRow,
+  | 'id'
+  | 'name'
+  | 'isDefault'
+  | 'establishment'
+  | 'active'
+  | 'deletedAt'
+>;
 
 /** Reads one pricelist row by id, archived or not. */
 export type PricelistLookup = (id: string) => PricelistRowFields | null | undefined;

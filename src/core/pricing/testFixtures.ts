@@ -1,7 +1,7 @@
 // Small builders shared by the pricing tests.
 import { Decimal, parseDecimal } from '../decimal/decimal';
 import { TaxTreatment } from '../enums/sales';
-import type { SaleLine } from './lineAmounts';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 import type { PricingInput } from './priceEngine';
 import type { ProductDraft } from './productDraft';
 import { tipProductDraft } from './tipProduct';
@@ -44,7 +44,7 @@ export function draft(extra: Partial<ProductDraft> = {}): ProductDraft {
   };
 }
 
-export function line(id: string, extra: Partial<SaleLine> = {}): SaleLine {
+export function line(id: string, extra: Partial<PosOrderLineRow> = {}): PosOrderLineRow {
   return {
     id,
     orderId: 'o1',

@@ -5,7 +5,7 @@ import { formatCents } from '../money/moneyText';
 import { EscPosWriter } from './escPosWriter';
 import { EscAlign, type PrinterProfile } from './printProfile';
 import type { TicketWriter } from './ticketWriter';
-import { CashMoveReason } from '../cash/cashEnums';
+import { CashMoveReason } from '../enums/cash';
 import { formatDateTime } from '../cash/localTime';
 
 /** The move's columns the voucher prints. */

@@ -1,8 +1,9 @@
 // The X and Z reports of a cash session, section by section, written through the ticket writer:
 // the same lines give the printer's bytes and the text shown on screen.
 
-import { CashEventKind, CashMoveReason, TenderType, parseCashEventKind, parseCashMoveKind, CashMoveKind, type CashReportKind, type TenderCode } from '../cash/cashEnums';
-import { countEntries, countIsEmpty, countTotalCents, type CashCountMap } from '../cash/denominations';
+import { CashEventKind, CashMoveReason, TenderType, parseCashEventKind, parseCashMoveKind, CashMoveKind, type CashReportKind, type TenderCode } from '../enums/cash';
+import { countEntries, countIsEmpty, countTotalCents } from '../cash/denominations';
+import type { CashCountMap } from '../schema/values/cashCounts';
 import { toLocalTime } from '../dates/dates';
 import { formatDateTime } from '../cash/localTime';
 import { formatSignedMoney, formatCents } from '../money/moneyText';

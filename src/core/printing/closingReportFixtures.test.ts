@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../../../test/support/escPosDecoder';
 import { expectedBytes, expectedText, type Codepage } from '../../../test/support/ticketLines';
-import { CashMoveKind, CashMoveReason, CashReportKind } from '../cash/cashEnums';
+import { CashMoveKind, CashMoveReason, CashReportKind } from '../enums/cash';
 import { computeClosingSummary, closingSummaryFromJson, closingSummaryToJson } from '../cash/sessionReport';
 import { DocumentKind } from '../enums/fiscal';
 import { closingReportBytes, closingReportText, type ClosingReportData, type ClosingReportSession } from './closingReport';

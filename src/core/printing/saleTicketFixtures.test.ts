@@ -8,7 +8,7 @@ import { companyReceiver, dteLink, paidOrder, saleLine, sealedLink, ticketOf } f
 import { expectedBytes, expectedText, type Codepage } from '../../../test/support/ticketLines';
 import { DteStatus, DocumentKind } from '../enums/fiscal';
 import { ExportItemType, PaymentMethod, RefundMethod, TaxTreatment } from '../enums/sales';
-import { defaultExportSection, emptyDocumentExtras, writeDocumentExtras } from '../fiscal/documentExtras';
+import { defaultExportSection, emptyDocumentExtras, storedDocumentExtras } from '../schema/values/documentExtras';
 import { PaperWidth, plainProfile, PrintMode, EscPosCodepage } from './printProfile';
 import { ticketBytes, ticketPreviewText } from './saleTicket';
 import type { TicketData } from './ticketData';
@@ -306,7 +306,7 @@ ${foot(cols, '^|Devolución registrada')}`,
           country: 'gt',
           kind: 'foreign',
         },
-        dteExtraJson: writeDocumentExtras({ ...emptyDocumentExtras, export: { ...defaultExportSection, itemType: ExportItemType.services } }),
+        dteExtraJson: storedDocumentExtras({ ...emptyDocumentExtras, export: { ...defaultExportSection, itemType: ExportItemType.services } }),
       }),
       [saleLine('Diseño de etiqueta', '1', '100.00')],
       null,
@@ -349,7 +349,7 @@ ${foot(cols, '^|Gracias por su compra')}`,
         receiverJson: companyReceiver,
         notes: 'Traslado a sucursal',
         paymentMethod: null,
-        dteExtraJson: writeDocumentExtras({ ...emptyDocumentExtras, remission: { title: '04', moveStock: true } }),
+        dteExtraJson: storedDocumentExtras({ ...emptyDocumentExtras, remission: { title: '04', moveStock: true } }),
       }),
       [cement('2')],
       sealedLink(),
@@ -385,7 +385,7 @@ ${foot(cols, at(cols, '^|Recibí conforme: ____________________', '^|Recibí con
         totalCents: 100,
         receiverJson: companyReceiver,
         paymentMethod: null,
-        dteExtraJson: writeDocumentExtras({
+        dteExtraJson: storedDocumentExtras({
           ...emptyDocumentExtras,
           retentions: [
             { documentType: '03', documentNumber: '0001234', issuedOn: '2026-03-05', taxableCents: 10000, code: '22', description: null, vendorDocumentId: null, withheldCents: null },

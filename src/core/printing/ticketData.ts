@@ -2,15 +2,15 @@
 // formats of amounts and dates on paper, and the head and footer all tickets share. A ticket is
 // never stored: it is written again from the sale's rows whenever it is printed or shown.
 
-import type { TenderType } from '../cash/cashEnums';
+import type { TenderType } from '../enums/cash';
 import { decimalToCents, type Decimal } from '../decimal/decimal';
-import { DteStatus, DocumentKind, VoidStatus, type VoidReason } from '../enums/fiscal';
-import type { PaymentCondition, PaymentMethod, RefundMethod, TaxTreatment } from '../enums/sales';
+import { DteStatus, VoidStatus, type VoidReason } from '../enums/fiscal';
+import type { TaxTreatment } from '../enums/sales';
 import { formatCents } from '../money/moneyText';
-import type { SaleReceiver } from '../contacts/receiver';
 import { CUSTOMER_PORTAL_BASE } from '../fiscal/dteLinkPortal';
 import { EscAlign } from './printProfile';
 import type { TicketWriter } from './ticketWriter';
+import type { PosOrderRow } from '../schema/tables/posOrders';
 
 /** The tax authority's public lookup page of a document (its QR). */
 export const TAX_LOOKUP_BASE = 'https://admin.factura.gob.sv';
@@ -23,43 +23,44 @@ export const FOOTER_LINE = `Facturación electrónica por ${PRODUCT_WEB_DOMAIN}`
 export const MASKED_PIN = '••••••';
 
 /** The `pos_orders` columns a ticket reads; a stored row fits as it is. */
-export interface TicketOrder {
-  readonly id: string;
-  readonly reference: string;
-  readonly employeeName: string;
-  readonly label: string | null;
-  readonly createdAt: number;
-  readonly paidAt: number | null;
-  readonly totalCents: number;
-  readonly changeCents: number | null;
-  readonly documentType: DocumentKind;
-  readonly establishment: string | null;
-  readonly pointOfSale: string | null;
-  readonly customerId: string | null;
-  readonly receiverName: string | null;
-  readonly receiverJson: SaleReceiver | null;
-  readonly paymentCondition: PaymentCondition;
-  readonly paymentsJson: string | null;
-  readonly paymentMethod: PaymentMethod | null;
-  readonly paymentReference: string | null;
-  readonly tenderedCents: number | null;
-  readonly relatedGenerationCode: string | null;
-  readonly relatedControlNumber: string | null;
-  readonly relatedIssuedOn: string | null;
-  readonly notes: string | null;
-  readonly cashRefundCents: number | null;
-  readonly refundMethod: RefundMethod | null;
-  readonly refundReference: string | null;
-  readonly storeCreditCents: number | null;
-  readonly dteExtraJson: string | null;
-  readonly globalDiscGravadaCents: number;
-  readonly globalDiscExentaCents: number;
-  readonly globalDiscNoSujetaCents: number;
-  readonly retentionCents: number;
-  readonly withholdIva: boolean;
-  readonly perception: boolean;
-  readonly emitterLargeTaxpayer: boolean;
-}
+export type TicketOrder = Pick<
+  PosOrderRow,
+  | 'id'
+  | 'reference'
+  | 'employeeName'
+  | 'label'
+  | 'createdAt'
+  | 'paidAt'
+  | 'totalCents'
+  | 'changeCents'
+  | 'documentType'
+  | 'establishment'
+  | 'pointOfSale'
+  | 'customerId'
+  | 'receiverName'
+  | 'receiverJson'
+  | 'paymentCondition'
+  | 'paymentsJson'
+  | 'paymentMethod'
+  | 'paymentReference'
+  | 'tenderedCents'
+  | 'relatedGenerationCode'
+  | 'relatedControlNumber'
+  | 'relatedIssuedOn'
+  | 'notes'
+  | 'cashRefundCents'
+  | 'refundMethod'
+  | 'refundReference'
+  | 'storeCreditCents'
+  | 'dteExtraJson'
+  | 'globalDiscGravadaCents'
+  | 'globalDiscExentaCents'
+  | 'globalDiscNoSujetaCents'
+  | 'retentionCents'
+  | 'withholdIva'
+  | 'perception'
+  | 'emitterLargeTaxpayer'
+>;
 
 /** The `pos_order_lines` columns a ticket reads. */
 export interface TicketLine {

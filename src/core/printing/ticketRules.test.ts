@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatDateTime } from '../cash/localTime';
 import { dteLink, paidOrder, saleLine, sealedLink, ticketOf } from '../../../test/support/paidSales';
 import { parseDecimal } from '../decimal/decimal';
-import { TenderType } from '../cash/cashEnums';
+import { TenderType } from '../enums/cash';
 import { DteStatus, DocumentKind, VoidStatus } from '../enums/fiscal';
 import { PaymentCondition, TaxTreatment } from '../enums/sales';
 import { PaperWidth, PrintMode, plainProfile } from './printProfile';

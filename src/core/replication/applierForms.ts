@@ -2,6 +2,8 @@
 // the keys that find one stored row, the insert forms of an applied-operation marker and of a
 // stock count, and the reader of a count query. Field names are the row fields (camelCase).
 
+import type { StockCountKey } from '../schema/tables/stockTables';
+
 /** Finds one sale order by its id. */
 export function saleOrderFilter(row: { readonly id: string }): { readonly id: string } {
   return { id: row.id };
@@ -14,14 +16,6 @@ export function saleLineFilter(row: { readonly id: string }): { readonly id: str
 
 export function saleLineFilterById(id: string): { readonly id: string } {
   return { id };
-}
-
-export interface StockCountKey {
-  readonly warehouseId: string;
-  readonly locationId: string;
-  readonly productId: string;
-  /** Compared as given: a count without a lot is stored and found under "". */
-  readonly lotId: string;
 }
 
 /** The key of one count line, its four parts in this order. */

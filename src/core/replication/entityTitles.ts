@@ -2,7 +2,7 @@
 // entity of the registry: built from the record's row when this device has it, with a fallback
 // when it does not. Nothing here fails: unreadable data and unknown kinds take the fallbacks.
 
-import { parseCashEventKind, parseCashMoveKind } from '../cash/cashEnums';
+import { parseCashEventKind, parseCashMoveKind } from '../enums/cash';
 import { parseStockMoveType } from '../enums/inventory';
 import { parseJsonObject, type JsonValue } from '../json/json';
 import { formatCents } from '../money/moneyText';

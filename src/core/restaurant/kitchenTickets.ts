@@ -6,6 +6,7 @@ import { Decimal, decimalText, decimalToInteger, roundDecimal, tryParseDecimal }
 import { KitchenTicketKind } from '../enums/restaurant';
 import { derivedRecordId } from '../ids/ids';
 import type { JsonValue } from '../json/json';
+import type { KitchenSentRow } from '../schema/tables/kitchenTables';
 
 /** Kinds the print queue takes. */
 export const PRINTED_TICKET_KINDS: readonly string[] = Object.freeze(
@@ -74,14 +75,6 @@ export function sentQuantityOf(qtyE8: bigint | number): Decimal {
   return new Decimal(BigInt(qtyE8), SENT_QTY_SCALE);
 }
 
-export interface KitchenSentValues {
-  readonly ticketId: string;
-  readonly lineId: string;
-  readonly orderId: string;
-  readonly qtyE8: number;
-  readonly createdAt: number;
-}
-
 function lineIdText(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
@@ -98,7 +91,7 @@ export function kitchenSentRows(
   linesJson: string,
   orderId: string,
   ticketId: string,
-): KitchenSentValues[] {
+): KitchenSentRow[] {
   if (!countsSentQuantities(kind)) return [];
   let lines: unknown;
   try {

@@ -3,7 +3,7 @@
 // scanned or typed ticket names.
 
 import { Decimal, decimalToCents, parseDecimal, roundDecimal, trimTrailingZeros } from '../decimal/decimal';
-import type { Tender } from '../fiscal/payments';
+import type { Tender } from '../schema/values/payments';
 import { PaymentCondition, RefundMethod, TaxTreatment } from '../enums/sales';
 import { formatCents } from '../money/moneyText';
 import { refundsAsStoreCredit } from './returnPolicy';

@@ -7,11 +7,11 @@ import { DocumentKind } from '../enums/fiscal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { AppFailure, StateFailure } from '../failures/failures';
 import type { DocumentTotals } from '../fiscal/documentTotals';
-import type { ExportSection } from '../fiscal/documentExtras';
+import type { ExportSection } from '../schema/values/documentExtras';
 import { validateExportReceiver, validateExportSection } from '../fiscal/exportValidation';
 import { formatCents } from '../money/moneyText';
 import { isTipLine } from './orderTip';
-import type { SaleReceiver } from '../contacts/receiver';
+import type { SaleReceiver } from '../schema/values/receiver';
 import { IDENTITY_REQUIRED_TEXT, IDENTITY_THRESHOLD_CENTS, validateReceiverForDocument } from './saleValidation';
 
 export const NO_PRODUCTS_TEXT = 'La orden no tiene productos';

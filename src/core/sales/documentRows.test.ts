@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentKind, DteStatus, VoidStatus } from '../enums/fiscal';
 import { PaymentCondition, PaymentMethod } from '../enums/sales';
+import { dteRejection } from '../schema/values/dteRejection';
 import {
   countsInFooterSum,
   customerLabelOf,
@@ -15,6 +16,7 @@ import {
   signedTotalOf,
   type DocumentSaleFields,
 } from './documentRows';
+import { readPaymentsJson } from '../schema/values/payments';
 
 const sale = (changes: Partial<DocumentSaleFields> = {}): DocumentSaleFields => ({
   documentType: DocumentKind.factura,
@@ -60,8 +62,8 @@ describe('document row values', () => {
       { code: '99', amount_cents: 200, label: 'Vale' },
       { code: '13', amount_cents: 300 },
     ]);
-    expect(paymentLabelOf(sale({ paymentCondition: PaymentCondition.mixto, paymentsJson: mixed }))).toBe('Efectivo + Vale + Crédito');
-    expect(paymentLabelOf(sale({ paymentsJson: '{roto' }))).toBe('');
+    expect(paymentLabelOf(sale({ paymentCondition: PaymentCondition.mixto, paymentsJson: readPaymentsJson(mixed) }))).toBe('Efectivo + Vale + Crédito');
+    expect(paymentLabelOf(sale({ paymentsJson: readPaymentsJson('{roto') }))).toBe('');
   });
 
   it.each([
@@ -75,7 +77,7 @@ describe('document row values', () => {
   });
 
   it('tells the review reason with the diagnosis of a rejection, else with its hint', () => {
-    const rejected = { type: DocumentKind.factura, message: null, rejectionJson: JSON.stringify({ code: '099' }) };
+    const rejected = { type: DocumentKind.factura, message: null, rejectionJson: dteRejection({ code: '099' }) };
     expect(reviewReasonText(ReviewReason.rejected, rejected)).toBe('Rechazado por Hacienda · Falla temporal de Hacienda');
     expect(reviewReasonText(ReviewReason.contingency, rejected)).toBe('En contingencia · Hacienda no respondía: torqa lo transmite solo');
     expect(reviewReasonText(null, rejected)).toBe('');

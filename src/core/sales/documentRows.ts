@@ -3,7 +3,7 @@
 // the date filters' spans and the labels of its groups.
 
 import { paymentLabel } from '../cash/sessionReport';
-import type { SaleReceiver } from '../contacts/receiver';
+import type { SaleReceiver } from '../schema/values/receiver';
 import { defineEnum, type MemberOf } from '../enums/enumeration';
 import { DocumentKind, DteStatus, VoidStatus } from '../enums/fiscal';
 import { PaymentCondition, type PaymentMethod } from '../enums/sales';
@@ -11,6 +11,9 @@ import { diagnoseDteProblem, type DteProblemLink } from '../fiscal/dteProblem';
 import { paymentEntriesOfSale } from '../fiscal/paymentEntries';
 import { DAY_MS, salesPeriodRange, startOfLocalDay, startOfLocalMonth, type PeriodRange } from '../home/localPeriods';
 import { SALVADOR_OFFSET_MS } from '../dates/dates';
+import type { JsonObject } from '../json/json';
+import type { DteLinkRow } from '../schema/tables/dteLinks';
+import type { StoredPayments } from '../schema/values/payments';
 
 /** Why a sale is in the review queue, with the title and hint the list shows for it. */
 export const ReviewReason = defineEnum(
@@ -66,7 +69,7 @@ export interface DocumentSaleFields {
   readonly receiverJson: SaleReceiver | null;
   readonly receiverName: string | null;
   readonly label: string | null;
-  readonly paymentsJson: string | null;
+  readonly paymentsJson: StoredPayments | null;
   readonly paymentMethod: PaymentMethod | null;
   readonly paymentReference: string | null;
   readonly tenderedCents: number | null;
@@ -224,16 +227,10 @@ export function monthGroupLabel(key: string | number | null): string {
 
 // ---- whose sale it is
 
-/** The name of the invalidation's responsible in the link's JSON; none when it is not readable. */
-export function voidResponsibleNameOf(voidResponsibleJson: string | null): string | null {
-  if (voidResponsibleJson === null) return null;
-  try {
-    const o: unknown = JSON.parse(voidResponsibleJson);
-    const name = typeof o === 'object' && o !== null && !Array.isArray(o) ? (o as Record<string, unknown>)['name'] : undefined;
-    return typeof name === 'string' ? name : null;
-  } catch {
-    return null;
-  }
+/** The name of the invalidation's responsible the link keeps; none when its record is not readable. */
+export function voidResponsibleNameOf(voidResponsibleJson: JsonObject | null): string | null {
+  const name = voidResponsibleJson?.['name'];
+  return typeof name === 'string' ? name : null;
 }
 
 /**
@@ -243,7 +240,7 @@ export function voidResponsibleNameOf(voidResponsibleJson: string | null): strin
 export function isOwnSale(
   user: { readonly id: string; readonly name: string },
   sale: { readonly employeeId: string | null; readonly employeeName: string },
-  link: { readonly voidResponsibleJson: string | null } | null,
+  link: Pick<DteLinkRow, 'voidResponsibleJson'> | null,
 ): boolean {
   if (sale.employeeId !== null) return sale.employeeId === user.id;
   return sale.employeeName === user.name || (link !== null && voidResponsibleNameOf(link.voidResponsibleJson) === user.name);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ExportItemType } from '../enums/sales';
-import { defaultExportSection } from '../fiscal/documentExtras';
+import { defaultExportSection } from '../schema/values/documentExtras';
 import { exportDataSummary } from './exportSummary';
 
 describe('the export data summary', () => {

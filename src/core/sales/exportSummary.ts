@@ -1,7 +1,7 @@
 // The export data of a sale: the one-line summary on the sell screen's export chip, and what a new export starts from.
 
 import { ExportItemType } from '../enums/sales';
-import type { ExportSection } from '../fiscal/documentExtras';
+import type { ExportSection } from '../schema/values/documentExtras';
 import { catalogueLabel, customsOffices, incoterms } from '../fiscal/exportCatalogues';
 
 /** What the approval of an export invoice is bound to: that order, for that customer. */

@@ -2,7 +2,7 @@
 // sale's lines with each kit line replaced by one line per component product.
 
 import { addDecimals, Decimal, tryParseDecimal } from '../decimal/decimal';
-import type { LineBundle } from '../pricing/bundle';
+import type { LineBundle } from '../schema/values/bundle';
 import { kitForProduct, type Kit, type KitComponent } from './kitDocument';
 
 /** Nested kits deeper than this count as plain products, so stored cycles cannot loop. */

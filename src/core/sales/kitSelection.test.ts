@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Decimal, parseDecimal } from '../decimal/decimal';
 import { decimalsEqual } from '../pricing/testFixtures';
-import { readLineBundle } from '../pricing/bundle';
+import { readLineBundle } from '../schema/values/bundle';
 import { kitForProduct, kitHasOptionGroups, kitOptionToJson, kitToJson, parseKits, type Kit, type OptionGroup } from './kitDocument';
 import { describeWithChoices, kitLineDataJson, kitSelectionProblems, resolveKitSelection } from './kitSelection';
 

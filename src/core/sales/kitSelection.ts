@@ -2,7 +2,7 @@
 // (components, extra price, names) and the kit data its order line keeps.
 
 import { Decimal, decimalText } from '../decimal/decimal';
-import { writeLineBundle, type LineBundle } from '../pricing/bundle';
+import { writeLineBundle, type LineBundle } from '../schema/values/bundle';
 import type { Kit, KitComponent } from './kitDocument';
 
 /** Group id → the option ids chosen in it, in the order they were chosen. */

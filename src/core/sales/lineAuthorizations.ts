@@ -3,10 +3,11 @@
 // afterwards only values within the last one used. Pure: the host keeps one memory per signed-in
 // session and decides with it.
 
+import type { PermissionKey } from '../access/permissionKeys';
 import type { Decimal } from '../decimal/decimal';
 
-export const PRICE_OVERRIDE_PERMISSION = 'pos.price_override';
-export const DISCOUNT_PERMISSION = 'pos.discount';
+export const PRICE_OVERRIDE_PERMISSION = 'pos.price_override' satisfies PermissionKey;
+export const DISCOUNT_PERMISSION = 'pos.discount' satisfies PermissionKey;
 
 /** How long an approval serves any value. */
 export const AUTHORIZATION_WINDOW_MS = 120_000;
@@ -40,9 +41,9 @@ export interface LineAuthorization {
 }
 
 /** Permission key → its one entry. */
-export type AuthorizationMemory = ReadonlyMap<string, LineAuthorization>;
+export type AuthorizationMemory = ReadonlyMap<PermissionKey, LineAuthorization>;
 
-function keepsLine(permission: string): boolean {
+function keepsLine(permission: PermissionKey): boolean {
   return permission === PRICE_OVERRIDE_PERMISSION || permission === DISCOUNT_PERMISSION;
 }
 
@@ -50,7 +51,7 @@ function keepsLine(permission: string): boolean {
 export function rememberAuthorization(
   memory: AuthorizationMemory,
   now: number,
-  entry: { orderId: string; permission: string; approver: AuthorizationApprover; value?: Decimal | null; lineId?: string | null; loggedValue?: Decimal | null },
+  entry: { orderId: string; permission: PermissionKey; approver: AuthorizationApprover; value?: Decimal | null; lineId?: string | null; loggedValue?: Decimal | null },
 ): { memory: AuthorizationMemory; entry: LineAuthorization } {
   const stored: LineAuthorization = Object.freeze({
     approver: entry.approver,
@@ -73,7 +74,7 @@ export function rememberAuthorization(
 export function findAuthorization(
   memory: AuthorizationMemory,
   now: number,
-  ask: { orderId: string; permission: string; lineId?: string | null; value?: Decimal | null },
+  ask: { orderId: string; permission: PermissionKey; lineId?: string | null; value?: Decimal | null },
 ): LineAuthorization | null {
   const entry = memory.get(ask.permission);
   if (entry === undefined || entry.orderId !== ask.orderId) return null;
@@ -89,7 +90,7 @@ export function findAuthorization(
 }
 
 /** The memory with the entry stored under its permission again (after a use). */
-export function storeAuthorization(memory: AuthorizationMemory, permission: string, entry: LineAuthorization): AuthorizationMemory {
+export function storeAuthorization(memory: AuthorizationMemory, permission: PermissionKey, entry: LineAuthorization): AuthorizationMemory {
   const next = new Map(memory);
   next.set(permission, entry);
   return next;

@@ -8,7 +8,7 @@ import { lineTotalCents, PriceEngine, readPricelistRule } from '../pricing';
 import { decimalsEqual } from '../pricing/testFixtures';
 import { parseKits, kitForProduct } from './kitDocument';
 import { planAddProduct, type AddProductInput } from './orderAddProduct';
-import type { SaleLine } from '../pricing/lineAmounts';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 import { DEVICE, NOW, order, pricing, pricelistRow, product } from './orderTestRows';
 
 const d = parseDecimal;
@@ -31,8 +31,8 @@ function add(extra: Partial<AddProductInput> = {}) {
 }
 
 /** Adds one after the other, as the host does, and gives the lines of the order. */
-function addAll(steps: readonly Partial<AddProductInput>[], base: Partial<AddProductInput> = {}): SaleLine[] {
-  let lines: SaleLine[] = [];
+function addAll(steps: readonly Partial<AddProductInput>[], base: Partial<AddProductInput> = {}): PosOrderLineRow[] {
+  let lines: PosOrderLineRow[] = [];
   steps.forEach((step, i) => {
     const plan = add({ ...base, lines, newLineId: `l${i + 1}`, ...step });
     lines = plan.isNewLine ? [...lines, plan.line] : lines.map((l) => (l.id === plan.line.id ? plan.line : l));

@@ -13,9 +13,9 @@ import {
   removeVatForDocument,
   taxClassOf,
   type ProductDraft,
-  type SaleLine,
 } from '../pricing';
-import type { LineBundle } from '../pricing/bundle';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
+import type { LineBundle } from '../schema/values/bundle';
 import { kitHasOptionGroups, type Kit } from './kitDocument';
 import { describeWithChoices, kitLineData, kitSelectionProblems, resolveKitSelection, type KitSelection } from './kitSelection';
 import { loadOpenOrder, orderIsShared } from './orderGuards';
@@ -35,7 +35,7 @@ export type SaleProduct = ProductDraft & { readonly id: string };
 export interface AddProductInput {
   readonly order: SaleOrderFields;
   /** The order's live lines, in line order. */
-  readonly lines: readonly SaleLine[];
+  readonly lines: readonly PosOrderLineRow[];
   readonly product: SaleProduct;
   /** `kitForProduct` of the kits document for this product. */
   readonly kit: Kit | null;
@@ -57,7 +57,7 @@ export interface AddProductInput {
 
 export interface AddProductPlan {
   /** The line created or raised. */
-  readonly line: SaleLine;
+  readonly line: PosOrderLineRow;
   /** Insert it; otherwise it replaces the stored line of the same id. */
   readonly isNewLine: boolean;
   /** The list the order takes now (write `pricelist_id` only, before the line); absent when it keeps its own. */
@@ -84,7 +84,7 @@ function kitDataOf(input: AddProductInput): { bundle: LineBundle | null; choices
 }
 
 function raisable(
-  line: SaleLine,
+  line: PosOrderLineRow,
   input: AddProductInput,
   bundleText: string | null,
   uomId: string | null,
@@ -128,7 +128,7 @@ export function planAddProduct(input: AddProductInput): AddProductPlan {
     return { line: priceOrderLine(order, raised, product, input.pricing), isNewLine: false, ...list, queueLine: shared };
   }
 
-  const fresh: SaleLine = {
+  const fresh: PosOrderLineRow = {
     id: input.newLineId,
     orderId: order.id,
     productId: product.id,

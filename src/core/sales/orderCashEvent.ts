@@ -1,8 +1,9 @@
 // The register-log rows that emptying an order or taking lines off it leaves (`cash_events`).
 
 import type { Decimal } from '../decimal/decimal';
-import type { CashEventKind } from '../cash/cashEnums';
+import type { CashEventKind } from '../enums/cash';
 import { orderDisplayName, type SaleOrderFields } from './orderRows';
+import type { CashEventRow } from '../schema/tables/cashSessions';
 
 /** What happened, as the operation that caused it tells it. */
 export interface OrderCashEventFacts {
@@ -37,29 +38,6 @@ export interface CashEventContext {
   readonly pointOfSale: string;
 }
 
-/** A whole `cash_events` row, by row field name. */
-export interface OrderCashEventValues {
-  readonly id: string;
-  readonly at: number;
-  readonly kind: string;
-  readonly trigger: string | null;
-  readonly sessionId: string | null;
-  readonly orderId: string | null;
-  readonly orderReference: string | null;
-  readonly description: string | null;
-  readonly quantity: Decimal | null;
-  readonly amountCents: number;
-  readonly employeeId: string | null;
-  readonly employeeName: string | null;
-  readonly approvedById: string | null;
-  readonly approvedByName: string | null;
-  readonly note: string | null;
-  readonly error: string | null;
-  readonly deviceId: string;
-  readonly establishment: string | null;
-  readonly pointOfSale: string | null;
-}
-
 function nameOrNull(name: string | null | undefined): string | null {
   return name === null || name === undefined || name === '' ? null : name;
 }
@@ -69,12 +47,12 @@ export function orderCashEventValues(
   facts: OrderCashEventFacts,
   order: Pick<SaleOrderFields, 'id' | 'reference' | 'label' | 'employeeName'>,
   ctx: CashEventContext,
-): OrderCashEventValues {
+): CashEventRow {
   const approverName = nameOrNull(ctx.approver?.name);
   return {
     id: ctx.id,
     at: ctx.now,
-    kind: facts.kind.code,
+    kind: facts.kind,
     trigger: facts.trigger,
     sessionId: ctx.sessionId,
     orderId: order.id,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
-import { CashEventKind } from '../cash/cashEnums';
+import { CashEventKind } from '../enums/cash';
 import type { SupervisorApprovalFacts } from '../cash/operators';
 import { OrderState } from '../enums/sales';
 import { Role } from '../enums/staff';
@@ -174,7 +174,7 @@ describe('the cash event of an order', () => {
     expect(row).toEqual({
       id: 'ev1',
       at: NOW,
-      kind: 'line_void',
+      kind: CashEventKind.lineVoid,
       trigger: 'reduce',
       sessionId: 'cs1',
       orderId: 'o1',

@@ -2,11 +2,11 @@
 // registers see it, and letting it go, which deletes it when it is still a private draft.
 
 import { Decimal } from '../decimal/decimal';
-import { CashEventKind } from '../cash/cashEnums';
+import { CashEventKind } from '../enums/cash';
 import { OrderState } from '../enums/sales';
 import type { OrderCashEventFacts } from './orderCashEvent';
 import { loadOpenOrder, requireCurrentOrderId } from './orderGuards';
-import type { SaleLine } from '../pricing/lineAmounts';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 import type { SaleOrderFields } from './orderRows';
 
 export interface HoldInput {
@@ -15,7 +15,7 @@ export interface HoldInput {
   /** The order it names, or null when none exists. */
   readonly order: SaleOrderFields | null;
   /** Its live lines, in line order. */
-  readonly liveLines: readonly Pick<SaleLine, 'id'>[];
+  readonly liveLines: readonly Pick<PosOrderLineRow, 'id'>[];
   readonly label: string;
   readonly stamp: string;
   readonly deviceId: string;
@@ -55,7 +55,7 @@ export function planHoldCurrentOrder(input: HoldInput): HoldPlan {
 export interface DiscardInput {
   readonly currentOrderId: string | null;
   readonly order: SaleOrderFields | null;
-  readonly liveLines: readonly Pick<SaleLine, 'description' | 'quantity'>[];
+  readonly liveLines: readonly Pick<PosOrderLineRow, 'description' | 'quantity'>[];
 }
 
 export interface DiscardPlan {
@@ -67,7 +67,7 @@ export interface DiscardPlan {
 }
 
 /** "3 líneas: Café, Pan, Jugo"; at most five descriptions. */
-export function discardDescription(lines: readonly Pick<SaleLine, 'description'>[]): string {
+export function discardDescription(lines: readonly Pick<PosOrderLineRow, 'description'>[]): string {
   const n = lines.length;
   const names = lines.slice(0, 5).map((l) => l.description);
   return `${n} línea${n === 1 ? '' : 's'}: ${names.join(', ')}`;

@@ -13,9 +13,9 @@ import {
   type PriceEngine,
   type PricelistLookup,
   type ProductDraft,
-  type SaleLine,
   type UnitOfMeasure,
 } from '../pricing';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 import { pricesIncludeVat } from '../pricing/vatRule';
 import { orderIsShared } from './orderGuards';
 import { isBlank, sameLineButStamp, type SaleOrderFields } from './orderRows';
@@ -35,13 +35,13 @@ export interface OrderPricing {
 }
 
 /** The list a line is priced on. */
-export function pricelistOfLine(line: Pick<SaleLine, 'linePricelistId'>, pricing: OrderPricing): string | null {
+export function pricelistOfLine(line: Pick<PosOrderLineRow, 'linePricelistId'>, pricing: OrderPricing): string | null {
   return linePricelistId(line.linePricelistId, pricing.orderPricelist, pricing.findPricelist);
 }
 
 /** Every list the lines are priced on, which the host loads the rules of before pricing them. */
 export function pricelistsOfLines(
-  lines: readonly Pick<SaleLine, 'linePricelistId'>[],
+  lines: readonly Pick<PosOrderLineRow, 'linePricelistId'>[],
   orderPricelist: string | null,
   findPricelist: PricelistLookup,
 ): string[] {
@@ -61,10 +61,10 @@ export function pricelistsOfLines(
  */
 export function priceOrderLine(
   order: Pick<SaleOrderFields, 'documentType'>,
-  line: SaleLine,
+  line: PosOrderLineRow,
   product: ProductDraft | null,
   pricing: OrderPricing,
-): SaleLine {
+): PosOrderLineRow {
   const ctx = { engine: pricing.engine, documentType: order.documentType.code, units: pricing.units, at: pricing.at };
   return repriceLine(line, product, pricelistOfLine(line, pricing), ctx);
 }
@@ -77,7 +77,7 @@ export interface RepriceOrderLinesInput {
   /** The document type before the change (a code the system does not know counts as "01"). */
   readonly previousDocumentType: string;
   /** The live lines, in line order. */
-  readonly lines: readonly SaleLine[];
+  readonly lines: readonly PosOrderLineRow[];
   /** The catalogue product of a line's `product_id`, or null when it is gone. */
   readonly productOf: (productId: string) => ProductDraft | null;
   readonly pricing: OrderPricing;
@@ -89,7 +89,7 @@ export interface RepriceOrderLinesInput {
 
 export interface RepriceOrderLinesResult {
   /** Lines to write by their id, in line order. */
-  readonly writes: readonly SaleLine[];
+  readonly writes: readonly PosOrderLineRow[];
   /** Record each written line as "pos_order_line". */
   readonly queueLines: boolean;
 }
@@ -104,7 +104,7 @@ export function repriceOrderLines(input: RepriceOrderLinesInput): RepriceOrderLi
   const oldWithVat = pricesIncludeVat(documentTypeOf(input.previousDocumentType));
   const modeChanged = newWithVat !== oldWithVat;
   const full = input.full ?? true;
-  const writes: SaleLine[] = [];
+  const writes: PosOrderLineRow[] = [];
   for (const line of input.lines) {
     if (line.deleted) continue;
     const taxed = line.tax === TaxTreatment.gravada;
@@ -116,8 +116,8 @@ export function repriceOrderLines(input: RepriceOrderLinesInput): RepriceOrderLi
     }
     const product =
       line.productId !== null && !isBlank(line.productId) && line.priceManual !== true ? input.productOf(line.productId) : null;
-    const next: SaleLine = { ...line, updatedHlc: input.stamp, discount };
-    let priced: SaleLine;
+    const next: PosOrderLineRow = { ...line, updatedHlc: input.stamp, discount };
+    let priced: PosOrderLineRow;
     if (product === null) {
       if (!modeChanged || !taxed) continue;
       let price = line.unitPrice;

@@ -10,7 +10,7 @@ import { parsePromotions } from '../pricing';
 import { decimalsEqual } from '../pricing/testFixtures';
 import { recomputeOrder, type PromotionRun, type RecomputeInput } from './orderRecompute';
 import { DEVICE, line, NOW, order } from './orderTestRows';
-import type { SaleLine } from '../pricing/lineAmounts';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 
 expect.addEqualityTesters([decimalsEqual]);
 
@@ -39,7 +39,7 @@ const lineArb = (id: string) =>
     cents: fc.integer({ min: 10, max: 900 }),
     discount: fc.constantFrom(0, 0, 0, 25),
     tax: fc.constantFrom(TaxTreatment.gravada, TaxTreatment.gravada, TaxTreatment.exenta),
-  }).map((l): SaleLine =>
+  }).map((l): PosOrderLineRow =>
     line(id, {
       productId: l.product,
       quantity: new Decimal(BigInt(l.quantity), 0),
@@ -50,7 +50,7 @@ const lineArb = (id: string) =>
     }),
   );
 
-type Change = { kind: 'add'; line: SaleLine } | { kind: 'quantity'; at: number; quantity: number } | { kind: 'remove'; at: number };
+type Change = { kind: 'add'; line: PosOrderLineRow } | { kind: 'quantity'; at: number; quantity: number } | { kind: 'remove'; at: number };
 
 const changeArb: fc.Arbitrary<Change> = fc.oneof(
   lineArb('nueva').map((l) => ({ kind: 'add' as const, line: { ...l, createdAt: NOW + 10 } })),
@@ -58,7 +58,7 @@ const changeArb: fc.Arbitrary<Change> = fc.oneof(
   fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
 );
 
-function input(promotions: ReturnType<typeof parsePromotions>, lines: readonly SaleLine[], extra: Partial<RecomputeInput> = {}): RecomputeInput {
+function input(promotions: ReturnType<typeof parsePromotions>, lines: readonly PosOrderLineRow[], extra: Partial<RecomputeInput> = {}): RecomputeInput {
   return {
     order: order(),
     lines,
@@ -80,7 +80,7 @@ function input(promotions: ReturnType<typeof parsePromotions>, lines: readonly S
 }
 
 /** The lines as stored after a recompute wrote its changes. */
-function afterWrites(lines: readonly SaleLine[], writes: readonly SaleLine[]): SaleLine[] {
+function afterWrites(lines: readonly PosOrderLineRow[], writes: readonly PosOrderLineRow[]): PosOrderLineRow[] {
   const byId = new Map(lines.map((l) => [l.id, l]));
   for (const w of writes) byId.set(w.id, w);
   return [...byId.values()];
@@ -100,14 +100,14 @@ describe('a recompute of the touched lines alone', () => {
           const first = recomputeOrder(input(promotions, start.map((l, i) => ({ ...l, createdAt: NOW + i }))));
           const stored = afterWrites(start.map((l, i) => ({ ...l, createdAt: NOW + i })), first.writes);
           const previous: PromotionRun = first.promotionRun;
-          let lines: SaleLine[];
+          let lines: PosOrderLineRow[];
           let touched: string;
           if (change.kind === 'add' || stored.length === 0) {
             const added = change.kind === 'add' ? change.line : { ...start[0], ...line('nueva'), createdAt: NOW + 10 };
             lines = [...stored, added];
             touched = added.id;
           } else {
-            const target = stored[change.at % stored.length] as SaleLine;
+            const target = stored[change.at % stored.length] as PosOrderLineRow;
             touched = target.id;
             lines =
               change.kind === 'remove'

@@ -4,11 +4,11 @@ import { DocumentKind } from '../enums/fiscal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { decimalsEqual } from '../pricing/testFixtures';
 import { parsePromotions, tipLineId } from '../pricing';
-import { readSaleReceiver } from '../contacts/receiver';
+import { readSaleReceiver } from '../schema/values/receiver';
 import { recomputeOrder, type RecomputeInput, type RestaurantTipFields } from './orderRecompute';
 import { isTipLine, tipFromPercent } from './orderTip';
 import { DEVICE, line, NOW, order } from './orderTestRows';
-import type { SaleLine } from '../pricing/lineAmounts';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 
 const d = parseDecimal;
 
@@ -37,7 +37,7 @@ function recompute(extra: Partial<RecomputeInput> = {}) {
   });
 }
 
-const tipLine = (id: string, cents: number, extra: Partial<SaleLine> = {}) =>
+const tipLine = (id: string, cents: number, extra: Partial<PosOrderLineRow> = {}) =>
   line(id, {
     productId: 'tip-product',
     sku: 'PROPINA',

@@ -5,7 +5,8 @@
 import { Decimal, roundDecimal } from '../decimal/decimal';
 import { OrderState, TaxTreatment } from '../enums/sales';
 import { computeDocumentTotalsOf, taxClassOf, type DocumentTotals } from '../fiscal/documentTotals';
-import { orderCentsColumns, orderPromoDiscountCents, orderPromotionChanges, tipLineId, type Promotion, type SaleLine } from '../pricing';
+import { orderCentsColumns, orderPromoDiscountCents, orderPromotionChanges, tipLineId, type Promotion } from '../pricing';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 import { isPromotionActiveAt, promotionCovers, PromoKind } from '../pricing/promotions';
 import { totalsSaleOf, type SaleOrderFields } from './orderRows';
 import { isTipLine, tipBaseCents, tipFromPercent } from './orderTip';
@@ -42,10 +43,10 @@ export interface RecomputeInput {
   /** The order as stored now. */
   readonly order: SaleOrderFields;
   /** Its live lines, in line order (`created_at`, then `id`). */
-  readonly lines: readonly SaleLine[];
+  readonly lines: readonly PosOrderLineRow[];
   readonly restaurant: RestaurantTipFields | null;
   /** The row whose id is the order's tip line id, removed or not; null when there is none. */
-  readonly storedTipLine: SaleLine | null;
+  readonly storedTipLine: PosOrderLineRow | null;
   /** Finds (or makes) the tip product; called only when a tip line has to be created. */
   readonly tipProduct: () => TipProductFields;
   readonly settings: RecomputeSettings;
@@ -127,7 +128,7 @@ export function orderTotalsColumns(
 
 export interface RecomputeResult {
   /** Lines to write by insert-or-update on their id, in this order. */
-  readonly writes: readonly SaleLine[];
+  readonly writes: readonly PosOrderLineRow[];
   /** Record each written line as "pos_order_line" right after writing it. */
   readonly queueLines: boolean;
   /** The order's columns to update (these only). */
@@ -135,7 +136,7 @@ export interface RecomputeResult {
   /** Record the order, read again after the update, as "pos_order" after the lines. */
   readonly queueOrder: boolean;
   /** The live lines after the writes, in line order. */
-  readonly liveLines: readonly SaleLine[];
+  readonly liveLines: readonly PosOrderLineRow[];
   readonly totals: DocumentTotals;
   /** What this recompute evaluated the promotions under, for the next one to compare. */
   readonly promotionRun: PromotionRun;
@@ -147,35 +148,35 @@ const ONE = Decimal.one;
 
 /** Keeps the lines by id in their order, and which of them were written. */
 class LineSet {
-  readonly #lines = new Map<string, SaleLine>();
+  readonly #lines = new Map<string, PosOrderLineRow>();
   readonly #written = new Set<string>();
 
-  constructor(lines: readonly SaleLine[]) {
+  constructor(lines: readonly PosOrderLineRow[]) {
     for (const line of lines) this.#lines.set(line.id, line);
   }
 
-  get(id: string): SaleLine | undefined {
+  get(id: string): PosOrderLineRow | undefined {
     return this.#lines.get(id);
   }
 
-  write(line: SaleLine): void {
+  write(line: PosOrderLineRow): void {
     this.#written.add(line.id);
     this.#lines.set(line.id, line);
   }
 
   /** In line order: a revived tip line keeps its first `created_at`. */
-  live(): SaleLine[] {
+  live(): PosOrderLineRow[] {
     return [...this.#lines.values()]
       .filter((l) => !l.deleted)
       .sort((a, b) => a.createdAt - b.createdAt || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   }
 
-  written(): SaleLine[] {
-    return [...this.#written].map((id) => this.#lines.get(id) as SaleLine);
+  written(): PosOrderLineRow[] {
+    return [...this.#written].map((id) => this.#lines.get(id) as PosOrderLineRow);
   }
 }
 
-function stamped(line: SaleLine, stamp: string, deviceId: string): SaleLine {
+function stamped(line: PosOrderLineRow, stamp: string, deviceId: string): PosOrderLineRow {
   return { ...line, updatedHlc: stamp, originDeviceId: deviceId };
 }
 

@@ -1,38 +1,39 @@
 // What the sale-order decisions read of the stored order rows, by row field name, and the
-// forms a line (`SaleLine`) takes for the totals. The host's `PosOrderRow` fits these shapes
+// forms a line (`PosOrderLineRow`) takes for the totals. The host's `PosOrderRow` fits these shapes
 // as it is, and the lines the decisions hand back are whole rows the host writes as they are.
 
 import { decimalText, type Decimal } from '../decimal/decimal';
-import type { DocumentKind } from '../enums/fiscal';
-import type { OrderState } from '../enums/sales';
 import type { DocumentLine } from '../fiscal/documentSale';
-import type { SaleLine } from '../pricing/lineAmounts';
-import { writeLineBundle, type LineBundle } from '../pricing/bundle';
-import { writeSaleReceiver, type SaleReceiver } from '../contacts/receiver';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
+import { writeLineBundle, type LineBundle } from '../schema/values/bundle';
+import { writeSaleReceiver } from '../schema/values/receiver';
+import type { PosOrderRow } from '../schema/tables/posOrders';
+import { documentExtrasText } from '../schema/values/documentExtras';
 
 /** The `pos_orders` fields the sale-order decisions read. */
-export interface SaleOrderFields {
-  readonly id: string;
-  readonly reference: string;
-  readonly label: string | null;
-  readonly state: OrderState;
-  readonly employeeName: string;
-  readonly documentType: DocumentKind;
-  readonly establishment: string | null;
-  readonly customerId: string | null;
-  readonly receiverJson: SaleReceiver | null;
-  readonly pricelistId: string | null;
-  readonly saleOrderId: string | null;
-  readonly globalDiscGravadaCents: number;
-  readonly globalDiscExentaCents: number;
-  readonly globalDiscNoSujetaCents: number;
-  readonly totalCents: number;
-  readonly retentionCents: number;
-  readonly withholdIva: boolean;
-  readonly perception: boolean;
-  readonly emitterLargeTaxpayer: boolean;
-  readonly dteExtraJson: string | null;
-}
+export type SaleOrderFields = Pick<
+  PosOrderRow,
+  | 'id'
+  | 'reference'
+  | 'label'
+  | 'state'
+  | 'employeeName'
+  | 'documentType'
+  | 'establishment'
+  | 'customerId'
+  | 'receiverJson'
+  | 'pricelistId'
+  | 'saleOrderId'
+  | 'globalDiscGravadaCents'
+  | 'globalDiscExentaCents'
+  | 'globalDiscNoSujetaCents'
+  | 'totalCents'
+  | 'retentionCents'
+  | 'withholdIva'
+  | 'perception'
+  | 'emitterLargeTaxpayer'
+  | 'dteExtraJson'
+>;
 
 /** An empty text counts as no value, as the stored columns use both. */
 export function isBlank(text: string | null | undefined): boolean {
@@ -51,7 +52,7 @@ export function lineBundleText(bundle: LineBundle | null): string | null {
 }
 
 /** The line in the form the document totals take. */
-export function documentLineOf(line: SaleLine): DocumentLine {
+export function documentLineOf(line: PosOrderLineRow): DocumentLine {
   return {
     sku: line.sku,
     description: line.description,
@@ -68,7 +69,7 @@ export function totalsSaleOf(order: SaleOrderFields, emitterLargeTaxpayer: boole
   return totalsSaleWithReceiver(order, order.receiverJson === null ? null : writeSaleReceiver(order.receiverJson), emitterLargeTaxpayer);
 }
 
-/** The same, with the receiver as the text the caller holds (a stored row gives its own). */
+/** The same, with the receiver as the text the caller holds (a stored row gives its own); the extras go as their text. */
 export function totalsSaleWithReceiver(
   order: Pick<
     SaleOrderFields,
@@ -87,7 +88,7 @@ export function totalsSaleWithReceiver(
   return {
     documentType: order.documentType.code,
     receiverJson,
-    dteExtraJson: order.dteExtraJson,
+    dteExtraJson: order.dteExtraJson === null ? null : documentExtrasText(order.dteExtraJson),
     globalDiscGravadaCents: order.globalDiscGravadaCents,
     globalDiscExentaCents: order.globalDiscExentaCents,
     globalDiscNoSujetaCents: order.globalDiscNoSujetaCents,
@@ -99,7 +100,7 @@ export function totalsSaleWithReceiver(
 }
 
 /** Whether two lines hold the same values in every field but the clock stamp. */
-export function sameLineButStamp(a: SaleLine, b: SaleLine): boolean {
+export function sameLineButStamp(a: PosOrderLineRow, b: PosOrderLineRow): boolean {
   const sameDecimal = (x: Decimal | null, y: Decimal | null): boolean =>
     x === null || y === null ? x === y : x.equals(y);
   return (

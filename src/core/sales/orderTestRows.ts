@@ -2,7 +2,8 @@
 import { Decimal, parseDecimal } from '../decimal/decimal';
 import { DocumentKind } from '../enums/fiscal';
 import { OrderState } from '../enums/sales';
-import { PriceEngine, tipProductDraft, type PricelistRowFields, type ProductDraft, type SaleLine, type UnitOfMeasure } from '../pricing';
+import { PriceEngine, tipProductDraft, type PricelistRowFields, type ProductDraft, type UnitOfMeasure } from '../pricing';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 import { line as saleLine } from '../pricing/testFixtures';
 import type { OrderPricing } from './orderLinePricing';
 import type { SaleOrderFields } from './orderRows';
@@ -40,7 +41,7 @@ export function order(extra: Partial<SaleOrderFields> = {}): SaleOrderFields {
 
 let created = 1000;
 
-export function line(id: string, extra: Partial<SaleLine> = {}): SaleLine {
+export function line(id: string, extra: Partial<PosOrderLineRow> = {}): PosOrderLineRow {
   return saleLine(id, {
     unitPrice: d('10'),
     lineTotalCents: 1000,

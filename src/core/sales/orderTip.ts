@@ -6,11 +6,11 @@ import { computeDocumentTotals } from '../fiscal/documentTotals';
 import { formatCents } from '../money/moneyText';
 import { foldSearchText } from '../text/searchText';
 import { TIP_PRODUCT_CODE } from '../pricing/tipProduct';
-import type { SaleLine } from '../pricing/lineAmounts';
+import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 import { documentLineOf, totalsSaleOf, type SaleOrderFields } from './orderRows';
 
 /** A line outside VAT coded "PROPINA" or described as a tip. */
-export function isTipLine(line: Pick<SaleLine, 'tax' | 'sku' | 'description'>): boolean {
+export function isTipLine(line: Pick<PosOrderLineRow, 'tax' | 'sku' | 'description'>): boolean {
   if (line.tax !== TaxTreatment.noGravado) return false;
   return (line.sku ?? '').toUpperCase() === TIP_PRODUCT_CODE || foldSearchText(line.description).includes('propina');
 }
@@ -28,7 +28,7 @@ export function tipFromPercent(baseCents: number, percent: number): number {
  */
 export function tipBaseCents(
   order: SaleOrderFields,
-  liveLines: readonly SaleLine[],
+  liveLines: readonly PosOrderLineRow[],
   baseOffsetCents: number | null,
   emitterLargeTaxpayer: boolean,
 ): number {

@@ -2,7 +2,7 @@
 // receive, its tax profile and whether an export invoice fits it.
 
 import { allowedDocumentTypes, isForeignReceiver } from '../contacts/contactRecord';
-import type { SaleReceiver } from '../contacts/receiver';
+import type { SaleReceiver } from '../schema/values/receiver';
 
 export interface PanelCustomer {
   /** None for the walk-in customer. */

@@ -4,7 +4,7 @@
 import { PaymentCondition, PaymentMethod } from '../enums/sales';
 import { UserFailure } from '../failures/roots';
 import { formatCents } from '../money/moneyText';
-import type { Tender } from '../fiscal/payments';
+import type { Tender } from '../schema/values/payments';
 
 /** The plan's checks refused the tenders; the message is for the cashier. */
 export class PaymentError extends UserFailure {

@@ -5,7 +5,7 @@
 import { type Decimal, decimalFromCents, decimalToCents, roundDecimal } from '../decimal/decimal';
 import { DocumentKind } from '../enums/fiscal';
 import { PaymentCondition } from '../enums/sales';
-import type { Tender } from '../fiscal/payments';
+import type { Tender } from '../schema/values/payments';
 import { formatCents } from '../money/moneyText';
 import { roundedQuotient } from '../pricing/units';
 import { VAT_FACTOR } from '../pricing/vat';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DocumentKind, DteStatus } from '../enums/fiscal';
 import { tender } from './paymentPlan';
 import {
   invoiceVoidDeadline,
@@ -85,9 +86,9 @@ describe('refund rules', () => {
   });
 
   it('gives an invalidation deadline only for a processed document, the service\'s first', () => {
-    const link = { status: 'processed', void_deadline: null, processed_at: at('2026-01-10'), type: '01' };
+    const link = { status: DteStatus.processed, voidDeadline: null, processedAt: at('2026-01-10'), type: DocumentKind.factura };
     expect(invoiceVoidDeadline(link)).toBe(Date.parse('2026-04-10T23:59:59-06:00'));
-    expect(invoiceVoidDeadline({ ...link, void_deadline: 42 })).toBe(42);
-    expect(invoiceVoidDeadline({ ...link, status: 'pending' })).toBeNull();
+    expect(invoiceVoidDeadline({ ...link, voidDeadline: 42 })).toBe(42);
+    expect(invoiceVoidDeadline({ ...link, status: DteStatus.pending })).toBeNull();
   });
 });

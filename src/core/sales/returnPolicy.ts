@@ -9,9 +9,9 @@ import { DteStatus } from '../enums/fiscal';
 import { TaxTreatment } from '../enums/sales';
 import { salvadorDateText } from '../erp/cloudDates';
 import { voidDeadlineOf } from '../fiscal/dteLinkDeadline';
-import type { DteLinkRecord } from '../fiscal/dteLinkRecord';
+import type { DteLinkRow } from '../schema/tables/dteLinks';
 import { isJsonObject, parseJsonText, type JsonObject, type JsonValue } from '../json/json';
-import type { Tender } from '../fiscal/payments';
+import type { Tender } from '../schema/values/payments';
 
 export const RETURN_POLICY_SETTING = 'return_policy';
 export const MAX_RETURN_DAYS = 92;
@@ -189,7 +189,7 @@ export function refundsAsStoreCredit(
 }
 
 /** The last moment a processed document may still be invalidated, for the refund screen. */
-export function invoiceVoidDeadline(link: Pick<DteLinkRecord, 'status' | 'void_deadline' | 'processed_at' | 'type'>): number | null {
-  if (DteStatus.read(link.status) !== DteStatus.processed || link.processed_at === null) return null;
+export function invoiceVoidDeadline(link: Pick<DteLinkRow, 'status' | 'voidDeadline' | 'processedAt' | 'type'>): number | null {
+  if (link.status !== DteStatus.processed || link.processedAt === null) return null;
   return voidDeadlineOf(link);
 }

@@ -6,7 +6,7 @@ import { formatDateText } from '../dates/dates';
 import type { DocumentKind } from '../enums/fiscal';
 import { PaymentCondition, PaymentMethod } from '../enums/sales';
 import type { Role } from '../enums/staff';
-import type { Tender } from '../fiscal/payments';
+import type { Tender } from '../schema/values/payments';
 import type { JsonObject } from '../json/json';
 import { formatCents } from '../money/moneyText';
 import type { CreditApproval } from './creditApproval';
@@ -25,7 +25,7 @@ export interface SaleResult {
 /** The `pos_orders` payment columns of a plan, by row field name. */
 export interface PaymentColumns {
   readonly paymentCondition: PaymentCondition;
-  readonly paymentsJson: string;
+  readonly paymentsJson: readonly Tender[];
   readonly paymentMethod: PaymentMethod;
   readonly paymentReference: string | null;
   readonly tenderedCents: number | null;
@@ -50,11 +50,11 @@ export function storeCreditSpent(tenders: readonly Tender[]): number | null {
   return sum < 1 ? null : sum;
 }
 
-export function paymentColumnsOf(plan: PaymentPlan, tenderJson: (t: Tender) => JsonObject): PaymentColumns {
+export function paymentColumnsOf(plan: PaymentPlan): PaymentColumns {
   const cash = plan.tenders.find((t) => t.code === CASH) ?? null;
   return {
     paymentCondition: plan.condition,
-    paymentsJson: JSON.stringify(plan.tenders.map(tenderJson)),
+    paymentsJson: plan.tenders,
     paymentMethod: PaymentMethod.read(mainPaymentMethod(plan)),
     paymentReference: paymentReferenceOf(plan.tenders),
     tenderedCents: cash === null ? null : cash.tenderedCents,

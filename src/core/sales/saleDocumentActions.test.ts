@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { saleDocumentActions, type SaleActionFacts } from './saleDocumentActions';
+import { actionsAwaitingProcessing, saleDocumentActions, withoutCloudText, type SaleActionFacts } from './saleDocumentActions';
 
 const HERE = 'caja-1';
 
@@ -15,6 +15,7 @@ function facts(over: Omit<Partial<SaleActionFacts>, 'link'> & { link?: Partial<N
     activeReturnEvent: false,
     refund: null,
     paymentCorrectionAllowed: false,
+    leftToReturn: true,
     ...rest,
     link: link === null ? null : { status: 'processed', discardStatus: null, originDeviceId: HERE, voidStatus: null, ...link },
   };
@@ -69,6 +70,8 @@ describe('the actions of a sale document', () => {
     ['a sale without a DTE', facts({ link: null }), ALL, false, ['Reimprimir', 'Ver ticket', 'send-share']],
     ['a retention voucher', facts({ documentType: '07' }), ALL, false, ['Reimprimir', 'Ver ticket', 'Invalidar']],
     ['an invoice returned with a live return event', facts({ activeReturnEvent: true }), ALL, false, ['Reimprimir', 'Ver ticket', 'send-share', 'Devolución', 'Cambio de producto']],
+    ['an invoice returned whole', facts({ activeReturnEvent: true, leftToReturn: false }), ALL, false, ['Reimprimir', 'Ver ticket', 'send-share']],
+    ['a tax credit voucher on cash credited whole', facts({ documentType: '03', leftToReturn: false }), ['pos.sell'], false, ['Reimprimir', 'Ver ticket', 'send-share', 'Devolución (nota de crédito)', 'redo']],
     ['an invoice whose payment may be corrected', facts({ paymentCondition: '3', paymentCorrectionAllowed: true }), ['pos.sell'], false, ['Reimprimir', 'Ver ticket', 'send-share', 'Devolución', 'Corregir pago', 'redo']],
   ])('%s', (_name, f, keys, narrow, expected) => {
     expect(labels(f, keys, narrow)).toEqual(expected);
@@ -78,5 +81,35 @@ describe('the actions of a sale document', () => {
     const actions = saleDocumentActions(facts({ link: { voidStatus: 'voided' }, refund: { blockingReason: 'x', tickets: [{ tipOnly: false }, { tipOnly: false }] } }), holding(ALL), false);
     expect(actions.filter((a) => a.key === 'refund-ticket').map((a) => a.controlKey)).toEqual(['refund-ticket-0', 'refund-ticket-1']);
     expect(saleDocumentActions(facts(), holding(ALL), false).find((a) => a.key === 'void')).toMatchObject({ kind: 'secondary', danger: true });
+  });
+});
+
+describe('what a sale waits for while its DTE is not processed', () => {
+  it.each<[string, SaleActionFacts, readonly string[], string[]]>([
+    [
+      'a pending cash invoice, for who sells and voids',
+      facts({ link: { status: 'pending' } }),
+      ['pos.sell', 'dte.void'],
+      ['Devolución', 'Cambio de producto', 'Rehacer como CCF o a otro cliente', 'Invalidar', 'Enviar por correo', 'Descargar el PDF'],
+    ],
+    [
+      'a pending tax credit voucher on credit, for who may issue debit notes',
+      facts({ documentType: '03', paymentCondition: '2', link: { status: 'pending' } }),
+      ['dte.debit_note'],
+      ['Devolución (nota de crédito)', 'Nota de débito', 'Enviar por correo', 'Descargar el PDF'],
+    ],
+    ['a pending retention voucher, for who may not void', facts({ documentType: '07', link: { status: 'pending' } }), ['pos.sell'], []],
+    ['a processed invoice', facts(), ALL, []],
+    ['a sale without a DTE', facts({ link: null }), ALL, []],
+  ])('%s', (_name, f, keys, expected) => {
+    expect(actionsAwaitingProcessing(f, holding(keys))).toEqual(expected);
+  });
+
+  it('says why, in one sentence over the list', () => {
+    expect(withoutCloudText([])).toBeNull();
+    expect(withoutCloudText(['Invalidar'])).toBe(
+      'Sin la API key de «Conexión con torqa», el DTE de esta venta no se envía a Hacienda y queda pendiente. «Invalidar» pide el DTE procesado: por eso esta venta no lo ofrece.',
+    );
+    expect(withoutCloudText(['Devolución', 'Cambio de producto', 'Invalidar'])).toContain('«Devolución», «Cambio de producto» y «Invalidar» piden el DTE procesado: por eso esta venta no los ofrece.');
   });
 });

@@ -3,7 +3,7 @@ import { genericReceiver } from '../contacts/contactRecord';
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { SaleOrderState } from '../enums/erp';
 import { DocumentKind } from '../enums/fiscal';
-import type { SaleReceiver } from '../contacts/receiver';
+import type { SaleReceiver } from '../schema/values/receiver';
 import { readSaleOrder, saleOrderAmountToInvoice, saleOrderFromJson, type SaleOrderRecord } from './saleOrderRecord';
 import {
   canCancelSaleOrder,

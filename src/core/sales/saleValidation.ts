@@ -9,7 +9,7 @@ import { decimalFromInt, decimalToCents } from '../decimal/decimal';
 import { ContactKind, TaxProfile } from '../enums/contacts';
 import { SaleOrderState } from '../enums/erp';
 import { DocumentKind } from '../enums/fiscal';
-import type { SaleReceiver } from '../contacts/receiver';
+import type { SaleReceiver } from '../schema/values/receiver';
 import { allLinesInvoiced, isVoidedOrDiscarded, remainingToInvoice, saleOrderTotals, type SaleOrderInvoiceLink, type SaleOrderRecord } from './saleOrderRecord';
 
 /** At or above this operation total a consumer's invoice needs the customer's DUI or NIT. */

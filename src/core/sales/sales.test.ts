@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { readLineBundle, writeLineBundle } from '../pricing/bundle';
+import { readLineBundle, writeLineBundle } from '../schema/values/bundle';
 import { changedKeys } from './changedKeys';
 import { correctionNotes } from './correctionNotes';
 import { counterAfter, deviceCode, orderReference } from './orderReference';
 import { parsePaymentsJson, UNREADABLE_PAYMENTS_MESSAGE } from '../fiscal/payments';
-import { readSaleReceiver, writeSaleReceiver } from '../contacts/receiver';
+import { readSaleReceiver, writeSaleReceiver } from '../schema/values/receiver';
 import { pricesIncludeVat } from '../pricing/vatRule';
 
 describe('payments_json', () => {

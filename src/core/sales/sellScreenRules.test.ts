@@ -14,7 +14,7 @@ describe('the register mode of a user', () => {
     [PosMode.cashier, [], PosMode.orderTaker],
     [PosMode.online, [], PosMode.online],
   ] as const)('%s with %j works as %s', (configured, keys, expected) => {
-    expect(effectiveRegisterMode(configured, keys)).toBe(expected);
+    expect(effectiveRegisterMode(configured, (key) => (keys as readonly string[]).includes(key))).toBe(expected);
   });
 });
 

@@ -1,14 +1,15 @@
 // The sell screen's small rules: the register's mode for a user, which keys edit a line, the
 // colour of a category, the ages of the charge queue, and what a product tile shows.
 
+import type { PermissionKey } from '../access/permissionKeys';
 import { PosMode } from '../cash/posConfig';
 import { Decimal, roundDecimal, tryParseDecimal } from '../decimal/decimal';
 import { trimTrailingZeros } from '../decimal/decimal';
 import type { Color } from '../look/color';
 
 /** The mode a user works the register in: the configured one with `pos.sell`; without it, online stays online and anything else takes orders. */
-export function effectiveRegisterMode(configured: PosMode, permissions: readonly string[]): PosMode {
-  if (permissions.includes('pos.sell')) return configured;
+export function effectiveRegisterMode(configured: PosMode, holds: (permission: PermissionKey) => boolean): PosMode {
+  if (holds('pos.sell')) return configured;
   return configured === PosMode.online ? PosMode.online : PosMode.orderTaker;
 }
 

@@ -4,7 +4,7 @@
 // the cashier types stays text until it is read; an amount that cannot be read counts 0.
 
 import { PaymentCondition, PaymentMethod } from '../enums/sales';
-import type { Tender } from '../fiscal/payments';
+import type { Tender } from '../schema/values/payments';
 import { centsToAmountText, parseMoneyText, formatCents } from '../money/moneyText';
 import { decimalFromInt, decimalToCents, tryParseDecimal } from '../decimal/decimal';
 import type { PaymentOption } from '../cash/paymentOptions';

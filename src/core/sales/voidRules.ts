@@ -65,6 +65,18 @@ export function validateVoidForm(reasonText: string, responsible: VoidParty, req
   return voidDetailsProblem(reasonText, responsible, requester, voidTexts.formReasonEmpty);
 }
 
+/** Document types whose numbers are kept as digits only: NIT and DUI. */
+const DIGIT_DOCUMENT_TYPES = new Set(['36', '13']);
+
+/** The person responsible for or requesting an invalidation, as the link keeps and the request sends it. */
+export function partyJson(name: string, documentType: string, documentNumber: string): JsonObject {
+  return {
+    name: name.trim(),
+    document_type: documentType,
+    document_number: DIGIT_DOCUMENT_TYPES.has(documentType) ? digitsOnly(documentNumber) : documentNumber.trim(),
+  };
+}
+
 /** What the user asks for: the kind, the reason, the two persons, who asks, and the replacement. */
 export interface VoidDetails {
   /** The kind's code: "1", "2" or "3". */

@@ -2,9 +2,9 @@
 // recorded without a new document: the sums by payment form, the dialog's rows, the history
 // note, and the refund records read back from their cash events.
 
-import { TenderType, tenderOf } from '../cash/cashEnums';
+import { TenderType, tenderOf } from '../enums/cash';
 import { PaymentMethod } from '../enums/sales';
-import type { Tender } from '../fiscal/payments';
+import type { Tender } from '../schema/values/payments';
 import { formatCents } from '../money/moneyText';
 
 export const VOIDED_REFUND_DESCRIPTION = 'Devolución de la venta invalidada (sin DTE)';

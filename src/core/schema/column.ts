@@ -151,14 +151,26 @@ export function enumText<Nm extends string, D extends TextCodeData>(
 }
 
 /**
+ * A stored JSON text its reader could not read, kept as it was. A reader gives it where an
+ * unreadable text must not pass for an empty one (money, a frozen report): the rule that uses
+ * the value says what is wrong, and writing the value back writes the same text.
+ */
+export class UnreadableJson {
+  constructor(readonly text: string) {
+    Object.freeze(this);
+  }
+}
+
+/**
  * A JSON text read through its tolerant reader; a value given for a write is stored as the
- * writer's text (JSON.stringify when none is given).
+ * writer's text (JSON.stringify when none is given), an unreadable one as the text it kept.
  */
 export function json<V>(
   read: (text: string) => V,
-  write: (value: NoInfer<NonNullable<V>>) => string = (v) => JSON.stringify(v),
+  write: (value: NoInfer<Exclude<NonNullable<V>, UnreadableJson>>) => string = (v) => JSON.stringify(v),
 ): Column<'text', V, false, false> {
-  return column('text', { kind: 'json', decode: read, encode: write as (value: V) => string });
+  const encode = (value: V): string => (value instanceof UnreadableJson ? value.text : write(value as Exclude<NonNullable<V>, UnreadableJson>));
+  return column('text', { kind: 'json', decode: read, encode });
 }
 
 /** The runtime form of one column inside its table definition; in SQL it is its qualified name. */

@@ -190,6 +190,8 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
   implements SqlRenderable
 {
   readonly columns: readonly ColumnDef[];
+  /** The column names in column order. */
+  readonly columnNames: readonly (keyof C & string)[];
   readonly c: ColumnRefs<C>;
   readonly keyColumns: readonly ColumnDef[];
   readonly rowName: string;
@@ -220,6 +222,7 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
     const owner = alias ?? name;
     this.base = base ?? this;
     this.columns = Object.entries(spec).map(([col, c], i) => new ColumnDef(col, owner, name, i, c.spec));
+    this.columnNames = Object.freeze(this.columns.map((c) => c.name as keyof C & string));
     this.byField = new Map(this.columns.map((c) => [c.field, c]));
     this.byName = new Map(this.columns.map((c) => [c.name, c]));
     this.c = Object.freeze(Object.fromEntries(this.byField)) as ColumnRefs<C>;
@@ -391,6 +394,21 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
       stored?.push(v === null ? null : col.encode(v));
     }
     return this.brand(row, stored);
+  }
+
+  /**
+   * A row of these values whose named fields keep the given stored values instead: a received
+   * code no member has is stored as it came, while the row reads it as the enumeration does.
+   */
+  rowKeeping(values: RowShape<C>, kept: { readonly [F in keyof RowShape<C>]?: StoredValue }): RowShape<C> {
+    const src = values as Row;
+    const keep = kept as Readonly<Record<string, StoredValue | undefined>>;
+    return this.rowOfStored(
+      this.columns.map((col) => {
+        const v = src[col.field];
+        return keep[col.field] ?? (v === null || v === undefined ? null : col.encode(v));
+      }),
+    );
   }
 
   /** A row made of stored values: the row values decoded, the stored ones kept as they are. */

@@ -52,11 +52,10 @@ describe('the texts of the cloud connection page', () => {
     expect(taxIdentityText('0614', '12', true)).toBe('0614 / 12 · gran contribuyente (percepción 1 % en CCF)');
     expect(lastHeartbeatText(null, null)).toBe('—');
     expect(lastHeartbeatText('09:15', 'Sin conexión: x')).toBe('09:15 · Sin conexión: x');
-    expect([null, { online: true, message: null }, { online: false, message: 'caído' }, { online: null, message: null }].map(connectionStateText)).toEqual([
-      '—',
-      'En línea',
-      'Sin conexión (caído)',
-      'Comprobando',
-    ]);
+    expect(
+      [null, { online: true, message: null }, { online: false, message: 'caído' }, { online: false, message: null }, { online: false, message: ' ' }, { online: null, message: null }].map(
+        connectionStateText,
+      ),
+    ).toEqual(['—', 'En línea', 'Sin conexión (caído)', 'Sin conexión', 'Sin conexión', 'Comprobando']);
   });
 });

@@ -50,7 +50,8 @@ export type QueueConnection = null | { readonly online: boolean | null; readonly
 export function connectionStateText(state: QueueConnection): string {
   if (state === null) return '—';
   if (state.online === true) return 'En línea';
-  if (state.online === false) return `Sin conexión (${state.message ?? ''})`;
+  // Without a message the parentheses would stand empty.
+  if (state.online === false) return state.message === null || state.message.trim() === '' ? 'Sin conexión' : `Sin conexión (${state.message})`;
   return 'Comprobando';
 }
 

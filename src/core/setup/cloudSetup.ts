@@ -2,6 +2,8 @@
 // company that has no users yet. The texts both screens and host use, and the owner form's checks.
 
 import { pinRuleError } from '../access/pinRules';
+import { formatDateTime } from '../cash/localTime';
+import { formatCents } from '../money/moneyText';
 import { registrationMessages } from '../practice/developerRegistration';
 import { trimmedText } from '../practice/formText';
 import { nameProblem, type FieldProblem } from '../practice/localEmployee';
@@ -15,6 +17,30 @@ export const activationTexts = Object.freeze({
   activating: 'Activando este equipo…',
   failed: 'No se pudo activar este equipo.',
 });
+
+/** What the device kept of the company it erased when the service revoked it (the registry's `last_revocation`). */
+export interface LastRevocation {
+  readonly company: string;
+  readonly unsentSales: number;
+  readonly unsentTotalCents: number;
+  /** The references of at most the first 20 of those sales. */
+  readonly references: readonly string[];
+  /** Epoch milliseconds of the removal. */
+  readonly at: number;
+}
+
+/** The activation screen's notice of the last revocation: what was erased and what had not reached Hacienda. */
+export function revocationNotice(r: LastRevocation): { readonly title: string; readonly body: string } {
+  const company = r.company === '' ? 'la empresa' : `«${r.company}»`;
+  const title = `Este equipo se dio de baja de ${company} el ${formatDateTime(r.at)} y se borraron sus datos`;
+  if (r.unsentSales <= 0) return { title, body: 'Todas sus ventas habían llegado a Hacienda.' };
+  const one = r.unsentSales === 1;
+  const more = r.unsentSales > r.references.length && r.references.length > 0 ? ` y ${r.unsentSales - r.references.length} más` : '';
+  const refs = r.references.length === 0 ? '' : `: ${r.references.join(', ')}${more}`;
+  const what = one ? 'Quedó sin enviar a Hacienda el DTE de 1 venta' : `Quedaron sin enviar a Hacienda los DTE de ${r.unsentSales} ventas`;
+  const keep = one ? 'Este equipo ya no lo tiene: anote su referencia.' : 'Este equipo ya no los tiene: anote sus referencias.';
+  return { title, body: `${what} por ${formatCents(r.unsentTotalCents)}${refs}. ${keep}` };
+}
 
 export const firstOwnerTexts = Object.freeze({
   intro: 'La empresa aún no tiene usuarios. Cree el suyo (Dueño): con su nombre y PIN entra a esta caja, también sin internet.',

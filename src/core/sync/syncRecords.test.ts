@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatHlcStamp, hlcStamp } from '../clock/hlc';
 import {
-  SALE_LINE_JSON_KEYS,
   cloudDteLinkFields,
   cloudLatencySample,
   outboxOpJson,
@@ -10,11 +9,12 @@ import {
   restaurantOrderJson,
   saleLineJson,
 } from './syncRecords';
+import { posOrderLines } from '../schema/tables/posOrderLines';
 
 describe('row JSON forms', () => {
   it('a sale line has all 26 keys in order, null for empty columns, unknown keys left out', () => {
     const json = saleLineJson({ description: 'Café', id: 'L1', deleted: false, line_total_cents: 150, extra: 'x' });
-    expect(Object.keys(json)).toEqual([...SALE_LINE_JSON_KEYS]);
+    expect(Object.keys(json)).toEqual(posOrderLines.columns.map((c) => c.name));
     expect(json).toMatchObject({ id: 'L1', description: 'Café', deleted: false, line_total_cents: 150, sku: null });
     expect(json).not.toHaveProperty('extra');
   });

@@ -5,6 +5,9 @@
 import { OrderState } from '../enums/sales';
 import { tryParseHlc } from '../clock/hlc';
 import type { JsonObject, JsonValue } from '../json/json';
+import { posOrderLines } from '../schema/tables/posOrderLines';
+import { restaurantOrders } from '../schema/tables/restaurantTables';
+import { syncOutbox } from '../schema/tables/syncQueues';
 
 /** A table row as a plain object keyed by column names (its JSON form). */
 export type RowJson = Readonly<Record<string, JsonValue | undefined>>;
@@ -15,73 +18,20 @@ function pick(row: RowJson, keys: readonly string[]): JsonObject {
   return out;
 }
 
-export const SALE_LINE_JSON_KEYS = [
-  'id',
-  'order_id',
-  'product_id',
-  'sku',
-  'description',
-  'quantity',
-  'unit_price',
-  'discount',
-  'tax',
-  'unit_code',
-  'line_total_cents',
-  'created_at',
-  'deleted',
-  'source_line_id',
-  'updated_hlc',
-  'origin_device_id',
-  'uom_id',
-  'pricelist_id',
-  'pricelist_rule_id',
-  'list_base_price',
-  'price_manual',
-  'sale_line_id',
-  'promo_ids',
-  'promo_discount',
-  'bundle_json',
-  'line_pricelist_id',
-] as const;
-
-export const RESTAURANT_ORDER_JSON_KEYS = [
-  'order_id',
-  'kind',
-  'table_id',
-  'guests',
-  'call_number',
-  'stage',
-  'merged_into',
-  'split_of',
-  'split_index',
-  'split_count',
-  'fired_course',
-  'note',
-  'tip_percent',
-  'tip_base_offset_cents',
-  'waiter_id',
-  'waiter_name',
-  'opened_at',
-  'updated_hlc',
-  'origin_device_id',
-  'field_hlcs',
-  'paid_lines',
-] as const;
-
-export const OUTBOX_OP_JSON_KEYS = ['seq', 'op_id', 'entity', 'entity_id', 'fields', 'hlc', 'created_at', 'pushed_at'] as const;
+// Each form has the columns of its table as keys, in column order.
 
 /** A sale line: every key, null for an empty column. */
 export function saleLineJson(row: RowJson): JsonObject {
-  return pick(row, SALE_LINE_JSON_KEYS);
+  return pick(row, posOrderLines.columnNames);
 }
 
 export function restaurantOrderJson(row: RowJson): JsonObject {
-  return pick(row, RESTAURANT_ORDER_JSON_KEYS);
+  return pick(row, restaurantOrders.columnNames);
 }
 
 /** An outbox entry; `fields` stays the stored JSON text. */
 export function outboxOpJson(row: RowJson): JsonObject {
-  return pick(row, OUTBOX_OP_JSON_KEYS);
+  return pick(row, syncOutbox.columnNames);
 }
 
 /** Keys of a DTE link that never travel to the cloud: the customer's portal access. */

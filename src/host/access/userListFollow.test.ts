@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EmployeeRecord } from '../../core/access';
+import type { EmployeeRow } from '../../core/schema/tables/employees';
 import { employeeRow } from './testing/employeeRows';
 import { employees } from '../../core/schema/tables/employees';
 import { readCompanyEntry } from '../startup/companyRegistry';
@@ -8,10 +8,10 @@ import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSess
 import { memoryApp } from '../frame/testing/memoryApp';
 import { followUserList, refreshSignedInUser, userListStep, type UserTokenRequester } from './userListFollow';
 
-const cloud = (over: Partial<EmployeeRecord> = {}) => employeeRow('cashier', { id: 'u1', name: 'Ana', source: 'cloud', ...over });
+const cloud = (over: Partial<EmployeeRow> = {}) => employeeRow('cashier', { id: 'u1', name: 'Ana', source: 'cloud', ...over });
 
 describe('userListStep', () => {
-  it.each<[string, EmployeeRecord | null, EmployeeRecord[] | null, string]>([
+  it.each<[string, EmployeeRow | null, EmployeeRow[] | null, string]>([
     ['the list is not there', cloud(), null, 'none'],
     ['nobody signed in', null, [cloud()], 'none'],
     ['a local user missing from the list', employeeRow('cashier', { id: 'u1' }), [], 'none'],
@@ -35,7 +35,7 @@ function withSessions(app: AppState, tokens: UserTokenRequester = NO_TOKENS) {
   return { sessions, ended };
 }
 
-const insert = (app: AppState, row: EmployeeRecord) => app.db.insertRow(employees, { ...row, establishmentsJson: '[]', remoteVersion: 0 });
+const insert = (app: AppState, row: EmployeeRow) => app.db.insertRow(employees, { ...row, establishmentsJson: '[]', remoteVersion: 0 });
 
 describe('followUserList', () => {
   it('signs out a cloud user the cloud no longer lists, and leaves a local user alone', async () => {

@@ -2,7 +2,7 @@
 // the list no longer holds is signed out, and one whose role or groups changed keeps the session
 // with the new record. Local users are never touched by the list.
 
-import type { EmployeeRecord } from '../../core/access';
+import type { EmployeeRow } from '../../core/schema/tables/employees';
 import { signOut } from './sessionView';
 import type { SessionUser } from '../frame/sessionUser';
 import { cloudLinked } from './pinAccess';
@@ -31,7 +31,7 @@ export function userTokensOf(app: AppState, cloud: CompanyCloud): UserTokenReque
 export type UserListStep =
   | { readonly kind: 'none' }
   | { readonly kind: 'signOut' }
-  | { readonly kind: 'refresh'; readonly record: EmployeeRecord };
+  | { readonly kind: 'refresh'; readonly record: EmployeeRow };
 
 const NONE: UserListStep = Object.freeze({ kind: 'none' });
 
@@ -40,7 +40,7 @@ const NONE: UserListStep = Object.freeze({ kind: 'none' });
  * nobody signed in or for a local user; sign-out when the cloud user is gone (or no longer
  * active); the new record when the role or the groups changed.
  */
-export function userListStep(signedIn: EmployeeRecord | null, list: readonly EmployeeRecord[] | null): UserListStep {
+export function userListStep(signedIn: EmployeeRow | null, list: readonly EmployeeRow[] | null): UserListStep {
   if (list === null || signedIn === null || signedIn.source !== CLOUD_USER_SOURCE) return NONE;
   const found = list.find((u) => u.id === signedIn.id);
   // An inactive record may do nothing: keeping its session open would keep its rights alive.
@@ -54,7 +54,7 @@ export function userListStep(signedIn: EmployeeRecord | null, list: readonly Emp
  * A credential given with a cloud user on a device-mode company goes to the token requester;
  * its answer is not awaited and a failure does not undo the sign-in.
  */
-export function setActingUser(app: AppState, record: EmployeeRecord, credential: string | null, tokens: UserTokenRequester): void {
+export function setActingUser(app: AppState, record: EmployeeRow, credential: string | null, tokens: UserTokenRequester): void {
   const cloud = record.source === CLOUD_USER_SOURCE;
   app.setActingUser(cloud ? { userId: record.id, userName: record.name, approverId: null, approverName: '' } : null);
   if (credential !== null && cloud && app.mode === 'device') {
@@ -68,7 +68,7 @@ export function setActingUser(app: AppState, record: EmployeeRecord, credential:
 export function refreshSignedInUser(
   user: SessionUser,
   app: AppState | null,
-  record: EmployeeRecord,
+  record: EmployeeRow,
   credential: string | null,
   tokens: UserTokenRequester,
 ): void {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState, CloseMode } from '../../core/enums/cash';
 import { SYNC_ENTITY_NAMES } from '../../core/sync/entityRegistry';
 import { insertStockMoveIfAbsent } from '../inventory/stockJournal';
 import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';
@@ -97,7 +97,7 @@ describe('cash session records', () => {
     expect(db.find(cashSessions, { id: 's1' })?.state).toBe(CashSessionState.open);
     expect(db.find(erpRecords, { entity: 'cash_session', id: 's1' })).toMatchObject({ status: 'closed', key1: 'M001', key2: 'P001' });
     handler('cash_session').applyCloudRecord(rec('s1', { ...closing, external_refs: { ...closing.external_refs, forced: true } }));
-    expect(db.find(cashSessions, { id: 's1' })).toMatchObject({ state: CashSessionState.closed, number: 12, deviceName: 'Caja 1', closeMode: 'forced' });
+    expect(db.find(cashSessions, { id: 's1' })).toMatchObject({ state: CashSessionState.closed, number: 12, deviceName: 'Caja 1', closeMode: CloseMode.forced });
   });
 
   it('closes a session of another device, and changes nothing in one closed already but mirrors it', () => {

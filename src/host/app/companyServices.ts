@@ -15,7 +15,7 @@ import { PURCHASE_ANNEX_DEFAULTS_KEY, purchaseAnnexDefaultsOf } from '../../core
 import { PRACTICE_PIN_KEY } from '../../core/practice/practiceData';
 import { createAccessService } from '../access/accessService';
 import { companyAwaitedPins } from '../access/awaitedPins';
-import { createPinAccess } from '../access/pinAccess';
+import { cloudLinked, createPinAccess } from '../access/pinAccess';
 import { createCashDrawer } from '../cash/cashDrawer';
 import { nextCounter } from '../cash/counters';
 import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
@@ -27,7 +27,7 @@ import { createCustomerPaymentService } from '../cash/customerPaymentService';
 import { createForcedClose } from '../cash/forcedClose';
 import { createCatalogService } from '../catalog/catalogService';
 import { liveOrderLines } from '../catalog/saleLines';
-import { cloudCall, responseBodyMap } from '../cloud/cloudApiClient';
+import { getCloudJson } from '../cloud/cloudApiClient';
 import { createCompanyCloud } from '../cloud/companyCloud';
 import { createContactsService } from '../contacts/contactsService';
 import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
@@ -49,6 +49,8 @@ import { createHubSettingsService } from '../hub/hubSettingsService';
 import { upsertErpRecord } from '../inventory/erpRecordStore';
 import { productUnitCost } from '../inventory/stockReads';
 import { reverseOrderStock } from '../inventory/stockReversal';
+import { createCloudAccess } from '../inventory/cloudAccess';
+import { createStockFeeds } from '../inventory/stockFeeds';
 import { createStockService } from '../inventory/stockService';
 import { createLookStore } from '../look/lookStore';
 import { createPracticeService } from '../practice/practiceService';
@@ -91,6 +93,7 @@ import { createDeviceSettings } from './deviceSettings';
 import { createCloudSync, createDteServices } from './dteServices';
 import { createCompanyHeartbeat } from './heartbeatJob';
 import { createCompanySyncEngine } from './syncEngineServices';
+import { worksWithoutCloud } from '../fiscal/emissionSettings';
 
 /** The emitter, the environment and the cloud link of this device, as the cash documents read them. */
 async function cashDeviceFacts(app: AppState): Promise<CashDeviceFacts> {
@@ -164,8 +167,7 @@ export function composeCompany(app: AppState) {
     register,
     deviceFacts,
     cloudClient: {
-      fetchEstablishments: async (emitterId) =>
-        responseBodyMap(await cloudCall(await cloud.deviceApiClient(), { method: 'GET', path: `/emitters/${encodeURIComponent(emitterId)}/establishments` })),
+      fetchEstablishments: async (emitterId) => getCloudJson(await cloud.deviceApiClient(), ['emitters', emitterId, 'establishments']),
     },
     log,
   });
@@ -204,6 +206,10 @@ export function composeCompany(app: AppState) {
   // The DTE side, and the documents read over it.
   const { dteLinks, voidRequests, voidStep, dteQueue } = createDteServices(app, { journal, cloud, stock, awaitedPins });
   const wakeDteQueue = (): void => dteQueue.kick();
+  /** Whether the cloud can be reached now, from the sync runner's and the DTE queue's last words. */
+  const cloudAccess = createCloudAccess({ linked: () => cloudLinked(app), syncStatus: () => cloudSync.status, dteStatus: () => dteQueue.lastStatus });
+  /** No API key: this company's documents never go to Hacienda. */
+  const withoutCloud = (): boolean => worksWithoutCloud(app.deviceConfig());
   const documents = companyDocuments(app);
   const cloudDocuments = companyCloudDocuments(app, { cloud, documents });
 
@@ -331,6 +337,7 @@ export function composeCompany(app: AppState) {
     printRefundTicket: (orderId, record) => tickets.printRefundTicket(orderId, record),
     currentSaleFor: (actor) => sales.ensureCurrentOrder(actor),
     setSaleCustomer: (actor, orderId, customerId) => void catalog.changeOrderCustomer(actor, { orderId, customerId }),
+    withoutCloud,
   });
   const afterSaleDocuments = createAfterSaleDocuments(afterSaleRecords);
   const refundTickets = createRefundTickets(afterSaleRecords);
@@ -352,7 +359,7 @@ export function composeCompany(app: AppState) {
     },
     printers,
   });
-  const saleDocumentActions = createSaleDocumentActions({ db, clock, journal, links: dteLinks, documents, deviceId: app.deviceId, wakeDteQueue });
+  const saleDocumentActions = createSaleDocumentActions({ db, clock, journal, links: dteLinks, documents, deviceId: app.deviceId, wakeDteQueue, withoutCloud });
   /** The corrections of a sale's DTE and payment, on the register that charged it. */
   const saleCorrections = createSaleCorrections({
     db,
@@ -449,6 +456,9 @@ export function composeCompany(app: AppState) {
     apps: createAppsStore({ db }),
     userPrefs: createUserPrefsStore({ db, newNoteId: newId }),
     stock,
+    /** The inventory's live lists, shared by whoever reads them. */
+    stockFeeds: createStockFeeds(stock.context),
+    cloudAccess,
     erp,
     productForms: createProductFormService({ erp: erp.context, catalog, requestSync, localWarehouses: () => localWarehousesOf(app) }),
     home: createHomeService({ app }),

@@ -51,5 +51,10 @@ describe('the heartbeat schedule', () => {
     expect(load.state === 'loaded' && load.registry).toMatchObject({ active: null, companies: [], lastRevocation: { unsentSales: 0, references: [] } });
     expect(host.log.lines().filter((l) => l.includes(DEVICE_REVOKED_LOG))).toHaveLength(1);
     expect(await beat.sendHeartbeat(true)).toBe(false);
+    // The activation screen is told once; the registry keeps the record.
+    expect(await host.tab().call.setup.lastRevocationToShow()).toMatchObject({ unsentSales: 0, unsentTotalCents: 0, references: [] });
+    expect(await host.tab().call.setup.lastRevocationToShow()).toBeNull();
+    const after = loadCompanyRegistry(profile.paths.registryFile);
+    expect(after.state === 'loaded' && after.registry.lastRevocation).toEqual(load.state === 'loaded' ? load.registry.lastRevocation : null);
   });
 });

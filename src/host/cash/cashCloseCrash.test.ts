@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState } from '../../core/enums/cash';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { frozenSessionReport } from '../../core/cash/sessionReport';
 import { DatabaseService } from '../data/database/databaseService';

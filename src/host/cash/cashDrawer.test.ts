@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodedLines, hexOf } from '../../../test/support/escPosDecoder';
 import { closedPort, startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
-import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
+import { CashEventKind, CashMoveKind, CashMoveReason } from '../../core/enums/cash';
 import { DEFAULT_POS_CONFIG } from '../../core/cash/posConfig';
 import { profileStartBytes } from '../../core/printing/escPosWriter';
 import { printerProfileOf } from '../../core/printing/printProfile';
@@ -73,7 +73,7 @@ describe('opening the drawer', () => {
     expect(await s.drawer.openDrawerManually(s.owner, null)).toBeNull();
     expect(printer.jobs.map(hexOf)).toEqual([`${hexOf(profileStartBytes(P80))} 1B 70 00 19 FA 1B 70 01 19 FA`]);
     expect(s.events()).toEqual([
-      expect.objectContaining({ kind: 'drawer', trigger: 'manual', sessionId: session.id, employeeId: 'u-dueno', approvedById: null, error: null, deviceId: 'dev-a', pointOfSale: 'P900' }),
+      expect.objectContaining({ kind: CashEventKind.drawer, trigger: 'manual', sessionId: session.id, employeeId: 'u-dueno', approvedById: null, error: null, deviceId: 'dev-a', pointOfSale: 'P900' }),
     ]);
     expect(s.ops().filter((o) => o.entity === 'cash_event').map((o) => [o.entityId, o.kind])).toEqual([[s.events()[0]?.id, 'create']]);
   });

@@ -5,7 +5,7 @@
 import type { Actor, PermissionKey } from '../../core/access';
 import { nextHlcText, clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
-import { CashEventKind, DrawerTrigger } from '../../core/cash/cashEnums';
+import { CashEventKind, DrawerTrigger } from '../../core/enums/cash';
 import { buildCashMoveReceipt, drawerKickBytes } from '../../core/printing/cashMoveReceipt';
 import { APPROVAL_MAX_AGE_MS } from '../../core/cash/operators';
 import { SESSION_NOT_FOUND_TEXT } from '../../core/cash/sessionDecisions';
@@ -95,7 +95,7 @@ export function createCashDrawer(d: CashDrawerDeps) {
       db.insert(cashEvents, {
         id,
         at,
-        kind: CashEventKind.drawer.code,
+        kind: CashEventKind.drawer,
         trigger: trigger.code,
         sessionId: openSessionOfDevice(db, register.deviceId)?.id ?? null,
         orderId: options.orderId ?? null,

@@ -2,10 +2,10 @@
 // the open ones, the last close of a register, a session's moves, events and paid documents.
 
 import type { Actor } from '../../core/access';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState, CloseMode } from '../../core/enums/cash';
 import { isOwnSession } from '../../core/cash/sessionViews';
 import type { PaidOrderEntry, ReportOrder, SessionReportRows, ReportCustomerPayment } from '../../core/cash/sessionReport';
-import { tenderAmountsFromJson } from '../../core/cash/tenderAmounts';
+import { tenderAmountsOf } from '../../core/cash/tenderAmounts';
 import { OrderState } from '../../core/enums/sales';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
@@ -67,9 +67,9 @@ export function lastClosedSessionOfRegister(
 
 /** The cash a close left in the drawer: its counted cash; nothing for a forced close or an incomplete count. */
 export function cashLeftBy(session: CashSessionRow): number | null {
-  if (session.closeMode === 'forced') return null;
-  const expected = tenderAmountsFromJson(session.expectedJson);
-  const counted = tenderAmountsFromJson(session.countedJson);
+  if (session.closeMode === CloseMode.forced) return null;
+  const expected = tenderAmountsOf(session.expectedJson);
+  const counted = tenderAmountsOf(session.countedJson);
   return expected === null || counted === null ? null : counted.cash;
 }
 

@@ -11,7 +11,7 @@ import {
   cashSessionToCloud,
   isForcedClosing,
 } from '../../core/cash/cashCloudRecords';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState } from '../../core/enums/cash';
 import { recordTextField } from '../../core/erp/erpRecordKeys';
 import type { JsonObject } from '../../core/json/json';
 import { cashEventTitle, cashMoveTitle, cashSessionTitle } from '../../core/replication/entityTitles';
@@ -22,6 +22,9 @@ import { cashEvents, cashSessions, cashSessionWithChanges } from '../../core/sch
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import type { CloudTableHandlers } from '../sync/cloudHandlers';
 import { cloudRecordHandler, type CloudRecord, type CloudRecordHandler, type HandlerDeps } from '../sync/cloudRecordHandler';
+
+/** The entities of the cash records, as mirrored in `erp_records`. */
+export type CashEntity = 'cash_session' | 'cash_move' | 'cash_event';
 
 /** Stores the record in `erp_records` (insert, or update of its row), whatever becomes of it. */
 export function mirrorCashRecord(
@@ -46,6 +49,15 @@ export function mirrorCashRecord(
     key2: recordTextField(data, 'point_of_sale'),
     updatedAt: now,
   });
+}
+
+/**
+ * Takes the mirror row of a cash record out of `erp_records` (never a row of the cash tables);
+ * the rows removed, 0 or 1. The one delete of these rows: a record discarded before the cloud
+ * ever sent it back.
+ */
+export function deleteCashMirror(db: CompanyDb, entity: CashEntity, id: string): number {
+  return db.delete(erpRecords, { entity, id });
 }
 
 /**
@@ -78,6 +90,7 @@ export function cashSessionHandler(deps: HandlerDeps & { readonly deviceId: stri
       return row === null ? null : cashSessionToCloud(row);
     },
     title: (id) => cashSessionTitle(db.find(cashSessions, { id })),
+    deleteRecord: (id) => deleteCashMirror(db, 'cash_session', id),
   });
 }
 
@@ -103,6 +116,7 @@ export function cashMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
       return row === null ? null : cashMoveToCloud(row);
     },
     title: (id) => cashMoveTitle(db.queryOne<{ kind: string; amountCents: number }>(sql`SELECT ${cashMoves.c.kind} AS kind, ${cashMoves.c.amountCents} AS amountCents FROM ${cashMoves} WHERE ${cashMoves.c.id} = ${id}`) ?? null),
+    deleteRecord: (id) => deleteCashMirror(db, 'cash_move', id),
   });
 }
 
@@ -114,6 +128,7 @@ export function cashEventHandler({ db, now }: HandlerDeps): CloudRecordHandler {
       return row === null ? null : cashEventToCloud(row);
     },
     title: (id) => cashEventTitle(db.queryOne<{ kind: string }>(sql`SELECT ${cashEvents.c.kind} AS kind FROM ${cashEvents} WHERE ${cashEvents.c.id} = ${id}`) ?? null),
+    deleteRecord: (id) => deleteCashMirror(db, 'cash_event', id),
   });
 }
 

@@ -3,7 +3,7 @@
 // and the establishments those documents name.
 
 import type { Actor } from '../../core/access';
-import { CashSessionState, reportKindOf, type CashReportKind } from '../../core/cash/cashEnums';
+import { CashSessionState, reportKindOf, type CashReportKind } from '../../core/enums/cash';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
 import { isCloudLinked, sessionReportApprovalSubject, type CloudLinkConfig } from '../../core/cash/operators';
 import {
@@ -13,8 +13,8 @@ import {
   readEstablishmentsText,
   type EstablishmentRecord,
 } from '../../core/cash/sessionRecords';
-import type { TenderCode } from '../../core/cash/cashEnums';
-import type { CashCountMap } from '../../core/cash/denominations';
+import type { TenderCode } from '../../core/enums/cash';
+import type { CashCountMap } from '../../core/schema/values/cashCounts';
 import { closeCountedAmounts, SESSION_NOT_FOUND_TEXT, sessionGuardRefusal } from '../../core/cash/sessionDecisions';
 import { computeSessionReport, expectedByTender, frozenSessionReport, closingSummaryToJson, type ClosingSummary } from '../../core/cash/sessionReport';
 import { hasCountDifference, largestCountDifference, sumTenders, totalDifference } from '../../core/cash/tenderAmounts';
@@ -25,7 +25,7 @@ import { spendApproval, unspentApprover } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import type { CashMoveRow } from '../../core/schema/tables/cashMoves';
-import type { CashEventRow, CashSessionRow } from '../../core/schema/tables/cashSessions';
+import { cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../../core/schema/tables/cashSessions';
 import type { TableStream } from '../data/watch/watchTables';
 import { streamAsWatch } from '../data/watch/watchTables';
 import type { Watch } from '../data/watch/types';
@@ -36,6 +36,7 @@ import { loadCashSession, sessionEvents, sessionMoves, sessionReportRows, visibl
 import type { CashRegister, CustomerPaymentSource } from './cashSessionService';
 import { loadCashRules } from './cashSettings';
 import { storedCustomerPayments } from './customerPayments';
+import type { ClosingReportData, ClosingReportEvent, ClosingReportSession } from '../../core/printing/closingReport';
 
 /** What the printed documents and the cloud link read of this device, at each call. */
 export interface CashDeviceFacts {
@@ -77,6 +78,16 @@ export interface SessionReportView {
 }
 
 /** The printable X or Z report of a session with the company data around it. */
+// The print reads the amounts by tender, the close mode and the event kinds as they are stored.
+function closingReportSessionOf(row: CashSessionRow): ClosingReportSession {
+  const stored = (field: 'countedJson' | 'expectedJson' | 'closeMode'): string | null => cashSessions.storedValue(row, field) as string | null;
+  return { ...row, countedJson: stored('countedJson'), expectedJson: stored('expectedJson'), closeMode: stored('closeMode') };
+}
+
+function closingReportEventOf(row: CashEventRow): ClosingReportEvent {
+  return { ...row, kind: String(cashEvents.storedValue(row, 'kind')) };
+}
+
 export interface SessionReportDocument {
   readonly kind: CashReportKind;
   readonly session: CashSessionRow;
@@ -302,12 +313,12 @@ export function createCashReportService(d: CashReportServiceDeps) {
     },
 
     /** The document this user may print: refused while the user may not see its expected amounts. */
-    async printableSessionReport(actor: Actor, sessionId: string, reprint: boolean, approvalId: string | null): Promise<SessionReportDocument> {
+    async printableSessionReport(actor: Actor, sessionId: string, reprint: boolean, approvalId: string | null): Promise<ClosingReportData> {
       requireVisibleSession(actor, sessionId);
       const doc = await buildSessionReportDocument(sessionId, reprint);
       requireVisibleSession(actor, sessionId);
       if (!mayReadExpected(actor, doc.session, approvalId, true)) throw new PermissionFailure('cash.view_expected', true);
-      return doc;
+      return { ...doc, session: closingReportSessionOf(doc.session), events: doc.events.map(closingReportEventOf) };
     },
 
     /**

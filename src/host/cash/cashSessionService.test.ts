@@ -1,6 +1,6 @@
 import { cashCloseApprovalSubject, cashMoveApprovalSubject as moveSubject, sessionReportApprovalSubject } from '../../core/cash/operators';
 import { describe, expect, it } from 'vitest';
-import { CashMoveKind, CashMoveReason, CashSessionState } from '../../core/cash/cashEnums';
+import { CashEventKind, CashMoveKind, CashMoveReason, CashSessionState } from '../../core/enums/cash';
 import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
 import { expectedByTender } from '../../core/cash/sessionReport';
 import { DteStatus, DocumentKind } from '../../core/enums/fiscal';
@@ -330,9 +330,9 @@ describe('closing a session', () => {
       // A cashier without cash.view_expected closes blind under the default rules.
       blindClose: true,
     });
-    expect(Object.keys(JSON.parse(closed.expectedJson!))).toEqual(['cash', 'card', 'transfer', 'cheque', 'other', 'credit']);
-    expect(closed.expectedJson).toBe('{"cash":6500,"card":2000,"transfer":0,"cheque":0,"other":0,"credit":0}');
-    expect(closed.countedJson).toBe('{"cash":6500,"card":2000,"transfer":0,"cheque":0,"other":0,"credit":0}');
+    expect(Object.keys(closed.expectedJson!)).toEqual(['cash', 'card', 'transfer', 'cheque', 'other', 'credit']);
+    expect(cashSessions.storedValue(closed, 'expectedJson')).toBe('{"cash":6500,"card":2000,"transfer":0,"cheque":0,"other":0,"credit":0}');
+    expect(cashSessions.storedValue(closed, 'countedJson')).toBe('{"cash":6500,"card":2000,"transfer":0,"cheque":0,"other":0,"credit":0}');
     expect(r.outbox().map((o) => [o.entity, JSON.parse(o.fields).state])).toEqual([
       ['cash_session', 'open'],
       ['cash_session', 'closed'],
@@ -357,9 +357,10 @@ describe('closing a session', () => {
     addSale(r.db, { id: 's1', sessionId: r.session.id, totalCents: 1500, method: PaymentMethod.cash });
     addSale(r.db, { id: 's2', sessionId: r.session.id, totalCents: 2000, method: PaymentMethod.receivable });
     const closed = r.sessions.closeCashSession(r.owner, { sessionId: r.session.id, counted: { cash: 6500, credit: 2000 } });
-    expect(closed.reportJson).toContain('"by_method":{"01":1500,"13":2000}');
+    const report = String(cashSessions.storedValue(closed, 'reportJson'));
+    expect(report).toContain('"by_method":{"01":1500,"13":2000}');
     const close = r.ops().find((o) => o.kind === 'close');
-    expect(close!.fields).toContain(`"z_report":${closed.reportJson}`);
+    expect(close!.fields).toContain(`"z_report":${report}`);
   });
 
   it('asks for a justification when the count differs, showing the total difference', () => {
@@ -472,7 +473,7 @@ describe('session reports', () => {
     addApproval(r.db, 'ap-x', { ...r.manager, role: 'manager' }, { permission: 'cash.view_expected', at: T0, subject: sessionReportApprovalSubject(r.session.id) });
     // The preview leaves the approval for the print it leads to.
     expect(r.reports.sessionReportView(r.cashier, r.session.id, 'ap-x').expectedShown).toBe(true);
-    expect((await r.reports.printableSessionReport(r.cashier, r.session.id, false, 'ap-x')).session.id).toBe(r.session.id);
+    expect((await r.reports.printableSessionReport(r.cashier, r.session.id, false, 'ap-x')).session.number).toBe(r.session.number);
     await expect(r.reports.printableSessionReport(r.cashier, r.session.id, false, 'ap-x')).rejects.toThrow(PERMISSION_MISSING_TEXT);
     expect(r.reports.sessionReportView(r.cashier, r.session.id, 'ap-x').expectedShown).toBe(false);
   });
@@ -567,8 +568,8 @@ describe('the session report document', () => {
     setKeyValue(r.db, 'company:establishments', CACHED);
     r.advance(20);
     const late = r.sessions.recordCashMove(r.manager, { sessionId: r.session.id, kind: cashIn, reason: CashMoveReason.change, amountCents: 300 });
-    r.db.insert(cashEvents, { id: 'ev-2', at: T0 + 30, kind: 'drawer', trigger: 'manual', deviceId: 'dev-a', sessionId: r.session.id });
-    r.db.insert(cashEvents, { id: 'ev-1', at: T0 + 10, kind: 'drawer', trigger: 'sale', deviceId: 'dev-a', sessionId: r.session.id });
+    r.db.insert(cashEvents, { id: 'ev-2', at: T0 + 30, kind: CashEventKind.drawer, trigger: 'manual', deviceId: 'dev-a', sessionId: r.session.id });
+    r.db.insert(cashEvents, { id: 'ev-1', at: T0 + 10, kind: CashEventKind.drawer, trigger: 'sale', deviceId: 'dev-a', sessionId: r.session.id });
     r.setNow(T0 + 99);
     const doc = await r.reports.buildSessionReportDocument(r.session.id, false);
     expect(doc).toMatchObject({
@@ -608,7 +609,7 @@ describe('the session report document', () => {
 describe('the event error', () => {
   it('stores the trimmed error and carries it on the event operation not yet sent', () => {
     const r = openedRegister();
-    r.db.insert(cashEvents, { id: 'ev-1', at: T0, kind: 'drawer', trigger: 'manual', deviceId: 'dev-a', sessionId: r.session.id });
+    r.db.insert(cashEvents, { id: 'ev-1', at: T0, kind: CashEventKind.drawer, trigger: 'manual', deviceId: 'dev-a', sessionId: r.session.id });
     const base = { entity: 'cash_event', entityId: 'ev-1', kind: 'create', baseVersion: 0, hlc: 'h', createdAt: T0, updatedAt: T0 };
     r.db.insert(cloudOps, { ...base, opId: 'op-sent', fields: '{}', sentAt: T0 });
     r.db.insert(cloudOps, { ...base, opId: 'op-wait', fields: '{}' });
@@ -1039,7 +1040,7 @@ describe('what of a session reaches a user', () => {
     r.db.insert(cashMoves, {
       id: 'm1', sessionId: 'cs-x', kind: 'out', amountCents: 100, reason: 'safe_drop', createdAt: T0 + 1, employeeName: 'Marta', updatedHlc: 'h', originDeviceId: 'dev-b',
     });
-    r.db.insert(cashEvents, { id: 'e1', at: T0 + 2, kind: 'drawer', sessionId: 'cs-x', deviceId: 'dev-b' });
+    r.db.insert(cashEvents, { id: 'e1', at: T0 + 2, kind: CashEventKind.drawer, sessionId: 'cs-x', deviceId: 'dev-b' });
     addApproval(r.db, 'ap-1', { ...r.manager, role: 'manager' }, { permission: 'cash.move', at: T0 + 3, deviceId: 'dev-b' });
     const read = (actor: typeof r.cashier) => [
       r.sessions.watchCashMoves(actor, 'cs-x').current().length,

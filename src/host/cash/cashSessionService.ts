@@ -6,10 +6,10 @@
 import type { Actor } from '../../core/access';
 import type { ReceivablePayment } from '../../core/cash/balances';
 import { cashEventToCloud, cashMoveToCloud, cashSessionCloseText, cashSessionToCloud } from '../../core/cash/cashCloudRecords';
-import { CashSessionState, type CashMoveKind, type CashMoveReason, type TenderCode } from '../../core/cash/cashEnums';
+import { CashSessionState, type CashMoveKind, type CashMoveReason, type TenderCode } from '../../core/enums/cash';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
 import { cashCloseApprovalSubject, cashMoveApprovalSubject } from '../../core/cash/operators';
-import type { CashCountMap } from '../../core/cash/denominations';
+import type { CashCountMap } from '../../core/schema/values/cashCounts';
 import { forcedCloseInfoOf, type ForcedCloseInfo } from '../../core/cash/sessionRecords';
 import { isOwnSession } from '../../core/cash/sessionViews';
 import {

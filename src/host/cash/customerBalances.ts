@@ -13,7 +13,7 @@ import {
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition } from '../../core/enums/sales';
-import { writeSaleReceiver } from '../../core/contacts/receiver';
+import { writeSaleReceiver } from '../../core/schema/values/receiver';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';

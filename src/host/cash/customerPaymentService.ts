@@ -4,7 +4,7 @@
 
 import type { Actor } from '../../core/access';
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
-import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
+import { CashMoveKind, CashMoveReason } from '../../core/enums/cash';
 import { dueDateOf, matchesAllocation, openBalanceOf, outstandingOf, type PaymentAllocation } from '../../core/cash/balances';
 import {
   customerPaymentFromCloud,

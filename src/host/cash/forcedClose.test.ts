@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState, CloseMode } from '../../core/enums/cash';
 import { forceCloseSubject } from '../../core/cash/forcedClose';
 import { everyRow } from '../catalog/testing/catalogFixtures';
 import { sql } from '../../core/schema/sql';
@@ -8,6 +8,7 @@ import { erpCommands } from '../../core/schema/tables/erpTables';
 import { createChangeJournal } from '../sync/changeJournal';
 import { createForcedClose } from './forcedClose';
 import { addApproval, addSale, cashRegister, REGISTER, T0 } from './testing/cashHostFixtures';
+import { tenderAmountsOf } from '../../core/cash/tenderAmounts';
 
 const OTHER = Object.freeze({ ...REGISTER, deviceId: 'dev-b', pointOfSale: 'P901', deviceName: 'Caja de la barra' });
 
@@ -47,7 +48,7 @@ describe('the close without a count of another register', () => {
       state: CashSessionState.closed,
       closedById: 'u-marta',
       closedByName: 'Marta',
-      closeMode: 'forced',
+      closeMode: CloseMode.forced,
       closedDeviceId: 'dev-a',
       countedJson: null,
       differenceCents: null,
@@ -55,7 +56,7 @@ describe('the close without a count of another register', () => {
       differenceNote: 'Cerrada sin arqueo desde otro equipo: Equipo robado',
       approvedById: 'u-marta',
     });
-    expect(JSON.parse(closed.expectedJson ?? '{}').cash).toBe(3500);
+    expect(tenderAmountsOf(closed.expectedJson)?.cash).toBe(3500);
     expect(closed.reportJson).not.toBeNull();
     expect(forceEvents(r)).toMatchObject([
       { note: 'Equipo robado', employeeId: 'u-marta', approvedById: null, sessionId: r.session.id, description: `Sesión N.º ${r.session.number} de la caja P901 (Caja de la barra)` },

@@ -4,7 +4,7 @@
 
 import type { Actor } from '../../core/access';
 import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
-import { CashEventKind, CashSessionState } from '../../core/cash/cashEnums';
+import { CashEventKind, CashSessionState } from '../../core/enums/cash';
 import {
   decideForceClose,
   FORCE_CLOSE_PERMISSION,
@@ -62,7 +62,7 @@ export function createForcedClose(d: ForcedCloseDeps) {
     db.insert(cashEvents, {
       id,
       at,
-      kind: CashEventKind.forceClose.code,
+      kind: CashEventKind.forceClose,
       sessionId: session.id,
       description: forcedSessionDescription(session),
       employeeId: actor.id,

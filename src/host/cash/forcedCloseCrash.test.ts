@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashEventKind, CashSessionState } from '../../core/enums/cash';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { DatabaseService } from '../data/database/databaseService';
 import { cashEvents, cashSessions } from '../../core/schema/tables/cashSessions';
@@ -29,12 +29,12 @@ function checkSessions(folder: string, reported: readonly string[]) {
     for (const id of reported) expect(sessions.find((s) => s.id === id)?.state).toBe(CashSessionState.closed);
     for (const s of sessions) {
       const trace = [
-        events.filter((e) => e.sessionId === s.id && e.kind === 'force_close').length,
+        events.filter((e) => e.sessionId === s.id && e.kind === CashEventKind.forceClose).length,
         outbox.filter((o) => o.entityId === s.id).map((o) => JSON.parse(o.fields).state),
         commands.filter((c) => c.targetId === s.id).length,
       ];
       if (s.state === CashSessionState.closed) {
-        expect([s.number, s.closeMode, ...trace]).toEqual([s.number, 'forced', 1, ['open', 'closed'], 1]);
+        expect([s.number, s.closeMode?.code, ...trace]).toEqual([s.number, 'forced', 1, ['open', 'closed'], 1]);
       } else {
         expect([s.number, s.closedAt, s.reportJson, ...trace]).toEqual([s.number, null, null, 0, ['open'], 0]);
       }

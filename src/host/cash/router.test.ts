@@ -2,7 +2,7 @@ import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import { type Actor } from '../../core/access';
 import { TRPCError } from '@trpc/server';
 import { describe, expect, it } from 'vitest';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState } from '../../core/enums/cash';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
 import { createSessionContext } from '../frame/context';
 import { publicError } from '../frame/errors';

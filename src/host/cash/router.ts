@@ -2,8 +2,8 @@
 // cents or as the typed text the money field holds; who may do what is checked on the host.
 
 import { z } from 'zod';
-import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
-import { cashDenominations, type CashCountMap, type DenominationCode } from '../../core/cash/denominations';
+import { CashMoveKind, CashMoveReason } from '../../core/enums/cash';
+import { cashDenominations, type CashCountMap, type DenominationCode } from '../../core/schema/values/cashCounts';
 import { PosMode, posConfigCodes, posConfigFromCodes, REGISTER_METHODS } from '../../core/cash/posConfig';
 import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, Cents, Money, RecordId } from '../frame/inputs';

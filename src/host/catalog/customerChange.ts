@@ -17,7 +17,7 @@ import {
 } from '../../core/pricing/customerChange';
 import { copySaleLine } from '../../core/pricing/lineAmounts';
 import { isBlank } from '../../core/sales/orderRows';
-import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { SaleReceiver } from '../../core/schema/values/receiver';
 import type { CompanyDb } from '../data/database/databaseService';
 import { customers } from '../../core/schema/tables/customers';
 import { posOrders } from '../../core/schema/tables/posOrders';

@@ -3,8 +3,11 @@ import { nextHlcText } from '../../core/clock/hlc';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../../core/enums/sales';
-import { copySaleLine, type SaleLine } from '../../core/pricing/lineAmounts';
-import { uoms } from '../../core/schema/tables/catalogue';
+import { copySaleLine } from '../../core/pricing/lineAmounts';
+import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { products, uoms, type ProductRow } from '../../core/schema/tables/catalogue';
+import { sampleCategoryId, sampleProductId } from '../../core/catalog/sampleCatalogue';
+import { seedDeveloperCompany } from '../setup/sampleSeed';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { productCategories } from '../../core/schema/tables/catalogue';
@@ -26,7 +29,7 @@ const order = (f: CatalogFixture, id = 'o1'): PosOrderRow => f.db.find(posOrders
 const line = (f: CatalogFixture, id: string) => f.db.find(posOrderLines, { id })!;
 /** A line as stored, column names to stored texts. */
 const stored = (f: CatalogFixture, id: string) => rowToJson(posOrderLines, line(f, id));
-const json = (l: SaleLine) => rowToJson(posOrderLines, posOrderLines.row(l));
+const json = (l: PosOrderLineRow) => rowToJson(posOrderLines, posOrderLines.row(l));
 const stamp = (f: CatalogFixture) => nextHlcText(f.clock);
 
 describe('pricing a product for a line', () => {
@@ -50,6 +53,19 @@ describe('pricing a product for a line', () => {
     const product = addProduct(f, { price: d('11.30') });
     const priced = f.service.orders.linePrice(addOrder(f.db, 'o1', { documentType: DocumentKind.ccf }), product, d('2'), null, null);
     expect([priced.unitPrice.toString(), priced.basePrice.toString(), priced.pricelistId, priced.ruleId]).toEqual(['9', '10', 'detalle', 'r1']);
+  });
+
+  it('reaches a sample product with a rule of its family\'s category', async () => {
+    const f = catalogFixture();
+    await seedDeveloperCompany(f.db, { extraProducts: 0, now: 1 });
+    addPricelist(f.db, 'detalle', { isDefault: true });
+    addRule(f.db, 'bebidas', 'detalle', { applied_on: 'category', category_id: sampleCategoryId('Bebidas'), compute_price: 'fixed', fixed_price: 0.5 });
+    const soda = f.db.find(products, { id: sampleProductId('BEB-004') }) as ProductRow;
+    const coffee = f.db.find(products, { id: sampleProductId('CAF-001') }) as ProductRow;
+    const sale = addOrder(f.db, 'o1');
+    const priced = (p: ProductRow) => f.service.orders.linePrice(sale, p, d('1'), null, null);
+    expect([priced(soda).unitPrice.toString(), priced(soda).ruleId]).toEqual(['0.5', 'bebidas']);
+    expect([priced(coffee).unitPrice.toString(), priced(coffee).ruleId]).toEqual(['1.5', null]);
   });
 
   it('prices a gram of a product sold by the kilogram', () => {

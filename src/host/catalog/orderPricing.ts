@@ -8,7 +8,8 @@ import { TaxTreatment } from '../../core/enums/sales';
 import { StateFailure } from '../../core/failures/failures';
 import { computeDocumentTotals, type DocumentTotals } from '../../core/fiscal/documentTotals';
 import type { SaleSummary } from '../../core/pricing/customerChange';
-import { copySaleLine, lineTotalCents, orderIsNotDraft, type SaleLine } from '../../core/pricing/lineAmounts';
+import { copySaleLine, lineTotalCents, orderIsNotDraft } from '../../core/pricing/lineAmounts';
+import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import {
   linePrice as priceProductForLine,
   repriceLine as repricedSaleLine,
@@ -28,7 +29,7 @@ import { readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { rowToJson } from '../../core/schema/forms';
-import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { POS_ORDER_LINE_ENTITY, posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 import type { PricelistChoice } from './pricelistChoice';
@@ -64,14 +65,14 @@ export interface OrderPricing {
     unitId: string | null,
   ): LinePrice;
   /** The line priced again (not written); `product` undefined reads the line's own product. */
-  repricedLine(order: PosOrderRow, line: SaleLine, product?: ProductRow | null): SaleLine;
+  repricedLine(order: PosOrderRow, line: PosOrderLineRow, product?: ProductRow | null): PosOrderLineRow;
   /** Prices the line again and, when that changes it, writes and journals it with the stamp. */
-  repriceLine(order: PosOrderRow, line: PosOrderLineRow, stamp: string, product?: ProductRow | null): SaleLine;
+  repriceLine(order: PosOrderRow, line: PosOrderLineRow, stamp: string, product?: ProductRow | null): PosOrderLineRow;
   /**
    * Writes a line by its id with the stamp and this device (only the columns that differ from
    * `before`, the stored line, when it is given); journalled unless the order is a draft.
    */
-  writeLine(order: PosOrderRow, line: SaleLine, stamp: string, before?: PosOrderLineRow | null): SaleLine;
+  writeLine(order: PosOrderRow, line: PosOrderLineRow, stamp: string, before?: PosOrderLineRow | null): PosOrderLineRow;
   /**
    * The live lines after a change of the order's document type, customer or list: discounts and
    * hand-priced lines follow the VAT basis; lines with a product are priced again when `full`
@@ -138,7 +139,7 @@ function totalsSaleOf(order: PosOrderRow, emitterLargeTaxpayer: boolean) {
   return totalsSaleWithReceiver(order, posOrders.storedValue(order, 'receiverJson') as string | null, emitterLargeTaxpayer);
 }
 
-function orderTotals(order: PosOrderRow, lines: readonly SaleLine[], emitterLargeTaxpayer: boolean): DocumentTotals {
+function orderTotals(order: PosOrderRow, lines: readonly PosOrderLineRow[], emitterLargeTaxpayer: boolean): DocumentTotals {
   return computeDocumentTotals(totalsSaleOf(order, emitterLargeTaxpayer), lines.map(documentLineOf));
 }
 
@@ -178,19 +179,19 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
     return out;
   }
 
-  function draftOfLine(line: SaleLine, product: ProductRow | null | undefined): ProductDraft | null {
+  function draftOfLine(line: PosOrderLineRow, product: ProductRow | null | undefined): ProductDraft | null {
     if (product !== undefined) return product === null ? null : draftFromProduct(product);
     return line.productId === null ? null : (pricingDrafts([line.productId]).get(line.productId) ?? null);
   }
 
-  function writeLine(order: PosOrderRow, line: SaleLine, stamp: string, before: PosOrderLineRow | null = null): SaleLine {
+  function writeLine(order: PosOrderRow, line: PosOrderLineRow, stamp: string, before: PosOrderLineRow | null = null): PosOrderLineRow {
     const journalled = orderIsNotDraft(order);
     const stored = writeSaleLine(db, copySaleLine(line, { updatedHlc: stamp, originDeviceId: clock.node }), before, journalled);
     if (journalled) journal.recordChange(POS_ORDER_LINE_ENTITY, stored.id, rowToJson(posOrderLines, stored), stamp);
     return stored;
   }
 
-  function repricedLine(order: PosOrderRow, line: SaleLine, product: ProductDraft | null, orderList?: string | null): SaleLine {
+  function repricedLine(order: PosOrderRow, line: PosOrderLineRow, product: ProductDraft | null, orderList?: string | null): PosOrderLineRow {
     const own = choice.isUsablePricelist(line.linePricelistId) ? line.linePricelistId : null;
     const list = own ?? (orderList === undefined ? choice.orderPricelistId(order) : orderList);
     return repricedSaleLine(line, product, list, lineContext(order, list));
@@ -253,7 +254,7 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
           discount = withVat ? round2(discount.multiply(VAT_FACTOR)) : roundedQuotient(discount, VAT_FACTOR, 2);
         }
         const product = line.priceManual === true || line.productId === null ? null : (drafts.get(line.productId) ?? null);
-        let next: SaleLine = discount === line.discount ? line : copySaleLine(line, { discount });
+        let next: PosOrderLineRow = discount === line.discount ? line : copySaleLine(line, { discount });
         if (product === null) {
           if (!modeChanged || !taxed) continue;
           let price = line.unitPrice;

@@ -6,13 +6,13 @@
 import type { Promotion } from '../../core/pricing/promotions';
 import { tipLineId } from '../../core/pricing/tipProduct';
 import { recomputeOrder, type PromotionRun, type RecomputeInput, type TipProductFields } from '../../core/sales/orderRecompute';
-import type { SaleLine } from '../../core/pricing/lineAmounts';
+import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findRestaurantOrder } from '../restaurant/restaurantOrders';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
-import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { POS_ORDER_LINE_ENTITY, posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { liveOrderLines } from './saleLines';
@@ -64,7 +64,7 @@ const NO_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
  */
 function categoryReader(
   db: CompanyDb,
-  lines: readonly SaleLine[],
+  lines: readonly PosOrderLineRow[],
   categories: Map<string, string | null | undefined> = new Map(),
 ): (productId: string) => string | null | undefined {
   let all = false;

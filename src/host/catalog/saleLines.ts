@@ -2,12 +2,12 @@
 // stored line, so that the stored texts of the others stay exactly as they are.
 
 import type { Decimal } from '../../core/decimal/decimal';
-import type { SaleLine } from '../../core/pricing/lineAmounts';
+import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { ColumnDef } from '../../core/schema/column';
 import { sql } from '../../core/schema/sql';
 import { pickFields } from '../../core/schema/tables/pickFields';
-import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 
 /** Equal values: "1.50" and "1.5" are one decimal; kit data compares by its canonical text. */
 function sameValue(col: ColumnDef, a: unknown, b: unknown): boolean {
@@ -22,15 +22,15 @@ function sameValue(col: ColumnDef, a: unknown, b: unknown): boolean {
  * line is given, else the whole row (insert or replace). Gives the line as it is stored now
  * when `stored` asks for it (its journal form), else the line given.
  */
-export function writeSaleLine(db: CompanyDb, line: SaleLine, before: PosOrderLineRow | null, stored = false): SaleLine {
+export function writeSaleLine(db: CompanyDb, line: PosOrderLineRow, before: PosOrderLineRow | null, stored = false): PosOrderLineRow {
   if (before === null) {
     const row = posOrderLines.row(line);
     db.insertRow(posOrderLines, row, 'upsert');
     return row;
   }
-  const fields: (keyof SaleLine)[] = [];
+  const fields: (keyof PosOrderLineRow)[] = [];
   for (const c of posOrderLines.columns) {
-    const field = c.field as keyof SaleLine;
+    const field = c.field as keyof PosOrderLineRow;
     if (!sameValue(c, line[field], before[field])) fields.push(field);
   }
   if (fields.length > 0) db.update(posOrderLines, { id: line.id }, pickFields(line, fields));

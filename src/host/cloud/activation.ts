@@ -2,7 +2,7 @@
 // public key, reading a device's record at the service, and revoking this device's registration
 // before a company leaves it.
 
-import { cloudCall, RequestFlags, responseBodyMap, type CloudApiClient } from './cloudApiClient';
+import { cloudCall, getCloudJson, RequestFlags, responseBodyMap, type CloudApiClient } from './cloudApiClient';
 import { parseDeviceRegistration, readDeviceRecordJson, type ApiDeviceRecord, type ApiDeviceRegistration } from './cloudRecords';
 
 /** What the device says of itself when it registers. */
@@ -79,5 +79,5 @@ export async function createPointOfSale(
 
 /** GET /v1/emitters/{id}: the emitter's record. */
 export async function requestEmitterRecord(client: CloudApiClient, emitterId: string): Promise<Record<string, unknown>> {
-  return responseBodyMap(await cloudCall(client, { method: 'GET', path: `/emitters/${encodeURIComponent(emitterId)}` }));
+  return getCloudJson(client, ['emitters', emitterId]);
 }

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { steps, startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { ApiProblem, ApiUnavailable, IDENTITY_NOT_VERIFIED_TEXT } from './apiErrors';
-import { cloudCall, newUserProof, RequestFlags, responseBodyMap, sendCloudRequest, type AccessTokenSource } from './cloudApiClient';
+import { CLOUD_PATH_SEGMENT_TEXT, cloudCall, cloudPath, getCloudJson, newUserProof, RequestFlags, responseBodyMap, sendCloudRequest, type AccessTokenSource } from './cloudApiClient';
 import { addressProblems, apiOriginKey, checkApiAddress, cloudPinningFor, normalizeApiBase } from '../startup/cloudPinning';
 import { fakeCloudClient, fakeCloudPinning } from '../../../test/support/fakeCloud/fakeCloudClient';
 
@@ -112,6 +112,28 @@ describe('sending a request', () => {
     expect(lastAuth()).toBe('Bearer zqt_test_larga');
     await get(client, RequestFlags.noAuth).catch(() => undefined);
     expect(lastAuth()).toBeUndefined();
+  });
+
+  it('reads a JSON object by its path segments, each percent-encoded, with the query', async () => {
+    const client = fakeCloudClient(cloud, { credential: cloud.addDevice().longCredential });
+    const body = await getCloudJson(client, ['emitters', cloud.company.emitterId, 'stock'], { product_id: 'p 1&x', warehouse_id: undefined });
+    expect(Array.isArray(body['data'])).toBe(true);
+    expect(cloud.requests.at(-1)?.path).toBe(`/v1/emitters/${cloud.company.emitterId}/stock?product_id=p+1%26x`);
+    await getCloudJson(client, ['emitters', 'a/b?c#d', 'stock']).catch(() => undefined);
+    expect(cloud.requests.at(-1)?.path).toBe('/v1/emitters/a%2Fb%3Fc%23d/stock');
+  });
+
+  it.each(['', '.', '..'])('refuses the path segment %j before any request', async (segment) => {
+    const client = fakeCloudClient(cloud, { credential: cloud.addDevice().longCredential });
+    await expect(getCloudJson(client, ['emitters', segment, 'stock'])).rejects.toThrow(CLOUD_PATH_SEGMENT_TEXT);
+    expect(cloud.requests).toHaveLength(0);
+  });
+
+  it('reads an answer that is not an object as an empty object', async () => {
+    const client = fakeCloudClient(cloud, { credential: cloud.addDevice().longCredential });
+    expect(cloudPath(['emitters', 'EMI 1', 'stock'])).toBe('/emitters/EMI%201/stock');
+    cloud.script('stock', steps.reply(200, [1, 2]));
+    expect(await getCloudJson(client, ['emitters', cloud.company.emitterId, 'stock'])).toEqual({});
   });
 
   it('honours no flags that were not made by the client module', async () => {

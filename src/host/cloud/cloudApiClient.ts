@@ -367,3 +367,29 @@ export function cloudCall(client: CloudApiClient, call: CloudCall, options: Send
 export function credentialHash(credential: string): string {
   return createHash('sha256').update(credential, 'utf8').digest('hex');
 }
+
+export const CLOUD_PATH_SEGMENT_TEXT = 'Un identificador de la ruta de torqa no es válido';
+
+/**
+ * The path of these segments under the API ("/emitters/emi%20x/stock"): each one percent-encoded
+ * on its own, so that an id never adds a segment, a query or a fragment; an empty, "." or ".."
+ * segment (which the address would fold away, encoded or not) is refused.
+ */
+export function cloudPath(segments: readonly string[]): string {
+  for (const s of segments) if (s === '' || s === '.' || s === '..') throw new AppFailure(CLOUD_PATH_SEGMENT_TEXT);
+  return `/${segments.map(encodeURIComponent).join('/')}`;
+}
+
+/**
+ * One GET of a JSON object of the service at these path segments, with the query's values
+ * percent-encoded; a body that is not an object reads as an empty one. The client's failures
+ * (no connection, rejected credentials, service errors) come through unchanged.
+ */
+export async function getCloudJson(
+  client: CloudApiClient,
+  segments: readonly string[],
+  query?: Readonly<Record<string, string | undefined>>,
+): Promise<Record<string, unknown>> {
+  const call: CloudCall = { method: 'GET', path: cloudPath(segments), ...(query === undefined ? {} : { query }) };
+  return responseBodyMap(await cloudCall(client, call));
+}

@@ -8,6 +8,7 @@ import { establishmentsFromList, type EstablishmentRecord } from '../../core/cas
 import { ApiProblem, ApiUnavailable, isPinFailure, isUserLocked } from './apiErrors';
 import {
   cloudCall,
+  getCloudJson,
   responseBodyMap,
   type AppOperationKind,
   type CloudApiClient,
@@ -100,8 +101,7 @@ export function hasAppPermission(kind: AppOperationKind, groups: readonly string
 
 /** The emitter's establishments at the service. */
 export async function listEstablishments(client: CloudApiClient, emitterId: string): Promise<EstablishmentRecord[]> {
-  const response = await cloudCall(client, { method: 'GET', path: `/emitters/${encodeURIComponent(emitterId)}/establishments` });
-  const data = responseBodyMap(response).data;
+  const data = (await getCloudJson(client, ['emitters', emitterId, 'establishments'])).data;
   return establishmentsFromList(Array.isArray(data) ? data.filter(isJsonMap) : []);
 }
 

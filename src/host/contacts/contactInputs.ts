@@ -3,7 +3,7 @@
 
 import { z } from 'zod';
 import type { AnnexClassification } from '../../core/contacts/annexClassification';
-import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { SaleReceiver } from '../../core/schema/values/receiver';
 import type { ContactRecord } from '../../core/contacts/contactRecord';
 import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { ContactKind, TaxProfile } from '../../core/enums/contacts';

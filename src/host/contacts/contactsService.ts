@@ -12,8 +12,9 @@ import {
   sameAnnexClassification,
   type AnnexClassification,
 } from '../../core/contacts/annexClassification';
-import { type SaleReceiver } from '../../core/contacts/receiver';
-import { contactRecordFromRow, anonymousCustomerId, receiverFromContact, type ContactRecord, type ContactRow } from '../../core/contacts/contactRecord';
+import { type SaleReceiver } from '../../core/schema/values/receiver';
+import { contactRecordFromRow, anonymousCustomerId, receiverFromContact, type ContactRecord } from '../../core/contacts/contactRecord';
+import type { CustomerRow } from '../../core/schema/tables/customers';
 import {
   archivedContactRow,
   CONTACT_NOT_FOUND,
@@ -41,13 +42,7 @@ import type { Watch } from '../data/watch/types';
 import type { PermissionKey } from '../../core/access';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowToJson } from '../../core/schema/forms';
-import {
-  CUSTOMER_ENTITY,
-  customers,
-  customerWithChanges,
-  type CustomerChanges,
-  type CustomerRow,
-} from '../../core/schema/tables/customers';
+import { CUSTOMER_ENTITY, customers, customerWithChanges, type CustomerChanges } from '../../core/schema/tables/customers';
 import { contactToCloud } from '../../core/contacts/cloudRecord';
 import type { ChatlogAuthor } from '../../core/sync/chatlogEntry';
 import { diffFields, type HistoryItem } from '../../core/replication/recordHistory';
@@ -136,7 +131,7 @@ export interface CheckedUpsert {
 
 /** The whole row an upsert writes over `stored`, with its stamp and operation id. */
 export interface UpsertWrite {
-  readonly row: ContactRow;
+  readonly row: CustomerRow;
   readonly stamp: string;
   readonly opId: string;
   readonly stored: CustomerRow | null;
@@ -255,7 +250,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
    * Writes the whole row and its outbox entry; the operation id (shared with the cloud
    * operation) and the row's rowid.
    */
-  function writeRow(row: ContactRow, stamp: string, opId: string = newId()): { readonly opId: string; readonly rowid: number } {
+  function writeRow(row: CustomerRow, stamp: string, opId: string = newId()): { readonly opId: string; readonly rowid: number } {
     const rowid = db.insertRow(customers, row as CustomerRow, 'upsert');
     journal.recordChange(CUSTOMER_ENTITY, row.id, rowToJson(customers, row as CustomerRow), stamp, opId);
     return { opId, rowid };
@@ -284,7 +279,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
   }
 
   /** The write of an upsert, inside the caller's transaction: the row, its outbox entry, its cloud operation. */
-  function writeUpsert(write: UpsertWrite): { readonly row: ContactRow; readonly rowid: number } {
+  function writeUpsert(write: UpsertWrite): { readonly row: CustomerRow; readonly rowid: number } {
     const { row, stamp, stored } = write;
     const { rowid } = writeRow(row, stamp, write.opId);
     if (deps.cloudSwitch()) {
@@ -295,7 +290,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
   }
 
   /** The steps of an upsert, inside the caller's transaction; the row written and its rowid. */
-  function upsertRow(actor: Actor, record: ContactRecord, strict: boolean): { readonly row: ContactRow; readonly rowid: number } {
+  function upsertRow(actor: Actor, record: ContactRecord, strict: boolean): { readonly row: CustomerRow; readonly rowid: number } {
     const validation = validateContact(record);
     if (strict) {
       const message = firstValidationMessage(validation);

@@ -4,7 +4,8 @@
 // only the host can make the rule hold.
 
 import { type Actor } from '../../core/access';
-import type { ContactRecord, ContactRow } from '../../core/contacts/contactRecord';
+import type { ContactRecord } from '../../core/contacts/contactRecord';
+import type { CustomerRow } from '../../core/schema/tables/customers';
 import { contactRecordFromRow } from '../../core/contacts/contactRecord';
 import { trimmedOrNull } from '../../core/text/text';
 import { validateContact } from '../../core/contacts/validateContact';
@@ -30,7 +31,7 @@ const FISCAL_GROUPS: readonly { readonly lockedBy: LockingField; readonly fields
  * Whether the normalised record changes fiscal data that the stored row already holds. The
  * stored row is compared in its normalised form, so saving it unchanged never counts.
  */
-export function changesStoredFiscalData(stored: ContactRow, next: ContactRecord): boolean {
+export function changesStoredFiscalData(stored: CustomerRow, next: ContactRecord): boolean {
   const before = validateContact(contactRecordFromRow(stored)).record;
   // A record without a kind is written as a consumer.
   if ((next.kind ?? ContactKind.consumer).code !== (before.kind ?? ContactKind.consumer).code) return true;
@@ -42,7 +43,7 @@ export function changesStoredFiscalData(stored: ContactRow, next: ContactRecord)
 }
 
 /** Refuses a change of stored fiscal data by an actor without "contact.write_fiscal". */
-export function requireFiscalRight(actor: Actor | null, stored: ContactRow, next: ContactRecord): void {
+export function requireFiscalRight(actor: Actor | null, stored: CustomerRow, next: ContactRecord): void {
   if (hasPermission(actor, WRITE_FISCAL)) return;
   if (changesStoredFiscalData(stored, next)) requirePermission(actor, WRITE_FISCAL);
 }

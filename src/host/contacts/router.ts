@@ -6,7 +6,7 @@ import { z } from 'zod';
 import type { Actor } from '../../core/access';
 import type { ContactListQuery } from '../../core/contacts/contactsList';
 import type { ContactPanelsView } from '../../core/contacts/contactPanels';
-import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { SaleReceiver } from '../../core/schema/values/receiver';
 import { UserFailure } from '../../core/failures/failures';
 import { rowView } from '../../core/schema/forms';
 import { customers } from '../../core/schema/tables/customers';

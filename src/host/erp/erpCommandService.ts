@@ -9,9 +9,11 @@ import { AppFailure } from '../../core/failures/failures';
 import { sql } from '../../core/schema/sql';
 import { erpCommands, type ErpCommandRow } from '../../core/schema/tables/erpTables';
 import type { Watch } from '../data/watch/types';
-import { hasPermission, requireAnyPermission, requireSignedIn } from '../frame/permissions';
+import { isTransitWarehouse } from '../../core/inventory/warehouses';
+import { hasPermission, requireAnyPermission, requireSignedIn, requireWarehouses } from '../frame/permissions';
+import { getWarehouse } from '../inventory/stockReads';
 import { retryErpCommand } from '../sync/erpRecords';
-import { discardErpCommand } from './erpCommandDiscard';
+import { commandLocalMoves, discardErpCommand, type LocalMove } from './erpCommandDiscard';
 import { enqueueErpCommand, findErpCommand, type ErpCommandInput } from './erpCommandQueue';
 import type { ErpContext } from './erpContext';
 import { createStockTransfer, type StockTransferRequest } from './stockTransfers';
@@ -35,9 +37,12 @@ export interface ErpCommandService {
   enqueue(input: ErpCommandInput): string;
   /** The record's pending and refused commands, in their order (only those the user may handle). */
   watchOpenCommands(actor: Actor | null, recordId: string): Watch<ErpCommandView[]>;
-  /** A refused command goes back to the queue and a sync cycle starts. */
+  /**
+   * A refused command goes back to the queue and a sync cycle starts. The user's "bodega:"
+   * grants must hold the warehouses of the moves the command made here.
+   */
   retryErpCommand(actor: Actor | null, commandId: string): void;
-  /** The command goes with what it did on this device. */
+  /** The command goes with what it did on this device; the grants must hold the warehouses of the moves it reverts. */
   discardErpCommand(actor: Actor | null, commandId: string): void;
   /** `stock.transfer`: the new transfer's id. */
   createStockTransfer(actor: Actor | null, request: Omit<StockTransferRequest, 'actor'>): string;
@@ -69,6 +74,12 @@ export function createErpCommandService(d: ErpCommandServiceDeps): ErpCommandSer
     return command;
   }
 
+  /** The real warehouses of these moves (a transfer's transit warehouse is its own, not one a user is granted). */
+  function requireMoveWarehouses(actor: Actor | null, moves: readonly LocalMove[]): void {
+    const ids = new Set(moves.map((m) => m.warehouseId).filter((id) => !isTransitWarehouse(id)));
+    requireWarehouses(actor, ids, (id) => getWarehouse(ctx.stock, id)?.name || id);
+  }
+
   return {
     context: ctx,
 
@@ -85,14 +96,15 @@ export function createErpCommandService(d: ErpCommandServiceDeps): ErpCommandSer
     },
 
     retryErpCommand(actor, commandId) {
-      commandFor(actor, commandId);
+      const command = commandFor(actor, commandId);
+      requireMoveWarehouses(actor, commandLocalMoves(db, command));
       retryErpCommand(db, commandId, ctx.now());
       d.requestSync();
     },
 
     discardErpCommand(actor, commandId) {
       commandFor(actor, commandId);
-      discardErpCommand(db, commandId, ctx.now());
+      discardErpCommand(db, commandId, ctx.now(), (moves) => requireMoveWarehouses(actor, moves));
     },
 
     createStockTransfer(actor, request) {

@@ -12,6 +12,7 @@ import type { CloudRecord } from '../sync/cloudRecordHandler';
 import type { CompanyDb } from '../data/database/databaseService';
 import { erpRecordOf } from '../sync/erpRecords';
 import { setKeyValue } from '../data/keyValues';
+import { escapeLike } from '../data/likePattern';
 import { sql } from '../../core/schema/sql';
 import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
@@ -20,11 +21,6 @@ import { insertStockMoveIfAbsent, removeStockMove } from '../inventory/stockJour
 import { cloudOpsOfRecord } from '../sync/cloudOps';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import { moveFromStored, type StoredMoveRow } from '../inventory/stockMove';
-
-/** `%`, `_` and the escape character itself escaped, for LIKE … ESCAPE '\'. */
-export function escapeLikePattern(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
 
 const TRANSIT_PREFIX = 'transit-';
 
@@ -55,7 +51,7 @@ export function renameMovesForAlias(db: CompanyDb, oldId: string, newId: string)
     const prefix = `${oldId}-`;
     const rows = db
       .query<StoredMoveRow>(
-        sql`SELECT * FROM ${m} WHERE ${m.c.remoteSeq} = 0 AND (${m.c.id} LIKE ${`${escapeLikePattern(oldId)}-%`} ESCAPE '\\'
+        sql`SELECT * FROM ${m} WHERE ${m.c.remoteSeq} = 0 AND (${m.c.id} LIKE ${`${escapeLike(oldId)}-%`} ESCAPE '\\'
           OR ${m.c.warehouseId} = ${TRANSIT_PREFIX + oldId})`,
       )
       // LIKE ignores the case of ASCII letters: only the exact prefix counts.

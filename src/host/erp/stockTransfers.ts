@@ -27,10 +27,10 @@ import { allocateLots } from '../inventory/stockMoveWriter';
 import { moveFromStored, type StoredMoveRow } from '../inventory/stockMove';
 import { loadProductsById, productUnitCost } from '../inventory/stockReads';
 import { saveErpRecord } from '../sync/erpRecords';
+import { containingEndingWith } from './erpCommandDiscard';
 import { enqueueErpCommand } from './erpCommandQueue';
 import type { ErpContext } from './erpContext';
 import { readPurchaseOrder } from './erpMirror';
-import { escapeLikePattern } from './erpRecordSync';
 
 /** A line given in full: its lot (none for the first-expired choice) and cost (none for the product's). */
 export interface TransferLine {
@@ -131,12 +131,12 @@ export function createStockTransfer(ctx: ErpContext, request: StockTransferReque
 /** The incoming moves of a reception: ids containing "-recv-" and ending with "-" + its id. */
 export function receptionMoves(ctx: Pick<ErpContext, 'db'>, receptionId: string): StoredMoveRow[] {
   const m = stockMoves.c;
-  const suffix = `-${receptionId}`;
+  const form = containingEndingWith('-recv-', `-${receptionId}`);
   return ctx.db
     .query<StoredMoveRow>(
-      sql`SELECT * FROM ${stockMoves} WHERE ${m.id} LIKE ${`%-recv-%${escapeLikePattern(suffix)}`} ESCAPE '\\' AND ${m.direction} = 'in' ORDER BY ${m.movedAt}, ${m.createdAt}, ${m.id}`,
+      sql`SELECT * FROM ${stockMoves} WHERE ${m.id} LIKE ${form.like} ESCAPE '\\' AND ${m.direction} = 'in' ORDER BY ${m.movedAt}, ${m.createdAt}, ${m.id}`,
     )
-    .filter((row) => row.id.includes('-recv-') && row.id.endsWith(suffix));
+    .filter((row) => form.test(row.id));
 }
 
 /**

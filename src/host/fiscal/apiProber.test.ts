@@ -98,6 +98,26 @@ describe('the reachability prober', () => {
     expect(calls).toEqual([1_000_000, 1_000_000]);
     p.stop();
   });
+  it('schedules nothing after a check that found nothing to probe, until a probe is asked for', async () => {
+    const answers: (boolean | null)[] = [null, false];
+    const probedAt: number[] = [];
+    const p = new ApiProber({
+      check: async () => {
+        probedAt.push(Date.now());
+        return answers.length > 0 ? (answers.shift() as boolean | null) : false;
+      },
+      log: () => undefined,
+      now: () => Date.now(),
+    });
+    p.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([probedAt.length, p.reachable, p.nothingToProbe]).toEqual([1, null, true]);
+    p.probeNow();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([p.reachable, p.nothingToProbe]).toEqual([false, false]);
+    expect(probedAt.length).toBeGreaterThan(3);
+    p.stop();
+  });
 });
 
 describe('a health probe', () => {

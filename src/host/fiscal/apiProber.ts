@@ -1,6 +1,8 @@
 // Whether the cloud service's API can be reached. Every answer of the API proves it; after 30 s
 // of silence, or when a request hangs, the health endpoint is probed; while the API is
 // unreachable it is probed every 200–500 ms. At most one probe runs and one timer waits.
+// Without an address and a credential there is nothing to probe: then nothing is scheduled
+// until a probe is asked for again.
 
 /** Starts a one-shot timer; the result cancels it. */
 export type StartTimer = (fn: () => void, ms: number) => () => void;
@@ -17,8 +19,11 @@ export const proberTexts = Object.freeze({
 });
 
 export interface ApiProberDeps {
-  /** One health probe: true when the API answered as healthy. A throw counts as not healthy. */
-  readonly check: () => Promise<boolean>;
+  /**
+   * One health probe: true when the API answered as healthy. A throw counts as not healthy;
+   * null means there is nothing to probe (no address or credential): the state stays as it is.
+   */
+  readonly check: () => Promise<boolean | null>;
   readonly log: (line: string) => void;
   /** Wall-clock milliseconds. */
   readonly now: () => number;
@@ -45,6 +50,7 @@ export class ApiProber {
   #interval = PROBE_MIN_INTERVAL_MS;
   #unreachableSince: number | null = null;
   #lastSuccess = 0;
+  #nothingToProbe = false;
 
   constructor(d: ApiProberDeps) {
     this.#d = d;
@@ -55,6 +61,11 @@ export class ApiProber {
   /** True, false, or null while not yet known. */
   get reachable(): boolean | null {
     return this.#reachable;
+  }
+
+  /** The last check found nothing to probe, and no probe waits: a later `probeNow` starts again. */
+  get nothingToProbe(): boolean {
+    return this.#nothingToProbe;
   }
 
   get running(): boolean {
@@ -133,13 +144,18 @@ export class ApiProber {
 
   async #probe(): Promise<void> {
     this.#probing = true;
-    let healthy: boolean;
+    let healthy: boolean | null;
     try {
       healthy = await this.#d.check();
     } catch {
       healthy = false;
     }
     this.#probing = false;
+    this.#nothingToProbe = healthy === null;
+    if (healthy === null) {
+      this.#probeAgain = false;
+      return;
+    }
     if (healthy) {
       this.#lastSuccess = this.#d.now();
       this.#interval = PROBE_MIN_INTERVAL_MS;

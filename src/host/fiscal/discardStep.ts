@@ -6,7 +6,7 @@
 import { DiscardStatus, DteStatus } from '../../core/enums/fiscal';
 import { errorText } from '../../core/failures/failures';
 import { readDocumentResponse, type DocumentResponse } from '../../core/fiscal/documentResponse';
-import { linkStatusFromService } from '../../core/fiscal/dteLinkRecord';
+import { linkStatusFromService } from '../../core/fiscal/dteLinkUpdate';
 import { SENDING_LEASE_MS } from '../../core/fiscal/dteLinkUpdate';
 import { defaultRandomBelow, retryDelay, type RandomBelow } from '../../core/fiscal/queueTiming';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';

@@ -7,6 +7,7 @@ import { anonymousCustomerId, type SaleReceiver } from '../../core/fiscal/saleRe
 import { liveOrderLines } from '../catalog/saleLines';
 import type { CompanyDb } from '../data/database/databaseService';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { EMPTY_REJECTION } from '../../core/schema/values/dteRejection';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { documentsDatabase, DOCUMENTS_DAY, type DocumentSeed } from '../sales/testing/documentFixtures';
@@ -176,7 +177,7 @@ describe('resending a refused return event', () => {
 
   it('clears the failed attempt and takes the key suffix of its attempt number', () => {
     const { db, corrections } = setUp([
-      event({ status: DteStatus.rejected, documentId: 'ev_1', generationCode: 'G', rejectionJson: '{}', message: 'rechazado' }),
+      event({ status: DteStatus.rejected, documentId: 'ev_1', generationCode: 'G', rejectionJson: EMPTY_REJECTION, message: 'rechazado' }),
     ]);
     corrections.resendReturnEvent('r1');
     expect(linkOf(db, 'r1')).toMatchObject({ status: DteStatus.pending, idempotencyKey: 'torqa_app-r1-r1', corrections: 1, documentId: null, generationCode: null, rejectionJson: null, message: null, nextAttemptAt: NOW });

@@ -4,14 +4,13 @@ import { DiscardStatus, DteStatus, DocumentKind, PortalStatus } from '../../core
 import { OrderState } from '../../core/enums/sales';
 import { salvadorTimeToEpochMs, voidDeadlineOf } from '../../core/fiscal/dteLinkDeadline';
 import { PORTAL_REGENERATED_MESSAGE } from '../../core/fiscal/dteLinkPortal';
-import type { DteLinkRecord } from '../../core/fiscal/dteLinkRecord';
 import type { JsonObject } from '../../core/json/json';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
 import type { CompanionOf } from '../../core/schema/table';
-import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
 import { createChangeJournal } from '../sync/changeJournal';
@@ -37,8 +36,6 @@ function setup(start = 1_700_000_000_000) {
   const ops = () => db.select(cloudOps, sql`ORDER BY ${cloudOps.c.seq}`);
   return { db, clock, store, link, outbox, ops, sealed, setNow: (t: number) => (now = t) };
 }
-
-const record = (row: DteLinkRow) => rowToJson(dteLinks, row) as unknown as DteLinkRecord;
 
 function addOrder(db: ReturnType<typeof setup>['db'], id: string, values: CompanionOf<typeof posOrders> = {}) {
   db.uncheckedInsert(posOrders, {
@@ -89,12 +86,12 @@ describe('updateLink', () => {
   ] as const)('gives %s its void deadline', (_name, type, sealedAt, [y, m, d]) => {
     const { store, link, setNow } = setup();
     link('s1', { type });
-    expect(voidDeadlineOf(record(store.linkForOrder('s1')!))).toBeNull();
+    expect(voidDeadlineOf(store.linkForOrder('s1')!)).toBeNull();
     setNow(sealedAt);
     const row = store.updateLink('s1', { status: DteStatus.processed });
-    expect(voidDeadlineOf(record(row))).toBe(salvadorTimeToEpochMs(y, m, d, 23, 59, 59));
+    expect(voidDeadlineOf(row)).toBe(salvadorTimeToEpochMs(y, m, d, 23, 59, 59));
     // The deadline the service sends wins.
-    expect(voidDeadlineOf(record(store.updateLink('s1', { status: DteStatus.processed, voidDeadline: 42 })))).toBe(42);
+    expect(voidDeadlineOf(store.updateLink('s1', { status: DteStatus.processed, voidDeadline: 42 }))).toBe(42);
   });
 
   it('fails on a missing link and writes nothing', () => {

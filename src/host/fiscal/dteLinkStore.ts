@@ -7,7 +7,6 @@ import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core
 import { DiscardStatus, DteStatus } from '../../core/enums/fiscal';
 import { InternalFailure } from '../../core/failures/failures';
 import { planPortalRegeneration, portalLinkDays, type RandomBytes } from '../../core/fiscal/dteLinkPortal';
-import type { DteLinkChanges as LinkColumns, DteLinkRecord } from '../../core/fiscal/dteLinkRecord';
 import {
   planDiscardResult,
   planLinkUpdate,
@@ -17,11 +16,9 @@ import {
 } from '../../core/fiscal/dteLinkUpdate';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting } from '../data/keyValues';
-import type { StoredValue } from '../../core/schema/column';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
-import type { CompanionOf } from '../../core/schema/table';
-import { DTE_LINK_ENTITY, dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
+import { DTE_LINK_ENTITY, dteLinks, type DteLinkRow, type DteLinksCompanion } from '../../core/schema/tables/dteLinks';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 
@@ -76,21 +73,6 @@ export class DteLinkMissingFailure extends InternalFailure {
 
 const nodeRandom: RandomBytes = (length) => new Uint8Array(nodeRandomBytes(length));
 
-function linkRecordOf(row: DteLinkRow): DteLinkRecord {
-  return rowToJson(dteLinks, row) as unknown as DteLinkRecord;
-}
-
-/** Planned columns (stored values by column name) as the table's companion. */
-function companionOf(changes: LinkColumns): CompanionOf<typeof dteLinks> {
-  const out: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(changes)) {
-    if (value === undefined) continue;
-    const col = dteLinks.column(name as keyof typeof dteLinks.spec & string);
-    out[col.field] = value === null || col.codec === undefined ? value : dteLinks.decode(col, value as StoredValue);
-  }
-  return out as CompanionOf<typeof dteLinks>;
-}
-
 export function createDteLinkStore(deps: DteLinkStoreDeps): DteLinkStore {
   const { db, clock, journal } = deps;
   const deviceId = deps.deviceId ?? clock.node;
@@ -108,8 +90,8 @@ export function createDteLinkStore(deps: DteLinkStoreDeps): DteLinkStore {
   }
 
   /** Writes the planned columns and journals the whole row under the change's stamp. */
-  function writeLink(orderId: string, changes: LinkColumns, stamp: string): DteLinkRow {
-    db.update(dteLinks, { orderId }, companionOf(changes));
+  function writeLink(orderId: string, changes: DteLinksCompanion, stamp: string): DteLinkRow {
+    db.update(dteLinks, { orderId }, changes);
     const row = readLink(orderId);
     journal.recordChange(DTE_LINK_ENTITY, orderId, rowToJson(dteLinks, row), stamp);
     return row;
@@ -118,7 +100,7 @@ export function createDteLinkStore(deps: DteLinkStoreDeps): DteLinkStore {
   function updateLink(orderId: string, update: LinkUpdate): DteLinkRow {
     let sealed = false;
     const row = db.transaction(() => {
-      const link = linkRecordOf(readLink(orderId));
+      const link = readLink(orderId);
       const ctx = writeContext();
       const plan = planLinkUpdate(link, update, ctx);
       sealed = plan.sealedNow;
@@ -165,7 +147,7 @@ export function createDteLinkStore(deps: DteLinkStoreDeps): DteLinkStore {
 
     updateDiscardResult(orderId, result) {
       return db.transaction(() => {
-        const link = linkRecordOf(readLink(orderId));
+        const link = readLink(orderId);
         const ctx = writeContext();
         const plan = planDiscardResult(link, result, ctx);
         const row = writeLink(orderId, plan.changes, ctx.stamp);
@@ -221,7 +203,7 @@ export function createDteLinkStore(deps: DteLinkStoreDeps): DteLinkStore {
         if (stored === null) return false;
         const ctx = writeContext();
         const changes = planPortalRegeneration({
-          link: linkRecordOf(stored),
+          link: stored,
           orderIdempotencyKey: db.find(posOrders, { id: orderId })?.dteIdempotencyKey ?? null,
           days: portalLinkDays(readSetting(db, PORTAL_LINK_DAYS_KEY)),
           now: ctx.now,

@@ -11,6 +11,8 @@ import { CONTINGENCY_OPEN_KEY } from './dteContingency';
 import { queueTexts } from './dteQueue';
 import { saleActor } from './dteQueueDocument';
 import { processedAnswer, queueFixture, START_MS, testConfig, type QueueFixture } from './testing/dteQueueFixtures';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { readCreditApproval } from '../../core/schema/values/creditApproval';
 
 const problem = (status: number, json: Record<string, unknown> = {}, headers: Record<string, string> = {}) => ({ status, body: { title: `Error ${status}`, ...json }, headers });
 const typed = (kind: string) => ({ type: `https://torqa.app/problemas/${kind}` });
@@ -97,7 +99,7 @@ describe('a paid sale sent to the document service', () => {
     const link = f.link('s1');
     expect(link).toMatchObject({ status: DteStatus.rejected, documentId: 'doc-9', nextAttemptAt: 0 });
     expect(link.message).toBe('Hacienda rechazó el documento · MH: RECHAZADO · receptor.correo: no es válido · [receptor.correo] no es válido');
-    expect(JSON.parse(link.rejectionJson ?? '{}')).toEqual({
+    expect(JSON.parse(dteLinks.storedValue(link, 'rejectionJson') as string)).toEqual({
       http: 422,
       type: 'https://torqa.app/problemas/mh-rechazo',
       code: '004',
@@ -309,10 +311,11 @@ describe('what a document waits for', () => {
 });
 
 describe('the actor of a sale', () => {
-  const approval = JSON.stringify({ by_id: 'u-marta', by_name: 'Marta', by_role: 'manager', at: 1, over_limit: true });
+  // The approvals as a stored sale reads them.
+  const approval = readCreditApproval(JSON.stringify({ by_id: 'u-marta', by_name: 'Marta', by_role: 'manager', at: 1, over_limit: true }));
   it.each([
     ['the sale\'s employee with the supervisor who let it pass the limit', { employeeId: 'u-ana', employeeName: 'Ana', creditApprovalJson: approval }, null, { userId: 'u-ana', userName: 'Ana', approverId: 'u-marta', approverName: 'Marta' }],
-    ['the sale\'s employee alone when the approval was not over the limit', { employeeId: 'u-ana', employeeName: 'Ana', creditApprovalJson: JSON.stringify({ by_id: 'u-marta', by_name: 'Marta', at: 1 }) }, null, { userId: 'u-ana', userName: 'Ana', approverId: null, approverName: '' }],
+    ['the sale\'s employee alone when the approval was not over the limit', { employeeId: 'u-ana', employeeName: 'Ana', creditApprovalJson: readCreditApproval(JSON.stringify({ by_id: 'u-marta', by_name: 'Marta', at: 1 })) }, null, { userId: 'u-ana', userName: 'Ana', approverId: null, approverName: '' }],
     ['the signed-in user without an employee on the sale', { employeeId: null, employeeName: '', creditApprovalJson: approval }, { userId: 'u-luis', userName: 'Luis', approverId: null, approverName: '' }, { userId: 'u-luis', userName: 'Luis', approverId: 'u-marta', approverName: 'Marta' }],
     ['nobody', { employeeId: null, employeeName: '', creditApprovalJson: approval }, null, null],
   ])('is %s', (_name, order, signedIn, expected) => {

@@ -14,7 +14,8 @@ import { externalId } from '../../core/fiscal/bodyParts';
 import { type DocumentResponse } from '../../core/fiscal/documentResponse';
 import type { DocumentLine } from '../../core/fiscal/documentSale';
 import { portalLinkOfLink } from '../../core/fiscal/dteLinkPortal';
-import { linkStatusFromService, rejectionRecordJson } from '../../core/fiscal/dteLinkRecord';
+import { linkStatusFromService } from '../../core/fiscal/dteLinkUpdate';
+import { dteRejection } from '../../core/schema/values/dteRejection';
 import { SENDING_LEASE_MS, type LinkUpdate } from '../../core/fiscal/dteLinkUpdate';
 import { isDiscardInProgress } from '../../core/fiscal/documentState';
 import { isCompleteEmissionConfig, type EmissionConfig } from '../../core/fiscal/emissionConfig';
@@ -204,7 +205,8 @@ export class DteQueue {
     this.prober = new ApiProber({
       check: async () => {
         const config = await d.emissionConfig();
-        if (config === null || !isCompleteEmissionConfig(config)) return false;
+        // No address and key: nothing to reach, so no probe until they are there.
+        if (config === null || !isCompleteEmissionConfig(config)) return null;
         return d.healthCheck(this.clientFor(config));
       },
       log: d.log,
@@ -384,6 +386,8 @@ export class DteQueue {
       this.publishStatus({ ...this.#lastStatus, configured: false, at: this.#now() });
       return;
     }
+    // The connection was completed since the prober last found nothing to probe.
+    if (this.prober.nothingToProbe && this.prober.running) this.prober.probeNow();
     if (this.prober.reachable === false) return;
     const limit = this.parallelLimit();
     const free = limit - this.#inFlight.size;
@@ -510,7 +514,7 @@ export class DteQueue {
         proof = this.#proof(order.id, link.type.code, saleActor(order, d.signedInActor()));
         if (!retryMode || documentId === null) {
           const code = link.issuedAt === null ? null : link.generationCode;
-          const portal = code === null ? null : portalLinkOfLink({ portal_token: link.portalToken, portal_pin: link.portalPin, portal_expires_on: link.portalExpiresOn });
+          const portal = code === null ? null : portalLinkOfLink(link);
           const body = buildOrRefuse(() => buildDocumentBody(config, lines, sale, { generationCode: code, issuedAt: link.issuedAt, portalLink: portal }));
           started = this.#stopwatch();
           answer = await sendDocument(client, body, link.idempotencyKey, proof);
@@ -556,7 +560,7 @@ export class DteQueue {
     const message = parts.filter((p): p is string => p !== null && p !== '').join(' · ');
     const rejection =
       status === DteStatus.rejected
-        ? rejectionRecordJson({ http: answer.httpStatus, code: answer.authorityCode, message: answer.authorityMessage, observations: answer.observations, at: now })
+        ? dteRejection({ http: answer.httpStatus, code: answer.authorityCode, message: answer.authorityMessage, observations: answer.observations, at: now })
         : undefined;
     const n = link.attempts + 1;
     const next = !inProcess ? 0 : now + (status === DteStatus.contingency ? contingencyPollDelay(n) : pollDelay(n));
@@ -669,7 +673,7 @@ export class DteQueue {
         : problem.message;
     const rejection =
       final && status !== DteStatus.discarded
-        ? rejectionRecordJson({
+        ? dteRejection({
             http: problem.status,
             type: problem.type,
             code: errorAuthorityCode(problem),

@@ -4,7 +4,6 @@
 import { UserFailure } from '../../core/failures/failures';
 import { formatIssuedAt } from '../../core/fiscal/bodyText';
 import { buildDocumentBody, type DocumentBody } from '../../core/fiscal/documentBody';
-import { readCreditApproval } from '../../core/fiscal/creditApproval';
 import type { DocumentLine, DocumentSale } from '../../core/fiscal/documentSale';
 import type { EmissionConfig } from '../../core/fiscal/emissionConfig';
 import { tryParseJsonObject } from '../../core/json/json';
@@ -36,7 +35,7 @@ export function proofActionForType(typeCode: string): AppOperationKind {
  * credit limit; without an employee on the sale, the user signed in on the register.
  */
 export function saleActor(order: Pick<PosOrderRow, 'employeeId' | 'employeeName' | 'creditApprovalJson'>, signedIn: Actor | null): Actor | null {
-  const approval = readCreditApproval(order.creditApprovalJson);
+  const approval = order.creditApprovalJson;
   const approverId = approval !== null && approval.overLimit && (approval.byId ?? '') !== '' ? approval.byId : null;
   const approverName = approverId === null ? '' : (approval?.byName ?? '');
   if (order.employeeId !== null && order.employeeId !== '') {

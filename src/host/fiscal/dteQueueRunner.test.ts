@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DteStatus } from '../../core/enums/fiscal';
 import { setKeyValue } from '../data/keyValues';
 import { CONTINGENCY_OPEN_KEY } from './dteContingency';
-import { processedAnswer, queueFixture, START_MS } from './testing/dteQueueFixtures';
+import { processedAnswer, queueFixture, START_MS, testConfig } from './testing/dteQueueFixtures';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: START_MS });
@@ -11,10 +11,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function runner() {
+function runner(options: { config?: null } = {}) {
   let passes = 0;
   let probes = 0;
   const f = queueFixture({
+    ...options,
     wallClock: () => Date.now(),
     healthy: async () => {
       probes++;
@@ -103,5 +104,20 @@ describe('the queue runner', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(f.client.sent).toEqual([]);
     expect(f.client.closed).toBe(false);
+  });
+
+  it('probes nothing and says nothing while there is no address and key, and probes once they come', async () => {
+    const { f, probes } = runner({ config: null });
+    f.paidSale('s1');
+    await f.queue.start();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([probes(), f.queue.prober.reachable, f.client.sent]).toEqual([0, null, []]);
+    expect(f.log.filter((l) => l.startsWith('Sin conexión'))).toEqual([]);
+    f.setConfig(testConfig);
+    // The next pass (its 30 s heartbeat at the latest) finds the connection and probes.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(probes()).toBe(1);
+    expect(f.link('s1').status).toBe(DteStatus.processed);
+    await f.queue.stop();
   });
 });

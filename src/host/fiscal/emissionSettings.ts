@@ -28,6 +28,11 @@ export function emissionConfigFor(config: DeviceConfig, deviceToken: string | nu
   );
 }
 
+/** A developer-mode company without a usable API key: its documents are never sent, so none is processed. */
+export function worksWithoutCloud(config: DeviceConfig): boolean {
+  return config.mode === 'developer' && emissionConfigFor(config, null) === null;
+}
+
 /** The contingency threshold of the settings in milliseconds; a negative setting turns it off. */
 export function contingencyThresholdMs(config: Pick<DeviceConfig, 'contingencyAfterS'>): number | null {
   return config.contingencyAfterS < 0 ? null : config.contingencyAfterS * 1000;

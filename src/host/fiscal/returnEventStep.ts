@@ -7,7 +7,8 @@ import { Decimal, decimalToCents, roundDecimal, trimTrailingZeros } from '../../
 import { formatIssuedAt } from '../../core/fiscal/bodyText';
 import type { DocumentBody } from '../../core/fiscal/bodyParts';
 import { readDocumentResponse, type DocumentResponse } from '../../core/fiscal/documentResponse';
-import { linkStatusFromService, rejectionRecordJson } from '../../core/fiscal/dteLinkRecord';
+import { linkStatusFromService } from '../../core/fiscal/dteLinkUpdate';
+import { dteRejection } from '../../core/schema/values/dteRejection';
 import type { LinkUpdate } from '../../core/fiscal/dteLinkUpdate';
 import type { EmissionConfig } from '../../core/fiscal/emissionConfig';
 import { offlineDelay, pollDelay, queueTimes, retryDelay, defaultRandomBelow, type RandomBelow } from '../../core/fiscal/queueTiming';
@@ -166,7 +167,7 @@ export function createReturnEventStep(d: ReturnEventDeps) {
       ...(message === '' ? {} : { message }),
       ...(answer.voidDeadline === null ? {} : { voidDeadline: answer.voidDeadline }),
       ...(status === DteStatus.rejected
-        ? { rejectionJson: rejectionRecordJson({ http: answer.httpStatus, code: answer.authorityCode, message: answer.authorityMessage, observations: answer.observations, errors: [], at: now }) }
+        ? { rejectionJson: dteRejection({ http: answer.httpStatus, code: answer.authorityCode, message: answer.authorityMessage, observations: answer.observations, errors: [], at: now }) }
         : {}),
     });
     if (!inFlight) forgetActor(order.id);
@@ -211,7 +212,7 @@ export function createReturnEventStep(d: ReturnEventDeps) {
       ...(retryable
         ? {}
         : {
-            rejectionJson: rejectionRecordJson({
+            rejectionJson: dteRejection({
               http: problem.status,
               type: problem.type,
               code: errorAuthorityCode(problem),

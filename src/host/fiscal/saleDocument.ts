@@ -21,7 +21,7 @@ export function documentSaleOf(row: PosOrderRow): DocumentSale {
     receiverEmail: row.receiverEmail,
     receiverJson: storedText(posOrders.storedValue(row, 'receiverJson')),
     paymentCondition: row.paymentCondition.code,
-    paymentsJson: row.paymentsJson,
+    paymentsJson: storedText(posOrders.storedValue(row, 'paymentsJson')),
     paymentMethod: row.paymentMethod?.code ?? null,
     paymentReference: row.paymentReference,
     totalCents: row.totalCents,
@@ -36,9 +36,9 @@ export function documentSaleOf(row: PosOrderRow): DocumentSale {
     relatedGenerationCode: row.relatedGenerationCode,
     relatedIssuedOn: row.relatedIssuedOn,
     notes: row.notes,
-    dteExtraJson: row.dteExtraJson,
+    dteExtraJson: storedText(posOrders.storedValue(row, 'dteExtraJson')),
     saleOrderRef: row.saleOrderRef,
-    creditApprovalJson: row.creditApprovalJson,
+    creditApprovalJson: storedText(posOrders.storedValue(row, 'creditApprovalJson')),
     employeeId: row.employeeId,
   };
 }

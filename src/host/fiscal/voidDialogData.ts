@@ -50,7 +50,7 @@ export function voidDialogData(db: CompanyDb, orderId: string): VoidDialogData |
   if (sale === null) return null;
   const link = db.find(dteLinks, { orderId });
   const type = sale.documentType.code;
-  const deadline = link === null ? null : voidDeadlineOf({ void_deadline: link.voidDeadline, processed_at: link.processedAt, type: link.type.code });
+  const deadline = link === null ? null : voidDeadlineOf(link);
   const receiver = sale.receiverJson;
   const generic = receiver === null || receiver.isAnonymous;
   return {

@@ -19,7 +19,7 @@ describe('the invalidation request', () => {
     const link = f.voids.runVoidRequest(voider, 's1', details({ replacementOrderId: 'otra' }));
     expect(link).toMatchObject({ voidStatus: VoidStatus.pending, voidReason: 'Devolución total de la compra', voidReplacementOrderId: null, voidDeviceId: 'caja-1', nextAttemptAt: f.now() });
     expect(link.voidIdempotencyKey).toMatch(/^torqa_app-void-[0-9a-f-]{36}$/);
-    expect(JSON.parse(link.voidResponsibleJson ?? '')).toEqual({ name: 'Ana Pérez', document_type: '13', document_number: '012345678' });
+    expect(JSON.parse(dteLinks.storedValue(link, 'voidResponsibleJson') as string)).toEqual({ name: 'Ana Pérez', document_type: '13', document_number: '012345678' });
     expect(JSON.parse(readSetting(f.db, 'actor:void:s1') ?? '')).toEqual({ user_id: 'u2', user_name: 'Beto' });
     expect(() => f.voids.runVoidRequest(voider, 's1', details())).toThrow('La invalidación ya está en curso');
     f.voids.updateVoidResult('s1', VoidStatus.rejected, { message: 'no' });

@@ -10,7 +10,7 @@ import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core
 import { DocumentKind, DteStatus, VoidReason, VoidStatus } from '../../core/enums/fiscal';
 import { AppFailure } from '../../core/failures/failures';
 import { voidDeadlineOf } from '../../core/fiscal/dteLinkDeadline';
-import { partyJson } from '../../core/fiscal/dteLinkRecord';
+import { partyJson } from '../../core/sales/voidRules';
 import {
   readRedoVoidRequest,
   redoVoidKey,
@@ -147,7 +147,7 @@ export function createVoidRequests(d: VoidRequestDeps) {
         throw new AppFailure(voidRequestTexts.liveReturnEvent(event.reference));
       }
       const at = now();
-      const deadline = voidDeadlineOf({ void_deadline: link.voidDeadline, processed_at: link.processedAt, type: link.type.code });
+      const deadline = voidDeadlineOf(link);
       if (deadline !== null && deadline < at) throw new AppFailure(voidRequestTexts.pastDeadline(formatDateTime(deadline)));
       if (link.type === DocumentKind.ccf) {
         const notes = relatedTo(orderId).flatMap((note) => {

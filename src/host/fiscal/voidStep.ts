@@ -7,7 +7,7 @@ import { VoidStatus } from '../../core/enums/fiscal';
 import { errorText } from '../../core/failures/failures';
 import { readDocumentResponse, type DocumentResponse } from '../../core/fiscal/documentResponse';
 import { retryDelay, type RandomBelow } from '../../core/fiscal/queueTiming';
-import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
+import type { JsonObject } from '../../core/json/json';
 import { actorKey, readStoredActorText, type Actor as SyncActor } from '../../core/sync/actor';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { cloudCall, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';
@@ -50,13 +50,12 @@ export interface VoidStepDeps {
 
 /** The wire body, members in their order. */
 export function voidRequestBody(link: DteLinkRow, replacementDocumentId: string | null): JsonObject {
-  const decoded = (text: string | null): JsonObject => tryParseJsonObject(text) ?? {};
   return {
     reason_type: link.voidReasonType?.code ?? '2',
     reason: link.voidReason ?? '',
     ...(replacementDocumentId === null ? {} : { replacement_document_id: replacementDocumentId }),
-    responsible: decoded(link.voidResponsibleJson),
-    requester: decoded(link.voidRequesterJson),
+    responsible: link.voidResponsibleJson ?? {},
+    requester: link.voidRequesterJson ?? {},
   };
 }
 

@@ -1,4 +1,4 @@
-import { canView, hasPermission as accessHas, type Actor, type PermissionKey } from '../../core/access';
+import { canView, hasPermission as accessHas, mayUseWarehouse, type Actor, type PermissionKey } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
 import { sessionWatch } from './liveWatch';
 import type { SocketSession } from './socketSession';
@@ -54,6 +54,33 @@ export function requireSignedIn(actor: Actor | null): asserts actor is Actor {
 export function requireAnyPermission(actor: Actor | null, keys: readonly [PermissionKey, ...PermissionKey[]]): asserts actor is Actor {
   if (keys.some((k) => hasPermission(actor, k))) return;
   requirePermission(actor, keys[0]);
+}
+
+/** "Su usuario no trabaja con la bodega «…»": the user's "bodega:" grants leave that warehouse out. */
+export function warehouseMissingText(name: string): string {
+  return `Su usuario no trabaja con la bodega «${name}». Pídale al dueño o al administrador que se la asigne en Ajustes → Usuarios.`;
+}
+
+/** A user whose "bodega:" grants leave out a warehouse the operation touches. */
+export class WarehouseAccessFailure extends UserFailure {
+  readonly warehouseId: string;
+
+  constructor(warehouseId: string, name: string) {
+    super(warehouseMissingText(name));
+    this.name = 'WarehouseAccessFailure';
+    this.warehouseId = warehouseId;
+  }
+}
+
+/**
+ * Throws unless a signed-in actor may act on every one of these warehouses (a user without
+ * "bodega:" grants acts on all); `nameOf` gives the name the refusal shows.
+ */
+export function requireWarehouses(actor: Actor | null, warehouseIds: Iterable<string>, nameOf: (id: string) => string): asserts actor is Actor {
+  requireSignedIn(actor);
+  for (const id of warehouseIds) {
+    if (!mayUseWarehouse(actor.access, id)) throw new WarehouseAccessFailure(id, nameOf(id));
+  }
 }
 
 /**

@@ -1,19 +1,20 @@
 // The user signed in on one screen session (one WebSocket). Each session has its own: a second
 // tab starts signed out, and signing out in one tab leaves the others as they are.
 
-import { NO_USER_ACCESS, userAccessOf, type EmployeeRecord, type UserAccess, actorOf, type Actor } from '../../core/access';
+import { NO_USER_ACCESS, userAccessOf, type UserAccess, actorOf, type Actor } from '../../core/access';
+import type { EmployeeRow } from '../../core/schema/tables/employees';
 import type { Watch } from '../data/watch/types';
 
-type Listener = (user: EmployeeRecord | null) => void;
+type Listener = (user: EmployeeRow | null) => void;
 
-export class SessionUser implements Watch<EmployeeRecord | null> {
-  #user: EmployeeRecord | null = null;
+export class SessionUser implements Watch<EmployeeRow | null> {
+  #user: EmployeeRow | null = null;
   #actor: Actor | null = null;
   #signIn = new AbortController();
   readonly #listeners = new Set<Listener>();
 
   /** The signed-in employee row, or null while nobody is signed in. */
-  current(): EmployeeRecord | null {
+  current(): EmployeeRow | null {
     return this.#user;
   }
 
@@ -44,18 +45,18 @@ export class SessionUser implements Watch<EmployeeRecord | null> {
    * Puts the employee in as this session's user. The PIN sign-in calls it after checking the
    * PIN; tests call it directly. Never reachable from the screens by itself.
    */
-  signIn(employee: EmployeeRecord): void {
+  signIn(employee: EmployeeRow): void {
     this.#set(Object.freeze({ ...employee }));
   }
 
   /** Clears the user; returns the one who was signed in. */
-  clear(): EmployeeRecord | null {
+  clear(): EmployeeRow | null {
     const was = this.#user;
     if (was !== null) this.#set(null);
     return was;
   }
 
-  #set(user: EmployeeRecord | null): void {
+  #set(user: EmployeeRow | null): void {
     this.#signIn.abort();
     this.#signIn = new AbortController();
     this.#user = user;

@@ -2,15 +2,8 @@
 // one by another version of itself, and (in avcoJournal.ts) take the cloud's figures. Each is one
 // transaction that changes the move row, its quant and the average cost together.
 
-import {
-  applyMoveToQuantState,
-  defaultLocationId,
-  emptyQuant,
-  needsInDateRecompute,
-  quantKeyOfMove,
-  quantKeyText,
-  type StockQuant,
-} from '../../core/inventory/quants';
+import { applyMoveToQuantState, defaultLocationId, emptyQuant, needsInDateRecompute, quantKeyOfMove, quantKeyText } from '../../core/inventory/quants';
+import type { StockQuantRow } from '../../core/schema/tables/stockTables';
 import { addDecimals, Decimal, decimalText, subtractDecimals } from '../../core/decimal/decimal';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
@@ -37,7 +30,7 @@ export function applyMoveToQuant(db: CompanyDb, move: StockMove, reverse = false
       FROM ${q} WHERE ${q.c.warehouseId} = ${key.warehouseId} AND ${q.c.locationId} = ${key.locationId}
       AND ${q.c.productId} = ${key.productId} AND ${q.c.lotId} = ${key.lotId}`,
   );
-  const before: StockQuant =
+  const before: StockQuantRow =
     stored === undefined
       ? emptyQuant(key)
       : {
@@ -79,7 +72,7 @@ interface StoredJournalRow {
  * its warehouse before it (the figure after the move is that sum with the quant's change), and
  * the product's stored cost.
  */
-function journalState(db: CompanyDb, move: StockMove): { readonly quant: StockQuant; readonly warehouse: Decimal; readonly cost: StoredProductCost | null } {
+function journalState(db: CompanyDb, move: StockMove): { readonly quant: StockQuantRow; readonly warehouse: Decimal; readonly cost: StoredProductCost | null } {
   const key = quantKeyOfMove(move);
   const pc = productCosts;
   const rows = db.query<StoredJournalRow>(
@@ -107,7 +100,7 @@ function journalState(db: CompanyDb, move: StockMove): { readonly quant: StockQu
   return { quant, warehouse, cost };
 }
 
-function quantValues(quant: StockQuant) {
+function quantValues(quant: StockQuantRow) {
   return {
     warehouseId: quant.warehouseId,
     locationId: quant.locationId,
@@ -120,7 +113,7 @@ function quantValues(quant: StockQuant) {
   };
 }
 
-function writeQuant(db: CompanyDb, quant: StockQuant): void {
+function writeQuant(db: CompanyDb, quant: StockQuantRow): void {
   db.put(q, quantValues(quant));
 }
 
@@ -149,7 +142,7 @@ export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdA
 
 /** What a batch keeps of one product while it writes: its quants, warehouse totals and cost. */
 interface ProductJournal {
-  readonly quants: Map<string, StockQuant>;
+  readonly quants: Map<string, StockQuantRow>;
   readonly warehouses: Map<string, Decimal>;
   cost: StoredProductCost | null;
   writeCost: (() => void) | null;
@@ -184,7 +177,7 @@ function loadProductJournals(db: CompanyDb, productIds: readonly string[]): Map<
 }
 
 function writeProductJournals(db: CompanyDb, journals: Iterable<ProductJournal>): void {
-  const quants: StockQuant[] = [];
+  const quants: StockQuantRow[] = [];
   for (const journal of journals) {
     for (const key of journal.changed) quants.push(journal.quants.get(key)!);
     journal.changed.clear();

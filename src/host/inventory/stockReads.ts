@@ -7,10 +7,14 @@ import { lotFromRecord, STOCK_LOT_ENTITY, type LotRecord } from '../../core/inve
 import {
   encodeWarehouse,
   isInputLocation,
+  locationFromRecord,
   newEstablishmentWarehouse,
+  STOCK_LOCATION_ENTITY,
   WAREHOUSE_ENTITY,
   warehouseFromRecord,
   warehouseIdFor,
+  warehouseLocations,
+  type LocationRecord,
   type Warehouse,
 } from '../../core/inventory/warehouses';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -145,6 +149,28 @@ export function lotStockOf(ctx: Pick<StockContext, 'db'>, productId: string, war
     totals: listLotQuants(ctx, { productId, warehouseId, withoutReception: true, locationId }, all),
     lots: all.filter((l) => !l.archived),
   };
+}
+
+/** Every warehouse that is not deleted, by establishment. */
+export function listWarehouses(ctx: Pick<StockContext, 'db'>): Warehouse[] {
+  return selectErpRecords(ctx, WAREHOUSE_ENTITY, { orderBy: sql`${erpRecords.c.key1}, ${erpRecords.c.id}` }).map((row) =>
+    warehouseFromRecord(row.id, recordData(row), row.deleted),
+  );
+}
+
+/** A warehouse's stored locations with its standard ones, by name (without a warehouse of that id, the stored ones only). */
+export function locationsOfWarehouse(ctx: Pick<StockContext, 'db'>, warehouseId: string): LocationRecord[] {
+  const stored = selectErpRecords(ctx, STOCK_LOCATION_ENTITY, { where: sql`${erpRecords.c.key1} = ${warehouseId}` }).map((row) =>
+    locationFromRecord(row.id, recordData(row)),
+  );
+  return warehouseLocations(stored, getWarehouse(ctx, warehouseId));
+}
+
+/** Every location of every warehouse by id; of two with one id, the later warehouse's. */
+export function allLocationsById(ctx: Pick<StockContext, 'db'>): Map<string, LocationRecord> {
+  const out = new Map<string, LocationRecord>();
+  for (const w of listWarehouses(ctx)) for (const l of locationsOfWarehouse(ctx, w.id)) out.set(l.id, l);
+  return out;
 }
 
 /** A warehouse by id, deleted or not. */

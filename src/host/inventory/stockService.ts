@@ -6,18 +6,15 @@
 import { type Actor } from '../../core/access';
 import type { Decimal } from '../../core/decimal/decimal';
 import { type StockShortageRow } from '../../core/inventory/stockShortage';
-import { locationFromRecord, STOCK_LOCATION_ENTITY, warehouseLocations as completeLocations, type LocationRecord } from '../../core/inventory/warehouses';
+import type { LocationRecord } from '../../core/inventory/warehouses';
 import type { LotRecord } from '../../core/inventory/lots';
 import type { PermissionKey } from '../../core/access';
 import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
 import { spendApproval } from '../access/supervisorApproval';
 import { saleStockApprovalSubject } from '../../core/sales/saleCommit';
 import { hasPermission, requireAnyPermission, requirePermission, requireView } from '../frame/permissions';
-import { sql } from '../../core/schema/sql';
-import { erpRecords } from '../../core/schema/tables/erpTables';
 import type { Watch } from '../data/watch/types';
 import { warehouseQuantity } from './avcoJournal';
-import { recordData, selectErpRecords } from './erpRecordStore';
 import { loadKardex, loadLotKardex, KARDEX_LIMIT, type KardexEntry } from './kardex';
 import { getOrCreateLot, saveLot } from './lotStore';
 import {
@@ -50,7 +47,7 @@ import { streamAsWatch } from '../data/watch/watchTables';
 import { errorText, UserFailure } from '../../core/failures/failures';
 import { INTERNAL_ERROR_TEXT } from '../frame/errors';
 import { describeError } from '../frame/log';
-import { findLot, getWarehouse, listProductLots } from './stockReads';
+import { findLot, listProductLots, locationsOfWarehouse } from './stockReads';
 
 export interface SaleStockRequest {
   readonly orderId: string;
@@ -111,14 +108,6 @@ export const KARDEX_THROTTLE_MS = 250;
 
 const STOCK_READ: PermissionKey = 'stock.read';
 const STOCK_CONFIG: PermissionKey = 'stock.config';
-
-/** A warehouse's stored locations with its standard ones, by name. */
-export function warehouseLocations(ctx: StockContext, warehouseId: string): LocationRecord[] {
-  const stored = selectErpRecords(ctx, STOCK_LOCATION_ENTITY, { where: sql`${erpRecords.c.key1} = ${warehouseId}` }).map((row) =>
-    locationFromRecord(row.id, recordData(row)),
-  );
-  return completeLocations(stored, getWarehouse(ctx, warehouseId));
-}
 
 export function createStockService(d: StockDeps): StockService {
   const ctx = stockContext(d);
@@ -231,7 +220,7 @@ export function createStockService(d: StockDeps): StockService {
 
     watchWarehouseLocations(actor, warehouseId) {
       requireView(actor, STOCK_READ);
-      return db.watch(() => warehouseLocations(ctx, warehouseId));
+      return db.watch(() => locationsOfWarehouse(ctx, warehouseId));
     },
 
     watchProductStock(actor, productId) {

@@ -131,7 +131,6 @@ export const contactsList = hostList({
     pricelist: pricelistNameSql,
   },
   sums: {},
-  exportColumns: {},
   toWire: (r) => ({
     id: r.id,
     name: r.name,

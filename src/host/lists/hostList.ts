@@ -57,16 +57,9 @@ export interface HostMeasure {
   readonly scale?: number;
 }
 
-// The functions of a definition are methods: a list over one table then also stands as a
-// list over any table in the registry, which hands each list only rows of its own table.
-export interface HostExportColumn<R> {
-  readonly label: string;
-  /** The cell: a summed column writes its plain decimal, the others their text. */
-  cell(row: R): string;
-}
-
 /** Some rows of a list's source: what FROM names and the condition. */
 export interface HostSourceRows {
+  /** What FROM names: a join, a local index. */
   readonly from: SqlFragment;
   readonly where: SqlFragment;
 }
@@ -138,7 +131,8 @@ export interface HostListDefinition<T extends AnyTable = AnyTable, W extends Wir
   readonly sums: Readonly<Record<string, SqlExpression>>;
   /** What the graph and pivot views may sum, beside the count every list has. */
   readonly measures?: Readonly<Record<string, HostMeasure>>;
-  readonly exportColumns: Readonly<Record<string, HostExportColumn<R>>>;
+  // A method: a list over one table then also stands as a list over any table in the registry,
+  // which hands each list only rows of its own table.
   toWire(row: R): W;
   /**
    * Group-bys whose groups of the base rows (no search, filter or page) are counted in a local

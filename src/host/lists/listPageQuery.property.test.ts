@@ -38,7 +38,6 @@ const def = hostList({
   sorts: { name: t.c.nameKey, stock: t.c.stock },
   valueColumns: { category: t.c.category },
   sums: { stock: t.c.stock },
-  exportColumns: {},
   toWire: (r) => ({ id: r.id, name: r.nameKey, category: r.category, stock: r.stock }),
   groupCounts: {
     category: groupCountObjects({

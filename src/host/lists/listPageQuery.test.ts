@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { readCsvRows } from '../../core/contacts/csvFile';
 import type { ListQuery, ListWindowQuery, WireEntry } from '../../core/lists/listQuery';
 import { galleryProductList, galleryProductsDatabase, galleryProductsList, galleryStateText } from './gallery/galleryProducts';
 import { escapeLike, likePattern } from '../data/likePattern';
@@ -139,21 +138,19 @@ describe('host page query over the gallery products', () => {
     expect(runListKeys(db, def, query({ filters: ['low'] }))).toHaveLength(21);
   });
 
-  it('exports in pieces that join into one CSV with the asked columns', () => {
+  it('exports the shown rows in pieces, in the list’s order, and only the selected ones when asked', () => {
     const q = query({ filters: ['archived'], sort: { key: 'stock', ascending: true } });
-    const request = { columns: ['name', 'stock', 'price'], selection: null, limit: 10 };
+    const request = { selection: null, limit: 10 };
     const first = runListExport(db, def, q, { ...request, offset: 0 });
-    expect([first.rows, first.next]).toEqual([10, 10]);
+    expect([first.rows.length, first.next]).toEqual([10, 10]);
     const second = runListExport(db, def, q, { ...request, offset: 10 });
-    expect([second.rows, second.next]).toEqual([9, null]);
-    const text = first.text + second.text;
-    expect(text.startsWith('\uFEFF"Producto","Existencia","Precio"\r\n')).toBe(true);
-    expect(text.endsWith('\r\n')).toBe(true);
-    const rows = readCsvRows(text);
-    expect(rows).toHaveLength(20);
-    expect(rows[1]).toEqual(['Tornillo 1/4"', '-8', '$0.25']);
-    const selected = runListExport(db, def, q, { ...request, selection: ['1', '2'], offset: 0 });
-    expect(readCsvRows(selected.text)).toHaveLength(2);
+    expect([second.rows.length, second.next]).toEqual([9, null]);
+    expect([...first.rows, ...second.rows].map((r) => r['id'])).toEqual(ids(windowOf({ filters: ['archived'], sort: { key: 'stock', ascending: true } }).entries));
+    expect(first.rows[0]).toMatchObject({ name: 'Tornillo 1/4"', stock: -8, price: '0.25' });
+    // A selected key that the search does not show stays out.
+    const picked = [String(second.rows[2]?.['id']), String(first.rows[4]?.['id']), '2'];
+    const selected = runListExport(db, def, q, { ...request, selection: picked, offset: 0 });
+    expect(selected.rows.map((r) => String(r['id']))).toEqual([picked[1], picked[0]]);
   });
 });
 
@@ -184,7 +181,6 @@ describe('host page query over a table that changes', () => {
       sorts: {},
       valueColumns: {},
       sums: { n: notes.c.n },
-      exportColumns: {},
       toWire: (r) => ({ id: r.id, title: r.title }),
     });
     const q = { ...query({ list: 'notes', groupBy: ['kind'] }), offset: 0, limit: 10 };

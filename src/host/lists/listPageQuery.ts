@@ -5,7 +5,6 @@ import { UserFailure } from '../../core/failures/failures';
 import { foldSearchText } from '../../core/text/searchText';
 import { addDecimals, Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { comparePlainText, groupValueLabel, type GroupLevel } from '../../core/lists/listColumn';
-import { csvLines, quotedCsvDocument } from '../../core/contacts/csvFile';
 import {
   COUNT_OVER_TEXT,
   LIST_COUNT_BOUND,
@@ -19,6 +18,7 @@ import {
   type ListWindowQuery,
   type WireEntry,
   type WireGroupEntry,
+  type WireRow,
 } from '../../core/lists/listQuery';
 import { groupExpanded, groupPathOf, MAX_FILTER_VALUES, MIN_FILTER_VALUES, orderByGroupValue } from '../../core/lists/listRows';
 import type { DataStore } from '../data/store/dataStore';
@@ -712,9 +712,8 @@ export function runListCount(store: Store, def: AnyHostList, q: ListQuery, among
 }
 
 export interface ListExportPiece {
-  /** CSV text of this piece: the byte order mark and header first, the closing line end last. */
-  readonly text: string;
-  readonly rows: number;
+  /** The rows of this piece, as the list sends them: the screen writes the cells of its own columns. */
+  readonly rows: WireRow[];
   /** Where the next piece starts, or null when this was the last. */
   readonly next: number | null;
   /** The anchor the next piece starts from. */
@@ -722,16 +721,14 @@ export interface ListExportPiece {
 }
 
 /**
- * One piece of a list's CSV export: the shown rows (only the selected ones when keys are
- * given) from `offset` (counted from `after` when given), at most `limit` of them, with the
- * asked columns in the asked order.
+ * One piece of a list's export: the shown rows (only the selected ones when keys are given)
+ * from `offset` (counted from `after` when given), at most `limit` of them.
  */
 export function runListExport(
   store: Store,
   def: AnyHostList,
   q: ListQuery,
   request: {
-    readonly columns: readonly string[];
     readonly selection: readonly string[] | null;
     readonly offset: number;
     readonly after?: ListAnchor | null | undefined;
@@ -739,15 +736,8 @@ export function runListExport(
   },
   scope?: ListScope,
 ): ListExportPiece {
-  const columns = request.columns.map((key) => {
-    const c = def.exportColumns[key];
-    if (c === undefined) throw unknownKeyFailure('la columna', key);
-    return c;
-  });
   const run = runListKeyPage(store, def, q, request.selection, { offset: request.offset, after: request.after ?? null }, request.limit, scope);
   const p = prepareListQuery(def, q, scope);
-  const lines = rowsOfKeys(store, p, run.keys).map(({ row }) => columns.map((c) => c.cell(row)));
-  // The first piece starts the file with the labels; the pieces join into one text.
-  const text = request.offset === 0 ? quotedCsvDocument([columns.map((c) => c.label), ...lines]) : csvLines(lines);
-  return { text, rows: run.keys.length, next: run.next?.offset ?? null, after: run.next?.after ?? null };
+  const rows = rowsOfKeys(store, p, run.keys).map(({ row }) => def.toWire(row));
+  return { rows, next: run.next?.offset ?? null, after: run.next?.after ?? null };
 }

@@ -1,6 +1,6 @@
 // The kit's lists on the host: pages of a registered list, the sums of its graph and pivot views,
 // the values its headers filter by,
-// the keys a select-all takes, the CSV export (with "data.export"), and each user's own list
+// the keys a select-all takes, the rows of a CSV export (with "data.export"), and each user's own list
 // layouts and saved searches.
 
 import { canView, type Actor, type PermissionKey } from '../../core/access';
@@ -26,7 +26,6 @@ export interface ListsServiceDeps {
 }
 
 export interface ListExportRequest {
-  readonly columns: readonly string[];
   readonly selection: readonly string[] | null;
   readonly offset: number;
   readonly after?: ListAnchor | null | undefined;
@@ -99,7 +98,7 @@ export function createListsService(d: ListsServiceDeps) {
       const { def, db, scope } = openList(actor, q);
       return runListCount(db, def, q, among, scope);
     },
-    exportCsv(actor: Actor | null, q: ListQuery, request: ListExportRequest): ListExportPiece {
+    exportRows(actor: Actor | null, q: ListQuery, request: ListExportRequest): ListExportPiece {
       requirePermission(actor, 'data.export');
       const { def, db, scope } = openList(actor, q);
       return runListExport(db, def, q, request, scope);

@@ -53,7 +53,6 @@ export const pricelistsList = hostList({
   },
   valueColumns: {},
   sums: {},
-  exportColumns: {},
   toWire: (r) => ({
     id: r.id,
     name: r.name,

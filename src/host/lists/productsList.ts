@@ -448,7 +448,6 @@ export function productsListWith(fewWordRows: number) {
   sorts: {},
   valueColumns: {},
   sums: {},
-  exportColumns: {},
   groupCounts: { tax: countsOf('local_products_tax_count', 'tax'), track: countsOf('local_products_track_count', 'track_inventory') },
   localObjects: [categoryLocalIndex, taxLocalIndex, trackLocalIndex],
   toWire(r: ProductListRow) {

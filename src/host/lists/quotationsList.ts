@@ -100,7 +100,6 @@ export const quotationsList = hostList({
   sorts: {},
   valueColumns: {},
   sums: {},
-  exportColumns: {},
   toWire: rowOf,
 });
 

@@ -11,7 +11,7 @@ import { createCallerFactory } from '../frame/trpc';
 import { readSetting } from '../data/keyValues';
 import { keyValues } from '../../core/schema/tables/keyValues';
 import { TOO_MANY_LAYOUTS_TEXT, TOO_MANY_SAVED_SEARCHES_TEXT } from './listPreferences';
-import { galleryProductsList } from './gallery/galleryProducts';
+import { galleryProductList, galleryProductsList } from './gallery/galleryProducts';
 import { createHostListRegistry } from './hostList';
 import { createListsService } from './listsService';
 import { listsRouter as router } from './router';
@@ -92,15 +92,16 @@ describe('lists router', () => {
     await expect(caller.window({ ...query, offset: 0, limit: 501 })).rejects.toThrow();
   });
 
-  it('exports only for a user holding data.export, checked on the host', async () => {
+  it('exports only for a user holding data.export, checked on the host, the rows as the list sends them', async () => {
     const state = await hostState(false);
-    const input = { query, columns: ['name', 'stock'], selection: null, offset: 0, limit: 100 };
-    await expect(callerFor(state, null).exportCsv(input)).rejects.toThrow('Inicie sesión para continuar.');
-    await expect(callerFor(state, 'waiter', 'e2').exportCsv(input)).rejects.toThrow(/no tiene permiso/);
-    const piece = await callerFor(state, 'accountant').exportCsv(input);
-    expect(piece.text.startsWith('\uFEFF"Producto","Existencia"\r\n')).toBe(true);
-    await expect(callerFor(state, 'accountant').exportCsv({ ...input, columns: ['name', 'secret_col'] })).rejects.toThrow(
-      'Esta lista no tiene la columna «secret_col».',
+    const input = { query, selection: null, offset: 0, limit: 100 };
+    await expect(callerFor(state, null).exportRows(input)).rejects.toThrow('Inicie sesión para continuar.');
+    await expect(callerFor(state, 'waiter', 'e2').exportRows(input)).rejects.toThrow(/no tiene permiso/);
+    const piece = await callerFor(state, 'accountant').exportRows(input);
+    expect([piece.rows.length, piece.next]).toEqual([19, null]);
+    expect(Object.keys(piece.rows[0] ?? {}).sort()).toEqual(Object.keys(galleryProductsList.toWire(galleryProductList()[0] as never)).sort());
+    await expect(callerFor(state, 'accountant').exportRows({ ...input, query: { ...query, list: 'secret' } })).rejects.toThrow(
+      'Esa lista no existe en este equipo.',
     );
   });
 

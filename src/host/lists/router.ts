@@ -1,5 +1,5 @@
 // The procedures of the kit's lists: pages of a host list, the values its headers filter by,
-// the keys a select-all takes, the CSV export (with "data.export"), and each user's own list
+// the keys a select-all takes, the rows of a CSV export (with "data.export"), and each user's own list
 // layouts and saved searches.
 import { z } from 'zod';
 import { LIST_EXPORT_CHUNK, LIST_KEYS_MAX, LIST_WINDOW_MAX, type ListWindow } from '../../core/lists/listQuery';
@@ -42,18 +42,18 @@ export const listsRouter = router({
     .input(z.object({ query: ListQueryInput, columns: z.array(key).max(50).readonly() }))
     .query(({ ctx, input }) => ctx.services.lists.values(ctx.actor, input.query, input.columns)),
   keys: procedure.input(ListQueryInput).query(({ ctx, input }) => ctx.services.lists.keys(ctx.actor, input)),
-  exportCsv: permitted('data.export')
+  /** The rows an export writes, piece by piece; the screen writes its own columns' cells. */
+  exportRows: permitted('data.export')
     .input(
       z.object({
         query: ListQueryInput,
-        columns: z.array(key).min(1).max(100).readonly(),
         selection: z.array(z.string().max(200)).max(LIST_KEYS_MAX).readonly().nullable(),
         offset: z.number().int().min(0),
         after: ListAnchorInput.nullable().optional(),
         limit: z.number().int().min(1).max(LIST_EXPORT_CHUNK),
       }),
     )
-    .query(({ ctx, input }): ListExportPiece => ctx.services.lists.exportCsv(ctx.actor, input.query, input)),
+    .query(({ ctx, input }): ListExportPiece => ctx.services.lists.exportRows(ctx.actor, input.query, input)),
   readLayout: procedure
     .input(z.object({ listName: ListNameInput }))
     .query(({ ctx, input }) => ctx.services.lists.readLayout(ctx.actor, input.listName)),

@@ -8,7 +8,7 @@ import { ticketLogoWidth } from '../../core/printing/logoRaster';
 import { remissionTicketBytes, type RemissionTicketData } from '../../core/printing/remissionTicket';
 import { ticketBytes, ticketPreviewText } from '../../core/printing/saleTicket';
 import { ticketDataOf, type TicketData, type TicketReturn } from '../../core/printing/ticketData';
-import { parsePaymentsJson } from '../../core/fiscal/payments';
+import { storedTenders } from '../../core/fiscal/payments';
 import { DteStatus } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
 import { PrintJobStatus } from '../../core/enums/printing';
@@ -90,7 +90,7 @@ export function createTicketPrinting(d: TicketPrintDeps) {
     const spenders = db.select(posOrders, sql`WHERE ${o.storeCreditCents} > ${0} AND ${o.state} = ${'paid'}`);
     let used = 0;
     for (const s of spenders) {
-      for (const p of parsePaymentsJson(s.paymentsJson) ?? []) if (p.storeCreditId === creditId) used += p.amountCents;
+      for (const p of storedTenders(s.paymentsJson) ?? []) if (p.storeCreditId === creditId) used += p.amountCents;
     }
     return credit.totalCents - used;
   }
@@ -98,7 +98,7 @@ export function createTicketPrinting(d: TicketPrintDeps) {
   function storeCreditBalanceOf(order: PosOrderRow): number | null {
     if (order.refundMethod?.code === 'store_credit') return storeCreditLeft(order.id);
     if ((order.storeCreditCents ?? 0) >= 1) {
-      const ids = new Set((parsePaymentsJson(order.paymentsJson) ?? []).flatMap((p) => (p.storeCreditId === null ? [] : [p.storeCreditId])));
+      const ids = new Set((storedTenders(order.paymentsJson) ?? []).flatMap((p) => (p.storeCreditId === null ? [] : [p.storeCreditId])));
       let sum = 0;
       for (const id of ids) sum += storeCreditLeft(id) ?? 0;
       return sum;

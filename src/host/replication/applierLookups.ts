@@ -2,12 +2,8 @@
 // order, one sale line, one count line, one floor or table, one kitchen ticket and the
 // quantities that ticket sent. Every condition binds its values; none is spliced into SQL.
 
-import {
-  saleLineFilter,
-  saleLineFilterById,
-  saleOrderFilter,
-  type StockCountKey,
-} from '../../core/replication/applierForms';
+import { saleLineFilter, saleLineFilterById, saleOrderFilter } from '../../core/replication/applierForms';
+import type { StockCountKey } from '../../core/schema/tables/stockTables';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { kitchenSent, type KitchenSentRow } from '../../core/schema/tables/kitchenTables';

@@ -2,7 +2,7 @@
 // runs ahead, refused with a notice where the rules of sales, cash, settings and documents say so.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState } from '../../core/enums/cash';
 import { formatHlcStamp, HybridLogicalClock } from '../../core/clock/hlc';
 import { Decimal } from '../../core/decimal/decimal';
 import { DteStatus } from '../../core/enums/fiscal';

@@ -6,6 +6,7 @@ import { memoryDatabase } from '../data/database/memoryDatabase';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { listStoreCredits } from './storeCredits';
+import { readPaymentsJson } from '../../core/schema/values/payments';
 
 let db: CompanyDb;
 beforeEach(() => {
@@ -31,7 +32,7 @@ function order(id: string, over: Partial<Parameters<typeof db.insert<typeof posO
 const credit = (id: string, over: Parameters<typeof order>[1] = {}) => order(id, { refundMethod: RefundMethod.storeCredit, ...over });
 
 function spend(id: string, creditId: string, cents: number, state: OrderState = OrderState.paid): void {
-  order(id, { state, storeCreditCents: cents, paymentsJson: JSON.stringify([{ method: 'store_credit', amount_cents: cents, store_credit_id: creditId }]) });
+  order(id, { state, storeCreditCents: cents, paymentsJson: readPaymentsJson(JSON.stringify([{ method: 'store_credit', amount_cents: cents, store_credit_id: creditId }])) });
 }
 
 function linkOf(orderId: string, over: Partial<Parameters<typeof db.insert<typeof dteLinks>>[1]> = {}): void {

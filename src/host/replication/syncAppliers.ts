@@ -148,11 +148,15 @@ export class SyncAppliers {
     handler.applyCloudRecord({ id, cloudJson: cloudCopyJson(fields, version, seq, deleted), deleted: merged.deleted, seq, data: merged.fields, version });
   }
 
-  /** Removes a record this device made and the cloud never had. Cash records are never removed. */
+  /**
+   * Removes a record this device made and the cloud never had. Of a cash record only its mirror
+   * row goes (its handler's delete): the cash tables never lose a row.
+   */
   dropLocalRecord(entity: string, id: string): void {
     const entry = this.#entries.get(entity);
     if (entry === undefined) return;
-    if (entity === 'stock_move') removeStockMove(this.#db, id);
+    if (CASH_ENTITIES.has(entity)) this.#handlers.get(entity)?.deleteRecord?.(id);
+    else if (entity === 'stock_move') removeStockMove(this.#db, id);
     else if (entry.kind === SyncHandlerKind.erpMirror) removeErpRecordRow(this.#db, entity, id);
     else if (entry.table !== null && VERSIONED_TABLES.has(entry.table)) {
       this.#db.run(sql`DELETE FROM ${this.#db.table(entry.table as never)} WHERE id = ${id}`);

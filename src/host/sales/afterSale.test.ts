@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { LOOKUP_WITHOUT_CLOUD_TEXT } from '../../core/sales/saleDocumentActions';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashEventKind, CashSessionState } from '../../core/enums/cash';
 import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { RefundMethod, TaxTreatment } from '../../core/enums/sales';
 import { noteTotalCents, parseTicketKey, refundApprovalSubject } from '../../core/sales/afterSaleRules';
@@ -192,7 +193,7 @@ describe('a tip refund without a document', () => {
     expect(tip({ method: RefundMethod.storeCredit })).toBe('La propina se devuelve en dinero (efectivo, a la tarjeta o por transferencia)');
     expect(tip({ method: RefundMethod.transfer, reference: ' ' })).toBe('Escriba la referencia de la transferencia al cliente');
     expect(tip({})).toBe('De la propina solo quedan $0.00 por devolver');
-    expect(f.events().filter((e) => e.kind === 'refund_no_dte')).toHaveLength(0);
+    expect(f.events().filter((e) => e.kind === CashEventKind.refundNoDte)).toHaveLength(0);
   });
 });
 
@@ -219,5 +220,13 @@ describe('the rules shared by returns and notes', () => {
     expect(findSaleByTicket(f.db, f.order(ccf).reference.toLowerCase())).toBe(ccf);
     const draft = f.sales.ensureCurrentOrder(f.cashier);
     expect(findSaleByTicket(f.db, f.order(draft).reference)).toBeNull();
+  });
+
+  it('tells the ticket lookup why no sale offers a return in a company without torqa, and nothing otherwise', () => {
+    const without = afterSaleFixture({ withoutCloud: true });
+    expect(without.tickets.ticketLookupNote(without.cashier)).toBe(LOOKUP_WITHOUT_CLOUD_TEXT);
+    const f = afterSaleFixture();
+    expect(f.tickets.ticketLookupNote(f.cashier)).toBeNull();
+    expect(() => f.tickets.ticketLookupNote(null)).toThrow('Inicie sesión para continuar.');
   });
 });

@@ -6,13 +6,12 @@
 // every operation repeats inside its transaction. The documents they write are ./afterSaleDocument.ts.
 
 import type { Actor } from '../../core/access';
-import { CashEventKind } from '../../core/cash/cashEnums';
 import type { TicketReturn } from '../../core/printing/ticketData';
 import { formatDateTime } from '../../core/cash/localTime';
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
-import { Decimal, decimalFromCents, roundDecimal } from '../../core/decimal/decimal';
-import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
-import { PaymentCondition, RefundMethod, TaxTreatment } from '../../core/enums/sales';
+import type { Decimal } from '../../core/decimal/decimal';
+import { DocumentKind, DteStatus } from '../../core/enums/fiscal';
+import { PaymentCondition, RefundMethod } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
 import { salvadorDateOf, salvadorTimeToEpochMs, voidDeadlineDate } from '../../core/fiscal/dteLinkDeadline';
 import { newRecordId } from '../../core/ids/ids';
@@ -20,7 +19,6 @@ import { categoryAncestorsOf } from '../../core/pricing/orderPromotions';
 import { parsePaymentOptions, PAYMENT_OPTIONS_SETTING } from '../../core/cash/paymentOptions';
 import { refundApprovalSubject, refundMethodOptions, refundMethodProblem, type RefundOffer } from '../../core/sales/afterSaleRules';
 import { readReturnPolicy, returnPolicyIsEmpty, returnWindowForLine, RETURN_POLICY_SETTING } from '../../core/sales/returnPolicy';
-import { TIP_REFUND_DESCRIPTION } from '../../core/sales/voidedSaleRefund';
 import { requirePermission, hasPermission, requireSignedIn } from '../frame/permissions';
 import { spendApproval } from '../access/supervisorApproval';
 import type { CashSessionService } from '../cash/cashSessionService';
@@ -28,15 +26,21 @@ import { openSessionOfDevice } from '../cash/cashReads';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
-import { cashEvents } from '../../core/schema/tables/cashSessions';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
-import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { ErpCommandInput } from '../erp/erpCommandQueue';
 import type { StockContext } from '../inventory/stockContext';
 import { readCompanySetting } from '../sync/companySettings';
 import type { ChangeJournal } from '../sync/changeJournal';
 import type { SaleRegister } from './saleOrderService';
+import {
+  creditedQuantities as creditedQuantitiesOf,
+  isTip,
+  liveSaleLines,
+  returnedQuantities as returnedQuantitiesOf,
+  tipOnlyRefundTotal as tipOnlyRefundTotalOf,
+} from './returnedQuantities';
 import { tendersOfSale } from './voidedSaleRefund';
 
 
@@ -139,11 +143,10 @@ export interface AfterSaleDeps {
   /** Sets a customer on an open sale, with what follows from it (its prices), as the sell screen does. */
   readonly setSaleCustomer?: (actor: Actor, orderId: string, customerId: string) => void;
   readonly newId?: () => string;
+  /** The company works without torqa (no API key): no DTE is processed, so no sale offers a return. */
+  readonly withoutCloud?: () => boolean;
 }
 
-const o = posOrders.c;
-const l = posOrderLines.c;
-export const isTip = (line: Pick<PosOrderLineRow, 'tax'>): boolean => line.tax === TaxTreatment.noGravado;
 export const trimmedOrNull = (text: string | null | undefined): string | null => {
   const t = (text ?? '').trim();
   return t === '' ? null : t;
@@ -165,8 +168,7 @@ export function createAfterSaleRecords(d: AfterSaleDeps) {
   const newId = d.newId ?? (() => newRecordId({ nowMillis: clockNowMillis(clock) }));
   const now = (): number => clockNowMillis(clock);
 
-  const saleLines = (orderId: string): PosOrderLineRow[] =>
-    db.select(posOrderLines, sql`WHERE ${l.orderId} = ${orderId} AND ${l.deleted} = ${0} ORDER BY ${l.createdAt}, rowid`);
+  const saleLines = (orderId: string): PosOrderLineRow[] => liveSaleLines(db, orderId);
   const linkOf = (orderId: string): DteLinkRow | null => db.find(dteLinks, { orderId });
   const tendersOf = tendersOfSale;
   const paymentOptions = () => parsePaymentOptions(readCompanySetting(db, PAYMENT_OPTIONS_SETTING));
@@ -204,7 +206,7 @@ export function createAfterSaleRecords(d: AfterSaleDeps) {
   /** The Factura deadline of a sealed link: three months from the seal, 23:59:59 local time. */
   function returnDeadlineOf(link: DteLinkRow | null): number | null {
     if (link === null || link.status !== DteStatus.processed || link.processedAt === null) return null;
-    const last = voidDeadlineDate(salvadorDateOf(link.processedAt), '01');
+    const last = voidDeadlineDate(salvadorDateOf(link.processedAt), DocumentKind.factura);
     return salvadorTimeToEpochMs(last.year, last.month, last.day, 23, 59, 59);
   }
 
@@ -224,50 +226,9 @@ export function createAfterSaleRecords(d: AfterSaleDeps) {
     return 'La factura debe estar sellada por Hacienda antes de devolver (el retorno se transmite sobre el documento sellado)';
   }
 
-  /** Paid documents of a type pointing at the sale whose link still counts. */
-  function countingDocumentsOf(saleId: string, type: DocumentKind, skipRejected: boolean): PosOrderRow[] {
-    return db.select(posOrders, sql`WHERE ${o.relatedOrderId} = ${saleId} AND ${o.documentType} = ${type}`).filter((doc) => {
-      const link = linkOf(doc.id);
-      if (link === null) return true;
-      if (link.voidStatus === VoidStatus.voided || link.status === DteStatus.discarded) return false;
-      return !(skipRejected && link.status === DteStatus.rejected);
-    });
-  }
-
-  function quantitiesOf(docs: readonly PosOrderRow[]): Map<string, Decimal> {
-    const out = new Map<string, Decimal>();
-    for (const doc of docs) {
-      for (const line of saleLines(doc.id)) {
-        if (line.sourceLineId === null) continue;
-        out.set(line.sourceLineId, (out.get(line.sourceLineId) ?? Decimal.zero).add(line.quantity));
-      }
-    }
-    return out;
-  }
-
-  function tipOnlyRefundTotal(saleId: string): number {
-    const c = cashEvents.c;
-    const row = db.queryOne<{ n: number | null }>(
-      sql`SELECT SUM(${c.amountCents}) AS n FROM ${cashEvents} WHERE ${c.orderId} = ${saleId} AND ${c.kind} = ${CashEventKind.refundNoDte.code} AND ${c.description} = ${TIP_REFUND_DESCRIPTION}`,
-    );
-    return row?.n ?? 0;
-  }
-
-  function returnedQuantities(saleId: string): Map<string, Decimal> {
-    const out = quantitiesOf(countingDocumentsOf(saleId, DocumentKind.retorno, false));
-    const tips = tipOnlyRefundTotal(saleId);
-    if (tips > 0) {
-      const tip = saleLines(saleId).find(isTip);
-      if (tip !== undefined && tip.unitPrice.sign > 0) {
-        out.set(tip.id, (out.get(tip.id) ?? Decimal.zero).add(roundDecimal(decimalFromCents(tips).divide(tip.unitPrice), { scale: 8 })));
-      }
-    }
-    return out;
-  }
-
-  function creditedQuantities(ccfId: string): Map<string, Decimal> {
-    return quantitiesOf(countingDocumentsOf(ccfId, DocumentKind.notaCredito, true));
-  }
+  const tipOnlyRefundTotal = (saleId: string): number => tipOnlyRefundTotalOf(db, saleId);
+  const returnedQuantities = (saleId: string): Map<string, Decimal> => returnedQuantitiesOf(db, saleId);
+  const creditedQuantities = (ccfId: string): Map<string, Decimal> => creditedQuantitiesOf(db, ccfId);
 
   /** The policy verdict message of each sold product line outside the policy. */
   function evaluateReturnPolicy(saleId: string): Map<string, { message: string | null; deadline: string | null }> {

@@ -3,7 +3,7 @@
 // entries in the caller's transaction; the queue woken and the ticket printed after the commit.
 
 import type { Actor } from '../../core/access';
-import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
+import { CashMoveKind, CashMoveReason } from '../../core/enums/cash';
 import { nextHlcText } from '../../core/clock/hlc';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { newAppDocumentKey } from '../../core/ids/ids';

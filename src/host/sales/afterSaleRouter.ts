@@ -105,6 +105,7 @@ export const afterSaleRouter = router({
   lookupTicket: actor
     .input(z.object({ text: z.string().max(2000, 'El texto es demasiado largo') }))
     .query(({ ctx, input }) => ctx.services.refundTickets.lookupTicket(ctx.actor, input.text)),
+  ticketLookupNote: actor.query(({ ctx }) => ctx.services.refundTickets.ticketLookupNote(ctx.actor)),
   voidedSaleRefundState: actor
     .input(z.object({ saleId: RecordId }))
     .query(({ ctx, input }) => {

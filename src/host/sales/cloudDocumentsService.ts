@@ -5,7 +5,7 @@
 
 import type { Actor } from '../../core/access';
 import { newRecordId } from '../../core/ids/ids';
-import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { SaleReceiver } from '../../core/schema/values/receiver';
 import { canShareDocument, documentNameText, documentShareText, whatsappNumber } from '../../core/printing/documentSharing';
 import { readSetting } from '../data/keyValues';
 import { deviceConfigKeys } from '../../core/settings';

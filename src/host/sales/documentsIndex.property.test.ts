@@ -5,7 +5,7 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { SaleReceiver } from '../../core/schema/values/receiver';
 import { Decimal } from '../../core/decimal/decimal';
 import { DiscardStatus, DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
@@ -19,10 +19,13 @@ import { posOrders } from '../../core/schema/tables/posOrders';
 import { buildDocumentsSelection, indexedDocumentsFilter, ownerProbe, plainDocumentsFilter, type DocumentsListState } from './documentsQuery';
 import { documentsPage } from './saleDocuments';
 import { documentsDatabase, DOCUMENTS_DAY, seedDocument } from './testing/documentFixtures';
+import { readPaymentsJson } from '../../core/schema/values/payments';
 
 const NAMES = ['José Núñez', 'JOSE NUNEZ', 'Ángela', 'François', 'Ana', 'ana', '10% off', 'a_b', ''];
 const WORDS = ['jose', 'núñez', 'an', 'a', 'ang', 'fran', 'ç', '10%', 'a_b', '_', 'p001', 'uña', 'tor', '12.50', '$1,000', 'x', '0614'];
 const TYPES = ['01', '03', '05', '06', '14', '18', '11', '04', '07', '99'];
+// The payments as a stored sale reads them.
+const storedPayments = (text: string | null) => (text === null ? null : readPaymentsJson(text));
 const PAYMENTS = [
   null,
   '[]',
@@ -92,7 +95,7 @@ function apply(db: CompanyDb, step: Step): void {
           establishment: pick(['M001', '', 'S002'], step.pos),
           pointOfSale: step.pos === 1 ? null : pick(['P001', 'P001', 'P002'], step.pos),
           paymentCondition: PaymentCondition.read(String(step.cond)),
-          paymentsJson: pick(PAYMENTS, step.payments),
+          paymentsJson: storedPayments(pick(PAYMENTS, step.payments)),
           paymentMethod: step.payments % 3 === 0 ? null : PaymentMethod.transfer,
           customerId: step.customer ? 'c1' : null,
           saleOrderId: step.order ? 'so1' : null,
@@ -110,7 +113,7 @@ function apply(db: CompanyDb, step: Step): void {
         voidStatus: step.voidStatus % 6 === 5 ? null : pick(VoidStatus.members, step.voidStatus),
         controlNumber: step.control === 0 ? null : `DTE-01-000${step.control}`,
         generationCode: step.control === 1 ? null : `ABCD-${step.n}`,
-        voidResponsibleJson: step.voidName === null ? null : JSON.stringify({ name: pick(['Ana', 'Luis'], step.voidName) }),
+        voidResponsibleJson: step.voidName === null ? null : { name: pick(['Ana', 'Luis'], step.voidName) },
         discardStatus: step.discard % 6 === 5 ? null : pick(DiscardStatus.members, step.discard),
       };
       if (db.find(dteLinks, { orderId: id }) === null) seedLink(db, id, changes);

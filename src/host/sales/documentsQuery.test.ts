@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
-import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { SaleReceiver } from '../../core/schema/values/receiver';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sqlFoldAccents } from '../../core/text/searchText';
 import {
@@ -157,8 +157,8 @@ describe('documents found by each query', () => {
       { id: 'by-id', sale: { employeeId: 'u-ana', employeeName: 'Otra' } },
       { id: 'by-name', sale: { employeeName: 'Ana' } },
       { id: 'same-name', sale: { employeeId: 'u-ana2', employeeName: 'Ana' } },
-      { id: 'voided-by', sale: { employeeName: 'Luis' }, link: { status: DteStatus.processed, voidResponsibleJson: '{"name":"Ana"}' } },
-      { id: 'voided-other', sale: { employeeId: 'u-luis', employeeName: 'Luis' }, link: { status: DteStatus.processed, voidResponsibleJson: '{"name":"Ana"}' } },
+      { id: 'voided-by', sale: { employeeName: 'Luis' }, link: { status: DteStatus.processed, voidResponsibleJson: { name: 'Ana' } } },
+      { id: 'voided-other', sale: { employeeId: 'u-luis', employeeName: 'Luis' }, link: { status: DteStatus.processed, voidResponsibleJson: { name: 'Ana' } } },
     ]);
     expect(run(db, selection({}, { restricted: true })).ids.sort()).toEqual(['by-id', 'by-name', 'voided-by']);
     expect(run(db, selection({ filters: ['mine'] })).ids.sort()).toEqual(['by-id', 'by-name']);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { actorOf, type Actor } from '../../core/access';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { DiscardStatus, DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
-import { writeDocumentExtras, emptyDocumentExtras } from '../../core/fiscal/documentExtras';
+import { storedDocumentExtras, emptyDocumentExtras } from '../../core/schema/values/documentExtras';
 import { employeeRow } from '../access/testing/employeeRows';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
@@ -194,7 +194,7 @@ describe('the sale document readings', () => {
 
   it('finds the retention voucher in force that names the vendor document, by that id alone', () => {
     const voucher = (ids: (string | null)[], note: string | null = null) =>
-      writeDocumentExtras({
+      storedDocumentExtras({
         ...emptyDocumentExtras,
         retentions: ids.map((vendorDocumentId) => ({
           documentType: '03', documentNumber: 'X', issuedOn: '2026-01-01', taxableCents: 100, code: '22', description: note, vendorDocumentId, withheldCents: null,

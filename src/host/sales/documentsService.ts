@@ -11,7 +11,7 @@ import { chatlogEntryToItem } from '../../core/replication/recordHistory';
 import { recordHistory } from '../sync/chatlog';
 import { lastPrintedAt } from '../printing/printJobs';
 import { saleDocumentModel, type SaleDocumentModel } from './saleDocumentModel';
-import { readDocumentExtras } from '../../core/fiscal/documentExtras';
+import { readDocumentExtras } from '../../core/schema/values/documentExtras';
 import { REDO_VOID_PREFIX } from '../../core/sales/voidRules';
 import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
 import { isOwnSale } from '../../core/sales/documentRows';
@@ -32,6 +32,7 @@ import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders'
 import { restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
 import type { Watch } from '../data/watch/types';
 import { ordersWithLinks, type OrderWithLink } from '../fiscal/dteLinks';
+import { worksWithoutCloud } from '../fiscal/emissionSettings';
 import { replacementOf } from '../fiscal/voidRequest';
 import type { AppState } from '../frame/appState';
 import { derivedWatch, intervalWatch, tableChangeWatch } from '../frame/derivedWatch';
@@ -43,6 +44,7 @@ import { buildReviewQueue, REVIEW_QUEUE_REFRESH_MS, reviewAttentionCount, type R
 import { paymentFixBlockReason } from './paymentFixRules';
 import { failedInvoiceLinks, relatedDocuments, type FailedInvoiceLink, type RelatedDocuments } from './saleDocuments';
 import { storeCreditOf, type StoreCredit } from './storeCredits';
+import { somethingLeftToReturn } from './returnedQuantities';
 import { refundsOfSale, voidRefundBlockReason } from './voidedSaleRefund';
 
 export interface DocumentsServiceDeps {
@@ -54,6 +56,8 @@ export interface DocumentsServiceDeps {
   readonly pointOfSale: () => string;
   /** This device: the one that emits the DTEs of the sales it charged. The clock's node unless said. */
   readonly deviceId?: string;
+  /** The company works without torqa (no API key): its DTEs are never sent. */
+  readonly withoutCloud?: () => boolean;
 }
 
 /** The documents list's query for one user at one moment, with the review queue it read. */
@@ -193,6 +197,8 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
       now: now(),
       paymentFixAllowed: paymentFixBlockReason(db, deviceId, id) === null,
       refund: refundStateOf(id, link),
+      leftToReturn: somethingLeftToReturn(db, id),
+      withoutCloud: deps.withoutCloud?.() ?? false,
     });
   }
 
@@ -367,5 +373,6 @@ export function companyDocuments(app: AppState): DocumentsService {
     branch: () => app.deviceConfig().establishment.trim() || null,
     pointOfSale: () => app.deviceConfig().pointOfSale,
     deviceId: app.deviceId,
+    withoutCloud: () => worksWithoutCloud(app.deviceConfig()),
   });
 }

@@ -10,7 +10,7 @@ import { exportDataSummary } from '../../core/sales/exportSummary';
 import { panelCustomerOf, type PanelCustomer } from '../../core/sales/panelCustomer';
 import { summaryTotalsOf, type SummaryTotals } from '../../core/sales/orderSummaryLines';
 import { isTipLine } from '../../core/sales/orderTip';
-import { readDocumentExtras } from '../../core/fiscal/documentExtras';
+import { readDocumentExtras } from '../../core/schema/values/documentExtras';
 import type { CompanyDb } from '../data/database/databaseService';
 import { decimalText } from '../../core/decimal/decimal';
 import { sql } from '../../core/schema/sql';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { DteStatus } from '../../core/enums/fiscal';
 import { ExportItemType, PaymentCondition, PaymentMethod, TaxTreatment } from '../../core/enums/sales';
-import type { RetentionLine } from '../../core/fiscal/documentExtras';
-import { readDocumentExtras } from '../../core/fiscal/documentExtras';
+import type { RetentionLine } from '../../core/schema/values/documentExtras';
+import { readDocumentExtras } from '../../core/schema/values/documentExtras';
 import { SHORTAGE_HINT } from '../../core/fiscal/otherDocuments';
 import { derivedRecordId } from '../../core/ids/ids';
 import { StockShortageFailure } from '../../core/inventory/stockShortage';
@@ -271,7 +271,7 @@ describe('an export invoice', () => {
     const { f, service } = fixture();
     foreign(f);
     const { defaultExportData } = await import('../../core/sales/exportSummary');
-    const { readSaleReceiver } = await import('../../core/contacts/receiver');
+    const { readSaleReceiver } = await import('../../core/schema/values/receiver');
     const receiver = readSaleReceiver(JSON.stringify({ id: 'acme', name: 'Acme Imports LLC', kind: 'foreign', tax_profile: 'extranjero', document_type: '37', document_number: 'US-998877', country: 'US', address_line: '100 Main St, Miami', activity_desc: 'Importación de herramientas' }));
     const data = defaultExportData(receiver!, ExportItemType.services);
     const result = service.issueExportInvoice(f.supervisor, {
@@ -286,7 +286,7 @@ describe('an export invoice', () => {
     const sale = f.order(result.orderId);
     expect(sale).toMatchObject({ paymentCondition: PaymentCondition.credito, customerId: 'acme' });
     expect(f.db.find(dteLinks, { orderId: result.orderId })?.status).toBe(DteStatus.pending);
-    expect(JSON.parse(sale.paymentsJson ?? '[]')).toEqual([expect.objectContaining({ code: '13', amount_cents: 25_000, term_days: 30 })]);
+    expect(JSON.parse((posOrders.storedValue(sale, 'paymentsJson') as string | null) ?? '[]')).toEqual([expect.objectContaining({ code: '13', amount_cents: 25_000, term_days: 30 })]);
     // Owed like any credit sale: the customer's receivables hold it for its 30 days.
     expect(receivableDocuments(f.db, 'acme')).toEqual([expect.objectContaining({ id: result.orderId, amountCents: 25_000, termDays: 30 })]);
   });

@@ -12,9 +12,9 @@ import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { TaxProfile } from '../../core/enums/contacts';
 import { OrderState, PaymentCondition, PaymentMethod, TaxTreatment } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
-import { readDocumentExtras, writeDocumentExtras, type ExportSection, type RetentionLine } from '../../core/fiscal/documentExtras';
+import { readDocumentExtras, storedDocumentExtras, type DocumentExtras, type ExportSection, type RetentionLine } from '../../core/schema/values/documentExtras';
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
-import { saleReceiverJson } from '../../core/contacts/receiver';
+import { saleReceiverJson } from '../../core/schema/values/receiver';
 import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
 import { foldSearchText } from '../../core/text/searchText';
 import { tryParseDecimal } from '../../core/decimal/decimal';
@@ -215,7 +215,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
   }
 
   /** The paid row of a voucher or note, totals zero until the caller sets them (`newIssuedSale`). */
-  function insertIssuedSale(id: string, actor: Actor, type: DocumentKind, receiver: SaleReceiver, notes: string, extras: string | null, at: number, stamp: string): void {
+  function insertIssuedSale(id: string, actor: Actor, type: DocumentKind, receiver: SaleReceiver, notes: string, extras: DocumentExtras | null, at: number, stamp: string): void {
     const register = d.register();
     const values = draftOrderValues({
       id,
@@ -375,7 +375,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
         linePricelistId: null,
       }));
       const receiver: SaleReceiver = { ...supplier, taxProfile: TaxProfile.normal };
-      const extras = writeDocumentExtras({ export: null, remission: null, retentions: lines, pos: null });
+      const extras = storedDocumentExtras({ export: null, remission: null, retentions: lines, pos: null });
       insertIssuedSale(id, who.actor, DocumentKind.comprobanteRetencion, receiver, request.notes, extras, at, stamp);
       const sale = db.find(posOrders, { id }) as PosOrderRow;
       const totals = computeDocumentTotals(documentSaleOf(sale), rows.map(documentLineOf));
@@ -404,7 +404,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
       if (rows.some((l) => l.description === '')) messages.push(LINE_DESCRIPTION_TEXT);
       if (messages.length > 0) throw new AppFailure(messages.join('\n'));
 
-      const extras = writeDocumentExtras({ export: null, remission: { title: request.title, moveStock: request.moveStock }, retentions: [], pos: null });
+      const extras = storedDocumentExtras({ export: null, remission: { title: request.title, moveStock: request.moveStock }, retentions: [], pos: null });
       insertIssuedSale(id, who.actor, DocumentKind.notaRemision, recipient, request.notes, extras, at, stamp);
       const sale = db.find(posOrders, { id }) as PosOrderRow;
       const totals = computeDocumentTotals(documentSaleOf(sale), rows.map(documentLineOf));
@@ -477,7 +477,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
         customerId: customer.id,
         receiverJson: customer,
         notes: trimmedOrNull(request.section?.description),
-        dteExtraJson: request.section === null ? null : writeDocumentExtras({ export: request.section, remission: null, retentions: [], pos: null }),
+        dteExtraJson: request.section === null ? null : storedDocumentExtras({ export: request.section, remission: null, retentions: [], pos: null }),
       });
       const p = request.payment;
       const credit = p.condition === PaymentCondition.credito;

@@ -4,11 +4,11 @@
 // issue on the user's own right or a manager's approval by its id.
 
 import { z } from 'zod';
-import { readSaleReceiver } from '../../core/contacts/receiver';
+import { readSaleReceiver } from '../../core/schema/values/receiver';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { PaymentCondition, PaymentMethod, TaxTreatment } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
-import { exportSectionFromJson } from '../../core/fiscal/documentExtras';
+import { exportSectionFromJson } from '../../core/schema/values/documentExtras';
 import { ApprovalId, DecimalText, RecordId } from '../frame/inputs';
 import { permitted, router } from '../frame/trpc';
 import type { OtherDocumentLineInput } from './otherDocuments';

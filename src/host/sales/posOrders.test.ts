@@ -11,6 +11,7 @@ import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders'
 import { liveOrderLines } from '../catalog/saleLines';
 import { orderPayments, paymentsCoverTotal, posOrderWithChanges } from './posOrders';
 import { REFERENCE_OUTSIDE_TRANSACTION_MESSAGE, takeOrderReference } from './orderReference';
+import { readPaymentsJson } from '../../core/schema/values/payments';
 
 const REQUIRED = {
   id: 'o1',
@@ -56,10 +57,10 @@ describe('order copy-with', () => {
 
 describe('payments of a sale', () => {
   it.each([
-    ['listed payments', { paymentsJson: '[{"code":"02","amount_cents":600},{"code":"01","amount_cents":400,"tendered_cents":500}]' }, [['02', 600, null], ['01', 400, 500]]],
+    ['listed payments', { paymentsJson: readPaymentsJson('[{"code":"02","amount_cents":600},{"code":"01","amount_cents":400,"tendered_cents":500}]') }, [['02', 600, null], ['01', 400, 500]]],
     ['a cheque for the whole total', { paymentMethod: PaymentMethod.cheque, tenderedCents: 2000 }, [['04', 1000, null]]],
     ['cash with the tendered amount', { paymentMethod: PaymentMethod.cash, tenderedCents: 2000, paymentReference: 'r' }, [['01', 1000, 2000]]],
-    ['cash for an unknown code', { paymentMethod: sql`${'77'}`, paymentsJson: '' }, [['01', 1000, 2000]]],
+    ['cash for an unknown code', { paymentMethod: sql`${'77'}`, paymentsJson: readPaymentsJson('') }, [['01', 1000, 2000]]],
     ['no payment without a method', {}, []],
   ] as const)('reads %s', (_what, values, expected) => {
     const row = order({ tenderedCents: 2000, ...values });
@@ -69,21 +70,21 @@ describe('payments of a sale', () => {
   it('covers the total only with equal totals and payments adding up to it', () => {
     const stored = order({ paymentMethod: PaymentMethod.cash });
     const cases: [Partial<PosOrderRow>, boolean][] = [
-      [{ paymentsJson: '[]', paymentMethod: PaymentMethod.cash }, false],
+      [{ paymentsJson: readPaymentsJson('[]'), paymentMethod: PaymentMethod.cash }, false],
       [{ paymentsJson: null, paymentMethod: PaymentMethod.transfer }, true],
-      [{ paymentsJson: '', paymentMethod: PaymentMethod.transfer }, true],
+      [{ paymentsJson: readPaymentsJson(''), paymentMethod: PaymentMethod.transfer }, true],
       [{ paymentsJson: null, paymentMethod: null }, false],
-      [{ paymentsJson: '[{"code":"01","amount_cents":400},{"code":"03","amount_cents":600}]' }, true],
-      [{ paymentsJson: '[{"code":"01","amount_cents":1001}]' }, false],
-      [{ paymentsJson: '[{"code":"01","amount_cents":999}]' }, false],
-      [{ paymentsJson: '[{"code":"01","amount_cents":1100}]', totalCents: 1100 }, false],
+      [{ paymentsJson: readPaymentsJson('[{"code":"01","amount_cents":400},{"code":"03","amount_cents":600}]') }, true],
+      [{ paymentsJson: readPaymentsJson('[{"code":"01","amount_cents":1001}]') }, false],
+      [{ paymentsJson: readPaymentsJson('[{"code":"01","amount_cents":999}]') }, false],
+      [{ paymentsJson: readPaymentsJson('[{"code":"01","amount_cents":1100}]'), totalCents: 1100 }, false],
     ];
     for (const [values, expected] of cases) {
       expect(paymentsCoverTotal(posOrders.withChanges(stored, values), stored)).toBe(expected);
     }
     // Unreadable payments are no payments: money must not silently vanish, blanks included.
     for (const text of ['{"code":"01"}', '  ']) {
-      expect(() => paymentsCoverTotal(posOrders.withChanges(stored, { paymentsJson: text }), stored)).toThrow(
+      expect(() => paymentsCoverTotal(posOrders.withChanges(stored, { paymentsJson: readPaymentsJson(text) }), stored)).toThrow(
         UNREADABLE_PAYMENTS_MESSAGE,
       );
     }

@@ -2,7 +2,7 @@
 // A line is copied with `copySaleLine`.
 
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
-import type { Tender } from '../../core/fiscal/payments';
+import type { Tender } from '../../core/schema/values/payments';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { ChangesOf } from '../../core/schema/table';
 import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';

@@ -1,6 +1,6 @@
 // The tickets of the refunds made without a document: printed through the register's print
-// queue (or why not, with the ticket's text for the screen), printed again later, and what a
-// scanned or typed ticket names.
+// queue (or why not, with the ticket's text for the screen), printed again later, what a
+// scanned or typed ticket names, and why a company without torqa finds no sale to return.
 
 import type { Actor } from '../../core/access';
 import type { TicketReturn } from '../../core/printing/ticketData';
@@ -8,6 +8,7 @@ import { DocumentKind } from '../../core/enums/fiscal';
 import { AppFailure } from '../../core/failures/failures';
 import { formatCents } from '../../core/money/moneyText';
 import { parseTicketKey } from '../../core/sales/afterSaleRules';
+import { LOOKUP_WITHOUT_CLOUD_TEXT } from '../../core/sales/saleDocumentActions';
 import { requireSignedIn } from '../frame/permissions';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { findSaleByTicket, storeCreditOf, leftOf } from './storeCredits';
@@ -54,7 +55,13 @@ export function createRefundTickets(records: AfterSaleRecords) {
     };
   }
 
-  return { printRefundTicket, reprintRefundTicket, lookupTicket };
+  /** What the ticket lookup says beside its own text: why no sale found offers a return here; null when one may. */
+  function ticketLookupNote(actor: Actor | null): string | null {
+    requireSignedIn(actor);
+    return d.withoutCloud?.() === true ? LOOKUP_WITHOUT_CLOUD_TEXT : null;
+  }
+
+  return { printRefundTicket, reprintRefundTicket, lookupTicket, ticketLookupNote };
 }
 
 export type RefundTickets = ReturnType<typeof createRefundTickets>;

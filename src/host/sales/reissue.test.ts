@@ -58,7 +58,7 @@ describe('issuing a discarded sale again', () => {
     const row = f.db.find(posOrders, { id: issued.orderId });
     expect(row).toMatchObject({ replacesOrderId: sale, documentType: DocumentKind.ccf, customerId: 'sol', reference: issued.reference, employeeName: 'Marta' });
     expect(row?.dteIdempotencyKey).not.toBe(old?.dteIdempotencyKey);
-    expect(JSON.parse(row?.paymentsJson ?? '[]')).toEqual([{ code: '01', amount_cents: 2260, tendered_cents: 2260 }]);
+    expect(JSON.parse((posOrders.storedValue(row!, 'paymentsJson') as string | null) ?? '[]')).toEqual([{ code: '01', amount_cents: 2260, tendered_cents: 2260 }]);
     expect(lines(f, issued.orderId)).toHaveLength(1);
     expect(f.link(issued.orderId)).toMatchObject({ status: DteStatus.pending, type: DocumentKind.ccf });
     expect(f.link(issued.orderId)?.generationCode).not.toBe(f.link(sale)?.generationCode);

@@ -14,7 +14,8 @@ import { OrderState, PaymentCondition, PaymentMethod, TaxTreatment } from '../..
 import { AppFailure } from '../../core/failures/failures';
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { voidDeadlineOf } from '../../core/fiscal/dteLinkDeadline';
-import { parsePaymentsJson, tenderJson, type Tender } from '../../core/fiscal/payments';
+import { storedTenders } from '../../core/fiscal/payments';
+import type { Tender } from '../../core/schema/values/payments';
 import { anonymousReceiver, receiverOfSale, type SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
 import { replacementOf, VOID_KEY_PREFIX, voidActorKey, type VoidRequests } from '../fiscal/voidRequest';
@@ -166,7 +167,7 @@ export function createReissueService(d: ReissueDeps) {
   const linkOf = (orderId: string): DteLinkRow | null => db.find(dteLinks, { orderId });
 
   function tendersOf(sale: PosOrderRow): Tender[] {
-    const parsed = parsePaymentsJson(sale.paymentsJson);
+    const parsed = storedTenders(sale.paymentsJson);
     if (parsed !== null) return parsed;
     if (sale.paymentMethod === null) return [];
     const cash = sale.paymentMethod === PaymentMethod.cash;
@@ -280,7 +281,7 @@ export function createReissueService(d: ReissueDeps) {
         ? {}
         : {
             paymentMethod: PaymentMethod.read(mainPaymentMethod(payments)),
-            paymentsJson: JSON.stringify(payments.tenders.map(tenderJson)),
+            paymentsJson: payments.tenders,
             tenderedCents: firstCash?.tenderedCents ?? null,
             changeCents: firstCash === undefined ? null : payments.changeCents,
           }),
@@ -352,7 +353,7 @@ export function createReissueService(d: ReissueDeps) {
     if (link.status !== DteStatus.processed || link.documentId === null) return 'Solo se rehace un documento ya sellado por Hacienda';
     if (link.voidStatus === VoidStatus.voided) return 'El documento ya está invalidado';
     if (link.voidStatus === VoidStatus.pending || link.voidStatus === VoidStatus.sending) return 'La invalidación ya está en curso';
-    const deadline = voidDeadlineOf({ void_deadline: link.voidDeadline, processed_at: link.processedAt, type: link.type.code });
+    const deadline = voidDeadlineOf(link);
     if (deadline !== null && deadline < now()) return `Venció el plazo para invalidarlo (era hasta ${formatDateTime(deadline)})`;
     const replacement = replacementOf(db, saleId);
     if (replacement !== null) return `Ya se está rehaciendo como ${replacement.reference}`;

@@ -5,8 +5,8 @@
 import { z } from 'zod';
 import { decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
-import { exportSectionToJson } from '../../core/fiscal/documentExtras';
-import { saleReceiverJson } from '../../core/contacts/receiver';
+import { exportSectionToJson } from '../../core/schema/values/documentExtras';
+import { saleReceiverJson } from '../../core/schema/values/receiver';
 import { kitToJson } from '../../core/sales/kitDocument';
 import { ApprovalId, DecimalText, NUMBER_TEXT, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';

@@ -86,8 +86,8 @@ describe('a sale paid at the checkout', () => {
       creditApprovalJson: null,
       receiverName: null,
     });
-    expect(JSON.parse(order.paymentsJson ?? '')).toEqual([{ code: '01', amount_cents: 2000, tendered_cents: 5000 }]);
-    expect(JSON.parse(order.dteExtraJson ?? '')).toEqual({ pos: { cash_session_id: 's1' } });
+    expect(JSON.parse((posOrders.storedValue(order, 'paymentsJson') as string | null) ?? '')).toEqual([{ code: '01', amount_cents: 2000, tendered_cents: 5000 }]);
+    expect(JSON.parse(posOrders.storedValue(order, 'dteExtraJson') as string)).toEqual({ pos: { cash_session_id: 's1' } });
     const link = f.link(orderId);
     expect(link).toMatchObject({ status: { code: 'pending' }, attempts: 0, idempotencyKey: order.dteIdempotencyKey, issuedAt: order.paidAt, requestedAt: order.paidAt, nextAttemptAt: order.paidAt });
     expect(link?.generationCode).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-4[0-9A-F]{3}-[89AB][0-9A-F]{3}-[0-9A-F]{12}$/);
@@ -192,7 +192,7 @@ describe('the quick charge', () => {
     const orderId = twentyDollars(f);
     expect(quick(f, orderId, PaymentMethod.debitCard).outcome).toBe('paid');
     const order = f.order(orderId);
-    expect(JSON.parse(order.paymentsJson ?? '')).toEqual([{ code: '02', amount_cents: 2000, reference: '' }]);
+    expect(JSON.parse((posOrders.storedValue(order, 'paymentsJson') as string | null) ?? '')).toEqual([{ code: '02', amount_cents: 2000, reference: '' }]);
     expect(order).toMatchObject({ paymentReference: null, tenderedCents: null, changeCents: null, paymentMethod: { code: '02' } });
     expect(f.effects).toEqual([`ticket ${orderId}`, 'cola DTE']);
     expect(f.log).toEqual([]);
@@ -298,7 +298,7 @@ describe('an open order', () => {
     checkout(f, orderId);
 
     expect(f.outbox().slice(seq).map((o) => o.entity)).toEqual(['pos_order', 'dte_link', 'restaurant_order']);
-    expect(JSON.parse(f.order(orderId).dteExtraJson ?? '')).toEqual({
+    expect(JSON.parse(posOrders.storedValue(f.order(orderId), 'dteExtraJson') as string)).toEqual({
       pos: { table_id: 'mesa-4', table_name: 'M'.repeat(60), guests: 3, order_kind: 'table', cash_session_id: 's1' },
     });
     const paidLines = JSON.parse(f.tableRecord(orderId)?.paidLines ?? '[]') as { description: string }[];
@@ -331,7 +331,7 @@ describe('a credit sale', () => {
     const approvalId = await granted(f, 1200);
     const outcome = checkout(f, orderId, { condition: PaymentCondition.mixto, tenders: [tender('01', 800, { tenderedCents: 800 })], creditDays: 15, creditApprovalId: approvalId }, f.supervisor);
     expect(outcome.outcome).toBe('paid');
-    expect(JSON.parse(f.order(orderId).paymentsJson ?? '')).toEqual([
+    expect(JSON.parse((posOrders.storedValue(f.order(orderId), 'paymentsJson') as string | null) ?? '')).toEqual([
       { code: '01', amount_cents: 800, tendered_cents: 800 },
       { code: '13', amount_cents: 1200, term_days: 15 },
     ]);
@@ -345,7 +345,7 @@ describe('a credit sale', () => {
     const approvalId = await granted(f, 2000);
     checkout(f, orderId, { condition: PaymentCondition.credito, tenders: [], creditApprovalId: approvalId }, f.supervisor);
     const order = f.order(orderId);
-    expect(JSON.parse(order.creditApprovalJson ?? '{}')).toMatchObject({ by_id: 'u-marta', over_limit: true });
+    expect(JSON.parse(posOrders.storedValue(order, 'creditApprovalJson') as string)).toMatchObject({ by_id: 'u-marta', over_limit: true });
     expect(f.db.select(supervisorApprovals, sql``).map((a) => [a.permission, a.action, a.approvedById])).toEqual([
       ['credit.manage', `Autorizó pasar el límite de crédito · venta ${order.reference} por $20.00`, 'u-marta'],
     ]);

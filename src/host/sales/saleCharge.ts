@@ -7,12 +7,12 @@
 
 import { performance } from 'node:perf_hooks';
 import type { Actor } from '../../core/access';
-import { DrawerTrigger } from '../../core/cash/cashEnums';
+import { DrawerTrigger } from '../../core/enums/cash';
 import { AppFailure, errorText } from '../../core/failures/failures';
 import { ExpiredLotError } from '../../core/inventory/saleStockRules';
 import { StockShortageFailure } from '../../core/inventory/stockShortage';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
-import type { Tender } from '../../core/fiscal/payments';
+import type { Tender } from '../../core/schema/values/payments';
 import { tender } from '../../core/sales/paymentPlan';
 import { saleCommitLogLine, saleStockApprovalSubject, type ExpiredLotFacts, type SaleResult } from '../../core/sales/saleCommit';
 import { customerCreditInfo } from '../../core/sales/customerCredit';

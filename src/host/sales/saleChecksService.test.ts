@@ -2,13 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState } from '../../core/enums/cash';
 import { OrderState, PaymentCondition, RefundMethod, TaxTreatment } from '../../core/enums/sales';
 import { anonymousCustomerId, genericReceiver } from '../../core/contacts/contactRecord';
 import { tender } from '../../core/sales/paymentPlan';
 import { orderDiscountsApprovalSubject } from '../../core/sales/completionChecks';
 import { creditSaleApprovalSubject, overLimitApprovalSubject } from '../../core/sales/creditSaleApproval';
-import { tenderJson } from '../../core/fiscal/payments';
 import { startFakeCloud, steps, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient';
 import { addApproval, addEmployee, sessionActor } from '../cash/testing/cashHostFixtures';
@@ -177,7 +176,7 @@ function paid(f: ReturnType<typeof fixture>, id: string, fields: { total: number
     customerId: fields.customer ?? null,
     documentType: fields.refund === true ? DocumentKind.notaCredito : DocumentKind.factura,
     refundMethod: fields.refund === true ? RefundMethod.storeCredit : null,
-    paymentsJson: tenders.length === 0 ? null : JSON.stringify(tenders.map(tenderJson)),
+    paymentsJson: tenders.length === 0 ? null : tenders,
     storeCreditCents: tenders.reduce((s, t) => s + (t.storeCreditId === null ? 0 : t.amountCents), 0) || null,
   });
 }

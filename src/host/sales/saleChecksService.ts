@@ -7,7 +7,7 @@
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { AppFailure, StateFailure } from '../../core/failures/failures';
-import { readDocumentExtras, type ExportSection } from '../../core/fiscal/documentExtras';
+import { readDocumentExtras, type ExportSection } from '../../core/schema/values/documentExtras';
 import { computeDocumentTotals, type DocumentTotals } from '../../core/fiscal/documentTotals';
 import { validateExportReceiver, validateExportSection } from '../../core/fiscal/exportValidation';
 import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
@@ -34,7 +34,7 @@ import {
 } from '../../core/sales/creditSaleApproval';
 import type { CreditCheckKind } from '../../core/sales/customerCredit';
 import { documentLineOf, totalsSaleWithReceiver } from '../../core/sales/orderRows';
-import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { SaleReceiver } from '../../core/schema/values/receiver';
 import type { PermissionKey } from '../../core/access';
 import type { Actor } from '../../core/access/userAccess';
 import { hasPermission, requirePermission } from '../frame/permissions';

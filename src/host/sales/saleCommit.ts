@@ -10,14 +10,14 @@ import { decimalToCents } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { newPortalLink, portalLinkDays, type PortalLink, type RandomBytes } from '../../core/fiscal/dteLinkPortal';
-import { readDocumentExtras, writeDocumentExtras } from '../../core/fiscal/documentExtras';
-import { tenderJson, type Tender } from '../../core/fiscal/payments';
+import { readDocumentExtras, storedDocumentExtras } from '../../core/schema/values/documentExtras';
+import type { Tender } from '../../core/schema/values/payments';
 import { newRecordId } from '../../core/ids/ids';
 import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
 import { restaurantTableFromData } from '../../core/restaurant/restaurantFloors';
 import { paidLinesOf } from '../../core/restaurant/restaurantOrders';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
-import { creditApprovalJson, type CreditApproval } from '../../core/sales/creditApproval';
+import type { CreditApproval } from '../../core/sales/creditApproval';
 import { loadOpenOrder } from '../../core/sales/orderGuards';
 import { orderTotalsColumns } from '../../core/sales/orderRecompute';
 import { buildPaymentPlan, tendersFromCheckout } from '../../core/sales/paymentPlan';
@@ -166,13 +166,14 @@ export function commitSale(d: SaleCommitDeps, actor: Actor, orderId: string, req
 
     const info: JsonObject = order.state === OrderState.open ? { ...(saleInfoOf(db, orderId) ?? {}) } : {};
     if (checked.cashSessionId !== null) info['cash_session_id'] = checked.cashSessionId;
-    const dteExtraJson = Object.keys(info).length === 0 ? order.dteExtraJson : writeDocumentExtras({ ...readDocumentExtras(order), pos: info });
+    // Without sale facts to add, the extras stay as they are stored.
+    const extras = Object.keys(info).length === 0 ? {} : { dteExtraJson: storedDocumentExtras({ ...readDocumentExtras(order), pos: info }) };
 
     const receiver = order.receiverJson;
     const anonymous = receiver === null || receiver.isAnonymous;
     const typedName = request.receiverName?.trim() ?? '';
     const typedEmail = request.receiverEmail?.trim() ?? '';
-    const payment = paymentColumnsOf(plan, tenderJson);
+    const payment = paymentColumnsOf(plan);
     const employeeId = options.cloudEmployeeId?.trim() ?? '';
     const paid: PosOrdersCompanion = {
       ...orderTotalsColumns(totals, order.promoDiscountCents, largeTaxpayer),
@@ -185,8 +186,8 @@ export function commitSale(d: SaleCommitDeps, actor: Actor, orderId: string, req
       receiverName: anonymous ? (typedName === '' ? null : typedName) : receiver.name,
       receiverEmail: typedEmail !== '' ? typedEmail : anonymous || blank(receiver.email) ? null : (receiver.email ?? null),
       cashSessionId: checked.cashSessionId,
-      dteExtraJson,
-      creditApprovalJson: plan.condition === PaymentCondition.contado || request.creditApproval === null ? null : creditApprovalJson(request.creditApproval),
+      ...extras,
+      creditApprovalJson: plan.condition === PaymentCondition.contado ? null : request.creditApproval,
       ...(employeeId === '' ? {} : { employeeId }),
       updatedHlc: stamp,
       originDeviceId: register.deviceId,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { actorOf, type Actor } from '../../core/access';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashEventKind, CashSessionState } from '../../core/enums/cash';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { PaymentMethod } from '../../core/enums/sales';
@@ -106,9 +106,9 @@ describe('correcting how a sale was paid', () => {
     const { db, corrections, notes } = setUp([paid()]);
     corrections.fixPaymentMethod(owner, { saleId: 's1', payments: [entry('02', 1000, ' 4412 ')], note: 'Pagó con tarjeta', approvalId: null });
     expect(saleOf(db)).toMatchObject({ paymentMethod: PaymentMethod.debitCard, paymentReference: '4412', tenderedCents: null, changeCents: null });
-    expect(JSON.parse(saleOf(db)?.paymentsJson ?? '[]')).toEqual([{ code: '02', amount_cents: 1000, reference: '4412' }]);
+    expect(JSON.parse((posOrders.storedValue(saleOf(db)!, 'paymentsJson') as string | null) ?? '[]')).toEqual([{ code: '02', amount_cents: 1000, reference: '4412' }]);
     expect(db.select(cashEvents)).toMatchObject([
-      { kind: 'payment_fix', sessionId: 'cs1', orderReference: 'DTE-01-M001P001-000000000000001', description: 'Efectivo $10.00 → Tarjeta de débito $10.00', amountCents: 1000, approvedByName: 'Dora', note: 'Pagó con tarjeta' },
+      { kind: CashEventKind.paymentFix, sessionId: 'cs1', orderReference: 'DTE-01-M001P001-000000000000001', description: 'Efectivo $10.00 → Tarjeta de débito $10.00', amountCents: 1000, approvedByName: 'Dora', note: 'Pagó con tarjeta' },
     ]);
     expect(notes).toEqual(['Forma de pago corregida: Efectivo $10.00 → Tarjeta de débito $10.00. La factura y su DTE no cambian. Autorizó Dora.']);
   });

@@ -5,14 +5,14 @@
 // request checks and writes in one transaction, so a refusal leaves nothing behind.
 
 import type { Actor } from '../../core/access';
-import { CashEventKind } from '../../core/cash/cashEnums';
+import { CashEventKind } from '../../core/enums/cash';
 import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { DteStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { AppFailure, errorText } from '../../core/failures/failures';
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
-import { tenderJson, type Tender } from '../../core/fiscal/payments';
+import type { Tender } from '../../core/schema/values/payments';
 import type { SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { formatCents } from '../../core/money/moneyText';
 import { spendApproval } from '../access/supervisorApproval';
@@ -269,7 +269,7 @@ export function createSaleCorrections(d: SaleCorrectionsDeps) {
             paymentReference: references.length === 0 ? null : references.join(' / '),
             tenderedCents: cash?.amountCents ?? null,
             changeCents: cash === undefined ? null : 0,
-            paymentsJson: JSON.stringify(payments.map(tenderJson)),
+            paymentsJson: payments,
             updatedHlc: stamp,
             originDeviceId: d.deviceId,
           },
@@ -281,7 +281,7 @@ export function createSaleCorrections(d: SaleCorrectionsDeps) {
         db.insert(cashEvents, {
           id,
           at: now,
-          kind: CashEventKind.paymentFix.code,
+          kind: CashEventKind.paymentFix,
           trigger: null,
           sessionId: sale.cashSessionId,
           orderId: sale.id,

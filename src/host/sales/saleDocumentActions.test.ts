@@ -17,7 +17,7 @@ const actor = (role: string, id: string, name: string): Actor => actorOf(employe
 const owner = actor('owner', 'u-dora', 'Dora');
 const ana = actor('cashier', 'u-ana', 'Ana');
 
-function setUp(seeds: DocumentSeed[]) {
+function setUp(seeds: DocumentSeed[], withoutCloud = false) {
   const db = documentsDatabase(seeds);
   const clock = new HybridLogicalClock({ node: 'caja-1', wallClock: () => NOW });
   const journal = { recordChange: () => undefined, recordChatlogEntry: () => null };
@@ -30,6 +30,7 @@ function setUp(seeds: DocumentSeed[]) {
     documents: createDocumentsService({ db, clock, branch: () => null, pointOfSale: () => 'P001' }),
     deviceId: 'caja-1',
     wakeDteQueue: () => woken++,
+    withoutCloud: () => withoutCloud,
   });
   return { db, actions, woken: () => woken };
 }
@@ -40,9 +41,14 @@ const anasSale = { employeeName: 'Ana', employeeId: 'u-ana' };
 describe('sending a pending DTE again', () => {
   it('makes its next attempt now, keeps its attempts and wakes the queue', () => {
     const { db, actions, woken } = setUp([{ id: 's1', sale: anasSale, link: { status: DteStatus.pending, attempts: 2, nextAttemptAt: NOW + 600_000, message: 'Sin conexión' } }]);
-    actions.requeueDte(ana, 's1');
+    expect(actions.requeueDte(ana, 's1')).toEqual({ goesOut: true });
     expect(linkOf(db, 's1')).toMatchObject({ status: DteStatus.pending, attempts: 2, nextAttemptAt: NOW, message: 'Sin conexión' });
     expect(woken()).toBe(1);
+  });
+
+  it('says the DTE does not go out in a company without torqa', () => {
+    const { actions } = setUp([{ id: 's1', sale: anasSale, link: { status: DteStatus.pending } }], true);
+    expect(actions.requeueDte(ana, 's1')).toEqual({ goesOut: false });
   });
 
   it.each<[string, DocumentSeed, Actor, string]>([

@@ -45,6 +45,8 @@ export interface SaleDocumentActionsDeps {
   readonly deviceId: string;
   /** The DTE queue sends what is due now. */
   readonly wakeDteQueue: () => void;
+  /** The company works without torqa (no API key): the queue sends nothing. */
+  readonly withoutCloud?: () => boolean;
 }
 
 export function createSaleDocumentActions(deps: SaleDocumentActionsDeps) {
@@ -59,9 +61,10 @@ export function createSaleDocumentActions(deps: SaleDocumentActionsDeps) {
   return {
     /**
      * The sale's pending DTE goes back to the queue with its next attempt now (its attempts kept),
-     * then the queue is woken. Only here when this register charged the sale.
+     * then the queue is woken. Only here when this register charged the sale. Says whether it
+     * goes out: a company without torqa sends nothing.
      */
-    requeueDte(actor: Actor | null, saleId: string): void {
+    requeueDte(actor: Actor | null, saleId: string): { readonly goesOut: boolean } {
       requireSignedIn(actor);
       requireAnyPermission(actor, ['pos.sell', 'dte.resolve']);
       db.transaction(() => {
@@ -77,6 +80,7 @@ export function createSaleDocumentActions(deps: SaleDocumentActionsDeps) {
         });
       });
       deps.wakeDteQueue();
+      return { goesOut: deps.withoutCloud?.() !== true };
     },
 
     /** A note typed in the sale's chatter. */

@@ -16,9 +16,9 @@ const actor = (role: string, id: string, name: string): Actor => actorOf(employe
 const owner = actor('owner', 'u-dora', 'Dora');
 const cashier = actor('cashier', 'u-ana', 'Ana');
 
-function modelOf(db: CompanyDb, id: string, who: Actor = owner): SaleDocumentModel {
+function modelOf(db: CompanyDb, id: string, who: Actor = owner, withoutCloud = false): SaleDocumentModel {
   const clock = new HybridLogicalClock({ node: 'caja-1', wallClock: () => DOCUMENTS_DAY + 60_000 });
-  const model = createDocumentsService({ db, clock, branch: () => null, pointOfSale: () => 'P001' }).watchSaleDocument(who, id).current();
+  const model = createDocumentsService({ db, clock, branch: () => null, pointOfSale: () => 'P001', withoutCloud: () => withoutCloud }).watchSaleDocument(who, id).current();
   if (model === null) throw new Error('sin documento');
   return model;
 }
@@ -188,5 +188,35 @@ describe('who sees the page', () => {
     const service = createDocumentsService({ db, clock, branch: () => null, pointOfSale: () => 'P001' });
     expect(service.watchSaleDocument(cashier, 'theirs').current()).toBeNull();
     expect(service.watchSaleDocument(owner, 'theirs').current()?.reference).toBe('POS-P001-theirs');
+  });
+});
+
+describe('what a sale does not offer, and why', () => {
+  const pending: DocumentSeed = { id: 's1', lines: ['Café'], link: { status: DteStatus.pending } };
+
+  it('tells a company without torqa which actions wait for the processed DTE', () => {
+    const alert = modelOf(documentsDatabase([pending]), 's1', owner, true).alerts.find((a) => a.key === 'doc-without-cloud');
+    expect(alert).toMatchObject({ tone: 'info', title: 'Esta empresa trabaja sin torqa' });
+    expect(alert?.body).toContain('«Devolución», «Cambio de producto», «Rehacer como CCF o a otro cliente», «Invalidar», «Enviar por correo» y «Descargar el PDF» piden el DTE procesado');
+  });
+
+  it.each<[string, DocumentSeed, boolean]>([
+    ['a pending DTE of a company with torqa', pending, false],
+    ['a processed DTE of a company without torqa', { id: 's1', link: { status: DteStatus.processed } }, true],
+    ['a sale without a DTE', { id: 's1', link: null }, true],
+  ])('says nothing of it for %s', (_name, seed, withoutCloud) => {
+    expect(modelOf(documentsDatabase([seed]), 's1', owner, withoutCloud).alerts.map((a) => a.key)).not.toContain('doc-without-cloud');
+  });
+
+  it('offers no return or exchange once every line went back, and does while some is left', () => {
+    const db = documentsDatabase([{ id: 's1', lines: ['Café', 'Pan'], link: { status: DteStatus.processed } }]);
+    const returnOf = (id: string, lines: readonly string[]): void => {
+      seedDocument(db, { id, insertedPaid: true, sale: { documentType: DocumentKind.retorno, relatedOrderId: 's1' }, lines: lines.map((l) => `r-${l}`), link: { status: DteStatus.processed } });
+      lines.forEach((line, i) => db.update(posOrderLines, { id: `${id}-l${i}` }, { sourceLineId: line }));
+    };
+    returnOf('r1', ['s1-l0']);
+    expect(modelOf(db, 's1').actions.leftToReturn).toBe(true);
+    returnOf('r2', ['s1-l1']);
+    expect(modelOf(db, 's1').actions.leftToReturn).toBe(false);
   });
 });

@@ -10,32 +10,32 @@ import { countryCatalogue } from '../../core/contacts/catalogues';
 import { decimalText, roundDecimal, type Decimal } from '../../core/decimal/decimal';
 import { DocumentKind, DteStatus, VoidReason } from '../../core/enums/fiscal';
 import { PaymentCondition, PaymentMethod, RefundMethod } from '../../core/enums/sales';
-import { readCreditApproval } from '../../core/fiscal/creditApproval';
-import { readDocumentExtras, emptyDocumentExtras, type DocumentExtras } from '../../core/fiscal/documentExtras';
+import { readDocumentExtras, emptyDocumentExtras, type DocumentExtras } from '../../core/schema/values/documentExtras';
 import { computeDocumentTotals, retainedCents, type DocumentTotals } from '../../core/fiscal/documentTotals';
 import { voidDeadlineOf } from '../../core/fiscal/dteLinkDeadline';
 import { diagnoseDteProblem, dteRejectionText, isChargingDevice, readDteRejection } from '../../core/fiscal/dteProblem';
 import { voidStateChip, type StateChip } from '../../core/fiscal/documentState';
-import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
-import type { Tender } from '../../core/fiscal/payments';
+import type { Tender } from '../../core/schema/values/payments';
 import { receiverOfSale, anonymousReceiver, type SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { formatCents, formatMoney } from '../../core/money/moneyText';
 import type { Tone } from '../../core/look';
 import { portalUrl } from '../../core/printing/ticketData';
 import { saleDocumentRoute, saleOrderRoute } from '../../core/sales/documentRoutes';
 import { exportDataSummary } from '../../core/sales/exportSummary';
-import type { SaleActionFacts } from '../../core/sales/saleDocumentActions';
+import { actionsAwaitingProcessing, WITHOUT_CLOUD_TITLE, withoutCloudText, type SaleActionFacts } from '../../core/sales/saleDocumentActions';
 import type { ReturnEventRef } from '../../core/sales/returnEventRef';
 import type { SaleOrderRecord } from '../../core/sales/saleOrderRecord';
 import type { HistoryItem } from '../../core/replication/recordHistory';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import type { PosOrderRow } from '../../core/schema/tables/posOrders';
+import { orderPayments } from './posOrders';
 import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
 import type { OrderWithLink } from '../fiscal/dteLinks';
 import type { ReceivableOfSale } from './documentsService';
 import type { FailedInvoiceLink, RelatedDocuments } from './saleDocuments';
 import type { StoreCredit } from './storeCredits';
+import { displayReference } from '../../core/erp/displayReference';
 
 /** What the body is built from, as the documents service reads it for one user. */
 export interface SaleDocumentInputs {
@@ -62,6 +62,10 @@ export interface SaleDocumentInputs {
   readonly paymentFixAllowed?: boolean;
   /** The refund state of a voided sale: why it may not be made now, and the refunds recorded; none unless voided. */
   readonly refund?: { readonly blockingReason: string | null; readonly tickets: readonly { readonly tipOnly: boolean }[] } | null;
+  /** Some line is not returned whole yet (true unless told). */
+  readonly leftToReturn?: boolean;
+  /** The company works without torqa: its DTEs are never sent, so none is processed. */
+  readonly withoutCloud?: boolean;
 }
 
 export interface ModelRow {
@@ -257,7 +261,7 @@ function readTotals(sale: PosOrderRow, lines: readonly PosOrderLineRow[]): Docum
 
 function readPayments(sale: PosOrderRow): Tender[] {
   try {
-    return paymentEntriesOfSale(documentSaleOf(sale));
+    return orderPayments(sale);
   } catch {
     return [];
   }
@@ -314,7 +318,7 @@ function saleRows(sale: PosOrderRow, payments: readonly Tender[], storeCredit: S
   rows.push({ label: 'Sucursal · caja', value: `${sale.establishment ?? ''} · ${sale.pointOfSale ?? ''}${elsewhere}` });
   rows.push({ label: 'Cajero', value: sale.employeeName ?? '' });
   if (!['05', '06', '18', '04', '07'].includes(type)) rows.push({ label: 'Condición', value: conditionText(sale, payments) });
-  const approval = readCreditApproval(sale.creditApprovalJson);
+  const approval = sale.creditApprovalJson;
   if (approval !== null) {
     const reasons = [...(approval.creditSale ? ['venta a crédito'] : []), ...(approval.overLimit ? ['pasar el límite de crédito'] : [])];
     rows.push({ label: 'Crédito autorizado', value: `${approval.byName} · ${(reasons.length > 0 ? reasons : ['venta a crédito']).join(' y ')}`, key: 'doc-credit-approval' });
@@ -359,7 +363,7 @@ function stats(sale: PosOrderRow, inputs: SaleDocumentInputs, extras: DocumentEx
   }
   const order = inputs.saleOrder;
   if (order !== null) {
-    const value = (order.reference ?? '') !== '' ? (order.reference as string) : inputs.saleOrderLocal ? 'Por subir' : order.id;
+    const value = displayReference(order);
     out.push({ key: 'stat-sale-order', icon: 'quote', value, label: 'Pedido', route: saleOrderRoute(order.id) });
   }
   const type = sale.documentType.code;
@@ -504,7 +508,7 @@ function dteTab(link: DteLinkRow | null, deviceId: string, now: number, lastPrin
   }
   if (voidStatus !== null && (link.voidReason ?? '') !== '') rows.push({ label: 'Motivo', value: link.voidReason as string, key: 'dte-void-reason' });
   const live = link.status === DteStatus.processed && voidStatus !== 'voided';
-  const deadline = voidDeadlineOf({ void_deadline: link.voidDeadline, processed_at: link.processedAt, type: link.type.code });
+  const deadline = voidDeadlineOf(link);
   if (live && deadline !== null) {
     const estimate = link.voidDeadline === null;
     rows.push({ label: 'Invalidar hasta', value: deadline < now ? `Venció (${formatDateTime(deadline)})` : `${formatDateTime(deadline)}${estimate ? ' (aprox.)' : ''}` });
@@ -585,9 +589,11 @@ export function problemPanel(sale: PosOrderRow, link: DteLinkRow | null, replace
   };
 }
 
-function alerts(inputs: SaleDocumentInputs): ModelAlert[] {
+function alerts(inputs: SaleDocumentInputs, facts: SaleActionFacts): ModelAlert[] {
   const { link } = inputs;
   const out: ModelAlert[] = [];
+  const withoutCloud = inputs.withoutCloud === true ? withoutCloudText(actionsAwaitingProcessing(facts, inputs.holds)) : null;
+  if (withoutCloud !== null) out.push({ key: 'doc-without-cloud', tone: 'info', title: WITHOUT_CLOUD_TITLE, body: withoutCloud });
   if (inputs.failedLink !== null) {
     out.push({ key: 'doc-invoiced-twice', tone: 'danger', title: 'Factura de más en un pedido', body: inputs.failedLink.error, commandId: inputs.failedLink.commandId });
   }
@@ -674,6 +680,22 @@ export function saleDocumentModel(inputs: SaleDocumentInputs): SaleDocumentModel
   const activeReturnEvent = inputs.related.linked.some(
     (l) => isReturnEvent(l.sale) && (l.link === null || (l.link.status !== DteStatus.rejected && l.link.status !== DteStatus.discarded)),
   );
+  const actions: SaleActionFacts = {
+    documentType: type,
+    paymentCondition: sale.paymentCondition.code,
+    customerId: sale.customerId,
+    link:
+      link === null
+        ? null
+        : { status: link.status.code, discardStatus: link.discardStatus?.code ?? null, originDeviceId: link.originDeviceId, voidStatus: link.voidStatus?.code ?? null },
+    deviceId,
+    hasReplacement: inputs.replacement !== null,
+    outstandingCents: inputs.receivable?.outstandingCents ?? 0,
+    activeReturnEvent,
+    refund: inputs.refund ?? null,
+    paymentCorrectionAllowed: inputs.paymentFixAllowed ?? false,
+    leftToReturn: inputs.leftToReturn ?? true,
+  };
   // Newest first; of two at the same time, the later told first.
   const timeline = [...inputs.history, ...saleDocumentTimeline(sale, link, inputs.related.linked, inputs.replacement)].reverse().sort((a, b) => b.time - a.time);
   return {
@@ -686,7 +708,7 @@ export function saleDocumentModel(inputs: SaleDocumentInputs): SaleDocumentModel
     currentStep: current,
     replacedNote,
     receiverWarning: warning,
-    alerts: alerts(inputs),
+    alerts: alerts(inputs, actions),
     problem: problemPanel(sale, link, inputs.replacement, deviceId, inputs.holds('dte.resolve')),
     stats: stats(sale, inputs, extras),
     groups: [
@@ -698,21 +720,7 @@ export function saleDocumentModel(inputs: SaleDocumentInputs): SaleDocumentModel
     payments: paymentsTab(sale, payments, inputs.receivable, inputs.now),
     dte: dteTab(link, deviceId, inputs.now, inputs.lastPrintedAt),
     timeline,
-    actions: {
-      documentType: type,
-      paymentCondition: sale.paymentCondition.code,
-      customerId: sale.customerId,
-      link:
-        link === null
-          ? null
-          : { status: link.status.code, discardStatus: link.discardStatus?.code ?? null, originDeviceId: link.originDeviceId, voidStatus: link.voidStatus?.code ?? null },
-      deviceId,
-      hasReplacement: inputs.replacement !== null,
-      outstandingCents: inputs.receivable?.outstandingCents ?? 0,
-      activeReturnEvent,
-      refund: inputs.refund ?? null,
-      paymentCorrectionAllowed: inputs.paymentFixAllowed ?? false,
-    },
+    actions,
     pdfDocumentId: link !== null && link.status === DteStatus.processed && (link.documentId ?? '') !== '' ? link.documentId : null,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashEventKind, CashSessionState } from '../../core/enums/cash';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';
@@ -407,7 +407,7 @@ describe('taking lines off', () => {
     expect(f.order(orderId).totalCents).toBe(0);
     expect(f.events()).toMatchObject([
       {
-        kind: 'line_void', trigger: 'remove', amountCents: 1000, description: 'Café', orderId, employeeId: 'u-ana',
+        kind: CashEventKind.lineVoid, trigger: 'remove', amountCents: 1000, description: 'Café', orderId, employeeId: 'u-ana',
         employeeName: 'Ana', approvedById: 'u-marta', approvedByName: 'Marta', deviceId: REGISTER.deviceId,
         establishment: 'M001', pointOfSale: 'P001', sessionId: null,
       },
@@ -480,7 +480,7 @@ describe('the current order', () => {
       add(f, orderId, `p${i}`, { quantity: d('2') });
     }
     f.sales.discardCurrentDraft(f.cashier);
-    expect(f.events().map((e) => [e.kind, e.trigger, e.description, e.amountCents, e.quantity?.toString()])).toEqual([
+    expect(f.events().map((e) => [e.kind?.code, e.trigger, e.description, e.amountCents, e.quantity?.toString()])).toEqual([
       ['order_void', 'clear', description, 200 * n, String(2 * n)],
     ]);
     expect([f.db.find(posOrders, { id: orderId }), f.lines(orderId), f.currentOrderId(), f.outbox()]).toEqual([null, [], null, []]);
@@ -510,7 +510,7 @@ describe('the current order', () => {
     const stale = f.voidApproval(orderVoidApprovalSubject(orderId, total - 1), 'ap-0');
     expect(refusedWithoutTrace(f, () => f.sales.discardCurrentDraft(f.cashier, stale))).toBe(VOID_APPROVAL_STALE_TEXT);
     f.sales.discardCurrentDraft(f.cashier, f.voidApproval(orderVoidApprovalSubject(orderId, total)));
-    expect(f.events().map((e) => [e.kind, e.approvedByName])).toEqual([['order_void', 'Marta']]);
+    expect(f.events().map((e) => [e.kind?.code, e.approvedByName])).toEqual([['order_void', 'Marta']]);
   });
 
   it('keeps the stored current order while it may change, and starts another once it is paid', () => {

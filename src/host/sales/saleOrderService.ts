@@ -7,7 +7,7 @@
 import { readCompanySetting } from '../frame/settingsAccess';
 import { type Actor } from '../../core/access';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
-import { CashEventKind } from '../../core/cash/cashEnums';
+import { CashEventKind } from '../../core/enums/cash';
 import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/sales/currentOrder';
 import type { CurrentOperator } from '../../core/cash/operators';
 import { Decimal, decimalText, decimalToCents, tryParseDecimal } from '../../core/decimal/decimal';

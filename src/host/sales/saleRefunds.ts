@@ -3,7 +3,7 @@
 // events, their cloud copies and the sale's history note); its ticket prints after the commit.
 
 import type { Actor } from '../../core/access';
-import { CashEventKind, TenderType } from '../../core/cash/cashEnums';
+import { CashEventKind, TenderType } from '../../core/enums/cash';
 import type { TicketReturn } from '../../core/printing/ticketData';
 import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
 import { nextHlcText } from '../../core/clock/hlc';
@@ -29,7 +29,8 @@ import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders'
 import { enqueueCloudOp } from '../sync/cloudOps';
 import { SALE_HISTORY_MODEL } from './documentsService';
 import { refundsOfSale, voidRefundBlockReason } from './voidedSaleRefund';
-import { type AfterSaleRecords, type TipRefundRequest, type TipRefundResult, type VoidedSaleRefundRequest, isTip, trimmedOrNull, requireRefundReader } from './afterSale';
+import { type AfterSaleRecords, type TipRefundRequest, type TipRefundResult, type VoidedSaleRefundRequest, trimmedOrNull, requireRefundReader } from './afterSale';
+import { isTip } from './returnedQuantities';
 import type { RefundTickets } from './refundTickets';
 
 export function createSaleRefunds(records: AfterSaleRecords, tickets: RefundTickets) {
@@ -49,7 +50,7 @@ export function createSaleRefunds(records: AfterSaleRecords, tickets: RefundTick
     db.insert(cashEvents, {
       id,
       at: e.at,
-      kind: CashEventKind.refundNoDte.code,
+      kind: CashEventKind.refundNoDte,
       trigger: e.trigger,
       sessionId: e.sessionId,
       orderId: sale.id,

@@ -21,7 +21,6 @@ import {
   type DocumentResult,
   type ReturnRequest,
   creditCondition,
-  isTip,
   NOT_OF_SALE_TEXT,
   NO_RETURN_LINES_TEXT,
   SALE_MISSING_TEXT,
@@ -30,6 +29,7 @@ import {
   trimmedOrNull,
 } from './afterSale';
 import type { AfterSaleDocuments, PlannedLine } from './afterSaleDocument';
+import { isTip } from './returnedQuantities';
 
 export function createSaleReturns(records: AfterSaleRecords, docs: AfterSaleDocuments) {
   const d = records.deps;

@@ -4,9 +4,9 @@
 // every right again.
 
 import { z } from 'zod';
-import { readSaleReceiver } from '../../core/contacts/receiver';
+import { readSaleReceiver } from '../../core/schema/values/receiver';
 import { AppFailure } from '../../core/failures/failures';
-import { exportSectionFromJson } from '../../core/fiscal/documentExtras';
+import { exportSectionFromJson } from '../../core/schema/values/documentExtras';
 import { validateExportReceiver, validateExportSection } from '../../core/fiscal/exportValidation';
 import { ApprovalId, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
-import { exportSectionFromJson } from '../../core/fiscal/documentExtras';
+import { documentExtrasFromText, exportSectionFromJson } from '../../core/schema/values/documentExtras';
 import type { JsonObject } from '../../core/json/json';
 import { addApproval } from '../cash/testing/cashHostFixtures';
 import { addOrder, addPricelist, addRule, addTaxpayer, everyRow } from '../catalog/testing/catalogFixtures';
@@ -252,11 +252,11 @@ describe('the export data of a sale', () => {
 
   it('keeps the export section beside the other sections and the receiver, never whom the sale is for', () => {
     const f = sellFixture();
-    addOrder(f.db, 'o1', { documentType: DocumentKind.exportacion, receiverJson: { ...receiver }, dteExtraJson: JSON.stringify({ remission: { title: '01', move_stock: true } }) });
+    addOrder(f.db, 'o1', { documentType: DocumentKind.exportacion, receiverJson: { ...receiver }, dteExtraJson: documentExtrasFromText(JSON.stringify({ remission: { title: '01', move_stock: true } })) });
     f.sell.saveExportData(f.cashier, { orderId: 'o1', section: section!, receiver: { ...receiver, id: 'otro', addressLine: 'Calle 6' } });
     f.sell.saveExportData(f.cashier, { orderId: 'o1', section: section!, receiver: { ...receiver, id: 'otro', addressLine: 'Calle 6' } });
     const order = f.order('o1');
-    expect(JSON.parse(order.dteExtraJson ?? '{}')).toEqual({
+    expect(JSON.parse(posOrders.storedValue(order, 'dteExtraJson') as string)).toEqual({
       export: { item_type: 2, person_type: 1, activity_description: 'Venta de café' },
       remission: { title: '01', move_stock: true },
     });

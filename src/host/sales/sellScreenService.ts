@@ -9,7 +9,7 @@ import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core
 import { addDecimals, Decimal, decimalText } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
-import { readDocumentExtras, writeDocumentExtras, type ExportSection } from '../../core/fiscal/documentExtras';
+import { readDocumentExtras, storedDocumentExtras, type ExportSection } from '../../core/schema/values/documentExtras';
 import { parseJsonObject, parseJsonText } from '../../core/json/json';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
 import { KITS_SETTING, kitForProduct, kitHasOptionGroups, parseKits, type Kit } from '../../core/sales/kitDocument';
@@ -18,7 +18,7 @@ import { isFullyInvoiced, readSaleOrder, SALE_ORDER_ENTITY, saleOrderAmountToInv
 import { SaleOrderState } from '../../core/enums/erp';
 import { companySettingKey } from '../../core/settings';
 import { storeCompanySetting } from '../../core/settings/companySettings';
-import { writeSaleReceiver, type SaleReceiver } from '../../core/contacts/receiver';
+import { writeSaleReceiver, type SaleReceiver } from '../../core/schema/values/receiver';
 import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
 import { liveOrderLines } from '../catalog/saleLines';
 import type { CatalogService } from '../catalog/catalogService';
@@ -510,7 +510,7 @@ export function createSellScreenService(d: SellScreenDeps) {
           db.update(posOrders, { id: order.id }, { receiverJson: receiver });
         }
         const extras = { ...readDocumentExtras(order), export: input.section };
-        db.update(posOrders, { id: order.id }, { dteExtraJson: writeDocumentExtras(extras) });
+        db.update(posOrders, { id: order.id }, { dteExtraJson: storedDocumentExtras(extras) });
         recompute(order.id, stamp);
       });
     },

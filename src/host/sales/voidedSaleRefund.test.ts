@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CashSessionState, TenderType } from '../../core/cash/cashEnums';
+import { CashEventKind, CashSessionState, TenderType } from '../../core/enums/cash';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { VoidStatus } from '../../core/enums/fiscal';
-import type { Tender } from '../../core/fiscal/payments';
+import type { Tender } from '../../core/schema/values/payments';
 import { refundableByTender, refundDialogRow, refundsOfEvents } from '../../core/sales/voidedSaleRefund';
 import { sql } from '../../core/schema/sql';
 import { cashSessions } from '../../core/schema/tables/cashSessions';
@@ -51,7 +51,7 @@ describe('the refund of a voided sale', () => {
         return (err as Error).message;
       }
     };
-    const refunds = () => f.events().filter((ev) => ev.kind === 'refund_no_dte');
+    const refunds = () => f.events().filter((ev) => ev.kind === CashEventKind.refundNoDte);
     return { f, sale, refund, refused, refunds };
   }
 

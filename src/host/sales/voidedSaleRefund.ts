@@ -1,11 +1,11 @@
 // What decides the refund of a voided sale on this register, and the refunds already recorded,
 // read from the sale's "refund_no_dte" cash events.
 
-import { CashEventKind } from '../../core/cash/cashEnums';
+import { CashEventKind } from '../../core/enums/cash';
 import { VoidStatus } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
-import type { Tender } from '../../core/fiscal/payments';
-import { parsePaymentsJson } from '../../core/fiscal/payments';
+import type { Tender } from '../../core/schema/values/payments';
+import { storedTenders } from '../../core/fiscal/payments';
 import { refundableByTender, refundsOfEvents, voidedRefundTexts, type SaleRefund } from '../../core/sales/voidedSaleRefund';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
@@ -15,7 +15,7 @@ import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders'
 
 /** The sale's payments: its stored list, else its single payment columns. */
 export function tendersOfSale(sale: PosOrderRow): Tender[] {
-  const parsed = parsePaymentsJson(sale.paymentsJson);
+  const parsed = storedTenders(sale.paymentsJson);
   if (parsed !== null && parsed.length > 0) return parsed;
   if (sale.paymentMethod === null) return [];
   return [{ code: sale.paymentMethod.code, amountCents: sale.totalCents, reference: sale.paymentReference, tenderedCents: null, termDays: null, label: null, optionId: null, storeCreditId: null }];

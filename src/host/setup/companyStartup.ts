@@ -10,6 +10,7 @@ import type { SecureKeyStore } from '../platform/secureKeyStore';
 import type { CloudPinning } from '../startup/cloudPinning';
 import { companyHasUsers } from './companyUsers';
 import { seedDeveloperCompany } from './sampleSeed';
+import { seedProgressCell } from './seedProgress';
 import { refreshedCompanyEntry, withCompanyEntry, writeCompanyRegistry, type CompanyMode } from '../startup/companyRegistry';
 import { companyDatabaseSteps } from './companyDatabaseSteps';
 import {
@@ -93,14 +94,30 @@ export async function prepareOpenedCompany(state: HostState, company: OpenCompan
   if (company.entry.mode !== 'developer') return;
   const extra = request.sampleProducts ?? 0;
   const progress = request.onSampleProgress;
-  const seeded = await seedDeveloperCompany(company.db, {
-    extraProducts: extra,
-    now: state.now(),
-    stop: request.stop,
-    ...(progress === undefined || extra === 0 ? {} : { onBatch: (_inserted: number, synthetic: number) => progress(synthetic, extra) }),
-  });
-  if (seeded.products > 0 || seeded.units > 0) {
-    state.log.append(`Empresa ${company.profileLabel}: ${seeded.products} productos y ${seeded.units} unidades de ejemplo agregados`);
+  // The screens follow the seed too: "Dar de alta" waits for it.
+  const shown = seedProgressCell(state);
+  let seeded;
+  try {
+    seeded = await seedDeveloperCompany(company.db, {
+      extraProducts: extra,
+      now: state.now(),
+      stop: request.stop,
+      ...(extra === 0
+        ? {}
+        : {
+            onBatch: (_inserted: number, synthetic: number) => {
+              progress?.(synthetic, extra);
+              shown.tell(synthetic, extra);
+            },
+          }),
+    });
+  } finally {
+    shown.end();
+  }
+  if (seeded.products > 0 || seeded.categories > 0 || seeded.units > 0) {
+    state.log.append(
+      `Empresa ${company.profileLabel}: ${seeded.products} productos, ${seeded.categories} categorías y ${seeded.units} unidades de ejemplo agregados`,
+    );
   }
 }
 

@@ -2,15 +2,17 @@
 // authority is counted for the registry, the company is closed, its folder (and only that
 // folder) is removed and the registry forgets it, keeping the last revocation.
 
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { AppState } from '../frame/appState';
 import type { HostState } from '../frame/host';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrders } from '../../core/schema/tables/posOrders';
-import { loadCompanyRegistry, writeCompanyRegistry, type LastRevocation } from '../startup/companyRegistry';
+import type { LastRevocation } from '../../core/setup/cloudSetup';
+import { loadCompanyRegistry, writeCompanyRegistry } from '../startup/companyRegistry';
 import { describeError } from '../frame/log';
+import { writeFileAtomically } from '../platform/atomicFile';
 
 const UNSENT_STATES = ['pending', 'sending', 'contingency', 'error'];
 const MAX_REFERENCES = 20;
@@ -73,4 +75,29 @@ export async function wipeRevokedCompany(state: HostState, app: AppState, regist
     companies: registry.companies.filter((c) => c.id !== id),
     lastRevocation: revocation,
   });
+}
+
+/** Beside the registry: the time of the last revocation the activation screen already told. */
+export const REVOCATION_SHOWN_FILE_NAME = 'last-revocation-shown';
+
+/**
+ * The registry's last revocation, once: the activation screen tells it, and the time it was
+ * told is kept beside the registry (the registry keeps the record). None without one, and none
+ * while a company is open, whose screens it is not for.
+ */
+export function lastRevocationToShow(state: HostState, registryFile: string): LastRevocation | null {
+  if (state.company !== null) return null;
+  const load = loadCompanyRegistry(registryFile);
+  const revocation = load.state === 'loaded' ? load.registry.lastRevocation : undefined;
+  if (revocation === undefined) return null;
+  const shownFile = join(dirname(registryFile), REVOCATION_SHOWN_FILE_NAME);
+  let shown: string | null = null;
+  try {
+    shown = readFileSync(shownFile, 'utf8').trim();
+  } catch {
+    // Never told yet.
+  }
+  if (shown === String(revocation.at)) return null;
+  writeFileAtomically(shownFile, String(revocation.at));
+  return revocation;
 }

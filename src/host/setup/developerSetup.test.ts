@@ -27,6 +27,7 @@ import type { PinHasher } from '../access/pinHasher';
 import type { SecureStoreOptions } from '../platform/secureKeyStore';
 import { registerDeveloperDevice, setupMessages, type RegistrationOptions } from './developerSetup';
 import { COMPANY_IN_MAKING_MARKER } from './companyFolderClaim';
+import { seedProgressOf } from './seedProgress';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { REGISTRATION_FORM } from '../../../test/support/registrationForm';
 import { FAKE_CLOUD_CERT } from '../../../test/support/fakeCloud/fakeCertificates';
@@ -215,6 +216,21 @@ describe('"Dar de alta este equipo"', () => {
     await expect(tab().setup.register(FORM)).rejects.toThrow(/está dañado: su «companies» no es una lista/);
     expect(readFileSync(paths.registryFile, 'utf8')).toBe(damaged);
     expect(existsSync(join(paths.companiesFolder, 'desarrollo'))).toBe(false);
+  });
+
+  it('tells the screens how far the sample seed is while it registers, and nothing once done', async () => {
+    const { state, tab } = await host({ sampleProducts: 3_000 });
+    const seen: (string | null)[] = [];
+    const stop = seedProgressOf(state).subscribe((p) => seen.push(p?.text ?? null));
+    try {
+      expect(await tab().setup.register(FORM)).toEqual({ ok: true });
+    } finally {
+      stop();
+    }
+    expect(seen[0]).toBeNull();
+    expect(seen).toContain('Productos de muestra: 3,000 de 3,000');
+    expect(seen.filter((t) => t !== null).length).toBeGreaterThan(1);
+    expect(seen.at(-1)).toBeNull();
   });
 
   it('takes the folder and the new key away again when a later step fails', async () => {

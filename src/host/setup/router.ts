@@ -2,6 +2,8 @@
 // the seeded catalogue.
 import { z } from 'zod';
 import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
+import { sessionWatch } from '../frame/liveWatch';
+import { seedProgressOf } from './seedProgress';
 
 // Bounds well above the form's rules, so that the rules give their own messages.
 const field = z.string().max(500);
@@ -33,6 +35,10 @@ export const setupRouter = router({
    * the service's refusal comes back in its words.
    */
   activate: publicProcedure.input(ActivationInputSchema).mutation(({ ctx, input }) => ctx.services.setup.activate(input)),
+  /** What the last revocation of this device erased and left unsent; given once, while no company is open. */
+  lastRevocationToShow: publicProcedure.mutation(({ ctx }) => ctx.services.setup.lastRevocationToShow()),
+  /** How far the sample seed of "Dar de alta" is; none while no seed runs. */
+  watchSeedProgress: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, seedProgressOf(ctx.host), signal)),
   /** The first-owner screen's opening: the company's users; only while the company has none. */
   openFirstOwner: publicProcedure.mutation(({ ctx }) => ctx.services.setup.openFirstOwner(ctx.session)),
   /** Creates the company's first owner at the service and signs the owner in on this session. */

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { sampleProductId } from '../../core/catalog/sampleCatalogue';
+import { sampleCategoryId, sampleProductId } from '../../core/catalog/sampleCatalogue';
 import { syntheticSku } from '../../core/catalog/syntheticProducts';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../../core/schema/sql';
-import { products, uoms } from '../../core/schema/tables/catalogue';
-import { productCount, seedDeveloperCompany, seedSampleProducts, seedUnitsOfMeasure, unitCount } from './sampleSeed';
+import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
+import { readSetting } from '../data/keyValues';
+import { productCount, SAMPLE_CATEGORIES_KEY, seedDeveloperCompany, seedSampleCategories, seedSampleProducts, seedUnitsOfMeasure, unitCount } from './sampleSeed';
 
 function grouped(db: ReturnType<typeof memoryDatabase>, column: 'tax' | 'category'): Record<string, number> {
   const c = column === 'tax' ? products.c.tax : products.c.category;
@@ -15,7 +16,7 @@ function grouped(db: ReturnType<typeof memoryDatabase>, column: 'tax' | 'categor
 describe('developer seed', () => {
   it('puts in the 48 samples and the 27 units once; a second seed finds them', async () => {
     const db = memoryDatabase();
-    expect(await seedDeveloperCompany(db, { extraProducts: 0, now: 1_700_000_000_000 })).toEqual({ products: 48, units: 27 });
+    expect(await seedDeveloperCompany(db, { extraProducts: 0, now: 1_700_000_000_000 })).toEqual({ products: 48, categories: 10, units: 27 });
     expect(grouped(db, 'tax')).toEqual({ exenta: 3, gravada: 43, no_sujeta: 2 });
     expect(Object.keys(grouped(db, 'category'))).toHaveLength(10);
     expect(db.select(products, sql`WHERE ${products.c.barcode} IS NOT NULL`)).toHaveLength(9);
@@ -30,7 +31,7 @@ describe('developer seed', () => {
     });
     expect(db.find(uoms, { id: 'uom-unidad' })).toMatchObject({ name: 'Unidad', cat014: '59', builtin: false });
 
-    expect(await seedDeveloperCompany(db, { extraProducts: 0, now: 1_700_000_000_001 })).toEqual({ products: 0, units: 0 });
+    expect(await seedDeveloperCompany(db, { extraProducts: 0, now: 1_700_000_000_001 })).toEqual({ products: 0, categories: 0, units: 0 });
     expect([productCount(db), unitCount(db)]).toEqual([48, 27]);
   });
 
@@ -116,5 +117,40 @@ describe('developer seed', () => {
     db.insert(uoms, { id: 'uom-propia', name: 'Propia' });
     expect(seedUnitsOfMeasure(db, 1)).toBe(0);
     expect(unitCount(db)).toBe(1);
+  });
+});
+
+describe('the categories of the sample families', () => {
+  const NOW = 1_700_000_000_000;
+  const linked = (db: ReturnType<typeof memoryDatabase>) =>
+    db.query<{ name: string; n: number }>(
+      sql`SELECT c.name AS name, COUNT(p.id) AS n FROM ${productCategories} c JOIN ${products} p ON p.category_id = c.id WHERE c.deleted_at IS NULL GROUP BY c.id ORDER BY c.name`,
+    );
+
+  it('are records every sample and synthetic product of the family points at', async () => {
+    const db = memoryDatabase();
+    await seedDeveloperCompany(db, { extraProducts: 500, now: NOW });
+    const rows = linked(db);
+    expect(rows.map((r) => r.name)).toEqual(['Bebidas', 'Cafetería', 'Exentos', 'Farmacia', 'Ferretería', 'No sujetos', 'Panadería', 'Servicios', 'Tienda', 'Típicos']);
+    expect(rows.reduce((sum, r) => sum + r.n, 0)).toBe(548);
+    expect(db.find(products, { id: sampleProductId('BEB-001') })?.categoryId).toBe(sampleCategoryId('Bebidas'));
+  });
+
+  it('come once to a company seeded before them, linking its products, without a second of a name it has', async () => {
+    const db = memoryDatabase();
+    await seedSampleProducts(db, 200);
+    // Seeded before the records existed: the rows carry no category id.
+    db.run(sql`UPDATE ${products} SET category_id = NULL`);
+    db.insert(productCategories, { id: 'mine', name: 'Cafetería', parentId: null, deletedAt: null, updatedAt: 1 });
+    expect(await seedSampleCategories(db, NOW)).toBe(9);
+    expect(db.select(productCategories, sql`WHERE ${productCategories.c.name} = 'Cafetería'`).map((c) => c.id)).toEqual(['mine']);
+    expect(db.find(products, { id: sampleProductId('CAF-001') })?.categoryId).toBe('mine');
+    expect(linked(db).reduce((sum, r) => sum + r.n, 0)).toBe(248);
+    expect(readSetting(db, SAMPLE_CATEGORIES_KEY)).toBe(String(NOW));
+    // Archived by the user: a later start brings nothing back.
+    db.update(productCategories, { id: sampleCategoryId('Bebidas') }, { deletedAt: NOW });
+    expect(await seedSampleCategories(db, NOW + 1)).toBe(0);
+    expect(db.find(productCategories, { id: sampleCategoryId('Bebidas') })?.deletedAt).toBe(NOW);
+    expect(db.select(productCategories, sql``)).toHaveLength(10);
   });
 });

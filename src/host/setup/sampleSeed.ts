@@ -1,12 +1,14 @@
 // What a developer company starts with: the 48 sample products (and the synthetic ones asked
-// for by TORQA_SAMPLE_PRODUCTS) and the default units of measure. Every row has a fixed id and
-// goes in with insert-or-ignore, so seeding again finds the rows and changes nothing.
+// for by TORQA_SAMPLE_PRODUCTS), the category records of their ten families and the default
+// units of measure. Every row has a fixed id and goes in with insert-or-ignore, so seeding again
+// finds the rows and changes nothing.
 import { defaultUnitRows } from '../../core/catalog/defaultUnits';
-import { sampleCatalogue, sampleProductRow, type SampleProductRow } from '../../core/catalog/sampleCatalogue';
+import { SEED_ORIGIN_DEVICE_ID, sampleCatalogue, sampleCategoryId, sampleCategoryRows, sampleProductRow, type SampleProductRow } from '../../core/catalog/sampleCatalogue';
 import { DEFAULT_SEED_BATCH_SIZE, sampleSeedTotal, syntheticProductBatches, type SyntheticOptions } from '../../core/catalog/syntheticProducts';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
-import { products, uoms } from '../../core/schema/tables/catalogue';
+import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
+import { readSetting, setKeyValue } from '../data/keyValues';
 
 function rowCount(db: CompanyDb, table: typeof products | typeof uoms): number {
   return Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${table}`)?.n ?? 0);
@@ -155,6 +157,51 @@ async function withOwnCheckpoints<T>(db: CompanyDb, work: (checkpoint: () => Pro
   }
 }
 
+/** Set once the families' category records were seeded: a category archived later stays so. */
+export const SAMPLE_CATEGORIES_KEY = 'seed:sample_categories';
+
+/**
+ * The category records of the ten families, once per company (a company seeded before they
+ * existed gets them at its next start). A family whose name a listed top-level category already
+ * has takes that one, so no name is there twice; a family record archived since stays archived.
+ * The seeded products of each family are linked to its record: new ones carry its fixed id,
+ * those seeded without one get it here, a family at a time. Gives the records inserted.
+ */
+export async function seedSampleCategories(db: CompanyDb, now: number, stop?: AbortSignal): Promise<number> {
+  if (readSetting(db, SAMPLE_CATEGORIES_KEY) !== null) return 0;
+  const c = productCategories.c;
+  const p = products.c;
+  let inserted = 0;
+  const records = db.transaction(() =>
+    sampleCategoryRows(now).map((row) => {
+      const same = db.queryOne<{ id: string }>(
+        sql`SELECT ${c.id} AS id FROM ${productCategories} WHERE ${c.name} = ${row.name} AND COALESCE(${c.parentId}, '') = '' AND ${c.deletedAt} IS NULL
+            ORDER BY ${c.id} = ${row.id} DESC, ${c.id} LIMIT 1`,
+      );
+      if (same !== undefined) return { name: row.name, fixed: row.id, id: same.id };
+      if (db.insertOrIgnore(productCategories, row) === 0) return { name: row.name, fixed: row.id, id: null };
+      inserted++;
+      return { name: row.name, fixed: row.id, id: row.id };
+    }),
+  );
+  for (const r of records) {
+    await yieldToEventLoop();
+    if (stop?.aborted === true) return inserted;
+    if (r.id === null) continue;
+    const id = r.id;
+    db.transaction(() => {
+      // SET takes the bare column name.
+      if (id !== r.fixed) db.run(sql`UPDATE ${products} SET category_id = ${id} WHERE ${p.categoryId} = ${r.fixed}`);
+      db.run(
+        sql`UPDATE ${products} SET category_id = ${id}
+            WHERE ${p.categoryId} IS NULL AND ${p.originDeviceId} = ${SEED_ORIGIN_DEVICE_ID} AND ${p.category} = ${r.name}`,
+      );
+    });
+  }
+  setKeyValue(db, SAMPLE_CATEGORIES_KEY, String(now));
+  return inserted;
+}
+
 /** The 27 default units in one transaction, when `uoms` is empty. Gives the rows inserted. */
 export function seedUnitsOfMeasure(db: CompanyDb, now: number): number {
   if (unitCount(db) > 0) return 0;
@@ -169,14 +216,17 @@ export function seedUnitsOfMeasure(db: CompanyDb, now: number): number {
 
 export interface DeveloperSeed {
   readonly products: number;
+  readonly categories: number;
   readonly units: number;
 }
 
-/** The start-up of a developer company: the sample products, then the units. */
+/** The start-up of a developer company: the sample products, their categories, then the units. */
 export async function seedDeveloperCompany(
   db: CompanyDb,
   request: { readonly extraProducts: number; readonly now: number } & SeedProductsOptions,
 ): Promise<DeveloperSeed> {
   const inserted = await seedSampleProducts(db, request.extraProducts, request);
-  return { products: inserted, units: seedUnitsOfMeasure(db, request.now) };
+  // A stop during the products leaves the categories for the next start, which goes on from there.
+  const categories = request.stop?.aborted === true ? 0 : await seedSampleCategories(db, request.now, request.stop);
+  return { products: inserted, categories, units: seedUnitsOfMeasure(db, request.now) };
 }

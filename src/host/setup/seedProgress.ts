@@ -1,7 +1,10 @@
-// The terminal's line about a long sample seed: on a terminal one line rewritten in place, in a
-// log or a pipe a plain line at every tenth of the way.
+// How far a long sample seed is: the terminal's line (on a terminal one line rewritten in place,
+// in a log or a pipe a plain line at every tenth of the way), and the host's own value that the
+// setup screen watches while "Dar de alta" seeds.
 import { decimalFromInt } from '../../core/decimal/decimal';
 import { formatNumber } from '../../core/money/moneyText';
+import type { HostState } from '../frame/host';
+import { createValueCell, type ValueCell } from '../frame/valueCell';
 
 export interface ProgressStream {
   readonly isTTY?: boolean;
@@ -49,6 +52,47 @@ export function seedProgressWriter(stream: ProgressStream, now: () => number = D
     end() {
       if (open) stream.write('\n');
       open = false;
+    },
+  };
+}
+
+/** A running seed as the setup screen shows it; none while no seed runs. */
+export interface SeedProgressView {
+  readonly done: number;
+  readonly total: number;
+  /** "Productos de muestra: 120,000 de 300,000". */
+  readonly text: string;
+}
+
+const cells = new WeakMap<HostState, ValueCell<SeedProgressView | null>>();
+
+/** The host's seed progress, made on first use. */
+export function seedProgressOf(state: HostState): ValueCell<SeedProgressView | null> {
+  let cell = cells.get(state);
+  if (cell === undefined) {
+    cell = createValueCell<SeedProgressView | null>(null);
+    cells.set(state, cell);
+  }
+  return cell;
+}
+
+/** The screens hear of the seed at every hundredth of the way, not at every batch. */
+const SCREEN_STEPS = 100;
+
+/** Tells the host's seed progress how far the seed is, a hundredth at a time; `end` clears it. */
+export function seedProgressCell(state: HostState): SeedProgress {
+  const cell = seedProgressOf(state);
+  let lastStep = -1;
+  return {
+    tell(done, total) {
+      if (total <= 0) return;
+      const step = Math.floor((Math.min(done, total) * SCREEN_STEPS) / total);
+      if (step === lastStep) return;
+      lastStep = step;
+      cell.set({ done, total, text: sampleProgressText(done, total) });
+    },
+    end() {
+      cell.set(null);
     },
   };
 }

@@ -11,8 +11,10 @@ import { requireView } from '../frame/permissions';
 import type { SocketSession } from '../frame/socketSession';
 import { activateByCode, type ActivationInput, type ActivationResult } from './activationSetup';
 import { registerDeveloperDevice, setupFormOf, type RegistrationResult, type SetupFormState } from './developerSetup';
-import type { FirstOwnerForm } from '../../core/setup/cloudSetup';
+import type { FirstOwnerForm, LastRevocation } from '../../core/setup/cloudSetup';
 import { createFirstOwner, openFirstOwner, type FirstOwnerOpening, type FirstOwnerResult } from './firstOwner';
+import { companyStartRequestOf } from './companyStartup';
+import { lastRevocationToShow } from './companyWipe';
 import { productCount, unitCount } from './sampleSeed';
 
 export function createSetupService(d: { readonly host: HostState }) {
@@ -28,6 +30,11 @@ export function createSetupService(d: { readonly host: HostState }) {
     openFirstOwner: (session: SocketSession): Promise<FirstOwnerOpening> => openFirstOwner(host, session),
     /** Creates the company's first owner at the service and signs the owner in on the session. */
     createFirstOwner: (session: SocketSession, form: FirstOwnerForm): Promise<FirstOwnerResult> => createFirstOwner(host, session, form),
+    /** What the last revocation erased and left unsent, the first time it is asked for. */
+    lastRevocationToShow(): LastRevocation | null {
+      const file = companyStartRequestOf(host)?.paths.registryFile;
+      return file === undefined ? null : lastRevocationToShow(host, file);
+    },
     /** How many products and units the open company holds, for a user who may look at products. */
     catalogueCounts(actor: Actor | null): { products: number; units: number } {
       // A read: the key or the role's read set will do.

@@ -5,6 +5,7 @@
 import { shownPath, systemFailureText } from '../platform/systemFailures';
 import { existsSync, readFileSync } from 'node:fs';
 import { writeFileAtomically, type AtomicWriteSteps } from '../platform/atomicFile';
+import type { LastRevocation } from '../../core/setup/cloudSetup';
 
 export type CompanyMode = 'device' | 'developer';
 
@@ -31,15 +32,6 @@ export interface CompanyEntry {
   /** Epoch milliseconds. */
   readonly addedAt: number;
   readonly demo?: DemoInfo;
-}
-
-export interface LastRevocation {
-  readonly company: string;
-  readonly unsentSales: number;
-  readonly unsentTotalCents: number;
-  readonly references: readonly string[];
-  /** Epoch milliseconds of the removal. */
-  readonly at: number;
 }
 
 export interface CompanyRegistry {

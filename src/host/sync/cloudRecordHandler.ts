@@ -22,6 +22,12 @@ export interface CloudRecordHandler {
   localState(id: string): JsonObject | null;
   /** The Spanish title of the record for the conflicts list. */
   recordTitle(id: string): string;
+  /**
+   * Takes a record this device made and the cloud never had out of what the handler keeps of
+   * it, inside the caller's transaction; the rows removed. Handlers that keep nothing to take
+   * out have none.
+   */
+  readonly deleteRecord?: (id: string) => number;
 }
 
 /** What every handler is given: the company database and the device clock. */
@@ -41,6 +47,7 @@ export function cloudRecordHandler(
     readonly apply?: (record: CloudRecord) => boolean | void;
     readonly localState?: (id: string) => JsonObject | null;
     readonly title: (id: string) => string;
+    readonly deleteRecord?: (id: string) => number;
   },
 ): CloudRecordHandler {
   return {
@@ -48,6 +55,7 @@ export function cloudRecordHandler(
     applyCloudRecord: (record) => parts.apply?.(record),
     localState: (id) => parts.localState?.(id) ?? null,
     recordTitle: (id) => parts.title(id),
+    ...(parts.deleteRecord === undefined ? {} : { deleteRecord: parts.deleteRecord }),
   };
 }
 

@@ -10,7 +10,7 @@ import { newRecordId } from '../../core/ids/ids';
 import { readSetting } from '../data/keyValues';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql, type SqlFragment } from '../../core/schema/sql';
-import { erpCommands, erpRecords, type ErpRecordRow, type ErpRecordsCompanion } from '../../core/schema/tables/erpTables';
+import { erpCommands, erpRecords, type ErpCommandRow, type ErpRecordRow, type ErpRecordsCompanion } from '../../core/schema/tables/erpTables';
 import type { ChangeJournal } from './changeJournal';
 
 /** The record of this entity and id, deleted or not; null when there is none. */
@@ -134,4 +134,10 @@ export function recordErpCommandTry(db: CompanyDb, seq: number, result: ErpComma
 export function retryErpCommand(db: CompanyDb, id: string, now: number): number {
   const c = erpCommands.c;
   return db.updateWhere(erpCommands, erpCommandRetry(now), sql`WHERE ${c.id} = ${id} AND ${c.state} = ${ErpCommandState.failed}`);
+}
+
+/** Every command still open (pending or refused), in the queue's order. */
+export function openErpCommands(db: CompanyDb): ErpCommandRow[] {
+  const c = erpCommands.c;
+  return db.select(erpCommands, sql`WHERE ${c.state} IN (${ErpCommandState.pending}, ${ErpCommandState.failed}) ORDER BY ${c.seq}`);
 }

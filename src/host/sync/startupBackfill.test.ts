@@ -2,7 +2,7 @@
 // marker keeps a second start-up from queueing anything.
 
 import { describe, expect, it } from 'vitest';
-import { CashMoveKind, CashMoveReason } from '../../core/cash/cashEnums';
+import { CashMoveKind, CashMoveReason } from '../../core/enums/cash';
 import { sampleProductIds } from '../../core/catalog/sampleCatalogue';
 import { seedWalkInCustomer } from '../contacts/walkInCustomer';
 import { cashRegister } from '../cash/testing/cashHostFixtures';

@@ -9,7 +9,7 @@ import { productToCloud } from '../../core/catalog/productCloudRecord';
 import { nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { contactToCloud } from '../../core/contacts/cloudRecord';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
-import { CashSessionState } from '../../core/cash/cashEnums';
+import { CashSessionState } from '../../core/enums/cash';
 import { newRecordId } from '../../core/ids/ids';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { byKey } from '../../../test/support/formHosts';
-import type { CashCountMap } from '../../core/cash/denominations';
+import type { CashCountMap } from '../../core/schema/values/cashCounts';
 import { CashCounter } from './CashCounter';
 import { MoneyField } from '../kit/MoneyField';
 

@@ -2,18 +2,8 @@
 // running total. The dialog keeps the counts; the counter keeps only what each field shows.
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import {
-  cashDenominations,
-  countOf,
-  countTotalCents,
-  denominationLabel,
-  setDenominationCount,
-  steppedCount,
-  typedCount,
-  type CashCountMap,
-  type Denomination,
-  type DenominationCode,
-} from '../../core/cash/denominations';
+import { countOf, countTotalCents, denominationLabel, setDenominationCount, steppedCount, typedCount } from '../../core/cash/denominations';
+import { cashDenominations, type CashCountMap, type Denomination, type DenominationCode } from '../../core/schema/values/cashCounts';
 import { formatCents } from '../../core/money/moneyText';
 import { AddIcon, RemoveIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';

@@ -5,7 +5,7 @@ import { CashLauncher, launcherAnswer, PIN, renderWithHost, startCashHost, type 
 import { decodedLines } from '../../../test/support/escPosDecoder';
 import { byKey } from '../../../test/support/formHosts';
 import { startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
-import { CashMoveKind } from '../../core/cash/cashEnums';
+import { CashMoveKind } from '../../core/enums/cash';
 import { openCashMoveDialog } from './CashMoveDialog';
 
 configure({ asyncUtilTimeout: 10_000 });

@@ -2,7 +2,7 @@
 // user without `cash.move`, or a cashier taking out more than the limit, needs a supervisor.
 import { useState } from 'react';
 import { Button, Label, Radio, RadioGroup } from 'react-aria-components';
-import { CashMoveKind, offeredReasons, type CashMoveReason } from '../../core/cash/cashEnums';
+import { CashMoveKind, offeredReasons, type CashMoveReason } from '../../core/enums/cash';
 import { DEFAULT_CASH_RULES, canAuthoriseCashMove, cashMoveNeedsPin, type CashRules } from '../../core/cash/cashRules';
 import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import { parseMoneyText, formatCents } from '../../core/money/moneyText';

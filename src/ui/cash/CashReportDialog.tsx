@@ -4,9 +4,9 @@
 
 import { useCallback, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { CashReportKind } from '../../core/cash/cashEnums';
+import { CashReportKind } from '../../core/enums/cash';
 import { sessionReportApprovalSubject } from '../../core/cash/operators';
-import { countFromJson } from '../../core/cash/denominations';
+import { countFromJson } from '../../core/schema/values/cashCounts';
 import { closingSummaryFromJson } from '../../core/cash/sessionReport';
 import { closingReportText } from '../../core/printing/closingReport';
 import { PaperWidth, paperWidthOf } from '../../core/printing/printProfile';

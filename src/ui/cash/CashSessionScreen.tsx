@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { hasPermission, NO_USER_ACCESS, type PermissionKey } from '../../core/access';
-import { CashMoveKind } from '../../core/cash/cashEnums';
+import { CashMoveKind } from '../../core/enums/cash';
 import { canRegisterExpense, DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
 import { formatDateTime } from '../../core/cash/localTime';
 import { closingSummaryFromJson, expectedByTender, expectedCash, salesTotalCents, type ClosingSummary } from '../../core/cash/sessionReport';

@@ -53,7 +53,7 @@ describe('the close register dialog', () => {
     const { ana, session } = await anasShift({ blind: true, cardSale: 4000 });
     const { user, dialog } = await openDialog(ana, session);
     expect(within(dialog).getByText('Cierre ciego: cuente todo sin ver lo esperado. Al terminar se compara con lo vendido.')).toBeTruthy();
-    expect(within(dialog).getByText(/^Abrió Ana el \d\d\/\d\d\/\d{4} \d\d:\d\d con \$50\.00 de fondo\. 1 documentos en la sesión\.$/)).toBeTruthy();
+    expect(within(dialog).getByText(/^Abrió Ana el \d\d\/\d\d\/\d{4} \d\d:\d\d con \$50\.00 de fondo\. 1 documento en la sesión\.$/)).toBeTruthy();
     expect(expectedLines(dialog)).toEqual([]);
     expect(hasKey('close-difference')).toBe(false);
     expect(['count-card', 'count-transfer', 'count-cheque', 'count-credit'].map((k) => field(k).value)).toEqual(['', '', '', '']);

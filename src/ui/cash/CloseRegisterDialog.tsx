@@ -3,11 +3,12 @@
 // a justification and, over the rules' limit, a supervisor.
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { TenderType, type TenderCode } from '../../core/cash/cashEnums';
+import { TenderType, type TenderCode } from '../../core/enums/cash';
 import { hasPermission } from '../../core/access';
 import { DEFAULT_CASH_RULES } from '../../core/cash/cashRules';
 import { unsealedNoticeText, type CloseOutChecks } from '../../core/cash/closeOutChecks';
-import { countToJson, countTotalCents, EMPTY_COUNT, type CashCountMap } from '../../core/cash/denominations';
+import { countTotalCents } from '../../core/cash/denominations';
+import { countToJson, EMPTY_COUNT, type CashCountMap } from '../../core/schema/values/cashCounts';
 import { formatDateTime } from '../../core/cash/localTime';
 import { cashCloseApprovalSubject } from '../../core/cash/operators';
 import { centsToAmountText, formatSignedMoney, parseMoneyText, formatCents } from '../../core/money/moneyText';
@@ -181,7 +182,7 @@ export function CloseRegisterDialog({ session, loadChecks, onDone }: CloseRegist
     ) : (
       <div className="cash-dialog">
         <MutedLine>
-          {`Abrió ${session.openedByName} el ${formatDateTime(session.openedAt)} con ${formatCents(session.openingCents)} de fondo. ${summary.documentCount} documentos en la sesión.`}
+          {`Abrió ${session.openedByName} el ${formatDateTime(session.openedAt)} con ${formatCents(session.openingCents)} de fondo. ${summary.documentCount} ${summary.documentCount === 1 ? 'documento' : 'documentos'} en la sesión.`}
         </MutedLine>
         {notice !== null && <NoticeBox dataKey="close-unsealed" tone="info" icon={<ClockIcon size={18} />} message={notice} />}
         {!canSeeExpected && <p className="cash-dialog__framed">Cierre ciego: cuente todo sin ver lo esperado. Al terminar se compara con lo vendido.</p>}

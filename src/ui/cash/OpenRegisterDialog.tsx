@@ -2,7 +2,8 @@
 // close of this register left in the drawer; a float that differs from it needs a note.
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { countToJson, countTotalCents, EMPTY_COUNT, type CashCountMap } from '../../core/cash/denominations';
+import { countTotalCents } from '../../core/cash/denominations';
+import { countToJson, EMPTY_COUNT, type CashCountMap } from '../../core/schema/values/cashCounts';
 import { formatDateTime } from '../../core/cash/localTime';
 import { centsToAmountText, formatSignedMoney, parseMoneyText, formatCents } from '../../core/money/moneyText';
 import type { CashSessionView, LastCloseView } from '../../host/cash/cashViews';

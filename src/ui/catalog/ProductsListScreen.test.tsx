@@ -112,6 +112,21 @@ describe('"/products"', () => {
     expect(asked.at(-1)?.page?.offset).toBe(0);
   });
 
+  it('searches the products as they are typed, once the typing pauses, without Enter', async () => {
+    const { asked, user } = setup();
+    await waitFor(() => expect(hasKey('product-card-a')).toBe(true));
+    const field = () => byKey('erp-search-input') as HTMLInputElement;
+    await user.type(field(), 'gase');
+    await waitFor(() => expect(asked.at(-1)?.terms).toEqual([{ field: 'all', text: 'gase' }]));
+    // Enter makes it a facet, and the typed term goes with the text.
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(asked.at(-1)?.terms).toEqual([{ field: 'all', text: 'gase' }]));
+    expect(field().value).toBe('');
+    await user.type(field(), 'x');
+    await user.clear(field());
+    await waitFor(() => expect(asked.at(-1)?.terms).toEqual([{ field: 'all', text: 'gase' }]));
+  });
+
   it('says what a user without the right to change products may do', async () => {
     setup({ permissions: ['product.read'] });
     await waitFor(() => expect(hasKey('products-readonly')).toBe(true));

@@ -326,6 +326,8 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
     listKey: PRODUCTS_LIST_KEY,
     crumbs: [{ label: 'Productos' }],
     hint: 'Buscar productos…',
+    // As the sell screen does: what is typed searches once the typing pauses.
+    searchAsYouType: true,
     columns,
     searchFields: PRODUCT_SEARCH_FIELDS,
     filters,

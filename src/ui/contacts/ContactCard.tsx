@@ -1,6 +1,7 @@
 // One contact on the board of the contacts list: kind, identity numbers, contact data and the
 // badges of role, tax credit voucher, archive and sync state.
-import { canReceiveCcf, contactKindOfKey, hasIdentityDocument, identityDocumentLabel, receiverFromContact, type ContactRow } from '../../core/contacts/contactRecord';
+import { canReceiveCcf, contactKindOfKey, hasIdentityDocument, identityDocumentLabel, receiverFromContact } from '../../core/contacts/contactRecord';
+import type { CustomerRow } from '../../core/schema/tables/customers';
 import { digitsOnly } from '../../core/contacts/contactText';
 import { TaxProfile } from '../../core/enums/contacts';
 import { CloudUploadIcon, ErrorIcon, GroupIcon } from '../kit/icons';
@@ -8,7 +9,7 @@ import { StatusBadge, syncBadge } from '../kit/StatusBadge';
 import { NameAvatar } from '../kit/NameAvatar';
 
 /** The lines of a contact card, below its name. */
-export function contactCardLines(row: ContactRow): { kind: string; identity: string; contact: string } {
+export function contactCardLines(row: CustomerRow): { kind: string; identity: string; contact: string } {
   if (row.isAnonymous) return { kind: 'Consumidor final sin datos', identity: 'Solo Factura · menos de $25,000', contact: '' };
   const receiver = receiverFromContact(row);
   const kind = contactKindOfKey(row.kind).label + (receiver.taxProfile === TaxProfile.granContribuyente ? ' · gran contribuyente' : '');
@@ -20,7 +21,7 @@ export function contactCardLines(row: ContactRow): { kind: string; identity: str
   return { kind, identity: identity.join(' · '), contact };
 }
 
-export function ContactCard({ row, syncState }: { row: ContactRow; syncState: string | null }) {
+export function ContactCard({ row, syncState }: { row: CustomerRow; syncState: string | null }) {
   const lines = contactCardLines(row);
   const archived = row.deletedAt !== null;
   const sync = syncBadge(syncState);

@@ -26,7 +26,8 @@ import {
   type ContactTextKey,
 } from '../../core/contacts/contactForm';
 import { BRANCH_PRICELIST_TEXT, UNKNOWN_PRICELIST_TEXT } from '../../core/contacts/contactsList';
-import type { ContactRecord, ContactRow } from '../../core/contacts/contactRecord';
+import type { ContactRecord } from '../../core/contacts/contactRecord';
+import type { CustomerRow } from '../../core/schema/tables/customers';
 import { departmentNames, districtsOf, municipalitiesOf } from '../../core/contacts/geography';
 import { decimalFromInt, decimalSign, decimalText } from '../../core/decimal/decimal';
 import { ContactKind } from '../../core/enums/contacts';
@@ -52,7 +53,7 @@ const departmentOptions = [...departmentNames].filter(([code]) => code !== '00')
 
 export interface ContactFieldsProps {
   state: ContactFormState;
-  row: ContactRow | null;
+  row: CustomerRow | null;
   stored: ContactRecord | null;
   inputs: ContactFormInputs;
   archived: boolean;
@@ -63,7 +64,7 @@ export interface ContactFieldsProps {
   validation: ReturnType<typeof validateContactForm>;
   showErrors: boolean;
   pendingUpload: boolean;
-  duplicates: readonly ContactRow[];
+  duplicates: readonly CustomerRow[];
   pricelists: readonly { readonly id: string; readonly name: string }[];
   annexDefaults: AnnexClassification;
   change: (next: ContactFormState, fieldKey: string) => void;

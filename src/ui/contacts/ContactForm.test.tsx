@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, FormTestHosts, hasKey } from '../../../test/support/formHosts';
 import { NO_FORM_INPUTS, type ContactFormInputs } from '../../core/contacts/contactForm';
-import type { ContactRow } from '../../core/contacts/contactRecord';
+import type { CustomerRow } from '../../core/schema/tables/customers';
 import { contactRow } from '../../core/contacts/testing/contactFixtures';
 import { HostClientProvider } from '../frame/hostContext';
 import { setTestViewport } from '../kit/kitTesting';
@@ -27,7 +27,7 @@ const storedTaxpayer = contactRow({
   addressLine: 'Calle Chiltiupán 14',
 });
 
-function setup(options: { row?: ContactRow | null; permissions?: readonly string[]; inputs?: Partial<ContactFormInputs>; answers?: Record<string, (input: unknown) => unknown> } = {}) {
+function setup(options: { row?: CustomerRow | null; permissions?: readonly string[]; inputs?: Partial<ContactFormInputs>; answers?: Record<string, (input: unknown) => unknown> } = {}) {
   const fake = fakeHost({
     'contacts.watchPricelists': () => [{ id: 'mayoreo', name: 'Mayoreo' }],
     'contacts.watchAnnexDefaults': () => ({ operationType: '1', classification: '2', sector: '2', costType: '2' }),

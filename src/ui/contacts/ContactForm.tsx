@@ -21,7 +21,8 @@ import {
   type ContactTextKey,
 } from '../../core/contacts/contactForm';
 import { CONTACTS_LIST_KEY } from '../../core/contacts/contactsList';
-import type { ContactRecord, ContactRow } from '../../core/contacts/contactRecord';
+import type { ContactRecord } from '../../core/contacts/contactRecord';
+import type { CustomerRow } from '../../core/schema/tables/customers';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { decimalText } from '../../core/decimal/decimal';
 import { ContactKind } from '../../core/enums/contacts';
@@ -61,7 +62,7 @@ function recordInput(r: ContactRecord) {
 
 export interface ContactFormProps {
   /** The stored contact; none for a new one. */
-  row: ContactRow | null;
+  row: CustomerRow | null;
   pendingUpload?: boolean;
   inputs: ContactFormInputs;
   permissions: readonly string[];
@@ -90,7 +91,7 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
   const [showErrors, setShowErrors] = useState(false);
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
-  const [duplicates, setDuplicates] = useState<readonly ContactRow[]>([]);
+  const [duplicates, setDuplicates] = useState<readonly CustomerRow[]>([]);
   const latest = useRef(state);
   latest.current = state;
   const savingNow = useRef(false);

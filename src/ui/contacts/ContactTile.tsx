@@ -1,12 +1,13 @@
 // One contact in a list to choose from: avatar, name with its sync state, the fiscal summary and
 // a chip per document type it may receive. Whether it is chosen and what a tap does come from the list.
 import { Button } from 'react-aria-components';
-import { allowedDocumentTypes, contactFiscalSummary, receiverFromContact, type ContactRow } from '../../core/contacts/contactRecord';
+import { allowedDocumentTypes, contactFiscalSummary, receiverFromContact } from '../../core/contacts/contactRecord';
+import type { CustomerRow } from '../../core/schema/tables/customers';
 import { CheckIcon, CloudUploadIcon, ErrorIcon, GroupIcon } from '../kit/icons';
 import { NameAvatar } from '../kit/NameAvatar';
 
 export interface ContactTileProps {
-  row: ContactRow;
+  row: CustomerRow;
   /** The state of the contact's queued cloud changes, or none. */
   syncState: string | null;
   chosen: boolean;

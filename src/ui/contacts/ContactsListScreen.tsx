@@ -3,7 +3,8 @@
 // exporting, archiving and restoring contacts.
 import { useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { anonymousCustomerId, type ContactRow } from '../../core/contacts/contactRecord';
+import { anonymousCustomerId } from '../../core/contacts/contactRecord';
+import type { CustomerRow } from '../../core/schema/tables/customers';
 import { contactImportConfig, parseContactCsv, contactImportRowPreview, type ContactImportRow } from '../../core/contacts/contactsImport';
 import {
   archivedCountText,
@@ -47,7 +48,7 @@ export function contactListQuery(query: ListQuery): ContactListQuery {
   return { terms: query.terms, filters: query.filters, valueFilters: query.valueFilters };
 }
 
-function RoleChips({ row }: { row: ContactRow }) {
+function RoleChips({ row }: { row: CustomerRow }) {
   return (
     <span className="contact-role-chips">
       {(row.isCustomer || row.isAnonymous) && <StatusBadge label="Cliente" tone="primary" />}
@@ -57,7 +58,7 @@ function RoleChips({ row }: { row: ContactRow }) {
   );
 }
 
-function NameCell({ row, sync }: { row: ContactRow; sync: string | undefined }) {
+function NameCell({ row, sync }: { row: CustomerRow; sync: string | undefined }) {
   return (
     <span className="contact-name-cell">
       <NameAvatar name={row.name} />
@@ -98,7 +99,7 @@ export function ContactsListScreen({ permissions }: ContactsListScreenProps) {
     () => new Map(pricelistsWatch.status === 'ready' ? pricelistsWatch.value.map((p) => [p.id, p.name] as const) : []),
     [pricelistsWatch],
   );
-  const pricelistOf = (row: ContactRow): string =>
+  const pricelistOf = (row: CustomerRow): string =>
     row.pricelistId === null || row.pricelistId === '' ? '' : (pricelistNames.get(row.pricelistId) ?? UNKNOWN_PRICELIST_TEXT);
 
   // The export entry's count follows the search and the selection.
@@ -158,7 +159,7 @@ export function ContactsListScreen({ permissions }: ContactsListScreenProps) {
     });
   };
 
-  const columns: readonly ListColumn<ContactRow>[] = [
+  const columns: readonly ListColumn<CustomerRow>[] = [
     { key: 'name', label: 'Nombre', text: (r) => r.name, flex: 2.2, visibility: 'always', cardRole: 'title', cell: (r) => <NameCell row={r} sync={statuses[r.id]} /> },
     { key: 'kind', label: 'Tipo', text: contactKindText, flex: 1.4, visibility: 'always' },
     { key: 'doc', label: 'Documento', text: contactDocumentText, flex: 1.2, figures: true, visibility: 'always' },
@@ -170,7 +171,7 @@ export function ContactsListScreen({ permissions }: ContactsListScreenProps) {
     { key: 'roles', label: 'Es', width: 190, visibility: 'always', cardRole: 'footer', filterable: false, cell: (r) => <RoleChips row={r} /> },
   ];
 
-  const definition: ListPageDefinition<ContactRow> = {
+  const definition: ListPageDefinition<CustomerRow> = {
     listKey: CONTACTS_LIST_KEY,
     crumbs: [{ label: 'Contactos' }],
     hint: 'Buscar contactos…',

@@ -6,7 +6,7 @@ import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, FormTestHosts, hasKey } from '../../../test/support/formHosts';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { contactRow } from '../../core/contacts/testing/contactFixtures';
-import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { SaleReceiver } from '../../core/schema/values/receiver';
 import { HostClientProvider } from '../frame/hostContext';
 import { setTestViewport } from '../kit/kitTesting';
 import { usePickCustomer } from './CustomerPicker';

@@ -3,8 +3,9 @@
 // made on the spot from what was typed. It writes nothing to the order itself.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Input, SearchField } from 'react-aria-components';
-import { receiverFromContact, taxProfileOfKey, type ContactRow } from '../../core/contacts/contactRecord';
-import type { SaleReceiver } from '../../core/contacts/receiver';
+import { receiverFromContact, taxProfileOfKey } from '../../core/contacts/contactRecord';
+import type { CustomerRow } from '../../core/schema/tables/customers';
+import type { SaleReceiver } from '../../core/schema/values/receiver';
 import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
 import { NO_FORM_INPUTS } from '../../core/contacts/contactForm';
 import { createButtonLabel, genericIsChosen, initialNameOfQuery, pickerSections, PICKER_PAUSE_MS } from '../../core/contacts/customerPicker';
@@ -68,8 +69,8 @@ export interface CustomerPickerProps {
 export function CustomerPicker({ currentId, permissions, openContactForm, close }: CustomerPickerProps) {
   const client = useHostClient();
   const [text, setText] = useState('');
-  const [search, setSearch] = useState<{ query: string; exact: readonly ContactRow[] }>({ query: '', exact: [] });
-  const [recents, setRecents] = useState<readonly ContactRow[]>([]);
+  const [search, setSearch] = useState<{ query: string; exact: readonly CustomerRow[] }>({ query: '', exact: [] });
+  const [recents, setRecents] = useState<readonly CustomerRow[]>([]);
   const open = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
@@ -108,7 +109,7 @@ export function CustomerPicker({ currentId, permissions, openContactForm, close 
     }, PICKER_PAUSE_MS);
   };
 
-  const choose = (row: ContactRow): void => close(receiverFromContact(row));
+  const choose = (row: CustomerRow): void => close(receiverFromContact(row));
 
   const create = async (): Promise<void> => {
     const id = await openContactForm({ customerOnly: true, initialName: initialNameOfQuery(search.query) });
@@ -117,7 +118,7 @@ export function CustomerPicker({ currentId, permissions, openContactForm, close 
     if (receiver !== null && open.current) close(saleReceiverOf(receiver));
   };
 
-  const tile = (row: ContactRow, key: string, chosen: boolean) => (
+  const tile = (row: CustomerRow, key: string, chosen: boolean) => (
     <li key={key}>
       <ContactTile row={row} syncState={statuses[row.id] ?? null} chosen={chosen} onChoose={() => choose(row)} controlKey={key} />
     </li>

@@ -1,5 +1,5 @@
 // Contacts as the screens receive them, read back into the row the contact rules take.
-import type { ContactRow } from '../../core/contacts/contactRecord';
+import type { CustomerRow } from '../../core/schema/tables/customers';
 
 type Stored = string | number | boolean | null | undefined;
 
@@ -8,7 +8,7 @@ const flag = (v: Stored): boolean => v === true || v === 1 || v === '1';
 const whole = (v: Stored): number | null => (v === null || v === undefined || v === '' ? null : Number(v));
 
 /** A stored contact as the host sends it (every column, or the fields a list sends; booleans as 0/1). */
-export function contactRowOf(v: Readonly<Record<string, Stored>>): ContactRow {
+export function contactRowOf(v: Readonly<Record<string, Stored>>): CustomerRow {
   return {
     id: String(v['id']),
     name: String(v['name'] ?? ''),

@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { Button, Checkbox } from 'react-aria-components';
 import { NO_USER_ACCESS } from '../../core/access';
-import { CashMoveKind } from '../../core/cash/cashEnums';
+import { CashMoveKind } from '../../core/enums/cash';
 import { DEFAULT_CASH_RULES, canAuthoriseCashMove, cashMoveNeedsPin } from '../../core/cash/cashRules';
 import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import { decimalText } from '../../core/decimal/decimal';

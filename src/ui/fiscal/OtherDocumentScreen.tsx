@@ -8,10 +8,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Button } from 'react-aria-components';
 import { economicActivityCatalogue } from '../../core/contacts/catalogues';
-import { readSaleReceiver, saleReceiverJson, type SaleReceiver } from '../../core/contacts/receiver';
+import { readSaleReceiver, saleReceiverJson, type SaleReceiver } from '../../core/schema/values/receiver';
 import type { CalendarDate } from '../../core/dates/dates';
 import { Decimal, decimalFromCents, decimalText, decimalToCents, parseDecimal, roundDecimal, tryParseDecimal } from '../../core/decimal/decimal';
-import { exportSectionToJson, writeDocumentExtras, type ExportSection, type RetentionLine } from '../../core/fiscal/documentExtras';
+import { exportSectionToJson, writeDocumentExtras, type ExportSection, type RetentionLine } from '../../core/schema/values/documentExtras';
 import { computeDocumentTotals, retainedCents, type DocumentTotals } from '../../core/fiscal/documentTotals';
 import { validateExportReceiver, validateExportSection } from '../../core/fiscal/exportValidation';
 import {

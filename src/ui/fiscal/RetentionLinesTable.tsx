@@ -1,4 +1,4 @@
-import type { RetentionLine } from '../../core/fiscal/documentExtras';
+import type { RetentionLine } from '../../core/schema/values/documentExtras';
 import type { DocumentTotals } from '../../core/fiscal/documentTotals';
 import { retentionSummaryRows, retentionTableRows } from '../../core/fiscal/retentionTable';
 import './documentViews.css';

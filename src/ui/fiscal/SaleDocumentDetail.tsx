@@ -7,7 +7,7 @@ import { useCallback, useRef, useEffect, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
-import { saleDocumentActions, type SaleAction } from '../../core/sales/saleDocumentActions';
+import { RETRY_DTE_TEXTS, saleDocumentActions, type SaleAction } from '../../core/sales/saleDocumentActions';
 import type { StateChip } from '../../core/fiscal/documentState';
 import type { SaleDocumentModel, ModelRow, ModelStat, PanelLine, SummaryLine } from '../../host/sales/saleDocumentModel';
 import { useHostClient } from '../frame/hostContext';
@@ -279,7 +279,10 @@ export function SaleDocumentDetail({ model, permissions }: SaleDocumentDetailPro
   // Only the actions whose screens exist are drawn; the rest join as their operations do.
   const handlers: Partial<Record<SaleAction['key'], (action: SaleAction) => Promise<void>>> = {
     'retry-dte': async () => {
-      await client.documents.requeueDte.mutate({ saleId });
+      const { goesOut } = await client.documents.requeueDte.mutate({ saleId });
+      if (!shown.current) return;
+      if (goesOut) showToast(RETRY_DTE_TEXTS.queued, { tone: 'success', durationMs: NOTICE_MS });
+      else showToast(RETRY_DTE_TEXTS.withoutCloud, { tone: 'warning', durationMs: NOTICE_MS });
     },
     reprint: async () => {
       const outcome = await client.printers.reprintTicket.mutate({ orderId: saleId });

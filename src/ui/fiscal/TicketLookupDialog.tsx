@@ -1,8 +1,9 @@
 // "Devolución o cambio": the cashier scans the ticket's QR (or types its control number or the
 // sale's reference) and the sale's page opens, where the return and the exchange start; the
-// ticket of a return says what store credit it still holds.
+// ticket of a return says what store credit it still holds. A company without torqa is told
+// why its sales offer neither.
 
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { parseTicketKey } from '../../core/sales/afterSaleRules';
@@ -33,6 +34,16 @@ export function TicketLookupDialog({ onDone, onCloudSearch }: { onDone: (saleId:
   const [message, setMessage] = useState<Message | null>(null);
   const [cloud, setCloud] = useState(false);
   const [busy, setBusy] = useState(false);
+  const [note, setNote] = useState<string | null>(null);
+  useEffect(() => {
+    client.afterSale.ticketLookupNote.query().then(
+      (text) => {
+        if (shown.current) setNote(text);
+      },
+      // Without it the dialog still finds the sale, whose page tells the rest.
+      () => undefined,
+    );
+  }, [client, shown]);
 
   const search = async (): Promise<void> => {
     if (text.trim() === '' || busy) return;
@@ -80,6 +91,11 @@ export function TicketLookupDialog({ onDone, onCloudSearch }: { onDone: (saleId:
     >
       <div className="returns-dialog">
         <p className="returns-intro">Se abre la venta con «Devolución» y «Cambio de producto».</p>
+        {note !== null && (
+          <p className="returns-message" data-tone="info" data-key="ticket-lookup-note">
+            {note}
+          </p>
+        )}
         <label className="returns-field">
           <span className="returns-muted">{FIELD_LABEL}</span>
           <span className="returns-lookup__row">

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { documentExtrasFromText } from '../../core/fiscal/documentExtras';
+import { documentExtrasFromText } from '../../core/schema/values/documentExtras';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { DocumentKindOption } from './DocumentKindOption';

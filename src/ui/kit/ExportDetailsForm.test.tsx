@@ -2,7 +2,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExportItemType } from '../../core/enums/sales';
-import { defaultExportSection, type ExportSection } from '../../core/fiscal/documentExtras';
+import { defaultExportSection, type ExportSection } from '../../core/schema/values/documentExtras';
 import { anonymousReceiver, type SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { ExportDetailsForm, type ExportDetailsResult } from './ExportDetailsForm';
 

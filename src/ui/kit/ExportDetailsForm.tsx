@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { decimalFromCents, decimalToCents, decimalToFixed } from '../../core/decimal/decimal';
 import { ExportItemType } from '../../core/enums/sales';
-import { defaultExportSection, type ExportSection } from '../../core/fiscal/documentExtras';
+import { defaultExportSection, type ExportSection } from '../../core/schema/values/documentExtras';
 import {
   catalogueLabel,
   codeAndLabel,

@@ -2,8 +2,8 @@
 // another; it asks here for the other's piece, and the application fills this in with the
 // features' own, once, above every screen and dialog.
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
-import type { CashMoveKind } from '../../core/cash/cashEnums';
-import type { SaleReceiver } from '../../core/contacts/receiver';
+import type { CashMoveKind } from '../../core/enums/cash';
+import type { SaleReceiver } from '../../core/schema/values/receiver';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import type { CashMoveRow } from '../../core/schema/tables/cashMoves';
 import type { CashDialogContext } from './dialogContext';

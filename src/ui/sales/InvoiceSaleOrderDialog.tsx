@@ -22,12 +22,13 @@ import { ATTEMPTS_EXHAUSTED_TEXT, useCommitAttempts, type SavedSale } from './sa
 import { saleErrorText } from './saleErrors';
 import '../kit/dialogParts.css';
 import './quotations.css';
+import { displayReference } from '../../core/erp/displayReference';
 
 const METHODS = [PaymentMethod.cash, PaymentMethod.debitCard, PaymentMethod.creditCard, PaymentMethod.transfer] as const;
 
-/** "Facturar " + the reference, "Por subir" while an order without one waits for its upload, else its id. */
-export function invoiceDialogTitle(order: Pick<SaleOrderView, 'reference' | 'local' | 'id'>): string {
-  return `Facturar ${order.reference ?? (order.local ? 'Por subir' : order.id)}`;
+/** "Facturar " + the order's reference, or the short code of its id until it has one. */
+export function invoiceDialogTitle(order: Pick<SaleOrderView, 'reference' | 'id'>): string {
+  return `Facturar ${displayReference(order)}`;
 }
 
 /** What remains of each line: quantity less what was invoiced. */

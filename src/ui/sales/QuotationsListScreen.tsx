@@ -14,8 +14,10 @@ import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import type { ListColumn } from '../kit/list/listTypes';
 import { StatusBadge } from '../kit/StatusBadge';
 import './quotations.css';
+import { displayReference } from '../../core/erp/displayReference';
 
-const numberOf = (r: QuotationListWireRow): string => r.reference ?? (r.local ? 'Por subir' : r.id);
+
+const numberOf = (r: QuotationListWireRow): string => displayReference(r);
 
 const COLUMNS: readonly ListColumn<QuotationListWireRow>[] = [
   { key: 'reference', label: 'Número', text: numberOf, visibility: 'always', cardRole: 'title', flex: 1.2, filterable: false },

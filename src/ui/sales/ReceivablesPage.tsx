@@ -21,6 +21,7 @@ import { AgingStrip } from './AgingStrip';
 import { ReadOnlyTable, type ReadOnlyColumn } from '../kit/ReadOnlyTable';
 import { useFeatureScreens } from '../kit/featureScreens';
 import './quotations.css';
+import { displayReference } from '../../core/erp/displayReference';
 
 /** A money text of the statement ("12.5") as "$12.50"; as it came when it is not a number. */
 function statementMoney(text: string): string {
@@ -93,13 +94,14 @@ export function ReceivablesPage({ customerId, permissions }: { customerId: strin
     { label: 'Fecha', share: 1, cell: (r) => formatDate(r.date) },
     { label: 'Vence', share: 1, cell: (r) => formatDate(r.dueDate) },
     { label: 'Días vencido', share: 1, alignEnd: true, cell: (r) => (r.daysPastDue > 0 ? String(r.daysPastDue) : '') },
-    { label: 'Total', share: 1, alignEnd: true, cell: (r) => formatCents(r.amountCents) },
+    // What the document left on credit (all of it unless part was paid at the sale).
+    { label: 'A crédito', share: 1, alignEnd: true, cell: (r) => formatCents(r.amountCents) },
     { label: 'Pendiente', share: 1, alignEnd: true, cell: (r) => formatCents(r.outstandingCents) },
   ];
   type Payment = (typeof view.payments)[number];
   const paymentColumns: ReadOnlyColumn<Payment>[] = [
     { label: 'Fecha', share: 1, cell: (p) => formatDate(p.paidAt) },
-    { label: 'Número', share: 1, cell: (p) => p.number ?? 'Por subir' },
+    { label: 'Número', share: 1, cell: (p) => displayReference({ reference: p.number, id: p.id }) },
     { label: 'Forma de pago', share: 1, cell: (p) => p.method },
     { label: 'Monto', share: 1, alignEnd: true, cell: (p) => formatCents(p.amountCents) },
   ];

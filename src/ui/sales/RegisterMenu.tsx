@@ -4,7 +4,7 @@
 
 import { useCallback, type ReactNode } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover, Separator } from 'react-aria-components';
-import { CashMoveKind } from '../../core/cash/cashEnums';
+import { CashMoveKind } from '../../core/enums/cash';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';

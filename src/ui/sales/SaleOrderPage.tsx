@@ -32,6 +32,7 @@ import type { SavedSale } from './saleCharge';
 import { saleErrorText } from './saleErrors';
 import { useFeatureScreens } from '../kit/featureScreens';
 import './quotations.css';
+import { displayReference } from '../../core/erp/displayReference';
 
 type Line = SaleOrderView['lines'][number];
 
@@ -155,7 +156,7 @@ export function SaleOrderPage({ id, permissions }: { id: string; permissions: re
     <RecordSheet>
       <FormTitleBlock
         overline={saleOrderKindLabel(state)}
-        title={order.reference ?? (order.local ? 'Por subir' : order.id)}
+        title={displayReference(order)}
         badges={[
           <StatusBadge key="state" label={state.label} tone={state === SaleOrderState.cancelled ? 'danger' : 'primary'} />,
           <StatusBadge key="invoice" label={page.invoiceStatus.label} tone={page.invoiceStatus.code === 'invoiced' ? 'success' : 'neutral'} />,

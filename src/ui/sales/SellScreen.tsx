@@ -115,7 +115,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
 
   const configWatch = useWatch(client.cash.watchPosConfig, undefined);
   const config = configWatch.status === 'ready' ? configWatch.value : null;
-  const mode = effectiveRegisterMode(PosMode.read(config?.mode), permissions);
+  const mode = effectiveRegisterMode(PosMode.read(config?.mode), (key) => permissions.includes(key));
   const modeCode = mode.code as RegisterModeCode;
   const charges = modeCharges(mode);
   const fastPayments = (config?.quickMethods ?? []).map((code) => PaymentMethod.read(code));

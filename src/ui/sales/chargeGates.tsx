@@ -17,9 +17,9 @@ import {
   orderDiscountsApprovalSubject,
   otherRegisterGateText,
 } from '../../core/sales/completionChecks';
-import { documentExtrasFromJson, type ExportSection } from '../../core/fiscal/documentExtras';
+import { documentExtrasFromJson, type ExportSection } from '../../core/schema/values/documentExtras';
 import { isJsonObject } from '../../core/json/json';
-import { readSaleReceiver, type SaleReceiver } from '../../core/contacts/receiver';
+import { readSaleReceiver, type SaleReceiver } from '../../core/schema/values/receiver';
 import { useHostClient } from '../frame/hostContext';
 import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useCashOperator } from '../frame/sessionAccess';

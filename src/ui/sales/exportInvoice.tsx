@@ -3,8 +3,8 @@
 // opens on the order's data; what the dialog gives is kept on the order (its receiver too).
 
 import { useCallback } from 'react';
-import { readSaleReceiver, saleReceiverJson } from '../../core/contacts/receiver';
-import { documentExtrasFromJson, exportSectionToJson, type ExportSection } from '../../core/fiscal/documentExtras';
+import { readSaleReceiver, saleReceiverJson } from '../../core/schema/values/receiver';
+import { documentExtrasFromJson, exportSectionToJson, type ExportSection } from '../../core/schema/values/documentExtras';
 import { isJsonObject } from '../../core/json/json';
 import { defaultExportData, exportInvoiceApprovalSubject, exportItemKind } from '../../core/sales/exportSummary';
 import type { PanelCustomer } from '../../core/sales/panelCustomer';

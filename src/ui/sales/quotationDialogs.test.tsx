@@ -72,9 +72,10 @@ describe('the customer payment form', () => {
 
 describe('the invoicing title', () => {
   it.each([
-    [{ reference: 'SO-12', local: false, id: 'x' }, 'Facturar SO-12'],
-    [{ reference: null, local: true, id: 'x' }, 'Facturar Por subir'],
-    [{ reference: null, local: false, id: 'so-9' }, 'Facturar so-9'],
+    [{ reference: 'SO-12', id: 'x' }, 'Facturar SO-12'],
+    // Made offline: the short code of its id until the service numbers it.
+    [{ reference: null, id: '01j9zq7x-4k2m-8hv3d' }, 'Facturar M8HV3D'],
+    [{ reference: null, id: 'so-9' }, 'Facturar SO9'],
   ])('titles the invoicing of %o «%s»', (order, title) => {
     expect(invoiceDialogTitle(order)).toBe(title);
   });

@@ -105,7 +105,10 @@ describe('the global discount and the tip', () => {
     await oneCoffee(cashier);
     const user = show(cashier, [...CASHIER, 'pos.discount']);
     await user.click(await enabled('pos-global-discount'));
-    await screen.findByRole('dialog', { name: 'Descuento global' });
+    const dialog = await screen.findByRole('dialog', { name: 'Descuento global' });
+    // Told in words, not by the document's field name.
+    expect(dialog.textContent).toContain('Se reparte entre lo gravado, exento y no sujeto (el descuento global del DTE).');
+    expect(dialog.textContent).not.toContain('global_discount');
     await user.type(byKey('global-discount-value'), '10');
     await user.click(byKey('global-discount-apply'));
     await screen.findByText('Descuentos');

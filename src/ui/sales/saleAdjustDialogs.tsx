@@ -122,7 +122,7 @@ function GlobalDiscountDialog({ baseCents, close }: { baseCents: number | null; 
           </ToggleButton>
         </ToggleButtonGroup>
         <AmountField label={kind === 'percent' ? 'Porcentaje' : 'Monto'} fieldKey="global-discount-value" value={text} onChange={setText} onEnter={apply} autoFocus />
-        <p className="sale-adjust__note">Se reparte entre lo gravado, exento y no sujeto (global_discount del DTE).</p>
+        <p className="sale-adjust__note">Se reparte entre lo gravado, exento y no sujeto (el descuento global del DTE).</p>
       </div>
     </DialogFrame>
   );

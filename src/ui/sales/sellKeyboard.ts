@@ -4,13 +4,12 @@
 // into the search and end with Enter, which submits the code; the search is published 120 ms
 // after its last edit.
 
+import { QUERY_DEBOUNCE_MS } from '../kit/typingPause';
 import { PAD_BACKSPACE } from '../../core/sales/linePad';
 import { isLineKeyChar, isTypedCharacter } from '../../core/sales/sellScreenRules';
 
 /** A second key within this many milliseconds of the first is a scanner's. */
 export const TYPE_AHEAD_MS = 45;
-/** The search runs this many milliseconds after the last edit. */
-export const QUERY_DEBOUNCE_MS = 120;
 
 /** What a key event carries that the screen reads. */
 export interface SellKey {

@@ -7,8 +7,8 @@ import { ActivationPage } from './ActivationPage';
 
 afterEach(cleanup);
 
-function setup(activate: (input: unknown) => unknown) {
-  const fake = fakeHost({ 'setup.activate': activate });
+function setup(activate: (input: unknown) => unknown, lastRevocation: unknown = null) {
+  const fake = fakeHost({ 'setup.activate': activate, 'setup.lastRevocationToShow': () => lastRevocation });
   const user = userEvent.setup();
   render(
     <HostClientProvider client={fake.client}>
@@ -58,5 +58,26 @@ describe('"Activar este equipo"', () => {
     expect(screen.getByRole('button', { name: 'Activar' }).hasAttribute('disabled')).toBe(true);
     finish({ ok: true });
     await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+  });
+
+  it('tells what the last revocation erased and left unsent, as the host gave it once', async () => {
+    const { fake } = setup(() => ({ ok: true }), {
+      company: 'Comercial La Prueba',
+      unsentSales: 2,
+      unsentTotalCents: 1_575,
+      references: ['P001-0003', 'P001-0004'],
+      at: Date.UTC(2026, 2, 14, 21, 30),
+    });
+    const notice = await screen.findByRole('alert');
+    expect(notice.getAttribute('data-key')).toBe('setup-last-revocation');
+    expect(notice.textContent).toContain('Este equipo se dio de baja de «Comercial La Prueba» el 14/03/2026 15:30 y se borraron sus datos');
+    expect(notice.textContent).toContain('Quedaron sin enviar a Hacienda los DTE de 2 ventas por $15.75: P001-0003, P001-0004.');
+    expect(fake.calls.filter((c) => c === 'setup.lastRevocationToShow')).toHaveLength(1);
+  });
+
+  it('shows no notice without a revocation', async () => {
+    const { fake } = setup(() => ({ ok: true }));
+    await waitFor(() => expect(fake.calls).toContain('setup.lastRevocationToShow'));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -1,10 +1,12 @@
 // "Activar este equipo": the customer edition's first screen. The code of the company goes to the
 // host, which activates the device at the cloud service; once the new company is open the
-// screens move on to its first owner (or to the lock screen) by themselves.
+// screens move on to its first owner (or to the lock screen) by themselves. After a revocation
+// it tells, once, what was erased and what had not reached Hacienda.
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { activationTexts } from '../../core/setup/cloudSetup';
+import { activationTexts, revocationNotice, type LastRevocation } from '../../core/setup/cloudSetup';
 import { useHostClient } from '../frame/hostContext';
 import { hostFailureText } from '../frame/hostFailureText';
+import { NoticeBox } from '../kit/NoticeBox';
 import { SetupField } from './SetupField';
 
 export function ActivationPage() {
@@ -14,6 +16,20 @@ export function ActivationPage() {
   const [problem, setProblem] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [revocation, setRevocation] = useState<LastRevocation | null>(null);
+  useEffect(() => {
+    let live = true;
+    // The host gives it once: a second asking (the page drawn again) finds nothing and keeps what came.
+    client.setup.lastRevocationToShow.mutate().then(
+      (r) => {
+        if (live && r !== null) setRevocation(r);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [client]);
   // The field is disabled while the host works: a refusal gives the keys back to it.
   const form = useRef<HTMLFormElement>(null);
   const refocus = useRef(false);
@@ -22,6 +38,8 @@ export function ActivationPage() {
     form.current?.querySelector<HTMLElement>('[data-key="setup-code"]')?.focus();
     refocus.current = false;
   }, [busy]);
+
+  const notice = revocation === null ? null : revocationNotice(revocation);
 
   const activate = async (e: FormEvent) => {
     e.preventDefault();
@@ -45,6 +63,7 @@ export function ActivationPage() {
         <h1 id={`${id}-title`} className="setup-form__title">
           {activationTexts.title}
         </h1>
+        {notice !== null && <NoticeBox tone="warning" dataKey="setup-last-revocation" title={notice.title} message={notice.body} />}
         <p className="setup-form__intro">{activationTexts.intro}</p>
         <SetupField
           id={`${id}-code`}

@@ -11,8 +11,8 @@ afterEach(cleanup);
 
 const DEVELOPER = () => ({ edition: 'developer', stage: 'registration', form: registrationFormView(openRegistrationForm(defaultDeviceConfig(DEFAULT_API_URL))) });
 
-function setup(register: (input: unknown) => unknown = () => ({ ok: true }), form: () => unknown = DEVELOPER) {
-  const fake = fakeHost({ 'setup.form': form, 'setup.register': register });
+function setup(register: (input: unknown) => unknown = () => ({ ok: true }), form: () => unknown = DEVELOPER, seed: unknown = null) {
+  const fake = fakeHost({ 'setup.form': form, 'setup.register': register, 'setup.watchSeedProgress': () => seed });
   const user = userEvent.setup();
   render(
     <HostClientProvider client={fake.client}>
@@ -147,5 +147,22 @@ describe('"/setup"', () => {
     );
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Dar de alta' })).toBeNull();
+  });
+
+  it('shows how far the sample seed is while the host registers, and nothing of it after', async () => {
+    let finish: (v: unknown) => void = () => undefined;
+    const { fake, user } = setup(() => new Promise((resolve) => (finish = resolve)), DEVELOPER, { done: 120_000, total: 300_000, text: 'Productos de muestra: 120,000 de 300,000' });
+    await screen.findByRole('heading', { name: 'Dar de alta este equipo' });
+    await user.type(screen.getByLabelText('Su nombre'), 'Dora');
+    await user.type(screen.getByLabelText('PIN (4 a 8 números)'), '4821');
+    await user.type(screen.getByLabelText('Repita el PIN'), '4821');
+    await user.click(screen.getByRole('button', { name: 'Dar de alta' }));
+    expect((await screen.findByText('Productos de muestra: 120,000 de 300,000')).textContent).toBeTruthy();
+    const bar = screen.getByRole('progressbar', { name: 'Productos de muestra: 120,000 de 300,000' }) as HTMLProgressElement;
+    expect([bar.value, bar.max]).toEqual([120_000, 300_000]);
+    fake.push('setup.watchSeedProgress', { done: 300_000, total: 300_000, text: 'Productos de muestra: 300,000 de 300,000' });
+    expect(await screen.findByText('Productos de muestra: 300,000 de 300,000')).toBeTruthy();
+    finish({ ok: true });
+    await waitFor(() => expect(screen.queryByText(/Productos de muestra/)).toBeNull());
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '../../core/practice/developerRegistration';
 import type { SetupFormState } from '../../host/setup/developerSetup';
 import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
 import '../kit/kit.css';
 import './setup.css';
 import { hostFailureText } from '../frame/hostFailureText';
@@ -71,6 +72,20 @@ export function SetupPage() {
   if (stage === 'firstOwner') return <FirstOwnerPage />;
   if (stage === 'activation' || form === null) return <ActivationPage />;
   return <RegistrationFormPage view={form} />;
+}
+
+/** How far the sample catalogue asked for (TORQA_SAMPLE_PRODUCTS) is, while "Dar de alta" seeds it. */
+function SeedProgressLine() {
+  const client = useHostClient();
+  const watched = useWatch(client.setup.watchSeedProgress, undefined);
+  const progress = watched.status === 'ready' ? watched.value : null;
+  if (progress === null) return null;
+  return (
+    <div className="setup-form__seed" data-key="setup-seed-progress">
+      <progress className="setup-form__seed-bar" max={progress.total} value={progress.done} aria-label={progress.text} />
+      <p className="setup-form__status">{progress.text}</p>
+    </div>
+  );
 }
 
 function RegistrationFormPage({ view }: { view: RegistrationFormView }) {
@@ -165,6 +180,7 @@ function RegistrationFormPage({ view }: { view: RegistrationFormView }) {
             {SAVING_TEXT}
           </p>
         )}
+        {busy && <SeedProgressLine />}
         <div className="setup-form__actions">
           {/* A plain button: the first screen of a fresh device loads no style of its own from script. */}
           <button type="submit" className="kit-button kit-button--filled setup-form__save" data-key="setup-save" disabled={busy}>

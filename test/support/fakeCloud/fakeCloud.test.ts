@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeCloudRequest, startFakeCloud, type FakeCloud, type FakeDevice } from './fakeCloud';
 
@@ -91,5 +94,50 @@ describe('the fake cloud answers the documented routes', () => {
     expect((await fakeCloudRequest(cloud, 'GET', '/healthz')).status).toBe(200);
     door.drop(false);
     expect((await fakeCloudRequest(door, 'GET', '/healthz')).status).toBe(200);
+  });
+});
+
+describe('the fake cloud with a state file', () => {
+  it('finds its company, devices, documents and records again after a restart', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'torqa-nube-'));
+    const stateFile = path.join(folder, 'estado.json');
+    try {
+      const first = await startFakeCloud({ stateFile });
+      const kept = first.addDevice();
+      const user = first.addAppUser(first.company, { name: 'Dora', pin: '4821', groups: ['owner'] });
+      first.putRecord(first.company.emitterId, 'product', 'p1', { name: 'Café' });
+      const headers = { 'Content-Type': 'application/json', 'Idempotency-Key': 'torqa_app-k1' };
+      const sent = await fakeCloudRequest(first, 'POST', '/v1/documents?mode=sync', { headers, credential: kept.longCredential, body: '{"external_id":"torqa_app:o1"}' });
+      const hubKey = (await fakeCloudRequest(first, 'GET', '/v1/.well-known/torqa-hub-jwks.json')).body;
+      await first.close();
+
+      const second = await startFakeCloud({ stateFile });
+      try {
+        expect([second.company.emitterId, second.devices.get(kept.id)?.longCredential, second.appUsers.get(user.id)?.name]).toEqual([first.company.emitterId, kept.longCredential, 'Dora']);
+        const beat = await fakeCloudRequest(second, 'POST', `/v1/devices/${kept.id}/heartbeat`, { headers: { 'Content-Type': 'application/json' }, credential: kept.longCredential, body: '{}' });
+        expect(beat.status).toBe(200);
+        const replay = await fakeCloudRequest(second, 'POST', '/v1/documents?mode=sync', { headers, credential: kept.longCredential, body: '{"external_id":"torqa_app:o1"}' });
+        expect([replay.headers['idempotent-replayed'], replay.body]).toEqual(['true', sent.body]);
+        expect(second.records.get('product/p1')?.fields).toEqual({ name: 'Café' });
+        expect((await fakeCloudRequest(second, 'GET', '/v1/.well-known/torqa-hub-jwks.json')).body).toBe(hubKey);
+        // The next record follows the feed where it was.
+        expect(second.putRecord(second.company.emitterId, 'product', 'p2', {}).seq).toBe(2);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to start over a file that holds no state', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'torqa-nube-'));
+    try {
+      const stateFile = path.join(folder, 'estado.json');
+      writeFileSync(stateFile, '[1, 2]');
+      await expect(startFakeCloud({ stateFile })).rejects.toThrow('no guarda el estado de la nube de prueba');
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -11,13 +11,13 @@
 import {
   createPublicKey,
   generateKeyPairSync,
+  KeyObject,
   pbkdf2Sync,
   randomBytes,
   randomUUID,
   sign as signBytes,
   timingSafeEqual,
   verify as verifySignature,
-  type KeyObject,
 } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
@@ -25,6 +25,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { FAKE_CLOUD_CERT, FAKE_CLOUD_KEY, FOREIGN_CERT, FOREIGN_KEY } from './fakeCertificates';
 import { isNewerStamp } from '../../../src/core/replication/clockChecks';
 import { PdfWriter } from '../../../src/core/printing/pdfWriter';
+import { loadFakeCloudState, saveFakeCloudState } from './fakeCloudState';
 import { voidRoutes, type FakeVoid } from './fakeVoids';
 
 type Json = Record<string, unknown>;
@@ -258,6 +259,11 @@ export interface FakeCloudOptions {
   readonly port?: number;
   /** The activation code of the company made at start. */
   readonly companyCode?: string;
+  /**
+   * A file that keeps what the service holds across restarts: read at start when it is there,
+   * written again after every request. Without one everything stays in memory.
+   */
+  readonly stateFile?: string;
 }
 
 export interface FakeCloud {
@@ -491,8 +497,49 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   let standingPush: PushScript | null = null;
   let seq = 0;
   let counter = 0;
-  const hubKeys = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-  const hubKid = `hub-${randomBytes(4).toString('hex')}`;
+  let hubKeys = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  let hubKid = `hub-${randomBytes(4).toString('hex')}`;
+
+  // What the service holds (not the requests seen nor the scripts of a test), for the state file.
+  const held = {
+    companies,
+    devices,
+    accessTokens,
+    appUsers,
+    userTokens,
+    idempotent,
+    records,
+    seenOps,
+    documents,
+    documentMails,
+    returnEvents,
+    documentKeys,
+    commands,
+    voids,
+    taxEvents,
+    erpRecords,
+    contingencies,
+    statements,
+  };
+  function heldState(): Record<string, unknown> {
+    return { ...held, stock: cloud.stock, seq, counter, hubPrivateKey: hubKeys.privateKey, hubKid };
+  }
+  function restore(state: Record<string, unknown>): void {
+    for (const [name, into] of Object.entries(held)) {
+      const from = state[name];
+      if (into instanceof Map && from instanceof Map) for (const [k, v] of from) (into as Map<unknown, unknown>).set(k, v);
+      else if (Array.isArray(into) && Array.isArray(from)) (into as unknown[]).push(...from);
+    }
+    for (const company of companies.values()) byEmitter.set(company.emitterId, company);
+    for (const device of devices.values()) byCredential.set(device.longCredential, device);
+    if (typeof state.seq === 'number') seq = state.seq;
+    if (typeof state.counter === 'number') counter = state.counter;
+    if (typeof state.stock === 'object' && state.stock !== null) cloud.stock = state.stock as FakeCloud['stock'];
+    if (state.hubPrivateKey instanceof KeyObject && typeof state.hubKid === 'string') {
+      hubKeys = { privateKey: state.hubPrivateKey, publicKey: createPublicKey(state.hubPrivateKey) };
+      hubKid = state.hubKid;
+    }
+  }
 
   const next = (prefix: string): string => `${prefix}${(++counter).toString(36)}${randomBytes(3).toString('hex')}`;
   const iso = (ms: number): string => new Date(ms).toISOString();
@@ -1420,11 +1467,16 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   }
 
   const sockets = new Set<Socket>();
+  const stateFile = options.stateFile;
   const server = https.createServer({ cert: FAKE_CLOUD_CERT, key: FAKE_CLOUD_KEY }, (req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) send(res, problem(500, 'Fallo del servicio de prueba', String(error)));
-      else res.destroy();
-    });
+    handle(req, res)
+      .catch((error: unknown) => {
+        if (!res.headersSent) send(res, problem(500, 'Fallo del servicio de prueba', String(error)));
+        else res.destroy();
+      })
+      .finally(() => {
+        if (stateFile !== undefined) saveFakeCloudState(stateFile, heldState());
+      });
   });
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
@@ -1580,7 +1632,11 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       await Promise.all(closing);
     },
   };
-  Object.assign(cloud, { company: cloud.addCompany({ code: options.companyCode ?? DEFAULT_COMPANY_CODE }) });
+  const saved = stateFile === undefined ? null : loadFakeCloudState(stateFile);
+  if (saved !== null) restore(saved);
+  const code = (options.companyCode ?? DEFAULT_COMPANY_CODE).toUpperCase();
+  Object.assign(cloud, { company: companies.get(code) ?? cloud.addCompany({ code }) });
+  if (stateFile !== undefined) saveFakeCloudState(stateFile, heldState());
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

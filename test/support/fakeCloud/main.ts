@@ -1,9 +1,13 @@
-// `npm run fake-cloud`: the fake cloud on its own, to try the customer edition by hand. It keeps
-// everything in memory until it is stopped (Ctrl+C).
+// `npm run fake-cloud`: the fake cloud on its own, to try the customer edition by hand. What it
+// holds (companies, devices, users, documents, records) is kept in a file of this folder, so a
+// restart finds the activated devices again; `npm run fake-cloud -- --reset` starts it empty.
+import { fileURLToPath } from 'node:url';
 import { FAKE_CLOUD_CERT_FILE } from './fakeCertificates';
 import { startFakeCloud } from './fakeCloud';
+import { removeFakeCloudState } from './fakeCloudState';
 
 const DEFAULT_PORT = 8443;
+export const FAKE_CLOUD_STATE_FILE = fileURLToPath(new URL('./fake-cloud-state.json', import.meta.url));
 
 function portOf(value: string | undefined): number {
   if (value === undefined || value === '') return DEFAULT_PORT;
@@ -14,8 +18,16 @@ function portOf(value: string | undefined): number {
   return Number(value);
 }
 
+const args = process.argv.slice(2);
+const unknown = args.filter((a) => a !== '--reset');
+if (unknown.length > 0) {
+  process.stderr.write(`No se conoce ${unknown.join(' ')}: la única opción es --reset (empezar sin nada guardado).\n`);
+  process.exit(2);
+}
+if (args.includes('--reset')) removeFakeCloudState(FAKE_CLOUD_STATE_FILE);
+
 const port = portOf(process.env.TORQA_FAKE_CLOUD_PORT);
-const cloud = await startFakeCloud({ port }).catch((err: unknown) => {
+const cloud = await startFakeCloud({ port, stateFile: FAKE_CLOUD_STATE_FILE }).catch((err: unknown) => {
   const code = (err as { code?: unknown }).code;
   process.stderr.write(
     code === 'EADDRINUSE'
@@ -29,6 +41,7 @@ process.stdout.write(
     `Nube de prueba de torqa en ${cloud.baseUrl}`,
     `Código de la empresa: ${cloud.company.code}`,
     `Certificado (PEM): ${FAKE_CLOUD_CERT_FILE}`,
+    `Lo que guarda: ${FAKE_CLOUD_STATE_FILE} (empiece sin nada con --reset)`,
     `Para usarla: TORQA_EDITION=cliente TORQA_API_URL=${cloud.baseUrl} TORQA_API_ROOTS=${FAKE_CLOUD_CERT_FILE} npm start`,
     '',
   ].join('\n'),

@@ -1,6 +1,6 @@
 // Small builders of operators, sessions and report rows for the tests of this module.
 import { Role } from '../../enums/staff';
-import { CashSessionState } from '../cashEnums';
+import { CashSessionState } from '../../enums/cash';
 import { userAccessOf, type Actor } from '../../access/userAccess';
 import type { SessionFacts } from '../sessionDecisions';
 import type { PaidOrderEntry, ReportOrder, ReportSession } from '../sessionReport';

@@ -1,6 +1,7 @@
 // Small builders of contact records and rows for the tests of this module.
 import { ContactKind } from '../../enums/contacts';
-import type { ContactRecord, ContactRow } from '../contactRecord';
+import type { ContactRecord } from '../contactRecord';
+import type { CustomerRow } from '../../schema/tables/customers';
 
 export function contactRecord(fields: Partial<ContactRecord> = {}): ContactRecord {
   return {
@@ -46,7 +47,7 @@ export function taxpayerRecord(fields: Partial<ContactRecord> = {}): ContactReco
   });
 }
 
-export function contactRow(fields: Partial<ContactRow> = {}): ContactRow {
+export function contactRow(fields: Partial<CustomerRow> = {}): CustomerRow {
   return {
     id: 'c-1',
     name: 'Cliente de prueba',

@@ -1,16 +1,18 @@
-import { CashSessionState } from '../../cash/cashEnums';
-import { countFromJson, countJsonText } from '../../cash/denominations';
+import { CashEventKind, CashSessionState, CloseMode } from '../../enums/cash';
+import { countFromJson, countJsonText } from '../values/cashCounts';
 import { boolean, decimal, enumText, integer, json, text } from '../column';
 import { defineTable, index, type ChangesOf, type CompanionOf, type InsertOf, type RowOf } from '../table';
+import { orderedJsonText } from '../../json/orderedJson';
+import { readStoredReport, readTenderCounts } from '../values/cashClose';
 import { pickFields } from './pickFields';
 
 /**
  * One row per cash session of a register, from its opening to its close: counts by
- * denomination, amounts by tender and the frozen closing summary. `close_mode` (NULL,
- * "forced") stays the text the cloud sent. The amounts by tender stay text: a close sends the
- * cloud the tenders their stored objects hold, and an unreadable one counts as zeros in the
- * comparison but as absent at the cloud. `report_json` stays text: it is read only when a
- * report is opened, and one that cannot be read is a fault to say, not a missing report.
+ * denomination, amounts by tender and the frozen closing summary. The amounts by tender keep
+ * the tenders their stored objects name (a close sends the cloud those), and an unreadable one
+ * stays unreadable: it counts as zeros in the comparison but as absent at the cloud. An
+ * unreadable `report_json` stays unreadable too: one that cannot be read is a fault to say, not
+ * a missing report. `close_mode` is NULL or "forced"; another text reads as none.
  */
 export const cashSessions = defineTable(
   'cash_sessions',
@@ -33,17 +35,17 @@ export const cashSessions = defineTable(
     closed_by_name: text().nullable(),
     blind_close: boolean().default(false),
     closing_count_json: json(countFromJson, countJsonText).nullable(),
-    counted_json: text().nullable(),
-    expected_json: text().nullable(),
+    counted_json: json(readTenderCounts).nullable(),
+    expected_json: json(readTenderCounts).nullable(),
     difference_cents: integer().nullable(),
     difference_note: text().nullable(),
     approved_by_id: text().nullable(),
     approved_by_name: text().nullable(),
-    report_json: text().nullable(),
+    report_json: json(readStoredReport, orderedJsonText).nullable(),
     updated_hlc: text(),
     origin_device_id: text(),
     previous_closing_cents: integer().nullable(),
-    close_mode: text().nullable(),
+    close_mode: enumText(CloseMode).nullable(),
     closed_device_id: text().nullable(),
   },
   {
@@ -72,15 +74,16 @@ export function cashSessionWithChanges(row: CashSessionRow, changes: CashSession
 
 /**
  * The register's audit log: drawer openings, voided lines and orders, closes without a count,
- * payment corrections, refunds without a tax document. `kind` and `trigger` stay text as
- * stored (see `parseCashEventKind` and `DrawerTrigger`); `quantity` is an exact decimal.
+ * payment corrections, refunds without a tax document. A `kind` no member has (one the cloud
+ * sent) reads as none and keeps its stored text; `trigger` stays text as stored (see
+ * `DrawerTrigger`); `quantity` is an exact decimal.
  */
 export const cashEvents = defineTable(
   'cash_events',
   {
     id: text(),
     at: integer(),
-    kind: text(),
+    kind: enumText(CashEventKind),
     trigger: text().nullable(),
     session_id: text().nullable(),
     order_id: text().nullable(),

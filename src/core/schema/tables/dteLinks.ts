@@ -1,5 +1,7 @@
 import { DiscardStatus, DteStatus, DocumentKind, PortalStatus, VoidReason, VoidStatus } from '../../enums/fiscal';
-import { boolean, enumText, integer, text } from '../column';
+import { tryParseJsonObject } from '../../json/json';
+import { boolean, enumText, integer, json, text } from '../column';
+import { readRejectionJson, rejectionRecordJson } from '../values/dteRejection';
 import { defineTable, index, type CompanionOf, type InsertOf, type RowOf } from '../table';
 import { salesRevisionTrigger } from './salesRevision';
 
@@ -32,9 +34,10 @@ export const dteLinks = defineTable(
     void_status: enumText(VoidStatus).nullable(),
     void_reason_type: enumText(VoidReason).nullable(),
     void_reason: text().nullable(),
-    // The two persons' JSON carries their DUI or NIT: masked in text forms.
-    void_responsible_json: text().nullable().secret(),
-    void_requester_json: text().nullable().secret(),
+    // The two persons (name, document type and number) as the invalidation request sends them;
+    // they carry a DUI or NIT: masked in text forms.
+    void_responsible_json: json(tryParseJsonObject).nullable().secret(),
+    void_requester_json: json(tryParseJsonObject).nullable().secret(),
     void_replacement_order_id: text().nullable(),
     void_idempotency_key: text().nullable(),
     void_message: text().nullable(),
@@ -49,7 +52,7 @@ export const dteLinks = defineTable(
     portal_status: enumText(PortalStatus).nullable(),
     portal_regenerations: integer().nullable(),
     portal_replaced_at: integer().nullable(),
-    rejection_json: text().nullable(),
+    rejection_json: json(readRejectionJson, rejectionRecordJson).nullable(),
     retry_idempotency_key: text().nullable(),
     corrections: integer().nullable(),
     discard_status: enumText(DiscardStatus).nullable(),

@@ -1,15 +1,13 @@
 import { describe, expectTypeOf, it } from 'vitest';
 import type { Decimal } from '../../decimal/decimal';
 import type { MoveOrderKey } from '../../inventory/moveOrder';
-import type { QuantMove, StockQuant } from '../../inventory/quants';
-import type { StockCountKey } from '../../replication/applierForms';
-import type { KitchenSentValues } from '../../restaurant/kitchenTickets';
+import type { QuantMove } from '../../inventory/quants';
 import type { InsertOf, KeyOf } from '../table';
 import type { chatlogEntries } from './chatlogEntries';
 import type { erpCommands, erpRecords } from './erpTables';
-import type { KitchenSentInsert, kitchenPrints, kitchenTickets } from './kitchenTables';
+import type { KitchenSentInsert, KitchenSentRow, kitchenPrints, kitchenTickets } from './kitchenTables';
 import type { restaurantOrders } from './restaurantTables';
-import type { stockCounts, StockMoveRow, stockMoves, StockQuantInsert, stockQuants, StockQuantRow } from './stockTables';
+import type { StockMoveRow, stockMoves, StockQuantInsert, stockQuants, StockQuantRow } from './stockTables';
 
 type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];
 
@@ -49,12 +47,10 @@ describe('rows the pure rules read', () => {
   it('stock', () => {
     expectTypeOf<StockMoveRow>().toExtend<QuantMove>();
     expectTypeOf<StockMoveRow>().toExtend<MoveOrderKey>();
-    expectTypeOf<StockQuant>().toExtend<StockQuantInsert>();
-    expectTypeOf<StockQuantRow>().toExtend<StockQuant>();
-    expectTypeOf<StockCountKey>().toEqualTypeOf<Readonly<KeyOf<typeof stockCounts>>>();
+    expectTypeOf<StockQuantRow>().toExtend<StockQuantInsert>();
   });
 
   it('kitchen', () => {
-    expectTypeOf<KitchenSentValues>().toExtend<KitchenSentInsert>();
+    expectTypeOf<KitchenSentRow>().toExtend<KitchenSentInsert>();
   });
 });

@@ -1,6 +1,6 @@
 import { Decimal } from '../../decimal/decimal';
 import { TaxTreatment } from '../../enums/sales';
-import { readLineBundle, writeLineBundle } from '../../pricing/bundle';
+import { readLineBundle, writeLineBundle } from '../values/bundle';
 import { boolean, decimal, enumText, integer, json, text } from '../column';
 import { defineTable, index, type CompanionOf, type InsertOf, type RowOf } from '../table';
 

@@ -1,6 +1,9 @@
 import { DocumentKind } from '../../enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod, RefundMethod } from '../../enums/sales';
-import { readSaleReceiver, writeSaleReceiver } from '../../contacts/receiver';
+import { creditApprovalJson, readCreditApproval } from '../values/creditApproval';
+import { documentExtrasFromText, documentExtrasText } from '../values/documentExtras';
+import { paymentsText, readPaymentsJson } from '../values/payments';
+import { readSaleReceiver, writeSaleReceiver } from '../values/receiver';
 import { boolean, enumText, integer, json, text } from '../column';
 import { defineTable, index, type CompanionOf, type InsertOf, type RowOf } from '../table';
 import { salesRevisionTrigger } from './salesRevision';
@@ -40,8 +43,8 @@ export const posOrders = defineTable(
     // Holds the receiver's DUI or NIT: masked in text forms.
     receiver_json: json(readSaleReceiver, writeSaleReceiver).nullable().secret(),
     payment_condition: enumText(PaymentCondition).default(PaymentCondition.contado),
-    // Read strictly by `orderPayments`: unreadable payments must not pass for none.
-    payments_json: text().nullable(),
+    // Unreadable payments are kept as such: the rules that take them refuse them (`storedTenders`).
+    payments_json: json(readPaymentsJson, paymentsText).nullable(),
     global_disc_gravada_cents: integer().default(0),
     global_disc_exenta_cents: integer().default(0),
     global_disc_no_sujeta_cents: integer().default(0),
@@ -64,14 +67,14 @@ export const posOrders = defineTable(
     cash_session_id: text().nullable(),
     replaces_order_id: text().nullable(),
     pricelist_id: text().nullable(),
-    dte_extra_json: text().nullable(),
+    dte_extra_json: json(documentExtrasFromText, documentExtrasText).nullable(),
     sale_order_id: text().nullable(),
     sale_order_ref: text().nullable(),
     cash_refund_cents: integer().nullable(),
     refund_method: enumText(RefundMethod).nullable(),
     refund_reference: text().nullable(),
     store_credit_cents: integer().nullable(),
-    credit_approval_json: text().nullable(),
+    credit_approval_json: json(readCreditApproval, creditApprovalJson).nullable(),
     employee_id: text().nullable(),
   },
   {

@@ -1,93 +1,78 @@
-// The pure rules take the stored rows as they are: each core record type below is met by the
-// row (or the insert, or the companion) of its table, field for field.
+// The pure rules take the stored rows as they are. Their record types are the tables' rows or
+// picks of them, so a column's kind reaches every rule that reads it; the few records the rules
+// make by their own narrower or wider shape are held to the row, insert or companion below.
 import { describe, expectTypeOf, it } from 'vitest';
-import type { EmployeeRecord } from '../../access/userAccess';
 import type { ReportSession } from '../../cash/sessionReport';
-import type {
-  CashMoveValues,
-  ClosedSessionValues,
-  OpenedSessionValues,
-  SessionFacts,
-} from '../../cash/sessionDecisions';
-import type { CashEventRowValues, CashMoveRowValues, CashSessionRowValues } from '../../cash/cashCloudRecords';
-import type {
-  PricelistItemRowValues,
-  PricelistRowValues,
-  ProductCategoryRowValues,
-  UomRowValues,
-} from '../../catalog/catalogueCloudRecords';
+import type { ClosedSessionValues, OpenedSessionValues, SessionFacts } from '../../cash/sessionDecisions';
+import type { CashSessionCloseColumns } from '../../cash/cashCloudRecords';
 import type { DefaultUnitRow } from '../../catalog/defaultUnits';
-import type { ProductCloudColumns, ProductRowValues } from '../../catalog/productCloudRecord';
-import type { ErpRecordRowValues } from '../../erp/erpRecordKeys';
-import type { StockMoveRowValues } from '../../inventory/stockMoveRecords';
+import type { ProductCloudColumns } from '../../catalog/productCloudRecord';
 import type { SampleProductRow } from '../../catalog/sampleCatalogue';
 import type { CloudContactColumns } from '../../contacts/cloudRecord';
-import type { ContactRecordColumns, ContactRow } from '../../contacts/contactRecord';
+import type { ContactRecordColumns } from '../../contacts/contactRecord';
 import type { CustomerCredit } from '../../contacts/contactWrites';
 import type { PricelistItemRowFields } from '../../pricing/pricelistRule';
 import type { PricelistRowFields } from '../../pricing/pricelists';
 import type { ProductRowFields } from '../../pricing/productDraft';
 import type { TipProductCandidate } from '../../pricing/tipProduct';
-import type { SaleLine } from '../../pricing/lineAmounts';
+import { copySaleLine } from '../../pricing/lineAmounts';
 import type { SaleOrderFields } from '../../sales/orderRows';
-import type { CashMoveInsert, CashMoveRow } from './cashMoves';
-import type { CashEventRow, CashSessionInsert, CashSessionRow, CashSessionsCompanion } from './cashSessions';
-import type { ProductCategoryRow, ProductInsert, ProductRow, UomInsert, UomRow } from './catalogue';
-import type { ErpRecordInsert } from './erpTables';
-import type { StockMoveInsert } from './stockTables';
+import { text } from '../column';
+import { defineTable, type RowOf } from '../table';
+import type { CashSessionInsert, CashSessionRow, CashSessionsCompanion } from './cashSessions';
+import type { ProductInsert, ProductRow, UomInsert } from './catalogue';
 import type { CustomerChanges, CustomerInsert, CustomerRow } from './customers';
 import type { EmployeeInsert, EmployeeRow } from './employees';
-import type { PosOrderLineRow } from './posOrderLines';
+import { posOrderLines, type PosOrderLineRow } from './posOrderLines';
 import type { PosOrderRow } from './posOrders';
 import type { PricelistItemRow, PricelistRow } from './pricelists';
 
-describe('rows the pure rules read', () => {
-  it('contacts', () => {
-    expectTypeOf<CustomerRow>().toExtend<ContactRow>();
-    expectTypeOf<CustomerRow>().toExtend<ContactRecordColumns>();
-    expectTypeOf<CustomerRow>().toExtend<CloudContactColumns>();
-    expectTypeOf<ContactRow>().toExtend<CustomerInsert>();
-    expectTypeOf<CustomerCredit>().toExtend<CustomerChanges>();
+describe('a new column', () => {
+  // The sale line table as it would stand with one more column, written nowhere else.
+  const grownLines = defineTable(
+    'pos_order_lines',
+    { ...posOrderLines.spec, gift_note: text().nullable() },
+    { primaryKey: ['id'], rowName: 'PosOrderLineRow' },
+  );
+  type GrownLine = RowOf<typeof grownLines>;
+
+  it('reaches the sale line the pricing rules take, with no hand edit', () => {
+    expectTypeOf<PosOrderLineRow>().toEqualTypeOf<RowOf<typeof posOrderLines>>();
+    expectTypeOf<GrownLine['giftNote']>().toEqualTypeOf<string | null>();
+    expectTypeOf<Omit<GrownLine, 'giftNote'>>().toEqualTypeOf<Omit<PosOrderLineRow, never>>();
+    // A copy of the grown line keeps the new field; the rules take it as a sale line.
+    expectTypeOf(copySaleLine<GrownLine>).returns.toEqualTypeOf<GrownLine>();
+    expectTypeOf<GrownLine>().toExtend<PosOrderLineRow>();
   });
 
-  it('staff', () => {
-    expectTypeOf<EmployeeRow>().toExtend<EmployeeRecord>();
-    expectTypeOf<EmployeeRecord>().toExtend<EmployeeInsert>();
+  it('changes the field of every pick of its row with its kind', () => {
+    expectTypeOf<SaleOrderFields['receiverJson']>().toEqualTypeOf<PosOrderRow['receiverJson']>();
+    expectTypeOf<CashSessionCloseColumns['closingCountJson']>().toEqualTypeOf<CashSessionRow['closingCountJson']>();
+  });
+});
+
+describe('records the pure rules make or read by their own shape', () => {
+  it('contacts and staff', () => {
+    expectTypeOf<CustomerRow>().toExtend<ContactRecordColumns>();
+    expectTypeOf<CustomerRow>().toExtend<CloudContactColumns>();
+    expectTypeOf<CustomerRow>().toExtend<CustomerInsert>();
+    expectTypeOf<CustomerCredit>().toExtend<CustomerChanges>();
+    expectTypeOf<EmployeeRow>().toExtend<EmployeeInsert>();
   });
 
   it('catalogue and price lists', () => {
     expectTypeOf<ProductRow>().toExtend<ProductRowFields>();
     expectTypeOf<ProductRow>().toExtend<TipProductCandidate>();
+    expectTypeOf<ProductRow>().toExtend<ProductCloudColumns>();
     expectTypeOf<SampleProductRow>().toExtend<ProductInsert>();
     expectTypeOf<DefaultUnitRow>().toExtend<UomInsert>();
     expectTypeOf<PricelistRow>().toExtend<PricelistRowFields>();
     expectTypeOf<PricelistItemRow>().toExtend<PricelistItemRowFields>();
   });
 
-  it('sales: a sale line is the row of its table, field for field', () => {
-    expectTypeOf<PosOrderLineRow>().toEqualTypeOf<SaleLine>();
-    expectTypeOf<PosOrderRow>().toExtend<SaleOrderFields>();
-  });
-
-  it('rows received from the cloud and the data sent', () => {
-    expectTypeOf<ProductRowValues>().toEqualTypeOf<Omit<ProductRow, never>>();
-    expectTypeOf<ProductRow>().toExtend<ProductCloudColumns>();
-    expectTypeOf<UomRowValues>().toEqualTypeOf<Omit<UomRow, never>>();
-    expectTypeOf<ProductCategoryRowValues>().toEqualTypeOf<Omit<ProductCategoryRow, never>>();
-    expectTypeOf<PricelistRowValues>().toEqualTypeOf<Omit<PricelistRow, never>>();
-    expectTypeOf<PricelistItemRowValues>().toEqualTypeOf<Omit<PricelistItemRow, never>>();
-    expectTypeOf<CashSessionRowValues>().toEqualTypeOf<Omit<CashSessionRow, never>>();
-    expectTypeOf<CashMoveRowValues>().toEqualTypeOf<Omit<CashMoveRow, never>>();
-    expectTypeOf<CashEventRowValues>().toEqualTypeOf<Omit<CashEventRow, never>>();
-    expectTypeOf<StockMoveRowValues>().toExtend<StockMoveInsert>();
-    expectTypeOf<ErpRecordRowValues>().toExtend<ErpRecordInsert>();
-  });
-
   it('cash', () => {
     expectTypeOf<CashSessionRow>().toExtend<SessionFacts & ReportSession>();
     expectTypeOf<OpenedSessionValues>().toExtend<CashSessionInsert>();
     expectTypeOf<ClosedSessionValues>().toExtend<CashSessionsCompanion>();
-    expectTypeOf<CashMoveValues>().toExtend<CashMoveInsert>();
-    expectTypeOf<CashMoveValues>().toExtend<CashMoveRow>();
   });
 });

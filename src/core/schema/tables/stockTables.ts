@@ -102,6 +102,7 @@ export const stockCounts = defineTable(
 export type StockCountRow = RowOf<typeof stockCounts>;
 export type StockCountsCompanion = CompanionOf<typeof stockCounts>;
 export type StockCountInsert = InsertOf<typeof stockCounts>;
+export type StockCountKey = KeyOf<typeof stockCounts>;
 
 /** Outbox entity name of a count line. */
 export const STOCK_COUNT_ENTITY = 'stock_count';

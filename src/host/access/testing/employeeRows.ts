@@ -1,8 +1,8 @@
 // Test fixtures: employee rows as the `employees` table will hold them.
 
-import type { EmployeeRecord } from '../../../core/access';
+import type { EmployeeRow } from '../../../core/schema/tables/employees';
 
-export function employeeRow(role: string, over: Partial<EmployeeRecord> = {}): EmployeeRecord {
+export function employeeRow(role: string, over: Partial<EmployeeRow> = {}): EmployeeRow {
   return {
     id: `emp-${role}`,
     name: `Usuario ${role}`,

@@ -17,6 +17,7 @@ import { createCashReportService, type CashDeviceFacts, type CashReportServiceDe
 import { createCashSessionService, type CashRegister, type CashSessionServiceDeps } from '../cashSessionService';
 import { createCustomerBalanceService } from '../customerBalanceService';
 import { createRegisterConfigService, type RegisterConfigServiceDeps } from '../registerConfigService';
+import { readPaymentsJson } from '../../../core/schema/values/payments';
 
 export const T0 = 1_700_000_000_000;
 
@@ -126,7 +127,7 @@ export function addSale(db: CompanyDb, sale: SaleInput): void {
     paidAt: sale.paidAt ?? T0,
     totalCents: sale.totalCents,
     paymentMethod: sale.method ?? PaymentMethod.cash,
-    paymentsJson: sale.paymentsJson ?? null,
+    paymentsJson: sale.paymentsJson === null || sale.paymentsJson === undefined ? null : readPaymentsJson(sale.paymentsJson),
     dteIdempotencyKey: `torqa_app-${sale.id}`,
     updatedHlc: '000000000000000-0000-dev-a',
     originDeviceId: REGISTER.deviceId,

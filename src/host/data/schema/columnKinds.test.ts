@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { OrderState, RefundMethod } from '../../../core/enums/sales';
-import { readLineBundle, writeLineBundle } from '../../../core/pricing/bundle';
+import { readLineBundle, writeLineBundle } from '../../../core/schema/values/bundle';
 import { createSchema, DatabaseObject } from '../database/databaseService';
 import { decimal, enumText, json, text } from '../../../core/schema/column';
 import { companionText, rowText, rowToJson } from '../../../core/schema/forms';

@@ -6,7 +6,8 @@
 
 import { quantsFromMoves } from '../../../core/inventory/quants';
 import type { JsonValue } from '../../../core/json/json';
-import { type KitchenSentValues, kitchenSentRows, SENT_TICKET_KINDS } from '../../../core/restaurant/kitchenTickets';
+import { kitchenSentRows, SENT_TICKET_KINDS } from '../../../core/restaurant/kitchenTickets';
+import type { KitchenSentRow } from '../../../core/schema/tables/kitchenTables';
 import type { CompanyDb } from '../database/databaseService';
 import { CASH_BLOCK_INDEXES } from '../../../core/schema/creation';
 import { sql } from '../../../core/schema/sql';
@@ -86,8 +87,8 @@ const isSafeCount = (n: bigint): boolean => n <= BigInt(Number.MAX_SAFE_INTEGER)
  * garbage) gets no row instead of stopping the upgrade at every opening; the ticket's other
  * lines keep theirs.
  */
-export function storedTicketSentRows(ticket: StoredTicket): KitchenSentValues[] {
-  const rowsOf = (linesJson: string): KitchenSentValues[] =>
+export function storedTicketSentRows(ticket: StoredTicket): KitchenSentRow[] {
+  const rowsOf = (linesJson: string): KitchenSentRow[] =>
     kitchenSentRows(ticket.createdAt, ticket.kind, linesJson, ticket.orderId, ticket.id);
   try {
     return rowsOf(ticket.linesJson);
@@ -97,7 +98,7 @@ export function storedTicketSentRows(ticket: StoredTicket): KitchenSentValues[] 
   // Only a readable list of lines gets this far: sum again entry by entry.
   const sums = new Map<string, bigint | null>();
   for (const entry of JSON.parse(ticket.linesJson) as JsonValue[]) {
-    let rows: KitchenSentValues[];
+    let rows: KitchenSentRow[];
     try {
       rows = rowsOf(JSON.stringify([entry]));
     } catch (err) {

@@ -164,6 +164,9 @@ class LiveQuery<T> implements Watch<T>, LiveEntry {
   }
 }
 
+/** The most intervals a throttled computation waits, counted from the first wake it answers. */
+const MAX_POSTPONED = 4;
+
 /**
  * One listen of a stream: at most one computation at a time, and any number of wakes during one
  * cause exactly one more. A failed computation puts its error on the stream and waits for the
@@ -176,8 +179,11 @@ class StreamListen<T> implements LiveEntry {
   stale = false;
   private running = false;
   private again = false;
-  private lastStart: number | null = null;
+  /** When the last computation ended (the throttle counts from there). */
+  private lastEnd: number | null = null;
   private waiting: ReturnType<typeof setTimeout> | null = null;
+  /** When the wake that the waiting computation answers first came. */
+  private waitingSince: number | null = null;
   closed = false;
 
   constructor(
@@ -192,18 +198,36 @@ class StreamListen<T> implements LiveEntry {
     this.wake();
   }
 
-  /** Runs the computation now, or once the throttle's interval since the last start has passed. */
+  /**
+   * Runs the computation now, or once the throttle's interval since the last one ended has
+   * passed: each wake while one waits restarts its wait, so a burst ends in one computation an
+   * interval after its last wake; but none waits longer than `MAX_POSTPONED` intervals since
+   * the first wake it waits for (writes that never stop do not starve it). During a
+   * computation, one more follows it.
+   */
   wake(): void {
     if (this.closed) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    const interval = this.throttle;
+    const now = performance.now();
+    const due =
+      interval === undefined ||
+      this.lastEnd === null ||
+      (this.waiting === null ? now - this.lastEnd >= interval : now - (this.waitingSince ?? now) >= interval * MAX_POSTPONED);
     if (this.waiting !== null) clearTimeout(this.waiting);
     this.waiting = null;
-    const interval = this.throttle;
-    if (interval === undefined || this.lastStart === null || performance.now() - this.lastStart >= interval) {
+    if (due) {
+      this.waitingSince = null;
       void this.run();
       return;
     }
+    this.waitingSince ??= now;
     this.waiting = setTimeout(() => {
       this.waiting = null;
+      this.waitingSince = null;
       void this.run();
     }, interval);
   }
@@ -234,7 +258,6 @@ class StreamListen<T> implements LiveEntry {
           // Never inside the commit, the round or the listener that asked for it.
           await Promise.resolve();
           if (this.closed) return;
-          this.lastStart = performance.now();
           const tables = new Set<string>();
           this.reading = tables;
           this.hub.computing.add(this);
@@ -254,9 +277,15 @@ class StreamListen<T> implements LiveEntry {
           return;
         }
         this.emit({ ok: true, value });
-      } while (this.again && !this.closed);
+        // A throttled one waits its interval before the next (`wake` below).
+      } while (this.again && !this.closed && this.throttle === undefined);
     } finally {
       this.running = false;
+      this.lastEnd = performance.now();
+    }
+    if (this.again) {
+      this.again = false;
+      this.wake();
     }
   }
 }

@@ -268,3 +268,74 @@ describe('a stream as a watch', () => {
     expect(heard).toEqual(['sin', 'con']);
   });
 });
+
+describe('a throttled stream', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A stream of 250 ms whose computations read setting "a" and end when told; the starts counted. */
+  function throttled(db: CompanyDb) {
+    const gates: ReturnType<typeof deferred<number>>[] = [];
+    const stream = db.watchTables({
+      throttle: 250,
+      compute: () => {
+        readSetting(db, 'a');
+        const gate = deferred<number>();
+        gates.push(gate);
+        return gate.promise;
+      },
+    });
+    return { gates, cancel: stream.subscribe(() => undefined) };
+  }
+
+  it('counts its interval from the end of a long computation, and runs once more for the changes during it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const db = memoryDatabase();
+    const { gates, cancel } = throttled(db);
+    await tick();
+    expect(gates).toHaveLength(1);
+    vi.advanceTimersByTime(1_000);
+    for (const v of ['1', '2']) {
+      setKeyValue(db, 'a', v);
+      await tick();
+    }
+    gates[0]!.resolve(1);
+    await tick();
+    setKeyValue(db, 'a', '3');
+    await tick();
+    vi.advanceTimersByTime(249);
+    await tick();
+    expect(gates).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await tick();
+    expect(gates).toHaveLength(2);
+    gates[1]!.resolve(2);
+    await tick();
+    vi.advanceTimersByTime(1_000);
+    await tick();
+    expect(gates).toHaveLength(2);
+    cancel();
+  });
+
+  it('is not held back for ever by changes that keep coming: none waits more than four intervals', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const db = memoryDatabase();
+    const { gates, cancel } = throttled(db);
+    await tick();
+    gates[0]!.resolve(0);
+    await tick();
+    const starts: number[] = [];
+    for (let i = 1; i <= 30; i++) {
+      vi.advanceTimersByTime(100);
+      setKeyValue(db, 'a', String(i));
+      await tick();
+      if (gates.length > starts.length + 1) starts.push(i * 100);
+      gates.at(-1)?.resolve(i);
+      await tick();
+    }
+    // 3 s of changes every 100 ms: a burst that never ends still brings one a second after the first change it waits for.
+    expect(starts).toEqual([1_100, 2_200]);
+    cancel();
+  });
+});

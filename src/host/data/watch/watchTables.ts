@@ -24,8 +24,11 @@ export interface WatchTablesOptions<T> {
   /** Also run every so many milliseconds. */
   readonly every?: number;
   /**
-   * Wakes at most this often: a wake within this many milliseconds of the last computation's
-   * start waits this long instead (a newer wake replaces the waiting one).
+   * Runs at most this often: a wake within this many milliseconds of the end of the last
+   * computation waits this long instead, and a newer wake starts the wait again, so a burst of
+   * changes ends in one computation this long after its last one (yet none waits more than four
+   * times this long, so changes that never stop do not starve it); a wake during a computation
+   * gives one more after it, at the same pace.
    */
   readonly throttle?: number;
 }
@@ -51,6 +54,38 @@ export function streamAsWatch<T, V>(stream: TableStream<T>, map: (event: StreamE
         heard = { value };
         listener(value);
       });
+    },
+  };
+}
+
+/**
+ * One listen of a stream for all its listeners: the first listener starts it, the last one's
+ * cancel stops it, and a listener that comes while it runs hears its last event at once. A
+ * computation that every screen shares runs once for all of them.
+ */
+export function sharedStream<T>(stream: TableStream<T>): TableStream<T> {
+  const listeners = new Set<(event: StreamEvent<T>) => void>();
+  let last: StreamEvent<T> | undefined;
+  let stop: (() => void) | null = null;
+  return {
+    subscribe(listener) {
+      const own = (event: StreamEvent<T>): void => listener(event);
+      listeners.add(own);
+      if (stop === null) {
+        stop = stream.subscribe((event) => {
+          last = event;
+          for (const l of [...listeners]) l(event);
+        });
+      } else if (last !== undefined) {
+        own(last);
+      }
+      return () => {
+        if (!listeners.delete(own) || listeners.size > 0) return;
+        const cancel = stop;
+        stop = null;
+        last = undefined;
+        cancel?.();
+      };
     },
   };
 }

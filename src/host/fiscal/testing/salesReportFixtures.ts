@@ -9,6 +9,7 @@ import { dteLinks } from '../../../core/schema/tables/dteLinks';
 import { posOrderLines } from '../../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../../core/schema/tables/posOrders';
 import { products } from '../../../core/schema/tables/catalogue';
+import { readPaymentsJson } from '../../../core/schema/values/payments';
 
 export interface LineSeed {
   readonly productId: string | null;
@@ -82,7 +83,7 @@ export function seedPaidSale(db: CompanyDb, s: SaleSeed): void {
     establishment: s.establishment ?? 'M001',
     pointOfSale: s.pointOfSale ?? 'P001',
     paymentCondition: s.credit === true ? PaymentCondition.credito : PaymentCondition.contado,
-    paymentsJson: s.payments === undefined || s.payments === null ? null : JSON.stringify(s.payments.map(([code, cents]) => ({ code, amount_cents: cents }))),
+    paymentsJson: s.payments === undefined || s.payments === null ? null : readPaymentsJson(JSON.stringify(s.payments.map(([code, cents]) => ({ code, amount_cents: cents })))),
     replacesOrderId: s.replacesOrderId ?? null,
     dteIdempotencyKey: `k-${s.id}`,
     updatedHlc: '1',

@@ -5,7 +5,7 @@ import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { defaultUnitRows } from '../../../core/catalog/defaultUnits';
 import { Decimal, parseDecimal } from '../../../core/decimal/decimal';
 import { lotRecordId, lotToJson, STOCK_LOT_ENTITY } from '../../../core/inventory/lots';
-import type { LineBundle } from '../../../core/pricing/bundle';
+import type { LineBundle } from '../../../core/schema/values/bundle';
 import { KITS_SETTING } from '../../../core/sales/kitDocument';
 import { type Actor } from '../../../core/access';
 import { setCompanySetting } from '../../sync/companySettings';

@@ -3,7 +3,6 @@
 // "report.sales_all"), with the review queue's reason on each row. The kit's paging engine
 // pages, counts, sums and groups it; the list's own query gives the conditions and the order.
 
-import { formatDateTime } from '../../../core/cash/localTime';
 import { documentTypeOf } from '../../../core/fiscal/documentKind';
 import {
   countsInFooterSum,
@@ -22,7 +21,6 @@ import {
   isDocumentsFilterKey,
   stateGroupLabel,
 } from '../../../core/sales/documentsList';
-import { formatCents } from '../../../core/money/moneyText';
 import { ascending } from '../../data/keyedPages';
 import { wordTextSql } from '../../../core/sales/saleDocumentsIndex';
 import { sql, SqlFragment } from '../../../core/schema/sql';
@@ -95,15 +93,7 @@ export const documentsList = hostList({
   valueColumns: {},
   sums: { total: col('summed') },
   measures: { total: { value: col('summed'), scale: 2 } },
-  exportColumns: {
-    date: { label: 'Fecha', cell: (r: DocumentListRow) => formatDateTime(r.sale.paidAt ?? r.sale.createdAt) },
-    reference: { label: 'Referencia', cell: (r: DocumentListRow) => r.sale.reference },
-    type: { label: 'Tipo de documento', cell: (r: DocumentListRow) => r.sale.documentType.label },
-    control: { label: 'Número de control', cell: (r: DocumentListRow) => r.link?.controlNumber ?? '' },
-    customer: { label: 'Cliente', cell: (r: DocumentListRow) => customerLabelOf(r.sale) },
-    state: { label: 'Estado del DTE', cell: (r: DocumentListRow) => documentReviewStateOfLink(r.link).label },
-    total: { label: 'Total', cell: (r: DocumentListRow) => formatCents(signedTotalOf(r.sale)) },
-  },
+
   toWire(r: DocumentListRow) {
     const { sale, link } = r;
     const state = documentReviewStateOfLink(link);

@@ -4,7 +4,6 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { type Decimal, decimalToInteger, parseDecimal, shiftDecimal } from '../../../core/decimal/decimal';
 import { foldSearchText } from '../../../core/text/searchText';
-import { formatMoney } from '../../../core/money/moneyText';
 import { createSchema, DatabaseObject } from '../../data/database/databaseService';
 import { boolean, decimal, integer, text } from '../../../core/schema/column';
 import { defineSchema } from '../../../core/schema/schema';
@@ -132,7 +131,6 @@ const t = galleryProducts;
 const stateSql = sql`CASE WHEN ${t.c.active} = 0 THEN 'Archivado' WHEN ${t.c.stock} < 1 THEN 'Agotado' WHEN ${t.c.stock} > 9 THEN 'Disponible' ELSE 'Bajo' END`;
 /** The stock state alone, archived or not. */
 const stockStateSql = sql`CASE WHEN ${t.c.stock} < 1 THEN 'Agotado' WHEN ${t.c.stock} > 9 THEN 'Disponible' ELSE 'Bajo' END`;
-const money = (d: Decimal): string => formatMoney(d);
 
 export const GALLERY_LIST_KEY = 'gallery.products';
 
@@ -175,15 +173,7 @@ export const galleryProductsList = hostList({
     value: { value: sql`${t.c.costUnits} * MAX(${t.c.stock}, 0)`, scale: 4 },
     stock: { value: t.c.stock },
   },
-  exportColumns: {
-    name: { label: 'Producto', cell: (r) => r.name },
-    category: { label: 'Categoría', cell: (r) => r.category },
-    supplier: { label: 'Proveedor', cell: (r) => r.supplier },
-    cost: { label: 'Costo', cell: (r) => money(r.cost) },
-    price: { label: 'Precio', cell: (r) => money(r.price) },
-    stock: { label: 'Existencia', cell: (r) => String(r.stock) },
-    state: { label: 'Estado', cell: (r) => galleryStateText(r) },
-  },
+
   toWire: (r) => ({
     id: r.id,
     name: r.name,

@@ -1,7 +1,7 @@
 // Test fixture: procedure callers of the whole router over an in-memory company, one session
 // each, signed in as the role asked for (or nobody).
 
-import type { EmployeeRecord } from '../../../core/access';
+import type { EmployeeRow } from '../../../core/schema/tables/employees';
 import { employeeRow } from '../../access/testing/employeeRows';
 import { createSessionContext } from '../../frame/context';
 import { createHostState } from '../../app/hostState';
@@ -21,7 +21,7 @@ export interface CompanyCallers {
   readonly app: AppState;
   readonly state: HostState;
   /** A new session signed in as an employee of this role (id "emp-" + role unless told), or nobody. */
-  callerFor(role: string | null, over?: Partial<EmployeeRecord>): { caller: HostCaller; session: SocketSession };
+  callerFor(role: string | null, over?: Partial<EmployeeRow>): { caller: HostCaller; session: SocketSession };
   /** The key values stored now, as an object. */
   stored(): Record<string, string>;
   close(): Promise<void>;

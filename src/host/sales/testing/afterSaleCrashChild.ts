@@ -9,7 +9,7 @@
 import { renameSync, writeFileSync } from 'node:fs';
 import { actorOf } from '../../../core/access';
 import { HybridLogicalClock, clockNowMillis } from '../../../core/clock/hlc';
-import { CashSessionState } from '../../../core/cash/cashEnums';
+import { CashSessionState } from '../../../core/enums/cash';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { DteStatus } from '../../../core/enums/fiscal';
 import { PaymentMethod, RefundMethod } from '../../../core/enums/sales';

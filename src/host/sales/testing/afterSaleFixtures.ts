@@ -25,7 +25,7 @@ import { createSaleReturns } from '../saleReturns';
 import { chargeFixture } from './chargeFixtures';
 import { REGISTER } from './saleFixtures';
 
-export function afterSaleFixture() {
+export function afterSaleFixture(options: { readonly withoutCloud?: boolean } = {}) {
   const f = chargeFixture();
   const printed: string[] = [];
   let wakes = 0;
@@ -50,6 +50,7 @@ export function afterSaleFixture() {
     wakeDteQueue: () => wakes++,
     currentSaleFor: (actor) => f.sales.ensureCurrentOrder(actor),
     setSaleCustomer: (actor, orderId, customerId) => void f.service.changeOrderCustomer(actor, { orderId, customerId }),
+    withoutCloud: () => options.withoutCloud === true,
   });
   const documents = createAfterSaleDocuments(records);
   const tickets = createRefundTickets(records);
@@ -83,6 +84,7 @@ export function afterSaleFixture() {
   return {
     ...f,
     records,
+    tickets,
     notes: createSaleNotes(records, documents),
     returns: createSaleReturns(records, documents),
     refunds: createSaleRefunds(records, tickets),

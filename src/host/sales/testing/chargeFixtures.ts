@@ -2,7 +2,7 @@
 // charge, its cash session open, and what the after-sale effects did, in order.
 
 import { clockNowMillis } from '../../../core/clock/hlc';
-import { CashSessionState } from '../../../core/cash/cashEnums';
+import { CashSessionState } from '../../../core/enums/cash';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { lotRecordId, lotToJson, STOCK_LOT_ENTITY } from '../../../core/inventory/lots';
 import type { ProductDraft } from '../../../core/pricing/productDraft';

@@ -7,7 +7,7 @@
 import { renameSync, writeFileSync } from 'node:fs';
 import { actorOf } from '../../../core/access';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
-import { CashSessionState } from '../../../core/cash/cashEnums';
+import { CashSessionState } from '../../../core/enums/cash';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { PaymentMethod } from '../../../core/enums/sales';
 import { draft } from '../../../core/pricing/testFixtures';

@@ -1,6 +1,6 @@
 // The kit's CSV import dialog: the template, a CSV file or pasted text, the preview of the rows
 // that are ready and of those with errors, and the import of the ready ones only.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { DialogFrame } from '../DialogFrame';
 import { useOpenKitDialog } from '../kitDialog';
@@ -59,13 +59,18 @@ export function CsvImportDialog<R>({ config, close, platform }: { config: CsvImp
   const failed = previews.filter((p) => !p.ok);
   const ready = previews.filter((p) => p.ok);
   const done = actions.resultText !== null;
+  // The import button goes with the preview: the keys (Escape among them) stay in the dialog, on "Cerrar".
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (done) closeButton.current?.focus();
+  }, [done]);
 
   return (
     <DialogFrame
       title={config.title}
       size="large"
       actions={[
-        <Button key="close" className="kit-button kit-button--text" onPress={close}>
+        <Button key="close" ref={closeButton} className="kit-button kit-button--text" data-key="import-close" onPress={close}>
           {done ? 'Cerrar' : 'Cancelar'}
         </Button>,
         ...(actions.parsedRows === null

@@ -95,23 +95,49 @@ export function SettingsPage({ sections, initialSection = null, query, tile = nu
   const wide = screen.width >= SETTINGS_SIDE_BAR_WIDTH;
   const drawTile = tile ?? SectionIconTile;
 
-  const showSection = (id: string): void => {
-    setChosen(id);
+  /** The column's scroll that brings the section's header to its top; null while either is not drawn. */
+  const topOf = (id: string): number | null => {
     const header = headers.current.get(id);
     const box = column.current;
-    if (header === undefined || box === null) return;
-    scrollColumnTo(box, box.scrollTop + header.getBoundingClientRect().top - box.getBoundingClientRect().top);
+    if (header === undefined || box === null) return null;
+    return box.scrollTop + header.getBoundingClientRect().top - box.getBoundingClientRect().top;
+  };
+  // The section the page was opened on stays at the top while the sections above it fill in
+  // (their data comes later and makes them taller), until the user scrolls or picks a section.
+  const anchored = useRef(initialSection);
+  const showSection = (id: string): void => {
+    anchored.current = null;
+    setChosen(id);
+    const top = topOf(id);
+    if (top !== null && column.current !== null) scrollColumnTo(column.current, top);
   };
   const show = useRef(showSection);
   show.current = showSection;
 
-  // The section asked for comes into view after the first frame, when the page is still there.
-  const opening = useRef(initialSection);
+  const content = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const id = opening.current;
-    if (id === null) return;
-    const frame = requestAnimationFrame(() => show.current(id));
-    return () => cancelAnimationFrame(frame);
+    const id = anchored.current;
+    const box = column.current;
+    if (id === null || box === null) return;
+    setChosen(id);
+    const jump = (): void => {
+      const target = anchored.current === null ? null : topOf(anchored.current);
+      if (target !== null) box.scrollTop = target;
+    };
+    const frame = requestAnimationFrame(jump);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(jump) : null;
+    if (content.current !== null) observer?.observe(content.current);
+    const release = (): void => {
+      anchored.current = null;
+      observer?.disconnect();
+    };
+    const events = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const e of events) box.addEventListener(e, release, { passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+      for (const e of events) box.removeEventListener(e, release);
+    };
   }, []);
 
   const tabs = (
@@ -139,7 +165,7 @@ export function SettingsPage({ sections, initialSection = null, query, tile = nu
     <div className="kit-settings" data-wide={wide ? '' : undefined} data-density={density}>
       {tabs}
       <div ref={column} className="kit-settings__column">
-        <div className="kit-settings__content">
+        <div ref={content} className="kit-settings__content">
           {visible.length === 0 && <p className="kit-settings__none">{noSettingsText(query)}</p>}
           {visible.map(({ section, entries }) => (
             <section key={section.id} className="kit-settings__section" aria-label={section.title}>

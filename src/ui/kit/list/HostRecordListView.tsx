@@ -3,7 +3,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { ListController } from '../../../core/lists/listController';
 import { SUMS_OVER_LABEL, type WireRow } from '../../../core/lists/listQuery';
-import { exportedColumns } from '../../../core/lists/listCsv';
 import { pressSelectAll, selectAllState, visibleColumns, type CheckState } from '../../../core/lists/listRows';
 import type { Tone } from '../../../core/look';
 import { useLook } from '../themeContext';
@@ -65,10 +64,7 @@ export function HostRecordListView<R>(props: HostRecordListViewProps<R>) {
   };
   const exporter = useMemo<Exporter>(
     () => ({
-      csvText: () => {
-        const shownColumns = exportedColumns(visibleColumns(columns, controller, look.attachmentsInList)).map((c) => c.key);
-        return source.exportCsv(shownColumns, selectedShown());
-      },
+      csvText: () => source.exportCsv(visibleColumns(columns, controller, look.attachmentsInList), selectedShown()),
       rowCount: () => selectedShown()?.length ?? source.shown,
     }),
     // The exporter reads the controller and the source when it runs.

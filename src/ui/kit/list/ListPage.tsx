@@ -4,7 +4,6 @@
 // (for short lists the host computes whole, such as a tree) from rows the page is given.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { groupLanes } from '../../../core/lists/kanban';
-import { exportedColumns } from '../../../core/lists/listCsv';
 import { applyValueFilters, computeSums, sortRows } from '../../../core/lists/listRows';
 import { ListController } from '../../../core/lists/listController';
 import { DEFAULT_PAGE_SIZE, type PageWindow } from '../../../core/lists/listPager';
@@ -131,6 +130,8 @@ interface ListPageParts<R> {
   readonly savedSearches?: SavedSearchStore | 'host' | null;
   /** Opened again, the page starts where the user left it (for the run of the app). */
   readonly keepState?: boolean;
+  /** The text being typed searches the first field once the typing pauses, before it becomes a facet. */
+  readonly searchAsYouType?: boolean;
   readonly listElementKey?: string;
   /** Opening a row first hands the ids of every matching row, in shown order, to the record pager under this key. */
   readonly recordPagerKey?: string;
@@ -163,7 +164,10 @@ interface HostRows<R> {
   readonly failure: string | null;
 }
 
-/** All matching rows of a host list (up to a cap), for views that show every row at once. */
+/**
+ * All matching rows of a host list (up to a cap), for views that show every row at once: each
+ * window of them is a live watch of the host, so a change of the list's rows reaches the view.
+ */
 function useHostRows<R>(client: ListsClient, decode: (row: WireRow) => R, query: ListQuery | null): HostRows<R> {
   const [state, setState] = useState<HostRows<R>>({ rows: null, matching: 0, over: false, failure: null });
   const signature = query === null ? '' : JSON.stringify(query);
@@ -172,25 +176,43 @@ function useHostRows<R>(client: ListsClient, decode: (row: WireRow) => R, query:
     let live = true;
     // A paged board keeps its page; a grouped one takes every row.
     const flat: ListQuery = { ...query, groupBy: [], toggled: [] };
-    void (async () => {
-      const rows: R[] = [];
-      let matching = 0;
-      let over = false;
-      let after: ListAnchor | null = null;
-      for (let offset = 0; offset < KANBAN_MAX_ROWS; offset += KANBAN_WINDOW) {
-        const w: ListWindow = await client.window.query({ ...flat, offset, limit: KANBAN_WINDOW, after });
-        after = w.next;
-        matching = w.matching;
-        over = w.countsOver;
-        for (const e of w.entries) if (e.kind === 'row') rows.push(decode(e.row));
-        if (offset + KANBAN_WINDOW >= w.entryCount) break;
-      }
-      if (live) setState({ rows, matching, over, failure: null });
-    })().catch((error: unknown) => {
+    const windows: { rows: R[] | null; stop: () => void }[] = [];
+    let matching = 0;
+    let over = false;
+    const publish = (): void => {
+      if (live && windows.every((w) => w.rows !== null)) setState({ rows: windows.flatMap((w) => w.rows ?? []), matching, over, failure: null });
+    };
+    const fail = (error: unknown): void => {
       if (live) setState({ rows: [], matching: 0, over: false, failure: errorMessage(error) });
-    });
+    };
+    const watchWindow = (index: number): void => {
+      const slot: { rows: R[] | null; stop: () => void } = { rows: null, stop: () => undefined };
+      windows[index] = slot;
+      const subscription = client.watchWindow.subscribe(
+        { ...flat, offset: index * KANBAN_WINDOW, limit: KANBAN_WINDOW },
+        {
+          onData: (w: ListWindow) => {
+            if (!live || windows[index] !== slot) return;
+            slot.rows = w.entries.flatMap((e) => (e.kind === 'row' ? [decode(e.row)] : []));
+            if (index === 0) {
+              matching = w.matching;
+              over = w.countsOver;
+              // As many windows as the rows take, up to the board's cap.
+              const needed = Math.max(1, Math.min(Math.ceil(w.entryCount / KANBAN_WINDOW), KANBAN_MAX_ROWS / KANBAN_WINDOW));
+              while (windows.length < needed) watchWindow(windows.length);
+              while (windows.length > needed) windows.pop()?.stop();
+            }
+            publish();
+          },
+          onError: fail,
+        },
+      );
+      slot.stop = () => subscription.unsubscribe();
+    };
+    watchWindow(0);
     return () => {
       live = false;
+      for (const w of windows.splice(0)) w.stop();
     };
     // The signature stands for the query.
   }, [client, decode, signature]);
@@ -201,7 +223,7 @@ function useHostRows<R>(client: ListsClient, decode: (row: WireRow) => R, query:
 function HostExporter<R>({ source, columns, controller }: { source: HostListSource<R>; columns: readonly ListColumn<R>[]; controller: ListController }) {
   const exporter = useMemo<Exporter>(
     () => ({
-      csvText: () => source.exportCsv(exportedColumns(columns).map((c) => c.key), controller.hasSelection() ? [...controller.selection] : null),
+      csvText: () => source.exportCsv(columns, controller.hasSelection() ? [...controller.selection] : null),
       rowCount: () => (controller.hasSelection() ? controller.selection.size : source.shown),
     }),
     [source, columns, controller],
@@ -332,9 +354,14 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   const screen = useScreenSize();
   const showToast = useShowToast();
 
+  // The text typed but not yet a facet, when the list searches as it is typed.
+  const [typing, setTyping] = useState('');
+  const typingField = d.searchAsYouType === true ? (d.searchFields[0]?.id ?? null) : null;
+  const typedTerm = typingField === null || typing === '' ? null : { field: typingField, text: typing };
+
   // Any change of the search goes back to the first page; other news of the search controller
   // (its saved searches arriving or being stored) keeps the page, a remembered one included.
-  const searchText = JSON.stringify([[...search.activeFilterIds], search.activeGroupByIds, search.facetTexts]);
+  const searchText = JSON.stringify([[...search.activeFilterIds], search.activeGroupByIds, search.facetTexts, typedTerm]);
   const [lastSearch, setLastSearch] = useState(searchText);
   if (lastSearch !== searchText) {
     setLastSearch(searchText);
@@ -357,11 +384,11 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   const grouped = search.activeGroupByIds.length > 0;
   const boardPaged = view === 'kanban' && d.kanban?.paged === true;
   const paged = pageSize !== null && (view === 'list' || boardPaged) && !grouped;
-  const query = useMemo(
-    () => listQueryOf(d.listKey, search, controller, { page: paged ? page : null }),
+  const query = useMemo(() => {
+    const q = listQueryOf(d.listKey, search, controller, { page: paged ? page : null });
+    return typedTerm === null ? q : { ...q, terms: [...q.terms, typedTerm] };
     // The versions stand for the controllers' state.
-    [d.listKey, search, controller, paged, page, searchVersion, listVersion],
-  );
+  }, [d.listKey, search, controller, paged, page, searchVersion, listVersion, typedTerm?.field, typedTerm?.text]);
   const decode = useMemo(() => (d.decodeRow === undefined ? noHostRows : wireDecoder(d.decodeRow)), [d.decodeRow]);
   const source = useHostListSource(client, decode);
   for (const [at, anchor] of source.anchors) pageAnchors.current.set(at, anchor);
@@ -572,7 +599,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
           createKey={create?.key ?? 'erp-new'}
           actions={typeof d.actions === 'function' ? d.actions(context) : (d.actions ?? [])}
           {...(d.extraButtons !== undefined ? { extraButtons: d.extraButtons(context) } : {})}
-          search={<SearchBar controller={search} hint={d.hint} />}
+          search={<SearchBar controller={search} hint={d.hint} onTyping={typingField === null ? undefined : setTyping} />}
           {...(selectionBar !== undefined ? { selectionBar } : {})}
           {...(paged && filteredCount > 0
             ? {

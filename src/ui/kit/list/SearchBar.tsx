@@ -6,6 +6,7 @@ import { filterPanelMaxHeight, SUGGESTIONS_MAX_HEIGHT } from '../../../core/list
 import type { SearchController } from '../../../core/lists/searchController';
 import { useTheme } from '../themeContext';
 import { FacetChip } from '../FacetChip';
+import { QUERY_DEBOUNCE_MS } from '../typingPause';
 import { ChevronDownIcon, DeleteIcon, FilterIcon, LayersIcon, SearchIcon, StarIcon } from '../icons';
 import { KitTooltip } from '../KitTooltip';
 import { useShowToast } from '../MessageHost';
@@ -21,9 +22,14 @@ import './list.css';
 export interface SearchBarProps<R> {
   controller: SearchController<R>;
   hint: string;
+  /**
+   * Told the text being typed once the typing pauses (the sell screen's debounce), and "" once
+   * it became a facet or was cleared: a list that searches as it is typed.
+   */
+  onTyping?: ((text: string) => void) | undefined;
 }
 
-export function SearchBar<R>({ controller, hint }: SearchBarProps<R>) {
+export function SearchBar<R>({ controller, hint, onTyping }: SearchBarProps<R>) {
   useNotifier(controller);
   const [text, setText] = useState('');
   const [highlight, setHighlight] = useState(0);
@@ -42,9 +48,25 @@ export function SearchBar<R>({ controller, hint }: SearchBarProps<R>) {
     if (!controller.savedSearchesLoaded) void controller.loadSavedSearches();
   }, [controller]);
 
+  const typing = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const tellTyping = (value: string, at: 'now' | 'paused'): void => {
+    if (onTyping === undefined) return;
+    if (typing.current !== null) clearTimeout(typing.current);
+    typing.current = null;
+    if (at === 'now') onTyping(value);
+    else typing.current = setTimeout(() => onTyping(value), QUERY_DEBOUNCE_MS);
+  };
+  useEffect(
+    () => () => {
+      if (typing.current !== null) clearTimeout(typing.current);
+    },
+    [],
+  );
+
   const typed = (value: string): void => {
     setText(value);
     setHighlight(0);
+    tellTyping(value.trim(), value.trim() === '' ? 'now' : 'paused');
     if (value.trim() !== '' && fields.length > 0) {
       closeOptionList(panel);
       openOptionList(suggestions);
@@ -60,6 +82,7 @@ export function SearchBar<R>({ controller, hint }: SearchBarProps<R>) {
     if (field === undefined) return;
     controller.addFacetText(field.id, text);
     setText('');
+    tellTyping('', 'now');
     closeOptionList(suggestions);
     input.current?.focus();
   };

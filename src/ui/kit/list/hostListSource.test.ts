@@ -49,8 +49,14 @@ describe('HostListSource', () => {
     expect((await source.loadKeys()).length).toBe(19);
     source.loadValues(['category']);
     await until(() => (source.values['category']?.length ?? 0) > 0);
-    const csv = await source.exportCsv(['name'], ['1', '18']);
-    expect(csv).toBe('\uFEFF"Producto"\r\n"Tornillo 1/4"""\r\n"Brocha 1/2"""\r\n');
+    // Each column writes its own text; one without a text or a sum is left out.
+    const columns = [
+      { key: 'name', label: 'Producto', text: (r: { name: string }) => r.name.toUpperCase() },
+      { key: 'badge', label: 'Marca' },
+      { key: 'id', label: 'Número', text: (r: { id: number }) => `#${r.id}` },
+    ];
+    const csv = await source.exportCsv(columns, ['1', '18']);
+    expect(csv).toBe('\uFEFF"Producto","Número"\r\n"TORNILLO 1/4""","#1"\r\n"BROCHA 1/2""","#18"\r\n');
     source.dispose();
   });
 

@@ -2,7 +2,9 @@
 // is a live watch of the host, so a change of the list's table reaches the screen; a new
 // search drops every window of the old one (the latest search wins).
 import { parseDecimal } from '../../../core/decimal/decimal';
+import type { ListColumnSpec } from '../../../core/lists/listColumn';
 import { Notifier } from '../../../core/lists/listController';
+import { listCsvText } from '../../../core/lists/listCsv';
 import type { ListAnchor, ListPage, ListQuery, ListWindow, WireEntry, WireRow } from '../../../core/lists/listQuery';
 import { LIST_EXPORT_CHUNK } from '../../../core/lists/listQuery';
 import type { ListController } from '../../../core/lists/listController';
@@ -256,27 +258,29 @@ export class HostListSource<R> extends Notifier {
     );
   }
 
-  /** The whole CSV text of the shown rows (the selected ones when there are), fetched in pieces. */
-  async exportCsv(columns: readonly string[], selection: readonly string[] | null): Promise<string> {
+  /**
+   * The whole CSV text of the shown rows (the selected ones when there are) over the columns
+   * given that have a text or a sum, their rows fetched in pieces and written as the list shows them.
+   */
+  async exportCsv(columns: readonly ListColumnSpec<R>[], selection: readonly string[] | null): Promise<string> {
     const query = this.#query;
     if (query === null) return '';
-    let text = '';
+    const rows: R[] = [];
     let offset: number | null = 0;
     let after: ListAnchor | null = null;
     while (offset !== null) {
-      const piece: { text: string; next: number | null; after: ListAnchor | null } = await this.#client.exportCsv.query({
+      const piece: { rows: WireRow[]; next: number | null; after: ListAnchor | null } = await this.#client.exportRows.query({
         query,
-        columns,
         selection,
         offset,
         after,
         limit: LIST_EXPORT_CHUNK,
       });
-      text += piece.text;
+      for (const row of piece.rows) rows.push(this.#decode(row));
       offset = piece.next;
       after = piece.after;
     }
-    return text;
+    return listCsvText(columns, rows);
   }
 
   dispose(): void {

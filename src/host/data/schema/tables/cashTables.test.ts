@@ -4,14 +4,16 @@ import {
   CashMoveKind,
   CashMoveReason,
   CashSessionState,
+  CloseMode,
   DrawerTrigger,
   parseCashEventKind,
   parseCashMoveKind,
   reasonAllowedFor,
-} from '../../../../core/cash/cashEnums';
+} from '../../../../core/enums/cash';
 import { countColumnValue, countTotalCents, setDenominationCount } from '../../../../core/cash/denominations';
 import { sessionGuardRefusal } from '../../../../core/cash/sessionDecisions';
-import { tenderAmounts, tenderAmountsFromJson, tenderAmountsJson } from '../../../../core/cash/tenderAmounts';
+import { tenderAmounts, tenderAmountsJson, tenderAmountsOf, tenderCounts } from '../../../../core/cash/tenderAmounts';
+import { readStoredReport } from '../../../../core/schema/values/cashClose';
 import { parseDecimal } from '../../../../core/decimal/decimal';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import { companionText, rowText, rowToJson } from '../../../../core/schema/forms';
@@ -69,11 +71,11 @@ const CLOSING_BASE = {
   closedAt: 9000,
   closedById: 'e2',
   closedByName: 'Luis',
-  expectedJson: tenderAmountsJson(tenderAmounts({ cash: 7000 })),
+  expectedJson: tenderCounts(tenderAmounts({ cash: 7000 })),
   differenceNote: null,
   approvedById: null,
   approvedByName: null,
-  reportJson: '{"opening_cents":5000}',
+  reportJson: readStoredReport('{"opening_cents":5000}'),
   updatedHlc: '000000000009000-0000-dev1',
 } satisfies CashSessionsCompanion;
 
@@ -114,14 +116,15 @@ describe('cash sessions', () => {
   ])('closes with a count: a difference of %i (%s) is stored as it is, the opening untouched', (difference) => {
     const db = openSession();
     const count = setDenominationCount(setDenominationCount({}, 'bill_20', 3), 'coin_25', 4);
-    const counted = tenderAmountsJson(tenderAmounts({ cash: countTotalCents(count) }));
+    const counted = tenderCounts(tenderAmounts({ cash: countTotalCents(count) }));
     const closing = { ...CLOSING_BASE, blindClose: true, closingCountJson: countColumnValue(count), countedJson: counted, differenceCents: difference };
     expect(cashSessions.companionColumnMap(closing).has('opening_cents')).toBe(false);
     expect([...cashSessions.companionColumnMap(closing).keys()]).not.toEqual(expect.arrayContaining(['id', 'number', 'opened_at', 'previous_closing_cents']));
     expect(closeOpen(db, 's1', closing)).toBe(1);
     const row = db.find(cashSessions, { id: 's1' })!;
     expect(row).toMatchObject({ state: CashSessionState.closed, differenceCents: difference, blindClose: true, openingCents: 5000, number: 12, openedAt: 1000 });
-    expect(tenderAmountsFromJson(row.countedJson)).toMatchObject({ cash: 6100, card: 0 });
+    expect(tenderAmountsOf(row.countedJson)).toMatchObject({ cash: 6100, card: 0 });
+    expect(cashSessions.storedValue(row, 'countedJson')).toBe(tenderAmountsJson(tenderAmounts({ cash: 6100 })));
     // A second close finds the session closed and changes nothing.
     expect(closeOpen(db, 's1', { ...closing, differenceCents: 0 })).toBe(0);
     expect(db.find(cashSessions, { id: 's1' })?.differenceCents).toBe(difference);
@@ -136,7 +139,7 @@ describe('cash sessions', () => {
       countedJson: null,
       differenceCents: null,
       differenceNote: 'Cerrada sin arqueo desde otro equipo: se dañó la tableta',
-      closeMode: 'forced',
+      closeMode: CloseMode.forced,
       closedDeviceId: 'dev9',
     };
     expect(closeOpen(db, 's1', forced)).toBe(1);
@@ -144,7 +147,7 @@ describe('cash sessions', () => {
       countedJson: null,
       differenceCents: null,
       blindClose: false,
-      closeMode: 'forced',
+      closeMode: CloseMode.forced,
       closedDeviceId: 'dev9',
       expectedJson: CLOSING_BASE.expectedJson,
       reportJson: CLOSING_BASE.reportJson,
@@ -164,8 +167,10 @@ describe('cash sessions', () => {
   it('tells apart two sessions whose reports differ only in spacing', () => {
     const db = openSession();
     const row = db.find(cashSessions, { id: 's1' })!;
-    const a = cashSessions.withChanges(row, { reportJson: '{"a":1}' });
-    const b = cashSessions.withChanges(row, { reportJson: '{"a": 1}' });
+    const stored = (report: string) => rowFromPayload(cashSessions, { ...rowToJson(cashSessions, row), report_json: report });
+    const a = stored('{"a":1}');
+    const b = stored('{"a": 1}');
+    expect(a.reportJson).toEqual(b.reportJson);
     expect(cashSessions.equals(a, b)).toBe(false);
   });
 
@@ -223,8 +228,8 @@ describe('cash sessions received from another device', () => {
 describe('cash events', () => {
   it('store 0 for an amount left out, and the quantity as exact decimal text', () => {
     const db = memoryDatabase();
-    db.insert(cashEvents, { id: 'v1', at: 1000, kind: 'drawer', trigger: 'manual', deviceId: 'dev1' });
-    db.insert(cashEvents, { id: 'v2', at: 1001, kind: 'line_void', trigger: 'reduce', quantity: parseDecimal('1.50'), amountCents: 300, deviceId: 'dev1' });
+    db.insert(cashEvents, { id: 'v1', at: 1000, kind: CashEventKind.drawer, trigger: 'manual', deviceId: 'dev1' });
+    db.insert(cashEvents, { id: 'v2', at: 1001, kind: CashEventKind.lineVoid, trigger: 'reduce', quantity: parseDecimal('1.50'), amountCents: 300, deviceId: 'dev1' });
     const json = rowToJson(cashEvents, db.find(cashEvents, { id: 'v1' })!);
     expect(Object.keys(json)).toHaveLength(19);
     expect(json['amount_cents']).toBe(0);
@@ -233,7 +238,7 @@ describe('cash events', () => {
 
   it('change afterwards only in the error of a drawer event', () => {
     const db = memoryDatabase();
-    db.insert(cashEvents, { id: 'v1', at: 1000, kind: 'drawer', trigger: 'manual', deviceId: 'dev1' });
+    db.insert(cashEvents, { id: 'v1', at: 1000, kind: CashEventKind.drawer, trigger: 'manual', deviceId: 'dev1' });
     const failed = { error: 'Sin impresora: el cajón se conecta a la impresora de tickets (Ajustes → Impresoras)' };
     expect([...cashEvents.companionColumnMap(failed).keys()]).toEqual(['error']);
     db.update(cashEvents, { id: 'v1' }, failed);
@@ -254,7 +259,7 @@ describe('cash events', () => {
 
   it('keep an unknown trigger as stored; a drawer trigger reads it as manual', () => {
     const db = memoryDatabase();
-    db.insert(cashEvents, { id: 'v1', at: 1, kind: 'drawer', trigger: 'nadie', deviceId: 'dev1' });
+    db.insert(cashEvents, { id: 'v1', at: 1, kind: CashEventKind.drawer, trigger: 'nadie', deviceId: 'dev1' });
     const row = db.find(cashEvents, { id: 'v1' })!;
     expect(row.trigger).toBe('nadie');
     expect(DrawerTrigger.read(row.trigger)).toBe(DrawerTrigger.manual);

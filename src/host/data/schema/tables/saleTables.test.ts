@@ -168,7 +168,7 @@ describe('DTE link table', () => {
       ...LINK_REQUIRED,
       portalToken: 'AAAAAAAAAAAAAAAAAAAAAA',
       portalPin: '123456',
-      voidRequesterJson: '{"document_number":"012345678"}',
+      voidRequesterJson: { document_number: '012345678' },
     });
     expect(text.startsWith('DteLinksCompanion(orderId: Value(o1)')).toBe(true);
     expect(text).toContain('portalToken: Value(***), portalPin: Value(***)');

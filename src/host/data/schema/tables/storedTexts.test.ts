@@ -1,13 +1,13 @@
 // Rows kept as another device, an older version or the cloud wrote them: reading one and
 // writing it back, whole or with one column changed, leaves every stored text as it was,
-// whatever the row's values make of it (states, decimals, kit and count JSON).
+// whatever the row's values make of it (states, decimals, kit, count, amounts, report and payment JSON).
 import { describe, expect, it } from 'vitest';
 import { copySaleLine } from '../../../../core/pricing/lineAmounts';
 import { writeSaleLine } from '../../../catalog/saleLines';
 import type { CompanyDb } from '../../database/databaseService';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import type { AnyTable, RowOf } from '../../../../core/schema/table';
-import { cashSessions } from '../../../../core/schema/tables/cashSessions';
+import { cashEvents, cashSessions } from '../../../../core/schema/tables/cashSessions';
 import { dteLinks } from '../../../../core/schema/tables/dteLinks';
 import { posOrderLines } from '../../../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../../../core/schema/tables/posOrders';
@@ -24,16 +24,26 @@ const CASES: [string, AnyTable, Raw][] = [
     {
       id: 's1', number: 3, establishment: 'M001', point_of_sale: 'P001', device_id: 'dev-b', state: 'reabierta', opened_at: 1,
       opened_by_name: 'Ana', opening_cents: 500, opening_count_json: '{"bill_20": 3, "bill_2": 1}', closing_count_json: '[1]',
-      counted_json: '{"cash":1}', ...STAMP,
+      counted_json: '{"cash":1, "bitcoin": 2}', expected_json: '[]', report_json: '{"b": 1,"13":{"a":2}}', close_mode: 'manual', ...STAMP,
     },
   ],
+  [
+    'cash session with a report that cannot be read',
+    cashSessions,
+    {
+      id: 's2', number: 4, establishment: 'M001', point_of_sale: 'P001', device_id: 'dev-b', state: 'closed', opened_at: 1,
+      opened_by_name: 'Ana', opening_cents: 0, counted_json: 'nada', expected_json: '', report_json: '{"by_tender":', ...STAMP,
+    },
+  ],
+  ['cash event', cashEvents, { id: 'e1', at: 1, kind: 'tip_change', trigger: 'mesa', quantity: '2.50', device_id: 'dev-b' }],
   ['print job', printJobs, { id: 'j1', order_id: 'o1', kind: 'report', status: 'held', created_at: 1 }],
   [
     'DTE link',
     dteLinks,
     {
       order_id: 'o1', idempotency_key: 'k', type: '99', status: 'stamped', requested_at: 1, void_status: 'Voided',
-      portal_status: 'accepted', discard_status: 'closed ', ...STAMP,
+      portal_status: 'accepted', discard_status: 'closed ', rejection_json: '{"http": "422", "extra": [1]}',
+      void_responsible_json: '["Ana"]', void_requester_json: '{ "name" : "Luis", "document_number": 123 }', ...STAMP,
     },
   ],
   [
@@ -41,7 +51,8 @@ const CASES: [string, AnyTable, Raw][] = [
     posOrders,
     {
       id: 'o1', reference: 'R-1', device_id: 'dev-b', employee_name: 'Ana', state: 'merged', created_at: 1,
-      dte_idempotency_key: 'k', payment_method: '77', receiver_json: '{ "name": "Ana" }', ...STAMP,
+      dte_idempotency_key: 'k', payment_method: '77', receiver_json: '{ "name": "Ana" }', payments_json: '  ',
+      dte_extra_json: '{"pos": {"guests": "3"}, "later": true}', credit_approval_json: '{"by_name": 5, "by_role": "chef"}', ...STAMP,
     },
   ],
   [
@@ -88,7 +99,7 @@ describe('stored texts', () => {
     const db = memoryDatabase();
     storeRaw(db, table, raw);
     const before = storedRow(db, table);
-    const time = table.columns.find((c) => c.name.endsWith('_at'))!;
+    const time = table.columns.find((c) => c.name === 'at' || c.name.endsWith('_at'))!;
     rewrite(db, table, table.withChanges(readBack(db, table), { [time.field]: 99 }));
     expect(storedRow(db, table)).toEqual({ ...before, [time.name]: 99 });
   });

@@ -4,7 +4,7 @@ import { memoryDatabase } from '../../database/memoryDatabase';
 import { companionText, rowText } from '../../../../core/schema/forms';
 import { sql } from '../../../../core/schema/sql';
 import { CompanionValidationError, REQUIRED_MESSAGE } from '../../../../core/schema/table';
-import { OUTBOX_OP_JSON_KEYS, RESTAURANT_ORDER_JSON_KEYS, SALE_LINE_JSON_KEYS } from '../../../../core/sync/syncRecords';
+import { outboxOpJson, restaurantOrderJson, saleLineJson, type RowJson } from '../../../../core/sync/syncRecords';
 import type { AnyTable } from '../../../../core/schema/table';
 import { posOrderLines } from '../../../../core/schema/tables/posOrderLines';
 import { restaurantOrders } from '../../../../core/schema/tables/restaurantTables';
@@ -32,12 +32,12 @@ const cloudOp = (opId: string) => ({
 });
 
 describe('row JSON forms of the journal', () => {
-  it.each<[string, readonly string[], AnyTable]>([
-    ['sale line', SALE_LINE_JSON_KEYS, posOrderLines],
-    ['restaurant order', RESTAURANT_ORDER_JSON_KEYS, restaurantOrders],
-    ['outbox entry', OUTBOX_OP_JSON_KEYS, syncOutbox],
-  ])('a %s names every column of its table, in column order', (_what, keys, table) => {
-    expect(keys).toEqual(table.columns.map((c) => c.name));
+  it.each<[string, (row: RowJson) => object, AnyTable]>([
+    ['sale line', saleLineJson, posOrderLines],
+    ['restaurant order', restaurantOrderJson, restaurantOrders],
+    ['outbox entry', outboxOpJson, syncOutbox],
+  ])('a %s names every column of its table, in column order', (_what, form, table) => {
+    expect(Object.keys(form({}))).toEqual(table.columns.map((c) => c.name));
   });
 });
 

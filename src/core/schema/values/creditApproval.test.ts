@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Role } from '../enums/staff';
+import { Role } from '../../enums/staff';
 import { creditApprovalJson, readCreditApproval } from './creditApproval';
 
 describe('credit approval record', () => {

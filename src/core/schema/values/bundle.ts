@@ -1,5 +1,5 @@
-import { decimalText, parseDecimal, tryParseDecimal } from '../decimal/decimal';
-import { objectListMember, tryParseJsonObject, type JsonObject } from '../json/json';
+import { decimalText, parseDecimal, tryParseDecimal } from '../../decimal/decimal';
+import { objectListMember, tryParseJsonObject, type JsonObject } from '../../json/json';
 
 /** One product a kit line takes out of stock; `qty` per unit of the line, decimal text. */
 export interface BundleComponent {

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ExportItemType } from '../enums/sales';
+import { ExportItemType } from '../../enums/sales';
 import {
   defaultExportSection,
   documentExtrasFromText,
   emptyDocumentExtras,
   exportSectionFromJson,
-  readDocumentExtras,
   writeDocumentExtras,
   type DocumentExtras,
 } from './documentExtras';
@@ -16,14 +15,14 @@ describe('reading document extras', () => {
   });
 
   it('reads every section with its defaults', () => {
-    const x = readDocumentExtras({
-      dteExtraJson: JSON.stringify({
+    const x = documentExtrasFromText(
+      JSON.stringify({
         export: { item_type: 2, freight_cents: 300.9, regime: ' 1000.000 ', incoterm: '' },
         remission: {},
         retentions: [{ taxable_cents: 1000 }, { document_type: ' 01 ', document_number: 1234, code: ' C9 ', withheld_cents: 55 }],
         pos: { table_id: 't1', guests: 3 },
       }),
-    });
+    );
     expect(x.export).toEqual({
       ...defaultExportSection,
       itemType: ExportItemType.services,

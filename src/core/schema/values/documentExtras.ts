@@ -1,7 +1,7 @@
 // The document extras of a sale (`dte_extra_json`): export data, remission title, the withheld
 // supplier documents of a retention voucher and the register's own facts for the document.
-import { ExportItemType } from '../enums/sales';
-import { isJsonObject, parseJsonText, type JsonObject } from '../json/json';
+import { ExportItemType } from '../../enums/sales';
+import { isJsonObject, parseJsonText, type JsonObject } from '../../json/json';
 
 /** Customs data of an export invoice ("11"). */
 export interface ExportSection {
@@ -234,12 +234,22 @@ export function documentExtrasFromText(text: string | null | undefined): Documen
   return isJsonObject(v) ? documentExtrasFromJson(v) : emptyDocumentExtras;
 }
 
-/** The document extras of a sale. */
-export function readDocumentExtras(sale: { readonly dteExtraJson: string | null }): DocumentExtras {
-  return documentExtrasFromText(sale.dteExtraJson);
+/** The document extras of a stored sale; an empty column has none. */
+export function readDocumentExtras(sale: { readonly dteExtraJson: DocumentExtras | null }): DocumentExtras {
+  return sale.dteExtraJson ?? emptyDocumentExtras;
+}
+
+/** What `dte_extra_json` keeps of the extras: none (an empty column) when they are empty. */
+export function storedDocumentExtras(x: DocumentExtras): DocumentExtras | null {
+  return isEmptyDocumentExtras(x) ? null : x;
+}
+
+/** The stored text of extras that are not empty. */
+export function documentExtrasText(x: DocumentExtras): string {
+  return JSON.stringify(documentExtrasToJson(x));
 }
 
 /** The `dte_extra_json` text, or null (an empty column) when the extras are empty. */
 export function writeDocumentExtras(x: DocumentExtras): string | null {
-  return isEmptyDocumentExtras(x) ? null : JSON.stringify(documentExtrasToJson(x));
+  return isEmptyDocumentExtras(x) ? null : documentExtrasText(x);
 }

@@ -1,6 +1,6 @@
 // Who let a sale pass on credit or over the customer's limit (`credit_approval_json`).
-import { Role } from '../enums/staff';
-import { isJsonObject, parseJsonText } from '../json/json';
+import { Role } from '../../enums/staff';
+import { isJsonObject, parseJsonText } from '../../json/json';
 
 export interface CreditApproval {
   readonly byId: string | null;

@@ -1,8 +1,8 @@
 // The cash enumerations: how a count is grouped, which way cash moves and why, what the
 // register's log records and what opened the drawer.
 
-import { defineEnum, defineOptionalEnum, type MemberOf } from '../enums/enumeration';
-import { PaymentMethod } from '../enums/sales';
+import { defineEnum, defineOptionalEnum, type MemberOf } from './enumeration';
+import { PaymentMethod } from './sales';
 
 /** The groups of a count, in their fixed order; the codes key `counted_json` and `expected_json`. */
 export const TenderType = defineOptionalEnum({
@@ -122,3 +122,7 @@ export function reportKindOf(session: { readonly state: CashSessionState }): Cas
 /** Where a cash session stands; a state no member has counts as closed (it is no open session). */
 export const CashSessionState = defineEnum({ open: { code: 'open' }, closed: { code: 'closed' } }, 'closed');
 export type CashSessionState = MemberOf<typeof CashSessionState>;
+
+/** How a session was closed when nobody counted it here: "forced", by another device; NULL for a counted close. */
+export const CloseMode = defineOptionalEnum({ forced: { code: 'forced' } });
+export type CloseMode = MemberOf<typeof CloseMode>;

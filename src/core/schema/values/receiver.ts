@@ -1,5 +1,5 @@
-import { TaxProfile } from '../enums/contacts';
-import { putSet, putText, textMember, trueMember, tryParseJsonObject, type JsonObject } from '../json/json';
+import { TaxProfile } from '../../enums/contacts';
+import { putSet, putText, textMember, trueMember, tryParseJsonObject, type JsonObject } from '../../json/json';
 
 /** The receiver of a document as it was at the sale (`receiver_json`). */
 export interface SaleReceiver {
