@@ -6,9 +6,10 @@
 // time of the whole export for importing again. Before them, the products' sort keys made at
 // the opening of a file without them, a step at a time: how long until they are ready and the
 // longest the event loop waited meanwhile. After them, over the real socket of a running host
-// (a signed-in owner): every sort both ways, a page far down in each order, the common word
-// "unidad" in the list, the catalogue search and the sell screen's search, a word with a
-// category grouping, and a whole barcode typed as a word.
+// (a signed-in owner): every sort both ways, a page far down in each order (a jump: no anchor),
+// each filter, every sort of a filter keeping a tenth, nearly all or a category of the products,
+// the common word "unidad" in the list (also sorted), the catalogue search and the sell
+// screen's search, a word with a category grouping, and a whole barcode typed as a word.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,14 +88,23 @@ const base: ListWindowQuery = {
   limit: 80,
 };
 
+/** What an answer said, or the text of its refusal. */
+function saying(run: () => string): string {
+  try {
+    return run();
+  } catch (err) {
+    return `rehusada: «${(err as Error).message}»`;
+  }
+}
+
 function timed(db: CompanyDb, label: string, run: () => string): void {
   let marks = 0;
   const times: number[] = [];
-  let said = run();
+  let said = saying(run);
   for (let i = 0; i < RUNS; i++) {
     setKeyValue(db, 'bench:mark', String(++marks));
     const t = performance.now();
-    said = run();
+    said = saying(run);
     times.push(performance.now() - t);
   }
   const p95 = percentile(times, 95);
@@ -166,7 +176,7 @@ export default async function bench(): Promise<void> {
       from = run.next;
     }
     console.log(`    exportación para volver a importar: ${SIZE} filas, ${(bytes / 1e6).toFixed(1)} M caracteres en ${((performance.now() - t) / 1000).toFixed(1)} s`);
-    await overTheSocket(db, folder);
+    await overTheSocket(db, folder, drinks);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -190,7 +200,10 @@ async function timedOnSocket(db: CompanyDb, label: string, run: () => Promise<st
   );
 }
 
-async function overTheSocket(db: CompanyDb, folder: string): Promise<void> {
+/** Every sort of the list. */
+const SORTS = ['code', 'category', 'stock', 'cost', 'uom', 'price', 'tax', 'name'];
+
+async function overTheSocket(db: CompanyDb, folder: string, drinks: string): Promise<void> {
   const host = await startHost({ port: 0, distDir: join(folder, 'ui'), profile: 'bench', log: silentLog(), jobs: [] });
   const app = new AppState({
     profileLabel: 'bench/lista', folder, db, clock: new HybridLogicalClock({ node: 'banco' }), deviceId: 'banco',
@@ -217,15 +230,26 @@ async function overTheSocket(db: CompanyDb, folder: string): Promise<void> {
     };
     console.log(`  por el socket del servicio local (${SIZE} productos):`);
     await timedOnSocket(db, 'primera página', () => page({}));
-    for (const key of ['code', 'category', 'stock', 'cost', 'uom', 'price', 'tax', 'name']) {
+    for (const key of SORTS) {
       for (const up of [true, false]) await timedOnSocket(db, `por ${key}${up ? '' : ', de mayor a menor'}`, () => page({ sort: { key, ascending: up } }));
     }
     const far = Math.floor(SIZE / 2);
     await timedOnSocket(db, `página lejana (desde la fila ${far})`, () => page({ page: { offset: far, size: 80 } }));
-    for (const key of ['code', 'category', 'stock', 'uom']) {
+    for (const key of SORTS) {
       for (const up of [true, false]) await timedOnSocket(db, `página lejana por ${key}${up ? '' : ' ↓'}`, () => page({ sort: { key, ascending: up }, page: { offset: far, size: 80 } }));
     }
+    for (const filter of ['tax-exenta', 'goods', 'services', 'noprice', 'inactive', 'sync', `cat-${drinks}`]) {
+      await timedOnSocket(db, `filtro ${filter.startsWith('cat-') ? 'de categoría' : filter}`, () => page({ filters: [filter] }));
+    }
+    for (const [filter, label] of [['tax-exenta', 'exentos (10 %)'], ['goods', 'bienes (todos)'], [`cat-${drinks}`, 'categoría']] as const) {
+      for (const key of SORTS) {
+        for (const up of [true, false]) await timedOnSocket(db, `${label} por ${key}${up ? '' : ' ↓'}`, () => page({ filters: [filter], sort: { key, ascending: up } }));
+      }
+    }
     await timedOnSocket(db, 'lista: "unidad" (10 % de las filas)', () => page({ terms: [{ field: 'all', text: 'unidad' }] }));
+    for (const key of ['code', 'price']) {
+      for (const up of [true, false]) await timedOnSocket(db, `lista: "unidad" por ${key}${up ? '' : ' ↓'}`, () => page({ terms: [{ field: 'all', text: 'unidad' }], sort: { key, ascending: up } }));
+    }
     await timedOnSocket(db, 'catálogo: "unidad"', async () => `${(await client.catalog.searchCatalogueProducts.query({ text: 'unidad' })).length} filas`);
     await timedOnSocket(db, 'caja: "unidad"', async () => {
       const rows = await firstValue<unknown[]>((h) => client.catalog.watchProductSearch.subscribe({ query: 'unidad' }, h));

@@ -73,6 +73,8 @@ export interface Prepared {
   readonly counted: HostSourceRows | null;
   /** The filtered rows from a local index of the order; none with value filters. */
   readonly positions: HostSourceRows | null;
+  /** The rows from a local index of the order, whatever the value filters: a descending first term's values are found there. */
+  readonly groups: HostSourceRows | null;
   readonly page: ListPage | null;
   readonly valueFiltered: boolean;
 }
@@ -149,6 +151,7 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
     orderBy: orderBySql(terms),
     counted: valueFiltered ? null : (own?.counted ?? null),
     positions: valueFiltered ? null : (own?.positions ?? null),
+    groups: own?.positions ?? null,
     page: q.page,
     valueFiltered,
   };
@@ -249,25 +252,27 @@ function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, li
     rows[rows.length - 1] = { ...last, cursor: values === undefined ? null : cursorOfRow(values, p.terms.length) };
     return rows;
   };
-  const positions = p.positions;
-  if (positions === null || start.skip > 0 || !mixedOrder(p.terms)) return read(start.after, limit, start.skip);
-  // One group of the first term at a time, each in the index's own order.
+  const groups = p.groups;
+  if (groups === null || !mixedOrder(p.terms)) return read(start.after, limit, start.skip);
+  // One group of the first term at a time, each in the index's own order; rows skipped in
+  // place are read and dropped.
   const first = (p.terms[0] as OrderTerm).value;
+  const wanted = limit + start.skip;
   const out: RunRow[] = [];
-  let group: { v: GroupValue } | null = start.cursor === null ? firstGroup(store, first, positions) : { v: groupValue(start.cursor[0]) };
+  let group: { v: GroupValue } | null = start.cursor === null ? firstGroup(store, first, groups) : { v: groupValue(start.cursor[0]) };
   // Inside the cursor's group only the other terms order the rows: an index range of its own.
   let after = start.cursor === null ? TRUE_SQL : afterCursor(p.terms.slice(1), start.cursor.slice(1));
-  for (let walked = 0; group !== null && out.length < limit; walked++) {
+  for (let walked = 0; group !== null && out.length < wanted; walked++) {
     if (walked === WALKED_GROUPS) {
       const last = out[out.length - 1]?.cursor ?? start.cursor;
-      out.push(...read(last === null ? TRUE_SQL : afterCursor(p.terms, last), limit - out.length, 0));
+      out.push(...read(last === null ? TRUE_SQL : afterCursor(p.terms, last), wanted - out.length, 0));
       break;
     }
-    out.push(...read(and([after, sql`${first} IS ${group.v}`]), limit - out.length, 0));
+    out.push(...read(and([after, sql`${first} IS ${group.v}`]), wanted - out.length, 0));
     after = TRUE_SQL;
-    group = nextGroup(store, first, positions, group.v);
+    group = nextGroup(store, first, groups, group.v);
   }
-  return out;
+  return out.slice(start.skip);
 }
 
 type GroupValue = string | number | bigint | null;

@@ -18,8 +18,9 @@ import { runListWindow } from './listPageQuery';
 import { productsListWith } from './productsList';
 
 const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
-// A word in more than 3 rows is common here: both ways of reading words are taken.
-const list = productsListWith(3);
+// A word in more than 3 rows is common here, filtered rows are few up to 40, and most of the
+// products when they are 30 % of the first 200: every way of reading words and filtered rows is taken.
+const list = productsListWith({ words: 3, filtered: 40, sample: 200, dense: 0.3 });
 
 /** More rows than a run skips in place: a jump far down counts through the index. */
 const BASE_ROWS = 620;
@@ -27,8 +28,8 @@ const NAMES = ['Agua', 'agua', 'Ágüa pura', 'Pan', 'pan dulce', 'Café', 'caf�
 
 function fillBase(c: Connection, seed: number): void {
   const insert = c.prepare(
-    `INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id, unit_code, category_id, sale_uom_id, track_inventory, cost, tax)
-     VALUES (?, ?, ?, ?, ?, ?, 'h', 'd', ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id, unit_code, category_id, sale_uom_id, track_inventory, cost, tax, item_type, active)
+     VALUES (?, ?, ?, ?, ?, ?, 'h', 'd', ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   c.transaction(() => {
     c.prepare(`INSERT INTO product_categories (id, name, parent_id) VALUES ('c0', 'Bebidas', NULL), ('c1', 'Frías', 'c0')`).run();
@@ -51,6 +52,8 @@ function fillBase(c: Connection, seed: number): void {
         k % 3 === 0 ? 1 : 0,
         [null, '1.5', '', '0.25'][k % 4],
         k % 6 === 0 ? 'exenta' : 'gravada',
+        k % 13 === 0 ? '2' : '1',
+        k % 17 === 0 ? 0 : 1,
       );
       if (k % 3 === 0) c.prepare(`INSERT INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity) VALUES (?, 'l', ?, '', ?)`).run(k % 2 === 0 ? 'w0' : 'w9', `b${i}`, String((k % 9) - 2));
     }
@@ -83,7 +86,8 @@ const askArb: fc.Arbitrary<Ask> = fc.record({
   sort: fc.constantFrom(null, 'name', 'code', 'category', 'uom', 'stock', 'cost', 'price', 'tax'),
   ascending: fc.boolean(),
   terms: fc.constantFrom([], [], [{ field: 'all', text: 'agua' }], [{ field: 'all', text: 'Ñame' }], [{ field: 'all', text: 'unidad s-0' }], [{ field: 'all', text: 'pu' }], [{ field: 'code', text: 's-01' }]),
-  filters: fc.constantFrom([], [], ['track'], ['tax-exenta']),
+  // Filters that keep few, some and most rows, alone and together.
+  filters: fc.constantFrom([], [], ['track'], ['tax-exenta'], ['goods'], ['services'], ['noprice'], ['inactive'], ['cat-c0'], ['tax-exenta', 'tax-gravada'], ['goods', 'track']),
 });
 
 function query(ask: Ask, offset: number, limit: number, page: ListPage | null, after: ListAnchor | null): ListWindowQuery {

@@ -62,7 +62,8 @@ const noPriceSql = sql`trim(COALESCE(${p.listPrice}, ${p.price})) = ''`;
 
 const live = sql`${p.deletedAt} IS NULL`;
 const archived = sql`${p.deletedAt} IS NOT NULL`;
-const hasSyncProblem = sql`EXISTS (SELECT 1 FROM ${cloudOps} k WHERE k.entity = 'product' AND k.entity_id = ${p.id} AND k.state <> 'pending')`;
+// Read from the changes' side: few products have one.
+const hasSyncProblem = sql`${p.id} IN (SELECT k.entity_id FROM ${cloudOps} k WHERE k.entity = 'product' AND k.state <> 'pending')`;
 
 /** The live warehouses of the register's branch. */
 function branchWarehouses(establishment: string): SqlFragment {
@@ -143,12 +144,14 @@ function every(parts: readonly SqlFragment[]): SqlFragment {
   return parts.length === 0 ? TRUE : joinSql(parts.map((x) => sql`(${x})`), ' AND ');
 }
 
-/**
- * The conditions of a request: base rows, terms (alternatives within a field) and filters
- * (alternatives within a group). Read through the sort keys, the live products are the rows of
- * that table, and the words compare its copy of the search text.
- */
-function productsListWhere(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string, words: Words): SqlFragment {
+/** The conditions of a request, apart: its words (the `all` field) and what the product rows decide. */
+interface WhereParts {
+  readonly words: readonly SqlFragment[];
+  /** The other fields' terms (alternatives within a field) and the filters (alternatives within a group). */
+  readonly rows: readonly SqlFragment[];
+}
+
+function whereParts(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string, words: Words): WhereParts {
   const byField = new Map<string, SqlFragment[]>();
   for (const t of q.terms) {
     const condition = t.field === 'all' ? words.condition : SEARCH[t.field];
@@ -171,9 +174,22 @@ function productsListWhere(q: Pick<ListQuery, 'terms' | 'filters'>, establishmen
     }
     groups.set(group, [...(groups.get(group) ?? []), where]);
   }
+  const fields = [...byField.entries()];
+  return {
+    words: fields.filter(([f]) => f === 'all').map(([, c]) => any(c)),
+    rows: [...fields.filter(([f]) => f !== 'all').map(([, c]) => any(c)), ...[...groups.values()].map(any)],
+  };
+}
+
+/**
+ * The conditions of a request: base rows, terms and filters. Read through the sort keys, the
+ * live products are the rows of that table, and the words compare its copy of the search text.
+ */
+function productsListWhere(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string, words: Words): SqlFragment {
+  const parts = whereParts(q, establishment, words);
   // Archived ones too: every product.
   const base = q.filters.includes('archived') ? TRUE : words.keyed ? null : live;
-  return every([...(base === null ? [] : [base]), ...[...byField.values()].map(any), ...[...groups.values()].map(any)]);
+  return every([...(base === null ? [] : [base]), ...parts.words, ...parts.rows]);
 }
 
 const rowid = sql`${products}.rowid`;
@@ -207,7 +223,10 @@ function sortOf(key: string, establishment: string): SqlFragment | null {
 /** The sort keys' table as a source: a watch of it runs again after a change of the products. */
 const KEYS = new SqlFragment(`${SORT_KEYS_TABLE} s`, [], [products.name]);
 const keyOf = (column: string): SqlFragment => new SqlFragment(`s.${column}`, []);
-const KEYED_FROM = sql`${products} JOIN ${KEYS} ON s.product = ${products}.rowid`;
+/** The keys' index of the order walked, each row's product read as it is reached. */
+const WALKED_FROM = sql`${KEYS} CROSS JOIN ${products} ON ${products}.rowid = s.product`;
+/** The products that match read first (through their own indexes), their keys then sorted. */
+const SORTED_FROM = sql`${products} CROSS JOIN ${KEYS} ON s.product = ${products}.rowid`;
 const KEYED_TIEBREAK: readonly OrderTerm[] = [ascending(keyOf('name'), true), ascending(keyOf('product'), true)];
 
 /** The list's sorts that a sort key answers, by that key's column. */
@@ -220,6 +239,24 @@ const KEY_COLUMNS: Readonly<Record<string, SortKeyColumn>> = { name: 'name', cod
  */
 export const FEW_WORD_ROWS = 5_000;
 
+/**
+ * Filtered products up to this many are read through the products' own indexes and sorted.
+ * More are found walking the order's index: checked against the set of their row numbers (read
+ * once through the products' indexes) unless they are most of the products, when each product
+ * is checked as it is reached, the window's rows soon met.
+ */
+export const FEW_FILTERED_ROWS = 2_000;
+/** How many of the first products tell whether the filtered ones are most of them, and the share that makes most. */
+export const DENSITY_SAMPLE_ROWS = 4_000;
+export const DENSE_SHARE = 0.2;
+
+/** Where words stop being few, filtered rows few, and the sample that tells whether they are most (see above). */
+export interface FewRows {
+  readonly words: number;
+  readonly filtered: number;
+  readonly sample: number;
+  readonly dense: number;
+}
 
 /** How the words of the `all` field are compared, and the common terms the conditions met. */
 interface Words {
@@ -228,6 +265,8 @@ interface Words {
   /** The same, a common term left to be streamed from the trigram table or walked. */
   readonly streamed: (term: string) => SqlFragment;
   readonly common: readonly string[];
+  /** At most how many rows the terms conditioned so far keep: their rows read once, added up (Infinity past that). */
+  readonly most: { n: number };
 }
 
 /**
@@ -254,20 +293,23 @@ function wordsOf(
     if (found === null && !common.includes(expression)) common.push(expression);
     return found;
   };
+  const most = { n: 0 };
   const conditionOf = (walk: boolean) => (term: string): SqlFragment => {
     const words = foldSearchText(term).split(' ').filter((w) => w !== '');
-    if (words.length === 0) return TRUE;
     const long = words.filter((w) => [...w].length >= 3);
     const parts: SqlFragment[] = [];
+    let rows: number[] | null = null;
     if (long.length > 0) {
       const expression = long.map(phrase).join(' AND ');
-      const rows = fewRows(expression);
+      rows = fewRows(expression);
       if (rows !== null) parts.push(sql`${row} IN (SELECT value FROM json_each(${JSON.stringify(rows)}))`);
       else if (!walk) parts.push(sql`${row} IN (SELECT rowid FROM ${FTS} WHERE ${FTS} MATCH ${expression})`);
     }
+    most.n += rows?.length ?? Number.POSITIVE_INFINITY;
+    if (words.length === 0) return TRUE;
     return every([...parts, ...words.map((w) => sql`${text} LIKE ${`%${escapeLike(w)}%`} ESCAPE '\\'`)]);
   };
-  return { keyed: options.keyed, condition: conditionOf(options.walk), streamed: conditionOf(true), common };
+  return { keyed: options.keyed, condition: conditionOf(options.walk), streamed: conditionOf(true), common, most };
 }
 
 /** One common term's rows, streamed from the trigram table (the keys' rows joined when keyed). */
@@ -279,34 +321,62 @@ function termRows(term: string, keyed: boolean): SqlFragment {
 /**
  * The list read through its sort keys: the live products are the table's rows, each sort reads
  * its key's index (whose last terms are the tiebreak), a far page starts where that index alone
- * says, and a common term's rows are counted streaming from the trigram table.
+ * says, and a common term's rows are counted streaming from the trigram table. The rows a
+ * search or a filter keeps are walked in that index unless they are few.
  */
 function keyedQuery(
   db: CompanyDb,
   q: ListQuery,
   establishment: string,
   sort: { readonly column: SortKeyColumn; readonly down: boolean } | null,
-  fewWordRows: number,
+  few: FewRows,
 ): HostSourceQuery {
   const byName = sort === null || sort.column === 'name';
   const asked = new Map<string, number[] | null>();
-  const words = wordsOf(db, { keyed: true, walk: byName, few: fewWordRows, asked });
-  const where = productsListWhere(q, establishment, words);
-  const first = sort === null ? [] : [sort.down ? descending(keyOf(sort.column), sort.column !== 'cost') : ascending(keyOf(sort.column), sort.column !== 'cost')];
-  const order = [...first, ...KEYED_TIEBREAK];
+  const words = wordsOf(db, { keyed: true, walk: byName, few: few.words, asked });
+  const parts = whereParts(q, establishment, words);
+  const where = every([...parts.words, ...parts.rows]);
+  const wordRows = words.most.n;
+  // By name the tiebreak's name is the sort's.
+  const first = sort === null || (sort.column === 'name' && !sort.down) ? [] : [sort.down ? descending(keyOf(sort.column), sort.column !== 'cost') : ascending(keyOf(sort.column), sort.column !== 'cost')];
+  const order = [...first, ...(sort?.column === 'name' && sort.down ? KEYED_TIEBREAK.slice(1) : KEYED_TIEBREAK)];
   const plain = q.terms.length === 0 && q.filters.length === 0;
   // One common term: its rows stream from the trigram table, and with no filter nor other field
   // the count reads nothing but the keys' table.
   const term = commonTerm(q, words);
   const keysAlone = q.filters.length === 0 && q.terms.every((t) => t.field === 'all');
-  // Otherwise counted as the plain query counts, over the products and their own indexes.
-  let counted: HostSourceRows = { from: sql`${products}`, where: productsListWhere(q, establishment, wordsOf(db, { keyed: false, walk: false, few: fewWordRows, asked })) };
+  // Otherwise counted over the products and their own indexes, the live ones being those with keys.
+  const unkeyed = wordsOf(db, { keyed: false, walk: false, few: few.words, asked });
+  const withKeys = sql`${products}.rowid IN (SELECT product FROM ${KEYS})`;
+  let counted: HostSourceRows = { from: sql`${products}`, where: every([withKeys, ...whereParts(q, establishment, unkeyed).words, ...parts.rows]) };
   if (plain) counted = { from: KEYS, where: TRUE };
   else if (term !== null) {
     const from = keysAlone ? termRows(term, true) : sql`${termRows(term, true)} CROSS JOIN ${products} ON ${products}.rowid = s.product`;
     counted = { from, where: productsListWhere(q, establishment, { ...words, condition: words.streamed }) };
   }
-  return { from: KEYED_FROM, key: p.id, where, order, counted, ...(plain ? { positions: { from: KEYS, where: TRUE } } : {}) };
+  const all: HostSourceRows = { from: KEYS, where: TRUE };
+  if (plain) return { from: WALKED_FROM, key: p.id, where, order, counted, positions: all };
+  // How many the rows are: the words' rows when they were read, else those the products' own
+  // indexes keep, archived ones too (only the indexes are read).
+  const some = parts.words.length > 0 && wordRows <= few.filtered ? wordRows : parts.rows.length === 0 ? Number.POSITIVE_INFINITY : rowsUpTo(db, { from: sql`${products}`, where: every(parts.rows) }, few.filtered);
+  if (some <= few.filtered) return { from: SORTED_FROM, key: p.id, where, order, counted };
+  if (parts.rows.length === 0 || shareOf(db, every(parts.rows), few.sample) >= few.dense) return { from: WALKED_FROM, key: p.id, where, order, counted };
+  // Checked as a set as the index is walked (the plus keeps SQLite from reading it as the rows to start from).
+  const among = sql`+s.product IN (SELECT ${products}.rowid FROM ${products} WHERE ${every(parts.rows)})`;
+  return { from: WALKED_FROM, key: p.id, where: every([...parts.words, among]), order, counted };
+}
+
+/** The share of the first `sample` products (by row number, archived ones too) that meet the condition. */
+function shareOf(db: CompanyDb, condition: SqlFragment, sample: number): number {
+  const r = db.query<{ n: number; m: number }>(
+    sql`SELECT COUNT(*) AS n, SUM(CASE WHEN ${condition} THEN 1 ELSE 0 END) AS m FROM (SELECT rowid AS rowid, * FROM ${products} ORDER BY rowid LIMIT ${sample}) AS ${products}`,
+  )[0];
+  return r === undefined || Number(r.n) === 0 ? 0 : Number(r.m ?? 0) / Number(r.n);
+}
+
+/** How many these rows are, up to one more than `most`. */
+function rowsUpTo(db: CompanyDb, rows: HostSourceRows, most: number): number {
+  return Number(db.query<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${rows.from} WHERE ${rows.where} LIMIT ${most + 1})`)[0]?.n ?? 0);
 }
 
 /** The one common term of a request with one term: its rows counted streaming. */
@@ -395,11 +465,15 @@ const categoryLocalIndex = localIndex('local_products_category_id', 'products (c
 // The rows of one group of a grouping, in name order.
 const taxLocalIndex = localIndex('local_products_tax_name', 'products (tax, name)');
 const trackLocalIndex = localIndex('local_products_track_name', 'products (track_inventory, name)');
+// The few products of the filters that no other index finds, each condition as the filter writes it.
+const servicesLocalIndex = localIndex('local_products_services', `products (name) WHERE item_type = '2'`);
+const inactiveLocalIndex = localIndex('local_products_inactive', 'products (name) WHERE active = 0');
+const noPriceLocalIndex = localIndex('local_products_no_price', `products (name) WHERE trim(COALESCE(list_price, price)) = ''`);
 const countsOf = (name: string, column: string) =>
   groupCountObjects({ name, table: 'products', column, counts: (r) => `${r}deleted_at IS NULL`, watched: ['deleted_at'] });
 
-/** The list, its common words being those in more than `fewWordRows` rows of the trigram table. */
-export function productsListWith(fewWordRows: number) {
+/** The list, its common words and many filtered rows being past `few`. */
+export function productsListWith(few: FewRows) {
   return hostList({
   key: PRODUCTS_LIST_KEY,
   table: products,
@@ -418,17 +492,17 @@ export function productsListWith(fewWordRows: number) {
       const down = q.sort?.ascending === false;
       const db = scope.company?.db;
       const column = key === null ? 'name' : KEY_COLUMNS[key];
-      // A grouping walks its groups through the products' own indexes, and filtered rows keep to
-      // them too unless the order is one no index of the products serves.
-      const derived = column === 'category' || column === 'unit' || column === 'stock';
-      const keyed = column !== undefined && q.groupBy.length === 0 && !q.filters.includes('archived') && (q.filters.length === 0 || derived);
+      // A grouping walks its groups through the products' own indexes.
+      const keyed = column !== undefined && q.groupBy.length === 0 && !q.filters.includes('archived');
       if (db !== undefined && keyed && productSortKeysReady(db.connection)) {
-        return keyedQuery(db, q, establishment, key === null ? null : { column, down }, fewWordRows);
+        return keyedQuery(db, q, establishment, key === null ? null : { column, down }, few);
       }
       const sort = key === null ? null : sortOf(key, establishment);
-      const words = wordsOf(db, { keyed: false, walk: false, few: fewWordRows });
+      const words = wordsOf(db, { keyed: false, walk: false, few: few.words });
       const where = productsListWhere(q, establishment, words);
-      const order = sort === null ? BASE_ORDER : [down ? descending(sort) : ascending(sort), ...BASE_ORDER];
+      // By name the base order's name is the sort's.
+      const tiebreak = key === 'name' ? BASE_ORDER.slice(1) : BASE_ORDER;
+      const order = sort === null || (key === 'name' && !down) ? BASE_ORDER : [down ? descending(sort) : ascending(sort), ...tiebreak];
       const term = commonTerm(q, words);
       const counted = term === null ? {} : { counted: { from: termRows(term, false), where: productsListWhere(q, establishment, { ...words, condition: words.streamed }) } };
       return { from: sql`${products}`, key: p.id, where, order, ...counted };
@@ -449,7 +523,7 @@ export function productsListWith(fewWordRows: number) {
   valueColumns: {},
   sums: {},
   groupCounts: { tax: countsOf('local_products_tax_count', 'tax'), track: countsOf('local_products_track_count', 'track_inventory') },
-  localObjects: [categoryLocalIndex, taxLocalIndex, trackLocalIndex],
+  localObjects: [categoryLocalIndex, taxLocalIndex, trackLocalIndex, servicesLocalIndex, inactiveLocalIndex, noPriceLocalIndex],
   toWire(r: ProductListRow) {
     const product = r.product;
     const draft = draftFromProduct(product);
@@ -480,7 +554,7 @@ export function productsListWith(fewWordRows: number) {
 });
 }
 
-export const productsList = productsListWith(FEW_WORD_ROWS);
+export const productsList = productsListWith({ words: FEW_WORD_ROWS, filtered: FEW_FILTERED_ROWS, sample: DENSITY_SAMPLE_ROWS, dense: DENSE_SHARE });
 
 
 /** A product as the list sends it: decimals as their exact texts. */
