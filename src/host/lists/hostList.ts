@@ -77,6 +77,12 @@ export interface HostSourceQuery extends HostSourceRows {
    * down starts is counted there, and the next values of a descending first term are found there.
    */
   readonly positions?: HostSourceRows;
+  /**
+   * Rows among which every value the rows take in a descending first term of the order is found
+   * (more rows may be there), through a local index: the rows are walked one value at a time.
+   * The positions serve for it when there are.
+   */
+  readonly groups?: HostSourceRows;
 }
 
 /**

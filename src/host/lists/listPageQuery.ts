@@ -73,7 +73,7 @@ export interface Prepared {
   readonly counted: HostSourceRows | null;
   /** The filtered rows from a local index of the order; none with value filters. */
   readonly positions: HostSourceRows | null;
-  /** The rows from a local index of the order, whatever the value filters: a descending first term's values are found there. */
+  /** Rows holding every value of a descending first term of the order, through a local index. */
   readonly groups: HostSourceRows | null;
   readonly page: ListPage | null;
   readonly valueFiltered: boolean;
@@ -151,7 +151,7 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
     orderBy: orderBySql(terms),
     counted: valueFiltered ? null : (own?.counted ?? null),
     positions: valueFiltered ? null : (own?.positions ?? null),
-    groups: own?.positions ?? null,
+    groups: own?.positions ?? own?.groups ?? null,
     page: q.page,
     valueFiltered,
   };

@@ -347,7 +347,7 @@ function keyedQuery(
   const keysAlone = q.filters.length === 0 && q.terms.every((t) => t.field === 'all');
   // Otherwise counted over the products and their own indexes, the live ones being those with keys.
   const unkeyed = wordsOf(db, { keyed: false, walk: false, few: few.words, asked });
-  const withKeys = sql`${products}.rowid IN (SELECT product FROM ${KEYS})`;
+  const withKeys = sql`EXISTS (SELECT 1 FROM ${KEYS} WHERE s.product = ${products}.rowid)`;
   let counted: HostSourceRows = { from: sql`${products}`, where: every([withKeys, ...whereParts(q, establishment, unkeyed).words, ...parts.rows]) };
   if (plain) counted = { from: KEYS, where: TRUE };
   else if (term !== null) {
@@ -360,7 +360,9 @@ function keyedQuery(
   // indexes keep, archived ones too (only the indexes are read).
   const some = parts.words.length > 0 && wordRows <= few.filtered ? wordRows : parts.rows.length === 0 ? Number.POSITIVE_INFINITY : rowsUpTo(db, { from: sql`${products}`, where: every(parts.rows) }, few.filtered);
   if (some <= few.filtered) return { from: SORTED_FROM, key: p.id, where, order, counted };
-  if (parts.rows.length === 0 || shareOf(db, every(parts.rows), few.sample) >= few.dense) return { from: WALKED_FROM, key: p.id, where, order, counted };
+  // Every live product is among the keys: their index has every value of the first term, and
+  // a descending one is walked a value at a time.
+  if (parts.rows.length === 0 || shareOf(db, every(parts.rows), few.sample) >= few.dense) return { from: WALKED_FROM, key: p.id, where, order, counted, groups: all };
   // Checked as a set as the index is walked (the plus keeps SQLite from reading it as the rows to start from).
   const among = sql`+s.product IN (SELECT ${products}.rowid FROM ${products} WHERE ${every(parts.rows)})`;
   return { from: WALKED_FROM, key: p.id, where: every([...parts.words, among]), order, counted };
