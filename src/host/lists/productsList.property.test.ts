@@ -151,4 +151,23 @@ describe('the products list through its sort keys', () => {
       { numRuns: 25, interruptAfterTimeLimit: 12_000 },
     );
   });
+
+  // Each key's own index: its order both ways, over every way of keeping rows, before and after writes.
+  it.each(['name', 'code', 'category', 'uom', 'stock', 'cost', 'price', 'tax'])('sorted by %s, gives what the plain query gives', (sort) => {
+    const sortedAsk = fc.record({ sort: fc.constant(sort), ascending: fc.boolean(), terms: askArb.map((a) => a.terms), filters: askArb.map((a) => a.filters) });
+    fc.assert(
+      fc.property(fc.nat({ max: 999 }), fc.array(writeArb, { minLength: 3, maxLength: 20, size: 'max' }), sortedAsk, (seed, writes, ask) => {
+        const { keyed, plain } = twins(seed);
+        compare(keyed, plain, ask);
+        for (const w of writes) {
+          applyWrite(keyed.db, w);
+          applyWrite(plain.db, w);
+        }
+        compare(keyed, plain, { ...ask, ascending: !ask.ascending });
+        keyed.db.close();
+        plain.db.close();
+      }),
+      { numRuns: 8, interruptAfterTimeLimit: 4_000 },
+    );
+  });
 });
