@@ -3,9 +3,8 @@
 //      (small answers first, then, once the contacts are imported, answers of 8 MB each);
 //   2. how long another tab's request waits while an 8 MB contacts file is imported;
 //   3. how long a SIGTERM takes to stop the host in the middle of such an import, and whether
-//      the import then wrote all of its rows or none.
+//      the rows it wrote are those its record counts.
 // TORQA_PROBE_ROOT runs the same probes against another copy of the sources (an older commit).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,56 +12,14 @@ import type { Socket } from 'node:net';
 import { contactsCsv } from '../src/core/contacts/contactsExport';
 import { readCsvRows } from '../src/core/contacts/csvFile';
 import { generatedContacts } from '../src/host/contacts/testing/generatedContacts';
-import { residentBytes, waitForExit, watchOutput } from '../e2e/support/host';
-import { hostClient, openAcceptedSocket } from '../test/support/hostSocket';
+import { residentBytes, waitForExit } from '../e2e/support/host';
+import { openAcceptedSocket } from '../test/support/hostSocket';
 import { REGISTRATION_FORM } from '../test/support/registrationForm';
+import { PROBE_ROOT, registeredHostIn, signedInClient, startHostIn, upload, waitsDuring, waitText, type Probed, type ProbeClient } from './support/probedHost';
 
-const ROOT = process.env.TORQA_PROBE_ROOT ?? path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const MB = 1024 * 1024;
 const mb = (bytes: number): string => `${(bytes / MB).toFixed(0)} MB`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-interface Probed {
-  child: ChildProcess;
-  port: number;
-  origin: string;
-  token: string;
-}
-
-async function startHostIn(dataHome: string): Promise<Probed> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'host', 'app', 'main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, TORQA_PORT: '0', TORQA_PROFILE: 'a', XDG_DATA_HOME: dataHome },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const { port, token } = await watchOutput(child).address;
-  return { child, port, origin: `http://127.0.0.1:${port}`, token };
-}
-
-async function signedInClient(h: Probed) {
-  const c = hostClient(h.port, h.origin, h.token);
-  const users = await new Promise<{ id: string }[]>((resolve, reject) => {
-    const sub = c.client.access.watchEmployees.subscribe(undefined, {
-      onData: (list) => {
-        if ((list as { id: string }[]).length > 0) {
-          sub.unsubscribe();
-          resolve(list as { id: string }[]);
-        }
-      },
-      onError: reject,
-    });
-  });
-  await c.client.access.signIn.mutate({ userId: users[0]!.id, pin: REGISTRATION_FORM.pin });
-  return { ...c, ownerId: users[0]!.id };
-}
-
-async function upload(client: ReturnType<typeof hostClient>['client'], bytes: Uint8Array): Promise<string> {
-  const { id } = await client.uploads.start.mutate({ bytes: bytes.length });
-  for (let at = 0; at < bytes.length; at += MB) {
-    await client.uploads.chunk.mutate({ id, offset: at, base64: Buffer.from(bytes.subarray(at, at + MB)).toString('base64') });
-  }
-  return id;
-}
 
 /** A contacts file of about 8 MB: 45,000 contacts, the `part`-th such set (their numbers and names unlike any other set's). */
 function contactsFile(part: number): Uint8Array {
@@ -130,32 +87,14 @@ async function readingProbe(h: Probed, label: string, ask: () => Promise<unknown
   console.log(`  pantalla que lee (${label}): ${mb(before)} al empezar, máximo ${mb(peak)}, ${answers} respuestas en 10 s`);
 }
 
-async function importProbe(h: Probed, client: ReturnType<typeof hostClient>['client']): Promise<void> {
+async function importProbe(h: Probed, client: ProbeClient): Promise<void> {
   const bytes = contactsFile(0);
   const uploadId = await upload(client, bytes);
-  const other = hostClient(h.port, h.origin, h.token);
-  await other.client.app.info.query();
-  const waits: number[] = [];
-  let done = false;
-  const started = performance.now();
-  const importing = client.contacts.importCsv.mutate({ uploadId }).finally(() => (done = true));
-  while (!done) {
-    const t = performance.now();
-    await other.client.app.info.query();
-    waits.push(performance.now() - t);
-    await sleep(20);
-  }
-  const outcome = (await importing) as { created: number };
-  const took = performance.now() - started;
-  waits.sort((a, b) => a - b);
-  console.log(
-    `  importación de ${mb(bytes.length)} (${outcome.created} contactos): ${(took / 1000).toFixed(1)} s; otra pestaña esperó ` +
-      `como mucho ${waits.at(-1)?.toFixed(0)} ms (mediana ${waits[Math.floor(waits.length / 2)]?.toFixed(0)} ms, ${waits.length} pedidos)`,
-  );
-  await other.close();
+  const { result, took, call } = await waitsDuring(h, (c) => c.app.info.query(), () => client.contacts.importCsv.mutate({ uploadId }));
+  console.log(`  importación de ${mb(bytes.length)} (${result.created} contactos): ${(took / 1000).toFixed(1)} s; otra pestaña esperó ${waitText(call)}`);
 }
 
-async function stopProbe(h: Probed, client: ReturnType<typeof hostClient>['client'], dataHome: string): Promise<void> {
+async function stopProbe(h: Probed, client: ProbeClient, dataHome: string): Promise<void> {
   const before = await contactCount(client);
   const uploadId = await upload(client, contactsFile(1));
   void client.contacts.importCsv.mutate({ uploadId }).catch(() => undefined);
@@ -167,16 +106,27 @@ async function stopProbe(h: Probed, client: ReturnType<typeof hostClient>['clien
   const again = await startHostIn(dataHome);
   const c = await signedInClient(again);
   const after = await contactCount(c.client);
+  // What the import's record says it saved, against what the table holds.
+  const told = await new Promise<string>((resolve, reject) => {
+    const sub = c.client.contacts.watchImportProgress.subscribe(undefined, {
+      onData: (view) => {
+        sub.unsubscribe();
+        resolve(view?.text ?? '');
+      },
+      onError: reject,
+    });
+  });
+  const counted = Number(/se guardaron (\d+) contactos/.exec(told)?.[1] ?? (/ningún contacto/.test(told) ? 0 : NaN));
   console.log(
     `  SIGTERM a media importación: el host terminó en ${(took / 1000).toFixed(1)} s${exited ? '' : ' (no terminó)'}; ` +
-      `contactos antes ${before}, después ${after} (${after === before ? 'nada' : after === before + 45_000 ? 'todo' : 'A MEDIAS'})`,
+      `contactos antes ${before}, después ${after}; la importación dice ${counted} guardados (${after - before === counted ? 'coincide' : 'NO COINCIDE'})`,
   );
   await c.close();
   again.child.kill('SIGTERM');
   await waitForExit(again.child, 10_000);
 }
 
-async function contactCount(client: ReturnType<typeof hostClient>['client']): Promise<number> {
+async function contactCount(client: ProbeClient): Promise<number> {
   const page = await client.contacts.exportCsv.query({ rowIds: null, selectedIds: [] });
   return readCsvRows((page as { csv: string }).csv).length - 1;
 }
@@ -185,12 +135,10 @@ export default async function run(): Promise<void> {
   const dataHome = mkdtempSync(path.join(tmpdir(), 'torqa-probe-'));
   let h: Probed | undefined;
   try {
-    h = await startHostIn(dataHome);
-    const setup = hostClient(h.port, h.origin, h.token);
-    await setup.client.setup.register.mutate(REGISTRATION_FORM);
-    await setup.close();
-    const owner = await signedInClient(h);
-    console.log(`  fuentes: ${ROOT}`);
+    const started = await registeredHostIn(dataHome);
+    h = started.h;
+    const { owner } = started;
+    console.log(`  fuentes: ${PROBE_ROOT}`);
     await memoryProbe(h, owner.ownerId, LOG_LINES);
     await importProbe(h, owner.client);
     await readingProbe(h, CONTACTS_EXPORT.label, () => owner.client.contacts.exportCsv.query({ rowIds: null, selectedIds: [] }));

@@ -2,10 +2,14 @@
 // request, on the in-memory queue and on the database queue (an encrypted WAL file); then
 // 80,000 queued on the file, where a push that read the whole queue for every batch would
 // slow down with the square of the queue. Goal: 20,000 operations per second on the file.
+// At 80,000 the two sides are also measured apart: the device alone (the same queue pushed
+// again, each request answered at once with the fake's recorded answer) and the fake alone
+// (the recorded requests sent to a fresh fake over HTTPS); the fake should be no slower.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pushAll, type PushStore } from '../src/core/sync/pushLoop';
+import { pushAll, type PushStore, type PushTransport } from '../src/core/sync/pushLoop';
+import type { PushRequest } from '../src/core/sync/pushRequest';
 import { MemoryCloudOpStore } from '../src/core/sync/testing/memoryCloudOpStore';
 import { DatabaseService } from '../src/host/data/database/databaseService';
 import { cloudOps } from '../src/core/schema/tables/syncQueues';
@@ -36,31 +40,108 @@ function queuedOps(count = OPS): QueuedOp[] {
   }));
 }
 
-async function timedPush(label: string, store: PushStore, remaining: () => number, count = OPS): Promise<void> {
+interface Exchange {
+  readonly request: PushRequest;
+  readonly answer: string;
+}
+
+const rate = (ops: number, ms: number): number => Math.round((ops / ms) * 1000);
+
+function goalLine(perSecond: number): string {
+  return `meta ${GOAL_PER_SECOND}/s: ${(perSecond / GOAL_PER_SECOND).toFixed(2)}× la meta`;
+}
+
+async function withFake<R>(run: (transport: PushTransport) => Promise<R>): Promise<R> {
   const cloud: FakeCloud = await startFakeCloud();
   const device = cloud.addDevice(cloud.addCompany({ emitterId: 'BENCH' }));
   // One client for the whole push, as the company's cloud keeps it: its connections are reused.
   const client = fakeCloudClient(cloud, { credential: device.longCredential });
   try {
-    const start = process.hrtime.bigint();
-    const result = await pushAll({
-      store,
-      transport: cloudPushTransport(async () => client),
-      deviceId: () => 'bench-device',
-      emitterId: () => 'BENCH',
-      now: () => Date.now(),
-      log: () => undefined,
-    });
-    const ms = Number(process.hrtime.bigint() - start) / 1e6;
-    const perSecond = Math.round((result.counts.applied / ms) * 1000);
-    console.log(`  ${label}: ${count} operaciones en ${result.batches} peticiones, ${ms.toFixed(0)} ms`);
-    console.log(
-      `    ${perSecond} operaciones por segundo (quedan ${remaining()}); meta ${GOAL_PER_SECOND}/s: ${(perSecond / GOAL_PER_SECOND).toFixed(2)}× la meta`,
-    );
+    return await run(cloudPushTransport(async () => client));
   } finally {
     client.close();
     await cloud.close();
   }
+}
+
+async function pushed(store: PushStore, transport: PushTransport): Promise<{ ms: number; applied: number; batches: number }> {
+  const start = process.hrtime.bigint();
+  const result = await pushAll({
+    store,
+    transport,
+    deviceId: () => 'bench-device',
+    emitterId: () => 'BENCH',
+    now: () => Date.now(),
+    log: () => undefined,
+  });
+  return { ms: Number(process.hrtime.bigint() - start) / 1e6, applied: result.counts.applied, batches: result.batches };
+}
+
+/** Pushes the store against a fresh fake; gives every request with the fake's answer, in order. */
+async function timedPush(label: string, store: PushStore, remaining: () => number, count = OPS): Promise<Exchange[]> {
+  return withFake(async (fake) => {
+    const exchanges: Exchange[] = [];
+    const recording: PushTransport = {
+      async push(request) {
+        const answer = await fake.push(request);
+        exchanges.push({ request, answer });
+        return answer;
+      },
+    };
+    const run = await pushed(store, recording);
+    const perSecond = rate(run.applied, run.ms);
+    console.log(`  ${label}: ${count} operaciones en ${run.batches} peticiones, ${run.ms.toFixed(0)} ms`);
+    console.log(`    ${perSecond} operaciones por segundo (quedan ${remaining()}); ${goalLine(perSecond)}`);
+    return exchanges;
+  });
+}
+
+/** A queue of `count` operations in a fresh encrypted file. */
+function fileQueue(count: number): { store: ReturnType<typeof createCloudPushStore>; close: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-push-'));
+  const db = DatabaseService.open(dir, KEY);
+  const now = Date.now();
+  db.transaction(() => {
+    for (const [i, op] of queuedOps(count).entries()) {
+      db.insert(cloudOps, { opId: `op-${i}`, entity: op.entity, entityId: op.entityId, kind: 'upsert', baseVersion: 0, fields: op.fields, hlc: op.hlc, createdAt: now, updatedAt: now });
+    }
+  });
+  return {
+    store: createCloudPushStore({ db, now: () => Date.now() }),
+    close: () => {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The device alone: the same queue again, each request answered at once with the fake's answer. */
+async function deviceAlone(count: number, exchanges: readonly Exchange[]): Promise<number> {
+  const queue = fileQueue(count);
+  try {
+    let next = 0;
+    const replay: PushTransport = {
+      async push(request) {
+        const exchange = exchanges[next++];
+        if (exchange === undefined || exchange.request.idempotencyKey !== request.idempotencyKey) throw new Error('el equipo pidió otra cosa que la primera vez');
+        return exchange.answer;
+      },
+    };
+    const run = await pushed(queue.store, replay);
+    return rate(run.applied, run.ms);
+  } finally {
+    queue.close();
+  }
+}
+
+/** The fake alone: the recorded requests sent again to a fresh fake, one after the other. */
+async function fakeAlone(exchanges: readonly Exchange[]): Promise<number> {
+  return withFake(async (fake) => {
+    const ops = exchanges.reduce((n, e) => n + e.request.body.ops.length, 0);
+    const start = process.hrtime.bigint();
+    for (const e of exchanges) await fake.push(e.request);
+    return rate(ops, Number(process.hrtime.bigint() - start) / 1e6);
+  });
 }
 
 export default async function run(): Promise<void> {
@@ -69,20 +150,17 @@ export default async function run(): Promise<void> {
   await timedPush('cola en memoria', memory, () => memory.ops.length);
 
   for (const count of [OPS, LONG_QUEUE]) {
-    const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-push-'));
-    const db = DatabaseService.open(dir, KEY);
+    const queue = fileQueue(count);
+    let exchanges: Exchange[];
     try {
-      const now = Date.now();
-      db.transaction(() => {
-        for (const [i, op] of queuedOps(count).entries()) {
-          db.insert(cloudOps, { opId: `op-${i}`, entity: op.entity, entityId: op.entityId, kind: 'upsert', baseVersion: 0, fields: op.fields, hlc: op.hlc, createdAt: now, updatedAt: now });
-        }
-      });
-      const store = createCloudPushStore({ db, now: () => Date.now() });
-      await timedPush(`cola de ${count} en la base (archivo cifrado)`, store, () => store.readQueue().length, count);
+      exchanges = await timedPush(`cola de ${count} en la base (archivo cifrado)`, queue.store, () => queue.store.readQueue().length, count);
     } finally {
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
+      queue.close();
     }
+    if (count !== LONG_QUEUE) continue;
+    const device = await deviceAlone(count, exchanges);
+    const fake = await fakeAlone(exchanges);
+    console.log(`    el equipo solo (cada respuesta al instante): ${device} operaciones por segundo; ${goalLine(device)}`);
+    console.log(`    el servicio falso solo (las mismas peticiones por HTTPS): ${fake} operaciones por segundo (${(fake / device).toFixed(2)}× el equipo; meta ≥ 1×)`);
   }
 }

@@ -1,9 +1,10 @@
 // One page of the cloud's change feed applied as the pull applies it: 500 changes (200 products,
 // 200 contacts, 100 lines of ten open sales) with their handlers, merges and the cursor, in one
 // transaction, against writing the same rows raw with an outbox row and a ledger row for each
-// change, through prepared statements, in the same run. On an encrypted WAL file and in memory;
-// 20 pages each after two to warm up, the median page counts. Each page's lines join ten open
-// sales of their own, ten lines each.
+// change, through prepared statements, side by side: page after page, one of each in turn (so a
+// busy moment of the machine falls on both). On an encrypted WAL file and in memory; 20 pages
+// each after two to warm up, the median page counts. Each page's lines join ten open sales of
+// their own, ten lines each.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -125,85 +126,117 @@ function seedSale(db: CompanyDb, id: string): void {
       });
 }
 
-/** The pull's own path: the registry's handlers and merges, the cursor in the same transaction. */
-function throughPull(backend: Backend, pages: readonly PullPage[]): { times: number[]; rows: Map<string, Record<string, unknown>[]> } {
-  return withDatabase(backend, (db) => {
-    const clock = new HybridLogicalClock({ node: 'caja-a', wallClock: () => T0 + 3_600_000 });
-    const journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
-    const engine = createSyncEngine({
-      db,
-      clock,
-      journal,
-      cloudSwitch: () => true,
-      register: () => ({ establishment: 'M001', pointOfSale: 'P001' }),
-      log: { append: () => undefined },
-      handlers: companyCloudHandlers,
-      now: () => T0 + 3_600_000,
+/** The pull's own path on one database: the registry's handlers and merges, the cursor in the same transaction. */
+function pullApplier(db: CompanyDb, pages: number): (page: PullPage) => void {
+  const clock = new HybridLogicalClock({ node: 'caja-a', wallClock: () => T0 + 3_600_000 });
+  const journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
+  const engine = createSyncEngine({
+    db,
+    clock,
+    journal,
+    cloudSwitch: () => true,
+    register: () => ({ establishment: 'M001', pointOfSale: 'P001' }),
+    log: { append: () => undefined },
+    handlers: companyCloudHandlers,
+    now: () => T0 + 3_600_000,
+  });
+  setKeyValue(db, PULLED_ENTITIES_KEY, JSON.stringify(engine.appliers.entities));
+  seedSales(db, pages);
+  return (page) => {
+    const counted = applyChangesPage(db, engine.appliers, page, CURSOR_KEY);
+    if (counted !== page.changes.length) throw new Error(`solo ${counted} de ${page.changes.length} cambios contaron`);
+  };
+}
+
+const TABLE_OF: Readonly<Record<string, string>> = { product: 'products', contact: 'customers', pos_order_line: 'pos_order_lines' };
+
+/** The same rows written straight on another database, each with an outbox row and a ledger row, and the cursor. */
+function rawWriter(db: CompanyDb, pages: number): (page: PullPage, rows: readonly { table: string; row: Record<string, unknown> }[]) => void {
+  seedSales(db, pages);
+  const c = db.connection;
+  const inserts = new Map<string, ReturnType<typeof c.prepare>>();
+  const insertFor = (table: string, row: Record<string, unknown>) => {
+    let statement = inserts.get(table);
+    if (statement === undefined) {
+      const columns = Object.keys(row);
+      statement = c.prepare(`INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((k) => `@${k}`).join(', ')})`);
+      inserts.set(table, statement);
+    }
+    return statement;
+  };
+  const outbox = c.prepare('INSERT INTO sync_outbox (op_id, entity, entity_id, fields, hlc, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const ledger = c.prepare('INSERT OR REPLACE INTO sync_applied_ops (op_id, applied_at) VALUES (?, ?)');
+  const cursor = c.prepare("INSERT OR REPLACE INTO key_values (key, value) VALUES ('cloud_sync:cursor', ?)");
+  return (page, rows) =>
+    c.transaction(() => {
+      page.changes.forEach((change, i) => {
+        const found = rows[i];
+        if (found === undefined) throw new Error(`sin fila para ${change.id}`);
+        insertFor(found.table, found.row).run(found.row);
+        const opId = `nube:${change.entity}:${change.id}:${change.seq}`;
+        outbox.run(opId, change.entity, change.id, JSON.stringify(change.data), stamp(change.seq), T0);
+        ledger.run(opId, T0);
+      });
+      cursor.run(page.nextCursor);
+    })();
+}
+
+const timed = (work: () => void): number => {
+  const start = process.hrtime.bigint();
+  work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+};
+
+type PageRows = readonly { table: string; row: Record<string, unknown> }[];
+
+/** The rows each page leaves, as the pull writes them (on a scratch database): what the raw side writes. */
+function rowsOfPages(pages: readonly PullPage[]): PageRows[] {
+  return withDatabase('memoria', (db) => {
+    const pull = pullApplier(db, pages.length);
+    return pages.map((page) => {
+      pull(page);
+      return page.changes.map((change) => {
+        const table = TABLE_OF[change.entity] as string;
+        return { table, row: db.connection.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(change.id) as Record<string, unknown> };
+      });
     });
-    setKeyValue(db, PULLED_ENTITIES_KEY, JSON.stringify(engine.appliers.entities));
-    seedSales(db, pages.length);
-    const times: number[] = [];
-    for (const page of pages) {
-      const start = process.hrtime.bigint();
-      const counted = applyChangesPage(db, engine.appliers, page, CURSOR_KEY);
-      times.push(Number(process.hrtime.bigint() - start) / 1e6);
-      if (counted !== page.changes.length) throw new Error(`solo ${counted} de ${page.changes.length} cambios contaron`);
-    }
-    const rows = new Map<string, Record<string, unknown>[]>();
-    for (const table of ['products', 'customers', 'pos_order_lines']) {
-      rows.set(table, db.connection.prepare(`SELECT * FROM ${table} WHERE id NOT LIKE 'v%' AND id <> 'anonimo'`).all() as Record<string, unknown>[]);
-    }
-    return { times, rows };
   });
 }
 
-/** The same rows written straight, each with an outbox row and a ledger row, and the cursor. */
-function rawWrites(backend: Backend, pages: readonly PullPage[], rows: Map<string, Record<string, unknown>[]>): number[] {
-  return withDatabase(backend, (db) => {
-    seedSales(db, pages.length);
-    const c = db.connection;
-    const inserts = new Map(
-      [...rows].map(([table, list]) => {
-        const columns = Object.keys(list[0] ?? {});
-        return [table, c.prepare(`INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((k) => `@${k}`).join(', ')})`)] as const;
-      }),
-    );
-    const byId = new Map<string, { table: string; row: Record<string, unknown> }>();
-    for (const [table, list] of rows) for (const row of list) byId.set(String(row['id']), { table, row });
-    const outbox = c.prepare('INSERT INTO sync_outbox (op_id, entity, entity_id, fields, hlc, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-    const ledger = c.prepare('INSERT OR REPLACE INTO sync_applied_ops (op_id, applied_at) VALUES (?, ?)');
-    const cursor = c.prepare("INSERT OR REPLACE INTO key_values (key, value) VALUES ('cloud_sync:cursor', ?)");
-    const times: number[] = [];
-    for (const page of pages) {
-      const write = c.transaction(() => {
-        for (const change of page.changes) {
-          const found = byId.get(change.id);
-          if (found === undefined) throw new Error(`sin fila para ${change.id}`);
-          inserts.get(found.table)?.run(found.row);
-          const opId = `nube:${change.entity}:${change.id}:${change.seq}`;
-          outbox.run(opId, change.entity, change.id, JSON.stringify(change.data), stamp(change.seq), T0);
-          ledger.run(opId, T0);
+/** Each page through the pull on one database and raw on another, in turn; the times of both. */
+function sideBySide(backend: Backend, pages: readonly PullPage[], rows: readonly PageRows[]): { pull: number[]; raw: number[] } {
+  return withDatabase(backend, (pulled) =>
+    withDatabase(backend, (direct) => {
+      const pull = pullApplier(pulled, pages.length);
+      const write = rawWriter(direct, pages.length);
+      const times = { pull: [] as number[], raw: [] as number[] };
+      pages.forEach((page, n) => {
+        const pullTime = (): number => timed(() => pull(page));
+        const rawTime = (): number => timed(() => write(page, rows[n] ?? []));
+        // Which goes first alternates, so neither always runs on the other's leftovers.
+        if (n % 2 === 0) {
+          times.pull.push(pullTime());
+          times.raw.push(rawTime());
+        } else {
+          times.raw.push(rawTime());
+          times.pull.push(pullTime());
         }
-        cursor.run(page.nextCursor);
       });
-      const start = process.hrtime.bigint();
-      write();
-      times.push(Number(process.hrtime.bigint() - start) / 1e6);
-    }
-    return times;
-  });
+      return times;
+    }),
+  );
 }
 
 export default function run(): void {
   const scratch = memoryDatabase();
   const pages = Array.from({ length: WARMUP + PAGES }, (_, i) => pageOf(scratch, i + 1));
   scratch.close();
+  const rows = rowsOfPages(pages);
   const size = pages[0]?.changes.length ?? 0;
   for (const backend of ['archivo cifrado', 'memoria'] as const) {
-    const pulled = throughPull(backend, pages);
-    const raw = rawWrites(backend, pages, pulled.rows);
-    const pull = median(pulled.times.slice(WARMUP));
-    const direct = median(raw.slice(WARMUP));
+    const times = sideBySide(backend, pages, rows);
+    const pull = median(times.pull.slice(WARMUP));
+    const direct = median(times.raw.slice(WARMUP));
     const perSecond = (ms: number): number => Math.round((size / ms) * 1000);
     console.log(`  ${backend}: páginas de ${size} cambios (200 productos, 200 contactos, 100 líneas de venta), mediana de ${PAGES}`);
     console.log(`    página del pull: ${pull.toFixed(1)} ms, ${perSecond(pull)} cambios/s`);

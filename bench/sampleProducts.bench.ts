@@ -43,7 +43,7 @@ async function startedHost(request: CompanyStartRequest) {
 /** Spawns the host as `npm start` runs it; resolves with the time to its first answered procedure. */
 async function coldStart(dataHome: string): Promise<{ address: number; answered: number }> {
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'host', 'app', 'main.ts')], {
+  const child = spawn(process.execPath, [join('scripts', 'start.mjs')], {
     cwd: repoRoot(),
     env: { ...process.env, XDG_DATA_HOME: dataHome, TORQA_PROFILE: PROFILE, TORQA_PORT: '0', TORQA_SAMPLE_PRODUCTS: String(SYNTHETIC) },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -146,7 +146,7 @@ export default async function run(): Promise<void> {
     const empty = mkdtempSync(join(tmpdir(), 'torqa-sample-bench-empty-'));
     try {
       const bare = await coldStart(empty);
-      console.log(`  arranque en frío sin empresa (Node, tsx y módulos): primer procedimiento a los ${bare.answered.toFixed(0)} ms`);
+      console.log(`  arranque en frío sin empresa (Node y el servidor compilado): primer procedimiento a los ${bare.answered.toFixed(0)} ms`);
     } finally {
       rmSync(empty, { recursive: true, force: true });
     }

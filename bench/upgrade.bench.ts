@@ -1,12 +1,15 @@
 // Opening a company file of version 16 with 100,000 stock moves and 20,000 kitchen tickets: the
 // upgrade fills the sent quantities from the tickets (step 17), recomputes every average cost
-// (step 19) and adds the later columns and tables. Prints the time of the whole opening and of
-// the recompute inside it.
+// (step 19) and adds the later columns and tables. Prints the time of the whole opening (goal
+// < 1.5 s) and of the recompute inside it, twice: on the file as a version-16 host leaves it
+// (every move costed already), and on one whose moves were never costed (every move written).
 import { recostAllStockMoves } from '../src/host/inventory/avcoJournal';
+import { decimalText, parseDecimal } from '../src/core/decimal/decimal';
+import { revalueAllMoves, type ProductMove } from '../src/core/inventory/valuation';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { COMPANY_DATABASE_FILE, DatabaseService, type CompanyDb } from '../src/host/data/database/databaseService';
+import { COMPANY_DATABASE_FILE, DatabaseService } from '../src/host/data/database/databaseService';
 import { openEncryptedDatabase } from '../src/host/data/database/openEncryptedConnection';
 import { buildVersionFixture } from '../src/host/data/schema/testing/versionFixtures';
 import type { RecomputeAverageCosts } from '../src/host/data/schema/upgradeSteps';
@@ -17,6 +20,7 @@ const TICKETS = 20_000;
 const PRODUCTS = 2_000;
 const WAREHOUSES = ['wh-M001', 'wh-M002', 'wh-M003'];
 const T0 = Date.UTC(2024, 0, 1, 6);
+const GOAL_MS = 1500;
 
 /** Deterministic pseudo-random numbers, so every run upgrades the same file. */
 function random(seed: number): () => number {
@@ -27,7 +31,7 @@ function random(seed: number): () => number {
   };
 }
 
-function writeVersion16File(dir: string): void {
+function writeVersion16File(dir: string, costed: boolean): void {
   const rnd = random(16);
   const int = (n: number): number => Math.floor(rnd() * n);
   const c = openEncryptedDatabase(join(dir, COMPANY_DATABASE_FILE), KEY);
@@ -63,7 +67,34 @@ function writeVersion16File(dir: string): void {
       ticket.run(`kt-${i}`, `ord-${int(8_000)}`, `Mesa ${1 + int(30)}`, kind, JSON.stringify(lines), T0 + i * 30_000, 'dev-1', 'h');
     }
   })();
+  if (costed) costAsVersion16(c);
   c.close();
+}
+
+/** Each move's costing columns as a version-16 host wrote them (no cloud figures yet). */
+function costAsVersion16(c: ReturnType<typeof openEncryptedDatabase>): void {
+  const rows = c
+    .prepare('SELECT id, type, product_id, warehouse_id, quantity, direction, unit_cost, moved_at, remote_seq FROM stock_moves ORDER BY product_id, moved_at, CASE WHEN remote_seq = 0 THEN 4611686018427387904 ELSE remote_seq END, id')
+    .all() as { id: string; type: string; product_id: string; warehouse_id: string; quantity: string; direction: string; unit_cost: string; moved_at: number; remote_seq: number }[];
+  const run = revalueAllMoves(
+    rows.map((r) => ({
+      id: r.id,
+      type: r.type as ProductMove['type'],
+      productId: r.product_id,
+      warehouseId: r.warehouse_id,
+      quantity: parseDecimal(r.quantity),
+      direction: r.direction as ProductMove['direction'],
+      unitCost: parseDecimal(r.unit_cost),
+      movedAt: r.moved_at,
+      remoteSeq: r.remote_seq,
+      cloudValue: null,
+      cloudAvgAfter: null,
+    })),
+  );
+  const update = c.prepare('UPDATE stock_moves SET avco_value = ?, avco_qty = ?, avco_state_value = ?, avco_wh_qty = ? WHERE id = ?');
+  c.transaction(() => {
+    for (const v of run.valued) update.run(decimalText(v.delta), decimalText(v.state.quantity), decimalText(v.state.value), decimalText(v.warehouseQuantity), v.id);
+  })();
 }
 
 /** The stock journal's full recompute, as the opening uses it. */
@@ -71,12 +102,14 @@ async function recompute(): Promise<{ name: string; run: RecomputeAverageCosts }
   return { name: 'recostAllStockMoves', run: recostAllStockMoves };
 }
 
-export default async function run(): Promise<void> {
+async function upgradeOnce(costed: boolean): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'torqa-upgrade-bench-'));
   try {
     let t = performance.now();
-    writeVersion16File(dir);
-    console.log(`  archivo de versión 16: ${MOVES} movimientos, ${TICKETS} comandas (${(performance.now() - t).toFixed(0)} ms)`);
+    writeVersion16File(dir, costed);
+    console.log(
+      `  archivo de versión 16, ${costed ? 'con cada movimiento costeado (como lo deja la versión 16)' : 'con los movimientos sin costear'}: ${MOVES} movimientos, ${TICKETS} comandas (${(performance.now() - t).toFixed(0)} ms)`,
+    );
 
     const { name, run: recomputeCosts } = await recompute();
     let recomputeMs = 0;
@@ -90,7 +123,9 @@ export default async function run(): Promise<void> {
     const db = DatabaseService.open(dir, KEY, { recomputeAverageCosts: timedRecompute });
     const openMs = performance.now() - t;
     const count = (table: string): number => (db.connection.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-    console.log(`  apertura con actualización a la versión ${String(db.connection.pragma('user_version', { simple: true }))}: ${openMs.toFixed(0)} ms`);
+    console.log(
+      `  apertura con actualización a la versión ${String(db.connection.pragma('user_version', { simple: true }))}: ${openMs.toFixed(0)} ms (meta < ${GOAL_MS} ms: ${(openMs / GOAL_MS).toFixed(2)}× la meta)`,
+    );
     console.log(`    recálculo de costos (${name}): ${recomputeMs.toFixed(0)} ms, ${count('product_costs')} productos`);
     console.log(`    cantidades enviadas a cocina: ${count('kitchen_sent')} filas`);
     db.close();
@@ -101,4 +136,9 @@ export default async function run(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+export default async function run(): Promise<void> {
+  await upgradeOnce(true);
+  await upgradeOnce(false);
 }

@@ -170,7 +170,14 @@ describe('the contacts screens of an owner', () => {
     await shoot(page, 'importar-contactos');
     await key(page, 'import-confirm').click();
     await key(page, 'import-done').waitFor();
+    const answer = (await key(page, 'import-done').textContent()) ?? '';
+    expect(answer).toMatch(/^Listo: 1 contacto nuevo y 0 actualizados\. Suben a torqa solos\.\s*No se importaron 1 /);
     await page.getByRole('dialog').getByRole('button', { name: 'Cerrar' }).last().click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // Opened again, the dialog tells how that import went, as the host kept it.
+    await chooseFromGear(page, 'Importar contactos (CSV)');
+    await expect.poll(() => key(page, 'import-last-run').textContent()).toBe(`Última importación: ${answer}`);
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).last().click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     const libreria = page.locator('[data-key^="contact-tile-"]', { hasText: 'Librería Central' });
     await libreria.waitFor();

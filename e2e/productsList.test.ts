@@ -137,6 +137,17 @@ describe('the products list in Chromium', () => {
       await dialog.waitFor({ state: 'detached' });
       await expect.poll(() => soda.textContent()).toContain('Precio: $0.90 con IVA');
 
+      // Opened again, the dialog tells how the last import went (a screen that lost its answer learns it here).
+      await chooseFromGear(page, 'Importar productos (CSV)');
+      await dialog.waitFor();
+      await expect.poll(() => key(page, 'import-last-run').textContent()).toBe(
+        'Última importación: Listo: 0 productos nuevos y 1 actualizado. Ya se pueden vender en esta caja; suben a torqa solos (en lotes de 500).',
+      );
+      await shoot(page, 'importar-productos-ultima');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await dialog.getByRole('button', { name: 'Cancelar' }).last().click();
+      await dialog.waitFor({ state: 'detached' });
+
       // Its row of the table selected.
       await key(page, 'erp-view-list').click();
       const row = page.locator('[data-key^="product-tile-"]', { hasText: 'Gaseosa lata 355 ml' });

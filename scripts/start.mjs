@@ -1,24 +1,28 @@
-// npm start: install when needed, build the screens when stale, then run the host in this same
-// process, so that a signal to it (or to npm) stops the host itself.
+// npm start: install when needed, build the screens and the host when stale, then run the built
+// host in this same process, so that a signal to it (or to npm) stops the host itself.
 // Only the host's address line goes to stdout; each step says one line on stderr and keeps the
 // tools' own output in npm-start.log.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { buildDriver, buildScreens, driverLoads, installDependencies, LOG_FILE_NAME } from './startSteps.mjs';
+import {
+  buildDriver,
+  buildHost,
+  buildScreens,
+  driverLoadsSoon,
+  HOST_ENTRY,
+  HOST_SOURCES,
+  installDependencies,
+  isStale,
+  LOG_FILE_NAME,
+  SCREEN_SOURCES,
+  SCREENS_BUILT,
+} from './startSteps.mjs';
 
 // Read before the install and the build: a parent that ends meanwhile must still stop the host.
 const parentAtStart = process.ppid;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const at = (...parts) => path.join(root, ...parts);
-
-function mtimeOf(file) {
-  try {
-    return statSync(file).mtimeMs;
-  } catch {
-    return undefined;
-  }
-}
 
 function readJson(file) {
   try {
@@ -26,23 +30,6 @@ function readJson(file) {
   } catch {
     return undefined;
   }
-}
-
-/** Newest modification time of a file or of any file below a folder. */
-function newestUnder(target) {
-  let stat;
-  try {
-    stat = statSync(target);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = 0;
-  for (const entry of readdirSync(target, { withFileTypes: true })) {
-    if (entry.name === 'node_modules') continue;
-    newest = Math.max(newest, newestUnder(path.join(target, entry.name)));
-  }
-  return newest;
 }
 
 /**
@@ -69,26 +56,25 @@ function dependenciesCurrent() {
 const logFile = at(LOG_FILE_NAME);
 
 /** One phase of the start: its line on the terminal, then the step; a failure ends the start with its line. */
-function phase(title, step) {
+async function phase(title, step) {
   process.stderr.write(`${title}\n`);
-  const failure = step({ root, logFile });
+  const failure = await step({ root, logFile });
   if (failure !== null) {
     process.stderr.write(`${failure}\n`);
     process.exit(1);
   }
 }
 
-if (!dependenciesCurrent()) phase('Instalando dependencias…', installDependencies);
-if (!driverLoads(root)) phase('Compilando la base de datos…', buildDriver);
+if (!dependenciesCurrent()) await phase('Instalando dependencias…', installDependencies);
+// The host's module loads the driver's native part only when it opens a database, so the check
+// that it loads runs beside the builds and the module's own loading.
+const driverChecked = driverLoadsSoon(root);
+if (isStale(root, SCREENS_BUILT, SCREEN_SOURCES)) await phase('Preparando las pantallas…', buildScreens);
+// The host runs from its built files, as the screens do: loading it through a TypeScript loader
+// at every start cost more than a second.
+if (isStale(root, HOST_ENTRY, HOST_SOURCES)) await phase('Preparando el servidor…', buildHost);
+const host = import(pathToFileURL(at(HOST_ENTRY)).href);
+if (!(await driverChecked)) await phase('Compilando la base de datos…', buildDriver);
 
-const built = mtimeOf(at('dist', 'ui', 'index.html'));
-const sources = Math.max(
-  ...['src/ui', 'src/core', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newestUnder(at(p))),
-);
-if (built === undefined || built < sources) phase('Preparando las pantallas…', buildScreens);
-
-// The host is TypeScript: load it through tsx, here, instead of in a child process.
-const { register } = await import('tsx/esm/api');
-register();
-const { runHostMain } = await import(pathToFileURL(at('src', 'host', 'app', 'runHost.ts')).href);
+const { runHostMain } = await host;
 runHostMain({ stopWithParent: true, parentPid: parentAtStart });

@@ -1,8 +1,8 @@
 // The steps npm start runs before the host: install the dependencies, build the SQLite driver,
 // build the screens. Each says one Spanish line on the terminal and keeps the tools' own output
 // in one log file, whose path a failure names.
-import { spawnSync } from 'node:child_process';
-import { appendFileSync, existsSync, statSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { appendFileSync, copyFileSync, existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export const DRIVER_PACKAGE = 'better-sqlite3-multiple-ciphers';
@@ -85,10 +85,21 @@ export function buildEnvironment(env = process.env, execPath = process.execPath)
   return { ...own, npm_config_nodedir: prefix };
 }
 
+const DRIVER_PROBE = `require(${JSON.stringify(DRIVER_PACKAGE)})(':memory:').close()`;
+
 /** Whether the driver's native part loads in this Node. */
 export function driverLoads(root, execPath = process.execPath) {
-  const probe = spawnSync(execPath, ['-e', `require(${JSON.stringify(DRIVER_PACKAGE)})(':memory:').close()`], { cwd: root, stdio: 'ignore' });
+  const probe = spawnSync(execPath, ['-e', DRIVER_PROBE], { cwd: root, stdio: 'ignore' });
   return probe.status === 0;
+}
+
+/** driverLoads in a child of its own, so that the start goes on while it loads. */
+export function driverLoadsSoon(root, execPath = process.execPath) {
+  return new Promise((resolve) => {
+    const probe = spawn(execPath, ['-e', DRIVER_PROBE], { cwd: root, stdio: 'ignore' });
+    probe.once('error', () => resolve(false));
+    probe.once('exit', (code) => resolve(code === 0));
+  });
 }
 
 /**
@@ -122,4 +133,90 @@ export function buildScreens({ root, logFile, env = process.env, execPath = proc
   if (run.status === 0) return null;
   if (run.error !== undefined) return `No se pudieron preparar las pantallas: ${run.error.message} (el detalle está en ${logFile})`;
   return `No se pudieron preparar las pantallas (código ${run.status}): el detalle está en ${logFile}`;
+}
+
+/**
+ * Newest modification time of a file or of anything below a folder, the folders themselves
+ * included: a file removed or renamed changes its folder's time.
+ */
+export function newestUnder(target) {
+  let stat;
+  try {
+    stat = statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(target, { withFileTypes: true })) {
+    if (entry.name === 'node_modules') continue;
+    newest = Math.max(newest, newestUnder(path.join(target, entry.name)));
+  }
+  return newest;
+}
+
+/** Whether a built file is missing or older than any of its sources (paths under the repository). */
+export function isStale(root, built, sources) {
+  let builtAt;
+  try {
+    builtAt = statSync(path.join(root, built)).mtimeMs;
+  } catch {
+    return true;
+  }
+  return sources.some((source) => newestUnder(path.join(root, source)) > builtAt);
+}
+
+/** The built screens' page, and what they are built from. */
+export const SCREENS_BUILT = path.join('dist', 'ui', 'index.html');
+export const SCREEN_SOURCES = ['src/ui', 'src/core', 'index.html', 'vite.config.ts', 'package-lock.json'];
+
+/** Where the built host sits under the repository, and its entry point there. */
+export const HOST_DIST = path.join('dist', 'host');
+export const HOST_ENTRY = path.join(HOST_DIST, 'app', 'runHost.js');
+/** What the host is built from: a change to any of these makes the built host stale. */
+export const HOST_SOURCES = ['src/host', 'src/core', 'package-lock.json', 'scripts/startSteps.mjs'];
+
+/**
+ * Builds the host into dist/host: one ES module for the host and one for the PIN worker, beside
+ * each other and at the depth of their sources, so that the paths the host takes from its own
+ * address (the repository, the worker, the bundled cloud roots) still hold. Packages stay
+ * outside, loaded from node_modules. Written to a fresh folder and moved in place whole, so an
+ * interrupted build never leaves half a host. Gives null when it built, else the one line to print.
+ */
+export async function buildHost({ root, logFile }) {
+  const target = path.join(root, HOST_DIST);
+  const next = `${target}.${process.pid}.tmp`;
+  appendFileSync(logFile, `\n==== ${new Date().toISOString()} Preparando el servidor: esbuild\n`);
+  try {
+    const { build } = await import('esbuild');
+    rmSync(next, { recursive: true, force: true });
+    const result = await build({
+      absWorkingDir: root,
+      entryPoints: { 'app/runHost': 'src/host/app/runHost.ts', 'app/pinWorker': 'src/host/access/pinWorker.ts' },
+      outdir: next,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      keepNames: true,
+      logLevel: 'silent',
+    });
+    for (const w of result.warnings) appendFileSync(logFile, `${w.text}\n`);
+    copyFileSync(path.join(root, 'src', 'host', 'startup', 'cloudRoots.pem'), path.join(next, 'app', 'cloudRoots.pem'));
+    rmSync(target, { recursive: true, force: true });
+    try {
+      renameSync(next, target);
+    } catch (err) {
+      // Another start that built at the same moment put its whole host there first.
+      if (!existsSync(path.join(root, HOST_ENTRY))) throw err;
+      rmSync(next, { recursive: true, force: true });
+    }
+    return null;
+  } catch (err) {
+    rmSync(next, { recursive: true, force: true });
+    const errors = Array.isArray(err?.errors) ? err.errors.map((e) => `${e.location?.file ?? ''}:${e.location?.line ?? ''} ${e.text}`) : [];
+    appendFileSync(logFile, `${[...errors, err instanceof Error ? err.message : String(err)].join('\n')}\n`);
+    return `No se pudo preparar el servidor: el detalle está en ${logFile}`;
+  }
 }

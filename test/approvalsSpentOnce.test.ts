@@ -42,6 +42,8 @@ import { APPROVAL_NOT_VALID_TEXT } from '../src/host/home/deviceModeChange';
 import { everyRow } from '../src/host/catalog/testing/catalogFixtures';
 import { readSetting, setKeyValue } from '../src/host/data/keyValues';
 import { OPEN_APPROVALS_KEY } from '../src/host/access/supervisorApproval';
+import { APPROVAL_LIMIT_KEY, purchaseApprovalSubject } from '../src/core/purchases/purchaseOrder';
+import { PURCHASE_TEXTS } from '../src/host/purchases/purchaseOrderAction';
 import type { HostCaller } from '../src/host/look/testing/callers';
 import {
   approvalInputs,
@@ -682,6 +684,21 @@ const SPENDING: Spending[] = [
       };
     },
     refusal: { throws: paymentFixTexts.approval },
+  },
+  {
+    path: 'purchases.applyPurchaseOrderAction',
+    key: 'approvalId',
+    role: 'purchaser',
+    async arrange(h) {
+      setKeyValue(h.company.app.db, APPROVAL_LIMIT_KEY, '100');
+      const productId = await h.product('Harina', { trackInventory: true, cost: '90.00' });
+      const orderId = await h.as('purchaser').purchases.createPurchaseOrderRequest({
+        supplierContactId: null, supplierName: 'Distribuidora Sol', warehouseId: 'wh-1', lines: [{ productId, quantity: '1', price: '101', tax: 'gravada' }],
+      });
+      const approvalId = h.approve('purchase.approve', purchaseApprovalSubject(orderId, parseDecimal('114.13')), 'purchaser');
+      return { approvalId, use: (c, approvalId) => c.purchases.applyPurchaseOrderAction({ orderId, action: 'confirm', approveNow: true, approvalId }) };
+    },
+    refusal: { throws: PURCHASE_TEXTS.approvalNeeded },
   },
 ];
 

@@ -47,7 +47,6 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'access',
     'prefs',
     'home',
-    'purchases',
     'erp',
     'contacts',
     'fiscal',
@@ -55,6 +54,7 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'sync',
     'pricing',
     'cash',
+    'purchases',
     'restaurant',
     'sales',
     'replication',
@@ -85,6 +85,7 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'catalog',
     'inventory',
     'erp',
+    'purchases',
     'cash',
     'sales',
     'replication',
@@ -107,7 +108,7 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     // The look: the theme root, the appearance panel and the lock backdrop.
     'look',
     // The features.
-    ['access', 'cash', 'catalog', 'contacts', 'fiscal', 'gallery', 'help', 'home', 'restaurant', 'sales', 'settings', 'setup', 'sync'],
+    ['access', 'cash', 'catalog', 'contacts', 'fiscal', 'gallery', 'help', 'home', 'purchases', 'restaurant', 'sales', 'settings', 'setup', 'sync'],
     // The route table and the application's root: it joins the features.
     'app',
   ],

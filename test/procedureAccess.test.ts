@@ -16,6 +16,7 @@ import { PermissionFailure } from '../src/host/frame/permissions';
 import { companyCallers, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
 import { CONTACT_INPUT } from '../src/host/contacts/testing/contactInput';
 import { COMMAND_HANDLERS } from '../src/host/erp/router';
+import { PURCHASE_READERS } from '../src/host/purchases/purchasesService';
 
 /** Who may call: one of these keys, anybody who may look at what a key guards, or anybody signed in. */
 type Gate = readonly PermissionKey[] | { readonly view: PermissionKey } | 'signed-in';
@@ -71,6 +72,9 @@ const CONTACT_READERS: PermissionKey[] = ['contact.create', 'contact.write_fisca
 const CONTACT_MODULES = ['contacts', 'pos', 'purchases'];
 /** The screens that show a record's commands: stock, purchases, expenses, sales and cash. */
 const ERP_MODULES = ['inventory', 'purchases', 'cash', 'sales', 'settings'];
+/** An order's actions: who buys, approves or receives, from the purchases or from the stock screens. */
+const PURCHASE_ACTORS: PermissionKey[] = ['purchase.create', 'purchase.approve', 'stock.receive'];
+const PURCHASE_MODULES = ['purchases', 'inventory'];
 
 const rows: Row[] = [
   { path: 'app.logLines', gate: ['device.manage'], modules: ANY, call: (c) => c.app.logLines() },
@@ -92,8 +96,8 @@ const rows: Row[] = [
   { path: 'catalog.setProductArchived', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.setProductArchived(BAD) },
   { path: 'catalog.archiveProducts', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.archiveProducts(BAD) },
   { path: 'catalog.watchCategoryPaths', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.watchCategoryPaths() },
-  { path: 'catalog.watchUoms', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.watchUoms() },
-  { path: 'catalog.searchCatalogueProducts', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.searchCatalogueProducts({ text: 'x' }) },
+  { path: 'catalog.watchUoms', gate: { view: 'product.read' }, modules: ['products', 'purchases'], call: (c) => c.catalog.watchUoms() },
+  { path: 'catalog.searchCatalogueProducts', gate: { view: 'product.read' }, modules: ['products', 'purchases'], call: (c) => c.catalog.searchCatalogueProducts({ text: 'x' }) },
   { path: 'catalog.watchProductSearch', gate: { view: 'product.read' }, modules: ['products', 'pos'], call: (c) => c.catalog.watchProductSearch({ query: 'x' }) },
   { path: 'catalog.findProductByCode', gate: { view: 'product.read' }, modules: ['products', 'pos'], call: (c) => c.catalog.findProductByCode({ text: 'x' }) },
   { path: 'catalog.watchPricelistForm', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.watchPricelistForm({ id: 'nada' }) },
@@ -120,6 +124,7 @@ const rows: Row[] = [
   { path: 'catalog.bulkPricePlan', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.bulkPricePlan(BAD) },
   { path: 'catalog.startBulkPrice', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.startBulkPrice(BAD) },
   { path: 'catalog.watchBulkPrice', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.watchBulkPrice() },
+  { path: 'catalog.watchImportProgress', gate: ['product.import'], modules: ['products'], call: (c) => c.catalog.watchImportProgress() },
 
   { path: 'contacts.setCredit', gate: ['credit.manage'], modules: ['contacts'], call: (c) => c.contacts.setCredit(BAD) },
   { path: 'contacts.setPricelist', gate: ['pricelist.write'], modules: ['contacts'], call: (c) => c.contacts.setPricelist(BAD) },
@@ -307,6 +312,14 @@ const rows: Row[] = [
   { path: 'productForm.watchHistory', gate: { view: 'product.read' }, modules: ['products', 'pos'], call: (c) => c.productForm.watchHistory({ id: 'nada' }) },
   { path: 'productForm.addNote', gate: ['product.write'], modules: ['products', 'pos'], call: (c) => c.productForm.addNote(BAD) },
   { path: 'erp.createTransfer', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.erp.createTransfer(BAD) },
+  { path: 'purchases.createPurchaseOrderRequest', gate: ['purchase.create'], modules: ['purchases'], call: (c) => c.purchases.createPurchaseOrderRequest(BAD) },
+  { path: 'purchases.correctPurchaseOrderRequest', gate: ['purchase.create'], modules: ['purchases'], call: (c) => c.purchases.correctPurchaseOrderRequest(BAD) },
+  { path: 'purchases.applyPurchaseOrderAction', gate: PURCHASE_ACTORS, modules: PURCHASE_MODULES, call: (c) => c.purchases.applyPurchaseOrderAction(BAD) },
+  { path: 'purchases.readApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.readApprovalLimit() },
+  { path: 'purchases.watchApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.watchApprovalLimit() },
+  { path: 'purchases.saveApprovalLimit', gate: ['settings.company'], modules: ['purchases'], call: (c) => c.purchases.saveApprovalLimit(BAD) },
+  { path: 'purchases.refreshApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.refreshApprovalLimit() },
+  { path: 'purchases.purchaseProduct', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.purchaseProduct({ productId: 'nada' }) },
   { path: 'inventory.recordAdjustment', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.recordAdjustment(BAD) },
   { path: 'inventory.saveLot', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.saveLot(BAD) },
   { path: 'inventory.saveReorderRule', gate: ['stock.config'], modules: ['inventory', 'products'], call: (c) => c.inventory.saveReorderRule(BAD) },
@@ -535,6 +548,7 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['contacts.watchSyncStatuses', 'accountant', (c) => c.contacts.watchSyncStatuses()],
   ['settings.cards.watchPortalQr', 'cashier', (c) => c.settings.cards.watchPortalQr()],
   ['settings.cards.watchPurchaseAnnexDefaults', 'cashier', (c) => c.settings.cards.watchPurchaseAnnexDefaults()],
+  ['purchases.watchApprovalLimit', 'purchaser', (c) => c.purchases.watchApprovalLimit()],
 ];
 
 const ROLES = Object.keys(ROLE_GRANTS);

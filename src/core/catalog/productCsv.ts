@@ -160,9 +160,14 @@ function headerName(cell: string): string {
 
 /** Every row of a product CSV text; reading never fails, a row's problems are its errors. */
 export function parseProductCsv(text: string, unitList: readonly UnitOfMeasure[]): ProductImportRow[] {
+  return [...productCsvRows(text, unitList)];
+}
+
+/** The rows of `parseProductCsv` one at a time, so that a long file can be read in slices. */
+export function* productCsvRows(text: string, unitList: readonly UnitOfMeasure[]): Generator<ProductImportRow> {
   const rows = csvRows(text);
   const first = rows.next();
-  if (first.done === true) return [];
+  if (first.done === true) return;
   const header = first.value.cells.map(headerName);
   const position = new Map<ProductCsvColumn, number>();
   for (const column of PRODUCT_CSV_COLUMNS) {
@@ -170,10 +175,10 @@ export function parseProductCsv(text: string, unitList: readonly UnitOfMeasure[]
     if (at >= 0) position.set(column, at);
   }
   if (!position.has('nombre')) {
-    return [{ line: 1, draft: validateProductDraft(emptyDraft()).draft, errors: [MISSING_NAME_COLUMN_TEXT], present: new Set() }];
+    yield { line: 1, draft: validateProductDraft(emptyDraft()).draft, errors: [MISSING_NAME_COLUMN_TEXT], present: new Set() };
+    return;
   }
   const units = new Map(unitList.map((u) => [u.id, u]));
-  const out: ProductImportRow[] = [];
   let line = 1;
   for (const { cells } of rows) {
     line++;
@@ -183,9 +188,8 @@ export function parseProductCsv(text: string, unitList: readonly UnitOfMeasure[]
       const raw = at === undefined ? undefined : cells[at];
       return raw === undefined ? '' : restoreDefusedCell(raw.trim()).trim();
     };
-    out.push(rowOfCells(line, cell, unitList, units));
+    yield rowOfCells(line, cell, unitList, units);
   }
-  return out;
 }
 
 function rowOfCells(

@@ -10,7 +10,7 @@ import {
   parseExpenseClassification,
   sectorLabels,
   type ExpenseClassification,
-} from '../purchases/expenseClassification';
+} from './expenseClassification';
 import type { JsonValue } from '../json/json';
 
 export interface AnnexClassification {

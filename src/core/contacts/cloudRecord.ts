@@ -26,7 +26,7 @@ import {
   isEmptyExpenseClassification,
   parseExpenseClassification,
   type ExpenseClassification,
-} from '../purchases/expenseClassification';
+} from './expenseClassification';
 import { economicActivityCatalogue } from './catalogues';
 import type { CustomerRow } from '../schema/tables/customers';
 import { trimmedOrNull } from '../text/text';

@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   keepReceivedQuantities,
   keptFields,
-  purchaseOrderFromRecord,
-  purchaseOrderLineFromJson,
-  purchaseOrderLineToJson,
   remissionStatusFromAnswer,
   remissionStatusFromJson,
   remissionStatusToJson,
@@ -12,22 +9,6 @@ import {
 } from './erpMirror';
 
 describe('the mirror readers', () => {
-  it.each([
-    ['an invoiced order reads as received and billed', { status: 'invoiced' }, 'received', 'billed'],
-    ['a draft reads as a request', { status: 'draft' }, 'rfq', 'not_billed'],
-    ['its own billing state wins', { status: 'invoiced', billing_status: 'partial' }, 'received', 'partial'],
-  ])('%s', (_name, data, status, billing) => {
-    const order = purchaseOrderFromRecord('po', data, false);
-    expect([order.status.code, order.billingStatus.code]).toEqual([status, billing]);
-  });
-
-  it('reads a purchase line tolerantly and writes it back without what was not set', () => {
-    const line = purchaseOrderLineFromJson({ product_id: 'p', tax: '', quantity: 'abc', price: '2.50', discount: '0', received: '3' });
-    expect([line.tax, line.quantity.toString(), line.price.toString()]).toEqual(['gravada', '0', '2.5']);
-    expect(purchaseOrderLineToJson(line)).toEqual({ product_id: 'p', quantity: '0', price: '2.5', tax: 'gravada' });
-    expect(purchaseOrderLineToJson(line, true)).toEqual({ product_id: 'p', quantity: '0', price: '2.5', tax: 'gravada', received: '3' });
-  });
-
   it('takes a picking line\'s lot from the app\'s list at its position, an empty element giving none', () => {
     const picking = stockPickingFromRecord('t', {
       lines: [{ product_id: 'a', quantity: '1' }, { product_id: 'b', quantity: 'x' }, { product_id: 'c', quantity: '2', lot_id: 'own' }],

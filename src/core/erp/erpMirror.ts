@@ -1,13 +1,12 @@
 // The back-office records as this device keeps them: which fields of a record the cloud sends are
-// kept per entity, and the readers of purchase orders, stock pickings and the tax-document state
-// of remission notes out of their JSON. Readers never fail: a member of the wrong kind reads as
-// missing.
+// kept per entity, and the readers of stock pickings and the tax-document state of remission
+// notes out of their JSON (purchase orders have their own module). Readers never fail: a member
+// of the wrong kind reads as missing.
 
-import { Decimal, trimTrailingZeros } from '../decimal/decimal';
+import { Decimal } from '../decimal/decimal';
 import { copyObject, isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { isoMillis } from './cloudDates';
 import { appSection, decimalValue, externalRefsOf, trimToNull, valueText } from './cloudRecordFields';
-import { defineEnum, type MemberOf } from '../enums/enumeration';
 
 const SYNCED_FIELDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   restaurant_config: ['establishment', 'enabled', 'waiter_can_charge', 'tip_enabled', 'tip_percent', 'call_screen', 'courses', 'stations', 'external_refs'],
@@ -82,67 +81,6 @@ export function keepReceivedQuantities(stored: JsonObject, incoming: JsonObject)
   return { ...copyObject(incoming), lines: merged };
 }
 
-// ---- purchase orders ----
-
-export const PurchaseOrderStatus = defineEnum(
-  {
-    rfq: { code: 'rfq', label: 'Solicitud' },
-    confirmed: { code: 'confirmed', label: 'Confirmada' },
-    partial: { code: 'partial', label: 'Recibida en parte' },
-    received: { code: 'received', label: 'Recibida' },
-    closed: { code: 'closed', label: 'Cerrada' },
-    cancelled: { code: 'cancelled', label: 'Cancelada' },
-  },
-  'rfq',
-);
-export type PurchaseOrderStatus = MemberOf<typeof PurchaseOrderStatus>;
-
-export const PurchaseBillingStatus = defineEnum(
-  {
-    notBilled: { code: 'not_billed', label: 'Sin documento' },
-    partial: { code: 'partial', label: 'Documento en parte' },
-    billed: { code: 'billed', label: 'Con documento' },
-  },
-  'notBilled',
-);
-export type PurchaseBillingStatus = MemberOf<typeof PurchaseBillingStatus>;
-
-export interface PurchaseOrderLine {
-  readonly lineId: string | null;
-  readonly productId: string;
-  readonly name: string | null;
-  readonly quantity: Decimal;
-  readonly price: Decimal;
-  readonly tax: string;
-  readonly purchaseUomId: string | null;
-  readonly received: Decimal | null;
-  readonly discount: Decimal | null;
-  readonly free: boolean;
-  readonly nonDeductibleVat: boolean;
-  readonly productQty: Decimal | null;
-  readonly priceUnitProductUom: Decimal | null;
-}
-
-export interface PurchaseOrder {
-  readonly id: string;
-  readonly status: PurchaseOrderStatus;
-  readonly billingStatus: PurchaseBillingStatus;
-  readonly lines: readonly PurchaseOrderLine[];
-  readonly supplierContactId: string | null;
-  readonly supplierName: string;
-  readonly warehouseId: string | null;
-  readonly locationId: string | null;
-  readonly reference: string | null;
-  readonly note: string | null;
-  readonly expectedAt: number | null;
-  readonly createdAt: number | null;
-  readonly approvedAt: number | null;
-  readonly total: Decimal | null;
-  readonly local: boolean;
-  readonly approvalStatus: string | null;
-  readonly approvedBy: string | null;
-}
-
 /** A field's text form, "" when absent. */
 function textOrEmpty(value: JsonValue | undefined): string {
   return valueText(value) ?? '';
@@ -156,75 +94,6 @@ function textOrNull(value: JsonValue | undefined): string | null {
 
 function dateTime(value: JsonValue | undefined): number | null {
   return isoMillis(valueText(value));
-}
-
-export function purchaseOrderLineFromJson(line: JsonObject): PurchaseOrderLine {
-  const tax = line['tax'];
-  const uom = line['purchase_uom_id'];
-  return {
-    lineId: trimToNull(line['line_id']),
-    productId: textOrEmpty(line['product_id']),
-    name: valueText(line['name']),
-    quantity: decimalValue(line['quantity']) ?? Decimal.zero,
-    price: decimalValue(line['price']) ?? Decimal.zero,
-    tax: typeof tax === 'string' && tax !== '' ? tax : 'gravada',
-    purchaseUomId: typeof uom === 'string' && uom !== '' ? uom : null,
-    received: decimalValue(line['received']),
-    discount: decimalValue(line['discount']),
-    free: line['free'] === true,
-    nonDeductibleVat: line['non_deductible_vat'] === true,
-    productQty: decimalValue(line['product_qty']),
-    priceUnitProductUom: decimalValue(line['price_unit_product_uom']),
-  };
-}
-
-/** A line as it is sent and kept; with `receipt` also what was received of it. */
-export function purchaseOrderLineToJson(line: PurchaseOrderLine, receipt = false): JsonObject {
-  const out: JsonObject = {};
-  if (line.lineId !== null) out['line_id'] = line.lineId;
-  out['product_id'] = line.productId;
-  if (line.name !== null) out['name'] = line.name;
-  out['quantity'] = trimTrailingZeros(line.quantity);
-  if (line.purchaseUomId !== null) out['purchase_uom_id'] = line.purchaseUomId;
-  out['price'] = trimTrailingZeros(line.price);
-  if (line.discount !== null && line.discount.sign > 0) out['discount'] = trimTrailingZeros(line.discount);
-  if (line.free) out['free'] = true;
-  if (line.nonDeductibleVat) out['non_deductible_vat'] = true;
-  out['tax'] = line.tax;
-  if (receipt) {
-    if (line.received !== null) out['received'] = trimTrailingZeros(line.received);
-    if (line.productQty !== null) out['product_qty'] = trimTrailingZeros(line.productQty);
-    if (line.priceUnitProductUom !== null) out['price_unit_product_uom'] = trimTrailingZeros(line.priceUnitProductUom);
-  }
-  return out;
-}
-
-export function purchaseOrderFromRecord(id: string, data: JsonObject, local: boolean): PurchaseOrder {
-  const statusText = valueText(data['status']);
-  const status = statusText === 'invoiced' ? PurchaseOrderStatus.received : PurchaseOrderStatus.read(statusText);
-  const billing =
-    PurchaseBillingStatus.byCode(valueText(data['billing_status'])) ??
-    (statusText === 'invoiced' ? PurchaseBillingStatus.billed : PurchaseBillingStatus.notBilled);
-  const lines = data['lines'];
-  return {
-    id,
-    status,
-    billingStatus: billing,
-    lines: Array.isArray(lines) ? lines.filter(isJsonObject).map(purchaseOrderLineFromJson) : [],
-    supplierContactId: trimToNull(data['supplier_contact_id']),
-    supplierName: textOrEmpty(data['supplier_name']),
-    warehouseId: trimToNull(data['warehouse_id']),
-    locationId: trimToNull(data['location_id']),
-    reference: trimToNull(data['reference']),
-    note: trimToNull(data['note']),
-    expectedAt: dateTime(data['expected_at']),
-    createdAt: dateTime(data['created_at']),
-    approvedAt: dateTime(data['approved_at']),
-    total: decimalValue(data['total']),
-    local,
-    approvalStatus: trimToNull(data['approval_status']),
-    approvedBy: trimToNull(data['approved_by']),
-  };
 }
 
 // ---- stock pickings ----

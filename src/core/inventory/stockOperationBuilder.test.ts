@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { purchaseOrderFromRecord, stockPickingFromRecord, type PurchaseOrder, type StockPicking } from '../erp/erpMirror';
+import { stockPickingFromRecord, type StockPicking } from '../erp/erpMirror';
+import { purchaseOrderFromJson, type PurchaseOrder } from '../purchases/purchaseOrder';
 import { erpCommandBodyText } from '../erp/erpCommands';
 import type { JsonObject } from '../json/json';
 import { buildStockOperations, type OperationCommand, type OperationMove } from './stockOperationBuilder';
@@ -9,7 +10,7 @@ import { stockMove, T0 } from './testing/stockMoveFixtures';
 const NOW = T0 + 86_400_000;
 
 function order(id: string, data: JsonObject = {}, local = false): PurchaseOrder {
-  return purchaseOrderFromRecord(id, { status: 'confirmed', supplier_name: 'Distribuidora Sol', warehouse_id: 'wh1', lines: [], created_at: '2024-04-20T10:00:00Z', ...data }, local);
+  return purchaseOrderFromJson(id, { status: 'confirmed', supplier_name: 'Distribuidora Sol', warehouse_id: 'wh1', lines: [], created_at: '2024-04-20T10:00:00Z', ...data }, local);
 }
 
 function picking(id: string, data: JsonObject = {}, local = false): StockPicking {

@@ -7,9 +7,10 @@
 import { addDecimals, Decimal } from '../decimal/decimal';
 import { StockMoveType } from '../enums/inventory';
 import { readErpCommandBody } from '../erp/erpCommands';
-import type { PurchaseOrder, StockPicking } from '../erp/erpMirror';
+import type { StockPicking } from '../erp/erpMirror';
 import { decimalValue, valueText } from '../erp/cloudRecordFields';
 import { isJsonObject } from '../json/json';
+import type { PurchaseOrder } from '../purchases/purchaseOrder';
 import type { ErpCommandRow } from '../schema/tables/erpTables';
 import { defaultLocationId } from './quants';
 import type { StockMove } from './stockMoveRecords';

@@ -4,7 +4,8 @@
 
 import { Decimal } from '../decimal/decimal';
 import { defineEnum, type MemberOf } from '../enums/enumeration';
-import type { PurchaseOrderLine, StockPicking } from '../erp/erpMirror';
+import type { StockPicking } from '../erp/erpMirror';
+import type { PurchaseLine } from '../purchases/purchaseLine';
 
 export const StockOperationKind = defineEnum(
   {
@@ -89,7 +90,7 @@ export function shortCode(text: string): string {
 }
 
 /** What a purchase order line still awaits: ordered minus received, never below zero. */
-export function remainingToReceive(line: Pick<PurchaseOrderLine, 'quantity' | 'received'>): Decimal {
+export function remainingToReceive(line: Pick<PurchaseLine, 'quantity' | 'received'>): Decimal {
   const left = line.quantity.subtract(line.received ?? Decimal.zero);
   return left.sign > 0 ? left : Decimal.zero;
 }

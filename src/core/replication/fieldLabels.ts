@@ -18,7 +18,7 @@ import {
   parseExpenseClassification,
   sectorLabels,
   type ExpenseClassification,
-} from '../purchases/expenseClassification';
+} from '../contacts/expenseClassification';
 
 const FIELD_LABELS: ReadonlyMap<string, string> = new Map([
   ['kind', 'Tipo de contacto'],

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { Decimal, parseDecimal } from '../decimal/decimal';
-import { numberPurchaseLines, validatePurchaseRequest, type PurchaseRequest } from '../purchases/purchaseRequest';
 import { encodeKits, parseKits, validateKit, type Kit, type OptionGroup } from './kitDocument';
 import { explodeKitQuantities, kitReaches } from './kitExpansion';
 
@@ -62,31 +61,5 @@ describe('kit rules', () => {
       ['alfa', kit({ productId: 'alfa', groups: [] })],
     ]);
     expect(encodeKits(kits)).toBe('{"alfa":{"components":[{"product_id":"pan","qty":"1"}]},"zeta":{"components":[{"product_id":"pan","qty":"1"}]}}');
-  });
-});
-
-describe('purchase requests', () => {
-  const request = (over: Partial<PurchaseRequest> = {}): PurchaseRequest => ({
-    supplierContactId: 's-1',
-    supplierName: '',
-    warehouseId: 'w-1',
-    locationId: null,
-    lines: [{ lineId: null, productId: 'p-1', name: null, quantity: d('2'), price: d('1.5') }],
-    ...over,
-  });
-
-  it.each([
-    [request(), []],
-    [request({ supplierContactId: '', supplierName: '  ' }), ['Indique el proveedor']],
-    [request({ warehouseId: '', lines: [] }), ['Indique la bodega que recibe', 'Agregue al menos un producto']],
-    [request({ lines: [{ lineId: null, productId: 'p-1', name: null, quantity: d('0'), price: d('-1') }] }), ['La cantidad de «p-1» debe ser mayor que cero', 'El precio de «p-1» no puede ser negativo']],
-    [request({ lines: [{ lineId: null, productId: '', name: 'Harina', quantity: d('1'), price: d('1') }] }), ['Cada línea necesita un producto']],
-  ])('checks %#', (r, messages) => {
-    expect(validatePurchaseRequest(r)).toEqual(messages);
-  });
-
-  it('numbers the lines that have no id by their position', () => {
-    const lines = [null, 'mine', ''].map((lineId) => ({ lineId, productId: 'p', name: null, quantity: d('1'), price: d('1') }));
-    expect(numberPurchaseLines(request({ lines })).lines.map((l) => l.lineId)).toEqual(['l0', 'mine', 'l2']);
   });
 });

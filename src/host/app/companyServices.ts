@@ -42,6 +42,7 @@ import { createVoidService } from '../fiscal/voidService';
 import type { AppState } from '../frame/appState';
 import { readDeviceToken } from '../frame/deviceCredential';
 import { mappedWatch } from '../frame/derivedWatch';
+import { dataLogSink } from '../frame/log';
 import { watchCompanySetting } from '../frame/settingsAccess';
 import { createHomeService } from '../home/homeService';
 import { createTodayPanel } from '../home/todayPanel';
@@ -54,6 +55,7 @@ import { createStockFeeds } from '../inventory/stockFeeds';
 import { createStockService } from '../inventory/stockService';
 import { createLookStore } from '../look/lookStore';
 import { createPracticeService } from '../practice/practiceService';
+import { createPurchasesService } from '../purchases/purchasesService';
 import { createAppsStore } from '../prefs/appsStore';
 import { createUserPrefsStore } from '../prefs/userPrefsStore';
 import { companyPrinterStore } from '../printing/printerStore';
@@ -180,8 +182,10 @@ export function composeCompany(app: AppState) {
     establishment: () => app.deviceConfig().establishment.trim() || null,
     emitterLargeTaxpayer,
     unitCost: (productId) => productUnitCost(db, productId),
-    log,
+    // With the cause: an import that failed midway says why.
+    log: dataLogSink(app.log),
     requestSync,
+    stop: app.closedSignal,
   });
   const stock = createStockService({
     db,
@@ -198,6 +202,13 @@ export function composeCompany(app: AppState) {
   /** The back-office commands of the company, over its stock context and journal. */
   const erp = createErpCommandService({
     context: erpContext({ stock: stock.context, journal, defaultActor: () => app.actingUser.current() }),
+    requestSync,
+  });
+  /** Purchase orders and the company's approval limit, over the same commands. */
+  const purchases = createPurchasesService({
+    erp: erp.context,
+    deviceId: app.deviceId,
+    cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
     requestSync,
   });
   const cloudSync: CloudSyncService = createCloudSync(app, { cloud, syncEngine, erp, awaitedPins });
@@ -413,7 +424,7 @@ export function composeCompany(app: AppState) {
     access: createAccessService({ app, pinAccess, awaitedPins, cloud }),
     settings: createSettingsService({ app }),
     paymentOptions: createPaymentOptionsService({ db, clock, journal, cloudSwitch, establishment: () => app.deviceConfig().establishment }),
-    contacts: createContactsService({ db, clock, journal, cloudSwitch, register, stop: app.closedSignal }),
+    contacts: createContactsService({ db, clock, journal, cloudSwitch, register, stop: app.closedSignal, log: dataLogSink(app.log) }),
     contactPanels,
     /** The catalogue's pricelists, lent to the contacts screens for their names. */
     contactPricelists,
@@ -460,6 +471,7 @@ export function composeCompany(app: AppState) {
     stockFeeds: createStockFeeds(stock.context),
     cloudAccess,
     erp,
+    purchases,
     productForms: createProductFormService({ erp: erp.context, catalog, requestSync, localWarehouses: () => localWarehousesOf(app) }),
     home: createHomeService({ app }),
     todayPanel: createTodayPanel({

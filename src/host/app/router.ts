@@ -10,6 +10,7 @@ import { syncRouter } from '../replication/router';
 import { inventoryRouter } from '../inventory/router';
 import { erpRouter } from '../erp/router';
 import { productFormRouter } from '../erp/productFormRouter';
+import { purchasesRouter } from '../purchases/router';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
@@ -79,6 +80,7 @@ export const appRouter = router({
   inventory: inventoryRouter,
   erp: erpRouter,
   productForm: productFormRouter,
+  purchases: purchasesRouter,
   look: lookRouter,
   prefs: prefsRouter,
   home: homeRouter,

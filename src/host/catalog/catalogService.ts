@@ -56,12 +56,12 @@ import { createCompanyDocuments } from './companyDocuments';
 import type { Promotion } from '../../core/pricing/promotions';
 import type { Kit } from '../../core/sales/kitDocument';
 import type { ReturnPolicy } from '../../core/sales/returnPolicy';
-import { decodeCsvBytes } from '../../core/contacts/csvFile';
 import { categoryPathEntries, normalizedParentId } from '../../core/catalog/categories';
-import { parseProductCsv, productCsvLines, productImportResultText } from '../../core/catalog/productCsv';
+import { PRODUCT_NOUNS, productCsvLines } from '../../core/catalog/productCsv';
 import { productCategories } from '../../core/schema/tables/catalogue';
 import { vatInclusivePrice } from '../../core/pricing/productDraft';
-import { applyImportRows } from './productImport';
+import { importProductFile } from './productImport';
+import { watchImportRun, type ImportRunOptions, type ImportRunView } from '../frame/importRun';
 import { createBulkPriceRunner, type BulkPriceChange, type BulkPricePlan, type BulkPriceProgress } from './bulkPriceRun';
 
 export interface CatalogDeps {
@@ -81,6 +81,8 @@ export interface CatalogDeps {
   readonly newId?: () => string;
   /** Asks the cloud sync for a pass soon (an import, a bulk price change). */
   readonly requestSync?: () => void;
+  /** Aborted when the company closes: an import stops after the batch under way. */
+  readonly stop?: AbortSignal;
 }
 
 /** What a price label needs of a product, decimals as texts. */
@@ -193,8 +195,14 @@ export interface CatalogService {
   watchProductSummary(actor: Actor | null, id: string): Watch<ProductSummaryView | null>;
   /** `product.read`: the product's price in each active list today, computed once. */
   productPrices(actor: Actor | null, id: string): ProductPrices | null;
-  /** `product.import`: applies the ready rows of a product CSV file in one transaction; the result text. */
-  importProductCsv(actor: Actor | null, bytes: Uint8Array): string;
+  /**
+   * `product.import`: reads a product CSV file and applies its ready rows, in batches that let
+   * the host answer others; the result text. A stop or a failure midway keeps the batches
+   * written and says so.
+   */
+  importProductCsv(actor: Actor | null, bytes: Uint8Array, run?: ImportRunOptions): Promise<string>;
+  /** `product.import`: how far the running import is, or how the last one ended. */
+  watchProductImport(actor: Actor | null): Watch<ImportRunView | null>;
   /** `data.export`: the file lines of these products, in this order (header excluded). */
   productExportLines(actor: Actor | null, ids: readonly string[]): string;
   /** `product.read`: what the labels of these products show, in this order. */
@@ -488,12 +496,23 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
       return productPrices(tester, id);
     },
 
-    importProductCsv(actor, bytes) {
+    async importProductCsv(actor, bytes, run = {}) {
       requirePermission(actor, 'product.import');
-      const rows = parseProductCsv(decodeCsvBytes(bytes), [...cache.unitsById().values()]).filter((r) => r.errors.length === 0);
-      const { created, updated } = applyImportRows({ db, products: productStore, categories }, rows);
-      d.requestSync?.();
-      return productImportResultText(created, updated);
+      const signals = [d.stop, run.signal].filter((x): x is AbortSignal => x !== undefined);
+      const signal = signals.length === 0 ? undefined : AbortSignal.any(signals);
+      const units = [...cache.unitsById().values()];
+      const deps = { db, products: productStore, categories, units, device: clock.node, ...(d.log === undefined ? {} : { log: d.log }) };
+      try {
+        return await importProductFile(deps, bytes, { ...run, ...(signal ? { signal } : {}) });
+      } finally {
+        // What a stopped or failed import wrote goes up too.
+        d.requestSync?.();
+      }
+    },
+
+    watchProductImport(actor) {
+      requirePermission(actor, 'product.import');
+      return watchImportRun(db, 'products', PRODUCT_NOUNS);
     },
 
     productExportLines(actor, ids) {

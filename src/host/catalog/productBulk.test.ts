@@ -6,6 +6,7 @@ import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { parseProductCsv } from '../../core/catalog/productCsv';
 import type { ProductDraft } from '../../core/pricing/productDraft';
 import { applyImportRows } from './productImport';
+import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { actorHolding, addProduct, catalogFixture } from './testing/catalogFixtures';
 
 const owner = actorHolding(['product.write', 'product.import', 'data.export', 'product.read']);
@@ -13,13 +14,13 @@ const bytes = (...lines: string[]) => new TextEncoder().encode(lines.join('\r\n'
 const priceOf = (f: ReturnType<typeof catalogFixture>, id: string) => f.db.find(products, { id })?.listPrice;
 
 describe('importing a product CSV file', () => {
-  it('updates a product only in the columns the file fills, and makes the missing categories', () => {
+  it('updates a product only in the columns the file fills, and makes the missing categories', async () => {
     const f = catalogFixture();
     const drinks = f.service.saveCategory(owner, { id: null, name: 'bebidas', parentId: null });
     const old = f.service.saveCategory(owner, { id: null, name: 'Calientes', parentId: drinks });
     f.service.archiveCategory(owner, old);
     addProduct(f, { id: 'caf', code: 'CAF-001', name: 'Café', barcodes: ['741'], category: 'Abarrotes', tax: 'exenta', cost: parseDecimal('0.45'), trackInventory: true });
-    const text = f.service.importProductCsv(
+    const text = await f.service.importProductCsv(
       owner,
       bytes('nombre,codigo,precio,categoria', 'Café americano,CAF-001,1.75,', 'Té,TE-1,1,Bebidas / Calientes', 'Té verde,TE-1,,', 'Roto,,precio,'),
     );
@@ -33,7 +34,7 @@ describe('importing a product CSV file', () => {
     expect(tea[0]?.categoryId).toBe(live[1]?.id);
   });
 
-  it('leaves nothing of the file when a row fails, and asks for the import permission', () => {
+  it('leaves nothing of the rows when one fails, and asks for the import permission', async () => {
     const f = catalogFixture();
     const rows = parseProductCsv('nombre,categoria\r\nPan,Panadería\r\nLeche,Lácteos', []);
     let saved = 0;
@@ -46,7 +47,7 @@ describe('importing a product CSV file', () => {
     expect(() => applyImportRows({ db: f.db, products: failing, categories: f.service.categories }, rows)).toThrow('disco lleno');
     expect(f.db.select(products, sql`WHERE 1`)).toHaveLength(0);
     expect(f.db.select(productCategories, sql`WHERE 1`)).toHaveLength(0);
-    expect(() => f.service.importProductCsv(actorHolding(['product.write']), bytes('nombre', 'Pan'))).toThrow();
+    await expect(f.service.importProductCsv(actorHolding(['product.write']), bytes('nombre', 'Pan'))).rejects.toThrow(PERMISSION_MISSING_TEXT);
   });
 
   it('exports lines that import back to the same products', () => {

@@ -1,15 +1,22 @@
 // Applying a product CSV file: every ready row updates the live product with its code (only in
 // the columns the file fills) or creates a product, making the missing categories of its path
-// on the way, all in one transaction.
+// on the way. A whole file is read, checked and written in short batches, each one transaction
+// (see importRun): a row sees what the rows before it wrote.
 
+import { createHash } from 'node:crypto';
 import { searchKey } from '../../core/contacts/contactText';
-import type { ProductCsvColumn, ProductImportRow } from '../../core/catalog/productCsv';
+import { decodeCsvBytes } from '../../core/contacts/csvFile';
+import { PRODUCT_NOUNS, productCsvRows, productImportResultText, type ProductCsvColumn, type ProductImportRow } from '../../core/catalog/productCsv';
+import { derivedRecordId } from '../../core/ids/ids';
 import { draftFromProduct, type ProductDraft } from '../../core/pricing/productDraft';
+import type { UnitOfMeasure } from '../../core/pricing/units';
 import type { CompanyDb } from '../data/database/databaseService';
+import type { LogSink } from '../data/logSink';
 import { sql, type SqlFragment } from '../../core/schema/sql';
-import { productCategories, products, type ProductCategoryRow } from '../../core/schema/tables/catalogue';
+import { productCategories, products, type ProductCategoryRow, type ProductRow } from '../../core/schema/tables/catalogue';
 import { localName } from '../../core/schema/localObjects';
 import { PRODUCT_CODES_TABLE } from '../../core/catalog/productSearchIndex';
+import { roughRowCount, runImportInBatches, type ImportRunOptions } from '../frame/importRun';
 import type { CategoryStore } from './categoryStore';
 import type { ProductStore } from './productSave';
 
@@ -56,44 +63,98 @@ export function resolveCategoryPath(d: ProductImportDeps, text: string): { id: s
   return { id: parent as string, leaf: pieces[pieces.length - 1] as string };
 }
 
-/** Applies the rows in file order, each seeing what the earlier ones wrote; the counts made and changed. */
+/**
+ * The id a row without a code gives the product it makes: the same for the same line of the
+ * same file on this device, so that importing that file again updates what the first import
+ * made instead of making it twice.
+ */
+function fileProductId(device: string, fileDigest: string, line: number): string {
+  return derivedRecordId(`importacion-productos/${device}/${fileDigest}/${line}`);
+}
+
+/**
+ * One ready row, seeing what the earlier ones wrote: created or updated. `madeId` is the id the
+ * file gives the product of a row without a code (`fileProductId`), none when it gives none.
+ */
+function applyImportRow(d: ProductImportDeps, row: Pick<ProductImportRow, 'draft' | 'present'>, madeId: string | null): 'created' | 'updated' {
+  let draft = row.draft;
+  const categoryText = draft.category.trim();
+  if (draft.categoryId === null && categoryText !== '') {
+    const resolved = resolveCategoryPath(d, categoryText);
+    if (resolved !== null) draft = { ...draft, categoryId: resolved.id, category: resolved.leaf };
+  }
+  const code = draft.code.trim();
+  const p = products.c;
+  let stored: ProductRow | undefined;
+  let newId: string | null = null;
+  if (code !== '') {
+    // Through the code table, which holds every sku: no walk over the whole catalogue per row.
+    stored = d.db.select(
+      products,
+      sql`WHERE rowid IN (SELECT product FROM ${CODES} WHERE code = ${code}) AND ${p.sku} = ${code} AND ${p.deletedAt} IS NULL ORDER BY rowid LIMIT 1`,
+    )[0];
+  } else if (madeId !== null) {
+    // Archived since, it stays archived, as any archived product is never matched.
+    const made = d.db.find(products, { id: madeId });
+    if (made === null) newId = madeId;
+    else if (made.deletedAt === null) stored = made;
+  }
+  if (stored === undefined) {
+    d.products.saveProductEdit(newId === null ? draft : { ...draft, id: newId }, false);
+    return 'created';
+  }
+  const merged: Record<string, unknown> = { ...draftFromProduct(stored) };
+  for (const [column, fields] of Object.entries(MERGED) as [Exclude<ProductCsvColumn, 'codigo'>, readonly (keyof ProductDraft)[]][]) {
+    if (!row.present.has(column)) continue;
+    for (const field of fields) {
+      const value = draft[field];
+      if (value !== null && value !== undefined) merged[field] = value;
+    }
+  }
+  d.products.saveProductEdit({ ...(merged as unknown as ProductDraft), id: stored.id }, false);
+  return 'updated';
+}
+
+/** Applies the rows in file order in one transaction, each seeing what the earlier ones wrote; the counts made and changed. */
 export function applyImportRows(d: ProductImportDeps, rows: readonly Pick<ProductImportRow, 'draft' | 'present'>[]): { created: number; updated: number } {
   return d.db.transaction(() => {
     let created = 0;
     let updated = 0;
-    const p = products.c;
     for (const row of rows) {
-      let draft = row.draft;
-      const categoryText = draft.category.trim();
-      if (draft.categoryId === null && categoryText !== '') {
-        const resolved = resolveCategoryPath(d, categoryText);
-        if (resolved !== null) draft = { ...draft, categoryId: resolved.id, category: resolved.leaf };
-      }
-      const code = draft.code.trim();
-      // Through the code table, which holds every sku: no walk over the whole catalogue per row.
-      const stored =
-        code === ''
-          ? undefined
-          : d.db.select(
-              products,
-              sql`WHERE rowid IN (SELECT product FROM ${CODES} WHERE code = ${code}) AND ${p.sku} = ${code} AND ${p.deletedAt} IS NULL ORDER BY rowid LIMIT 1`,
-            )[0];
-      if (stored === undefined) {
-        d.products.saveProductEdit(draft, false);
-        created++;
-        continue;
-      }
-      const merged: Record<string, unknown> = { ...draftFromProduct(stored) };
-      for (const [column, fields] of Object.entries(MERGED) as [Exclude<ProductCsvColumn, 'codigo'>, readonly (keyof ProductDraft)[]][]) {
-        if (!row.present.has(column)) continue;
-        for (const field of fields) {
-          const value = draft[field];
-          if (value !== null && value !== undefined) merged[field] = value;
-        }
-      }
-      d.products.saveProductEdit({ ...(merged as unknown as ProductDraft), id: stored.id }, false);
-      updated++;
+      if (applyImportRow(d, row, null) === 'created') created++;
+      else updated++;
     }
     return { created, updated };
   });
+}
+
+export interface ProductFileImportDeps extends ProductImportDeps {
+  /** The company's units of measure, which the unit cells name. */
+  readonly units: readonly UnitOfMeasure[];
+  /** This device's id: the ids a file gives its products without a code are this device's own. */
+  readonly device: string;
+  readonly log?: LogSink;
+}
+
+/** Reads, checks and applies a whole file in batches; the answer the dialog shows. Rows with errors are left out. */
+export async function importProductFile(d: ProductFileImportDeps, bytes: Uint8Array, run: ImportRunOptions = {}): Promise<string> {
+  const text = decodeCsvBytes(bytes);
+  const digest = createHash('sha256').update(bytes).digest('hex');
+  const outcome = await runImportInBatches(
+    {
+      db: d.db,
+      kind: 'products',
+      nouns: PRODUCT_NOUNS,
+      rows: productCsvRows(text, d.units),
+      total: roughRowCount(text),
+      apply: (row) => {
+        if (row.errors.length > 0) return 'skipped';
+        return applyImportRow(d, row, row.draft.code.trim() === '' ? fileProductId(d.device, digest, row.line) : null);
+      },
+      answer: (tally) => productImportResultText(tally.created, tally.updated),
+      ...(d.log === undefined ? {} : { log: d.log }),
+    },
+    run,
+  );
+  return outcome.text;
 }

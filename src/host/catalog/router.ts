@@ -362,14 +362,23 @@ export const catalogRouter = router({
       ctx.services.catalog.saveReturnPolicy(ctx.actor, input);
     }),
 
-  /** Imports a product CSV file (sent in chunks first) in one transaction; the text the dialog shows. */
+  /**
+   * Imports a product CSV file (sent in chunks first), in batches that keep the host answering;
+   * the text the dialog shows. `watchImportProgress` follows it meanwhile, and tells how it ended
+   * to a screen that lost its answer.
+   */
   importProducts: permitted('product.import')
     .input(z.object({ uploadId: z.string().min(1).max(40) }))
-    .mutation(({ ctx, input }) => {
+    .mutation(async ({ ctx, input }) => {
       const bytes = ctx.session.uploads.take(input.uploadId);
       if (bytes.length > MAX_IMPORT_FILE_BYTES) throw new UserFailure(IMPORT_TOO_LARGE_TEXT);
-      return { text: ctx.services.catalog.importProductCsv(ctx.actor, bytes) };
+      return { text: await ctx.services.catalog.importProductCsv(ctx.actor, bytes) };
     }),
+
+  /** How far the running products import is, or how the last one ended; null before the first. */
+  watchImportProgress: permitted('product.import').subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.catalog.watchProductImport(ctx.actor), signal),
+  ),
 
   /** How many products the export takes: the selected ones that pass the search, or all that pass. */
   exportProductsCount: permitted('data.export')

@@ -6,10 +6,11 @@ import { ContactKind } from '../../core/enums/contacts';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { readCsvRows } from '../../core/contacts/csvFile';
 import { contactsCsv } from '../../core/contacts/contactsExport';
-import { IMPORT_STOPPED_TEXT } from './contactImport';
 import { generatedContacts } from './testing/generatedContacts';
 import { actorHolding, contactsSetup, ownerActor } from './testing/contactsSetup';
+import { failureOf, ticking } from '../frame/testing/importRuns';
 
+const IMPORT_STOPPED_TEXT = 'La importación se detuvo: no se guardó ningún contacto';
 const HEADER = 'nombre,tipo,tipo_documento,documento,nrc,actividad,departamento,municipio,distrito,direccion,correo,cliente,proveedor';
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const file = (...lines: string[]) => utf8(lines.join('\r\n'));
@@ -53,6 +54,15 @@ describe('runContactImport', () => {
       isCustomer: true,
       kind: 'taxpayer',
     });
+  });
+
+  it('finds a foreign contact again by its passport as written: importing the same row twice makes one contact', async () => {
+    const t = contactsSetup();
+    const row = 'John Smith,extranjero,pasaporte,P-0000005X,US';
+    await t.service.runContactImport(ownerActor, file('nombre,tipo,tipo_documento,documento,pais', row));
+    const again = await t.service.runContactImport(ownerActor, file('nombre,tipo,tipo_documento,documento,pais,correo', `${row},john@example.com`));
+    expect([again.created, again.updated]).toEqual([0, 1]);
+    expect(t.contacts().map((r) => [r.documentNumber, r.email])).toEqual([['P-0000005X', 'john@example.com']]);
   });
 
   it('matches a row without document and NRC by its name up to case and accents, else creates one', async () => {
@@ -243,60 +253,120 @@ describe('exportContacts', () => {
 describe('a long import', () => {
   const csvOf = (records: Parameters<typeof contactsCsv>[0]) => utf8(contactsCsv(records));
 
-  it('reads and checks in slices that let the host serve others, and reports how far it is', async () => {
+  it('writes in batches between which other calls are answered, the watches running again once per batch', async () => {
     const t = contactsSetup({ cloud: false });
-    const bytes = csvOf(generatedContacts(6_000));
-    const phases: string[] = [];
-    let last = performance.now();
-    let longest = 0;
-    let reading = true;
-    const beat = setInterval(() => {
-      const now = performance.now();
-      if (reading) longest = Math.max(longest, now - last);
-      last = now;
-    }, 1);
-    try {
-      const outcome = await t.service.runContactImport(ownerActor, bytes, {
-        onProgress: (p) => {
-          phases.push(p.phase);
-          if (p.phase === 'writing') reading = false;
-        },
-      });
-      expect(outcome.created).toBe(6_000);
-    } finally {
-      clearInterval(beat);
-    }
-    expect(phases.filter((p) => p === 'reading').length).toBeGreaterThan(5);
-    expect(phases.at(-1)).toBe('writing');
-    expect(longest).toBeLessThan(150);
+    const bytes = csvOf(generatedContacts(400));
+    const seen: number[] = [];
+    const stop = t.db.watch(() => t.contacts().length).subscribe((n) => seen.push(n));
+    let answered: number | null = null;
+    const running = t.service.runContactImport(ownerActor, bytes, { now: ticking(), sliceMs: 20 });
+    // Another screen's call, sent once the import started.
+    setImmediate(() => {
+      answered = t.service.exportCount(ownerActor, { rowIds: null, selectedIds: [] });
+    });
+    const outcome = await running;
+    await t.db.watchesSettled();
+    stop();
+    expect(outcome.created).toBe(400);
+    expect(answered).toBeGreaterThan(0);
+    expect(answered).toBeLessThan(400);
+    // One value a batch (each about 20 rows), and no more.
+    expect(seen.length).toBeGreaterThan(10);
+    expect(seen.length).toBeLessThanOrEqual(2 + Math.ceil(400 / 10));
+    expect(seen.at(-1)).toBe(400);
   });
 
-  it('writes nothing when a stop is asked while the file is being read', async () => {
+  it('stops between two batches: it answers exactly the contacts it saved, and the same file again makes no duplicate', async () => {
     const t = contactsSetup();
+    const bytes = csvOf(generatedContacts(300));
     const stop = new AbortController();
-    const run = t.service.runContactImport(ownerActor, csvOf(generatedContacts(300)), {
-      sliceMs: 0,
+    let pauses = 0;
+    const run = t.service.runContactImport(ownerActor, bytes, {
+      now: ticking(),
+      sliceMs: 30,
       signal: stop.signal,
-      onProgress: (p) => {
-        if (p.phase === 'reading' && p.done >= 100) stop.abort();
+      pause: async () => {
+        if (++pauses === 3) stop.abort();
       },
     });
-    await expect(run).rejects.toThrow(IMPORT_STOPPED_TEXT);
+    const error = await failureOf(run);
+    const saved = t.contacts().length;
+    expect(saved).toBeGreaterThan(0);
+    expect(saved).toBeLessThan(300);
+    expect(error.message).toBe(`La importación se detuvo: se guardaron ${saved} contactos (${saved} nuevos y 0 actualizados); si vuelve a importar el mismo archivo, lo ya guardado no se repite.`);
+    // Each saved contact whole: its outbox entry and its cloud operation.
+    expect([t.outbox().length, t.ops().length]).toEqual([saved, saved]);
+    const again = await t.service.runContactImport(ownerActor, bytes);
+    expect([again.created, again.updated]).toEqual([300 - saved, saved]);
+    expect(t.contacts()).toHaveLength(300);
+  });
+
+  it('writes nothing when the stop comes before the first batch', async () => {
+    const t = contactsSetup();
+    const stop = new AbortController();
+    stop.abort();
+    await expect(t.service.runContactImport(ownerActor, csvOf(generatedContacts(30)), { signal: stop.signal })).rejects.toThrow(IMPORT_STOPPED_TEXT);
     expect([t.contacts(), t.outbox(), t.ops()]).toEqual([[], [], []]);
   });
 
-  it('plans again when a contact is saved while the file is read, so no row creates a duplicate of it', async () => {
+  it('keeps the batches before a failing one and counts exactly them', async () => {
+    const t = contactsSetup();
+    const stored = t.service.upsertContact(ownerActor, taxpayerRecord());
+    // May update contacts but not create them: the first new contact ends the import.
+    const fiscalOnly = actorHolding('contact.write_fiscal');
+    const updates = Array.from({ length: 65 }, (_, i) => `Ferretería ${i},06141212901013`);
+    const error = await failureOf(t.service.runContactImport(fiscalOnly, file('nombre,documento', ...updates, 'Nueva,'), { now: ticking(), sliceMs: 10 }));
+    const name = t.row(stored)?.name;
+    const written = Number(/^Ferretería (\d+)$/.exec(name ?? '')?.[1]) + 1;
+    // The last batch, with the new contact, is undone whole.
+    expect(written).toBeGreaterThan(10);
+    expect(written).toBeLessThan(65);
+    expect(error.message).toBe(
+      `${PERMISSION_MISSING_TEXT}. Antes se guardaron ${written} contactos (0 nuevos y ${written} actualizados); si vuelve a importar el mismo archivo, lo ya guardado no se repite.`,
+    );
+    expect(t.outbox()).toHaveLength(1 + written);
+  });
+
+  it('reads the stored contacts again when a contact is saved between two batches, so no row duplicates it', async () => {
     const t = contactsSetup();
     let saved: string | null = null;
-    const outcome = await t.service.runContactImport(ownerActor, file('nombre,documento,telefono', 'El Clavo,0614-121290-101-3,7000-0000', 'Otra,'), {
-      sliceMs: 0,
-      onProgress: () => {
+    const rows = Array.from({ length: 40 }, (_, i) => `Otra ${i},`);
+    const outcome = await t.service.runContactImport(ownerActor, file('nombre,documento,telefono', ...rows, 'El Clavo,0614-121290-101-3,7000-0000'), {
+      now: ticking(),
+      sliceMs: 10,
+      pause: async () => {
         saved ??= t.service.upsertContact(ownerActor, taxpayerRecord());
       },
     });
-    expect([outcome.created, outcome.updated]).toEqual([1, 1]);
+    expect([outcome.created, outcome.updated]).toEqual([40, 1]);
     expect(t.row(saved!)).toMatchObject({ name: 'El Clavo', phone: '7000-0000' });
-    expect(t.contacts()).toHaveLength(2);
+    expect(t.contacts()).toHaveLength(41);
+  });
+
+  it('refuses a second import while one runs', async () => {
+    const t = contactsSetup();
+    const first = t.service.runContactImport(ownerActor, csvOf(generatedContacts(50)), { now: ticking(), sliceMs: 5 });
+    await expect(t.service.runContactImport(ownerActor, csvOf(generatedContacts(5)))).rejects.toThrow(
+      'Ya se está importando un archivo de contactos en este equipo: espere a que termine.',
+    );
+    expect((await first).created).toBe(50);
+  });
+
+  it('shows how far the running import is and how the last one ended', async () => {
+    const t = contactsSetup();
+    const views: (string | null)[] = [];
+    const stop = t.service.watchContactImport(ownerActor).subscribe((v) => views.push(v === null ? null : `${v.state}: ${v.text}`));
+    const outcome = await t.service.runContactImport(ownerActor, csvOf(generatedContacts(30)), {
+      now: ticking(),
+      sliceMs: 12,
+      pause: () => t.db.watchesSettled(),
+    });
+    await t.db.watchesSettled();
+    stop();
+    expect(views[0]).toBeNull();
+    expect(views.some((v) => /^running: Se está importando un archivo: van \d+ de unas 32 filas; se guardaron \d+ contactos \(\d+ nuevos y 0 actualizados\)\.$/.test(v ?? ''))).toBe(true);
+    expect(views.at(-1)).toBe(`done: ${outcome.summary}`);
+    expect(() => t.service.watchContactImport(actorHolding('contact.create'))).toThrow(PERMISSION_MISSING_TEXT);
   });
 
   it('answers the first fifty rows not imported and the count, not every row of a bad file', async () => {

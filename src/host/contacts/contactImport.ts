@@ -1,168 +1,102 @@
-// Applying a contacts file. An 8 MB file holds some 40,000 rows: reading, checking, matching
-// and merging them all at once would hold every other screen of the host for many seconds. So
-// that part runs in short slices that give the event loop back between them, and only the
-// writes run in the one transaction that makes the import all or nothing. A row still sees the
-// contacts written by the rows before it: the plan keeps them. Should anything write contacts
-// while the slices run, the plan is made again inside the transaction, as it stands then.
+// Applying a contacts file. An 8 MB file holds over 100,000 short rows: reading, checking,
+// matching and writing them all at once would hold every other screen of the host for many
+// seconds. So the file goes in short batches, each one transaction that reads, checks and
+// writes its rows, with the event loop given back between them (see importRun). A row sees the
+// contacts written by the rows before it. Rows are matched through an index of the stored
+// contacts kept in memory; should anything else write contacts meanwhile, the index is read
+// again before the next batch.
 
 import type { Actor } from '../../core/access';
 import { contactRecordFromRow, type ContactRecord } from '../../core/contacts/contactRecord';
-import { mergeImportedContact, NotImportedRows, type ContactImportResult } from '../../core/contacts/contactWrites';
-import { contactCsvRows, type ContactImportRow } from '../../core/contacts/contactsImport';
+import { contactImportSummaryText, mergeImportedContact, NotImportedRows, type ContactImportResult } from '../../core/contacts/contactWrites';
+import { contactCsvRows, contactImportConfig, type ContactImportRow } from '../../core/contacts/contactsImport';
 import { decodeCsvBytes } from '../../core/contacts/csvFile';
 import { validateContact } from '../../core/contacts/validateContact';
-import { AppFailure } from '../../core/failures/failures';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../../core/schema/sql';
+import type { LogSink } from '../data/logSink';
 import { customers, type CustomerRow } from '../../core/schema/tables/customers';
+import { roughRowCount, runImportInBatches, type ImportRunOptions, type RowOutcome } from '../frame/importRun';
 import { identityKeysOf, loadContactMatchIndex, readContactRow, type ContactMatchIndex } from './contactReads';
 import type { CheckedUpsert, UpsertWrite } from './contactsService';
-
-export const IMPORT_STOPPED_TEXT = 'La importación se detuvo: no se guardó ningún contacto';
-
-/** How far an import is: rows read and checked so far of about `total`, then the writing. */
-export interface ContactImportProgress {
-  readonly phase: 'reading' | 'writing';
-  readonly done: number;
-  readonly total: number;
-}
-
-export interface ContactImportRun {
-  /** Aborted when the import must stop (the host stopping): nothing is written then. */
-  readonly signal?: AbortSignal;
-  readonly onProgress?: (progress: ContactImportProgress) => void;
-  /** How long one slice may hold the event loop. */
-  readonly sliceMs?: number;
-}
 
 export interface ContactImportDeps {
   readonly db: CompanyDb;
   readonly checkedUpsert: (actor: Actor, normal: ContactRecord, readStored: (id: string) => CustomerRow | null) => CheckedUpsert;
   readonly upsertWrite: (checked: CheckedUpsert) => UpsertWrite;
-  readonly writeUpsert: (write: UpsertWrite) => unknown;
+  readonly writeUpsert: (write: UpsertWrite) => { readonly row: CustomerRow | object; readonly rowid: number };
+  readonly log?: LogSink;
 }
 
-const SLICE_MS = 12;
-
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-function stopIfAsked(signal: AbortSignal | undefined): void {
-  if (signal?.aborted === true) throw new AppFailure(IMPORT_STOPPED_TEXT);
-}
-
-/** About how many rows a text holds: its line breaks, plus one. */
-function roughRowCount(text: string): number {
-  let n = 1;
-  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) n++;
-  return n;
+/** What the import did, with the text the dialog shows. */
+export interface ContactFileOutcome extends ContactImportResult {
+  readonly summary: string;
 }
 
 /**
- * The writes an import will make, row by row as the file goes: which rows are not imported,
- * and for the others the checked upsert and whether it makes a new contact.
+ * Reads, checks and writes the file in batches. A stop or a failure keeps the batches already
+ * written and says how many contacts they hold.
  */
-class ImportPlan {
-  readonly notImported = new NotImportedRows();
-  readonly upserts: { readonly write: UpsertWrite; readonly isNew: boolean }[] = [];
-  /** The rows this import will have written, by id, as later rows of the file see them. */
-  readonly #planned = new Map<string, CustomerRow>();
-  readonly #index: ContactMatchIndex;
-  #nextRowid: number;
+export async function importContactFile(deps: ContactImportDeps, actor: Actor, bytes: Uint8Array, run: ImportRunOptions = {}): Promise<ContactFileOutcome> {
+  const { db } = deps;
+  const text = decodeCsvBytes(bytes);
+  const notImported = new NotImportedRows();
+  let index: ContactMatchIndex | null = null;
+  let stale = true;
+  const readStored = (id: string): CustomerRow | null => readContactRow(db, id);
 
-  constructor(
-    private readonly deps: ContactImportDeps,
-    private readonly actor: Actor,
-  ) {
-    this.#index = loadContactMatchIndex(deps.db);
-    // New contacts go after every stored one in the table's order, which the matching follows.
-    this.#nextRowid = (deps.db.queryOne<{ top: number | null }>(sql`SELECT MAX(rowid) AS top FROM ${customers}`)?.top ?? 0) + 1;
-  }
-
-  readonly #readStored = (id: string): CustomerRow | null => this.#planned.get(id) ?? readContactRow(this.deps.db, id);
-
-  add(row: ContactImportRow): void {
+  function apply(row: ContactImportRow): RowOutcome {
     if (row.messages.length > 0) {
-      this.notImported.add(row.rowNumber, row.messages.join(' · '));
-      return;
+      notImported.add(row.rowNumber, row.messages.join(' · '));
+      return 'skipped';
     }
-    const index = this.#index;
-    let storedId = index.byIdentity(row.record);
+    const matches = index as ContactMatchIndex;
+    let storedId = matches.byIdentity(row.record);
     if (storedId === null) {
       const keys = identityKeysOf(row.record);
-      if (keys.documentDigits === '' && keys.nrcDigits === '') storedId = index.byName(row.record.name);
+      if (keys.documentDigits === '' && keys.nrcDigits === '') storedId = matches.byName(row.record.name);
     }
-    const stored = storedId === null ? null : this.#readStored(storedId);
+    const stored = storedId === null ? null : readStored(storedId);
     const record = stored === null ? row.record : mergeImportedContact(contactRecordFromRow(stored), row.record, row.filledKeys);
     const validation = validateContact(record);
     if (validation.messages.size > 0) {
-      this.notImported.add(row.rowNumber, [...validation.messages.values()].join(' · '));
-      return;
+      notImported.add(row.rowNumber, [...validation.messages.values()].join(' · '));
+      return 'skipped';
     }
-    const checked = this.deps.checkedUpsert(this.actor, validation.record, this.#readStored);
-    // The whole row is made now, so the transaction only writes; the rows after this one see it.
-    const write = this.deps.upsertWrite(checked);
-    this.upserts.push({ write, isNew: stored === null });
-    const written = write.row as CustomerRow;
-    this.#planned.set(checked.id, written);
-    index.put(written, index.rowidOf(checked.id) ?? this.#nextRowid++);
+    const written = deps.writeUpsert(deps.upsertWrite(deps.checkedUpsert(actor, validation.record, readStored)));
+    matches.put(written.row as CustomerRow, written.rowid);
+    return stored === null ? 'created' : 'updated';
   }
 
-  result(): ContactImportResult {
-    const created = this.upserts.filter((u) => u.isNew).length;
-    return {
-      created,
-      updated: this.upserts.length - created,
-      notImported: this.notImported.listed,
-      notImportedCount: this.notImported.count,
-    };
-  }
-}
-
-/**
- * Reads the file and plans the import in slices, then writes every planned row in one
- * transaction. A stop asked before that transaction writes nothing.
- */
-export async function importContactFile(
-  deps: ContactImportDeps,
-  actor: Actor,
-  bytes: Uint8Array,
-  run: ContactImportRun = {},
-): Promise<ContactImportResult> {
-  const { db } = deps;
-  const sliceMs = run.sliceMs ?? SLICE_MS;
-  stopIfAsked(run.signal);
-  const text = decodeCsvBytes(bytes);
-  const total = roughRowCount(text);
-  const rows: ContactImportRow[] = [];
-  let stale = false;
-  const stopWatching = db.onCommit((tables) => {
-    if (tables.has(customers.name)) stale = true;
+  const result = (created: number, updated: number): ContactImportResult => ({
+    created,
+    updated,
+    notImported: notImported.listed,
+    notImportedCount: notImported.count,
   });
-  try {
-    let plan = new ImportPlan(deps, actor);
-    let until = performance.now() + sliceMs;
-    for (const row of contactCsvRows(text)) {
-      rows.push(row);
-      plan.add(row);
-      if (performance.now() < until) continue;
-      run.onProgress?.({ phase: 'reading', done: rows.length, total });
-      await nextTurn();
-      stopIfAsked(run.signal);
-      until = performance.now() + sliceMs;
-    }
-    run.onProgress?.({ phase: 'writing', done: rows.length, total: rows.length });
-    await nextTurn();
-    stopIfAsked(run.signal);
-    return db.transaction(() => {
-      if (stale) {
-        // Contacts changed while the file was read: plan again over the rows as they are now.
-        plan = new ImportPlan(deps, actor);
-        for (const row of rows) plan.add(row);
-      }
-      for (const { write } of plan.upserts) deps.writeUpsert(write);
-      return plan.result();
-    });
-  } finally {
-    stopWatching();
-  }
+
+  const outcome = await runImportInBatches(
+    {
+      db,
+      kind: 'contacts',
+      nouns: contactImportConfig.nouns,
+      rows: contactCsvRows(text),
+      total: roughRowCount(text),
+      apply,
+      async prepare() {
+        // Read while nothing else writes contacts; a write meanwhile sends it back here.
+        while (stale) {
+          stale = false;
+          index = await loadContactMatchIndex(db, run.pause === undefined ? {} : { pause: run.pause });
+        }
+      },
+      ready: () => !stale,
+      otherCommit(tables) {
+        if (tables.has(customers.name)) stale = true;
+      },
+      answer: (tally) => contactImportSummaryText(result(tally.created, tally.updated)),
+      ...(deps.log === undefined ? {} : { log: deps.log }),
+    },
+    run,
+  );
+  return { ...result(outcome.tally.created, outcome.tally.updated), summary: outcome.text };
 }

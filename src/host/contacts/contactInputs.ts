@@ -15,7 +15,7 @@ import {
   operationTypeLabels,
   sectorLabels,
   type ExpenseCode,
-} from '../../core/purchases/expenseClassification';
+} from '../../core/contacts/expenseClassification';
 
 /** Largest contacts file the import takes. */
 export const MAX_IMPORT_FILE_BYTES = 8 * 1024 * 1024;

@@ -23,9 +23,10 @@ const queryArb = fc.record({
 });
 
 describe('the import\'s match index', () => {
-  it('gives the first contact that findContactsByIdentity and the name match give, also after writes', () => {
-    fc.assert(
-      fc.property(fc.array(contactArb, { maxLength: 8 }), fc.array(queryArb, { minLength: 1, maxLength: 6 }), (contacts, queries) => {
+  it('gives the first contact that findContactsByIdentity and the name match give, also after writes', async () => {
+    await fc.assert(
+      // Read two rows a page, so that pages end between contacts that share a key.
+      fc.asyncProperty(fc.array(contactArb, { maxLength: 8 }), fc.array(queryArb, { minLength: 1, maxLength: 6 }), async (contacts, queries) => {
         const t = contactsSetup();
         contacts.forEach((c, i) =>
           t.db.insert(customers, {
@@ -39,7 +40,7 @@ describe('the import\'s match index', () => {
             deletedAt: c.archived ? 1 : null,
           }),
         );
-        const index = loadContactMatchIndex(t.db);
+        const index = await loadContactMatchIndex(t.db, { pageRows: 2 });
         const byName = (name: string) =>
           t.db.select(customers, sql`WHERE ${customers.c.deletedAt} IS NULL AND ${customers.c.isAnonymous} = 0 ORDER BY rowid`)
             .find((r) => r.name.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '') === name.toLowerCase().normalize('NFD').replace(/\p{M}/gu, ''))?.id ?? null;

@@ -10,14 +10,21 @@ import { customers, type CustomerRow } from '../../core/schema/tables/customers'
 
 const c = customers.c;
 
-/** The record's identity as stored numbers are kept: NIT and DUI as digits, the NRC without leading zeros. */
+/**
+ * The record's identity as stored numbers are kept: NIT and DUI as digits, any other document
+ * (a passport) as written, the NRC without leading zeros.
+ */
 export interface IdentityKeys {
   readonly documentDigits: string;
+  /** The document number as written, trimmed; empty when it is only its digits. */
+  readonly documentText: string;
   readonly nrcDigits: string;
 }
 
 export function identityKeysOf(record: Pick<ContactRecord, 'documentNumber' | 'nrc'>): IdentityKeys {
-  return { documentDigits: digitsOnly(record.documentNumber), nrcDigits: nrcDigits(record.nrc) };
+  const documentDigits = digitsOnly(record.documentNumber);
+  const written = record.documentNumber?.trim() ?? '';
+  return { documentDigits, documentText: written === documentDigits ? '' : written, nrcDigits: nrcDigits(record.nrc) };
 }
 
 export function readContactRow(db: CompanyDb, id: string): CustomerRow | null {
@@ -35,6 +42,8 @@ export function findContactsByIdentity(
   const keys = identityKeysOf(record);
   const matches: SqlFragment[] = [];
   if (keys.documentDigits !== '') matches.push(sql`${c.documentNumber} = ${keys.documentDigits}`);
+  // A passport is stored as written: its digits alone never find it again.
+  if (keys.documentText !== '') matches.push(sql`${c.documentNumber} = ${keys.documentText}`);
   if (keys.nrcDigits !== '') matches.push(sql`${c.nrc} = ${keys.nrcDigits}`);
   if (matches.length === 0) return [];
   const notSelf = record.id === null ? sql`` : sql`AND ${c.id} <> ${record.id}`;
@@ -82,9 +91,9 @@ interface IndexedContact {
 }
 
 /**
- * The contacts an import matches its rows against, held in memory for the length of its
- * transaction: the same answers as `findContactsByIdentity` and the name match, without a
- * scan of the table for each row. Rows the import writes are put back in as it goes.
+ * The contacts an import matches its rows against, held in memory while it runs: the same
+ * answers as `findContactsByIdentity` and the name match, without a scan of the table for each
+ * row. Rows the import writes are put back in as it goes.
  */
 export interface ContactMatchIndex {
   /** The first live contact sharing the record's document number or NRC (not the record itself). */
@@ -97,7 +106,18 @@ export interface ContactMatchIndex {
   rowidOf(id: string): number | null;
 }
 
-export function loadContactMatchIndex(db: CompanyDb): ContactMatchIndex {
+/** How the index is read: so many rows at a time, with a pause between two reads. */
+export interface IndexPaging {
+  readonly pageRows?: number;
+  readonly pause?: () => Promise<void>;
+}
+
+const INDEX_PAGE_ROWS = 5_000;
+
+/** Reads the index page by page, giving the event loop back between pages. */
+export async function loadContactMatchIndex(db: CompanyDb, paging: IndexPaging = {}): Promise<ContactMatchIndex> {
+  const pageRows = paging.pageRows ?? INDEX_PAGE_ROWS;
+  const pause = paging.pause ?? (() => new Promise<void>((resolve) => setImmediate(resolve)));
   const contacts = new Map<string, IndexedContact>();
   const byDocument = new Map<string, string[]>();
   const byNrc = new Map<string, string[]>();
@@ -145,12 +165,18 @@ export function loadContactMatchIndex(db: CompanyDb): ContactMatchIndex {
     add(byNameKey, searchKey(row.name), row.id);
   }
 
-  const rows = db.query<{ rowid: number; id: string; name: string; document_number: string | null; nrc: string | null }>(
-    sql`SELECT rowid AS rowid, ${c.id} AS id, ${c.name} AS name, ${c.documentNumber} AS document_number, ${c.nrc} AS nrc
-        FROM ${customers} WHERE ${c.deletedAt} IS NULL AND ${c.isAnonymous} = 0 ORDER BY rowid`,
-  );
-  for (const r of rows) {
-    put({ id: r.id, name: r.name, documentNumber: r.document_number, nrc: r.nrc, deletedAt: null, isAnonymous: false }, r.rowid);
+  for (let after = 0; ; ) {
+    const rows = db.query<{ rowid: number; id: string; name: string; document_number: string | null; nrc: string | null }>(
+      sql`SELECT rowid AS rowid, ${c.id} AS id, ${c.name} AS name, ${c.documentNumber} AS document_number, ${c.nrc} AS nrc
+          FROM ${customers} WHERE rowid > ${after} AND ${c.deletedAt} IS NULL AND ${c.isAnonymous} = 0 ORDER BY rowid LIMIT ${pageRows}`,
+    );
+    for (const r of rows) {
+      put({ id: r.id, name: r.name, documentNumber: r.document_number, nrc: r.nrc, deletedAt: null, isAnonymous: false }, r.rowid);
+    }
+    const last = rows.at(-1);
+    if (last === undefined || rows.length < pageRows) break;
+    after = last.rowid;
+    await pause();
   }
 
   const first = (ids: readonly (string | undefined)[]): string | null => {
@@ -166,6 +192,7 @@ export function loadContactMatchIndex(db: CompanyDb): ContactMatchIndex {
         ids?.find((id) => id !== record.id);
       return first([
         keys.documentDigits === '' ? undefined : skip(byDocument.get(keys.documentDigits)),
+        keys.documentText === '' ? undefined : skip(byDocument.get(keys.documentText)),
         keys.nrcDigits === '' ? undefined : skip(byNrc.get(keys.nrcDigits)),
       ]);
     },

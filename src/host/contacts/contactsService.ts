@@ -20,7 +20,6 @@ import {
   CONTACT_NOT_FOUND,
   contactArchiveCloudOp,
   contactCloudChanges,
-  contactImportSummaryText,
   contactRecordFromReceiver,
   contactRowForUpsert,
   genericCustomerGuards,
@@ -67,7 +66,10 @@ import {
   type RegisterCodes,
 } from './contactQueries';
 import { CUSTOMER_SEARCH_LIMIT } from '../../core/contacts/customerPicker';
-import { importContactFile, type ContactImportRun } from './contactImport';
+import { contactImportConfig } from '../../core/contacts/contactsImport';
+import { importContactFile } from './contactImport';
+import { watchImportRun, type ImportRunOptions, type ImportRunView } from '../frame/importRun';
+import type { LogSink } from '../data/logSink';
 import { requireFiscalRight, WRITE_FISCAL } from './fiscalLock';
 
 /** Who may look at the contacts: whoever keeps them, sells to them or buys from them. */
@@ -95,8 +97,10 @@ export interface ContactsServiceDeps {
   readonly register?: () => RegisterCodes;
   /** Starts a cloud sync run at once (after an import); it must handle its own failures. */
   readonly runCloudSyncNow?: () => void;
-  /** Aborted when the company closes: an import still reading its file stops, writing nothing. */
+  /** Aborted when the company closes: an import stops after the batch under way. */
   readonly stop?: AbortSignal;
+  /** Where the cause of an import that failed midway goes. */
+  readonly log?: LogSink;
   readonly newId?: () => string;
 }
 
@@ -217,10 +221,12 @@ export interface ContactsService {
    */
   archiveContacts(actor: Actor | null, ids: readonly string[], archive: boolean): ArchiveRun;
   /**
-   * Imports a contacts file: read and checked in slices that let the host serve everyone else,
-   * then written in one transaction: every row or, on an error or a stop, none.
+   * Imports a contacts file: read, checked and written in batches that let the host serve
+   * everyone else. A stop or a failure midway keeps the batches written, and says how many.
    */
-  runContactImport(actor: Actor | null, bytes: Uint8Array, run?: ContactImportRun): Promise<ContactImportOutcome>;
+  runContactImport(actor: Actor | null, bytes: Uint8Array, run?: ImportRunOptions): Promise<ContactImportOutcome>;
+  /** `contact.write_fiscal`: how far the running import is, or how the last one ended. */
+  watchContactImport(actor: Actor | null): Watch<ImportRunView | null>;
   exportContacts(actor: Actor | null, request: ContactExportRequest): ContactExport;
   /** How many contacts that export would write. */
   exportCount(actor: Actor | null, request: ContactExportRequest): number;
@@ -541,9 +547,18 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
       requirePermission(actor, WRITE_FISCAL);
       const signals = [deps.stop, run.signal].filter((x): x is AbortSignal => x !== undefined);
       const signal = signals.length === 0 ? undefined : AbortSignal.any(signals);
-      const result = await importContactFile({ db, checkedUpsert, upsertWrite, writeUpsert }, actor, bytes, { ...run, ...(signal ? { signal } : {}) });
-      if (deps.cloudSwitch()) deps.runCloudSyncNow?.();
-      return { ...result, summary: contactImportSummaryText(result) };
+      const importDeps = { db, checkedUpsert, upsertWrite, writeUpsert, ...(deps.log === undefined ? {} : { log: deps.log }) };
+      try {
+        return await importContactFile(importDeps, actor, bytes, { ...run, ...(signal ? { signal } : {}) });
+      } finally {
+        // What a stopped or failed import wrote goes up too.
+        if (deps.cloudSwitch()) deps.runCloudSyncNow?.();
+      }
+    },
+
+    watchContactImport(actor) {
+      requirePermission(actor, WRITE_FISCAL);
+      return watchImportRun(db, 'contacts', contactImportConfig.nouns);
     },
 
     exportCount(actor, request) {

@@ -12,12 +12,9 @@ import { rowView } from '../../core/schema/forms';
 import { customers } from '../../core/schema/tables/customers';
 import { mappedWatch } from '../frame/derivedWatch';
 import { signedInWatch } from '../frame/permissions';
-import type { SocketSession } from '../frame/socketSession';
 import { permitted, procedure, router } from '../frame/trpc';
-import { createValueCell, type ValueCell } from '../frame/valueCell';
 import type { Watch } from '../data/watch/types';
 import type { AnnexClassification } from '../../core/contacts/annexClassification';
-import type { ContactImportProgress } from './contactImport';
 import {
   AnnexInput,
   ArchiveInput,
@@ -73,18 +70,6 @@ function exportRequest(
 }
 
 const IdInput = z.object({ id: ContactId });
-
-const importProgress = new WeakMap<SocketSession, ValueCell<ContactImportProgress | null>>();
-
-/** The progress of the import a session runs; one import at a time per session, as one file is sent at a time. */
-function importProgressOf(session: SocketSession): ValueCell<ContactImportProgress | null> {
-  let cell = importProgress.get(session);
-  if (cell === undefined) {
-    cell = createValueCell<ContactImportProgress | null>(null);
-    importProgress.set(session, cell);
-  }
-  return cell;
-}
 
 /** A receiver as it travels to the screens and back: the tax profile by its key. */
 export type ReceiverView = Omit<SaleReceiver, 'taxProfile'> & { readonly taxProfile: string | null };
@@ -202,24 +187,20 @@ export const contactsRouter = router({
       ctx.services.contacts.setContactArchived(ctx.actor, input.id, input.archive);
     }),
   /**
-   * Imports a contacts file (sent in chunks first); the counts, the first rows not imported and
-   * the text the dialog shows. Its progress goes to `watchImportProgress` meanwhile.
+   * Imports a contacts file (sent in chunks first), in batches that keep the host answering; the
+   * counts, the first rows not imported and the text the dialog shows. `watchImportProgress`
+   * follows it meanwhile, and tells how it ended to a screen that lost its answer.
    */
   importCsv: permitted('contact.write_fiscal')
     .input(ImportInput)
     .mutation(async ({ ctx, input }) => {
       const bytes = ctx.session.uploads.take(input.uploadId);
       if (bytes.length > MAX_IMPORT_FILE_BYTES) throw new UserFailure(IMPORT_TOO_LARGE_TEXT);
-      const progress = importProgressOf(ctx.session);
-      try {
-        return await ctx.services.contacts.runContactImport(ctx.actor, bytes, { onProgress: (p) => progress.set(p) });
-      } finally {
-        progress.set(null);
-      }
+      return ctx.services.contacts.runContactImport(ctx.actor, bytes);
     }),
-  /** How far this session's import is (rows read of about how many, then the writing); null without one. */
+  /** How far the running contacts import is, or how the last one ended; null before the first. */
   watchImportProgress: permitted('contact.write_fiscal').subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, importProgressOf(ctx.session), signal),
+    signedInWatch(ctx.session, ctx.services.contacts.watchContactImport(ctx.actor), signal),
   ),
   /** The contacts file for a browser download: its name and its text. */
   exportCsv: permitted('data.export')

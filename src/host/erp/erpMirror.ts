@@ -7,16 +7,15 @@ import { erpRecordKeys } from '../../core/erp/erpRecordKeys';
 import {
   keepReceivedQuantities,
   keptFields,
-  purchaseOrderFromRecord,
   REMISSION_ENTITY,
   remissionStatusFromAnswer,
   remissionStatusFromJson,
   remissionStatusToJson,
   stockPickingFromRecord,
-  type PurchaseOrder,
   type RemissionStatus,
   type StockPicking,
 } from '../../core/erp/erpMirror';
+import { purchaseOrderFromJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
 import { mergeLocalErpFacts } from '../../core/erp/mergeLocalErpFacts';
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
 import { readSetting } from '../data/keyValues';
@@ -27,7 +26,7 @@ import { aliasErpRecordId, hasPendingTargetCommands } from './erpRecordSync';
 
 export function readPurchaseOrder(db: ErpRecordWriter['db'], id: string): PurchaseOrder | null {
   const row = findErpRecord(db, 'purchase_order', id);
-  return row === null ? null : purchaseOrderFromRecord(row.id, parseJsonObject(row.data), row.local);
+  return row === null ? null : purchaseOrderFromJson(row.id, parseJsonObject(row.data), row.local);
 }
 
 export function readStockPicking(db: ErpRecordWriter['db'], id: string): StockPicking | null {

@@ -45,6 +45,19 @@ export function requireView(actor: Actor | null, key: PermissionKey): asserts ac
   if (!canView(actor.access, key)) throw new PermissionFailure(key, true);
 }
 
+export const WAREHOUSE_NOT_GRANTED_TEXT =
+  'Su usuario no trabaja en esa bodega. Pídale al dueño o al administrador que se la asigne en Ajustes → Usuarios.';
+
+/**
+ * Throws unless the actor may act on the warehouse: a user given "bodega:" grants acts only on
+ * those warehouses, one without any on all. Nothing to check without a warehouse.
+ */
+export function requireWarehouseGrant(actor: Actor, warehouseId: string | null): void {
+  const granted = actor.access.warehouses;
+  if (warehouseId === null || granted.length === 0 || granted.includes(warehouseId)) return;
+  throw new UserFailure(WAREHOUSE_NOT_GRANTED_TEXT);
+}
+
 /** Throws unless somebody is signed in (what any signed-in user may read). */
 export function requireSignedIn(actor: Actor | null): asserts actor is Actor {
   if (!signedIn(actor)) throw new PermissionFailure(null, false);

@@ -9,19 +9,19 @@ import { addDecimals, Decimal, decimalText } from '../../core/decimal/decimal';
 import { compareMoveOrder, isAtOrAfterInMoveOrder, moveOrderSeq, type MoveOrderKey } from '../../core/inventory/moveOrder';
 import {
   productCostOf,
-  revalueAllMoves,
   revalueAtCost,
   sameValuationState,
   valueMoveWithCloud,
   valueProductMoves,
   zeroValuationState,
+  type ProductCostFigures,
   type ProductMove,
   type ValuationState,
   type ValuedMove,
 } from '../../core/inventory/valuation';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { ColumnDef } from '../../core/schema/column';
-import { sql, type SqlFragment } from '../../core/schema/sql';
+import { joinSql, sql, type SqlFragment } from '../../core/schema/sql';
 import { productCosts } from '../../core/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
 import { moveOrderBy, moveOrderCondition } from './stock';
@@ -325,57 +325,103 @@ export function applyMoveRemoteSeq(db: CompanyDb, id: string, seq: number): void
   });
 }
 
+/** The columns the full recost reads of each move, in this order. */
+const RECOST_COLUMNS = [
+  'id',
+  'type',
+  'product_id',
+  'warehouse_id',
+  'quantity',
+  'direction',
+  'unit_cost',
+  'moved_at',
+  'remote_seq',
+  'cloud_value',
+  'cloud_avg_after',
+  'avco_value',
+  'avco_qty',
+  'avco_state_value',
+  'avco_wh_qty',
+] as const;
+type RecostRow = [rowid: number, ...values: unknown[]];
+const at = (name: (typeof RECOST_COLUMNS)[number]): number => 1 + RECOST_COLUMNS.indexOf(name);
+const ID = at('id');
+const TYPE = at('type');
+const PRODUCT = at('product_id');
+const WAREHOUSE = at('warehouse_id');
+const QUANTITY = at('quantity');
+const DIRECTION = at('direction');
+const UNIT_COST = at('unit_cost');
+const MOVED_AT = at('moved_at');
+const REMOTE_SEQ = at('remote_seq');
+const CLOUD_VALUE = at('cloud_value');
+const CLOUD_AVG = at('cloud_avg_after');
+const AVCO_VALUE = at('avco_value');
+const AVCO_QTY = at('avco_qty');
+const AVCO_STATE_VALUE = at('avco_state_value');
+const AVCO_WH_QTY = at('avco_wh_qty');
+
+function productMoveOf(row: RecostRow): ProductMove {
+  return {
+    id: row[ID] as string,
+    type: row[TYPE] as StoredMoveRow['type'],
+    productId: row[PRODUCT] as string,
+    warehouseId: row[WAREHOUSE] as string,
+    quantity: storedDecimal(row[QUANTITY]),
+    direction: row[DIRECTION] as StoredMoveRow['direction'],
+    unitCost: storedDecimal(row[UNIT_COST]),
+    movedAt: row[MOVED_AT] as number,
+    remoteSeq: Number(row[REMOTE_SEQ]),
+    cloudValue: storedDecimalOrNull(row[CLOUD_VALUE]),
+    cloudAvgAfter: storedDecimalOrNull(row[CLOUD_AVG]),
+  };
+}
+
 /**
  * Recosts every move of every product from zero, in a transaction of its own (a savepoint when
  * the caller holds one). Result the number of product cost records written.
  */
-type ValuedColumns = Pick<
-  StoredMoveRow,
-  'id' | 'type' | 'product_id' | 'warehouse_id' | 'quantity' | 'direction' | 'unit_cost' | 'moved_at' | 'remote_seq' | 'cloud_value' | 'cloud_avg_after'
-> & { readonly row_id: number };
-
-function productMoveOf(row: ValuedColumns): ProductMove {
-  return {
-    id: row.id,
-    type: row.type,
-    productId: row.product_id,
-    warehouseId: row.warehouse_id,
-    quantity: storedDecimal(row.quantity),
-    direction: row.direction,
-    unitCost: storedDecimal(row.unit_cost),
-    movedAt: row.moved_at,
-    remoteSeq: Number(row.remote_seq),
-    cloudValue: storedDecimalOrNull(row.cloud_value),
-    cloudAvgAfter: storedDecimalOrNull(row.cloud_avg_after),
-  };
-}
-
 export function recostAllStockMoves(db: CompanyDb): number {
   return db.transaction(() => {
     db.run(sql`DELETE FROM ${pc}`);
-    // Only what the valuation reads, in one pass over the table sorted apart (walking an index
-    // in this order would fetch each row from elsewhere in the file).
+    // One pass over the table, each product's moves in move order as one JSON array: handing
+    // the driver a hundred thousand rows of sixteen values costs twice as much.
     // An old file being upgraded may not have the cloud's columns yet: they read as none.
     const present = new Set(db.query<{ name: string }>(sql`SELECT name FROM pragma_table_info(${m.name})`).map((c) => c.name));
-    const orNone = (c: ColumnDef): SqlFragment => (present.has(c.name) ? sql`${c}` : sql`NULL`);
-    const rows = db.query<ValuedColumns>(
-      sql`SELECT rowid AS row_id, ${m.c.id} AS id, ${m.c.type} AS type, ${m.c.productId} AS product_id, ${m.c.warehouseId} AS warehouse_id,
-            ${m.c.quantity} AS quantity, ${m.c.direction} AS direction, ${m.c.unitCost} AS unit_cost, ${m.c.movedAt} AS moved_at,
-            ${m.c.remoteSeq} AS remote_seq, ${orNone(m.c.cloudValue)} AS cloud_value, ${orNone(m.c.cloudAvgAfter)} AS cloud_avg_after
-          FROM ${m} ORDER BY +${m.c.productId}, ${moveOrderBy(m)}`,
+    const columns = RECOST_COLUMNS.map((name) => {
+      const col = m.columns.find((c) => c.name === name) as ColumnDef;
+      return present.has(name) ? sql`${col}` : sql`NULL`;
+    });
+    const groups = db.query<{ moves: string }>(
+      sql`SELECT json_group_array(json_array(rowid, ${joinSql(columns)}) ORDER BY ${moveOrderBy(m)}) AS moves FROM ${m} GROUP BY ${m.c.productId}`,
     );
-    const run = revalueAllMoves(rows.map(productMoveOf));
+    const stored = (col: ColumnDef, value: Decimal) => m.bindValue(col, value);
+    const changed: { rowid: number; values: { avcoValue: Decimal; avcoQty: Decimal; avcoStateValue: Decimal; avcoWhQty: Decimal } }[] = [];
+    const costs: ProductCostFigures[] = [];
+    for (const group of groups) {
+      const rows = JSON.parse(group.moves) as RecostRow[];
+      const run = valueProductMoves(rows.map(productMoveOf));
+      if (run.last !== null) costs.push(productCostOf(rows[0]?.[PRODUCT] as string, run.state, run.last));
+      run.valued.forEach((v, i) => {
+        const row = rows[i] as RecostRow;
+        // Only the moves whose costing changes are written: a journal costed right already,
+        // as an upgrade mostly finds it, writes none.
+        if (
+          row[AVCO_VALUE] === stored(m.c.avcoValue, v.delta) &&
+          row[AVCO_QTY] === stored(m.c.avcoQty, v.state.quantity) &&
+          row[AVCO_STATE_VALUE] === stored(m.c.avcoStateValue, v.state.value) &&
+          row[AVCO_WH_QTY] === stored(m.c.avcoWhQty, v.warehouseQuantity)
+        ) {
+          return;
+        }
+        changed.push({ rowid: row[0], values: { avcoValue: v.delta, avcoQty: v.state.quantity, avcoStateValue: v.state.value, avcoWhQty: v.warehouseQuantity } });
+      });
+    }
     // Written back in the table's own order, so the pages are changed one after the other.
-    const rowids = new Map(rows.map((r) => [r.id, r.row_id]));
-    db.updateManyByRowid(
-      m,
-      run.valued
-        .map((v) => ({ rowid: rowids.get(v.id) as number, values: { avcoValue: v.delta, avcoQty: v.state.quantity, avcoStateValue: v.state.value, avcoWhQty: v.warehouseQuantity } }))
-        .sort((a, b) => a.rowid - b.rowid),
-    );
+    db.updateManyByRowid(m, changed.sort((a, b) => a.rowid - b.rowid));
     db.writeMany(
       pc,
-      run.productCosts.map((cost) => ({
+      costs.map((cost) => ({
         productId: cost.productId,
         quantity: cost.quantity,
         value: cost.value,
@@ -385,6 +431,6 @@ export function recostAllStockMoves(db: CompanyDb): number {
         lastId: cost.lastId,
       })),
     );
-    return run.productCosts.length;
+    return costs.length;
   });
 }

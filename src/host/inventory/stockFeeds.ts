@@ -7,7 +7,8 @@
 // that page them read them.
 
 import type { Decimal } from '../../core/decimal/decimal';
-import { purchaseOrderFromRecord, stockPickingFromRecord, type PurchaseOrder, type StockPicking } from '../../core/erp/erpMirror';
+import { stockPickingFromRecord, type StockPicking } from '../../core/erp/erpMirror';
+import { purchaseOrderFromJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
 import { STOCK_PICKING_ENTITY } from '../../core/erp/stockTransfers';
 import { type LotRecord } from '../../core/inventory/lots';
 import { buildStockOperations, type OperationMove } from '../../core/inventory/stockOperationBuilder';
@@ -34,7 +35,7 @@ const newestFirst = sql`${erpRecords.c.sortAt} DESC, ${erpRecords.c.id}`;
 
 /** The purchase orders that are not deleted, newest first. */
 export function listPurchaseOrders(ctx: Pick<StockContext, 'db'>): PurchaseOrder[] {
-  return selectErpRecords(ctx, PURCHASE_ORDER_ENTITY, { orderBy: newestFirst }).map((row) => purchaseOrderFromRecord(row.id, recordData(row), row.local));
+  return selectErpRecords(ctx, PURCHASE_ORDER_ENTITY, { orderBy: newestFirst }).map((row) => purchaseOrderFromJson(row.id, recordData(row), row.local));
 }
 
 /** The stock pickings that are not deleted, newest first. */
@@ -148,7 +149,7 @@ export function createStockFeeds(ctx: StockContext): StockFeeds {
         // A queued command of the order is a change of it too.
         db.noteReads(['erp_commands']);
         const row = erpRecordOf(db, PURCHASE_ORDER_ENTITY, id);
-        return row === null || row.deleted ? null : purchaseOrderFromRecord(row.id, recordData(row), row.local);
+        return row === null || row.deleted ? null : purchaseOrderFromJson(row.id, recordData(row), row.local);
       }),
     warehousesFeed: db.watch(() => listWarehouses(ctx)),
     warehouseNames: db.watch(() => buildWarehouseNames(listWarehouses(ctx), listStockPickings(ctx))),

@@ -357,6 +357,29 @@ describe('full recost', () => {
     expect(journalSnapshot(db)).toEqual(incremental);
   });
 
+  /** The ids of the moves the next statements update, noted by a trigger of this connection. */
+  function noteUpdatedMoves(): () => string[] {
+    db.connection.exec(`CREATE TEMP TABLE updated_moves (id TEXT);
+      CREATE TEMP TRIGGER note_updated_moves AFTER UPDATE ON main.stock_moves BEGIN INSERT INTO updated_moves VALUES (new.id); END;`);
+    return () => (db.connection.prepare('SELECT id FROM updated_moves ORDER BY id').pluck().all() as string[]);
+  }
+
+  it.each([
+    ['nothing is stale', null, []],
+    ['one move carries a wrong value', "UPDATE stock_moves SET avco_value = '999' WHERE id = 'b'", ['b']],
+    ['one move lost its warehouse quantity', "UPDATE stock_moves SET avco_wh_qty = NULL WHERE id = 'c'", ['c']],
+    ['the same figure is written another way', "UPDATE stock_moves SET avco_qty = avco_qty || '.0' WHERE id = 'a'", ['a']],
+    ['every move is uncosted', 'UPDATE stock_moves SET avco_value = NULL, avco_qty = NULL, avco_state_value = NULL, avco_wh_qty = NULL', ['a', 'b', 'c']],
+  ])('when %s, writes only the moves whose costing changes and leaves the journal as the appends made it', (_case, stale, written) => {
+    workedJournal();
+    const incremental = journalSnapshot(db);
+    if (stale !== null) db.connection.exec(stale);
+    const updated = noteUpdatedMoves();
+    recostAllStockMoves(db);
+    expect(updated()).toEqual(written);
+    expect(journalSnapshot(db)).toEqual(incremental);
+  });
+
   it('recomputeAvco from the first move gives the same as the appends', () => {
     workedJournal();
     const incremental = journalSnapshot(db);

@@ -83,6 +83,13 @@ export class SyncAppliers {
     return this.#db.queryOne<Record<string, unknown>>(sql`SELECT * FROM ${this.#db.table(table as never)} WHERE id = ${id}`);
   }
 
+  /** The cloud version a versioned table's row keeps (0 for none); undefined when there is no row. */
+  #versionOf(table: string, id: string): number | undefined {
+    // One column, not the row: every pulled change asks it first.
+    const row = this.#db.queryOne<{ v: unknown }>(sql`SELECT remote_version AS v FROM ${this.#db.table(table as never)} WHERE id = ${id}`);
+    return row === undefined ? undefined : Number(row.v ?? 0);
+  }
+
   /** The cloud copy this device keeps of a record; none when it keeps none. */
   storedCloudRecord(entity: string, id: string): StoredCloudRecord | null {
     const entry = this.#entries.get(entity);
@@ -119,10 +126,7 @@ export class SyncAppliers {
       return this.#rowOf(cashTables[entity] as string, id) === undefined ? null : 0;
     }
     if (entry.kind === SyncHandlerKind.erpMirror) return findErpRecord(this.#db, entity, id)?.version ?? null;
-    if (entry.table !== null && VERSIONED_TABLES.has(entry.table)) {
-      const row = this.#rowOf(entry.table, id);
-      return row === undefined ? null : Number(row['remote_version'] ?? 0);
-    }
+    if (entry.table !== null && VERSIONED_TABLES.has(entry.table)) return this.#versionOf(entry.table, id) ?? null;
     return null;
   }
 

@@ -6,6 +6,7 @@ import { defaultUnitRows } from '../../core/catalog/defaultUnits';
 import { SEED_ORIGIN_DEVICE_ID, sampleCatalogue, sampleCategoryId, sampleCategoryRows, sampleProductRow, type SampleProductRow } from '../../core/catalog/sampleCatalogue';
 import { DEFAULT_SEED_BATCH_SIZE, sampleSeedTotal, syntheticProductBatches, type SyntheticOptions } from '../../core/catalog/syntheticProducts';
 import type { CompanyDb } from '../data/database/databaseService';
+import { withOwnCheckpoints } from '../data/ownCheckpoints';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
 import { readSetting, setKeyValue } from '../data/keyValues';
@@ -123,38 +124,6 @@ export async function seedSampleProducts(db: CompanyDb, extra: number, options: 
     await writeWindow(window);
     return inserted;
   });
-}
-
-/** What one copy of the log back to the file aims to take. */
-const CHECKPOINT_MS = 30;
-const MOST_BATCHES_PER_CHECKPOINT = 64;
-
-// A commit that passes the usual 1000 pages of log copies them back to the file at once, a
-// pause of its own on top of the batch's. The seed turns that off and copies back in a turn of
-// its own, after as many batches as keep that copy near its time: most of a copy's time is
-// the file's flush, the same for few pages as for many, so copying after every batch would
-// spend half the seed flushing. Once more at the end.
-async function withOwnCheckpoints<T>(db: CompanyDb, work: (checkpoint: () => Promise<void>) => Promise<T>): Promise<T> {
-  const usual = Number(db.connection.pragma('wal_autocheckpoint', { simple: true }));
-  db.connection.pragma('wal_autocheckpoint = 0');
-  let every = 1;
-  let since = 0;
-  const checkpoint = async (): Promise<void> => {
-    if (++since < every) return;
-    since = 0;
-    await yieldToEventLoop();
-    const started = performance.now();
-    db.connection.pragma('wal_checkpoint(PASSIVE)');
-    const took = performance.now() - started;
-    if (took < CHECKPOINT_MS / 2) every = Math.min(MOST_BATCHES_PER_CHECKPOINT, every * 2);
-    else if (took > CHECKPOINT_MS) every = Math.max(1, Math.floor(every / 2));
-  };
-  try {
-    return await work(checkpoint);
-  } finally {
-    db.connection.pragma(`wal_autocheckpoint = ${Number.isSafeInteger(usual) && usual >= 0 ? usual : 1000}`);
-    db.connection.pragma('wal_checkpoint(PASSIVE)');
-  }
 }
 
 /** Set once the families' category records were seeded: a category archived later stays so. */

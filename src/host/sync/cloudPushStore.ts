@@ -40,6 +40,8 @@ export interface CloudPushStoreDeps {
   readonly handlers?: CloudRecordHandlers;
 }
 
+const recordKey = (entity: string, entityId: string): string => JSON.stringify([entity, entityId]);
+
 export function createCloudPushStore(deps: CloudPushStoreDeps): PushStore {
   const { db } = deps;
   const handlers = deps.handlers ?? NO_RECORD_HANDLERS;
@@ -60,7 +62,20 @@ export function createCloudPushStore(deps: CloudPushStoreDeps): PushStore {
         deletes = [];
       }
       if (raises.length > 0) {
+        // Most raises find no other op of their record: one read says which records have any,
+        // and only those are updated.
+        const held = new Set(
+          db
+            .query<{ entity: string; entity_id: string }>(
+              // The list drives (CROSS JOIN keeps it outside), each pair found by the record's index.
+              sql`SELECT DISTINCT ${c.entity} AS entity, ${c.entityId} AS entity_id
+                FROM json_each(${JSON.stringify(raises.map((u) => [u.entity, u.entityId]))}) AS j CROSS JOIN ${cloudOps}
+                WHERE ${c.entity} = j.value ->> 0 AND ${c.entityId} = j.value ->> 1`,
+            )
+            .map((r) => recordKey(r.entity, r.entity_id)),
+        );
         for (const u of raises) {
+          if (!held.has(recordKey(u.entity, u.entityId))) continue;
           db.updateWhere(
             cloudOps,
             { baseVersion: u.version },

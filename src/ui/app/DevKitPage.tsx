@@ -1,8 +1,8 @@
 // The developer edition's showcase of the kit's pieces that need a real browser to be trusted:
 // a dialog, a toast and the PIN keypad, the export details form the sale screen will open, and
 // every drawn element (charts, small figures, module icons, loaders, radio marks), and the small
-// views of the report, receivables and restaurant screens, the folding form section and a help
-// article's body. It will join
+// views of the report, receivables and restaurant screens, the purchase lines and dialogs, the
+// folding form section and a help article's body. It will join
 // the component gallery.
 
 import { useMemo, useState } from 'react';
@@ -28,6 +28,7 @@ import { RadioMark } from '../kit/RadioMark';
 import { useLookTokens } from '../kit/themeContext';
 import { themePrimaryColor } from '../kit/paintColors';
 import { DevKitViews } from './DevKitViews';
+import { DevKitPurchases } from './DevKitPurchases';
 import { CollapsibleSection } from '../kit/CollapsibleSection';
 import { SwitchInput } from '../kit/form/inputs';
 import { HelpArticleBody } from '../help/HelpArticleBody';
@@ -332,6 +333,7 @@ export function DevKitPage() {
       </Button>
       <DrawnElements build={build} />
       <DevKitViews />
+      <DevKitPurchases />
     </main>
   );
 }

@@ -36,7 +36,9 @@ function Location() {
 
 const CATEGORIES = [{ id: 'k1', name: 'Bebidas', parentId: null, path: 'Bebidas', depth: 0, productCount: 1 }];
 
-function setup(options: { permissions?: readonly string[]; route?: string } = {}) {
+let answerImport: (answer: { text: string }) => void = () => undefined;
+
+function setup(options: { permissions?: readonly string[]; route?: string; lastImport?: { state: string; text: string } } = {}) {
   const asked: ListWindowQuery[] = [];
   const fake = fakeHost({
     'lists.watchWindow': (q) => {
@@ -58,6 +60,10 @@ function setup(options: { permissions?: readonly string[]; route?: string } = {}
     'app.watchStartup': () => ({ state: 'opened', mode: 'device' }),
     'access.watchSession': () => ({ viewable: [] }),
     'catalog.startBulkPrice': () => ({ total: 1 }),
+    'catalog.watchImportProgress': () => options.lastImport ?? null,
+    'uploads.start': () => ({ id: 'u1' }),
+    'uploads.chunk': () => undefined,
+    'catalog.importProducts': () => new Promise((resolve) => (answerImport = resolve)),
   });
   const permissions = options.permissions ?? ['product.read', 'product.write', 'product.import', 'data.export', 'stock.read'];
   render(
@@ -136,6 +142,27 @@ describe('"/products"', () => {
   it('locks the list for a role that does not look at products', async () => {
     setup({ permissions: ['pos.sell'] });
     expect(await screen.findByText('Su rol no consulta productos')).toBeTruthy();
+  });
+
+  it('shows in the import dialog how the last import went, then how far its own goes, until its answer', async () => {
+    const interrupted = 'La importación anterior se interrumpió antes de terminar: se guardaron 1200 productos (1200 nuevos y 0 actualizados); si vuelve a importar el mismo archivo, lo ya guardado no se repite.';
+    const { user, fake } = setup({ lastImport: { state: 'unfinished', text: interrupted } });
+    await waitFor(() => expect(hasKey('erp-gear')).toBe(true));
+    await user.click(byKey('erp-gear'));
+    await user.click(await screen.findByRole('menuitem', { name: 'Importar productos (CSV)' }));
+    await screen.findByRole('dialog', { name: 'Importar productos' });
+    await waitFor(() => expect(byKey('import-last-run').textContent).toBe(interrupted));
+    await user.type(byKey('import-paste'), 'nombre,codigo{enter}Pan,P-1');
+    await user.click(byKey('import-preview'));
+    await user.click(byKey('import-confirm'));
+    await waitFor(() => expect(fake.calls).toContain('catalog.importProducts'));
+    fake.push('catalog.watchImportProgress', { state: 'running', text: 'Se está importando un archivo: van 1 de unas 2 filas.' });
+    await waitFor(() => expect(byKey('import-last-run').textContent).toBe('Se está importando un archivo: van 1 de unas 2 filas.'));
+    fake.push('catalog.watchImportProgress', { state: 'done', text: 'Listo: 1 producto nuevo y 0 actualizados.' });
+    await waitFor(() => expect(byKey('import-last-run').textContent).toBe('Última importación: Listo: 1 producto nuevo y 0 actualizados.'));
+    answerImport({ text: 'Listo: 1 producto nuevo y 0 actualizados.' });
+    await waitFor(() => expect(byKey('import-done').textContent).toBe('Listo: 1 producto nuevo y 0 actualizados.'));
+    expect(hasKey('import-last-run')).toBe(false);
   });
 
   it('changes the price of the selection: preview from the host, then its run followed to the end', async () => {

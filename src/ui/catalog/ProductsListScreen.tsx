@@ -269,6 +269,7 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
         return (await client.catalog.importProducts.mutate({ uploadId })).text;
       },
       nouns: PRODUCT_NOUNS,
+      lastRun: client.catalog.watchImportProgress,
     });
   };
 

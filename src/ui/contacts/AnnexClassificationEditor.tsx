@@ -8,7 +8,7 @@ import {
   operationTypeLabels,
   sectorLabels,
   type ExpenseCode,
-} from '../../core/purchases/expenseClassification';
+} from '../../core/contacts/expenseClassification';
 import { FormFieldRow } from '../kit/form/RecordFormLayout';
 import { ChoiceInput } from '../kit/form/inputs';
 

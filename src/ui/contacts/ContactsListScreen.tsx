@@ -156,6 +156,7 @@ export function ContactsListScreen({ permissions }: ContactsListScreenProps) {
         const outcome = await client.contacts.importCsv.mutate({ uploadId });
         return outcome.summary;
       },
+      lastRun: client.contacts.watchImportProgress,
     });
   };
 

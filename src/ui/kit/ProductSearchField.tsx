@@ -15,13 +15,17 @@ const OPTIONS_HEIGHT = 200;
 
 export interface ProductSearchFieldProps {
   /** The product chosen before; its name starts the field. */
-  initial: ProductHit | null;
+  initial: Pick<ProductHit, 'name'> | null;
   onPicked: (product: ProductHit) => void;
   label: string;
   controlKey: string;
+  /** Shown in the empty field. */
+  hint?: string;
+  /** Named for assistive technology only (a cell under its column's title). */
+  labelHidden?: boolean;
 }
 
-export function ProductSearchField({ initial, onPicked, label, controlKey }: ProductSearchFieldProps) {
+export function ProductSearchField({ initial, onPicked, label, controlKey, hint, labelHidden = false }: ProductSearchFieldProps) {
   const client = useHostClient();
   const { density } = useTheme();
   const [text, setText] = useState(initial?.name ?? '');
@@ -74,7 +78,7 @@ export function ProductSearchField({ initial, onPicked, label, controlKey }: Pro
   const expanded = open && found.length > 0;
   return (
     <div className="catalog-search-field">
-      <label className="catalog-search-field__label" htmlFor={inputId}>
+      <label className={labelHidden ? 'kit-visually-hidden' : 'catalog-search-field__label'} htmlFor={inputId}>
         {label}
       </label>
       <AnchoredPopup
@@ -95,6 +99,7 @@ export function ProductSearchField({ initial, onPicked, label, controlKey }: Pro
               aria-expanded={expanded}
               aria-controls={expanded ? listId : undefined}
               aria-activedescendant={expanded ? `${listId}-${highlighted}` : undefined}
+              placeholder={hint}
               value={text}
               onChange={(event) => typed(event.target.value)}
               onFocus={() => (focused.current = true)}

@@ -181,6 +181,14 @@ describe('the supervisor approval dialog', () => {
     await waitFor(() => expect(answer()).toBe('sin autorización'));
   });
 
+  it('tests an employee whose role text is no role as a cashier', async () => {
+    const { user } = setup({ approvers: [GEMA, { id: 'raro', name: 'Raúl', role: 'jefe de patio' }], rolePredicate: (r) => r.name === 'cashier' });
+    await open(user);
+    expect((await waitFor(() => key('supervisor-raro') as HTMLElement)).textContent).toBe('Raúl · Cajero');
+    expect(key('supervisor-gerente')).toBeNull();
+    expect(key('supervisor-pin')).toBeTruthy();
+  });
+
   it('the barrier does not close it', async () => {
     const { user } = setup({});
     await open(user);

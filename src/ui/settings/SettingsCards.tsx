@@ -10,7 +10,7 @@ import {
   type AnnexClassification,
 } from '../../core/contacts/annexClassification';
 import { CUSTOMER_PORTAL_HOST } from '../../core/fiscal/dteLinkPortal';
-import { classificationLabels, costTypeLabels, operationTypeLabels, sectorLabels, type ExpenseCode } from '../../core/purchases/expenseClassification';
+import { classificationLabels, costTypeLabels, operationTypeLabels, sectorLabels, type ExpenseCode } from '../../core/contacts/expenseClassification';
 import { PortalQrMode } from '../../core/settings/deviceConfig';
 import { effectivePortalQr, portalQrModeChoices, portalQrRegisterSubtitle } from '../../core/settings/portalQr';
 import type { HostClient } from '../frame/connection';

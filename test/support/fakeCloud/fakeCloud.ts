@@ -148,6 +148,8 @@ export interface FakeCompany {
   readonly emitter: Json;
   readonly environment: string;
   readonly establishments: FakeEstablishment[];
+  /** The emitter's purchase settings (`approval_amount`, the approval limit). */
+  purchaseSettings: Json;
 }
 
 export interface FakeDevice {
@@ -420,13 +422,9 @@ function pinMatches(pin: string, hash: string | null): boolean {
 }
 
 /** The documented push body, or the errors that keep it from being one. */
-function readPushBody(raw: string): { ops: PushedOp[] } | { errors: { path: string; message: string }[] } {
-  let body: unknown;
-  try {
-    body = JSON.parse(raw);
-  } catch {
-    return { errors: [{ path: '', message: 'el cuerpo no es JSON' }] };
-  }
+function readPushBody(body: unknown): { ops: PushedOp[] } | { errors: { path: string; message: string }[] } {
+  // The request's JSON, read once for every route (none when it was not JSON).
+  if (body === undefined) return { errors: [{ path: '', message: 'el cuerpo no es JSON' }] };
   if (!isObject(body) || !Array.isArray(body['ops'])) return { errors: [{ path: 'ops', message: 'falta la lista' }] };
   const errors: { path: string; message: string }[] = [];
   body['ops'].forEach((op: unknown, i) => {
@@ -616,6 +614,52 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       commands.push({ method: call.method, emitterId: call.params[0] ?? '', path: call.path.replace(/^\/v1\/emitters\/[^/]+\//, ''), idempotencyKey: typeof key === 'string' ? key : null, body: call.json });
       return run();
     });
+  }
+
+  /** The app users whose valid tokens came with the request, as actor and approver. */
+  function provenUsers(call: FakeCall): FakeAppUser[] {
+    const out: FakeAppUser[] = [];
+    for (const header of ['x-torqa-app-user', 'x-torqa-app-user-approver']) {
+      const sent = call.headers[header];
+      const held = typeof sent === 'string' ? userTokens.get(sent) : undefined;
+      const user = held === undefined || held.expiresAt <= cloud.now() ? undefined : appUsers.get(held.userId);
+      if (user !== undefined) out.push(user);
+    }
+    return out;
+  }
+
+  /** An approval of a purchase carries the proof of a manager, the administrator or the owner. */
+  function approverCame(call: FakeCall): boolean {
+    return provenUsers(call).some((u) => u.groups.some((g) => g === 'owner' || g === 'admin' || g === 'manager' || g === 'perm:purchase.approve'));
+  }
+
+  /**
+   * A purchase order after a transition: its status and approval (a confirmation above the
+   * emitter's limit waits for approval), and what a reception or a return changed on its lines.
+   */
+  function purchaseOrderAfter(fields: Json, body: Json, company: FakeCompany | undefined): Json {
+    const action = body.action;
+    const lines = Array.isArray(fields.lines) ? fields.lines.filter(isObject).map((l) => ({ ...l })) : [];
+    if ((action === 'receive' || action === 'return') && Array.isArray(body.received)) {
+      for (const entry of body.received.filter(isObject)) {
+        const line = lines.find((l, i) => (l.line_id ?? `l${i}`) === entry.line_id) ?? lines.find((l) => l.product_id === entry.product_id);
+        if (line === undefined) continue;
+        const moved = Number(entry.quantity) * (action === 'return' ? -1 : 1);
+        line.received = String(Number(line.received ?? 0) + moved);
+      }
+    }
+    const full = lines.every((l) => Number(l.received ?? 0) >= Number(l.quantity ?? 0));
+    const next: Json = { ...fields, lines };
+    const limit = Number(company?.purchaseSettings.approval_amount ?? 0);
+    const total = lines.reduce((sum, l) => sum + Number(l.quantity ?? 0) * Number(l.price ?? 0) * (l.tax === 'gravada' ? 1.13 : 1), 0);
+    if (action === 'confirm' && limit > 0 && total > limit) next.approval_status = 'pending';
+    else if (action === 'confirm' || action === 'approve') next.status = 'confirmed';
+    if (action === 'approve') next.approval_status = 'approved';
+    if (action === 'receive' || action === 'return') next.status = full ? 'received' : 'partial';
+    if (action === 'close') next.status = 'closed';
+    if (action === 'cancel') next.status = 'cancelled';
+    if (action === 'invoice') next.billing_status = 'billed';
+    return next;
   }
 
   const mustBeDevice = (call: FakeCall): FakeDevice => call.device as FakeDevice;
@@ -1206,12 +1250,29 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
             id: next('erp_'),
             collection: call.params[1] ?? '',
             emitterId: call.params[0] ?? '',
-            fields: { ...body, status: typeof body.status === 'string' ? body.status : 'draft' },
+            fields: { ...body, status: typeof body.status === 'string' ? body.status : call.params[1] === 'purchase-orders' ? 'rfq' : 'draft' },
             actions: [],
           };
           erpRecords.set(record.id, record);
           return { status: 201, json: { ...record.fields, id: record.id } };
         }),
+    },
+    {
+      name: 'purchaseSettings',
+      method: 'GET|PUT',
+      pattern: /^\/v1\/emitters\/([^/]+)\/purchase-settings$/,
+      auth: 'device',
+      handle: (call) => {
+        const refused = ownEmitter(call, call.params[0] ?? '');
+        if (refused !== null) return refused;
+        const company = companyOf(call.params[0] ?? '') as FakeCompany;
+        if (call.method === 'PUT') {
+          const b = isObject(call.json) ? call.json : {};
+          if (typeof b.approval_amount !== 'string' || !/^\d+(\.\d+)?$/.test(b.approval_amount)) return problem(422, 'Datos inválidos', 'El monto de aprobación no es válido');
+          company.purchaseSettings = { ...company.purchaseSettings, approval_amount: b.approval_amount };
+        }
+        return { json: { ...company.purchaseSettings } };
+      },
     },
     {
       // A command on a record: its update (PUT, PATCH), a transition or another action on it.
@@ -1226,6 +1287,10 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
         if (record === undefined || record.collection !== call.params[1] || record.emitterId !== call.params[0]) {
           return problem(404, 'Registro no encontrado', `No hay ${call.params[1] ?? ''} ${call.params[2] ?? ''}`);
         }
+        const asked = isObject(call.json) ? call.json : {};
+        if (record.collection === 'purchase-orders' && call.params[3] === 'transition' && asked.action === 'approve' && !approverCame(call)) {
+          return problem(403, 'Falta el usuario', 'Hace falta la aprobación de un supervisor', { type: 'https://torqa.app/problemas/usuario-app' });
+        }
         return erpWrite(call, () => {
           const body = isObject(call.json) ? call.json : {};
           const action = call.params[3] ?? '';
@@ -1233,7 +1298,9 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
           else if (call.method === 'DELETE') record.fields = { ...record.fields, status: 'cancelled' };
           else {
             record.actions.push({ action, body });
-            if (action === 'transition' && typeof body.action === 'string') record.fields = { ...record.fields, status: body.action };
+            if (action === 'transition' && typeof body.action === 'string') {
+              record.fields = record.collection === 'purchase-orders' ? purchaseOrderAfter(record.fields, body, companyOf(record.emitterId)) : { ...record.fields, status: body.action };
+            }
           }
           return { json: { ...record.fields, id: record.id } };
         });
@@ -1353,7 +1420,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     const earlier = replayed('push', call);
     if (earlier === 'conflict') return problem(422, 'Idempotency-Key usada con otro cuerpo');
     if (earlier !== null) return earlier;
-    const read = readPushBody(call.body);
+    const read = readPushBody(call.json);
     if ('errors' in read) return problem(422, 'Operación inválida', 'Operación inválida', { errors: read.errors });
     const push: PushCall = { emitterId, idempotencyKey: key, headers: call.headers, ops: read.ops, rawBody: call.body };
     pushes.push(push);
@@ -1571,6 +1638,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
         code: (over.code ?? `TORQA-${randomBytes(3).toString('hex').toUpperCase()}`).toUpperCase(),
         emitterId,
         environment: over.environment ?? '00',
+        purchaseSettings: {},
         emitter: {
           id: emitterId,
           name: over.name ?? 'Comercial La Prueba, S.A. de C.V.',

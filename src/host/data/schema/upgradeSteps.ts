@@ -389,19 +389,20 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     run: ({ ops, db }) => {
       ops.createTableStep(cashEvents);
       ops.addColumnsIfMissing(cashSessions, 'previous_closing_cents', 'close_mode', 'closed_device_id');
-      const kitchenBlock = (): void => {
-        ops.createTableStep(kitchenSent);
+      const indexes = (): void =>
         ops.createIndexes('idx_cash_events_session', 'idx_cash_events_kind', 'idx_kitchen_sent_line', 'idx_kitchen_sent_order');
-      };
       if (ops.tableExists('kitchen_sent')) {
-        kitchenBlock();
+        ops.createTableStep(kitchenSent);
+        indexes();
         return;
       }
       // The new table and its filling commit together: were the table left behind empty by an
-      // interrupted run, the next opening would find it and never fill it.
+      // interrupted run, the next opening would find it and never fill it. Its indexes are
+      // built once it is full, at a fraction of keeping them row by row.
       db.transaction(() => {
-        kitchenBlock();
+        ops.createTableStep(kitchenSent);
         rebuildKitchenSent(db);
+        indexes();
       });
     },
   },

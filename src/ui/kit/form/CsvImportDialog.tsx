@@ -1,7 +1,10 @@
 // The kit's CSV import dialog: the template, a CSV file or pasted text, the preview of the rows
-// that are ready and of those with errors, and the import of the ready ones only.
+// that are ready and of those with errors, and the import of the ready ones only. It also shows
+// how the last import of its kind went, as the host keeps it: a screen that lost the answer of
+// a long import (the page reloaded, the host restarted) learns it there.
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
+import type { ImportRunView } from '../../../host/frame/importRun';
 import { DialogFrame } from '../DialogFrame';
 import { useOpenKitDialog } from '../kitDialog';
 import { useCsvImportActions, type CsvImportPlatform } from './csvImportActions';
@@ -16,6 +19,11 @@ export interface CsvRowPreview {
   readonly ok: boolean;
 }
 
+/** The host's watch of the last import of a kind: running, done, or ended before its last row. */
+export interface ImportRunSource {
+  subscribe(input: undefined, observer: { onData: (run: ImportRunView | null) => void; onError: (error: unknown) => void }): { unsubscribe(): void };
+}
+
 export interface CsvImportConfig<R> {
   readonly title: string;
   /** Paragraphs of the instruction text. */
@@ -27,6 +35,22 @@ export interface CsvImportConfig<R> {
   /** Imports the rows whose preview is ok (never the others); answers what was done. */
   readonly apply: (rows: readonly R[]) => Promise<string>;
   readonly nouns: { readonly one: string; readonly many: string };
+  readonly lastRun?: ImportRunSource;
+}
+
+/** What the dialog says of the last import, before this dialog's own import answered. */
+function lastRunText(run: ImportRunView): string {
+  return run.state === 'done' ? `Última importación: ${run.text}` : run.text;
+}
+
+function useLastRun(source: ImportRunSource | undefined): ImportRunView | null {
+  const [run, setRun] = useState<ImportRunView | null>(null);
+  useEffect(() => {
+    if (source === undefined) return;
+    const subscription = source.subscribe(undefined, { onData: setRun, onError: () => setRun(null) });
+    return () => subscription.unsubscribe();
+  }, [source]);
+  return run;
 }
 
 const FAILED_SHOWN = 50;
@@ -55,6 +79,7 @@ export function CsvImportDialog<R>({ config, close, platform }: { config: CsvImp
     platform,
   );
   const [pasted, setPasted] = useState('');
+  const lastRun = useLastRun(config.lastRun);
   const previews = (actions.parsedRows ?? []).map((row) => config.rowPreview(row));
   const failed = previews.filter((p) => !p.ok);
   const ready = previews.filter((p) => p.ok);
@@ -116,6 +141,11 @@ export function CsvImportDialog<R>({ config, close, platform }: { config: CsvImp
             Ver vista previa
           </Button>
         </div>
+        {lastRun !== null && !actions.answered && (
+          <p className={`kit-csv-import__last kit-csv-import__last--${lastRun.state}`} data-key="import-last-run" role="status">
+            {lastRunText(lastRun)}
+          </p>
+        )}
         {actions.message !== null && (
           <p className="kit-csv-import__message" role="status">
             {actions.message}

@@ -36,6 +36,8 @@ export interface LinesEditorProps<L> {
   cardTitle?: ((line: L, index: number) => ReactNode) | null;
   /** The table's accessible name. */
   label?: string;
+  /** One card per line whatever the screen: the caller's box is too narrow for its table. */
+  cards?: boolean;
 }
 
 // Whether the last thing the user did was a key: a line reached by Tab opens, one tapped opens by its tap.
@@ -79,10 +81,11 @@ export function LinesEditor<L>({
   rowKey = null,
   cardTitle = null,
   label = 'Líneas',
+  cards = false,
 }: LinesEditorProps<L>) {
   const screen = useScreenSize();
   const { density } = useTheme();
-  const narrow = screen.width < NARROW_FORM_WIDTH;
+  const narrow = cards || screen.width < NARROW_FORM_WIDTH;
   const removable = onRemove !== null && !readOnly;
   const [selection, setSelection] = useState<LineSelection>(() => initialLineSelection(rows.length));
   const root = useRef<HTMLDivElement>(null);

@@ -45,6 +45,8 @@ export interface CsvImportState<R> {
   readonly resultText: string | null;
   readonly parsedRows: readonly R[] | null;
   readonly sourceName: string | null;
+  /** An import of this dialog has answered, with its result or its failure. */
+  readonly answered: boolean;
 }
 
 export interface CsvImportActions<R> extends CsvImportState<R> {
@@ -60,7 +62,7 @@ function errorText(error: unknown): string {
 }
 
 export function useCsvImportActions<R>(definition: CsvImportDefinition<R>, platform: CsvImportPlatform = BROWSER_FILES): CsvImportActions<R> {
-  const [state, setState] = useState<CsvImportState<R>>({ busy: false, message: null, resultText: null, parsedRows: null, sourceName: null });
+  const [state, setState] = useState<CsvImportState<R>>({ busy: false, message: null, resultText: null, parsedRows: null, sourceName: null, answered: false });
   const shown = useShown();
   const set = useCallback(
     (change: Partial<CsvImportState<R>>) => {
@@ -108,12 +110,12 @@ export function useCsvImportActions<R>(definition: CsvImportDefinition<R>, platf
   const runImport = async (): Promise<void> => {
     const ready = (state.parsedRows ?? []).filter(definition.isReady);
     if (state.busy || ready.length === 0) return;
-    set({ busy: true });
+    set({ busy: true, answered: false });
     try {
       const result = await definition.importRows(ready);
-      set({ resultText: result, parsedRows: null, busy: false });
+      set({ resultText: result, parsedRows: null, busy: false, answered: true });
     } catch (error) {
-      set({ message: importFailedMessage(errorText(error)), busy: false });
+      set({ message: importFailedMessage(errorText(error)), busy: false, answered: true });
     }
   };
 

@@ -1,0 +1,58 @@
+// Long runs of writes (the sample seed, an import) copy the log back to the database file in
+// turns of their own. A commit that passes the usual 1000 pages of log copies them back at
+// once, a pause of its own on top of the batch's: such a run turns that off and copies back
+// between its batches, after as many of them as keep that copy near its time. Most of a copy's
+// time is the file's flush, the same for few pages as for many, so copying after every batch
+// may spend half the run flushing. Once more at the end. Runs may overlap: the usual copying
+// comes back when the last one ends.
+
+import type { CompanyDb } from './database/databaseService';
+
+/** What one copy of the log back to the file aims to take. */
+const CHECKPOINT_MS = 30;
+const MOST_BATCHES_PER_CHECKPOINT = 64;
+const USUAL_AUTOCHECKPOINT = 1000;
+
+/** The runs under way on each database, and the setting they found. */
+const running = new WeakMap<CompanyDb, { runs: number; usual: number }>();
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Runs `work`, which calls `checkpoint` after each of its batches, with the log copied back only there. */
+export async function withOwnCheckpoints<T>(db: CompanyDb, work: (checkpoint: () => Promise<void>) => Promise<T>): Promise<T> {
+  let shared = running.get(db);
+  if (shared === undefined) {
+    const usual = Number(db.connection.pragma('wal_autocheckpoint', { simple: true }));
+    shared = { runs: 0, usual: Number.isSafeInteger(usual) && usual >= 0 ? usual : USUAL_AUTOCHECKPOINT };
+    running.set(db, shared);
+    db.connection.pragma('wal_autocheckpoint = 0');
+  }
+  shared.runs++;
+  let every = 1;
+  let since = 0;
+  const checkpoint = async (): Promise<void> => {
+    if (++since < every) return;
+    since = 0;
+    await nextTurn();
+    if (!db.connection.open) return;
+    const started = performance.now();
+    db.connection.pragma('wal_checkpoint(PASSIVE)');
+    const took = performance.now() - started;
+    // As many batches as this copy's time says fit in the aim, at most twice as many as now:
+    // a copy of many batches takes longer than a copy of one, so the count never runs away.
+    const fit = took <= 0 ? every * 2 : Math.floor((every * CHECKPOINT_MS) / took);
+    every = Math.max(1, Math.min(MOST_BATCHES_PER_CHECKPOINT, every * 2, fit));
+  };
+  try {
+    return await work(checkpoint);
+  } finally {
+    if (--shared.runs === 0) {
+      running.delete(db);
+      // The database may have closed under the run (the host stopping).
+      if (db.connection.open) {
+        db.connection.pragma(`wal_autocheckpoint = ${shared.usual}`);
+        db.connection.pragma('wal_checkpoint(PASSIVE)');
+      }
+    }
+  }
+}

@@ -1,0 +1,299 @@
+// The purchases of one open company: a request for quotation made here, its correction while it
+// is a request, the actions on an order, the company's approval limit kept with the cloud, and
+// the product facts a purchase line is priced from. Who may do each is checked here.
+
+import type { Actor, PermissionKey } from '../../core/access';
+import { NOT_LINKED_TEXT } from '../../core/cash/operators';
+import type { Decimal } from '../../core/decimal/decimal';
+import { erpCommandBodyText, readErpCommandBody } from '../../core/erp/erpCommands';
+import { AppFailure } from '../../core/failures/failures';
+import { warehouseInputLocationId } from '../../core/inventory/warehouses';
+import { parseJsonObject, type JsonObject } from '../../core/json/json';
+import { formatMoney } from '../../core/money/moneyText';
+import type { PurchaseLine, PurchaseProduct } from '../../core/purchases/purchaseLine';
+import {
+  APPROVAL_LIMIT_KEY,
+  approvalLimitOf,
+  BillingStatus,
+  fieldChanges,
+  isApprovalPending,
+  NEGATIVE_LIMIT_TEXT,
+  PURCHASE_ORDER_ENTITY,
+  PURCHASE_ORDERS_PATH,
+  purchaseOrderCommandBody,
+  purchaseOrderFromJson,
+  PurchaseOrderStatus,
+  purchaseOrderToJson,
+  purchaseOrderTotal,
+  validatePurchaseOrder,
+  type PurchaseOrder,
+} from '../../core/purchases/purchaseOrder';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import { erpCommands } from '../../core/schema/tables/erpTables';
+import type { CloudApiClient } from '../cloud/cloudApiClient';
+import { readSetting } from '../data/keyValues';
+import type { Watch } from '../data/watch/types';
+import { enqueueErpCommand } from '../erp/erpCommandQueue';
+import { commandActorOf } from '../erp/erpCommandService';
+import type { ErpContext } from '../erp/erpContext';
+import { mappedWatch } from '../frame/derivedWatch';
+import { requireAnyPermission, requirePermission, requireWarehouseGrant } from '../frame/permissions';
+import { watchKeyValue } from '../frame/settingsAccess';
+import { getWarehouse } from '../inventory/stockReads';
+import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
+import { fetchApprovalLimit, pushApprovalLimit, storeApprovalLimit } from './approvalLimit';
+import { purchaseOrderAction, type PurchaseOrderActionInput } from './purchaseOrderAction';
+
+/** Whoever works with purchases reads the limit and the products a line is made of. */
+export const PURCHASE_READERS: readonly [PermissionKey, ...PermissionKey[]] = ['purchase.create', 'purchase.approve', 'stock.receive', 'settings.company'];
+
+export const CORRECT_ONLY_REQUEST_TEXT = 'Solo se corrige una solicitud que aún no se confirma';
+export const CHANGE_ONLY_REQUEST_TEXT = 'Solo se cambia una solicitud que aún no se confirma';
+
+/** A new line of a request, as the form gives it. */
+export type PurchaseRequestLine = Omit<PurchaseLine, 'lineId' | 'received' | 'productQty' | 'priceUnitProductUom'>;
+
+export interface PurchaseOrderRequest {
+  readonly supplierContactId: string | null;
+  readonly supplierName: string;
+  readonly warehouseId: string | null;
+  readonly locationId?: string | null | undefined;
+  readonly reference?: string | null | undefined;
+  readonly expectedAt?: number | null | undefined;
+  readonly note?: string | null | undefined;
+  readonly lines: readonly PurchaseRequestLine[];
+}
+
+export interface RequestCorrection {
+  readonly orderId: string;
+  readonly supplierContactId: string | null;
+  readonly supplierName: string;
+  readonly warehouseId: string | null;
+}
+
+/** The device's way to the cloud, when it is linked to it. */
+export interface PurchasesCloudLink {
+  readonly client: CloudApiClient;
+  readonly emitterId: string;
+}
+
+export interface PurchasesServiceDeps {
+  readonly erp: ErpContext;
+  readonly deviceId: string;
+  readonly cloudLink: () => Promise<PurchasesCloudLink | null>;
+  /** Asks the cloud sync for a cycle now. */
+  readonly requestSync: () => void;
+}
+
+const blankToNull = (text: string | null | undefined): string | null => {
+  const t = text?.trim() ?? '';
+  return t === '' ? null : t;
+};
+
+/** The reception location of a warehouse that receives in two steps; none for one step. */
+function receptionLocationOf(erp: ErpContext, warehouseId: string | null): string | null {
+  if (warehouseId === null) return null;
+  return getWarehouse(erp.stock, warehouseId)?.receptionSteps === 2 ? warehouseInputLocationId(warehouseId) : null;
+}
+
+/** An order as the history of its changes describes it. */
+function describedOrder(erp: ErpContext, order: PurchaseOrder): JsonObject {
+  const warehouse = order.warehouseId === null ? null : (getWarehouse(erp.stock, order.warehouseId)?.name || order.warehouseId);
+  const n = order.lines.length;
+  return { supplier: order.supplierName, warehouse, lines: `${n} ${n === 1 ? 'línea' : 'líneas'}`, total: formatMoney(purchaseOrderTotal(order)) };
+}
+
+const CHANGE_LABELS = [
+  ['supplier', 'Proveedor'],
+  ['warehouse', 'Bodega'],
+  ['lines', 'Líneas'],
+  ['total', 'Total'],
+] as const;
+
+export function createPurchasesService(d: PurchasesServiceDeps) {
+  const { erp } = d;
+  const { db } = erp;
+  const actionContext = { erp, deviceId: d.deviceId };
+
+  function orderRow(id: string) {
+    const row = findErpRecord(db, PURCHASE_ORDER_ENTITY, id);
+    if (row === null) throw new AppFailure('Orden de compra no encontrada');
+    return { row, order: purchaseOrderFromJson(row.id, parseJsonObject(row.data), row.local) };
+  }
+
+  /** The create command of a record made here that still waits to be sent. */
+  function pendingCreate(targetId: string) {
+    const c = erpCommands.c;
+    return db.select(erpCommands, sql`WHERE ${c.targetId} = ${targetId} AND ${c.action} = 'create' AND ${c.state} = 'pending' ORDER BY ${c.seq} LIMIT 1`)[0] ?? null;
+  }
+
+  return {
+    /** `purchase.create`: a request for quotation made here, with its command and history; its id. One transaction. */
+    createPurchaseOrderRequest(actor: Actor | null, request: PurchaseOrderRequest): string {
+      requirePermission(actor, 'purchase.create');
+      const made = db.transaction(() => {
+        requireWarehouseGrant(actor, request.warehouseId);
+        const names = new Map(request.lines.map((l) => [l.productId, db.find(products, { id: l.productId })?.name ?? null]));
+        const lines = request.lines.map(
+          (l, i): PurchaseLine => ({ ...l, lineId: `l${i}`, name: l.name ?? names.get(l.productId) ?? null, received: null, productQty: null, priceUnitProductUom: null }),
+        );
+        const problems = validatePurchaseOrder({ ...request, lines });
+        if (problems.length > 0) throw new AppFailure(problems.join('\n'));
+        const id = erp.newId();
+        const now = erp.now();
+        const order: PurchaseOrder = {
+          id,
+          status: PurchaseOrderStatus.rfq,
+          billingStatus: BillingStatus.notBilled,
+          lines,
+          supplierContactId: blankToNull(request.supplierContactId),
+          supplierName: request.supplierName.trim(),
+          warehouseId: request.warehouseId,
+          locationId: blankToNull(request.locationId) ?? receptionLocationOf(erp, request.warehouseId),
+          reference: blankToNull(request.reference),
+          expectedAt: request.expectedAt ?? null,
+          note: blankToNull(request.note),
+          createdAt: now,
+          total: null,
+          local: true,
+          approvalStatus: null,
+          approvedBy: null,
+          approvedAt: null,
+        };
+        const refs = { torqa_app_id: id };
+        saveErpRecord(erp, PURCHASE_ORDER_ENTITY, id, { ...purchaseOrderToJson(order), external_refs: refs }, true);
+        const by = commandActorOf(actor);
+        enqueueErpCommand(erp, {
+          entity: PURCHASE_ORDER_ENTITY,
+          targetId: id,
+          action: 'create',
+          path: PURCHASE_ORDERS_PATH,
+          payload: purchaseOrderCommandBody(order, refs),
+          label: `Crear la orden de compra a ${order.supplierName}`,
+          actor: by,
+        });
+        erp.journal.recordChatlogEntry({
+          model: PURCHASE_ORDER_ENTITY,
+          recordId: id,
+          body: `Solicitud de cotización creada a ${order.supplierName} por ${formatMoney(purchaseOrderTotal(order))}`,
+          actor: { userId: by.userId, userName: by.userName },
+        });
+        return id;
+      });
+      d.requestSync();
+      return made;
+    },
+
+    /**
+     * `purchase.create`: the supplier and warehouse of a request not yet confirmed, changed in
+     * its pending create command, else sent as a change of it; the order's id. One transaction.
+     */
+    correctPurchaseOrderRequest(actor: Actor | null, correction: RequestCorrection): string {
+      requirePermission(actor, 'purchase.create');
+      const corrected = db.transaction(() => {
+        const { row, order } = orderRow(correction.orderId);
+        requireWarehouseGrant(actor, order.warehouseId);
+        requireWarehouseGrant(actor, correction.warehouseId);
+        if (order.status !== PurchaseOrderStatus.rfq) throw new AppFailure(CORRECT_ONLY_REQUEST_TEXT);
+        if (isApprovalPending(order)) throw new AppFailure(CHANGE_ONLY_REQUEST_TEXT);
+        const warehouseMoved = correction.warehouseId !== order.warehouseId;
+        const after: PurchaseOrder = {
+          ...order,
+          supplierContactId: blankToNull(correction.supplierContactId),
+          supplierName: correction.supplierName.trim() === '' ? order.supplierName : correction.supplierName.trim(),
+          warehouseId: correction.warehouseId,
+          // A location belongs to its warehouse: a new warehouse receives where it receives.
+          locationId: warehouseMoved ? receptionLocationOf(erp, correction.warehouseId) : order.locationId,
+        };
+        const problems = validatePurchaseOrder(after);
+        if (problems.length > 0) throw new AppFailure(problems.join('\n'));
+        saveErpRecord(erp, PURCHASE_ORDER_ENTITY, order.id, { ...parseJsonObject(row.data), ...purchaseOrderToJson(after) }, row.local);
+        const changed: JsonObject = { supplier_contact_id: after.supplierContactId, supplier_name: after.supplierName, warehouse_id: after.warehouseId };
+        if (warehouseMoved) changed['location_id'] = after.locationId;
+        const create = row.local ? pendingCreate(order.id) : null;
+        if (create !== null) {
+          const body = readErpCommandBody(create.body);
+          db.update(erpCommands, { seq: create.seq }, { body: erpCommandBodyText(body.path, { ...body.payload, ...changed }), updatedAt: erp.now() });
+        } else {
+          enqueueErpCommand(erp, {
+            entity: PURCHASE_ORDER_ENTITY,
+            targetId: order.id,
+            action: 'patch',
+            path: 'PATCH purchase-orders/{id}',
+            payload: { ...changed, ...(row.version > 0 ? { base_version: row.version } : {}) },
+            label: `Cambiar la solicitud a ${after.supplierName}`,
+            actor: commandActorOf(actor),
+          });
+        }
+        erp.journal.recordChatlogEntry({
+          model: PURCHASE_ORDER_ENTITY,
+          recordId: order.id,
+          body: 'Cambios guardados',
+          kind: 'change',
+          changes: fieldChanges(describedOrder(erp, order), describedOrder(erp, after), CHANGE_LABELS),
+          actor: { userId: actor.id, userName: actor.name },
+        });
+        return order.id;
+      });
+      d.requestSync();
+      return corrected;
+    },
+
+    /** An action on an order, by the right its action asks for; the order after it. */
+    applyPurchaseOrderAction(actor: Actor | null, input: PurchaseOrderActionInput): PurchaseOrder {
+      const after = purchaseOrderAction(actionContext, actor, input);
+      d.requestSync();
+      return after;
+    },
+
+    /** The company's limit; 0 means none. */
+    readApprovalLimit(actor: Actor | null): Decimal {
+      requireAnyPermission(actor, PURCHASE_READERS);
+      return approvalLimitOf(readSetting(db, APPROVAL_LIMIT_KEY));
+    },
+
+    /** The company's limit, again after every change of it. */
+    watchApprovalLimit(actor: Actor | null): Watch<Decimal> {
+      requireAnyPermission(actor, PURCHASE_READERS);
+      return mappedWatch(watchKeyValue(db, APPROVAL_LIMIT_KEY), approvalLimitOf);
+    },
+
+    /**
+     * `settings.company`: the limit goes to the cloud first; what the cloud keeps is stored here
+     * and given back. A device not linked to the cloud cannot change it.
+     */
+    async saveApprovalLimit(actor: Actor | null, limit: Decimal): Promise<Decimal> {
+      requirePermission(actor, 'settings.company');
+      if (limit.sign < 0) throw new AppFailure(NEGATIVE_LIMIT_TEXT);
+      const link = await d.cloudLink();
+      if (link === null) throw new AppFailure(NOT_LINKED_TEXT);
+      const kept = await pushApprovalLimit(link.client, link.emitterId, limit);
+      storeApprovalLimit(db, kept);
+      return kept;
+    },
+
+    /** The cloud's limit stored here, when the device is linked; a failure leaves the stored one. */
+    async refreshApprovalLimit(actor: Actor | null): Promise<void> {
+      requireAnyPermission(actor, PURCHASE_READERS);
+      try {
+        const link = await d.cloudLink();
+        if (link === null) return;
+        storeApprovalLimit(db, await fetchApprovalLimit(link.client, link.emitterId));
+      } catch {
+        // Offline or refused: the list goes on with the limit it has.
+      }
+    },
+
+    /** The facts of a product a purchase line is priced and converted from; none when it is not here. */
+    purchaseProduct(actor: Actor | null, productId: string): PurchaseProduct | null {
+      requireAnyPermission(actor, PURCHASE_READERS);
+      const row = db.find(products, { id: productId });
+      if (row === null) return null;
+      const { id, name, tax, unitCode, cost, saleUomId, purchaseUomId, suppliersJson, trackLots } = row;
+      return { id, name, tax, unitCode, cost, saleUomId, purchaseUomId, suppliersJson, trackLots };
+    },
+  };
+}
+
+export type PurchasesService = ReturnType<typeof createPurchasesService>;

@@ -1,0 +1,159 @@
+// The purchase procedures: a request for quotation and its correction, the actions on an order,
+// the company's approval limit and the product facts of a purchase line. Inputs are checked
+// here; the right of each is checked before the input is read and again by the service.
+
+import { z } from 'zod';
+import { parseDecimal } from '../../core/decimal/decimal';
+import type { JsonObject } from '../../core/json/json';
+import { PURCHASE_TAX_CLASSES } from '../../core/purchases/purchaseLine';
+import { PurchaseOrderAction, purchaseOrderToJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
+import { COST_TOO_LARGE_TEXT, PRICE_CEILING, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
+import { mappedWatch } from '../frame/derivedWatch';
+import { ApprovalId, DecimalText, RecordId } from '../frame/inputs';
+import { signedInWatch } from '../frame/permissions';
+import { permitted, router } from '../frame/trpc';
+import { PURCHASE_READERS } from './purchasesService';
+
+export const DISCOUNT_RANGE_TEXT = 'El descuento va de 0 a 100 %';
+const HUNDRED = parseDecimal('100');
+
+const DecimalValue = DecimalText.transform((text) => parseDecimal(text));
+const Quantity = DecimalValue.refine((v) => v.abs().lt(QUANTITY_CEILING), QUANTITY_TOO_LARGE_TEXT);
+const Price = DecimalValue.refine((v) => v.abs().lt(PRICE_CEILING), COST_TOO_LARGE_TEXT);
+const Discount = DecimalValue.refine((v) => v.lte(HUNDRED), DISCOUNT_RANGE_TEXT).transform((v) => (v.sign > 0 ? v : null));
+const OptionalText = (max: number) => z.string().max(max).nullish();
+const TaxClass = z.enum(PURCHASE_TAX_CLASSES.map((t) => t.code) as [string, ...string[]]);
+
+const LineInput = z.object({
+  productId: z.string().max(200),
+  name: OptionalText(300),
+  quantity: Quantity,
+  price: Price,
+  tax: TaxClass,
+  purchaseUomId: RecordId.nullish(),
+  discount: Discount.nullish(),
+  free: z.boolean().optional(),
+  nonDeductibleVat: z.boolean().optional(),
+});
+
+const RequestInput = z.object({
+  supplierContactId: RecordId.nullish(),
+  supplierName: z.string().max(300),
+  warehouseId: RecordId.nullish(),
+  locationId: RecordId.nullish(),
+  reference: OptionalText(200),
+  /** Milliseconds since the epoch. */
+  expectedAt: z.int().min(0).nullish(),
+  note: OptionalText(2000),
+  lines: z.array(LineInput).max(500),
+});
+
+const CorrectionInput = z.object({
+  orderId: RecordId,
+  supplierContactId: RecordId.nullish(),
+  supplierName: z.string().max(300),
+  warehouseId: RecordId.nullish(),
+});
+
+const LotPartInput = z.object({
+  lotId: RecordId.nullish(),
+  lotNumber: z.string().max(200).nullish(),
+  expiryDate: z.string().max(40).nullish(),
+  quantity: Quantity,
+});
+
+/** The actions the screens take on an order; the supplier's document marks it through its own registration. */
+const ScreenAction = z.enum(['confirm', 'approve', 'receive', 'return', 'close', 'cancel']);
+
+const ActionInput = z.object({
+  orderId: RecordId,
+  action: ScreenAction,
+  approveNow: z.boolean().optional(),
+  approvalId: ApprovalId,
+  quantities: z.array(z.object({ lineKey: RecordId, quantity: Quantity })).max(500).nullish(),
+  reason: OptionalText(500),
+  lots: z.array(z.object({ lineKey: RecordId, parts: z.array(LotPartInput).max(100) })).max(500).nullish(),
+});
+
+/** An order as the screens get it: its id, whether it is only here, and its stored document. */
+export interface PurchaseOrderView {
+  readonly id: string;
+  readonly local: boolean;
+  readonly document: JsonObject;
+}
+
+export function purchaseOrderView(order: PurchaseOrder): PurchaseOrderView {
+  return { id: order.id, local: order.local, document: purchaseOrderToJson(order) };
+}
+
+const blank = (text: string | null | undefined): string | null => text ?? null;
+
+export const purchasesRouter = router({
+  createPurchaseOrderRequest: permitted('purchase.create')
+    .input(RequestInput)
+    .mutation(({ ctx, input }) =>
+      ctx.services.purchases.createPurchaseOrderRequest(ctx.actor, {
+        supplierContactId: blank(input.supplierContactId),
+        supplierName: input.supplierName,
+        warehouseId: blank(input.warehouseId),
+        locationId: blank(input.locationId),
+        reference: blank(input.reference),
+        expectedAt: input.expectedAt ?? null,
+        note: blank(input.note),
+        lines: input.lines.map((l) => ({
+          productId: l.productId.trim(),
+          name: blank(l.name),
+          quantity: l.quantity,
+          price: l.price,
+          tax: l.tax,
+          purchaseUomId: blank(l.purchaseUomId),
+          discount: l.discount ?? null,
+          free: l.free === true,
+          nonDeductibleVat: l.nonDeductibleVat === true,
+        })),
+      }),
+    ),
+
+  correctPurchaseOrderRequest: permitted('purchase.create')
+    .input(CorrectionInput)
+    .mutation(({ ctx, input }) =>
+      ctx.services.purchases.correctPurchaseOrderRequest(ctx.actor, {
+        orderId: input.orderId,
+        supplierContactId: blank(input.supplierContactId),
+        supplierName: input.supplierName,
+        warehouseId: blank(input.warehouseId),
+      }),
+    ),
+
+  applyPurchaseOrderAction: permitted('purchase.create', 'purchase.approve', 'stock.receive')
+    .input(ActionInput)
+    .mutation(({ ctx, input }) => {
+      const order = ctx.services.purchases.applyPurchaseOrderAction(ctx.actor, {
+        orderId: input.orderId,
+        action: PurchaseOrderAction.read(input.action),
+        approveNow: input.approveNow === true,
+        approvalId: input.approvalId ?? null,
+        quantities: input.quantities === null || input.quantities === undefined ? null : new Map(input.quantities.map((q) => [q.lineKey, q.quantity])),
+        reason: input.reason ?? null,
+        lots: input.lots === null || input.lots === undefined ? null : new Map(input.lots.map((l) => [l.lineKey, l.parts])),
+      });
+      return purchaseOrderView(order);
+    }),
+
+  readApprovalLimit: permitted(...PURCHASE_READERS).query(({ ctx }) => ctx.services.purchases.readApprovalLimit(ctx.actor).toString()),
+
+  /** The limit as decimal text ("0": none). */
+  watchApprovalLimit: permitted(...PURCHASE_READERS).subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.purchases.watchApprovalLimit(ctx.actor), (limit) => limit.toString()), signal),
+  ),
+
+  saveApprovalLimit: permitted('settings.company')
+    .input(z.object({ limit: DecimalValue.refine((v) => v.lt(PRICE_CEILING), COST_TOO_LARGE_TEXT) }))
+    .mutation(async ({ ctx, input }) => (await ctx.services.purchases.saveApprovalLimit(ctx.actor, input.limit)).toString()),
+
+  refreshApprovalLimit: permitted(...PURCHASE_READERS).mutation(({ ctx }) => ctx.services.purchases.refreshApprovalLimit(ctx.actor)),
+
+  purchaseProduct: permitted(...PURCHASE_READERS)
+    .input(z.object({ productId: RecordId }))
+    .query(({ ctx, input }) => ctx.services.purchases.purchaseProduct(ctx.actor, input.productId)),
+});
