@@ -149,6 +149,8 @@ interface WhereParts {
   readonly words: readonly SqlFragment[];
   /** The other fields' terms (alternatives within a field) and the filters (alternatives within a group). */
   readonly rows: readonly SqlFragment[];
+  /** Of those, the filters alone: each has an index of the products. */
+  readonly filters: readonly SqlFragment[];
 }
 
 function whereParts(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string, words: Words): WhereParts {
@@ -175,9 +177,11 @@ function whereParts(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: stri
     groups.set(group, [...(groups.get(group) ?? []), where]);
   }
   const fields = [...byField.entries()];
+  const filters = [...groups.values()].map(any);
   return {
     words: fields.filter(([f]) => f === 'all').map(([, c]) => any(c)),
-    rows: [...fields.filter(([f]) => f !== 'all').map(([, c]) => any(c)), ...[...groups.values()].map(any)],
+    rows: [...fields.filter(([f]) => f !== 'all').map(([, c]) => any(c)), ...filters],
+    filters,
   };
 }
 
@@ -356,16 +360,18 @@ function keyedQuery(
   }
   const all: HostSourceRows = { from: KEYS, where: TRUE };
   if (plain) return { from: WALKED_FROM, key: p.id, where, order, counted, positions: all };
-  // How many the rows are: the words' rows when they were read, else those the products' own
-  // indexes keep, archived ones too (only the indexes are read).
-  const some = parts.words.length > 0 && wordRows <= few.filtered ? wordRows : parts.rows.length === 0 ? Number.POSITIVE_INFINITY : rowsUpTo(db, { from: sql`${products}`, where: every(parts.rows) }, few.filtered);
-  if (some <= few.filtered) return { from: SORTED_FROM, key: p.id, where, order, counted };
+  // How many the rows are: the words' rows when they were read, else those the filters' indexes
+  // keep, archived ones too (only the indexes are read).
+  const filtered = parts.filters.length === 0 ? Number.POSITIVE_INFINITY : rowsUpTo(db, { from: sql`${products}`, where: every(parts.filters) }, few.filtered);
+  if (Math.min(filtered, parts.words.length > 0 ? wordRows : Number.POSITIVE_INFINITY) <= few.filtered) return { from: SORTED_FROM, key: p.id, where, order, counted };
   // Every live product is among the keys: their index has every value of the first term, and
   // a descending one is walked a value at a time.
-  if (parts.rows.length === 0 || shareOf(db, every(parts.rows), few.sample) >= few.dense) return { from: WALKED_FROM, key: p.id, where, order, counted, groups: all };
-  // Checked as a set as the index is walked (the plus keeps SQLite from reading it as the rows to start from).
-  const among = sql`+s.product IN (SELECT ${products}.rowid FROM ${products} WHERE ${every(parts.rows)})`;
-  return { from: WALKED_FROM, key: p.id, where: every([...parts.words, among]), order, counted };
+  if (parts.filters.length === 0 || shareOf(db, every(parts.filters), few.sample) >= few.dense) return { from: WALKED_FROM, key: p.id, where, order, counted, groups: all };
+  // The filters checked as a set as the index is walked (the plus keeps SQLite from reading it
+  // as the rows to start from).
+  const among = sql`+s.product IN (SELECT ${products}.rowid FROM ${products} WHERE ${every(parts.filters)})`;
+  const fields = parts.rows.filter((r) => !parts.filters.includes(r));
+  return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, among]), order, counted };
 }
 
 /** The share of the first `sample` products (by row number, archived ones too) that meet the condition. */
@@ -494,8 +500,10 @@ export function productsListWith(few: FewRows) {
       const down = q.sort?.ascending === false;
       const db = scope.company?.db;
       const column = key === null ? 'name' : KEY_COLUMNS[key];
-      // A grouping walks its groups through the products' own indexes.
-      const keyed = column !== undefined && q.groupBy.length === 0 && !q.filters.includes('archived');
+      // A grouping walks its groups through the products' own indexes, and so do filtered rows in
+      // name order: each filter's index is in that order.
+      const byName = column === 'name' || column === undefined;
+      const keyed = column !== undefined && q.groupBy.length === 0 && !q.filters.includes('archived') && !(q.filters.length > 0 && byName && !down);
       if (db !== undefined && keyed && productSortKeysReady(db.connection)) {
         return keyedQuery(db, q, establishment, key === null ? null : { column, down }, few);
       }
