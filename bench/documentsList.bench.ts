@@ -32,6 +32,8 @@ const SALES = 200_000;
 const RUNS = 21;
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 const GOAL_MS = 50;
+/** What the index may make a paid sale's write cost, against its rows alone. */
+const WRITE_GOAL = 3;
 const DAY_MS = 86_400_000;
 const NOW = Date.UTC(2026, 2, 15, 18);
 
@@ -67,8 +69,8 @@ function timed<T>(run: () => T): { p50: number; p95: number; last: T } {
   return { p50: percentile(times, 50), p95: percentile(times, 95), last };
 }
 
-/** Made-up but plausible paid sales: type, state, customer, cashier, lines. */
-export function seedDocumentsForBench(db: ReturnType<typeof DatabaseService.open>, count: number = SALES): void {
+/** Made-up but plausible paid sales: type, state, customer, cashier, lines; numbers `from` to `count`. */
+export function seedDocumentsForBench(db: ReturnType<typeof DatabaseService.open>, count: number = SALES, from = 1): void {
   const c = db.connection;
   const order = c.prepare(`INSERT INTO pos_orders (id, reference, device_id, employee_name, employee_id, state, created_at, paid_at, total_cents,
       dte_idempotency_key, updated_hlc, origin_device_id, document_type, establishment, point_of_sale, receiver_name, receiver_json,
@@ -80,7 +82,7 @@ export function seedDocumentsForBench(db: ReturnType<typeof DatabaseService.open
       issued_at, processed_at, updated_hlc, origin_device_id, void_status)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '1', 'caja-1', ?)`);
   c.transaction(() => {
-    for (let i = 1; i <= count; i++) {
+    for (let i = from; i <= count; i++) {
       const id = `venta-${String(i).padStart(7, '0')}`;
       const at = NOW - Math.floor(((count - i) / count) * 400 * DAY_MS);
       const pick = (i * 7919) % 1000;
@@ -206,6 +208,7 @@ export default function bench(): void {
       `  una venta pagada (borrador, 3 líneas, cobro, enlace, sello): con el índice p50 ${ms(percentile(kept, 50))}, p95 ${ms(percentile(kept, 95))}; ` +
         `sin él p50 ${ms(percentile(bare, 50))}, p95 ${ms(percentile(bare, 95))}`,
     );
+    console.log(`    con el índice, ${(percentile(kept, 50) / percentile(bare, 50)).toFixed(2)}× las filas solas en p50 (meta: ≤ ${WRITE_GOAL}×)`);
     db.close();
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -21,10 +21,10 @@ import { employees } from '../src/core/schema/tables/employees';
 import { kitchenTickets } from '../src/core/schema/tables/kitchenTables';
 import { posOrderLines } from '../src/core/schema/tables/posOrderLines';
 import { restaurantLines } from '../src/core/schema/tables/restaurantTables';
-import { nextCounter } from '../src/host/cash/counters';
+import { nextCounter, setCounter } from '../src/host/cash/counters';
 import { DatabaseService } from '../src/host/data/database/databaseService';
 import { setKeyValue } from '../src/host/data/keyValues';
-import { upsertErpRecord } from '../src/host/inventory/erpRecordStore';
+import { deleteErpRecord, upsertErpRecord } from '../src/host/inventory/erpRecordStore';
 import { stockContext } from '../src/host/inventory/stockContext';
 import { insertKitchenTicket } from '../src/host/restaurant/kitchen';
 import { createRestaurantService } from '../src/host/restaurant/restaurantService';
@@ -82,7 +82,9 @@ export default function bench(): void {
       emitterLargeTaxpayer: () => false,
       records,
       nextCounter: (name) => nextCounter(db, name),
+      setCounter: (name, value) => setCounter(db, name, value),
       upsertErpRecord: (entity, id, data) => upsertErpRecord(stock, entity, id, data),
+      deleteErpRecord: (entity, id) => deleteErpRecord(stock, entity, id),
       newId,
     });
     const rnd = random(23);

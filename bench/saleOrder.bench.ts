@@ -2,8 +2,11 @@
 // other (5,000 rules) and ten promotions (two of them order minimums, so every add re-prices the
 // whole order): 1,000 products added one by one to a register's order (each add: product read
 // by id, kit check, pricing, line written, order recomputed, all in one transaction), with the
-// recompute of the full order on its own at 300 and at 1,000 lines. Goals: an add p95 < 16 ms at
-// 1,000 lines, a 300-line recompute p95 < 5 ms.
+// recompute of the full order on its own at 300 and at 1,000 lines. Each add is followed by what
+// the register answers the screen with (the add's change of the order panel shown), timed with
+// it, and at the end by the whole panel for comparison. The whole recompute is timed once read
+// from the stored lines, once as the register makes it for a global discount. Goals: an add with its answer p95 < 16 ms
+// at 1,000 lines, a 300-line recompute p95 < 5 ms.
 import { clockNowMillis, HybridLogicalClock, nextHlcText } from '../src/core/clock/hlc';
 import { actorOf } from '../src/core/access';
 import { createCatalogService } from '../src/host/catalog/catalogService';
@@ -62,7 +65,9 @@ export default function bench(): void {
   console.log(`  datos: ${PRODUCTS} productos, 5000 reglas en 3 listas encadenadas, 10 promociones (${(performance.now() - t0).toFixed(0)} ms)`);
 
   const addMs: number[] = [];
+  const answeredMs: number[] = [];
   const orderId = sales.ensureCurrentOrder(cashier);
+  let shown: string | null = null;
   const lineCount = (): number =>
     db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${posOrderLines} WHERE ${posOrderLines.c.orderId} = ${orderId}`)?.n ?? 0;
   const recomputes: string[] = [];
@@ -71,6 +76,9 @@ export default function bench(): void {
     const t = performance.now();
     sales.addProduct(cashier, { orderId, productId });
     addMs.push(performance.now() - t);
+    const panel = sales.orderPanelAnswer(cashier, orderId, shown);
+    answeredMs.push(performance.now() - t);
+    shown = 'change' in panel ? panel.change.to : panel.view.revision;
     if (RECOMPUTE_AT.includes(i + 1)) {
       const recomputeMs: number[] = [];
       for (let k = 0; k < RECOMPUTES; k++) {
@@ -81,19 +89,34 @@ export default function bench(): void {
         });
         recomputeMs.push(performance.now() - start);
       }
-      const p95 = percentile(recomputeMs, 95);
-      recomputes.push(
-        `  recálculo del pedido de ${lineCount()} líneas (promociones, propina, totales): ${figures(recomputeMs)}` +
-          (i + 1 === 300 ? ` (meta: p95 < ${RECOMPUTE_GOAL_MS} ms; ${(p95 / RECOMPUTE_GOAL_MS).toFixed(2)}× la meta)` : ''),
-      );
+      const goal = (ms: readonly number[]): string =>
+        i + 1 === 300 ? ` (meta: p95 < ${RECOMPUTE_GOAL_MS} ms; ${(percentile(ms, 95) / RECOMPUTE_GOAL_MS).toFixed(2)}× la meta)` : '';
+      recomputes.push(`  recálculo del pedido de ${lineCount()} líneas (promociones, propina, totales), leyendo sus líneas: ${figures(recomputeMs)}${goal(recomputeMs)}`);
+      // The register's own recompute of the whole order: a global discount set and taken off.
+      const discountMs: number[] = [];
+      for (let k = 0; k < RECOMPUTES; k++) {
+        const start = performance.now();
+        sales.applyGlobalDiscount(cashier, { orderId, discountCents: k % 2 === 0 ? 100 : 0 });
+        discountMs.push(performance.now() - start);
+      }
+      recomputes.push(`    el mismo al poner o quitar un descuento global, de las líneas que el servicio recuerda: ${figures(discountMs)}${goal(discountMs)}`);
     }
   }
   const lines = lineCount();
   const last = addMs.slice(-100);
+  const lastAnswered = answeredMs.slice(-100);
+  console.log(`  agregar un producto (${ADDS} uno por uno, hasta ${lines} líneas): ${figures(addMs)}; las últimas 100: ${figures(last)}`);
   console.log(
-    `  agregar un producto (${ADDS} uno por uno, hasta ${lines} líneas): ${figures(addMs)}; las últimas 100: ${figures(last)}` +
-      ` (meta: p95 < ${ADD_GOAL_MS} ms; ${(percentile(last, 95) / ADD_GOAL_MS).toFixed(2)}× la meta)`,
+    `  agregar y responder con el cambio del panel: ${figures(answeredMs)}; las últimas 100: ${figures(lastAnswered)}` +
+      ` (meta: p95 < ${ADD_GOAL_MS} ms; ${(percentile(lastAnswered, 95) / ADD_GOAL_MS).toFixed(2)}× la meta)`,
   );
+  const whole: number[] = [];
+  for (let k = 0; k < 30; k++) {
+    const start = performance.now();
+    sales.orderPanelAnswer(cashier, orderId, null);
+    whole.push(performance.now() - start);
+  }
+  console.log(`    el panel entero de ${lines} líneas, como lo lee su aviso: ${figures(whole)}`);
   console.log(`    las primeras 30: ${figures(addMs.slice(0, 30))}; las 30 hacia la línea 300: ${figures(addMs.slice(270, 300))}`);
   for (const r of recomputes) console.log(r);
   const total = db.find(posOrders, { id: orderId })?.totalCents ?? 0;

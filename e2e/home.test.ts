@@ -1,11 +1,17 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MODULE_REGISTRY } from '../src/core/home';
+import { defaultRestaurantSettings, RESTAURANT_SETTING_KEY, restaurantSettingsText, withRestaurantChanges } from '../src/core/replication/restaurantSettings';
+import { companySettingKey, settingEnvelope } from '../src/core/settings/companySettings';
 import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
 
 const PERMISSION_MISSING = 'Su usuario no tiene permiso para esto.';
+/** A company whose restaurant is on. */
+const RESTAURANT_ON = {
+  [companySettingKey(RESTAURANT_SETTING_KEY)]: settingEnvelope(restaurantSettingsText(withRestaurantChanges(defaultRestaurantSettings, { enabled: true })), '0000000000001-0000-e2e'),
+};
 
 let browser: Browser;
 const hosts: TestCompanyHost[] = [];
@@ -19,8 +25,8 @@ afterAll(async () => {
   await Promise.all(hosts.map((h) => h.stop()));
 });
 
-async function hostAs(role: string): Promise<TestCompanyHost> {
-  const host = await startTestCompanyHost({ mode: 'device', role });
+async function hostAs(role: string, keyValues?: Record<string, string>): Promise<TestCompanyHost> {
+  const host = await startTestCompanyHost({ mode: 'device', role, ...(keyValues === undefined ? {} : { keyValues }) });
   hosts.push(host);
   return host;
 }
@@ -84,7 +90,8 @@ describe('the home shell in Chromium', () => {
     try {
       await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
       expect(path(page)).toBe('/pos');
-      expect(await sideBarApps(page)).toEqual(['pos', 'restaurant', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings', 'help']);
+      // The company's restaurant is off: neither "Restaurante" nor "Cocina" is offered.
+      expect(await sideBarApps(page)).toEqual(['pos', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings', 'help']);
       expect(await page.locator('[data-key="erp-sidebar-active"]').getAttribute('data-app')).toBe('pos');
 
       await page.locator('nav[aria-label="Aplicaciones"] a[data-app="inventory"]').click();
@@ -120,7 +127,7 @@ describe('the home shell in Chromium', () => {
   });
 
   it('hides the catalogue from a kitchen user, whose calls to it the host refuses', async () => {
-    const host = await hostAs('kitchen');
+    const host = await hostAs('kitchen', RESTAURANT_ON);
     const { page, close } = await open(host);
     const kitchen = hostClient(host.port, host.origin, host.token);
     try {

@@ -16,6 +16,7 @@ import { PermissionFailure } from '../src/host/frame/permissions';
 import { companyCallers, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
 import { CONTACT_INPUT } from '../src/host/contacts/testing/contactInput';
 import { COMMAND_HANDLERS } from '../src/host/erp/router';
+import { STOCK_SCANNERS } from '../src/host/inventory/stockService';
 import { PURCHASE_READERS } from '../src/host/purchases/purchasesService';
 
 /** Who may call: one of these keys, anybody who may look at what a key guards, or anybody signed in. */
@@ -56,6 +57,8 @@ const CASH_READ: PermissionKey[] = ['cash.open', 'cash.move', 'cash.close', 'cas
 const CASH_MODULES = ['cash', 'dashboard', 'reports'];
 const SELLER: PermissionKey[] = ['pos.sell', 'restaurant.take_order'];
 const SALE_MODULES = ['pos', 'restaurant'];
+/** The floor plan: the order side and whoever draws it. */
+const PLAN_READERS: PermissionKey[] = [...SELLER, 'restaurant.edit_floor'];
 /** Kitchen tickets: the order side and the kitchen. */
 const TICKET_READERS: PermissionKey[] = [...SELLER, 'kds.update'];
 const TICKET_MODULES = [...SALE_MODULES, 'kitchen'];
@@ -63,6 +66,8 @@ const ANY = ['settings'];
 /** The documents and their review queue: whoever may look at the documents. */
 const DOCS = { view: 'dte.read' } as const;
 const DOC_MODULES = ['orders'];
+/** The sales report: the reports module and the documents' analysis. */
+const REPORT_MODULES = ['reports', 'orders'];
 /** Returns and notes: whoever sells, refunds or issues debit notes, from the documents or the register. */
 const AFTER_SALE: PermissionKey[] = ['pos.sell', 'pos_order.refund', 'dte.debit_note'];
 const AFTER_SALE_MODULES = ['orders', 'pos'];
@@ -275,6 +280,11 @@ const rows: Row[] = [
   { path: 'afterSale.voidedSaleRefundState', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.voidedSaleRefundState(BAD) },
   { path: 'afterSale.refundVoidedSale', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.refundVoidedSale(BAD) },
   { path: 'afterSale.reprintRefundTicket', gate: AFTER_SALE, modules: AFTER_SALE_MODULES, call: (c) => c.afterSale.reprintRefundTicket(BAD) },
+  { path: 'reports.auditTimeline', gate: ['audit.read'], modules: ['reports'], call: (c) => c.reports.auditTimeline(BAD) },
+  { path: 'reports.watchSalesReport', gate: { view: 'report.sales_own' }, modules: REPORT_MODULES, call: (c) => c.reports.watchSalesReport(BAD) },
+  { path: 'reports.salesDetailCsv', gate: { view: 'report.sales_own' }, modules: REPORT_MODULES, call: (c) => c.reports.salesDetailCsv(BAD) },
+  { path: 'reports.summaryPreview', gate: { view: 'report.sales_own' }, modules: REPORT_MODULES, call: (c) => c.reports.summaryPreview(BAD) },
+  { path: 'reports.printSummary', gate: { view: 'report.sales_own' }, modules: REPORT_MODULES, call: (c) => c.reports.printSummary(BAD) },
   { path: 'voids.dialog', gate: ['dte.void'], modules: DOC_MODULES, call: (c) => c.voids.dialog(BAD) },
   { path: 'voids.candidates', gate: ['dte.void'], modules: DOC_MODULES, call: (c) => c.voids.candidates(BAD) },
   { path: 'voids.runVoidRequest', gate: ['dte.void'], modules: DOC_MODULES, call: (c) => c.voids.runVoidRequest(BAD) },
@@ -291,6 +301,18 @@ const rows: Row[] = [
   { path: 'restaurant.config', gate: 'signed-in', modules: ANY, call: (c) => c.restaurant.config() },
   { path: 'restaurant.saveConfig', gate: ['restaurant.edit_floor'], modules: ['restaurant'], call: (c) => c.restaurant.saveConfig(BAD) },
   { path: 'restaurant.openOrders', gate: SELLER, modules: SALE_MODULES, call: (c) => c.restaurant.openOrders() },
+  { path: 'restaurant.watchFloors', gate: PLAN_READERS, modules: SALE_MODULES, call: (c) => c.restaurant.watchFloors() },
+  { path: 'restaurant.watchTablesOfFloor', gate: PLAN_READERS, modules: SALE_MODULES, call: (c) => c.restaurant.watchTablesOfFloor(BAD) },
+  { path: 'restaurant.addTable', gate: ['restaurant.edit_floor'], modules: ['restaurant'], call: (c) => c.restaurant.addTable(BAD) },
+  { path: 'restaurant.saveTable', gate: ['restaurant.edit_floor'], modules: ['restaurant'], call: (c) => c.restaurant.saveTable(BAD) },
+  { path: 'restaurant.saveFloor', gate: ['restaurant.edit_floor'], modules: ['restaurant'], call: (c) => c.restaurant.saveFloor(BAD) },
+  { path: 'restaurant.deleteTable', gate: ['restaurant.edit_floor'], modules: ['restaurant'], call: (c) => c.restaurant.deleteTable(BAD) },
+  { path: 'restaurant.deleteFloor', gate: ['restaurant.edit_floor'], modules: ['restaurant'], call: (c) => c.restaurant.deleteFloor(BAD) },
+  { path: 'restaurant.watchOpenTableOrders', gate: SELLER, modules: SALE_MODULES, call: (c) => c.restaurant.watchOpenTableOrders() },
+  { path: 'restaurant.openTableOrder', gate: ['restaurant.take_order'], modules: ['restaurant'], call: (c) => c.restaurant.openTableOrder(BAD) },
+  { path: 'restaurant.openCounterOrder', gate: SELLER, modules: SALE_MODULES, call: (c) => c.restaurant.openCounterOrder(BAD) },
+  { path: 'restaurant.watchPresence', gate: PLAN_READERS, modules: SALE_MODULES, call: (c) => c.restaurant.watchPresence() },
+  { path: 'restaurant.setPresence', gate: SELLER, modules: SALE_MODULES, call: (c) => c.restaurant.setPresence(BAD) },
   { path: 'restaurant.orderOf', gate: SELLER, modules: SALE_MODULES, call: (c) => c.restaurant.orderOf(BAD) },
   { path: 'restaurant.sendToKitchen', gate: ['restaurant.send_kitchen'], modules: SALE_MODULES, call: (c) => c.restaurant.sendToKitchen(BAD) },
   { path: 'restaurant.watchSentQuantities', gate: SELLER, modules: SALE_MODULES, call: (c) => c.restaurant.watchSentQuantities(BAD) },
@@ -312,6 +334,11 @@ const rows: Row[] = [
   { path: 'productForm.watchHistory', gate: { view: 'product.read' }, modules: ['products', 'pos'], call: (c) => c.productForm.watchHistory({ id: 'nada' }) },
   { path: 'productForm.addNote', gate: ['product.write'], modules: ['products', 'pos'], call: (c) => c.productForm.addNote(BAD) },
   { path: 'erp.createTransfer', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.erp.createTransfer(BAD) },
+  { path: 'erp.transitionTransfer', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.erp.transitionTransfer(BAD) },
+  { path: 'erp.createReturnTransfer', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.erp.createReturnTransfer(BAD) },
+  { path: 'erp.watchRemissionPanel', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.erp.watchRemissionPanel({ transferId: 'nada' }) },
+  { path: 'erp.consultRemissionNotes', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.erp.consultRemissionNotes() },
+  { path: 'erp.emitRemissionNote', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.erp.emitRemissionNote(BAD) },
   { path: 'purchases.createPurchaseOrderRequest', gate: ['purchase.create'], modules: ['purchases'], call: (c) => c.purchases.createPurchaseOrderRequest(BAD) },
   { path: 'purchases.correctPurchaseOrderRequest', gate: ['purchase.create'], modules: ['purchases'], call: (c) => c.purchases.correctPurchaseOrderRequest(BAD) },
   { path: 'purchases.applyPurchaseOrderAction', gate: PURCHASE_ACTORS, modules: PURCHASE_MODULES, call: (c) => c.purchases.applyPurchaseOrderAction(BAD) },
@@ -321,6 +348,10 @@ const rows: Row[] = [
   { path: 'purchases.refreshApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.refreshApprovalLimit() },
   { path: 'purchases.purchaseProduct', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.purchaseProduct({ productId: 'nada' }) },
   { path: 'inventory.recordAdjustment', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.recordAdjustment(BAD) },
+  { path: 'inventory.resolveScannedCode', gate: [...STOCK_SCANNERS], modules: ['inventory'], call: (c) => c.inventory.resolveScannedCode({ code: '1' }) },
+  { path: 'inventory.watchLotChoice', gate: ['pos.sell'], modules: SALE_MODULES, call: (c) => c.inventory.watchLotChoice({ productId: 'nada' }) },
+  { path: 'inventory.watchLineLot', gate: ['pos.sell'], modules: SALE_MODULES, call: (c) => c.inventory.watchLineLot({ lineId: 'nada' }) },
+  { path: 'inventory.setLineLot', gate: ['pos.sell'], modules: SALE_MODULES, call: (c) => c.inventory.setLineLot(BAD) },
   { path: 'inventory.saveLot', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.saveLot(BAD) },
   { path: 'inventory.saveReorderRule', gate: ['stock.config'], modules: ['inventory', 'products'], call: (c) => c.inventory.saveReorderRule(BAD) },
   { path: 'inventory.removeReorderRules', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.removeReorderRules(BAD) },
@@ -402,7 +433,7 @@ const rows: Row[] = [
   { path: 'documents.watchDteLinkOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchDteLinkOfSale(BAD) },
   { path: 'documents.watchSaleLines', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchSaleLines(BAD) },
   { path: 'documents.watchLinkedSales', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchLinkedSales(BAD) },
-  { path: 'documents.watchReplacementSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchReplacementSale(BAD) },
+  { path: 'documents.watchReplacementOrder', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchReplacementOrder(BAD) },
   { path: 'documents.watchRedoState', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchRedoState(BAD) },
   { path: 'documents.watchFailedInvoiceLinks', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchFailedInvoiceLinks() },
   { path: 'documents.watchPaidSalesWithLinks', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchPaidSalesWithLinks(BAD) },
@@ -525,6 +556,10 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['sales.watchOrderPanel', 'cashier', (c) => c.sales.watchOrderPanel({ orderId: 'nada' })],
   ['sales.watchOpenOrderCount', 'waiter', (c) => c.sales.watchOpenOrderCount()],
   ['restaurant.watchSentQuantities', 'waiter', (c) => c.restaurant.watchSentQuantities({ orderId: 'nada' })],
+  ['restaurant.watchFloors', 'waiter', (c) => c.restaurant.watchFloors()],
+  ['restaurant.watchTablesOfFloor', 'cashier', (c) => c.restaurant.watchTablesOfFloor({ floorId: null })],
+  ['restaurant.watchOpenTableOrders', 'waiter', (c) => c.restaurant.watchOpenTableOrders()],
+  ['restaurant.watchPresence', 'manager', (c) => c.restaurant.watchPresence()],
   ['sales.watchLineNames', 'cashier', (c) => c.sales.watchLineNames()],
   ['sell.watchSellProducts', 'cashier', (c) => c.sell.watchSellProducts({ query: 'agua', category: null, pricing: null })],
   ['sell.watchCurrentOrderId', 'waiter', (c) => c.sell.watchCurrentOrderId()],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
 import { SalesGrouping } from '../enums/catalog';
-import { ZERO_TOTALS } from './salesReport';
+import { ZERO_TOTALS } from '../fiscal/salesReport';
 import { groupSubtitle, summaryColumns, summaryHasTotalsRow, summaryTableWidth } from './salesSummary';
 
 const t = { ...ZERO_TOTALS, count: 4, ivaCents: 1_300, baseCents: 10_000, totalCents: 11_300, quantity: parseDecimal('2.5') };

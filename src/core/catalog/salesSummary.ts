@@ -4,7 +4,7 @@
 import { Decimal } from '../decimal/decimal';
 import { SalesGrouping } from '../enums/catalog';
 import { formatCents } from '../money/moneyText';
-import type { SalesTotals } from './salesReport';
+import type { SalesTotals } from '../fiscal/salesReport';
 
 export interface SummaryColumn {
   readonly title: string;

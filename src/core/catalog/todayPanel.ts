@@ -5,7 +5,7 @@
 import { DteStatus } from '../enums/fiscal';
 import { SalesGrouping } from '../enums/catalog';
 import { needsAction, ReviewReason } from '../sales/documentRows';
-import { emptySalesReport, type SalesGroupRow, type SalesReport } from './salesReport';
+import { emptySalesReport, type SalesGroupRow, type SalesReport } from '../fiscal/salesReport';
 
 export type TodayNoticeIcon = 'cloudOff' | 'offlineBolt' | 'clock' | 'report';
 

@@ -58,6 +58,28 @@ export function csvPlainLines(rows: readonly (readonly CsvValue[])[]): string {
   return writeLines(rows, false, false);
 }
 
+/**
+ * CSV lines whose cells are quoted only where one needs it (a double quote, comma, CR or LF
+ * inside) or where `defuse` gives the cell another text, which is then written quoted; CR LF
+ * after each line, and an empty row gives an empty line.
+ */
+export function csvLinesQuotedWhereNeeded(rows: readonly (readonly CsvValue[])[], defuse: (text: string) => string | null): string {
+  if (rows.length === 0) return '';
+  const cells = rows.map((row) => row.map(cellText));
+  return stringify(cells, {
+    record_delimiter: CRLF,
+    // With a record delimiter of its own the writer would leave a lone CR or LF unquoted.
+    quote_record_delimiter: true,
+    eof: true,
+    cast: {
+      string: (text: string) => {
+        const defused = defuse(text);
+        return defused === null ? text : { value: defused, quoted: true };
+      },
+    },
+  });
+}
+
 /** One export cell: formula-like values get an apostrophe, quotes are doubled, the cell is quoted. */
 export function csvCell(value: CsvValue): string {
   return csvLines([[value]]).slice(0, -CRLF.length);

@@ -10,6 +10,26 @@ export const RestaurantOrderKind = defineEnum(
 );
 export type RestaurantOrderKind = MemberOf<typeof RestaurantOrderKind>;
 
+/** How a table stands on the floor: no open order, orders, or the bill asked for. */
+export const TableState = defineEnum(
+  {
+    free: { code: 'free', label: 'Libre' },
+    occupied: { code: 'occupied', label: 'Ocupada' },
+    bill: { code: 'bill', label: 'Cuenta pedida' },
+  },
+  'free',
+);
+export type TableState = MemberOf<typeof TableState>;
+
+export const TableShape = defineEnum(
+  {
+    square: { code: 'square', label: 'Cuadrada' },
+    round: { code: 'round', label: 'Redonda' },
+  },
+  'square',
+);
+export type TableShape = MemberOf<typeof TableShape>;
+
 /** How far a kitchen station has taken a ticket, in this order of progress. */
 export const KitchenStatus = defineEnum(
   {

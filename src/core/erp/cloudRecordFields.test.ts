@@ -16,6 +16,7 @@ import {
   millisToIsoText,
   numberOnly,
   objectField,
+  patchAppRefs,
   textOnly,
   trimToNull,
   trueUnlessFalse,
@@ -196,5 +197,26 @@ describe('external_refs written back', () => {
     expect(writeBackExternalRefs(cloudJson, own(2))).toEqual({ erp: { id: 9 }, torqa_app: { mine: 2, kept: 'k' } });
     const onlyMine = JSON.stringify({ data: { external_refs: { erp: 9, torqa_app: { mine: 1 } } } });
     expect(writeBackExternalRefs(onlyMine, own(null))).toEqual({ erp: 9 });
+  });
+});
+
+describe('patching the application refs', () => {
+  it('sets and removes keys of the block, keeping the others and the refs around it', () => {
+    const refs = { odoo: { id: 4 }, torqa_app: { cash_rules: { cash_blind_close: 'true' }, tip_auto: true } };
+    expect(patchAppRefs(refs, { tip_auto: null, default_station: 'bar' })).toEqual({ odoo: { id: 4 }, torqa_app: { cash_rules: { cash_blind_close: 'true' }, default_station: 'bar' } });
+    expect(refs.torqa_app.tip_auto).toBe(true);
+  });
+
+  it.each([
+    [{ torqa_app: { tip_auto: true } }, null],
+    [{ torqa_app: { tip_auto: true }, otro: 1 }, { otro: 1 }],
+    [null, null],
+    [{ torqa_app: null }, null],
+  ])('removing the last key of %j leaves %j', (refs, out) => {
+    expect(patchAppRefs(refs, { tip_auto: null })).toEqual(out);
+  });
+
+  it('refuses a block that is not an object', () => {
+    expect(() => patchAppRefs({ torqa_app: [1] }, { tip_auto: true })).toThrow(TypeError);
   });
 });

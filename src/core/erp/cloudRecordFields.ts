@@ -170,6 +170,26 @@ export function appSection(data: JsonObject): JsonObject {
 }
 
 /**
+ * The application's block ("torqa_app") of a record's `external_refs` with the patch applied, in
+ * its key order: null removes a key, any other value sets it; the other keys of the block and
+ * of the refs stay. An empty block goes, and so do refs left empty (null). A block that is not
+ * an object makes the record malformed (a `TypeError`).
+ */
+export function patchAppRefs(refs: JsonObject | null, patch: JsonObject): JsonObject | null {
+  const out: JsonObject = { ...(refs ?? {}) };
+  const current = out['torqa_app'];
+  if (current !== undefined && current !== null && !isJsonObject(current)) throw new TypeError('El campo external_refs.torqa_app no es un objeto');
+  const app: JsonObject = { ...(current ?? {}) };
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === null) delete app[key];
+    else app[key] = value;
+  }
+  if (Object.keys(app).length === 0) delete out['torqa_app'];
+  else out['torqa_app'] = app;
+  return Object.keys(out).length === 0 ? null : out;
+}
+
+/**
  * `external_refs` to send for a row: the stored cloud copy's (empty when `cloud_json` is empty or
  * unreadable), with the owned keys of the app section set or removed by `setOwned`. Keys of the
  * cloud and of other systems stay; an app section or an `external_refs` left empty is dropped

@@ -147,6 +147,125 @@ function base(kind: DocumentKind): DocumentTotals {
 
 const NO_DISCOUNTS: GlobalDiscounts = { gravada: 0, exenta: 0, noSujeta: 0 };
 
+/**
+ * What a document's totals take from its lines: each class's net amount, the line discounts and
+ * the taxed lines' per-line VAT parts, each rounded line by line as the totals round them. Sums
+ * are exact, so the sums of a set of lines are the sums of its parts in any order: a sale can keep
+ * them and add or take away one line's part when that line changes.
+ */
+export interface LineSums {
+  readonly noSujeta: Decimal;
+  readonly exenta: Decimal;
+  readonly gravada: Decimal;
+  readonly noGravado: Decimal;
+  /** The discounts of the lines inside the taxable base. */
+  readonly lineDiscounts: Decimal;
+  /** Σ VAT inside each taxed line's price (8 places each): invoices and returns. */
+  readonly includedVat: Decimal;
+  /** Σ 1 % of each taxed line's net of VAT (2 places each): invoices and returns that withhold. */
+  readonly perLineWithholding: Decimal;
+  /** Σ 1 % of each taxed line (8 places each): the withholding and perception of notes. */
+  readonly notePercent: Decimal;
+}
+
+/** Which of the per-line VAT parts a sum carries: the others stay zero. */
+export interface LineSumParts {
+  readonly includedVat: boolean;
+  readonly perLineWithholding: boolean;
+  readonly notePercent: boolean;
+}
+
+/** Every part: sums that must serve any document kind and options. */
+export const ALL_LINE_SUM_PARTS: LineSumParts = Object.freeze({ includedVat: true, perLineWithholding: true, notePercent: true });
+
+export const NO_LINE_SUMS: LineSums = Object.freeze({
+  noSujeta: ZERO,
+  exenta: ZERO,
+  gravada: ZERO,
+  noGravado: ZERO,
+  lineDiscounts: ZERO,
+  includedVat: ZERO,
+  perLineWithholding: ZERO,
+  notePercent: ZERO,
+});
+
+/** The parts the totals of this kind, with these options, read. */
+export function lineSumPartsFor(kind: DocumentKind, options: TotalsOptions = {}): LineSumParts {
+  const vatIncluded = kind === DocumentKind.factura || kind === DocumentKind.retorno;
+  const isNote = kind === DocumentKind.notaCredito || kind === DocumentKind.notaDebito;
+  return {
+    includedVat: vatIncluded,
+    perLineWithholding: vatIncluded && (options.withholdIva ?? false),
+    notePercent: isNote && ((options.withholdIva ?? false) || (options.perception ?? false)),
+  };
+}
+
+/** One line's part of the sums. */
+export function lineSumOf(line: TotalsLine, parts: LineSumParts = ALL_LINE_SUM_PARTS): LineSums {
+  const discount = round8(line.discount ?? ZERO);
+  const net = lineGross(line).subtract(discount);
+  const taxed = line.taxClass === 'gravada';
+  return {
+    noSujeta: line.taxClass === 'noSujeta' ? net : ZERO,
+    exenta: line.taxClass === 'exenta' ? net : ZERO,
+    gravada: taxed ? net : ZERO,
+    noGravado: line.taxClass === 'noGravado' ? net : ZERO,
+    lineDiscounts: line.taxClass === 'noGravado' ? ZERO : discount,
+    includedVat: taxed && parts.includedVat ? fractionToDecimal(times(net, VAT_PART), 8) : ZERO,
+    perLineWithholding: taxed && parts.perLineWithholding ? fractionToDecimal(times(net, WITHHOLD_PART), 2) : ZERO,
+    notePercent: taxed && parts.notePercent ? round8(net.multiply(RATE_1)) : ZERO,
+  };
+}
+
+/** a + b, or a − b with `sign` −1, part by part. */
+export function addLineSums(a: LineSums, b: LineSums, sign: 1 | -1 = 1): LineSums {
+  const plus = (x: Decimal, y: Decimal): Decimal => (y.isZero() ? x : sign === 1 ? x.add(y) : x.subtract(y));
+  return {
+    noSujeta: plus(a.noSujeta, b.noSujeta),
+    exenta: plus(a.exenta, b.exenta),
+    gravada: plus(a.gravada, b.gravada),
+    noGravado: plus(a.noGravado, b.noGravado),
+    lineDiscounts: plus(a.lineDiscounts, b.lineDiscounts),
+    includedVat: plus(a.includedVat, b.includedVat),
+    perLineWithholding: plus(a.perLineWithholding, b.perLineWithholding),
+    notePercent: plus(a.notePercent, b.notePercent),
+  };
+}
+
+/** The sums of these lines. */
+export function lineSumsOf(lines: readonly TotalsLine[], parts: LineSumParts = ALL_LINE_SUM_PARTS): LineSums {
+  let noSujeta = ZERO;
+  let exenta = ZERO;
+  let gravada = ZERO;
+  let noGravado = ZERO;
+  let lineDiscounts = ZERO;
+  let includedVat = ZERO;
+  let perLineWithholding = ZERO;
+  let notePercent = ZERO;
+  for (const line of lines) {
+    const discount = round8(line.discount ?? ZERO);
+    const net = lineGross(line).subtract(discount);
+    switch (line.taxClass) {
+      case 'noGravado':
+        noGravado = noGravado.add(net);
+        continue;
+      case 'noSujeta':
+        noSujeta = noSujeta.add(net);
+        break;
+      case 'exenta':
+        exenta = exenta.add(net);
+        break;
+      default:
+        gravada = gravada.add(net);
+        if (parts.includedVat) includedVat = includedVat.add(fractionToDecimal(times(net, VAT_PART), 8));
+        if (parts.perLineWithholding) perLineWithholding = perLineWithholding.add(fractionToDecimal(times(net, WITHHOLD_PART), 2));
+        if (parts.notePercent) notePercent = notePercent.add(round8(net.multiply(RATE_1)));
+    }
+    lineDiscounts = lineDiscounts.add(discount);
+  }
+  return { noSujeta, exenta, gravada, noGravado, lineDiscounts, includedVat, perLineWithholding, notePercent };
+}
+
 /** The totals of a document of this kind with these lines. */
 export function computeTotalsFromLines(
   kind: DocumentKind,
@@ -154,31 +273,26 @@ export function computeTotalsFromLines(
   options: TotalsOptions = {},
   globals: GlobalDiscounts = NO_DISCOUNTS,
 ): DocumentTotals {
+  return totalsFromLineSums(kind, lineSumsOf(lines, lineSumPartsFor(kind, options)), options, globals);
+}
+
+/**
+ * The totals of a document of this kind from its lines' sums; the sums must carry the parts
+ * `lineSumPartsFor` names for the kind and options.
+ */
+export function totalsFromLineSums(
+  kind: DocumentKind,
+  sums: LineSums,
+  options: TotalsOptions = {},
+  globals: GlobalDiscounts = NO_DISCOUNTS,
+): DocumentTotals {
   const withholdIva = options.withholdIva ?? false;
   const perception = options.perception ?? false;
   const vatIncluded = kind === DocumentKind.factura || kind === DocumentKind.retorno;
   const isNote = kind === DocumentKind.notaCredito || kind === DocumentKind.notaDebito;
-
-  const sums: Record<TaxClass, Decimal> = { gravada: ZERO, exenta: ZERO, noSujeta: ZERO, noGravado: ZERO };
-  let lineDiscounts = ZERO;
-  let includedVat = ZERO;
-  let perLineWithholding = ZERO;
-  let withholdingSum = ZERO;
-  let perceptionSum = ZERO;
-  for (const line of lines) {
-    const discount = round8(line.discount ?? ZERO);
-    const net = lineGross(line).subtract(discount);
-    if (line.taxClass !== 'noGravado') lineDiscounts = lineDiscounts.add(discount);
-    sums[line.taxClass] = sums[line.taxClass].add(net);
-    if (line.taxClass !== 'gravada') continue;
-    if (vatIncluded) {
-      includedVat = includedVat.add(fractionToDecimal(times(net, VAT_PART), 8));
-      if (withholdIva) perLineWithholding = perLineWithholding.add(fractionToDecimal(times(net, WITHHOLD_PART), 2));
-    } else if (isNote) {
-      if (withholdIva) withholdingSum = withholdingSum.add(round8(net.multiply(RATE_1)));
-      if (perception) perceptionSum = perceptionSum.add(round8(net.multiply(RATE_1)));
-    }
-  }
+  const { lineDiscounts, includedVat, perLineWithholding } = sums;
+  const withholdingSum = isNote && withholdIva ? sums.notePercent : ZERO;
+  const perceptionSum = isNote && perception ? sums.notePercent : ZERO;
   const noSujeta = round2(sums.noSujeta);
   const exenta = round2(sums.exenta);
   const gravada = round2(sums.gravada);
@@ -358,6 +472,18 @@ export function computeDocumentTotals(sale: TotalsSale, lines: readonly Document
 
 /** The same from the lines' numbers, for a caller that holds them as decimals already. */
 export function computeDocumentTotalsOf(sale: TotalsSale, lines: readonly TotalsLine[]): DocumentTotals {
+  const terms = saleTotalsTerms(sale);
+  return totalsFromLineSums(terms.kind, lineSumsOf(lines, lineSumPartsFor(terms.kind, terms.options)), terms.options, terms.globals);
+}
+
+/** The same from the sums of the sale's lines (`lineSumsOf` with every part). */
+export function documentTotalsFromSums(sale: TotalsSale, sums: LineSums): DocumentTotals {
+  const terms = saleTotalsTerms(sale);
+  return totalsFromLineSums(terms.kind, sums, terms.options, terms.globals);
+}
+
+/** What a sale's totals are reckoned under: the kind they follow, the options and the global discounts. */
+function saleTotalsTerms(sale: TotalsSale): { kind: DocumentKind; options: TotalsOptions; globals: GlobalDiscounts } {
   const kind = documentKindFromCode(sale.documentType);
   const receiver = receiverOfSale(sale);
   const withExtras =
@@ -384,5 +510,5 @@ export function computeDocumentTotalsOf(sale: TotalsSale, lines: readonly Totals
   const globals: GlobalDiscounts = isReturn
     ? NO_DISCOUNTS
     : { gravada: sale.globalDiscGravadaCents, exenta: sale.globalDiscExentaCents, noSujeta: sale.globalDiscNoSujetaCents };
-  return computeTotalsFromLines(isReturn ? DocumentKind.factura : kind, lines, options, globals);
+  return { kind: isReturn ? DocumentKind.factura : kind, options, globals };
 }

@@ -3,7 +3,7 @@ import { NO_USER_ACCESS, routeScreenKey } from '../access';
 import type { AppSortName } from '../look/lookEnums';
 import { emptyAppsConfig, type AppEntry, type AppsConfig } from '../prefs/appsConfig';
 import { defaultUserPrefs, recordAppUse, type UserPrefs } from '../prefs/userPrefs';
-import { appSections, appWithEntry, arrangedApps, favoriteApps, homeAppChoice } from './arrangedApps';
+import { appOffered, appSections, appWithEntry, arrangedApps, favoriteApps, homeAppChoice } from './arrangedApps';
 import { defaultAppGroup, MODULE_GLYPHS, MODULE_REGISTRY, moduleById } from './modules';
 import { accessOf } from './testing/accessFixtures';
 
@@ -55,6 +55,22 @@ describe('module registry', () => {
     ['users', null],
   ])('default group of %s is %s', (id, group) => {
     expect(defaultAppGroup(id)).toBe(group);
+  });
+});
+
+describe('the restaurant\'s apps', () => {
+  it.each([
+    ['waiter', [], 'restaurant', false, false],
+    ['waiter', [], 'restaurant', true, true],
+    ['kitchen', [], 'kitchen', false, false],
+    ['kitchen', [], 'kitchen', true, true],
+    ['manager', [], 'restaurant', false, true],
+    ['manager', [], 'kitchen', false, true],
+    ['waiter', ['perm:restaurant.edit_floor'], 'restaurant', false, true],
+    ['cashier', [], 'pos', false, true],
+    ['cashier', [], 'kitchen', true, false],
+  ])('a %s %j is offered %s with the restaurant on: %s → %s', (role, groups, app, enabled, offered) => {
+    expect(appOffered(accessOf(role, groups), app, enabled)).toBe(offered);
   });
 });
 

@@ -1,7 +1,7 @@
 // The apps a user sees in the side bar, the app menu and the start-screen choice: the modules
 // the user may open, dressed by the device's arrangement and put in the look's order.
 
-import { mayUseModule, type UserAccess } from '../access';
+import { hasPermission, mayUseModule, type UserAccess } from '../access';
 import type { Color } from '../look/color';
 import type { AppSortName } from '../look/lookEnums';
 import type { AppEntry, AppsConfig } from '../prefs/appsConfig';
@@ -13,6 +13,15 @@ export type AppIcon =
   | { readonly kind: 'image'; readonly bytes: Uint8Array }
   | { readonly kind: 'library'; readonly key: string }
   | { readonly kind: 'glyph'; readonly glyph: ModuleGlyph };
+
+/** The apps of the restaurant: offered while it is on, and always to whoever draws the plan (who turns it on by drawing it). */
+const RESTAURANT_APPS: ReadonlySet<string> = new Set(['restaurant', 'kitchen']);
+
+/** Whether the user is offered the app: one the user may use, a restaurant app only while the restaurant is on. */
+export function appOffered(access: UserAccess, moduleId: string, restaurantEnabled: boolean): boolean {
+  if (!mayUseModule(access, moduleId)) return false;
+  return restaurantEnabled || !RESTAURANT_APPS.has(moduleId) || hasPermission(access, 'restaurant.edit_floor');
+}
 
 /** An app as shown everywhere. */
 export interface ShownApp {

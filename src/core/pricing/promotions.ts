@@ -247,12 +247,22 @@ export function promotionLineDiscounts(p: Promotion, lines: readonly PromoLine[]
 }
 
 function lineDiscounts(p: Promotion, lines: readonly NetLine[]): Map<string, Decimal> {
-  const out = new Map<string, Decimal>();
-  if (p.kind === PromoKind.orderMinimum || (p.kind === PromoKind.buyXPayY && p.buy <= 0)) return out;
+  return eligibleDiscounts(p, eligibleLines(p, lines));
+}
+
+/** The lines a line promotion may discount, in their order: those it covers with something to discount. */
+function eligibleLines(p: Promotion, lines: readonly NetLine[]): NetLine[] {
   const eligible: NetLine[] = [];
+  if (p.kind === PromoKind.orderMinimum || (p.kind === PromoKind.buyXPayY && p.buy <= 0)) return eligible;
   for (const entry of lines) {
     if (entry.net.sign > 0 && entry.line.quantity.sign > 0 && promotionCovers(p, entry.line)) eligible.push(entry);
   }
+  return eligible;
+}
+
+/** `lineDiscounts` over the lines `eligibleLines` gave. */
+function eligibleDiscounts(p: Promotion, eligible: readonly NetLine[]): Map<string, Decimal> {
+  const out = new Map<string, Decimal>();
   if (eligible.length === 0) return out;
   if (p.kind === PromoKind.percent) {
     const percent = p.percent ?? Decimal.zero;
@@ -295,15 +305,18 @@ function sumOf(amounts: Iterable<Decimal>): Decimal {
   return total;
 }
 
-function buyXPayYStep(promotions: readonly Promotion[], lines: readonly NetLine[], map: Map<string, Assigned>): void {
+/** `eligible` holds each promotion's `eligibleLines` over all the lines. */
+function buyXPayYStep(promotions: readonly Promotion[], eligible: ReadonlyMap<Promotion, readonly NetLine[]>, map: Map<string, Assigned>): void {
   const remaining = [...promotions];
   while (remaining.length > 0) {
-    const open = lines.filter((l) => !map.has(l.line.lineId));
     let bestIndex = -1;
     let bestTotal = Decimal.zero;
     let bestResult = new Map<string, Decimal>();
     for (let i = 0; i < remaining.length; i++) {
-      const result = lineDiscounts(remaining[i] as Promotion, open);
+      const promotion = remaining[i] as Promotion;
+      // Those not taken yet, as an evaluation over the lines still open would find them.
+      const open = (eligible.get(promotion) ?? []).filter((l) => !map.has(l.line.lineId));
+      const result = eligibleDiscounts(promotion, open);
       const total = sumOf(result.values());
       if (total.sign > 0 && (bestIndex < 0 || total.gt(bestTotal))) {
         bestIndex = i;
@@ -357,14 +370,15 @@ export function evaluatePromotions(
   const percent = kept.filter((p) => p.kind === PromoKind.percent);
 
   const netLines = withNets(lines);
+  const eligible = new Map([...nxm, ...percent].map((p) => [p, eligibleLines(p, netLines)] as const));
   // The percentage step looks at every line, so its discounts serve both orders.
-  const percentResults = percent.map((p) => ({ id: p.id, result: lineDiscounts(p, netLines) }));
+  const percentResults = percent.map((p) => ({ id: p.id, result: eligibleDiscounts(p, eligible.get(p) ?? []) }));
   const a = new Map<string, Assigned>();
-  buyXPayYStep(nxm, netLines, a);
+  buyXPayYStep(nxm, eligible, a);
   percentStep(percentResults, netLines, a);
   const b = new Map<string, Assigned>();
   percentStep(percentResults, netLines, b);
-  buyXPayYStep(nxm, netLines, b);
+  buyXPayYStep(nxm, eligible, b);
   const chosen = sumOf([...b.values()].map((x) => x.amount)).gt(sumOf([...a.values()].map((x) => x.amount))) ? b : a;
 
   for (const { line, net } of netLines) {

@@ -4,9 +4,7 @@ import {
   defaultRestaurantSettings,
   normalizeCashRule,
   parseRestaurantSettings,
-  patchAppRefs,
   readRestaurantConfig,
-  RestaurantSettingsFormatError,
   restaurantConfigId,
   restaurantSettingsText,
   withRestaurantChanges,
@@ -102,23 +100,3 @@ describe('the record form written', () => {
   });
 });
 
-describe('patching the application refs', () => {
-  it('sets and removes keys of the block, keeping the others and the refs around it', () => {
-    const refs = { odoo: { id: 4 }, torqa_app: { cash_rules: { cash_blind_close: 'true' }, tip_auto: true } };
-    expect(patchAppRefs(refs, { tip_auto: null, default_station: 'bar' })).toEqual({ odoo: { id: 4 }, torqa_app: { cash_rules: { cash_blind_close: 'true' }, default_station: 'bar' } });
-    expect(refs.torqa_app.tip_auto).toBe(true);
-  });
-
-  it.each([
-    [{ torqa_app: { tip_auto: true } }, null],
-    [{ torqa_app: { tip_auto: true }, otro: 1 }, { otro: 1 }],
-    [null, null],
-    [{ torqa_app: null }, null],
-  ])('removing the last key of %j leaves %j', (refs, out) => {
-    expect(patchAppRefs(refs, { tip_auto: null })).toEqual(out);
-  });
-
-  it('refuses a block that is not an object', () => {
-    expect(() => patchAppRefs({ torqa_app: [1] }, { tip_auto: true })).toThrow(RestaurantSettingsFormatError);
-  });
-});

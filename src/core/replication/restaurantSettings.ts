@@ -3,6 +3,7 @@
 
 import { decimalToInteger, rescaleDecimal, tryParseDecimal } from '../decimal/decimal';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
+import { patchAppRefs } from '../erp/cloudRecordFields';
 import { companySettingValue } from '../settings/companySettings';
 
 export const RESTAURANT_SETTING_KEY = 'restaurant';
@@ -286,26 +287,6 @@ export function readRestaurantConfig(data: JsonObject): RestaurantSettings {
     callScreen: data['call_screen'] === true,
     defaultStation: typeof defaultStation === 'string' ? defaultStation : null,
   });
-}
-
-/**
- * The application's block ("torqa_app") of a record's `external_refs` with the patch applied, in
- * its key order: null removes a key, any other value sets it; the other keys of the block and
- * of the refs stay. An empty block goes, and so do refs left empty (null). A block that is not
- * an object raises `RestaurantSettingsFormatError`.
- */
-export function patchAppRefs(refs: JsonObject | null, patch: JsonObject): JsonObject | null {
-  const out: JsonObject = { ...(refs ?? {}) };
-  const current = out['torqa_app'];
-  if (current !== undefined && current !== null && !isJsonObject(current)) throw new RestaurantSettingsFormatError('torqa_app');
-  const app: JsonObject = { ...(current ?? {}) };
-  for (const [key, value] of Object.entries(patch)) {
-    if (value === null) delete app[key];
-    else app[key] = value;
-  }
-  if (Object.keys(app).length === 0) delete out['torqa_app'];
-  else out['torqa_app'] = app;
-  return Object.keys(out).length === 0 ? null : out;
 }
 
 /**

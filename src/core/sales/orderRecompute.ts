@@ -4,12 +4,13 @@
 
 import { Decimal, roundDecimal } from '../decimal/decimal';
 import { OrderState, TaxTreatment } from '../enums/sales';
-import { computeDocumentTotalsOf, taxClassOf, type DocumentTotals } from '../fiscal/documentTotals';
+import { computeDocumentTotalsOf, documentTotalsFromSums, type DocumentTotals } from '../fiscal/documentTotals';
 import { orderCentsColumns, orderPromoDiscountCents, orderPromotionChanges, tipLineId, type Promotion } from '../pricing';
 import type { PosOrderLineRow } from '../schema/tables/posOrderLines';
 import { isPromotionActiveAt, promotionCovers, PromoKind } from '../pricing/promotions';
 import { totalsSaleOf, type SaleOrderFields } from './orderRows';
 import { isTipLine, tipBaseCents, tipFromPercent } from './orderTip';
+import { totalsLineOfSale, type LineSumsChange, type OrderLineSums } from './orderLineSums';
 
 /** What the recompute reads besides the order and its lines, loaded by the host. */
 export interface RecomputeSettings {
@@ -63,6 +64,11 @@ export interface RecomputeInput {
    * among them, only these lines are evaluated: the others keep what they were given.
    */
   readonly partial?: { readonly touched: readonly string[]; readonly previous: PromotionRun | null };
+  /**
+   * The sums of the order's live lines as they were before the operation changed `touched`:
+   * the totals then take only the touched and rewritten lines again.
+   */
+  readonly lineSums?: { readonly before: OrderLineSums; readonly touched: readonly string[] };
 }
 
 /** What a recompute evaluated the promotions under: the same promotions, categories and those in force. */
@@ -142,6 +148,8 @@ export interface RecomputeResult {
   readonly promotionRun: PromotionRun;
   /** Only the touched lines were evaluated. */
   readonly partial: boolean;
+  /** The change of the sums given, to take once the writes are stored; none without them. */
+  readonly lineSums: LineSumsChange | null;
 }
 
 const ONE = Decimal.one;
@@ -173,6 +181,16 @@ class LineSet {
 
   written(): PosOrderLineRow[] {
     return [...this.#written].map((id) => this.#lines.get(id) as PosOrderLineRow);
+  }
+
+  /** The line by id while it is live; none once deleted or never there. */
+  liveLine(id: string): PosOrderLineRow | null {
+    const line = this.#lines.get(id);
+    return line === undefined || line.deleted ? null : line;
+  }
+
+  writtenIds(): Iterable<string> {
+    return this.#written;
   }
 }
 
@@ -298,11 +316,15 @@ export function recomputeOrder(input: RecomputeInput): RecomputeResult {
   maintainTipLine(input, lines);
 
   const live = lines.live();
-  // The numbers a parse of the lines' canonical texts gives: their normalized decimals.
-  const totals = computeDocumentTotalsOf(
-    totalsSaleOf(order, settings.emitterLargeTaxpayer),
-    live.map((l) => ({ quantity: l.quantity.normalized, unitPrice: l.unitPrice.normalized, discount: l.discount.normalized, taxClass: taxClassOf(l.tax.code) })),
-  );
+  const sale = totalsSaleOf(order, settings.emitterLargeTaxpayer);
+  let lineSums: LineSumsChange | null = null;
+  let totals: DocumentTotals;
+  if (input.lineSums === undefined) totals = computeDocumentTotalsOf(sale, live.map(totalsLineOfSale));
+  else {
+    const changed = new Set([...input.lineSums.touched, ...lines.writtenIds()]);
+    lineSums = input.lineSums.before.after([...changed].map((id) => [id, lines.liveLine(id)] as const));
+    totals = documentTotalsFromSums(sale, lineSums.sums);
+  }
   const isDraft = order.state === OrderState.draft;
   const columns: OrderTotalsColumns = {
     ...orderTotalsColumns(totals, orderPromoDiscountCents(live), settings.emitterLargeTaxpayer),
@@ -317,6 +339,7 @@ export function recomputeOrder(input: RecomputeInput): RecomputeResult {
     totals,
     promotionRun,
     partial,
+    lineSums,
   };
 }
 

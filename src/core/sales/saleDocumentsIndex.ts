@@ -202,49 +202,138 @@ function fillStatements(which: string): string[] {
   ];
 }
 
-/** A line trigger's body: the products of these sales (of the index) read again; their rows stay as they are. */
-function refreshProducts(...ids: string[]): string {
-  const list = `(${ids.join(', ')})`;
-  return `
-    DELETE FROM ${P} WHERE rid IN (SELECT rid FROM ${T} WHERE id IN ${list});
-    ${productStatements(`o.id IN ${list}`).join('\n')}`;
+/**
+ * The condition on `column` that names these sales (SQL expressions of their ids): one id is
+ * compared with `=`, which the planner always answers from the key; inside a trigger it does not
+ * do so for a list, and reads every sale instead.
+ */
+function naming(column: string, ids: readonly string[]): string {
+  return ids.length === 1 ? `${column} = ${ids[0]}` : `${column} IN (${ids.join(', ')})`;
 }
 
-/** A trigger body that drops these sales (SQL expressions of their ids) from the index and puts back the paid ones. */
-function refresh(...ids: string[]): string {
-  const list = `(${ids.join(', ')})`;
-  const rids = `(SELECT rid FROM ${T} WHERE id IN ${list})`;
+/** A line trigger's body: the products of these sales (of the index) read again; their rows stay as they are. */
+function refreshProducts(...ids: string[]): string {
+  return `
+    DELETE FROM ${P} WHERE rid IN (SELECT rid FROM ${T} WHERE ${naming('id', ids)});
+    ${productStatements(naming('o.id', ids)).join('\n')}`;
+}
+
+/** A trigger body that drops these sales (SQL expressions of their ids) from the index. */
+function unindex(...ids: string[]): string {
+  const rids = `(SELECT rid FROM ${T} WHERE ${naming('id', ids)})`;
   return `
     DELETE FROM ${S} WHERE rowid IN ${rids};
     DELETE FROM ${P} WHERE rid IN ${rids};
     DELETE FROM ${X} WHERE rid IN ${rids};
-    DELETE FROM ${T} WHERE id IN ${list};
-    ${fillStatements(`o.id IN ${list}`).join('\n')}`;
+    DELETE FROM ${T} WHERE ${naming('id', ids)};`;
 }
+
+/** A trigger body that drops these sales from the index and puts back the paid ones. */
+function refresh(...ids: string[]): string {
+  return `${unindex(...ids)}
+    ${fillStatements(naming('o.id', ids)).join('\n')}`;
+}
+
+/** The columns of the narrow row that follow the sale's link, and the text row's. */
+const LINK_ROW_COLUMNS = ROW_COLUMNS.filter(([, e]) => /\bd\./.test(e));
+const LINK_TEXT_COLUMNS = TEXT_COLUMNS.filter(([, e]) => /\bd\./.test(e));
+
+/**
+ * A link trigger's body: what of the sale (SQL expression of its id) follows its link, taken
+ * again in place; the rest of its rows does not read the link. The texts are written again only
+ * when `texts` (an SQL condition) says the link's searched texts changed. A sale not in the
+ * index (not paid) has no rows to change.
+ */
+function refreshLink(id: string, texts: string): string {
+  const one = `FROM ${SOURCE} WHERE o.id = ${id}`;
+  const rid = `(SELECT rid FROM ${T} WHERE id = ${id})`;
+  return `
+    UPDATE ${T} SET (${LINK_ROW_COLUMNS.map(([c]) => c).join(', ')}) = (SELECT ${LINK_ROW_COLUMNS.map(([, e]) => e).join(', ')} ${one}) WHERE id = ${id};
+    UPDATE ${X} SET (${LINK_TEXT_COLUMNS.map(([c]) => c).join(', ')}) = (SELECT ${LINK_TEXT_COLUMNS.map(([, e]) => e).join(', ')} ${one}) WHERE rid = ${rid} AND ${texts};
+    DELETE FROM ${S} WHERE rowid = ${rid} AND ${texts};
+    INSERT INTO ${S} (rowid, ${SEARCH_COLUMNS.join(', ')})
+      SELECT t.rid, ${SEARCH_COLUMNS.map((c) => SEARCH_TEXT_SQL[c]).join(', ')} FROM ${SOURCE} JOIN ${T} t ON t.id = o.id WHERE o.id = ${id} AND ${texts};`;
+}
+
+/** The link's columns its sale's texts read (the control number, the generation code). */
+const LINK_TEXTS = [...new Set([...LINK_TEXT_COLUMNS.map(([, e]) => e), ...Object.values(SEARCH_TEXT_SQL)].join(' ').match(/\bd\.[a-z_]+/g) ?? [])].map((c) =>
+  c.slice(2),
+);
+/** Whether a link of these values (`row` is old or new) gives the sale other texts than no link. */
+const textsOfLink = (row: string): string => `(${LINK_TEXTS.map((c) => `COALESCE(${row}.${c}, '') <> ''`).join(' OR ')})`;
+const linkTextsChanged = `(${LINK_TEXTS.map((c) => `COALESCE(old.${c}, '') <> COALESCE(new.${c}, '')`).join(' OR ')})`;
+
+/** The columns of `alias` (a sale `o`, its link `d`) the index reads; which sales it holds follows `o.state`. */
+function columnsRead(alias: string): string[] {
+  const texts = [
+    ...ROW_COLUMNS.map(([, e]) => e),
+    ...TEXT_COLUMNS.map(([, e]) => e),
+    ...Object.values(SEARCH_TEXT_SQL),
+    ...Object.values(WORD_EXPRESSIONS),
+    SOURCE,
+    'o.state',
+  ].join(' ');
+  return [...new Set([...texts.matchAll(new RegExp(`\\b${alias}\\.([a-z_]+)`, 'g'))].map((m) => m[1] as string))].sort();
+}
+
+/** Whether an update changed any of these columns. */
+const changed = (columns: readonly string[]): string => `(${columns.map((c) => `old.${c} IS NOT new.${c}`).join(' OR ')})`;
+
+const ORDER_READ = changed(columnsRead('o').filter((c) => c !== 'id'));
+const LINK_READ = changed(columnsRead('d').filter((c) => c !== 'order_id'));
 
 const TRIGGERS: readonly (readonly [string, string])[] = (
   [
-    ['sale_documents_order_insert', `AFTER INSERT ON pos_orders WHEN new.state = 'paid' BEGIN ${refresh('new.id')} END`],
-    ['sale_documents_order_update', `AFTER UPDATE ON pos_orders WHEN new.state = 'paid' OR old.state = 'paid' BEGIN ${refresh('old.id', 'new.id')} END`],
-    ['sale_documents_order_delete', `AFTER DELETE ON pos_orders WHEN old.state = 'paid' BEGIN ${refresh('old.id')} END`],
-    ['sale_documents_link_insert', `AFTER INSERT ON dte_links BEGIN ${refresh('new.order_id')} END`],
-    ['sale_documents_link_update', `AFTER UPDATE ON dte_links BEGIN ${refresh('old.order_id', 'new.order_id')} END`],
-    ['sale_documents_link_delete', `AFTER DELETE ON dte_links BEGIN ${refresh('old.order_id')} END`],
+    ['sale_documents_on_order_insert', `AFTER INSERT ON pos_orders WHEN new.state = 'paid' BEGIN ${refresh('new.id')} END`],
+    // Only the paid sales are in the index: one just paid has nothing there yet, one no longer
+    // paid only leaves. An update that changes nothing the index reads (the document's
+    // progress, stamps) leaves it alone.
     [
-      'sale_documents_line_insert',
+      'sale_documents_on_order_paid',
+      `AFTER UPDATE ON pos_orders WHEN old.id = new.id AND old.state IS NOT 'paid' AND new.state = 'paid' BEGIN ${fillStatements('o.id = new.id').join('\n')} END`,
+    ],
+    ['sale_documents_on_order_unpaid', `AFTER UPDATE ON pos_orders WHEN old.id = new.id AND old.state = 'paid' AND new.state IS NOT 'paid' BEGIN ${unindex('new.id')} END`],
+    [
+      'sale_documents_on_order_update',
+      `AFTER UPDATE ON pos_orders WHEN old.id = new.id AND old.state = 'paid' AND new.state = 'paid' AND ${ORDER_READ} BEGIN ${refresh('new.id')} END`,
+    ],
+    ['sale_documents_on_order_rekey', `AFTER UPDATE ON pos_orders WHEN old.id IS NOT new.id AND (new.state = 'paid' OR old.state = 'paid') BEGIN ${refresh('old.id', 'new.id')} END`],
+    ['sale_documents_on_order_delete', `AFTER DELETE ON pos_orders WHEN old.state = 'paid' BEGIN ${refresh('old.id')} END`],
+    ['sale_documents_on_link_insert', `AFTER INSERT ON dte_links BEGIN ${refreshLink('new.order_id', textsOfLink('new'))} END`],
+    [
+      'sale_documents_on_link_update',
+      `AFTER UPDATE ON dte_links WHEN old.order_id = new.order_id AND ${LINK_READ} BEGIN ${refreshLink('new.order_id', linkTextsChanged)} END`,
+    ],
+    [
+      'sale_documents_on_link_move',
+      `AFTER UPDATE ON dte_links WHEN old.order_id IS NOT new.order_id BEGIN ${refreshLink('old.order_id', textsOfLink('old'))} ${refreshLink('new.order_id', textsOfLink('new'))} END`,
+    ],
+    ['sale_documents_on_link_delete', `AFTER DELETE ON dte_links BEGIN ${refreshLink('old.order_id', textsOfLink('old'))} END`],
+    [
+      'sale_documents_on_line_insert',
       `AFTER INSERT ON pos_order_lines WHEN new.deleted = 0 AND EXISTS (SELECT 1 FROM ${T} WHERE id = new.order_id) BEGIN ${refreshProducts('new.order_id')} END`,
     ],
     [
-      'sale_documents_line_update',
+      'sale_documents_on_line_update',
       `AFTER UPDATE OF order_id, description, deleted ON pos_order_lines
-         WHEN EXISTS (SELECT 1 FROM ${T} WHERE id IN (old.order_id, new.order_id)) BEGIN ${refreshProducts('old.order_id', 'new.order_id')} END`,
+         WHEN old.order_id = new.order_id AND EXISTS (SELECT 1 FROM ${T} WHERE id = new.order_id) BEGIN ${refreshProducts('new.order_id')} END`,
     ],
     [
-      'sale_documents_line_delete',
+      'sale_documents_on_line_move',
+      `AFTER UPDATE OF order_id ON pos_order_lines
+         WHEN old.order_id IS NOT new.order_id AND EXISTS (SELECT 1 FROM ${T} WHERE id IN (old.order_id, new.order_id)) BEGIN ${refreshProducts('old.order_id', 'new.order_id')} END`,
+    ],
+    [
+      'sale_documents_on_line_delete',
       `AFTER DELETE ON pos_order_lines WHEN old.deleted = 0 AND EXISTS (SELECT 1 FROM ${T} WHERE id = old.order_id) BEGIN ${refreshProducts('old.order_id')} END`,
     ],
   ] as const
 ).map(([name, body]) => [`${LOCAL_OBJECT_PREFIX}${name}`, body] as const);
+
+/** The triggers of the index before they followed only what they read: dropped with it. */
+const FORMER_TRIGGERS = ['order_insert', 'order_update', 'order_delete', 'link_insert', 'link_update', 'link_delete', 'line_insert', 'line_update', 'line_delete'].map(
+  (n) => `${LOCAL_OBJECT_PREFIX}sale_documents_${n}`,
+);
 
 // Each index covers what its searches count and sum: the rows' times and footer amounts.
 const INDEXES: readonly (readonly [string, string, string])[] = (
@@ -290,5 +379,8 @@ const TABLES = [S, P, X, W, T];
 export const SALE_DOCUMENTS_INDEX: LocalObjectSet = Object.freeze({
   names: Object.freeze([...TABLES, ...INDEXES.map(([n]) => n), ...TRIGGERS.map(([n]) => n)]),
   statements: saleDocumentsIndexStatements,
-  drops: Object.freeze([...TRIGGERS.map(([name]) => `DROP TRIGGER IF EXISTS ${name}`), ...TABLES.map((name) => `DROP TABLE IF EXISTS ${name}`)]),
+  drops: Object.freeze([
+    ...[...TRIGGERS.map(([name]) => name), ...FORMER_TRIGGERS].map((name) => `DROP TRIGGER IF EXISTS ${name}`),
+    ...TABLES.map((name) => `DROP TABLE IF EXISTS ${name}`),
+  ]),
 });

@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
-import { elapsedText, kitchenBadge, kitchenQuantityText, openTableFacts, tableColor, tableDisplayName, waiterInitials } from './tableTile';
+import { elapsedText, initials, kitchenBadge, kitchenQuantityText, openTableFacts } from './tableTile';
 
 const d = parseDecimal;
 const MIN = 60_000;
 
 describe('the table tile texts', () => {
-  it.each([
-    ['7', 'Mesa 7'],
-    [' 12 ', 'Mesa 12'],
-    ['Terraza', 'Terraza'],
-    ['7A', '7A'],
-  ])('names the table %j «%s»', (name, shown) => expect(tableDisplayName(name)).toBe(shown));
-
   it.each([
     [30_000, 'ahora'],
     [59 * MIN, '59 min'],
@@ -27,12 +20,7 @@ describe('the table tile texts', () => {
     ['J', 'J'],
     ['', '?'],
     ['   ', '?'],
-  ])('gives %j the initials %s', (name, initials) => expect(waiterInitials(name)).toBe(initials));
-
-  it('takes only a #RRGGBB text as the table colour', () => {
-    expect(tableColor('#0e7490')).toBe('#0e7490');
-    expect([tableColor('rojo'), tableColor('#fff'), tableColor(null)]).toEqual([null, null, null]);
-  });
+  ])('gives %j the initials %s', (name, shown) => expect(initials(name)).toBe(shown));
 
   it('joins guests, time open and the number of checks', () => {
     const checks = [{ guests: 3, readyTickets: 0, unsentLines: false }, { guests: 2, readyTickets: 1, unsentLines: true }];

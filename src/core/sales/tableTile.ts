@@ -1,35 +1,10 @@
 // What the floor plan's table tile, a table order's line rows and a kitchen ticket's line rows
-// say: names, elapsed time, waiter initials, the tone of a table and the kitchen badge of a line.
+// say: elapsed time, initials, the tone of a table and the kitchen badge of a line.
 
 import { absDecimal, Decimal, subtractDecimals, trimTrailingZeros } from '../decimal/decimal';
-import { defineEnum, type MemberOf } from '../enums/enumeration';
+import { TableState } from '../enums/restaurant';
 import type { Tone } from '../look';
 import { quantityText } from './sellScreenRules';
-
-export const TableStatus = defineEnum(
-  {
-    free: { code: 'free', label: 'Libre' },
-    occupied: { code: 'occupied', label: 'Ocupada' },
-    bill: { code: 'bill', label: 'Cuenta pedida' },
-  },
-  'free',
-);
-export type TableStatus = MemberOf<typeof TableStatus>;
-
-export const TableShape = defineEnum(
-  {
-    square: { code: 'square', label: 'Cuadrada' },
-    round: { code: 'round', label: 'Redonda' },
-  },
-  'square',
-);
-export type TableShape = MemberOf<typeof TableShape>;
-
-/** A table called by a number is "Mesa 7"; any other name stays as it is. */
-export function tableDisplayName(name: string): string {
-  const trimmed = name.trim();
-  return /^\d+$/.test(trimmed) ? `Mesa ${trimmed}` : trimmed;
-}
 
 /** Whole minutes between two instants: "ahora", "12 min", "1 h 05". */
 export function elapsedText(fromMs: number, toMs: number): string {
@@ -39,7 +14,8 @@ export function elapsedText(fromMs: number, toMs: number): string {
   return `${Math.floor(minutes / 60)} h ${String(minutes % 60).padStart(2, '0')}`;
 }
 
-export function waiterInitials(name: string): string {
+/** Up to two letters of a name: the first two of one word, the first of each of two words; "?" for none. */
+export function initials(name: string): string {
   const parts = name.trim().split(/\s+/).filter((p) => p !== '');
   const [first, second] = parts;
   if (first === undefined) return '?';
@@ -48,14 +24,9 @@ export function waiterInitials(name: string): string {
   return `${letters[0] ?? ''}${[...second][0] ?? ''}`.toUpperCase();
 }
 
-/** The table's own colour when it is a "#RRGGBB" text; anything else is no colour. */
-export function tableColor(text: string | null): string | null {
-  return text !== null && /^#[0-9A-Fa-f]{6}$/.test(text) ? text : null;
-}
-
-export function tableTone(status: TableStatus): Tone {
-  if (status === TableStatus.occupied) return 'primary';
-  if (status === TableStatus.bill) return 'warning';
+export function tableTone(state: TableState): Tone {
+  if (state === TableState.occupied) return 'primary';
+  if (state === TableState.bill) return 'warning';
   return 'neutral';
 }
 

@@ -352,23 +352,40 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
     const p = prefix === undefined ? '' : `${prefix}.`;
     const row: Row = {};
     const stored: (StoredValue | null)[] | undefined = this.coded ? [] : undefined;
-    for (const col of this.columns) {
-      const raw = result[p === '' ? col.name : p + col.name];
-      if (raw === null || raw === undefined) {
-        if (!col.nullable) throw new RowReadError(this.name, col.name);
-        row[col.field] = null;
-        stored?.push(null);
-        continue;
-      }
-      const value = readStored(col, raw);
-      // A stored text that is no whole number (or an infinite REAL) must not reach a row.
-      if (typeof value === 'number' && !Number.isFinite(value)) {
-        throw new RowReadError(this.name, col.name, 'no tiene un número entero');
-      }
-      stored?.push(value);
-      row[col.field] = col.codec ? this.decode(col, value) : value;
+    for (const col of this.columns) this.take(row, stored, col, result[p === '' ? col.name : p + col.name]);
+    return this.brand(row, stored);
+  }
+
+  /**
+   * The same from one result row read as an array: `positions` gives, column by column, the
+   * place of its value in `values` (−1 for none), as `readRow` would find it by name.
+   */
+  readRowOf(values: readonly unknown[], positions: readonly number[]): RowShape<C> {
+    const row: Row = {};
+    const stored: (StoredValue | null)[] | undefined = this.coded ? [] : undefined;
+    const columns = this.columns;
+    for (let i = 0; i < columns.length; i++) {
+      const at = positions[i] ?? -1;
+      this.take(row, stored, columns[i] as ColumnDef, at < 0 ? undefined : values[at]);
     }
     return this.brand(row, stored);
+  }
+
+  /** One column's value of a read row, checked, kept as stored and decoded. */
+  private take(row: Row, stored: (StoredValue | null)[] | undefined, col: ColumnDef, raw: unknown): void {
+    if (raw === null || raw === undefined) {
+      if (!col.nullable) throw new RowReadError(this.name, col.name);
+      row[col.field] = null;
+      stored?.push(null);
+      return;
+    }
+    const value = readStored(col, raw);
+    // A stored text that is no whole number (or an infinite REAL) must not reach a row.
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      throw new RowReadError(this.name, col.name, 'no tiene un número entero');
+    }
+    stored?.push(value);
+    row[col.field] = col.codec ? this.decode(col, value) : value;
   }
 
   /** The row value of a stored value; an unreadable one fails the read. */

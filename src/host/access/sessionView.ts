@@ -1,8 +1,8 @@
 // What a screen session learns of its own user: who is signed in, where that user lands after
 // the PIN, and which keys the screens may offer. Never the PIN hash or any other column.
 
-import { grantedKeys, mayUseModule, viewableKeys, type PermissionKey, type RoleCode } from '../../core/access';
-import { closedPages, DEVICE_MODE_KEY, deviceModeFromKey, HOME_ROUTE, MODULE_REGISTRY, startRouteFor } from '../../core/home';
+import { grantedKeys, viewableKeys, type PermissionKey, type RoleCode } from '../../core/access';
+import { appOffered, closedPages, DEVICE_MODE_KEY, deviceModeFromKey, HOME_ROUTE, MODULE_REGISTRY, startRouteFor } from '../../core/home';
 import { parseUserPrefs, userPrefsKey } from '../../core/prefs';
 import type { AppState } from '../frame/appState';
 import { derivedWatch, readingWatch } from '../frame/derivedWatch';
@@ -10,6 +10,7 @@ import { readSetting } from '../data/keyValues';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { Watch } from '../data/watch/types';
 import type { SessionUser } from '../frame/sessionUser';
+import { restaurantEnabled } from '../sync/companySettings';
 
 export interface SessionView {
   readonly signedIn: boolean;
@@ -20,7 +21,7 @@ export interface SessionView {
   readonly permissions: readonly PermissionKey[];
   /** The keys the user may look at (the held ones and the role's read set). */
   readonly viewable: readonly PermissionKey[];
-  /** The ids of the modules the user may open, in the registry's order. */
+  /** The ids of the modules the user is offered, in the registry's order (the restaurant's only while it is on). */
   readonly modules: readonly string[];
   /** The routes of menu pages of those modules that the user may not open. */
   readonly closedPages: readonly string[];
@@ -45,18 +46,19 @@ export function sessionViewOf(user: SessionUser, db: CompanyDb | null): SessionV
     deviceMode: deviceModeFromKey(readSetting(db, DEVICE_MODE_KEY)),
     homeApp: parseUserPrefs(readSetting(db, userPrefsKey(row.id))).homeApp,
   });
+  const restaurantOn = restaurantEnabled(db);
   return {
     signedIn: true,
     user: { id: row.id, name: row.name, role: access.role.name },
     homeRoute,
     permissions: grantedKeys(access),
     viewable: viewableKeys(access),
-    modules: MODULE_REGISTRY.filter((m) => mayUseModule(access, m.id)).map((m) => m.id),
+    modules: MODULE_REGISTRY.filter((m) => appOffered(access, m.id, restaurantOn)).map((m) => m.id),
     closedPages: closedPages(access),
   };
 }
 
-/** The view, again after a sign-in or sign-out and after a change of the device mode or the user's preferences. */
+/** The view, again after a sign-in or sign-out and after a change of the device mode, the user's preferences or the restaurant's switch. */
 export function watchSessionView(user: SessionUser, app: AppState | null): Watch<SessionView> {
   if (app === null) return derivedWatch([user], () => sessionViewOf(user, null));
   return readingWatch(user, app.db, () => sessionViewOf(user, app.db));

@@ -17,7 +17,7 @@ import { createAccessService } from '../access/accessService';
 import { companyAwaitedPins } from '../access/awaitedPins';
 import { cloudLinked, createPinAccess } from '../access/pinAccess';
 import { createCashDrawer } from '../cash/cashDrawer';
-import { nextCounter } from '../cash/counters';
+import { nextCounter, setCounter } from '../cash/counters';
 import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
 import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
 import { createCustomerBalanceService } from '../cash/customerBalanceService';
@@ -28,12 +28,14 @@ import { createForcedClose } from '../cash/forcedClose';
 import { createCatalogService } from '../catalog/catalogService';
 import { liveOrderLines } from '../catalog/saleLines';
 import { getCloudJson } from '../cloud/cloudApiClient';
+import { isJsonObject } from '../../core/json/json';
 import { createCompanyCloud } from '../cloud/companyCloud';
 import { createContactsService } from '../contacts/contactsService';
 import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
 import { readSetting } from '../data/keyValues';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
+import { createTransferService } from '../erp/transferService';
 import { createProductFormService } from '../erp/productForms';
 import { createDteCorrections } from '../fiscal/dteCorrection';
 import { documentLineOf } from '../fiscal/saleDocument';
@@ -46,8 +48,10 @@ import { dataLogSink } from '../frame/log';
 import { watchCompanySetting } from '../frame/settingsAccess';
 import { createHomeService } from '../home/homeService';
 import { createTodayPanel } from '../home/todayPanel';
+import { createSalesReportService } from '../fiscal/salesReportService';
+import { createAuditLog } from '../fiscal/auditTimeline';
 import { createHubSettingsService } from '../hub/hubSettingsService';
-import { upsertErpRecord } from '../inventory/erpRecordStore';
+import { deleteErpRecord, upsertErpRecord } from '../inventory/erpRecordStore';
 import { productUnitCost } from '../inventory/stockReads';
 import { reverseOrderStock } from '../inventory/stockReversal';
 import { createCloudAccess } from '../inventory/cloudAccess';
@@ -64,6 +68,7 @@ import { createPrintService } from '../printing/printService';
 import type { ClosingReportSource } from '../printing/router';
 import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createProblemsService } from '../replication/problemsService';
+import { createRestaurantLiveState } from '../restaurant/restaurantLiveState';
 import { createRestaurantService } from '../restaurant/restaurantService';
 import { pullWarehouseFilter } from '../replication/syncEngine';
 import { createAfterSaleRecords } from '../sales/afterSale';
@@ -236,22 +241,23 @@ export function composeCompany(app: AppState) {
     establishments: cashReports,
     log,
   });
+  const ticketSettings = async () => {
+    const config = app.deviceConfig();
+    const facts = await cashDeviceFacts(app);
+    return {
+      tradeName: config.emitterName,
+      establishment: config.establishment,
+      pointOfSale: config.pointOfSale,
+      isTest: facts.testEnvironment,
+      online: true,
+      nit: config.emitterNit,
+      nrc: config.emitterNrc,
+    };
+  };
   const tickets = createTicketPrinting({
     db,
     deviceId: app.deviceId,
-    settings: async () => {
-      const config = app.deviceConfig();
-      const facts = await cashDeviceFacts(app);
-      return {
-        tradeName: config.emitterName,
-        establishment: config.establishment,
-        pointOfSale: config.pointOfSale,
-        isTest: facts.testEnvironment,
-        online: true,
-        nit: config.emitterNit,
-        nrc: config.emitterNrc,
-      };
-    },
+    settings: ticketSettings,
     defaultPrinter: () => printing.defaultPrinter(),
     send: (printer, bytes, label) => printing.enqueue(printer, bytes, label),
     now: () => app.now(),
@@ -276,9 +282,15 @@ export function composeCompany(app: AppState) {
     emitterLargeTaxpayer,
     records: sales.restaurant,
     nextCounter: (name) => nextCounter(db, name),
+    setCounter: (name, value) => setCounter(db, name, value),
     upsertErpRecord: (entity, id, data) => upsertErpRecord(stock.context, entity, id, data),
+    deleteErpRecord: (entity, id) => deleteErpRecord(stock.context, entity, id),
+    log,
     newId,
   });
+  /** Who is at which table on the branch's other devices; no hub client runs on this host yet, so nobody is heard. */
+  const restaurantLive = createRestaurantLiveState({ deviceId: app.deviceId, now: () => clockNowMillis(clock), hub: null });
+  app.onClose('el estado del restaurante', () => restaurantLive.close());
   const saleChecks = createSaleChecksService({
     db,
     clock,
@@ -450,6 +462,7 @@ export function composeCompany(app: AppState) {
     catalog,
     sales,
     restaurant,
+    restaurantLive,
     sellScreen: createSellScreenService({ db, clock, journal, catalog, register, stock: () => stock.context, sales, emitterLargeTaxpayer }),
     saleChecks,
     closeOut: createRegisterCloseOut({ db, deviceId: () => app.deviceId, now: () => clockNowMillis(clock), sales }),
@@ -471,6 +484,18 @@ export function composeCompany(app: AppState) {
     stockFeeds: createStockFeeds(stock.context),
     cloudAccess,
     erp,
+    transfers: createTransferService({
+      context: erp.context,
+      register,
+      requestSync,
+      online: () => cloudSync.status.online,
+      syncCycle: () => cloudSync.syncCycle(),
+      fetchDocument: async (documentId) => {
+        const body: unknown = await getCloudJson(await cloud.deviceApiClient(), ['documents', documentId]);
+        return isJsonObject(body) ? body : {};
+      },
+      log: (line) => app.log.error(line),
+    }),
     purchases,
     productForms: createProductFormService({ erp: erp.context, catalog, requestSync, localWarehouses: () => localWarehousesOf(app) }),
     home: createHomeService({ app }),
@@ -486,6 +511,18 @@ export function composeCompany(app: AppState) {
           return cloudSync.syncStatusStream(() => listener(online()));
         },
       },
+    }),
+    auditLog: createAuditLog({ db, now: () => clockNowMillis(clock) }),
+    salesReport: createSalesReportService({
+      db,
+      now: () => clockNowMillis(clock),
+      establishment: () => app.deviceConfig().establishment,
+      header: async () => {
+        const t = await ticketSettings();
+        return { companyName: t.tradeName, nit: t.nit.trim() === '' ? null : t.nit.trim(), testEnvironment: t.isTest };
+      },
+      defaultPrinter: () => printing.defaultPrinter(),
+      printSummary: (summary) => tickets.printSalesSummary(summary),
     }),
     /** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
     syncProblems: createProblemsService({ db, appliers: syncEngine.appliers, now: () => clockNowMillis(clock), requestSync }),

@@ -16,6 +16,7 @@ import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
 import { documentsRouter } from '../sales/documentsRouter';
 import { voidRouter } from '../fiscal/voidRouter';
+import { reportsRouter } from '../fiscal/reportsRouter';
 import { afterSaleRouter } from '../sales/afterSaleRouter';
 import { otherDocumentsRouter } from '../sales/otherDocumentsRouter';
 import { reissueRouter } from '../sales/reissueRouter';
@@ -40,6 +41,7 @@ export type { AppInfo, StartupView } from '../frame/host';
 export type { SessionView } from '../access/sessionView';
 export type { AppsConfigView, AppEntryView, UserPrefsView } from '../prefs/router';
 export type { DeviceModeOutcome, ShellView, TodayPanelView } from '../home/router';
+export type { AuditEntry, SalesReportView, SalesSummaryPreview } from '../fiscal/reportsRouter';
 
 /** The app module's own procedures: what the host says about itself and its start. */
 export const appModuleRouter = router({
@@ -69,6 +71,7 @@ export const appRouter = router({
   restaurant: restaurantRouter,
   documents: documentsRouter,
   voids: voidRouter,
+  reports: reportsRouter,
   afterSale: afterSaleRouter,
   otherDocuments: otherDocumentsRouter,
   reissue: reissueRouter,

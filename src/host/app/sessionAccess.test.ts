@@ -111,9 +111,12 @@ describe('session user', () => {
     expect(signedIn.permissions).toContain('pos.sell');
     expect(signedIn.permissions).not.toContain('product.read');
     expect(signedIn.viewable).toContain('product.read');
-    expect(signedIn.modules).toEqual(['pos', 'restaurant', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings', 'help']);
+    // The restaurant is off until its plan is drawn: its app is not offered to a cashier.
+    expect(signedIn.modules).toEqual(['pos', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings', 'help']);
     // The host names the pages of those modules that stay closed to a cashier.
     expect(signedIn.closedPages).toEqual(['/reports/audit']);
+    setKeyValue(app.db, 'company:restaurant', JSON.stringify({ value: JSON.stringify({ enabled: true }), hlc: '1' }));
+    expect((await watch.next()).modules).toEqual(['pos', 'restaurant', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings', 'help']);
 
     // The user's own start app, when the user may use it, comes before the role's.
     setKeyValue(app.db, 'ui.user.c1', '{"homeApp":"products"}');

@@ -19,3 +19,8 @@ export function nextCounter(db: CompanyDb, name: string): number {
     return next;
   });
 }
+
+/** Moves the counter to this number, in the caller's transaction: its next number is one past it. */
+export function setCounter(db: CompanyDb, name: string, value: number): void {
+  setKeyValue(db, COUNTER_PREFIX + name, String(value));
+}

@@ -6,13 +6,13 @@
 import type { Promotion } from '../../core/pricing/promotions';
 import { tipLineId } from '../../core/pricing/tipProduct';
 import { recomputeOrder, type PromotionRun, type RecomputeInput, type TipProductFields } from '../../core/sales/orderRecompute';
-import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import type { LineSumsChange } from '../../core/sales/orderLineSums';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findRestaurantOrder } from '../restaurant/restaurantOrders';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
-import { products } from '../../core/schema/tables/catalogue';
-import { POS_ORDER_LINE_ENTITY, posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { productCategories, products } from '../../core/schema/tables/catalogue';
+import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { liveOrderLines } from './saleLines';
@@ -31,6 +31,8 @@ export interface OrderRecomputeDeps {
   readonly emitterLargeTaxpayer: () => boolean;
   /** The catalogue product that carries tips, made the first time it is needed. */
   readonly tipProduct: () => TipProductFields;
+  /** Products' categories kept between recomputes, for those not given their own. */
+  readonly categories?: ProductCategories;
 }
 
 export interface RecomputeOptions {
@@ -47,6 +49,8 @@ export interface RecomputeOptions {
   readonly recomputed?: (result: Recomputed) => void;
   /** Products' categories known from before (product id → category id), filled with those read. */
   readonly categories?: Map<string, string | null | undefined>;
+  /** The sums of the live lines before the operation (see `recomputeOrder`). */
+  readonly lineSums?: RecomputeInput['lineSums'];
 }
 
 export interface Recomputed {
@@ -54,9 +58,34 @@ export interface Recomputed {
   readonly promotionRun: PromotionRun;
   /** Only the touched lines' promotions were evaluated. */
   readonly partial: boolean;
+  /** The lines the recompute wrote, as written (deleted ones among them). */
+  readonly written: readonly PosOrderLineRow[];
+  /** The change of the sums given, once the writes are stored. */
+  readonly lineSums: LineSumsChange | null;
 }
 
 const NO_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
+
+/** The categories of products read so far (product id → category id), with what they were read from. */
+export interface ProductCategories {
+  /** The categories kept, for a recompute to take and add to; none while they may not be what is stored. */
+  readonly kept: () => Map<string, string | null | undefined> | null;
+}
+
+/**
+ * Products' categories kept from one recompute to the next: dropped at any commit that touched
+ * the products or the categories, and not used inside a transaction that wrote them (what it
+ * reads there may never be committed).
+ */
+export function productCategoriesOf(db: CompanyDb): ProductCategories {
+  let kept = new Map<string, string | null | undefined>();
+  db.onCommit((tables) => {
+    if (tables.has(products.name) || tables.has(productCategories.name)) kept = new Map();
+  });
+  return {
+    kept: () => (db.wroteInTransaction(products.name) || db.wroteInTransaction(productCategories.name) ? null : kept),
+  };
+}
 
 /**
  * The category of each product of the lines, read only when a promotion asks: the first product
@@ -101,7 +130,7 @@ export function recomputeSaleOrder(
   stamp: string,
   now: number,
   syncOrder = false,
-  options: Pick<RecomputeOptions, 'liveLines' | 'partial' | 'recomputed' | 'categories'> = {},
+  options: Pick<RecomputeOptions, 'liveLines' | 'partial' | 'recomputed' | 'categories' | 'lineSums'> = {},
 ): PosOrderRow {
   const { db } = d;
   const current = db.find(posOrders, { id: order.id }) ?? order;
@@ -119,7 +148,7 @@ export function recomputeSaleOrder(
     tipProduct: d.tipProduct,
     settings: {
       promotions,
-      categoryOfProduct: categoryReader(db, lines, options.categories),
+      categoryOfProduct: categoryReader(db, lines, options.categories ?? d.categories?.kept() ?? undefined),
       categoryAncestors: promotions.some((p) => p.categories.size > 0) ? d.categoryAncestors() : NO_ANCESTORS,
       emitterLargeTaxpayer: d.emitterLargeTaxpayer(),
       registerEstablishment: d.establishment(),
@@ -129,6 +158,7 @@ export function recomputeSaleOrder(
     now,
     syncOrder,
     ...(options.partial === undefined ? {} : { partial: options.partial }),
+    ...(options.lineSums === undefined ? {} : { lineSums: options.lineSums }),
   });
 
   for (const line of plan.writes) {
@@ -143,6 +173,12 @@ export function recomputeSaleOrder(
   });
   const saved = db.find(posOrders, { id: current.id }) ?? current;
   if (plan.queueOrder) d.journal.recordChange(POS_ORDER_ENTITY, saved.id, rowToJson(posOrders, saved), stamp);
-  options.recomputed?.({ liveLines: plan.liveLines as readonly PosOrderLineRow[], promotionRun: plan.promotionRun, partial: plan.partial });
+  options.recomputed?.({
+    liveLines: plan.liveLines as readonly PosOrderLineRow[],
+    promotionRun: plan.promotionRun,
+    partial: plan.partial,
+    written: plan.writes as readonly PosOrderLineRow[],
+    lineSums: plan.lineSums,
+  });
   return saved;
 }

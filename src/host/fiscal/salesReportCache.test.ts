@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_SALES_FILTERS, type SalesReportQuery } from '../../core/catalog/salesReport';
+import { NO_SALES_FILTERS, type SalesReportQuery } from '../../core/fiscal/salesReport';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { DteStatus } from '../../core/enums/fiscal';
 import { memoryDatabase } from '../data/database/memoryDatabase';

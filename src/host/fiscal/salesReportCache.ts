@@ -2,7 +2,7 @@
 // sales and their documents raise "sales_rev" through triggers, so a reader never gets a report
 // older than the last paid sale, and readers of the same query share one run.
 
-import { salesReportQueryKey, type SalesReportQuery, type SalesReportResult } from '../../core/catalog/salesReport';
+import { salesReportQueryKey, type SalesReportQuery, type SalesReportResult } from '../../core/fiscal/salesReport';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, SALES_REVISION_KEY } from '../data/keyValues';
 import { runSalesReport } from './salesReportQuery';

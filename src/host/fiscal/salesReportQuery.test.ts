@@ -1,13 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { NO_SALES_FILTERS, summarizeSales, type SalesReport, type SalesReportQuery } from '../../core/catalog/salesReport';
+import { NO_SALES_FILTERS, summarizeSales, type SalesReport, type SalesReportQuery } from '../../core/fiscal/salesReport';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { decimalText } from '../../core/decimal/decimal';
 import { DiscardStatus, DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { TaxTreatment } from '../../core/enums/sales';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { readSalesDetailRows, runSalesReport } from './salesReportQuery';
+import { sql } from '../../core/schema/sql';
+import { loadSalesDetail, runSalesReport } from './salesReportQuery';
 import { seedPaidSale, seedProduct, type SaleSeed } from './testing/salesReportFixtures';
 
 const DAY = Date.UTC(2026, 0, 15, 6);
@@ -111,6 +112,40 @@ describe('runSalesReport', () => {
   });
 });
 
+describe('loadSalesDetail', () => {
+  const scope = { from: DAY, to: END, establishment: 'M001', employeeId: null, employeeName: null };
+
+  it('reads lines and replacements 500 orders at a time, each with its own', () => {
+    const gaseosa = (i: number) => [{ productId: 'p1', description: 'Gaseosa', quantity: String(i % 7 + 1), tax: TaxTreatment.gravada, lineTotalCents: i }];
+    const sales: SaleSeed[] = Array.from({ length: 1203 }, (_, i) => ({ id: `s${String(i).padStart(4, '0')}`, paidAt: at(8) + i, totalCents: i + 1, lines: gaseosa(i + 1) }));
+    // A redo of the 600th and of the last order, in other chunks than theirs.
+    sales.push({ id: 'redo-a', paidAt: at(20), totalCents: 5, replacesOrderId: 's0599', status: DteStatus.processed });
+    sales.push({ id: 'redo-b', paidAt: at(20) + 1, totalCents: 5, replacesOrderId: 's1202', status: DteStatus.discarded });
+    const rows = loadSalesDetail(dbWith(sales), scope);
+    expect(rows).toHaveLength(1205);
+    expect(rows.every((r, i) => i >= 1203 || (r.lines[0]?.lineTotalCents === i + 1 && r.lines[0]?.category === 'Bebidas'))).toBe(true);
+    expect(rows.filter((r) => r.voided).map((r) => r.reference)).toEqual(['POS-s0599']);
+  });
+
+  it('scopes own sales as the report does: the user id, or the name on sales that name no user', () => {
+    const db = dbWith([
+      { id: 'a', paidAt: at(9), totalCents: 100, employeeId: 'u1', employeeName: 'Otra' },
+      { id: 'b', paidAt: at(9), totalCents: 200, employeeId: null, employeeName: 'Ana' },
+      { id: 'c', paidAt: at(9), totalCents: 400, employeeId: 'u2', employeeName: 'Ana' },
+    ]);
+    const refs = (employeeId: string | null, employeeName: string | null) => loadSalesDetail(db, { ...scope, employeeId, employeeName }).map((r) => r.reference);
+    expect(refs('u1', 'Ana')).toEqual(['POS-a', 'POS-b']);
+    expect(refs(null, 'Ana')).toEqual(['POS-b']);
+    expect(refs(null, null)).toEqual(['POS-a', 'POS-b', 'POS-c']);
+  });
+
+  it('stops with a Spanish message at a line whose quantity is not a number', () => {
+    const db = dbWith([{ id: 'a', paidAt: at(9), totalCents: 100, lines: [{ productId: 'p1', description: 'Gaseosa', quantity: '1', tax: TaxTreatment.gravada, lineTotalCents: 100 }] }]);
+    db.run(sql`UPDATE pos_order_lines SET quantity = ${'dos'}`);
+    expect(() => loadSalesDetail(db, scope)).toThrow('La cantidad de una línea de la venta no es un número (dos)');
+  });
+});
+
 // ---- the same report from SQL and from the documents read
 
 const TYPES = [DocumentKind.factura, DocumentKind.factura, DocumentKind.ccf, DocumentKind.notaCredito, DocumentKind.notaDebito, DocumentKind.retorno, DocumentKind.fse];
@@ -195,7 +230,7 @@ describe('runSalesReport and summarizeSales', () => {
         const q = query({ grouping });
         const sql = runSalesReport(db, q).report;
         // The detail rows hold the whole day; the summary keeps what the report keeps.
-        const detail = readSalesDetailRows(db, { from: DAY - 86_400_000, to: END + 86_400_000, establishment: 'M001' });
+        const detail = loadSalesDetail(db, { from: DAY - 86_400_000, to: END + 86_400_000, establishment: "M001", employeeId: null, employeeName: null });
         const mine = summarizeSales(detail, DAY, grouping, END);
         expect(comparable(sql)).toEqual(comparable(mine));
       }),

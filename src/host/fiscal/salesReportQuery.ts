@@ -3,7 +3,7 @@
 // (with their lines only for the groupings by product or category). Every typed or chosen value
 // travels as a bound parameter; the SQL text is only ever this file's own.
 
-import { CREDIT_GROUP_KEY, isLineGrouping, parseQuantityList, salesGroupLabel, sortGroups, ZERO_TOTALS, type CountAndCents, type SalesDetailLine, type SalesDetailRow, type SalesGroup, type SalesGroupRow, type SalesReportQuery, type SalesReportResult, type SalesTotals } from '../../core/catalog/salesReport';
+import { CREDIT_GROUP_KEY, isLineGrouping, parseQuantityList, salesGroupLabel, sortGroups, ZERO_TOTALS, type CountAndCents, type SalesDetailLine, type SalesDetailRow, type SalesGroup, type SalesGroupRow, type SalesReportQuery, type SalesReportResult, type SalesTotals } from '../../core/fiscal/salesReport';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { addDecimals, Decimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
@@ -11,6 +11,7 @@ import { PaymentCondition, PaymentMethod, TaxTreatment } from '../../core/enums/
 import { foldSearchText } from '../../core/text/searchText';
 import type { CompanyDb } from '../data/database/databaseService';
 import { escapeLike } from '../data/likePattern';
+import { AppFailure } from '../../core/failures/failures';
 import { foldAccentsSql } from '../data/searchFolding';
 import { joinSql, sql, SqlFragment, type SqlValue } from '../../core/schema/sql';
 
@@ -335,7 +336,6 @@ interface DetailOrderRow {
   readonly void_status: string | null;
   readonly control_number: string | null;
   readonly generation_code: string | null;
-  readonly replaced: number;
 }
 
 interface DetailLineRow {
@@ -352,95 +352,138 @@ interface DetailLineRow {
 const NO_PAYMENT_TYPES = ['05', '06', '18', '14', '07', '04'];
 const VOIDED_STATES: readonly string[] = [VoidStatus.voided.code, VoidStatus.pending.code, VoidStatus.sending.code];
 
+/** Order ids per query of lines and of replacements, so that one query's parameters stay bounded. */
+export const DETAIL_CHUNK = 500;
+
 function paymentsOf(o: DetailOrderRow): SalesDetailRow['payments'] {
   if (NO_PAYMENT_TYPES.includes(o.document_type)) return [];
   let list: unknown = null;
   try {
-    list = o.payments_json === null ? null : JSON.parse(o.payments_json);
+    list = o.payments_json === null || o.payments_json === '' ? null : JSON.parse(o.payments_json);
   } catch {
     list = null;
   }
+  // As the report's tenders: a sale without its list is one tender of its method, cash when none.
   if (!Array.isArray(list)) return [{ method: PaymentMethod.read(o.payment_method ?? '01'), amountCents: o.total_cents }];
   return list
     .filter((p): p is Record<string, unknown> => typeof p === 'object' && p !== null)
-    .map((p) => ({ method: PaymentMethod.read(p.code), amountCents: typeof p.amount_cents === 'number' ? p.amount_cents : 0 }));
+    .map((p) => ({ method: PaymentMethod.read(p.code ?? '01'), amountCents: typeof p.amount_cents === 'number' ? p.amount_cents : 0 }));
 }
 
+/** The receiver's name; for the anonymous customer the name typed at the sale, else "Consumidor final". */
 function customerOf(o: DetailOrderRow): string {
-  if (o.receiver_name !== null && o.receiver_name !== '') return o.receiver_name;
-  try {
-    const name = o.receiver_json === null ? null : (JSON.parse(o.receiver_json) as { name?: unknown }).name;
-    if (typeof name === 'string' && name !== '') return name;
-  } catch {
-    // An unreadable receiver reads as none.
+  let receiver: { name?: unknown; is_anonymous?: unknown } | null = null;
+  if (o.receiver_json !== null && o.receiver_json !== '') {
+    try {
+      const read: unknown = JSON.parse(o.receiver_json);
+      if (typeof read === 'object' && read !== null) receiver = read as { name?: unknown; is_anonymous?: unknown };
+    } catch {
+      // An unreadable receiver reads as the anonymous customer.
+    }
   }
-  return 'Consumidor final';
+  if (receiver === null || receiver.is_anonymous === true) return o.receiver_name ?? 'Consumidor final';
+  return typeof receiver.name === 'string' ? receiver.name : '';
 }
 
-/**
- * The paid documents of a branch over a period, each with its link and lines, in time order: the
- * rows the detail listing shows and the documents `summarizeSales` reads.
- */
-export function readSalesDetailRows(db: CompanyDb, q: Pick<SalesReportQuery, 'from' | 'to' | 'establishment'>): SalesDetailRow[] {
-  const orders = db.query<DetailOrderRow>(
-    sql`SELECT o.id, o.reference, o.document_type, o.paid_at, o.created_at, o.establishment, o.point_of_sale, o.employee_name, o.receiver_name,
-          o.receiver_json, o.payment_condition, o.payment_method, o.payments_json, o.gravada_cents, o.exenta_cents, o.no_sujeta_cents,
-          o.global_disc_gravada_cents, o.global_disc_exenta_cents, o.global_disc_no_sujeta_cents, o.iva_cents, o.discount_cents,
-          o.retention_cents, o.perception_cents, o.total_cents, d.status, d.void_status, d.control_number, d.generation_code,
-          EXISTS (SELECT 1 FROM pos_orders r LEFT JOIN dte_links rd ON rd.order_id = r.id
-                  WHERE r.replaces_order_id = o.id AND +r.state = 'paid' AND COALESCE(rd.status, '') <> 'discarded') AS replaced
-        ${raw(SOURCE, ORDER_TABLES)} WHERE o.state = 'paid' AND o.paid_at >= ${q.from} AND o.paid_at < ${q.to} AND o.establishment = ${q.establishment}
-        ORDER BY o.paid_at, o.id`,
+/** The detail row of a sale from its order and link columns, its lines and whether a later paid sale replaced it. */
+function buildSalesDetailRow(o: DetailOrderRow, lines: readonly SalesDetailLine[], replaced: boolean): SalesDetailRow {
+  const type = DocumentKind.read(o.document_type);
+  const vatIn = type === DocumentKind.factura || type === DocumentKind.retorno;
+  const status = o.status === null ? null : DteStatus.read(o.status);
+  const discarded = status === DteStatus.discarded;
+  return {
+    reference: o.reference,
+    documentType: type,
+    time: o.paid_at ?? o.created_at,
+    establishment: o.establishment,
+    pointOfSale: o.point_of_sale,
+    cashierName: o.employee_name,
+    customerName: customerOf(o),
+    dteStatus: status,
+    // As the report sets apart: a discarded document that was redone stays discarded.
+    voided: VOIDED_STATES.includes(o.void_status ?? '') || (!discarded && replaced),
+    discarded,
+    gravadaCents: o.gravada_cents - o.global_disc_gravada_cents - (vatIn ? o.iva_cents : 0),
+    exentaCents: o.exenta_cents - o.global_disc_exenta_cents,
+    noSujetaCents: o.no_sujeta_cents - o.global_disc_no_sujeta_cents,
+    ivaCents: o.iva_cents,
+    discountCents: o.discount_cents,
+    retentionCents: o.retention_cents,
+    perceptionCents: o.perception_cents,
+    totalCents: o.total_cents,
+    payments: paymentsOf(o),
+    credit: o.payment_condition === PaymentCondition.credito.code,
+    lines,
+    controlNumber: o.control_number,
+    generationCode: o.generation_code,
+  };
+}
+
+/** Of the given orders, those that a paid sale whose document is not discarded replaces. */
+export function loadReplacedOrderIds(db: CompanyDb, ids: readonly string[]): Set<string> {
+  if (ids.length === 0) return new Set();
+  const rows = db.query<{ id: string }>(
+    sql`SELECT DISTINCT r.replaces_order_id AS id ${raw('FROM pos_orders r LEFT JOIN dte_links rd ON rd.order_id = r.id', ORDER_TABLES)}
+        WHERE r.state = 'paid' AND COALESCE(rd.status, '') <> 'discarded' AND r.replaces_order_id IN (${ids as readonly SqlValue[]})`,
   );
+  return new Set(rows.map((r) => r.id));
+}
+
+function linesOf(db: CompanyDb, ids: readonly string[]): Map<string, SalesDetailLine[]> {
   const lines = new Map<string, SalesDetailLine[]>();
   for (const l of db.query<DetailLineRow>(
     sql`SELECT l.order_id, l.product_id, l.sku, l.description, l.quantity, l.tax, l.line_total_cents, p.category
-        ${raw('FROM pos_order_lines l JOIN pos_orders o ON o.id = l.order_id LEFT JOIN products p ON p.id = l.product_id', ['pos_order_lines', 'pos_orders', 'products'])}
-        WHERE l.deleted = 0 AND o.state = 'paid' AND o.paid_at >= ${q.from} AND o.paid_at < ${q.to} AND o.establishment = ${q.establishment}
+        ${raw('FROM pos_order_lines l LEFT JOIN products p ON p.id = l.product_id', LINE_TABLES)}
+        WHERE l.order_id IN (${ids as readonly SqlValue[]}) AND l.deleted = 0
         ORDER BY l.rowid`,
   )) {
     const list = lines.get(l.order_id) ?? [];
+    const quantity = tryParseDecimal(String(l.quantity));
+    // A line that does not read stops the listing rather than count as something it is not.
+    if (quantity === null) throw new AppFailure(`La cantidad de una línea de la venta no es un número (${String(l.quantity)})`);
     list.push({
       productId: l.product_id,
       sku: l.sku,
       description: l.description,
       category: l.product_id === null ? null : l.category,
-      quantity: tryParseDecimal(String(l.quantity)) ?? Decimal.zero,
+      quantity,
       tax: TaxTreatment.read(l.tax),
       lineTotalCents: l.line_total_cents,
     });
     lines.set(l.order_id, list);
   }
-  return orders.map((o): SalesDetailRow => {
-    const type = DocumentKind.read(o.document_type);
-    const vatIn = type === DocumentKind.factura || type === DocumentKind.retorno;
-    const status = o.status === null ? null : DteStatus.read(o.status);
-    const discarded = status === DteStatus.discarded;
-    return {
-      reference: o.reference,
-      documentType: type,
-      time: o.paid_at ?? o.created_at,
-      establishment: o.establishment,
-      pointOfSale: o.point_of_sale,
-      cashierName: o.employee_name,
-      customerName: customerOf(o),
-      dteStatus: status,
-      // As the report sets apart: a discarded document that was redone stays discarded.
-      voided: VOIDED_STATES.includes(o.void_status ?? '') || (!discarded && Number(o.replaced) === 1),
-      discarded,
-      gravadaCents: o.gravada_cents - o.global_disc_gravada_cents - (vatIn ? o.iva_cents : 0),
-      exentaCents: o.exenta_cents - o.global_disc_exenta_cents,
-      noSujetaCents: o.no_sujeta_cents - o.global_disc_no_sujeta_cents,
-      ivaCents: o.iva_cents,
-      discountCents: o.discount_cents,
-      retentionCents: o.retention_cents,
-      perceptionCents: o.perception_cents,
-      totalCents: o.total_cents,
-      payments: paymentsOf(o),
-      credit: o.payment_condition === PaymentCondition.credito.code,
-      lines: lines.get(o.id) ?? [],
-      controlNumber: o.control_number,
-      generationCode: o.generation_code,
-    };
-  });
+  return lines;
+}
+
+/**
+ * The paid documents of a branch over a period, each with its link and lines, in time order:
+ * the rows of the per-document listing. With an own-sales scope, only that user's sales, matched
+ * as the report matches them. Lines and replacements are read 500 orders at a time.
+ */
+export function loadSalesDetail(
+  db: CompanyDb,
+  q: Pick<SalesReportQuery, 'from' | 'to' | 'establishment' | 'employeeId' | 'employeeName'>,
+): SalesDetailRow[] {
+  const own: SqlFragment[] = [];
+  if (q.employeeId !== null) own.push(sql`o.employee_id = ${q.employeeId}`);
+  if (q.employeeName !== null) own.push(sql`(o.employee_id IS NULL AND o.employee_name = ${q.employeeName})`);
+  const scope = own.length === 0 ? raw('') : sql` AND (${joinSql(own, ' OR ')})`;
+  const orders = db.query<DetailOrderRow>(
+    sql`SELECT o.id, o.reference, o.document_type, o.paid_at, o.created_at, o.establishment, o.point_of_sale, o.employee_name, o.receiver_name,
+          o.receiver_json, o.payment_condition, o.payment_method, o.payments_json, o.gravada_cents, o.exenta_cents, o.no_sujeta_cents,
+          o.global_disc_gravada_cents, o.global_disc_exenta_cents, o.global_disc_no_sujeta_cents, o.iva_cents, o.discount_cents,
+          o.retention_cents, o.perception_cents, o.total_cents, d.status, d.void_status, d.control_number, d.generation_code
+        ${raw('FROM pos_orders o LEFT JOIN dte_links d ON d.order_id = o.id', ORDER_TABLES)}
+        WHERE o.state = 'paid' AND o.paid_at >= ${q.from} AND o.paid_at < ${q.to} AND o.establishment = ${q.establishment}${scope}
+        ORDER BY o.paid_at, o.id`,
+  );
+  const rows: SalesDetailRow[] = [];
+  for (let at = 0; at < orders.length; at += DETAIL_CHUNK) {
+    const chunk = orders.slice(at, at + DETAIL_CHUNK);
+    const ids = chunk.map((o) => o.id);
+    const lines = linesOf(db, ids);
+    const replaced = loadReplacedOrderIds(db, ids);
+    for (const o of chunk) rows.push(buildSalesDetailRow(o, lines.get(o.id) ?? [], replaced.has(o.id)));
+  }
+  return rows;
 }

@@ -15,6 +15,12 @@ export const RecordId = z.string().min(1).max(RECORD_ID_MAX);
 /** A supervisor approval the host recorded after checking the PIN, by its id; absent or null for none. */
 export const ApprovalId = RecordId.nullish();
 
+/** A colour as the records keep it: "#" and six hexadecimal digits. */
+export const HexColor = z.string().regex(/^#[0-9A-Fa-f]{6}$/, 'El color se escribe # y seis cifras hexadecimales, p. ej. #7C3AED');
+
+/** The revision of an order panel the screen shows, as the host gave it; absent or null for none. */
+export const PanelRevision = z.string().max(RECORD_ID_MAX).nullish();
+
 export const MONEY_TEXT_INVALID = 'Escriba un monto como 12.50';
 export const MONEY_TOO_LARGE_TEXT = 'El monto no puede pasar de $1,000,000,000.00';
 /** An amount that is no whole number of cents at all (1e400 arrives as Infinity). */

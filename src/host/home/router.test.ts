@@ -165,14 +165,15 @@ describe('a module hidden from a role', () => {
     const kitchen = c.callerFor('kitchen').caller;
     const view = await (await stream(kitchen.access.watchSession())).next();
     expect(view.modules).not.toContain('products');
-    expect(view.modules).toEqual(['kitchen', 'settings', 'help']);
+    // The kitchen's own app waits for the restaurant to be turned on.
+    expect(view.modules).toEqual(['settings', 'help']);
     const draft = { sku: 'A1', name: 'Café', price: '1.50' } as unknown as Parameters<typeof kitchen.catalog.saveProduct>[0];
     await expect(kitchen.catalog.saveProduct(draft)).rejects.toThrow(PERMISSION_MISSING_TEXT);
     await expect(kitchen.catalog.watchPricelists()).rejects.toThrow(PERMISSION_MISSING_TEXT);
     expect(c.app.db.select(products)).toEqual([]);
   });
 
-  it('an owner has every module of the registry', async () => {
+  it('an owner has every module of the registry, the restaurant\'s while it is still off', async () => {
     const c = await setup();
     const view = await (await stream(c.callerFor('owner').caller.access.watchSession())).next();
     expect(view.modules).toEqual(MODULE_REGISTRY.map((m) => m.id));

@@ -5,7 +5,7 @@
 // may look only at their own sales sees those; anybody else gets no panel.
 
 import type { Actor } from '../../core/access';
-import { averageTicketCents, NO_SALES_FILTERS, type SalesReportQuery } from '../../core/catalog/salesReport';
+import { averageTicketCents, NO_SALES_FILTERS, type SalesReportQuery } from '../../core/fiscal/salesReport';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { todayPanelFigures, type TodayNotice, type TodayHourRow } from '../../core/catalog/todayPanel';
 import { salesPeriodRange } from '../../core/home/localPeriods';

@@ -10,6 +10,7 @@ import {
   hubRequestHeaders,
   nextReconnectDelay,
   publishHubStatus,
+  publishPresence,
   scheduleReconnect,
   startHubClient,
   stopHubClient,
@@ -213,7 +214,7 @@ describe('reconnection', () => {
     expect(waits).toEqual([1000, 2000, 4000, 8000, 10_000]);
 
     // The next opening succeeds; when that channel ends, the first wait is 1 s again.
-    const channel = { close: vi.fn() };
+    const channel = { send: vi.fn(), close: vi.fn() };
     openChannel.mockImplementation(() => channelOpened(client, channel, endpoint));
     waitForReopen(openChannel);
     expect(client.status.channelConnected).toBe(true);
@@ -239,7 +240,7 @@ describe('reconnection', () => {
 
   it('does nothing more once stopped', () => {
     const { client, openChannel } = makeClient();
-    const channel = { close: vi.fn() };
+    const channel = { send: vi.fn(), close: vi.fn() };
     startHubClient(client);
     channelOpened(client, channel, endpoint);
     scheduleReconnect(client);
@@ -259,7 +260,7 @@ describe('reconnection', () => {
     const { client } = makeClient();
     startHubClient(client);
     stopHubClient(client);
-    const late = { close: vi.fn() };
+    const late = { send: vi.fn(), close: vi.fn() };
     channelOpened(client, late, endpoint);
     expect(late.close).toHaveBeenCalledTimes(1);
     expect(client.channel).toBeNull();
@@ -267,7 +268,7 @@ describe('reconnection', () => {
 
   it('closes the open channel on stop', () => {
     const { client } = makeClient();
-    const channel = { close: vi.fn() };
+    const channel = { send: vi.fn(), close: vi.fn() };
     startHubClient(client);
     channelOpened(client, channel, endpoint);
     stopHubClient(client);
@@ -369,5 +370,28 @@ describe('channel messages', () => {
     disposeHubClient(client);
     expect(() => handleChannelMessage(client, '{"type":"presence","device_id":"caja-2"}')).not.toThrow();
     expect(syncNow).not.toHaveBeenCalled();
+  });
+});
+
+describe('this device\'s presence', () => {
+  it('is kept while no channel is open, sent at once on an open one, and again after each reconnection', () => {
+    const { client } = makeClient();
+    startHubClient(client);
+    const first = { type: 'presence', device_id: 'caja-1', user: 'Ana', order_id: null, table_id: 't3', at: 1 };
+    publishPresence(client, first);
+    const channel = { send: vi.fn(), close: vi.fn() };
+    channelOpened(client, channel, endpoint);
+    expect(channel.send.mock.calls).toEqual([[JSON.stringify(first)]]);
+
+    const second = { ...first, table_id: null, order_id: 'o1', at: 2 };
+    publishPresence(client, second);
+    expect(channel.send).toHaveBeenLastCalledWith(JSON.stringify(second));
+
+    scheduleReconnect(client);
+    const again = { send: vi.fn(() => { throw new Error('cerrado'); }), close: vi.fn() };
+    // A send that fails on a channel closing is not an error of the caller.
+    expect(() => channelOpened(client, again, endpoint)).not.toThrow();
+    expect(again.send.mock.calls).toEqual([[JSON.stringify(second)]]);
+    stopHubClient(client);
   });
 });

@@ -15,6 +15,8 @@ export const SYNC_TICK_MS = 15_000;
 
 /** The open live channel, as far as this part needs it. */
 export interface HubChannel {
+  /** Sends one text message; a channel that is closing may drop it. */
+  send(data: string): void;
   close(): void;
 }
 
@@ -55,6 +57,8 @@ export class HubClientCore {
   readonly notices = new Broadcast<string>();
   /** Presence messages of the other devices, as the channel brought them. */
   readonly presence = new Broadcast<JsonObject>();
+  /** This device's last presence, sent again each time the channel opens. */
+  lastPresence: string | null = null;
 
   httpClient: PinnedHttpClient | null = null;
   /** The fingerprint text, as entered, that `httpClient` was made for. */
@@ -156,6 +160,21 @@ export function channelOpened(client: HubClientCore, channel: HubChannel, endpoi
   client.channel = channel;
   client.reconnectDelayMs = FIRST_RECONNECT_DELAY_MS;
   publishHubStatus(client, copyHubStatus(client.status, { endpoint, channelConnected: true }));
+  if (client.lastPresence !== null) sendOnChannel(channel, client.lastPresence);
+}
+
+function sendOnChannel(channel: HubChannel, data: string): void {
+  try {
+    channel.send(data);
+  } catch {
+    // Presence is said again within 20 seconds; a failed send is not worth more.
+  }
+}
+
+/** Keeps this device's presence as its last one and sends it now when the channel is open. */
+export function publishPresence(client: HubClientCore, message: JsonObject): void {
+  client.lastPresence = JSON.stringify(message);
+  if (client.channel !== null) sendOnChannel(client.channel, client.lastPresence);
 }
 
 /** The channel could not open: the failure goes to the status and a new try is scheduled. */

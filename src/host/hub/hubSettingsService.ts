@@ -18,7 +18,6 @@ import {
   newHubCode,
   type FoundHub,
 } from '../../core/printing/hubPairing';
-import { parseRestaurantSettings, RESTAURANT_SETTING_KEY } from '../../core/replication/restaurantSettings';
 import { restaurantPollInterval } from '../../core/restaurant/cloudCadence';
 import { HubMode, type DeviceConfig } from '../../core/settings';
 import { STOCK_PHOTO_KEY } from '../../core/sync/pullPage';
@@ -26,7 +25,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { recentMetricValues } from '../data/metrics';
 import { PermissionFailure, requireSignedIn } from '../frame/permissions';
-import { readCompanySetting } from '../sync/companySettings';
+import { restaurantEnabled } from '../sync/companySettings';
 import { listenForHub } from './hubDiscovery';
 
 export type HubModeName = 'off' | 'host' | 'client';
@@ -141,14 +140,13 @@ export function createHubSettingsService(d: HubSettingsDeps) {
   function syncStatus(): HubSyncStatusView {
     const hub = runningHub();
     const config = d.deviceConfig();
-    const restaurantEnabled = parseRestaurantSettings(readCompanySetting(d.db, RESTAURANT_SETTING_KEY)).enabled;
     return {
       cloudSyncMs: recentMetricValues(d.db, 'sync_cloud_ms', CLOUD_DELAYS_SHOWN),
       stockPhoto: readStockPhoto(readSetting(d.db, STOCK_PHOTO_KEY)),
       tokenRequired: hub !== null ? hub.requiresCloudToken() : readSetting(d.db, REQUIRE_CLOUD_TOKEN_KEY) === '1',
       hubRunning: hub !== null,
       // No hub client runs on this host yet, so none counts as connected.
-      restaurantPollMs: restaurantPollInterval({ restaurantEnabled, hubConnected: false, mode: deviceModeFromKey(readSetting(d.db, DEVICE_MODE_KEY)) }),
+      restaurantPollMs: restaurantPollInterval({ restaurantEnabled: restaurantEnabled(d.db), hubConnected: false, mode: deviceModeFromKey(readSetting(d.db, DEVICE_MODE_KEY)) }),
       deviceMode: config.mode,
       hubMode: config.hubMode.name,
     };

@@ -6,6 +6,7 @@ import { closingReportBytes, type ClosingReportData } from '../../core/printing/
 import { profileOfPrinter, type PrinterRecord } from '../../core/printing/printerRecord';
 import { ticketLogoWidth } from '../../core/printing/logoRaster';
 import { remissionTicketBytes, type RemissionTicketData } from '../../core/printing/remissionTicket';
+import { renderSummaryEscPos, SALES_SUMMARY_JOB_LABEL, type SalesSummaryPrint } from '../../core/printing/salesSummaryTicket';
 import { ticketBytes, ticketPreviewText } from '../../core/printing/saleTicket';
 import { ticketDataOf, type TicketData, type TicketReturn } from '../../core/printing/ticketData';
 import { storedTenders } from '../../core/fiscal/payments';
@@ -312,6 +313,18 @@ export function createTicketPrinting(d: TicketPrintDeps) {
       if (printer === null) return NO_DEFAULT_PRINTER_TEXT;
       try {
         await d.send(printer, closingReportBytes(data, profileOfPrinter(printer)), `${data.kind.title} sesión ${data.session.number}`);
+        return null;
+      } catch (err) {
+        return printFailureText(err);
+      }
+    },
+
+    /** Prints the sales report's summary on the default printer, at its own width; null when printed, else the message to show. */
+    async printSalesSummary(summary: SalesSummaryPrint): Promise<string | null> {
+      const printer = d.defaultPrinter();
+      if (printer === null) return NO_DEFAULT_PRINTER_TEXT;
+      try {
+        await d.send(printer, renderSummaryEscPos(summary, profileOfPrinter(printer)), SALES_SUMMARY_JOB_LABEL);
         return null;
       } catch (err) {
         return printFailureText(err);

@@ -8,7 +8,7 @@
 import type { Actor, PermissionKey } from '../../core/access';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import type { Decimal } from '../../core/decimal/decimal';
-import { KitchenStatus, KitchenTicketKind, type RestaurantOrderKind } from '../../core/enums/restaurant';
+import { KitchenStatus, KitchenTicketKind, RestaurantOrderKind, type TableShape } from '../../core/enums/restaurant';
 import { OrderState } from '../../core/enums/sales';
 import { AppFailure, StateFailure } from '../../core/failures/failures';
 import { newAppDocumentKey, newRecordId } from '../../core/ids/ids';
@@ -19,8 +19,11 @@ import {
   RESTAURANT_SETTING_KEY,
   restaurantConfigId,
   restaurantSettingsText,
+  withRestaurantChanges,
   type RestaurantSettings,
 } from '../../core/replication/restaurantSettings';
+import { callCountAfter, callCounterName, callNumberOf, callNumberWindow } from '../../core/restaurant/callNumbers';
+import { tableLabel, type RestaurantFloor, type RestaurantTable, type TableChanges } from '../../core/restaurant/restaurantFloors';
 import { kitchenTicketId as derivedTicketId } from '../../core/restaurant/kitchenTickets';
 import { counterRecord, newRestaurantOrderRow } from '../../core/restaurant/restaurantOrders';
 import { stationsForLines } from '../../core/restaurant/stationRouting';
@@ -39,11 +42,14 @@ import { draftOrderValues, ORDER_COUNTER_NAME } from '../../core/sales/currentOr
 import { ORDER_NOT_FOUND_TEXT } from '../../core/sales/orderGuards';
 import { orderDisplayName } from '../../core/sales/orderRows';
 import { rowToJson } from '../../core/schema/forms';
+import { sql } from '../../core/schema/sql';
+import { employees } from '../../core/schema/tables/employees';
 import { KITCHEN_TICKET_ENTITY, kitchenTickets, type KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
-import type { RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
+import { restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { Watch } from '../data/watch/types';
+import { okValuesOf } from '../data/watch/watchTables';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { readCompanySetting, setCompanySetting } from '../sync/companySettings';
@@ -58,10 +64,13 @@ import {
   ticketsOfOrdersSince,
   ticketWithStations,
 } from './kitchen';
+import { createFloorPlan, TABLE_GONE_TEXT } from './floorPlan';
 import { findRestaurantOrder, openRestaurantOrders } from './restaurantOrders';
 
 /** Who opens orders and reads them: a seller, or an order taker who sends orders to the registers. */
 export const ORDER_KEYS = ['restaurant.take_order', 'pos.sell'] as const satisfies readonly PermissionKey[];
+/** Who reads the floor plan: the order side, and whoever draws it. */
+export const PLAN_READER_KEYS = ['restaurant.take_order', 'pos.sell', 'restaurant.edit_floor'] as const satisfies readonly PermissionKey[];
 /** Who reads kitchen tickets: the order side and the kitchen. */
 export const TICKET_READER_KEYS = ['restaurant.take_order', 'pos.sell', 'kds.update'] as const satisfies readonly PermissionKey[];
 /** Who asks for a ticket to be printed again: the kitchen, or whoever sends to it (the table order's reprint). */
@@ -99,8 +108,14 @@ export interface RestaurantServiceDeps {
   readonly records: TableOrderRecords;
   /** The next number of a per-device counter, in the caller's transaction. */
   readonly nextCounter: (name: string) => number;
+  /** Moves a per-device counter to a number, in the caller's transaction. */
+  readonly setCounter: (name: string, value: number) => void;
   /** Writes a company record when it changed, queueing its cloud operation; true when it wrote. */
   readonly upsertErpRecord: (entity: string, id: string, data: JsonObject) => boolean;
+  /** Marks a company record deleted, queueing its cloud operation; false when there was none to delete. */
+  readonly deleteErpRecord: (entity: string, id: string) => boolean;
+  /** Where a failure of a background read goes. */
+  readonly log?: (line: string) => void;
   readonly newId?: () => string;
   readonly newDocumentKey?: () => string;
 }
@@ -310,6 +325,79 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
     d.upsertErpRecord(RESTAURANT_CONFIG_ENTITY, id, configRecordJson(config, establishment, isJsonObject(refs) ? refs : null));
   }
 
+  /** The configuration in its setting form and, for a company whose records go to the cloud, its record form. */
+  function storeConfig(config: RestaurantSettings): void {
+    db.transaction(() => {
+      setCompanySetting(settingsDeps, RESTAURANT_SETTING_KEY, restaurantSettingsText(config));
+      if (d.cloudSwitch()) storeConfigRecord(config);
+    });
+  }
+
+  const floorPlan = createFloorPlan({
+    db,
+    clock,
+    establishment: () => d.register().establishment,
+    records,
+    upsertErpRecord: d.upsertErpRecord,
+    deleteErpRecord: d.deleteErpRecord,
+    newId,
+    openOrders: openOrdersOverview,
+    switchRestaurantOn: () => {
+      const config = restaurantConfig();
+      if (!config.enabled) storeConfig(withRestaurantChanges(config, { enabled: true }));
+    },
+  });
+
+  /** The percent a new order starts with: the suggested tip when it is added by itself. */
+  function automaticTipPercent(): number | null {
+    const config = restaurantConfig();
+    return config.tipEnabled && config.tipAuto && config.tipPercent >= 1 ? config.tipPercent : null;
+  }
+
+  /** Who takes the order: the signed-in user, with the user's id when the user came from the cloud. */
+  function waiterOf(actor: Actor): { readonly waiterName: string; readonly waiterId: string | null } {
+    const source = db.find(employees, { id: actor.id })?.source;
+    return { waiterName: actor.name, waiterId: source === 'cloud' ? actor.id : null };
+  }
+
+  function openOrder(request: OpenRestaurantOrderRequest): string {
+    return db.transaction(() => {
+      const waiterName = request.waiterName.trim() === '' ? UNNAMED_WAITER : request.waiterName;
+      const orderId = createOpenSaleOrder(waiterName, request.label);
+      records.upsertRestaurantOrder(
+        newRestaurantOrderRow({
+          ...request,
+          orderId,
+          waiterName,
+          openedAt: clockNowMillis(clock),
+          originDeviceId: deviceId(),
+        }),
+      );
+      return orderId;
+    });
+  }
+
+  /**
+   * The next call number of this register for the business day of `nowMs`, its counter moved
+   * past what this register's code was already given today.
+   */
+  function nextCallNumber(nowMs: number): number {
+    return db.transaction(() => {
+      const name = callCounterName(nowMs);
+      const counted = d.nextCounter(name);
+      const pointOfSale = d.register().pointOfSale;
+      const { first, last, dayStart } = callNumberWindow(pointOfSale, nowMs);
+      const r = restaurantOrders.c;
+      const highest =
+        db.queryOne<{ readonly h: number | null }>(
+          sql`SELECT MAX(${r.callNumber}) AS h FROM ${restaurantOrders} WHERE ${r.callNumber} BETWEEN ${first} AND ${last} AND ${r.openedAt} >= ${dayStart}`,
+        )?.h ?? null;
+      const count = callCountAfter(counted, highest, pointOfSale);
+      if (count !== counted) d.setCounter(name, count);
+      return callNumberOf(pointOfSale, count);
+    });
+  }
+
   return {
     restaurantConfig,
     createKitchenTicket,
@@ -360,20 +448,87 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
     /** Opens a sale order with its restaurant record; the new sale order's id. */
     openRestaurantOrder(actor: Actor | null, request: OpenRestaurantOrderRequest): string {
       requireAnyPermission(actor, ORDER_KEYS);
+      return openOrder(request);
+    },
+
+    /** Takes the table for these guests: a new order labelled with the table, taken by the user. */
+    openTableOrder(actor: Actor | null, tableId: string, guests: number): string {
+      requirePermission(actor, 'restaurant.take_order');
       return db.transaction(() => {
-        const waiterName = request.waiterName.trim() === '' ? UNNAMED_WAITER : request.waiterName;
-        const orderId = createOpenSaleOrder(waiterName, request.label);
-        records.upsertRestaurantOrder(
-          newRestaurantOrderRow({
-            ...request,
-            orderId,
-            waiterName,
-            openedAt: clockNowMillis(clock),
-            originDeviceId: deviceId(),
-          }),
-        );
-        return orderId;
+        const table = floorPlan.getTable(tableId);
+        if (table === null) throw new AppFailure(TABLE_GONE_TEXT);
+        return openOrder({ kind: RestaurantOrderKind.table, label: tableLabel(table), tipPercent: automaticTipPercent(), ...waiterOf(actor), tableId, guests });
       });
+    },
+
+    /** A counter or takeout order with the day's next call number ("Mostrador 101", "Llevar 102"). */
+    openCounterOrder(actor: Actor | null, kind: RestaurantOrderKind): string {
+      requireAnyPermission(actor, ORDER_KEYS);
+      return db.transaction(() => {
+        const callNumber = nextCallNumber(clockNowMillis(clock));
+        const label = `${kind === RestaurantOrderKind.takeout ? 'Llevar' : 'Mostrador'} ${callNumber}`;
+        return openOrder({ kind, label, tipPercent: automaticTipPercent(), ...waiterOf(actor), callNumber });
+      });
+    },
+
+    /**
+     * The open orders of the floor, read again after every change of what they are read from:
+     * one read at a time, any number of changes during one causing one more. A read that fails
+     * is logged and told nothing; the next change tries again.
+     */
+    watchOpenTableOrders(actor: Actor | null): Watch<OpenOrderSummary[]> {
+      requireAnyPermission(actor, ORDER_KEYS);
+      return okValuesOf(db.watchTables({ compute: openOrdersOverview }), (error) => d.log?.(`Restaurante: no se pudieron leer las órdenes abiertas: ${String(error)}`));
+    },
+
+    listFloors(actor: Actor | null): RestaurantFloor[] {
+      requireAnyPermission(actor, PLAN_READER_KEYS);
+      return floorPlan.listFloors();
+    },
+
+    listTables(actor: Actor | null, floorId?: string): RestaurantTable[] {
+      requireAnyPermission(actor, PLAN_READER_KEYS);
+      return floorPlan.listTables(floorId);
+    },
+
+    getTable(actor: Actor | null, id: string): RestaurantTable | null {
+      requireAnyPermission(actor, PLAN_READER_KEYS);
+      return floorPlan.getTable(id);
+    },
+
+    watchFloors(actor: Actor | null): Watch<RestaurantFloor[]> {
+      requireAnyPermission(actor, PLAN_READER_KEYS);
+      return floorPlan.watchFloors();
+    },
+
+    watchTablesOfFloor(actor: Actor | null, floorId: string | null): Watch<RestaurantTable[]> {
+      requireAnyPermission(actor, PLAN_READER_KEYS);
+      return floorPlan.watchTablesOfFloor(floorId);
+    },
+
+    saveTable(actor: Actor | null, id: string, changes: TableChanges): RestaurantTable {
+      requirePermission(actor, 'restaurant.edit_floor');
+      return floorPlan.saveTable(id, changes);
+    },
+
+    addTable(actor: Actor | null, floorId: string, shape: TableShape): RestaurantTable {
+      requirePermission(actor, 'restaurant.edit_floor');
+      return floorPlan.addTable(floorId, shape);
+    },
+
+    saveFloor(actor: Actor | null, id: string | null, name: string, background: string | null): RestaurantFloor {
+      requirePermission(actor, 'restaurant.edit_floor');
+      return floorPlan.saveFloor(id, name, background);
+    },
+
+    deleteTable(actor: Actor | null, id: string): void {
+      requirePermission(actor, 'restaurant.edit_floor');
+      floorPlan.deleteTable(id);
+    },
+
+    deleteFloor(actor: Actor | null, id: string): void {
+      requirePermission(actor, 'restaurant.edit_floor');
+      floorPlan.deleteFloor(id);
     },
 
     /**
@@ -426,10 +581,7 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
      */
     saveRestaurantConfig(actor: Actor | null, config: RestaurantSettings): RestaurantSettings {
       requirePermission(actor, 'restaurant.edit_floor');
-      db.transaction(() => {
-        setCompanySetting(settingsDeps, RESTAURANT_SETTING_KEY, restaurantSettingsText(config));
-        if (d.cloudSwitch()) storeConfigRecord(config);
-      });
+      storeConfig(config);
       return restaurantConfig();
     },
 

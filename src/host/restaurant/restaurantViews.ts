@@ -2,6 +2,8 @@
 // quantities as decimal text.
 
 import { decimalText, type Decimal } from '../../core/decimal/decimal';
+import type { PresenceMap } from '../../core/restaurant/presence';
+import type { RestaurantFloor, RestaurantTable } from '../../core/restaurant/restaurantFloors';
 import type { OrderKitchenLine } from '../../core/restaurant/ticketLines';
 import { rowView } from '../../core/schema/forms';
 import type { ViewOf } from '../../core/schema/table';
@@ -48,3 +50,35 @@ export type OpenOrderSummaryView = ReturnType<typeof openOrderSummaryView>;
 export function sentQuantitiesView(sent: ReadonlyMap<string, Decimal>): Record<string, string> {
   return Object.fromEntries([...sent].map(([line, q]) => [line, decimalText(q)]));
 }
+
+/** A floor as the plan and the editor draw it. */
+export function floorView(floor: RestaurantFloor) {
+  return { id: floor.id, name: floor.name, sequence: floor.sequence, background: floor.background };
+}
+
+export type FloorView = ReturnType<typeof floorView>;
+
+/** A table as the plan and the editor draw it, its shape by code. */
+export function tableView(table: RestaurantTable) {
+  return {
+    id: table.id,
+    floorId: table.floorId,
+    name: table.name,
+    seats: table.seats,
+    shape: table.shape.code,
+    positionH: table.positionH,
+    positionV: table.positionV,
+    width: table.width,
+    height: table.height,
+    color: table.color,
+  };
+}
+
+export type TableView = ReturnType<typeof tableView>;
+
+/** The other devices' presence, in the order first heard. */
+export function presenceView(map: PresenceMap) {
+  return [...map.values()].map((e) => ({ deviceId: e.deviceId, user: e.user, orderId: e.orderId, tableId: e.tableId, at: e.at }));
+}
+
+export type PresenceView = ReturnType<typeof presenceView>;

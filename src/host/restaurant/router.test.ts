@@ -10,18 +10,20 @@ import { silentLog } from '../frame/log';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
 import { createCallerFactory } from '../frame/trpc';
+import { createRestaurantLiveState } from './restaurantLiveState';
 import { restaurantRouter } from './router';
 import { restaurantFixture } from './testing/restaurantFixtures';
 
 function setup() {
   const f = restaurantFixture();
-  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), services: { restaurant: f.restaurant } });
+  const restaurantLive = createRestaurantLiveState({ deviceId: 'caja-1', now: () => 1, hub: null });
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), services: { restaurant: f.restaurant, restaurantLive } });
   const callerAs = (id: string) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     session.user.signIn(f.db.find(employees, { id })!);
     return createCallerFactory(restaurantRouter)(createSessionContext(state, session));
   };
-  return { f, manager: callerAs('u-marta'), cashier: callerAs('u-ana'), waiter: callerAs('u-pedro'), kitchen: callerAs('u-rosa') };
+  return { f, restaurantLive, manager: callerAs('u-marta'), cashier: callerAs('u-ana'), waiter: callerAs('u-pedro'), kitchen: callerAs('u-rosa') };
 }
 
 async function failureText(call: Promise<unknown>): Promise<string> {
@@ -70,5 +72,58 @@ describe('the restaurant procedures', () => {
     const [entry] = await r.waiter.openOrders();
     expect(entry).toMatchObject({ order: { id: orderId, state: 'open', label: 'Mesa 4' }, restaurantOrder: { kind: 'table', guests: 2 }, unsentLines: [], readyTickets: 1 });
     expect(await r.cashier.orderOf({ orderId })).toMatchObject({ orderId, kind: 'table', stage: 'open' });
+  });
+});
+
+describe('the floor plan procedures', () => {
+  async function drawn() {
+    const r = setup();
+    const floor = await r.manager.saveFloor({ id: null, name: 'Salón', background: null });
+    const table = await r.manager.addTable({ floorId: floor.id, shape: 'round' });
+    return { ...r, floor, table };
+  }
+
+  it('draw for a manager and refuse the waiter, who reads the plan', async () => {
+    const r = await drawn();
+    expect(r.table).toMatchObject({ name: '1', shape: 'round', seats: 4, positionH: 30, positionV: 30 });
+    expect(await failureText(r.waiter.saveFloor({ id: null, name: 'Terraza', background: null }))).toBe(PERMISSION_MISSING_TEXT);
+    expect(await failureText(r.waiter.saveTable({ id: r.table.id, changes: { seats: 2 } }))).toBe(PERMISSION_MISSING_TEXT);
+    expect(await failureText(r.waiter.deleteFloor({ id: r.floor.id }))).toBe(PERMISSION_MISSING_TEXT);
+    const moved = await r.manager.saveTable({ id: r.table.id, changes: { positionH: 200, color: '#7C3AED' } });
+    expect(moved).toMatchObject({ positionH: 200, positionV: 30, color: '#7C3AED', name: '1' });
+    expect(r.f.restaurant.listTables(r.f.waiter, r.floor.id)).toMatchObject([{ positionH: 200, seats: 4 }]);
+  });
+
+  it.each([
+    [{ changes: { seats: 101 } }, 'Asientos: de 0 a 100'],
+    [{ changes: { seats: 2.5 } }, 'Asientos: de 0 a 100'],
+    [{ changes: { color: 'rojo' } }, 'El color se escribe # y seis cifras hexadecimales'],
+    [{ changes: { positionH: -1 } }, 'La posición y el tamaño van de 0 a 100000'],
+    [{ changes: { width: 20 } }, 'La posición y el tamaño van de 0 a 100000'],
+    [{ changes: { name: '' } }, 'La mesa necesita un nombre o número'],
+    [{ changes: { shape: 'hexagonal' } }, 'Forma de mesa desconocida'],
+  ])('refuse a table change %j in Spanish', async (input, message) => {
+    const r = await drawn();
+    expect(await failureText(r.manager.saveTable({ id: r.table.id, ...input } as never))).toContain(message);
+    expect(r.f.restaurant.getTable(r.f.waiter, r.table.id)).toMatchObject({ name: '1', seats: 4, positionH: 30, color: null });
+  });
+
+  it('open a table for its guests and a counter order, refusing what is out of range', async () => {
+    const r = await drawn();
+    expect(await failureText(r.waiter.openTableOrder({ tableId: r.table.id, guests: 100 }))).toContain('Comensales: de 0 a 99');
+    expect(await failureText(r.waiter.openCounterOrder({ kind: 'table' } as never))).toContain('Elija mostrador o para llevar');
+    expect(await failureText(r.kitchen.openCounterOrder({ kind: 'counter' }))).toBe(PERMISSION_MISSING_TEXT);
+    const { orderId } = await r.waiter.openTableOrder({ tableId: r.table.id, guests: 2 });
+    const counter = await r.cashier.openCounterOrder({ kind: 'takeout' });
+    expect(r.f.order(orderId).label).toBe('Mesa 1');
+    expect(r.f.order(counter.orderId).label).toBe('Llevar 101');
+    expect(await failureText(r.manager.deleteTable({ id: r.table.id }))).toBe('Mesa 1 tiene una cuenta abierta: cóbrela, únala o transfiérala antes de borrarla');
+  });
+
+  it('tell where the signed-in user is, under that user\'s own name', async () => {
+    const r = setup();
+    await r.waiter.setPresence({ orderId: null, tableId: 'mesa-4' });
+    expect(r.restaurantLive.ownPresence).toMatchObject({ user: 'Pedro', tableId: 'mesa-4', orderId: null });
+    r.restaurantLive.close();
   });
 });

@@ -1,28 +1,65 @@
-// The restaurant's procedures: the open orders of the floor, the restaurant record of an order,
-// sending to the kitchen, the tickets and their states per station, what the kitchen was sent,
-// and the restaurant configuration. Sending takes `restaurant.send_kitchen`, a ticket's state
-// `kds.update`, saving the configuration `restaurant.edit_floor`; the service checks them again.
+// The restaurant's procedures: the floor plan and its editor, the open orders of the floor and
+// the opening of table, counter and takeout orders, who is at each table, the restaurant record
+// of an order, sending to the kitchen, the tickets and their states per station, what the
+// kitchen was sent, and the restaurant configuration. Drawing the plan and saving the
+// configuration take `restaurant.edit_floor`, taking a table `restaurant.take_order`, sending
+// `restaurant.send_kitchen`, a ticket's state `kds.update`; the service checks them again.
 
 import { z } from 'zod';
-import { KitchenStatus } from '../../core/enums/restaurant';
+import { KitchenStatus, RestaurantOrderKind, TableShape } from '../../core/enums/restaurant';
+import { MAX_SEATS, TABLE_SEATS_TEXT } from '../../core/restaurant/restaurantFloors';
 import type { RestaurantSettings } from '../../core/replication/restaurantSettings';
 import { mappedWatch } from '../frame/derivedWatch';
-import { RecordId } from '../frame/inputs';
+import { HexColor, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
-import { ORDER_KEYS, REPRINT_KEYS, TICKET_READER_KEYS } from './restaurantService';
-import { kitchenTicketView, openOrderSummaryView, restaurantOrderView, sentQuantitiesView } from './restaurantViews';
+import { ORDER_KEYS, PLAN_READER_KEYS, REPRINT_KEYS, TICKET_READER_KEYS } from './restaurantService';
+import {
+  floorView,
+  kitchenTicketView,
+  openOrderSummaryView,
+  presenceView,
+  restaurantOrderView,
+  sentQuantitiesView,
+  tableView,
+} from './restaurantViews';
 
 const orderReaders = permitted(...ORDER_KEYS);
+const planReaders = permitted(...PLAN_READER_KEYS);
+const planEditor = permitted('restaurant.edit_floor');
 const ticketReaders = permitted(...TICKET_READER_KEYS);
 const kitchen = permitted('kds.update');
+
+/** The stored codes of an enumeration, as zod's choices. */
+const codes = <E extends { members: readonly { code: string }[] }>(e: E) => e.members.map((m) => m.code) as [string, ...string[]];
 
 const OrderInput = z.object({ orderId: RecordId });
 const StationId = z.string().trim().min(1).max(100);
 const TicketInput = z.object({ ticketId: RecordId, station: StationId.nullish() });
 const StatusCode = z
-  .enum(KitchenStatus.members.map((m) => m.code) as [string, ...string[]], { error: 'Estado de cocina desconocido' })
+  .enum(codes(KitchenStatus), { error: 'Estado de cocina desconocido' })
   .transform((code) => KitchenStatus.read(code));
+
+const Shape = z.enum(codes(TableShape), { error: 'Forma de mesa desconocida' }).transform((code) => TableShape.read(code));
+const PLAN_UNITS_TEXT = 'La posición y el tamaño van de 0 a 100000';
+const PlanUnits = (min: number) => z.number({ error: PLAN_UNITS_TEXT }).min(min, PLAN_UNITS_TEXT).max(100_000, PLAN_UNITS_TEXT);
+const TableChangesInput = z
+  .object({
+    name: z.string().trim().max(60, 'El nombre puede tener hasta 60 caracteres'),
+    seats: z.int({ error: TABLE_SEATS_TEXT }).min(0, TABLE_SEATS_TEXT).max(MAX_SEATS, TABLE_SEATS_TEXT),
+    shape: Shape,
+    positionH: PlanUnits(0),
+    positionV: PlanUnits(0),
+    width: PlanUnits(40),
+    height: PlanUnits(40),
+    color: HexColor,
+  })
+  .partial();
+const FloorName = z.string().trim().max(60, 'El nombre puede tener hasta 60 caracteres');
+const GUESTS_TEXT = 'Comensales: de 0 a 99';
+const CounterKind = z
+  .enum([RestaurantOrderKind.counter.code, RestaurantOrderKind.takeout.code], { error: 'Elija mostrador o para llevar' })
+  .transform((code) => RestaurantOrderKind.read(code));
 
 const Name = (missing: string) => z.string().trim().min(1, missing).max(60, 'El nombre puede tener hasta 60 caracteres');
 const OptionalText = z.string().trim().max(100).nullable();
@@ -47,6 +84,61 @@ const ConfigInput = z.object({
 }) satisfies z.ZodType<RestaurantSettings>;
 
 export const restaurantRouter = router({
+  /** The floors of this branch, in their order, again whenever they change. */
+  watchFloors: planReaders.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.restaurant.watchFloors(ctx.actor), (floors) => floors.map(floorView)), signal),
+  ),
+
+  /** The tables of a floor (every floor's without one), again whenever they change. */
+  watchTablesOfFloor: planReaders
+    .input(z.object({ floorId: RecordId.nullable() }))
+    .subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, mappedWatch(ctx.services.restaurant.watchTablesOfFloor(ctx.actor, input.floorId), (tables) => tables.map(tableView)), signal),
+    ),
+
+  addTable: planEditor
+    .input(z.object({ floorId: RecordId, shape: Shape }))
+    .mutation(({ ctx, input }) => tableView(ctx.services.restaurant.addTable(ctx.actor, input.floorId, input.shape))),
+
+  /** Changes only the fields given, over the table as it is stored now. */
+  saveTable: planEditor
+    .input(z.object({ id: RecordId, changes: TableChangesInput }))
+    .mutation(({ ctx, input }) => tableView(ctx.services.restaurant.saveTable(ctx.actor, input.id, input.changes))),
+
+  /** A new floor without an id; a floor of this branch's plan renamed or coloured with one. */
+  saveFloor: planEditor
+    .input(z.object({ id: RecordId.nullable(), name: FloorName, background: HexColor.nullable() }))
+    .mutation(({ ctx, input }) => floorView(ctx.services.restaurant.saveFloor(ctx.actor, input.id, input.name, input.background))),
+
+  deleteTable: planEditor.input(z.object({ id: RecordId })).mutation(({ ctx, input }) => ctx.services.restaurant.deleteTable(ctx.actor, input.id)),
+
+  deleteFloor: planEditor.input(z.object({ id: RecordId })).mutation(({ ctx, input }) => ctx.services.restaurant.deleteFloor(ctx.actor, input.id)),
+
+  /** The open orders of the floor, oldest first, again after every change of them. */
+  watchOpenTableOrders: orderReaders.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.restaurant.watchOpenTableOrders(ctx.actor), (open) => open.map(openOrderSummaryView)), signal),
+  ),
+
+  /** Takes the table for the guests; the new order's id. */
+  openTableOrder: permitted('restaurant.take_order')
+    .input(z.object({ tableId: RecordId, guests: z.int({ error: GUESTS_TEXT }).min(0, GUESTS_TEXT).max(99, GUESTS_TEXT) }))
+    .mutation(({ ctx, input }) => ({ orderId: ctx.services.restaurant.openTableOrder(ctx.actor, input.tableId, input.guests) })),
+
+  /** A counter or takeout order with the day's call number; the new order's id. */
+  openCounterOrder: orderReaders
+    .input(z.object({ kind: CounterKind }))
+    .mutation(({ ctx, input }) => ({ orderId: ctx.services.restaurant.openCounterOrder(ctx.actor, input.kind) })),
+
+  /** Who is at which table or order on the other devices of the branch. */
+  watchPresence: planReaders.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, mappedWatch(ctx.services.restaurantLive.presenceFeed, presenceView), signal),
+  ),
+
+  /** Where the signed-in user is working now, told to the other devices. */
+  setPresence: orderReaders
+    .input(z.object({ orderId: RecordId.nullable(), tableId: RecordId.nullable() }))
+    .mutation(({ ctx, input }) => ctx.services.restaurantLive.setPresence(ctx.actor.name, input)),
+
   /** The restaurant configuration every restaurant screen reads. */
   config: procedure.query(({ ctx }): RestaurantSettings => ctx.services.restaurant.restaurantConfig()),
 

@@ -61,10 +61,10 @@ export const documentsRouter = router({
   watchLinkedSales: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
     signedInWatch(ctx.session, mappedWatch(ctx.services.documents.watchLinkedSales(ctx.actor, input.saleId), linkedSalesView), signal),
   ),
-  watchReplacementSale: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
+  watchReplacementOrder: reader.input(SaleInput).subscription(({ ctx, input, signal }) =>
     signedInWatch(
       ctx.session,
-      mappedWatch(ctx.services.documents.watchReplacementSale(ctx.actor, input.saleId), (s) => (s === null ? null : saleView(s))),
+      mappedWatch(ctx.services.documents.watchReplacementOrder(ctx.actor, input.saleId), (s) => (s === null ? null : saleView(s))),
       signal,
     ),
   ),

@@ -217,6 +217,6 @@ describe('the sale document readings', () => {
     setKeyValue(db, 'redo:void:new', '{"error":"x"}');
     const { documents } = service(db);
     expect(documents.watchRedoState(accountant, 'orig').current()).toEqual({ error: 'x' });
-    expect(documents.watchReplacementSale(accountant, 'orig').current()?.id).toBe('new');
+    expect(documents.watchReplacementOrder(accountant, 'orig').current()?.id).toBe('new');
   });
 });

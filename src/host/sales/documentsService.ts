@@ -275,7 +275,7 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
     },
 
     /** The newest sale that replaces this one and whose document is not discarded. */
-    watchReplacementSale(actor: Actor | null, id: string): Watch<PosOrderRow | null> {
+    watchReplacementOrder(actor: Actor | null, id: string): Watch<PosOrderRow | null> {
       requireSignedIn(actor);
       return db.watch(() => (readableSale(actor, id) === null ? null : visibleReplacementOf(actor, id)));
     },

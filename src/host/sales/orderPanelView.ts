@@ -1,8 +1,12 @@
 // What the sell screen's order panel draws of one order, read again after every change: the
 // order with its customer as the document rules see it, its live lines, the totals its document
-// would carry, the table's tip percent; and the names its lines refer to.
+// would carry, the table's tip percent; and the names its lines refer to. An operation of the
+// register answers with its change alone (the order, the lines it wrote, the totals) when the
+// screen shows the revision it changed: at a thousand lines, reading and sending them all again
+// would cost more than the operation.
 
-import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
+import { isDeepStrictEqual } from 'node:util';
+import { computeDocumentTotals, documentTotalsFromSums } from '../../core/fiscal/documentTotals';
 import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
 import { manualLineDiscount } from '../../core/pricing/orderPromotions';
 import { documentLineOf, totalsSaleWithReceiver } from '../../core/sales/orderRows';
@@ -17,6 +21,11 @@ import { sql } from '../../core/schema/sql';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { liveOrderLines } from '../catalog/saleLines';
+import { loadProductsById } from '../inventory/stockReads';
+import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import type { OrderChange } from './orderMemory';
+import type { OrderLineSums } from '../../core/sales/orderLineSums';
+import type { PanelChangeOf } from '../../core/sales/orderPanelChange';
 import { saleLineView, saleOrderView, type SaleLineView, type SaleOrderView } from './saleOrderViews';
 
 export interface PanelOrderView extends SaleOrderView {
@@ -31,6 +40,8 @@ export interface PanelLineView extends SaleLineView {
   readonly manualDiscount: string;
   /** A tip line: in the totals, not among the lines shown. */
   readonly isTip: boolean;
+  /** Its product keeps lots: the line shows the lot it goes out of. */
+  readonly tracksLots: boolean;
 }
 
 export interface OrderPanelView {
@@ -40,32 +51,97 @@ export interface OrderPanelView {
   readonly totals: SummaryTotals | null;
   /** The whole percent of a table's tip, or none. */
   readonly tipPercent: number | null;
+  /** The order's state as the register's service knows it; none when it does not. */
+  readonly revision: string | null;
 }
 
-export function readOrderPanel(db: CompanyDb, orderId: string, deviceId: string): OrderPanelView {
+/** One operation's change of the panel: what it shows at `to`, given what it showed at `from`. */
+export type OrderPanelChange = PanelChangeOf<PanelOrderView, PanelLineView, SummaryTotals>;
+
+/** What an operation answers with: its change of the revision the screen shows, else the whole panel. */
+export type OrderPanelAnswer = { readonly change: OrderPanelChange } | { readonly view: OrderPanelView };
+
+/** The panel's equality for its watch: a revision alone is no change to draw. */
+export function samePanelContent(a: OrderPanelView, b: OrderPanelView): boolean {
+  return isDeepStrictEqual({ ...a, revision: null }, { ...b, revision: null });
+}
+
+export function readOrderPanel(db: CompanyDb, orderId: string, deviceId: string, revision: string | null): OrderPanelView {
   const order = db.find(posOrders, { id: orderId });
-  if (order === null) return { order: null, lines: [], totals: null, tipPercent: null };
+  if (order === null) return { order: null, lines: [], totals: null, tipPercent: null, revision: null };
   const rows = liveOrderLines(db, order.id);
+  const totals = computeDocumentTotals(panelTotalsSale(order), rows.map(documentLineOf));
+  const lotProducts = lotTrackingProducts(db, rows);
+  return {
+    order: panelOrderOf(order),
+    lines: rows.map((row) => panelLineOf(row, deviceId, lotProducts)),
+    totals: summaryTotalsOf(totals),
+    tipPercent: tableTipPercent(db, order.id),
+    revision,
+  };
+}
+
+/**
+ * The panel's change by the order's last operation, when the screen shows the revision it
+ * started from; none otherwise (the order is gone, or the screen must take the whole panel).
+ */
+export function readOrderPanelChange(
+  db: CompanyDb,
+  orderId: string,
+  deviceId: string,
+  change: (OrderChange & { readonly to: string; readonly sums: OrderLineSums }) | null,
+  shown: string | null,
+): OrderPanelChange | null {
+  if (change === null || shown === null || change.from !== shown) return null;
+  const order = db.find(posOrders, { id: orderId });
+  if (order === null) return null;
+  const lotProducts = lotTrackingProducts(db, change.lines);
+  return {
+    from: change.from,
+    to: change.to,
+    order: panelOrderOf(order),
+    lines: change.lines.map((row) => panelLineOf(row, deviceId, lotProducts)),
+    removed: change.removed,
+    totals: summaryTotalsOf(documentTotalsFromSums(panelTotalsSale(order), change.sums.sums)),
+    tipPercent: tableTipPercent(db, order.id),
+  };
+}
+
+/** The sale the panel's totals are reckoned for: the order as stored, with its stored receiver. */
+function panelTotalsSale(order: PosOrderRow): Parameters<typeof documentTotalsFromSums>[0] {
   const receiverText = posOrders.storedValue(order, 'receiverJson') as string | null;
-  const totals = computeDocumentTotals(totalsSaleWithReceiver(order, receiverText, order.emitterLargeTaxpayer), rows.map(documentLineOf));
-  const table = db.find(restaurantOrders, { orderId: order.id });
+  return totalsSaleWithReceiver(order, receiverText, order.emitterLargeTaxpayer);
+}
+
+function panelOrderOf(order: PosOrderRow): PanelOrderView {
   const exportSection = readDocumentExtras(order).export;
   const isExport = order.documentType.code === '11';
   return {
-    order: {
-      ...saleOrderView(order),
-      customer: panelCustomerOf(order.receiverJson ?? anonymousReceiver),
-      exportSummary: isExport ? exportDataSummary(exportSection) : null,
-      hasExportData: exportSection !== null,
-    },
-    lines: rows.map((row) => ({
-      ...saleLineView(row, deviceId),
-      manualDiscount: decimalText(manualLineDiscount(row)),
-      isTip: isTipLine(row),
-    })),
-    totals: summaryTotalsOf(totals),
-    tipPercent: table?.tipPercent ?? null,
+    ...saleOrderView(order),
+    customer: panelCustomerOf(order.receiverJson ?? anonymousReceiver),
+    exportSummary: isExport ? exportDataSummary(exportSection) : null,
+    hasExportData: exportSection !== null,
   };
+}
+
+function panelLineOf(row: PosOrderLineRow, deviceId: string, lotProducts: ReadonlySet<string>): PanelLineView {
+  return {
+    ...saleLineView(row, deviceId),
+    manualDiscount: decimalText(manualLineDiscount(row)),
+    isTip: isTipLine(row),
+    tracksLots: row.productId !== null && lotProducts.has(row.productId),
+  };
+}
+
+/** The ids of the lines' products that keep lots. */
+function lotTrackingProducts(db: CompanyDb, rows: readonly { readonly productId: string | null }[]): Set<string> {
+  const ids = rows.map((r) => r.productId).filter((id): id is string => id !== null);
+  if (ids.length === 0) return new Set();
+  return new Set([...loadProductsById(db, ids).values()].filter((p) => p.trackLots === true).map((p) => p.id));
+}
+
+function tableTipPercent(db: CompanyDb, orderId: string): number | null {
+  return db.find(restaurantOrders, { orderId })?.tipPercent ?? null;
 }
 
 /** How many orders are held open, on every register. */

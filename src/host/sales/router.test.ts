@@ -73,7 +73,7 @@ describe('the sale procedures', () => {
     const { orderId } = await r.asWaiter.ensureCurrentOrder();
     const added = await r.asWaiter.addProduct({ orderId, productId: 'p1', manualPrice: '2.50', quantity: '2' });
     // The answer carries the order as stored after the add, for the screen to draw at once.
-    expect(added.view).toMatchObject({ order: { id: orderId, totalCents: 500 }, lines: [{ id: added.lineId, quantity: '2' }] });
+    expect(added.panel).toMatchObject({ view: { order: { id: orderId, totalCents: 500 }, lines: [{ id: added.lineId, quantity: '2' }] } });
     await r.asWaiter.holdCurrentOrder({ label: ' Don Juan ' });
     expect(r.order(orderId)).toMatchObject({ label: 'Don Juan', totalCents: 500 });
   });
@@ -174,7 +174,7 @@ describe('the sale procedures', () => {
     expect(view?.totals).toMatchObject({ documentType: '01', gravadaCents: 226, ivaCents: 26, tipCents: null });
     await values.return?.();
     const gone = (await (await r.asCashier.watchOrderPanel({ orderId: 'ninguna' }))[Symbol.asyncIterator]().next()).value;
-    expect(gone).toEqual({ order: null, lines: [], totals: null, tipPercent: null });
+    expect(gone).toEqual({ order: null, lines: [], totals: null, tipPercent: null, revision: null });
   });
 
   it('watch the units the lines name, also a unit added while pricing keeps the units it read', async () => {

@@ -8,7 +8,7 @@ import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT, QUANTITY_CEILING, QUANTITY_TOO_LAR
 import { exportSectionToJson } from '../../core/schema/values/documentExtras';
 import { saleReceiverJson } from '../../core/schema/values/receiver';
 import { kitToJson } from '../../core/sales/kitDocument';
-import { ApprovalId, DecimalText, NUMBER_TEXT, RecordId } from '../frame/inputs';
+import { ApprovalId, DecimalText, NUMBER_TEXT, PanelRevision, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, router } from '../frame/trpc';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
@@ -41,6 +41,8 @@ const AddProductInput = z.object({
   quantity: PositiveDecimal.nullish(),
   manualPrice: Price.nullish(),
   newLine: z.boolean().optional(),
+  /** The panel's revision the screen shows: the answer is then its change alone. */
+  shown: PanelRevision,
 });
 
 const LineQuantityInput = z.object({ lineId: RecordId, quantity: Quantity, approvalId: ApprovalId });
@@ -125,7 +127,7 @@ export const salesRouter = router({
     return kit === null ? null : { productId: kit.productId, ...kitToJson(kit) };
   }),
 
-  /** The line made or raised, with the order's panel as stored after it: the screen draws it at once. */
+  /** The line made or raised, with the change of the order's panel (or the whole panel): the screen draws it at once. */
   addProduct: seller.input(AddProductInput).mutation(({ ctx, input }) => {
     const lineId = ctx.services.sales.addProduct(ctx.actor, {
       orderId: input.orderId,
@@ -135,7 +137,7 @@ export const salesRouter = router({
       manualPrice: input.manualPrice ?? null,
       newLine: input.newLine ?? false,
     });
-    return { lineId, view: ctx.services.sales.orderPanel(ctx.actor, input.orderId) };
+    return { lineId, panel: ctx.services.sales.orderPanelAnswer(ctx.actor, input.orderId, input.shown ?? null) };
   }),
 
   setLineQuantity: seller.input(LineQuantityInput).mutation(({ ctx, input }) => {

@@ -8,6 +8,7 @@ import { uoms } from '../../core/schema/tables/catalogue';
 import { employees } from '../../core/schema/tables/employees';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
+import { sql } from '../../core/schema/sql';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { saleFixture, tableOrder, type SaleFixture } from './testing/saleFixtures';
 
@@ -158,6 +159,17 @@ describe('the global discount', () => {
     expect(split(f)).toEqual([2000, 500, 0]);
     f.sales.applyGlobalDiscount(f.cashier, { orderId: 'o1', discountCents: 0 });
     expect(split(f)).toEqual([0, 0, 0]);
+  });
+
+  it('splits over the lines as stored when another writer changed one since the last operation', () => {
+    const f = saleFixture();
+    mixed(f);
+    f.sales.applyGlobalDiscount(f.cashier, { orderId: 'o1', discountCents: 100 });
+    const coffee = f.db.select(posOrderLines, sql`WHERE ${posOrderLines.c.productId} = 'g'`)[0]!;
+    f.db.update(posOrderLines, { id: coffee.id }, { quantity: d('2'), lineTotalCents: 4000 });
+    f.sales.applyGlobalDiscount(f.cashier, { orderId: 'o1', discountCents: 9999 });
+    expect(split(f)).toEqual([4000, 500, 0]);
+    expect(f.db.find(posOrders, { id: 'o1' })!.totalCents).toBe(0);
   });
 
   it('refuses a discount on a credit note but lets one remove it', () => {

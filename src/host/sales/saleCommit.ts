@@ -14,7 +14,7 @@ import { readDocumentExtras, storedDocumentExtras } from '../../core/schema/valu
 import type { Tender } from '../../core/schema/values/payments';
 import { newRecordId } from '../../core/ids/ids';
 import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
-import { restaurantTableFromData } from '../../core/restaurant/restaurantFloors';
+import { readTable, TABLE_ENTITY } from '../../core/restaurant/restaurantFloors';
 import { paidLinesOf } from '../../core/restaurant/restaurantOrders';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
 import type { CreditApproval } from '../../core/sales/creditApproval';
@@ -45,7 +45,6 @@ import { newDteLink } from './dteLinkEntry';
 import { checkStoreCreditBalance } from './storeCredits';
 
 export const DTE_LINK_ENTITY = 'dte_link';
-const RESTAURANT_TABLE_ENTITY = 'restaurant_table';
 
 /** What the caller asks to be paid. */
 export interface CheckoutRequest {
@@ -110,9 +109,14 @@ export function portalAccessForSale(db: CompanyDb, paidAt: number, random: Rando
 
 /** The name of a restaurant table that is still there. */
 function restaurantTableName(db: CompanyDb, tableId: string): string | null {
-  const row = db.find(erpRecords, { entity: RESTAURANT_TABLE_ENTITY, id: tableId });
+  const row = db.find(erpRecords, { entity: TABLE_ENTITY, id: tableId });
   if (row === null || row.deleted) return null;
-  return restaurantTableFromData(row.id, tryParseJsonObject(row.data) ?? {}).name;
+  try {
+    return readTable(row.id, tryParseJsonObject(row.data) ?? {}).name.trim();
+  } catch {
+    // A table record another system wrote badly must not stop the sale: it goes without its name.
+    return null;
+  }
 }
 
 function saleInfoOf(db: CompanyDb, orderId: string): JsonObject | null {

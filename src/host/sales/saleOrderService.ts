@@ -43,7 +43,7 @@ import {
 import { isTipLine, tipBaseCents, tipFromPercent } from '../../core/sales/orderTip';
 import { loadOpenOrder, ORDER_NOT_FOUND_TEXT, tipOrderRefusal } from '../../core/sales/orderGuards';
 import { documentLineOf, totalsSaleWithReceiver } from '../../core/sales/orderRows';
-import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
+import { computeDocumentTotals, documentTotalsFromSums } from '../../core/fiscal/documentTotals';
 import { productUnit } from '../../core/pricing/productDraft';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { parseRestaurantSettings, RESTAURANT_SETTING_KEY } from '../../core/replication/restaurantSettings';
@@ -74,7 +74,7 @@ import { createOrderMemory } from './orderMemory';
 import { createRestaurantRecord, type RestaurantRecord } from './restaurantRecord';
 import { createSessionAuthorizations, type SessionAuthorizations } from './sessionAuthorizations';
 import { createOrderApprovals } from './orderApprovals';
-import { openOrderCount, readOrderPanel, type OrderPanelView } from './orderPanelView';
+import { openOrderCount, readOrderPanel, readOrderPanelChange, samePanelContent, type OrderPanelAnswer, type OrderPanelView } from './orderPanelView';
 import { saleLineView, saleOrderView, type CurrentOrderView } from './saleOrderViews';
 
 export const LINE_NOT_FOUND_TEXT = 'La línea ya no está en la orden';
@@ -275,12 +275,30 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
    * again if the promotions allow it.
    */
   function recompute(order: PosOrderRow, op: Operation, liveLines: readonly PosOrderLineRow[], touched: readonly string[]): PosOrderRow {
+    const before = orderMemory.lineSums(order.id);
     return catalog.orders.recomputeOrder(order, op.stamp, false, {
       now: op.now,
       liveLines,
       partial: { touched, previous: orderMemory.run(order.id) },
       categories: orderMemory.categories(order.id),
-      recomputed: (r) => orderMemory.stage(order.id, r.liveLines, r.promotionRun),
+      ...(before === null ? {} : { lineSums: { before, touched } }),
+      recomputed: (r) =>
+        orderMemory.stage(order.id, { lines: r.liveLines, run: r.promotionRun, changed: [...touched, ...r.written.map((l) => l.id)], lineSums: r.lineSums }),
+    });
+  }
+
+  /**
+   * The whole order recomputed after the operation changed only the order's own fields: every
+   * line's promotions and the totals again, from the lines remembered when they are.
+   */
+  function recomputeWhole(order: PosOrderRow, op: Operation): PosOrderRow {
+    const before = orderMemory.lineSums(order.id);
+    return catalog.orders.recomputeOrder(order, op.stamp, true, {
+      now: op.now,
+      liveLines: orderMemory.liveLines(order.id),
+      categories: orderMemory.categories(order.id),
+      ...(before === null ? {} : { lineSums: { before, touched: [] } }),
+      recomputed: (r) => orderMemory.stage(order.id, { lines: r.liveLines, run: r.promotionRun, changed: r.written.map((l) => l.id), lineSums: r.lineSums }),
     });
   }
 
@@ -347,7 +365,8 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
   function classTotals(order: PosOrderRow): { gravada: number; exenta: number; noSujeta: number } {
     const receiverText = posOrders.storedValue(order, 'receiverJson') as string | null;
     const sale = { ...totalsSaleWithReceiver(order, receiverText, order.emitterLargeTaxpayer), globalDiscGravadaCents: 0, globalDiscExentaCents: 0, globalDiscNoSujetaCents: 0 };
-    const totals = computeDocumentTotals(sale, liveOrderLines(db, order.id).map(documentLineOf));
+    const sums = orderMemory.lineSums(order.id);
+    const totals = sums === null ? computeDocumentTotals(sale, orderMemory.liveLines(order.id).map(documentLineOf)) : documentTotalsFromSums(sale, sums.sums);
     return { gravada: decimalToCents(totals.gravada), exenta: decimalToCents(totals.exenta), noSujeta: decimalToCents(totals.noSujeta) };
   }
 
@@ -395,13 +414,17 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     /** The order panel's view of one order, again after every change of it. */
     watchOrderPanel(actor: Actor | null, orderId: string): Watch<OrderPanelView> {
       requireSeller(actor);
-      return db.watch(() => readOrderPanel(db, orderId, deviceId()));
+      return db.watch(() => readOrderPanel(db, orderId, deviceId(), orderMemory.revision(orderId)), samePanelContent);
     },
 
-    /** The order panel's view of one order as stored now: what an add answers with. */
-    orderPanel(actor: Actor | null, orderId: string): OrderPanelView {
+    /**
+     * What an add answers with: the change of its operation when the screen shows the revision
+     * it started from (`shown`), else the order panel as stored now.
+     */
+    orderPanelAnswer(actor: Actor | null, orderId: string, shown: string | null): OrderPanelAnswer {
       requireSeller(actor);
-      return readOrderPanel(db, orderId, deviceId());
+      const change = readOrderPanelChange(db, orderId, deviceId(), orderMemory.lastChange(orderId), shown);
+      return change !== null ? { change } : { view: readOrderPanel(db, orderId, deviceId(), orderMemory.revision(orderId)) };
     },
 
     /** How many orders every register holds open. */
@@ -648,7 +671,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         const bases = classTotals(order);
         const split = spreadGlobalDiscount(request.discountCents, bases.gravada, bases.exenta, bases.noSujeta);
         db.update(posOrders, { id: order.id }, { globalDiscGravadaCents: split.gravada, globalDiscExentaCents: split.exenta, globalDiscNoSujetaCents: split.noSujeta });
-        catalog.orders.recomputeOrder(db.find(posOrders, { id: order.id }) as PosOrderRow, op.stamp, true, { now: op.now });
+        recomputeWhole(db.find(posOrders, { id: order.id }) as PosOrderRow, op);
       });
     },
 

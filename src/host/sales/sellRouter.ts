@@ -8,7 +8,7 @@ import { readSaleReceiver } from '../../core/schema/values/receiver';
 import { AppFailure } from '../../core/failures/failures';
 import { exportSectionFromJson } from '../../core/schema/values/documentExtras';
 import { validateExportReceiver, validateExportSection } from '../../core/fiscal/exportValidation';
-import { ApprovalId, RecordId } from '../frame/inputs';
+import { ApprovalId, PanelRevision, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import { SELLER_KEYS } from './saleOrderService';
@@ -54,8 +54,8 @@ export const sellRouter = router({
 
   /** A code submitted at the register: what it names, and the line made when it was added at once. */
   submitCode: seller
-    .input(z.object({ text: z.string().max(200), orderId: RecordId.nullable() }))
-    .mutation(({ ctx, input }) => ctx.services.sellScreen.submitCode(ctx.actor, input)),
+    .input(z.object({ text: z.string().max(200), orderId: RecordId.nullable(), shown: PanelRevision }))
+    .mutation(({ ctx, input }) => ctx.services.sellScreen.submitCode(ctx.actor, { text: input.text, orderId: input.orderId, shown: input.shown ?? null })),
 
   watchCurrentOrderId: seller.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.sellScreen.watchCurrentOrderId(ctx.actor), signal)),
 

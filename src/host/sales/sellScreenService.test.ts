@@ -22,6 +22,8 @@ import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { exportInvoiceApprovalSubject } from '../../core/sales/exportSummary';
 import { REGISTER, saleFixture, tableOrder } from './testing/saleFixtures';
+import { panelAfterChange } from '../../core/sales/orderPanelChange';
+import type { OrderPanelView } from './orderPanelView';
 
 const d = parseDecimal;
 
@@ -206,17 +208,44 @@ describe('the product grid', () => {
     f.product({ id: 'p1', name: 'Agua purificada', code: 'AGU', barcodes: ['7410001'], price: d('0.60'), priceIncludesVat: true });
     f.product({ id: 'p2', name: 'Servicio', code: 'SRV', price: null });
     const orderId = f.sales.ensureCurrentOrder(f.cashier);
-    f.sell.submitCode(f.cashier, { text: '7410001', orderId });
-    const again = f.sell.submitCode(f.cashier, { text: '7410001', orderId });
-    expect(again.view?.lines).toEqual([expect.objectContaining({ id: again.lineId, productId: 'p1', quantity: '2' })]);
-    expect(again.view?.order).toMatchObject({ id: orderId, totalCents: 120 });
+    const first = f.sell.submitCode(f.cashier, { text: '7410001', orderId, shown: null });
+    // A screen that shows no revision is given the whole panel.
+    const shown = first.panel !== null && 'view' in first.panel ? first.panel.view : null;
+    expect(shown?.lines).toEqual([expect.objectContaining({ id: first.lineId, quantity: '1' })]);
+    const again = f.sell.submitCode(f.cashier, { text: '7410001', orderId, shown: shown?.revision ?? null });
+    // One that shows the revision the add started from, the change alone.
+    const change = again.panel !== null && 'change' in again.panel ? again.panel.change : null;
+    expect(change?.lines).toEqual([expect.objectContaining({ id: again.lineId, productId: 'p1', quantity: '2' })]);
+    expect(change?.order).toMatchObject({ id: orderId, totalCents: 120 });
     await f.db.watchesSettled();
-    let watched: unknown;
+    let watched: OrderPanelView | undefined;
     f.sales.watchOrderPanel(f.cashier, orderId).subscribe((v) => (watched = v))();
-    expect(again.view).toEqual(watched);
+    expect(shown !== null && change !== null ? panelAfterChange(shown, change) : null).toEqual(watched);
+    // A screen a revision behind is given the whole panel again.
+    const stale = f.sell.submitCode(f.cashier, { text: '7410001', orderId, shown: shown?.revision ?? null });
+    expect(stale.panel).toMatchObject({ view: { lines: [{ quantity: '3' }], order: { totalCents: 180 } } });
     // Nothing added (an open price is asked first, an unknown code), no order to answer with.
-    expect(f.sell.submitCode(f.cashier, { text: 'SRV', orderId })).toMatchObject({ lineId: null, view: null });
-    expect(f.sell.submitCode(f.cashier, { text: 'xyz', orderId })).toMatchObject({ lineId: null, view: null });
+    expect(f.sell.submitCode(f.cashier, { text: 'SRV', orderId, shown: null })).toMatchObject({ lineId: null, panel: null });
+    expect(f.sell.submitCode(f.cashier, { text: 'xyz', orderId, shown: null })).toMatchObject({ lineId: null, panel: null });
+  });
+});
+
+describe('the order panel’s watch', () => {
+  it('tells a screen nothing new when only the revision moved, and the next add answers it whole', async () => {
+    const f = sellFixture();
+    f.product({ id: 'p1', name: 'Agua purificada', code: 'AGU', barcodes: ['7410001'], price: d('0.60'), priceIncludesVat: true });
+    const orderId = f.sales.ensureCurrentOrder(f.cashier);
+    f.sell.submitCode(f.cashier, { text: '7410001', orderId, shown: null });
+    await f.db.watchesSettled();
+    const seen: OrderPanelView[] = [];
+    const stop = f.sales.watchOrderPanel(f.cashier, orderId).subscribe((v) => seen.push(v));
+    // Another writer stamps the order: nothing the panel shows changed, the register forgets it.
+    f.db.update(posOrders, { id: orderId }, { updatedHlc: '9' });
+    await f.db.watchesSettled();
+    expect(seen).toHaveLength(1);
+    const next = f.sell.submitCode(f.cashier, { text: '7410001', orderId, shown: seen[0]?.revision ?? null });
+    expect(next.panel).toMatchObject({ view: { lines: [{ quantity: '2' }] } });
+    stop();
   });
 });
 

@@ -45,7 +45,7 @@ import { WAREHOUSE_ENTITY, warehouseFromRecord } from '../../core/inventory/ware
 import type { StockContext } from '../inventory/stockContext';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { SELLER_KEYS, type SaleOrderService, type SaleRegister } from './saleOrderService';
-import type { OrderPanelView } from './orderPanelView';
+import type { OrderPanelAnswer } from './orderPanelView';
 import { isFreePrice } from '../../core/sales/sellScreenRules';
 import { exportInvoiceApprovalSubject } from '../../core/sales/exportSummary';
 import { createTilePricing, type TilePrice, type TilePricingKey } from './tilePricing';
@@ -159,7 +159,7 @@ export interface SellScreenDeps {
   /** The stock context, for the warehouse of this register's establishment. */
   readonly stock: () => StockContext;
   /** Adds the product a scanned code names, in the same call, and reads the order after it. */
-  readonly sales: Pick<SaleOrderService, 'addProduct' | 'orderPanel'>;
+  readonly sales: Pick<SaleOrderService, 'addProduct' | 'orderPanelAnswer'>;
   readonly emitterLargeTaxpayer?: () => boolean;
 }
 
@@ -391,9 +391,10 @@ export function createSellScreenService(d: SellScreenDeps) {
      * A submitted code as `lookupCode` answers it, and the product it names already added to the
      * order when nothing must be asked first (an open price, kit options). An add that fails is
      * left to the screen, which tells why or tries the register's fresh order. With the line
-     * comes the order's panel as stored after the add.
+     * comes the add's change of the order's panel, when the screen shows the revision `shown`,
+     * else the panel as stored after the add.
      */
-    submitCode(actor: Actor | null, input: { text: string; orderId: string | null }): CodeLookup & { lineId: string | null; view: OrderPanelView | null } {
+    submitCode(actor: Actor | null, input: { text: string; orderId: string | null; shown: string | null }): CodeLookup & { lineId: string | null; panel: OrderPanelAnswer | null } {
       const found = this.lookupCode(actor, input.text);
       const product = found.exact ?? (found.matches.length === 1 ? found.matches[0] : undefined);
       let lineId: string | null = null;
@@ -404,8 +405,8 @@ export function createSellScreenService(d: SellScreenDeps) {
           lineId = null;
         }
       }
-      const view = lineId === null || input.orderId === null ? null : d.sales.orderPanel(actor, input.orderId);
-      return { ...found, lineId, view };
+      const panel = lineId === null || input.orderId === null ? null : d.sales.orderPanelAnswer(actor, input.orderId, input.shown);
+      return { ...found, lineId, panel };
     },
 
     /** The register's current order id as stored; none while it has none. */

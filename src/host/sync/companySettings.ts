@@ -58,6 +58,11 @@ export function readCompanySetting(db: CompanyDb, key: string): string | null {
   return companySettingValue(readSetting(db, companySettingKey(key)));
 }
 
+/** Whether the company's restaurant is on: what the app list and the restaurant's cloud cadence follow. */
+export function restaurantEnabled(db: CompanyDb): boolean {
+  return parseRestaurantSettings(readCompanySetting(db, RESTAURANT_SETTING_KEY)).enabled;
+}
+
 /** The company's own payment options: usable ones only; nothing readable stored gives none. */
 export function readPaymentOptions(db: CompanyDb): PaymentOption[] {
   return parsePaymentOptions(readCompanySetting(db, PAYMENT_OPTIONS_SETTING));

@@ -269,7 +269,8 @@ describe('AppRoot sign-in changes', () => {
     act(() => fake.push('access.watchSession', SIGNED_OUT));
     expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
     act(() => fake.push('access.watchSession', WAITER));
-    expect(await screen.findByRole('heading', { name: 'Restaurante: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Plano de mesas' })).toBeTruthy();
+    expect(screenKey()).toBe('restaurant');
   });
 });
 

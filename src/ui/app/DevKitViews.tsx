@@ -4,15 +4,15 @@
 
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import { ZERO_TOTALS, type SalesGroup, type SalesTotals } from '../../core/catalog/salesReport';
+import { ZERO_TOTALS, type SalesGroup, type SalesTotals } from '../../core/fiscal/salesReport';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { SalesGrouping } from '../../core/enums/catalog';
-import { TableShape, TableStatus } from '../../core/sales/tableTile';
+import { TableShape, TableState } from '../../core/enums/restaurant';
 import { StoreIcon, PrintIcon } from '../kit/icons';
 import { OrderLineRow, KitchenLineRow, TableTile } from '../restaurant/TablePieces';
 import { ActionTile } from '../sales/ActionTile';
 import { AgingStrip, TableTextCell } from '../sales/AgingStrip';
-import { SalesSummaryView, type SalesSummary } from '../sales/SalesSummaryView';
+import { SalesSummaryView, type SalesSummary } from '../kit/SalesSummaryView';
 
 const d = parseDecimal;
 const MINUTE = 60_000;
@@ -89,12 +89,12 @@ function RestaurantSample() {
       <h2 id="dev-kit-restaurant">Mesas del restaurante</h2>
       <div className="dev-kit__tables">
         <span className="dev-kit__table">
-          <TableTile table={{ name: '7', seats: 4, shape: TableShape.square, color: '#0E7490' }} status={TableStatus.free} openCents={0} checks={[]} openedAt={null} now={now} waiters={[]} selected={selected === '7'} onTap={tap('7')} />
+          <TableTile table={{ name: '7', seats: 4, shape: TableShape.square, color: '#0E7490' }} state={TableState.free} openCents={0} checks={[]} openedAt={null} now={now} waiters={[]} selected={selected === '7'} onTap={tap('7')} />
         </span>
         <span className="dev-kit__table">
           <TableTile
             table={{ name: 'Terraza', seats: 6, shape: TableShape.square, color: null }}
-            status={TableStatus.occupied}
+            state={TableState.occupied}
             openCents={4_575}
             checks={[{ guests: 3, readyTickets: 1, unsentLines: true }, { guests: 2, readyTickets: 0, unsentLines: false }]}
             openedAt={now - 61 * MINUTE}
@@ -105,10 +105,10 @@ function RestaurantSample() {
           />
         </span>
         <span className="dev-kit__table dev-kit__table--round">
-          <TableTile table={{ name: '12', seats: 1, shape: TableShape.round, color: 'rojo' }} status={TableStatus.bill} openCents={1_250} checks={[{ guests: 1, readyTickets: 0, unsentLines: false }]} openedAt={now - 30_000} now={now} waiters={['']} selected={selected === '12'} onTap={tap('12')} />
+          <TableTile table={{ name: '12', seats: 1, shape: TableShape.round, color: 'rojo' }} state={TableState.bill} openCents={1_250} checks={[{ guests: 1, readyTickets: 0, unsentLines: false }]} openedAt={now - 30_000} now={now} waiters={['']} selected={selected === '12'} onTap={tap('12')} />
         </span>
         <span className="dev-kit__table dev-kit__table--small">
-          <TableTile table={{ name: 'Barra', seats: 1, shape: TableShape.square, color: null }} status={TableStatus.free} openCents={0} checks={[]} openedAt={null} now={now} waiters={[]} selected={selected === 'Barra'} onTap={tap('Barra')} />
+          <TableTile table={{ name: 'Barra', seats: 1, shape: TableShape.square, color: null }} state={TableState.free} openCents={0} checks={[]} openedAt={null} now={now} waiters={[]} selected={selected === 'Barra'} onTap={tap('Barra')} />
         </span>
       </div>
       <div className="dev-kit__lines">

@@ -11,8 +11,11 @@ import { StaleRegisterBanner } from '../cash/StaleRegisterBanner';
 import { useOpenProductFormDialog } from '../catalog/openProductForm';
 import { useOpenContactFormDialog, usePickCustomer } from '../contacts/CustomerPicker';
 import { useOpenTicketLookup } from '../fiscal/TicketLookupDialog';
+import { TodayPanel } from '../home/TodayPanel';
 import type { FeatureScreens } from '../kit/featureScreens';
+import { LineLotIndicator } from '../inventory/LineLotIndicator';
 import { openPosConfigDialog } from '../settings/PosConfigDialog';
+import { scanCodeWithCamera } from '../sales/CameraScannerPage';
 
 export const APP_FEATURE_SCREENS: FeatureScreens = {
   cash: {
@@ -35,5 +38,8 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   },
   catalog: { useOpenProductFormDialog },
   contacts: { useOpenContactFormDialog, usePickCustomer },
+  home: { TodayBoard: () => <TodayPanel visible /> },
   fiscal: { useOpenTicketLookup },
+  sales: { scanCodeWithCamera },
+  inventory: { LineLotIndicator },
 };

@@ -43,7 +43,8 @@ describe('route registry', () => {
     ['/kitchen/calls', 'kitchen', 'Cocina / Pantalla de llamado'],
     ['/restaurant/calls', 'restaurant', 'Restaurante / Pantalla de llamado'],
     ['/sales/so/new', 'sales', null],
-    ['/reports/audit', 'reports', 'Reportes / Bitácora'],
+    ['/reports/audit', 'reports', null],
+    ['/reports/cash', 'reports', null],
   ])('%s shows module %j, page %j', (location, module, pagePath) => {
     expect(pageOf(location)).toEqual({ module, pagePath });
   });

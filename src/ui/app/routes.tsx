@@ -18,6 +18,7 @@ import { CONTACTS_ROUTES } from '../contacts/contactsRoutes';
 import { SALES_ROUTES } from '../sales/salesRoutes';
 import { FISCAL_ROUTES } from '../fiscal/fiscalRoutes';
 import { SALE_DOCUMENT_ROUTES } from '../fiscal/saleDocumentRoutes';
+import { RESTAURANT_ROUTES } from '../restaurant/restaurantRoutes';
 
 export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/setup', moduleId: null, render: () => <SetupPage /> },
@@ -36,6 +37,7 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   ...SALES_ROUTES,
   ...FISCAL_ROUTES,
   ...SALE_DOCUMENT_ROUTES,
+  ...RESTAURANT_ROUTES,
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {

@@ -34,6 +34,16 @@ export const CASH_ROUTES: readonly AppRoute[] = Object.freeze([
     ),
   },
   {
+    // The reports' "Caja": the same sessions list, under the reports module.
+    path: '/reports/cash',
+    moduleId: 'reports',
+    render: (c: RouteContext) => (
+      <WithLists context={c}>
+        <CashSessionsListScreen />
+      </WithLists>
+    ),
+  },
+  {
     path: `${CASH_SESSIONS_ROUTE}/:id`,
     moduleId: MODULE,
     render: (c: RouteContext) => (

@@ -7,6 +7,7 @@ import { useNavigate } from 'react-router';
 import { formatDateTime } from '../../core/cash/localTime';
 import { decimalToCents, tryParseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
+import { localDayKey } from '../../core/fiscal/salesReport';
 import { documentKindTone } from '../../core/fiscal/retentionTable';
 import { formatCents } from '../../core/money/moneyText';
 import { saleDocumentRoute } from '../../core/sales/documentRoutes';
@@ -17,6 +18,7 @@ import { useShowAppDialog } from '../kit/appDialog';
 import { copyText } from '../kit/files';
 import { hostFailureText } from '../frame/hostFailureText';
 import { CalendarIcon, CloseIcon, CopyIcon, DownloadIcon, OpenInNewIcon, PhoneIcon, SearchIcon, SendIcon } from '../kit/icons';
+import { useShowDateRangeDialog } from '../kit/DateRangeDialog';
 import { KitTooltip } from '../kit/KitTooltip';
 import { useShowToast, type ShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
@@ -239,37 +241,6 @@ interface PanelState {
   readonly hasMore: boolean;
 }
 
-function DatesDialog({ range, onDone }: { range: readonly [string, string] | null; onDone: (range: readonly [string, string] | undefined) => void }) {
-  const today = new Date().toISOString().slice(0, 10);
-  const first = `${Number(today.slice(0, 4)) - 5}-01-01`;
-  const [from, setFrom] = useState(range?.[0] ?? '');
-  const [to, setTo] = useState(range?.[1] ?? '');
-  const ready = from !== '' && to !== '' && from <= to;
-  return (
-    <div className="cloud-search__dates">
-      <p className="cloud-search__note">Emitidos entre</p>
-      <div className="cloud-search__controls">
-        <label className="kit-form-field">
-          <span className="kit-form-field__label">Desde</span>
-          <input className="kit-form-field__input" type="date" min={first} max={today} value={from} onChange={(e) => setFrom(e.target.value)} />
-        </label>
-        <label className="kit-form-field">
-          <span className="kit-form-field__label">Hasta</span>
-          <input className="kit-form-field__input" type="date" min={first} max={today} value={to} onChange={(e) => setTo(e.target.value)} />
-        </label>
-      </div>
-      <div className="cloud-search__controls">
-        <Button className="kit-button kit-button--text" onPress={() => onDone(undefined)}>
-          Cancelar
-        </Button>
-        <Button className="kit-button kit-button--filled" isDisabled={!ready} onPress={() => onDone([from, to])}>
-          Aceptar
-        </Button>
-      </div>
-    </div>
-  );
-}
-
 /** `CloudDocumentSearch`: the panel of the dialog. */
 export function CloudDocumentSearch({ initialText, onOpenLocal }: { initialText: string; onOpenLocal: (saleId: string) => void }) {
   const client = useHostClient();
@@ -279,10 +250,21 @@ export function CloudDocumentSearch({ initialText, onOpenLocal }: { initialText:
   const [type, setType] = useState('');
   const [status, setStatus] = useState('');
   const [range, setRange] = useState<readonly [string, string] | null>(null);
+  const pickDates = async (): Promise<void> => {
+    const today = localDayKey(Date.now());
+    const chosen = await showDateRange({
+      title: 'Emitidos entre',
+      confirmLabel: 'Aceptar',
+      min: `${Number(today.slice(0, 4)) - 5}-01-01`,
+      max: today,
+      initial: { first: range?.[0] ?? '', last: range?.[1] ?? '' },
+    });
+    if (chosen !== undefined) setRange([chosen.first, chosen.last]);
+  };
   const [mine, setMine] = useState(false);
   const [facts, setFacts] = useState<{ linked: boolean; mine: boolean } | null>(null);
   const [state, setState] = useState<PanelState>({ busy: false, error: null, results: null, hasMore: false });
-  const [pickingDates, setPickingDates] = useState(false);
+  const showDateRange = useShowDateRangeDialog();
   const shown = useRef(true);
   const latest = useRef(state);
   latest.current = state;
@@ -390,7 +372,7 @@ export function CloudDocumentSearch({ initialText, onOpenLocal }: { initialText:
             </option>
           ))}
         </select>
-        <Button className="kit-button kit-button--secondary" data-key="cloud-search-dates" onPress={() => setPickingDates(true)}>
+        <Button className="kit-button kit-button--secondary" data-key="cloud-search-dates" onPress={() => void pickDates()}>
           <CalendarIcon size={18} />
           {range === null ? 'Fechas' : `${dayText(range[0])} al ${dayText(range[1])}`}
         </Button>
@@ -411,15 +393,6 @@ export function CloudDocumentSearch({ initialText, onOpenLocal }: { initialText:
           Buscar
         </Button>
       </form>
-      {pickingDates && (
-        <DatesDialog
-          range={range}
-          onDone={(r) => {
-            setPickingDates(false);
-            if (r !== undefined) setRange(r);
-          }}
-        />
-      )}
       {state.error !== null && <NoticeBox tone="warning" dataKey="cloud-search-error" message={state.error} />}
       {state.busy && state.results === null && <p className="cloud-search__note" aria-busy="true">Buscando…</p>}
       {state.results !== null && state.results.length === 0 && (

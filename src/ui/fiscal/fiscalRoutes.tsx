@@ -8,6 +8,8 @@ import { DocumentsListScreen } from './DocumentsListScreen';
 import { OTHER_DOCUMENT_KINDS, type OtherDocumentKind } from '../../core/fiscal/otherDocuments';
 import { OtherDocumentScreen } from './OtherDocumentScreen';
 import { RETURN_POLICY_ROUTE, ReturnPolicyScreen } from './ReturnPolicyScreen';
+import { ReportsRoot } from './ReportsRoot';
+import { AUDIT_ROUTE, AuditLogScreen } from './AuditLogScreen';
 
 const MODULE = 'orders';
 
@@ -19,6 +21,14 @@ function DocumentsRoute({ review, context }: { review: boolean; context: RouteCo
     <WithLists context={context}>
       {/* A change of the customer or the sale order makes a new screen. */}
       <DocumentsListScreen key={`orders?${customer ?? ''}&${sale ?? ''}&${review ? 'r' : ''}`} params={{ review, customer, sale }} permissions={context.permissions} />
+    </WithLists>
+  );
+}
+
+function ReportsRoute({ context, analysisOnly }: { context: RouteContext; analysisOnly: boolean }) {
+  return (
+    <WithLists context={context}>
+      <ReportsRoot permissions={context.permissions} userName={context.userName} analysisOnly={analysisOnly} />
     </WithLists>
   );
 }
@@ -35,4 +45,15 @@ export const FISCAL_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/orders/review', moduleId: MODULE, render: (c: RouteContext) => <DocumentsRoute review context={c} /> },
   ...OTHER_DOCUMENT_KINDS.map((k) => ({ path: k.route, moduleId: MODULE, render: (c: RouteContext) => <OtherDocumentRoute kind={k.kind} context={c} /> })),
   { path: RETURN_POLICY_ROUTE, moduleId: MODULE, render: (c: RouteContext) => <ReturnPolicyScreen permissions={c.permissions} /> },
+  { path: '/orders/analysis', moduleId: MODULE, render: (c: RouteContext) => <ReportsRoute context={c} analysisOnly /> },
+  { path: '/reports', moduleId: 'reports', render: (c: RouteContext) => <ReportsRoute context={c} analysisOnly={false} /> },
+  {
+    path: AUDIT_ROUTE,
+    moduleId: 'reports',
+    render: (c: RouteContext) => (
+      <WithLists context={c}>
+        <AuditLogScreen permissions={c.permissions} />
+      </WithLists>
+    ),
+  },
 ]);

@@ -232,7 +232,7 @@ describe('the home shell', () => {
       expect(await screen.findByRole('heading', { name: 'Su usuario no puede ver la bitácora' })).toBeTruthy();
       expect(screen.queryByText(/en construcción/)).toBeNull();
     } else {
-      expect(await screen.findByRole('heading', { name: 'Bitácora: en construcción' })).toBeTruthy();
+      expect(await screen.findByText(AUDIT_NOTE)).toBeTruthy();
     }
   });
 
@@ -330,7 +330,7 @@ describe('the top bar menus', () => {
 
   it('the star of the bookmarks bar saves the screen under its name, and the bar opens a bookmark', async () => {
     const { inputsOf } = setup({ at: '/reports/audit', look: { bookmarkBar: true }, prefs: { bookmarks: [{ label: 'Caja', route: '/cash' }] } });
-    await screen.findByRole('heading', { name: 'Bitácora: en construcción' });
+    await screen.findByText(AUDIT_NOTE);
     await userEvent.click(screen.getByRole('button', { name: 'Guardar en marcadores' }));
     await waitFor(() => expect(inputsOf('prefs.addBookmark')).toEqual([{ label: 'Reportes / Bitácora', route: '/reports/audit' }]));
     await userEvent.click(within(screen.getByRole('navigation', { name: 'Marcadores' })).getByRole('button', { name: 'Caja' }));
@@ -476,7 +476,7 @@ describe('the home screen', () => {
     expect(within(palette).getAllByRole('option').map((o) => o.textContent)).toEqual(['Reportes / Bitácora']);
     expect(within(palette).getByRole('option').getAttribute('aria-selected')).toBe('true');
     await userEvent.type(search, '{Enter}');
-    expect(await screen.findByRole('heading', { name: 'Bitácora: en construcción' })).toBeTruthy();
+    expect(await screen.findByText(AUDIT_NOTE)).toBeTruthy();
   });
 
   it('shows the day’s sales, tickets, average ticket, registers and notices to who may look at sales', async () => {
@@ -688,9 +688,12 @@ describe('notes and bookmarks', () => {
     setup({ prefs: { bookmarks: [{ label: 'Ventas del mes', route: '/orders/analysis' }] } });
     const panel = await screen.findByRole('region', { name: 'Marcadores' });
     await userEvent.click(within(panel).getByRole('button', { name: /Ventas del mes/ }));
-    expect(await screen.findByRole('heading', { name: 'Ventas y DTE: en construcción' })).toBeTruthy();
+    expect(await screen.findByText(/^(Análisis de ventas|Mis ventas)$/)).toBeTruthy();
   });
 });
+
+/** The audit log's note under its header. */
+const AUDIT_NOTE = 'Lo hecho en este equipo y en las cajas de la sucursal. Las filas en ámbar llevaron el PIN de un supervisor.';
 
 function problemOf(opId: string, entity: string, state: string, result: unknown, fields: unknown = { name: 'Ana María', email: 'anamaria@correo.sv' }): CloudProblem {
   return cloudProblemOf(

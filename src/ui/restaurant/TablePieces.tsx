@@ -5,19 +5,9 @@ import { useMemo, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { formatCents, formatMoney } from '../../core/money/moneyText';
-import {
-  kitchenBadge,
-  kitchenQuantityText,
-  openTableFacts,
-  seatsText,
-  tableColor,
-  tableDisplayName,
-  TableShape,
-  TableStatus,
-  tableTone,
-  waiterInitials,
-  type TableCheck,
-} from '../../core/sales/tableTile';
+import { TableShape, TableState } from '../../core/enums/restaurant';
+import { parseHexColor, tableLabel } from '../../core/restaurant/restaurantFloors';
+import { initials, kitchenBadge, kitchenQuantityText, openTableFacts, seatsText, tableTone, type TableCheck } from '../../core/sales/tableTile';
 import { lineCentsWithoutVat, priceWithoutVat } from '../../core/sales/orderLineTile';
 import { quantityText } from '../../core/sales/sellScreenRules';
 import { CheckIcon, DotIcon, RoomServiceIcon } from '../kit/icons';
@@ -28,7 +18,7 @@ import './tablePieces.css';
 
 export interface TableTileProps {
   table: { readonly name: string; readonly seats: number; readonly shape: TableShape; readonly color: string | null };
-  status: TableStatus;
+  state: TableState;
   openCents: number;
   checks: readonly TableCheck[];
   openedAt: number | null;
@@ -44,10 +34,10 @@ const MAX_WAITER_CHIPS = 3;
 export function TableTile(p: TableTileProps) {
   const ref = useRef<HTMLButtonElement>(null);
   const size = useBoxSize(ref);
-  const color = tableColor(p.table.color);
+  const color = parseHexColor(p.table.color);
   const round = p.table.shape === TableShape.round;
-  const free = p.status === TableStatus.free;
-  const name = tableDisplayName(p.table.name);
+  const free = p.state === TableState.free;
+  const name = tableLabel(p.table);
   const vars = useMemo(
     () => ({
       ...(color === null ? {} : { '--table-color': color }),
@@ -60,14 +50,14 @@ export function TableTile(p: TableTileProps) {
   const ready = p.checks.reduce((n, c) => n + c.readyTickets, 0);
   const unsent = p.checks.some((c) => c.unsentLines);
   const waiters = p.waiters.slice(0, MAX_WAITER_CHIPS);
-  const label = `${name}, ${p.status.label}${free ? '' : `, ${formatCents(p.openCents)}`}`;
+  const label = `${name}, ${p.state.label}${free ? '' : `, ${formatCents(p.openCents)}`}`;
   return (
     <Button
       ref={ref}
       className="table-tile"
       data-key={`table-${p.table.name}`}
-      data-tone={tableTone(p.status)}
-      data-status={p.status.name}
+      data-tone={tableTone(p.state)}
+      data-status={p.state.name}
       data-round={round ? '' : undefined}
       data-selected={p.selected ? '' : undefined}
       data-colored={color === null ? undefined : ''}
@@ -85,7 +75,7 @@ export function TableTile(p: TableTileProps) {
         <>
           <span className="table-tile__amount">{formatCents(p.openCents)}</span>
           <span className="table-tile__facts">{openTableFacts(p.checks, p.openedAt, p.now)}</span>
-          {p.status === TableStatus.bill && <span className="table-tile__bill">Cuenta pedida</span>}
+          {p.state === TableState.bill && <span className="table-tile__bill">Cuenta pedida</span>}
         </>
       )}
       {(ready > 0 || unsent || waiters.length > 0) && (
@@ -93,7 +83,7 @@ export function TableTile(p: TableTileProps) {
           {ready > 0 && <RoomServiceIcon size={15} className="table-tile__ready" />}
           {unsent && <DotIcon size={9} className="table-tile__unsent" />}
           {waiters.map((w, i) => (
-            <span key={i} className="table-tile__waiter">{waiterInitials(w)}</span>
+            <span key={i} className="table-tile__waiter">{initials(w)}</span>
           ))}
         </span>
       )}

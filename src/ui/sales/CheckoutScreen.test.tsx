@@ -33,6 +33,7 @@ function view(order: Partial<PanelOrderView> = {}): OrderPanelView {
     lines: [],
     totals: null,
     tipPercent: null,
+    revision: null,
   };
 }
 

@@ -82,6 +82,7 @@ function lineView(id: string, description: string, quantity: string, unitPrice: 
     fromThisDevice: true,
     manualDiscount: '0',
     isTip: false,
+    tracksLots: false,
     ...extra,
   };
 }
@@ -105,6 +106,7 @@ function panelView(lines: PanelLineView[], order: Partial<PanelOrderView> = {}):
       tipCents: null,
     },
     tipPercent: null,
+    revision: null,
   };
 }
 
@@ -192,6 +194,25 @@ describe('the order panel', () => {
     act(() => fake.push('sales.watchOrderPanel', panelView([lineView('tip', 'Propina', '1', '1', { tax: 'no_gravado', isTip: true })])));
     await screen.findByText('La orden está vacía');
     expect([key('pos-order-total'), disabled('pos-pay'), disabled('pad-1')]).toEqual([null, true, true]);
+  });
+
+  it('in an order of many lines, moves the selection from line to line anywhere and draws every changed, added or removed line', async () => {
+    const lines = Array.from({ length: 120 }, (_, i) => lineView(`l${i}`, `Producto ${i}`, '1', '1.00', { createdAt: i }));
+    const { fake, pad, user } = setup({ view: panelView(lines), props: { onLineDetails: () => {} } });
+    await waitFor(() => expect(key('pos-line-l119')?.getAttribute('data-selected')).toBe(''));
+    const tiles = (also = '') => [...document.querySelectorAll(`[data-key="pos-order-lines"] [data-key^="pos-line-"]${also}`)];
+    const selected = () => tiles('[data-selected]').map((e) => e.getAttribute('data-key'));
+    for (const id of ['l3', 'l77', 'l51', 'l3']) {
+      await user.click(key(`pos-line-${id}`) as HTMLElement);
+      expect([pad.current.selectedLineId, selected()]).toEqual([id, [`pos-line-${id}`]]);
+    }
+    const changed = lines.map((l) => (l.id === 'l60' ? { ...l, quantity: '7', lineTotalCents: 700 } : l)).filter((l) => l.id !== 'l10');
+    act(() => fake.push('sales.watchOrderPanel', panelView([...changed, lineView('l120', 'Producto nuevo', '1', '1.00', { createdAt: 120 })])));
+    await waitFor(() => expect(key('pos-line-l120')?.textContent).toContain('Producto nuevo'));
+    expect(key('pos-line-l60')?.querySelector('.line-tile__quantity')?.textContent).toBe('7');
+    expect(key('pos-line-l10')).toBeNull();
+    expect(tiles().map((e) => e.getAttribute('data-key'))).toEqual([...changed.map((l) => `pos-line-${l.id}`), 'pos-line-l120']);
+    expect(selected()).toEqual(['pos-line-l3']);
   });
 
   it('shows the totals with the order’s total on the pay button, and the fast payments only when the frame gives them', async () => {

@@ -3,7 +3,7 @@
 // from the host's watches and sends every change to the host; the line selection lives in the
 // keypad state the frame hands it.
 
-import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Fragment, memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Button, Focusable } from 'react-aria-components';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { PaymentMethod } from '../../core/enums/sales';
@@ -43,7 +43,8 @@ import type { PickCustomer } from '../kit/featureScreens';
 import { useCustomerDocument } from './customerDocument';
 import { DocumentTypeSelector } from './DocumentTypeSelector';
 import { LinePad } from './LinePad';
-import { OrderLineTile } from './OrderLineTile';
+import { OrderLineTile, type OrderLineTileProps } from './OrderLineTile';
+import { useFeatureScreens } from '../kit/featureScreens';
 import { OrderTotalsSummary } from './OrderTotalsSummary';
 import { useOrderPanelActions } from './orderPanelActions';
 import { saleErrorText } from './saleErrors';
@@ -86,7 +87,7 @@ export interface OrderPanelProps {
   onTip?: (() => void) | null;
 }
 
-const EMPTY_VIEW: OrderPanelView = Object.freeze({ order: null, lines: [], totals: null, tipPercent: null });
+const EMPTY_VIEW: OrderPanelView = Object.freeze({ order: null, lines: [], totals: null, tipPercent: null, revision: null });
 
 const GENERIC_CUSTOMER: PanelCustomer = Object.freeze({
   id: null,
@@ -211,16 +212,17 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
       padKey: (key: string) => void actions.applyPadKey(key),
       padMode: (mode: PadMode) => void actions.choosePadMode(mode),
       pay: () => live.current.props.onPay?.(),
+      tapLine: (lineId: string): void => {
+        const now = live.current;
+        if (lineId === now.selectedId) now.props.onLineDetails?.(lineId);
+        else actions.selectLine(lineId);
+      },
     }),
     // The actions and dialogs keep their identity; `live` holds the rest.
-    [customerDocument.chooseDocumentType, customerDocument.changeSaleCustomer, showToast, actions.clearOrderAction, actions.applyPadKey, actions.choosePadMode],
+    [customerDocument.chooseDocumentType, customerDocument.changeSaleCustomer, showToast, actions.clearOrderAction, actions.applyPadKey, actions.choosePadMode, actions.selectLine],
   );
   const changeCustomer = props.pickCustomer == null || currentOrderId === null || order === null ? null : stable.changeCustomer;
 
-  const tapLine = (lineId: string): void => {
-    if (lineId === selectedId) props.onLineDetails?.(lineId);
-    else actions.selectLine(lineId);
-  };
 
   const count = openCount.status === 'ready' ? openCount.value : 0;
   const title = openOrder ? ((order.label ?? '') === '' ? 'Orden abierta' : (order.label as string)) : 'Orden actual';
@@ -252,13 +254,13 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
         <div className="order-panel__lines">
           {hasLines ? (
             <div className="order-panel__line-list" data-key="pos-order-lines" aria-label="Líneas de la orden">
-              {visible.map((line) => (
-                <SameLineTile
-                  key={line.id}
-                  line={line}
-                  selected={line.id === selectedId}
+              {lineBlocks(visible).map((block) => (
+                <SameLineBlock
+                  key={block[0]!.id}
+                  lines={block}
+                  selectedId={block.some((l) => l.id === selectedId) ? selectedId : null}
                   showWithoutVat={pricesWithoutVat && documentType === DocumentKind.factura.code}
-                  onTap={() => tapLine(line.id)}
+                  onTap={stable.tapLine}
                   pricelists={pricelists}
                   units={units}
                   promotions={promotions}
@@ -449,6 +451,52 @@ const SameLineTile = memo(
     a.units === b.units &&
     a.promotions === b.promotions &&
     sameLine(a.line as PanelLineView, b.line as PanelLineView),
+);
+
+/** Lines drawn together: an order of a thousand lines is compared block by block, not tile by tile. */
+const LINE_BLOCK = 50;
+
+/** The lines in blocks of `LINE_BLOCK`, each starting at a multiple of it: an added line changes only the last. */
+function lineBlocks(lines: readonly PanelLineView[]): (readonly PanelLineView[])[] {
+  const blocks: (readonly PanelLineView[])[] = [];
+  for (let i = 0; i < lines.length; i += LINE_BLOCK) blocks.push(lines.slice(i, i + LINE_BLOCK));
+  return blocks;
+}
+
+interface LineBlockProps extends Omit<OrderLineTileProps, 'line' | 'selected' | 'onTap'> {
+  lines: readonly PanelLineView[];
+  /** The selected line when it is one of these. */
+  selectedId: string | null;
+  onTap: (lineId: string) => void;
+}
+
+function LineBlock({ lines, selectedId, onTap, ...shared }: LineBlockProps) {
+  return lines.map((line) => (
+    <Fragment key={line.id}>
+      <SameLineTile line={line} selected={line.id === selectedId} onTap={() => onTap(line.id)} {...shared} />
+      {line.tracksLots && line.productId !== null && <LineLotRow lineId={line.id} productId={line.productId} />}
+    </Fragment>
+  ));
+}
+
+/** The lot a line of a product with lots goes out of, under its tile. */
+function LineLotRow({ lineId, productId }: { lineId: string; productId: string }) {
+  const { LineLotIndicator } = useFeatureScreens().inventory;
+  return <LineLotIndicator lineId={lineId} productId={productId} />;
+}
+
+// A block whose lines, selection and names are the same is not drawn again.
+const SameLineBlock = memo(
+  LineBlock,
+  (a, b) =>
+    a.selectedId === b.selectedId &&
+    a.onTap === b.onTap &&
+    a.showWithoutVat === b.showWithoutVat &&
+    a.pricelists === b.pricelists &&
+    a.units === b.units &&
+    a.promotions === b.promotions &&
+    a.lines.length === b.lines.length &&
+    a.lines.every((line, i) => sameLine(line, b.lines[i] as PanelLineView)),
 );
 
 function Chip({ dataKey, wide, icon, onTap, children }: { dataKey: string; wide: 'customer' | 'export'; icon: ReactNode; onTap: (() => void) | null; children: ReactNode }) {

@@ -7,9 +7,10 @@ import { renderWithHost, startCashHost, type CashTestHost } from '../../../test/
 import { ROLE_GRANTS } from '../../core/access';
 import type { HostClient } from '../frame/connection';
 import { registerMenuEntries } from './RegisterMenu';
-import type { OrderPanelView } from '../../host/sales/orderPanelView';
+import type { OrderPanelAnswer, OrderPanelChange, OrderPanelView, PanelLineView, PanelOrderView } from '../../host/sales/orderPanelView';
+import type { SummaryTotals } from '../../core/sales/orderSummaryLines';
 import type { WatchState } from '../frame/useWatch';
-import { SellScreen, shownOrderView } from './SellScreen';
+import { answeredOrderView, SellScreen, shownOrderView } from './SellScreen';
 
 // The screen's theme writes every token on its element: failures show the query alone.
 configure({ asyncUtilTimeout: 10_000, getElementError: (message) => new Error(message?.split('\n')[0] ?? '') });
@@ -153,7 +154,8 @@ describe('the sell screen', () => {
 });
 
 describe('the order the screen draws', () => {
-  const viewOf = (orderId: string, lines: number) => ({ order: { id: orderId }, lines: Array.from({ length: lines }, (_, i) => ({ id: `l${i}` })), totals: null, tipPercent: null }) as unknown as OrderPanelView;
+  const viewOf = (orderId: string, lines: number) =>
+    ({ order: { id: orderId }, lines: Array.from({ length: lines }, (_, i) => ({ id: `l${i}` })), totals: null, tipPercent: null, revision: null }) as unknown as OrderPanelView;
   const ready = (value: OrderPanelView): WatchState<OrderPanelView> => ({ status: 'ready', value });
   const before = ready(viewOf('o1', 1));
   const answer = { view: viewOf('o1', 2), over: before };
@@ -164,6 +166,28 @@ describe('the order the screen draws', () => {
     ['the watch’s when the screen shows another order', ready(viewOf('o2', 0)), 'o2', 0],
   ])('is %s', (_case, watched, orderId, lineCount) => {
     expect(shownOrderView(watched, answer, orderId).lines).toHaveLength(lineCount);
+  });
+
+  const lineAt = (id: string, createdAt: number) => ({ id, createdAt }) as unknown as PanelLineView;
+  const shown = { ...viewOf('o1', 0), lines: [lineAt('a', 1), lineAt('b', 2), lineAt('c', 3)], revision: 'r1' } as OrderPanelView;
+  const change = (extra: Partial<OrderPanelChange> = {}): OrderPanelAnswer => ({
+    change: { from: 'r1', to: 'r2', order: shown.order as PanelOrderView, lines: [lineAt('b', 2), lineAt('d', 4)], removed: ['a'], totals: {} as SummaryTotals, tipPercent: 10, ...extra },
+  });
+
+  it.each([
+    ['the whole panel it was given', { view: viewOf('o1', 2) }, ['l0', 'l1'], null],
+    ['the change applied to the panel shown at its revision', change(), ['b', 'c', 'd'], 'r2'],
+    ['a line written back in its place by its time', change({ lines: [lineAt('z', 0)], removed: [] }), ['z', 'a', 'b', 'c'], 'r2'],
+  ])('answers an add with %s', (_case, panel, ids, revision) => {
+    const view = answeredOrderView(shown, panel as OrderPanelAnswer);
+    expect([view?.lines.map((l) => l.id), view?.revision ?? null]).toEqual([ids, revision]);
+  });
+
+  it.each([
+    ['made from another revision', change({ from: 'r0' })],
+    ['of another order', change({ order: { ...(shown.order as PanelOrderView), id: 'o2' } })],
+  ])('draws nothing from a change %s: the watch brings it', (_case, panel) => {
+    expect(answeredOrderView(shown, panel)).toBeNull();
   });
 
   it('is empty while nothing is watched or loaded', () => {

@@ -15,7 +15,8 @@ import { PaymentMethod } from '../../core/enums/sales';
 import { selectLine } from '../../core/sales/linePad';
 import { displayDocumentType, effectiveRegisterMode, modeCharges, tilePlusVat } from '../../core/sales/sellScreenRules';
 import type { PanelCustomer } from '../../core/sales/panelCustomer';
-import type { OrderPanelView, PanelLineView } from '../../host/sales/orderPanelView';
+import type { OrderPanelAnswer, OrderPanelView, PanelLineView } from '../../host/sales/orderPanelView';
+import { panelAfterChange } from '../../core/sales/orderPanelChange';
 import type { BranchSaleOrderView, OpenOrderView, SellProductView } from '../../host/sales/sellScreenService';
 import type { TilePricingKey } from '../../host/sales/tilePricing';
 import { useHostClient } from '../frame/hostContext';
@@ -52,7 +53,7 @@ import { useFeatureScreens } from '../kit/featureScreens';
 import './sales.css';
 import './sellScreen.css';
 
-const EMPTY_VIEW: OrderPanelView = Object.freeze({ order: null, lines: [], totals: null, tipPercent: null });
+const EMPTY_VIEW: OrderPanelView = Object.freeze({ order: null, lines: [], totals: null, tipPercent: null, revision: null });
 
 /** Selling, paying (the checkout) and the receipt of the sale just saved. */
 type SellStage = { readonly name: 'sell' } | { readonly name: 'pay'; readonly orderId: string } | { readonly name: 'receipt'; readonly saved: SavedSale };
@@ -74,6 +75,16 @@ export interface AnsweredView {
 export function shownOrderView(watched: WatchState<OrderPanelView> | null, answered: AnsweredView | null, orderId: string | null): OrderPanelView {
   if (answered !== null && answered.over === watched && orderId !== null && answered.view.order?.id === orderId) return answered.view;
   return watched !== null && watched.status === 'ready' ? watched.value : EMPTY_VIEW;
+}
+
+/**
+ * The order as the host answered an add: its whole panel, or its change applied to the order
+ * shown; none when the change was made from another revision than the one shown.
+ */
+export function answeredOrderView(shown: OrderPanelView, panel: OrderPanelAnswer | null): OrderPanelView | null {
+  if (panel === null) return null;
+  if ('view' in panel) return panel.view;
+  return shown.order?.id === panel.change.order.id ? panelAfterChange(shown, panel.change) : null;
 }
 const MemoProductPanel = memo(ProductPanel);
 
@@ -193,8 +204,9 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
       setOrderId(id);
       latest.current = { ...latest.current, orderId: id };
     },
-    selectAdded: (lineId, answer) => {
+    selectAdded: (lineId, panel) => {
       const current = latest.current;
+      const answer = answeredOrderView(current.view, panel);
       if (answer !== null && answer.order !== null && answer.order.id === current.orderId && answer.lines.some((l) => l.id === lineId)) {
         // Drawn at once from the host's answer, the new line selected in the same pass: waiting
         // for the watch would cost a round of every live view on the host.

@@ -12,7 +12,7 @@ import { kitHasOptionGroups, parseKit } from '../../core/sales/kitDocument';
 import { kitProductPriceWithVat } from '../../core/sales/kitOptions';
 import type { KitSelection } from '../../core/sales/kitSelection';
 import { isFreePrice } from '../../core/sales/sellScreenRules';
-import type { OrderPanelView } from '../../host/sales/orderPanelView';
+import type { OrderPanelAnswer, OrderPanelView } from '../../host/sales/orderPanelView';
 import type { OpenOrderView, SellProductView } from '../../host/sales/sellScreenService';
 import { useHostClient } from '../frame/hostContext';
 import { useShowAppDialog } from '../kit/appDialog';
@@ -44,16 +44,22 @@ export interface SellScreenState {
   readonly scanFeedback: boolean;
 }
 
+/** The revision of the order the screen shows, when it shows this one: an add then answers with its change alone. */
+function shownRevision(state: SellScreenState, orderId: string | null): string | null {
+  return orderId !== null && state.view.order?.id === orderId ? state.view.revision : null;
+}
+
 export interface SellScreenHandles {
   readonly pad: SellPadState;
   readonly state: () => SellScreenState;
   /** The screen takes another order as the one it shows. */
   readonly takeOrder: (orderId: string | null) => void;
   /**
-   * A line just added: selected (and scrolled to) once the order shows it. `view` is the order as
-   * the host answered the add, drawn before the order's watch brings it.
+   * A line just added: selected (and scrolled to) once the order shows it. `panel` is the add's
+   * change of the order (or the whole order) as the host answered it, drawn before the order's
+   * watch brings it.
    */
-  readonly selectAdded: (lineId: string, view: OrderPanelView | null) => void;
+  readonly selectAdded: (lineId: string, panel: OrderPanelAnswer | null) => void;
   readonly searchField: {
     setText(text: string): void;
     clear(): void;
@@ -118,10 +124,11 @@ export function useSellActions(h: SellScreenHandles) {
         }
       }
       const chosen = selection === null ? null : Object.fromEntries(Object.entries(selection).map(([group, ids]) => [group, [...ids]]));
-      const add = (orderId: string) => client.sales.addProduct.mutate({ orderId, productId: product.id, selection: chosen, manualPrice });
+      const add = (orderId: string) =>
+        client.sales.addProduct.mutate({ orderId, productId: product.id, selection: chosen, manualPrice, shown: shownRevision(handles.current.state(), orderId) });
       try {
         let orderId = handles.current.state().orderId ?? (await currentOrderOfRegister());
-        let added: { lineId: string; view: OrderPanelView };
+        let added: { lineId: string; panel: OrderPanelAnswer };
         try {
           added = await add(orderId);
         } catch (err) {
@@ -131,7 +138,7 @@ export function useSellActions(h: SellScreenHandles) {
           orderId = fresh;
           added = await add(orderId);
         }
-        if (shown.current) handles.current.selectAdded(added.lineId, added.view);
+        if (shown.current) handles.current.selectAdded(added.lineId, added.panel);
       } catch (err) {
         if (shown.current) showToast(saleErrorText(err), { tone: 'warning' });
       }
@@ -147,13 +154,14 @@ export function useSellActions(h: SellScreenHandles) {
       const feedback = handles.current.state().scanFeedback;
       try {
         // The host adds a plain product in the same call; one that asks for something is added here.
-        const found = await client.sell.submitCode.mutate({ text: code, orderId: handles.current.state().orderId });
+        const state = handles.current.state();
+        const found = await client.sell.submitCode.mutate({ text: code, orderId: state.orderId, shown: shownRevision(state, state.orderId) });
         const product = found.exact ?? (found.matches.length === 1 ? found.matches[0] : undefined);
         if (product !== undefined && product !== null) {
           if (found.lineId !== null) {
             // The field is cleared in the same redraw as the new line.
             if (shown.current) handles.current.searchField.clear();
-            handles.current.selectAdded(found.lineId, found.view);
+            handles.current.selectAdded(found.lineId, found.panel);
             if (feedback) successFeedback();
           } else {
             if (feedback) successFeedback();

@@ -2,13 +2,13 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { byKey } from '../../../test/support/formHosts';
-import { ZERO_TOTALS, type SalesGroup } from '../../core/catalog/salesReport';
+import { ZERO_TOTALS, type SalesGroup } from '../../core/fiscal/salesReport';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { SalesGrouping } from '../../core/enums/catalog';
-import { TableShape, TableStatus } from '../../core/sales/tableTile';
+import { TableShape, TableState } from '../../core/enums/restaurant';
 import { KitchenLineRow, OrderLineRow, TableTile } from '../restaurant/TablePieces';
 import { AgingStrip } from './AgingStrip';
-import { SalesSummaryView } from './SalesSummaryView';
+import { SalesSummaryView } from '../kit/SalesSummaryView';
 
 afterEach(cleanup);
 
@@ -48,7 +48,7 @@ describe('the restaurant pieces', () => {
     render(
       <TableTile
         table={{ name: '7', seats: 4, shape: TableShape.round, color: '#112233' }}
-        status={TableStatus.bill}
+        state={TableState.bill}
         openCents={4_575}
         checks={[{ guests: 2, readyTickets: 1, unsentLines: true }]}
         openedAt={0}
@@ -68,7 +68,7 @@ describe('the restaurant pieces', () => {
   });
 
   it('tells a free table by its seats', () => {
-    render(<TableTile table={{ name: 'Barra', seats: 1, shape: TableShape.square, color: null }} status={TableStatus.free} openCents={0} checks={[]} openedAt={null} now={0} waiters={[]} selected={false} onTap={() => {}} />);
+    render(<TableTile table={{ name: 'Barra', seats: 1, shape: TableShape.square, color: null }} state={TableState.free} openCents={0} checks={[]} openedAt={null} now={0} waiters={[]} selected={false} onTap={() => {}} />);
     expect(screen.getByRole('button', { name: 'Barra, Libre' }).textContent).toBe('Barra1 asiento');
   });
 

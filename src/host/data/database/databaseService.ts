@@ -5,6 +5,7 @@
 // step, the hub's is created when new and refused at any other version.
 
 import { PRODUCT_SEARCH_INDEX } from '../../../core/catalog/productSearchIndex';
+import { SCAN_CODES_INDEX } from '../../../core/inventory/scanCodes';
 import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../localObjects';
 import { ensureProductSortKeys, fillProductSortKeys } from '../productSortKeys';
@@ -188,6 +189,7 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     // The local indexes follow the stored schema, never a part of it.
     createLocalIndexes(db.connection);
     ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
+    ensureLocalObjectSet(db.connection, SCAN_CODES_INDEX);
     ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     // A file of many products gets its sort keys a step at a time after the opening; until
     // then the lists read their plain expressions.

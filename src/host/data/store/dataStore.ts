@@ -208,6 +208,11 @@ export class DataStore<T extends AnyTable = AnyTable> {
     return this.depth > 0;
   }
 
+  /** Whether the running transaction wrote this table (or a trigger did for it); false outside one. */
+  wroteInTransaction(table: string): boolean {
+    return this.depth > 0 && this.touched.has(table);
+  }
+
   /**
    * SQLite may undo a whole transaction by itself (a full disk, an OR ROLLBACK conflict); work
    * that caught that failure must not go on writing, each write committing on its own.
@@ -499,9 +504,11 @@ export class DataStore<T extends AnyTable = AnyTable> {
     }
     const statement = this.prepareRaw(this.selectText(def, tail), tail?.cacheable ?? true);
     const rows = guarded(() => statement.all(...(tail?.params ?? []))) as unknown[][];
-    const records = objectsOf(statement, rows);
-    const out: RowOf<D>[] = new Array(records.length);
-    for (let r = 0; r < records.length; r++) out[r] = def.readRow(records[r] as Record<string, unknown>) as RowOf<D>;
+    if (rows.length === 0) return [];
+    // Straight from the arrays, each column's value found by its place as a read by name would.
+    const positions = positionsOf(statement, def, (rows[0] as unknown[]).length);
+    const out: RowOf<D>[] = new Array(rows.length);
+    for (let r = 0; r < rows.length; r++) out[r] = def.readRowOf(rows[r] as unknown[], positions) as RowOf<D>;
     return out;
   }
 
@@ -739,6 +746,17 @@ function objectsOf(statement: Statement, rows: readonly unknown[][]): Record<str
 }
 
 const namesOfStatements = new WeakMap<Statement, readonly string[]>();
+const positionsOfStatements = new WeakMap<Statement, { readonly names: readonly string[]; readonly table: AnyTable; readonly positions: readonly number[] }>();
+
+/** Where each column of the table is in the statement's rows: the last of its name, as in the driver's objects; −1 for none. */
+function positionsOf(statement: Statement, table: AnyTable, width: number): readonly number[] {
+  const names = columnNames(statement, width);
+  const known = positionsOfStatements.get(statement);
+  if (known !== undefined && known.names === names && known.table === table) return known.positions;
+  const positions = table.columns.map((c) => names.lastIndexOf(c.name));
+  positionsOfStatements.set(statement, { names, table, positions });
+  return positions;
+}
 
 /**
  * The column names of a statement's rows, kept with it while its rows have as many values. Asked

@@ -34,11 +34,11 @@ export interface WatchTablesOptions<T> {
 }
 
 /**
- * A stream as a watch for a screen subscription: each event is mapped to a plain value, and a
- * value equal to the one before is not told again. It has no value before its first
- * computation, so `current` is only for after one.
+ * A stream as a watch whose values `take` picks out of its events (null: the event tells
+ * nothing); a value equal to the one before is not told again. It has no value before its
+ * first told event, so `current` is only for after one.
  */
-export function streamAsWatch<T, V>(stream: TableStream<T>, map: (event: StreamEvent<T>) => V): Watch<V> {
+function watchOfStream<T, V>(stream: TableStream<T>, take: (event: StreamEvent<T>) => { readonly value: V } | null): Watch<V> {
   let last: { value: V } | undefined;
   return {
     current() {
@@ -48,14 +48,29 @@ export function streamAsWatch<T, V>(stream: TableStream<T>, map: (event: StreamE
     subscribe(listener) {
       let heard: { value: V } | undefined;
       return stream.subscribe((event) => {
-        const value = map(event);
-        last = { value };
-        if (heard !== undefined && isDeepStrictEqual(heard.value, value)) return;
-        heard = { value };
-        listener(value);
+        const taken = take(event);
+        if (taken === null) return;
+        last = { value: taken.value };
+        if (heard !== undefined && isDeepStrictEqual(heard.value, taken.value)) return;
+        heard = { value: taken.value };
+        listener(taken.value);
       });
     },
   };
+}
+
+/** A stream as a watch for a screen subscription: each event is mapped to a plain value. */
+export function streamAsWatch<T, V>(stream: TableStream<T>, map: (event: StreamEvent<T>) => V): Watch<V> {
+  return watchOfStream(stream, (event) => ({ value: map(event) }));
+}
+
+/** A stream as a watch of its values only: a failed computation goes to `failed` and tells the listeners nothing (they keep the last value). */
+export function okValuesOf<T>(stream: TableStream<T>, failed: (error: unknown) => void): Watch<T> {
+  return watchOfStream(stream, (event) => {
+    if (event.ok) return { value: event.value };
+    failed(event.error);
+    return null;
+  });
 }
 
 /**

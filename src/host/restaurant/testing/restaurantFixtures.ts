@@ -9,16 +9,20 @@ import { chatlogEntries } from '../../../core/schema/tables/chatlogEntries';
 import { erpRecords, type ErpRecordRow } from '../../../core/schema/tables/erpTables';
 import { kitchenSent, kitchenTickets, type KitchenTicketRow } from '../../../core/schema/tables/kitchenTables';
 import { addEmployee } from '../../cash/testing/cashHostFixtures';
-import { nextCounter } from '../../cash/counters';
-import { upsertErpRecord } from '../../inventory/erpRecordStore';
+import { nextCounter, setCounter } from '../../cash/counters';
+import { deleteErpRecord, upsertErpRecord } from '../../inventory/erpRecordStore';
 import { stockContext } from '../../inventory/stockContext';
 import { REGISTER, saleFixture } from '../../sales/testing/saleFixtures';
 import { createRestaurantService, type OpenRestaurantOrderRequest } from '../restaurantService';
 
-export function restaurantFixture(options: { cloud?: boolean; deviceId?: string; establishment?: string } = {}) {
+export function restaurantFixture(options: { cloud?: boolean; deviceId?: string; establishment?: string; pointOfSale?: string } = {}) {
   const f = saleFixture({ cloud: options.cloud ?? false });
   let cloud = options.cloud ?? false;
-  const register = { ...REGISTER, deviceId: options.deviceId ?? REGISTER.deviceId, establishment: options.establishment ?? REGISTER.establishment };
+  const register = {
+    deviceId: options.deviceId ?? REGISTER.deviceId,
+    establishment: options.establishment ?? REGISTER.establishment,
+    pointOfSale: options.pointOfSale ?? REGISTER.pointOfSale,
+  };
   const kitchen = addEmployee(f.db, 'u-rosa', 'Rosa', 'kitchen');
   let n = 0;
   const stock = stockContext({
@@ -39,7 +43,9 @@ export function restaurantFixture(options: { cloud?: boolean; deviceId?: string;
     emitterLargeTaxpayer: () => false,
     records: f.sales.restaurant,
     nextCounter: (name) => nextCounter(f.db, name),
+    setCounter: (name, value) => setCounter(f.db, name, value),
     upsertErpRecord: (entity, id, data) => upsertErpRecord(stock, entity, id, data),
+    deleteErpRecord: (entity, id) => deleteErpRecord(stock, entity, id),
     newId: () => `r-${String(++n).padStart(4, '0')}`,
   });
   return {

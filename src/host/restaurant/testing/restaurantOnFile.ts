@@ -5,9 +5,9 @@ import { actorOf, type Actor } from '../../../core/access';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { newRecordId } from '../../../core/ids/ids';
 import { employees } from '../../../core/schema/tables/employees';
-import { nextCounter } from '../../cash/counters';
+import { nextCounter, setCounter } from '../../cash/counters';
 import type { CompanyDb } from '../../data/database/databaseService';
-import { upsertErpRecord } from '../../inventory/erpRecordStore';
+import { deleteErpRecord, upsertErpRecord } from '../../inventory/erpRecordStore';
 import { stockContext } from '../../inventory/stockContext';
 import { createRestaurantRecord } from '../../sales/restaurantRecord';
 import { REGISTER } from '../../sales/testing/saleFixtures';
@@ -33,7 +33,9 @@ export function restaurantOnFile(db: CompanyDb, journalOf?: (inner: ChangeJourna
     emitterLargeTaxpayer: () => false,
     records,
     nextCounter: (name) => nextCounter(db, name),
+    setCounter: (name, value) => setCounter(db, name, value),
     upsertErpRecord: (entity, id, data) => upsertErpRecord(stock, entity, id, data),
+    deleteErpRecord: (entity, id) => deleteErpRecord(stock, entity, id),
     newId,
   });
   if (db.find(employees, { id: 'u-pedro' }) === null) db.insert(employees, { id: 'u-pedro', name: 'Pedro', role: 'waiter', pinHash: '', createdAt: 0 });

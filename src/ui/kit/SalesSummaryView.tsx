@@ -2,12 +2,12 @@
 // group and, where the groups add up to the period, a totals row; or one card per group.
 
 import { useMemo, useRef } from 'react';
-import type { SalesGroup, SalesTotals } from '../../core/catalog/salesReport';
+import type { SalesGroup, SalesTotals } from '../../core/fiscal/salesReport';
 import { groupSubtitle, summaryColumns, summaryHasTotalsRow, summaryTableWidth } from '../../core/catalog/salesSummary';
 import type { SalesGrouping } from '../../core/enums/catalog';
 import { formatCents } from '../../core/money/moneyText';
-import { useCssVariables } from '../kit/useCssVariables';
-import { useTheme } from '../kit/themeContext';
+import { useCssVariables } from './useCssVariables';
+import { useTheme } from './themeContext';
 import './salesSummary.css';
 
 export interface SalesSummary {

@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonObject } from '../../core/json/json';
+import type { PresenceMap } from '../../core/restaurant/presence';
+import { Broadcast } from '../hub/broadcast';
+import { createRestaurantLiveState } from './restaurantLiveState';
+
+const T0 = 1_700_000_000_000;
+
+function live() {
+  let now = T0;
+  const sent: JsonObject[] = [];
+  const incoming = new Broadcast<JsonObject>();
+  const state = createRestaurantLiveState({
+    deviceId: 'caja-1',
+    now: () => now,
+    hub: { publishPresence: (m) => sent.push(m), presence: incoming },
+  });
+  const maps: PresenceMap[] = [];
+  state.presenceFeed.subscribe((m) => maps.push(m));
+  return {
+    state,
+    sent,
+    maps,
+    hear: (m: JsonObject) => incoming.emit({ type: 'presence', order_id: null, table_id: null, at: 0, ...m }),
+    later(ms: number) {
+      now += ms;
+      vi.advanceTimersByTime(ms);
+    },
+    users: () => [...state.presenceFeed.current().values()].map((e) => [e.deviceId, e.user, e.tableId, e.at]),
+  };
+}
+
+describe('the presence of the branch\'s devices', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('tells this device\'s place once, again every 20 s while it is somewhere, and a farewell only once', () => {
+    const l = live();
+    l.state.setPresence('Ana', { tableId: 't3' });
+    l.state.setPresence('Ana', { tableId: 't3' });
+    expect(l.sent).toEqual([{ type: 'presence', device_id: 'caja-1', user: 'Ana', order_id: null, table_id: 't3', at: T0 }]);
+    l.later(20_000);
+    expect(l.sent.at(-1)).toMatchObject({ table_id: 't3', at: T0 + 20_000 });
+    l.state.setPresence('Ana', { orderId: 'o1', tableId: 't3' });
+    l.state.setPresence('Ana', {});
+    expect(l.sent).toHaveLength(4);
+    l.later(60_000);
+    expect(l.sent).toHaveLength(4);
+    l.state.close();
+  });
+
+  it('keeps what another device says with the time it was heard, and forgets its farewell', () => {
+    const l = live();
+    l.hear({ device_id: 'tableta-2', user: 'Pedro', table_id: 't1', at: 5 });
+    l.hear({ device_id: 'caja-1', user: 'Yo', table_id: 't9' });
+    l.hear({ device_id: '', user: 'Nadie', table_id: 't9' });
+    l.hear({ device_id: 'tableta-3', user: 'Rosa', order_id: 'o2' });
+    expect(l.users()).toEqual([
+      ['tableta-2', 'Pedro', 't1', T0],
+      ['tableta-3', 'Rosa', null, T0],
+    ]);
+    l.hear({ device_id: 'tableta-2', user: 'Pedro' });
+    expect(l.users()).toEqual([['tableta-3', 'Rosa', null, T0]]);
+    // One map per change, each a new one: a reader never sees one change under it.
+    expect(l.maps).toHaveLength(4);
+    expect(new Set(l.maps).size).toBe(4);
+    expect(l.maps[1]?.size).toBe(1);
+    l.state.close();
+  });
+
+  it('drops a device heard 60 s ago or more at the next tick, and keeps one heard 59 s ago', () => {
+    const l = live();
+    l.hear({ device_id: 'vieja', user: 'Luis', table_id: 't1' });
+    l.later(1_000);
+    l.hear({ device_id: 'nueva', user: 'Rosa', table_id: 't2' });
+    l.later(19_000);
+    expect(l.users()).toHaveLength(2);
+    l.later(20_000);
+    // At 40 s and 39 s: both stay; at 60 s and 59 s the first goes.
+    expect(l.users()).toHaveLength(2);
+    const before = l.maps.length;
+    l.later(20_000);
+    expect(l.users().map(([id]) => id)).toEqual(['nueva']);
+    expect(l.maps).toHaveLength(before + 1);
+    l.later(20_000);
+    expect(l.users()).toEqual([]);
+    l.state.close();
+  });
+
+  it('hears nothing and says nothing after it closed, and works without a hub', () => {
+    const l = live();
+    l.state.close();
+    l.hear({ device_id: 'tableta-2', user: 'Pedro', table_id: 't1' });
+    expect(l.users()).toEqual([]);
+    const alone = createRestaurantLiveState({ deviceId: 'caja-1', now: () => T0, hub: null });
+    alone.setPresence('Ana', { tableId: 't1' });
+    expect(alone.ownPresence).toMatchObject({ user: 'Ana', tableId: 't1' });
+    alone.close();
+  });
+});

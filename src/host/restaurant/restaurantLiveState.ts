@@ -1,0 +1,102 @@
+// What the restaurant of an open company keeps in memory only: who is at which table or order
+// on the other devices of the branch (as heard over the local hub), and where this device's
+// user is. This device's presence goes out when it changes and every 20 seconds while it names
+// a table or an order; another device's entry goes 60 seconds after it was last heard.
+
+import type { JsonObject } from '../../core/json/json';
+import {
+  PRESENCE_RESEND_MS,
+  presenceIsSomewhere,
+  presenceToMessage,
+  prunePresence,
+  receivePresence,
+  type PresenceEntry,
+  type PresenceMap,
+} from '../../core/restaurant/presence';
+import type { Watch } from '../data/watch/types';
+
+/** The hub client as presence rides it. */
+export interface PresenceLink {
+  /** Keeps the message as this device's last one and sends it when the connection is open. */
+  publishPresence(message: JsonObject): void;
+  /** The other devices' presence messages as they arrive. */
+  readonly presence: { subscribe(listener: (message: JsonObject) => void): () => void };
+}
+
+export interface RestaurantLiveDeps {
+  readonly deviceId: string;
+  /** The app clock, milliseconds. */
+  readonly now: () => number;
+  /** None while no hub client runs on this device: no presence comes or goes. */
+  readonly hub: PresenceLink | null;
+}
+
+export function createRestaurantLiveState(d: RestaurantLiveDeps) {
+  let map: PresenceMap = new Map();
+  let own: PresenceEntry | null = null;
+  const listeners = new Set<(map: PresenceMap) => void>();
+
+  /** A new map for the readers; they never see one change under them. */
+  function publish(next: PresenceMap): void {
+    if (next === map) return;
+    map = next;
+    for (const listener of [...listeners]) listener(map);
+  }
+
+  function send(entry: PresenceEntry): void {
+    try {
+      d.hub?.publishPresence(presenceToMessage(entry));
+    } catch {
+      // Said again at the next tick.
+    }
+  }
+
+  const stopHearing = d.hub?.presence.subscribe((message) => publish(receivePresence(map, message, d.deviceId, d.now()))) ?? null;
+
+  /** Every 20 seconds: this device's presence said again while it is somewhere, the silent ones dropped. */
+  function presenceTick(): void {
+    const now = d.now();
+    if (own !== null && presenceIsSomewhere(own)) send({ ...own, at: now });
+    publish(prunePresence(map, now));
+  }
+
+  const timer = setInterval(presenceTick, PRESENCE_RESEND_MS);
+  timer.unref?.();
+
+  return {
+    /** Where this device's user is now; the same place and user again says nothing. */
+    setPresence(user: string, where: { readonly orderId?: string | null; readonly tableId?: string | null }): void {
+      const orderId = where.orderId ?? null;
+      const tableId = where.tableId ?? null;
+      if (own !== null && own.user === user && own.orderId === orderId && own.tableId === tableId) return;
+      own = { deviceId: d.deviceId, user, orderId, tableId, at: d.now() };
+      send(own);
+    },
+
+    get ownPresence(): PresenceEntry | null {
+      return own;
+    },
+
+    presenceTick,
+
+    /** The other devices' presence: the current map at once, then each new one. */
+    presenceFeed: {
+      current: () => map,
+      subscribe(listener) {
+        listeners.add(listener);
+        listener(map);
+        return () => {
+          listeners.delete(listener);
+        };
+      },
+    } satisfies Watch<PresenceMap>,
+
+    close(): void {
+      clearInterval(timer);
+      stopHearing?.();
+      listeners.clear();
+    },
+  };
+}
+
+export type RestaurantLiveState = ReturnType<typeof createRestaurantLiveState>;

@@ -1,0 +1,60 @@
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderWithHost } from '../../../test/support/cashHost';
+import { fakeHost } from '../../../test/support/fakeHost';
+import type { AuditEntry } from '../../core/fiscal/auditLog';
+import { ListsClientProvider } from '../kit/list/listsClient';
+import { AuditLogScreen } from './AuditLogScreen';
+
+afterEach(cleanup);
+
+const AT = Date.UTC(2026, 0, 15, 16);
+const entry = (id: string, changes: Partial<AuditEntry>): AuditEntry => ({
+  id, when: AT, area: 'cash', who: 'Ana', action: 'x', detail: null, approved: null, amountCents: null, link: null, ...changes,
+});
+const ENTRIES = [
+  entry('event-e1', { action: 'Quitó 2.5 × Café', detail: 'Caja P001', approved: 'Dora', amountCents: 250 }),
+  entry('close-s1', { when: AT - 60_000, action: 'Cerró la caja P001 (sesión 7)', detail: 'Diferencia \u2212$2.50', amountCents: -250, link: '/cash/sessions/s1' }),
+];
+
+function mount(permissions: string[]) {
+  const fake = fakeHost({ 'reports.auditTimeline': (input) => ((input as { days: number }).days === 1 ? [] : ENTRIES), 'lists.readSavedSearches': () => '' });
+  renderWithHost(
+    <MemoryRouter>
+      <ListsClientProvider client={fake.client.lists}>
+        <AuditLogScreen permissions={permissions} />
+      </ListsClientProvider>
+    </MemoryRouter>,
+    fake.client,
+  );
+  return fake;
+}
+
+const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
+
+describe('the audit log screen', () => {
+  it('lists the last seven days newest first, amber where a supervisor authorised', async () => {
+    const fake = mount(['audit.read']);
+    expect(await screen.findByText('Quitó 2.5 × Café')).toBeTruthy();
+    expect(screen.getByText('Diferencia \u2212$2.50')).toBeTruthy();
+    expect(fake.inputs[fake.calls.indexOf('reports.auditTimeline')]).toEqual({ days: 7 });
+    expect(key('audit-event-e1')?.closest('[data-tone]')?.getAttribute('data-tone') ?? key('audit-event-e1')?.getAttribute('data-tone')).toBe('warning');
+    expect(key('audit-close-s1')?.getAttribute('data-tone') ?? null).toBeNull();
+  });
+
+  it('asks for the period chosen, and says when it holds nothing', async () => {
+    const fake = mount(['audit.read']);
+    await screen.findByText('Quitó 2.5 × Café');
+    await userEvent.click(screen.getByRole('radio', { name: 'Hoy' }));
+    expect(await screen.findByText('Nada en este periodo')).toBeTruthy();
+    await waitFor(() => expect(fake.inputs.filter((_i, n) => fake.calls[n] === 'reports.auditTimeline')).toEqual([{ days: 7 }, { days: 1 }]));
+  });
+
+  it('reads nothing without the right to see it', () => {
+    const fake = mount(['report.sales_all']);
+    expect(screen.getByRole('heading', { name: 'Su usuario no puede ver la bitácora' })).toBeTruthy();
+    expect(fake.calls).not.toContain('reports.auditTimeline');
+  });
+});
