@@ -241,7 +241,8 @@ export function searchCatalogueProducts(
   const keyed = productSortKeysReady(db.connection);
   const narrow = narrowExpression(db, candidates, keyed ? bounds.keyedCandidateCap : bounds.candidateCap);
   if (narrow !== null) return db.select(products, sql`WHERE ${inCandidates(narrow)} AND ${where} ORDER BY +${p.name}, rowid LIMIT ${limit}`);
-  const walked = keyed ? keyedWalk(db, and(words.map(keyContains)), limit, bounds) : walk(db, { category: null }, where, limit, bounds);
+  // The keys know nothing of the stock: only the products' own walk keeps to those that keep it.
+  const walked = keyed && !trackedOnly ? keyedWalk(db, and(words.map(keyContains)), limit, bounds) : walk(db, { category: null }, where, limit, bounds);
   if (walked !== null) return walked;
   const scope = fullReadScope(db, words, candidates, bounds);
   if (scope === null) return [];
