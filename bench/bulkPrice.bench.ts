@@ -38,7 +38,7 @@ export default async function bench(): Promise<void> {
     fillCatalogue(db, SIZE);
     const app = { db, deviceConfig: () => ({ establishment: 'M001' }) } as unknown as AppState;
     const scope = { company: app, actor: owner };
-    const ids = runListKeyPage(db, productsList, { ...firstPage, page: null }, null, 0, SIZE, scope).keys;
+    const ids = runListKeyPage(db, productsList, { ...firstPage, page: null }, null, { offset: 0 }, SIZE, scope).keys;
     const clock = new HybridLogicalClock({ node: 'banco' });
     const journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
     const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => true, establishment: () => 'M001' });

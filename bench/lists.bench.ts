@@ -19,6 +19,7 @@ import { boolean, integer, text } from '../src/core/schema/column';
 import { defineSchema } from '../src/core/schema/schema';
 import { sql } from '../src/core/schema/sql';
 import { defineTable, index } from '../src/core/schema/table';
+import { ascending } from '../src/host/data/keyedPages';
 import { hostList } from '../src/host/lists/hostList';
 import { likeCondition } from '../src/host/data/likePattern';
 import { runListWindow } from '../src/host/lists/listPageQuery';
@@ -108,7 +109,7 @@ const definition = (searchColumn: 'plain' | 'fts') =>
     database: () => null,
     readPermission: null,
     rowKey: t.c.id,
-    baseOrder: sql`${t.c.id}`,
+    baseOrder: [ascending(t.c.id, true)],
     searchFields: {
       prefix: { column: t.c.searchText, match: 'prefix' },
       contains:

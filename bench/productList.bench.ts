@@ -18,6 +18,7 @@ import { SEARCH_TEXT_TABLE, PRODUCT_SEARCH_INDEX } from '../src/core/catalog/pro
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
 import { sql } from '../src/core/schema/sql';
 import { products } from '../src/core/schema/tables/catalogue';
+import { ascending } from '../src/host/data/keyedPages';
 import { hostList } from '../src/host/lists/hostList';
 import { ensureListObjects, groupCountObjects } from '../src/host/lists/listLocalObjects';
 import { runListWindow } from '../src/host/lists/listPageQuery';
@@ -41,7 +42,7 @@ export const benchProductsList = hostList({
   readPermission: null,
   rowKey: p.id,
   baseWhere: sql`${p.deletedAt} IS NULL`,
-  baseOrder: sql`${p.id}`,
+  baseOrder: [ascending(p.id, true)],
   searchFields: {
     all: { column: p.searchText, match: 'contains', condition: throughIndex('contains') },
     prefix: { column: p.searchText, match: 'prefix', condition: throughIndex('prefix') },

@@ -1,17 +1,23 @@
 // The products list ("/products") on the host over 300,000 synthetic products of the developer
-// edition's generator in an encrypted company file: its first page, each search field, a
-// category filter (sub-categories included), a counted grouping, the price sort and the keys a
-// select-all takes; for each a new search (a commit in between drops what the page query
-// keeps), p50 / p95 of the host answer against the goal of 50 ms; then the time of the whole
-// export for importing again.
+// edition's generator in an encrypted company file (1,000,000 with BENCH_MILLION=1): its first
+// page, each search field, a category filter (sub-categories included), a counted grouping, the
+// price sort and the keys a select-all takes; for each a new search (a commit in between drops
+// what the page query keeps), p50 / p95 of the host answer against the goal of 50 ms; then the
+// time of the whole export for importing again. Before them, the products' sort keys made at
+// the opening of a file without them, a step at a time: how long until they are ready and the
+// longest the event loop waited meanwhile. After them, over the real socket of a running host
+// (a signed-in owner): every sort both ways, a page far down in each order (a jump: no anchor),
+// each filter, every sort of a filter keeping a tenth, nearly all or a category of the products,
+// the common word "unidad" in the list (also sorted), the catalogue search and the sell
+// screen's search, a word with a category grouping, and a whole barcode typed as a word.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { actorOf } from '../src/core/access';
 import { HybridLogicalClock } from '../src/core/clock/hlc';
 import { sampleProductRow } from '../src/core/catalog/sampleCatalogue';
-import { syntheticProductBatches } from '../src/core/catalog/syntheticProducts';
-import type { ListWindowQuery } from '../src/core/lists/listQuery';
+import { syntheticProduct, syntheticProductBatches } from '../src/core/catalog/syntheticProducts';
+import type { ListRunStart, ListWindowQuery } from '../src/core/lists/listQuery';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { createCatalogService } from '../src/host/catalog/catalogService';
 import { DatabaseService, type CompanyDb } from '../src/host/data/database/databaseService';
@@ -19,30 +25,39 @@ import { setKeyValue } from '../src/host/data/keyValues';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
 import { PRODUCT_SEARCH_INDEX } from '../src/core/catalog/productSearchIndex';
 import { products } from '../src/core/schema/tables/catalogue';
-import type { AppState } from '../src/host/frame/appState';
+import { AppState } from '../src/host/frame/appState';
+import { silentLog } from '../src/host/frame/log';
+import { startHost } from '../src/host/app/server';
+import { readCompanyEntry } from '../src/host/startup/companyRegistry';
+import { firstValue, hostClient } from '../test/support/hostSocket';
 import type { ListScope } from '../src/host/lists/hostList';
 import { ensureListObjects } from '../src/host/lists/listLocalObjects';
 import { runListKeyPage, runListKeys, runListWindow } from '../src/host/lists/listPageQuery';
 import { productsList } from '../src/host/lists/productsList';
+import { dropProductSortKeys, ensureProductSortKeys, productSortKeysReady } from '../src/host/data/productSortKeys';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { productCsvHeader } from '../src/core/catalog/productCsv';
 import { PRODUCT_EXPORT_PIECE } from '../src/host/catalog/router';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
-const SIZE = 300_000;
+const SIZE = process.env['BENCH_MILLION'] === '1' ? 1_000_000 : 300_000;
 const RUNS = 11;
 const GOAL_MS = 50;
 
 const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
 
-export function fillCatalogue(db: CompanyDb, count: number): { drinks: string } {
+/** The catalogue of `count` synthetic products; the sort keys are left for the next opening with `sortKeys: 'later'`. */
+export function fillCatalogue(db: CompanyDb, count: number, options: { readonly sortKeys?: 'now' | 'later' } = {}): { drinks: string } {
   dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
+  dropProductSortKeys(db.connection);
   for (const batch of syntheticProductBatches(count, { batchSize: 20_000 })) {
     db.transaction(() => {
       for (const product of batch) db.insert(products, sampleProductRow(product));
     });
   }
   ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
+  // Made whole at once over the rows: what an opening does a step at a time.
+  if (options.sortKeys !== 'later') ensureProductSortKeys(db.connection, Number.POSITIVE_INFINITY);
   ensureListObjects(db.connection, productsList);
   // A small tree: "Bebidas" with "Frías" below it, holding the drinks.
   const clock = new HybridLogicalClock({ node: 'banco' });
@@ -73,14 +88,23 @@ const base: ListWindowQuery = {
   limit: 80,
 };
 
+/** What an answer said, or the text of its refusal. */
+function saying(run: () => string): string {
+  try {
+    return run();
+  } catch (err) {
+    return `rehusada: «${(err as Error).message}»`;
+  }
+}
+
 function timed(db: CompanyDb, label: string, run: () => string): void {
   let marks = 0;
   const times: number[] = [];
-  let said = run();
+  let said = saying(run);
   for (let i = 0; i < RUNS; i++) {
     setKeyValue(db, 'bench:mark', String(++marks));
     const t = performance.now();
-    said = run();
+    said = saying(run);
     times.push(performance.now() - t);
   }
   const p95 = percentile(times, 95);
@@ -96,13 +120,38 @@ function windowOf(db: CompanyDb, scope: ListScope, over: Partial<ListWindowQuery
   };
 }
 
-export default function bench(): void {
+/** Opens the file, whose sort keys are missing, and waits for them: how long, and the longest the event loop waited. */
+async function openFillingKeys(folder: string): Promise<CompanyDb> {
+  let longest = 0;
+  let last = performance.now();
+  const sampler = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last - 5);
+    last = now;
+  }, 5);
+  const t = performance.now();
+  const db = DatabaseService.open(folder, KEY);
+  const opened = performance.now() - t;
+  last = performance.now();
+  while (!productSortKeysReady(db.connection)) await new Promise((r) => setTimeout(r, 20));
+  clearInterval(sampler);
+  console.log(
+    `  claves de orden hechas al abrir: la apertura tardó ${opened.toFixed(0)} ms, las claves ${((performance.now() - t) / 1000).toFixed(1)} s en pasos;` +
+      ` la espera más larga del bucle de eventos ${longest.toFixed(0)} ms`,
+  );
+  return db;
+}
+
+export default async function bench(): Promise<void> {
+  if (SIZE < 1_000_000) console.log('  (con BENCH_MILLION=1 a 1,000,000 productos)');
   const folder = mkdtempSync(join(tmpdir(), 'torqa-lista-de-productos-'));
   try {
-    const db = DatabaseService.open(folder, KEY);
+    const filling = DatabaseService.open(folder, KEY);
     let t = performance.now();
-    const { drinks } = fillCatalogue(db, SIZE);
+    const { drinks } = fillCatalogue(filling, SIZE, { sortKeys: 'later' });
+    filling.close();
     console.log(`  ${SIZE} productos en el archivo cifrado, con sus índices (${((performance.now() - t) / 1000).toFixed(0)} s):`);
+    const db = await openFillingKeys(folder);
     const app = { db, deviceConfig: () => ({ establishment: 'M001' }) } as unknown as AppState;
     const scope: ListScope = { company: app, actor: owner };
     timed(db, 'primera página', windowOf(db, scope, {}));
@@ -115,20 +164,106 @@ export default function bench(): void {
     timed(db, 'por precio', windowOf(db, scope, { sort: { key: 'price', ascending: true } }));
     timed(db, 'por precio, de mayor a menor', windowOf(db, scope, { sort: { key: 'price', ascending: false } }));
     timed(db, 'seleccionar todos (filtro categoría)', () => `${runListKeys(db, productsList, { ...base, filters: [`cat-${drinks}`], page: null }, scope).length} claves`);
-    timed(db, 'todas las claves (300,000)', () => `${runListKeyPage(db, productsList, { ...base, page: null }, null, 0, SIZE, scope).keys.length} claves`);
+    timed(db, `todas las claves (${SIZE})`, () => `${runListKeyPage(db, productsList, { ...base, page: null }, null, { offset: 0 }, SIZE, scope).keys.length} claves`);
 
     const clock = new HybridLogicalClock({ node: 'banco' });
     const catalog = createCatalogService({ db, clock, journal: createChangeJournal({ db, clock, cloudSwitch: () => false }), cloudSwitch: () => false, establishment: () => 'M001' });
     t = performance.now();
     let bytes = productCsvHeader().length;
-    for (let offset: number | null = 0; offset !== null; ) {
-      const page = runListKeyPage(db, productsList, { ...base, page: null }, null, offset, PRODUCT_EXPORT_PIECE, scope);
-      bytes += catalog.productExportLines(owner, page.keys).length;
-      offset = page.next;
+    for (let from: ListRunStart | null = { offset: 0 }; from !== null; ) {
+      const run = runListKeyPage(db, productsList, { ...base, page: null }, null, from, PRODUCT_EXPORT_PIECE, scope);
+      bytes += catalog.productExportLines(owner, run.keys).length;
+      from = run.next;
     }
     console.log(`    exportación para volver a importar: ${SIZE} filas, ${(bytes / 1e6).toFixed(1)} M caracteres en ${((performance.now() - t) / 1000).toFixed(1)} s`);
-    db.close();
+    await overTheSocket(db, folder, drinks);
   } finally {
     rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+// ---- over the socket
+
+/** p50 / p95 of an answer over the socket, a commit before each (nothing kept from the last). */
+async function timedOnSocket(db: CompanyDb, label: string, run: () => Promise<string>): Promise<void> {
+  const times: number[] = [];
+  let said = await run();
+  for (let i = 0; i < RUNS; i++) {
+    setKeyValue(db, 'bench:mark', `socket-${label}-${i}`);
+    const t = performance.now();
+    said = await run();
+    times.push(performance.now() - t);
+  }
+  const p95 = percentile(times, 95);
+  console.log(
+    `    ${label.padEnd(40)} p50 ${percentile(times, 50).toFixed(1).padStart(7)} ms, p95 ${p95.toFixed(1).padStart(7)} ms (meta ${GOAL_MS} ms: ${p95 < GOAL_MS ? 'cumple' : 'no cumple'}); ${said}`,
+  );
+}
+
+/** Every sort of the list. */
+const SORTS = ['code', 'category', 'stock', 'cost', 'uom', 'price', 'tax', 'name'];
+
+async function overTheSocket(db: CompanyDb, folder: string, drinks: string): Promise<void> {
+  const host = await startHost({ port: 0, distDir: join(folder, 'ui'), profile: 'bench', log: silentLog(), jobs: [] });
+  const app = new AppState({
+    profileLabel: 'bench/lista', folder, db, clock: new HybridLogicalClock({ node: 'banco' }), deviceId: 'banco',
+    entry: readCompanyEntry({ id: 'lista', name: 'Banco' }), keyStorage: 'file', cipherName: '', secrets: null, log: silentLog(), now: Date.now,
+  });
+  await host.state.setCompany(app, { state: 'opened', mode: 'device' });
+  const before = new Set(host.state.sessions);
+  const { client, close } = hostClient(host.port, host.origin, host.token);
+  try {
+    await client.app.info.query();
+    const session = [...host.state.sessions].find((x) => !before.has(x));
+    if (session === undefined) throw new Error('sin sesión');
+    session.user.signIn(employeeRow('owner', { id: 'u1', name: 'Dueña' }));
+    const page = async (over: Partial<ListWindowQuery>): Promise<string> => {
+      const w = await client.lists.window.query({ ...base, ...over });
+      return `${w.entries.length} entradas, ${w.countsOver ? 'más de ' : ''}${w.matching} coinciden`;
+    };
+    const refused = (run: () => Promise<string>) => async (): Promise<string> => {
+      try {
+        return await run();
+      } catch (err) {
+        return `rehusada: «${(err as Error).message}»`;
+      }
+    };
+    console.log(`  por el socket del servicio local (${SIZE} productos):`);
+    await timedOnSocket(db, 'primera página', () => page({}));
+    for (const key of SORTS) {
+      for (const up of [true, false]) await timedOnSocket(db, `por ${key}${up ? '' : ', de mayor a menor'}`, () => page({ sort: { key, ascending: up } }));
+    }
+    const far = Math.floor(SIZE / 2);
+    await timedOnSocket(db, `página lejana (desde la fila ${far})`, () => page({ page: { offset: far, size: 80 } }));
+    for (const key of SORTS) {
+      for (const up of [true, false]) await timedOnSocket(db, `página lejana por ${key}${up ? '' : ' ↓'}`, () => page({ sort: { key, ascending: up }, page: { offset: far, size: 80 } }));
+    }
+    for (const filter of ['tax-exenta', 'goods', 'services', 'noprice', 'inactive', 'sync', `cat-${drinks}`]) {
+      await timedOnSocket(db, `filtro ${filter.startsWith('cat-') ? 'de categoría' : filter}`, () => page({ filters: [filter] }));
+    }
+    for (const [filter, label] of [['tax-exenta', 'exentos (10 %)'], ['goods', 'bienes (todos)'], [`cat-${drinks}`, 'categoría']] as const) {
+      for (const key of SORTS) {
+        for (const up of [true, false]) await timedOnSocket(db, `${label} por ${key}${up ? '' : ' ↓'}`, () => page({ filters: [filter], sort: { key, ascending: up } }));
+      }
+    }
+    await timedOnSocket(db, 'lista: "unidad" (10 % de las filas)', () => page({ terms: [{ field: 'all', text: 'unidad' }] }));
+    for (const key of ['code', 'price']) {
+      for (const up of [true, false]) await timedOnSocket(db, `lista: "unidad" por ${key}${up ? '' : ' ↓'}`, () => page({ terms: [{ field: 'all', text: 'unidad' }], sort: { key, ascending: up } }));
+    }
+    await timedOnSocket(db, 'catálogo: "unidad"', async () => `${(await client.catalog.searchCatalogueProducts.query({ text: 'unidad' })).length} filas`);
+    await timedOnSocket(db, 'caja: "unidad"', async () => {
+      const rows = await firstValue<unknown[]>((h) => client.catalog.watchProductSearch.subscribe({ query: 'unidad' }, h));
+      return `${rows.length} filas`;
+    });
+    await timedOnSocket(db, 'lista: "unidad" agrupada por categoría', refused(() => page({ terms: [{ field: 'all', text: 'unidad' }], groupBy: ['category'], page: null, limit: 100 })));
+    await timedOnSocket(db, 'lista: "pupusa de loroco" por categoría', () => page({ terms: [{ field: 'all', text: 'pupusa de loroco' }], groupBy: ['category'], page: null, limit: 100 }));
+    let n = Math.floor(SIZE * 0.7);
+    while (syntheticProduct(n).barcode === null) n++;
+    const barcode = syntheticProduct(n).barcode as string;
+    await timedOnSocket(db, `lista: código de barras "${barcode}"`, () => page({ terms: [{ field: 'all', text: barcode }] }));
+    await timedOnSocket(db, `catálogo: código de barras`, async () => `${(await client.catalog.searchCatalogueProducts.query({ text: barcode })).length} filas`);
+  } finally {
+    await close();
+    await host.close();
   }
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hostClient } from '../test/support/hostSocket';
+import { firstValue, hostClient } from '../test/support/hostSocket';
 import { collectProblems } from './support/problems';
 import { ownerSuite } from './support/ownerRoad';
 
@@ -43,19 +43,6 @@ const COFFEE = {
   expiryBlock: false,
   specialContribution: false,
 };
-
-/** The first value a host watch gives. */
-function firstValue<T>(subscribe: (observer: { onData: (v: T) => void; onError: (e: unknown) => void }) => { unsubscribe(): void }): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const sub = subscribe({
-      onData: (v) => {
-        sub.unsubscribe();
-        resolve(v);
-      },
-      onError: reject,
-    });
-  });
-}
 
 describe('the product detail in Chromium', () => {
   it('opens a product from "Productos" and each of its tiles, the kit editor too', async () => {

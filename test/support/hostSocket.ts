@@ -114,3 +114,16 @@ export function hostClient(port: number, origin: string, token: string): { clien
   const client = createTRPCClient<AppRouter>({ links: [wsLink({ client: wsClient })] });
   return { client, close: () => wsClient.close() };
 }
+
+/** The first value a host watch gives, then it stops watching. */
+export function firstValue<T>(subscribe: (observer: { onData: (v: T) => void; onError: (e: unknown) => void }) => { unsubscribe(): void }): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const sub = subscribe({
+      onData: (v) => {
+        sub.unsubscribe();
+        resolve(v);
+      },
+      onError: reject,
+    });
+  });
+}

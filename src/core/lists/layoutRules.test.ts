@@ -102,6 +102,17 @@ describe('pager', () => {
     expect(previousPage({ offset: 40, size: 80 })).toEqual({ offset: 0, size: 80 });
   });
 
+  it('goes past a total the host stopped counting at while the pages are full', () => {
+    const far = { offset: 500_000, size: 80 };
+    expect([pagerRangeText(500_000, 80, 10_000, true), pagerRangeText(500_000, 80, 10_000, true, 12)]).toEqual([
+      '500,001-500,080 / más de 10,000',
+      '500,001-500,012 / más de 10,000',
+    ]);
+    expect([hasNextPage(far, 10_000, true, 80), hasNextPage(far, 10_000, true, 12)]).toEqual([true, false]);
+    expect(nextPage({ offset: 9_920, size: 80 }, 10_000, true)).toEqual({ offset: 10_000, size: 80 });
+    expect(parsePagerRange('500001-500080', 10_000, true)).toEqual(far);
+  });
+
   it.each([
     ['21-40', { offset: 20, size: 20 }],
     [' 5 ', { offset: 4, size: 1 }],
@@ -109,6 +120,8 @@ describe('pager', () => {
     ['0-10', null],
     ['400-410', null],
     ['abc', null],
+    ['1-100001', null],
+    ['1-100000', { offset: 0, size: 100_000 }],
   ])('reads %j', (text, expected) => {
     expect(parsePagerRange(text, 301)).toEqual(expected);
   });

@@ -16,6 +16,34 @@ export interface ListValueFilter {
   readonly values: readonly string[];
 }
 
+/**
+ * A value of a list's order for one row, as the host read it: a text, an exact integer (its
+ * decimal digits), a real number (its shortest text) or none.
+ */
+export type ListCursorValue = string | null | { readonly i: string } | { readonly n: string };
+
+/**
+ * Where a run of a list's rows goes on: the order's values of the row before it, and how many
+ * filtered rows come before the run (the position of its first row). The host gives one after
+ * each window of rows; a later window starts from the nearest one before it.
+ */
+export interface ListAnchor {
+  readonly at: number;
+  readonly key: readonly ListCursorValue[];
+}
+
+/** Where a run of a list's keys starts: its position among the shown rows, counted from an anchor when one is given. */
+export interface ListRunStart {
+  readonly offset: number;
+  readonly after?: ListAnchor | null | undefined;
+}
+
+/** A run of a long walk over every shown row: its keys, and where the next run starts (null after the last). */
+export interface ListKeyRun {
+  readonly keys: string[];
+  readonly next: { readonly offset: number; readonly after: ListAnchor | null } | null;
+}
+
 /** The search and layout state a host list is asked for. */
 export interface ListQuery {
   readonly list: string;
@@ -26,14 +54,25 @@ export interface ListQuery {
   readonly valueFilters: readonly ListValueFilter[];
   readonly toggled: readonly string[];
   readonly groupsCollapsed: boolean;
-  /** A page of the filtered rows, in the asked order, to show instead of all of them. */
-  readonly page: { readonly offset: number; readonly size: number } | null;
+  /**
+   * A page of the filtered rows, in the asked order, to show instead of all of them; `after`,
+   * when given, is an anchor at or before the page's start that the page is counted from.
+   */
+  readonly page: ListPage | null;
+}
+
+export interface ListPage {
+  readonly offset: number;
+  readonly size: number;
+  readonly after?: ListAnchor | null | undefined;
 }
 
 export interface ListWindowQuery extends ListQuery {
   /** First entry of the window and how many entries at most. */
   readonly offset: number;
   readonly limit: number;
+  /** An anchor at or before the window's first row (its position among the filtered rows, pages included). */
+  readonly after?: ListAnchor | null | undefined;
 }
 
 export interface WireGroupEntry {
@@ -76,6 +115,8 @@ export interface ListWindow {
   readonly entryCount: number;
   readonly offset: number;
   readonly entries: readonly WireEntry[];
+  /** Where the rows after the window's last row go on; null when the window ends in no row or is grouped. */
+  readonly next: ListAnchor | null;
 }
 
 export const LIST_WINDOW_MAX = 500;

@@ -39,7 +39,7 @@ export function hostLevelServices(host: HostState, company: () => CompanyService
       lists.keys(actor, { list: CONTACTS_LIST_KEY, ...query, groupBy: [], sort: null, toggled: [], groupsCollapsed: false, page: null }),
   };
   const productList: ProductListSource = {
-    keyPage: (actor, query, among, offset, limit) => lists.keyPage(actor, query, among, offset, limit),
+    keyPage: (actor, query, among, from, limit) => lists.keyPage(actor, query, among, from, limit),
     count: (actor, query, among) => lists.count(actor, query, among),
     branchOnHand(actor, ids) {
       requireView(actor, 'product.read');

@@ -12,7 +12,9 @@ import { seedSampleProducts } from '../setup/sampleSeed';
 import { findProductByCode, searchCatalogueProducts, searchProducts, SEARCH_BOUNDS, type SearchBounds } from './productSearch';
 import { addProduct, catalogFixture, everything, type CatalogFixture } from './testing/catalogFixtures';
 
-const TIGHT: SearchBounds = { candidateCap: 2, walkStep: 2, walkBound: 4, shortWordTerms: 3 };
+const TIGHT: SearchBounds = { candidateCap: 2, walkStep: 2, walkBound: 4, shortWordTerms: 3, keyedCandidateCap: 1, keyedWalkStep: 2, keyedWalkBound: 4 };
+// Walks of the sort keys that run to their end, a few entries a step.
+const WALKING: SearchBounds = { ...TIGHT, keyedWalkStep: 3, keyedWalkBound: 10_000 };
 
 const WORDS = ['Agua', 'café', 'CAFE', 'de', 'a', 'Ñ', '600', 'té', 'coco', '10%', 'a_b', 'x', 'gua', 'AG', 'z\\', '"q"', 'ml', 'Pan'];
 const CATEGORIES = [
@@ -145,7 +147,7 @@ describe('the searches through the local index', () => {
         for (const step of steps) apply(f, step);
         for (const q of queries) {
           const typed = q.spaces + text(q.words) + q.spaces;
-          for (const bounds of [SEARCH_BOUNDS, TIGHT]) {
+          for (const bounds of [SEARCH_BOUNDS, TIGHT, WALKING]) {
             expect(ids(searchCatalogueProducts(f.db, typed, q.limit, bounds))).toEqual(plainCatalogue(f, typed, q.limit));
             const request = { query: typed, limit: q.limit, favourites: q.favourites, category: q.category };
             expect(ids(searchProducts(f.db, request, bounds))).toEqual(plainRegister(f, typed, q.limit, q.favourites, q.category));

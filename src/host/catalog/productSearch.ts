@@ -11,6 +11,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { localName } from '../../core/schema/localObjects';
 import { CATEGORY_NAME_INDEX, NAME_INDEX, PRODUCT_CODES_TABLE, FIRST_LETTER_INDEX, FIRST_LETTER_SQL, SEARCH_TERMS_TABLE, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
+import { productSortKeysReady, SORT_KEYS_TABLE, SORT_NAME_INDEX } from '../data/productSortKeys';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { escapeLike } from '../data/likePattern';
 
@@ -23,9 +24,24 @@ export interface SearchBounds {
   readonly walkBound: number;
   /** A short word starting more trigrams than this narrows too little to be worth it. */
   readonly shortWordTerms: number;
+  /**
+   * The same through the products' sort keys, whose name index holds the search text: fewer
+   * candidates are read whole, and a walk reads more entries of the index (no product row).
+   */
+  readonly keyedCandidateCap: number;
+  readonly keyedWalkStep: number;
+  readonly keyedWalkBound: number;
 }
 
-export const SEARCH_BOUNDS: SearchBounds = Object.freeze({ candidateCap: 60_000, walkStep: 2_000, walkBound: 20_000, shortWordTerms: 64 });
+export const SEARCH_BOUNDS: SearchBounds = Object.freeze({
+  candidateCap: 60_000,
+  walkStep: 2_000,
+  walkBound: 20_000,
+  shortWordTerms: 64,
+  keyedCandidateCap: 5_000,
+  keyedWalkStep: 50_000,
+  keyedWalkBound: 400_000,
+});
 
 export const CATALOGUE_SEARCH_LIMIT = 20;
 export const REGISTER_SEARCH_LIMIT = 300;
@@ -160,6 +176,51 @@ function walk(db: CompanyDb, order: WalkOrder, where: SqlFragment, need: number,
   return null;
 }
 
+// ---- walks of the sort keys' name index
+
+const KEYS = new SqlFragment(`${SORT_KEYS_TABLE} s INDEXED BY ${SORT_NAME_INDEX}`, [], [products.name]);
+const keyText = new SqlFragment('s.search_text', []);
+const keyContains = (word: string): SqlFragment => sql`${keyText} LIKE ${`%${escapeLike(word)}%`} ESCAPE '\\'`;
+const keyLike = (pattern: string): SqlFragment => sql`${keyText} LIKE ${pattern} ESCAPE '\\'`;
+
+/** The rowids of some products, by id. */
+function rowidsOf(db: CompanyDb, ids: readonly string[]): number[] {
+  if (ids.length === 0) return [];
+  return db.query<{ r: number }>(sql`SELECT rowid AS r FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`).map((r) => r.r);
+}
+
+const notAmong = (rowids: readonly number[]): SqlFragment =>
+  rowids.length === 0 ? TRUE : sql`s.product NOT IN (SELECT value FROM json_each(${JSON.stringify(rowids)}))`;
+
+/**
+ * The first `need` live products whose keys meet `where` (which reads the keys' table only: its
+ * search text, active flag and rowid), by name then rowid, walked a step of the keys' name
+ * index at a time; fewer when the products end first, null when the bound came first.
+ */
+function keyedWalk(db: CompanyDb, where: SqlFragment, need: number, bounds: SearchBounds): ProductRow[] | null {
+  const found: number[] = [];
+  let from: SqlFragment = TRUE;
+  for (let read = 0; read < bounds.keyedWalkBound; read += bounds.keyedWalkStep) {
+    const edge = db.queryOne<{ name: string; product: number }>(
+      sql`SELECT s.name AS name, s.product AS product FROM ${KEYS} WHERE ${from} ORDER BY s.name, s.product LIMIT 1 OFFSET ${bounds.keyedWalkStep - 1}`,
+    );
+    const to = edge === undefined ? TRUE : sql`(s.name, s.product) <= (${edge.name}, ${edge.product})`;
+    const rows = db.query<{ r: number }>(sql`SELECT s.product AS r FROM ${KEYS} WHERE ${from} AND ${to} AND ${where} ORDER BY s.name, s.product LIMIT ${need - found.length}`);
+    found.push(...rows.map((r) => r.r));
+    if (found.length >= need || edge === undefined) return productsByRowid(db, found);
+    from = sql`(s.name, s.product) > (${edge.name}, ${edge.product})`;
+  }
+  return null;
+}
+
+/** The products of these rowids, in their order. */
+function productsByRowid(db: CompanyDb, rowids: readonly number[]): ProductRow[] {
+  if (rowids.length === 0) return [];
+  const rows = db.query<Record<string, unknown>>(sql`SELECT rowid AS "__r", * FROM ${products} WHERE rowid IN (SELECT value FROM json_each(${JSON.stringify(rowids)}))`);
+  const byRowid = new Map(rows.map((r) => [Number(r['__r']), products.readRow(r) as ProductRow]));
+  return rowids.flatMap((r) => byRowid.get(r) ?? []);
+}
+
 // ---- the catalogue's search
 
 /**
@@ -177,9 +238,11 @@ export function searchCatalogueProducts(
   const where = and([sql`${p.deletedAt} IS NULL`, ...(trackedOnly ? [sql`${p.trackInventory} = 1`] : []), ...words.map(contains)]);
   const candidates = candidatesOf(db, words, bounds);
   if (candidates.kind === 'none') return [];
-  const narrow = narrowExpression(db, candidates, bounds.candidateCap);
+  const keyed = productSortKeysReady(db.connection);
+  const narrow = narrowExpression(db, candidates, keyed ? bounds.keyedCandidateCap : bounds.candidateCap);
   if (narrow !== null) return db.select(products, sql`WHERE ${inCandidates(narrow)} AND ${where} ORDER BY +${p.name}, rowid LIMIT ${limit}`);
-  const walked = walk(db, { category: null }, where, limit, bounds);
+  // The keys know nothing of the stock: only the products' own walk keeps to those that keep it.
+  const walked = keyed && !trackedOnly ? keyedWalk(db, and(words.map(keyContains)), limit, bounds) : walk(db, { category: null }, where, limit, bounds);
   if (walked !== null) return walked;
   const scope = fullReadScope(db, words, candidates, bounds);
   if (scope === null) return [];
@@ -252,12 +315,28 @@ export function searchProducts(db: CompanyDb, request: RegisterSearch, bounds: S
   const candidates = candidatesOf(db, words, bounds);
   if (candidates.kind === 'none') return exact;
   const matching = and([base, sql`${rank} >= 1`]);
-  const narrow = narrowExpression(db, candidates, bounds.candidateCap);
+  // Within one category the keys (which hold the category's label, not its text) do not walk.
+  const keyed = category === null && productSortKeysReady(db.connection);
+  const narrow = narrowExpression(db, candidates, keyed ? bounds.keyedCandidateCap : bounds.candidateCap);
   if (narrow !== null) return [...exact, ...ranked(and([inCandidates(narrow), matching]), need)];
 
   // Too many rows to read them all: each rank in turn, favourites first, the others walked by
-  // name (the text at the start within its first letter), else read whole.
+  // name (the text at the start within its first letter), else read whole. Through the keys,
+  // the rows of rank 0 and the favourites are left out of a walk by their rowids.
   const firstLetter = [...norm][0] as string;
+  const skipped = keyed ? rowidsOf(db, [...exact.map((r) => r.id), ...favourites]) : [];
+  const atStart = keyLike(`${escapeLike(norm)}%`);
+  const wordStart = sql`(${keyLike(`${escapeLike(first)}%`)} OR ${keyLike(`% ${escapeLike(first)}%`)})`;
+  const keyedRank = (r: 2 | 3): SqlFragment =>
+    and([sql`s.active = 1`, ...words.map(keyContains), notAmong(skipped), sql`NOT ${atStart}`, r === 2 ? wordStart : sql`NOT ${wordStart}`]);
+  // One word: a row of rank 2 holds a blank and the word, which the trigram table names.
+  const wordAfterBlank = (): ProductRow[] | null => {
+    if (words.length !== 1 || length(first) < 2) return null;
+    const rows = db.query<{ r: number }>(sql`SELECT rowid AS r FROM ${FTS} WHERE ${FTS} MATCH ${phrase(` ${first}`)} LIMIT ${bounds.keyedCandidateCap + 1}`);
+    if (rows.length > bounds.keyedCandidateCap) return null;
+    const among = sql`rowid IN (SELECT value FROM json_each(${JSON.stringify(rows.map((r) => r.r))}))`;
+    return db.select(products, sql`WHERE ${among} AND ${base} AND ${rank} = 2 AND NOT (${isFavourite}) ORDER BY +${p.name}, rowid LIMIT ${need}`);
+  };
   const rest: ProductRow[] = [];
   for (const r of [1, 2, 3]) {
     const atRank = and([base, sql`${rank} = ${r}`]);
@@ -266,7 +345,10 @@ export function searchProducts(db: CompanyDb, request: RegisterSearch, bounds: S
     need -= favouriteRows.length;
     if (need <= 0) break;
     const order: WalkOrder = r === 1 ? { firstLetter } : walkOrder;
-    const walked = walk(db, order, and([atRank, sql`NOT (${isFavourite})`]), need, bounds);
+    const walked =
+      r === 1 || !keyed
+        ? walk(db, order, and([atRank, sql`NOT (${isFavourite})`]), need, bounds)
+        : ((r === 2 ? wordAfterBlank() : null) ?? keyedWalk(db, keyedRank(r === 2 ? 2 : 3), need, bounds));
     if (walked === null) {
       const scope = fullReadScope(db, words, candidates, bounds);
       const kept = [...exact, ...rest.slice(0, rest.length - favouriteRows.length)];

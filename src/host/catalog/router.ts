@@ -24,14 +24,14 @@ import { PRODUCT_EXPORT_BASE_NAME, PRODUCTS_LIST_KEY } from '../../core/catalog/
 import { productCsvHeader } from '../../core/catalog/productCsv';
 import { exportFileName } from '../../core/contacts/csvFile';
 import { UserFailure } from '../../core/failures/failures';
-import { LIST_KEYS_MAX, type ListQuery } from '../../core/lists/listQuery';
+import { LIST_KEYS_MAX, type ListKeyRun, type ListQuery, type ListRunStart } from '../../core/lists/listQuery';
 import { IMPORT_TOO_LARGE_TEXT, MAX_IMPORT_FILE_BYTES, SELECTION_MESSAGE_BYTES } from '../contacts/contactInputs';
-import { ListQueryInput } from '../frame/inputs';
+import { ListAnchorInput, ListQueryInput } from '../frame/inputs';
 
 /** The rows the products list shows for a search (all pages), made by the lists module. */
 export interface ProductListSource {
   /** A page of their ids in the list's order, only those among `among` when given. */
-  keyPage(actor: Actor | null, query: ListQuery, among: readonly string[] | null, offset: number, limit: number): { keys: string[]; next: number | null };
+  keyPage(actor: Actor | null, query: ListQuery, among: readonly string[] | null, from: ListRunStart, limit: number): ListKeyRun;
   count(actor: Actor | null, query: ListQuery, among: readonly string[] | null): number;
   /** What is on hand of each product in this register's branch (exact texts); none when it keeps no stock there. */
   branchOnHand(actor: Actor | null, ids: readonly string[]): Map<string, string | null>;
@@ -52,6 +52,8 @@ const ExportProductsInput = z.object({
   /** Only these (those of them that pass the search), when some are selected. */
   selectedIds: SelectionIds.nullable(),
   offset: z.int().min(0),
+  /** Where the last piece ended, as the host gave it. */
+  after: ListAnchorInput.nullable().optional(),
 });
 
 /** Rows of one piece of the export. */
@@ -381,7 +383,7 @@ export const catalogRouter = router({
   /** How many products the export takes: the selected ones that pass the search, or all that pass. */
   exportProductsCount: permitted('data.export')
     .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
-    .input(ExportProductsInput.omit({ offset: true }))
+    .input(ExportProductsInput.omit({ offset: true, after: true }))
     .query(({ ctx, input }) => ctx.services.productList.count(ctx.actor, productsQuery(input.query), input.selectedIds)),
 
   /**
@@ -392,9 +394,11 @@ export const catalogRouter = router({
     .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
     .input(ExportProductsInput)
     .query(({ ctx, input }) => {
-      const { keys, next } = ctx.services.productList.keyPage(ctx.actor, productsQuery(input.query), input.selectedIds, input.offset, PRODUCT_EXPORT_PIECE);
+      const from = { offset: input.offset, after: input.after ?? null };
+      const { keys, next } = ctx.services.productList.keyPage(ctx.actor, productsQuery(input.query), input.selectedIds, from, PRODUCT_EXPORT_PIECE);
       const head = input.offset === 0 ? productCsvHeader() : '';
-      return { fileName: exportFileName(PRODUCT_EXPORT_BASE_NAME, Date.now()), text: head + ctx.services.catalog.productExportLines(ctx.actor, keys), next };
+      const text = head + ctx.services.catalog.productExportLines(ctx.actor, keys);
+      return { fileName: exportFileName(PRODUCT_EXPORT_BASE_NAME, Date.now()), text, next: next?.offset ?? null, after: next?.after ?? null };
     }),
 
   /** What the labels of the selected products show, in their order. */

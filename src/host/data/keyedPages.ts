@@ -2,7 +2,9 @@
 // and the exact sums of every matching row, and the keys of one page in the asked order. The rows
 // of a page are then read by their keys, so a page never loads the whole source.
 
-import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
+import { UserFailure } from '../../core/failures/failures';
+import type { ListCursorValue } from '../../core/lists/listQuery';
+import { joinSql, sql, SqlFragment, type SqlParam } from '../../core/schema/sql';
 import type { ColumnDef } from '../../core/schema/column';
 import type { DataStore } from './store/dataStore';
 import type { AnyTable } from '../../core/schema/table';
@@ -53,4 +55,120 @@ export function pageKeys(
 ): string[] {
   const rows = store.query<{ k: unknown }>(sql`SELECT ${key} AS k FROM ${from} WHERE ${where} ORDER BY ${orderBy} LIMIT ${limit} OFFSET ${offset}`);
   return rows.map((r) => String(r.k));
+}
+
+// ---- orders that a page can go on from
+
+/** One term of an order. */
+export interface OrderTerm {
+  readonly value: KeyedExpression;
+  readonly descending?: boolean;
+  /** The term is never NULL: a run that goes on after a value may seek an index to it. */
+  readonly notNull?: boolean;
+}
+
+export const ascending = (value: KeyedExpression, notNull = false): OrderTerm => ({ value, notNull });
+export const descending = (value: KeyedExpression, notNull = false): OrderTerm => ({ value, descending: true, notNull });
+
+/** The terms as ORDER BY takes them (without the words). */
+export function orderBySql(terms: readonly OrderTerm[]): SqlFragment {
+  return joinSql(terms.map((t) => (t.descending === true ? sql`${t.value} DESC` : sql`${t.value}`)));
+}
+
+/** The same order the other way round (NULLs too: they come first where they came last). */
+export function reversedOrder(terms: readonly OrderTerm[]): OrderTerm[] {
+  return terms.map((t) => ({ ...t, descending: t.descending !== true }));
+}
+
+export type Cursor = readonly ListCursorValue[];
+
+const cursorAlias = (kind: 'c' | 'y', i: number): SqlFragment => alias(`"__${kind}${i}"`);
+
+/**
+ * The values of each term as a cursor reads them: the value, and its type (an integer as its
+ * decimal text, so that none is rounded on its way through JavaScript).
+ */
+export function cursorColumns(terms: readonly OrderTerm[]): SqlFragment {
+  return joinSql(
+    terms.map(
+      (t, i) =>
+        sql`typeof(${t.value}) AS ${cursorAlias('y', i)}, CASE typeof(${t.value}) WHEN 'integer' THEN CAST(${t.value} AS TEXT) ELSE ${t.value} END AS ${cursorAlias('c', i)}`,
+    ),
+  );
+}
+
+/** The cursor of a row read with `cursorColumns`; null when a value is of no kind a cursor holds. */
+export function cursorOfRow(row: Record<string, unknown>, count: number): Cursor | null {
+  const out: ListCursorValue[] = [];
+  for (let i = 0; i < count; i++) {
+    const type = row[`__y${i}`];
+    const value = row[`__c${i}`];
+    if (type === 'null') out.push(null);
+    else if (type === 'text' && typeof value === 'string') out.push(value);
+    else if (type === 'integer' && typeof value === 'string') out.push({ i: value });
+    else if (type === 'real' && typeof value === 'number') out.push({ n: String(value) });
+    else return null;
+  }
+  return out;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+export const BAD_CURSOR_TEXT = 'La página pedida no corresponde a esta lista: vuelva a la primera página.';
+
+/** The bound form of a cursor value; a value that is no such value is refused. */
+function cursorParam(value: ListCursorValue): SqlParam {
+  if (value === null || typeof value === 'string') return value;
+  if ('i' in value) {
+    if (!/^-?[0-9]{1,19}$/.test(value.i)) throw new UserFailure(BAD_CURSOR_TEXT);
+    const n = BigInt(value.i);
+    if (n < INT64_MIN || n > INT64_MAX) throw new UserFailure(BAD_CURSOR_TEXT);
+    return n;
+  }
+  const n = Number(value.n);
+  if (value.n.trim() === '' || Number.isNaN(n)) throw new UserFailure(BAD_CURSOR_TEXT);
+  return n;
+}
+
+const bound = (p: SqlParam): SqlFragment => new SqlFragment('?', [p]);
+const FALSE = new SqlFragment('0', []);
+
+/** The term comes strictly after the value in the term's direction (NULLs first going up, last going down). */
+function later(t: OrderTerm, v: SqlParam): SqlFragment {
+  if (t.descending === true) return v === null ? FALSE : t.notNull === true ? sql`${t.value} < ${bound(v)}` : sql`(${t.value} < ${bound(v)} OR ${t.value} IS NULL)`;
+  return v === null ? sql`${t.value} IS NOT NULL` : sql`${t.value} > ${bound(v)}`;
+}
+
+/**
+ * The rows that come after the cursor's row in the order: later in the first term, or equal in
+ * it and later in the next, and so on. A first run of terms of one direction whose values are
+ * known also bounds them together, which lets an index of the order start at the cursor.
+ */
+export function afterCursor(terms: readonly OrderTerm[], cursor: Cursor): SqlFragment {
+  if (cursor.length !== terms.length) throw new UserFailure(BAD_CURSOR_TEXT);
+  const values = cursor.map(cursorParam);
+  let condition: SqlFragment = FALSE;
+  for (let i = terms.length - 1; i >= 0; i--) {
+    const t = terms[i] as OrderTerm;
+    const v = values[i] as SqlParam;
+    const here = later(t, v);
+    condition = i === terms.length - 1 ? here : sql`(${here} OR (${t.value} IS ${bound(v)} AND ${condition}))`;
+  }
+  const first = terms[0];
+  if (first === undefined) return FALSE;
+  const run: number[] = [];
+  for (let i = 0; i < terms.length; i++) {
+    const t = terms[i] as OrderTerm;
+    const sameWay = (t.descending === true) === (first.descending === true);
+    // Going down, a row with a NULL comes after every value: a bound would leave it out.
+    if (!sameWay || values[i] === null || (t.descending === true && t.notNull !== true)) break;
+    run.push(i);
+  }
+  if (run.length === 0) return condition;
+  const op = first.descending === true ? '<=' : '>=';
+  const left = joinSql(run.map((i) => sql`${(terms[i] as OrderTerm).value}`));
+  const right = joinSql(run.map((i) => bound(values[i] as SqlParam)));
+  const hint = run.length === 1 ? sql`${left} ${new SqlFragment(op, [])} ${right}` : sql`(${left}) ${new SqlFragment(op, [])} (${right})`;
+  return sql`${hint} AND ${condition}`;
 }

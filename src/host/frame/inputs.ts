@@ -1,6 +1,7 @@
 // The input shapes every module's procedures share: record and approval ids, money and decimal
 // texts, and the rule every text of every input keeps. A module's own shapes build on these.
 
+import { MAX_PAGE_SIZE } from '../../core/lists/listPager';
 import { z } from 'zod';
 import { parseMoneyText } from '../../core/money/moneyText';
 import {
@@ -66,6 +67,20 @@ export const DecimalText = z.string().trim().max(MAX_DECIMAL_TEXT, NUMBER_TEXT).
 /** A key a list names its fields, filters, groupings and columns by. */
 export const ListKey = z.string().min(1).max(100);
 
+/** A value of a list's order as the host gave it: a text, an exact integer, a real number's text, or none. */
+const ListCursorValueInput = z.union([
+  z.string().max(20_000),
+  z.null(),
+  z.strictObject({ i: z.string().regex(/^-?[0-9]{1,19}$/, 'Valor de página no válido.') }),
+  z.strictObject({ n: z.string().regex(/^(-?Infinity|-?[0-9]+(\.[0-9]+)?(e[-+]?[0-9]+)?)$/, 'Valor de página no válido.') }),
+]);
+
+/** Where a run of a list's rows goes on, as the host gave it with the rows before. */
+export const ListAnchorInput = z.object({
+  at: z.number().int().min(0),
+  key: z.array(ListCursorValueInput).max(16).readonly(),
+});
+
 /** The search and layout a host list is asked for (its keys are the list's to check). */
 export const ListQueryInput = z.object({
   list: ListKey,
@@ -76,7 +91,7 @@ export const ListQueryInput = z.object({
   valueFilters: z.array(z.object({ key: ListKey, values: z.array(z.string().max(500)).max(200).readonly() })).max(50).readonly(),
   toggled: z.array(z.string().max(2_000)).max(10_000).readonly(),
   groupsCollapsed: z.boolean(),
-  page: z.object({ offset: z.number().int().min(0), size: z.number().int().min(1).max(100_000) }).nullable(),
+  page: z.object({ offset: z.number().int().min(0), size: z.number().int().min(1).max(MAX_PAGE_SIZE), after: ListAnchorInput.nullable().optional() }).nullable(),
 });
 
 export const INVALID_CHARACTER_TEXT = 'El texto tiene un carácter que no se admite (un carácter nulo o una mitad de emoji)';

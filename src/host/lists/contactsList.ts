@@ -19,6 +19,7 @@ import { joinSql, sql, type SqlFragment } from '../../core/schema/sql';
 import { customers } from '../../core/schema/tables/customers';
 import { pricelists } from '../../core/schema/tables/pricelists';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
+import { ascending, descending } from '../data/keyedPages';
 import { hostList } from './hostList';
 import { likePattern } from '../data/likePattern';
 
@@ -73,7 +74,7 @@ export const contactsList = hostList({
   readPermission: CONTACT_READ_KEYS,
   rowKey: c.id,
   baseWhere: (filters) => (filters.has('archived') ? sql`(${live}) OR ${archived}` : live),
-  baseOrder: sql`${c.isAnonymous} DESC, ${c.name}, ${c.id}`,
+  baseOrder: [descending(c.isAnonymous, true), ascending(c.name, true), ascending(c.id, true)],
   searchFields: {
     // The folded name and trade name are kept in a local index: no narrowing by the search text.
     name: { column: c.searchText, match: 'contains', condition: (term) => sql`${folded(nameText)} LIKE ${likePattern(term, 'contains')} ESCAPE '\\'` },

@@ -9,6 +9,7 @@ import type { ColumnDef } from '../../core/schema/column';
 import type { AnySchema } from '../../core/schema/schema';
 import type { SqlFragment } from '../../core/schema/sql';
 import type { AnyTable, RowOf } from '../../core/schema/table';
+import type { OrderTerm } from '../data/keyedPages';
 import type { TermMatch } from '../data/likePattern';
 import type { AppState } from '../frame/appState';
 import type { DocumentsService } from '../sales/documentsService';
@@ -56,15 +57,32 @@ export interface HostMeasure {
   readonly scale?: number;
 }
 
-/** What a list with a source of its own answers one request with. */
-export interface HostSourceQuery {
+/** Some rows of a list's source: what FROM names and the condition. */
+export interface HostSourceRows {
   /** What FROM names: a join, a local index. */
   readonly from: SqlFragment;
+  readonly where: SqlFragment;
+}
+
+/** What a list with a source of its own answers one request with. */
+export interface HostSourceQuery extends HostSourceRows {
   /** The key of a source row. */
   readonly key: SqlExpression;
-  readonly where: SqlFragment;
-  /** The whole order, ties broken, without the words ORDER BY. */
-  readonly order: SqlFragment;
+  /** The whole order, its last term telling every row apart. */
+  readonly order: readonly OrderTerm[];
+  /** The same rows read another way that costs less to count (no order). */
+  readonly counted?: HostSourceRows;
+  /**
+   * The same rows from a local index alone, the order's terms read there too: where a page far
+   * down starts is counted there, and the next values of a descending first term are found there.
+   */
+  readonly positions?: HostSourceRows;
+  /**
+   * Rows among which every value the rows take in a descending first term of the order is found
+   * (more rows may be there), through a local index: the rows are walked one value at a time.
+   * The positions serve for it when there are.
+   */
+  readonly groups?: HostSourceRows;
 }
 
 /**
@@ -107,8 +125,8 @@ export interface HostListDefinition<T extends AnyTable = AnyTable, W extends Wir
    * starts from depend on them (archived rows only while their filter is on).
    */
   readonly baseWhere?: SqlFragment | ((activeFilters: ReadonlySet<string>) => SqlFragment);
-  /** The list's own order: pages are cut from it and it breaks ties of every sort. */
-  readonly baseOrder: SqlFragment;
+  /** The list's own order: pages are cut from it and it breaks ties of every sort (its last term tells rows apart). */
+  readonly baseOrder: readonly OrderTerm[];
   readonly searchFields: Readonly<Record<string, HostSearchField>>;
   readonly filters: Readonly<Record<string, HostFilter>>;
   readonly groupBys: Readonly<Record<string, HostGroupBy>>;

@@ -63,7 +63,7 @@ export function runListAggregate(store: DataStore<AnyTable>, def: AnyHostList, q
   ]);
   const groupBy = levels.length === 0 ? sql`` : sql` GROUP BY ${joinSql(levels.map((_l, i) => name('g', i)))}`;
   const rows = store.query<Record<string, unknown>>(
-    sql`SELECT ${select} FROM ${p.from} WHERE ${p.shown}${groupBy} LIMIT ${MAX_LIST_GROUPS + 1}`,
+    sql`SELECT ${select} FROM ${p.from} WHERE ${p.filtered}${groupBy} LIMIT ${MAX_LIST_GROUPS + 1}`,
   );
   if (rows.length > MAX_LIST_GROUPS) throw new UserFailure(TOO_MANY_GROUPS_TEXT);
   const labelled = levels.map(({ id, g }) => {

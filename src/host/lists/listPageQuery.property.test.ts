@@ -11,6 +11,7 @@ import { boolean, integer, text } from '../../core/schema/column';
 import { defineSchema } from '../../core/schema/schema';
 import { sql } from '../../core/schema/sql';
 import { defineTable } from '../../core/schema/table';
+import { ascending } from '../data/keyedPages';
 import { hostList } from './hostList';
 import { ensureListObjects, groupCountObjects } from './listLocalObjects';
 import { runListWindow, TOO_MANY_TO_GROUP_TEXT } from './listPageQuery';
@@ -30,7 +31,7 @@ const def = hostList({
   readPermission: null,
   rowKey: t.c.id,
   baseWhere: sql`${t.c.archived} = 0`,
-  baseOrder: sql`${t.c.id}`,
+  baseOrder: [ascending(t.c.id, true)],
   searchFields: { name: { column: t.c.nameKey, match: 'contains' } },
   filters: { active: { group: 'state', where: sql`${t.c.active} = 1` }, low: { group: 'stock', where: sql`${t.c.stock} < 3` } },
   groupBys: { category: { value: t.c.category }, active: { value: t.c.active } },
@@ -129,6 +130,15 @@ describe('bounded list answers', () => {
             expect(w.entryCount).toBe(w.shown);
             // The same rows in the same order, as far as the bound lets the list reach.
             expect(w.entries).toEqual(plain.entries.slice(0, Math.max(0, w.shown - q.offset)));
+            // Gone on to from the anchor of the rows before it, or of some earlier ones: the same window.
+            if (q.offset > 0) {
+              const before = runListWindow(db, def, { ...q, offset: 0, limit: q.offset }, undefined, EVERY_ROW);
+              const earlier = runListWindow(db, def, { ...q, offset: 0, limit: Math.ceil(q.offset / 2) }, undefined, EVERY_ROW);
+              for (const after of [before.next, earlier.next]) {
+                const on = runListWindow(db, def, { ...q, after }, undefined, EVERY_ROW);
+                expect([on.entries, on.next]).toEqual([plain.entries, plain.next]);
+              }
+            }
           }
         }
         // The table of group counts is the plain count of the base rows by category.

@@ -3,6 +3,7 @@ import type { ListQuery, ListWindowQuery, WireEntry } from '../../core/lists/lis
 import { galleryProductList, galleryProductsDatabase, galleryProductsList, galleryStateText } from './gallery/galleryProducts';
 import { escapeLike, likePattern } from '../data/likePattern';
 import { runListExport, runListKeys, runListValues, runListWindow } from './listPageQuery';
+import { ascending as inOrder } from '../data/keyedPages';
 
 const db = galleryProductsDatabase();
 const def = galleryProductsList;
@@ -173,7 +174,7 @@ describe('host page query over a table that changes', () => {
       database: () => store,
       readPermission: null,
       rowKey: notes.c.id,
-      baseOrder: sql`${notes.c.id}`,
+      baseOrder: [inOrder(notes.c.id, true)],
       searchFields: {},
       filters: {},
       groupBys: { kind: { value: notes.c.kind } },

@@ -9,7 +9,11 @@ import {
   COUNT_OVER_TEXT,
   LIST_COUNT_BOUND,
   LIST_KEYS_MAX,
+  type ListAnchor,
+  type ListKeyRun,
+  type ListPage,
   type ListQuery,
+  type ListRunStart,
   type ListWindow,
   type ListWindowQuery,
   type WireEntry,
@@ -20,9 +24,9 @@ import { groupExpanded, groupPathOf, MAX_FILTER_VALUES, MIN_FILTER_VALUES, order
 import type { DataStore } from '../data/store/dataStore';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import type { AnyTable } from '../../core/schema/table';
-import { unknownKeyFailure, type AnyHostList, type ListScope, type SqlExpression } from './hostList';
+import { unknownKeyFailure, type AnyHostList, type HostSourceRows, type ListScope, type SqlExpression } from './hostList';
 import { likeCondition } from '../data/likePattern';
-import { pageKeys } from '../data/keyedPages';
+import { afterCursor, ascending, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
 import type { GroupCount } from './listLocalObjects';
 
 /** Leaf groups a grouped list may have; more cannot be shown usefully. */
@@ -53,7 +57,7 @@ function or(parts: readonly SqlFragment[]): SqlFragment {
 }
 
 /** The conditions of one request, checked against the definition's keys. */
-interface Prepared {
+export interface Prepared {
   readonly def: AnyHostList;
   readonly scope: ListScope;
   /** The table, or the list's own source. */
@@ -63,11 +67,15 @@ interface Prepared {
   readonly matching: SqlFragment;
   /** Matching rows after the value filters, on every page: what a pager counts and the footer sums. */
   readonly filtered: SqlFragment;
-  /** The filtered rows of the page: the rows the list shows. */
-  readonly shown: SqlFragment;
+  readonly terms: readonly OrderTerm[];
   readonly orderBy: SqlFragment;
-  readonly paged: boolean;
-  readonly page: { readonly offset: number; readonly size: number } | null;
+  /** The filtered rows read another way to count them; none with value filters. */
+  readonly counted: HostSourceRows | null;
+  /** The filtered rows from a local index of the order; none with value filters. */
+  readonly positions: HostSourceRows | null;
+  /** Rows holding every value of a descending first term of the order, through a local index. */
+  readonly groups: HostSourceRows | null;
+  readonly page: ListPage | null;
   readonly valueFiltered: boolean;
 }
 
@@ -114,10 +122,10 @@ function valueFilterConditions(def: AnyHostList, q: ListQuery): SqlFragment[] {
 }
 
 /** The table's order: a column the host cannot sort keeps the list's own order, as a column without a sort text does. */
-function tableOrder(def: AnyHostList, q: ListQuery): SqlFragment {
+function tableOrder(def: AnyHostList, q: ListQuery): readonly OrderTerm[] {
   const sortExpr: SqlExpression | undefined = q.sort === null ? undefined : def.sorts[q.sort.key];
   if (sortExpr === undefined) return def.baseOrder;
-  return q.sort?.ascending === false ? sql`${sortExpr} DESC, ${def.baseOrder}` : sql`${sortExpr} ASC, ${def.baseOrder}`;
+  return [q.sort?.ascending === false ? descending(sortExpr) : ascending(sortExpr), ...def.baseOrder];
 }
 
 const NO_SCOPE: ListScope = { company: null, actor: null };
@@ -130,14 +138,198 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
   const matching = own?.where ?? and([...(base ? [base] : []), ...termsCondition(def, q), ...filtersCondition(def, q)]);
   const values = valueFilterConditions(def, q);
   const filtered = and([matching, ...values]);
-  const orderBy = own?.order ?? tableOrder(def, q);
-  // A page is cut from every filtered row in the asked order, so a sort orders the whole list.
-  const page = q.page;
-  const shown =
-    page === null
-      ? filtered
-      : and([filtered, sql`${key} IN (SELECT ${key} FROM ${from} WHERE ${filtered} ORDER BY ${orderBy} LIMIT ${page.size} OFFSET ${page.offset})`]);
-  return { def, scope, from, key, matching, filtered, shown, orderBy, paged: page !== null, page, valueFiltered: values.length > 0 };
+  const terms = own?.order ?? tableOrder(def, q);
+  const valueFiltered = values.length > 0;
+  return {
+    def,
+    scope,
+    from,
+    key,
+    matching,
+    filtered,
+    terms,
+    orderBy: orderBySql(terms),
+    counted: valueFiltered ? null : (own?.counted ?? null),
+    positions: valueFiltered ? null : (own?.positions ?? null),
+    groups: own?.positions ?? own?.groups ?? null,
+    page: q.page,
+    valueFiltered,
+  };
+}
+
+// ---- runs of rows in the list's order, from a row's values on
+
+/**
+ * Where a run of the filtered rows starts: after a row's values (TRUE from the first row), so
+ * many more rows on; after the last row, nothing.
+ */
+interface Start {
+  readonly after: SqlFragment;
+  readonly cursor: Cursor | null;
+  readonly skip: number;
+}
+
+const FALSE_SQL = new SqlFragment('0', []);
+const PAST_THE_END: Start = { after: FALSE_SQL, cursor: null, skip: 0 };
+
+/** Rows a run skips in place before it counts them through the order's local index instead. */
+const SKIP_IN_PLACE = 500;
+
+/** The first term goes one way and every other the other way: an index of the order serves it one group of the first term at a time. */
+function mixedOrder(terms: readonly OrderTerm[]): boolean {
+  const [first, ...rest] = terms;
+  return first?.descending === true && rest.length > 0 && rest.every((t) => t.descending !== true);
+}
+
+/**
+ * The run from `position` on: after the nearest anchor at or before it, the rest skipped (through
+ * the order's local index when the run is of every filtered row, `whole`).
+ */
+function startAt(store: Store, p: Prepared, position: number, anchors: readonly (ListAnchor | null | undefined)[], whole = true): Start {
+  let best: ListAnchor | null = null;
+  for (const a of anchors) if (a !== null && a !== undefined && a.at <= position && (best === null || a.at > best.at)) best = a;
+  const start: Start = best === null ? { after: TRUE_SQL, cursor: null, skip: position } : { after: afterCursor(p.terms, best.key), cursor: best.key, skip: position - best.at };
+  if (start.skip <= SKIP_IN_PLACE || p.positions === null || !whole) return start;
+  // A mixed order finds a position from the first row: counts of its first term's groups say where it falls.
+  const row = mixedOrder(p.terms) ? rowAtInGroups(store, p, p.positions, position - 1) : rowAfter(store, p, p.positions, start.after, start.skip - 1);
+  return row === null ? PAST_THE_END : { after: afterCursor(p.terms, row), cursor: row, skip: 0 };
+}
+
+/** The cursor of the row `skip` rows after the start in these rows, through their index alone. */
+function rowAfter(store: Store, p: Prepared, rows: HostSourceRows, after: SqlFragment, skip: number): Cursor | null {
+  const row = store.queryOne<Record<string, unknown>>(
+    sql`SELECT ${cursorColumns(p.terms)} FROM ${rows.from} WHERE ${and([rows.where, after])} ORDER BY ${p.orderBy} LIMIT 1 OFFSET ${skip}`,
+  );
+  return row === undefined ? null : cursorOfRow(row, p.terms.length);
+}
+
+/**
+ * The cursor of the row at `index` of a mixed order: the first term's value there (in that
+ * term's order alone), the rows before its group counted, and the row found inside the group.
+ */
+function rowAtInGroups(store: Store, p: Prepared, rows: HostSourceRows, index: number): Cursor | null {
+  if (index < 0) return null;
+  const first = (p.terms[0] as OrderTerm).value;
+  const at = store.queryOne<{ v: unknown }>(sql`SELECT ${first} AS v FROM ${rows.from} WHERE ${rows.where} ORDER BY ${first} DESC LIMIT 1 OFFSET ${index}`);
+  if (at === undefined) return null;
+  const v = at.v as string | number | null;
+  const before = v === null ? sql`${first} IS NOT NULL` : sql`${first} > ${v}`;
+  const counted = Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${rows.from} WHERE ${and([rows.where, before])}`)?.n ?? 0);
+  const row = store.queryOne<Record<string, unknown>>(
+    sql`SELECT ${cursorColumns(p.terms)} FROM ${rows.from} WHERE ${and([rows.where, sql`${first} IS ${v}`])} ORDER BY ${p.orderBy} LIMIT 1 OFFSET ${index - counted}`,
+  );
+  return row === undefined ? null : cursorOfRow(row, p.terms.length);
+}
+
+/** A row of a run: its key, what was read of it and the cursor after it. */
+interface RunRow {
+  readonly key: string;
+  readonly raw: Record<string, unknown>;
+  readonly cursor: Cursor | null;
+}
+
+/** Runs up to this long read the order's values of every row; longer ones only of their last. */
+const CURSOR_ROWS = 1_000;
+
+/** Groups of a mixed order's first term a run walks before it lets SQLite order the rest. */
+const WALKED_GROUPS = 200;
+
+/** Up to `limit` rows of `where` (within the filtered rows) from the start on, in the list's order. */
+function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, limit: number): RunRow[] {
+  if (limit <= 0) return [];
+  const read = (condition: SqlFragment, n: number, skip: number): RunRow[] => {
+    const source = p.def.source;
+    const what = source === undefined ? sql`${p.def.table}.*, ${p.key} AS "__k"` : sql`${p.key} AS "__k"`;
+    // A long run (keys, an export) reads the order's values of its last row alone.
+    const every = n <= CURSOR_ROWS;
+    const raw = store.query<Record<string, unknown>>(
+      sql`SELECT ${what}${every ? sql`, ${cursorColumns(p.terms)}` : sql``} FROM ${p.from} WHERE ${and([where, condition])} ORDER BY ${p.orderBy} LIMIT ${n} OFFSET ${skip}`,
+    );
+    const rows: RunRow[] = raw.map((r) => ({ key: String(r['__k']), raw: r, cursor: every ? cursorOfRow(r, p.terms.length) : null }));
+    const last = rows[rows.length - 1];
+    if (every || last === undefined) return rows;
+    const values = store.queryOne<Record<string, unknown>>(sql`SELECT ${cursorColumns(p.terms)} FROM ${p.from} WHERE ${p.key} = ${last.key} LIMIT 1`);
+    rows[rows.length - 1] = { ...last, cursor: values === undefined ? null : cursorOfRow(values, p.terms.length) };
+    return rows;
+  };
+  const groups = p.groups;
+  if (groups === null || !mixedOrder(p.terms)) return read(start.after, limit, start.skip);
+  // One group of the first term at a time, each in the index's own order; rows skipped in
+  // place are read and dropped.
+  const first = (p.terms[0] as OrderTerm).value;
+  const wanted = limit + start.skip;
+  const out: RunRow[] = [];
+  let group: { v: GroupValue } | null = start.cursor === null ? firstGroup(store, first, groups) : { v: groupValue(start.cursor[0]) };
+  // Inside the cursor's group only the other terms order the rows: an index range of its own.
+  let after = start.cursor === null ? TRUE_SQL : afterCursor(p.terms.slice(1), start.cursor.slice(1));
+  for (let walked = 0; group !== null && out.length < wanted; walked++) {
+    if (walked === WALKED_GROUPS) {
+      const last = out[out.length - 1]?.cursor ?? start.cursor;
+      out.push(...read(last === null ? TRUE_SQL : afterCursor(p.terms, last), wanted - out.length, 0));
+      break;
+    }
+    out.push(...read(and([after, sql`${first} IS ${group.v}`]), wanted - out.length, 0));
+    after = TRUE_SQL;
+    group = nextGroup(store, first, groups, group.v);
+  }
+  return out.slice(start.skip);
+}
+
+type GroupValue = string | number | bigint | null;
+
+function groupValue(v: Cursor[number] | undefined): GroupValue {
+  if (v === undefined || v === null || typeof v === 'string') return v ?? null;
+  return 'i' in v ? BigInt(v.i) : Number(v.n);
+}
+
+function firstGroup(store: Store, first: SqlExpression, rows: HostSourceRows): { v: GroupValue } | null {
+  const row = store.queryOne<{ v: GroupValue }>(sql`SELECT ${first} AS v FROM ${rows.from} WHERE ${rows.where} ORDER BY ${first} DESC LIMIT 1`);
+  return row === undefined ? null : { v: row.v };
+}
+
+/** The next value of a descending first term after `v`; NULL comes last, and nothing after it. */
+function nextGroup(store: Store, first: SqlExpression, rows: HostSourceRows, v: GroupValue): { v: GroupValue } | null {
+  if (v === null) return null;
+  const next = store.queryOne<{ v: GroupValue }>(sql`SELECT MAX(${first}) AS v FROM ${rows.from} WHERE ${and([rows.where, sql`${first} < ${v}`])}`);
+  if (next !== undefined && next.v !== null) return { v: next.v };
+  const none = store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${rows.from} WHERE ${and([rows.where, sql`${first} IS NULL`])} LIMIT 1)`);
+  return Number(none?.n ?? 0) > 0 ? { v: null } : null;
+}
+
+/** The rows of a run as the list gives them, each with its key. */
+function rowsOf(p: Prepared, run: readonly RunRow[]): { key: string; row: unknown }[] {
+  const source = p.def.source;
+  if (source !== undefined) return source.rows(run.map((r) => r.key), p.scope).map((row) => ({ key: source.keyOf(row), row }));
+  const t = p.def.table;
+  return run.map((r) => ({ key: r.key, row: t.readRow(r.raw) }));
+}
+
+/** The rows of some keys in the given order (those no longer there left out). */
+function rowsOfKeys(store: Store, p: Prepared, keys: readonly string[]): { key: string; row: unknown }[] {
+  const source = p.def.source;
+  if (source !== undefined) return source.rows(keys, p.scope).map((row) => ({ key: source.keyOf(row), row }));
+  const t = p.def.table;
+  const raw = store.query<Record<string, unknown>>(
+    sql`SELECT ${t}.*, ${p.key} AS "__k" FROM ${t} WHERE ${p.key} IN (SELECT value FROM json_each(${JSON.stringify(keys)}))`,
+  );
+  const byKey = new Map(raw.map((r) => [String(r['__k']), r]));
+  return keys.flatMap((k) => {
+    const r = byKey.get(k);
+    return r === undefined ? [] : [{ key: k, row: t.readRow(r) }];
+  });
+}
+
+/** The rows of a page: from its start (its anchor, or counted from the first row), at most its size. */
+function pageRun(store: Store, p: Prepared): RunRow[] | null {
+  const page = p.page;
+  if (page === null) return null;
+  return runRows(store, p, p.filtered, startAt(store, p, page.offset, [page.after]), page.size);
+}
+
+/** The shown rows' condition: the filtered rows, only the page's when paged. */
+function shownOf(p: Prepared, page: readonly RunRow[] | null): SqlFragment {
+  if (page === null) return p.filtered;
+  return and([p.filtered, sql`${p.key} IN (SELECT value FROM json_each(${JSON.stringify(page.map((r) => r.key))}))`]);
 }
 
 /** Sums of the definition's summed columns over some rows, as exact decimal texts. */
@@ -161,18 +353,6 @@ function boundedCount(store: Store, from: SqlFragment, where: SqlFragment, bound
   return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} WHERE ${where} LIMIT ${bound + 1})`)?.n ?? 0);
 }
 
-/**
- * The rows a page shows: what is left of the filtered rows from its start, at most its size;
- * counted from the filtered rows themselves once their count stopped at the bound.
- */
-function pageCount(store: Store, p: Prepared, filtered: number, bound: number): number {
-  const page = p.page;
-  if (page === null) return filtered;
-  if (filtered <= bound) return Math.max(0, Math.min(page.size, filtered - page.offset));
-  const rows = sql`SELECT 1 FROM ${p.from} WHERE ${p.filtered} LIMIT ${Math.min(page.size, bound + 1)} OFFSET ${page.offset}`;
-  return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (${rows})`)?.n ?? 0);
-}
-
 /** The footer sums over every filtered row, on every page. */
 function filteredSums(store: Store, p: Prepared): Record<string, string> {
   const { keys, select } = sumsSelect(p.def);
@@ -182,14 +362,7 @@ function filteredSums(store: Store, p: Prepared): Record<string, string> {
 
 /** The rows of `where` in the list's order, `limit` of them after `offset`, each with its key. */
 function selectRows(store: Store, p: Prepared, where: SqlFragment, limit: number, offset: number): { key: string; row: unknown }[] {
-  const source = p.def.source;
-  if (source !== undefined) {
-    const keys = pageKeys(store, p.from, p.key, where, p.orderBy, limit, offset);
-    return source.rows(keys, p.scope).map((row) => ({ key: source.keyOf(row), row }));
-  }
-  const t = p.def.table;
-  const raw = store.query<Record<string, unknown>>(sql`SELECT ${t}.* FROM ${t} WHERE ${where} ORDER BY ${p.orderBy} LIMIT ${limit} OFFSET ${offset}`);
-  return raw.map((r) => ({ key: String(r[p.def.rowKey.name]), row: t.readRow(r) }));
+  return rowsOf(p, runRows(store, p, where, { after: TRUE_SQL, cursor: null, skip: offset }, limit));
 }
 
 function rowEntries(p: Prepared, rows: readonly { key: string; row: unknown }[], depth: number): WireEntry[] {
@@ -221,14 +394,14 @@ function groupLevels(def: AnyHostList, groupIds: readonly string[]) {
 }
 
 /** The leaf groups of the shown rows, with their counts and sums, from the rows themselves. */
-function countedLeaves(store: Store, p: Prepared, groupIds: readonly string[]): { leaves: Leaf[]; sumKeys: string[] } {
+function countedLeaves(store: Store, p: Prepared, shown: SqlFragment, groupIds: readonly string[]): { leaves: Leaf[]; sumKeys: string[] } {
   const def = p.def;
   const levels = groupLevels(def, groupIds);
   const { keys: sumKeys, select } = sumsSelect(def);
   const groupCols = joinSql(levels.map((l, i) => sql`${l.g.value} AS ${new SqlFragment(`g${i}`, [])}`));
   const groupBy = joinSql(levels.map((_l, i) => new SqlFragment(`g${i}`, [])));
   const rows = store.query<Record<string, unknown>>(
-    sql`SELECT ${groupCols}, COUNT(*) AS n, ${select} FROM ${p.from} WHERE ${p.shown} GROUP BY ${groupBy} LIMIT ${MAX_LIST_GROUPS + 1}`,
+    sql`SELECT ${groupCols}, COUNT(*) AS n, ${select} FROM ${p.from} WHERE ${shown} GROUP BY ${groupBy} LIMIT ${MAX_LIST_GROUPS + 1}`,
   );
   if (rows.length > MAX_LIST_GROUPS) throw new UserFailure(TOO_MANY_GROUPS_TEXT);
   const leaves = rows.map((r) => ({
@@ -315,6 +488,7 @@ function groupedWindow(
   store: Store,
   p: Prepared,
   q: ListWindowQuery,
+  shown: SqlFragment,
   segments: readonly Segment[],
 ): { entryCount: number; entries: WireEntry[] } {
   const levels = q.groupBy.map((id) => p.def.groupBys[id]?.value as SqlExpression);
@@ -332,7 +506,7 @@ function groupedWindow(
     }
     const skip = Math.max(0, q.offset - from);
     const take = Math.min(s.count - skip, end - Math.max(from, q.offset));
-    const inGroup = and([p.shown, ...levels.map((e, i) => sql`${e} IS ${s.values[i] ?? null}`)]);
+    const inGroup = and([shown, ...levels.map((e, i) => sql`${e} IS ${s.values[i] ?? null}`)]);
     entries.push(...rowEntries(p, selectRows(store, p, inGroup, take, skip), s.depth));
   }
   return { entryCount: position, entries };
@@ -345,6 +519,8 @@ function groupedWindow(
  * windows a screen asks while it scrolls pay only for their rows.
  */
 interface Outline {
+  /** The rows of the asked page, when one is asked. */
+  readonly page: readonly RunRow[] | null;
   readonly matching: number;
   readonly filtered: number;
   readonly shown: number;
@@ -393,23 +569,26 @@ function tableCountOf(def: AnyHostList, q: ListQuery): GroupCount | null {
  * (no sums), and without one the grouping is refused.
  */
 function computeOutline(store: Store, p: Prepared, q: ListQuery, bound: number): Outline {
-  const filtered = boundedCount(store, p.from, p.filtered, bound);
+  const counted = p.counted ?? { from: p.from, where: p.filtered };
+  const filtered = boundedCount(store, counted.from, counted.where, bound);
   const matching = p.valueFiltered ? boundedCount(store, p.from, p.matching, bound) : filtered;
-  const shown = pageCount(store, p, filtered, bound);
+  const page = pageRun(store, p);
+  const shownRows = shownOf(p, page);
+  const shown = page === null ? filtered : page.length;
   const cap = (n: number): number => Math.min(n, bound);
   const over = filtered > bound;
-  const exact = { countsOver: matching > bound, sumsOver: over, matching: cap(matching), filtered: cap(filtered), shown: cap(shown) };
+  const exact = { page, countsOver: matching > bound, sumsOver: over, matching: cap(matching), filtered: cap(filtered), shown: cap(shown) };
   if (q.groupBy.length === 0) return { ...exact, sums: over ? {} : filteredSums(store, p), segments: null };
   if (shown <= bound) {
-    const { leaves, sumKeys } = countedLeaves(store, p, q.groupBy);
+    const { leaves, sumKeys } = countedLeaves(store, p, shownRows, q.groupBy);
     const grouped = groupSegments(p, q, q.groupBy, leaves, sumKeys);
     return { ...exact, shown: grouped.shown, sums: over ? {} : filteredSums(store, p), segments: grouped.segments };
   }
-  const counted = tableCountOf(p.def, q);
-  if (counted === null) throw new UserFailure(TOO_MANY_TO_GROUP_TEXT);
-  const grouped = groupSegments(p, q, q.groupBy, tableLeaves(store, counted), []);
+  const table = tableCountOf(p.def, q);
+  if (table === null) throw new UserFailure(TOO_MANY_TO_GROUP_TEXT);
+  const grouped = groupSegments(p, q, q.groupBy, tableLeaves(store, table), []);
   // Every base row is in one group: the counts are exact again.
-  return { countsOver: false, sumsOver: true, matching: grouped.shown, filtered: grouped.shown, shown: grouped.shown, sums: {}, segments: grouped.segments };
+  return { page, countsOver: false, sumsOver: true, matching: grouped.shown, filtered: grouped.shown, shown: grouped.shown, sums: {}, segments: grouped.segments };
 }
 
 function outlineOf(store: Store, p: Prepared, q: ListQuery, bound: number): Outline {
@@ -436,6 +615,12 @@ function outlineOf(store: Store, p: Prepared, q: ListQuery, bound: number): Outl
 
 // ---- the answers
 
+/** The anchor after a run's last row, which is at `at - 1`. */
+function anchorAfter(run: readonly RunRow[], at: number): ListAnchor | null {
+  const last = run[run.length - 1];
+  return last === undefined || last.cursor === null ? null : { at, key: last.cursor };
+}
+
 /** One window of the list; `bound` is where counting stops (the list default, smaller in tests). */
 export function runListWindow(
   store: Store,
@@ -455,13 +640,15 @@ export function runListWindow(
     sums: o.sums,
     offset: q.offset,
   };
-  if (o.segments === null) {
-    // The page's rows are the filtered ones from the page's start: read as such, not through the page's ids.
-    const start = p.page?.offset ?? 0;
-    const entries = q.offset >= o.shown ? [] : rowEntries(p, selectRows(store, p, p.filtered, Math.min(q.limit, o.shown - q.offset), start + q.offset), 0);
-    return { ...base, entryCount: o.shown, entries };
-  }
-  return { ...base, ...groupedWindow(store, p, q, o.segments) };
+  if (o.segments !== null) return { ...base, ...groupedWindow(store, p, q, shownOf(p, o.page), o.segments), next: null };
+  const limit = Math.min(q.limit, o.shown - q.offset);
+  const pageStart = q.page?.offset ?? 0;
+  let run: readonly RunRow[];
+  if (limit <= 0) run = [];
+  else if (o.page !== null) run = o.page.slice(q.offset, q.offset + limit);
+  else run = runRows(store, p, p.filtered, startAt(store, p, q.offset, [q.after]), limit);
+  const entries = rowEntries(p, rowsOf(p, run), 0);
+  return { ...base, entryCount: o.shown, entries, next: anchorAfter(run, pageStart + q.offset + run.length) };
 }
 
 /** The distinct texts each asked column offers for filtering (matching rows of every page, before the value filters), or none outside 2…200. */
@@ -486,40 +673,47 @@ export function runListValues(store: Store, def: AnyHostList, q: ListQuery, colu
 /** The keys of every shown row, in the shown order (what a select-all selects). */
 export function runListKeys(store: Store, def: AnyHostList, q: ListQuery, scope?: ListScope): string[] {
   const p = prepareListQuery(def, q, scope);
-  const rows = store.query<Record<string, unknown>>(
-    sql`SELECT ${p.key} AS k FROM ${p.from} WHERE ${p.shown} ORDER BY ${p.orderBy} LIMIT ${LIST_KEYS_MAX + 1}`,
-  );
-  if (rows.length > LIST_KEYS_MAX) throw new UserFailure(TOO_MANY_KEYS_TEXT);
-  return rows.map((r) => String(r['k']));
+  const page = pageRun(store, p);
+  if (page !== null) return page.map((r) => r.key);
+  const run = runRows(store, p, p.filtered, { after: TRUE_SQL, cursor: null, skip: 0 }, LIST_KEYS_MAX + 1);
+  if (run.length > LIST_KEYS_MAX) throw new UserFailure(TOO_MANY_KEYS_TEXT);
+  return run.map((r) => r.key);
 }
 
 /** The shown rows' conditions, only those among the keys when given. */
-function amongKeys(p: Prepared, among: readonly string[] | null): SqlFragment {
-  return among === null ? p.shown : and([p.shown, sql`${p.key} IN (SELECT value FROM json_each(${JSON.stringify(among)}))`]);
+function amongKeys(p: Prepared, shown: SqlFragment, among: readonly string[] | null): SqlFragment {
+  return among === null ? shown : and([shown, sql`${p.key} IN (SELECT value FROM json_each(${JSON.stringify(among)}))`]);
 }
 
 /**
  * The keys of the shown rows in the list's order (only those among `among` when given), from
- * `offset`, at most `limit`: how a long run walks every row without holding them all at once.
+ * `offset` (counted from `after` when given), at most `limit`: how a long run walks every row
+ * without holding them all at once, each run starting where the last one ended.
  */
 export function runListKeyPage(
   store: Store,
   def: AnyHostList,
   q: ListQuery,
   among: readonly string[] | null,
-  offset: number,
+  from: ListRunStart,
   limit: number,
   scope?: ListScope,
-): { keys: string[]; next: number | null } {
+): ListKeyRun {
   const p = prepareListQuery(def, q, scope);
-  const keys = pageKeys(store, p.from, p.key, amongKeys(p, among), p.orderBy, limit + 1, offset);
-  return { keys: keys.slice(0, limit), next: keys.length > limit ? offset + limit : null };
+  const page = pageRun(store, p);
+  const where = amongKeys(p, shownOf(p, page), among);
+  // Within a page or among some keys, the positions are of those rows only.
+  const run = runRows(store, p, where, startAt(store, p, from.offset, [from.after], page === null && among === null), limit + 1);
+  const kept = run.slice(0, limit);
+  const end = from.offset + kept.length;
+  return { keys: kept.map((r) => r.key), next: run.length > limit ? { offset: end, after: anchorAfter(kept, end) } : null };
 }
 
 /** How many rows are shown (only those among `among` when given), counted in full. */
 export function runListCount(store: Store, def: AnyHostList, q: ListQuery, among: readonly string[] | null, scope?: ListScope): number {
   const p = prepareListQuery(def, q, scope);
-  return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${p.from} WHERE ${amongKeys(p, among)}`)?.n ?? 0);
+  const where = amongKeys(p, shownOf(p, pageRun(store, p)), among);
+  return Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${p.from} WHERE ${where}`)?.n ?? 0);
 }
 
 export interface ListExportPiece {
@@ -527,25 +721,28 @@ export interface ListExportPiece {
   readonly rows: WireRow[];
   /** Where the next piece starts, or null when this was the last. */
   readonly next: number | null;
+  /** The anchor the next piece starts from. */
+  readonly after: ListAnchor | null;
 }
 
 /**
  * One piece of a list's export: the shown rows (only the selected ones when keys are given)
- * from `offset`, at most `limit` of them.
+ * from `offset` (counted from `after` when given), at most `limit` of them.
  */
 export function runListExport(
   store: Store,
   def: AnyHostList,
   q: ListQuery,
-  request: { readonly selection: readonly string[] | null; readonly offset: number; readonly limit: number },
+  request: {
+    readonly selection: readonly string[] | null;
+    readonly offset: number;
+    readonly after?: ListAnchor | null | undefined;
+    readonly limit: number;
+  },
   scope?: ListScope,
 ): ListExportPiece {
+  const run = runListKeyPage(store, def, q, request.selection, { offset: request.offset, after: request.after ?? null }, request.limit, scope);
   const p = prepareListQuery(def, q, scope);
-  const where =
-    request.selection === null
-      ? p.shown
-      : and([p.shown, sql`CAST(${p.key} AS TEXT) IN (SELECT value FROM json_each(${JSON.stringify(request.selection)}))`]);
-  const raw = selectRows(store, p, where, request.limit + 1, request.offset);
-  const rows = raw.slice(0, request.limit).map(({ row }) => def.toWire(row));
-  return { rows, next: raw.length > request.limit ? request.offset + rows.length : null };
+  const rows = rowsOfKeys(store, p, run.keys).map(({ row }) => def.toWire(row));
+  return { rows, next: run.next?.offset ?? null, after: run.next?.after ?? null };
 }

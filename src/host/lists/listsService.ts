@@ -5,7 +5,7 @@
 
 import { canView, type Actor, type PermissionKey } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
-import type { ListQuery, ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
+import type { ListAnchor, ListKeyRun, ListQuery, ListRunStart, ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
 import type { Watch } from '../data/watch/types';
 import type { AppState } from '../frame/appState';
 import type { DocumentsService } from '../sales/documentsService';
@@ -28,6 +28,7 @@ export interface ListsServiceDeps {
 export interface ListExportRequest {
   readonly selection: readonly string[] | null;
   readonly offset: number;
+  readonly after?: ListAnchor | null | undefined;
   readonly limit: number;
 }
 
@@ -87,10 +88,10 @@ export function createListsService(d: ListsServiceDeps) {
       const { def, db, scope } = openList(actor, q);
       return runListKeys(db, def, q, scope);
     },
-    /** A page of the keys of every row a search shows (among `among` when given), in the list's order. */
-    keyPage(actor: Actor | null, q: ListQuery, among: readonly string[] | null, offset: number, limit: number): { keys: string[]; next: number | null } {
+    /** A run of the keys of every row a search shows (among `among` when given), in the list's order. */
+    keyPage(actor: Actor | null, q: ListQuery, among: readonly string[] | null, from: ListRunStart, limit: number): ListKeyRun {
       const { def, db, scope } = openList(actor, q);
-      return runListKeyPage(db, def, q, among, offset, limit, scope);
+      return runListKeyPage(db, def, q, among, from, limit, scope);
     },
     /** How many rows a search shows (among `among` when given), all of them counted. */
     count(actor: Actor | null, q: ListQuery, among: readonly string[] | null): number {

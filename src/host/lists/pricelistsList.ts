@@ -7,6 +7,7 @@ import { sql } from '../../core/schema/sql';
 import { foldAccentsSql } from '../data/searchFolding';
 import { customers } from '../../core/schema/tables/customers';
 import { pricelistItems, pricelists } from '../../core/schema/tables/pricelists';
+import { ascending, descending } from '../data/keyedPages';
 import { hostList } from './hostList';
 
 const p = pricelists.c;
@@ -28,7 +29,7 @@ export const pricelistsList = hostList({
   readPermission: 'product.read',
   rowKey: p.id,
   baseWhere: (filters) => (filters.has('archived') ? sql`(${live}) OR ${archived}` : live),
-  baseOrder: sql`${p.deletedAt} IS NOT NULL, ${p.isDefault} DESC, ${foldAccentsSql(p.name)}, ${p.id}`,
+  baseOrder: [ascending(sql`${p.deletedAt} IS NOT NULL`, true), descending(p.isDefault, true), ascending(foldAccentsSql(p.name), true), ascending(p.id, true)],
   searchFields: {
     name: {
       column: p.name,

@@ -5,7 +5,6 @@
 // The cost travels only to who may change products.
 
 import { hasPermission } from '../../core/access';
-import { CATEGORY_PATH_NAMES, CATEGORY_PATH_SEPARATOR, CATEGORY_WITHIN_IDS } from '../../core/catalog/categories';
 import {
   CATEGORY_FILTER_PREFIX,
   itemTypeGroupTitle,
@@ -24,62 +23,30 @@ import { foldSearchText } from '../../core/text/searchText';
 import { escapeLike, likePattern } from '../data/likePattern';
 import { localName } from '../../core/schema/localObjects';
 import { PRODUCT_CODES_TABLE, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
+import {
+  CATEGORY_ANCESTORS_TABLE,
+  CATEGORY_LABELS_TABLE,
+  productSortKeysReady,
+  SORT_KEYS_TABLE,
+  type SortKeyColumn,
+} from '../data/productSortKeys';
+import { ascending, descending, type OrderTerm } from '../data/keyedPages';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { productCategories, products, uoms, type ProductRow } from '../../core/schema/tables/catalogue';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { stockQuants } from '../../core/schema/tables/stockTables';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
-import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from './hostList';
-import { groupCountObjects, localIndex, type LocalObjects } from './listLocalObjects';
+import type { CompanyDb } from '../data/database/databaseService';
+import { hostList, unknownKeyFailure, type HostSourceQuery, type HostSourceRows, type ListRowOf, type ListScope } from './hostList';
+import { groupCountObjects, localIndex } from './listLocalObjects';
 
 const p = products.c;
 const TRUE = new SqlFragment('1', []);
 
-// ---- the local category tables: every listed category's ancestors (itself included, at most
-// 32 ids up) and its path (at most 20 names), rebuilt by triggers whenever a category changes.
-
-const ANCESTORS = 'local_category_ancestors';
-const LABELS = 'local_category_labels';
-const TREE_VIEW = 'local_category_tree';
-const CATEGORY_TRIGGERS = ['insert', 'update', 'delete'].map((t) => `local_category_tree_${t}`);
-
-const REBUILD = `DELETE FROM ${ANCESTORS}; INSERT INTO ${ANCESTORS} (category, ancestor) SELECT id, ancestor FROM ${TREE_VIEW};
-  DELETE FROM ${LABELS}; INSERT INTO ${LABELS} (id, path) SELECT id, path FROM ${TREE_VIEW} t
-    WHERE depth = (SELECT MAX(depth) FROM ${TREE_VIEW} u WHERE u.id = t.id AND u.depth < ${CATEGORY_PATH_NAMES});`;
-
-export const categoryTreeObjects: LocalObjects = {
-  names: [TREE_VIEW, ANCESTORS, LABELS, ...CATEGORY_TRIGGERS],
-  statements: [
-    // A parent that is not listed (archived or missing) ends the walk, as the paths of the
-    // categories screen do.
-    `CREATE VIEW ${TREE_VIEW} AS WITH RECURSIVE t(id, ancestor, depth, path) AS (
-       SELECT id, id, 0, name FROM product_categories WHERE deleted_at IS NULL
-       UNION ALL SELECT t.id, c.parent_id, t.depth + 1, a.name || '${CATEGORY_PATH_SEPARATOR}' || t.path
-         FROM t JOIN product_categories c ON c.id = t.ancestor
-         JOIN product_categories a ON a.id = c.parent_id AND a.deleted_at IS NULL
-         WHERE t.depth < ${CATEGORY_WITHIN_IDS - 1})
-     SELECT id, ancestor, depth, path FROM t`,
-    `CREATE TABLE ${ANCESTORS} (ancestor TEXT NOT NULL, category TEXT NOT NULL, PRIMARY KEY (ancestor, category)) WITHOUT ROWID`,
-    `CREATE TABLE ${LABELS} (id TEXT NOT NULL PRIMARY KEY, path TEXT NOT NULL) WITHOUT ROWID`,
-    `INSERT INTO ${ANCESTORS} (category, ancestor) SELECT id, ancestor FROM ${TREE_VIEW}`,
-    `INSERT INTO ${LABELS} (id, path) SELECT id, path FROM ${TREE_VIEW} t
-       WHERE depth = (SELECT MAX(depth) FROM ${TREE_VIEW} u WHERE u.id = t.id AND u.depth < ${CATEGORY_PATH_NAMES})`,
-    `CREATE TRIGGER ${CATEGORY_TRIGGERS[0]} AFTER INSERT ON product_categories BEGIN ${REBUILD} END`,
-    `CREATE TRIGGER ${CATEGORY_TRIGGERS[1]} AFTER UPDATE OF name, parent_id, deleted_at, id ON product_categories BEGIN ${REBUILD} END`,
-    `CREATE TRIGGER ${CATEGORY_TRIGGERS[2]} AFTER DELETE ON product_categories BEGIN ${REBUILD} END`,
-  ],
-  drops: [
-    ...CATEGORY_TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t}`),
-    `DROP TABLE IF EXISTS ${ANCESTORS}`,
-    `DROP TABLE IF EXISTS ${LABELS}`,
-    `DROP VIEW IF EXISTS ${TREE_VIEW}`,
-  ],
-};
-
 // The local tables are read through fragments that name `product_categories`, so that a watch
 // of the list runs again when a category changes.
-const labelsTable = new SqlFragment(LABELS, [], [productCategories.name]);
-const ancestorsTable = new SqlFragment(ANCESTORS, [], [productCategories.name]);
+const labelsTable = new SqlFragment(CATEGORY_LABELS_TABLE, [], [productCategories.name]);
+const ancestorsTable = new SqlFragment(CATEGORY_ANCESTORS_TABLE, [], [productCategories.name]);
 
 /** The category label: the path of its category, else its category text. */
 const categoryLabelSql = sql`COALESCE((SELECT l.path FROM ${labelsTable} l WHERE l.id = ${p.categoryId}), ${p.category})`;
@@ -95,7 +62,8 @@ const noPriceSql = sql`trim(COALESCE(${p.listPrice}, ${p.price})) = ''`;
 
 const live = sql`${p.deletedAt} IS NULL`;
 const archived = sql`${p.deletedAt} IS NOT NULL`;
-const hasSyncProblem = sql`EXISTS (SELECT 1 FROM ${cloudOps} k WHERE k.entity = 'product' AND k.entity_id = ${p.id} AND k.state <> 'pending')`;
+// Read from the changes' side: few products have one.
+const hasSyncProblem = sql`${p.id} IN (SELECT k.entity_id FROM ${cloudOps} k WHERE k.entity = 'product' AND k.state <> 'pending')`;
 
 /** The live warehouses of the register's branch. */
 function branchWarehouses(establishment: string): SqlFragment {
@@ -136,15 +104,8 @@ const FILTER_GROUPS = new Map(PRODUCT_FILTERS.map((f) => [f.id, f.group]));
 const inCandidates = (expression: string): SqlFragment =>
   sql`${products}.rowid IN (SELECT rowid FROM ${localName(SEARCH_TEXT_TABLE)} WHERE ${localName(SEARCH_TEXT_TABLE)} MATCH ${expression})`;
 
-/** Every word in the search text; the words of three letters or more narrow through the trigram table. */
-function wordsCondition(term: string): SqlFragment {
-  const words = foldSearchText(term).split(' ').filter((w) => w !== '');
-  if (words.length === 0) return TRUE;
-  const long = words.filter((w) => [...w].length >= 3);
-  const likes = words.map((w) => sql`${p.searchText} LIKE ${`%${escapeLike(w)}%`} ESCAPE '\\'`);
-  const parts = long.length === 0 ? likes : [inCandidates(long.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ')), ...likes];
-  return joinSql(parts.map((x) => sql`(${x})`), ' AND ');
-}
+const phrase = (word: string): string => `"${word.replaceAll('"', '""')}"`;
+const FTS = localName(SEARCH_TEXT_TABLE);
 
 /**
  * The code or a barcode holds the term (no case): each product checked through its entries of
@@ -173,7 +134,7 @@ function categoryCondition(term: string): SqlFragment {
       AND (${p.categoryId} IS NULL OR ${p.categoryId} NOT IN (${listed})))`;
 }
 
-const SEARCH: Readonly<Record<string, (term: string) => SqlFragment>> = { all: wordsCondition, code: codeCondition, category: categoryCondition };
+const SEARCH: Readonly<Record<string, (term: string) => SqlFragment>> = { code: codeCondition, category: categoryCondition };
 
 function any(parts: readonly SqlFragment[]): SqlFragment {
   return parts.length === 1 ? (parts[0] as SqlFragment) : joinSql(parts.map((x) => sql`(${x})`), ' OR ');
@@ -183,11 +144,19 @@ function every(parts: readonly SqlFragment[]): SqlFragment {
   return parts.length === 0 ? TRUE : joinSql(parts.map((x) => sql`(${x})`), ' AND ');
 }
 
-/** The conditions of a request: base rows, terms (alternatives within a field) and filters (alternatives within a group). */
-export function productsListWhere(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string): SqlFragment {
+/** The conditions of a request, apart: its words (the `all` field) and what the product rows decide. */
+interface WhereParts {
+  readonly words: readonly SqlFragment[];
+  /** The other fields' terms (alternatives within a field) and the filters (alternatives within a group). */
+  readonly rows: readonly SqlFragment[];
+  /** Of those, the filters alone: each has an index of the products. */
+  readonly filters: readonly SqlFragment[];
+}
+
+function whereParts(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string, words: Words): WhereParts {
   const byField = new Map<string, SqlFragment[]>();
   for (const t of q.terms) {
-    const condition = SEARCH[t.field];
+    const condition = t.field === 'all' ? words.condition : SEARCH[t.field];
     if (condition === undefined) throw unknownKeyFailure('el campo de búsqueda', t.field);
     byField.set(t.field, [...(byField.get(t.field) ?? []), condition(t.text)]);
   }
@@ -207,11 +176,28 @@ export function productsListWhere(q: Pick<ListQuery, 'terms' | 'filters'>, estab
     }
     groups.set(group, [...(groups.get(group) ?? []), where]);
   }
-  const base = q.filters.includes('archived') ? sql`(${live}) OR ${archived}` : live;
-  return every([base, ...[...byField.values()].map(any), ...[...groups.values()].map(any)]);
+  const fields = [...byField.entries()];
+  const filters = [...groups.values()].map(any);
+  return {
+    words: fields.filter(([f]) => f === 'all').map(([, c]) => any(c)),
+    rows: [...fields.filter(([f]) => f !== 'all').map(([, c]) => any(c)), ...filters],
+    filters,
+  };
 }
 
-const BASE_ORDER = sql`${p.name}, ${products}.rowid`;
+/**
+ * The conditions of a request: base rows, terms and filters. Read through the sort keys, the
+ * live products are the rows of that table, and the words compare its copy of the search text.
+ */
+function productsListWhere(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string, words: Words): SqlFragment {
+  const parts = whereParts(q, establishment, words);
+  // Archived ones too: every product.
+  const base = q.filters.includes('archived') ? TRUE : words.keyed ? null : live;
+  return every([...(base === null ? [] : [base]), ...parts.words, ...parts.rows]);
+}
+
+const rowid = sql`${products}.rowid`;
+const BASE_ORDER: readonly OrderTerm[] = [ascending(p.name, true), ascending(rowid, true)];
 
 function sortOf(key: string, establishment: string): SqlFragment | null {
   switch (key) {
@@ -234,6 +220,176 @@ function sortOf(key: string, establishment: string): SqlFragment | null {
     default:
       return null;
   }
+}
+
+// ---- read through the sort keys
+
+/** The sort keys' table as a source: a watch of it runs again after a change of the products. */
+const KEYS = new SqlFragment(`${SORT_KEYS_TABLE} s`, [], [products.name]);
+const keyOf = (column: string): SqlFragment => new SqlFragment(`s.${column}`, []);
+/** The keys' index of the order walked, each row's product read as it is reached. */
+const WALKED_FROM = sql`${KEYS} CROSS JOIN ${products} ON ${products}.rowid = s.product`;
+/** The products that match read first (through their own indexes), their keys then sorted. */
+const SORTED_FROM = sql`${products} CROSS JOIN ${KEYS} ON s.product = ${products}.rowid`;
+const KEYED_TIEBREAK: readonly OrderTerm[] = [ascending(keyOf('name'), true), ascending(keyOf('product'), true)];
+
+/** The list's sorts that a sort key answers, by that key's column. */
+const KEY_COLUMNS: Readonly<Record<string, SortKeyColumn>> = { name: 'name', code: 'code', category: 'category', tax: 'tax', uom: 'unit', stock: 'stock', cost: 'cost', price: 'price' };
+
+/**
+ * Trigram rows a search term's words may name and still be read from them: a term in more
+ * rows is common, and its rows are walked in the list's order instead (only their count reads
+ * the trigram table).
+ */
+export const FEW_WORD_ROWS = 5_000;
+
+/**
+ * Filtered products up to this many are read through the products' own indexes and sorted.
+ * More are found walking the order's index: checked against the set of their row numbers (read
+ * once through the products' indexes) unless they are most of the products, when each product
+ * is checked as it is reached, the window's rows soon met.
+ */
+export const FEW_FILTERED_ROWS = 2_000;
+/** How many of the first products tell whether the filtered ones are most of them, and the share that makes most. */
+export const DENSITY_SAMPLE_ROWS = 4_000;
+export const DENSE_SHARE = 0.2;
+
+/** Where words stop being few, filtered rows few, and the sample that tells whether they are most (see above). */
+export interface FewRows {
+  readonly words: number;
+  readonly filtered: number;
+  readonly sample: number;
+  readonly dense: number;
+}
+
+/** How the words of the `all` field are compared, and the common terms the conditions met. */
+interface Words {
+  readonly keyed: boolean;
+  readonly condition: (term: string) => SqlFragment;
+  /** The same, a common term left to be streamed from the trigram table or walked. */
+  readonly streamed: (term: string) => SqlFragment;
+  readonly common: readonly string[];
+  /** At most how many rows the terms conditioned so far keep: their rows read once, added up (Infinity past that). */
+  readonly most: { n: number };
+}
+
+/**
+ * The words of a term: every one in the search text (the sort keys' copy of it when `keyed`).
+ * The rows holding every word of three letters or more, when few, are read once from the
+ * trigram table; a common term narrows through it as it is read, unless `walk` leaves it to the
+ * walk of the order's index (in name order the keys' index holds the text).
+ */
+function wordsOf(
+  db: CompanyDb | undefined,
+  options: { readonly keyed: boolean; readonly walk: boolean; readonly few: number; readonly asked?: Map<string, number[] | null> },
+): Words {
+  const common: string[] = [];
+  const text = options.keyed ? keyOf('search_text') : sql`${p.searchText}`;
+  const row = options.keyed ? keyOf('product') : rowid;
+  // Each term's rows are asked of the trigram table once (for every way of reading them that shares `asked`).
+  const asked = options.asked ?? new Map<string, number[] | null>();
+  const fewRows = (expression: string): number[] | null => {
+    if (!asked.has(expression)) {
+      const rows = db === undefined ? null : db.query<{ r: number }>(sql`SELECT rowid AS r FROM ${FTS} WHERE ${FTS} MATCH ${expression} LIMIT ${options.few + 1}`);
+      asked.set(expression, rows !== null && rows.length <= options.few ? rows.map((r) => r.r) : null);
+    }
+    const found = asked.get(expression) ?? null;
+    if (found === null && !common.includes(expression)) common.push(expression);
+    return found;
+  };
+  const most = { n: 0 };
+  const conditionOf = (walk: boolean) => (term: string): SqlFragment => {
+    const words = foldSearchText(term).split(' ').filter((w) => w !== '');
+    const long = words.filter((w) => [...w].length >= 3);
+    const parts: SqlFragment[] = [];
+    let rows: number[] | null = null;
+    if (long.length > 0) {
+      const expression = long.map(phrase).join(' AND ');
+      rows = fewRows(expression);
+      if (rows !== null) parts.push(sql`${row} IN (SELECT value FROM json_each(${JSON.stringify(rows)}))`);
+      else if (!walk) parts.push(sql`${row} IN (SELECT rowid FROM ${FTS} WHERE ${FTS} MATCH ${expression})`);
+    }
+    most.n += rows?.length ?? Number.POSITIVE_INFINITY;
+    if (words.length === 0) return TRUE;
+    return every([...parts, ...words.map((w) => sql`${text} LIKE ${`%${escapeLike(w)}%`} ESCAPE '\\'`)]);
+  };
+  return { keyed: options.keyed, condition: conditionOf(options.walk), streamed: conditionOf(true), common, most };
+}
+
+/** One common term's rows, streamed from the trigram table (the keys' rows joined when keyed). */
+function termRows(term: string, keyed: boolean): SqlFragment {
+  const rows = sql`(SELECT rowid AS r FROM ${FTS} WHERE ${FTS} MATCH ${term}) f`;
+  return keyed ? sql`${rows} CROSS JOIN ${KEYS} ON s.product = f.r` : sql`${rows} CROSS JOIN ${products} ON ${products}.rowid = f.r`;
+}
+
+/**
+ * The list read through its sort keys: the live products are the table's rows, each sort reads
+ * its key's index (whose last terms are the tiebreak), a far page starts where that index alone
+ * says, and a common term's rows are counted streaming from the trigram table. The rows a
+ * search or a filter keeps are walked in that index unless they are few.
+ */
+function keyedQuery(
+  db: CompanyDb,
+  q: ListQuery,
+  establishment: string,
+  sort: { readonly column: SortKeyColumn; readonly down: boolean } | null,
+  few: FewRows,
+): HostSourceQuery {
+  const byName = sort === null || sort.column === 'name';
+  const asked = new Map<string, number[] | null>();
+  const words = wordsOf(db, { keyed: true, walk: byName, few: few.words, asked });
+  const parts = whereParts(q, establishment, words);
+  const where = every([...parts.words, ...parts.rows]);
+  const wordRows = words.most.n;
+  // By name the tiebreak's name is the sort's.
+  const first = sort === null || (sort.column === 'name' && !sort.down) ? [] : [sort.down ? descending(keyOf(sort.column), sort.column !== 'cost') : ascending(keyOf(sort.column), sort.column !== 'cost')];
+  const order = [...first, ...(sort?.column === 'name' && sort.down ? KEYED_TIEBREAK.slice(1) : KEYED_TIEBREAK)];
+  const plain = q.terms.length === 0 && q.filters.length === 0;
+  // One common term: its rows stream from the trigram table, and with no filter nor other field
+  // the count reads nothing but the keys' table.
+  const term = commonTerm(q, words);
+  const keysAlone = q.filters.length === 0 && q.terms.every((t) => t.field === 'all');
+  // Otherwise counted over the products and their own indexes, the live ones being those with keys.
+  const unkeyed = wordsOf(db, { keyed: false, walk: false, few: few.words, asked });
+  const withKeys = sql`EXISTS (SELECT 1 FROM ${KEYS} WHERE s.product = ${products}.rowid)`;
+  let counted: HostSourceRows = { from: sql`${products}`, where: every([withKeys, ...whereParts(q, establishment, unkeyed).words, ...parts.rows]) };
+  if (plain) counted = { from: KEYS, where: TRUE };
+  else if (term !== null) {
+    const from = keysAlone ? termRows(term, true) : sql`${termRows(term, true)} CROSS JOIN ${products} ON ${products}.rowid = s.product`;
+    counted = { from, where: productsListWhere(q, establishment, { ...words, condition: words.streamed }) };
+  }
+  const all: HostSourceRows = { from: KEYS, where: TRUE };
+  if (plain) return { from: WALKED_FROM, key: p.id, where, order, counted, positions: all };
+  // How many the rows are: the words' rows when they were read, else those the filters' indexes
+  // keep, archived ones too (only the indexes are read).
+  const filtered = parts.filters.length === 0 ? Number.POSITIVE_INFINITY : rowsUpTo(db, { from: sql`${products}`, where: every(parts.filters) }, few.filtered);
+  if (Math.min(filtered, parts.words.length > 0 ? wordRows : Number.POSITIVE_INFINITY) <= few.filtered) return { from: SORTED_FROM, key: p.id, where, order, counted };
+  // Every live product is among the keys: their index has every value of the first term, and
+  // a descending one is walked a value at a time.
+  if (parts.filters.length === 0 || shareOf(db, every(parts.filters), few.sample) >= few.dense) return { from: WALKED_FROM, key: p.id, where, order, counted, groups: all };
+  // The filters checked as a set as the index is walked (the plus keeps SQLite from reading it
+  // as the rows to start from).
+  const among = sql`+s.product IN (SELECT ${products}.rowid FROM ${products} WHERE ${every(parts.filters)})`;
+  const fields = parts.rows.filter((r) => !parts.filters.includes(r));
+  return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, among]), order, counted };
+}
+
+/** The share of the first `sample` products (by row number, archived ones too) that meet the condition. */
+function shareOf(db: CompanyDb, condition: SqlFragment, sample: number): number {
+  const r = db.query<{ n: number; m: number }>(
+    sql`SELECT COUNT(*) AS n, SUM(CASE WHEN ${condition} THEN 1 ELSE 0 END) AS m FROM (SELECT rowid AS rowid, * FROM ${products} ORDER BY rowid LIMIT ${sample}) AS ${products}`,
+  )[0];
+  return r === undefined || Number(r.n) === 0 ? 0 : Number(r.m ?? 0) / Number(r.n);
+}
+
+/** How many these rows are, up to one more than `most`. */
+function rowsUpTo(db: CompanyDb, rows: HostSourceRows, most: number): number {
+  return Number(db.query<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${rows.from} WHERE ${rows.where} LIMIT ${most + 1})`)[0]?.n ?? 0);
+}
+
+/** The one common term of a request with one term: its rows counted streaming. */
+function commonTerm(q: ListQuery, words: Words): string | null {
+  return q.terms.length === 1 && words.common.length === 1 ? (words.common[0] as string) : null;
 }
 
 /** A row of the list: the product with its branch stock, minimum, labels and cloud state. */
@@ -313,15 +469,20 @@ export function isBelowMinimum(row: Pick<ProductListRow, 'onHand' | 'minimum'> &
   return (row.onHand ?? Decimal.zero).lt(row.minimum);
 }
 
-const priceLocalIndex = localIndex('local_products_price', `products (${PRICE_EXPRESSION}, name)`);
 const categoryLocalIndex = localIndex('local_products_category_id', 'products (category_id, name)');
 // The rows of one group of a grouping, in name order.
 const taxLocalIndex = localIndex('local_products_tax_name', 'products (tax, name)');
 const trackLocalIndex = localIndex('local_products_track_name', 'products (track_inventory, name)');
+// The few products of the filters that no other index finds, each condition as the filter writes it.
+const servicesLocalIndex = localIndex('local_products_services', `products (name) WHERE item_type = '2'`);
+const inactiveLocalIndex = localIndex('local_products_inactive', 'products (name) WHERE active = 0');
+const noPriceLocalIndex = localIndex('local_products_no_price', `products (name) WHERE trim(COALESCE(list_price, price)) = ''`);
 const countsOf = (name: string, column: string) =>
   groupCountObjects({ name, table: 'products', column, counts: (r) => `${r}deleted_at IS NULL`, watched: ['deleted_at'] });
 
-export const productsList = hostList({
+/** The list, its common words and many filtered rows being past `few`. */
+export function productsListWith(few: FewRows) {
+  return hostList({
   key: PRODUCTS_LIST_KEY,
   table: products,
   database: (scope) => scope.company?.db ?? null,
@@ -333,12 +494,28 @@ export const productsList = hostList({
     sameRowsForEveryone: true,
     query(q, scope) {
       const establishment = establishmentOf(scope);
-      const where = productsListWhere(q, establishment);
       // The order by cost would tell the costs to who may not see them.
       const mayCost = scope.actor !== null && hasPermission(scope.actor.access, 'product.write');
-      const sort = q.sort === null || (q.sort.key === 'cost' && !mayCost) ? null : sortOf(q.sort.key, establishment);
-      const order = sort === null ? BASE_ORDER : sql`${sort} ${new SqlFragment(q.sort?.ascending === false ? 'DESC' : 'ASC', [])}, ${BASE_ORDER}`;
-      return { from: sql`${products}`, key: p.id, where, order };
+      const key = q.sort === null || (q.sort.key === 'cost' && !mayCost) ? null : q.sort.key;
+      const down = q.sort?.ascending === false;
+      const db = scope.company?.db;
+      const column = key === null ? 'name' : KEY_COLUMNS[key];
+      // A grouping walks its groups through the products' own indexes, and so do filtered rows in
+      // name order: each filter's index is in that order.
+      const byName = column === 'name' || column === undefined;
+      const keyed = column !== undefined && q.groupBy.length === 0 && !q.filters.includes('archived') && !(q.filters.length > 0 && byName && !down);
+      if (db !== undefined && keyed && productSortKeysReady(db.connection)) {
+        return keyedQuery(db, q, establishment, key === null ? null : { column, down }, few);
+      }
+      const sort = key === null ? null : sortOf(key, establishment);
+      const words = wordsOf(db, { keyed: false, walk: false, few: few.words });
+      const where = productsListWhere(q, establishment, words);
+      // By name the base order's name is the sort's.
+      const tiebreak = key === 'name' ? BASE_ORDER.slice(1) : BASE_ORDER;
+      const order = sort === null || (key === 'name' && !down) ? BASE_ORDER : [down ? descending(sort) : ascending(sort), ...tiebreak];
+      const term = commonTerm(q, words);
+      const counted = term === null ? {} : { counted: { from: termRows(term, false), where: productsListWhere(q, establishment, { ...words, condition: words.streamed }) } };
+      return { from: sql`${products}`, key: p.id, where, order, ...counted };
     },
     rows: (keys, scope) => readRows(scope, keys),
     keyOf: (row: ProductListRow) => row.product.id,
@@ -356,7 +533,7 @@ export const productsList = hostList({
   valueColumns: {},
   sums: {},
   groupCounts: { tax: countsOf('local_products_tax_count', 'tax'), track: countsOf('local_products_track_count', 'track_inventory') },
-  localObjects: [categoryTreeObjects, priceLocalIndex, categoryLocalIndex, taxLocalIndex, trackLocalIndex],
+  localObjects: [categoryLocalIndex, taxLocalIndex, trackLocalIndex, servicesLocalIndex, inactiveLocalIndex, noPriceLocalIndex],
   toWire(r: ProductListRow) {
     const product = r.product;
     const draft = draftFromProduct(product);
@@ -385,6 +562,10 @@ export const productsList = hostList({
     };
   },
 });
+}
+
+export const productsList = productsListWith({ words: FEW_WORD_ROWS, filtered: FEW_FILTERED_ROWS, sample: DENSITY_SAMPLE_ROWS, dense: DENSE_SHARE });
+
 
 /** A product as the list sends it: decimals as their exact texts. */
 export type ProductListWireRow = ListRowOf<typeof productsList>;

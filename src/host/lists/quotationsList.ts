@@ -16,6 +16,7 @@ import { foldAccentsSql } from '../data/searchFolding';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { requirePermission } from '../frame/permissions';
 import { invoicedSaleOrder } from '../sales/invoicingTallies';
+import { ascending, descending } from '../data/keyedPages';
 import { hostList, unknownKeyFailure, type ListRowOf } from './hostList';
 
 const r = erpRecords.c;
@@ -23,7 +24,7 @@ const live = sql`${r.entity} = ${SALE_ORDER_ENTITY} AND ${r.deleted} = 0`;
 const field = (name: string): SqlFragment => sql`fold_accents(COALESCE(json_extract(${r.data}, ${`$.${name}`}), ''))`;
 const SEARCH: Readonly<Record<string, SqlFragment>> = { reference: field('reference'), customer: field('customer_name') };
 const SORTS: Readonly<Record<string, SqlFragment>> = { date: sql`${r.sortAt}`, reference: field('reference'), customer: field('customer_name') };
-const newestFirst = sql`${r.sortAt} DESC, ${r.id}`;
+const newestFirst = [descending(r.sortAt, true), ascending(r.id, true)];
 
 const paren = (parts: readonly SqlFragment[], joint: string): SqlFragment => joinSql(parts.map((p) => sql`(${p})`), joint);
 
@@ -74,7 +75,7 @@ export const quotationsList = hostList({
       }
       for (const terms of byField.values()) where.push(paren(terms, ' OR '));
       const sort = q.sort === null ? undefined : SORTS[q.sort.key];
-      const order = sort === undefined ? newestFirst : sql`${sort} ${q.sort?.ascending === false ? sql`DESC` : sql`ASC`}, ${newestFirst}`;
+      const order = sort === undefined ? newestFirst : [q.sort?.ascending === false ? descending(sort) : ascending(sort), ...newestFirst];
       return { from: sql`${erpRecords}`, key: r.id, where: paren(where, ' AND '), order };
     },
     rows(keys, scope) {

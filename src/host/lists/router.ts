@@ -3,7 +3,7 @@
 // layouts and saved searches.
 import { z } from 'zod';
 import { LIST_EXPORT_CHUNK, LIST_KEYS_MAX, LIST_WINDOW_MAX, type ListWindow } from '../../core/lists/listQuery';
-import { ListKey, ListQueryInput } from '../frame/inputs';
+import { ListAnchorInput, ListKey, ListQueryInput } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
 import type { ListAggregate } from './listAggregate';
@@ -21,6 +21,7 @@ export const ListAggregateInput = ListQueryInput.extend({
 export const ListWindowInput = ListQueryInput.extend({
   offset: z.number().int().min(0),
   limit: z.number().int().min(1).max(LIST_WINDOW_MAX),
+  after: ListAnchorInput.nullable().optional(),
 });
 
 const ListNameInput = z.string().regex(LIST_NAME_PATTERN, 'Nombre de lista no válido.');
@@ -48,6 +49,7 @@ export const listsRouter = router({
         query: ListQueryInput,
         selection: z.array(z.string().max(200)).max(LIST_KEYS_MAX).readonly().nullable(),
         offset: z.number().int().min(0),
+        after: ListAnchorInput.nullable().optional(),
         limit: z.number().int().min(1).max(LIST_EXPORT_CHUNK),
       }),
     )

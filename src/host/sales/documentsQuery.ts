@@ -2,6 +2,7 @@
 // made from the list's search terms, filters and sort, the user and the register, and its
 // WHERE and ORDER BY texts. Every value goes in as a bound parameter.
 
+import { ascending, descending, type OrderTerm } from '../data/keyedPages';
 import type { Actor } from '../../core/access';
 import { decimalToCentsBigInt, tryParseDecimal } from '../../core/decimal/decimal';
 import type { FacetText } from '../../core/lists/searchController';
@@ -291,6 +292,8 @@ export interface DocumentsFilter {
   readonly where: SqlFragment;
   /** The terms of the order, without the words ORDER BY. */
   readonly order: SqlFragment;
+  /** The same order term by term: a page goes on from the last row's values. */
+  readonly terms: readonly OrderTerm[];
   /** What a source row adds to the footer sum. */
   readonly sum: SqlFragment;
 }
@@ -299,11 +302,13 @@ const raw = (text: string, tables: readonly string[] = []): SqlFragment => new S
 
 /** The plain query: the sales and their links, as the texts above read them. */
 export function plainDocumentsFilter(selection: DocumentsSelection): DocumentsFilter {
+  const terms = orderTermsOf(documentsSortExpression(selection.sortKey), selection.ascending, DOCUMENT_TIME_SQL, 'o.id');
   return {
     from: raw(DOCUMENTS_SOURCE_SQL, ['pos_orders', 'dte_links']),
     key: raw('o.id'),
     where: buildDocumentsWhere(selection),
     order: raw(documentsOrderTerms(selection)),
+    terms,
     sum: raw(FOOTER_SUM_CASE),
   };
 }
@@ -323,6 +328,11 @@ const INDEXED_SORTS: Readonly<Record<string, string>> = {
 /** Whether the order reads the texts of the rows. */
 export function sortReadsTexts(sortKey: string): boolean {
   return (INDEXED_SORTS[sortKey] ?? '').startsWith('x.');
+}
+
+/** The terms of an order: the sort, then newest first, then the sale id (never NULL). */
+function orderTermsOf(sort: string, up: boolean, time: string, id: string): OrderTerm[] {
+  return [up ? ascending(raw(sort)) : descending(raw(sort)), descending(raw(time)), ascending(raw(id), true)];
 }
 
 /** The order over the documents index, the same as the plain query's. */
@@ -468,6 +478,7 @@ export function indexedDocumentsFilter(selection: DocumentsSelection, options: I
     key: raw('s.id'),
     where: indexedDocumentsWhere(selection, options),
     order: raw(indexedOrderTerms(selection)),
+    terms: orderTermsOf(INDEXED_SORTS[selection.sortKey] ?? 's.at', selection.ascending, 's.at', 's.id'),
     sum: raw('s.summed'),
   };
 }

@@ -32,6 +32,7 @@ function windowOf(rows: readonly Record<string, unknown>[]): ListWindow {
     entryCount: rows.length,
     offset: 0,
     entries: rows.map((r) => ({ kind: 'row', key: String(r['id']), depth: 0, row: r as never })),
+    next: null,
   };
 }
 

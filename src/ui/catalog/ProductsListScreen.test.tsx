@@ -26,6 +26,7 @@ function windowOf(rows: readonly Record<string, unknown>[]): ListWindow {
   return {
     countsOver: false, sumsOver: false, matching: rows.length, filtered: rows.length, shown: rows.length, sums: {}, entryCount: rows.length, offset: 0,
     entries: rows.map((r) => ({ kind: 'row', key: String(r['id']), depth: 0, row: r as never })),
+    next: null,
   };
 }
 

@@ -33,7 +33,7 @@ import {
 } from '../../core/catalog/productsList';
 import { decimalToCents, parseDecimal, tryParseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
 import { monogramText } from '../../core/forms/productForm';
-import type { ListQuery } from '../../core/lists/listQuery';
+import type { ListAnchor, ListQuery } from '../../core/lists/listQuery';
 import { listStateStore } from '../../core/lists/listStateStore';
 import { formatCents } from '../../core/money/moneyText';
 import type { UnitOfMeasure } from '../../core/pricing/units';
@@ -229,11 +229,18 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
       const selectedIds = context.selected.length > 0 ? [...context.selected] : null;
       const parts: string[] = [];
       let fileName = '';
+      let after: ListAnchor | null = null;
       for (let offset: number | null = 0; offset !== null; ) {
-        const piece = await client.catalog.exportProducts.query({ query: exportQuery(context.query), selectedIds, offset });
+        const piece: { text: string; fileName: string; next: number | null; after: ListAnchor | null } = await client.catalog.exportProducts.query({
+          query: exportQuery(context.query),
+          selectedIds,
+          offset,
+          after,
+        });
         parts.push(piece.text);
         fileName = piece.fileName;
         offset = piece.next;
+        after = piece.after;
       }
       await browserDownloadHandler(showToast)(fileName, parts.join(''));
     } catch (error) {

@@ -8,10 +8,11 @@ import { PRODUCT_SEARCH_INDEX } from '../../../core/catalog/productSearchIndex';
 import { SCAN_CODES_INDEX } from '../../../core/inventory/scanCodes';
 import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../localObjects';
+import { ensureProductSortKeys, fillProductSortKeys } from '../productSortKeys';
 import { registerSearchFolding } from '../searchFolding';
 import { existsSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
-import type { LogSink } from '../logSink';
+import { logSafely, quietLog, type LogSink } from '../logSink';
 import { companySchema, type CompanySchema } from '../../../core/schema/companySchema';
 import { hubSchema, type HubSchema } from '../../../core/schema/hubSchema';
 import type { AnySchema, TableNamed, TableNameOf, TableOfSchema } from '../../../core/schema/schema';
@@ -190,6 +191,13 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
     ensureLocalObjectSet(db.connection, SCAN_CODES_INDEX);
     ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
+    // A file of many products gets its sort keys a step at a time after the opening; until
+    // then the lists read their plain expressions.
+    const fill = ensureProductSortKeys(db.connection);
+    if (fill !== null) {
+      const log = options?.log ?? quietLog;
+      fillProductSortKeys(fill).catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
+    }
   },
 );
 

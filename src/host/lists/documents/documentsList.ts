@@ -21,6 +21,7 @@ import {
   isDocumentsFilterKey,
   stateGroupLabel,
 } from '../../../core/sales/documentsList';
+import { ascending } from '../../data/keyedPages';
 import { wordTextSql } from '../../../core/sales/saleDocumentsIndex';
 import { sql, SqlFragment } from '../../../core/schema/sql';
 import { posOrders } from '../../../core/schema/tables/posOrders';
@@ -55,7 +56,7 @@ export const documentsList = hostList({
   database: (scope) => scope.company?.db ?? null,
   readPermission: 'dte.read',
   rowKey: posOrders.c.id,
-  baseOrder: sql`${posOrders.c.id}`,
+  baseOrder: [ascending(posOrders.c.id, true)],
   source: {
     query(q, scope) {
       for (const key of q.filters) if (!isDocumentsFilterKey(key)) throw unknownKeyFailure('el filtro', key);
@@ -63,7 +64,7 @@ export const documentsList = hostList({
       const { filter, selection, review } = serviceOf(scope).documentsListQuery(scope.actor, q, q.groupBy.some((g) => TEXT_GROUPINGS.has(g)));
       // The review list shows first what asks for action, then the newest.
       const urgent = [...review.values()].filter((e) => needsAction(e.reason)).map((e) => e.sale.id);
-      const order = selection.reviewIds === null ? filter.order : sql`CASE WHEN s.id IN (SELECT value FROM json_each(${JSON.stringify(urgent)})) THEN 0 ELSE 1 END, ${filter.order}`;
+      const order = selection.reviewIds === null ? filter.terms : [ascending(sql`CASE WHEN s.id IN (SELECT value FROM json_each(${JSON.stringify(urgent)})) THEN 0 ELSE 1 END`, true), ...filter.terms];
       return { from: filter.from, key: filter.key, where: filter.where, order };
     },
     rows(keys, scope) {

@@ -9,6 +9,7 @@ import { boolean, decimal, integer, text } from '../../../core/schema/column';
 import { defineSchema } from '../../../core/schema/schema';
 import { sql } from '../../../core/schema/sql';
 import { defineTable, type RowOf } from '../../../core/schema/table';
+import { ascending } from '../../data/keyedPages';
 import { hostList, type ListRowOf } from '../hostList';
 
 export const galleryProducts = defineTable(
@@ -140,7 +141,7 @@ export const galleryProductsList = hostList({
   // Made-up sample data: nothing in it needs a permission to be seen.
   readPermission: null,
   rowKey: t.c.id,
-  baseOrder: sql`${t.c.id}`,
+  baseOrder: [ascending(t.c.id, true)],
   searchFields: {
     name: { column: t.c.nameSearch, match: 'contains' },
     supplier: { column: t.c.supplierSearch, match: 'contains' },

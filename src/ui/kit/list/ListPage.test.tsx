@@ -8,7 +8,8 @@ import { galleryDefinition, GALLERY_LIST_KEY } from '../../gallery/galleryViews'
 import { setTestViewport } from '../kitTesting';
 import { MessageHost } from '../MessageHost';
 import { ListPage } from './ListPage';
-import { ListsClientProvider } from './listsClient';
+import type { ListWindowQuery } from '../../../core/lists/listQuery';
+import { ListsClientProvider, type ListsClient } from './listsClient';
 
 const byKey = (key: string): HTMLElement => {
   const el = document.querySelector(`[data-key="${key}"]`);
@@ -44,5 +45,40 @@ describe('ListPage', () => {
     // A change of the search itself goes back to the first page.
     await user.click(byKey('erp-filter-low'));
     await waitFor(() => expect(byKey('erp-pager-range').textContent).toMatch(/^1-/));
+  });
+
+  it('turns to the next page from where the page shown ends, and back to a page it showed', async () => {
+    const host = await listsTestHost({ role: 'accountant' });
+    const asked: ListWindowQuery[] = [];
+    const watchWindow = {
+      subscribe: (input: ListWindowQuery, handlers: Parameters<ListsClient['watchWindow']['subscribe']>[1]) => {
+        asked.push(input);
+        return host.client.watchWindow.subscribe(input, handlers);
+      },
+    };
+    // The client is a proxy of the procedures: its windows are watched through this one.
+    const client = new Proxy(host.client, { get: (target, key) => (key === 'watchWindow' ? watchWindow : Reflect.get(target, key)) });
+    render(
+      <MessageHost>
+        <ListsClientProvider client={client}>
+          <ListPage definition={{ ...galleryDefinition(() => {}), savedSearches: memorySavedSearchStore() }} />
+        </ListsClientProvider>
+      </MessageHost>,
+    );
+    const user = userEvent.setup();
+    await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('1-80 / 301'));
+    await user.click(byKey('erp-pager-next'));
+    await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('81-160 / 301'));
+    await user.click(byKey('erp-pager-next'));
+    await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('161-240 / 301'));
+    await user.click(byKey('erp-pager-previous'));
+    await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('81-160 / 301'));
+    const pages = asked.map((q) => [q.page?.offset, q.page?.after?.at ?? null]);
+    expect(pages.slice(-4)).toEqual([
+      [0, null],
+      [80, 80],
+      [160, 160],
+      [80, 80],
+    ]);
   });
 });

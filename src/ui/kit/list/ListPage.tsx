@@ -2,12 +2,12 @@
 // button, gear menu with CSV export, search bar or selection bar, pager, view switcher) over
 // the record list or the kanban board, the rows coming from the host list of the same key, or
 // (for short lists the host computes whole, such as a tree) from rows the page is given.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { groupLanes } from '../../../core/lists/kanban';
 import { applyValueFilters, computeSums, sortRows } from '../../../core/lists/listRows';
 import { ListController } from '../../../core/lists/listController';
 import { DEFAULT_PAGE_SIZE, type PageWindow } from '../../../core/lists/listPager';
-import { COUNT_OVER_TEXT, type ListQuery, type ListWindow, type WireRow } from '../../../core/lists/listQuery';
+import { COUNT_OVER_TEXT, type ListAnchor, type ListPage, type ListQuery, type ListWindow, type WireRow } from '../../../core/lists/listQuery';
 import { listStateStore } from '../../../core/lists/listStateStore';
 import { recordPagerStore } from '../../../core/lists/recordPager';
 import type { SavedSearchStore } from '../../../core/lists/savedSearches';
@@ -346,7 +346,9 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   ];
   const [view, setView] = useState<ViewKind>(() => kinds.find((k) => k === remembered?.view) ?? kinds[0] ?? 'list');
   const pageSize = d.pageSize ?? null;
-  const [page, setPage] = useState<PageWindow>({ offset: remembered?.pageOffset ?? 0, size: remembered?.pageSize ?? pageSize ?? DEFAULT_PAGE_SIZE });
+  const [page, setPage] = useState<ListPage>({ offset: remembered?.pageOffset ?? 0, size: remembered?.pageSize ?? pageSize ?? DEFAULT_PAGE_SIZE });
+  // Where the pages seen of this search go on, by their position: a page starts from the nearest one.
+  const pageAnchors = useRef(new Map<number, ListAnchor>());
   const searchVersion = useNotifier(search);
   const listVersion = useNotifier(controller);
   const screen = useScreenSize();
@@ -363,6 +365,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   const [lastSearch, setLastSearch] = useState(searchText);
   if (lastSearch !== searchText) {
     setLastSearch(searchText);
+    pageAnchors.current.clear();
     if (page.offset !== 0) setPage({ offset: 0, size: page.size });
   }
 
@@ -388,6 +391,13 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   }, [d.listKey, search, controller, paged, page, searchVersion, listVersion, typedTerm?.field, typedTerm?.text]);
   const decode = useMemo(() => (d.decodeRow === undefined ? noHostRows : wireDecoder(d.decodeRow)), [d.decodeRow]);
   const source = useHostListSource(client, decode);
+  for (const [at, anchor] of source.anchors) pageAnchors.current.set(at, anchor);
+  /** A page of the pager, counted from the nearest anchor before it. */
+  const turnPage = (w: PageWindow): void => {
+    let after: ListAnchor | null = null;
+    for (const a of pageAnchors.current.values()) if (a.at <= w.offset && (after === null || a.at > after.at)) after = a;
+    setPage(after === null ? w : { ...w, after });
+  };
   const given = d.rows;
   useEffect(() => {
     if (given === undefined) source.setQuery(query);
@@ -592,7 +602,18 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
           search={<SearchBar controller={search} hint={d.hint} onTyping={typingField === null ? undefined : setTyping} />}
           {...(selectionBar !== undefined ? { selectionBar } : {})}
           {...(paged && filteredCount > 0
-            ? { pager: <RecordPager offset={page.offset} size={page.size} total={filteredCount} over={givenShown === null && source.countsOver} onChange={setPage} /> }
+            ? {
+                pager: (
+                  <RecordPager
+                    offset={page.offset}
+                    size={page.size}
+                    total={filteredCount}
+                    over={givenShown === null && source.countsOver}
+                    {...(givenShown === null ? { shown: source.shown } : {})}
+                    onChange={turnPage}
+                  />
+                ),
+              }
             : {})}
           viewSwitcher={<ViewSwitcher kinds={kinds} current={view} onChange={setView} menuMode={screen.width < 768} />}
         />

@@ -14,14 +14,16 @@ export interface RecordPagerProps {
   total: number;
   /** The host stopped counting at `total`: more rows match. */
   over?: boolean;
+  /** Rows the page shows: past the counted total, a page that is not full is the last. */
+  shown?: number;
   onChange: (page: PageWindow) => void;
 }
 
-export function RecordPager({ offset, size, total, over = false, onChange }: RecordPagerProps) {
+export function RecordPager({ offset, size, total, over = false, shown = size, onChange }: RecordPagerProps) {
   const [editing, setEditing] = useState<string | null>(null);
   const page = { offset, size };
   const canPrevious = hasPreviousPage(page);
-  const canNext = hasNextPage(page, total);
+  const canNext = hasNextPage(page, total, over, shown);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     if (!event.altKey) return;
     const key = event.key.toLowerCase();
@@ -30,20 +32,20 @@ export function RecordPager({ offset, size, total, over = false, onChange }: Rec
       onChange(previousPage(page));
     } else if (key === 'n' && canNext) {
       event.preventDefault();
-      onChange(nextPage(page, total));
+      onChange(nextPage(page, total, over, shown));
     }
   };
   const commit = (): void => {
     if (editing === null) return;
-    const range = parsePagerRange(editing, total);
+    const range = parsePagerRange(editing, total, over);
     setEditing(null);
     if (range !== null) onChange(range);
   };
   return (
     <div className="kit-pager" role="group" aria-label="Páginas" onKeyDown={onKeyDown}>
       {editing === null ? (
-        <button type="button" className="kit-pager__range" data-key="erp-pager-range" onClick={() => setEditing(`${offset + 1}-${Math.min(offset + size, total)}`)}>
-          {pagerRangeText(offset, size, total, over)}
+        <button type="button" className="kit-pager__range" data-key="erp-pager-range" onClick={() => setEditing(`${offset + 1}-${over ? offset + size : Math.min(offset + size, total)}`)}>
+          {pagerRangeText(offset, size, total, over, shown)}
         </button>
       ) : (
         <input
@@ -66,7 +68,7 @@ export function RecordPager({ offset, size, total, over = false, onChange }: Rec
         </Button>
       </KitTooltip>
       <KitTooltip text="Siguiente (Alt+N)">
-        <Button className="kit-list-icon-button" data-key="erp-pager-next" aria-label="Siguiente" isDisabled={!canNext} onPress={() => onChange(nextPage(page, total))}>
+        <Button className="kit-list-icon-button" data-key="erp-pager-next" aria-label="Siguiente" isDisabled={!canNext} onPress={() => onChange(nextPage(page, total, over, shown))}>
           <ChevronRightIcon size={20} />
         </Button>
       </KitTooltip>

@@ -5,7 +5,7 @@ import { parseDecimal } from '../../../core/decimal/decimal';
 import type { ListColumnSpec } from '../../../core/lists/listColumn';
 import { Notifier } from '../../../core/lists/listController';
 import { listCsvText } from '../../../core/lists/listCsv';
-import type { ListQuery, ListWindow, WireEntry, WireRow } from '../../../core/lists/listQuery';
+import type { ListAnchor, ListPage, ListQuery, ListWindow, WireEntry, WireRow } from '../../../core/lists/listQuery';
 import { LIST_EXPORT_CHUNK } from '../../../core/lists/listQuery';
 import type { ListController } from '../../../core/lists/listController';
 import type { ListEntry, Sums } from '../../../core/lists/listRows';
@@ -21,7 +21,13 @@ const KEEP_AROUND = 2;
 interface Block<R> {
   entries: ListEntry<R>[] | null;
   unsubscribe: () => void;
+  /** The anchor the window was asked from, if any. */
+  readonly after: ListAnchor | null;
+  /** Where the rows after the window go on, once it has come. */
+  next: ListAnchor | null;
 }
+
+const sameAnchor = (a: ListAnchor | null, b: ListAnchor | null): boolean => JSON.stringify(a) === JSON.stringify(b);
 
 function sumsOf(wire: Readonly<Record<string, string>>): Sums {
   return new Map(Object.entries(wire).map(([k, v]) => [k, parseDecimal(v)]));
@@ -45,7 +51,7 @@ export function listQueryOf<R>(
   list: string,
   search: SearchController<R> | null,
   controller: ListController,
-  options: { readonly page?: { readonly offset: number; readonly size: number } | null; readonly groupsCollapsed?: boolean } = {},
+  options: { readonly page?: ListPage | null; readonly groupsCollapsed?: boolean } = {},
 ): ListQuery {
   return {
     list,
@@ -142,18 +148,39 @@ export class HostListSource<R> extends Notifier {
     }
   }
 
+  /**
+   * Where the windows shown go on: the anchor after each window that has come, by its position
+   * among the filtered rows. Only windows still watched give one, so each is as fresh as its rows.
+   */
+  get anchors(): ReadonlyMap<number, ListAnchor> {
+    const out = new Map<number, ListAnchor>();
+    for (const block of this.#blocks.values()) if (block.next !== null) out.set(block.next.at, block.next);
+    return out;
+  }
+
+  /** The anchor of the nearest window before `position` that has come, for a window that starts there. */
+  #anchorBefore(position: number): ListAnchor | null {
+    let best: ListAnchor | null = null;
+    for (const a of this.anchors.values()) if (a.at <= position && (best === null || a.at > best.at)) best = a;
+    return best;
+  }
+
   #ensure(b: number): void {
     const query = this.#query;
     if (query === null || this.#blocks.has(b) || (b > 0 && b * WINDOW_SIZE >= this.entryCount)) return;
     const generation = this.#generation;
-    const block: Block<R> = { entries: null, unsubscribe: () => {} };
+    // A grouped list's windows hold headers too: they go by their offsets alone.
+    const after = b === 0 || query.groupBy.length > 0 ? null : this.#anchorBefore((query.page?.offset ?? 0) + b * WINDOW_SIZE);
+    const block: Block<R> = { entries: null, unsubscribe: () => {}, after, next: null };
     this.#blocks.set(b, block);
     const subscription = this.#client.watchWindow.subscribe(
-      { ...query, offset: b * WINDOW_SIZE, limit: WINDOW_SIZE },
+      { ...query, offset: b * WINDOW_SIZE, limit: WINDOW_SIZE, ...(after === null ? {} : { after }) },
       {
         onData: (window: ListWindow) => {
           if (generation !== this.#generation || this.#blocks.get(b) !== block) return;
           block.entries = window.entries.map((e) => this.#entry(e));
+          const moved = !sameAnchor(block.next, window.next);
+          block.next = window.next;
           this.entryCount = window.entryCount;
           this.shown = window.shown;
           this.matching = window.matching;
@@ -163,6 +190,13 @@ export class HostListSource<R> extends Notifier {
           this.sums = sumsOf(window.sums);
           this.loaded = true;
           this.failure = null;
+          // The window after this one went on from where this one ended then: ask it again.
+          const later = this.#blocks.get(b + 1);
+          if (moved && later !== undefined && later.after !== null && later.after.at === block.next?.at) {
+            later.unsubscribe();
+            this.#blocks.delete(b + 1);
+            this.#ensure(b + 1);
+          }
           this.notify();
         },
         onError: (error: unknown) => {
@@ -233,10 +267,18 @@ export class HostListSource<R> extends Notifier {
     if (query === null) return '';
     const rows: R[] = [];
     let offset: number | null = 0;
+    let after: ListAnchor | null = null;
     while (offset !== null) {
-      const piece: { rows: WireRow[]; next: number | null } = await this.#client.exportRows.query({ query, selection, offset, limit: LIST_EXPORT_CHUNK });
+      const piece: { rows: WireRow[]; next: number | null; after: ListAnchor | null } = await this.#client.exportRows.query({
+        query,
+        selection,
+        offset,
+        after,
+        limit: LIST_EXPORT_CHUNK,
+      });
       for (const row of piece.rows) rows.push(this.#decode(row));
       offset = piece.next;
+      after = piece.after;
     }
     return listCsvText(columns, rows);
   }

@@ -1,0 +1,70 @@
+// The products' sort keys are kept by triggers: after any run of writes to the products, their
+// categories, units, stock, warehouses and the branch setting, the table and the category paths
+// hold exactly what a fill from scratch makes of the rows then stored, value and type alike.
+
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { Connection } from './store/dataStore';
+import { applyWrite, writeArb } from './testing/sortKeyWrites';
+import { memoryDatabase } from './database/memoryDatabase';
+import { dropProductSortKeys, ensureProductSortKeys, fillProductSortKeys, productSortKeysReady, SORT_KEYS_TABLE } from './productSortKeys';
+
+/** Every row of the keys with the type of each value, and the category paths. */
+function snapshot(c: Connection): unknown {
+  const keys = c.prepare(`SELECT *, typeof(stock) AS ts, typeof(cost) AS tc, typeof(price) AS tp FROM ${SORT_KEYS_TABLE} ORDER BY product`).all();
+  const labels = c.prepare('SELECT id, path FROM local_category_labels ORDER BY id').all();
+  const ancestors = c.prepare('SELECT ancestor, category FROM local_category_ancestors ORDER BY ancestor, category').all();
+  return { keys, labels, ancestors };
+}
+
+function rebuilt(c: Connection): unknown {
+  dropProductSortKeys(c);
+  expect(ensureProductSortKeys(c)).toBeNull();
+  return snapshot(c);
+}
+
+describe('the products sort keys', () => {
+  it('hold what a fill from scratch makes, after any writes', () => {
+    fc.assert(
+      fc.property(fc.array(writeArb, { minLength: 10, maxLength: 60, size: 'max' }), (writes) => {
+        const db = memoryDatabase();
+        const c = db.connection;
+        expect(productSortKeysReady(c)).toBe(true);
+        for (const w of writes) applyWrite(db, w);
+        const kept = snapshot(c);
+        expect(kept).toEqual(rebuilt(c));
+        // The live products are the table's rows.
+        const live = c.prepare('SELECT rowid AS product FROM products WHERE deleted_at IS NULL ORDER BY rowid').all();
+        expect(c.prepare(`SELECT product FROM ${SORT_KEYS_TABLE} ORDER BY product`).all()).toEqual(live);
+        db.close();
+      }),
+      { numRuns: 120, interruptAfterTimeLimit: 10_000 },
+    );
+  });
+
+  it('are filled a step at a time when there are many products, writes between the steps kept', async () => {
+    const db = memoryDatabase();
+    const c = db.connection;
+    const insert = c.prepare(
+      `INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id) VALUES (?, ?, ?, 'Otros', '1', ?, 'h', 'd')`,
+    );
+    c.transaction(() => {
+      for (let i = 0; i < 60; i++) insert.run(`g${i}`, `G-${i}`, `Producto ${i % 7}`, `producto ${i % 7}`);
+    })();
+    dropProductSortKeys(c);
+    const fill = ensureProductSortKeys(c, 10);
+    expect(fill).not.toBeNull();
+    expect(productSortKeysReady(c)).toBe(false);
+    // Written while the fill has not reached them: the triggers keep them.
+    applyWrite(db, { kind: 'product', id: 0, name: 'Agua', sku: 'A-1', category: 'Bebidas', categoryId: null, unitCode: '58', saleUomId: null, track: false, cost: '1', price: '2', listPrice: null, deleted: false, active: true });
+    c.prepare(`UPDATE products SET name = 'Último' WHERE id = 'g59'`).run();
+    c.prepare(`UPDATE products SET deleted_at = 1 WHERE id = 'g3'`).run();
+    const steps: number[] = [];
+    await fillProductSortKeys(fill!, (ms) => steps.push(ms));
+    expect(steps.length).toBeGreaterThan(1);
+    expect(productSortKeysReady(c)).toBe(true);
+    const filled = snapshot(c);
+    expect(filled).toEqual(rebuilt(c));
+    db.close();
+  });
+});

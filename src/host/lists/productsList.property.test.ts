@@ -1,0 +1,173 @@
+// The products list read through its sort keys gives the rows, the order and the anchors of
+// its plain query (the same list while the keys are not ready): every sort both ways, common and
+// rare words, filters, windows and pages that go on from an anchor, and jumps far down that
+// start where the keys' index alone says; on random data and after random writes.
+
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { actorOf } from '../../core/access';
+import type { ListAnchor, ListPage, ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
+import { employeeRow } from '../access/testing/employeeRows';
+import { dropProductSortKeys, ensureProductSortKeys, productSortKeysReady } from '../data/productSortKeys';
+import type { Connection } from '../data/store/dataStore';
+import { applyWrite, writeArb } from '../data/testing/sortKeyWrites';
+import type { AppState } from '../frame/appState';
+import { memoryApp } from '../frame/testing/memoryApp';
+import { ensureListObjects } from './listLocalObjects';
+import { runListWindow } from './listPageQuery';
+import { productsListWith } from './productsList';
+
+const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
+// A word in more than 3 rows is common here, filtered rows are few up to 40, and most of the
+// products when they are 30 % of the first 200: every way of reading words and filtered rows is taken.
+const list = productsListWith({ words: 3, filtered: 40, sample: 200, dense: 0.3 });
+
+/** More rows than a run skips in place: a jump far down counts through the index. */
+const BASE_ROWS = 620;
+const NAMES = ['Agua', 'agua', 'Ágüa pura', 'Pan', 'pan dulce', 'Café', 'café', 'Zeta', '10 clavos', 'Ñame'];
+
+function fillBase(c: Connection, seed: number): void {
+  const insert = c.prepare(
+    `INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id, unit_code, category_id, sale_uom_id, track_inventory, cost, tax, item_type, active)
+     VALUES (?, ?, ?, ?, ?, ?, 'h', 'd', ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  c.transaction(() => {
+    c.prepare(`INSERT INTO product_categories (id, name, parent_id) VALUES ('c0', 'Bebidas', NULL), ('c1', 'Frías', 'c0')`).run();
+    c.prepare(`INSERT INTO uoms (id, name) VALUES ('u0', 'Caja')`).run();
+    c.prepare(`INSERT INTO erp_records (entity, id, data, key1, updated_at) VALUES ('warehouse', 'w0', '{}', 'M001', 1), ('warehouse', 'w9', '{}', 'M002', 1)`).run();
+    for (let i = 0; i < BASE_ROWS; i++) {
+      const k = (i * 7919 + seed) % 1000;
+      const name = NAMES[k % NAMES.length] as string;
+      const sku = `S-${String(k % 97).padStart(3, '0')}`;
+      insert.run(
+        `b${i}`,
+        sku,
+        name,
+        ['Bebidas', 'Otros', 'otros'][k % 3],
+        ['1.00', '2.5', '', '10'][k % 4],
+        `${name} ${sku} ${k % 5 === 0 ? 'unidad' : ''}`.toLowerCase(),
+        ['59', '58', '', '1'][k % 4],
+        [null, 'c0', 'c1', 'c9'][k % 4],
+        k % 11 === 0 ? 'u0' : null,
+        k % 3 === 0 ? 1 : 0,
+        [null, '1.5', '', '0.25'][k % 4],
+        k % 6 === 0 ? 'exenta' : 'gravada',
+        k % 13 === 0 ? '2' : '1',
+        k % 17 === 0 ? 0 : 1,
+      );
+      if (k % 3 === 0) c.prepare(`INSERT INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity) VALUES (?, 'l', ?, '', ?)`).run(k % 2 === 0 ? 'w0' : 'w9', `b${i}`, String((k % 9) - 2));
+    }
+  })();
+}
+
+/** Two companies holding the same rows: one reads its sort keys, the other keeps them unmade. */
+function twins(seed: number): { keyed: AppState; plain: AppState } {
+  const keyed = memoryApp({ id: 'ordenada' });
+  const plain = memoryApp({ id: 'simple' });
+  for (const app of [keyed, plain]) {
+    fillBase(app.db.connection, seed);
+    ensureListObjects(app.db.connection, list);
+  }
+  dropProductSortKeys(plain.db.connection);
+  // Its tables and triggers are made; its rows and indexes never are.
+  expect(ensureProductSortKeys(plain.db.connection, 0)).not.toBeNull();
+  expect([productSortKeysReady(keyed.db.connection), productSortKeysReady(plain.db.connection)]).toEqual([true, false]);
+  return { keyed, plain };
+}
+
+interface Ask {
+  readonly sort: string | null;
+  readonly ascending: boolean;
+  readonly terms: readonly { field: string; text: string }[];
+  readonly filters: readonly string[];
+}
+
+const askArb: fc.Arbitrary<Ask> = fc.record({
+  sort: fc.constantFrom(null, 'name', 'code', 'category', 'uom', 'stock', 'cost', 'price', 'tax'),
+  ascending: fc.boolean(),
+  terms: fc.constantFrom([], [], [{ field: 'all', text: 'agua' }], [{ field: 'all', text: 'Ñame' }], [{ field: 'all', text: 'unidad s-0' }], [{ field: 'all', text: 'pu' }], [{ field: 'code', text: 's-01' }]),
+  // Filters that keep few, some and most rows, alone and together.
+  filters: fc.constantFrom([], [], ['track'], ['tax-exenta'], ['goods'], ['services'], ['noprice'], ['inactive'], ['cat-c0'], ['tax-exenta', 'tax-gravada'], ['goods', 'track']),
+});
+
+function query(ask: Ask, offset: number, limit: number, page: ListPage | null, after: ListAnchor | null): ListWindowQuery {
+  return {
+    list: 'products',
+    terms: ask.terms,
+    filters: ask.filters,
+    groupBy: [],
+    sort: ask.sort === null ? null : { key: ask.sort, ascending: ask.ascending },
+    valueFilters: [],
+    toggled: [],
+    groupsCollapsed: false,
+    page,
+    offset,
+    limit,
+    after,
+  };
+}
+
+const keysOf = (w: ListWindow) => w.entries.map((e) => (e.kind === 'row' ? e.key : `[${e.label}]`));
+
+/** The same windows of both companies, each going on from its own anchors: the same rows and anchors. */
+function compare(keyed: AppState, plain: AppState, ask: Ask): void {
+  const window = (app: AppState, q: ListWindowQuery): ListWindow => runListWindow(app.db, list, q, { company: app, actor: owner });
+  const both = (make: (from: ListWindow | null) => ListWindowQuery, last: { keyed: ListWindow | null; plain: ListWindow | null }) => {
+    const k = window(keyed, make(last.keyed));
+    const p = window(plain, make(last.plain));
+    expect(keysOf(k)).toEqual(keysOf(p));
+    expect([k.matching, k.shown, k.entryCount, k.countsOver]).toEqual([p.matching, p.shown, p.entryCount, p.countsOver]);
+    expect(k.next).toEqual(p.next);
+    expect(k.entries).toEqual(p.entries);
+    return { keyed: k, plain: p };
+  };
+  const none = { keyed: null, plain: null };
+  // Every row, a window at a time, each window from the anchor of the last.
+  let last = both(() => query(ask, 0, 97, null, null), none);
+  for (let at = 97; at < last.plain.shown; at += 97) last = both((w) => query(ask, at, 97, null, w?.next ?? null), last);
+  // Far down with no anchor, then on from there.
+  last = both(() => query(ask, 560, 30, null, null), none);
+  both((w) => query(ask, 590, 40, null, w?.next ?? null), last);
+  // Pages: the next one from the last one's anchor, and a page far down typed in.
+  last = both(() => query(ask, 0, 100, { offset: 0, size: 45 }, null), none);
+  both((w) => query(ask, 0, 100, { offset: 45, size: 45, after: w?.next ?? null }, null), last);
+  both(() => query(ask, 0, 100, { offset: 575, size: 30 }, null), none);
+}
+
+describe('the products list through its sort keys', () => {
+  it('gives the rows, order and anchors of its plain query, also after writes', () => {
+    fc.assert(
+      fc.property(fc.nat({ max: 999 }), fc.array(writeArb, { minLength: 5, maxLength: 30, size: 'max' }), fc.array(askArb, { minLength: 2, maxLength: 4 }), (seed, writes, asks) => {
+        const { keyed, plain } = twins(seed);
+        for (const ask of asks.slice(0, 1)) compare(keyed, plain, ask);
+        for (const w of writes) {
+          applyWrite(keyed.db, w);
+          applyWrite(plain.db, w);
+        }
+        for (const ask of asks) compare(keyed, plain, ask);
+        keyed.db.close();
+        plain.db.close();
+      }),
+      { numRuns: 25, interruptAfterTimeLimit: 12_000 },
+    );
+  });
+
+  // Each key's own index: its order both ways, over every way of keeping rows, before and after writes.
+  it.each(['name', 'code', 'category', 'uom', 'stock', 'cost', 'price', 'tax'])('sorted by %s, gives what the plain query gives', (sort) => {
+    const sortedAsk = fc.record({ sort: fc.constant(sort), ascending: fc.boolean(), terms: askArb.map((a) => a.terms), filters: askArb.map((a) => a.filters) });
+    fc.assert(
+      fc.property(fc.nat({ max: 999 }), fc.array(writeArb, { minLength: 3, maxLength: 20, size: 'max' }), sortedAsk, (seed, writes, ask) => {
+        const { keyed, plain } = twins(seed);
+        compare(keyed, plain, ask);
+        for (const w of writes) {
+          applyWrite(keyed.db, w);
+          applyWrite(plain.db, w);
+        }
+        compare(keyed, plain, { ...ask, ascending: !ask.ascending });
+        keyed.db.close();
+        plain.db.close();
+      }),
+      { numRuns: 8, interruptAfterTimeLimit: 4_000 },
+    );
+  });
+});
