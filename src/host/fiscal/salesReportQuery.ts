@@ -119,9 +119,67 @@ interface PassRow {
   readonly ret: Num;
   readonly per: Num;
   readonly tot: Num;
-  readonly plain: Num;
-  readonly sales_n: Num;
-  readonly sales_c: Num;
+}
+
+/** A pass row with its sums signed and netted as its document type asks. */
+interface PassSums {
+  readonly k: string | number | null;
+  readonly lbl: string | null;
+  readonly t: string | null;
+  readonly est: string | null;
+  readonly pos: string | null;
+  readonly c: number;
+  readonly u: number;
+  readonly n: number;
+  readonly grav: number;
+  readonly exe: number;
+  readonly nsu: number;
+  readonly iva: number;
+  readonly disc: number;
+  readonly ret: number;
+  readonly per: number;
+  readonly tot: number;
+  /** The unsigned total, as the set-apart figures show it. */
+  readonly plain: number;
+  readonly sales_n: number;
+  readonly sales_c: number;
+}
+
+/**
+ * The sign, the VAT inside the taxed sum and the notes depend on the document type alone, which
+ * each pass row has one of: they are applied here to its sums, as SIGN, NET_GRAVADA and
+ * NOTE_TYPES would to each sale. `0 - x` keeps a zero positive.
+ */
+function signedSums(r: PassRow): PassSums {
+  const t = r.t;
+  const negative = t === '05' || t === '18';
+  const vatIn = t === '01' || t === '18';
+  const note = t === '05' || t === '06' || t === '18';
+  const signed = (v: number): number => (negative ? 0 - v : v);
+  const iva = int(r.iva);
+  const tot = int(r.tot);
+  const n = int(r.n);
+  return {
+    k: r.k,
+    lbl: r.lbl,
+    t,
+    est: r.est,
+    pos: r.pos,
+    c: int(r.c),
+    u: int(r.u),
+    n,
+    grav: signed(int(r.grav) - (vatIn ? iva : 0)),
+    exe: signed(int(r.exe)),
+    nsu: signed(int(r.nsu)),
+    iva: signed(iva),
+    disc: note ? 0 : int(r.disc),
+    ret: signed(int(r.ret)),
+    per: signed(int(r.per)),
+    tot: signed(tot),
+    plain: tot,
+    sales_n: note ? 0 : n,
+    sales_c: note ? 0 : tot,
+  };
 }
 
 /**
@@ -131,7 +189,7 @@ interface PassRow {
  */
 function documentPass(key: string, where: SqlFragment): SqlFragment {
   const head = raw(
-    `SELECT ${key} AS k, MAX(trim(o.employee_name)) AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, ${SALE_CLASS} AS c, ${SEAL_CLASS} AS u, COUNT(*) AS n, SUM(${SIGN} * ${NET_GRAVADA}) AS grav, SUM(${SIGN} * ${NET_EXENTA}) AS exe, SUM(${SIGN} * ${NET_NO_SUJETA}) AS nsu, SUM(${SIGN} * o.iva_cents) AS iva, SUM(CASE WHEN ${NOTE_TYPES} THEN 0 ELSE o.discount_cents END) AS disc, SUM(${SIGN} * o.retention_cents) AS ret, SUM(${SIGN} * o.perception_cents) AS per, SUM(${SIGN} * o.total_cents) AS tot, SUM(o.total_cents) AS plain, SUM(CASE WHEN ${NOTE_TYPES} THEN 0 ELSE 1 END) AS sales_n, SUM(CASE WHEN ${NOTE_TYPES} THEN 0 ELSE o.total_cents END) AS sales_c ${SOURCE} WHERE `,
+    `SELECT ${key} AS k, MAX(trim(o.employee_name)) AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, ${SALE_CLASS} AS c, ${SEAL_CLASS} AS u, COUNT(*) AS n, SUM(o.gravada_cents - o.global_disc_gravada_cents) AS grav, SUM(${NET_EXENTA}) AS exe, SUM(${NET_NO_SUJETA}) AS nsu, SUM(o.iva_cents) AS iva, SUM(o.discount_cents) AS disc, SUM(o.retention_cents) AS ret, SUM(o.perception_cents) AS per, SUM(o.total_cents) AS tot ${SOURCE} WHERE `,
     ORDER_TABLES,
   );
   return sql`${head}${where}${raw(' GROUP BY k, t, est, pos, c, u ORDER BY k, t, est, pos, c, u')}`;
@@ -144,8 +202,8 @@ function maxText(a: string | null, b: string | null): string | null {
   return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8')) >= 0 ? a : b;
 }
 
-function totalsOf(rows: readonly PassRow[]): SalesTotals {
-  const sum = (pick: (r: PassRow) => Num): number => rows.reduce((acc, r) => acc + int(pick(r)), 0);
+function totalsOf(rows: readonly PassSums[]): SalesTotals {
+  const sum = (pick: (r: PassSums) => number): number => rows.reduce((acc, r) => acc + pick(r), 0);
   return {
     count: sum((r) => r.n),
     gravadaCents: sum((r) => r.grav),
@@ -254,25 +312,25 @@ function lineGroupsOf(q: SalesReportQuery, rows: readonly SalesGroupRow[]): Sale
   );
 }
 
-const samePlace = (a: PassRow, b: PassRow): boolean => a.k === b.k && a.t === b.t && a.est === b.est && a.pos === b.pos;
+const samePlace = (a: PassSums, b: PassSums): boolean => a.k === b.k && a.t === b.t && a.est === b.est && a.pos === b.pos;
 
 /** The breakdown rows of a grouping by document: the counted pass rows of one place merged. */
-function documentRowsOf(q: SalesReportQuery, counted: readonly PassRow[]): SalesGroupRow[] {
+function documentRowsOf(q: SalesReportQuery, counted: readonly PassSums[]): SalesGroupRow[] {
   const merged: BreakdownRow[] = [];
-  let last: PassRow | undefined;
+  let last: PassSums | undefined;
   for (const r of counted) {
     const prev = merged[merged.length - 1];
     if (last !== undefined && prev !== undefined && samePlace(last, r)) {
       merged[merged.length - 1] = {
         ...prev,
         lbl: maxText(prev.lbl, r.lbl),
-        tot: int(prev.tot) + int(r.tot),
-        base: int(prev.base) + int(r.grav) + int(r.exe) + int(r.nsu),
-        iva: int(prev.iva) + int(r.iva),
-        docs: int(prev.docs) + int(r.n),
+        tot: int(prev.tot) + r.tot,
+        base: int(prev.base) + r.grav + r.exe + r.nsu,
+        iva: int(prev.iva) + r.iva,
+        docs: int(prev.docs) + r.n,
       };
     } else {
-      merged.push({ k: r.k, lbl: r.lbl, t: r.t, est: r.est, pos: r.pos, tot: int(r.tot), base: int(r.grav) + int(r.exe) + int(r.nsu), iva: int(r.iva), qty: 0, docs: int(r.n) });
+      merged.push({ k: r.k, lbl: r.lbl, t: r.t, est: r.est, pos: r.pos, tot: r.tot, base: r.grav + r.exe + r.nsu, iva: r.iva, qty: 0, docs: r.n });
     }
     last = r;
   }
@@ -280,8 +338,8 @@ function documentRowsOf(q: SalesReportQuery, counted: readonly PassRow[]): Sales
 }
 
 /** The groups of a grouping by document: the counted pass rows of one key summed, in key order. */
-function documentGroupsOf(q: SalesReportQuery, counted: readonly PassRow[]): SalesGroup[] {
-  const byKey = new Map<string, { lbl: string | null; rows: PassRow[] }>();
+function documentGroupsOf(q: SalesReportQuery, counted: readonly PassSums[]): SalesGroup[] {
+  const byKey = new Map<string, { lbl: string | null; rows: PassSums[] }>();
   for (const r of counted) {
     const key = r.k === null ? '' : String(r.k);
     const g = byKey.get(key);
@@ -300,9 +358,9 @@ export function runSalesReport(db: CompanyDb, q: SalesReportQuery): SalesReportR
   const where = salesReportWhere(q);
   const byDocument = q.hourly || !(isLineGrouping(q.grouping) || q.grouping === SalesGrouping.paymentMethod);
   // The groupings by line or tender need only the totals of this pass, so it keeps no key.
-  const pass = db.query<PassRow>(documentPass(byDocument ? documentKey(q.grouping, q.hourly) : "''", where));
-  const counted = pass.filter((r) => int(r.c) === 0);
-  const countAnd = (of: readonly PassRow[]): CountAndCents => ({ count: of.reduce((a, r) => a + int(r.n), 0), cents: of.reduce((a, r) => a + int(r.plain), 0) });
+  const pass = db.query<PassRow>(documentPass(byDocument ? documentKey(q.grouping, q.hourly) : "''", where)).map(signedSums);
+  const counted = pass.filter((r) => r.c === 0);
+  const countAnd = (of: readonly PassSums[]): CountAndCents => ({ count: of.reduce((a, r) => a + r.n, 0), cents: of.reduce((a, r) => a + r.plain, 0) });
   const rows = byDocument ? documentRowsOf(q, counted) : db.query<BreakdownRow>(breakdownQuery(q, where)).map((r) => salesGroupRowFromSql(r, q.grouping, q.hourly));
   const groups = q.hourly ? [] : byDocument ? documentGroupsOf(q, counted) : lineGroupsOf(q, rows);
   return {
@@ -313,12 +371,12 @@ export function runSalesReport(db: CompanyDb, q: SalesReportQuery): SalesReportR
       totals: totalsOf(counted),
       groups,
       documents: [],
-      voided: countAnd(pass.filter((r) => int(r.c) === 2)),
-      discarded: countAnd(pass.filter((r) => int(r.c) === 1)),
-      unsealedCount: counted.reduce((a, r) => a + (int(r.u) === 0 ? 0 : int(r.n)), 0),
-      rejectedCount: counted.reduce((a, r) => a + (int(r.u) === 2 ? int(r.n) : 0), 0),
-      salesCount: counted.reduce((a, r) => a + int(r.sales_n), 0),
-      salesCents: counted.reduce((a, r) => a + int(r.sales_c), 0),
+      voided: countAnd(pass.filter((r) => r.c === 2)),
+      discarded: countAnd(pass.filter((r) => r.c === 1)),
+      unsealedCount: counted.reduce((a, r) => a + (r.u === 0 ? 0 : r.n), 0),
+      rejectedCount: counted.reduce((a, r) => a + (r.u === 2 ? r.n : 0), 0),
+      salesCount: counted.reduce((a, r) => a + r.sales_n, 0),
+      salesCents: counted.reduce((a, r) => a + r.sales_c, 0),
     },
     rows,
   };
