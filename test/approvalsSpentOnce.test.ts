@@ -42,6 +42,9 @@ import { APPROVAL_NOT_VALID_TEXT } from '../src/host/home/deviceModeChange';
 import { everyRow } from '../src/host/catalog/testing/catalogFixtures';
 import { readSetting, setKeyValue } from '../src/host/data/keyValues';
 import { OPEN_APPROVALS_KEY } from '../src/host/access/supervisorApproval';
+import { transferShortageApprovalSubject } from '../src/core/inventory/transferRules';
+import { erpRecords } from '../src/core/schema/tables/erpTables';
+import { ensureEstablishmentWarehouse } from '../src/host/inventory/stockReads';
 import { APPROVAL_LIMIT_KEY, purchaseApprovalSubject } from '../src/core/purchases/purchaseOrder';
 import { PURCHASE_TEXTS } from '../src/host/purchases/purchaseOrderAction';
 import type { HostCaller } from '../src/host/look/testing/callers';
@@ -53,6 +56,7 @@ import {
   expiredDraft,
   expiredLot,
   harness,
+  stockOf,
   openSession,
   paidSale,
   saleOrder,
@@ -389,6 +393,28 @@ const SPENDING: Spending[] = [
       refusal: { answers: expect.objectContaining({ outcome: 'expiredLots', blocked: false }) },
     },
   ]),
+  {
+    path: 'erp.transitionTransfer',
+    key: 'approvalId',
+    role: 'mover',
+    async arrange(h) {
+      const productId = await shortProduct(h);
+      const srcWarehouseId = ensureEstablishmentWarehouse(stockOf(h)).id;
+      const transferId = await h.as('owner').erp.createTransfer({ srcWarehouseId, destWarehouseId: 'wh-local-M002', lines: [{ productId, quantity: '3' }] });
+      const approvalId = h.approve('stock.negative', transferShortageApprovalSubject(transferId), 'mover');
+      const db = h.company.app.db;
+      return {
+        approvalId,
+        use: (c, approvalId) => c.erp.transitionTransfer({ transferId, action: 'confirm', approvalId }),
+        // Back to a draft, so the second use sends it again.
+        again: async () => {
+          const row = db.find(erpRecords, { entity: 'stock_picking', id: transferId });
+          db.update(erpRecords, { entity: 'stock_picking', id: transferId }, { data: JSON.stringify({ ...JSON.parse(row?.data ?? '{}'), status: 'draft' }) });
+        },
+      };
+    },
+    refusal: { throws: 'No hay existencia suficiente:\n«Martillo»: pide 3, hay -3' },
+  },
   {
     path: 'quotations.invoice',
     key: 'negativeApprovalId',

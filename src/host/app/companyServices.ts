@@ -28,12 +28,14 @@ import { createForcedClose } from '../cash/forcedClose';
 import { createCatalogService } from '../catalog/catalogService';
 import { liveOrderLines } from '../catalog/saleLines';
 import { getCloudJson } from '../cloud/cloudApiClient';
+import { isJsonObject } from '../../core/json/json';
 import { createCompanyCloud } from '../cloud/companyCloud';
 import { createContactsService } from '../contacts/contactsService';
 import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
 import { readSetting } from '../data/keyValues';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
+import { createTransferService } from '../erp/transferService';
 import { createProductFormService } from '../erp/productForms';
 import { createDteCorrections } from '../fiscal/dteCorrection';
 import { documentLineOf } from '../fiscal/saleDocument';
@@ -482,6 +484,18 @@ export function composeCompany(app: AppState) {
     stockFeeds: createStockFeeds(stock.context),
     cloudAccess,
     erp,
+    transfers: createTransferService({
+      context: erp.context,
+      register,
+      requestSync,
+      online: () => cloudSync.status.online,
+      syncCycle: () => cloudSync.syncCycle(),
+      fetchDocument: async (documentId) => {
+        const body: unknown = await getCloudJson(await cloud.deviceApiClient(), ['documents', documentId]);
+        return isJsonObject(body) ? body : {};
+      },
+      log: (line) => app.log.error(line),
+    }),
     purchases,
     productForms: createProductFormService({ erp: erp.context, catalog, requestSync, localWarehouses: () => localWarehousesOf(app) }),
     home: createHomeService({ app }),
