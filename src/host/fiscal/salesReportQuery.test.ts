@@ -1,14 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { NO_SALES_FILTERS, summarizeSales, type SalesReport, type SalesReportQuery } from '../../core/fiscal/salesReport';
+import { NO_SALES_FILTERS, salesGroupLabel, sortGroups, summarizeSales, type SalesGroup, type SalesReport, type SalesReportQuery, type SalesTotals } from '../../core/fiscal/salesReport';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { decimalText } from '../../core/decimal/decimal';
 import { DiscardStatus, DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { TaxTreatment } from '../../core/enums/sales';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import { sql } from '../../core/schema/sql';
-import { loadSalesDetail, runSalesReport } from './salesReportQuery';
+import { sql, SqlFragment } from '../../core/schema/sql';
+import { loadSalesDetail, runSalesReport, salesGroupRowFromSql, salesReportWhere } from './salesReportQuery';
 import { seedPaidSale, seedProduct, type SaleSeed } from './testing/salesReportFixtures';
 
 const DAY = Date.UTC(2026, 0, 15, 6);
@@ -235,6 +235,108 @@ describe('runSalesReport and summarizeSales', () => {
         expect(comparable(sql)).toEqual(comparable(mine));
       }),
       { numRuns: 60 },
+    );
+  }, 120_000);
+});
+
+// The report's figures as three plain queries would give them, each summing every sale by its
+// own expressions and reading the tables themselves: what the one pass must equal.
+const P_SIGN = "(CASE WHEN o.document_type IN ('05', '18') THEN -1 ELSE 1 END)";
+const P_GRAV = "(o.gravada_cents - o.global_disc_gravada_cents - CASE WHEN o.document_type IN ('01', '18') THEN o.iva_cents ELSE 0 END)";
+const P_EXE = '(o.exenta_cents - o.global_disc_exenta_cents)';
+const P_NSU = '(o.no_sujeta_cents - o.global_disc_no_sujeta_cents)';
+const P_NOTE = "o.document_type IN ('05', '06', '18')";
+const P_APART =
+  "(COALESCE(d.void_status, '') IN ('voided', 'pending', 'sending') OR (COALESCE(d.status, '') <> 'discarded' AND EXISTS (SELECT 1 FROM pos_orders r LEFT JOIN dte_links rd ON rd.order_id = r.id WHERE r.replaces_order_id = o.id AND r.state = 'paid' AND COALESCE(rd.status, '') <> 'discarded')))";
+const P_COUNTED = `NOT (${P_APART}) AND NOT (COALESCE(d.status, '') = 'discarded')`;
+const P_FROM = 'FROM pos_orders o NOT INDEXED LEFT JOIN dte_links d NOT INDEXED ON d.order_id = o.id';
+
+function plainKey(grouping: SalesGrouping, hourly: boolean): string {
+  if (hourly) return "strftime('%H', o.paid_at / 1000 - 21600, 'unixepoch')";
+  if (grouping === SalesGrouping.day) return "strftime('%Y-%m-%d', o.paid_at / 1000 - 21600, 'unixepoch')";
+  if (grouping === SalesGrouping.pointOfSale) return "COALESCE(o.establishment, '—') || '/' || COALESCE(o.point_of_sale, '—')";
+  if (grouping === SalesGrouping.cashier) return "lower(CASE WHEN trim(o.employee_name) = '' THEN 'Sin nombre' ELSE trim(o.employee_name) END)";
+  return 'o.document_type';
+}
+
+type Cell = number | string | null;
+
+function plainReport(db: CompanyDb, q: SalesReportQuery) {
+  const where = salesReportWhere(q);
+  const sum = (cond: string, value: string) => `SUM(CASE WHEN ${cond} THEN ${value} ELSE 0 END)`;
+  const run = (head: string, tail = '') => db.query<Record<string, Cell>>(sql`${new SqlFragment(head, [])}${where}${new SqlFragment(tail, [])}`);
+  const n = (v: Cell | undefined) => Number(v ?? 0);
+  const notNote = `${P_COUNTED} AND NOT (${P_NOTE})`;
+  const kept = `NOT (${P_APART}) AND COALESCE(d.status, '') = 'discarded'`;
+  const t = run(
+    `SELECT ${sum(P_COUNTED, '1')} AS n, ${sum(P_COUNTED, `${P_SIGN} * ${P_GRAV}`)} AS grav, ${sum(P_COUNTED, `${P_SIGN} * ${P_EXE}`)} AS exe, ${sum(P_COUNTED, `${P_SIGN} * ${P_NSU}`)} AS nsu, ${sum(P_COUNTED, `${P_SIGN} * o.iva_cents`)} AS iva, ${sum(notNote, 'o.discount_cents')} AS disc, ${sum(P_COUNTED, `${P_SIGN} * o.retention_cents`)} AS ret, ${sum(P_COUNTED, `${P_SIGN} * o.perception_cents`)} AS per, ${sum(P_COUNTED, `${P_SIGN} * o.total_cents`)} AS tot, ${sum(`${P_COUNTED} AND COALESCE(d.status, '') <> 'processed'`, '1')} AS unsealed, ${sum(`${P_COUNTED} AND d.status IN ('rejected', 'error')`, '1')} AS rejected, ${sum(notNote, '1')} AS sales_n, ${sum(notNote, 'o.total_cents')} AS sales_c, ${sum(P_APART, '1')} AS void_n, ${sum(P_APART, 'o.total_cents')} AS void_c, ${sum(kept, '1')} AS disc_n, ${sum(kept, 'o.total_cents')} AS disc_c ${P_FROM} WHERE `,
+  )[0] ?? {};
+  const totalsOf = (r: Record<string, Cell>): SalesTotals => ({
+    count: n(r.n), gravadaCents: n(r.grav), exentaCents: n(r.exe), noSujetaCents: n(r.nsu), ivaCents: n(r.iva), discountCents: n(r.disc),
+    retentionCents: n(r.ret), perceptionCents: n(r.per), totalCents: n(r.tot), baseCents: 0, quantity: null,
+  });
+  const key = plainKey(q.grouping, q.hourly);
+  const rows = run(
+    `SELECT ${key} AS k, MAX(trim(o.employee_name)) AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, SUM(${P_SIGN} * o.total_cents) AS tot, SUM(${P_SIGN} * (${P_GRAV} + ${P_EXE} + ${P_NSU})) AS base, SUM(${P_SIGN} * o.iva_cents) AS iva, 0 AS qty, COUNT(*) AS docs ${P_FROM} WHERE `,
+    ` AND ${P_COUNTED} GROUP BY k, t, est, pos ORDER BY k, t, est, pos`,
+  ).map((r) => salesGroupRowFromSql(r as never, q.grouping, q.hourly));
+  const groups = q.hourly
+    ? []
+    : sortGroups(
+        run(
+          `SELECT ${key} AS k, MAX(trim(o.employee_name)) AS lbl, COUNT(*) AS n, SUM(${P_SIGN} * ${P_GRAV}) AS grav, SUM(${P_SIGN} * ${P_EXE}) AS exe, SUM(${P_SIGN} * ${P_NSU}) AS nsu, SUM(${P_SIGN} * o.iva_cents) AS iva, SUM(CASE WHEN ${P_NOTE} THEN 0 ELSE o.discount_cents END) AS disc, SUM(${P_SIGN} * o.retention_cents) AS ret, SUM(${P_SIGN} * o.perception_cents) AS per, SUM(${P_SIGN} * o.total_cents) AS tot ${P_FROM} WHERE `,
+          ` AND ${P_COUNTED} GROUP BY k ORDER BY k`,
+        ).map((r): SalesGroup => ({ key: String(r.k ?? ''), label: salesGroupLabel(q.grouping, false, String(r.k ?? ''), r.lbl as string | null), totals: totalsOf(r) })),
+        q.grouping,
+      );
+  return {
+    totals: totalsOf(t),
+    voided: { count: n(t.void_n), cents: n(t.void_c) },
+    discarded: { count: n(t.disc_n), cents: n(t.disc_c) },
+    counts: [n(t.unsealed), n(t.rejected), n(t.sales_n), n(t.sales_c)],
+    rows,
+    groups,
+  };
+}
+
+const BY_DOCUMENT: readonly SalesGrouping[] = [SalesGrouping.day, SalesGrouping.documentType, SalesGrouping.pointOfSale, SalesGrouping.cashier];
+
+describe('runSalesReport and the plain queries', () => {
+  const filtersArb = fc.record({
+    documentTypes: fc.constantFrom([], ['01'], ['03', '05']),
+    sealed: fc.constantFrom(null, true, false),
+    credit: fc.constantFrom(null, true, false),
+  });
+  it.each([
+    ['with the local indexes', false],
+    ['without them', true],
+  ])('give the same figures, rows and groups %s', (_label, dropIndexes) => {
+    fc.assert(
+      fc.property(
+        fc.array(saleArb, { maxLength: 25 }),
+        fc.constantFrom(...SalesGrouping.members),
+        fc.boolean(),
+        filtersArb,
+        fc.constantFrom<[string | null, string | null]>([null, null], ['u1', null], [null, ' Ana ']),
+        (sales, grouping, hourly, filters, [employeeId, employeeName]) => {
+          const db = dbWith(seedsOf(sales));
+          if (dropIndexes) for (const name of ['local_idx_orders_sales_report', 'local_idx_dte_links_report']) db.connection.exec(`DROP INDEX IF EXISTS ${name}`);
+          const q = query({ grouping, hourly, employeeId, employeeName, filters: { ...NO_SALES_FILTERS, ...filters } });
+          const { report, rows } = runSalesReport(db, q);
+          const plain = plainReport(db, q);
+          expect({ totals: report.totals, voided: report.voided, discarded: report.discarded, counts: [report.unsealedCount, report.rejectedCount, report.salesCount, report.salesCents] }).toEqual({
+            totals: plain.totals,
+            voided: plain.voided,
+            discarded: plain.discarded,
+            counts: plain.counts,
+          });
+          if (hourly || BY_DOCUMENT.includes(grouping)) {
+            expect(rows).toEqual(plain.rows);
+            expect(report.groups).toEqual(plain.groups);
+          }
+        },
+      ),
+      { numRuns: 80 },
     );
   }, 120_000);
 });

@@ -97,30 +97,127 @@ export function salesReportWhere(q: SalesReportQuery): SqlFragment {
 type Num = number | bigint | null;
 const int = (v: Num | undefined): number => (v === null || v === undefined ? 0 : Number(v));
 
-interface TotalsRow {
-  readonly [alias: string]: Num;
+/** Where a sale falls: counted, discarded (its own document), or set apart. */
+const SALE_CLASS = `(CASE WHEN ${SET_APART} THEN 2 WHEN COALESCE(d.status, '') = 'discarded' THEN 1 ELSE 0 END)`;
+/** Its document: sealed, rejected or failed, or anything else not sealed. */
+const SEAL_CLASS = "(CASE WHEN COALESCE(d.status, '') = 'processed' THEN 0 WHEN d.status IN ('rejected', 'error') THEN 2 ELSE 1 END)";
+
+interface PassRow {
+  readonly k: string | number | null;
+  readonly lbl: string | null;
+  readonly t: string | null;
+  readonly est: string | null;
+  readonly pos: string | null;
+  readonly c: Num;
+  readonly u: Num;
+  readonly n: Num;
+  readonly grav: Num;
+  readonly exe: Num;
+  readonly nsu: Num;
+  readonly iva: Num;
+  readonly disc: Num;
+  readonly ret: Num;
+  readonly per: Num;
+  readonly tot: Num;
 }
 
-const TOTAL_COLUMNS: readonly (readonly [string, string, string])[] = [
-  ['n', COUNTED, '1'],
-  ['grav', COUNTED, `${SIGN} * ${NET_GRAVADA}`],
-  ['exe', COUNTED, `${SIGN} * ${NET_EXENTA}`],
-  ['nsu', COUNTED, `${SIGN} * ${NET_NO_SUJETA}`],
-  ['iva', COUNTED, `${SIGN} * o.iva_cents`],
-  ['disc', `${COUNTED} AND NOT (${NOTE_TYPES})`, 'o.discount_cents'],
-  ['ret', COUNTED, `${SIGN} * o.retention_cents`],
-  ['per', COUNTED, `${SIGN} * o.perception_cents`],
-  ['tot', COUNTED, `${SIGN} * o.total_cents`],
-  ['unsealed', `${COUNTED} AND COALESCE(d.status, '') <> 'processed'`, '1'],
-  ['rejected', `${COUNTED} AND d.status IN ('rejected', 'error')`, '1'],
-  ['sales_n', `${COUNTED} AND NOT (${NOTE_TYPES})`, '1'],
-  ['sales_c', `${COUNTED} AND NOT (${NOTE_TYPES})`, 'o.total_cents'],
-  ['void_n', SET_APART, '1'],
-  ['void_c', SET_APART, 'o.total_cents'],
-  ['disc_n', `NOT (${SET_APART}) AND COALESCE(d.status, '') = 'discarded'`, '1'],
-  ['disc_c', `NOT (${SET_APART}) AND COALESCE(d.status, '') = 'discarded'`, 'o.total_cents'],
-];
-const TOTALS_SELECT = raw(`SELECT ${TOTAL_COLUMNS.map(([a, c, v]) => `SUM(CASE WHEN ${c} THEN ${v} ELSE 0 END) AS ${a}`).join(', ')} ${SOURCE} WHERE `, ORDER_TABLES);
+/** A pass row with its sums signed and netted as its document type asks. */
+interface PassSums {
+  readonly k: string | number | null;
+  readonly lbl: string | null;
+  readonly t: string | null;
+  readonly est: string | null;
+  readonly pos: string | null;
+  readonly c: number;
+  readonly u: number;
+  readonly n: number;
+  readonly grav: number;
+  readonly exe: number;
+  readonly nsu: number;
+  readonly iva: number;
+  readonly disc: number;
+  readonly ret: number;
+  readonly per: number;
+  readonly tot: number;
+  /** The unsigned total, as the set-apart figures show it. */
+  readonly plain: number;
+  readonly sales_n: number;
+  readonly sales_c: number;
+}
+
+/**
+ * The sign, the VAT inside the taxed sum and the notes depend on the document type alone, which
+ * each pass row has one of: they are applied here to its sums, as SIGN, NET_GRAVADA and
+ * NOTE_TYPES would to each sale. `0 - x` keeps a zero positive.
+ */
+function signedSums(r: PassRow): PassSums {
+  const t = r.t;
+  const negative = t === '05' || t === '18';
+  const vatIn = t === '01' || t === '18';
+  const note = t === '05' || t === '06' || t === '18';
+  const signed = (v: number): number => (negative ? 0 - v : v);
+  const iva = int(r.iva);
+  const tot = int(r.tot);
+  const n = int(r.n);
+  return {
+    k: r.k,
+    lbl: r.lbl,
+    t,
+    est: r.est,
+    pos: r.pos,
+    c: int(r.c),
+    u: int(r.u),
+    n,
+    grav: signed(int(r.grav) - (vatIn ? iva : 0)),
+    exe: signed(int(r.exe)),
+    nsu: signed(int(r.nsu)),
+    iva: signed(iva),
+    disc: note ? 0 : int(r.disc),
+    ret: signed(int(r.ret)),
+    per: signed(int(r.per)),
+    tot: signed(tot),
+    plain: tot,
+    sales_n: note ? 0 : n,
+    sales_c: note ? 0 : tot,
+  };
+}
+
+/**
+ * One pass over the period's sales, grouped by the key, the sale's place (type, branch,
+ * register), where it falls and its seal: the totals, the set-apart figures, the groups and the
+ * breakdown rows of the groupings by document are all sums of these rows.
+ */
+function documentPass(key: string, where: SqlFragment): SqlFragment {
+  const head = raw(
+    `SELECT ${key} AS k, MAX(trim(o.employee_name)) AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, ${SALE_CLASS} AS c, ${SEAL_CLASS} AS u, COUNT(*) AS n, SUM(o.gravada_cents - o.global_disc_gravada_cents) AS grav, SUM(${NET_EXENTA}) AS exe, SUM(${NET_NO_SUJETA}) AS nsu, SUM(o.iva_cents) AS iva, SUM(o.discount_cents) AS disc, SUM(o.retention_cents) AS ret, SUM(o.perception_cents) AS per, SUM(o.total_cents) AS tot ${SOURCE} WHERE `,
+    ORDER_TABLES,
+  );
+  return sql`${head}${where}${raw(' GROUP BY k, t, est, pos, c, u ORDER BY k, t, est, pos, c, u')}`;
+}
+
+/** The greater of two texts as SQLite's MAX compares them (their UTF-8 bytes); NULL loses. */
+function maxText(a: string | null, b: string | null): string | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8')) >= 0 ? a : b;
+}
+
+function totalsOf(rows: readonly PassSums[]): SalesTotals {
+  const sum = (pick: (r: PassSums) => number): number => rows.reduce((acc, r) => acc + pick(r), 0);
+  return {
+    count: sum((r) => r.n),
+    gravadaCents: sum((r) => r.grav),
+    exentaCents: sum((r) => r.exe),
+    noSujetaCents: sum((r) => r.nsu),
+    ivaCents: sum((r) => r.iva),
+    discountCents: sum((r) => r.disc),
+    retentionCents: sum((r) => r.ret),
+    perceptionCents: sum((r) => r.per),
+    totalCents: sum((r) => r.tot),
+    baseCents: 0,
+    quantity: null,
+  };
+}
 
 function documentKey(grouping: SalesGrouping, hourly: boolean): string {
   if (hourly) return "strftime('%H', o.paid_at / 1000 - 21600, 'unixepoch')";
@@ -149,15 +246,9 @@ interface BreakdownRow {
   readonly docs: Num;
 }
 
+/** The breakdown of the groupings by line or by tender, each a pass of its own. */
 function breakdownQuery(q: SalesReportQuery, where: SqlFragment): SqlFragment {
   const tail = raw(' GROUP BY k, t, est, pos');
-  if (q.hourly || !(isLineGrouping(q.grouping) || q.grouping === SalesGrouping.paymentMethod)) {
-    const head = raw(
-      `SELECT ${documentKey(q.grouping, q.hourly)} AS k, MAX(trim(o.employee_name)) AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, SUM(${SIGN} * o.total_cents) AS tot, SUM(${SIGN} * (${NET_GRAVADA} + ${NET_EXENTA} + ${NET_NO_SUJETA})) AS base, SUM(${SIGN} * o.iva_cents) AS iva, 0 AS qty, COUNT(*) AS docs ${SOURCE} WHERE `,
-      ORDER_TABLES,
-    );
-    return sql`${head}${where} AND ${raw(COUNTED)}${tail}`;
-  }
   if (q.grouping === SalesGrouping.paymentMethod) {
     const credit = raw(
       `SELECT 'credit' AS k, 'Al crédito' AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, SUM(o.total_cents) AS tot, 0 AS base, 0 AS iva, 0 AS qty, COUNT(*) AS docs ${SOURCE} WHERE `,
@@ -196,110 +287,96 @@ export function salesGroupRowFromSql(row: BreakdownRow, grouping: SalesGrouping,
   };
 }
 
-interface GroupTotalsRow {
-  readonly k: string | number | null;
-  readonly lbl: string | null;
-  readonly n: Num;
-  readonly grav: Num;
-  readonly exe: Num;
-  readonly nsu: Num;
-  readonly iva: Num;
-  readonly disc: Num;
-  readonly ret: Num;
-  readonly per: Num;
-  readonly tot: Num;
-}
-
-function groupTotalsQuery(q: SalesReportQuery, where: SqlFragment): SqlFragment {
-  const key = documentKey(q.grouping, false);
-  const head = raw(
-    `SELECT ${key} AS k, MAX(trim(o.employee_name)) AS lbl, COUNT(*) AS n, SUM(${SIGN} * ${NET_GRAVADA}) AS grav, SUM(${SIGN} * ${NET_EXENTA}) AS exe, SUM(${SIGN} * ${NET_NO_SUJETA}) AS nsu, SUM(${SIGN} * o.iva_cents) AS iva, SUM(CASE WHEN ${NOTE_TYPES} THEN 0 ELSE o.discount_cents END) AS disc, SUM(${SIGN} * o.retention_cents) AS ret, SUM(${SIGN} * o.perception_cents) AS per, SUM(${SIGN} * o.total_cents) AS tot ${SOURCE} WHERE `,
-    ORDER_TABLES,
-  );
-  return sql`${head}${where} AND ${raw(COUNTED)}${raw(' GROUP BY k')}`;
-}
-
-function groupsOf(q: SalesReportQuery, where: SqlFragment, db: CompanyDb, rows: readonly SalesGroupRow[]): SalesGroup[] {
-  if (q.hourly) return [];
-  if (isLineGrouping(q.grouping) || q.grouping === SalesGrouping.paymentMethod) {
-    const byKey = new Map<string, { label: string; totals: SalesTotals }>();
-    for (const r of rows) {
-      const g = byKey.get(r.key) ?? { label: r.label, totals: ZERO_TOTALS };
-      const t = g.totals;
-      byKey.set(r.key, {
-        label: r.label,
-        totals: isLineGrouping(q.grouping)
-          ? {
-              ...t,
-              count: t.count + r.documents,
-              totalCents: t.totalCents + r.totalCents,
-              baseCents: t.baseCents + r.baseCents,
-              quantity: addDecimals(t.quantity ?? Decimal.zero, r.quantity ?? Decimal.zero),
-            }
-          : { ...t, count: t.count + r.documents, totalCents: t.totalCents + r.totalCents },
-      });
-    }
-    return sortGroups(
-      [...byKey].map(([key, g]) => ({ key, label: g.label, totals: g.totals })),
-      q.grouping,
-    );
+/** The groups of the groupings by line or by tender, summed from their breakdown rows. */
+function lineGroupsOf(q: SalesReportQuery, rows: readonly SalesGroupRow[]): SalesGroup[] {
+  const byKey = new Map<string, { label: string; totals: SalesTotals }>();
+  for (const r of rows) {
+    const g = byKey.get(r.key) ?? { label: r.label, totals: ZERO_TOTALS };
+    const t = g.totals;
+    byKey.set(r.key, {
+      label: r.label,
+      totals: isLineGrouping(q.grouping)
+        ? {
+            ...t,
+            count: t.count + r.documents,
+            totalCents: t.totalCents + r.totalCents,
+            baseCents: t.baseCents + r.baseCents,
+            quantity: addDecimals(t.quantity ?? Decimal.zero, r.quantity ?? Decimal.zero),
+          }
+        : { ...t, count: t.count + r.documents, totalCents: t.totalCents + r.totalCents },
+    });
   }
-  const groups = db.query<GroupTotalsRow>(groupTotalsQuery(q, where)).map((r): SalesGroup => {
+  return sortGroups(
+    [...byKey].map(([key, g]) => ({ key, label: g.label, totals: g.totals })),
+    q.grouping,
+  );
+}
+
+const samePlace = (a: PassSums, b: PassSums): boolean => a.k === b.k && a.t === b.t && a.est === b.est && a.pos === b.pos;
+
+/** The breakdown rows of a grouping by document: the counted pass rows of one place merged. */
+function documentRowsOf(q: SalesReportQuery, counted: readonly PassSums[]): SalesGroupRow[] {
+  const merged: BreakdownRow[] = [];
+  let last: PassSums | undefined;
+  for (const r of counted) {
+    const prev = merged[merged.length - 1];
+    if (last !== undefined && prev !== undefined && samePlace(last, r)) {
+      merged[merged.length - 1] = {
+        ...prev,
+        lbl: maxText(prev.lbl, r.lbl),
+        tot: int(prev.tot) + r.tot,
+        base: int(prev.base) + r.grav + r.exe + r.nsu,
+        iva: int(prev.iva) + r.iva,
+        docs: int(prev.docs) + r.n,
+      };
+    } else {
+      merged.push({ k: r.k, lbl: r.lbl, t: r.t, est: r.est, pos: r.pos, tot: r.tot, base: r.grav + r.exe + r.nsu, iva: r.iva, qty: 0, docs: r.n });
+    }
+    last = r;
+  }
+  return merged.map((r) => salesGroupRowFromSql(r, q.grouping, q.hourly));
+}
+
+/** The groups of a grouping by document: the counted pass rows of one key summed, in key order. */
+function documentGroupsOf(q: SalesReportQuery, counted: readonly PassSums[]): SalesGroup[] {
+  const byKey = new Map<string, { lbl: string | null; rows: PassSums[] }>();
+  for (const r of counted) {
     const key = r.k === null ? '' : String(r.k);
-    return {
-      key,
-      label: salesGroupLabel(q.grouping, false, key, r.lbl),
-      totals: {
-        count: int(r.n),
-        gravadaCents: int(r.grav),
-        exentaCents: int(r.exe),
-        noSujetaCents: int(r.nsu),
-        ivaCents: int(r.iva),
-        discountCents: int(r.disc),
-        retentionCents: int(r.ret),
-        perceptionCents: int(r.per),
-        totalCents: int(r.tot),
-        baseCents: 0,
-        quantity: null,
-      },
-    };
-  });
+    const g = byKey.get(key);
+    if (g === undefined) byKey.set(key, { lbl: r.lbl, rows: [r] });
+    else {
+      g.lbl = maxText(g.lbl, r.lbl);
+      g.rows.push(r);
+    }
+  }
+  const groups = [...byKey].map(([key, g]): SalesGroup => ({ key, label: salesGroupLabel(q.grouping, false, key, g.lbl), totals: totalsOf(g.rows) }));
   return sortGroups(groups, q.grouping);
 }
 
 /** One run of the report: its totals, the documents set apart, its groups and its breakdown rows. */
 export function runSalesReport(db: CompanyDb, q: SalesReportQuery): SalesReportResult {
   const where = salesReportWhere(q);
-  const t = db.query<TotalsRow>(sql`${TOTALS_SELECT}${where}`)[0] ?? {};
-  const totals: SalesTotals = {
-    count: int(t.n),
-    gravadaCents: int(t.grav),
-    exentaCents: int(t.exe),
-    noSujetaCents: int(t.nsu),
-    ivaCents: int(t.iva),
-    discountCents: int(t.disc),
-    retentionCents: int(t.ret),
-    perceptionCents: int(t.per),
-    totalCents: int(t.tot),
-    baseCents: 0,
-    quantity: null,
-  };
-  const countAnd = (n: Num | undefined, c: Num | undefined): CountAndCents => ({ count: int(n), cents: int(c) });
-  const rows = db.query<BreakdownRow>(breakdownQuery(q, where)).map((r) => salesGroupRowFromSql(r, q.grouping, q.hourly));
+  const byDocument = q.hourly || !(isLineGrouping(q.grouping) || q.grouping === SalesGrouping.paymentMethod);
+  // The groupings by line or tender need only the totals of this pass, so it keeps no key.
+  const pass = db.query<PassRow>(documentPass(byDocument ? documentKey(q.grouping, q.hourly) : "''", where)).map(signedSums);
+  const counted = pass.filter((r) => r.c === 0);
+  const countAnd = (of: readonly PassSums[]): CountAndCents => ({ count: of.reduce((a, r) => a + r.n, 0), cents: of.reduce((a, r) => a + r.plain, 0) });
+  const rows = byDocument ? documentRowsOf(q, counted) : db.query<BreakdownRow>(breakdownQuery(q, where)).map((r) => salesGroupRowFromSql(r, q.grouping, q.hourly));
+  const groups = q.hourly ? [] : byDocument ? documentGroupsOf(q, counted) : lineGroupsOf(q, rows);
   return {
     report: {
       from: q.from,
       to: q.to,
       grouping: q.grouping,
-      totals,
-      groups: groupsOf(q, where, db, rows),
+      totals: totalsOf(counted),
+      groups,
       documents: [],
-      voided: countAnd(t.void_n, t.void_c),
-      discarded: countAnd(t.disc_n, t.disc_c),
-      unsealedCount: int(t.unsealed),
-      rejectedCount: int(t.rejected),
-      salesCount: int(t.sales_n),
-      salesCents: int(t.sales_c),
+      voided: countAnd(pass.filter((r) => r.c === 2)),
+      discarded: countAnd(pass.filter((r) => r.c === 1)),
+      unsealedCount: counted.reduce((a, r) => a + (r.u === 0 ? 0 : r.n), 0),
+      rejectedCount: counted.reduce((a, r) => a + (r.u === 2 ? r.n : 0), 0),
+      salesCount: counted.reduce((a, r) => a + r.sales_n, 0),
+      salesCents: counted.reduce((a, r) => a + r.sales_c, 0),
     },
     rows,
   };

@@ -26,6 +26,13 @@ export const LOCAL_INDEXES: readonly string[] = Object.freeze([
   'CREATE INDEX IF NOT EXISTS local_idx_orders_register_customer ON pos_orders (point_of_sale, establishment, state, customer_id, paid_at)',
   // The discards the DTE queue looks for on every pass: few links ever have one.
   'CREATE INDEX IF NOT EXISTS local_idx_dte_links_discard ON dte_links (discard_status, next_attempt_at)',
+  // The sales report reads a branch's paid sales over a period from this index alone, every
+  // column it sums or groups by at hand, so that a quarter of sales stays in the page cache.
+  `CREATE INDEX IF NOT EXISTS local_idx_orders_sales_report ON pos_orders (establishment, paid_at, document_type, point_of_sale, employee_id, employee_name,
+    payment_condition, gravada_cents, global_disc_gravada_cents, exenta_cents, global_disc_exenta_cents, no_sujeta_cents, global_disc_no_sujeta_cents,
+    iva_cents, discount_cents, retention_cents, perception_cents, total_cents, id) WHERE state = 'paid'`,
+  // A sale's document state as the report reads it, without the link's row.
+  'CREATE INDEX IF NOT EXISTS local_idx_dte_links_report ON dte_links (order_id, status, void_status)',
 ]);
 
 export function createLocalIndexes(connection: Connection): void {
