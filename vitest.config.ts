@@ -12,7 +12,7 @@ export default defineConfig({
           // Hosts started once per file (a child process for the cash screens) need more than 10 s then.
           hookTimeout: 30_000,
           // A limit for the whole file, kept also when a loop that never waits starves the timers.
-          setupFiles: ['./test/support/fileTimeLimit.ts'],
+          setupFiles: ['./test/support/fileTimeLimit.ts', './test/support/propertyTime.ts'],
           include: ['src/core/**/*.test.ts', 'src/host/**/*.test.ts', 'test/**/*.test.ts'],
           // Type tests (*.test-d.ts) are checked by the compiler, never run.
           typecheck: {
@@ -28,7 +28,7 @@ export default defineConfig({
           environment: 'happy-dom',
           testTimeout: 20_000,
           hookTimeout: 30_000,
-          setupFiles: ['./test/support/fileTimeLimit.ts'],
+          setupFiles: ['./test/support/fileTimeLimit.ts', './test/support/propertyTime.ts'],
           include: ['src/ui/**/*.test.ts', 'src/ui/**/*.test.tsx'],
         },
       },

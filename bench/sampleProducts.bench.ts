@@ -1,7 +1,8 @@
 // A developer company with a large catalogue: "Dar de alta este equipo" on a fresh profile, then
 // a start with TORQA_SAMPLE_PRODUCTS=300000 (1,000,000 with BENCH_MILLION=1) seeds the synthetic
-// products in batches (rows per second overall and for each 100,000, which should stay level,
-// the worst delay of a 10 ms timer meanwhile against a goal of 50 ms, the database's size). Then the
+// products in batches on a thread of its own (the time, against a goal of 120 s at 1,000,000;
+// rows per second overall and for each 100,000, which should stay level, the last against the
+// first; the worst delay of a 10 ms timer meanwhile against a goal of 50 ms; the database's size). Then the
 // real host process starts cold on that database; the time to its first answered procedure
 // should stay under 1.5 s (nothing is loaded in bulk at start).
 import { spawn } from 'node:child_process';
@@ -22,6 +23,7 @@ import { hostClient } from '../test/support/hostSocket';
 
 const SYNTHETIC = process.env['BENCH_MILLION'] === '1' ? 1_000_000 : 300_000;
 const STALL_GOAL_MS = 50;
+const MILLION_GOAL_S = 120;
 const PROFILE = 'bench';
 const TICK_MS = 10;
 
@@ -114,8 +116,10 @@ export default async function run(): Promise<void> {
     const rates: number[] = [];
     let mark = t;
     let next = 100_000;
+    let lastRow = t;
     const seeded = await startedHost(
       request(SYNTHETIC, (done) => {
+        lastRow = performance.now();
         if (done < next) return;
         const now = performance.now();
         rates.push(Math.round(100_000 / ((now - mark) / 1000)));
@@ -124,6 +128,7 @@ export default async function run(): Promise<void> {
       }),
     );
     const seedMs = performance.now() - t;
+    const tailMs = t + seedMs - lastRow;
     clearInterval(timer);
     const rows = seeded.company === null ? 0 : productCount(seeded.company.db);
     await seeded.close();
@@ -134,7 +139,17 @@ export default async function run(): Promise<void> {
         `${rows} productos en total; peor retraso de un temporizador de ${TICK_MS} ms: ${worst.toFixed(0)} ms` +
         ` (meta ${STALL_GOAL_MS} ms: ${(worst / STALL_GOAL_MS).toFixed(2)}× la meta)`,
     );
-    console.log(`    filas/s de cada 100,000: ${rates.join(', ')}${SYNTHETIC < 1_000_000 ? ' (con BENCH_MILLION=1, a 1,000,000)' : ''}`);
+    console.log(`    tras la última fila, el índice de búsqueda hecho de una vez y las familias: ${(tailMs / 1000).toFixed(1)} s`);
+    const level = rates.length < 2 ? 1 : (rates.at(-1) ?? 0) / (rates[0] ?? 1);
+    console.log(
+      `    filas/s de cada 100,000: ${rates.join(', ')}; la última a ${level.toFixed(2)}× la primera (lineal: 1×)` +
+        (SYNTHETIC < 1_000_000 ? ' (con BENCH_MILLION=1, a 1,000,000)' : ''),
+    );
+    console.log(
+      SYNTHETIC >= 1_000_000
+        ? `    1,000,000 en ${(seedMs / 1000).toFixed(1)} s (meta < ${MILLION_GOAL_S} s: ${seedMs / 1000 < MILLION_GOAL_S ? 'dentro de la meta' : 'FUERA DE LA META'})`
+        : `    meta < ${MILLION_GOAL_S} s a 1,000,000 (con BENCH_MILLION=1)`,
+    );
     console.log(`  base de datos: ${megabytes(size)}`);
 
     // The same start again finds the catalogue and seeds nothing.

@@ -177,9 +177,10 @@ export const HOST_ENTRY = path.join(HOST_DIST, 'app', 'runHost.js');
 export const HOST_SOURCES = ['src/host', 'src/core', 'package-lock.json', 'scripts/startSteps.mjs'];
 
 /**
- * Builds the host into dist/host: one ES module for the host and one for the PIN worker, beside
- * each other and at the depth of their sources, so that the paths the host takes from its own
- * address (the repository, the worker, the bundled cloud roots) still hold. Packages stay
+ * Builds the host into dist/host: one ES module for the host and one for each of its worker
+ * threads (the PIN's and the sample seed's), beside each other and at the depth of their
+ * sources, so that the paths the host takes from its own address (the repository, the workers,
+ * the bundled cloud roots) still hold. Packages stay
  * outside, loaded from node_modules. Written to a fresh folder and moved in place whole, so an
  * interrupted build never leaves half a host. Gives null when it built, else the one line to print.
  */
@@ -192,7 +193,11 @@ export async function buildHost({ root, logFile }) {
     rmSync(next, { recursive: true, force: true });
     const result = await build({
       absWorkingDir: root,
-      entryPoints: { 'app/runHost': 'src/host/app/runHost.ts', 'app/pinWorker': 'src/host/access/pinWorker.ts' },
+      entryPoints: {
+        'app/runHost': 'src/host/app/runHost.ts',
+        'app/pinWorker': 'src/host/access/pinWorker.ts',
+        'app/sampleSeedWorker': 'src/host/setup/sampleSeedWorker.ts',
+      },
       outdir: next,
       bundle: true,
       platform: 'node',

@@ -39,8 +39,10 @@ if ! command -v qpdf >/dev/null 2>&1 || ! command -v pdftotext >/dev/null 2>&1 |
   fi
 fi
 
+# A failing unit test does not skip the end-to-end tests: both run, and either fails the command.
 echo "Unit and component tests..."
-npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json"
+unit_status=0
+npx vitest run --reporter=default --reporter=json --outputFile.json="$reports/unit.json" || unit_status=$?
 
 if [ -z "${CHROMIUM_PATH:-}" ] && [ ! -x /usr/bin/chromium ]; then
   if [ "$(id -u)" -eq 0 ]; then
@@ -58,6 +60,13 @@ echo "Building the screens..."
 npm run --silent build:ui -- --logLevel warn
 
 echo "End-to-end tests..."
-npm run --silent test:e2e -- --reporter=default --reporter=json --outputFile.json="$reports/e2e.json"
+e2e_status=0
+npm run --silent test:e2e -- --reporter=default --reporter=json --outputFile.json="$reports/e2e.json" || e2e_status=$?
 
-node scripts/summary.mjs "$reports/unit.json" "$reports/e2e.json"
+summary=()
+for report in "$reports/unit.json" "$reports/e2e.json"; do
+  [ -f "$report" ] && summary+=("$report")
+done
+summary_status=0
+if [ ${#summary[@]} -gt 0 ]; then node scripts/summary.mjs "${summary[@]}" || summary_status=$?; fi
+if [ "$unit_status" -ne 0 ] || [ "$e2e_status" -ne 0 ] || [ "$summary_status" -ne 0 ] || [ ${#summary[@]} -lt 2 ]; then exit 1; fi

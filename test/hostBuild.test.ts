@@ -36,11 +36,12 @@ function step(call: string): unknown {
   return JSON.parse(r.stdout);
 }
 
-/** A tree with the host's two entry points and its roots file, as small as they come. */
+/** A tree with the host's entry points (the host and its workers) and its roots file, as small as they come. */
 function tinyHostTree(entry: string): string {
   const root = scratch();
   write(root, 'src/host/app/runHost.ts', entry);
   write(root, 'src/host/access/pinWorker.ts', 'export const worker: number = 1;\n');
+  write(root, 'src/host/setup/sampleSeedWorker.ts', 'export const seeds: number = 2;\n');
   write(root, 'src/host/startup/cloudRoots.pem', 'roots\n');
   return root;
 }
@@ -49,10 +50,10 @@ const buildIn = (root: string): unknown =>
   step(`s.buildHost({ root: ${JSON.stringify(root)}, logFile: ${JSON.stringify(path.join(root, 'npm-start.log'))} })`);
 
 describe('building the host', () => {
-  it('writes the host, its PIN worker and the cloud roots side by side under dist/host', () => {
+  it('writes the host, its workers and the cloud roots side by side under dist/host', () => {
     const root = tinyHostTree("import { worker } from '../access/pinWorker';\nexport const answer: number = worker + 41;\n");
     expect(buildIn(root)).toBeNull();
-    for (const file of ['runHost.js', 'pinWorker.js', 'cloudRoots.pem']) expect(existsSync(path.join(root, 'dist/host/app', file)), file).toBe(true);
+    for (const file of ['runHost.js', 'pinWorker.js', 'sampleSeedWorker.js', 'cloudRoots.pem']) expect(existsSync(path.join(root, 'dist/host/app', file)), file).toBe(true);
     const run = spawnSync(
       process.execPath,
       ['--input-type=module', '-e', `const m = await import(${JSON.stringify(pathToFileURL(path.join(root, 'dist/host/app/runHost.js')).href)}); process.stdout.write(String(m.answer));`],

@@ -154,12 +154,20 @@ export function renderWithHost(ui: ReactElement, client: HostClient) {
 }
 
 /** A button that runs a cash launcher with the screen's context, and the answer it gave. */
+/**
+ * Waits until the screen knows who is signed in, as a real screen is shown only after the
+ * sign-in: a click before the tab's session arrived would act for nobody.
+ */
+async function signedInNow(context: CashDialogContext): Promise<void> {
+  for (let i = 0; i < 500 && context.user() === null; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 export function CashLauncher({ open, label = 'Lanzar' }: { open: (context: CashDialogContext) => Promise<unknown>; label?: string }) {
   const context = useCashDialogContext();
   const [answer, setAnswer] = useState('sin respuesta');
   return (
     <>
-      <button type="button" onClick={() => void open(context).then((r) => setAnswer(r === undefined ? 'sin resultado' : JSON.stringify(r)))}>
+      <button type="button" onClick={() => void signedInNow(context).then(() => open(context)).then((r) => setAnswer(r === undefined ? 'sin resultado' : JSON.stringify(r)))}>
         {label}
       </button>
       <output>{answer}</output>

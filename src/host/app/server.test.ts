@@ -251,7 +251,8 @@ describe('WebSocket', () => {
     socket.write(frameHeader(2 * MB));
     socket.write(Buffer.alloc(MAX_UNAUTHENTICATED_BYTES + 1, 0x61));
     await closed;
-    expect(Date.now() - started).toBeLessThan(2_000);
+    // Well before the token's own time limit of 10 s, whatever the machine's load.
+    expect(Date.now() - started).toBeLessThan(8_000);
   });
 
   it('keeps a socket whose token and a large first call arrive in one write', async () => {
@@ -587,7 +588,8 @@ describe('bounded work and error texts', () => {
     const idle = await openAcceptedSocket(testHost.port, { headers: { Origin: testHost.origin } });
     const started = Date.now();
     expect((await idle.closed).code).toBe(REFUSED_CLOSE_CODE);
-    expect(Date.now() - started).toBeLessThan(2_000);
+    // This host's limit is 1 s: closed by it, long before the default limit of 10 s.
+    expect(Date.now() - started).toBeLessThan(8_000);
   });
 });
 

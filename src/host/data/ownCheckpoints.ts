@@ -8,7 +8,7 @@
 
 import type { CompanyDb } from './database/databaseService';
 
-/** What one copy of the log back to the file aims to take. */
+/** What one copy of the log back to the file aims to take, unless the run says otherwise. */
 const CHECKPOINT_MS = 30;
 const MOST_BATCHES_PER_CHECKPOINT = 64;
 const USUAL_AUTOCHECKPOINT = 1000;
@@ -18,8 +18,16 @@ const running = new WeakMap<CompanyDb, { runs: number; usual: number }>();
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-/** Runs `work`, which calls `checkpoint` after each of its batches, with the log copied back only there. */
-export async function withOwnCheckpoints<T>(db: CompanyDb, work: (checkpoint: () => Promise<void>) => Promise<T>): Promise<T> {
+/**
+ * Runs `work`, which calls `checkpoint` after each of its batches, with the log copied back only
+ * there, each copy aiming at `aimMs` (a run off the host's event loop may take longer ones: fewer
+ * copies write a page changed by many batches once).
+ */
+export async function withOwnCheckpoints<T>(
+  db: CompanyDb,
+  work: (checkpoint: () => Promise<void>) => Promise<T>,
+  aimMs: number = CHECKPOINT_MS,
+): Promise<T> {
   let shared = running.get(db);
   if (shared === undefined) {
     const usual = Number(db.connection.pragma('wal_autocheckpoint', { simple: true }));
@@ -40,7 +48,7 @@ export async function withOwnCheckpoints<T>(db: CompanyDb, work: (checkpoint: ()
     const took = performance.now() - started;
     // As many batches as this copy's time says fit in the aim, at most twice as many as now:
     // a copy of many batches takes longer than a copy of one, so the count never runs away.
-    const fit = took <= 0 ? every * 2 : Math.floor((every * CHECKPOINT_MS) / took);
+    const fit = took <= 0 ? every * 2 : Math.floor((every * aimMs) / took);
     every = Math.max(1, Math.min(MOST_BATCHES_PER_CHECKPOINT, every * 2, fit));
   };
   try {

@@ -102,6 +102,7 @@ export async function prepareOpenedCompany(state: HostState, company: OpenCompan
       extraProducts: extra,
       now: state.now(),
       stop: request.stop,
+      ownThread: { folder: company.folder, key: company.key.reveal() },
       ...(extra === 0
         ? {}
         : {

@@ -10,6 +10,7 @@ import { withOwnCheckpoints } from '../data/ownCheckpoints';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
 import { readSetting, setKeyValue } from '../data/keyValues';
+import { seedOnOwnThread } from './sampleSeedThread';
 
 function rowCount(db: CompanyDb, table: typeof products | typeof uoms): number {
   return Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${table}`)?.n ?? 0);
@@ -47,6 +48,8 @@ export interface SeedProductsOptions extends SyntheticOptions {
    * smaller or larger (up to `batchSize` rows) from how long the last one took.
    */
   readonly batchMs?: number;
+  /** What one copy of the log back to the file aims to take, in milliseconds (30 unless given). */
+  readonly checkpointMs?: number;
 }
 
 /** What one batch aims to take, so that a timer or a socket never waits much longer. */
@@ -123,7 +126,7 @@ export async function seedSampleProducts(db: CompanyDb, extra: number, options: 
     }
     await writeWindow(window);
     return inserted;
-  });
+  }, options.checkpointMs);
 }
 
 /** Set once the families' category records were seeded: a category archived later stays so. */
@@ -189,11 +192,26 @@ export interface DeveloperSeed {
   readonly units: number;
 }
 
-/** The start-up of a developer company: the sample products, their categories, then the units. */
+/** Where a long seed may run on a thread of its own: the company's folder and its database key. */
+export interface OwnSeedThread {
+  readonly folder: string;
+  readonly key: string;
+}
+
+/**
+ * The start-up of a developer company: the sample products, their categories, then the units.
+ * Synthetic products still to write, given `ownThread`, are written with their categories on a
+ * thread of its own, the host's event loop free meanwhile.
+ */
 export async function seedDeveloperCompany(
   db: CompanyDb,
-  request: { readonly extraProducts: number; readonly now: number } & SeedProductsOptions,
+  request: { readonly extraProducts: number; readonly now: number; readonly ownThread?: OwnSeedThread } & SeedProductsOptions,
 ): Promise<DeveloperSeed> {
+  const { ownThread } = request;
+  if (ownThread !== undefined && request.extraProducts > 0 && !holdsProducts(db, sampleSeedTotal(request.extraProducts))) {
+    const seeded = await seedOnOwnThread({ ...ownThread, extraProducts: request.extraProducts, now: request.now, stop: request.stop, onBatch: request.onBatch });
+    return { ...seeded, units: seedUnitsOfMeasure(db, request.now) };
+  }
   const inserted = await seedSampleProducts(db, request.extraProducts, request);
   // A stop during the products leaves the categories for the next start, which goes on from there.
   const categories = request.stop?.aborted === true ? 0 : await seedSampleCategories(db, request.now, request.stop);

@@ -115,7 +115,8 @@ describe('file transport', () => {
     await expect(createFileTransport({ devicePath: 'caja.bin', folder, log: (l) => lines.push(l) }).send(Uint8Array.of(0x41))).rejects.toThrow(
       `No se pudo escribir el archivo ${path.join(folder, 'caja.bin')} (no es un archivo común)`,
     );
-    expect(Date.now() - started).toBeLessThan(1_000);
+    // A FIFO nobody reads would hold the write for ever: any bound below the test's limit tells.
+    expect(Date.now() - started).toBeLessThan(8_000);
     // The system's own words go to the log, not to the screen.
     expect(lines).toEqual([expect.stringMatching(/ENXIO/)]);
     await createFileTransport({ devicePath: 'otra.bin', folder }).send(Uint8Array.of(0x42));

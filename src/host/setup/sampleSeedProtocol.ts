@@ -1,0 +1,25 @@
+// What the host and the sample seed's thread say to each other.
+
+/** The thread's start-up data carries this mark: it seeds only when started as the seed's thread. */
+export const SEED_WORKER_MARK = 'torqa-sample-seed';
+
+export interface SeedWorkerData {
+  readonly mark: typeof SEED_WORKER_MARK;
+  /** The company's folder and its database key (host-only: never logged or sent on). */
+  readonly folder: string;
+  readonly key: string;
+  readonly extraProducts: number;
+  readonly now: number;
+}
+
+/** The host asks the thread to stop after its current batch. */
+export const SEED_WORKER_STOP = 'stop';
+
+export type SeedWorkerReply =
+  | { readonly kind: 'batch'; readonly inserted: number; readonly synthetic: number }
+  | { readonly kind: 'done'; readonly products: number; readonly categories: number }
+  | { readonly kind: 'failed'; readonly message: string };
+
+export function isSeedWorkerData(value: unknown): value is SeedWorkerData {
+  return typeof value === 'object' && value !== null && (value as { mark?: unknown }).mark === SEED_WORKER_MARK;
+}

@@ -1,0 +1,94 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MAX_SYNTHETIC_PRODUCTS } from '../../core/catalog/syntheticProducts';
+import { PRODUCT_CODES_TABLE, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
+import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
+import { memoryDatabase } from '../data/database/memoryDatabase';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import { productCount, seedDeveloperCompany } from './sampleSeed';
+
+const KEY = 'llave-de-prueba-de-la-siembra-0123456789';
+const NOW = 1_700_000_000_000;
+const folders: string[] = [];
+const open: CompanyDb[] = [];
+afterEach(() => {
+  for (const db of open.splice(0)) db.close();
+  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
+});
+
+function fileCompany(): { db: CompanyDb; ownThread: { folder: string; key: string } } {
+  const folder = mkdtempSync(join(tmpdir(), 'torqa-siembra-'));
+  folders.push(folder);
+  const db = DatabaseService.open(folder, KEY);
+  open.push(db);
+  return { db, ownThread: { folder, key: KEY } };
+}
+
+/** What the seed leaves: every product with its category link, and the search index's rows. */
+function seeded(db: CompanyDb) {
+  const count = (table: string) => Number((db.connection.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
+  return {
+    rows: db.query(sql`SELECT id, sku, name, category_id, search_text FROM ${products} ORDER BY id`),
+    searchRows: count(SEARCH_TEXT_TABLE),
+    codes: count(PRODUCT_CODES_TABLE),
+  };
+}
+
+describe('a large sample seed on a thread of its own', () => {
+  it('leaves the same products, category links and search index as the seed on the host thread', async () => {
+    const { db, ownThread } = fileCompany();
+    const told: number[] = [];
+    const outcome = await seedDeveloperCompany(db, { extraProducts: 3_000, now: NOW, ownThread, onBatch: (_n, synthetic) => told.push(synthetic) });
+    expect(outcome).toEqual({ products: 3_048, categories: 10, units: 27 });
+    // The progress reaches the screens from the thread, in order, up to the whole count.
+    expect(told).toEqual([...told].sort((a, b) => a - b));
+    expect(told.at(-1)).toBe(3_000);
+
+    const here = memoryDatabase();
+    await seedDeveloperCompany(here, { extraProducts: 3_000, now: NOW });
+    const expected = seeded(here);
+    expect(seeded(db)).toEqual(expected);
+    expect(expected.searchRows).toBe(3_048);
+
+    // Seeded once: the next start finds the rows and starts no thread.
+    expect(await seedDeveloperCompany(db, { extraProducts: 3_000, now: NOW + 1, ownThread })).toEqual({ products: 0, categories: 0, units: 0 });
+  });
+
+  it('stops after the batch under way when asked, the next opening makes the search index, and the next start writes only the rest', async () => {
+    const { db: stopped, ownThread } = fileCompany();
+    const stop = new AbortController();
+    const extraProducts = 20_000;
+    const first = await seedDeveloperCompany(stopped, { extraProducts, now: NOW, ownThread, stop: stop.signal, onBatch: () => stop.abort() });
+    expect(productCount(stopped)).toBe(first.products);
+    // The thread sees the stop between two batches; if it had already written the last one, it finished.
+    if (first.products < extraProducts + 48) expect(first.categories).toBe(0);
+    open.splice(open.indexOf(stopped), 1);
+    stopped.close();
+    const db = DatabaseService.open(ownThread.folder, KEY);
+    open.push(db);
+    expect(seeded(db).searchRows).toBe(first.products);
+    const second = await seedDeveloperCompany(db, { extraProducts, now: NOW, ownThread });
+    expect(first.products + second.products).toBe(extraProducts + 48);
+    expect(productCount(db)).toBe(extraProducts + 48);
+    expect(seeded(db).searchRows).toBe(extraProducts + 48);
+  });
+
+  it('writes nothing when the stop came before it started', async () => {
+    const { db, ownThread } = fileCompany();
+    const stop = new AbortController();
+    stop.abort();
+    expect(await seedDeveloperCompany(db, { extraProducts: 500, now: NOW, ownThread, stop: stop.signal })).toEqual({ products: 0, categories: 0, units: 27 });
+    expect(productCount(db)).toBe(0);
+  });
+
+  it.each([
+    ['a count past the maximum', { key: KEY, extraProducts: MAX_SYNTHETIC_PRODUCTS + 1 }, 'Cantidad de productos sintéticos inválida'],
+    ['a key that does not open the file', { key: 'otra-llave-que-no-abre-esta-base-0123456789', extraProducts: 500 }, 'No se pudo abrir la base con la llave guardada'],
+  ])('raises the failure of the thread on the host: %s', async (_case, { key, extraProducts }, message) => {
+    const { db, ownThread } = fileCompany();
+    await expect(seedDeveloperCompany(db, { extraProducts, now: NOW, ownThread: { ...ownThread, key } })).rejects.toThrow(message);
+  });
+});

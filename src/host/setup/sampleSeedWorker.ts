@@ -1,0 +1,69 @@
+// The sample seed's own thread: a large synthetic catalogue is written here, on a connection of
+// its own, so the host's event loop never waits on its batches (the full-text index makes each
+// row dear), on its copies of the log back to the file or on the linking of its families. The
+// host does not hand the company to the screens before the seed ends, so nothing else writes or
+// searches meanwhile: the batches may be longer than the host's own, and the product search's
+// own index is taken away while the rows go in and made again from all of them at the end, in
+// one transaction. Kept up row by row, its full-text and name indexes cost each row more the
+// larger they grow; made at once from sorted rows, the cost stays the same per row. Should the
+// seed stop or die before that, the next opening of the file makes it (an opening always does
+// when any part is missing), so no search ever runs over a part of it.
+import { parentPort, workerData } from 'node:worker_threads';
+import { PRODUCT_SEARCH_INDEX } from '../../core/catalog/productSearchIndex';
+import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
+import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
+import { seedSampleCategories, seedSampleProducts } from './sampleSeed';
+import { isSeedWorkerData, SEED_WORKER_STOP, type SeedWorkerData, type SeedWorkerReply } from './sampleSeedProtocol';
+import type { MessagePort } from 'node:worker_threads';
+
+/** What one batch of this thread aims to take. */
+const THREAD_BATCH_MS = 250;
+const THREAD_BATCH_ROWS = 50_000;
+/** What one copy of the log back to the file aims to take: fewer copies write a page many batches changed once. */
+const THREAD_CHECKPOINT_MS = 1_000;
+/** The pages this connection keeps: the seed's indexes stay in memory while they grow. */
+const THREAD_CACHE_KIB = 256 * 1024;
+
+async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
+  const stop = new AbortController();
+  const onMessage = (message: unknown): void => {
+    if (message === SEED_WORKER_STOP) stop.abort();
+  };
+  port.on('message', onMessage);
+  const reply = (message: SeedWorkerReply): void => port.postMessage(message);
+  let outcome: SeedWorkerReply;
+  let db: CompanyDb | null = null;
+  try {
+    db = DatabaseService.open(data.folder, data.key);
+    db.connection.pragma(`cache_size = -${THREAD_CACHE_KIB}`);
+    // The sorts of the index's making (the distinct codes) stay in memory instead of a temporary file.
+    db.connection.pragma('temp_store = MEMORY');
+    dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
+    const products = await seedSampleProducts(db, data.extraProducts, {
+      batchMs: THREAD_BATCH_MS,
+      batchSize: THREAD_BATCH_ROWS,
+      checkpointMs: THREAD_CHECKPOINT_MS,
+      stop: stop.signal,
+      onBatch: (inserted, synthetic) => reply({ kind: 'batch', inserted, synthetic }),
+    });
+    // A stop during the products leaves the search index and the categories for the next start,
+    // which goes on from there.
+    if (!stop.signal.aborted) ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
+    const categories = stop.signal.aborted ? 0 : await seedSampleCategories(db, data.now, stop.signal);
+    outcome = { kind: 'done', products, categories };
+  } catch (err) {
+    outcome = { kind: 'failed', message: err instanceof Error ? err.message : String(err) };
+  }
+  // Closed before the answer: the host goes on over a file no other connection writes.
+  try {
+    db?.close();
+  } catch (err) {
+    if (outcome.kind === 'done') outcome = { kind: 'failed', message: err instanceof Error ? err.message : String(err) };
+  }
+  port.off('message', onMessage);
+  reply(outcome);
+}
+
+const port = parentPort;
+// Seeds only in a thread started as the seed's, never in whatever thread imports this.
+if (port !== null && isSeedWorkerData(workerData)) void seed(port, workerData);

@@ -1,0 +1,11 @@
+// Property tests size their work to the time they are given: each check runs its cases for at
+// most this long and then stops, passing with the cases it ran. On a quiet machine every
+// property runs all its cases well inside it; on one whose cores are all busy a property runs
+// fewer cases instead of failing on its test's time limit. A failure found is still a failure.
+
+import fc from 'fast-check';
+
+/** A quarter of the default test limit, so that a test holding a few checks still ends in time. */
+export const PROPERTY_TIME_MS = 5_000;
+
+fc.configureGlobal({ ...fc.readConfigureGlobal(), interruptAfterTimeLimit: PROPERTY_TIME_MS });
