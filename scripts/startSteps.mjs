@@ -197,6 +197,7 @@ export async function buildHost({ root, logFile }) {
         'app/runHost': 'src/host/app/runHost.ts',
         'app/pinWorker': 'src/host/access/pinWorker.ts',
         'app/sampleSeedWorker': 'src/host/setup/sampleSeedWorker.ts',
+        'app/hubIdentityWorker': 'src/host/hub/hubIdentityWorker.ts',
       },
       outdir: next,
       bundle: true,

@@ -43,8 +43,12 @@ import { APPROVAL_NOT_VALID_TEXT } from '../src/host/home/deviceModeChange';
 import { everyRow } from '../src/host/catalog/testing/catalogFixtures';
 import { readSetting, setKeyValue } from '../src/host/data/keyValues';
 import { OPEN_APPROVALS_KEY } from '../src/host/access/supervisorApproval';
+import { transferShortageApprovalSubject } from '../src/core/inventory/transferRules';
+import { erpRecords } from '../src/core/schema/tables/erpTables';
+import { ensureEstablishmentWarehouse } from '../src/host/inventory/stockReads';
 import { APPROVAL_LIMIT_KEY, purchaseApprovalSubject } from '../src/core/purchases/purchaseOrder';
 import { PURCHASE_TEXTS } from '../src/host/purchases/purchaseOrderAction';
+import { PETTY_CASH_APPROVAL_TEXT, pettyCashApprovalSubject } from '../src/core/purchases/expenseRecord';
 import type { HostCaller } from '../src/host/look/testing/callers';
 import {
   approvalInputs,
@@ -54,6 +58,7 @@ import {
   expiredDraft,
   expiredLot,
   harness,
+  stockOf,
   openSession,
   paidSale,
   saleOrder,
@@ -431,6 +436,28 @@ const SPENDING: Spending[] = [
     },
   ]),
   {
+    path: 'erp.transitionTransfer',
+    key: 'approvalId',
+    role: 'mover',
+    async arrange(h) {
+      const productId = await shortProduct(h);
+      const srcWarehouseId = ensureEstablishmentWarehouse(stockOf(h)).id;
+      const transferId = await h.as('owner').erp.createTransfer({ srcWarehouseId, destWarehouseId: 'wh-local-M002', lines: [{ productId, quantity: '3' }] });
+      const approvalId = h.approve('stock.negative', transferShortageApprovalSubject(transferId), 'mover');
+      const db = h.company.app.db;
+      return {
+        approvalId,
+        use: (c, approvalId) => c.erp.transitionTransfer({ transferId, action: 'confirm', approvalId }),
+        // Back to a draft, so the second use sends it again.
+        again: async () => {
+          const row = db.find(erpRecords, { entity: 'stock_picking', id: transferId });
+          db.update(erpRecords, { entity: 'stock_picking', id: transferId }, { data: JSON.stringify({ ...JSON.parse(row?.data ?? '{}'), status: 'draft' }) });
+        },
+      };
+    },
+    refusal: { throws: 'No hay existencia suficiente:\n«Martillo»: pide 3, hay -3' },
+  },
+  {
     path: 'quotations.invoice',
     key: 'negativeApprovalId',
     role: 'cashier',
@@ -740,6 +767,38 @@ const SPENDING: Spending[] = [
       return { approvalId, use: (c, approvalId) => c.purchases.applyPurchaseOrderAction({ orderId, action: 'confirm', approveNow: true, approvalId }) };
     },
     refusal: { throws: PURCHASE_TEXTS.approvalNeeded },
+  },
+  {
+    path: 'purchases.registerPettyCashExpense',
+    key: 'approvalId',
+    role: 'cashier',
+    async arrange(h) {
+      await openSession(h);
+      const approvalId = h.approve('expense.register', pettyCashApprovalSubject(6_000));
+      return {
+        approvalId,
+        use: (c, approvalId) =>
+          c.purchases.registerPettyCashExpense({
+            category: 'Limpieza', docKind: 'none', controlNumber: '', generationCode: '', registerInBook: true, lines: [{ concept: 'Escobas', amount: '60.00' }], note: '', approvalId,
+          }),
+      };
+    },
+    refusal: { throws: PETTY_CASH_APPROVAL_TEXT },
+  },
+  {
+    path: 'purchases.registerExpense',
+    key: 'approvalId',
+    role: 'accountant',
+    async arrange(h) {
+      await openSession(h);
+      const approvalId = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 6_000), 'accountant');
+      return {
+        approvalId,
+        use: (c, approvalId) =>
+          c.purchases.registerExpense({ accountingDate: '2024-05-31', amount: '60.00', category: 'Luz', description: '', paymentMethod: 'cash_drawer', approvalId }),
+      };
+    },
+    refusal: { throws: 'Usuario accountant no tiene permiso para mover efectivo: pida el PIN de un supervisor' },
   },
 ];
 

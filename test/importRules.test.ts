@@ -46,6 +46,7 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'schema',
     'access',
     'prefs',
+    'hub',
     'home',
     'erp',
     'contacts',
@@ -108,7 +109,7 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     // The look: the theme root, the appearance panel and the lock backdrop.
     'look',
     // The features.
-    ['access', 'cash', 'catalog', 'contacts', 'fiscal', 'gallery', 'help', 'home', 'purchases', 'restaurant', 'sales', 'settings', 'setup', 'sync'],
+    ['access', 'cash', 'catalog', 'contacts', 'fiscal', 'gallery', 'help', 'home', 'inventory', 'purchases', 'restaurant', 'sales', 'settings', 'setup', 'sync'],
     // The route table and the application's root: it joins the features.
     'app',
   ],

@@ -16,6 +16,8 @@ import { PermissionFailure } from '../src/host/frame/permissions';
 import { companyCallers, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
 import { CONTACT_INPUT } from '../src/host/contacts/testing/contactInput';
 import { COMMAND_HANDLERS } from '../src/host/erp/router';
+import { STOCK_SCANNERS } from '../src/host/inventory/stockService';
+import { PURCHASE_DOCUMENT_READERS } from '../src/host/purchases/purchaseDocumentsWatch';
 import { PURCHASE_READERS } from '../src/host/purchases/purchasesService';
 
 /** Who may call: one of these keys, anybody who may look at what a key guards, or anybody signed in. */
@@ -341,6 +343,11 @@ const rows: Row[] = [
   { path: 'productForm.watchHistory', gate: { view: 'product.read' }, modules: ['products', 'pos'], call: (c) => c.productForm.watchHistory({ id: 'nada' }) },
   { path: 'productForm.addNote', gate: ['product.write'], modules: ['products', 'pos'], call: (c) => c.productForm.addNote(BAD) },
   { path: 'erp.createTransfer', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.erp.createTransfer(BAD) },
+  { path: 'erp.transitionTransfer', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.erp.transitionTransfer(BAD) },
+  { path: 'erp.createReturnTransfer', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.erp.createReturnTransfer(BAD) },
+  { path: 'erp.watchRemissionPanel', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.erp.watchRemissionPanel({ transferId: 'nada' }) },
+  { path: 'erp.consultRemissionNotes', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.erp.consultRemissionNotes() },
+  { path: 'erp.emitRemissionNote', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.erp.emitRemissionNote(BAD) },
   { path: 'purchases.createPurchaseOrderRequest', gate: ['purchase.create'], modules: ['purchases'], call: (c) => c.purchases.createPurchaseOrderRequest(BAD) },
   { path: 'purchases.correctPurchaseOrderRequest', gate: ['purchase.create'], modules: ['purchases'], call: (c) => c.purchases.correctPurchaseOrderRequest(BAD) },
   { path: 'purchases.applyPurchaseOrderAction', gate: PURCHASE_ACTORS, modules: PURCHASE_MODULES, call: (c) => c.purchases.applyPurchaseOrderAction(BAD) },
@@ -349,7 +356,14 @@ const rows: Row[] = [
   { path: 'purchases.saveApprovalLimit', gate: ['settings.company'], modules: ['purchases'], call: (c) => c.purchases.saveApprovalLimit(BAD) },
   { path: 'purchases.refreshApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.refreshApprovalLimit() },
   { path: 'purchases.purchaseProduct', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.purchaseProduct({ productId: 'nada' }) },
+  { path: 'purchases.registerExpense', gate: ['expense.register'], modules: ['purchases', 'cash', 'pos'], call: (c) => c.purchases.registerExpense(BAD) },
+  { path: 'purchases.registerPettyCashExpense', gate: 'signed-in', modules: ['purchases', 'cash', 'pos'], call: (c) => c.purchases.registerPettyCashExpense(BAD) },
+  { path: 'purchases.watchPurchaseDocuments', gate: [...PURCHASE_DOCUMENT_READERS], modules: ['purchases', 'inventory'], call: (c) => c.purchases.watchPurchaseDocuments({ entity: 'expense' }) },
   { path: 'inventory.recordAdjustment', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.recordAdjustment(BAD) },
+  { path: 'inventory.resolveScannedCode', gate: [...STOCK_SCANNERS], modules: ['inventory'], call: (c) => c.inventory.resolveScannedCode({ code: '1' }) },
+  { path: 'inventory.watchLotChoice', gate: ['pos.sell'], modules: SALE_MODULES, call: (c) => c.inventory.watchLotChoice({ productId: 'nada' }) },
+  { path: 'inventory.watchLineLot', gate: ['pos.sell'], modules: SALE_MODULES, call: (c) => c.inventory.watchLineLot({ lineId: 'nada' }) },
+  { path: 'inventory.setLineLot', gate: ['pos.sell'], modules: SALE_MODULES, call: (c) => c.inventory.setLineLot(BAD) },
   { path: 'inventory.saveLot', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.saveLot(BAD) },
   { path: 'inventory.saveReorderRule', gate: ['stock.config'], modules: ['inventory', 'products'], call: (c) => c.inventory.saveReorderRule(BAD) },
   { path: 'inventory.removeReorderRules', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.removeReorderRules(BAD) },

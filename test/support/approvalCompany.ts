@@ -82,6 +82,8 @@ const CASHIERS_WITH: Readonly<Record<string, readonly string[]>> = {
   refunder: ['pos_order.refund'],
   // May sell short of stock, but not an expired lot.
   shortSeller: ['stock.negative'],
+  // Moves stock between branches, but sends it short of stock only with a supervisor.
+  mover: ['stock.transfer'],
 };
 
 

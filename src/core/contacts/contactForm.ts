@@ -8,11 +8,11 @@ import { tryParseDecimal } from '../decimal/decimal';
 import { DocumentKind } from '../enums/fiscal';
 import { ContactKind } from '../enums/contacts';
 import type { Tone } from '../look';
-import { annexClassificationFromJson, emptyAnnexClassification, type AnnexClassification } from './annexClassification';
 import { allowedDocumentTypes, canReceiveCcf, contactKindOfKey, contactRecordFromRow, isWithholdingAgent, receiverFromRecord, type ContactRecord } from './contactRecord';
 import type { CustomerRow } from '../schema/tables/customers';
 import { trimmedOrNull } from '../text/text';
 import type { DistrictRef } from './geography';
+import { emptyExpenseClassification, parseExpenseClassification, type ExpenseClassification } from './expenseClassification';
 import { addressProblem, validateContact, type ContactFieldKey, type ContactValidation } from './validateContact';
 
 /** The text fields of the form; each has the control key "contact-" + its key. */
@@ -32,7 +32,7 @@ export interface ContactFormState {
   readonly isCustomer: boolean;
   readonly isSupplier: boolean;
   readonly pricelistId: string | null;
-  readonly annex: AnnexClassification;
+  readonly annex: ExpenseClassification;
   /** None or 0: no limit. */
   readonly creditLimit: Decimal | null;
   readonly creditBlock: boolean;
@@ -314,7 +314,7 @@ export function loadContactForm(
     isCustomer: record === null ? roleCustomer : record.isCustomer,
     isSupplier: record === null ? roleSupplier : record.isSupplier,
     pricelistId: row?.pricelistId ?? null,
-    annex: row === null ? emptyAnnexClassification : annexClassificationFromJson(row.expenseClass ?? undefined),
+    annex: row === null ? emptyExpenseClassification : parseExpenseClassification(row.expenseClass),
     creditLimit: row?.creditLimit === null || row?.creditLimit === undefined ? null : tryParseDecimal(row.creditLimit),
     creditBlock: row?.creditBlock === true,
     creditDays: creditDaysOf(row?.creditDays ?? null),

@@ -1,6 +1,6 @@
 // The purchase annex's classification of a purchase, expense or supplier: four one-character
-// codes from the tax authority's lists. Readers keep only codes that exist in their list, so a
-// stored or received value never makes a screen or a record fail.
+// codes from the tax authority's lists, and the classification a purchase form proposes from the
+// supplier's and the company's. Readers keep only codes that exist in their list.
 
 import { isJsonObject, type JsonObject } from '../json/json';
 
@@ -61,10 +61,10 @@ export const costTypeLabels: readonly ExpenseCode[] = codeList([
   ['9', PUBLIC_OR_NOT_DEDUCTIBLE],
 ]);
 
-type Field = keyof ExpenseClassification;
+export type ExpenseClassificationField = keyof ExpenseClassification;
 
 /** The four fields with their JSON keys and lists, in JSON order. */
-const FIELDS: readonly { readonly field: Field; readonly key: string; readonly codes: readonly ExpenseCode[] }[] = [
+const FIELDS: readonly { readonly field: ExpenseClassificationField; readonly key: string; readonly codes: readonly ExpenseCode[] }[] = [
   { field: 'operationType', key: 'operation_type', codes: operationTypeLabels },
   { field: 'classification', key: 'classification', codes: classificationLabels },
   { field: 'sector', key: 'sector', codes: sectorLabels },
@@ -136,4 +136,87 @@ export function expenseClassificationText(c: ExpenseClassification): string | nu
 /** "ExpenseClassification({...})". */
 export function expenseClassificationDebugText(c: ExpenseClassification): string {
   return `ExpenseClassification(${JSON.stringify(expenseClassificationToJson(c))})`;
+}
+
+/** A classification from four codes as a form or a request holds them: trimmed, unknown or blank ones dropped. */
+export function expenseClassificationFromFields(fields: { readonly [F in ExpenseClassificationField]?: string | null | undefined }): ExpenseClassification {
+  return parseExpenseClassification({
+    operation_type: fields.operationType ?? null,
+    classification: fields.classification ?? null,
+    sector: fields.sector ?? null,
+    cost_type: fields.costType ?? null,
+  });
+}
+
+/** The classification with one field set to a code, or cleared with null. */
+export function withExpenseCode(c: ExpenseClassification, field: ExpenseClassificationField, code: string | null): ExpenseClassification {
+  return expenseClassificationFromFields({ ...c, [field]: code });
+}
+
+export function sameExpenseClassification(a: ExpenseClassification, b: ExpenseClassification): boolean {
+  return FIELDS.every(({ field }) => a[field] === b[field]);
+}
+
+/** Field by field the first's code when set, else the second's. */
+export function mergeAnnexClassification(first: ExpenseClassification, second: ExpenseClassification): ExpenseClassification {
+  return expenseClassificationFromFields({
+    operationType: first.operationType ?? second.operationType,
+    classification: first.classification ?? second.classification,
+    sector: first.sector ?? second.sector,
+    costType: first.costType ?? second.costType,
+  });
+}
+
+/** What the company proposes when it has not said: a taxed operation, an expense, commerce, administration expenses. */
+export const builtInAnnexDefaults: ExpenseClassification = Object.freeze({ operationType: '1', classification: '2', sector: '2', costType: '2' });
+
+/** The company setting of the classification its purchases default to. */
+export const PURCHASE_ANNEX_DEFAULTS_KEY = 'purchase_annex_defaults';
+
+/** The company's classification from its stored text, each missing or unknown code taking the built-in one. */
+export function purchaseAnnexDefaultsOf(text: string | null): ExpenseClassification {
+  return mergeAnnexClassification(parseExpenseClassification(text), builtInAnnexDefaults);
+}
+
+/** The labels of the set codes in field order, joined with " · "; empty when none is set. */
+export function annexClassificationSummary(c: ExpenseClassification): string {
+  return FIELDS.map(({ field, codes }) => expenseCodeLabel(codes, c[field]))
+    .filter((l): l is string => l !== null)
+    .join(' · ');
+}
+
+const COST_OF_GOODS = new Set(['4', '5', '6', '7']);
+const EXPENSE_TYPES = new Set(['1', '2', '3']);
+
+/**
+ * The classification a purchase form proposes: the supplier's codes over the company's over the
+ * built-in ones, then the cost type brought in line with a cost or an expense.
+ */
+export function proposeAnnexClassification(
+  companyDefaults: ExpenseClassification,
+  isImport: boolean,
+  hasInventoryProducts: boolean,
+  supplierDefaults: ExpenseClassification,
+): ExpenseClassification {
+  let p = mergeAnnexClassification(supplierDefaults, mergeAnnexClassification(companyDefaults, builtInAnnexDefaults));
+  if (hasInventoryProducts) p = withExpenseCode(p, 'classification', '1');
+  else if (supplierDefaults.costType !== undefined) return p;
+  if (p.classification === '1') {
+    return COST_OF_GOODS.has(p.costType ?? '') ? p : withExpenseCode(p, 'costType', isImport ? '4' : '5');
+  }
+  if (p.classification === '2') {
+    return EXPENSE_TYPES.has(p.costType ?? '') ? p : withExpenseCode(p, 'costType', '2');
+  }
+  return p;
+}
+
+/** What a purchase form proposes for a supplier contact (or none): its own codes, and an import for a supplier abroad. */
+export function proposeAnnexForSupplier(
+  companyDefaults: ExpenseClassification,
+  isImportDocument: boolean,
+  supplier: { readonly expenseClass: string | null; readonly kind: string } | null,
+  hasInventoryProducts = false,
+): ExpenseClassification {
+  const own = supplier === null ? emptyExpenseClassification : parseExpenseClassification(supplier.expenseClass);
+  return proposeAnnexClassification(companyDefaults, isImportDocument || supplier?.kind === 'foreign', hasInventoryProducts, own);
 }

@@ -4,7 +4,6 @@
 // against a strict form, its method against a short list, and the target is percent-encoded.
 
 import type { PermissionKey } from '../access';
-import { defineEnum, type MemberOf } from '../enums/enumeration';
 import { AppFailure } from '../failures/failures';
 import { isJsonObject, parseJsonText, type JsonObject } from '../json/json';
 
@@ -202,28 +201,6 @@ export function isMovedAtError(path: string): boolean {
 /** The key of a command resent without the device's time: the service dates it itself. */
 export function serviceTimeIdempotencyKey(key: string): string {
   return `${key}-hora-torqa`;
-}
-
-// ---- classes of a supplier's document ----
-
-export const VendorDocClass = defineEnum(
-  {
-    ccf: { code: 'ccf', title: 'Comprobante de crédito fiscal (CCF)', docType: '03', short: 'CCF', isDte: true },
-    nc: { code: 'nc', title: 'Nota de crédito (NC)', docType: '05', short: 'NC', isDte: true },
-    nd: { code: 'nd', title: 'Nota de débito (ND)', docType: '06', short: 'ND', isDte: true },
-    fse: { code: 'fse', title: 'Factura de sujeto excluido (FSE)', docType: '14', short: 'FSE', isDte: true },
-    invoice: { code: 'invoice', title: 'Factura', docType: '', short: 'Factura', isDte: false },
-    import: { code: 'import', title: 'Importación (DUCA)', docType: '11', short: 'Importación', isDte: false },
-  },
-  'invoice',
-);
-export type VendorDocClass = MemberOf<typeof VendorDocClass>;
-
-/** A "ccf" that is a credit or debit note by its document type becomes that class. */
-export function vendorDocClass(classText: string, docType: string | null): VendorDocClass {
-  if (classText === 'ccf' && docType === '05') return VendorDocClass.nc;
-  if (classText === 'ccf' && docType === '06') return VendorDocClass.nd;
-  return VendorDocClass.read(classText);
 }
 
 // ---- who may handle a command ----

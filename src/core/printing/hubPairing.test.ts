@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hubPortOf, latencySummary, newHubCode, parseHubPairingLink, readHubAnnouncement } from './hubPairing';
+import { newHubCode } from '../hub/hubIdentity';
+import { hubPortOf, latencySummary, parseHubPairingLink, readHubAnnouncement } from './hubPairing';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 

@@ -1,12 +1,8 @@
 // Pairing a register with the LAN hub: the hub's broadcast as a register reads it, the pairing
 // link of the hub's QR, the hub code a new hub draws, and the texts of the pairing actions.
-import { normalizeFingerprint } from './fingerprint';
+import { DEFAULT_HUB_PORT, normalizeFingerprint } from '../hub/hubIdentity';
 
-export const HUB_DISCOVERY_PORT = 8788;
 export const HUB_DISCOVERY_WAIT_MS = 6000;
-export const DEFAULT_HUB_PORT = 8787;
-export const HUB_CODE_LENGTH = 8;
-export const HUB_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 /** A code shorter than this is no hub code. */
 const MIN_HUB_CODE_LENGTH = 6;
 
@@ -77,13 +73,6 @@ export function parseHubPairingLink(text: string): HubPairingLink | null {
   const port = url.port === '' ? DEFAULT_HUB_PORT : Number(url.port);
   const host = url.hostname.startsWith('[') && url.hostname.endsWith(']') ? url.hostname.slice(1, -1) : url.hostname;
   return { address: host, port, code, fingerprint, name: url.searchParams.get('n'), establishment: url.searchParams.get('e') };
-}
-
-/** A new hub code: eight characters drawn from the alphabet with `randomIndex` (0 ≤ i < length). */
-export function newHubCode(randomIndex: (length: number) => number): string {
-  let code = '';
-  for (let i = 0; i < HUB_CODE_LENGTH; i++) code += HUB_CODE_ALPHABET[randomIndex(HUB_CODE_ALPHABET.length)];
-  return code;
 }
 
 /** The port typed: a whole number from 1 to 65535, or the hub's default. */

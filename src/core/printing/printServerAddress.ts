@@ -1,7 +1,7 @@
 // The print-server address of a printer: "https://IP:8790#huella=<fingerprint>" for the hub
 // of another register, or plain http on this same device; and the token that goes with it.
 
-import { normalizeFingerprint } from './fingerprint';
+import { normalizeFingerprint } from '../hub/hubIdentity';
 
 const FINGERPRINT_MARK = '#huella=';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatHubFingerprint } from './fingerprint';
+import { formatFingerprint } from '../hub/hubIdentity';
 import {
   editedPrinter,
   hasQrOption,
@@ -89,7 +89,7 @@ describe('the print-server address', () => {
     expect(serverUrlWithFingerprint(' https://10.0.0.5:8790 ', 'abcd-efgh-jkmn-pqrs-tvwx')).toBe('https://10.0.0.5:8790#huella=ABCDEFGHJKMNPQRSTVWX');
     expect(serverUrlWithFingerprint('https://10.0.0.5:8790', 'ABCDEFGHJKMNPQRSTVW')).toBe('https://10.0.0.5:8790');
     expect(splitPrintServerAddress('https://h#huella=A#huella=B')).toEqual({ address: 'https://h', fingerprint: 'A#huella=B' });
-    expect(formatHubFingerprint('ABCDEFGHJKMNPQRSTVWX')).toBe('ABCD-EFGH-JKMN-PQRS-TVWX');
+    expect(formatFingerprint('ABCDEFGHJKMNPQRSTVWX')).toBe('ABCD-EFGH-JKMN-PQRS-TVWX');
   });
 
   it('needs a token of 16 characters besides a safe address', () => {

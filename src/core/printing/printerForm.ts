@@ -1,7 +1,7 @@
 // The printer settings' forms: which columns each connection kind uses, how a printer's
 // connection reads in the list, and the edits of the font profile text ("cp850+qrimg").
 
-import { formatHubFingerprint } from './fingerprint';
+import { formatFingerprint } from '../hub/hubIdentity';
 import { LOCAL_PRINT_SERVICE_ADDRESS, serverUrlWithFingerprint, splitPrintServerAddress } from './printServerAddress';
 import { parsePrintProfile, printProfileText } from './printProfile';
 import type { PrinterRecord } from './printerRecord';
@@ -160,7 +160,7 @@ export function printerEditFields(p: Omit<PrinterRecord, 'serverToken'>): Printe
     port: String(p.port),
     devicePath: p.devicePath ?? DEFAULT_DEVICE_PATH,
     serverAddress: server.address,
-    fingerprint: server.fingerprint === '' ? '' : formatHubFingerprint(server.fingerprint),
+    fingerprint: server.fingerprint === '' ? '' : formatFingerprint(server.fingerprint),
     token: '',
     serverPassword: '',
     serverPrinterId: p.serverPrinterId ?? '',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { bleBlockEnds, bleWriteSize, chooseBleChannel, expandBleUuid } from './bleChannels';
 import { escPosCommandLength } from './escPosCommandLength';
 import { isTestEnvironment, nowMillis } from './printEnvironment';
-import { crockfordFingerprint, normalizeFingerprint, sameFingerprint } from './fingerprint';
+import { crockfordFingerprint, normalizeFingerprint, sameFingerprint } from '../hub/hubIdentity';
 import { matchKnownPrinterModel, parsePrinterIdReply } from './printerIdentity';
 import { printerConfigKey, printerView, type PrinterRecord } from './printerRecord';
 import { hasServerUser, serverUrlPassword, withoutServerPassword, withServerPassword } from './printServerAddress';

@@ -3,6 +3,7 @@
 
 import { trimQuantityZeros, formatCents } from '../money/moneyText';
 import { formatDateTime } from '../cash/localTime';
+import { formatDateText } from '../dates/dates';
 import { Decimal, decimalText, decimalToCents, roundDecimal } from '../decimal/decimal';
 import { EscPosWriter } from './escPosWriter';
 import { EscAlign, type PaperWidth, type PrinterProfile } from './printProfile';
@@ -70,10 +71,6 @@ function quantityText(q: Decimal): string {
   return trimQuantityZeros(decimalText(q));
 }
 
-function expiryText(text: string): string {
-  return /^\d{4}-\d{2}-\d{2}/.test(text) ? formatDayMonthYear(text) : text;
-}
-
 export function remissionTicketLayout(w: TicketWriter<unknown>, d: RemissionTicketData): void {
   if (d.isTest) w.text(LONG_TEST_BANNER, { bold: true, ...CENTER });
   writeTradeName(w, d.tradeName);
@@ -103,7 +100,7 @@ export function remissionTicketLayout(w: TicketWriter<unknown>, d: RemissionTick
     w.text(filled(item.code) ? `${item.name} (${item.code})` : item.name);
     const cost = item.unitCost === null ? '' : ` x ${formatCents(decimalToCents(item.unitCost))}`;
     w.twoColumns(`  ${quantityText(item.quantity)}${cost}`, item.unitCost === null ? '' : formatCents(lineCents(item)));
-    if (filled(item.lot)) w.text(`  Lote ${item.lot}${filled(item.lotExpiry) ? ` · vence ${expiryText(item.lotExpiry)}` : ''}`);
+    if (filled(item.lot)) w.text(`  Lote ${item.lot}${filled(item.lotExpiry) ? ` · vence ${formatDateText(item.lotExpiry)}` : ''}`);
   }
   w.separator();
   const units = d.items.reduce((sum, i) => sum.add(i.quantity), Decimal.zero);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { purchaseAnnexDefaultsOf, purchaseAnnexSummary } from '../contacts/annexClassification';
+import { annexClassificationSummary, purchaseAnnexDefaultsOf } from '../contacts/expenseClassification';
 import { PortalQrMode } from './deviceConfig';
 import { metricPercentile, metricsReportText, metricValueText } from './metricsReport';
 import { companyPortalQrOn, effectivePortalQr, portalQrModeChoices, portalQrRegisterSubtitle } from './portalQr';
@@ -35,7 +35,7 @@ describe('the invoice QR of a register', () => {
 
 describe('the company purchase-annex defaults', () => {
   it('complete every missing or unknown code with the company default', () => {
-    expect(purchaseAnnexSummary(purchaseAnnexDefaultsOf(null))).toBe('Gravada · Gasto · Comercio · Gastos de administración sin donación');
+    expect(annexClassificationSummary(purchaseAnnexDefaultsOf(null))).toBe('Gravada · Gasto · Comercio · Gastos de administración sin donación');
     expect(purchaseAnnexDefaultsOf('{"operation_type":" 4 ","sector":"7"}')).toEqual({ operationType: '4', classification: '2', sector: '2', costType: '2' });
     expect(purchaseAnnexDefaultsOf('dañado')).toEqual(purchaseAnnexDefaultsOf(null));
   });

@@ -38,11 +38,10 @@ export function cloudLinkChanged(before: DeviceConfig, after: DeviceConfig): boo
 }
 
 /** The open company's restarts. */
-export function companyRestarts(sync: CloudSyncService): ConfigurationRestarts {
+export function companyRestarts(sync: CloudSyncService, hub: (config: DeviceConfig) => void = () => undefined): ConfigurationRestarts {
   return {
-    // The LAN hub is not part of this host yet: its server restart, its client reset and, in
-    // device mode with the hub on and the cloud linked, the 10-minute hub token refresh go here.
-    hub: () => undefined,
+    // The hub server restarts here; the hub client's reset and the hub token refresh join it.
+    hub,
     sync: (cycle) => sync.restartCloudSync(cycle),
   };
 }

@@ -1,9 +1,11 @@
 import { pinLockJob } from '../access/pinAccess';
+import { hubJob } from '../hub/hubHost';
 import type { CompanyJob } from '../frame/appState';
 import type { CompanyServices } from './companyServices';
 import { cloudSyncJob, dteQueueJob } from './dteServices';
 import { heartbeatJob } from './heartbeatJob';
 import { housekeepingJob } from './housekeepingJob';
+import { remissionRefreshJob } from './remissionRefreshJob';
 import { restaurantCadenceJob } from './restaurantCadenceJob';
 import { saleOrderLinkJob } from './saleOrderLinkJob';
 import { startupBackfillJob } from './startupBackfillJob';
@@ -23,5 +25,7 @@ export function companyJobs(s: CompanyServices): readonly CompanyJob[] {
     heartbeatJob({ heartbeat: s.heartbeat, cloud: s.cloud }),
     housekeepingJob({ cloudSync: s.cloudSync, cashReports: s.cashReports, stock: s.stock, awaitedPins: s.awaitedPins }),
     saleOrderLinkJob({ erp: s.erp, cloudSync: s.cloudSync }),
+    remissionRefreshJob({ cloudSync: s.cloudSync, transfers: s.transfers }),
+    hubJob(s.hubHost),
   ]);
 }

@@ -5,13 +5,14 @@
 // the catalogue and the back-office commands ask the cloud sync for a cycle, and the DTE links
 // and the void step wake the DTE queue they feed.
 
+import { CashMoveKind, CashMoveReason } from '../../core/enums/cash';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { join } from 'node:path';
 import { isTestEnvironment } from '../../core/printing/printEnvironment';
 import { API_KEY_PREFIXES } from '../../core/settings';
 import { deviceConfigKeys } from '../../core/settings/deviceConfig';
 import { newRecordId } from '../../core/ids/ids';
-import { PURCHASE_ANNEX_DEFAULTS_KEY, purchaseAnnexDefaultsOf } from '../../core/contacts/annexClassification';
+import { PURCHASE_ANNEX_DEFAULTS_KEY, purchaseAnnexDefaultsOf } from '../../core/contacts/expenseClassification';
 import { PRACTICE_PIN_KEY } from '../../core/practice/practiceData';
 import { createAccessService } from '../access/accessService';
 import { companyAwaitedPins } from '../access/awaitedPins';
@@ -20,6 +21,7 @@ import { createCashDrawer } from '../cash/cashDrawer';
 import { nextCounter, setCounter } from '../cash/counters';
 import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
 import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
+import { openSessionOfDevice } from '../cash/cashReads';
 import { createCustomerBalanceService } from '../cash/customerBalanceService';
 import { createRegisterConfigService } from '../cash/registerConfigService';
 import { createContactPanels } from '../cash/contactPanels';
@@ -28,12 +30,14 @@ import { createForcedClose } from '../cash/forcedClose';
 import { createCatalogService } from '../catalog/catalogService';
 import { liveOrderLines } from '../catalog/saleLines';
 import { getCloudJson } from '../cloud/cloudApiClient';
+import { isJsonObject } from '../../core/json/json';
 import { createCompanyCloud } from '../cloud/companyCloud';
 import { createContactsService } from '../contacts/contactsService';
 import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
 import { readSetting } from '../data/keyValues';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
+import { createTransferService } from '../erp/transferService';
 import { createProductFormService } from '../erp/productForms';
 import { createDteCorrections } from '../fiscal/dteCorrection';
 import { documentLineOf } from '../fiscal/saleDocument';
@@ -49,6 +53,7 @@ import { createTodayPanel } from '../home/todayPanel';
 import { createSalesReportService } from '../fiscal/salesReportService';
 import { createAuditLog } from '../fiscal/auditTimeline';
 import { createHubSettingsService } from '../hub/hubSettingsService';
+import { companyHubContext, createCompanyHub, startOrStopHub } from '../hub/hubHost';
 import { deleteErpRecord, upsertErpRecord } from '../inventory/erpRecordStore';
 import { productUnitCost } from '../inventory/stockReads';
 import { reverseOrderStock } from '../inventory/stockReversal';
@@ -57,6 +62,7 @@ import { createStockFeeds } from '../inventory/stockFeeds';
 import { createStockService } from '../inventory/stockService';
 import { createLookStore } from '../look/lookStore';
 import { createPracticeService } from '../practice/practiceService';
+import { createExpenseService } from '../purchases/expenseService';
 import { createPurchasesService } from '../purchases/purchasesService';
 import { createAppsStore } from '../prefs/appsStore';
 import { createUserPrefsStore } from '../prefs/userPrefsStore';
@@ -215,8 +221,17 @@ export function composeCompany(app: AppState) {
     cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
     requestSync,
   });
+  /** Expenses, paid from this device's drawer through the cash sessions. */
+  const expenses = createExpenseService({
+    erp: erp.context,
+    deviceId: app.deviceId,
+    openSessionId: () => openSessionOfDevice(db, app.deviceId)?.id ?? null,
+    recordExpenseCashOut: (actor, move) => cashSessions.recordCashMove(actor, { ...move, kind: CashMoveKind.cashOut, reason: CashMoveReason.expense }),
+    requestSync,
+  });
   const cloudSync: CloudSyncService = createCloudSync(app, { cloud, syncEngine, erp, awaitedPins });
-  const restarts = companyRestarts(cloudSync);
+  const hubHost = createCompanyHub(app);
+  const restarts = companyRestarts(cloudSync, (config) => void startOrStopHub(hubHost, config, companyHubContext(app)));
 
   // The DTE side, and the documents read over it.
   const { dteLinks, voidRequests, voidStep, dteQueue } = createDteServices(app, { journal, cloud, stock, awaitedPins });
@@ -485,7 +500,20 @@ export function composeCompany(app: AppState) {
     stockFeeds: createStockFeeds(stock.context),
     cloudAccess,
     erp,
+    transfers: createTransferService({
+      context: erp.context,
+      register,
+      requestSync,
+      online: () => cloudSync.status.online,
+      syncCycle: () => cloudSync.syncCycle(),
+      fetchDocument: async (documentId) => {
+        const body: unknown = await getCloudJson(await cloud.deviceApiClient(), ['documents', documentId]);
+        return isJsonObject(body) ? body : {};
+      },
+      log: (line) => app.log.error(line),
+    }),
     purchases,
+    expenses,
     productForms: createProductFormService({ erp: erp.context, catalog, requestSync, localWarehouses: () => localWarehousesOf(app) }),
     home: createHomeService({ app }),
     todayPanel: createTodayPanel({
@@ -530,7 +558,8 @@ export function composeCompany(app: AppState) {
       // The seeding of the industries' businesses is not in this version yet.
       seeder: null,
     }),
-    // No hub server runs on this host yet: the token rule is the stored one.
+    hubHost,
+    // The hub's token rule is the stored one until the hub checks tokens.
     hubSettings: createHubSettingsService({ db, deviceConfig: () => app.deviceConfig(), applyConfiguration: (next) => applyConfiguration(app, next, restarts) }),
   };
 }

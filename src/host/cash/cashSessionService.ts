@@ -101,6 +101,8 @@ export interface CashMoveInput {
   readonly note?: string | null;
   /** A supervisor approval for `cash.move`, by the id of its record. */
   readonly approvalId?: string | null;
+  /** The supervisor of an approval the calling operation already spent for this very move. */
+  readonly approver?: Actor | null;
 }
 
 export interface CloseSessionInput {
@@ -188,7 +190,9 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
             { session: loadCashSession(db, input.sessionId), deviceId, rules: loadCashRules(db), now: at },
             {
               actor,
-              approver: spendApproval(db, input.approvalId, {
+              approver:
+                input.approver ??
+                spendApproval(db, input.approvalId, {
                 permission: 'cash.move',
                 deviceId,
                 now: at,

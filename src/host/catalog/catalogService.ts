@@ -151,7 +151,8 @@ export interface CatalogService {
    */
   archiveSelectedProducts(actor: Actor | null, ids: readonly string[], archive: boolean): number;
   /** Who may look at products: the catalogue's word search (live products, by name). */
-  searchCatalogueProducts(actor: Actor | null, text: string, limit?: number): ProductRow[];
+  /** With `trackedOnly`, only the products that keep stock. */
+  searchCatalogueProducts(actor: Actor | null, text: string, limit?: number, trackedOnly?: boolean): ProductRow[];
   /** Who may look at products: the register's ranked search, followed as products change. */
   watchProductSearch(actor: Actor | null, request: RegisterSearch): Watch<ProductHit[]>;
   /** Who may look at products: the active product one of whose codes is the text. */
@@ -355,9 +356,9 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
       return changed;
     },
 
-    searchCatalogueProducts(actor, text, limit) {
+    searchCatalogueProducts(actor, text, limit, trackedOnly) {
       requireView(actor, 'product.read');
-      return searchCatalogueProducts(db, text, limit);
+      return searchCatalogueProducts(db, text, limit, undefined, trackedOnly ?? false);
     },
 
     watchProductSearch(actor, request) {

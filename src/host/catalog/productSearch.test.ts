@@ -107,4 +107,13 @@ describe('the catalogue search', () => {
     for (let i = 0; i < 25; i++) addProduct(f, { id: `p${i}`, code: `P${i}`, name: `Producto ${String(i).padStart(2, '0')}` });
     expect(searchCatalogueProducts(f.db, 'producto').map((p) => p.name)).toEqual(Array.from({ length: 20 }, (_, i) => `Producto ${String(i).padStart(2, '0')}`));
   });
+
+  it('offers only the products that keep stock when asked, even when another one matches', () => {
+    const f = catalogFixture();
+    addProduct(f, { id: 'kept', code: 'K', name: 'Arroz en bolsa', trackInventory: true });
+    addProduct(f, { id: 'service', code: 'S', name: 'Arroz preparado', trackInventory: false });
+    expect(searchCatalogueProducts(f.db, 'arroz').map((p) => p.id)).toEqual(['kept', 'service']);
+    expect(searchCatalogueProducts(f.db, 'arroz', 20, undefined, true).map((p) => p.id)).toEqual(['kept']);
+    expect(searchCatalogueProducts(f.db, '', 20, undefined, true).map((p) => p.id)).toEqual(['kept']);
+  });
 });

@@ -164,11 +164,17 @@ function walk(db: CompanyDb, order: WalkOrder, where: SqlFragment, need: number,
 
 /**
  * The live products (inactive ones included) whose search text holds every word of the text,
- * by name, at most `limit`.
+ * by name, at most `limit`; with `trackedOnly`, only those that keep stock.
  */
-export function searchCatalogueProducts(db: CompanyDb, text: string, limit: number = CATALOGUE_SEARCH_LIMIT, bounds: SearchBounds = SEARCH_BOUNDS): ProductRow[] {
+export function searchCatalogueProducts(
+  db: CompanyDb,
+  text: string,
+  limit: number = CATALOGUE_SEARCH_LIMIT,
+  bounds: SearchBounds = SEARCH_BOUNDS,
+  trackedOnly = false,
+): ProductRow[] {
   const words = searchWords(text);
-  const where = and([sql`${p.deletedAt} IS NULL`, ...words.map(contains)]);
+  const where = and([sql`${p.deletedAt} IS NULL`, ...(trackedOnly ? [sql`${p.trackInventory} = 1`] : []), ...words.map(contains)]);
   const candidates = candidatesOf(db, words, bounds);
   if (candidates.kind === 'none') return [];
   const narrow = narrowExpression(db, candidates, bounds.candidateCap);

@@ -263,8 +263,8 @@ export const catalogRouter = router({
     .mutation(({ ctx, input }) => ({ changed: ctx.services.catalog.archiveSelectedProducts(ctx.actor, input.ids, input.archive) })),
 
   searchCatalogueProducts: productViewer
-    .input(z.object({ text: searchText, limit: z.int().min(1).max(200).optional() }))
-    .query(({ ctx, input }) => ctx.services.catalog.searchCatalogueProducts(ctx.actor, input.text, input.limit).map(productHit)),
+    .input(z.object({ text: searchText, limit: z.int().min(1).max(200).optional(), trackedOnly: z.boolean().optional() }))
+    .query(({ ctx, input }) => ctx.services.catalog.searchCatalogueProducts(ctx.actor, input.text, input.limit, input.trackedOnly).map(productHit)),
 
   watchProductSearch: productViewer.input(ProductSearchInput).subscription(({ ctx, input, signal }) => {
     const request = { query: input.query, ...(input.limit === undefined ? {} : { limit: input.limit }), favourites: input.favourites ?? [], category: input.category ?? null };

@@ -2,6 +2,7 @@
 // growing interval (1 s, then 2 s, then 3 s) for at most two minutes, and the first page of its
 // rows is loaded into the screen's state. A newer run or a closed screen stops an older one.
 
+import type { FiscalBookPage, FiscalIssue } from '../../core/fiscal/fiscalBookRecords';
 import { isJsonMap } from './cloudRecords';
 import { cloudCall, type CloudApiClient } from './cloudApiClient';
 
@@ -30,31 +31,21 @@ export interface FiscalBookJob {
 
 export type FiscalBookPhase = 'idle' | 'generating' | 'ready';
 
-export interface FiscalBookFailure {
-  readonly kind: string;
-  readonly text: string;
-}
-
-export interface FiscalRowsPage {
-  readonly rows: readonly unknown[];
-  readonly page: number;
-  readonly pages: number;
-  readonly total: number;
-}
-
 /** What this job writes of the fiscal books screen's state. */
 export interface FiscalBookState {
   readonly phase: FiscalBookPhase;
-  readonly job: FiscalBookJob | null;
+  readonly report: FiscalBookJob | null;
   readonly queued: boolean;
-  readonly waitedMs: number;
-  readonly startedWith200: boolean;
-  readonly rows: FiscalRowsPage | null;
-  readonly loading: boolean;
-  readonly failure: FiscalBookFailure | null;
+  /** Milliseconds waited between status checks; the calls themselves are not counted. */
+  readonly elapsed: number;
+  /** The service answered the request with a book it already had ready (HTTP 200). */
+  readonly reused: boolean;
+  readonly rowsPage: FiscalBookPage | null;
+  readonly pageNumber: number;
+  readonly loadingRows: boolean;
+  readonly generateIssue: FiscalIssue | null;
 }
 
-export const FISCAL_ROWS_PER_PAGE = 100;
 /** Waits longer than this, in total, end in the time-out failure. */
 export const FISCAL_BOOK_MAX_WAIT_MS = 120_000;
 export const FISCAL_BOOK_FAILED_TEXT_START =
@@ -81,9 +72,9 @@ function textOrNull(o: Record<string, unknown>, key: string): string | null {
 export function readFiscalBookJob(body: unknown, httpStatus: number): FiscalBookJob {
   const o = isJsonMap(body) ? body : {};
   const totals: Record<string, string> = {};
-  if (isJsonMap(o.totals)) for (const [k, v] of Object.entries(o.totals)) totals[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  if (isJsonMap(o.totals)) for (const [k, v] of Object.entries(o.totals)) if (v !== null) totals[k] = typeof v === 'string' ? v : JSON.stringify(v);
   const warnings = Array.isArray(o.warnings)
-    ? o.warnings.filter(isJsonMap).map((w) => ({ code: text(w, 'code'), message: text(w, 'message') }))
+    ? o.warnings.filter(isJsonMap).map((w) => ({ code: text(w, 'code'), message: text(w, 'message') || text(w, 'code') }))
     : [];
   const generated = textOrNull(o, 'generated_at');
   const at = generated === null ? NaN : Date.parse(generated);
@@ -109,7 +100,7 @@ export async function requestFiscalReport(
   emitterId: string,
   type: string,
   period: string,
-  params: Readonly<Record<string, string>>,
+  params: Readonly<Record<string, unknown>>,
 ): Promise<FiscalBookJob> {
   const body = Object.keys(params).length === 0 ? { type, period } : { type, period, params };
   const response = await cloudCall(client, { method: 'POST', path: `/emitters/${encodeURIComponent(emitterId)}/fiscal/reports`, body });
@@ -130,7 +121,7 @@ export interface FiscalBookHolder {
   readonly state: FiscalBookState;
   update(changes: Partial<FiscalBookState>): void;
   /** The book's type and parameters, null while none is chosen. */
-  readonly book: { readonly type: string; readonly params: Readonly<Record<string, string>> } | null;
+  readonly book: { readonly type: string; readonly params: Readonly<Record<string, unknown>> } | null;
   readonly period: string;
   /** Runs started so far; a run stops writing once another started. */
   run: number;
@@ -140,12 +131,12 @@ export interface FiscalBookHolder {
 }
 
 export interface FiscalBookDeps {
-  readonly start: (type: string, period: string, params: Readonly<Record<string, string>>) => Promise<FiscalBookJob>;
+  readonly start: (type: string, period: string, params: Readonly<Record<string, unknown>>) => Promise<FiscalBookJob>;
   readonly poll: (id: string) => Promise<FiscalBookJob>;
-  readonly rows: (id: string, perPage: number, page: number) => Promise<FiscalRowsPage>;
+  readonly rows: (id: string, page: number) => Promise<FiscalBookPage>;
   readonly sleep: (ms: number) => Promise<void>;
-  /** The screen's failure of an error (offline, time-out, refusals). */
-  readonly failure: (err: unknown) => FiscalBookFailure;
+  /** The screen's issue of an error (offline, time-out, refusals). */
+  readonly failure: (err: unknown) => FiscalIssue;
   readonly supportEmail: string;
 }
 
@@ -155,32 +146,32 @@ export async function generateFiscalBook(holder: FiscalBookHolder, d: FiscalBook
   if (book === null || holder.period === '' || holder.state.phase === 'generating') return;
   const run = ++holder.run;
   const current = (): boolean => !holder.gone && holder.run === run;
-  holder.update({ phase: 'generating', job: null, rows: null, failure: null, waitedMs: 0, loading: false });
+  holder.update({ phase: 'generating', queued: true, elapsed: 0, report: null, reused: false, rowsPage: null, pageNumber: 1, generateIssue: null });
   try {
-    let job = await d.start(book.type, holder.period, book.params);
-    const startedWith200 = job.httpStatus === 200;
-    let waited = 0;
-    for (let j = 0; job.status === 'queued' || job.status === 'running'; j++) {
+    let report = await d.start(book.type, holder.period, book.params);
+    const reused = report.httpStatus === 200;
+    let elapsed = 0;
+    for (let n = 0; report.status === 'queued' || report.status === 'running'; n++) {
       if (!current()) return;
-      if (waited >= FISCAL_BOOK_MAX_WAIT_MS) throw new FiscalBookTimeout();
-      holder.update({ job, queued: job.status === 'queued', waitedMs: waited });
-      const wait = fiscalPollWaitMs(j);
+      if (elapsed >= FISCAL_BOOK_MAX_WAIT_MS) throw new FiscalBookTimeout();
+      holder.update({ report, queued: report.status === 'queued', elapsed });
+      const wait = fiscalPollWaitMs(n);
       await d.sleep(wait);
-      waited += wait;
+      elapsed += wait;
       if (!current()) return;
-      job = await d.poll(job.id);
+      report = await d.poll(report.id);
     }
     if (!current()) return;
-    if (job.status !== 'ready') {
-      holder.update({ phase: 'idle', job, failure: { kind: 'failed', text: `${FISCAL_BOOK_FAILED_TEXT_START}${d.supportEmail}.` } });
+    if (report.status !== 'ready') {
+      holder.update({ phase: 'idle', report, generateIssue: { kind: 'failed', message: `${FISCAL_BOOK_FAILED_TEXT_START}${d.supportEmail}.`, detail: null } });
       return;
     }
-    holder.update({ loading: true, waitedMs: waited, startedWith200, job });
-    const rows = await d.rows(job.id, FISCAL_ROWS_PER_PAGE, 1);
+    holder.update({ loadingRows: true, elapsed, reused, report });
+    const rowsPage = await d.rows(report.id, 1);
     if (!current()) return;
-    holder.update({ phase: 'ready', rows, loading: false });
+    holder.update({ phase: 'ready', rowsPage, pageNumber: rowsPage.page, loadingRows: false });
     holder.afterReady?.();
   } catch (err) {
-    if (current()) holder.update({ phase: 'idle', loading: false, failure: d.failure(err) });
+    if (current()) holder.update({ phase: 'idle', loadingRows: false, generateIssue: d.failure(err) });
   }
 }

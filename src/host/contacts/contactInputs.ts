@@ -2,20 +2,12 @@
 // own limits, so that a long name still gets the rule's Spanish message from the validation.
 
 import { z } from 'zod';
-import type { AnnexClassification } from '../../core/contacts/annexClassification';
 import type { SaleReceiver } from '../../core/schema/values/receiver';
 import type { ContactRecord } from '../../core/contacts/contactRecord';
 import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { ContactKind, TaxProfile } from '../../core/enums/contacts';
 import { AMOUNT_CEILING } from '../../core/pricing/typedLimits';
-import {
-  classificationLabels,
-  costTypeLabels,
-  expenseCodeLabel,
-  operationTypeLabels,
-  sectorLabels,
-  type ExpenseCode,
-} from '../../core/contacts/expenseClassification';
+import { ExpenseClassificationInput } from '../frame/inputs';
 
 /** Largest contacts file the import takes. */
 export const MAX_IMPORT_FILE_BYTES = 8 * 1024 * 1024;
@@ -114,23 +106,9 @@ export const CreditInput = z.object({
 
 export const PricelistInput = z.object({ id: ContactId, pricelistId: z.string().max(100).nullable() });
 
-const annexCode = (codes: readonly ExpenseCode[]) =>
-  z
-    .string()
-    .refine((code) => expenseCodeLabel(codes, code) !== null, 'Código del anexo de compras no válido')
-    .nullable();
-
 export const AnnexInput = z.object({
   id: ContactId,
-  classification: z
-    .object({
-      operationType: annexCode(operationTypeLabels),
-      classification: annexCode(classificationLabels),
-      sector: annexCode(sectorLabels),
-      costType: annexCode(costTypeLabels),
-    })
-    .transform((c): AnnexClassification => c)
-    .nullable(),
+  classification: ExpenseClassificationInput.nullable(),
 });
 
 export const ArchiveInput = z.object({ id: ContactId, archive: z.boolean() });

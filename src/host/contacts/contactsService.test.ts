@@ -240,7 +240,7 @@ describe('the writes of one field', () => {
       t.service.setCustomerPricelist(actorHolding('pricelist.write'), id, 'pl-1')],
     ['setSupplierAnnex', 'contact.write_fiscal', genericCustomerGuards.annex, (t, id) =>
       t.service.setSupplierAnnex(actorHolding('contact.write_fiscal'), id, {
-        operationType: '1', classification: '2', sector: null, costType: null,
+        operationType: '1', classification: '2',
       })],
     ['setContactArchived', 'contact.archive', genericCustomerGuards.archive, (t, id) =>
       t.service.setContactArchived(actorHolding('contact.archive'), id, true)],
@@ -290,12 +290,12 @@ describe('setCustomerPricelist and setSupplierAnnex', () => {
     const t = contactsSetup();
     const actor = actorHolding('contact.write_fiscal');
     const id = t.service.upsertContact(cashier, contactRecord({ name: 'Proveedor', isSupplier: true }));
-    t.service.setSupplierAnnex(actor, id, { operationType: '1', classification: null, sector: '2', costType: '7' });
+    t.service.setSupplierAnnex(actor, id, { operationType: '1', sector: '2', costType: '7' });
     expect(t.row(id)?.expenseClass).toBe('{"operation_type":"1","sector":"2","cost_type":"7"}');
     // The same codes stored in another key order are the same classification.
     t.db.update(customers, { id }, { expenseClass: '{"cost_type":"7","sector":"2","operation_type":1}' });
     const entries = t.outbox().length;
-    t.service.setSupplierAnnex(actor, id, { operationType: '1', classification: null, sector: '2', costType: '7' });
+    t.service.setSupplierAnnex(actor, id, { operationType: '1', sector: '2', costType: '7' });
     expect(t.outbox()).toHaveLength(entries);
     // Once the service has the contact, clearing the annex sends only that change.
     t.db.update(customers, { id }, { remoteVersion: 1 });

@@ -5,13 +5,13 @@
 
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import {
-  annexClassificationFromJson,
-  annexClassificationToJson,
-  emptyAnnexClassification,
-  normalizeAnnexClassification,
-  sameAnnexClassification,
-  type AnnexClassification,
-} from '../../core/contacts/annexClassification';
+  emptyExpenseClassification,
+  expenseClassificationFromFields,
+  expenseClassificationText,
+  parseExpenseClassification,
+  sameExpenseClassification,
+  type ExpenseClassification,
+} from '../../core/contacts/expenseClassification';
 import { type SaleReceiver } from '../../core/schema/values/receiver';
 import { contactRecordFromRow, anonymousCustomerId, receiverFromContact, type ContactRecord } from '../../core/contacts/contactRecord';
 import type { CustomerRow } from '../../core/schema/tables/customers';
@@ -151,7 +151,7 @@ export interface ContactFormSave {
   readonly record: ContactRecord;
   readonly pricelistId: string | null;
   readonly credit: CustomerCreditInput;
-  readonly annex: AnnexClassification | null;
+  readonly annex: ExpenseClassification | null;
 }
 
 /** How far a bulk archive or restore went: how many it changed, and the failure that stopped it. */
@@ -205,7 +205,7 @@ export interface ContactsService {
   saveContactView(actor: Actor | null, receiver: SaleReceiver): string;
   setCustomerCredit(actor: Actor | null, id: string, credit: CustomerCreditInput): void;
   setCustomerPricelist(actor: Actor | null, id: string, pricelistId: string | null): void;
-  setSupplierAnnex(actor: Actor | null, id: string, classification: AnnexClassification | null): void;
+  setSupplierAnnex(actor: Actor | null, id: string, classification: ExpenseClassification | null): void;
   /**
    * The contact form's save, all in one transaction: the contact, then its pricelist, credit
    * and purchases annex where the user may change them, then the history note; the id.
@@ -371,12 +371,12 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     });
   }
 
-  function setAnnex(actor: Actor | null, id: string, classification: AnnexClassification | null): void {
+  function setAnnex(actor: Actor | null, id: string, classification: ExpenseClassification | null): void {
     requirePermission(actor, WRITE_FISCAL);
     writeContactFields(id, genericCustomerGuards.annex, (row) => {
-      const next = normalizeAnnexClassification(classification ?? emptyAnnexClassification);
-      if (sameAnnexClassification(annexClassificationFromJson(row.expenseClass ?? undefined), next)) return null;
-      return { expenseClass: annexClassificationToJson(next) };
+      const next = expenseClassificationFromFields(classification ?? emptyExpenseClassification);
+      if (sameExpenseClassification(parseExpenseClassification(row.expenseClass), next)) return null;
+      return { expenseClass: expenseClassificationText(next) };
     });
   }
 

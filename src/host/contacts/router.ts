@@ -14,7 +14,7 @@ import { mappedWatch } from '../frame/derivedWatch';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
 import type { Watch } from '../data/watch/types';
-import type { AnnexClassification } from '../../core/contacts/annexClassification';
+import type { ExpenseClassification } from '../../core/contacts/expenseClassification';
 import {
   AnnexInput,
   ArchiveInput,
@@ -54,7 +54,7 @@ export interface ContactListSource {
 
 /** The company's purchases-annex classification, made by the settings. */
 export interface AnnexDefaultsSource {
-  watchAnnexDefaults(): Watch<AnnexClassification>;
+  watchAnnexDefaults(): Watch<ExpenseClassification>;
 }
 
 const reader = permitted(...CONTACT_READ_KEYS);

@@ -13,10 +13,10 @@ import {
   erpCommandTexts,
   ErpCommandRouteFailure,
   readErpCommandBody,
-  vendorDocClass,
   type ErpCommandMethod,
 } from '../../core/erp/erpCommands';
 import { copyObject, type JsonObject } from '../../core/json/json';
+import { docClassOf } from '../../core/purchases/purchaseDocuments';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
@@ -198,7 +198,7 @@ function resolvedPayload(db: CompanyDb, command: ErpCommandRow, payload: JsonObj
   let out = payload;
   if (command.entity === 'vendor_document' && payload['doc_class'] === 'ccf') {
     const docType = typeof payload['doc_type'] === 'string' ? payload['doc_type'] : null;
-    const cls = vendorDocClass('ccf', docType);
+    const cls = docClassOf('ccf', docType);
     if (cls.code !== 'ccf') out = { ...copyObject(out), doc_class: cls.code };
   }
   const orderId = payload['purchase_order_id'];

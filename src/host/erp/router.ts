@@ -1,6 +1,6 @@
 // The back-office command procedures: a record's open commands, the retry and discard of a
 // refused one, and the creation of a transfer. The gate lets in whoever may handle some command;
-// the service checks the right for the command's own entity.
+// the service checks the right for the command's own entity. The steps of a transfer follow.
 
 import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
@@ -8,7 +8,7 @@ import type { PermissionKey } from '../../core/access';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { DecimalText, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, router } from '../frame/trpc';
+import { permitted, router, viewing } from '../frame/trpc';
 
 /** Whoever holds one of these may handle some command. */
 export const COMMAND_HANDLERS: readonly [PermissionKey, ...PermissionKey[]] = [
@@ -55,6 +55,24 @@ export const erpRouter = router({
   discardCommand: permitted(...COMMAND_HANDLERS)
     .input(z.object({ commandId: RecordId }))
     .mutation(({ ctx, input }) => ctx.services.erp.discardErpCommand(ctx.actor, input.commandId)),
+
+  transitionTransfer: permitted('stock.transfer')
+    .input(z.object({ transferId: RecordId, action: z.enum(['confirm', 'receive', 'cancel']), approvalId: RecordId.nullish() }))
+    .mutation(({ ctx, input }) => ctx.services.transfers.transitionTransfer(ctx.actor, input)),
+
+  createReturnTransfer: permitted('stock.transfer')
+    .input(z.object({ transferId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.transfers.createReturnTransfer(ctx.actor, input.transferId)),
+
+  emitRemissionNote: permitted('stock.transfer')
+    .input(z.object({ transferId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.transfers.emitRemissionNote(ctx.actor, input.transferId)),
+
+  watchRemissionPanel: viewing('stock.read')
+    .input(z.object({ transferId: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.transfers.watchRemissionPanel(ctx.actor, input.transferId), signal)),
+
+  consultRemissionNotes: permitted('stock.transfer').mutation(({ ctx }) => ctx.services.transfers.consultRemissionNotes(ctx.actor)),
 
   createTransfer: permitted('stock.transfer')
     .input(TransferInput)

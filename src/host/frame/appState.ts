@@ -13,6 +13,7 @@ import type { Watch } from '../data/watch/types';
 import type { SecretLocation } from '../platform/secureKeyStore';
 import type { CompanyEntry, CompanyMode } from '../startup/companyRegistry';
 import type { SecretStore } from '../startup/secretStore';
+import type { DatabaseKey } from '../startup/databaseKey';
 import { saveConfiguration } from './settingsAccess';
 import { describeError, type HostLog } from './log';
 import { createValueCell, type ValueCell } from './valueCell';
@@ -48,6 +49,8 @@ export interface AppStateInput {
   readonly secrets: SecretStore | null;
   readonly log: HostLog;
   readonly now: () => number;
+  /** The company database's key, which the hub's database shares; none in tests that run no hub. */
+  readonly databaseKey?: DatabaseKey;
   /** The cloud address read while a device stores none of its own; the pinning's by default. */
   readonly defaultApiUrl?: string;
   /** The cloud service this run talks to and the roots it trusts there; the build's by default. */
@@ -77,6 +80,7 @@ export class AppState {
   readonly log: HostLog;
   readonly now: () => number;
   readonly cloudPinning: CloudPinning;
+  readonly databaseKey: DatabaseKey | null;
 
   /** Goes up by one after every save of the device settings; screens watch it. */
   readonly settingsRevision: ValueCell<number> = createValueCell(0);
@@ -108,6 +112,7 @@ export class AppState {
     this.log = input.log;
     this.now = input.now;
     this.cloudPinning = input.cloudPinning ?? defaultCloudPinning();
+    this.databaseKey = input.databaseKey ?? null;
     this.#defaultApiUrl = input.defaultApiUrl ?? this.cloudPinning.defaultAddress;
     this.#wipe = input.wipe ?? null;
   }

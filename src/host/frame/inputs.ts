@@ -4,6 +4,16 @@
 import { z } from 'zod';
 import { parseMoneyText } from '../../core/money/moneyText';
 import { parseDecimal } from '../../core/decimal/decimal';
+import {
+  classificationLabels,
+  costTypeLabels,
+  expenseClassificationFromFields,
+  expenseCodeLabel,
+  operationTypeLabels,
+  sectorLabels,
+  type ExpenseClassification,
+  type ExpenseCode,
+} from '../../core/contacts/expenseClassification';
 import { AMOUNT_CEILING_CENTS, PRICE_CEILING, PRICE_TOO_LARGE_TEXT, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 
 /** Longest id a procedure takes; every record id (a ULID, a UUID, a cloud id) is well within it. */
@@ -109,3 +119,22 @@ export function hostileTextPath(input: unknown): string | null {
   }
   return null;
 }
+
+export const ANNEX_CODE_INVALID_TEXT = 'Código del anexo de compras no válido';
+
+const annexCode = (codes: readonly ExpenseCode[]) =>
+  z
+    .string()
+    .max(4)
+    .refine((code) => code.trim() === '' || expenseCodeLabel(codes, code.trim()) !== null, ANNEX_CODE_INVALID_TEXT)
+    .nullish();
+
+/** A purchase-annex classification: each code of its table, or blank, null or absent for none. */
+export const ExpenseClassificationInput = z
+  .object({
+    operationType: annexCode(operationTypeLabels),
+    classification: annexCode(classificationLabels),
+    sector: annexCode(sectorLabels),
+    costType: annexCode(costTypeLabels),
+  })
+  .transform((fields): ExpenseClassification => expenseClassificationFromFields(fields));

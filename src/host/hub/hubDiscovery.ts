@@ -2,7 +2,8 @@
 // search runs, that takes the first valid announcement and ignores every other datagram. Two
 // searches at once share one socket and one answer.
 import { createSocket } from 'node:dgram';
-import { HUB_DISCOVERY_PORT, HUB_DISCOVERY_WAIT_MS, readHubAnnouncement, type FoundHub } from '../../core/printing/hubPairing';
+import { HUB_DISCOVERY_PORT } from '../../core/hub/hubIdentity';
+import { HUB_DISCOVERY_WAIT_MS, readHubAnnouncement, type FoundHub } from '../../core/printing/hubPairing';
 
 export interface HubListenOptions {
   readonly port?: number;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppFailure } from '../../core/failures/failures';
 import type { SyncChange } from '../../core/sync/syncChange';
 import { HUB_CERT, HUB_KEY } from '../../../test/support/tlsFixtures';
-import { certificateFingerprint } from './certificateFingerprint';
+import { certificateFingerprint } from '../../core/hub/hubIdentity';
 import { HubClientCore, disposeHubClient } from './hubClientCore';
 import {
   HubRefusedError,

@@ -2,7 +2,7 @@
 // hub code only ever goes to the configured hub through the client pinned to its certificate.
 
 import { isIP } from 'node:net';
-import { normalizeFingerprint } from '../../core/printing/fingerprint';
+import { normalizeFingerprint } from '../../core/hub/hubIdentity';
 import { AppFailure } from '../../core/failures/failures';
 import type { JsonObject, JsonValue } from '../../core/json/json';
 import { syncChangeToJson, type SyncChange } from '../../core/sync/syncChange';

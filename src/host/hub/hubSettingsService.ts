@@ -9,13 +9,12 @@ import type { Actor } from '../../core/access';
 import { Role } from '../../core/enums';
 import { deviceModeFromKey, DEVICE_MODE_KEY } from '../../core/home';
 import { UserFailure } from '../../core/failures/failures';
-import { formatHubFingerprint, normalizeFingerprint } from '../../core/printing/fingerprint';
+import { formatFingerprint, newHubCode, normalizeFingerprint } from '../../core/hub/hubIdentity';
 import {
   hubFoundText,
   hubPairingTexts,
   hubPortOf,
   hubSearchFailedText,
-  newHubCode,
   type FoundHub,
 } from '../../core/printing/hubPairing';
 import { restaurantPollInterval } from '../../core/restaurant/cloudCadence';
@@ -163,7 +162,7 @@ export function createHubSettingsService(d: HubSettingsDeps) {
         address: c.hubHost,
         port: String(c.hubPort),
         code: client ? c.hubCode : '',
-        fingerprint: client && c.hubFingerprint !== '' ? formatHubFingerprint(c.hubFingerprint) : '',
+        fingerprint: client && c.hubFingerprint !== '' ? formatFingerprint(c.hubFingerprint) : '',
         addresses: addresses(),
         mayChange: isOwner(actor),
       };

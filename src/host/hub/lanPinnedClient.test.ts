@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { HUB_CERT, HUB_KEY, OTHER_CERT, OTHER_KEY } from '../../../test/support/tlsFixtures';
-import { certificateFingerprint } from './certificateFingerprint';
+import { certificateFingerprint } from '../../core/hub/hubIdentity';
 import {
   CERTIFICATE_MISMATCH,
   HUB_CERTIFICATE_TEXT,

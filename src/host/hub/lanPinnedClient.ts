@@ -8,8 +8,7 @@ import https from 'node:https';
 import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
 import tls from 'node:tls';
-import { normalizeFingerprint, sameFingerprint } from '../../core/printing/fingerprint';
-import { certificateFingerprint } from './certificateFingerprint';
+import { certificateFingerprint, normalizeFingerprint, sameFingerprint } from '../../core/hub/hubIdentity';
 import {
   CERTIFICATE_MISMATCH,
   HubClientClosedError,

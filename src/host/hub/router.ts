@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { HUB_DISCOVERY_PORT } from '../../core/printing/hubPairing';
+import { HUB_DISCOVERY_PORT } from '../../core/hub/hubIdentity';
 import { permitted, procedure, router } from '../frame/trpc';
 
 const Field = z.string().max(300);

@@ -10,6 +10,7 @@ import { DecimalText, RecordId } from '../frame/inputs';
 import { hasPermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import { findLot } from './stockReads';
+import { STOCK_SCANNERS } from './stockService';
 import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
 
 const OptionalText = (max: number) => z.string().max(max).nullish();
@@ -129,6 +130,22 @@ export const inventoryRouter = router({
   watchProductKardex: viewing('stock.read')
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductKardex(ctx.actor, input.productId), signal)),
+
+  resolveScannedCode: permitted(...STOCK_SCANNERS)
+    .input(z.object({ code: z.string().max(500) }))
+    .query(({ ctx, input }) => ctx.services.stock.resolveScannedCode(ctx.actor, input.code)),
+
+  watchLotChoice: permitted('pos.sell')
+    .input(z.object({ productId: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchLotChoice(ctx.actor, input.productId), signal)),
+
+  watchLineLot: permitted('pos.sell')
+    .input(z.object({ lineId: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchLineLot(ctx.actor, input.lineId), signal)),
+
+  setLineLot: permitted('pos.sell')
+    .input(z.object({ lineId: RecordId, lotId: RecordId.nullable() }))
+    .mutation(({ ctx, input }) => ctx.services.stock.setLineLot(ctx.actor, input.lineId, input.lotId)),
 
   watchWarehouseLocations: viewing('stock.read')
     .input(z.object({ warehouseId: RecordId }))

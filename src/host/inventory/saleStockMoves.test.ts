@@ -29,6 +29,14 @@ interface MoveRow {
   moved_at: number;
 }
 
+/** The lot and the approver of each sale move, as the move goes to the other registers. */
+function approvers(): (string | null)[][] {
+  return f.db
+    .query<{ fields: string }>(sql`SELECT o.fields FROM sync_outbox o JOIN stock_moves m ON m.id = o.entity_id WHERE m.type = 'sale' ORDER BY o.seq`)
+    .map((r) => JSON.parse(r.fields) as Record<string, string | undefined>)
+    .map((m) => [m['lot_id'] ?? null, m['expiry_approved_by'] ?? null]);
+}
+
 function saleMoves(): MoveRow[] {
   return f.db.query<MoveRow>(
     sql`SELECT id, product_id, quantity, direction, unit_cost, lot_id, reason, reference, app_user_id, moved_at FROM stock_moves WHERE type = 'sale' ORDER BY rowid`,
@@ -259,7 +267,16 @@ describe('expired lots', () => {
     f.approval('ap-v', 'stock.sell_expired', O1);
     expect(sell({ lines: [saleLine('L1', 'leche', '2')], expiredApprovalId: 'ap-v' })).toBe(1);
     expect(saleMoves()).toMatchObject([{ lot_id: expired, quantity: '2', reason: 'Lote vencido vendido con autorización' }]);
+    expect(approvers()).toEqual([[expired, 'Marta']]);
     expect(readSetting(f.db, 'lot:line:L1')).toBeNull();
+  });
+
+  it('names the user who holds the right as the one who let the expired lot go, and nobody on a valid lot', () => {
+    const fresh = f.addLot('leche', 'L-10', '2025-06-01');
+    f.receive('leche', '3', { lotId: fresh });
+    f.chooseLot('L1', expired);
+    expect(sell({ lines: [saleLine('L1', 'leche', '1'), saleLine('L2', 'leche', '1')] }, f.manager)).toBe(2);
+    expect(new Set(approvers())).toEqual(new Set([[expired, 'Marta'], [fresh, null]]));
   });
 
   it('never sells an expired lot of a product that forbids it, not even with the permission', () => {

@@ -42,6 +42,8 @@ export interface SaleStockMovesInput {
   readonly allowNegative: boolean;
   /** Lots that have expired may be taken. */
   readonly allowExpired: boolean;
+  /** Who let expired lots go: the user holding the right, or the supervisor who approved it. */
+  readonly expiryApprovedBy?: string | null;
   /** The commit time of the app clock. */
   readonly movedAt: number;
 }
@@ -226,6 +228,7 @@ export function recordSaleStockMoves(ctx: StockContext, input: SaleStockMovesInp
           quantity: part.quantity,
           lotId: part.lotId,
           reason: part.expired ? EXPIRED_LOT_SOLD_REASON : null,
+          expiryApprovedBy: part.expired ? (input.expiryApprovedBy ?? null) : null,
         });
         if (recordStockMove(ctx, move, product)) written++;
       }

@@ -48,6 +48,8 @@ import { errorText, UserFailure } from '../../core/failures/failures';
 import { INTERNAL_ERROR_TEXT } from '../frame/errors';
 import { describeError } from '../frame/log';
 import { findLot, listProductLots, locationsOfWarehouse } from './stockReads';
+import { lineLotOf, lotChoiceView, setLineLot, type LotChoiceView } from './lineLots';
+import { resolveScannedCode, type ScanMatch } from './scanResolution';
 
 export interface SaleStockRequest {
   readonly orderId: string;
@@ -101,7 +103,18 @@ export interface StockService {
    * average only with `product.write` or `report.costs`.
    */
   watchProductKardex(actor: Actor | null, productId: string): Watch<PanelKardexMessage>;
+  /** `pos.sell`: the product's lots in the register's warehouse, first expired first. */
+  watchLotChoice(actor: Actor | null, productId: string): Watch<LotChoiceView>;
+  /** `pos.sell`: the lot the cashier chose for a sale line, none for the suggestion. */
+  watchLineLot(actor: Actor | null, lineId: string): Watch<string | null>;
+  /** `pos.sell`. */
+  setLineLot(actor: Actor | null, lineId: string, lotId: string | null): void;
+  /** For the screens that scan stock in or out: the product and quantity a code names, none when unknown. */
+  resolveScannedCode(actor: Actor | null, code: string): ScanMatch | null;
 }
+
+/** Who scans products into a count, a transfer, a reception or an adjustment. */
+export const STOCK_SCANNERS: readonly [PermissionKey, ...PermissionKey[]] = ['stock.count', 'stock.transfer', 'stock.receive', 'inventory.adjust'];
 
 /** The product kardex runs again at most this often. */
 export const KARDEX_THROTTLE_MS = 250;
@@ -117,9 +130,11 @@ export function createStockService(d: StockDeps): StockService {
    * The user's own permission, else a fresh approval of it that this user asked for here, for
    * this sale (`subject`), spent by this use.
    */
-  function allowed(actor: Actor, permission: PermissionKey, approvalId: string | null | undefined, now: number, subject: string): boolean {
-    if (hasPermission(actor, permission)) return true;
-    return hasPermission(spendApproval(db, approvalId, { permission, deviceId: ctx.deviceId(), now, requestedBy: actor.id, subject }), permission);
+  /** Who allows it: the user holding the permission, else the supervisor whose approval is spent now; none. */
+  function allower(actor: Actor, permission: PermissionKey, approvalId: string | null | undefined, now: number, subject: string): Actor | null {
+    if (hasPermission(actor, permission)) return actor;
+    const approver = spendApproval(db, approvalId, { permission, deviceId: ctx.deviceId(), now, requestedBy: actor.id, subject });
+    return hasPermission(approver, permission) ? approver : null;
   }
 
   return {
@@ -129,14 +144,16 @@ export function createStockService(d: StockDeps): StockService {
       requirePermission(actor, 'pos.sell');
       const now = ctx.now();
       const subject = request.approvalSubject ?? saleStockApprovalSubject(request.orderId);
+      const expiredBy = allower(actor, 'stock.sell_expired', request.expiredApprovalId, now, subject);
       return recordSaleStockMoves(ctx, {
         orderId: request.orderId,
         lines: request.lines,
         establishment: request.establishment ?? null,
         reference: request.reference ?? null,
         appUserId: request.appUserId === undefined ? actor.id : request.appUserId,
-        allowNegative: allowed(actor, 'stock.negative', request.negativeApprovalId, now, subject),
-        allowExpired: allowed(actor, 'stock.sell_expired', request.expiredApprovalId, now, subject),
+        allowNegative: allower(actor, 'stock.negative', request.negativeApprovalId, now, subject) !== null,
+        allowExpired: expiredBy !== null,
+        expiryApprovedBy: expiredBy?.name ?? null,
         movedAt: request.movedAt ?? now,
       });
     },
@@ -244,6 +261,26 @@ export function createStockService(d: StockDeps): StockService {
         d.log?.(`Movimientos del producto ${productId}: ${describeError(event.error)}`);
         return { error: INTERNAL_ERROR_TEXT };
       });
+    },
+
+    watchLotChoice(actor, productId) {
+      requirePermission(actor, 'pos.sell');
+      return db.watch(() => lotChoiceView(ctx, productId));
+    },
+
+    watchLineLot(actor, lineId) {
+      requirePermission(actor, 'pos.sell');
+      return db.watch(() => lineLotOf(ctx, lineId));
+    },
+
+    setLineLot(actor, lineId, lotId) {
+      requirePermission(actor, 'pos.sell');
+      setLineLot(ctx, lineId, lotId);
+    },
+
+    resolveScannedCode(actor, code) {
+      requireAnyPermission(actor, STOCK_SCANNERS);
+      return resolveScannedCode(db, ctx.units(), code);
     },
   };
 }

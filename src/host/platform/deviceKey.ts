@@ -6,6 +6,7 @@
 import { inspect } from 'node:util';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { p256 } from '@noble/curves/nist.js';
+import { bytesToBigInt, derEcdsaSignature, derSubjectPublicKeyInfo } from '../../core/hub/der';
 
 /** The secure-store name of the device key (the store itself is the company's secret store). */
 export const DEVICE_KEY_ALIAS = 'torqa_device_key';
@@ -53,26 +54,10 @@ export function base64UrlEncode(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString('base64url');
 }
 
-function bytesToBigInt(bytes: Uint8Array): bigint {
-  let n = 0n;
-  for (const b of bytes) n = (n << 8n) | BigInt(b);
-  return n;
-}
-
-// DER of SEQUENCE { SEQUENCE { OID ecPublicKey, OID prime256v1 }, BIT STRING point }: everything
-// before the 65 point bytes is fixed.
-const P256_SPKI_HEADER = Uint8Array.from([
-  0x30, 0x59, 0x30, 0x13, 0x06, 0x07, 0x2a, 0x86, 0x48, 0xce, 0x3d, 0x02, 0x01, 0x06, 0x08, 0x2a, 0x86, 0x48, 0xce, 0x3d,
-  0x03, 0x01, 0x07, 0x03, 0x42, 0x00,
-]);
-
 /** The SubjectPublicKeyInfo DER of an uncompressed P-256 point. */
 export function p256SubjectPublicKeyInfo(point: Uint8Array): Uint8Array {
   if (point.length !== 65 || point[0] !== 4) throw new DeviceKeyFormatError(deviceKeyTexts.pointLength);
-  const out = new Uint8Array(P256_SPKI_HEADER.length + 65);
-  out.set(P256_SPKI_HEADER, 0);
-  out.set(point, P256_SPKI_HEADER.length);
-  return out;
+  return derSubjectPublicKeyInfo(point);
 }
 
 /** A P-256 key held in software: the private scalar never leaves this object. */
@@ -101,8 +86,8 @@ export class P256SoftwareKey {
   /** ECDSA P-256 over SHA-256, nonce per RFC 6979: the DER signature in standard base64. */
   sign(data: Uint8Array): string {
     // RFC 6979 as written: no extra entropy and no low-S rewrite of the signature.
-    const signature = p256.sign(data, this.#secret, { format: 'der', prehash: true, extraEntropy: false, lowS: false });
-    return Buffer.from(signature).toString('base64');
+    const signature = p256.sign(data, this.#secret, { format: 'compact', prehash: true, extraEntropy: false, lowS: false });
+    return Buffer.from(derEcdsaSignature(signature)).toString('base64');
   }
 
   /** The stored form, "p256sw:" and the scalar in base64url. */

@@ -10,7 +10,7 @@ import type { PrintQueueState } from '../../core/printing/printerStatus';
 import { PrintQueue } from './printQueue';
 import { PrintQueueRegistry } from './printQueueRegistry';
 import { createTransport } from './transports/createTransport';
-import { certificateFingerprint } from '../hub/certificateFingerprint';
+import { certificateFingerprint } from '../../core/hub/hubIdentity';
 import { createNetworkTransport } from './transports/networkTransport';
 import type { PrinterTransport, TransportKind } from './transports/printerTransport';
 

@@ -4,25 +4,64 @@
 
 import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
+import { AppFailure } from '../../core/failures/failures';
 import type { JsonObject } from '../../core/json/json';
+import { docClassOf, ExpensePaymentMethod, FUEL_OVER_AMOUNT_TEXT, fuelContributions, proposeExpenseAmounts, PurchaseDocClass } from '../../core/purchases/purchaseDocuments';
+import { EXPENSE_ENTITY, VENDOR_DOCUMENT_ENTITY } from '../../core/purchases/purchaseDocumentRecords';
 import { PURCHASE_TAX_CLASSES } from '../../core/purchases/purchaseLine';
 import { PurchaseOrderAction, purchaseOrderToJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
 import { COST_TOO_LARGE_TEXT, PRICE_CEILING, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { mappedWatch } from '../frame/derivedWatch';
-import { ApprovalId, DecimalText, RecordId } from '../frame/inputs';
+import { ApprovalId, DecimalText, ExpenseClassificationInput, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, router } from '../frame/trpc';
+import { permitted, procedure, router } from '../frame/trpc';
+import { PURCHASE_DOCUMENT_READERS } from './purchaseDocumentsWatch';
 import { PURCHASE_READERS } from './purchasesService';
 
 export const DISCOUNT_RANGE_TEXT = 'El descuento va de 0 a 100 %';
 const HUNDRED = parseDecimal('100');
-
 const DecimalValue = DecimalText.transform((text) => parseDecimal(text));
+
 const Quantity = DecimalValue.refine((v) => v.abs().lt(QUANTITY_CEILING), QUANTITY_TOO_LARGE_TEXT);
 const Price = DecimalValue.refine((v) => v.abs().lt(PRICE_CEILING), COST_TOO_LARGE_TEXT);
 const Discount = DecimalValue.refine((v) => v.lte(HUNDRED), DISCOUNT_RANGE_TEXT).transform((v) => (v.sign > 0 ? v : null));
 const OptionalText = (max: number) => z.string().max(max).nullish();
 const TaxClass = z.enum(PURCHASE_TAX_CLASSES.map((t) => t.code) as [string, ...string[]]);
+
+const DocClassCode = z.enum(PurchaseDocClass.members.map((m) => m.code) as [string, ...string[]]);
+const FuelAmount = DecimalValue.refine((v) => v.sign >= 0 && v.lt(PRICE_CEILING), COST_TOO_LARGE_TEXT).nullish();
+const Amount = DecimalValue.refine((v) => v.abs().lt(PRICE_CEILING), COST_TOO_LARGE_TEXT);
+
+const ExpenseInput = z.object({
+  accountingDate: z.string().max(10),
+  amount: Amount,
+  category: z.string().max(100),
+  description: z.string().max(2000),
+  paymentMethod: z.enum(ExpensePaymentMethod.members.map((m) => m.code) as [string, ...string[]]),
+  supplierId: RecordId.nullish(),
+  supplierName: OptionalText(300),
+  docClass: DocClassCode.nullish(),
+  controlNumber: OptionalText(100),
+  generationCode: OptionalText(100),
+  fovial: FuelAmount,
+  cotrans: FuelAmount,
+  annexClassification: ExpenseClassificationInput.nullish(),
+  approvalId: ApprovalId,
+});
+
+const PettyCashInput = z.object({
+  category: z.string().max(100),
+  docKind: z.enum(['vendor', 'none']),
+  docClass: DocClassCode.nullish(),
+  controlNumber: z.string().max(100),
+  generationCode: z.string().max(100),
+  registerInBook: z.boolean(),
+  lines: z.array(z.object({ concept: z.string().max(300), amount: Amount.nullable() })).max(50),
+  note: z.string().max(2000),
+  supplierId: RecordId.nullish(),
+  supplierName: OptionalText(300),
+  approvalId: ApprovalId,
+});
 
 const LineInput = z.object({
   productId: z.string().max(200),
@@ -156,4 +195,56 @@ export const purchasesRouter = router({
   purchaseProduct: permitted(...PURCHASE_READERS)
     .input(z.object({ productId: RecordId }))
     .query(({ ctx, input }) => ctx.services.purchases.purchaseProduct(ctx.actor, input.productId)),
+
+  /** The expense form's registration; the breakdown follows from the amount, the class and the fuel contributions. */
+  registerExpense: permitted('expense.register')
+    .input(ExpenseInput)
+    .mutation(({ ctx, input }) => {
+      const docClass = input.docClass === null || input.docClass === undefined ? null : docClassOf(input.docClass, null);
+      const fovial = input.fovial ?? null;
+      const cotrans = input.cotrans ?? null;
+      const fuel = fuelContributions(docClass, fovial, cotrans);
+      if (fuel.sign !== 0 && !fuel.lt(input.amount)) throw new AppFailure(FUEL_OVER_AMOUNT_TEXT);
+      const paymentMethod = ExpensePaymentMethod.read(input.paymentMethod);
+      return ctx.services.expenses.registerExpense(ctx.actor, {
+        accountingDate: input.accountingDate,
+        amount: input.amount,
+        category: input.category,
+        description: input.description,
+        paymentMethod,
+        supplierId: blank(input.supplierId),
+        supplierName: blank(input.supplierName),
+        breakdown: input.amount.sign > 0 ? proposeExpenseAmounts(input.amount, docClass, fovial, cotrans) : null,
+        controlNumber: blank(input.controlNumber),
+        docClass,
+        annexClassification: docClass === null ? null : (input.annexClassification ?? null),
+        registerInBook: true,
+        generationCode: blank(input.generationCode),
+        drawer: paymentMethod === ExpensePaymentMethod.cashDrawer ? { approvalId: input.approvalId ?? null } : null,
+      });
+    }),
+
+  /** A petty-cash expense of this device's open drawer: `expense.register` or a supervisor's approval, checked by the service. */
+  registerPettyCashExpense: procedure
+    .input(PettyCashInput)
+    .mutation(({ ctx, input }) =>
+      ctx.services.expenses.registerPettyCashExpense(ctx.actor, {
+        approvalId: input.approvalId ?? null,
+        category: input.category,
+        docKind: input.docKind,
+        docClass: input.docClass === null || input.docClass === undefined ? null : docClassOf(input.docClass, null),
+        controlNumber: input.controlNumber,
+        generationCode: input.generationCode,
+        registerInBook: input.registerInBook,
+        lines: input.lines,
+        note: input.note,
+        supplierId: blank(input.supplierId),
+        supplierName: blank(input.supplierName),
+      }),
+    ),
+
+  /** The supplier documents or the expenses, newest first, with the cloud's refusals. */
+  watchPurchaseDocuments: permitted(...PURCHASE_DOCUMENT_READERS)
+    .input(z.object({ entity: z.enum([VENDOR_DOCUMENT_ENTITY, EXPENSE_ENTITY]) }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.expenses.watchPurchaseDocuments(ctx.actor, input.entity), signal)),
 });

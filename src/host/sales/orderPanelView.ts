@@ -21,6 +21,7 @@ import { sql } from '../../core/schema/sql';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { liveOrderLines } from '../catalog/saleLines';
+import { loadProductsById } from '../inventory/stockReads';
 import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import type { OrderChange } from './orderMemory';
 import type { OrderLineSums } from '../../core/sales/orderLineSums';
@@ -39,6 +40,8 @@ export interface PanelLineView extends SaleLineView {
   readonly manualDiscount: string;
   /** A tip line: in the totals, not among the lines shown. */
   readonly isTip: boolean;
+  /** Its product keeps lots: the line shows the lot it goes out of. */
+  readonly tracksLots: boolean;
 }
 
 export interface OrderPanelView {
@@ -68,9 +71,10 @@ export function readOrderPanel(db: CompanyDb, orderId: string, deviceId: string,
   if (order === null) return { order: null, lines: [], totals: null, tipPercent: null, revision: null };
   const rows = liveOrderLines(db, order.id);
   const totals = computeDocumentTotals(panelTotalsSale(order), rows.map(documentLineOf));
+  const lotProducts = lotTrackingProducts(db, rows);
   return {
     order: panelOrderOf(order),
-    lines: rows.map((row) => panelLineOf(row, deviceId)),
+    lines: rows.map((row) => panelLineOf(row, deviceId, lotProducts)),
     totals: summaryTotalsOf(totals),
     tipPercent: tableTipPercent(db, order.id),
     revision,
@@ -91,11 +95,12 @@ export function readOrderPanelChange(
   if (change === null || shown === null || change.from !== shown) return null;
   const order = db.find(posOrders, { id: orderId });
   if (order === null) return null;
+  const lotProducts = lotTrackingProducts(db, change.lines);
   return {
     from: change.from,
     to: change.to,
     order: panelOrderOf(order),
-    lines: change.lines.map((row) => panelLineOf(row, deviceId)),
+    lines: change.lines.map((row) => panelLineOf(row, deviceId, lotProducts)),
     removed: change.removed,
     totals: summaryTotalsOf(documentTotalsFromSums(panelTotalsSale(order), change.sums.sums)),
     tipPercent: tableTipPercent(db, order.id),
@@ -119,12 +124,20 @@ function panelOrderOf(order: PosOrderRow): PanelOrderView {
   };
 }
 
-function panelLineOf(row: PosOrderLineRow, deviceId: string): PanelLineView {
+function panelLineOf(row: PosOrderLineRow, deviceId: string, lotProducts: ReadonlySet<string>): PanelLineView {
   return {
     ...saleLineView(row, deviceId),
     manualDiscount: decimalText(manualLineDiscount(row)),
     isTip: isTipLine(row),
+    tracksLots: row.productId !== null && lotProducts.has(row.productId),
   };
+}
+
+/** The ids of the lines' products that keep lots. */
+function lotTrackingProducts(db: CompanyDb, rows: readonly { readonly productId: string | null }[]): Set<string> {
+  const ids = rows.map((r) => r.productId).filter((id): id is string => id !== null);
+  if (ids.length === 0) return new Set();
+  return new Set([...loadProductsById(db, ids).values()].filter((p) => p.trackLots === true).map((p) => p.id));
 }
 
 function tableTipPercent(db: CompanyDb, orderId: string): number | null {

@@ -51,7 +51,7 @@ import { lineTotalCents } from '../../core/pricing/lineAmounts';
 import { draftOrderValues, ORDER_COUNTER_NAME } from '../../core/sales/currentOrder';
 import type { SaleResult } from '../../core/sales/saleCommit';
 import { actorJson, actorKey } from '../../core/sync/actor';
-import { vendorDocClass } from '../../core/erp/erpCommands';
+import { docClassOf } from '../../core/purchases/purchaseDocuments';
 import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
@@ -525,7 +525,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
     const supplier = supplierId === '' ? null : db.find(customers, { id: supplierId });
     return {
       supplier: supplier === null || !supplier.active ? null : contactChoiceOf(receiverFromContact(supplier)),
-      documentType: vendorDocClass(text('doc_class'), text('doc_type') || null).docType || '03',
+      documentType: docClassOf(text('doc_class'), text('doc_type') || null).docType || '03',
       documentNumber: text('generation_code') || text('control_number'),
       issuedOn: /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : null,
       taxable: taxable === null ? null : taxable.toString(),

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { DEVICE_SCREEN_KEYS, isCompanySettingName } from '../../core/settings';
 import { companyOf } from '../frame/context';
 import { companyWatch } from '../frame/liveWatch';
-import { RecordId } from '../frame/inputs';
+import { ExpenseClassificationInput, RecordId } from '../frame/inputs';
 import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
 
 /** Long enough for any name typed, so that the name's own check speaks ("hasta 40 letras"). */
@@ -66,9 +66,6 @@ const deviceRouter = router({
     .mutation(({ ctx, input }) => ctx.services.deviceSettings.moveDevice(ctx.actor, input)),
 });
 
-const AnnexCode = z.string().max(4).nullable();
-const AnnexInput = z.object({ operationType: AnnexCode, classification: AnnexCode, sector: AnnexCode, costType: AnnexCode });
-
 /** The invoice QR, the purchase-annex defaults, the timing report and the users screen. */
 const cardsRouter = router({
   watchPortalQr: procedure.subscription(({ ctx, signal }) =>
@@ -84,7 +81,7 @@ const cardsRouter = router({
     companyWatch(ctx.session, companyOf(ctx), ctx.services.settingsCards.watchPurchaseAnnexDefaults(ctx.actor), signal, ctx.session.user.signInSignal),
   ),
   savePurchaseAnnexDefaults: permitted('settings.company')
-    .input(AnnexInput)
+    .input(ExpenseClassificationInput)
     .mutation(({ ctx, input }) => ctx.services.settingsCards.savePurchaseAnnexDefaults(ctx.actor, input)),
   metricsReport: procedure.query(({ ctx }) => ctx.services.settingsCards.metricsReport(ctx.actor)),
   loadUsersScreen: permitted('security.users').mutation(({ ctx }) => ctx.services.settingsCards.loadUsersScreen(ctx.actor)),

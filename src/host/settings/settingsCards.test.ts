@@ -53,7 +53,7 @@ describe('the invoice QR card on the host', () => {
 describe('the purchase annex defaults on the host', () => {
   it('stores a complete record in key order and refuses an incomplete one, storing nothing', () => {
     const c = company();
-    expect(() => c.cards.savePurchaseAnnexDefaults(c.owner, { operationType: '4', classification: '1', sector: null, costType: '7' })).toThrow(ANNEX_INCOMPLETE_TEXT);
+    expect(() => c.cards.savePurchaseAnnexDefaults(c.owner, { operationType: '4', classification: '1', costType: '7' })).toThrow(ANNEX_INCOMPLETE_TEXT);
     expect(() => c.cards.savePurchaseAnnexDefaults(c.owner, { operationType: '4', classification: '1', sector: '7', costType: '7' })).toThrow(ANNEX_INCOMPLETE_TEXT);
     expect(c.stored('purchase_annex_defaults')).toBeNull();
     c.cards.savePurchaseAnnexDefaults(c.owner, { operationType: ' 4 ', classification: '1', sector: '3', costType: '7' });

@@ -3,15 +3,15 @@
 // users screen's list of the company's PIN users. Every change checks the user here.
 
 import type { Actor } from '../../core/access';
-import {
-  annexClassificationToJson,
-  normalizeAnnexClassification,
-  PURCHASE_ANNEX_DEFAULTS_KEY,
-  purchaseAnnexDefaultsOf,
-  type AnnexClassification,
-} from '../../core/contacts/annexClassification';
 import { Role } from '../../core/enums';
 import { UserFailure } from '../../core/failures/failures';
+import {
+  expenseClassificationFromFields,
+  expenseClassificationText,
+  PURCHASE_ANNEX_DEFAULTS_KEY,
+  purchaseAnnexDefaultsOf,
+  type ExpenseClassification,
+} from '../../core/contacts/expenseClassification';
 import { PortalQrMode, type DeviceConfig } from '../../core/settings';
 import { metricValueText, type MetricReportRow } from '../../core/settings/metricsReport';
 import { companyPortalQrOn, PORTAL_QR_SETTING, type PortalQrModeCode } from '../../core/settings/portalQr';
@@ -83,16 +83,16 @@ export function createSettingsCards(d: SettingsCardsDeps) {
     },
 
     /** The company's defaults, completed, again after every change (the purchases' readers see them too). */
-    watchPurchaseAnnexDefaults(actor: Actor | null): Watch<AnnexClassification> {
+    watchPurchaseAnnexDefaults(actor: Actor | null): Watch<ExpenseClassification> {
       requireSignedIn(actor);
       return db.watch(() => purchaseAnnexDefaultsOf(readCompanySetting(db, PURCHASE_ANNEX_DEFAULTS_KEY)));
     },
     /** A record with a code left out is refused; the stored text is the four codes in key order. */
-    savePurchaseAnnexDefaults(actor: Actor | null, record: AnnexClassification): void {
+    savePurchaseAnnexDefaults(actor: Actor | null, record: ExpenseClassification): void {
       requirePermission(actor, 'settings.company');
-      const codes = normalizeAnnexClassification(record);
-      const text = annexClassificationToJson(codes);
-      if (text === null || Object.values(codes).some((c) => c === null)) throw new UserFailure(ANNEX_INCOMPLETE_TEXT);
+      const codes = expenseClassificationFromFields(record);
+      const text = expenseClassificationText(codes);
+      if (text === null || Object.keys(codes).length < 4) throw new UserFailure(ANNEX_INCOMPLETE_TEXT);
       setCompanySetting(d, PURCHASE_ANNEX_DEFAULTS_KEY, text);
     },
 

@@ -135,6 +135,7 @@ export function appStateOf(state: HostState, company: OpenCompany<CompanyDb>): A
     entry: company.entry,
     keyStorage: company.keyStorage,
     cipherName: company.cipherName,
+    databaseKey: company.key,
     secrets: company.secrets,
     log: state.log,
     now: state.now,

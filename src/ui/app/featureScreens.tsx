@@ -13,7 +13,9 @@ import { useOpenContactFormDialog, usePickCustomer } from '../contacts/CustomerP
 import { useOpenTicketLookup } from '../fiscal/TicketLookupDialog';
 import { TodayPanel } from '../home/TodayPanel';
 import type { FeatureScreens } from '../kit/featureScreens';
+import { LineLotIndicator } from '../inventory/LineLotIndicator';
 import { openPosConfigDialog } from '../settings/PosConfigDialog';
+import { scanCodeWithCamera } from '../sales/CameraScannerPage';
 
 export const APP_FEATURE_SCREENS: FeatureScreens = {
   cash: {
@@ -38,4 +40,6 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   contacts: { useOpenContactFormDialog, usePickCustomer },
   home: { TodayBoard: () => <TodayPanel visible /> },
   fiscal: { useOpenTicketLookup },
+  sales: { scanCodeWithCamera },
+  inventory: { LineLotIndicator },
 };

@@ -1,12 +1,14 @@
 // The supplier's own proposal for the purchases annex (annex 3): operation type, classification,
 // sector and cost or expense type; a choice left on «El de la empresa» takes the company's.
-import type { AnnexClassification } from '../../core/contacts/annexClassification';
 import {
   classificationLabels,
   costTypeLabels,
   expenseCodeLabel,
   operationTypeLabels,
   sectorLabels,
+  withExpenseCode,
+  type ExpenseClassification,
+  type ExpenseClassificationField,
   type ExpenseCode,
 } from '../../core/contacts/expenseClassification';
 import { FormFieldRow } from '../kit/form/RecordFormLayout';
@@ -14,7 +16,7 @@ import { ChoiceInput } from '../kit/form/inputs';
 
 const COMPANY_CHOICE = 'empresa';
 
-const FIELDS: readonly { readonly field: keyof AnnexClassification; readonly label: string; readonly codes: readonly ExpenseCode[] }[] = [
+const FIELDS: readonly { readonly field: ExpenseClassificationField; readonly label: string; readonly codes: readonly ExpenseCode[] }[] = [
   { field: 'operationType', label: 'Tipo de operación', codes: operationTypeLabels },
   { field: 'classification', label: 'Clasificación', codes: classificationLabels },
   { field: 'sector', label: 'Sector', codes: sectorLabels },
@@ -22,9 +24,9 @@ const FIELDS: readonly { readonly field: keyof AnnexClassification; readonly lab
 ];
 
 export interface AnnexClassificationEditorProps {
-  value: AnnexClassification;
-  companyDefaults: AnnexClassification;
-  onChange: (value: AnnexClassification) => void;
+  value: ExpenseClassification;
+  companyDefaults: ExpenseClassification;
+  onChange: (value: ExpenseClassification) => void;
   readOnly: boolean;
   controlKey: string;
 }
@@ -45,7 +47,7 @@ export function AnnexClassificationEditor({ value, companyDefaults, onChange, re
                 { value: COMPANY_CHOICE, label: company === null ? 'El de la empresa' : `El de la empresa (${company})` },
                 ...codes.map((c) => ({ value: c.code, label: `${c.code} · ${c.label}` })),
               ]}
-              onChange={(chosen) => onChange({ ...value, [field]: chosen === null || chosen === COMPANY_CHOICE ? null : chosen })}
+              onChange={(chosen) => onChange(withExpenseCode(value, field, chosen === null || chosen === COMPANY_CHOICE ? null : chosen))}
             />
           </FormFieldRow>
         );

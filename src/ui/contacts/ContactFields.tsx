@@ -1,7 +1,7 @@
 // The fields of the contact form: who the contact is, its document and address as the kind asks,
 // and the pages of sales and credit, purchases and notes.
 import { Button } from 'react-aria-components';
-import type { AnnexClassification } from '../../core/contacts/annexClassification';
+import type { ExpenseClassification } from '../../core/contacts/expenseClassification';
 import { officialEconomicActivities } from '../../core/catalogs/officialCatalogues';
 import { countryCatalogue } from '../../core/contacts/catalogues';
 import {
@@ -66,7 +66,7 @@ export interface ContactFieldsProps {
   pendingUpload: boolean;
   duplicates: readonly CustomerRow[];
   pricelists: readonly { readonly id: string; readonly name: string }[];
-  annexDefaults: AnnexClassification;
+  annexDefaults: ExpenseClassification;
   change: (next: ContactFormState, fieldKey: string) => void;
   setText: (key: ContactTextKey, text: string) => void;
   openDuplicate: (id: string) => void;

@@ -3,7 +3,7 @@
 // CCF, the fiscal lock of stored data, the save, discard, leave question and archive.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { DEFAULT_PURCHASE_ANNEX } from '../../core/contacts/annexClassification';
+import { builtInAnnexDefaults } from '../../core/contacts/expenseClassification';
 import {
   applyContactKind,
   contactFormTitle,
@@ -302,7 +302,7 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
         pendingUpload={pendingUpload}
         duplicates={duplicates}
         pricelists={pricelists.status === 'ready' ? pricelists.value : []}
-        annexDefaults={annexDefaults.status === 'ready' ? annexDefaults.value : DEFAULT_PURCHASE_ANNEX}
+        annexDefaults={annexDefaults.status === 'ready' ? annexDefaults.value : builtInAnnexDefaults}
         change={change}
         setText={(key, text) => {
           setText(key, text);

@@ -2,6 +2,7 @@
 // another; it asks here for the other's piece, and the application fills this in with the
 // features' own, once, above every screen and dialog.
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import type { OpenKitDialog } from './kitDialog';
 import type { CashMoveKind } from '../../core/enums/cash';
 import type { SaleReceiver } from '../../core/schema/values/receiver';
 import type { CashSessionView } from '../../host/cash/cashViews';
@@ -60,6 +61,14 @@ export interface FeatureScreens {
   readonly contacts: {
     readonly useOpenContactFormDialog: (permissions: readonly string[]) => OpenContactFormDialog;
     readonly usePickCustomer: (permissions: readonly string[]) => PickCustomer;
+  };
+  readonly sales: {
+    /** The camera page over the current screen: the code it read, or none. */
+    readonly scanCodeWithCamera: (openKitDialog: OpenKitDialog) => Promise<string | null>;
+  };
+  readonly inventory: {
+    /** The lot row under a sale line of a product that keeps lots. */
+    readonly LineLotIndicator: ComponentType<{ lineId: string; productId: string }>;
   };
   readonly home: {
     /** Today's board of the branch (or of the user's own sales), as the home screen shows it. */

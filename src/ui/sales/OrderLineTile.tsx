@@ -1,6 +1,6 @@
 // One line of the current order in the order panel: quantity, description, the unit price with
-// its unit, how the price was reached, the tax class, another register's mark, the lot row's
-// place, and the line total.
+// its unit, how the price was reached, the tax class, another register's mark, and the line
+// total. The lot row of a product with lots goes under the tile.
 
 import { Button } from 'react-aria-components';
 import { formatCents } from '../../core/money/moneyText';
@@ -71,7 +71,6 @@ export function OrderLineTile({ line, selected, showWithoutVat, onTap, pricelist
             {`con IVA ${formatCents(line.lineTotalCents)}`}
           </span>
         )}
-        {/* The lot row of products that track lots goes here; it comes with the lot choice. */}
       </span>
       <span className="line-tile__total">{formatCents(f.totalCents)}</span>
     </Button>

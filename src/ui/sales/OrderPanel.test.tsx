@@ -82,6 +82,7 @@ function lineView(id: string, description: string, quantity: string, unitPrice: 
     fromThisDevice: true,
     manualDiscount: '0',
     isTip: false,
+    tracksLots: false,
     ...extra,
   };
 }

@@ -3,7 +3,7 @@
 // from the host's watches and sends every change to the host; the line selection lives in the
 // keypad state the frame hands it.
 
-import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Fragment, memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Button, Focusable } from 'react-aria-components';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { PaymentMethod } from '../../core/enums/sales';
@@ -44,6 +44,7 @@ import { useCustomerDocument } from './customerDocument';
 import { DocumentTypeSelector } from './DocumentTypeSelector';
 import { LinePad } from './LinePad';
 import { OrderLineTile, type OrderLineTileProps } from './OrderLineTile';
+import { useFeatureScreens } from '../kit/featureScreens';
 import { OrderTotalsSummary } from './OrderTotalsSummary';
 import { useOrderPanelActions } from './orderPanelActions';
 import { saleErrorText } from './saleErrors';
@@ -470,7 +471,18 @@ interface LineBlockProps extends Omit<OrderLineTileProps, 'line' | 'selected' | 
 }
 
 function LineBlock({ lines, selectedId, onTap, ...shared }: LineBlockProps) {
-  return lines.map((line) => <SameLineTile key={line.id} line={line} selected={line.id === selectedId} onTap={() => onTap(line.id)} {...shared} />);
+  return lines.map((line) => (
+    <Fragment key={line.id}>
+      <SameLineTile line={line} selected={line.id === selectedId} onTap={() => onTap(line.id)} {...shared} />
+      {line.tracksLots && line.productId !== null && <LineLotRow lineId={line.id} productId={line.productId} />}
+    </Fragment>
+  ));
+}
+
+/** The lot a line of a product with lots goes out of, under its tile. */
+function LineLotRow({ lineId, productId }: { lineId: string; productId: string }) {
+  const { LineLotIndicator } = useFeatureScreens().inventory;
+  return <LineLotIndicator lineId={lineId} productId={productId} />;
 }
 
 // A block whose lines, selection and names are the same is not drawn again.

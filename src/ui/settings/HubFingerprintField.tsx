@@ -2,7 +2,7 @@
 // service's address the fingerprint of the hub this device is paired with is one tap away; the
 // hub's own pairing names its field and helper.
 import { Button } from 'react-aria-components';
-import { formatHubFingerprint, normalizeFingerprint } from '../../core/printing/fingerprint';
+import { formatFingerprint, normalizeFingerprint } from '../../core/hub/hubIdentity';
 import { LinkIcon } from '../kit/icons';
 import { TextField } from '../kit/form/settingsParts';
 
@@ -35,7 +35,7 @@ export function HubFingerprintField({
         onChange={onChange}
       />
       {paired !== null && (
-        <Button className="kit-button kit-button--text settings-button" data-key="print-server-use-paired" onPress={() => onChange(formatHubFingerprint(paired))}>
+        <Button className="kit-button kit-button--text settings-button" data-key="print-server-use-paired" onPress={() => onChange(formatFingerprint(paired))}>
           <LinkIcon size={18} />
           Usar la huella del hub emparejado
         </Button>

@@ -4,9 +4,8 @@
 // connects; the host checks it again.
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { formatHubFingerprint } from '../../core/printing/fingerprint';
+import { HUB_DISCOVERY_PORT, formatFingerprint } from '../../core/hub/hubIdentity';
 import {
-  HUB_DISCOVERY_PORT,
   hubPairingTexts,
   latencySummary,
   parseHubPairingLink,
@@ -154,7 +153,7 @@ function HubSettingsBody({ view, reload }: { view: HubView; reload: () => void }
   const scan = async () => {
     const link = await openKitDialog<HubPairingLink | null>((close) => <PairingLinkDialog onDone={(l) => close(l)} />);
     if (link === undefined || link === null || !shown.current) return;
-    const next = { address: link.address, port: String(link.port), code: link.code, fingerprint: formatHubFingerprint(link.fingerprint) };
+    const next = { address: link.address, port: String(link.port), code: link.code, fingerprint: formatFingerprint(link.fingerprint) };
     setFields(next);
     await connect(next);
   };

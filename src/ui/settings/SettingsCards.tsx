@@ -4,13 +4,19 @@
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
-import {
-  DEFAULT_PURCHASE_ANNEX,
-  purchaseAnnexSummary,
-  type AnnexClassification,
-} from '../../core/contacts/annexClassification';
 import { CUSTOMER_PORTAL_HOST } from '../../core/fiscal/dteLinkPortal';
-import { classificationLabels, costTypeLabels, operationTypeLabels, sectorLabels, type ExpenseCode } from '../../core/contacts/expenseClassification';
+import {
+  annexClassificationSummary,
+  builtInAnnexDefaults,
+  classificationLabels,
+  costTypeLabels,
+  operationTypeLabels,
+  sectorLabels,
+  withExpenseCode,
+  type ExpenseClassification,
+  type ExpenseClassificationField,
+  type ExpenseCode,
+} from '../../core/contacts/expenseClassification';
 import { PortalQrMode } from '../../core/settings/deviceConfig';
 import { effectivePortalQr, portalQrModeChoices, portalQrRegisterSubtitle } from '../../core/settings/portalQr';
 import type { HostClient } from '../frame/connection';
@@ -96,7 +102,7 @@ export function PortalQrCard({ mayChangeCompany, mayManageDevice }: { mayChangeC
   );
 }
 
-const ANNEX_FIELDS: readonly { readonly field: keyof AnnexClassification; readonly key: string; readonly label: string; readonly codes: readonly ExpenseCode[] }[] = [
+const ANNEX_FIELDS: readonly { readonly field: ExpenseClassificationField; readonly key: string; readonly label: string; readonly codes: readonly ExpenseCode[] }[] = [
   { field: 'operationType', key: 'operation_type', label: 'Tipo de operación', codes: operationTypeLabels },
   { field: 'classification', key: 'classification', label: 'Clasificación', codes: classificationLabels },
   { field: 'sector', key: 'sector', label: 'Sector', codes: sectorLabels },
@@ -110,8 +116,8 @@ export function PurchaseClassificationPicker({
   readOnly,
   keyPrefix,
 }: {
-  value: AnnexClassification;
-  onChange: (value: AnnexClassification) => void;
+  value: ExpenseClassification;
+  onChange: (value: ExpenseClassification) => void;
   readOnly: boolean;
   keyPrefix: string;
 }) {
@@ -122,10 +128,10 @@ export function PurchaseClassificationPicker({
           key={field}
           label={label}
           dataKey={`${keyPrefix}-${key}`}
-          value={value[field]}
+          value={value[field] ?? null}
           disabled={readOnly}
           options={codes.map((c) => ({ value: c.code, label: c.label }))}
-          onChange={(code) => onChange({ ...value, [field]: code })}
+          onChange={(code) => onChange(withExpenseCode(value, field, code))}
         />
       ))}
     </div>
@@ -135,7 +141,7 @@ export function PurchaseClassificationPicker({
 const ANNEX_DIALOG_TEXT =
   'Hacienda pide por cada compra del anexo 3 el tipo de operación, la clasificación, el sector y el tipo de costo o gasto. Estos son los de la empresa: cada proveedor puede tener los suyos (Contactos → proveedor → Compras) y cada documento se puede cambiar. Una compra con productos de inventario se propone como «Costo».';
 
-function PurchaseAnnexDialog({ client, initial, mayChange, onDone }: { client: HostClient; initial: AnnexClassification; mayChange: boolean; onDone: (saved: AnnexClassification | null) => void }) {
+function PurchaseAnnexDialog({ client, initial, mayChange, onDone }: { client: HostClient; initial: ExpenseClassification; mayChange: boolean; onDone: (saved: ExpenseClassification | null) => void }) {
   const [record, setRecord] = useState(initial);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -174,15 +180,15 @@ function PurchaseAnnexDialog({ client, initial, mayChange, onDone }: { client: H
 }
 
 /** "Anexo de compras (Hacienda)": opens with the company's record; completes when it closes. */
-export function usePurchaseAnnexDialog(permissions: readonly string[]): (current: AnnexClassification) => Promise<void> {
+export function usePurchaseAnnexDialog(permissions: readonly string[]): (current: ExpenseClassification) => Promise<void> {
   const client = useHostClient();
   const openKitDialog = useOpenKitDialog();
   const showToast = useShowToast();
   const mayChange = permissions.includes('settings.company');
   return async (current) => {
-    const saved = await openKitDialog<AnnexClassification | null>((close) => <PurchaseAnnexDialog client={client} initial={current} mayChange={mayChange} onDone={(r) => close(r)} />);
+    const saved = await openKitDialog<ExpenseClassification | null>((close) => <PurchaseAnnexDialog client={client} initial={current} mayChange={mayChange} onDone={(r) => close(r)} />);
     if (saved !== undefined && saved !== null) {
-      showToast(`Listo: las compras proponen «${purchaseAnnexSummary(saved)}» si el proveedor no tiene el suyo`, { tone: 'success' });
+      showToast(`Listo: las compras proponen «${annexClassificationSummary(saved)}» si el proveedor no tiene el suyo`, { tone: 'success' });
     }
   };
 }
@@ -190,7 +196,7 @@ export function usePurchaseAnnexDialog(permissions: readonly string[]): (current
 export function PurchaseAnnexCard({ permissions }: { permissions: readonly string[] }) {
   const client = useHostClient();
   const state = useWatch(client.settings.cards.watchPurchaseAnnexDefaults, undefined);
-  const record = state.status === 'ready' ? state.value : DEFAULT_PURCHASE_ANNEX;
+  const record = state.status === 'ready' ? state.value : builtInAnnexDefaults;
   const openDialog = usePurchaseAnnexDialog(permissions);
   const mayChange = permissions.includes('settings.company');
   return (
@@ -200,7 +206,7 @@ export function PurchaseAnnexCard({ permissions }: { permissions: readonly strin
         Hacienda pide en el anexo 3 el tipo de operación, la clasificación, el sector y el tipo de costo o gasto de cada compra. Las compras proponen los del proveedor y, si no tiene, estos. Valen para todas las sucursales.
       </p>
       <p className="settings-card__value" data-key="settings-annex-summary">
-        {purchaseAnnexSummary(record)}
+        {annexClassificationSummary(record)}
       </p>
       <div className="settings-card__actions">
         <Button className="kit-button kit-button--secondary settings-button" data-key="settings-annex" onPress={() => void openDialog(record)}>

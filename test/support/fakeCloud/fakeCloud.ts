@@ -26,6 +26,7 @@ import { FAKE_CLOUD_CERT, FAKE_CLOUD_KEY, FOREIGN_CERT, FOREIGN_KEY } from './fa
 import { isNewerStamp } from '../../../src/core/replication/clockChecks';
 import { PdfWriter } from '../../../src/core/printing/pdfWriter';
 import { loadFakeCloudState, saveFakeCloudState } from './fakeCloudState';
+import { fiscalRoutes, newFakeFiscal, type FakeFiscal } from './fakeFiscal';
 import { voidRoutes, type FakeVoid } from './fakeVoids';
 
 type Json = Record<string, unknown>;
@@ -293,6 +294,8 @@ export interface FakeCloud {
   readonly commands: FakeCommand[];
   /** Every invalidation the service took (a replay is not counted again). */
   readonly voids: FakeVoid[];
+  /** The VAT books: what the next report does, the rows of a book, the requests taken. */
+  readonly fiscal: FakeFiscal;
   /** Tax-authority events put by a test, by id, with their `emitter_id` (the return events sent are read too). */
   readonly taxEvents: Map<string, Record<string, unknown>>;
   /** The back-office records created by commands, by the service's id. */
@@ -480,6 +483,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const outcomes: DocumentOutcome[] = [];
   const commands: FakeCommand[] = [];
   const voids: FakeVoid[] = [];
+  const fiscal = newFakeFiscal();
   const taxEvents = new Map<string, Record<string, unknown>>();
   const erpRecords = new Map<string, FakeErpRecord>();
   const contingencies = new Map<string, Json>();
@@ -751,6 +755,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   }
 
   const routes: FakeRoute[] = [
+    ...fiscalRoutes({ fiscal, now: () => cloud.now(), deviceOf: (call) => mustBeDevice(call), problem }),
     ...voidRoutes({
       documents,
       voids,
@@ -1570,6 +1575,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     returnEvents,
     commands,
     voids,
+    fiscal,
     taxEvents,
     erpRecords,
     contingencies,

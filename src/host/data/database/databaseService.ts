@@ -5,6 +5,7 @@
 // step, the hub's is created when new and refused at any other version.
 
 import { PRODUCT_SEARCH_INDEX } from '../../../core/catalog/productSearchIndex';
+import { SCAN_CODES_INDEX } from '../../../core/inventory/scanCodes';
 import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../localObjects';
 import { registerSearchFolding } from '../searchFolding';
@@ -187,6 +188,7 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     // The local indexes follow the stored schema, never a part of it.
     createLocalIndexes(db.connection);
     ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
+    ensureLocalObjectSet(db.connection, SCAN_CODES_INDEX);
     ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
   },
 );

@@ -4,7 +4,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HUB_CERT, HUB_KEY, OTHER_CERT } from '../../../../test/support/tlsFixtures';
-import { certificateFingerprint } from '../../hub/certificateFingerprint';
+import { certificateFingerprint } from '../../../core/hub/hubIdentity';
 import { printServerClient } from './createTransport';
 import { pinnedHubClient } from './httpClients';
 import { checkPrintServerAddress, splitPrintServerAddress } from '../../../core/printing/printServerAddress';
