@@ -15,6 +15,7 @@ import { orderDiscountsApprovalSubject } from '../src/core/sales/completionCheck
 import { defaultExportData, exportInvoiceApprovalSubject } from '../src/core/sales/exportSummary';
 import { lineVoidApprovalSubject, orderVoidApprovalSubject, VOID_APPROVAL_STALE_TEXT } from '../src/core/sales/orderVoidApproval';
 import { PERMISSION_MISSING_TEXT } from '../src/host/frame/permissions';
+import { CANCEL_SENT_NEEDS_APPROVAL_TEXT, cancelSentApprovalSubject } from '../src/core/restaurant/tableOrderRules';
 import { parseDecimal } from '../src/core/decimal/decimal';
 import { cashSessions } from '../src/core/schema/tables/cashSessions';
 import { posOrderLines } from '../src/core/schema/tables/posOrderLines';
@@ -68,6 +69,14 @@ import {
   taxpayer,
   type Harness,
 } from './support/approvalCompany';
+
+/** A counter order of the register holding one line of this quantity, put there by the cashier. */
+async function counterLine(h: Harness, quantity: string): Promise<{ orderId: string; lineId: string }> {
+  const cashier = h.as('cashier');
+  const { orderId } = await cashier.restaurant.openCounterOrder({ kind: 'counter' });
+  const { lineId } = await cashier.sales.addProduct({ orderId, productId: await h.product(), quantity, newLine: true });
+  return { orderId, lineId };
+}
 
 let current: Harness | null = null;
 afterEach(async () => {
@@ -234,6 +243,38 @@ const SPENDING: Spending[] = [
         approvalId,
         use: (c, approvalId) => c.sales.setLineQuantity({ lineId, quantity: '2', approvalId }),
         again: () => h.as('cashier').sales.setLineQuantity({ lineId, quantity: '3' }),
+      };
+    },
+    refusal: { throws: VOID_APPROVAL_STALE_TEXT },
+  },
+  {
+    path: 'restaurant.setTableLineQuantity',
+    key: 'cancelSentApprovalId',
+    role: 'cashier',
+    async arrange(h) {
+      const { orderId, lineId } = await counterLine(h, '3');
+      await h.as('cashier').restaurant.sendToKitchen({ orderId });
+      const approvalId = h.approve('restaurant.cancel_sent', cancelSentApprovalSubject(lineId, parseDecimal('1')));
+      return {
+        approvalId,
+        use: (c, approvalId) => c.restaurant.setTableLineQuantity({ lineId, quantity: '1', cancelSentApprovalId: approvalId }),
+        again: () => h.as('cashier').restaurant.setTableLineQuantity({ lineId, quantity: '3' }),
+      };
+    },
+    refusal: { throws: CANCEL_SENT_NEEDS_APPROVAL_TEXT },
+  },
+  {
+    path: 'restaurant.setTableLineQuantity',
+    key: 'approvalId',
+    role: 'cashier',
+    async arrange(h) {
+      h.setting('pos_void_needs_pin', 'true');
+      const { lineId } = await counterLine(h, '3');
+      const approvalId = h.approve('pos.void_line', lineVoidApprovalSubject(lineId, parseDecimal('2')));
+      return {
+        approvalId,
+        use: (c, approvalId) => c.restaurant.setTableLineQuantity({ lineId, quantity: '2', approvalId }),
+        again: () => h.as('cashier').restaurant.setTableLineQuantity({ lineId, quantity: '3' }),
       };
     },
     refusal: { throws: VOID_APPROVAL_STALE_TEXT },

@@ -74,6 +74,7 @@ import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createProblemsService } from '../replication/problemsService';
 import { createRestaurantLiveState } from '../restaurant/restaurantLiveState';
 import { createRestaurantService } from '../restaurant/restaurantService';
+import { createTableOrders } from '../sales/tableOrders';
 import { pullWarehouseFilter } from '../replication/syncEngine';
 import { createAfterSaleRecords } from '../sales/afterSale';
 import { createAfterSaleDocuments } from '../sales/afterSaleDocument';
@@ -475,6 +476,8 @@ export function composeCompany(app: AppState) {
     catalog,
     sales,
     restaurant,
+    /** What the page of a table order does beyond adding and sending: notes, courses, lowering what was sent, letting a table go. */
+    tableOrders: createTableOrders({ db, clock, journal, records: sales.restaurant, restaurant, sales, deviceId: () => clock.node }),
     restaurantLive,
     sellScreen: createSellScreenService({ db, clock, journal, catalog, register, stock: () => stock.context, sales, emitterLargeTaxpayer }),
     saleChecks,

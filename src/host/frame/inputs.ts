@@ -4,6 +4,7 @@
 import { MAX_PAGE_SIZE } from '../../core/lists/listPager';
 import { z } from 'zod';
 import { parseMoneyText } from '../../core/money/moneyText';
+import { parseDecimal } from '../../core/decimal/decimal';
 import {
   classificationLabels,
   costTypeLabels,
@@ -14,7 +15,7 @@ import {
   type ExpenseClassification,
   type ExpenseCode,
 } from '../../core/contacts/expenseClassification';
-import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
+import { AMOUNT_CEILING_CENTS, PRICE_CEILING, PRICE_TOO_LARGE_TEXT, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 
 /** Longest id a procedure takes; every record id (a ULID, a UUID, a cloud id) is well within it. */
 export const RECORD_ID_MAX = 100;
@@ -63,6 +64,15 @@ export const DECIMAL_PATTERN = /^-?\d+(\.\d+)?$/;
 
 /** A decimal as the keypads and forms send it, as its text; `parseDecimal` reads it exactly. */
 export const DecimalText = z.string().trim().max(MAX_DECIMAL_TEXT, NUMBER_TEXT).regex(DECIMAL_PATTERN, NUMBER_TEXT);
+
+/** A decimal as its exact value. */
+export const DecimalValue = DecimalText.transform((text) => parseDecimal(text));
+
+/** A line's quantity: zero or less removes a line, so only its top is bounded. */
+export const LineQuantity = DecimalValue.refine((v) => v.lt(QUANTITY_CEILING), QUANTITY_TOO_LARGE_TEXT);
+
+/** A unit price typed at the register. */
+export const UnitPrice = DecimalValue.refine((v) => v.sign >= 0, 'El precio no puede ser negativo').refine((v) => v.lt(PRICE_CEILING), PRICE_TOO_LARGE_TEXT);
 
 /** A key a list names its fields, filters, groupings and columns by. */
 export const ListKey = z.string().min(1).max(100);

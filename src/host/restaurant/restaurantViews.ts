@@ -9,7 +9,7 @@ import { rowView } from '../../core/schema/forms';
 import type { ViewOf } from '../../core/schema/table';
 import { kitchenTickets, type KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
 import type { PosOrderRow } from '../../core/schema/tables/posOrders';
-import { restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
+import { restaurantLines, restaurantOrders, type RestaurantLineRow, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
 import type { OpenOrderSummary } from './restaurantService';
 
 export type RestaurantOrderView = ViewOf<typeof restaurantOrders>;
@@ -17,6 +17,8 @@ export type KitchenTicketView = ViewOf<typeof kitchenTickets>;
 
 export const restaurantOrderView = (row: RestaurantOrderRow): RestaurantOrderView => rowView(restaurantOrders, row);
 export const kitchenTicketView = (row: KitchenTicketRow): KitchenTicketView => rowView(kitchenTickets, row);
+export type LineExtrasView = ViewOf<typeof restaurantLines>;
+export const lineExtrasView = (row: RestaurantLineRow): LineExtrasView => rowView(restaurantLines, row);
 
 export function orderKitchenLineView(line: OrderKitchenLine) {
   return { ...line, quantity: decimalText(line.quantity), sent: decimalText(line.sent) };

@@ -17,7 +17,7 @@ import { restaurantFixture } from './testing/restaurantFixtures';
 function setup() {
   const f = restaurantFixture();
   const restaurantLive = createRestaurantLiveState({ deviceId: 'caja-1', now: () => 1, hub: null });
-  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), services: { restaurant: f.restaurant, restaurantLive } });
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), services: { restaurant: f.restaurant, restaurantLive, tableOrders: f.tableOrders } });
   const callerAs = (id: string) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     session.user.signIn(f.db.find(employees, { id })!);
@@ -125,5 +125,30 @@ describe('the floor plan procedures', () => {
     await r.waiter.setPresence({ orderId: null, tableId: 'mesa-4' });
     expect(r.restaurantLive.ownPresence).toMatchObject({ user: 'Pedro', tableId: 'mesa-4', orderId: null });
     r.restaurantLive.close();
+  });
+
+  it.each([
+    ['a note over 120 characters', (r: ReturnType<typeof setup>, lineId: string, orderId: string) => r.waiter.setLineNote({ lineId, note: 'x'.repeat(121) }), 'La nota puede tener hasta 120 caracteres'],
+    ['a course below 0', (r: ReturnType<typeof setup>, _lineId: string, orderId: string) => r.waiter.fireCourse({ orderId, course: -1 }), 'El tiempo va de 0 a 20'],
+    ['a course of 1.5', (r: ReturnType<typeof setup>, _lineId: string, orderId: string) => r.waiter.addProductToTableOrder({ orderId, productId: 'cafe', course: 1.5 }), 'El tiempo va de 0 a 20'],
+    ['a quantity that is not a number', (r: ReturnType<typeof setup>, lineId: string) => r.waiter.setTableLineQuantity({ lineId, quantity: 'dos' }), 'Escriba un número'],
+  ])('refuse %s on a table order in Spanish, writing nothing', async (_name, call, message) => {
+    const r = setup();
+    const orderId = r.f.openTable();
+    addLine(r.f.db, orderId, 'l-1');
+    const before = r.f.lines(orderId);
+    expect(await failureText(call(r, 'l-1', orderId))).toContain(message);
+    expect(r.f.lines(orderId)).toEqual(before);
+  });
+
+  it('refuse to let a table go while it holds a product, and a kitchen user its products', async () => {
+    const r = setup();
+    const orderId = r.f.openTable();
+    addLine(r.f.db, orderId, 'l-1');
+    expect(await r.waiter.canReleaseTable({ orderId })).toBe(false);
+    expect(await failureText(r.waiter.releaseTable({ orderId }))).toBe('La cuenta tiene productos: cóbrela, únala o quítelos antes de liberar la mesa');
+    expect(r.f.order(orderId).state.code).toBe('open');
+    expect(await failureText(r.kitchen.addProductToTableOrder({ orderId, productId: 'cafe', course: 0 }))).toBe(PERMISSION_MISSING_TEXT);
+    expect(r.f.lines(orderId)).toHaveLength(1);
   });
 });

@@ -10,7 +10,8 @@ import { KitchenStatus, RestaurantOrderKind, TableShape } from '../../core/enums
 import { MAX_SEATS, TABLE_SEATS_TEXT } from '../../core/restaurant/restaurantFloors';
 import type { RestaurantSettings } from '../../core/replication/restaurantSettings';
 import { mappedWatch } from '../frame/derivedWatch';
-import { HexColor, RecordId } from '../frame/inputs';
+import { ApprovalId, HexColor, LineQuantity, RecordId, UnitPrice } from '../frame/inputs';
+import { NOTE_MAX } from '../../core/restaurant/tableOrderRules';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
 import { ORDER_KEYS, PLAN_READER_KEYS, REPRINT_KEYS, TICKET_READER_KEYS } from './restaurantService';
@@ -20,6 +21,7 @@ import {
   openOrderSummaryView,
   presenceView,
   restaurantOrderView,
+  lineExtrasView,
   sentQuantitiesView,
   tableView,
 } from './restaurantViews';
@@ -29,11 +31,16 @@ const planReaders = permitted(...PLAN_READER_KEYS);
 const planEditor = permitted('restaurant.edit_floor');
 const ticketReaders = permitted(...TICKET_READER_KEYS);
 const kitchen = permitted('kds.update');
+const orderTaker = permitted('restaurant.take_order');
+const sender = permitted('restaurant.send_kitchen');
 
 /** The stored codes of an enumeration, as zod's choices. */
 const codes = <E extends { members: readonly { code: string }[] }>(e: E) => e.members.map((m) => m.code) as [string, ...string[]];
 
 const OrderInput = z.object({ orderId: RecordId });
+const COURSE_TEXT = 'El tiempo va de 0 a 20';
+const Course = z.int({ error: COURSE_TEXT }).min(0, COURSE_TEXT).max(20, COURSE_TEXT);
+const NoteText = z.string().max(NOTE_MAX, `La nota puede tener hasta ${NOTE_MAX} caracteres`);
 const StationId = z.string().trim().min(1).max(100);
 const TicketInput = z.object({ ticketId: RecordId, station: StationId.nullish() });
 const StatusCode = z
@@ -183,4 +190,57 @@ export const restaurantRouter = router({
     .subscription(({ ctx, input, signal }) =>
       signedInWatch(ctx.session, mappedWatch(ctx.services.restaurant.watchSentQuantities(ctx.actor, input.orderId), sentQuantitiesView), signal),
     ),
+
+  /** The kitchen note of a line the kitchen has nothing of yet. */
+  setLineNote: orderReaders
+    .input(z.object({ lineId: RecordId, note: NoteText }))
+    .mutation(({ ctx, input }) => lineExtrasView(ctx.services.tableOrders.setLineNote(ctx.actor, input.lineId, input.note))),
+
+  /** The note and course of each line of the order, again whenever they change. */
+  watchLineExtras: orderReaders
+    .input(OrderInput)
+    .subscription(({ ctx, input, signal }) =>
+      signedInWatch(
+        ctx.session,
+        mappedWatch(ctx.services.tableOrders.watchLineExtras(ctx.actor, input.orderId), (extras) => Object.fromEntries([...extras].map(([id, row]) => [id, lineExtrasView(row)]))),
+        signal,
+      ),
+    ),
+
+  /** Calls a course; null when the kitchen has nothing of it yet. */
+  fireCourse: sender.input(OrderInput.extend({ course: Course })).mutation(({ ctx, input }) => {
+    const ticket = ctx.services.tableOrders.fireCourse(ctx.actor, input.orderId, input.course);
+    return ticket === null ? null : kitchenTicketView(ticket);
+  }),
+
+  /** One unit of a product on the course being taken; the id of the line that took it. */
+  addProductToTableOrder: orderTaker
+    .input(z.object({ orderId: RecordId, productId: RecordId, course: Course, manualPrice: UnitPrice.nullish() }))
+    .mutation(({ ctx, input }) => ({
+      lineId: ctx.services.tableOrders.addProductToTableOrder(ctx.actor, { orderId: input.orderId, productId: input.productId, course: input.course, manualPrice: input.manualPrice ?? null }),
+    })),
+
+  /** A line's quantity; below what the kitchen has it takes the right to take it back, or a supervisor's approval of it. */
+  setTableLineQuantity: orderReaders
+    .input(z.object({ lineId: RecordId, quantity: LineQuantity, approvalId: ApprovalId, cancelSentApprovalId: ApprovalId }))
+    .mutation(({ ctx, input }) => {
+      ctx.services.tableOrders.setTableLineQuantity(ctx.actor, {
+        lineId: input.lineId,
+        quantity: input.quantity,
+        approvalId: input.approvalId ?? null,
+        cancelSentApprovalId: input.cancelSentApprovalId ?? null,
+      });
+      return null;
+    }),
+
+  canReleaseTable: orderReaders.input(OrderInput).query(({ ctx, input }) => ctx.services.tableOrders.canReleaseTable(ctx.actor, input.orderId)),
+
+  /** Lets the table go; refused while the order holds products. */
+  releaseTable: orderReaders.input(OrderInput).mutation(({ ctx, input }) => {
+    ctx.services.tableOrders.releaseTable(ctx.actor, input.orderId);
+    return null;
+  }),
+
+  /** Frees a table opened and left unused; false for an order that was used. */
+  releaseIfEmpty: orderReaders.input(OrderInput).mutation(({ ctx, input }) => ctx.services.tableOrders.releaseIfEmpty(ctx.actor, input.orderId)),
 });

@@ -4,11 +4,11 @@
 
 import { z } from 'zod';
 import { decimalText, parseDecimal } from '../../core/decimal/decimal';
-import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
+import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { exportSectionToJson } from '../../core/schema/values/documentExtras';
 import { saleReceiverJson } from '../../core/schema/values/receiver';
 import { kitToJson } from '../../core/sales/kitDocument';
-import { ApprovalId, DecimalText, NUMBER_TEXT, PanelRevision, RecordId } from '../frame/inputs';
+import { ApprovalId, DecimalText, DecimalValue, LineQuantity, NUMBER_TEXT, PanelRevision, RecordId, UnitPrice } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, router } from '../frame/trpc';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
@@ -18,16 +18,7 @@ import { SELLER_KEYS } from './saleOrderService';
 
 export const HOLD_LABEL_TEXT = 'Escriba un nombre para la orden';
 
-/** A decimal as its exact value. */
-const DecimalValue = DecimalText.transform((text) => parseDecimal(text));
-
-// Zero or less removes a line, so only the top of a quantity is bounded.
-const Quantity = DecimalValue.refine((v) => v.lt(QUANTITY_CEILING), QUANTITY_TOO_LARGE_TEXT);
-const PositiveDecimal = Quantity.refine((v) => v.sign > 0, 'La cantidad debe ser mayor que cero');
-const Price = DecimalValue.refine((v) => v.sign >= 0, 'El precio no puede ser negativo').refine(
-  (v) => v.lt(PRICE_CEILING),
-  PRICE_TOO_LARGE_TEXT,
-);
+const PositiveDecimal = LineQuantity.refine((v) => v.sign > 0, 'La cantidad debe ser mayor que cero');
 
 /** Group id → the option ids chosen in it, in the order chosen. */
 const Selection = z
@@ -39,13 +30,13 @@ const AddProductInput = z.object({
   productId: RecordId,
   selection: Selection.nullish(),
   quantity: PositiveDecimal.nullish(),
-  manualPrice: Price.nullish(),
+  manualPrice: UnitPrice.nullish(),
   newLine: z.boolean().optional(),
   /** The panel's revision the screen shows: the answer is then its change alone. */
   shown: PanelRevision,
 });
 
-const LineQuantityInput = z.object({ lineId: RecordId, quantity: Quantity, approvalId: ApprovalId });
+const LineQuantityInput = z.object({ lineId: RecordId, quantity: LineQuantity, approvalId: ApprovalId });
 // The price keeps the text typed, with no sign: the supervisor approved that text.
 const LinePriceInput = z.object({
   lineId: RecordId,

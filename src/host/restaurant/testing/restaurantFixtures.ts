@@ -14,6 +14,7 @@ import { deleteErpRecord, upsertErpRecord } from '../../inventory/erpRecordStore
 import { stockContext } from '../../inventory/stockContext';
 import { REGISTER, saleFixture } from '../../sales/testing/saleFixtures';
 import { createRestaurantService, type OpenRestaurantOrderRequest } from '../restaurantService';
+import { createTableOrders } from '../../sales/tableOrders';
 
 export function restaurantFixture(options: { cloud?: boolean; deviceId?: string; establishment?: string; pointOfSale?: string } = {}) {
   const f = saleFixture({ cloud: options.cloud ?? false });
@@ -48,10 +49,12 @@ export function restaurantFixture(options: { cloud?: boolean; deviceId?: string;
     deleteErpRecord: (entity, id) => deleteErpRecord(stock, entity, id),
     newId: () => `r-${String(++n).padStart(4, '0')}`,
   });
+  const tableOrders = createTableOrders({ db: f.db, clock: f.clock, journal: f.journal, records: f.sales.restaurant, restaurant, sales: f.sales, deviceId: () => f.clock.node });
   return {
     ...f,
     register,
     restaurant,
+    tableOrders,
     kitchen,
     setCloud(on: boolean) {
       cloud = on;
