@@ -28,7 +28,7 @@ export default defineConfig({
           environment: 'happy-dom',
           testTimeout: 20_000,
           hookTimeout: 30_000,
-          setupFiles: ['./test/support/fileTimeLimit.ts', './test/support/propertyTime.ts'],
+          setupFiles: ['./test/support/fileTimeLimit.ts', './test/support/propertyTime.ts', './test/support/screenTime.ts'],
           include: ['src/ui/**/*.test.ts', 'src/ui/**/*.test.tsx'],
         },
       },

@@ -54,14 +54,15 @@ const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 describe('the small report, restaurant and receivables views in Chromium', () => {
   it('scrolls the six-column summary sideways on a narrow window and switches it to cards', async () => {
     const { page, problems } = await kitPage({ width: 800, height: 600 });
-    const table = page.getByRole('table');
+    // The showcase holds other tables too (the purchase lines): the summary is the one asked.
+    const table = page.locator('table.sales-summary');
     expect((await table.boundingBox())?.width).toBe(986);
     const scroller = page.locator('.sales-summary__scroll');
     expect(await scroller.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     await page.setViewportSize({ width: 1280, height: 800 });
     await expect.poll(() => scroller.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     await key(page, 'dev-kit-summary-1').click();
-    expect(await page.getByRole('columnheader').allTextContents()).toEqual(['Producto', 'Documentos', 'Cantidad', 'Sin IVA', 'Total']);
+    expect(await table.getByRole('columnheader').allTextContents()).toEqual(['Producto', 'Documentos', 'Cantidad', 'Sin IVA', 'Total']);
     expect(await key(page, 'group-p3').locator('td').nth(1).textContent()).toBe('0');
     await key(page, 'dev-kit-summary-cards').click();
     expect(await key(page, 'group-p2').textContent()).toContain('37.5 unidades · sin IVA $62.50 · 8 documentos');

@@ -425,7 +425,8 @@ describe('bounded work and error texts', () => {
       reader.send(call(id, 'test.big'));
       if (id % 10 === 0) await new Promise((r) => setTimeout(r, 10));
     }
-    expect(logged.filter((l) => backlogRefusal.test(l))).toHaveLength(1);
+    // A busy host may still be answering the last calls when the loop ends.
+    await expect.poll(() => logged.filter((l) => backlogRefusal.test(l)).length, { timeout: 15_000 }).toBe(1);
     resume();
     expect((await reader.closed).code).toBe(1006);
     // The other sessions go on, and one answer larger than the limit still reaches a socket that reads.

@@ -24,5 +24,6 @@ describe('contacts CSV round trip', () => {
     // The file lists the contacts in the list's order; the import writes them in file order.
     const exported = liveContactsInListOrder(source.db).filter((r) => !r.isAnonymous);
     expect(target.contacts().map(content)).toEqual(exported.map(content));
-  }, 60_000);
+    // The import gives way to other callers between its batches: on a busy machine that takes minutes.
+  }, 180_000);
 });

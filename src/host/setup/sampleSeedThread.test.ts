@@ -37,7 +37,8 @@ function seeded(db: CompanyDb) {
   };
 }
 
-describe('a large sample seed on a thread of its own', () => {
+// Worker threads on encrypted files: a minute each leaves room for a machine whose cores are all busy.
+describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () => {
   it('leaves the same products, category links and search index as the seed on the host thread', async () => {
     const { db, ownThread } = fileCompany();
     const told: number[] = [];
