@@ -61,6 +61,17 @@ describe('host page query over the gallery products', () => {
     expect(pages.map((w) => w.sums['stock'])).toEqual([whole, whole, whole, whole]);
   });
 
+  it('counts what a kept outline was read from as read, so a watch that finds it kept re-runs on a write', () => {
+    const paged = { ...query({ filters: ['active'], page: { offset: 0, size: 80 } }), offset: 0, limit: 80 };
+    const first = new Set<string>();
+    db.recordReads(first, () => runListWindow(db, def, paged));
+    // The same window again finds the outline kept and reads no row itself.
+    const again = new Set<string>();
+    db.recordReads(again, () => runListWindow(db, def, paged));
+    expect([...again].sort()).toEqual([...first].sort());
+    expect(again).toContain(def.table.name);
+  });
+
   it('shows the dearest product first on page one of "Precio ↓"', () => {
     const dearest = Math.max(...galleryProductList().filter((p) => p.active).map((p) => Number(p.price.toString())));
     const first = windowOf({ filters: ['active'], page: { offset: 0, size: 80 }, sort: { key: 'price', ascending: false } }).entries[0];

@@ -534,7 +534,7 @@ const OUTLINES_KEPT = 32;
 
 interface StoreOutlines {
   version: number;
-  readonly entries: Map<string, { version: number; outline: Outline }>;
+  readonly entries: Map<string, { version: number; outline: Outline; tables: ReadonlySet<string> }>;
 }
 
 const outlinesByStore = new WeakMap<Store, StoreOutlines>();
@@ -602,10 +602,14 @@ function outlineOf(store: Store, p: Prepared, q: ListQuery, bound: number): Outl
     // Most recently used last.
     kept.entries.delete(key);
     kept.entries.set(key, hit);
+    // A watch that finds the outline kept still reads what it was made from: it must re-run
+    // when those tables change, as it would have had it made the outline itself.
+    store.noteReads(hit.tables);
     return hit.outline;
   }
-  const outline = computeOutline(store, p, q, bound);
-  kept.entries.set(key, { version: kept.version, outline });
+  const tables = new Set<string>();
+  const outline = store.recordReads(tables, () => computeOutline(store, p, q, bound));
+  kept.entries.set(key, { version: kept.version, outline, tables });
   for (const old of kept.entries.keys()) {
     if (kept.entries.size <= OUTLINES_KEPT) break;
     kept.entries.delete(old);

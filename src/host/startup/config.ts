@@ -63,9 +63,14 @@ export function parseSampleProducts(value: string | undefined): number {
   return parsed.count;
 }
 
-/** The folder of this program's files (its package, the built screens). */
+/**
+ * The folder of this program's files (its package, the built screens). Host code run inside the
+ * screens' test environment has no file address of its own; there the tests' folder, the
+ * repository's root, stands in.
+ */
 export function repoRoot(): string {
-  return fileURLToPath(new URL('../../../', import.meta.url));
+  const root = new URL('../../../', import.meta.url);
+  return root.protocol === 'file:' ? fileURLToPath(root) : process.cwd();
 }
 
 export function readPackageVersion(): string {
