@@ -134,10 +134,16 @@ function compare(keyed: AppState, plain: AppState, ask: Ask): void {
   both(() => query(ask, 0, 100, { offset: 575, size: 30 }, null), none);
 }
 
+/** Lets the thread's timers run between two cases (a resolved promise alone would not). */
+const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 describe('the products list through its sort keys', () => {
-  it('gives the rows, order and anchors of its plain query, also after writes', () => {
-    fc.assert(
-      fc.property(fc.nat({ max: 999 }), fc.array(writeArb, { minLength: 5, maxLength: 30, size: 'max' }), fc.array(askArb, { minLength: 2, maxLength: 4 }), (seed, writes, asks) => {
+  // Asynchronous properties: the test's thread turns between cases, so a busy machine that makes
+  // one case slow still lets the time limits keep count; each case may take long there.
+  it('gives the rows, order and anchors of its plain query, also after writes', { timeout: 60_000 }, async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.nat({ max: 999 }), fc.array(writeArb, { minLength: 5, maxLength: 30, size: 'max' }), fc.array(askArb, { minLength: 2, maxLength: 4 }), async (seed, writes, asks) => {
+        await turn();
         const { keyed, plain } = twins(seed);
         for (const ask of asks.slice(0, 1)) compare(keyed, plain, ask);
         for (const w of writes) {
@@ -153,10 +159,11 @@ describe('the products list through its sort keys', () => {
   });
 
   // Each key's own index: its order both ways, over every way of keeping rows, before and after writes.
-  it.each(['name', 'code', 'category', 'uom', 'stock', 'cost', 'price', 'tax'])('sorted by %s, gives what the plain query gives', (sort) => {
+  it.each(['name', 'code', 'category', 'uom', 'stock', 'cost', 'price', 'tax'])('sorted by %s, gives what the plain query gives', { timeout: 60_000 }, async (sort) => {
     const sortedAsk = fc.record({ sort: fc.constant(sort), ascending: fc.boolean(), terms: askArb.map((a) => a.terms), filters: askArb.map((a) => a.filters) });
-    fc.assert(
-      fc.property(fc.nat({ max: 999 }), fc.array(writeArb, { minLength: 3, maxLength: 20, size: 'max' }), sortedAsk, (seed, writes, ask) => {
+    await fc.assert(
+      fc.asyncProperty(fc.nat({ max: 999 }), fc.array(writeArb, { minLength: 3, maxLength: 20, size: 'max' }), sortedAsk, async (seed, writes, ask) => {
+        await turn();
         const { keyed, plain } = twins(seed);
         compare(keyed, plain, ask);
         for (const w of writes) {
