@@ -9,3 +9,9 @@ import fc from 'fast-check';
 export const PROPERTY_TIME_MS = 5_000;
 
 fc.configureGlobal({ ...fc.readConfigureGlobal(), interruptAfterTimeLimit: PROPERTY_TIME_MS });
+
+/**
+ * Lets the thread's timers run between two cases of an asynchronous property (a resolved promise
+ * alone would not), so the time limits keep count while a busy machine makes each case slow.
+ */
+export const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));

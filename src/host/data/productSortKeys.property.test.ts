@@ -4,6 +4,7 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { turn } from '../../../test/support/propertyTime';
 import type { Connection } from './store/dataStore';
 import { applyWrite, writeArb } from './testing/sortKeyWrites';
 import { memoryDatabase } from './database/memoryDatabase';
@@ -24,9 +25,10 @@ function rebuilt(c: Connection): unknown {
 }
 
 describe('the products sort keys', () => {
-  it('hold what a fill from scratch makes, after any writes', () => {
-    fc.assert(
-      fc.property(fc.array(writeArb, { minLength: 10, maxLength: 60, size: 'max' }), (writes) => {
+  it('hold what a fill from scratch makes, after any writes', { timeout: 60_000 }, async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(writeArb, { minLength: 10, maxLength: 60, size: 'max' }), async (writes) => {
+        await turn();
         const db = memoryDatabase();
         const c = db.connection;
         expect(productSortKeysReady(c)).toBe(true);

@@ -5,6 +5,7 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { turn } from '../../../test/support/propertyTime';
 import { actorOf } from '../../core/access';
 import type { ListAnchor, ListPage, ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
 import { employeeRow } from '../access/testing/employeeRows';
@@ -133,9 +134,6 @@ function compare(keyed: AppState, plain: AppState, ask: Ask): void {
   both((w) => query(ask, 0, 100, { offset: 45, size: 45, after: w?.next ?? null }, null), last);
   both(() => query(ask, 0, 100, { offset: 575, size: 30 }, null), none);
 }
-
-/** Lets the thread's timers run between two cases (a resolved promise alone would not). */
-const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('the products list through its sort keys', () => {
   // Asynchronous properties: the test's thread turns between cases, so a busy machine that makes
