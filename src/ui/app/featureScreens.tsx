@@ -15,6 +15,7 @@ import { TodayPanel } from '../home/TodayPanel';
 import type { FeatureScreens } from '../kit/featureScreens';
 import { LineLotIndicator } from '../inventory/LineLotIndicator';
 import { openPosConfigDialog } from '../settings/PosConfigDialog';
+import { launchPettyCashExpense } from '../purchases/PettyCashDialog';
 import { scanCodeWithCamera } from '../sales/CameraScannerPage';
 
 export const APP_FEATURE_SCREENS: FeatureScreens = {
@@ -33,7 +34,7 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
     customerPayment: async (context) => {
       await registerCustomerPaymentDialog(context);
     },
-    pettyCashExpense: null,
+    pettyCashExpense: launchPettyCashExpense,
     registerSettings: openPosConfigDialog,
   },
   catalog: { useOpenProductFormDialog },

@@ -142,12 +142,14 @@ describe('the expenses list and an expense page', () => {
     expect(screen.getByRole('button', { name: 'Registrar documento' })).toBeTruthy();
   });
 
-  it('a user who registers expenses and nothing else of purchases gets no "Nuevo"', async () => {
+  it('a user who registers expenses and nothing else of purchases gets petty cash in place of "Nuevo"', async () => {
     const owner = await asUser('luis');
     const id = await owner.purchases.registerExpense.mutate(expense());
     renderAt('/purchases/expenses', await asUser('conta'), ['expense.register']);
     await waitFor(() => expect(hasKey(`exp-row-${id}`)).toBe(true));
     expect(hasKey('exp-new')).toBe(false);
+    await userEvent.setup().click(byKey('exp-petty-cash'));
+    expect(await screen.findByRole('dialog', { name: 'Gasto de caja chica' })).toBeTruthy();
   });
 });
 
