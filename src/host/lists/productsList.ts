@@ -397,23 +397,35 @@ function keyedQuery(
   // as the rows to start from).
   const among = sql`+s.product IN (SELECT ${products}.rowid FROM ${products} WHERE ${every(parts.filters)})`;
   const fields = parts.rows.filter((r) => !parts.filters.includes(r));
-  return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, among]), order, counted };
+  // A descending order whose first keys are one block of a value is walked a value at a time:
+  // SQLite would sort the whole block by the rest of the order.
+  const block = sort !== null && sort.down && sort.column !== 'name' && probeOrder(db, sort, TRUE, few).values <= 1;
+  return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, among]), order, counted, ...(block ? { groups: all } : {}) };
+}
+
+/**
+ * The first `few.probe` keys in the order walked (a descending order read as the index's
+ * reverse): how many hold the term's words, and how many values of the order's first term they
+ * hold.
+ */
+function probeOrder(db: CompanyDb, sort: { readonly column: SortKeyColumn; readonly down: boolean }, likes: SqlFragment, few: FewRows): { readonly meets: number; readonly values: number } {
+  const way = sort.down ? 'DESC' : 'ASC';
+  const first = new SqlFragment(`ORDER BY s.${sort.column} ${way}, s.name ${way}, s.product ${way}`, []);
+  const probed = new SqlFragment(`s.search_text AS search_text, s.${sort.column} AS k`, []);
+  const r = db.query<{ n: number | null; v: number | null }>(
+    sql`SELECT SUM(CASE WHEN ${likes} THEN 1 ELSE 0 END) AS n, COUNT(DISTINCT k) + MAX(k IS NULL) AS v FROM (SELECT ${probed} FROM ${KEYS} ${first} LIMIT ${few.probe}) AS s`,
+  )[0];
+  return { meets: Number(r?.n ?? 0), values: Number(r?.v ?? 0) };
 }
 
 /**
  * Whether the walk is the way to meet a common term: its rows are a share of at least `few.walks`
- * of the first `few.probe` keys in the order walked (a descending order read as the index's
- * reverse), or the order is descending and those keys hold more than one value of it. A
- * descending order is walked a value at a time, each value's statement reading the set again.
+ * of the probed keys, or the order is descending and those keys hold more than one value of it
+ * (a descending order is walked a value at a time, each value's statement reading the set again).
  */
 function walkMeetsSoon(db: CompanyDb, sort: { readonly column: SortKeyColumn; readonly down: boolean }, likes: SqlFragment, few: FewRows): boolean {
-  const way = sort.down ? 'DESC' : 'ASC';
-  const first = new SqlFragment(`ORDER BY s.${sort.column} ${way}, s.name ${way}, s.product ${way}`, []);
-  const probed = new SqlFragment(`s.search_text AS search_text, s.${sort.column} AS k`, []);
-  const r = db.query<{ n: number | null; v: number }>(
-    sql`SELECT SUM(CASE WHEN ${likes} THEN 1 ELSE 0 END) AS n, COUNT(DISTINCT k) + MAX(k IS NULL) AS v FROM (SELECT ${probed} FROM ${KEYS} ${first} LIMIT ${few.probe}) AS s`,
-  )[0];
-  return Number(r?.n ?? 0) >= few.probe * few.walks || (sort.down && Number(r?.v ?? 0) > 1);
+  const probe = probeOrder(db, sort, likes, few);
+  return probe.meets >= few.probe * few.walks || (sort.down && probe.values > 1);
 }
 
 /** The share of the first `sample` products (by row number, archived ones too) that meet the condition. */
