@@ -23,7 +23,7 @@ import { FormGroup, FormSheet, TotalsBlock } from '../kit/form/FormSheet';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet } from '../kit/form/RecordFormLayout';
 import { StateBar } from '../kit/form/StateBar';
 import { ReceiptIcon } from '../kit/icons';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { RecordStepper } from '../kit/list/RecordPager';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { PermissionDenied } from '../kit/PermissionDenied';
@@ -84,7 +84,7 @@ function PurchaseDocumentView({ mode, recordId }: { mode: PurchaseDocumentsMode;
         {header}
         {watched.status === 'loading' ? (
           <div className="purchase-doc-page__loading">
-            <LoadingSpinner />
+            <LoadingIndicator />
           </div>
         ) : (
           <EmptyState title={NOT_ON_DEVICE_TEXT} actionLabel="Volver" action={parent.onTap} />

@@ -2,7 +2,7 @@
 // record of each, and the new expense form; their code loads when one is first opened.
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { AppRoute, RouteContext } from '../frame/appRoute';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 
 const MODULE = 'purchases';
 const VENDOR_DOCUMENTS = '/purchases/vendor-documents';
@@ -13,7 +13,7 @@ const DocumentsRoute = lazy(() => screens().then((m) => ({ default: m.PurchaseDo
 const DocumentRoute = lazy(() => screens().then((m) => ({ default: m.PurchaseDocumentRoute })));
 const ExpenseFormRoute = lazy(() => screens().then((m) => ({ default: m.ExpenseFormRoute })));
 
-const loaded = (screen: ReactNode) => <Suspense fallback={<LoadingSpinner />}>{screen}</Suspense>;
+const loaded = (screen: ReactNode) => <Suspense fallback={<LoadingIndicator />}>{screen}</Suspense>;
 
 export const PURCHASES_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: VENDOR_DOCUMENTS, moduleId: MODULE, render: (c: RouteContext) => loaded(<DocumentsRoute mode="vendor" context={c} />) },
