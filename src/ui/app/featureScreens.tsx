@@ -16,7 +16,6 @@ import { TodayPanel } from '../home/TodayPanel';
 import type { FeatureScreens } from '../kit/featureScreens';
 import { LineLotIndicator } from '../inventory/LineLotIndicator';
 import { openPosConfigDialog } from '../settings/PosConfigDialog';
-import { launchPettyCashExpense } from '../purchases/PettyCashDialog';
 import { scanCodeWithCamera } from '../sales/CameraScannerPage';
 
 export const APP_FEATURE_SCREENS: FeatureScreens = {
@@ -35,7 +34,8 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
     customerPayment: async (context) => {
       await registerCustomerPaymentDialog(context);
     },
-    pettyCashExpense: launchPettyCashExpense,
+    // The dialog's code loads when it is first opened.
+    pettyCashExpense: async (context, session) => (await import('../purchases/PettyCashDialog')).launchPettyCashExpense(context, session),
     registerSettings: openPosConfigDialog,
   },
   catalog: { useOpenProductFormDialog },
