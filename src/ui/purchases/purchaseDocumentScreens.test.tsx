@@ -189,6 +189,16 @@ describe('the expense form', () => {
     expect(hasKey('exp-gen')).toBe(docLabel !== 'Factura');
   });
 
+  it('shows unsaved changes once edited, and "Descartar cambios" goes back to the list', async () => {
+    const client = await asUser('luis');
+    renderAt('/purchases/expenses/new', client, ALL);
+    const user = userEvent.setup();
+    await user.type(await waitFor(() => byKey('exp-amount')), '12');
+    expect(await screen.findByRole('img', { name: 'Cambios sin guardar' })).toBeTruthy();
+    await user.click(byKey('erp-form-discard'));
+    await waitFor(() => expect(shownPath()).toBe('/purchases/expenses'));
+  });
+
   it('asks for the amount, stops on a closed drawer, and opens the new expense once saved', async () => {
     const client = await asUser('luis');
     renderAt('/purchases/expenses/new', client, ALL);
