@@ -32,6 +32,7 @@ import { liveOrderLines } from '../catalog/saleLines';
 import { getCloudJson } from '../cloud/cloudApiClient';
 import { isJsonObject } from '../../core/json/json';
 import { createCompanyCloud } from '../cloud/companyCloud';
+import { fetchHubKeySet } from '../cloud/deviceTokens';
 import { createContactsService } from '../contacts/contactsService';
 import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
 import { readSetting } from '../data/keyValues';
@@ -230,8 +231,8 @@ export function composeCompany(app: AppState) {
     requestSync,
   });
   const cloudSync: CloudSyncService = createCloudSync(app, { cloud, syncEngine, erp, awaitedPins });
-  const hubHost = createCompanyHub(app);
-  const restarts = companyRestarts(cloudSync, (config) => void startOrStopHub(hubHost, config, companyHubContext(app)));
+  const hubHost = createCompanyHub(app, async () => fetchHubKeySet(await cloud.deviceApiClient()));
+  const restarts = companyRestarts(cloudSync, (config) => void startOrStopHub(hubHost, config, companyHubContext(app, hubHost)));
 
   // The DTE side, and the documents read over it.
   const { dteLinks, voidRequests, voidStep, dteQueue } = createDteServices(app, { journal, cloud, stock, awaitedPins });
@@ -560,7 +561,12 @@ export function composeCompany(app: AppState) {
     }),
     hubHost,
     // The hub's token rule is the stored one until the hub checks tokens.
-    hubSettings: createHubSettingsService({ db, deviceConfig: () => app.deviceConfig(), applyConfiguration: (next) => applyConfiguration(app, next, restarts) }),
+    hubSettings: createHubSettingsService({
+      db,
+      deviceConfig: () => app.deviceConfig(),
+      applyConfiguration: (next) => applyConfiguration(app, next, restarts),
+      runningHub: () => hubHost.authority,
+    }),
   };
 }
 
