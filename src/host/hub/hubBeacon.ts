@@ -17,8 +17,8 @@ export function listLocalIpv4Addresses(): string[] {
 }
 
 /** The fixed targets and the /24 broadcast address of each IPv4 address given. */
-export function beaconTargets(addresses: readonly string[]): Set<string> {
-  const targets = new Set(FIXED_TARGETS);
+export function beaconTargets(addresses: readonly string[], fixed: readonly string[] = FIXED_TARGETS): Set<string> {
+  const targets = new Set(fixed);
   for (const address of addresses) {
     const parts = address.split('.');
     if (parts.length === 4) targets.add(`${parts.slice(0, 3).join('.')}.255`);
@@ -33,11 +33,13 @@ export interface HubBeaconInput {
   /** UDP port the datagrams go to; the discovery port unless a test gives another. */
   readonly targetPort?: number;
   readonly addresses?: () => readonly string[];
+  /** The broadcast and loopback targets; a test keeps to 127.0.0.1. */
+  readonly fixedTargets?: readonly string[];
 }
 
 export class HubBeacon {
   readonly payload: Buffer;
-  targets = new Set(FIXED_TARGETS);
+  targets: Set<string>;
   sends = 0;
   #socket: Socket | null = null;
   #timer: ReturnType<typeof setInterval> | null = null;
@@ -45,6 +47,7 @@ export class HubBeacon {
 
   constructor(input: HubBeaconInput) {
     this.#input = input;
+    this.targets = new Set(input.fixedTargets ?? FIXED_TARGETS);
     this.payload = Buffer.from(JSON.stringify({ svc: 'torqa-hub', v: 0, hub_id: input.hubId, name: input.name, port: input.port }), 'utf8');
   }
 
@@ -67,7 +70,7 @@ export class HubBeacon {
   }
 
   refreshBeaconTargets(): void {
-    this.targets = beaconTargets((this.#input.addresses ?? listLocalIpv4Addresses)());
+    this.targets = beaconTargets((this.#input.addresses ?? listLocalIpv4Addresses)(), this.#input.fixedTargets);
   }
 
   sendHubBeacon(): void {
