@@ -231,8 +231,6 @@ export function composeCompany(app: AppState) {
     requestSync,
   });
   const cloudSync: CloudSyncService = createCloudSync(app, { cloud, syncEngine, erp, awaitedPins });
-  const hubHost = createCompanyHub(app, async () => fetchHubKeySet(await cloud.deviceApiClient()));
-  const restarts = companyRestarts(cloudSync, (config) => void startOrStopHub(hubHost, config, companyHubContext(app, hubHost)));
 
   // The DTE side, and the documents read over it.
   const { dteLinks, voidRequests, voidStep, dteQueue } = createDteServices(app, { journal, cloud, stock, awaitedPins });
@@ -256,6 +254,11 @@ export function composeCompany(app: AppState) {
     establishments: cashReports,
     log,
   });
+  const hubHost = createCompanyHub(app, {
+    keyFetch: async () => fetchHubKeySet(await cloud.deviceApiClient()),
+    recordPulse: (event) => void cashDrawer.recordRemotePulse(event),
+  });
+  const restarts = companyRestarts(cloudSync, (config) => void startOrStopHub(hubHost, config, companyHubContext(app, hubHost)));
   const ticketSettings = async () => {
     const config = app.deviceConfig();
     const facts = await cashDeviceFacts(app);

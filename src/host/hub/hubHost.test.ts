@@ -127,6 +127,9 @@ describe('starting or stopping the hub', () => {
     mode: 'developer' as const,
     emitterId: '',
     environment: '',
+    sharePrinters: false,
+    printDrawer: false,
+    printToken: '',
   };
   let saved: string[] = [];
   beforeEach(() => {
@@ -182,5 +185,45 @@ describe('starting or stopping the hub', () => {
     const client = lanPinnedClient(host.fingerprint() ?? '');
     clients.push(client);
     await expect(client.request(`https://127.0.0.1:${port}/v1/hub/info`, { method: 'GET', timeoutMs: 5000 })).rejects.toThrow();
+  });
+
+  it('in device mode, reads the token rule and the revoked devices of the company, and starts sharing printers', async () => {
+    const host = hubHost();
+    const sharing: [boolean, string][] = [];
+    let stopped = 0;
+    await startOrStopHub(
+      host,
+      { ...config, mode: 'device', emitterId: 'E1', environment: '00', sharePrinters: true, printDrawer: true, printToken: 'token-de-impresion-16' },
+      {
+        ...context,
+        requireCloudToken: () => '1',
+        revokedDeviceIds: () => new Set(['caja-9']),
+        startSharing: async (drawer, token) => {
+          sharing.push([drawer, token]);
+          host.attachPrintService({ stop: () => Promise.resolve(void stopped++) });
+        },
+      },
+    );
+    expect(host.authority?.requiresCloudToken()).toBe(true);
+    expect(host.authority?.store.revoked).toEqual(new Set(['caja-9']));
+    expect(host.authority?.store.environment).toBe('00');
+    expect(sharing).toEqual([[true, 'token-de-impresion-16']]);
+    expect(lines.join('\n')).not.toContain('token-de-impresion-16');
+    await host.stop();
+    expect(stopped).toBe(1);
+  });
+
+  it('in developer mode, keeps its hands off the cloud’s keys and revocations', async () => {
+    const host = hubHost();
+    await startOrStopHub(host, { ...config, emitterId: 'E1', environment: '00' }, {
+      ...context,
+      requireCloudToken: () => '0',
+      revokedDeviceIds: () => new Set(['caja-9']),
+      keyFetch: () => Promise.reject(new Error('no debería bajar llaves')),
+    });
+    expect(host.authority?.hasKeyFetch).toBe(false);
+    expect(host.authority?.store.revoked.size).toBe(0);
+    expect(host.authority?.store.environment).toBeNull();
+    expect(host.authority?.disabled).toBe(true);
   });
 });

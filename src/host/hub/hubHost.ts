@@ -18,6 +18,11 @@ import { HubAuthority, type HubSettingsRows } from './hubAuthority';
 import { HubBeacon } from './hubBeacon';
 import { HUB_IDENTITY_WORKER_MARK } from './hubIdentityWorker';
 import { HubServer } from './hubServer';
+import { createSharedPrintHandler } from './sharedPrintHandler';
+import { createSharedPrintService } from '../printing/sharedPrintService';
+import { createTransport } from '../printing/transports/createTransport';
+import { printers } from '../../core/schema/tables/printing';
+import type { DrawerPulseEvent } from '../../core/hub/drawerPulses';
 import { REQUIRE_CLOUD_TOKEN_KEY } from './hubSettingsService';
 
 export const hubHostTexts = Object.freeze({
@@ -106,6 +111,7 @@ export class HubHost {
   #authority: HubAuthority | null = null;
   #server: HubServer | null = null;
   #beacon: HubBeacon | null = null;
+  #printService: { stop(): Promise<void> } | null = null;
 
   constructor(input: HubHostInput) {
     this.#input = input;
@@ -132,6 +138,16 @@ export class HubHost {
 
   get beacon(): HubBeacon | null {
     return this.#beacon;
+  }
+
+  /** The certificate and key the hub serves with, while it runs; the shared print service uses them too. */
+  tlsOptions(): { cert: string; key: string } | null {
+    return this.#server === null || this.#identity === null ? null : { cert: this.#identity.certificate, key: this.#identity.private_key };
+  }
+
+  /** The shared print service started with this hub, closed when it stops. */
+  attachPrintService(service: { stop(): Promise<void> }): void {
+    this.#printService = service;
   }
 
   /** The bound port while listening. */
@@ -217,6 +233,9 @@ export class HubHost {
   async stop(): Promise<void> {
     this.#beacon?.stop();
     this.#beacon = null;
+    const printService = this.#printService;
+    this.#printService = null;
+    await printService?.stop();
     const server = this.#server;
     this.#server = null;
     await server?.stopHubServer();
@@ -246,6 +265,8 @@ export interface HubStartContext {
   readonly address?: string;
   /** False keeps the hub from announcing itself (tests). */
   readonly beacon?: boolean;
+  /** Starts the shared print service on the running hub, with the drawer choice and service token. */
+  readonly startSharing?: (drawerAllowed: boolean, token: string) => Promise<void>;
 }
 
 /**
@@ -254,7 +275,7 @@ export interface HubStartContext {
  */
 export async function startOrStopHub(
   host: HubHost,
-  config: Pick<DeviceConfig, 'hubMode' | 'hubCode' | 'deviceName' | 'hubPort' | 'establishment' | 'hubFingerprint' | 'mode' | 'emitterId' | 'environment'>,
+  config: Pick<DeviceConfig, 'hubMode' | 'hubCode' | 'deviceName' | 'hubPort' | 'establishment' | 'hubFingerprint' | 'mode' | 'emitterId' | 'environment' | 'sharePrinters' | 'printDrawer' | 'printToken'>,
   d: HubStartContext,
 ): Promise<void> {
   if (config.hubMode !== HubMode.host) {
@@ -280,6 +301,7 @@ export async function startOrStopHub(
     if (activated && d.revokedDeviceIds !== undefined) host.applyRevocations(d.revokedDeviceIds());
     const fingerprint = host.fingerprint();
     if (fingerprint !== null && fingerprint !== config.hubFingerprint) d.saveFingerprint(fingerprint);
+    if (config.sharePrinters && d.startSharing !== undefined) await d.startSharing(config.printDrawer, config.printToken);
   } catch (err) {
     d.log.error(hubHostTexts.startFailed(err instanceof Error ? err.message : errorText(err)));
   }
@@ -291,8 +313,14 @@ export function loadRevokedDeviceIds(db: CompanyDb): Set<string> {
   return new Set(db.select(erpRecords, sql`WHERE ${e.entity} = 'hub_revocation' AND ${e.deleted} = 0`).map((row) => row.id));
 }
 
+/** What the company's hub needs besides the app: the cloud's key download and the drawer's log. */
+export interface CompanyHubDeps {
+  readonly keyFetch?: () => Promise<Readonly<Record<string, unknown>>>;
+  readonly recordPulse?: (event: DrawerPulseEvent) => void;
+}
+
 /** The open company's hub, stopped when the company closes. */
-export function createCompanyHub(app: AppState, keyFetch?: () => Promise<Readonly<Record<string, unknown>>>): CompanyHub {
+export function createCompanyHub(app: AppState, deps: CompanyHubDeps = {}): CompanyHub {
   const host = new HubHost({
     folder: app.folder,
     databaseKey: () => {
@@ -302,11 +330,26 @@ export function createCompanyHub(app: AppState, keyFetch?: () => Promise<Readonl
     log: app.log,
   });
   app.onClose('el hub', () => host.stop());
-  return Object.assign(host, { keyFetch });
+  return Object.assign(host, { deps });
 }
 
-/** The company's hub with the key download of its cloud link. */
-export type CompanyHub = HubHost & { readonly keyFetch: (() => Promise<Readonly<Record<string, unknown>>>) | undefined };
+/** The company's hub with what its starts use. */
+export type CompanyHub = HubHost & { readonly deps: CompanyHubDeps };
+
+/** Shares this device's printers through the running hub, its kicks recorded in the drawer's log. */
+function companySharing(app: AppState, hub: CompanyHub): (drawerAllowed: boolean, token: string) => Promise<void> {
+  return async (drawerAllowed, token) => {
+    const service = createSharedPrintService<string>({
+      log: (line) => app.log.error(line),
+      hubTls: () => hub.tlsOptions(),
+      listenHost: () => '0.0.0.0',
+      createTransport: (record) => createTransport(record),
+      createHandler: createSharedPrintHandler({ log: (line) => app.log.error(line), recordPulse: (event) => void hub.deps.recordPulse?.(event) }),
+    });
+    hub.attachPrintService(service);
+    await service.start(app.db.select(printers), drawerAllowed, token);
+  };
+}
 
 /** What a start of the company's hub reads and reports to. */
 export function companyHubContext(app: AppState, hub: CompanyHub): HubStartContext {
@@ -315,7 +358,8 @@ export function companyHubContext(app: AppState, hub: CompanyHub): HubStartConte
     saveFingerprint: (fingerprint) => app.saveConfiguration({ ...app.deviceConfig(), hubFingerprint: fingerprint }),
     requireCloudToken: () => readSetting(app.db, REQUIRE_CLOUD_TOKEN_KEY),
     revokedDeviceIds: () => loadRevokedDeviceIds(app.db),
-    ...(hub.keyFetch === undefined ? {} : { keyFetch: hub.keyFetch }),
+    ...(hub.deps.keyFetch === undefined ? {} : { keyFetch: hub.deps.keyFetch }),
+    startSharing: companySharing(app, hub),
   };
 }
 
