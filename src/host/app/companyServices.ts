@@ -33,6 +33,7 @@ import { getCloudJson } from '../cloud/cloudApiClient';
 import { isJsonObject } from '../../core/json/json';
 import { createCompanyCloud } from '../cloud/companyCloud';
 import { fetchHubKeySet } from '../cloud/deviceTokens';
+import { shareHubPrinters } from '../printing/sharedPrintHandler';
 import { createContactsService } from '../contacts/contactsService';
 import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
 import { readSetting } from '../data/keyValues';
@@ -260,7 +261,8 @@ export function composeCompany(app: AppState) {
   });
   const hubHost = createCompanyHub(app, {
     keyFetch: async () => fetchHubKeySet(await cloud.deviceApiClient()),
-    recordPulse: (event) => void cashDrawer.recordRemotePulse(event),
+    startSharing: (drawerAllowed, token) =>
+      shareHubPrinters({ log: (line) => app.log.error(line), db, hub: hubHost, recordPulse: (event) => void cashDrawer.recordRemotePulse(event) }, drawerAllowed, token),
   });
   const restarts = companyRestarts(cloudSync, (config) => void startOrStopHub(hubHost, config, companyHubContext(app, hubHost)));
   const ticketSettings = async () => {

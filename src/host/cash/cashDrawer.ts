@@ -2,7 +2,7 @@
 // the register's log before the pulse goes to the ticket printer, and keeps the printer's
 // failure; a cash move's voucher is printed, or printed again marked as a reprint.
 
-import { pulseSourceLabel, type DrawerPulseEvent } from '../../core/hub/drawerPulses';
+import { pulseSourceLabel, type DrawerPulseEvent } from '../../core/printing/drawerPulses';
 import type { Actor, PermissionKey } from '../../core/access';
 import { nextHlcText, clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { cashEventToCloud } from '../../core/cash/cashCloudRecords';

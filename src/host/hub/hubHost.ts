@@ -18,11 +18,6 @@ import { HubAuthority, type HubSettingsRows } from './hubAuthority';
 import { HubBeacon } from './hubBeacon';
 import { HUB_IDENTITY_WORKER_MARK } from './hubIdentityWorker';
 import { HubServer } from './hubServer';
-import { createSharedPrintHandler } from './sharedPrintHandler';
-import { createSharedPrintService } from '../printing/sharedPrintService';
-import { createTransport } from '../printing/transports/createTransport';
-import { printers } from '../../core/schema/tables/printing';
-import type { DrawerPulseEvent } from '../../core/hub/drawerPulses';
 import { REQUIRE_CLOUD_TOKEN_KEY } from './hubSettingsService';
 
 export const hubHostTexts = Object.freeze({
@@ -313,10 +308,10 @@ export function loadRevokedDeviceIds(db: CompanyDb): Set<string> {
   return new Set(db.select(erpRecords, sql`WHERE ${e.entity} = 'hub_revocation' AND ${e.deleted} = 0`).map((row) => row.id));
 }
 
-/** What the company's hub needs besides the app: the cloud's key download and the drawer's log. */
+/** What the company's hub needs besides the app: the cloud's key download and the printer sharing. */
 export interface CompanyHubDeps {
   readonly keyFetch?: () => Promise<Readonly<Record<string, unknown>>>;
-  readonly recordPulse?: (event: DrawerPulseEvent) => void;
+  readonly startSharing?: (drawerAllowed: boolean, token: string) => Promise<void>;
 }
 
 /** The open company's hub, stopped when the company closes. */
@@ -336,21 +331,6 @@ export function createCompanyHub(app: AppState, deps: CompanyHubDeps = {}): Comp
 /** The company's hub with what its starts use. */
 export type CompanyHub = HubHost & { readonly deps: CompanyHubDeps };
 
-/** Shares this device's printers through the running hub, its kicks recorded in the drawer's log. */
-function companySharing(app: AppState, hub: CompanyHub): (drawerAllowed: boolean, token: string) => Promise<void> {
-  return async (drawerAllowed, token) => {
-    const service = createSharedPrintService<string>({
-      log: (line) => app.log.error(line),
-      hubTls: () => hub.tlsOptions(),
-      listenHost: () => '0.0.0.0',
-      createTransport: (record) => createTransport(record),
-      createHandler: createSharedPrintHandler({ log: (line) => app.log.error(line), recordPulse: (event) => void hub.deps.recordPulse?.(event) }),
-    });
-    hub.attachPrintService(service);
-    await service.start(app.db.select(printers), drawerAllowed, token);
-  };
-}
-
 /** What a start of the company's hub reads and reports to. */
 export function companyHubContext(app: AppState, hub: CompanyHub): HubStartContext {
   return {
@@ -359,7 +339,7 @@ export function companyHubContext(app: AppState, hub: CompanyHub): HubStartConte
     requireCloudToken: () => readSetting(app.db, REQUIRE_CLOUD_TOKEN_KEY),
     revokedDeviceIds: () => loadRevokedDeviceIds(app.db),
     ...(hub.deps.keyFetch === undefined ? {} : { keyFetch: hub.deps.keyFetch }),
-    startSharing: companySharing(app, hub),
+    ...(hub.deps.startSharing === undefined ? {} : { startSharing: hub.deps.startSharing }),
   };
 }
 

@@ -3,11 +3,15 @@
 // registers open its drawer. Every kick is recorded.
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
-import { pulseSourceLabel, stripDrawerPulses, type DrawerPulseEvent } from '../../core/hub/drawerPulses';
+import { pulseSourceLabel, stripDrawerPulses, type DrawerPulseEvent } from '../../core/printing/drawerPulses';
 import { isJsonObject } from '../../core/json/json';
 import { PrinterError } from '../../core/printing/printerError';
 import { decodeBase64 } from '../../core/prefs/base64';
-import type { SharedPrintHandlerOptions } from '../printing/sharedPrintService';
+import { printers } from '../../core/schema/tables/printing';
+import type { CompanyDb } from '../data/database/databaseService';
+import type { HubHost } from '../hub/hubHost';
+import { createSharedPrintService, type SharedPrintHandlerOptions } from './sharedPrintService';
+import { createTransport } from './transports/createTransport';
 
 export const MAX_JOB_BYTES = 2_097_152;
 const MAX_JOB_CHARS = 4_194_304;
@@ -202,4 +206,24 @@ export function createSharedPrintHandler(deps: SharedPrintHandlerDeps): (options
       });
     };
   };
+}
+
+export interface HubPrinterSharing {
+  readonly log: (line: string) => void;
+  readonly db: CompanyDb;
+  readonly hub: Pick<HubHost, 'tlsOptions' | 'attachPrintService'>;
+  readonly recordPulse: (event: DrawerPulseEvent) => void;
+}
+
+/** Shares this device's printers through the running hub, which closes the service when it stops. */
+export async function shareHubPrinters(d: HubPrinterSharing, drawerAllowed: boolean, token: string): Promise<void> {
+  const service = createSharedPrintService<string>({
+    log: d.log,
+    hubTls: () => d.hub.tlsOptions(),
+    listenHost: () => '0.0.0.0',
+    createTransport: (record) => createTransport(record),
+    createHandler: createSharedPrintHandler({ log: d.log, recordPulse: d.recordPulse }),
+  });
+  d.hub.attachPrintService(service);
+  await service.start(d.db.select(printers), drawerAllowed, token);
 }

@@ -1,6 +1,6 @@
 // Cash-drawer kicks inside a shared print job: found at whole ESC/POS commands, so a kick's
 // bytes are never confused with a picture's or a barcode's data.
-import { escPosCommandLength } from '../printing/escPosCommandLength';
+import { escPosCommandLength } from './escPosCommandLength';
 
 const ESC = 27;
 const DLE = 16;

@@ -2,10 +2,10 @@ import https from 'node:https';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
 import { HUB_CERT, HUB_KEY } from '../../../test/support/tlsFixtures';
-import type { DrawerPulseEvent } from '../../core/hub/drawerPulses';
+import type { DrawerPulseEvent } from '../../core/printing/drawerPulses';
 import type { PrinterRecord } from '../../core/printing/printerRecord';
-import { createSharedPrintService } from '../printing/sharedPrintService';
-import { createTransport } from '../printing/transports/createTransport';
+import { createSharedPrintService } from './sharedPrintService';
+import { createTransport } from './transports/createTransport';
 import { createSharedPrintHandler } from './sharedPrintHandler';
 
 const TOKEN = 'token-de-impresion-16';
