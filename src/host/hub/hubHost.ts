@@ -1,8 +1,9 @@
 // The branch's hub on this device: its own database beside the company's, its TLS identity made
 // once and kept, its trust, change feed, HTTPS listener and beacon. Every start is a full restart.
+import { randomInt } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { readTlsIdentity, type HubTlsIdentity } from '../../core/hub/certificate';
-import { certificateFingerprint, formatFingerprint, pemCertificateToDer } from '../../core/hub/hubIdentity';
+import { certificateFingerprint, formatFingerprint, newHubCode, pemCertificateToDer } from '../../core/hub/hubIdentity';
 import { newRecordId } from '../../core/ids/ids';
 import { HubMode, type DeviceConfig } from '../../core/settings/deviceConfig';
 import { errorText } from '../../core/failures/failures';
@@ -351,4 +352,36 @@ export function hubJob(host: CompanyHub): CompanyJob {
       void startOrStopHub(host, app.deviceConfig(), companyHubContext(app, host));
     },
   });
+}
+
+export const HUB_CODE_ROTATED_AT_KEY = 'hub:code_rotated_at';
+
+export const hubRotationTexts = Object.freeze({
+  rotated: (n: number) => `Hub: se dio de baja ${n} equipo(s): el código del hub cambia; empareje de nuevo las cajas que entran con el código`,
+});
+
+export interface AfterCloudSyncDeps {
+  readonly config: () => Pick<DeviceConfig, 'hubMode' | 'mode'>;
+  readonly revokedDeviceIds: () => Set<string>;
+  readonly log: HostLog;
+  readonly now: () => number;
+  readonly writeRotatedAt: (millis: number) => void;
+  /** Saves the device settings with this hub code, which restarts the hub. */
+  readonly saveHubCode: (code: string) => Promise<void>;
+  readonly randomIndex?: (length: number) => number;
+}
+
+/**
+ * After a completed cloud sync, the running hub takes the company's revocations; a register
+ * taken out of service that came in with the code must not keep coming in, so the code changes
+ * while tokens are not required.
+ */
+export async function hubAfterCloudSync(host: HubHost, d: AfterCloudSyncDeps): Promise<void> {
+  if (!host.running() || d.config().mode !== 'device') return;
+  const added = host.applyRevocations(d.revokedDeviceIds());
+  const authority = host.authority;
+  if (added.size === 0 || authority === null || authority.requiresCloudToken() || d.config().hubMode !== HubMode.host) return;
+  d.log.error(hubRotationTexts.rotated(added.size));
+  d.writeRotatedAt(d.now());
+  await d.saveHubCode(newHubCode(d.randomIndex ?? randomInt));
 }
