@@ -32,9 +32,11 @@ import { liveOrderLines } from '../catalog/saleLines';
 import { getCloudJson } from '../cloud/cloudApiClient';
 import { isJsonObject } from '../../core/json/json';
 import { createCompanyCloud } from '../cloud/companyCloud';
+import { fetchHubKeySet } from '../cloud/deviceTokens';
+import { shareHubPrinters } from '../printing/sharedPrintHandler';
 import { createContactsService } from '../contacts/contactsService';
 import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
-import { readSetting } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { createTransferService } from '../erp/transferService';
@@ -53,7 +55,7 @@ import { createTodayPanel } from '../home/todayPanel';
 import { createSalesReportService } from '../fiscal/salesReportService';
 import { createAuditLog } from '../fiscal/auditTimeline';
 import { createHubSettingsService } from '../hub/hubSettingsService';
-import { companyHubContext, createCompanyHub, startOrStopHub } from '../hub/hubHost';
+import { companyHubContext, createCompanyHub, hubAfterCloudSync, HUB_CODE_ROTATED_AT_KEY, loadRevokedDeviceIds, startOrStopHub } from '../hub/hubHost';
 import { deleteErpRecord, upsertErpRecord } from '../inventory/erpRecordStore';
 import { productUnitCost } from '../inventory/stockReads';
 import { reverseOrderStock } from '../inventory/stockReversal';
@@ -234,8 +236,6 @@ export function composeCompany(app: AppState) {
     wakeDteQueue: () => dteQueue.kick(),
   });
   const cloudSync: CloudSyncService = createCloudSync(app, { cloud, syncEngine, erp, awaitedPins });
-  const hubHost = createCompanyHub(app);
-  const restarts = companyRestarts(cloudSync, (config) => void startOrStopHub(hubHost, config, companyHubContext(app)));
 
   // The DTE side, and the documents read over it.
   const { dteLinks, voidRequests, voidStep, dteQueue } = createDteServices(app, { journal, cloud, stock, awaitedPins });
@@ -259,6 +259,26 @@ export function composeCompany(app: AppState) {
     establishments: cashReports,
     log,
   });
+  const hubHost = createCompanyHub(app, {
+    keyFetch: async () => fetchHubKeySet(await cloud.deviceApiClient()),
+    startSharing: (drawerAllowed, token) =>
+      shareHubPrinters({ log: (line) => app.log.error(line), db, hub: hubHost, recordPulse: (event) => void cashDrawer.recordRemotePulse(event) }, drawerAllowed, token),
+  });
+  const restarts = companyRestarts(cloudSync, (config) => void startOrStopHub(hubHost, config, companyHubContext(app, hubHost)));
+  let lastCloudSync: number | null = null;
+  const stopHubRevocations = cloudSync.syncStatusStream((status) => {
+    if (status.lastSuccess === null || status.lastSuccess === lastCloudSync) return;
+    lastCloudSync = status.lastSuccess;
+    void hubAfterCloudSync(hubHost, {
+      config: () => app.deviceConfig(),
+      revokedDeviceIds: () => loadRevokedDeviceIds(db),
+      log: app.log,
+      now: () => clockNowMillis(app.clock),
+      writeRotatedAt: (millis) => setKeyValue(db, HUB_CODE_ROTATED_AT_KEY, String(millis)),
+      saveHubCode: (hubCode) => applyConfiguration(app, { ...app.deviceConfig(), hubCode }, restarts),
+    });
+  });
+  app.onClose('las bajas del hub', stopHubRevocations);
   const ticketSettings = async () => {
     const config = app.deviceConfig();
     const facts = await cashDeviceFacts(app);
@@ -564,7 +584,12 @@ export function composeCompany(app: AppState) {
     }),
     hubHost,
     // The hub's token rule is the stored one until the hub checks tokens.
-    hubSettings: createHubSettingsService({ db, deviceConfig: () => app.deviceConfig(), applyConfiguration: (next) => applyConfiguration(app, next, restarts) }),
+    hubSettings: createHubSettingsService({
+      db,
+      deviceConfig: () => app.deviceConfig(),
+      applyConfiguration: (next) => applyConfiguration(app, next, restarts),
+      runningHub: () => hubHost.authority,
+    }),
   };
 }
 
