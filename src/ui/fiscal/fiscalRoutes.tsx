@@ -10,6 +10,7 @@ import { OtherDocumentScreen } from './OtherDocumentScreen';
 import { RETURN_POLICY_ROUTE, ReturnPolicyScreen } from './ReturnPolicyScreen';
 import { ReportsRoot } from './ReportsRoot';
 import { AUDIT_ROUTE, AuditLogScreen } from './AuditLogScreen';
+import { FISCAL_BOOKS_ROUTE, FiscalBooksScreen } from './FiscalBooksScreen';
 
 const MODULE = 'orders';
 
@@ -56,4 +57,5 @@ export const FISCAL_ROUTES: readonly AppRoute[] = Object.freeze([
       </WithLists>
     ),
   },
+  { path: FISCAL_BOOKS_ROUTE, moduleId: 'fiscal', render: (c: RouteContext) => <FiscalBooksScreen permissions={c.permissions} /> },
 ]);
