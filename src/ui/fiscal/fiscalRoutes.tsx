@@ -11,6 +11,7 @@ import { RETURN_POLICY_ROUTE, ReturnPolicyScreen } from './ReturnPolicyScreen';
 import { ReportsRoot } from './ReportsRoot';
 import { AUDIT_ROUTE, AuditLogScreen } from './AuditLogScreen';
 import { FISCAL_BOOKS_ROUTE, FiscalBooksScreen } from './FiscalBooksScreen';
+import { DASHBOARD_ROUTE, FinanceDashboardScreen } from './FinanceDashboardScreen';
 
 const MODULE = 'orders';
 
@@ -58,4 +59,5 @@ export const FISCAL_ROUTES: readonly AppRoute[] = Object.freeze([
     ),
   },
   { path: FISCAL_BOOKS_ROUTE, moduleId: 'fiscal', render: (c: RouteContext) => <FiscalBooksScreen permissions={c.permissions} /> },
+  { path: DASHBOARD_ROUTE, moduleId: 'dashboard', render: (c: RouteContext) => <FinanceDashboardScreen permissions={c.permissions} /> },
 ]);
