@@ -6,12 +6,12 @@ import { renderWithHost } from '../../../test/support/cashHost';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { FAKE_FINANCE_DASHBOARD } from '../../../test/support/fakeCloud/fakeFiscal';
 import { readFinanceDashboard } from '../../core/fiscal/financeDashboard';
-import { dashboardTexts } from '../../host/fiscal/fiscalBooksService';
 import { FinanceDashboardScreen } from './FinanceDashboardScreen';
 
 afterEach(cleanup);
 
 const REPLY = readFinanceDashboard(FAKE_FINANCE_DASHBOARD);
+const OFFLINE = 'Sin internet: el tablero lo calcula torqa con las ventas, compras y gastos de todas las cajas. Conéctese e intente de nuevo.';
 
 function mount(permissions: string[], answer: (input: unknown) => unknown = () => REPLY) {
   const fake = fakeHost({ 'fiscalBooks.financeDashboard': answer });
@@ -56,13 +56,13 @@ describe('the financial dashboard', () => {
   it('keeps the figures on show under the error of a later load, and retries', async () => {
     let fail = false;
     mount(['report.costs'], () => {
-      if (fail) throw new Error(dashboardTexts.offline);
+      if (fail) throw new Error(OFFLINE);
       return REPLY;
     });
     await shown('fin-sales');
     fail = true;
     await userEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
-    expect(await screen.findByText(dashboardTexts.offline)).toBeTruthy();
+    expect(await screen.findByText(OFFLINE)).toBeTruthy();
     expect(within(key('fin-sales')).getByText('$150.00')).toBeTruthy();
     fail = false;
     await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));

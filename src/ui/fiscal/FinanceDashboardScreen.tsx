@@ -33,7 +33,6 @@ import { PermissionDenied } from '../kit/PermissionDenied';
 import './fiscalBooks.css';
 import './financeDashboard.css';
 
-export const DASHBOARD_ROUTE = '/dashboard';
 const ALL = '__all';
 
 const money = (d: Decimal): string => formatMoney(d);

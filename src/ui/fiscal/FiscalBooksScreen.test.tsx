@@ -6,35 +6,70 @@ import { renderWithHost } from '../../../test/support/cashHost';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { FAKE_FISCAL_TYPES } from '../../../test/support/fakeCloud/fakeFiscal';
 import type { FiscalBooksView } from '../../host/app/router';
-import { readFiscalBookJob } from '../../host/cloud/fiscalBookJob';
-import { readFiscalBookPage, readFiscalReportType } from '../../host/fiscal/fiscalBookApi';
-import { buildFiscalBooksState } from '../../host/fiscal/fiscalBooksController';
+import { fiscalParamFields, recentFiscalMonths } from '../../core/fiscal/fiscalBookForm';
+import type { FiscalBookPage } from '../../core/fiscal/fiscalBookRecords';
 import { FiscalBooksScreen } from './FiscalBooksScreen';
 
 afterEach(cleanup);
 
 const NOW = Date.UTC(2025, 3, 10, 15);
 const CONTEXT: FiscalBooksView['context'] = { mayManage: true, deviceSession: true, deviceEstablishment: 'M001', demo: false, companyLabel: 'Café Don Pepe', establishments: [] };
-const TYPES = FAKE_FISCAL_TYPES.map(readFiscalReportType);
+const TYPES = FAKE_FISCAL_TYPES.map((t) => ({ code: String(t.code), title: String(t.title), periodicity: 'monthly', fields: fiscalParamFields(t.params_schema), formats: ['pdf', 'xlsx', 'csv'] }));
+const MONTHS = recentFiscalMonths(NOW);
 
 function view(changes: Partial<FiscalBooksView> = {}): FiscalBooksView {
-  const s = buildFiscalBooksState(NOW);
-  return { ...s, reportTypes: TYPES, selectedTypeCode: 'libro_contribuyentes', catalogLoaded: true, savedFile: null, context: CONTEXT, ...changes };
+  return {
+    loadingCatalog: false,
+    catalogLoaded: true,
+    catalogIssue: null,
+    reportTypes: TYPES,
+    periodRecords: [],
+    periodChoices: MONTHS,
+    selectedPeriod: MONTHS[1] ?? '',
+    selectedTypeCode: 'libro_contribuyentes',
+    paramValues: {},
+    phase: 'idle',
+    queued: true,
+    elapsed: 0,
+    report: null,
+    reused: false,
+    rowsPage: null,
+    pageNumber: 1,
+    loadingRows: false,
+    generateIssue: null,
+    downloadingFormat: null,
+    savedFile: null,
+    downloadIssue: null,
+    context: CONTEXT,
+    ...changes,
+  };
 }
 
-const REPORT = readFiscalBookJob({ id: 'rep/1', status: 'ready', type: 'libro_contribuyentes', period: '2025-03', period_status: 'open', totals: { total: '1141.30' } }, 202);
-const page = (n: number) =>
-  readFiscalBookPage({
-    columns: [
-      { key: 'numero', label: 'N.º', type: 'int' },
-      { key: 'cliente', label: 'Cliente' },
-      { key: 'total', label: 'Total', type: 'money' },
-    ],
-    rows: Array.from({ length: n === 1 ? 100 : 1 }, (_, i) => ({ numero: (n - 1) * 100 + i + 1, cliente: `Cliente ${(n - 1) * 100 + i + 1}`, total: '11.30' })),
-    totals: n === 2 ? { total: '1141.30' } : {},
-    page: n,
-    total_rows: 101,
-  });
+const REPORT: NonNullable<FiscalBooksView['report']> = {
+  id: 'rep/1',
+  status: 'ready',
+  emitterId: 'e1',
+  type: 'libro_contribuyentes',
+  period: '2025-03',
+  periodStatus: 'open',
+  inputHash: null,
+  rulesVersion: null,
+  generatedAt: null,
+  totals: { total: '1141.30' },
+  warnings: [],
+  drift: false,
+  httpStatus: 202,
+};
+const column = (key: string, label: string, type: string) => ({ key, label, type, align: null, width: null, group: null });
+const page = (n: number): FiscalBookPage => ({
+  columns: [column('numero', 'N.º', 'int'), column('cliente', 'Cliente', 'text'), column('total', 'Total', 'money')],
+  headerGroups: [],
+  rows: Array.from({ length: n === 1 ? 100 : 1 }, (_, i) => ({ numero: (n - 1) * 100 + i + 1, cliente: `Cliente ${(n - 1) * 100 + i + 1}`, total: '11.30' })),
+  totals: n === 2 ? { total: '1141.30' } : {},
+  sections: [],
+  page: n,
+  totalRows: 101,
+});
 
 function mount(permissions: string[], first: FiscalBooksView = view(), answers: Record<string, (input: unknown) => unknown> = {}) {
   const fake = fakeHost({

@@ -23,7 +23,6 @@ import { useScreenSize } from '../kit/screenSize';
 import { BookProgressPanel, BookResultView, FiscalIssueCard, MonthCloseStatus, type BookActions } from './fiscalBookResult';
 import './fiscalBooks.css';
 
-export const FISCAL_BOOKS_ROUTE = '/fiscal';
 const TITLE = 'Libros de IVA y anexos';
 const ALL = '__all';
 

@@ -1,6 +1,7 @@
 // The documents screens in the route registry: the documents list ("/orders", with the optional
 // customer and sale order of the route), its review mode ("/orders/review") and the screens of
 // the documents issued by hand ("/orders/new/…").
+import { lazy, Suspense } from 'react';
 import { useSearchParams } from 'react-router';
 import type { AppRoute, RouteContext } from '../frame/appRoute';
 import { WithLists } from '../kit/list/routeLists';
@@ -10,8 +11,11 @@ import { OtherDocumentScreen } from './OtherDocumentScreen';
 import { RETURN_POLICY_ROUTE, ReturnPolicyScreen } from './ReturnPolicyScreen';
 import { ReportsRoot } from './ReportsRoot';
 import { AUDIT_ROUTE, AuditLogScreen } from './AuditLogScreen';
-import { FISCAL_BOOKS_ROUTE, FiscalBooksScreen } from './FiscalBooksScreen';
-import { DASHBOARD_ROUTE, FinanceDashboardScreen } from './FinanceDashboardScreen';
+import { LoadingSpinner } from '../kit/LoadingSpinner';
+
+// Screens opened seldom load when first opened.
+const FiscalBooksScreen = lazy(() => import('./FiscalBooksScreen').then((m) => ({ default: m.FiscalBooksScreen })));
+const FinanceDashboardScreen = lazy(() => import('./FinanceDashboardScreen').then((m) => ({ default: m.FinanceDashboardScreen })));
 
 const MODULE = 'orders';
 
@@ -58,6 +62,22 @@ export const FISCAL_ROUTES: readonly AppRoute[] = Object.freeze([
       </WithLists>
     ),
   },
-  { path: FISCAL_BOOKS_ROUTE, moduleId: 'fiscal', render: (c: RouteContext) => <FiscalBooksScreen permissions={c.permissions} /> },
-  { path: DASHBOARD_ROUTE, moduleId: 'dashboard', render: (c: RouteContext) => <FinanceDashboardScreen permissions={c.permissions} /> },
+  {
+    path: '/fiscal',
+    moduleId: 'fiscal',
+    render: (c: RouteContext) => (
+      <Suspense fallback={<LoadingSpinner />}>
+        <FiscalBooksScreen permissions={c.permissions} />
+      </Suspense>
+    ),
+  },
+  {
+    path: '/dashboard',
+    moduleId: 'dashboard',
+    render: (c: RouteContext) => (
+      <Suspense fallback={<LoadingSpinner />}>
+        <FinanceDashboardScreen permissions={c.permissions} />
+      </Suspense>
+    ),
+  },
 ]);
