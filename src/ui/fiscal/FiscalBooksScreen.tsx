@@ -17,7 +17,7 @@ import { saveBinaryFile } from '../kit/files';
 import { ChoiceInput, SwitchInput, TextInput, useShown } from '../kit/form/inputs';
 import { ArchiveIcon, LockIcon, RestartIcon, StoreIcon, StarIcon } from '../kit/icons';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
 import { BookProgressPanel, BookResultView, FiscalIssueCard, MonthCloseStatus, type BookActions } from './fiscalBookResult';
@@ -230,7 +230,7 @@ function BooksBody({ state, wide, client, actions }: { state: FiscalBooksView; w
   if (!state.catalogLoaded) {
     return (
       <div className="fiscal-loading">
-        <LoadingSpinner size={20} />
+        <LoadingIndicator placement="inline" size={20} />
         <span>Pidiendo a torqa los libros disponibles…</span>
       </div>
     );
@@ -275,7 +275,7 @@ function RegisterNotice({ state, client }: { state: FiscalBooksView; client: Cli
         message={text}
         extra={
           <Button className="kit-button kit-button--filled" data-key="fiscal-check-manage" isDisabled={checking} onPress={() => void recheck()}>
-            {checking ? <LoadingSpinner size={18} /> : <RestartIcon size={18} />}
+            {checking ? <LoadingIndicator placement="inline" size={18} /> : <RestartIcon size={18} />}
             Ya lo cambiaron
           </Button>
         }
@@ -314,7 +314,7 @@ function FiscalBooksRoot({ client }: { client: Client }) {
       });
     },
   };
-  if (watched.status === 'loading') return <LoadingSpinner />;
+  if (watched.status === 'loading') return <LoadingIndicator />;
   if (watched.status === 'failed') return <EmptyState title="No se pudieron abrir los libros" message={watched.message} />;
   const state = watched.value;
   const ctx = state.context;

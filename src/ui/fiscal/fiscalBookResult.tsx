@@ -11,7 +11,7 @@ import type { FiscalColumn, FiscalIssue, FiscalTable } from '../../core/fiscal/f
 import { CUSTOMER_PORTAL_URL } from '../../core/settings/buildSettings';
 import type { FiscalBooksView } from '../../host/app/router';
 import { CalendarIcon, CheckCircleIcon, ChevronRightIcon, CloudOffIcon, DownloadIcon, ErrorIcon, HistoryIcon, HourglassIcon, LockIcon, LockOpenIcon, RestartIcon, ShareIcon, WarningIcon } from '../kit/icons';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { NoticeBox } from '../kit/NoticeBox';
 import { useCssVariables } from '../kit/useCssVariables';
 
@@ -192,7 +192,7 @@ function BookDownloadsBlock({ state, formats, actions }: { state: FiscalBooksVie
       <div className="fiscal-downloads__buttons">
         {formats.map((f) => (
           <Button key={f} className="kit-button kit-button--secondary" data-key={`fiscal-download-${f}`} isDisabled={state.downloadingFormat !== null} onPress={() => actions.download(f)}>
-            {state.downloadingFormat === f ? <LoadingSpinner size={18} /> : <DownloadIcon size={18} />}
+            {state.downloadingFormat === f ? <LoadingIndicator placement="inline" size={18} /> : <DownloadIcon size={18} />}
             {formatLabel(f)}
           </Button>
         ))}

@@ -11,7 +11,7 @@ import { OtherDocumentScreen } from './OtherDocumentScreen';
 import { RETURN_POLICY_ROUTE, ReturnPolicyScreen } from './ReturnPolicyScreen';
 import { ReportsRoot } from './ReportsRoot';
 import { AUDIT_ROUTE, AuditLogScreen } from './AuditLogScreen';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 
 // Screens opened seldom load when first opened.
 const FiscalBooksScreen = lazy(() => import('./FiscalBooksScreen').then((m) => ({ default: m.FiscalBooksScreen })));
@@ -66,7 +66,7 @@ export const FISCAL_ROUTES: readonly AppRoute[] = Object.freeze([
     path: '/fiscal',
     moduleId: 'fiscal',
     render: (c: RouteContext) => (
-      <Suspense fallback={<LoadingSpinner />}>
+      <Suspense fallback={<LoadingIndicator />}>
         <FiscalBooksScreen permissions={c.permissions} />
       </Suspense>
     ),
@@ -75,7 +75,7 @@ export const FISCAL_ROUTES: readonly AppRoute[] = Object.freeze([
     path: '/dashboard',
     moduleId: 'dashboard',
     render: (c: RouteContext) => (
-      <Suspense fallback={<LoadingSpinner />}>
+      <Suspense fallback={<LoadingIndicator />}>
         <FinanceDashboardScreen permissions={c.permissions} />
       </Suspense>
     ),
