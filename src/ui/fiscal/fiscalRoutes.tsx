@@ -34,7 +34,8 @@ function DocumentsRoute({ review, context }: { review: boolean; context: RouteCo
 function ReportsRoute({ context, analysisOnly }: { context: RouteContext; analysisOnly: boolean }) {
   return (
     <WithLists context={context}>
-      <ReportsRoot permissions={context.permissions} userName={context.userName} analysisOnly={analysisOnly} />
+      {/* The reports module opens for who may look at their own sales, held or read by the role. */}
+      <ReportsRoot permissions={context.permissions} userName={context.userName} analysisOnly={analysisOnly} readsOwnSales={context.modules.includes('reports')} />
     </WithLists>
   );
 }
