@@ -54,6 +54,10 @@ import { createHomeService } from '../home/homeService';
 import { createTodayPanel } from '../home/todayPanel';
 import { createSalesReportService } from '../fiscal/salesReportService';
 import { createAuditLog } from '../fiscal/auditTimeline';
+import { createFiscalBooksService } from '../fiscal/fiscalBooksService';
+import { createReportFileStore, downloadReportFile } from '../fiscal/reportFiles';
+import { API_ROOTS_ENV_KEY, readApiRoots } from '../startup/config';
+import { applyDeviceCapabilities } from './heartbeatJob';
 import { createHubSettingsService } from '../hub/hubSettingsService';
 import { companyHubContext, createCompanyHub, hubAfterCloudSync, HUB_CODE_ROTATED_AT_KEY, loadRevokedDeviceIds, startOrStopHub } from '../hub/hubHost';
 import { deleteErpRecord, upsertErpRecord } from '../inventory/erpRecordStore';
@@ -583,6 +587,20 @@ export function composeCompany(app: AppState) {
       seeder: null,
     }),
     hubHost,
+    fiscalBooks: createFiscalBooksService({
+      client: () => cloud.deviceApiClient(),
+      config: () => app.deviceConfig(),
+      entry: () => app.entry,
+      linked: () => cloudLinked(app),
+      testEnvironment: async () => (await cashDeviceFacts(app)).testEnvironment,
+      applyDevice: (record) => applyDeviceCapabilities(app, record, restarts),
+      establishments: async () => cashReports.listEstablishments(false),
+      // One file at a time, in the company's own temporary folder.
+      store: createReportFileStore(join(app.folder, 'tmp', 'libros')),
+      download: (client, id, format, fallback) => downloadReportFile(client, id, format, fallback, { extraRoots: readApiRoots(process.env[API_ROOTS_ENV_KEY]) }),
+      now: () => app.now(),
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    }),
     // The hub's token rule is the stored one until the hub checks tokens.
     hubSettings: createHubSettingsService({
       db,

@@ -775,7 +775,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   }
 
   const routes: FakeRoute[] = [
-    ...fiscalRoutes({ fiscal, now: () => cloud.now(), deviceOf: (call) => mustBeDevice(call), problem }),
+    ...fiscalRoutes({ fiscal, now: () => cloud.now(), deviceOf: (call) => mustBeDevice(call), problem, baseUrl: () => cloud.baseUrl }),
     ...voidRoutes({
       documents,
       voids,
