@@ -31,6 +31,7 @@ import { callFailureText } from '../frame/hostFailureText';
 import { useCashOperator } from '../frame/sessionAccess';
 import { useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
+import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { useShown } from '../kit/form/inputs';
 import { ArrowBackIcon, CheckCircleIcon, LoopIcon } from '../kit/icons';
 import { LoadingSpinner } from '../kit/LoadingSpinner';
@@ -48,6 +49,7 @@ import type { SavedSale } from '../sales/saleCharge';
 import { OPEN_PRICE_LABEL, noProductText } from '../sales/sellActions';
 import { SearchFieldControl } from '../sales/searchFieldControl';
 import { useNewSellPadState } from '../sales/sellPadState';
+import { SellScreenTheme } from '../sales/SellScreenTheme';
 import { orderRoute, usePlanClock } from './FloorPieces';
 import { FLOOR_PLAN_ROUTE } from './FloorPlanPage';
 import { useTableOrderActions } from './tableOrderActions';
@@ -65,7 +67,13 @@ type Stage = { readonly name: 'sell' } | { readonly name: 'pay' } | { readonly n
 /** The route's page: a fresh page for every order id. */
 export function TableOrderRoute({ permissions, userName }: { permissions: readonly string[]; userName: string }) {
   const { id = '' } = useParams();
-  return <TableOrderPage key={id} orderId={id} permissions={permissions} userName={userName} />;
+  return (
+    <SellScreenTheme>
+      <ConfirmDialogProvider>
+        <TableOrderPage key={id} orderId={id} permissions={permissions} userName={userName} />
+      </ConfirmDialogProvider>
+    </SellScreenTheme>
+  );
 }
 
 function StaleView({ dataKey, icon, title, text, action, onAction }: { dataKey: string; icon: React.ReactNode; title: string; text: string; action: string; onAction: () => void }) {

@@ -1,0 +1,210 @@
+import { cleanup, configure, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { byKey, hasKey } from '../../../test/support/formHosts';
+import { PIN, renderWithHost, startCashHost, type CashTestHost } from '../../../test/support/cashHost';
+import { ROLE_GRANTS } from '../../core/access';
+import type { HostClient } from '../frame/connection';
+import { setTestViewport } from '../kit/kitTesting';
+import { TableOrderRoute } from './TableOrderPage';
+
+configure({ asyncUtilTimeout: 10_000, getElementError: (message) => new Error(message?.split('\n')[0] ?? '') });
+
+let cash: CashTestHost;
+let owner: HostClient;
+let floorId = '';
+beforeAll(async () => {
+  cash = await startCashHost();
+  owner = await cash.tab('luis');
+  const product = (name: string, code: string, price: string | null, category: string) =>
+    owner.catalog.saveProduct.mutate({
+      id: null, name, code, barcodes: [], itemType: '1', unitCode: '59', price, priceIncludesVat: true, tax: 'gravada', category, active: true,
+      trackInventory: false, cost: null, costMethod: 'average', categoryId: null, saleUnitId: null, purchaseUnitId: null, suppliers: [],
+      variantAttributes: {}, trackLots: false, expiryAlertDays: null, expiryBlock: false, specialContribution: false,
+    });
+  await product('Pupusa revuelta', 'PUP', '0.80', 'Cocina');
+  await product('Horchata de morro', 'HOR', '1.00', 'Bebidas');
+  await product('Plato del día', 'DIA', null, 'Cocina');
+  floorId = (await owner.restaurant.saveFloor.mutate({ id: null, name: 'Salón', background: null })).id;
+}, 60_000);
+afterAll(async () => {
+  await cash?.close();
+});
+beforeEach(() => setTestViewport(1280, 800));
+afterEach(cleanup);
+
+const CASHIER = [...ROLE_GRANTS.cashier];
+const WAITER = [...ROLE_GRANTS.waiter];
+
+/** A new table with an order for two, opened by the owner. */
+async function newTableOrder(): Promise<{ orderId: string; label: string }> {
+  const table = await owner.restaurant.addTable.mutate({ floorId, shape: 'square' });
+  const { orderId } = await owner.restaurant.openTableOrder.mutate({ tableId: table.id, guests: 2 });
+  return { orderId, label: `Mesa ${table.name}` };
+}
+
+function show(client: HostClient, orderId: string, permissions: readonly string[] = CASHIER) {
+  const user = userEvent.setup();
+  renderWithHost(
+    <MemoryRouter initialEntries={[`/restaurant/order/${orderId}`]}>
+      <Routes>
+        <Route path="/restaurant/order/:id" element={<TableOrderRoute permissions={permissions} userName="Ana" />} />
+        <Route path="/restaurant" element={<output data-key="plan">plano</output>} />
+      </Routes>
+    </MemoryRouter>,
+    client,
+  );
+  return user;
+}
+
+const lineRows = () => [...document.querySelectorAll('[data-key="table-lines"] [data-key^="table-line-"]')];
+const lineTexts = () => lineRows().map((l) => l.textContent ?? '');
+const groupHeads = () => [...document.querySelectorAll('[data-key^="course-head-"]')].map((e) => e.textContent);
+const toast = (text: string) => screen.findByText(text, {}, { timeout: 10_000 });
+
+async function tapProduct(user: ReturnType<typeof userEvent.setup>, name: string, times = 1) {
+  const tile = await screen.findByRole('button', { name });
+  for (let i = 0; i < times; i += 1) await user.click(tile);
+}
+
+describe('the table order page', () => {
+  it('takes products by course into one line each, keeps a note, sends them and shows them in the kitchen', async () => {
+    const { orderId, label } = await newTableOrder();
+    const ana = await cash.tab('ana');
+    const user = show(ana, orderId);
+    await screen.findByText('La orden está vacía');
+    expect(byKey('order-title').textContent).toBe(label);
+    expect(byKey('table-send').textContent).toBe('Todo en cocina');
+    expect(byKey('table-send').hasAttribute('data-disabled')).toBe(true);
+
+    await user.click(byKey('course-1'));
+    await tapProduct(user, 'Pupusa revuelta', 3);
+    await waitFor(() => expect(lineTexts()).toEqual([expect.stringMatching(/^3Pupusa revuelta/)]));
+    // The line just added is selected: its note.
+    await user.click(byKey('btn-note'));
+    const note = await screen.findByRole('dialog', { name: 'Nota para cocina · Pupusa revuelta' });
+    await user.click(within(note).getByRole('button', { name: 'Sin chile' }));
+    await user.click(within(note).getByRole('button', { name: 'Guardar nota' }));
+    await waitFor(() => expect(lineTexts()[0]).toContain('› Sin chile'));
+
+    await user.click(byKey('course-0'));
+    await tapProduct(user, 'Horchata de morro', 2);
+    await waitFor(() => expect(lineTexts()).toEqual([expect.stringMatching(/^2Horchata de morro/), expect.stringMatching(/^3Pupusa revuelta/)]));
+    expect(groupHeads()).toEqual(['Sin tiempo', 'Entradas']);
+    expect(byKey('table-send').textContent).toBe('Enviar a cocina (2)');
+    expect(byKey('table-pay').textContent).toBe('Cobrar $4.40');
+
+    await user.click(byKey('table-send'));
+    await toast('Enviado a cocina: 5 productos');
+    await waitFor(() => expect(byKey('table-send').textContent).toBe('Todo en cocina'));
+    // A note on a line the kitchen has is refused, and said so.
+    await user.click(lineRows()[1] as HTMLElement);
+    await user.click(byKey('btn-note'));
+    const again = await screen.findByRole('dialog', { name: 'Nota para cocina · Pupusa revuelta' });
+    await user.click(within(again).getByRole('button', { name: 'Sin cebolla' }));
+    await user.click(within(again).getByRole('button', { name: 'Guardar nota' }));
+    await toast('Esa línea ya se envió a cocina: agregue otra con la nota');
+  });
+
+  it('takes back what was sent only with a supervisor, and warns it leaves the kitchen as cancelled', async () => {
+    const { orderId, label } = await newTableOrder();
+    const ana = await cash.tab('ana');
+    const user = show(ana, orderId);
+    await tapProduct(user, 'Pupusa revuelta', 3);
+    await waitFor(() => expect(lineTexts()).toEqual([expect.stringMatching(/^3Pupusa revuelta/)]));
+    await user.click(byKey('table-send'));
+    await toast('Enviado a cocina: 3 productos');
+
+    // Refused: nothing changes and the keypad starts again.
+    await user.click(byKey('pad-1'));
+    const asked = await screen.findByRole('dialog');
+    await within(asked).findByText(`Anular lo enviado a cocina — ${label}: 2 × Pupusa revuelta`);
+    await user.click(within(asked).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(lineTexts()[0]).toMatch(/^3Pupusa/);
+
+    // Approved by Marta: the line goes down to 1 and the kitchen will hear of the 2.
+    await user.click(byKey('pad-1'));
+    const dialog = await screen.findByRole('dialog');
+    await user.click(await within(dialog).findByRole('button', { name: /^Marta/ }));
+    await waitFor(() => expect(byKey('supervisor-pin')).toBeTruthy());
+    byKey('supervisor-pin').focus();
+    await user.keyboard(`${PIN}{Enter}`);
+    await toast('Al enviar a cocina sale como ANULADO');
+    await waitFor(() => expect(lineTexts()[0]).toMatch(/^1Pupusa/));
+    expect(byKey('table-send').textContent).toBe('Enviar a cocina (1)');
+    await user.click(byKey('table-send'));
+    await toast('Enviado a cocina: 0 productos · 1 anulado');
+  });
+
+  it('asks the price of an open-price product and adds nothing when it is not given', async () => {
+    const { orderId } = await newTableOrder();
+    const ana = await cash.tab('ana');
+    const user = show(ana, orderId);
+    await tapProduct(user, 'Plato del día');
+    let prompt = await screen.findByRole('dialog', { name: 'Plato del día' });
+    await user.type(within(prompt).getByLabelText('Precio de esta venta (con IVA si es gravado)'), '0{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(lineRows()).toHaveLength(0);
+    await tapProduct(user, 'Plato del día');
+    prompt = await screen.findByRole('dialog', { name: 'Plato del día' });
+    await user.type(within(prompt).getByLabelText('Precio de esta venta (con IVA si es gravado)'), '$2,50{Enter}');
+    await waitFor(() => expect(lineTexts()).toEqual([expect.stringContaining('$2.50')]));
+  });
+
+  it('a waiter who may not take orders or charge is told so, and sees the bill instead of the charge', async () => {
+    const { orderId } = await newTableOrder();
+    const ana = await cash.tab('ana');
+    const user = show(ana, orderId, WAITER.filter((k) => k !== 'restaurant.take_order'));
+    await tapProduct(user, 'Pupusa revuelta');
+    await toast('Su rol no toma órdenes');
+    expect(lineRows()).toHaveLength(0);
+    expect(byKey('table-ask-bill').textContent).toBe('Precuenta $0.00');
+    expect(hasKey('table-pay')).toBe(false);
+  });
+
+  it('releases an empty table on the host, and refuses one that holds products', async () => {
+    const { orderId, label } = await newTableOrder();
+    const ana = await cash.tab('ana');
+    const user = show(ana, orderId);
+    await screen.findByText('La orden está vacía');
+    await user.click(byKey('order-more'));
+    await user.click(await screen.findByRole('menuitem', { name: /Liberar mesa/ }));
+    const confirm = await screen.findByRole('dialog', { name: `Liberar ${label}` });
+    await user.click(within(confirm).getByRole('button', { name: 'Liberar mesa' }));
+    await toast(`${label} libre`);
+    await waitFor(() => expect(hasKey('plan')).toBe(true));
+
+    const other = await newTableOrder();
+    await owner.restaurant.addProductToTableOrder.mutate({ orderId: other.orderId, productId: (await owner.sell.lookupCode.query({ text: 'PUP' })).exact!.id, course: 0 });
+    await expect(owner.restaurant.releaseTable.mutate({ orderId: other.orderId })).rejects.toThrow('La cuenta tiene productos: cóbrela, únala o quítelos antes de liberar la mesa');
+    expect(await owner.restaurant.canReleaseTable.query({ orderId: other.orderId })).toBe(false);
+  });
+
+  it('asks before charging what the kitchen has not got, and stays when the question is dismissed', async () => {
+    const { orderId } = await newTableOrder();
+    const ana = await cash.tab('ana');
+    const user = show(ana, orderId);
+    await tapProduct(user, 'Horchata de morro');
+    await waitFor(() => expect(byKey('table-pay').textContent).toBe('Cobrar $1.00'));
+    await user.keyboard('{F2}');
+    const ask = await screen.findByRole('dialog', { name: 'Hay productos sin enviar a cocina' });
+    expect(ask.textContent).toContain('1 línea todavía no llegan a cocina. ¿Enviarlas antes de cobrar?');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(hasKey('table-order-panel')).toBe(true);
+  });
+
+  it('shows an order paid on another device as paid, and leaves for the plan', async () => {
+    const { orderId, label } = await newTableOrder();
+    const ana = await cash.tab('ana');
+    const user = show(ana, orderId);
+    await screen.findByText('La orden está vacía');
+    await cash.payOrder(orderId);
+    const paid = await waitFor(() => byKey('order-paid-elsewhere'));
+    expect(within(paid).getByRole('heading').textContent).toBe(`${label} ya se cobró`);
+    await user.click(within(paid).getByRole('button', { name: 'Volver al plano' }));
+    await waitFor(() => expect(hasKey('plan')).toBe(true));
+  });
+});
