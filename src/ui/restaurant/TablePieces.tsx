@@ -14,6 +14,7 @@ import { CheckIcon, DotIcon, RoomServiceIcon } from '../kit/icons';
 import { useBoxSize } from '../kit/useBoxSize';
 import { useCssVariables } from '../kit/useCssVariables';
 import { FitText } from '../kit/FitText';
+import type { TableLineRowProps } from '../kit/featureScreens';
 import './tablePieces.css';
 
 export interface TableTileProps {
@@ -91,25 +92,7 @@ export function TableTile(p: TableTileProps) {
   );
 }
 
-export interface OrderLineRowProps {
-  line: {
-    readonly id: string;
-    readonly name: string;
-    readonly quantity: Decimal;
-    readonly unitPrice: Decimal;
-    readonly discount: string;
-    readonly tax: string;
-    readonly totalCents: number;
-  };
-  sentToKitchen: Decimal;
-  pricesWithoutVat: boolean;
-  note: string | null;
-  selected: boolean;
-  fromOtherDevice: boolean;
-  onTap: () => void;
-}
-
-export function OrderLineRow(p: OrderLineRowProps) {
+export function OrderLineRow(p: TableLineRowProps) {
   const { line } = p;
   const charge = line.tax === 'no_gravado';
   const withoutVat = p.pricesWithoutVat && line.tax === 'gravada';

@@ -10,7 +10,7 @@ import { Decimal, parseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { formatCents } from '../../core/money/moneyText';
 import type { RestaurantSettings } from '../../core/replication/restaurantSettings';
-import { ordersOfTable } from '../../core/restaurant/restaurantFloors';
+import { orderRoute, ordersOfTable } from '../../core/restaurant/restaurantFloors';
 import { courseLabel } from '../../core/restaurant/stationRouting';
 import { coursesToCall, linesByCourse, pendingKitchenCount } from '../../core/restaurant/tableOrderRules';
 import { orderDisplayName } from '../../core/sales/orderRows';
@@ -39,13 +39,12 @@ import {
   UserIcon,
   ListViewIcon,
 } from '../kit/icons';
+import { useFeatureScreens } from '../kit/featureScreens';
 import { KitTooltip } from '../kit/KitTooltip';
-import { ActionTile } from '../sales/ActionTile';
-import { LinePad } from '../sales/LinePad';
-import { OrderTotalsSummary } from '../sales/OrderTotalsSummary';
-import { useSellPadSelection, type SellPadState } from '../sales/sellPadState';
-import { orderRoute } from './FloorPieces';
-import { OrderLineRow } from './TablePieces';
+import { ActionTile } from './ActionTile';
+import { LinePad } from './LinePad';
+import { OrderTotalsSummary } from './OrderTotalsSummary';
+import { useSellPadSelection, type SellPadState } from './sellPadState';
 import './tableOrder.css';
 
 const FREE_MODES: ReadonlySet<PadMode> = new Set([PadMode.quantity, PadMode.discount]);
@@ -120,6 +119,7 @@ export interface TableOrderPanelProps {
 
 export function TableOrderPanel(p: TableOrderPanelProps) {
   const navigate = useNavigate();
+  const { OrderLineRow } = useFeatureScreens().restaurant;
   const selection = useSellPadSelection(p.pad);
   const { facts, permissions } = p;
   const { view, record, config } = facts;

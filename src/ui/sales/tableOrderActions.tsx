@@ -7,6 +7,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Button } from 'react-aria-components';
 import { Decimal, parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
+import { FLOOR_PLAN_ROUTE } from '../../core/restaurant/restaurantFloors';
 import { courseLabel } from '../../core/restaurant/stationRouting';
 import { readStationMap } from '../../core/restaurant/stationStates';
 import {
@@ -31,9 +32,8 @@ import { useShown } from '../kit/form/inputs';
 import { PrintIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
 import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
-import { useOrderPanelActions } from '../sales/orderPanelActions';
-import type { SellPadState } from '../sales/sellPadState';
-import { FLOOR_PLAN_ROUTE } from './FloorPlanPage';
+import { useOrderPanelActions } from './orderPanelActions';
+import type { SellPadState } from './sellPadState';
 
 export const CANCELLED_ON_SEND_TEXT = 'Al enviar a cocina sale como ANULADO';
 export const PRICE_MODE_REFUSED_TEXT = 'Solo el gerente, el administrador o el dueño cambian el precio';
