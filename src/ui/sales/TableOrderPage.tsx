@@ -319,8 +319,11 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
       else if (event.key === 'F3') {
         if (pendingOf(latest.current.facts) > 0 && permissions.includes('restaurant.send_kitchen')) void sendFromOrderPage();
       } else if (event.key === 'Escape') {
-        if (search.text !== '') return;
-        actions.backToPlan();
+        // A search typed is emptied first, as at the register.
+        if (search.text !== '') {
+          search.clear();
+          setQuery('');
+        } else actions.backToPlan();
       } else if (event.key === '/' && event.ctrlKey) search.focus();
       else return;
       event.preventDefault();
