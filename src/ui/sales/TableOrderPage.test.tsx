@@ -207,4 +207,48 @@ describe('the table order page', () => {
     await user.click(within(paid).getByRole('button', { name: 'Volver al plano' }));
     await waitFor(() => expect(hasKey('plan')).toBe(true));
   });
+
+  it('on a phone counts the order in its bar, whose send waits for the right to send, and opens the order in a sheet', async () => {
+    setTestViewport(500, 800);
+    const { orderId } = await newTableOrder();
+    const pupusa = (await owner.sell.lookupCode.query({ text: 'PUP' })).exact!.id;
+    await owner.restaurant.addProductToTableOrder.mutate({ orderId, productId: pupusa, course: 0 });
+    await owner.restaurant.addProductToTableOrder.mutate({ orderId, productId: pupusa, course: 0 });
+    const ana = await cash.tab('ana');
+    const user = show(ana, orderId, CASHIER.filter((k) => k !== 'restaurant.send_kitchen'));
+    await waitFor(() => expect(byKey('table-cart').textContent).toBe('Orden (2)'));
+    expect(byKey('table-send').textContent).toBe('Enviar (1)');
+    expect(byKey('table-send').hasAttribute('data-disabled')).toBe(true);
+    expect(byKey('table-pay').textContent).toBe('$1.60');
+    await user.click(byKey('table-cart'));
+    const sheet = await screen.findByRole('dialog', { name: 'Orden' });
+    expect(within(sheet).getByText('Pupusa revuelta')).toBeTruthy();
+    expect(within(sheet).queryByRole('button', { name: 'Plano de mesas' })).toBeNull();
+  });
+
+  it('leaves for the plan with Escape, and an order never used frees its table', async () => {
+    const { orderId } = await newTableOrder();
+    const ana = await cash.tab('ana');
+    const user = show(ana, orderId);
+    await screen.findByText('La orden está vacía');
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(hasKey('plan')).toBe(true));
+    await waitFor(async () => expect((await owner.restaurant.openOrders.query()).some((e) => e.order.id === orderId)).toBe(false));
+  });
+
+  it('calls the course the kitchen has waiting, once', async () => {
+    const { orderId } = await newTableOrder();
+    const ana = await cash.tab('ana');
+    const user = show(ana, orderId);
+    await user.click(await waitFor(() => byKey('course-2')));
+    await tapProduct(user, 'Pupusa revuelta');
+    await waitFor(() => expect(groupHeads()).toEqual(['Plato fuerte · espera']));
+    expect(hasKey('fire-2')).toBe(false);
+    await user.keyboard('{F3}');
+    await toast('Enviado a cocina: 1 producto');
+    await user.click(await waitFor(() => byKey('fire-2')));
+    await toast('Cocina: plato fuerte en marcha');
+    await waitFor(() => expect(hasKey('fire-2')).toBe(false));
+    expect(groupHeads()).toEqual(['Plato fuerte']);
+  });
 });
