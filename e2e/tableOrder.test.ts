@@ -3,7 +3,7 @@
 // with "Sin hielo", sends them, and the table shows the bill's amount on the plan; Mesa 2 opened
 // by mistake frees itself. Back on Mesa 3 a main course is sent and called, and two pupusas the
 // kitchen has are taken back with the owner's PIN. The owner then charges the table at the
-// register's checkout, and the table is free again.
+// register's checkout, and the table is free again; a counter order goes to the kitchen once paid.
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -177,6 +177,20 @@ describe('a table order in Chromium', () => {
       await key(page, 'receipt-new-sale').click();
       await page.waitForURL((u) => u.pathname === '/restaurant');
       await expect.poll(() => key(page, 'table-3').getAttribute('aria-label')).toBe('Mesa 3, Libre');
+
+      // A counter order reaches the kitchen once it is paid, not before.
+      await key(page, 'floor-counter').click();
+      await page.waitForURL((u) => u.pathname.startsWith('/restaurant/order/'));
+      const counterId = new URL(page.url()).pathname.split('/').pop()!;
+      await tap(page, 'Horchata de morro', 'BEB-002');
+      await expect.poll(() => key(page, 'table-pay').textContent()).toBe('Cobrar $1.00');
+      await key(page, 'table-pay').click();
+      await key(page, 'payment-screen').waitFor();
+      expect(await owner.client.restaurant.ticketsOfOrder.query({ orderId: counterId })).toEqual([]);
+      await key(page, 'pay-amount-0').fill('1.00');
+      await key(page, 'confirm-pay').click();
+      await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+      await expect.poll(async () => (await owner.client.restaurant.ticketsOfOrder.query({ orderId: counterId })).map((t) => t.kind)).toEqual(['order']);
 
       expect(problems).toEqual([]);
       expect(waiterProblems).toEqual([]);
