@@ -251,4 +251,26 @@ describe('the table order page', () => {
     await waitFor(() => expect(hasKey('fire-2')).toBe(false));
     expect(groupHeads()).toEqual(['Plato fuerte']);
   });
+
+  it('reprints a ticket the kitchen was sent, and says so when there is none yet', async () => {
+    const { orderId } = await newTableOrder();
+    const ana = await cash.tab('ana');
+    const user = show(ana, orderId);
+    await screen.findByText('La orden está vacía');
+    await user.click(byKey('order-more'));
+    await user.click(await screen.findByRole('menuitem', { name: 'Reimprimir comanda' }));
+    await toast('Esta orden aún no tiene comandas');
+    await tapProduct(user, 'Horchata de morro', 2);
+    await waitFor(() => expect(byKey('table-send').textContent).toBe('Enviar a cocina (1)'));
+    await user.click(byKey('table-send'));
+    await toast('Enviado a cocina: 2 productos');
+    await user.click(byKey('order-more'));
+    await user.click(await screen.findByRole('menuitem', { name: 'Reimprimir comanda' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Reimprimir comanda' });
+    expect(dialog.textContent).toContain('2 × Horchata de morro');
+    await user.click(within(dialog).getByRole('button', { name: 'Reimprimir' }));
+    await toast('Comanda en cola para reimprimir');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
 });
+
