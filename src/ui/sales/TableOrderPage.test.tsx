@@ -7,7 +7,8 @@ import { PIN, renderWithHost, startCashHost, type CashTestHost } from '../../../
 import { ROLE_GRANTS } from '../../core/access';
 import type { HostClient } from '../frame/connection';
 import { setTestViewport } from '../kit/kitTesting';
-import { TableOrderRoute } from './TableOrderPage';
+import { afterTableOrderPaid, TableOrderRoute, type PaidOrderHost } from './TableOrderPage';
+import type { RestaurantOrderView } from '../../host/restaurant/restaurantViews';
 
 configure({ asyncUtilTimeout: 10_000, getElementError: (message) => new Error(message?.split('\n')[0] ?? '') });
 
@@ -271,6 +272,45 @@ describe('the table order page', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Reimprimir' }));
     await toast('Comanda en cola para reimprimir');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
+
+describe('after a table order is paid', () => {
+  const record = (kind: string, splitOf: string | null = null) => ({ kind, splitOf }) as RestaurantOrderView;
+  function host(kind: string, options: { splitOf?: string | null; open?: string[]; sendFails?: boolean } = {}) {
+    const sent: string[] = [];
+    const h: PaidOrderHost = {
+      orderOf: async () => record(kind, options.splitOf ?? null),
+      sendToKitchen: async (id) => {
+        if (options.sendFails === true) throw new Error('No se pudo enviar a cocina');
+        sent.push(id);
+      },
+      openOrderIds: async () => options.open ?? [],
+    };
+    return { h, sent };
+  }
+
+  it.each([
+    ['a counter order goes to the kitchen', 'counter', ['o1']],
+    ['a takeout order too', 'takeout', ['o1']],
+    ['a table order already went', 'table', []],
+  ])('%s', async (_case, kind, sentIds) => {
+    const { h, sent } = host(kind);
+    expect(await afterTableOrderPaid('o1', h)).toEqual({ back: '/restaurant', kitchenFailure: null });
+    expect(sent).toEqual(sentIds);
+  });
+
+  it('gives back a failed kitchen send to be told on the receipt, the way back unchanged', async () => {
+    const { h } = host('counter', { sendFails: true });
+    expect(await afterTableOrderPaid('o1', h)).toEqual({ back: '/restaurant', kitchenFailure: 'No se pudo enviar a cocina' });
+  });
+
+  it.each([
+    ['leads back to the account a part was split from while it is open', ['main'], '/restaurant/order/main'],
+    ['leads to the plan when that account was paid meanwhile', [], '/restaurant'],
+  ])('%s', async (_case, open, back) => {
+    const { h } = host('table', { splitOf: 'main', open });
+    expect((await afterTableOrderPaid('part', h)).back).toBe(back);
   });
 });
 

@@ -24,6 +24,7 @@ import { parseTicketLines } from '../../core/restaurant/ticketLines';
 import { selectLine } from '../../core/sales/linePad';
 import { displayDocumentType, isFreePrice, tilePlusVat } from '../../core/sales/sellScreenRules';
 import { orderDisplayName } from '../../core/sales/orderRows';
+import type { RestaurantOrderView } from '../../host/restaurant/restaurantViews';
 import type { OrderPanelView } from '../../host/sales/orderPanelView';
 import type { SellProductView } from '../../host/sales/sellScreenService';
 import type { TilePricingKey } from '../../host/sales/tilePricing';
@@ -63,6 +64,33 @@ const EMPTY_VIEW: OrderPanelView = Object.freeze({ order: null, lines: [], total
 const NO_SENT: ReadonlyMap<string, Decimal> = new Map();
 
 type Stage = { readonly name: 'sell' } | { readonly name: 'pay' } | { readonly name: 'receipt'; readonly saved: SavedSale; readonly back: string };
+
+/** What the page needs of the host once an order is paid. */
+export interface PaidOrderHost {
+  orderOf(orderId: string): Promise<RestaurantOrderView>;
+  sendToKitchen(orderId: string): Promise<unknown>;
+  openOrderIds(): Promise<readonly string[]>;
+}
+
+/**
+ * `afterTableOrderPaid`: a counter or takeout order goes to the kitchen now (a table's went while
+ * it was taken); then where the receipt leads: back to the account a part was split from while
+ * that is open, else the plan. A failed send is given back to be told, as the sale stands.
+ */
+export async function afterTableOrderPaid(orderId: string, host: PaidOrderHost): Promise<{ readonly back: string; readonly kitchenFailure: string | null }> {
+  const record = await host.orderOf(orderId).catch(() => null);
+  let kitchenFailure: string | null = null;
+  if (record !== null && RestaurantOrderKind.read(record.kind) !== RestaurantOrderKind.table) {
+    try {
+      await host.sendToKitchen(orderId);
+    } catch (err) {
+      kitchenFailure = callFailureText(err);
+    }
+  }
+  const splitOf = record?.splitOf ?? null;
+  const open = splitOf === null ? [] : await host.openOrderIds().catch(() => []);
+  return { back: splitOf !== null && open.includes(splitOf) ? orderRoute(splitOf) : FLOOR_PLAN_ROUTE, kitchenFailure };
+}
 
 /** The route's page: a fresh page for every order id. */
 export function TableOrderRoute({ permissions, userName }: { permissions: readonly string[]; userName: string }) {
@@ -284,28 +312,17 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
     if (latest.current.stage.name === 'sell') setStage({ name: 'pay' });
   }, [gates, orderId, sendFromOrderPage, showAppDialog, showToast, shown]);
 
-  /** `afterTableOrderPaid`: counter and takeout orders go to the kitchen now; the receipt either way. */
   const afterPaid = useCallback(
     async (saved: SavedSale): Promise<void> => {
-      const record = await client.restaurant.orderOf.query({ orderId }).catch(() => null);
-      let failure: string | null = null;
-      if (record !== null && RestaurantOrderKind.read(record.kind) !== RestaurantOrderKind.table) {
-        try {
-          await client.restaurant.sendToKitchen.mutate({ orderId });
-        } catch (err) {
-          failure = callFailureText(err);
-        }
-      }
-      let back = FLOOR_PLAN_ROUTE;
-      if (record?.splitOf != null) {
-        const splitOf = record.splitOf;
-        const open = await client.restaurant.openOrders.query().catch(() => []);
-        if (open.some((e) => e.order.id === splitOf)) back = orderRoute(splitOf);
-      }
+      const { back, kitchenFailure } = await afterTableOrderPaid(orderId, {
+        orderOf: (id) => client.restaurant.orderOf.query({ orderId: id }),
+        sendToKitchen: (id) => client.restaurant.sendToKitchen.mutate({ orderId: id }),
+        openOrderIds: async () => (await client.restaurant.openOrders.query()).map((e) => e.order.id),
+      });
       if (!shown.current) return;
       setStage({ name: 'receipt', saved, back });
-      // The sale stands; the kitchen's failure is told on the receipt.
-      if (failure !== null) showToast(failure, { tone: 'danger' });
+      // The sale stands: the kitchen's failure is told on the receipt, never by going back to pay.
+      if (kitchenFailure !== null) showToast(kitchenFailure, { tone: 'danger' });
     },
     [client, orderId, showToast, shown],
   );
