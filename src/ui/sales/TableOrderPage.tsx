@@ -54,7 +54,7 @@ import { SearchFieldControl } from './searchFieldControl';
 import { useNewSellPadState } from './sellPadState';
 import { SellScreenTheme } from './SellScreenTheme';
 import { useTableOrderActions } from './tableOrderActions';
-import { CompactOrderBar, orderLinesOf, pendingOf, TableOrderPanel, type TableOrderFacts } from './TableOrderPanel';
+import { CompactOrderBar, orderLinesOf, peopleHere, pendingOf, TableOrderPanel, type TableOrderFacts } from './TableOrderPanel';
 import './tableOrder.css';
 
 export const TABLE_ORDER_ROUTE = '/restaurant/order/:id';
@@ -502,8 +502,7 @@ function TableOrderHeader({ facts, onBack }: { facts: TableOrderFacts; onBack: (
   const parts: string[] = [];
   if (record !== null && record.guests > 0) parts.push(`${record.guests} pers.`);
   if (record?.waiterName != null && record.waiterName !== '') parts.push(record.waiterName);
-  const orderId = facts.view.order?.id ?? '';
-  for (const p of facts.presence) if (p.orderId === orderId || (record?.tableId != null && p.tableId === record.tableId)) parts.push(`${p.user} también está aquí`);
+  for (const name of peopleHere(facts.presence, facts.view.order?.id ?? '', record?.tableId ?? null)) parts.push(`${name} también está aquí`);
   return (
     <header className="table-order-header">
       <Button className="kit-icon-button" data-key="order-back" aria-label="Plano de mesas" onPress={onBack}>
