@@ -99,3 +99,18 @@ export const NO_ORDER_ROLE_TEXT = 'Su rol no toma órdenes';
 export function unsentBeforeChargeText(lines: number): string {
   return `${lines} línea${lines === 1 ? '' : 's'} todavía no llegan a cocina. ¿Enviarlas antes de cobrar?`;
 }
+
+/**
+ * The first course (from 1) a new list of course names no longer holds where the old one did:
+ * taking a course out moves every later one down. None when no course was taken out.
+ */
+export function firstRemovedCourse(before: readonly string[], after: readonly string[]): number | null {
+  if (after.length >= before.length) return null;
+  const at = before.findIndex((name, i) => after[i] !== name);
+  return at + 1;
+}
+
+/** "Hay órdenes abiertas con productos en «Plato fuerte» o en un tiempo posterior". */
+export function courseInUseText(name: string): string {
+  return `Hay órdenes abiertas con productos en «${name}» o en un tiempo posterior`;
+}
