@@ -97,7 +97,8 @@ export function OrderLineRow(p: TableLineRowProps) {
   const charge = line.tax === 'no_gravado';
   const withoutVat = p.pricesWithoutVat && line.tax === 'gravada';
   const badge = kitchenBadge(line.quantity, p.sentToKitchen, charge);
-  const discount = (tryParseDecimal(line.discount) ?? Decimal.zero).isZero() ? null : line.discount;
+  const discountValue = tryParseDecimal(line.discount) ?? Decimal.zero;
+  const discount = discountValue.isZero() ? null : formatMoney(discountValue);
   return (
     <Button className="table-line" data-key={`table-line-${line.id}`} data-selected={p.selected ? '' : undefined} onPress={p.onTap}>
       <span className="table-line__quantity">{charge ? '' : quantityText(line.quantity)}</span>
@@ -109,7 +110,7 @@ export function OrderLineRow(p: TableLineRowProps) {
         <span className="table-line__facts">
           <span>{charge ? 'no gravado' : `${formatMoney(withoutVat ? priceWithoutVat(line.unitPrice) : line.unitPrice)} c/u`}</span>
           {withoutVat && <span data-key={`line-with-vat-${line.id}`}>{`con IVA ${formatCents(line.totalCents)}`}</span>}
-          {discount !== null && <span className="table-line__discount">{`desc. -$${discount}`}</span>}
+          {discount !== null && <span className="table-line__discount">{`desc. -${discount}`}</span>}
           {badge !== null && (
             <span className="table-line__badge" data-tone={badge.tone}>
               {badge.done && <CheckIcon size={12} />}

@@ -253,6 +253,21 @@ describe('the table order page', () => {
     expect(groupHeads()).toEqual(['Plato fuerte']);
   });
 
+  it('gives the keypad\'s discount to the line tapped last', async () => {
+    const { orderId } = await newTableOrder();
+    const ana = await cash.tab('ana');
+    const user = show(ana, orderId);
+    await tapProduct(user, 'Pupusa revuelta');
+    await tapProduct(user, 'Horchata de morro');
+    await waitFor(() => expect(lineRows()).toHaveLength(2));
+    await user.click(lineRows().find((r) => r.textContent?.includes('Pupusa')) as HTMLElement);
+    await user.click(byKey('pad-mode-discount'));
+    await user.click(byKey('pad-5'));
+    await user.click(byKey('pad-0'));
+    await waitFor(() => expect(lineRows().find((r) => r.textContent?.includes('Pupusa'))?.textContent).toContain('desc. -$0.40'));
+    expect(lineRows().find((r) => r.textContent?.includes('Horchata'))?.textContent).not.toContain('desc.');
+  });
+
   it('reprints a ticket the kitchen was sent, and says so when there is none yet', async () => {
     const { orderId } = await newTableOrder();
     const ana = await cash.tab('ana');

@@ -51,7 +51,7 @@ import { useSaleAdjustDialogs } from './saleAdjustDialogs';
 import type { SavedSale } from './saleCharge';
 import { OPEN_PRICE_LABEL, noProductText } from './sellActions';
 import { SearchFieldControl } from './searchFieldControl';
-import { useNewSellPadState } from './sellPadState';
+import { useNewSellPadState, useSellPadSelection } from './sellPadState';
 import { SellScreenTheme } from './SellScreenTheme';
 import { useTableOrderActions } from './tableOrderActions';
 import { CompactOrderBar, orderLinesOf, peopleHere, pendingOf, TableOrderPanel, type TableOrderFacts } from './TableOrderPanel';
@@ -181,8 +181,9 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
   const lines = orderLinesOf(view);
   const mayCharge = mayChargeTable(permissions, operator?.access.role === Role.waiter, config.waiterCanCharge);
 
-  // The selection stays on a line of the order: the last one when there is none.
-  const selectedId = pad.current.selectedLineId;
+  // The selection stays on a line of the order: the last one when there is none. The page
+  // follows it, so the keypad's discount and price act on the line selected now.
+  const selectedId = useSellPadSelection(pad).selectedLineId;
   useEffect(() => {
     if (lines.length === 0) {
       if (selectedId !== null) pad.update((s) => selectLine(s, null));
