@@ -37,7 +37,7 @@ import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { useFeatureScreens } from '../kit/featureScreens';
 import { useShown } from '../kit/form/inputs';
 import { ArrowBackIcon, CheckCircleIcon, LoopIcon } from '../kit/icons';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { useShowToast } from '../kit/MessageHost';
 import { usePromptText } from '../kit/promptText';
 import { useScreenSize } from '../kit/screenSize';
@@ -370,7 +370,7 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
   if (panel.status === 'loading') {
     return (
       <div className="table-order-page table-order-page--stage">
-        <LoadingSpinner />
+        <LoadingIndicator />
       </div>
     );
   }
