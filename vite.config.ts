@@ -25,6 +25,8 @@ export default defineConfig({
             { name: 'rules', test: /[\\/]src[\\/]core[\\/]/ },
             // The interface pieces and the look import no screen, so they stand apart too.
             { name: 'kit', test: /[\\/]src[\\/]ui[\\/](kit|look)[\\/]/ },
+            // The register's screens, the largest feature, which no other feature imports.
+            { name: 'register', test: /[\\/]src[\\/]ui[\\/]sales[\\/]/ },
           ],
         },
       },

@@ -81,6 +81,7 @@ import { createProblemsService } from '../replication/problemsService';
 import { createRestaurantLiveState } from '../restaurant/restaurantLiveState';
 import { createRestaurantService } from '../restaurant/restaurantService';
 import { createTableOrders } from '../sales/tableOrders';
+import { createOrderLineMoves } from '../sales/orderLineMoves';
 import { pullWarehouseFilter } from '../replication/syncEngine';
 import { createAfterSaleRecords } from '../sales/afterSale';
 import { createAfterSaleDocuments } from '../sales/afterSaleDocument';
@@ -506,6 +507,8 @@ export function composeCompany(app: AppState) {
     restaurant,
     /** What the page of a table order does beyond adding and sending: notes, courses, lowering what was sent, letting a table go. */
     tableOrders: createTableOrders({ db, clock, journal, records: sales.restaurant, restaurant, sales, deviceId: () => clock.node }),
+    /** Lines moving between orders (merges, splits), priced for their new order, and an order's totals recomputed. */
+    lineMoves: createOrderLineMoves({ db, clock, catalog }),
     restaurantLive,
     sellScreen: createSellScreenService({ db, clock, journal, catalog, register, stock: () => stock.context, sales, emitterLargeTaxpayer }),
     saleChecks,

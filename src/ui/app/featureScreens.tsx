@@ -17,6 +17,8 @@ import type { FeatureScreens } from '../kit/featureScreens';
 import { LineLotIndicator } from '../inventory/LineLotIndicator';
 import { openPosConfigDialog } from '../settings/PosConfigDialog';
 import { scanCodeWithCamera } from '../sales/CameraScannerPage';
+import { usePlanClock } from '../restaurant/FloorPieces';
+import { OrderLineRow } from '../restaurant/TablePieces';
 
 export const APP_FEATURE_SCREENS: FeatureScreens = {
   cash: {
@@ -44,4 +46,5 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   fiscal: { useOpenTicketLookup },
   sales: { scanCodeWithCamera },
   inventory: { LineLotIndicator },
+  restaurant: { OrderLineRow, usePlanClock },
 };

@@ -8,6 +8,7 @@ import type { SaleReceiver } from '../../core/schema/values/receiver';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import type { CashMoveRow } from '../../core/schema/tables/cashMoves';
 import type { CashDialogContext } from './dialogContext';
+import type { Decimal } from '../../core/decimal/decimal';
 import type { ShownApp } from '../../core/home';
 
 /** `pickCustomer`: the chosen customer's receiver, or none when the sheet is dismissed. */
@@ -56,6 +57,25 @@ export interface RegisterMenuUser {
   readonly operatorName: string;
 }
 
+/** What a table order's line row is given. */
+export interface TableLineRowProps {
+  readonly line: {
+    readonly id: string;
+    readonly name: string;
+    readonly quantity: Decimal;
+    readonly unitPrice: Decimal;
+    readonly discount: string;
+    readonly tax: string;
+    readonly totalCents: number;
+  };
+  readonly sentToKitchen: Decimal;
+  readonly pricesWithoutVat: boolean;
+  readonly note: string | null;
+  readonly selected: boolean;
+  readonly fromOtherDevice: boolean;
+  readonly onTap: () => void;
+}
+
 export interface FeatureScreens {
   readonly cash: {
     readonly openOpenRegisterDialog: (context: Pick<CashDialogContext, 'openKitDialog'>) => Promise<CashSessionView | undefined>;
@@ -85,6 +105,12 @@ export interface FeatureScreens {
   readonly sales: {
     /** The camera page over the current screen: the code it read, or none. */
     readonly scanCodeWithCamera: (openKitDialog: OpenKitDialog) => Promise<string | null>;
+  };
+  readonly restaurant: {
+    /** A line of a table order with what the kitchen has of it. */
+    readonly OrderLineRow: ComponentType<TableLineRowProps>;
+    /** The plan's clock: the time in milliseconds, renewed every 30 s. */
+    readonly usePlanClock: () => number;
   };
   readonly inventory: {
     /** The lot row under a sale line of a product that keeps lots. */
