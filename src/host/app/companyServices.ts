@@ -511,6 +511,13 @@ export function composeCompany(app: AppState) {
         return isJsonObject(body) ? body : {};
       },
       log: (line) => app.log.error(line),
+      company: async () => {
+        const t = await ticketSettings();
+        return { tradeName: t.tradeName, nit: t.nit, nrc: t.nrc, isTest: t.isTest };
+      },
+      printerPaperMm: () => printing.defaultPrinter()?.paperWidth ?? null,
+      printTicket: (data) => tickets.printRemissionTicket(data),
+      documentPdf: (documentId, fileName) => cloudDocuments.namedDocumentPdf(documentId, fileName),
     }),
     purchases,
     expenses,

@@ -11,6 +11,8 @@ import { StaleRegisterBanner } from '../cash/StaleRegisterBanner';
 import { useOpenProductFormDialog } from '../catalog/openProductForm';
 import { useOpenContactFormDialog, usePickCustomer } from '../contacts/CustomerPicker';
 import { useOpenTicketLookup } from '../fiscal/TicketLookupDialog';
+import { QrView, useShowRemissionTicket } from '../fiscal/RemissionTicketDialog';
+import { saveRemissionPdf } from '../fiscal/documentPdf';
 import { TodayPanel } from '../home/TodayPanel';
 import type { FeatureScreens } from '../kit/featureScreens';
 import { LineLotIndicator } from '../inventory/LineLotIndicator';
@@ -39,7 +41,7 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   catalog: { useOpenProductFormDialog },
   contacts: { useOpenContactFormDialog, usePickCustomer },
   home: { TodayBoard: () => <TodayPanel visible /> },
-  fiscal: { useOpenTicketLookup },
+  fiscal: { useOpenTicketLookup, QrView, useShowRemissionTicket, saveRemissionPdf },
   sales: { scanCodeWithCamera },
   inventory: { LineLotIndicator },
 };
