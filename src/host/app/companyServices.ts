@@ -38,6 +38,7 @@ import { readSetting } from '../data/keyValues';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { createTransferService } from '../erp/transferService';
+import { createCountService } from '../inventory/countService';
 import { createProductFormService } from '../erp/productForms';
 import { createDteCorrections } from '../fiscal/dteCorrection';
 import { documentLineOf } from '../fiscal/saleDocument';
@@ -496,6 +497,7 @@ export function composeCompany(app: AppState) {
     apps: createAppsStore({ db }),
     userPrefs: createUserPrefsStore({ db, newNoteId: newId }),
     stock,
+    counts: createCountService(stock.context),
     /** The inventory's live lists, shared by whoever reads them. */
     stockFeeds: createStockFeeds(stock.context),
     cloudAccess,
