@@ -168,9 +168,9 @@ export function buildCountRows(s: CountRowSources): CountRow[] {
 }
 
 /** The counted quantity less the stock when it was counted (the current stock before a save). */
-export function countDifference(row: Pick<CountRow, 'onHand' | 'saved'>, counted: Decimal | null): Decimal | null {
+export function countDifference(onHand: Decimal, systemAtCount: Decimal | null, counted: Decimal | null): Decimal | null {
   if (counted === null) return null;
-  return subtractDecimals(counted, row.saved?.systemAtCount ?? row.onHand);
+  return subtractDecimals(counted, systemAtCount ?? onHand);
 }
 
 /** What the difference is worth at the row's unit cost, to the cent. */
