@@ -203,16 +203,16 @@ function CountBody() {
     const columns: ListColumn<Row>[] = [
       { key: 'product', label: 'Producto', text: (r) => r.view.productName, flex: 3, visibility: 'always', cardRole: 'title' },
       ...(anyLot ? [{ key: 'lot', label: 'Lote', text: (r: Row) => r.view.lotLabel ?? '', width: 120, visibility: 'always' as const }] : []),
-      { key: 'location', label: 'Ubicación', text: (r) => r.view.locationLabel, width: 140, visibility: 'always', cardRole: 'subtitle' },
+      { key: 'location', label: 'Ubicación', text: (r) => r.view.locationLabel, width: 120, visibility: 'always', cardRole: 'subtitle' },
       { key: 'warehouse', label: 'Bodega', text: (r) => r.view.warehouseName, width: 140, visibility: 'hidden' },
       ...(blind
         ? []
-        : [{ key: 'system', label: 'Existencia', text: (r: Row) => (r.onHand === null ? '' : trimTrailingZeros(r.onHand)), sortValue: (r: Row) => Number(r.view.onHand ?? 0), numeric: true, width: 110, visibility: 'always' as const }]),
+        : [{ key: 'system', label: 'Existencia', text: (r: Row) => (r.onHand === null ? '' : trimTrailingZeros(r.onHand)), sortValue: (r: Row) => Number(r.view.onHand ?? 0), numeric: true, width: 90, visibility: 'always' as const }]),
       {
         key: 'counted',
         label: 'Contado',
         text: (r) => typed.get(r.view.key) ?? r.view.saved?.counted ?? '',
-        width: 140,
+        width: 120,
         numeric: true,
         visibility: 'always',
         cardRole: 'trailing',
@@ -226,7 +226,7 @@ function CountBody() {
               label: 'Diferencia',
               text: (r: Row) => differenceText(r.difference),
               numeric: true,
-              width: 110,
+              width: 90,
               visibility: 'always' as const,
               cell: (r: Row) => <span className={`count-diff count-diff--${r.difference === null ? 'none' : r.difference.sign}`}>{differenceText(r.difference)}</span>,
             },
@@ -239,7 +239,7 @@ function CountBody() {
               label: 'Valor de la diferencia',
               text: (r: Row) => (r.difference === null || r.view.unitCost === null ? '' : formatMoney(differenceValue({ unitCost: parseDecimal(r.view.unitCost) }, r.difference))),
               numeric: true,
-              width: 150,
+              width: 120,
               visibility: 'always' as const,
             },
           ]),
