@@ -10,6 +10,8 @@ import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { setTestViewport } from '../kit/kitTesting';
 import { ListsClientProvider } from '../kit/list/listsClient';
 import { CountScreen, typedCount } from './CountScreen';
+import { FeatureScreensProvider } from '../kit/featureScreens';
+import { APP_FEATURE_SCREENS } from '../app/featureScreens';
 
 beforeEach(() => setTestViewport(1280, 800));
 afterEach(cleanup);
@@ -52,11 +54,13 @@ function setup(view: CountRowsView = VIEW, permissions: readonly string[] = ['in
     <MemoryRouter>
       <HostClientProvider client={fake.client}>
         <FormTestHosts>
-          <ConfirmDialogProvider>
-            <ListsClientProvider client={fake.client.lists}>
-              <CountScreen permissions={permissions} />
-            </ListsClientProvider>
-          </ConfirmDialogProvider>
+          <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+            <ConfirmDialogProvider>
+              <ListsClientProvider client={fake.client.lists}>
+                <CountScreen permissions={permissions} />
+              </ListsClientProvider>
+            </ConfirmDialogProvider>
+          </FeatureScreensProvider>
         </FormTestHosts>
       </HostClientProvider>
     </MemoryRouter>,
@@ -147,6 +151,31 @@ describe('"/inventory/adjustments"', () => {
     expect(screen.getByLabelText('Contado de Arroz blanco 1 lb').getAttribute('placeholder')).toBe('Contado');
     await user.type(screen.getByLabelText('Contado de Arroz blanco 1 lb'), '8');
     expect(screen.getByRole('button', { name: 'Aplicar (1)' })).toBeTruthy();
+  });
+
+  it('adds each scan to the count, a box by its units, and says why a lot product is not scanned', async () => {
+    const lotRow = row('amox', 'Amoxicilina', '4', { key: `${W}|loc-${W}-stock|amox|L1`, lotId: 'L1', lotLabel: 'L1' });
+    const { user } = setup({ ...VIEW, rows: [...VIEW.rows, lotRow] }, ['inventory.adjust'], {
+      'inventory.resolveScannedCode': (input) => {
+        const code = (input as { code: string }).code;
+        if (code === '7401') return { productId: 'arroz', productName: 'Arroz blanco 1 lb', quantity: '1', boxUnitId: null };
+        if (code === 'CAJA-24') return { productId: 'arroz', productName: 'Arroz blanco 1 lb', quantity: '24', boxUnitId: 'caja' };
+        if (code === 'AMX') return { productId: 'amox', productName: 'Amoxicilina', quantity: '1', boxUnitId: null };
+        return null;
+      },
+    });
+    await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());
+    const scan = screen.getByLabelText('Escanee el producto o su caja: suma a lo contado');
+    await user.type(scan, '7401{Enter}');
+    expect(await screen.findByText('«Arroz blanco 1 lb» +1 → contado 1')).toBeTruthy();
+    await user.type(scan, '7401{Enter}');
+    await user.type(scan, 'CAJA-24{Enter}');
+    expect(await screen.findByText('«Arroz blanco 1 lb» (caja) +24 → contado 26')).toBeTruthy();
+    expect((keyed('count-arroz') as HTMLInputElement).value).toBe('26');
+    await user.type(scan, 'AMX{Enter}');
+    expect(await screen.findByText('«Amoxicilina» lleva lotes: escriba lo contado en la fila de cada lote')).toBeTruthy();
+    await user.type(scan, 'NADA{Enter}');
+    expect(await screen.findByText('No se encontró el código «NADA»')).toBeTruthy();
   });
 
   it.each<[string, CountRowsView, readonly string[], string]>([

@@ -21,6 +21,7 @@ import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import type { ListColumn } from '../kit/list/listTypes';
 import { useShowToast } from '../kit/MessageHost';
 import { PermissionDenied } from '../kit/PermissionDenied';
+import { ScanCodeField, type ScanCodeResult } from '../kit/ScanCodeField';
 import { CountCostDialog, CountReasonDialog, type CostAsked } from './countDialogs';
 import './inventory.css';
 
@@ -179,6 +180,20 @@ function CountBody() {
     }
   };
 
+  /** A scanned code adds its units (a box's, for a box code) to the row of the default warehouse's stock location. */
+  const scanIntoCount = async (code: string): Promise<ScanCodeResult | null> => {
+    const match = await client.inventory.resolveScannedCode.query({ code });
+    if (match === null || rows === null) return null;
+    const ofProduct = rows.filter((r) => r.view.productId === match.productId);
+    if (ofProduct.some((r) => r.view.lotId !== null)) return { message: `«${match.productName}» lleva lotes: escriba lo contado en la fila de cada lote`, success: false };
+    const row = ofProduct.find((r) => r.view.warehouseId === defaultWarehouse && r.view.locationId === `loc-${r.view.warehouseId}-stock`);
+    if (row === undefined) return { message: `«${match.productName}» no lleva inventario`, success: false };
+    const added = parseDecimal(match.quantity);
+    const total = (row.counted ?? parseDecimal('0')).add(added);
+    onTyped(row.view, trimTrailingZeros(total));
+    return { message: `«${match.productName}» ${match.boxUnitId === null ? '' : '(caja) '}+${trimTrailingZeros(added)} → contado ${trimTrailingZeros(total)}`, success: true };
+  };
+
   const discard = async (warehouseId: string): Promise<void> => {
     const ok = await confirm('Descartar', 'Se borra lo contado que no se ha aplicado en esta bodega. No cambia la existencia.', {
       title: 'Descartar el conteo',
@@ -310,6 +325,9 @@ function CountBody() {
           ? 'Conteo ciego: escriba lo que hay en cada estante; el sistema compara al aplicar. Lo contado se guarda en este equipo hasta aplicarlo.'
           : 'Escriba lo que hay en el estante (o escanee). Lo contado se guarda hasta aplicarlo; si se vende mientras cuenta, el ajuste usa la existencia del momento del conteo. «Aplicar» guarda un ajuste por cada diferencia.'}
       </p>
+      <div className="count-screen__scan">
+        <ScanCodeField dataKey="count-scan" hint="Escanee el producto o su caja: suma a lo contado" onCode={scanIntoCount} />
+      </div>
       <ListPage definition={definition} />
     </div>
   );
