@@ -13,6 +13,7 @@ import { useOpenContactFormDialog, usePickCustomer } from '../contacts/CustomerP
 import { useOpenTicketLookup } from '../fiscal/TicketLookupDialog';
 import { QrView, useShowRemissionTicket } from '../fiscal/RemissionTicketDialog';
 import { saveRemissionPdf } from '../fiscal/documentPdf';
+import { AppLauncher } from '../home/AppLauncher';
 import { TodayPanel } from '../home/TodayPanel';
 import type { FeatureScreens } from '../kit/featureScreens';
 import { LineLotIndicator } from '../inventory/LineLotIndicator';
@@ -40,7 +41,7 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   },
   catalog: { useOpenProductFormDialog },
   contacts: { useOpenContactFormDialog, usePickCustomer },
-  home: { TodayBoard: () => <TodayPanel visible /> },
+  home: { TodayBoard: () => <TodayPanel visible />, AppLauncher },
   fiscal: { useOpenTicketLookup, QrView, useShowRemissionTicket, saveRemissionPdf },
   sales: { scanCodeWithCamera },
   inventory: { LineLotIndicator },

@@ -20,6 +20,7 @@ import { SALES_ROUTES } from '../sales/salesRoutes';
 import { FISCAL_ROUTES } from '../fiscal/fiscalRoutes';
 import { SALE_DOCUMENT_ROUTES } from '../fiscal/saleDocumentRoutes';
 import { RESTAURANT_ROUTES } from '../restaurant/restaurantRoutes';
+import { PURCHASES_ROUTES } from '../purchases/purchasesRoutes';
 
 export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/setup', moduleId: null, render: () => <SetupPage /> },
@@ -40,6 +41,7 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   ...SALE_DOCUMENT_ROUTES,
   ...RESTAURANT_ROUTES,
   ...INVENTORY_ROUTES,
+  ...PURCHASES_ROUTES,
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {
