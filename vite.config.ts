@@ -27,6 +27,8 @@ export default defineConfig({
             { name: 'kit', test: /[\\/]src[\\/]ui[\\/](kit|look)[\\/]/ },
             // The register's screens, the largest feature, which no other feature imports.
             { name: 'register', test: /[\\/]src[\\/]ui[\\/]sales[\\/]/ },
+            // The stock screens are a module of their own, loaded with the rest.
+            { name: 'inventory', test: /[\\/]src[\\/]ui[\\/]inventory[\\/]/ },
           ],
         },
       },

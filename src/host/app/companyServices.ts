@@ -40,6 +40,7 @@ import { readSetting, setKeyValue } from '../data/keyValues';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { createTransferService } from '../erp/transferService';
+import { createCountService } from '../inventory/countService';
 import { createProductFormService } from '../erp/productForms';
 import { createDteCorrections } from '../fiscal/dteCorrection';
 import { documentLineOf } from '../fiscal/saleDocument';
@@ -527,6 +528,7 @@ export function composeCompany(app: AppState) {
     apps: createAppsStore({ db }),
     userPrefs: createUserPrefsStore({ db, newNoteId: newId }),
     stock,
+    counts: createCountService(stock.context),
     /** The inventory's live lists, shared by whoever reads them. */
     stockFeeds: createStockFeeds(stock.context),
     cloudAccess,
@@ -542,6 +544,13 @@ export function composeCompany(app: AppState) {
         return isJsonObject(body) ? body : {};
       },
       log: (line) => app.log.error(line),
+      company: async () => {
+        const t = await ticketSettings();
+        return { tradeName: t.tradeName, nit: t.nit, nrc: t.nrc, isTest: t.isTest };
+      },
+      printerPaperMm: () => printing.defaultPrinter()?.paperWidth ?? null,
+      printTicket: (data) => tickets.printRemissionTicket(data),
+      documentPdf: (documentId, fileName) => cloudDocuments.namedDocumentPdf(documentId, fileName),
     }),
     purchases,
     expenses,

@@ -9,6 +9,9 @@ import type { CashSessionView } from '../../host/cash/cashViews';
 import type { CashMoveRow } from '../../core/schema/tables/cashMoves';
 import type { CashDialogContext } from './dialogContext';
 import type { Decimal } from '../../core/decimal/decimal';
+import type { RemissionTicketData } from '../../core/printing/remissionTicket';
+import type { HostClient } from '../frame/connection';
+import type { ShowToast } from './MessageHost';
 import type { ShownApp } from '../../core/home';
 
 /** `pickCustomer`: the chosen customer's receiver, or none when the sheet is dismissed. */
@@ -125,6 +128,12 @@ export interface FeatureScreens {
   readonly fiscal: {
     /** "Devolución o cambio": the ticket look-up, then the sale's page when one was found. */
     readonly useOpenTicketLookup: () => () => Promise<void>;
+    /** A QR code on screen, `size` pixels a side. */
+    readonly QrView: ComponentType<{ text: string; size: number; label: string }>;
+    /** The remission note's ticket preview, on the default printer's paper, with its "Imprimir". */
+    readonly useShowRemissionTicket: () => (data: RemissionTicketData, printerPaperMm: number | null, print: () => Promise<string>) => Promise<void>;
+    /** The transfer's remission note as a PDF download; whether it was saved (a failure is shown). */
+    readonly saveRemissionPdf: (client: HostClient, transferId: string, showToast: ShowToast) => Promise<boolean>;
   };
 }
 
