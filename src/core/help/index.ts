@@ -1,2 +1,3 @@
 export * from './helpArticle';
 export * from './helpIndex';
+export * from './helpSearch';

@@ -2,7 +2,19 @@
 // the index built from both on first demand.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { articleBySlug, isHelpFileName, mergeHelpArticles, parseHelpFile, type HelpArticle, type HelpFeedback, type HelpIndex } from '../../core/help';
+import {
+  articleBySlug,
+  helpSearchIndexOf,
+  isHelpFileName,
+  mergeHelpArticles,
+  missedHelpSearchText,
+  parseHelpFile,
+  searchHelp,
+  type HelpArticle,
+  type HelpFeedback,
+  type HelpIndex,
+  type HelpSearchHit,
+} from '../../core/help';
 import type { LogLines } from '../../core/log/appLog';
 import type { HelpStore } from './helpStore';
 
@@ -133,7 +145,14 @@ export class HelpService {
     return this.runHelpAction((s) => s.addFeedback(feedback));
   }
 
-  recordMissedSearch(query: string): Promise<void> {
-    return this.runHelpAction((s) => s.recordMissedSearch(query, this.#now()));
+  async search(query: string): Promise<HelpSearchHit[]> {
+    return searchHelp(helpSearchIndexOf(await this.helpIndex()), query);
+  }
+
+  /** Keeps a query that found nothing, as its normalised text; too short a text is not kept. */
+  recordMissedHelpSearch(query: string): Promise<void> {
+    const text = missedHelpSearchText(query);
+    if (text === null) return Promise.resolve();
+    return this.runHelpAction((s) => s.recordMissedSearch(text, this.#now()));
   }
 }
