@@ -28,6 +28,7 @@ import { PdfWriter } from '../../../src/core/printing/pdfWriter';
 import { loadFakeCloudState, saveFakeCloudState } from './fakeCloudState';
 import { fiscalRoutes, newFakeFiscal, type FakeFiscal } from './fakeFiscal';
 import { voidRoutes, type FakeVoid } from './fakeVoids';
+import { helpRoutes, newFakeHelp, type FakeHelp } from './fakeHelp';
 
 type Json = Record<string, unknown>;
 
@@ -296,6 +297,8 @@ export interface FakeCloud {
   readonly voids: FakeVoid[];
   /** The VAT books: what the next report does, the rows of a book, the requests taken. */
   readonly fiscal: FakeFiscal;
+  /** The help articles the service publishes. */
+  readonly help: FakeHelp;
   /** Tax-authority events put by a test, by id, with their `emitter_id` (the return events sent are read too). */
   readonly taxEvents: Map<string, Record<string, unknown>>;
   /** The back-office records created by commands, by the service's id. */
@@ -484,6 +487,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const commands: FakeCommand[] = [];
   const voids: FakeVoid[] = [];
   const fiscal = newFakeFiscal();
+  const help = newFakeHelp();
   const taxEvents = new Map<string, Record<string, unknown>>();
   const erpRecords = new Map<string, FakeErpRecord>();
   const contingencies = new Map<string, Json>();
@@ -756,6 +760,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
 
   const routes: FakeRoute[] = [
     ...fiscalRoutes({ fiscal, now: () => cloud.now(), deviceOf: (call) => mustBeDevice(call), problem }),
+    ...helpRoutes(help, problem),
     ...voidRoutes({
       documents,
       voids,
@@ -1576,6 +1581,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     commands,
     voids,
     fiscal,
+    help,
     taxEvents,
     erpRecords,
     contingencies,
