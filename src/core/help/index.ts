@@ -1,3 +1,4 @@
 export * from './helpArticle';
 export * from './helpIndex';
 export * from './helpSearch';
+export * from './helpPages';
