@@ -2,3 +2,4 @@ export * from './helpArticle';
 export * from './helpIndex';
 export * from './helpSearch';
 export * from './helpPages';
+export * from './helpLinks';

@@ -22,7 +22,7 @@ function draw(nodes: readonly MarkdownNode[], onLink: (target: string) => void, 
     if (node.tag === 'a') {
       const target = safeArticleLink(node.attributes['href'] ?? '');
       if (target === null) return <span key={key}>{children}</span>;
-      const external = !target.startsWith('/');
+      const external = /^(https?:|mailto:|tel:)/i.test(target);
       return (
         <a
           key={key}

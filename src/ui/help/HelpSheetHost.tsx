@@ -1,0 +1,49 @@
+// The help panel over the current screen: F1 anywhere, or the top bar's help menu, opens it as a
+// side sheet (a full page on a narrow screen); Escape or the barrier closes it and the focus
+// returns where it was.
+import { useEffect, useState } from 'react';
+import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
+import { useLocation } from 'react-router';
+import { routeScreenKey } from '../../core/access';
+import { HelpPanel } from './HelpPanel';
+
+export interface HelpOpeners {
+  openForScreen: (screenKey: string) => void;
+  openSupport: () => void;
+}
+
+interface Shown {
+  readonly screenKey: string | null;
+  readonly slug: string | null;
+}
+
+export function HelpSheetHost({ register }: { register: (openers: HelpOpeners | null) => void }) {
+  const location = useLocation();
+  const [shown, setShown] = useState<Shown | null>(null);
+  const screenKey = routeScreenKey(location.pathname);
+
+  useEffect(() => {
+    register({ openForScreen: (key) => setShown({ screenKey: key, slug: null }), openSupport: () => setShown({ screenKey: null, slug: 'contactar-soporte' }) });
+    return () => register(null);
+  }, [register]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'F1' || event.repeat) return;
+      event.preventDefault();
+      setShown((s) => s ?? { screenKey, slug: null });
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [screenKey]);
+
+  return (
+    <ModalOverlay className="help-sheet-barrier" isOpen={shown !== null} isDismissable onOpenChange={(open) => !open && setShown(null)}>
+      <Modal className="help-sheet" data-key="help-panel">
+        <Dialog className="help-sheet__dialog" aria-label="Ayuda">
+          {shown !== null && <HelpPanel screenKey={shown.screenKey} slug={shown.slug} onClose={() => setShown(null)} />}
+        </Dialog>
+      </Modal>
+    </ModalOverlay>
+  );
+}
