@@ -38,6 +38,7 @@ describe('help in Chromium', () => {
     const { page, close } = await open('/cash');
     try {
       await page.waitForURL(/\/cash/);
+      await page.getByText('Cierres de la sucursal').waitFor();
       await page.keyboard.press('F1');
       await sheet(page).getByText('Ayuda para: Caja').waitFor();
       expect((await sheet(page).boundingBox())?.width).toBeCloseTo(537.6, 0);
@@ -47,6 +48,7 @@ describe('help in Chromium', () => {
       await sheet(page).getByRole('button', { name: /Abrir y cerrar la caja/ }).click();
       await sheet(page).getByText(/^Actualizado el \d\d\/\d\d\/\d{4}$/).waitFor();
       await sheet(page).getByText('¿Le sirvió este artículo?').waitFor();
+      expect(await sheet(page).locator('[data-key="callout-important"]').innerText()).toContain('Cuente el efectivo dos veces');
       await shootBothSizes(page, SHOTS, 'ayuda-articulo', { afterAnimations: true });
       await sheet(page).getByRole('button', { name: 'Sí' }).click();
       await sheet(page).getByText('¡Gracias! Así sabemos qué artículos funcionan.').waitFor();

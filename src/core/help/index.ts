@@ -3,3 +3,4 @@ export * from './helpIndex';
 export * from './helpSearch';
 export * from './helpPages';
 export * from './helpLinks';
+export * from './helpCallouts';

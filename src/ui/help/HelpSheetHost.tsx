@@ -1,7 +1,7 @@
 // The help panel over the current screen: F1 anywhere, or the top bar's help menu, opens it as a
 // side sheet (a full page on a narrow screen); Escape or the barrier closes it and the focus
 // returns where it was.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
 import { useLocation } from 'react-router';
 import { routeScreenKey } from '../../core/access';
@@ -20,7 +20,9 @@ interface Shown {
 export function HelpSheetHost({ register }: { register: (openers: HelpOpeners | null) => void }) {
   const location = useLocation();
   const [shown, setShown] = useState<Shown | null>(null);
-  const screenKey = routeScreenKey(location.pathname);
+  // F1 reads the screen shown at the moment it is pressed.
+  const screenKey = useRef('');
+  screenKey.current = routeScreenKey(location.pathname);
 
   useEffect(() => {
     register({ openForScreen: (key) => setShown({ screenKey: key, slug: null }), openSupport: () => setShown({ screenKey: null, slug: 'contactar-soporte' }) });
@@ -31,11 +33,11 @@ export function HelpSheetHost({ register }: { register: (openers: HelpOpeners | 
     const onKey = (event: KeyboardEvent): void => {
       if (event.key !== 'F1' || event.repeat) return;
       event.preventDefault();
-      setShown((s) => s ?? { screenKey, slug: null });
+      setShown((s) => s ?? { screenKey: screenKey.current, slug: null });
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [screenKey]);
+  }, []);
 
   return (
     <ModalOverlay className="help-sheet-barrier" isOpen={shown !== null} isDismissable onOpenChange={(open) => !open && setShown(null)}>
