@@ -57,7 +57,7 @@ export function fillCatalogue(db: CompanyDb, count: number, options: { readonly 
   }
   ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
   // Made whole at once over the rows: what an opening does a step at a time.
-  if (options.sortKeys !== 'later') ensureProductSortKeys(db.connection, Number.POSITIVE_INFINITY);
+  if (options.sortKeys !== 'later') ensureProductSortKeys(db.connection, Number.MAX_SAFE_INTEGER);
   ensureListObjects(db.connection, productsList);
   // A small tree: "Bebidas" with "Frías" below it, holding the drinks.
   const clock = new HybridLogicalClock({ node: 'banco' });

@@ -1,6 +1,7 @@
 // The sales report screen's run on an encrypted company file with 200,000 paid sales over 90
 // days (mixed types, tenders, invalidations, redone and discarded documents): the whole range by
-// day, by product, and by day with the search bar's filters, each read afresh.
+// day (from the totals kept per day), by product, and by day with the search bar's filters
+// (grouping every sale), each read afresh.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { startOfLocalDay } from '../src/core/home/localPeriods';
 import { DatabaseService } from '../src/host/data/database/databaseService';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
 import { SALE_DOCUMENTS_INDEX } from '../src/core/sales/saleDocumentsIndex';
+import { SALES_DAY_TOTALS } from '../src/core/fiscal/salesDayTotals';
 import { runSalesReport } from '../src/host/fiscal/salesReportQuery';
 import { seedPaidSales, timed } from './support/paidSales';
 
@@ -28,10 +30,15 @@ export default function run(): void {
   try {
     const seedStart = Date.now();
     dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
+    dropLocalObjectSet(db.connection, SALES_DAY_TOTALS);
     seedPaidSales(db, SALES, DAYS, NOW);
     ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
+    const totalsStart = Date.now();
+    // What an opening of a file without them does, at once.
+    ensureLocalObjectSet(db.connection, SALES_DAY_TOTALS);
+    const totalsMs = Date.now() - totalsStart;
     db.connection.pragma('wal_checkpoint(TRUNCATE)');
-    console.log(`  ${SALES} ventas en ${DAYS} días sembradas en ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
+    console.log(`  ${SALES} ventas en ${DAYS} días sembradas en ${((Date.now() - seedStart) / 1000).toFixed(1)} s; los totales por día hechos sobre ellas en ${totalsMs} ms`);
     const from = startOfLocalDay(NOW) - (DAYS - 1) * DAY_MS;
     const q: SalesReportQuery = { from, to: startOfLocalDay(NOW) + DAY_MS, establishment: 'M001', employeeId: null, employeeName: null, grouping: SalesGrouping.day, filters: NO_SALES_FILTERS, hourly: false };
     const lines: [string, { p50: number; p95: number }][] = [

@@ -7,6 +7,10 @@ import { parseJsonObject } from '../src/core/json/json';
 import { pettyCashApprovalSubject, PETTY_CASH_APPROVAL_TEXT } from '../src/core/purchases/expenseRecord';
 import { sql } from '../src/core/schema/sql';
 import { cashMoves } from '../src/core/schema/tables/cashMoves';
+import { dteLinks } from '../src/core/schema/tables/dteLinks';
+import { posOrderLines } from '../src/core/schema/tables/posOrderLines';
+import { posOrders } from '../src/core/schema/tables/posOrders';
+import { printJobs } from '../src/core/schema/tables/printing';
 import { erpCommands, erpRecords } from '../src/core/schema/tables/erpTables';
 import { addTaxpayer } from '../src/host/catalog/testing/catalogFixtures';
 import { actorOf } from '../src/core/access';
@@ -190,6 +194,91 @@ describe('a petty-cash expense', () => {
     expect(parseJsonObject(expenses(h)[0]?.data ?? '{}')['external_refs']).toMatchObject({ torqa_app_approved_by: 'Marta' });
     await expect(h.as('cashier').purchases.registerPettyCashExpense({ ...input, approvalId })).rejects.toThrow(PETTY_CASH_APPROVAL_TEXT);
     expect(expenses(h)).toHaveLength(1);
+  });
+});
+
+describe('a petty-cash expense with an excluded-subject invoice', () => {
+  const person = (h: Harness, extra: Parameters<typeof addTaxpayer>[2] = {}): string => {
+    addTaxpayer(h.company.app.db, 'don-beto', {
+      name: 'Roberto Díaz',
+      kind: 'consumer',
+      taxProfile: 'normal',
+      documentType: '13',
+      documentNumber: '04567890-1',
+      nrc: null,
+      department: '06',
+      municipality: '20',
+      district: '01',
+      addressLine: 'Colonia Escalón, pasaje 3',
+      ...extra,
+    });
+    return 'don-beto';
+  };
+  const FSE_PETTY = (supplierId: string) => ({
+    ...PETTY,
+    category: 'Mantenimiento y reparaciones',
+    docKind: 'fse' as const,
+    supplierId,
+    supplierName: null,
+    lines: [{ concept: 'Reparación de la puerta', amount: '20.00', isService: true }],
+    note: '',
+  });
+  const fseOrders = (h: Harness) => h.company.app.db.select(posOrders, sql`WHERE ${posOrders.c.documentType} = '14'`);
+  const written = (h: Harness) => [fseOrders(h), h.company.app.db.select(dteLinks), h.company.app.db.select(printJobs), expenses(h), commandsOf(h), movesOf(h)];
+
+  it('issues the paid invoice with its link and ticket, and the drawer pays the total less the retained income tax', async () => {
+    const h = await company();
+    await openSession(h, 5_000);
+    const result = await h.as('manager').purchases.registerPettyCashExpense(FSE_PETTY(person(h)));
+    expect(result.cashOutCents).toBe(1_800);
+    const [order] = fseOrders(h);
+    expect(order?.state.code).toBe('paid');
+    expect(order).toMatchObject({ id: result.fseOrderId, customerId: 'don-beto', retentionCents: 200, totalCents: 1_800, receiverName: 'Roberto Díaz' });
+    const lines = h.company.app.db.select(posOrderLines, sql`WHERE ${posOrderLines.c.orderId} = ${order?.id ?? ''}`);
+    expect(lines.map((l) => [l.description, l.unitCode, l.lineTotalCents])).toEqual([['Reparación de la puerta', '99', 2_000]]);
+    const link = h.company.app.db.find(dteLinks, { orderId: order?.id ?? '' });
+    expect([link?.type.code, link?.status.code]).toEqual(['14', 'pending']);
+    expect(h.company.app.db.select(printJobs).map((j) => j.orderId)).toEqual([order?.id]);
+    const data = parseJsonObject(expenses(h)[0]?.data ?? '{}');
+    expect(data).toMatchObject({
+      doc_class: 'fse',
+      doc_type: '14',
+      amount: '20.00',
+      generation_code: link?.generationCode,
+      amounts: { excluded_subject_amount: '20.00', total: '20.00' },
+      counterpart: { name: 'Roberto Díaz', dui: '045678901' },
+      external_refs: { torqa_app_fse_order_id: order?.id },
+    });
+    expect(movesOf(h)).toMatchObject([{ kind: 'out', amountCents: 1_800, note: 'Caja chica: Reparación de la puerta' }]);
+  });
+
+  it.each([
+    ['registered for VAT', { nrc: '123456-7', kind: 'taxpayer' }, 'está inscrito en IVA'],
+    ['without an address', { department: null, municipality: null, district: null, addressLine: null }, 'la dirección con departamento, municipio y distrito'],
+  ])('refuses a supplier %s and writes nothing', async (_what, extra, message) => {
+    const h = await company();
+    await openSession(h);
+    await expect(h.as('manager').purchases.registerPettyCashExpense(FSE_PETTY(person(h, extra as never)))).rejects.toThrow(message);
+    expect(written(h)).toEqual([[], [], [], [], [], []]);
+  });
+
+  it('takes back the invoice, its link and its ticket when the drawer turns out closed', async () => {
+    const h = await company();
+    // The drawer is checked with the expense, after the invoice is written in the same transaction.
+    await expect(h.as('manager').purchases.registerPettyCashExpense(FSE_PETTY(person(h)))).rejects.toThrow('la caja debe estar abierta');
+    expect(written(h)).toEqual([[], [], [], [], [], []]);
+  });
+
+  it("needs, for a cashier, a supervisor's approval of what leaves the drawer", async () => {
+    const h = await company();
+    await openSession(h);
+    const input = FSE_PETTY(person(h));
+    const whole = h.approve('expense.register', pettyCashApprovalSubject(2_000));
+    await expect(h.as('cashier').purchases.registerPettyCashExpense({ ...input, approvalId: whole })).rejects.toThrow(PETTY_CASH_APPROVAL_TEXT);
+    const approvalId = h.approve('expense.register', pettyCashApprovalSubject(1_800));
+    const result = await h.as('cashier').purchases.registerPettyCashExpense({ ...input, approvalId });
+    expect(result.cashOutCents).toBe(1_800);
+    expect(movesOf(h)).toMatchObject([{ amountCents: 1_800, approvedByName: 'Marta' }]);
   });
 });
 

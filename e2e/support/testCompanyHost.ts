@@ -17,7 +17,7 @@ export interface TestCompanyHost {
  * as an employee of the role given) on a free port; see testCompanyMain.ts.
  */
 export async function startTestCompanyHost(
-  options: { mode?: 'developer' | 'device'; role?: string; keyValues?: Record<string, string> } = {},
+  options: { mode?: 'developer' | 'device'; role?: string; keyValues?: Record<string, string>; env?: Record<string, string> } = {},
 ): Promise<TestCompanyHost> {
   if (!existsSync(path.join(repoRoot, 'dist', 'ui', 'index.html'))) {
     throw new Error('The screens are not built: run `npm run build:ui` before the end-to-end tests.');
@@ -29,6 +29,7 @@ export async function startTestCompanyHost(
       TORQA_E2E_MODE: options.mode ?? 'developer',
       TORQA_E2E_ROLE: options.role ?? 'owner',
       TORQA_E2E_KEY_VALUES: JSON.stringify(options.keyValues ?? {}),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

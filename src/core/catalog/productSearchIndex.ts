@@ -65,12 +65,13 @@ function productSearchIndexStatements(): string[] {
        ${TEXT_OF_NEW}
        ${CODES_OF_NEW}
      END`,
-    `CREATE TRIGGER ${LOCAL_OBJECT_PREFIX}products_search_update AFTER UPDATE OF search_text ON products
+    // No column list: a change of the rowid alone names no column, and the rows must follow it.
+    `CREATE TRIGGER ${LOCAL_OBJECT_PREFIX}products_search_update AFTER UPDATE ON products
        WHEN old.search_text IS NOT new.search_text OR old.rowid <> new.rowid BEGIN
        DELETE FROM ${SEARCH_TEXT_TABLE} WHERE rowid = old.rowid;
        ${TEXT_OF_NEW}
      END`,
-    `CREATE TRIGGER ${LOCAL_OBJECT_PREFIX}products_codes_update AFTER UPDATE OF sku, barcode, barcodes_json ON products
+    `CREATE TRIGGER ${LOCAL_OBJECT_PREFIX}products_codes_update AFTER UPDATE ON products
        WHEN old.sku IS NOT new.sku OR old.barcode IS NOT new.barcode OR old.barcodes_json IS NOT new.barcodes_json OR old.rowid <> new.rowid BEGIN
        DELETE FROM ${PRODUCT_CODES_TABLE} WHERE product = old.rowid;
        ${CODES_OF_NEW}

@@ -185,6 +185,10 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
     color: 0xff1d4ed8,
     route: '/purchases',
     description: 'Órdenes de compra, recepciones, documentos de proveedores y gastos.',
+    menu: [
+      entry('Documentos del proveedor', { route: '/purchases/vendor-documents', key: 'menu-purchases-vendor-documents', searchWords: ['ccf', 'libro de compras'] }),
+      entry('Gastos', { route: '/purchases/expenses', key: 'menu-purchases-expenses', searchWords: ['caja chica', 'luz', 'alquiler'] }),
+    ],
   }),
   module('products', {
     label: 'Productos',

@@ -119,3 +119,20 @@ export function checkFse(lines: readonly FseLine[], party: SaleReceiver | null):
 export function isFseValid(check: FseCheck): boolean {
   return check.errors.length === 0;
 }
+
+/** What the invoice issued for a petty-cash payment is made of. */
+export interface FseOrderRequest {
+  readonly supplierId: string | null;
+  readonly lines: readonly FseLine[];
+  readonly notes: string;
+}
+
+/** The invoice as written: its sale order and what the supplier is paid. */
+export interface FseOrder {
+  readonly orderId: string;
+  readonly reference: string | null;
+  readonly totalCents: number;
+  readonly retentionCents: number;
+  /** The total less the income tax retained. */
+  readonly paidCents: number;
+}

@@ -124,3 +124,20 @@ export function pettyCashApprovalSubject(cashOutCents: number): string {
 }
 
 export const PETTY_CASH_APPROVAL_TEXT = 'Un gasto de caja chica de quien no registra gastos lo autoriza un supervisor con su PIN';
+
+/** The categories an expense is filed under, in the order the forms offer them. */
+export const EXPENSE_CATEGORIES: readonly string[] = [
+  'Luz',
+  'Agua',
+  'Internet y teléfono',
+  'Alquiler',
+  'Sueldos',
+  'Transporte y combustible',
+  'Mantenimiento y reparaciones',
+  'Limpieza',
+  'Papelería',
+  'Publicidad',
+  'Impuestos y tasas municipales',
+  'Comisiones bancarias',
+  'Otros',
+];

@@ -66,3 +66,41 @@ export function purchaseDocumentState(record: Pick<PurchaseDocumentRecord, 'loca
   if (record.local) return { label: 'Por subir', tone: 'warning', filterKey: 'local' };
   return { label: 'Registrado', tone: 'success', filterKey: null };
 }
+
+/** The breakdown's stored keys as the detail page lists them, in its order. */
+const AMOUNT_ROWS: readonly (readonly [string, string])[] = [
+  ['taxed', 'Gravado'],
+  ['vat_credit', 'IVA crédito fiscal'],
+  ['exempt', 'Exento'],
+  ['non_subject', 'No sujeto'],
+  ['fovial', 'FOVIAL'],
+  ['cotrans', 'COTRANS'],
+  ['vat_perceived', 'IVA percibido'],
+  ['excluded_subject_amount', 'Sujeto excluido'],
+];
+
+export const WITHHELD_ROW_LABEL = '(-) IVA retenido 1 % (comprobante de retención)';
+
+export interface AmountRow {
+  readonly label: string;
+  readonly amount: Decimal;
+  /** The total, shown in bold. */
+  readonly total?: boolean;
+  /** Taken off the total (shown with a minus). */
+  readonly withheld?: boolean;
+}
+
+/** The breakdown rows present, the total, and the VAT the company withholds when it does. */
+export function purchaseDocumentAmountRows(record: PurchaseDocumentRecord): AmountRow[] {
+  const raw = record.data['amounts'];
+  const amounts: JsonObject = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? raw : {};
+  const read = (key: string): Decimal => {
+    const text = recordTextField(amounts, key);
+    return (text === null ? null : tryParseDecimal(text)) ?? Decimal.zero;
+  };
+  const out: AmountRow[] = [];
+  for (const [key, label] of AMOUNT_ROWS) if (key in amounts) out.push({ label, amount: read(key) });
+  out.push({ label: 'Total', amount: recordTotal(record), total: true });
+  if ('vat_withheld_by_us' in amounts) out.push({ label: WITHHELD_ROW_LABEL, amount: read('vat_withheld_by_us'), withheld: true });
+  return out;
+}

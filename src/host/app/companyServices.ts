@@ -81,6 +81,7 @@ import { createAfterSaleDocuments } from '../sales/afterSaleDocument';
 import { companyCloudDocuments } from '../sales/cloudDocumentsService';
 import { companyDocuments } from '../sales/documentsService';
 import { createOtherDocumentService } from '../sales/otherDocuments';
+import { createFseOrder } from '../sales/fseOrder';
 import { createRegisterCloseOut } from '../sales/registerCloseOut';
 import { createReissueService } from '../sales/reissue';
 import { createSaleCharge } from '../sales/saleCharge';
@@ -228,6 +229,9 @@ export function composeCompany(app: AppState) {
     openSessionId: () => openSessionOfDevice(db, app.deviceId)?.id ?? null,
     recordExpenseCashOut: (actor, move) => cashSessions.recordCashMove(actor, { ...move, kind: CashMoveKind.cashOut, reason: CashMoveReason.expense }),
     requestSync,
+    createFseOrder: (actor, approver, request) => createFseOrder({ db, clock, journal, register, emitterLargeTaxpayer, newId: erp.context.newId }, actor, approver, request),
+    // The DTE queue is made below; the expense wakes it only once the company runs.
+    wakeDteQueue: () => dteQueue.kick(),
   });
   const cloudSync: CloudSyncService = createCloudSync(app, { cloud, syncEngine, erp, awaitedPins });
   const hubHost = createCompanyHub(app);

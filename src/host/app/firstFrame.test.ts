@@ -77,4 +77,20 @@ describe('the first frame', () => {
     vi.advanceTimersByTime(1);
     expect(exit).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['runs once, after the cold-start line', false, 1],
+    ['does not run when the host stops after its first frame', true, 0],
+  ])('what waits for the first frame %s', (_what, exitAfterFirstFrame, runs) => {
+    vi.useFakeTimers();
+    const order: string[] = [];
+    const { frame } = firstFrame({
+      exitAfterFirstFrame,
+      log: { error: (m) => order.push(m.slice(0, 14)) },
+      afterShown: () => order.push('después'),
+    });
+    frame.shown();
+    frame.shown();
+    expect(order).toEqual(['METRIC cold_st', ...Array<string>(runs).fill('después')]);
+  });
 });

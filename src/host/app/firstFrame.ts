@@ -1,5 +1,6 @@
 // The first frame the screens drew: the cold-start time is logged and kept with the company's
-// timings, once per process; with TORQA_EXIT_AFTER_FIRST_FRAME=1 the host then stops (timing runs).
+// timings, once per process; with TORQA_EXIT_AFTER_FIRST_FRAME=1 the host then stops (timing runs),
+// otherwise what waits for the first frame (the printer self-test) starts.
 
 import type { HostLog } from '../frame/log';
 
@@ -12,6 +13,8 @@ export interface FirstFrameDeps {
   readonly record: (valueMs: number) => void;
   readonly exitAfterFirstFrame: boolean;
   readonly exit: () => void;
+  /** Runs after the cold-start line, unless the host stops after its first frame. */
+  readonly afterShown?: () => void;
 }
 
 export const EXIT_AFTER_FIRST_FRAME_MS = 50;
@@ -34,6 +37,7 @@ export function createFirstFrame(d: FirstFrameDeps) {
         d.log.error(`Métrica: no se pudo guardar cold_start_ms (${err instanceof Error ? err.message : String(err)})`);
       }
       if (d.exitAfterFirstFrame) setTimeout(d.exit, EXIT_AFTER_FIRST_FRAME_MS);
+      else d.afterShown?.();
     },
   };
 }

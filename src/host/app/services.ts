@@ -27,6 +27,8 @@ import type { ContactListSource } from '../contacts/router';
 import type { ProductListSource } from '../catalog/router';
 import type { CompanyServices } from './companyServices';
 import { createFirstFrame } from './firstFrame';
+import { SELF_TEST_FOLDER_NAME, startPrintSelfTests } from '../practice/printSelfTest';
+import { profilePaths } from '../startup/supportFolder';
 
 /** The lists the host serves; each module's lists are registered here. */
 export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList, quotationsList, productsList]);
@@ -63,6 +65,18 @@ export function hostLevelServices(host: HostState, company: () => CompanyService
       exitAfterFirstFrame: process.env.TORQA_EXIT_AFTER_FIRST_FRAME === '1',
       // The same clean stop as Ctrl+C: the database closes first.
       exit: () => process.kill(process.pid, 'SIGTERM'),
+      afterShown: () => {
+        const description = process.env.TORQA_PRINT_SELFTEST;
+        if (description === undefined || description.trim() === '') return;
+        let folder: string;
+        try {
+          folder = path.join(profilePaths(process.env).profileFolder, SELF_TEST_FOLDER_NAME);
+        } catch (err) {
+          host.log.error(`METRIC print_selftest_error="${err instanceof Error ? err.message : String(err)}"`);
+          return;
+        }
+        void startPrintSelfTests(description, { log: (line) => host.log.error(line), folder });
+      },
     }),
     companies: createCompanySwitch({ host }),
     // Without a device store (tests), help reads the bundled articles and keeps the rest in memory.

@@ -3,7 +3,7 @@
 // (with their lines only for the groupings by product or category). Every typed or chosen value
 // travels as a bound parameter; the SQL text is only ever this file's own.
 
-import { CREDIT_GROUP_KEY, isLineGrouping, parseQuantityList, salesGroupLabel, sortGroups, ZERO_TOTALS, type CountAndCents, type SalesDetailLine, type SalesDetailRow, type SalesGroup, type SalesGroupRow, type SalesReportQuery, type SalesReportResult, type SalesTotals } from '../../core/fiscal/salesReport';
+import { CREDIT_GROUP_KEY, isLineGrouping, localDayKey, parseQuantityList, salesGroupLabel, sortGroups, ZERO_TOTALS, type CountAndCents, type SalesDetailLine, type SalesDetailRow, type SalesGroup, type SalesGroupRow, type SalesReportQuery, type SalesReportResult, type SalesTotals } from '../../core/fiscal/salesReport';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { addDecimals, Decimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
@@ -14,6 +14,7 @@ import { escapeLike } from '../data/likePattern';
 import { AppFailure } from '../../core/failures/failures';
 import { foldAccentsSql } from '../data/searchFolding';
 import { joinSql, sql, SqlFragment, type SqlValue } from '../../core/schema/sql';
+import { SALES_DAY_SUMS, SALES_DAY_TOTALS, SALES_DAYS_TABLE } from '../../core/fiscal/salesDayTotals';
 
 /** Our own SQL text, naming the tables it reads so that watches know them. */
 function raw(text: string, tables: readonly string[] = []): SqlFragment {
@@ -353,12 +354,52 @@ function documentGroupsOf(q: SalesReportQuery, counted: readonly PassSums[]): Sa
   return sortGroups(groups, q.grouping);
 }
 
+const DAY_MS = 86_400_000;
+/** A local midnight: El Salvador keeps UTC−6 all year. */
+const isLocalMidnight = (time: number): boolean => Number.isInteger(time) && (time - 21_600_000) % DAY_MS === 0;
+
+/** The key of a pass row of the kept days, as `documentKey` gives it of each sale. */
+function dayTotalsKey(grouping: SalesGrouping): string | null {
+  switch (grouping) {
+    case SalesGrouping.day:
+      return 'day';
+    case SalesGrouping.pointOfSale:
+      return "est || '/' || CASE WHEN pos_null THEN '—' ELSE pos END";
+    case SalesGrouping.documentType:
+      return 't';
+    case SalesGrouping.cashier:
+      return null;
+    default:
+      return "''";
+  }
+}
+
+/**
+ * The pass read from the totals kept per day, when they answer it: whole local days, a branch's
+ * every sale (no filter, no own-sales scope), keyed by what a day's row keeps.
+ */
+function keptPass(db: CompanyDb, q: SalesReportQuery, byDocument: boolean): SqlFragment | null {
+  const f = q.filters;
+  const unfiltered = f.documentTypes.length === 0 && f.sealed === null && f.credit === null && f.customerTerms.length === 0 && f.referenceTerms.length === 0 && f.cashierTerms.length === 0 && f.productTerms.length === 0;
+  if (q.hourly || !unfiltered || q.employeeId !== null || q.employeeName !== null || !isLocalMidnight(q.from) || !isLocalMidnight(q.to) || q.to <= q.from) return null;
+  const key = byDocument ? dayTotalsKey(q.grouping) : "''";
+  if (key === null) return null;
+  const present = db.connection.prepare('SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (SELECT value FROM json_each(?))').get(JSON.stringify(SALES_DAY_TOTALS.names)) as { n: number };
+  if (present.n !== SALES_DAY_TOTALS.names.length) return null;
+  const head = raw(
+    `SELECT ${key} AS k, NULL AS lbl, t, est, CASE WHEN pos_null THEN NULL ELSE pos END AS pos, c, u, SUM(n) AS n, ${SALES_DAY_SUMS.map((s) => `SUM(${s}) AS ${s}`).join(', ')} FROM ${SALES_DAYS_TABLE} WHERE `,
+    ORDER_TABLES,
+  );
+  return sql`${head}est = ${q.establishment} AND day >= ${localDayKey(q.from)} AND day < ${localDayKey(q.to)}${raw(' GROUP BY k, t, est, pos, c, u ORDER BY k, t, est, pos, c, u')}`;
+}
+
 /** One run of the report: its totals, the documents set apart, its groups and its breakdown rows. */
 export function runSalesReport(db: CompanyDb, q: SalesReportQuery): SalesReportResult {
   const where = salesReportWhere(q);
   const byDocument = q.hourly || !(isLineGrouping(q.grouping) || q.grouping === SalesGrouping.paymentMethod);
   // The groupings by line or tender need only the totals of this pass, so it keeps no key.
-  const pass = db.query<PassRow>(documentPass(byDocument ? documentKey(q.grouping, q.hourly) : "''", where)).map(signedSums);
+  const passQuery = keptPass(db, q, byDocument) ?? documentPass(byDocument ? documentKey(q.grouping, q.hourly) : "''", where);
+  const pass = db.query<PassRow>(passQuery).map(signedSums);
   const counted = pass.filter((r) => r.c === 0);
   const countAnd = (of: readonly PassSums[]): CountAndCents => ({ count: of.reduce((a, r) => a + r.n, 0), cents: of.reduce((a, r) => a + r.plain, 0) });
   const rows = byDocument ? documentRowsOf(q, counted) : db.query<BreakdownRow>(breakdownQuery(q, where)).map((r) => salesGroupRowFromSql(r, q.grouping, q.hourly));

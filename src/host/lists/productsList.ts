@@ -254,12 +254,18 @@ export const FEW_FILTERED_ROWS = 2_000;
 export const DENSITY_SAMPLE_ROWS = 4_000;
 export const DENSE_SHARE = 0.2;
 
-/** Where words stop being few, filtered rows few, and the sample that tells whether they are most (see above). */
+/** How many keys of the order walked a probe reads, and the share of them a common term must hold to be walked (see `WalkMode`). */
+export const WALK_PROBE_ROWS = 1_000;
+export const WALK_SHARE = 0.04;
+
+/** Where words stop being few, filtered rows few, the sample that tells whether they are most, and the probe of a walk (see above). */
 export interface FewRows {
   readonly words: number;
   readonly filtered: number;
   readonly sample: number;
   readonly dense: number;
+  readonly probe: number;
+  readonly walks: number;
 }
 
 /** How the words of the `all` field are compared, and the common terms the conditions met. */
@@ -274,14 +280,27 @@ interface Words {
 }
 
 /**
+ * How a common term is met by the walk of the order's index: each row's text compared as it is
+ * reached (`walk`), or first checked against the set of the term's row numbers, read once from
+ * the trigram table (`among`), where the walk would compare many texts before it met the window's
+ * rows (the keys' indexes other than the name's do not hold the text).
+ */
+type WalkMode = 'walk' | 'among';
+
+/**
  * The words of a term: every one in the search text (the sort keys' copy of it when `keyed`).
  * The rows holding every word of three letters or more, when few, are read once from the
  * trigram table; a common term narrows through it as it is read, unless `walk` leaves it to the
- * walk of the order's index (in name order the keys' index holds the text).
+ * walk of the order's index, which meets it as the mode it gives for the term says.
  */
 function wordsOf(
   db: CompanyDb | undefined,
-  options: { readonly keyed: boolean; readonly walk: boolean; readonly few: number; readonly asked?: Map<string, number[] | null> },
+  options: {
+    readonly keyed: boolean;
+    readonly walk: false | ((likes: SqlFragment) => WalkMode);
+    readonly few: number;
+    readonly asked?: Map<string, number[] | null>;
+  },
 ): Words {
   const common: string[] = [];
   const text = options.keyed ? keyOf('search_text') : sql`${p.searchText}`;
@@ -298,22 +317,26 @@ function wordsOf(
     return found;
   };
   const most = { n: 0 };
-  const conditionOf = (walk: boolean) => (term: string): SqlFragment => {
+  const conditionOf = (walk: false | ((likes: SqlFragment) => WalkMode | null)) => (term: string): SqlFragment => {
     const words = foldSearchText(term).split(' ').filter((w) => w !== '');
     const long = words.filter((w) => [...w].length >= 3);
+    const likes = every(words.map((w) => sql`${text} LIKE ${`%${escapeLike(w)}%`} ESCAPE '\\'`));
     const parts: SqlFragment[] = [];
     let rows: number[] | null = null;
     if (long.length > 0) {
       const expression = long.map(phrase).join(' AND ');
       rows = fewRows(expression);
+      const among = sql`${row} IN (SELECT rowid FROM ${FTS} WHERE ${FTS} MATCH ${expression})`;
       if (rows !== null) parts.push(sql`${row} IN (SELECT value FROM json_each(${JSON.stringify(rows)}))`);
-      else if (!walk) parts.push(sql`${row} IN (SELECT rowid FROM ${FTS} WHERE ${FTS} MATCH ${expression})`);
+      else if (walk === false) parts.push(among);
+      // The plus keeps SQLite from reading the set as the rows to start from.
+      else if (walk(likes) === 'among') parts.push(sql`+${among}`);
     }
     most.n += rows?.length ?? Number.POSITIVE_INFINITY;
     if (words.length === 0) return TRUE;
-    return every([...parts, ...words.map((w) => sql`${text} LIKE ${`%${escapeLike(w)}%`} ESCAPE '\\'`)]);
+    return every([...parts, likes]);
   };
-  return { keyed: options.keyed, condition: conditionOf(options.walk), streamed: conditionOf(true), common, most };
+  return { keyed: options.keyed, condition: conditionOf(options.walk), streamed: conditionOf(() => null), common, most };
 }
 
 /** One common term's rows, streamed from the trigram table (the keys' rows joined when keyed). */
@@ -337,7 +360,10 @@ function keyedQuery(
 ): HostSourceQuery {
   const byName = sort === null || sort.column === 'name';
   const asked = new Map<string, number[] | null>();
-  const words = wordsOf(db, { keyed: true, walk: byName, few: few.words, asked });
+  // In name order the keys' index holds the text; in another, a probe of the order's first rows
+  // tells whether the walk soon meets the term.
+  const walk = (likes: SqlFragment): WalkMode => (sort === null || byName || walkMeetsSoon(db, sort, likes, few) ? 'walk' : 'among');
+  const words = wordsOf(db, { keyed: true, walk, few: few.words, asked });
   const parts = whereParts(q, establishment, words);
   const where = every([...parts.words, ...parts.rows]);
   const wordRows = words.most.n;
@@ -371,7 +397,35 @@ function keyedQuery(
   // as the rows to start from).
   const among = sql`+s.product IN (SELECT ${products}.rowid FROM ${products} WHERE ${every(parts.filters)})`;
   const fields = parts.rows.filter((r) => !parts.filters.includes(r));
-  return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, among]), order, counted };
+  // A descending order whose first keys are one block of a value is walked a value at a time:
+  // SQLite would sort the whole block by the rest of the order.
+  const block = sort !== null && sort.down && sort.column !== 'name' && probeOrder(db, sort, TRUE, few).values <= 1;
+  return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, among]), order, counted, ...(block ? { groups: all } : {}) };
+}
+
+/**
+ * The first `few.probe` keys in the order walked (a descending order read as the index's
+ * reverse): how many hold the term's words, and how many values of the order's first term they
+ * hold.
+ */
+function probeOrder(db: CompanyDb, sort: { readonly column: SortKeyColumn; readonly down: boolean }, likes: SqlFragment, few: FewRows): { readonly meets: number; readonly values: number } {
+  const way = sort.down ? 'DESC' : 'ASC';
+  const first = new SqlFragment(`ORDER BY s.${sort.column} ${way}, s.name ${way}, s.product ${way}`, []);
+  const probed = new SqlFragment(`s.search_text AS search_text, s.${sort.column} AS k`, []);
+  const r = db.query<{ n: number | null; v: number | null }>(
+    sql`SELECT SUM(CASE WHEN ${likes} THEN 1 ELSE 0 END) AS n, COUNT(DISTINCT k) + MAX(k IS NULL) AS v FROM (SELECT ${probed} FROM ${KEYS} ${first} LIMIT ${few.probe}) AS s`,
+  )[0];
+  return { meets: Number(r?.n ?? 0), values: Number(r?.v ?? 0) };
+}
+
+/**
+ * Whether the walk is the way to meet a common term: its rows are a share of at least `few.walks`
+ * of the probed keys, or the order is descending and those keys hold more than one value of it
+ * (a descending order is walked a value at a time, each value's statement reading the set again).
+ */
+function walkMeetsSoon(db: CompanyDb, sort: { readonly column: SortKeyColumn; readonly down: boolean }, likes: SqlFragment, few: FewRows): boolean {
+  const probe = probeOrder(db, sort, likes, few);
+  return probe.meets >= few.probe * few.walks || (sort.down && probe.values > 1);
 }
 
 /** The share of the first `sample` products (by row number, archived ones too) that meet the condition. */
@@ -564,7 +618,7 @@ export function productsListWith(few: FewRows) {
 });
 }
 
-export const productsList = productsListWith({ words: FEW_WORD_ROWS, filtered: FEW_FILTERED_ROWS, sample: DENSITY_SAMPLE_ROWS, dense: DENSE_SHARE });
+export const productsList = productsListWith({ words: FEW_WORD_ROWS, filtered: FEW_FILTERED_ROWS, sample: DENSITY_SAMPLE_ROWS, dense: DENSE_SHARE, probe: WALK_PROBE_ROWS, walks: WALK_SHARE });
 
 
 /** A product as the list sends it: decimals as their exact texts. */

@@ -22,6 +22,8 @@ import {
 import { EXPENSE_ENTITY, type PurchaseDocumentEntity, type PurchaseDocumentRecord } from '../../core/purchases/purchaseDocumentRecords';
 import { buildExpenseAmounts, ExpensePaymentMethod, PurchaseDocClass, splitVatIncluded, type ExpenseAmounts } from '../../core/purchases/purchaseDocuments';
 import { customers } from '../../core/schema/tables/customers';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { checkFse, type FseOrder, type FseOrderRequest } from '../../core/purchases/excludedSubjectInvoice';
 import { enqueueErpCommand } from '../erp/erpCommandQueue';
 import { commandActorOf } from '../erp/erpCommandService';
 import type { ErpContext } from '../erp/erpContext';
@@ -46,13 +48,17 @@ export type ExpenseInput = Omit<ExpenseRequest, 'extraRefs'> & {
   readonly drawer: DrawerPayment | null;
 };
 
-/** What the petty-cash sheet pays for: the supplier's own document, or none. */
-export type PettyDocKind = 'vendor' | 'none';
+/** What the petty-cash sheet pays for: the supplier's own document, an excluded-subject invoice the company issues, or none. */
+export type PettyDocKind = 'vendor' | 'fse' | 'none';
 
 export interface PettyLine {
   readonly concept: string;
   readonly amount: Decimal | null;
+  /** An excluded-subject invoice's service line, from which income tax is retained. */
+  readonly isService?: boolean;
 }
+
+export const FSE_PERMISSION_TEXT = 'Emitir la factura de sujeto excluido lo autoriza quien tiene ese permiso';
 
 export interface PettyCashInput {
   readonly approvalId: string | null;
@@ -94,6 +100,10 @@ export interface ExpenseServiceDeps {
   readonly recordExpenseCashOut: (actor: Actor, move: ExpenseCashOut) => { readonly approvedById: string | null; readonly approvedByName: string | null };
   /** Asks the cloud sync for a cycle now. */
   readonly requestSync: () => void;
+  /** Writes the excluded-subject invoice a petty-cash expense pays, in the caller's transaction. */
+  readonly createFseOrder: (actor: Actor, approver: Actor | null, request: FseOrderRequest) => FseOrder;
+  /** After the invoice is written: the DTE queue sends at once. */
+  readonly wakeDteQueue: () => void;
 }
 
 interface Registration extends ExpenseRequest {
@@ -200,9 +210,11 @@ export function createExpenseService(d: ExpenseServiceDeps) {
       const lines = input.lines.filter((l): l is PettyLine & { amount: Decimal } => l.amount !== null && decimalSign(l.amount) > 0);
       if (lines.length === 0) throw new AppFailure(PETTY_LINES_TEXT);
       if (lines.some((l) => l.concept.trim() === '')) throw new AppFailure(PETTY_CONCEPT_TEXT);
-      const total = lines.reduce((sum, l) => addDecimals(sum, roundDecimal(l.amount, { scale: 2 })), Decimal.zero);
-      const concepts = lines.map((l) => l.concept.trim()).join(', ');
+      const rounded = lines.map((l) => ({ concept: l.concept.trim(), amount: roundDecimal(l.amount, { scale: 2 }), isService: l.isService === true }));
+      const total = rounded.reduce((sum, l) => addDecimals(sum, l.amount), Decimal.zero);
+      const concepts = rounded.map((l) => l.concept).join(', ');
       const vendor = input.docKind === 'vendor';
+      const fse = input.docKind === 'fse';
       let breakdown: ExpenseAmounts | null = null;
       if (vendor) {
         if (input.docClass === null || input.docClass === PurchaseDocClass.fse) throw new AppFailure(PETTY_VENDOR_CLASS_TEXT);
@@ -212,10 +224,35 @@ export function createExpenseService(d: ExpenseServiceDeps) {
           breakdown = buildExpenseAmounts({ taxed, vatCredit: vat });
         }
       }
+      if (fse) breakdown = buildExpenseAmounts({ excludedSubjectAmount: total });
       const name = blankToNull(input.supplierName);
-      const cashOutCents = decimalToCents(total);
-      db.transaction(() => {
-        const approver = hasPermission(actor.access, 'expense.register') ? null : pettyCashApprover(actor, input.approvalId, cashOutCents);
+      const result = db.transaction((): PettyCashResult => {
+        // A cashier's expense needs a supervisor's word for what leaves the drawer: the total, or
+        // with an invoice the total less the income tax retained.
+        const approver = (cents: number): Actor | null =>
+          hasPermission(actor.access, 'expense.register') ? null : pettyCashApprover(actor, input.approvalId, cents);
+        let fseOrderId: string | null = null;
+        let generationCode = input.generationCode;
+        let cashOutCents = decimalToCents(total);
+        let approvedBy: Actor | null;
+        const refs: JsonObject = {};
+        if (fse) {
+          const paid = cashOutCents - checkFse(rounded, null).retentionCents;
+          approvedBy = approver(paid);
+          const issuer = approvedBy ?? actor;
+          if (!hasPermission(issuer.access, 'dte.emit_fse')) throw new AppFailure(FSE_PERMISSION_TEXT);
+          const order = d.createFseOrder(actor, approvedBy, {
+            supplierId: input.supplierId,
+            lines: rounded,
+            notes: input.note,
+          });
+          fseOrderId = order.orderId;
+          cashOutCents = order.paidCents;
+          generationCode = db.find(dteLinks, { orderId: order.orderId })?.generationCode ?? '';
+          refs['torqa_app_fse_order_id'] = order.orderId;
+        } else {
+          approvedBy = approver(cashOutCents);
+        }
         register(actor, {
           accountingDate: salvadorDateText(erp.now()),
           amount: total,
@@ -225,21 +262,23 @@ export function createExpenseService(d: ExpenseServiceDeps) {
           supplierId: input.supplierId,
           supplierName: name,
           breakdown,
-          controlNumber: input.controlNumber,
-          docClass: vendor ? input.docClass : null,
+          controlNumber: fse ? '' : input.controlNumber,
+          docClass: vendor ? input.docClass : fse ? PurchaseDocClass.fse : null,
           annexClassification: null,
-          registerInBook: input.registerInBook,
-          generationCode: input.generationCode,
-          extraRefs: {},
+          registerInBook: fse || input.registerInBook,
+          generationCode,
+          extraRefs: refs,
           drawer: { approvalId: input.approvalId },
           cashOutCents,
           cashMoveText: `Caja chica: ${concepts}${name === null ? '' : ` (${name})`}`,
           namePayer: true,
-          approver,
+          approver: approvedBy,
         });
+        return { fseOrderId, cashOutCents };
       });
+      if (result.fseOrderId !== null) d.wakeDteQueue();
       d.requestSync();
-      return { fseOrderId: null, cashOutCents };
+      return result;
     },
   };
 }

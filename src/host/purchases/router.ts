@@ -51,12 +51,12 @@ const ExpenseInput = z.object({
 
 const PettyCashInput = z.object({
   category: z.string().max(100),
-  docKind: z.enum(['vendor', 'none']),
+  docKind: z.enum(['vendor', 'fse', 'none']),
   docClass: DocClassCode.nullish(),
   controlNumber: z.string().max(100),
   generationCode: z.string().max(100),
   registerInBook: z.boolean(),
-  lines: z.array(z.object({ concept: z.string().max(300), amount: Amount.nullable() })).max(50),
+  lines: z.array(z.object({ concept: z.string().max(300), amount: Amount.nullable(), isService: z.boolean().default(false) })).max(50),
   note: z.string().max(2000),
   supplierId: RecordId.nullish(),
   supplierName: OptionalText(300),

@@ -22,7 +22,7 @@ import { AppGlyph, AppIconTile } from '../kit/AppIconTile';
 import { CHART_KIND_LABELS, type ChartData, type ChartKind } from '../kit/drawing/chart';
 import { ClockFacePainter, DotGridPainter, miniBarsLabel, MiniBarsPainter, ModuleGridPainter, ModuleMatrixPainter } from '../kit/drawing/figures';
 import { ChartCanvas } from '../kit/list/FigureViews';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { PaintedCanvas } from '../kit/PaintedCanvas';
 import { RadioMark } from '../kit/RadioMark';
 import { useLookTokens } from '../kit/themeContext';
@@ -212,7 +212,7 @@ function DrawnElements({ build }: { build: number }) {
         <div className="dev-kit__row">
           {LoaderStyle.members.map((style) => (
             <figure key={style.name} className="dev-kit__figure">
-              <LoadingSpinner style={style.name} size={48} label={`Cargando (${style.label})`} dataKey={`dev-kit-loader-${style.name}`} />
+              <LoadingIndicator placement="inline" style={style.name} size={48} label={`Cargando (${style.label})`} dataKey={`dev-kit-loader-${style.name}`} />
               <Caption>{style.label}</Caption>
             </figure>
           ))}

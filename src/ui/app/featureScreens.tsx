@@ -11,6 +11,7 @@ import { StaleRegisterBanner } from '../cash/StaleRegisterBanner';
 import { useOpenProductFormDialog } from '../catalog/openProductForm';
 import { useOpenContactFormDialog, usePickCustomer } from '../contacts/CustomerPicker';
 import { useOpenTicketLookup } from '../fiscal/TicketLookupDialog';
+import { AppLauncher } from '../home/AppLauncher';
 import { TodayPanel } from '../home/TodayPanel';
 import type { FeatureScreens } from '../kit/featureScreens';
 import { LineLotIndicator } from '../inventory/LineLotIndicator';
@@ -38,7 +39,7 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   },
   catalog: { useOpenProductFormDialog },
   contacts: { useOpenContactFormDialog, usePickCustomer },
-  home: { TodayBoard: () => <TodayPanel visible /> },
+  home: { TodayBoard: () => <TodayPanel visible />, AppLauncher },
   fiscal: { useOpenTicketLookup },
   sales: { scanCodeWithCamera },
   inventory: { LineLotIndicator },

@@ -19,6 +19,7 @@ import { SALES_ROUTES } from '../sales/salesRoutes';
 import { FISCAL_ROUTES } from '../fiscal/fiscalRoutes';
 import { SALE_DOCUMENT_ROUTES } from '../fiscal/saleDocumentRoutes';
 import { RESTAURANT_ROUTES } from '../restaurant/restaurantRoutes';
+import { PURCHASES_ROUTES } from '../purchases/purchasesRoutes';
 import { HelpCenterPage } from '../help/HelpCenterPage';
 
 export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
@@ -39,6 +40,7 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   ...FISCAL_ROUTES,
   ...SALE_DOCUMENT_ROUTES,
   ...RESTAURANT_ROUTES,
+  ...PURCHASES_ROUTES,
   { path: '/help', moduleId: 'help', shell: true, render: () => <HelpCenterPage /> },
 ]);
 

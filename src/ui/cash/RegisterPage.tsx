@@ -8,7 +8,7 @@ import type { CashSessionView } from '../../host/cash/cashViews';
 import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { LockIcon, LockOpenIcon } from '../kit/icons';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { RecordListView } from '../kit/list/RecordListView';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import type { MenuEntry } from '../kit/menuEntry';
@@ -31,7 +31,7 @@ export const CASH_SESSIONS_ROUTE = '/cash/sessions';
 export function PageLoading() {
   return (
     <div className="cash-page__state">
-      <LoadingSpinner />
+      <LoadingIndicator />
     </div>
   );
 }

@@ -44,7 +44,7 @@ import { ArchiveIcon, GroupIcon, TuneIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { RecordStepper } from '../kit/list/RecordPager';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { SaveControls } from '../kit/SaveControls';
@@ -80,7 +80,7 @@ function StoredPricelistForm({ id, permissions }: { id: string; permissions: rea
   }
   const back = (): void => void navigate(PRICELISTS_ROUTE);
   let body;
-  if (watched.status === 'loading') body = <LoadingSpinner />;
+  if (watched.status === 'loading') body = <LoadingIndicator />;
   else if (watched.status === 'failed') body = <EmptyState title="No se pudo abrir la lista" message={watched.message} actionLabel="Volver a las listas" action={back} />;
   else body = <EmptyState title="Esta lista ya no está en este equipo" actionLabel="Volver a las listas" action={back} />;
   return (
@@ -442,7 +442,7 @@ function PricelistCustomersDialog({ id, name, close }: { id: string; name: strin
   return (
     <DialogFrame title={`Clientes con «${name}»`} size="large">
       {watched.status === 'loading' ? (
-        <LoadingSpinner />
+        <LoadingIndicator />
       ) : rows.length === 0 ? (
         <EmptyState title="Ningún cliente la tiene" message="Se asigna en la pestaña «Ventas» del contacto." actionLabel="Cerrar" action={close} />
       ) : (

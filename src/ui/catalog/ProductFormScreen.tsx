@@ -43,7 +43,7 @@ import { hostFailureText } from '../frame/hostFailureText';
 import { ArchiveIcon, CloudUploadIcon, UnarchiveIcon } from '../kit/icons';
 import { RecordStepper } from '../kit/list/RecordPager';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { useShowToast } from '../kit/MessageHost';
 import { NameAvatar } from '../kit/NameAvatar';
 import { NoticeBox } from '../kit/NoticeBox';
@@ -547,7 +547,7 @@ function MissingProductPage({ title, message, go }: { title: string; message?: s
       <ViewControlPanel crumbs={[{ label: 'Productos', onTap: () => go(PRODUCTS_ROUTE) }, { label: '…' }]} />
       {title === '' ? (
         <div className="product-form-page__loading">
-          <LoadingSpinner />
+          <LoadingIndicator />
         </div>
       ) : (
         <EmptyState title={title} {...(message === undefined ? {} : { message })} {...(message === undefined ? { actionLabel: 'Volver a Productos', action: () => go(PRODUCTS_ROUTE) } : {})} />
@@ -592,7 +592,7 @@ export function ProductFormDialog({ id, permissions, close }: { id: string; perm
       ]}
     >
       {watched.status === 'loading' ? (
-        <LoadingSpinner />
+        <LoadingIndicator />
       ) : (
         <p className="kit-dialog__message">{watched.status === 'failed' ? watched.message : 'Este producto ya no está en este equipo'}</p>
       )}

@@ -10,7 +10,7 @@ import { PROMOTIONS_ROUTE, PromotionsPage } from './PromotionsPage';
 import { lazy, Suspense } from 'react';
 import { PRODUCTS_ROUTE } from './productRoutes';
 import { ProductsListScreen } from './ProductsListScreen';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 
 // A product's form, with the kit editor it opens, loads when first opened.
 const ProductFormRoute = lazy(() => import('./ProductFormScreen').then((m) => ({ default: m.ProductFormRoute })));
@@ -31,7 +31,7 @@ export const CATALOG_ROUTES: readonly AppRoute[] = Object.freeze([
     moduleId: 'products',
     render: (c: RouteContext) => (
       <WithLists context={c}>
-        <Suspense fallback={<LoadingSpinner />}>
+        <Suspense fallback={<LoadingIndicator />}>
           <NewProductRoute permissions={c.permissions} />
         </Suspense>
       </WithLists>
@@ -42,7 +42,7 @@ export const CATALOG_ROUTES: readonly AppRoute[] = Object.freeze([
     moduleId: 'products',
     render: (c: RouteContext) => (
       <WithLists context={c}>
-        <Suspense fallback={<LoadingSpinner />}>
+        <Suspense fallback={<LoadingIndicator />}>
           <ProductFormRoute permissions={c.permissions} />
         </Suspense>
       </WithLists>

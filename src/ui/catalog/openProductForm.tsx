@@ -1,7 +1,7 @@
 // `editProductFromSale`'s dialog: the product form, loaded the first time it is opened.
 import { lazy, Suspense, useCallback } from 'react';
 import { useOpenKitDialog } from '../kit/kitDialog';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 
 const ProductFormDialog = lazy(() => import('./ProductFormScreen').then((m) => ({ default: m.ProductFormDialog })));
 
@@ -12,7 +12,7 @@ export function useOpenProductFormDialog(permissions: readonly string[]): (id: s
     (id) =>
       openKitDialog<string>(
         (close) => (
-          <Suspense fallback={<LoadingSpinner />}>
+          <Suspense fallback={<LoadingIndicator />}>
             <ProductFormDialog id={id} permissions={permissions} close={(saved) => close(saved)} />
           </Suspense>
         ),

@@ -6,7 +6,7 @@ import { NO_FORM_INPUTS, type ContactFormInputs } from '../../core/contacts/cont
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { useCashDialogContext } from '../kit/dialogContext';
 import { ContactForm } from './ContactForm';
@@ -55,7 +55,7 @@ function StoredContactPage({ id, permissions }: { id: string; permissions: reado
   let body;
   if (watched.status === 'loading') body = (
       <div className="contact-page__loading">
-        <LoadingSpinner />
+        <LoadingIndicator />
       </div>
     );
   else if (watched.status === 'failed') body = <EmptyState title="No se pudo leer el contacto" message={watched.message} />;

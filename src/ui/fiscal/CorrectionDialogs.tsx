@@ -17,7 +17,7 @@ import { DialogError } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { ChoiceInput, TextInput, useShown } from '../kit/form/inputs';
 import { CheckIcon } from '../kit/icons';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { NoticeBox } from '../kit/NoticeBox';
 import './returns.css';
 import './corrections.css';
@@ -189,7 +189,7 @@ export function CorrectAndResendDialog({ context, saleId, approvalId, onDone }: 
       {screen === null || fields === null ? (
         error === null ? (
           <div className="returns-loading">
-            <LoadingSpinner />
+            <LoadingIndicator />
           </div>
         ) : (
           <DialogError text={error} dataKey="correct-error" />

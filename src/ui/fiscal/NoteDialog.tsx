@@ -22,7 +22,7 @@ import { DialogError } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { TextInput, useShown } from '../kit/form/inputs';
 import { CheckIcon } from '../kit/icons';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { NoticeBox } from '../kit/NoticeBox';
 import { RefundMethodChooser, type RefundOption } from './RefundMethodChooser';
 import './returns.css';
@@ -196,7 +196,7 @@ export function NoteDialog({ context, ccfId, kind, exchange, refundApprovalId, o
       {data === null ? (
         error === null ? (
           <div className="returns-loading">
-            <LoadingSpinner />
+            <LoadingIndicator />
           </div>
         ) : (
           <DialogError text={error} />

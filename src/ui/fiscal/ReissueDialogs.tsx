@@ -19,7 +19,7 @@ import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogError } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { TextInput, useShown } from '../kit/form/inputs';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { NoticeBox } from '../kit/NoticeBox';
 import { RadioMark } from '../kit/RadioMark';
 import { IdentityBlock } from './VoidDialog';
@@ -199,7 +199,7 @@ export function ReissueDialog({ context, saleId, initialKind, approvalId, onDone
       {preview === null || card === null ? (
         error === null ? (
           <div className="returns-loading">
-            <LoadingSpinner />
+            <LoadingIndicator />
           </div>
         ) : (
           <DialogError text={error} dataKey="reissue-error" />
@@ -371,7 +371,7 @@ export function RedoDialog({ context, saleId, approvalId, onDone }: RedoDialogPr
       ]}
     >
       {start === null || saleType === null ? (
-        <div className="returns-loading">{error === null ? <LoadingSpinner /> : <DialogError text={error} dataKey="redo-error" />}</div>
+        <div className="returns-loading">{error === null ? <LoadingIndicator /> : <DialogError text={error} dataKey="redo-error" />}</div>
       ) : (
         <div className="returns-dialog">
           <p className="returns-intro">

@@ -17,7 +17,7 @@ import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogError } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { TextInput, useShown } from '../kit/form/inputs';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { NoticeBox } from '../kit/NoticeBox';
 import { cashRefundApproval, optionsOf, OUTSIDE_POLICY_REASON_TEXT, outsidePolicyNotice, StockBackCheck } from './NoteDialog';
 import { RefundMethodChooser, type RefundOption } from './RefundMethodChooser';
@@ -193,7 +193,7 @@ export function ReturnDialog({ context, saleId, exchange, refundApprovalId, onDo
       {data === null ? (
         error === null ? (
           <div className="returns-loading">
-            <LoadingSpinner />
+            <LoadingIndicator />
           </div>
         ) : (
           <DialogError text={error} />

@@ -17,7 +17,7 @@ import { TextInput, useShown } from '../kit/form/inputs';
 import { hostFailureText } from '../frame/hostFailureText';
 import { CloseIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { useShowToast } from '../kit/MessageHost';
 import '../kit/promoChips.css';
@@ -222,7 +222,7 @@ export function ReturnPolicyScreen({ permissions }: { permissions: readonly stri
   if (policy === null) {
     body = (
       <div className="returns-loading">
-        <LoadingSpinner />
+        <LoadingIndicator />
       </div>
     );
   } else {

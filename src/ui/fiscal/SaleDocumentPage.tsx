@@ -11,7 +11,7 @@ import { EmptyState } from '../kit/EmptyState';
 import { copyText } from '../kit/files';
 import { hostFailureText } from '../frame/hostFailureText';
 import { CopyIcon, DownloadIcon, ListViewIcon } from '../kit/icons';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { RecordStepper } from '../kit/list/RecordPager';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import type { MenuEntry } from '../kit/menuEntry';
@@ -74,7 +74,7 @@ export function SaleDocumentPage({ id, fromReview, permissions }: SaleDocumentPa
   if (watched.status === 'loading') {
     body = (
       <div className="sale-doc-page__state">
-        <LoadingSpinner />
+        <LoadingIndicator />
       </div>
     );
   } else if (watched.status === 'failed') body = <EmptyState title="No se pudo leer el documento" message={watched.message} />;

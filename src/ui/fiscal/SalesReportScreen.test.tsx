@@ -166,7 +166,7 @@ describe('the reports root', () => {
       'lists.readSavedSearches': () => '',
     });
     renderWithHost(
-      <FeatureScreensProvider screens={{ ...APP_FEATURE_SCREENS, home: { TodayBoard: () => <p>Ventas de hoy de la sucursal</p> } }}>
+      <FeatureScreensProvider screens={{ ...APP_FEATURE_SCREENS, home: { ...APP_FEATURE_SCREENS.home, TodayBoard: () => <p>Ventas de hoy de la sucursal</p> } }}>
         <ListsClientProvider client={fake.client.lists}>
           <ReportsRoot permissions={permissions} userName="Ana" analysisOnly={analysisOnly} />
         </ListsClientProvider>

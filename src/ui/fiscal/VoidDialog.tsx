@@ -11,7 +11,7 @@ import { callFailureText } from '../frame/hostFailureText';
 import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { ChoiceInput, TextInput, useShown } from '../kit/form/inputs';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { NoticeBox } from '../kit/NoticeBox';
 import './voidDialog.css';
 
@@ -151,7 +151,7 @@ export function VoidDialog({ context, orderId, onDone }: VoidDialogProps) {
       {data === null ? (
         error === null ? (
           <div className="void-dialog__loading">
-            <LoadingSpinner />
+            <LoadingIndicator />
           </div>
         ) : (
           <NoticeBox tone="danger" message={error} dataKey="void-error" />

@@ -6,6 +6,8 @@ import { useEffect } from 'react';
 import { readCsvRows, restoreDefusedCell } from '../../core/contacts/csvFile';
 import { ListController } from '../../core/lists/listController';
 import { ContextMenuHost } from '../kit/ContextMenu';
+import { FeatureScreensProvider } from '../kit/featureScreens';
+import { APP_FEATURE_SCREENS } from '../app/featureScreens';
 import { setTestViewport } from '../kit/kitTesting';
 import { HostRecordListView, useHostListSource } from '../kit/list/HostRecordListView';
 import { listQueryOf, wireDecoder } from '../kit/list/hostListSource';
@@ -38,17 +40,19 @@ async function renderGallery(role: ListsTestRole = 'accountant', exported: { nam
     permission: () => role === 'accountant',
   };
   render(
-    <MessageHost>
-      <KitDialogHost>
-        <ContextMenuHost>
-          <ListsClientProvider client={host.client}>
-            <ListExportProvider settings={settings}>
-              <GalleryScreen />
-            </ListExportProvider>
-          </ListsClientProvider>
-        </ContextMenuHost>
-      </KitDialogHost>
-    </MessageHost>,
+    <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+      <MessageHost>
+        <KitDialogHost>
+          <ContextMenuHost>
+            <ListsClientProvider client={host.client}>
+              <ListExportProvider settings={settings}>
+                <GalleryScreen />
+              </ListExportProvider>
+            </ListsClientProvider>
+          </ContextMenuHost>
+        </KitDialogHost>
+      </MessageHost>
+    </FeatureScreensProvider>,
   );
   return host;
 }
@@ -216,6 +220,106 @@ describe('gallery pages', () => {
     await waitFor(() => expect(hasKey('erp-pager-range')).toBe(true));
     await user.click(screen.getByRole('radio', { name: 'Formulario' }));
     expect((screen.getByRole('textbox', { name: 'Referencia' }) as HTMLInputElement).value).toBe('PRV-1042');
+  });
+});
+
+describe('gallery "Elementos"', () => {
+  async function openElements() {
+    const user = userEvent.setup();
+    await renderGallery();
+    await user.click(screen.getByRole('radio', { name: 'Elementos' }));
+    return user;
+  }
+
+  it('shows its nine sections in order, the disabled button reacting to nothing', async () => {
+    const user = await openElements();
+    expect([...document.querySelectorAll('.gallery-elements__section')].map((s) => s.getAttribute('aria-label'))).toEqual([
+      'Botones',
+      'Insignias de estado',
+      'Avisos',
+      'Diálogos y notificaciones',
+      'Barra de estados y paginador',
+      'Estado vacío',
+      'Íconos de las apps',
+      'Tipografía',
+      'Colores',
+    ]);
+    const disabled = screen.getByRole('button', { name: 'Deshabilitado' });
+    expect(disabled.hasAttribute('disabled') || disabled.getAttribute('aria-disabled') === 'true').toBe(true);
+    await user.click(disabled);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const icons = within(screen.getByRole('region', { name: 'Íconos de las apps' }));
+    expect(icons.getAllByRole('listitem')).toHaveLength(18);
+    expect(icons.getByText('Libros')).toBeTruthy();
+    expect(within(screen.getByRole('region', { name: 'Colores' })).getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'Primario',
+      'Enlace',
+      'Fondo',
+      'Vista',
+      'Borde',
+      'Texto',
+      'Secundario',
+      'Éxito',
+      'Aviso',
+      'Peligro',
+      'Violeta',
+    ]);
+    expect(byKey('erp-pager-range').textContent).toBe('1-80 / 312');
+  });
+
+  it.each(['info', 'success', 'warning', 'danger'] as const)('"Notificación %s" shows the sample message in its tone', async (tone) => {
+    const user = await openElements();
+    await user.click(screen.getByRole('button', { name: `Notificación ${tone}` }));
+    const toast = await screen.findByText(`Mensaje de ejemplo (${tone})`);
+    expect(toast.closest('.kit-toast-card')?.getAttribute('data-tone')).toBe(tone);
+  });
+
+  it('"Confirmación" asks the destructive question with "Quitar", and the answer changes nothing', async () => {
+    const user = await openElements();
+    await user.click(screen.getByRole('button', { name: 'Confirmación' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading', { name: 'Confirmación' })).toBeTruthy();
+    expect(within(dialog).getByText('¿Quitar a Inés de los usuarios? Sus ventas quedan en el historial.')).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Quitar' }).className).toContain('kit-button--danger');
+    // A destructive question does not sit one Enter away from its action.
+    expect(document.activeElement).toBe(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Quitar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it.each(['Guardar', 'Descartar'])('"Diálogo" opens "Nueva caja" with its two fields; "%s" closes it', async (action) => {
+    const user = await openElements();
+    await user.click(screen.getByRole('button', { name: 'Diálogo' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading', { name: 'Nueva caja' })).toBeTruthy();
+    expect((within(dialog).getByRole('textbox', { name: 'Código' }) as HTMLInputElement).value).toBe('P002');
+    expect((within(dialog).getByRole('textbox', { name: 'Nombre' }) as HTMLInputElement).value).toBe('Caja 2');
+    await user.click(within(dialog).getByRole('button', { name: action }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('"Oscuro" redraws the page dark and leaves the rest of the application as it was', async () => {
+    const user = await openElements();
+    await user.click(screen.getByRole('radio', { name: 'Oscuro' }));
+    const area = document.querySelector('.gallery-theme') as HTMLElement;
+    expect(area.getAttribute('data-brightness')).toBe('dark');
+    expect(area.querySelector('.gallery-elements')).not.toBeNull();
+    expect(document.documentElement.getAttribute('data-brightness')).not.toBe('dark');
+  });
+});
+
+describe('gallery "Menú de inicio"', () => {
+  it.each([
+    ['the app "Compras"', 'launcher-purchases', null, 'Abrir Compras'],
+    ['the page "Bodegas" of "Inventario"', null, 'Bodegas', 'Abrir Inventario / Bodegas'],
+    ['the page "Vender" of "Punto de venta"', null, 'Vender', 'Abrir Punto de venta / Vender'],
+  ])('opening %s only says so', async (_what, key, page, message) => {
+    const user = userEvent.setup();
+    await renderGallery();
+    await user.click(screen.getByRole('radio', { name: 'Menú de inicio' }));
+    expect(screen.getByRole('list', { name: 'Menú de Inventario' })).toBeTruthy();
+    await user.click(key !== null ? byKey(key) : screen.getByRole('button', { name: page as string }));
+    expect(await screen.findByText(message)).toBeTruthy();
   });
 });
 

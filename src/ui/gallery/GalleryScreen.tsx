@@ -9,7 +9,9 @@ import { useScreenSize } from '../kit/screenSize';
 import { kitCssVariables } from '../look/kitVariables';
 import { ThemeContext, useTheme, type ThemeInEffect } from '../kit/themeContext';
 import { LeaveGuardHost, useLeaveChecks } from '../kit/form/leaveGuard';
+import { GalleryElementsPage } from './galleryElements';
 import { GalleryFormPage } from './galleryForm';
+import { GalleryHomeMenuPage } from './galleryHomeMenu';
 import { GalleryViewsPage } from './galleryViews';
 import './gallery.css';
 
@@ -131,6 +133,8 @@ function GalleryPages() {
         <div className="gallery__page">
           {page === 0 && <GalleryViewsPage />}
           {page === 1 && <GalleryFormPage />}
+          {page === 2 && <GalleryElementsPage />}
+          {page === 3 && <GalleryHomeMenuPage />}
         </div>
       </GalleryThemeScope>
     </div>

@@ -8,6 +8,7 @@ import type { SaleReceiver } from '../../core/schema/values/receiver';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import type { CashMoveRow } from '../../core/schema/tables/cashMoves';
 import type { CashDialogContext } from './dialogContext';
+import type { ShownApp } from '../../core/home';
 
 /** `pickCustomer`: the chosen customer's receiver, or none when the sheet is dismissed. */
 export type PickCustomer = (currentCustomerId: string | null) => Promise<SaleReceiver | null>;
@@ -27,6 +28,25 @@ export interface CashLaunchers {
   readonly pettyCashExpense: ((context: CashDialogContext, session: CashSessionView) => Promise<void>) | null;
   /** "Punto de venta de esta caja", for a user holding `device.manage` or `settings.company`. */
   readonly registerSettings: ((context: CashDialogContext) => Promise<void>) | null;
+}
+
+/** An app of the home launcher with the pages of its menu it shows. */
+export interface LauncherApp {
+  readonly app: ShownApp;
+  /** The app itself matched (or nothing was typed); else only some pages of its menu did. */
+  readonly appMatched: boolean;
+  readonly pages: readonly { readonly label: string; readonly route: string; readonly words: readonly string[] }[];
+}
+
+/** What the home launcher is given: its apps, the favourites, the two option flags and the handlers. */
+export interface LauncherProps {
+  matches: readonly LauncherApp[];
+  onOpenApp: (app: ShownApp) => void;
+  onOpenPage: (app: ShownApp, page: { readonly label: string; readonly route: string }) => void;
+  favorites: readonly string[];
+  island: boolean;
+  onToggleFavorite: (app: ShownApp) => void;
+  grouped: boolean;
 }
 
 /** Who asks for the register menu's prints. */
@@ -73,6 +93,8 @@ export interface FeatureScreens {
   readonly home: {
     /** Today's board of the branch (or of the user's own sales), as the home screen shows it. */
     readonly TodayBoard: ComponentType;
+    /** The home screen's app launcher (the component gallery shows it with sample apps). */
+    readonly AppLauncher: ComponentType<LauncherProps>;
   };
   readonly fiscal: {
     /** "Devolución o cambio": the ticket look-up, then the sale's page when one was found. */

@@ -8,7 +8,7 @@ import { AppIconTile } from './AppIconTile';
 import { MiniBarsPainter } from './drawing/figures';
 import { clearIconCache } from './iconCache';
 import { fakeMediaQueries } from './kitTesting';
-import { LoadingSpinner } from './LoadingSpinner';
+import { LoadingIndicator } from './LoadingIndicator';
 import { PaintedCanvas } from './PaintedCanvas';
 import { RadioMark } from './RadioMark';
 
@@ -107,7 +107,7 @@ describe('loading spinner', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     const media = fakeMediaQueries({ '(prefers-reduced-motion: reduce)': false });
     try {
-      render(themed(<LoadingSpinner size={36} />, { ...defaultLook, loaderStyle: 'grid' }));
+      render(themed(<LoadingIndicator size={36} />, { ...defaultLook, loaderStyle: 'grid' }));
       expect(screen.getByRole('progressbar', { name: 'Cargando' })).toBeTruthy();
       const canvas = onScreen()[0]!;
       canvases.recordingOf(canvas).clear();
@@ -125,7 +125,7 @@ describe('loading spinner', () => {
 
   it('stops while the page is hidden', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    render(themed(<LoadingSpinner />));
+    render(themed(<LoadingIndicator />));
     const canvas = onScreen()[0]!;
     const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     try {
@@ -151,5 +151,34 @@ describe('radio marks', () => {
     const stroke = callsOf(onScreen()[0]).find((c) => c.op === 'stroke');
     expect(stroke?.stroke).toBe(color);
     expect(stroke?.width).toBe(1.2);
+  });
+});
+
+describe('loading indicator placement', () => {
+  const paintedWidth = (): string | undefined => onScreen()[0]?.style.getPropertyValue('--painted-width');
+
+  it.each([
+    ['center', '36px'],
+    ['corner', '26px'],
+  ] as const)('at %s shows the spinner labelled "Cargando" at %s', (loaderPosition, width) => {
+    render(themed(<LoadingIndicator />, { ...defaultLook, loaderPosition }));
+    const spinner = screen.getByRole('progressbar', { name: 'Cargando' });
+    expect(spinner.closest('.kit-loading-indicator')?.getAttribute('data-position')).toBe(loaderPosition);
+    expect(paintedWidth()).toBe(width);
+  });
+
+  it('at the top is a bar across the top edge, with no spinner', () => {
+    render(themed(<LoadingIndicator />, { ...defaultLook, loaderPosition: 'top' }));
+    const bar = screen.getByRole('progressbar', { name: 'Cargando' });
+    expect(bar.classList.contains('kit-loading-bar')).toBe(true);
+    expect(bar.closest('.kit-loading-indicator')?.getAttribute('data-position')).toBe('top');
+    expect(onScreen()).toEqual([]);
+  });
+
+  it('inside a control stays where it is drawn, whatever the look says', () => {
+    render(themed(<LoadingIndicator placement="inline" size={16} label="Buscando" />, { ...defaultLook, loaderPosition: 'top' }));
+    const spinner = screen.getByRole('progressbar', { name: 'Buscando' });
+    expect(spinner.closest('.kit-loading-indicator')).toBeNull();
+    expect(paintedWidth()).toBe('16px');
   });
 });

@@ -1,6 +1,6 @@
 // "Cargas" chooses the loading indicator and where it shows; "Vistas" how lists and forms behave.
 import { ChatterPosition, ListStyle, LoaderPosition, LoaderStyle, numberedLabel, type LookChanges } from '../../core/look';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import type { LookTabProps } from './panelRights';
 import { ChoiceWrap, LookOptionTile, LookSection, LookSegmented, LookSwitchRow } from './lookTiles';
 
@@ -12,7 +12,7 @@ export function LoadersTab({ look, apply }: LookTabProps) {
         <ChoiceWrap>
           {LoaderStyle.members.map((m, i) => (
             <LookOptionTile key={m.name} width={116} label={numberedLabel(i, m.label)} selected={look.loaderStyle === m.name} onTap={() => set({ loaderStyle: m.name })} dataKey={`look-loader-${m.name}`}
-              preview={<LoadingSpinner size={40} label="Cargando" style={m.name} />} />
+              preview={<LoadingIndicator placement="inline" size={40} label="Cargando" style={m.name} />} />
           ))}
         </ChoiceWrap>
       </LookSection>

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { copyLook, defaultLook } from '../../core/look';
 import { ThemeContext } from '../kit/themeContext';
 import { setTestViewport } from '../kit/kitTesting';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { LOCK_PHOTO, LockBackdrop, lockClockTexts, lockMovingLayerShown, type LockBackdropProps } from './LockBackdrop';
 
 afterEach(cleanup);
@@ -78,13 +78,13 @@ describe('the loading indicator', () => {
     const theme = (loaderStyle: 'petals' | 'grid') => ({ look: copyLook(defaultLook, { loaderStyle }), brightness: 'light' as const, density: 'comfortable' as const });
     const { rerender, getByRole } = render(
       <ThemeContext.Provider value={theme('petals')}>
-        <LoadingSpinner />
+        <LoadingIndicator />
       </ThemeContext.Provider>,
     );
     expect(getByRole('progressbar', { name: 'Cargando' }).getAttribute('data-loader')).toBe('petals');
     rerender(
       <ThemeContext.Provider value={theme('grid')}>
-        <LoadingSpinner />
+        <LoadingIndicator />
       </ThemeContext.Provider>,
     );
     expect(getByRole('progressbar', { name: 'Cargando' }).getAttribute('data-loader')).toBe('grid');

@@ -12,7 +12,7 @@ import { DialogFrame } from '../kit/DialogFrame';
 import { MoneyInput, useShown } from '../kit/form/inputs';
 import { FormFieldRow } from '../kit/form/RecordFormLayout';
 import { useOpenKitDialog } from '../kit/kitDialog';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import './purchases.css';
@@ -63,7 +63,7 @@ export function ApprovalLimitDialog({ start, onSaved, onCancel }: { start: Decim
         <FormFieldRow label="Límite">
           <MoneyInput fieldKey="approval-limit" label="Límite" value={limit} onChange={(typed) => setLimit(typed ?? Decimal.zero)} />
         </FormFieldRow>
-        {busy && <LoadingSpinner />}
+        {busy && <LoadingIndicator />}
         {errorText !== null && <NoticeBox tone="warning" message={errorText} />}
       </div>
     </DialogFrame>

@@ -17,7 +17,7 @@ import { EmptyState } from '../kit/EmptyState';
 import { useShown } from '../kit/form/inputs';
 import { EditIcon, MapIcon, ShoppingBagIcon, StoreIcon, TableIcon, TilesIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { useShowToast } from '../kit/MessageHost';
 import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
 import { LooseOrdersBar, orderRoute, PlanCanvas, TableCardGrid, usePlanClock, type FloorNow } from './FloorPieces';
@@ -169,7 +169,7 @@ export function FloorPlanPage({ permissions }: { permissions: readonly string[] 
       <div className="floor-page__body">
         {floors.status === 'loading' ? (
           <div className="floor-page__state">
-            <LoadingSpinner />
+            <LoadingIndicator />
           </div>
         ) : floor !== null ? (
           cards ? (

@@ -16,7 +16,7 @@ import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { BoxIcon, CameraIcon, CloseIcon, SearchIcon, SearchOffIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { NoticeBox } from '../kit/NoticeBox';
 import { useBoxSize } from '../kit/useBoxSize';
 import { useCssVariables } from '../kit/useCssVariables';
@@ -96,7 +96,7 @@ export function ProductPanel(props: ProductPanelProps) {
       )}
       {results.status === 'loading' ? (
         <div className="product-panel__state">
-          <LoadingSpinner />
+          <LoadingIndicator />
         </div>
       ) : results.status === 'failed' ? (
         <div className="product-panel__state">

@@ -18,7 +18,7 @@ import { callFailureText } from '../frame/hostFailureText';
 import { DialogFrame } from '../kit/DialogFrame';
 import { LinkIcon, QrScanIcon, RadarIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { useShowToast } from '../kit/MessageHost';
 import { useShown } from '../kit/form/inputs';
 import { LookSegmented } from '../look/lookTiles';
@@ -193,7 +193,7 @@ function HubSettingsBody({ view, reload }: { view: HubView; reload: () => void }
               {hubPairingTexts.scanTitle}
             </Button>
             <Button className="kit-button kit-button--secondary settings-button" data-key="hub-search" isDisabled={searching} onPress={() => void search()}>
-              {searching ? <LoadingSpinner size={18} label="Buscando" /> : <RadarIcon size={18} />}
+              {searching ? <LoadingIndicator placement="inline" size={18} label="Buscando" /> : <RadarIcon size={18} />}
               Buscar en la red
             </Button>
             <Button className="kit-button kit-button--filled settings-button" data-key="hub-connect" isDisabled={!view.mayChange} onPress={() => void connect(fieldsNow.current)}>

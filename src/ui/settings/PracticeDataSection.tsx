@@ -8,7 +8,7 @@ import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { callFailureText } from '../frame/hostFailureText';
 import { BuildingIcon, ClockIcon, GlobeIcon, HandHeartIcon, PersonGearIcon, RulerIcon, ShippingIcon, ShoppingBagIcon, StoreIcon, TableIcon } from '../kit/icons';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { ChoiceChips } from '../kit/form/settingsParts';
@@ -75,7 +75,7 @@ export function PracticeDataSection() {
         </Button>
         {progressText !== null && (
           <span className="settings-practice__progress">
-            <LoadingSpinner size={16} label={progressText} />
+            <LoadingIndicator placement="inline" size={16} label={progressText} />
             <span>{progressText}</span>
           </span>
         )}

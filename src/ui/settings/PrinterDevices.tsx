@@ -6,7 +6,7 @@ import { Button } from 'react-aria-components';
 import type { HostClient } from '../frame/connection';
 import { callFailureText } from '../frame/hostFailureText';
 import { BluetoothConnectedIcon, BluetoothIcon, BluetoothSearchIcon } from '../kit/icons';
-import { LoadingSpinner } from '../kit/LoadingSpinner';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import './settings.css';
 
 export interface DeviceListEntry {
@@ -85,7 +85,7 @@ export function BleSearch({
   return (
     <div className="settings-search">
       <Button className="kit-button kit-button--secondary settings-button" data-key="printer-ble-search" isDisabled={running} onPress={start}>
-        {running ? <LoadingSpinner size={16} label="Buscando" /> : <BluetoothSearchIcon size={18} />}
+        {running ? <LoadingIndicator placement="inline" size={16} label="Buscando" /> : <BluetoothSearchIcon size={18} />}
         {running ? 'Buscando…' : 'Buscar impresoras'}
       </Button>
       <DeviceList entries={found} chosen={chosen} onChoose={onChoose} />

@@ -7,6 +7,7 @@
 import { PRODUCT_SEARCH_INDEX } from '../../../core/catalog/productSearchIndex';
 import { SCAN_CODES_INDEX } from '../../../core/inventory/scanCodes';
 import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
+import { SALES_DAY_TOTALS } from '../../../core/fiscal/salesDayTotals';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../localObjects';
 import { ensureProductSortKeys, fillProductSortKeys } from '../productSortKeys';
 import { registerSearchFolding } from '../searchFolding';
@@ -182,15 +183,19 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
   (db, options) => {
     // Before the tables are made or upgraded: an index or view over folded text needs the function.
     registerSearchFolding(db.connection);
-    // The documents index's triggers read the sales' columns: an upgrade runs without them and
-    // the index is built again from the upgraded rows.
-    if (storedSchemaVersion(db) !== COMPANY_SCHEMA_VERSION) dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
+    // The documents index's and the day totals' triggers read the sales' columns: an upgrade runs
+    // without them and they are built again from the upgraded rows.
+    if (storedSchemaVersion(db) !== COMPANY_SCHEMA_VERSION) {
+      dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
+      dropLocalObjectSet(db.connection, SALES_DAY_TOTALS);
+    }
     upgradeSchema(db, options);
     // The local indexes follow the stored schema, never a part of it.
     createLocalIndexes(db.connection);
     ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
     ensureLocalObjectSet(db.connection, SCAN_CODES_INDEX);
     ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
+    ensureLocalObjectSet(db.connection, SALES_DAY_TOTALS);
     // A file of many products gets its sort keys a step at a time after the opening; until
     // then the lists read their plain expressions.
     const fill = ensureProductSortKeys(db.connection);

@@ -1,8 +1,10 @@
-// The animated loading indicator in the look's loader style. Its frame loop runs only while
-// it can be seen and the platform allows motion; stopped, it keeps its frame and draws nothing.
+// The loading indicator: the spinner in the look's loader style, placed where the look's loader
+// position says (in the middle, as a bar along the top, or in the top-right corner), or drawn in
+// its own place inside a control. The spinner's frame loop runs only while it can be seen and
+// the platform allows motion; stopped, it keeps its frame and draws nothing.
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { ProgressBar } from 'react-aria-components';
-import type { LoaderStyleName } from '../../core/look';
+import type { LoaderPositionName, LoaderStyleName } from '../../core/look';
 import { useLook, useLookTokens } from './themeContext';
 import { LOADER_PERIOD_MS, LoaderPainter } from './drawing/loaders';
 import { PaintedCanvas } from './PaintedCanvas';
@@ -54,15 +56,14 @@ export function useLoopPhase(running: boolean, periodMs = LOADER_PERIOD_MS): num
   return phase;
 }
 
-export interface LoadingSpinnerProps {
-  size?: number;
-  label?: string;
-  /** Default: the look's loader style. */
-  style?: LoaderStyleName;
-  dataKey?: string;
+interface SpinnerProps {
+  size: number;
+  label: string;
+  style: LoaderStyleName | undefined;
+  dataKey?: string | undefined;
 }
 
-export function LoadingSpinner({ size = 36, label = 'Cargando', style, dataKey }: LoadingSpinnerProps) {
+function Spinner({ size, label, style, dataKey }: SpinnerProps) {
   const look = useLook();
   const tokens = useLookTokens();
   const ref = useRef<HTMLDivElement>(null);
@@ -77,5 +78,39 @@ export function LoadingSpinner({ size = 36, label = 'Cargando', style, dataKey }
     <ProgressBar ref={ref} isIndeterminate aria-label={label} className="kit-loading-spinner" data-key={dataKey} data-loader={loaderStyle}>
       <PaintedCanvas painter={painter} size={box} />
     </ProgressBar>
+  );
+}
+
+/** The spinner's size where the look places it. */
+const PLACED_SIZE: Readonly<Record<LoaderPositionName, number>> = { center: 36, top: 36, corner: 26 };
+
+export interface LoadingIndicatorProps {
+  /**
+   * Where it stands: by default where the look's loader position puts it in the space it is
+   * given; "inline" draws the spinner in its own place (inside a button, a row, a preview).
+   */
+  placement?: LoaderPositionName | 'inline';
+  /** The spinner's size: 36 px in the middle, 26 px in the corner. */
+  size?: number;
+  label?: string;
+  /** Default: the look's loader style. */
+  style?: LoaderStyleName;
+  dataKey?: string;
+}
+
+export function LoadingIndicator({ placement, size, label = 'Cargando', style, dataKey }: LoadingIndicatorProps) {
+  const look = useLook();
+  const where = placement ?? look.loaderPosition;
+  if (where === 'inline') return <Spinner size={size ?? PLACED_SIZE.center} label={label} style={style} dataKey={dataKey} />;
+  return (
+    <div className="kit-loading-indicator" data-position={where}>
+      {where === 'top' ? (
+        <ProgressBar isIndeterminate aria-label={label} className="kit-loading-bar" data-key={dataKey}>
+          <span className="kit-loading-bar__run" />
+        </ProgressBar>
+      ) : (
+        <Spinner size={size ?? PLACED_SIZE[where]} label={label} style={style} dataKey={dataKey} />
+      )}
+    </div>
   );
 }

@@ -1,0 +1,141 @@
+// "/purchases/vendor-documents" and "/purchases/expenses": the company's supplier documents or
+// its expenses, live from the host, to search, filter, group and open; the expenses also as a
+// graph and a pivot table.
+import { useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { EXPENSE_ENTITY, monthKey, VENDOR_DOCUMENT_ENTITY, type PurchaseDocumentRecord } from '../../core/purchases/purchaseDocumentRecords';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
+import { PermissionDenied } from '../kit/PermissionDenied';
+import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
+import { formatMoney } from '../../core/money/moneyText';
+import { recordTotal } from '../../core/purchases/purchaseDocumentRecords';
+import {
+  documentNumberText,
+  PurchaseDocumentStateBadge,
+  purchaseDocumentColumns,
+  purchaseDocumentFilters,
+  purchaseDocumentGroupLevels,
+  purchaseDocumentMeasures,
+  purchaseDocumentSearchFields,
+  recordDateText,
+  type PurchaseDocumentsMode,
+} from './purchaseDocumentColumns';
+import { recordTextField } from '../../core/erp/erpRecordKeys';
+import './purchases.css';
+
+export const VENDOR_DOCUMENTS_ROUTE = '/purchases/vendor-documents';
+export const EXPENSES_ROUTE = '/purchases/expenses';
+export const PURCHASES_DENIED_WHAT = 'ver compras ni gastos';
+const PAGE_SIZE = 80;
+
+const READERS = ['purchase.create', 'vendor_document.register', 'expense.register', 'stock.receive'];
+
+export function mayReadPurchaseDocuments(permissions: readonly string[]): boolean {
+  return READERS.some((p) => permissions.includes(p));
+}
+
+/** Registers expenses and nothing else of purchases: sees only the expenses they paid. */
+export function isExpenseOnlyUser(permissions: readonly string[]): boolean {
+  return permissions.includes('expense.register') && !permissions.includes('purchase.create') && !permissions.includes('vendor_document.register');
+}
+
+export function purchaseDocumentRoute(mode: PurchaseDocumentsMode, id: string): string {
+  return `${mode === 'expense' ? EXPENSES_ROUTE : VENDOR_DOCUMENTS_ROUTE}/${encodeURIComponent(id)}`;
+}
+
+function RecordCard({ record, mode }: { record: PurchaseDocumentRecord; mode: PurchaseDocumentsMode }) {
+  const supplier = recordTextField(record.data, 'supplier_name') ?? '';
+  const title = mode === 'expense' ? (recordTextField(record.data, 'category') ?? 'Gasto') : supplier;
+  const line = mode === 'expense' ? supplier : documentNumberText(record);
+  return (
+    <div className="purchase-doc-card">
+      <div className="purchase-doc-card__main">
+        <span className="purchase-doc-card__title">{title}</span>
+        {line !== '' && <span className="purchase-doc-card__line">{line}</span>}
+        <span className="purchase-doc-card__line">{recordDateText(record)}</span>
+        <PurchaseDocumentStateBadge record={record} />
+      </div>
+      <span className="purchase-doc-card__amount">{formatMoney(recordTotal(record))}</span>
+    </div>
+  );
+}
+
+export interface PurchaseDocumentsListScreenProps {
+  readonly mode: PurchaseDocumentsMode;
+  readonly permissions: readonly string[];
+  /** An order id from "?po=": only its documents are shown at the start. */
+  readonly purchaseOrderId?: string | null;
+}
+
+export function PurchaseDocumentsListScreen({ mode, permissions, purchaseOrderId = null }: PurchaseDocumentsListScreenProps) {
+  if (!mayReadPurchaseDocuments(permissions)) return <PermissionDenied what={PURCHASES_DENIED_WHAT} />;
+  return <PurchaseDocumentsList mode={mode} permissions={permissions} purchaseOrderId={purchaseOrderId} />;
+}
+
+function PurchaseDocumentsList({ mode, permissions, purchaseOrderId }: Required<PurchaseDocumentsListScreenProps>) {
+  const client = useHostClient();
+  const navigate = useNavigate();
+  const expense = mode === 'expense';
+  const watched = useWatch(client.purchases.watchPurchaseDocuments, { entity: expense ? EXPENSE_ENTITY : VENDOR_DOCUMENT_ENTITY });
+  const rows = watched.status === 'ready' ? watched.value : watched.status === 'failed' ? [] : null;
+  const [thisMonth] = useState(() => monthKey(Date.now()));
+  const canRegister = permissions.includes(expense ? 'expense.register' : 'vendor_document.register');
+  const expenseOnly = expense && isExpenseOnlyUser(permissions);
+  const seeded = useRef(false);
+  const newRoute = `${expense ? EXPENSES_ROUTE : VENDOR_DOCUMENTS_ROUTE}/new`;
+
+  const definition = useMemo<ListPageDefinition<PurchaseDocumentRecord>>(
+    () => ({
+      listKey: expense ? 'purchase.expenses' : 'purchase.vendor_documents',
+      crumbs: [{ label: expense ? 'Gastos' : 'Documentos del proveedor' }],
+      hint: expense ? 'Buscar gastos…' : 'Buscar documentos…',
+      columns: purchaseDocumentColumns(mode),
+      searchFields: purchaseDocumentSearchFields(mode),
+      filters: purchaseDocumentFilters(mode, thisMonth),
+      groupLevels: purchaseDocumentGroupLevels(mode),
+      rows,
+      rowKey: (r) => r.id,
+      elementKey: (r) => `${expense ? 'exp' : 'vdoc'}-row-${r.id}`,
+      toneOf: (r) => (r.rejectReason === null ? null : 'danger'),
+      initialSort: { key: 'date', ascending: false },
+      onOpen: (r) => void navigate(purchaseDocumentRoute(mode, r.id)),
+      create: canRegister && !expenseOnly ? { label: 'Nuevo', key: expense ? 'exp-new' : 'vdoc-new', action: () => void navigate(newRoute) } : null,
+      onSearchController: (search) => {
+        if (seeded.current || purchaseOrderId === null || purchaseOrderId === '') return;
+        seeded.current = true;
+        search.addSearchTerm('po', purchaseOrderId);
+      },
+      pageSize: PAGE_SIZE,
+      cardBuilder: (r) => <RecordCard record={r} mode={mode} />,
+      ...(expense
+        ? {
+            graph: { measures: purchaseDocumentMeasures(mode), defaultGroupBy: 'category' },
+            pivot: {
+              rowGroupBy: ['category'],
+              columnGroupBy: { id: 'month', label: 'Mes' },
+              measures: purchaseDocumentMeasures(mode),
+              initialMeasures: ['total'],
+            },
+          }
+        : {}),
+      emptyState: { title: 'Nada coincide con la búsqueda', message: 'Quite un filtro o busque con otras palabras.', clearLabel: 'Quitar los filtros' },
+      noRows: expense
+        ? {
+            title: 'Aún no hay gastos',
+            message:
+              'Registre la luz, el alquiler o los sueldos: alimentan el tablero de gastos vs. ventas (no es contabilidad). Con «Efectivo de la caja» sale de la caja abierta.',
+            action: canRegister ? { label: 'Nuevo gasto', run: () => void navigate(newRoute) } : null,
+          }
+        : {
+            title: 'Aún no hay documentos del proveedor',
+            message: 'El CCF, la FSE, la factura o la importación de su proveedor alimentan el libro de compras que arma torqa. Se registran desde la orden de compra o aquí.',
+            action: canRegister ? { label: 'Registrar documento', run: () => void navigate(newRoute) } : null,
+          },
+      listElementKey: expense ? 'expenses' : 'vendor-documents',
+      recordPagerKey: expense ? 'purchase.expenses' : 'purchase.vendor_documents',
+    }),
+    [expense, mode, thisMonth, rows, navigate, canRegister, expenseOnly, newRoute, purchaseOrderId],
+  );
+  return <ListPage definition={definition} />;
+}

@@ -1,0 +1,26 @@
+// The purchases screens as their routes draw them, loaded when one is first opened.
+import { useParams, useSearchParams } from 'react-router';
+import type { RouteContext } from '../frame/appRoute';
+import { WithLists } from '../kit/list/routeLists';
+import { ExpenseFormPage } from './ExpenseFormPage';
+import { PurchaseDocumentPage } from './PurchaseDocumentPage';
+import { PurchaseDocumentsListScreen } from './PurchaseDocumentsListScreen';
+import type { PurchaseDocumentsMode } from './purchaseDocumentColumns';
+
+export function PurchaseDocumentsRoute({ mode, context }: { mode: PurchaseDocumentsMode; context: RouteContext }) {
+  const [params] = useSearchParams();
+  return (
+    <WithLists context={context}>
+      <PurchaseDocumentsListScreen mode={mode} permissions={context.permissions} purchaseOrderId={mode === 'vendor' ? params.get('po') : null} />
+    </WithLists>
+  );
+}
+
+export function PurchaseDocumentRoute({ mode, context }: { mode: PurchaseDocumentsMode; context: RouteContext }) {
+  const { id = '' } = useParams();
+  return <PurchaseDocumentPage key={id} mode={mode} recordId={id} permissions={context.permissions} />;
+}
+
+export function ExpenseFormRoute({ context }: { context: RouteContext }) {
+  return <ExpenseFormPage permissions={context.permissions} />;
+}

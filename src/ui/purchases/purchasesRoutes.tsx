@@ -1,0 +1,24 @@
+// The purchases screens in the route registry: the supplier documents and the expenses, one
+// record of each, and the new expense form; their code loads when one is first opened.
+import { lazy, Suspense, type ReactNode } from 'react';
+import type { AppRoute, RouteContext } from '../frame/appRoute';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
+
+const MODULE = 'purchases';
+const VENDOR_DOCUMENTS = '/purchases/vendor-documents';
+const EXPENSES = '/purchases/expenses';
+
+const screens = () => import('./purchasesRouteScreens');
+const DocumentsRoute = lazy(() => screens().then((m) => ({ default: m.PurchaseDocumentsRoute })));
+const DocumentRoute = lazy(() => screens().then((m) => ({ default: m.PurchaseDocumentRoute })));
+const ExpenseFormRoute = lazy(() => screens().then((m) => ({ default: m.ExpenseFormRoute })));
+
+const loaded = (screen: ReactNode) => <Suspense fallback={<LoadingIndicator />}>{screen}</Suspense>;
+
+export const PURCHASES_ROUTES: readonly AppRoute[] = Object.freeze([
+  { path: VENDOR_DOCUMENTS, moduleId: MODULE, render: (c: RouteContext) => loaded(<DocumentsRoute mode="vendor" context={c} />) },
+  { path: EXPENSES, moduleId: MODULE, render: (c: RouteContext) => loaded(<DocumentsRoute mode="expense" context={c} />) },
+  { path: `${EXPENSES}/new`, moduleId: MODULE, render: (c: RouteContext) => loaded(<ExpenseFormRoute context={c} />) },
+  { path: `${EXPENSES}/:id`, moduleId: MODULE, render: (c: RouteContext) => loaded(<DocumentRoute mode="expense" context={c} />) },
+  { path: `${VENDOR_DOCUMENTS}/:id`, moduleId: MODULE, render: (c: RouteContext) => loaded(<DocumentRoute mode="vendor" context={c} />) },
+]);
