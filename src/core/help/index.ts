@@ -4,3 +4,4 @@ export * from './helpSearch';
 export * from './helpPages';
 export * from './helpLinks';
 export * from './helpCallouts';
+export * from './supportMessage';
