@@ -35,6 +35,8 @@ export default defineConfig({
             { name: 'rules', test: /[\\/]src[\\/]core[\\/]/ },
             // The interface pieces and the look import no screen, so they stand apart too.
             { name: 'kit', test: /[\\/]src[\\/]ui[\\/](kit|look)[\\/]/ },
+            // The help panel is reached from every screen and imports no feature.
+            { name: 'help', test: /[\\/]src[\\/]ui[\\/]help[\\/]/ },
           ],
         },
       },

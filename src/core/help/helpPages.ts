@@ -1,6 +1,6 @@
 // What the help panel's pages list: the articles for a screen, the most consulted, a topic's
 // articles and the topics present, the related articles of an article, and the sheet's width.
-import { helpCategories, type HelpCategory } from './helpIndex';
+import { helpCategories, type HelpCategory } from './helpCategories';
 
 /** The fields of an article these lists read; the host's article view and the record both have them. */
 export interface HelpListedArticle {

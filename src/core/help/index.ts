@@ -1,5 +1,6 @@
 export * from './helpArticle';
 export * from './helpIndex';
+export * from './helpCategories';
 export * from './helpSearch';
 export * from './helpPages';
 export * from './helpLinks';

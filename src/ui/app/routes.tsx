@@ -20,7 +20,7 @@ import { FISCAL_ROUTES } from '../fiscal/fiscalRoutes';
 import { SALE_DOCUMENT_ROUTES } from '../fiscal/saleDocumentRoutes';
 import { RESTAURANT_ROUTES } from '../restaurant/restaurantRoutes';
 import { PURCHASES_ROUTES } from '../purchases/purchasesRoutes';
-import { HelpCenterPage } from '../help/HelpCenterPage';
+import { HELP_ROUTES } from '../help/helpRoutes';
 
 export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/setup', moduleId: null, render: () => <SetupPage /> },
@@ -41,7 +41,7 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   ...SALE_DOCUMENT_ROUTES,
   ...RESTAURANT_ROUTES,
   ...PURCHASES_ROUTES,
-  { path: '/help', moduleId: 'help', shell: true, render: () => <HelpCenterPage /> },
+  ...HELP_ROUTES,
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {

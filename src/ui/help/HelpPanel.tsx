@@ -10,15 +10,14 @@ import {
   findHelpCategory,
   HELP_MISSED_SEARCH_DELAY_MS,
   HELP_MISSING_LINK_TEXT,
-  helpLinkSlug,
   helpScreenName,
   helpTopicOf,
   helpTopicsPresent,
   helpUpdatedText,
-  isAllowedHelpLink,
   mostConsultedArticles,
   relatedHelpArticles,
-} from '../../core/help';
+} from '../../core/help/helpPages';
+import { helpLinkSlug, isAllowedHelpLink } from '../../core/help/helpLinks';
 import { useHostClient } from '../frame/hostContext';
 import { ArrowBackIcon, ChevronRightIcon, CloseIcon, HelpIcon, SearchIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
