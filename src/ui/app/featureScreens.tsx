@@ -34,7 +34,8 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
     customerPayment: async (context) => {
       await registerCustomerPaymentDialog(context);
     },
-    pettyCashExpense: null,
+    // The dialog's code loads when it is first opened.
+    pettyCashExpense: async (context, session) => (await import('../purchases/PettyCashDialog')).launchPettyCashExpense(context, session),
     registerSettings: openPosConfigDialog,
   },
   catalog: { useOpenProductFormDialog },
