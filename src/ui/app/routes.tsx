@@ -21,6 +21,7 @@ import { FISCAL_ROUTES } from '../fiscal/fiscalRoutes';
 import { SALE_DOCUMENT_ROUTES } from '../fiscal/saleDocumentRoutes';
 import { RESTAURANT_ROUTES } from '../restaurant/restaurantRoutes';
 import { PURCHASES_ROUTES } from '../purchases/purchasesRoutes';
+import { HELP_ROUTES } from '../help/helpRoutes';
 
 export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/setup', moduleId: null, render: () => <SetupPage /> },
@@ -42,6 +43,7 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   ...RESTAURANT_ROUTES,
   ...INVENTORY_ROUTES,
   ...PURCHASES_ROUTES,
+  ...HELP_ROUTES,
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {

@@ -29,6 +29,7 @@ import { loadFakeCloudState, saveFakeCloudState } from './fakeCloudState';
 import { fiscalRoutes, newFakeFiscal, type FakeFiscal } from './fakeFiscal';
 import { FakeHubKeys } from './fakeHubKeys';
 import { voidRoutes, type FakeVoid } from './fakeVoids';
+import { helpRoutes, newFakeHelp, type FakeHelp } from './fakeHelp';
 
 type Json = Record<string, unknown>;
 
@@ -299,6 +300,8 @@ export interface FakeCloud {
   readonly fiscal: FakeFiscal;
   /** The keys hub tokens and revocation lists are signed with; a test rotates and retires them. */
   readonly hubKeys: FakeHubKeys;
+  /** The help articles the service publishes. */
+  readonly help: FakeHelp;
   /** Tax-authority events put by a test, by id, with their `emitter_id` (the return events sent are read too). */
   readonly taxEvents: Map<string, Record<string, unknown>>;
   /** The back-office records created by commands, by the service's id. */
@@ -487,6 +490,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const commands: FakeCommand[] = [];
   const voids: FakeVoid[] = [];
   const fiscal = newFakeFiscal();
+  const help = newFakeHelp();
   const taxEvents = new Map<string, Record<string, unknown>>();
   const erpRecords = new Map<string, FakeErpRecord>();
   const contingencies = new Map<string, Json>();
@@ -776,6 +780,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
 
   const routes: FakeRoute[] = [
     ...fiscalRoutes({ fiscal, now: () => cloud.now(), deviceOf: (call) => mustBeDevice(call), problem, baseUrl: () => cloud.baseUrl }),
+    ...helpRoutes(help, problem),
     ...voidRoutes({
       documents,
       voids,
@@ -1604,6 +1609,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     voids,
     fiscal,
     hubKeys,
+    help,
     taxEvents,
     erpRecords,
     contingencies,
