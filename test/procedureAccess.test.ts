@@ -504,6 +504,7 @@ const rows: Row[] = [
   { path: 'help.article', gate: { view: 'help.read' }, modules: ANY, call: (c) => c.help.article(BAD) },
   { path: 'help.view', gate: { view: 'help.read' }, modules: ANY, call: (c) => c.help.view(BAD) },
   { path: 'help.feedback', gate: { view: 'help.read' }, modules: ANY, call: (c) => c.help.feedback(BAD) },
+  { path: 'help.supportDetails', gate: { view: 'help.read' }, modules: ANY, call: (c) => c.help.supportDetails() },
   { path: 'practice.load', gate: ['settings.company'], modules: ANY, call: (c) => c.practice.load(BAD) },
   { path: 'practice.watchProgress', gate: ['settings.company'], modules: ANY, call: (c) => c.practice.watchProgress() },
   { path: 'settings.savePaymentOptions', gate: ['settings.company'], modules: ANY, call: (c) => c.settings.savePaymentOptions(BAD) },
