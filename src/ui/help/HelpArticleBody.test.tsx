@@ -42,4 +42,16 @@ describe('HelpArticleBody', () => {
     expect(container.querySelector('[data-key^="callout-"]')).toBeNull();
     expect(container.querySelector('blockquote')?.textContent).toBe('[!ALGO] texto');
   });
+
+  it('draws a picture of the help folder with its caption, and nothing for one from elsewhere or one that fails to load', () => {
+    const { container } = render(<HelpArticleBody bodyText={'![Cierre de caja](img/cierre-de-caja.png)\n\n![Fuera](../../x.png) ![Web](https://x.sv/a.png)'} onLink={() => undefined} />);
+    const picture = screen.getByRole('img', { name: 'Cierre de caja' });
+    expect(picture.getAttribute('src')).toBe('/help/img/cierre-de-caja.png');
+    expect(screen.getByText('Cierre de caja')).toBeTruthy();
+    expect(container.querySelectorAll('img')).toHaveLength(1);
+    expect(container.textContent).not.toContain('Fuera');
+    fireEvent.error(picture);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.queryByText('Cierre de caja')).toBeNull();
+  });
 });
