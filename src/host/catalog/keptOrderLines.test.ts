@@ -78,7 +78,7 @@ describe('a recompute from the lines it kept', () => {
       // A change of one value for another of the same length, written past the row layer.
       (o) => {
         const id = someLine(o);
-        if (id !== null) f.db.run(sql`UPDATE ${posOrderLines} SET description = ${pick(["Uno", "Dos", "Tre"])} WHERE id = ${id}`);
+        if (id !== null) f.db.run(sql`UPDATE ${posOrderLines} SET description = ${pick(['Uno', 'Dos', 'Tre'])} WHERE id = ${id}`);
       },
       // A change and its recompute that never commit.
       (o) => {
