@@ -25,6 +25,10 @@ export default defineConfig({
             { name: 'rules', test: /[\\/]src[\\/]core[\\/]/ },
             // The interface pieces and the look import no screen, so they stand apart too.
             { name: 'kit', test: /[\\/]src[\\/]ui[\\/](kit|look)[\\/]/ },
+            // The register's screens, the largest feature, which no other feature imports.
+            { name: 'register', test: /[\\/]src[\\/]ui[\\/]sales[\\/]/ },
+            // The stock screens are a module of their own, loaded with the rest.
+            { name: 'inventory', test: /[\\/]src[\\/]ui[\\/]inventory[\\/]/ },
           ],
         },
       },

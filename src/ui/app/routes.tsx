@@ -2,6 +2,7 @@
 // screens exist put their routes in `BUILT_MODULE_ROUTES`; every other module of the registry,
 // and each page of a menu no screen took, shows the placeholder page.
 
+import { INVENTORY_ROUTES } from '../inventory/inventoryRoutes';
 import { MODULE_REGISTRY, type ModuleEntry, type ModuleMenuEntry } from '../../core/home';
 import type { MenuEntry } from '../kit/menuEntry';
 import { LockPage } from '../access/LockPage';
@@ -39,6 +40,7 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   ...FISCAL_ROUTES,
   ...SALE_DOCUMENT_ROUTES,
   ...RESTAURANT_ROUTES,
+  ...INVENTORY_ROUTES,
   ...PURCHASES_ROUTES,
 ]);
 

@@ -23,6 +23,9 @@ import { FormGroup, FormSheet, TotalsBlock, type TotalsRow } from '../kit/form/F
 import { ChoiceInput, DateInput, MoneyInput, salvadorToday, TextInput, useShown } from '../kit/form/inputs';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet } from '../kit/form/RecordFormLayout';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
+import { SaveControls } from '../kit/SaveControls';
+import { useFormChangeTracker } from '../kit/useFormChanges';
+import { resetFormChanges } from '../../core/forms/formChangeTracker';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { SupplierPicker } from '../kit/SupplierPicker';
@@ -69,6 +72,7 @@ function ExpenseForm() {
   const { client } = context;
   const navigate = useNavigate();
   const shown = useShown();
+  const tracker = useFormChangeTracker();
   const [category, setCategory] = useState('Luz');
   const [amount, setAmount] = useState<Decimal | null>(null);
   const [payment, setPayment] = useState<ExpensePaymentMethod>(ExpensePaymentMethod.cashDrawer);
@@ -128,6 +132,7 @@ function ExpenseForm() {
         approvalId,
       });
       if (!shown.current) return;
+      resetFormChanges(tracker);
       context.showToast(drawer ? 'Gasto registrado: salió de la caja abierta' : 'Gasto registrado', { tone: 'success' });
       void navigate(purchaseDocumentRoute('expense', id));
     } catch (err) {
@@ -145,8 +150,12 @@ function ExpenseForm() {
 
   return (
     <div className="purchase-doc-page">
-      <ViewControlPanel crumbs={[{ label: 'Gastos', onTap: () => void navigate(EXPENSES_ROUTE) }, { label: 'Nuevo' }]} />
+      <ViewControlPanel
+        crumbs={[{ label: 'Gastos', onTap: () => void navigate(EXPENSES_ROUTE) }, { label: 'Nuevo' }]}
+        saveControls={<SaveControls tracker={tracker} save={() => void save()} discard={() => void navigate(EXPENSES_ROUTE)} />}
+      />
       <RecordFormLayout
+        tracker={tracker}
         notices={notices}
         sheet={
           <RecordSheet>

@@ -4,7 +4,10 @@
 import { useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { EXPENSE_ENTITY, monthKey, VENDOR_DOCUMENT_ENTITY, type PurchaseDocumentRecord } from '../../core/purchases/purchaseDocumentRecords';
-import { useHostClient } from '../frame/hostContext';
+import { Button } from 'react-aria-components';
+import { useCashDialogContext } from '../kit/dialogContext';
+import { openPettyCashExpenseSheet } from './PettyCashDialog';
+import { BanknoteIcon } from '../kit/icons';
 import { useWatch } from '../frame/useWatch';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
@@ -74,7 +77,8 @@ export function PurchaseDocumentsListScreen({ mode, permissions, purchaseOrderId
 }
 
 function PurchaseDocumentsList({ mode, permissions, purchaseOrderId }: Required<PurchaseDocumentsListScreenProps>) {
-  const client = useHostClient();
+  const cash = useCashDialogContext();
+  const { client } = cash;
   const navigate = useNavigate();
   const expense = mode === 'expense';
   const watched = useWatch(client.purchases.watchPurchaseDocuments, { entity: expense ? EXPENSE_ENTITY : VENDOR_DOCUMENT_ENTITY });
@@ -101,6 +105,27 @@ function PurchaseDocumentsList({ mode, permissions, purchaseOrderId }: Required<
       initialSort: { key: 'date', ascending: false },
       onOpen: (r) => void navigate(purchaseDocumentRoute(mode, r.id)),
       create: canRegister && !expenseOnly ? { label: 'Nuevo', key: expense ? 'exp-new' : 'vdoc-new', action: () => void navigate(newRoute) } : null,
+      ...(expense && canRegister
+        ? expenseOnly
+          ? {
+              extraButtons: () => [
+                <Button key="petty" className="kit-button kit-button--secondary" data-key="exp-petty-cash" onPress={() => void openPettyCashExpenseSheet(cash)}>
+                  <BanknoteIcon size={18} />
+                  Gasto de caja chica
+                </Button>,
+              ],
+            }
+          : {
+              actions: [
+                {
+                  label: 'Gasto de caja chica (efectivo de la caja)',
+                  icon: <BanknoteIcon size={18} />,
+                  key: 'exp-petty-cash-menu',
+                  onTap: () => void openPettyCashExpenseSheet(cash),
+                },
+              ],
+            }
+        : {}),
       onSearchController: (search) => {
         if (seeded.current || purchaseOrderId === null || purchaseOrderId === '') return;
         seeded.current = true;
@@ -135,7 +160,7 @@ function PurchaseDocumentsList({ mode, permissions, purchaseOrderId }: Required<
       listElementKey: expense ? 'expenses' : 'vendor-documents',
       recordPagerKey: expense ? 'purchase.expenses' : 'purchase.vendor_documents',
     }),
-    [expense, mode, thisMonth, rows, navigate, canRegister, expenseOnly, newRoute, purchaseOrderId],
+    [expense, mode, thisMonth, rows, navigate, canRegister, expenseOnly, newRoute, purchaseOrderId, cash],
   );
   return <ListPage definition={definition} />;
 }

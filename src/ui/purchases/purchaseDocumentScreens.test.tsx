@@ -142,12 +142,14 @@ describe('the expenses list and an expense page', () => {
     expect(screen.getByRole('button', { name: 'Registrar documento' })).toBeTruthy();
   });
 
-  it('a user who registers expenses and nothing else of purchases gets no "Nuevo"', async () => {
+  it('a user who registers expenses and nothing else of purchases gets petty cash in place of "Nuevo"', async () => {
     const owner = await asUser('luis');
     const id = await owner.purchases.registerExpense.mutate(expense());
     renderAt('/purchases/expenses', await asUser('conta'), ['expense.register']);
     await waitFor(() => expect(hasKey(`exp-row-${id}`)).toBe(true));
     expect(hasKey('exp-new')).toBe(false);
+    await userEvent.setup().click(byKey('exp-petty-cash'));
+    expect(await screen.findByRole('dialog', { name: 'Gasto de caja chica' })).toBeTruthy();
   });
 });
 
@@ -185,6 +187,16 @@ describe('the expense form', () => {
     await waitFor(() => expect(hasKey('exp-book')).toBe(summary));
     if (row !== null) expect(within(byKey('exp-book')).getByText(row)).toBeTruthy();
     expect(hasKey('exp-gen')).toBe(docLabel !== 'Factura');
+  });
+
+  it('shows unsaved changes once edited, and "Descartar cambios" goes back to the list', async () => {
+    const client = await asUser('luis');
+    renderAt('/purchases/expenses/new', client, ALL);
+    const user = userEvent.setup();
+    await user.type(await waitFor(() => byKey('exp-amount')), '12');
+    expect(await screen.findByRole('img', { name: 'Cambios sin guardar' })).toBeTruthy();
+    await user.click(byKey('erp-form-discard'));
+    await waitFor(() => expect(shownPath()).toBe('/purchases/expenses'));
   });
 
   it('asks for the amount, stops on a closed drawer, and opens the new expense once saved', async () => {
