@@ -1,9 +1,19 @@
+import { cpSync, existsSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+// The help articles' pictures go beside the screens, served from the host like the fonts.
+const helpImages: Plugin = {
+  name: 'help-images',
+  apply: 'build',
+  writeBundle() {
+    if (existsSync('content/help/img')) cpSync('content/help/img', 'dist/ui/help/img', { recursive: true });
+  },
+};
 
 // The screens: index.html at the root, built into dist/ui for the host to serve.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), helpImages],
   publicDir: false,
   build: {
     outDir: 'dist/ui',
@@ -25,6 +35,12 @@ export default defineConfig({
             { name: 'rules', test: /[\\/]src[\\/]core[\\/]/ },
             // The interface pieces and the look import no screen, so they stand apart too.
             { name: 'kit', test: /[\\/]src[\\/]ui[\\/](kit|look)[\\/]/ },
+            // The register's screens, the largest feature, which no other feature imports.
+            { name: 'register', test: /[\\/]src[\\/]ui[\\/]sales[\\/]/ },
+            // The stock screens are a module of their own, loaded with the rest.
+            { name: 'inventory', test: /[\\/]src[\\/]ui[\\/]inventory[\\/]/ },
+            // The help panel is reached from every screen and imports no feature.
+            { name: 'help', test: /[\\/]src[\\/]ui[\\/]help[\\/]/ },
           ],
         },
       },

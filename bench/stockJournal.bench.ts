@@ -4,6 +4,7 @@
 // INSERTs and no valuation; then the average costs recomputed over the whole journal, once by
 // `recostAllStockMoves` and once product by product from each first move (`recomputeAvco`).
 // In memory, so that the costing itself is measured rather than the commits.
+import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { Decimal, decimalText } from '../src/core/decimal/decimal';
 import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
 import type { CompanyDb } from '../src/host/data/database/databaseService';
@@ -39,11 +40,11 @@ function journal(count: number): StockMove[] {
     const cloud = rnd() < 0.1;
     moves.push({
       id: `mv-${String(i).padStart(7, '0')}`,
-      type,
+      type: StockMoveType.read(type),
       productId: `p${int(PRODUCTS)}`,
       warehouseId: WAREHOUSES[int(WAREHOUSES.length)] as string,
       quantity: new Decimal(BigInt(1 + int(type === 'purchase' ? 120_000 : 50_000)), 3),
-      direction,
+      direction: StockDirection.read(direction),
       unitCost: new Decimal(BigInt(int(400_000)), 4),
       reference: null,
       reason: null,

@@ -4,6 +4,7 @@
 // (goal: the rebuild within 3× the read, and under 250 ms); then 1,000 moves written in 20
 // commits 10 ms apart while the feed is listened to: the rebuilds they cause (goal 2: one at
 // once, one 250 ms after the last).
+import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -77,11 +78,11 @@ function commitSales(db: CompanyDb, from: number, count: number): void {
       const at = T0 + i * 30_000;
       db.insert(stockMoves, {
         id: `mv-${String(i).padStart(7, '0')}`,
-        type: 'sale',
+        type: StockMoveType.sale,
         productId: `p${i % PRODUCTS}`,
         warehouseId: WAREHOUSES[0] as string,
         quantity: Decimal.one,
-        direction: 'out',
+        direction: StockDirection.out,
         reference: `ticket-${Math.floor(i / 3)}`,
         movedAt: at,
         createdAt: at,

@@ -1,6 +1,7 @@
 // A new device's stock photo of 50,000 rows (2,500 products in 20 warehouses) written as opening
 // moves by `applyStockPhoto` (row, quant and average cost of each, one transaction), against the
 // same moves and their quants inserted with plain prepared INSERTs in the same run. In memory.
+import { StockDirection } from '../src/core/enums/inventory';
 import { Decimal, decimalText } from '../src/core/decimal/decimal';
 import { defaultLocationId } from '../src/core/inventory/quants';
 import { photoMove, photoReason, type StockPhoto } from '../src/core/inventory/stockPhoto';
@@ -41,9 +42,9 @@ function plain(db: CompanyDb, p: StockPhoto): void {
   db.connection.transaction(() => {
     for (const row of p.rows) {
       const m = photoMove(row, p.asOfSeq, reason);
-      move.run(m.id, m.type, m.productId, m.warehouseId, decimalText(m.quantity), m.direction, decimalText(m.unitCost), m.reference, m.reason, m.movedAt, m.srcLocationId, m.destLocationId, m.remoteSeq, AT);
-      const qty = m.direction === 'in' ? m.quantity : m.quantity.negate();
-      quant.run(m.warehouseId, defaultLocationId(m.warehouseId), m.productId, '', decimalText(qty), decimalText(m.direction === 'in' ? m.quantity : Decimal.zero), '0', m.movedAt);
+      move.run(m.id, m.type.code, m.productId, m.warehouseId, decimalText(m.quantity), m.direction.code, decimalText(m.unitCost), m.reference, m.reason, m.movedAt, m.srcLocationId, m.destLocationId, m.remoteSeq, AT);
+      const qty = m.direction === StockDirection.in ? m.quantity : m.quantity.negate();
+      quant.run(m.warehouseId, defaultLocationId(m.warehouseId), m.productId, '', decimalText(qty), decimalText(m.direction === StockDirection.in ? m.quantity : Decimal.zero), '0', m.movedAt);
     }
   })();
 }

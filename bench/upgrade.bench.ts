@@ -3,6 +3,7 @@
 // (step 19) and adds the later columns and tables. Prints the time of the whole opening (goal
 // < 1.5 s) and of the recompute inside it, twice: on the file as a version-16 host leaves it
 // (every move costed already), and on one whose moves were never costed (every move written).
+import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { recostAllStockMoves } from '../src/host/inventory/avcoJournal';
 import { decimalText, parseDecimal } from '../src/core/decimal/decimal';
 import { revalueAllMoves, type ProductMove } from '../src/core/inventory/valuation';
@@ -79,11 +80,11 @@ function costAsVersion16(c: ReturnType<typeof openEncryptedDatabase>): void {
   const run = revalueAllMoves(
     rows.map((r) => ({
       id: r.id,
-      type: r.type as ProductMove['type'],
+      type: StockMoveType.read(r.type),
       productId: r.product_id,
       warehouseId: r.warehouse_id,
       quantity: parseDecimal(r.quantity),
-      direction: r.direction as ProductMove['direction'],
+      direction: StockDirection.read(r.direction),
       unitCost: parseDecimal(r.unit_cost),
       movedAt: r.moved_at,
       remoteSeq: r.remote_seq,

@@ -1,6 +1,7 @@
 // Average cost: a full revaluation of 200,000 stock moves over 2,000 products in memory, as the
 // kardex's full recompute runs it before its batch of writes; then the same with the four column
 // texts of each move, and a recompute of every product from the middle of its journal.
+import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { Decimal, decimalText } from '../src/core/decimal/decimal';
 import { type ProductMove, revalueAllMoves, seedAfter, valueProductMoves } from '../src/core/inventory/valuation';
 
@@ -33,8 +34,8 @@ function journal(): ProductMove[] {
       warehouseId: WAREHOUSES[int(WAREHOUSES.length)] as string,
       movedAt: T0 + i * 60_000,
       remoteSeq: cloud ? i + 1 : 0,
-      type,
-      direction,
+      type: StockMoveType.read(type),
+      direction: StockDirection.read(direction),
       // Quantities with 3 decimals (receipts up to 120, the rest up to 50), costs up to 40.0000:
       // stored texts have at most 8 decimals, and stock stays mostly positive.
       quantity: new Decimal(BigInt(1 + int(type === 'purchase' ? 120_000 : 50_000)), 3),

@@ -62,7 +62,7 @@ describe('the home shell in Chromium', () => {
       // The shell keeps to the window: the side bar scrolls, and its last entry can be brought into view.
       await page.locator('[data-key="tray-help"]').click();
       await page.getByRole('menuitem', { name: 'Centro de conocimiento' }).click();
-      await page.getByRole('heading', { name: 'Ayuda: en construcción' }).waitFor();
+      await page.getByRole('region', { name: 'Ayuda' }).getByText('Temas').waitFor();
       expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(page.viewportSize()!.height);
       const entry = page.locator('[data-key="erp-sidebar-active"]');
       await entry.scrollIntoViewIfNeeded();

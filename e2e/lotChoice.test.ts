@@ -55,7 +55,7 @@ describe('the lot of a sale line in Chromium', () => {
       for (const [number, offset] of [['A', 10], ['B', 3], ['C', -1]] as const) {
         const expiry = day(offset);
         const id = await api.client.inventory.saveLot.mutate({ productId, lotNumber: number, expiryDate: expiry.stored });
-        await api.client.inventory.recordAdjustment.mutate({ productId, warehouseId, delta: '5', reason: 'Conteo inicial', unitCost: '0.60', lotId: id });
+        await api.client.inventory.recordStockAdjustment.mutate({ productId, warehouseId, delta: '5', reason: 'Conteo inicial', unitCost: '0.60', lotId: id });
         lots[number] = { id, expiry };
       }
 

@@ -75,7 +75,7 @@ describe('the documents issued by hand in Chromium', () => {
       await api.client.catalog.saveProduct.mutate(product({ name: 'Asesoría técnica remota', code: 'SERV-1', itemType: '2', unitCode: '99', price: '250.00', trackInventory: false }));
       const device = [...fake.devices.values()][0];
       const warehouseId = warehouseIdFor(fake.company.emitterId, device?.establishment ?? '');
-      await api.client.inventory.recordAdjustment.mutate({ productId: hammerId, warehouseId, delta: '10', reason: 'Conteo inicial', unitCost: '6' });
+      await api.client.inventory.recordStockAdjustment.mutate({ productId: hammerId, warehouseId, delta: '10', reason: 'Conteo inicial', unitCost: '6' });
       await api.client.contacts.upsert.mutate({ record: contact({}) });
       await api.client.contacts.upsert.mutate({
         record: contact({ kind: 'foreign', name: 'Acme Imports LLC', documentType: '37', documentNumber: 'US-998877', nrc: null, activityCode: null, activityDesc: 'Importación de herramientas', department: null, municipality: null, district: null, addressLine: '100 Main St, Miami', country: 'US', taxProfile: 'extranjero', isSupplier: false }),

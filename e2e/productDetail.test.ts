@@ -57,7 +57,7 @@ describe('the product detail in Chromium', () => {
       await c.access.signIn.mutate({ userId: staff[0]?.id ?? '', pin: PIN });
       // The coffee is stored and counted: 12 bags at $3.00.
       const productId = await c.catalog.saveProduct.mutate(COFFEE);
-      await c.inventory.recordAdjustment.mutate({ productId, warehouseId: 'bodega-e2e', delta: '12', reason: 'Conteo inicial', unitCost: '3' });
+      await c.inventory.recordStockAdjustment.mutate({ productId, warehouseId: 'bodega-e2e', delta: '12', reason: 'Conteo inicial', unitCost: '3' });
 
       await go(page, '/products');
       await page.getByPlaceholder('Buscar productos…').fill('café molido');
@@ -90,7 +90,7 @@ describe('the product detail in Chromium', () => {
       await moves.waitFor({ state: 'detached' });
 
       // A loss written meanwhile moves it again, and the tiles follow.
-      await c.inventory.recordAdjustment.mutate({ productId, warehouseId: 'bodega-e2e', delta: '-2', reason: 'Merma', unitCost: null });
+      await c.inventory.recordStockAdjustment.mutate({ productId, warehouseId: 'bodega-e2e', delta: '-2', reason: 'Merma', unitCost: null });
       await expect.poll(() => key(page, 'product-moves').textContent(), { timeout: 15_000 }).toBe('2Movimientos');
       await expect.poll(() => key(page, 'product-stock').textContent()).toBe('10 UnidadExistencias');
 

@@ -70,7 +70,7 @@ describe('a credit note of a sealed CCF in Chromium', () => {
       const productId = await api.client.catalog.saveProduct.mutate(hammer);
       const device = [...fake.devices.values()][0];
       const warehouseId = warehouseIdFor(fake.company.emitterId, device?.establishment ?? '');
-      await api.client.inventory.recordAdjustment.mutate({ productId, warehouseId, delta: '10', reason: 'Conteo inicial', unitCost: '6' });
+      await api.client.inventory.recordStockAdjustment.mutate({ productId, warehouseId, delta: '10', reason: 'Conteo inicial', unitCost: '6' });
       const customerId = await api.client.contacts.upsert.mutate({ record: martillo });
 
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });

@@ -52,7 +52,7 @@ beforeAll(async () => {
   productId = await api.client.catalog.saveProduct.mutate(TRACKED_HAMMER);
   const device = [...fake.devices.values()][0];
   const warehouseId = warehouseIdFor(fake.company.emitterId, device?.establishment ?? '');
-  await api.client.inventory.recordAdjustment.mutate({ productId, warehouseId, delta: '10', reason: 'Conteo inicial', unitCost: '6' });
+  await api.client.inventory.recordStockAdjustment.mutate({ productId, warehouseId, delta: '10', reason: 'Conteo inicial', unitCost: '6' });
   customerId = await api.client.contacts.upsert.mutate({ record: HARDWARE_SHOP });
   await api.client.printers.save.mutate({
     id: 'caja', name: 'Impresora de la caja', kind: 'network', host: '127.0.0.1', port: printer.port, devicePath: null,

@@ -1,7 +1,19 @@
 import { defineEnum, type MemberOf } from './enumeration';
 
-/** Which way a stock move changes the stock; its stored `direction`. */
-export type StockDirection = 'in' | 'out';
+/**
+ * Which way a stock move changes the stock; `stock_moves.direction` stores the code. Valuing
+ * takes anything but "out" as an entry, so an unknown text reads as "in".
+ */
+export const StockDirection = defineEnum(
+  {
+    in: { code: 'in' },
+    out: { code: 'out' },
+  },
+  'in',
+);
+export type StockDirection = MemberOf<typeof StockDirection>;
+/** The stored text of a direction, as writers give it. */
+export type StockDirectionCode = 'in' | 'out';
 
 interface StockMoveTypeData {
   readonly code: string;
@@ -9,14 +21,17 @@ interface StockMoveTypeData {
   readonly typeCode: string;
   readonly typeLabel: string;
   /** Empty for an adjustment: the sign of the change decides. */
-  readonly defaultDirection: StockDirection | '';
+  readonly defaultDirection: StockDirectionCode | '';
 }
 
-function moveType(typeCode: string, typeLabel: string, defaultDirection: StockDirection | ''): StockMoveTypeData {
+function moveType(typeCode: string, typeLabel: string, defaultDirection: StockDirectionCode | ''): StockMoveTypeData {
   return { code: typeCode, typeCode, typeLabel, defaultDirection };
 }
 
-/** Kinds of stock move; `stock_moves.type` stores the `typeCode` (or "revaluation", which is none). */
+/**
+ * Every kind `stock_moves.type` holds, by its stored text: the moves of goods, and
+ * "revaluation", which changes only the stock's value.
+ */
 export const StockMoveType = defineEnum(
   {
     sale: moveType('sale', 'Venta', 'out'),
@@ -27,17 +42,19 @@ export const StockMoveType = defineEnum(
     adjustment: moveType('adjustment', 'Ajuste', ''),
     transferOut: moveType('transfer_out', 'Traslado (salida)', 'out'),
     transferIn: moveType('transfer_in', 'Traslado (entrada)', 'in'),
+    revaluation: moveType('revaluation', 'Ajuste', ''),
   },
   'adjustment',
 );
 export type StockMoveType = MemberOf<typeof StockMoveType>;
 
-/** The stored type of a move that changes only the stock value, never a quantity. */
-export const REVALUATION_MOVE_TYPE = 'revaluation';
-
-/** The member of a stored type, compared exactly; anything else ("revaluation" too) is an adjustment. */
+/**
+ * The kind of goods move of a stored type, compared exactly; anything else is an adjustment,
+ * and so is a revaluation, which moves no goods.
+ */
 export function parseStockMoveType(text: string | null | undefined): StockMoveType {
-  return StockMoveType.read(text);
+  const type = StockMoveType.read(text);
+  return type === StockMoveType.revaluation ? StockMoveType.adjustment : type;
 }
 
 /** "StockMoveType.saleReturn". */

@@ -8,7 +8,7 @@ export interface FiscalParamField {
   readonly type: string;
   readonly options: readonly string[];
   /** Any JSON value as the schema gives it; undefined when there is none. */
-  readonly defaultValue: unknown;
+  readonly defaultValue?: unknown;
   readonly pattern: string | null;
   readonly description: string | null;
   readonly required: boolean;

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { decimalText, parseDecimal } from '../decimal/decimal';
+import { StockDirection, StockMoveType } from '../enums/inventory';
 import { buildKardex, type KardexMove } from './kardex';
 
 const d = parseDecimal;
-const move = (id: string, o: Partial<KardexMove> = {}): KardexMove => ({
+/** A move; its type and direction as their stored codes. */
+const move = (id: string, { type, direction, ...o }: Omit<Partial<KardexMove>, 'type' | 'direction'> & { type?: string; direction?: string } = {}): KardexMove => ({
   id,
-  type: 'purchase',
+  type: StockMoveType.read(type ?? 'purchase'),
   warehouseId: 'w1',
   quantity: d('10'),
-  direction: 'in',
+  direction: StockDirection.read(direction ?? 'in'),
   unitCost: d('2'),
   movedAt: 100,
   remoteSeq: 0,

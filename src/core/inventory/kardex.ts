@@ -3,16 +3,16 @@
 // has them; when one lacks them the whole average is recomputed from the first move.
 
 import { addDecimals, Decimal, roundDecimal, subtractDecimals } from '../decimal/decimal';
+import { StockDirection, type StockMoveType } from '../enums/inventory';
 import { averageCost, valueMoveWithCloud, zeroValuationState, type ValuationState } from './valuation';
 
 /** One stored move as the kardex reads it. */
 export interface KardexMove {
   readonly id: string;
-  readonly type: string;
+  readonly type: StockMoveType;
   readonly warehouseId: string;
   readonly quantity: Decimal;
-  /** "in" or "out". */
-  readonly direction: string;
+  readonly direction: StockDirection;
   readonly unitCost: Decimal;
   readonly movedAt: number;
   /** The cloud's sequence; 0 while the cloud has not numbered it. */
@@ -65,7 +65,7 @@ export function buildKardex<M extends KardexMove>(moves: readonly M[], warehouse
     }
     const average = move.cloudAvgAfter ?? averageCost(state);
     if (warehouseId !== null && move.warehouseId !== warehouseId) continue;
-    balance = move.direction === 'in' ? addDecimals(balance, move.quantity) : subtractDecimals(balance, move.quantity);
+    balance = move.direction === StockDirection.in ? addDecimals(balance, move.quantity) : subtractDecimals(balance, move.quantity);
     rows.push({
       move,
       balance,

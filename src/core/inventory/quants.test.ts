@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { StockDirection } from '../enums/inventory';
 import { describe, expect, it } from 'vitest';
 
 import { Decimal, decimalText, parseDecimal } from '../decimal/decimal';
@@ -9,12 +10,13 @@ const D = parseDecimal;
 const MAY_1 = Date.UTC(2024, 4, 1, 18);
 const MAY_3 = Date.UTC(2024, 4, 3, 18);
 
-function move(fields: Partial<QuantMove> & { q?: string; cost?: string } = {}): QuantMove {
-  const { q, cost, ...rest } = fields;
+/** A move; its direction as its stored code. */
+function move(fields: Omit<Partial<QuantMove>, 'direction'> & { q?: string; cost?: string; direction?: string } = {}): QuantMove {
+  const { q, cost, direction, ...rest } = fields;
   return {
     warehouseId: 'W',
     productId: 'p1',
-    direction: 'in',
+    direction: StockDirection.read(direction ?? 'in'),
     quantity: D(q ?? '1'),
     unitCost: D(cost ?? '0'),
     movedAt: MAY_3,
@@ -54,7 +56,7 @@ describe('location ids', () => {
 });
 
 describe('the quant a move touches', () => {
-  it.each<[string, Partial<QuantMove>, string]>([
+  it.each<[string, Parameters<typeof move>[0], string]>([
     ['an entry without a destination lands in the stock location', { direction: 'in', srcLocationId: 'loc-W-suppliers' }, 'loc-W-stock'],
     ['an exit without a source leaves from it', { direction: 'out', destLocationId: 'loc-W-customers' }, 'loc-W-stock'],
     ['an entry counts at its destination', { direction: 'in', destLocationId: 'shelf-1', srcLocationId: 'shelf-2' }, 'shelf-1'],

@@ -3,6 +3,7 @@
 // warehouse's stock location when the move names none. Sums are exact; nothing is rounded here.
 
 import { addDecimals, Decimal, multiplyDecimals, negateDecimal } from '../decimal/decimal';
+import { StockDirection } from '../enums/inventory';
 import { signedQuantity } from './valuation';
 import type { StockQuantKey, StockQuantRow } from '../schema/tables/stockTables';
 
@@ -23,7 +24,7 @@ export interface QuantMove {
   readonly warehouseId: string;
   readonly productId: string;
   readonly lotId?: string | null | undefined;
-  readonly direction: string;
+  readonly direction: StockDirection;
   readonly quantity: Decimal;
   readonly unitCost: Decimal;
   readonly movedAt: number;
@@ -33,7 +34,7 @@ export interface QuantMove {
 
 /** The destination of an incoming move, the source of any other; the stock location when that is missing. */
 export function moveLocationId(move: QuantMove): string {
-  const location = move.direction === 'in' ? move.destLocationId : move.srcLocationId;
+  const location = move.direction === StockDirection.in ? move.destLocationId : move.srcLocationId;
   return location ?? defaultLocationId(move.warehouseId);
 }
 
@@ -72,7 +73,7 @@ export function applyMoveToQuantState(quant: StockQuantRow, move: QuantMove, opt
   const reverse = options.reverse ?? false;
   const sign = (d: Decimal): Decimal => (reverse ? negateDecimal(d) : d);
   const quantity = addDecimals(quant.quantity, sign(signedQuantity(move)));
-  if (move.direction !== 'in') return { ...quant, quantity };
+  if (move.direction !== StockDirection.in) return { ...quant, quantity };
   const inDate = !reverse && (quant.inDate === null || move.movedAt < quant.inDate) ? move.movedAt : quant.inDate;
   return {
     ...quant,

@@ -104,3 +104,9 @@ export function remissionPanelFacts(i: RemissionPanelInput): RemissionPanelFacts
     banners,
   };
 }
+
+/** "nota-de-remision-" and the note's first number (control, generation, document id), letters, digits and dashes only. */
+export function remissionPdfFileName(controlNumber: string | null, generationCode: string | null, documentId: string): string {
+  const pick = [controlNumber, generationCode].find((n): n is string => n !== null && n !== '') ?? documentId;
+  return `nota-de-remision-${pick.replace(/[^A-Za-z0-9-]/g, '')}.pdf`;
+}

@@ -17,11 +17,13 @@ describe('moveFromCloudRecord', () => {
   ])('%s', (_name, data, quantity, direction) => {
     const move = moveFromCloudRecord('m1', data, 4);
     expect(move.quantity.toString()).toBe(quantity);
-    expect(move.direction).toBe(direction);
+    expect(move.direction.code).toBe(direction);
   });
 
   it('reads an unknown type as an adjustment and refuses a type that is no text', () => {
-    expect(moveFromCloudRecord('m', { type: 'robo' }, 0).type).toBe('adjustment');
+    expect(moveFromCloudRecord('m', { type: 'robo' }, 0).type.code).toBe('adjustment');
+    // A revaluation changes only the value: it stays one, or the valuing would move goods.
+    expect(moveFromCloudRecord('m', { type: 'revaluation', quantity: '5' }, 0).type).toBe(StockMoveType.revaluation);
     expect(() => moveFromCloudRecord('m', { type: 3 }, 0)).toThrow(TypeError);
   });
 

@@ -2,7 +2,7 @@
 // record, telling a local move from the cloud's copy, and the data sent for a move.
 
 import { Decimal, decimalSign, decimalText, roundDecimal, trimTrailingZeros } from '../decimal/decimal';
-import { parseStockMoveType } from '../enums/inventory';
+import { StockDirection, StockMoveType } from '../enums/inventory';
 import { decimalValue, isoToMillis, millisToIsoText, textOnly, trimToNull } from '../erp/cloudRecordFields';
 import type { JsonObject } from '../json/json';
 import { moveLocationId, type QuantMove } from './quants';
@@ -13,13 +13,12 @@ import type { StockMoveRow } from '../schema/tables/stockTables';
 /** One stock move in memory. */
 export interface StockMove extends ProductMove, QuantMove {
   readonly id: string;
-  readonly type: string;
+  readonly type: StockMoveType;
   readonly productId: string;
   readonly warehouseId: string;
   /** Never negative: the direction gives the sign. */
   readonly quantity: Decimal;
-  /** "in" or "out". */
-  readonly direction: string;
+  readonly direction: StockDirection;
   readonly unitCost: Decimal;
   readonly reference: string | null;
   readonly reason: string | null;
@@ -42,9 +41,10 @@ export interface StockMove extends ProductMove, QuantMove {
 /** The move of a record received from the cloud service; a `type` that is no text makes it throw. */
 export function moveFromCloudRecord(id: string, data: JsonObject, remoteSeq: number): StockMove {
   const signed = decimalValue(data['quantity'] ?? '0') ?? Decimal.zero;
-  const type = parseStockMoveType(textOnly(data, 'type'));
+  // The stored kind as sent: a revaluation stays one (it changes only the value), anything unknown is an adjustment.
+  const type = StockMoveType.read(textOnly(data, 'type'));
   const given = trimToNull(data['direction']);
-  const direction = given ?? moveDirectionOf(type, signed);
+  const direction = given !== null ? StockDirection.read(given) : moveDirectionOf(type, signed);
   const cost = decimalValue(data['unit_cost'] ?? '0');
   const unitCost = cost === null || decimalSign(cost) < 0 ? Decimal.zero : roundDecimal(cost, { scale: 8 });
   const value = decimalValue(data['value']);
@@ -52,7 +52,7 @@ export function moveFromCloudRecord(id: string, data: JsonObject, remoteSeq: num
   const anchored = value !== null && avgAfter !== null && !(value.isZero() && avgAfter.isZero());
   return {
     id,
-    type: type.code,
+    type,
     productId: trimToNull(data['product_id']) ?? '',
     warehouseId: trimToNull(data['warehouse_id']) ?? '',
     quantity: signed.abs(),
@@ -91,17 +91,17 @@ export function moveDiffers(a: StockMove, b: StockMove): boolean {
   ) {
     return true;
   }
-  return a.direction === 'in' && !a.unitCost.equals(b.unitCost);
+  return a.direction === StockDirection.in && !a.unitCost.equals(b.unitCost);
 }
 
 /** The data sent for a move (the move's id is the operation's); empty optional fields are left out. */
 export function stockMoveToCloud(move: StockMove): JsonObject {
   const out: JsonObject = {
-    type: move.type,
+    type: move.type.code,
     product_id: move.productId,
     warehouse_id: move.warehouseId,
     quantity: trimTrailingZeros(move.quantity),
-    direction: move.direction,
+    direction: move.direction.code,
     unit_cost: trimTrailingZeros(move.unitCost),
   };
   // Optional texts go trimmed, and not at all when blank: rows written by other devices may hold "".

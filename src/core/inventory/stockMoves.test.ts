@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
-import { parseStockMoveType, StockMoveType, stockMoveTypeText } from '../enums/inventory';
+import { parseStockMoveType, StockDirection, StockMoveType, stockMoveTypeText } from '../enums/inventory';
 import { cloudFigure, moveDirectionOf } from './stockMoves';
 
 describe('move kinds', () => {
@@ -37,7 +37,7 @@ describe('stored direction', () => {
     ['adjustment', '0', undefined, 'in'],
     ['sale', '5', 'in', 'in'],
   ] as const)('%s of %s (given %s) goes %s', (type, change, given, expected) => {
-    expect(moveDirectionOf(parseStockMoveType(type), parseDecimal(change), given)).toBe(expected);
+    expect(moveDirectionOf(parseStockMoveType(type), parseDecimal(change), given === undefined ? given : StockDirection.read(given)).code).toBe(expected);
   });
 });
 

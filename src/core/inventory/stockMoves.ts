@@ -2,16 +2,16 @@
 // valuation texts, read tolerantly. Quant keys and locations are in quants.ts.
 
 import { type Decimal, tryParseDecimal } from '../decimal/decimal';
-import { StockMoveType, type StockDirection } from '../enums/inventory';
+import { StockDirection, StockMoveType } from '../enums/inventory';
 
 /**
  * The direction a writer stores: the one given, else the kind's own; an adjustment, which has
  * none, goes "out" for a negative change and "in" otherwise.
  */
 export function moveDirectionOf(type: StockMoveType, change: Decimal, given?: StockDirection | null): StockDirection {
-  if (given === 'in' || given === 'out') return given;
-  if (type.defaultDirection !== '') return type.defaultDirection;
-  return change.isNegative() ? 'out' : 'in';
+  if (given !== null && given !== undefined) return given;
+  if (type.defaultDirection !== '') return StockDirection.read(type.defaultDirection);
+  return change.isNegative() ? StockDirection.out : StockDirection.in;
 }
 
 /** `cloud_value` or `cloud_avg_after`: none when empty or not a decimal. */

@@ -5,7 +5,7 @@
 // built again after each change of its sources.
 
 import { addDecimals, Decimal } from '../decimal/decimal';
-import { StockMoveType } from '../enums/inventory';
+import { parseStockMoveType, StockDirection, StockMoveType } from '../enums/inventory';
 import { readErpCommandBody } from '../erp/erpCommands';
 import type { StockPicking } from '../erp/erpMirror';
 import { decimalValue, valueText } from '../erp/cloudRecordFields';
@@ -123,7 +123,7 @@ function groupKey(move: OperationMove, kind: StockMoveType): string | null {
   const ref = nonEmpty(move.reference) ?? move.id;
   if (kind === StockMoveType.sale) return `sale|${move.warehouseId}|${ref}`;
   if (kind === StockMoveType.adjustment) return `adj|${move.warehouseId}|${ref}`;
-  return `${move.direction === 'in' ? 'in' : 'out'}|${kind.code}|${ref}|${Math.trunc(move.movedAt / 1000)}`;
+  return `${move.direction === StockDirection.in ? 'in' : 'out'}|${kind.code}|${ref}|${Math.trunc(move.movedAt / 1000)}`;
 }
 
 interface LinePair {
@@ -167,7 +167,6 @@ interface MoveGroup {
   readonly moves: OperationMove[];
 }
 
-const MOVE_TYPES: ReadonlyMap<string, StockMoveType> = new Map(StockMoveType.members.map((t) => [t.code, t]));
 
 /** The groups by the time of their first move; moves given in time order leave them in order already. */
 function byFirstMove(groups: MoveGroup[]): MoveGroup[] {
@@ -180,7 +179,7 @@ function byFirstMove(groups: MoveGroup[]): MoveGroup[] {
 function moveOperations(moves: readonly OperationMove[], byId: ReadonlyMap<string, PurchaseOrder>, byPurchase: ReadonlyMap<string, PurchaseOrder>, out: StockOperation[]): void {
   const groups = new Map<string, MoveGroup>();
   for (const move of moves) {
-    const kind = MOVE_TYPES.get(move.type) ?? StockMoveType.fallback;
+    const kind = parseStockMoveType(move.type.code);
     const key = groupKey(move, kind);
     if (key === null) continue;
     const group = groups.get(key);
@@ -212,7 +211,7 @@ function moveOperations(moves: readonly OperationMove[], byId: ReadonlyMap<strin
     if (kind === StockMoveType.adjustment) {
       opKind = StockOperationKind.adjustment;
       reference = `AJU/${first.reference?.startsWith('Conteo') === true ? stockOperationTexts.count : shortCode(first.id)}`;
-    } else if (first.direction === 'in') {
+    } else if (first.direction === StockDirection.in) {
       opKind = StockOperationKind.receipt;
       isReturn = kind === StockMoveType.saleReturn || kind === StockMoveType.customerReturn;
       partner = order !== null ? order.supplierName : isReturn ? stockOperationTexts.customer : null;
@@ -226,7 +225,7 @@ function moveOperations(moves: readonly OperationMove[], byId: ReadonlyMap<strin
       reference = order === null ? `ENT/${ownRef()}` : `DEV/${orderRef}/${next(`DEV/${order.id}`)}`;
     }
     const adjustment = opKind === StockOperationKind.adjustment;
-    const incoming = first.direction === 'in';
+    const incoming = first.direction === StockDirection.in;
     // Written out whole (not through `operation`): there is one of these per group of moves.
     out.push({
       id: `mv.${first.id}`,

@@ -2,6 +2,7 @@
 // at one sequence of the change feed, read tolerantly and turned into opening moves, so a new
 // device starts from the photo rather than from the whole history of moves.
 
+import { StockDirection, StockMoveType } from '../enums/inventory';
 import { Decimal, decimalSign } from '../decimal/decimal';
 import { decimalValue } from '../erp/cloudRecordFields';
 import { defaultLocationId } from './quants';
@@ -85,11 +86,11 @@ export function photoMove(row: StockPhotoRow, asOfSeq: string, reason: string): 
   const location = row.warehouseId.startsWith('transit-') ? null : defaultLocationId(row.warehouseId);
   return {
     id: `foto-${asOfSeq}-${row.warehouseId}-${row.productId}`,
-    type: incoming ? 'entry' : 'adjustment',
+    type: incoming ? StockMoveType.entry : StockMoveType.adjustment,
     productId: row.productId,
     warehouseId: row.warehouseId,
     quantity: row.onHand.abs(),
-    direction: incoming ? 'in' : 'out',
+    direction: incoming ? StockDirection.in : StockDirection.out,
     unitCost: row.averageCost,
     reference: PHOTO_REFERENCE,
     reason,

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { StockDirection, StockMoveType } from '../enums/inventory';
 import { describe, expect, it } from 'vitest';
 
 import { Decimal, decimalText, parseDecimal } from '../decimal/decimal';
@@ -29,8 +30,8 @@ function mv(id: string, s: MoveSpec): ProductMove {
     warehouseId: s.wh ?? 'w1',
     movedAt: s.at ?? 0,
     remoteSeq: 0,
-    type: s.type ?? (s.dir === 'out' ? 'sale' : 'purchase'),
-    direction: s.dir ?? 'in',
+    type: StockMoveType.read(s.type ?? (s.dir === 'out' ? 'sale' : 'purchase')),
+    direction: StockDirection.read(s.dir ?? 'in'),
     quantity: D(s.q ?? '1'),
     unitCost: D(s.cost ?? '0'),
     cloudAvgAfter: s.cloudAvg === undefined ? null : D(s.cloudAvg),
@@ -257,8 +258,8 @@ const journalArb = fc.array(moveSpec, { maxLength: 25 }).map((specs) =>
       warehouseId: s.warehouseId,
       movedAt: i,
       remoteSeq: 0,
-      type: s.type,
-      direction: s.direction,
+      type: StockMoveType.read(s.type),
+      direction: StockDirection.read(s.direction),
       quantity: s.quantity,
       unitCost: s.unitCost,
       cloudAvgAfter: s.cloud?.[0] ?? null,

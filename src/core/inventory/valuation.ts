@@ -3,6 +3,7 @@
 // moves are always valued in move order, starting from zero or from the stored state of the
 // move just before the first one valued.
 
+import { StockDirection, StockMoveType } from '../enums/inventory';
 import {
   addDecimals,
   compareDecimals,
@@ -31,10 +32,9 @@ export const zeroValuationState: ValuationState = Object.freeze({ quantity: Deci
 
 /** What valuing a move reads of it. */
 export interface ValuationMove {
-  /** Stored type text: only "transfer_out", "transfer_in" and "revaluation" are told apart. */
-  readonly type: string;
-  /** "in" or "out". */
-  readonly direction: string;
+  /** Only transfers and revaluations are told apart. */
+  readonly type: StockMoveType;
+  readonly direction: StockDirection;
   /** Normally positive; the direction gives the sign. */
   readonly quantity: Decimal;
   readonly unitCost: Decimal;
@@ -72,8 +72,8 @@ export function revalueAtCost(state: ValuationState, cost: Decimal): ValuationSt
 }
 
 /** +quantity for "in", −quantity for any other direction. */
-export function signedQuantity(move: { readonly direction: string; readonly quantity: Decimal }): Decimal {
-  return move.direction === 'in' ? move.quantity : negateDecimal(move.quantity);
+export function signedQuantity(move: { readonly direction: StockDirection; readonly quantity: Decimal }): Decimal {
+  return move.direction === StockDirection.in ? move.quantity : negateDecimal(move.quantity);
 }
 
 /**
@@ -84,14 +84,14 @@ export function signedQuantity(move: { readonly direction: string; readonly quan
  */
 export function valueMove(state: ValuationState, move: ValuationMove): MoveValuation {
   const a = move.quantity.abs();
-  const out = move.direction === 'out';
+  const out = move.direction === StockDirection.out;
   const d = move.unitCost;
 
-  if (move.type === 'transfer_out' || move.type === 'transfer_in') {
+  if (move.type === StockMoveType.transferOut || move.type === StockMoveType.transferIn) {
     const moved = multiplyDecimals(a, averageCost(state));
     return { delta: round8(out ? negateDecimal(moved) : moved), state };
   }
-  if (move.type === 'revaluation') {
+  if (move.type === StockMoveType.revaluation) {
     const amount = out ? negateDecimal(d) : d;
     return { delta: round8(amount), state: roundState({ quantity: state.quantity, value: addDecimals(state.value, amount) }) };
   }

@@ -269,3 +269,9 @@ export function tableOpenedAt(openOrders: readonly TableOrderEntry[], tableId: s
   const times = ordersOfTable(openOrders, tableId).map((e) => e.restaurantOrder.openedAt);
   return times.length === 0 ? null : Math.min(...times);
 }
+
+/** The floor plan's page. */
+export const FLOOR_PLAN_ROUTE = '/restaurant';
+
+/** The page of one table, counter or takeout order. */
+export const orderRoute = (orderId: string): string => `/restaurant/order/${encodeURIComponent(orderId)}`;

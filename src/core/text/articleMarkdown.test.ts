@@ -45,6 +45,10 @@ describe('the links an article follows', () => {
     ['//evil.example/x', null],
     ['data:text/html,x', null],
     ['file:///etc/passwd', null],
+    ['tel:+503 2222-0000', 'tel:+503 2222-0000'],
+    ['tel:javascript', null],
+    ['ayuda:cerrar-caja#pasos', 'ayuda:cerrar-caja#pasos'],
+    ['ayuda:../x', null],
   ])('%s', (target, followed) => {
     expect(safeArticleLink(target)).toBe(followed);
   });

@@ -245,7 +245,9 @@ export function parseArticleBody(bodyText: string): MarkdownNode[] {
 /** A link the article view follows: web, e-mail and the application's own routes; none otherwise. */
 export function safeArticleLink(target: string): string | null {
   const t = target.trim();
-  if (/^https?:\/\/[^\s]+$/i.test(t) || /^mailto:[^\s]+$/i.test(t)) return t;
+  if (/^https?:\/\/[^\s]+$/i.test(t) || /^mailto:[^\s]+$/i.test(t) || /^tel:[+\d][\d\s().-]*$/i.test(t)) return t;
+  // Another help article, by its slug.
+  if (/^ayuda:[a-z0-9-]+(?:#[^\s]*)?$/.test(t)) return t;
   if (/^\/(?!\/)[^\s\\]*$/.test(t)) return t;
   return null;
 }

@@ -32,12 +32,15 @@ import { liveOrderLines } from '../catalog/saleLines';
 import { getCloudJson } from '../cloud/cloudApiClient';
 import { isJsonObject } from '../../core/json/json';
 import { createCompanyCloud } from '../cloud/companyCloud';
+import { fetchHubKeySet } from '../cloud/deviceTokens';
+import { shareHubPrinters } from '../printing/sharedPrintHandler';
 import { createContactsService } from '../contacts/contactsService';
 import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
-import { readSetting } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { erpContext } from '../erp/erpContext';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { createTransferService } from '../erp/transferService';
+import { createCountService } from '../inventory/countService';
 import { createProductFormService } from '../erp/productForms';
 import { createDteCorrections } from '../fiscal/dteCorrection';
 import { documentLineOf } from '../fiscal/saleDocument';
@@ -52,8 +55,12 @@ import { createHomeService } from '../home/homeService';
 import { createTodayPanel } from '../home/todayPanel';
 import { createSalesReportService } from '../fiscal/salesReportService';
 import { createAuditLog } from '../fiscal/auditTimeline';
+import { createFiscalBooksService } from '../fiscal/fiscalBooksService';
+import { createReportFileStore, downloadReportFile } from '../fiscal/reportFiles';
+import { API_ROOTS_ENV_KEY, readApiRoots } from '../startup/config';
+import { applyDeviceCapabilities } from './heartbeatJob';
 import { createHubSettingsService } from '../hub/hubSettingsService';
-import { companyHubContext, createCompanyHub, startOrStopHub } from '../hub/hubHost';
+import { companyHubContext, createCompanyHub, hubAfterCloudSync, HUB_CODE_ROTATED_AT_KEY, loadRevokedDeviceIds, startOrStopHub } from '../hub/hubHost';
 import { deleteErpRecord, upsertErpRecord } from '../inventory/erpRecordStore';
 import { productUnitCost } from '../inventory/stockReads';
 import { reverseOrderStock } from '../inventory/stockReversal';
@@ -75,6 +82,7 @@ import { createProblemsService } from '../replication/problemsService';
 import { createRestaurantLiveState } from '../restaurant/restaurantLiveState';
 import { createRestaurantService } from '../restaurant/restaurantService';
 import { createTableOrders } from '../sales/tableOrders';
+import { createOrderLineMoves } from '../sales/orderLineMoves';
 import { pullWarehouseFilter } from '../replication/syncEngine';
 import { createAfterSaleRecords } from '../sales/afterSale';
 import { createAfterSaleDocuments } from '../sales/afterSaleDocument';
@@ -234,8 +242,6 @@ export function composeCompany(app: AppState) {
     wakeDteQueue: () => dteQueue.kick(),
   });
   const cloudSync: CloudSyncService = createCloudSync(app, { cloud, syncEngine, erp, awaitedPins });
-  const hubHost = createCompanyHub(app);
-  const restarts = companyRestarts(cloudSync, (config) => void startOrStopHub(hubHost, config, companyHubContext(app)));
 
   // The DTE side, and the documents read over it.
   const { dteLinks, voidRequests, voidStep, dteQueue } = createDteServices(app, { journal, cloud, stock, awaitedPins });
@@ -259,6 +265,26 @@ export function composeCompany(app: AppState) {
     establishments: cashReports,
     log,
   });
+  const hubHost = createCompanyHub(app, {
+    keyFetch: async () => fetchHubKeySet(await cloud.deviceApiClient()),
+    startSharing: (drawerAllowed, token) =>
+      shareHubPrinters({ log: (line) => app.log.error(line), db, hub: hubHost, recordPulse: (event) => void cashDrawer.recordRemotePulse(event) }, drawerAllowed, token),
+  });
+  const restarts = companyRestarts(cloudSync, (config) => void startOrStopHub(hubHost, config, companyHubContext(app, hubHost)));
+  let lastCloudSync: number | null = null;
+  const stopHubRevocations = cloudSync.syncStatusStream((status) => {
+    if (status.lastSuccess === null || status.lastSuccess === lastCloudSync) return;
+    lastCloudSync = status.lastSuccess;
+    void hubAfterCloudSync(hubHost, {
+      config: () => app.deviceConfig(),
+      revokedDeviceIds: () => loadRevokedDeviceIds(db),
+      log: app.log,
+      now: () => clockNowMillis(app.clock),
+      writeRotatedAt: (millis) => setKeyValue(db, HUB_CODE_ROTATED_AT_KEY, String(millis)),
+      saveHubCode: (hubCode) => applyConfiguration(app, { ...app.deviceConfig(), hubCode }, restarts),
+    });
+  });
+  app.onClose('las bajas del hub', stopHubRevocations);
   const ticketSettings = async () => {
     const config = app.deviceConfig();
     const facts = await cashDeviceFacts(app);
@@ -482,6 +508,8 @@ export function composeCompany(app: AppState) {
     restaurant,
     /** What the page of a table order does beyond adding and sending: notes, courses, lowering what was sent, letting a table go. */
     tableOrders: createTableOrders({ db, clock, journal, records: sales.restaurant, restaurant, sales, deviceId: () => clock.node }),
+    /** Lines moving between orders (merges, splits), priced for their new order, and an order's totals recomputed. */
+    lineMoves: createOrderLineMoves({ db, clock, catalog }),
     restaurantLive,
     sellScreen: createSellScreenService({ db, clock, journal, catalog, register, stock: () => stock.context, sales, emitterLargeTaxpayer }),
     saleChecks,
@@ -500,6 +528,7 @@ export function composeCompany(app: AppState) {
     apps: createAppsStore({ db }),
     userPrefs: createUserPrefsStore({ db, newNoteId: newId }),
     stock,
+    counts: createCountService(stock.context),
     /** The inventory's live lists, shared by whoever reads them. */
     stockFeeds: createStockFeeds(stock.context),
     cloudAccess,
@@ -515,6 +544,13 @@ export function composeCompany(app: AppState) {
         return isJsonObject(body) ? body : {};
       },
       log: (line) => app.log.error(line),
+      company: async () => {
+        const t = await ticketSettings();
+        return { tradeName: t.tradeName, nit: t.nit, nrc: t.nrc, isTest: t.isTest };
+      },
+      printerPaperMm: () => printing.defaultPrinter()?.paperWidth ?? null,
+      printTicket: (data) => tickets.printRemissionTicket(data),
+      documentPdf: (documentId, fileName) => cloudDocuments.namedDocumentPdf(documentId, fileName),
     }),
     purchases,
     expenses,
@@ -563,8 +599,27 @@ export function composeCompany(app: AppState) {
       seeder: null,
     }),
     hubHost,
+    fiscalBooks: createFiscalBooksService({
+      client: () => cloud.deviceApiClient(),
+      config: () => app.deviceConfig(),
+      entry: () => app.entry,
+      linked: () => cloudLinked(app),
+      testEnvironment: async () => (await cashDeviceFacts(app)).testEnvironment,
+      applyDevice: (record) => applyDeviceCapabilities(app, record, restarts),
+      establishments: async () => cashReports.listEstablishments(false),
+      // One file at a time, in the company's own temporary folder.
+      store: createReportFileStore(join(app.folder, 'tmp', 'libros')),
+      download: (client, id, format, fallback) => downloadReportFile(client, id, format, fallback, { extraRoots: readApiRoots(process.env[API_ROOTS_ENV_KEY]) }),
+      now: () => app.now(),
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    }),
     // The hub's token rule is the stored one until the hub checks tokens.
-    hubSettings: createHubSettingsService({ db, deviceConfig: () => app.deviceConfig(), applyConfiguration: (next) => applyConfiguration(app, next, restarts) }),
+    hubSettings: createHubSettingsService({
+      db,
+      deviceConfig: () => app.deviceConfig(),
+      applyConfiguration: (next) => applyConfiguration(app, next, restarts),
+      runningHub: () => hubHost.authority,
+    }),
   };
 }
 

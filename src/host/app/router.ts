@@ -17,6 +17,7 @@ import { salesRouter } from '../sales/router';
 import { documentsRouter } from '../sales/documentsRouter';
 import { voidRouter } from '../fiscal/voidRouter';
 import { reportsRouter } from '../fiscal/reportsRouter';
+import { fiscalBooksRouter } from '../fiscal/fiscalBooksRouter';
 import { afterSaleRouter } from '../sales/afterSaleRouter';
 import { otherDocumentsRouter } from '../sales/otherDocumentsRouter';
 import { reissueRouter } from '../sales/reissueRouter';
@@ -43,6 +44,7 @@ export type { SessionView } from '../access/sessionView';
 export type { AppsConfigView, AppEntryView, UserPrefsView } from '../prefs/router';
 export type { DeviceModeOutcome, ShellView, TodayPanelView } from '../home/router';
 export type { AuditEntry, SalesReportView, SalesSummaryPreview } from '../fiscal/reportsRouter';
+export type { FiscalBooksView, FileBytes, FinanceDashboard } from '../fiscal/fiscalBooksRouter';
 
 /** The app module's own procedures: what the host says about itself and its start. */
 export const appModuleRouter = router({
@@ -73,6 +75,7 @@ export const appRouter = router({
   documents: documentsRouter,
   voids: voidRouter,
   reports: reportsRouter,
+  fiscalBooks: fiscalBooksRouter,
   afterSale: afterSaleRouter,
   otherDocuments: otherDocumentsRouter,
   reissue: reissueRouter,

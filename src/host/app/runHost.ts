@@ -11,8 +11,10 @@ import { HostAppLog } from '../frame/log';
 import { watchParent } from './parentWatch';
 import { startHost } from './server';
 import { markEntryPoint } from '../startup/processAge';
-import { HelpService } from '../help/helpService';
-import { openHelpStoreAtStart } from '../help/helpStore';
+import { openHelpAtStartup } from '../help/helpService';
+import { helpClientFactory } from '../help/helpUpdates';
+import { hostHelpLink } from '../help/helpLink';
+import type { HostState } from '../frame/host';
 
 export interface RunHostOptions {
   /** Stop when the process that started this one ends (npm start). */
@@ -38,8 +40,16 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
   const lock = acquireProfileLock(paths);
   process.once('exit', () => lock.release());
   const log = new HostAppLog();
-  const help = new HelpService({ store: openHelpStoreAtStart(paths.profileFolder, log), folder: path.join(repoRoot(), 'content', 'help'), log });
+  // The help updates reach the cloud of whichever company is open when they run.
+  let hostState: HostState | null = null;
+  const { help, stop: stopHelp } = openHelpAtStartup({
+    profileFolder: paths.profileFolder,
+    folder: path.join(repoRoot(), 'content', 'help'),
+    log,
+    clientFactory: helpClientFactory(hostHelpLink(() => hostState)),
+  });
   const host = await startHost({ port, profile: paths.profile, distDir: path.join(repoRoot(), 'dist', 'ui'), log, help });
+  hostState = host.state;
   // Whatever happens here is reported to the screens (and the log), never raised.
   const stopAsked = new AbortController();
   const progress = seedProgressWriter(process.stderr);
@@ -61,6 +71,7 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
     if (stopping) return;
     stopping = true;
     stopAsked.abort();
+    stopHelp();
     setTimeout(() => {
       process.stderr.write('Torqa no terminó de cerrarse a tiempo y se detuvo.\n');
       process.exit(1);

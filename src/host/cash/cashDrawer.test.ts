@@ -218,3 +218,23 @@ describe('the voucher of a cash move', () => {
     expect(s.db.select(cashMoves)).toHaveLength(1);
   });
 });
+
+describe('a kick sent by another register to a shared printer', () => {
+  it.each([
+    [true, null, 'Caja 2'],
+    [false, 'Bloqueado: este hub no deja abrir el cajón a otras cajas', null],
+  ])('is logged with its source and, when removed, the blocked note (allowed %s)', (allowed, note, deviceName) => {
+    const s = setup();
+    const session = s.opened();
+    const row = s.drawer.recordRemotePulse({ printerId: '2', pulses: 1, allowed, remote: '10.0.0.7', deviceId: 'caja-2', deviceName, error: null });
+    expect(row).toMatchObject({
+      kind: CashEventKind.drawer,
+      trigger: 'remote',
+      sessionId: session.id,
+      employeeId: null,
+      note,
+      description: `Pulso de cajón desde ${deviceName ?? 'caja-2'} · 10.0.0.7 en la impresora 2`,
+    });
+    expect(s.ops().filter((o) => o.entity === 'cash_event').map((o) => o.entityId)).toContain(row.id);
+  });
+});

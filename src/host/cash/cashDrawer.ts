@@ -2,6 +2,7 @@
 // the register's log before the pulse goes to the ticket printer, and keeps the printer's
 // failure; a cash move's voucher is printed, or printed again marked as a reprint.
 
+import { pulseSourceLabel, type DrawerPulseEvent } from '../../core/printing/drawerPulses';
 import type { Actor, PermissionKey } from '../../core/access';
 import { nextHlcText, clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
@@ -55,10 +56,14 @@ export interface CashDrawerDeps {
 }
 
 /** Who else stands behind an opening (a supervisor's approval), and the sale it was for. */
+export const REMOTE_PULSE_BLOCKED_NOTE = 'Bloqueado: este hub no deja abrir el cajón a otras cajas';
+
 export interface DrawerOptions {
   readonly approver?: Actor | null;
   readonly orderId?: string | null;
   readonly orderReference?: string | null;
+  readonly description?: string | null;
+  readonly note?: string | null;
 }
 
 /** What pulsed the drawer along with a cash operation: a count, or a move just recorded. */
@@ -100,6 +105,8 @@ export function createCashDrawer(d: CashDrawerDeps) {
         sessionId: openSessionOfDevice(db, register.deviceId)?.id ?? null,
         orderId: options.orderId ?? null,
         orderReference: options.orderReference ?? null,
+        description: options.description ?? null,
+        note: options.note ?? null,
         employeeId: actor?.id ?? null,
         employeeName: actor?.name ?? null,
         approvedById: options.approver?.id ?? null,
@@ -190,6 +197,19 @@ export function createCashDrawer(d: CashDrawerDeps) {
 
   return {
     openDrawer,
+
+    /** A kick another register sent in a job to this hub's shared printer, let through or removed. */
+    recordRemotePulse(event: DrawerPulseEvent): CashEventRow {
+      return recordDrawerEvent(
+        null,
+        DrawerTrigger.remote,
+        {
+          description: `Pulso de cajón desde ${pulseSourceLabel(event)} en la impresora ${event.printerId}`,
+          note: event.allowed ? null : REMOTE_PULSE_BLOCKED_NOTE,
+        },
+        event.error,
+      );
+    },
 
     /**
      * Opens the drawer without a sale: with `pos.open_drawer`, or with a supervisor's approval

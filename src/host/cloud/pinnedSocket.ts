@@ -122,6 +122,15 @@ export interface HttpExchange {
   readonly url: URL;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: Buffer;
+  /** An answer longer than this ends the exchange with `ReplyTooLargeError` as soon as it is seen. */
+  readonly maxBodyBytes?: number;
+}
+
+export class ReplyTooLargeError extends Error {
+  constructor(limit: number) {
+    super(`la respuesta pasa de ${limit} bytes`);
+    this.name = 'ReplyTooLargeError';
+  }
 }
 
 export interface RawReply {
@@ -179,7 +188,12 @@ export function exchange(
     });
     req.once('response', (res) => {
       const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      let received = 0;
+      res.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (ex.maxBodyBytes !== undefined && received > ex.maxBodyBytes) settle(new ReplyTooLargeError(ex.maxBodyBytes));
+        else chunks.push(chunk);
+      });
       res.once('error', (err) => settle(new CloudTransportError('connectionError', codeOf(err), err)));
       res.once('aborted', () => settle(new CloudTransportError('connectionError', 'la respuesta quedó a medias')));
       res.once('end', () => settle(null, { status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));

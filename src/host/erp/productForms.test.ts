@@ -51,7 +51,7 @@ describe('switching lots on for a product with stock without lot', () => {
     const [aIn, aOut, bIn, bOut] = moves;
     expect(aOut?.id.replace(/-out$/, '')).toBe(aIn?.id.replace(/-in$/, ''));
     expect(aOut?.id).not.toBe(bOut?.id);
-    expect(moves.map((m) => [m.warehouseId, m.direction, m.quantity.toString(), m.lotId ?? '', m.linkId, m.reference, m.unitCost.toString()])).toEqual([
+    expect(moves.map((m) => [m.warehouseId, m.direction.code, m.quantity.toString(), m.lotId ?? '', m.linkId, m.reference, m.unitCost.toString()])).toEqual([
       ['bodega-a', 'in', '5', lotId, lotId, 'Asignar a lote L-1', '2'],
       ['bodega-a', 'out', '5', '', lotId, 'Asignar a lote L-1', '2'],
       ['bodega-b', 'in', '3', lotId, lotId, 'Asignar a lote L-1', '2'],
@@ -78,7 +78,7 @@ describe('switching lots on for a product with stock without lot', () => {
   it('leaves a warehouse with negative stock as it is and moves only the others', () => {
     const f = withStock(['bodega-a', '-2'], ['bodega-b', '4']);
     f.save(f.draftOf('arroz', { trackLots: true }), { lot: { number: 'L-2', expiry: null } });
-    expect(movesOf(f).map((m) => [m.warehouseId, m.direction, m.quantity.toString()])).toEqual([
+    expect(movesOf(f).map((m) => [m.warehouseId, m.direction.code, m.quantity.toString()])).toEqual([
       ['bodega-b', 'in', '4'],
       ['bodega-b', 'out', '4'],
     ]);

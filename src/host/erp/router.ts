@@ -8,6 +8,7 @@ import type { PermissionKey } from '../../core/access';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { DecimalText, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
+import { fileOutcomeView } from '../fiscal/cloudDocumentFiles';
 import { permitted, router, viewing } from '../frame/trpc';
 
 /** Whoever holds one of these may handle some command. */
@@ -71,6 +72,18 @@ export const erpRouter = router({
   watchRemissionPanel: viewing('stock.read')
     .input(z.object({ transferId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.transfers.watchRemissionPanel(ctx.actor, input.transferId), signal)),
+
+  remissionTicket: viewing('stock.read')
+    .input(z.object({ transferId: RecordId }))
+    .query(({ ctx, input }) => ctx.services.transfers.remissionTicket(ctx.actor, input.transferId)),
+
+  printRemissionNote: viewing('stock.read')
+    .input(z.object({ transferId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.transfers.printRemissionNote(ctx.actor, input.transferId)),
+
+  remissionPdf: viewing('stock.read')
+    .input(z.object({ transferId: RecordId }))
+    .query(async ({ ctx, input }) => fileOutcomeView(await ctx.services.transfers.remissionPdf(ctx.actor, input.transferId))),
 
   consultRemissionNotes: permitted('stock.transfer').mutation(({ ctx }) => ctx.services.transfers.consultRemissionNotes(ctx.actor)),
 

@@ -5,7 +5,8 @@ import { employees } from '../../core/schema/tables/employees';
 import { sessionActor } from '../cash/testing/cashHostFixtures';
 import { createStockTransfer } from './stockTransfers';
 import { erpFixture } from './testing/erpFixtures';
-import { createTransferService } from './transferService';
+import { createTransferService, NO_REMISSION_DOCUMENT_TEXT } from './transferService';
+import type { RemissionTicketData } from '../../core/printing/remissionTicket';
 
 const DEST = 'wh-emi_1-M002';
 
@@ -15,6 +16,9 @@ function company(onHand = '10') {
   f.addProduct('p1', { name: 'Arroz' });
   f.receive('p1', onHand);
   let syncs = 0;
+  const printed: RemissionTicketData[] = [];
+  const pdfAsked: [string, string][] = [];
+  let paper: number | null = 58;
   const service = createTransferService({
     context: f.ctx,
     register: () => ({ establishment: 'M001', pointOfSale: 'P001' }),
@@ -23,13 +27,23 @@ function company(onHand = '10') {
     syncCycle: async () => undefined,
     fetchDocument: async () => ({}),
     log: () => undefined,
+    company: async () => ({ tradeName: 'Tienda Sol', nit: '0614-010101-101-1', nrc: '', isTest: true }),
+    printerPaperMm: () => paper,
+    printTicket: async (data) => {
+      printed.push(data);
+      return 'Nota de Remisión enviada a Caja';
+    },
+    documentPdf: async (documentId, fileName) => {
+      pdfAsked.push([documentId, fileName]);
+      return { ok: true, value: { bytes: new Uint8Array([37, 80]), fileName, extension: 'pdf' } };
+    },
   });
   const user = (id: string, role: string, groups: readonly string[]) => {
     f.db.insert(employees, { id, name: id, role, pinHash: '', createdAt: 0, groupsJson: JSON.stringify(groups) });
     return sessionActor(f.db, { id, name: id });
   };
   const id = createStockTransfer(f.ctx, { srcWarehouseId: origin, destWarehouseId: DEST, quantities: new Map([['p1', parseDecimal('3')]]) });
-  return { f, origin, service, user, id, syncs: () => syncs };
+  return { f, origin, service, user, id, syncs: () => syncs, printed, pdfAsked, setPaper: (mm: number | null) => void (paper = mm) };
 }
 
 describe('a transfer step asked for by a user', () => {
@@ -76,5 +90,44 @@ describe('the remission panel of a transfer', () => {
     latest.subscribe((v) => values.push(v))();
     expect(values.at(-1)).toMatchObject({ transferStatus: 'in_transit', pendingCommand: true, controlNumber: 'DTE-04-1', note: { documentId: 'd1', status: 'processed' } });
     expect(service.watchRemissionPanel(boss, 'nada')).toBeDefined();
+  });
+});
+
+describe('the remission note printed and as its PDF', () => {
+  it('prints the transfer\'s lines under the company and tells the paper of the default printer', async () => {
+    const { f, service, user, id, printed, setPaper } = company();
+    const clerk = user('bodeguero', 'warehouse', []);
+    f.putRecord('remission', id, { document_id: 'd1', status: 'processed', generation_code: 'GEN-1', control_number: 'DTE-04-1', public_url: 'https://consulta/x' });
+    const shown = await service.remissionTicket(clerk, id);
+    expect(shown.printerPaperMm).toBe(58);
+    expect(shown.data).toMatchObject({ tradeName: 'Tienda Sol', nrc: null, isTest: true, generationCode: 'GEN-1', publicUrl: 'https://consulta/x', items: [{ name: 'Arroz' }] });
+    setPaper(null);
+    expect((await service.remissionTicket(clerk, id)).printerPaperMm).toBeNull();
+    expect(await service.printRemissionNote(clerk, id)).toBe('Nota de Remisión enviada a Caja');
+    expect(printed.map((d) => d.controlNumber)).toEqual(['DTE-04-1']);
+    await expect(service.remissionTicket(clerk, 'nada')).rejects.toThrow('Traslado no encontrado');
+  });
+
+  it.each([
+    ['the control number', { control_number: 'DTE-04-M001P001-000000000000001', generation_code: 'AB-12' }, 'nota-de-remision-DTE-04-M001P001-000000000000001.pdf'],
+    ['the generation code without a control number', { generation_code: 'A1B2/../C3 ' }, 'nota-de-remision-A1B2C3.pdf'],
+    ['the document id without either', {}, 'nota-de-remision-doc9.pdf'],
+  ])('names the PDF by %s, keeping letters, digits and dashes', async (_name, numbers, fileName) => {
+    const { f, service, user, id, pdfAsked } = company();
+    f.putRecord('remission', id, { document_id: 'doc9', status: 'processed', ...numbers });
+    const got = await service.remissionPdf(user('bodeguero', 'warehouse', []), id);
+    expect(got).toMatchObject({ ok: true, value: { fileName } });
+    expect(pdfAsked).toEqual([['doc9', fileName]]);
+  });
+
+  it('asks the service for nothing before the note has its document, and refuses a user without the right to see stock', async () => {
+    const { f, service, user, id, pdfAsked } = company();
+    const clerk = user('bodeguero', 'warehouse', []);
+    await expect(service.remissionPdf(clerk, id)).rejects.toThrow(NO_REMISSION_DOCUMENT_TEXT);
+    f.putRecord('remission', id, { document_id: '', status: 'pending' });
+    await expect(service.remissionPdf(clerk, id)).rejects.toThrow(NO_REMISSION_DOCUMENT_TEXT);
+    f.putRecord('remission', id, { document_id: 'd1', status: 'processed' });
+    await expect(service.remissionPdf(user('mesero', 'waiter', []), id)).rejects.toThrow();
+    expect(pdfAsked).toEqual([]);
   });
 });

@@ -17,10 +17,12 @@ import { findErpRecord } from '../sync/erpRecords';
 import type { ErpContext } from './erpContext';
 import { commandActorOf } from './erpCommandService';
 import { createReturnTransfer, transitionTransfer } from './transferTransitions';
-import { emitRemissionNote, refreshRemissionNotes, type RemissionRegister } from './transferRemission';
+import { buildRemissionPrintData, emitRemissionNote, refreshRemissionNotes, type RemissionCompany, type RemissionRegister } from './transferRemission';
 import { readRemissionStatus } from './erpMirror';
 import { commandsForTarget } from './erpCommandQueue';
-import type { RemissionPanelInput } from '../../core/inventory/remissionPanel';
+import { remissionPdfFileName, type RemissionPanelInput } from '../../core/inventory/remissionPanel';
+import type { RemissionTicketData } from '../../core/printing/remissionTicket';
+import type { CloudOutcome, DocumentFile } from '../fiscal/cloudDocumentFiles';
 import type { JsonObject } from '../../core/json/json';
 import type { Watch } from '../data/watch/types';
 
@@ -43,7 +45,15 @@ export interface TransferService {
   consultRemissionNotes(actor: Actor | null): Promise<number>;
   /** For the jobs: the open notes asked for at the service. */
   refreshRemissionNotes(): Promise<number>;
+  /** `stock.read`: what the note's ticket prints, and the default printer's paper (none without a printer). */
+  remissionTicket(actor: Actor | null, transferId: string): Promise<{ readonly data: RemissionTicketData; readonly printerPaperMm: number | null }>;
+  /** `stock.read`: the note's ticket on the default printer; the message to show. */
+  printRemissionNote(actor: Actor | null, transferId: string): Promise<string>;
+  /** `stock.read`: the note's PDF as the service builds it. */
+  remissionPdf(actor: Actor | null, transferId: string): Promise<CloudOutcome<DocumentFile>>;
 }
+
+export const NO_REMISSION_DOCUMENT_TEXT = 'Esta Nota de Remisión todavía no está en torqa';
 
 export interface RemissionPanelView extends Omit<RemissionPanelInput, 'mayTransfer'> {
   readonly transferId: string;
@@ -62,6 +72,13 @@ export interface TransferServiceDeps {
   /** The service's copy of a document. */
   readonly fetchDocument: (documentId: string) => Promise<JsonObject>;
   readonly log: (line: string) => void;
+  /** The company as the note's ticket heads it. */
+  readonly company: () => Promise<RemissionCompany>;
+  /** The default printer's paper width in mm; none without a printer. */
+  readonly printerPaperMm: () => number | null;
+  readonly printTicket: (data: RemissionTicketData) => Promise<string>;
+  /** A stored document's PDF from the service, under that file name. */
+  readonly documentPdf: (documentId: string, fileName: string) => Promise<CloudOutcome<DocumentFile>>;
 }
 
 export function createTransferService(d: TransferServiceDeps): TransferService {
@@ -153,5 +170,23 @@ export function createTransferService(d: TransferServiceDeps): TransferService {
     },
 
     refreshRemissionNotes: () => refreshRemissionNotes(ctx, d.fetchDocument, d.log),
+
+    async remissionTicket(actor, transferId) {
+      requireView(actor, 'stock.read');
+      return { data: buildRemissionPrintData(ctx, transferId, await d.company()), printerPaperMm: d.printerPaperMm() };
+    },
+
+    async printRemissionNote(actor, transferId) {
+      requireView(actor, 'stock.read');
+      return d.printTicket(buildRemissionPrintData(ctx, transferId, await d.company()));
+    },
+
+    async remissionPdf(actor, transferId) {
+      requireView(actor, 'stock.read');
+      const t = transferOf(transferId);
+      const note = readRemissionStatus(db, t.id);
+      if (note === null || note.documentId === '') throw new AppFailure(NO_REMISSION_DOCUMENT_TEXT);
+      return d.documentPdf(note.documentId, remissionPdfFileName(note.controlNumber, note.generationCode, note.documentId));
+    },
   };
 }

@@ -33,7 +33,7 @@ function transfer(f: ErpFixture, request: Partial<StockTransferRequest> = {}): s
 const movesOf = (f: ErpFixture, id: string) =>
   f.db
     .select(stockMoves, sql`WHERE ${stockMoves.c.linkId} = ${id} ORDER BY ${stockMoves.c.id}`)
-    .map((m) => [m.id, m.type, m.warehouseId, m.direction, m.quantity.toString(), m.reference]);
+    .map((m) => [m.id, m.type.code, m.warehouseId, m.direction.code, m.quantity.toString(), m.reference]);
 
 const historyOf = (f: ErpFixture, id: string) =>
   f.db.select(chatlogEntries, sql`WHERE ${chatlogEntries.c.recordId} = ${id} ORDER BY ${chatlogEntries.c.at}, ${chatlogEntries.c.id}`).map((h) => [h.body, h.changesJson]);

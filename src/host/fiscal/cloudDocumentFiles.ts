@@ -12,6 +12,11 @@ export interface DocumentFile {
   readonly extension: 'pdf';
 }
 
+/** Why a request to the cloud service came to nothing. */
+export type CloudFailure = 'notConnected' | 'offline' | 'problem';
+
+export type CloudOutcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: CloudFailure; readonly message: string };
+
 export const EMPTY_PDF_TEXT = 'torqa no devolvió el PDF del documento';
 
 // Characters a file system refuses, and control characters.
@@ -76,4 +81,10 @@ export async function sendDocumentByEmail(client: CloudApiClient, documentId: st
     body: addresses.length === 0 ? {} : { to: [...addresses] },
     headers: { 'Idempotency-Key': idempotencyKey, 'Content-Type': 'application/json' },
   });
+}
+
+/** A file for the screens: its bytes in Base64. */
+export function fileOutcomeView(outcome: CloudOutcome<DocumentFile>): CloudOutcome<{ fileName: string; base64: string }> {
+  if (!outcome.ok) return outcome;
+  return { ok: true, value: { fileName: outcome.value.fileName, base64: Buffer.from(outcome.value.bytes).toString('base64') } };
 }

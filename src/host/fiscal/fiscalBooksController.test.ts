@@ -1,17 +1,26 @@
 // The fiscal books holder against the fake service: the catalog, a book followed to its first
 // page and paged, late answers dropped after a change, and a rebuild for another user.
 
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FAKE_CLOUD_CERT } from '../../../test/support/fakeCloud/fakeCertificates';
+import { fakeFiscalFileBytes } from '../../../test/support/fakeCloud/fakeFiscal';
 import { startFakeCloud, steps, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient';
 import { fiscalIssueTexts } from './fiscalBookApi';
 import { FiscalBooksController, buildFiscalBooksState } from './fiscalBooksController';
+import { createReportFileStore, downloadReportFile, reportFileTexts } from './reportFiles';
 
 let cloud: FakeCloud | null = null;
+let folder: string | null = null;
 afterEach(async () => {
   cloud?.release();
   await cloud?.close();
   cloud = null;
+  if (folder !== null) rmSync(folder, { recursive: true, force: true });
+  folder = null;
 });
 
 const NOW = Date.UTC(2025, 3, 10, 15);
@@ -22,6 +31,8 @@ async function controller(capabilities = ['manage'], sleep?: (ms: number) => Pro
   device.capabilities = capabilities;
   const client = fakeCloudClient(cloud, { credential: device.longCredential });
   const waits: number[] = [];
+  folder = mkdtempSync(join(tmpdir(), 'torqa-libros-'));
+  const store = createReportFileStore(join(folder, 'libros'));
   const c = new FiscalBooksController(
     {
       client: async () => client,
@@ -34,10 +45,12 @@ async function controller(capabilities = ['manage'], sleep?: (ms: number) => Pro
           waits.push(ms);
         }),
       supportEmail: 'soporte@torqa.app',
+      download: (client, id, format, fallback) => downloadReportFile(client, id, format, fallback, { extraRoots: FAKE_CLOUD_CERT }),
+      save: (file) => store.saveReportFile(file),
     },
     NOW,
   );
-  return { cloud, c, waits };
+  return { cloud, c, waits, folder: join(folder, 'libros') };
 }
 
 describe('the fiscal books holder', () => {
@@ -119,5 +132,54 @@ describe('the fiscal books holder', () => {
     c.rebuild(NOW);
     await loading;
     expect(c.state).toMatchObject({ catalogLoaded: false, loadingCatalog: false, reportTypes: [] });
+  });
+});
+
+describe('the file of a ready book', () => {
+  async function ready(capabilities = ['manage']) {
+    const h = await controller(capabilities);
+    await h.c.loadFiscalCatalog();
+    await h.c.generateFiscalReport();
+    expect(h.c.state.phase).toBe('ready');
+    return h;
+  }
+
+  it('saves the bytes the service serves, named by its answer, and keeps one file in the folder', async () => {
+    const { cloud, c, folder } = await ready();
+    const first = await c.downloadFiscalReportFile('pdf');
+    const saved = await c.downloadFiscalReportFile('csv');
+    expect(first?.fileName).toBe('libro_contribuyentes_2025-03.pdf');
+    expect(saved?.fileName).toBe('libro_contribuyentes_2025-03.csv');
+    expect(readFileSync(saved?.path ?? '')).toEqual(Buffer.from(fakeFiscalFileBytes('rep/1', 'csv')));
+    expect(readdirSync(folder)).toEqual(['libro_contribuyentes_2025-03.csv']);
+    expect(c.state).toMatchObject({ savedFile: saved, downloadingFormat: null, downloadIssue: null });
+    // The file request carries no credential.
+    const fileRequest = cloud.requests.find((r) => r.path.startsWith('/files/'));
+    expect(fileRequest?.headers.authorization).toBeUndefined();
+    expect(fileRequest?.headers['user-agent']).toBe('torqa_app/0.1');
+  });
+
+  it.each([
+    ['an http link', (cl: FakeCloud) => (cl.fiscal.fileScheme = 'http'), 'La descarga solo se acepta por HTTPS', 0],
+    ['an expired link', (cl: FakeCloud) => (cl.fiscal.filesExpired = true), reportFileTexts.expired, 1],
+  ])('refuses %s with its text, and keeps the earlier file', async (_name, arrange, text, fileRequests) => {
+    const { cloud, c } = await ready();
+    const earlier = await c.downloadFiscalReportFile('pdf');
+    cloud.fiscal.fileRequests.length = 0;
+    arrange(cloud);
+    expect(await c.downloadFiscalReportFile('xlsx')).toBeNull();
+    expect(c.state.downloadIssue?.message).toBe(text);
+    expect(c.state.savedFile).toEqual(earlier);
+    expect(cloud.fiscal.fileRequests).toHaveLength(fileRequests);
+  });
+
+  it('does not start a second download while one runs, and a changed request leaves the state alone', async () => {
+    const { c } = await ready();
+    const running = c.downloadFiscalReportFile('pdf');
+    expect(await c.downloadFiscalReportFile('csv')).toBeNull();
+    c.selectFiscalPeriod('2025-02');
+    const saved = await running;
+    expect(saved?.fileName).toBe('libro_contribuyentes_2025-03.pdf');
+    expect(c.state).toMatchObject({ savedFile: null, downloadingFormat: null, downloadIssue: null });
   });
 });

@@ -10,6 +10,7 @@ import {
   type FiscalParamValue,
 } from '../../core/fiscal/fiscalBookForm';
 import type { FiscalIssue } from '../../core/fiscal/fiscalBookRecords';
+import type { DownloadedReportFile, SavedReportFile } from './reportFiles';
 import type { CloudApiClient } from '../cloud/cloudApiClient';
 import { generateFiscalBook, getFiscalReport, requestFiscalReport, type FiscalBookHolder, type FiscalBookState } from '../cloud/fiscalBookJob';
 import {
@@ -32,6 +33,9 @@ export interface FiscalBooksState extends FiscalBookState {
   readonly selectedPeriod: string;
   readonly selectedTypeCode: string | null;
   readonly paramValues: Readonly<Record<string, FiscalParamValue>>;
+  readonly downloadingFormat: string | null;
+  readonly savedFile: SavedReportFile | null;
+  readonly downloadIssue: FiscalIssue | null;
 }
 
 export interface FiscalBooksDeps {
@@ -42,6 +46,9 @@ export interface FiscalBooksDeps {
   readonly testEnvironment: () => boolean;
   readonly sleep: (ms: number) => Promise<void>;
   readonly supportEmail: string;
+  /** The file of a ready report in that format, and where it was saved. */
+  readonly download: (client: CloudApiClient, reportId: string, format: string, fallbackName: string) => Promise<DownloadedReportFile>;
+  readonly save: (file: DownloadedReportFile) => Promise<SavedReportFile>;
 }
 
 /** The state a holder starts from: 13 months offered, the month before this one chosen. */
@@ -66,6 +73,9 @@ export function buildFiscalBooksState(nowMs: number): FiscalBooksState {
     pageNumber: 1,
     loadingRows: false,
     generateIssue: null,
+    downloadingFormat: null,
+    savedFile: null,
+    downloadIssue: null,
   };
 }
 
@@ -151,7 +161,17 @@ export class FiscalBooksController implements FiscalBookHolder {
 
   clearFiscalResult(): void {
     this.run++;
-    this.update({ phase: 'idle', report: null, rowsPage: null, generateIssue: null, pageNumber: 1, loadingRows: false });
+    this.update({
+      phase: 'idle',
+      report: null,
+      rowsPage: null,
+      generateIssue: null,
+      pageNumber: 1,
+      loadingRows: false,
+      savedFile: null,
+      downloadIssue: null,
+      downloadingFormat: null,
+    });
   }
 
   selectFiscalPeriod(period: string): void {
@@ -173,6 +193,7 @@ export class FiscalBooksController implements FiscalBookHolder {
   }
 
   async generateFiscalReport(): Promise<void> {
+    if (this.book !== null && this.period !== '' && this.state.phase !== 'generating') this.update({ savedFile: null, downloadIssue: null, downloadingFormat: null });
     const before = this.run;
     await generateFiscalBook(this, {
       start: async (type, period, params) => requestFiscalReport(await this.d.client(), this.d.emitterId(), type, period, params),
@@ -211,6 +232,27 @@ export class FiscalBooksController implements FiscalBookHolder {
       if (!current()) return null;
       this.update({ loadingRows: false });
       return this.issueOf(err);
+    }
+  }
+
+  /**
+   * The ready report's file in that format, saved; null when none was saved. One download at a
+   * time; a request changed meanwhile leaves the state alone, and the saved file is still given.
+   */
+  async downloadFiscalReportFile(format: string): Promise<SavedReportFile | null> {
+    const report = this.state.report;
+    if (report === null || report.status !== 'ready' || this.state.downloadingFormat !== null) return null;
+    const token = this.run;
+    const current = () => !this.disposed && this.run === token;
+    this.update({ downloadingFormat: format, downloadIssue: null });
+    try {
+      const fallback = `${report.type}_${report.period.replaceAll('-', '_')}`;
+      const saved = await this.d.save(await this.d.download(await this.d.client(), report.id, format, fallback));
+      if (current()) this.update({ savedFile: saved, downloadingFormat: null });
+      return saved;
+    } catch (err) {
+      if (current()) this.update({ downloadIssue: this.issueOf(err), downloadingFormat: null });
+      return null;
     }
   }
 }

@@ -2,9 +2,23 @@
 // the index built from both on first demand.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { articleBySlug, isHelpFileName, mergeHelpArticles, parseHelpFile, type HelpArticle, type HelpFeedback, type HelpIndex } from '../../core/help';
+import {
+  articleBySlug,
+  readHelpDate,
+  helpSearchIndexOf,
+  isHelpFileName,
+  mergeHelpArticles,
+  missedHelpSearchText,
+  parseHelpFile,
+  searchHelp,
+  type HelpArticle,
+  type HelpFeedback,
+  type HelpIndex,
+  type HelpSearchHit,
+} from '../../core/help';
 import type { LogLines } from '../../core/log/appLog';
-import type { HelpStore } from './helpStore';
+import { openHelpStoreAtStart, type HelpStore } from './helpStore';
+import { HELP_CHECK_EVERY_MS, HELP_FIRST_CHECK_MS, helpUpdateResultText, runHelpUpdate, type HelpClientFactory, type HelpUpdateResult } from './helpUpdates';
 
 export const HELP_APP_VERSION = '0.2.0';
 
@@ -15,6 +29,8 @@ export interface HelpServiceOptions {
   readonly appVersion?: string;
   readonly log: LogLines;
   readonly now?: () => number;
+  /** Makes the client of one update check; without it nothing is downloaded. */
+  readonly clientFactory?: HelpClientFactory | null;
 }
 
 /** Bundled help files in name order; a file that fails is logged and left out. */
@@ -47,6 +63,8 @@ export class HelpService {
   #bundled: Promise<HelpArticle[]> | null = null;
   #index: HelpIndex | null = null;
   #pending: Promise<HelpIndex> | null = null;
+  #pendingUpdate: Promise<HelpUpdateResult | null> | null = null;
+  readonly #clientFactory: HelpClientFactory | null;
   readonly #listeners = new Set<() => void>();
 
   constructor(options: HelpServiceOptions) {
@@ -55,6 +73,7 @@ export class HelpService {
     this.#folder = options.folder;
     this.#log = options.log;
     this.#now = options.now ?? Date.now;
+    this.#clientFactory = options.clientFactory ?? null;
   }
 
   bundledArticles(): Promise<HelpArticle[]> {
@@ -95,6 +114,37 @@ export class HelpService {
     return () => this.#listeners.delete(listener);
   }
 
+  /** One update check unless the last good one is less than 12 hours old; null when none was due or possible. */
+  async checkHelpUpdates(): Promise<HelpUpdateResult | null> {
+    if (this.#clientFactory === null) return null;
+    const last = readHelpDate((await this.store.getMeta('last_check')) ?? undefined);
+    // A last check in the future counts as recent too.
+    if (last !== null && this.#now() - last < HELP_CHECK_EVERY_MS) return null;
+    let client: Awaited<ReturnType<HelpClientFactory>> = null;
+    try {
+      client = await this.#clientFactory();
+      if (client === null) return null;
+      const result = await runHelpUpdate(this.store, client, await this.bundledArticles(), this.#now);
+      this.#log.append(`Ayuda: actualización ${helpUpdateResultText(result)}`);
+      if (result.error === null && (result.updated > 0 || result.removed > 0)) await this.reloadIndex();
+      return result;
+    } catch (err) {
+      const error = err instanceof Error ? err.message : String(err);
+      this.#log.append(`Ayuda: no se pudo actualizar: ${error}`);
+      return { updated: 0, removed: 0, skipped: 0, notModified: false, error };
+    } finally {
+      client?.close();
+    }
+  }
+
+  /** The running update check, or a new one: never two at once. */
+  requestHelpUpdate(): Promise<HelpUpdateResult | null> {
+    this.#pendingUpdate ??= this.checkHelpUpdates().finally(() => {
+      this.#pendingUpdate = null;
+    });
+    return this.#pendingUpdate;
+  }
+
   async article(slug: string): Promise<HelpArticle | null> {
     return articleBySlug(await this.helpIndex(), slug);
   }
@@ -133,7 +183,31 @@ export class HelpService {
     return this.runHelpAction((s) => s.addFeedback(feedback));
   }
 
-  recordMissedSearch(query: string): Promise<void> {
-    return this.runHelpAction((s) => s.recordMissedSearch(query, this.#now()));
+  async search(query: string): Promise<HelpSearchHit[]> {
+    return searchHelp(helpSearchIndexOf(await this.helpIndex()), query);
   }
+
+  /** Keeps a query that found nothing, as its normalised text; too short a text is not kept. */
+  recordMissedHelpSearch(query: string): Promise<void> {
+    const text = missedHelpSearchText(query);
+    if (text === null) return Promise.resolve();
+    return this.runHelpAction((s) => s.recordMissedSearch(text, this.#now()));
+  }
+}
+
+export interface HelpStartOptions {
+  readonly profileFolder: string;
+  readonly folder: string;
+  readonly log: LogLines;
+  readonly clientFactory: HelpClientFactory | null;
+}
+
+/** The help centre of the running profile, with its first update check 30 s after start; `stop` clears that timer. */
+export function openHelpAtStartup(options: HelpStartOptions): { help: HelpService; stop(): void } {
+  const help = new HelpService({ store: openHelpStoreAtStart(options.profileFolder, options.log), folder: options.folder, log: options.log, clientFactory: options.clientFactory, appVersion: HELP_APP_VERSION });
+  const timer = setTimeout(() => {
+    help.requestHelpUpdate().catch((err: unknown) => options.log.append(`Ayuda: no se pudo actualizar: ${String(err)}`));
+  }, HELP_FIRST_CHECK_MS);
+  timer.unref?.();
+  return { help, stop: () => clearTimeout(timer) };
 }

@@ -31,6 +31,40 @@ describe('help procedures', () => {
   });
 
   it.each([
+    ['imprsora', 'agregar-impresora'],
+    ['¿Cómo anulo una factura?', 'anular-factura'],
+  ])('search %j and find %s first', async (query, slug) => {
+    company = await companyCallers();
+    const { caller } = company.callerFor('cashier');
+    const found = await caller.help.search({ query });
+    expect(found.articles[0]?.slug).toBe(slug);
+    expect(found.allTermsMatched).toBe(true);
+  });
+
+  it('find the internet articles by "wifi", and nothing for a query of 2,000 characters', async () => {
+    company = await companyCallers();
+    const { caller } = company.callerFor('cashier');
+    expect((await caller.help.search({ query: 'wifi' })).articles.map((a) => a.slug)).toEqual(expect.arrayContaining(['revisar-conexion', 'sin-internet']));
+    expect(await caller.help.search({ query: 'q'.repeat(2000) })).toEqual({ articles: [], allTermsMatched: false });
+  });
+
+  it('keep a missed search only when it still finds nothing', async () => {
+    company = await companyCallers();
+    const { caller } = company.callerFor('cashier');
+    const recorded: string[] = [];
+    const help = company.state.services.help;
+    const keep = help.store.recordMissedSearch.bind(help.store);
+    help.store.recordMissedSearch = async (query, at) => {
+      recorded.push(query);
+      await keep(query, at);
+    };
+    await caller.help.missed({ query: 'Qzxv WKRT' });
+    await caller.help.missed({ query: 'impresora' });
+    await caller.help.missed({ query: 'zq' });
+    expect(recorded).toEqual(['qzxv wkrt']);
+  });
+
+  it.each([
     ['an unknown slug', 'no-existe'],
     ['an 81-character slug', 'a'.repeat(81)],
     ['a path', '../secreto'],

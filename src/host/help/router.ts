@@ -4,8 +4,11 @@ import { helpCategories, isValidHelpSlug, type HelpArticle } from '../../core/he
 import { router, viewing } from '../frame/trpc';
 
 export const HELP_NOT_FOUND_TEXT = 'No se encontró ese artículo de ayuda.';
+export const HELP_QUERY_MAX_CHARS = 200;
 
 const slugInput = z.string().max(80, HELP_NOT_FOUND_TEXT).refine(isValidHelpSlug, HELP_NOT_FOUND_TEXT);
+/** Longer text is no query a person types; it is cut, never refused. */
+const queryInput = z.string().transform((q) => q.slice(0, HELP_QUERY_MAX_CHARS));
 const screenInput = z.string().max(80, 'La pantalla no es válida.').nullable();
 
 /** An article as the screens get it: its markdown stays text, rendered as data on the screen. */
@@ -36,6 +39,20 @@ export const helpRouter = router({
       views: Object.fromEntries(await help.helpViewCounts()),
     };
   }),
+  /** The hits of a query over the current index, best first, and whether each word was found. */
+  search: viewing('help.read')
+    .input(z.object({ query: queryInput }))
+    .query(async ({ ctx, input }) => {
+      const hits = await ctx.services.help.search(input.query.trim());
+      return { articles: hits.map((h) => articleView(h.article)), allTermsMatched: hits.length > 0 && hits[0]!.allTermsMatched };
+    }),
+  /** A query the screen found nothing for, kept only when it still finds nothing. */
+  missed: viewing('help.read')
+    .input(z.object({ query: queryInput }))
+    .mutation(async ({ ctx, input }) => {
+      const query = input.query.trim();
+      if ((await ctx.services.help.search(query)).length === 0) await ctx.services.help.recordMissedHelpSearch(query);
+    }),
   article: viewing('help.read')
     .input(z.object({ slug: slugInput }))
     .query(async ({ ctx, input }) => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { StockDirection, StockMoveType } from '../../core/enums/inventory';
 import { Decimal } from '../../core/decimal/decimal';
 import { MODULE_REGISTRY } from '../../core/home';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
@@ -152,7 +153,7 @@ describe('what the shell reads from the host', () => {
     }
     expect(await facts.next()).toEqual({ trackedProducts: 1, stockMoves: 0 });
     db.insert(stockMoves, {
-      id: 'm1', type: 'in', productId: 'p1', warehouseId: 'w', quantity: Decimal.one, direction: 'in', movedAt: NOW, createdAt: NOW,
+      id: 'm1', type: StockMoveType.entry, productId: 'p1', warehouseId: 'w', quantity: Decimal.one, direction: StockDirection.in, movedAt: NOW, createdAt: NOW,
     });
     expect(await facts.next()).toEqual({ trackedProducts: 1, stockMoves: 1 });
     await facts.stop();

@@ -36,7 +36,7 @@ function hubHost(makeIdentity: () => Promise<HubTlsIdentity> = () => Promise.res
   return host;
 }
 
-const OPTIONS: HubStartOptions = { code: 'ABCD2345', name: 'Caja 1', port: 0, address: '127.0.0.1', establishment: 'M001' };
+const OPTIONS: HubStartOptions = { code: 'ABCD2345', name: 'Caja 1', port: 0, address: '127.0.0.1', establishment: 'M001', beacon: false };
 
 async function info(host: HubHost, fingerprint = host.fingerprint() ?? '') {
   const client = lanPinnedClient(fingerprint);
@@ -52,8 +52,8 @@ describe('the hub host', () => {
     const reply = await info(host);
     expect(reply.status).toBe(200);
     expect(reply.type).toBe('application/json');
-    expect(Object.keys(reply.body)).toEqual(['hub_id', 'name', 'protocol', 'seq', 'establishment']);
-    expect(reply.body).toMatchObject({ name: 'Caja 1', protocol: '0', seq: 0, establishment: 'M001' });
+    expect(Object.keys(reply.body)).toEqual(['hub_id', 'name', 'protocol', 'seq', 'establishment', 'cloud_token']);
+    expect(reply.body).toMatchObject({ name: 'Caja 1', protocol: '0', seq: 0, establishment: 'M001', cloud_token: { keys: 0, required: false } });
     expect(lines).toEqual([expect.stringMatching(/^Hub Caja 1 escuchando con TLS en 127\.0\.0\.1:\d+ \(hub_id .+, huella (\w{4}-){4}\w{4}\)$/)]);
   });
 
@@ -104,18 +104,33 @@ describe('the hub host', () => {
     expect((await info(host)).status).toBe(200);
   });
 
-  it('answers a path it does not serve with 404', async () => {
+  it('answers a path it does not serve with 404 once past the gate, and 401 before it', async () => {
     const host = hubHost();
     await host.start(OPTIONS);
     const client = lanPinnedClient(host.fingerprint() ?? '');
     clients.push(client);
-    const reply = await client.request(`https://127.0.0.1:${host.port()}/v1/sync/pull`, { method: 'GET', timeoutMs: 5000 });
+    const url = `https://127.0.0.1:${host.port()}/v1/otra`;
+    expect((await client.request(url, { method: 'GET', timeoutMs: 5000 })).status).toBe(401);
+    const reply = await client.request(url, { method: 'GET', timeoutMs: 5000, headers: { authorization: 'Bearer ABCD2345' } });
     expect(reply.status).toBe(404);
   });
 });
 
 describe('starting or stopping the hub', () => {
-  const config = { hubMode: HubMode.host, hubCode: 'ABCD2345', deviceName: 'Caja 1', hubPort: 0, establishment: 'M001', hubFingerprint: '' };
+  const config = {
+    hubMode: HubMode.host,
+    hubCode: 'ABCD2345',
+    deviceName: 'Caja 1',
+    hubPort: 0,
+    establishment: 'M001',
+    hubFingerprint: '',
+    mode: 'developer' as const,
+    emitterId: '',
+    environment: '',
+    sharePrinters: false,
+    printDrawer: false,
+    printToken: '',
+  };
   let saved: string[] = [];
   beforeEach(() => {
     saved = [];
@@ -124,6 +139,7 @@ describe('starting or stopping the hub', () => {
     log: { error: (l: string) => lines.push(l) },
     saveFingerprint: (f: string) => saved.push(f),
     address: '127.0.0.1',
+    beacon: false,
   };
 
   it('saves a new fingerprint once, and none when the stored one is the same', async () => {
@@ -169,5 +185,45 @@ describe('starting or stopping the hub', () => {
     const client = lanPinnedClient(host.fingerprint() ?? '');
     clients.push(client);
     await expect(client.request(`https://127.0.0.1:${port}/v1/hub/info`, { method: 'GET', timeoutMs: 5000 })).rejects.toThrow();
+  });
+
+  it('in device mode, reads the token rule and the revoked devices of the company, and starts sharing printers', async () => {
+    const host = hubHost();
+    const sharing: [boolean, string][] = [];
+    let stopped = 0;
+    await startOrStopHub(
+      host,
+      { ...config, mode: 'device', emitterId: 'E1', environment: '00', sharePrinters: true, printDrawer: true, printToken: 'token-de-impresion-16' },
+      {
+        ...context,
+        requireCloudToken: () => '1',
+        revokedDeviceIds: () => new Set(['caja-9']),
+        startSharing: async (drawer, token) => {
+          sharing.push([drawer, token]);
+          host.attachPrintService({ stop: () => Promise.resolve(void stopped++) });
+        },
+      },
+    );
+    expect(host.authority?.requiresCloudToken()).toBe(true);
+    expect(host.authority?.store.revoked).toEqual(new Set(['caja-9']));
+    expect(host.authority?.store.environment).toBe('00');
+    expect(sharing).toEqual([[true, 'token-de-impresion-16']]);
+    expect(lines.join('\n')).not.toContain('token-de-impresion-16');
+    await host.stop();
+    expect(stopped).toBe(1);
+  });
+
+  it('in developer mode, keeps its hands off the cloud’s keys and revocations', async () => {
+    const host = hubHost();
+    await startOrStopHub(host, { ...config, emitterId: 'E1', environment: '00' }, {
+      ...context,
+      requireCloudToken: () => '0',
+      revokedDeviceIds: () => new Set(['caja-9']),
+      keyFetch: () => Promise.reject(new Error('no debería bajar llaves')),
+    });
+    expect(host.authority?.hasKeyFetch).toBe(false);
+    expect(host.authority?.store.revoked.size).toBe(0);
+    expect(host.authority?.store.environment).toBeNull();
+    expect(host.authority?.disabled).toBe(true);
   });
 });

@@ -1,20 +1,25 @@
 // The branch's hub on this device: its own database beside the company's, its TLS identity made
-// once and kept, and the HTTPS listener the registers reach it on. Every start is a full restart.
-import { createServer, type Server } from 'node:https';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// once and kept, its trust, change feed, HTTPS listener and beacon. Every start is a full restart.
+import { randomInt } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { readTlsIdentity, type HubTlsIdentity } from '../../core/hub/certificate';
-import { certificateFingerprint, formatFingerprint, pemCertificateToDer } from '../../core/hub/hubIdentity';
+import { certificateFingerprint, formatFingerprint, newHubCode, pemCertificateToDer } from '../../core/hub/hubIdentity';
 import { newRecordId } from '../../core/ids/ids';
 import { HubMode, type DeviceConfig } from '../../core/settings/deviceConfig';
 import { errorText } from '../../core/failures/failures';
-import { hubChanges, hubSettings } from '../../core/schema/tables/hubTables';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { hubSettings } from '../../core/schema/tables/hubTables';
 import { sql } from '../../core/schema/sql';
-import { HubDatabase, type HubDb } from '../data/database/databaseService';
+import { HubDatabase, type CompanyDb, type HubDb } from '../data/database/databaseService';
+import { readSetting } from '../data/keyValues';
 import type { AppState, CompanyJob } from '../frame/appState';
 import type { HostLog } from '../frame/log';
+import { HubChangeFeed } from '../sync/hubChanges';
+import { HubAuthority, type HubSettingsRows } from './hubAuthority';
+import { HubBeacon } from './hubBeacon';
 import { HUB_IDENTITY_WORKER_MARK } from './hubIdentityWorker';
+import { HubServer } from './hubServer';
+import { REQUIRE_CLOUD_TOKEN_KEY } from './hubSettingsService';
 
 export const hubHostTexts = Object.freeze({
   shortCode: 'El código del hub debe tener al menos 6 caracteres',
@@ -27,6 +32,7 @@ const MIN_HUB_CODE_LENGTH = 6;
 const HUB_TLS_IDENTITY_KEY = 'hub_tls_identity';
 const HUB_ID_KEY = 'hub_id';
 
+
 export interface HubStartOptions {
   readonly code: string;
   readonly name: string;
@@ -34,6 +40,17 @@ export interface HubStartOptions {
   /** 0.0.0.0 to serve the branch's network; 127.0.0.1 keeps it on this machine. */
   readonly address: string;
   readonly establishment: string;
+  /** `hub:require_cloud_token` is "1": tokens only. */
+  readonly forced?: boolean;
+  /** `hub:require_cloud_token` is "0": the code keeps working. */
+  readonly disabled?: boolean;
+  /** The company the device is of; none or empty leaves the hub to bind to the first paired token's. */
+  readonly emitter?: string | null;
+  readonly environment?: string | null;
+  /** Downloads the cloud's hub key set; only on an activated device. */
+  readonly keyFetch?: (() => Promise<Readonly<Record<string, unknown>>>) | null;
+  /** False keeps the hub from announcing itself (tests). */
+  readonly beacon?: boolean;
 }
 
 export interface HubHostInput {
@@ -43,6 +60,9 @@ export interface HubHostInput {
   readonly log: HostLog;
   /** Makes a new identity off the event loop; a worker thread unless a test gives another. */
   readonly makeIdentity?: () => Promise<HubTlsIdentity>;
+  readonly now?: () => number;
+  /** The UDP port the beacon announces to; the discovery port unless a test gives another. */
+  readonly beaconPort?: number;
 }
 
 // From source (tsx, vitest) the worker needs the boot file that loads TypeScript.
@@ -80,17 +100,14 @@ function storedIdentity(text: string | null): HubTlsIdentity | null {
   }
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
-}
-
 export class HubHost {
   readonly #input: HubHostInput;
   #identity: HubTlsIdentity | null = null;
   #db: HubDb | null = null;
-  #server: Server | null = null;
+  #authority: HubAuthority | null = null;
+  #server: HubServer | null = null;
+  #beacon: HubBeacon | null = null;
+  #printService: { stop(): Promise<void> } | null = null;
 
   constructor(input: HubHostInput) {
     this.#input = input;
@@ -105,10 +122,33 @@ export class HubHost {
     return this.#server !== null;
   }
 
+  /** The trust of the running hub; none while stopped. */
+  get authority(): HubAuthority | null {
+    return this.#authority;
+  }
+
+  /** The running server (its stream and attempt limits); none while stopped. */
+  get server(): HubServer | null {
+    return this.#server;
+  }
+
+  get beacon(): HubBeacon | null {
+    return this.#beacon;
+  }
+
+  /** The certificate and key the hub serves with, while it runs; the shared print service uses them too. */
+  tlsOptions(): { cert: string; key: string } | null {
+    return this.#server === null || this.#identity === null ? null : { cert: this.#identity.certificate, key: this.#identity.private_key };
+  }
+
+  /** The shared print service started with this hub, closed when it stops. */
+  attachPrintService(service: { stop(): Promise<void> }): void {
+    this.#printService = service;
+  }
+
   /** The bound port while listening. */
   port(): number | null {
-    const address = this.#server?.address();
-    return address !== null && typeof address === 'object' ? (address as AddressInfo).port : null;
+    return this.#server?.address?.port ?? null;
   }
 
   hubSettingGet(key: string): string | null {
@@ -117,6 +157,10 @@ export class HubHost {
 
   hubSettingPut(key: string, value: string): void {
     this.#openDb().upsert(hubSettings, { key, value });
+  }
+
+  hubSettingDelete(key: string): void {
+    this.#db?.delete(hubSettings, { key });
   }
 
   hubIdOf(): string {
@@ -137,36 +181,61 @@ export class HubHost {
 
   async start(options: HubStartOptions): Promise<void> {
     await this.stop();
-    this.#openDb();
+    const db = this.#openDb();
     this.#identity = await this.loadOrCreateTlsIdentity();
+    const now = this.#input.now ?? Date.now;
+    const settings: HubSettingsRows = {
+      get: (key) => this.hubSettingGet(key),
+      put: (key, value) => this.hubSettingPut(key, value),
+      delete: (key) => this.hubSettingDelete(key),
+    };
+    const authority = new HubAuthority({
+      settings,
+      log: this.#input.log,
+      now,
+      forced: options.forced ?? false,
+      disabled: options.disabled ?? false,
+      keyFetch: options.keyFetch ?? null,
+      emitter: options.emitter === undefined || options.emitter === '' ? null : options.emitter,
+      establishment: options.establishment,
+      environment: options.environment === undefined || options.environment === '' ? null : options.environment,
+    });
+    this.#authority = authority;
+    authority.loadStoredTrust();
+    const feed = new HubChangeFeed(db, now);
     if (options.code.length < MIN_HUB_CODE_LENGTH) throw new Error(hubHostTexts.shortCode);
     const hubId = this.hubIdOf();
     const identity = this.#identity;
-    const server = createServer({ cert: identity.certificate, key: identity.private_key }, (req, res) =>
-      this.#route(req, res, { hubId, name: options.name, establishment: options.establishment }),
-    );
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port, options.address, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    const server = new HubServer({ hubId, name: options.name, code: options.code, establishment: options.establishment, identity, authority, feed, settings, log: this.#input.log, now });
+    const bound = await server.listenHub(options.port, options.address);
     this.#server = server;
-    const bound = server.address() as AddressInfo;
     this.#input.log.error(
       `Hub ${options.name} escuchando con TLS en ${bound.address}:${bound.port} (hub_id ${hubId}, huella ${formatFingerprint(this.fingerprint() ?? '')})`,
     );
+    if (options.beacon !== false) {
+      const beacon = new HubBeacon({ hubId, name: options.name, port: bound.port, ...(this.#input.beaconPort === undefined ? {} : { targetPort: this.#input.beaconPort }) });
+      await beacon.startHubBeacon();
+      this.#beacon = beacon;
+    }
+    if (options.keyFetch !== undefined && options.keyFetch !== null) void authority.refreshCloudKeys(true);
   }
 
-  /** Stops what runs; safe when nothing does. The identity stays loaded. */
+  /** The revoked set becomes these ids; the ids newly revoked, none while the hub is stopped. */
+  applyRevocations(ids: Iterable<string>): Set<string> {
+    return this.#authority?.applyRevokedSet(ids) ?? new Set();
+  }
+
+  /** Stops what runs, in order; safe when nothing does. The identity stays loaded. */
   async stop(): Promise<void> {
+    this.#beacon?.stop();
+    this.#beacon = null;
+    const printService = this.#printService;
+    this.#printService = null;
+    await printService?.stop();
     const server = this.#server;
     this.#server = null;
-    if (server !== null) {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    }
+    await server?.stopHubServer();
+    this.#authority = null;
     const db = this.#db;
     this.#db = null;
     db?.close();
@@ -176,24 +245,24 @@ export class HubHost {
     this.#db ??= HubDatabase.open(this.#input.folder, this.#input.databaseKey());
     return this.#db;
   }
-
-  #route(req: IncomingMessage, res: ServerResponse, hub: { hubId: string; name: string; establishment: string }): void {
-    const path = (req.url ?? '').split('?')[0];
-    if (req.method === 'GET' && path === '/v1/hub/info') {
-      const seq = this.#db?.queryOne<{ seq: number | null }>(sql`SELECT MAX(seq) AS seq FROM ${hubChanges}`)?.seq ?? 0;
-      sendJson(res, 200, { hub_id: hub.hubId, name: hub.name, protocol: '0', seq, establishment: hub.establishment });
-      return;
-    }
-    sendJson(res, 404, { error: 'No encontrado' });
-  }
 }
 
 export interface HubStartContext {
   readonly log: HostLog;
   /** Stores the fingerprint in the device settings, without restarting the hub. */
   readonly saveFingerprint: (fingerprint: string) => void;
+  /** The company's `hub:require_cloud_token` row: "1", "0" or none. */
+  readonly requireCloudToken?: () => string | null;
+  /** The devices the cloud took out of service, from the company's records. */
+  readonly revokedDeviceIds?: () => Set<string>;
+  /** Downloads the cloud's hub key set; used on an activated device only. */
+  readonly keyFetch?: () => Promise<Readonly<Record<string, unknown>>>;
   /** 0.0.0.0 by default: the hub serves the branch's network. */
   readonly address?: string;
+  /** False keeps the hub from announcing itself (tests). */
+  readonly beacon?: boolean;
+  /** Starts the shared print service on the running hub, with the drawer choice and service token. */
+  readonly startSharing?: (drawerAllowed: boolean, token: string) => Promise<void>;
 }
 
 /**
@@ -202,7 +271,7 @@ export interface HubStartContext {
  */
 export async function startOrStopHub(
   host: HubHost,
-  config: Pick<DeviceConfig, 'hubMode' | 'hubCode' | 'deviceName' | 'hubPort' | 'establishment' | 'hubFingerprint'>,
+  config: Pick<DeviceConfig, 'hubMode' | 'hubCode' | 'deviceName' | 'hubPort' | 'establishment' | 'hubFingerprint' | 'mode' | 'emitterId' | 'environment' | 'sharePrinters' | 'printDrawer' | 'printToken'>,
   d: HubStartContext,
 ): Promise<void> {
   if (config.hubMode !== HubMode.host) {
@@ -210,22 +279,44 @@ export async function startOrStopHub(
     return;
   }
   try {
+    const requirement = d.requireCloudToken?.() ?? null;
+    const activated = config.mode === 'device';
     await host.start({
       code: config.hubCode,
       name: config.deviceName,
       port: config.hubPort,
       address: d.address ?? '0.0.0.0',
       establishment: config.establishment,
+      forced: requirement === '1',
+      disabled: requirement === '0',
+      emitter: config.emitterId === '' ? null : config.emitterId,
+      environment: activated ? config.environment : null,
+      keyFetch: activated ? (d.keyFetch ?? null) : null,
+      ...(d.beacon === undefined ? {} : { beacon: d.beacon }),
     });
+    if (activated && d.revokedDeviceIds !== undefined) host.applyRevocations(d.revokedDeviceIds());
     const fingerprint = host.fingerprint();
     if (fingerprint !== null && fingerprint !== config.hubFingerprint) d.saveFingerprint(fingerprint);
+    if (config.sharePrinters && d.startSharing !== undefined) await d.startSharing(config.printDrawer, config.printToken);
   } catch (err) {
     d.log.error(hubHostTexts.startFailed(err instanceof Error ? err.message : errorText(err)));
   }
 }
 
+/** The ids of the devices the cloud took out of service, as the company's records hold them. */
+export function loadRevokedDeviceIds(db: CompanyDb): Set<string> {
+  const e = erpRecords.c;
+  return new Set(db.select(erpRecords, sql`WHERE ${e.entity} = 'hub_revocation' AND ${e.deleted} = 0`).map((row) => row.id));
+}
+
+/** What the company's hub needs besides the app: the cloud's key download and the printer sharing. */
+export interface CompanyHubDeps {
+  readonly keyFetch?: () => Promise<Readonly<Record<string, unknown>>>;
+  readonly startSharing?: (drawerAllowed: boolean, token: string) => Promise<void>;
+}
+
 /** The open company's hub, stopped when the company closes. */
-export function createCompanyHub(app: AppState): HubHost {
+export function createCompanyHub(app: AppState, deps: CompanyHubDeps = {}): CompanyHub {
   const host = new HubHost({
     folder: app.folder,
     databaseKey: () => {
@@ -235,23 +326,62 @@ export function createCompanyHub(app: AppState): HubHost {
     log: app.log,
   });
   app.onClose('el hub', () => host.stop());
-  return host;
+  return Object.assign(host, { deps });
 }
 
-/** What a start of the company's hub reports to. */
-export function companyHubContext(app: AppState): HubStartContext {
+/** The company's hub with what its starts use. */
+export type CompanyHub = HubHost & { readonly deps: CompanyHubDeps };
+
+/** What a start of the company's hub reads and reports to. */
+export function companyHubContext(app: AppState, hub: CompanyHub): HubStartContext {
   return {
     log: app.log,
     saveFingerprint: (fingerprint) => app.saveConfiguration({ ...app.deviceConfig(), hubFingerprint: fingerprint }),
+    requireCloudToken: () => readSetting(app.db, REQUIRE_CLOUD_TOKEN_KEY),
+    revokedDeviceIds: () => loadRevokedDeviceIds(app.db),
+    ...(hub.deps.keyFetch === undefined ? {} : { keyFetch: hub.deps.keyFetch }),
+    ...(hub.deps.startSharing === undefined ? {} : { startSharing: hub.deps.startSharing }),
   };
 }
 
 /** Starts or stops the hub with the company, as its device settings say; the branch's network only in hub mode. */
-export function hubJob(host: HubHost): CompanyJob {
+export function hubJob(host: CompanyHub): CompanyJob {
   return Object.freeze({
     name: 'el hub',
     start(app: AppState) {
-      void startOrStopHub(host, app.deviceConfig(), companyHubContext(app));
+      void startOrStopHub(host, app.deviceConfig(), companyHubContext(app, host));
     },
   });
+}
+
+export const HUB_CODE_ROTATED_AT_KEY = 'hub:code_rotated_at';
+
+export const hubRotationTexts = Object.freeze({
+  rotated: (n: number) => `Hub: se dio de baja ${n} equipo(s): el código del hub cambia; empareje de nuevo las cajas que entran con el código`,
+});
+
+export interface AfterCloudSyncDeps {
+  readonly config: () => Pick<DeviceConfig, 'hubMode' | 'mode'>;
+  readonly revokedDeviceIds: () => Set<string>;
+  readonly log: HostLog;
+  readonly now: () => number;
+  readonly writeRotatedAt: (millis: number) => void;
+  /** Saves the device settings with this hub code, which restarts the hub. */
+  readonly saveHubCode: (code: string) => Promise<void>;
+  readonly randomIndex?: (length: number) => number;
+}
+
+/**
+ * After a completed cloud sync, the running hub takes the company's revocations; a register
+ * taken out of service that came in with the code must not keep coming in, so the code changes
+ * while tokens are not required.
+ */
+export async function hubAfterCloudSync(host: HubHost, d: AfterCloudSyncDeps): Promise<void> {
+  if (!host.running() || d.config().mode !== 'device') return;
+  const added = host.applyRevocations(d.revokedDeviceIds());
+  const authority = host.authority;
+  if (added.size === 0 || authority === null || authority.requiresCloudToken() || d.config().hubMode !== HubMode.host) return;
+  d.log.error(hubRotationTexts.rotated(added.size));
+  d.writeRotatedAt(d.now());
+  await d.saveHubCode(newHubCode(d.randomIndex ?? randomInt));
 }

@@ -5,6 +5,7 @@
 // position, seeded from the move just before it. Everything here runs inside the caller's
 // transaction, except the operations that say they open their own.
 
+import { StockDirection, StockMoveType } from '../../core/enums/inventory';
 import { addDecimals, Decimal, decimalText } from '../../core/decimal/decimal';
 import { compareMoveOrder, isAtOrAfterInMoveOrder, moveOrderSeq, type MoveOrderKey } from '../../core/inventory/moveOrder';
 import {
@@ -364,11 +365,11 @@ const AVCO_WH_QTY = at('avco_wh_qty');
 function productMoveOf(row: RecostRow): ProductMove {
   return {
     id: row[ID] as string,
-    type: row[TYPE] as StoredMoveRow['type'],
+    type: StockMoveType.read(row[TYPE]),
     productId: row[PRODUCT] as string,
     warehouseId: row[WAREHOUSE] as string,
     quantity: storedDecimal(row[QUANTITY]),
-    direction: row[DIRECTION] as StoredMoveRow['direction'],
+    direction: StockDirection.read(row[DIRECTION]),
     unitCost: storedDecimal(row[UNIT_COST]),
     movedAt: row[MOVED_AT] as number,
     remoteSeq: Number(row[REMOTE_SEQ]),

@@ -30,15 +30,15 @@ const adjustment = { productId: 'agua', warehouseId: 'wh-local-M001', delta: '3'
 describe('the inventory procedures', () => {
   it('refuse an adjustment to a user without inventory.adjust before the input is read', async () => {
     const { callerFor, moves } = host();
-    await expect(callerFor(actorHolding(['pos.sell'])).recordAdjustment(adjustment)).rejects.toThrow(/no tiene permiso/);
-    await expect(callerFor(actorHolding(['pos.sell'])).recordAdjustment({} as never)).rejects.toThrow(/no tiene permiso/);
+    await expect(callerFor(actorHolding(['pos.sell'])).recordStockAdjustment(adjustment)).rejects.toThrow(/no tiene permiso/);
+    await expect(callerFor(actorHolding(['pos.sell'])).recordStockAdjustment({} as never)).rejects.toThrow(/no tiene permiso/);
     await expect(callerFor(null).saveReorderRule({ productId: 'agua', warehouseId: 'w', min: '1', max: '2' })).rejects.toThrow('Inicie sesión para continuar.');
     expect(moves()).toEqual([]);
   });
 
   it('record an adjustment for the signed-in user and give its move', async () => {
     const { callerFor, moves } = host();
-    const move = await callerFor(actorHolding(['inventory.adjust'])).recordAdjustment(adjustment);
+    const move = await callerFor(actorHolding(['inventory.adjust'])).recordStockAdjustment(adjustment);
     expect(move).toMatchObject({ type: 'adjustment', quantity: '3', direction: 'in', unitCost: '0.4', reason: 'Inventario inicial' });
     expect(moves()).toEqual([{ product_id: 'agua', quantity: '3', direction: 'in', unit_cost: '0.4', app_user_id: 'u2' }]);
   });
@@ -49,7 +49,7 @@ describe('the inventory procedures', () => {
     [{ unitCost: '-' }, 'Escriba un número, p. ej. 1.25'],
   ])('refuse the number in %j', async (extra, message) => {
     const { callerFor } = host();
-    await expect(callerFor(actorHolding(['inventory.adjust'])).recordAdjustment({ ...adjustment, ...extra })).rejects.toThrow(message);
+    await expect(callerFor(actorHolding(['inventory.adjust'])).recordStockAdjustment({ ...adjustment, ...extra })).rejects.toThrow(message);
   });
 
   it('let a role that only looks at stock read the kardex and rules, but not change them', async () => {
@@ -64,7 +64,7 @@ describe('the inventory procedures', () => {
 
   it('show the kardex costs only to who holds report.costs', async () => {
     const { callerFor } = host();
-    await callerFor(actorHolding(['inventory.adjust'])).recordAdjustment(adjustment);
+    await callerFor(actorHolding(['inventory.adjust'])).recordStockAdjustment(adjustment);
     const [plain] = await callerFor(actorHolding(['stock.read'])).kardex({ productId: 'agua' });
     expect(plain).toMatchObject({ quantity: '3', warehouseQuantity: '3', unitCost: null, averageAfter: null, warehouseValue: null, value: null });
     const [costed] = await callerFor(actorHolding(['stock.read', 'report.costs'])).kardex({ productId: 'agua' });

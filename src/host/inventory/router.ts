@@ -43,6 +43,16 @@ const LotInput = z.object({
   notes: OptionalText(4000),
 });
 
+const CountKeyInput = z.object({ warehouseId: RecordId, locationId: RecordId, productId: RecordId, lotId: z.string().max(200) });
+
+const CountSaveInput = CountKeyInput.extend({ counted: Quantity.nullable() });
+
+const CountApplyInput = z.object({
+  groups: z.array(z.object({ warehouseId: RecordId, keys: z.array(CountKeyInput).min(1).max(100_000) })).min(1).max(200),
+  reason: z.string().trim().min(1, 'Escriba el motivo del ajuste').max(500),
+  costs: z.array(z.object({ productId: RecordId, unitCost: Cost.refine((v) => v.sign > 0, 'El costo debe ser mayor que cero') })).max(100_000),
+});
+
 const RuleInput = z.object({ productId: z.string().max(200), warehouseId: z.string().max(200), min: Quantity, max: Quantity });
 
 const blankToNull = (text: string | null | undefined): string | null => {
@@ -51,9 +61,27 @@ const blankToNull = (text: string | null | undefined): string | null => {
 };
 
 export const inventoryRouter = router({
-  recordAdjustment: permitted('inventory.adjust')
+  recordStockAdjustment: permitted('inventory.adjust')
     .input(AdjustmentInput)
     .mutation(({ ctx, input }) => stockMoveView(ctx.services.stock.recordStockAdjustment(ctx.actor, input))),
+
+  watchCountRows: permitted('inventory.adjust', 'stock.count').subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.counts.watchCountRows(ctx.actor), signal),
+  ),
+
+  saveCount: permitted('inventory.adjust', 'stock.count')
+    .input(CountSaveInput)
+    .mutation(({ ctx, input }) => ctx.services.counts.saveCount(ctx.actor, input)),
+
+  applyCounts: permitted('inventory.adjust', 'stock.count')
+    .input(CountApplyInput)
+    .mutation(({ ctx, input }) =>
+      ctx.services.counts.applyCounts(ctx.actor, { ...input, costs: new Map(input.costs.map((c) => [c.productId, c.unitCost])) }),
+    ),
+
+  discardCounts: permitted('inventory.adjust', 'stock.count')
+    .input(z.object({ warehouseId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.counts.discardCounts(ctx.actor, input.warehouseId)),
 
   lots: viewing('stock.read')
     .input(z.object({ productId: RecordId.nullish(), includeArchived: z.boolean().optional() }))

@@ -3,6 +3,7 @@
 // become their components and quantities go into the stock unit. Move ids derive from the
 // return line (and lot), so a second run for the same document writes nothing.
 
+import { StockMoveType } from '../../core/enums/inventory';
 import { Decimal } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';
 import { derivedRecordId } from '../../core/ids/ids';
@@ -58,7 +59,7 @@ export function returnSoldGoodsToStock(ctx: StockContext, r: StockReturnRequest)
     const soldLots = new Map<string, { lotId: string; quantity: Decimal }[]>();
     if (r.soldGenerationCode !== null && r.soldGenerationCode !== '') {
       for (const m of findStockMoves(ctx.db, { reference: r.soldGenerationCode })) {
-        if (m.type !== 'sale') continue;
+        if (m.type !== StockMoveType.sale) continue;
         if (!soldCost.has(m.productId)) soldCost.set(m.productId, m.unitCost);
         if (m.lotId !== null && m.lotId !== '') {
           const list = soldLots.get(m.productId) ?? [];

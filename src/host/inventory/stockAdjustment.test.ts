@@ -87,7 +87,7 @@ describe('recordStockAdjustment', () => {
 
   it('needs no cost for stock leaving', () => {
     f.addProduct('pan', { cost: null });
-    expect(adjust({ productId: 'pan', delta: d('-1') }).direction).toBe('out');
+    expect(adjust({ productId: 'pan', delta: d('-1') }).direction.code).toBe('out');
   });
 
   it('is refused on the host to a user without the right to adjust', () => {

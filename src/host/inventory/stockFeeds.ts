@@ -6,6 +6,7 @@
 // writes (a pull, an applied count) costs one rebuild; they stay on the host, where the lists
 // that page them read them.
 
+import { StockDirection, StockMoveType } from '../../core/enums/inventory';
 import type { Decimal } from '../../core/decimal/decimal';
 import { stockPickingFromRecord, type StockPicking } from '../../core/erp/erpMirror';
 import { purchaseOrderFromJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
@@ -54,11 +55,11 @@ type OperationMoveRow = Pick<
  */
 class StoredOperationMove implements OperationMove {
   readonly id: string;
-  readonly type: string;
+  readonly type: StockMoveType;
   readonly productId: string;
   readonly warehouseId: string;
   readonly quantity: Decimal;
-  readonly direction: string;
+  readonly direction: StockDirection;
   readonly movedAt: number;
   readonly reference: string | null;
   readonly reason: string | null;
@@ -71,11 +72,11 @@ class StoredOperationMove implements OperationMove {
 
   constructor(row: OperationMoveRow) {
     this.id = row.id;
-    this.type = row.type;
+    this.type = StockMoveType.read(row.type);
     this.productId = row.product_id;
     this.warehouseId = row.warehouse_id;
     this.quantity = storedDecimal(row.quantity);
-    this.direction = row.direction;
+    this.direction = StockDirection.read(row.direction);
     this.movedAt = row.moved_at;
     this.reference = row.reference;
     this.reason = row.reason;

@@ -3,6 +3,7 @@
 // fails with the parser's own message and rolls the caller's transaction back), the cloud's two
 // figures tolerantly.
 
+import { StockDirection, StockMoveType } from '../../core/enums/inventory';
 import { type Decimal, parseDecimal } from '../../core/decimal/decimal';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import { cloudFigure } from '../../core/inventory/stockMoves';
@@ -52,11 +53,11 @@ export function storedDecimalOrNull(value: unknown): Decimal | null {
 export function moveFromStored(row: StoredMoveRow): StockMove {
   return {
     id: row.id,
-    type: row.type,
+    type: StockMoveType.read(row.type),
     productId: row.product_id,
     warehouseId: row.warehouse_id,
     quantity: storedDecimal(row.quantity),
-    direction: row.direction,
+    direction: StockDirection.read(row.direction),
     unitCost: storedDecimal(row.unit_cost),
     reference: row.reference,
     reason: row.reason,

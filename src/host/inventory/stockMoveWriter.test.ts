@@ -18,7 +18,7 @@ const written = () => f.db.query<{ id: string; lot_id: string | null; quantity: 
 describe('buildStockMove', () => {
   it('stores the absolute quantity, the direction of an adjustment by its sign, and a cost never below zero', () => {
     const m = buildStockMove({ id: 'a', kind: 'adjustment', productId: ' p ', warehouseId: 'w', quantity: parseDecimal('-3'), unitCost: parseDecimal('-1'), movedAt: 0, reason: '  ' });
-    expect([m.productId, m.quantity.toString(), m.direction, m.unitCost.toString(), m.reason]).toEqual(['p', '3', 'out', '0', null]);
+    expect([m.productId, m.quantity.toString(), m.direction.code, m.unitCost.toString(), m.reason]).toEqual(['p', '3', 'out', '0', null]);
     expect(buildStockMove({ id: 'b', kind: 'sale', productId: 'p', warehouseId: 'w', quantity: Decimal.one, unitCost: parseDecimal('0.123456789'), movedAt: 0 }).unitCost.toString()).toBe('0.12345679');
   });
 });

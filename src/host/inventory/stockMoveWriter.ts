@@ -4,7 +4,7 @@
 // and, with the cloud switch on, the cloud operation "mv-" + id. All of it in one transaction.
 
 import { Decimal, decimalSign, roundDecimal } from '../../core/decimal/decimal';
-import { parseStockMoveType, type StockDirection } from '../../core/enums/inventory';
+import { parseStockMoveType, StockDirection, StockMoveType, type StockDirectionCode } from '../../core/enums/inventory';
 import { AppFailure, LotUnavailableFailure } from '../../core/failures/failures';
 import { allocateLotsFrom, type LotAllocation } from '../../core/inventory/lotAllocation';
 import { compareYmd, isLotExpired, parseYmdDate, salvadorToday, type LotRecord } from '../../core/inventory/lots';
@@ -38,7 +38,7 @@ export interface NewStockMove {
   readonly destLocationId?: string | null;
   readonly lotId?: string | null;
   readonly reason?: string | null;
-  readonly direction?: StockDirection | null;
+  readonly direction?: StockDirectionCode | null;
   readonly expiryApprovedBy?: string | null;
   readonly originDeviceId?: string | null;
 }
@@ -56,11 +56,11 @@ export function buildStockMove(m: NewStockMove): StockMove {
   const cost = m.unitCost ?? null;
   return {
     id: m.id,
-    type: m.kind,
+    type: StockMoveType.read(m.kind),
     productId: m.productId.trim(),
     warehouseId: m.warehouseId.trim(),
     quantity: m.quantity.abs(),
-    direction: moveDirectionOf(parseStockMoveType(m.kind), m.quantity, m.direction ?? null),
+    direction: moveDirectionOf(parseStockMoveType(m.kind), m.quantity, m.direction === undefined || m.direction === null ? null : StockDirection.read(m.direction)),
     unitCost: cost === null || decimalSign(cost) < 0 ? Decimal.zero : roundDecimal(cost, { scale: 8 }),
     reference: trimmed(m.reference),
     reason: trimmed(m.reason),
@@ -133,16 +133,16 @@ function receivingLot(ctx: StockContext, productId: string): LotRecord | null {
 export function recordStockMove(ctx: StockContext, move: StockMove, product?: ProductRow | null): boolean {
   if (move.productId === '' || move.warehouseId === '') throw new AppFailure(MOVE_NEEDS_PRODUCT_TEXT);
   if (move.quantity.sign <= 0) throw new AppFailure(MOVE_QUANTITY_TEXT);
-  if (move.type === 'adjustment' && (move.reason ?? '').trim() === '') throw new AppFailure(ADJUSTMENT_NEEDS_REASON_TEXT);
+  if (move.type === StockMoveType.adjustment && (move.reason ?? '').trim() === '') throw new AppFailure(ADJUSTMENT_NEEDS_REASON_TEXT);
   const { db } = ctx;
   return db.transaction(() => {
     const row = product === undefined ? db.find(products, { id: move.productId }) : product;
     if (row !== null && row.trackLots === true && move.lotId === null) {
-      if (move.direction === 'in') {
+      if (move.direction === StockDirection.in) {
         const lot = receivingLot(ctx, move.productId);
         return writeMove(ctx, lot === null ? move : { ...move, lotId: lot.id });
       }
-      if (move.type !== 'sale' && move.type !== 'transfer_out') {
+      if (move.type !== StockMoveType.sale && move.type !== StockMoveType.transferOut) {
         throw new AppFailure(`«${row.name || row.id}» lleva lotes: indique de qué lote sale`);
       }
       const allocation = allocateLots(ctx, { productId: move.productId, quantity: move.quantity, warehouseId: move.warehouseId });

@@ -12,7 +12,7 @@ function move(f: StockFixture, m: Partial<NewStockMove> & Pick<NewStockMove, 'id
 const reversals = (f: StockFixture) =>
   findStockMoves(f.db, { reference: 'GEN-1' })
     .filter((m) => m.reason?.startsWith('Reverso: '))
-    .map((m) => [m.type, m.direction, m.quantity.toString(), m.unitCost.toString(), m.srcLocationId, m.destLocationId, m.reason])
+    .map((m) => [m.type.code, m.direction.code, m.quantity.toString(), m.unitCost.toString(), m.srcLocationId, m.destLocationId, m.reason])
     // Same time: in the order of their derived ids.
     .sort((a, b) => String(a[0]).localeCompare(String(b[0])) || String(a[2]).localeCompare(String(b[2])));
 

@@ -2,6 +2,7 @@
 // met by its opposite, once. Reversing moves are named after the move they reverse, so a second
 // reversal of the same reference records nothing, and a reversal is never reversed itself.
 
+import { StockDirection, StockMoveType } from '../../core/enums/inventory';
 import { derivedRecordId } from '../../core/ids/ids';
 import type { StockContext } from './stockContext';
 import { findStockMoves } from './stock';
@@ -22,8 +23,8 @@ export function reverseOrderStock(ctx: StockContext, reference: string, reason: 
     let recorded = 0;
     for (const move of findStockMoves(ctx.db, { reference }).map(moveFromRow)) {
       if ((move.reason ?? '').startsWith(REVERSAL_REASON_PREFIX)) continue;
-      const incoming = move.direction === 'in';
-      const transferOut = move.type === 'transfer_out';
+      const incoming = move.direction === StockDirection.in;
+      const transferOut = move.type === StockMoveType.transferOut;
       const reversing = buildStockMove({
         id: derivedRecordId(`stock-reverse/${move.id}`),
         kind: transferOut ? 'transfer_in' : incoming ? 'adjustment' : 'sale_return',

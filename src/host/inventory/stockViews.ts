@@ -90,11 +90,11 @@ export interface StockMoveView {
 export function stockMoveView(move: StockMove): StockMoveView {
   return {
     id: move.id,
-    type: move.type,
+    type: move.type.code,
     productId: move.productId,
     warehouseId: move.warehouseId,
     quantity: decimalText(move.quantity),
-    direction: move.direction,
+    direction: move.direction.code,
     unitCost: decimalText(move.unitCost),
     reference: move.reference,
     reason: move.reason,
@@ -174,9 +174,9 @@ export function panelKardexRowView(row: KardexRow<PanelMove>, costs: boolean): P
   const m = row.move;
   return {
     id: m.id,
-    type: m.type,
+    type: m.type.code,
     warehouseId: m.warehouseId,
-    direction: m.direction,
+    direction: m.direction.code,
     quantity: decimalText(m.quantity),
     reason: m.reason,
     movedAt: m.movedAt,

@@ -203,7 +203,7 @@ describe('receiving', () => {
     const { payload } = bodyOf(command);
     const reception = payload['reception_id'] as string;
     expect(reception).toMatch(/^[0-9A-Za-z]{12}$/);
-    expect(moves().map((m) => [m.id, m.type, m.direction, m.productId, m.quantity.toString(), m.unitCost.toString(), m.lotId])).toEqual(
+    expect(moves().map((m) => [m.id, m.type.code, m.direction.code, m.productId, m.quantity.toString(), m.unitCost.toString(), m.lotId])).toEqual(
       [
         [`${id}-recv-l0-${reception}`, 'purchase', 'in', 'harina', '24', '0.91666667', null],
         [`${id}-recv-l1-0-${reception}`, 'purchase', 'in', 'leche', '6', '1.2', lotId('L-1')],
@@ -285,7 +285,7 @@ describe('returning to the supplier', () => {
     const { id, lotId } = await receivedMilk();
     await giveBack(id, { l1: '3' }, { l1: [{ lotId, quantity: '3' }] });
     const back = moves().find((m) => m.id.includes('-ret-'))!;
-    expect([back.type, back.direction, back.quantity.toString(), back.unitCost.toString(), back.lotId]).toEqual(['return', 'out', '3', '1.2', lotId]);
+    expect([back.type.code, back.direction.code, back.quantity.toString(), back.unitCost.toString(), back.lotId]).toEqual(['return', 'out', '3', '1.2', lotId]);
     expect([stored(id).lines[1]?.received?.toString(), stored(id).status.code]).toEqual(['7', 'partial']);
     expect(commands(id).at(-1)?.label).toBe(`Devolver a ${SUPPLIER} (dañado)`);
     expect(notes(id).at(-1)).toBe('Devuelto al proveedor: 3 Leche · Motivo: dañado');

@@ -35,7 +35,7 @@ describe('the stock photo of a new device', () => {
     cloud.stock = { rows: [row('wh1', 'p1', '5'), row('wh1', 'p2', '-3.5'), row('wh1', 'p3', '0'), row('transit-1', 'p1', '2'), 7 as never], asOfSeq: '40' };
     await d.pull();
     const written = moves();
-    expect(written.map((m) => [m.id, m.type, m.direction, decimalText(m.quantity), m.srcLocationId, m.destLocationId, m.remoteSeq])).toEqual([
+    expect(written.map((m) => [m.id, m.type.code, m.direction.code, decimalText(m.quantity), m.srcLocationId, m.destLocationId, m.remoteSeq])).toEqual([
       ['foto-40-transit-1-p1', 'entry', 'in', '2', null, null, 40],
       ['foto-40-wh1-p1', 'entry', 'in', '5', null, 'loc-wh1-stock', 40],
       ['foto-40-wh1-p2', 'adjustment', 'out', '3.5', 'loc-wh1-stock', null, 40],

@@ -27,6 +27,7 @@ import { tableLabel, type RestaurantFloor, type RestaurantTable, type TableChang
 import { kitchenTicketId as derivedTicketId } from '../../core/restaurant/kitchenTickets';
 import { counterRecord, newRestaurantOrderRow } from '../../core/restaurant/restaurantOrders';
 import { stationsForLines } from '../../core/restaurant/stationRouting';
+import { courseInUseText, firstRemovedCourse } from '../../core/restaurant/tableOrderRules';
 import {
   advanceStations,
   newStationMap,
@@ -46,7 +47,8 @@ import { sql } from '../../core/schema/sql';
 import { employees } from '../../core/schema/tables/employees';
 import { KITCHEN_TICKET_ENTITY, kitchenTickets, type KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
-import { restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
+import { restaurantLines, restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { Watch } from '../data/watch/types';
 import { okValuesOf } from '../data/watch/watchTables';
@@ -325,6 +327,18 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
     d.upsertErpRecord(RESTAURANT_CONFIG_ENTITY, id, configRecordJson(config, establishment, isJsonObject(refs) ? refs : null));
   }
 
+  /** Whether a line of an open or draft order carries this course or a later one. */
+  function openLinesFromCourse(course: number): boolean {
+    const r = restaurantLines.c;
+    const l = posOrderLines.c;
+    const o = posOrders.c;
+    const rows = db.select(
+      restaurantLines,
+      sql`WHERE ${r.course} >= ${course} AND ${r.lineId} IN (SELECT ${l.id} FROM ${posOrderLines} JOIN ${posOrders} ON ${o.id} = ${l.orderId} WHERE ${l.deleted} = ${false} AND ${o.state} IN (${OrderState.open.code}, ${OrderState.draft.code})) LIMIT 1`,
+    );
+    return rows.length > 0;
+  }
+
   /** The configuration in its setting form and, for a company whose records go to the cloud, its record form. */
   function storeConfig(config: RestaurantSettings): void {
     db.transaction(() => {
@@ -579,9 +593,18 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
      * Stores the configuration in its setting form and, for a company whose records go to the
      * cloud, in the establishment's record form, in one transaction; the stored configuration.
      */
+    /**
+     * Saves the configuration. A course taken out while open orders hold lines on it or on a
+     * later one is refused: those lines would silently change course.
+     */
     saveRestaurantConfig(actor: Actor | null, config: RestaurantSettings): RestaurantSettings {
       requirePermission(actor, 'restaurant.edit_floor');
-      storeConfig(config);
+      db.transaction(() => {
+        const before = restaurantConfig().courses;
+        const removed = firstRemovedCourse(before, config.courses);
+        if (removed !== null && openLinesFromCourse(removed)) throw new AppFailure(courseInUseText(before[removed - 1] ?? ''));
+        storeConfig(config);
+      });
       return restaurantConfig();
     },
 

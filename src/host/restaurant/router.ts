@@ -191,6 +191,13 @@ export const restaurantRouter = router({
       signedInWatch(ctx.session, mappedWatch(ctx.services.restaurant.watchSentQuantities(ctx.actor, input.orderId), sentQuantitiesView), signal),
     ),
 
+  /** The restaurant record of an order as stored, none for a plain sale; again whenever it changes. */
+  watchOrderOf: orderReaders
+    .input(OrderInput)
+    .subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, mappedWatch(ctx.services.tableOrders.watchRestaurantOrder(ctx.actor, input.orderId), (row) => (row === null ? null : restaurantOrderView(row))), signal),
+    ),
+
   /** The kitchen note of a line the kitchen has nothing of yet. */
   setLineNote: orderReaders
     .input(z.object({ lineId: RecordId, note: NoteText }))

@@ -12,7 +12,7 @@ import { deviceConfigKeys } from '../../core/settings';
 import { UserFailure } from '../../core/failures/failures';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import type { CloudApiClient } from '../cloud/cloudApiClient';
-import { fetchDocumentPdf, sendDocumentByEmail, sendIdempotencyKey, type DocumentFile } from '../fiscal/cloudDocumentFiles';
+import { fetchDocumentPdf, sendDocumentByEmail, sendIdempotencyKey, type CloudOutcome, type DocumentFile } from '../fiscal/cloudDocumentFiles';
 import { cloudDocuments, localOrderIdOf, type CloudDocumentRecord, type CloudSearchFilter } from '../fiscal/cloudDocumentSearch';
 import type { OrderWithLink } from '../fiscal/dteLinks';
 import { CLOUD_SOURCE } from '../cloud/portalUsers';
@@ -52,10 +52,6 @@ export interface CloudSearchResult extends CloudDocumentRecord {
   readonly localSaleId: string | null;
 }
 
-/** Why a request to the cloud service came to nothing. */
-export type CloudFailure = 'notConnected' | 'offline' | 'problem';
-
-export type CloudOutcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: CloudFailure; readonly message: string };
 
 export const NOT_CONNECTED_TEXT = 'Este equipo no está conectado con torqa: active el equipo para buscar documentos en la nube.';
 export const SALE_NOT_FOUND_TEXT = 'Venta no encontrada';
@@ -173,6 +169,11 @@ export function createCloudDocumentsService(deps: CloudDocumentsDeps) {
     async documentPdf(actor: Actor | null, documentId: string, baseName: string): Promise<CloudOutcome<DocumentFile>> {
       requireView(actor, 'dte.read');
       return withLink((l) => fetchDocumentPdf(l.client, documentId, baseName));
+    },
+
+    /** A document's PDF under the given name, for a service that checked its caller's own right. */
+    async namedDocumentPdf(documentId: string, fileName: string): Promise<CloudOutcome<DocumentFile>> {
+      return withLink(async (l) => ({ ...(await fetchDocumentPdf(l.client, documentId, fileName)), fileName }));
     },
 
     /** The PDF of a sale's document. */

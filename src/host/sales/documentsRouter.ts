@@ -6,8 +6,7 @@ import { z } from 'zod';
 import { mappedWatch } from '../frame/derivedWatch';
 import { RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import type { CloudOutcome } from './cloudDocumentsService';
-import type { DocumentFile } from '../fiscal/cloudDocumentFiles';
+import { fileOutcomeView } from '../fiscal/cloudDocumentFiles';
 import { permitted, router, viewing } from '../frame/trpc';
 import {
   cashEventView,
@@ -28,11 +27,6 @@ const CloudDocumentId = z.string().trim().min(1).max(200);
 const EmailText = z.string().max(254);
 const IsoDay = z.string().regex(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/);
 
-/** A file for the screens: its bytes in Base64. */
-function fileOutcomeView(outcome: CloudOutcome<DocumentFile>): CloudOutcome<{ fileName: string; base64: string }> {
-  if (!outcome.ok) return outcome;
-  return { ok: true, value: { fileName: outcome.value.fileName, base64: Buffer.from(outcome.value.bytes).toString('base64') } };
-}
 const SaleInput = z.object({ saleId: RecordId });
 const NoteInput = z.object({ saleId: RecordId, text: z.string().trim().min(1, 'Escriba la nota').max(2000, 'La nota es demasiado larga (máximo 2000 caracteres)') });
 /** The command palette reads 300; more is not a list a screen shows. */

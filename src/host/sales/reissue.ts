@@ -8,9 +8,9 @@ import type { Actor } from '../../core/access';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { allowedDocumentTypes, anonymousCustomerId, receiverFromContact } from '../../core/contacts/contactRecord';
 import { digitsOnly } from '../../core/contacts/contactText';
-import { decimalToCents, tryParseDecimal } from '../../core/decimal/decimal';
+import { decimalToCents } from '../../core/decimal/decimal';
 import { DiscardStatus, DocumentKind, DteStatus, VoidReason, VoidStatus } from '../../core/enums/fiscal';
-import { OrderState, PaymentCondition, PaymentMethod, TaxTreatment } from '../../core/enums/sales';
+import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { voidDeadlineOf } from '../../core/fiscal/dteLinkDeadline';
@@ -32,7 +32,6 @@ import {
   redoApprovalSubject,
   reissueApprovalSubject,
   reissueKindProblem,
-  repriceForKind,
   type ReissuePayments,
 } from '../../core/sales/reissueRules';
 import { validateReceiverForDocument } from '../../core/sales/saleValidation';
@@ -42,7 +41,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
-import { products } from '../../core/schema/tables/catalogue';
+import { lineOnPriceBasis } from './linePriceBasis';
 import { customers } from '../../core/schema/tables/customers';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
@@ -148,7 +147,6 @@ export interface ReissueDeps {
 }
 
 const l = posOrderLines.c;
-const VAT_KINDS = new Set<DocumentKind>([DocumentKind.factura, DocumentKind.retorno]);
 
 const trimmedParty = (p: VoidParty): VoidParty => ({ name: p.name.trim(), docType: p.docType, doc: p.doc.trim() });
 
@@ -187,12 +185,7 @@ export function createReissueService(d: ReissueDeps) {
 
   /** One line on the new kind, for the new sale; the list price read when it may come back. */
   function repriceLineForKind(line: PosOrderLineRow, oldKind: DocumentKind, newKind: DocumentKind, saleId: string, at: number): PosOrderLineRow {
-    let { unitPrice, discount } = line;
-    const crosses = VAT_KINDS.has(oldKind) !== VAT_KINDS.has(newKind);
-    if (line.tax === TaxTreatment.gravada && crosses) {
-      const listPrice = VAT_KINDS.has(newKind) && line.productId !== null ? tryParseDecimal(db.find(products, { id: line.productId })?.price ?? '') : null;
-      ({ unitPrice, discount } = repriceForKind(line, oldKind, newKind, listPrice));
-    }
+    const { unitPrice, discount } = lineOnPriceBasis(db, line, oldKind, newKind);
     return {
       ...line,
       id: newId(),

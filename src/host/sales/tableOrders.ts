@@ -28,7 +28,7 @@ import { sql } from '../../core/schema/sql';
 import type { KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
 import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders } from '../../core/schema/tables/posOrders';
-import { RESTAURANT_LINE_ENTITY, restaurantLines, type RestaurantLineRow } from '../../core/schema/tables/restaurantTables';
+import { RESTAURANT_LINE_ENTITY, restaurantLines, type RestaurantLineRow, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
 import { spendApproval } from '../access/supervisorApproval';
 import { liveOrderLines } from '../catalog/saleLines';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -141,6 +141,12 @@ export function createTableOrders(d: TableOrdersDeps) {
     },
 
     saveLineExtras,
+
+    /** The restaurant record of the order (none for a plain sale), again whenever it changes. */
+    watchRestaurantOrder(actor: Actor | null, orderId: string): Watch<RestaurantOrderRow | null> {
+      requireAnyPermission(actor, ORDER_KEYS);
+      return db.watch(() => findRestaurantOrder(db, orderId), (a, b) => a?.updatedHlc === b?.updatedHlc && a?.orderId === b?.orderId);
+    },
 
     /** The note and course of the order's lines, again whenever they change. */
     watchLineExtras(actor: Actor | null, orderId: string): Watch<Map<string, RestaurantLineRow>> {

@@ -4,11 +4,11 @@ import { syncChangeToJson } from '../../core/sync/syncChange';
 import { HubDatabase } from '../data/database/databaseService';
 import { hubChanges, hubSettings } from '../../core/schema/tables/hubTables';
 import { keyValues } from '../../core/schema/tables/keyValues';
-import { hubChangesAfter, hubPosition, syncChangeOfHubChange } from './hubChanges';
+import { hubChangesAfter, feedHighestSeq, syncChangeOfHubChange } from './hubChanges';
 
 it('hands out the changes after a cursor, each with its hub sequence', () => {
   const hub = HubDatabase.over(new Database(':memory:'));
-  expect(hubPosition(hub)).toBe(0);
+  expect(feedHighestSeq(hub)).toBe(0);
   for (const id of ['a', 'b', 'c']) {
     hub.insert(hubChanges, {
       opId: id,
@@ -27,7 +27,7 @@ it('hands out the changes after a cursor, each with its hub sequence', () => {
     op_id: 'b', entity: 'product', entity_id: 'p-b', kind: 'upsert', hlc: 'h', origin_device_id: 'dev1', fields: { x: 1 }, seq: 2,
   });
   expect(hubChangesAfter(hub, 0, 1000)).toHaveLength(3);
-  expect(hubPosition(hub)).toBe(3);
+  expect(feedHighestSeq(hub)).toBe(3);
   hub.close();
 });
 

@@ -1,4 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { HelpSheetHost, type HelpOpeners } from '../help/HelpSheetHost';
+import { shellHelpActions } from '../home/shellSlots';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -102,6 +104,14 @@ export function AppRouter({ activated, mode, initialLocation, routes = ROOT_ROUT
   );
 }
 
+// The top bar's help entries open the help sheet that is mounted for the signed-in user.
+let helpOpeners: HelpOpeners | null = null;
+function registerHelpOpeners(openers: HelpOpeners | null): void {
+  helpOpeners = openers;
+}
+shellHelpActions.openForScreen = (screenKey) => helpOpeners?.openForScreen(screenKey);
+shellHelpActions.openSupport = () => helpOpeners?.openSupport();
+
 /** The location a tab was opened at, kept through the lock; none for the start and sign-in screens. */
 function openingLocation(location: string): string | null {
   const path = locationPath(location);
@@ -184,6 +194,7 @@ function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRou
         </Route>
         <Route path="*" element={<Navigate to="/home" replace />} />
       </Routes>
+      {view.signedIn && <HelpSheetHost register={registerHelpOpeners} />}
     </div>
   );
 }

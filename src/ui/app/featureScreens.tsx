@@ -11,12 +11,16 @@ import { StaleRegisterBanner } from '../cash/StaleRegisterBanner';
 import { useOpenProductFormDialog } from '../catalog/openProductForm';
 import { useOpenContactFormDialog, usePickCustomer } from '../contacts/CustomerPicker';
 import { useOpenTicketLookup } from '../fiscal/TicketLookupDialog';
+import { QrView, useShowRemissionTicket } from '../fiscal/RemissionTicketDialog';
+import { saveRemissionPdf } from '../fiscal/documentPdf';
 import { AppLauncher } from '../home/AppLauncher';
 import { TodayPanel } from '../home/TodayPanel';
 import type { FeatureScreens } from '../kit/featureScreens';
 import { LineLotIndicator } from '../inventory/LineLotIndicator';
 import { openPosConfigDialog } from '../settings/PosConfigDialog';
 import { scanCodeWithCamera } from '../sales/CameraScannerPage';
+import { usePlanClock } from '../restaurant/FloorPieces';
+import { OrderLineRow } from '../restaurant/TablePieces';
 
 export const APP_FEATURE_SCREENS: FeatureScreens = {
   cash: {
@@ -41,7 +45,8 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   catalog: { useOpenProductFormDialog },
   contacts: { useOpenContactFormDialog, usePickCustomer },
   home: { TodayBoard: () => <TodayPanel visible />, AppLauncher },
-  fiscal: { useOpenTicketLookup },
+  fiscal: { useOpenTicketLookup, QrView, useShowRemissionTicket, saveRemissionPdf },
   sales: { scanCodeWithCamera },
   inventory: { LineLotIndicator },
+  restaurant: { OrderLineRow, usePlanClock },
 };

@@ -2,6 +2,7 @@
 // screens exist put their routes in `BUILT_MODULE_ROUTES`; every other module of the registry,
 // and each page of a menu no screen took, shows the placeholder page.
 
+import { INVENTORY_ROUTES } from '../inventory/inventoryRoutes';
 import { MODULE_REGISTRY, type ModuleEntry, type ModuleMenuEntry } from '../../core/home';
 import type { MenuEntry } from '../kit/menuEntry';
 import { LockPage } from '../access/LockPage';
@@ -20,6 +21,7 @@ import { FISCAL_ROUTES } from '../fiscal/fiscalRoutes';
 import { SALE_DOCUMENT_ROUTES } from '../fiscal/saleDocumentRoutes';
 import { RESTAURANT_ROUTES } from '../restaurant/restaurantRoutes';
 import { PURCHASES_ROUTES } from '../purchases/purchasesRoutes';
+import { HELP_ROUTES } from '../help/helpRoutes';
 
 export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/setup', moduleId: null, render: () => <SetupPage /> },
@@ -39,7 +41,9 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   ...FISCAL_ROUTES,
   ...SALE_DOCUMENT_ROUTES,
   ...RESTAURANT_ROUTES,
+  ...INVENTORY_ROUTES,
   ...PURCHASES_ROUTES,
+  ...HELP_ROUTES,
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {

@@ -44,6 +44,16 @@ describe('the audit log screen', () => {
     expect(key('audit-close-s1')?.getAttribute('data-tone') ?? null).toBeNull();
   });
 
+  it('says under the header what it holds, above the rows', async () => {
+    mount(['audit.read']);
+    await screen.findByText('Quitó 2.5 × Café');
+    const note = screen.getByText('Lo hecho en este equipo y en las cajas de la sucursal. Las filas en ámbar llevaron el PIN de un supervisor.');
+    const header = screen.getByRole('radiogroup', { name: 'Período' });
+    const row = screen.getByText('Quitó 2.5 × Café');
+    expect(header.compareDocumentPosition(note) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(note.compareDocumentPosition(row) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it('asks for the period chosen, and says when it holds nothing', async () => {
     const fake = mount(['audit.read']);
     await screen.findByText('Quitó 2.5 × Café');

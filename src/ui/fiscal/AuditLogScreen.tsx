@@ -136,12 +136,12 @@ function AuditLogList() {
         action: null,
       },
       listElementKey: 'audit',
+      caption: <p className="audit-log__note">Lo hecho en este equipo y en las cajas de la sucursal. Las filas en ámbar llevaron el PIN de un supervisor.</p>,
     }),
     [rows, days, navigate],
   );
   return (
     <div className="sales-report-page">
-      <p className="audit-log__note">Lo hecho en este equipo y en las cajas de la sucursal. Las filas en ámbar llevaron el PIN de un supervisor.</p>
       <ListPage definition={definition} />
     </div>
   );

@@ -17,6 +17,8 @@ export interface ReportsRootProps {
   readonly userName: string;
   /** Opened from the documents' "Análisis de ventas": the report at once, without tabs. */
   readonly analysisOnly: boolean;
+  /** The user's role reads their own sales without holding the key (a cashier), as the host allows. */
+  readonly readsOwnSales?: boolean;
 }
 
 function ReportTabs({ tab, onChange }: { tab: number; onChange: (tab: number) => void }) {
@@ -45,11 +47,11 @@ function ReportTabs({ tab, onChange }: { tab: number; onChange: (tab: number) =>
   );
 }
 
-export function ReportsRoot({ permissions, userName, analysisOnly }: ReportsRootProps) {
+export function ReportsRoot({ permissions, userName, analysisOnly, readsOwnSales = false }: ReportsRootProps) {
   const [tab, setTab] = useState(0);
   const { home } = useFeatureScreens();
   const all = permissions.includes('report.sales_all');
-  if (!all && !permissions.includes('report.sales_own')) {
+  if (!all && !permissions.includes('report.sales_own') && !readsOwnSales) {
     return (
       <EmptyState
         icon={<LockIcon size={40} />}

@@ -160,7 +160,7 @@ describe('the sales report screen', () => {
 });
 
 describe('the reports root', () => {
-  function root(permissions: string[], analysisOnly = false) {
+  function root(permissions: string[], analysisOnly = false, readsOwnSales = false) {
     const fake = fakeHost({
       'reports.watchSalesReport': (input) => reportView(input, !permissions.includes('report.sales_all')),
       'lists.readSavedSearches': () => '',
@@ -168,7 +168,7 @@ describe('the reports root', () => {
     renderWithHost(
       <FeatureScreensProvider screens={{ ...APP_FEATURE_SCREENS, home: { ...APP_FEATURE_SCREENS.home, TodayBoard: () => <p>Ventas de hoy de la sucursal</p> } }}>
         <ListsClientProvider client={fake.client.lists}>
-          <ReportsRoot permissions={permissions} userName="Ana" analysisOnly={analysisOnly} />
+          <ReportsRoot permissions={permissions} userName="Ana" analysisOnly={analysisOnly} readsOwnSales={readsOwnSales} />
         </ListsClientProvider>
       </FeatureScreensProvider>,
       fake.client,
@@ -179,6 +179,12 @@ describe('the reports root', () => {
   it('tells a user without sales reports whom to ask', () => {
     root(['pos.sell']);
     expect(screen.getByRole('heading', { name: 'Su usuario no tiene acceso a reportes' })).toBeTruthy();
+  });
+
+  it('gives a cashier, whose role reads their own sales, "Mis ventas"', async () => {
+    root(['pos.sell'], false, true);
+    expect(await screen.findByText('Mis ventas')).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: 'Inicio' })).toBeNull();
   });
 
   it('opens on today\'s board for who reads all sales, with the report one tab away', async () => {

@@ -18,6 +18,8 @@ export type FileOutcome =
 
 export const PDF_FAILED_PREFIX = 'No se pudo bajar el PDF: ';
 export const CLOUD_OFFLINE_TEXT = 'Sin conexión con torqa';
+export const REMISSION_PDF_OFFLINE_TEXT = 'El PDF lo arma torqa: necesita internet. Vuelva a intentarlo con conexión.';
+export const REMISSION_PDF_FAILED_PREFIX = 'No se pudo descargar el PDF: ';
 export const SALE_PDF_OFFLINE_TEXT = 'Sin conexión con torqa: el PDF se baja con internet';
 const HOST_FAILURE_TEXT = 'el servicio local no respondió';
 
@@ -61,16 +63,17 @@ async function downloadWith(
   fetch: () => Promise<ReturnType<typeof pdfFileOf>>,
   showToast: ShowToast,
   offline: { readonly text: string; readonly tone: 'warning' | 'danger' },
+  failedPrefix = PDF_FAILED_PREFIX,
 ): Promise<boolean> {
   let got: ReturnType<typeof pdfFileOf>;
   try {
     got = await fetch();
   } catch (error) {
-    showToast(PDF_FAILED_PREFIX + hostFailureText(error, HOST_FAILURE_TEXT), { tone: 'danger' });
+    showToast(failedPrefix + hostFailureText(error, HOST_FAILURE_TEXT), { tone: 'danger' });
     return false;
   }
   if ('failure' in got) {
-    if (got.failure === 'problem') showToast(PDF_FAILED_PREFIX + got.message, { tone: 'danger' });
+    if (got.failure === 'problem') showToast(failedPrefix + got.message, { tone: 'danger' });
     else if (got.failure === 'offline') showToast(offline.text, { tone: offline.tone });
     else showToast(got.message, { tone: 'warning' });
     return false;
@@ -87,4 +90,14 @@ export function shareDocumentPdf(client: HostClient, documentId: string, baseNam
 /** The sale view's PDF action. */
 export function shareSalePdf(client: HostClient, saleId: string, showToast: ShowToast): Promise<boolean> {
   return downloadWith(() => fetchSalePdf(client, saleId), showToast, { text: SALE_PDF_OFFLINE_TEXT, tone: 'warning' });
+}
+
+/** The remission panel's "PDF": the service builds it, so without internet there is none. */
+export async function saveRemissionPdf(client: HostClient, transferId: string, showToast: ShowToast): Promise<boolean> {
+  return downloadWith(
+    async () => pdfFileOf(await client.erp.remissionPdf.query({ transferId })),
+    showToast,
+    { text: REMISSION_PDF_OFFLINE_TEXT, tone: 'warning' },
+    REMISSION_PDF_FAILED_PREFIX,
+  );
 }

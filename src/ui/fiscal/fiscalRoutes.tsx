@@ -1,6 +1,7 @@
 // The documents screens in the route registry: the documents list ("/orders", with the optional
 // customer and sale order of the route), its review mode ("/orders/review") and the screens of
 // the documents issued by hand ("/orders/new/…").
+import { lazy, Suspense } from 'react';
 import { useSearchParams } from 'react-router';
 import type { AppRoute, RouteContext } from '../frame/appRoute';
 import { WithLists } from '../kit/list/routeLists';
@@ -10,6 +11,11 @@ import { OtherDocumentScreen } from './OtherDocumentScreen';
 import { RETURN_POLICY_ROUTE, ReturnPolicyScreen } from './ReturnPolicyScreen';
 import { ReportsRoot } from './ReportsRoot';
 import { AUDIT_ROUTE, AuditLogScreen } from './AuditLogScreen';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
+
+// Screens opened seldom load when first opened.
+const FiscalBooksScreen = lazy(() => import('./FiscalBooksScreen').then((m) => ({ default: m.FiscalBooksScreen })));
+const FinanceDashboardScreen = lazy(() => import('./FinanceDashboardScreen').then((m) => ({ default: m.FinanceDashboardScreen })));
 
 const MODULE = 'orders';
 
@@ -28,7 +34,8 @@ function DocumentsRoute({ review, context }: { review: boolean; context: RouteCo
 function ReportsRoute({ context, analysisOnly }: { context: RouteContext; analysisOnly: boolean }) {
   return (
     <WithLists context={context}>
-      <ReportsRoot permissions={context.permissions} userName={context.userName} analysisOnly={analysisOnly} />
+      {/* The reports module opens for who may look at their own sales, held or read by the role. */}
+      <ReportsRoot permissions={context.permissions} userName={context.userName} analysisOnly={analysisOnly} readsOwnSales={context.modules.includes('reports')} />
     </WithLists>
   );
 }
@@ -54,6 +61,24 @@ export const FISCAL_ROUTES: readonly AppRoute[] = Object.freeze([
       <WithLists context={c}>
         <AuditLogScreen permissions={c.permissions} />
       </WithLists>
+    ),
+  },
+  {
+    path: '/fiscal',
+    moduleId: 'fiscal',
+    render: (c: RouteContext) => (
+      <Suspense fallback={<LoadingIndicator />}>
+        <FiscalBooksScreen permissions={c.permissions} />
+      </Suspense>
+    ),
+  },
+  {
+    path: '/dashboard',
+    moduleId: 'dashboard',
+    render: (c: RouteContext) => (
+      <Suspense fallback={<LoadingIndicator />}>
+        <FinanceDashboardScreen permissions={c.permissions} />
+      </Suspense>
     ),
   },
 ]);

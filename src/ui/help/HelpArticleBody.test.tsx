@@ -26,4 +26,20 @@ describe('HelpArticleBody', () => {
     expect(spy).toHaveBeenCalledTimes(2);
     spy.mockRestore();
   });
+
+  it.each([
+    ['> [!NOTA]\n> Guarde el ticket.', 'callout-note', 'Nota', 'Guarde el ticket.'],
+    ['> [!Atención] Revise el cable', 'callout-important', 'Importante', 'Revise el cable'],
+    ['> [!consejo] Use F1.', 'callout-tip', 'Consejo', 'Use F1.'],
+  ])('draws %j as a callout', (body, key, label, content) => {
+    const { container } = render(<HelpArticleBody bodyText={body} onLink={() => undefined} />);
+    const box = container.querySelector(`[data-key="${key}"]`);
+    expect(box?.textContent).toBe(`${label}${content}`);
+  });
+
+  it('keeps a quote with an unknown marker as a quote', () => {
+    const { container } = render(<HelpArticleBody bodyText="> [!ALGO] texto" onLink={() => undefined} />);
+    expect(container.querySelector('[data-key^="callout-"]')).toBeNull();
+    expect(container.querySelector('blockquote')?.textContent).toBe('[!ALGO] texto');
+  });
 });

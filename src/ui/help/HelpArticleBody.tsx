@@ -2,6 +2,7 @@
 // drawn from an allowlist of elements. In-line HTML shows as the text it is; a link is followed
 // only to the web, to an e-mail address or to a screen of the application.
 import { useMemo, type ReactNode } from 'react';
+import { HELP_CALLOUT_LABELS, helpCalloutOf } from '../../core/help/helpCallouts';
 import { parseArticleBody, safeArticleLink, type MarkdownNode } from '../../core/text/articleMarkdown';
 import './help.css';
 
@@ -17,12 +18,23 @@ function draw(nodes: readonly MarkdownNode[], onLink: (target: string) => void, 
   return nodes.map((node, i) => {
     const key = `${path}.${i}`;
     if (node.kind === 'text') return node.text;
+    if (node.tag === 'blockquote') {
+      const callout = helpCalloutOf(node);
+      if (callout !== null) {
+        return (
+          <aside key={key} className={`help-callout help-callout--${callout.kind}`} data-key={`callout-${callout.kind}`}>
+            <strong className="help-callout__label">{HELP_CALLOUT_LABELS[callout.kind]}</strong>
+            {draw(callout.content, onLink, key)}
+          </aside>
+        );
+      }
+    }
     const children = draw(node.children, onLink, key);
     if (node.tag === 'html') return <span key={key}>{children}</span>;
     if (node.tag === 'a') {
       const target = safeArticleLink(node.attributes['href'] ?? '');
       if (target === null) return <span key={key}>{children}</span>;
-      const external = !target.startsWith('/');
+      const external = /^(https?:|mailto:|tel:)/i.test(target);
       return (
         <a
           key={key}

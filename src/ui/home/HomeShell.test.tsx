@@ -275,7 +275,8 @@ describe('the top bar menus', () => {
     expect(within(menu).getByText('Soy del equipo de torqa').closest('[data-key]')?.getAttribute('data-key')).toBe('tray-staff');
     expect(key('tray-help')).not.toBeNull();
     await userEvent.click(within(menu).getByText('Centro de conocimiento'));
-    expect(await screen.findByRole('heading', { name: 'Ayuda: en construcción' })).toBeTruthy();
+    expect(await screen.findByRole('region', { name: 'Ayuda' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cerrar la ayuda' })).toBeTruthy();
   });
 
   it('"Atajos de teclado" lists the shell’s keys; "Acerca de torqa" stays disabled', async () => {

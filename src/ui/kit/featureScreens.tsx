@@ -8,6 +8,10 @@ import type { SaleReceiver } from '../../core/schema/values/receiver';
 import type { CashSessionView } from '../../host/cash/cashViews';
 import type { CashMoveRow } from '../../core/schema/tables/cashMoves';
 import type { CashDialogContext } from './dialogContext';
+import type { Decimal } from '../../core/decimal/decimal';
+import type { RemissionTicketData } from '../../core/printing/remissionTicket';
+import type { HostClient } from '../frame/connection';
+import type { ShowToast } from './MessageHost';
 import type { ShownApp } from '../../core/home';
 
 /** `pickCustomer`: the chosen customer's receiver, or none when the sheet is dismissed. */
@@ -56,6 +60,25 @@ export interface RegisterMenuUser {
   readonly operatorName: string;
 }
 
+/** What a table order's line row is given. */
+export interface TableLineRowProps {
+  readonly line: {
+    readonly id: string;
+    readonly name: string;
+    readonly quantity: Decimal;
+    readonly unitPrice: Decimal;
+    readonly discount: string;
+    readonly tax: string;
+    readonly totalCents: number;
+  };
+  readonly sentToKitchen: Decimal;
+  readonly pricesWithoutVat: boolean;
+  readonly note: string | null;
+  readonly selected: boolean;
+  readonly fromOtherDevice: boolean;
+  readonly onTap: () => void;
+}
+
 export interface FeatureScreens {
   readonly cash: {
     readonly openOpenRegisterDialog: (context: Pick<CashDialogContext, 'openKitDialog'>) => Promise<CashSessionView | undefined>;
@@ -86,6 +109,12 @@ export interface FeatureScreens {
     /** The camera page over the current screen: the code it read, or none. */
     readonly scanCodeWithCamera: (openKitDialog: OpenKitDialog) => Promise<string | null>;
   };
+  readonly restaurant: {
+    /** A line of a table order with what the kitchen has of it. */
+    readonly OrderLineRow: ComponentType<TableLineRowProps>;
+    /** The plan's clock: the time in milliseconds, renewed every 30 s. */
+    readonly usePlanClock: () => number;
+  };
   readonly inventory: {
     /** The lot row under a sale line of a product that keeps lots. */
     readonly LineLotIndicator: ComponentType<{ lineId: string; productId: string }>;
@@ -99,6 +128,12 @@ export interface FeatureScreens {
   readonly fiscal: {
     /** "Devolución o cambio": the ticket look-up, then the sale's page when one was found. */
     readonly useOpenTicketLookup: () => () => Promise<void>;
+    /** A QR code on screen, `size` pixels a side. */
+    readonly QrView: ComponentType<{ text: string; size: number; label: string }>;
+    /** The remission note's ticket preview, on the default printer's paper, with its "Imprimir". */
+    readonly useShowRemissionTicket: () => (data: RemissionTicketData, printerPaperMm: number | null, print: () => Promise<string>) => Promise<void>;
+    /** The transfer's remission note as a PDF download; whether it was saved (a failure is shown). */
+    readonly saveRemissionPdf: (client: HostClient, transferId: string, showToast: ShowToast) => Promise<boolean>;
   };
 }
 

@@ -11,6 +11,7 @@ import { planCanvasLayout } from '../../core/restaurant/planLayout';
 import { presenceUsersOfTable } from '../../core/restaurant/presence';
 import {
   compareTablesByNumber,
+  orderRoute,
   ordersOfTable,
   parseHexColor,
   tableOpenedAt,
@@ -27,7 +28,6 @@ import { TableTile } from './TablePieces';
 import './floorPlan.css';
 
 /** The page of one order of the restaurant. */
-export const orderRoute = (orderId: string): string => `/restaurant/order/${encodeURIComponent(orderId)}`;
 
 /** How often the plan's clock moves: elapsed times step by at most half a minute. */
 export const PLAN_CLOCK_MS = 30_000;

@@ -24,7 +24,7 @@ import { useScreenSize } from '../kit/screenSize';
 import { useBoxSize } from '../kit/useBoxSize';
 import { useCssVariables } from '../kit/useCssVariables';
 import { tileTable } from './FloorPieces';
-import { FLOOR_PLAN_ROUTE } from './FloorPlanPage';
+import { FLOOR_PLAN_ROUTE } from '../../core/restaurant/restaurantFloors';
 import { TableTile } from './TablePieces';
 import { Swatch, TableEditorPanel, type TableChangeInput } from './TableEditorPanel';
 import './floorPlan.css';

@@ -7,7 +7,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Button, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { RestaurantOrderKind } from '../../core/enums/restaurant';
-import { ordersOfTable, tableLabel } from '../../core/restaurant/restaurantFloors';
+import { FLOOR_PLAN_ROUTE, orderRoute, ordersOfTable, tableLabel } from '../../core/restaurant/restaurantFloors';
 import type { OpenOrderSummaryView, TableView } from '../../host/restaurant/restaurantViews';
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
@@ -20,11 +20,10 @@ import { KitTooltip } from '../kit/KitTooltip';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { useShowToast } from '../kit/MessageHost';
 import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
-import { LooseOrdersBar, orderRoute, PlanCanvas, TableCardGrid, usePlanClock, type FloorNow } from './FloorPieces';
+import { LooseOrdersBar, PlanCanvas, TableCardGrid, usePlanClock, type FloorNow } from './FloorPieces';
 import { TableOrderPicker, useAskGuests } from './tableDialogs';
 import './floorPlan.css';
 
-export const FLOOR_PLAN_ROUTE = '/restaurant';
 export const FLOOR_EDITOR_ROUTE = '/restaurant/editor';
 
 const NO_ORDERS: readonly OpenOrderSummaryView[] = Object.freeze([]);

@@ -14,6 +14,7 @@ import { CheckIcon, DotIcon, RoomServiceIcon } from '../kit/icons';
 import { useBoxSize } from '../kit/useBoxSize';
 import { useCssVariables } from '../kit/useCssVariables';
 import { FitText } from '../kit/FitText';
+import type { TableLineRowProps } from '../kit/featureScreens';
 import './tablePieces.css';
 
 export interface TableTileProps {
@@ -91,30 +92,13 @@ export function TableTile(p: TableTileProps) {
   );
 }
 
-export interface OrderLineRowProps {
-  line: {
-    readonly id: string;
-    readonly name: string;
-    readonly quantity: Decimal;
-    readonly unitPrice: Decimal;
-    readonly discount: string;
-    readonly tax: string;
-    readonly totalCents: number;
-  };
-  sentToKitchen: Decimal;
-  pricesWithoutVat: boolean;
-  note: string | null;
-  selected: boolean;
-  fromOtherDevice: boolean;
-  onTap: () => void;
-}
-
-export function OrderLineRow(p: OrderLineRowProps) {
+export function OrderLineRow(p: TableLineRowProps) {
   const { line } = p;
   const charge = line.tax === 'no_gravado';
   const withoutVat = p.pricesWithoutVat && line.tax === 'gravada';
   const badge = kitchenBadge(line.quantity, p.sentToKitchen, charge);
-  const discount = (tryParseDecimal(line.discount) ?? Decimal.zero).isZero() ? null : line.discount;
+  const discountValue = tryParseDecimal(line.discount) ?? Decimal.zero;
+  const discount = discountValue.isZero() ? null : formatMoney(discountValue);
   return (
     <Button className="table-line" data-key={`table-line-${line.id}`} data-selected={p.selected ? '' : undefined} onPress={p.onTap}>
       <span className="table-line__quantity">{charge ? '' : quantityText(line.quantity)}</span>
@@ -126,7 +110,7 @@ export function OrderLineRow(p: OrderLineRowProps) {
         <span className="table-line__facts">
           <span>{charge ? 'no gravado' : `${formatMoney(withoutVat ? priceWithoutVat(line.unitPrice) : line.unitPrice)} c/u`}</span>
           {withoutVat && <span data-key={`line-with-vat-${line.id}`}>{`con IVA ${formatCents(line.totalCents)}`}</span>}
-          {discount !== null && <span className="table-line__discount">{`desc. -$${discount}`}</span>}
+          {discount !== null && <span className="table-line__discount">{`desc. -${discount}`}</span>}
           {badge !== null && (
             <span className="table-line__badge" data-tone={badge.tone}>
               {badge.done && <CheckIcon size={12} />}

@@ -1,7 +1,8 @@
-// The restaurant's screens in the route registry: the floor plan and its editor.
+// The restaurant's screens in the route registry: the floor plan and its editor (a table's order is the register's page).
 import type { AppRoute, RouteContext } from '../frame/appRoute';
 import { FloorPlanEditor } from './FloorPlanEditor';
-import { FLOOR_EDITOR_ROUTE, FLOOR_PLAN_ROUTE, FloorPlanPage } from './FloorPlanPage';
+import { FLOOR_PLAN_ROUTE } from '../../core/restaurant/restaurantFloors';
+import { FLOOR_EDITOR_ROUTE, FloorPlanPage } from './FloorPlanPage';
 
 const MODULE = 'restaurant';
 

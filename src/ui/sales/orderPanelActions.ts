@@ -206,5 +206,5 @@ export function useOrderPanelActions(context: LinePadContext) {
 
   const selectPadLine = useCallback((lineId: string | null) => latest.current.pad.update((s) => selectLine(s, lineId)), []);
 
-  return { applyPadKey, choosePadMode, selectLine: selectPadLine, clearOrderAction };
+  return { applyPadKey, choosePadMode, selectLine: selectPadLine, clearOrderAction, withVoidApproval };
 }

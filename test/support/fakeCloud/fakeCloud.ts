@@ -27,7 +27,9 @@ import { isNewerStamp } from '../../../src/core/replication/clockChecks';
 import { PdfWriter } from '../../../src/core/printing/pdfWriter';
 import { loadFakeCloudState, saveFakeCloudState } from './fakeCloudState';
 import { fiscalRoutes, newFakeFiscal, type FakeFiscal } from './fakeFiscal';
+import { FakeHubKeys } from './fakeHubKeys';
 import { voidRoutes, type FakeVoid } from './fakeVoids';
+import { helpRoutes, newFakeHelp, type FakeHelp } from './fakeHelp';
 
 type Json = Record<string, unknown>;
 
@@ -296,6 +298,10 @@ export interface FakeCloud {
   readonly voids: FakeVoid[];
   /** The VAT books: what the next report does, the rows of a book, the requests taken. */
   readonly fiscal: FakeFiscal;
+  /** The keys hub tokens and revocation lists are signed with; a test rotates and retires them. */
+  readonly hubKeys: FakeHubKeys;
+  /** The help articles the service publishes. */
+  readonly help: FakeHelp;
   /** Tax-authority events put by a test, by id, with their `emitter_id` (the return events sent are read too). */
   readonly taxEvents: Map<string, Record<string, unknown>>;
   /** The back-office records created by commands, by the service's id. */
@@ -484,6 +490,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const commands: FakeCommand[] = [];
   const voids: FakeVoid[] = [];
   const fiscal = newFakeFiscal();
+  const help = newFakeHelp();
   const taxEvents = new Map<string, Record<string, unknown>>();
   const erpRecords = new Map<string, FakeErpRecord>();
   const contingencies = new Map<string, Json>();
@@ -499,8 +506,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   let standingPush: PushScript | null = null;
   let seq = 0;
   let counter = 0;
-  let hubKeys = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-  let hubKid = `hub-${randomBytes(4).toString('hex')}`;
+  const hubKeys = new FakeHubKeys();
 
   // What the service holds (not the requests seen nor the scripts of a test), for the state file.
   const held = {
@@ -524,7 +530,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     statements,
   };
   function heldState(): Record<string, unknown> {
-    return { ...held, stock: cloud.stock, seq, counter, hubPrivateKey: hubKeys.privateKey, hubKid };
+    return { ...held, stock: cloud.stock, seq, counter, hubKeys: hubKeys.keys.map((k) => ({ kid: k.kid, seed: Buffer.from(k.seed).toString('hex') })) };
   }
   function restore(state: Record<string, unknown>): void {
     for (const [name, into] of Object.entries(held)) {
@@ -537,9 +543,8 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     if (typeof state.seq === 'number') seq = state.seq;
     if (typeof state.counter === 'number') counter = state.counter;
     if (typeof state.stock === 'object' && state.stock !== null) cloud.stock = state.stock as FakeCloud['stock'];
-    if (state.hubPrivateKey instanceof KeyObject && typeof state.hubKid === 'string') {
-      hubKeys = { privateKey: state.hubPrivateKey, publicKey: createPublicKey(state.hubPrivateKey) };
-      hubKid = state.hubKid;
+    if (Array.isArray(state.hubKeys)) {
+      hubKeys.keys = (state.hubKeys as { kid: string; seed: string }[]).map((k) => ({ kid: k.kid, seed: new Uint8Array(Buffer.from(k.seed, 'hex')) }));
     }
   }
 
@@ -748,14 +753,34 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   function hubToken(device: FakeDevice): Json {
     const now = cloud.now();
     const exp = now + 72 * 3600_000;
-    const header = Buffer.from(JSON.stringify({ alg: 'ES256', typ: 'JWT', kid: hubKid })).toString('base64url');
-    const payload = Buffer.from(JSON.stringify({ sub: device.id, emitter_id: device.emitterId, iat: Math.floor(now / 1000), exp: Math.floor(exp / 1000) })).toString('base64url');
-    const signature = signBytes('sha256', Buffer.from(`${header}.${payload}`), { key: hubKeys.privateKey, dsaEncoding: 'ieee-p1363' }).toString('base64url');
-    return { token: `${header}.${payload}.${signature}`, expires_at: iso(exp), kid: hubKid };
+    const company = byEmitter.get(device.emitterId);
+    const claims = {
+      iss: cloud.baseUrl,
+      aud: 'hub',
+      dev: device.id,
+      emi: device.emitterId,
+      acc: company?.code ?? '',
+      est: device.establishment,
+      env: company?.environment ?? '',
+      caps: device.capabilities,
+      iat: Math.floor(now / 1000),
+      exp: Math.floor(exp / 1000),
+      jti: randomBytes(8).toString('hex'),
+    };
+    return { token: hubKeys.sign(claims), expires_at: iso(exp), kid: hubKeys.current.kid };
+  }
+
+  /** The company's devices taken out of service, as a list the hub trusts. */
+  function signedRevocations(device: FakeDevice): Json {
+    const company = byEmitter.get(device.emitterId);
+    const devs = [...devices.values()].filter((d) => d.emitterId === device.emitterId && d.revoked).map((d) => d.id);
+    const signed = hubKeys.sign({ aud: 'hub-revocations', emi: device.emitterId, acc: company?.code ?? '', iat: Math.floor(cloud.now() / 1000), devs });
+    return { signed, devs };
   }
 
   const routes: FakeRoute[] = [
-    ...fiscalRoutes({ fiscal, now: () => cloud.now(), deviceOf: (call) => mustBeDevice(call), problem }),
+    ...fiscalRoutes({ fiscal, now: () => cloud.now(), deviceOf: (call) => mustBeDevice(call), problem, baseUrl: () => cloud.baseUrl }),
+    ...helpRoutes(help, problem),
     ...voidRoutes({
       documents,
       voids,
@@ -881,7 +906,14 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       method: 'GET',
       pattern: /^\/v1\/\.well-known\/torqa-hub-jwks\.json$/,
       auth: 'none',
-      handle: () => ({ json: { keys: [{ ...hubKeys.publicKey.export({ format: 'jwk' }), kid: hubKid, alg: 'ES256', use: 'sig' }] } }),
+      handle: () => ({ json: hubKeys.jwks() }),
+    },
+    {
+      name: 'hubRevocations',
+      method: 'GET',
+      pattern: /^\/v1\/hub-revocations$/,
+      auth: 'device',
+      handle: (call) => ({ json: signedRevocations(mustBeDevice(call)) }),
     },
     {
       name: 'appUsers',
@@ -1576,6 +1608,8 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     commands,
     voids,
     fiscal,
+    hubKeys,
+    help,
     taxEvents,
     erpRecords,
     contingencies,

@@ -2,7 +2,7 @@
 // parameter schemas, reports that move through scripted statuses one status check at a time,
 // and pages of 100 rows (the totals on the last page). Only a device with "manage" is served.
 // Routes by name: "fiscalPeriods", "fiscalReportTypes", "fiscalReportRequest", "fiscalReport",
-// "fiscalRows".
+// "fiscalRows", "fiscalFileLink", "fiscalFile", "financeDashboard".
 
 import type { FakeCall, FakeReply, FakeRoute } from './fakeCloud';
 
@@ -28,17 +28,65 @@ export interface FakeFiscal {
   readonly requested: unknown[];
   /** Months the service knows beyond the last 13, as records. */
   olderPeriods: Json[];
+  /** The scheme of the file links handed out ("http" to test a refusal). */
+  fileScheme: 'https' | 'http';
+  /** File links stop working (404). */
+  filesExpired: boolean;
+  /** Every file request that reached the service, by path. */
+  readonly fileRequests: string[];
+  /** The finance dashboard's answer and the queries it was asked with. */
+  dashboard: Json;
+  readonly dashboardQueries: URLSearchParams[];
 }
+
+/** The bytes the service serves for a report's file. */
+export function fakeFiscalFileBytes(reportId: string, format: string): Uint8Array {
+  return new TextEncoder().encode(`%PDF-1.4 libro ${reportId} ${format}\n`);
+}
+
+export const FAKE_FINANCE_DASHBOARD: Json = {
+  disclaimer: 'Cifras de prueba.',
+  sales: { net: '150.00', taxed: '140.00', exempt: '6.00', non_subject: '4.00', documents: 12, average_ticket: '12.50' },
+  cogs: '60.00',
+  gross_margin: '90.00',
+  gross_margin_pct: '60',
+  purchases: '75.00',
+  expenses_total: '30.00',
+  operating_result: '60.00',
+  previous: { net: '100.00', cogs: '50.00', expenses_total: '30.00', operating_result: '20.00' },
+  expenses_by_category: [
+    { category: 'Alquiler', total: '20.00' },
+    { category: 'Luz', total: '10.00' },
+  ],
+  by_establishment: [
+    { establishment: 'M001', net: '100.00', documents: 8 },
+    { establishment: 'M002', net: '50.00', documents: 4 },
+  ],
+  top_products: [{ product_id: 'p1', name: 'Café', quantity: '20.000', cost: '40.00' }],
+  series: [
+    { period: '2025-02-01', net: '100.00', cogs: '50.00', expenses_total: '30.00', documents: 8 },
+    { period: '2025-03-01', net: '150.00', cogs: '60.00', expenses_total: '30.00', documents: 12 },
+  ],
+};
 
 export interface FakeFiscalContext {
   readonly fiscal: FakeFiscal;
   readonly now: () => number;
   readonly deviceOf: (call: FakeCall) => { readonly emitterId: string; readonly capabilities: readonly string[] };
   readonly problem: (status: number, title: string, detail?: string, more?: Json) => FakeReply;
+  /** The service's own address, for absolute file links. */
+  readonly baseUrl: () => string;
 }
 
 export function newFakeFiscal(): FakeFiscal {
-  return { nextStatuses: ['queued', 'running', 'ready'], totalRows: 101, reports: new Map(), requested: [], olderPeriods: [] };
+  return { nextStatuses: ['queued', 'running', 'ready'], totalRows: 101, reports: new Map(), requested: [],
+    olderPeriods: [],
+    fileScheme: 'https',
+    filesExpired: false,
+    fileRequests: [],
+    dashboard: FAKE_FINANCE_DASHBOARD,
+    dashboardQueries: [],
+  };
 }
 
 const schema = {
@@ -176,6 +224,48 @@ export function fiscalRoutes(ctx: FakeFiscalContext): FakeRoute[] {
             total_rows: fiscal.totalRows,
           },
         };
+      },
+    },
+    {
+      name: 'fiscalFileLink',
+      method: 'GET',
+      pattern: /^\/v1\/fiscal\/reports\/([^/]+)\/files\/([^/]+)$/,
+      auth: 'device',
+      handle: (call) => {
+        const r = ownReport(call);
+        if (isReply(r)) return r;
+        if (r.statuses[0] !== 'ready') return ctx.problem(409, 'No listo', 'El libro no está listo', { type: 'https://torqa.app/problemas/reporte-no-listo' });
+        const path = `/files/${encodeURIComponent(r.id)}/${encodeURIComponent(call.params[1] ?? '')}?sig=firma`;
+        const location = fiscal.fileScheme === 'http' ? `${ctx.baseUrl().replace(/^https:/, 'http:')}${path}` : path;
+        return { status: 302, headers: { location } };
+      },
+    },
+    {
+      name: 'fiscalFile',
+      method: 'GET',
+      pattern: /^\/files\/([^/]+)\/([^/]+)$/,
+      auth: 'none',
+      handle: (call) => {
+        fiscal.fileRequests.push(call.path);
+        const id = decodeURIComponent(call.params[0] ?? '');
+        const format = decodeURIComponent(call.params[1] ?? '');
+        const r = fiscal.reports.get(id);
+        if (fiscal.filesExpired || r === undefined) return ctx.problem(404, 'Vencido');
+        return {
+          bytes: fakeFiscalFileBytes(id, format),
+          headers: { 'content-type': 'application/octet-stream', 'content-disposition': `attachment; filename="${r.type}_${r.period}.${format}"` },
+        };
+      },
+    },
+    {
+      name: 'financeDashboard',
+      method: 'GET',
+      pattern: /^\/v1\/emitters\/([^/]+)\/dashboards\/finance$/,
+      auth: 'device',
+      handle: (call) => {
+        if (ctx.deviceOf(call).emitterId !== call.params[0]) return ctx.problem(403, 'Emisor ajeno');
+        fiscal.dashboardQueries.push(call.query);
+        return { json: fiscal.dashboard };
       },
     },
   ];

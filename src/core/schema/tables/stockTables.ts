@@ -1,22 +1,23 @@
 import { Decimal } from '../../decimal/decimal';
-import { decimal, integer, text } from '../column';
+import { decimal, enumText, integer, text } from '../column';
+import { StockDirection, StockMoveType } from '../../enums/inventory';
 import { defineTable, index, type CompanionOf, type InsertOf, type KeyOf, type RowOf } from '../table';
 
 /**
  * The stock ledger: one row per change of one product's stock in one warehouse, with the
- * average-cost figures after it. `type` stays text: besides the move kinds it holds
- * "revaluation"; `cloud_value` and `cloud_avg_after` stay text because the valuation takes
- * an unreadable one as absent instead of failing.
+ * average-cost figures after it. `type` and `direction` hold their enumerations' codes;
+ * `cloud_value` and `cloud_avg_after` stay text because the valuation takes an unreadable one
+ * as absent instead of failing.
  */
 export const stockMoves = defineTable(
   'stock_moves',
   {
     id: text(),
-    type: text(),
+    type: enumText(StockMoveType),
     product_id: text(),
     warehouse_id: text(),
     quantity: decimal(),
-    direction: text(),
+    direction: enumText(StockDirection),
     unit_cost: decimal().default(Decimal.zero),
     reference: text().nullable(),
     reason: text().nullable(),

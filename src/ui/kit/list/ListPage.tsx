@@ -114,6 +114,8 @@ interface ListPageParts<R> {
   readonly actions?: readonly MenuEntry[] | ((context: ListPageContext) => readonly MenuEntry[]);
   /** Buttons of the control panel beside the view's own. */
   readonly extraButtons?: (context: ListPageContext) => readonly ReactNode[];
+  /** A line under the control panel, above the rows. */
+  readonly caption?: ReactNode;
   /** Hands out the page's search controller once it exists (a screen that toggles a filter itself). */
   readonly onSearchController?: (search: SearchController<R>) => void;
   readonly selectionActions?: (selected: readonly string[], context: ListPageContext) => readonly MenuEntry[];
@@ -617,6 +619,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
             : {})}
           viewSwitcher={<ViewSwitcher kinds={kinds} current={view} onChange={setView} menuMode={screen.width < 768} />}
         />
+        {d.caption}
         <div className="kit-list-page__body">{body}</div>
       </div>
     </ViewScope>

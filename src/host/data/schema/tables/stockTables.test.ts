@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { StockDirection, StockMoveType } from '../../../../core/enums/inventory';
 import { Decimal, parseDecimal } from '../../../../core/decimal/decimal';
 import { stockCountFilter, stockCountInsertForm } from '../../../../core/replication/applierForms';
 import { memoryDatabase } from '../../database/memoryDatabase';
@@ -13,11 +14,11 @@ const d = parseDecimal;
 
 const MOVE_REQUIRED = {
   id: 'm1',
-  type: 'purchase',
+  type: StockMoveType.purchase,
   productId: 'p1',
   warehouseId: 'w1',
   quantity: d('10'),
-  direction: 'in',
+  direction: StockDirection.in,
   movedAt: 1000,
   createdAt: 1000,
 };
@@ -84,6 +85,26 @@ describe('stock moves', () => {
     expect(a.quantity.equals(b.quantity)).toBe(true);
     expect(stockMoves.equals(a, stockMoves.withChanges(b, { id: 'a', cloudValue: 'n/a' }))).toBe(false);
     expect(a.cloudValue).toBe('n/a');
+  });
+
+  it.each([
+    ['sale', 'out'],
+    ['return', 'in'],
+    ['sale_return', 'in'],
+    ['entry', 'in'],
+    ['purchase', 'in'],
+    ['adjustment', 'out'],
+    ['transfer_out', 'out'],
+    ['transfer_in', 'in'],
+    ['revaluation', 'in'],
+  ])('reads the stored kind %j (%s) as its own member and writes back the same text', (type, direction) => {
+    const db = memoryDatabase();
+    db.run(sql`INSERT INTO stock_moves (id, type, product_id, warehouse_id, quantity, direction, moved_at, created_at)
+      VALUES ('a', ${type}, 'p1', 'w1', '1', ${direction}, 1, 1)`);
+    const row = findStockMoveById(db, 'a')!;
+    expect([row.type.code, row.direction.code]).toEqual([type, direction]);
+    db.insert(stockMoves, { ...row, id: 'b' });
+    expect(db.query<{ type: string; direction: string }>(sql`SELECT type, direction FROM stock_moves WHERE id = 'b'`)).toEqual([{ type, direction }]);
   });
 });
 

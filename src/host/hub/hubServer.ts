@@ -1,0 +1,302 @@
+// The hub's HTTPS API: every request through the gate, then information, revocations, push,
+// pull and the live stream. A pushed change's origin is the device that sent it, never a field
+// the sender may fill in as it likes.
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { WebSocketServer } from 'ws';
+import type { HubTlsIdentity } from '../../core/hub/certificate';
+import { isJsonObject, type JsonObject } from '../../core/json/json';
+import { syncChangeFromJson, syncChangeToJson, type SyncChange } from '../../core/sync/syncChange';
+import type { HostLog } from '../frame/log';
+import type { HubChangeFeed } from '../sync/hubChanges';
+import { pushResultToJson, PushStatus } from '../sync/hubChanges';
+import { hubAuthMiddleware, HUB_INFO_ROUTE, type HubAuthDecision, type HubReplyOf } from './hubAuth';
+import { HubAttemptLimiter, type HubAuthority, type HubSettingsRows } from './hubAuthority';
+import { HubStream } from './hubStream';
+
+export const MAX_PUSH_OPS = 500;
+const PULL_LIMIT = 1000;
+/** A register's list of revoked devices names at most this many. */
+export const MAX_UNSIGNED_REVOCATIONS = 5000;
+const MAX_DEVICE_ID_CHARS = 64;
+
+export const hubServerTexts = Object.freeze({
+  badJson: 'JSON inválido',
+  tooMany: 'Máximo 500 operaciones por lote',
+  badOp: (reason: string) => `Operación inválida: ${reason}`,
+  noDevice: '"device_id" falta o está vacío',
+  impersonated: 'Este token es de otro equipo',
+  logImpersonated: (token: string, device: string) => `Hub: el equipo ${token} quiso subir cambios como «${device}», que es de otro equipo: rechazado`,
+  logCodeImpersonated: (address: string, device: string) =>
+    `Hub: ${address} quiso subir cambios con el código como «${device}», que es de un equipo con token: rechazado`,
+  onlyToken: 'Solo un equipo con token de torqa puede traer la lista de equipos dados de baja',
+  notSigned: 'La lista de equipos dados de baja no está firmada por torqa para esta empresa (o es más vieja)',
+  logSigned: (n: number) => `Hub: lista firmada de torqa: ${n} equipo(s) más dado(s) de baja`,
+  logUnsigned: (device: string, n: number) => `Hub: el equipo ${device} trajo ${n} equipo(s) dado(s) de baja (sin firma de torqa)`,
+  notFound: 'No encontrado',
+  internal: 'Error interno del hub',
+});
+
+export const devApiKey = (tokenDevice: string): string => `dev:api:${tokenDevice}`;
+export const devLocalKey = (localDevice: string): string => `dev:local:${localDevice}`;
+
+export interface HubServerInput {
+  readonly hubId: string;
+  readonly name: string;
+  readonly code: string;
+  readonly establishment: string;
+  readonly identity: HubTlsIdentity;
+  readonly authority: HubAuthority | null;
+  readonly feed: HubChangeFeed;
+  readonly settings: HubSettingsRows;
+  readonly log: HostLog;
+  readonly now: () => number;
+}
+
+/** A refusal of a request, answered with its status and body. */
+class HubRefusal extends Error {
+  constructor(readonly reply: HubReplyOf) {
+    super(String(reply.body['detail'] ?? reply.status));
+  }
+}
+
+interface Routed {
+  readonly req: IncomingMessage;
+  readonly query: URLSearchParams;
+  readonly address: string;
+  /** The device of the hub token the request came with; none when it came with the hub code. */
+  readonly tokenDevice: string | null;
+}
+
+function sendJson(res: ServerResponse, reply: HubReplyOf): void {
+  const text = JSON.stringify(reply.body);
+  res.writeHead(reply.status, { ...reply.headers, 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function charsetOf(contentType: string | undefined): string {
+  const match = /charset=([^;]+)/i.exec(contentType ?? '');
+  return match?.[1]?.trim().replace(/^"|"$/g, '') ?? 'utf-8';
+}
+
+async function bodyText(req: IncomingMessage): Promise<string> {
+  const parts: Buffer[] = [];
+  for await (const part of req) parts.push(part as Buffer);
+  const bytes = Buffer.concat(parts);
+  try {
+    return new TextDecoder(charsetOf(req.headers['content-type'])).decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+async function jsonBody(req: IncomingMessage): Promise<JsonObject> {
+  let value: unknown;
+  try {
+    value = JSON.parse(await bodyText(req));
+  } catch {
+    throw new HubRefusal({ status: 400, body: { detail: hubServerTexts.badJson } });
+  }
+  if (!isJsonObject(value)) throw new HubRefusal({ status: 400, body: { detail: hubServerTexts.badJson } });
+  return value;
+}
+
+function wholeNumber(text: string | null, fallback: number): number {
+  if (text === null || !/^[+-]?\d+$/.test(text.trim())) return fallback;
+  const n = Number(text.trim());
+  return Number.isSafeInteger(n) ? n : fallback;
+}
+
+export class HubServer {
+  readonly limiter: HubAttemptLimiter;
+  readonly stream: HubStream;
+  readonly #input: HubServerInput;
+  readonly #wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  #server: Server | null = null;
+
+  constructor(input: HubServerInput) {
+    this.#input = input;
+    this.limiter = new HubAttemptLimiter(input.now);
+    this.stream = new HubStream({ hubId: () => input.hubId, highestSeq: () => input.feed.feedHighestSeq(), now: input.now });
+  }
+
+  get address(): AddressInfo | null {
+    const bound = this.#server?.address();
+    return bound !== null && typeof bound === 'object' ? bound : null;
+  }
+
+  async listenHub(port: number, address: string): Promise<AddressInfo> {
+    const { identity } = this.#input;
+    const server = createServer({ cert: Buffer.from(identity.certificate, 'utf8'), key: Buffer.from(identity.private_key, 'utf8') }, (req, res) => {
+      void this.#handle(req, res);
+    });
+    server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+      void this.#upgrade(req, socket, head);
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, address, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    this.#server = server;
+    return server.address() as AddressInfo;
+  }
+
+  /** Closes the live stream, then the listener, dropping its open connections. */
+  async stopHubServer(): Promise<void> {
+    this.stream.closeAll();
+    const server = this.#server;
+    this.#server = null;
+    if (server === null) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  #authenticate(req: IncomingMessage): { path: string; query: URLSearchParams; address: string; decision: Promise<HubAuthDecision> } {
+    const url = new URL(req.url ?? '/', 'https://hub.invalid');
+    const address = req.socket.remoteAddress ?? '?';
+    const { authority, code, establishment, log, now } = this.#input;
+    const gate = { authority, code, establishment, log, now, limiter: this.limiter };
+    const decision = hubAuthMiddleware(gate, { path: url.pathname, headers: req.headers, query: url.searchParams, address });
+    return { path: url.pathname, query: url.searchParams, address, decision };
+  }
+
+  async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    try {
+      const { path, query, address, decision } = this.#authenticate(req);
+      const outcome = await decision;
+      if (!outcome.accepted) {
+        sendJson(res, outcome.reply);
+        return;
+      }
+      sendJson(res, await this.#route(req.method ?? '', path, { req, query, address, tokenDevice: outcome.tokenDevice }));
+    } catch (err) {
+      if (err instanceof HubRefusal) sendJson(res, err.reply);
+      else {
+        this.#input.log.error(`Hub: ${req.method ?? ''} ${(req.url ?? '').split('?')[0]} falló: ${err instanceof Error ? err.message : String(err)}`);
+        if (!res.headersSent) sendJson(res, { status: 500, body: { detail: hubServerTexts.internal } });
+      }
+    }
+  }
+
+  async #upgrade(req: IncomingMessage, socket: Socket, head: Buffer): Promise<void> {
+    socket.on('error', () => socket.destroy());
+    const { path, decision } = this.#authenticate(req);
+    const outcome = await decision;
+    const refuse = (reply: HubReplyOf): void => {
+      const text = JSON.stringify(reply.body);
+      const extra = Object.entries(reply.headers ?? {}).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+      socket.end(`HTTP/1.1 ${reply.status} ${reply.status === 404 ? 'Not Found' : 'Refused'}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(text)}\r\n${extra}Connection: close\r\n\r\n${text}`);
+    };
+    if (!outcome.accepted) return refuse(outcome.reply);
+    if (path !== '/v1/sync/stream' || req.method !== 'GET') return refuse({ status: 404, body: { detail: hubServerTexts.notFound } });
+    this.#wss.handleUpgrade(req, socket, head, (connection) => this.stream.streamConnectionHandler(connection, outcome.tokenDevice));
+  }
+
+  async #route(method: string, path: string, request: Routed): Promise<HubReplyOf> {
+    if (method === 'GET' && path === HUB_INFO_ROUTE) return { status: 200, body: this.#info() };
+    if (method === 'POST' && path === '/v1/hub/revocations') return this.#revocations(request);
+    if (method === 'POST' && path === '/v1/sync/push') return this.#push(request);
+    if (method === 'GET' && path === '/v1/sync/pull') return { status: 200, body: this.#pull(request.query) };
+    return { status: 404, body: { detail: hubServerTexts.notFound } };
+  }
+
+  #info(): JsonObject {
+    const { hubId, name, establishment, feed, authority } = this.#input;
+    const body: JsonObject = { hub_id: hubId, name, protocol: '0', seq: feed.feedHighestSeq(), establishment };
+    if (authority !== null) body['cloud_token'] = { keys: authority.store.keys.size, required: authority.requiresCloudToken() };
+    return body;
+  }
+
+  async #revocations(request: Routed): Promise<HubReplyOf> {
+    const { authority, log } = this.#input;
+    if (authority === null || request.tokenDevice === null) return { status: 403, body: { detail: hubServerTexts.onlyToken } };
+    const body = await jsonBody(request.req);
+    const signed = body['signed'];
+    if (typeof signed === 'string' && signed !== '') {
+      const added = authority.acceptSignedRevocations(signed);
+      if (added === null) return { status: 422, body: { detail: hubServerTexts.notSigned } };
+      if (added.size > 0) log.error(hubServerTexts.logSigned(added.size));
+      return { status: 200, body: { added: added.size, revoked: authority.store.revoked.size, signed: true } };
+    }
+    const listed = Array.isArray(body['device_ids']) ? body['device_ids'] : [];
+    const ids = listed.filter((id): id is string => typeof id === 'string' && id.length <= MAX_DEVICE_ID_CHARS).slice(0, MAX_UNSIGNED_REVOCATIONS);
+    const n = authority.mergeUnsignedRevocations(ids);
+    if (n > 0) log.error(hubServerTexts.logUnsigned(request.tokenDevice, n));
+    return { status: 200, body: { added: n, revoked: authority.store.revoked.size, signed: authority.revokedSignedAt !== null } };
+  }
+
+  async #push(request: Routed): Promise<HubReplyOf> {
+    const body = await jsonBody(request.req);
+    const opsValue = body['ops'];
+    const ops = opsValue === undefined || opsValue === null ? [] : opsValue;
+    if (!Array.isArray(ops)) throw new Error('"ops" no es una lista');
+    if (ops.length > MAX_PUSH_OPS) return { status: 413, body: { detail: hubServerTexts.tooMany } };
+    let changes: SyncChange[];
+    try {
+      changes = ops.map((op) => syncChangeFromJson(op));
+    } catch (err) {
+      return { status: 422, body: { detail: hubServerTexts.badOp(err instanceof Error ? err.message : String(err)) } };
+    }
+    const deviceValue = body['device_id'];
+    const device = deviceValue === undefined || deviceValue === null ? '' : typeof deviceValue === 'string' ? deviceValue : JSON.stringify(deviceValue);
+    const refused = { status: 403, body: { detail: hubServerTexts.impersonated, code: 'equipo-suplantado' } };
+    if (request.tokenDevice !== null) {
+      if (!this.checkDeviceBinding(request.tokenDevice, device)) {
+        this.#input.log.error(hubServerTexts.logImpersonated(request.tokenDevice, device));
+        return refused;
+      }
+    } else {
+      // Over the code, the sender still names itself, and may not name a register that has a token.
+      if (device === '') return { status: 422, body: { detail: hubServerTexts.badOp(hubServerTexts.noDevice) } };
+      if (this.#input.settings.get(devLocalKey(device)) !== null) {
+        this.#input.log.error(hubServerTexts.logCodeImpersonated(request.address, device));
+        return refused;
+      }
+    }
+    const bound = changes.map((change) => ({ ...change, originDeviceId: device }));
+    const results = this.#input.feed.applyPushedChanges(bound);
+    const seq = this.#input.feed.feedHighestSeq();
+    if (results.some((r) => r.status === PushStatus.applied)) this.stream.broadcastToStream({ type: 'seq', seq });
+    return { status: 200, body: { results: results.map(pushResultToJson), server_seq: seq } };
+  }
+
+  /** A token device pushes under one local id, and a local id belongs to one token device. */
+  checkDeviceBinding(tokenDevice: string, localDevice: string): boolean {
+    if (tokenDevice === '' || localDevice === '') return false;
+    const rows = this.#input.settings;
+    const api = rows.get(devApiKey(tokenDevice));
+    let local = rows.get(devLocalKey(localDevice));
+    const revoked = this.#input.authority?.store.revoked ?? new Set<string>();
+    if (api === null && local !== null && local !== tokenDevice && revoked.has(local)) {
+      // A device taken out of service frees the local id it held.
+      rows.delete(devApiKey(local));
+      local = null;
+    }
+    if (api === null && local === null) {
+      rows.put(devApiKey(tokenDevice), localDevice);
+      rows.put(devLocalKey(localDevice), tokenDevice);
+      return true;
+    }
+    return api === localDevice && local === tokenDevice;
+  }
+
+  #pull(query: URLSearchParams): JsonObject {
+    const cursor = wholeNumber(query.get('cursor') ?? '0', 0);
+    const limit = Math.min(PULL_LIMIT, Math.max(1, wholeNumber(query.get('limit') ?? '1000', PULL_LIMIT)));
+    const rows = this.#input.feed.readFeedPage(cursor, limit + 1);
+    const hasMore = rows.length > limit;
+    const page = hasMore ? rows.slice(0, limit) : rows;
+    const last = page.at(-1);
+    return {
+      hub_id: this.#input.hubId,
+      changes: page.map(syncChangeToJson),
+      next_cursor: last?.seq ?? cursor,
+      has_more: hasMore,
+      server_time: new Date(this.#input.now()).toISOString(),
+    };
+  }
+}

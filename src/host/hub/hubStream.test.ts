@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { HUB_CODE, TEST_NOW, testHub, type TestHub } from '../../../test/support/hubServer';
+import { lanPinnedClient, type PinnedHttpClient } from './lanPinnedClient';
+
+let hub: TestHub;
+const clients: PinnedHttpClient[] = [];
+const sockets: WebSocket[] = [];
+beforeEach(async () => {
+  hub = testHub();
+  await hub.start();
+});
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.terminate();
+  for (const c of clients.splice(0)) c.close();
+  await hub.close();
+});
+
+interface Register {
+  readonly socket: WebSocket;
+  readonly messages: Record<string, unknown>[];
+  /** The next message not yet taken, when it comes. */
+  next(): Promise<Record<string, unknown>>;
+  send(value: unknown): void;
+}
+
+function connect(headers: Record<string, string>): Promise<Register> {
+  const url = `wss://127.0.0.1:${hub.host.port()}/v1/sync/stream`;
+  const client = lanPinnedClient(hub.host.fingerprint() ?? '');
+  clients.push(client);
+  const socket = new WebSocket(url, { agent: client.channelAgent(url), headers });
+  sockets.push(socket);
+  const messages: Record<string, unknown>[] = [];
+  const waiting: ((m: Record<string, unknown>) => void)[] = [];
+  let taken = 0;
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as Record<string, unknown>;
+    messages.push(message);
+    waiting.shift()?.(message);
+  });
+  const register: Register = {
+    socket,
+    messages,
+    next: () => {
+      const ready = messages[taken];
+      taken++;
+      return ready !== undefined ? Promise.resolve(ready) : new Promise((resolve) => waiting.push(resolve));
+    },
+    send: (value) => socket.send(typeof value === 'string' ? value : JSON.stringify(value)),
+  };
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve(register));
+    socket.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+    socket.once('error', reject);
+  });
+}
+
+const asDevice = (device: string) => connect({ 'torqa-hub-token': hub.token(device) });
+const presence = (over: Record<string, unknown> = {}) => ({ type: 'presence', device_id: 'caja-1', user: 'Ana', order_id: 'o1', table_id: null, at: 5, ...over });
+
+describe('the live stream', () => {
+  it('is refused without a credential, before the upgrade', async () => {
+    await expect(connect({})).rejects.toThrow('HTTP 401');
+    await expect(connect({ 'torqa-hub-token': hub.token('api-9', { emi: 'E2' }) })).rejects.toThrow('HTTP 409');
+  });
+
+  it('greets with the hub id and seq, and tells every register when the feed grows', async () => {
+    const first = await asDevice('api-1');
+    expect(await first.next()).toEqual({ type: 'hello', hub_id: hub.host.hubIdOf(), seq: 0 });
+    const op = { op_id: 'a', entity: 'product', entity_id: 'p', hlc: '000000000000001-0000-n', origin_device_id: 'x', fields: {} };
+    await hub.call('/v1/sync/push', { token: hub.token('api-1'), body: { device_id: 'caja-1', ops: [op] } });
+    expect(await first.next()).toEqual({ type: 'seq', seq: 1 });
+    // A push of duplicates alone says nothing; the next message is the next growth.
+    await hub.call('/v1/sync/push', { token: hub.token('api-1'), body: { device_id: 'caja-1', ops: [op] } });
+    await hub.call('/v1/sync/push', { token: hub.token('api-1'), body: { device_id: 'caja-1', ops: [{ ...op, op_id: 'b' }] } });
+    expect(await first.next()).toEqual({ type: 'seq', seq: 2 });
+  });
+
+  it('relays presence to the others, in the name of the token’s device, never echoed back', async () => {
+    const first = await asDevice('api-1');
+    const second = await asDevice('api-2');
+    await first.next();
+    await second.next();
+    first.send(presence({ device_id: 'api-2', user: 'x'.repeat(100) }));
+    expect(await second.next()).toEqual(presence({ device_id: 'api-1', user: 'x'.repeat(64) }));
+    first.send(presence({ device_id: 'api-1', user: 42, order_id: 7, table_id: 't1', at: 1.5 }));
+    expect(await second.next()).toEqual(presence({ device_id: 'api-1', user: '42', order_id: null, table_id: 't1', at: TEST_NOW }));
+    expect(first.messages).toHaveLength(1);
+  });
+
+  it('binds a register that came with the code to the first device it names', async () => {
+    hub.host.authority?.setRequiresCloudToken(false);
+    const first = await connect({ authorization: `Bearer ${HUB_CODE}` });
+    const second = await asDevice('api-2');
+    await first.next();
+    await second.next();
+    first.send(presence({ device_id: 'caja-7' }));
+    first.send(presence({ device_id: 'caja-8' }));
+    expect(await second.next()).toMatchObject({ device_id: 'caja-7' });
+    expect(await second.next()).toMatchObject({ device_id: 'caja-7' });
+  });
+
+  it('drops frames it cannot use and keeps the connection', async () => {
+    const first = await asDevice('api-1');
+    const second = await asDevice('api-2');
+    await first.next();
+    await second.next();
+    const padded = (length: number) => {
+      const base = JSON.stringify(presence({ user: '' }));
+      return JSON.stringify(presence({ user: ' '.repeat(length - base.length) }));
+    };
+    for (const frame of [padded(2049), 'hola', '[]', JSON.stringify({ type: 'otro' }), JSON.stringify(presence({ device_id: '' })), JSON.stringify(presence({ device_id: 'y'.repeat(65) })), JSON.stringify(presence({ device_id: 3 }))]) {
+      first.send(frame);
+    }
+    first.send(padded(2048));
+    expect(await second.next()).toMatchObject({ device_id: 'api-1', user: ' '.repeat(64) });
+  });
+
+  it('replays recent presence to a register that connects later, and says who left', async () => {
+    const first = await asDevice('api-1');
+    const watcher = await asDevice('api-3');
+    await first.next();
+    await watcher.next();
+    first.send(presence({ device_id: 'api-1' }));
+    await watcher.next();
+    const late = await asDevice('api-2');
+    expect(await late.next()).toMatchObject({ type: 'hello' });
+    expect(await late.next()).toEqual(presence({ device_id: 'api-1' }));
+    first.socket.close();
+    expect(await watcher.next()).toEqual({ type: 'presence', device_id: 'api-1', user: '', order_id: null, table_id: null, at: TEST_NOW });
+  });
+
+  it('forgets presence older than a minute', async () => {
+    const first = await asDevice('api-1');
+    const second = await asDevice('api-2');
+    await first.next();
+    await second.next();
+    first.send(presence({ device_id: 'api-1' }));
+    await second.next();
+    hub.clock.now += 60_001;
+    const late = await asDevice('api-3');
+    await late.next();
+    first.send(presence({ device_id: 'api-1', order_id: 'o2' }));
+    expect(await late.next()).toMatchObject({ order_id: 'o2' });
+  });
+
+  it('closes every connection when the hub stops', async () => {
+    const first = await asDevice('api-1');
+    const closed = new Promise((resolve) => first.socket.once('close', resolve));
+    await hub.host.stop();
+    await closed;
+  });
+});

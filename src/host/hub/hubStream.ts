@@ -1,0 +1,128 @@
+// The hub's live stream: one WebSocket per register, a "seq" message when the feed grows, and
+// the registers' presence (who serves which order or table) relayed to the others.
+import { WebSocket, type RawData } from 'ws';
+import { isJsonObject, type JsonObject } from '../../core/json/json';
+
+const MAX_FRAME_CHARS = 2048;
+const MAX_DEVICE_ID = 64;
+const MAX_USER = 64;
+const STALE_PRESENCE_MS = 60_001;
+
+interface PresenceEntry {
+  readonly message: JsonObject;
+  readonly receivedAt: number;
+}
+
+export interface HubStreamInput {
+  readonly hubId: () => string;
+  readonly highestSeq: () => number;
+  readonly now: () => number;
+}
+
+function presenceMessage(deviceId: string, user: string, orderId: string | null, tableId: string | null, at: number): JsonObject {
+  return { type: 'presence', device_id: deviceId, user, order_id: orderId, table_id: tableId, at };
+}
+
+export class HubStream {
+  readonly connections = new Set<WebSocket>();
+  readonly #deviceOf = new Map<WebSocket, string>();
+  // A connection speaks for the device of its token, or for the first device it named: a
+  // register cannot show itself as another.
+  readonly #boundDevice = new Map<WebSocket, string>();
+  readonly #presence = new Map<string, PresenceEntry>();
+  readonly #input: HubStreamInput;
+
+  constructor(input: HubStreamInput) {
+    this.#input = input;
+  }
+
+  streamConnectionHandler(connection: WebSocket, tokenDevice: string | null = null): void {
+    this.connections.add(connection);
+    if (tokenDevice !== null && tokenDevice !== '') this.#boundDevice.set(connection, tokenDevice);
+    void Promise.resolve().then(() => this.#greet(connection));
+    connection.on('message', (data, isBinary) => this.handleStreamMessage(connection, data, isBinary));
+    connection.on('close', () => this.onStreamClosed(connection));
+    connection.on('error', () => this.onStreamClosed(connection));
+  }
+
+  #greet(connection: WebSocket): void {
+    let seq: number;
+    try {
+      seq = this.#input.highestSeq();
+    } catch {
+      return;
+    }
+    if (!this.connections.has(connection)) return;
+    connection.send(JSON.stringify({ type: 'hello', hub_id: this.#input.hubId(), seq }));
+    const now = this.#input.now();
+    for (const [device, entry] of this.#presence) {
+      if (now - entry.receivedAt >= STALE_PRESENCE_MS) this.#presence.delete(device);
+      else connection.send(JSON.stringify(entry.message));
+    }
+  }
+
+  handleStreamMessage(connection: WebSocket, data: RawData, isBinary: boolean): void {
+    if (isBinary) return;
+    const text = (Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)).toString('utf8');
+    if (text.length > MAX_FRAME_CHARS) return;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(value) || value['type'] !== 'presence') return;
+    const announced = value['device_id'];
+    if (typeof announced !== 'string' || announced.length < 1 || announced.length > MAX_DEVICE_ID) return;
+    const deviceId = this.#boundDevice.get(connection) ?? announced;
+    this.#boundDevice.set(connection, deviceId);
+    const userValue = value['user'];
+    const user = userValue === undefined || userValue === null ? '' : typeof userValue === 'string' ? userValue : JSON.stringify(userValue);
+    const orderId = typeof value['order_id'] === 'string' ? value['order_id'] : null;
+    const tableId = typeof value['table_id'] === 'string' ? value['table_id'] : null;
+    const at = value['at'];
+    const now = this.#input.now();
+    const message = presenceMessage(deviceId, user.slice(0, MAX_USER), orderId, tableId, typeof at === 'number' && Number.isInteger(at) ? at : now);
+    this.#deviceOf.set(connection, deviceId);
+    if (orderId !== null || tableId !== null) this.#presence.set(deviceId, { message, receivedAt: now });
+    else this.#presence.delete(deviceId);
+    this.broadcastToStream(message, connection);
+  }
+
+  broadcastToStream(message: JsonObject, except: WebSocket | null = null): void {
+    const text = JSON.stringify(message);
+    for (const connection of [...this.connections]) {
+      if (connection === except) continue;
+      if (connection.readyState !== WebSocket.OPEN) {
+        this.connections.delete(connection);
+        continue;
+      }
+      connection.send(text, (err) => {
+        if (err) this.connections.delete(connection);
+      });
+    }
+  }
+
+  onStreamClosed(connection: WebSocket): void {
+    this.connections.delete(connection);
+    const device = this.#deviceOf.get(connection);
+    this.#deviceOf.delete(connection);
+    this.#boundDevice.delete(connection);
+    if (device === undefined) return;
+    for (const other of this.#deviceOf.values()) if (other === device) return;
+    if (!this.#presence.delete(device)) return;
+    this.broadcastToStream(presenceMessage(device, '', null, null, this.#input.now()));
+  }
+
+  /** Closes every live connection, its callbacks detached first. */
+  closeAll(): void {
+    for (const connection of [...this.connections]) {
+      connection.removeAllListeners();
+      connection.on('error', () => undefined);
+      connection.terminate();
+    }
+    this.connections.clear();
+    this.#deviceOf.clear();
+    this.#boundDevice.clear();
+  }
+}

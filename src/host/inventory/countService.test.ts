@@ -1,0 +1,149 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { parseDecimal } from '../../core/decimal/decimal';
+import { defaultLocationId } from '../../core/inventory/quants';
+import { sql } from '../../core/schema/sql';
+import { addEmployee, sessionActor } from '../cash/testing/cashHostFixtures';
+import { employees } from '../../core/schema/tables/employees';
+import { createCountService, type CountRowsView } from './countService';
+import { stockFixture, type StockFixture } from './testing/stockFixtures';
+import type { Actor } from '../../core/access';
+
+let f: StockFixture;
+let counts: ReturnType<typeof createCountService>;
+let w: string;
+
+const d = parseDecimal;
+
+beforeEach(() => {
+  f = stockFixture();
+  counts = createCountService(f.ctx);
+  w = f.warehouseId();
+  f.addProduct('arroz', { name: 'Arroz blanco 1 lb' });
+  f.addProduct('nuevo', { name: 'Frijol rojo', cost: null });
+  f.addProduct('suelto', { name: 'Bolsa', trackInventory: false });
+  f.addProduct('amox', { name: 'Amoxicilina', trackLots: true });
+  f.receive('arroz', '10');
+});
+
+function rows(actor: Actor = f.manager): CountRowsView {
+  let value: CountRowsView | null = null;
+  counts.watchCountRows(actor).subscribe((v) => (value = v))();
+  if (value === null) throw new Error('sin filas');
+  return value;
+}
+
+const key = (productId: string, lotId = '') => ({ warehouseId: w, locationId: defaultLocationId(w), productId, lotId });
+const moves = () => f.db.query<{ product_id: string; quantity: string; direction: string; reason: string; reference: string; unit_cost: string | null }>(
+  sql`SELECT product_id, quantity, direction, reason, reference, unit_cost FROM stock_moves WHERE type = 'adjustment' ORDER BY rowid`,
+);
+const apply = (actor: Actor, keys = [key('arroz')], costs = new Map()) => counts.applyCounts(actor, { groups: [{ warehouseId: w, keys }], reason: 'Conteo físico', costs });
+
+describe('the count rows', () => {
+  it('lists every product that keeps stock, at zero when it never moved, and no lot product without stock', () => {
+    const view = rows();
+    expect(view.defaultWarehouseId).toBe(w);
+    expect(view.rows.map((r) => [r.productName, r.locationLabel, r.onHand])).toEqual([
+      ['Arroz blanco 1 lb', 'Existencias', '10'],
+      ['Frijol rojo', 'Existencias', '0'],
+    ]);
+  });
+
+  it('tells a user who only counts neither the stock nor what it was when counted', () => {
+    const counter = addEmployee(f.db, 'u-beto', 'Beto', 'warehouse');
+    counts.saveCount(counter, { ...key('arroz'), counted: d('8') });
+    const view = rows(counter);
+    expect(view.blind).toBe(true);
+    expect(view.rows[0]).toMatchObject({ onHand: null, unitCost: null, saved: { counted: '8', systemAtCount: null, countedByName: 'Beto' } });
+  });
+
+  it('shows the unit cost only to a user who may see costs', () => {
+    expect(rows(f.cashier).rows[0]?.unitCost).toBeNull();
+    expect(rows(f.manager).rows[0]?.unitCost).toBe('2');
+  });
+});
+
+describe('a saved count', () => {
+  it('keeps the stock it was counted against, and goes when emptied', () => {
+    expect(counts.saveCount(f.manager, { ...key('arroz'), counted: d('8') })).toBe(true);
+    expect(counts.saveCount(f.manager, { ...key('arroz'), counted: d('8') })).toBe(false);
+    expect(rows().rows[0]?.saved).toMatchObject({ counted: '8', systemAtCount: '10' });
+    expect(counts.saveCount(f.manager, { ...key('arroz'), counted: null })).toBe(true);
+    expect(rows().rows[0]?.saved).toBeNull();
+    expect(f.db.query(sql`SELECT entity FROM sync_outbox WHERE entity = 'stock_count'`)).toHaveLength(2);
+  });
+
+  it('refuses a negative count and a user who neither counts nor adjusts, writing nothing', () => {
+    const before = f.snapshot();
+    expect(() => counts.saveCount(f.manager, { ...key('arroz'), counted: d('-1') })).toThrow('Lo contado no puede ser negativo');
+    expect(() => counts.saveCount(f.plainCashier, { ...key('arroz'), counted: d('3') })).toThrow();
+    expect(f.snapshot()).toEqual(before);
+  });
+
+  it('leaves one pending cloud operation per line, the latest', () => {
+    f.setCloud(true);
+    counts.saveCount(f.manager, { ...key('arroz'), counted: d('8') });
+    counts.saveCount(f.manager, { ...key('arroz'), counted: d('9') });
+    const ops = f.db.query<{ fields: string }>(sql`SELECT fields FROM cloud_ops WHERE entity = 'stock_count'`);
+    expect(ops.map((o) => JSON.parse(o.fields) as unknown)).toEqual([
+      expect.objectContaining({ warehouse_id: w, product_id: 'arroz', counted: '9', on_hand_at_count: '10', establishment: 'M001' }),
+    ]);
+  });
+});
+
+describe('applying a count', () => {
+  it('adjusts by the difference from the stock when counted, even after a later sale', () => {
+    counts.saveCount(f.manager, { ...key('arroz'), counted: d('8') });
+    counts.saveCount(f.manager, { ...key('nuevo'), counted: d('0') });
+    f.service.recordStockAdjustment(f.manager, { productId: 'arroz', warehouseId: w, delta: d('-3'), reason: 'Venta' });
+    expect(apply(f.manager, [key('arroz'), key('nuevo')])).toEqual({ adjustments: 1, applied: [w], missingCosts: null });
+    expect(f.onHand('arroz')).toBe('5');
+    expect(moves().at(-1)).toMatchObject({ quantity: '2', direction: 'out', reason: 'Conteo físico', reference: 'Conteo 2025-03-10T18:00' });
+    expect(rows().rows.every((r) => r.saved === null)).toBe(true);
+  });
+
+  it('asks for the cost of what enters without one, then applies it at that cost', () => {
+    counts.saveCount(f.manager, { ...key('nuevo'), counted: d('2') });
+    const before = f.snapshot();
+    expect(apply(f.manager, [key('nuevo')])).toEqual({ adjustments: 0, applied: [], missingCosts: [{ productId: 'nuevo', name: 'Frijol rojo' }] });
+    expect(f.snapshot()).toEqual(before);
+    expect(apply(f.manager, [key('nuevo')], new Map([['nuevo', d('1.25')]]))).toMatchObject({ adjustments: 1 });
+    expect(moves().at(-1)).toMatchObject({ product_id: 'nuevo', quantity: '2', direction: 'in', unit_cost: '1.25' });
+  });
+
+  it.each([
+    ['nothing saved for those lines', () => undefined, 'No hay conteos guardados que aplicar'],
+    ['a lot product counted without its lot', () => {
+      f.receive('amox', '4', { lotId: f.addLot('amox', 'A', '2030-01-01') });
+      counts.saveCount(f.manager, { ...key('amox'), counted: d('1') });
+    }, '«Amoxicilina» lleva lotes: lo «sin lote» no se cuenta (torqa exige el lote). Cuente cada lote.'],
+  ])('refuses %s, writing nothing', (_name, arrange, message) => {
+    arrange();
+    const before = f.snapshot();
+    expect(() => apply(f.manager, [key('arroz'), key('amox')])).toThrow(message);
+    expect(f.snapshot()).toEqual(before);
+  });
+
+  it('refuses a user without the right, and a warehouse the user does not work in', () => {
+    counts.saveCount(f.manager, { ...key('arroz'), counted: d('8') });
+    const before = f.snapshot();
+    expect(() => apply(f.plainCashier)).toThrow();
+    f.db.insert(employees, { id: 'u-caro', name: 'Caro', role: 'warehouse', pinHash: '', createdAt: 0, groupsJson: JSON.stringify(['bodega:otra']) });
+    expect(() => apply(sessionActor(f.db, { id: 'u-caro', name: 'Caro' }))).toThrow('Su usuario no trabaja con la bodega');
+    expect(f.snapshot()).toEqual(before);
+  });
+
+  it('writes a local user as nobody on the adjustment', () => {
+    counts.saveCount(f.manager, { ...key('arroz'), counted: d('8') });
+    apply(f.manager);
+    expect(f.db.query(sql`SELECT app_user_id FROM stock_moves WHERE type = 'adjustment'`)).toEqual([{ app_user_id: null }]);
+  });
+});
+
+describe('discarding a count', () => {
+  it('drops the warehouse\'s saved counts and leaves the stock', () => {
+    counts.saveCount(f.manager, { ...key('arroz'), counted: d('8') });
+    expect(counts.discardCounts(f.manager, w)).toBe(1);
+    expect(f.onHand('arroz')).toBe('10');
+    expect(rows().rows[0]?.saved).toBeNull();
+  });
+});

@@ -1,0 +1,188 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { fakeHost } from '../../../test/support/fakeHost';
+import { HostClientProvider } from '../frame/hostContext';
+import { MessageHost } from '../kit/MessageHost';
+import { HelpPanel, launchHelpLink, type HelpArticleItem } from './HelpPanel';
+import { HelpSheetHost } from './HelpSheetHost';
+
+function article(slug: string, over: Partial<HelpArticleItem> = {}): HelpArticleItem {
+  return { slug, title: slug, summary: '', body: '', updatedAt: Date.parse('2026-12-01T00:00:00Z'), screens: [], category: null, popular: null, ...over };
+}
+
+const ARTICLES = [
+  article('abrir-y-cerrar-caja', {
+    title: 'Abrir y cerrar la caja',
+    summary: 'El turno de la caja.',
+    screens: ['cash'],
+    category: 'caja',
+    body: '## Cerrar\n\n> [!Atención] Cuente dos veces.\n\nVea [vender](ayuda:vender-y-cobrar), [nada](ayuda:no-existe) y [web](http://example.com).',
+  }),
+  article('vender-y-cobrar', { title: 'Vender y cobrar', summary: 'Cobrar una venta.', screens: ['pos'], category: 'vender' }),
+  article('contactar-soporte', { title: 'Contactar a soporte', category: 'soporte' }),
+];
+
+function setup(props: { screenKey?: string | null; slug?: string | null; answers?: Record<string, (input: unknown) => unknown> } = {}) {
+  const onClose = vi.fn();
+  const fake = fakeHost({
+    'help.index': () => ({ articles: ARTICLES, categories: [], views: {} }),
+    'help.article': () => ({ article: ARTICLES[0], lastFeedback: null }),
+    'help.view': () => undefined,
+    'help.feedback': () => undefined,
+    'help.missed': () => undefined,
+    'help.search': (input) => {
+      const query = (input as { query: string }).query;
+      return query.startsWith('cerar') ? { articles: [ARTICLES[0]], allTermsMatched: true } : { articles: [], allTermsMatched: false };
+    },
+    ...props.answers,
+  });
+  render(
+    <HostClientProvider client={fake.client}>
+      <MessageHost>
+        <HelpPanel screenKey={props.screenKey ?? 'cash'} slug={props.slug ?? null} onClose={onClose} />
+      </MessageHost>
+    </HostClientProvider>,
+  );
+  return { fake, onClose };
+}
+
+const byKey = (key: string): HTMLElement => document.querySelector(`[data-key="${key}"]`) as HTMLElement;
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('HelpPanel', () => {
+  it('opens on the screen’s articles and the topics, then an article with its date, body, feedback and related articles', async () => {
+    const user = userEvent.setup();
+    const { fake } = setup();
+    expect(await screen.findByText('Ayuda para: Caja')).toBeTruthy();
+    expect(within(byKey('help-category-caja')).getByText('1 artículo')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Ayuda' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: /Abrir y cerrar la caja/ }));
+    expect(await screen.findByText('Actualizado el 01/12/2026')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Caja' })).toBeTruthy();
+    expect(screen.getByText('¿Le sirvió este artículo?')).toBeTruthy();
+    expect(screen.getByText('También le puede servir')).toBeTruthy();
+    await waitFor(() => expect(fake.calls).toContain('help.view'));
+    await user.click(screen.getByRole('button', { name: 'Sí' }));
+    expect(await screen.findByText('¡Gracias! Así sabemos qué artículos funcionan.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'No' }));
+    expect(screen.queryByText('¡Gracias! Así sabemos qué artículos funcionan.')).toBeNull();
+    expect(byKey('help-feedback-sorry')).toBeTruthy();
+    expect(fake.inputs.filter((_, i) => fake.calls[i] === 'help.feedback')).toEqual([
+      { slug: 'abrir-y-cerrar-caja', helpful: true, screen: 'cash' },
+      { slug: 'abrir-y-cerrar-caja', helpful: false, screen: 'cash' },
+    ]);
+    await user.click(screen.getByRole('button', { name: 'Atrás' }));
+    expect(await screen.findByText('Ayuda para: Caja')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Atrás' })).toBeNull();
+  });
+
+  it('shows an earlier "No" with the invitation and without the thanks', async () => {
+    setup({ slug: 'abrir-y-cerrar-caja', answers: { 'help.article': () => ({ article: ARTICLES[0], lastFeedback: false }) } });
+    expect(await screen.findByText(/Gracias por decirnos/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'No' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.queryByText(/¡Gracias!/)).toBeNull();
+  });
+
+  it('falls back to the home page when the article to open first is not in the help', async () => {
+    setup({ slug: 'no-existe' });
+    expect(await screen.findByText('Temas')).toBeTruthy();
+  });
+
+  it('follows an "ayuda:" link inside the panel, tells a missing one, and opens no http link', async () => {
+    const user = userEvent.setup();
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    setup({ slug: 'abrir-y-cerrar-caja' });
+    await user.click(await screen.findByRole('link', { name: 'web' }));
+    expect(opened).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('link', { name: 'nada' }));
+    expect(await screen.findByText('Ese artículo aún no está disponible en esta versión.')).toBeTruthy();
+    await user.click(screen.getByRole('link', { name: 'vender' }));
+    expect(await screen.findByText('Cobrar una venta.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Vender y cobrar', level: 2 })).toBeTruthy();
+  });
+
+  it('lists the hits of a search, and records one missed search 1.5 s after the last key of a text that finds nothing', async () => {
+    const { fake } = setup();
+    const field = await screen.findByRole('searchbox', { name: 'Buscar en la ayuda' });
+    // The test clock from here on: the waits below are flushes, not time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const flush = () => act(async () => {
+      await Promise.resolve();
+    });
+    // One change per key, as typing letter by letter gives.
+    const type = async (text: string) => {
+      for (let i = 1; i <= text.length; i++) fireEvent.change(field, { target: { value: text.slice(0, i) } });
+      await flush();
+    };
+    await type('cerar caja');
+    expect(screen.getByText('1 resultado')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /Abrir y cerrar la caja/ })).toBeTruthy();
+    await type('pantalla');
+    expect(screen.getByText('No encontramos «pantalla».')).toBeTruthy();
+    const missed = () => fake.inputs.filter((_, i) => fake.calls[i] === 'help.missed');
+    expect(missed()).toEqual([]);
+    await act(async () => {
+      vi.advanceTimersByTime(1_499);
+    });
+    expect(missed()).toEqual([]);
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(missed()).toEqual([{ query: 'pantalla' }]);
+  });
+});
+
+describe('launchHelpLink', () => {
+  it.each([
+    ['http://torqa.app/x', false],
+    ['https://ayuda.torqa.app/x', true],
+    ['https://torqa.app.evil.com', false],
+    ['https://wa.me/50370000000', true],
+    ['https://www.mh.gob.sv/', true],
+    ['mailto:soporte@torqa.app', true],
+    ['mailto:alguien@otro.com', false],
+    ['tel:+50322220000', true],
+    ['javascript:alert(1)', false],
+  ])('%s opens: %s', (uri, opens) => {
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    const said = vi.spyOn(console, 'info').mockImplementation(() => {});
+    expect(launchHelpLink(uri)).toBe(opens);
+    expect(opened).toHaveBeenCalledTimes(opens ? 1 : 0);
+    if (opens) expect(opened).toHaveBeenCalledWith(uri, '_blank', 'noopener,noreferrer');
+    else expect(said).toHaveBeenCalledWith(`Ayuda: enlace no permitido ${uri}`);
+  });
+});
+
+describe('HelpSheetHost', () => {
+  it('opens the sheet on F1 with the articles of the screen, and Escape closes it', async () => {
+    const user = userEvent.setup();
+    const fake = fakeHost({
+      'help.index': () => ({ articles: ARTICLES, categories: [], views: {} }),
+      'help.view': () => undefined,
+    });
+    render(
+      <HostClientProvider client={fake.client}>
+        <MessageHost>
+          <MemoryRouter initialEntries={['/cash']}>
+            <Routes>
+              <Route path="*" element={<HelpSheetHost register={() => {}} />} />
+            </Routes>
+          </MemoryRouter>
+        </MessageHost>
+      </HostClientProvider>,
+    );
+    await user.keyboard('{F1}');
+    expect(await screen.findByText('Ayuda para: Caja')).toBeTruthy();
+    expect(byKey('help-panel')).toBeTruthy();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(byKey('help-panel')).toBeNull());
+  });
+});

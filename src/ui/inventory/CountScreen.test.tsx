@@ -1,0 +1,189 @@
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeHost } from '../../../test/support/fakeHost';
+import { FormTestHosts } from '../../../test/support/formHosts';
+import type { CountRowsView, CountRowView } from '../../host/inventory/countService';
+import { HostClientProvider } from '../frame/hostContext';
+import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
+import { setTestViewport } from '../kit/kitTesting';
+import { ListsClientProvider } from '../kit/list/listsClient';
+import { CountScreen, typedCount } from './CountScreen';
+import { FeatureScreensProvider } from '../kit/featureScreens';
+import { APP_FEATURE_SCREENS } from '../app/featureScreens';
+
+beforeEach(() => setTestViewport(1280, 800));
+afterEach(cleanup);
+
+const W = 'wh-emi_1-M001';
+const row = (productId: string, name: string, onHand: string | null, extra: Partial<CountRowView> = {}): CountRowView => ({
+  key: `${W}|loc-${W}-stock|${productId}`,
+  warehouseId: W,
+  warehouseName: 'Sucursal Centro',
+  productId,
+  productName: name,
+  category: 'Abarrotes',
+  locationId: `loc-${W}-stock`,
+  locationLabel: 'Existencias',
+  lotId: null,
+  lotLabel: null,
+  onHand,
+  unitCost: onHand === null ? null : '0.5',
+  saved: null,
+  ...extra,
+});
+
+const VIEW: CountRowsView = {
+  blind: false,
+  warehouses: [{ id: W, name: 'Sucursal Centro', establishment: 'M001' }],
+  defaultWarehouseId: W,
+  rows: [row('arroz', 'Arroz blanco 1 lb', '50'), row('frijol', 'Frijol rojo', '12')],
+};
+
+function setup(view: CountRowsView = VIEW, permissions: readonly string[] = ['inventory.adjust', 'report.costs'], answers: Record<string, (input: unknown) => unknown> = {}) {
+  const fake = fakeHost({
+    'inventory.watchCountRows': () => view,
+    'inventory.saveCount': () => true,
+    'inventory.applyCounts': () => ({ adjustments: 1, applied: [W], missingCosts: null }),
+    'access.watchSession': () => ({ signedIn: true, user: { id: 'u1', name: 'Ana', role: 'owner' }, homeRoute: '/home', permissions, viewable: [], modules: [], closedPages: [] }),
+    'lists.readLayout': () => null,
+    ...answers,
+  });
+  render(
+    <MemoryRouter>
+      <HostClientProvider client={fake.client}>
+        <FormTestHosts>
+          <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+            <ConfirmDialogProvider>
+              <ListsClientProvider client={fake.client.lists}>
+                <CountScreen permissions={permissions} />
+              </ListsClientProvider>
+            </ConfirmDialogProvider>
+          </FeatureScreensProvider>
+        </FormTestHosts>
+      </HostClientProvider>
+    </MemoryRouter>,
+  );
+  return { fake, user: userEvent.setup() };
+}
+
+const keyed = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
+const rowText = (productId: string) => keyed(`count-row-${W}|loc-${W}-stock|${productId}`)?.textContent ?? '';
+
+describe('a typed count', () => {
+  it.each<[string, string, string | null | 'invalid']>([
+    ['a whole number', '47', '47'],
+    ['a decimal comma', '1,5', '1.5'],
+    ['blank', '  ', null],
+    ['letters', 'doce', 'invalid'],
+    ['a number with letters after it', '12kg', 'invalid'],
+  ])('reads %s', (_name, text, expected) => {
+    const got = typedCount(text);
+    expect(got === null || got === 'invalid' ? got : got.toString()).toBe(expected);
+  });
+});
+
+describe('"/inventory/adjustments"', () => {
+  it('shows the difference as the count is typed, and saves it on the host once the typing stops', async () => {
+    const { fake, user } = setup();
+    await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());
+    expect(screen.getByRole('columnheader', { name: 'Existencia' })).toBeTruthy();
+    await user.type(screen.getByLabelText('Contado de Arroz blanco 1 lb'), '47');
+    expect(rowText('arroz')).toContain('-3');
+    expect(rowText('arroz')).toContain('-$1.50');
+    expect(screen.getByRole('button', { name: 'Aplicar (1)' })).toBeTruthy();
+    await waitFor(() => expect(fake.calls).toContain('inventory.saveCount'));
+    expect(fake.inputs[fake.calls.lastIndexOf('inventory.saveCount')]).toEqual({ warehouseId: W, locationId: `loc-${W}-stock`, productId: 'arroz', lotId: '', counted: '47' });
+  });
+
+  it('keeps a text that is no number from the host and says what to type', async () => {
+    const { fake, user } = setup();
+    await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());
+    await user.type(screen.getByLabelText('Contado de Arroz blanco 1 lb'), 'doce');
+    expect(screen.getByText('Escriba un número, p. ej. 12 o 1.5')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Aplicar' })).toHaveProperty('disabled', true);
+    expect(fake.calls).not.toContain('inventory.saveCount');
+  });
+
+  it('applies with the reason chosen, saving first what was just typed', async () => {
+    const { fake, user } = setup();
+    await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());
+    await user.type(screen.getByLabelText('Contado de Arroz blanco 1 lb'), '47');
+    await user.click(keyed('count-apply') as HTMLElement);
+    const dialog = await screen.findByRole('dialog', { name: 'Aplicar el conteo' });
+    await user.selectOptions(within(dialog).getByLabelText('Motivo'), 'Robo o pérdida');
+    await user.click(within(dialog).getByRole('button', { name: 'Aplicar' }));
+    expect(await screen.findByText('1 ajuste por la diferencia')).toBeTruthy();
+    const saveAt = fake.calls.indexOf('inventory.saveCount');
+    const applyAt = fake.calls.indexOf('inventory.applyCounts');
+    expect(saveAt).toBeGreaterThan(-1);
+    expect(saveAt).toBeLessThan(applyAt);
+    expect(fake.inputs[applyAt]).toEqual({ groups: [{ warehouseId: W, keys: [{ warehouseId: W, locationId: `loc-${W}-stock`, productId: 'arroz', lotId: '' }] }], reason: 'Robo o pérdida', costs: [] });
+  });
+
+  it('asks for the cost of what enters without one and applies again with it', async () => {
+    let calls = 0;
+    const { fake, user } = setup(VIEW, ['inventory.adjust'], {
+      'inventory.applyCounts': () =>
+        ++calls === 1 ? { adjustments: 0, applied: [], missingCosts: [{ productId: 'frijol', name: 'Frijol rojo' }] } : { adjustments: 1, applied: [W], missingCosts: null },
+    });
+    await waitFor(() => expect(keyed('count-frijol')).not.toBeNull());
+    await user.type(screen.getByLabelText('Contado de Frijol rojo'), '14');
+    await user.click(keyed('count-apply') as HTMLElement);
+    await user.click(within(await screen.findByRole('dialog', { name: 'Aplicar el conteo' })).getByRole('button', { name: 'Aplicar' }));
+    const costs = await screen.findByRole('dialog', { name: 'Costo de lo que entra' });
+    await user.click(within(costs).getByRole('button', { name: 'Aplicar' }));
+    expect(await screen.findByText('Escriba el costo de cada producto')).toBeTruthy();
+    await user.type(within(costs).getByLabelText('Frijol rojo'), '1.25');
+    await user.click(within(costs).getByRole('button', { name: 'Aplicar' }));
+    expect(await screen.findByText('1 ajuste por la diferencia')).toBeTruthy();
+    expect(fake.inputs[fake.calls.lastIndexOf('inventory.applyCounts')]).toMatchObject({ reason: 'Conteo físico', costs: [{ productId: 'frijol', unitCost: '1.25' }] });
+  });
+
+  it('counts blind for a user who only counts: no stock, no difference, no value', async () => {
+    const blind: CountRowsView = { ...VIEW, blind: true, rows: [row('arroz', 'Arroz blanco 1 lb', null)] };
+    const { user } = setup(blind, ['stock.count']);
+    await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());
+    expect(screen.queryByRole('columnheader', { name: 'Existencia' })).toBeNull();
+    expect(screen.queryByRole('columnheader', { name: 'Diferencia' })).toBeNull();
+    expect(screen.queryByRole('columnheader', { name: 'Valor de la diferencia' })).toBeNull();
+    expect(screen.getByLabelText('Contado de Arroz blanco 1 lb').getAttribute('placeholder')).toBe('Contado');
+    await user.type(screen.getByLabelText('Contado de Arroz blanco 1 lb'), '8');
+    expect(screen.getByRole('button', { name: 'Aplicar (1)' })).toBeTruthy();
+  });
+
+  it('adds each scan to the count, a box by its units, and says why a lot product is not scanned', async () => {
+    const lotRow = row('amox', 'Amoxicilina', '4', { key: `${W}|loc-${W}-stock|amox|L1`, lotId: 'L1', lotLabel: 'L1' });
+    const { user } = setup({ ...VIEW, rows: [...VIEW.rows, lotRow] }, ['inventory.adjust'], {
+      'inventory.resolveScannedCode': (input) => {
+        const code = (input as { code: string }).code;
+        if (code === '7401') return { productId: 'arroz', productName: 'Arroz blanco 1 lb', quantity: '1', boxUnitId: null };
+        if (code === 'CAJA-24') return { productId: 'arroz', productName: 'Arroz blanco 1 lb', quantity: '24', boxUnitId: 'caja' };
+        if (code === 'AMX') return { productId: 'amox', productName: 'Amoxicilina', quantity: '1', boxUnitId: null };
+        return null;
+      },
+    });
+    await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());
+    const scan = screen.getByLabelText('Escanee el producto o su caja: suma a lo contado');
+    await user.type(scan, '7401{Enter}');
+    expect(await screen.findByText('«Arroz blanco 1 lb» +1 → contado 1')).toBeTruthy();
+    await user.type(scan, '7401{Enter}');
+    await user.type(scan, 'CAJA-24{Enter}');
+    expect(await screen.findByText('«Arroz blanco 1 lb» (caja) +24 → contado 26')).toBeTruthy();
+    expect((keyed('count-arroz') as HTMLInputElement).value).toBe('26');
+    await user.type(scan, 'AMX{Enter}');
+    expect(await screen.findByText('«Amoxicilina» lleva lotes: escriba lo contado en la fila de cada lote')).toBeTruthy();
+    await user.type(scan, 'NADA{Enter}');
+    expect(await screen.findByText('No se encontró el código «NADA»')).toBeTruthy();
+  });
+
+  it.each<[string, CountRowsView, readonly string[], string]>([
+    ['a user who neither counts nor adjusts', VIEW, ['pos.sell'], 'Su usuario no puede contar ni ajustar el inventario'],
+    ['no warehouse to count in', { ...VIEW, warehouses: [], defaultWarehouseId: null, rows: [] }, ['inventory.adjust'], 'Aún no hay bodega'],
+    ['no product that keeps stock', { ...VIEW, rows: [] }, ['inventory.adjust'], 'No hay productos que contar'],
+  ])('explains %s', async (_name, view, permissions, text) => {
+    setup(view, permissions);
+    expect(await screen.findByText(text, { exact: false })).toBeTruthy();
+  });
+});

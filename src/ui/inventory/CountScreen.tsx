@@ -1,0 +1,369 @@
+// "/inventory/adjustments": the physical count. One row per warehouse, location, product and lot;
+// what is typed is saved on the host a moment after the typing stops and kept until "Aplicar"
+// turns every difference into an adjustment. A user who only counts counts blind.
+
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Button } from 'react-aria-components';
+import { hasPermission } from '../../core/access';
+import type { Decimal } from '../../core/decimal/decimal';
+import { parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
+import { countAppliedText, countDifference, countTexts, differenceValue } from '../../core/inventory/stockCounts';
+import { formatMoney, moneyDecimalText } from '../../core/money/moneyText';
+import type { CountRowView } from '../../host/inventory/countService';
+import { useHostClient } from '../frame/hostContext';
+import { callFailureText } from '../frame/hostFailureText';
+import { useCashOperator } from '../frame/sessionAccess';
+import { useWatch } from '../frame/useWatch';
+import { useConfirmDialog } from '../kit/ConfirmDialog';
+import { useShown } from '../kit/form/inputs';
+import { useOpenKitDialog } from '../kit/kitDialog';
+import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
+import type { ListColumn } from '../kit/list/listTypes';
+import { useShowToast } from '../kit/MessageHost';
+import { PermissionDenied } from '../kit/PermissionDenied';
+import { ScanCodeField, type ScanCodeResult } from '../kit/ScanCodeField';
+import { CountCostDialog, CountReasonDialog, type CostAsked } from './countDialogs';
+import './inventory.css';
+
+export const COUNT_ROUTE = '/inventory/adjustments';
+const SAVE_DELAY_MS = 350;
+
+/** A typed count: none when empty, "invalid" when it is no number. */
+export function typedCount(text: string): Decimal | null | 'invalid' {
+  const cleaned = moneyDecimalText(text);
+  if (cleaned === null) return 'invalid';
+  if (cleaned.trim() === '') return null;
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(cleaned.trim())) return 'invalid';
+  return parseDecimal(cleaned.trim());
+}
+
+interface Row {
+  readonly view: CountRowView;
+  readonly onHand: Decimal | null;
+  readonly counted: Decimal | null;
+  readonly invalid: boolean;
+  readonly difference: Decimal | null;
+}
+
+function rowOf(view: CountRowView, typed: string | undefined): Row {
+  const onHand = view.onHand === null ? null : parseDecimal(view.onHand);
+  const parsed = typed === undefined ? (view.saved === null ? null : parseDecimal(view.saved.counted)) : typedCount(typed);
+  const counted = parsed === 'invalid' ? (view.saved === null ? null : parseDecimal(view.saved.counted)) : parsed;
+  const atCount = view.saved?.systemAtCount ?? null;
+  const difference = onHand === null ? null : countDifference(onHand, atCount === null ? null : parseDecimal(atCount), counted);
+  return { view, onHand, counted, invalid: parsed === 'invalid', difference };
+}
+
+function differenceText(d: Decimal | null): string {
+  if (d === null) return '';
+  return d.sign > 0 ? `+${trimTrailingZeros(d)}` : trimTrailingZeros(d);
+}
+
+export function CountScreen({ permissions }: { permissions: readonly string[] }) {
+  if (!permissions.includes('inventory.adjust') && !permissions.includes('stock.count')) return <PermissionDenied what="contar ni ajustar el inventario" />;
+  return <CountBody />;
+}
+
+function CountBody() {
+  const client = useHostClient();
+  const user = useCashOperator();
+  const showToast = useShowToast();
+  const shown = useShown();
+  const openKitDialog = useOpenKitDialog();
+  const confirm = useConfirmDialog();
+  const watch = useWatch(client.inventory.watchCountRows, undefined);
+  const [typed, setTyped] = useState<ReadonlyMap<string, string>>(new Map());
+  const [busy, setBusy] = useState(false);
+  const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  const view = watch.status === 'ready' ? watch.value : null;
+  const blind = view?.blind ?? true;
+  const costs = user !== null && hasPermission(user.access, 'report.costs');
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending.values()) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+
+  const rows = useMemo(() => (view === null ? null : view.rows.map((r) => rowOf(r, typed.get(r.key)))), [view, typed]);
+
+  const save = async (row: CountRowView, text: string): Promise<void> => {
+    const counted = typedCount(text);
+    // Not a number: the saved count stays, and the field says why.
+    if (counted === 'invalid') return;
+    try {
+      await client.inventory.saveCount.mutate({
+        warehouseId: row.warehouseId,
+        locationId: row.locationId,
+        productId: row.productId,
+        lotId: row.lotId ?? '',
+        counted: counted === null ? null : counted.toString(),
+      });
+    } catch (err) {
+      if (shown.current) showToast(callFailureText(err), { tone: 'danger' });
+    }
+  };
+
+  const onTyped = (row: CountRowView, text: string): void => {
+    setTyped((t) => new Map(t).set(row.key, text));
+    const pending = timers.current;
+    const before = pending.get(row.key);
+    if (before !== undefined) clearTimeout(before);
+    pending.set(
+      row.key,
+      setTimeout(() => {
+        pending.delete(row.key);
+        void save(row, text);
+      }, SAVE_DELAY_MS),
+    );
+  };
+
+  /** Saves at once what is still waiting, so a count typed a moment ago is not lost. */
+  const flush = async (): Promise<void> => {
+    const pending = timers.current;
+    const waiting = (rows ?? []).filter((r) => pending.has(r.view.key));
+    for (const r of waiting) {
+      clearTimeout(pending.get(r.view.key));
+      pending.delete(r.view.key);
+    }
+    for (const r of waiting) await save(r.view, typed.get(r.view.key) ?? '');
+  };
+
+  const apply = async (): Promise<void> => {
+    if (rows === null) return;
+    const counted = rows.filter((r) => r.counted !== null);
+    for (const r of counted) {
+      if (r.counted !== null && r.counted.sign < 0) return showToast(`Lo contado de «${r.view.productName}» no puede ser negativo`, { tone: 'danger' });
+      if (r.view.lotId === '' && r.onHand !== null && r.counted !== null && !r.counted.equals(r.onHand)) {
+        return showToast(countTexts.lotless(r.view.productName), { tone: 'warning' });
+      }
+    }
+    if (counted.length === 0) return showToast(countTexts.nothingCounted, { tone: 'warning' });
+    const reason = await openKitDialog<string>((close) => <CountReasonDialog close={close} />);
+    if (reason === undefined || !shown.current) return;
+    const groups = new Map<string, { warehouseId: string; keys: { warehouseId: string; locationId: string; productId: string; lotId: string }[] }>();
+    for (const r of counted) {
+      const g = groups.get(r.view.warehouseId) ?? { warehouseId: r.view.warehouseId, keys: [] };
+      g.keys.push({ warehouseId: r.view.warehouseId, locationId: r.view.locationId, productId: r.view.productId, lotId: r.view.lotId ?? '' });
+      groups.set(r.view.warehouseId, g);
+    }
+    setBusy(true);
+    try {
+      await flush();
+      let remaining = [...groups.values()];
+      let given = new Map<string, string>();
+      let made = 0;
+      for (;;) {
+        const outcome = await client.inventory.applyCounts.mutate({ groups: remaining, reason, costs: [...given].map(([productId, unitCost]) => ({ productId, unitCost })) });
+        made += outcome.adjustments;
+        // A rerun after the costs goes on from the first warehouse not applied.
+        remaining = remaining.filter((g) => !outcome.applied.includes(g.warehouseId));
+        if (outcome.missingCosts === null) break;
+        const asked: readonly CostAsked[] = outcome.missingCosts;
+        const costsTyped = await openKitDialog<Map<string, string>>((close) => (
+          <CountCostDialog asked={asked} close={close} warn={(text) => shown.current && showToast(text, { tone: 'warning' })} />
+        ));
+        if (costsTyped === undefined || !shown.current) {
+          setTyped(new Map());
+          return;
+        }
+        given = new Map([...given, ...costsTyped]);
+      }
+      setTyped(new Map());
+      if (shown.current) showToast(countAppliedText(made), { tone: 'success' });
+    } catch (err) {
+      if (shown.current) showToast(callFailureText(err), { tone: 'danger' });
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  /** A scanned code adds its units (a box's, for a box code) to the row of the default warehouse's stock location. */
+  const scanIntoCount = async (code: string): Promise<ScanCodeResult | null> => {
+    const match = await client.inventory.resolveScannedCode.query({ code });
+    if (match === null || rows === null) return null;
+    const ofProduct = rows.filter((r) => r.view.productId === match.productId);
+    if (ofProduct.some((r) => r.view.lotId !== null)) return { message: `«${match.productName}» lleva lotes: escriba lo contado en la fila de cada lote`, success: false };
+    const row = ofProduct.find((r) => r.view.warehouseId === defaultWarehouse && r.view.locationId === `loc-${r.view.warehouseId}-stock`);
+    if (row === undefined) return { message: `«${match.productName}» no lleva inventario`, success: false };
+    const added = parseDecimal(match.quantity);
+    const total = (row.counted ?? parseDecimal('0')).add(added);
+    onTyped(row.view, trimTrailingZeros(total));
+    return { message: `«${match.productName}» ${match.boxUnitId === null ? '' : '(caja) '}+${trimTrailingZeros(added)} → contado ${trimTrailingZeros(total)}`, success: true };
+  };
+
+  const discard = async (warehouseId: string): Promise<void> => {
+    const ok = await confirm('Descartar', 'Se borra lo contado que no se ha aplicado en esta bodega. No cambia la existencia.', {
+      title: 'Descartar el conteo',
+      destructive: true,
+      cancelLabel: 'Volver',
+    });
+    if (!ok) return;
+    try {
+      await client.inventory.discardCounts.mutate({ warehouseId });
+      setTyped(new Map());
+    } catch (err) {
+      if (shown.current) showToast(callFailureText(err), { tone: 'danger' });
+    }
+  };
+
+  const defaultWarehouse = view?.defaultWarehouseId ?? null;
+  const countedCount = rows?.filter((r) => r.counted !== null).length ?? 0;
+  const hasSaved = defaultWarehouse !== null && (view?.rows.some((r) => r.warehouseId === defaultWarehouse && r.saved !== null) ?? false);
+
+  const definition = useMemo<ListPageDefinition<Row>>(() => {
+    const anyLot = rows?.some((r) => r.view.lotId !== null) ?? false;
+    const columns: ListColumn<Row>[] = [
+      { key: 'product', label: 'Producto', text: (r) => r.view.productName, flex: 3, visibility: 'always', cardRole: 'title' },
+      ...(anyLot ? [{ key: 'lot', label: 'Lote', text: (r: Row) => r.view.lotLabel ?? '', width: 120, visibility: 'always' as const }] : []),
+      { key: 'location', label: 'Ubicación', text: (r) => r.view.locationLabel, width: 120, visibility: 'always', cardRole: 'subtitle' },
+      { key: 'warehouse', label: 'Bodega', text: (r) => r.view.warehouseName, width: 140, visibility: 'hidden' },
+      ...(blind
+        ? []
+        : [{ key: 'system', label: 'Existencia', text: (r: Row) => (r.onHand === null ? '' : trimTrailingZeros(r.onHand)), sortValue: (r: Row) => Number(r.view.onHand ?? 0), numeric: true, width: 90, visibility: 'always' as const }]),
+      {
+        key: 'counted',
+        label: 'Contado',
+        text: (r) => typed.get(r.view.key) ?? r.view.saved?.counted ?? '',
+        width: 120,
+        numeric: true,
+        visibility: 'always',
+        cardRole: 'trailing',
+        cell: (r) => <CountField row={r} blind={blind} text={typed.get(r.view.key) ?? r.view.saved?.counted ?? ''} defaultWarehouse={defaultWarehouse} onTyped={onTyped} />,
+      },
+      ...(blind
+        ? []
+        : [
+            {
+              key: 'diff',
+              label: 'Diferencia',
+              text: (r: Row) => differenceText(r.difference),
+              numeric: true,
+              width: 90,
+              visibility: 'always' as const,
+              cell: (r: Row) => <span className={`count-diff count-diff--${r.difference === null ? 'none' : r.difference.sign}`}>{differenceText(r.difference)}</span>,
+            },
+          ]),
+      ...(blind || !costs
+        ? []
+        : [
+            {
+              key: 'value',
+              label: 'Valor de la diferencia',
+              text: (r: Row) => (r.difference === null || r.view.unitCost === null ? '' : formatMoney(differenceValue({ unitCost: parseDecimal(r.view.unitCost) }, r.difference))),
+              numeric: true,
+              width: 120,
+              visibility: 'always' as const,
+            },
+          ]),
+    ];
+    return {
+      listKey: 'inventory.count',
+      crumbs: [{ label: 'Inventario', route: '/inventory' }, { label: 'Ajustes de inventario' }],
+      hint: 'Buscar producto o ubicación…',
+      columns,
+      searchFields: [
+        { id: 'product', label: 'Producto', matches: (r, t) => r.view.productName.toLowerCase().includes(t.toLowerCase()) },
+        { id: 'warehouse', label: 'Bodega', matches: (r, t) => r.view.warehouseName.toLowerCase().includes(t.toLowerCase()) },
+        { id: 'location', label: 'Ubicación', matches: (r, t) => r.view.locationLabel.toLowerCase().includes(t.toLowerCase()) },
+        { id: 'category', label: 'Categoría', matches: (r, t) => r.view.category.toLowerCase().includes(t.toLowerCase()) },
+      ],
+      filters: [
+        { id: 'counted', label: 'Contados', group: 'counted', test: (r) => r.counted !== null },
+        { id: 'uncounted', label: 'Sin contar', group: 'counted', test: (r) => r.counted === null },
+        ...(blind
+          ? []
+          : [
+              { id: 'diff', label: 'Con diferencia', group: 'stock', test: (r: Row) => r.difference !== null && !r.difference.isZero() },
+              { id: 'negative', label: 'Existencia negativa', group: 'stock', test: (r: Row) => r.onHand !== null && r.onHand.sign < 0 },
+            ]),
+      ],
+      groupLevels: [
+        { id: 'warehouse', label: 'Bodega', value: (r: Row) => r.view.warehouseName },
+        { id: 'location', label: 'Ubicación', value: (r: Row) => `${r.view.warehouseName} / ${r.view.locationLabel}` },
+        { id: 'category', label: 'Categoría', value: (r: Row) => r.view.category },
+      ],
+      rows: rows,
+      rowKey: (r) => r.view.key,
+      elementKey: (r) => `count-row-${r.view.key}`,
+      noRows: { title: 'No hay productos que contar', message: 'Solo se cuentan los productos con «lleva inventario» (ficha del producto).' },
+      emptyState: { title: 'Ninguna fila coincide con la búsqueda', message: 'Quite un filtro o busque con otras palabras.', clearLabel: 'Quitar los filtros' },
+      savedSearches: null,
+      pageSize: null,
+      listElementKey: 'inventory-count',
+      extraButtons: () => [
+        <Button
+          key="apply"
+          className="kit-button kit-button--filled"
+          data-key="count-apply"
+          isDisabled={busy || defaultWarehouse === null || countedCount === 0}
+          onPress={() => void apply()}
+        >
+          {countedCount === 0 ? 'Aplicar' : `Aplicar (${countedCount})`}
+        </Button>,
+      ],
+      actions: hasSaved && defaultWarehouse !== null ? [{ label: 'Descartar lo contado', key: 'count-discard', onTap: () => void discard(defaultWarehouse) }] : [],
+    };
+    // The apply and discard read the latest rows through their closure, rebuilt with them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rows, typed, blind, costs, busy, defaultWarehouse, countedCount, hasSaved]);
+
+  if (view !== null && view.warehouses.length === 0) {
+    return (
+      <div className="count-screen__empty">
+        <h2>Aún no hay bodega</h2>
+        <p>Se crea sola con la primera venta o compra; también desde el Resumen del inventario.</p>
+      </div>
+    );
+  }
+  return (
+    <div className="count-screen">
+      <p className="count-screen__note">
+        {blind
+          ? 'Conteo ciego: escriba lo que hay en cada estante; el sistema compara al aplicar. Lo contado se guarda en este equipo hasta aplicarlo.'
+          : 'Escriba lo que hay en el estante (o escanee). Lo contado se guarda hasta aplicarlo; si se vende mientras cuenta, el ajuste usa la existencia del momento del conteo. «Aplicar» guarda un ajuste por cada diferencia.'}
+      </p>
+      <div className="count-screen__scan">
+        <ScanCodeField dataKey="count-scan" hint="Escanee el producto o su caja: suma a lo contado" onCode={scanIntoCount} />
+      </div>
+      <ListPage definition={definition} />
+    </div>
+  );
+}
+
+function CountField({
+  row,
+  blind,
+  text,
+  defaultWarehouse,
+  onTyped,
+}: {
+  row: Row;
+  blind: boolean;
+  text: string;
+  defaultWarehouse: string | null;
+  onTyped: (row: CountRowView, text: string) => void;
+}) {
+  const v = row.view;
+  const inStock = v.warehouseId === defaultWarehouse && v.locationId === `loc-${v.warehouseId}-stock`;
+  const base = inStock ? `count-${v.productId}` : `count-${v.productId}-${v.locationId}`;
+  const key = v.lotId === null || v.lotId === '' ? base : `${base}-lote-${v.lotLabel ?? v.lotId}`;
+  return (
+    <span className="count-field">
+      <input
+        className="kit-input count-field__input"
+        data-key={key}
+        aria-label={`Contado de ${v.productName}${v.lotLabel === null ? '' : `, lote ${v.lotLabel}`}`}
+        aria-invalid={row.invalid || undefined}
+        inputMode="decimal"
+        autoComplete="off"
+        placeholder={blind || v.onHand === null ? 'Contado' : v.onHand}
+        value={text}
+        onChange={(e) => onTyped(v, e.target.value)}
+      />
+      {row.invalid && <span className="count-field__error">{countTexts.notANumber}</span>}
+    </span>
+  );
+}
