@@ -59,7 +59,8 @@ describe('pictures in an article', () => {
     ['img/cierre.png', '/help/img/cierre.png'],
     ['img/caja/paso-1.png', '/help/img/caja/paso-1.png'],
     ['img/cañón.jpg', '/help/img/ca%C3%B1%C3%B3n.jpg'],
-  ])('serve %j of the help folder at %j', (address, src) => {
+    ['https://ejemplo.com/caja/paso-1.png', 'https://ejemplo.com/caja/paso-1.png'],
+  ])('serve %j at %j', (address, src) => {
     expect(parseInline(`![Cierre](${address})`)).toEqual([{ kind: 'element', tag: 'img', attributes: { src, alt: 'Cierre' }, children: [] }]);
   });
 
@@ -69,7 +70,7 @@ describe('pictures in an article', () => {
     ['an escaped parent folder', 'img/%2e%2e/x.png'],
     ['a backslash', 'img\\..\\x.png'],
     ['a leading slash', '/img/x.png'],
-    ['an https address', 'https://ejemplo.com/x.png'],
+    ['an https address that is no address', 'https://'],
     ['an http address', 'http://ejemplo.com/x.png'],
     ['a data address', 'data:image/png;base64,AAAA'],
     ['a path outside the folder', 'otra/x.png'],

@@ -145,10 +145,18 @@ export const HELP_IMAGE_ROOT = '/help/img/';
 const IMAGE_SEGMENT = /^[\p{L}\p{N}_.-]+$/u;
 
 /**
- * The served address of a picture of the help folder ("img/cierre.png"); null for anything else:
- * another scheme, an absolute path, a backslash, "..", or an escape that could hide one.
+ * The address of an article's picture: an https address as written, or the served address of one
+ * of the help folder ("img/cierre.png"); null for anything else: another scheme, an absolute path,
+ * a backslash, "..", or an escape that could hide one.
  */
 export function helpImageSource(address: string): string | null {
+  if (address.startsWith('https://')) {
+    try {
+      return new URL(address).href;
+    } catch {
+      return null;
+    }
+  }
   if (!address.startsWith('img/')) return null;
   const segments = address.slice('img/'.length).split('/');
   if (segments.some((seg) => !IMAGE_SEGMENT.test(seg) || seg === '.' || seg === '..')) return null;
