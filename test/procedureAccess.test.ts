@@ -538,6 +538,7 @@ const rows: Row[] = [
   { path: 'hub.discover', gate: 'signed-in', modules: ANY, call: (c) => c.hub.discover(BAD) },
   { path: 'hub.syncStatus', gate: 'signed-in', modules: ANY, call: (c) => c.hub.syncStatus() },
   { path: 'hub.setRequiresCloudToken', gate: ['settings.company'], modules: ANY, call: (c) => c.hub.setRequiresCloudToken(BAD) },
+  { path: 'setup.about', gate: 'signed-in', modules: ANY, call: (c) => c.setup.about() },
   { path: 'setup.companySwitcher', gate: 'signed-in', modules: ANY, call: (c) => c.setup.companySwitcher() },
   { path: 'setup.switchCompany', gate: 'signed-in', modules: ANY, call: (c) => c.setup.switchCompany(BAD) },
   { path: 'setup.addCompany', gate: ['settings.company'], modules: ANY, call: (c) => c.setup.addCompany(BAD) },
