@@ -52,6 +52,47 @@ describe('the inventory procedures', () => {
     await expect(callerFor(actorHolding(['inventory.adjust'])).recordStockAdjustment({ ...adjustment, ...extra })).rejects.toThrow(message);
   });
 
+  describe('an entry into a lot typed by number', () => {
+    const lotHost = () => {
+      const h = host();
+      h.app.db.insert(products, { id: 'leche', sku: 'LECHE', name: 'Leche', category: 'Lácteos', price: '1', searchText: 'leche', updatedHlc: '', originDeviceId: 'caja-1', trackInventory: true, trackLots: true, cost: '0.8' });
+      h.app.db.insert(products, { id: 'queso', sku: 'QUESO', name: 'Queso', category: 'Lácteos', price: '1', searchText: 'queso', updatedHlc: '', originDeviceId: 'caja-1', trackInventory: true, trackLots: true });
+      const lots = () => h.app.db.query<{ id: string; data: string }>(sql`SELECT id, data FROM erp_records WHERE entity = 'stock_lot'`);
+      const lotMoves = () => h.app.db.query(sql`SELECT product_id, quantity, lot_id FROM stock_moves`);
+      return { ...h, lots, lotMoves };
+    };
+    const entry = { ...adjustment, productId: 'leche', delta: '5' };
+
+    it('creates the lot with the stock, and a number differing only in case reuses it', async () => {
+      const { callerFor, lots, lotMoves } = lotHost();
+      const adjuster = callerFor(actorHolding(['inventory.adjust']));
+      await adjuster.recordStockAdjustment({ ...entry, newLot: { lotNumber: ' L7 ', expiryDate: '2027-03-01' } });
+      await adjuster.recordStockAdjustment({ ...entry, delta: '2', newLot: { lotNumber: 'l7' } });
+      const [lot] = lots();
+      expect(lots()).toHaveLength(1);
+      expect(JSON.parse(lot!.data)).toMatchObject({ product_id: 'leche', lot_number: 'L7', expiry_date: '2027-03-01' });
+      expect(lotMoves()).toEqual([
+        { product_id: 'leche', quantity: '5', lot_id: lot!.id },
+        { product_id: 'leche', quantity: '2', lot_id: lot!.id },
+      ]);
+    });
+
+    it('writes neither the lot nor a move when the entry fails', async () => {
+      const { callerFor, lots, lotMoves } = lotHost();
+      const adjuster = callerFor(actorHolding(['inventory.adjust']));
+      await expect(adjuster.recordStockAdjustment({ ...entry, productId: 'queso', newLot: { lotNumber: 'Q1' } })).rejects.toThrow(/costo/i);
+      expect(lots()).toEqual([]);
+      expect(lotMoves()).toEqual([]);
+    });
+  });
+
+  it('refuse an adjustment in a warehouse the user is not granted', async () => {
+    const { callerFor, moves } = host();
+    const elsewhere = actorOf(employeeRow('kitchen', { id: 'u4', name: 'Caro', groupsJson: JSON.stringify(['perm:inventory.adjust', 'bodega:wh-otra']) }))!;
+    await expect(callerFor(elsewhere).recordStockAdjustment(adjustment)).rejects.toThrow(/bodega/i);
+    expect(moves()).toEqual([]);
+  });
+
   it('let a role that only looks at stock read the kardex and rules, but not change them', async () => {
     const { callerFor } = host();
     const looker = actorHolding([]);

@@ -29,6 +29,7 @@ const AdjustmentInput = z.object({
   reference: OptionalText(200),
   locationId: RecordId.nullish(),
   lotId: RecordId.nullish(),
+  newLot: z.object({ lotNumber: z.string().max(1000), expiryDate: OptionalText(40) }).nullish(),
 });
 
 const LotInput = z.object({
