@@ -5,7 +5,8 @@
 import type { Decimal } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';
 import type { JsonObject } from '../../core/json/json';
-import { enqueueErpCommand } from '../erp/erpCommandQueue';
+import { erpCommandInsert } from '../../core/erp/erpCommands';
+import { erpCommands } from '../../core/schema/tables/erpTables';
 import { getOrCreateLot } from './lotStore';
 import type { StockContext } from './stockContext';
 import { insertStockMoveIfAbsent } from './stockJournal';
@@ -87,16 +88,19 @@ export function loadOpeningInventory(ctx: StockContext, lines: readonly OpeningL
             cost: move.unitCost.toString(),
           });
         });
-        enqueueErpCommand(
-          { db, now: ctx.now, newId: () => ctx.newId() },
-          {
+        // Queued as the command queue stores it; an opening carries no approval, so no actor is kept.
+        db.insert(
+          erpCommands,
+          erpCommandInsert({
+            id: ctx.newId(),
             entity: 'stock_opening',
             targetId: key,
             action: 'opening',
             path: 'stock/opening',
             label: `Cargar el inventario inicial (${chunk.length} ${lineNoun(chunk.length)})`,
             payload: { batch_key: key, moved_at: new Date(movedAt).toISOString(), lines: payloadLines },
-          },
+            now: ctx.now(),
+          }),
         );
       });
     }
