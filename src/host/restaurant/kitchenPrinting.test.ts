@@ -41,8 +41,9 @@ function setup(options: { stations?: object[]; printers?: PrinterRecord[] } = {}
     { id: 'cocina', name: 'Cocina', categories: ['Típicos'], printer_device_id: device, printer_id: 'p-cocina', printer_name: 'Cocina' },
     { id: 'bar', name: 'Bar', categories: ['Bebidas'], printer_device_id: device, printer_id: 'p-bar', printer_name: 'Bar' },
   ];
-  const storeStations = (list: object[]): void =>
+  const storeStations = (list: object[]): void => {
     setKeyValue(f.db, 'company:restaurant', JSON.stringify({ value: JSON.stringify({ enabled: true, stations: list, courses: ['Entradas'] }), hlc: '1' }));
+  };
   storeStations(stations);
   const pupusa = f.product({ id: 'pupusa', code: 'PUP-1', name: 'Pupusa revuelta', category: 'Típicos' });
   const horchata = f.product({ id: 'horchata', code: 'HOR-1', name: 'Horchata', category: 'Bebidas' });
