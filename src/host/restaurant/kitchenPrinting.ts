@@ -7,7 +7,7 @@ import { EscPosWriter } from '../../core/printing/escPosWriter';
 import { profileOfPrinter, type PrinterRecord } from '../../core/printing/printerRecord';
 import type { RestaurantSettings } from '../../core/replication/restaurantSettings';
 import { reprintCopyOf } from '../../core/restaurant/kitchenPrints';
-import { buildKitchenTicketDoc, layoutKitchenTicket } from '../../core/restaurant/kitchenTicketLayout';
+import { buildKitchenTicketDoc, layoutKitchenTicket } from '../../core/printing/kitchenTicket';
 import { readStationMap, type StationMap } from '../../core/restaurant/stationStates';
 import type { KitchenPrintRow, KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
 import type { CompanyDb } from '../data/database/databaseService';

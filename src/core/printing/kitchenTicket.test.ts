@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../../../test/support/escPosDecoder';
 import { expectedBytes } from '../../../test/support/ticketLines';
 import { parseDecimal } from '../decimal/decimal';
-import { EscPosWriter } from '../printing/escPosWriter';
-import { EscPosCodepage, PaperWidth, plainProfile, PrintMode } from '../printing/printProfile';
+import { EscPosWriter } from './escPosWriter';
+import { EscPosCodepage, PaperWidth, plainProfile, PrintMode } from './printProfile';
 import type { KitchenStation } from '../replication/restaurantSettings';
-import { buildKitchenTicketDoc, layoutKitchenTicket, type KitchenTicketDoc } from './kitchenTicketLayout';
-import { ticketLinesJson, type KitchenTicketLine } from './ticketLines';
+import { buildKitchenTicketDoc, layoutKitchenTicket, type KitchenTicketDoc } from './kitchenTicket';
+import { ticketLinesJson, type KitchenTicketLine } from '../restaurant/ticketLines';
 
 const station = (id: string, name: string, categories: string[]): KitchenStation => ({
   id,

@@ -5,12 +5,12 @@
 import { decimalText, roundDecimal } from '../decimal/decimal';
 import { shortDateTime } from '../dates/dates';
 import { KitchenTicketKind } from '../enums/restaurant';
-import { EscAlign } from '../printing/printProfile';
-import type { TicketWriter } from '../printing/ticketWriter';
+import { EscAlign } from './printProfile';
+import type { TicketWriter } from './ticketWriter';
 import type { KitchenStation, RestaurantSettings } from '../replication/restaurantSettings';
 import type { KitchenTicketRow } from '../schema/tables/kitchenTables';
-import { courseLabel, stationsOfCategory } from './stationRouting';
-import { parseTicketLines, type KitchenTicketLine } from './ticketLines';
+import { courseLabel, stationsOfCategory } from '../restaurant/stationRouting';
+import { parseTicketLines, type KitchenTicketLine } from '../restaurant/ticketLines';
 
 /** What one station's copy of a ticket prints. */
 export interface KitchenTicketDoc {
