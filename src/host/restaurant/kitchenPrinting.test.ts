@@ -11,6 +11,10 @@ import { findKitchenTicket } from './kitchen';
 import { createKitchenPrinting } from './kitchenPrinting';
 import type { RestaurantNotice } from './restaurantLiveState';
 import { restaurantFixture } from './testing/restaurantFixtures';
+import { closedPort, startPrinterDouble } from '../../../test/support/printerDouble';
+import { hexOf } from '../../../test/support/escPosDecoder';
+import { PrintQueueRegistry } from '../printing/printQueueRegistry';
+import { createTransport } from '../printing/transports/createTransport';
 
 const printer = (id: string, name: string): PrinterRecord => ({
   id,
@@ -34,7 +38,7 @@ interface Job {
   readonly lines: string[];
 }
 
-function setup(options: { stations?: object[]; printers?: PrinterRecord[] } = {}) {
+function setup(options: { stations?: object[]; printers?: PrinterRecord[]; send?: (p: PrinterRecord, bytes: Uint8Array, label: string) => Promise<unknown> } = {}) {
   const f = restaurantFixture();
   const device = f.register.deviceId;
   const stations = options.stations ?? [
@@ -58,10 +62,12 @@ function setup(options: { stations?: object[]; printers?: PrinterRecord[] } = {}
     now: () => clockNowMillis(f.clock),
     restaurantConfig: () => f.restaurant.restaurantConfig(),
     printers: () => printers,
-    send: async (p, bytes, label) => {
-      if (failing !== null) throw new Error(failing);
-      jobs.push({ printer: p.id, label, lines: decodeEscPos(bytes).lines });
-    },
+    send:
+      options.send ??
+      (async (p, bytes, label) => {
+        if (failing !== null) throw new Error(failing);
+        jobs.push({ printer: p.id, label, lines: decodeEscPos(bytes).lines });
+      }),
     saveStationStates: (ticket, map) => f.restaurant.saveStationStates(ticket, map),
     log: (line) => logs.push(line),
     postNotice: (notice, key) => notices.push({ notice, key }),
@@ -250,5 +256,36 @@ describe('the kitchen print queue', () => {
     t.f.later(21_600_001);
     await t.printing.printDueKitchenTickets();
     expect(t.jobs).toHaveLength(2);
+  });
+});
+
+describe('the kitchen print queue on a network printer', () => {
+  it('sends the station\'s ticket to the printer, and keeps it pending while the printer does not answer', async () => {
+    const double = await startPrinterDouble();
+    const registry = new PrintQueueRegistry({ log: () => undefined, sleep: async () => undefined, createTransport: (r) => createTransport(r) });
+    try {
+      let port = await closedPort();
+      const s = setup({
+        printers: [printer('p-cocina', 'Cocina'), printer('p-bar', 'Bar')],
+        send: (p, bytes, label) => registry.printQueue({ ...p, port }).enqueue(bytes, label),
+      });
+      s.storeStations([{ id: 'cocina', name: 'Cocina', categories: [], printer_device_id: s.f.register.deviceId, printer_id: 'p-cocina' }]);
+      s.send();
+      await s.printing.printDueKitchenTickets();
+      expect(s.rows()).toMatchObject([{ status: 'pending', attempts: 1 }]);
+      expect(double.jobs).toEqual([]);
+
+      port = double.port;
+      s.f.later(10_000);
+      await s.printing.printDueKitchenTickets();
+      expect(s.rows()).toMatchObject([{ status: 'done' }]);
+      expect(double.jobs).toHaveLength(1);
+      const job = double.jobs[0]!;
+      expect(decodeEscPos(job).lines.slice(0, 2)).toEqual(['COCINA', 'Mesa 3 · 2 pers.']);
+      expect(hexOf(job.slice(-4))).toBe('1D 56 42 00');
+    } finally {
+      await registry.close();
+      await double.close();
+    }
   });
 });
