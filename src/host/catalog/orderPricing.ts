@@ -34,7 +34,7 @@ import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders'
 import type { ChangeJournal } from '../sync/changeJournal';
 import type { PricelistChoice } from './pricelistChoice';
 import type { PricingCache } from './pricingCache';
-import { productCategoriesOf, recomputeSaleOrder, type OrderRecomputeDeps, type RecomputeOptions } from './orderRecompute';
+import { keptOrderLinesOf, productCategoriesOf, recomputeSaleOrder, type OrderRecomputeDeps, type RecomputeOptions } from './orderRecompute';
 import { liveOrderLines, writeSaleLine } from './saleLines';
 
 export interface OrderPricingDeps {
@@ -219,6 +219,7 @@ export function createOrderPricing(d: OrderPricingDeps): OrderPricing {
       return { id: row.id, sku: row.sku, name: row.name, unitCode: row.unitCode };
     },
     categories: productCategoriesOf(db),
+    keptLines: keptOrderLinesOf(db),
   };
 
   return {

@@ -10,7 +10,7 @@ import type { LineSumsChange } from '../../core/sales/orderLineSums';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findRestaurantOrder } from '../restaurant/restaurantOrders';
 import { rowToJson } from '../../core/schema/forms';
-import { sql } from '../../core/schema/sql';
+import { joinSql, sql } from '../../core/schema/sql';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -33,6 +33,8 @@ export interface OrderRecomputeDeps {
   readonly tipProduct: () => TipProductFields;
   /** Products' categories kept between recomputes, for those not given their own. */
   readonly categories?: ProductCategories;
+  /** The live lines of the order recomputed last, for a recompute not given its lines. */
+  readonly keptLines?: KeptOrderLines;
 }
 
 export interface RecomputeOptions {
@@ -87,6 +89,48 @@ export function productCategoriesOf(db: CompanyDb): ProductCategories {
   };
 }
 
+/** The live lines of the last order read, kept while the stored lines are those exactly. */
+export interface KeptOrderLines {
+  /** The order's live lines in line order, as they are stored now. */
+  readonly liveLines: (orderId: string) => readonly PosOrderLineRow[];
+}
+
+const LINE_VALUES = joinSql(posOrderLines.columns.map((c) => sql`quote(${c})`), " || ',' || ");
+
+/**
+ * Every stored value of the order's live lines, in line order, as one text: equal texts are
+ * equal lines. Much cheaper to read than the lines themselves, whose many columns each cost a
+ * value handed over.
+ */
+function linesPrint(db: CompanyDb, orderId: string): string {
+  const l = posOrderLines.c;
+  const row = db.queryOne<{ print: string | null }>(
+    sql`SELECT group_concat(${LINE_VALUES}, ';' ORDER BY ${l.createdAt}, ${l.id}) AS print FROM ${posOrderLines}
+        WHERE ${l.orderId} = ${orderId} AND ${l.deleted} = ${false}`,
+  );
+  return row?.print ?? '';
+}
+
+/**
+ * The lines of the order read last, given again while its stored lines are the same values in
+ * the same order; checked at each use inside the caller's transaction, so a write of any kind
+ * (another connection's, a rollback, a raw update) makes them read again. Outside a transaction
+ * the lines are always read.
+ */
+export function keptOrderLinesOf(db: CompanyDb): KeptOrderLines {
+  let kept: { readonly orderId: string; readonly print: string; readonly lines: readonly PosOrderLineRow[] } | null = null;
+  return {
+    liveLines(orderId) {
+      if (!db.inTransaction) return liveOrderLines(db, orderId);
+      const print = linesPrint(db, orderId);
+      if (kept !== null && kept.orderId === orderId && kept.print === print) return kept.lines;
+      const lines = liveOrderLines(db, orderId);
+      kept = { orderId, print, lines };
+      return lines;
+    },
+  };
+}
+
 /**
  * The category of each product of the lines, read only when a promotion asks: the first product
  * asked alone (a recompute of the lines an operation touched asks one), the rest all at once.
@@ -134,7 +178,7 @@ export function recomputeSaleOrder(
 ): PosOrderRow {
   const { db } = d;
   const current = db.find(posOrders, { id: order.id }) ?? order;
-  const lines = options.liveLines ?? liveOrderLines(db, current.id);
+  const lines = options.liveLines ?? (d.keptLines === undefined ? liveOrderLines(db, current.id) : d.keptLines.liveLines(current.id));
   const stored = findRestaurantOrder(db, current.id);
   const restaurant = stored === null ? null : { tipPercent: stored.tipPercent, tipBaseOffsetCents: stored.tipBaseOffsetCents };
   const percentTip = restaurant !== null && restaurant.tipPercent !== null && restaurant.tipPercent > 0;

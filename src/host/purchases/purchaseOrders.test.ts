@@ -337,3 +337,14 @@ describe('the approval limit on a device not linked to torqa', () => {
     expect(company.stored()[APPROVAL_LIMIT_KEY]).toBeUndefined();
   });
 });
+
+describe('the reference of an order a supplier document bills', () => {
+  it('is the supplier\'s reference, else a short code of its id, and none for an order not here', async () => {
+    const id = await requestFrom(buyer(), [{ productId: 'sal', quantity: '1', price: '1' }]);
+    const reference = (c = buyer()) => c.purchases.purchaseOrderReference({ orderId: id });
+    expect(await reference()).toBe(id.replace(/[^A-Za-z0-9]/g, '').slice(-6).toUpperCase());
+    setStored(id, { reference: 'COT-0042' });
+    expect(await reference()).toBe('COT-0042');
+    expect(await buyer().purchases.purchaseOrderReference({ orderId: 'otra-empresa' })).toBeNull();
+  });
+});

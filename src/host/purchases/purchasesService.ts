@@ -44,6 +44,8 @@ import { getWarehouse } from '../inventory/stockReads';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
 import { fetchApprovalLimit, pushApprovalLimit, storeApprovalLimit } from './approvalLimit';
 import { purchaseOrderAction, type PurchaseOrderActionInput } from './purchaseOrderAction';
+import { PURCHASE_DOCUMENT_READERS } from './purchaseDocumentsWatch';
+import { displayReference } from '../../core/erp/displayReference';
 
 /** Whoever works with purchases reads the limit and the products a line is made of. */
 export const PURCHASE_READERS: readonly [PermissionKey, ...PermissionKey[]] = ['purchase.create', 'purchase.approve', 'stock.receive', 'settings.company'];
@@ -292,6 +294,14 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       if (row === null) return null;
       const { id, name, tax, unitCode, cost, saleUomId, purchaseUomId, suppliersJson, trackLots } = row;
       return { id, name, tax, unitCode, cost, saleUomId, purchaseUomId, suppliersJson, trackLots };
+    },
+
+    /** The reference a supplier document's purchase order is shown by; none when the order is not here. */
+    purchaseOrderReference(actor: Actor | null, orderId: string): string | null {
+      requireAnyPermission(actor, PURCHASE_DOCUMENT_READERS);
+      const row = findErpRecord(db, PURCHASE_ORDER_ENTITY, orderId);
+      if (row === null) return null;
+      return displayReference(purchaseOrderFromJson(row.id, parseJsonObject(row.data), row.local));
     },
   };
 }

@@ -244,6 +244,10 @@ export const purchasesRouter = router({
     ),
 
   /** The supplier documents or the expenses, newest first, with the cloud's refusals. */
+  purchaseOrderReference: permitted(...PURCHASE_DOCUMENT_READERS)
+    .input(z.object({ orderId: RecordId }))
+    .query(({ ctx, input }) => ctx.services.purchases.purchaseOrderReference(ctx.actor, input.orderId)),
+
   watchPurchaseDocuments: permitted(...PURCHASE_DOCUMENT_READERS)
     .input(z.object({ entity: z.enum([VENDOR_DOCUMENT_ENTITY, EXPENSE_ENTITY]) }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.expenses.watchPurchaseDocuments(ctx.actor, input.entity), signal)),

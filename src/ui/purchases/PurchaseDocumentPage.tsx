@@ -17,12 +17,13 @@ import {
   type PurchaseDocumentRecord,
 } from '../../core/purchases/purchaseDocumentRecords';
 import { useHostClient } from '../frame/hostContext';
+import { useHostLoad } from '../frame/useHostLoad';
 import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { FormGroup, FormSheet, TotalsBlock } from '../kit/form/FormSheet';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet } from '../kit/form/RecordFormLayout';
 import { StateBar } from '../kit/form/StateBar';
-import { ReceiptIcon } from '../kit/icons';
+import { ReceiptIcon, ShoppingBagIcon } from '../kit/icons';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { RecordStepper } from '../kit/list/RecordPager';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
@@ -148,19 +149,38 @@ function PurchaseDocumentView({ mode, recordId }: { mode: PurchaseDocumentsMode;
                 <FormGroup>{second}</FormGroup>
               </FormSheet>
               <TotalsBlock rows={totals} />
-              {fseOrderId !== null && (
-                <nav className="purchase-doc-links" aria-label="Documentos relacionados">
-                  <Button className="purchase-doc-links__entry" data-key="exp-fse" onPress={() => void navigate(`/orders/doc/${encodeURIComponent(fseOrderId)}`)}>
-                    <ReceiptIcon size={18} />
-                    <span className="purchase-doc-links__short">FSE</span>
-                    <span className="purchase-doc-links__label">Sujeto excluido</span>
-                  </Button>
-                </nav>
-              )}
+              <RelatedDocuments key={record.id} orderId={field(record, 'purchase_order_id')} fseOrderId={fseOrderId} />
             </div>
           </RecordSheet>
         }
       />
     </div>
+  );
+}
+
+/** The documents a record links to: the purchase order it bills (when that order is here) and its FSE. */
+export function RelatedDocuments({ orderId, fseOrderId }: { orderId: string; fseOrderId: string | null }) {
+  const client = useHostClient();
+  const navigate = useNavigate();
+  const [loaded] = useHostLoad(() => (orderId === '' ? Promise.resolve(null) : client.purchases.purchaseOrderReference.query({ orderId })));
+  const reference = loaded.status === 'ready' ? loaded.value : null;
+  if (reference === null && fseOrderId === null) return null;
+  return (
+    <nav className="purchase-doc-links" aria-label="Documentos relacionados">
+      {reference !== null && (
+        <Button className="purchase-doc-links__entry" onPress={() => void navigate(`/purchases/po/${encodeURIComponent(orderId)}`)}>
+          <ShoppingBagIcon size={18} />
+          <span className="purchase-doc-links__short">{reference}</span>
+          <span className="purchase-doc-links__label">Orden de compra</span>
+        </Button>
+      )}
+      {fseOrderId !== null && (
+        <Button className="purchase-doc-links__entry" data-key="exp-fse" onPress={() => void navigate(`/orders/doc/${encodeURIComponent(fseOrderId)}`)}>
+          <ReceiptIcon size={18} />
+          <span className="purchase-doc-links__short">FSE</span>
+          <span className="purchase-doc-links__label">Sujeto excluido</span>
+        </Button>
+      )}
+    </nav>
   );
 }
