@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { appNow, formatDateText, formatInstantDate, parseDateText, relativeTimeText, toLocalTime } from './dates';
+import { appNow, formatDateText, formatInstantDate, parseDateText, relativeTimeText, shortDateTime, toLocalTime } from './dates';
 
 // The host's zone must never change a result: run the cases under zones on both sides of UTC.
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
@@ -112,5 +112,16 @@ describe('relativeTimeText', () => {
 describe('appNow', () => {
   it('adds the offset to the device clock', () => {
     expect(appNow(1_000_000, -2500).getTime()).toBe(997_500);
+  });
+});
+
+describe('shortDateTime', () => {
+  it.each([
+    ['2026-03-10T20:30:00Z', '10/03 14:30'],
+    // Before 06:00 UTC it is still the day before in El Salvador.
+    ['2026-01-01T05:59:00Z', '31/12 23:59'],
+    ['2026-07-04T06:05:00Z', '04/07 00:05'],
+  ])('%s reads %s', (iso, text) => {
+    expect(shortDateTime(Date.parse(iso))).toBe(text);
   });
 });

@@ -24,6 +24,13 @@ export function toLocalTime(epochMillis: number): Date {
   return new Date(shifted);
 }
 
+/** dd/MM HH:mm in El Salvador time (the lists and the kitchen tickets). */
+export function shortDateTime(epochMillis: number): string {
+  const t = toLocalTime(epochMillis);
+  const pad2 = (n: number): string => String(n).padStart(2, '0');
+  return `${pad2(t.getUTCDate())}/${pad2(t.getUTCMonth() + 1)} ${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}`;
+}
+
 const DIGITS = /^\d+$/;
 
 /**

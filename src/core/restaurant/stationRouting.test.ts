@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { courseLabel, defaultStation, stationsForLines, stationsOfCategory, stationsTakingCategory, type StationRouting } from './stationRouting';
+import { courseLabel, defaultStation, stationsForLines, stationsOfCategory, stationsTakingCategory, uncoveredCategories, type StationRouting } from './stationRouting';
 
 const routing = (stations: [string, string[]][], defaultId: string | null = null): StationRouting => ({
   stations: stations.map(([id, categories]) => ({ id, categories })),
@@ -56,5 +56,17 @@ describe('the text of a course', () => {
 
   it('counts without course names from the first course', () => {
     expect(courseLabel({ courses: [] }, 1)).toBe('Tiempo 1');
+  });
+});
+
+describe('the categories no station prepares', () => {
+  const cocina = { id: 'cocina', categories: ['Típicos', ''] };
+  const bar = { id: 'bar', categories: ['Bebidas'] };
+  it.each([
+    ['no stations: nothing to warn about', [], []],
+    ['the ones nobody lists, in list order', [cocina, bar], ['Postres', 'Café']],
+    ['a station that takes everything covers all', [cocina, { id: 'todo', categories: [] }], []],
+  ])('%s', (_, stations, expected) => {
+    expect(uncoveredCategories({ stations }, ['Postres', 'Bebidas', '', 'Típicos', 'Café'])).toEqual(expected);
   });
 });

@@ -55,3 +55,10 @@ export function courseLabel(config: { readonly courses: readonly string[] }, cou
   if (course < 1) return 'Sin tiempo';
   return config.courses[course - 1] ?? `Tiempo ${course}`;
 }
+
+/** The categories, in their order, that no station prepares; none while no station is set up. */
+export function uncoveredCategories(config: Pick<StationRouting, 'stations'>, categories: readonly string[]): string[] {
+  if (config.stations.length === 0) return [];
+  if (config.stations.some((s) => s.categories.length === 0)) return [];
+  return categories.filter((category) => !config.stations.some((s) => s.categories.includes(category)));
+}

@@ -5,6 +5,7 @@ import type { CompanyServices } from './companyServices';
 import { cloudSyncJob, dteQueueJob } from './dteServices';
 import { heartbeatJob } from './heartbeatJob';
 import { housekeepingJob } from './housekeepingJob';
+import { kitchenPrintJob } from './kitchenPrintJob';
 import { remissionRefreshJob } from './remissionRefreshJob';
 import { restaurantCadenceJob } from './restaurantCadenceJob';
 import { saleOrderLinkJob } from './saleOrderLinkJob';
@@ -22,6 +23,7 @@ export function companyJobs(s: CompanyServices): readonly CompanyJob[] {
     dteQueueJob({ dteQueue: s.dteQueue, voidStep: s.voidStep, awaitedPins: s.awaitedPins, cloudSync: s.cloudSync }),
     cloudSyncJob({ cloudSync: s.cloudSync, dteQueue: s.dteQueue }),
     restaurantCadenceJob(s.cloudSync),
+    kitchenPrintJob(s.kitchenPrinting),
     heartbeatJob({ heartbeat: s.heartbeat, cloud: s.cloud }),
     housekeepingJob({ cloudSync: s.cloudSync, cashReports: s.cashReports, stock: s.stock, awaitedPins: s.awaitedPins }),
     saleOrderLinkJob({ erp: s.erp, cloudSync: s.cloudSync }),

@@ -79,6 +79,7 @@ import { createPrintService } from '../printing/printService';
 import type { ClosingReportSource } from '../printing/router';
 import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createProblemsService } from '../replication/problemsService';
+import { createKitchenPrinting } from '../restaurant/kitchenPrinting';
 import { createRestaurantLiveState } from '../restaurant/restaurantLiveState';
 import { createRestaurantService } from '../restaurant/restaurantService';
 import { createTableOrders } from '../sales/tableOrders';
@@ -337,6 +338,18 @@ export function composeCompany(app: AppState) {
   /** Who is at which table on the branch's other devices; no hub client runs on this host yet, so nobody is heard. */
   const restaurantLive = createRestaurantLiveState({ deviceId: app.deviceId, now: () => clockNowMillis(clock), hub: null });
   app.onClose('el estado del restaurante', () => restaurantLive.close());
+  /** This device's copies of the kitchen tickets, on the printers its stations name. */
+  const kitchenPrinting = createKitchenPrinting({
+    db,
+    deviceId: app.deviceId,
+    now: () => clockNowMillis(clock),
+    restaurantConfig: () => restaurant.restaurantConfig(),
+    printers: () => printing.printers.list(),
+    send: (printer, bytes, label) => printing.enqueue(printer, bytes, label),
+    saveStationStates: (ticket, map) => restaurant.saveStationStates(ticket, map),
+    log,
+    postNotice: (notice, key) => restaurantLive.postRestaurantNotice(notice, key),
+  });
   const saleChecks = createSaleChecksService({
     db,
     clock,
@@ -513,6 +526,7 @@ export function composeCompany(app: AppState) {
     /** Lines moving between orders (merges, splits), priced for their new order, and an order's totals recomputed. */
     lineMoves: createOrderLineMoves({ db, clock, catalog }),
     restaurantLive,
+    kitchenPrinting,
     sellScreen: createSellScreenService({ db, clock, journal, catalog, register, stock: () => stock.context, sales, emitterLargeTaxpayer }),
     saleChecks,
     closeOut: createRegisterCloseOut({ db, deviceId: () => app.deviceId, now: () => clockNowMillis(clock), sales }),

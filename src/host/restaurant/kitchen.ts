@@ -4,9 +4,9 @@
 // of row for all of them, never one per order.
 
 import { Decimal } from '../../core/decimal/decimal';
-import { kitchenPrintFailure, kitchenPrintSuccess } from '../../core/restaurant/kitchenPrints';
-import { kitchenSentRows, sentQuantityOf } from '../../core/restaurant/kitchenTickets';
-import { writeStationMap, type StationMap } from '../../core/restaurant/stationStates';
+import { kitchenPrintFailure, kitchenPrintSuccess, reprintCopyStationId } from '../../core/restaurant/kitchenPrints';
+import { kitchenSentRows, PRINTED_TICKET_KINDS, sentQuantityOf } from '../../core/restaurant/kitchenTickets';
+import { readStationMap, writeStationMap, type StationMap } from '../../core/restaurant/stationStates';
 import type { OrderKitchenLine } from '../../core/restaurant/ticketLines';
 import { isTipLine } from '../../core/sales/orderTip';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -175,13 +175,34 @@ export function ticketWithStations(ticket: KitchenTicketRow, stations: StationMa
   return kitchenTickets.withChanges(ticket, { stationsJson: writeStationMap(stations), updatedHlc });
 }
 
-/** Copies waiting to print now: pending and due, oldest first. */
-export function dueKitchenPrints(db: CompanyDb, now: number): KitchenPrintRow[] {
-  const t = kitchenPrints;
-  return db.select(
-    t,
-    sql`WHERE ${t.c.status} = 'pending' AND (${t.c.nextAttemptAt} IS NULL OR ${t.c.nextAttemptAt} <= ${now}) ORDER BY ${t.c.createdAt}`,
-  );
+/** Tickets older than this are not queued any more; copies queued before still print. */
+export const KITCHEN_PRINT_WINDOW_MS = 21_600_000;
+
+/**
+ * Queues a copy per printed ticket of the last six hours and station of this device it names,
+ * and one per reprint that station was asked for (a copy queued before is left as it is), then
+ * returns the copies waiting to print now: pending and due, oldest first. One transaction.
+ * Without stations of this device nothing is queued or returned.
+ */
+export function collectDueKitchenPrints(db: CompanyDb, stationIds: readonly string[], now: number): KitchenPrintRow[] {
+  if (stationIds.length === 0) return [];
+  return db.transaction(() => {
+    const t = kitchenTickets.c;
+    const recent = db.select(kitchenTickets, sql`WHERE ${t.createdAt} >= ${now - KITCHEN_PRINT_WINDOW_MS} AND ${t.kind} IN (${PRINTED_TICKET_KINDS})`);
+    for (const ticket of recent) {
+      const map = readStationMap(ticket.stationsJson);
+      for (const stationId of stationIds) {
+        const entry = map.get(stationId);
+        if (entry === undefined) continue;
+        db.insertOrIgnore(kitchenPrints, { ticketId: ticket.id, stationId, createdAt: now });
+        for (let copy = 1; copy <= entry.reprints; copy++) {
+          db.insertOrIgnore(kitchenPrints, { ticketId: ticket.id, stationId: reprintCopyStationId(stationId, copy), createdAt: now });
+        }
+      }
+    }
+    const p = kitchenPrints.c;
+    return db.select(kitchenPrints, sql`WHERE ${p.status} = 'pending' AND (${p.nextAttemptAt} IS NULL OR ${p.nextAttemptAt} <= ${now}) ORDER BY ${p.createdAt}`);
+  });
 }
 
 export interface KitchenPrintKey {

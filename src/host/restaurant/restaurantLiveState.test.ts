@@ -98,3 +98,31 @@ describe('the presence of the branch\'s devices', () => {
     alone.close();
   });
 });
+
+describe('restaurant notices', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('drops a notice whose key was posted 29,999 ms ago or less, and every notice once closed', () => {
+    const l = live();
+    const heard: string[] = [];
+    l.state.onNotice((n) => heard.push(n.message));
+    const notice = { title: 'Comanda sin imprimir', message: 'uno', flag: true, orderId: 'o1' };
+    l.state.postRestaurantNotice(notice, 'print-t1-cocina');
+    l.later(29_999);
+    l.state.postRestaurantNotice({ ...notice, message: 'dos' }, 'print-t1-cocina');
+    l.state.postRestaurantNotice({ ...notice, message: 'otra clave' }, 'print-t1-bar');
+    l.later(1);
+    l.state.postRestaurantNotice({ ...notice, message: 'tres' }, 'print-t1-cocina');
+    // Without a key, title and message make it.
+    l.state.postRestaurantNotice({ ...notice, message: 'tres' });
+    l.state.postRestaurantNotice({ ...notice, message: 'tres' });
+    l.state.close();
+    l.state.postRestaurantNotice({ ...notice, message: 'cerrado' }, 'nueva');
+    expect(heard).toEqual(['uno', 'otra clave', 'tres', 'tres']);
+  });
+});

@@ -15,6 +15,19 @@ import {
 } from '../../core/restaurant/presence';
 import type { Watch } from '../data/watch/types';
 
+/** A notice of the restaurant shown to whoever is on this device (a ticket that did not print, …). */
+export interface RestaurantNotice {
+  readonly title: string;
+  readonly message: string;
+  /** Set by every publisher; the screens do not read it. */
+  readonly flag: boolean;
+  /** The order the notice offers to open. */
+  readonly orderId: string | null;
+}
+
+/** A notice with the same key posted this recently or less is dropped. */
+export const NOTICE_REPEAT_MS = 29_999;
+
 /** The hub client as presence rides it. */
 export interface PresenceLink {
   /** Keeps the message as this device's last one and sends it when the connection is open. */
@@ -35,6 +48,9 @@ export function createRestaurantLiveState(d: RestaurantLiveDeps) {
   let map: PresenceMap = new Map();
   let own: PresenceEntry | null = null;
   const listeners = new Set<(map: PresenceMap) => void>();
+  const noticeListeners = new Set<(notice: RestaurantNotice) => void>();
+  const noticeTimes = new Map<string, number>();
+  let closed = false;
 
   /** A new map for the readers; they never see one change under them. */
   function publish(next: PresenceMap): void {
@@ -91,7 +107,27 @@ export function createRestaurantLiveState(d: RestaurantLiveDeps) {
       },
     } satisfies Watch<PresenceMap>,
 
+    /** Tells the notice to its listeners, unless its key (title + "|" + message by default) was posted too recently. */
+    postRestaurantNotice(notice: RestaurantNotice, key: string = `${notice.title}|${notice.message}`): void {
+      if (closed) return;
+      const now = d.now();
+      const last = noticeTimes.get(key);
+      if (last !== undefined && now - last <= NOTICE_REPEAT_MS) return;
+      noticeTimes.set(key, now);
+      for (const listener of [...noticeListeners]) listener(notice);
+    },
+
+    /** Hears each notice posted from now on; returns the unsubscribe. */
+    onNotice(listener: (notice: RestaurantNotice) => void): () => void {
+      noticeListeners.add(listener);
+      return () => {
+        noticeListeners.delete(listener);
+      };
+    },
+
     close(): void {
+      closed = true;
+      noticeListeners.clear();
       clearInterval(timer);
       stopHearing?.();
       listeners.clear();

@@ -4,7 +4,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
-import { formatDateTime } from '../../core/cash/localTime';
+import { shortDateTime } from '../../core/dates/dates';
 import { decimalFromInt, decimalToInteger } from '../../core/decimal/decimal';
 import { DocumentKind, DteStatus } from '../../core/enums/fiscal';
 import { documentKindTone } from '../../core/fiscal/retentionTable';
@@ -71,12 +71,6 @@ const NON_PAGED_LIMIT = 2000;
 const kindOf = (row: DocumentRow): DocumentKind => DocumentKind.read(row.documentType);
 const isNegative = (row: DocumentRow): boolean => row.signedTotalCents < 0;
 const stateOf = (row: DocumentRow): DocumentReviewState => DocumentReviewState.read(row.state);
-
-/** dd/mm hh:mm in El Salvador time. */
-export function shortDateTime(epochMillis: number): string {
-  const full = formatDateTime(epochMillis);
-  return `${full.slice(0, 5)} ${full.slice(-5)}`;
-}
 
 /** The amount as the list writes it: credit notes and return events with their minus sign. */
 export function documentAmountText(row: DocumentRow): string {

@@ -56,14 +56,14 @@ function clockText(ms: number): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
-/** The second line of a reprint row: its time, then each station with a printer that has the ticket, and its reprints. */
+/** The second line of a reprint row: its time, then each station with a printer that has the ticket, whether it printed, and its reprints. */
 export function reprintFacts(ticket: KitchenTicketView, config: RestaurantSettings): string {
   const states = readStationMap(ticket.stationsJson);
   const parts = [clockText(ticket.createdAt)];
   for (const station of config.stations) {
     const state = states.get(station.id);
     if (station.printerDeviceId === null || state === undefined) continue;
-    parts.push(state.reprints >= 1 ? `${station.name} (reimpresa ${state.reprints})` : station.name);
+    parts.push(`${station.name}: ${state.printedAt !== null ? 'impresa' : 'sin imprimir'}${state.reprints >= 1 ? ` (reimpresa ${state.reprints})` : ''}`);
   }
   return parts.join(' · ');
 }

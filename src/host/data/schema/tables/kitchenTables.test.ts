@@ -4,7 +4,7 @@ import { mergeStationMaps, readStationMap } from '../../../../core/restaurant/st
 import { parseDecimal } from '../../../../core/decimal/decimal';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import {
-  dueKitchenPrints,
+  collectDueKitchenPrints,
   findKitchenTicket,
   insertKitchenTicket,
   latestKitchenTicketId,
@@ -137,19 +137,19 @@ describe('kitchen prints', () => {
       printed_at: null,
       next_attempt_at: null,
     });
-    expect(dueKitchenPrints(db, 0).map((r) => r.stationId)).toEqual(['cocina#r1', 'cocina']);
+    expect(collectDueKitchenPrints(db, ['cocina'], 0).map((r) => r.stationId)).toEqual(['cocina#r1', 'cocina']);
 
     let now = 1_000_000;
     const waits: (number | null)[] = [];
     for (let i = 0; i < 6; i++) {
       const row = recordKitchenPrintFailure(db, KEY, 'Impresora apagada', now)!;
       waits.push(row.nextAttemptAt === null ? null : row.nextAttemptAt - now);
-      expect(dueKitchenPrints(db, now).some((r) => r.stationId === 'cocina')).toBe(false);
+      expect(collectDueKitchenPrints(db, ['cocina'], now).some((r) => r.stationId === 'cocina')).toBe(false);
       now = row.nextAttemptAt ?? now;
     }
     expect(waits).toEqual([10_000, 20_000, 40_000, 80_000, 160_000, null]);
     expect(db.find(kitchenPrints, KEY)).toMatchObject({ status: 'error', attempts: 6, error: 'Impresora apagada' });
-    expect(dueKitchenPrints(db, now + 10_000_000).map((r) => r.stationId)).toEqual(['cocina#r1']);
+    expect(collectDueKitchenPrints(db, ['cocina'], now + 10_000_000).map((r) => r.stationId)).toEqual(['cocina#r1']);
     expect(recordKitchenPrintFailure(db, { ticketId: 'x', stationId: 'y' }, 'e', now)).toBeNull();
   });
 
@@ -157,8 +157,8 @@ describe('kitchen prints', () => {
     const db = memoryDatabase();
     db.insert(kitchenPrints, { ...KEY, createdAt: 10 });
     recordKitchenPrintFailure(db, KEY, 'Sin papel', 1000);
-    expect(dueKitchenPrints(db, 10_999)).toEqual([]);
-    expect(dueKitchenPrints(db, 11_000)).toHaveLength(1);
+    expect(collectDueKitchenPrints(db, ['cocina'], 10_999)).toEqual([]);
+    expect(collectDueKitchenPrints(db, ['cocina'], 11_000)).toHaveLength(1);
     recordKitchenPrintSuccess(db, KEY, 12_000);
     expect(db.find(kitchenPrints, KEY)).toMatchObject({ status: 'done', attempts: 1, error: null, printedAt: 12_000, nextAttemptAt: null });
   });
