@@ -164,3 +164,81 @@ describe('the fiscal books screen', () => {
     await waitFor(() => expect(fake.calls).toContain('fiscalBooks.loadCatalog'));
   });
 });
+
+describe('the rows on a narrow window', () => {
+  const grouped = (key: string, label: string, type: string, group: string | null) => ({ ...column(key, label, type), group });
+  const book: FiscalBookPage = {
+    columns: [column('numero', 'N.º', 'int'), column('fecha', 'Fecha', 'date'), grouped('cliente', 'Cliente', 'text', 'receptor'), grouped('exentas', 'Exentas', 'money', 'ventas'), column('total', 'Total', 'money')],
+    headerGroups: [{ key: 'ventas', label: 'Ventas' }],
+    rows: [
+      { numero: 1234, fecha: '2025-03-15T10:20:00', cliente: 'Ferretería El Clavo', exentas: '0.00', total: '1234.5' },
+      { numero: 1235, fecha: '2025-03-16', cliente: ' ', exentas: '5', total: '11.30' },
+    ],
+    totals: { total: '1245.80' },
+    sections: [],
+    page: 1,
+    totalRows: 2,
+  };
+  const width = (w: number) => {
+    window.innerWidth = w;
+    window.dispatchEvent(new Event('resize'));
+  };
+  const before = window.innerWidth;
+  afterEach(() => width(before));
+
+  it('shows cards first on a 599-pixel window, with the title, date and signed total on top and the lines that say something', async () => {
+    width(599);
+    mount(['report.fiscal'], view({ phase: 'ready', report: REPORT, rowsPage: book }));
+    const first = await waitFor(() => {
+      expect(key('fiscal-card-0')).not.toBeNull();
+      return key('fiscal-card-0');
+    });
+    expect(screen.queryByRole('table')).toBeNull();
+    expect(within(first).getByText('1,234')).toBeTruthy();
+    expect(within(first).getByText('15/03/2025')).toBeTruthy();
+    expect(within(first).getByText('$1,234.50')).toBeTruthy();
+    // A zero amount is left out; a group the book does not name leaves the label alone.
+    expect(within(first).queryByText('Ventas · Exentas')).toBeNull();
+    expect(within(first).getByText('Cliente')).toBeTruthy();
+    const second = key('fiscal-card-1');
+    expect(within(second).getByText('Ventas · Exentas')).toBeTruthy();
+    expect(within(second).queryByText('Cliente')).toBeNull();
+    const totals = key('fiscal-totals-card');
+    expect(within(totals).getByText('Totales del mes')).toBeTruthy();
+    expect(within(totals).getByText('$1,245.80')).toBeTruthy();
+  });
+
+  it('turns to the table by «Tabla» and back by «Tarjetas», and keeps the choice for the next book', async () => {
+    width(599);
+    const fake = mount(['report.fiscal'], view({ phase: 'ready', report: REPORT, rowsPage: book }));
+    const toggle = await waitFor(() => {
+      expect(key('fiscal-view')).not.toBeNull();
+      return key('fiscal-view');
+    });
+    expect(within(toggle).getByRole('radio', { name: 'Tarjetas' }).getAttribute('aria-checked')).toBe('true');
+    await userEvent.click(within(toggle).getByRole('radio', { name: 'Tabla' }));
+    expect(await screen.findByRole('table', { name: 'Renglones del libro' })).toBeTruthy();
+    expect(key('fiscal-card-0')).toBeNull();
+    fake.push('fiscalBooks.watchState', view({ phase: 'ready', report: REPORT, rowsPage: { ...book, rows: book.rows.slice(0, 1), totalRows: 1 } }));
+    expect(await screen.findByText('1 renglón')).toBeTruthy();
+    expect(screen.getByRole('table', { name: 'Renglones del libro' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('radio', { name: 'Tarjetas' }));
+    await waitFor(() => expect(key('fiscal-card-0')).not.toBeNull());
+  });
+
+  it('has no toggle at 600 pixels and shows the table though cards are chosen', async () => {
+    width(600);
+    mount(['report.fiscal'], view({ phase: 'ready', report: REPORT, rowsPage: book }));
+    expect(await screen.findByRole('table', { name: 'Renglones del libro' })).toBeTruthy();
+    expect(key('fiscal-view')).toBeNull();
+    expect(key('fiscal-card-0')).toBeNull();
+  });
+
+  it('shows only the empty text and no totals card for a month without rows', async () => {
+    width(599);
+    mount(['report.fiscal'], view({ phase: 'ready', report: REPORT, rowsPage: { ...book, rows: [], totalRows: 0 } }));
+    expect(await screen.findByText('Sin registros en este mes.')).toBeTruthy();
+    expect(screen.getByText('0 renglones')).toBeTruthy();
+    expect(key('fiscal-totals-card')).toBeNull();
+  });
+});

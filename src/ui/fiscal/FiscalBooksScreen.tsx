@@ -225,7 +225,7 @@ function RequestForm({ state, client }: { state: FiscalBooksView; client: Client
   );
 }
 
-function BooksBody({ state, wide, client, actions }: { state: FiscalBooksView; wide: boolean; client: Client; actions: BookActions }) {
+function BooksBody({ state, wide, client, actions, cards, onCardsChanged }: { state: FiscalBooksView; wide: boolean; client: Client; actions: BookActions; cards: boolean; onCardsChanged: (cards: boolean) => void }) {
   if (state.catalogIssue !== null) return <FiscalIssueCard issue={state.catalogIssue} title="No se pudieron abrir los libros" onRetry={() => void client.fiscalBooks.loadCatalog.mutate()} />;
   if (!state.catalogLoaded) {
     return (
@@ -243,7 +243,7 @@ function BooksBody({ state, wide, client, actions }: { state: FiscalBooksView; w
         <RequestForm state={state} client={client} />
         {state.phase === 'generating' && <BookProgressPanel state={state} />}
         {state.generateIssue !== null && <FiscalIssueCard issue={state.generateIssue} title="No se pudo generar el libro" onRetry={() => void client.fiscalBooks.generate.mutate()} />}
-        {state.phase === 'ready' && <BookResultView state={state} actions={actions} />}
+        {state.phase === 'ready' && <BookResultView state={state} actions={actions} cards={cards} onCardsChanged={onCardsChanged} />}
       </div>
     </div>
   );
@@ -290,6 +290,8 @@ function FiscalBooksRoot({ client }: { client: Client }) {
   const shown = useShown();
   const screen = useScreenSize();
   const wide = screen.width >= 1024;
+  // How the rows show on a narrow window; kept for the life of the screen, whatever the book.
+  const [cards, setCards] = useState(true);
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
@@ -324,7 +326,7 @@ function FiscalBooksRoot({ client }: { client: Client }) {
       <ViewControlPanel crumbs={[{ label: TITLE }]} extraButtons={selectors ? [<Selectors key="sel" state={state} narrow={!wide} client={client} />] : []} />
       <div className="fiscal-page__content" data-wide={wide ? '' : undefined}>
         <p className="fiscal-muted">{`${ctx.companyLabel} · los genera torqa con sus ventas y compras, listos para su contador y la declaración (F07).`}</p>
-        {ctx.mayManage ? <BooksBody state={state} wide={wide} client={client} actions={actions} /> : <RegisterNotice state={state} client={client} />}
+        {ctx.mayManage ? <BooksBody state={state} wide={wide} client={client} actions={actions} cards={cards} onCardsChanged={setCards} /> : <RegisterNotice state={state} client={client} />}
       </div>
     </>
   );
