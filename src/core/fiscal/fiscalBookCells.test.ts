@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FiscalColumn } from './fiscalBookRecords';
-import { cardLineLabel, cardSkipsValue, columnWidth, findTotalColumn, formatCellValue, formatMoneyCell, headlineTotals, isIdentifierLike, totalsKeyLabel, totalsRowStart, totalValueText } from './fiscalBookCells';
+import { cardLineLabel, cardSkipsValue, columnWidth, findTotalColumn, formatCellValue, headerRuns, formatMoneyCell, headlineTotals, isIdentifierLike, totalsKeyLabel, totalsRowStart, totalValueText } from './fiscalBookCells';
 
 const col = (key: string, type = 'text', more: Partial<FiscalColumn> = {}): FiscalColumn => ({ key, label: key, type, align: null, width: null, group: null, ...more });
 
@@ -82,5 +82,28 @@ describe('book cards', () => {
     ['date', '2025-03-01', false],
   ])('a %s card value %j is left out: %s', (type, v, skipped) => {
     expect(cardSkipsValue(col('x', type), v)).toBe(skipped);
+  });
+});
+
+describe('header runs', () => {
+  const shape = (cols: FiscalColumn[]) => headerRuns(cols).map((r) => [r.group, r.columns.map((c) => c.key).join(',')]);
+
+  it('joins adjacent columns of one group and leaves the others alone', () => {
+    expect(shape([col('a'), col('b', 'money', { group: 'g' }), col('c', 'money', { group: 'g' }), col('d'), col('e')])).toEqual([
+      [null, 'a'],
+      ['g', 'b,c'],
+      [null, 'd'],
+      [null, 'e'],
+    ]);
+  });
+
+  it('gives a group cell over a lone grouped column, and a second one when the group comes back', () => {
+    expect(shape([col('a'), col('b', 'money', { group: 'g' }), col('c'), col('d', 'money', { group: 'g' }), col('e', 'money', { group: 'h' })])).toEqual([
+      [null, 'a'],
+      ['g', 'b'],
+      [null, 'c'],
+      ['g', 'd'],
+      ['h', 'e'],
+    ]);
   });
 });

@@ -127,3 +127,20 @@ export function cardSkipsValue(column: FiscalColumn, v: unknown): boolean {
   const d = tryParseDecimal(t);
   return d !== null && d.unscaled === 0n;
 }
+
+export interface HeaderRun {
+  /** The group over the run, or null for a column that stands alone. */
+  readonly group: string | null;
+  readonly columns: readonly FiscalColumn[];
+}
+
+/** The header's runs: adjacent columns of one group share a cell over them; others stand alone. */
+export function headerRuns(columns: readonly FiscalColumn[]): HeaderRun[] {
+  const runs: { group: string | null; columns: FiscalColumn[] }[] = [];
+  for (const c of columns) {
+    const last = runs.at(-1);
+    if (c.group !== null && last !== undefined && last.group === c.group) last.columns.push(c);
+    else runs.push({ group: c.group, columns: [c] });
+  }
+  return runs;
+}

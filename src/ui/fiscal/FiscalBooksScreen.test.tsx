@@ -234,6 +234,41 @@ describe('the rows on a narrow window', () => {
     expect(key('fiscal-card-0')).toBeNull();
   });
 
+  it('draws each group over its own columns, the key standing for a group the book does not name', async () => {
+    mount(['report.fiscal'], view({ phase: 'ready', report: REPORT, rowsPage: book }));
+    const table = await screen.findByRole('table', { name: 'Renglones del libro' });
+    const [top, under] = within(table).getAllByRole('row');
+    const labels = (row: HTMLElement | undefined) => within(row as HTMLElement).getAllByRole('columnheader').map((h) => [h.textContent, h.getAttribute('aria-colspan')]);
+    expect(labels(top)).toEqual([
+      ['N.º', null],
+      ['Fecha', null],
+      ['receptor', '1'],
+      ['Ventas', '1'],
+      ['Total', null],
+    ]);
+    expect(labels(under)).toEqual([
+      ['Cliente', null],
+      ['Exentas', null],
+    ]);
+  });
+
+  it('spans a group over its adjacent columns', async () => {
+    const columns = [column('numero', 'N.º', 'int'), grouped('gravadas', 'Gravadas', 'money', 'ventas'), grouped('exentas', 'Exentas', 'money', 'ventas'), column('total', 'Total', 'money')];
+    mount(['report.fiscal'], view({ phase: 'ready', report: REPORT, rowsPage: { ...book, columns } }));
+    const table = await screen.findByRole('table', { name: 'Renglones del libro' });
+    const [top, under] = within(table).getAllByRole('row');
+    expect(within(top as HTMLElement).getByRole('columnheader', { name: 'Ventas' }).getAttribute('aria-colspan')).toBe('2');
+    expect(within(under as HTMLElement).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Gravadas', 'Exentas']);
+  });
+
+  it('keeps one line of labels when no column has a group', async () => {
+    mount(['report.fiscal'], view({ phase: 'ready', report: REPORT, rowsPage: page(1) }));
+    const table = await screen.findByRole('table', { name: 'Renglones del libro' });
+    const head = within(table).getAllByRole('row')[0] as HTMLElement;
+    expect(within(head).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['N.º', 'Cliente', 'Total']);
+    expect(within(table).getAllByRole('row')[1]?.getAttribute('data-key')).toBe('fiscal-row-0');
+  });
+
   it('shows only the empty text and no totals card for a month without rows', async () => {
     width(599);
     mount(['report.fiscal'], view({ phase: 'ready', report: REPORT, rowsPage: { ...book, rows: [], totalRows: 0 } }));

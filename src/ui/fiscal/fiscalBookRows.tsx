@@ -2,8 +2,8 @@
 // narrow window, one card per row with its title, date and total on top.
 
 import { useRef } from 'react';
-import { cardLineLabel, cardSkipsValue, columnWidth, findTotalColumn, formatCellValue, formatMoneyCell, isIdentifierLike, isRightAligned, totalsRowStart } from '../../core/fiscal/fiscalBookCells';
-import type { FiscalColumn, FiscalTable } from '../../core/fiscal/fiscalBookRecords';
+import { cardLineLabel, cardSkipsValue, columnWidth, findTotalColumn, formatCellValue, formatMoneyCell, headerGroupLabel, headerRuns, isIdentifierLike, isRightAligned, totalsRowStart } from '../../core/fiscal/fiscalBookCells';
+import type { FiscalColumn, FiscalHeaderGroup, FiscalTable } from '../../core/fiscal/fiscalBookRecords';
 import { useCssVariables } from '../kit/useCssVariables';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -16,6 +16,45 @@ export interface BookRowsProps {
 }
 
 const EMPTY_TEXT = 'Sin registros en este mes.';
+
+const headCell = (c: FiscalColumn, more: { tall?: boolean; edge?: 'start' | 'end' | 'both' | undefined } = {}) => (
+  <span key={c.key} role="columnheader" className="fiscal-table__cell" data-align={isRightAligned(c) ? 'right' : 'left'} data-tall={more.tall === true ? '' : undefined} data-edge={more.edge}>
+    {c.label}
+  </span>
+);
+
+function GroupCell({ label, span }: { label: string; span: number }) {
+  const cell = useRef<HTMLSpanElement>(null);
+  useCssVariables(cell, { '--fiscal-group-span': String(span) });
+  return (
+    <span ref={cell} role="columnheader" aria-colspan={span} className="fiscal-table__cell fiscal-table__group">
+      {label}
+    </span>
+  );
+}
+
+/** One line of labels, or, when the book groups columns, the groups over their columns' labels. */
+function TableHead({ columns, groups }: { columns: readonly FiscalColumn[]; groups: readonly FiscalHeaderGroup[] }) {
+  if (!columns.some((c) => c.group !== null)) {
+    return (
+      <div role="row" className="fiscal-table__row fiscal-table__row--head">
+        {columns.map((c) => headCell(c))}
+      </div>
+    );
+  }
+  const runs = headerRuns(columns);
+  const edge = (i: number, n: number) => (n === 1 ? 'both' : i === 0 ? 'start' : i === n - 1 ? 'end' : undefined);
+  return (
+    <>
+      <div role="row" className="fiscal-table__row fiscal-table__row--head">
+        {runs.map((r) => (r.group === null ? headCell(r.columns[0] as FiscalColumn, { tall: true }) : <GroupCell key={`g-${r.columns[0]?.key ?? ''}`} label={headerGroupLabel(r.group, groups)} span={r.columns.length} />))}
+      </div>
+      <div role="row" className="fiscal-table__row fiscal-table__row--head">
+        {runs.flatMap((r) => (r.group === null ? [] : r.columns.map((c, i) => headCell(c, { edge: edge(i, r.columns.length) }))))}
+      </div>
+    </>
+  );
+}
 
 export function ReportTable({ table, totals, highlighted, dense, keyPrefix }: BookRowsProps & { dense: boolean }) {
   const { columns, rows } = table;
@@ -33,13 +72,7 @@ export function ReportTable({ table, totals, highlighted, dense, keyPrefix }: Bo
   return (
     <div className="fiscal-table" data-dense={dense ? '' : undefined}>
       <div ref={grid} role="table" aria-label="Renglones del libro" className="fiscal-table__grid">
-        <div role="row" className="fiscal-table__row fiscal-table__row--head">
-          {columns.map((c) => (
-            <span key={c.key} role="columnheader" className="fiscal-table__cell" data-align={isRightAligned(c) ? 'right' : 'left'}>
-              {c.label}
-            </span>
-          ))}
-        </div>
+        <TableHead columns={columns} groups={table.headerGroups} />
         {rows.map((r, i) => (
           <div key={i} role="row" className="fiscal-table__row" data-key={`${keyPrefix}-row-${i}`} data-highlighted={highlighted.includes(i) ? '' : undefined}>
             {columns.map((c) => cell(c, r[c.key]))}
