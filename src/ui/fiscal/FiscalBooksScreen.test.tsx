@@ -1,6 +1,6 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderWithHost } from '../../../test/support/cashHost';
 import { fakeHost } from '../../../test/support/fakeHost';
@@ -275,5 +275,32 @@ describe('the rows on a narrow window', () => {
     expect(await screen.findByText('Sin registros en este mes.')).toBeTruthy();
     expect(screen.getByText('0 renglones')).toBeTruthy();
     expect(key('fiscal-totals-card')).toBeNull();
+  });
+});
+
+describe('going back', () => {
+  function mountAt(entries: string[], permissions: string[]) {
+    const fake = fakeHost({ 'fiscalBooks.watchState': () => view(), 'fiscalBooks.open': () => undefined });
+    renderWithHost(
+      <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+        <Routes>
+          <Route path="/fiscal" element={<FiscalBooksScreen permissions={permissions} />} />
+          <Route path="/reports" element={<p>Reportes abiertos</p>} />
+        </Routes>
+      </MemoryRouter>,
+      fake.client,
+    );
+  }
+
+  it.each([[['report.fiscal']], [['report.sales_own']]])('«Volver» goes back one page (permissions %j)', async (permissions) => {
+    mountAt(['/reports', '/fiscal'], permissions);
+    await userEvent.click(await screen.findByRole('button', { name: 'Volver' }));
+    expect(await screen.findByText('Reportes abiertos')).toBeTruthy();
+  });
+
+  it('offers no «Volver» on the first page', async () => {
+    mountAt(['/fiscal'], ['report.fiscal']);
+    expect(await screen.findByRole('heading', { name: 'Libros de IVA y anexos' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull();
   });
 });
