@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FiscalColumn } from './fiscalBookRecords';
-import { columnWidth, formatCellValue, formatMoneyCell, headlineTotals, isIdentifierLike, totalsKeyLabel, totalsRowStart, totalValueText } from './fiscalBookCells';
+import { cardLineLabel, cardSkipsValue, columnWidth, findTotalColumn, formatCellValue, headerRuns, formatMoneyCell, headlineTotals, isIdentifierLike, totalsKeyLabel, totalsRowStart, totalValueText } from './fiscalBookCells';
 
 const col = (key: string, type = 'text', more: Partial<FiscalColumn> = {}): FiscalColumn => ({ key, label: key, type, align: null, width: null, group: null, ...more });
 
@@ -54,5 +54,56 @@ describe('book cells', () => {
     expect(totalsRowStart(cols, { a: '1', c: '2' })).toBe(1);
     expect(totalsRowStart(cols, { b: '1' })).toBe(1);
     expect(totalsRowStart(cols, { c: '1' })).toBe(2);
+  });
+});
+
+describe('book cards', () => {
+  it('takes the money column keyed total as the card total, and none otherwise', () => {
+    const total = col('total', 'money');
+    expect(findTotalColumn([col('total', 'text'), col('numero', 'int'), total])).toBe(total);
+    expect(findTotalColumn([col('total', 'int'), col('monto', 'money')])).toBeNull();
+  });
+
+  it('labels a line with its group only when the book names that group', () => {
+    const groups = [{ key: 'ventas', label: 'Ventas internas' }];
+    expect(cardLineLabel(col('gravadas', 'money', { label: 'Gravadas', group: 'ventas' }), groups)).toBe('Ventas internas · Gravadas');
+    expect(cardLineLabel(col('gravadas', 'money', { label: 'Gravadas', group: 'otro' }), groups)).toBe('Gravadas');
+    expect(cardLineLabel(col('gravadas', 'money', { label: 'Gravadas' }), groups)).toBe('Gravadas');
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['money', '0.00', true],
+    ['money', '-0', true],
+    ['money', 'n/d', false],
+    ['money', '0.01', false],
+    ['int', 0, false],
+    ['text', '   ', true],
+    ['text', null, true],
+    ['date', '2025-03-01', false],
+  ])('a %s card value %j is left out: %s', (type, v, skipped) => {
+    expect(cardSkipsValue(col('x', type), v)).toBe(skipped);
+  });
+});
+
+describe('header runs', () => {
+  const shape = (cols: FiscalColumn[]) => headerRuns(cols).map((r) => [r.group, r.columns.map((c) => c.key).join(',')]);
+
+  it('joins adjacent columns of one group and leaves the others alone', () => {
+    expect(shape([col('a'), col('b', 'money', { group: 'g' }), col('c', 'money', { group: 'g' }), col('d'), col('e')])).toEqual([
+      [null, 'a'],
+      ['g', 'b,c'],
+      [null, 'd'],
+      [null, 'e'],
+    ]);
+  });
+
+  it('gives a group cell over a lone grouped column, and a second one when the group comes back', () => {
+    expect(shape([col('a'), col('b', 'money', { group: 'g' }), col('c'), col('d', 'money', { group: 'g' }), col('e', 'money', { group: 'h' })])).toEqual([
+      [null, 'a'],
+      ['g', 'b'],
+      [null, 'c'],
+      ['g', 'd'],
+      ['h', 'e'],
+    ]);
   });
 });

@@ -107,3 +107,40 @@ export function totalsRowStart(columns: readonly FiscalColumn[], totals: Readonl
   if (j < 0) j = columns.length - 1;
   return Math.max(1, j);
 }
+
+/** The column a card shows as its total: the first money column keyed "total". */
+export function findTotalColumn(columns: readonly FiscalColumn[]): FiscalColumn | null {
+  return columns.find((c) => c.key === 'total' && c.type === 'money') ?? null;
+}
+
+/** A card line's label: the column's group before it when the book names that group. */
+export function cardLineLabel(column: FiscalColumn, groups: readonly FiscalHeaderGroup[]): string {
+  const group = column.group === null ? undefined : groups.find((g) => g.key === column.group);
+  return group === undefined ? column.label : `${group.label} · ${column.label}`;
+}
+
+/** Whether a card leaves the value out: blank, or a money amount of zero. */
+export function cardSkipsValue(column: FiscalColumn, v: unknown): boolean {
+  const t = valueText(v).trim();
+  if (t === '') return true;
+  if (column.type !== 'money') return false;
+  const d = tryParseDecimal(t);
+  return d !== null && d.unscaled === 0n;
+}
+
+export interface HeaderRun {
+  /** The group over the run, or null for a column that stands alone. */
+  readonly group: string | null;
+  readonly columns: readonly FiscalColumn[];
+}
+
+/** The header's runs: adjacent columns of one group share a cell over them; others stand alone. */
+export function headerRuns(columns: readonly FiscalColumn[]): HeaderRun[] {
+  const runs: { group: string | null; columns: FiscalColumn[] }[] = [];
+  for (const c of columns) {
+    const last = runs.at(-1);
+    if (c.group !== null && last !== undefined && last.group === c.group) last.columns.push(c);
+    else runs.push({ group: c.group, columns: [c] });
+  }
+  return runs;
+}

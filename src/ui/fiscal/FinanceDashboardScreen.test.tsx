@@ -79,4 +79,21 @@ describe('the financial dashboard', () => {
     const last = main.find((m, i) => i >= 2 && m.to - m.from < 40 * 86_400_000 && new Date(m.to).getUTCDate() === 1);
     expect(last).toBeTruthy();
   });
+
+  it('draws the months and the categories as they come, and lets only the best sellers change kind', async () => {
+    mount(['report.costs']);
+    const products = await shown('fin-panel-products');
+    expect(within(products).getByRole('radiogroup', { name: 'Tipo de gráfico' })).toBeTruthy();
+    const series = await waitFor(() => {
+      expect(key('fin-panel-series').querySelector('[data-key="erp-chart"]')).not.toBeNull();
+      return key('fin-panel-series');
+    });
+    expect(series.querySelector('[data-key="erp-chart"]')?.getAttribute('data-kind')).toBe('bar');
+    const categories = key('fin-panel-categories');
+    expect(categories.querySelector('[data-key="erp-chart"]')?.getAttribute('data-kind')).toBe('pie');
+    for (const panel of [series, categories]) {
+      expect(within(panel).queryByRole('radiogroup', { name: 'Tipo de gráfico' })).toBeNull();
+      expect(within(panel).queryByRole('switch', { name: 'Apilado' })).toBeNull();
+    }
+  });
 });

@@ -114,6 +114,7 @@ function SeriesPanel({ series, loading }: { series: readonly MonthPoint[]; loadi
             { id: 'kind', label: 'Cifra', compare: (a, b) => MONTH_POINT_KINDS.indexOf(String(a) as MonthPoint['kind']) - MONTH_POINT_KINDS.indexOf(String(b) as MonthPoint['kind']) },
           ]}
           measures={[{ key: 'amount', label: 'Monto', format: money }]}
+          kindControls={false}
         />
       )}
     </FigurePanel>
@@ -148,7 +149,7 @@ function Panels({ reply, series, loading, periodLabel }: { reply: FinanceDashboa
     <div className="fin-panels">
       <SeriesPanel series={series} loading={loading} />
       <FigurePanel dataKey="fin-panel-categories" title="Gastos por categoría" subtitle={periodLabel}>
-        {reply.expensesByCategory.length === 0 ? <Empty text="Sin gastos en el periodo" /> : <ChartView source={categories} groupings={[{ id: 'cat', label: 'Categoría' }]} measures={[{ key: 'total', label: 'Total', format: money }]} initialKind="pie" />}
+        {reply.expensesByCategory.length === 0 ? <Empty text="Sin gastos en el periodo" /> : <ChartView source={categories} groupings={[{ id: 'cat', label: 'Categoría' }]} measures={[{ key: 'total', label: 'Total', format: money }]} initialKind="pie" kindControls={false} />}
       </FigurePanel>
       <FigurePanel dataKey="fin-panel-products" title="Productos más vendidos" subtitle="Cantidad neta de devoluciones · costo de lo vendido">
         {reply.topProducts.length === 0 ? <Empty text="Sin ventas de productos con inventario en el periodo" /> : <ChartView source={products} groupings={[{ id: 'product', label: 'Producto' }]} measures={productMeasures} />}

@@ -1,6 +1,6 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderWithHost } from '../../../test/support/cashHost';
 import { fakeHost } from '../../../test/support/fakeHost';
@@ -162,5 +162,145 @@ describe('the fiscal books screen', () => {
     expect(key('fiscal-period')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     await waitFor(() => expect(fake.calls).toContain('fiscalBooks.loadCatalog'));
+  });
+});
+
+describe('the rows on a narrow window', () => {
+  const grouped = (key: string, label: string, type: string, group: string | null) => ({ ...column(key, label, type), group });
+  const book: FiscalBookPage = {
+    columns: [column('numero', 'N.º', 'int'), column('fecha', 'Fecha', 'date'), grouped('cliente', 'Cliente', 'text', 'receptor'), grouped('exentas', 'Exentas', 'money', 'ventas'), column('total', 'Total', 'money')],
+    headerGroups: [{ key: 'ventas', label: 'Ventas' }],
+    rows: [
+      { numero: 1234, fecha: '2025-03-15T10:20:00', cliente: 'Ferretería El Clavo', exentas: '0.00', total: '1234.5' },
+      { numero: 1235, fecha: '2025-03-16', cliente: ' ', exentas: '5', total: '11.30' },
+    ],
+    totals: { total: '1245.80' },
+    sections: [],
+    page: 1,
+    totalRows: 2,
+  };
+  const width = (w: number) => {
+    window.innerWidth = w;
+    window.dispatchEvent(new Event('resize'));
+  };
+  const before = window.innerWidth;
+  afterEach(() => width(before));
+
+  it('shows cards first on a 599-pixel window, with the title, date and signed total on top and the lines that say something', async () => {
+    width(599);
+    mount(['report.fiscal'], view({ phase: 'ready', report: REPORT, rowsPage: book }));
+    const first = await waitFor(() => {
+      expect(key('fiscal-card-0')).not.toBeNull();
+      return key('fiscal-card-0');
+    });
+    expect(screen.queryByRole('table')).toBeNull();
+    expect(within(first).getByText('1,234')).toBeTruthy();
+    expect(within(first).getByText('15/03/2025')).toBeTruthy();
+    expect(within(first).getByText('$1,234.50')).toBeTruthy();
+    // A zero amount is left out; a group the book does not name leaves the label alone.
+    expect(within(first).queryByText('Ventas · Exentas')).toBeNull();
+    expect(within(first).getByText('Cliente')).toBeTruthy();
+    const second = key('fiscal-card-1');
+    expect(within(second).getByText('Ventas · Exentas')).toBeTruthy();
+    expect(within(second).queryByText('Cliente')).toBeNull();
+    const totals = key('fiscal-totals-card');
+    expect(within(totals).getByText('Totales del mes')).toBeTruthy();
+    expect(within(totals).getByText('$1,245.80')).toBeTruthy();
+  });
+
+  it('turns to the table by «Tabla» and back by «Tarjetas», and keeps the choice for the next book', async () => {
+    width(599);
+    const fake = mount(['report.fiscal'], view({ phase: 'ready', report: REPORT, rowsPage: book }));
+    const toggle = await waitFor(() => {
+      expect(key('fiscal-view')).not.toBeNull();
+      return key('fiscal-view');
+    });
+    expect(within(toggle).getByRole('radio', { name: 'Tarjetas' }).getAttribute('aria-checked')).toBe('true');
+    await userEvent.click(within(toggle).getByRole('radio', { name: 'Tabla' }));
+    expect(await screen.findByRole('table', { name: 'Renglones del libro' })).toBeTruthy();
+    expect(key('fiscal-card-0')).toBeNull();
+    fake.push('fiscalBooks.watchState', view({ phase: 'ready', report: REPORT, rowsPage: { ...book, rows: book.rows.slice(0, 1), totalRows: 1 } }));
+    expect(await screen.findByText('1 renglón')).toBeTruthy();
+    expect(screen.getByRole('table', { name: 'Renglones del libro' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('radio', { name: 'Tarjetas' }));
+    await waitFor(() => expect(key('fiscal-card-0')).not.toBeNull());
+  });
+
+  it('has no toggle at 600 pixels and shows the table though cards are chosen', async () => {
+    width(600);
+    mount(['report.fiscal'], view({ phase: 'ready', report: REPORT, rowsPage: book }));
+    expect(await screen.findByRole('table', { name: 'Renglones del libro' })).toBeTruthy();
+    expect(key('fiscal-view')).toBeNull();
+    expect(key('fiscal-card-0')).toBeNull();
+  });
+
+  it('draws each group over its own columns, the key standing for a group the book does not name', async () => {
+    mount(['report.fiscal'], view({ phase: 'ready', report: REPORT, rowsPage: book }));
+    const table = await screen.findByRole('table', { name: 'Renglones del libro' });
+    const [top, under] = within(table).getAllByRole('row');
+    const labels = (row: HTMLElement | undefined) => within(row as HTMLElement).getAllByRole('columnheader').map((h) => [h.textContent, h.getAttribute('aria-colspan')]);
+    expect(labels(top)).toEqual([
+      ['N.º', null],
+      ['Fecha', null],
+      ['receptor', '1'],
+      ['Ventas', '1'],
+      ['Total', null],
+    ]);
+    expect(labels(under)).toEqual([
+      ['Cliente', null],
+      ['Exentas', null],
+    ]);
+  });
+
+  it('spans a group over its adjacent columns', async () => {
+    const columns = [column('numero', 'N.º', 'int'), grouped('gravadas', 'Gravadas', 'money', 'ventas'), grouped('exentas', 'Exentas', 'money', 'ventas'), column('total', 'Total', 'money')];
+    mount(['report.fiscal'], view({ phase: 'ready', report: REPORT, rowsPage: { ...book, columns } }));
+    const table = await screen.findByRole('table', { name: 'Renglones del libro' });
+    const [top, under] = within(table).getAllByRole('row');
+    expect(within(top as HTMLElement).getByRole('columnheader', { name: 'Ventas' }).getAttribute('aria-colspan')).toBe('2');
+    expect(within(under as HTMLElement).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Gravadas', 'Exentas']);
+  });
+
+  it('keeps one line of labels when no column has a group', async () => {
+    mount(['report.fiscal'], view({ phase: 'ready', report: REPORT, rowsPage: page(1) }));
+    const table = await screen.findByRole('table', { name: 'Renglones del libro' });
+    const head = within(table).getAllByRole('row')[0] as HTMLElement;
+    expect(within(head).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['N.º', 'Cliente', 'Total']);
+    expect(within(table).getAllByRole('row')[1]?.getAttribute('data-key')).toBe('fiscal-row-0');
+  });
+
+  it('shows only the empty text and no totals card for a month without rows', async () => {
+    width(599);
+    mount(['report.fiscal'], view({ phase: 'ready', report: REPORT, rowsPage: { ...book, rows: [], totalRows: 0 } }));
+    expect(await screen.findByText('Sin registros en este mes.')).toBeTruthy();
+    expect(screen.getByText('0 renglones')).toBeTruthy();
+    expect(key('fiscal-totals-card')).toBeNull();
+  });
+});
+
+describe('going back', () => {
+  function mountAt(entries: string[], permissions: string[]) {
+    const fake = fakeHost({ 'fiscalBooks.watchState': () => view(), 'fiscalBooks.open': () => undefined });
+    renderWithHost(
+      <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+        <Routes>
+          <Route path="/fiscal" element={<FiscalBooksScreen permissions={permissions} />} />
+          <Route path="/reports" element={<p>Reportes abiertos</p>} />
+        </Routes>
+      </MemoryRouter>,
+      fake.client,
+    );
+  }
+
+  it.each([[['report.fiscal']], [['report.sales_own']]])('«Volver» goes back one page (permissions %j)', async (permissions) => {
+    mountAt(['/reports', '/fiscal'], permissions);
+    await userEvent.click(await screen.findByRole('button', { name: 'Volver' }));
+    expect(await screen.findByText('Reportes abiertos')).toBeTruthy();
+  });
+
+  it('offers no «Volver» on the first page', async () => {
+    mountAt(['/fiscal'], ['report.fiscal']);
+    expect(await screen.findByRole('heading', { name: 'Libros de IVA y anexos' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull();
   });
 });

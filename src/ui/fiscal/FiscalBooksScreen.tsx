@@ -5,6 +5,7 @@
 
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
+import { useLocation, useNavigate } from 'react-router';
 import { fiscalMonthLabel, fiscalOptionLabel, fiscalParamIsValid, fiscalParamProblems, fiscalParamValue, fiscalProblemsLine, fiscalTypeDescription, jsonValueText, mimeTypeForReportFormat } from '../../core/fiscal/fiscalBookForm';
 import type { FiscalParamField } from '../../core/fiscal/fiscalBookForm';
 import { CUSTOMER_PORTAL_URL } from '../../core/settings/buildSettings';
@@ -16,7 +17,7 @@ import { EmptyState } from '../kit/EmptyState';
 import { saveBinaryFile } from '../kit/files';
 import { ChoiceInput, SwitchInput, TextInput, useShown } from '../kit/form/inputs';
 import { ArchiveIcon, LockIcon, RestartIcon, StoreIcon, StarIcon } from '../kit/icons';
-import { ViewControlPanel } from '../kit/list/ViewControlPanel';
+import { ViewControlPanel, type Crumb } from '../kit/list/ViewControlPanel';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { useShowToast } from '../kit/MessageHost';
 import { useScreenSize } from '../kit/screenSize';
@@ -225,7 +226,7 @@ function RequestForm({ state, client }: { state: FiscalBooksView; client: Client
   );
 }
 
-function BooksBody({ state, wide, client, actions }: { state: FiscalBooksView; wide: boolean; client: Client; actions: BookActions }) {
+function BooksBody({ state, wide, client, actions, cards, onCardsChanged }: { state: FiscalBooksView; wide: boolean; client: Client; actions: BookActions; cards: boolean; onCardsChanged: (cards: boolean) => void }) {
   if (state.catalogIssue !== null) return <FiscalIssueCard issue={state.catalogIssue} title="No se pudieron abrir los libros" onRetry={() => void client.fiscalBooks.loadCatalog.mutate()} />;
   if (!state.catalogLoaded) {
     return (
@@ -243,7 +244,7 @@ function BooksBody({ state, wide, client, actions }: { state: FiscalBooksView; w
         <RequestForm state={state} client={client} />
         {state.phase === 'generating' && <BookProgressPanel state={state} />}
         {state.generateIssue !== null && <FiscalIssueCard issue={state.generateIssue} title="No se pudo generar el libro" onRetry={() => void client.fiscalBooks.generate.mutate()} />}
-        {state.phase === 'ready' && <BookResultView state={state} actions={actions} />}
+        {state.phase === 'ready' && <BookResultView state={state} actions={actions} cards={cards} onCardsChanged={onCardsChanged} />}
       </div>
     </div>
   );
@@ -284,12 +285,23 @@ function RegisterNotice({ state, client }: { state: FiscalBooksView; client: Cli
   );
 }
 
+/** "Volver" leads the crumbs only when there is a page to go back to (not on the first entry). */
+function useCrumbs(): Crumb[] {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const title = { label: TITLE };
+  return location.key === 'default' ? [title] : [{ label: 'Volver', onTap: () => void navigate(-1) }, title];
+}
+
 function FiscalBooksRoot({ client }: { client: Client }) {
+  const crumbs = useCrumbs();
   const watched = useWatch(client.fiscalBooks.watchState, undefined);
   const showToast = useShowToast();
   const shown = useShown();
   const screen = useScreenSize();
   const wide = screen.width >= 1024;
+  // How the rows show on a narrow window; kept for the life of the screen, whatever the book.
+  const [cards, setCards] = useState(true);
   const opened = useRef(false);
   useEffect(() => {
     if (opened.current) return;
@@ -321,10 +333,10 @@ function FiscalBooksRoot({ client }: { client: Client }) {
   const selectors = ctx.mayManage && state.catalogLoaded && state.catalogIssue === null && state.reportTypes.length > 0;
   return (
     <>
-      <ViewControlPanel crumbs={[{ label: TITLE }]} extraButtons={selectors ? [<Selectors key="sel" state={state} narrow={!wide} client={client} />] : []} />
+      <ViewControlPanel crumbs={crumbs} extraButtons={selectors ? [<Selectors key="sel" state={state} narrow={!wide} client={client} />] : []} />
       <div className="fiscal-page__content" data-wide={wide ? '' : undefined}>
         <p className="fiscal-muted">{`${ctx.companyLabel} · los genera torqa con sus ventas y compras, listos para su contador y la declaración (F07).`}</p>
-        {ctx.mayManage ? <BooksBody state={state} wide={wide} client={client} actions={actions} /> : <RegisterNotice state={state} client={client} />}
+        {ctx.mayManage ? <BooksBody state={state} wide={wide} client={client} actions={actions} cards={cards} onCardsChanged={setCards} /> : <RegisterNotice state={state} client={client} />}
       </div>
     </>
   );
@@ -332,13 +344,14 @@ function FiscalBooksRoot({ client }: { client: Client }) {
 
 export function FiscalBooksScreen({ permissions }: { permissions: readonly string[] }) {
   const client = useHostClient();
+  const crumbs = useCrumbs();
   return (
     <div className="fiscal-page" data-key="fiscal-screen">
       {permissions.includes('report.fiscal') ? (
         <FiscalBooksRoot client={client} />
       ) : (
         <>
-          <ViewControlPanel crumbs={[{ label: TITLE }]} />
+          <ViewControlPanel crumbs={crumbs} />
           <div className="fiscal-page__content" data-key="fiscal-no-permission">
             <EmptyState
               icon={<LockIcon size={28} />}

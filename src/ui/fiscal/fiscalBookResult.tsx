@@ -2,20 +2,18 @@
 // to download), its rows page by page with the month's totals on the last page, and one panel per
 // section. Everything here only shows the host's state and calls back into it.
 
-import { useRef } from 'react';
-import { Button, Disclosure, DisclosurePanel, Heading } from 'react-aria-components';
+import { Button, Disclosure, DisclosurePanel, Heading, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
 import { formatDate, formatDateTime } from '../../core/cash/localTime';
-import { columnWidth, formatCellValue, formatWholeNumber, headlineTotals, isRightAligned, totalsKeyLabel, totalsRowStart, totalValueText } from '../../core/fiscal/fiscalBookCells';
+import { formatWholeNumber, headlineTotals, totalsKeyLabel, totalValueText } from '../../core/fiscal/fiscalBookCells';
 import { fiscalMonthLabel, fiscalPageCount } from '../../core/fiscal/fiscalBookForm';
-import type { FiscalColumn, FiscalIssue, FiscalTable } from '../../core/fiscal/fiscalBookRecords';
+import type { FiscalIssue } from '../../core/fiscal/fiscalBookRecords';
 import { CUSTOMER_PORTAL_URL } from '../../core/settings/buildSettings';
 import type { FiscalBooksView } from '../../host/app/router';
 import { CalendarIcon, CheckCircleIcon, ChevronRightIcon, CloudOffIcon, DownloadIcon, ErrorIcon, HistoryIcon, HourglassIcon, LockIcon, LockOpenIcon, RestartIcon, ShareIcon, WarningIcon } from '../kit/icons';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { NoticeBox } from '../kit/NoticeBox';
-import { useCssVariables } from '../kit/useCssVariables';
-
-type Row = Readonly<Record<string, unknown>>;
+import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
+import { ReportCards, ReportTable, type BookRowsProps } from './fiscalBookRows';
 
 export function FiscalIssueCard({ issue, title, onRetry }: { issue: FiscalIssue; title: string; onRetry: () => void }) {
   const tone = issue.kind === 'offline' ? 'warning' : 'danger';
@@ -83,48 +81,6 @@ export function MonthCloseStatus({ period }: { period: FiscalBooksView['periodRe
       </p>
       {status === 'closed' && period?.drift === true && <ChangedAfterCloseNotice />}
     </>
-  );
-}
-
-function ReportTable({ table, totals, highlighted, dense, keyPrefix }: { table: FiscalTable; totals: Row | null; highlighted: readonly number[]; dense: boolean; keyPrefix: string }) {
-  const { columns, rows } = table;
-  const widths = columns.map((c) => columnWidth(rows, c));
-  const showTotals = totals !== null && Object.keys(totals).length > 0 && rows.length > 0;
-  const start = showTotals ? totalsRowStart(columns, totals) : 0;
-  const grid = useRef<HTMLDivElement>(null);
-  // The widths follow the book's own columns.
-  useCssVariables(grid, { '--fiscal-columns': widths.map((w) => `${w}px`).join(' '), '--fiscal-label-span': String(Math.max(1, start)) });
-  const cell = (c: FiscalColumn, v: unknown) => (
-    <span key={c.key} role="cell" className="fiscal-table__cell" data-align={isRightAligned(c) ? 'right' : 'left'} data-figure={c.type === 'money' || c.type === 'int' ? '' : undefined}>
-      {formatCellValue(c, v)}
-    </span>
-  );
-  return (
-    <div className="fiscal-table" data-dense={dense ? '' : undefined}>
-      <div ref={grid} role="table" aria-label="Renglones del libro" className="fiscal-table__grid">
-        <div role="row" className="fiscal-table__row fiscal-table__row--head">
-          {columns.map((c) => (
-            <span key={c.key} role="columnheader" className="fiscal-table__cell" data-align={isRightAligned(c) ? 'right' : 'left'}>
-              {c.label}
-            </span>
-          ))}
-        </div>
-        {rows.map((r, i) => (
-          <div key={i} role="row" className="fiscal-table__row" data-key={`${keyPrefix}-row-${i}`} data-highlighted={highlighted.includes(i) ? '' : undefined}>
-            {columns.map((c) => cell(c, r[c.key]))}
-          </div>
-        ))}
-        {showTotals && (
-          <div role="row" className="fiscal-table__row fiscal-table__row--totals" data-key={`${keyPrefix}-totals-row`}>
-            <span role="cell" className="fiscal-table__cell fiscal-table__cell--label">
-              Totales del mes
-            </span>
-            {columns.slice(start).map((c) => cell(c, totals[c.key]))}
-          </div>
-        )}
-      </div>
-      {rows.length === 0 && <p className="fiscal-muted fiscal-table__empty">Sin registros en este mes.</p>}
-    </div>
   );
 }
 
@@ -232,7 +188,38 @@ function BookWarningsCard({ warnings }: { warnings: NonNullable<FiscalBooksView[
   );
 }
 
-export function BookResultView({ state, actions }: { state: FiscalBooksView; actions: BookActions }) {
+/** The rows of the page or of a section: cards on a narrow window when chosen, else the table. */
+function BookRows({ cards, dense, ...rows }: BookRowsProps & { cards: boolean; dense: boolean }) {
+  return cards ? <ReportCards {...rows} /> : <ReportTable {...rows} dense={dense} />;
+}
+
+function ViewToggle({ cards, onCardsChanged }: { cards: boolean; onCardsChanged: (cards: boolean) => void }) {
+  return (
+    <ToggleButtonGroup
+      className="fiscal-view"
+      aria-label="Ver los renglones como"
+      data-key="fiscal-view"
+      selectionMode="single"
+      disallowEmptySelection
+      selectedKeys={[cards ? 'cards' : 'table']}
+      onSelectionChange={(keys: Set<Key>) => {
+        const chosen = [...keys][0];
+        if (chosen !== undefined) onCardsChanged(chosen === 'cards');
+      }}
+    >
+      <ToggleButton id="cards" className="fiscal-view__segment">
+        Tarjetas
+      </ToggleButton>
+      <ToggleButton id="table" className="fiscal-view__segment">
+        Tabla
+      </ToggleButton>
+    </ToggleButtonGroup>
+  );
+}
+
+export function BookResultView({ state, actions, cards, onCardsChanged }: { state: FiscalBooksView; actions: BookActions; cards: boolean; onCardsChanged: (cards: boolean) => void }) {
+  const compact = useScreenSize().width < NARROW_SCREEN_WIDTH;
+  const asCards = compact && cards;
   const report = state.report;
   const page = state.rowsPage;
   if (report === null || page === null) return null;
@@ -266,10 +253,13 @@ export function BookResultView({ state, actions }: { state: FiscalBooksView; act
         <BookDownloadsBlock state={state} formats={type?.formats ?? []} actions={actions} />
       </section>
       <section className="fiscal-panel fiscal-panel--flush" aria-label="Renglones">
-        <p className="fiscal-subtitle fiscal-rows__count">{`${formatWholeNumber(page.totalRows)} ${page.totalRows === 1 ? 'renglón' : 'renglones'}`}</p>
+        <div className="fiscal-rows__bar">
+          <p className="fiscal-subtitle fiscal-rows__count">{`${formatWholeNumber(page.totalRows)} ${page.totalRows === 1 ? 'renglón' : 'renglones'}`}</p>
+          {compact && <ViewToggle cards={cards} onCardsChanged={onCardsChanged} />}
+        </div>
         {state.loadingRows && <div className="fiscal-progress__bar fiscal-progress__bar--thin" role="progressbar" aria-label="Trayendo los renglones" />}
         <div className="fiscal-rows" data-loading={state.loadingRows ? '' : undefined}>
-          <ReportTable table={page} totals={last ? page.totals : null} highlighted={[]} dense={false} keyPrefix="fiscal" />
+          <BookRows cards={asCards} table={page} totals={last ? page.totals : null} highlighted={[]} dense={false} keyPrefix="fiscal" />
         </div>
         {pages > 1 && (
           <div className="fiscal-pager">
@@ -294,7 +284,7 @@ export function BookResultView({ state, actions }: { state: FiscalBooksView; act
       {page.sections.map((s) => (
         <section key={s.key} className="fiscal-panel fiscal-panel--flush" data-key={`fiscal-section-${s.key}`} aria-label={s.title}>
           <h3 className="fiscal-subtitle">{s.title}</h3>
-          <ReportTable table={s} totals={null} highlighted={s.totalRows} dense keyPrefix={`fiscal-${s.key}`} />
+          <BookRows cards={asCards} table={s} totals={null} highlighted={s.totalRows} dense keyPrefix={`fiscal-${s.key}`} />
           {s.note !== null && <p className="fiscal-muted fiscal-small">{s.note}</p>}
         </section>
       ))}

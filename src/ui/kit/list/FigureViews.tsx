@@ -205,9 +205,11 @@ export interface ChartViewProps {
   groupings: readonly FigureGrouping[];
   measures: readonly Measure[];
   initialKind?: ChartKind;
+  /** False keeps the chart to its first kind: no kind choice and no "Apilado". */
+  kindControls?: boolean;
 }
 
-export function ChartView({ source, groupings, measures, initialKind = 'bar' }: ChartViewProps) {
+export function ChartView({ source, groupings, measures, initialKind = 'bar', kindControls = true }: ChartViewProps) {
   const tokens = useLookTokens();
   const [measureKey, setMeasureKey] = useState(() => measures[0]?.key ?? '');
   const [kind, setKind] = useState<ChartKind>(initialKind);
@@ -257,25 +259,27 @@ export function ChartView({ source, groupings, measures, initialKind = 'bar' }: 
     <section className="kit-figures" aria-label={title}>
       <div className="kit-figures__bar">
         {measure !== undefined && <MeasureSelect measures={measures} value={measure.key} onChange={setMeasureKey} />}
-        <ToggleButtonGroup
-          className="kit-figures__segments"
-          aria-label="Tipo de gráfico"
-          selectionMode="single"
-          disallowEmptySelection
-          selectedKeys={[kind]}
-          onSelectionChange={(keys: Set<Key>) => {
-            const chosen = [...keys][0];
-            if (chosen !== undefined) setKind(String(chosen) as ChartKind);
-          }}
-        >
-          {CHART_KINDS.map((k) => (
-            <ToggleButton key={k} id={k} className="kit-figures__segment" data-key={`erp-chart-kind-${k}`}>
-              {CHART_KIND_ICONS[k]}
-              <span>{CHART_KIND_LABELS[k]}</span>
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
-        {kind === 'bar' && groupings.length > 1 && (
+        {kindControls && (
+          <ToggleButtonGroup
+            className="kit-figures__segments"
+            aria-label="Tipo de gráfico"
+            selectionMode="single"
+            disallowEmptySelection
+            selectedKeys={[kind]}
+            onSelectionChange={(keys: Set<Key>) => {
+              const chosen = [...keys][0];
+              if (chosen !== undefined) setKind(String(chosen) as ChartKind);
+            }}
+          >
+            {CHART_KINDS.map((k) => (
+              <ToggleButton key={k} id={k} className="kit-figures__segment" data-key={`erp-chart-kind-${k}`}>
+                {CHART_KIND_ICONS[k]}
+                <span>{CHART_KIND_LABELS[k]}</span>
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+        )}
+        {kindControls && kind === 'bar' && groupings.length > 1 && (
           <Switch className="kit-figures__switch" isSelected={stacked} onChange={setStacked} data-key="erp-chart-stacked">
             <span className="kit-figures__switch-track" aria-hidden="true" />
             Apilado

@@ -186,11 +186,13 @@ export function Breadcrumbs({ crumbs, compact, trailing }: { crumbs: readonly Cr
   const title = crumbs.at(-1)?.label ?? '';
   const previous = crumbs.length >= 2 ? crumbs[crumbs.length - 2] : undefined;
   if (compact) {
+    // A crumb that is itself "Volver" (the page before, whichever it was) needs no name after it.
+    const back = previous === undefined ? '' : previous.label === 'Volver' ? 'Volver' : `Volver a ${previous.label}`;
     return (
       <div className="kit-breadcrumbs" data-compact="">
         {previous !== undefined && (
-          <KitTooltip text={`Volver a ${previous.label}`}>
-            <Button className="kit-list-icon-button" data-key="erp-breadcrumb-back" aria-label={`Volver a ${previous.label}`} onPress={() => previous.onTap?.()}>
+          <KitTooltip text={back}>
+            <Button className="kit-list-icon-button" data-key="erp-breadcrumb-back" aria-label={back} onPress={() => previous.onTap?.()}>
               <ArrowBackIcon size={20} />
             </Button>
           </KitTooltip>
