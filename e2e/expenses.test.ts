@@ -52,6 +52,12 @@ describe('the expenses in Chromium', () => {
       await expect.poll(() => book.textContent()).toContain('$132.74');
       expect(await book.textContent()).toContain('$17.26');
       await shoot(page, 'gasto-nuevo');
+      // With a document the annex section proposes the company's classification, folded.
+      const annexToggle = key(page, 'exp-annex-toggle');
+      expect(await annexToggle.textContent()).toContain('Gravada · Gasto · Comercio · Gastos de administración sin donación');
+      await annexToggle.click();
+      await key(page, 'exp-annex-cost').waitFor();
+      await shoot(page, 'gasto-anexo');
 
       await key(page, 'exp-save').click();
       await page.getByText('Gasto registrado', { exact: true }).waitFor();

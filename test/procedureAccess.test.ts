@@ -375,6 +375,7 @@ const rows: Row[] = [
   { path: 'purchases.registerExpense', gate: ['expense.register'], modules: ['purchases', 'cash', 'pos'], call: (c) => c.purchases.registerExpense(BAD) },
   { path: 'purchases.registerPettyCashExpense', gate: 'signed-in', modules: ['purchases', 'cash', 'pos'], call: (c) => c.purchases.registerPettyCashExpense(BAD) },
   { path: 'purchases.purchaseOrderReference', gate: [...PURCHASE_DOCUMENT_READERS], modules: ['purchases', 'inventory'], call: (c) => c.purchases.purchaseOrderReference({ orderId: 'nada' }) },
+  { path: 'purchases.watchPurchaseOrderReferences', gate: [...PURCHASE_DOCUMENT_READERS], modules: ['purchases', 'inventory'], call: (c) => c.purchases.watchPurchaseOrderReferences({ orderIds: ['nada'] }) },
   { path: 'purchases.watchPurchaseDocuments', gate: [...PURCHASE_DOCUMENT_READERS], modules: ['purchases', 'inventory'], call: (c) => c.purchases.watchPurchaseDocuments({ entity: 'expense' }) },
   { path: 'inventory.watchCountRows', gate: ['inventory.adjust', 'stock.count'], modules: ['inventory'], call: (c) => c.inventory.watchCountRows() },
   { path: 'inventory.saveCount', gate: ['inventory.adjust', 'stock.count'], modules: ['inventory'], call: (c) => c.inventory.saveCount(BAD) },

@@ -42,7 +42,8 @@ export interface CashTestHost {
   setCompanySetting(name: string, value: string): Promise<void>;
   /** An open session of this device that belongs to another register. */
   openSessionOf(pointOfSale: string): Promise<void>;
-  addCustomer(customer: { id: string; name: string; creditLimit: string; creditBlock?: boolean }): Promise<void>;
+  /** A contact; `supplier` makes it a supplier only, `expenseClass` its stored annex classification. */
+  addCustomer(customer: { id: string; name: string; creditLimit: string; creditBlock?: boolean; supplier?: boolean; expenseClass?: string }): Promise<void>;
   /** Sessions of this branch by their columns: closed on another device of this register unless told. */
   addSessions(sessions: readonly ({ id: string; state?: 'open' | 'closed' } & Record<string, unknown>)[]): Promise<void>;
   /** The register's log, oldest first. */

@@ -193,6 +193,8 @@ function run(command: Command): unknown {
       db.insert(customers, {
         id: String(a.id), name: String(a.name), creditLimit: String(a.creditLimit), creditBlock: a.creditBlock === true, searchText: String(a.name).toLowerCase(),
         updatedHlc: '0', originDeviceId: deviceId,
+        ...(a.supplier === true ? { isSupplier: true, isCustomer: false } : {}),
+        ...(typeof a.expenseClass === 'string' ? { expenseClass: a.expenseClass } : {}),
       });
       return null;
     default:

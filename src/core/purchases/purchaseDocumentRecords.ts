@@ -12,6 +12,8 @@ import { docClassOf, ExpensePaymentMethod, type PurchaseDocClass } from './purch
 
 export const VENDOR_DOCUMENT_ENTITY = 'vendor_document';
 export const EXPENSE_ENTITY = 'expense';
+/** The most purchase orders a list asks the references of at once. */
+export const MAX_WATCHED_ORDER_REFERENCES = 2000;
 export type PurchaseDocumentEntity = typeof VENDOR_DOCUMENT_ENTITY | typeof EXPENSE_ENTITY;
 
 export const NOT_ACCEPTED_TEXT = 'No aceptado';

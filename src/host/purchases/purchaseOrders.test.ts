@@ -348,3 +348,17 @@ describe('the reference of an order a supplier document bills', () => {
     expect(await buyer().purchases.purchaseOrderReference({ orderId: 'otra-empresa' })).toBeNull();
   });
 });
+
+describe('the references of a list\'s orders', () => {
+  it('gives those of the orders here, by id, and follows a change of one', async () => {
+    const first = await requestFrom(buyer(), [{ productId: 'sal', quantity: '1', price: '1' }]);
+    const second = await requestFrom(buyer(), [{ productId: 'sal', quantity: '2', price: '1' }]);
+    setStored(first, { reference: 'COT-0042' });
+    const values = (await buyer().purchases.watchPurchaseOrderReferences({ orderIds: [first, second, 'otra-empresa', '__proto__'] }))[Symbol.asyncIterator]();
+    const shown = (await values.next()).value as Record<string, string>;
+    expect(shown).toEqual({ [first]: 'COT-0042', [second]: second.replace(/[^A-Za-z0-9]/g, '').slice(-6).toUpperCase() });
+    setStored(second, { reference: 'PED-7' });
+    expect((await values.next()).value).toEqual({ [first]: 'COT-0042', [second]: 'PED-7' });
+    await values.return?.();
+  });
+});

@@ -124,6 +124,11 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
     return { row, order: purchaseOrderFromJson(row.id, parseJsonObject(row.data), row.local) };
   }
 
+  function orderReference(id: string): string | null {
+    const row = findErpRecord(db, PURCHASE_ORDER_ENTITY, id);
+    return row === null ? null : displayReference(purchaseOrderFromJson(row.id, parseJsonObject(row.data), row.local));
+  }
+
   /** The create command of a record made here that still waits to be sent. */
   function pendingCreate(targetId: string) {
     const c = erpCommands.c;
@@ -299,9 +304,20 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
     /** The reference a supplier document's purchase order is shown by; none when the order is not here. */
     purchaseOrderReference(actor: Actor | null, orderId: string): string | null {
       requireAnyPermission(actor, PURCHASE_DOCUMENT_READERS);
-      const row = findErpRecord(db, PURCHASE_ORDER_ENTITY, orderId);
-      if (row === null) return null;
-      return displayReference(purchaseOrderFromJson(row.id, parseJsonObject(row.data), row.local));
+      return orderReference(orderId);
+    },
+
+    /** Order id → its reference, for the orders of a list that are here, again after every change. */
+    watchPurchaseOrderReferences(actor: Actor | null, orderIds: readonly string[]): Watch<Record<string, string>> {
+      requireAnyPermission(actor, PURCHASE_DOCUMENT_READERS);
+      return db.watch(() => {
+        const found: [string, string][] = [];
+        for (const id of orderIds) {
+          const reference = orderReference(id);
+          if (reference !== null) found.push([id, reference]);
+        }
+        return Object.fromEntries(found);
+      });
     },
   };
 }

@@ -7,7 +7,7 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';
 import type { JsonObject } from '../../core/json/json';
 import { docClassOf, ExpensePaymentMethod, FUEL_OVER_AMOUNT_TEXT, fuelContributions, proposeExpenseAmounts, PurchaseDocClass } from '../../core/purchases/purchaseDocuments';
-import { EXPENSE_ENTITY, VENDOR_DOCUMENT_ENTITY } from '../../core/purchases/purchaseDocumentRecords';
+import { EXPENSE_ENTITY, MAX_WATCHED_ORDER_REFERENCES, VENDOR_DOCUMENT_ENTITY } from '../../core/purchases/purchaseDocumentRecords';
 import { PURCHASE_TAX_CLASSES } from '../../core/purchases/purchaseLine';
 import { PurchaseOrderAction, purchaseOrderToJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
 import { COST_TOO_LARGE_TEXT, PRICE_CEILING, QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
@@ -243,11 +243,18 @@ export const purchasesRouter = router({
       }),
     ),
 
-  /** The supplier documents or the expenses, newest first, with the cloud's refusals. */
   purchaseOrderReference: permitted(...PURCHASE_DOCUMENT_READERS)
     .input(z.object({ orderId: RecordId }))
     .query(({ ctx, input }) => ctx.services.purchases.purchaseOrderReference(ctx.actor, input.orderId)),
 
+  /** The references of a list's purchase orders that are here, by order id. */
+  watchPurchaseOrderReferences: permitted(...PURCHASE_DOCUMENT_READERS)
+    .input(z.object({ orderIds: z.array(RecordId).max(MAX_WATCHED_ORDER_REFERENCES).readonly() }))
+    .subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, ctx.services.purchases.watchPurchaseOrderReferences(ctx.actor, input.orderIds), signal),
+    ),
+
+  /** The supplier documents or the expenses, newest first, with the cloud's refusals. */
   watchPurchaseDocuments: permitted(...PURCHASE_DOCUMENT_READERS)
     .input(z.object({ entity: z.enum([VENDOR_DOCUMENT_ENTITY, EXPENSE_ENTITY]) }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.expenses.watchPurchaseDocuments(ctx.actor, input.entity), signal)),

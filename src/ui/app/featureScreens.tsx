@@ -9,6 +9,7 @@ import { openOpenRegisterDialog } from '../cash/OpenRegisterDialog';
 import { useRegisterMenuActions } from '../cash/registerMenuActions';
 import { StaleRegisterBanner } from '../cash/StaleRegisterBanner';
 import { useOpenProductFormDialog } from '../catalog/openProductForm';
+import { AnnexClassificationEditor } from '../contacts/AnnexClassificationEditor';
 import { useOpenContactFormDialog, usePickCustomer } from '../contacts/CustomerPicker';
 import { useOpenTicketLookup } from '../fiscal/TicketLookupDialog';
 import { QrView, useShowRemissionTicket } from '../fiscal/RemissionTicketDialog';
@@ -43,7 +44,7 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
     registerSettings: openPosConfigDialog,
   },
   catalog: { useOpenProductFormDialog },
-  contacts: { useOpenContactFormDialog, usePickCustomer },
+  contacts: { useOpenContactFormDialog, usePickCustomer, AnnexClassificationEditor },
   home: { TodayBoard: () => <TodayPanel visible />, AppLauncher },
   fiscal: { useOpenTicketLookup, QrView, useShowRemissionTicket, saveRemissionPdf },
   sales: { scanCodeWithCamera },

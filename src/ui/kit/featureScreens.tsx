@@ -13,6 +13,7 @@ import type { RemissionTicketData } from '../../core/printing/remissionTicket';
 import type { HostClient } from '../frame/connection';
 import type { ShowToast } from './MessageHost';
 import type { ShownApp } from '../../core/home';
+import type { ExpenseClassification } from '../../core/contacts/expenseClassification';
 
 /** `pickCustomer`: the chosen customer's receiver, or none when the sheet is dismissed. */
 export type PickCustomer = (currentCustomerId: string | null) => Promise<SaleReceiver | null>;
@@ -79,6 +80,16 @@ export interface TableLineRowProps {
   readonly onTap: () => void;
 }
 
+/** The four choices of a purchase annex classification. */
+export interface AnnexClassificationEditorProps {
+  value: ExpenseClassification;
+  /** Given, each choice offers «El de la empresa» (no code of its own) with the company's code. */
+  companyDefaults: ExpenseClassification | null;
+  onChange: (value: ExpenseClassification) => void;
+  readOnly: boolean;
+  controlKey: string;
+}
+
 export interface FeatureScreens {
   readonly cash: {
     readonly openOpenRegisterDialog: (context: Pick<CashDialogContext, 'openKitDialog'>) => Promise<CashSessionView | undefined>;
@@ -104,6 +115,7 @@ export interface FeatureScreens {
   readonly contacts: {
     readonly useOpenContactFormDialog: (permissions: readonly string[]) => OpenContactFormDialog;
     readonly usePickCustomer: (permissions: readonly string[]) => PickCustomer;
+    readonly AnnexClassificationEditor: ComponentType<AnnexClassificationEditorProps>;
   };
   readonly sales: {
     /** The camera page over the current screen: the code it read, or none. */

@@ -17,6 +17,8 @@ import {
   type ExpenseAmounts,
 } from '../../core/purchases/purchaseDocuments';
 import type { SupplierOption } from '../../core/contacts/supplierOption';
+import { builtInAnnexDefaults, proposeAnnexForSupplier, type ExpenseClassification } from '../../core/contacts/expenseClassification';
+import { useOptionalWatch, useWatch } from '../frame/useWatch';
 import { callFailureText } from '../frame/hostFailureText';
 import { useCashDialogContext } from '../kit/dialogContext';
 import { FormGroup, FormSheet, TotalsBlock, type TotalsRow } from '../kit/form/FormSheet';
@@ -30,6 +32,7 @@ import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { SupplierPicker } from '../kit/SupplierPicker';
 import { resolveCashDrawerPayment, DRAWER_CLOSED_TEXT } from './cashDrawerPayment';
+import { AnnexSection } from './AnnexSection';
 import { EXPENSES_ROUTE, mayReadPurchaseDocuments, PURCHASES_DENIED_WHAT, purchaseDocumentRoute } from './PurchaseDocumentsListScreen';
 import './purchases.css';
 
@@ -84,11 +87,19 @@ function ExpenseForm() {
   const [fovial, setFovial] = useState<Decimal | null>(null);
   const [cotrans, setCotrans] = useState<Decimal | null>(null);
   const [note, setNote] = useState('');
+  const [annexOverride, setAnnexOverride] = useState<ExpenseClassification | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const annexDefaults = useWatch(client.contacts.watchAnnexDefaults, undefined);
+  const supplierContactId = supplier?.contactId ?? null;
+  const supplierWatch = useOptionalWatch(client.contacts.watchContact, supplierContactId === null ? null : { id: supplierContactId });
+  const supplierRow = supplierWatch?.status === 'ready' ? (supplierWatch.value?.row ?? null) : null;
 
   const amounts = expenseFormAmounts(amount, docClass, fovial, cotrans);
   const fuel = carriesFuelContributions(docClass);
+  const annex =
+    annexOverride ??
+    proposeAnnexForSupplier(annexDefaults.status === 'ready' ? annexDefaults.value : builtInAnnexDefaults, docClass === PurchaseDocClass.importDoc, supplierRow);
 
   const save = async (): Promise<void> => {
     if (busy) return;
@@ -129,6 +140,7 @@ function ExpenseForm() {
         generationCode,
         fovial: fuel && fovial !== null ? fovial.toString() : null,
         cotrans: fuel && cotrans !== null ? cotrans.toString() : null,
+        annexClassification: docClass === null ? null : annex,
         approvalId,
       });
       if (!shown.current) return;
@@ -224,6 +236,7 @@ function ExpenseForm() {
                       <TotalsBlock rows={expenseSummaryRows(amounts, docClass, amount)} />
                     </div>
                   )}
+                  {docClass !== null && <AnnexSection value={annex} onChanged={setAnnexOverride} keyPrefix="exp-annex" />}
                   <FormFieldRow label="Nota">
                     <TextInput fieldKey="exp-note" label="Nota" value={note} onChange={setNote} lines={2} />
                   </FormFieldRow>

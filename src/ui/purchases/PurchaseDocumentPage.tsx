@@ -6,7 +6,7 @@ import { Button } from 'react-aria-components';
 import { annexClassificationSummary, isEmptyExpenseClassification, parseExpenseClassification } from '../../core/contacts/expenseClassification';
 import { recordTextField } from '../../core/erp/erpRecordKeys';
 import { objectMember, textMember } from '../../core/json/json';
-import { formatMoney } from '../../core/money/moneyText';
+import { formatCents, formatMoney } from '../../core/money/moneyText';
 import {
   documentClass,
   EXPENSE_ENTITY,
@@ -18,7 +18,7 @@ import {
 } from '../../core/purchases/purchaseDocumentRecords';
 import { useHostClient } from '../frame/hostContext';
 import { useHostLoad } from '../frame/useHostLoad';
-import { useWatch } from '../frame/useWatch';
+import { useOptionalWatch, useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { FormGroup, FormSheet, TotalsBlock } from '../kit/form/FormSheet';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet } from '../kit/form/RecordFormLayout';
@@ -149,7 +149,7 @@ function PurchaseDocumentView({ mode, recordId }: { mode: PurchaseDocumentsMode;
                 <FormGroup>{second}</FormGroup>
               </FormSheet>
               <TotalsBlock rows={totals} />
-              <RelatedDocuments key={record.id} orderId={field(record, 'purchase_order_id')} fseOrderId={fseOrderId} />
+              <RelatedDocuments key={record.id} orderId={field(record, 'purchase_order_id')} fseOrderId={fseOrderId} vendorDocumentId={expense ? null : record.id} />
             </div>
           </RecordSheet>
         }
@@ -158,15 +158,27 @@ function PurchaseDocumentView({ mode, recordId }: { mode: PurchaseDocumentsMode;
   );
 }
 
-/** The documents a record links to: the purchase order it bills (when that order is here) and its FSE. */
-export function RelatedDocuments({ orderId, fseOrderId }: { orderId: string; fseOrderId: string | null }) {
+/**
+ * The documents a record links to: a supplier document's retention voucher in force, the purchase
+ * order it bills (when that order is here) and an expense's FSE.
+ */
+export function RelatedDocuments({ orderId, fseOrderId, vendorDocumentId }: { orderId: string; fseOrderId: string | null; vendorDocumentId: string | null }) {
   const client = useHostClient();
   const navigate = useNavigate();
   const [loaded] = useHostLoad(() => (orderId === '' ? Promise.resolve(null) : client.purchases.purchaseOrderReference.query({ orderId })));
   const reference = loaded.status === 'ready' ? loaded.value : null;
-  if (reference === null && fseOrderId === null) return null;
+  const retentionWatch = useOptionalWatch(client.documents.watchRetentionVoucherOf, vendorDocumentId === null ? null : { vendorDocumentId });
+  const retention = retentionWatch?.status === 'ready' ? (retentionWatch.value?.sale ?? null) : null;
+  if (retention === null && reference === null && fseOrderId === null) return null;
   return (
     <nav className="purchase-doc-links" aria-label="Documentos relacionados">
+      {retention !== null && (
+        <Button className="purchase-doc-links__entry" data-key="vdoc-cr" onPress={() => void navigate(`/orders/doc/${encodeURIComponent(retention.id)}`)}>
+          <ReceiptIcon size={18} />
+          <span className="purchase-doc-links__short">CR</span>
+          <span className="purchase-doc-links__label">{`Retención ${formatCents(retention.totalCents)}`}</span>
+        </Button>
+      )}
       {reference !== null && (
         <Button className="purchase-doc-links__entry" onPress={() => void navigate(`/purchases/po/${encodeURIComponent(orderId)}`)}>
           <ShoppingBagIcon size={18} />

@@ -8,12 +8,13 @@ import { Button } from 'react-aria-components';
 import { useCashDialogContext } from '../kit/dialogContext';
 import { openPettyCashExpenseSheet } from './PettyCashDialog';
 import { BanknoteIcon } from '../kit/icons';
-import { useWatch } from '../frame/useWatch';
+import { useOptionalWatch, useWatch } from '../frame/useWatch';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import { formatMoney } from '../../core/money/moneyText';
 import { recordTotal } from '../../core/purchases/purchaseDocumentRecords';
 import {
+  billedOrderIds,
   documentNumberText,
   PurchaseDocumentStateBadge,
   purchaseDocumentColumns,
@@ -31,6 +32,7 @@ export const VENDOR_DOCUMENTS_ROUTE = '/purchases/vendor-documents';
 export const EXPENSES_ROUTE = '/purchases/expenses';
 export const PURCHASES_DENIED_WHAT = 'ver compras ni gastos';
 const PAGE_SIZE = 80;
+const NO_REFERENCES: Readonly<Record<string, string>> = Object.freeze({});
 
 const READERS = ['purchase.create', 'vendor_document.register', 'expense.register', 'stock.receive'];
 
@@ -83,6 +85,9 @@ function PurchaseDocumentsList({ mode, permissions, purchaseOrderId }: Required<
   const expense = mode === 'expense';
   const watched = useWatch(client.purchases.watchPurchaseDocuments, { entity: expense ? EXPENSE_ENTITY : VENDOR_DOCUMENT_ENTITY });
   const rows = watched.status === 'ready' ? watched.value : watched.status === 'failed' ? [] : null;
+  const orderIds = useMemo(() => (expense || rows === null ? null : billedOrderIds(rows)), [expense, rows]);
+  const referencesWatch = useOptionalWatch(client.purchases.watchPurchaseOrderReferences, orderIds === null || orderIds.length === 0 ? null : { orderIds });
+  const orderReferences = referencesWatch?.status === 'ready' ? referencesWatch.value : NO_REFERENCES;
   const [thisMonth] = useState(() => monthKey(Date.now()));
   const canRegister = permissions.includes(expense ? 'expense.register' : 'vendor_document.register');
   const expenseOnly = expense && isExpenseOnlyUser(permissions);
@@ -94,7 +99,7 @@ function PurchaseDocumentsList({ mode, permissions, purchaseOrderId }: Required<
       listKey: expense ? 'purchase.expenses' : 'purchase.vendor_documents',
       crumbs: [{ label: expense ? 'Gastos' : 'Documentos del proveedor' }],
       hint: expense ? 'Buscar gastos…' : 'Buscar documentos…',
-      columns: purchaseDocumentColumns(mode),
+      columns: purchaseDocumentColumns(mode, orderReferences),
       searchFields: purchaseDocumentSearchFields(mode),
       filters: purchaseDocumentFilters(mode, thisMonth),
       groupLevels: purchaseDocumentGroupLevels(mode),
@@ -160,7 +165,7 @@ function PurchaseDocumentsList({ mode, permissions, purchaseOrderId }: Required<
       listElementKey: expense ? 'expenses' : 'vendor-documents',
       recordPagerKey: expense ? 'purchase.expenses' : 'purchase.vendor_documents',
     }),
-    [expense, mode, thisMonth, rows, navigate, canRegister, expenseOnly, newRoute, purchaseOrderId, cash],
+    [expense, mode, orderReferences, thisMonth, rows, navigate, canRegister, expenseOnly, newRoute, purchaseOrderId, cash],
   );
   return <ListPage definition={definition} />;
 }

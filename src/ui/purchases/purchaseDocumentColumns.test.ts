@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { monthKey, type PurchaseDocumentRecord } from '../../core/purchases/purchaseDocumentRecords';
-import { documentNumberText, purchaseDocumentFilters, purchaseDocumentGroupLevels, purchaseDocumentSearchFields } from './purchaseDocumentColumns';
+import { billedOrderIds, documentNumberText, orderReferenceText, purchaseDocumentFilters, purchaseDocumentGroupLevels, purchaseDocumentSearchFields } from './purchaseDocumentColumns';
 
 const record = (data: Record<string, unknown>, over: Partial<PurchaseDocumentRecord> = {}): PurchaseDocumentRecord => ({
   id: String(data['id'] ?? 'r'),
@@ -53,5 +53,22 @@ describe('the purchase document lists', () => {
     const month = purchaseDocumentGroupLevels('expense').find((g) => g.id === 'month');
     const values = [record({ accounting_date: '2027-02-10' }), record({}), record({ accounting_date: '2026-12-01' })].map((r) => month?.value(r));
     expect([...values].sort(month?.compare).map((v) => month?.valueLabel?.(v))).toEqual(['Sin fecha', 'diciembre 2026', 'febrero 2027']);
+  });
+
+  describe('the purchase order a document bills', () => {
+    const references = { 'po-1': 'COT-0042' };
+    it.each([
+      ['an order here', { purchase_order_id: 'po-1' }, 'COT-0042'],
+      ['an order not on this device', { purchase_order_id: 'po-9' }, 'po-9'],
+      ['no order', {}, ''],
+      ['an id that names a member of every object', { purchase_order_id: 'constructor' }, 'constructor'],
+    ])('shows the reference of %s', (_what, data, shown) => {
+      expect(orderReferenceText(record(data), references)).toBe(shown);
+    });
+
+    it('asks for each order once, without the documents of none', () => {
+      const rows = [{ purchase_order_id: 'po-2' }, {}, { purchase_order_id: 'po-1' }, { purchase_order_id: 'po-2' }, { purchase_order_id: '' }].map((d) => record(d));
+      expect(billedOrderIds(rows)).toEqual(['po-1', 'po-2']);
+    });
   });
 });

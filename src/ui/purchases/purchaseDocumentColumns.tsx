@@ -11,6 +11,7 @@ import {
   paymentMethod,
   purchaseDocumentState,
   recordDate,
+  MAX_WATCHED_ORDER_REFERENCES,
   recordTotal,
   type PurchaseDocumentRecord,
 } from '../../core/purchases/purchaseDocumentRecords';
@@ -59,7 +60,23 @@ interface ModeColumn extends ListColumn<PurchaseDocumentRecord> {
   readonly modes: readonly PurchaseDocumentsMode[];
 }
 
-export function purchaseDocumentColumns(mode: PurchaseDocumentsMode): ListColumn<PurchaseDocumentRecord>[] {
+/** The purchase orders the documents bill, once each, in id order (at most as many as the host follows). */
+export function billedOrderIds(rows: readonly PurchaseDocumentRecord[]): string[] {
+  const ids = new Set<string>();
+  for (const r of rows) {
+    const id = field(r, 'purchase_order_id');
+    if (id !== '') ids.add(id);
+  }
+  return [...ids].sort().slice(0, MAX_WATCHED_ORDER_REFERENCES);
+}
+
+/** "Orden de compra": the order's reference when it is here, else its id as stored. */
+export function orderReferenceText(r: PurchaseDocumentRecord, references: Readonly<Record<string, string>>): string {
+  const id = field(r, 'purchase_order_id');
+  return id !== '' && Object.hasOwn(references, id) ? (references[id] ?? id) : id;
+}
+
+export function purchaseDocumentColumns(mode: PurchaseDocumentsMode, orderReferences: Readonly<Record<string, string>> = {}): ListColumn<PurchaseDocumentRecord>[] {
   const expense = mode === 'expense';
   const all: ModeColumn[] = [
     { key: 'date', label: 'Fecha', text: recordDateText, sortValue: (r) => recordDate(r) ?? 0, width: 110, minWidth: 80, visibility: 'always', modes: both },
@@ -68,7 +85,7 @@ export function purchaseDocumentColumns(mode: PurchaseDocumentsMode): ListColumn
     { key: 'supplier', label: 'Proveedor', text: (r) => field(r, 'supplier_name'), flex: 1.6, minWidth: 80, visibility: 'always', cardRole: expense ? 'subtitle' : 'title', modes: both },
     { key: 'payment', label: 'Forma de pago', text: (r) => paymentMethod(r).label, flex: 1.2, minWidth: 80, visibility: 'always', modes: ['expense'] },
     { key: 'number', label: expense ? 'Documento' : 'Número de control', text: documentNumberText, figures: true, flex: 1.6, minWidth: 80, visibility: 'shown', modes: both },
-    { key: 'po', label: 'Orden de compra', text: (r) => field(r, 'purchase_order_id'), figures: true, width: 140, minWidth: 80, visibility: 'always', modes: ['vendor'] },
+    { key: 'po', label: 'Orden de compra', text: (r) => orderReferenceText(r, orderReferences), figures: true, width: 140, minWidth: 80, visibility: 'always', modes: ['vendor'] },
     {
       key: 'total',
       label: 'Total',

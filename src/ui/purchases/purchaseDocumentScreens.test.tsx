@@ -221,4 +221,48 @@ describe('the expense form', () => {
     expect(records.filter((r) => r.data['category'] === 'Internet y teléfono')).toHaveLength(1);
     expect(await cash.moves()).toEqual([]);
   });
+
+  it('proposes the chosen supplier\'s annex classification, and saves it as changed', async () => {
+    await cash.addCustomer({
+      id: 'prov-taller',
+      name: 'Taller Solís',
+      creditLimit: '0.00',
+      supplier: true,
+      expenseClass: JSON.stringify({ sector: '4', cost_type: '1' }),
+    });
+    const client = await asUser('luis');
+    renderAt('/purchases/expenses/new', client, ALL);
+    const user = userEvent.setup();
+    await user.type(await waitFor(() => byKey('exp-amount')), '30');
+    await pick(user, 'exp-payment', 'Transferencia');
+    // Without a document nothing goes to the annex.
+    expect(hasKey('exp-annex')).toBe(false);
+    await pick(user, 'exp-doc', 'Factura');
+    await user.type(byKey('exp-ctrl'), 'F-000123');
+    const toggle = await waitFor(() => byKey('exp-annex-toggle'));
+    // Closed at first, with the company's built-in proposal while no supplier is chosen.
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    expect(toggle.textContent).toContain('Gravada · Gasto · Comercio · Gastos de administración sin donación');
+
+    await user.click(byKey('exp-supplier'));
+    const dialog = await screen.findByRole('dialog', { name: 'Proveedor' });
+    await user.type(within(dialog).getByLabelText('Buscar'), 'taller');
+    await user.click(await within(dialog).findByRole('option', { name: /^Taller Solís/ }));
+    // The supplier's own sector and cost type over the company's operation type and classification.
+    await waitFor(() => expect(byKey('exp-annex-toggle').textContent).toContain('Gravada · Gasto · Servicios, profesiones, artes y oficios · Gastos de venta sin donación'));
+
+    await user.click(byKey('exp-annex-toggle'));
+    expect(byKey('exp-annex-cost').textContent).toContain('1 · Gastos de venta sin donación');
+    // A purchase's own classification offers no «El de la empresa».
+    await user.click(byKey('exp-annex-cost'));
+    expect(screen.queryByRole('option', { name: /El de la empresa/ })).toBeNull();
+    await user.click(await screen.findByRole('option', { name: '3 · Gastos financieros sin donación' }));
+
+    await user.click(byKey('exp-save'));
+    await waitFor(() => expect(shownPath()).toMatch(/^\/purchases\/expenses\/(?!new)./));
+    const saved = (await firstValue(client)).find((r) => r.data['supplier_contact_id'] === 'prov-taller');
+    expect(saved?.data['expense_classification']).toEqual({ operation_type: '1', classification: '2', sector: '4', cost_type: '3' });
+    const detail = await waitFor(() => byKey('exp-detail'));
+    expect(within(detail).getByText('Gravada · Gasto · Servicios, profesiones, artes y oficios · Gastos financieros sin donación')).toBeTruthy();
+  });
 });
