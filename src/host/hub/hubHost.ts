@@ -14,6 +14,7 @@ import { HubDatabase, type CompanyDb, type HubDb } from '../data/database/databa
 import { readSetting } from '../data/keyValues';
 import type { AppState, CompanyJob } from '../frame/appState';
 import type { HostLog } from '../frame/log';
+import type { PrintClientIdentity } from '../printing/transports/printServerTransport';
 import { HubChangeFeed } from '../sync/hubChanges';
 import { HubAuthority, type HubSettingsRows } from './hubAuthority';
 import { HubBeacon } from './hubBeacon';
@@ -108,6 +109,7 @@ export class HubHost {
   #server: HubServer | null = null;
   #beacon: HubBeacon | null = null;
   #printService: { stop(): Promise<void> } | null = null;
+  #printClientIdentity: PrintClientIdentity | null = null;
 
   constructor(input: HubHostInput) {
     this.#input = input;
@@ -144,6 +146,16 @@ export class HubHost {
   /** The shared print service started with this hub, closed when it stops. */
   attachPrintService(service: { stop(): Promise<void> }): void {
     this.#printService = service;
+  }
+
+  /** This register as its print jobs name it to a shared printer; none before the first start or stop. */
+  printClientIdentity(): PrintClientIdentity | null {
+    return this.#printClientIdentity;
+  }
+
+  /** Written at every start or stop, so a renamed register is named so in its next job. */
+  setPrintClientIdentity(identity: PrintClientIdentity): void {
+    this.#printClientIdentity = identity;
   }
 
   /** The bound port while listening. */
@@ -249,6 +261,8 @@ export class HubHost {
 
 export interface HubStartContext {
   readonly log: HostLog;
+  /** This device's id, which its print jobs carry with the device name. */
+  readonly deviceId: string;
   /** Stores the fingerprint in the device settings, without restarting the hub. */
   readonly saveFingerprint: (fingerprint: string) => void;
   /** The company's `hub:require_cloud_token` row: "1", "0" or none. */
@@ -274,6 +288,7 @@ export async function startOrStopHub(
   config: Pick<DeviceConfig, 'hubMode' | 'hubCode' | 'deviceName' | 'hubPort' | 'establishment' | 'hubFingerprint' | 'mode' | 'emitterId' | 'environment' | 'sharePrinters' | 'printDrawer' | 'printToken'>,
   d: HubStartContext,
 ): Promise<void> {
+  host.setPrintClientIdentity({ device_id: d.deviceId, device_name: config.deviceName });
   if (config.hubMode !== HubMode.host) {
     await host.stop();
     return;
@@ -336,6 +351,7 @@ export type CompanyHub = HubHost & { readonly deps: CompanyHubDeps };
 export function companyHubContext(app: AppState, hub: CompanyHub): HubStartContext {
   return {
     log: app.log,
+    deviceId: app.deviceId,
     saveFingerprint: (fingerprint) => app.saveConfiguration({ ...app.deviceConfig(), hubFingerprint: fingerprint }),
     requireCloudToken: () => readSetting(app.db, REQUIRE_CLOUD_TOKEN_KEY),
     revokedDeviceIds: () => loadRevokedDeviceIds(app.db),
