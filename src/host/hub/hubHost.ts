@@ -7,6 +7,7 @@ import { certificateFingerprint, formatFingerprint, newHubCode, pemCertificateTo
 import { newRecordId } from '../../core/ids/ids';
 import { HubMode, type DeviceConfig } from '../../core/settings/deviceConfig';
 import { errorText } from '../../core/failures/failures';
+import { parseJsonObject, textMember } from '../../core/json/json';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { hubSettings } from '../../core/schema/tables/hubTables';
 import { sql } from '../../core/schema/sql';
@@ -318,10 +319,14 @@ export async function startOrStopHub(
   }
 }
 
-/** The ids of the devices the cloud took out of service, as the company's records hold them. */
+/**
+ * The ids of the devices the cloud took out of service. Each mirrored event names its device in
+ * its data (its first key may be the branch instead); an event that names none is keyed by it.
+ */
 export function loadRevokedDeviceIds(db: CompanyDb): Set<string> {
   const e = erpRecords.c;
-  return new Set(db.select(erpRecords, sql`WHERE ${e.entity} = 'hub_revocation' AND ${e.deleted} = 0`).map((row) => row.id));
+  const rows = db.select(erpRecords, sql`WHERE ${e.entity} = 'hub_revocation' AND ${e.deleted} = 0`);
+  return new Set(rows.map((row) => textMember(parseJsonObject(row.data), 'device_id')?.trim() || row.id));
 }
 
 /** What the company's hub needs besides the app: the cloud's key download and the printer sharing. */
