@@ -21,7 +21,7 @@ import { createCashDrawer } from '../cash/cashDrawer';
 import { nextCounter, setCounter } from '../cash/counters';
 import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
 import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
-import { openSessionOfDevice } from '../cash/cashReads';
+import { findOpenCashSession } from '../cash/cashReads';
 import { createCustomerBalanceService } from '../cash/customerBalanceService';
 import { createRegisterConfigService } from '../cash/registerConfigService';
 import { createContactPanels } from '../cash/contactPanels';
@@ -240,7 +240,7 @@ export function composeCompany(app: AppState) {
   const expenses = createExpenseService({
     erp: erp.context,
     deviceId: app.deviceId,
-    openSessionId: () => openSessionOfDevice(db, app.deviceId)?.id ?? null,
+    openSessionId: () => findOpenCashSession(db, app.deviceId)?.id ?? null,
     recordExpenseCashOut: (actor, move) => cashSessions.recordCashMove(actor, { ...move, kind: CashMoveKind.cashOut, reason: CashMoveReason.expense }),
     requestSync,
     createFseOrder: (actor, approver, request) => createFseOrder({ db, clock, journal, register, emitterLargeTaxpayer, newId: erp.context.newId }, actor, approver, request),

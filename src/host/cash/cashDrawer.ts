@@ -20,7 +20,7 @@ import { cashEvents, type CashEventRow } from '../../core/schema/tables/cashSess
 import { hasPermission, PermissionFailure } from '../frame/permissions';
 import { NO_DEFAULT_PRINTER_TEXT, printFailureText } from '../printing/ticketPrinting';
 import { enqueueCloudOp } from '../sync/cloudOps';
-import { loadCashSession, openSessionOfDevice, visibleCashSession } from './cashReads';
+import { loadCashSession, findOpenCashSession, visibleCashSession } from './cashReads';
 import type { CashDeviceFacts, CashReportService } from './cashReportService';
 import type { CashRegister, CashSessionService } from './cashSessionService';
 import { loadPosConfig } from './cashSettings';
@@ -102,7 +102,7 @@ export function createCashDrawer(d: CashDrawerDeps) {
         at,
         kind: CashEventKind.drawer,
         trigger: trigger.code,
-        sessionId: openSessionOfDevice(db, register.deviceId)?.id ?? null,
+        sessionId: findOpenCashSession(db, register.deviceId)?.id ?? null,
         orderId: options.orderId ?? null,
         orderReference: options.orderReference ?? null,
         description: options.description ?? null,
@@ -171,7 +171,7 @@ export function createCashDrawer(d: CashDrawerDeps) {
   function countHolds(actor: Actor): boolean {
     const count = counts.get(actor);
     if (count === undefined) return false;
-    const session = openSessionOfDevice(db, d.register().deviceId);
+    const session = findOpenCashSession(db, d.register().deviceId);
     const holds = count.purpose === 'open' ? session === null : session !== null && session.id === count.sessionId;
     if (!holds) counts.delete(actor);
     return holds;
@@ -187,7 +187,7 @@ export function createCashDrawer(d: CashDrawerDeps) {
     }
     // Only a move this user just recorded in this register's open session opens the drawer.
     const move = db.find(cashMoves, { id: kick.moveId });
-    const session = openSessionOfDevice(db, d.register().deviceId);
+    const session = findOpenCashSession(db, d.register().deviceId);
     const age = move === null ? Infinity : now() - move.createdAt;
     if (move === null || session === null || move.sessionId !== session.id || move.employeeId !== actor.id || age > APPROVAL_MAX_AGE_MS) {
       throw new PermissionFailure('cash.move', true);
@@ -226,7 +226,7 @@ export function createCashDrawer(d: CashDrawerDeps) {
      * opens or closes, another count begins, `endCount`, or the user signs out.
      */
     beginCount(actor: Actor, purpose: CountPurpose): void {
-      const session = openSessionOfDevice(db, d.register().deviceId);
+      const session = findOpenCashSession(db, d.register().deviceId);
       if (purpose === 'open') {
         if (!hasPermission(actor, 'cash.open')) throw new PermissionFailure('cash.open', true);
         if (session !== null) throw new AppFailure(`La caja ya está abierta (sesión N.º ${session.number})`);

@@ -53,7 +53,7 @@ import { orderVoidApprovalSubject } from '../../core/sales/orderVoidApproval';
 import { priceActionText, priceModeActionText } from '../../core/sales/linePad';
 import { manualLineDiscount } from '../../core/pricing/orderPromotions';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
-import { openSessionOfDevice } from '../cash/cashReads';
+import { findOpenCashSession } from '../cash/cashReads';
 import { createCurrentOrderSlot } from './currentOrderSlot';
 import type { CatalogService } from '../catalog/catalogService';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -317,7 +317,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       orderCashEventValues(facts, order, {
         id: newId(),
         now: op.now,
-        sessionId: openSessionOfDevice(db, register.deviceId)?.id ?? null,
+        sessionId: findOpenCashSession(db, register.deviceId)?.id ?? null,
         actor: { id: op.actor.id, name: op.actor.name },
         approver: approver === null ? null : { id: approver.id, name: approver.name },
         deviceId: register.deviceId,

@@ -22,7 +22,7 @@ import {
   voidedRefundTexts,
 } from '../../core/sales/voidedSaleRefund';
 import { requireSignedIn } from '../frame/permissions';
-import { openSessionOfDevice } from '../cash/cashReads';
+import { findOpenCashSession } from '../cash/cashReads';
 import { cashEvents, cashSessions } from '../../core/schema/tables/cashSessions';
 import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -91,7 +91,7 @@ export function createSaleRefunds(records: AfterSaleRecords, tickets: RefundTick
       }
       if (left < req.amountCents) throw new AppFailure(tipRemainingText(left));
       const register = d.register();
-      const session = openSessionOfDevice(db, register.deviceId);
+      const session = findOpenCashSession(db, register.deviceId);
       if (session === null) throw new AppFailure('Para devolver la propina abra la caja');
       const form = req.method === RefundMethod.card ? 'card' : req.method === RefundMethod.transfer ? 'transfer' : 'cash';
       const at = now();
@@ -145,7 +145,7 @@ export function createSaleRefunds(records: AfterSaleRecords, tickets: RefundTick
       const saleSessionOpen = saleSession !== null && saleSession.closedAt === null;
       const voidedAt = link.voidedAt ?? at;
       const same = saleSession !== null && (saleSession.closedAt === null || saleSession.closedAt >= voidedAt);
-      const here = openSessionOfDevice(db, register.deviceId);
+      const here = findOpenCashSession(db, register.deviceId);
       if (!same && !saleSessionOpen && here === null) throw new AppFailure(voidedRefundTexts.openDrawer);
       const sessionId = saleSessionOpen ? saleSession.id : (here?.id ?? saleSession?.id ?? null);
       const reference = trimmedOrNull(req.reference);
