@@ -4,8 +4,7 @@
 
 import { pulseSourceLabel, type DrawerPulseEvent } from '../../core/printing/drawerPulses';
 import type { Actor, PermissionKey } from '../../core/access';
-import { nextHlcText, clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
-import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
+import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashEventKind, DrawerTrigger } from '../../core/enums/cash';
 import { buildCashMoveReceipt, drawerKickBytes } from '../../core/printing/cashMoveReceipt';
 import { APPROVAL_MAX_AGE_MS } from '../../core/cash/operators';
@@ -16,11 +15,11 @@ import { profileOfPrinter, type PrinterRecord } from '../../core/printing/printe
 import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { cashMoves } from '../../core/schema/tables/cashMoves';
-import { cashEvents, type CashEventRow } from '../../core/schema/tables/cashSessions';
+import type { CashEventRow } from '../../core/schema/tables/cashSessions';
 import { hasPermission, PermissionFailure } from '../frame/permissions';
 import { NO_DEFAULT_PRINTER_TEXT, printFailureText } from '../printing/ticketPrinting';
-import { enqueueCloudOp } from '../sync/cloudOps';
 import { loadCashSession, findOpenCashSession, visibleCashSession } from './cashReads';
+import { recordCashEvent } from './cashEventLog';
 import type { CashDeviceFacts, CashReportService } from './cashReportService';
 import type { CashRegister, CashSessionService } from './cashSessionService';
 import { loadPosConfig } from './cashSettings';
@@ -93,16 +92,12 @@ export function createCashDrawer(d: CashDrawerDeps) {
 
   /** The drawer's line in the register's log, with its cloud operation when the company syncs. */
   function recordDrawerEvent(actor: Actor | null, trigger: DrawerTrigger, options: DrawerOptions, error: string | null): CashEventRow {
-    return db.transaction(() => {
-      const register = d.register();
-      const at = now();
-      const id = newId();
-      db.insert(cashEvents, {
-        id,
-        at,
+    return recordCashEvent(
+      { db, clock, newId, register: d.register, toCloud: d.cloudSwitch },
+      {
+        at: now(),
         kind: CashEventKind.drawer,
         trigger: trigger.code,
-        sessionId: findOpenCashSession(db, register.deviceId)?.id ?? null,
         orderId: options.orderId ?? null,
         orderReference: options.orderReference ?? null,
         description: options.description ?? null,
@@ -112,24 +107,8 @@ export function createCashDrawer(d: CashDrawerDeps) {
         approvedById: options.approver?.id ?? null,
         approvedByName: options.approver?.name ?? null,
         error,
-        deviceId: register.deviceId,
-        establishment: register.establishment,
-        pointOfSale: register.pointOfSale,
-      });
-      const row = db.find(cashEvents, { id }) as CashEventRow;
-      if (d.cloudSwitch()) {
-        enqueueCloudOp(db, {
-          opId: newId(),
-          entity: 'cash_event',
-          entityId: id,
-          kind: 'create',
-          fields: JSON.stringify(cashEventToCloud(row)),
-          hlc: nextHlcText(clock),
-          now: at,
-        });
-      }
-      return row;
-    });
+      },
+    );
   }
 
   /**
