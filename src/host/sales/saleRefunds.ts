@@ -5,8 +5,6 @@
 import type { Actor } from '../../core/access';
 import { CashEventKind, TenderType } from '../../core/enums/cash';
 import type { TicketReturn } from '../../core/printing/ticketData';
-import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
-import { nextHlcText } from '../../core/clock/hlc';
 import { Decimal, decimalToCents, roundDecimal } from '../../core/decimal/decimal';
 import { PaymentMethod, RefundMethod } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
@@ -22,11 +20,11 @@ import {
   voidedRefundTexts,
 } from '../../core/sales/voidedSaleRefund';
 import { requireSignedIn } from '../frame/permissions';
+import { recordCashEvent } from '../cash/cashEventLog';
 import { findOpenCashSession } from '../cash/cashReads';
-import { cashEvents, cashSessions } from '../../core/schema/tables/cashSessions';
+import { cashSessions } from '../../core/schema/tables/cashSessions';
 import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
-import { enqueueCloudOp } from '../sync/cloudOps';
 import { SALE_HISTORY_MODEL } from './documentsService';
 import { refundsOfSale, voidRefundBlockReason } from './voidedSaleRefund';
 import { type AfterSaleRecords, type TipRefundRequest, type TipRefundResult, type VoidedSaleRefundRequest, trimmedOrNull, requireRefundReader } from './afterSale';
@@ -45,31 +43,24 @@ export function createSaleRefunds(records: AfterSaleRecords, tickets: RefundTick
     sale: PosOrderRow,
     e: { at: number; trigger: string; sessionId: string | null; description: string; amountCents: number; note: string | null },
   ): void {
-    const register = d.register();
-    const id = newId();
-    db.insert(cashEvents, {
-      id,
-      at: e.at,
-      kind: CashEventKind.refundNoDte,
-      trigger: e.trigger,
-      sessionId: e.sessionId,
-      orderId: sale.id,
-      orderReference: linkOf(sale.id)?.controlNumber ?? sale.reference,
-      description: e.description,
-      amountCents: e.amountCents,
-      employeeId: actor.id,
-      employeeName: actor.name,
-      approvedById: approver?.id ?? null,
-      approvedByName: approver?.name ?? null,
-      note: e.note,
-      deviceId: register.deviceId,
-      establishment: register.establishment,
-      pointOfSale: register.pointOfSale,
-    });
-    if (d.cloudSwitch()) {
-      const row = db.find(cashEvents, { id });
-      if (row !== null) enqueueCloudOp(db, { opId: newId(), entity: 'cash_event', entityId: id, kind: 'create', fields: JSON.stringify(cashEventToCloud(row)), hlc: nextHlcText(clock), now: e.at });
-    }
+    recordCashEvent(
+      { db, clock, newId, register: d.register, toCloud: d.cloudSwitch },
+      {
+        at: e.at,
+        kind: CashEventKind.refundNoDte,
+        trigger: e.trigger,
+        sessionId: e.sessionId,
+        orderId: sale.id,
+        orderReference: linkOf(sale.id)?.controlNumber ?? sale.reference,
+        description: e.description,
+        amountCents: e.amountCents,
+        employeeId: actor.id,
+        employeeName: actor.name,
+        approvedById: approver?.id ?? null,
+        approvedByName: approver?.name ?? null,
+        note: e.note,
+      },
+    );
   }
 
   function refundTipOnly(actor: Actor | null, req: TipRefundRequest): TipRefundResult {
