@@ -50,6 +50,10 @@ describe('help in Chromium', () => {
       await sheet(page).getByText('¿Le sirvió este artículo?').waitFor();
       expect(await sheet(page).locator('[data-key="callout-important"]').innerText()).toContain('Cuente el efectivo dos veces');
       await shootBothSizes(page, SHOTS, 'ayuda-articulo', { afterAnimations: true });
+      const card = sheet(page).locator('[data-key="help-support-card"]');
+      await card.scrollIntoViewIfNeeded();
+      await card.getByRole('button', { name: 'WhatsApp +503 7000 0000' }).waitFor();
+      await shootBothSizes(page, SHOTS, 'ayuda-soporte');
       await sheet(page).getByRole('button', { name: 'Sí' }).click();
       await sheet(page).getByText('¡Gracias! Así sabemos qué artículos funcionan.').waitFor();
       // Back on the home page, the search typed is still there.

@@ -141,6 +141,10 @@ export function customerPaymentRecord(p: CustomerPayment, extraRefs: JsonObject)
 /** The local record of the payment: the cloud's form with its status and void reason. */
 export function customerPaymentMirrorRecord(p: CustomerPayment, extraRefs: JsonObject): JsonObject {
   const o = customerPaymentRecord(p, extraRefs);
+  // The cloud takes only what has a generation code; this device also keeps, by order, what
+  // settled a document not yet sent, so its balance and receipt still find it.
+  const settled = p.allocations.filter((a) => a.amountCents > 0);
+  if (settled.some((a) => a.generationCode === null || a.generationCode === '')) o['allocations'] = settled.map(paymentAllocationToJson);
   o['status'] = p.voided ? 'voided' : 'active';
   putWhen(o, 'void_reason', p.voidReason);
   return o;

@@ -108,7 +108,7 @@ export function codeAndLabel(entry: CatalogueEntry): string {
  * The codes of the entries whose code and label, folded, contain the folded query, in
  * catalogue order, at most `limit`; every entry (up to the limit) for an empty query.
  */
-export function searchCatalogue(catalogue: Catalogue, query: string, limit: number): string[] {
+export function searchCodeList(catalogue: Catalogue, query: string, limit: number): string[] {
   const q = foldAccents(query);
   const out: string[] = [];
   for (const entry of catalogue) {

@@ -9,7 +9,7 @@ import {
   exportCountries,
   exportRegimeTypes,
   incoterms,
-  searchCatalogue,
+  searchCodeList,
 } from './exportCatalogues';
 import { officialExportRegimes } from '../catalogs/officialCatalogues';
 import { validateExportReceiver, validateExportSection } from './exportValidation';
@@ -92,16 +92,17 @@ describe('export catalogues', () => {
   });
 
   it.each(['acajutla', 'ACAJUTLA', '02', 'marítima de'])('finds the Acajutla office typing %j', (query) => {
-    const found = searchCatalogue(customsOffices, query, 8);
+    const found = searchCodeList(customsOffices, query, 8);
     expect(found[0]).toBe('02');
     expect(codeAndLabel(customsOffices.find((e) => e.code === found[0])!)).toBe('02 · Marítima de Acajutla');
   });
 
   it('keeps catalogue order and the limit', () => {
-    expect(searchCatalogue(customsOffices, '', 8)).toEqual(['01', '02', '03', '04', '05', '06', '07', '08']);
-    expect(searchCatalogue(customsOffices, 'z.f.', 3)).toEqual(['16', '17', '18']);
-    expect(searchCatalogue(exportCountries, 'salvador', 8)).toEqual(['SV']);
-    expect(searchCatalogue(customsOffices, 'no existe', 8)).toEqual([]);
+    expect(searchCodeList(customsOffices, '', 8)).toEqual(['01', '02', '03', '04', '05', '06', '07', '08']);
+    expect(searchCodeList(customsOffices, 'z.f.', 3)).toEqual(['16', '17', '18']);
+    expect(searchCodeList(exportCountries, 'salvador', 8)).toEqual(['SV']);
+    expect(searchCodeList(exportCountries, 'ESPANA', 8).map((code) => exportCountries.find((c) => c.code === code)?.name)).toEqual(['España']);
+    expect(searchCodeList(customsOffices, 'no existe', 8)).toEqual([]);
   });
 });
 

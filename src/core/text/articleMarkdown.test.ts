@@ -53,3 +53,34 @@ describe('the links an article follows', () => {
     expect(safeArticleLink(target)).toBe(followed);
   });
 });
+
+describe('pictures in an article', () => {
+  it.each([
+    ['img/cierre.png', '/help/img/cierre.png'],
+    ['img/caja/paso-1.png', '/help/img/caja/paso-1.png'],
+    ['img/cañón.jpg', '/help/img/ca%C3%B1%C3%B3n.jpg'],
+    ['https://ejemplo.com/caja/paso-1.png', 'https://ejemplo.com/caja/paso-1.png'],
+  ])('serve %j at %j', (address, src) => {
+    expect(parseInline(`![Cierre](${address})`)).toEqual([{ kind: 'element', tag: 'img', attributes: { src, alt: 'Cierre' }, children: [] }]);
+  });
+
+  it.each([
+    ['a parent folder', 'img/../secreto.png'],
+    ['a parent folder at the start', '../img/x.png'],
+    ['an escaped parent folder', 'img/%2e%2e/x.png'],
+    ['a backslash', 'img\\..\\x.png'],
+    ['a leading slash', '/img/x.png'],
+    ['an https address that is no address', 'https://'],
+    ['an http address', 'http://ejemplo.com/x.png'],
+    ['a data address', 'data:image/png;base64,AAAA'],
+    ['a path outside the folder', 'otra/x.png'],
+    ['the folder alone', 'img/'],
+    ['an empty folder name', 'img//x.png'],
+  ])('leave out a picture with %s', (_case, address) => {
+    expect(shape(parseInline(`Antes ![x](${address}) después`))).toEqual(['Antes ', ' después']);
+  });
+
+  it('keeps a picture alone in its paragraph', () => {
+    expect(shape(parseArticleBody('Texto\n\n![Paso 1](img/paso1.png)'))).toEqual([{ p: ['Texto'] }, { p: [{ img: [] }] }]);
+  });
+});

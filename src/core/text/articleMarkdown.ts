@@ -1,6 +1,6 @@
 // The markdown of help articles, parsed into element and text nodes: headings, paragraphs,
 // lists, quotes, fenced code, rules and tables; emphasis, strong, code, links, strikethrough and
-// bare web and e-mail addresses. In-line HTML is read as a node of its own ("html") that the
+// bare web and e-mail addresses; pictures of the help folder. In-line HTML is read as a node of its own ("html") that the
 // view draws as plain text: article bodies come from the cloud and are never markup to run.
 
 export type MarkdownNode = MarkdownElement | MarkdownText;
@@ -140,6 +140,29 @@ function trimUrlEnd(url: string): string {
   return url.replace(/[.,:;!?]+$/, '');
 }
 
+/** Where the screens serve the help's pictures (a copy of content/help/img/). */
+export const HELP_IMAGE_ROOT = '/help/img/';
+const IMAGE_SEGMENT = /^[\p{L}\p{N}_.-]+$/u;
+
+/**
+ * The address of an article's picture: an https address as written, or the served address of one
+ * of the help folder ("img/cierre.png"); null for anything else: another scheme, an absolute path,
+ * a backslash, "..", or an escape that could hide one.
+ */
+export function helpImageSource(address: string): string | null {
+  if (address.startsWith('https://')) {
+    try {
+      return new URL(address).href;
+    } catch {
+      return null;
+    }
+  }
+  if (!address.startsWith('img/')) return null;
+  const segments = address.slice('img/'.length).split('/');
+  if (segments.some((seg) => !IMAGE_SEGMENT.test(seg) || seg === '.' || seg === '..')) return null;
+  return HELP_IMAGE_ROOT + segments.map(encodeURIComponent).join('/');
+}
+
 /** The in-line nodes of a text: emphasis, strong, code, links, strikethrough, bare addresses, HTML as text. */
 export function parseInline(source: string): MarkdownNode[] {
   const out: MarkdownNode[] = [];
@@ -179,6 +202,20 @@ export function parseInline(source: string): MarkdownNode[] {
         out.push(element('html', [text(m[0])]));
         i += m[0].length;
         continue;
+      }
+    }
+    if (ch === '!' && source.charAt(i + 1) === '[') {
+      const close = source.indexOf(']', i + 2);
+      if (close > i && source.charAt(close + 1) === '(') {
+        const end = source.indexOf(')', close + 2);
+        if (end > close) {
+          flush();
+          // A picture from anywhere but the help's own folder is left out altogether.
+          const src = helpImageSource(source.slice(close + 2, end).trim().split(/\s+/)[0] ?? '');
+          if (src !== null) out.push(element('img', [], { src, alt: source.slice(i + 2, close).trim() }));
+          i = end + 1;
+          continue;
+        }
       }
     }
     if (ch === '[') {

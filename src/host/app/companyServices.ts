@@ -111,6 +111,8 @@ import type { CloudSyncService } from '../sync/cloudSyncService';
 import { applyConfiguration, companyRestarts } from './applyConfiguration';
 import { cloudSwitchOf, createCompanyJournal } from './companyJournal';
 import { createDeviceSettings } from './deviceSettings';
+import { createSupportDetails } from '../help/supportDetails';
+import { requestEmitterRecord } from '../cloud/activation';
 import { createCloudSync, createDteServices } from './dteServices';
 import { createCompanyHeartbeat } from './heartbeatJob';
 import { createCompanySyncEngine } from './syncEngineServices';
@@ -595,6 +597,7 @@ export function composeCompany(app: AppState) {
     saleDocumentActions,
     saleCorrections,
     deviceSettings,
+    supportDetails: createSupportDetails(app, { emitterRecord: async (emitterId) => requestEmitterRecord(await cloud.deviceApiClient(), emitterId) }),
     settingsCards: createSettingsCards(settingsCardsDeps(app, cloud, { db, clock, journal, cloudSwitch })),
     practice: createPracticeService({
       db,

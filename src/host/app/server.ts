@@ -96,7 +96,7 @@ function securityHeaders(origin: string): OutgoingHttpHeaders {
       "default-src 'none'",
       "script-src 'self'",
       "style-src 'self'",
-      "img-src 'self' data: blob:",
+      "img-src 'self' data: blob: https:",
       "font-src 'self'",
       `connect-src 'self' ${ws}`,
       "manifest-src 'self'",

@@ -14,13 +14,14 @@ const DAY = 86_400_000;
 const credit = (cents: number, termDays = 30) => JSON.stringify([{ code: '13', amount_cents: cents, term_days: termDays }]);
 
 /** An open register whose customer "sol" owes two credit sales: $60.00 (due in 30 days) and $80.00 (due in 10). */
-function payments() {
+function payments(unsent: readonly string[] = []) {
   const r = cashRegister({ cloud: false });
   const session = r.sessions.openCashSession(r.cashier, { openingCents: 5000 });
   addTaxpayer(r.db, 'sol');
   addSale(r.db, { id: 'v1', totalCents: 6000, customerId: 'sol', condition: PaymentCondition.credito, paymentsJson: credit(6000, 30), paidAt: T0 - 45 * DAY });
   addSale(r.db, { id: 'v2', totalCents: 8000, customerId: 'sol', condition: PaymentCondition.credito, paymentsJson: credit(8000, 10), paidAt: T0 });
   for (const [orderId, code] of [['v1', 'GEN-V1'], ['v2', 'GEN-V2']] as const) {
+    if (unsent.includes(orderId)) continue;
     r.db.uncheckedInsert(dteLinks, {
       orderId, idempotencyKey: `torqa_app-${orderId}`, status: DteStatus.processed, generationCode: code, controlNumber: `DTE-01-${orderId}`,
       requestedAt: T0, nextAttemptAt: T0, updatedHlc: 'h', originDeviceId: 'dev-a',
@@ -91,6 +92,17 @@ describe('a customer payment on account', () => {
     expect(r.amounts.totalCents).toBe(4000);
     expect(Object.values(r.amounts.buckets).reduce((a, b) => a + b, 0)).toBe(4000);
     expect(r.amounts.buckets['notDue']).toBe(4000);
+  });
+
+  it('names on the receipt a settled invoice not yet sent, by its reference, beside the sealed one', async () => {
+    const p = payments(['v1']);
+    const id = p.pay(10000);
+    const receipt = await p.service.receipt(p.cashier, id, false);
+    expect(receipt?.lines).toEqual([
+      { label: 'FCF P900-DEVA-v1', amountCents: 6000 },
+      { label: 'FCF DTE-01-v2', amountCents: 4000 },
+    ]);
+    expect(receipt?.balanceAfterCents).toBe(4000);
   });
 
   it('puts a document 15 days past due in «1-30 días»', () => {

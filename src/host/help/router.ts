@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { UserFailure } from '../../core/failures/failures';
 import { helpCategories, isValidHelpSlug, type HelpArticle } from '../../core/help';
 import { router, viewing } from '../frame/trpc';
+import { hostOnlySupportDetails } from './supportDetails';
 
 export const HELP_NOT_FOUND_TEXT = 'No se encontró ese artículo de ayuda.';
 export const HELP_QUERY_MAX_CHARS = 200;
@@ -37,6 +38,7 @@ export const helpRouter = router({
       articles: index.articles.map(articleView),
       categories: helpCategories,
       views: Object.fromEntries(await help.helpViewCounts()),
+      appVersion: help.appVersion,
     };
   }),
   /** The hits of a query over the current index, best first, and whether each word was found. */
@@ -73,4 +75,6 @@ export const helpRouter = router({
       if (article === null) throw new UserFailure(HELP_NOT_FOUND_TEXT);
       await ctx.services.help.addFeedback(article, input.helpful, input.screen);
     }),
+  /** The company and device details of a message to support. */
+  supportDetails: viewing('help.read').query(({ ctx }) => (ctx.company === null ? hostOnlySupportDetails() : ctx.services.supportDetails())),
 });

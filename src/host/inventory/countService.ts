@@ -11,7 +11,8 @@ import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { employees } from '../../core/schema/tables/employees';
 import type { Watch } from '../data/watch/types';
-import { hasPermission, requireAnyPermission, requireWarehouses } from '../frame/permissions';
+import { hasPermission, requireAnyPermission, requirePermission, requireWarehouses } from '../frame/permissions';
+import { loadOpeningInventory, type OpeningLoadLine } from './openingLoad';
 import type { StockContext } from './stockContext';
 import { allLocationsById, getWarehouse, listProductLots, listStockQuants, listWarehouses, loadProductsById, productAverageCosts, unitCostFrom } from './stockReads';
 import { applyWarehouseCounts, CountCostsMissing, discardWarehouseCounts, saveCountEntry, savedCountsOf } from './stockCounts';
@@ -75,6 +76,19 @@ export interface CountService {
   /** Each warehouse in its own transaction, in the order given, up to one whose products need a cost. */
   applyCounts(actor: Actor | null, request: CountApplyRequest): CountApplyOutcome;
   discardCounts(actor: Actor | null, warehouseId: string): number;
+  /** `inventory.adjust` and the warehouses' grants: the opening inventory, all or none; its batch key. */
+  loadOpeningInventory(actor: Actor | null, lines: readonly OpeningRequestLine[]): string;
+}
+
+/** A line of the opening inventory as the screen sends it. */
+export interface OpeningRequestLine {
+  readonly lineNumber: number;
+  readonly productId: string;
+  readonly warehouseId: string;
+  readonly quantity: Decimal;
+  readonly cost: Decimal;
+  readonly lotNumber?: string | null | undefined;
+  readonly expiry?: string | null | undefined;
 }
 
 function rowView(row: CountRow, blind: boolean, costs: boolean): CountRowView {
@@ -175,6 +189,25 @@ export function createCountService(ctx: StockContext): CountService {
         applied.push(g.warehouseId);
       }
       return { adjustments, applied, missingCosts: null };
+    },
+
+    loadOpeningInventory(actor, lines) {
+      requirePermission(actor, 'inventory.adjust');
+      requireWarehouses(actor, new Set(lines.map((l) => l.warehouseId)), nameOf);
+      const found = loadProductsById(db, [...new Set(lines.map((l) => l.productId))]);
+      // The stored product decides whether a line takes a lot; one that keeps no stock is refused.
+      const checked: OpeningLoadLine[] = lines.map((l) => {
+        const p = found.get(l.productId);
+        const errors: string[] = [];
+        if (p === undefined || p.deletedAt !== null) errors.push(`No hay un producto con el código, código de barras o nombre «${l.productId}»`);
+        else if (!p.trackInventory) errors.push(`«${p.name}» no lleva inventario (márquelo en la ficha del producto)`);
+        if (getWarehouse(ctx, l.warehouseId) === null) errors.push(`No hay una bodega «${l.warehouseId}»`);
+        const tracksLots = p?.trackLots === true;
+        const lotNumber = l.lotNumber?.trim() || null;
+        if (tracksLots && lotNumber === null && p !== undefined) errors.push(`«${p.name}» lleva lotes: escriba el lote`);
+        return { lineNumber: l.lineNumber, productId: l.productId, warehouseId: l.warehouseId, quantity: l.quantity, cost: l.cost, lotNumber, expiry: l.expiry ?? null, tracksLots, errors };
+      });
+      return loadOpeningInventory(ctx, checked, cloudUserId(actor.id));
     },
 
     discardCounts(actor, warehouseId) {

@@ -11,6 +11,7 @@ import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { companyServicesView } from '../app/testing/companyServicesView';
 import { inventoryRouter } from './router';
+import { ensureEstablishmentWarehouse } from './stockReads';
 import { AT } from './testing/stockFixtures';
 
 function host() {
@@ -22,7 +23,7 @@ function host() {
     return createCallerFactory(inventoryRouter)({ session, actor, company: app, services } as unknown as HostContext);
   };
   const moves = () => app.db.query(sql`SELECT product_id, quantity, direction, unit_cost, app_user_id FROM stock_moves`);
-  return { app, callerFor, moves };
+  return { app, callerFor, moves, services };
 }
 
 const adjustment = { productId: 'agua', warehouseId: 'wh-local-M001', delta: '3', reason: 'Inventario inicial' };
@@ -50,6 +51,78 @@ describe('the inventory procedures', () => {
   ])('refuse the number in %j', async (extra, message) => {
     const { callerFor } = host();
     await expect(callerFor(actorHolding(['inventory.adjust'])).recordStockAdjustment({ ...adjustment, ...extra })).rejects.toThrow(message);
+  });
+
+  describe('an entry into a lot typed by number', () => {
+    const lotHost = () => {
+      const h = host();
+      h.app.db.insert(products, { id: 'leche', sku: 'LECHE', name: 'Leche', category: 'Lácteos', price: '1', searchText: 'leche', updatedHlc: '', originDeviceId: 'caja-1', trackInventory: true, trackLots: true, cost: '0.8' });
+      h.app.db.insert(products, { id: 'queso', sku: 'QUESO', name: 'Queso', category: 'Lácteos', price: '1', searchText: 'queso', updatedHlc: '', originDeviceId: 'caja-1', trackInventory: true, trackLots: true });
+      const lots = () => h.app.db.query<{ id: string; data: string }>(sql`SELECT id, data FROM erp_records WHERE entity = 'stock_lot'`);
+      const lotMoves = () => h.app.db.query(sql`SELECT product_id, quantity, lot_id FROM stock_moves`);
+      return { ...h, lots, lotMoves };
+    };
+    const entry = { ...adjustment, productId: 'leche', delta: '5' };
+
+    it('creates the lot with the stock, and a number differing only in case reuses it', async () => {
+      const { callerFor, lots, lotMoves } = lotHost();
+      const adjuster = callerFor(actorHolding(['inventory.adjust']));
+      await adjuster.recordStockAdjustment({ ...entry, newLot: { lotNumber: ' L7 ', expiryDate: '2027-03-01' } });
+      await adjuster.recordStockAdjustment({ ...entry, delta: '2', newLot: { lotNumber: 'l7' } });
+      const [lot] = lots();
+      expect(lots()).toHaveLength(1);
+      expect(JSON.parse(lot!.data)).toMatchObject({ product_id: 'leche', lot_number: 'L7', expiry_date: '2027-03-01' });
+      expect(lotMoves()).toEqual([
+        { product_id: 'leche', quantity: '5', lot_id: lot!.id },
+        { product_id: 'leche', quantity: '2', lot_id: lot!.id },
+      ]);
+    });
+
+    it('writes neither the lot nor a move when the entry fails', async () => {
+      const { callerFor, lots, lotMoves } = lotHost();
+      const adjuster = callerFor(actorHolding(['inventory.adjust']));
+      await expect(adjuster.recordStockAdjustment({ ...entry, productId: 'queso', newLot: { lotNumber: 'Q1' } })).rejects.toThrow(/costo/i);
+      expect(lots()).toEqual([]);
+      expect(lotMoves()).toEqual([]);
+    });
+  });
+
+  it('refuse an adjustment in a warehouse the user is not granted', async () => {
+    const { callerFor, moves } = host();
+    const elsewhere = actorOf(employeeRow('kitchen', { id: 'u4', name: 'Caro', groupsJson: JSON.stringify(['perm:inventory.adjust', 'bodega:wh-otra']) }))!;
+    await expect(callerFor(elsewhere).recordStockAdjustment(adjustment)).rejects.toThrow(/bodega/i);
+    expect(moves()).toEqual([]);
+  });
+
+  describe('the opening inventory', () => {
+    const opening = (warehouseId: string, extra: Record<string, unknown> = {}) => ({ lines: [{ lineNumber: 2, productId: 'agua', warehouseId, quantity: '50', cost: '0.5', ...extra }] });
+    const openingHost = () => {
+      const h = host();
+      return { ...h, warehouseId: ensureEstablishmentWarehouse(h.services.stock.context).id };
+    };
+
+    it('is refused to a cashier, nothing written', async () => {
+      const { callerFor, moves, warehouseId } = openingHost();
+      const cashier = actorOf(employeeRow('cashier', { id: 'u3', name: 'Ana', groupsJson: '[]' }))!;
+      await expect(callerFor(cashier).loadOpeningInventory(opening(warehouseId))).rejects.toThrow(/no tiene permiso/);
+      expect(moves()).toEqual([]);
+    });
+
+    it('loads a line for who adjusts the inventory and gives the batch key', async () => {
+      const { callerFor, moves, warehouseId } = openingHost();
+      await expect(callerFor(actorHolding(['inventory.adjust'])).loadOpeningInventory(opening(warehouseId))).resolves.toMatch(/^ini/);
+      expect(moves()).toEqual([{ product_id: 'agua', quantity: '50', direction: 'in', unit_cost: '0.5', app_user_id: null }]);
+    });
+
+    it.each([
+      ['a product that is not stored', { productId: 'nada' }, 'Revise la línea 2: No hay un producto con el código, código de barras o nombre «nada»'],
+      ['a warehouse that is not stored', { warehouseId: 'wh-nada' }, 'Revise la línea 2: No hay una bodega «wh-nada»'],
+      ['a cost of 0', { cost: '0' }, 'Revise la línea 2: falta el costo unitario (nada entra a $0)'],
+    ])('refuses %s', async (_name, extra, message) => {
+      const { callerFor, moves, warehouseId } = openingHost();
+      await expect(callerFor(actorHolding(['inventory.adjust'])).loadOpeningInventory(opening(warehouseId, extra))).rejects.toThrow(message);
+      expect(moves()).toEqual([]);
+    });
   });
 
   it('let a role that only looks at stock read the kardex and rules, but not change them', async () => {

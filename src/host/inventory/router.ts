@@ -29,6 +29,7 @@ const AdjustmentInput = z.object({
   reference: OptionalText(200),
   locationId: RecordId.nullish(),
   lotId: RecordId.nullish(),
+  newLot: z.object({ lotNumber: z.string().max(1000), expiryDate: OptionalText(40) }).nullish(),
 });
 
 const LotInput = z.object({
@@ -51,6 +52,23 @@ const CountApplyInput = z.object({
   groups: z.array(z.object({ warehouseId: RecordId, keys: z.array(CountKeyInput).min(1).max(100_000) })).min(1).max(200),
   reason: z.string().trim().min(1, 'Escriba el motivo del ajuste').max(500),
   costs: z.array(z.object({ productId: RecordId, unitCost: Cost.refine((v) => v.sign > 0, 'El costo debe ser mayor que cero') })).max(100_000),
+});
+
+const OpeningInput = z.object({
+  lines: z
+    .array(
+      z.object({
+        lineNumber: z.number().int().min(1).max(10_000_000),
+        productId: RecordId,
+        warehouseId: RecordId,
+        quantity: Quantity,
+        cost: Cost,
+        // Longer than the lot rules allow, so that they give their own message.
+        lotNumber: OptionalText(1000),
+        expiry: OptionalText(40),
+      }),
+    )
+    .max(100_000),
 });
 
 const RuleInput = z.object({ productId: z.string().max(200), warehouseId: z.string().max(200), min: Quantity, max: Quantity });
@@ -78,6 +96,10 @@ export const inventoryRouter = router({
     .mutation(({ ctx, input }) =>
       ctx.services.counts.applyCounts(ctx.actor, { ...input, costs: new Map(input.costs.map((c) => [c.productId, c.unitCost])) }),
     ),
+
+  loadOpeningInventory: permitted('inventory.adjust')
+    .input(OpeningInput)
+    .mutation(({ ctx, input }) => ctx.services.counts.loadOpeningInventory(ctx.actor, input.lines)),
 
   discardCounts: permitted('inventory.adjust', 'stock.count')
     .input(z.object({ warehouseId: RecordId }))

@@ -12,7 +12,7 @@ import type { PermissionKey } from '../../core/access';
 import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
 import { spendApproval } from '../access/supervisorApproval';
 import { saleStockApprovalSubject } from '../../core/sales/saleCommit';
-import { hasPermission, requireAnyPermission, requirePermission, requireView } from '../frame/permissions';
+import { hasPermission, requireAnyPermission, requirePermission, requireView, requireWarehouses } from '../frame/permissions';
 import type { Watch } from '../data/watch/types';
 import { warehouseQuantity } from './avcoJournal';
 import { loadKardex, loadLotKardex, KARDEX_LIMIT, type KardexEntry } from './kardex';
@@ -47,7 +47,7 @@ import { streamAsWatch } from '../data/watch/watchTables';
 import { errorText, UserFailure } from '../../core/failures/failures';
 import { INTERNAL_ERROR_TEXT } from '../frame/errors';
 import { describeError } from '../frame/log';
-import { findLot, listProductLots, locationsOfWarehouse } from './stockReads';
+import { findLot, getWarehouse, listProductLots, locationsOfWarehouse } from './stockReads';
 import { lineLotOf, lotChoiceView, setLineLot, type LotChoiceView } from './lineLots';
 import { resolveScannedCode, type ScanMatch } from './scanResolution';
 
@@ -68,7 +68,10 @@ export interface SaleStockRequest {
   readonly movedAt?: number;
 }
 
-export type AdjustmentRequest = Omit<StockAdjustmentInput, 'appUserId'>;
+export interface AdjustmentRequest extends Omit<StockAdjustmentInput, 'appUserId'> {
+  /** Stock entering a lot typed by number: found ignoring case or created, with the adjustment. */
+  readonly newLot?: { readonly lotNumber: string; readonly expiryDate?: string | null | undefined } | null | undefined;
+}
 
 export interface StockService {
   readonly context: StockContext;
@@ -76,7 +79,7 @@ export interface StockService {
   recordSaleStockMoves(actor: Actor | null, request: SaleStockRequest): number;
   checkSaleStock(actor: Actor | null, lines: readonly KitLineFields[], establishment?: string | null): StockShortageRow[];
   availableQuantity(actor: Actor | null, productId: string, warehouseId: string): Decimal;
-  /** `inventory.adjust`: the adjustment in one transaction; its last move. */
+  /** `inventory.adjust` and the warehouse's grant: the adjustment, and its new lot, in one transaction; its last move. */
   recordStockAdjustment(actor: Actor | null, request: AdjustmentRequest): StockMove;
   findLot(actor: Actor | null, lotId: string): LotRecord | null;
   listProductLots(actor: Actor | null, productId?: string | null, includeArchived?: boolean): LotRecord[];
@@ -170,7 +173,12 @@ export function createStockService(d: StockDeps): StockService {
 
     recordStockAdjustment(actor, request) {
       requirePermission(actor, 'inventory.adjust');
-      return db.transaction(() => recordStockAdjustment(ctx, { ...request, appUserId: actor.id }));
+      requireWarehouses(actor, [request.warehouseId], (id) => getWarehouse(ctx, id)?.name || id);
+      const { newLot, ...adjustment } = request;
+      return db.transaction(() => {
+        const lotId = newLot === null || newLot === undefined ? adjustment.lotId : getOrCreateLot(ctx, adjustment.productId, newLot.lotNumber, newLot.expiryDate).id;
+        return recordStockAdjustment(ctx, { ...adjustment, lotId, appUserId: actor.id });
+      });
     },
 
     findLot(actor, lotId) {

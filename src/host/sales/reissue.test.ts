@@ -105,6 +105,26 @@ describe('issuing a discarded sale again', () => {
     expect(JSON.parse(readSetting(f.db, `actor:doc:${issued.orderId}`) ?? '{}')).toMatchObject({ user_name: 'Ana', approver_name: 'Marta' });
   });
 
+  it.each([
+    ['with the right', 'supervisor', false, 'Caja'],
+    ['after a manager approved it', 'cashier', true, 'Marta (autorizó a la caja)'],
+  ] as const)('makes out the new sale of a register without a user %s to %j', (_name, who, approved, expected) => {
+    const { f, sale } = soldInvoice();
+    f.discard(sale);
+    const actor = { ...f[who], name: '' };
+    const approvalId = approved
+      ? addApproval(f.db, 'ap-1', { id: 'u-marta', name: 'Marta', role: 'manager' }, {
+          permission: 'dte.resolve',
+          at: clockNowMillis(f.clock),
+          deviceId: REGISTER.deviceId,
+          requestedById: actor.id,
+          subject: reissueApprovalSubject(sale),
+        })
+      : null;
+    const issued = f.reissue.reissueSale(actor, { ...asCcf(sale), approvalId });
+    expect(f.db.find(posOrders, { id: issued.orderId })?.employeeName).toBe(expected);
+  });
+
   it('back to a Factura to the walk-in customer: the list price comes back, the typed name and e-mail are kept', () => {
     const f = reissueFixture();
     const p = f.stocked({ id: 'martillo', code: 'MAR-1', name: 'Martillo', price: d('11.30') }, '10');

@@ -461,7 +461,9 @@ export function createReissueService(d: ReissueDeps) {
         if (link.status !== DteStatus.discarded && !discarding) throw new AppFailure(DISCARD_FIRST_TEXT);
         const replacement = replacementOf(db, request.saleId);
         if (replacement !== null) throw new AppFailure(`Esta venta ya se emitió de nuevo (${replacement.reference})`);
-        const plan = buildReissue(request, actor.name);
+        // The new sale is made out by the signed-in user; a register without one, by who authorised it.
+        const who = trimmedOrNull(actor.name) ?? (approver === null ? 'Caja' : `${approver.name} (autorizó a la caja)`);
+        const plan = buildReissue(request, who);
         return writePlan(plan, { userId: actor.id, userName: actor.name, approverId: approver?.id ?? null, approverName: approver?.name ?? '' });
       });
       return after(result);

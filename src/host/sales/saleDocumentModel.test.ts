@@ -180,6 +180,16 @@ describe('the problem panel and the timeline', () => {
   });
 });
 
+describe('the type a reissue starts on', () => {
+  it.each<[string, string | null, string]>([
+    ['a CCF whose customer is not a VAT payer', '[11] NO ES CONTRIBUYENTE', '01'],
+    ['a CCF rejected for another reason', null, '03'],
+  ])('%s: %s', (_name, message, expected) => {
+    const m = one({ id: 's1', sale: { documentType: DocumentKind.ccf }, link: { status: DteStatus.rejected, type: DocumentKind.ccf, message } });
+    expect(m.reissueType).toBe(expected);
+  });
+});
+
 describe('who sees the page', () => {
   it('gives nothing to a cashier for another user\'s sale', () => {
     const db = documentsDatabase();

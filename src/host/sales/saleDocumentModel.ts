@@ -181,6 +181,8 @@ export interface SaleDocumentModel {
   readonly dte: DteTab;
   readonly timeline: readonly HistoryItem[];
   readonly actions: SaleActionFacts;
+  /** The type "Emitir de nuevo" starts on: what the rejection's diagnosis proposes, else the sale's own. */
+  readonly reissueType: string;
   /** The cloud document behind "Descargar el PDF"; none unless sealed with one. */
   readonly pdfDocumentId: string | null;
 }
@@ -721,6 +723,7 @@ export function saleDocumentModel(inputs: SaleDocumentInputs): SaleDocumentModel
     dte: dteTab(link, deviceId, inputs.now, inputs.lastPrintedAt),
     timeline,
     actions,
+    reissueType: (link === null ? null : diagnoseDteProblem({ type: link.type, message: link.message, rejectionJson: link.rejectionJson }).reissueType?.code) ?? type,
     pdfDocumentId: link !== null && link.status === DteStatus.processed && (link.documentId ?? '') !== '' ? link.documentId : null,
   };
 }

@@ -51,6 +51,8 @@ export const setupRouter = router({
   switchCompany: procedure.input(z.object({ id: z.string().min(1).max(200) })).mutation(({ ctx, input }) => ctx.services.companies.switchTo(ctx.actor, input.id)),
   /** Closes the open company, for "/setup" to add another. */
   addCompany: permitted('settings.company').input(z.object({ close: z.literal(true) })).mutation(({ ctx }) => ctx.services.companies.addCompany(ctx.actor)),
+  /** "Acerca de torqa": the version, the edition and this device's name. */
+  about: procedure.query(({ ctx }) => ctx.services.setup.about(ctx.actor)),
   /** How many products and units the open company holds. */
   catalogueCounts: procedure.query(({ ctx }) => ctx.services.setup.catalogueCounts(ctx.actor)),
 });

@@ -7,15 +7,23 @@ import type { Actor } from '../../core/access';
 import type { RegistrationInput } from '../../core/practice/developerRegistration';
 import { companyOf } from '../frame/context';
 import type { HostState } from '../frame/host';
-import { requireView } from '../frame/permissions';
+import { requireSignedIn, requireView } from '../frame/permissions';
+import { readPackageVersion, type Edition } from '../startup/config';
 import type { SocketSession } from '../frame/socketSession';
 import { activateByCode, type ActivationInput, type ActivationResult } from './activationSetup';
 import { registerDeveloperDevice, setupFormOf, type RegistrationResult, type SetupFormState } from './developerSetup';
 import type { FirstOwnerForm, LastRevocation } from '../../core/setup/cloudSetup';
 import { createFirstOwner, openFirstOwner, type FirstOwnerOpening, type FirstOwnerResult } from './firstOwner';
-import { companyStartRequestOf } from './companyStartup';
+import { companyStartRequestOf, editionOf } from './companyStartup';
 import { lastRevocationToShow } from './companyWipe';
 import { productCount, unitCount } from './sampleSeed';
+
+/** "Acerca de torqa": what this program is and which device runs it. */
+export interface AboutView {
+  readonly version: string;
+  readonly edition: Edition;
+  readonly deviceName: string;
+}
 
 export function createSetupService(d: { readonly host: HostState }) {
   const { host } = d;
@@ -34,6 +42,11 @@ export function createSetupService(d: { readonly host: HostState }) {
     lastRevocationToShow(): LastRevocation | null {
       const file = companyStartRequestOf(host)?.paths.registryFile;
       return file === undefined ? null : lastRevocationToShow(host, file);
+    },
+    /** "Acerca de torqa", for a signed-in user. */
+    about(actor: Actor | null): AboutView {
+      requireSignedIn(actor);
+      return { version: readPackageVersion(), edition: editionOf(companyStartRequestOf(host)), deviceName: companyOf(host).deviceConfig().deviceName };
     },
     /** How many products and units the open company holds, for a user who may look at products. */
     catalogueCounts(actor: Actor | null): { products: number; units: number } {

@@ -28,6 +28,7 @@ import type { ProductFormRow } from '../../host/erp/productForms';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { ChoiceInput, MoneyInput, NumberInput, SwitchInput, TextInput } from '../kit/form/inputs';
+import { inputDecoration } from '../kit/form/inputDecoration';
 import { LinesEditor, type LineColumn } from '../kit/form/LinesEditor';
 import { RecordPicker } from '../kit/form/RecordPicker';
 import { FormFieldRow } from '../kit/form/RecordFormLayout';
@@ -196,6 +197,7 @@ export function GeneralTab({ form, units, categories }: { form: ProductFormApi; 
                 fieldKey="product-barcode"
                 label="Códigos de barras"
                 hint="Escanee o escriba y Enter"
+                decoration={inputDecoration('Códigos de barras', form.fieldError('barcodes') !== null)}
                 value={s.barcodeInput}
                 onChange={(t) => form.setText({ ...form.state, barcodeInput: t })}
               />

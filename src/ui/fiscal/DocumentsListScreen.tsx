@@ -48,6 +48,7 @@ import type { ListColumn } from '../kit/list/listTypes';
 import { useNotifier } from '../kit/list/useNotifier';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
+import { DteStatusBadge, NO_DTE_TEXT } from '../kit/DteStatusBadge';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useShowTicketPreview } from '../kit/TicketPreview';
 import { useTheme } from '../kit/themeContext';
@@ -103,10 +104,7 @@ function KindChip({ row }: { row: DocumentRow }) {
 function StateChip({ row }: { row: DocumentRow }) {
   const chip = voidStateChip(row.voidStatus);
   if (chip !== null) return <StatusBadge label={chip.text} tone={chip.tone} />;
-  if (row.dteStatus === null) return <StatusBadge label="Pendiente" tone="warning" />;
-  const status = DteStatus.read(row.dteStatus);
-  const tone = DocumentReviewState.read(row.state).tone;
-  return <StatusBadge label={status.label} tone={status === DteStatus.sending ? 'info' : tone} />;
+  return <DteStatusBadge status={row.dteStatus === null ? null : DteStatus.read(row.dteStatus)} />;
 }
 
 function ReviewTab({ review, count, onToggle }: { review: boolean; count: number; onToggle: () => void }) {
@@ -232,7 +230,7 @@ export function DocumentsListScreen({ params, permissions }: DocumentsListScreen
     {
       key: 'state',
       label: 'Estado',
-      text: (r) => voidStateChip(r.voidStatus)?.text ?? (r.dteStatus === null ? 'Pendiente' : DteStatus.read(r.dteStatus).label),
+      text: (r) => voidStateChip(r.voidStatus)?.text ?? (r.dteStatus === null ? NO_DTE_TEXT : DteStatus.read(r.dteStatus).label),
       sortValue: (r) => DocumentReviewState.members.indexOf(stateOf(r)),
       cell: (r) => <StateChip row={r} />,
       width: 184,

@@ -60,7 +60,7 @@ export function ReportsRoot({ permissions, userName, analysisOnly, readsOwnSales
       />
     );
   }
-  const tabs = all && !analysisOnly ? <ReportTabs tab={tab} onChange={setTab} /> : undefined;
+  const tabs = all && !analysisOnly ? <ReportTabs key="tabs" tab={tab} onChange={setTab} /> : undefined;
   if (tabs !== undefined && tab === 0) {
     return (
       <div className="sales-report-page">

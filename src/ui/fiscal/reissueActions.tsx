@@ -36,7 +36,7 @@ async function reissueApproval(context: CashDialogContext, model: SaleDocumentMo
 export async function reissueSaleFromPage(context: CashDialogContext, model: SaleDocumentModel, holds: (key: string) => boolean, shown: Shown): Promise<void> {
   const approvalId = await reissueApproval(context, model, holds);
   if (approvalId === undefined || !shown.current) return;
-  const issued = await openReissueDialog(context, { saleId: model.saleId, initialKind: model.actions.documentType, approvalId });
+  const issued = await openReissueDialog(context, { saleId: model.saleId, initialKind: model.reissueType, approvalId });
   if (issued !== undefined && shown.current) {
     context.showToast(reissueDoneText(documentKindFromCode(issued.kind), issued.reference, issued.differenceCents), { tone: 'success', durationMs: DONE_MS });
   }

@@ -42,4 +42,20 @@ describe('HelpArticleBody', () => {
     expect(container.querySelector('[data-key^="callout-"]')).toBeNull();
     expect(container.querySelector('blockquote')?.textContent).toBe('[!ALGO] texto');
   });
+
+  it('draws a picture of the help folder or of an https address with its caption, nothing for one from elsewhere, and none that fails to load', () => {
+    const { container } = render(
+      <HelpArticleBody bodyText={'![Cierre de caja](img/cierre-de-caja.png)\n\n![Fuera](../../x.png) ![Plano](http://x.sv/a.png)\n\n![Web](https://x.sv/a.png)'} onLink={() => undefined} />,
+    );
+    const picture = screen.getByRole('img', { name: 'Cierre de caja' });
+    expect(picture.getAttribute('src')).toBe('/help/img/cierre-de-caja.png');
+    expect(screen.getByRole('img', { name: 'Web' }).getAttribute('src')).toBe('https://x.sv/a.png');
+    expect(screen.getByText('Cierre de caja')).toBeTruthy();
+    expect(container.querySelectorAll('img')).toHaveLength(2);
+    expect(container.textContent).not.toContain('Fuera');
+    expect(container.textContent).not.toContain('Plano');
+    fireEvent.error(picture);
+    expect(screen.queryByRole('img', { name: 'Cierre de caja' })).toBeNull();
+    expect(screen.queryByText('Cierre de caja')).toBeNull();
+  });
 });

@@ -1,7 +1,7 @@
 // The body of a help article under its title: parsed once per text (not on a plain redraw) and
 // drawn from an allowlist of elements. In-line HTML shows as the text it is; a link is followed
 // only to the web, to an e-mail address or to a screen of the application.
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { HELP_CALLOUT_LABELS, helpCalloutOf } from '../../core/help/helpCallouts';
 import { parseArticleBody, safeArticleLink, type MarkdownNode } from '../../core/text/articleMarkdown';
 import './help.css';
@@ -12,6 +12,18 @@ export interface HelpArticleBodyProps {
   bodyText: string;
   /** A tap on a link that may be followed, with its target. */
   onLink: (target: string) => void;
+}
+
+/** A picture of the help with its caption; one that does not load leaves nothing. */
+function HelpImage({ src, alt }: { src: string; alt: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <span className="help-image">
+      <img className="help-image__picture" src={src} alt={alt} onError={() => setFailed(true)} />
+      {alt !== '' && <span className="help-image__caption">{alt}</span>}
+    </span>
+  );
 }
 
 function draw(nodes: readonly MarkdownNode[], onLink: (target: string) => void, path: string): ReactNode[] {
@@ -29,6 +41,7 @@ function draw(nodes: readonly MarkdownNode[], onLink: (target: string) => void, 
         );
       }
     }
+    if (node.tag === 'img') return <HelpImage key={key} src={node.attributes['src'] ?? ''} alt={node.attributes['alt'] ?? ''} />;
     const children = draw(node.children, onLink, key);
     if (node.tag === 'html') return <span key={key}>{children}</span>;
     if (node.tag === 'a') {

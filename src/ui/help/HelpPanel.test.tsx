@@ -5,7 +5,8 @@ import { MemoryRouter, Route, Routes } from 'react-router';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { HostClientProvider } from '../frame/hostContext';
 import { MessageHost } from '../kit/MessageHost';
-import { HelpPanel, launchHelpLink, type HelpArticleItem } from './HelpPanel';
+import { HelpPanel, type HelpArticleItem } from './HelpPanel';
+import { launchHelpLink } from './helpLaunch';
 import { HelpSheetHost } from './HelpSheetHost';
 
 function article(slug: string, over: Partial<HelpArticleItem> = {}): HelpArticleItem {
@@ -24,10 +25,24 @@ const ARTICLES = [
   article('contactar-soporte', { title: 'Contactar a soporte', category: 'soporte' }),
 ];
 
+const DETAILS = {
+  companyName: 'Tienda La Ceiba',
+  customerCode: 'TQ-1042',
+  taxId: '06142001901013',
+  environment: 'Pruebas',
+  deviceName: 'Caja 1',
+  deviceId: null,
+  branch: 'M001',
+  register: 'P001',
+  platform: 'Linux · 6.1',
+  appVersion: '0.2.0',
+};
+
 function setup(props: { screenKey?: string | null; slug?: string | null; answers?: Record<string, (input: unknown) => unknown> } = {}) {
   const onClose = vi.fn();
   const fake = fakeHost({
-    'help.index': () => ({ articles: ARTICLES, categories: [], views: {} }),
+    'help.index': () => ({ articles: ARTICLES, categories: [], views: {}, appVersion: '0.2.0' }),
+    'help.supportDetails': () => DETAILS,
     'help.article': () => ({ article: ARTICLES[0], lastFeedback: null }),
     'help.view': () => undefined,
     'help.feedback': () => undefined,
@@ -137,6 +152,74 @@ describe('HelpPanel', () => {
       vi.advanceTimersByTime(1);
     });
     expect(missed()).toEqual([{ query: 'pantalla' }]);
+  });
+});
+
+describe('the support card', () => {
+  const text = (uri: string): string => decodeURIComponent(new URL(uri).searchParams.get('text') ?? '');
+
+  it('stands under the home page, a search that finds nothing and an article, which it names in the message', async () => {
+    const user = userEvent.setup();
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    setup();
+    await screen.findByText('Temas');
+    expect(within(byKey('help-support-card')).getByText('¿Necesita más ayuda?')).toBeTruthy();
+    await user.type(screen.getByRole('searchbox', { name: 'Buscar en la ayuda' }), 'pantalla');
+    expect(await screen.findByText('No encontramos «pantalla».')).toBeTruthy();
+    await user.click(within(byKey('help-no-results')).getByRole('button', { name: 'WhatsApp +503 7000 0000' }));
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    const fromSearch = opened.mock.calls[0]![0] as string;
+    expect(fromSearch.startsWith('https://wa.me/50370000000?text=Hola%2C%20necesito')).toBe(true);
+    expect(text(fromSearch)).not.toContain('Artículo visto');
+    expect(text(fromSearch)).toContain('Pantalla: cash');
+    await user.clear(screen.getByRole('searchbox', { name: 'Buscar en la ayuda' }));
+    await user.click(await screen.findByRole('button', { name: /Abrir y cerrar la caja/ }));
+    await screen.findByText('¿Le sirvió este artículo?');
+    await user.click(within(byKey('help-support-card')).getByRole('button', { name: 'soporte@torqa.app' }));
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(2));
+    const mail = opened.mock.calls[1]![0] as string;
+    expect(mail).toMatch(/^mailto:soporte@torqa\.app\?subject=Ayuda%20con%20la%20app%20de%20torqa%20%C2%B7%20TQ-1042&body=/);
+    expect(mail).not.toContain('+');
+    expect(decodeURIComponent(mail)).toContain('Artículo visto: «Abrir y cerrar la caja» (abrir-y-cerrar-caja)');
+  });
+
+  it('copies only the details and says so', async () => {
+    const user = userEvent.setup();
+    const writeText = vi.fn(() => Promise.resolve());
+    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({ writeText } as unknown as Clipboard);
+    setup();
+    await screen.findByText('Temas');
+    await user.click(screen.getByRole('button', { name: 'Copiar datos para soporte' }));
+    expect(await screen.findByText('Datos copiados: péguelos en su mensaje a soporte.')).toBeTruthy();
+    expect(writeText).toHaveBeenCalledWith(
+      ['Empresa: Tienda La Ceiba · código de cliente TQ-1042', 'Ambiente: Pruebas', 'Equipo: Caja 1 · Sucursal M001 · Caja P001 · Linux · 6.1', 'Versión: torqa_app 0.2.0', 'Pantalla: cash'].join('\n'),
+    );
+  });
+
+  it('writes only the version when the host does not answer within 4 s', async () => {
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    setup({ answers: { 'help.supportDetails': () => new Promise(() => undefined) } });
+    await screen.findByText('Temas');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.click(screen.getByRole('button', { name: 'WhatsApp +503 7000 0000' }));
+    await act(async () => {
+      vi.advanceTimersByTime(3_999);
+    });
+    expect(opened).not.toHaveBeenCalled();
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(text(opened.mock.calls[0]![0] as string)).toContain('Empresa: aún sin activar en este equipo\nVersión: torqa_app 0.2.0\nPantalla: cash');
+  });
+
+  it('follows a "No" with the WhatsApp button, which names the article', async () => {
+    const user = userEvent.setup();
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    setup({ slug: 'abrir-y-cerrar-caja' });
+    await user.click(await screen.findByRole('button', { name: 'No' }));
+    await user.click(byKey('help-whatsapp'));
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+    expect(text(opened.mock.calls[0]![0] as string)).toContain('Artículo visto: «Abrir y cerrar la caja» (abrir-y-cerrar-caja)');
   });
 });
 

@@ -17,12 +17,13 @@ import {
   mostConsultedArticles,
   relatedHelpArticles,
 } from '../../core/help/helpPages';
-import { helpLinkSlug, isAllowedHelpLink } from '../../core/help/helpLinks';
+import { helpLinkSlug } from '../../core/help/helpLinks';
 import { useHostClient } from '../frame/hostContext';
 import { ArrowBackIcon, ChevronRightIcon, CloseIcon, HelpIcon, SearchIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
-import { openExternalUrl } from '../platform/externalApp';
 import { HelpArticleBody } from './HelpArticleBody';
+import { launchHelpLink } from './helpLaunch';
+import { SupportCard, SupportWhatsAppButton } from './SupportCard';
 import './help.css';
 
 type HelpPage = { readonly kind: 'home' } | { readonly kind: 'category'; readonly id: string } | { readonly kind: 'article'; readonly slug: string };
@@ -41,6 +42,7 @@ export interface HelpArticleItem {
 interface HelpData {
   readonly articles: readonly HelpArticleItem[];
   readonly views: Readonly<Record<string, number>>;
+  readonly appVersion: string | null;
 }
 
 export interface HelpPanelProps {
@@ -49,15 +51,6 @@ export interface HelpPanelProps {
   /** An article to open first. */
   readonly slug?: string | null;
   readonly onClose: () => void;
-}
-
-/** Opens an outside link when the help allows it; a refused one opens nothing. */
-export function launchHelpLink(uri: string): boolean {
-  if (!isAllowedHelpLink(uri)) {
-    console.info(`Ayuda: enlace no permitido ${uri}`);
-    return false;
-  }
-  return openExternalUrl(uri);
 }
 
 function ArticleTile({ article, compact, onOpen }: { article: HelpArticleItem; compact: boolean; onOpen: () => void }) {
@@ -80,7 +73,7 @@ function SectionHeading({ text, dataKey }: { text: string; dataKey?: string }) {
   );
 }
 
-function FeedbackBlock({ article, screenKey }: { article: HelpArticleItem; screenKey: string | null }) {
+function FeedbackBlock({ article, screenKey, appVersion }: { article: HelpArticleItem; screenKey: string | null; appVersion: string | null }) {
   const client = useHostClient();
   const [shown, setShown] = useState<boolean | null>(null);
   const [answeredHere, setAnsweredHere] = useState(false);
@@ -116,9 +109,12 @@ function FeedbackBlock({ article, screenKey }: { article: HelpArticleItem; scree
         </p>
       )}
       {shown === false && (
-        <p className="help-feedback__note" data-key="help-feedback-sorry">
-          Gracias por decirnos. Escríbanos y lo resolvemos con usted; con eso también mejoramos este artículo.
-        </p>
+        <>
+          <p className="help-feedback__note" data-key="help-feedback-sorry">
+            Gracias por decirnos. Escríbanos y lo resolvemos con usted; con eso también mejoramos este artículo.
+          </p>
+          <SupportWhatsAppButton topic={{ slug: article.slug, title: article.title, screenKey }} appVersion={appVersion} dataKey="help-whatsapp" />
+        </>
       )}
     </section>
   );
@@ -138,7 +134,7 @@ export function HelpPanel({ screenKey, slug = null, onClose }: HelpPanelProps) {
 
   const load = useCallback(async (): Promise<HelpData> => {
     const index = await client.help.index.query();
-    return { articles: index.articles, views: index.views };
+    return { articles: index.articles, views: index.views, appVersion: index.appVersion };
   }, [client]);
 
   useEffect(() => {
@@ -233,7 +229,7 @@ export function HelpPanel({ screenKey, slug = null, onClose }: HelpPanelProps) {
                 onOpenCategory={(id) => open({ kind: 'category', id })}
               />
             )}
-            {page.kind === 'category' && <CategoryPage data={data} id={page.id} onOpenArticle={(s) => open({ kind: 'article', slug: s })} />}
+            {page.kind === 'category' && <CategoryPage data={data} id={page.id} screenKey={screenKey} onOpenArticle={(s) => open({ kind: 'article', slug: s })} />}
             {page.kind === 'article' && (
               <ArticlePage data={data} article={bySlug.get(page.slug) ?? null} screenKey={screenKey} onLink={onLink} onOpenArticle={(s) => open({ kind: 'article', slug: s })} />
             )}
@@ -286,6 +282,7 @@ function HomePage({ data, screenKey, text, results, onSearch, onOpenArticle, onO
           <div className="help-no-results" data-key="help-no-results">
             <p>No encontramos «{query}».</p>
             <p className="help-muted">Pruebe con otras palabras (por ejemplo «caja», «imprimir» o «anular») o escríbanos.</p>
+            <SupportCard topic={{ slug: null, title: null, screenKey }} appVersion={data.appVersion} />
           </div>
         ) : null
       ) : (
@@ -315,13 +312,14 @@ function HomePage({ data, screenKey, text, results, onSearch, onOpenArticle, onO
               </Button>
             ))}
           </div>
+          <SupportCard topic={{ slug: null, title: null, screenKey }} appVersion={data.appVersion} />
         </>
       )}
     </>
   );
 }
 
-function CategoryPage({ data, id, onOpenArticle }: { data: HelpData; id: string; onOpenArticle: (slug: string) => void }) {
+function CategoryPage({ data, id, screenKey, onOpenArticle }: { data: HelpData; id: string; screenKey: string | null; onOpenArticle: (slug: string) => void }) {
   const category = findHelpCategory(id);
   return (
     <>
@@ -330,6 +328,7 @@ function CategoryPage({ data, id, onOpenArticle }: { data: HelpData; id: string;
       {articlesOfCategory(data.articles, category.id).map((a) => (
         <ArticleTile key={a.slug} article={a} compact={false} onOpen={() => onOpenArticle(a.slug)} />
       ))}
+      <SupportCard topic={{ slug: null, title: null, screenKey }} appVersion={data.appVersion} />
     </>
   );
 }
@@ -352,7 +351,7 @@ function ArticlePage({ data, article, screenKey, onLink, onOpenArticle }: Articl
       <p className="help-muted help-article__date">{helpUpdatedText(article.updatedAt)}</p>
       <hr className="help-article__rule" />
       <HelpArticleBody bodyText={article.body} onLink={onLink} />
-      <FeedbackBlock key={article.slug} article={article} screenKey={screenKey} />
+      <FeedbackBlock key={article.slug} article={article} screenKey={screenKey} appVersion={data.appVersion} />
       {related.length > 0 && (
         <section>
           <SectionHeading text="También le puede servir" />
@@ -361,6 +360,7 @@ function ArticlePage({ data, article, screenKey, onLink, onOpenArticle }: Articl
           ))}
         </section>
       )}
+      <SupportCard topic={{ slug: article.slug, title: article.title, screenKey }} appVersion={data.appVersion} />
     </article>
   );
 }

@@ -110,6 +110,7 @@ function setup(options: Setup = {}) {
       ],
     }),
     'setup.switchCompany': () => undefined,
+    'setup.about': () => ({ version: '1.4.2', edition: 'customer', deviceName: 'Caja del mostrador' }),
     'settings.device.connectionStatus': () => ({ online: true, configured: true, pendingChanges: 2, documentsToReview: 1, lastError: null, catalog: { pending: 3, conflicts: 1, refused: 0 } }),
     'settings.device.syncNow': () => undefined,
   });
@@ -279,12 +280,31 @@ describe('the top bar menus', () => {
     expect(screen.getByRole('button', { name: 'Cerrar la ayuda' })).toBeTruthy();
   });
 
-  it('"Atajos de teclado" lists the shell’s keys; "Acerca de torqa" stays disabled', async () => {
+  it('"Acerca de torqa" shows the version, the edition and this device\'s name, and closes', async () => {
     setup();
     await screen.findByRole('heading', { name: 'Menú de inicio' });
     await userEvent.click(key('tray-help') as HTMLElement);
     const menu = await screen.findByRole('menu', { name: 'Ayuda' });
-    expect(within(menu).getByRole('menuitem', { name: 'Acerca de torqa' }).getAttribute('aria-disabled')).toBe('true');
+    const about = within(menu).getByRole('menuitem', { name: 'Acerca de torqa' });
+    expect(about.getAttribute('aria-disabled')).toBeNull();
+    await userEvent.click(about);
+    const dialog = await screen.findByRole('dialog', { name: 'Acerca de torqa' });
+    const rows = [...dialog.querySelectorAll('[data-key="help-about-details"] > div')].map((row) => [row.querySelector('dt')?.textContent, row.querySelector('dd')?.textContent]);
+    expect(rows).toEqual([
+      ['Versión', '1.4.2'],
+      ['Edición', 'Cliente'],
+      ['Este equipo', 'Caja del mostrador'],
+    ]);
+    await userEvent.click(within(dialog).getAllByRole('button', { name: 'Cerrar' }).at(-1) as HTMLElement);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Acerca de torqa' })).toBeNull());
+  });
+
+  it('"Atajos de teclado" lists the shell’s keys; the staff sign-in stays disabled', async () => {
+    setup();
+    await screen.findByRole('heading', { name: 'Menú de inicio' });
+    await userEvent.click(key('tray-help') as HTMLElement);
+    const menu = await screen.findByRole('menu', { name: 'Ayuda' });
+    expect(within(menu).getByRole('menuitem', { name: 'Soy del equipo de torqa' }).getAttribute('aria-disabled')).toBe('true');
     await userEvent.click(within(menu).getByRole('menuitem', { name: 'Atajos de teclado' }));
     const dialog = await screen.findByRole('dialog', { name: 'Atajos de teclado' });
     expect([...dialog.querySelectorAll('kbd')].map((k) => k.textContent)).toEqual(['Alt+H', 'Ctrl+K', 'Alt+L', 'F11', 'Ctrl++', 'Ctrl+-', 'Ctrl+0']);

@@ -6,6 +6,11 @@ import { HelpIcon } from '../kit/icons';
 import { shellHelpActions } from './shellSlots';
 import { SHELL_SHORTCUTS } from '../../core/home/shellKeys';
 import { useShowAppDialog } from '../kit/appDialog';
+import { useHostClient } from '../frame/hostContext';
+import { hostFailureText } from '../frame/hostFailureText';
+import { useShowToast } from '../kit/MessageHost';
+
+const EDITION_TEXT = { developer: 'Desarrollo', customer: 'Cliente' } as const;
 
 /** "Atajos de teclado": the shell's keys and what each does. */
 function useShowShortcuts(): () => void {
@@ -34,6 +39,41 @@ function useShowShortcuts(): () => void {
     });
 }
 
+/** "Acerca de torqa": the version, the edition and this device's name, as the host tells them. */
+function useShowAbout(): () => void {
+  const client = useHostClient();
+  const showAppDialog = useShowAppDialog();
+  const showToast = useShowToast();
+  return () =>
+    void client.setup.about.query().then(
+      (about) =>
+        showAppDialog<void>({
+          title: 'Acerca de torqa',
+          size: 'small',
+          content: () => (
+            <dl className="home-shortcuts" data-key="help-about-details">
+              {[
+                ['Versión', about.version],
+                ['Edición', EDITION_TEXT[about.edition]],
+                ['Este equipo', about.deviceName],
+              ].map(([label, value]) => (
+                <div key={label} className="home-shortcuts__row">
+                  <dt>{label}</dt>
+                  <dd>{value}</dd>
+                </div>
+              ))}
+            </dl>
+          ),
+          actions: (close) => [
+            <Button key="close" className="kit-button kit-button--filled" onPress={() => close()}>
+              Cerrar
+            </Button>,
+          ],
+        }),
+      (error: unknown) => showToast(hostFailureText(error, 'No se pudo leer la versión de torqa'), { tone: 'danger' }),
+    );
+}
+
 export const HELP_MENU_ENTRIES = [
   { id: 'app-help-button', label: 'Ayuda de esta pantalla (F1)' },
   { id: 'help-center', label: 'Centro de conocimiento' },
@@ -50,6 +90,7 @@ export function TopBarHelpMenu() {
   const shell = useShell();
   const location = useLocation();
   const showShortcuts = useShowShortcuts();
+  const showAbout = useShowAbout();
   const actions: { readonly [K in HelpEntryId]: (() => void) | null } = {
     'app-help-button':
       shellHelpActions.openForScreen === null
@@ -59,7 +100,7 @@ export function TopBarHelpMenu() {
     'help-shortcuts': showShortcuts,
     'help-support': shellHelpActions.openSupport,
     'tray-staff': null,
-    'help-about': null,
+    'help-about': showAbout,
   };
   const disabled = HELP_MENU_ENTRIES.filter((e) => actions[e.id] === null).map((e) => e.id);
   const item = (entry: (typeof HELP_MENU_ENTRIES)[number]) => (

@@ -187,3 +187,114 @@ describe('"/inventory/adjustments"', () => {
     expect(await screen.findByText(text, { exact: false })).toBeTruthy();
   });
 });
+
+describe('"Ajuste rápido" from the count screen', () => {
+  const lotRows = [
+    row('amox', 'Amoxicilina', '4', { key: `${W}|loc-${W}-stock|amox|L1`, lotId: 'lot-1', lotLabel: 'L1' }),
+    row('amox', 'Amoxicilina', '6', { key: `${W}|loc-${W}-stock|amox|L2`, lotId: 'lot-2', lotLabel: 'L2' }),
+  ];
+  const lot = (id: string, lotNumber: string, expiryDate: string) => ({ id, productId: 'amox', lotNumber, expiryDate, alertDate: null, removalDate: null, notes: null, archived: false, version: 1 });
+  const LOTS = [lot('lot-1', 'L1', '2020-01-31'), lot('lot-2', 'L2', '2099-06-30')];
+  const stockOnly = [{ id: `loc-${W}-stock`, name: 'Sucursal Centro / Existencias', warehouseId: W, parentId: null, usage: 'internal', virtual: true }];
+
+  async function openAdjustment(permissions: readonly string[] = ['inventory.adjust', 'report.costs'], answers: Record<string, (input: unknown) => unknown> = {}) {
+    const { fake, user } = setup({ ...VIEW, rows: [...VIEW.rows, ...lotRows] }, permissions, {
+      'inventory.lots': () => LOTS,
+      'inventory.watchWarehouseLocations': () => stockOnly,
+      'inventory.recordStockAdjustment': () => ({}),
+      ...answers,
+    });
+    await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Acciones' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Ajuste rápido' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Ajuste rápido' });
+    const lastInput = () => fake.inputs[fake.calls.lastIndexOf('inventory.recordStockAdjustment')];
+    return { fake, user, dialog, lastInput };
+  }
+
+  it('adds stock of a product without lots, at the average cost when the cost is left empty', async () => {
+    const { user, dialog, lastInput } = await openAdjustment();
+    await user.selectOptions(within(dialog).getByLabelText('Producto'), 'Arroz blanco 1 lb');
+    await user.click(within(dialog).getByRole('radio', { name: 'Agregar' }));
+    expect(within(dialog).getByText('Vacío = costo promedio actual')).toBeTruthy();
+    expect(within(dialog).queryByLabelText('Ubicación')).toBeNull();
+    expect(within(dialog).queryByLabelText('Lote')).toBeNull();
+    await user.type(within(dialog).getByLabelText('Cantidad'), '5');
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar ajuste' }));
+    expect(await screen.findByText('Ajuste guardado: entran 5 de «Arroz blanco 1 lb»')).toBeTruthy();
+    expect(lastInput()).toEqual({ productId: 'arroz', warehouseId: W, delta: '5', reason: 'Producto dañado', unitCost: null, locationId: null, lotId: null, newLot: null });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Ajuste rápido' })).toBeNull());
+  });
+
+  it.each([
+    ['no product', null, '5'],
+    ['a quantity of 0', 'Arroz blanco 1 lb', '0'],
+    ['a negative quantity', 'Arroz blanco 1 lb', '-3'],
+    ['letters', 'Arroz blanco 1 lb', 'tres'],
+  ])('asks for the product and the quantity with %s', async (_name, product, qty) => {
+    const { fake, user, dialog } = await openAdjustment();
+    if (product !== null) await user.selectOptions(within(dialog).getByLabelText('Producto'), product);
+    await user.type(within(dialog).getByLabelText('Cantidad'), qty);
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar ajuste' }));
+    expect(within(dialog).getByRole('alert').textContent).toBe('Elija el producto y escriba la cantidad');
+    expect(fake.calls).not.toContain('inventory.recordStockAdjustment');
+  });
+
+  it('takes out of the first lot to expire, of the expired one for "Vencido", and keeps a lot picked by hand', async () => {
+    const { user, dialog, lastInput } = await openAdjustment();
+    await user.selectOptions(within(dialog).getByLabelText('Producto'), 'Amoxicilina');
+    const lotField = (await within(dialog).findByLabelText('Lote')) as HTMLSelectElement;
+    await waitFor(() => expect(lotField.value).toBe('lot-2'));
+    expect(within(dialog).getByText('Sugerido: el que vence antes (FEFO)')).toBeTruthy();
+    expect(within(lotField).getByRole('option', { name: 'L1 · vence 31/01/2020 · 4 uds. · VENCIDO' })).toBeTruthy();
+    await user.selectOptions(within(dialog).getByLabelText('Motivo'), 'Vencido');
+    expect(lotField.value).toBe('lot-1');
+    expect(within(dialog).getByText('Sale el lote vencido')).toBeTruthy();
+    await user.selectOptions(lotField, 'lot-2');
+    await user.selectOptions(within(dialog).getByLabelText('Motivo'), 'Robo o pérdida');
+    expect(lotField.value).toBe('lot-2');
+    await user.type(within(dialog).getByLabelText('Cantidad'), '2');
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar ajuste' }));
+    expect(await screen.findByText('Ajuste guardado: salen 2 de «Amoxicilina»')).toBeTruthy();
+    expect(lastInput()).toMatchObject({ productId: 'amox', delta: '-2', reason: 'Robo o pérdida', lotId: 'lot-2', unitCost: null, newLot: null });
+  });
+
+  it('enters into a new lot typed by number, and asks for a lot when none is chosen', async () => {
+    const { user, dialog, lastInput } = await openAdjustment();
+    await user.selectOptions(within(dialog).getByLabelText('Producto'), 'Amoxicilina');
+    await user.click(within(dialog).getByRole('radio', { name: 'Agregar' }));
+    const lotField = (await within(dialog).findByLabelText('Lote')) as HTMLSelectElement;
+    await waitFor(() => expect(within(lotField).getAllByRole('option').map((o) => o.textContent)).toEqual(['Elija el lote', 'L1 · vence 31/01/2020 · 4 uds. · VENCIDO', 'L2 · vence 30/06/2099 · 6 uds.', 'Lote nuevo…']));
+    expect(lotField.value).toBe('');
+    await user.type(within(dialog).getByLabelText('Cantidad'), '12');
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar ajuste' }));
+    expect(within(dialog).getByRole('alert').textContent).toBe('Elija el lote al que entra o escriba uno nuevo');
+    await user.selectOptions(lotField, 'Lote nuevo…');
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar ajuste' }));
+    expect(within(dialog).getByRole('alert').textContent).toBe('Elija el lote al que entra o escriba uno nuevo');
+    await user.type(within(dialog).getByLabelText('Número de lote'), 'L7');
+    await user.type(within(dialog).getByLabelText('Vence'), '2027-03-01');
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar ajuste' }));
+    expect(await screen.findByText('Ajuste guardado: entran 12 de «Amoxicilina»')).toBeTruthy();
+    expect(lastInput()).toMatchObject({ delta: '12', lotId: null, newLot: { lotNumber: 'L7', expiryDate: '2027-03-01' } });
+  });
+
+  it('keeps the dialog open with the host refusal, and shows no cost field without report.costs', async () => {
+    const { user, dialog } = await openAdjustment(['inventory.adjust'], {
+      'access.watchSession': () => ({ signedIn: true, user: { id: 'u2', name: 'Beto', role: 'cashier' }, homeRoute: '/home', permissions: ['inventory.adjust'], viewable: [], modules: [], closedPages: [] }),
+      'inventory.recordStockAdjustment': () => {
+        throw new Error('Falta el costo de: Frijol rojo');
+      },
+      'inventory.watchWarehouseLocations': () => [...stockOnly, { ...stockOnly[0]!, id: 'estante-a', name: 'Sucursal Centro / Estante A', virtual: false }],
+    });
+    await user.selectOptions(within(dialog).getByLabelText('Producto'), 'Frijol rojo');
+    await user.click(within(dialog).getByRole('radio', { name: 'Agregar' }));
+    expect(within(dialog).queryByText('Vacío = costo promedio actual')).toBeNull();
+    await user.selectOptions(await within(dialog).findByLabelText('Ubicación'), 'Sucursal Centro / Estante A');
+    await user.type(within(dialog).getByLabelText('Cantidad'), '3');
+    await user.click(within(dialog).getByRole('button', { name: 'Guardar ajuste' }));
+    expect(await within(dialog).findByText(/Falta el costo/)).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Ajuste rápido' })).toBeTruthy();
+    expect(within(dialog).getByRole('button', { name: 'Guardar ajuste' })).toHaveProperty('disabled', false);
+  });
+});

@@ -23,6 +23,7 @@ import { useShowToast } from '../kit/MessageHost';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { ScanCodeField, type ScanCodeResult } from '../kit/ScanCodeField';
 import { CountCostDialog, CountReasonDialog, type CostAsked } from './countDialogs';
+import { QuickAdjustmentDialog } from './QuickAdjustmentDialog';
 import './inventory.css';
 
 export const COUNT_ROUTE = '/inventory/adjustments';
@@ -210,6 +211,12 @@ function CountBody() {
   };
 
   const defaultWarehouse = view?.defaultWarehouseId ?? null;
+  const adjusts = user !== null && hasPermission(user.access, 'inventory.adjust');
+
+  const quickAdjust = async (warehouseId: string): Promise<void> => {
+    const ofWarehouse = view?.rows.filter((r) => r.warehouseId === warehouseId) ?? [];
+    await openKitDialog<void>((close) => <QuickAdjustmentDialog warehouseId={warehouseId} rows={ofWarehouse} costs={costs} close={() => close()} />);
+  };
   const countedCount = rows?.filter((r) => r.counted !== null).length ?? 0;
   const hasSaved = defaultWarehouse !== null && (view?.rows.some((r) => r.warehouseId === defaultWarehouse && r.saved !== null) ?? false);
 
@@ -304,11 +311,14 @@ function CountBody() {
           {countedCount === 0 ? 'Aplicar' : `Aplicar (${countedCount})`}
         </Button>,
       ],
-      actions: hasSaved && defaultWarehouse !== null ? [{ label: 'Descartar lo contado', key: 'count-discard', onTap: () => void discard(defaultWarehouse) }] : [],
+      actions: [
+        ...(adjusts && defaultWarehouse !== null ? [{ label: 'Ajuste rápido', key: 'count-quick-adjust', onTap: () => void quickAdjust(defaultWarehouse) }] : []),
+        ...(hasSaved && defaultWarehouse !== null ? [{ label: 'Descartar lo contado', key: 'count-discard', onTap: () => void discard(defaultWarehouse) }] : []),
+      ],
     };
     // The apply and discard read the latest rows through their closure, rebuilt with them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [rows, typed, blind, costs, busy, defaultWarehouse, countedCount, hasSaved]);
+  }, [rows, typed, blind, costs, busy, defaultWarehouse, countedCount, hasSaved, adjusts]);
 
   if (view !== null && view.warehouses.length === 0) {
     return (

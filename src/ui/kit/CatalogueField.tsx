@@ -1,5 +1,5 @@
 import { useId, useState, type KeyboardEvent } from 'react';
-import { searchCatalogue, type Catalogue, type CatalogueEntry } from '../../core/fiscal/exportCatalogues';
+import { searchCodeList, type Catalogue, type CatalogueEntry } from '../../core/fiscal/exportCatalogues';
 
 /** Suggestions an autocomplete shows at most. */
 export const SUGGESTION_LIMIT = 8;
@@ -35,7 +35,7 @@ export function CatalogueField(props: CatalogueFieldProps) {
   const [active, setActive] = useState(0);
 
   const shown = query ?? (value === null ? '' : display(value));
-  const codes = open ? searchCatalogue(catalogue, query ?? '', SUGGESTION_LIMIT) : [];
+  const codes = open ? searchCodeList(catalogue, query ?? '', SUGGESTION_LIMIT) : [];
   const entries = codes
     .map((code) => catalogue.find((e) => e.code === code))
     .filter((e): e is CatalogueEntry => e !== undefined);

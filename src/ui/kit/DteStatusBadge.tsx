@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { DteStatus } from '../../core/enums/fiscal';
 import type { Tone } from '../../core/look';
-import { BlockIcon, ClockIcon, CloudOffIcon, CloudUploadIcon, ErrorIcon, VerifiedIcon } from './icons';
+import { BlockIcon, ClockIcon, CloudOffIcon, CloudUploadIcon, ErrorIcon, RemoveIcon, VerifiedIcon } from './icons';
 import { StatusBadge } from './StatusBadge';
 
 export const NO_DTE_TEXT = 'Sin DTE';
@@ -15,7 +15,7 @@ const LOOK: Readonly<Record<string, { readonly tone: Tone; readonly icon: ReactN
   processed: { tone: 'success', icon: <VerifiedIcon size={13} /> },
   rejected: { tone: 'danger', icon: <BlockIcon size={13} /> },
   contingency: { tone: 'warning', icon: <CloudOffIcon size={13} /> },
-  discarded: { tone: 'neutral', icon: null },
+  discarded: { tone: 'neutral', icon: <RemoveIcon size={13} /> },
   error: { tone: 'danger', icon: <ErrorIcon size={13} /> },
 };
 

@@ -4,10 +4,10 @@ import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { ProductHit } from '../../host/catalog/catalogViews';
 import { useHostClient } from '../frame/hostContext';
 import { FieldOptionList, moveHighlight, useLatestSearch } from './form/fieldSearch';
+import { inputDecoration } from './form/inputDecoration';
 import { SearchIcon } from './icons';
 import { AnchoredPopup } from './list/AnchoredPopup';
 import { closeOptionList, openOptionList, PopupPanelController, usePopupShowing } from './popupPanelController';
-import { useTheme } from './themeContext';
 import './productSearchField.css';
 
 /** The options' list is at most this high. */
@@ -27,7 +27,6 @@ export interface ProductSearchFieldProps {
 
 export function ProductSearchField({ initial, onPicked, label, controlKey, hint, labelHidden = false }: ProductSearchFieldProps) {
   const client = useHostClient();
-  const { density } = useTheme();
   const [text, setText] = useState(initial?.name ?? '');
   const [found, setFound] = useState<readonly ProductHit[]>([]);
   const [highlighted, setHighlighted] = useState(0);
@@ -76,6 +75,7 @@ export function ProductSearchField({ initial, onPicked, label, controlKey, hint,
   };
 
   const expanded = open && found.length > 0;
+  const decoration = inputDecoration(label, false, false, <SearchIcon size={18} />);
   return (
     <div className="catalog-search-field">
       <label className={labelHidden ? 'kit-visually-hidden' : 'catalog-search-field__label'} htmlFor={inputId}>
@@ -86,14 +86,13 @@ export function ProductSearchField({ initial, onPicked, label, controlKey, hint,
         matchWidth
         maxHeight={OPTIONS_HEIGHT}
         label={label}
-        anchorClassName="catalog-search-field__box"
+        anchorClassName="kit-decorated-input"
         anchor={
           <>
             <input
+              {...decoration.input}
               id={inputId}
-              className="kit-input catalog-search-field__input"
               data-key={controlKey}
-              data-density={density}
               role="combobox"
               aria-autocomplete="list"
               aria-expanded={expanded}
@@ -109,9 +108,7 @@ export function ProductSearchField({ initial, onPicked, label, controlKey, hint,
               }}
               onKeyDown={onKeyDown}
             />
-            <span className="catalog-search-field__icon">
-              <SearchIcon size={18} />
-            </span>
+            {decoration.trailing}
           </>
         }
       >

@@ -1,6 +1,6 @@
 // The picker of a code from a catalogue (code → name): typing searches codes and names, accents
 // and case aside; an empty code shows nothing, and leaving the field emptied clears the code.
-import { searchCatalogue, type Catalogue } from '../../../core/fiscal/exportCatalogues';
+import { searchCodeList, type Catalogue } from '../../../core/fiscal/exportCatalogues';
 import { useFieldChangedNotice } from './formScope';
 import { SuggestField } from './SuggestField';
 
@@ -37,7 +37,7 @@ export function CatalogPicker({ fieldKey, label, catalogue, value, onChange, hin
       invalid={invalid}
       noneText="Sin resultados"
       suggestions={(text) =>
-        searchCatalogue(catalogue, text.trim(), CATALOG_SUGGESTIONS).map((code) => ({
+        searchCodeList(catalogue, text.trim(), CATALOG_SUGGESTIONS).map((code) => ({
           id: code,
           value: code,
           text: entryText(code, catalogue.find((e) => e.code === code)?.name ?? code),

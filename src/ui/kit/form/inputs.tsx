@@ -10,6 +10,7 @@ import { useShowAppDialog } from '../appDialog';
 import { CalendarIcon, ChevronDownIcon, ImageIcon } from '../icons';
 import { KitTooltip } from '../KitTooltip';
 import { useFieldChangedNotice, useRequiredField } from './formScope';
+import type { InputDecoration } from './inputDecoration';
 import './form.css';
 
 /** What every input of a form takes. */
@@ -47,18 +48,21 @@ export interface TextInputProps extends FieldInputProps {
   inputMode?: 'text' | 'numeric' | 'decimal' | 'email' | 'tel';
   /** Takes the focus when it is first shown. */
   autoFocus?: boolean;
+  /** The catalogue screens' outlined look, in place of the plain one. */
+  decoration?: InputDecoration;
 }
 
-export function TextInput({ fieldKey, label, value, onChange = null, hint, lines = 1, required = false, readOnly = false, inputMode, autoFocus = false }: TextInputProps) {
+export function TextInput({ fieldKey, label, value, onChange = null, hint, lines = 1, required = false, readOnly = false, inputMode, autoFocus = false, decoration }: TextInputProps) {
   const notice = useFieldChangedNotice(fieldKey);
   const [text, setText] = useFollowedText(value, (v) => v, (v, t) => v === t);
   const invalid = useRequiredField(fieldKey, label, required, text.trim() === '');
   const common = {
-    className: lines > 1 ? 'kit-input kit-input--multiline' : 'kit-input',
+    ...decoration?.input,
+    className: lines > 1 ? 'kit-input kit-input--multiline' : (decoration?.input.className ?? 'kit-input'),
     'data-key': fieldKey,
     'aria-label': label,
     'aria-required': required || undefined,
-    'aria-invalid': invalid || undefined,
+    'aria-invalid': invalid || decoration?.input['aria-invalid'],
     placeholder: hint,
     readOnly,
     value: text,

@@ -1,0 +1,281 @@
+// "Ajuste rápido": one product into or out of the count screen's warehouse without a count. A lot
+// product names its lot; taking out follows the first to expire (the expired one for "Vencido")
+// until the user picks one. The host writes a new lot and the adjustment together.
+
+import { useEffect, useId, useMemo, useState } from 'react';
+import { Button } from 'react-aria-components';
+import { Decimal, parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
+import type { LotRecord } from '../../core/inventory/lots';
+import { adjustmentLotOptions, NEW_LOT, QUICK_ADJUSTMENT_REASONS, suggestAdjustmentLot, type LotStock } from '../../core/inventory/quickAdjustment';
+import { tryParseMoney } from '../../core/money/moneyText';
+import type { CountRowView } from '../../host/inventory/countService';
+import { useHostClient } from '../frame/hostContext';
+import { callFailureText } from '../frame/hostFailureText';
+import { useWatch } from '../frame/useWatch';
+import { DialogFrame } from '../kit/DialogFrame';
+import { MoneyField } from '../kit/MoneyField';
+import { useShowToast } from '../kit/MessageHost';
+import './inventory.css';
+
+const DEFAULT_REASON = QUICK_ADJUSTMENT_REASONS[0] as string;
+
+interface ProductChoice {
+  readonly id: string;
+  readonly name: string;
+  readonly trackLots: boolean;
+}
+
+/** The warehouse's products, once each, from the count's rows. */
+function productsOf(rows: readonly CountRowView[]): ProductChoice[] {
+  const out = new Map<string, ProductChoice>();
+  for (const r of rows) {
+    const known = out.get(r.productId);
+    out.set(r.productId, { id: r.productId, name: r.productName, trackLots: (known?.trackLots ?? false) || r.lotId !== null });
+  }
+  return [...out.values()].sort((a, b) => a.name.localeCompare(b.name, 'es'));
+}
+
+/** The product's stock per lot in the warehouse, over its locations. */
+function lotStockOf(rows: readonly CountRowView[], productId: string): LotStock[] {
+  const totals = new Map<string, Decimal>();
+  for (const r of rows) {
+    if (r.productId !== productId || r.lotId === null || r.onHand === null) continue;
+    totals.set(r.lotId, (totals.get(r.lotId) ?? Decimal.zero).add(parseDecimal(r.onHand)));
+  }
+  return [...totals].map(([lotId, quantity]) => ({ lotId, quantity }));
+}
+
+export function QuickAdjustmentDialog({
+  warehouseId,
+  rows,
+  costs,
+  close,
+}: {
+  warehouseId: string;
+  /** The count's rows of this warehouse. */
+  rows: readonly CountRowView[];
+  costs: boolean;
+  close: () => void;
+}) {
+  const id = useId();
+  const client = useHostClient();
+  const showToast = useShowToast();
+  const products = useMemo(() => productsOf(rows), [rows]);
+  const locationsWatch = useWatch(client.inventory.watchWarehouseLocations, { warehouseId });
+  const locations = locationsWatch.status === 'ready' ? locationsWatch.value.filter((l) => l.usage === 'internal') : [];
+  const [productId, setProductId] = useState('');
+  const [adding, setAdding] = useState(false);
+  const [lot, setLot] = useState<{ value: string; byHand: boolean } | null>(null);
+  const [lotNumber, setLotNumber] = useState('');
+  const [lotExpiry, setLotExpiry] = useState('');
+  const [qty, setQty] = useState('');
+  const [cost, setCost] = useState('');
+  const [locationId, setLocationId] = useState('');
+  const [reason, setReason] = useState(DEFAULT_REASON);
+  const [other, setOther] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [lots, setLots] = useState<readonly LotRecord[]>([]);
+  const product = products.find((p) => p.id === productId) ?? null;
+  const now = Date.now();
+
+  useEffect(() => {
+    setLots([]);
+    if (product === null || !product.trackLots) return;
+    let live = true;
+    client.inventory.lots
+      .query({ productId: product.id })
+      .then((found) => live && setLots(found))
+      .catch((err: unknown) => live && setError(callFailureText(err)));
+    return () => {
+      live = false;
+    };
+  }, [client, product]);
+
+  const stock = product === null ? [] : lotStockOf(rows, product.id);
+  const options = product?.trackLots === true ? adjustmentLotOptions(adding, lots, stock, now) : [];
+  // Taking out without a lot picked by hand follows the suggestion.
+  const suggested = product?.trackLots === true && !adding && lot?.byHand !== true ? suggestAdjustmentLot(reason, lots, stock, now) : null;
+  const lotValue = lot?.byHand === true ? lot.value : (suggested ?? lot?.value ?? '');
+  const shownLot = options.some((o) => o.value === lotValue) ? lotValue : '';
+  const newLot = adding && shownLot === NEW_LOT;
+
+  const save = async (): Promise<void> => {
+    const quantity = tryParseMoney(qty);
+    if (product === null || quantity === null || quantity.sign <= 0) return setError('Elija el producto y escriba la cantidad');
+    if (product.trackLots && (shownLot === '' || (newLot && lotNumber.trim() === ''))) {
+      return setError(adding ? 'Elija el lote al que entra o escriba uno nuevo' : 'Elija de qué lote sale');
+    }
+    setSaving(true);
+    try {
+      await client.inventory.recordStockAdjustment.mutate({
+        productId: product.id,
+        warehouseId,
+        delta: (adding ? quantity : quantity.negate()).toString(),
+        reason: reason === 'Otro' ? other : reason,
+        unitCost: adding ? (tryParseMoney(cost)?.toString() ?? null) : null,
+        locationId: locationId === '' ? null : locationId,
+        lotId: product.trackLots && !newLot ? shownLot : null,
+        newLot: newLot ? { lotNumber, expiryDate: lotExpiry === '' ? null : lotExpiry } : null,
+      });
+      showToast(`Ajuste guardado: ${adding ? 'entran' : 'salen'} ${trimTrailingZeros(quantity)} de «${product.name}»`, { tone: 'success' });
+      close();
+    } catch (err) {
+      setSaving(false);
+      setError(callFailureText(err));
+    }
+  };
+
+  return (
+    <DialogFrame
+      title="Ajuste rápido"
+      size="medium"
+      actions={[
+        <Button key="cancel" slot="close" className="kit-button kit-button--text">
+          Cancelar
+        </Button>,
+        <Button key="save" className="kit-button kit-button--filled" data-key="adjust-save" isDisabled={saving} onPress={() => void save()}>
+          Guardar ajuste
+        </Button>,
+      ]}
+    >
+      <div className="count-dialog">
+        <label className="count-dialog__label" htmlFor={`${id}-product`}>
+          Producto
+        </label>
+        <select
+          id={`${id}-product`}
+          className="kit-input"
+          data-key="adjust-product"
+          required
+          value={productId}
+          onChange={(e) => {
+            setProductId(e.target.value);
+            setLot(null);
+          }}
+        >
+          <option value="">Elija el producto</option>
+          {products.map((p) => (
+            <option key={p.id} value={p.id}>
+              {p.name}
+            </option>
+          ))}
+        </select>
+        <span className="count-dialog__label" id={`${id}-direction`}>
+          Movimiento
+        </span>
+        <div className="quick-adjust__direction" role="radiogroup" aria-labelledby={`${id}-direction`} data-key="adjust-direction">
+          {[false, true].map((a) => (
+            <label key={String(a)} className="quick-adjust__choice">
+              <input
+                type="radio"
+                name={`${id}-direction`}
+                checked={adding === a}
+                onChange={() => {
+                  setAdding(a);
+                  setLot(null);
+                }}
+              />
+              {a ? 'Agregar' : 'Sacar'}
+            </label>
+          ))}
+        </div>
+        {product?.trackLots === true && (
+          <>
+            {options.length === 0 ? (
+              <p>No hay lotes con existencia en esta bodega</p>
+            ) : (
+              <>
+              <label className="count-dialog__label" htmlFor={`${id}-lot`}>
+                Lote
+              </label>
+              <select id={`${id}-lot`} className="kit-input" data-key="adjust-lot" required value={shownLot} onChange={(e) => setLot({ value: e.target.value, byHand: true })}>
+                <option value="">Elija el lote</option>
+                {options.map((o) => (
+                  <option key={o.value} value={o.value}>
+                    {o.label}
+                  </option>
+                ))}
+              </select>
+              </>
+            )}
+            {!adding && <span className="quick-adjust__note">{reason === 'Vencido' ? 'Sale el lote vencido' : 'Sugerido: el que vence antes (FEFO)'}</span>}
+          </>
+        )}
+        {product?.trackLots === true && newLot && (
+          <>
+            <label className="count-dialog__label" htmlFor={`${id}-lot-number`}>
+              Número de lote
+            </label>
+            <input id={`${id}-lot-number`} className="kit-input" data-key="adjust-lot-number" required value={lotNumber} onChange={(e) => setLotNumber(e.target.value)} />
+            <label className="count-dialog__label" htmlFor={`${id}-lot-expiry`}>
+              Vence
+            </label>
+            <input
+              id={`${id}-lot-expiry`}
+              type="date"
+              min="2000-01-01"
+              max="2100-01-01"
+              className="kit-input"
+              data-key="adjust-lot-expiry"
+              value={lotExpiry}
+              onChange={(e) => setLotExpiry(e.target.value)}
+            />
+          </>
+        )}
+        <label className="count-dialog__label" htmlFor={`${id}-qty`}>
+          Cantidad
+        </label>
+        <input id={`${id}-qty`} className="kit-input" data-key="adjust-qty" inputMode="decimal" autoComplete="off" required value={qty} onChange={(e) => setQty(e.target.value)} />
+        {adding && costs && <MoneyField dataKey="adjust-cost" label="Costo unitario" text={cost} onChanged={setCost} helper="Vacío = costo promedio actual" />}
+        {locations.length > 1 && (
+          <>
+            <label className="count-dialog__label" htmlFor={`${id}-location`}>
+              Ubicación
+            </label>
+            <select id={`${id}-location`} className="kit-input" data-key="adjust-location" value={locationId} onChange={(e) => setLocationId(e.target.value)}>
+              {locations.map((l) => (
+                <option key={l.id} value={l.id === `loc-${warehouseId}-stock` ? '' : l.id}>
+                  {l.name}
+                </option>
+              ))}
+            </select>
+          </>
+        )}
+        <label className="count-dialog__label" htmlFor={`${id}-reason`}>
+          Motivo
+        </label>
+        <select
+          id={`${id}-reason`}
+          className="kit-input"
+          data-key="adjust-reason"
+          required
+          value={reason}
+          onChange={(e) => {
+            setReason(e.target.value || DEFAULT_REASON);
+            if (lot?.byHand !== true) setLot(null);
+          }}
+        >
+          {QUICK_ADJUSTMENT_REASONS.map((r) => (
+            <option key={r} value={r}>
+              {r}
+            </option>
+          ))}
+        </select>
+        {reason === 'Otro' && (
+          <>
+            <label className="count-dialog__label" htmlFor={`${id}-other`}>
+              Escriba el motivo
+            </label>
+            <input id={`${id}-other`} className="kit-input" data-key="adjust-other" value={other} onChange={(e) => setOther(e.target.value)} />
+          </>
+        )}
+        {error !== null && (
+          <p className="quick-adjust__error" role="alert">
+            {error}
+          </p>
+        )}
+      </div>
+    </DialogFrame>
+  );
+}
