@@ -15,7 +15,6 @@ import { HubDatabase, type CompanyDb, type HubDb } from '../data/database/databa
 import { readSetting } from '../data/keyValues';
 import type { AppState, CompanyJob } from '../frame/appState';
 import type { HostLog } from '../frame/log';
-import type { PrintClientIdentity } from '../printing/transports/printServerTransport';
 import { HubChangeFeed } from '../sync/hubChanges';
 import { HubAuthority, type HubSettingsRows } from './hubAuthority';
 import { HubBeacon } from './hubBeacon';
@@ -33,6 +32,9 @@ export const hubHostTexts = Object.freeze({
 const MIN_HUB_CODE_LENGTH = 6;
 const HUB_TLS_IDENTITY_KEY = 'hub_tls_identity';
 const HUB_ID_KEY = 'hub_id';
+
+/** This register as its print jobs name it (printing sits above the hub, so it is spelled out here). */
+type RegisterIdentity = { readonly device_id: string; readonly device_name: string };
 
 
 export interface HubStartOptions {
@@ -110,7 +112,7 @@ export class HubHost {
   #server: HubServer | null = null;
   #beacon: HubBeacon | null = null;
   #printService: { stop(): Promise<void> } | null = null;
-  #printClientIdentity: PrintClientIdentity | null = null;
+  #printClientIdentity: RegisterIdentity | null = null;
 
   constructor(input: HubHostInput) {
     this.#input = input;
@@ -150,12 +152,12 @@ export class HubHost {
   }
 
   /** This register as its print jobs name it to a shared printer; none before the first start or stop. */
-  printClientIdentity(): PrintClientIdentity | null {
+  printClientIdentity(): RegisterIdentity | null {
     return this.#printClientIdentity;
   }
 
   /** Written at every start or stop, so a renamed register is named so in its next job. */
-  setPrintClientIdentity(identity: PrintClientIdentity): void {
+  setPrintClientIdentity(identity: RegisterIdentity): void {
     this.#printClientIdentity = identity;
   }
 
