@@ -1,9 +1,9 @@
 // The services of an open company, made once when it opens, each from the services it uses, in
 // the order they need one another. What closes with the company (connections, queues, stored
 // locks) is registered with it here, so it closes in the reverse order: a service before the
-// ones it uses. Two rings are closed by a call made later, never while the services are made:
+// ones it uses. Three rings are closed by a call made later, never while the services are made:
 // the catalogue and the back-office commands ask the cloud sync for a cycle, and the DTE links
-// and the void step wake the DTE queue they feed.
+// and the void step wake the DTE queue they feed; printing asks the hub who this register is.
 
 import { CashMoveKind, CashMoveReason } from '../../core/enums/cash';
 import { clockNowMillis } from '../../core/clock/hlc';
@@ -21,7 +21,7 @@ import { createCashDrawer } from '../cash/cashDrawer';
 import { nextCounter, setCounter } from '../cash/counters';
 import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
 import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
-import { openSessionOfDevice } from '../cash/cashReads';
+import { findOpenCashSession } from '../cash/cashReads';
 import { createCustomerBalanceService } from '../cash/customerBalanceService';
 import { createRegisterConfigService } from '../cash/registerConfigService';
 import { createContactPanels } from '../cash/contactPanels';
@@ -177,7 +177,13 @@ export function composeCompany(app: AppState) {
   const pinAccess = createPinAccess(app);
   app.onClose('el acceso con PIN', () => pinAccess.close());
   const syncEngine = createCompanySyncEngine(app, journal);
-  const printing = createPrintService({ log, printers: companyPrinterStore(db), printFolder: printFolderOf(app.folder) });
+  // The hub is made further down; a job asks it who this register is only when it is sent.
+  const printing = createPrintService({
+    log,
+    printers: companyPrinterStore(db),
+    printFolder: printFolderOf(app.folder),
+    clientIdentity: () => hubHost.printClientIdentity(),
+  });
   app.onClose('impresión', () => printing.close());
   const printers = {
     defaultPrinter: () => printing.defaultPrinter(),
@@ -237,7 +243,7 @@ export function composeCompany(app: AppState) {
   const expenses = createExpenseService({
     erp: erp.context,
     deviceId: app.deviceId,
-    openSessionId: () => openSessionOfDevice(db, app.deviceId)?.id ?? null,
+    openSessionId: () => findOpenCashSession(db, app.deviceId)?.id ?? null,
     recordExpenseCashOut: (actor, move) => cashSessions.recordCashMove(actor, { ...move, kind: CashMoveKind.cashOut, reason: CashMoveReason.expense }),
     requestSync,
     createFseOrder: (actor, approver, request) => createFseOrder({ db, clock, journal, register, emitterLargeTaxpayer, newId: erp.context.newId }, actor, approver, request),

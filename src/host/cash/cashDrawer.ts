@@ -4,8 +4,7 @@
 
 import { pulseSourceLabel, type DrawerPulseEvent } from '../../core/printing/drawerPulses';
 import type { Actor, PermissionKey } from '../../core/access';
-import { nextHlcText, clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
-import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
+import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashEventKind, DrawerTrigger } from '../../core/enums/cash';
 import { buildCashMoveReceipt, drawerKickBytes } from '../../core/printing/cashMoveReceipt';
 import { APPROVAL_MAX_AGE_MS } from '../../core/cash/operators';
@@ -16,11 +15,11 @@ import { profileOfPrinter, type PrinterRecord } from '../../core/printing/printe
 import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { cashMoves } from '../../core/schema/tables/cashMoves';
-import { cashEvents, type CashEventRow } from '../../core/schema/tables/cashSessions';
+import type { CashEventRow } from '../../core/schema/tables/cashSessions';
 import { hasPermission, PermissionFailure } from '../frame/permissions';
 import { NO_DEFAULT_PRINTER_TEXT, printFailureText } from '../printing/ticketPrinting';
-import { enqueueCloudOp } from '../sync/cloudOps';
-import { loadCashSession, openSessionOfDevice, visibleCashSession } from './cashReads';
+import { loadCashSession, findOpenCashSession, visibleCashSession } from './cashReads';
+import { recordCashEvent } from './cashEventLog';
 import type { CashDeviceFacts, CashReportService } from './cashReportService';
 import type { CashRegister, CashSessionService } from './cashSessionService';
 import { loadPosConfig } from './cashSettings';
@@ -93,16 +92,12 @@ export function createCashDrawer(d: CashDrawerDeps) {
 
   /** The drawer's line in the register's log, with its cloud operation when the company syncs. */
   function recordDrawerEvent(actor: Actor | null, trigger: DrawerTrigger, options: DrawerOptions, error: string | null): CashEventRow {
-    return db.transaction(() => {
-      const register = d.register();
-      const at = now();
-      const id = newId();
-      db.insert(cashEvents, {
-        id,
-        at,
+    return recordCashEvent(
+      { db, clock, newId, register: d.register, toCloud: d.cloudSwitch },
+      {
+        at: now(),
         kind: CashEventKind.drawer,
         trigger: trigger.code,
-        sessionId: openSessionOfDevice(db, register.deviceId)?.id ?? null,
         orderId: options.orderId ?? null,
         orderReference: options.orderReference ?? null,
         description: options.description ?? null,
@@ -112,24 +107,8 @@ export function createCashDrawer(d: CashDrawerDeps) {
         approvedById: options.approver?.id ?? null,
         approvedByName: options.approver?.name ?? null,
         error,
-        deviceId: register.deviceId,
-        establishment: register.establishment,
-        pointOfSale: register.pointOfSale,
-      });
-      const row = db.find(cashEvents, { id }) as CashEventRow;
-      if (d.cloudSwitch()) {
-        enqueueCloudOp(db, {
-          opId: newId(),
-          entity: 'cash_event',
-          entityId: id,
-          kind: 'create',
-          fields: JSON.stringify(cashEventToCloud(row)),
-          hlc: nextHlcText(clock),
-          now: at,
-        });
-      }
-      return row;
-    });
+      },
+    );
   }
 
   /**
@@ -171,7 +150,7 @@ export function createCashDrawer(d: CashDrawerDeps) {
   function countHolds(actor: Actor): boolean {
     const count = counts.get(actor);
     if (count === undefined) return false;
-    const session = openSessionOfDevice(db, d.register().deviceId);
+    const session = findOpenCashSession(db, d.register().deviceId);
     const holds = count.purpose === 'open' ? session === null : session !== null && session.id === count.sessionId;
     if (!holds) counts.delete(actor);
     return holds;
@@ -187,7 +166,7 @@ export function createCashDrawer(d: CashDrawerDeps) {
     }
     // Only a move this user just recorded in this register's open session opens the drawer.
     const move = db.find(cashMoves, { id: kick.moveId });
-    const session = openSessionOfDevice(db, d.register().deviceId);
+    const session = findOpenCashSession(db, d.register().deviceId);
     const age = move === null ? Infinity : now() - move.createdAt;
     if (move === null || session === null || move.sessionId !== session.id || move.employeeId !== actor.id || age > APPROVAL_MAX_AGE_MS) {
       throw new PermissionFailure('cash.move', true);
@@ -226,7 +205,7 @@ export function createCashDrawer(d: CashDrawerDeps) {
      * opens or closes, another count begins, `endCount`, or the user signs out.
      */
     beginCount(actor: Actor, purpose: CountPurpose): void {
-      const session = openSessionOfDevice(db, d.register().deviceId);
+      const session = findOpenCashSession(db, d.register().deviceId);
       if (purpose === 'open') {
         if (!hasPermission(actor, 'cash.open')) throw new PermissionFailure('cash.open', true);
         if (session !== null) throw new AppFailure(`La caja ya está abierta (sesión N.º ${session.number})`);

@@ -22,7 +22,7 @@ export function loadCashSession(db: CompanyDb, id: string): CashSessionRow | nul
 }
 
 /** This device's open session, newest opening first. */
-export function openSessionOfDevice(db: CompanyDb, deviceId: string): CashSessionRow | null {
+export function findOpenCashSession(db: CompanyDb, deviceId: string): CashSessionRow | null {
   return (
     db.select(
       cashSessions,

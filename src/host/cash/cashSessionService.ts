@@ -46,7 +46,7 @@ import {
   lastClosedSessionOfRegister,
   loadCashSession,
   openCashSessions,
-  openSessionOfDevice,
+  findOpenCashSession,
   openSessionOfRegisterElsewhere,
   sessionEvents,
   sessionMoves,
@@ -156,7 +156,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
           decideOpen(
             {
               register,
-              deviceOpenSession: openSessionOfDevice(db, register.deviceId),
+              deviceOpenSession: findOpenCashSession(db, register.deviceId),
               registerOpenSession: openSessionOfRegisterElsewhere(db, register),
               now: now(),
             },
@@ -273,7 +273,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
     },
 
     loadCashSession: (id: string): CashSessionRow | null => loadCashSession(db, id),
-    currentCashSession: (): CashSessionRow | null => openSessionOfDevice(db, d.register().deviceId),
+    currentCashSession: (): CashSessionRow | null => findOpenCashSession(db, d.register().deviceId),
     openCashSessions: (): CashSessionRow[] => openCashSessions(db),
 
     /** The last close of this register on any device, unless it was forced or left no count. */
@@ -283,7 +283,7 @@ export function createCashSessionService(d: CashSessionServiceDeps) {
       return session === null || cash === null ? null : { session, cashLeftCents: cash };
     },
 
-    watchCurrentCashSession: (): Watch<CashSessionRow | null> => db.watch(() => openSessionOfDevice(db, d.register().deviceId)),
+    watchCurrentCashSession: (): Watch<CashSessionRow | null> => db.watch(() => findOpenCashSession(db, d.register().deviceId)),
     watchOpenCashSessions: (): Watch<CashSessionRow[]> => db.watch(() => openCashSessions(db)),
     /** The session when the user may see it, else null, as if it were not on this device. */
     visibleCashSession: (actor: Actor | null, id: string): CashSessionRow | null => visibleCashSession(db, id, actor, d.register()),

@@ -27,7 +27,7 @@ import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
 import { customers } from '../../core/schema/tables/customers';
-import { openSessionOfDevice } from './cashReads';
+import { findOpenCashSession } from './cashReads';
 import type { CashSessionService } from './cashSessionService';
 import { customerReceivables } from './customerBalances';
 import { readCustomerPayments } from './customerPayments';
@@ -154,7 +154,7 @@ export function createCustomerPaymentService(d: CustomerPaymentDeps) {
         const register = d.register();
         const at = now();
         const cash = request.method === PaymentMethod.cash;
-        const session = cash ? openSessionOfDevice(db, register.deviceId) : null;
+        const session = cash ? findOpenCashSession(db, register.deviceId) : null;
         const id = newId();
         const payment: CustomerPayment = {
           id,

@@ -3,7 +3,6 @@
 // its outbox operation and, when the company works with the cloud, the command that tells it.
 
 import type { Actor } from '../../core/access';
-import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
 import { CashEventKind, CashSessionState } from '../../core/enums/cash';
 import {
   decideForceClose,
@@ -20,12 +19,12 @@ import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
-import { CASH_SESSION_ENTITY, cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../../core/schema/tables/cashSessions';
+import { CASH_SESSION_ENTITY, cashSessions, type CashSessionRow } from '../../core/schema/tables/cashSessions';
 import { enqueueErpCommand } from '../erp/erpCommandQueue';
 import { hasPermission, requireAnyPermission } from '../frame/permissions';
 import type { ChangeJournal } from '../sync/changeJournal';
-import { enqueueCloudOp } from '../sync/cloudOps';
 import { loadCashSession, sessionReportRows } from './cashReads';
+import { recordCashEvent } from './cashEventLog';
 import type { CashRegister, CustomerPaymentSource } from './cashSessionService';
 import { storedCustomerPayments } from './customerPayments';
 
@@ -57,27 +56,20 @@ export function createForcedClose(d: ForcedCloseDeps) {
   const now = (): number => clockNowMillis(clock);
 
   function logForcedClose(session: CashSessionRow, actor: Actor, approver: Actor | null, reason: string, at: number): void {
-    const register = d.register();
-    const id = newId();
-    db.insert(cashEvents, {
-      id,
-      at,
-      kind: CashEventKind.forceClose,
-      sessionId: session.id,
-      description: forcedSessionDescription(session),
-      employeeId: actor.id,
-      employeeName: actor.name,
-      approvedById: approver?.id ?? null,
-      approvedByName: approver?.name ?? null,
-      note: reason,
-      deviceId: register.deviceId,
-      establishment: register.establishment,
-      pointOfSale: register.pointOfSale,
-    });
-    if (d.cloudSwitch()) {
-      const row = db.find(cashEvents, { id }) as CashEventRow;
-      enqueueCloudOp(db, { opId: newId(), entity: 'cash_event', entityId: id, kind: 'create', fields: JSON.stringify(cashEventToCloud(row)), hlc: nextHlcText(clock), now: at });
-    }
+    recordCashEvent(
+      { db, clock, newId, register: d.register, toCloud: d.cloudSwitch },
+      {
+        at,
+        kind: CashEventKind.forceClose,
+        sessionId: session.id,
+        description: forcedSessionDescription(session),
+        employeeId: actor.id,
+        employeeName: actor.name,
+        approvedById: approver?.id ?? null,
+        approvedByName: approver?.name ?? null,
+        note: reason,
+      },
+    );
   }
 
   return {

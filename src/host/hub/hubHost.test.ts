@@ -137,6 +137,7 @@ describe('starting or stopping the hub', () => {
   });
   const context = {
     log: { error: (l: string) => lines.push(l) },
+    deviceId: 'equipo-1',
     saveFingerprint: (f: string) => saved.push(f),
     address: '127.0.0.1',
     beacon: false,

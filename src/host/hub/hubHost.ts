@@ -7,6 +7,7 @@ import { certificateFingerprint, formatFingerprint, newHubCode, pemCertificateTo
 import { newRecordId } from '../../core/ids/ids';
 import { HubMode, type DeviceConfig } from '../../core/settings/deviceConfig';
 import { errorText } from '../../core/failures/failures';
+import { parseJsonObject, textMember } from '../../core/json/json';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { hubSettings } from '../../core/schema/tables/hubTables';
 import { sql } from '../../core/schema/sql';
@@ -31,6 +32,9 @@ export const hubHostTexts = Object.freeze({
 const MIN_HUB_CODE_LENGTH = 6;
 const HUB_TLS_IDENTITY_KEY = 'hub_tls_identity';
 const HUB_ID_KEY = 'hub_id';
+
+/** This register as its print jobs name it (printing sits above the hub, so it is spelled out here). */
+type RegisterIdentity = { readonly device_id: string; readonly device_name: string };
 
 
 export interface HubStartOptions {
@@ -108,6 +112,7 @@ export class HubHost {
   #server: HubServer | null = null;
   #beacon: HubBeacon | null = null;
   #printService: { stop(): Promise<void> } | null = null;
+  #printClientIdentity: RegisterIdentity | null = null;
 
   constructor(input: HubHostInput) {
     this.#input = input;
@@ -144,6 +149,16 @@ export class HubHost {
   /** The shared print service started with this hub, closed when it stops. */
   attachPrintService(service: { stop(): Promise<void> }): void {
     this.#printService = service;
+  }
+
+  /** This register as its print jobs name it to a shared printer; none before the first start or stop. */
+  printClientIdentity(): RegisterIdentity | null {
+    return this.#printClientIdentity;
+  }
+
+  /** Written at every start or stop, so a renamed register is named so in its next job. */
+  setPrintClientIdentity(identity: RegisterIdentity): void {
+    this.#printClientIdentity = identity;
   }
 
   /** The bound port while listening. */
@@ -249,6 +264,8 @@ export class HubHost {
 
 export interface HubStartContext {
   readonly log: HostLog;
+  /** This device's id, which its print jobs carry with the device name. */
+  readonly deviceId: string;
   /** Stores the fingerprint in the device settings, without restarting the hub. */
   readonly saveFingerprint: (fingerprint: string) => void;
   /** The company's `hub:require_cloud_token` row: "1", "0" or none. */
@@ -274,6 +291,7 @@ export async function startOrStopHub(
   config: Pick<DeviceConfig, 'hubMode' | 'hubCode' | 'deviceName' | 'hubPort' | 'establishment' | 'hubFingerprint' | 'mode' | 'emitterId' | 'environment' | 'sharePrinters' | 'printDrawer' | 'printToken'>,
   d: HubStartContext,
 ): Promise<void> {
+  host.setPrintClientIdentity({ device_id: d.deviceId, device_name: config.deviceName });
   if (config.hubMode !== HubMode.host) {
     await host.stop();
     return;
@@ -303,10 +321,14 @@ export async function startOrStopHub(
   }
 }
 
-/** The ids of the devices the cloud took out of service, as the company's records hold them. */
+/**
+ * The ids of the devices the cloud took out of service. Each mirrored event names its device in
+ * its data (its first key may be the branch instead); an event that names none is keyed by it.
+ */
 export function loadRevokedDeviceIds(db: CompanyDb): Set<string> {
   const e = erpRecords.c;
-  return new Set(db.select(erpRecords, sql`WHERE ${e.entity} = 'hub_revocation' AND ${e.deleted} = 0`).map((row) => row.id));
+  const rows = db.select(erpRecords, sql`WHERE ${e.entity} = 'hub_revocation' AND ${e.deleted} = 0`);
+  return new Set(rows.map((row) => textMember(parseJsonObject(row.data), 'device_id')?.trim() || row.id));
 }
 
 /** What the company's hub needs besides the app: the cloud's key download and the printer sharing. */
@@ -336,6 +358,7 @@ export type CompanyHub = HubHost & { readonly deps: CompanyHubDeps };
 export function companyHubContext(app: AppState, hub: CompanyHub): HubStartContext {
   return {
     log: app.log,
+    deviceId: app.deviceId,
     saveFingerprint: (fingerprint) => app.saveConfiguration({ ...app.deviceConfig(), hubFingerprint: fingerprint }),
     requireCloudToken: () => readSetting(app.db, REQUIRE_CLOUD_TOKEN_KEY),
     revokedDeviceIds: () => loadRevokedDeviceIds(app.db),

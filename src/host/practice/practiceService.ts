@@ -15,7 +15,7 @@ import {
   type PracticeSummary,
 } from '../../core/practice';
 import { practiceUserPin } from '../../core/practice/practiceData';
-import { openSessionOfDevice } from '../cash/cashReads';
+import { findOpenCashSession } from '../cash/cashReads';
 import type { RegisterIdentity } from '../../core/cash/sessionDecisions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting } from '../data/keyValues';
@@ -56,7 +56,7 @@ export function createPracticeService(d: PracticeDeps) {
       const industry = findPracticeIndustry(industryKey);
       if (industry === null) throw new UserFailure('Elija una de las industrias de práctica');
       const register = d.register();
-      if (openSessionOfDevice(d.db, register.deviceId) !== null) return { kind: 'refused', message: PRACTICE_OPEN_SESSION_TEXT };
+      if (findOpenCashSession(d.db, register.deviceId) !== null) return { kind: 'refused', message: PRACTICE_OPEN_SESSION_TEXT };
       const present = readSetting(d.db, PRACTICE_INDUSTRY_KEY);
       if (present !== null && present !== '') return { kind: 'refused', message: practiceAlreadyLoadedText(present) };
       if (loading) throw new UserFailure('Ya se están cargando los datos de práctica');

@@ -22,7 +22,7 @@ import { readReturnPolicy, returnPolicyIsEmpty, returnWindowForLine, RETURN_POLI
 import { requirePermission, hasPermission, requireSignedIn } from '../frame/permissions';
 import { spendApproval } from '../access/supervisorApproval';
 import type { CashSessionService } from '../cash/cashSessionService';
-import { openSessionOfDevice } from '../cash/cashReads';
+import { findOpenCashSession } from '../cash/cashReads';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
@@ -176,7 +176,7 @@ export function createAfterSaleRecords(d: AfterSaleDeps) {
   /** This register's open session; none when not required and there is none (or it is another register's). */
   function openSessionHere(required: boolean): string | null {
     const register = d.register();
-    const session = openSessionOfDevice(db, register.deviceId);
+    const session = findOpenCashSession(db, register.deviceId);
     if (session !== null && session.establishment === register.establishment && session.pointOfSale === register.pointOfSale) return session.id;
     if (!required) return null;
     if (session === null) throw new AppFailure('La caja está cerrada: ábrala con el fondo inicial para poder cobrar');

@@ -40,7 +40,7 @@ import type { Actor } from '../../core/access/userAccess';
 import { hasPermission, requirePermission } from '../frame/permissions';
 import { spendApproval, unspentApprover } from '../access/supervisorApproval';
 import { loadCashRules } from '../cash/cashSettings';
-import { openSessionOfDevice } from '../cash/cashReads';
+import { findOpenCashSession } from '../cash/cashReads';
 import type { CompanyDb } from '../data/database/databaseService';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
@@ -223,7 +223,7 @@ export function createSaleChecksService(d: SaleChecksDeps) {
       return checkSaleCompletion({
         order,
         lines,
-        session: openSessionOfDevice(db, register.deviceId),
+        session: findOpenCashSession(db, register.deviceId),
         register,
         requireOpenSession: options.requireOpenSession ?? requireSession,
         totals: () => totalsOf(order as PosOrderRow, lines),
@@ -306,7 +306,7 @@ export function createSaleChecksService(d: SaleChecksDeps) {
       requirePermission(actor, 'pos.sell');
       if (!requireSession) return { state: 'ok' };
       const register = d.register();
-      const session = openSessionOfDevice(db, register.deviceId);
+      const session = findOpenCashSession(db, register.deviceId);
       if (session === null) return { state: 'closed' };
       if (isRegisterSession(session, register)) return { state: 'ok' };
       return {

@@ -6,7 +6,6 @@
 
 import type { Actor } from '../../core/access';
 import { CashEventKind } from '../../core/enums/cash';
-import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { DteStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
@@ -18,10 +17,9 @@ import { formatCents } from '../../core/money/moneyText';
 import { spendApproval } from '../access/supervisorApproval';
 import { loadPosConfig } from '../cash/cashSettings';
 import type { CompanyDb } from '../data/database/databaseService';
-import { enqueueCloudOp } from '../sync/cloudOps';
+import { recordCashEvent } from '../cash/cashEventLog';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
-import { cashEvents, cashSessions } from '../../core/schema/tables/cashSessions';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { DteCorrections } from '../fiscal/dteCorrection';
@@ -275,32 +273,26 @@ export function createSaleCorrections(d: SaleCorrectionsDeps) {
           },
         );
         d.journal.recordChange(POS_ORDER_ENTITY, sale.id, rowToJson(posOrders, saleOf(sale.id)), stamp);
-        const register = d.register();
-        const id = d.newId();
         const note = req.note.trim();
-        db.insert(cashEvents, {
-          id,
-          at: now,
-          kind: CashEventKind.paymentFix,
-          trigger: null,
-          sessionId: sale.cashSessionId,
-          orderId: sale.id,
-          orderReference: db.find(dteLinks, { orderId: sale.id })?.controlNumber ?? sale.reference,
-          description: `${before} → ${after}`,
-          amountCents: sale.totalCents,
-          employeeId: actor.id,
-          employeeName: actor.name,
-          approvedById: approver.id,
-          approvedByName: approver.name,
-          note: note === '' ? null : note,
-          deviceId: d.deviceId,
-          establishment: register.establishment,
-          pointOfSale: register.pointOfSale,
-        });
-        if (d.cloudSwitch()) {
-          const row = db.find(cashEvents, { id });
-          if (row !== null) enqueueCloudOp(db, { opId: d.newId(), entity: 'cash_event', entityId: id, kind: 'create', fields: JSON.stringify(cashEventToCloud(row)), hlc: stamp, now });
-        }
+        recordCashEvent(
+          { db, clock, newId: d.newId, register: () => ({ ...d.register(), deviceId: d.deviceId }), toCloud: d.cloudSwitch },
+          {
+            at: now,
+            kind: CashEventKind.paymentFix,
+            trigger: null,
+            sessionId: sale.cashSessionId,
+            orderId: sale.id,
+            orderReference: db.find(dteLinks, { orderId: sale.id })?.controlNumber ?? sale.reference,
+            description: `${before} → ${after}`,
+            amountCents: sale.totalCents,
+            employeeId: actor.id,
+            employeeName: actor.name,
+            approvedById: approver.id,
+            approvedByName: approver.name,
+            note: note === '' ? null : note,
+          },
+          stamp,
+        );
         d.journal.recordChatlogEntry({
           model: SALE_HISTORY_MODEL,
           recordId: sale.id,

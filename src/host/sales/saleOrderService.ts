@@ -53,7 +53,8 @@ import { orderVoidApprovalSubject } from '../../core/sales/orderVoidApproval';
 import { priceActionText, priceModeActionText } from '../../core/sales/linePad';
 import { manualLineDiscount } from '../../core/pricing/orderPromotions';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
-import { openSessionOfDevice } from '../cash/cashReads';
+import { recordCashEvent } from '../cash/cashEventLog';
+import { findOpenCashSession } from '../cash/cashReads';
 import { createCurrentOrderSlot } from './currentOrderSlot';
 import type { CatalogService } from '../catalog/catalogService';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -63,7 +64,6 @@ import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
 import type { ProductRow } from '../../core/schema/tables/catalogue';
-import { cashEvents } from '../../core/schema/tables/cashSessions';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -309,15 +309,15 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     if (row !== null) journal.recordChange(POS_ORDER_LINE_ENTITY, row.id, rowToJson(posOrderLines, row), stamp);
   }
 
-  /** One `cash_events` row of the order, in the operation's transaction; never journalled. */
-  function recordCashEvent(facts: OrderCashEventFacts, order: PosOrderRow, op: Operation, approver: CurrentOperator | null): void {
+  /** One `cash_events` row of the order, in the operation's transaction; it stays on the register. */
+  function recordOrderCashEvent(facts: OrderCashEventFacts, order: PosOrderRow, op: Operation, approver: CurrentOperator | null): void {
     const register = d.register();
-    db.insert(
-      cashEvents,
+    recordCashEvent(
+      { db, clock, newId, register: () => register, toCloud: () => false },
       orderCashEventValues(facts, order, {
         id: newId(),
         now: op.now,
-        sessionId: openSessionOfDevice(db, register.deviceId)?.id ?? null,
+        sessionId: findOpenCashSession(db, register.deviceId)?.id ?? null,
         actor: { id: op.actor.id, name: op.actor.name },
         approver: approver === null ? null : { id: approver.id, name: approver.name },
         deviceId: register.deviceId,
@@ -516,7 +516,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         const saved = recomputeChanged(order, op, next);
         journalLine(saved, line.id, op.stamp);
         if (grant !== null) {
-          recordCashEvent(
+          recordOrderCashEvent(
             {
               kind: CashEventKind.lineVoid,
               amountCents: line.lineTotalCents - (removal ? 0 : next.lineTotalCents),
@@ -620,7 +620,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         const plan = planDiscardCurrentDraft({ currentOrderId: currentId, order, liveLines: lines });
         if (plan.cashEvent !== null && order !== null) {
           const subject = orderVoidApprovalSubject(order.id, order.totalCents);
-          recordCashEvent(plan.cashEvent, order, op, voidGrant(op.actor, approvalId, op.now, subject).approver);
+          recordOrderCashEvent(plan.cashEvent, order, op, voidGrant(op.actor, approvalId, op.now, subject).approver);
         }
         if (plan.deleteOrderId !== null) {
           db.run(sql`DELETE FROM ${posOrderLines} WHERE ${posOrderLines.c.orderId} = ${plan.deleteOrderId}`);

@@ -5,8 +5,6 @@
 import type { Actor } from '../../core/access';
 import { CashEventKind, TenderType } from '../../core/enums/cash';
 import type { TicketReturn } from '../../core/printing/ticketData';
-import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
-import { nextHlcText } from '../../core/clock/hlc';
 import { Decimal, decimalToCents, roundDecimal } from '../../core/decimal/decimal';
 import { PaymentMethod, RefundMethod } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
@@ -22,11 +20,11 @@ import {
   voidedRefundTexts,
 } from '../../core/sales/voidedSaleRefund';
 import { requireSignedIn } from '../frame/permissions';
-import { openSessionOfDevice } from '../cash/cashReads';
-import { cashEvents, cashSessions } from '../../core/schema/tables/cashSessions';
+import { recordCashEvent } from '../cash/cashEventLog';
+import { findOpenCashSession } from '../cash/cashReads';
+import { cashSessions } from '../../core/schema/tables/cashSessions';
 import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
-import { enqueueCloudOp } from '../sync/cloudOps';
 import { SALE_HISTORY_MODEL } from './documentsService';
 import { refundsOfSale, voidRefundBlockReason } from './voidedSaleRefund';
 import { type AfterSaleRecords, type TipRefundRequest, type TipRefundResult, type VoidedSaleRefundRequest, trimmedOrNull, requireRefundReader } from './afterSale';
@@ -45,31 +43,24 @@ export function createSaleRefunds(records: AfterSaleRecords, tickets: RefundTick
     sale: PosOrderRow,
     e: { at: number; trigger: string; sessionId: string | null; description: string; amountCents: number; note: string | null },
   ): void {
-    const register = d.register();
-    const id = newId();
-    db.insert(cashEvents, {
-      id,
-      at: e.at,
-      kind: CashEventKind.refundNoDte,
-      trigger: e.trigger,
-      sessionId: e.sessionId,
-      orderId: sale.id,
-      orderReference: linkOf(sale.id)?.controlNumber ?? sale.reference,
-      description: e.description,
-      amountCents: e.amountCents,
-      employeeId: actor.id,
-      employeeName: actor.name,
-      approvedById: approver?.id ?? null,
-      approvedByName: approver?.name ?? null,
-      note: e.note,
-      deviceId: register.deviceId,
-      establishment: register.establishment,
-      pointOfSale: register.pointOfSale,
-    });
-    if (d.cloudSwitch()) {
-      const row = db.find(cashEvents, { id });
-      if (row !== null) enqueueCloudOp(db, { opId: newId(), entity: 'cash_event', entityId: id, kind: 'create', fields: JSON.stringify(cashEventToCloud(row)), hlc: nextHlcText(clock), now: e.at });
-    }
+    recordCashEvent(
+      { db, clock, newId, register: d.register, toCloud: d.cloudSwitch },
+      {
+        at: e.at,
+        kind: CashEventKind.refundNoDte,
+        trigger: e.trigger,
+        sessionId: e.sessionId,
+        orderId: sale.id,
+        orderReference: linkOf(sale.id)?.controlNumber ?? sale.reference,
+        description: e.description,
+        amountCents: e.amountCents,
+        employeeId: actor.id,
+        employeeName: actor.name,
+        approvedById: approver?.id ?? null,
+        approvedByName: approver?.name ?? null,
+        note: e.note,
+      },
+    );
   }
 
   function refundTipOnly(actor: Actor | null, req: TipRefundRequest): TipRefundResult {
@@ -91,7 +82,7 @@ export function createSaleRefunds(records: AfterSaleRecords, tickets: RefundTick
       }
       if (left < req.amountCents) throw new AppFailure(tipRemainingText(left));
       const register = d.register();
-      const session = openSessionOfDevice(db, register.deviceId);
+      const session = findOpenCashSession(db, register.deviceId);
       if (session === null) throw new AppFailure('Para devolver la propina abra la caja');
       const form = req.method === RefundMethod.card ? 'card' : req.method === RefundMethod.transfer ? 'transfer' : 'cash';
       const at = now();
@@ -145,7 +136,7 @@ export function createSaleRefunds(records: AfterSaleRecords, tickets: RefundTick
       const saleSessionOpen = saleSession !== null && saleSession.closedAt === null;
       const voidedAt = link.voidedAt ?? at;
       const same = saleSession !== null && (saleSession.closedAt === null || saleSession.closedAt >= voidedAt);
-      const here = openSessionOfDevice(db, register.deviceId);
+      const here = findOpenCashSession(db, register.deviceId);
       if (!same && !saleSessionOpen && here === null) throw new AppFailure(voidedRefundTexts.openDrawer);
       const sessionId = saleSessionOpen ? saleSession.id : (here?.id ?? saleSession?.id ?? null);
       const reference = trimmedOrNull(req.reference);
