@@ -20,6 +20,7 @@ import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { actorJson, actorKey } from '../../core/sync/actor';
+import { manualOrderLine } from '../../core/sales/manualOrderLine';
 import { nextCounter } from '../cash/counters';
 import { setKeyValue } from '../data/keyValues';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -87,34 +88,23 @@ export function createFseOrder(d: FseOrderDeps, actor: Actor, approver: Actor | 
     notes: request.notes.trim() === '' ? null : request.notes.trim(),
     retentionCents: check.retentionCents,
   });
-  const lines: PosOrderLineRow[] = request.lines.map((l, j) => ({
-    id: d.newId(),
-    orderId: id,
-    productId: null,
-    sku: null,
-    description: l.concept.trim(),
-    quantity: Decimal.one,
-    unitPrice: l.amount,
-    discount: Decimal.zero,
-    tax: TaxTreatment.gravada,
-    unitCode: unitCodeOf(l),
-    lineTotalCents: decimalToCents(l.amount),
-    createdAt: at + j,
-    deleted: false,
-    sourceLineId: null,
-    updatedHlc: stamp,
-    originDeviceId: register.deviceId,
-    uomId: null,
-    pricelistId: null,
-    pricelistRuleId: null,
-    listBasePrice: null,
-    priceManual: true,
-    saleLineId: null,
-    promoIds: null,
-    promoDiscount: null,
-    bundleJson: null,
-    linePricelistId: null,
-  }));
+  const lines: PosOrderLineRow[] = request.lines.map((l, j) =>
+    manualOrderLine({
+      id: d.newId(),
+      orderId: id,
+      productId: null,
+      sku: null,
+      description: l.concept.trim(),
+      quantity: Decimal.one,
+      unitPrice: l.amount,
+      tax: TaxTreatment.gravada,
+      unitCode: unitCodeOf(l),
+      lineTotalCents: decimalToCents(l.amount),
+      createdAt: at + j,
+      updatedHlc: stamp,
+      originDeviceId: register.deviceId,
+    }),
+  );
   const sale = db.find(posOrders, { id }) as PosOrderRow;
   const totals = computeDocumentTotals(documentSaleOf(sale), lines.map(documentLineOf));
   const paidCents = decimalToCents(totals.totalToPay);

@@ -48,6 +48,7 @@ import { isForeignReceiver, type SaleReceiver } from '../../core/fiscal/saleRece
 import { salvadorDateOf } from '../../core/fiscal/dteLinkDeadline';
 import { derivedRecordId, newAppDocumentKey, newRecordId } from '../../core/ids/ids';
 import { lineTotalCents } from '../../core/pricing/lineAmounts';
+import { manualOrderLine } from '../../core/sales/manualOrderLine';
 import { draftOrderValues, ORDER_COUNTER_NAME } from '../../core/sales/currentOrder';
 import type { SaleResult } from '../../core/sales/saleCommit';
 import { actorJson, actorKey } from '../../core/sync/actor';
@@ -274,7 +275,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
       const quantity = roundDecimal(l.quantity, { scale: 8 });
       const unitPrice = roundDecimal(l.unitPrice, { scale: 8 });
       const description = l.description.trim() === '' ? (product?.name ?? '').trim() : l.description.trim();
-      return {
+      return manualOrderLine({
         id: newId(),
         orderId,
         productId: product?.id ?? null,
@@ -282,26 +283,13 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
         description,
         quantity,
         unitPrice,
-        discount: Decimal.zero,
         tax: l.tax,
         unitCode: l.unitCode.trim() === '' ? '59' : l.unitCode.trim(),
         lineTotalCents: lineTotalCents(quantity, unitPrice, Decimal.zero),
         createdAt: at + j,
-        deleted: false,
-        sourceLineId: null,
         updatedHlc: stamp,
         originDeviceId: register.deviceId,
-        uomId: null,
-        pricelistId: null,
-        pricelistRuleId: null,
-        listBasePrice: null,
-        priceManual: true,
-        saleLineId: null,
-        promoIds: null,
-        promoDiscount: null,
-        bundleJson: null,
-        linePricelistId: null,
-      };
+      });
     });
   }
 
@@ -346,34 +334,24 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
 
       const id = request.orderId ?? newId();
       const stamp = nextHlcText(clock);
-      const rows: PosOrderLineRow[] = lines.map((line, j) => ({
-        id: derivedRecordId(`cr-line/${id}/${j}`),
-        orderId: id,
-        productId: null,
-        sku: line.documentNumber,
-        description: retentionLineLabel(line),
-        quantity: Decimal.one,
-        unitPrice: decimalFromCents(line.taxableCents),
-        discount: Decimal.zero,
-        tax: TaxTreatment.gravada,
-        unitCode: '99',
-        lineTotalCents: line.taxableCents,
-        createdAt: at + j,
-        deleted: false,
-        sourceLineId: null,
-        updatedHlc: stamp,
-        originDeviceId: d.register().deviceId,
-        uomId: null,
-        pricelistId: null,
-        pricelistRuleId: null,
-        listBasePrice: null,
-        priceManual: null,
-        saleLineId: null,
-        promoIds: null,
-        promoDiscount: null,
-        bundleJson: null,
-        linePricelistId: null,
-      }));
+      const rows: PosOrderLineRow[] = lines.map((line, j) =>
+        manualOrderLine({
+          id: derivedRecordId(`cr-line/${id}/${j}`),
+          orderId: id,
+          productId: null,
+          sku: line.documentNumber,
+          description: retentionLineLabel(line),
+          quantity: Decimal.one,
+          unitPrice: decimalFromCents(line.taxableCents),
+          tax: TaxTreatment.gravada,
+          unitCode: '99',
+          lineTotalCents: line.taxableCents,
+          createdAt: at + j,
+          updatedHlc: stamp,
+          originDeviceId: d.register().deviceId,
+          priceManual: null,
+        }),
+      );
       const receiver: SaleReceiver = { ...supplier, taxProfile: TaxProfile.normal };
       const extras = storedDocumentExtras({ export: null, remission: null, retentions: lines, pos: null });
       insertIssuedSale(id, who.actor, DocumentKind.comprobanteRetencion, receiver, request.notes, extras, at, stamp);
