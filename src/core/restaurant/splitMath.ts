@@ -6,6 +6,9 @@
 import { Decimal, decimalFromCents, decimalToCents } from '../decimal/decimal';
 
 export const PARTS_POSITIVE_TEXT = 'parts debe ser positivo';
+export const SPLIT_PARTS_TEXT = 'Divida entre 2 y 20 partes';
+export const MIN_PARTS = 2;
+export const MAX_PARTS = 20;
 export const NEGATIVE_AMOUNT_TEXT = 'Un importe a repartir no puede ser negativo';
 
 /** One account's share of a line. */

@@ -11,7 +11,7 @@ import { MAX_SEATS, TABLE_SEATS_TEXT } from '../../core/restaurant/restaurantFlo
 import type { RestaurantSettings } from '../../core/replication/restaurantSettings';
 import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, HexColor, LineQuantity, RecordId, UnitPrice } from '../frame/inputs';
-import { NOTE_MAX } from '../../core/restaurant/tableOrderRules';
+import { GUESTS_TEXT, NOTE_MAX } from '../../core/restaurant/tableOrderRules';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
 import { ORDER_KEYS, PLAN_READER_KEYS, REPRINT_KEYS, TICKET_READER_KEYS } from './restaurantService';
@@ -20,7 +20,7 @@ import { profileOfPrinter } from '../../core/printing/printerRecord';
 import { ticketPreviewText } from '../../core/printing/saleTicket';
 import { orderDisplayName } from '../../core/sales/orderRows';
 import { decimalText } from '../../core/decimal/decimal';
-import { GUESTS_TEXT, MAX_PARTS, MIN_PARTS, SPLIT_PARTS_TEXT } from '../sales/tableAccounts';
+import { MAX_PARTS, MIN_PARTS, SPLIT_PARTS_TEXT } from '../../core/restaurant/splitMath';
 import {
   floorView,
   kitchenTicketView,

@@ -12,17 +12,17 @@ import { PermissionFailure } from '../frame/permissions';
 import { restaurantFixture, type RestaurantFixture } from '../restaurant/testing/restaurantFixtures';
 import {
   CHOSEN_LINE_GONE_TEXT,
-  GUESTS_TEXT,
   MERGE_OPEN_ONLY_TEXT,
   NO_OTHER_ACCOUNTS_TEXT,
   NO_PRODUCTS_TEXT,
   NOT_SPLIT_BY_UNITS_TEXT,
   NOTHING_CHOSEN_TEXT,
-  SPLIT_PARTS_TEXT,
   TABLE_ACCOUNT_CLOSED_TEXT,
   tooSmallToSplitText,
   WHOLE_BILL_TEXT,
 } from './tableAccounts';
+import { SPLIT_PARTS_TEXT } from '../../core/restaurant/splitMath';
+import { GUESTS_TEXT } from '../../core/restaurant/tableOrderRules';
 
 const q = parseDecimal;
 

@@ -22,6 +22,7 @@ import { openPosConfigDialog } from '../settings/PosConfigDialog';
 import { scanCodeWithCamera } from '../sales/CameraScannerPage';
 import { usePlanClock } from '../restaurant/FloorPieces';
 import { OrderLineRow } from '../restaurant/TablePieces';
+import { useAskGuests } from '../restaurant/tableDialogs';
 
 export const APP_FEATURE_SCREENS: FeatureScreens = {
   cash: {
@@ -49,5 +50,5 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   fiscal: { useOpenTicketLookup, QrView, useShowRemissionTicket, saveRemissionPdf },
   sales: { scanCodeWithCamera },
   inventory: { LineLotIndicator },
-  restaurant: { OrderLineRow, usePlanClock },
+  restaurant: { OrderLineRow, usePlanClock, useAskGuests },
 };

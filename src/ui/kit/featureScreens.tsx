@@ -126,6 +126,8 @@ export interface FeatureScreens {
     readonly OrderLineRow: ComponentType<TableLineRowProps>;
     /** The plan's clock: the time in milliseconds, renewed every 30 s. */
     readonly usePlanClock: () => number;
+    /** The guests picker in a small dialog: the number chosen, or none when dismissed. */
+    readonly useAskGuests: () => (title: string, initial: number) => Promise<number | null>;
   };
   readonly inventory: {
     /** The lot row under a sale line of a product that keeps lots. */
