@@ -33,6 +33,7 @@ import { PermissionDenied } from '../kit/PermissionDenied';
 import { SupplierPicker } from '../kit/SupplierPicker';
 import { resolveCashDrawerPayment, DRAWER_CLOSED_TEXT } from './cashDrawerPayment';
 import { AnnexSection } from './AnnexSection';
+import { FuelContributionsSection } from './FuelContributionsSection';
 import { EXPENSES_ROUTE, mayReadPurchaseDocuments, PURCHASES_DENIED_WHAT, purchaseDocumentRoute } from './PurchaseDocumentsListScreen';
 import './purchases.css';
 
@@ -221,16 +222,7 @@ function ExpenseForm() {
                       <TextInput fieldKey="exp-ctrl" label={dte ? 'Número de control' : 'Número del documento'} value={controlNumber} onChange={setControlNumber} />
                     </FormFieldRow>
                   )}
-                  {fuel && (
-                    <>
-                      <FormFieldRow label="FOVIAL">
-                        <MoneyInput fieldKey="exp-fovial" label="FOVIAL" value={fovial} onChange={setFovial} />
-                      </FormFieldRow>
-                      <FormFieldRow label="COTRANS">
-                        <MoneyInput fieldKey="exp-cotrans" label="COTRANS" value={cotrans} onChange={setCotrans} />
-                      </FormFieldRow>
-                    </>
-                  )}
+                  {fuel && <FuelContributionsSection fovial={fovial} cotrans={cotrans} onFovialChanged={setFovial} onCotransChanged={setCotrans} keyPrefix="exp" />}
                   {amounts !== null && docClass !== null && docClass !== PurchaseDocClass.fse && amount !== null && (
                     <div data-key="exp-book">
                       <TotalsBlock rows={expenseSummaryRows(amounts, docClass, amount)} />
