@@ -367,6 +367,7 @@ const rows: Row[] = [
   { path: 'purchases.createPurchaseOrderRequest', gate: ['purchase.create'], modules: ['purchases'], call: (c) => c.purchases.createPurchaseOrderRequest(BAD) },
   { path: 'purchases.correctPurchaseOrderRequest', gate: ['purchase.create'], modules: ['purchases'], call: (c) => c.purchases.correctPurchaseOrderRequest(BAD) },
   { path: 'purchases.applyPurchaseOrderAction', gate: PURCHASE_ACTORS, modules: PURCHASE_MODULES, call: (c) => c.purchases.applyPurchaseOrderAction(BAD) },
+  { path: 'purchases.saveReceiveReturn', gate: ['stock.receive'], modules: PURCHASE_MODULES, call: (c) => c.purchases.saveReceiveReturn(BAD) },
   { path: 'purchases.readApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.readApprovalLimit() },
   { path: 'purchases.watchApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.watchApprovalLimit() },
   { path: 'purchases.saveApprovalLimit', gate: ['settings.company'], modules: ['purchases'], call: (c) => c.purchases.saveApprovalLimit(BAD) },
