@@ -368,6 +368,7 @@ const rows: Row[] = [
   { path: 'purchases.correctPurchaseOrderRequest', gate: ['purchase.create'], modules: ['purchases'], call: (c) => c.purchases.correctPurchaseOrderRequest(BAD) },
   { path: 'purchases.applyPurchaseOrderAction', gate: PURCHASE_ACTORS, modules: PURCHASE_MODULES, call: (c) => c.purchases.applyPurchaseOrderAction(BAD) },
   { path: 'purchases.saveReceiveReturn', gate: ['stock.receive'], modules: PURCHASE_MODULES, call: (c) => c.purchases.saveReceiveReturn(BAD) },
+  { path: 'purchases.purchaseOrder', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.purchaseOrder({ orderId: 'nada' }) },
   { path: 'purchases.readApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.readApprovalLimit() },
   { path: 'purchases.watchApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.watchApprovalLimit() },
   { path: 'purchases.saveApprovalLimit', gate: ['settings.company'], modules: ['purchases'], call: (c) => c.purchases.saveApprovalLimit(BAD) },

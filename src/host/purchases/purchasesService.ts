@@ -359,6 +359,13 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       return after;
     },
 
+    /** An order stored here, for whoever works with purchases; none when it is not here. */
+    readPurchaseOrder(actor: Actor | null, orderId: string): PurchaseOrder | null {
+      requireAnyPermission(actor, PURCHASE_READERS);
+      const row = findErpRecord(db, PURCHASE_ORDER_ENTITY, orderId);
+      return row === null ? null : purchaseOrderFromJson(row.id, parseJsonObject(row.data), row.local);
+    },
+
     /** The company's limit; 0 means none. */
     readApprovalLimit(actor: Actor | null): Decimal {
       requireAnyPermission(actor, PURCHASE_READERS);

@@ -203,6 +203,14 @@ export const purchasesRouter = router({
       return { order: purchaseOrderView(result.order), extrasOrderId: result.extrasOrderId, warning: result.warning };
     }),
 
+  /** One order as it is stored here; none when it is not on this device. */
+  purchaseOrder: permitted(...PURCHASE_READERS)
+    .input(z.object({ orderId: RecordId }))
+    .query(({ ctx, input }) => {
+      const order = ctx.services.purchases.readPurchaseOrder(ctx.actor, input.orderId);
+      return order === null ? null : purchaseOrderView(order);
+    }),
+
   readApprovalLimit: permitted(...PURCHASE_READERS).query(({ ctx }) => ctx.services.purchases.readApprovalLimit(ctx.actor).toString()),
 
   /** The limit as decimal text ("0": none). */
