@@ -1,7 +1,7 @@
 // "Recibir productos" and "Devolver al proveedor": what arrived or goes back on each line of a
 // confirmed order, the lots of what arrived (lot-tracked products) and the lot a return leaves
 // from. The host writes it whole in one transaction and checks it again.
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { calendarDateText, calendarDateYmd, parseDateText } from '../../core/dates/dates';
 import { Decimal, trimTrailingZeros } from '../../core/decimal/decimal';
@@ -14,7 +14,7 @@ import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { ChoiceInput, NumberInput, TextInput } from '../kit/form/inputs';
-import { useOpenKitDialog } from '../kit/kitDialog';
+import type { OpenKitDialog } from '../kit/kitDialog';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { emptyLotEntry, LotEntryRows, type LotEntry } from '../kit/LotEntryRows';
 import { useShowToast } from '../kit/MessageHost';
@@ -237,10 +237,6 @@ export function ReceiveReturnDialog({ orderId, mode, onDone }: ReceiveReturnDial
 }
 
 /** `openReceiveDialog` / `openReturnDialog`: true once the dialog saved. */
-export function useOpenReceiveReturnDialog(): (orderId: string, mode: ReceiveReturnMode) => Promise<boolean> {
-  const openKitDialog = useOpenKitDialog();
-  return useCallback(
-    async (orderId, mode) => (await openKitDialog<boolean>((close) => <ReceiveReturnDialog orderId={orderId} mode={mode} onDone={close} />)) === true,
-    [openKitDialog],
-  );
+export async function openReceiveReturnDialog(openKitDialog: OpenKitDialog, orderId: string, mode: ReceiveReturnMode): Promise<boolean> {
+  return (await openKitDialog<boolean>((close) => <ReceiveReturnDialog orderId={orderId} mode={mode} onDone={close} />)) === true;
 }
