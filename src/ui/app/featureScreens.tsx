@@ -48,6 +48,8 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   home: { TodayBoard: () => <TodayPanel visible />, AppLauncher },
   fiscal: { useOpenTicketLookup, QrView, useShowRemissionTicket, saveRemissionPdf },
   sales: { scanCodeWithCamera },
+  // The dialog's code loads when it is first opened.
+  purchases: { openReceiveReturnDialog: async (openKitDialog, orderId, mode) => (await import('../purchases/ReceiveReturnDialog')).openReceiveReturnDialog(openKitDialog, orderId, mode) },
   inventory: { LineLotIndicator },
   restaurant: { OrderLineRow, usePlanClock },
 };

@@ -127,6 +127,10 @@ export interface FeatureScreens {
     /** The plan's clock: the time in milliseconds, renewed every 30 s. */
     readonly usePlanClock: () => number;
   };
+  readonly purchases: {
+    /** "Recibir productos" or "Devolver al proveedor" of an order; true once saved. */
+    readonly openReceiveReturnDialog: (openKitDialog: OpenKitDialog, orderId: string, mode: 'receive' | 'return') => Promise<boolean>;
+  };
   readonly inventory: {
     /** The lot row under a sale line of a product that keeps lots. */
     readonly LineLotIndicator: ComponentType<{ lineId: string; productId: string }>;
