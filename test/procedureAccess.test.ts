@@ -382,6 +382,7 @@ const rows: Row[] = [
   { path: 'inventory.applyCounts', gate: ['inventory.adjust', 'stock.count'], modules: ['inventory'], call: (c) => c.inventory.applyCounts(BAD) },
   { path: 'inventory.discardCounts', gate: ['inventory.adjust', 'stock.count'], modules: ['inventory'], call: (c) => c.inventory.discardCounts(BAD) },
   { path: 'inventory.loadOpeningInventory', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.loadOpeningInventory(BAD) },
+  { path: 'inventory.reviewOpeningText', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.reviewOpeningText(BAD) },
   { path: 'inventory.recordStockAdjustment', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.recordStockAdjustment(BAD) },
   { path: 'inventory.resolveScannedCode', gate: [...STOCK_SCANNERS], modules: ['inventory'], call: (c) => c.inventory.resolveScannedCode({ code: '1' }) },
   { path: 'inventory.watchLotChoice', gate: ['pos.sell'], modules: SALE_MODULES, call: (c) => c.inventory.watchLotChoice({ productId: 'nada' }) },
