@@ -9,7 +9,7 @@ import { mayUseWarehouse } from '../../core/access/userAccess';
 import { buildCountRows, type CountKey, type CountRow } from '../../core/inventory/stockCounts';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
-import { employees } from '../../core/schema/tables/employees';
+import { cloudUserId } from '../access/cloudUsers';
 import type { Watch } from '../data/watch/types';
 import { hasPermission, requireAnyPermission, requirePermission, requireWarehouses } from '../frame/permissions';
 import { loadOpeningInventory, type OpeningLoadLine, type OpeningPlacementGroup } from './openingLoad';
@@ -130,11 +130,7 @@ export function createCountService(ctx: StockContext, d: CountServiceDeps): Coun
   const { db } = ctx;
   const nameOf = (id: string): string => getWarehouse(ctx, id)?.name || id;
 
-  /** A user id the cloud service knows; a local-only user is written as none. */
-  function cloudUserId(id: string | null): string | null {
-    if (id === null) return null;
-    return db.select(employees, sql`WHERE ${employees.c.id} = ${id}`)[0]?.source === 'cloud' ? id : null;
-  }
+  const cloudUser = (id: string | null): string | null => cloudUserId(db, id);
 
   function readRows(actor: Actor): CountRowsView {
     const blind = !hasPermission(actor, 'inventory.adjust');
@@ -184,12 +180,12 @@ export function createCountService(ctx: StockContext, d: CountServiceDeps): Coun
     applyCounts(actor, request) {
       requireAnyPermission(actor, [...COUNTERS]);
       requireWarehouses(actor, request.groups.map((g) => g.warehouseId), nameOf);
-      const userId = cloudUserId(actor.id);
+      const userId = cloudUser(actor.id);
       let adjustments = 0;
       const applied: string[] = [];
       for (const g of request.groups) {
         try {
-          adjustments += applyWarehouseCounts(ctx, { warehouseId: g.warehouseId, keys: g.keys, reason: request.reason, userId, costs: request.costs, countedBy: cloudUserId });
+          adjustments += applyWarehouseCounts(ctx, { warehouseId: g.warehouseId, keys: g.keys, reason: request.reason, userId, costs: request.costs, countedBy: cloudUser });
         } catch (err) {
           // The warehouses before it stay applied; the screen asks for the costs and goes on.
           if (err instanceof CountCostsMissing) return { adjustments, applied, missingCosts: err.products };
@@ -224,7 +220,7 @@ export function createCountService(ctx: StockContext, d: CountServiceDeps): Coun
         if (locationId !== null && !innerLocations(l.warehouseId).has(locationId)) errors.push(`La bodega «${nameOf(l.warehouseId)}» no tiene esa ubicación`);
         return { lineNumber: l.lineNumber, productId: l.productId, warehouseId: l.warehouseId, quantity: l.quantity, cost: l.cost, lotNumber, expiry: l.expiry ?? null, tracksLots, locationId, errors };
       });
-      return loadOpeningInventory(ctx, checked, cloudUserId(actor.id), (batch, groups) => d.placeOpeningStock(actor, batch, groups));
+      return loadOpeningInventory(ctx, checked, cloudUser(actor.id), (batch, groups) => d.placeOpeningStock(actor, batch, groups));
     },
 
     reviewOpeningText(actor, text) {

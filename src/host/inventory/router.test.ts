@@ -9,6 +9,7 @@ import { memoryApp } from '../frame/testing/memoryApp';
 import { actorHolding } from '../catalog/testing/catalogFixtures';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
+import { employees } from '../../core/schema/tables/employees';
 import { companyServicesView } from '../app/testing/companyServicesView';
 import { inventoryRouter } from './router';
 import { upsertErpRecord } from './erpRecordStore';
@@ -38,11 +39,15 @@ describe('the inventory procedures', () => {
     expect(moves()).toEqual([]);
   });
 
-  it('record an adjustment for the signed-in user and give its move', async () => {
-    const { callerFor, moves } = host();
+  it.each([
+    ['a user from the cloud, with that user', 'cloud', 'u2'],
+    ['a user made on this device, with no user the cloud would not know', 'local', null],
+  ])('record an adjustment for %s, and give its move', async (_who, source, written) => {
+    const { app, callerFor, moves } = host();
+    app.db.insert(employees, employeeRow('kitchen', { id: 'u2', name: 'Beto', source }));
     const move = await callerFor(actorHolding(['inventory.adjust'])).recordStockAdjustment(adjustment);
     expect(move).toMatchObject({ type: 'adjustment', quantity: '3', direction: 'in', unitCost: '0.4', reason: 'Inventario inicial' });
-    expect(moves()).toEqual([{ product_id: 'agua', quantity: '3', direction: 'in', unit_cost: '0.4', app_user_id: 'u2' }]);
+    expect(moves()).toEqual([{ product_id: 'agua', quantity: '3', direction: 'in', unit_cost: '0.4', app_user_id: written }]);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 // on the host what it may do; negative stock and expired lots are allowed only by the user's
 // own permission or by a supervisor approval the host recorded, named by its id.
 
+import { cloudUserId } from '../access/cloudUsers';
 import { type Actor } from '../../core/access';
 import type { Decimal } from '../../core/decimal/decimal';
 import { type StockShortageRow } from '../../core/inventory/stockShortage';
@@ -177,7 +178,7 @@ export function createStockService(d: StockDeps): StockService {
       const { newLot, ...adjustment } = request;
       return db.transaction(() => {
         const lotId = newLot === null || newLot === undefined ? adjustment.lotId : getOrCreateLot(ctx, adjustment.productId, newLot.lotNumber, newLot.expiryDate).id;
-        return recordStockAdjustment(ctx, { ...adjustment, lotId, appUserId: actor.id });
+        return recordStockAdjustment(ctx, { ...adjustment, lotId, appUserId: cloudUserId(db, actor.id) });
       });
     },
 
