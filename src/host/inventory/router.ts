@@ -159,6 +159,10 @@ export const inventoryRouter = router({
     signedInWatch(ctx.session, ctx.services.stock.watchStockRuleRows(ctx.actor), signal),
   ),
 
+  watchReorderRuleRows: viewing('stock.read').subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.stock.watchReorderRuleRows(ctx.actor), signal),
+  ),
+
   warehouseRuleRows: viewing('stock.read')
     .input(z.object({ warehouseId: RecordId }))
     .query(({ ctx, input }) => ctx.services.stock.warehouseRuleRows(ctx.actor, input.warehouseId).map(warehouseRuleRowView)),

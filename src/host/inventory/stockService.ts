@@ -3,6 +3,9 @@
 // on the host what it may do; negative stock and expired lots are allowed only by the user's
 // own permission or by a supervisor approval the host recorded, named by its id.
 
+import { okValuesOf } from '../data/watch/watchTables';
+import { reorderRuleRows, type ReorderRuleRowView } from './ruleRows';
+import { STOCK_FEED_THROTTLE_MS } from './stockFeeds';
 import { cloudUserId } from '../access/cloudUsers';
 import { type Actor } from '../../core/access';
 import type { Decimal } from '../../core/decimal/decimal';
@@ -94,6 +97,8 @@ export interface StockService {
   /** `stock.config`: the number of rules removed. */
   removeReorderRules(actor: Actor | null, ids: readonly string[]): number;
   watchStockRuleRows(actor: Actor | null): Watch<StockRuleRowView[]>;
+  /** The rules screen's rows, read again at most every 250 ms. */
+  watchReorderRuleRows(actor: Actor | null): Watch<ReorderRuleRowView[]>;
   warehouseRuleRows(actor: Actor | null, warehouseId: string): WarehouseRuleRow[];
   /** The branch stock by product id. */
   watchEstablishmentRuleRows(actor: Actor | null, establishment?: string | null): Watch<Record<string, WarehouseRuleRowView>>;
@@ -220,6 +225,11 @@ export function createStockService(d: StockDeps): StockService {
     watchStockRuleRows(actor) {
       requireView(actor, STOCK_READ);
       return db.watch(() => stockRuleRows(ctx).map(stockRuleRowView));
+    },
+
+    watchReorderRuleRows(actor) {
+      requireView(actor, STOCK_READ);
+      return okValuesOf(db.watchTables({ compute: () => reorderRuleRows(ctx), throttle: STOCK_FEED_THROTTLE_MS }), (error) => d.log?.(`Inventario: no se pudieron leer las reglas mínimo/máximo: ${String(error)}`));
     },
 
     warehouseRuleRows(actor, warehouseId) {
