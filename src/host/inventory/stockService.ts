@@ -4,7 +4,7 @@
 // own permission or by a supervisor approval the host recorded, named by its id.
 
 import { okValuesOf } from '../data/watch/watchTables';
-import { reorderRuleRows, type ReorderRuleRowView } from './ruleRows';
+import { reorderRuleRows, type ReorderRuleRowsView } from './ruleRows';
 import { STOCK_FEED_THROTTLE_MS } from './stockFeeds';
 import { cloudUserId } from '../access/cloudUsers';
 import { type Actor } from '../../core/access';
@@ -98,7 +98,7 @@ export interface StockService {
   removeReorderRules(actor: Actor | null, ids: readonly string[]): number;
   watchStockRuleRows(actor: Actor | null): Watch<StockRuleRowView[]>;
   /** The rules screen's rows, read again at most every 250 ms. */
-  watchReorderRuleRows(actor: Actor | null): Watch<ReorderRuleRowView[]>;
+  watchReorderRuleRows(actor: Actor | null): Watch<ReorderRuleRowsView>;
   warehouseRuleRows(actor: Actor | null, warehouseId: string): WarehouseRuleRow[];
   /** The branch stock by product id. */
   watchEstablishmentRuleRows(actor: Actor | null, establishment?: string | null): Watch<Record<string, WarehouseRuleRowView>>;
@@ -214,11 +214,14 @@ export function createStockService(d: StockDeps): StockService {
 
     saveReorderRule(actor, input) {
       requirePermission(actor, STOCK_CONFIG);
+      requireWarehouses(actor, [input.warehouseId], (id) => getWarehouse(ctx, id)?.name || id);
       return saveReorderRule(ctx, input);
     },
 
     removeReorderRules(actor, ids) {
       requirePermission(actor, STOCK_CONFIG);
+      const wanted = new Set(ids);
+      requireWarehouses(actor, listReorderRules(ctx).filter((r) => wanted.has(r.id)).map((r) => r.warehouseId), (id) => getWarehouse(ctx, id)?.name || id);
       return removeReorderRules(ctx, ids);
     },
 
@@ -229,7 +232,7 @@ export function createStockService(d: StockDeps): StockService {
 
     watchReorderRuleRows(actor) {
       requireView(actor, STOCK_READ);
-      return okValuesOf(db.watchTables({ compute: () => reorderRuleRows(ctx), throttle: STOCK_FEED_THROTTLE_MS }), (error) => d.log?.(`Inventario: no se pudieron leer las reglas mínimo/máximo: ${String(error)}`));
+      return okValuesOf(db.watchTables({ compute: () => reorderRuleRows(ctx, actor), throttle: STOCK_FEED_THROTTLE_MS }), (error) => d.log?.(`Inventario: no se pudieron leer las reglas mínimo/máximo: ${String(error)}`));
     },
 
     warehouseRuleRows(actor, warehouseId) {
