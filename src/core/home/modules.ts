@@ -177,7 +177,11 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
     color: 0xffa34a0b,
     route: '/inventory',
     description: 'Existencias por bodega, movimientos, traslados, lotes y conteos.',
-    menu: [entry('Resumen', { route: '/inventory/overview' }), entry('Ajustes de inventario', { route: '/inventory/adjustments', searchWords: ['conteo', 'conteo físico', 'contar'] })],
+    menu: [
+      entry('Resumen', { route: '/inventory/overview' }),
+      entry('Ajustes de inventario', { route: '/inventory/adjustments', searchWords: ['conteo', 'conteo físico', 'contar'] }),
+      entry('Inventario inicial', { route: '/inventory/opening' }),
+    ],
   }),
   module('purchases', {
     label: 'Compras',

@@ -38,7 +38,8 @@ import { createContactsService } from '../contacts/contactsService';
 import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { erpContext } from '../erp/erpContext';
-import { createErpCommandService } from '../erp/erpCommandService';
+import { placeOpeningStock } from '../erp/openingPlacement';
+import { commandActorOf, createErpCommandService } from '../erp/erpCommandService';
 import { createTransferService } from '../erp/transferService';
 import { createCountService } from '../inventory/countService';
 import { createProductFormService } from '../erp/productForms';
@@ -550,7 +551,9 @@ export function composeCompany(app: AppState) {
     apps: createAppsStore({ db }),
     userPrefs: createUserPrefsStore({ db, newNoteId: newId }),
     stock,
-    counts: createCountService(stock.context),
+    counts: createCountService(stock.context, {
+      placeOpeningStock: (actor, batch, groups) => placeOpeningStock(erp.context, batch, groups, commandActorOf(actor)),
+    }),
     /** The inventory's live lists, shared by whoever reads them. */
     stockFeeds: createStockFeeds(stock.context),
     cloudAccess,

@@ -1,8 +1,13 @@
-// The inventory screens in the route registry, under the kit's list providers.
+// The inventory screens in the route registry, under the kit's list providers; the opening
+// load's code loads when it is first opened.
+import { lazy, Suspense } from 'react';
 import type { AppRoute, RouteContext } from '../frame/appRoute';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { WithLists } from '../kit/list/routeLists';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { COUNT_ROUTE, CountScreen } from './CountScreen';
+
+const OpeningScreen = lazy(() => import('./OpeningScreen').then((m) => ({ default: m.OpeningScreen })));
 
 export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
   {
@@ -14,6 +19,17 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
           <CountScreen permissions={c.permissions} />
         </WithLists>
       </ConfirmDialogProvider>
+    ),
+  },
+  {
+    path: '/inventory/opening',
+    moduleId: 'inventory',
+    render: (c: RouteContext) => (
+      <Suspense fallback={<LoadingIndicator />}>
+        <WithLists context={c}>
+          <OpeningScreen permissions={c.permissions} />
+        </WithLists>
+      </Suspense>
     ),
   },
 ]);
