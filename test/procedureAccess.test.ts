@@ -347,6 +347,7 @@ const rows: Row[] = [
   { path: 'restaurant.stationEditorInputs', gate: ['restaurant.edit_floor'], modules: ['restaurant'], call: (c) => c.restaurant.stationEditorInputs() },
   { path: 'restaurant.watchProductCategories', gate: ['restaurant.edit_floor'], modules: ['restaurant'], call: (c) => c.restaurant.watchProductCategories() },
   { path: 'restaurant.watchKitchenTickets', gate: TICKET_READERS, modules: TICKET_MODULES, call: (c) => c.restaurant.watchKitchenTickets() },
+  { path: 'restaurant.watchNotices', gate: PLAN_READERS, modules: SALE_MODULES, call: (c) => c.restaurant.watchNotices() },
 
   { path: 'erp.watchOpenCommands', gate: [...COMMAND_HANDLERS], modules: ERP_MODULES, call: (c) => c.erp.watchOpenCommands(BAD) },
   { path: 'erp.retryCommand', gate: [...COMMAND_HANDLERS], modules: ERP_MODULES, call: (c) => c.erp.retryCommand(BAD) },
@@ -612,6 +613,7 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['restaurant.watchConfig', 'waiter', (c) => c.restaurant.watchConfig()],
   ['restaurant.watchProductCategories', 'manager', (c) => c.restaurant.watchProductCategories()],
   ['restaurant.watchKitchenTickets', 'kitchen', (c) => c.restaurant.watchKitchenTickets()],
+  ['restaurant.watchNotices', 'waiter', (c) => c.restaurant.watchNotices()],
   ['sales.watchLineNames', 'cashier', (c) => c.sales.watchLineNames()],
   ['sell.watchSellProducts', 'cashier', (c) => c.sell.watchSellProducts({ query: 'agua', category: null, pricing: null })],
   ['sell.watchCurrentOrderId', 'waiter', (c) => c.sell.watchCurrentOrderId()],

@@ -143,6 +143,9 @@ export const restaurantRouter = router({
     signedInWatch(ctx.session, mappedWatch(ctx.services.restaurantLive.presenceFeed, presenceView), signal),
   ),
 
+  /** The restaurant's notices on this device from now on ("Comanda sin imprimir", …); null first. */
+  watchNotices: planReaders.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.restaurantLive.noticesWatch(), signal)),
+
   /** Where the signed-in user is working now, told to the other devices. */
   setPresence: orderReaders
     .input(z.object({ orderId: RecordId.nullable(), tableId: RecordId.nullable() }))
