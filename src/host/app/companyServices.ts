@@ -84,6 +84,7 @@ import { createKitchenPrinting } from '../restaurant/kitchenPrinting';
 import { createRestaurantLiveState } from '../restaurant/restaurantLiveState';
 import { createRestaurantService } from '../restaurant/restaurantService';
 import { createTableOrders } from '../sales/tableOrders';
+import { createTableAccounts } from '../sales/tableAccounts';
 import { createOrderLineMoves } from '../sales/orderLineMoves';
 import { pullWarehouseFilter } from '../replication/syncEngine';
 import { createAfterSaleRecords } from '../sales/afterSale';
@@ -342,6 +343,8 @@ export function composeCompany(app: AppState) {
     log,
     newId,
   });
+  const tableOrders = createTableOrders({ db, clock, journal, records: sales.restaurant, restaurant, sales, deviceId: () => clock.node });
+  const lineMoves = createOrderLineMoves({ db, clock, catalog, newId });
   /** Who is at which table on the branch's other devices; no hub client runs on this host yet, so nobody is heard. */
   const restaurantLive = createRestaurantLiveState({ deviceId: app.deviceId, now: () => clockNowMillis(clock), hub: null });
   app.onClose('el estado del restaurante', () => restaurantLive.close());
@@ -529,9 +532,11 @@ export function composeCompany(app: AppState) {
     sales,
     restaurant,
     /** What the page of a table order does beyond adding and sending: notes, courses, lowering what was sent, letting a table go. */
-    tableOrders: createTableOrders({ db, clock, journal, records: sales.restaurant, restaurant, sales, deviceId: () => clock.node }),
+    tableOrders,
     /** Lines moving between orders (merges, splits), priced for their new order, and an order's totals recomputed. */
-    lineMoves: createOrderLineMoves({ db, clock, catalog }),
+    lineMoves,
+    /** The accounts of a table: the bill asked, guests, the whole-table tip, merge, transfer and splits. */
+    tableAccounts: createTableAccounts({ db, clock, journal, records: sales.restaurant, restaurant, sales, lineMoves, tableOrders, deviceId: () => clock.node }),
     restaurantLive,
     kitchenPrinting,
     sellScreen: createSellScreenService({ db, clock, journal, catalog, register, stock: () => stock.context, sales, emitterLargeTaxpayer }),

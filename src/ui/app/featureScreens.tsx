@@ -22,6 +22,7 @@ import { openPosConfigDialog } from '../settings/PosConfigDialog';
 import { scanCodeWithCamera } from '../sales/CameraScannerPage';
 import { usePlanClock } from '../restaurant/FloorPieces';
 import { OrderLineRow } from '../restaurant/TablePieces';
+import { useAskGuests } from '../restaurant/tableDialogs';
 
 export const APP_FEATURE_SCREENS: FeatureScreens = {
   cash: {
@@ -51,5 +52,5 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   // The dialog's code loads when it is first opened.
   purchases: { openReceiveReturnDialog: async (openKitDialog, orderId, mode) => (await import('../purchases/ReceiveReturnDialog')).openReceiveReturnDialog(openKitDialog, orderId, mode) },
   inventory: { LineLotIndicator },
-  restaurant: { OrderLineRow, usePlanClock },
+  restaurant: { OrderLineRow, usePlanClock, useAskGuests },
 };

@@ -126,6 +126,8 @@ export interface FeatureScreens {
     readonly OrderLineRow: ComponentType<TableLineRowProps>;
     /** The plan's clock: the time in milliseconds, renewed every 30 s. */
     readonly usePlanClock: () => number;
+    /** The guests picker in a small dialog: the number chosen, or none when dismissed. */
+    readonly useAskGuests: () => (title: string, initial: number) => Promise<number | null>;
   };
   readonly purchases: {
     /** "Recibir productos" or "Devolver al proveedor" of an order; true once saved. */
