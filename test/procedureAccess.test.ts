@@ -403,6 +403,8 @@ const rows: Row[] = [
   { path: 'inventory.watchProductKardex', gate: { view: 'stock.read' }, modules: ['products'], call: (c) => c.inventory.watchProductKardex({ productId: 'nada' }) },
   { path: 'inventory.watchStockOperations', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockOperations(OPERATION_PAGE) },
   { path: 'inventory.watchStockOperation', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockOperation({ id: 'nada' }) },
+  { path: 'inventory.transferFormFacts', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.inventory.transferFormFacts() },
+  { path: 'inventory.transferProduct', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.inventory.transferProduct({ productId: 'nada' }) },
   { path: 'inventory.watchWarehouseLocations', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' }) },
 
   { path: 'lists.exportRows', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportRows(BAD) },

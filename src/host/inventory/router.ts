@@ -12,6 +12,7 @@ import { DecimalText, RecordId } from '../frame/inputs';
 import { hasPermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import { findLot } from './stockReads';
+import { transferFormFacts, transferProductFacts } from './transferForm';
 import { STOCK_SCANNERS } from './stockService';
 import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
 
@@ -216,6 +217,12 @@ export const inventoryRouter = router({
   watchStockOperation: viewing('stock.read')
     .input(z.object({ id: z.string().min(1).max(300) }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stockOperationPages.watchOperation(ctx.actor, input.id), signal)),
+
+  transferFormFacts: permitted('stock.transfer').query(({ ctx }) => transferFormFacts(ctx.services.stock.context, ctx.actor)),
+
+  transferProduct: permitted('stock.transfer')
+    .input(z.object({ productId: RecordId }))
+    .query(({ ctx, input }) => transferProductFacts(ctx.services.stock.context, ctx.actor, input.productId)),
 
   watchWarehouseLocations: viewing('stock.read')
     .input(z.object({ warehouseId: RecordId }))

@@ -4,6 +4,7 @@
 import type { Actor } from '../../core/access';
 import { trimTrailingZeros } from '../../core/decimal/decimal';
 import { formatDateTime } from '../../core/cash/localTime';
+import { formatInstantDate } from '../../core/dates/dates';
 import { operationQuantity, stockOperationPage, type StockOperationPage, type StockOperationPageQuery } from '../../core/inventory/stockOperationPage';
 import type { StockOperation } from '../../core/inventory/stockOperations';
 import type { LotRecord } from '../../core/inventory/lots';
@@ -41,6 +42,12 @@ export interface StockOperationView {
   readonly lines: readonly StockOperationLineView[];
   /** The transfer record of a transfer; its commands and remission note hang from it. */
   readonly pickingId: string | null;
+  /** "inter_branch" or "internal" while the transfer record is found. */
+  readonly pickingKind: string | null;
+  /** The transfer exists only on this device. */
+  readonly pickingLocal: boolean;
+  readonly twoStep: boolean;
+  readonly scheduledText: string;
   readonly purchaseOrderId: string | null;
   readonly note: string | null;
   readonly late: boolean;
@@ -50,7 +57,7 @@ export interface StockOperationView {
 
 export interface StockOperationPagesDeps {
   readonly db: CompanyDb;
-  readonly feeds: Pick<StockFeeds, 'stockOperationsFeed' | 'warehouseNames' | 'lotsByIdFeed'>;
+  readonly feeds: Pick<StockFeeds, 'stockOperationsFeed' | 'warehouseNames' | 'lotsByIdFeed' | 'stockPickingsFeed'>;
   readonly now: () => number;
   readonly log: (line: string) => void;
 }
@@ -87,6 +94,7 @@ export function createStockOperationPages(d: StockOperationPagesDeps): StockOper
         const names = productNames(d.db, [op]);
         const warehouses = d.feeds.warehouseNames.current();
         const lots: ReadonlyMap<string, LotRecord> = d.feeds.lotsByIdFeed.current();
+        const picking = op.pickingId === null ? undefined : d.feeds.stockPickingsFeed.current().find((p) => p.id === op.pickingId);
         const warehouse = (wid: string | null): string => (wid === null ? '' : (warehouses.get(wid) ?? ''));
         return {
           id: op.id,
@@ -110,6 +118,10 @@ export function createStockOperationPages(d: StockOperationPagesDeps): StockOper
             unitCost: costs && l.unitCost !== null ? l.unitCost.toString() : null,
           })),
           pickingId: op.pickingId,
+          pickingKind: picking?.kind ?? null,
+          pickingLocal: picking?.local ?? false,
+          twoStep: op.twoStep,
+          scheduledText: op.scheduled === null ? '' : formatInstantDate(op.scheduled),
           purchaseOrderId: op.purchaseOrderId,
           note: op.note,
           late: op.late,

@@ -22,6 +22,7 @@ import { openPosConfigDialog } from '../settings/PosConfigDialog';
 import { scanCodeWithCamera } from '../sales/CameraScannerPage';
 import { usePlanClock } from '../restaurant/FloorPieces';
 import { OrderLineRow } from '../restaurant/TablePieces';
+import { PendingCommandsPanel } from '../sync/PendingCommandsPanel';
 
 export const APP_FEATURE_SCREENS: FeatureScreens = {
   cash: {
@@ -50,4 +51,5 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   sales: { scanCodeWithCamera },
   inventory: { LineLotIndicator },
   restaurant: { OrderLineRow, usePlanClock },
+  sync: { PendingCommandsPanel },
 };
