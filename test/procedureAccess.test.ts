@@ -40,6 +40,7 @@ let openSession = '';
 
 const contact = CONTACT_INPUT;
 
+const OPERATION_PAGE = { kind: 'transfer' as const, search: '', origin: null, filters: [], grouping: null, offset: 0, limit: 80 };
 const GALLERY_WINDOW: ListWindowQuery = {
   list: 'gallery.products',
   terms: [],
@@ -420,6 +421,10 @@ const rows: Row[] = [
   { path: 'inventory.watchEstablishmentRuleRows', gate: { view: 'stock.read' }, modules: ['inventory', 'pos'], call: (c) => c.inventory.watchEstablishmentRuleRows({}) },
   { path: 'inventory.watchProductStock', gate: { view: 'stock.read' }, modules: ['products'], call: (c) => c.inventory.watchProductStock({ productId: 'nada' }) },
   { path: 'inventory.watchProductKardex', gate: { view: 'stock.read' }, modules: ['products'], call: (c) => c.inventory.watchProductKardex({ productId: 'nada' }) },
+  { path: 'inventory.watchStockOperations', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockOperations(OPERATION_PAGE) },
+  { path: 'inventory.watchStockOperation', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockOperation({ id: 'nada' }) },
+  { path: 'inventory.transferFormFacts', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.inventory.transferFormFacts() },
+  { path: 'inventory.transferProduct', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.inventory.transferProduct({ productId: 'nada' }) },
   { path: 'inventory.watchWarehouseLocations', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' }) },
 
   { path: 'lists.exportRows', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportRows(BAD) },
@@ -641,6 +646,8 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['inventory.watchEstablishmentRuleRows', 'cashier', (c) => c.inventory.watchEstablishmentRuleRows({})],
   ['inventory.watchProductStock', 'warehouse', (c) => c.inventory.watchProductStock({ productId: 'nada' })],
   ['inventory.watchProductKardex', 'warehouse', (c) => c.inventory.watchProductKardex({ productId: 'nada' })],
+  ['inventory.watchStockOperations', 'warehouse', (c) => c.inventory.watchStockOperations(OPERATION_PAGE)],
+  ['inventory.watchStockOperation', 'warehouse', (c) => c.inventory.watchStockOperation({ id: 'nada' })],
   ['catalog.watchProductSummary', 'cashier', (c) => c.catalog.watchProductSummary({ id: 'nada' })],
   ['inventory.watchWarehouseLocations', 'warehouse', (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' })],
   ['home.watchShell', 'kitchen', (c) => c.home.watchShell()],

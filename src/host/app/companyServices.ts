@@ -67,6 +67,7 @@ import { productUnitCost } from '../inventory/stockReads';
 import { reverseOrderStock } from '../inventory/stockReversal';
 import { createCloudAccess } from '../inventory/cloudAccess';
 import { createStockFeeds } from '../inventory/stockFeeds';
+import { createStockOperationPages } from '../inventory/stockOperationPages';
 import { createStockService } from '../inventory/stockService';
 import { createLookStore } from '../look/lookStore';
 import { createPracticeService } from '../practice/practiceService';
@@ -229,6 +230,7 @@ export function composeCompany(app: AppState) {
     localWarehouses: () => localWarehousesOf(app),
     log,
   });
+  const stockFeeds = createStockFeeds(stock.context);
   /** The back-office commands of the company, over its stock context and journal. */
   const erp = createErpCommandService({
     context: erpContext({ stock: stock.context, journal, defaultActor: () => app.actingUser.current() }),
@@ -560,7 +562,8 @@ export function composeCompany(app: AppState) {
       placeOpeningStock: (actor, batch, groups) => placeOpeningStock(erp.context, batch, groups, commandActorOf(actor)),
     }),
     /** The inventory's live lists, shared by whoever reads them. */
-    stockFeeds: createStockFeeds(stock.context),
+    stockFeeds,
+    stockOperationPages: createStockOperationPages({ db, feeds: stockFeeds, now: () => stock.context.now(), log }),
     cloudAccess,
     erp,
     transfers: createTransferService({

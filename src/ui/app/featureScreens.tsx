@@ -23,6 +23,7 @@ import { scanCodeWithCamera } from '../sales/CameraScannerPage';
 import { usePlanClock } from '../restaurant/FloorPieces';
 import { OrderLineRow } from '../restaurant/TablePieces';
 import { useAskGuests } from '../restaurant/tableDialogs';
+import { PendingCommandsPanel } from '../sync/PendingCommandsPanel';
 
 export const APP_FEATURE_SCREENS: FeatureScreens = {
   cash: {
@@ -53,4 +54,5 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   purchases: { openReceiveReturnDialog: async (openKitDialog, orderId, mode) => (await import('../purchases/ReceiveReturnDialog')).openReceiveReturnDialog(openKitDialog, orderId, mode) },
   inventory: { LineLotIndicator },
   restaurant: { OrderLineRow, usePlanClock, useAskGuests },
+  sync: { PendingCommandsPanel },
 };
