@@ -82,13 +82,15 @@ function establishmentOf(scope: ListScope): string {
   return scope.company?.deviceConfig().establishment.trim() ?? '';
 }
 
+/** The tax each tax filter keeps. */
+const TAX_OF_FILTER: Readonly<Record<string, string>> = { 'tax-gravada': 'gravada', 'tax-exenta': 'exenta', 'tax-no_sujeta': 'no_sujeta', 'tax-no_gravado': 'no_gravado' };
+/** Written into the text, as a filter's own local index names it. */
+const taxLiteral = (tax: string): SqlFragment => new SqlFragment(`'${tax}'`, []);
+
 const FIXED_FILTERS: Readonly<Record<string, SqlFragment | ((establishment: string) => SqlFragment)>> = {
   goods: sql`${p.itemType} <> '2'`,
   services: sql`${p.itemType} = '2'`,
-  'tax-gravada': sql`${p.tax} = 'gravada'`,
-  'tax-exenta': sql`${p.tax} = 'exenta'`,
-  'tax-no_sujeta': sql`${p.tax} = 'no_sujeta'`,
-  'tax-no_gravado': sql`${p.tax} = 'no_gravado'`,
+  ...Object.fromEntries(Object.entries(TAX_OF_FILTER).map(([key, tax]) => [key, sql`${p.tax} = ${taxLiteral(tax)}`])),
   track: sql`${p.trackInventory} = 1`,
   below: (e) => {
     const min = minimumSql(e);
@@ -153,15 +155,10 @@ interface WhereParts {
   readonly filters: readonly SqlFragment[];
 }
 
-function whereParts(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string, words: Words): WhereParts {
-  const byField = new Map<string, SqlFragment[]>();
-  for (const t of q.terms) {
-    const condition = t.field === 'all' ? words.condition : SEARCH[t.field];
-    if (condition === undefined) throw unknownKeyFailure('el campo de búsqueda', t.field);
-    byField.set(t.field, [...(byField.get(t.field) ?? []), condition(t.text)]);
-  }
+/** The filters' conditions by group (alternatives within a group). */
+function filterGroups(keys: readonly string[], establishment: string): Map<string, SqlFragment[]> {
   const groups = new Map<string, SqlFragment[]>();
-  for (const key of q.filters) {
+  for (const key of keys) {
     let where: SqlFragment;
     let group: string;
     if (key.startsWith(CATEGORY_FILTER_PREFIX)) {
@@ -176,8 +173,18 @@ function whereParts(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: stri
     }
     groups.set(group, [...(groups.get(group) ?? []), where]);
   }
+  return groups;
+}
+
+function whereParts(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string, words: Words): WhereParts {
+  const byField = new Map<string, SqlFragment[]>();
+  for (const t of q.terms) {
+    const condition = t.field === 'all' ? words.condition : SEARCH[t.field];
+    if (condition === undefined) throw unknownKeyFailure('el campo de búsqueda', t.field);
+    byField.set(t.field, [...(byField.get(t.field) ?? []), condition(t.text)]);
+  }
   const fields = [...byField.entries()];
-  const filters = [...groups.values()].map(any);
+  const filters = [...filterGroups(q.filters, establishment).values()].map(any);
   return {
     words: fields.filter(([f]) => f === 'all').map(([, c]) => any(c)),
     rows: [...fields.filter(([f]) => f !== 'all').map(([, c]) => any(c)), ...filters],
@@ -390,6 +397,20 @@ function keyedQuery(
   // keep, archived ones too (only the indexes are read).
   const filtered = parts.filters.length === 0 ? Number.POSITIVE_INFINITY : rowsUpTo(db, { from: sql`${products}`, where: every(parts.filters) }, few.filtered);
   if (Math.min(filtered, parts.words.length > 0 ? wordRows : Number.POSITIVE_INFINITY) <= few.filtered) return { from: SORTED_FROM, key: p.id, where, order, counted };
+  // Sorted by tax with tax filters, the rows kept are a range of the tax key's index, walked
+  // alone: the key is the product's tax as it stands. The other filters, if any, are checked
+  // as a set.
+  const taxes = sort?.column === 'tax' ? q.filters.flatMap((f) => TAX_OF_FILTER[f] ?? []) : [];
+  if (taxes.length > 0) {
+    const groups = [...filterGroups(q.filters, establishment)];
+    const others = groups.filter(([group]) => group !== 'tax').map(([, c]) => any(c));
+    const pinned = new SqlFragment(`s.tax IN (${taxes.map((t) => taxLiteral(t).text).join(', ')})`, []);
+    const direct = others.length === 0 || shareOf(db, every(others), few.sample) >= few.dense;
+    const kept = direct ? others : [sql`+s.product IN (SELECT ${products}.rowid FROM ${products} WHERE ${every(others)})`];
+    const fields = parts.rows.filter((r) => !parts.filters.includes(r));
+    const tax = groups.filter(([group]) => group === 'tax').map(([, c]) => any(c));
+    return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, pinned, ...tax, ...kept]), order, counted };
+  }
   // Every live product is among the keys: their index has every value of the first term, and
   // a descending one is walked a value at a time.
   if (parts.filters.length === 0 || shareOf(db, every(parts.filters), few.sample) >= few.dense) return { from: WALKED_FROM, key: p.id, where, order, counted, groups: all };
