@@ -397,19 +397,17 @@ function keyedQuery(
   // keep, archived ones too (only the indexes are read).
   const filtered = parts.filters.length === 0 ? Number.POSITIVE_INFINITY : rowsUpTo(db, { from: sql`${products}`, where: every(parts.filters) }, few.filtered);
   if (Math.min(filtered, parts.words.length > 0 ? wordRows : Number.POSITIVE_INFINITY) <= few.filtered) return { from: SORTED_FROM, key: p.id, where, order, counted };
-  // Sorted by tax with tax filters, the rows kept are a range of the tax key's index, walked
-  // alone: the key is the product's tax as it stands. The other filters, if any, are checked
-  // as a set.
-  const taxes = sort?.column === 'tax' ? q.filters.flatMap((f) => TAX_OF_FILTER[f] ?? []) : [];
-  if (taxes.length > 0) {
+  // Sorted by the key a filter group keeps a few values of, the rows kept are those values'
+  // ranges of the key's index, walked alone. The other filters, if any, are checked as a set.
+  const pin = sort === null ? null : pinnedKeys(db, sort.column, q.filters);
+  if (pin !== null) {
     const groups = [...filterGroups(q.filters, establishment)];
-    const others = groups.filter(([group]) => group !== 'tax').map(([, c]) => any(c));
-    const pinned = new SqlFragment(`s.tax IN (${taxes.map((t) => taxLiteral(t).text).join(', ')})`, []);
+    const others = groups.filter(([group]) => group !== pin.group).map(([, c]) => any(c));
     const direct = others.length === 0 || shareOf(db, every(others), few.sample) >= few.dense;
     const kept = direct ? others : [sql`+s.product IN (SELECT ${products}.rowid FROM ${products} WHERE ${every(others)})`];
     const fields = parts.rows.filter((r) => !parts.filters.includes(r));
-    const tax = groups.filter(([group]) => group === 'tax').map(([, c]) => any(c));
-    return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, pinned, ...tax, ...kept]), order, counted };
+    const own = groups.filter(([group]) => group === pin.group).map(([, c]) => any(c));
+    return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, pin.keys, ...own, ...kept]), order, counted };
   }
   // Every live product is among the keys: their index has every value of the first term, and
   // a descending one is walked a value at a time.
@@ -422,6 +420,33 @@ function keyedQuery(
   // SQLite would sort the whole block by the rest of the order.
   const block = sort !== null && sort.down && sort.column !== 'name' && probeOrder(db, sort, TRUE, few).values <= 1;
   return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, among]), order, counted, ...(block ? { groups: all } : {}) };
+}
+
+/** Category paths a sort may be pinned to at most: more are walked as any filter is. */
+const MOST_PINNED_PATHS = 200;
+
+/**
+ * The values of the sort's key that the filters of one group allow, as a condition on the keys'
+ * table, when they are a few: a tax filter keeps its tax, a category filter the paths of the
+ * category and those below it (each product's key is its category's path, when every category
+ * of the filter has one). Null when no filter group decides the sort's key so.
+ */
+function pinnedKeys(db: CompanyDb, column: SortKeyColumn, filters: readonly string[]): { readonly keys: SqlFragment; readonly group: string } | null {
+  if (column === 'tax') {
+    const taxes = filters.flatMap((f) => TAX_OF_FILTER[f] ?? []);
+    if (taxes.length === 0) return null;
+    return { keys: new SqlFragment(`s.tax IN (${taxes.map((t) => taxLiteral(t).text).join(', ')})`, []), group: 'tax' };
+  }
+  if (column !== 'category') return null;
+  const ids = filters.filter((f) => f.startsWith(CATEGORY_FILTER_PREFIX)).map((f) => f.slice(CATEGORY_FILTER_PREFIX.length));
+  if (ids.length === 0) return null;
+  const rows = db.query<{ path: string | null }>(
+    sql`SELECT DISTINCT l.path AS path FROM ${ancestorsTable} a LEFT JOIN ${labelsTable} l ON l.id = a.category
+        WHERE a.ancestor IN (SELECT value FROM json_each(${JSON.stringify(ids)})) LIMIT ${MOST_PINNED_PATHS + 1}`,
+  );
+  if (rows.length === 0 || rows.length > MOST_PINNED_PATHS || rows.some((r) => r.path === null)) return null;
+  const paths = rows.map((r) => r.path as string);
+  return { keys: new SqlFragment(`s.category IN (${paths.map(() => '?').join(', ')})`, paths, [], false), group: 'category' };
 }
 
 /**
