@@ -92,6 +92,12 @@ describe('the developer\'s technical section in Chromium', () => {
     for (const n of [1, 21]) await page.locator(`[data-key^="session-${n}-"]`).waitFor();
     expect(await page.getByText(/Diferencia [−-]\$0\.50/).count()).toBe(3);
     await shootBothSizes(page, SHOTS, 'practice-sessions', { settleMs: 200 });
+
+    // The employees of this developer company, where the owner manages them.
+    await page.goto(host.url.replace('/#', '/settings?section=users#'));
+    for (const name of ['Elena Cardona', 'Rosa Benítez', 'Tomás Quintero', 'Óscar Villeda', 'Lucía Fuentes', 'Lic. Andrés Pineda']) {
+      await page.getByText(name, { exact: true }).first().waitFor({ timeout: 30_000 });
+    }
     expect(problems).toEqual([]);
   });
 });
