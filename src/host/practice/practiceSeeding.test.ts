@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../../core/schema/sql';
 import { employees } from '../../core/schema/tables/employees';
-import { practiceIndustries } from '../../core/practice/practiceIndustries';
+import { practiceIndustries, type PracticeSummary } from '../../core/practice/practiceIndustries';
 import type { PracticeContact, PracticeData, PracticeProduct } from '../../core/practice/practiceData';
 import type { PinHasher } from '../access/pinHasher';
 import { memoryDatabase } from '../data/database/memoryDatabase';
@@ -125,11 +125,24 @@ describe('seeding practice data', () => {
     SEED_TIMEOUT,
   );
 
+  it('starts the day at 08:00 San Salvador time, whatever the hour of the start', () => {
+    expect(new Date(practiceDayStart(Date.UTC(2026, 10, 6, 20, 30), 1)).toISOString()).toBe('2026-11-05T14:00:00.000Z');
+    // 01:00 UTC is still the evening before in San Salvador.
+    expect(new Date(practiceDayStart(Date.UTC(2026, 10, 7, 1, 0), 0)).toISOString()).toBe('2026-11-06T14:00:00.000Z');
+  });
+});
+
+describe('the hardware store as seeded', () => {
+  let hardware: { db: CompanyDb; texts: string[]; summary: PracticeSummary };
+  beforeAll(async () => {
+    const { db, texts, run } = seed(await loadIndustryDataSet('ferreteria'));
+    hardware = { db, texts, summary: await run };
+  }, SEED_TIMEOUT);
+
   it(
     'reports what it made, in the order of its steps, and marks the database last',
-    async () => {
-      const { db, texts, run } = seed(await loadIndustryDataSet('ferreteria'));
-      const summary = await run;
+    () => {
+      const { db, texts, summary } = hardware;
       expect(summary).toMatchObject({ businessName: 'Ferretería El Tornillo Feliz', products: 14, contacts: 7, users: 6, days: 21 });
       expect(summary.sales).toBe(count(db, sql`SELECT COUNT(*) AS n FROM pos_orders WHERE document_type IN ('01', '03') AND state = 'paid'`));
       expect(texts.slice(0, 5)).toEqual(['Productos y existencias…', 'Clientes y proveedores…', 'Usuarios con PIN 4826…', 'Promociones, kits y formas de pago…', 'Ventas de hace 21 días…']);
@@ -147,14 +160,12 @@ describe('seeding practice data', () => {
         ]),
       );
     },
-    SEED_TIMEOUT,
   );
 
   it(
     'stamps every document as practice, one sequence without gaps, and queues nothing for the cloud or the printer',
-    async () => {
-      const { db, run } = seed(await loadIndustryDataSet('ferreteria'));
-      await run;
+    () => {
+      const { db } = hardware;
       const links = db.query<{ order_id: string; status: string; control_number: string; generation_code: string; reception_stamp: string; document_type: string }>(
         sql`SELECT l.order_id, l.status, l.control_number, l.generation_code, l.reception_stamp, o.document_type FROM dte_links l JOIN pos_orders o ON o.id = l.order_id`,
       );
@@ -170,14 +181,12 @@ describe('seeding practice data', () => {
       expect(count(db, sql`SELECT COUNT(*) AS n FROM cloud_ops`)).toBe(0);
       expect(count(db, sql`SELECT COUNT(*) AS n FROM print_jobs`)).toBe(0);
     },
-    SEED_TIMEOUT,
   );
 
   it(
     'opens and closes a session a day, 50 cents short with the manager on days 17, 10 and 3',
-    async () => {
-      const { db, run } = seed(await loadIndustryDataSet('ferreteria'));
-      await run;
+    () => {
+      const { db } = hardware;
       const sessions = db.query<{ opened_at: number; state: string; closed_by_name: string; difference_cents: number | null; difference_note: string | null }>(
         sql`SELECT opened_at, state, closed_by_name, difference_cents, difference_note FROM cash_sessions ORDER BY opened_at`,
       );
@@ -196,14 +205,8 @@ describe('seeding practice data', () => {
       // A payment on account on days 20, 16, 12, 8 and 4, while credit sales wait.
       expect(count(db, sql`SELECT COUNT(*) AS n FROM erp_records WHERE entity = 'customer_payment' AND data LIKE '%ABONO-%'`)).toBeGreaterThan(0);
     },
-    SEED_TIMEOUT,
   );
 
-  it('starts the day at 08:00 San Salvador time, whatever the hour of the start', () => {
-    expect(new Date(practiceDayStart(Date.UTC(2026, 10, 6, 20, 30), 1)).toISOString()).toBe('2026-11-05T14:00:00.000Z');
-    // 01:00 UTC is still the evening before in San Salvador.
-    expect(new Date(practiceDayStart(Date.UTC(2026, 10, 7, 1, 0), 0)).toISOString()).toBe('2026-11-06T14:00:00.000Z');
-  });
 });
 
 describe('what a data set holds decides what is made', () => {
