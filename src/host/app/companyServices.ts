@@ -71,6 +71,9 @@ import { createStockOperationPages } from '../inventory/stockOperationPages';
 import { createStockService } from '../inventory/stockService';
 import { createLookStore } from '../look/lookStore';
 import { createPracticeService } from '../practice/practiceService';
+import { loadIndustryDataSet } from '../practice/industryDataSets';
+import { seedPracticeData } from '../practice/practiceSeeding';
+import { sharedPinHasher } from '../access/pinHasher';
 import { createExpenseService } from '../purchases/expenseService';
 import { createPurchasesService } from '../purchases/purchasesService';
 import { createAppsStore } from '../prefs/appsStore';
@@ -629,8 +632,18 @@ export function composeCompany(app: AppState) {
       developerMode: () => app.deviceConfig().mode === 'developer',
       register,
       environmentPin: () => process.env[PRACTICE_PIN_KEY] ?? null,
-      // The seeding of the industries' businesses is not in this version yet.
-      seeder: null,
+      seeder: async (run) =>
+        seedPracticeData({
+          db: run.db,
+          data: await loadIndustryDataSet(run.industry.key),
+          deviceId: run.register.deviceId,
+          establishment: run.register.establishment,
+          pointOfSale: run.register.pointOfSale,
+          pin: run.pin,
+          progress: run.progress,
+          now: app.now(),
+          hasher: sharedPinHasher(),
+        }),
     }),
     hubHost,
     fiscalBooks: createFiscalBooksService({
