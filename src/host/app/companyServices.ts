@@ -38,7 +38,8 @@ import { createContactsService } from '../contacts/contactsService';
 import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { erpContext } from '../erp/erpContext';
-import { createErpCommandService } from '../erp/erpCommandService';
+import { placeOpeningStock } from '../erp/openingPlacement';
+import { commandActorOf, createErpCommandService } from '../erp/erpCommandService';
 import { createTransferService } from '../erp/transferService';
 import { createCountService } from '../inventory/countService';
 import { createProductFormService } from '../erp/productForms';
@@ -66,9 +67,13 @@ import { productUnitCost } from '../inventory/stockReads';
 import { reverseOrderStock } from '../inventory/stockReversal';
 import { createCloudAccess } from '../inventory/cloudAccess';
 import { createStockFeeds } from '../inventory/stockFeeds';
+import { createStockOperationPages } from '../inventory/stockOperationPages';
 import { createStockService } from '../inventory/stockService';
 import { createLookStore } from '../look/lookStore';
 import { createPracticeService } from '../practice/practiceService';
+import { loadIndustryDataSet } from '../practice/industryDataSets';
+import { seedPracticeData } from '../practice/practiceSeeding';
+import { sharedPinHasher } from '../access/pinHasher';
 import { createExpenseService } from '../purchases/expenseService';
 import { createPurchasesService } from '../purchases/purchasesService';
 import { createAppsStore } from '../prefs/appsStore';
@@ -228,6 +233,7 @@ export function composeCompany(app: AppState) {
     localWarehouses: () => localWarehousesOf(app),
     log,
   });
+  const stockFeeds = createStockFeeds(stock.context);
   /** The back-office commands of the company, over its stock context and journal. */
   const erp = createErpCommandService({
     context: erpContext({ stock: stock.context, journal, defaultActor: () => app.actingUser.current() }),
@@ -555,9 +561,12 @@ export function composeCompany(app: AppState) {
     apps: createAppsStore({ db }),
     userPrefs: createUserPrefsStore({ db, newNoteId: newId }),
     stock,
-    counts: createCountService(stock.context),
+    counts: createCountService(stock.context, {
+      placeOpeningStock: (actor, batch, groups) => placeOpeningStock(erp.context, batch, groups, commandActorOf(actor)),
+    }),
     /** The inventory's live lists, shared by whoever reads them. */
-    stockFeeds: createStockFeeds(stock.context),
+    stockFeeds,
+    stockOperationPages: createStockOperationPages({ db, feeds: stockFeeds, now: () => stock.context.now(), log }),
     cloudAccess,
     erp,
     transfers: createTransferService({
@@ -623,8 +632,18 @@ export function composeCompany(app: AppState) {
       developerMode: () => app.deviceConfig().mode === 'developer',
       register,
       environmentPin: () => process.env[PRACTICE_PIN_KEY] ?? null,
-      // The seeding of the industries' businesses is not in this version yet.
-      seeder: null,
+      seeder: async (run) =>
+        seedPracticeData({
+          db: run.db,
+          data: await loadIndustryDataSet(run.industry.key),
+          deviceId: run.register.deviceId,
+          establishment: run.register.establishment,
+          pointOfSale: run.register.pointOfSale,
+          pin: run.pin,
+          progress: run.progress,
+          now: app.now(),
+          hasher: sharedPinHasher(),
+        }),
     }),
     hubHost,
     fiscalBooks: createFiscalBooksService({

@@ -14,6 +14,7 @@ import { ApprovalId, HexColor, LineQuantity, RecordId, UnitPrice } from '../fram
 import { GUESTS_TEXT, NOTE_MAX } from '../../core/restaurant/tableOrderRules';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
+import { changedEntriesWatch } from './kitchenDisplay';
 import { ORDER_KEYS, PLAN_READER_KEYS, REPRINT_KEYS, TICKET_READER_KEYS } from './restaurantService';
 import { PaperWidth } from '../../core/printing/printProfile';
 import { profileOfPrinter } from '../../core/printing/printerRecord';
@@ -23,6 +24,7 @@ import { decimalText } from '../../core/decimal/decimal';
 import { MAX_PARTS, MIN_PARTS, SPLIT_PARTS_TEXT } from '../../core/restaurant/splitMath';
 import {
   floorView,
+  kitchenDisplayEntryView,
   kitchenTicketView,
   openOrderSummaryView,
   presenceView,
@@ -149,6 +151,9 @@ export const restaurantRouter = router({
     signedInWatch(ctx.session, mappedWatch(ctx.services.restaurantLive.presenceFeed, presenceView), signal),
   ),
 
+  /** The restaurant's notices on this device from now on ("Comanda sin imprimir", …); null first. */
+  watchNotices: planReaders.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.restaurantLive.noticesWatch(), signal)),
+
   /** Where the signed-in user is working now, told to the other devices. */
   setPresence: orderReaders
     .input(z.object({ orderId: RecordId.nullable(), tableId: RecordId.nullable() }))
@@ -156,6 +161,30 @@ export const restaurantRouter = router({
 
   /** The restaurant configuration every restaurant screen reads. */
   config: procedure.query(({ ctx }): RestaurantSettings => ctx.services.restaurant.restaurantConfig()),
+
+  /** The restaurant configuration, again whenever it is stored. */
+  watchConfig: procedure.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.restaurant.watchRestaurantConfig(), signal)),
+
+  /** What the station editor offers: the products' categories, this device's printers and its id. */
+  stationEditorInputs: planEditor.query(({ ctx }) => ({
+    categories: ctx.services.restaurant.productCategories(ctx.actor),
+    printers: ctx.services.printing.printers.list().map((p) => ({ id: p.id, name: p.name, paperWidth: p.paperWidth })),
+    deviceId: ctx.services.restaurant.deviceId(),
+  })),
+
+  /** The non-empty categories of active products, again whenever products change. */
+  watchProductCategories: planEditor.subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.restaurant.watchProductCategories(ctx.actor), signal),
+  ),
+
+  /** The kitchen screen's tickets: the whole list first, then only the tickets that changed or left. */
+  watchKitchenTickets: ticketReaders.subscription(({ ctx, signal }) =>
+    signedInWatch(
+      ctx.session,
+      changedEntriesWatch(mappedWatch(ctx.services.restaurant.watchKitchenDisplay(ctx.actor), (entries) => entries.map(kitchenDisplayEntryView)), (v) => v.ticket.id),
+      signal,
+    ),
+  ),
 
   saveConfig: permitted('restaurant.edit_floor')
     .input(ConfigInput)
