@@ -132,6 +132,11 @@ export interface FeatureScreens {
   readonly purchases: {
     /** "Recibir productos" or "Devolver al proveedor" of an order; true once saved. */
     readonly openReceiveReturnDialog: (openKitDialog: OpenKitDialog, orderId: string, mode: 'receive' | 'return') => Promise<boolean>;
+    /**
+     * "Validar" and "Devolver" of a receipt's operation screen, from the purchases; without them
+     * the screen shows neither.
+     */
+    readonly ReceiptActions?: ComponentType<ReceiptActionsProps>;
   };
   readonly inventory: {
     /** The lot row under a sale line of a product that keeps lots. */
@@ -156,13 +161,6 @@ export interface FeatureScreens {
   readonly sync: {
     /** A record's commands still on their way to torqa or refused by it; nothing while there are none. */
     readonly PendingCommandsPanel: ComponentType<{ recordId: string }>;
-  };
-  /**
-   * "Validar" and "Devolver" of a receipt's operation screen, from the purchases; without them
-   * the screen shows neither.
-   */
-  readonly purchases?: {
-    readonly ReceiptActions: ComponentType<ReceiptActionsProps>;
   };
 }
 
