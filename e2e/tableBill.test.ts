@@ -54,15 +54,7 @@ describe('the bill of a table in Chromium', () => {
       const salon = await owner.client.restaurant.saveFloor.mutate({ id: null, name: 'Salón', background: null });
       for (let i = 0; i < 3; i += 1) await owner.client.restaurant.addTable.mutate({ floorId: salon.id, shape: 'square' });
       const config = await owner.client.restaurant.config.query();
-      await owner.client.restaurant.saveConfig.mutate({
-        ...config,
-        stations: config.stations.map((st) => ({ ...st, categories: [...st.categories] })),
-        courses: [...config.courses],
-        enabled: true,
-        tipEnabled: true,
-        tipPercent: 10,
-        tipAuto: false,
-      });
+      await owner.client.restaurant.saveConfig.mutate({ ...config, stations: config.stations.map((s) => ({ ...s, categories: [...s.categories] })), courses: [...config.courses], enabled: true, tipEnabled: true, tipPercent: 10, tipAuto: false });
       await owner.client.printers.save.mutate({
         id: 'caja-1', name: 'Impresora de la caja', kind: 'network', host: '127.0.0.1', port: printer.port, devicePath: null,
         serverUrl: null, serverToken: null, serverPrinterId: null, btAddress: null, paperWidth: 80, codepage: 'cp850', isDefault: true,
