@@ -181,6 +181,7 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
       entry('Resumen', { route: '/inventory/overview' }),
       entry('Ajustes de inventario', { route: '/inventory/adjustments', searchWords: ['conteo', 'conteo físico', 'contar'] }),
       entry('Inventario inicial', { route: '/inventory/opening' }),
+      entry('Configuración', { children: [entry('Reglas mínimo/máximo', { route: '/inventory/rules', searchWords: ['mínimos', 'reabastecer'] })] }),
     ],
   }),
   module('purchases', {

@@ -1,5 +1,5 @@
 // The inventory screens in the route registry, under the kit's list providers; the opening
-// load's code loads when it is first opened.
+// load's and the rules' code loads when first opened.
 import { lazy, Suspense } from 'react';
 import type { AppRoute, RouteContext } from '../frame/appRoute';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
@@ -8,6 +8,7 @@ import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { COUNT_ROUTE, CountScreen } from './CountScreen';
 
 const OpeningScreen = lazy(() => import('./OpeningScreen').then((m) => ({ default: m.OpeningScreen })));
+const RulesScreen = lazy(() => import('./RulesScreen').then((m) => ({ default: m.RulesScreen })));
 
 export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
   {
@@ -28,6 +29,17 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
       <Suspense fallback={<LoadingIndicator />}>
         <WithLists context={c}>
           <OpeningScreen permissions={c.permissions} />
+        </WithLists>
+      </Suspense>
+    ),
+  },
+  {
+    path: '/inventory/rules',
+    moduleId: 'inventory',
+    render: (c: RouteContext) => (
+      <Suspense fallback={<LoadingIndicator />}>
+        <WithLists context={c}>
+          <RulesScreen permissions={c.permissions} />
         </WithLists>
       </Suspense>
     ),
