@@ -97,8 +97,7 @@ describe('the opening inventory, its count and a reorder rule in Chromium', () =
       const ruleDialog = page.getByRole('dialog', { name: 'Regla mínimo/máximo' });
       await ruleDialog.waitFor();
       await key(page, 'rule-product').fill('Arroz blanco');
-      await page.getByRole('option', { name: new RegExp(NAME) }).first().waitFor({ state: 'attached' });
-      await key(page, 'rule-product').press('Enter');
+      await page.getByRole('option', { name: new RegExp(NAME) }).first().click();
       await expect.poll(() => key(page, 'rule-product').inputValue()).toBe(NAME);
       await key(page, 'rule-min').fill('60');
       await key(page, 'rule-max').fill('100');
