@@ -5,11 +5,14 @@
 import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { lotRecordId, type LotRecord } from '../../core/inventory/lots';
+import { OPERATION_FILTERS, type OperationFilter } from '../../core/inventory/stockOperationPage';
+import { StockOperationKind } from '../../core/inventory/stockOperations';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { DecimalText, RecordId } from '../frame/inputs';
 import { hasPermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import { findLot } from './stockReads';
+import { transferFormFacts, transferProductFacts } from './transferForm';
 import { STOCK_SCANNERS } from './stockService';
 import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
 
@@ -81,6 +84,16 @@ const blankToNull = (text: string | null | undefined): string | null => {
   const t = text?.trim() ?? '';
   return t === '' ? null : t;
 };
+
+const OperationPageInput = z.object({
+  kind: z.enum(['receipt', 'delivery', 'transfer', 'adjustment']),
+  search: z.string().max(500),
+  origin: z.string().max(500).nullable(),
+  filters: z.array(z.enum(Object.keys(OPERATION_FILTERS) as [OperationFilter, ...OperationFilter[]])).max(20),
+  grouping: z.enum(['state', 'partner', 'day']).nullable(),
+  offset: z.number().int().min(0).max(10_000_000),
+  limit: z.number().int().min(1).max(500),
+});
 
 export const inventoryRouter = router({
   recordStockAdjustment: permitted('inventory.adjust')
@@ -210,6 +223,20 @@ export const inventoryRouter = router({
   setLineLot: permitted('pos.sell')
     .input(z.object({ lineId: RecordId, lotId: RecordId.nullable() }))
     .mutation(({ ctx, input }) => ctx.services.stock.setLineLot(ctx.actor, input.lineId, input.lotId)),
+
+  watchStockOperations: viewing('stock.read')
+    .input(OperationPageInput)
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stockOperationPages.watchPage(ctx.actor, { ...input, kind: StockOperationKind.read(input.kind) }), signal)),
+
+  watchStockOperation: viewing('stock.read')
+    .input(z.object({ id: z.string().min(1).max(300) }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stockOperationPages.watchOperation(ctx.actor, input.id), signal)),
+
+  transferFormFacts: permitted('stock.transfer').query(({ ctx }) => transferFormFacts(ctx.services.stock.context, ctx.actor)),
+
+  transferProduct: permitted('stock.transfer')
+    .input(z.object({ productId: RecordId }))
+    .query(({ ctx, input }) => transferProductFacts(ctx.services.stock.context, ctx.actor, input.productId)),
 
   watchWarehouseLocations: viewing('stock.read')
     .input(z.object({ warehouseId: RecordId }))
