@@ -127,6 +127,10 @@ export interface FeatureScreens {
     /** The plan's clock: the time in milliseconds, renewed every 30 s. */
     readonly usePlanClock: () => number;
   };
+  readonly sync: {
+    /** The record's commands the cloud has not accepted yet, failed ones with "Reintentar" and "Descartar". */
+    readonly PendingCommandsPanel: ComponentType<{ recordId: string }>;
+  };
   readonly purchases: {
     /** "Recibir productos" or "Devolver al proveedor" of an order; true once saved. */
     readonly openReceiveReturnDialog: (openKitDialog: OpenKitDialog, orderId: string, mode: 'receive' | 'return') => Promise<boolean>;

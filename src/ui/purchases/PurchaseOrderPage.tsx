@@ -44,7 +44,7 @@ import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
-import { PendingCommandsPanel } from '../sync/PendingCommandsPanel';
+import { useFeatureScreens } from '../kit/featureScreens';
 import { useApprovalChoiceDialog } from './ApprovalChoiceDialog';
 import { openReceiveReturnDialog } from './ReceiveReturnDialog';
 import './purchases.css';
@@ -73,6 +73,7 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
   const openKitDialog = useOpenKitDialog();
   const chooseApproval = useApprovalChoiceDialog();
   const askSupervisor = useShowApprovalDialog();
+  const { PendingCommandsPanel } = useFeatureScreens().sync;
   const [loaded, reload] = useHostLoad(() => client.purchases.purchaseOrder.query({ orderId }));
   const limitWatch = useWatch(client.purchases.watchApprovalLimit, undefined);
   const limit = parseDecimal(limitWatch.status === 'ready' ? limitWatch.value : '0');
