@@ -9,6 +9,7 @@ import { PERMISSION_KEYS } from '../../core/access/permissionKeys';
 import { parseDecimal } from '../../core/decimal/decimal';
 import type { PurchaseLine } from '../../core/purchases/purchaseLine';
 import { BillingStatus, PurchaseOrderStatus, purchaseOrderToJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
+import type { HostClient } from '../frame/connection';
 import { HostClientProvider } from '../frame/hostContext';
 import { APP_FEATURE_SCREENS } from '../app/featureScreens';
 import { FeatureScreensProvider } from '../kit/featureScreens';
@@ -57,6 +58,20 @@ const BASE: PurchaseOrder = {
 const ALL = [...PERMISSION_KEYS];
 const keyed = (k: string) => document.querySelector(`[data-key="${k}"]`);
 
+function renderPage(client: HostClient, orderId: string, permissions: readonly string[]) {
+  render(
+    <HostClientProvider client={client}>
+      <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+        <KitDialogHost>
+          <MemoryRouter>
+            <PurchaseOrderPage orderId={orderId} permissions={permissions} />
+          </MemoryRouter>
+        </KitDialogHost>
+      </FeatureScreensProvider>
+    </HostClientProvider>,
+  );
+}
+
 function setup(order: PurchaseOrder, permissions: readonly string[] = ALL, limit = '0') {
   setTestViewport(1280, 800);
   let current = order;
@@ -69,17 +84,7 @@ function setup(order: PurchaseOrder, permissions: readonly string[] = ALL, limit
       return { id: current.id, local: true, document: purchaseOrderToJson(current) };
     },
   });
-  render(
-    <HostClientProvider client={fake.client}>
-      <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
-      <KitDialogHost>
-        <MemoryRouter>
-          <PurchaseOrderPage orderId="oc-1" permissions={permissions} />
-        </MemoryRouter>
-      </KitDialogHost>
-      </FeatureScreensProvider>
-    </HostClientProvider>,
-  );
+  renderPage(fake.client, 'oc-1', permissions);
   return { fake, user: userEvent.setup() };
 }
 
@@ -120,17 +125,7 @@ describe('a purchase order\'s page', () => {
 
   it('says when the order is not on this device', async () => {
     const fake = fakeHost({ 'purchases.purchaseOrder': () => null, 'purchases.watchApprovalLimit': () => '0' });
-    render(
-      <HostClientProvider client={fake.client}>
-        <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
-        <KitDialogHost>
-          <MemoryRouter>
-            <PurchaseOrderPage orderId="otra" permissions={ALL} />
-          </MemoryRouter>
-        </KitDialogHost>
-        </FeatureScreensProvider>
-      </HostClientProvider>,
-    );
+    renderPage(fake.client, 'otra', ALL);
     expect(await screen.findByText('Esta orden no está en este equipo')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Volver a Compras' })).toBeTruthy();
   });

@@ -1,6 +1,6 @@
 // The receive and return dialog over a host that answers with one confirmed order: what it
 // prefills, what it stops before saving, and what it sends.
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
@@ -9,7 +9,9 @@ import type { LotRecord } from '../../core/inventory/lots';
 import type { PurchaseLine } from '../../core/purchases/purchaseLine';
 import { BillingStatus, PurchaseOrderStatus, purchaseOrderToJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
 import { HostClientProvider } from '../frame/hostContext';
+import { APP_FEATURE_SCREENS } from '../app/featureScreens';
 import { KitDialogHost } from '../kit/kitDialog';
+import { FeatureScreensProvider } from '../kit/featureScreens';
 import { setTestViewport } from '../kit/kitTesting';
 import { ReceiveReturnDialog, RECEIVED_TEXT, type ReceiveReturnMode } from './ReceiveReturnDialog';
 
@@ -55,6 +57,12 @@ const ORDER: PurchaseOrder = {
   approvedAt: null,
 };
 
+const SCANS: Readonly<Record<string, object>> = {
+  '7401': { productId: 'arroz', productName: 'Arroz blanco 1 lb', quantity: '1', boxUnitId: null },
+  '7402': { productId: 'frijol', productName: 'Frijol rojo de seda 1 lb', quantity: '1', boxUnitId: null },
+  '7403': { productId: 'sal', productName: 'Sal de mesa 1 lb', quantity: '1', boxUnitId: null },
+};
+
 const LOT: LotRecord = { id: 'lote-a', productId: 'aceta', lotNumber: 'L-A', expiryDate: '2027-03-01', alertDate: null, removalDate: null, notes: null, archived: false, version: 1 };
 
 function setup(mode: ReceiveReturnMode) {
@@ -63,17 +71,20 @@ function setup(mode: ReceiveReturnMode) {
     'purchases.purchaseOrder': () => ({ id: ORDER.id, local: true, document: purchaseOrderToJson(ORDER) }),
     'purchases.purchaseProduct': (input) => {
       const id = (input as { productId: string }).productId;
-      return { id, name: id, tax: '20', unitCode: '59', cost: null, saleUomId: null, purchaseUomId: null, suppliersJson: '[]', trackLots: id === 'aceta' };
+      return { id, name: id, tax: '20', unitCode: '59', cost: id === 'sal' ? '0.30' : null, saleUomId: null, purchaseUomId: null, suppliersJson: '[]', trackLots: id === 'aceta' };
     },
     'inventory.lots': () => [LOT],
+    'inventory.resolveScannedCode': (input) => SCANS[(input as { code: string }).code] ?? null,
     'purchases.saveReceiveReturn': () => ({ order: { id: ORDER.id, local: true, document: {} }, extrasOrderId: null, warning: null }),
   });
   const done: boolean[] = [];
   render(
     <HostClientProvider client={fake.client}>
-      <KitDialogHost>
-        <ReceiveReturnDialog orderId="oc-1" mode={mode} onDone={(saved) => done.push(saved)} />
-      </KitDialogHost>
+      <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+        <KitDialogHost>
+          <ReceiveReturnDialog orderId="oc-1" mode={mode} onDone={(saved) => done.push(saved)} />
+        </KitDialogHost>
+      </FeatureScreensProvider>
     </HostClientProvider>,
   );
   const saves = () => fake.inputs.filter((_i, n) => fake.calls[n] === 'purchases.saveReceiveReturn');
@@ -139,6 +150,43 @@ describe('receiving an order', () => {
     await user.click(keyed('qty-save'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(saves()).toEqual([]);
+  });
+});
+
+describe('scanning what arrived', () => {
+  const scan = async (user: ReturnType<typeof userEvent.setup>, code: string) => {
+    await user.type(keyed('scan-input'), `${code}{Enter}`);
+  };
+
+  it('counts a line\'s code onto it, says so for a line with nothing pending, and adds a product not on the order aside', async () => {
+    const { user, saves, done } = setup('receive');
+    await waitFor(() => expect(keyed('receive-l0').value).toBe('60'));
+    await scan(user, '7401');
+    await waitFor(() => expect(keyed('receive-l0').value).toBe('61'));
+    expect(await screen.findByText('«Arroz blanco 1 lb» +1 → 61 de 60 · pasa de lo pendiente')).toBeTruthy();
+    await scan(user, '7402');
+    expect(await screen.findByText('«Frijol rojo de seda 1 lb» ya no tiene nada pendiente en esta orden')).toBeTruthy();
+    await user.clear(keyed('receive-l0'));
+    await user.type(keyed('receive-l0'), '60');
+
+    await scan(user, '7403');
+    const question = await screen.findByRole('dialog', { name: '¿Agregar «Sal de mesa 1 lb»?' });
+    await user.click(within(question).getByRole('button', { name: 'Agregar' }));
+    await waitFor(() => expect(keyed('receive-extra-sal')).not.toBeNull());
+    expect(keyed('receive-extra-price-sal').value).toBe('0.3');
+    await scan(user, '7403');
+    await waitFor(() => expect(keyed('receive-extra-qty-sal').value).toBe('2'));
+
+    // Nothing enters at $0.
+    await user.clear(keyed('receive-extra-price-sal'));
+    await user.type(keyed('receive-l1-lot-0'), 'L-A');
+    await user.click(keyed('qty-save'));
+    expect(await screen.findByText('Escriba la cantidad y el precio de «Sal de mesa 1 lb» (lo que llegó aparte; nada entra a $0)')).toBeTruthy();
+    expect(saves()).toEqual([]);
+    await user.type(keyed('receive-extra-price-sal'), '0.35');
+    await user.click(keyed('qty-save'));
+    await waitFor(() => expect(done).toEqual([true]));
+    expect((saves()[0] as { extras: unknown }).extras).toEqual([{ productId: 'sal', quantity: '2', price: '0.35' }]);
   });
 });
 

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { calendarDateText, calendarDateYmd, parseDateText } from '../../core/dates/dates';
-import { Decimal, trimTrailingZeros } from '../../core/decimal/decimal';
+import { Decimal, parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
 import type { LotRecord } from '../../core/inventory/lots';
 import { formatMoney } from '../../core/money/moneyText';
 import { validateLotParts, type PurchaseLine } from '../../core/purchases/purchaseLine';
@@ -14,11 +14,12 @@ import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { ChoiceInput, NumberInput, TextInput } from '../kit/form/inputs';
-import type { OpenKitDialog } from '../kit/kitDialog';
+import { useOpenKitDialog, type OpenKitDialog } from '../kit/kitDialog';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { emptyLotEntry, LotEntryRows, type LotEntry } from '../kit/LotEntryRows';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
+import { ScanCodeField, type ScanCodeResult } from '../kit/ScanCodeField';
 import './purchases.css';
 
 export type ReceiveReturnMode = 'receive' | 'return';
@@ -31,6 +32,15 @@ export const NOTHING_RECEIVED_TEXT = 'Escriba cuánto se recibió';
 const RECEIVE_NOTE =
   'Escriba lo que llegó por línea. Lo que no llegue queda pendiente (recepción parcial). Torqa mete la mercadería con el costo de la compra y actualiza el costo promedio.';
 const RETURN_NOTE = 'Sale de la bodega al costo de la compra y baja lo recibido de la línea. La orden vuelve a «Recibida en parte» para recibir el cambio si llega.';
+
+/** A product that arrived without being on the order: what came and its price without VAT. */
+interface ExtraLine {
+  readonly name: string;
+  readonly quantity: Decimal | null;
+  readonly price: Decimal | null;
+}
+
+const extraPriceText = (name: string) => `Escriba la cantidad y el precio de «${name}» (lo que llegó aparte; nada entra a $0)`;
 
 const receivedOf = (line: PurchaseLine): Decimal => line.received ?? Decimal.zero;
 const nameOf = (line: PurchaseLine): string => line.name ?? line.productId;
@@ -99,6 +109,8 @@ export function ReceiveReturnDialog({ orderId, mode, onDone }: ReceiveReturnDial
   const [lotParts] = useState(() => new Map<string, LotEntry[]>());
   const [returnLots, setReturnLots] = useState<ReadonlyMap<string, string>>(new Map());
   const [reason, setReason] = useState('');
+  const [extras, setExtras] = useState<ReadonlyMap<string, ExtraLine>>(new Map());
+  const openKitDialog = useOpenKitDialog();
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [, redraw] = useState(0);
@@ -144,7 +156,10 @@ export function ReceiveReturnDialog({ orderId, mode, onDone }: ReceiveReturnDial
     const typed = shown.map(({ line, key }) => ({ line, key, quantity: quantities.get(key) ?? Decimal.zero }));
     if (typed.some((t) => t.quantity.sign < 0)) return setError(CHECK_QUANTITIES_TEXT);
     const moving = typed.filter((t) => t.quantity.sign > 0);
-    if (moving.length === 0) return setError(receiving ? NOTHING_RECEIVED_TEXT : 'Escriba cuánto se devuelve');
+    const arrived = receiving ? [...extras.entries()] : [];
+    if (moving.length === 0 && arrived.length === 0) return setError(receiving ? NOTHING_RECEIVED_TEXT : 'Escriba cuánto se devuelve');
+    const badExtra = arrived.find(([, e]) => (e.quantity?.sign ?? 0) <= 0 || (e.price?.sign ?? 0) <= 0);
+    if (badExtra !== undefined) return setError(extraPriceText(badExtra[1].name));
     const lots: { lineKey: string; parts: { lotId?: string; lotNumber?: string; expiryDate?: string | null; quantity: string }[] }[] = [];
     for (const t of moving.filter((m) => tracked(m.line))) {
       if (receiving) {
@@ -161,20 +176,81 @@ export function ReceiveReturnDialog({ orderId, mode, onDone }: ReceiveReturnDial
     setError(null);
     setBusy(true);
     try {
-      await client.purchases.saveReceiveReturn.mutate({
+      const saved = await client.purchases.saveReceiveReturn.mutate({
         orderId: order.id,
         mode,
         quantities: moving.map((m) => ({ lineKey: m.key, quantity: m.quantity.toString() })),
         lots,
-        extras: [],
+        extras: arrived.map(([productId, e]) => ({ productId, quantity: (e.quantity ?? Decimal.zero).toString(), price: (e.price ?? Decimal.zero).toString() })),
         reason: receiving ? null : reason.trim() === '' ? null : reason.trim(),
       });
-      showToast(receiving ? RECEIVED_TEXT : RETURNED_TEXT);
+      showToast(receiving ? RECEIVED_TEXT : RETURNED_TEXT, { tone: 'success' });
+      if (saved.warning !== null) showToast(saved.warning, { tone: 'warning' });
       onDone(true);
     } catch (err) {
       setBusy(false);
       setError(callFailureText(err));
     }
+  };
+
+  /** A product not on the order, added aside once the user agrees, at its current cost. */
+  const addExtra = async (productId: string, name: string, quantity: Decimal) => {
+    if (order === null) return;
+    const product = await client.purchases.purchaseProduct.query({ productId });
+    if (product?.trackLots === true) return showToast(`«${name}» lleva lotes: recíbalo con una compra directa (con su lote y vencimiento)`, { tone: 'warning' });
+    const question = `No está en esta orden. Se recibe aparte: torqa lo registra como una compra adicional a ${order.supplierName} en la misma bodega (la orden confirmada no cambia). Revise la cantidad y el precio.`;
+    const agreed = await openKitDialog<boolean>((close) => (
+      <DialogFrame
+        title={`¿Agregar «${name}»?`}
+        size="small"
+        actions={[
+          <Button key="no" className="kit-button kit-button--text" onPress={() => close(false)}>
+            No
+          </Button>,
+          <Button key="add" className="kit-button kit-button--filled" onPress={() => close(true)}>
+            Agregar
+          </Button>,
+        ]}
+      >
+        <p className="purchase-dialog__text">{question}</p>
+      </DialogFrame>
+    ));
+    if (agreed !== true) return;
+    const cost = product?.cost === null || product?.cost === undefined ? null : parseDecimal(product.cost);
+    setExtras((m) => new Map(m).set(productId, { name, quantity, price: cost !== null && cost.sign > 0 ? cost : null }));
+  };
+
+  /** `scanIntoReceiveReturn`: a scanned code counts on the first line of its product with something left. */
+  const scanIntoDialog = async (code: string): Promise<ScanCodeResult | null> => {
+    const hit = await client.inventory.resolveScannedCode.query({ code });
+    if (hit === null || order === null) return null;
+    const hitQuantity = parseDecimal(hit.quantity);
+    const match = shown.find(({ line }) => line.productId === hit.productId);
+    const which = receiving ? 'pendiente' : 'recibido';
+    if (match === undefined) {
+      const extra = extras.get(hit.productId);
+      if (extra !== undefined) {
+        const total = (extra.quantity ?? Decimal.zero).add(hitQuantity);
+        setExtras((m) => new Map(m).set(hit.productId, { ...extra, quantity: total }));
+        return { message: `«${hit.productName}» (aparte) +${trimTrailingZeros(hitQuantity)} → ${trimTrailingZeros(total)}`, success: true };
+      }
+      const onOrder = order.lines.some((l) => l.productId === hit.productId);
+      if (receiving && !onOrder) {
+        void addExtra(hit.productId, hit.productName, hitQuantity);
+        return { message: `«${hit.productName}» no está en esta orden: ¿agregarlo aparte?`, success: false };
+      }
+      return { message: onOrder ? `«${hit.productName}» ya no tiene nada ${which} en esta orden` : `«${hit.productName}» no está en esta orden`, success: false };
+    }
+    // One box is one unit of a line bought in boxes.
+    const added = hit.boxUnitId !== null && hit.boxUnitId === match.line.purchaseUomId ? Decimal.one : hitQuantity;
+    const total = (quantities.get(match.key) ?? Decimal.zero).add(added);
+    setQuantity(match.key, total);
+    const left = remaining(match.line);
+    const over = total.gt(left) ? ` · pasa de lo ${which}` : '';
+    return {
+      message: `«${hit.productName}» ${hit.boxUnitId === null ? '' : '(caja) '}+${trimTrailingZeros(added)} → ${trimTrailingZeros(total)} de ${trimTrailingZeros(left)}${over}`,
+      success: over === '',
+    };
   };
 
   return (
@@ -192,6 +268,7 @@ export function ReceiveReturnDialog({ orderId, mode, onDone }: ReceiveReturnDial
     >
       <div className="purchase-dialog__body receive-dialog">
         <p className="purchase-dialog__text">{receiving ? RECEIVE_NOTE : RETURN_NOTE}</p>
+        <ScanCodeField dataKey="receive-scan" hint="Escanee el producto o su caja" onCode={scanIntoDialog} />
         {loaded === 'loading' && error === null && <LoadingIndicator />}
         {loaded === null && <NoticeBox tone="danger" message="Orden de compra no encontrada" />}
         {shown.map(({ line, key }) => (
@@ -229,6 +306,46 @@ export function ReceiveReturnDialog({ orderId, mode, onDone }: ReceiveReturnDial
             )}
           </div>
         ))}
+        {receiving &&
+          [...extras.entries()].map(([productId, extra]) => (
+            <div key={productId} className="receive-dialog__card" data-key={`receive-extra-${productId}`}>
+              <div className="receive-dialog__what">
+                <span className="receive-dialog__name">{extra.name}</span>
+                <span className="receive-dialog__aside">No estaba en la orden: va en una compra adicional</span>
+              </div>
+              <span className="receive-dialog__extra-input">
+                <NumberInput
+                  fieldKey={`receive-extra-qty-${productId}`}
+                  label="Llegó"
+                  value={extra.quantity}
+                  onChange={(v) => setExtras((m) => new Map(m).set(productId, { ...extra, quantity: v }))}
+                  fractionDigits={null}
+                />
+              </span>
+              <span className="receive-dialog__extra-input">
+                <NumberInput
+                  fieldKey={`receive-extra-price-${productId}`}
+                  label="Precio sin IVA"
+                  prefix="$ "
+                  value={extra.price}
+                  onChange={(v) => setExtras((m) => new Map(m).set(productId, { ...extra, price: v }))}
+                  fractionDigits={null}
+                />
+              </span>
+              <Button
+                className="kit-button kit-button--text"
+                onPress={() =>
+                  setExtras((m) => {
+                    const next = new Map(m);
+                    next.delete(productId);
+                    return next;
+                  })
+                }
+              >
+                Quitar
+              </Button>
+            </div>
+          ))}
         {!receiving && order !== null && <TextInput fieldKey="return-reason" label="Motivo (p. ej. producto dañado)" value={reason} onChange={setReason} />}
         {error !== null && <NoticeBox tone="danger" message={error} dataKey="receive-error" />}
       </div>
