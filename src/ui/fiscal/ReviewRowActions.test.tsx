@@ -47,5 +47,4 @@ describe('the resolutions of a review row', () => {
     expect(await screen.findByRole('dialog', { name: 'Autorización de supervisor' })).toBeTruthy();
     expect(screen.queryByRole('dialog', { name: 'Corregir y reenviar' })).toBeNull();
   });
-
 });
