@@ -10,6 +10,8 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import type { PurchaseLine } from '../../core/purchases/purchaseLine';
 import { BillingStatus, PurchaseOrderStatus, purchaseOrderToJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
 import { HostClientProvider } from '../frame/hostContext';
+import { APP_FEATURE_SCREENS } from '../app/featureScreens';
+import { FeatureScreensProvider } from '../kit/featureScreens';
 import { KitDialogHost } from '../kit/kitDialog';
 import { setTestViewport } from '../kit/kitTesting';
 import { PurchaseOrderPage } from './PurchaseOrderPage';
@@ -69,11 +71,13 @@ function setup(order: PurchaseOrder, permissions: readonly string[] = ALL, limit
   });
   render(
     <HostClientProvider client={fake.client}>
+      <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
       <KitDialogHost>
         <MemoryRouter>
           <PurchaseOrderPage orderId="oc-1" permissions={permissions} />
         </MemoryRouter>
       </KitDialogHost>
+      </FeatureScreensProvider>
     </HostClientProvider>,
   );
   return { fake, user: userEvent.setup() };
@@ -118,11 +122,13 @@ describe('a purchase order\'s page', () => {
     const fake = fakeHost({ 'purchases.purchaseOrder': () => null, 'purchases.watchApprovalLimit': () => '0' });
     render(
       <HostClientProvider client={fake.client}>
+        <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
         <KitDialogHost>
           <MemoryRouter>
             <PurchaseOrderPage orderId="otra" permissions={ALL} />
           </MemoryRouter>
         </KitDialogHost>
+        </FeatureScreensProvider>
       </HostClientProvider>,
     );
     expect(await screen.findByText('Esta orden no está en este equipo')).toBeTruthy();
