@@ -4,7 +4,7 @@
 // the order into a Crédito fiscal. Then the list and the economic activities, and a cashier who
 // finds a stored NRC locked and whose direct save of it is refused.
 import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -183,6 +183,30 @@ describe('the contacts screens of an owner', () => {
     await libreria.waitFor();
     expect(await libreria.textContent()).toContain('+503 2222-0001');
     expect(await libreria.textContent()).not.toContain("'+503");
+
+    // A file of three rows chosen in the dialog, one refused by its NIT: the preview keeps them
+    // apart and only the two ready ones go in.
+    const threeRows = path.join(tmpdir(), `contactos-${process.pid}.csv`);
+    await writeFile(threeRows, ['nombre,telefono,documento,tipo', 'Distribuidora Norte,,,', 'Bazar Poniente,,123,contribuyente', 'Abarrotería Oriente,2222-0002,,'].join('\r\n'));
+    try {
+      await chooseFromGear(page, 'Importar contactos (CSV)');
+      await page.getByRole('dialog', { name: 'Importar contactos' }).waitFor();
+      const chooser = page.waitForEvent('filechooser');
+      await key(page, 'import-pick').click();
+      await (await chooser).setFiles(threeRows);
+      await expect.poll(() => key(page, 'import-summary').textContent()).toBe(`Vista previa de ${path.basename(threeRows)}: 2 filas listas y 1 con errores (no se importan)`);
+      await page.getByText('Fila 3: Bazar Poniente').waitFor();
+      await shoot(page, 'importar-contactos-archivo');
+      await page.getByRole('button', { name: 'Importar 2 contactos' }).click();
+      await expect.poll(() => key(page, 'import-done').textContent()).toMatch(/^Listo: 2 contactos nuevos y 0 actualizados\./);
+      await page.getByRole('dialog').getByRole('button', { name: 'Cerrar' }).last().click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    } finally {
+      await rm(threeRows, { force: true });
+    }
+    await page.locator('[data-key^="contact-tile-"]', { hasText: 'Distribuidora Norte' }).waitFor();
+    await page.locator('[data-key^="contact-tile-"]', { hasText: 'Abarrotería Oriente' }).waitFor();
+    expect(await page.locator('[data-key^="contact-tile-"]', { hasText: 'Bazar Poniente' }).count()).toBe(0);
 
     // Archived from the selection, then restored under "Archivados".
     await libreria.getByRole('checkbox').check();

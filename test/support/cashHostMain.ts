@@ -143,6 +143,11 @@ function run(command: Command): unknown {
       // The order's document rejected by the authority for the customer's e-mail; its total is its lines'.
       const lines = db.select(posOrderLines).filter((l) => l.orderId === String(a.id));
       db.update(posOrders, { id: String(a.id) }, { totalCents: lines.reduce((sum, l) => sum + l.lineTotalCents, 0) });
+      // Rejected once more after a correction: the same link, refused again.
+      if (db.select(dteLinks).some((l) => l.orderId === String(a.id))) {
+        db.update(dteLinks, { orderId: String(a.id) }, { status: DteStatus.rejected });
+        return null;
+      }
       db.insert(dteLinks, {
         orderId: String(a.id), idempotencyKey: `torqa_app-${String(a.id)}`, type: DocumentKind.read(String(a.documentType ?? '01')), status: DteStatus.rejected,
         documentId: `doc-${String(a.id)}`, generationCode: `GEN-${String(a.id)}`, controlNumber: 'DTE-01-M001P900-000000000000002', issuedAt: Date.now(),

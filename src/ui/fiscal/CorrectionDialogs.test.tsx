@@ -40,7 +40,7 @@ describe('the dialogs of a rejected DTE', () => {
     await waitFor(() => expect(launcherAnswer()).toBe('true'));
   });
 
-  it('makes a walk-in invoice out to a contact chosen in the picker', async () => {
+  it('makes a walk-in invoice out to a contact chosen in the picker, and back to the walk-in customer', async () => {
     const owner = await rejectedSale();
     await cash.addCustomer({ id: 'c-flores', name: 'Comercial Las Flores', creditLimit: '' });
     const user = userEvent.setup();
@@ -58,6 +58,21 @@ describe('the dialogs of a rejected DTE', () => {
     await waitFor(() => expect(launcherAnswer()).toBe('true'));
     const corrected = await owner.corrections.correctionScreen.query({ saleId: 'venta' });
     expect([corrected.receiver.id, corrected.receiver.name, corrected.generic]).toEqual(['c-flores', 'Comercial Las Flores', false]);
+
+    // Refused again: «Consumidor final» chosen over the contact makes the sale walk-in, with the name typed.
+    cleanup();
+    await cash.rejectOrder('venta', '01');
+    renderWithHost(<CashLauncher open={(c) => openCorrectDialog(c, 'venta', null)} />, owner);
+    await user.click(screen.getByRole('button', { name: 'Lanzar' }));
+    await waitFor(() => expect(byKey('correct-customer-name').textContent).toBe('Comercial Las Flores'));
+    await user.click(screen.getByRole('button', { name: 'Elegir otro cliente' }));
+    await user.click(await waitFor(() => byKey('customer-final')));
+    await waitFor(() => expect(byKey('correct-customer-name').textContent).toBe('Cliente varios'));
+    await user.type(byKey('correct-name'), 'Rosa');
+    await user.click(byKey('correct-submit'));
+    await waitFor(() => expect(launcherAnswer()).toBe('true'));
+    const walkIn = await owner.corrections.correctionScreen.query({ saleId: 'venta' });
+    expect([walkIn.generic, walkIn.receiverName]).toEqual([true, 'Rosa']);
   });
 
   it('refuses a discard reason of four letters, and asks for one of five', async () => {
