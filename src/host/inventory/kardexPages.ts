@@ -13,6 +13,8 @@ import { kardexEntry } from './kardex';
 import { moveOrderBy } from './stock';
 import type { StockContext } from './stockContext';
 import { listWarehouses, loadProductsById } from './stockReads';
+import { listStockPickings } from './stockFeeds';
+import { buildWarehouseNames } from '../../core/inventory/warehouses';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const ADJUSTMENT_TYPES = ['adjustment', 'revaluation'];
@@ -84,7 +86,7 @@ export function loadKardexPage(ctx: StockContext, actor: Actor | null, q: Kardex
   }
   const total = ctx.db.query<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${stockMoves} ${where}`)[0]?.n ?? 0;
   const products = loadProductsById(ctx.db, rows.map((r) => r.productId));
-  const warehouses = new Map(listWarehouses(ctx).map((w) => [w.id, w.name]));
+  const warehouses = buildWarehouseNames(listWarehouses(ctx), listStockPickings(ctx));
   return {
     total,
     rows: rows.map((row) => {

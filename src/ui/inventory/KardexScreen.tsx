@@ -3,6 +3,8 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { formatDateTime } from '../../core/cash/localTime';
+import type { CalendarDate } from '../../core/dates/dates';
+import { DateInput } from '../kit/form/inputs';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { formatMoney } from '../../core/money/moneyText';
 import type { KardexPage } from '../../host/inventory/kardexPages';
@@ -19,6 +21,9 @@ import './stockOperations.css';
 
 export const KARDEX_PAGE_SIZE = 80;
 
+const two = (n: number): string => String(n).padStart(2, '0');
+const dayText = (d: CalendarDate): string => `${d.year}-${two(d.month)}-${two(d.day)}`;
+
 export interface KardexScreenProps {
   permissions: readonly string[];
   /** From the route: `product`, `reference`. */
@@ -33,8 +38,8 @@ export function KardexScreen(props: KardexScreenProps) {
 
 function KardexList({ permissions, productId, reference }: KardexScreenProps) {
   const client = useHostClient();
-  const [from, setFrom] = useState('');
-  const [to, setTo] = useState('');
+  const [from, setFrom] = useState<CalendarDate | null>(null);
+  const [to, setTo] = useState<CalendarDate | null>(null);
   const [adjustmentsOnly, setAdjustmentsOnly] = useState(false);
   const [page, setPage] = useState({ offset: 0, size: KARDEX_PAGE_SIZE });
   const [answer, setAnswer] = useState<KardexPage | null>(null);
@@ -44,7 +49,7 @@ function KardexList({ permissions, productId, reference }: KardexScreenProps) {
   useEffect(() => {
     let live = true;
     client.inventory.kardexPage
-      .query({ productId, warehouseId: null, reference, from: from === '' ? null : from, to: to === '' ? null : to, adjustmentsOnly, offset: page.offset, limit: page.size })
+      .query({ productId, warehouseId: null, reference, from: from === null ? null : dayText(from), to: to === null ? null : dayText(to), adjustmentsOnly, offset: page.offset, limit: page.size })
       .then((a) => {
         if (!live) return;
         setAnswer(a);
@@ -68,14 +73,14 @@ function KardexList({ permissions, productId, reference }: KardexScreenProps) {
         pager={answer !== null && answer.total > 0 ? <RecordPager offset={page.offset} size={page.size} total={answer.total} onChange={(p) => setPage({ offset: p.offset, size: p.size })} /> : undefined}
       />
       <div className="stock-ops__filters" role="group" aria-label="Filtros">
-        <label className="stock-ops__grouping">
+        <span className="stock-ops__day">
           <span>Desde</span>
-          <input className="kit-input" type="date" data-key="kardex-from" aria-label="Desde" value={from} onChange={(e) => refilter(() => setFrom(e.target.value))} />
-        </label>
-        <label className="stock-ops__grouping">
+          <DateInput fieldKey="kardex-from" label="Desde" value={from} onChange={(d) => refilter(() => setFrom(d))} />
+        </span>
+        <span className="stock-ops__day">
           <span>Hasta</span>
-          <input className="kit-input" type="date" data-key="kardex-to" aria-label="Hasta" value={to} onChange={(e) => refilter(() => setTo(e.target.value))} />
-        </label>
+          <DateInput fieldKey="kardex-to" label="Hasta" value={to} onChange={(d) => refilter(() => setTo(d))} />
+        </span>
         <Button className="stock-ops__chip" data-key="kardex-adjustments" aria-pressed={adjustmentsOnly} onPress={() => refilter(() => setAdjustmentsOnly((on) => !on))}>
           Ajustes
         </Button>
