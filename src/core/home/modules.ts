@@ -184,6 +184,7 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
       entry('Entregas', { route: '/inventory/deliveries', key: 'menu-inventory-deliveries', searchWords: ['salidas', 'despacho'] }),
       entry('Traslados', { route: '/inventory/transfers', key: 'menu-inventory-transfers', searchWords: ['nota de remisión', 'sucursal', 'bodega'] }),
       entry('Ajustes de inventario', { route: '/inventory/adjustments', searchWords: ['conteo', 'conteo físico', 'contar'] }),
+      entry('Inventario inicial', { route: '/inventory/opening' }),
       entry('Historial de ajustes', { route: '/inventory/adjustments/history', key: 'menu-inventory-adjustments-history', searchWords: ['ajustes', 'diferencias'] }),
     ],
   }),

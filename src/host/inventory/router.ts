@@ -70,10 +70,14 @@ const OpeningInput = z.object({
         // Longer than the lot rules allow, so that they give their own message.
         lotNumber: OptionalText(1000),
         expiry: OptionalText(40),
+        locationId: RecordId.nullish(),
       }),
     )
     .max(100_000),
 });
+
+/** An opening table of 100,000 lines fits. */
+const OPENING_MESSAGE_BYTES = 32 * 1024 * 1024;
 
 const RuleInput = z.object({ productId: z.string().max(200), warehouseId: z.string().max(200), min: Quantity, max: Quantity });
 
@@ -113,7 +117,13 @@ export const inventoryRouter = router({
       ctx.services.counts.applyCounts(ctx.actor, { ...input, costs: new Map(input.costs.map((c) => [c.productId, c.unitCost])) }),
     ),
 
+  reviewOpeningText: permitted('inventory.adjust')
+    .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
+    .input(z.object({ text: z.string().max(16_000_000, 'El archivo es demasiado grande') }))
+    .mutation(({ ctx, input }) => ctx.services.counts.reviewOpeningText(ctx.actor, input.text)),
+
   loadOpeningInventory: permitted('inventory.adjust')
+    .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
     .input(OpeningInput)
     .mutation(({ ctx, input }) => ctx.services.counts.loadOpeningInventory(ctx.actor, input.lines)),
 
@@ -163,6 +173,10 @@ export const inventoryRouter = router({
 
   watchStockRuleRows: viewing('stock.read').subscription(({ ctx, signal }) =>
     signedInWatch(ctx.session, ctx.services.stock.watchStockRuleRows(ctx.actor), signal),
+  ),
+
+  watchReorderRuleRows: viewing('stock.read').subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.stock.watchReorderRuleRows(ctx.actor), signal),
   ),
 
   warehouseRuleRows: viewing('stock.read')

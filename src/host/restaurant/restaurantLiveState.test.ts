@@ -125,4 +125,16 @@ describe('restaurant notices', () => {
     l.state.postRestaurantNotice({ ...notice, message: 'cerrado' }, 'nueva');
     expect(heard).toEqual(['uno', 'otra clave', 'tres', 'tres']);
   });
+
+  it('tells a screen nothing at first, then each notice with its own number, two alike apart, until it stops', () => {
+    const l = live();
+    const heard: unknown[] = [];
+    const stop = l.state.noticesWatch().subscribe((v) => heard.push(v));
+    const notice = { title: 'Comanda sin imprimir', message: 'Mesa 3: no salió en Cocina', flag: true, orderId: 'o1' };
+    l.state.postRestaurantNotice(notice, 'print-t1-cocina');
+    l.state.postRestaurantNotice(notice, 'print-t1-bar');
+    stop();
+    l.state.postRestaurantNotice(notice, 'print-t2-cocina');
+    expect(heard).toEqual([null, { seq: 1, notice }, { seq: 2, notice }]);
+  });
 });

@@ -125,6 +125,30 @@ export function createRestaurantLiveState(d: RestaurantLiveDeps) {
       };
     },
 
+    /**
+     * The notices as a watch for one screen: nothing at first, then each notice posted from now
+     * on with its number, so that two alike are told apart.
+     */
+    noticesWatch(): Watch<{ readonly seq: number; readonly notice: RestaurantNotice } | null> {
+      let last: { readonly seq: number; readonly notice: RestaurantNotice } | null = null;
+      let seq = 0;
+      return {
+        current: () => last,
+        subscribe(listener) {
+          listener(last);
+          const stop = (): void => {
+            noticeListeners.delete(hear);
+          };
+          const hear = (notice: RestaurantNotice): void => {
+            last = { seq: ++seq, notice };
+            listener(last);
+          };
+          noticeListeners.add(hear);
+          return stop;
+        },
+      };
+    },
+
     close(): void {
       closed = true;
       noticeListeners.clear();

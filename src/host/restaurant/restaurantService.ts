@@ -67,6 +67,7 @@ import {
   ticketWithStations,
 } from './kitchen';
 import { createFloorPlan, TABLE_GONE_TEXT } from './floorPlan';
+import { KITCHEN_DISPLAY_WINDOW_MS, kitchenDisplayEntries, productCategoryTexts, type KitchenDisplayEntry } from './kitchenDisplay';
 import { findRestaurantOrder, openRestaurantOrders } from './restaurantOrders';
 
 /** Who opens orders and reads them: a seller, or an order taker who sends orders to the registers. */
@@ -457,6 +458,35 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
     watchSentQuantities(actor: Actor | null, orderId: string): Watch<Map<string, Decimal>> {
       requireAnyPermission(actor, ORDER_KEYS);
       return db.watch(() => sentQuantitiesOfOrder(orderId), sameSent);
+    },
+
+    /** The configuration as stored, again whenever it changes. */
+    watchRestaurantConfig(): Watch<RestaurantSettings> {
+      return db.watch(() => restaurantConfig());
+    },
+
+    /** Every category text of active products, the empty one too, ascending: what a station can prepare. */
+    productCategories(actor: Actor | null): string[] {
+      requirePermission(actor, 'restaurant.edit_floor');
+      return productCategoryTexts(db);
+    },
+
+    /** The non-empty categories of active products, again whenever the products change. */
+    watchProductCategories(actor: Actor | null): Watch<string[]> {
+      requirePermission(actor, 'restaurant.edit_floor');
+      return db.watch(() => productCategoryTexts(db).filter((c) => c !== ''));
+    },
+
+    /** This device's id, as stations name the device that prints them. */
+    deviceId(): string {
+      return deviceId();
+    },
+
+    /** The kitchen screen's tickets: made at most 12 hours before the watch started, again whenever they or their orders change. */
+    watchKitchenDisplay(actor: Actor | null): Watch<KitchenDisplayEntry[]> {
+      requireAnyPermission(actor, TICKET_READER_KEYS);
+      const since = clockNowMillis(clock) - KITCHEN_DISPLAY_WINDOW_MS;
+      return db.watch(() => kitchenDisplayEntries(db, since));
     },
 
     /** Opens a sale order with its restaurant record; the new sale order's id. */

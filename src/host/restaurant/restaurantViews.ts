@@ -10,6 +10,7 @@ import type { ViewOf } from '../../core/schema/table';
 import { kitchenTickets, type KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
 import type { PosOrderRow } from '../../core/schema/tables/posOrders';
 import { restaurantLines, restaurantOrders, type RestaurantLineRow, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
+import type { KitchenDisplayEntry } from './kitchenDisplay';
 import type { OpenOrderSummary } from './restaurantService';
 
 export type RestaurantOrderView = ViewOf<typeof restaurantOrders>;
@@ -17,6 +18,10 @@ export type KitchenTicketView = ViewOf<typeof kitchenTickets>;
 
 export const restaurantOrderView = (row: RestaurantOrderRow): RestaurantOrderView => rowView(restaurantOrders, row);
 export const kitchenTicketView = (row: KitchenTicketRow): KitchenTicketView => rowView(kitchenTickets, row);
+export function kitchenDisplayEntryView(entry: KitchenDisplayEntry) {
+  return { ticket: kitchenTicketView(entry.ticket), order: entry.order };
+}
+export type KitchenDisplayEntryView = ReturnType<typeof kitchenDisplayEntryView>;
 export type LineExtrasView = ViewOf<typeof restaurantLines>;
 export const lineExtrasView = (row: RestaurantLineRow): LineExtrasView => rowView(restaurantLines, row);
 

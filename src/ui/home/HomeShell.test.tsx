@@ -466,7 +466,7 @@ describe('the inactivity lock', () => {
     const kitchen = sessionOf('kitchen');
     const { fake } = setup({ session: kitchen, deviceMode: 'kitchen', at: '/kitchen' });
     await settle(10);
-    expect(screen.getByRole('heading', { name: 'Cocina: en construcción' })).toBeTruthy();
+    expect(screen.queryByText(/en construcción/)).toBeNull();
     await settle(5_000);
     expect(fake.calls).not.toContain('access.endUserSession');
     cleanup();
@@ -585,17 +585,20 @@ describe('the home screen', () => {
     expect(screen.queryByText(/en construcción/)).toBeNull();
   });
 
-  it('shows a cashier no menu page of a module it may not open, so Enter opens one it may', async () => {
+  it('shows a cashier the kitchen screen the restaurant shares, and no other page of a module it may not open', async () => {
     setup({ session: sessionOf('cashier') });
     await screen.findByRole('heading', { name: 'Menú de inicio' });
     const restaurant = screen.getByRole('list', { name: 'Menú de Restaurante' });
     expect(within(restaurant).getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Plano de mesas',
+      'Cocina',
       'Pantalla de llamado',
       'Restaurante y cocina',
     ]);
+    expect(screen.queryByRole('list', { name: 'Menú de Cocina' })).toBeNull();
     await userEvent.type(screen.getByRole('searchbox', { name: 'Buscar apps, menús, productos, clientes' }), 'cocina{Enter}');
-    expect(await screen.findByRole('heading', { name: 'Restaurante y cocina: en construcción' })).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('[data-screen-key="kitchen"]')).not.toBeNull());
+    expect(document.querySelector('.home-shell__denied')).toBeNull();
   });
 
   it('puts an app on the favourites island from its menu, when the island is shown', async () => {

@@ -29,7 +29,7 @@ import { useLook } from '../kit/themeContext';
 import { FavoritesIsland } from './FavoritesIsland';
 import { accessOfSession } from '../frame/sessionAccess';
 import { ShellContext, type ShellState } from '../frame/shellContext';
-import { inactivityLockMs, INACTIVITY_OVERRIDE_ATTRIBUTE, moduleOfLocation } from './shellRules';
+import { inactivityLockMs, INACTIVITY_OVERRIDE_ATTRIBUTE, moduleOfLocation, sharedPageOpen } from './shellRules';
 import { SHELL_BANNERS } from './shellSlots';
 import { SideBar } from './SideBar';
 import { TopBar } from './TopBar';
@@ -269,7 +269,7 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
   const module = moduleOfLocation(location.pathname);
   const gated = gatedPageOf(location.pathname);
   const refusal =
-    module !== null && !session.modules.includes(module.id)
+    module !== null && !session.modules.includes(module.id) && !sharedPageOpen(location.pathname, session.modules)
       ? `abrir ${module.label}`
       : gated !== null && gated.route !== null && session.closedPages.includes(gated.route)
         ? (gated.refusal ?? `abrir ${gated.label}`)

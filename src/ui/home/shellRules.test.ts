@@ -3,7 +3,7 @@ import { arrangedApps, closedPages, INACTIVITY_LOCK_MS } from '../../core/home';
 import { accessOf } from '../../core/home/testing/accessFixtures';
 import { emptyAppsConfig, parseUserPrefs } from '../../core/prefs';
 import { greetingFor } from './greeting';
-import { activeAppId, inactivityLockMs, launcherMatches, paletteAppMatches, PALETTE_APP_ROWS, revealScrollTop, screenTitle } from './shellRules';
+import { activeAppId, inactivityLockMs, launcherMatches, paletteAppMatches, PALETTE_APP_ROWS, revealScrollTop, screenTitle, sharedPageOpen } from './shellRules';
 
 const ownerApps = arrangedApps({ access: accessOf('owner'), config: emptyAppsConfig, appSort: 'category', prefs: parseUserPrefs(null) });
 
@@ -51,12 +51,12 @@ describe('the shell\'s small rules', () => {
     expect(found('nada que ver')).toEqual([]);
   });
 
-  it('leaves out the menu pages of a module the user may not open', () => {
+  it('leaves out the menu pages of a module the user may not open, but the kitchen screen the restaurant shares', () => {
     const cashierApps = arrangedApps({ access: accessOf('cashier'), config: emptyAppsConfig, appSort: 'category', prefs: parseUserPrefs(null) });
     const restaurant = (apps: typeof ownerApps, q: string) =>
       launcherMatches(apps, q, []).find((m) => m.app.id === 'restaurant')?.pages.map((p) => p.label);
     expect(restaurant(ownerApps, 'restaurante')).toEqual(['Plano de mesas', 'Cocina', 'Pantalla de llamado', 'Restaurante y cocina']);
-    expect(restaurant(cashierApps, 'restaurante')).toEqual(['Plano de mesas', 'Pantalla de llamado', 'Restaurante y cocina']);
+    expect(restaurant(cashierApps, 'restaurante')).toEqual(['Plano de mesas', 'Cocina', 'Pantalla de llamado', 'Restaurante y cocina']);
     expect(launcherMatches(cashierApps, 'pantalla de cocina', [])).toEqual([]);
   });
 
@@ -98,5 +98,16 @@ describe('the shell\'s small rules', () => {
     ['2024-03-02T06:00:00Z', 'Ana', 'Buenos días, Ana'],
   ])('at %s greets %j with %j', (at, name, text) => {
     expect(greetingFor(name, Date.parse(at))).toBe(text);
+  });
+});
+
+describe('pages shared between modules', () => {
+  it.each([
+    ['/kitchen', ['restaurant'], true],
+    ['/kitchen/', ['restaurant'], true],
+    ['/kitchen', ['pos'], false],
+    ['/kitchen/calls', ['restaurant'], false],
+  ])('%s for a user of %j is open: %s', (location, modules, open) => {
+    expect(sharedPageOpen(location, modules)).toBe(open);
   });
 });

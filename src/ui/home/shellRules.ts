@@ -19,6 +19,15 @@ export function activeAppId(location: string, apps: readonly ShownApp[]): string
   return apps.find((a) => firstPart(a.route) === part)?.id ?? null;
 }
 
+/** Pages of a module that other modules' menus also open: the kitchen screen is the restaurant's "Cocina" page. */
+const SHARED_PAGES: Readonly<Record<string, readonly string[]>> = Object.freeze({ '/kitchen': ['restaurant'] });
+
+/** Whether the location is a page shared with a module the user may open. */
+export function sharedPageOpen(location: string, modules: readonly string[]): boolean {
+  const owners = SHARED_PAGES[locationPath(location).replace(/\/+$/, '')] ?? [];
+  return owners.some((id) => modules.includes(id));
+}
+
 /** The module whose pages the location shows, whether or not the user may open it. */
 export function moduleOfLocation(location: string): ModuleEntry | null {
   const part = firstPart(location);
@@ -68,8 +77,9 @@ function matches(query: readonly string[], texts: readonly string[]): boolean {
 
 /**
  * The apps (and their menu pages) the launcher shows for what was typed in its search. A page
- * that belongs to a module the user may not open (the restaurant's "Cocina"), or that the host
- * names closed to the user ("Bitácora" to a cashier), is left out.
+ * that belongs to a module the user may not open, unless that page is shared with one it may
+ * (the restaurant's "Cocina"), or that the host names closed to the user ("Bitácora" to a
+ * cashier), is left out.
  */
 export function launcherMatches(apps: readonly ShownApp[], query: string, closed: readonly string[]): LauncherMatch[] {
   const words = foldSearchText(query).split(' ').filter((w) => w !== '');
@@ -77,7 +87,7 @@ export function launcherMatches(apps: readonly ShownApp[], query: string, closed
   const mayOpen = (page: MenuPage): boolean => {
     if (closed.includes(page.route)) return false;
     const owner = moduleOfLocation(page.route);
-    return owner === null || mine.has(owner.id);
+    return owner === null || mine.has(owner.id) || sharedPageOpen(page.route, [...mine]);
   };
   return apps.flatMap((app): LauncherMatch[] => {
     const module = moduleById(app.id);

@@ -17,6 +17,7 @@ import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { useFeatureScreens } from '../kit/featureScreens';
 import { EmptyState } from '../kit/EmptyState';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
+import { useOpenKitDialog } from '../kit/kitDialog';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
@@ -68,7 +69,10 @@ export function StockOperationScreen({ operation: op, permissions }: { operation
   const transfer = kind === StockOperationKind.transfer;
   const interBranch = op.pickingKind === 'inter_branch';
   const title = op.twoStep ? 'Recepción · paso 2 de 2' : `${kind.singular}${op.isReturn ? ' · devolución' : ''}`;
-  const ReceiptActions = screens.purchases?.ReceiptActions;
+  const openKitDialog = useOpenKitDialog();
+  const mayReceive = permissions.includes('stock.receive');
+  const receipt = kind === StockOperationKind.receipt && op.purchaseOrderId !== null && !op.twoStep && mayReceive ? op.purchaseOrderId : null;
+  const moveGoods = (orderId: string, mode: 'receive' | 'return') => void screens.purchases.openReceiveReturnDialog(openKitDialog, orderId, mode);
   const { PendingCommandsPanel } = screens.sync;
 
   return (
@@ -84,8 +88,15 @@ export function StockOperationScreen({ operation: op, permissions }: { operation
         </ol>
         <div className="stock-op__actions">
           {transfer && op.pickingId !== null && permissions.includes('stock.transfer') && <TransferButtons op={op} pickingId={op.pickingId} interBranch={interBranch} permissions={permissions} />}
-          {kind === StockOperationKind.receipt && op.purchaseOrderId !== null && ReceiptActions !== undefined && (
-            <ReceiptActions purchaseOrderId={op.purchaseOrderId} state={op.state} isReturn={op.isReturn} twoStep={op.twoStep} mayAct={permissions.includes('stock.receive')} />
+          {receipt !== null && op.state === 'ready' && (
+            <Button className="kit-button kit-button--filled" data-key="op-validate" onPress={() => moveGoods(receipt, 'receive')}>
+              Validar
+            </Button>
+          )}
+          {receipt !== null && op.state === 'done' && !op.isReturn && (
+            <Button className="kit-button kit-button--outlined" data-key="op-return" onPress={() => moveGoods(receipt, 'return')}>
+              Devolver
+            </Button>
           )}
         </div>
         {op.purchaseOrderId !== null && <PendingCommandsPanel recordId={op.purchaseOrderId} />}

@@ -1,11 +1,12 @@
-// The inventory screens in the route registry, under the kit's list providers.
+// The inventory screens in the route registry, under the kit's list providers; the opening
+// load's code loads when it is first opened.
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { AppRoute, RouteContext } from '../frame/appRoute';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { WithLists } from '../kit/list/routeLists';
-import { COUNT_ROUTE, CountScreen } from './CountScreen';
-import { lazy, Suspense, type ReactNode } from 'react';
-import { StockOperationKind } from '../../core/inventory/stockOperations';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
+import { COUNT_ROUTE, CountScreen } from './CountScreen';
+import { StockOperationKind } from '../../core/inventory/stockOperations';
 
 // The stock operation screens load when one is first opened.
 const operationScreens = () => import('./stockOperationRouteScreens');
@@ -21,6 +22,8 @@ const OPERATION_LISTS: readonly [string, StockOperationKind][] = [
   ['/inventory/adjustments/history', StockOperationKind.adjustment],
 ];
 
+const OpeningScreen = lazy(() => import('./OpeningScreen').then((m) => ({ default: m.OpeningScreen })));
+
 export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
   {
     path: COUNT_ROUTE,
@@ -34,6 +37,17 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
     ),
   },
   { path: '/inventory/kardex', moduleId: 'inventory', render: (c: RouteContext) => loaded(<KardexRoute context={c} />) },
+  {
+    path: '/inventory/opening',
+    moduleId: 'inventory',
+    render: (c: RouteContext) => (
+      <Suspense fallback={<LoadingIndicator />}>
+        <WithLists context={c}>
+          <OpeningScreen permissions={c.permissions} />
+        </WithLists>
+      </Suspense>
+    ),
+  },
   { path: '/inventory/transfers/new', moduleId: 'inventory', render: (c: RouteContext) => loaded(<NewTransferRoute context={c} />) },
   ...OPERATION_LISTS.map(([path, kind]) => ({ path, moduleId: 'inventory', render: (c: RouteContext) => loaded(<OperationsRoute kind={kind} context={c} />) })),
   // An operation's page is under its kind's route; adjustments open under "/inventory/adjustments".

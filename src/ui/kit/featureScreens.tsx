@@ -126,6 +126,12 @@ export interface FeatureScreens {
     readonly OrderLineRow: ComponentType<TableLineRowProps>;
     /** The plan's clock: the time in milliseconds, renewed every 30 s. */
     readonly usePlanClock: () => number;
+    /** The guests picker in a small dialog: the number chosen, or none when dismissed. */
+    readonly useAskGuests: () => (title: string, initial: number) => Promise<number | null>;
+  };
+  readonly purchases: {
+    /** "Recibir productos" or "Devolver al proveedor" of an order; true once saved. */
+    readonly openReceiveReturnDialog: (openKitDialog: OpenKitDialog, orderId: string, mode: 'receive' | 'return') => Promise<boolean>;
   };
   readonly inventory: {
     /** The lot row under a sale line of a product that keeps lots. */
@@ -151,24 +157,6 @@ export interface FeatureScreens {
     /** A record's commands still on their way to torqa or refused by it; nothing while there are none. */
     readonly PendingCommandsPanel: ComponentType<{ recordId: string }>;
   };
-  /**
-   * "Validar" and "Devolver" of a receipt's operation screen, from the purchases; without them
-   * the screen shows neither.
-   */
-  readonly purchases?: {
-    readonly ReceiptActions: ComponentType<ReceiptActionsProps>;
-  };
-}
-
-/** What the receipt's actions are told of the operation on screen. */
-export interface ReceiptActionsProps {
-  readonly purchaseOrderId: string;
-  /** "ready" or "done", with `isReturn` and `twoStep` as the operation has them. */
-  readonly state: string;
-  readonly isReturn: boolean;
-  readonly twoStep: boolean;
-  /** The user may act on the operation's warehouse. */
-  readonly mayAct: boolean;
 }
 
 /** Read before the application supplied the features' pieces (a screen drawn outside the root). */

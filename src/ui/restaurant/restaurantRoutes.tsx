@@ -1,12 +1,31 @@
-// The restaurant's screens in the route registry: the floor plan and its editor (a table's order is the register's page).
+// The restaurant's screens in the route registry: the floor plan and its editor (a table's order
+// is the register's page), the settings and the kitchen screen, whose code loads when first opened.
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { AppRoute, RouteContext } from '../frame/appRoute';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { FloorPlanEditor } from './FloorPlanEditor';
 import { FLOOR_PLAN_ROUTE } from '../../core/restaurant/restaurantFloors';
 import { FLOOR_EDITOR_ROUTE, FloorPlanPage } from './FloorPlanPage';
+import { RestaurantNoticesHost } from './RestaurantNoticesHost';
 
 const MODULE = 'restaurant';
 
+const RestaurantSettingsScreen = lazy(() => import('./RestaurantSettingsScreen').then((m) => ({ default: m.RestaurantSettingsScreen })));
+const KitchenDisplayScreen = lazy(() => import('./KitchenDisplayScreen').then((m) => ({ default: m.KitchenDisplayScreen })));
+
+const loaded = (screen: ReactNode) => <Suspense fallback={<LoadingIndicator />}>{screen}</Suspense>;
+
 export const RESTAURANT_ROUTES: readonly AppRoute[] = Object.freeze([
-  { path: FLOOR_PLAN_ROUTE, moduleId: MODULE, render: (c: RouteContext) => <FloorPlanPage permissions={c.permissions} /> },
+  {
+    path: FLOOR_PLAN_ROUTE,
+    moduleId: MODULE,
+    render: (c: RouteContext) => (
+      <RestaurantNoticesHost>
+        <FloorPlanPage permissions={c.permissions} />
+      </RestaurantNoticesHost>
+    ),
+  },
   { path: FLOOR_EDITOR_ROUTE, moduleId: MODULE, render: (c: RouteContext) => <FloorPlanEditor permissions={c.permissions} /> },
+  { path: '/restaurant/config', moduleId: MODULE, render: (c: RouteContext) => loaded(<RestaurantSettingsScreen permissions={c.permissions} />) },
+  { path: '/kitchen', moduleId: 'kitchen', render: (c: RouteContext) => loaded(<KitchenDisplayScreen permissions={c.permissions} userName={c.userName} />) },
 ]);
