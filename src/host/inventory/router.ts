@@ -13,6 +13,7 @@ import { hasPermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import { findLot } from './stockReads';
 import { transferFormFacts, transferProductFacts } from './transferForm';
+import { loadKardexPage } from './kardexPages';
 import { STOCK_SCANNERS } from './stockService';
 import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
 
@@ -84,6 +85,8 @@ const blankToNull = (text: string | null | undefined): string | null => {
   const t = text?.trim() ?? '';
   return t === '' ? null : t;
 };
+
+const DayText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Escriba la fecha como AAAA-MM-DD');
 
 const OperationPageInput = z.object({
   kind: z.enum(['receipt', 'delivery', 'transfer', 'adjustment']),
@@ -199,6 +202,21 @@ export const inventoryRouter = router({
       const costs = hasPermission(ctx.actor, 'report.costs');
       return ctx.services.stock.loadLotKardex(ctx.actor, input.lotId).map((e) => kardexEntryView(e, costs));
     }),
+
+  kardexPage: viewing('stock.read')
+    .input(
+      z.object({
+        productId: RecordId.nullable(),
+        warehouseId: RecordId.nullable(),
+        reference: z.string().max(200).nullable(),
+        from: DayText.nullable(),
+        to: DayText.nullable(),
+        adjustmentsOnly: z.boolean(),
+        offset: z.number().int().min(0).max(10_000_000),
+        limit: z.number().int().min(1).max(500),
+      }),
+    )
+    .query(({ ctx, input }) => loadKardexPage(ctx.services.stock.context, ctx.actor, input)),
 
   watchProductStock: viewing('stock.read')
     .input(z.object({ productId: RecordId }))

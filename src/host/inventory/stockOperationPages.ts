@@ -15,6 +15,7 @@ import { hasPermission, requireView } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { StockFeeds } from './stockFeeds';
 import { loadProductsById } from './stockReads';
+import { erpAliasOf } from '../sync/erpRecords';
 
 export interface StockOperationLineView {
   readonly productId: string;
@@ -73,6 +74,17 @@ function productNames(db: CompanyDb, operations: readonly StockOperation[]): Map
   return new Map([...loadProductsById(db, ids)].map(([id, p]) => [id, p.name]));
 }
 
+/**
+ * The operation id of a record made here once the cloud gave it its own id ("tr.local" becomes
+ * "tr.erp_7"), so a page opened before the upload still finds it after.
+ */
+function cloudIdOf(db: CompanyDb, id: string): string | null {
+  const dot = id.indexOf('.');
+  if (dot < 0) return null;
+  const alias = erpAliasOf(db, id.slice(dot + 1));
+  return alias === null ? null : `${id.slice(0, dot + 1)}${alias}`;
+}
+
 export function createStockOperationPages(d: StockOperationPagesDeps): StockOperationPages {
   const operations = okValuesOf(d.feeds.stockOperationsFeed, (err) => d.log(`Operaciones de inventario: ${String(err)}`));
   return {
@@ -89,7 +101,7 @@ export function createStockOperationPages(d: StockOperationPagesDeps): StockOper
       requireView(actor, 'stock.read');
       const costs = hasPermission(actor, 'report.costs');
       return mappedWatch(operations, (all) => {
-        const op = all.find((o) => o.id === id);
+        const op = all.find((o) => o.id === id) ?? all.find((o) => o.id === cloudIdOf(d.db, id));
         if (op === undefined) return null;
         const names = productNames(d.db, [op]);
         const warehouses = d.feeds.warehouseNames.current();

@@ -3,6 +3,7 @@ import { useParams, useSearchParams } from 'react-router';
 import { StockOperationKind } from '../../core/inventory/stockOperations';
 import type { RouteContext } from '../frame/appRoute';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
+import { KardexScreen } from './KardexScreen';
 import { NewTransferScreen } from './NewTransferScreen';
 import { StockOperationPage } from './StockOperationScreen';
 import { StockOperationsScreen } from './StockOperationsScreen';
@@ -23,4 +24,9 @@ export function StockOperationRoute({ context }: { context: RouteContext }) {
 
 export function NewTransferRoute({ context }: { context: RouteContext }) {
   return <NewTransferScreen permissions={context.permissions} />;
+}
+
+export function KardexRoute({ context }: { context: RouteContext }) {
+  const [params] = useSearchParams();
+  return <KardexScreen permissions={context.permissions} productId={params.get('product')} reference={params.get('reference')} />;
 }

@@ -14,6 +14,7 @@ import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { FeatureScreensProvider } from '../kit/featureScreens';
 import { KitDialogHost } from '../kit/kitDialog';
 import { MessageHost } from '../kit/MessageHost';
+import { KardexScreen } from './KardexScreen';
 import { NewTransferScreen } from './NewTransferScreen';
 import { StockOperationPage as OperationPage } from './StockOperationScreen';
 import { StockOperationsScreen } from './StockOperationsScreen';
@@ -237,5 +238,29 @@ describe('the new transfer form', () => {
   it('shows only the permission page without stock.transfer', () => {
     setup(<NewTransferScreen permissions={['stock.read']} />, {});
     expect(screen.getByText(/hacer traslados/)).toBeTruthy();
+  });
+});
+
+describe('the kardex screen', () => {
+  const PAGE = {
+    total: 1,
+    rows: [{ id: 'm1', movedAt: Date.UTC(2026, 4, 1, 16), typeLabel: 'Traslado (salida)', product: 'Arroz blanco 1 lb', warehouse: 'Bodega M001', reference: 'TRA/1', quantity: '-2', balance: '48', unitCost: null, value: null, estimate: false }],
+  };
+
+  it.each([
+    [['stock.read'], ['Fecha', 'Tipo', 'Producto', 'Bodega', 'Referencia', 'Cantidad', 'Saldo']],
+    [['stock.read', 'report.costs'], ['Fecha', 'Tipo', 'Producto', 'Bodega', 'Referencia', 'Cantidad', 'Saldo', 'Costo unitario', 'Valor']],
+  ])('shows the moves with %j', async (permissions, headers) => {
+    setup(<KardexScreen permissions={permissions} productId="p1" reference={null} />, { 'inventory.kardexPage': () => PAGE });
+    const table = await screen.findByRole('table', { name: 'Kardex' });
+    expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
+    expect(within(table).getAllByRole('row')[1]?.textContent).toContain('Traslado (salida)');
+  });
+
+  it('asks for the first page again with the days and the adjustments chosen', async () => {
+    const { fake, user } = setup(<KardexScreen permissions={['stock.read']} productId={null} reference="TRA/1" />, { 'inventory.kardexPage': () => PAGE });
+    await screen.findByRole('table', { name: 'Kardex' });
+    await user.click(screen.getByRole('button', { name: 'Ajustes' }));
+    await waitFor(() => expect(fake.inputs.at(-1)).toEqual({ productId: null, warehouseId: null, reference: 'TRA/1', from: null, to: null, adjustmentsOnly: true, offset: 0, limit: 80 }));
   });
 });

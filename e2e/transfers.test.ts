@@ -1,0 +1,102 @@
+// A transfer between branches in Chromium, on the customer edition at the fake cloud: the branch
+// holds 50 of "Arroz blanco 1 lb" and the fake's "Bodega M002" arrives by the pull; on
+// "Traslados" → "Nuevo" the owner picks M002, scans the rice twice, saves the draft, sends it and
+// reads the kardex of the move. Each new screen is shot at both sizes.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { warehouseIdFor } from '../src/core/inventory/warehouses';
+import { launchBrowser } from './support/browser';
+import { activateWithOwner, startCloudRoad, type CloudRoad } from './support/cloudSales';
+import { collectProblems } from './support/problems';
+import { shootBothSizes } from './support/screenshots';
+import { goTo, signInAtLock } from './support/navigation';
+import { CAFE_PRODUCT } from './support/products';
+
+const PIN = '4821';
+const shots = process.env.TORQA_SHOTS;
+const NAME = 'Arroz blanco 1 lb';
+const BARCODE = '7410000000073';
+const RICE = { ...CAFE_PRODUCT, name: NAME, code: 'TIE-001', barcodes: [BARCODE], price: '0.75', category: 'Abarrotes', trackInventory: true, trackLots: false, cost: '0.50' as string | null };
+
+let browser: Browser;
+let road: CloudRoad;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  road = await startCloudRoad('e2e_traslados');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await road?.close();
+});
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+describe('a transfer between branches in Chromium', () => {
+  it('is prepared by scanning, saved as a draft, sent, and shows in the kardex', { timeout: 240_000 }, async () => {
+    const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    const api = await activateWithOwner(road, owner, PIN);
+    const productId = await api.client.catalog.saveProduct.mutate(RICE);
+    const device = [...road.fake.devices.values()][0];
+    const warehouseId = warehouseIdFor(road.fake.company.emitterId, device?.establishment ?? '');
+    await api.client.inventory.recordStockAdjustment.mutate({ productId, warehouseId, delta: '50', reason: 'Inventario inicial', unitCost: '0.50' });
+    road.fake.putRecord(road.fake.company.emitterId, 'warehouse', 'wh-m002', { name: 'Bodega M002', establishment: 'M002', active: true });
+    await api.client.settings.device.syncNow.mutate();
+
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    await page.goto(road.host.url);
+    await signInAtLock(page, PIN, 'Dora Dueña');
+
+    await goTo(page, '/inventory/transfers');
+    await page.getByRole('heading', { name: 'Aún no hay traslados' }).waitFor({ timeout: 30_000 });
+    await shootBothSizes(page, shots, 'traslados-vacio', { settleMs: 300 });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await key(page, 'op-new').click();
+
+    await key(page, 'transfer-dest').waitFor();
+    await expect.poll(() => key(page, 'transfer-src').inputValue()).toBe(warehouseId);
+    await expect.poll(async () => (await key(page, 'transfer-dest').locator('option').allTextContents()).includes('Bodega M002'), { timeout: 30_000 }).toBe(true);
+    await key(page, 'transfer-dest').selectOption({ label: 'Bodega M002' });
+    await page.getByText(/^Entre sucursales: /).waitFor();
+    const scan = page.getByLabel('Escanee el producto o su caja: suma a la línea');
+    for (let i = 0; i < 2; i++) {
+      await scan.fill(BARCODE);
+      await scan.press('Enter');
+      await page.getByText(`«${NAME}» +1 → ${i + 1}`).waitFor();
+    }
+    await shootBothSizes(page, shots, 'traslado-nuevo', { settleMs: 300 });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await key(page, 'transfer-save').click();
+
+    await page.waitForURL(/\/inventory\/transfers\/tr\./, { timeout: 30_000 });
+    const subtitle = page.locator('.stock-op__subtitle');
+    await expect.poll(() => subtitle.textContent(), { timeout: 30_000 }).toMatch(/^TRA\//);
+    await expect.poll(() => key(page, 'nr-status').textContent(), { timeout: 30_000 }).toBe('Sin emitir');
+    await shootBothSizes(page, shots, 'traslado-borrador', { settleMs: 300 });
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    await key(page, 'transfer-confirm').click();
+    await page.getByText('Traslado enviado: sale del origen, queda en tránsito y se emite su Nota de Remisión').waitFor({ timeout: 30_000 });
+    await key(page, 'transfer-receive').waitFor({ timeout: 30_000 });
+    await shootBothSizes(page, shots, 'traslado-en-transito', { settleMs: 300 });
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    await goTo(page, '/inventory/transfers');
+    await page.getByRole('table', { name: 'Traslados' }).waitFor({ timeout: 30_000 });
+    await shootBothSizes(page, shots, 'traslados-lista', { settleMs: 300 });
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    await goTo(page, `/inventory/kardex?product=${encodeURIComponent(productId)}`);
+    const first = key(page, 'kardex-row-0');
+    await first.waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByRole('table', { name: 'Kardex' }).textContent()).toContain('Traslado (salida)');
+    const out = page.locator('tr', { hasText: 'Traslado (salida)' }).filter({ hasText: 'Bodega' }).first();
+    await expect.poll(() => out.textContent()).toContain('48');
+    await shootBothSizes(page, shots, 'kardex', { settleMs: 300 });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
