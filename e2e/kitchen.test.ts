@@ -12,7 +12,7 @@ import { sampleProductId } from '../src/core/catalog/sampleCatalogue';
 import { decodeEscPos, hexOf } from '../test/support/escPosDecoder';
 import { hostClient } from '../test/support/hostSocket';
 import { startPrinterDouble, type PrinterDouble } from '../test/support/printerDouble';
-import { dialogsGone, signInAtLock } from './support/navigation';
+import { dialogsGone, goTo, signInAtLock } from './support/navigation';
 import { firstValue, ownerSuite } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
 
@@ -156,6 +156,22 @@ describe('the kitchen in Chromium', () => {
       expect(await key(waiter, `kds-ticket-${ticketId}`).getByRole('button').count()).toBe(0);
       await shoot(waiter, 'cocina-solo-consulta');
       await expect(waiterApi.client.restaurant.advanceTicket.mutate({ ticketId, target: 'delivered', station: null })).rejects.toThrow();
+
+      // The waiter's "Mesero" for this device asks a supervisor; the owner then picks "Cocina".
+      await goTo(waiter, '/restaurant/config');
+      await key(waiter, 'device-mode-waiter').click();
+      const approval = waiter.getByRole('dialog');
+      await approval.getByText('Cambiar el modo de este equipo: Caja → Mesero').waitFor();
+      await shoot(waiter, 'modo-del-equipo-autorizacion');
+      await approval.getByRole('button', { name: /^Dora Dueña/ }).click();
+      await key(waiter, 'supervisor-pin').focus();
+      await waiter.keyboard.type(PIN);
+      await waiter.keyboard.press('Enter');
+      await expect.poll(() => key(waiter, 'device-mode-waiter').getAttribute('aria-pressed')).toBe('true');
+      expect(await waiter.locator('[data-key="stations-page"]').count()).toBe(0);
+      await key(page, 'device-mode-kitchen').click();
+      await expect.poll(() => key(page, 'device-mode-kitchen').getAttribute('aria-pressed')).toBe('true');
+      await shoot(page, 'modo-del-equipo');
 
       expect(problems).toEqual([]);
       expect(cookProblems).toEqual([]);
