@@ -95,7 +95,7 @@ function plainReplay(db: CompanyDb, moves: readonly StockMove[]): void {
   const tx = db.connection.transaction((page: readonly StockMove[]) => {
     for (const m of page) {
       st.run(
-        m.id, m.type, m.productId, m.warehouseId, decimalText(m.quantity), m.direction, decimalText(m.unitCost), m.reference, m.reason,
+        m.id, m.type.code, m.productId, m.warehouseId, decimalText(m.quantity), m.direction.code, decimalText(m.unitCost), m.reference, m.reason,
         m.movedAt, m.appUserId, m.linkId, m.srcLocationId, m.destLocationId, m.originDeviceId, m.remoteSeq, T0, m.lotId,
         m.cloudValue === null ? null : decimalText(m.cloudValue), m.cloudAvgAfter === null ? null : decimalText(m.cloudAvgAfter),
       );

@@ -7,12 +7,14 @@ import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates
 import { steps, startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { launchBrowser } from './support/browser';
 import { freshDataHome, isAlive, startE2eHost, type E2eHost } from './support/host';
+import { shootBothSizes } from './support/screenshots';
 
 const PROFILE = 'e2e_cliente';
 const PIN = '4821';
 const REFUSED = 'El código de activación no existe o ya venció: pida uno nuevo en el portal de torqa.';
 const FIRST_OWNER = 'La empresa aún no tiene usuarios. Cree el suyo (Dueño): con su nombre y PIN entra a esta caja, también sin internet.';
 const OFFLINE = 'Sin conexión con torqa: crear usuarios requiere internet (entrar con PIN no).';
+const shots = process.env.TORQA_SHOTS;
 
 let browser: Browser;
 let cloud: FakeCloud | null = null;
@@ -154,6 +156,36 @@ describe('the customer edition at the fake cloud, in Chromium', () => {
       });
     } finally {
       await again.stop();
+    }
+    expect(readdirSync(paths.companiesFolder)).toEqual([cloud.company.emitterId]);
+  });
+
+  it('activates from the portal\'s QR pasted as a link, and refuses a text without a code sending nothing', async () => {
+    cloud = await startFakeCloud();
+    const dataHome = await home();
+    const paths = profilePaths({ XDG_DATA_HOME: dataHome, TORQA_PROFILE: PROFILE });
+    const host = await customerHost(dataHome, cloud.baseUrl);
+    const registrations = () => (cloud?.requests ?? []).filter((r) => r.path === '/v1/devices/register').length;
+    try {
+      await withPage(host, async (page) => {
+        await page.getByRole('heading', { name: 'Activar este equipo' }).waitFor();
+        await page.getByRole('button', { name: 'Escanear QR' }).click();
+        const qr = page.getByLabel('Texto del QR');
+        await qr.fill('https://example.com/menu?mesa=4');
+        await page.getByRole('button', { name: 'Usar este QR' }).click();
+        await page.getByText('Ese QR no trae un código de activación').waitFor();
+        await shootBothSizes(page, shots, 'activar-qr-sin-codigo');
+        expect(registrations()).toBe(0);
+        expect(existsSync(paths.registryFile)).toBe(false);
+
+        await qr.fill(`https://portal.torqa.app/activar?c=${encodeURIComponent((cloud as FakeCloud).company.code)}`);
+        await shootBothSizes(page, shots, 'activar-qr-enlace');
+        await page.getByRole('button', { name: 'Usar este QR' }).click();
+        await page.getByText(FIRST_OWNER).waitFor();
+        expect(registrations()).toBe(1);
+      });
+    } finally {
+      await host.stop();
     }
     expect(readdirSync(paths.companiesFolder)).toEqual([cloud.company.emitterId]);
   });

@@ -1,15 +1,16 @@
 // The corrections of a sale's DTE in Chromium, on the customer edition at the fake cloud: a sale
 // the authority rejects for the customer's e-mail is corrected from its page and sealed with the
 // same control number; another is discarded (a reason of four letters refused first) and the fake
-// drops it; a sealed cash sale has its payment corrected to a card; and that invoice's return
-// event goes out to the fake.
+// drops it; a sealed cash sale has its payment corrected to a card; that invoice's return
+// event goes out to the fake; and a rejected sale is corrected from the review queue to another
+// customer and sealed.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { activateWithOwner, fakeDocumentOf, sellInCash, startCloudRoad, type CloudRoad } from './support/cloudSales';
 import { goTo, signInAtLock } from './support/navigation';
 import { collectProblems } from './support/problems';
-import { CAFE_PRODUCT } from './support/products';
+import { CAFE_PRODUCT, HARDWARE_SHOP } from './support/products';
 import { shootBothSizes } from './support/screenshots';
 
 const PIN = '4821';
@@ -117,6 +118,33 @@ describe('the corrections of a sale DTE in Chromium', () => {
       expect(fake.returnEvents[0]).toMatchObject({ invoiceId: answerOf(third)?.id, body: { external_id: `torqa_app:${event.id}`, items: [{ source_item: 1, quantity: '1' }] } });
       await goTo(page, `/orders/doc/${event.id}`);
       await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
+
+      // From "Para revisar": a rejected walk-in sale made out to the hardware shop, and sealed.
+      await api.client.contacts.upsert.mutate({ record: HARDWARE_SHOP });
+      fake.documentOutcomes('rejected');
+      const fourth = await sellInCash(page, api, [CAFE], '3.50');
+      await expect.poll(() => answerOf(fourth)?.status, { timeout: 30_000 }).toBe('rejected');
+      await goTo(page, '/orders/review');
+      const correctFromQueue = page.locator('[data-key^="review-correct-resend-"]');
+      await expect.poll(() => correctFromQueue.count(), { timeout: 30_000 }).toBe(1);
+      // The discarded sale offers its reissue there too.
+      await page.locator('[data-key^="review-reissue-"]').first().waitFor();
+      await shoot(page, 'revision-acciones');
+      await correctFromQueue.click();
+      const fromQueue = page.getByRole('dialog', { name: 'Corregir y reenviar' });
+      await fromQueue.waitFor();
+      await fromQueue.getByRole('button', { name: 'Elegir otro cliente' }).click();
+      await page.getByRole('dialog', { name: 'Cliente de la venta' }).waitFor();
+      await key(page, 'customer-search').fill('Martillo');
+      await page.locator('[data-key^="contact-tile-"]', { hasText: 'Ferretería El Martillo' }).first().click();
+      await expect.poll(() => key(page, 'correct-customer-name').textContent()).toBe('Ferretería El Martillo');
+      await shoot(page, 'revision-correccion-cliente');
+      await key(page, 'correct-submit').click();
+      await page.getByText('Corregido: se reenvía a Hacienda con el mismo número de control').waitFor();
+      await expect.poll(() => answerOf(fourth)?.status, { timeout: 30_000 }).toBe('processed');
+      const retried = fake.requests.filter((r) => r.path.endsWith('/retry')).at(-1);
+      expect(JSON.stringify(retried)).toContain('06141212901013');
+      await expect.poll(() => correctFromQueue.count(), { timeout: 30_000 }).toBe(0);
       expect(problems).toEqual([]);
       await context.close();
     } finally {

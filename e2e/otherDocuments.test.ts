@@ -89,7 +89,9 @@ describe('the documents issued by hand in Chromium', () => {
       await signInAtLock(page, PIN, 'Dora Dueña');
 
       // "Nuevo documento…" → "Nota de remisión": the hardware shop, two hammers, out of the warehouse.
-      await goTo(page, '/orders');
+      // The side bar's own link, so that "Atrás" comes back through the app's history.
+      await page.locator('.home-sidebar__entry', { hasText: 'Ventas y DTE' }).click();
+      await page.waitForURL((u) => u.pathname === '/orders');
       await chooseFromGear(page, 'Nuevo documento…');
       await key(page, 'orders-new-nr').click();
       await page.waitForURL((u) => u.pathname === '/orders/new/remission');
@@ -98,9 +100,20 @@ describe('the documents issued by hand in Chromium', () => {
       expect(await key(page, 'other-move-stock').getAttribute('data-selected')).not.toBeNull();
       await expect.poll(() => key(page, 'other-totals').textContent()).toContain('$22.60');
       await shoot(page, 'nota-de-remision');
+      // "Atrás" with lines typed asks first; staying keeps them.
+      await page.goBack();
+      const leave = page.getByRole('dialog', { name: 'Hay cambios sin guardar' });
+      await leave.waitFor();
+      await shoot(page, 'nota-salir-sin-guardar');
+      await leave.getByRole('button', { name: 'Seguir editando' }).click();
+      await leave.waitFor({ state: 'detached' });
+      expect(new URL(page.url()).pathname).toBe('/orders/new/remission');
+      await expect.poll(() => key(page, 'other-totals').textContent()).toContain('$22.60');
       await key(page, 'other-emit').click();
       await page.locator('.kit-toast-card', { hasText: /^.*Nota de remisión \S+: se emite a Hacienda en segundos/ }).waitFor();
       await page.waitForURL((u) => u.pathname.startsWith('/orders/doc/'));
+      // The emission's own move to the document asked nothing.
+      expect(await leave.count()).toBe(0);
       await expect.poll(() => sentOfType('04').length, { timeout: 30_000 }).toBe(1);
       const current = page.locator('.kit-state-segment[data-selected] .kit-state-segment__label');
       await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
@@ -117,6 +130,11 @@ describe('the documents issued by hand in Chromium', () => {
       await shoot(page, 'nota-sin-existencia');
       expect(sentOfType('04')).toHaveLength(1);
       expect(page.url()).toContain('/orders/new/remission');
+
+      // "Descartar" drops the refused note's lines without asking.
+      await key(page, 'other-discard').click();
+      await page.waitForURL((u) => u.pathname === '/orders');
+      expect(await leave.count()).toBe(0);
 
       // A retention voucher on $99.99.
       await goTo(page, '/orders/new/retention');

@@ -1,5 +1,5 @@
 // The developer's «Técnico» section in Chromium: the cold start timed at the first frame shows in
-// «Métricas del prototipo», and «Datos de práctica» loads through the host, which says why not.
+// «Métricas del prototipo», and «Datos de práctica» loads a practice business through the host.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -30,7 +30,7 @@ afterAll(async () => {
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 describe('the developer\'s technical section in Chromium', () => {
-  it('shows the cold start of this host once its first frame is drawn, and refuses practice data it cannot seed', { timeout: 120_000 }, async () => {
+  it('shows the cold start of this host once its first frame is drawn, and offers the practice businesses', { timeout: 120_000 }, async () => {
     const page = await context.newPage();
     const problems = collectProblems(page);
     await page.goto(host.url.replace('/#', '/settings?section=tech#'));
@@ -61,10 +61,43 @@ describe('the developer\'s technical section in Chromium', () => {
     expect(await key(page, 'practice-ferreteria').getAttribute('data-selected')).toBe('true');
     await key(page, 'practice-conveniencia').click();
     await shootBothSizes(page, SHOTS, 'settings-practice', { settleMs: 200 });
+    expect(await key(page, 'practice-conveniencia').getAttribute('data-selected')).toBe('true');
+    expect(problems).toEqual([]);
+  });
+
+  it('loads the hardware store: its users with the PIN shown once, three weeks of closed sessions, and only once', { timeout: 180_000 }, async () => {
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    await page.goto(host.url.replace('/#', '/settings?section=tech#'));
+    await key(page, 'settings-search').fill('práctica');
+    await key(page, 'practice-ferreteria').click();
     await key(page, 'practice-load').click();
-    await page.getByText('No se pudieron cargar: los datos de «Tienda de conveniencia» todavía no vienen en esta versión').waitFor();
-    await expect.poll(() => key(page, 'practice-load').isEnabled()).toBe(true);
-    expect(await key(page, 'practice-done').count()).toBe(0);
+    const done = key(page, 'practice-done');
+    await done.waitFor({ timeout: 120_000 });
+    const result = (await done.textContent()) ?? '';
+    expect(result).toMatch(
+      /Ferretería El Tornillo Feliz: 14 productos, 7 contactos, \d+ ventas de 21 días y 6 usuarios \(Gerente, Cajera, Vendedor, Bodeguero, Comprador y Contador\) con el PIN \d{6}\./,
+    );
+    const pin = /con el PIN (\d{6})/.exec(result)?.[1] ?? '';
+    // Shown on the screen, never written to the host's output.
+    expect(host.output()).not.toContain(pin);
+    await shootBothSizes(page, SHOTS, 'settings-practice-loaded', { settleMs: 200 });
+
+    await key(page, 'practice-load').click();
+    await page.getByText('Esta base ya tiene datos de práctica (ferreteria). Para otra industria use otro perfil.').waitFor();
+
+    await page.goto(host.url.replace('/#', '/cash/sessions#'));
+    // Sessions 5, 12 and 19 are the days 17, 10 and 3 before the load.
+    for (const n of [5, 12, 19]) await page.locator(`[data-key^="session-${n}-"]`).getByText(/Diferencia [−-]\$0\.50/).waitFor({ timeout: 30_000 });
+    for (const n of [1, 21]) await page.locator(`[data-key^="session-${n}-"]`).waitFor();
+    expect(await page.getByText(/Diferencia [−-]\$0\.50/).count()).toBe(3);
+    await shootBothSizes(page, SHOTS, 'practice-sessions', { settleMs: 200 });
+
+    // The employees of this developer company, where the owner manages them.
+    await page.goto(host.url.replace('/#', '/settings?section=users#'));
+    for (const name of ['Elena Cardona', 'Rosa Benítez', 'Tomás Quintero', 'Óscar Villeda', 'Lucía Fuentes', 'Lic. Andrés Pineda']) {
+      await page.getByText(name, { exact: true }).first().waitFor({ timeout: 30_000 });
+    }
     expect(problems).toEqual([]);
   });
 });

@@ -182,6 +182,23 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     await shoot(page, 'cotizaciones-del-cliente');
     await key(page, `so-row-${newId}`).click();
     await page.waitForURL((u) => u.pathname === `/sales/so/${encodeURIComponent(newId)}`);
+
+    // Confirmed and invoiced in cash; a soda scanned while its receipt is shown goes with
+    // "Nueva venta" to the register as the next sale's first product.
+    await key(page, 'so-action-confirm').click();
+    await page.locator('.kit-title-block__overline', { hasText: 'Pedido' }).waitFor();
+    await key(page, 'so-invoice').click();
+    await page.getByRole('dialog', { name: /^Facturar / }).waitFor();
+    await expect.poll(() => key(page, 'invoice-total').textContent()).toBe('Total: $2.55');
+    await key(page, 'invoice-confirm').click();
+    await key(page, 'receipt-screen').getByRole('heading', { name: 'Venta guardada' }).waitFor({ timeout: 20_000 });
+    await page.keyboard.type('7410000000066');
+    await key(page, 'receipt-new-sale').click();
+    await page.waitForURL((u) => u.pathname === '/pos');
+    const posLines = page.locator('[data-key="pos-order-lines"] [data-key^="pos-line-"]');
+    await expect.poll(() => posLines.allTextContents()).toEqual([expect.stringContaining('Gaseosa lata 355 ml')]);
+    await key(page, 'pos-pay').filter({ hasText: '$0.85' }).waitFor();
+    await shoot(page, 'venta-con-codigo-del-recibo');
     expect(problems).toEqual([]);
     await context.close();
   }, 180_000);

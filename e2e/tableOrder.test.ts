@@ -97,7 +97,8 @@ describe('a table order in Chromium', () => {
       await expect.poll(() => lineRows(waiter).count()).toBe(2);
       await noteOnSelected(waiter, 'Sin hielo');
       expect(await waiter.locator('[data-key^="course-head-"]').allTextContents()).toEqual(['Sin tiempo', 'Entradas']);
-      expect(await lineRows(waiter).allTextContents()).toEqual([expect.stringMatching(/^2Horchata de morro.*› Sin hielo/), expect.stringMatching(/^3Pupusa revuelta.*› Sin chile/)]);
+      // The note reaches the line once the host has saved it, after the dialog has closed.
+      await expect.poll(() => lineRows(waiter).allTextContents()).toEqual([expect.stringMatching(/^2Horchata de morro.*› Sin hielo/), expect.stringMatching(/^3Pupusa revuelta.*› Sin chile/)]);
       expect(await key(waiter, 'table-send').textContent()).toBe('Enviar a cocina (2)');
       await shoot(waiter, 'orden-por-enviar');
 

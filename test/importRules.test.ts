@@ -65,6 +65,7 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'lists',
     'printing',
     'practice',
+    'staff',
     'setup',
     'forms',
   ],
@@ -96,6 +97,7 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'prefs',
     'lists',
     'practice',
+    'staff',
     'setup',
     'help',
     // The composition root: it makes the services and joins the routers.

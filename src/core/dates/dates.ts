@@ -53,6 +53,11 @@ export function calendarDateText(date: CalendarDate): string {
   return `${pad2(date.day)}/${pad2(date.month)}/${date.year}`;
 }
 
+/** YYYY-MM-DD, as dates are stored. */
+export function calendarDateYmd(date: CalendarDate): string {
+  return `${String(date.year).padStart(4, '0')}-${pad2(date.month)}-${pad2(date.day)}`;
+}
+
 /** dd/mm/yyyy of a stored date text; text that is not a date comes back unchanged, null as empty text. */
 export function formatDateText(text: string | null | undefined): string {
   if (text === null || text === undefined) return '';

@@ -35,3 +35,29 @@ export function isForeignReceiver(receiver: SaleReceiver): boolean {
     receiver.taxProfile === TaxProfile.zonaFranca
   );
 }
+
+/** A receiver as the correction dialog edits it and sends it back. */
+export interface ReceiverFields {
+  readonly id: string | null;
+  readonly kind: string | null;
+  readonly name: string;
+  readonly tradeName: string | null;
+  readonly documentType: string | null;
+  readonly documentNumber: string | null;
+  readonly nrc: string | null;
+  readonly activityCode: string | null;
+  readonly activityDesc: string | null;
+  readonly department: string | null;
+  readonly municipality: string | null;
+  readonly district: string | null;
+  readonly addressLine: string | null;
+  readonly email: string | null;
+  readonly phone: string | null;
+  readonly country: string | null;
+  readonly taxProfile: string | null;
+  readonly isAnonymous: boolean;
+}
+
+export function receiverFields(r: SaleReceiver): ReceiverFields {
+  return { ...r, taxProfile: r.taxProfile?.code ?? null };
+}

@@ -177,7 +177,15 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
     color: 0xffa34a0b,
     route: '/inventory',
     description: 'Existencias por bodega, movimientos, traslados, lotes y conteos.',
-    menu: [entry('Resumen', { route: '/inventory/overview' }), entry('Ajustes de inventario', { route: '/inventory/adjustments', searchWords: ['conteo', 'conteo físico', 'contar'] })],
+    menu: [
+      entry('Resumen', { route: '/inventory/overview' }),
+      entry('Recepciones', { route: '/inventory/receipts', key: 'menu-inventory-receipts', searchWords: ['recibir', 'mercadería'] }),
+      entry('Entregas', { route: '/inventory/deliveries', key: 'menu-inventory-deliveries', searchWords: ['salidas', 'despacho'] }),
+      entry('Traslados', { route: '/inventory/transfers', key: 'menu-inventory-transfers', searchWords: ['nota de remisión', 'sucursal', 'bodega'] }),
+      entry('Ajustes de inventario', { route: '/inventory/adjustments', searchWords: ['conteo', 'conteo físico', 'contar'] }),
+      entry('Inventario inicial', { route: '/inventory/opening' }),
+      entry('Historial de ajustes', { route: '/inventory/adjustments/history', key: 'menu-inventory-adjustments-history', searchWords: ['ajustes', 'diferencias'] }),
+    ],
   }),
   module('purchases', {
     label: 'Compras',

@@ -69,17 +69,18 @@ export function emptyQuant(key: StockQuantKey): StockQuantRow {
  * The quant after `move` (or its reverse). The key stays the quant's own. A reverse never moves
  * `inDate`: after removing a receipt, the journal finds the earliest remaining one.
  */
-export function applyMoveToQuantState(quant: StockQuantRow, move: QuantMove, options: { readonly reverse?: boolean } = {}): StockQuantRow {
-  const reverse = options.reverse ?? false;
-  const sign = (d: Decimal): Decimal => (reverse ? negateDecimal(d) : d);
-  const quantity = addDecimals(quant.quantity, sign(signedQuantity(move)));
+export function applyMoveToQuantState(quant: StockQuantRow, move: QuantMove, options?: { readonly reverse?: boolean }): StockQuantRow {
+  const reverse = options?.reverse ?? false;
+  const change = signedQuantity(move);
+  const quantity = addDecimals(quant.quantity, reverse ? negateDecimal(change) : change);
   if (move.direction !== StockDirection.in) return { ...quant, quantity };
   const inDate = !reverse && (quant.inDate === null || move.movedAt < quant.inDate) ? move.movedAt : quant.inDate;
+  const value = multiplyDecimals(move.quantity, move.unitCost);
   return {
     ...quant,
     quantity,
-    inQty: addDecimals(quant.inQty, sign(move.quantity)),
-    inValue: addDecimals(quant.inValue, sign(multiplyDecimals(move.quantity, move.unitCost))),
+    inQty: addDecimals(quant.inQty, reverse ? negateDecimal(move.quantity) : move.quantity),
+    inValue: addDecimals(quant.inValue, reverse ? negateDecimal(value) : value),
     inDate,
   };
 }

@@ -30,8 +30,11 @@ export function shortageText(failure: StockShortageFailure): string {
   return shortageLines(failure.rows);
 }
 
+/** The first line of a shortage's text, by which a screen tells the refusal apart. */
+export const SHORTAGE_HEADING = 'No hay existencia suficiente:';
+
 function shortageLines(rows: readonly StockShortageRow[]): string {
-  const lines = ['No hay existencia suficiente:'];
+  const lines = [SHORTAGE_HEADING];
   for (const row of rows) {
     const base = `«${row.name}»: pide ${trimTrailingZeros(row.requested)}, hay ${trimTrailingZeros(row.available)}`;
     lines.push(

@@ -447,3 +447,9 @@ export function purchaseApprovalSubject(orderId: string, total: Decimal): string
 export function purchaseApprovalReason(order: PurchaseOrder): string {
   return `Aprobar la compra de ${formatMoney(purchaseOrderTotal(order))} a ${order.supplierName}`;
 }
+
+/** How an order is named on screen and in the extras' order: its reference, "Orden por subir" while only here, else its id. */
+export function orderDisplayName(order: Pick<PurchaseOrder, 'reference' | 'local' | 'id'>): string {
+  if (order.reference !== null && order.reference.trim() !== '') return order.reference;
+  return order.local ? 'Orden por subir' : order.id;
+}

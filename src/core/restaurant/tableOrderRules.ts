@@ -114,3 +114,5 @@ export function firstRemovedCourse(before: readonly string[], after: readonly st
 export function courseInUseText(name: string): string {
   return `Hay órdenes abiertas con productos en «${name}» o en un tiempo posterior`;
 }
+
+export const GUESTS_TEXT = 'Comensales: de 0 a 99';

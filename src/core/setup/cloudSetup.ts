@@ -75,3 +75,34 @@ export function checkFirstOwnerForm(form: FirstOwnerForm): FieldProblem<FirstOwn
 
 /** Which step of "/setup" a device is at. */
 export type SetupStage = 'registration' | 'activation' | 'firstOwner';
+
+export const activationQrTexts = Object.freeze({
+  scan: 'Escanear QR',
+  label: 'Texto del QR',
+  hint: 'Pegue lo que leyó la cámara: el código de la empresa o el enlace del portal de torqa.',
+  take: 'Usar este QR',
+  cancel: 'Cancelar',
+  notACode: 'Ese QR no trae un código de activación',
+});
+
+/** The longest code the activation takes, as the host's input allows. */
+export const ACTIVATION_CODE_MAX_LENGTH = 200;
+
+/**
+ * The activation code a scanned QR brings: a link gives its `c` parameter; any other text is the
+ * code itself, as it would be typed in the one-line field. None for an empty text, a link
+ * without `c`, or what the field could not hold (line breaks, over the length the host takes).
+ */
+export function activationCodeFromQr(text: string): string | null {
+  const trimmed = text.trim();
+  let code = trimmed;
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed)) {
+    try {
+      code = (new URL(trimmed).searchParams.get('c') ?? '').trim();
+    } catch {
+      return null;
+    }
+  }
+  if (code === '' || /[\r\n]/.test(code) || code.length > ACTIVATION_CODE_MAX_LENGTH) return null;
+  return code;
+}

@@ -38,7 +38,8 @@ import { createContactsService } from '../contacts/contactsService';
 import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { erpContext } from '../erp/erpContext';
-import { createErpCommandService } from '../erp/erpCommandService';
+import { placeOpeningStock } from '../erp/openingPlacement';
+import { commandActorOf, createErpCommandService } from '../erp/erpCommandService';
 import { createTransferService } from '../erp/transferService';
 import { createCountService } from '../inventory/countService';
 import { createProductFormService } from '../erp/productForms';
@@ -66,9 +67,13 @@ import { productUnitCost } from '../inventory/stockReads';
 import { reverseOrderStock } from '../inventory/stockReversal';
 import { createCloudAccess } from '../inventory/cloudAccess';
 import { createStockFeeds } from '../inventory/stockFeeds';
+import { createStockOperationPages } from '../inventory/stockOperationPages';
 import { createStockService } from '../inventory/stockService';
 import { createLookStore } from '../look/lookStore';
 import { createPracticeService } from '../practice/practiceService';
+import { loadIndustryDataSet } from '../practice/industryDataSets';
+import { seedPracticeData } from '../practice/practiceSeeding';
+import { sharedPinHasher } from '../access/pinHasher';
 import { createExpenseService } from '../purchases/expenseService';
 import { createPurchasesService } from '../purchases/purchasesService';
 import { createAppsStore } from '../prefs/appsStore';
@@ -83,6 +88,7 @@ import { createKitchenPrinting } from '../restaurant/kitchenPrinting';
 import { createRestaurantLiveState } from '../restaurant/restaurantLiveState';
 import { createRestaurantService } from '../restaurant/restaurantService';
 import { createTableOrders } from '../sales/tableOrders';
+import { createTableAccounts } from '../sales/tableAccounts';
 import { createOrderLineMoves } from '../sales/orderLineMoves';
 import { pullWarehouseFilter } from '../replication/syncEngine';
 import { createAfterSaleRecords } from '../sales/afterSale';
@@ -227,6 +233,7 @@ export function composeCompany(app: AppState) {
     localWarehouses: () => localWarehousesOf(app),
     log,
   });
+  const stockFeeds = createStockFeeds(stock.context);
   /** The back-office commands of the company, over its stock context and journal. */
   const erp = createErpCommandService({
     context: erpContext({ stock: stock.context, journal, defaultActor: () => app.actingUser.current() }),
@@ -341,6 +348,8 @@ export function composeCompany(app: AppState) {
     log,
     newId,
   });
+  const tableOrders = createTableOrders({ db, clock, journal, records: sales.restaurant, restaurant, sales, deviceId: () => clock.node });
+  const lineMoves = createOrderLineMoves({ db, clock, catalog, newId });
   /** Who is at which table on the branch's other devices; no hub client runs on this host yet, so nobody is heard. */
   const restaurantLive = createRestaurantLiveState({ deviceId: app.deviceId, now: () => clockNowMillis(clock), hub: null });
   app.onClose('el estado del restaurante', () => restaurantLive.close());
@@ -528,9 +537,11 @@ export function composeCompany(app: AppState) {
     sales,
     restaurant,
     /** What the page of a table order does beyond adding and sending: notes, courses, lowering what was sent, letting a table go. */
-    tableOrders: createTableOrders({ db, clock, journal, records: sales.restaurant, restaurant, sales, deviceId: () => clock.node }),
+    tableOrders,
     /** Lines moving between orders (merges, splits), priced for their new order, and an order's totals recomputed. */
-    lineMoves: createOrderLineMoves({ db, clock, catalog }),
+    lineMoves,
+    /** The accounts of a table: the bill asked, guests, the whole-table tip, merge, transfer and splits. */
+    tableAccounts: createTableAccounts({ db, clock, journal, records: sales.restaurant, restaurant, sales, lineMoves, tableOrders, deviceId: () => clock.node }),
     restaurantLive,
     kitchenPrinting,
     sellScreen: createSellScreenService({ db, clock, journal, catalog, register, stock: () => stock.context, sales, emitterLargeTaxpayer }),
@@ -550,9 +561,12 @@ export function composeCompany(app: AppState) {
     apps: createAppsStore({ db }),
     userPrefs: createUserPrefsStore({ db, newNoteId: newId }),
     stock,
-    counts: createCountService(stock.context),
+    counts: createCountService(stock.context, {
+      placeOpeningStock: (actor, batch, groups) => placeOpeningStock(erp.context, batch, groups, commandActorOf(actor)),
+    }),
     /** The inventory's live lists, shared by whoever reads them. */
-    stockFeeds: createStockFeeds(stock.context),
+    stockFeeds,
+    stockOperationPages: createStockOperationPages({ db, feeds: stockFeeds, now: () => stock.context.now(), log }),
     cloudAccess,
     erp,
     transfers: createTransferService({
@@ -618,8 +632,18 @@ export function composeCompany(app: AppState) {
       developerMode: () => app.deviceConfig().mode === 'developer',
       register,
       environmentPin: () => process.env[PRACTICE_PIN_KEY] ?? null,
-      // The seeding of the industries' businesses is not in this version yet.
-      seeder: null,
+      seeder: async (run) =>
+        seedPracticeData({
+          db: run.db,
+          data: await loadIndustryDataSet(run.industry.key),
+          deviceId: run.register.deviceId,
+          establishment: run.register.establishment,
+          pointOfSale: run.register.pointOfSale,
+          pin: run.pin,
+          progress: run.progress,
+          now: app.now(),
+          hasher: sharedPinHasher(),
+        }),
     }),
     hubHost,
     fiscalBooks: createFiscalBooksService({

@@ -1,3 +1,5 @@
+import { PRACTICE_PIN_KEY } from '../../core/practice/practiceData';
+import { PRACTICE_START_KEY } from '../practice/practiceStart';
 import path from 'node:path';
 import { FileKeyStore } from '../platform/fileKeyStore';
 import { seedProgressWriter } from '../setup/seedProgress';
@@ -35,6 +37,7 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
   const port = parsePort(process.env.TORQA_PORT);
   const edition = parseEdition(process.env.TORQA_EDITION);
   const sampleProducts = parseSampleProducts(process.env.TORQA_SAMPLE_PRODUCTS);
+  const practiceIndustry = process.env[PRACTICE_START_KEY]?.trim() ?? '';
   const cloudPinning = cloudPinningFor(parseApiUrl(process.env.TORQA_API_URL) ?? DEFAULT_API_URL, readApiRoots(process.env.TORQA_API_ROOTS) ?? bundledRoots());
   // Before anything is opened: a second host of the profile would drift apart from the first.
   const lock = acquireProfileLock(paths);
@@ -61,6 +64,7 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
     stop: stopAsked.signal,
     cloudPinning,
     onSampleProgress: (done, total) => progress.tell(done, total),
+    ...(practiceIndustry === '' ? {} : { practice: { industry: practiceIndustry, environmentPin: process.env[PRACTICE_PIN_KEY] ?? null, tellPin: (line: string) => process.stderr.write(`${line}\n`) } }),
   }).finally(() => progress.end());
 
   // Ctrl+C reaches every process of npm start at once; stop once, whoever asks first. A stop

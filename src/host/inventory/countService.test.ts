@@ -16,7 +16,7 @@ const d = parseDecimal;
 
 beforeEach(() => {
   f = stockFixture();
-  counts = createCountService(f.ctx);
+  counts = createCountService(f.ctx, { placeOpeningStock: () => { throw new Error('no location expected'); } });
   w = f.warehouseId();
   f.addProduct('arroz', { name: 'Arroz blanco 1 lb' });
   f.addProduct('nuevo', { name: 'Frijol rojo', cost: null });

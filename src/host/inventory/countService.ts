@@ -9,10 +9,11 @@ import { mayUseWarehouse } from '../../core/access/userAccess';
 import { buildCountRows, type CountKey, type CountRow } from '../../core/inventory/stockCounts';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
-import { employees } from '../../core/schema/tables/employees';
+import { cloudUserId } from '../access/cloudUsers';
 import type { Watch } from '../data/watch/types';
 import { hasPermission, requireAnyPermission, requirePermission, requireWarehouses } from '../frame/permissions';
-import { loadOpeningInventory, type OpeningLoadLine } from './openingLoad';
+import { loadOpeningInventory, type OpeningLoadLine, type OpeningPlacementGroup } from './openingLoad';
+import { openingLocations, reviewOpeningText, type OpeningLineView } from './openingReview';
 import type { StockContext } from './stockContext';
 import { allLocationsById, getWarehouse, listProductLots, listStockQuants, listWarehouses, loadProductsById, productAverageCosts, unitCostFrom } from './stockReads';
 import { applyWarehouseCounts, CountCostsMissing, discardWarehouseCounts, saveCountEntry, savedCountsOf } from './stockCounts';
@@ -76,6 +77,8 @@ export interface CountService {
   /** Each warehouse in its own transaction, in the order given, up to one whose products need a cost. */
   applyCounts(actor: Actor | null, request: CountApplyRequest): CountApplyOutcome;
   discardCounts(actor: Actor | null, warehouseId: string): number;
+  /** `inventory.adjust`: the lines of an opening inventory table, each with its problems. */
+  reviewOpeningText(actor: Actor | null, text: string): OpeningLineView[];
   /** `inventory.adjust` and the warehouses' grants: the opening inventory, all or none; its batch key. */
   loadOpeningInventory(actor: Actor | null, lines: readonly OpeningRequestLine[]): string;
 }
@@ -89,6 +92,12 @@ export interface OpeningRequestLine {
   readonly cost: Decimal;
   readonly lotNumber?: string | null | undefined;
   readonly expiry?: string | null | undefined;
+  readonly locationId?: string | null | undefined;
+}
+
+export interface CountServiceDeps {
+  /** Moves opening stock into its locations, inside the load's transaction. */
+  readonly placeOpeningStock: (actor: Actor, batch: string, groups: readonly OpeningPlacementGroup[]) => void;
 }
 
 function rowView(row: CountRow, blind: boolean, costs: boolean): CountRowView {
@@ -117,15 +126,11 @@ function rowView(row: CountRow, blind: boolean, costs: boolean): CountRowView {
   };
 }
 
-export function createCountService(ctx: StockContext): CountService {
+export function createCountService(ctx: StockContext, d: CountServiceDeps): CountService {
   const { db } = ctx;
   const nameOf = (id: string): string => getWarehouse(ctx, id)?.name || id;
 
-  /** A user id the cloud service knows; a local-only user is written as none. */
-  function cloudUserId(id: string | null): string | null {
-    if (id === null) return null;
-    return db.select(employees, sql`WHERE ${employees.c.id} = ${id}`)[0]?.source === 'cloud' ? id : null;
-  }
+  const cloudUser = (id: string | null): string | null => cloudUserId(db, id);
 
   function readRows(actor: Actor): CountRowsView {
     const blind = !hasPermission(actor, 'inventory.adjust');
@@ -175,12 +180,12 @@ export function createCountService(ctx: StockContext): CountService {
     applyCounts(actor, request) {
       requireAnyPermission(actor, [...COUNTERS]);
       requireWarehouses(actor, request.groups.map((g) => g.warehouseId), nameOf);
-      const userId = cloudUserId(actor.id);
+      const userId = cloudUser(actor.id);
       let adjustments = 0;
       const applied: string[] = [];
       for (const g of request.groups) {
         try {
-          adjustments += applyWarehouseCounts(ctx, { warehouseId: g.warehouseId, keys: g.keys, reason: request.reason, userId, costs: request.costs, countedBy: cloudUserId });
+          adjustments += applyWarehouseCounts(ctx, { warehouseId: g.warehouseId, keys: g.keys, reason: request.reason, userId, costs: request.costs, countedBy: cloudUser });
         } catch (err) {
           // The warehouses before it stay applied; the screen asks for the costs and goes on.
           if (err instanceof CountCostsMissing) return { adjustments, applied, missingCosts: err.products };
@@ -195,6 +200,12 @@ export function createCountService(ctx: StockContext): CountService {
       requirePermission(actor, 'inventory.adjust');
       requireWarehouses(actor, new Set(lines.map((l) => l.warehouseId)), nameOf);
       const found = loadProductsById(db, [...new Set(lines.map((l) => l.productId))]);
+      const shelves = new Map<string, ReadonlySet<string>>();
+      const innerLocations = (warehouseId: string): ReadonlySet<string> => {
+        const known = shelves.get(warehouseId) ?? new Set(openingLocations(ctx, warehouseId).map((l) => l.id));
+        shelves.set(warehouseId, known);
+        return known;
+      };
       // The stored product decides whether a line takes a lot; one that keeps no stock is refused.
       const checked: OpeningLoadLine[] = lines.map((l) => {
         const p = found.get(l.productId);
@@ -205,9 +216,16 @@ export function createCountService(ctx: StockContext): CountService {
         const tracksLots = p?.trackLots === true;
         const lotNumber = l.lotNumber?.trim() || null;
         if (tracksLots && lotNumber === null && p !== undefined) errors.push(`«${p.name}» lleva lotes: escriba el lote`);
-        return { lineNumber: l.lineNumber, productId: l.productId, warehouseId: l.warehouseId, quantity: l.quantity, cost: l.cost, lotNumber, expiry: l.expiry ?? null, tracksLots, errors };
+        const locationId = l.locationId?.trim() || null;
+        if (locationId !== null && !innerLocations(l.warehouseId).has(locationId)) errors.push(`La bodega «${nameOf(l.warehouseId)}» no tiene esa ubicación`);
+        return { lineNumber: l.lineNumber, productId: l.productId, warehouseId: l.warehouseId, quantity: l.quantity, cost: l.cost, lotNumber, expiry: l.expiry ?? null, tracksLots, locationId, errors };
       });
-      return loadOpeningInventory(ctx, checked, cloudUserId(actor.id));
+      return loadOpeningInventory(ctx, checked, cloudUser(actor.id), (batch, groups) => d.placeOpeningStock(actor, batch, groups));
+    },
+
+    reviewOpeningText(actor, text) {
+      requirePermission(actor, 'inventory.adjust');
+      return reviewOpeningText(ctx, actor, text, hasPermission(actor, 'report.costs'));
     },
 
     discardCounts(actor, warehouseId) {

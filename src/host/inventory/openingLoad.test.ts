@@ -8,6 +8,10 @@ import { stockFixture, type StockFixture } from './testing/stockFixtures';
 
 let f: StockFixture;
 
+const unplaced = (): never => {
+  throw new Error('no line has a location');
+};
+
 beforeEach(() => {
   f = stockFixture();
   f.addProduct('arroz', { name: 'Arroz blanco 1 lb' });
@@ -40,7 +44,7 @@ const lots = () => f.db.query<{ id: string }>(sql`SELECT id FROM erp_records WHE
 describe('loadOpeningInventory', () => {
   it('writes a line as an entry under its batch key, with one command for the cloud and no move of its own sent', () => {
     f.setCloud(true);
-    const batch = loadOpeningInventory(f.ctx, [line(2)], 'u-cloud');
+    const batch = loadOpeningInventory(f.ctx, [line(2)], 'u-cloud', unplaced);
     expect(batch).toMatch(/^ini/);
     expect(moves()).toEqual([
       { id: `opening-${batch}-0`, type: 'entry', direction: 'in', quantity: '50', unit_cost: '0.5', reference: `Inventario inicial ${batch}`, reason: 'Inventario inicial', lot_id: null, app_user_id: 'u-cloud' },
@@ -53,7 +57,7 @@ describe('loadOpeningInventory', () => {
   });
 
   it('splits 501 lines into two chunks whose move ids restart at 0', () => {
-    const batch = loadOpeningInventory(f.ctx, Array.from({ length: 501 }, (_, i) => line(i + 2, { quantity: parseDecimal('1') })), null);
+    const batch = loadOpeningInventory(f.ctx, Array.from({ length: 501 }, (_, i) => line(i + 2, { quantity: parseDecimal('1') })), null, unplaced);
     expect(commands().map((c) => [c.target_id, c.label])).toEqual([
       [`${batch}-1`, 'Cargar el inventario inicial (500 líneas)'],
       [`${batch}-2`, 'Cargar el inventario inicial (1 línea)'],
@@ -64,8 +68,8 @@ describe('loadOpeningInventory', () => {
   });
 
   it('puts a lot line into its lot, found again by its number ignoring case, and gives each load a new key', () => {
-    const first = loadOpeningInventory(f.ctx, [line(2, { productId: 'amox', tracksLots: true, lotNumber: 'AMX-2611', expiry: '2026-11-30' })], null);
-    const second = loadOpeningInventory(f.ctx, [line(2, { productId: 'amox', tracksLots: true, lotNumber: 'amx-2611' })], null);
+    const first = loadOpeningInventory(f.ctx, [line(2, { productId: 'amox', tracksLots: true, lotNumber: 'AMX-2611', expiry: '2026-11-30' })], null, unplaced);
+    const second = loadOpeningInventory(f.ctx, [line(2, { productId: 'amox', tracksLots: true, lotNumber: 'amx-2611' })], null, unplaced);
     expect(second).not.toBe(first);
     expect(lots()).toHaveLength(1);
     const lotId = lots()[0]!.id;
@@ -79,7 +83,7 @@ describe('loadOpeningInventory', () => {
     ['a line at a cost of 0', () => [line(2, { cost: parseDecimal('0') })], 'Revise la línea 2: falta el costo unitario (nada entra a $0)'],
     ['two lines without cost', () => [line(2, { cost: null }), line(3), line(4, { cost: null })], 'Revise las líneas 2, 4: falta el costo unitario (nada entra a $0)'],
   ])('refuses %s and writes nothing', (_name, given, message) => {
-    expect(() => loadOpeningInventory(f.ctx, given(), null)).toThrow(message);
+    expect(() => loadOpeningInventory(f.ctx, given(), null, unplaced)).toThrow(message);
     expect(moves()).toEqual([]);
     expect(commands()).toEqual([]);
   });
@@ -87,7 +91,7 @@ describe('loadOpeningInventory', () => {
   it('leaves nothing of the first chunk when a line of the second fails', () => {
     const given = Array.from({ length: 501 }, (_, i) => line(i + 2, { quantity: parseDecimal('1') }));
     given[500] = line(502, { productId: 'amox', tracksLots: true, lotNumber: 'L'.repeat(121) });
-    expect(() => loadOpeningInventory(f.ctx, given, null)).toThrow('El número de lote admite hasta 120 caracteres');
+    expect(() => loadOpeningInventory(f.ctx, given, null, unplaced)).toThrow('El número de lote admite hasta 120 caracteres');
     expect(moves()).toEqual([]);
     expect(commands()).toEqual([]);
     expect(lots()).toEqual([]);

@@ -27,8 +27,20 @@ export interface OpeningLoadLine {
   readonly lotNumber: string | null;
   readonly expiry: string | null;
   readonly tracksLots: boolean;
+  /** A location inside the warehouse; none for its stock location. */
+  readonly locationId?: string | null | undefined;
   readonly errors: readonly string[];
 }
+
+/** What entered for one location of a warehouse, to be moved there from the stock location. */
+export interface OpeningPlacementGroup {
+  readonly warehouseId: string;
+  readonly locationId: string;
+  readonly lines: readonly { readonly productId: string; readonly quantity: Decimal; readonly unitCost: Decimal; readonly lotId: string | null }[];
+}
+
+/** Moves the stock of each group into its location, inside the load's transaction. */
+export type PlaceOpeningStock = (batch: string, groups: readonly OpeningPlacementGroup[]) => void;
 
 function lineReady(l: OpeningLoadLine): boolean {
   return l.errors.length === 0 && l.productId !== null && l.warehouseId !== null && l.quantity !== null && l.quantity.sign > 0 && l.cost !== null && l.cost.sign > 0;
@@ -43,8 +55,11 @@ export function openingRefusal(bad: readonly OpeningLoadLine[]): string {
 
 const lineNoun = (n: number): string => (n === 1 ? 'línea' : 'líneas');
 
-/** Writes the lines; the batch key. Lines not ready refuse the whole load, nothing written. */
-export function loadOpeningInventory(ctx: StockContext, lines: readonly OpeningLoadLine[], appUserId: string | null): string {
+/**
+ * Writes the lines, then places those with a location; the batch key. Lines not ready refuse the
+ * whole load, nothing written.
+ */
+export function loadOpeningInventory(ctx: StockContext, lines: readonly OpeningLoadLine[], appUserId: string | null, place: PlaceOpeningStock): string {
   if (lines.length === 0) throw new AppFailure(NO_OPENING_LINES_TEXT);
   const bad = lines.filter((l) => !lineReady(l));
   if (bad.length > 0) throw new AppFailure(openingRefusal(bad));
@@ -53,6 +68,7 @@ export function loadOpeningInventory(ctx: StockContext, lines: readonly OpeningL
     const batch = `ini${ctx.newId().replaceAll('-', '').slice(-12)}`;
     const movedAt = ctx.now();
     const chunks = Math.ceil(lines.length / OPENING_CHUNK);
+    const groups = new Map<string, { warehouseId: string; locationId: string; lines: OpeningPlacementGroup['lines'][number][] }>();
     for (let c = 0; c < chunks; c++) {
       const key = chunks === 1 ? batch : `${batch}-${c + 1}`;
       const chunk = lines.slice(c * OPENING_CHUNK, (c + 1) * OPENING_CHUNK);
@@ -80,6 +96,13 @@ export function loadOpeningInventory(ctx: StockContext, lines: readonly OpeningL
           });
           // The cloud learns these moves from the chunk's command, not one by one.
           insertStockMoveIfAbsent(db, move, ctx.now());
+          const locationId = l.locationId ?? null;
+          if (locationId !== null) {
+            const groupKey = `${warehouseId}|${locationId}`;
+            const group = groups.get(groupKey) ?? { warehouseId, locationId, lines: [] };
+            group.lines.push({ productId, quantity: move.quantity, unitCost: move.unitCost, lotId });
+            groups.set(groupKey, group);
+          }
           payloadLines.push({
             product_id: productId,
             warehouse_id: warehouseId,
@@ -104,6 +127,7 @@ export function loadOpeningInventory(ctx: StockContext, lines: readonly OpeningL
         );
       });
     }
+    if (groups.size > 0) place(batch, [...groups.values()]);
     return batch;
   });
 }

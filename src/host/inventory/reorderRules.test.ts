@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { employees } from '../../core/schema/tables/employees';
+import { sessionActor } from '../cash/testing/cashHostFixtures';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { sql } from '../../core/schema/sql';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
@@ -89,5 +91,40 @@ describe('stock with rules', () => {
     ]);
     expect(Object.keys(f.service.watchEstablishmentRuleRows(f.cashier).current()).sort()).toEqual(['Café', 'agua', 'pan', 'zumo']);
     expect(f.service.watchEstablishmentRuleRows(f.cashier, 'M999').current()).toEqual({});
+  });
+});
+
+describe('the rules screen rows', () => {
+  const rulesView = (actor = f.manager) => {
+    let value: ReturnType<ReturnType<typeof f.service.watchReorderRuleRows>['current']> | null = null;
+    const stop = f.service.watchReorderRuleRows(actor).subscribe((v) => (value = v));
+    return { value: () => value, stop };
+  };
+
+  it('gives each rule its product and warehouse names and what is on hand there, below its minimum or not', async () => {
+    const wh = f.warehouseId();
+    f.receive('agua', '50');
+    save('agua', '60', '100', wh);
+    save('pan', '0', '0', wh);
+    save('Café', '2', '0', 'wh-borrada');
+    const view = rulesView();
+    await vi.waitFor(() => expect(view.value()).not.toBeNull(), { timeout: 20_000 });
+    view.stop();
+    expect(view.value()!.rows.map((r) => [r.productName, r.warehouseName, r.onHand, r.min, r.max, r.belowMinimum])).toEqual([
+      ['agua', 'Bodega M001', '50', '60', '100', true],
+      ['Pan', 'Bodega M001', '0', '0', '0', false],
+      ['Café', 'wh-borrada', '0', '2', '0', true],
+    ]);
+    expect(view.value()!.defaultWarehouseId).toBe(wh);
+  });
+
+  it('refuses to save or remove a rule of a warehouse the user does not work in, nothing changed', () => {
+    const wh = f.warehouseId();
+    const id = save('agua', '5', '9', wh);
+    f.db.insert(employees, { id: 'u-caro', name: 'Caro', role: 'warehouse', pinHash: '', createdAt: 0, groupsJson: JSON.stringify(['perm:stock.config', 'bodega:otra']) });
+    const elsewhere = sessionActor(f.db, { id: 'u-caro', name: 'Caro' });
+    expect(() => f.service.saveReorderRule(elsewhere, { productId: 'agua', warehouseId: wh, min: d('1'), max: d('2') })).toThrow();
+    expect(() => f.service.removeReorderRules(elsewhere, [id])).toThrow();
+    expect(f.service.listReorderRules(f.manager, 'agua').map((r) => r.minQty.toString())).toEqual(['5']);
   });
 });

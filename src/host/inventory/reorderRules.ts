@@ -2,8 +2,8 @@
 // join them with the stock: a row per quant, and a row per product of one warehouse. A rule goes
 // with the quants of its own warehouse.
 
-import { addDecimals, Decimal, tryParseDecimal } from '../../core/decimal/decimal';
-import { defaultLocationId } from '../../core/inventory/quants';
+import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
+import { buildStockRows, stockTotalsByWarehouse, type StockRow } from '../../core/inventory/stockRows';
 import { reorderRuleToJson, validateReorderRule } from '../../core/inventory/reorderRules';
 import { AppFailure } from '../../core/failures/failures';
 import { REORDER_RULE_ENTITY, reorderRuleFromRecord, ruleMatchesQuant, type ReorderRule } from '../../core/sales/saleOrderStockLines';
@@ -62,62 +62,9 @@ export function productAverageCosts(ctx: Pick<StockContext, 'db'>): Map<string, 
   return new Map(rows.map((r) => [r.id, (typeof r.cost === 'string' ? tryParseDecimal(r.cost) : null) ?? Decimal.zero]));
 }
 
-export interface StockRuleRow {
-  readonly warehouseId: string;
-  readonly locationId: string;
-  readonly productId: string;
-  readonly quantity: Decimal;
-  readonly unitCost: Decimal;
-  readonly rule: ReorderRule | null;
-  /** The product's quantity in the whole warehouse. */
-  readonly warehouseTotal: Decimal;
-  readonly lotId: string | null;
-}
-
-const pairKey = (warehouseId: string, productId: string): string => JSON.stringify([warehouseId, productId]);
-
-/** One row per quant with its rule, then one row per rule whose product has no quant in its warehouse. */
-export function stockRuleRows(ctx: Pick<StockContext, 'db'>): StockRuleRow[] {
-  const quants = listStockQuants(ctx.db);
-  const rules = listReorderRules(ctx);
-  const costs = productAverageCosts(ctx);
-  const totals = new Map<string, Decimal>();
-  for (const q of quants) {
-    const key = pairKey(q.warehouseId, q.productId);
-    totals.set(key, addDecimals(totals.get(key) ?? Decimal.zero, q.quantity));
-  }
-  const ruleOf = new Map<string, ReorderRule>();
-  for (const rule of rules) {
-    const key = pairKey(rule.warehouseId, rule.productId);
-    if (!ruleOf.has(key)) ruleOf.set(key, rule);
-  }
-  const out: StockRuleRow[] = quants.map((q) => {
-    const key = pairKey(q.warehouseId, q.productId);
-    return {
-      warehouseId: q.warehouseId,
-      locationId: q.locationId,
-      productId: q.productId,
-      quantity: q.quantity,
-      unitCost: costs.get(q.productId) ?? Decimal.zero,
-      rule: ruleOf.get(key) ?? null,
-      warehouseTotal: totals.get(key) ?? Decimal.zero,
-      lotId: q.lotId === '' ? null : q.lotId,
-    };
-  });
-  for (const rule of rules) {
-    if (totals.has(pairKey(rule.warehouseId, rule.productId))) continue;
-    out.push({
-      warehouseId: rule.warehouseId,
-      locationId: defaultLocationId(rule.warehouseId),
-      productId: rule.productId,
-      quantity: Decimal.zero,
-      unitCost: Decimal.zero,
-      rule,
-      warehouseTotal: Decimal.zero,
-      lotId: null,
-    });
-  }
-  return out;
+/** One row per quant with its rule and cost, then one row per rule whose product has no quant in its warehouse. */
+export function stockRuleRows(ctx: Pick<StockContext, 'db'>): StockRow[] {
+  return buildStockRows(listStockQuants(ctx.db), listReorderRules(ctx), productAverageCosts(ctx));
 }
 
 export interface WarehouseRuleRow {
@@ -138,12 +85,7 @@ function nameKey(row: WarehouseRuleRow): string {
 
 /** The warehouse's stock by product with its rule, and the rules of products it has no stock of; by name. */
 export function warehouseRuleRows(ctx: Pick<StockContext, 'db'>, warehouseId: string): WarehouseRuleRow[] {
-  const sums = new Map<string, { quantity: Decimal; inQty: Decimal; inValue: Decimal }>();
-  for (const q of listStockQuants(ctx.db, { warehouseId })) {
-    const s = sums.get(q.productId);
-    if (s === undefined) sums.set(q.productId, { quantity: q.quantity, inQty: q.inQty, inValue: q.inValue });
-    else sums.set(q.productId, { quantity: addDecimals(s.quantity, q.quantity), inQty: addDecimals(s.inQty, q.inQty), inValue: addDecimals(s.inValue, q.inValue) });
-  }
+  const sums = new Map([...stockTotalsByWarehouse(listStockQuants(ctx.db, { warehouseId })).values()].map((t) => [t.productId, { quantity: t.quantity, inQty: t.inQty, inValue: t.inValue }]));
   const rules = listReorderRules(ctx).filter((r) => r.warehouseId === warehouseId);
   const costs = productAverageCosts(ctx);
   const productsById = loadProductsById(ctx.db, [...sums.keys(), ...rules.map((r) => r.productId)]);

@@ -9,8 +9,10 @@ import { memoryApp } from '../frame/testing/memoryApp';
 import { actorHolding } from '../catalog/testing/catalogFixtures';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
+import { employees } from '../../core/schema/tables/employees';
 import { companyServicesView } from '../app/testing/companyServicesView';
 import { inventoryRouter } from './router';
+import { upsertErpRecord } from './erpRecordStore';
 import { ensureEstablishmentWarehouse } from './stockReads';
 import { AT } from './testing/stockFixtures';
 
@@ -37,11 +39,15 @@ describe('the inventory procedures', () => {
     expect(moves()).toEqual([]);
   });
 
-  it('record an adjustment for the signed-in user and give its move', async () => {
-    const { callerFor, moves } = host();
+  it.each([
+    ['a user from the cloud, with that user', 'cloud', 'u2'],
+    ['a user made on this device, with no user the cloud would not know', 'local', null],
+  ])('record an adjustment for %s, and give its move', async (_who, source, written) => {
+    const { app, callerFor, moves } = host();
+    app.db.insert(employees, employeeRow('kitchen', { id: 'u2', name: 'Beto', source }));
     const move = await callerFor(actorHolding(['inventory.adjust'])).recordStockAdjustment(adjustment);
     expect(move).toMatchObject({ type: 'adjustment', quantity: '3', direction: 'in', unitCost: '0.4', reason: 'Inventario inicial' });
-    expect(moves()).toEqual([{ product_id: 'agua', quantity: '3', direction: 'in', unit_cost: '0.4', app_user_id: 'u2' }]);
+    expect(moves()).toEqual([{ product_id: 'agua', quantity: '3', direction: 'in', unit_cost: '0.4', app_user_id: written }]);
   });
 
   it.each([
@@ -121,6 +127,60 @@ describe('the inventory procedures', () => {
     ])('refuses %s', async (_name, extra, message) => {
       const { callerFor, moves, warehouseId } = openingHost();
       await expect(callerFor(actorHolding(['inventory.adjust'])).loadOpeningInventory(opening(warehouseId, extra))).rejects.toThrow(message);
+      expect(moves()).toEqual([]);
+    });
+  });
+
+  describe('the opening inventory with locations', () => {
+    const shelfHost = () => {
+      const h = host();
+      const warehouseId = ensureEstablishmentWarehouse(h.services.stock.context).id;
+      upsertErpRecord(h.services.stock.context, 'stock_location', 'loc-estante-a', { name: 'Estante A', warehouse_id: warehouseId, usage: 'internal' });
+      upsertErpRecord(h.services.stock.context, 'stock_location', 'loc-otra', { name: 'Estante B', warehouse_id: 'wh-otra', usage: 'internal' });
+      const quants = () => h.app.db.query(sql`SELECT location_id, quantity FROM stock_quants WHERE product_id = 'agua' AND quantity <> '0' ORDER BY location_id`);
+      return { ...h, warehouseId, quants };
+    };
+
+    it('reviews a pasted table into lines with their location, and the card cost only for who sees costs', async () => {
+      const { callerFor, warehouseId } = shelfHost();
+      const text = 'producto,cantidad,costo,ubicacion\nAGUA,5,,Estante A\nNada,1,1,';
+      const lines = await callerFor(actorHolding(['inventory.adjust', 'report.costs'])).reviewOpeningText({ text });
+      expect(lines.map((l) => [l.lineNumber, l.productId, l.warehouseId, l.quantity, l.cost, l.cardCost, l.locationId, l.locationName, l.errors.length])).toEqual([
+        [2, 'agua', warehouseId, '5', null, '0.4', 'loc-estante-a', 'Estante A', 0],
+        [3, null, warehouseId, '1', '1', null, null, null, 1],
+      ]);
+      const [blind] = await callerFor(actorHolding(['inventory.adjust'])).reviewOpeningText({ text });
+      expect(blind?.cardCost).toBeNull();
+      await expect(callerFor(actorHolding(['stock.count'])).reviewOpeningText({ text })).rejects.toThrow(/no tiene permiso/);
+    });
+
+    it('leaves a line with a location on its shelf, placed by a transfer received at once, in the same load', async () => {
+      const { callerFor, warehouseId, quants, app } = shelfHost();
+      const batch = await callerFor(actorHolding(['inventory.adjust'])).loadOpeningInventory({
+        lines: [
+          { lineNumber: 2, productId: 'agua', warehouseId, quantity: '5', cost: '0.5', locationId: 'loc-estante-a' },
+          { lineNumber: 3, productId: 'agua', warehouseId, quantity: '2', cost: '0.5' },
+        ],
+      });
+      expect(quants()).toEqual([
+        { location_id: 'loc-estante-a', quantity: '5' },
+        { location_id: `loc-${warehouseId}-stock`, quantity: '2' },
+      ]);
+      const picking = app.db.query<{ data: string }>(sql`SELECT data FROM erp_records WHERE entity = 'stock_picking'`);
+      expect(picking).toHaveLength(1);
+      expect(JSON.parse(picking[0]!.data)).toMatchObject({ status: 'received', reference: `Inventario inicial ${batch}`, note: 'Ubicar el inventario inicial', dest_location_id: 'loc-estante-a' });
+    });
+
+    it.each([
+      ['a location of another warehouse', 'loc-otra'],
+      ['the stock location named as a shelf', 'STOCK'],
+      ['a location that is not stored', 'loc-nada'],
+    ])('refuses %s, nothing written', async (_what, locationId) => {
+      const { callerFor, warehouseId, moves } = shelfHost();
+      const given = locationId === 'STOCK' ? `loc-${warehouseId}-stock` : locationId;
+      await expect(
+        callerFor(actorHolding(['inventory.adjust'])).loadOpeningInventory({ lines: [{ lineNumber: 2, productId: 'agua', warehouseId, quantity: '5', cost: '0.5', locationId: given }] }),
+      ).rejects.toThrow('Revise la línea 2: La bodega');
       expect(moves()).toEqual([]);
     });
   });

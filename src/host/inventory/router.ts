@@ -5,11 +5,14 @@
 import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { lotRecordId, type LotRecord } from '../../core/inventory/lots';
+import { OPERATION_FILTERS, type OperationFilter } from '../../core/inventory/stockOperationPage';
+import { StockOperationKind } from '../../core/inventory/stockOperations';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { DecimalText, RecordId } from '../frame/inputs';
 import { hasPermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import { findLot } from './stockReads';
+import { transferFormFacts, transferProductFacts } from './transferForm';
 import { STOCK_SCANNERS } from './stockService';
 import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
 
@@ -66,10 +69,14 @@ const OpeningInput = z.object({
         // Longer than the lot rules allow, so that they give their own message.
         lotNumber: OptionalText(1000),
         expiry: OptionalText(40),
+        locationId: RecordId.nullish(),
       }),
     )
     .max(100_000),
 });
+
+/** An opening table of 100,000 lines fits. */
+const OPENING_MESSAGE_BYTES = 32 * 1024 * 1024;
 
 const RuleInput = z.object({ productId: z.string().max(200), warehouseId: z.string().max(200), min: Quantity, max: Quantity });
 
@@ -77,6 +84,16 @@ const blankToNull = (text: string | null | undefined): string | null => {
   const t = text?.trim() ?? '';
   return t === '' ? null : t;
 };
+
+const OperationPageInput = z.object({
+  kind: z.enum(['receipt', 'delivery', 'transfer', 'adjustment']),
+  search: z.string().max(500),
+  origin: z.string().max(500).nullable(),
+  filters: z.array(z.enum(Object.keys(OPERATION_FILTERS) as [OperationFilter, ...OperationFilter[]])).max(20),
+  grouping: z.enum(['state', 'partner', 'day']).nullable(),
+  offset: z.number().int().min(0).max(10_000_000),
+  limit: z.number().int().min(1).max(500),
+});
 
 export const inventoryRouter = router({
   recordStockAdjustment: permitted('inventory.adjust')
@@ -97,7 +114,13 @@ export const inventoryRouter = router({
       ctx.services.counts.applyCounts(ctx.actor, { ...input, costs: new Map(input.costs.map((c) => [c.productId, c.unitCost])) }),
     ),
 
+  reviewOpeningText: permitted('inventory.adjust')
+    .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
+    .input(z.object({ text: z.string().max(16_000_000, 'El archivo es demasiado grande') }))
+    .mutation(({ ctx, input }) => ctx.services.counts.reviewOpeningText(ctx.actor, input.text)),
+
   loadOpeningInventory: permitted('inventory.adjust')
+    .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
     .input(OpeningInput)
     .mutation(({ ctx, input }) => ctx.services.counts.loadOpeningInventory(ctx.actor, input.lines)),
 
@@ -149,6 +172,10 @@ export const inventoryRouter = router({
     signedInWatch(ctx.session, ctx.services.stock.watchStockRuleRows(ctx.actor), signal),
   ),
 
+  watchReorderRuleRows: viewing('stock.read').subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.stock.watchReorderRuleRows(ctx.actor), signal),
+  ),
+
   warehouseRuleRows: viewing('stock.read')
     .input(z.object({ warehouseId: RecordId }))
     .query(({ ctx, input }) => ctx.services.stock.warehouseRuleRows(ctx.actor, input.warehouseId).map(warehouseRuleRowView)),
@@ -196,6 +223,20 @@ export const inventoryRouter = router({
   setLineLot: permitted('pos.sell')
     .input(z.object({ lineId: RecordId, lotId: RecordId.nullable() }))
     .mutation(({ ctx, input }) => ctx.services.stock.setLineLot(ctx.actor, input.lineId, input.lotId)),
+
+  watchStockOperations: viewing('stock.read')
+    .input(OperationPageInput)
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stockOperationPages.watchPage(ctx.actor, { ...input, kind: StockOperationKind.read(input.kind) }), signal)),
+
+  watchStockOperation: viewing('stock.read')
+    .input(z.object({ id: z.string().min(1).max(300) }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stockOperationPages.watchOperation(ctx.actor, input.id), signal)),
+
+  transferFormFacts: permitted('stock.transfer').query(({ ctx }) => transferFormFacts(ctx.services.stock.context, ctx.actor)),
+
+  transferProduct: permitted('stock.transfer')
+    .input(z.object({ productId: RecordId }))
+    .query(({ ctx, input }) => transferProductFacts(ctx.services.stock.context, ctx.actor, input.productId)),
 
   watchWarehouseLocations: viewing('stock.read')
     .input(z.object({ warehouseId: RecordId }))

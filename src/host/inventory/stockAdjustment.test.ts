@@ -45,8 +45,8 @@ describe('recordStockAdjustment', () => {
   it('lowers lots first-expired-first-out among those not expired, and gives the last move', () => {
     const last = adjust({ delta: d('-5') });
     expect(adjustments()).toEqual([
-      { lot_id: lotA, quantity: '3', direction: 'out', reason: 'Robo o pérdida', app_user_id: 'u-ana' },
-      { lot_id: lotB, quantity: '2', direction: 'out', reason: 'Robo o pérdida', app_user_id: 'u-ana' },
+      { lot_id: lotA, quantity: '3', direction: 'out', reason: 'Robo o pérdida', app_user_id: null },
+      { lot_id: lotB, quantity: '2', direction: 'out', reason: 'Robo o pérdida', app_user_id: null },
     ]);
     expect(last.lotId).toBe(lotB);
   });

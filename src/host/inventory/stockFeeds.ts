@@ -27,6 +27,8 @@ import { recordData, selectErpRecords } from './erpRecordStore';
 import { moveFromStored, storedDecimal, type StoredMoveRow } from './stockMove';
 import { allLocationsById, findEstablishmentWarehouse, listProductLots, listWarehouses } from './stockReads';
 import type { StockContext } from './stockContext';
+import type { StockRow } from '../../core/inventory/stockRows';
+import { stockRuleRows } from './reorderRules';
 
 /** The lists built from every stock move are built again at most this often. */
 export const STOCK_FEED_THROTTLE_MS = 250;
@@ -133,6 +135,8 @@ export interface StockFeeds {
   readonly locationsById: TableStream<ReadonlyMap<string, LocationRecord>>;
   /** The warehouse of this register's establishment, or null. */
   readonly currentWarehouse: Watch<Warehouse | null>;
+  /** The stock rows with their rules and costs; read again at most every 250 ms. */
+  readonly stockRowsWatch: TableStream<StockRow[]>;
 }
 
 export function createStockFeeds(ctx: StockContext): StockFeeds {
@@ -156,5 +160,6 @@ export function createStockFeeds(ctx: StockContext): StockFeeds {
     warehouseNames: db.watch(() => buildWarehouseNames(listWarehouses(ctx), listStockPickings(ctx))),
     locationsById: throttled(() => allLocationsById(ctx)),
     currentWarehouse: db.watch(() => findEstablishmentWarehouse(ctx)),
+    stockRowsWatch: throttled(() => stockRuleRows(ctx)),
   };
 }

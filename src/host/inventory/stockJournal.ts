@@ -129,7 +129,8 @@ export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdA
     const { quant, warehouse, cost } = journalState(db, stored);
     const after = applyMoveToQuantState(quant, stored);
     const costing = costAtEnd(db, stored, addDecimals(warehouse, subtractDecimals(after.quantity, quant.quantity)), cost);
-    const row = moveToRow(move, createdAt);
+    // Already in its stored form, which the row takes as it is.
+    const row = moveToRow(stored, createdAt);
     const values = costing === null ? row : { ...row, ...costing.columns };
     // The id is the only key of the table: an ignored insert means the move is stored already.
     if (db.insertOrIgnore(stockMoves, values) === 0) return false;

@@ -3,6 +3,10 @@
 // on the host what it may do; negative stock and expired lots are allowed only by the user's
 // own permission or by a supervisor approval the host recorded, named by its id.
 
+import { okValuesOf } from '../data/watch/watchTables';
+import { reorderRuleRows, type ReorderRuleRowsView } from './ruleRows';
+import { STOCK_FEED_THROTTLE_MS } from './stockFeeds';
+import { cloudUserId } from '../access/cloudUsers';
 import { type Actor } from '../../core/access';
 import type { Decimal } from '../../core/decimal/decimal';
 import { type StockShortageRow } from '../../core/inventory/stockShortage';
@@ -93,6 +97,8 @@ export interface StockService {
   /** `stock.config`: the number of rules removed. */
   removeReorderRules(actor: Actor | null, ids: readonly string[]): number;
   watchStockRuleRows(actor: Actor | null): Watch<StockRuleRowView[]>;
+  /** The rules screen's rows, read again at most every 250 ms. */
+  watchReorderRuleRows(actor: Actor | null): Watch<ReorderRuleRowsView>;
   warehouseRuleRows(actor: Actor | null, warehouseId: string): WarehouseRuleRow[];
   /** The branch stock by product id. */
   watchEstablishmentRuleRows(actor: Actor | null, establishment?: string | null): Watch<Record<string, WarehouseRuleRowView>>;
@@ -177,7 +183,7 @@ export function createStockService(d: StockDeps): StockService {
       const { newLot, ...adjustment } = request;
       return db.transaction(() => {
         const lotId = newLot === null || newLot === undefined ? adjustment.lotId : getOrCreateLot(ctx, adjustment.productId, newLot.lotNumber, newLot.expiryDate).id;
-        return recordStockAdjustment(ctx, { ...adjustment, lotId, appUserId: actor.id });
+        return recordStockAdjustment(ctx, { ...adjustment, lotId, appUserId: cloudUserId(db, actor.id) });
       });
     },
 
@@ -208,17 +214,25 @@ export function createStockService(d: StockDeps): StockService {
 
     saveReorderRule(actor, input) {
       requirePermission(actor, STOCK_CONFIG);
+      requireWarehouses(actor, [input.warehouseId], (id) => getWarehouse(ctx, id)?.name || id);
       return saveReorderRule(ctx, input);
     },
 
     removeReorderRules(actor, ids) {
       requirePermission(actor, STOCK_CONFIG);
+      const wanted = new Set(ids);
+      requireWarehouses(actor, listReorderRules(ctx).filter((r) => wanted.has(r.id)).map((r) => r.warehouseId), (id) => getWarehouse(ctx, id)?.name || id);
       return removeReorderRules(ctx, ids);
     },
 
     watchStockRuleRows(actor) {
       requireView(actor, STOCK_READ);
       return db.watch(() => stockRuleRows(ctx).map(stockRuleRowView));
+    },
+
+    watchReorderRuleRows(actor) {
+      requireView(actor, STOCK_READ);
+      return okValuesOf(db.watchTables({ compute: () => reorderRuleRows(ctx, actor), throttle: STOCK_FEED_THROTTLE_MS }), (error) => d.log?.(`Inventario: no se pudieron leer las reglas mínimo/máximo: ${String(error)}`));
     },
 
     warehouseRuleRows(actor, warehouseId) {

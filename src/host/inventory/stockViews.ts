@@ -6,7 +6,8 @@ import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
 import type { KardexRow } from '../../core/inventory/kardex';
 import type { KardexEntry } from './kardex';
 import type { PanelMove, PlaceStock, WarehouseStockFigure } from './productPanel';
-import type { StockRuleRow, WarehouseRuleRow } from './reorderRules';
+import type { StockRow } from '../../core/inventory/stockRows';
+import type { WarehouseRuleRow } from './reorderRules';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 
 export interface ReorderRuleView {
@@ -32,7 +33,7 @@ export interface StockRuleRowView {
   readonly lotId: string | null;
 }
 
-export function stockRuleRowView(row: StockRuleRow): StockRuleRowView {
+export function stockRuleRowView(row: StockRow): StockRuleRowView {
   return {
     warehouseId: row.warehouseId,
     locationId: row.locationId,

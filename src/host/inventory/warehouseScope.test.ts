@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { erpRecords } from '../../core/schema/tables/erpTables';
-import { warehouseScopeOf, type WarehouseScopeFacts } from './warehouseScope';
+import { pullWarehouseFilter } from '../replication/syncEngine';
+import { establishmentWarehouseIds, warehouseScopeOf, type WarehouseScopeFacts } from './warehouseScope';
 
 function database() {
   const db = memoryDatabase();
@@ -18,6 +19,15 @@ const register: WarehouseScopeFacts = { mode: 'device', credential: 'tok', emitt
 describe('the warehouses a register sees', () => {
   it('are those of its establishment and of the whole company, never a deleted one', () => {
     expect([...(warehouseScopeOf(database(), register) ?? [])]).toEqual(['wh-central', 'wh-m001']);
+  });
+
+  it('are the warehouses the pull asks for, so local stock is shown only where its moves arrive', () => {
+    const db = database();
+    expect(establishmentWarehouseIds(db, 'M002')).toEqual(['wh-central', 'wh-m002']);
+    expect(pullWarehouseFilter(db, ['pos'], 'M002')).toEqual(establishmentWarehouseIds(db, 'M002'));
+    expect(pullWarehouseFilter(db, ['manage'], 'M002')).toBeNull();
+    db.insert(erpRecords, { entity: 'warehouse', id: 'wh-blank', data: '{}', key1: '', deleted: false, updatedAt: 1 });
+    expect(establishmentWarehouseIds(db, 'M009')).toEqual(['wh-blank', 'wh-central']);
   });
 
   it.each([

@@ -20,10 +20,11 @@ export interface WarehouseScopeFacts {
 }
 
 /**
- * The ids of the live warehouses of the establishment and of none (a warehouse of the whole
- * company keeps no establishment in `key1`), in id order.
+ * The warehouses a device holds itself: the live ones of its establishment and of none (a
+ * warehouse of the whole company keeps no establishment in `key1`), in id order. The pull brings
+ * the moves of exactly these, so only their local stock is complete.
  */
-export function warehouseIdsOfEstablishment(db: CompanyDb, establishment: string): string[] {
+export function establishmentWarehouseIds(db: CompanyDb, establishment: string): string[] {
   const e = erpRecords.c;
   return db
     .query<{ id: string }>(
@@ -37,7 +38,7 @@ export function warehouseIdsOfEstablishment(db: CompanyDb, establishment: string
 export function warehouseScopeOf(db: CompanyDb, facts: WarehouseScopeFacts): ReadonlySet<string> | null {
   const scoped =
     facts.mode === 'device' && facts.credential !== '' && facts.emitterId !== '' && !facts.demo && !facts.capabilities.includes('manage');
-  return scoped ? new Set(warehouseIdsOfEstablishment(db, facts.establishment)) : null;
+  return scoped ? new Set(establishmentWarehouseIds(db, facts.establishment)) : null;
 }
 
 /** The open company's scope, from its device settings, its device token and its entry. */

@@ -82,13 +82,15 @@ function establishmentOf(scope: ListScope): string {
   return scope.company?.deviceConfig().establishment.trim() ?? '';
 }
 
+/** The tax each tax filter keeps. */
+const TAX_OF_FILTER: Readonly<Record<string, string>> = { 'tax-gravada': 'gravada', 'tax-exenta': 'exenta', 'tax-no_sujeta': 'no_sujeta', 'tax-no_gravado': 'no_gravado' };
+/** Written into the text, as a filter's own local index names it. */
+const taxLiteral = (tax: string): SqlFragment => new SqlFragment(`'${tax}'`, []);
+
 const FIXED_FILTERS: Readonly<Record<string, SqlFragment | ((establishment: string) => SqlFragment)>> = {
   goods: sql`${p.itemType} <> '2'`,
   services: sql`${p.itemType} = '2'`,
-  'tax-gravada': sql`${p.tax} = 'gravada'`,
-  'tax-exenta': sql`${p.tax} = 'exenta'`,
-  'tax-no_sujeta': sql`${p.tax} = 'no_sujeta'`,
-  'tax-no_gravado': sql`${p.tax} = 'no_gravado'`,
+  ...Object.fromEntries(Object.entries(TAX_OF_FILTER).map(([key, tax]) => [key, sql`${p.tax} = ${taxLiteral(tax)}`])),
   track: sql`${p.trackInventory} = 1`,
   below: (e) => {
     const min = minimumSql(e);
@@ -153,15 +155,10 @@ interface WhereParts {
   readonly filters: readonly SqlFragment[];
 }
 
-function whereParts(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string, words: Words): WhereParts {
-  const byField = new Map<string, SqlFragment[]>();
-  for (const t of q.terms) {
-    const condition = t.field === 'all' ? words.condition : SEARCH[t.field];
-    if (condition === undefined) throw unknownKeyFailure('el campo de búsqueda', t.field);
-    byField.set(t.field, [...(byField.get(t.field) ?? []), condition(t.text)]);
-  }
+/** The filters' conditions by group (alternatives within a group). */
+function filterGroups(keys: readonly string[], establishment: string): Map<string, SqlFragment[]> {
   const groups = new Map<string, SqlFragment[]>();
-  for (const key of q.filters) {
+  for (const key of keys) {
     let where: SqlFragment;
     let group: string;
     if (key.startsWith(CATEGORY_FILTER_PREFIX)) {
@@ -176,8 +173,18 @@ function whereParts(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: stri
     }
     groups.set(group, [...(groups.get(group) ?? []), where]);
   }
+  return groups;
+}
+
+function whereParts(q: Pick<ListQuery, 'terms' | 'filters'>, establishment: string, words: Words): WhereParts {
+  const byField = new Map<string, SqlFragment[]>();
+  for (const t of q.terms) {
+    const condition = t.field === 'all' ? words.condition : SEARCH[t.field];
+    if (condition === undefined) throw unknownKeyFailure('el campo de búsqueda', t.field);
+    byField.set(t.field, [...(byField.get(t.field) ?? []), condition(t.text)]);
+  }
   const fields = [...byField.entries()];
-  const filters = [...groups.values()].map(any);
+  const filters = [...filterGroups(q.filters, establishment).values()].map(any);
   return {
     words: fields.filter(([f]) => f === 'all').map(([, c]) => any(c)),
     rows: [...fields.filter(([f]) => f !== 'all').map(([, c]) => any(c)), ...filters],
@@ -390,6 +397,18 @@ function keyedQuery(
   // keep, archived ones too (only the indexes are read).
   const filtered = parts.filters.length === 0 ? Number.POSITIVE_INFINITY : rowsUpTo(db, { from: sql`${products}`, where: every(parts.filters) }, few.filtered);
   if (Math.min(filtered, parts.words.length > 0 ? wordRows : Number.POSITIVE_INFINITY) <= few.filtered) return { from: SORTED_FROM, key: p.id, where, order, counted };
+  // Sorted by the key a filter group keeps a few values of, the rows kept are those values'
+  // ranges of the key's index, walked alone. The other filters, if any, are checked as a set.
+  const pin = sort === null ? null : pinnedKeys(db, sort.column, q.filters);
+  if (pin !== null) {
+    const groups = [...filterGroups(q.filters, establishment)];
+    const others = groups.filter(([group]) => group !== pin.group).map(([, c]) => any(c));
+    const direct = others.length === 0 || shareOf(db, every(others), few.sample) >= few.dense;
+    const kept = direct ? others : [sql`+s.product IN (SELECT ${products}.rowid FROM ${products} WHERE ${every(others)})`];
+    const fields = parts.rows.filter((r) => !parts.filters.includes(r));
+    const own = groups.filter(([group]) => group === pin.group).map(([, c]) => any(c));
+    return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, pin.keys, ...own, ...kept]), order, counted };
+  }
   // Every live product is among the keys: their index has every value of the first term, and
   // a descending one is walked a value at a time.
   if (parts.filters.length === 0 || shareOf(db, every(parts.filters), few.sample) >= few.dense) return { from: WALKED_FROM, key: p.id, where, order, counted, groups: all };
@@ -401,6 +420,33 @@ function keyedQuery(
   // SQLite would sort the whole block by the rest of the order.
   const block = sort !== null && sort.down && sort.column !== 'name' && probeOrder(db, sort, TRUE, few).values <= 1;
   return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, among]), order, counted, ...(block ? { groups: all } : {}) };
+}
+
+/** Category paths a sort may be pinned to at most: more are walked as any filter is. */
+const MOST_PINNED_PATHS = 200;
+
+/**
+ * The values of the sort's key that the filters of one group allow, as a condition on the keys'
+ * table, when they are a few: a tax filter keeps its tax, a category filter the paths of the
+ * category and those below it (each product's key is its category's path, when every category
+ * of the filter has one). Null when no filter group decides the sort's key so.
+ */
+function pinnedKeys(db: CompanyDb, column: SortKeyColumn, filters: readonly string[]): { readonly keys: SqlFragment; readonly group: string } | null {
+  if (column === 'tax') {
+    const taxes = filters.flatMap((f) => TAX_OF_FILTER[f] ?? []);
+    if (taxes.length === 0) return null;
+    return { keys: new SqlFragment(`s.tax IN (${taxes.map((t) => taxLiteral(t).text).join(', ')})`, []), group: 'tax' };
+  }
+  if (column !== 'category') return null;
+  const ids = filters.filter((f) => f.startsWith(CATEGORY_FILTER_PREFIX)).map((f) => f.slice(CATEGORY_FILTER_PREFIX.length));
+  if (ids.length === 0) return null;
+  const rows = db.query<{ path: string | null }>(
+    sql`SELECT DISTINCT l.path AS path FROM ${ancestorsTable} a LEFT JOIN ${labelsTable} l ON l.id = a.category
+        WHERE a.ancestor IN (SELECT value FROM json_each(${JSON.stringify(ids)})) LIMIT ${MOST_PINNED_PATHS + 1}`,
+  );
+  if (rows.length === 0 || rows.length > MOST_PINNED_PATHS || rows.some((r) => r.path === null)) return null;
+  const paths = rows.map((r) => r.path as string);
+  return { keys: new SqlFragment(`s.category IN (${paths.map(() => '?').join(', ')})`, paths, [], false), group: 'category' };
 }
 
 /**

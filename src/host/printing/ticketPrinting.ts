@@ -16,6 +16,9 @@ import { PrintJobStatus } from '../../core/enums/printing';
 import { AppFailure } from '../../core/failures/failures';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting } from '../data/keyValues';
+import { readCompanySetting } from '../frame/settingsAccess';
+import { parseRestaurantSettings, RESTAURANT_SETTING_KEY } from '../../core/replication/restaurantSettings';
+import { orderDisplayName } from '../../core/sales/orderRows';
 import { recordMetric } from '../data/metrics';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
@@ -305,6 +308,29 @@ export function createTicketPrinting(d: TicketPrintDeps) {
       const data: TicketData = { ...base, storeCreditBalance: null, tipPercent: null, tipBaseOffsetCents: 0, suggestedTipPercent: null, returnRecord: record };
       const error = await printTicketData(data, `devolución ${orderId}`);
       return { error, text: ticketPreviewText(data) };
+    },
+
+    /**
+     * The pre-bill of an order as printed now: its table's label and guests, and the suggested
+     * tip when tips are on; null without the sale.
+     */
+    async buildPreBill(orderId: string): Promise<TicketData | null> {
+      const base = await buildTicketData(orderId, false);
+      if (base === null) return null;
+      const config = parseRestaurantSettings(readCompanySetting(db, RESTAURANT_SETTING_KEY));
+      return {
+        ...base,
+        isPreBill: true,
+        preBillAt: d.now(),
+        tableLabel: base.order.label,
+        guests: db.find(restaurantOrders, { orderId })?.guests ?? 0,
+        suggestedTipPercent: config.tipEnabled ? config.tipPercent : null,
+      };
+    },
+
+    /** The pre-bill on the default printer; null when sent, else the message to show. */
+    printPreBill(data: TicketData): Promise<string | null> {
+      return printTicketData(data, `precuenta ${orderDisplayName(data.order)}`);
     },
 
     /** Prints a closing report on the default printer; null when sent, else the message to show. */

@@ -17,7 +17,11 @@ import {
   BillingStatus,
   fieldChanges,
   isApprovalPending,
+  lineKey,
+  type LineQuantities,
   NEGATIVE_LIMIT_TEXT,
+  orderDisplayName,
+  PurchaseOrderAction,
   PURCHASE_ORDER_ENTITY,
   PURCHASE_ORDERS_PATH,
   purchaseOrderCommandBody,
@@ -43,7 +47,7 @@ import { watchKeyValue } from '../frame/settingsAccess';
 import { getWarehouse } from '../inventory/stockReads';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
 import { fetchApprovalLimit, pushApprovalLimit, storeApprovalLimit } from './approvalLimit';
-import { purchaseOrderAction, type PurchaseOrderActionInput } from './purchaseOrderAction';
+import { PURCHASE_TEXTS, purchaseOrderAction, type LotPartInput, type PurchaseOrderActionInput } from './purchaseOrderAction';
 import { PURCHASE_DOCUMENT_READERS } from './purchaseDocumentsWatch';
 import { displayReference } from '../../core/erp/displayReference';
 
@@ -73,6 +77,37 @@ export interface RequestCorrection {
   readonly supplierName: string;
   readonly warehouseId: string | null;
 }
+
+/** A product that arrived with an order without being on it: in its base unit, at a price above 0. */
+export interface ExtraLineInput {
+  readonly productId: string;
+  readonly quantity: Decimal;
+  readonly price: Decimal;
+}
+
+/** What the receive and return dialog saves: the lines' quantities and lots, the extras, the reason of a return. */
+export interface ReceiveReturnInput {
+  readonly orderId: string;
+  readonly mode: 'receive' | 'return';
+  /** By line key, in each line's unit. */
+  readonly quantities: LineQuantities;
+  readonly lots: ReadonlyMap<string, readonly LotPartInput[]> | null;
+  readonly extras: readonly ExtraLineInput[];
+  readonly reason: string | null;
+}
+
+export interface ReceiveReturnResult {
+  readonly order: PurchaseOrder;
+  /** The order the extras were registered in. */
+  readonly extrasOrderId: string | null;
+  /** The extras' order waits for approval: it was not received. */
+  readonly warning: string | null;
+}
+
+export const EXTRA_NOT_FOUND_TEXT = 'El producto que llegó aparte ya no está en el catálogo';
+export const extraPriceText = (name: string) => `Escriba la cantidad y el precio de «${name}» (lo que llegó aparte; nada entra a $0)`;
+const extrasPendingText = (name: string) =>
+  `Lo que llegó aparte quedó en la orden «${name}» por aprobar: pasa del límite de compras. Un gerente la aprueba y se recibe.`;
 
 /** The device's way to the cloud, when it is linked to it. */
 export interface PurchasesCloudLink {
@@ -113,6 +148,56 @@ const CHANGE_LABELS = [
   ['total', 'Total'],
 ] as const;
 
+/** Writes a request for quotation made here, with its command and history, in the caller's transaction. */
+function writePurchaseOrderRequest(erp: ErpContext, actor: Actor, request: PurchaseOrderRequest, id: string): void {
+  const { db } = erp;
+  requireWarehouseGrant(actor, request.warehouseId);
+  const names = new Map(request.lines.map((l) => [l.productId, db.find(products, { id: l.productId })?.name ?? null]));
+  const lines = request.lines.map(
+    (l, i): PurchaseLine => ({ ...l, lineId: `l${i}`, name: l.name ?? names.get(l.productId) ?? null, received: null, productQty: null, priceUnitProductUom: null }),
+  );
+  const problems = validatePurchaseOrder({ ...request, lines });
+  if (problems.length > 0) throw new AppFailure(problems.join('\n'));
+  const now = erp.now();
+  const order: PurchaseOrder = {
+    id,
+    status: PurchaseOrderStatus.rfq,
+    billingStatus: BillingStatus.notBilled,
+    lines,
+    supplierContactId: blankToNull(request.supplierContactId),
+    supplierName: request.supplierName.trim(),
+    warehouseId: request.warehouseId,
+    locationId: blankToNull(request.locationId) ?? receptionLocationOf(erp, request.warehouseId),
+    reference: blankToNull(request.reference),
+    expectedAt: request.expectedAt ?? null,
+    note: blankToNull(request.note),
+    createdAt: now,
+    total: null,
+    local: true,
+    approvalStatus: null,
+    approvedBy: null,
+    approvedAt: null,
+  };
+  const refs = { torqa_app_id: id };
+  saveErpRecord(erp, PURCHASE_ORDER_ENTITY, id, { ...purchaseOrderToJson(order), external_refs: refs }, true);
+  const by = commandActorOf(actor);
+  enqueueErpCommand(erp, {
+    entity: PURCHASE_ORDER_ENTITY,
+    targetId: id,
+    action: 'create',
+    path: PURCHASE_ORDERS_PATH,
+    payload: purchaseOrderCommandBody(order, refs),
+    label: `Crear la orden de compra a ${order.supplierName}`,
+    actor: by,
+  });
+  erp.journal.recordChatlogEntry({
+    model: PURCHASE_ORDER_ENTITY,
+    recordId: id,
+    body: `Solicitud de cotización creada a ${order.supplierName} por ${formatMoney(purchaseOrderTotal(order))}`,
+    actor: { userId: by.userId, userName: by.userName },
+  });
+}
+
 export function createPurchasesService(d: PurchasesServiceDeps) {
   const { erp } = d;
   const { db } = erp;
@@ -140,52 +225,8 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
     createPurchaseOrderRequest(actor: Actor | null, request: PurchaseOrderRequest): string {
       requirePermission(actor, 'purchase.create');
       const made = db.transaction(() => {
-        requireWarehouseGrant(actor, request.warehouseId);
-        const names = new Map(request.lines.map((l) => [l.productId, db.find(products, { id: l.productId })?.name ?? null]));
-        const lines = request.lines.map(
-          (l, i): PurchaseLine => ({ ...l, lineId: `l${i}`, name: l.name ?? names.get(l.productId) ?? null, received: null, productQty: null, priceUnitProductUom: null }),
-        );
-        const problems = validatePurchaseOrder({ ...request, lines });
-        if (problems.length > 0) throw new AppFailure(problems.join('\n'));
         const id = erp.newId();
-        const now = erp.now();
-        const order: PurchaseOrder = {
-          id,
-          status: PurchaseOrderStatus.rfq,
-          billingStatus: BillingStatus.notBilled,
-          lines,
-          supplierContactId: blankToNull(request.supplierContactId),
-          supplierName: request.supplierName.trim(),
-          warehouseId: request.warehouseId,
-          locationId: blankToNull(request.locationId) ?? receptionLocationOf(erp, request.warehouseId),
-          reference: blankToNull(request.reference),
-          expectedAt: request.expectedAt ?? null,
-          note: blankToNull(request.note),
-          createdAt: now,
-          total: null,
-          local: true,
-          approvalStatus: null,
-          approvedBy: null,
-          approvedAt: null,
-        };
-        const refs = { torqa_app_id: id };
-        saveErpRecord(erp, PURCHASE_ORDER_ENTITY, id, { ...purchaseOrderToJson(order), external_refs: refs }, true);
-        const by = commandActorOf(actor);
-        enqueueErpCommand(erp, {
-          entity: PURCHASE_ORDER_ENTITY,
-          targetId: id,
-          action: 'create',
-          path: PURCHASE_ORDERS_PATH,
-          payload: purchaseOrderCommandBody(order, refs),
-          label: `Crear la orden de compra a ${order.supplierName}`,
-          actor: by,
-        });
-        erp.journal.recordChatlogEntry({
-          model: PURCHASE_ORDER_ENTITY,
-          recordId: id,
-          body: `Solicitud de cotización creada a ${order.supplierName} por ${formatMoney(purchaseOrderTotal(order))}`,
-          actor: { userId: by.userId, userName: by.userName },
-        });
+        writePurchaseOrderRequest(erp, actor, request, id);
         return id;
       });
       d.requestSync();
@@ -247,11 +288,82 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       return corrected;
     },
 
+    /**
+     * `stock.receive`: what the receive and return dialog saves, in one transaction: the lots
+     * made, the reception (or the return) with its moves, and the extras as an order of their
+     * own, confirmed and received when it needs no approval (`purchase.create`).
+     */
+    saveReceiveReturn(actor: Actor | null, input: ReceiveReturnInput): ReceiveReturnResult {
+      requirePermission(actor, 'stock.receive');
+      const receiving = input.mode === 'receive';
+      const extras = receiving ? input.extras : [];
+      if (extras.length > 0) requirePermission(actor, 'purchase.create');
+      const result = db.transaction((): ReceiveReturnResult => {
+        const { order } = orderRow(input.orderId);
+        for (const extra of extras) {
+          const product = db.find(products, { id: extra.productId });
+          if (product === null) throw new AppFailure(EXTRA_NOT_FOUND_TEXT);
+          // What keeps no stock is not received; lots come with a direct purchase, which asks for them.
+          if (product.trackInventory === false) throw new AppFailure(`«${product.name}» no lleva inventario: no se recibe`);
+          if (product.trackLots) throw new AppFailure(`«${product.name}» lleva lotes: recíbalo con una compra directa (con su lote y vencimiento)`);
+          if (extra.quantity.sign <= 0 || extra.price.sign <= 0) throw new AppFailure(extraPriceText(product.name));
+        }
+        const moving = order.lines.some((_l, i) => (input.quantities.get(lineKey(order, i))?.sign ?? 0) > 0);
+        if (!moving && extras.length === 0) throw new AppFailure(receiving ? PURCHASE_TEXTS.nothingReceived : PURCHASE_TEXTS.nothingReturned);
+        // The order's own rules come first, even when only extras arrived.
+        if (receiving && isApprovalPending(order)) throw new AppFailure(PURCHASE_TEXTS.pendingApproval);
+        const after = moving
+          ? purchaseOrderAction(actionContext, actor, {
+              orderId: order.id,
+              action: receiving ? PurchaseOrderAction.receive : PurchaseOrderAction.return,
+              quantities: input.quantities,
+              lots: input.lots,
+              reason: input.reason,
+            })
+          : order;
+        if (extras.length === 0) return { order: after, extrasOrderId: null, warning: null };
+        const name = `${orderDisplayName(order)} (adicional)`;
+        const extrasOrderId = erp.newId();
+        writePurchaseOrderRequest(erp, actor, {
+          supplierContactId: order.supplierContactId,
+          supplierName: order.supplierName,
+          warehouseId: order.warehouseId,
+          locationId: order.locationId,
+          reference: name,
+          note: `Llegó junto con la orden ${orderDisplayName(order)} sin estar en ella`,
+          lines: extras.map((e) => ({
+            productId: e.productId,
+            name: null,
+            quantity: e.quantity,
+            price: e.price,
+            tax: 'gravada',
+            purchaseUomId: null,
+            discount: null,
+            free: false,
+            nonDeductibleVat: false,
+          })),
+        }, extrasOrderId);
+        const confirmed = purchaseOrderAction(actionContext, actor, { orderId: extrasOrderId, action: PurchaseOrderAction.confirm });
+        if (isApprovalPending(confirmed)) return { order: after, extrasOrderId, warning: extrasPendingText(name) };
+        purchaseOrderAction(actionContext, actor, { orderId: extrasOrderId, action: PurchaseOrderAction.receive });
+        return { order: after, extrasOrderId, warning: null };
+      });
+      d.requestSync();
+      return result;
+    },
+
     /** An action on an order, by the right its action asks for; the order after it. */
     applyPurchaseOrderAction(actor: Actor | null, input: PurchaseOrderActionInput): PurchaseOrder {
       const after = purchaseOrderAction(actionContext, actor, input);
       d.requestSync();
       return after;
+    },
+
+    /** An order stored here, for whoever works with purchases; none when it is not here. */
+    readPurchaseOrder(actor: Actor | null, orderId: string): PurchaseOrder | null {
+      requireAnyPermission(actor, PURCHASE_READERS);
+      const row = findErpRecord(db, PURCHASE_ORDER_ENTITY, orderId);
+      return row === null ? null : purchaseOrderFromJson(row.id, parseJsonObject(row.data), row.local);
     },
 
     /** The company's limit; 0 means none. */

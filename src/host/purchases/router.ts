@@ -114,6 +114,15 @@ const ActionInput = z.object({
   lots: z.array(z.object({ lineKey: RecordId, parts: z.array(LotPartInput).max(100) })).max(500).nullish(),
 });
 
+const ReceiveReturnInput = z.object({
+  orderId: RecordId,
+  mode: z.enum(['receive', 'return']),
+  quantities: z.array(z.object({ lineKey: RecordId, quantity: Quantity })).max(500),
+  lots: z.array(z.object({ lineKey: RecordId, parts: z.array(LotPartInput).max(100) })).max(500),
+  extras: z.array(z.object({ productId: RecordId, quantity: Quantity, price: Price })).max(200),
+  reason: OptionalText(500),
+});
+
 /** An order as the screens get it: its id, whether it is only here, and its stored document. */
 export interface PurchaseOrderView {
   readonly id: string;
@@ -177,6 +186,29 @@ export const purchasesRouter = router({
         lots: input.lots === null || input.lots === undefined ? null : new Map(input.lots.map((l) => [l.lineKey, l.parts])),
       });
       return purchaseOrderView(order);
+    }),
+
+  /** The receive and return dialog's save, whole in one transaction; the order after it and the extras' order. */
+  saveReceiveReturn: permitted('stock.receive')
+    .input(ReceiveReturnInput)
+    .mutation(({ ctx, input }) => {
+      const result = ctx.services.purchases.saveReceiveReturn(ctx.actor, {
+        orderId: input.orderId,
+        mode: input.mode,
+        quantities: new Map(input.quantities.map((q) => [q.lineKey, q.quantity])),
+        lots: input.lots.length === 0 ? null : new Map(input.lots.map((l) => [l.lineKey, l.parts])),
+        extras: input.extras,
+        reason: input.reason ?? null,
+      });
+      return { order: purchaseOrderView(result.order), extrasOrderId: result.extrasOrderId, warning: result.warning };
+    }),
+
+  /** One order as it is stored here; none when it is not on this device. */
+  purchaseOrder: permitted(...PURCHASE_READERS)
+    .input(z.object({ orderId: RecordId }))
+    .query(({ ctx, input }) => {
+      const order = ctx.services.purchases.readPurchaseOrder(ctx.actor, input.orderId);
+      return order === null ? null : purchaseOrderView(order);
     }),
 
   readApprovalLimit: permitted(...PURCHASE_READERS).query(({ ctx }) => ctx.services.purchases.readApprovalLimit(ctx.actor).toString()),

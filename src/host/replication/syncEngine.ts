@@ -5,8 +5,6 @@
 import type { HybridLogicalClock } from '../../core/clock/hlc';
 import type { LogLines } from '../../core/log/appLog';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../../core/schema/sql';
-import { erpRecords } from '../../core/schema/tables/erpTables';
 import type { CloudApiClient } from '../cloud/cloudApiClient';
 import type { ChangeJournal } from '../sync/changeJournal';
 import type { AfterErpApply, CloudHandlerDeps, RecordCallback } from '../sync/cloudHandlers';
@@ -18,6 +16,7 @@ import {
   type RegisterIdentity,
   type SettingAppliersDeps,
 } from '../sync/companySettings';
+import { establishmentWarehouseIds } from '../inventory/warehouseScope';
 import { pullCloudChanges } from './cloudPull';
 import { createSyncEngineMerges } from './cloudRecordMerges';
 import { createParkedRetry, DeferredTotals, type IncomingChangeDeps, type MergeRule } from './incomingChanges';
@@ -73,14 +72,7 @@ export function createSyncEngine(d: SyncEngineDeps): SyncEngine {
  * company; otherwise those of its establishment and those of none.
  */
 export function pullWarehouseFilter(db: CompanyDb, capabilities: readonly string[], establishment: string): string[] | null {
-  if (capabilities.includes('manage')) return null;
-  const e = erpRecords.c;
-  return db
-    .query<{ id: string }>(
-      sql`SELECT ${e.id} AS id FROM ${erpRecords} WHERE ${e.entity} = 'warehouse' AND ${e.deleted} = ${false}
-          AND (${e.key1} = ${establishment} OR ${e.key1} IS NULL OR ${e.key1} = '') ORDER BY ${e.id}`,
-    )
-    .map((r) => r.id);
+  return capabilities.includes('manage') ? null : establishmentWarehouseIds(db, establishment);
 }
 
 export interface PullStepDeps {

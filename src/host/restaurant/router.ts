@@ -11,11 +11,17 @@ import { MAX_SEATS, TABLE_SEATS_TEXT } from '../../core/restaurant/restaurantFlo
 import type { RestaurantSettings } from '../../core/replication/restaurantSettings';
 import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, HexColor, LineQuantity, RecordId, UnitPrice } from '../frame/inputs';
-import { NOTE_MAX } from '../../core/restaurant/tableOrderRules';
+import { GUESTS_TEXT, NOTE_MAX } from '../../core/restaurant/tableOrderRules';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
 import { changedEntriesWatch } from './kitchenDisplay';
 import { ORDER_KEYS, PLAN_READER_KEYS, REPRINT_KEYS, TICKET_READER_KEYS } from './restaurantService';
+import { PaperWidth } from '../../core/printing/printProfile';
+import { profileOfPrinter } from '../../core/printing/printerRecord';
+import { ticketPreviewText } from '../../core/printing/saleTicket';
+import { orderDisplayName } from '../../core/sales/orderRows';
+import { decimalText } from '../../core/decimal/decimal';
+import { MAX_PARTS, MIN_PARTS, SPLIT_PARTS_TEXT } from '../../core/restaurant/splitMath';
 import {
   floorView,
   kitchenDisplayEntryView,
@@ -35,6 +41,9 @@ const ticketReaders = permitted(...TICKET_READER_KEYS);
 const kitchen = permitted('kds.update');
 const orderTaker = permitted('restaurant.take_order');
 const sender = permitted('restaurant.send_kitchen');
+const tipper = permitted('restaurant.tip');
+const splitter = permitted('restaurant.transfer_split');
+const Parts = z.int({ error: SPLIT_PARTS_TEXT }).min(MIN_PARTS, SPLIT_PARTS_TEXT).max(MAX_PARTS, SPLIT_PARTS_TEXT);
 
 /** The stored codes of an enumeration, as zod's choices. */
 const codes = <E extends { members: readonly { code: string }[] }>(e: E) => e.members.map((m) => m.code) as [string, ...string[]];
@@ -65,7 +74,6 @@ const TableChangesInput = z
   })
   .partial();
 const FloorName = z.string().trim().max(60, 'El nombre puede tener hasta 60 caracteres');
-const GUESTS_TEXT = 'Comensales: de 0 a 99';
 const CounterKind = z
   .enum([RestaurantOrderKind.counter.code, RestaurantOrderKind.takeout.code], { error: 'Elija mostrador o para llevar' })
   .transform((code) => RestaurantOrderKind.read(code));
@@ -275,6 +283,80 @@ export const restaurantRouter = router({
   releaseTable: orderReaders.input(OrderInput).mutation(({ ctx, input }) => {
     ctx.services.tableOrders.releaseTable(ctx.actor, input.orderId);
     return null;
+  }),
+
+  /**
+   * The pre-bill: the tip by percent taken again, the bill marked as asked, the ticket printed
+   * on the default printer when there is one, and its text for the screen at that printer's
+   * width (58 mm without one). Null without the sale.
+   */
+  showPreBill: orderReaders.input(OrderInput).mutation(async ({ ctx, input }) => {
+    const { tableAccounts, tickets, printing } = ctx.services;
+    tableAccounts.refreshTipFromPercent(ctx.actor, input.orderId);
+    const data = await tickets.buildPreBill(input.orderId);
+    if (data === null) return null;
+    tableAccounts.askForBill(ctx.actor, input.orderId);
+    const printer = printing.defaultPrinter();
+    const warning = printer === null ? null : await tickets.printPreBill(data);
+    const paper = printer === null ? PaperWidth.mm58 : profileOfPrinter(printer).paper;
+    return { title: `Precuenta · ${orderDisplayName(data.order)}`, text: ticketPreviewText(data, paper), columns: paper.chars, hasPrinter: printer !== null, warning };
+  }),
+
+  /** The pre-bill printed again as it reads now; null when sent, else the message to show. */
+  printPreBill: orderReaders.input(OrderInput).mutation(async ({ ctx, input }) => {
+    const data = await ctx.services.tickets.buildPreBill(input.orderId);
+    return { warning: data === null ? null : await ctx.services.tickets.printPreBill(data) };
+  }),
+
+  /** "Siguen pidiendo" (false) or the bill asked again (true). */
+  setBillStage: orderReaders.input(OrderInput.extend({ bill: z.boolean() })).mutation(({ ctx, input }) => {
+    ctx.services.tableAccounts.setBillStage(ctx.actor, input.orderId, input.bill);
+    return null;
+  }),
+
+  setGuests: orderReaders.input(OrderInput.extend({ guests: z.int({ error: GUESTS_TEXT }).min(0, GUESTS_TEXT).max(99, GUESTS_TEXT) })).mutation(({ ctx, input }) => {
+    ctx.services.tableAccounts.setGuests(ctx.actor, input.orderId, input.guests);
+    return null;
+  }),
+
+  /** This account pays the tip of the whole table, or stops paying it. */
+  takeWholeTableTip: tipper.input(OrderInput.extend({ on: z.boolean() })).mutation(({ ctx, input }) => {
+    ctx.services.tableAccounts.takeWholeTableTip(ctx.actor, input.orderId, input.on);
+    return null;
+  }),
+
+  /** Merges the source order into the target. */
+  mergeOrders: splitter.input(z.object({ sourceId: RecordId, targetId: RecordId })).mutation(({ ctx, input }) => {
+    ctx.services.tableAccounts.mergeOrders(ctx.actor, input.sourceId, input.targetId);
+    return null;
+  }),
+
+  /** Moves the order to the table; the id of the order that holds its lines now. */
+  transferOrderToTable: splitter
+    .input(OrderInput.extend({ tableId: RecordId }))
+    .mutation(({ ctx, input }) => ({ orderId: ctx.services.tableAccounts.transferOrderToTable(ctx.actor, input.orderId, input.tableId) })),
+
+  /** What each account of an equal split would charge, nothing written. */
+  previewEqualSplit: splitter.input(OrderInput.extend({ parts: Parts })).query(({ ctx, input }) => {
+    const plan = ctx.services.tableAccounts.previewEqualSplit(ctx.actor, input.orderId, input.parts);
+    return { parts: plan.parts, tipPerPart: plan.tipPerPart, totalPerPart: plan.totalPerPart };
+  }),
+
+  splitBillEqually: splitter
+    .input(OrderInput.extend({ parts: Parts }))
+    .mutation(({ ctx, input }) => ({ orderIds: ctx.services.tableAccounts.splitBillEqually(ctx.actor, input.orderId, input.parts) })),
+
+  /** The chosen units to a new account of the table; its id. */
+  splitBillByUnits: splitter
+    .input(OrderInput.extend({ selection: z.array(z.object({ lineId: RecordId, quantity: LineQuantity })).max(500) }))
+    .mutation(({ ctx, input }) => ({
+      orderId: ctx.services.tableAccounts.splitBillByUnits(ctx.actor, input.orderId, new Map(input.selection.map((s) => [s.lineId, s.quantity] as const))),
+    })),
+
+  /** Gives an account split off by units back to its table's order; that order and what came back. */
+  rejoinSplitPart: splitter.input(OrderInput).mutation(({ ctx, input }) => {
+    const part = ctx.services.tableAccounts.rejoinSplitPart(ctx.actor, input.orderId);
+    return { tableOrderId: part.tableOrderId, givenBack: Object.fromEntries([...part.givenBack].map(([id, q]) => [id, decimalText(q)])) };
   }),
 
   /** Frees a table opened and left unused; false for an order that was used. */

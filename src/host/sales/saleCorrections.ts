@@ -12,7 +12,6 @@ import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sa
 import { AppFailure, errorText } from '../../core/failures/failures';
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
 import type { Tender } from '../../core/schema/values/payments';
-import type { SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { formatCents } from '../../core/money/moneyText';
 import { spendApproval } from '../access/supervisorApproval';
 import { loadPosConfig } from '../cash/cashSettings';
@@ -28,7 +27,7 @@ import type { ChangeJournal } from '../sync/changeJournal';
 import { retryErpCommand } from '../sync/erpRecords';
 import { findErpCommand } from '../erp/erpCommandQueue';
 import { SALE_HISTORY_MODEL, type DocumentsService } from './documentsService';
-import { anonymousCustomerId, receiverOfSale } from '../../core/fiscal/saleReceiver';
+import { anonymousCustomerId, receiverFields, receiverOfSale, type ReceiverFields, type SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { formatIssuedAt } from '../../core/fiscal/bodyText';
 import { diagnoseDteProblem } from '../../core/fiscal/dteProblem';
 import { documentSaleOf } from '../fiscal/saleDocument';
@@ -40,31 +39,6 @@ import { failedInvoiceLinks } from './saleDocuments';
 export const INVOICE_LINK_GONE_TEXT = 'Esta factura ya no tiene un enlace con error';
 
 
-/** A receiver as the correction dialog edits it and sends it back. */
-export interface ReceiverFields {
-  readonly id: string | null;
-  readonly kind: string | null;
-  readonly name: string;
-  readonly tradeName: string | null;
-  readonly documentType: string | null;
-  readonly documentNumber: string | null;
-  readonly nrc: string | null;
-  readonly activityCode: string | null;
-  readonly activityDesc: string | null;
-  readonly department: string | null;
-  readonly municipality: string | null;
-  readonly district: string | null;
-  readonly addressLine: string | null;
-  readonly email: string | null;
-  readonly phone: string | null;
-  readonly country: string | null;
-  readonly taxProfile: string | null;
-  readonly isAnonymous: boolean;
-}
-
-export function receiverFields(r: SaleReceiver): ReceiverFields {
-  return { ...r, taxProfile: r.taxProfile?.code ?? null };
-}
 
 /** What the correction dialog starts from. */
 export interface CorrectionScreen {

@@ -141,6 +141,7 @@ export function createTableOrders(d: TableOrdersDeps) {
     },
 
     saveLineExtras,
+    cancelEmptyOrder,
 
     /** The restaurant record of the order (none for a plain sale), again whenever it changes. */
     watchRestaurantOrder(actor: Actor | null, orderId: string): Watch<RestaurantOrderRow | null> {

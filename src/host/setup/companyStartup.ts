@@ -23,6 +23,7 @@ import {
 import type { ProfilePaths } from '../startup/supportFolder';
 import { AppState } from '../frame/appState';
 import { wipeRevokedCompany } from './companyWipe';
+import { seedPracticeAtStart, type PracticeStartDeps } from '../practice/practiceStart';
 import type { Edition } from '../startup/config';
 import type { HostState, StartupView } from '../frame/host';
 import { dataLogSink, describeError, homeAsTilde } from '../frame/log';
@@ -55,6 +56,8 @@ export interface CompanyStartRequest {
   readonly onSampleProgress?: (done: number, total: number) => void;
   /** The cloud service of this run (TORQA_API_URL, TORQA_API_ROOTS); the build's when not given. */
   readonly cloudPinning?: CloudPinning;
+  /** The practice business a developer company gets at start (TORQA_PRACTICE), and its PIN's ways. */
+  readonly practice?: { readonly industry: string } & PracticeStartDeps;
 }
 
 export const SEED_FAILED_TEXT = 'No se pudo preparar el catálogo de ejemplo';
@@ -167,6 +170,8 @@ export async function openCompanyAtStart(state: HostState, request: CompanyStart
   }
   const view = openedView(company.entry.mode, company.db);
   await state.setCompany(appStateOf(state, refreshRegistryEntry(state, request, company)), view);
+  const opened = state.company;
+  if (request.practice !== undefined && opened !== null) await seedPracticeAtStart(opened, request.practice.industry, request.practice);
   return view;
 }
 

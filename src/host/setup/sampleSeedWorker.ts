@@ -16,8 +16,12 @@ import { seedSampleCategories, seedSampleProducts } from './sampleSeed';
 import { isSeedWorkerData, SEED_WORKER_STOP, type SeedWorkerData, type SeedWorkerReply } from './sampleSeedProtocol';
 import type { MessagePort } from 'node:worker_threads';
 
-/** What one batch of this thread aims to take. */
-const THREAD_BATCH_MS = 250;
+/**
+ * What one batch of this thread aims to take: each commit writes every index page its rows
+ * changed to the log, so fewer, larger batches write a page many rows change once. A stop
+ * waits for the batch under way.
+ */
+const THREAD_BATCH_MS = 500;
 const THREAD_BATCH_ROWS = 50_000;
 /** What one copy of the log back to the file aims to take: fewer copies write a page many batches changed once. */
 const THREAD_CHECKPOINT_MS = 1_000;

@@ -22,6 +22,8 @@ import { openPosConfigDialog } from '../settings/PosConfigDialog';
 import { scanCodeWithCamera } from '../sales/CameraScannerPage';
 import { usePlanClock } from '../restaurant/FloorPieces';
 import { OrderLineRow } from '../restaurant/TablePieces';
+import { useAskGuests } from '../restaurant/tableDialogs';
+import { PendingCommandsPanel } from '../sync/PendingCommandsPanel';
 
 export const APP_FEATURE_SCREENS: FeatureScreens = {
   cash: {
@@ -48,6 +50,9 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   home: { TodayBoard: () => <TodayPanel visible />, AppLauncher },
   fiscal: { useOpenTicketLookup, QrView, useShowRemissionTicket, saveRemissionPdf },
   sales: { scanCodeWithCamera },
+  // The dialog's code loads when it is first opened.
+  purchases: { openReceiveReturnDialog: async (openKitDialog, orderId, mode) => (await import('../purchases/ReceiveReturnDialog')).openReceiveReturnDialog(openKitDialog, orderId, mode) },
   inventory: { LineLotIndicator },
-  restaurant: { OrderLineRow, usePlanClock },
+  restaurant: { OrderLineRow, usePlanClock, useAskGuests },
+  sync: { PendingCommandsPanel },
 };

@@ -40,6 +40,26 @@ describe('the dialogs of a rejected DTE', () => {
     await waitFor(() => expect(launcherAnswer()).toBe('true'));
   });
 
+  it('makes a walk-in invoice out to a contact chosen in the picker', async () => {
+    const owner = await rejectedSale();
+    await cash.addCustomer({ id: 'c-flores', name: 'Comercial Las Flores', creditLimit: '' });
+    const user = userEvent.setup();
+    renderWithHost(<CashLauncher open={(c) => openCorrectDialog(c, 'venta', null)} />, owner);
+    await user.click(screen.getByRole('button', { name: 'Lanzar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Corregir y reenviar' });
+    expect((await waitFor(() => byKey('correct-customer-name'))).textContent).toBe('Cliente varios');
+    await user.click(within(dialog).getByRole('button', { name: 'Elegir otro cliente' }));
+    await screen.findByRole('dialog', { name: 'Cliente de la venta' });
+    await user.type(byKey('customer-search'), 'Flores');
+    await user.click(await waitFor(() => byKey('contact-tile-c-flores')));
+    await waitFor(() => expect(byKey('correct-customer-name').textContent).toBe('Comercial Las Flores'));
+    expect((byKey('correct-name') as HTMLInputElement).value).toBe('Comercial Las Flores');
+    await user.click(byKey('correct-submit'));
+    await waitFor(() => expect(launcherAnswer()).toBe('true'));
+    const corrected = await owner.corrections.correctionScreen.query({ saleId: 'venta' });
+    expect([corrected.receiver.id, corrected.receiver.name, corrected.generic]).toEqual(['c-flores', 'Comercial Las Flores', false]);
+  });
+
   it('refuses a discard reason of four letters, and asks for one of five', async () => {
     const owner = await rejectedSale();
     const user = userEvent.setup();

@@ -1,5 +1,6 @@
 // The dialogs that resolve a rejected or failed DTE from the sale page: "Corregir y reenviar" (the
-// receiver's data corrected, the same document sent again) and "Descartar DTE" (the document
+// receiver's data corrected, or another customer chosen, the same document sent again) and
+// "Descartar DTE" (the document
 // marked for discarding, with its reason). The host checks everything again in one transaction;
 // a refusal shows its text here and the dialog stays open with what was typed.
 
@@ -8,13 +9,14 @@ import { Button, Checkbox } from 'react-aria-components';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { TaxProfile } from '../../core/enums/contacts';
 import { documentKindFromCode } from '../../core/fiscal/documentKind';
-import type { SaleReceiver } from '../../core/fiscal/saleReceiver';
+import { receiverFields, type ReceiverFields, type SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { validateReceiverForDocument } from '../../core/sales/saleValidation';
-import type { CorrectionScreen, ReceiverFields } from '../../host/sales/saleCorrections';
+import type { CorrectionScreen } from '../../host/sales/saleCorrections';
 import { callFailureText } from '../frame/hostFailureText';
 import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogError } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
+import { useFeatureScreens } from '../kit/featureScreens';
 import { ChoiceInput, TextInput, useShown } from '../kit/form/inputs';
 import { CheckIcon } from '../kit/icons';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
@@ -101,7 +103,10 @@ export interface CorrectDialogProps {
 export function CorrectAndResendDialog({ context, saleId, approvalId, onDone }: CorrectDialogProps) {
   const { client } = context;
   const shown = useShown();
+  const pickCustomer = useFeatureScreens().contacts.usePickCustomer(context.user()?.access.grants ?? []);
   const [screen, setScreen] = useState<CorrectionScreen | null>(null);
+  // The contact chosen in the picker; none keeps the sale's receiver.
+  const [picked, setPicked] = useState<ReceiverFields | null>(null);
   const [fields, setFields] = useState<Record<FieldKey, string> | null>(null);
   const [docType, setDocType] = useState('36');
   const [saveCustomer, setSaveCustomer] = useState(true);
@@ -125,12 +130,24 @@ export function CorrectAndResendDialog({ context, saleId, approvalId, onDone }: 
   }, [client, saleId]);
 
   const note = screen !== null && (screen.documentType === '05' || screen.documentType === '06');
-  const generic = screen?.generic ?? true;
+  const base = picked ?? screen?.receiver ?? null;
+  const generic = picked === null ? (screen?.generic ?? true) : picked.isAnonymous || picked.id === anonymousCustomerId;
   const problems = useMemo(() => {
-    if (screen === null || fields === null || generic || note) return [];
-    return validateReceiverForDocument(saleReceiverOf(receiverOf(screen.receiver, docType, fields)), documentKindFromCode(screen.documentType), screen.totalCents);
-  }, [screen, fields, docType, generic, note]);
-  const contactId = screen !== null && !generic && screen.receiver.id !== null && screen.receiver.id !== anonymousCustomerId ? screen.receiver.id : null;
+    if (screen === null || base === null || fields === null || generic || note) return [];
+    return validateReceiverForDocument(saleReceiverOf(receiverOf(base, docType, fields)), documentKindFromCode(screen.documentType), screen.totalCents);
+  }, [screen, base, fields, docType, generic, note]);
+  const contactId = base !== null && !generic && base.id !== null && base.id !== anonymousCustomerId ? base.id : null;
+
+  const pick = async (): Promise<void> => {
+    const chosen = await pickCustomer(base?.id ?? null);
+    if (chosen === null || !shown.current) return;
+    const receiver = receiverFields(chosen);
+    const walkIn = receiver.isAnonymous || receiver.id === anonymousCustomerId;
+    setPicked(receiver);
+    setDocType(receiver.documentType ?? '36');
+    setFields((f) => ({ ...fieldsOf(receiver), name: walkIn ? '' : receiver.name, email: walkIn ? (f?.email ?? '') : textOf(receiver.email) }));
+    setError(null);
+  };
 
   const set = (key: FieldKey) => (text: string) => {
     setFields((f) => (f === null ? f : { ...f, [key]: text }));
@@ -138,13 +155,17 @@ export function CorrectAndResendDialog({ context, saleId, approvalId, onDone }: 
   };
 
   const submit = async (): Promise<void> => {
-    if (screen === null || fields === null || busy) return;
+    if (screen === null || base === null || fields === null || busy) return;
     setBusy(true);
     setError(null);
-    const customer = note || generic ? null : receiverOf(screen.receiver, docType, fields);
+    const customer = note || generic ? null : receiverOf(base, docType, fields);
     try {
       if (note) await client.corrections.correctAndResend.mutate({ saleId, approvalId });
-      else if (customer === null) await client.corrections.correctAndResend.mutate({ saleId, approvalId, receiverName: fields.name, receiverEmail: fields.email });
+      else if (customer === null) {
+        // «Cliente varios» chosen over a named receiver goes with the sale, so that the host makes it walk-in.
+        const walkIn = picked !== null && !screen.generic ? { customer: picked } : {};
+        await client.corrections.correctAndResend.mutate({ saleId, approvalId, ...walkIn, receiverName: fields.name, receiverEmail: fields.email });
+      }
       else {
         await client.corrections.correctAndResend.mutate({ saleId, approvalId, customer });
         // The document already went again: a contact that could not be saved is said, not a failed correction.
@@ -198,6 +219,17 @@ export function CorrectAndResendDialog({ context, saleId, approvalId, onDone }: 
         <div className="returns-dialog">
           <p className="returns-intro">{`Sale con el mismo número de control${screen.controlNumber === null ? '' : ` (${screen.controlNumber})`} y el mismo código de generación.`}</p>
           {screen.dayChanged && <NoticeBox tone="warning" message="Cambió el día: sale con la fecha de hoy y el QR del ticket cambia. Reimprima el ticket." />}
+          {!note && (
+            <div className="corrections-customer">
+              <span className="returns-muted">Cliente</span>
+              <span className="corrections-customer__name" data-key="correct-customer-name">
+                {generic ? 'Cliente varios' : (base?.name ?? '')}
+              </span>
+              <Button className="kit-button kit-button--text" data-key="correct-customer" isDisabled={busy} onPress={() => void pick()}>
+                Elegir otro cliente
+              </Button>
+            </div>
+          )}
           {note ? (
             <p className="returns-intro">En una nota de crédito o débito el cliente es el del crédito fiscal: no se cambia. Se reenvía tal cual.</p>
           ) : generic ? (

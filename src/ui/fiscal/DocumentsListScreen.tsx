@@ -58,6 +58,8 @@ import { useOpenTicketLookup } from './TicketLookupDialog';
 import { RETURN_POLICY_ROUTE } from './ReturnPolicyScreen';
 import { documentsListOpenRequest, replaceIfChanged } from '../frame/documentsListState';
 import { useShowNewDocumentDialog } from './NewDocumentChoices';
+import { ReviewRowActions } from './ReviewRowActions';
+import { useShown } from '../kit/form/inputs';
 import './documentViews.css';
 import './documentsList.css';
 
@@ -144,6 +146,8 @@ export function DocumentsListScreen({ params, permissions }: DocumentsListScreen
   const { density } = useTheme();
   const [search, setSearch] = useState<SearchController<DocumentRow> | null>(null);
   useNotifier(search);
+  // A resolution's outcome is told while the list is shown, even once its row has left the queue.
+  const shown = useShown();
   const attention = useWatch(client.documents.watchReviewAttentionCount, undefined);
   const count = attention.status === 'ready' ? attention.value : 0;
   const [startFilters] = useState(() => documentsStartFilters(params, documentsListOpenRequest.current));
@@ -201,9 +205,23 @@ export function DocumentsListScreen({ params, permissions }: DocumentsListScreen
     { key: 'date', label: 'Fecha', text: (r) => shortDateTime(r.at), sortValue: (r) => r.at, width: 112, visibility: 'always' },
     { key: 'customer', label: 'Cliente', text: (r) => r.customer, flex: 1.8, visibility: 'always' },
     ...(review ? [{ key: 'reason', label: 'Motivo', text: (r: DocumentRow) => r.reviewText, flex: 2.6, visibility: 'always' as const }] : []),
+    ...(review
+      ? [
+          {
+            key: 'resolve',
+            label: 'Resolver',
+            text: () => '',
+            width: 300,
+            visibility: 'always' as const,
+            cardRole: 'hidden' as const,
+            filterable: false,
+            cell: (r: DocumentRow) => <ReviewRowActions saleId={r.id} permissions={permissions} shown={shown} />,
+          },
+        ]
+      : []),
     { key: 'type', label: 'Tipo', text: (r) => kindOf(r).label, sortValue: (r) => r.documentType, cell: (r) => <KindChip row={r} />, width: 64, visibility: 'always' },
     { key: 'control', label: 'Número de control', text: (r) => r.controlNumber ?? '', figures: true, flex: 2.2, visibility: review ? 'hidden' : 'shown', cardRole: 'hidden' },
-    { key: 'pos', label: 'Caja', text: (r) => `${r.establishment ?? ''}·${r.pointOfSale ?? ''}`, width: 96, visibility: 'shown' },
+    { key: 'pos', label: 'Caja', text: (r) => `${r.establishment ?? ''}·${r.pointOfSale ?? ''}`, width: 96, visibility: review ? 'hidden' : 'shown' },
     { key: 'cashier', label: 'Cajero', text: (r) => r.employeeName, flex: 1, visibility: 'hidden', cardRole: 'hidden' },
     { key: 'payment', label: 'Forma de pago', text: (r) => r.payment, flex: 1.2, visibility: 'hidden', cardRole: 'hidden' },
     {
@@ -235,7 +253,7 @@ export function DocumentsListScreen({ params, permissions }: DocumentsListScreen
       key: 'files',
       label: 'Adjuntos',
       width: 150,
-      visibility: 'shown',
+      visibility: review ? 'hidden' : 'shown',
       cardRole: 'hidden',
       filterable: false,
       cell: (r) => (
@@ -270,6 +288,7 @@ export function DocumentsListScreen({ params, permissions }: DocumentsListScreen
           <KindChip row={r} />
           {reason !== null && <StatusBadge label={reason.title} tone={r.needsAction ? 'danger' : 'warning'} />}
         </span>
+        {review && <ReviewRowActions saleId={r.id} permissions={permissions} shown={shown} />}
         <span className="documents-card__actions">
           <Button className="kit-list-icon-button kit-list-icon-button--small" aria-label="Ver el ticket" data-key={`doc-quick-ticket-${r.reference}`} onPress={() => ticket(r)}>
             <ReceiptIcon size={16} />

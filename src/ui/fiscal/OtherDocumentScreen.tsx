@@ -3,10 +3,12 @@
 // picker, the kind's own section, the lines (products, or the supplier documents withheld), the
 // totals, the notices, and "Emitir", which asks a manager's PIN when the user lacks
 // «Emitir otros documentos». The host repeats every check; a failure leaves the form as it was.
+// Leaving with something typed asks first; an emission clears the question.
 
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Button } from 'react-aria-components';
+import { markFieldChanged, resetFormChanges } from '../../core/forms/formChangeTracker';
 import { economicActivityCatalogue } from '../../core/contacts/catalogues';
 import { readSaleReceiver, saleReceiverJson, type SaleReceiver } from '../../core/schema/values/receiver';
 import type { CalendarDate } from '../../core/dates/dates';
@@ -43,6 +45,8 @@ import { ProductSearchField } from '../kit/ProductSearchField';
 import { useShowAppDialog } from '../kit/appDialog';
 import { ChoiceInput, DateInput, MoneyInput, NumberInput, SwitchInput, TextInput, salvadorToday, useShown } from '../kit/form/inputs';
 import { LinesEditor, type LineColumn } from '../kit/form/LinesEditor';
+import { useFormLeaveGuard } from '../kit/form/leaveGuard';
+import { useFormChangeTracker } from '../kit/useFormChanges';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet } from '../kit/form/RecordFormLayout';
 import { RecordPicker } from '../kit/form/RecordPicker';
 import { StateBar } from '../kit/form/StateBar';
@@ -236,6 +240,8 @@ function OtherDocumentForm({ kind, vendorId, permissions, userName }: OtherDocum
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const prefilled = useRef(false);
+  const tracker = useFormChangeTracker();
+  const changed = (name: string): void => markFieldChanged(tracker, name);
 
   useEffect(() => {
     client.otherDocuments.facts
@@ -290,6 +296,7 @@ function OtherDocumentForm({ kind, vendorId, permissions, userName }: OtherDocum
   const totals = totalsOf(kind, lines, retained, exportData);
 
   const chooseContact = (choice: ContactChoice | null): void => {
+    changed('contact');
     setContact(choice);
     setOverride(null);
     if (kind === 'export' && choice !== null && exportData === null) {
@@ -308,12 +315,14 @@ function OtherDocumentForm({ kind, vendorId, permissions, userName }: OtherDocum
       content: (close) => <ExportDetailsForm customer={receiver} initialSection={initial} onComplete={(r) => close(r ?? undefined)} />,
     });
     if (result === undefined || !shown.current) return;
+    changed('export');
     setExportData(result.section);
     setOverride(result.customer);
     setError(null);
   };
 
-  const emit = async (): Promise<void> => {
+  /** Issues the document; `follow` goes on to its page. True when it was issued. */
+  const emit = async (follow: boolean): Promise<boolean> => {
     setBusy(true);
     setError(null);
     try {
@@ -321,7 +330,7 @@ function OtherDocumentForm({ kind, vendorId, permissions, userName }: OtherDocum
       let approvalId: string | null = null;
       if (!permissions.includes(EMIT_OTHER_PERMISSION)) {
         const approval = await askSupervisor({ permission: EMIT_OTHER_PERMISSION, reason: otherDocumentApprovalReason(kind, name), subject: emitOtherSubject(kind) });
-        if (approval === null) return;
+        if (approval === null) return false;
         approvalId = approval.approvalId;
       }
       let issued: { orderId: string; reference: string };
@@ -350,19 +359,28 @@ function OtherDocumentForm({ kind, vendorId, permissions, userName }: OtherDocum
           approvalId,
         });
       }
-      if (!shown.current) return;
+      resetFormChanges(tracker);
+      if (!shown.current) return true;
       showToast(`${label} ${issued.reference}: se emite a Hacienda en segundos`, { tone: 'success' });
-      void navigate(`/orders/doc/${encodeURIComponent(issued.orderId)}`);
+      if (follow) void navigate(`/orders/doc/${encodeURIComponent(issued.orderId)}`);
+      return true;
     } catch (err) {
-      if (!shown.current) return;
+      if (!shown.current) return false;
       const text = hostFailureText(err, 'No se pudo emitir el documento');
       setError(text.startsWith('No hay existencia suficiente:') ? `${text}${SHORTAGE_HINT}` : text);
+      return false;
     } finally {
       if (shown.current) setBusy(false);
     }
   };
 
-  const change = (index: number, patch: Partial<DocLine>): void => setLines((all) => all.map((l, i) => (i === index ? { ...l, ...patch } : l)));
+  // «Guardar» in the leave question issues the document and then leaves where the user was going.
+  useFormLeaveGuard(tracker, () => emit(false));
+
+  const change = (index: number, patch: Partial<DocLine>): void => {
+    changed('lines');
+    setLines((all) => all.map((l, i) => (i === index ? { ...l, ...patch } : l)));
+  };
   const pickProduct = (index: number, p: ProductHit): void => {
     const tax: TaxClass = p.tax === 'exenta' ? 'exenta' : p.tax === 'no_sujeta' ? 'no_sujeta' : 'gravada';
     const price = tryParseDecimal(p.price);
@@ -419,7 +437,10 @@ function OtherDocumentForm({ kind, vendorId, permissions, userName }: OtherDocum
     { title: 'Subtotal', flex: 1, width: 100, numeric: true, cell: (l) => subtotal(l) },
   ];
 
-  const changeRetained = (index: number, patch: Partial<RetainedRow>): void => setRetained((all) => all.map((r, i) => (i === index ? { ...r, ...patch } : r)));
+  const changeRetained = (index: number, patch: Partial<RetainedRow>): void => {
+    changed('retained');
+    setRetained((all) => all.map((r, i) => (i === index ? { ...r, ...patch } : r)));
+  };
   const retainedColumns: LineColumn<RetainedRow>[] = [
     {
       title: 'Documento',
@@ -558,8 +579,14 @@ function OtherDocumentForm({ kind, vendorId, permissions, userName }: OtherDocum
             label="Documentos retenidos"
             emptyText="Agregue el CCF del proveedor al que le retiene el 1 %"
             addLabel="Agregar un documento del proveedor"
-            onAdd={() => setRetained((all) => [...all, newRetained()])}
-            onRemove={(index) => setRetained((all) => all.filter((_, i) => i !== index))}
+            onAdd={() => {
+              changed('retained');
+              setRetained((all) => [...all, newRetained()]);
+            }}
+            onRemove={(index) => {
+              changed('retained');
+              setRetained((all) => all.filter((_, i) => i !== index));
+            }}
             rowKey={(_r, i) => `ret-line-${i}`}
           />
         ) : (
@@ -569,8 +596,14 @@ function OtherDocumentForm({ kind, vendorId, permissions, userName }: OtherDocum
             label="Productos"
             emptyText="Sin líneas"
             addLabel="Agregar un producto o servicio"
-            onAdd={() => setLines((all) => [...all, newLine()])}
-            onRemove={(index) => setLines((all) => all.filter((_, i) => i !== index))}
+            onAdd={() => {
+              changed('lines');
+              setLines((all) => [...all, newLine()]);
+            }}
+            onRemove={(index) => {
+              changed('lines');
+              setLines((all) => all.filter((_, i) => i !== index));
+            }}
             rowKey={(_l, i) => `other-line-${i}`}
           />
         )}
@@ -578,7 +611,7 @@ function OtherDocumentForm({ kind, vendorId, permissions, userName }: OtherDocum
       <TotalsPanel kind={kind} totals={totals} />
       <p className="other-doc__closing">{CLOSING_NOTES[kind]}</p>
       <div className="other-doc__actions">
-        <Button className="kit-button kit-button--filled" data-key="other-emit" isDisabled={busy || notAgent} onPress={() => void emit()}>
+        <Button className="kit-button kit-button--filled" data-key="other-emit" isDisabled={busy || notAgent} onPress={() => void emit(true)}>
           <SendIcon size={18} />
           {kind === 'retention' ? 'Emitir comprobante de retención' : `Emitir ${label.toLowerCase()}`}
         </Button>
@@ -609,9 +642,18 @@ function OtherDocumentForm({ kind, vendorId, permissions, userName }: OtherDocum
         sheet={sheet}
         stateBar={<StateBar options={STATES} current="draft" />}
         notices={notices}
+        tracker={tracker}
         headerItems={[
-          { style: 'filled', label: 'Emitir', controlKey: 'other-save', onPress: busy || notAgent ? null : () => void emit() },
-          { style: 'text', label: 'Descartar', controlKey: 'other-discard', onPress: () => void navigate('/orders') },
+          { style: 'filled', label: 'Emitir', controlKey: 'other-save', onPress: busy || notAgent ? null : () => void emit(true) },
+          {
+            style: 'text',
+            label: 'Descartar',
+            controlKey: 'other-discard',
+            onPress: () => {
+              resetFormChanges(tracker);
+              void navigate('/orders');
+            },
+          },
         ]}
       />
     </div>

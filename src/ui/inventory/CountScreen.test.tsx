@@ -153,6 +153,19 @@ describe('"/inventory/adjustments"', () => {
     expect(screen.getByRole('button', { name: 'Aplicar (1)' })).toBeTruthy();
   });
 
+  it.each<[string, readonly string[], boolean]>([
+    ['who adjusts', ['inventory.adjust'], true],
+    ['who only counts', ['stock.count'], false],
+  ])('offers the opening load in the menu to %s', async (_who, permissions, offered) => {
+    const { user } = setup(permissions.includes('inventory.adjust') ? VIEW : { ...VIEW, blind: true }, permissions, {
+      'access.watchSession': () => ({ signedIn: true, user: { id: 'u2', name: 'Luis', role: 'cashier' }, homeRoute: '/home', permissions, viewable: [], modules: [], closedPages: [] }),
+    });
+    await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());
+    const menu = screen.queryByRole('button', { name: 'Acciones' });
+    if (menu !== null) await user.click(menu);
+    expect(screen.queryByRole('menuitem', { name: 'Inventario inicial (CSV)' }) !== null).toBe(offered);
+  });
+
   it('adds each scan to the count, a box by its units, and says why a lot product is not scanned', async () => {
     const lotRow = row('amox', 'Amoxicilina', '4', { key: `${W}|loc-${W}-stock|amox|L1`, lotId: 'L1', lotLabel: 'L1' });
     const { user } = setup({ ...VIEW, rows: [...VIEW.rows, lotRow] }, ['inventory.adjust'], {

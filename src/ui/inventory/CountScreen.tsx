@@ -4,6 +4,7 @@
 
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
+import { useNavigate } from 'react-router';
 import { hasPermission } from '../../core/access';
 import type { Decimal } from '../../core/decimal/decimal';
 import { parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
@@ -72,6 +73,7 @@ function CountBody() {
   const shown = useShown();
   const openKitDialog = useOpenKitDialog();
   const confirm = useConfirmDialog();
+  const navigate = useNavigate();
   const watch = useWatch(client.inventory.watchCountRows, undefined);
   const [typed, setTyped] = useState<ReadonlyMap<string, string>>(new Map());
   const [busy, setBusy] = useState(false);
@@ -313,12 +315,13 @@ function CountBody() {
       ],
       actions: [
         ...(adjusts && defaultWarehouse !== null ? [{ label: 'Ajuste rápido', key: 'count-quick-adjust', onTap: () => void quickAdjust(defaultWarehouse) }] : []),
+        ...(adjusts ? [{ label: 'Inventario inicial (CSV)', key: 'adj-opening', onTap: () => void navigate('/inventory/opening') }] : []),
         ...(hasSaved && defaultWarehouse !== null ? [{ label: 'Descartar lo contado', key: 'count-discard', onTap: () => void discard(defaultWarehouse) }] : []),
       ],
     };
     // The apply and discard read the latest rows through their closure, rebuilt with them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [rows, typed, blind, costs, busy, defaultWarehouse, countedCount, hasSaved, adjusts]);
+  }, [rows, typed, blind, costs, busy, defaultWarehouse, countedCount, hasSaved, adjusts, navigate]);
 
   if (view !== null && view.warehouses.length === 0) {
     return (

@@ -1,8 +1,27 @@
-// The inventory screens in the route registry, under the kit's list providers.
+// The inventory screens in the route registry, under the kit's list providers; the opening
+// load's code loads when it is first opened.
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { AppRoute, RouteContext } from '../frame/appRoute';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { WithLists } from '../kit/list/routeLists';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { COUNT_ROUTE, CountScreen } from './CountScreen';
+import { StockOperationKind } from '../../core/inventory/stockOperations';
+
+// The stock operation screens load when one is first opened.
+const operationScreens = () => import('./stockOperationRouteScreens');
+const OperationsRoute = lazy(() => operationScreens().then((m) => ({ default: m.StockOperationsRoute })));
+const OperationRoute = lazy(() => operationScreens().then((m) => ({ default: m.StockOperationRoute })));
+const NewTransferRoute = lazy(() => operationScreens().then((m) => ({ default: m.NewTransferRoute })));
+const loaded = (screen: ReactNode) => <Suspense fallback={<LoadingIndicator />}>{screen}</Suspense>;
+const OPERATION_LISTS: readonly [string, StockOperationKind][] = [
+  ['/inventory/receipts', StockOperationKind.receipt],
+  ['/inventory/deliveries', StockOperationKind.delivery],
+  ['/inventory/transfers', StockOperationKind.transfer],
+  ['/inventory/adjustments/history', StockOperationKind.adjustment],
+];
+
+const OpeningScreen = lazy(() => import('./OpeningScreen').then((m) => ({ default: m.OpeningScreen })));
 
 export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
   {
@@ -16,4 +35,23 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
       </ConfirmDialogProvider>
     ),
   },
+  {
+    path: '/inventory/opening',
+    moduleId: 'inventory',
+    render: (c: RouteContext) => (
+      <Suspense fallback={<LoadingIndicator />}>
+        <WithLists context={c}>
+          <OpeningScreen permissions={c.permissions} />
+        </WithLists>
+      </Suspense>
+    ),
+  },
+  { path: '/inventory/transfers/new', moduleId: 'inventory', render: (c: RouteContext) => loaded(<NewTransferRoute context={c} />) },
+  ...OPERATION_LISTS.map(([path, kind]) => ({ path, moduleId: 'inventory', render: (c: RouteContext) => loaded(<OperationsRoute kind={kind} context={c} />) })),
+  // An operation's page is under its kind's route; adjustments open under "/inventory/adjustments".
+  ...[...OPERATION_LISTS.slice(0, 3).map(([path]) => path), '/inventory/adjustments'].map((path) => ({
+    path: `${path}/:id`,
+    moduleId: 'inventory',
+    render: (c: RouteContext) => loaded(<OperationRoute context={c} />),
+  })),
 ]);

@@ -126,6 +126,12 @@ export interface FeatureScreens {
     readonly OrderLineRow: ComponentType<TableLineRowProps>;
     /** The plan's clock: the time in milliseconds, renewed every 30 s. */
     readonly usePlanClock: () => number;
+    /** The guests picker in a small dialog: the number chosen, or none when dismissed. */
+    readonly useAskGuests: () => (title: string, initial: number) => Promise<number | null>;
+  };
+  readonly purchases: {
+    /** "Recibir productos" or "Devolver al proveedor" of an order; true once saved. */
+    readonly openReceiveReturnDialog: (openKitDialog: OpenKitDialog, orderId: string, mode: 'receive' | 'return') => Promise<boolean>;
   };
   readonly inventory: {
     /** The lot row under a sale line of a product that keeps lots. */
@@ -146,6 +152,10 @@ export interface FeatureScreens {
     readonly useShowRemissionTicket: () => (data: RemissionTicketData, printerPaperMm: number | null, print: () => Promise<string>) => Promise<void>;
     /** The transfer's remission note as a PDF download; whether it was saved (a failure is shown). */
     readonly saveRemissionPdf: (client: HostClient, transferId: string, showToast: ShowToast) => Promise<boolean>;
+  };
+  readonly sync: {
+    /** A record's commands still on their way to torqa or refused by it; nothing while there are none. */
+    readonly PendingCommandsPanel: ComponentType<{ recordId: string }>;
   };
 }
 

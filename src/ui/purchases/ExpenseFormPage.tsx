@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { compareDecimals, decimalSign, decimalToCents, type Decimal } from '../../core/decimal/decimal';
-import type { CalendarDate } from '../../core/dates/dates';
+import { calendarDateYmd, type CalendarDate } from '../../core/dates/dates';
 import { formatMoney } from '../../core/money/moneyText';
 import { EXPENSE_CATEGORIES } from '../../core/purchases/expenseRecord';
 import {
@@ -33,6 +33,7 @@ import { PermissionDenied } from '../kit/PermissionDenied';
 import { SupplierPicker } from '../kit/SupplierPicker';
 import { resolveCashDrawerPayment, DRAWER_CLOSED_TEXT } from './cashDrawerPayment';
 import { AnnexSection } from './AnnexSection';
+import { FuelContributionsSection } from './FuelContributionsSection';
 import { EXPENSES_ROUTE, mayReadPurchaseDocuments, PURCHASES_DENIED_WHAT, purchaseDocumentRoute } from './PurchaseDocumentsListScreen';
 import './purchases.css';
 
@@ -44,8 +45,6 @@ export const AMOUNT_MISSING_TEXT = 'Escriba el monto';
 const FORM_DOC_CLASSES = [PurchaseDocClass.ccf, PurchaseDocClass.fse, PurchaseDocClass.invoice, PurchaseDocClass.importDoc];
 const NO_DOC = 'none';
 
-const two = (n: number): string => String(n).padStart(2, '0');
-const dateText = (d: CalendarDate): string => `${String(d.year).padStart(4, '0')}-${two(d.month)}-${two(d.day)}`;
 
 /** The breakdown the form proposes: none without an amount above zero or without a document. */
 export function expenseFormAmounts(amount: Decimal | null, docClass: PurchaseDocClass | null, fovial: Decimal | null, cotrans: Decimal | null): ExpenseAmounts | null {
@@ -128,7 +127,7 @@ function ExpenseForm() {
         approvalId = resolved.approvalId;
       }
       const id = await client.purchases.registerExpense.mutate({
-        accountingDate: dateText(date),
+        accountingDate: calendarDateYmd(date),
         amount: amount.toString(),
         category,
         description: note,
@@ -221,16 +220,7 @@ function ExpenseForm() {
                       <TextInput fieldKey="exp-ctrl" label={dte ? 'Número de control' : 'Número del documento'} value={controlNumber} onChange={setControlNumber} />
                     </FormFieldRow>
                   )}
-                  {fuel && (
-                    <>
-                      <FormFieldRow label="FOVIAL">
-                        <MoneyInput fieldKey="exp-fovial" label="FOVIAL" value={fovial} onChange={setFovial} />
-                      </FormFieldRow>
-                      <FormFieldRow label="COTRANS">
-                        <MoneyInput fieldKey="exp-cotrans" label="COTRANS" value={cotrans} onChange={setCotrans} />
-                      </FormFieldRow>
-                    </>
-                  )}
+                  {fuel && <FuelContributionsSection fovial={fovial} cotrans={cotrans} onFovialChanged={setFovial} onCotransChanged={setCotrans} keyPrefix="exp" />}
                   {amounts !== null && docClass !== null && docClass !== PurchaseDocClass.fse && amount !== null && (
                     <div data-key="exp-book">
                       <TotalsBlock rows={expenseSummaryRows(amounts, docClass, amount)} />

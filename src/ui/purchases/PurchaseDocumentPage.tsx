@@ -5,8 +5,10 @@ import { useNavigate } from 'react-router';
 import { Button } from 'react-aria-components';
 import { annexClassificationSummary, isEmptyExpenseClassification, parseExpenseClassification } from '../../core/contacts/expenseClassification';
 import { recordTextField } from '../../core/erp/erpRecordKeys';
+import { EMIT_OTHER_PERMISSION } from '../../core/fiscal/otherDocuments';
 import { objectMember, textMember } from '../../core/json/json';
 import { formatCents, formatMoney } from '../../core/money/moneyText';
+import { PurchaseDocClass } from '../../core/purchases/purchaseDocuments';
 import {
   documentClass,
   EXPENSE_ENTITY,
@@ -61,10 +63,17 @@ export interface PurchaseDocumentPageProps {
 
 export function PurchaseDocumentPage({ mode, recordId, permissions }: PurchaseDocumentPageProps) {
   if (!mayReadPurchaseDocuments(permissions)) return <PermissionDenied what={PURCHASES_DENIED_WHAT} />;
-  return <PurchaseDocumentView mode={mode} recordId={recordId} />;
+  return <PurchaseDocumentView mode={mode} recordId={recordId} permissions={permissions} />;
 }
 
-function PurchaseDocumentView({ mode, recordId }: { mode: PurchaseDocumentsMode; recordId: string }) {
+/** Whether the company withholds VAT; asked only of a user who may open the voucher screen. */
+function useWithholdingAgent(asked: boolean): boolean {
+  const client = useHostClient();
+  const [facts] = useHostLoad(() => (asked ? client.otherDocuments.facts.query() : Promise.resolve(null)));
+  return facts.status === 'ready' && facts.value?.withholdingAgent === true;
+}
+
+function PurchaseDocumentView({ mode, recordId, permissions }: PurchaseDocumentPageProps) {
   const client = useHostClient();
   const navigate = useNavigate();
   const expense = mode === 'expense';
@@ -77,7 +86,24 @@ function PurchaseDocumentView({ mode, recordId }: { mode: PurchaseDocumentsMode;
   const pager = record === null ? undefined : (
     <RecordStepper listKey={mode} currentId={recordId} store={{ get: () => ids, set: () => undefined }} onOpen={(id) => void navigate(purchaseDocumentRoute(mode, id))} />
   );
-  const header = <ViewControlPanel crumbs={[parent, { label: record === null ? '…' : titleOf(record, expense) }]} pager={pager} />;
+  const agent = useWithholdingAgent(!expense && (permissions.includes(EMIT_OTHER_PERMISSION) || permissions.includes('pos.sell')));
+  const retentionWatch = useOptionalWatch(client.documents.watchRetentionVoucherOf, expense ? null : { vendorDocumentId: recordId });
+  // A voucher is offered once its absence is known: while the watch loads, none.
+  const canIssueRetention =
+    record !== null && agent && retentionWatch?.status === 'ready' && retentionWatch.value === null && documentClass(record) === PurchaseDocClass.ccf;
+  const issueRetention = canIssueRetention ? (
+    <Button key="cr" className="kit-button kit-button--secondary" data-key="vdoc-emit-cr" onPress={() => void navigate(`/orders/new/retention?vendor=${encodeURIComponent(recordId)}`)}>
+      <ReceiptIcon size={18} />
+      <span>Emitir comprobante de retención</span>
+    </Button>
+  ) : null;
+  const header = (
+    <ViewControlPanel
+      crumbs={[parent, { label: record === null ? '…' : titleOf(record, expense) }]}
+      pager={pager}
+      extraButtons={issueRetention === null ? [] : [issueRetention]}
+    />
+  );
 
   if (record === null) {
     return (

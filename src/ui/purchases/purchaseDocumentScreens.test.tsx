@@ -160,8 +160,17 @@ describe('the expense form', () => {
     const user = userEvent.setup();
     await user.type(await waitFor(() => byKey('exp-amount')), '100');
     await pick(user, 'exp-doc', 'Comprobante de crédito fiscal (CCF)');
+    // The fuel section starts folded with nothing in it, and opens on its header.
+    const fuelToggle = await waitFor(() => byKey('exp-fuel-toggle'));
+    expect(fuelToggle.getAttribute('aria-expanded')).toBe('false');
+    expect(fuelToggle.textContent).toContain('Contribuciones especiales (combustible) · ninguna');
+    expect(hasKey('exp-fovial')).toBe(false);
+    await user.click(fuelToggle);
     await user.type(byKey('exp-fovial'), '2');
     await user.type(byKey('exp-cotrans'), '1');
+    await user.click(fuelToggle);
+    expect(byKey('exp-fuel-toggle').textContent).toContain('FOVIAL $2.00 · COTRANS $1.00');
+    await user.click(byKey('exp-fuel-toggle'));
     const book = await waitFor(() => byKey('exp-book'));
     await waitFor(() => expect(within(book).getByText('Gravado').parentElement?.textContent).toContain('$85.84'));
     expect(within(book).getByText('IVA crédito fiscal').parentElement?.textContent).toContain('$11.16');

@@ -5,6 +5,7 @@ import { WithLists } from '../kit/list/routeLists';
 import { ExpenseFormPage } from './ExpenseFormPage';
 import { PurchaseDocumentPage } from './PurchaseDocumentPage';
 import { PurchaseDocumentsListScreen } from './PurchaseDocumentsListScreen';
+import { PurchaseOrderPage } from './PurchaseOrderPage';
 import type { PurchaseDocumentsMode } from './purchaseDocumentColumns';
 
 export function PurchaseDocumentsRoute({ mode, context }: { mode: PurchaseDocumentsMode; context: RouteContext }) {
@@ -23,4 +24,9 @@ export function PurchaseDocumentRoute({ mode, context }: { mode: PurchaseDocumen
 
 export function ExpenseFormRoute({ context }: { context: RouteContext }) {
   return <ExpenseFormPage permissions={context.permissions} />;
+}
+
+export function PurchaseOrderRoute({ context }: { context: RouteContext }) {
+  const { id = '' } = useParams();
+  return <PurchaseOrderPage key={id} orderId={id} permissions={context.permissions} />;
 }

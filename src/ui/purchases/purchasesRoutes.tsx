@@ -1,5 +1,5 @@
 // The purchases screens in the route registry: the supplier documents and the expenses, one
-// record of each, and the new expense form; their code loads when one is first opened.
+// record of each, the new expense form and one purchase order; their code loads when one is first opened.
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { AppRoute, RouteContext } from '../frame/appRoute';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
@@ -11,6 +11,7 @@ const EXPENSES = '/purchases/expenses';
 const screens = () => import('./purchasesRouteScreens');
 const DocumentsRoute = lazy(() => screens().then((m) => ({ default: m.PurchaseDocumentsRoute })));
 const DocumentRoute = lazy(() => screens().then((m) => ({ default: m.PurchaseDocumentRoute })));
+const OrderRoute = lazy(() => screens().then((m) => ({ default: m.PurchaseOrderRoute })));
 const ExpenseFormRoute = lazy(() => screens().then((m) => ({ default: m.ExpenseFormRoute })));
 
 const loaded = (screen: ReactNode) => <Suspense fallback={<LoadingIndicator />}>{screen}</Suspense>;
@@ -20,5 +21,6 @@ export const PURCHASES_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: EXPENSES, moduleId: MODULE, render: (c: RouteContext) => loaded(<DocumentsRoute mode="expense" context={c} />) },
   { path: `${EXPENSES}/new`, moduleId: MODULE, render: (c: RouteContext) => loaded(<ExpenseFormRoute context={c} />) },
   { path: `${EXPENSES}/:id`, moduleId: MODULE, render: (c: RouteContext) => loaded(<DocumentRoute mode="expense" context={c} />) },
+  { path: '/purchases/po/:id', moduleId: MODULE, render: (c: RouteContext) => loaded(<OrderRoute context={c} />) },
   { path: `${VENDOR_DOCUMENTS}/:id`, moduleId: MODULE, render: (c: RouteContext) => loaded(<DocumentRoute mode="vendor" context={c} />) },
 ]);

@@ -29,6 +29,7 @@ import { ReceiptStage } from './AfterSaleView';
 import { useChargeGates } from './chargeGates';
 import { useInvoiceSaleOrder } from './InvoiceSaleOrderDialog';
 import type { SavedSale } from './saleCharge';
+import type { SellScreenEntry } from './SellScreen';
 import { saleErrorText } from './saleErrors';
 import { useFeatureScreens } from '../kit/featureScreens';
 import './quotations.css';
@@ -82,6 +83,7 @@ function OrderFacts({ order }: { order: SaleOrderView }) {
 
 export function SaleOrderPage({ id, permissions }: { id: string; permissions: readonly string[] }) {
   const client = useHostClient();
+  const navigate = useNavigate();
   const showToast = useShowToast();
   const promptText = usePromptText();
   const invoiceSaleOrder = useInvoiceSaleOrder();
@@ -91,11 +93,16 @@ export function SaleOrderPage({ id, permissions }: { id: string; permissions: re
   const [receipt, setReceipt] = useState<SavedSale | null>(null);
   const watched = useWatch(client.quotations.watchOrder, { id });
   if (receipt !== null) {
-    // The receipt of the invoice; going on comes back to the order, now with what was invoiced.
+    // The receipt of the invoice; going on comes back to the order, now with what was invoiced. A
+    // code typed meanwhile starts a sale at the register with that product instead.
     const back = () => setReceipt(null);
+    const sellWith = (code: string) => {
+      const entry: SellScreenEntry = { firstCode: code };
+      void navigate('/pos', { state: entry });
+    };
     return (
       <div className="so-page__receipt">
-        <ReceiptStage saved={receipt} onNewSale={back} onNewSaleWithCode={back} />
+        <ReceiptStage saved={receipt} onNewSale={back} onNewSaleWithCode={sellWith} />
       </div>
     );
   }

@@ -38,10 +38,10 @@ afterEach(cleanup);
 
 const CASHIER = [...ROLE_GRANTS.cashier];
 
-function show(client: HostClient, permissions: readonly string[] = CASHIER) {
+function show(client: HostClient, permissions: readonly string[] = CASHIER, entry: string | { pathname: string; state: unknown } = '/pos') {
   const user = userEvent.setup();
   renderWithHost(
-    <MemoryRouter initialEntries={['/pos']}>
+    <MemoryRouter initialEntries={[entry]}>
       <SellScreen permissions={permissions} modules={['pos']} userName="Ana" />
     </MemoryRouter>,
     client,
@@ -77,6 +77,19 @@ describe('the sell screen', () => {
     await screen.findByText('Ningún producto con «123»');
     expect(searchField().value).toBe('123');
     expect(lines()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a code brought from another page’s receipt', { firstCode: ' 7410001 ' }, ['Agua purificada']],
+    ['an empty code', { firstCode: '  ' }, []],
+    ['a route state of another kind', { firstCode: 7410001 }, []],
+  ])('starts the sale with %s as its first product, once', async (_case, state, expected) => {
+    const cashier = await cash.tab('ana');
+    show(cashier, CASHIER, { pathname: '/pos', state });
+    await screen.findByRole('button', { name: 'Agua purificada' });
+    if (expected.length > 0) await waitFor(() => expect(lineTexts()).toHaveLength(1));
+    await waitFor(() => expect(searchField().value).toBe(''));
+    expect(lineTexts().map((t) => expected.find((name) => t.includes(name)))).toEqual(expected);
   });
 
   it('asks the price of an open-price product and adds nothing for 0 or a text that is no number', async () => {

@@ -8,7 +8,7 @@
 import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { FocusScope } from 'react-aria';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { Button, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import { PosMode } from '../../core/cash/posConfig';
 import { PaymentMethod } from '../../core/enums/sales';
@@ -60,6 +60,17 @@ type SellStage = { readonly name: 'sell' } | { readonly name: 'pay'; readonly or
 const SELL_STAGE: SellStage = Object.freeze({ name: 'sell' });
 
 const MemoOrderPanel = memo(OrderPanel);
+
+/** What another page hands "/pos" in its route state: the code the next sale starts with. */
+export interface SellScreenEntry {
+  readonly firstCode: string;
+}
+
+function firstCodeOf(state: unknown): string | null {
+  if (typeof state !== 'object' || state === null || !('firstCode' in state)) return null;
+  const code = (state as { firstCode: unknown }).firstCode;
+  return typeof code === 'string' && code.trim() !== '' ? code.trim() : null;
+}
 
 /** The order as the host answered an add, shown until the order's watch brings a value after it. */
 export interface AnsweredView {
@@ -116,6 +127,7 @@ function isEditable(element: Element | null): boolean {
 function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   const client = useHostClient();
   const navigate = useNavigate();
+  const location = useLocation();
   const showToast = useShowToast();
   const showAppDialog = useShowAppDialog();
   const openKitDialog = useOpenKitDialog();
@@ -376,6 +388,18 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
   }, []);
+
+  // A code brought from another page's receipt is the new sale's first product, once the register's
+  // order is known; the route state is dropped so that going back here does not add it again.
+  const carried = useRef(firstCodeOf(location.state));
+  useEffect(() => {
+    const code = carried.current;
+    if (code === null || stored.status !== 'ready') return;
+    carried.current = null;
+    void navigate(location.pathname + location.search, { replace: true, state: null });
+    setFieldText(code);
+    void actions.submitProductCode(code);
+  }, [stored.status, actions, navigate, location.pathname, location.search, setFieldText]);
 
   // The screen takes the focus when it is shown.
   useEffect(() => {

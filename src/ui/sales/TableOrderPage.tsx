@@ -54,6 +54,7 @@ import { SearchFieldControl } from './searchFieldControl';
 import { useNewSellPadState, useSellPadSelection } from './sellPadState';
 import { SellScreenTheme } from './SellScreenTheme';
 import { useTableOrderActions } from './tableOrderActions';
+import { takePendingRejoin, useTableBillActions } from './tableBillActions';
 import { CompactOrderBar, orderLinesOf, peopleHere, pendingOf, TableOrderPanel, type TableOrderFacts } from './TableOrderPanel';
 import './tableOrder.css';
 
@@ -204,6 +205,23 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
     sent: () => latest.current.facts.sent,
     selectedLine: () => latest.current.lines.find((l) => l.id === pad.current.selectedLineId) ?? null,
   });
+
+  const bill = useTableBillActions({
+    orderId,
+    record,
+    openOrders: facts.openOrders,
+    lines,
+    customer: view.order?.customer ?? null,
+    permissions,
+  });
+
+  // A part just given back to this order: the split opens again with what came back.
+  const orderShown = view.order !== null;
+  useEffect(() => {
+    if (!orderShown) return;
+    const preset = takePendingRejoin(orderId);
+    if (preset !== null) void bill.openSplitDialog(preset);
+  }, [bill, orderId, orderShown]);
 
   // `announceOrderPresence`: the other devices see who is at this order and table.
   const tableId = record?.tableId ?? null;
@@ -461,6 +479,7 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
         onBack={actions.backToPlan}
         onReprint={() => void actions.showReprintDialog()}
         onRelease={() => void actions.confirmReleaseTable()}
+        bill={bill}
       />
     );
   };

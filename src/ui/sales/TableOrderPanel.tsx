@@ -44,6 +44,8 @@ import { KitTooltip } from '../kit/KitTooltip';
 import { ActionTile } from './ActionTile';
 import { LinePad } from './LinePad';
 import { OrderTotalsSummary } from './OrderTotalsSummary';
+import type { TableBillActions } from './tableBillActions';
+import { TipBlock } from './TipBlock';
 import { useSellPadSelection, type SellPadState } from './sellPadState';
 import './tableOrder.css';
 
@@ -115,6 +117,7 @@ export interface TableOrderPanelProps {
   readonly onBack: () => void;
   readonly onReprint: () => void;
   readonly onRelease: () => void;
+  readonly bill: TableBillActions;
 }
 
 export function TableOrderPanel(p: TableOrderPanelProps) {
@@ -160,7 +163,7 @@ export function TableOrderPanel(p: TableOrderPanelProps) {
         </div>
         {record?.stage === 'bill' && <span className="table-panel__badge" data-tone="warning">Cuenta pedida</span>}
         <KitTooltip text="Cliente y documento">
-          <Button className="table-panel__customer" data-key="table-customer" isDisabled>
+          <Button className="table-panel__customer" data-key="table-customer" isDisabled={order === null} onPress={() => void p.bill.changeTableCustomer()}>
             {generic ? <GroupIcon size={18} /> : <UserIcon size={18} />}
             <span>{generic ? documentShort : `${documentShort} · ${order.customer.name}`}</span>
           </Button>
@@ -189,7 +192,7 @@ export function TableOrderPanel(p: TableOrderPanelProps) {
       {mainAccount !== undefined && (
         <div className="table-panel__split">
           <span>{`Cuenta separada de ${orderDisplayName(mainAccount.order)}`}</span>
-          <Button className="kit-button kit-button--text" data-key="split-undo" isDisabled>
+          <Button className="kit-button kit-button--text" data-key="split-undo" isDisabled={!maySplit} onPress={() => void p.bill.rejoinSplitPart()}>
             <UndoIcon size={18} />
             Regresar
           </Button>
@@ -259,8 +262,18 @@ export function TableOrderPanel(p: TableOrderPanelProps) {
           dense={short}
         />
       )}
+      {config.tipEnabled && order !== null && hasLines && (
+        <TipBlock
+          orderId={p.orderId}
+          tipCents={view.lines.filter((l) => l.isTip).reduce((sum, l) => sum + l.lineTotalCents, 0)}
+          percent={config.tipPercent}
+          mayChange={mayTip}
+          baseOffsetCents={record?.tipBaseOffsetCents ?? 0}
+          otherAccounts={accounts.filter((a) => a.order.id !== p.orderId).length}
+        />
+      )}
       <div className="table-panel__tiles">
-        <ActionTile dataKey="btn-guests" icon={<GroupIcon size={20} />} label="Comensales" tooltip="Comensales" onTap={null} horizontal={short} />
+        <ActionTile dataKey="btn-guests" icon={<GroupIcon size={20} />} label="Comensales" tooltip="Comensales" onTap={() => void p.bill.editGuests()} horizontal={short} />
         <ActionTile dataKey="btn-note" icon={<EditIcon size={20} />} label="Nota" tooltip="Nota para cocina" onTap={selected === null ? null : () => p.onNote(selected, facts.extras[selected.id]?.note ?? null)} horizontal={short} />
         <ActionTile
           dataKey="btn-tip"
@@ -271,10 +284,10 @@ export function TableOrderPanel(p: TableOrderPanelProps) {
           restricted={!mayTip || !config.tipEnabled}
           horizontal={short}
         />
-        <ActionTile dataKey="btn-bill" icon={<ReceiptIcon size={20} />} label="Precuenta" tooltip="Precuenta" onTap={null} horizontal={short} />
-        <ActionTile dataKey="btn-split" icon={<SplitIcon size={20} />} label="Dividir" tooltip="Dividir la cuenta" onTap={null} restricted={!maySplit} horizontal={short} />
-        <ActionTile dataKey="btn-transfer" icon={<SwapVerticalIcon size={20} />} label="Transferir" tooltip="Transferir a otra mesa" onTap={null} restricted={!maySplit} horizontal={short} />
-        <ActionTile dataKey="btn-merge" icon={<LoopIcon size={20} />} label="Unir" tooltip="Unir otra orden" onTap={null} restricted={!maySplit} horizontal={short} />
+        <ActionTile dataKey="btn-bill" icon={<ReceiptIcon size={20} />} label="Precuenta" tooltip="Precuenta" onTap={hasLines ? () => void p.bill.showBillPreview() : null} horizontal={short} />
+        <ActionTile dataKey="btn-split" icon={<SplitIcon size={20} />} label="Dividir" tooltip="Dividir la cuenta" onTap={hasLines && maySplit ? () => void p.bill.openSplitDialog() : null} restricted={!maySplit} horizontal={short} />
+        <ActionTile dataKey="btn-transfer" icon={<SwapVerticalIcon size={20} />} label="Transferir" tooltip="Transferir a otra mesa" onTap={maySplit ? () => void p.bill.transferThisOrder() : null} restricted={!maySplit} horizontal={short} />
+        <ActionTile dataKey="btn-merge" icon={<LoopIcon size={20} />} label="Unir" tooltip="Unir otra orden" onTap={maySplit ? () => void p.bill.mergeIntoThisOrder() : null} restricted={!maySplit} horizontal={short} />
         <ActionTile dataKey="btn-remove" icon={<RemoveIcon size={20} />} label="Quitar" tooltip="Quitar la línea" onTap={selected === null ? null : () => p.onRemove(selected)} horizontal={short} />
       </div>
       <LinePad mode={selection.mode} onKey={p.onKey} onMode={p.onMode} freeModes={permissions.includes('pos.price_override') ? ALL_MODES : FREE_MODES} enabled={selected !== null} keyHeight={short ? 34 : 46} />
@@ -289,7 +302,7 @@ export function TableOrderPanel(p: TableOrderPanelProps) {
             {`Cobrar ${formatCents(total)}`}
           </Button>
         ) : (
-          <Button className="table-panel__pay" data-key="table-ask-bill" isDisabled>
+          <Button className="table-panel__pay" data-key="table-ask-bill" isDisabled={!hasLines} onPress={() => void p.bill.showBillPreview()}>
             <ReceiptIcon size={20} />
             {`Precuenta ${formatCents(total)}`}
           </Button>

@@ -80,4 +80,43 @@ describe('"Activar este equipo"', () => {
     await waitFor(() => expect(fake.calls).toContain('setup.lastRevocationToShow'));
     expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  describe('«Escanear QR»', () => {
+    it.each([
+      ['a link of the portal', 'https://portal.torqa.app/activar?c=TORQA-4821'],
+      ['the code itself', ' TORQA-4821 '],
+    ])('activates with the code %s brings, shown in the field as if typed', async (_case, pasted) => {
+      const { fake, user } = setup(() => ({ ok: true }));
+      await user.click(screen.getByRole('button', { name: 'Escanear QR' }));
+      await user.type(screen.getByLabelText('Texto del QR'), pasted);
+      await user.click(screen.getByRole('button', { name: 'Usar este QR' }));
+      await waitFor(() => expect(fake.inputs[fake.calls.indexOf('setup.activate')]).toEqual({ code: 'TORQA-4821' }));
+      expect(codeField().value).toBe('TORQA-4821');
+      expect(screen.queryByLabelText('Texto del QR')).toBeNull();
+    });
+
+    it('refuses a text without a code and sends nothing, with Enter too; a new text clears the message', async () => {
+      const { fake, user } = setup(() => ({ ok: true }));
+      await user.type(codeField(), 'TECLEADO');
+      await user.click(screen.getByRole('button', { name: 'Escanear QR' }));
+      const qr = screen.getByLabelText('Texto del QR');
+      await user.type(qr, 'https://example.com/menu{Enter}');
+      expect(await screen.findByText('Ese QR no trae un código de activación')).toBeTruthy();
+      expect(qr.getAttribute('aria-invalid')).toBe('true');
+      await user.click(screen.getByRole('button', { name: 'Usar este QR' }));
+      expect(fake.calls).not.toContain('setup.activate');
+      expect(codeField().value).toBe('TECLEADO');
+      await user.type(qr, 'x');
+      expect(screen.queryByText('Ese QR no trae un código de activación')).toBeNull();
+    });
+
+    it('closes without a word on «Cancelar»', async () => {
+      const { fake, user } = setup(() => ({ ok: true }));
+      await user.click(screen.getByRole('button', { name: 'Escanear QR' }));
+      await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+      expect(screen.queryByLabelText('Texto del QR')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Escanear QR' })).toBeTruthy();
+      expect(fake.calls).not.toContain('setup.activate');
+    });
+  });
 });

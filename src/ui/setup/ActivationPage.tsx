@@ -1,12 +1,14 @@
 // "Activar este equipo": the customer edition's first screen. The code of the company goes to the
 // host, which activates the device at the cloud service; once the new company is open the
 // screens move on to its first owner (or to the lock screen) by themselves. After a revocation
-// it tells, once, what was erased and what had not reached Hacienda.
+// it tells, once, what was erased and what had not reached Hacienda. "Escanear QR" takes the
+// code from the portal's QR instead of the keys.
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
-import { activationTexts, revocationNotice, type LastRevocation } from '../../core/setup/cloudSetup';
+import { activationQrTexts, activationTexts, revocationNotice, type LastRevocation } from '../../core/setup/cloudSetup';
 import { useHostClient } from '../frame/hostContext';
 import { hostFailureText } from '../frame/hostFailureText';
 import { NoticeBox } from '../kit/NoticeBox';
+import { ActivationQrPanel } from './ActivationQrPanel';
 import { SetupField } from './SetupField';
 
 export function ActivationPage() {
@@ -17,6 +19,7 @@ export function ActivationPage() {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [revocation, setRevocation] = useState<LastRevocation | null>(null);
+  const [scanning, setScanning] = useState(false);
   useEffect(() => {
     let live = true;
     // The host gives it once: a second asking (the page drawn again) finds nothing and keeps what came.
@@ -41,13 +44,12 @@ export function ActivationPage() {
 
   const notice = revocation === null ? null : revocationNotice(revocation);
 
-  const activate = async (e: FormEvent) => {
-    e.preventDefault();
+  const activateWith = async (typed: string) => {
     if (busy) return;
     setBusy(true);
     setError(null);
     try {
-      const result = await client.setup.activate.mutate({ code });
+      const result = await client.setup.activate.mutate({ code: typed });
       if (!result.ok) setProblem(result.problems[0]?.message);
     } catch (err) {
       setError(hostFailureText(err, activationTexts.failed));
@@ -56,10 +58,21 @@ export function ActivationPage() {
       setBusy(false);
     }
   };
+  const activate = (e: FormEvent) => {
+    e.preventDefault();
+    void activateWith(code);
+  };
+  // A code from the QR is shown in the field and sent as if it had been typed there.
+  const activateFromQr = (scanned: string) => {
+    setScanning(false);
+    setCode(scanned);
+    setProblem(undefined);
+    void activateWith(scanned);
+  };
 
   return (
     <main className="setup-page" data-key="setup-screen">
-      <form ref={form} className="setup-form" aria-labelledby={`${id}-title`} onSubmit={(e) => void activate(e)} noValidate>
+      <form ref={form} className="setup-form" aria-labelledby={`${id}-title`} onSubmit={activate} noValidate>
         <h1 id={`${id}-title`} className="setup-form__title">
           {activationTexts.title}
         </h1>
@@ -87,7 +100,13 @@ export function ActivationPage() {
             {activationTexts.activating}
           </p>
         )}
-        <div className="setup-form__actions">
+        {scanning && <ActivationQrPanel id={id} disabled={busy} onCode={activateFromQr} onCancel={() => setScanning(false)} />}
+        <div className="setup-form__actions setup-form__actions--spaced">
+          {!scanning && (
+            <button type="button" className="kit-button kit-button--secondary" data-key="setup-scan-qr" onClick={() => setScanning(true)} disabled={busy}>
+              {activationQrTexts.scan}
+            </button>
+          )}
           <button type="submit" className="kit-button kit-button--filled setup-form__save" data-key="setup-activate" disabled={busy}>
             {activationTexts.activate}
           </button>

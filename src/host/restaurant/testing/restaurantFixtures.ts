@@ -15,6 +15,8 @@ import { stockContext } from '../../inventory/stockContext';
 import { REGISTER, saleFixture } from '../../sales/testing/saleFixtures';
 import { createRestaurantService, type OpenRestaurantOrderRequest } from '../restaurantService';
 import { createTableOrders } from '../../sales/tableOrders';
+import { createOrderLineMoves } from '../../sales/orderLineMoves';
+import { createTableAccounts } from '../../sales/tableAccounts';
 
 export function restaurantFixture(options: { cloud?: boolean; deviceId?: string; establishment?: string; pointOfSale?: string } = {}) {
   const f = saleFixture({ cloud: options.cloud ?? false });
@@ -50,11 +52,15 @@ export function restaurantFixture(options: { cloud?: boolean; deviceId?: string;
     newId: () => `r-${String(++n).padStart(4, '0')}`,
   });
   const tableOrders = createTableOrders({ db: f.db, clock: f.clock, journal: f.journal, records: f.sales.restaurant, restaurant, sales: f.sales, deviceId: () => f.clock.node });
+  const lineMoves = createOrderLineMoves({ db: f.db, clock: f.clock, catalog: f.service, newId: () => `l-${String(++n).padStart(4, '0')}` });
+  const tableAccounts = createTableAccounts({ db: f.db, clock: f.clock, journal: f.journal, records: f.sales.restaurant, restaurant, sales: f.sales, lineMoves, tableOrders, deviceId: () => f.clock.node });
   return {
     ...f,
     register,
     restaurant,
     tableOrders,
+    lineMoves,
+    tableAccounts,
     kitchen,
     setCloud(on: boolean) {
       cloud = on;

@@ -22,6 +22,8 @@ export interface SuggestFieldProps<T> {
   onChoose: (value: T, text: string) => void;
   /** The focus left with this text typed and nothing chosen. */
   onLeave?: (text: string) => void;
+  /** Every edit of the text. */
+  onType?: (text: string) => void;
   hint?: string;
   readOnly?: boolean;
   required?: boolean;
@@ -102,6 +104,7 @@ export function SuggestField<T>(props: SuggestFieldProps<T>) {
               setTyped(event.target.value);
               setHighlighted(0);
               openOptionList(panel);
+              props.onType?.(event.target.value);
             }}
             onFocus={() => {
               focused.current = true;

@@ -1,0 +1,105 @@
+// A purchase as the owner walks it today: three products kept in stock (one in lots), an order of
+// them to a supplier (made through the host: its form is still to come), its page in "Compras",
+// "Confirmar orden", then "Recibir productos" with the pills in two lots: "Validar" puts it all
+// into stock, and the order shows as received.
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { hostClient } from '../test/support/hostSocket';
+import { CAFE_PRODUCT } from './support/products';
+import { collectProblems } from './support/problems';
+import { ownerSuite } from './support/ownerRoad';
+
+const PROFILE = 'e2e_compras';
+const PIN = '4821';
+const SHOTS = path.join(tmpdir(), 'torqa-compras-pantallas');
+
+const suite = ownerSuite(PROFILE, PIN, SHOTS);
+const { signedIn, shoot } = suite;
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+/** The goods and the order of them, made by the owner through the host; the order's id. */
+async function orderOfGoods(ownerId: string): Promise<string> {
+  const { host } = suite;
+  const tab = hostClient(host.port, host.origin, host.token);
+  try {
+    await tab.client.access.signIn.mutate({ userId: ownerId, pin: PIN });
+    const product = (name: string, code: string, extra: Record<string, unknown>) =>
+      tab.client.catalog.saveProduct.mutate({ ...CAFE_PRODUCT, name, code, category: 'Abarrotes', trackInventory: true, cost: null, ...extra } as never);
+    const rice = await product('Arroz blanco 1 lb', 'ARR-1', { price: '0.75' });
+    const beans = await product('Frijol rojo de seda 1 lb', 'FRI-1', { price: '1.25' });
+    const pills = await product('Acetaminofén 500 mg (10 tabletas)', 'ACE-500', { price: '1.50', trackLots: true });
+    return await tab.client.purchases.createPurchaseOrderRequest.mutate({
+      supplierContactId: null,
+      supplierName: 'Droguería Central',
+      warehouseId: 'wh-local-M001',
+      lines: [
+        { productId: rice, quantity: '100', price: '0.40', tax: 'gravada' },
+        { productId: beans, quantity: '50', price: '0.80', tax: 'gravada' },
+        { productId: pills, quantity: '30', price: '0.70', tax: 'gravada' },
+      ],
+    });
+  } finally {
+    await tab.close();
+  }
+}
+
+describe('a purchase in Chromium', () => {
+  it('confirms an order on its page and receives it with the pills in two lots', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    try {
+      await signedIn(page);
+      const ownerId = await ownerFromLock(page);
+      const orderId = await orderOfGoods(ownerId);
+
+      await suite.go(page, `/purchases/po/${encodeURIComponent(orderId)}`);
+      const detail = key(page, 'po-detail');
+      await detail.waitFor();
+      await detail.getByText('Solicitud de cotización').waitFor();
+      expect(await detail.textContent()).toContain('$114.13');
+      await shoot(page, 'orden-solicitud');
+
+      await key(page, 'po-confirm').click();
+      await page.getByText('Orden confirmada: queda por recibir').waitFor();
+      await key(page, 'po-receive').click();
+      const dialog = page.getByRole('dialog', { name: 'Recibir productos' });
+      await dialog.waitFor();
+      expect(await key(page, 'receive-l0').inputValue()).toBe('100');
+      await key(page, 'receive-l2-lot-0').fill('L-A');
+      await key(page, 'receive-l2-add-lot').click();
+      await key(page, 'receive-l2-qty-0').fill('10');
+      await key(page, 'receive-l2-lot-1').fill('L-B');
+      await key(page, 'receive-l2-qty-1').fill('20');
+      await shoot(page, 'orden-recibir');
+      await key(page, 'qty-save').click();
+      await page.getByText('Recepción guardada: torqa mete la mercadería al inventario con el costo de la compra').waitFor();
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => key(page, 'po-received-l0').textContent()).toBe('100');
+      expect(await key(page, 'po-received-l2').textContent()).toBe('30');
+      await shoot(page, 'orden-recibida');
+      expect(problems).toEqual([]);
+    } catch (error) {
+      await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });
+      throw error;
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});
+
+/** The owner's id, from the lock's user button. */
+async function ownerFromLock(page: Page): Promise<string> {
+  await page.goto(suite.host.url.replace('/#', '/lock#'));
+  const user = page.locator('[data-key^="lock-user-"]');
+  const id = ((await user.first().getAttribute('data-key')) ?? '').slice('lock-user-'.length);
+  await user.first().click();
+  await key(page, 'lock-pin').focus();
+  await page.keyboard.type(PIN);
+  await page.keyboard.press('Enter');
+  await page.waitForURL((u) => u.pathname !== '/lock');
+  return id;
+}

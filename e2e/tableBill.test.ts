@@ -1,0 +1,151 @@
+// The bill of a table in Chromium. Mesa 3 takes the 10 % tip and asks for its pre-bill, which the
+// network printer prints; the cashier then charges it half in cash and half by debit card. Mesa 1
+// splits two coffees equally into two accounts, joins them again and moves to Mesa 2.
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeEscPos } from '../test/support/escPosDecoder';
+import { hostClient } from '../test/support/hostSocket';
+import { startPrinterDouble, type PrinterDouble } from '../test/support/printerDouble';
+import { firstValue, ownerSuite } from './support/ownerRoad';
+import { collectProblems } from './support/problems';
+
+const PIN = '4821';
+const SHOTS = path.join(tmpdir(), 'torqa-cuenta-de-mesa');
+const suite = ownerSuite('e2e_cuenta_mesa', PIN, SHOTS);
+const { signedIn, shoot, go } = suite;
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+const toast = (page: Page, text: string) => page.locator('.kit-toast-card', { hasText: text });
+
+let printer: PrinterDouble;
+beforeAll(async () => {
+  printer = await startPrinterDouble();
+});
+afterAll(async () => {
+  await printer?.close();
+});
+
+async function tap(page: Page, name: string, code: string, times = 1): Promise<void> {
+  await key(page, 'pos-search').fill(name);
+  const tile = key(page, `pos-product-${code}`);
+  for (let i = 0; i < times; i += 1) await tile.click();
+  await key(page, 'pos-search').fill('');
+}
+
+async function openTable(page: Page, table: string, guests: number): Promise<void> {
+  await key(page, `table-${table}`).click();
+  await key(page, `guests-${guests}`).click();
+  await page.waitForURL((u) => u.pathname.startsWith('/restaurant/order/'));
+  await page.getByText('La orden está vacía').waitFor();
+}
+
+describe('the bill of a table in Chromium', () => {
+  it('tip and pre-bill on Mesa 3, a mixed payment, an equal split, a merge and a transfer', { timeout: 300_000 }, async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    const owner = hostClient(suite.host.port, suite.host.origin, suite.host.token);
+    try {
+      await signedIn(page);
+      const staff = (await firstValue((_i, observer) => owner.client.access.watchEmployees.subscribe(undefined, observer))) as readonly { readonly id: string }[];
+      await owner.client.access.signIn.mutate({ userId: staff[0]!.id, pin: PIN });
+      const salon = await owner.client.restaurant.saveFloor.mutate({ id: null, name: 'Salón', background: null });
+      for (let i = 0; i < 3; i += 1) await owner.client.restaurant.addTable.mutate({ floorId: salon.id, shape: 'square' });
+      const config = await owner.client.restaurant.config.query();
+      await owner.client.restaurant.saveConfig.mutate({ ...config, stations: config.stations.map((s) => ({ ...s, categories: [...s.categories] })), courses: [...config.courses], enabled: true, tipEnabled: true, tipPercent: 10, tipAuto: false });
+      await owner.client.printers.save.mutate({
+        id: 'caja-1', name: 'Impresora de la caja', kind: 'network', host: '127.0.0.1', port: printer.port, devicePath: null,
+        serverUrl: null, serverToken: null, serverPrinterId: null, btAddress: null, paperWidth: 80, codepage: 'cp850', isDefault: true,
+      });
+
+      await go(page, '/restaurant');
+      await openTable(page, '3', 2);
+      await tap(page, 'Pupusa revuelta', 'TIP-002', 3);
+      await tap(page, 'Horchata de morro', 'BEB-002', 2);
+      await expect.poll(() => key(page, 'table-pay').textContent()).toBe('Cobrar $4.40');
+      await key(page, 'tip-on').click();
+      await expect.poll(() => key(page, 'table-pay').textContent()).toBe('Cobrar $4.84');
+      expect(await key(page, 'tip-on').textContent()).toBe('Con propina 10 %');
+
+      // The pre-bill: printed on the network printer and shown at its width.
+      const jobs = printer.jobs.length;
+      await key(page, 'btn-bill').click();
+      const preBill = page.getByRole('dialog', { name: 'Precuenta · Mesa 3' });
+      await preBill.waitFor();
+      await expect.poll(() => printer.jobs.length).toBe(jobs + 1);
+      const printed = decodeEscPos(printer.jobs[jobs] as Uint8Array).lines.join('\n');
+      expect(printed).toContain('PRECUENTA');
+      expect(printed).toContain('Mesa 3');
+      expect(await key(page, 'prebill-text').textContent()).toContain('PRECUENTA');
+      await shoot(page, 'precuenta');
+      await key(page, 'prebill-close').click();
+      await preBill.waitFor({ state: 'detached' });
+      await page.getByText('Cuenta pedida').first().waitFor();
+      await shoot(page, 'propina-mesa');
+
+      // The charge: $2.00 cash and $2.84 by debit card.
+      await page.keyboard.press('F2');
+      await key(page, 'checkout-nosend').click();
+      await key(page, 'gate-open-cash').click();
+      await key(page, 'open-amount').fill('50');
+      await key(page, 'confirm-open-cash').click();
+      await key(page, 'payment-screen').waitFor();
+      await expect.poll(() => key(page, 'pay-total').textContent()).toBe('$4.84');
+      await key(page, 'pay-amount-0').fill('2.00');
+      // A second method adds its own line: a mixed payment.
+      await key(page, 'pay-method-02').click();
+      await key(page, 'pay-amount-1').fill('2.84');
+      await shoot(page, 'cobro-mixto');
+      await key(page, 'confirm-pay').click();
+      await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+      await key(page, 'receipt-new-sale').click();
+      await page.waitForURL((u) => u.pathname === '/restaurant');
+      await expect.poll(() => key(page, 'table-3').getAttribute('aria-label')).toBe('Mesa 3, Libre');
+
+      // Mesa 1 for four, two coffees, split in two equal parts.
+      await openTable(page, '1', 4);
+      await tap(page, 'Café americano', 'CAF-001', 2);
+      await expect.poll(() => key(page, 'table-pay').textContent()).toBe('Cobrar $3.00');
+      await key(page, 'btn-split').click();
+      const split = page.getByRole('dialog', { name: 'Dividir la cuenta' });
+      await split.waitFor();
+      await shoot(page, 'dividir-productos');
+      await split.getByRole('button', { name: 'Partes iguales' }).click();
+      await expect.poll(() => key(page, 'split-parts').textContent()).toBe('4 partes');
+      await key(page, 'split-parts-minus').click();
+      await key(page, 'split-parts-minus').click();
+      await expect.poll(() => key(page, 'split-preview').textContent()).toBe('Parte 1: $1.50Parte 2: $1.50');
+      await shoot(page, 'dividir-iguales');
+      await key(page, 'split-go').click();
+      await toast(page, 'Cuenta dividida en 2 partes: cobre cada una').waitFor();
+      await expect.poll(() => page.locator('[data-key^="sibling-"]').count()).toBe(2);
+      await shoot(page, 'cuentas-divididas');
+
+      // "Unir": the second part back into the first.
+      await key(page, 'btn-merge').click();
+      const merge = page.getByRole('dialog', { name: 'Unir otra mesa a esta' });
+      await merge.waitFor();
+      await shoot(page, 'unir');
+      await merge.locator('[data-key^="merge-"]').filter({ hasText: '(2/2)' }).click();
+      await toast(page, 'Mesas unidas').waitFor();
+      await expect.poll(() => key(page, 'table-pay').textContent()).toBe('Cobrar $3.00');
+
+      // "Transferir" to Mesa 2.
+      await key(page, 'btn-transfer').click();
+      const transfer = page.getByRole('dialog', { name: 'Transferir a otra mesa' });
+      await transfer.waitFor();
+      await key(page, 'transfer-2').waitFor();
+      await shoot(page, 'transferir');
+      await key(page, 'transfer-2').click();
+      await toast(page, 'Ahora en Mesa 2').waitFor();
+      await expect.poll(() => key(page, 'order-title').textContent()).toBe('Mesa 2');
+
+      expect(problems).toEqual([]);
+    } finally {
+      await owner.close();
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,81 @@
+// The review of an opening inventory table on the host, where the whole catalogue is: products
+// (those that keep stock first), the warehouses a user works in, and their inner locations.
+
+import { mayUseWarehouse } from '../../core/access/userAccess';
+import type { Actor } from '../../core/access';
+import { tryParseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
+import { parseOpeningText, type OpeningLine, type OpeningLocation, type OpeningProduct } from '../../core/inventory/openingText';
+import { defaultLocationId } from '../../core/inventory/quants';
+import { productBarcodes } from '../../core/pricing/productDraft';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import type { StockContext } from './stockContext';
+import { listWarehouses, locationsOfWarehouse } from './stockReads';
+
+/** A reviewed line as the screen gets it: decimals as their texts, the card cost only to who may see costs. */
+export interface OpeningLineView {
+  readonly lineNumber: number;
+  readonly productText: string;
+  readonly productId: string | null;
+  readonly productName: string | null;
+  readonly warehouseId: string | null;
+  readonly warehouseName: string | null;
+  readonly quantity: string | null;
+  readonly cost: string | null;
+  readonly lotNumber: string | null;
+  readonly expiry: string | null;
+  readonly cardCost: string | null;
+  readonly errors: readonly string[];
+  readonly tracksLots: boolean;
+  readonly locationId: string | null;
+  readonly locationName: string | null;
+}
+
+function openingProducts(ctx: Pick<StockContext, 'db'>): OpeningProduct[] {
+  const p = products.c;
+  return ctx.db
+    .select(products, sql`WHERE ${p.deletedAt} IS NULL ORDER BY ${p.trackInventory} DESC, ${p.name}, ${p.id}`)
+    .map((row) => ({
+      id: row.id,
+      name: row.name,
+      code: row.sku.trim() === '' ? null : row.sku,
+      barcodes: [row.barcode ?? '', ...productBarcodes(row.barcodesJson)].filter((b) => b.trim() !== ''),
+      cardCost: row.cost === null ? null : tryParseDecimal(row.cost.trim()),
+      tracksInventory: row.trackInventory,
+      tracksLots: row.trackLots === true,
+    }));
+}
+
+/** The locations an opening line may name: the warehouse's own shelves, not its stock location. */
+export function openingLocations(ctx: Pick<StockContext, 'db'>, warehouseId: string): OpeningLocation[] {
+  return locationsOfWarehouse(ctx, warehouseId)
+    .filter((l) => l.usage === 'internal' && !l.virtual && l.id !== defaultLocationId(warehouseId))
+    .map((l) => ({ id: l.id, name: l.name, warehouseId }));
+}
+
+/** The lines of the text, read against what this user may load into. */
+export function reviewOpeningText(ctx: StockContext, actor: Actor, text: string, costs: boolean): OpeningLineView[] {
+  const warehouses = listWarehouses(ctx).filter((w) => !w.deleted && mayUseWarehouse(actor.access, w.id));
+  const establishment = ctx.establishment();
+  const home = warehouses.find((w) => w.establishment === establishment) ?? warehouses[0] ?? null;
+  const locations = warehouses.flatMap((w) => openingLocations(ctx, w.id));
+  const names = new Map(warehouses.map((w) => [w.id, w.name]));
+  const lines = parseOpeningText({ text, products: openingProducts(ctx), warehouses, locations, defaultWarehouseId: home?.id ?? null });
+  return lines.map((l: OpeningLine) => ({
+    lineNumber: l.lineNumber,
+    productText: l.productText,
+    productId: l.productId,
+    productName: l.productName,
+    warehouseId: l.warehouseId,
+    warehouseName: l.warehouseId === null ? null : (names.get(l.warehouseId) ?? null),
+    quantity: l.quantity === null ? null : trimTrailingZeros(l.quantity),
+    cost: l.cost === null ? null : l.cost.toString(),
+    lotNumber: l.lotNumber,
+    expiry: l.expiry,
+    cardCost: costs && l.cardCost !== null ? trimTrailingZeros(l.cardCost) : null,
+    errors: l.errors,
+    tracksLots: l.tracksLots,
+    locationId: l.locationId,
+    locationName: l.locationName,
+  }));
+}

@@ -1,0 +1,309 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../../core/schema/sql';
+import { employees } from '../../core/schema/tables/employees';
+import { practiceIndustries, type PracticeSummary } from '../../core/practice/practiceIndustries';
+import type { PracticeContact, PracticeData, PracticeProduct } from '../../core/practice/practiceData';
+import type { PinHasher } from '../access/pinHasher';
+import { memoryDatabase } from '../data/database/memoryDatabase';
+import type { CompanyDb } from '../data/database/databaseService';
+import { readSetting } from '../data/keyValues';
+import { loadIndustryDataSet } from './industryDataSets';
+import { practiceDayStart, seedPracticeData, type PracticeSeedRequest } from './practiceSeeding';
+
+const hasher: PinHasher = { hashPin: async (pin) => `hash:${pin}`, verifyPin: async () => true, close: async () => undefined };
+/** A Friday afternoon in San Salvador. */
+const NOW = Date.UTC(2026, 10, 6, 20, 30);
+const SEED_TIMEOUT = 60_000;
+
+function seed(data: PracticeData, over: Partial<PracticeSeedRequest> = {}) {
+  const db = over.db ?? memoryDatabase();
+  const texts: string[] = [];
+  const run = seedPracticeData({
+    db,
+    data,
+    deviceId: 'equipo-practica',
+    establishment: 'M001',
+    pointOfSale: 'P001',
+    pin: '4826',
+    now: NOW,
+    hasher,
+    progress: (t) => texts.push(t),
+    ...over,
+  });
+  return { db, texts, run };
+}
+
+const count = (db: CompanyDb, query: ReturnType<typeof sql>): number => db.queryOne<{ n: number }>(query)?.n ?? 0;
+
+function product(sku: string, over: Partial<PracticeProduct> = {}): PracticeProduct {
+  return { sku, name: `Producto ${sku}`, category: 'General', price: '2.50', tax: 'gravada', unit: '59', barcode: null, track: false, cost: null, ...over };
+}
+
+function contact(name: string, over: Partial<PracticeContact> = {}): PracticeContact {
+  return {
+    name,
+    role: 'customer',
+    tradeName: null,
+    documentType: null,
+    documentNumber: null,
+    nrc: null,
+    activityCode: null,
+    activityDesc: null,
+    department: null,
+    municipality: null,
+    district: null,
+    address: null,
+    email: null,
+    phone: null,
+    taxProfile: null,
+    ...over,
+  };
+}
+
+const taxCreditCustomer = contact('Comercial Las Brisas, S.A. de C.V.', {
+  documentType: '36',
+  documentNumber: '06141203951011',
+  nrc: '234567-8',
+  activityCode: '46900',
+  activityDesc: 'Venta al por mayor',
+  department: '06',
+  municipality: '14',
+  address: 'Col. Escalón, San Salvador',
+});
+const supplier = contact('Proveedora Nacional, S.A. de C.V.', { role: 'supplier', documentType: '36', documentNumber: '06140505901017', nrc: '112233-4' });
+
+function dataSet(over: Partial<PracticeData> = {}): PracticeData {
+  return {
+    industry: 'ferreteria',
+    businessName: 'Ferretería de Prueba',
+    users: [],
+    products: [product('A-1', { category: 'Herramientas' }), product('A-2', { category: 'Herramientas' }), product('A-3', { category: 'Herramientas' }), product('A-4', { category: 'Pinturas' })],
+    contacts: [taxCreditCustomer, contact('Marta Flores'), supplier],
+    logo: null,
+    ...over,
+  };
+}
+
+/** Every row of every table, in insertion order, with identifiers named by their first appearance. */
+function dump(db: CompanyDb): Record<string, unknown[]> {
+  const names = new Map<string, string>();
+  const uuid = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi;
+  const named = (text: string): string =>
+    text.replace(uuid, (id) => {
+      const key = id.toLowerCase();
+      if (!names.has(key)) names.set(key, `id${names.size}`);
+      return names.get(key) as string;
+    });
+  const all = db.query<{ name: string; sql: string }>(sql`SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`);
+  // A full-text index is compared by what it holds, not by how its own tables lay it out.
+  const virtual = all.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql)).map((t) => `${t.name}_`);
+  const tables = all.filter((t) => !virtual.some((prefix) => t.name.startsWith(prefix)));
+  const out: Record<string, unknown[]> = {};
+  for (const { name } of tables) {
+    const withoutRowid = /WITHOUT ROWID/i.test(db.queryOne<{ sql: string }>(sql`SELECT sql FROM sqlite_master WHERE name = ${name}`)?.sql ?? '');
+    const rows = db.connection.prepare(`SELECT * FROM "${name}"${withoutRowid ? '' : ' ORDER BY rowid'}`).all() as Record<string, unknown>[];
+    const normalised = rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, typeof v === 'string' ? named(v) : v])));
+    // Rows kept in key order come in the order of their (random) identifiers.
+    out[name] = withoutRowid ? normalised.sort((x, y) => JSON.stringify(x).localeCompare(JSON.stringify(y))) : normalised;
+  }
+  return out;
+}
+
+describe('seeding practice data', () => {
+  it(
+    'makes the same business twice: every table of two seedings holds the same rows',
+    async () => {
+      const first = seed(await loadIndustryDataSet('ferreteria'));
+      const second = seed(await loadIndustryDataSet('ferreteria'));
+      await Promise.all([first.run, second.run]);
+      const a = dump(first.db);
+      const b = dump(second.db);
+      expect(Object.keys(b)).toEqual(Object.keys(a));
+      for (const table of Object.keys(a)) expect({ table, rows: b[table] }).toEqual({ table, rows: a[table] });
+      expect(a['pos_orders']?.length).toBeGreaterThan(100);
+    },
+    SEED_TIMEOUT,
+  );
+
+  it('starts the day at 08:00 San Salvador time, whatever the hour of the start', () => {
+    expect(new Date(practiceDayStart(Date.UTC(2026, 10, 6, 20, 30), 1)).toISOString()).toBe('2026-11-05T14:00:00.000Z');
+    // 01:00 UTC is still the evening before in San Salvador.
+    expect(new Date(practiceDayStart(Date.UTC(2026, 10, 7, 1, 0), 0)).toISOString()).toBe('2026-11-06T14:00:00.000Z');
+  });
+});
+
+describe('the hardware store as seeded', () => {
+  let hardware: { db: CompanyDb; texts: string[]; summary: PracticeSummary };
+  beforeAll(async () => {
+    const { db, texts, run } = seed(await loadIndustryDataSet('ferreteria'));
+    hardware = { db, texts, summary: await run };
+  }, SEED_TIMEOUT);
+
+  it(
+    'reports what it made, in the order of its steps, and marks the database last',
+    () => {
+      const { db, texts, summary } = hardware;
+      expect(summary).toMatchObject({ businessName: 'Ferretería El Tornillo Feliz', products: 14, contacts: 7, users: 6, days: 21 });
+      expect(summary.sales).toBe(count(db, sql`SELECT COUNT(*) AS n FROM pos_orders WHERE document_type IN ('01', '03') AND state = 'paid'`));
+      expect(texts.slice(0, 5)).toEqual(['Productos y existencias…', 'Clientes y proveedores…', 'Usuarios con PIN 4826…', 'Promociones, kits y formas de pago…', 'Ventas de hace 21 días…']);
+      expect(texts.slice(-2)).toEqual(['Ventas de hace 1 días…', 'Devoluciones, compras y pedidos…']);
+      expect(readSetting(db, 'practice:industry')).toBe('ferreteria');
+      expect(readSetting(db, 'practice:seeded_at')).toBe(String(NOW));
+      expect(db.select(employees).map((e) => [e.name, e.role])).toEqual(
+        expect.arrayContaining([
+          ['Elena Cardona', 'manager'],
+          ['Rosa Benítez', 'cashier'],
+          ['Tomás Quintero', 'salesperson'],
+          ['Óscar Villeda', 'warehouse'],
+          ['Lucía Fuentes', 'purchaser'],
+          ['Lic. Andrés Pineda', 'accountant'],
+        ]),
+      );
+    },
+  );
+
+  it(
+    'stamps every document as practice, one sequence without gaps, and queues nothing for the cloud or the printer',
+    () => {
+      const { db } = hardware;
+      const links = db.query<{ order_id: string; status: string; control_number: string; generation_code: string; reception_stamp: string; document_type: string }>(
+        sql`SELECT l.order_id, l.status, l.control_number, l.generation_code, l.reception_stamp, o.document_type FROM dte_links l JOIN pos_orders o ON o.id = l.order_id`,
+      );
+      const numbers = links.map((l) => Number(l.control_number.slice(-15))).sort((x, y) => x - y);
+      expect(numbers).toEqual(numbers.map((_, i) => i + 1));
+      for (const l of links) {
+        expect(l.status).toBe('processed');
+        expect(l.generation_code).toBe(`practica-${l.order_id}`);
+        expect(l.control_number).toMatch(new RegExp(`^DTE-${l.document_type}-M001P001-\\d{15}$`));
+        expect(l.reception_stamp).toMatch(/^PRACTICA\d{8}$/);
+      }
+      expect(links.filter((l) => l.document_type === '18')).toHaveLength(2);
+      expect(count(db, sql`SELECT COUNT(*) AS n FROM cloud_ops`)).toBe(0);
+      expect(count(db, sql`SELECT COUNT(*) AS n FROM print_jobs`)).toBe(0);
+    },
+  );
+
+  it(
+    'opens and closes a session a day, 50 cents short with the manager on days 17, 10 and 3',
+    () => {
+      const { db } = hardware;
+      const sessions = db.query<{ opened_at: number; state: string; closed_by_name: string; difference_cents: number | null; difference_note: string | null }>(
+        sql`SELECT opened_at, state, closed_by_name, difference_cents, difference_note FROM cash_sessions ORDER BY opened_at`,
+      );
+      expect(sessions).toHaveLength(21);
+      sessions.forEach((s, i) => {
+        const n = 21 - i;
+        expect(s.opened_at).toBe(practiceDayStart(NOW, n));
+        expect(s.state).toBe('closed');
+        if ([17, 10, 3].includes(n)) {
+          expect(s).toMatchObject({ closed_by_name: 'Elena Cardona', difference_cents: -50, difference_note: 'Faltaron 50 centavos de cambio' });
+        } else {
+          expect(s.closed_by_name).toBe('Rosa Benítez');
+          expect(s.difference_cents ?? 0).toBe(0);
+        }
+      });
+      // A payment on account on days 20, 16, 12, 8 and 4, while credit sales wait.
+      expect(count(db, sql`SELECT COUNT(*) AS n FROM erp_records WHERE entity = 'customer_payment' AND data LIKE '%ABONO-%'`)).toBeGreaterThan(0);
+    },
+  );
+
+});
+
+describe('what a data set holds decides what is made', () => {
+  it('a data set with three stocked products gets its one purchase request, not a failed run', async () => {
+    const { db, run } = seed(dataSet({ products: [product('A-1'), product('A-2'), product('A-3'), product('S-1', { unit: '99' })] }));
+    await run;
+    expect(count(db, sql`SELECT COUNT(*) AS n FROM erp_records WHERE entity = 'purchase_order'`)).toBe(1);
+    expect(count(db, sql`SELECT COUNT(*) AS n FROM erp_records WHERE entity = 'stock_picking'`)).toBe(1);
+  }, SEED_TIMEOUT);
+
+  it('with six stocked products the second request is confirmed', async () => {
+    const { db, run } = seed(dataSet({ products: ['A-1', 'A-2', 'A-3', 'A-4', 'A-5', 'A-6'].map((s) => product(s)) }));
+    await run;
+    const states = db.query<{ data: string }>(sql`SELECT data FROM erp_records WHERE entity = 'purchase_order' ORDER BY rowid`).map((r) => JSON.parse(r.data).status);
+    expect(states).toEqual(['rfq', 'confirmed']);
+  }, SEED_TIMEOUT);
+
+  it('without stocked products: no 3x2, no return rule, no kit, no shrink, no purchases, but sales', async () => {
+    const { db, run } = seed(dataSet({ products: [product('S-1', { unit: '99' }), product('S-2', { tax: 'no_gravado' })] }));
+    const summary = await run;
+    expect(summary.sales).toBeGreaterThan(100);
+    const promotions = readSetting(db, 'promotions') ?? '';
+    expect(promotions).not.toContain('prac-2x1');
+    expect(count(db, sql`SELECT COUNT(*) AS n FROM products WHERE sku = 'KIT-001'`)).toBe(0);
+    expect(count(db, sql`SELECT COUNT(*) AS n FROM stock_moves`)).toBe(0);
+    expect(count(db, sql`SELECT COUNT(*) AS n FROM erp_records WHERE entity IN ('purchase_order', 'stock_picking')`)).toBe(0);
+  }, SEED_TIMEOUT);
+
+  it('a restaurant stocks only its drinks; services and untaxed products are never stocked', async () => {
+    const { db, run } = seed(
+      dataSet({
+        industry: 'restaurante',
+        products: [product('R-1', { category: 'Pupusas' }), product('R-2', { category: 'Bebidas frías' }), product('R-3', { category: 'Bebidas', unit: '99' }), product('R-4', { category: 'Bebidas', tax: 'no_gravado' })],
+      }),
+    );
+    await run;
+    const tracked = db.query<{ sku: string; track: number }>(sql`SELECT sku, track_inventory AS track FROM products WHERE sku LIKE 'R-%' ORDER BY sku`);
+    expect(tracked).toEqual([
+      { sku: 'R-1', track: 0 },
+      { sku: 'R-2', track: 1 },
+      { sku: 'R-3', track: 0 },
+      { sku: 'R-4', track: 0 },
+    ]);
+  }, SEED_TIMEOUT);
+
+  it('without a customer holding an NRC: no credit sale, no payment on account, no quotation; without a supplier no purchase', async () => {
+    const { db, run } = seed(dataSet({ contacts: [contact('Marta Flores')] }));
+    await run;
+    expect(count(db, sql`SELECT COUNT(*) AS n FROM pos_orders WHERE payment_condition = '2'`)).toBe(0);
+    expect(count(db, sql`SELECT COUNT(*) AS n FROM erp_records WHERE entity = 'customer_payment'`)).toBe(0);
+    expect(count(db, sql`SELECT COUNT(*) AS n FROM erp_records WHERE entity IN ('sale_order', 'purchase_order')`)).toBe(0);
+  }, SEED_TIMEOUT);
+
+  it('reuses an employee who already has one of the six names', async () => {
+    const db = memoryDatabase();
+    db.insert(employees, { id: 'emp-elena', name: 'Elena Cardona', role: 'manager', pinHash: 'hash:1111', createdAt: 0 });
+    await seed(dataSet(), { db }).run;
+    expect(db.select(employees, sql`WHERE ${employees.c.name} = ${'Elena Cardona'}`).map((e) => e.id)).toEqual(['emp-elena']);
+    expect(db.select(employees)).toHaveLength(6);
+  }, SEED_TIMEOUT);
+
+  it('a failure midway leaves nothing behind, the practice keys included', async () => {
+    const db = memoryDatabase();
+    const before = dump(db);
+    const { run } = seed(dataSet(), {
+      db,
+      progress: (text) => {
+        if (text === 'Ventas de hace 10 días…') throw new Error('corte');
+      },
+    });
+    await expect(run).rejects.toThrow('corte');
+    expect(dump(db)).toEqual(before);
+    expect(readSetting(db, 'practice:industry')).toBeNull();
+  }, SEED_TIMEOUT);
+
+  it('refuses a PIN the rules reject before anything is written', async () => {
+    const db = memoryDatabase();
+    await expect(seed(dataSet(), { db, pin: '1111' }).run).rejects.toThrow();
+    expect(db.select(employees)).toHaveLength(0);
+  });
+});
+
+describe('the ten practice businesses', () => {
+  it.each(practiceIndustries.map((i) => [i.key]))(
+    '%s loads its own file and seeds through every service',
+    async (key) => {
+      const data = await loadIndustryDataSet(key);
+      expect(data.industry).toBe(key);
+      expect(data.businessName).not.toBe('');
+      const summary = await seed(data).run;
+      expect(summary.products).toBe(new Set(data.products.map((p) => p.sku)).size);
+      expect(summary.sales).toBeGreaterThan(100);
+    },
+    SEED_TIMEOUT,
+  );
+
+  it('an unknown key names no file', async () => {
+    await expect(loadIndustryDataSet('../../etc/passwd')).rejects.toThrow('Elija una de las industrias de práctica');
+  });
+});

@@ -1,0 +1,115 @@
+// The services a practice seeding works through: the same ones the screens use, made for one
+// run over the company database with a clock that reads the run's cursor and a change journal
+// whose cloud switch is off, so nothing of the practice business is mirrored to the cloud and
+// nothing is printed or sent meanwhile.
+
+import type { HybridLogicalClock } from '../../core/clock/hlc';
+import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
+import { createCustomerPaymentService } from '../cash/customerPaymentService';
+import { createCatalogService } from '../catalog/catalogService';
+import { createContactsService } from '../contacts/contactsService';
+import type { CompanyDb } from '../data/database/databaseService';
+import { createErpCommandService } from '../erp/erpCommandService';
+import { erpContext } from '../erp/erpContext';
+import { createStockService } from '../inventory/stockService';
+import { createPurchasesService } from '../purchases/purchasesService';
+import { createAfterSaleRecords } from '../sales/afterSale';
+import { createAfterSaleDocuments } from '../sales/afterSaleDocument';
+import { createQuotationService } from '../sales/quotationService';
+import { createSaleCharge } from '../sales/saleCharge';
+import { createSaleChecksService } from '../sales/saleChecksService';
+import type { SaleCommitDeps } from '../sales/saleCommit';
+import { createSaleOrderService } from '../sales/saleOrderService';
+import { createSaleReturns } from '../sales/saleReturns';
+import { createPaymentOptionsService } from '../settings/paymentOptionsService';
+import { createChangeJournal } from '../sync/changeJournal';
+
+export interface PracticeServiceDeps {
+  readonly db: CompanyDb;
+  /** Its wall clock is the run's cursor. */
+  readonly clock: HybridLogicalClock;
+  readonly register: CashRegister;
+  readonly newId: () => string;
+  /** The portal's token and PIN of each sale, from the run's generator. */
+  readonly random: (n: number) => Uint8Array;
+}
+
+const off = (): boolean => false;
+const nothing = (): void => undefined;
+
+/** The run's services, none of which reaches the cloud, a printer or the DTE queue. */
+export function practiceServices(d: PracticeServiceDeps) {
+  const { db, clock, newId } = d;
+  const register = (): CashRegister => d.register;
+  const establishment = (): string => d.register.establishment;
+  const journal = createChangeJournal({ db, clock, cloudSwitch: off, newId });
+  const catalog = createCatalogService({ db, clock, journal, cloudSwitch: off, establishment, newId });
+  const stock = createStockService({ db, clock, journal, cloudSwitch: off, emitterId: () => '', deviceId: d.register.deviceId, establishment, newId });
+  const erp = createErpCommandService({ context: erpContext({ stock: stock.context, journal }), requestSync: nothing });
+  const cashSessions = createCashSessionService({ db, clock, journal, cloudSwitch: off, register, newId });
+  const sales = createSaleOrderService({ db, clock, journal, catalog, cloudSwitch: off, register, newId });
+  const checks = createSaleChecksService({ db, clock, register, emitterLargeTaxpayer: off, statements: async () => null });
+  const commit: SaleCommitDeps = {
+    db,
+    clock,
+    journal,
+    register,
+    checks,
+    stock,
+    restaurant: () => sales.restaurant,
+    emitterLargeTaxpayer: off,
+    autoPrint: off,
+    random: d.random,
+    newId,
+  };
+  const charge = createSaleCharge({
+    ...commit,
+    credit: checks,
+    openDrawer: async () => undefined,
+    autoPrintSaleTicket: nothing,
+    kickDteQueue: nothing,
+    log: nothing,
+    defer: nothing,
+    testEnvironment: async () => true,
+  });
+  const afterSale = createAfterSaleRecords({
+    db,
+    clock,
+    journal,
+    register,
+    stock: () => stock.context,
+    cash: cashSessions,
+    cloudSwitch: off,
+    enqueueErp: (input) => erp.enqueue(input),
+    printDocumentTicket: nothing,
+    wakeDteQueue: nothing,
+    newId,
+  });
+  return {
+    journal,
+    catalog,
+    stock,
+    erp,
+    cashSessions,
+    sales,
+    commit,
+    contacts: createContactsService({ db, clock, journal, cloudSwitch: off, register, newId }),
+    paymentOptions: createPaymentOptionsService({ db, clock, journal, cloudSwitch: off, establishment }),
+    customerPayments: createCustomerPaymentService({
+      db,
+      clock,
+      journal,
+      register,
+      erp,
+      sessions: cashSessions,
+      emitter: async () => ({ name: '', nit: null, testEnvironment: true }),
+      printers: { defaultPrinter: () => null, enqueue: async () => undefined },
+      newId,
+    }),
+    saleReturns: createSaleReturns(afterSale, createAfterSaleDocuments(afterSale)),
+    purchases: createPurchasesService({ erp: erp.context, deviceId: d.register.deviceId, cloudLink: async () => null, requestSync: nothing }),
+    quotations: createQuotationService({ db, clock, journal, register, catalog, erp, charge, newId }),
+  };
+}
+
+export type PracticeServices = ReturnType<typeof practiceServices>;

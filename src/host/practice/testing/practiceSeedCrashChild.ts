@@ -1,0 +1,31 @@
+// A practice seeding on an encrypted database that stops midway through its sales, inside its
+// transaction, and waits there for the parent's SIGKILL. Arguments: folder, key, marker file.
+
+import { renameSync, writeFileSync } from 'node:fs';
+import { DatabaseService } from '../../data/database/databaseService';
+import { loadIndustryDataSet } from '../industryDataSets';
+import { seedPracticeData } from '../practiceSeeding';
+
+const [folder = '', key = '', marker = ''] = process.argv.slice(2);
+
+const db = DatabaseService.open(folder, key);
+const data = await loadIndustryDataSet('ferreteria');
+await seedPracticeData({
+  db,
+  data,
+  deviceId: 'equipo-practica',
+  establishment: 'M001',
+  pointOfSale: 'P001',
+  pin: '4826',
+  now: Date.UTC(2026, 10, 6, 20, 30),
+  hasher: { hashPin: async (pin) => `hash:${pin}`, verifyPin: async () => true, close: async () => undefined },
+  progress: (text) => {
+    if (text !== 'Ventas de hace 10 días…') return;
+    // Whole or not there: the parent reads it as soon as it sees it.
+    writeFileSync(`${marker}.tmp`, text);
+    renameSync(`${marker}.tmp`, marker);
+    for (;;) {
+      // Held inside the seeding's transaction until the parent kills the process.
+    }
+  },
+});

@@ -1,0 +1,87 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { runUntilKilled } from '../../../test/support/killedChild';
+import { parseJsonObject, objectMember, textMember } from '../../core/json/json';
+import { sql } from '../../core/schema/sql';
+import { cashMoves } from '../../core/schema/tables/cashMoves';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { printJobs } from '../../core/schema/tables/printing';
+import { DatabaseService } from '../data/database/databaseService';
+import type { PettyCashCrashMessage } from './testing/pettyCashCrashChild';
+
+const CHILD = fileURLToPath(new URL('./testing/pettyCashCrashChild.ts', import.meta.url));
+const KEY = 'llave-de-prueba-de-la-caja-0123456789';
+const RUNS = Number(process.env.TORQA_CRASH_RUNS ?? 24);
+const AT_ONCE = 4;
+
+const folders: string[] = [];
+afterAll(() => {
+  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
+});
+
+async function killedRegister(seed: number): Promise<{ folder: string; paid: PettyCashCrashMessage[]; hung: number }> {
+  const folder = mkdtempSync(join(tmpdir(), 'torqa-caja-chica-'));
+  folders.push(folder);
+  const marker = join(folder, 'dentro.txt');
+  const paid = await runUntilKilled<PettyCashCrashMessage>(CHILD, [folder, KEY, String(seed), marker], () => existsSync(marker));
+  return { folder, paid, hung: Number(readFileSync(marker, 'utf8')) };
+}
+
+/**
+ * The payments before the killed one are whole: each with its paid FSE, its link, its ticket, the
+ * expense that names that FSE, the expense's command and the drawer's $18.00; the killed one left
+ * nothing of these.
+ */
+function checkWholePayments(folder: string, paid: readonly PettyCashCrashMessage[], hung: number): void {
+  const db = DatabaseService.open(folder, KEY);
+  try {
+    const whole = hung - 1;
+    const orders = db.select(posOrders, sql`WHERE ${posOrders.c.documentType} = '14'`);
+    const expenses = db.select(erpRecords, sql`WHERE ${erpRecords.c.entity} = 'expense'`);
+    const moves = db.select(cashMoves, sql`WHERE ${cashMoves.c.kind} = 'out'`);
+    expect({
+      orders: orders.map((o) => o.state.code),
+      links: db.select(dteLinks).length,
+      jobs: db.select(printJobs).length,
+      expenses: expenses.length,
+      commands: db.select(erpCommands, sql`WHERE ${erpCommands.c.entity} = 'expense'`).length,
+      moves: moves.map((m) => m.amountCents),
+    }).toEqual({
+      orders: Array.from({ length: whole }, () => 'paid'),
+      links: whole,
+      jobs: whole,
+      expenses: whole,
+      commands: whole,
+      moves: Array.from({ length: whole }, () => 1_800),
+    });
+    const linked = expenses.map((e) => textMember(objectMember(parseJsonObject(e.data), 'external_refs') ?? {}, 'torqa_app_fse_order_id')).sort();
+    expect(linked).toEqual(orders.map((o) => o.id).sort());
+    for (const m of paid) expect(orders.map((o) => o.id)).toContain(m.fseOrderId);
+  } finally {
+    db.close();
+  }
+}
+
+describe('a register killed while it pays petty cash with an excluded-subject invoice', () => {
+  it(`keeps the invoice, its link and ticket, the expense, its command and the cash move all or none, ${RUNS} times`, async () => {
+    let stopped = 0;
+    const seeds = Array.from({ length: RUNS }, (_, i) => 7919 * (i + 1));
+    const next = async (): Promise<void> => {
+      for (let seed = seeds.shift(); seed !== undefined; seed = seeds.shift()) {
+        const run = await killedRegister(seed);
+        // The first payment is always through; the second one maybe; the third never.
+        expect([2, 3]).toContain(run.hung);
+        checkWholePayments(run.folder, run.paid, run.hung);
+        rmSync(run.folder, { recursive: true, force: true });
+        stopped++;
+      }
+    };
+    await Promise.all(Array.from({ length: AT_ONCE }, next));
+    expect(stopped).toBe(RUNS);
+  }, 900_000);
+});

@@ -1,0 +1,78 @@
+// Test support for the children that are killed mid-write: a whole company on an encrypted
+// database in a folder, with procedure callers signed in by role, and a hold that stops the
+// process inside its transaction at a chosen statement.
+
+import { renameSync, writeFileSync } from 'node:fs';
+import { HybridLogicalClock } from '../../../core/clock/hlc';
+import { createHostState } from '../../app/hostState';
+import { appRouter } from '../../app/router';
+import { employeeRow } from '../../access/testing/employeeRows';
+import { DatabaseService } from '../../data/database/databaseService';
+import { AppState } from '../../frame/appState';
+import { createSessionContext } from '../../frame/context';
+import { silentLog } from '../../frame/log';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../../frame/socketSession';
+import { createCallerFactory } from '../../frame/trpc';
+import { readCompanyEntry } from '../../startup/companyRegistry';
+
+const callerOf = createCallerFactory(appRouter);
+
+export async function openDiskCompany(folder: string, key: string) {
+  const deviceId = 'equipo-de-prueba';
+  const app = new AppState({
+    profileLabel: 'a/emi_prueba',
+    folder,
+    db: DatabaseService.open(folder, key),
+    clock: new HybridLogicalClock({ node: deviceId }),
+    deviceId,
+    entry: readCompanyEntry({ id: 'emi_prueba', name: 'Empresa de prueba' }),
+    keyStorage: 'file',
+    cipherName: '',
+    secrets: null,
+    log: silentLog(),
+    now: Date.now,
+  });
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [] });
+  await state.setCompany(app, { state: 'opened', mode: 'device' });
+  let sessions = 0;
+  return {
+    app,
+    callerAs(role: string) {
+      const session = createSocketSession(++sessions, DEFAULT_SESSION_LIMITS);
+      state.sessions.add(session);
+      session.user.signIn(employeeRow(role));
+      return callerOf(createSessionContext(state, session));
+    },
+  };
+}
+
+/**
+ * Counts the statements run while `counting`; at statement `stopAt` it writes `mark()` into the
+ * marker (whole or not there) and spins, inside the caller's transaction, until it is killed.
+ */
+export function holdAtStatement(app: AppState, marker: string, mark: () => string) {
+  // Every statement a write runs goes through a prepared statement's run.
+  const statementProto = Object.getPrototypeOf(app.db.connection.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
+  const run = statementProto.run;
+  const hold = { counting: false, counted: 0, stopAt: 0 };
+  statementProto.run = function (this: unknown, ...args: unknown[]) {
+    if (hold.counting && ++hold.counted === hold.stopAt) {
+      writeFileSync(`${marker}.tmp`, mark());
+      renameSync(`${marker}.tmp`, marker);
+      for (;;) {
+        // Held inside the transaction until the parent kills the process.
+      }
+    }
+    return run.apply(this, args);
+  };
+  return hold;
+}
+
+/** A small generator of the seed: the same seed stops at the same statements. */
+export function seededRandom(seedText: string): (n: number) => number {
+  let seed = Number(seedText) >>> 0 || 1;
+  return (n) => {
+    seed = (seed * 1_103_515_245 + 12_345) >>> 0;
+    return seed % n;
+  };
+}

@@ -1,0 +1,65 @@
+// A register that pays petty cash with an excluded-subject invoice on its encrypted database until
+// it is killed: the first payment counts the statements it runs; the second stops at a statement
+// drawn at random among them (or just past the last, and then the third stops at its first),
+// writes the payment's number into the marker and waits there, inside its transaction, for the
+// parent's SIGKILL. Arguments: folder, key, seed, marker file.
+
+import { addTaxpayer } from '../../catalog/testing/catalogFixtures';
+import { holdAtStatement, openDiskCompany, seededRandom } from './diskCompany';
+
+export type PettyCashCrashMessage = { paid: number; fseOrderId: string };
+
+const SUPPLIER = 'don-beto';
+
+const [folder = '', key = '', seedText = '1', marker = ''] = process.argv.slice(2);
+const random = seededRandom(seedText);
+
+async function main(): Promise<void> {
+  const { app, callerAs } = await openDiskCompany(folder, key);
+  addTaxpayer(app.db, SUPPLIER, {
+    name: 'Roberto Díaz',
+    kind: 'consumer',
+    taxProfile: 'normal',
+    documentType: '13',
+    documentNumber: '04567890-1',
+    nrc: null,
+    department: '06',
+    municipality: '20',
+    district: '01',
+    addressLine: 'Colonia Escalón, pasaje 3',
+  });
+  await callerAs('cashier').cash.open({ openingCents: 100_000 });
+  const manager = callerAs('manager');
+  let current = 0;
+  const hold = holdAtStatement(app, marker, () => String(current));
+
+  const pay = async (n: number): Promise<void> => {
+    current = n;
+    const result = await manager.purchases.registerPettyCashExpense({
+      category: 'Mantenimiento y reparaciones',
+      docKind: 'fse',
+      controlNumber: '',
+      generationCode: '',
+      registerInBook: true,
+      lines: [{ concept: `Reparación ${n}`, amount: '20.00', isService: true }],
+      note: '',
+      supplierId: SUPPLIER,
+      supplierName: null,
+      approvalId: null,
+    });
+    process.send?.({ paid: n, fseOrderId: result.fseOrderId ?? '' } satisfies PettyCashCrashMessage);
+  };
+
+  hold.counting = true;
+  await pay(1);
+  const statements = hold.counted;
+  hold.counted = 0;
+  // One past the last statement lets the second payment through; the third then stops at once.
+  hold.stopAt = 1 + random(statements + 1);
+  await pay(2);
+  hold.counted = 0;
+  hold.stopAt = 1;
+  await pay(3);
+}
+
+void main();

@@ -1,0 +1,293 @@
+// One stock operation: its steps, the actions that move it on, its notices, its fields and lines,
+// and for a transfer between branches its remission note. It writes nothing itself: after an
+// action the host's operations change and the screen shows them again.
+import { Button } from 'react-aria-components';
+import { useNavigate } from 'react-router';
+import { SHORTAGE_HEADING } from '../../core/inventory/stockShortage';
+import { transferShortageApprovalSubject } from '../../core/inventory/transferRules';
+import { formatMoney } from '../../core/money/moneyText';
+import { parseDecimal } from '../../core/decimal/decimal';
+import { kindPath, StockOperationKind } from '../../core/inventory/stockOperations';
+import type { StockOperationView } from '../../host/inventory/stockOperationPages';
+import { useHostClient } from '../frame/hostContext';
+import { callFailureText } from '../frame/hostFailureText';
+import { useWatch } from '../frame/useWatch';
+import { useShown } from '../kit/form/inputs';
+import { useConfirmDialog } from '../kit/ConfirmDialog';
+import { useFeatureScreens } from '../kit/featureScreens';
+import { EmptyState } from '../kit/EmptyState';
+import { ViewControlPanel } from '../kit/list/ViewControlPanel';
+import { useOpenKitDialog } from '../kit/kitDialog';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
+import { useShowToast } from '../kit/MessageHost';
+import { NoticeBox } from '../kit/NoticeBox';
+import { PermissionDenied } from '../kit/PermissionDenied';
+import { ReadOnlyTable, type ReadOnlyColumn } from '../kit/ReadOnlyTable';
+import { StatusBadge } from '../kit/StatusBadge';
+import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
+import { RemissionNotePanel } from './RemissionNotePanel';
+import { StockOperationStateBadge } from './StockOperationStateBadge';
+import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
+import './stockOperations.css';
+
+export const IN_TRANSIT_HELP =
+  'Un traslado en tránsito no se cancela: la mercadería ya salió de la bodega de origen y su Nota de Remisión está emitida. Recíbalo en el destino y, si no debía ir, haga un traslado de regreso. Si el traslado de verdad no ocurrió, invalide la Nota de Remisión en Ventas y DTE (hasta el 10.º día hábil del mes siguiente).';
+
+const OFFLINE_SEND_TEXT =
+  'Este equipo no tiene conexión con torqa: el traslado queda «En tránsito» aquí, pero torqa saca la mercadería del origen y emite la Nota de Remisión (DTE 04) cuando vuelva la conexión. Mientras tanto la otra caja sigue viendo esa existencia.\n\nLa mercadería no debe salir sin la Nota de Remisión sellada: Hacienda la pide durante el transporte. ¿Enviarlo igual?';
+
+type TransferAction = 'confirm' | 'receive' | 'cancel';
+
+/** The steps of the operation's kind; the current one is its state. */
+function stepsOf(op: StockOperationView): readonly { state: string; label: string }[] {
+  const pending = op.state === 'pending' ? [{ state: 'pending', label: 'Por subir' }] : [];
+  const steps = op.twoStep
+    ? [{ state: 'ready', label: 'Zona de recepción' }, ...pending, { state: 'done', label: 'En existencias' }]
+    : op.kind === 'transfer'
+      ? [{ state: 'draft', label: 'Borrador' }, { state: 'in_transit', label: 'En tránsito' }, { state: 'done', label: 'Recibido' }]
+      : [{ state: 'ready', label: 'Lista' }, ...pending, { state: 'done', label: 'Hecha' }];
+  return op.state === 'cancelled' ? [...steps, { state: 'cancelled', label: 'Cancelado' }] : steps;
+}
+
+export function StockOperationPage({ operationId, permissions }: { operationId: string; permissions: readonly string[] }) {
+  if (!permissions.includes('stock.read')) return <PermissionDenied what={STOCK_DENIED_WHAT} />;
+  return <OperationLoader operationId={operationId} permissions={permissions} />;
+}
+
+function OperationLoader({ operationId, permissions }: { operationId: string; permissions: readonly string[] }) {
+  const client = useHostClient();
+  const watched = useWatch(client.inventory.watchStockOperation, { id: operationId });
+  if (watched.status !== 'ready') return watched.status === 'failed' ? <EmptyState title="No se pudo leer la operación" message={watched.message} /> : <LoadingIndicator />;
+  if (watched.value === null) return <EmptyState title="Operación no encontrada" message="Puede que ya no exista o que aún no haya llegado a este equipo." />;
+  return <StockOperationScreen operation={watched.value} permissions={permissions} />;
+}
+
+export function StockOperationScreen({ operation: op, permissions }: { operation: StockOperationView; permissions: readonly string[] }) {
+  const navigate = useNavigate();
+  const screens = useFeatureScreens();
+  const kind = StockOperationKind.read(op.kind);
+  const transfer = kind === StockOperationKind.transfer;
+  const interBranch = op.pickingKind === 'inter_branch';
+  const title = op.twoStep ? 'Recepción · paso 2 de 2' : `${kind.singular}${op.isReturn ? ' · devolución' : ''}`;
+  const openKitDialog = useOpenKitDialog();
+  const mayReceive = permissions.includes('stock.receive');
+  const receipt = kind === StockOperationKind.receipt && op.purchaseOrderId !== null && !op.twoStep && mayReceive ? op.purchaseOrderId : null;
+  const moveGoods = (orderId: string, mode: 'receive' | 'return') => void screens.purchases.openReceiveReturnDialog(openKitDialog, orderId, mode);
+  const { PendingCommandsPanel } = screens.sync;
+
+  return (
+    <div className="stock-op">
+      <ViewControlPanel crumbs={[{ label: kind === StockOperationKind.adjustment ? 'Historial de ajustes' : kind.plural, onTap: () => void navigate(kindPath(kind)) }, { label: op.reference }]} />
+      <div className="stock-op__body" data-key="op-detail">
+        <ol className="stock-op__steps" aria-label="Pasos">
+          {stepsOf(op).map((s) => (
+            <li key={s.state} aria-current={s.state === op.state ? 'step' : undefined}>
+              {s.label}
+            </li>
+          ))}
+        </ol>
+        <div className="stock-op__actions">
+          {transfer && op.pickingId !== null && permissions.includes('stock.transfer') && <TransferButtons op={op} pickingId={op.pickingId} interBranch={interBranch} permissions={permissions} />}
+          {receipt !== null && op.state === 'ready' && (
+            <Button className="kit-button kit-button--filled" data-key="op-validate" onPress={() => moveGoods(receipt, 'receive')}>
+              Validar
+            </Button>
+          )}
+          {receipt !== null && op.state === 'done' && !op.isReturn && (
+            <Button className="kit-button kit-button--outlined" data-key="op-return" onPress={() => moveGoods(receipt, 'return')}>
+              Devolver
+            </Button>
+          )}
+        </div>
+        {op.purchaseOrderId !== null && <PendingCommandsPanel recordId={op.purchaseOrderId} />}
+        {op.pickingId !== null && <PendingCommandsPanel recordId={op.pickingId} />}
+        {op.state === 'pending' && <NoticeBox tone="warning" message={op.note ?? ''} />}
+        {transfer && op.state === 'in_transit' && interBranch && (
+          <NoticeBox tone="info" dataKey="transfer-in-transit-help" message={IN_TRANSIT_HELP} />
+        )}
+        {op.late && op.open && <NoticeBox tone="danger" message={`Atrasada: se esperaba el ${op.scheduledText}.`} />}
+        <h1 className="stock-op__title">
+          {title}
+          <StockOperationStateBadge state={op.state} label={op.stateLabel} />
+          {op.notUploaded && op.state !== 'pending' && <StatusBadge label="Por subir" tone="warning" />}
+        </h1>
+        <p className="stock-op__subtitle">{op.reference}</p>
+        <OperationFields op={op} />
+        <OperationLines op={op} />
+        {op.pickingId !== null && interBranch && (
+          <section className="stock-op__section" data-key="nr-panel" aria-label="Nota de Remisión (DTE 04)">
+            <h2>Nota de Remisión (DTE 04)</h2>
+            <RemissionNotePanel transferId={op.pickingId} />
+          </section>
+        )}
+        <section className="stock-op__section" aria-label="Información adicional">
+          <h2>Información adicional</h2>
+          <dl className="stock-op__fields">
+            <Field label="Nota" value={op.note ?? ''} />
+            <Field label="En torqa" value={op.notUploaded ? 'Aún no: se hizo en este equipo y sube al volver la conexión' : 'Sí'} />
+          </dl>
+          {op.twoStep && <p>Recepción en 2 pasos: lo recibido está en la zona de recepción y no se vende hasta validar este paso.</p>}
+        </section>
+      </div>
+    </div>
+  );
+}
+
+function Field({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="stock-op__field">
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
+
+function OperationFields({ op }: { op: StockOperationView }) {
+  const kind = op.kind;
+  const partnerLabel = kind === 'receipt' && !op.isReturn ? 'Recibir de' : kind === 'delivery' && op.isReturn ? 'Devolver a' : 'Contacto';
+  const origin = kind === 'transfer' ? op.sourceWarehouse : kind === 'receipt' ? (op.isReturn ? 'Clientes' : 'Proveedores') : '';
+  const destination =
+    kind === 'transfer' ? op.destWarehouse : kind === 'delivery' ? (op.isReturn ? 'Proveedores' : 'Clientes') : kind === 'adjustment' ? 'Ajuste de inventario' : '';
+  const singular = StockOperationKind.read(kind).singular;
+  return (
+    <dl className="stock-op__fields">
+      {(kind === 'receipt' || kind === 'delivery') && <Field label={partnerLabel} value={op.partner ?? ''} />}
+      <Field label="Origen" value={origin} />
+      <Field label="Destino" value={destination} />
+      <Field label={kind === 'adjustment' ? 'Motivo' : 'Documento de origen'} value={op.origin ?? ''} />
+      {op.open && op.scheduledText !== '' && <Field label="Fecha prevista" value={op.scheduledText} />}
+      <Field label={op.state === 'done' ? 'Fecha efectiva' : 'Creada'} value={op.dateText} />
+      <Field label="Bodega" value={op.sourceWarehouse} />
+      <Field label="Tipo de operación" value={op.twoStep ? 'Recepción · paso 2 de 2 (ubicar en existencias)' : `${singular}${op.isReturn ? ' (devolución)' : ''}`} />
+    </dl>
+  );
+}
+
+type Line = StockOperationView['lines'][number];
+
+function OperationLines({ op }: { op: StockOperationView }) {
+  const adjustment = op.kind === 'adjustment';
+  const columns: ReadOnlyColumn<Line>[] = [
+    { label: 'Producto', share: 3, cell: (l) => l.name },
+    ...(op.lines.some((l) => l.lot !== null) ? [{ label: 'Lote', share: 2, cell: (l: Line) => l.lot ?? '' }] : []),
+    { label: adjustment ? 'Diferencia' : 'Demanda', width: 110, alignEnd: true, cell: (l) => l.demand },
+    ...(adjustment ? [] : [{ label: 'Cantidad', width: 110, alignEnd: true, cell: (l: Line) => l.done }]),
+    ...(op.lines.some((l) => l.unitCost !== null)
+      ? [{ label: 'Costo unitario', width: 130, alignEnd: true, cell: (l: Line) => (l.unitCost === null ? '' : formatMoney(parseDecimal(l.unitCost), { decimals: 4 })) }]
+      : []),
+  ];
+  return (
+    <section className="stock-op__section" aria-label={`Operaciones (${op.lines.length})`}>
+      <h2>{`Operaciones (${op.lines.length})`}</h2>
+      <ReadOnlyTable columns={columns} rows={op.lines} rowKey={(l) => `${l.productId}-${op.lines.indexOf(l)}`} rowControlKey={(l) => `op-line-${op.lines.indexOf(l)}`} emptyText="Sin líneas" label="Líneas" />
+    </section>
+  );
+}
+
+function TransferButtons({ op, pickingId, interBranch, permissions }: { op: StockOperationView; pickingId: string; interBranch: boolean; permissions: readonly string[] }) {
+  const client = useHostClient();
+  const navigate = useNavigate();
+  const confirmDialog = useConfirmDialog();
+  const showToast = useShowToast();
+  const showApprovalDialog = useShowApprovalDialog();
+  const shown = useShown();
+  const panel = useWatch(client.erp.watchRemissionPanel, { transferId: pickingId });
+  const online = panel.status === 'ready' ? (panel.value?.online ?? true) : true;
+
+  const run = async (action: TransferAction): Promise<void> => {
+    if (action === 'cancel') {
+      const sure = await confirmDialog('Cancelar el traslado', `¿Cancelar ${op.reference}? Está en borrador: no mueve nada del inventario.`, {
+        title: 'Cancelar el traslado',
+        cancelLabel: 'Volver',
+        destructive: true,
+      });
+      if (!sure) return;
+    }
+    if (!shown.current) return;
+    if (action === 'confirm' && interBranch && !online) {
+      const send = await confirmDialog('Enviar igual', OFFLINE_SEND_TEXT, { title: 'Sin conexión con torqa', cancelLabel: 'Esperar la conexión' });
+      if (!send || !shown.current) return;
+    }
+    try {
+      try {
+        await client.erp.transitionTransfer.mutate({ transferId: pickingId, action });
+      } catch (err) {
+        const text = callFailureText(err);
+        if (!text.startsWith(SHORTAGE_HEADING) || !shown.current) throw err;
+        const rows = text.slice(SHORTAGE_HEADING.length).trim().split('\n').join(' · ');
+        let approvalId: string | null = null;
+        if (permissions.includes('stock.negative')) {
+          const go = await confirmDialog('Seguir igual', `${rows}.\n\nEl origen quedará en negativo. ¿Seguir?`, { title: 'Sin existencia en el origen', cancelLabel: 'Volver', destructive: true });
+          if (!go) return;
+        } else {
+          const approval = await showApprovalDialog({ permission: 'stock.negative', reason: `Trasladar sin existencia — ${rows}`, subject: transferShortageApprovalSubject(pickingId) });
+          if (approval === null) return;
+          approvalId = approval.approvalId;
+        }
+        if (!shown.current) return;
+        await client.erp.transitionTransfer.mutate({ transferId: pickingId, action, approvalId });
+      }
+      if (!shown.current) return;
+      const done =
+        op.twoStep
+          ? 'Ubicado en existencias: ya se puede vender'
+          : action === 'confirm'
+            ? interBranch
+              ? 'Traslado enviado: sale del origen, queda en tránsito y se emite su Nota de Remisión'
+              : 'Traslado enviado: queda en tránsito'
+            : action === 'receive'
+              ? interBranch
+                ? 'Traslado recibido: torqa mueve el inventario y la Nota de Remisión queda cerrada'
+                : 'Traslado recibido: torqa mueve el inventario'
+              : 'Traslado cancelado';
+      showToast(done, { tone: 'success' });
+    } catch (err) {
+      if (shown.current) showToast(callFailureText(err), { tone: 'danger' });
+    }
+  };
+
+  const returnTransfer = async (): Promise<void> => {
+    const sure = await confirmDialog(
+      'Crear el traslado de regreso',
+      'Se crea un traslado en borrador de vuelta al origen con los mismos productos, cantidades y lotes. Revíselo y envíelo: lleva su propia Nota de Remisión.',
+      { title: 'Traslado de regreso', cancelLabel: 'Volver' },
+    );
+    if (!sure) return;
+    try {
+      const id = await client.erp.createReturnTransfer.mutate({ transferId: pickingId });
+      if (shown.current) void navigate(`/inventory/transfers/${encodeURIComponent(`tr.${id}`)}`);
+    } catch (err) {
+      if (shown.current) showToast(callFailureText(err), { tone: 'danger' });
+    }
+  };
+
+  return (
+    <>
+      {op.state === 'draft' && (
+        <Button className="kit-button kit-button--filled" data-key="transfer-confirm" onPress={() => void run('confirm')}>
+          Enviar (en tránsito)
+        </Button>
+      )}
+      {op.state === 'in_transit' && (
+        <Button className="kit-button kit-button--filled" data-key="transfer-receive" onPress={() => void run('receive')}>
+          Recibir
+        </Button>
+      )}
+      {op.state === 'draft' && !interBranch && (
+        <Button className="kit-button kit-button--outlined" data-key="transfer-receive" onPress={() => void run('receive')}>
+          Recibir
+        </Button>
+      )}
+      {op.state === 'draft' && (
+        <Button className="kit-button kit-button--text" data-key="transfer-cancel" onPress={() => void run('cancel')}>
+          Cancelar
+        </Button>
+      )}
+      {op.state === 'done' && interBranch && !op.pickingLocal && (
+        <Button className="kit-button kit-button--outlined" data-key="transfer-return" onPress={() => void returnTransfer()}>
+          Traslado de regreso
+        </Button>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,268 @@
+// The list of one kind of stock operation (receipts, deliveries, transfers, the adjustment
+// history). The host filters, groups and pages the operations; the screen holds one page.
+import { useState } from 'react';
+import { Button } from 'react-aria-components';
+import { useNavigate } from 'react-router';
+import {
+  filterApplies,
+  OPERATION_PAGE_SIZE,
+  presetFilter,
+  type OperationFilter,
+  type OperationGrouping,
+  type StockOperationRow,
+} from '../../core/inventory/stockOperationPage';
+import { operationPath, StockOperationKind } from '../../core/inventory/stockOperations';
+import { useHostClient } from '../frame/hostContext';
+import { useWatch } from '../frame/useWatch';
+import { EmptyState } from '../kit/EmptyState';
+import { LoadingIndicator } from '../kit/LoadingIndicator';
+import { RecordPager } from '../kit/list/RecordPager';
+import { ViewControlPanel } from '../kit/list/ViewControlPanel';
+import { PermissionDenied } from '../kit/PermissionDenied';
+import { StockOperationStateBadge } from './StockOperationStateBadge';
+import './stockOperations.css';
+
+export const NEW_TRANSFER_ROUTE = '/inventory/transfers/new';
+export const ADJUSTMENTS_HISTORY_ROUTE = '/inventory/adjustments/history';
+export const STOCK_DENIED_WHAT = 'ver el inventario';
+
+const EMPTY_TEXTS: Readonly<Record<StockOperationKind['name'], string>> = {
+  receipt: 'Al confirmar una orden de compra aparece aquí su recepción por recibir; al validarla, torqa mete la mercadería al inventario con el costo de la compra.',
+  delivery: 'Cada venta cobrada de un producto con «lleva inventario» sale de la bodega como entrega; las devoluciones a proveedor también aparecen aquí.',
+  transfer: 'Mueva mercadería entre estantes de una bodega o entre sucursales; al recibirla, torqa genera las salidas y entradas.',
+  adjustment: 'Los ajustes con motivo y los conteos físicos aparecen aquí con su diferencia.',
+};
+
+/** The filter chips of a kind, in order, with their labels. */
+function filterChips(kind: StockOperationKind): readonly { key: OperationFilter; label: string }[] {
+  const all: { key: OperationFilter; label: string }[] = [
+    { key: 'todo', label: kind === StockOperationKind.receipt ? 'Por recibir' : 'Por hacer' },
+    { key: 'transit', label: 'En tránsito' },
+    { key: 'pending', label: 'Por subir a torqa' },
+    { key: 'done', label: 'Hechas' },
+    { key: 'cancelled', label: 'Canceladas' },
+    { key: 'late', label: 'Atrasadas' },
+    { key: 'returns', label: kind === StockOperationKind.receipt ? 'Devoluciones de clientes' : 'Devoluciones a proveedor' },
+    { key: 'today', label: 'Hoy' },
+    { key: 'week', label: 'Últimos 7 días' },
+    { key: 'month', label: 'Este mes' },
+  ];
+  return all.filter((f) => filterApplies(kind, f.key));
+}
+
+const GROUPINGS: readonly { key: OperationGrouping | ''; label: string }[] = [
+  { key: '', label: 'Sin agrupar' },
+  { key: 'state', label: 'Estado' },
+  { key: 'partner', label: 'Contacto' },
+  { key: 'day', label: 'Día' },
+];
+
+export interface StockOperationsScreenProps {
+  kind: StockOperationKind;
+  permissions: readonly string[];
+  /** The route's `filter` and `origin`. */
+  filter: string | null;
+  origin: string | null;
+}
+
+export function StockOperationsScreen(props: StockOperationsScreenProps) {
+  if (!props.permissions.includes('stock.read')) return <PermissionDenied what={STOCK_DENIED_WHAT} />;
+  // A new kind starts with its own search, filters and page.
+  return <OperationsList key={props.kind.code} {...props} />;
+}
+
+function OperationsList({ kind, permissions, filter, origin }: StockOperationsScreenProps) {
+  const client = useHostClient();
+  const navigate = useNavigate();
+  const [search, setSearch] = useState('');
+  const [filters, setFilters] = useState<readonly OperationFilter[]>(() => {
+    const preset = presetFilter(kind, filter);
+    return preset === null ? [] : [preset];
+  });
+  const [grouping, setGrouping] = useState<OperationGrouping | null>(null);
+  const [page, setPage] = useState({ offset: 0, size: OPERATION_PAGE_SIZE });
+  const mayCreate = kind === StockOperationKind.transfer && permissions.includes('stock.transfer');
+  const watched = useWatch(client.inventory.watchStockOperations, {
+    kind: kind.name,
+    search,
+    origin: origin === null || origin.trim() === '' ? null : origin,
+    filters: [...filters],
+    grouping,
+    offset: page.offset,
+    limit: page.size,
+  });
+  const plural = kind.plural.toLowerCase();
+  const title = kind === StockOperationKind.adjustment ? 'Historial de ajustes' : kind.plural;
+  const view = watched.status === 'ready' ? watched.value : null;
+  const toggle = (key: OperationFilter): void => {
+    setFilters((now) => (now.includes(key) ? now.filter((f) => f !== key) : [...now, key]));
+    setPage((p) => ({ ...p, offset: 0 }));
+  };
+  const newTransfer = (): void => void navigate(NEW_TRANSFER_ROUTE);
+
+  const extra =
+    kind === StockOperationKind.adjustment
+      ? [
+          <Button key="count" className="kit-button kit-button--outlined" data-key="adj-count-open" onPress={() => void navigate('/inventory/adjustments')}>
+            Conteo físico
+          </Button>,
+        ]
+      : [];
+  const header = (
+    <ViewControlPanel
+      crumbs={[{ label: title }]}
+      createAction={kind === StockOperationKind.transfer ? (mayCreate ? newTransfer : null) : null}
+      createLabel="Nuevo"
+      createKey="op-new"
+      extraButtons={extra}
+      search={
+        <input
+          className="kit-input stock-ops__search"
+          aria-label="Buscar"
+          data-key="op-search"
+          placeholder={`Buscar ${plural}…`}
+          value={search}
+          onChange={(e) => {
+            setSearch(e.target.value);
+            setPage((p) => ({ ...p, offset: 0 }));
+          }}
+        />
+      }
+      pager={
+        view !== null && grouping === null && view.total > 0 ? (
+          <RecordPager offset={page.offset} size={page.size} total={view.total} onChange={(p) => setPage({ offset: p.offset, size: p.size })} />
+        ) : undefined
+      }
+    />
+  );
+
+  return (
+    <div className="stock-ops">
+      {header}
+      <div className="stock-ops__filters" role="group" aria-label="Filtros">
+        {filterChips(kind).map((f) => (
+          <Button key={f.key} className="stock-ops__chip" data-key={`op-filter-${f.key}`} aria-pressed={filters.includes(f.key)} onPress={() => toggle(f.key)}>
+            {f.label}
+          </Button>
+        ))}
+        <label className="stock-ops__grouping">
+          <span>Agrupar por</span>
+          <select
+            className="kit-input"
+            data-key="op-grouping"
+            value={grouping ?? ''}
+            onChange={(e) => setGrouping(e.target.value === '' ? null : (e.target.value as OperationGrouping))}
+          >
+            {GROUPINGS.map((g) => (
+              <option key={g.key} value={g.key}>
+                {g.label}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      {view === null ? (
+        <LoadingIndicator />
+      ) : view.total === 0 ? (
+        view.kindTotal > 0 ? (
+          <EmptyState
+            title="Ninguna operación coincide con la búsqueda"
+            message="Quite un filtro o busque con otras palabras."
+            actionLabel="Quitar los filtros"
+            action={() => {
+              setFilters([]);
+              setSearch('');
+            }}
+          />
+        ) : (
+          <EmptyState
+            title={`Aún no hay ${plural}`}
+            message={EMPTY_TEXTS[kind.name]}
+            actionLabel={mayCreate ? 'Nuevo traslado' : null}
+            action={mayCreate ? newTransfer : null}
+          />
+        )
+      ) : (
+        <OperationsTable kind={kind} rows={view.rows} quantity={view.quantity} grouped={grouping !== null} onOpen={(row) => void navigate(operationPath({ kind, id: row.id }))} />
+      )}
+    </div>
+  );
+}
+
+function OperationsTable({ kind, rows, quantity, grouped, onOpen }: { kind: StockOperationKind; rows: readonly StockOperationRow[]; quantity: string; grouped: boolean; onOpen: (row: StockOperationRow) => void }) {
+  const transfer = kind === StockOperationKind.transfer;
+  const adjustment = kind === StockOperationKind.adjustment;
+  const columns = [
+    'Referencia',
+    ...(adjustment ? [] : [transfer ? 'Tipo' : 'Contacto']),
+    kind === StockOperationKind.receipt ? 'Fecha prevista' : 'Fecha',
+    ...(transfer ? [] : [adjustment ? 'Motivo' : 'Documento de origen']),
+    transfer ? 'De → A' : 'Bodega',
+    'Cantidad',
+    'Estado',
+  ];
+  let lastGroup: string | null = null;
+  return (
+    <div className="stock-ops__table-frame">
+      <table className="stock-ops__table" aria-label={kind.plural}>
+        <thead>
+          <tr>
+            {columns.map((c) => (
+              <th key={c} scope="col" className={c === 'Cantidad' ? 'stock-ops__number' : undefined}>
+                {c}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {rows.flatMap((row) => {
+            const out = [];
+            if (grouped && row.group !== lastGroup) {
+              lastGroup = row.group;
+              out.push(
+                <tr key={`g-${row.group ?? ''}`} className="stock-ops__group">
+                  <th colSpan={columns.length} scope="rowgroup">
+                    {row.group}
+                  </th>
+                </tr>,
+              );
+            }
+            out.push(
+              <tr
+                key={row.id}
+                data-key={`op-${row.reference}`}
+                data-tone={row.open && row.late ? 'danger' : row.state === 'cancelled' ? 'neutral' : undefined}
+                className="stock-ops__row"
+                onClick={() => onOpen(row)}
+              >
+                <td>
+                  <Button className="stock-ops__ref" onPress={() => onOpen(row)}>
+                    {row.reference}
+                  </Button>
+                </td>
+                {!adjustment && <td>{row.partner}</td>}
+                <td>{row.dateText}</td>
+                {!transfer && <td>{row.origin}</td>}
+                <td>{row.warehouseText}</td>
+                <td className="stock-ops__number">{row.quantity}</td>
+                <td>
+                  <StockOperationStateBadge state={row.state} label={row.stateLabel} />
+                </td>
+              </tr>,
+            );
+            return out;
+          })}
+        </tbody>
+        <tfoot>
+          <tr>
+            <td colSpan={columns.length - 2} />
+            <td className="stock-ops__number" data-key="op-qty-total">
+              {quantity}
+            </td>
+            <td />
+          </tr>
+        </tfoot>
+      </table>
+    </div>
+  );
+}

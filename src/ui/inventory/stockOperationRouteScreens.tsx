@@ -1,0 +1,26 @@
+// The stock operation screens as their routes draw them, loaded when one is first opened.
+import { useParams, useSearchParams } from 'react-router';
+import { StockOperationKind } from '../../core/inventory/stockOperations';
+import type { RouteContext } from '../frame/appRoute';
+import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
+import { NewTransferScreen } from './NewTransferScreen';
+import { StockOperationPage } from './StockOperationScreen';
+import { StockOperationsScreen } from './StockOperationsScreen';
+
+export function StockOperationsRoute({ kind, context }: { kind: StockOperationKind; context: RouteContext }) {
+  const [params] = useSearchParams();
+  return <StockOperationsScreen kind={kind} permissions={context.permissions} filter={params.get('filter')} origin={params.get('origin')} />;
+}
+
+export function StockOperationRoute({ context }: { context: RouteContext }) {
+  const { id = '' } = useParams();
+  return (
+    <ConfirmDialogProvider>
+      <StockOperationPage key={id} operationId={id} permissions={context.permissions} />
+    </ConfirmDialogProvider>
+  );
+}
+
+export function NewTransferRoute({ context }: { context: RouteContext }) {
+  return <NewTransferScreen permissions={context.permissions} />;
+}

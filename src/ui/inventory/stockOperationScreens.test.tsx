@@ -1,0 +1,241 @@
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeHost } from '../../../test/support/fakeHost';
+import type { StockOperationPage, StockOperationRow } from '../../core/inventory/stockOperationPage';
+import { StockOperationKind } from '../../core/inventory/stockOperations';
+import type { StockOperationView } from '../../host/inventory/stockOperationPages';
+import type { TransferFormFacts } from '../../host/inventory/transferForm';
+import { APP_FEATURE_SCREENS } from '../app/featureScreens';
+import { HostClientProvider } from '../frame/hostContext';
+import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
+import { FeatureScreensProvider } from '../kit/featureScreens';
+import { KitDialogHost } from '../kit/kitDialog';
+import { MessageHost } from '../kit/MessageHost';
+import { NewTransferScreen } from './NewTransferScreen';
+import { StockOperationPage as OperationPage } from './StockOperationScreen';
+import { StockOperationsScreen } from './StockOperationsScreen';
+
+afterEach(cleanup);
+
+const SESSION = { signedIn: true, user: { id: 'u1', name: 'Ana', role: 'warehouse' }, homeRoute: '/home', permissions: [], viewable: [], modules: [], closedPages: [] };
+
+function Where() {
+  const location = useLocation();
+  return <output data-key="where">{location.pathname}</output>;
+}
+
+function setup(node: ReactNode, answers: Record<string, (input: unknown) => unknown>) {
+  const fake = fakeHost({ 'access.watchSession': () => SESSION, 'erp.watchOpenCommands': () => [], ...answers });
+  render(
+    <MemoryRouter initialEntries={['/here']}>
+      <HostClientProvider client={fake.client}>
+        <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+          <MessageHost>
+            <KitDialogHost>
+              <ConfirmDialogProvider>
+                <Routes>
+                  <Route path="/here" element={node} />
+                  <Route path="*" element={<Where />} />
+                </Routes>
+              </ConfirmDialogProvider>
+            </KitDialogHost>
+          </MessageHost>
+        </FeatureScreensProvider>
+      </HostClientProvider>
+    </MemoryRouter>,
+  );
+  return { fake, user: userEvent.setup() };
+}
+
+const keyed = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
+const where = () => keyed('where')?.textContent;
+
+function row(i: number, over: Partial<StockOperationRow> = {}): StockOperationRow {
+  return {
+    id: `tr.${i}`, reference: `TRA/${i}`, state: 'draft', stateLabel: 'Borrador', open: true, partner: 'Entre sucursales', origin: '', dateText: '01/05/2026 10:00',
+    warehouseText: 'Bodega M001 → Bodega M002', quantity: '2', lineCount: 1, late: false, isReturn: false, group: null, ...over,
+  };
+}
+
+function page(rows: StockOperationRow[], total = rows.length, kindTotal = total): StockOperationPage {
+  return { rows, total, kindTotal, quantity: String(rows.length * 2), groups: [] };
+}
+
+describe('the stock operations list', () => {
+  it('asks the host for one page at a time and pages on with the pager', async () => {
+    const { fake, user } = setup(<StockOperationsScreen kind={StockOperationKind.transfer} permissions={['stock.read', 'stock.transfer']} filter="open" origin={null} />, {
+      'inventory.watchStockOperations': (input) => {
+        const q = input as { offset: number };
+        return page(Array.from({ length: q.offset === 160 ? 40 : 80 }, (_, i) => row(q.offset + i)), 200);
+      },
+    });
+    await waitFor(() => expect(screen.getAllByRole('row')).toHaveLength(82));
+    expect(fake.inputs[fake.calls.indexOf('inventory.watchStockOperations')]).toEqual({ kind: 'transfer', search: '', origin: null, filters: ['todo'], grouping: null, offset: 0, limit: 80 });
+    expect(screen.getByRole('button', { name: 'Por hacer' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByPlaceholderText('Buscar traslados…')).toBeTruthy();
+    const headers = within(screen.getByRole('table', { name: 'Traslados' })).getAllByRole('columnheader').map((h) => h.textContent);
+    expect(headers).toEqual(['Referencia', 'Tipo', 'Fecha', 'De → A', 'Cantidad', 'Estado']);
+    await user.click(screen.getByRole('button', { name: 'TRA/3' }));
+    expect(where()).toBe('/inventory/transfers/tr.3');
+  });
+
+  it.each([
+    [StockOperationKind.receipt, ['stock.read'], 'Aún no hay recepciones', null],
+    [StockOperationKind.transfer, ['stock.read', 'stock.transfer'], 'Aún no hay traslados', 'Nuevo traslado'],
+    [StockOperationKind.transfer, ['stock.read'], 'Aún no hay traslados', null],
+    [StockOperationKind.adjustment, ['stock.read'], 'Aún no hay ajustes', null],
+  ])('says what is missing for $0.plural with nothing yet', async (kind, permissions, title, action) => {
+    setup(<StockOperationsScreen kind={kind} permissions={permissions} filter={null} origin={null} />, { 'inventory.watchStockOperations': () => page([], 0, 0) });
+    await waitFor(() => expect(screen.getByRole('heading', { name: title })).toBeTruthy());
+    expect(screen.queryByRole('button', { name: 'Nuevo traslado' })?.textContent ?? null).toBe(action);
+  });
+
+  it('offers to clear the filters when the kind has operations but none passes', async () => {
+    const { fake, user } = setup(<StockOperationsScreen kind={StockOperationKind.receipt} permissions={['stock.read']} filter="late" origin="PO0042" />, {
+      'inventory.watchStockOperations': (input) => ((input as { filters: string[] }).filters.length === 0 ? page([row(1)]) : page([], 0, 5)),
+    });
+    await user.click(await screen.findByRole('button', { name: 'Quitar los filtros' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'TRA/1' })).toBeTruthy());
+    expect(fake.inputs.at(-1)).toMatchObject({ kind: 'receipt', origin: 'PO0042', filters: [] });
+  });
+
+  it('shows only the permission page without stock.read', () => {
+    setup(<StockOperationsScreen kind={StockOperationKind.delivery} permissions={[]} filter={null} origin={null} />, {});
+    expect(screen.getByText(/ver el inventario/)).toBeTruthy();
+  });
+});
+
+function operation(over: Partial<StockOperationView> = {}): StockOperationView {
+  return {
+    id: 'tr.t1', kind: 'transfer', reference: 'TRA/0007', state: 'draft', stateLabel: 'Borrador', open: true, partner: null, origin: 'Entre sucursales',
+    dateText: '01/05/2026 10:00', sourceWarehouse: 'Bodega M001', destWarehouse: 'Bodega M002', quantity: '2',
+    lines: [{ productId: 'p1', name: 'Arroz blanco 1 lb', demand: '2', done: '0', lot: null, unitCost: null }],
+    pickingId: 't1', pickingKind: 'inter_branch', pickingLocal: true, twoStep: false, scheduledText: '', purchaseOrderId: null, note: null,
+    late: false, notUploaded: true, isReturn: false, ...over,
+  };
+}
+
+const PANEL = { transferId: 't1', transferStatus: 'draft', transferDocumentId: null, note: null, pendingCommand: false, failedError: null, online: true, controlNumber: null, issuedAt: null };
+
+describe('a stock operation page', () => {
+  const answers = (op: StockOperationView, more: Record<string, (input: unknown) => unknown> = {}) => ({
+    'inventory.watchStockOperation': () => op,
+    'erp.watchRemissionPanel': () => PANEL,
+    'erp.transitionTransfer': () => ({ id: 't1', status: 'in_transit' }),
+    ...more,
+  });
+
+  it.each([
+    ['draft', true, ['transfer-confirm', 'transfer-cancel']],
+    ['draft', false, ['transfer-confirm', 'transfer-receive', 'transfer-cancel']],
+    ['in_transit', true, ['transfer-receive']],
+    ['done', true, []],
+  ] as const)('offers what a %s transfer allows (between branches: %s)', async (state, interBranch, keys) => {
+    setup(<OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />, answers(operation({ state, pickingKind: interBranch ? 'inter_branch' : 'internal' })));
+    await waitFor(() => expect(screen.getByText('TRA/0007', { selector: 'p' })).toBeTruthy());
+    expect(['transfer-confirm', 'transfer-receive', 'transfer-cancel', 'transfer-return'].filter((k) => keyed(k) !== null)).toEqual(keys);
+    expect(keyed('nr-panel') !== null).toBe(interBranch);
+  });
+
+  it('sends a transfer and says it left with its remission note', async () => {
+    const { fake, user } = setup(<OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />, answers(operation()));
+    await user.click(await screen.findByRole('button', { name: 'Enviar (en tránsito)' }));
+    await waitFor(() => expect(screen.getByText('Traslado enviado: sale del origen, queda en tránsito y se emite su Nota de Remisión')).toBeTruthy());
+    expect(fake.inputs[fake.calls.indexOf('erp.transitionTransfer')]).toEqual({ transferId: 't1', action: 'confirm' });
+  });
+
+  it('cancels only after the question, and not when the user goes back', async () => {
+    const { fake, user } = setup(<OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />, answers(operation()));
+    await user.click(await screen.findByRole('button', { name: 'Cancelar' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('¿Cancelar TRA/0007? Está en borrador: no mueve nada del inventario.')).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(fake.calls).not.toContain('erp.transitionTransfer');
+  });
+
+  it('shows the danger text of a refused step', async () => {
+    const { user } = setup(
+      <OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />,
+      answers(operation({ state: 'in_transit' }), { 'erp.transitionTransfer': () => { throw new Error('Su usuario no trabaja en esa bodega.'); } }),
+    );
+    await user.click(await screen.findByRole('button', { name: 'Recibir' }));
+    await waitFor(() => expect(screen.getByText('Su usuario no trabaja en esa bodega.')).toBeTruthy());
+  });
+
+  it('says when the operation is not here', async () => {
+    setup(<OperationPage operationId="tr.x" permissions={['stock.read']} />, { 'inventory.watchStockOperation': () => null });
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Operación no encontrada' })).toBeTruthy());
+  });
+});
+
+const FACTS: TransferFormFacts = {
+  sources: [{ id: 'w1', name: 'Bodega M001', locations: [] }],
+  destinations: [{ id: 'w1', name: 'Bodega M001', locations: [] }, { id: 'w2', name: 'Bodega M002', locations: [{ id: 'l9', name: 'Estante A' }] }],
+  defaultSourceId: 'w1',
+};
+
+describe('the new transfer form', () => {
+  const answers = (more: Record<string, (input: unknown) => unknown> = {}) => ({
+    'inventory.transferFormFacts': () => FACTS,
+    'inventory.resolveScannedCode': (input: unknown) => ((input as { code: string }).code === '7410000000073' ? { productId: 'p1', productName: 'Arroz blanco 1 lb', quantity: '1', boxUnitId: null } : null),
+    'inventory.transferProduct': () => ({ id: 'p1', name: 'Arroz blanco 1 lb', tracksStock: true, tracksLots: false }),
+    'erp.createTransfer': () => 'T9',
+    ...more,
+  });
+  const scan = async (user: ReturnType<typeof userEvent.setup>, code: string) => {
+    await user.type(screen.getByLabelText('Escanee el producto o su caja: suma a la línea'), `${code}{Enter}`);
+  };
+
+  it('adds scans to one line and saves a draft between branches', async () => {
+    const { fake, user } = setup(<NewTransferScreen permissions={['stock.transfer']} />, answers());
+    await waitFor(() => expect(keyed('transfer-dest')).not.toBeNull());
+    expect((keyed('transfer-src') as HTMLSelectElement).value).toBe('w1');
+    expect((keyed('transfer-dest') as HTMLSelectElement).value).toBe('w1');
+    await user.selectOptions(keyed('transfer-dest') as HTMLElement, 'w2');
+    expect(screen.getByText(/^Entre sucursales: al enviarlo/)).toBeTruthy();
+    expect(screen.getAllByRole('combobox', { name: 'Ubicación' })).toHaveLength(2);
+    await scan(user, '7410000000073');
+    await waitFor(() => expect(screen.getByText('«Arroz blanco 1 lb» +1 → 1')).toBeTruthy());
+    await scan(user, '7410000000073');
+    await waitFor(() => expect(screen.getByText('«Arroz blanco 1 lb» +1 → 2')).toBeTruthy());
+    expect((keyed('transfer-qty-0') as HTMLInputElement).value).toBe('2');
+    expect(keyed('transfer-line-1')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Guardar borrador' }));
+    await waitFor(() => expect(where()).toBe('/inventory/transfers/tr.T9'));
+    expect(fake.inputs[fake.calls.indexOf('erp.createTransfer')]).toEqual({
+      srcWarehouseId: 'w1', destWarehouseId: 'w2', lines: [{ productId: 'p1', quantity: '2' }], srcLocationId: null, destLocationId: null, reference: null, note: null,
+    });
+  });
+
+  it.each([
+    ['nothing to move', answers(), 'Agregue al menos un producto con su cantidad'],
+    ['a refusal of the host', answers({ 'erp.createTransfer': () => { throw new Error('El origen y el destino son la misma ubicación'); } }), 'El origen y el destino son la misma ubicación'],
+  ])('says why it did not save: %s', async (name, hostAnswers, text) => {
+    const { user } = setup(<NewTransferScreen permissions={['stock.transfer']} />, hostAnswers);
+    await waitFor(() => expect(keyed('transfer-save')).not.toBeNull());
+    if (name !== 'nothing to move') {
+      await scan(user, '7410000000073');
+      await waitFor(() => expect((keyed('transfer-qty-0') as HTMLInputElement | null)?.value).toBe('1'));
+    }
+    await user.click(screen.getByRole('button', { name: 'Guardar borrador' }));
+    await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(where()).toBeUndefined();
+  });
+
+  it('refuses a scanned product that keeps no stock', async () => {
+    const { user } = setup(<NewTransferScreen permissions={['stock.transfer']} />, answers({ 'inventory.transferProduct': () => ({ id: 'p1', name: 'Arroz blanco 1 lb', tracksStock: false, tracksLots: false }) }));
+    await waitFor(() => expect(keyed('transfer-scan')).not.toBeNull());
+    await scan(user, '7410000000073');
+    await waitFor(() => expect(screen.getByText('«Arroz blanco 1 lb» no lleva inventario')).toBeTruthy());
+    expect(keyed('transfer-line-0')).toBeNull();
+  });
+
+  it('shows only the permission page without stock.transfer', () => {
+    setup(<NewTransferScreen permissions={['stock.read']} />, {});
+    expect(screen.getByText(/hacer traslados/)).toBeTruthy();
+  });
+});

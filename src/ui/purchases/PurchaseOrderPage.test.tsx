@@ -1,0 +1,137 @@
+// A purchase order's page over a host that answers with one order: the buttons and banners its
+// status allows, and the confirmation above the limit through the approval choice.
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeHost } from '../../../test/support/fakeHost';
+import { PERMISSION_KEYS } from '../../core/access/permissionKeys';
+import { parseDecimal } from '../../core/decimal/decimal';
+import type { PurchaseLine } from '../../core/purchases/purchaseLine';
+import { BillingStatus, PurchaseOrderStatus, purchaseOrderToJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
+import { HostClientProvider } from '../frame/hostContext';
+import { APP_FEATURE_SCREENS } from '../app/featureScreens';
+import { FeatureScreensProvider } from '../kit/featureScreens';
+import { KitDialogHost } from '../kit/kitDialog';
+import { setTestViewport } from '../kit/kitTesting';
+import { PurchaseOrderPage } from './PurchaseOrderPage';
+
+afterEach(cleanup);
+
+const line = (lineId: string, name: string, quantity: string, price: string, received: string | null): PurchaseLine => ({
+  lineId,
+  productId: lineId,
+  name,
+  quantity: parseDecimal(quantity),
+  price: parseDecimal(price),
+  tax: 'gravada',
+  purchaseUomId: null,
+  received: received === null ? null : parseDecimal(received),
+  discount: null,
+  free: false,
+  nonDeductibleVat: false,
+  productQty: null,
+  priceUnitProductUom: null,
+});
+
+const BASE: PurchaseOrder = {
+  id: 'oc-1',
+  status: PurchaseOrderStatus.rfq,
+  billingStatus: BillingStatus.notBilled,
+  lines: [line('l0', 'Arroz blanco 1 lb', '100', '0.40', null), line('l1', 'Frijol rojo de seda 1 lb', '50', '0.80', null), line('l2', 'Acetaminofén 500 mg (10 tabletas)', '30', '0.70', null)],
+  supplierContactId: 'sol',
+  supplierName: 'Distribuidora Sol',
+  warehouseId: 'wh-1',
+  locationId: null,
+  reference: null,
+  expectedAt: null,
+  note: null,
+  createdAt: 0,
+  total: null,
+  local: true,
+  approvalStatus: null,
+  approvedBy: null,
+  approvedAt: null,
+};
+
+const ALL = [...PERMISSION_KEYS];
+const keyed = (k: string) => document.querySelector(`[data-key="${k}"]`);
+
+function setup(order: PurchaseOrder, permissions: readonly string[] = ALL, limit = '0') {
+  setTestViewport(1280, 800);
+  let current = order;
+  const fake = fakeHost({
+    'purchases.purchaseOrder': () => ({ id: current.id, local: current.local, document: purchaseOrderToJson(current) }),
+    'purchases.watchApprovalLimit': () => limit,
+    'erp.watchOpenCommands': () => [],
+    'purchases.applyPurchaseOrderAction': () => {
+      current = { ...current, status: PurchaseOrderStatus.confirmed, approvalStatus: 'approved', approvedBy: 'Usuario gerente', approvedAt: null };
+      return { id: current.id, local: true, document: purchaseOrderToJson(current) };
+    },
+  });
+  render(
+    <HostClientProvider client={fake.client}>
+      <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+      <KitDialogHost>
+        <MemoryRouter>
+          <PurchaseOrderPage orderId="oc-1" permissions={permissions} />
+        </MemoryRouter>
+      </KitDialogHost>
+      </FeatureScreensProvider>
+    </HostClientProvider>,
+  );
+  return { fake, user: userEvent.setup() };
+}
+
+describe('a purchase order\'s page', () => {
+  it('shows a request with its lines and totals, and confirms it above the limit with approval now', async () => {
+    const { fake, user } = setup(BASE, ALL, '100.00');
+    await waitFor(() => expect(keyed('po-confirm')).not.toBeNull());
+    expect(within(keyed('po-line-l2') as HTMLElement).getByText('$21.00')).toBeTruthy();
+    expect(screen.getByText('Total').parentElement?.textContent).toContain('$114.13');
+    expect([keyed('po-receive'), keyed('po-return'), keyed('po-close')]).toEqual([null, null, null]);
+    await user.click(keyed('po-confirm') as HTMLElement);
+    const dialog = await screen.findByRole('dialog', { name: 'Pasa del límite de compras' });
+    expect(dialog.textContent).toContain('La orden suma $114.13 y el límite de la empresa es $100.00.');
+    await user.click(within(dialog).getByRole('button', { name: 'Aprobar y confirmar' }));
+    await waitFor(() => expect(fake.calls).toContain('purchases.applyPurchaseOrderAction'));
+    expect(fake.inputs[fake.calls.indexOf('purchases.applyPurchaseOrderAction')]).toEqual({ orderId: 'oc-1', action: 'confirm', approveNow: true, approvalId: null });
+    expect(await screen.findByText('Orden confirmada: queda por recibir')).toBeTruthy();
+    expect(await screen.findByText('Aprobada por Usuario gerente.')).toBeTruthy();
+  });
+
+  it('offers approval, not confirmation nor reception, for an order «Por aprobar»', async () => {
+    setup({ ...BASE, approvalStatus: 'pending' }, ALL.filter((p) => p !== 'purchase.approve'), '100.00');
+    await waitFor(() => expect(keyed('po-approve')).not.toBeNull());
+    expect(keyed('po-approve')?.textContent).toBe('Pedir aprobación (PIN)');
+    expect([keyed('po-confirm'), keyed('po-receive')]).toEqual([null, null]);
+    expect(keyed('po-to-approve')?.textContent).toContain('Pasa del límite de compras de la empresa ($100.00): no se recibe hasta que la apruebe un gerente o más.');
+  });
+
+  it('shows a partial order at «Confirmada» with what is left, offering to receive, return and close but not to cancel', async () => {
+    const partial = { ...BASE, status: PurchaseOrderStatus.partial, lines: [line('l0', 'Arroz blanco 1 lb', '100', '0.40', '60')] };
+    setup(partial);
+    await waitFor(() => expect(keyed('po-partial')).not.toBeNull());
+    expect(keyed('po-partial')?.textContent).toContain('Recibida en parte: faltan 40 por recibir. La orden sigue abierta.');
+    expect([keyed('po-receive'), keyed('po-return'), keyed('po-close')].every((b) => b !== null)).toBe(true);
+    expect(keyed('po-cancel')).toBeNull();
+    expect(screen.getAllByText('Recibida en parte').length).toBeGreaterThan(0);
+  });
+
+  it('says when the order is not on this device', async () => {
+    const fake = fakeHost({ 'purchases.purchaseOrder': () => null, 'purchases.watchApprovalLimit': () => '0' });
+    render(
+      <HostClientProvider client={fake.client}>
+        <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+        <KitDialogHost>
+          <MemoryRouter>
+            <PurchaseOrderPage orderId="otra" permissions={ALL} />
+          </MemoryRouter>
+        </KitDialogHost>
+        </FeatureScreensProvider>
+      </HostClientProvider>,
+    );
+    expect(await screen.findByText('Esta orden no está en este equipo')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Volver a Compras' })).toBeTruthy();
+  });
+});
