@@ -33,6 +33,7 @@ import { settingsRouter } from '../settings/router';
 import { setupRouter } from '../setup/router';
 import { hubRouter } from '../hub/router';
 import { practiceRouter } from '../practice/router';
+import { staffRouter } from '../staff/router';
 import { helpRouter } from '../help/router';
 import { restaurantRouter } from '../restaurant/router';
 import { uploadsRouter } from './uploadsRouter';
@@ -95,6 +96,7 @@ export const appRouter = router({
   setup: setupRouter,
   hub: hubRouter,
   practice: practiceRouter,
+  staff: staffRouter,
   help: helpRouter,
 });
 

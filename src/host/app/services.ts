@@ -2,6 +2,11 @@
 // open company's (./companyServices.ts), made when it opens. `HostServices` is their type, so
 // the procedures, the jobs and the services alike are typed by what the composition made.
 
+import { createStaffHolder, type StaffApi } from '../staff/staffHolder';
+import { pinnedHttpsClient } from '../cloud/pinnedHttpsClient';
+import { bundledRoots, cloudPinningFor } from '../startup/cloudPinning';
+import { DEFAULT_API_URL } from '../../core/settings';
+import { companyStartRequestOf } from '../setup/companyStartup';
 import { CONTACTS_LIST_KEY } from '../../core/contacts/contactsList';
 import { UserFailure } from '../../core/failures/failures';
 import { recordMetric } from '../data/metrics';
@@ -32,6 +37,17 @@ import { profilePaths } from '../startup/supportFolder';
 
 /** The lists the host serves; each module's lists are registered here. */
 export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList, quotationsList, productsList]);
+
+/** The staff API of the run's cloud service (TORQA_API_URL), its sender made on first use. */
+function staffApiOf(host: HostState): () => StaffApi {
+  let api: StaffApi | null = null;
+  return () => {
+    if (api !== null) return api;
+    const pinning = companyStartRequestOf(host)?.cloudPinning ?? cloudPinningFor(DEFAULT_API_URL, bundledRoots());
+    api = { base: pinning.defaultAddress, sender: pinnedHttpsClient(pinning) };
+    return api;
+  };
+}
 
 /** The host's own services: they outlive the companies and reach the open one when asked. */
 export function hostLevelServices(host: HostState, company: () => CompanyServices | null, help?: HelpService) {
@@ -79,6 +95,8 @@ export function hostLevelServices(host: HostState, company: () => CompanyService
       },
     }),
     companies: createCompanySwitch({ host }),
+    /** The one staff session of this host, over the cloud service this run talks to. */
+    staff: createStaffHolder({ api: staffApiOf(host), now: () => Date.now() }),
     // Without a device store (tests), help reads the bundled articles and keeps the rest in memory.
     help: help ?? new HelpService({ store: new MemoryHelpStore(), folder: path.join(repoRoot(), 'content', 'help'), log: host.log }),
   };

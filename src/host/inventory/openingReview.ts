@@ -10,7 +10,7 @@ import { productBarcodes } from '../../core/pricing/productDraft';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import type { StockContext } from './stockContext';
-import { listWarehouses, locationsOfWarehouse } from './stockReads';
+import { ensureEstablishmentWarehouse, listWarehouses, locationsOfWarehouse } from './stockReads';
 
 /** A reviewed line as the screen gets it: decimals as their texts, the card cost only to who may see costs. */
 export interface OpeningLineView {
@@ -55,6 +55,8 @@ export function openingLocations(ctx: Pick<StockContext, 'db'>, warehouseId: str
 
 /** The lines of the text, read against what this user may load into. */
 export function reviewOpeningText(ctx: StockContext, actor: Actor, text: string, costs: boolean): OpeningLineView[] {
+  // A business that starts here has no warehouse yet: its branch's is made as a first sale would.
+  ensureEstablishmentWarehouse(ctx);
   const warehouses = listWarehouses(ctx).filter((w) => !w.deleted && mayUseWarehouse(actor.access, w.id));
   const establishment = ctx.establishment();
   const home = warehouses.find((w) => w.establishment === establishment) ?? warehouses[0] ?? null;

@@ -154,6 +154,14 @@ describe('the inventory procedures', () => {
       await expect(callerFor(actorHolding(['stock.count'])).reviewOpeningText({ text })).rejects.toThrow(/no tiene permiso/);
     });
 
+    it('gives a new business its branch warehouse to load into', async () => {
+      const { callerFor, app } = host();
+      const [line] = await callerFor(actorHolding(['inventory.adjust'])).reviewOpeningText({ text: 'producto,cantidad,costo\nAGUA,5,1' });
+      expect(line?.errors).toEqual([]);
+      expect(line?.warehouseId).toMatch(/^wh-/);
+      expect(app.db.query(sql`SELECT id FROM erp_records WHERE entity = 'warehouse'`)).toEqual([{ id: line?.warehouseId }]);
+    });
+
     it('leaves a line with a location on its shelf, placed by a transfer received at once, in the same load', async () => {
       const { callerFor, warehouseId, quants, app } = shelfHost();
       const batch = await callerFor(actorHolding(['inventory.adjust'])).loadOpeningInventory({

@@ -399,7 +399,7 @@ function keyedQuery(
   if (Math.min(filtered, parts.words.length > 0 ? wordRows : Number.POSITIVE_INFINITY) <= few.filtered) return { from: SORTED_FROM, key: p.id, where, order, counted };
   // Sorted by the key a filter group keeps a few values of, the rows kept are those values'
   // ranges of the key's index, walked alone. The other filters, if any, are checked as a set.
-  const pin = sort === null ? null : pinnedKeys(db, sort.column, q.filters);
+  const pin = sort === null ? null : pinnedKeys(db, sort, q.filters);
   if (pin !== null) {
     const groups = [...filterGroups(q.filters, establishment)];
     const others = groups.filter(([group]) => group !== pin.group).map(([, c]) => any(c));
@@ -429,12 +429,14 @@ const MOST_PINNED_PATHS = 200;
  * The values of the sort's key that the filters of one group allow, as a condition on the keys'
  * table, when they are a few: a tax filter keeps its tax, a category filter the paths of the
  * category and those below it (each product's key is its category's path, when every category
- * of the filter has one). Null when no filter group decides the sort's key so.
+ * of the filter has one). Descending, only one value: the rows of several are sorted whole,
+ * where the walk a value at a time is faster. Null when no filter group decides the key so.
  */
-function pinnedKeys(db: CompanyDb, column: SortKeyColumn, filters: readonly string[]): { readonly keys: SqlFragment; readonly group: string } | null {
+function pinnedKeys(db: CompanyDb, sort: { readonly column: SortKeyColumn; readonly down: boolean }, filters: readonly string[]): { readonly keys: SqlFragment; readonly group: string } | null {
+  const { column } = sort;
   if (column === 'tax') {
     const taxes = filters.flatMap((f) => TAX_OF_FILTER[f] ?? []);
-    if (taxes.length === 0) return null;
+    if (taxes.length === 0 || (sort.down && taxes.length > 1)) return null;
     return { keys: new SqlFragment(`s.tax IN (${taxes.map((t) => taxLiteral(t).text).join(', ')})`, []), group: 'tax' };
   }
   if (column !== 'category') return null;
@@ -444,7 +446,7 @@ function pinnedKeys(db: CompanyDb, column: SortKeyColumn, filters: readonly stri
     sql`SELECT DISTINCT l.path AS path FROM ${ancestorsTable} a LEFT JOIN ${labelsTable} l ON l.id = a.category
         WHERE a.ancestor IN (SELECT value FROM json_each(${JSON.stringify(ids)})) LIMIT ${MOST_PINNED_PATHS + 1}`,
   );
-  if (rows.length === 0 || rows.length > MOST_PINNED_PATHS || rows.some((r) => r.path === null)) return null;
+  if (rows.length === 0 || rows.length > MOST_PINNED_PATHS || rows.some((r) => r.path === null) || (sort.down && rows.length > 1)) return null;
   const paths = rows.map((r) => r.path as string);
   return { keys: new SqlFragment(`s.category IN (${paths.map(() => '?').join(', ')})`, paths, [], false), group: 'category' };
 }

@@ -32,7 +32,7 @@ const session = (role: string, expires = NOW + 3_600_000) => json(201, { token: 
 function holder(answers: Record<string, PinnedResponse | Error>, clock = { now: NOW }) {
   const deferred: (() => void)[] = [];
   const api = fakeApi(answers);
-  const h = createStaffHolder({ api: api.api, now: () => clock.now, defer: (fn) => deferred.push(fn) });
+  const h = createStaffHolder({ api: () => api.api, now: () => clock.now, defer: (fn) => deferred.push(fn) });
   return { h, api, clock, deferred };
 }
 

@@ -46,7 +46,8 @@ export async function staffApiRequest(api: StaffApi, method: 'GET' | 'POST' | 'D
 }
 
 export interface StaffHolderDeps {
-  readonly api: StaffApi;
+  /** Made on first use: a host that never signs staff in opens no connection. */
+  readonly api: () => StaffApi;
   readonly now: () => number;
   /** Runs work right after the current one; the microtask queue by default. */
   readonly defer?: (fn: () => void) => void;
@@ -115,7 +116,7 @@ export function createStaffHolder(d: StaffHolderDeps) {
   }
 
   return {
-    staffApiUrl: (path: string, query?: Readonly<Record<string, string>>): string => staffApiUrl(d.api.base, path, query),
+    staffApiUrl: (path: string, query?: Readonly<Record<string, string>>): string => staffApiUrl(d.api().base, path, query),
     staffSessionValid,
     checkStaffSessionExpiry,
     endStaffSession,
@@ -138,7 +139,8 @@ export function createStaffHolder(d: StaffHolderDeps) {
       const e = email.trim();
       const c = code.trim();
       if (e === '' || c === '') throw new AppFailure('Escriba su correo y el código que le envió torqa');
-      const reply = await staffApiRequest(d.api, 'POST', staffApiUrl(d.api.base, '/staff/app-sessions'), { email: e, code: c });
+      const api = d.api();
+      const reply = await staffApiRequest(api, 'POST', staffApiUrl(api.base, '/staff/app-sessions'), { email: e, code: c });
       const next = sessionOf(reply.body);
       if (!staffSessionValidAt(next, d.now())) throw new StaffProblem(502, 'respuesta-invalida', '', 'torqa entregó una sesión ya vencida.');
       session = next;
@@ -152,7 +154,8 @@ export function createStaffHolder(d: StaffHolderDeps) {
       endStaffSession('signedOut');
       if (token === undefined) return;
       try {
-        await staffApiRequest(d.api, 'DELETE', staffApiUrl(d.api.base, '/staff/app-sessions/current'), undefined, token);
+        const api = d.api();
+        await staffApiRequest(api, 'DELETE', staffApiUrl(api.base, '/staff/app-sessions/current'), undefined, token);
       } catch {
         // The session is gone here; the service lets it expire by itself.
       }

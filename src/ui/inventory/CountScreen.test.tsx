@@ -166,6 +166,25 @@ describe('"/inventory/adjustments"', () => {
     expect(screen.queryByRole('menuitem', { name: 'Inventario inicial (CSV)' }) !== null).toBe(offered);
   });
 
+  it.each<[string, number, boolean]>([
+    ['one warehouse', 1, true],
+    ['two warehouses', 2, false],
+  ])('with %s, shows the other warehouse rows at first: %s, yet counts them all', async (_what, warehouses, othersShown) => {
+    const other = 'wh-emi_1-S002';
+    const view: CountRowsView = {
+      ...VIEW,
+      warehouses: [...VIEW.warehouses, { id: other, name: 'San Miguel', establishment: 'S002' }].slice(0, warehouses),
+      rows: [
+        ...VIEW.rows,
+        row('sal', 'Sal de mesa', '5', { key: `${other}|loc-${other}-stock|sal`, warehouseId: other, warehouseName: 'San Miguel', locationId: `loc-${other}-stock`, saved: { counted: '4', systemAtCount: '5', countedByName: 'Ana', countedAt: 0 } }),
+      ],
+    };
+    setup(view);
+    await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());
+    await waitFor(() => expect(keyed(`count-row-${other}|loc-${other}-stock|sal`) !== null).toBe(othersShown));
+    expect(screen.getByRole('button', { name: 'Aplicar (1)' })).toBeTruthy();
+  });
+
   it('adds each scan to the count, a box by its units, and says why a lot product is not scanned', async () => {
     const lotRow = row('amox', 'Amoxicilina', '4', { key: `${W}|loc-${W}-stock|amox|L1`, lotId: 'L1', lotLabel: 'L1' });
     const { user } = setup({ ...VIEW, rows: [...VIEW.rows, lotRow] }, ['inventory.adjust'], {

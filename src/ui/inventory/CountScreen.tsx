@@ -20,6 +20,7 @@ import { useShown } from '../kit/form/inputs';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import type { ListColumn } from '../kit/list/listTypes';
+import type { SearchController } from '../../core/lists/searchController';
 import { useShowToast } from '../kit/MessageHost';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { ScanCodeField, type ScanCodeResult } from '../kit/ScanCodeField';
@@ -77,6 +78,8 @@ function CountBody() {
   const watch = useWatch(client.inventory.watchCountRows, undefined);
   const [typed, setTyped] = useState<ReadonlyMap<string, string>>(new Map());
   const [busy, setBusy] = useState(false);
+  const [search, setSearch] = useState<SearchController<Row> | null>(null);
+  const preset = useRef(false);
   const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
   const view = watch.status === 'ready' ? watch.value : null;
   const blind = view?.blind ?? true;
@@ -213,6 +216,15 @@ function CountBody() {
   };
 
   const defaultWarehouse = view?.defaultWarehouseId ?? null;
+
+  // With more than one warehouse the list opens narrowed to the default one, once; the facet can be removed.
+  useEffect(() => {
+    if (preset.current || search === null || view === null || defaultWarehouse === null || view.warehouses.length < 2) return;
+    const name = view.warehouses.find((w) => w.id === defaultWarehouse)?.name;
+    if (name === undefined) return;
+    preset.current = true;
+    search.addSearchTerm('warehouse', name);
+  }, [search, view, defaultWarehouse]);
   const adjusts = user !== null && hasPermission(user.access, 'inventory.adjust');
 
   const quickAdjust = async (warehouseId: string): Promise<void> => {
@@ -302,6 +314,7 @@ function CountBody() {
       savedSearches: null,
       pageSize: null,
       listElementKey: 'inventory-count',
+      onSearchController: setSearch,
       extraButtons: () => [
         <Button
           key="apply"

@@ -1,5 +1,5 @@
 // The inventory screens in the route registry, under the kit's list providers; the opening
-// load's code loads when it is first opened.
+// load's and the rules' code loads when first opened.
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { AppRoute, RouteContext } from '../frame/appRoute';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
@@ -22,6 +22,7 @@ const OPERATION_LISTS: readonly [string, StockOperationKind][] = [
 ];
 
 const OpeningScreen = lazy(() => import('./OpeningScreen').then((m) => ({ default: m.OpeningScreen })));
+const RulesScreen = lazy(() => import('./RulesScreen').then((m) => ({ default: m.RulesScreen })));
 
 export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
   {
@@ -44,6 +45,15 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
           <OpeningScreen permissions={c.permissions} />
         </WithLists>
       </Suspense>
+    ),
+  },
+  {
+    path: '/inventory/rules',
+    moduleId: 'inventory',
+    render: (c: RouteContext) => loaded(
+      <WithLists context={c}>
+        <RulesScreen permissions={c.permissions} />
+      </WithLists>,
     ),
   },
   { path: '/inventory/transfers/new', moduleId: 'inventory', render: (c: RouteContext) => loaded(<NewTransferRoute context={c} />) },

@@ -30,6 +30,7 @@ import { fiscalRoutes, newFakeFiscal, type FakeFiscal } from './fakeFiscal';
 import { FakeHubKeys } from './fakeHubKeys';
 import { voidRoutes, type FakeVoid } from './fakeVoids';
 import { helpRoutes, newFakeHelp, type FakeHelp } from './fakeHelp';
+import { newFakeStaff, staffRoutes, type FakeStaff } from './fakeStaff';
 
 type Json = Record<string, unknown>;
 
@@ -302,6 +303,8 @@ export interface FakeCloud {
   readonly hubKeys: FakeHubKeys;
   /** The help articles the service publishes. */
   readonly help: FakeHelp;
+  /** The staff members, their one-time codes and sessions. */
+  readonly staff: FakeStaff;
   /** Tax-authority events put by a test, by id, with their `emitter_id` (the return events sent are read too). */
   readonly taxEvents: Map<string, Record<string, unknown>>;
   /** The back-office records created by commands, by the service's id. */
@@ -491,6 +494,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const voids: FakeVoid[] = [];
   const fiscal = newFakeFiscal();
   const help = newFakeHelp();
+  const staff = newFakeStaff();
   const taxEvents = new Map<string, Record<string, unknown>>();
   const erpRecords = new Map<string, FakeErpRecord>();
   const contingencies = new Map<string, Json>();
@@ -781,6 +785,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const routes: FakeRoute[] = [
     ...fiscalRoutes({ fiscal, now: () => cloud.now(), deviceOf: (call) => mustBeDevice(call), problem, baseUrl: () => cloud.baseUrl }),
     ...helpRoutes(help, problem),
+    ...staffRoutes(staff, () => cloud.now(), problem),
     ...voidRoutes({
       documents,
       voids,
@@ -1610,6 +1615,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     fiscal,
     hubKeys,
     help,
+    staff,
     taxEvents,
     erpRecords,
     contingencies,

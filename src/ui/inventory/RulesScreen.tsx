@@ -1,0 +1,303 @@
+// "/inventory/rules": the least and most stock of each product in each warehouse. A product
+// below its minimum is flagged; the purchases' replenishment buys up to the maximum.
+
+import { useId, useMemo, useState } from 'react';
+import { Button } from 'react-aria-components';
+import { useNavigate } from 'react-router';
+import { parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
+import { tryParseMoney } from '../../core/money/moneyText';
+import { foldAccents } from '../../core/text/text';
+import type { ReorderRuleRowView } from '../../host/inventory/ruleRows';
+import { useHostClient } from '../frame/hostContext';
+import { callFailureText } from '../frame/hostFailureText';
+import { useWatch } from '../frame/useWatch';
+import { DialogFrame } from '../kit/DialogFrame';
+import { useShown } from '../kit/form/inputs';
+import { useOpenKitDialog } from '../kit/kitDialog';
+import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
+import type { ListColumn } from '../kit/list/listTypes';
+import { useShowToast } from '../kit/MessageHost';
+import { PermissionDenied } from '../kit/PermissionDenied';
+import { useLatestSearch } from '../kit/form/fieldSearch';
+import './rules.css';
+
+export const RULES_ROUTE = '/inventory/rules';
+const FORM_TEXT = 'Elija producto y bodega y escriba el mínimo y el máximo';
+
+/** A typed quantity: empty is 0; none when it does not read. */
+const typedQuantity = (text: string) => (text.trim() === '' ? parseDecimal('0') : tryParseMoney(text));
+
+const contains = (text: string, term: string): boolean => foldAccents(text).includes(foldAccents(term.trim()));
+
+export function RulesScreen({ permissions }: { permissions: readonly string[] }) {
+  if (!permissions.includes('stock.read') && !permissions.includes('stock.config')) return <PermissionDenied what="ver el inventario" />;
+  return <RulesBody permissions={permissions} />;
+}
+
+function RulesBody({ permissions }: { permissions: readonly string[] }) {
+  const client = useHostClient();
+  const navigate = useNavigate();
+  const showToast = useShowToast();
+  const shown = useShown();
+  const openKitDialog = useOpenKitDialog();
+  const watch = useWatch(client.inventory.watchReorderRuleRows, undefined);
+  const view = watch.status === 'ready' ? watch.value : null;
+  const configures = permissions.includes('stock.config');
+  const buys = permissions.includes('purchase.create');
+
+  const openDialog = (): void => {
+    if (view === null) return;
+    void openKitDialog<void>((close) => <ReorderRuleDialog warehouses={view.warehouses} defaultWarehouseId={view.defaultWarehouseId} close={() => close()} />, { barrierDismissible: false });
+  };
+
+  const commit = async (row: ReorderRuleRowView, field: 'min' | 'max', text: string): Promise<void> => {
+    const typed = typedQuantity(text);
+    // A text that does not read is dropped: the row shows the stored value again.
+    if (typed === null || typed.equals(parseDecimal(row[field]))) return;
+    const min = field === 'min' ? typed : parseDecimal(row.min);
+    const max = field === 'max' ? typed : parseDecimal(row.max);
+    try {
+      await client.inventory.saveReorderRule.mutate({ productId: row.productId, warehouseId: row.warehouseId, min: min.toString(), max: max.toString() });
+    } catch (err) {
+      if (shown.current) showToast(callFailureText(err), { tone: 'danger' });
+    }
+  };
+
+  const rows = view?.rows ?? null;
+  const definition = useMemo<ListPageDefinition<ReorderRuleRowView>>(() => {
+    const repeated = new Set<string>();
+    const seen = new Set<string>();
+    for (const r of rows ?? []) {
+      if (seen.has(r.productId)) repeated.add(r.productId);
+      seen.add(r.productId);
+    }
+    // Two rules of one product in two warehouses keep apart by the warehouse.
+    const keyOf = (r: ReorderRuleRowView): string => (repeated.has(r.productId) ? `${r.productId}-${r.warehouseId}` : r.productId);
+    const quantityCell = (field: 'min' | 'max') => (r: ReorderRuleRowView) =>
+      configures ? (
+        <RuleQuantityField key={`${r.id}-${r[field]}`} row={r} field={field} dataKey={`rule-${field}-${keyOf(r)}`} onCommit={(text) => void commit(r, field, text)} />
+      ) : (
+        trimTrailingZeros(parseDecimal(r[field]))
+      );
+    const columns: ListColumn<ReorderRuleRowView>[] = [
+      { key: 'product', label: 'Producto', text: (r) => r.productName, flex: 2.4, visibility: 'always', cardRole: 'title' },
+      { key: 'warehouse', label: 'Bodega', text: (r) => r.warehouseName, flex: 1.4, visibility: 'always', cardRole: 'subtitle' },
+      { key: 'onhand', label: 'Existencia', text: (r) => r.onHand, sortValue: (r) => Number(r.onHand), numeric: true, width: 110, visibility: 'always' },
+      { key: 'min', label: 'Mínimo', text: (r) => r.min, numeric: true, width: 120, visibility: 'always', cell: quantityCell('min') },
+      { key: 'max', label: 'Máximo', text: (r) => r.max, numeric: true, width: 120, visibility: 'always', cell: quantityCell('max') },
+      {
+        key: 'alert',
+        label: 'Aviso',
+        text: (r) => (r.belowMinimum ? 'Bajo el mínimo' : ''),
+        width: 150,
+        visibility: 'always',
+        cardRole: 'trailing',
+        cell: (r) => (r.belowMinimum ? <span className="rule-badge">Bajo el mínimo</span> : null),
+      },
+    ];
+    return {
+      listKey: 'inventory.rules',
+      crumbs: [{ label: 'Reglas mínimo/máximo' }],
+      hint: 'Buscar reglas…',
+      columns,
+      searchFields: [
+        { id: 'product', label: 'Producto', matches: (r, t) => contains(r.productName, t) },
+        { id: 'warehouse', label: 'Bodega', matches: (r, t) => contains(r.warehouseName, t) },
+      ],
+      filters: [{ id: 'below', label: 'Bajo el mínimo', group: 'default', test: (r) => r.belowMinimum }],
+      groupLevels: [{ id: 'warehouse', label: 'Bodega', value: (r) => r.warehouseName }],
+      rows,
+      rowKey: (r) => r.id,
+      elementKey: (r) => `rule-${keyOf(r)}`,
+      toneOf: (r) => (r.belowMinimum ? 'warning' : null),
+      create: configures ? { label: 'Nuevo', key: 'rule-new', action: openDialog } : null,
+      actions: buys ? [{ label: 'Reabastecer', onTap: () => void navigate('/purchases/replenish') }] : [],
+      ...(configures
+        ? {
+            selectionActions: (selected: readonly string[], context: { clearSelection(): void }) => [
+              {
+                label: 'Quitar las reglas',
+                key: 'rule-remove',
+                onTap: () =>
+                  void client.inventory.removeReorderRules.mutate({ ids: [...selected] }).then(
+                    () => context.clearSelection(),
+                    (err: unknown) => shown.current && showToast(callFailureText(err), { tone: 'danger' }),
+                  ),
+              },
+            ],
+          }
+        : {}),
+      noRows: {
+        title: 'Sin reglas mínimo/máximo',
+        message: 'Con una regla, el producto avisa cuando baja del mínimo y «Reabastecer» sugiere comprar hasta el máximo según el consumo diario.',
+        action: configures ? { label: 'Nueva regla', run: openDialog } : null,
+      },
+      emptyState: { title: 'Ninguna regla coincide con la búsqueda', message: 'Quite un filtro o busque con otras palabras.', clearLabel: 'Quitar los filtros' },
+      savedSearches: null,
+      pageSize: null,
+      listElementKey: 'inventory-rules',
+    };
+    // The commits read the latest rows through their closure, rebuilt with them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rows, configures, buys]);
+
+  return (
+    <div className="rules-screen">
+      <ListPage definition={definition} />
+    </div>
+  );
+}
+
+function RuleQuantityField({ row, field, dataKey, onCommit }: { row: ReorderRuleRowView; field: 'min' | 'max'; dataKey: string; onCommit: (text: string) => void }) {
+  const [text, setText] = useState(trimTrailingZeros(parseDecimal(row[field])));
+  return (
+    <input
+      className="kit-input rule-field"
+      data-key={dataKey}
+      aria-label={`${field === 'min' ? 'Mínimo' : 'Máximo'} de ${row.productName} en ${row.warehouseName}`}
+      inputMode="decimal"
+      autoComplete="off"
+      value={text}
+      onChange={(e) => setText(e.target.value)}
+      onBlur={() => {
+        if (typedQuantity(text) === null) setText(trimTrailingZeros(parseDecimal(row[field])));
+        onCommit(text);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+      }}
+    />
+  );
+}
+
+function ReorderRuleDialog({
+  warehouses,
+  defaultWarehouseId,
+  close,
+}: {
+  warehouses: readonly { readonly id: string; readonly name: string }[];
+  defaultWarehouseId: string | null;
+  close: () => void;
+}) {
+  const client = useHostClient();
+  const id = useId();
+  const shown = useShown();
+  const [product, setProduct] = useState<{ id: string; name: string } | null>(null);
+  const [warehouseId, setWarehouseId] = useState<string>(defaultWarehouseId ?? '');
+  const [min, setMin] = useState('');
+  const [max, setMax] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  const save = async (): Promise<void> => {
+    const lo = typedQuantity(min);
+    const hi = typedQuantity(max);
+    if (product === null || warehouseId === '' || lo === null || hi === null) return setError(FORM_TEXT);
+    setSaving(true);
+    try {
+      await client.inventory.saveReorderRule.mutate({ productId: product.id, warehouseId, min: lo.toString(), max: hi.toString() });
+      if (shown.current) close();
+    } catch (err) {
+      if (shown.current) setError(callFailureText(err));
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  return (
+    <DialogFrame
+      title="Regla mínimo/máximo"
+      size="small"
+      actions={[
+        <Button key="cancel" slot="close" className="kit-button kit-button--text">
+          Cancelar
+        </Button>,
+        <Button key="save" className="kit-button kit-button--filled" data-key="rule-save" isDisabled={saving} onPress={() => void save()}>
+          Guardar
+        </Button>,
+      ]}
+    >
+      <div className="rule-dialog">
+        <RuleProductField picked={product} onPicked={setProduct} />
+        <label className="rule-dialog__label" htmlFor={`${id}-w`}>
+          Bodega
+        </label>
+        <select id={`${id}-w`} className="kit-input" data-key="rule-warehouse" value={warehouseId} onChange={(e) => setWarehouseId(e.target.value)}>
+          {warehouses.length === 0 && <option value="">—</option>}
+          {[...warehouses]
+            .sort((a, b) => a.name.localeCompare(b.name, 'es'))
+            .map((w) => (
+              <option key={w.id} value={w.id}>
+                {w.name}
+              </option>
+            ))}
+        </select>
+        <label className="rule-dialog__label" htmlFor={`${id}-min`}>
+          Mínimo (avisa y sugiere comprar)
+        </label>
+        <input id={`${id}-min`} className="kit-input" data-key="rule-min" inputMode="decimal" autoComplete="off" value={min} onChange={(e) => setMin(e.target.value)} />
+        <label className="rule-dialog__label" htmlFor={`${id}-max`}>
+          Máximo (compra hasta aquí)
+        </label>
+        <input id={`${id}-max`} className="kit-input" data-key="rule-max" inputMode="decimal" autoComplete="off" value={max} onChange={(e) => setMax(e.target.value)} />
+        {error !== null && (
+          <p className="rule-dialog__error" role="alert">
+            {error}
+          </p>
+        )}
+      </div>
+    </DialogFrame>
+  );
+}
+
+/** The products that keep stock, found as the name or code is typed and listed inside the dialog. */
+function RuleProductField({ picked, onPicked }: { picked: { id: string; name: string } | null; onPicked: (p: { id: string; name: string }) => void }) {
+  const client = useHostClient();
+  const id = useId();
+  const [text, setText] = useState(picked?.name ?? '');
+  const [found, setFound] = useState<readonly { id: string; name: string; sku: string }[]>([]);
+  const search = useLatestSearch(
+    (query, limit) => (query === '' ? Promise.resolve([]) : client.catalog.searchCatalogueProducts.query({ text: query, limit, trackedOnly: true })),
+    (answer) => setFound(answer),
+  );
+  const pick = (p: { id: string; name: string }): void => {
+    onPicked({ id: p.id, name: p.name });
+    setText(p.name);
+    setFound([]);
+  };
+  return (
+    <>
+      <label className="rule-dialog__label" htmlFor={id}>
+        Producto
+      </label>
+      <input
+        id={id}
+        className="kit-input"
+        data-key="rule-product"
+        autoComplete="off"
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value);
+          search(e.target.value);
+        }}
+        onKeyDown={(e) => {
+          const first = found[0];
+          if (e.key === 'Enter' && first !== undefined) {
+            e.preventDefault();
+            pick(first);
+          }
+        }}
+      />
+      {found.length > 0 && (
+        <ul className="rule-dialog__found" role="listbox" aria-label="Productos encontrados">
+          {found.map((p) => (
+            <li key={p.id} role="option" aria-selected={picked?.id === p.id} className="rule-dialog__option" onClick={() => pick(p)}>
+              {p.name}
+              {p.sku === '' ? '' : ` [${p.sku}]`}
+            </li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
