@@ -51,7 +51,7 @@ export const COLUMN_TONES: Readonly<Record<string, Tone>> = Object.freeze({ new:
 export function displayEntries(tickets: readonly { readonly ticket: DisplayTicket; readonly order: DisplayOrder | null }[], station: string | null): DisplayEntry[] {
   const out: DisplayEntry[] = [];
   for (const { ticket, order } of tickets) {
-    const stations = readStationMap(ticket.stationsJson);
+    const stations = stationsOf(ticket);
     let shown: KitchenStatus;
     if (station === null) shown = ticketOverallState(stations);
     else {
@@ -63,6 +63,18 @@ export function displayEntries(tickets: readonly { readonly ticket: DisplayTicke
     out.push({ ticket, order, stations, shown });
   }
   return out;
+}
+
+// A ticket keeps its object until it changes, so its parsed states are kept with it.
+const parsed = new WeakMap<DisplayTicket, StationMap>();
+
+function stationsOf(ticket: DisplayTicket): StationMap {
+  let map = parsed.get(ticket);
+  if (map === undefined) {
+    map = readStationMap(ticket.stationsJson);
+    parsed.set(ticket, map);
+  }
+  return map;
 }
 
 /** The state a button takes the ticket to; none after delivered. */

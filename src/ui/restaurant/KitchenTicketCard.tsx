@@ -2,6 +2,7 @@
 // many, its lines (held ones marked), and the buttons that move it on, step it back or print it
 // again. Messages show only while the card is on screen.
 
+import { memo } from 'react';
 import { Button } from 'react-aria-components';
 import { KitchenStatus } from '../../core/enums/restaurant';
 import {
@@ -36,7 +37,7 @@ export interface KitchenTicketCardProps {
   readonly userName: string;
 }
 
-export function KitchenTicketCard({ entry, station, config, now, canChange, userName }: KitchenTicketCardProps) {
+function TicketCard({ entry, station, config, now, canChange, userName }: KitchenTicketCardProps) {
   const client = useHostClient();
   const showToast = useShowToast();
   const shown = useShown();
@@ -129,3 +130,17 @@ export function KitchenTicketCard({ entry, station, config, now, canChange, user
     </article>
   );
 }
+
+/** A card draws again only when its ticket, order or shown state changed, or what every card reads. */
+export const KitchenTicketCard = memo(
+  TicketCard,
+  (a, b) =>
+    a.entry.ticket === b.entry.ticket &&
+    a.entry.order === b.entry.order &&
+    a.entry.shown === b.entry.shown &&
+    a.station === b.station &&
+    a.config === b.config &&
+    a.now === b.now &&
+    a.canChange === b.canChange &&
+    a.userName === b.userName,
+);
