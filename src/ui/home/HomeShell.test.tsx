@@ -637,7 +637,9 @@ describe('the home screen', () => {
     const panel = await screen.findByRole('region', { name: 'Primeros pasos' });
     expect(within(panel).getByText('Lo que hay hoy en bodega, con su costo, para que las existencias cuadren.')).toBeTruthy();
     await userEvent.click(within(panel).getByRole('button', { name: /El inventario inicial/ }));
-    expect(await screen.findByRole('heading', { name: 'Inventario: en construcción' })).toBeTruthy();
+    // The step leaves home for the opening load's page.
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Primeros pasos' })).toBeNull(), LONG);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Menú de inicio' })).toBeNull(), LONG);
   });
 
   it('shows no first steps once they are done', async () => {
