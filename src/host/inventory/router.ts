@@ -218,6 +218,20 @@ export const inventoryRouter = router({
     )
     .query(({ ctx, input }) => loadKardexPage(ctx.services.stock.context, ctx.actor, input)),
 
+  stockPage: viewing('stock.read')
+    .input(
+      z.object({
+        day: DayText.nullable(),
+        search: z.string().max(200),
+        filters: z.array(z.enum(['below', 'expired', 'negative', 'positive'])).max(4),
+        productId: RecordId.nullable(),
+        warehouseId: RecordId.nullable(),
+        offset: z.number().int().min(0).max(10_000_000),
+        limit: z.number().int().min(1).max(500),
+      }),
+    )
+    .query(({ ctx, input }) => ctx.services.stock.stockPage(ctx.actor, input)),
+
   watchProductStock: viewing('stock.read')
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductStock(ctx.actor, input.productId), signal)),
