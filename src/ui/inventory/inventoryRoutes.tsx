@@ -13,6 +13,7 @@ const operationScreens = () => import('./stockOperationRouteScreens');
 const OperationsRoute = lazy(() => operationScreens().then((m) => ({ default: m.StockOperationsRoute })));
 const OperationRoute = lazy(() => operationScreens().then((m) => ({ default: m.StockOperationRoute })));
 const NewTransferRoute = lazy(() => operationScreens().then((m) => ({ default: m.NewTransferRoute })));
+const StockRoute = lazy(() => operationScreens().then((m) => ({ default: m.StockRoute })));
 const KardexRoute = lazy(() => operationScreens().then((m) => ({ default: m.KardexRoute })));
 const loaded = (screen: ReactNode) => <Suspense fallback={<LoadingIndicator />}>{screen}</Suspense>;
 const OPERATION_LISTS: readonly [string, StockOperationKind][] = [
@@ -37,6 +38,7 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
       </ConfirmDialogProvider>
     ),
   },
+  { path: '/inventory/stock', moduleId: 'inventory', render: (c: RouteContext) => loaded(<StockRoute context={c} />) },
   { path: '/inventory/kardex', moduleId: 'inventory', render: (c: RouteContext) => loaded(<KardexRoute context={c} />) },
   {
     path: '/inventory/opening',
