@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import type { StockPage, StockPageRow } from '../../host/inventory/stockPages';
 import { HostClientProvider } from '../frame/hostContext';
+import { KitDialogHost } from '../kit/kitDialog';
 import { StockScreen } from './StockScreen';
 
 afterEach(cleanup);
@@ -22,10 +23,12 @@ function setup(node: ReactNode, page: (input: unknown) => StockPage) {
   render(
     <MemoryRouter initialEntries={['/here']}>
       <HostClientProvider client={fake.client}>
-        <Routes>
-          <Route path="/here" element={node} />
-          <Route path="*" element={<Where />} />
-        </Routes>
+        <KitDialogHost>
+          <Routes>
+            <Route path="/here" element={node} />
+            <Route path="*" element={<Where />} />
+          </Routes>
+        </KitDialogHost>
       </HostClientProvider>
     </MemoryRouter>,
   );
@@ -87,6 +90,25 @@ describe('the stock screen', () => {
   ])('says so for %s', async (_name, page, text) => {
     setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, () => page);
     expect(await screen.findByText(new RegExp(text))).toBeTruthy();
+  });
+
+  it('shows the close of a chosen day with its banner, and goes back to today', async () => {
+    const { fake, user } = setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, () => answer());
+    await screen.findByRole('table', { name: 'Existencias' });
+    await user.click(screen.getByRole('button', { name: 'Acciones' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Existencias a una fecha…' }));
+    await user.click(screen.getByRole('button', { name: 'Abrir calendario' }));
+    await screen.findByRole('dialog', { name: 'Existencias al cierre del día' });
+    const picker = document.querySelector('input[type="date"]') as HTMLInputElement;
+    await user.clear(picker);
+    await user.type(picker, '2025-06-30');
+    await user.click(keyed('date-picker-ok') as HTMLElement);
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ day: '2025-06-30', offset: 0 }));
+    expect(keyed('stock-asof-banner')?.textContent).toContain('Existencias y valor al cierre del 30/06/2025');
+    expect(screen.getByText('Existencias al 30/06/2025')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Volver a hoy' }));
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ day: null }));
+    expect(keyed('stock-asof-banner')).toBeNull();
   });
 
   it('shows only the permission page without stock.read', () => {
