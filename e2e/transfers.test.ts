@@ -106,6 +106,12 @@ describe('a transfer between branches in Chromium', () => {
     const out = page.locator('tr', { hasText: 'Traslado (salida)' }).filter({ hasText: 'Bodega' }).first();
     await expect.poll(() => out.textContent()).toContain('48');
     await shootBothSizes(page, shots, 'kardex', { settleMs: 300 });
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    // The flows the stock runs, from "Configuración" → "Rutas".
+    await goTo(page, '/inventory/routes');
+    await expect.poll(() => page.getByRole('table', { name: 'Rutas' }).textContent(), { timeout: 30_000 }).toContain('Reabastecer desde otra bodega');
+    await shootBothSizes(page, shots, 'rutas', { settleMs: 300 });
     expect(problems).toEqual([]);
     await context.close();
   });

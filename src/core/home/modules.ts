@@ -187,7 +187,12 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
       entry('Ajustes de inventario', { route: '/inventory/adjustments', searchWords: ['conteo', 'conteo físico', 'contar'] }),
       entry('Inventario inicial', { route: '/inventory/opening' }),
       entry('Historial de ajustes', { route: '/inventory/adjustments/history', key: 'menu-inventory-adjustments-history', searchWords: ['ajustes', 'diferencias'] }),
-      entry('Configuración', { children: [entry('Reglas mínimo/máximo', { route: '/inventory/rules', searchWords: ['mínimos', 'reabastecer'] })] }),
+      entry('Configuración', {
+        children: [
+          entry('Reglas mínimo/máximo', { route: '/inventory/rules', searchWords: ['mínimos', 'reabastecer'] }),
+          entry('Rutas', { route: '/inventory/routes', key: 'menu-inventory-routes', searchWords: ['flujos', 'pasos'] }),
+        ],
+      }),
     ],
   }),
   module('purchases', {

@@ -24,6 +24,7 @@ const OPERATION_LISTS: readonly [string, StockOperationKind][] = [
 ];
 
 const OpeningScreen = lazy(() => import('./OpeningScreen').then((m) => ({ default: m.OpeningScreen })));
+const InventoryRoutesScreen = lazy(() => import('./InventoryRoutesScreen').then((m) => ({ default: m.InventoryRoutesScreen })));
 const RulesScreen = lazy(() => import('./RulesScreen').then((m) => ({ default: m.RulesScreen })));
 
 export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
@@ -60,6 +61,7 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
       </WithLists>,
     ),
   },
+  { path: '/inventory/routes', moduleId: 'inventory', render: (c: RouteContext) => loaded(<InventoryRoutesScreen permissions={c.permissions} />) },
   { path: '/inventory/transfers/new', moduleId: 'inventory', render: (c: RouteContext) => loaded(<NewTransferRoute context={c} />) },
   ...OPERATION_LISTS.map(([path, kind]) => ({ path, moduleId: 'inventory', render: (c: RouteContext) => loaded(<OperationsRoute kind={kind} context={c} />) })),
   // An operation's page is under its kind's route; adjustments open under "/inventory/adjustments".

@@ -7,6 +7,7 @@ import { fakeHost } from '../../../test/support/fakeHost';
 import type { StockPage, StockPageRow } from '../../host/inventory/stockPages';
 import { HostClientProvider } from '../frame/hostContext';
 import { KitDialogHost } from '../kit/kitDialog';
+import { InventoryRoutesScreen } from './InventoryRoutesScreen';
 import { StockScreen } from './StockScreen';
 
 afterEach(cleanup);
@@ -113,6 +114,21 @@ describe('the stock screen', () => {
 
   it('shows only the permission page without stock.read', () => {
     setup(<StockScreen permissions={[]} filter={null} productId={null} warehouseId={null} />, () => answer());
+    expect(screen.getByText(/ver el inventario/)).toBeTruthy();
+  });
+});
+
+describe('the inventory routes screen', () => {
+  it('lists the five flows in use, in order', () => {
+    render(<InventoryRoutesScreen permissions={['stock.read']} />);
+    const rows = within(screen.getByRole('table', { name: 'Rutas' })).getAllByRole('row').slice(1);
+    expect(rows.map((r) => r.getAttribute('data-key'))).toEqual(['route-buy', 'route-receipt_1step', 'route-replenish', 'route-receipt_2step', 'route-deliver_1step']);
+    expect(rows[2]?.textContent).toContain('Existencias (A) → Tránsito → Existencias (B)');
+    expect(rows.every((r) => r.textContent?.endsWith('En uso'))).toBe(true);
+  });
+
+  it('shows only the permission page without stock.read', () => {
+    render(<InventoryRoutesScreen permissions={[]} />);
     expect(screen.getByText(/ver el inventario/)).toBeTruthy();
   });
 });
