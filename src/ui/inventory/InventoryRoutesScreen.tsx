@@ -27,7 +27,7 @@ export function InventoryRoutesScreen({ permissions }: { permissions: readonly s
     <div className="stock-ops">
       <ViewControlPanel crumbs={[{ label: 'Rutas' }]} />
       <div className="stock-ops__table-frame">
-        <table className="stock-ops__table" aria-label="Rutas">
+        <table className="stock-ops__table stock-ops__table--wrap" aria-label="Rutas">
           <thead>
             <tr>
               {['Ruta', 'Pasos', 'Se aplica a', 'En la app', 'Estado'].map((c) => (
