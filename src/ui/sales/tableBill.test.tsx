@@ -142,4 +142,21 @@ describe('the bill tiles of a table order', () => {
     await user.click(byKey('split-go'));
     await screen.findByText('Cuenta nueva con $1.50');
   });
+
+  it('"Regresar" gives a split account back to the table and opens the split again with what came back', async () => {
+    const orderId = await coffeesFor(2);
+    const user = show(orderId);
+    await user.click(await screen.findByRole('button', { name: 'Dividir' }));
+    await screen.findByRole('dialog', { name: 'Dividir la cuenta' });
+    await user.click(document.querySelector<HTMLElement>('[data-key^="split-line-"]')!);
+    await user.click(byKey('split-go'));
+    await screen.findByText('Cuenta nueva con $1.50');
+    const part = (await owner.restaurant.openOrders.query()).find((e) => e.restaurantOrder.splitOf === orderId)!;
+    await user.click(await waitFor(() => byKey(`sibling-${part.order.id}`)));
+    await user.click(await screen.findByRole('button', { name: 'Regresar' }));
+    await screen.findByRole('dialog', { name: 'Dividir la cuenta' });
+    await waitFor(() => expect(byKey('split-picked-total').textContent).toBe('$1.50'));
+    const accounts = (await owner.restaurant.openOrders.query()).filter((e) => e.restaurantOrder.splitOf === orderId || e.order.id === orderId);
+    expect(accounts.map((e) => e.order.totalCents)).toEqual([300]);
+  });
 });
