@@ -8,7 +8,7 @@ import { Decimal, decimalText } from '../../core/decimal/decimal';
 import { isLotExpired, salvadorToday } from '../../core/inventory/lots';
 import { quantsFromMoves } from '../../core/inventory/quants';
 import { averageCostOf, buildStockRows, isBelowRuleMinimum, stockPairKey, type StockRow } from '../../core/inventory/stockRows';
-import { buildWarehouseNames, locationName } from '../../core/inventory/warehouses';
+import { buildWarehouseNames, locationName, warehouseName } from '../../core/inventory/warehouses';
 import { sql } from '../../core/schema/sql';
 import { cloudStock, productCosts } from '../../core/schema/tables/stockCosts';
 import { stockMoves } from '../../core/schema/tables/stockTables';
@@ -152,7 +152,7 @@ export function loadStockPage(ctx: StockContext, kept: ReadonlySet<string> | nul
 
   const shown = base.flatMap((r) => {
     const product = products.get(r.productId);
-    const warehouse = warehouses.get(r.warehouseId) ?? r.warehouseId;
+    const warehouse = warehouseName(warehouses, r.warehouseId);
     const full = locationName(locations, r.locationId);
     const location = full.startsWith(`${warehouse} / `) ? full.slice(warehouse.length + 3) : full;
     const lot = r.lotId === null ? undefined : lots.get(r.lotId);
