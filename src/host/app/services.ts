@@ -3,6 +3,7 @@
 // the procedures, the jobs and the services alike are typed by what the composition made.
 
 import { createStaffHolder, type StaffApi } from '../staff/staffHolder';
+import { createStaffKnowledge } from '../staff/staffKnowledge';
 import { pinnedHttpsClient } from '../cloud/pinnedHttpsClient';
 import { bundledRoots, cloudPinningFor } from '../startup/cloudPinning';
 import { DEFAULT_API_URL } from '../../core/settings';
@@ -52,6 +53,8 @@ function staffApiOf(host: HostState): () => StaffApi {
 /** The host's own services: they outlive the companies and reach the open one when asked. */
 export function hostLevelServices(host: HostState, company: () => CompanyServices | null, help?: HelpService) {
   const lists = createListsService({ registry: hostLists, company: () => host.company, documents: () => company()?.documents ?? null });
+  const staffApi = staffApiOf(host);
+  const staff = createStaffHolder({ api: staffApi, now: () => Date.now() });
   const contactList: ContactListSource = {
     filteredIds: (actor, query) =>
       lists.keys(actor, { list: CONTACTS_LIST_KEY, ...query, groupBy: [], sort: null, toggled: [], groupsCollapsed: false, page: null }),
@@ -96,7 +99,9 @@ export function hostLevelServices(host: HostState, company: () => CompanyService
     }),
     companies: createCompanySwitch({ host }),
     /** The one staff session of this host, over the cloud service this run talks to. */
-    staff: createStaffHolder({ api: staffApiOf(host), now: () => Date.now() }),
+    staff,
+    /** The internal articles of that session, in memory only. */
+    staffKnowledge: createStaffKnowledge({ holder: staff, api: staffApi }),
     // Without a device store (tests), help reads the bundled articles and keeps the rest in memory.
     help: help ?? new HelpService({ store: new MemoryHelpStore(), folder: path.join(repoRoot(), 'content', 'help'), log: host.log }),
   };

@@ -22,6 +22,7 @@ import { SALE_DOCUMENT_ROUTES } from '../fiscal/saleDocumentRoutes';
 import { RESTAURANT_ROUTES } from '../restaurant/restaurantRoutes';
 import { PURCHASES_ROUTES } from '../purchases/purchasesRoutes';
 import { HELP_ROUTES } from '../help/helpRoutes';
+import { STAFF_ROUTES } from '../help/staff/staffRoutes';
 
 export const CORE_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/setup', moduleId: null, render: () => <SetupPage /> },
@@ -44,6 +45,7 @@ export const BUILT_MODULE_ROUTES: readonly AppRoute[] = Object.freeze([
   ...INVENTORY_ROUTES,
   ...PURCHASES_ROUTES,
   ...HELP_ROUTES,
+  ...STAFF_ROUTES,
 ]);
 
 function menuPages(entries: readonly ModuleMenuEntry[], trail: string): Array<{ route: string; path: string }> {

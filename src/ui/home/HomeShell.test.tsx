@@ -299,12 +299,12 @@ describe('the top bar menus', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Acerca de torqa' })).toBeNull());
   });
 
-  it('"Atajos de teclado" lists the shell’s keys; the staff sign-in stays disabled', async () => {
+  it('"Atajos de teclado" lists the shell’s keys; the staff sign-in is offered', async () => {
     setup();
     await screen.findByRole('heading', { name: 'Menú de inicio' });
     await userEvent.click(key('tray-help') as HTMLElement);
     const menu = await screen.findByRole('menu', { name: 'Ayuda' });
-    expect(within(menu).getByRole('menuitem', { name: 'Soy del equipo de torqa' }).getAttribute('aria-disabled')).toBe('true');
+    expect(within(menu).getByRole('menuitem', { name: 'Soy del equipo de torqa' }).getAttribute('aria-disabled')).toBeNull();
     await userEvent.click(within(menu).getByRole('menuitem', { name: 'Atajos de teclado' }));
     const dialog = await screen.findByRole('dialog', { name: 'Atajos de teclado' });
     expect([...dialog.querySelectorAll('kbd')].map((k) => k.textContent)).toEqual(['Alt+H', 'Ctrl+K', 'Alt+L', 'F11', 'Ctrl++', 'Ctrl+-', 'Ctrl+0']);

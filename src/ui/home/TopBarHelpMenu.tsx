@@ -99,7 +99,7 @@ export function TopBarHelpMenu() {
     'help-center': () => shell.openRoute('/help'),
     'help-shortcuts': showShortcuts,
     'help-support': shellHelpActions.openSupport,
-    'tray-staff': null,
+    'tray-staff': () => shell.openRoute('/staff/sign-in'),
     'help-about': showAbout,
   };
   const disabled = HELP_MENU_ENTRIES.filter((e) => actions[e.id] === null).map((e) => e.id);

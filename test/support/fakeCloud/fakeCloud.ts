@@ -30,7 +30,7 @@ import { fiscalRoutes, newFakeFiscal, type FakeFiscal } from './fakeFiscal';
 import { FakeHubKeys } from './fakeHubKeys';
 import { voidRoutes, type FakeVoid } from './fakeVoids';
 import { helpRoutes, newFakeHelp, type FakeHelp } from './fakeHelp';
-import { newFakeStaff, staffRoutes, type FakeStaff } from './fakeStaff';
+import { newFakeStaff, staffArticleReply, staffRoutes, type FakeStaff } from './fakeStaff';
 
 type Json = Record<string, unknown>;
 
@@ -784,7 +784,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
 
   const routes: FakeRoute[] = [
     ...fiscalRoutes({ fiscal, now: () => cloud.now(), deviceOf: (call) => mustBeDevice(call), problem, baseUrl: () => cloud.baseUrl }),
-    ...helpRoutes(help, problem),
+    ...helpRoutes(help, problem, (call, slug) => staffArticleReply(staff, () => cloud.now(), problem, call, slug)),
     ...staffRoutes(staff, () => cloud.now(), problem),
     ...voidRoutes({
       documents,

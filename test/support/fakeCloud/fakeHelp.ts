@@ -5,7 +5,7 @@
 // "helpArticles", "helpArticle".
 
 import { createHash } from 'node:crypto';
-import type { FakeReply, FakeRoute } from './fakeCloud';
+import type { FakeCall, FakeReply, FakeRoute } from './fakeCloud';
 
 type Json = Record<string, unknown>;
 
@@ -47,7 +47,10 @@ function etagOf(articles: readonly Json[]): string {
   return `"${createHash('sha256').update(JSON.stringify(articles)).digest('base64url').slice(0, 16)}"`;
 }
 
-export function helpRoutes(help: FakeHelp, problem: (status: number, title: string) => FakeReply): FakeRoute[] {
+/** Answers the requests for the audience "admin" (the staff's articles); null for the list, else the slug. */
+export type AdminArticles = (call: FakeCall, slug: string | null) => FakeReply;
+
+export function helpRoutes(help: FakeHelp, problem: (status: number, title: string) => FakeReply, admin?: AdminArticles): FakeRoute[] {
   return [
     {
       name: 'helpArticles',
@@ -55,6 +58,7 @@ export function helpRoutes(help: FakeHelp, problem: (status: number, title: stri
       pattern: /^\/v1\/help\/articles$/,
       auth: 'none',
       handle: (call) => {
+        if (admin !== undefined && call.query.get('audience') === 'admin') return admin(call, null);
         if (help.oversizeBytes !== null) {
           const list = JSON.stringify({ data: [] });
           return { text: list.slice(0, -1) + ' '.repeat(Math.max(0, help.oversizeBytes - list.length)) + '}' };
@@ -71,6 +75,7 @@ export function helpRoutes(help: FakeHelp, problem: (status: number, title: stri
       auth: 'none',
       handle: (call) => {
         const slug = call.params[0] ?? '';
+        if (admin !== undefined && call.query.get('audience') === 'admin') return admin(call, slug);
         const found = help.articles.find((a) => a['slug'] === slug);
         if (found === undefined) return problem(404, 'Artículo no encontrado');
         return { json: { data: { article: { ...found, body: found['body'] ?? (slug === 'novedades' ? novedadesBody : '') } } } };

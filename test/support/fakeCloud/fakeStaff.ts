@@ -2,7 +2,7 @@
 // would have sent them, the sessions the sign-in gives and their end on sign-out.
 
 import { randomBytes } from 'node:crypto';
-import type { FakeReply, FakeRoute } from './fakeCloud';
+import type { FakeCall, FakeReply, FakeRoute } from './fakeCloud';
 
 export interface FakeStaffMember {
   readonly email: string;
@@ -26,6 +26,32 @@ export interface FakeStaff {
   sessionMs: number;
   /** A staff member with this role and a fresh one-time code, which is returned. */
   addMember(email: string, role: string): string;
+  /** The articles for the audience "admin", read only with a staff session. */
+  articles: Record<string, unknown>[];
+}
+
+/** The internal articles the fake publishes at first. */
+export function fakeAdminArticles(): Record<string, unknown>[] {
+  return [
+    {
+      slug: 'facturacion-dte',
+      title: 'Facturación electrónica',
+      summary: 'Cómo revisar un DTE rechazado por Hacienda.',
+      tags: ['dte', 'rechazados'],
+      audience: 'admin',
+      updated_at: '2026-12-15T12:00:00Z',
+    },
+    {
+      slug: 'activar-equipo',
+      title: 'Activar un equipo nuevo',
+      summary: 'El código de activación y la sucursal.',
+      tags: ['activar', 'caja'],
+      audience: 'admin',
+      updated_at: '2026-12-10T12:00:00Z',
+      body: '# Activar un equipo nuevo\n\nPida el **código** en el portal y escríbalo en el equipo.',
+    },
+    { slug: 'abrir-demos', title: 'Abrir demos', summary: '', tags: 'demos, ventas', audience: 'admin', body: 'Solo con el rol de ventas.' },
+  ];
 }
 
 export function newFakeStaff(): FakeStaff {
@@ -34,6 +60,7 @@ export function newFakeStaff(): FakeStaff {
     members,
     sessions: [],
     sessionMs: 8 * 3_600_000,
+    articles: fakeAdminArticles(),
     addMember(email, role) {
       const code = String(100_000 + (randomBytes(4).readUInt32BE(0) % 900_000));
       members.set(email.toLowerCase(), { email, role, code });
@@ -75,4 +102,16 @@ export function staffRoutes(staff: FakeStaff, now: () => number, problem: (statu
       },
     },
   ];
+}
+
+/**
+ * The answer to a help request for the audience "admin": only with a live staff session; the
+ * list, or one article by its slug.
+ */
+export function staffArticleReply(staff: FakeStaff, now: () => number, problem: (status: number, title: string) => FakeReply, call: FakeCall, slug: string | null): FakeReply {
+  const token = /^Bearer (\S+)$/.exec(call.headers.authorization ?? '')?.[1] ?? '';
+  if (!staff.sessions.some((s) => s.token === token && !s.ended && s.expiresAt > now())) return problem(401, 'Sesión no válida');
+  if (slug === null) return { json: { data: staff.articles.map(({ body: _body, ...listed }) => listed) } };
+  const found = staff.articles.find((a) => a['slug'] === slug);
+  return found === undefined ? problem(404, 'Artículo no encontrado') : { json: found };
 }

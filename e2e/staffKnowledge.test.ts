@@ -1,0 +1,72 @@
+// A staff member of torqa on a customer device activated at the fake cloud, in Chromium: the
+// help menu's staff sign-in with the one-time code, the staff home, "Conocimiento interno" and
+// a search without accents.
+
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
+import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
+import { hostClient } from '../test/support/hostSocket';
+import { launchBrowser } from './support/browser';
+import { startE2eHost, type E2eHost } from './support/host';
+import { signInAtLock } from './support/navigation';
+import { shootBothSizes } from './support/screenshots';
+
+const PIN = '4821';
+const shots = path.join(tmpdir(), 'torqa-equipo-pantallas');
+mkdirSync(shots, { recursive: true });
+
+let browser: Browser;
+let cloud: FakeCloud;
+let host: E2eHost;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  cloud = await startFakeCloud();
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await cloud?.close();
+});
+
+describe('the staff area in Chromium', () => {
+  it('signs a staff member in from the help menu, opens "Conocimiento interno" and finds "Facturación"', { timeout: 180_000 }, async () => {
+    const owner = cloud.addAppUser(cloud.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    const code = cloud.staff.addMember('ana@torqa.example', 'ventas');
+    host = await startE2eHost({ profile: 'e2e_equipo_torqa', env: { TORQA_EDITION: 'cliente', TORQA_API_URL: cloud.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE } });
+    const api = hostClient(host.port, host.origin, host.token);
+    expect(await api.client.setup.activate.mutate({ code: cloud.company.code })).toEqual({ ok: true });
+    expect(await api.client.setup.openFirstOwner.mutate()).toEqual({ finished: true });
+    await api.client.access.signIn.mutate({ userId: owner.id, pin: PIN });
+
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await signInAtLock(page, PIN);
+      await page.locator('[data-key="tray-help"]').click();
+      await page.getByRole('menuitem', { name: 'Soy del equipo de torqa' }).click();
+      await page.waitForURL(/\/staff\/sign-in$/);
+      await page.getByLabel('Correo').fill('ana@torqa.example');
+      await page.getByLabel('Código').fill(code);
+      await shootBothSizes(page, shots, 'equipo-entrar');
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await page.getByRole('heading', { name: 'Equipo de torqa' }).waitFor();
+      await page.getByRole('button', { name: /Abrir una demo/ }).waitFor();
+      await shootBothSizes(page, shots, 'equipo-inicio');
+      await page.getByRole('button', { name: /Conocimiento interno/ }).click();
+      await page.locator('[data-key="article-activar-equipo"]').waitFor();
+      await page.locator('[data-key="knowledge-search"]').fill('facturacion');
+      await page.locator('[data-key="article-activar-equipo"]').waitFor({ state: 'detached' });
+      expect(await page.locator('[data-key^="article-"]').allInnerTexts()).toEqual([expect.stringContaining('Facturación electrónica')]);
+      await shootBothSizes(page, shots, 'equipo-conocimiento');
+      expect(cloud.staff.sessions).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,268 @@
+// The staff area of the product's maker: the sign-in with e-mail and one-time code, the session
+// guard that closes every staff page once the session is over, the staff home and the internal
+// knowledge base. The session and its token live on the host; these pages only ask about it.
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Button, Input, Label, SearchField, TextField } from 'react-aria-components';
+import { useNavigate } from 'react-router';
+import type { StaffArticle } from '../../../core/staff/staffArticles';
+import { useHostClient } from '../../frame/hostContext';
+import { hostFailureText } from '../../frame/hostFailureText';
+import { ChevronRightIcon, CloseIcon, SearchIcon } from '../../kit/icons';
+import { LoadingIndicator } from '../../kit/LoadingIndicator';
+import './staff.css';
+
+/** How often a shown staff page checks that the session still holds. */
+export const STAFF_RECHECK_MS = 30_000;
+export const STAFF_HOME_ROUTE = '/staff/home';
+export const STAFF_KNOWLEDGE_ROUTE = '/staff/knowledge';
+
+interface SessionView {
+  readonly role: string;
+  readonly expiresAt: number;
+  readonly canOpenDemos: boolean;
+}
+
+function StaffTopBar({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <header className="staff-topbar">
+      <h1 className="staff-topbar__title">{title}</h1>
+      {children}
+    </header>
+  );
+}
+
+export function StaffSignInPage() {
+  const host = useHostClient();
+  const navigate = useNavigate();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const submit = async (): Promise<void> => {
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await host.staff.signIn.mutate({ email, code });
+      navigate(STAFF_HOME_ROUTE, { replace: true });
+    } catch (err) {
+      setError(hostFailureText(err, 'No se pudo entrar'));
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="staff-page" data-key="staff-sign-in">
+      <StaffTopBar title="Soy del equipo de torqa" />
+      <form
+        className="staff-page__body staff-sign-in"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <p className="staff-muted">Escriba su correo de torqa y el código de un solo uso que le llegó.</p>
+        <TextField className="staff-field" value={email} onChange={setEmail} type="email" autoFocus>
+          <Label className="staff-field__label">Correo</Label>
+          <Input className="kit-input" data-key="staff-email" autoComplete="username" />
+        </TextField>
+        <TextField className="staff-field" value={code} onChange={setCode}>
+          <Label className="staff-field__label">Código</Label>
+          <Input className="kit-input" data-key="staff-code" inputMode="numeric" autoComplete="one-time-code" />
+        </TextField>
+        {error !== null && (
+          <p className="staff-error" role="alert" data-key="staff-sign-in-error">
+            {error}
+          </p>
+        )}
+        <Button type="submit" className="kit-button kit-button--filled" data-key="staff-sign-in-submit" isDisabled={busy}>
+          Entrar
+        </Button>
+      </form>
+    </div>
+  );
+}
+
+/** The session as the host sees it, asked again every 30 s and whenever `recheck` is called. */
+function useStaffSession(): { readonly session: SessionView | null | undefined; readonly recheck: () => void } {
+  const host = useHostClient();
+  const [session, setSession] = useState<SessionView | null | undefined>(undefined);
+  const recheck = useCallback(() => {
+    host.staff.session.query().then(
+      (s) => setSession(s),
+      () => setSession(null),
+    );
+  }, [host]);
+  useEffect(() => {
+    recheck();
+    const timer = setInterval(recheck, STAFF_RECHECK_MS);
+    return () => clearInterval(timer);
+  }, [recheck]);
+  return { session, recheck };
+}
+
+/**
+ * Shows its page while the staff session holds; once it does not, says so and, the first time,
+ * leaves the staff pages for the home screen.
+ */
+export function StaffSessionGuard({ children }: { children: (session: SessionView, recheck: () => void) => ReactNode }) {
+  const { session, recheck } = useStaffSession();
+  const navigate = useNavigate();
+  const left = useRef(false);
+  useEffect(() => {
+    if (session !== null || left.current) return;
+    left.current = true;
+    const frame = requestAnimationFrame(() => navigate('/home', { replace: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [session, navigate]);
+  if (session === undefined) return <LoadingIndicator placement="center" />;
+  if (session === null)
+    return (
+      <div className="staff-page staff-page--ended">
+        <p className="staff-ended">La sesión de torqa terminó.</p>
+      </div>
+    );
+  return <>{children(session, recheck)}</>;
+}
+
+export function StaffHomePage() {
+  const host = useHostClient();
+  const navigate = useNavigate();
+  return (
+    <StaffSessionGuard>
+      {(session, recheck) => (
+        <div className="staff-page" data-key="staff-home">
+          <StaffTopBar title="Equipo de torqa">
+            <Button
+              className="kit-button kit-button--text"
+              data-key="staff-sign-out"
+              onPress={() => {
+                void host.staff.signOut.mutate().finally(recheck);
+              }}
+            >
+              Cerrar sesión
+            </Button>
+          </StaffTopBar>
+          <nav className="staff-page__body staff-home" aria-label="Equipo de torqa">
+            <Button className="staff-entry" data-key="staff-knowledge" onPress={() => navigate(STAFF_KNOWLEDGE_ROUTE)}>
+              <span className="staff-entry__title">Conocimiento interno</span>
+              <span className="staff-muted">Artículos del equipo de torqa, solo mientras hay conexión.</span>
+              <ChevronRightIcon size={20} />
+            </Button>
+            {session.canOpenDemos && (
+              <Button className="staff-entry" data-key="staff-demos" isDisabled>
+                <span className="staff-entry__title">Abrir una demo</span>
+                <span className="staff-muted">Convierte este equipo en una demo de 72 horas de una industria para un cliente. Aún no está disponible en esta versión.</span>
+              </Button>
+            )}
+          </nav>
+        </div>
+      )}
+    </StaffSessionGuard>
+  );
+}
+
+const dateText = (millis: number): string => {
+  const d = new Date(millis);
+  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+};
+
+function StaffArticleTile({ article }: { article: StaffArticle }) {
+  const tags = article.tags.slice(0, 5);
+  return (
+    <li className="staff-tile" data-key={`article-${article.slug}`}>
+      <span className="staff-tile__title">{article.title}</span>
+      {article.summary !== '' && <span className="staff-tile__summary">{article.summary}</span>}
+      {(tags.length > 0 || article.updatedAt !== null) && (
+        <span className="staff-tile__meta">
+          {tags.map((t) => (
+            <span key={t} className="staff-chip">
+              {t}
+            </span>
+          ))}
+          {article.updatedAt !== null && <span className="staff-muted">{dateText(article.updatedAt)}</span>}
+        </span>
+      )}
+    </li>
+  );
+}
+
+function KnowledgeBaseBody({ recheck }: { recheck: () => void }) {
+  const host = useHostClient();
+  const [query, setQuery] = useState('');
+  const [loaded, setLoaded] = useState<{ total: number; articles: readonly StaffArticle[] } | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const load = useCallback(
+    (refresh: boolean, text: string) => {
+      setLoading(true);
+      setFailure(null);
+      host.staff.articles.query({ refresh, query: text }).then(
+        (r) => {
+          if (!shown.current) return;
+          setLoaded(r);
+          setLoading(false);
+        },
+        (err: unknown) => {
+          if (!shown.current) return;
+          setFailure(hostFailureText(err, 'No se pudo cargar'));
+          setLoading(false);
+          recheck();
+        },
+      );
+    },
+    [host, recheck],
+  );
+  useEffect(() => load(false, query), [load, query]);
+  return (
+    <div className="staff-page" data-key="staff-knowledge-page">
+      <StaffTopBar title="Conocimiento interno">
+        <Button className="kit-button kit-button--text" aria-label="Actualizar" data-key="knowledge-refresh" isDisabled={loading} onPress={() => load(true, query)}>
+          Actualizar
+        </Button>
+      </StaffTopBar>
+      <div className="staff-page__body">
+        <SearchField className="staff-search" value={query} onChange={setQuery} aria-label="Buscar en el conocimiento interno">
+          <SearchIcon size={18} />
+          <Input className="kit-input" data-key="knowledge-search" placeholder="Buscar (sin tildes también): activar, demos, rechazados…" />
+          {query !== '' && (
+            <Button className="kit-button kit-button--text" aria-label="Borrar">
+              <CloseIcon size={16} />
+            </Button>
+          )}
+        </SearchField>
+        {loading && <LoadingIndicator placement="inline" />}
+        {failure !== null && (
+          <div className="staff-failure">
+            <p className="staff-error" role="alert" data-key="knowledge-error">
+              {failure}
+            </p>
+            <Button className="kit-button kit-button--outlined" onPress={() => load(true, query)}>
+              Volver a intentar
+            </Button>
+          </div>
+        )}
+        {loaded !== null && loaded.articles.length === 0 && (
+          <p className="staff-muted">{loaded.total === 0 ? 'Aún no hay artículos.' : `Nada coincide con «${query}».`}</p>
+        )}
+        {loaded !== null && loaded.articles.length > 0 && (
+          <ul className="staff-tiles" aria-label="Artículos">
+            {loaded.articles.map((a) => (
+              <StaffArticleTile key={a.slug} article={a} />
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function KnowledgeBasePage() {
+  return <StaffSessionGuard>{(_session, recheck) => <KnowledgeBaseBody recheck={recheck} />}</StaffSessionGuard>;
+}
