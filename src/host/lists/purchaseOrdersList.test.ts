@@ -1,30 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { actorOf, type Actor } from '../../core/access';
-import { HybridLogicalClock } from '../../core/clock/hlc';
-import type { JsonObject } from '../../core/json/json';
 import type { ListWindowQuery, WireEntry } from '../../core/lists/listQuery';
 import { CONFIRMED_ORDER_FILTERS, PURCHASE_ORDERS_LIST_KEY, supplierFilterKey } from '../../core/purchases/purchaseOrdersList';
-import { erpRecords } from '../../core/schema/tables/erpTables';
-import { employeeRow } from '../access/testing/employeeRows';
+import { cashier, iso, lists, NOW, ORDERS, owner } from '../../../test/support/purchaseOrdersList';
 import { PermissionFailure } from '../frame/permissions';
-import { memoryApp } from '../frame/testing/memoryApp';
-import { createHostListRegistry } from './hostList';
-import { createListsService } from './listsService';
-import { purchaseOrdersList } from './purchaseOrdersList';
-
-const NOW = Date.UTC(2026, 4, 10, 15, 0);
-const owner = actorOf(employeeRow('owner', { id: 'u-owner', name: 'Marta' })) as Actor;
-const cashier = actorOf(employeeRow('cashier', { id: 'u-ana', name: 'Ana' })) as Actor;
-const iso = (millis: number) => new Date(millis).toISOString();
-const line = (name: string, qty: string, price: string): JsonObject => ({ product_id: name, name, quantity: qty, price });
-
-function lists(orders: readonly (JsonObject & { id: string; local?: boolean })[]) {
-  const app = memoryApp({ clock: new HybridLogicalClock({ node: 'caja-1', wallClock: () => NOW }), now: () => NOW });
-  for (const { id, local = false, ...data } of orders) {
-    app.db.insert(erpRecords, { entity: 'purchase_order', id, data: JSON.stringify(data), local, deleted: false, updatedAt: NOW });
-  }
-  return createListsService({ registry: createHostListRegistry([purchaseOrdersList]), company: () => app, documents: () => null });
-}
 
 const query = (over: Partial<ListWindowQuery> = {}): ListWindowQuery => ({
   list: PURCHASE_ORDERS_LIST_KEY,
@@ -42,16 +20,6 @@ const query = (over: Partial<ListWindowQuery> = {}): ListWindowQuery => ({
 });
 const ids = (entries: readonly WireEntry[]) => entries.flatMap((e) => (e.kind === 'row' ? [e.row['id']] : []));
 
-const ORDERS = [
-  { id: 'rfq1', status: 'rfq', supplier_contact_id: 'c1', supplier_name: 'Distribuidora La Cosecha', created_at: iso(NOW - 5 * 86_400_000), lines: [line('Arroz blanco 1 lb', '100', '0.40')], total: '45.20' },
-  { id: 'pend', status: 'rfq', approval_status: 'pending', supplier_contact_id: 'c1', supplier_name: 'Distribuidora La Cosecha', created_at: iso(NOW - 4 * 86_400_000), lines: [line('Frijol rojo de seda 1 lb', '50', '0.60')], total: '33.90' },
-  { id: 'late', status: 'confirmed', supplier_contact_id: 'c2', supplier_name: 'Farmacia Central', created_at: iso(NOW - 3 * 86_400_000), expected_at: iso(NOW - 60_000), lines: [line('Acetaminofén 500 mg (10 tabletas)', '30', '0.70')] },
-  { id: 'soon', status: 'confirmed', supplier_contact_id: 'c2', supplier_name: 'Farmacia Central', created_at: iso(NOW - 2 * 86_400_000), expected_at: iso(NOW + 60_000), lines: [] },
-  // Stored by an older version: reads as received with its document.
-  { id: 'old', status: 'invoiced', supplier_contact_id: 'c2', supplier_name: 'Farmacia Central', created_at: iso(NOW - 20 * 86_400_000), lines: [] },
-  { id: 'gone', status: 'cancelled', supplier_name: 'Distribuidora La Cosecha', supplier_contact_id: 'c1', created_at: iso(NOW - 6 * 86_400_000), lines: [] },
-  { id: 'fc', status: 'rfq', supplier_name: 'Sin proveedor', created_at: iso(NOW - 86_400_000), local: true, lines: [line('Arroz blanco 1 lb', '10', '0.40')], total: '4.52' },
-];
 
 describe('the purchases list', () => {
   it('lists every order newest first, with its status, total and supplier as the records read', () => {
