@@ -45,7 +45,10 @@ const supplierText = (r: PurchaseOrderListWireRow) => (r.noSupplier ? 'Sin prove
 const dateText = (millis: number | null) => (millis === null ? '' : formatDate(millis));
 const billable = (r: PurchaseOrderListWireRow) => r.status !== PurchaseOrderStatus.rfq.code && r.status !== PurchaseOrderStatus.cancelled.code;
 
-const COLUMNS: readonly ListColumn<PurchaseOrderListWireRow>[] = [
+// The expected arrival fits beside the other columns only on a wide screen.
+const wideScreen = () => typeof window === 'undefined' || window.innerWidth >= 1000;
+
+const columns = (): readonly ListColumn<PurchaseOrderListWireRow>[] => [
   { key: 'ref', label: 'Referencia', text: (r) => (r.local ? 'Por subir' : displayReference(r)), visibility: 'always', flex: 1.2, minWidth: 80, cardRole: 'subtitle', filterable: false },
   {
     key: 'supplier',
@@ -59,7 +62,7 @@ const COLUMNS: readonly ListColumn<PurchaseOrderListWireRow>[] = [
     filterable: false,
   },
   { key: 'date', label: 'Fecha', text: (r) => dateText(r.createdAt), visibility: 'always', width: 110, minWidth: 80, filterable: false },
-  { key: 'expected', label: 'Llegada prevista', text: (r) => dateText(r.expectedAt), visibility: 'shown', width: 130, minWidth: 80, cardRole: 'hidden', filterable: false },
+  { key: 'expected', label: 'Llegada prevista', text: (r) => dateText(r.expectedAt), visibility: wideScreen() ? 'shown' : 'hidden', width: 130, minWidth: 80, cardRole: 'hidden', filterable: false },
   {
     key: 'status',
     label: 'Recepción',
@@ -166,7 +169,7 @@ function PurchaseOrdersList({ mode, permissions, supplierId, openApprovalLimit }
       listKey: PURCHASE_ORDERS_LIST_KEY,
       crumbs: [{ label: title }],
       hint: 'Buscar órdenes…',
-      columns: COLUMNS,
+      columns: columns(),
       searchFields: [
         { id: 'ref', label: 'Referencia' },
         { id: 'supplier', label: 'Proveedor' },
