@@ -131,7 +131,9 @@ describe('the home shell in Chromium', () => {
     const { page, close } = await open(host);
     const kitchen = hostClient(host.port, host.origin, host.token);
     try {
-      await page.getByRole('heading', { name: 'Cocina: en construcción' }).waitFor();
+      // A kitchen user lands on the kitchen screen.
+      await page.getByText('Sin comandas pendientes').first().waitFor();
+      expect(new URL(page.url()).pathname).toBe('/kitchen');
       expect(await sideBarApps(page)).toEqual(['kitchen', 'settings', 'help']);
       const draft = { sku: 'A1', name: 'Café', price: '1.50' } as unknown as Parameters<typeof kitchen.client.catalog.saveProduct.mutate>[0];
       await expect(kitchen.client.catalog.saveProduct.mutate(draft)).rejects.toThrow(PERMISSION_MISSING);

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { warehouseIdFor } from '../src/core/inventory/warehouses';
 import { launchBrowser } from './support/browser';
-import { activateWithOwner, startCloudRoad, type CloudRoad } from './support/cloudSales';
+import { activateWithOwner, startCloudRoad, type CloudRoad, type RoadClient } from './support/cloudSales';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
 import { dialogsGone, goTo, signInAtLock } from './support/navigation';
@@ -18,6 +18,8 @@ const RICE = { ...CAFE_PRODUCT, name: NAME, code: 'TIE-001', price: '0.75', cate
 
 let browser: Browser;
 let road: CloudRoad;
+// Activated by the first road; the second goes on with the same owner.
+let api: RoadClient;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -34,7 +36,7 @@ const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 describe('the physical count in Chromium', () => {
   it('turns a count typed on the screen into the stock shown', { timeout: 240_000 }, async () => {
     const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
-    const api = await activateWithOwner(road, owner, PIN);
+    api = await activateWithOwner(road, owner, PIN);
     const productId = await api.client.catalog.saveProduct.mutate(RICE);
     const device = [...road.fake.devices.values()][0];
     const warehouseId = warehouseIdFor(road.fake.company.emitterId, device?.establishment ?? '');
@@ -71,6 +73,34 @@ describe('the physical count in Chromium', () => {
     await expect.poll(() => rowOf.textContent(), { timeout: 15_000 }).toContain('47');
     expect(await rowOf.textContent()).not.toContain('-3');
     await shootBothSizes(page, shots, 'conteo-aplicado', { settleMs: 300 });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('warns of a count the stock moved away from before it is applied', { timeout: 240_000 }, async () => {
+    const productId = await api.client.catalog.saveProduct.mutate({ ...RICE, name: 'Frijol rojo 1 lb', code: 'TIE-002' });
+    const device = [...road.fake.devices.values()][0];
+    const warehouseId = warehouseIdFor(road.fake.company.emitterId, device?.establishment ?? '');
+    await api.client.inventory.recordStockAdjustment.mutate({ productId, warehouseId, delta: '20', reason: 'Inventario inicial', unitCost: '0.50' });
+
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    await page.goto(road.host.url);
+    await signInAtLock(page, PIN, 'Dora Dueña');
+    await goTo(page, '/inventory/adjustments');
+    await key(page, `count-${productId}`).fill('18');
+    const info = key(page, `count-info-${warehouseId}|loc-${warehouseId}-stock|${productId}`);
+    await info.waitFor({ timeout: 15_000 });
+    expect(await key(page, 'count-outdated').count()).toBe(0);
+
+    // Two are sold while the shelf is being counted.
+    await api.client.inventory.recordStockAdjustment.mutate({ productId, warehouseId, delta: '-2', reason: 'Merma' });
+    const notice = key(page, 'count-outdated');
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await notice.textContent()).toContain('«Frijol rojo 1 lb»: se sacaron 2 desde entonces (el ajuste usa la existencia al contar)');
+    expect(await info.getAttribute('aria-label')).toMatch(/^Contado: Dora Dueña · \d\d:\d\d · se sacaron 2 desde entonces/);
+    await shootBothSizes(page, shots, 'conteo-desactualizado', { settleMs: 300 });
     expect(problems).toEqual([]);
     await context.close();
   });

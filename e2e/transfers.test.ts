@@ -1,7 +1,7 @@
 // A transfer between branches in Chromium, on the customer edition at the fake cloud: the branch
 // holds 50 of "Arroz blanco 1 lb" and the fake's "Bodega M002" arrives by the pull; on
 // "Traslados" → "Nuevo" the owner picks M002, scans the rice twice, saves the draft, sends it and
-// reads the kardex of the move. Each new screen is shot at both sizes.
+// reads the stock of the branch and, from its row, the kardex of the move. Each new screen is shot at both sizes.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { warehouseIdFor } from '../src/core/inventory/warehouses';
@@ -34,7 +34,7 @@ afterAll(async () => {
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 describe('a transfer between branches in Chromium', () => {
-  it('is prepared by scanning, saved as a draft, sent, and shows in the kardex', { timeout: 240_000 }, async () => {
+  it('is prepared by scanning, saved as a draft, sent, and shows in the stock and the kardex', { timeout: 240_000 }, async () => {
     const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
     const api = await activateWithOwner(road, owner, PIN);
     const productId = await api.client.catalog.saveProduct.mutate(RICE);
@@ -89,13 +89,29 @@ describe('a transfer between branches in Chromium', () => {
     await shootBothSizes(page, shots, 'traslados-lista', { settleMs: 300 });
     await page.setViewportSize({ width: 1280, height: 800 });
 
-    await goTo(page, `/inventory/kardex?product=${encodeURIComponent(productId)}`);
+    await goTo(page, '/inventory/stock');
+    const stock = page.getByRole('table', { name: 'Existencias' });
+    await stock.waitFor({ timeout: 30_000 });
+    await stock.locator('tr', { hasText: NAME }).first().waitFor({ timeout: 30_000 });
+    await shootBothSizes(page, shots, 'existencias', { settleMs: 300 });
+    // The branch's own warehouse (M001's), beside the 2 in transit.
+    const here = stock.locator('tr', { hasText: NAME }).filter({ hasNotText: 'tránsito' }).first();
+    await expect.poll(() => here.textContent(), { timeout: 30_000 }).toContain('48');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await here.getByRole('button', { name: NAME }).click();
+    await page.waitForURL(/\/inventory\/kardex\?product=.*&warehouse=/, { timeout: 30_000 });
     const first = key(page, 'kardex-row-0');
     await first.waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByRole('table', { name: 'Kardex' }).textContent()).toContain('Traslado (salida)');
     const out = page.locator('tr', { hasText: 'Traslado (salida)' }).filter({ hasText: 'Bodega' }).first();
     await expect.poll(() => out.textContent()).toContain('48');
     await shootBothSizes(page, shots, 'kardex', { settleMs: 300 });
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    // The flows the stock runs, from "Configuración" → "Rutas".
+    await goTo(page, '/inventory/routes');
+    await expect.poll(() => page.getByRole('table', { name: 'Rutas' }).textContent(), { timeout: 30_000 }).toContain('Reabastecer desde otra bodega');
+    await shootBothSizes(page, shots, 'rutas', { settleMs: 300 });
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -415,6 +415,7 @@ const rows: Row[] = [
   { path: 'inventory.reorderRules', gate: { view: 'stock.read' }, modules: ['inventory', 'products'], call: (c) => c.inventory.reorderRules({}) },
   { path: 'inventory.warehouseRuleRows', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.warehouseRuleRows({ warehouseId: 'nada' }) },
   { path: 'inventory.kardex', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.kardex({}) },
+  { path: 'inventory.stockPage', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.stockPage({ day: null, search: '', filters: [], productId: null, warehouseId: null, offset: 0, limit: 80 }) },
   { path: 'inventory.kardexPage', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.kardexPage({ productId: null, warehouseId: null, reference: null, from: null, to: null, adjustmentsOnly: false, offset: 0, limit: 80 }) },
   { path: 'inventory.lotKardex', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.lotKardex({ lotId: 'nada' }) },
   { path: 'inventory.watchStockRuleRows', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockRuleRows() },

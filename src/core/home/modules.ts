@@ -179,6 +179,7 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
     description: 'Existencias por bodega, movimientos, traslados, lotes y conteos.',
     menu: [
       entry('Resumen', { route: '/inventory/overview' }),
+      entry('Existencias', { route: '/inventory/stock', key: 'menu-inventory-stock', searchWords: ['stock', 'inventario a una fecha', 'bodega'] }),
       entry('Kardex', { route: '/inventory/kardex', key: 'menu-inventory-kardex', searchWords: ['movimientos', 'saldo'] }),
       entry('Recepciones', { route: '/inventory/receipts', key: 'menu-inventory-receipts', searchWords: ['recibir', 'mercadería'] }),
       entry('Entregas', { route: '/inventory/deliveries', key: 'menu-inventory-deliveries', searchWords: ['salidas', 'despacho'] }),
@@ -186,7 +187,12 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
       entry('Ajustes de inventario', { route: '/inventory/adjustments', searchWords: ['conteo', 'conteo físico', 'contar'] }),
       entry('Inventario inicial', { route: '/inventory/opening' }),
       entry('Historial de ajustes', { route: '/inventory/adjustments/history', key: 'menu-inventory-adjustments-history', searchWords: ['ajustes', 'diferencias'] }),
-      entry('Configuración', { children: [entry('Reglas mínimo/máximo', { route: '/inventory/rules', searchWords: ['mínimos', 'reabastecer'] })] }),
+      entry('Configuración', {
+        children: [
+          entry('Reglas mínimo/máximo', { route: '/inventory/rules', searchWords: ['mínimos', 'reabastecer'] }),
+          entry('Rutas', { route: '/inventory/routes', key: 'menu-inventory-routes', searchWords: ['flujos', 'pasos'] }),
+        ],
+      }),
     ],
   }),
   module('purchases', {

@@ -3,6 +3,7 @@
 // stock every time; only what was counted is stored.
 
 import { addDecimals, Decimal, fractionToDecimal, decimalToFraction, multiplyDecimals, subtractDecimals, trimTrailingZeros } from '../decimal/decimal';
+import { formatDateTime } from '../cash/localTime';
 import type { JsonObject } from '../json/json';
 import { defaultLocationId } from './quants';
 import type { LocationRecord } from './warehouses';
@@ -177,6 +178,30 @@ export function countDifference(onHand: Decimal, systemAtCount: Decimal | null, 
 export function differenceValue(row: Pick<CountRow, 'unitCost'>, difference: Decimal | null): Decimal {
   if (difference === null) return Decimal.zero;
   return fractionToDecimal(decimalToFraction(multiplyDecimals(difference, row.unitCost)), 2);
+}
+
+/** Who counted a line and when, and whether the stock moved since. */
+export interface CountInfo {
+  readonly text: string;
+  /** The stock moved since the count. */
+  readonly outdated: boolean;
+}
+
+const SINCE = ' desde entonces (el ajuste usa la existencia al contar)';
+
+/** What a saved count's line says about it, against the stock on hand now. */
+export function countInfo(onHand: Decimal, saved: Pick<SavedCount, 'systemAtCount' | 'countedByName' | 'countedAt'>): CountInfo {
+  const moved = subtractDecimals(onHand, saved.systemAtCount);
+  const at = formatDateTime(saved.countedAt).slice(-5);
+  const who = saved.countedByName === null || saved.countedByName === '' ? at : `${saved.countedByName} · ${at}`;
+  if (moved.isZero()) return { text: `Contado: ${who}`, outdated: false };
+  const what = moved.sign < 0 ? `sacaron ${trimTrailingZeros(moved.abs())}` : `agregaron ${trimTrailingZeros(moved)}`;
+  return { text: `Contado: ${who} · se ${what}${SINCE}`, outdated: true };
+}
+
+/** The notice's line of an outdated row: its product and what moved. */
+export function countOutdatedLine(productName: string, info: CountInfo): string {
+  return `«${productName}»: ${info.text.split(' · ').at(-1) ?? ''}`;
 }
 
 /** What the cloud service keeps of a saved count. */

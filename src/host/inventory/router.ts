@@ -76,8 +76,11 @@ const OpeningInput = z.object({
     .max(100_000),
 });
 
-/** An opening table of 100,000 lines fits. */
-const OPENING_MESSAGE_BYTES = 32 * 1024 * 1024;
+/**
+ * As large as the other declared calls: a larger limit would let the socket read any message
+ * that size before refusing it (about 15,000 lines of a table fit).
+ */
+const OPENING_MESSAGE_BYTES = 2.5 * 1024 * 1024;
 
 const RuleInput = z.object({ productId: z.string().max(200), warehouseId: z.string().max(200), min: Quantity, max: Quantity });
 
@@ -119,7 +122,7 @@ export const inventoryRouter = router({
 
   reviewOpeningText: permitted('inventory.adjust')
     .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
-    .input(z.object({ text: z.string().max(16_000_000, 'El archivo es demasiado grande') }))
+    .input(z.object({ text: z.string().max(OPENING_MESSAGE_BYTES, 'El archivo es demasiado grande') }))
     .mutation(({ ctx, input }) => ctx.services.counts.reviewOpeningText(ctx.actor, input.text)),
 
   loadOpeningInventory: permitted('inventory.adjust')
@@ -217,6 +220,20 @@ export const inventoryRouter = router({
       }),
     )
     .query(({ ctx, input }) => loadKardexPage(ctx.services.stock.context, ctx.actor, input)),
+
+  stockPage: viewing('stock.read')
+    .input(
+      z.object({
+        day: DayText.nullable(),
+        search: z.string().max(200),
+        filters: z.array(z.enum(['below', 'expired', 'negative', 'positive'])).max(4),
+        productId: RecordId.nullable(),
+        warehouseId: RecordId.nullable(),
+        offset: z.number().int().min(0).max(10_000_000),
+        limit: z.number().int().min(1).max(500),
+      }),
+    )
+    .query(({ ctx, input }) => ctx.services.stock.stockPage(ctx.actor, input)),
 
   watchProductStock: viewing('stock.read')
     .input(z.object({ productId: RecordId }))

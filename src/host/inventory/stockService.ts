@@ -3,6 +3,7 @@
 // on the host what it may do; negative stock and expired lots are allowed only by the user's
 // own permission or by a supervisor approval the host recorded, named by its id.
 
+import { loadStockPage, type StockPage, type StockPageQuery } from './stockPages';
 import { okValuesOf } from '../data/watch/watchTables';
 import { reorderRuleRows, type ReorderRuleRowsView } from './ruleRows';
 import { STOCK_FEED_THROTTLE_MS } from './stockFeeds';
@@ -120,6 +121,8 @@ export interface StockService {
   setLineLot(actor: Actor | null, lineId: string, lotId: string | null): void;
   /** For the screens that scan stock in or out: the product and quantity a code names, none when unknown. */
   resolveScannedCode(actor: Actor | null, code: string): ScanMatch | null;
+  /** A page of the stock list: this device's warehouses from its quants, the others from the cloud. */
+  stockPage(actor: Actor | null, query: StockPageQuery): StockPage;
 }
 
 /** Who scans products into a count, a transfer, a reception or an adjustment. */
@@ -148,6 +151,7 @@ export function createStockService(d: StockDeps): StockService {
 
   return {
     context: ctx,
+    stockPage: (actor, query) => loadStockPage(ctx, d.localWarehouses?.() ?? null, actor, query),
 
     recordSaleStockMoves(actor, request) {
       requirePermission(actor, 'pos.sell');

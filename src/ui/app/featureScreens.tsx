@@ -21,6 +21,7 @@ import { LineLotIndicator } from '../inventory/LineLotIndicator';
 import { openPosConfigDialog } from '../settings/PosConfigDialog';
 import { scanCodeWithCamera } from '../sales/CameraScannerPage';
 import { usePlanClock } from '../restaurant/FloorPieces';
+import { RestaurantNoticesHost } from '../restaurant/RestaurantNoticesHost';
 import { OrderLineRow } from '../restaurant/TablePieces';
 import { useAskGuests } from '../restaurant/tableDialogs';
 import { PendingCommandsPanel } from '../sync/PendingCommandsPanel';
@@ -53,6 +54,6 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   // The dialog's code loads when it is first opened.
   purchases: { openReceiveReturnDialog: async (openKitDialog, orderId, mode) => (await import('../purchases/ReceiveReturnDialog')).openReceiveReturnDialog(openKitDialog, orderId, mode) },
   inventory: { LineLotIndicator },
-  restaurant: { OrderLineRow, usePlanClock, useAskGuests },
+  restaurant: { OrderLineRow, usePlanClock, useAskGuests, NoticesHost: RestaurantNoticesHost },
   sync: { PendingCommandsPanel },
 };

@@ -153,6 +153,56 @@ describe('"/inventory/adjustments"', () => {
     expect(screen.getByRole('button', { name: 'Aplicar (1)' })).toBeTruthy();
   });
 
+  describe('a count the stock moved away from', () => {
+    const other = 'wh-emi_1-S002';
+    // 14:05 in El Salvador.
+    const at = Date.UTC(2025, 2, 10, 20, 5);
+    const moved: CountRowsView = {
+      ...VIEW,
+      warehouses: [...VIEW.warehouses, { id: other, name: 'San Miguel', establishment: 'S002' }],
+      rows: [
+        row('arroz', 'Arroz blanco 1 lb', '47', { saved: { counted: '45', systemAtCount: '50', countedByName: 'Beto', countedAt: at } }),
+        row('frijol', 'Frijol rojo', '12', { saved: { counted: '12', systemAtCount: '12', countedByName: null, countedAt: at } }),
+        row('sal', 'Sal de mesa', '8', {
+          key: `${other}|loc-${other}-stock|sal`,
+          warehouseId: other,
+          warehouseName: 'San Miguel',
+          locationId: `loc-${other}-stock`,
+          saved: { counted: '4', systemAtCount: '5', countedByName: 'Ana', countedAt: at },
+        }),
+      ],
+    };
+
+    it('is named in a notice, rows of another warehouse too, and each counted row tells who counted it', async () => {
+      setup(moved);
+      await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());
+      // The other warehouse starts filtered out, yet its moved count is in the notice.
+      await waitFor(() => expect(keyed(`count-row-${other}|loc-${other}-stock|sal`)).toBeNull());
+      expect(keyed('count-outdated')?.textContent).toBe(
+        '«Arroz blanco 1 lb»: se sacaron 3 desde entonces (el ajuste usa la existencia al contar)\n«Sal de mesa»: se agregaron 3 desde entonces (el ajuste usa la existencia al contar)',
+      );
+      const outdatedInfo = keyed(`count-info-${W}|loc-${W}-stock|arroz`);
+      expect(outdatedInfo?.getAttribute('aria-label')).toBe('Contado: Beto · 14:05 · se sacaron 3 desde entonces (el ajuste usa la existencia al contar)');
+      expect(outdatedInfo?.querySelector('[data-icon="update"]')).not.toBeNull();
+      const currentInfo = screen.getByRole('button', { name: 'Contado: 14:05' });
+      expect(currentInfo.getAttribute('data-key')).toBe(`count-info-${W}|loc-${W}-stock|frijol`);
+      expect(currentInfo.querySelector('[data-icon="check"]')).not.toBeNull();
+    });
+
+    it('shows no notice and no counter while nothing moved, and none in a blind count', async () => {
+      const still: CountRowsView = { ...VIEW, rows: [moved.rows[1] as CountRowView] };
+      setup(still);
+      await waitFor(() => expect(keyed('count-frijol')).not.toBeNull());
+      expect(keyed('count-outdated')).toBeNull();
+      cleanup();
+      const blind: CountRowsView = { ...moved, blind: true, rows: moved.rows.map((r) => ({ ...r, onHand: null, unitCost: null, saved: r.saved && { ...r.saved, systemAtCount: null } })) };
+      setup(blind, ['stock.count']);
+      await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());
+      expect(keyed('count-outdated')).toBeNull();
+      expect(document.querySelector('[data-key^="count-info-"]')).toBeNull();
+    });
+  });
+
   it.each<[string, readonly string[], boolean]>([
     ['who adjusts', ['inventory.adjust'], true],
     ['who only counts', ['stock.count'], false],

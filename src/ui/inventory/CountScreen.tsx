@@ -8,7 +8,7 @@ import { useNavigate } from 'react-router';
 import { hasPermission } from '../../core/access';
 import type { Decimal } from '../../core/decimal/decimal';
 import { parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
-import { countAppliedText, countDifference, countTexts, differenceValue } from '../../core/inventory/stockCounts';
+import { countAppliedText, countDifference, countInfo, countOutdatedLine, countTexts, differenceValue, type CountInfo } from '../../core/inventory/stockCounts';
 import { formatMoney, moneyDecimalText } from '../../core/money/moneyText';
 import type { CountRowView } from '../../host/inventory/countService';
 import { useHostClient } from '../frame/hostContext';
@@ -16,6 +16,9 @@ import { callFailureText } from '../frame/hostFailureText';
 import { useCashOperator } from '../frame/sessionAccess';
 import { useWatch } from '../frame/useWatch';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
+import { CheckIcon, UpdateIcon } from '../kit/icons';
+import { KitTooltip } from '../kit/KitTooltip';
+import { NoticeBox } from '../kit/NoticeBox';
 import { useShown } from '../kit/form/inputs';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
@@ -46,6 +49,8 @@ interface Row {
   readonly counted: Decimal | null;
   readonly invalid: boolean;
   readonly difference: Decimal | null;
+  /** Who counted and whether the stock moved since; none in a blind count or without a saved count. */
+  readonly info: CountInfo | null;
 }
 
 function rowOf(view: CountRowView, typed: string | undefined): Row {
@@ -54,7 +59,12 @@ function rowOf(view: CountRowView, typed: string | undefined): Row {
   const counted = parsed === 'invalid' ? (view.saved === null ? null : parseDecimal(view.saved.counted)) : parsed;
   const atCount = view.saved?.systemAtCount ?? null;
   const difference = onHand === null ? null : countDifference(onHand, atCount === null ? null : parseDecimal(atCount), counted);
-  return { view, onHand, counted, invalid: parsed === 'invalid', difference };
+  const saved = view.saved;
+  const info =
+    onHand === null || saved === null || saved.systemAtCount === null
+      ? null
+      : countInfo(onHand, { systemAtCount: parseDecimal(saved.systemAtCount), countedByName: saved.countedByName, countedAt: saved.countedAt });
+  return { view, onHand, counted, invalid: parsed === 'invalid', difference, info };
 }
 
 function differenceText(d: Decimal | null): string {
@@ -231,13 +241,15 @@ function CountBody() {
     const ofWarehouse = view?.rows.filter((r) => r.warehouseId === warehouseId) ?? [];
     await openKitDialog<void>((close) => <QuickAdjustmentDialog warehouseId={warehouseId} rows={ofWarehouse} costs={costs} close={() => close()} />);
   };
+  // Among every row, shown or not: a count the stock moved away from is worth knowing before applying.
+  const outdated = (rows ?? []).flatMap((r) => (r.info?.outdated === true ? [countOutdatedLine(r.view.productName, r.info)] : []));
   const countedCount = rows?.filter((r) => r.counted !== null).length ?? 0;
   const hasSaved = defaultWarehouse !== null && (view?.rows.some((r) => r.warehouseId === defaultWarehouse && r.saved !== null) ?? false);
 
   const definition = useMemo<ListPageDefinition<Row>>(() => {
     const anyLot = rows?.some((r) => r.view.lotId !== null) ?? false;
     const columns: ListColumn<Row>[] = [
-      { key: 'product', label: 'Producto', text: (r) => r.view.productName, flex: 3, visibility: 'always', cardRole: 'title' },
+      { key: 'product', label: 'Producto', text: (r) => r.view.productName, flex: 3, visibility: 'always', cardRole: 'title', cell: (r) => <ProductCell row={r} /> },
       ...(anyLot ? [{ key: 'lot', label: 'Lote', text: (r: Row) => r.view.lotLabel ?? '', width: 120, visibility: 'always' as const }] : []),
       { key: 'location', label: 'Ubicación', text: (r) => r.view.locationLabel, width: 120, visibility: 'always', cardRole: 'subtitle' },
       { key: 'warehouse', label: 'Bodega', text: (r) => r.view.warehouseName, width: 140, visibility: 'hidden' },
@@ -351,11 +363,32 @@ function CountBody() {
           ? 'Conteo ciego: escriba lo que hay en cada estante; el sistema compara al aplicar. Lo contado se guarda en este equipo hasta aplicarlo.'
           : 'Escriba lo que hay en el estante (o escanee). Lo contado se guarda hasta aplicarlo; si se vende mientras cuenta, el ajuste usa la existencia del momento del conteo. «Aplicar» guarda un ajuste por cada diferencia.'}
       </p>
+      {outdated.length > 0 && (
+        <div className="count-screen__outdated">
+          <NoticeBox tone="warning" dataKey="count-outdated" message={outdated.join('\n')} />
+        </div>
+      )}
       <div className="count-screen__scan">
         <ScanCodeField dataKey="count-scan" hint="Escanee el producto o su caja: suma a lo contado" onCode={scanIntoCount} />
       </div>
       <ListPage definition={definition} />
     </div>
+  );
+}
+
+function ProductCell({ row }: { row: Row }) {
+  const info = row.info;
+  return (
+    <span className="count-product">
+      <span className="count-product__name">{row.view.productName}</span>
+      {info !== null && (
+        <KitTooltip text={info.text}>
+          <Button className={info.outdated ? 'count-info count-info--outdated' : 'count-info'} data-key={`count-info-${row.view.key}`} aria-label={info.text}>
+            {info.outdated ? <UpdateIcon size={16} /> : <CheckIcon size={16} />}
+          </Button>
+        </KitTooltip>
+      )}
+    </span>
   );
 }
 

@@ -26,8 +26,9 @@ const dayText = (d: CalendarDate): string => `${d.year}-${two(d.month)}-${two(d.
 
 export interface KardexScreenProps {
   permissions: readonly string[];
-  /** From the route: `product`, `reference`. */
+  /** From the route: `product`, `warehouse`, `reference`. */
   productId: string | null;
+  warehouseId?: string | null;
   reference: string | null;
 }
 
@@ -36,7 +37,7 @@ export function KardexScreen(props: KardexScreenProps) {
   return <KardexList {...props} />;
 }
 
-function KardexList({ permissions, productId, reference }: KardexScreenProps) {
+function KardexList({ permissions, productId, warehouseId = null, reference }: KardexScreenProps) {
   const client = useHostClient();
   const [from, setFrom] = useState<CalendarDate | null>(null);
   const [to, setTo] = useState<CalendarDate | null>(null);
@@ -49,7 +50,7 @@ function KardexList({ permissions, productId, reference }: KardexScreenProps) {
   useEffect(() => {
     let live = true;
     client.inventory.kardexPage
-      .query({ productId, warehouseId: null, reference, from: from === null ? null : dayText(from), to: to === null ? null : dayText(to), adjustmentsOnly, offset: page.offset, limit: page.size })
+      .query({ productId, warehouseId, reference, from: from === null ? null : dayText(from), to: to === null ? null : dayText(to), adjustmentsOnly, offset: page.offset, limit: page.size })
       .then((a) => {
         if (!live) return;
         setAnswer(a);
@@ -59,7 +60,7 @@ function KardexList({ permissions, productId, reference }: KardexScreenProps) {
     return () => {
       live = false;
     };
-  }, [client, productId, reference, from, to, adjustmentsOnly, page]);
+  }, [client, productId, warehouseId, reference, from, to, adjustmentsOnly, page]);
 
   const refilter = (change: () => void): void => {
     change();

@@ -13,6 +13,7 @@ const operationScreens = () => import('./stockOperationRouteScreens');
 const OperationsRoute = lazy(() => operationScreens().then((m) => ({ default: m.StockOperationsRoute })));
 const OperationRoute = lazy(() => operationScreens().then((m) => ({ default: m.StockOperationRoute })));
 const NewTransferRoute = lazy(() => operationScreens().then((m) => ({ default: m.NewTransferRoute })));
+const StockRoute = lazy(() => operationScreens().then((m) => ({ default: m.StockRoute })));
 const KardexRoute = lazy(() => operationScreens().then((m) => ({ default: m.KardexRoute })));
 const loaded = (screen: ReactNode) => <Suspense fallback={<LoadingIndicator />}>{screen}</Suspense>;
 const OPERATION_LISTS: readonly [string, StockOperationKind][] = [
@@ -23,6 +24,7 @@ const OPERATION_LISTS: readonly [string, StockOperationKind][] = [
 ];
 
 const OpeningScreen = lazy(() => import('./OpeningScreen').then((m) => ({ default: m.OpeningScreen })));
+const InventoryRoutesScreen = lazy(() => import('./InventoryRoutesScreen').then((m) => ({ default: m.InventoryRoutesScreen })));
 const RulesScreen = lazy(() => import('./RulesScreen').then((m) => ({ default: m.RulesScreen })));
 
 export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
@@ -37,6 +39,7 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
       </ConfirmDialogProvider>
     ),
   },
+  { path: '/inventory/stock', moduleId: 'inventory', render: (c: RouteContext) => loaded(<StockRoute context={c} />) },
   { path: '/inventory/kardex', moduleId: 'inventory', render: (c: RouteContext) => loaded(<KardexRoute context={c} />) },
   {
     path: '/inventory/opening',
@@ -58,6 +61,7 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
       </WithLists>,
     ),
   },
+  { path: '/inventory/routes', moduleId: 'inventory', render: (c: RouteContext) => loaded(<InventoryRoutesScreen permissions={c.permissions} />) },
   { path: '/inventory/transfers/new', moduleId: 'inventory', render: (c: RouteContext) => loaded(<NewTransferRoute context={c} />) },
   ...OPERATION_LISTS.map(([path, kind]) => ({ path, moduleId: 'inventory', render: (c: RouteContext) => loaded(<OperationsRoute kind={kind} context={c} />) })),
   // An operation's page is under its kind's route; adjustments open under "/inventory/adjustments".

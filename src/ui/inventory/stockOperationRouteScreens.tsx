@@ -7,6 +7,7 @@ import { KardexScreen } from './KardexScreen';
 import { NewTransferScreen } from './NewTransferScreen';
 import { StockOperationPage } from './StockOperationScreen';
 import { StockOperationsScreen } from './StockOperationsScreen';
+import { StockScreen } from './StockScreen';
 
 export function StockOperationsRoute({ kind, context }: { kind: StockOperationKind; context: RouteContext }) {
   const [params] = useSearchParams();
@@ -28,5 +29,10 @@ export function NewTransferRoute({ context }: { context: RouteContext }) {
 
 export function KardexRoute({ context }: { context: RouteContext }) {
   const [params] = useSearchParams();
-  return <KardexScreen permissions={context.permissions} productId={params.get('product')} reference={params.get('reference')} />;
+  return <KardexScreen permissions={context.permissions} productId={params.get('product')} warehouseId={params.get('warehouse')} reference={params.get('reference')} />;
+}
+
+export function StockRoute({ context }: { context: RouteContext }) {
+  const [params] = useSearchParams();
+  return <StockScreen permissions={context.permissions} filter={params.get('filter')} productId={params.get('product')} warehouseId={params.get('warehouse')} />;
 }

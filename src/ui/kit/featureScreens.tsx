@@ -128,6 +128,8 @@ export interface FeatureScreens {
     readonly usePlanClock: () => number;
     /** The guests picker in a small dialog: the number chosen, or none when dismissed. */
     readonly useAskGuests: () => (title: string, initial: number) => Promise<number | null>;
+    /** Shows the restaurant's notices (a kitchen ticket that did not print) over what it wraps. */
+    readonly NoticesHost: ComponentType<{ children: ReactNode }>;
   };
   readonly purchases: {
     /** "Recibir productos" or "Devolver al proveedor" of an order; true once saved. */

@@ -666,3 +666,10 @@ export const DotIcon = icon('dot', <circle cx="12" cy="12" r="6" />, true);
 export const MapIcon = icon('map', <path d="M9 4.5L3.5 6.5v13L9 17.5l6 2 5.5-2v-13L15 6.5l-6-2zM9 4.5v13M15 6.5v13" />);
 export const SquareIcon = icon('square', <rect x={5} y={5} width={14} height={14} rx={2.5} />);
 export const CircleIcon = icon('circle', <circle cx={12} cy={12} r={7.5} />);
+export const UpdateIcon = icon(
+  'update',
+  <>
+    <path d="M20 12a8 8 0 1 1-2.3-5.6L20 8.7" />
+    <path d="M20 4.5v4.2h-4.2M12 8v4l3 2" />
+  </>,
+);

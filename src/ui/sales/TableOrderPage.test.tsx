@@ -9,6 +9,7 @@ import type { HostClient } from '../frame/connection';
 import { setTestViewport } from '../kit/kitTesting';
 import { afterTableOrderPaid, TableOrderRoute, type PaidOrderHost } from './TableOrderPage';
 import type { RestaurantOrderView } from '../../host/restaurant/restaurantViews';
+import type { RestaurantNotice } from '../../host/restaurant/restaurantLiveState';
 
 configure({ asyncUtilTimeout: 10_000, getElementError: (message) => new Error(message?.split('\n')[0] ?? '') });
 
@@ -287,6 +288,45 @@ describe('the table order page', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Reimprimir' }));
     await toast('Comanda en cola para reimprimir');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
+
+/** The client with the restaurant's notices told by the test instead of the host. */
+function withNoticeFeed(client: HostClient): { client: HostClient; tell: (notice: RestaurantNotice) => void } {
+  let onData: ((told: { seq: number; notice: RestaurantNotice } | null) => void) | null = null;
+  let seq = 0;
+  const watchNotices = {
+    subscribe: (_input: undefined, handlers: { onData: NonNullable<typeof onData> }) => {
+      onData = handlers.onData;
+      onData(null);
+      return { unsubscribe: () => (onData = null) };
+    },
+  };
+  const restaurant = new Proxy(client.restaurant, { get: (target, key) => (key === 'watchNotices' ? watchNotices : Reflect.get(target, key)) });
+  return {
+    client: new Proxy(client, { get: (target, key) => (key === 'restaurant' ? restaurant : Reflect.get(target, key)) }),
+    tell: (notice) => {
+      if (onData === null) throw new Error('nadie escucha los avisos');
+      seq += 1;
+      onData({ seq, notice });
+    },
+  };
+}
+
+describe('the restaurant notices on the table order page', () => {
+  it('shows a kitchen ticket that did not print, and "Ver" opens the order it names', async () => {
+    const here = await newTableOrder();
+    const other = await newTableOrder();
+    const feed = withNoticeFeed(await cash.tab('ana'));
+    const user = show(feed.client, here.orderId);
+    await screen.findByText('La orden está vacía');
+    expect(byKey('order-title').textContent).toBe(here.label);
+    const message = `${other.label}: no salió en Cocina (sin papel). Revise la impresora y use «Reimprimir» en la pantalla de cocina o en la orden.`;
+    feed.tell({ title: 'Comanda sin imprimir', message, flag: true, orderId: other.orderId });
+    await toast(message);
+    expect(screen.getAllByText('Comanda sin imprimir').length).toBeGreaterThan(0);
+    await user.click(screen.getByRole('button', { name: 'Ver' }));
+    await waitFor(() => expect(byKey('order-title').textContent).toBe(other.label));
   });
 });
 

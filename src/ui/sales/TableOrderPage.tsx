@@ -96,10 +96,13 @@ export async function afterTableOrderPaid(orderId: string, host: PaidOrderHost):
 /** The route's page: a fresh page for every order id. */
 export function TableOrderRoute({ permissions, userName }: { permissions: readonly string[]; userName: string }) {
   const { id = '' } = useParams();
+  const { NoticesHost } = useFeatureScreens().restaurant;
   return (
     <SellScreenTheme>
       <ConfirmDialogProvider>
-        <TableOrderPage key={id} orderId={id} permissions={permissions} userName={userName} />
+        <NoticesHost>
+          <TableOrderPage key={id} orderId={id} permissions={permissions} userName={userName} />
+        </NoticesHost>
       </ConfirmDialogProvider>
     </SellScreenTheme>
   );

@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { byKey } from '../../../test/support/formHosts';
+import { decodedLines } from '../../../test/support/escPosDecoder';
+import { startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
 import { renderWithHost, startCashHost, type CashTestHost } from '../../../test/support/cashHost';
 import { ROLE_GRANTS } from '../../core/access';
 import { decimalText, parseDecimal } from '../../core/decimal/decimal';
@@ -141,5 +143,46 @@ describe('the bill tiles of a table order', () => {
     expect(byKey('split-picked-total').textContent).toBe('$1.50');
     await user.click(byKey('split-go'));
     await screen.findByText('Cuenta nueva con $1.50');
+  });
+
+  it('"Regresar" gives a split account back to the table and opens the split again with what came back', async () => {
+    const orderId = await coffeesFor(2);
+    const user = show(orderId);
+    await user.click(await screen.findByRole('button', { name: 'Dividir' }));
+    await screen.findByRole('dialog', { name: 'Dividir la cuenta' });
+    await user.click(document.querySelector<HTMLElement>('[data-key^="split-line-"]')!);
+    await user.click(byKey('split-go'));
+    await screen.findByText('Cuenta nueva con $1.50');
+    const part = (await owner.restaurant.openOrders.query()).find((e) => e.restaurantOrder.splitOf === orderId)!;
+    await user.click(await waitFor(() => byKey(`sibling-${part.order.id}`)));
+    await user.click(await screen.findByRole('button', { name: 'Regresar' }));
+    await screen.findByRole('dialog', { name: 'Dividir la cuenta' });
+    await waitFor(() => expect(byKey('split-picked-total').textContent).toBe('$1.50'));
+    const accounts = (await owner.restaurant.openOrders.query()).filter((e) => e.restaurantOrder.splitOf === orderId || e.order.id === orderId);
+    expect(accounts.map((e) => e.order.totalCents)).toEqual([300]);
+  });
+});
+
+describe('the pre-bill on a printer', () => {
+  let printer: PrinterDouble | null = null;
+  afterAll(async () => {
+    await printer?.close();
+  });
+
+  it('prints when asked, and "Imprimir otra vez" prints it once more', async () => {
+    printer = await startPrinterDouble();
+    await cash.usePrinter(printer.port);
+    const double = printer;
+    const prebills = () => double.jobs.filter((job) => decodedLines(job).some((l) => l.text.includes('PRECUENTA')));
+    const orderId = await coffeesFor(2);
+    const user = show(orderId);
+    await user.click(await waitFor(() => byKey('btn-bill')));
+    const dialog = await screen.findByRole('dialog', { name: /^Precuenta · / });
+    expect(byKey('prebill-text').textContent).toContain('PRECUENTA');
+    await waitFor(() => expect(prebills()).toHaveLength(1));
+    await user.click(within(dialog).getByRole('button', { name: 'Imprimir otra vez' }));
+    await screen.findByText('Precuenta impresa');
+    await waitFor(() => expect(prebills()).toHaveLength(2));
+    expect(screen.getByRole('dialog', { name: /^Precuenta · / })).toBeTruthy();
   });
 });

@@ -1,0 +1,134 @@
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeHost } from '../../../test/support/fakeHost';
+import type { StockPage, StockPageRow } from '../../host/inventory/stockPages';
+import { HostClientProvider } from '../frame/hostContext';
+import { KitDialogHost } from '../kit/kitDialog';
+import { InventoryRoutesScreen } from './InventoryRoutesScreen';
+import { StockScreen } from './StockScreen';
+
+afterEach(cleanup);
+
+const SESSION = { signedIn: true, user: { id: 'u1', name: 'Ana', role: 'warehouse' }, homeRoute: '/home', permissions: [], viewable: [], modules: [], closedPages: [] };
+
+function Where() {
+  const location = useLocation();
+  return <output data-key="where">{location.pathname + location.search}</output>;
+}
+
+function setup(node: ReactNode, page: (input: unknown) => StockPage) {
+  const fake = fakeHost({ 'access.watchSession': () => SESSION, 'inventory.stockPage': page });
+  render(
+    <MemoryRouter initialEntries={['/here']}>
+      <HostClientProvider client={fake.client}>
+        <KitDialogHost>
+          <Routes>
+            <Route path="/here" element={node} />
+            <Route path="*" element={<Where />} />
+          </Routes>
+        </KitDialogHost>
+      </HostClientProvider>
+    </MemoryRouter>,
+  );
+  return { fake, user: userEvent.setup() };
+}
+
+const keyed = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
+
+const ROW: StockPageRow = {
+  key: 'stock-p1-wh M001-loc-wh-stock',
+  productId: 'p1',
+  product: 'Arroz blanco 1 lb',
+  warehouseId: 'wh M001',
+  warehouse: 'Bodega M001',
+  location: 'Existencias',
+  lot: null,
+  lotExpired: false,
+  category: 'Abarrotes',
+  quantity: '48',
+  averageCost: '0.75',
+  value: '36',
+  minMax: '60 / 100',
+  alert: 'below',
+};
+
+const answer = (over: Partial<StockPage> = {}): StockPage => ({ rows: [ROW], total: 1, all: 1, hasLots: false, totalQuantity: '48', totalValue: '36', remote: false, remoteAt: null, ...over });
+
+describe('the stock screen', () => {
+  it.each([
+    [['stock.read'], ['Producto', 'Bodega', 'Ubicación', 'Categoría', 'Existencia', 'Mín. / máx.', 'Aviso']],
+    [['stock.read', 'report.costs'], ['Producto', 'Bodega', 'Ubicación', 'Categoría', 'Existencia', 'Costo promedio', 'Valor', 'Mín. / máx.', 'Aviso']],
+  ])('shows the rows with %j', async (permissions, headers) => {
+    setup(<StockScreen permissions={permissions} filter={null} productId={null} warehouseId={null} />, () => answer());
+    const table = await screen.findByRole('table', { name: 'Existencias' });
+    expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
+    expect(within(table).getAllByRole('row')[1]?.textContent).toContain('Bajo el mínimo');
+  });
+
+  it('opens the kardex of the row’s product in its warehouse', async () => {
+    const { user } = setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, () => answer());
+    await user.click(await screen.findByRole('button', { name: 'Arroz blanco 1 lb' }));
+    await waitFor(() => expect(keyed('where')?.textContent).toBe('/inventory/kardex?product=p1&warehouse=wh%20M001'));
+  });
+
+  it('starts with the route’s filter and asks the first page again when a filter or the search changes', async () => {
+    const { fake, user } = setup(<StockScreen permissions={['stock.read']} filter="below" productId="p1" warehouseId={null} />, () => answer());
+    await screen.findByRole('table', { name: 'Existencias' });
+    expect(fake.inputs.at(-1)).toMatchObject({ filters: ['below'], productId: 'p1', offset: 0 });
+    await user.click(screen.getByRole('button', { name: 'Existencia negativa' }));
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ filters: ['below', 'negative'], offset: 0 }));
+    await user.type(screen.getByRole('textbox', { name: 'Buscar' }), 'arroz');
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ search: 'arroz' }));
+  });
+
+  it.each([
+    ['no rows at all', answer({ rows: [], total: 0, all: 0 }), 'Sin existencias todavía'],
+    ['rows that no filter lets through', answer({ rows: [], total: 0, all: 3 }), 'Nada coincide con la búsqueda'],
+    ['figures of other branches not fetched yet', answer({ remote: true }), 'aún no hay datos en este equipo'],
+  ])('says so for %s', async (_name, page, text) => {
+    setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, () => page);
+    expect(await screen.findByText(new RegExp(text))).toBeTruthy();
+  });
+
+  it('shows the close of a chosen day with its banner, and goes back to today', async () => {
+    const { fake, user } = setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, () => answer());
+    await screen.findByRole('table', { name: 'Existencias' });
+    await user.click(screen.getByRole('button', { name: 'Acciones' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Existencias a una fecha…' }));
+    await user.click(screen.getByRole('button', { name: 'Abrir calendario' }));
+    await screen.findByRole('dialog', { name: 'Existencias al cierre del día' });
+    const picker = document.querySelector('input[type="date"]') as HTMLInputElement;
+    await user.clear(picker);
+    await user.type(picker, '2025-06-30');
+    await user.click(keyed('date-picker-ok') as HTMLElement);
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ day: '2025-06-30', offset: 0 }));
+    expect(keyed('stock-asof-banner')?.textContent).toContain('Existencias y valor al cierre del 30/06/2025');
+    expect(screen.getByText('Existencias al 30/06/2025')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Volver a hoy' }));
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ day: null }));
+    expect(keyed('stock-asof-banner')).toBeNull();
+  });
+
+  it('shows only the permission page without stock.read', () => {
+    setup(<StockScreen permissions={[]} filter={null} productId={null} warehouseId={null} />, () => answer());
+    expect(screen.getByText(/ver el inventario/)).toBeTruthy();
+  });
+});
+
+describe('the inventory routes screen', () => {
+  it('lists the five flows in use, in order', () => {
+    render(<InventoryRoutesScreen permissions={['stock.read']} />);
+    const rows = within(screen.getByRole('table', { name: 'Rutas' })).getAllByRole('row').slice(1);
+    expect(rows.map((r) => r.getAttribute('data-key'))).toEqual(['route-buy', 'route-receipt_1step', 'route-replenish', 'route-receipt_2step', 'route-deliver_1step']);
+    expect(rows[2]?.textContent).toContain('Existencias (A) → Tránsito → Existencias (B)');
+    expect(rows.every((r) => r.textContent?.endsWith('En uso'))).toBe(true);
+  });
+
+  it('shows only the permission page without stock.read', () => {
+    render(<InventoryRoutesScreen permissions={[]} />);
+    expect(screen.getByText(/ver el inventario/)).toBeTruthy();
+  });
+});
