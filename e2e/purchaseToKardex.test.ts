@@ -56,7 +56,14 @@ describe('a purchase in Chromium', () => {
       const ownerId = await ownerFromLock(page);
       const orderId = await orderOfGoods(ownerId);
 
-      await suite.go(page, `/purchases/po/${encodeURIComponent(orderId)}`);
+      // The purchaser finds the request on the purchases list and opens it from there.
+      await suite.go(page, '/purchases');
+      const row = page.locator('[data-key^="po-row-"]');
+      await row.first().waitFor();
+      expect(await row.count()).toBe(1);
+      expect(await row.first().textContent()).toContain('$114.13');
+      await shoot(page, 'compras-lista');
+      await row.first().getByText('$114.13').click();
       const detail = key(page, 'po-detail');
       await detail.waitFor();
       await detail.getByText('Solicitud de cotización').waitFor();

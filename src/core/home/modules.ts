@@ -202,8 +202,16 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
     route: '/purchases',
     description: 'Órdenes de compra, recepciones, documentos de proveedores y gastos.',
     menu: [
+      entry('Solicitudes de cotización', { route: '/purchases/rfq', key: 'menu-purchases-rfq', searchWords: ['cotización', 'pedido al proveedor'] }),
+      entry('Órdenes de compra', { route: '/purchases/orders', key: 'menu-purchases-orders', searchWords: ['recibir', 'por aprobar'] }),
       entry('Documentos del proveedor', { route: '/purchases/vendor-documents', key: 'menu-purchases-vendor-documents', searchWords: ['ccf', 'libro de compras'] }),
       entry('Gastos', { route: '/purchases/expenses', key: 'menu-purchases-expenses', searchWords: ['caja chica', 'luz', 'alquiler'] }),
+      entry('Límite de aprobación', {
+        route: '/purchases/approval-limit',
+        key: 'menu-purchases-approval-limit',
+        searchWords: ['aprobar', 'por aprobar', 'gerente'],
+        permission: { keys: ['settings.company'], refusal: 'cambiar el límite de aprobación' },
+      }),
     ],
   }),
   module('products', {

@@ -22,6 +22,7 @@ import { createListsService } from '../lists/listsService';
 import { pricelistsList } from '../lists/pricelistsList';
 import { branchOnHand, productsList } from '../lists/productsList';
 import { quotationsList } from '../lists/quotationsList';
+import { purchaseOrdersList } from '../lists/purchaseOrdersList';
 import { createCompanySwitch } from '../setup/companySwitch';
 import { createSetupService } from '../setup/setupService';
 import { HelpService } from '../help/helpService';
@@ -37,7 +38,7 @@ import { SELF_TEST_FOLDER_NAME, startPrintSelfTests } from '../practice/printSel
 import { profilePaths } from '../startup/supportFolder';
 
 /** The lists the host serves; each module's lists are registered here. */
-export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList, quotationsList, productsList]);
+export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList, quotationsList, productsList, purchaseOrdersList]);
 
 /** The staff API of the run's cloud service (TORQA_API_URL), its sender made on first use. */
 function staffApiOf(host: HostState): () => StaffApi {

@@ -6,6 +6,7 @@ import { ExpenseFormPage } from './ExpenseFormPage';
 import { PurchaseDocumentPage } from './PurchaseDocumentPage';
 import { PurchaseDocumentsListScreen } from './PurchaseDocumentsListScreen';
 import { PurchaseOrderPage } from './PurchaseOrderPage';
+import { PurchaseOrdersListScreen, type PurchaseOrdersMode } from './PurchaseOrdersListScreen';
 import type { PurchaseDocumentsMode } from './purchaseDocumentColumns';
 
 export function PurchaseDocumentsRoute({ mode, context }: { mode: PurchaseDocumentsMode; context: RouteContext }) {
@@ -29,4 +30,13 @@ export function ExpenseFormRoute({ context }: { context: RouteContext }) {
 export function PurchaseOrderRoute({ context }: { context: RouteContext }) {
   const { id = '' } = useParams();
   return <PurchaseOrderPage key={id} orderId={id} permissions={context.permissions} />;
+}
+
+export function PurchaseOrdersRoute({ mode, context, openApprovalLimit = false }: { mode: PurchaseOrdersMode; context: RouteContext; openApprovalLimit?: boolean }) {
+  const [params] = useSearchParams();
+  return (
+    <WithLists context={context}>
+      <PurchaseOrdersListScreen mode={mode} permissions={context.permissions} supplierId={mode === 'requests' ? params.get('supplier') : null} openApprovalLimit={openApprovalLimit} />
+    </WithLists>
+  );
 }

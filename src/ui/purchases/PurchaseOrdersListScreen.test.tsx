@@ -1,0 +1,133 @@
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeHost } from '../../../test/support/fakeHost';
+import { lists, ORDERS, owner } from '../../../test/support/purchaseOrdersList';
+import type { ListWindowQuery } from '../../core/lists/listQuery';
+import { listStateStore } from '../../core/lists/listStateStore';
+import { HostClientProvider } from '../frame/hostContext';
+import { KitDialogHost } from '../kit/kitDialog';
+import { setTestViewport } from '../kit/kitTesting';
+import { ListsClientProvider } from '../kit/list/listsClient';
+import { MessageHost } from '../kit/MessageHost';
+import { PurchaseOrdersListScreen, type PurchaseOrdersMode } from './PurchaseOrdersListScreen';
+
+const ALL = ['purchase.create', 'purchase.approve', 'stock.receive', 'settings.company'];
+
+function Location() {
+  const location = useLocation();
+  return <output data-key="location">{location.pathname}</output>;
+}
+
+function setup(o: { mode?: PurchaseOrdersMode; permissions?: readonly string[]; orders?: typeof ORDERS; route?: string; openLimit?: boolean } = {}) {
+  const service = lists(o.orders ?? ORDERS);
+  const fake = fakeHost({
+    'lists.watchWindow': (q) => service.window(owner, q as ListWindowQuery),
+    'lists.window': (q) => service.window(owner, q as ListWindowQuery),
+    'lists.keys': (q) => service.keys(owner, q as ListWindowQuery),
+    'lists.readSavedSearches': () => null,
+    'lists.readLayout': () => null,
+    'purchases.readApprovalLimit': () => '100',
+    'access.watchSession': () => ({ viewable: [] }),
+  });
+  const route = o.route ?? '/purchases';
+  render(
+    <HostClientProvider client={fake.client}>
+      <MessageHost>
+        <KitDialogHost>
+          <ListsClientProvider client={fake.client.lists}>
+            <MemoryRouter initialEntries={[route]}>
+              <Routes>
+                <Route
+                  path={route.split('?')[0]}
+                  element={<PurchaseOrdersListScreen mode={o.mode ?? 'requests'} permissions={o.permissions ?? ALL} supplierId={null} openApprovalLimit={o.openLimit ?? false} />}
+                />
+                <Route path="*" element={<Location />} />
+              </Routes>
+            </MemoryRouter>
+          </ListsClientProvider>
+        </KitDialogHost>
+      </MessageHost>
+    </HostClientProvider>,
+  );
+  return { fake, user: userEvent.setup() };
+}
+
+const keyed = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
+const rowKeys = () => [...document.querySelectorAll('[data-key^="po-row-"]')].map((e) => e.getAttribute('data-key'));
+
+beforeEach(() => setTestViewport(1280, 800));
+afterEach(() => {
+  cleanup();
+  listStateStore.clear();
+});
+
+describe('the purchases list', () => {
+  it('shows every request and order with its status badge, newest first, and opens one', async () => {
+    const { user } = setup();
+    await waitFor(() => expect(rowKeys()).toHaveLength(7));
+    expect(rowKeys()[0]).toBe('po-row-fc');
+    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual(
+      expect.arrayContaining(['Referencia', 'Proveedor', 'Fecha', 'Llegada prevista', 'Recepción', 'Facturación', 'Total']),
+    );
+    const pending = keyed('po-row-PEND')!;
+    expect(within(pending).getByText('Por aprobar')).toBeTruthy();
+    expect(within(keyed('po-row-fc')!).getAllByText(/Por subir|Sin proveedor/).map((e) => e.textContent)).toEqual(['Por subir', 'Sin proveedor']);
+    await user.click(within(keyed('po-row-LATE')!).getByText('Farmacia Central'));
+    expect(keyed('location')?.textContent).toBe('/purchases/po/late');
+  });
+
+  it('opens the orders with the confirmed states on, leaving requests and cancelled orders out', async () => {
+    setup({ mode: 'orders', route: '/purchases/orders' });
+    await waitFor(() => expect(rowKeys().sort()).toEqual(['po-row-LATE', 'po-row-OLD', 'po-row-SOON']));
+    expect(screen.getAllByText('Órdenes de compra').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [ALL, 'po-to-approve-banner', '1 orden pasa del límite de compras de la empresa y espera su aprobación.', 'Ver por aprobar', ['po-row-PEND']],
+    [['purchase.create'], 'po-no-supplier-banner', '1 solicitud del pronóstico no tiene proveedor: ábrala y use «Asignar proveedor» antes de confirmar.', 'Ver solo esas', ['po-row-fc']],
+  ])('with %j shows one banner, whose button keeps only its orders', async (permissions, key, text, button, kept) => {
+    const { user } = setup({ permissions });
+    await waitFor(() => expect(keyed(key)?.textContent).toContain(text));
+    expect(document.querySelectorAll('[data-key$="-banner"]')).toHaveLength(1);
+    await user.click(within(keyed(key)!).getByRole('button', { name: button }));
+    await waitFor(() => expect(rowKeys()).toEqual(kept));
+  });
+
+  it('speaks of plural orders in the banner', async () => {
+    setup({ orders: [...ORDERS, { ...ORDERS[1]!, id: 'pend2' }] });
+    await waitFor(() => expect(keyed('po-to-approve-banner')?.textContent).toContain('2 órdenes pasan del límite de compras de la empresa y esperan su aprobación.'));
+  });
+
+  it('says there are no purchases yet and offers a new request', async () => {
+    const { user } = setup({ orders: [] });
+    expect(await screen.findByText('Aún no hay compras')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Nueva solicitud' }));
+    expect(keyed('location')?.textContent).toBe('/purchases/po/new');
+  });
+
+  it('opens the approval limit dialog from the menu entry and leaves the address on the list', async () => {
+    setup({ route: '/purchases/approval-limit', openLimit: true });
+    expect(await screen.findByRole('dialog')).toBeTruthy();
+    await waitFor(() => expect(keyed('location')?.textContent).toBe('/purchases'));
+  });
+
+  it.each([
+    [['purchase.create'], false],
+    [['stock.receive'], false],
+  ])('without «settings.company» (%j) offers no approval limit', async (permissions) => {
+    setup({ permissions });
+    await waitFor(() => expect(rowKeys()).toHaveLength(7));
+    expect(keyed('po-approval-limit')).toBeNull();
+    expect(keyed('po-new') === null).toBe(!permissions.includes('purchase.create'));
+  });
+
+  it('sends who only registers expenses to the expenses, and refuses who has no purchase rights', async () => {
+    setup({ permissions: ['expense.register'] });
+    await waitFor(() => expect(keyed('location')?.textContent).toBe('/purchases/expenses'));
+    cleanup();
+    setup({ permissions: ['pos.sell'] });
+    expect(screen.getByText(/ver compras ni gastos/)).toBeTruthy();
+  });
+});
