@@ -34,7 +34,7 @@ describe('the kitchen screen list', () => {
     const recent = send('Mesa 3', 4);
     const latest = send('Mesa 5');
     f.db.delete(restaurantOrders, { orderId: latest.orderId });
-    const entries = f.restaurant.watchKitchenDisplay(f.waiter).current();
+    const entries = f.restaurant.kitchenTicketsFeed(f.waiter).current();
     expect(entries.map((e) => e.ticket.id)).toEqual([recent.ticket.id, latest.ticket.id]);
     expect(entries.map((e) => e.ticket.id)).not.toContain(old.ticket.id);
     expect(entries[0]!.order).toEqual({ guests: 4, firedCourse: 1, saleLabel: 'Mesa 3' });
@@ -47,19 +47,19 @@ describe('the kitchen screen list', () => {
     const into = f.openTable({ label: 'Mesa 2' });
     const row = f.db.find(restaurantOrders, { orderId: first.orderId })!;
     f.db.insertRow(restaurantOrders, restaurantOrders.withChanges(row, { mergedInto: into }), 'upsert');
-    expect(f.restaurant.watchKitchenDisplay(f.waiter).current()[0]!.order?.saleLabel).toBe('Mesa 2');
+    expect(f.restaurant.kitchenTicketsFeed(f.waiter).current()[0]!.order?.saleLabel).toBe('Mesa 2');
   });
 
   it('is refused to a user who reads no tickets', () => {
     const { f } = kitchen();
-    expect(() => f.restaurant.watchKitchenDisplay(f.accountant)).toThrow();
+    expect(() => f.restaurant.kitchenTicketsFeed(f.accountant)).toThrow();
   });
 
   it('tells the whole list first, then only the ticket that changed, and nothing for a change of another table', async () => {
     const { f, send } = kitchen();
     const a = send('Mesa 1');
     const b = send('Mesa 2');
-    const watch = changedEntriesWatch(f.restaurant.watchKitchenDisplay(f.waiter), (e) => e.ticket.id);
+    const watch = changedEntriesWatch(f.restaurant.kitchenTicketsFeed(f.waiter), (e) => e.ticket.id);
     const { values, stop } = listen<KitchenListChange<{ ticket: { id: string } }>>(watch);
     expect(values).toHaveLength(1);
     expect(values[0]!.full).toBe(true);

@@ -483,7 +483,7 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
     },
 
     /** The kitchen screen's tickets: made at most 12 hours before the watch started, again whenever they or their orders change. */
-    watchKitchenDisplay(actor: Actor | null): Watch<KitchenDisplayEntry[]> {
+    kitchenTicketsFeed(actor: Actor | null): Watch<KitchenDisplayEntry[]> {
       requireAnyPermission(actor, TICKET_READER_KEYS);
       const since = clockNowMillis(clock) - KITCHEN_DISPLAY_WINDOW_MS;
       return db.watch(() => kitchenDisplayEntries(db, since));

@@ -181,7 +181,7 @@ export const restaurantRouter = router({
   watchKitchenTickets: ticketReaders.subscription(({ ctx, signal }) =>
     signedInWatch(
       ctx.session,
-      changedEntriesWatch(mappedWatch(ctx.services.restaurant.watchKitchenDisplay(ctx.actor), (entries) => entries.map(kitchenDisplayEntryView)), (v) => v.ticket.id),
+      changedEntriesWatch(mappedWatch(ctx.services.restaurant.kitchenTicketsFeed(ctx.actor), (entries) => entries.map(kitchenDisplayEntryView)), (v) => v.ticket.id),
       signal,
     ),
   ),

@@ -77,8 +77,8 @@ function apply(db: CompanyDb, step: Step): void {
   const id = `v${step.n}`;
   const exists = db.find(posOrders, { id }) !== null;
   if (step.kind === 'sale') {
-    // A sale given another id leaves its link under the old one.
-    if (!exists && db.find(dteLinks, { orderId: id }) === null) {
+    // A sale given another id leaves its link and its lines under the old one.
+    if (!exists && db.find(dteLinks, { orderId: id }) === null && firstLine(db, id) === undefined) {
       seedDocument(db, {
         id,
         insertedPaid: step.paid,
@@ -223,7 +223,11 @@ describe('the documents index kept by its triggers', () => {
         ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
         expect(kept).toEqual(held(db, PHRASES));
       }),
-      { numRuns: 150 },
+      {
+        numRuns: 150,
+        // A sale given another id, then a new sale under the old one (its lines stayed there).
+        examples: [[[{ kind: 'sale', n: 2, paid: false, link: false, lines: 1 }, { kind: 'rekey', n: 2, to: 0 }, { kind: 'sale', n: 2, paid: false, link: false, lines: 1 }]]],
+      },
     );
   }, 120_000);
 });

@@ -64,13 +64,8 @@ export function successFeedback(): void {
   play(CLICK);
 }
 
-/** The attention alert, or the system's alert tone when the device has no attention channel. */
-export function attentionSound(): void {
-  attentionAlert().catch(() => play(ALERT));
-}
-
 /** No product matched: a heavy vibration, then the attention alert. */
 export function failureFeedback(): void {
   vibrate(60);
-  attentionSound();
+  attentionAlert().catch(() => play(ALERT));
 }

@@ -22,7 +22,7 @@ import { EyeIcon, LockIcon, RoomServiceIcon } from '../kit/icons';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
 import { StatusBadge } from '../kit/StatusBadge';
-import { attentionSound } from '../platform/feedback';
+import { failureFeedback } from '../platform/feedback';
 import { DeviceMode } from '../../core/enums';
 import { isKitchenServiceUser } from '../../core/home';
 import { usePlanClock } from './FloorPieces';
@@ -76,7 +76,7 @@ export interface KitchenDisplayScreenProps {
   readonly alert?: () => void;
 }
 
-export function KitchenDisplayScreen({ permissions, userName, alert = attentionSound }: KitchenDisplayScreenProps) {
+export function KitchenDisplayScreen({ permissions, userName, alert = failureFeedback }: KitchenDisplayScreenProps) {
   const config = useRestaurantConfig();
   const feed = useKitchenTickets(alert);
   const now = usePlanClock();
