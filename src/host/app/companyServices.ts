@@ -363,7 +363,7 @@ export function composeCompany(app: AppState) {
     send: (printer, bytes, label) => printing.enqueue(printer, bytes, label),
     saveStationStates: (ticket, map) => restaurant.saveStationStates(ticket, map),
     log,
-    postNotice: (notice, key) => restaurantLive.postRestaurantNotice(notice, key),
+    postNotice: (notice, key) => restaurantLive.showRestaurantNotice(notice, key),
   });
   const saleChecks = createSaleChecksService({
     db,

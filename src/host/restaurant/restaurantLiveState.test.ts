@@ -112,17 +112,17 @@ describe('restaurant notices', () => {
     const heard: string[] = [];
     l.state.onNotice((n) => heard.push(n.message));
     const notice = { title: 'Comanda sin imprimir', message: 'uno', flag: true, orderId: 'o1' };
-    l.state.postRestaurantNotice(notice, 'print-t1-cocina');
+    l.state.showRestaurantNotice(notice, 'print-t1-cocina');
     l.later(29_999);
-    l.state.postRestaurantNotice({ ...notice, message: 'dos' }, 'print-t1-cocina');
-    l.state.postRestaurantNotice({ ...notice, message: 'otra clave' }, 'print-t1-bar');
+    l.state.showRestaurantNotice({ ...notice, message: 'dos' }, 'print-t1-cocina');
+    l.state.showRestaurantNotice({ ...notice, message: 'otra clave' }, 'print-t1-bar');
     l.later(1);
-    l.state.postRestaurantNotice({ ...notice, message: 'tres' }, 'print-t1-cocina');
+    l.state.showRestaurantNotice({ ...notice, message: 'tres' }, 'print-t1-cocina');
     // Without a key, title and message make it.
-    l.state.postRestaurantNotice({ ...notice, message: 'tres' });
-    l.state.postRestaurantNotice({ ...notice, message: 'tres' });
+    l.state.showRestaurantNotice({ ...notice, message: 'tres' });
+    l.state.showRestaurantNotice({ ...notice, message: 'tres' });
     l.state.close();
-    l.state.postRestaurantNotice({ ...notice, message: 'cerrado' }, 'nueva');
+    l.state.showRestaurantNotice({ ...notice, message: 'cerrado' }, 'nueva');
     expect(heard).toEqual(['uno', 'otra clave', 'tres', 'tres']);
   });
 
@@ -131,10 +131,10 @@ describe('restaurant notices', () => {
     const heard: unknown[] = [];
     const stop = l.state.noticesWatch().subscribe((v) => heard.push(v));
     const notice = { title: 'Comanda sin imprimir', message: 'Mesa 3: no salió en Cocina', flag: true, orderId: 'o1' };
-    l.state.postRestaurantNotice(notice, 'print-t1-cocina');
-    l.state.postRestaurantNotice(notice, 'print-t1-bar');
+    l.state.showRestaurantNotice(notice, 'print-t1-cocina');
+    l.state.showRestaurantNotice(notice, 'print-t1-bar');
     stop();
-    l.state.postRestaurantNotice(notice, 'print-t2-cocina');
+    l.state.showRestaurantNotice(notice, 'print-t2-cocina');
     expect(heard).toEqual([null, { seq: 1, notice }, { seq: 2, notice }]);
   });
 });

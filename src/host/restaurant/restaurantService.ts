@@ -495,6 +495,9 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
       return openOrder(request);
     },
 
+    /** The same opening for the background jobs, which act for no user; joins the caller's transaction. */
+    openRestaurantOrderForJobs: openOrder,
+
     /** Takes the table for these guests: a new order labelled with the table, taken by the user. */
     openTableOrder(actor: Actor | null, tableId: string, guests: number): string {
       requirePermission(actor, 'restaurant.take_order');
