@@ -362,6 +362,7 @@ const rows: Row[] = [
   { path: 'restaurant.watchProductCategories', gate: ['restaurant.edit_floor'], modules: ['restaurant'], call: (c) => c.restaurant.watchProductCategories() },
   { path: 'restaurant.watchKitchenTickets', gate: TICKET_READERS, modules: TICKET_MODULES, call: (c) => c.restaurant.watchKitchenTickets() },
   { path: 'restaurant.watchNotices', gate: PLAN_READERS, modules: SALE_MODULES, call: (c) => c.restaurant.watchNotices() },
+  { path: 'restaurant.watchReadyEvents', gate: SELLER, modules: SALE_MODULES, call: (c) => c.restaurant.watchReadyEvents() },
 
   { path: 'erp.watchOpenCommands', gate: [...COMMAND_HANDLERS], modules: ERP_MODULES, call: (c) => c.erp.watchOpenCommands(BAD) },
   { path: 'erp.retryCommand', gate: [...COMMAND_HANDLERS], modules: ERP_MODULES, call: (c) => c.erp.retryCommand(BAD) },

@@ -138,3 +138,45 @@ describe('restaurant notices', () => {
     expect(heard).toEqual([null, { seq: 1, notice }, { seq: 2, notice }]);
   });
 });
+
+describe('ready tickets told to the screens', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const ready = (ticketId: string, waiterName: string | null, deviceId = 'caja-1') => ({ ticketId, orderId: 'o3', label: 'Mesa 3', waiterName, deviceId });
+
+  /** Two screens of this device, Ana's and Pedro's; what each was told. */
+  function screens(l: ReturnType<typeof live>) {
+    const told: Record<string, string[]> = { Ana: [], Pedro: [] };
+    const stops = (['Ana', 'Pedro'] as const).map((user) =>
+      l.state.readyWatch(user).subscribe((v) => {
+        if (v !== null) told[user]!.push(v.event.ticketId);
+      }),
+    );
+    return { told, stop: () => stops.forEach((s) => s()) };
+  }
+
+  it.each([
+    ['the order’s waiter first', ready('t1', 'Pedro'), { Ana: [], Pedro: ['t1'] }],
+    ['the first screen for a ticket made here', ready('t1', 'Sofía'), { Ana: ['t1'], Pedro: [] }],
+    ['the waiter’s screen for a ticket made elsewhere', ready('t1', 'Pedro', 'caja-9'), { Ana: [], Pedro: ['t1'] }],
+    ['nobody for another waiter’s ticket made elsewhere', ready('t1', 'Sofía', 'caja-9'), { Ana: [], Pedro: [] }],
+  ])('go to %s, one screen only', (_who, event, expected) => {
+    const l = live();
+    const s = screens(l);
+    l.state.emitReady(event);
+    expect(s.told).toEqual(expected);
+  });
+
+  it('are told once per ticket, and not after the ready stream closed', () => {
+    const l = live();
+    const s = screens(l);
+    l.state.emitReady(ready('t1', 'Pedro'));
+    l.state.emitReady(ready('t1', 'Pedro'));
+    expect(l.state.wasReadyNotified('t1')).toBe(true);
+    l.state.close();
+    l.state.emitReady(ready('t2', 'Pedro'));
+    expect(s.told).toEqual({ Ana: [], Pedro: ['t1'] });
+    expect(l.state.markReadyNotified('t1')).toBe(false);
+  });
+});

@@ -154,6 +154,9 @@ export const restaurantRouter = router({
   /** The restaurant's notices on this device from now on ("Comanda sin imprimir", …); null first. */
   watchNotices: planReaders.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.restaurantLive.noticesWatch(), signal)),
 
+  /** The kitchen's ready tickets this screen is the one to tell: the order's waiter's first, else one screen of the device that sent it. */
+  watchReadyEvents: orderReaders.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.restaurantLive.readyWatch(ctx.actor.name), signal)),
+
   /** Where the signed-in user is working now, told to the other devices. */
   setPresence: orderReaders
     .input(z.object({ orderId: RecordId.nullable(), tableId: RecordId.nullable() }))
