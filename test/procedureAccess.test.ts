@@ -361,6 +361,7 @@ const rows: Row[] = [
   { path: 'restaurant.stationEditorInputs', gate: ['restaurant.edit_floor'], modules: ['restaurant'], call: (c) => c.restaurant.stationEditorInputs() },
   { path: 'restaurant.watchProductCategories', gate: ['restaurant.edit_floor'], modules: ['restaurant'], call: (c) => c.restaurant.watchProductCategories() },
   { path: 'restaurant.watchKitchenTickets', gate: TICKET_READERS, modules: TICKET_MODULES, call: (c) => c.restaurant.watchKitchenTickets() },
+  { path: 'restaurant.watchCallBoard', gate: TICKET_READERS, modules: TICKET_MODULES, call: (c) => c.restaurant.watchCallBoard() },
   { path: 'restaurant.watchNotices', gate: PLAN_READERS, modules: SALE_MODULES, call: (c) => c.restaurant.watchNotices() },
   { path: 'restaurant.watchReadyEvents', gate: SELLER, modules: SALE_MODULES, call: (c) => c.restaurant.watchReadyEvents() },
 

@@ -154,6 +154,15 @@ export const restaurantRouter = router({
   /** The restaurant's notices on this device from now on ("Comanda sin imprimir", …); null first. */
   watchNotices: planReaders.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.restaurantLive.noticesWatch(), signal)),
 
+  /** The call screen's numbers, each with its kitchen state's code, oldest first. */
+  watchCallBoard: ticketReaders.subscription(({ ctx, signal }) =>
+    signedInWatch(
+      ctx.session,
+      mappedWatch(ctx.services.restaurant.callBoardFeed(ctx.actor), (entries) => entries.map((e) => ({ ...e, state: e.state.code }))),
+      signal,
+    ),
+  ),
+
   /** The kitchen's ready tickets this screen is the one to tell: the order's waiter's first, else one screen of the device that sent it. */
   watchReadyEvents: orderReaders.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.restaurantLive.readyWatch(ctx.actor.name), signal)),
 
