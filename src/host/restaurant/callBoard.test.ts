@@ -8,7 +8,7 @@ function counter() {
   const f = restaurantFixture();
   const coffee = f.product({ id: 'cafe', code: 'CAF-1', name: 'Café', category: 'Bebidas' });
   let lines = 0;
-  const open = (kind = RestaurantOrderKind.counter) => f.restaurant.openCounterOrder(f.waiter, kind);
+  const open = (kind: RestaurantOrderKind = RestaurantOrderKind.counter) => f.restaurant.openCounterOrder(f.waiter, kind);
   const send = (orderId: string) => {
     addLine(f.db, orderId, `l${++lines}`, { product: coffee });
     return f.restaurant.sendToKitchen(f.waiter, orderId)!.id;
