@@ -13,7 +13,7 @@ import type { AppState, CompanyJob } from '../frame/appState';
 import { watchCompanySetting } from '../frame/settingsAccess';
 import type { CloudSyncService } from '../sync/cloudSyncService';
 import { uploadOpenRestaurantRecords } from '../restaurant/restaurantUpkeep';
-import type { RestaurantRecord } from '../sales/restaurantRecord';
+import type { TableOrderRecords } from '../restaurant/restaurantService';
 import { everyInterval } from './companyTimers';
 import { cloudSwitchOf } from './companyJournal';
 import { clockNowMillis } from '../../core/clock/hlc';
@@ -56,7 +56,7 @@ export interface RestaurantCoordinatorDeps extends RestaurantJobsDeps {
   readonly sync: CloudSyncService;
   /** Whether the company works against the cloud; the company's own switch by default. */
   readonly cloudSwitch?: () => boolean;
-  readonly records: Pick<RestaurantRecord, 'queueRestaurantCommand' | 'mirrorOrderToCloud'>;
+  readonly records: Pick<TableOrderRecords, 'queueRestaurantCommand' | 'mirrorOrderToCloud'>;
   /** The operations the hub refused; none while no hub client runs here. */
   readonly hubRejections?: Stream<RejectedOperation> | null;
   /** The cloud's refusals of changes on orders charged elsewhere; none while the sync does not tell them. */
