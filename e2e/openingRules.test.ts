@@ -81,6 +81,9 @@ describe('the opening inventory, its count and a reorder rule in Chromium', () =
       await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain('50');
       await field.fill('47');
       await expect.poll(() => row.textContent()).toContain('-3');
+      // Saved: the row tells who counted it (on the narrow cards, as a line under the row).
+      await page.locator('[data-key^="count-info-"]').first().waitFor({ timeout: 15_000 });
+      await shoot(page, 'conteo-contado');
       await key(page, 'count-apply').click();
       const dialog = page.getByRole('dialog', { name: 'Aplicar el conteo' });
       await dialog.waitFor();
