@@ -9,6 +9,8 @@ import { OPERATION_FILTERS, type OperationFilter } from '../../core/inventory/st
 import { StockOperationKind } from '../../core/inventory/stockOperations';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { DecimalText, RecordId } from '../frame/inputs';
+import { UPLOAD_LOST_TEXT, type SessionUploads } from '../frame/uploadStore';
+import { UserFailure } from '../../core/failures/failures';
 import { hasPermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import { findLot } from './stockReads';
@@ -82,6 +84,32 @@ const OpeningInput = z.object({
  */
 const OPENING_MESSAGE_BYTES = 2.5 * 1024 * 1024;
 
+/** A larger table or load comes as an upload (in chunks), taken here once. */
+const UploadRef = z.object({ uploadId: z.string().min(1).max(40) });
+
+function uploadedText(uploads: SessionUploads, uploadId: string): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(uploads.take(uploadId));
+  } catch (err) {
+    if (err instanceof UserFailure) throw err;
+    throw new UserFailure(UPLOAD_LOST_TEXT);
+  }
+}
+
+/** The lines of an uploaded load, checked as the direct call checks them. */
+function uploadedOpeningLines(uploads: SessionUploads, uploadId: string): z.output<typeof OpeningInput>['lines'] {
+  let json: unknown;
+  try {
+    json = JSON.parse(uploadedText(uploads, uploadId));
+  } catch (err) {
+    if (err instanceof UserFailure) throw err;
+    throw new UserFailure(UPLOAD_LOST_TEXT);
+  }
+  const parsed = OpeningInput.safeParse(json);
+  if (!parsed.success) throw new UserFailure(parsed.error.issues[0]?.message ?? UPLOAD_LOST_TEXT);
+  return parsed.data.lines;
+}
+
 const RuleInput = z.object({ productId: z.string().max(200), warehouseId: z.string().max(200), min: Quantity, max: Quantity });
 
 const blankToNull = (text: string | null | undefined): string | null => {
@@ -122,13 +150,17 @@ export const inventoryRouter = router({
 
   reviewOpeningText: permitted('inventory.adjust')
     .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
-    .input(z.object({ text: z.string().max(OPENING_MESSAGE_BYTES, 'El archivo es demasiado grande') }))
-    .mutation(({ ctx, input }) => ctx.services.counts.reviewOpeningText(ctx.actor, input.text)),
+    .input(z.object({ text: z.string().max(OPENING_MESSAGE_BYTES, 'El archivo es demasiado grande') }).or(UploadRef))
+    .mutation(({ ctx, input }) =>
+      ctx.services.counts.reviewOpeningText(ctx.actor, 'text' in input ? input.text : uploadedText(ctx.session.uploads, input.uploadId)),
+    ),
 
   loadOpeningInventory: permitted('inventory.adjust')
     .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
-    .input(OpeningInput)
-    .mutation(({ ctx, input }) => ctx.services.counts.loadOpeningInventory(ctx.actor, input.lines)),
+    .input(OpeningInput.or(UploadRef))
+    .mutation(({ ctx, input }) =>
+      ctx.services.counts.loadOpeningInventory(ctx.actor, 'lines' in input ? input.lines : uploadedOpeningLines(ctx.session.uploads, input.uploadId)),
+    ),
 
   discardCounts: permitted('inventory.adjust', 'stock.count')
     .input(z.object({ warehouseId: RecordId }))
