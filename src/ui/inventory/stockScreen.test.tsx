@@ -19,8 +19,8 @@ function Where() {
   return <output data-key="where">{location.pathname + location.search}</output>;
 }
 
-function setup(node: ReactNode, page: (input: unknown) => StockPage) {
-  const fake = fakeHost({ 'access.watchSession': () => SESSION, 'inventory.stockPage': page });
+function setup(node: ReactNode, page: (input: unknown) => StockPage, more: Record<string, (input: unknown) => unknown> = {}) {
+  const fake = fakeHost({ 'access.watchSession': () => SESSION, 'inventory.stockPage': page, 'inventory.watchStockPage': page, ...more });
   render(
     <MemoryRouter initialEntries={['/here']}>
       <HostClientProvider client={fake.client}>
@@ -48,6 +48,7 @@ const ROW: StockPageRow = {
   lot: null,
   lotExpired: false,
   category: 'Abarrotes',
+  group: null,
   quantity: '48',
   averageCost: '0.75',
   value: '36',
@@ -55,7 +56,7 @@ const ROW: StockPageRow = {
   alert: 'below',
 };
 
-const answer = (over: Partial<StockPage> = {}): StockPage => ({ rows: [ROW], total: 1, all: 1, hasLots: false, totalQuantity: '48', totalValue: '36', remote: false, remoteAt: null, ...over });
+const answer = (over: Partial<StockPage> = {}): StockPage => ({ rows: [ROW], total: 1, all: 1, hasLots: false, totalQuantity: '48', totalValue: '36', remote: false, remoteAt: null, groups: [], pivot: null, ...over });
 
 describe('the stock screen', () => {
   it.each([
@@ -108,7 +109,7 @@ describe('the stock screen', () => {
     expect(keyed('stock-asof-banner')?.textContent).toContain('Existencias y valor al cierre del 30/06/2025');
     expect(screen.getByText('Existencias al 30/06/2025')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Volver a hoy' }));
-    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ day: null }));
+    await waitFor(() => expect(fake.calls.at(-1)).toBe('inventory.watchStockPage'));
     expect(keyed('stock-asof-banner')).toBeNull();
   });
 
