@@ -15,7 +15,6 @@ import { stockMoves } from '../../core/schema/tables/stockTables';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting } from '../data/keyValues';
 import { hasPermission, requirePermission, requireView } from '../frame/permissions';
-import type { AggregateCell } from '../lists/listAggregate';
 import { comparePlainText } from '../../core/lists/listColumn';
 import { csvDocument } from '../../core/contacts/csvFile';
 import { recostAllStockMoves } from './avcoJournal';
@@ -92,7 +91,15 @@ export interface StockPage {
 export interface StockPivot {
   readonly rowGrouping: StockGrouping;
   readonly columnGrouping: StockGrouping | null;
-  readonly cells: readonly AggregateCell[];
+  readonly cells: readonly StockPivotCell[];
+}
+
+/** One combination of the pivot's row and column values, in the shape the list figures take. */
+export interface StockPivotCell {
+  readonly rows: readonly { readonly value: string; readonly label: string }[];
+  readonly column: { readonly value: string; readonly label: string } | null;
+  readonly count: number;
+  readonly measures: Readonly<Record<string, string>>;
 }
 
 export interface CurrentStock {
