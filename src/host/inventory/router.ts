@@ -265,6 +265,10 @@ export const inventoryRouter = router({
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchLotChoice(ctx.actor, input.productId), signal)),
 
+  watchWarehouseLotChoice: permitted('stock.transfer')
+    .input(z.object({ productId: RecordId, warehouseId: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchWarehouseLotChoice(ctx.actor, input.productId, input.warehouseId), signal)),
+
   watchLineLot: permitted('pos.sell')
     .input(z.object({ lineId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchLineLot(ctx.actor, input.lineId), signal)),

@@ -115,6 +115,8 @@ export interface StockService {
   watchProductKardex(actor: Actor | null, productId: string): Watch<PanelKardexMessage>;
   /** `pos.sell`: the product's lots in the register's warehouse, first expired first. */
   watchLotChoice(actor: Actor | null, productId: string): Watch<LotChoiceView>;
+  /** `stock.transfer`: the product's lots in a transfer's origin, first expired first. */
+  watchWarehouseLotChoice(actor: Actor | null, productId: string, warehouseId: string): Watch<LotChoiceView>;
   /** `pos.sell`: the lot the cashier chose for a sale line, none for the suggestion. */
   watchLineLot(actor: Actor | null, lineId: string): Watch<string | null>;
   /** `pos.sell`. */
@@ -305,6 +307,11 @@ export function createStockService(d: StockDeps): StockService {
     watchLotChoice(actor, productId) {
       requirePermission(actor, 'pos.sell');
       return db.watch(() => lotChoiceView(ctx, productId));
+    },
+
+    watchWarehouseLotChoice(actor, productId, warehouseId) {
+      requirePermission(actor, 'stock.transfer');
+      return db.watch(() => lotChoiceView(ctx, productId, warehouseId));
     },
 
     watchLineLot(actor, lineId) {
