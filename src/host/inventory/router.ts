@@ -16,6 +16,7 @@ import { permitted, router, viewing } from '../frame/trpc';
 import { findLot } from './stockReads';
 import { transferFormFacts, transferProductFacts } from './transferForm';
 import { loadKardexPage } from './kardexPages';
+import { STOCK_GROUPINGS } from './stockPages';
 import { STOCK_SCANNERS } from './stockService';
 import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
 
@@ -118,6 +119,21 @@ const blankToNull = (text: string | null | undefined): string | null => {
 };
 
 const DayText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Escriba la fecha como AAAA-MM-DD');
+
+const StockRowsInput = z.object({
+  day: DayText.nullable(),
+  search: z.string().max(200),
+  filters: z.array(z.enum(['below', 'expired', 'negative', 'positive'])).max(4),
+  productId: RecordId.nullable(),
+  warehouseId: RecordId.nullable(),
+});
+
+const StockPageWindow = {
+  offset: z.number().int().min(0).max(10_000_000),
+  limit: z.number().int().min(1).max(500),
+  grouping: z.enum(STOCK_GROUPINGS).nullable().default(null),
+  pivot: z.boolean().default(false),
+};
 
 const OperationPageInput = z.object({
   kind: z.enum(['receipt', 'delivery', 'transfer', 'adjustment']),
@@ -254,18 +270,16 @@ export const inventoryRouter = router({
     .query(({ ctx, input }) => loadKardexPage(ctx.services.stock.context, ctx.actor, input)),
 
   stockPage: viewing('stock.read')
-    .input(
-      z.object({
-        day: DayText.nullable(),
-        search: z.string().max(200),
-        filters: z.array(z.enum(['below', 'expired', 'negative', 'positive'])).max(4),
-        productId: RecordId.nullable(),
-        warehouseId: RecordId.nullable(),
-        offset: z.number().int().min(0).max(10_000_000),
-        limit: z.number().int().min(1).max(500),
-      }),
-    )
+    .input(StockRowsInput.extend(StockPageWindow))
     .query(({ ctx, input }) => ctx.services.stock.stockPage(ctx.actor, input)),
+
+  watchStockPage: viewing('stock.read')
+    .input(StockRowsInput.omit({ day: true }).extend(StockPageWindow))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchStockPage(ctx.actor, input), signal)),
+
+  stockCsv: permitted('data.export')
+    .input(StockRowsInput)
+    .query(({ ctx, input }) => ctx.services.stock.stockCsv(ctx.actor, input)),
 
   watchProductStock: viewing('stock.read')
     .input(z.object({ productId: RecordId }))
@@ -282,6 +296,10 @@ export const inventoryRouter = router({
   watchLotChoice: permitted('pos.sell')
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchLotChoice(ctx.actor, input.productId), signal)),
+
+  watchWarehouseLotChoice: permitted('stock.transfer')
+    .input(z.object({ productId: RecordId, warehouseId: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchWarehouseLotChoice(ctx.actor, input.productId, input.warehouseId), signal)),
 
   watchLineLot: permitted('pos.sell')
     .input(z.object({ lineId: RecordId }))
