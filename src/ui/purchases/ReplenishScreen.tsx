@@ -31,11 +31,14 @@ import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
+import { useScreenSize } from '../kit/screenSize';
 import { OtherProductDialog, SuggestRulesDialog, type OtherProductChoice } from './ReplenishDialogs';
 import './replenish.css';
 
 export const REPLENISH_ROUTE = '/purchases/replenish';
 const RULES_ROUTE = '/inventory/rules';
+/** Beside the side menu, the minimum, the daily sales and the price fit from this width on. */
+const WIDE_SCREEN = 1400;
 /** After an order, the cloud is given a moment before the forecast is asked for again. */
 const RELOAD_AFTER_ORDER_MS = 300;
 
@@ -57,6 +60,7 @@ function ReplenishBody({ permissions }: { permissions: readonly string[] }) {
   const openKitDialog = useOpenKitDialog();
   const orders = permissions.includes('purchase.create');
   const configures = permissions.includes('stock.config');
+  const wide = useScreenSize().width >= WIDE_SCREEN ? 'shown' : 'hidden';
 
   const [forecast, setForecast] = useState<readonly ReplenishmentRowView[] | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -199,8 +203,8 @@ function ReplenishBody({ permissions }: { permissions: readonly string[] }) {
             </span>
           ),
       },
-      { key: 'minmax', label: 'Mín. / máx.', text: (r) => `${figureText(r.minQty)} / ${figureText(r.maxQty)}`, numeric: true, width: 100, visibility: 'shown' },
-      { key: 'daily', label: 'Consumo/día', text: (r) => figureText(r.avgDailyConsumption), sortValue: (r) => figureOf(r.avgDailyConsumption), numeric: true, width: 116, visibility: 'shown' },
+      { key: 'minmax', label: 'Mín. / máx.', text: (r) => `${figureText(r.minQty)} / ${figureText(r.maxQty)}`, numeric: true, width: 100, visibility: wide },
+      { key: 'daily', label: 'Consumo/día', text: (r) => figureText(r.avgDailyConsumption), sortValue: (r) => figureOf(r.avgDailyConsumption), numeric: true, width: 116, visibility: wide },
       {
         key: 'coverage',
         label: 'Cobertura',
@@ -232,7 +236,7 @@ function ReplenishBody({ permissions }: { permissions: readonly string[] }) {
         sortValue: (r) => figureOf(r.supplierPrice),
         numeric: true,
         width: 100,
-        visibility: 'shown',
+        visibility: wide,
       },
       {
         key: 'order',
@@ -379,7 +383,7 @@ function ReplenishBody({ permissions }: { permissions: readonly string[] }) {
     };
     // The handlers read the latest state through their closures, rebuilt with it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [forecast, typed, busy, errorText, salesDays, orders, configures]);
+  }, [forecast, typed, busy, errorText, salesDays, orders, configures, wide]);
 
   return (
     <div className="replenish-screen">
