@@ -76,7 +76,11 @@ describe('replenishment in Chromium', () => {
     await page.goto(road.host.url);
     await signInAtLock(page, PIN, 'Dora Dueña');
 
-    await goTo(page, '/purchases/replenish');
+    // "Compras" → "Reabastecer", found in the home screen's search.
+    await goTo(page, '/home');
+    await key(page, 'home-search').fill('Reabastecer');
+    await page.getByRole('option', { name: /Reabastecer/ }).first().click();
+    await page.waitForURL((u) => u.pathname === '/purchases/replenish');
     const row = key(page, `replenish-${productId}`);
     await row.waitFor({ timeout: 30_000 });
     // "Existencia" 47 and "Sugerido" 53, each a cell of its own.
