@@ -7,11 +7,10 @@ import WebSocket from 'ws';
 import { tryParseHlc } from '../../core/clock/hlc';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
 import { HubMode, type DeviceConfig } from '../../core/settings/deviceConfig';
-import { syncChangeFromJson, type SyncChange } from '../../core/sync/syncChange';
+import { syncChangeFromJson, type ApplyOutcome, type SyncChange } from '../../core/sync/syncChange';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { recordMetric } from '../data/metrics';
-import type { ApplyOutcome } from '../replication/incomingChanges';
 import { recordAppliedOp } from '../sync/appliedOps';
 import { pendingOutboxEntries, syncChangeOfOutboxEntry, watchPendingOutboxCount, OUTBOX_PUSH_LIMIT } from '../sync/outbox';
 import { syncOutbox } from '../../core/schema/tables/syncQueues';
@@ -24,6 +23,7 @@ import {
   handleChannelMessage,
   hubChannelHeaders,
   publishHubStatus,
+  publishPresence,
   scheduleReconnect,
   startHubClient,
   stopHubClient,
@@ -135,6 +135,16 @@ export class HubClient {
 
   get status(): HubStatus {
     return this.core.status;
+  }
+
+  /** The other devices' presence, as the live channel brings it. */
+  get presence(): HubClientCore['presence'] {
+    return this.core.presence;
+  }
+
+  /** This device's presence: kept, and sent whenever the channel is open. */
+  publishPresence(message: JsonObject): void {
+    publishPresence(this.core, message);
   }
 
   start(): void {

@@ -34,7 +34,7 @@ import { mergeStationMaps, readStationMap, writeStationMap } from '../../core/re
 import { paidLinesOf } from '../../core/restaurant/restaurantOrders';
 import { companySettingKey, DEVICE_ONLY_COMPANY_SETTINGS, settingEnvelope } from '../../core/settings/companySettings';
 import { parseStampedValue } from '../../core/look/storedSettings';
-import { CLOUD_ORIGIN, syncChangeFromJson, syncChangeToJson, type SyncChange } from '../../core/sync/syncChange';
+import { CLOUD_ORIGIN, syncChangeFromJson, syncChangeToJson, type ApplyOutcome, type SyncChange } from '../../core/sync/syncChange';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findKitchenTicket, insertKitchenTicket, ticketWithStations } from '../restaurant/kitchen';
 import { readSetting, setKeyValue } from '../data/keyValues';
@@ -53,8 +53,6 @@ import { recordSyncRefusal } from './securityLog';
 import { liveOrderLines } from '../catalog/saleLines';
 import { appliedOpOf, recordAppliedOp } from '../sync/appliedOps';
 import { SETTING_ENTITY } from '../sync/companySettings';
-
-export type ApplyOutcome = 'applied' | 'ignoredOlder' | 'duplicate' | 'deferred' | 'rejected' | 'unknownEntity';
 
 export interface IncomingChangeDeps {
   readonly db: CompanyDb;

@@ -19,8 +19,8 @@ import {
 import { establishmentWarehouseIds } from '../inventory/warehouseScope';
 import { pullCloudChanges } from './cloudPull';
 import { createSyncEngineMerges } from './cloudRecordMerges';
-import type { SyncChange } from '../../core/sync/syncChange';
-import { applyIncomingChangeOnce, createParkedRetry, DeferredTotals, type ApplyOutcome, type IncomingChangeDeps, type MergeRule } from './incomingChanges';
+import type { ApplyOutcome, SyncChange } from '../../core/sync/syncChange';
+import { applyIncomingChangeOnce, createParkedRetry, DeferredTotals, type IncomingChangeDeps, type MergeRule } from './incomingChanges';
 import { documentEventMerge, RECORD_MERGE_RULES } from './recordMerges';
 import { SyncAppliers } from './syncAppliers';
 
