@@ -678,6 +678,23 @@ export function composeCompany(app: AppState) {
       deviceConfig: () => app.deviceConfig(),
       applyConfiguration: (next) => applyConfiguration(app, next, restarts),
       runningHub: () => hubHost.authority,
+      hubServer: () => ({ listening: hubHost.running(), connections: hubHost.server?.stream.connections.size ?? 0 }),
+      hubTrust: () => {
+        const a = hubHost.authority;
+        if (a === null) return null;
+        return {
+          requiresCloudToken: a.requiresCloudToken(),
+          emitter: a.store.emitter,
+          keyIds: [...a.store.keys.keys()],
+          lastKeyError: a.lastKeyError,
+          revoked: a.store.revoked.size,
+          signed: a.revokedSignedAt !== null,
+          tokenEntries: a.tokenEntries,
+          codeEntries: a.codeEntries,
+        };
+      },
+      hubStatus: () => hubSync.client.status,
+      tokenInfo: () => hubSync.tokens.info,
     }),
   };
 }

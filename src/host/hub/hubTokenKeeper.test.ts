@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { readSetting, setKeyValue } from '../data/keyValues';
-import { HUB_TOKEN_KEY, HubTokenKeeper, hubTokenExpiry, type FetchedHubToken } from './hubTokenKeeper';
+import { HUB_TOKEN_KEY, HubTokenKeeper, hubTokenExpiry, hubTokenText, type FetchedHubToken } from './hubTokenKeeper';
 
 const T0 = Date.UTC(2027, 0, 1, 12);
 const HOUR = 3_600_000;
@@ -164,5 +164,17 @@ describe('the expiry of a token', () => {
     ['claims that are not JSON', 'a.bm8.c', null],
   ])('reads %s', (_what, token, expiry) => {
     expect(hubTokenExpiry(token)).toBe(expiry);
+  });
+});
+
+describe('the token row of the diagnostics', () => {
+  const info = { state: 'active' as const, expiresAt: null, kid: null, error: null, checkedAt: T0 };
+  it.each([
+    ['active with expiry and key', { ...info, expiresAt: new Date(2027, 0, 1, 9, 5).getTime(), kid: 'k1' }, 'Token de torqa vigente hasta 09:05 (llave k1)'],
+    ['active without them', info, 'Token de torqa vigente'],
+    ['unavailable', { ...info, state: 'unavailable' as const }, 'torqa aún no firma tokens del hub: se usa el código de emparejamiento'],
+    ['revoked', { ...info, state: 'revoked' as const }, 'torqa no entrega token a este equipo (¿dado de baja?)'],
+  ])('%s', (_what, value, text) => {
+    expect(hubTokenText(value)).toBe(text);
   });
 });

@@ -29,6 +29,14 @@ export const hubTokenStateTexts: Readonly<Record<HubTokenState, string>> = Objec
   error: 'No se pudo pedir el token de torqa: se reintenta solo',
 });
 
+/** The token row of the diagnostics: the state's text, an active token with its local expiry hour and key. */
+export function hubTokenText(info: HubTokenInfo): string {
+  if (info.state !== 'active') return hubTokenStateTexts[info.state];
+  const two = (n: number): string => String(n).padStart(2, '0');
+  const until = info.expiresAt === null ? '' : ` hasta ${two(new Date(info.expiresAt).getHours())}:${two(new Date(info.expiresAt).getMinutes())}`;
+  return `${hubTokenStateTexts.active}${until}${info.kid === null ? '' : ` (llave ${info.kid})`}`;
+}
+
 export const NO_TOKEN_IN_REPLY = 'torqa respondió sin token';
 
 export interface HubTokenInfo {
