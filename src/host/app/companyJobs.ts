@@ -1,5 +1,6 @@
 import { pinLockJob } from '../access/pinAccess';
 import { hubJob } from '../hub/hubHost';
+import { hubClientJob } from '../hub/companyHubClient';
 import type { CompanyJob } from '../frame/appState';
 import type { CompanyServices } from './companyServices';
 import { cloudSyncJob, dteQueueJob } from './dteServices';
@@ -33,5 +34,6 @@ export function companyJobs(s: CompanyServices): readonly CompanyJob[] {
     saleOrderLinkJob({ erp: s.erp, cloudSync: s.cloudSync }),
     remissionRefreshJob({ cloudSync: s.cloudSync, transfers: s.transfers }),
     hubJob(s.hubHost),
+    hubClientJob(s.hubSync),
   ]);
 }

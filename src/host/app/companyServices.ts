@@ -10,7 +10,7 @@ import { clockNowMillis } from '../../core/clock/hlc';
 import { join } from 'node:path';
 import { isTestEnvironment } from '../../core/printing/printEnvironment';
 import { API_KEY_PREFIXES } from '../../core/settings';
-import { deviceConfigKeys } from '../../core/settings/deviceConfig';
+import { deviceConfigKeys, type DeviceConfig } from '../../core/settings/deviceConfig';
 import { newRecordId } from '../../core/ids/ids';
 import { PURCHASE_ANNEX_DEFAULTS_KEY, purchaseAnnexDefaultsOf } from '../../core/contacts/expenseClassification';
 import { PRACTICE_PIN_KEY } from '../../core/practice/practiceData';
@@ -32,7 +32,7 @@ import { liveOrderLines } from '../catalog/saleLines';
 import { getCloudJson } from '../cloud/cloudApiClient';
 import { isJsonObject } from '../../core/json/json';
 import { createCompanyCloud } from '../cloud/companyCloud';
-import { fetchHubKeySet } from '../cloud/deviceTokens';
+import { fetchHubKeySet, fetchHubToken } from '../cloud/deviceTokens';
 import { shareHubPrinters } from '../printing/sharedPrintHandler';
 import { createContactsService } from '../contacts/contactsService';
 import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
@@ -61,6 +61,7 @@ import { createReportFileStore, downloadReportFile } from '../fiscal/reportFiles
 import { API_ROOTS_ENV_KEY, readApiRoots } from '../startup/config';
 import { applyDeviceCapabilities } from './heartbeatJob';
 import { createHubSettingsService } from '../hub/hubSettingsService';
+import { createCompanyHubSync } from '../hub/companyHubClient';
 import { companyHubContext, createCompanyHub, hubAfterCloudSync, HUB_CODE_ROTATED_AT_KEY, loadRevokedDeviceIds, startOrStopHub } from '../hub/hubHost';
 import { deleteErpRecord, upsertErpRecord } from '../inventory/erpRecordStore';
 import { productUnitCost } from '../inventory/stockReads';
@@ -301,7 +302,17 @@ export function composeCompany(app: AppState) {
     startSharing: (drawerAllowed, token) =>
       shareHubPrinters({ log: (line) => app.log.error(line), db, hub: hubHost, recordPulse: (event) => void cashDrawer.recordRemotePulse(event) }, drawerAllowed, token),
   });
-  const restarts = companyRestarts(cloudSync, (config) => void startOrStopHub(hubHost, config, companyHubContext(app, hubHost)));
+  const hubSync = createCompanyHubSync(app, {
+    applyHubOp: (change) => syncEngine.applyHubOp(change),
+    fetchHubToken: async () => fetchHubToken(await cloud.deviceApiClient(), app.deviceConfig().apiDeviceId),
+    cloudConfigured: () => cloudLinked(app),
+  });
+  // The client talks to the hub of this device too: it restarts once the server has.
+  const restartHub = async (config: DeviceConfig): Promise<void> => {
+    await startOrStopHub(hubHost, config, companyHubContext(app, hubHost));
+    await hubSync.restart();
+  };
+  const restarts = companyRestarts(cloudSync, (config) => void restartHub(config));
   let lastCloudSync: number | null = null;
   const stopHubRevocations = cloudSync.syncStatusStream((status) => {
     if (status.lastSuccess === null || status.lastSuccess === lastCloudSync) return;
@@ -365,8 +376,8 @@ export function composeCompany(app: AppState) {
   });
   const tableOrders = createTableOrders({ db, clock, journal, records: sales.restaurant, restaurant, sales, deviceId: () => clock.node });
   const lineMoves = createOrderLineMoves({ db, clock, catalog, newId });
-  /** Who is at which table on the branch's other devices; no hub client runs on this host yet, so nobody is heard. */
-  const restaurantLive = createRestaurantLiveState({ deviceId: app.deviceId, now: () => clockNowMillis(clock), hub: null });
+  /** Who is at which table on the branch's other devices, as the hub client's live channel tells. */
+  const restaurantLive = createRestaurantLiveState({ deviceId: app.deviceId, now: () => clockNowMillis(clock), hub: hubSync.client });
   app.onClose('el estado del restaurante', () => restaurantLive.close());
   /** This device's copies of the kitchen tickets, on the printers its stations name. */
   const kitchenPrinting = createKitchenPrinting({
@@ -662,6 +673,7 @@ export function composeCompany(app: AppState) {
         }),
     }),
     hubHost,
+    hubSync,
     fiscalBooks: createFiscalBooksService({
       client: () => cloud.deviceApiClient(),
       config: () => app.deviceConfig(),
@@ -682,6 +694,23 @@ export function composeCompany(app: AppState) {
       deviceConfig: () => app.deviceConfig(),
       applyConfiguration: (next) => applyConfiguration(app, next, restarts),
       runningHub: () => hubHost.authority,
+      hubServer: () => ({ listening: hubHost.running(), connections: hubHost.server?.stream.connections.size ?? 0 }),
+      hubTrust: () => {
+        const a = hubHost.authority;
+        if (a === null) return null;
+        return {
+          requiresCloudToken: a.requiresCloudToken(),
+          emitter: a.store.emitter,
+          keyIds: [...a.store.keys.keys()],
+          lastKeyError: a.lastKeyError,
+          revoked: a.store.revoked.size,
+          signed: a.revokedSignedAt !== null,
+          tokenEntries: a.tokenEntries,
+          codeEntries: a.codeEntries,
+        };
+      },
+      hubStatus: () => hubSync.client.status,
+      tokenInfo: () => hubSync.tokens.info,
     }),
   };
 }
