@@ -428,6 +428,8 @@ const rows: Row[] = [
   { path: 'inventory.transferFormFacts', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.inventory.transferFormFacts() },
   { path: 'inventory.transferProduct', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.inventory.transferProduct({ productId: 'nada' }) },
   { path: 'inventory.watchWarehouseLocations', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' }) },
+  { path: 'inventory.refreshProductCloudStock', gate: { view: 'stock.read' }, modules: ['products'], call: (c) => c.inventory.refreshProductCloudStock({ productId: 'nada' }) },
+  { path: 'inventory.refreshCloudStock', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.refreshCloudStock() },
 
   { path: 'lists.exportRows', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportRows(BAD) },
   { path: 'lists.window', gate: 'signed-in', modules: ANY, call: (c) => c.lists.window(BAD) },

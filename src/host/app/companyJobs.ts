@@ -3,6 +3,7 @@ import { hubJob } from '../hub/hubHost';
 import type { CompanyJob } from '../frame/appState';
 import type { CompanyServices } from './companyServices';
 import { cloudSyncJob, dteQueueJob } from './dteServices';
+import { cloudStockJob } from './cloudStockJob';
 import { heartbeatJob } from './heartbeatJob';
 import { housekeepingJob } from './housekeepingJob';
 import { kitchenPrintJob } from './kitchenPrintJob';
@@ -29,5 +30,6 @@ export function companyJobs(s: CompanyServices): readonly CompanyJob[] {
     saleOrderLinkJob({ erp: s.erp, cloudSync: s.cloudSync }),
     remissionRefreshJob({ cloudSync: s.cloudSync, transfers: s.transfers }),
     hubJob(s.hubHost),
+    cloudStockJob({ cloudSync: s.cloudSync, cloudStock: s.cloudStock }),
   ]);
 }

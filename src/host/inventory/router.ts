@@ -239,6 +239,14 @@ export const inventoryRouter = router({
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductStock(ctx.actor, input.productId), signal)),
 
+  /** Other branches' figures of one product, asked for when its stock panel opens; true when stored. */
+  refreshProductCloudStock: viewing('stock.read')
+    .input(z.object({ productId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.cloudStock.refreshProductCloudStock(ctx.actor, input.productId)),
+
+  /** The stock list opened: the company's figures from the cloud when older than a minute. */
+  refreshCloudStock: viewing('stock.read').mutation(({ ctx }) => ctx.services.cloudStock.stockListOpened(ctx.actor)),
+
   watchProductKardex: viewing('stock.read')
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductKardex(ctx.actor, input.productId), signal)),

@@ -60,6 +60,11 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
   const [error, setError] = useState<string | null>(null);
   const costs = permissions.includes('report.costs');
 
+  // The other branches' figures from the cloud, when older than a minute; the list reads them at its next ask.
+  useEffect(() => {
+    client.inventory.refreshCloudStock.mutate().catch(() => undefined);
+  }, [client]);
+
   useEffect(() => {
     let live = true;
     const ask = (): void => {
