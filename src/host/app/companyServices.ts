@@ -31,6 +31,7 @@ import { createCatalogService } from '../catalog/catalogService';
 import { liveOrderLines } from '../catalog/saleLines';
 import { getCloudJson } from '../cloud/cloudApiClient';
 import { createCloudStockRefresher, fetchCloudStock } from '../inventory/cloudStock';
+import { createWarehouseService } from '../inventory/warehouseService';
 import { isJsonObject } from '../../core/json/json';
 import { createCompanyCloud } from '../cloud/companyCloud';
 import { fetchHubKeySet } from '../cloud/deviceTokens';
@@ -576,6 +577,8 @@ export function composeCompany(app: AppState) {
     stockFeeds,
     /** Other branches' stock from the cloud, refreshed after sync passes and when a stock screen asks. */
     cloudStock,
+    /** The warehouses and their locations of the configuration screens. */
+    warehouses: createWarehouseService(stock.context, { requestSync }),
     stockOperationPages: createStockOperationPages({ db, feeds: stockFeeds, now: () => stock.context.now(), log }),
     cloudAccess,
     erp,
