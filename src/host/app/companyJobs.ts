@@ -4,6 +4,7 @@ import { hubClientJob } from '../hub/companyHubClient';
 import type { CompanyJob } from '../frame/appState';
 import type { CompanyServices } from './companyServices';
 import { cloudSyncJob, dteQueueJob } from './dteServices';
+import { cloudStockJob } from './cloudStockJob';
 import { heartbeatJob } from './heartbeatJob';
 import { housekeepingJob } from './housekeepingJob';
 import { remissionRefreshJob } from './remissionRefreshJob';
@@ -35,5 +36,6 @@ export function companyJobs(s: CompanyServices): readonly CompanyJob[] {
     remissionRefreshJob({ cloudSync: s.cloudSync, transfers: s.transfers }),
     hubJob(s.hubHost),
     hubClientJob(s.hubSync),
+    cloudStockJob({ cloudSync: s.cloudSync, cloudStock: s.cloudStock }),
   ]);
 }
