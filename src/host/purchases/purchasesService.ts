@@ -44,7 +44,7 @@ import type { ErpContext } from '../erp/erpContext';
 import { mappedWatch } from '../frame/derivedWatch';
 import { requireAnyPermission, requirePermission, requireWarehouseGrant } from '../frame/permissions';
 import { watchKeyValue } from '../frame/settingsAccess';
-import { getWarehouse } from '../inventory/stockReads';
+import { ensureEstablishmentWarehouse, getWarehouse, listWarehouses } from '../inventory/stockReads';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
 import { fetchApprovalLimit, pushApprovalLimit, storeApprovalLimit } from './approvalLimit';
 import { PURCHASE_TEXTS, purchaseOrderAction, type LotPartInput, type PurchaseOrderActionInput } from './purchaseOrderAction';
@@ -69,6 +69,18 @@ export interface PurchaseOrderRequest {
   readonly expectedAt?: number | null | undefined;
   readonly note?: string | null | undefined;
   readonly lines: readonly PurchaseRequestLine[];
+}
+
+/** A warehouse a purchase may be received in. */
+export interface PurchaseWarehouseOption {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** The warehouses the user may receive purchases in, and the one a new request starts with. */
+export interface PurchaseWarehouses {
+  readonly warehouses: readonly PurchaseWarehouseOption[];
+  readonly defaultId: string | null;
 }
 
 export interface RequestCorrection {
@@ -350,6 +362,24 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       });
       d.requestSync();
       return result;
+    },
+
+    /**
+     * `purchase.create`: the active warehouses the user may use (all of them without warehouse
+     * grants), and the default: the one of the device's establishment, else the first.
+     */
+    purchaseWarehouses(actor: Actor | null): PurchaseWarehouses {
+      requirePermission(actor, 'purchase.create');
+      const granted = actor.access.warehouses;
+      const usable = listWarehouses(erp.stock).filter((w) => !w.deleted && w.active && (granted.length === 0 || granted.includes(w.id)));
+      const own = usable.find((w) => w.establishment !== null && w.establishment === erp.stock.establishment()) ?? usable[0] ?? null;
+      return { warehouses: usable.map((w) => ({ id: w.id, name: w.name })), defaultId: own?.id ?? null };
+    },
+
+    /** `purchase.create`: the warehouse of the device's establishment, made when there is none; its id. */
+    ensureOwnWarehouse(actor: Actor | null): string {
+      requirePermission(actor, 'purchase.create');
+      return ensureEstablishmentWarehouse(erp.stock).id;
     },
 
     /** An action on an order, by the right its action asks for; the order after it. */

@@ -173,6 +173,12 @@ export const purchasesRouter = router({
       }),
     ),
 
+  /** The warehouses a request may be received in, with the form's default. */
+  purchaseWarehouses: permitted('purchase.create').query(({ ctx }) => ctx.services.purchases.purchaseWarehouses(ctx.actor)),
+
+  /** The warehouse of this device's establishment, made when the company has none for it. */
+  ensureOwnWarehouse: permitted('purchase.create').mutation(({ ctx }) => ctx.services.purchases.ensureOwnWarehouse(ctx.actor)),
+
   applyPurchaseOrderAction: permitted('purchase.create', 'purchase.approve', 'stock.receive')
     .input(ActionInput)
     .mutation(({ ctx, input }) => {

@@ -5,6 +5,7 @@ import { WithLists } from '../kit/list/routeLists';
 import { ExpenseFormPage } from './ExpenseFormPage';
 import { PurchaseDocumentPage } from './PurchaseDocumentPage';
 import { PurchaseDocumentsListScreen } from './PurchaseDocumentsListScreen';
+import { PurchaseOrderForm } from './PurchaseOrderForm';
 import { PurchaseOrderPage } from './PurchaseOrderPage';
 import { PurchaseOrdersListScreen, type PurchaseOrdersMode } from './PurchaseOrdersListScreen';
 import type { PurchaseDocumentsMode } from './purchaseDocumentColumns';
@@ -29,6 +30,8 @@ export function ExpenseFormRoute({ context }: { context: RouteContext }) {
 
 export function PurchaseOrderRoute({ context }: { context: RouteContext }) {
   const { id = '' } = useParams();
+  // "new" is the form of a new request, never an order's id.
+  if (id === 'new') return <PurchaseOrderForm permissions={context.permissions} />;
   return <PurchaseOrderPage key={id} orderId={id} permissions={context.permissions} />;
 }
 
