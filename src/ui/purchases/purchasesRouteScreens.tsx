@@ -2,6 +2,7 @@
 import { useParams, useSearchParams } from 'react-router';
 import type { RouteContext } from '../frame/appRoute';
 import { WithLists } from '../kit/list/routeLists';
+import { DirectPurchasePage } from './DirectPurchasePage';
 import { ExpenseFormPage } from './ExpenseFormPage';
 import { PurchaseDocumentPage } from './PurchaseDocumentPage';
 import { PurchaseDocumentsListScreen } from './PurchaseDocumentsListScreen';
@@ -22,6 +23,10 @@ export function PurchaseDocumentsRoute({ mode, context }: { mode: PurchaseDocume
 export function PurchaseDocumentRoute({ mode, context }: { mode: PurchaseDocumentsMode; context: RouteContext }) {
   const { id = '' } = useParams();
   return <PurchaseDocumentPage key={id} mode={mode} recordId={id} permissions={context.permissions} />;
+}
+
+export function DirectPurchaseRoute({ context }: { context: RouteContext }) {
+  return <DirectPurchasePage permissions={context.permissions} />;
 }
 
 export function ExpenseFormRoute({ context }: { context: RouteContext }) {
