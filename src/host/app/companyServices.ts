@@ -258,6 +258,10 @@ export function composeCompany(app: AppState) {
     deviceId: app.deviceId,
     cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
     requestSync,
+    drawer: {
+      openSessionId: () => findOpenCashSession(db, app.deviceId)?.id ?? null,
+      recordCashOut: (actor, move) => void cashSessions.recordCashMove(actor, { ...move, kind: CashMoveKind.cashOut, reason: CashMoveReason.supplierPayment }),
+    },
   });
   /** Expenses, paid from this device's drawer through the cash sessions. */
   const expenses = createExpenseService({
