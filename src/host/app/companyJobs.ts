@@ -10,13 +10,15 @@ import { remissionRefreshJob } from './remissionRefreshJob';
 import { restaurantCadenceJob } from './restaurantCadenceJob';
 import { saleOrderLinkJob } from './saleOrderLinkJob';
 import { startupBackfillJob } from './startupBackfillJob';
+import { demoSweepJob } from '../demo/demoSweepJob';
+import type { DemoService } from '../demo/demoService';
 
 /**
  * What starts with every opened company, in this order (queue runners, pollers, background
  * sync), each over the company's services it uses. Each job registers its timers and listeners
  * on the app state, which stops them all when the company closes.
  */
-export function companyJobs(s: CompanyServices): readonly CompanyJob[] {
+export function companyJobs(s: CompanyServices, demos?: DemoService): readonly CompanyJob[] {
   return Object.freeze([
     pinLockJob(s.pinAccess),
     startupBackfillJob,
@@ -29,5 +31,6 @@ export function companyJobs(s: CompanyServices): readonly CompanyJob[] {
     saleOrderLinkJob({ erp: s.erp, cloudSync: s.cloudSync }),
     remissionRefreshJob({ cloudSync: s.cloudSync, transfers: s.transfers }),
     hubJob(s.hubHost),
+    ...(demos === undefined ? [] : [demoSweepJob(demos, () => Date.now())]),
   ]);
 }

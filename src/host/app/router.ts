@@ -34,6 +34,7 @@ import { setupRouter } from '../setup/router';
 import { hubRouter } from '../hub/router';
 import { practiceRouter } from '../practice/router';
 import { staffRouter } from '../staff/router';
+import { demoRouter } from '../demo/router';
 import { helpRouter } from '../help/router';
 import { restaurantRouter } from '../restaurant/router';
 import { uploadsRouter } from './uploadsRouter';
@@ -97,6 +98,7 @@ export const appRouter = router({
   hub: hubRouter,
   practice: practiceRouter,
   staff: staffRouter,
+  demo: demoRouter,
   help: helpRouter,
 });
 
