@@ -3,7 +3,6 @@
 
 import { DEMO_REFRESH_MS } from '../../core/demo/demos';
 import type { CompanyJob } from '../frame/appState';
-import { everyInterval } from '../app/companyTimers';
 import type { DemoService } from './demoService';
 
 export function demoSweepJob(demos: Pick<DemoService, 'sweepExpiredDemos' | 'endDemo'>, now: () => number): CompanyJob {
@@ -19,7 +18,7 @@ export function demoSweepJob(demos: Pick<DemoService, 'sweepExpiredDemos' | 'end
       };
       // The first run waits for the company to be up, like the strip's after its first frame.
       const stopFirst = app.setTimer(refresh, 0);
-      const stop = everyInterval(app, refresh, DEMO_REFRESH_MS);
+      const stop = app.setRepeating(refresh, DEMO_REFRESH_MS);
       return () => {
         stopFirst();
         stop();

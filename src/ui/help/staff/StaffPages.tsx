@@ -17,6 +17,7 @@ export const STAFF_RECHECK_MS = 30_000;
 export const STAFF_HOME_ROUTE = '/staff/home';
 export const STAFF_KNOWLEDGE_ROUTE = '/staff/knowledge';
 export const STAFF_ARTICLE_ROUTE = '/staff/article';
+export const STAFF_DEMOS_ROUTE = '/staff/demos';
 
 /** The article page of a tile: its slug and title travel in the address, percent-encoded. */
 export const staffArticleAddress = (slug: string, title: string): string => `${STAFF_ARTICLE_ROUTE}?${new URLSearchParams({ slug, title }).toString()}`;
@@ -27,7 +28,7 @@ interface SessionView {
   readonly canOpenDemos: boolean;
 }
 
-function StaffTopBar({ title, children }: { title: string; children?: ReactNode }) {
+export function StaffTopBar({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <header className="staff-topbar">
       <h1 className="staff-topbar__title">{title}</h1>
@@ -154,9 +155,10 @@ export function StaffHomePage() {
               <ChevronRightIcon size={20} />
             </Button>
             {session.canOpenDemos && (
-              <Button className="staff-entry" data-key="staff-demos" isDisabled>
+              <Button className="staff-entry" data-key="staff-demos" onPress={() => navigate(STAFF_DEMOS_ROUTE)}>
                 <span className="staff-entry__title">Abrir una demo</span>
-                <span className="staff-muted">Convierte este equipo en una demo de 72 horas de una industria para un cliente. Aún no está disponible en esta versión.</span>
+                <span className="staff-muted">Convierte este equipo en una demo de 72 horas de una industria para un cliente.</span>
+                <ChevronRightIcon size={20} />
               </Button>
             )}
           </nav>
