@@ -564,6 +564,9 @@ const rows: Row[] = [
   { path: 'staff.signOut', gate: 'signed-in', modules: ANY, call: (c) => c.staff.signOut() },
   { path: 'staff.articles', gate: 'signed-in', modules: ANY, call: (c) => c.staff.articles({ refresh: false, query: '' }) },
   { path: 'staff.article', gate: 'signed-in', modules: ANY, call: (c) => c.staff.article({ slug: 'x' }) },
+  { path: 'demo.open', gate: 'signed-in', modules: ANY, call: (c) => c.demo.open({ industry: 'tienda', closeSession: false }) },
+  { path: 'demo.watchStep', gate: 'signed-in', modules: ANY, call: (c) => c.demo.watchStep() },
+  { path: 'demo.end', gate: 'signed-in', modules: ANY, call: (c) => c.demo.end() },
   { path: 'settings.savePaymentOptions', gate: ['settings.company'], modules: ANY, call: (c) => c.settings.savePaymentOptions(BAD) },
   { path: 'settings.watchPaymentOptions', gate: 'signed-in', modules: ANY, call: (c) => c.settings.watchPaymentOptions() },
   { path: 'settings.watchCompanySetting', gate: 'signed-in', modules: ANY, call: (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' }) },
@@ -627,6 +630,7 @@ const PUBLIC: readonly string[] = [
   'setup.watchSeedProgress',
   'setup.openFirstOwner',
   'setup.createFirstOwner',
+  'demo.strip',
 ];
 
 /** Watches of company data, each by a role allowed to follow it. */

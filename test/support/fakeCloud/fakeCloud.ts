@@ -789,7 +789,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const routes: FakeRoute[] = [
     ...fiscalRoutes({ fiscal, now: () => cloud.now(), deviceOf: (call) => mustBeDevice(call), problem, baseUrl: () => cloud.baseUrl }),
     ...helpRoutes(help, problem, (call, slug) => staffArticleReply(staff, () => cloud.now(), problem, call, slug)),
-    ...staffRoutes(staff, () => cloud.now(), problem),
+    ...staffRoutes(staff, () => cloud.now(), problem, (industry) => cloud.addCompany({ name: `Demo ${industry}` }).code),
     ...voidRoutes({
       documents,
       voids,
