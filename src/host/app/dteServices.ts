@@ -180,7 +180,8 @@ export function createCloudSync(
     configured: () => cloudLinked(app),
     steps: [
       async () => {
-        await pushAll({ store, transport, deviceId: () => app.deviceId, emitterId: () => app.deviceConfig().emitterId, now, log });
+        const run = await pushAll({ store, transport, deviceId: () => app.deviceId, emitterId: () => app.deviceConfig().emitterId, now, log });
+        sync.notePaidRejections(run.counts.paidOrders);
         return 0;
       },
       async () => {
