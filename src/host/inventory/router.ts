@@ -16,6 +16,7 @@ import { permitted, router, viewing } from '../frame/trpc';
 import { findLot } from './stockReads';
 import { transferFormFacts, transferProductFacts } from './transferForm';
 import { loadKardexPage } from './kardexPages';
+import { STOCK_GROUPINGS } from './stockPages';
 import { STOCK_SCANNERS } from './stockService';
 import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
 
@@ -49,6 +50,18 @@ const LotInput = z.object({
   removalDate: OptionalText(40),
   notes: OptionalText(4000),
 });
+
+const WarehouseInput = z.object({
+  id: RecordId.nullable(),
+  name: z.string().max(200),
+  code: z.string().max(40),
+  establishment: z.string().max(40).nullable(),
+  address: z.string().max(500),
+  active: z.boolean(),
+  receptionSteps: z.union([z.literal(1), z.literal(2)]),
+});
+
+const LocationInput = z.object({ id: RecordId.nullable(), name: z.string().max(200), parentId: RecordId.nullable(), warehouseId: RecordId });
 
 const CountKeyInput = z.object({ warehouseId: RecordId, locationId: RecordId, productId: RecordId, lotId: z.string().max(200) });
 
@@ -118,6 +131,21 @@ const blankToNull = (text: string | null | undefined): string | null => {
 };
 
 const DayText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Escriba la fecha como AAAA-MM-DD');
+
+const StockRowsInput = z.object({
+  day: DayText.nullable(),
+  search: z.string().max(200),
+  filters: z.array(z.enum(['below', 'expired', 'negative', 'positive'])).max(4),
+  productId: RecordId.nullable(),
+  warehouseId: RecordId.nullable(),
+});
+
+const StockPageWindow = {
+  offset: z.number().int().min(0).max(10_000_000),
+  limit: z.number().int().min(1).max(500),
+  grouping: z.enum(STOCK_GROUPINGS).nullable().default(null),
+  pivot: z.boolean().default(false),
+};
 
 const OperationPageInput = z.object({
   kind: z.enum(['receipt', 'delivery', 'transfer', 'adjustment']),
@@ -254,22 +282,48 @@ export const inventoryRouter = router({
     .query(({ ctx, input }) => loadKardexPage(ctx.services.stock.context, ctx.actor, input)),
 
   stockPage: viewing('stock.read')
-    .input(
-      z.object({
-        day: DayText.nullable(),
-        search: z.string().max(200),
-        filters: z.array(z.enum(['below', 'expired', 'negative', 'positive'])).max(4),
-        productId: RecordId.nullable(),
-        warehouseId: RecordId.nullable(),
-        offset: z.number().int().min(0).max(10_000_000),
-        limit: z.number().int().min(1).max(500),
-      }),
-    )
+    .input(StockRowsInput.extend(StockPageWindow))
     .query(({ ctx, input }) => ctx.services.stock.stockPage(ctx.actor, input)),
+
+  watchStockPage: viewing('stock.read')
+    .input(StockRowsInput.omit({ day: true }).extend(StockPageWindow))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchStockPage(ctx.actor, input), signal)),
+
+  stockCsv: permitted('data.export')
+    .input(StockRowsInput)
+    .query(({ ctx, input }) => ctx.services.stock.stockCsv(ctx.actor, input)),
 
   watchProductStock: viewing('stock.read')
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductStock(ctx.actor, input.productId), signal)),
+
+  /** Other branches' figures of one product, asked for when its stock panel opens; true when stored. */
+  refreshProductCloudStock: viewing('stock.read')
+    .input(z.object({ productId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.cloudStock.refreshProductCloudStock(ctx.actor, input.productId)),
+
+  /** The stock list opened: the company's figures from the cloud when older than a minute. */
+  refreshCloudStock: viewing('stock.read').mutation(({ ctx }) => ctx.services.cloudStock.stockListOpened(ctx.actor)),
+
+  watchWarehouses: viewing('stock.read').subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchWarehouses(ctx.actor), signal)),
+
+  watchWarehouse: viewing('stock.read')
+    .input(z.object({ id: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchWarehouse(ctx.actor, input.id), signal)),
+
+  saveWarehouse: permitted('stock.config')
+    .input(WarehouseInput)
+    .mutation(({ ctx, input }) => ctx.services.warehouses.saveWarehouse(ctx.actor, input)),
+
+  watchLocations: viewing('stock.read').subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchLocations(ctx.actor), signal)),
+
+  saveLocation: permitted('stock.config')
+    .input(LocationInput)
+    .mutation(({ ctx, input }) => ctx.services.warehouses.saveLocation(ctx.actor, input)),
+
+  archiveLocation: permitted('stock.config')
+    .input(z.object({ id: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.warehouses.archiveLocation(ctx.actor, input.id)),
 
   watchProductKardex: viewing('stock.read')
     .input(z.object({ productId: RecordId }))
@@ -282,6 +336,10 @@ export const inventoryRouter = router({
   watchLotChoice: permitted('pos.sell')
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchLotChoice(ctx.actor, input.productId), signal)),
+
+  watchWarehouseLotChoice: permitted('stock.transfer')
+    .input(z.object({ productId: RecordId, warehouseId: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchWarehouseLotChoice(ctx.actor, input.productId, input.warehouseId), signal)),
 
   watchLineLot: permitted('pos.sell')
     .input(z.object({ lineId: RecordId }))
