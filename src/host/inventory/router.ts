@@ -269,6 +269,8 @@ export const inventoryRouter = router({
     .input(WarehouseInput)
     .mutation(({ ctx, input }) => ctx.services.warehouses.saveWarehouse(ctx.actor, input)),
 
+  warehouseBranches: viewing('stock.read').query(({ ctx }) => ctx.services.warehouses.branches(ctx.actor)),
+
   watchLocations: viewing('stock.read').subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchLocations(ctx.actor), signal)),
 
   saveLocation: permitted('stock.config')
