@@ -19,6 +19,7 @@ import {
 import { hasPermission, requirePermission, requireView, requireWarehouseGrant } from '../frame/permissions';
 import type { Watch } from '../data/watch/types';
 import { deleteErpRecord, upsertErpRecord } from './erpRecordStore';
+import { expiredWriteOffPreview, takeOutExpired, type ExpiredWriteOffPreview } from './expiredWriteOff';
 import { listReorderRules, stockRuleRows } from './reorderRules';
 import type { StockContext } from './stockContext';
 import { allLocationsById, findEstablishmentWarehouse, getWarehouse, listWarehouses, locationsOfWarehouse } from './stockReads';
@@ -243,6 +244,10 @@ export interface WarehouseService {
   watchLocations(actor: Actor | null): Watch<LocationsView>;
   saveLocation(actor: Actor | null, input: LocationInput): string;
   archiveLocation(actor: Actor | null, id: string): void;
+  /** What "Sacar vencidos" would take out (every warehouse without one), as its question says it. */
+  expiredWriteOffPreview(actor: Actor | null, warehouseId: string | null, lotIds: readonly string[] | null): ExpiredWriteOffPreview;
+  /** Each warehouse's expired stock out in its own transaction; the adjustments written. */
+  takeOutExpired(actor: Actor | null, warehouseId: string | null, lotIds: readonly string[] | null): number;
   /** The branches kept on this device (no call to the cloud), for the form's "Sucursal". */
   branches(actor: Actor | null): Promise<{ code: string; name: string }[]>;
 }
@@ -286,6 +291,17 @@ export function createWarehouseService(ctx: StockContext, d: WarehouseServiceDep
       const id = saveLocation(ctx, input);
       d.requestSync();
       return id;
+    },
+
+    expiredWriteOffPreview(actor, warehouseId, lotIds) {
+      requirePermission(actor, 'inventory.adjust');
+      return expiredWriteOffPreview(ctx, warehouseId, lotIds);
+    },
+
+    takeOutExpired(actor, warehouseId, lotIds) {
+      const written = takeOutExpired(ctx, actor, warehouseId, lotIds);
+      d.requestSync();
+      return written;
     },
 
     async branches(actor) {

@@ -180,8 +180,6 @@ function WarehouseForm({ id, permissions }: { id: string | null; permissions: re
               onChange={(v) => set('establishment', v === null || v === '' ? null : v)}
             />
           </FormFieldRow>
-        </FormGroup>
-        <FormGroup>
           <FormFieldRow label="Dirección">
             <TextInput fieldKey="wh-address" label="Dirección" readOnly={!editable} value={fields.address} onChange={(t) => set('address', t)} />
           </FormFieldRow>
