@@ -48,6 +48,8 @@ export interface StockOperationRow {
   readonly partner: string;
   readonly origin: string;
   readonly dateText: string;
+  /** The date is the expected one of an open operation. */
+  readonly scheduled: boolean;
   readonly warehouseText: string;
   readonly quantity: string;
   readonly lineCount: number;
@@ -213,6 +215,7 @@ export function stockOperationPage(
       partner: partnerText(op),
       origin: op.origin ?? '',
       dateText: dateText(op),
+      scheduled: op.state.open && op.scheduled !== null,
       warehouseText: warehouseText(op, facts.warehouseNames),
       quantity: trimTrailingZeros(operationQuantity(op)),
       lineCount: op.lines.length,

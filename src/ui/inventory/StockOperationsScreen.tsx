@@ -1,5 +1,6 @@
 // The list of one kind of stock operation (receipts, deliveries, transfers, the adjustment
-// history). The host filters, groups and pages the operations; the screen holds one page.
+// history), as a table (cards on a narrow screen) or a board by state. The host filters, groups
+// and pages the operations; the screen holds one page, or every operation on the board.
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
@@ -15,9 +16,12 @@ import { operationPath, StockOperationKind } from '../../core/inventory/stockOpe
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
+import { KanbanBoard, type KanbanStage } from '../kit/list/KanbanBoard';
+import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
+import { StatusBadge } from '../kit/StatusBadge';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { RecordPager } from '../kit/list/RecordPager';
-import { ViewControlPanel } from '../kit/list/ViewControlPanel';
+import { ViewControlPanel, ViewSwitcher } from '../kit/list/ViewControlPanel';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { StockOperationStateBadge } from './StockOperationStateBadge';
 import './stockOperations.css';
@@ -57,6 +61,19 @@ const GROUPINGS: readonly { key: OperationGrouping | ''; label: string }[] = [
   { key: 'day', label: 'Día' },
 ];
 
+/** The board's columns, one per state, each for the kinds that reach it. */
+const BOARD_STAGES: readonly (KanbanStage<string> & { kinds: readonly string[] | null })[] = [
+  { key: 'draft', label: 'Borrador', tone: 'neutral', kinds: ['transfer'] },
+  { key: 'ready', label: 'Por recibir', tone: 'primary', kinds: ['receipt'] },
+  { key: 'in_transit', label: 'En tránsito', tone: 'info', kinds: ['transfer'] },
+  { key: 'pending', label: 'Por subir', tone: 'warning', kinds: null },
+  { key: 'done', label: 'Hechas', tone: 'success', kinds: null },
+  { key: 'cancelled', label: 'Canceladas', tone: 'neutral', kinds: ['transfer'] },
+];
+
+/** The board shows at most this many operations, as many as the host gives at once. */
+const BOARD_LIMIT = 500;
+
 export interface StockOperationsScreenProps {
   kind: StockOperationKind;
   permissions: readonly string[];
@@ -80,16 +97,20 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
     return preset === null ? [] : [preset];
   });
   const [grouping, setGrouping] = useState<OperationGrouping | null>(null);
+  const [mode, setMode] = useState<'list' | 'kanban'>('list');
   const [page, setPage] = useState({ offset: 0, size: OPERATION_PAGE_SIZE });
+  const { width } = useScreenSize();
+  const board = mode === 'kanban';
   const mayCreate = kind === StockOperationKind.transfer && permissions.includes('stock.transfer');
   const watched = useWatch(client.inventory.watchStockOperations, {
     kind: kind.name,
     search,
     origin: origin === null || origin.trim() === '' ? null : origin,
     filters: [...filters],
-    grouping,
-    offset: page.offset,
-    limit: page.size,
+    // The board takes every operation, by state.
+    grouping: board ? 'state' : grouping,
+    offset: board ? 0 : page.offset,
+    limit: board ? BOARD_LIMIT : page.size,
   });
   const plural = kind.plural.toLowerCase();
   const title = kind === StockOperationKind.adjustment ? 'Historial de ajustes' : kind.plural;
@@ -115,6 +136,7 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
       createLabel="Nuevo"
       createKey="op-new"
       extraButtons={extra}
+      viewSwitcher={<ViewSwitcher kinds={['list', 'kanban']} current={mode} onChange={(k) => setMode(k === 'kanban' ? 'kanban' : 'list')} menuMode={width < 768} />}
       search={
         <input
           className="kit-input stock-ops__search"
@@ -129,7 +151,7 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
         />
       }
       pager={
-        view !== null && grouping === null && view.total > 0 ? (
+        view !== null && !board && grouping === null && view.total > 0 ? (
           <RecordPager offset={page.offset} size={page.size} total={view.total} onChange={(p) => setPage({ offset: p.offset, size: p.size })} />
         ) : undefined
       }
@@ -183,9 +205,61 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
           />
         )
       ) : (
-        <OperationsTable kind={kind} rows={view.rows} quantity={view.quantity} grouped={grouping !== null} onOpen={(row) => void navigate(operationPath({ kind, id: row.id }))} />
+        board ? (
+          <KanbanBoard
+            items={view.rows}
+            stages={BOARD_STAGES.filter((st) => st.kinds === null || st.kinds.includes(kind.name))}
+            stageOf={(row) => row.state}
+            cardBuilder={(row) => <OperationCard row={row} />}
+            onTap={(row) => void navigate(operationPath({ kind, id: row.id }))}
+            cardHeight={132}
+            itemKey={(row) => row.id}
+            emptyView={null}
+          />
+        ) : width < NARROW_SCREEN_WIDTH ? (
+          <OperationCards rows={view.rows} grouped={grouping !== null} onOpen={(row) => void navigate(operationPath({ kind, id: row.id }))} />
+        ) : (
+          <OperationsTable kind={kind} rows={view.rows} quantity={view.quantity} grouped={grouping !== null} onOpen={(row) => void navigate(operationPath({ kind, id: row.id }))} />
+        )
       )}
     </div>
+  );
+}
+
+/** A board card: reference, contact, date, how much, state. */
+function OperationCard({ row }: { row: StockOperationRow }) {
+  return (
+    <div className="stock-ops__card" data-key={`op-card-${row.reference}`} data-tone={row.open && row.late ? 'danger' : undefined}>
+      <span className="stock-ops__card-title">{row.reference}</span>
+      <span className="stock-ops__card-line">{row.partner !== '' ? row.partner : row.origin}</span>
+      {row.dateText !== '' && <span className="stock-ops__card-line">{row.scheduled ? `Prevista ${row.dateText}` : row.dateText}</span>}
+      <span className="stock-ops__card-line">{`${row.lineCount} ${row.lineCount === 1 ? 'producto' : 'productos'} · ${row.quantity} uds.`}</span>
+      <span className="stock-ops__card-badges">
+        <StockOperationStateBadge state={row.state} label={row.stateLabel} />
+        {row.isReturn && <StatusBadge label="Devolución" tone="info" />}
+      </span>
+    </div>
+  );
+}
+
+/** The narrow list: each operation a card titled by its reference, its state below. */
+function OperationCards({ rows, grouped, onOpen }: { rows: readonly StockOperationRow[]; grouped: boolean; onOpen: (row: StockOperationRow) => void }) {
+  return (
+    <ul className="stock-ops__cards" aria-label="Operaciones">
+      {rows.map((row, i) => (
+        <li key={row.id}>
+          {grouped && row.group !== rows[i - 1]?.group && <p className="stock-ops__cards-group">{row.group}</p>}
+          <Button className="stock-ops__narrow-card" data-key={`op-${row.reference}`} data-tone={row.open && row.late ? 'danger' : row.state === 'cancelled' ? 'neutral' : undefined} onPress={() => onOpen(row)}>
+            <span className="stock-ops__card-title">{row.reference}</span>
+            <span className="stock-ops__card-line">{[row.partner, row.dateText].filter((t) => t !== '').join(' · ')}</span>
+            <span className="stock-ops__card-badges">
+              <StockOperationStateBadge state={row.state} label={row.stateLabel} />
+              <span className="stock-ops__card-qty">{row.quantity}</span>
+            </span>
+          </Button>
+        </li>
+      ))}
+    </ul>
   );
 }
 

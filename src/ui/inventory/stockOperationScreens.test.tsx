@@ -57,7 +57,7 @@ const where = () => keyed('where')?.textContent;
 function row(i: number, over: Partial<StockOperationRow> = {}): StockOperationRow {
   return {
     id: `tr.${i}`, reference: `TRA/${i}`, state: 'draft', stateLabel: 'Borrador', open: true, partner: 'Entre sucursales', origin: '', dateText: '01/05/2026 10:00',
-    warehouseText: 'Bodega M001 → Bodega M002', quantity: '2', lineCount: 1, late: false, isReturn: false, group: null, ...over,
+    warehouseText: 'Bodega M001 → Bodega M002', quantity: '2', lineCount: 1, late: false, isReturn: false, group: null, scheduled: false, ...over,
   };
 }
 
@@ -101,6 +101,52 @@ describe('the stock operations list', () => {
     await user.click(await screen.findByRole('button', { name: 'Quitar los filtros' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'TRA/1' })).toBeTruthy());
     expect(fake.inputs.at(-1)).toMatchObject({ kind: 'receipt', origin: 'PO0042', filters: [] });
+  });
+
+  it.each([
+    [StockOperationKind.transfer, ['Borrador', 'En tránsito', 'Por subir', 'Hechas', 'Canceladas']],
+    [StockOperationKind.receipt, ['Por recibir', 'Por subir', 'Hechas']],
+    [StockOperationKind.delivery, ['Por subir', 'Hechas']],
+  ])('lays every operation of $plural on a board by state', async (kind, lanes) => {
+    const rows = [row(1), row(2, { state: 'done', stateLabel: 'Hecha', open: false }), row(3, { state: 'done', stateLabel: 'Hecha', open: false })];
+    const { fake, user } = setup(<StockOperationsScreen kind={kind} permissions={['stock.read']} filter={null} origin={null} />, {
+      'inventory.watchStockOperations': (input) => page((input as { grouping: string | null }).grouping === 'state' ? rows : [row(1)]),
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'TRA/1' })).toBeTruthy());
+    await user.click(screen.getByRole('button', { name: 'Vista Kanban' }));
+    await waitFor(() => expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(lanes));
+    expect(fake.inputs.at(-1)).toMatchObject({ grouping: 'state', offset: 0, limit: 500 });
+    expect(within(screen.getByRole('region', { name: 'Hechas' })).getByText('2')).toBeTruthy();
+    expect(screen.queryByRole('group', { name: 'Páginas' })).toBeNull();
+    expect(keyed('op-card-TRA/2')?.textContent).toBe('TRA/2Entre sucursales01/05/2026 10:001 producto · 2 uds.Hecha');
+  });
+
+  it('says on a board card when a receipt is expected, that it is a return, and that it is late', async () => {
+    const late = row(7, { reference: 'REC/7', state: 'ready', stateLabel: 'Lista', partner: '', origin: 'OC/0042', dateText: '05/05/2026', scheduled: true, isReturn: true, late: true, lineCount: 3, quantity: '12' });
+    const { user } = setup(<StockOperationsScreen kind={StockOperationKind.receipt} permissions={['stock.read']} filter={null} origin={null} />, {
+      'inventory.watchStockOperations': () => page([late]),
+    });
+    await user.click(await screen.findByRole('button', { name: 'Vista Kanban' }));
+    await waitFor(() => expect(keyed('op-card-REC/7')).not.toBeNull());
+    expect(keyed('op-card-REC/7')?.textContent).toBe('REC/7OC/0042Prevista 05/05/20263 productos · 12 uds.ListaDevolución');
+    expect(keyed('op-card-REC/7')?.getAttribute('data-tone')).toBe('danger');
+  });
+
+  it('shows each operation as a card on a narrow screen, and opens it', async () => {
+    const was = window.innerWidth;
+    window.innerWidth = 599;
+    try {
+      const { user } = setup(<StockOperationsScreen kind={StockOperationKind.receipt} permissions={['stock.read']} filter={null} origin={null} />, {
+        'inventory.watchStockOperations': () => page([row(1, { partner: 'Distribuidora Central', reference: 'REC/1', state: 'ready', stateLabel: 'Lista' })]),
+      });
+      const card = await screen.findByRole('button', { name: /REC\/1/ });
+      expect(screen.queryByRole('table')).toBeNull();
+      expect(card.textContent).toBe('REC/1Distribuidora Central · 01/05/2026 10:00Lista2');
+      await user.click(card);
+      expect(where()).toBe('/inventory/receipts/tr.1');
+    } finally {
+      window.innerWidth = was;
+    }
   });
 
   it('shows only the permission page without stock.read', () => {
