@@ -69,6 +69,8 @@ export interface StockOperationPage {
   readonly quantity: string;
   /** The groups of the filtered operations, in order, with their counts. */
   readonly groups: readonly { readonly label: string; readonly count: number }[];
+  /** The ids of every filtered operation, for selecting them all. */
+  readonly ids: readonly string[];
 }
 
 /** The route's `filter` as the filter it preselects, when the kind has one. */
@@ -227,5 +229,6 @@ export function stockOperationPage(
     kindTotal: ofKind.length,
     quantity: trimTrailingZeros(quantity),
     groups,
+    ids: filtered.map((op) => op.id),
   };
 }

@@ -21,7 +21,7 @@ import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
 import { StatusBadge } from '../kit/StatusBadge';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { RecordPager } from '../kit/list/RecordPager';
-import { ViewControlPanel, ViewSwitcher } from '../kit/list/ViewControlPanel';
+import { SelectionBar, ViewControlPanel, ViewSwitcher } from '../kit/list/ViewControlPanel';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { StockOperationStateBadge } from './StockOperationStateBadge';
 import './stockOperations.css';
@@ -101,6 +101,7 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
   const [page, setPage] = useState({ offset: 0, size: OPERATION_PAGE_SIZE });
   const { width } = useScreenSize();
   const board = mode === 'kanban';
+  const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
   const mayCreate = kind === StockOperationKind.transfer && permissions.includes('stock.transfer');
   const watched = useWatch(client.inventory.watchStockOperations, {
     kind: kind.name,
@@ -136,6 +137,11 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
       createLabel="Nuevo"
       createKey="op-new"
       extraButtons={extra}
+      selectionBar={
+        view !== null && selection.size > 0 ? (
+          <SelectionBar selected={selection.size} total={view.total} onSelectAll={() => setSelection(new Set(view.ids))} onClear={() => setSelection(new Set())} />
+        ) : undefined
+      }
       viewSwitcher={<ViewSwitcher kinds={['list', 'kanban']} current={mode} onChange={(k) => setMode(k === 'kanban' ? 'kanban' : 'list')} menuMode={width < 768} />}
       search={
         <input
@@ -219,7 +225,15 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
         ) : width < NARROW_SCREEN_WIDTH ? (
           <OperationCards rows={view.rows} grouped={grouping !== null} onOpen={(row) => void navigate(operationPath({ kind, id: row.id }))} />
         ) : (
-          <OperationsTable kind={kind} rows={view.rows} quantity={view.quantity} grouped={grouping !== null} onOpen={(row) => void navigate(operationPath({ kind, id: row.id }))} />
+          <OperationsTable
+            kind={kind}
+            rows={view.rows}
+            quantity={view.quantity}
+            grouped={grouping !== null}
+            selection={selection}
+            onSelect={(id, on) => setSelection((was) => (on ? new Set([...was, id]) : new Set([...was].filter((x) => x !== id))))}
+            onOpen={(row) => void navigate(operationPath({ kind, id: row.id }))}
+          />
         )
       )}
     </div>
@@ -263,7 +277,17 @@ function OperationCards({ rows, grouped, onOpen }: { rows: readonly StockOperati
   );
 }
 
-function OperationsTable({ kind, rows, quantity, grouped, onOpen }: { kind: StockOperationKind; rows: readonly StockOperationRow[]; quantity: string; grouped: boolean; onOpen: (row: StockOperationRow) => void }) {
+interface OperationsTableProps {
+  kind: StockOperationKind;
+  rows: readonly StockOperationRow[];
+  quantity: string;
+  grouped: boolean;
+  selection: ReadonlySet<string>;
+  onSelect: (id: string, selected: boolean) => void;
+  onOpen: (row: StockOperationRow) => void;
+}
+
+function OperationsTable({ kind, rows, quantity, grouped, selection, onSelect, onOpen }: OperationsTableProps) {
   const transfer = kind === StockOperationKind.transfer;
   const adjustment = kind === StockOperationKind.adjustment;
   const columns = [
@@ -281,6 +305,7 @@ function OperationsTable({ kind, rows, quantity, grouped, onOpen }: { kind: Stoc
       <table className="stock-ops__table" aria-label={kind.plural}>
         <thead>
           <tr>
+            <th scope="col" aria-label="Selección" className="stock-ops__check" />
             {columns.map((c) => (
               <th key={c} scope="col" className={c === 'Cantidad' ? 'stock-ops__number' : undefined}>
                 {c}
@@ -295,7 +320,7 @@ function OperationsTable({ kind, rows, quantity, grouped, onOpen }: { kind: Stoc
               lastGroup = row.group;
               out.push(
                 <tr key={`g-${row.group ?? ''}`} className="stock-ops__group">
-                  <th colSpan={columns.length} scope="rowgroup">
+                  <th colSpan={columns.length + 1} scope="rowgroup">
                     {row.group}
                   </th>
                 </tr>,
@@ -309,6 +334,9 @@ function OperationsTable({ kind, rows, quantity, grouped, onOpen }: { kind: Stoc
                 className="stock-ops__row"
                 onClick={() => onOpen(row)}
               >
+                <td className="stock-ops__check" onClick={(e) => e.stopPropagation()}>
+                  <input type="checkbox" aria-label={`Seleccionar ${row.reference}`} checked={selection.has(row.id)} onChange={(e) => onSelect(row.id, e.target.checked)} />
+                </td>
                 <td>
                   <Button className="stock-ops__ref" onPress={() => onOpen(row)}>
                     {row.reference}
@@ -329,7 +357,7 @@ function OperationsTable({ kind, rows, quantity, grouped, onOpen }: { kind: Stoc
         </tbody>
         <tfoot>
           <tr>
-            <td colSpan={columns.length - 2} />
+            <td colSpan={columns.length - 1} />
             <td className="stock-ops__number" data-key="op-qty-total">
               {quantity}
             </td>

@@ -62,7 +62,7 @@ function row(i: number, over: Partial<StockOperationRow> = {}): StockOperationRo
 }
 
 function page(rows: StockOperationRow[], total = rows.length, kindTotal = total): StockOperationPage {
-  return { rows, total, kindTotal, quantity: String(rows.length * 2), groups: [] };
+  return { rows, total, kindTotal, quantity: String(rows.length * 2), groups: [], ids: Array.from({ length: total }, (_, i) => `tr.${i}`) };
 }
 
 describe('the stock operations list', () => {
@@ -78,7 +78,7 @@ describe('the stock operations list', () => {
     expect(screen.getByRole('button', { name: 'Por hacer' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByPlaceholderText('Buscar traslados…')).toBeTruthy();
     const headers = within(screen.getByRole('table', { name: 'Traslados' })).getAllByRole('columnheader').map((h) => h.textContent);
-    expect(headers).toEqual(['Referencia', 'Tipo', 'Fecha', 'De → A', 'Cantidad', 'Estado']);
+    expect(headers).toEqual(['', 'Referencia', 'Tipo', 'Fecha', 'De → A', 'Cantidad', 'Estado']);
     await user.click(screen.getByRole('button', { name: 'TRA/3' }));
     expect(where()).toBe('/inventory/transfers/tr.3');
   });
@@ -130,6 +130,23 @@ describe('the stock operations list', () => {
     await waitFor(() => expect(keyed('op-card-REC/7')).not.toBeNull());
     expect(keyed('op-card-REC/7')?.textContent).toBe('REC/7OC/0042Prevista 05/05/20263 productos · 12 uds.ListaDevolución');
     expect(keyed('op-card-REC/7')?.getAttribute('data-tone')).toBe('danger');
+  });
+
+  it('selects operations without opening them, then every filtered one, and clears the selection', async () => {
+    const { user } = setup(<StockOperationsScreen kind={StockOperationKind.transfer} permissions={['stock.read']} filter={null} origin={null} />, {
+      'inventory.watchStockOperations': () => page([row(0), row(1)], 120),
+    });
+    await user.click(await screen.findByRole('checkbox', { name: 'Seleccionar TRA/1' }));
+    expect(where()).toBeUndefined();
+    const bar = screen.getByRole('toolbar', { name: 'Selección' });
+    expect(bar.textContent).toContain('1');
+    await user.click(within(bar).getByRole('button', { name: 'Seleccionar los 120' }));
+    await waitFor(() => expect(within(screen.getByRole('toolbar', { name: 'Selección' })).queryByRole('button', { name: /Seleccionar los/ })).toBeNull());
+    expect(screen.getByRole('toolbar', { name: 'Selección' }).textContent).toContain('120');
+    expect((screen.getByRole('checkbox', { name: 'Seleccionar TRA/0' }) as HTMLInputElement).checked).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Quitar la selección' }));
+    await waitFor(() => expect(screen.queryByRole('toolbar', { name: 'Selección' })).toBeNull());
+    expect((screen.getByRole('checkbox', { name: 'Seleccionar TRA/1' }) as HTMLInputElement).checked).toBe(false);
   });
 
   it('shows each operation as a card on a narrow screen, and opens it', async () => {
