@@ -103,6 +103,12 @@ describe('a transfer between branches in Chromium', () => {
     await page.getByRole('table', { name: 'Traslados' }).waitFor({ timeout: 30_000 });
     await shootBothSizes(page, shots, 'traslados-lista', { settleMs: 300 });
     await page.setViewportSize({ width: 1280, height: 800 });
+    await key(page, 'erp-view-kanban').click();
+    await page.getByRole('region', { name: 'Hechas' }).waitFor({ timeout: 30_000 });
+    await page.locator('[data-key^="op-card-TRA/"]').first().waitFor({ timeout: 30_000 });
+    await shootBothSizes(page, shots, 'traslados-tablero', { settleMs: 300 });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await key(page, 'erp-view-list').click();
 
     await goTo(page, '/inventory/stock');
     const stock = page.getByRole('table', { name: 'Existencias' });
