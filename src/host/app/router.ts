@@ -11,6 +11,7 @@ import { inventoryRouter } from '../inventory/router';
 import { erpRouter } from '../erp/router';
 import { productFormRouter } from '../erp/productFormRouter';
 import { purchasesRouter } from '../purchases/router';
+import { replenishmentRouter } from '../purchases/replenishmentRouter';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
@@ -34,6 +35,7 @@ import { setupRouter } from '../setup/router';
 import { hubRouter } from '../hub/router';
 import { practiceRouter } from '../practice/router';
 import { staffRouter } from '../staff/router';
+import { demoRouter } from '../demo/router';
 import { helpRouter } from '../help/router';
 import { restaurantRouter } from '../restaurant/router';
 import { uploadsRouter } from './uploadsRouter';
@@ -89,6 +91,7 @@ export const appRouter = router({
   erp: erpRouter,
   productForm: productFormRouter,
   purchases: purchasesRouter,
+  replenishment: replenishmentRouter,
   look: lookRouter,
   prefs: prefsRouter,
   home: homeRouter,
@@ -97,6 +100,7 @@ export const appRouter = router({
   hub: hubRouter,
   practice: practiceRouter,
   staff: staffRouter,
+  demo: demoRouter,
   help: helpRouter,
 });
 

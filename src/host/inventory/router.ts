@@ -9,6 +9,8 @@ import { OPERATION_FILTERS, type OperationFilter } from '../../core/inventory/st
 import { StockOperationKind } from '../../core/inventory/stockOperations';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { DecimalText, RecordId } from '../frame/inputs';
+import { UPLOAD_LOST_TEXT, type SessionUploads } from '../frame/uploadStore';
+import { UserFailure } from '../../core/failures/failures';
 import { hasPermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import { findLot } from './stockReads';
@@ -49,6 +51,18 @@ const LotInput = z.object({
   notes: OptionalText(4000),
 });
 
+const WarehouseInput = z.object({
+  id: RecordId.nullable(),
+  name: z.string().max(200),
+  code: z.string().max(40),
+  establishment: z.string().max(40).nullable(),
+  address: z.string().max(500),
+  active: z.boolean(),
+  receptionSteps: z.union([z.literal(1), z.literal(2)]),
+});
+
+const LocationInput = z.object({ id: RecordId.nullable(), name: z.string().max(200), parentId: RecordId.nullable(), warehouseId: RecordId });
+
 const CountKeyInput = z.object({ warehouseId: RecordId, locationId: RecordId, productId: RecordId, lotId: z.string().max(200) });
 
 const CountSaveInput = CountKeyInput.extend({ counted: Quantity.nullable() });
@@ -82,6 +96,32 @@ const OpeningInput = z.object({
  * that size before refusing it (about 15,000 lines of a table fit).
  */
 const OPENING_MESSAGE_BYTES = 2.5 * 1024 * 1024;
+
+/** A larger table or load comes as an upload (in chunks), taken here once. */
+const UploadRef = z.object({ uploadId: z.string().min(1).max(40) });
+
+function uploadedText(uploads: SessionUploads, uploadId: string): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(uploads.take(uploadId));
+  } catch (err) {
+    if (err instanceof UserFailure) throw err;
+    throw new UserFailure(UPLOAD_LOST_TEXT);
+  }
+}
+
+/** The lines of an uploaded load, checked as the direct call checks them. */
+function uploadedOpeningLines(uploads: SessionUploads, uploadId: string): z.output<typeof OpeningInput>['lines'] {
+  let json: unknown;
+  try {
+    json = JSON.parse(uploadedText(uploads, uploadId));
+  } catch (err) {
+    if (err instanceof UserFailure) throw err;
+    throw new UserFailure(UPLOAD_LOST_TEXT);
+  }
+  const parsed = OpeningInput.safeParse(json);
+  if (!parsed.success) throw new UserFailure(parsed.error.issues[0]?.message ?? UPLOAD_LOST_TEXT);
+  return parsed.data.lines;
+}
 
 const RuleInput = z.object({ productId: z.string().max(200), warehouseId: z.string().max(200), min: Quantity, max: Quantity });
 
@@ -138,13 +178,17 @@ export const inventoryRouter = router({
 
   reviewOpeningText: permitted('inventory.adjust')
     .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
-    .input(z.object({ text: z.string().max(OPENING_MESSAGE_BYTES, 'El archivo es demasiado grande') }))
-    .mutation(({ ctx, input }) => ctx.services.counts.reviewOpeningText(ctx.actor, input.text)),
+    .input(z.object({ text: z.string().max(OPENING_MESSAGE_BYTES, 'El archivo es demasiado grande') }).or(UploadRef))
+    .mutation(({ ctx, input }) =>
+      ctx.services.counts.reviewOpeningText(ctx.actor, 'text' in input ? input.text : uploadedText(ctx.session.uploads, input.uploadId)),
+    ),
 
   loadOpeningInventory: permitted('inventory.adjust')
     .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
-    .input(OpeningInput)
-    .mutation(({ ctx, input }) => ctx.services.counts.loadOpeningInventory(ctx.actor, input.lines)),
+    .input(OpeningInput.or(UploadRef))
+    .mutation(({ ctx, input }) =>
+      ctx.services.counts.loadOpeningInventory(ctx.actor, 'lines' in input ? input.lines : uploadedOpeningLines(ctx.session.uploads, input.uploadId)),
+    ),
 
   discardCounts: permitted('inventory.adjust', 'stock.count')
     .input(z.object({ warehouseId: RecordId }))
@@ -252,6 +296,34 @@ export const inventoryRouter = router({
   watchProductStock: viewing('stock.read')
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductStock(ctx.actor, input.productId), signal)),
+
+  /** Other branches' figures of one product, asked for when its stock panel opens; true when stored. */
+  refreshProductCloudStock: viewing('stock.read')
+    .input(z.object({ productId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.cloudStock.refreshProductCloudStock(ctx.actor, input.productId)),
+
+  /** The stock list opened: the company's figures from the cloud when older than a minute. */
+  refreshCloudStock: viewing('stock.read').mutation(({ ctx }) => ctx.services.cloudStock.stockListOpened(ctx.actor)),
+
+  watchWarehouses: viewing('stock.read').subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchWarehouses(ctx.actor), signal)),
+
+  watchWarehouse: viewing('stock.read')
+    .input(z.object({ id: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchWarehouse(ctx.actor, input.id), signal)),
+
+  saveWarehouse: permitted('stock.config')
+    .input(WarehouseInput)
+    .mutation(({ ctx, input }) => ctx.services.warehouses.saveWarehouse(ctx.actor, input)),
+
+  watchLocations: viewing('stock.read').subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchLocations(ctx.actor), signal)),
+
+  saveLocation: permitted('stock.config')
+    .input(LocationInput)
+    .mutation(({ ctx, input }) => ctx.services.warehouses.saveLocation(ctx.actor, input)),
+
+  archiveLocation: permitted('stock.config')
+    .input(z.object({ id: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.warehouses.archiveLocation(ctx.actor, input.id)),
 
   watchProductKardex: viewing('stock.read')
     .input(z.object({ productId: RecordId }))
