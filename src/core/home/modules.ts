@@ -204,6 +204,12 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
     menu: [
       entry('Solicitudes de cotización', { route: '/purchases/rfq', key: 'menu-purchases-rfq', searchWords: ['cotización', 'pedido al proveedor'] }),
       entry('Órdenes de compra', { route: '/purchases/orders', key: 'menu-purchases-orders', searchWords: ['recibir', 'por aprobar'] }),
+      entry('Reabastecer', {
+        route: '/purchases/replenish',
+        key: 'menu-purchases-replenish',
+        searchWords: ['pronóstico', 'bajo el mínimo', 'sugerido'],
+        permission: { keys: ['purchase.create', 'stock.read'], refusal: 'ver el pronóstico de compras' },
+      }),
       entry('Documentos del proveedor', { route: '/purchases/vendor-documents', key: 'menu-purchases-vendor-documents', searchWords: ['ccf', 'libro de compras'] }),
       entry('Gastos', { route: '/purchases/expenses', key: 'menu-purchases-expenses', searchWords: ['caja chica', 'luz', 'alquiler'] }),
       entry('Límite de aprobación', {

@@ -6,9 +6,8 @@ import type { CompanyServices } from './companyServices';
 import { cloudSyncJob, dteQueueJob } from './dteServices';
 import { heartbeatJob } from './heartbeatJob';
 import { housekeepingJob } from './housekeepingJob';
-import { kitchenPrintJob } from './kitchenPrintJob';
 import { remissionRefreshJob } from './remissionRefreshJob';
-import { restaurantCadenceJob } from './restaurantCadenceJob';
+import { restaurantCoordinatorJob } from './restaurantCoordinator';
 import { saleOrderLinkJob } from './saleOrderLinkJob';
 import { startupBackfillJob } from './startupBackfillJob';
 
@@ -23,8 +22,13 @@ export function companyJobs(s: CompanyServices): readonly CompanyJob[] {
     startupBackfillJob,
     dteQueueJob({ dteQueue: s.dteQueue, voidStep: s.voidStep, awaitedPins: s.awaitedPins, cloudSync: s.cloudSync }),
     cloudSyncJob({ cloudSync: s.cloudSync, dteQueue: s.dteQueue }),
-    restaurantCadenceJob(s.cloudSync),
-    kitchenPrintJob(s.kitchenPrinting),
+    restaurantCoordinatorJob({
+      sync: s.cloudSync,
+      printing: s.kitchenPrinting,
+      accounts: s.tableAccounts,
+      live: s.restaurantLive,
+      records: s.sales.restaurant,
+    }),
     heartbeatJob({ heartbeat: s.heartbeat, cloud: s.cloud }),
     housekeepingJob({ cloudSync: s.cloudSync, cashReports: s.cashReports, stock: s.stock, awaitedPins: s.awaitedPins }),
     saleOrderLinkJob({ erp: s.erp, cloudSync: s.cloudSync }),

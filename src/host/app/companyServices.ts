@@ -77,6 +77,9 @@ import { seedPracticeData } from '../practice/practiceSeeding';
 import { sharedPinHasher } from '../access/pinHasher';
 import { createExpenseService } from '../purchases/expenseService';
 import { createPurchasesService } from '../purchases/purchasesService';
+import { createReplenishmentService } from '../purchases/replenishment';
+import { ApiUnavailable } from '../cloud/apiErrors';
+import { CloudOfflineError } from '../fiscal/cloudCommands';
 import { createAppsStore } from '../prefs/appsStore';
 import { createUserPrefsStore } from '../prefs/userPrefsStore';
 import { companyPrinterStore } from '../printing/printerStore';
@@ -259,6 +262,18 @@ export function composeCompany(app: AppState) {
     wakeDteQueue: () => dteQueue.kick(),
   });
   const cloudSync: CloudSyncService = createCloudSync(app, { cloud, syncEngine, erp, awaitedPins });
+  /** The cloud's replenishment forecast and rule suggestion, and the order of its rows. */
+  const replenishment = createReplenishmentService({
+    erp: erp.context,
+    cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
+    syncPass: async () => {
+      if (!cloudSync.status.syncing) return void (await cloudSync.syncCycle());
+      cloudSync.requestSyncCycle();
+    },
+    requestSync,
+    unitsById: () => catalog.cache.unitsById(),
+    isConnectionError: (err) => err instanceof ApiUnavailable || err instanceof CloudOfflineError,
+  });
 
   // The DTE side, and the documents read over it.
   const { dteLinks, voidRequests, voidStep, dteQueue } = createDteServices(app, { journal, cloud, stock, awaitedPins });
@@ -374,7 +389,7 @@ export function composeCompany(app: AppState) {
     send: (printer, bytes, label) => printing.enqueue(printer, bytes, label),
     saveStationStates: (ticket, map) => restaurant.saveStationStates(ticket, map),
     log,
-    postNotice: (notice, key) => restaurantLive.postRestaurantNotice(notice, key),
+    postNotice: (notice, key) => restaurantLive.showRestaurantNotice(notice, key),
   });
   const saleChecks = createSaleChecksService({
     db,
@@ -600,6 +615,7 @@ export function composeCompany(app: AppState) {
       documentPdf: (documentId, fileName) => cloudDocuments.namedDocumentPdf(documentId, fileName),
     }),
     purchases,
+    replenishment,
     expenses,
     productForms: createProductFormService({ erp: erp.context, catalog, requestSync, localWarehouses: () => localWarehousesOf(app) }),
     home: createHomeService({ app }),

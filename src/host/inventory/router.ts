@@ -9,11 +9,14 @@ import { OPERATION_FILTERS, type OperationFilter } from '../../core/inventory/st
 import { StockOperationKind } from '../../core/inventory/stockOperations';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { DecimalText, RecordId } from '../frame/inputs';
+import { UPLOAD_LOST_TEXT, type SessionUploads } from '../frame/uploadStore';
+import { UserFailure } from '../../core/failures/failures';
 import { hasPermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import { findLot } from './stockReads';
 import { transferFormFacts, transferProductFacts } from './transferForm';
 import { loadKardexPage } from './kardexPages';
+import { STOCK_GROUPINGS } from './stockPages';
 import { STOCK_SCANNERS } from './stockService';
 import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
 
@@ -82,6 +85,32 @@ const OpeningInput = z.object({
  */
 const OPENING_MESSAGE_BYTES = 2.5 * 1024 * 1024;
 
+/** A larger table or load comes as an upload (in chunks), taken here once. */
+const UploadRef = z.object({ uploadId: z.string().min(1).max(40) });
+
+function uploadedText(uploads: SessionUploads, uploadId: string): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(uploads.take(uploadId));
+  } catch (err) {
+    if (err instanceof UserFailure) throw err;
+    throw new UserFailure(UPLOAD_LOST_TEXT);
+  }
+}
+
+/** The lines of an uploaded load, checked as the direct call checks them. */
+function uploadedOpeningLines(uploads: SessionUploads, uploadId: string): z.output<typeof OpeningInput>['lines'] {
+  let json: unknown;
+  try {
+    json = JSON.parse(uploadedText(uploads, uploadId));
+  } catch (err) {
+    if (err instanceof UserFailure) throw err;
+    throw new UserFailure(UPLOAD_LOST_TEXT);
+  }
+  const parsed = OpeningInput.safeParse(json);
+  if (!parsed.success) throw new UserFailure(parsed.error.issues[0]?.message ?? UPLOAD_LOST_TEXT);
+  return parsed.data.lines;
+}
+
 const RuleInput = z.object({ productId: z.string().max(200), warehouseId: z.string().max(200), min: Quantity, max: Quantity });
 
 const blankToNull = (text: string | null | undefined): string | null => {
@@ -90,6 +119,21 @@ const blankToNull = (text: string | null | undefined): string | null => {
 };
 
 const DayText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Escriba la fecha como AAAA-MM-DD');
+
+const StockRowsInput = z.object({
+  day: DayText.nullable(),
+  search: z.string().max(200),
+  filters: z.array(z.enum(['below', 'expired', 'negative', 'positive'])).max(4),
+  productId: RecordId.nullable(),
+  warehouseId: RecordId.nullable(),
+});
+
+const StockPageWindow = {
+  offset: z.number().int().min(0).max(10_000_000),
+  limit: z.number().int().min(1).max(500),
+  grouping: z.enum(STOCK_GROUPINGS).nullable().default(null),
+  pivot: z.boolean().default(false),
+};
 
 const OperationPageInput = z.object({
   kind: z.enum(['receipt', 'delivery', 'transfer', 'adjustment']),
@@ -122,13 +166,17 @@ export const inventoryRouter = router({
 
   reviewOpeningText: permitted('inventory.adjust')
     .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
-    .input(z.object({ text: z.string().max(OPENING_MESSAGE_BYTES, 'El archivo es demasiado grande') }))
-    .mutation(({ ctx, input }) => ctx.services.counts.reviewOpeningText(ctx.actor, input.text)),
+    .input(z.object({ text: z.string().max(OPENING_MESSAGE_BYTES, 'El archivo es demasiado grande') }).or(UploadRef))
+    .mutation(({ ctx, input }) =>
+      ctx.services.counts.reviewOpeningText(ctx.actor, 'text' in input ? input.text : uploadedText(ctx.session.uploads, input.uploadId)),
+    ),
 
   loadOpeningInventory: permitted('inventory.adjust')
     .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
-    .input(OpeningInput)
-    .mutation(({ ctx, input }) => ctx.services.counts.loadOpeningInventory(ctx.actor, input.lines)),
+    .input(OpeningInput.or(UploadRef))
+    .mutation(({ ctx, input }) =>
+      ctx.services.counts.loadOpeningInventory(ctx.actor, 'lines' in input ? input.lines : uploadedOpeningLines(ctx.session.uploads, input.uploadId)),
+    ),
 
   discardCounts: permitted('inventory.adjust', 'stock.count')
     .input(z.object({ warehouseId: RecordId }))
@@ -222,18 +270,16 @@ export const inventoryRouter = router({
     .query(({ ctx, input }) => loadKardexPage(ctx.services.stock.context, ctx.actor, input)),
 
   stockPage: viewing('stock.read')
-    .input(
-      z.object({
-        day: DayText.nullable(),
-        search: z.string().max(200),
-        filters: z.array(z.enum(['below', 'expired', 'negative', 'positive'])).max(4),
-        productId: RecordId.nullable(),
-        warehouseId: RecordId.nullable(),
-        offset: z.number().int().min(0).max(10_000_000),
-        limit: z.number().int().min(1).max(500),
-      }),
-    )
+    .input(StockRowsInput.extend(StockPageWindow))
     .query(({ ctx, input }) => ctx.services.stock.stockPage(ctx.actor, input)),
+
+  watchStockPage: viewing('stock.read')
+    .input(StockRowsInput.omit({ day: true }).extend(StockPageWindow))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchStockPage(ctx.actor, input), signal)),
+
+  stockCsv: permitted('data.export')
+    .input(StockRowsInput)
+    .query(({ ctx, input }) => ctx.services.stock.stockCsv(ctx.actor, input)),
 
   watchProductStock: viewing('stock.read')
     .input(z.object({ productId: RecordId }))
@@ -250,6 +296,10 @@ export const inventoryRouter = router({
   watchLotChoice: permitted('pos.sell')
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchLotChoice(ctx.actor, input.productId), signal)),
+
+  watchWarehouseLotChoice: permitted('stock.transfer')
+    .input(z.object({ productId: RecordId, warehouseId: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchWarehouseLotChoice(ctx.actor, input.productId, input.warehouseId), signal)),
 
   watchLineLot: permitted('pos.sell')
     .input(z.object({ lineId: RecordId }))

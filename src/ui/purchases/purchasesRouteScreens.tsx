@@ -8,6 +8,7 @@ import { PurchaseDocumentsListScreen } from './PurchaseDocumentsListScreen';
 import { PurchaseOrderPage } from './PurchaseOrderPage';
 import { PurchaseOrdersListScreen, type PurchaseOrdersMode } from './PurchaseOrdersListScreen';
 import type { PurchaseDocumentsMode } from './purchaseDocumentColumns';
+import { ReplenishScreen } from './ReplenishScreen';
 
 export function PurchaseDocumentsRoute({ mode, context }: { mode: PurchaseDocumentsMode; context: RouteContext }) {
   const [params] = useSearchParams();
@@ -37,6 +38,14 @@ export function PurchaseOrdersRoute({ mode, context, openApprovalLimit = false }
   return (
     <WithLists context={context}>
       <PurchaseOrdersListScreen mode={mode} permissions={context.permissions} supplierId={mode === 'requests' ? params.get('supplier') : null} openApprovalLimit={openApprovalLimit} />
+    </WithLists>
+  );
+}
+
+export function ReplenishRoute({ context }: { context: RouteContext }) {
+  return (
+    <WithLists context={context}>
+      <ReplenishScreen permissions={context.permissions} />
     </WithLists>
   );
 }
