@@ -28,6 +28,7 @@ export function companyJobs(s: CompanyServices): readonly CompanyJob[] {
       accounts: s.tableAccounts,
       live: s.restaurantLive,
       records: s.sales.restaurant,
+      hubRejections: s.hubSync.client.rejections,
     }),
     heartbeatJob({ heartbeat: s.heartbeat, cloud: s.cloud }),
     housekeepingJob({ cloudSync: s.cloudSync, cashReports: s.cashReports, stock: s.stock, awaitedPins: s.awaitedPins }),
