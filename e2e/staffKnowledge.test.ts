@@ -1,6 +1,6 @@
 // A staff member of torqa on a customer device activated at the fake cloud, in Chromium: the
 // help menu's staff sign-in with the one-time code, the staff home, "Conocimiento interno" and
-// a search without accents.
+// a search without accents, and an article opened from its tile.
 
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -64,6 +64,13 @@ describe('the staff area in Chromium', () => {
       await page.locator('[data-key="article-activar-equipo"]').waitFor({ state: 'detached' });
       expect(await page.locator('[data-key^="article-"]').allInnerTexts()).toEqual([expect.stringContaining('Facturación electrónica')]);
       await shootBothSizes(page, shots, 'equipo-conocimiento');
+      await page.locator('[data-key="article-facturacion-dte"]').click();
+      await page.waitForURL(/\/staff\/article\?slug=facturacion-dte&/);
+      await page.locator('[data-key="article-title"]').waitFor();
+      expect(await page.getByRole('heading', { name: 'Facturación electrónica' }).count()).toBe(2);
+      expect(await page.getByRole('cell', { name: 'NIT no válido' }).count()).toBe(1);
+      await page.getByText('Actualizado el 15/12/2026').waitFor();
+      await shootBothSizes(page, shots, 'equipo-articulo');
       expect(cloud.staff.sessions).toHaveLength(1);
     } finally {
       await context.close();

@@ -68,6 +68,7 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'staff',
     'setup',
     'forms',
+    'demo',
   ],
   host: [
     // The ground floor of data: the database, its schema, reads, writes and watches.
@@ -100,6 +101,7 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'staff',
     'setup',
     'help',
+    'demo',
     // The composition root: it makes the services and joins the routers.
     'app',
   ],

@@ -210,6 +210,12 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
         searchWords: ['pronóstico', 'bajo el mínimo', 'sugerido'],
         permission: { keys: ['purchase.create', 'stock.read'], refusal: 'ver el pronóstico de compras' },
       }),
+      entry('Compra directa', {
+        route: '/purchases/direct',
+        key: 'menu-pur-direct',
+        searchWords: ['sin cotizar', 'ruta del distribuidor'],
+        permission: { keys: ['purchase.create'], refusal: 'registrar compras' },
+      }),
       entry('Documentos del proveedor', { route: '/purchases/vendor-documents', key: 'menu-purchases-vendor-documents', searchWords: ['ccf', 'libro de compras'] }),
       entry('Gastos', { route: '/purchases/expenses', key: 'menu-purchases-expenses', searchWords: ['caja chica', 'luz', 'alquiler'] }),
       entry('Límite de aprobación', {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NoStaffSessionError, StaffConnectionError, StaffProblem } from './staffSession';
 import {
+  articleBodyShown,
   filterStaffArticles,
   parseStaffArticleText,
   parseTagList,
@@ -80,4 +81,16 @@ it.each([
   [new Error('raro'), 'No se pudo cargar: raro'],
 ])('the load failure %s reads as its text', (failure, text) => {
   expect(staffLoadErrorText(failure)).toBe(text);
+});
+
+describe('the body an article page shows', () => {
+  it.each([
+    ['a first heading equal to the title is dropped', 'Cierre de caja', '# Cierre de caja\nTexto', 'Texto'],
+    ['titles are compared trimmed', ' Cierre de caja ', '#   Cierre de caja  \nTexto', 'Texto'],
+    ['a heading of another text stays', 'Cierre', '# Cierre de caja\nTexto', '# Cierre de caja\nTexto'],
+    ['a second-level heading stays', 'Cierre', '## Cierre\nTexto', '## Cierre\nTexto'],
+    ['a body that is only the heading is left empty', 'Cierre', '# Cierre', ''],
+  ])('%s', (_, title, body, shown) => expect(articleBodyShown(art('c', { title, body }))).toBe(shown));
+
+  it('an article without a body shows an empty text', () => expect(articleBodyShown(art('c'))).toBe(''));
 });

@@ -159,3 +159,10 @@ export function staffLoadErrorText(failure: unknown): string {
   if (failure instanceof NoStaffSessionError) return STAFF_SESSION_ENDED_TEXT;
   return `No se pudo cargar: ${failure instanceof Error ? failure.message : String(failure)}`;
 }
+
+/** The body an article page shows: a first "# " line that repeats the title is dropped. */
+export function articleBodyShown(article: StaffArticle): string {
+  const body = article.body ?? '';
+  const first = /^#\s+(.+)\n?/.exec(body);
+  return first !== null && (first[1] as string).trim() === article.title.trim() ? body.slice(first[0].length) : body;
+}

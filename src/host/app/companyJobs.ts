@@ -4,19 +4,22 @@ import { hubClientJob } from '../hub/companyHubClient';
 import type { CompanyJob } from '../frame/appState';
 import type { CompanyServices } from './companyServices';
 import { cloudSyncJob, dteQueueJob } from './dteServices';
+import { cloudStockJob } from './cloudStockJob';
 import { heartbeatJob } from './heartbeatJob';
 import { housekeepingJob } from './housekeepingJob';
 import { remissionRefreshJob } from './remissionRefreshJob';
 import { restaurantCoordinatorJob } from './restaurantCoordinator';
 import { saleOrderLinkJob } from './saleOrderLinkJob';
 import { startupBackfillJob } from './startupBackfillJob';
+import { demoSweepJob } from '../demo/demoSweepJob';
+import type { DemoService } from '../demo/demoService';
 
 /**
  * What starts with every opened company, in this order (queue runners, pollers, background
  * sync), each over the company's services it uses. Each job registers its timers and listeners
  * on the app state, which stops them all when the company closes.
  */
-export function companyJobs(s: CompanyServices): readonly CompanyJob[] {
+export function companyJobs(s: CompanyServices, demos?: DemoService): readonly CompanyJob[] {
   return Object.freeze([
     pinLockJob(s.pinAccess),
     startupBackfillJob,
@@ -36,5 +39,7 @@ export function companyJobs(s: CompanyServices): readonly CompanyJob[] {
     remissionRefreshJob({ cloudSync: s.cloudSync, transfers: s.transfers }),
     hubJob(s.hubHost),
     hubClientJob(s.hubSync),
+    cloudStockJob({ cloudSync: s.cloudSync, cloudStock: s.cloudStock }),
+    ...(demos === undefined ? [] : [demoSweepJob(demos, () => Date.now())]),
   ]);
 }

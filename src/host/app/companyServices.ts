@@ -30,6 +30,8 @@ import { createForcedClose } from '../cash/forcedClose';
 import { createCatalogService } from '../catalog/catalogService';
 import { liveOrderLines } from '../catalog/saleLines';
 import { getCloudJson } from '../cloud/cloudApiClient';
+import { createCloudStockRefresher, fetchCloudStock } from '../inventory/cloudStock';
+import { createWarehouseService } from '../inventory/warehouseService';
 import { isJsonObject } from '../../core/json/json';
 import { createCompanyCloud } from '../cloud/companyCloud';
 import { fetchHubKeySet, fetchHubToken } from '../cloud/deviceTokens';
@@ -238,6 +240,13 @@ export function composeCompany(app: AppState) {
     log,
   });
   const stockFeeds = createStockFeeds(stock.context);
+  const cloudStock = createCloudStockRefresher({
+    db,
+    canFetch: async () => app.entry.demo === undefined && (await cloudLinked(app)),
+    fetch: async (filter) => fetchCloudStock(await cloud.deviceApiClient(), app.deviceConfig().emitterId, filter),
+    now: () => app.now(),
+    log,
+  });
   /** The back-office commands of the company, over its stock context and journal. */
   const erp = createErpCommandService({
     context: erpContext({ stock: stock.context, journal, defaultActor: () => app.actingUser.current() }),
@@ -249,6 +258,10 @@ export function composeCompany(app: AppState) {
     deviceId: app.deviceId,
     cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
     requestSync,
+    drawer: {
+      openSessionId: () => findOpenCashSession(db, app.deviceId)?.id ?? null,
+      recordCashOut: (actor, move) => void cashSessions.recordCashMove(actor, { ...move, kind: CashMoveKind.cashOut, reason: CashMoveReason.supplierPayment }),
+    },
   });
   /** Expenses, paid from this device's drawer through the cash sessions. */
   const expenses = createExpenseService({
@@ -592,6 +605,10 @@ export function composeCompany(app: AppState) {
     }),
     /** The inventory's live lists, shared by whoever reads them. */
     stockFeeds,
+    /** Other branches' stock from the cloud, refreshed after sync passes and when a stock screen asks. */
+    cloudStock,
+    /** The warehouses and their locations of the configuration screens. */
+    warehouses: createWarehouseService(stock.context, { requestSync }),
     stockOperationPages: createStockOperationPages({ db, feeds: stockFeeds, now: () => stock.context.now(), log }),
     cloudAccess,
     erp,

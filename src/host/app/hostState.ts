@@ -63,7 +63,7 @@ export function createHostState(d: {
             throw err;
           }
           company = { app, services: made };
-          app.start(d.jobs ?? companyJobs(made));
+          app.start(d.jobs ?? companyJobs(made, state.services.demos));
           followUserList(app, () => sessions, userTokensOf(app, made.cloud));
         }
         startup.set(view);

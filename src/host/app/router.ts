@@ -35,6 +35,7 @@ import { setupRouter } from '../setup/router';
 import { hubRouter } from '../hub/router';
 import { practiceRouter } from '../practice/router';
 import { staffRouter } from '../staff/router';
+import { demoRouter } from '../demo/router';
 import { helpRouter } from '../help/router';
 import { restaurantRouter } from '../restaurant/router';
 import { uploadsRouter } from './uploadsRouter';
@@ -99,6 +100,7 @@ export const appRouter = router({
   hub: hubRouter,
   practice: practiceRouter,
   staff: staffRouter,
+  demo: demoRouter,
   help: helpRouter,
 });
 

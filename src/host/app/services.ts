@@ -4,6 +4,8 @@
 
 import { createStaffHolder, type StaffApi } from '../staff/staffHolder';
 import { createStaffKnowledge } from '../staff/staffKnowledge';
+import { createDemoService } from '../demo/demoService';
+import { PRACTICE_PIN_KEY } from '../../core/practice/practiceData';
 import { pinnedHttpsClient } from '../cloud/pinnedHttpsClient';
 import { bundledRoots, cloudPinningFor } from '../startup/cloudPinning';
 import { DEFAULT_API_URL } from '../../core/settings';
@@ -103,6 +105,8 @@ export function hostLevelServices(host: HostState, company: () => CompanyService
     staff,
     /** The internal articles of that session, in memory only. */
     staffKnowledge: createStaffKnowledge({ holder: staff, api: staffApi }),
+    /** The staff demos of this device: opened with that session, shown, swept and ended. */
+    demos: createDemoService({ host, staff, api: staffApi, cloud: () => company()?.cloud ?? null, now: () => Date.now(), environmentPin: () => process.env[PRACTICE_PIN_KEY] }),
     // Without a device store (tests), help reads the bundled articles and keeps the rest in memory.
     help: help ?? new HelpService({ store: new MemoryHelpStore(), folder: path.join(repoRoot(), 'content', 'help'), log: host.log }),
   };

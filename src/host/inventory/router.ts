@@ -51,6 +51,18 @@ const LotInput = z.object({
   notes: OptionalText(4000),
 });
 
+const WarehouseInput = z.object({
+  id: RecordId.nullable(),
+  name: z.string().max(200),
+  code: z.string().max(40),
+  establishment: z.string().max(40).nullable(),
+  address: z.string().max(500),
+  active: z.boolean(),
+  receptionSteps: z.union([z.literal(1), z.literal(2)]),
+});
+
+const LocationInput = z.object({ id: RecordId.nullable(), name: z.string().max(200), parentId: RecordId.nullable(), warehouseId: RecordId });
+
 const CountKeyInput = z.object({ warehouseId: RecordId, locationId: RecordId, productId: RecordId, lotId: z.string().max(200) });
 
 const CountSaveInput = CountKeyInput.extend({ counted: Quantity.nullable() });
@@ -284,6 +296,34 @@ export const inventoryRouter = router({
   watchProductStock: viewing('stock.read')
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductStock(ctx.actor, input.productId), signal)),
+
+  /** Other branches' figures of one product, asked for when its stock panel opens; true when stored. */
+  refreshProductCloudStock: viewing('stock.read')
+    .input(z.object({ productId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.cloudStock.refreshProductCloudStock(ctx.actor, input.productId)),
+
+  /** The stock list opened: the company's figures from the cloud when older than a minute. */
+  refreshCloudStock: viewing('stock.read').mutation(({ ctx }) => ctx.services.cloudStock.stockListOpened(ctx.actor)),
+
+  watchWarehouses: viewing('stock.read').subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchWarehouses(ctx.actor), signal)),
+
+  watchWarehouse: viewing('stock.read')
+    .input(z.object({ id: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchWarehouse(ctx.actor, input.id), signal)),
+
+  saveWarehouse: permitted('stock.config')
+    .input(WarehouseInput)
+    .mutation(({ ctx, input }) => ctx.services.warehouses.saveWarehouse(ctx.actor, input)),
+
+  watchLocations: viewing('stock.read').subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchLocations(ctx.actor), signal)),
+
+  saveLocation: permitted('stock.config')
+    .input(LocationInput)
+    .mutation(({ ctx, input }) => ctx.services.warehouses.saveLocation(ctx.actor, input)),
+
+  archiveLocation: permitted('stock.config')
+    .input(z.object({ id: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.warehouses.archiveLocation(ctx.actor, input.id)),
 
   watchProductKardex: viewing('stock.read')
     .input(z.object({ productId: RecordId }))

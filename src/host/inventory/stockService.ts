@@ -47,7 +47,7 @@ import {
   type StockRuleRowView,
   type WarehouseRuleRowView,
 } from './stockViews';
-import { productKardex, productStockFigures, warehouseStockFigures } from './productPanel';
+import { productKardex, productStockFigures, stockEverywhere } from './productPanel';
 import { streamAsWatch } from '../data/watch/watchTables';
 import { errorText, UserFailure } from '../../core/failures/failures';
 import { INTERNAL_ERROR_TEXT } from '../frame/errors';
@@ -285,7 +285,7 @@ export function createStockService(d: StockDeps): StockService {
       requireView(actor, STOCK_READ);
       return db.watch(() => {
         const local = d.localWarehouses?.() ?? null;
-        return productStockView(productStockFigures(db, productId), warehouseStockFigures(db, productId, local), ctx.establishment());
+        return productStockView(productStockFigures(db, productId), stockEverywhere(db, productId, local), ctx.establishment());
       });
     },
 

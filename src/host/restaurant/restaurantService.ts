@@ -99,6 +99,10 @@ export interface RestaurantRegister {
 export interface TableOrderRecords {
   upsertRestaurantOrder(row: RestaurantOrderRow): RestaurantOrderRow;
   enqueueRestaurantOutbox(entity: string, entityId: string, fields: JsonObject, stamp: string, opId?: string): void;
+  /** The record-store command of a restaurant change (cloud mode only). */
+  queueRestaurantCommand(entity: string, entityId: string, fields: JsonObject, stamp: string, opId?: string): void;
+  /** Relays an order's sale and every line of it to the record store (cloud mode only). */
+  mirrorOrderToCloud(orderId: string): void;
 }
 
 export interface RestaurantServiceDeps {

@@ -15,8 +15,7 @@ import { RESTAURANT_LINE_ENTITY, RESTAURANT_ORDER_ENTITY, restaurantLines, resta
 import type { CompanyDb } from '../data/database/databaseService';
 import { restaurantLinesOf, ticketsOfOrdersSince } from './kitchen';
 import { findRestaurantOrder } from './restaurantOrders';
-import { RECENT_TICKETS_MS } from './restaurantService';
-import type { RestaurantRecord } from '../sales/restaurantRecord';
+import { RECENT_TICKETS_MS, type TableOrderRecords } from './restaurantService';
 
 /** Kitchen tickets older than this go, unless an open order still holds them. */
 export const TICKET_PURGE_AGE_MS = 604_800_000;
@@ -82,7 +81,7 @@ export function purgeOldRestaurantData(db: CompanyDb, now: number): PurgeCounts 
  * last 48 hours. The number of records queued; 0 when the company is not linked to the cloud.
  */
 export function uploadOpenRestaurantRecords(
-  d: { readonly db: CompanyDb; readonly clock: HybridLogicalClock; readonly cloudSwitch: () => boolean; readonly records: Pick<RestaurantRecord, 'queueRestaurantCommand' | 'mirrorOrderToCloud'> },
+  d: { readonly db: CompanyDb; readonly clock: HybridLogicalClock; readonly cloudSwitch: () => boolean; readonly records: Pick<TableOrderRecords, 'queueRestaurantCommand' | 'mirrorOrderToCloud'> },
   now: number,
 ): number {
   const { db, records } = d;

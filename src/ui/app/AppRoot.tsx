@@ -5,6 +5,7 @@ import { LookStateContext } from '../look/lookStateContext';
 import { LookHolderContext } from '../look/lookWriter';
 import { ThemeRoot, themeInputOf } from '../look/ThemeRoot';
 import { AppRouter } from './AppRouter';
+import { DemoBanner } from '../help/staff/DemoBanner';
 import { APP_FEATURE_SCREENS } from './featureScreens';
 import { FeatureScreensProvider } from '../kit/featureScreens';
 import type { HostClient, StatusSource } from '../frame/connection';
@@ -79,14 +80,11 @@ function StartupScreens({ startup, initialLocation }: { startup: WatchState<Star
     case 'opened': {
       // A company still waiting for its first owner stays on "/setup".
       const activated = view.state === 'opened';
-      // A company opened, closed or switched starts the screens afresh.
+      // A company opened, closed or switched starts the screens afresh, and its demo strip.
       return (
-        <AppRouter
-          key={JSON.stringify(view)}
-          activated={activated}
-          mode={view.state === 'noCompany' ? 'device' : view.mode}
-          initialLocation={initialLocation}
-        />
+        <DemoBanner key={JSON.stringify(view)}>
+          <AppRouter activated={activated} mode={view.state === 'noCompany' ? 'device' : view.mode} initialLocation={initialLocation} />
+        </DemoBanner>
       );
     }
   }

@@ -90,6 +90,11 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
   // Today's stock follows the moves; a past day's is computed once, when chosen.
   const watched = useOptionalWatch(client.inventory.watchStockPage, day === null ? pageQuery : null);
   const pastKey = day === null ? null : JSON.stringify({ ...pageQuery, day: calendarDateYmd(day) });
+  // The other branches' figures from the cloud, when older than a minute; the list reads them at its next ask.
+  useEffect(() => {
+    client.inventory.refreshCloudStock.mutate().catch(() => undefined);
+  }, [client]);
+
   useEffect(() => {
     if (pastKey === null) return;
     let live = true;

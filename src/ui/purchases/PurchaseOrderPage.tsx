@@ -36,6 +36,7 @@ import { EmptyState } from '../kit/EmptyState';
 import { FormGroup, FormSheet, TotalsBlock } from '../kit/form/FormSheet';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet, type HeaderButton } from '../kit/form/RecordFormLayout';
 import { StateBar } from '../kit/form/StateBar';
+import { ConfirmDialog } from '../kit/ConfirmDialog';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
@@ -47,6 +48,7 @@ import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useFeatureScreens } from '../kit/featureScreens';
 import { useApprovalChoiceDialog } from './ApprovalChoiceDialog';
 import { openReceiveReturnDialog } from './ReceiveReturnDialog';
+import { openCorrectionDialog } from './SupplierCorrectionDialog';
 import './purchases.css';
 
 export const ORDER_NOT_ON_DEVICE_TEXT = 'Esta orden no está en este equipo';
@@ -123,6 +125,20 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
       approveNow = choice !== 'pending';
     }
     if (action === 'approve' && !mayApprove && !(await askPin())) return;
+    if (action === 'cancel') {
+      const kind = isRequest ? 'solicitud de cotización' : 'orden de compra';
+      const sure = await openKitDialog<boolean>((close) => (
+        <ConfirmDialog
+          title="Cancelar la orden"
+          confirmLabel="Cancelar la orden"
+          message={`¿Cancelar la ${kind} a ${order.supplierName}? No se puede deshacer.`}
+          cancelLabel="Volver"
+          destructive
+          onClose={close}
+        />
+      ));
+      if (sure !== true) return;
+    }
     try {
       const after = await client.purchases.applyPurchaseOrderAction.mutate({ orderId: order.id, action, approveNow, approvalId });
       const left = purchaseOrderFromJson(after.id, after.document, after.local);
@@ -135,12 +151,27 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
       showToast(callFailureText(err), { tone: 'danger' });
     }
   };
+  /** `runSupplierCorrection`: the dialog, then the corrected request. */
+  const correct = async () => {
+    const id = await openCorrectionDialog(openKitDialog, order);
+    if (id === undefined) return;
+    showToast('Solicitud corregida', { tone: 'success' });
+    if (id === order.id) reload();
+    else void navigate(`/purchases/po/${encodeURIComponent(id)}`);
+  };
   const moveGoods = async (mode: 'receive' | 'return') => {
     if (await openReceiveReturnDialog(openKitDialog, order.id, mode)) reload();
   };
 
   const buttons: HeaderButton[] = [];
   const add = (shown: boolean, button: HeaderButton) => shown && buttons.push(button);
+  const correctable = order.status === S.rfq && may('purchase.create');
+  add(correctable && (noSupplier || noWarehouse), {
+    style: 'filled',
+    label: noSupplier ? 'Asignar proveedor' : 'Corregir proveedor o bodega',
+    controlKey: 'po-assign-supplier',
+    onPress: () => void correct(),
+  });
   add(order.status === S.rfq && !pending && !noSupplier && !noWarehouse && may('purchase.create'), {
     style: 'filled',
     label: 'Confirmar orden',
@@ -162,6 +193,7 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
   });
   add(canReturnPurchaseOrder(order) && may('stock.receive'), { style: 'outlined', label: 'Devolver', controlKey: 'po-return', onPress: () => void moveGoods('return') });
   add(canClosePurchaseOrder(order) && may('purchase.create'), { style: 'text', label: 'Cerrar', controlKey: 'po-close', onPress: () => void run('close') });
+  add(correctable && !noSupplier && !noWarehouse, { style: 'text', label: 'Corregir proveedor o bodega', controlKey: 'po-reissue', onPress: () => void correct() });
   add(canCancelPurchaseOrder(order) && may('purchase.create'), { style: 'text', label: 'Cancelar', controlKey: 'po-cancel', onPress: () => void run('cancel') });
 
   const remaining = order.lines.reduce((s, l) => s.add(pendingQuantity(l)), parseDecimal('0'));
@@ -219,7 +251,7 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
                     <span>{order.reference ?? ''}</span>
                   </FormFieldRow>
                   <FormFieldRow label="Bodega que recibe">
-                    <span>{order.warehouseId ?? '—'}</span>
+                    <span>{view?.warehouseName ?? order.warehouseId ?? '—'}</span>
                   </FormFieldRow>
                 </FormGroup>
                 <FormGroup>
@@ -239,6 +271,7 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
                   <tr>
                     <th>Producto</th>
                     <th>Cantidad</th>
+                    <th>Unidad</th>
                     <th>Recibido</th>
                     <th>Precio sin IVA</th>
                     <th>Impuesto</th>
@@ -252,6 +285,7 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
                       <tr key={key} data-key={`po-line-${key}`}>
                         <td>{line.name ?? line.productId}</td>
                         <td className="purchase-order-lines__figure">{trimTrailingZeros(line.quantity)}</td>
+                        <td className="purchase-order-lines__unit">{view?.unitLabels[i] ?? ''}</td>
                         <td className="purchase-order-lines__figure" data-key={`po-received-${key}`}>
                           {trimTrailingZeros(line.received ?? parseDecimal('0'))}
                         </td>

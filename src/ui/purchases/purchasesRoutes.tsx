@@ -13,6 +13,7 @@ const DocumentsRoute = lazy(() => screens().then((m) => ({ default: m.PurchaseDo
 const DocumentRoute = lazy(() => screens().then((m) => ({ default: m.PurchaseDocumentRoute })));
 const OrderRoute = lazy(() => screens().then((m) => ({ default: m.PurchaseOrderRoute })));
 const OrdersRoute = lazy(() => screens().then((m) => ({ default: m.PurchaseOrdersRoute })));
+const DirectPurchaseRoute = lazy(() => screens().then((m) => ({ default: m.DirectPurchaseRoute })));
 const ExpenseFormRoute = lazy(() => screens().then((m) => ({ default: m.ExpenseFormRoute })));
 const ReplenishRoute = lazy(() => screens().then((m) => ({ default: m.ReplenishRoute })));
 
@@ -28,6 +29,7 @@ export const PURCHASES_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: EXPENSES, moduleId: MODULE, render: (c: RouteContext) => loaded(<DocumentsRoute mode="expense" context={c} />) },
   { path: `${EXPENSES}/new`, moduleId: MODULE, render: (c: RouteContext) => loaded(<ExpenseFormRoute context={c} />) },
   { path: `${EXPENSES}/:id`, moduleId: MODULE, render: (c: RouteContext) => loaded(<DocumentRoute mode="expense" context={c} />) },
+  { path: '/purchases/direct', moduleId: MODULE, render: (c: RouteContext) => loaded(<DirectPurchaseRoute context={c} />) },
   { path: '/purchases/po/:id', moduleId: MODULE, render: (c: RouteContext) => loaded(<OrderRoute context={c} />) },
   { path: `${VENDOR_DOCUMENTS}/:id`, moduleId: MODULE, render: (c: RouteContext) => loaded(<DocumentRoute mode="vendor" context={c} />) },
 ]);

@@ -3,11 +3,11 @@
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { DEFAULT_PRACTICE_INDUSTRY, practiceFailureText, practiceIndustries, type PracticeIcon } from '../../core/practice/practiceIndustries';
+import { DEFAULT_PRACTICE_INDUSTRY, practiceFailureText, practiceIndustries } from '../../core/practice/practiceIndustries';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { callFailureText } from '../frame/hostFailureText';
-import { BuildingIcon, ClockIcon, GlobeIcon, HandHeartIcon, PersonGearIcon, RulerIcon, ShippingIcon, ShoppingBagIcon, StoreIcon, TableIcon } from '../kit/icons';
+import { PRACTICE_ICONS } from '../kit/practiceIcons';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
@@ -18,20 +18,8 @@ export const PRACTICE_DATA_TITLE = 'Datos de práctica';
 export const PRACTICE_DATA_DESCRIPTION =
   'Un negocio ficticio con su catálogo, existencias en dos sucursales, clientes con crédito, semanas de ventas con sus cierres de caja, devoluciones, compras y un usuario por rol. Los DTE quedan con un sello de práctica (no van a Hacienda). Solo en el modo desarrollador.';
 
-const ICONS: Readonly<Record<PracticeIcon, (size: number) => ReactNode>> = {
-  hospital: (s) => <HandHeartIcon size={s} />,
-  restaurant: (s) => <TableIcon size={s} />,
-  pharmacy: (s) => <ShoppingBagIcon size={s} />,
-  storefront: (s) => <StoreIcon size={s} />,
-  convenience: (s) => <ClockIcon size={s} />,
-  hardware: (s) => <RulerIcon size={s} />,
-  truck: (s) => <ShippingIcon size={s} />,
-  briefcase: (s) => <PersonGearIcon size={s} />,
-  globe: (s) => <GlobeIcon size={s} />,
-  construction: (s) => <BuildingIcon size={s} />,
-};
 
-const OPTIONS = practiceIndustries.map((i) => ({ value: i.key, label: i.label, icon: ICONS[i.icon](16) }));
+const OPTIONS = practiceIndustries.map((i) => ({ value: i.key, label: i.label, icon: PRACTICE_ICONS[i.icon](16) }));
 
 export function PracticeDataSection() {
   const client = useHostClient();

@@ -789,7 +789,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const routes: FakeRoute[] = [
     ...fiscalRoutes({ fiscal, now: () => cloud.now(), deviceOf: (call) => mustBeDevice(call), problem, baseUrl: () => cloud.baseUrl }),
     ...helpRoutes(help, problem, (call, slug) => staffArticleReply(staff, () => cloud.now(), problem, call, slug)),
-    ...staffRoutes(staff, () => cloud.now(), problem),
+    ...staffRoutes(staff, () => cloud.now(), problem, (industry) => cloud.addCompany({ name: `Demo ${industry}` }).code),
     ...voidRoutes({
       documents,
       voids,
@@ -1048,7 +1048,13 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       method: 'GET',
       pattern: /^\/v1\/emitters\/([^/]+)\/stock$/,
       auth: 'device',
-      handle: (call) => ownEmitter(call, call.params[0] ?? '') ?? { json: { data: structuredClone(cloud.stock.rows), as_of_seq: cloud.stock.asOfSeq } },
+      handle: (call) => {
+        // Narrowed by warehouse and product when asked.
+        const wanted = (row: Json, key: string): boolean =>
+          call.query.get(key) === null || (typeof row === 'object' && row !== null && (row as Record<string, unknown>)[key] === call.query.get(key));
+        const rows = cloud.stock.rows.filter((r) => wanted(r, 'warehouse_id') && wanted(r, 'product_id'));
+        return ownEmitter(call, call.params[0] ?? '') ?? { json: { data: structuredClone(rows), as_of_seq: cloud.stock.asOfSeq } };
+      },
     },
     {
       name: 'contingencyDeclare',

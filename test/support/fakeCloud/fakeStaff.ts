@@ -1,5 +1,6 @@
 // The fake cloud's staff sessions: staff members a test adds with the one-time code the service
-// would have sent them, the sessions the sign-in gives and their end on sign-out.
+// would have sent them, the sessions the sign-in gives and their end on sign-out; the demos a
+// sales member opens, each a company of its own with its activation code.
 
 import { randomBytes } from 'node:crypto';
 import type { FakeCall, FakeReply, FakeRoute } from './fakeCloud';
@@ -28,7 +29,27 @@ export interface FakeStaff {
   addMember(email: string, role: string): string;
   /** The articles for the audience "admin", read only with a staff session. */
   articles: Record<string, unknown>[];
+  /** The demos opened, oldest first. */
+  readonly demos: FakeDemo[];
+  /** How many demos one staff member may have open at once. */
+  demoLimit: number;
+  /** False: the service's demo account is not ready (503). */
+  demosReady: boolean;
+  /** The taxpayers of the test environment the demos' CCF customers take. */
+  receivers: { nit: string; nrc: string }[];
 }
+
+export interface FakeDemo {
+  readonly id: string;
+  readonly industry: string;
+  /** The activation code of the demo's company. */
+  readonly code: string;
+  readonly email: string;
+  readonly expiresAt: number;
+}
+
+export const DEMO_INDUSTRIES: readonly string[] = Object.freeze(['clinica', 'restaurante', 'farmacia', 'tienda', 'ferreteria', 'distribuidora', 'servicios', 'exportadora', 'construccion']);
+const DEMO_MS = 72 * 3_600_000;
 
 /** The internal articles the fake publishes at first. */
 export function fakeAdminArticles(): Record<string, unknown>[] {
@@ -40,6 +61,30 @@ export function fakeAdminArticles(): Record<string, unknown>[] {
       tags: ['dte', 'rechazados'],
       audience: 'admin',
       updated_at: '2026-12-15T12:00:00Z',
+      body: [
+        '# Facturación electrónica',
+        '',
+        'Un DTE **rechazado** no cuenta como emitido: corrija y vuelva a enviar.',
+        '',
+        '## Pasos',
+        '',
+        '1. Abra *Documentos* y filtre por `rechazado`.',
+        '2. Lea el motivo que dio Hacienda.',
+        '- Consulte [el portal de Hacienda](https://portal.example/dte) si el motivo no es claro.',
+        '',
+        '| Motivo | Qué hacer |',
+        '|---|---|',
+        '| NIT no válido | Corrija el cliente |',
+        '| Fecha fuera de plazo | Emita uno nuevo |',
+        '',
+        '> Nunca anule un DTE rechazado: no llegó a existir.',
+        '',
+        '---',
+        '',
+        '```',
+        'Estado: RECHAZADO  Código: 004',
+        '```',
+      ].join('\n'),
     },
     {
       slug: 'activar-equipo',
@@ -61,6 +106,13 @@ export function newFakeStaff(): FakeStaff {
     sessions: [],
     sessionMs: 8 * 3_600_000,
     articles: fakeAdminArticles(),
+    demos: [],
+    demoLimit: 3,
+    demosReady: true,
+    receivers: [
+      { nit: '06140101001019', nrc: '2000011' },
+      { nit: '06140101001027', nrc: '2000028' },
+    ],
     addMember(email, role) {
       const code = String(100_000 + (randomBytes(4).readUInt32BE(0) % 900_000));
       members.set(email.toLowerCase(), { email, role, code });
@@ -69,8 +121,39 @@ export function newFakeStaff(): FakeStaff {
   };
 }
 
-export function staffRoutes(staff: FakeStaff, now: () => number, problem: (status: number, title: string, detail?: string) => FakeReply): FakeRoute[] {
+type Problem = (status: number, title: string, detail?: string, more?: Record<string, string>) => FakeReply;
+
+const liveSession = (staff: FakeStaff, now: () => number, call: FakeCall): FakeStaffSession | undefined => {
+  const token = /^Bearer (\S+)$/.exec(call.headers.authorization ?? '')?.[1] ?? '';
+  return staff.sessions.find((s) => s.token === token && !s.ended && s.expiresAt > now());
+};
+
+/** `newDemoCompany` makes the demo's company and gives its activation code. */
+export function staffRoutes(staff: FakeStaff, now: () => number, problem: Problem, newDemoCompany: (industry: string) => string): FakeRoute[] {
   return [
+    {
+      name: 'staffDemo',
+      method: 'POST',
+      pattern: /^\/v1\/admin\/demos\/app$/,
+      auth: 'none',
+      handle: (call) => {
+        const session = liveSession(staff, now, call);
+        if (session === undefined) return problem(401, 'Sesión no válida');
+        if (session.role !== 'ventas' && session.role !== 'superadmin') return problem(403, 'Sin permiso', 'Solo el equipo de ventas abre demos.');
+        if (!staff.demosReady) return problem(503, 'Demos no disponibles', 'La cuenta de demos no está lista.');
+        const industry = typeof (call.json as { industry?: unknown } | undefined)?.industry === 'string' ? (call.json as { industry: string }).industry : '';
+        if (!DEMO_INDUSTRIES.includes(industry)) return problem(422, 'Industria desconocida', `No hay demos de «${industry}».`);
+        const open = staff.demos.filter((d) => d.email === session.email && d.expiresAt > now()).length;
+        if (open >= staff.demoLimit)
+          return problem(409, 'Límite de demos', `Ya tiene ${open} demos abiertas: deje vencer una antes de abrir otra.`, { type: 'https://torqa.app/problemas/limite-demos' });
+        const demo: FakeDemo = { id: `demo_${randomBytes(6).toString('hex')}`, industry, code: newDemoCompany(industry), email: session.email, expiresAt: now() + DEMO_MS };
+        staff.demos.push(demo);
+        return {
+          status: 201,
+          json: { id: demo.id, code: demo.code, industry, environment: '00', expires_at: new Date(demo.expiresAt).toISOString(), test_receivers: staff.receivers },
+        };
+      },
+    },
     {
       name: 'staffSignIn',
       method: 'POST',
@@ -94,8 +177,7 @@ export function staffRoutes(staff: FakeStaff, now: () => number, problem: (statu
       pattern: /^\/v1\/staff\/app-sessions\/current$/,
       auth: 'none',
       handle: (call) => {
-        const token = /^Bearer (\S+)$/.exec(call.headers.authorization ?? '')?.[1] ?? '';
-        const session = staff.sessions.find((s) => s.token === token && !s.ended && s.expiresAt > now());
+        const session = liveSession(staff, now, call);
         if (session === undefined) return problem(401, 'Sesión no válida');
         session.ended = true;
         return { status: 204 };
@@ -109,8 +191,7 @@ export function staffRoutes(staff: FakeStaff, now: () => number, problem: (statu
  * list, or one article by its slug.
  */
 export function staffArticleReply(staff: FakeStaff, now: () => number, problem: (status: number, title: string) => FakeReply, call: FakeCall, slug: string | null): FakeReply {
-  const token = /^Bearer (\S+)$/.exec(call.headers.authorization ?? '')?.[1] ?? '';
-  if (!staff.sessions.some((s) => s.token === token && !s.ended && s.expiresAt > now())) return problem(401, 'Sesión no válida');
+  if (liveSession(staff, now, call) === undefined) return problem(401, 'Sesión no válida');
   if (slug === null) return { json: { data: staff.articles.map(({ body: _body, ...listed }) => listed) } };
   const found = staff.articles.find((a) => a['slug'] === slug);
   return found === undefined ? problem(404, 'Artículo no encontrado') : { json: found };

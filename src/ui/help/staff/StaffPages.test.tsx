@@ -6,7 +6,7 @@ import { fakeHost } from '../../../../test/support/fakeHost';
 import type { StaffArticle } from '../../../core/staff/staffArticles';
 import { filterStaffArticles } from '../../../core/staff/staffArticles';
 import { HostClientProvider } from '../../frame/hostContext';
-import { KnowledgeBasePage, STAFF_RECHECK_MS, StaffHomePage, StaffSignInPage } from './StaffPages';
+import { KnowledgeBasePage, STAFF_RECHECK_MS, StaffArticlePage, StaffHomePage, StaffSignInPage, staffArticleAddress } from './StaffPages';
 
 afterEach(() => {
   cleanup();
@@ -18,7 +18,8 @@ const art = (slug: string, title: string, over: Partial<StaffArticle> = {}): Sta
 const ARTICLES = [art('fac', 'Facturación', { summary: 'DTE rechazados.', tags: ['dte'], updatedAt: new Date(2026, 11, 15, 12).getTime() }), art('caja', 'Abrir caja')];
 
 function Where() {
-  return <span data-testid="where">{useLocation().pathname}</span>;
+  const { pathname, search } = useLocation();
+  return <span data-testid="where">{`${pathname}${search}`}</span>;
 }
 
 function setup(start: string, answers: Record<string, (input: unknown) => unknown>) {
@@ -30,6 +31,7 @@ function setup(start: string, answers: Record<string, (input: unknown) => unknow
           <Route path="/staff/sign-in" element={<StaffSignInPage />} />
           <Route path="/staff/home" element={<StaffHomePage />} />
           <Route path="/staff/knowledge" element={<KnowledgeBasePage />} />
+          <Route path="/staff/article" element={<StaffArticlePage />} />
           <Route path="/home" element={<p>Inicio</p>} />
         </Routes>
         <Where />
@@ -137,5 +139,66 @@ describe('the knowledge base', () => {
     expect(error.getAttribute('data-key')).toBe('knowledge-error');
     await userEvent.click(screen.getByRole('button', { name: 'Volver a intentar' }));
     await waitFor(() => expect(fake.inputs.filter((_, i) => fake.calls[i] === 'staff.articles').at(-1)).toEqual({ refresh: true, query: '' }));
+  });
+});
+
+describe('an internal article', () => {
+  const FULL = art('fac', 'Facturación', {
+    summary: 'DTE rechazados.',
+    updatedAt: new Date(2026, 11, 15, 12).getTime(),
+    body: '# Facturación\n\n## Pasos\n\n1. Abra **Documentos**\n- Vea [el portal](https://portal.example/dte)\n\n| Estado | Qué hacer |\n|---|---|\n| Rechazado |',
+  });
+
+  it('a tile opens the article page with its slug and title, both percent-encoded', async () => {
+    const fake = setup('/staff/knowledge', {
+      'staff.articles': () => ({ total: 1, articles: [art('a/b c', 'Caja & cierre')] }),
+      'staff.article': () => art('a/b c', 'Caja & cierre', { body: 'Texto' }),
+    });
+    await userEvent.click(await screen.findByRole('button', { name: /Caja & cierre/ }));
+    expect(await screen.findByText('Texto')).toBeTruthy();
+    expect(where()).toBe(staffArticleAddress('a/b c', 'Caja & cierre'));
+    expect(where()).toBe('/staff/article?slug=a%2Fb+c&title=Caja+%26+cierre');
+    expect(fake.inputs[fake.calls.indexOf('staff.article')]).toEqual({ slug: 'a/b c' });
+  });
+
+  it('shows the title once, the summary, the date and the body blocks', async () => {
+    setup(staffArticleAddress('fac', 'Facturación'), { 'staff.article': () => FULL });
+    const title = await screen.findByRole('heading', { name: 'Facturación', level: 2 });
+    expect(title.getAttribute('data-key')).toBe('article-title');
+    expect(screen.getAllByText('Facturación')).toHaveLength(2);
+    expect(screen.getByText('DTE rechazados.')).toBeTruthy();
+    expect(screen.getByText('Actualizado el 15/12/2026')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Pasos' })).toBeTruthy();
+    expect(screen.getByText('Documentos').tagName).toBe('STRONG');
+    expect(screen.getAllByRole('columnheader').map((c) => c.textContent)).toEqual(['Estado', 'Qué hacer']);
+    expect(screen.getAllByRole('cell').map((c) => c.textContent)).toEqual(['Rechazado', '']);
+  });
+
+  it('a link is not opened: its address is copied and named', async () => {
+    const user = userEvent.setup();
+    setup(staffArticleAddress('fac', 'Facturación'), { 'staff.article': () => FULL });
+    await user.click(await screen.findByRole('link', { name: 'el portal' }));
+    await waitFor(async () => expect(await navigator.clipboard.readText()).toBe('https://portal.example/dte'));
+    expect(await screen.findByText('Dirección copiada: https://portal.example/dte')).toBeTruthy();
+  });
+
+  it('without a title the top bar says "Conocimiento interno"', async () => {
+    setup(staffArticleAddress('fac', ''), { 'staff.article': () => art('fac', '', { body: 'Texto' }) });
+    expect(await screen.findByRole('heading', { name: 'Conocimiento interno', level: 1 })).toBeTruthy();
+  });
+
+  it('a failure offers "Volver a intentar", which loads the article again', async () => {
+    let fail = true;
+    const fake = setup(staffArticleAddress('fac', 'Facturación'), {
+      'staff.article': () => {
+        if (fail) throw new Error('Este servidor de torqa aún no publica el conocimiento interno.');
+        return FULL;
+      },
+    });
+    expect((await screen.findByRole('alert')).textContent).toBe('Este servidor de torqa aún no publica el conocimiento interno.');
+    fail = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Volver a intentar' }));
+    expect(await screen.findByText('DTE rechazados.')).toBeTruthy();
+    expect(fake.calls.filter((c) => c === 'staff.article')).toHaveLength(2);
   });
 });

@@ -3,18 +3,24 @@
 // knowledge base. The session and its token live on the host; these pages only ask about it.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Input, Label, SearchField, TextField } from 'react-aria-components';
-import { useNavigate } from 'react-router';
-import type { StaffArticle } from '../../../core/staff/staffArticles';
+import { useNavigate, useSearchParams } from 'react-router';
+import { articleBodyShown, type StaffArticle } from '../../../core/staff/staffArticles';
 import { useHostClient } from '../../frame/hostContext';
 import { hostFailureText } from '../../frame/hostFailureText';
-import { ChevronRightIcon, CloseIcon, SearchIcon } from '../../kit/icons';
+import { ChevronRightIcon, CloseIcon, RestartIcon, SearchIcon } from '../../kit/icons';
 import { LoadingIndicator } from '../../kit/LoadingIndicator';
+import { SimpleMarkdownView } from './SimpleMarkdownView';
 import './staff.css';
 
 /** How often a shown staff page checks that the session still holds. */
 export const STAFF_RECHECK_MS = 30_000;
 export const STAFF_HOME_ROUTE = '/staff/home';
 export const STAFF_KNOWLEDGE_ROUTE = '/staff/knowledge';
+export const STAFF_ARTICLE_ROUTE = '/staff/article';
+export const STAFF_DEMOS_ROUTE = '/staff/demos';
+
+/** The article page of a tile: its slug and title travel in the address, percent-encoded. */
+export const staffArticleAddress = (slug: string, title: string): string => `${STAFF_ARTICLE_ROUTE}?${new URLSearchParams({ slug, title }).toString()}`;
 
 interface SessionView {
   readonly role: string;
@@ -22,7 +28,7 @@ interface SessionView {
   readonly canOpenDemos: boolean;
 }
 
-function StaffTopBar({ title, children }: { title: string; children?: ReactNode }) {
+export function StaffTopBar({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <header className="staff-topbar">
       <h1 className="staff-topbar__title">{title}</h1>
@@ -149,9 +155,10 @@ export function StaffHomePage() {
               <ChevronRightIcon size={20} />
             </Button>
             {session.canOpenDemos && (
-              <Button className="staff-entry" data-key="staff-demos" isDisabled>
+              <Button className="staff-entry" data-key="staff-demos" onPress={() => navigate(STAFF_DEMOS_ROUTE)}>
                 <span className="staff-entry__title">Abrir una demo</span>
-                <span className="staff-muted">Convierte este equipo en una demo de 72 horas de una industria para un cliente. Aún no está disponible en esta versión.</span>
+                <span className="staff-muted">Convierte este equipo en una demo de 72 horas de una industria para un cliente.</span>
+                <ChevronRightIcon size={20} />
               </Button>
             )}
           </nav>
@@ -167,21 +174,27 @@ const dateText = (millis: number): string => {
 };
 
 function StaffArticleTile({ article }: { article: StaffArticle }) {
+  const navigate = useNavigate();
   const tags = article.tags.slice(0, 5);
   return (
-    <li className="staff-tile" data-key={`article-${article.slug}`}>
-      <span className="staff-tile__title">{article.title}</span>
-      {article.summary !== '' && <span className="staff-tile__summary">{article.summary}</span>}
-      {(tags.length > 0 || article.updatedAt !== null) && (
-        <span className="staff-tile__meta">
-          {tags.map((t) => (
-            <span key={t} className="staff-chip">
-              {t}
+    <li className="staff-tile">
+      <Button className="staff-tile__open" data-key={`article-${article.slug}`} onPress={() => navigate(staffArticleAddress(article.slug, article.title))}>
+        <span className="staff-tile__text">
+          <span className="staff-tile__title">{article.title}</span>
+          {article.summary !== '' && <span className="staff-tile__summary">{article.summary}</span>}
+          {(tags.length > 0 || article.updatedAt !== null) && (
+            <span className="staff-tile__meta">
+              {tags.map((t) => (
+                <span key={t} className="staff-chip">
+                  {t}
+                </span>
+              ))}
+              {article.updatedAt !== null && <span className="staff-muted">{dateText(article.updatedAt)}</span>}
             </span>
-          ))}
-          {article.updatedAt !== null && <span className="staff-muted">{dateText(article.updatedAt)}</span>}
+          )}
         </span>
-      )}
+        <ChevronRightIcon size={20} />
+      </Button>
     </li>
   );
 }
@@ -265,4 +278,79 @@ function KnowledgeBaseBody({ recheck }: { recheck: () => void }) {
 
 export function KnowledgeBasePage() {
   return <StaffSessionGuard>{(_session, recheck) => <KnowledgeBaseBody recheck={recheck} />}</StaffSessionGuard>;
+}
+
+function StaffArticleBody({ slug, recheck }: { slug: string; recheck: () => void }) {
+  const host = useHostClient();
+  const [article, setArticle] = useState<StaffArticle | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  // The article shown stays while a new try runs.
+  const load = useCallback(() => {
+    setFailure(null);
+    host.staff.article.query({ slug }).then(
+      (a) => {
+        if (shown.current) setArticle(a);
+      },
+      (err: unknown) => {
+        if (!shown.current) return;
+        setFailure(hostFailureText(err, 'No se pudo cargar'));
+        recheck();
+      },
+    );
+  }, [host, slug, recheck]);
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    load();
+  }, [load]);
+  if (failure !== null)
+    return (
+      <div className="staff-failure staff-failure--centred">
+        <p className="staff-error" role="alert" data-key="article-error">
+          {failure}
+        </p>
+        <Button className="kit-button kit-button--outlined" onPress={load}>
+          <RestartIcon size={18} />
+          Volver a intentar
+        </Button>
+      </div>
+    );
+  if (article === null) return <LoadingIndicator placement="center" />;
+  return (
+    <article className="staff-article">
+      <h2 className="staff-article__title" data-key="article-title">
+        {article.title}
+      </h2>
+      {article.summary !== '' && <p className="staff-muted staff-article__line">{article.summary}</p>}
+      {article.updatedAt !== null && <p className="staff-muted staff-article__line">Actualizado el {dateText(article.updatedAt)}</p>}
+      <SimpleMarkdownView text={articleBodyShown(article)} />
+    </article>
+  );
+}
+
+/** One internal article, opened from a tile of the knowledge base. */
+export function StaffArticlePage() {
+  const [params] = useSearchParams();
+  const slug = params.get('slug') ?? '';
+  const title = params.get('title') ?? '';
+  return (
+    <StaffSessionGuard>
+      {(_session, recheck) => (
+        <div className="staff-page" data-key="staff-article-page">
+          <StaffTopBar title={title.trim() === '' ? 'Conocimiento interno' : title} />
+          <div className="staff-page__body staff-page__body--scroll">
+            <StaffArticleBody slug={slug} recheck={recheck} />
+          </div>
+        </div>
+      )}
+    </StaffSessionGuard>
+  );
 }

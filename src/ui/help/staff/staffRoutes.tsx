@@ -5,6 +5,8 @@ import type { AppRoute } from '../../frame/appRoute';
 const StaffSignInPage = lazy(() => import('./StaffPages').then((m) => ({ default: m.StaffSignInPage })));
 const StaffHomePage = lazy(() => import('./StaffPages').then((m) => ({ default: m.StaffHomePage })));
 const KnowledgeBasePage = lazy(() => import('./StaffPages').then((m) => ({ default: m.KnowledgeBasePage })));
+const OpenDemoPage = lazy(() => import('./OpenDemoPage').then((m) => ({ default: m.OpenDemoPage })));
+const StaffArticlePage = lazy(() => import('./StaffPages').then((m) => ({ default: m.StaffArticlePage })));
 
 /** A page of the staff area, "/staff/" and its name. */
 function staffRoute(name: string, Page: ComponentType): AppRoute {
@@ -17,4 +19,6 @@ export const STAFF_ROUTES: readonly AppRoute[] = Object.freeze([
   staffRoute('sign-in', StaffSignInPage),
   staffRoute('home', StaffHomePage),
   staffRoute('knowledge', KnowledgeBasePage),
+  staffRoute('article', StaffArticlePage),
+  staffRoute('demos', OpenDemoPage),
 ]);
