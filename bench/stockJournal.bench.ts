@@ -1,6 +1,7 @@
 // The stock journal in the database: 50,000, 100,000 and 200,000 moves over 2,000 products
 // written through `insertStockMoveIfAbsent` (row, quant and average cost of each move, in
-// transactions of 500 as a pull page would), against the same rows replayed with plain prepared
+// transactions of 500 as a pull page would), and again a page at a time through the batch
+// writer `insertStockMovesIfAbsent`, against the same rows replayed with plain prepared
 // INSERTs and no valuation; then the average costs recomputed over the whole journal, once by
 // `recostAllStockMoves` and once product by product from each first move (`recomputeAvco`).
 // In memory, so that the costing itself is measured rather than the commits.
@@ -12,7 +13,7 @@ import { sql } from '../src/core/schema/sql';
 import { productCosts } from '../src/core/schema/tables/stockCosts';
 import { stockMoves } from '../src/core/schema/tables/stockTables';
 import { recomputeAvco, recostAllStockMoves } from '../src/host/inventory/avcoJournal';
-import { insertStockMoveIfAbsent } from '../src/host/inventory/stockJournal';
+import { insertStockMoveIfAbsent, insertStockMovesIfAbsent } from '../src/host/inventory/stockJournal';
 import type { StockMove } from '../src/core/inventory/stockMoveRecords';
 
 const SIZES = [50_000, 100_000, 200_000];
@@ -115,6 +116,12 @@ export default function bench(): void {
     const plain = timed(() => plainReplay(plainDb, moves));
     plainDb.close();
 
+    const batchDb = memoryDatabase();
+    const batched = timed(() => {
+      for (let i = 0; i < moves.length; i += PAGE) insertStockMovesIfAbsent(batchDb, moves.slice(i, i + PAGE), T0);
+    });
+    batchDb.close();
+
     const db = memoryDatabase();
     const journalled = timed(() => pages(db, moves, (m) => insertStockMoveIfAbsent(db, m, T0)));
     const products = db.query<{ product_id: string }>(sql`SELECT DISTINCT product_id FROM ${stockMoves}`);
@@ -132,6 +139,7 @@ export default function bench(): void {
         ` diario ${journalled.toFixed(0)} ms (${perSecond(size, journalled)} mov/s),` +
         ` SQL sin valorar ${plain.toFixed(0)} ms (${perSecond(size, plain)} mov/s), razón ${(journalled / plain).toFixed(1)}× (meta ≤ 3×)`,
     );
+    console.log(`  ${pad(size)} movimientos por lotes de ${PAGE}: ${batched.toFixed(0)} ms (${perSecond(size, batched)} mov/s), razón ${(batched / plain).toFixed(1)}× (meta ≤ 3×)`);
     rows.push(
       `  ${pad(size)} movimientos: recálculo completo ${full.toFixed(0)} ms (${perSecond(size, full)} mov/s),` +
         ` por producto desde el primero ${perProduct.toFixed(0)} ms (${perSecond(size, perProduct)} mov/s)`,

@@ -3,7 +3,8 @@
 // "Bebidas" on no printer; a kitchen user signs in on a second tab and finds "/kitchen" empty.
 // A waiter sends Mesa 3; the kitchen copy prints with only the pupusas, the card shows in
 // "Nuevo (1)" as printed, and the cook starts it and marks it ready. The waiter's own "/kitchen"
-// is read only and the host refuses his advance.
+// is read only and the host refuses his advance. Right after "Listo" the waiter's plan tells
+// "Mesa 3" "Listo para servir"; "Ver" opens the order, and the plan tells it no second time.
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -140,17 +141,37 @@ describe('the kitchen in Chromium', () => {
       await shoot(cook, 'cocina-nueva');
       await key(cook, `kds-advance-${ticketId}`).click();
       await expect.poll(() => key(cook, 'kds-col-preparing').textContent()).toBe('Preparando (1)');
+
+      // The waiter waits on the floor plan in his own tab.
+      const waiter = await waiterContext.newPage();
+      const waiterProblems = collectProblems(waiter);
+      await waiter.goto(suite.host.url.replace('/#', '/restaurant#'));
+      await signInAtLock(waiter, WAITER_PIN, 'Beto Mesero');
+      await waiter.waitForURL((u) => u.pathname === '/restaurant');
+
       await key(cook, `kds-advance-${ticketId}`).click();
       await expect.poll(() => key(cook, 'kds-col-ready').textContent()).toBe('Listo (1)');
       await toast(cook, 'Mesa 3: listo').waitFor();
       await shoot(cook, 'cocina-listo');
 
+      // Right after "Listo" the waiter is told on the plan; "Ver" opens Mesa 3, and back on the plan nothing is told again.
+      const ready = toast(waiter, 'Listo para servir');
+      await ready.waitFor();
+      expect(await ready.locator('.kit-toast-card__title').textContent()).toBe('Mesa 3');
+      expect(await toast(cook, 'Listo para servir').count()).toBe(0);
+      await shoot(waiter, 'mesero-listo-para-servir');
+      await ready.getByRole('button', { name: 'Ver' }).click();
+      await waiter.waitForURL((u) => u.pathname === `/restaurant/order/${orderId}`);
+      await expect.poll(() => key(waiter, 'order-title').textContent()).toBe('Mesa 3');
+      await goTo(waiter, '/restaurant');
+      // A change of the order wakes the host's reconciliation again; the ticket stays told.
+      await waiterApi.client.restaurant.setGuests.mutate({ orderId, guests: 3 });
+      await expect.poll(() => waiterApi.client.restaurant.orderOf.query({ orderId }).then((o) => o.guests)).toBe(3);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(await toast(waiter, 'Listo para servir').count()).toBe(0);
+
       // The waiter's kitchen screen is read only, and the host refuses his advance.
-      const waiter = await waiterContext.newPage();
-      const waiterProblems = collectProblems(waiter);
-      await waiter.goto(suite.host.url.replace('/#', '/kitchen#'));
-      await signInAtLock(waiter, WAITER_PIN, 'Beto Mesero');
-      await waiter.waitForURL((u) => u.pathname === '/kitchen');
+      await goTo(waiter, '/kitchen');
       await waiter.getByText('Solo consulta: el rol no cambia estados').waitFor();
       await key(waiter, `kds-ticket-${ticketId}`).waitFor();
       expect(await key(waiter, `kds-ticket-${ticketId}`).getByRole('button').count()).toBe(0);

@@ -12,7 +12,7 @@ import { registerAndSignIn } from './support/devRegistration';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
-import { dialogsGone, goTo } from './support/navigation';
+import { dialogsGone, goTo, signInAtLock } from './support/navigation';
 
 const PIN = '4821';
 const SHOTS = process.env.TORQA_SHOTS ?? path.join(tmpdir(), 'torqa-inventario-inicial-pantallas');
@@ -81,6 +81,9 @@ describe('the opening inventory, its count and a reorder rule in Chromium', () =
       await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain('50');
       await field.fill('47');
       await expect.poll(() => row.textContent()).toContain('-3');
+      // Saved: the row tells who counted it (on the narrow cards, as a line under the row).
+      await page.locator('[data-key^="count-info-"]').first().waitFor({ timeout: 15_000 });
+      await shoot(page, 'conteo-contado');
       await key(page, 'count-apply').click();
       const dialog = page.getByRole('dialog', { name: 'Aplicar el conteo' });
       await dialog.waitFor();
@@ -111,6 +114,28 @@ describe('the opening inventory, its count and a reorder rule in Chromium', () =
       expect(problems).toEqual([]);
     } catch (error) {
       await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });
+      throw error;
+    } finally {
+      await context.close();
+    }
+  });
+  it('reviews and loads a pasted table larger than one message', { timeout: 240_000 }, async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    try {
+      await page.goto(host.url);
+      await signInAtLock(page, PIN);
+      await goTo(page, '/inventory/opening');
+      // A note column the load leaves aside makes the table about 3 MB.
+      await key(page, 'opening-paste').fill(`producto,bodega,cantidad,costo,nota\nTIE-001,,3,0.50,${'x'.repeat(3 * 1024 * 1024)}`);
+      await key(page, 'opening-preview').click();
+      await expect.poll(() => key(page, 'opening-summary').textContent(), { timeout: 30_000 }).toBe('1 líneas · 1 listas · valor $1.50');
+      await page.getByRole('button', { name: 'Cargar (1)' }).click();
+      await expect.poll(() => key(page, 'opening-done').textContent(), { timeout: 15_000 }).toMatch(/Cargadas 1 línea \(carga ini[0-9a-f]{12}\)\. /);
+      expect(problems).toEqual([]);
+    } catch (error) {
+      await page.screenshot({ path: path.join(SHOTS, 'fallo-grande.png'), fullPage: true });
       throw error;
     } finally {
       await context.close();

@@ -1,7 +1,6 @@
-// A purchase as the owner walks it today: three products kept in stock (one in lots), an order of
-// them to a supplier (made through the host: its form is still to come), its page in "Compras",
-// "Confirmar orden", then "Recibir productos" with the pills in two lots: "Validar" puts it all
-// into stock, and the order shows as received.
+// A purchase as the owner walks it today: three products kept in stock (one in lots), a request
+// for them made on "Compras" → "Nuevo", its page, "Confirmar orden", then "Recibir productos" with
+// the pills in two lots: "Validar" puts it all into stock, and the order shows as received.
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -20,41 +19,67 @@ const { signedIn, shoot } = suite;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
-/** The goods and the order of them, made by the owner through the host; the order's id. */
-async function orderOfGoods(ownerId: string): Promise<string> {
+/** The goods, made by the owner through the host. */
+async function goods(ownerId: string): Promise<void> {
   const { host } = suite;
   const tab = hostClient(host.port, host.origin, host.token);
   try {
     await tab.client.access.signIn.mutate({ userId: ownerId, pin: PIN });
     const product = (name: string, code: string, extra: Record<string, unknown>) =>
       tab.client.catalog.saveProduct.mutate({ ...CAFE_PRODUCT, name, code, category: 'Abarrotes', trackInventory: true, cost: null, ...extra } as never);
-    const rice = await product('Arroz blanco 1 lb', 'ARR-1', { price: '0.75' });
-    const beans = await product('Frijol rojo de seda 1 lb', 'FRI-1', { price: '1.25' });
-    const pills = await product('Acetaminofén 500 mg (10 tabletas)', 'ACE-500', { price: '1.50', trackLots: true });
-    return await tab.client.purchases.createPurchaseOrderRequest.mutate({
-      supplierContactId: null,
-      supplierName: 'Droguería Central',
-      warehouseId: 'wh-local-M001',
-      lines: [
-        { productId: rice, quantity: '100', price: '0.40', tax: 'gravada' },
-        { productId: beans, quantity: '50', price: '0.80', tax: 'gravada' },
-        { productId: pills, quantity: '30', price: '0.70', tax: 'gravada' },
-      ],
-    });
+    await product('Arroz blanco 1 lb', 'ARR-1', { price: '0.75' });
+    await product('Frijol rojo de seda 1 lb', 'FRI-1', { price: '1.25' });
+    await product('Acetaminofén 500 mg (10 tabletas)', 'ACE-500', { price: '1.50', trackLots: true });
   } finally {
     await tab.close();
   }
 }
 
+/** One line of the request's form: the product searched by its code (the starter catalogue has products of these names too), its quantity and price. */
+async function addLine(page: Page, n: number, search: string, name: string, quantity: string, price: string): Promise<void> {
+  await page.getByRole('button', { name: 'Agregar un producto' }).click();
+  await key(page, `po-line-${n}`).click();
+  await key(page, `po-product-${n}`).fill(search);
+  await page.getByRole('option', { name }).click();
+  await key(page, `po-qty-${n}`).fill(quantity);
+  await key(page, `po-price-${n}`).fill(price);
+  await key(page, `po-price-${n}`).press('Tab');
+}
+
 describe('a purchase in Chromium', () => {
-  it('confirms an order on its page and receives it with the pills in two lots', async () => {
+  it('makes a request on its form, confirms it on its page and receives it with the pills in two lots', async () => {
     const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const problems = collectProblems(page);
     try {
       await signedIn(page);
       const ownerId = await ownerFromLock(page);
-      const orderId = await orderOfGoods(ownerId);
+      await goods(ownerId);
+
+      // The purchaser writes the request on "Compras" → "Nuevo", to a supplier by name alone.
+      await suite.go(page, '/purchases');
+      await key(page, 'po-new').click();
+      await key(page, 'po-form').waitFor();
+      // A new company has no warehouse yet: the form makes the branch's and takes it.
+      await key(page, 'po-create-warehouse').click();
+      await expect.poll(() => key(page, 'po-warehouse').textContent()).not.toBe('');
+      await page.getByText('Aún no hay bodega que reciba').waitFor({ state: 'detached' });
+      await key(page, 'po-supplier').click();
+      const picker = page.getByRole('dialog', { name: 'Proveedor' });
+      await picker.getByLabel('Buscar').fill('Droguería Central');
+      await picker.getByText('Usar solo el nombre «Droguería Central»').click();
+      await picker.waitFor({ state: 'detached' });
+      await addLine(page, 0, 'ARR-1', 'Arroz blanco 1 lb', '100', '0.40');
+      await addLine(page, 1, 'FRI-1', 'Frijol rojo de seda 1 lb', '50', '0.80');
+      await addLine(page, 2, 'ACE-500', 'Acetaminofén 500 mg (10 tabletas)', '30', '0.70');
+      await expect.poll(() => key(page, 'po-form').textContent()).toContain('$114.13');
+      await shoot(page, 'orden-nueva');
+      await page.setViewportSize({ width: 800, height: 600 });
+      await shoot(page, 'orden-nueva-800');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await key(page, 'po-save').click();
+      await page.getByText('Solicitud guardada: confírmela cuando el proveedor acepte').waitFor();
+      await key(page, 'po-detail').waitFor();
 
       // The purchaser finds the request on the purchases list and opens it from there.
       await suite.go(page, '/purchases');

@@ -98,6 +98,18 @@ describe('a transfer between branches in Chromium', () => {
     const here = stock.locator('tr', { hasText: NAME }).filter({ hasNotText: 'tránsito' }).first();
     await expect.poll(() => here.textContent(), { timeout: 30_000 }).toContain('48');
     await page.setViewportSize({ width: 1280, height: 800 });
+    // Grouped by warehouse, then summed in the pivot by warehouse and location.
+    await key(page, 'stock-grouping').selectOption({ label: 'Bodega' });
+    await page.locator('.stock-ops__group').first().waitFor({ timeout: 30_000 });
+    await key(page, 'stock-grouping').selectOption({ label: 'Sin agrupar' });
+    await key(page, 'erp-view-pivot').click();
+    const pivot = key(page, 'erp-pivot');
+    await pivot.waitFor({ timeout: 30_000 });
+    await expect.poll(() => pivot.textContent(), { timeout: 30_000 }).toContain('48');
+    await shootBothSizes(page, shots, 'existencias-tabla-dinamica', { settleMs: 300 });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await key(page, 'erp-view-list').click();
+    await stock.waitFor({ timeout: 30_000 });
     await here.getByRole('button', { name: NAME }).click();
     await page.waitForURL(/\/inventory\/kardex\?product=.*&warehouse=/, { timeout: 30_000 });
     const first = key(page, 'kardex-row-0');

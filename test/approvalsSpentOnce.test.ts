@@ -769,6 +769,64 @@ const SPENDING: Spending[] = [
     refusal: { throws: PURCHASE_TEXTS.approvalNeeded },
   },
   {
+    path: 'purchases.saveDirectPurchase',
+    key: 'approvalId',
+    role: 'purchaser',
+    async arrange(h) {
+      setKeyValue(h.company.app.db, APPROVAL_LIMIT_KEY, '100');
+      const productId = await h.product('Harina', { trackInventory: true, cost: '90.00' });
+      const buy = (orderId: string) => ({
+        orderId, supplierContactId: null, supplierName: 'Distribuidora Sol', warehouseId: 'wh-1', lines: [{ productId, quantity: '1', price: '101', tax: 'gravada' }], lots: [],
+      });
+      const approvalId = h.approve('purchase.approve', purchaseApprovalSubject('compra-1', parseDecimal('114.13')), 'purchaser');
+      return {
+        approvalId,
+        use: (c, approvalId) => c.purchases.saveDirectPurchase({ ...buy('compra-1'), approvalId }),
+        // Another purchase of the same figures is not the one approved.
+        second: (c, approvalId) => c.purchases.saveDirectPurchase({ ...buy('compra-2'), approvalId }),
+      };
+    },
+    refusal: { throws: PURCHASE_TEXTS.approvalNeeded },
+  },
+  {
+    path: 'purchases.saveDirectPurchase',
+    key: 'cashApprovalId',
+    role: 'purchaser',
+    async arrange(h) {
+      await openSession(h);
+      const productId = await h.product('Harina', { trackInventory: true, cost: '40.00' });
+      const approvalId = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 5_650), 'purchaser');
+      const buy = (orderId: string, cashApprovalId: string | null) => ({
+        orderId, supplierContactId: null, supplierName: 'Distribuidora Sol', warehouseId: 'wh-1', lines: [{ productId, quantity: '1', price: '50', tax: 'gravada' }], lots: [],
+        document: { docClass: 'invoice', controlNumber: `F-${orderId}`, payFromDrawer: true },
+        cashApprovalId,
+      });
+      return {
+        approvalId,
+        use: (c, approvalId) => c.purchases.saveDirectPurchase(buy('compra-1', approvalId)),
+        second: (c, approvalId) => c.purchases.saveDirectPurchase(buy('compra-2', approvalId)),
+      };
+    },
+    refusal: { throws: 'Usuario purchaser no tiene permiso para mover efectivo: pida el PIN de un supervisor' },
+  },
+  {
+    path: 'purchases.registerVendorDocument',
+    key: 'approvalId',
+    role: 'purchaser',
+    async arrange(h) {
+      await openSession(h);
+      const approvalId = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 5_650), 'purchaser');
+      return {
+        approvalId,
+        use: (c, approvalId) =>
+          c.purchases.registerVendorDocument({
+            accountingDate: '2024-05-31', amounts: { taxed: '50.00', vatCredit: '6.50' }, payFromDrawer: true, approvalId, docClass: 'invoice', controlNumber: 'F-1', supplierName: 'Distribuidora Sol',
+          }),
+      };
+    },
+    refusal: { throws: 'Usuario purchaser no tiene permiso para mover efectivo: pida el PIN de un supervisor' },
+  },
+  {
     path: 'purchases.registerPettyCashExpense',
     key: 'approvalId',
     role: 'cashier',

@@ -93,7 +93,7 @@ export function syncDevice(cloud: FakeCloud, name: string, start: number, option
         emitterId: () => cloud.company.emitterId,
         warehouseFilter: () => null,
         log: (l) => log.push(l),
-        beforePage: () => engine.retryParked(),
+        beforePage: () => engine.retryParkedChanges(),
         stockSeeding: () => options.stockSeeding === true,
         now: queueNow,
       }),

@@ -98,3 +98,22 @@ export function branchStock(warehouses: readonly WarehouseFigure[], establishmen
     total: warehouses.length === 0 ? null : trimTrailingZeros(total),
   };
 }
+
+/** Where the one-product refresh from the cloud stands: asking, stored, or failed (or not possible). */
+export type CloudRefreshState = 'running' | 'done' | 'failed';
+
+export interface BranchStockStatus {
+  readonly tone: 'info' | 'success' | 'warning';
+  readonly text: string;
+}
+
+/** The freshness line over the other branches' rows; none without remote rows. */
+export function branchStockStatus(warehouses: readonly WarehouseFigure[], state: CloudRefreshState, now: number): BranchStockStatus | null {
+  const remote = warehouses.filter((w) => !isLocalFigure(w));
+  if (remote.length === 0) return null;
+  if (state === 'running') return { tone: 'info', text: 'Consultando las demás sucursales en torqa…' };
+  if (state === 'done') return { tone: 'success', text: 'Al día con torqa: todas las sucursales' };
+  const times = remote.map((w) => w.photoAt).filter((t): t is number => t !== null);
+  if (times.length === 0) return { tone: 'warning', text: 'Sin internet: aún no hay datos de las otras sucursales en este equipo' };
+  return { tone: 'warning', text: `Sin internet: lo de las otras sucursales es de ${relativeTimeText(Math.min(...times), now)}` };
+}

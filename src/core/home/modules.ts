@@ -204,6 +204,18 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
     menu: [
       entry('Solicitudes de cotización', { route: '/purchases/rfq', key: 'menu-purchases-rfq', searchWords: ['cotización', 'pedido al proveedor'] }),
       entry('Órdenes de compra', { route: '/purchases/orders', key: 'menu-purchases-orders', searchWords: ['recibir', 'por aprobar'] }),
+      entry('Reabastecer', {
+        route: '/purchases/replenish',
+        key: 'menu-purchases-replenish',
+        searchWords: ['pronóstico', 'bajo el mínimo', 'sugerido'],
+        permission: { keys: ['purchase.create', 'stock.read'], refusal: 'ver el pronóstico de compras' },
+      }),
+      entry('Compra directa', {
+        route: '/purchases/direct',
+        key: 'menu-pur-direct',
+        searchWords: ['sin cotizar', 'ruta del distribuidor'],
+        permission: { keys: ['purchase.create'], refusal: 'registrar compras' },
+      }),
       entry('Documentos del proveedor', { route: '/purchases/vendor-documents', key: 'menu-purchases-vendor-documents', searchWords: ['ccf', 'libro de compras'] }),
       entry('Gastos', { route: '/purchases/expenses', key: 'menu-purchases-expenses', searchWords: ['caja chica', 'luz', 'alquiler'] }),
       entry('Límite de aprobación', {

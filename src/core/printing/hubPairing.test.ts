@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newHubCode } from '../hub/hubIdentity';
-import { hubPortOf, latencySummary, parseHubPairingLink, readHubAnnouncement } from './hubPairing';
+import { hubPortOf, latencySummary, pairingUri, parsePairingQr, readHubAnnouncement, type HubPairing } from './hubPairing';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -23,7 +23,7 @@ describe('the hub announcement', () => {
 
 describe('the hub pairing link', () => {
   it('reads address, port, code in capitals, the normalised fingerprint, name and establishment', () => {
-    expect(parseHubPairingLink(' torqa-hub://192.168.1.20:8790?c=ab12cd34&f=abcd-efgh-jkmn-pqrs-tvwx&n=Caja%201&e=M001 ')).toEqual({
+    expect(parsePairingQr(' torqa-hub://192.168.1.20:8790?c=ab12cd34&f=abcd-efgh-jkmn-pqrs-tvwx&n=Caja%201&e=M001 ')).toEqual({
       address: '192.168.1.20',
       port: 8790,
       code: 'AB12CD34',
@@ -31,7 +31,7 @@ describe('the hub pairing link', () => {
       name: 'Caja 1',
       establishment: 'M001',
     });
-    expect(parseHubPairingLink('torqa-hub://10.0.0.2?c=ABCDEF&f=ABCDEFGHJKMNPQRSTVWX')?.port).toBe(8787);
+    expect(parsePairingQr('torqa-hub://10.0.0.2?c=ABCDEF&f=ABCDEFGHJKMNPQRSTVWX')?.port).toBe(8787);
   });
 
   it.each([
@@ -42,7 +42,24 @@ describe('the hub pairing link', () => {
     ['no address', 'torqa-hub:?c=ABCDEF&f=ABCDEFGHJKMNPQRSTVWX'],
     ['plain text', 'Caja 1'],
   ])('refuses a link with %s', (_case, text) => {
-    expect(parseHubPairingLink(text)).toBeNull();
+    expect(parsePairingQr(text)).toBeNull();
+  });
+});
+
+describe('the pairing QR text', () => {
+  const base: HubPairing = { address: '192.168.1.20', port: 8787, code: 'AB12CD34', fingerprint: 'ABCDEFGHJKMNPQRSTVWX', name: null, establishment: null };
+
+  it.each([
+    ['the bare values', base],
+    ['a name and branch with spaces and signs', { ...base, name: 'Caja 1 & bar', establishment: 'M001' }],
+    ['another port', { ...base, port: 9443 }],
+    ['an IPv6 address', { ...base, address: 'fe80::1' }],
+  ])('reads back what it writes: %s', (_case, pairing) => {
+    expect(parsePairingQr(pairingUri(pairing))).toEqual(pairing);
+  });
+
+  it('leaves out the name and branch that are not set', () => {
+    expect(pairingUri(base)).toBe('torqa-hub://192.168.1.20:8787?c=AB12CD34&f=ABCDEFGHJKMNPQRSTVWX');
   });
 });
 

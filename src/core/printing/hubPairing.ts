@@ -48,7 +48,7 @@ export function readHubAnnouncement(bytes: Uint8Array, senderAddress: string): F
   return { name, address: senderAddress, port: Math.trunc(port) };
 }
 
-export interface HubPairingLink {
+export interface HubPairing {
   readonly address: string;
   readonly port: number;
   readonly code: string;
@@ -58,8 +58,8 @@ export interface HubPairingLink {
   readonly establishment: string | null;
 }
 
-/** A "torqa-hub://address:port?c=…&f=…" link with a code of 6 or more and a valid fingerprint; else none. */
-export function parseHubPairingLink(text: string): HubPairingLink | null {
+/** A "torqa-hub://address:port?c=…&f=…" text with a code of 6 or more and a valid fingerprint; else none. */
+export function parsePairingQr(text: string): HubPairing | null {
   let url: URL;
   try {
     url = new URL(text.trim());
@@ -73,6 +73,16 @@ export function parseHubPairingLink(text: string): HubPairingLink | null {
   const port = url.port === '' ? DEFAULT_HUB_PORT : Number(url.port);
   const host = url.hostname.startsWith('[') && url.hostname.endsWith(']') ? url.hostname.slice(1, -1) : url.hostname;
   return { address: host, port, code, fingerprint, name: url.searchParams.get('n'), establishment: url.searchParams.get('e') };
+}
+
+/** The text of the pairing QR: what `parsePairingQr` reads back; the name and branch only when set. */
+export function pairingUri(pairing: HubPairing): string {
+  const bare = pairing.address.startsWith('[') ? pairing.address.slice(1, -1) : pairing.address;
+  const host = bare.includes(':') ? `[${bare}]` : bare;
+  const query = new URLSearchParams({ c: pairing.code, f: pairing.fingerprint });
+  if (pairing.name !== null && pairing.name !== '') query.set('n', pairing.name);
+  if (pairing.establishment !== null && pairing.establishment !== '') query.set('e', pairing.establishment);
+  return `torqa-hub://${host}:${pairing.port}?${query.toString()}`;
 }
 
 /** The port typed: a whole number from 1 to 65535, or the hub's default. */

@@ -272,6 +272,8 @@ export function tableOpenedAt(openOrders: readonly TableOrderEntry[], tableId: s
 
 /** The floor plan's page. */
 export const FLOOR_PLAN_ROUTE = '/restaurant';
+/** The call screen of the counter's numbers. */
+export const CALLS_ROUTE = '/restaurant/calls';
 
 /** The page of one table, counter or takeout order. */
 export const orderRoute = (orderId: string): string => `/restaurant/order/${encodeURIComponent(orderId)}`;

@@ -46,6 +46,17 @@ export function paidLinesOf(paidLines: string | null): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
+/** The charged line ids of the paid lines; an id that is not text counts as its text. */
+export function paidLineIds(paidLines: string | null): string[] {
+  const ids: string[] = [];
+  for (const line of paidLinesOf(paidLines)) {
+    const id = line['id'];
+    if (id === undefined) continue;
+    ids.push(typeof id === 'string' ? id : JSON.stringify(id));
+  }
+  return ids;
+}
+
 /** What a new restaurant order is given; every other column starts empty. */
 export interface NewRestaurantOrder {
   readonly orderId: string;

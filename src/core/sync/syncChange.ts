@@ -15,6 +15,9 @@ export interface SyncChange {
   readonly seq?: number;
 }
 
+/** What applying one received change came to. */
+export type ApplyOutcome = 'applied' | 'ignoredOlder' | 'duplicate' | 'deferred' | 'rejected' | 'unknownEntity';
+
 /** Origin of changes that come from the cloud service. */
 export const CLOUD_ORIGIN = 'nube';
 

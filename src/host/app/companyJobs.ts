@@ -1,13 +1,14 @@
 import { pinLockJob } from '../access/pinAccess';
 import { hubJob } from '../hub/hubHost';
+import { hubClientJob } from '../hub/companyHubClient';
 import type { CompanyJob } from '../frame/appState';
 import type { CompanyServices } from './companyServices';
 import { cloudSyncJob, dteQueueJob } from './dteServices';
+import { cloudStockJob } from './cloudStockJob';
 import { heartbeatJob } from './heartbeatJob';
 import { housekeepingJob } from './housekeepingJob';
-import { kitchenPrintJob } from './kitchenPrintJob';
 import { remissionRefreshJob } from './remissionRefreshJob';
-import { restaurantCadenceJob } from './restaurantCadenceJob';
+import { restaurantCoordinatorJob } from './restaurantCoordinator';
 import { saleOrderLinkJob } from './saleOrderLinkJob';
 import { startupBackfillJob } from './startupBackfillJob';
 import { demoSweepJob } from '../demo/demoSweepJob';
@@ -24,13 +25,20 @@ export function companyJobs(s: CompanyServices, demos?: DemoService): readonly C
     startupBackfillJob,
     dteQueueJob({ dteQueue: s.dteQueue, voidStep: s.voidStep, awaitedPins: s.awaitedPins, cloudSync: s.cloudSync }),
     cloudSyncJob({ cloudSync: s.cloudSync, dteQueue: s.dteQueue }),
-    restaurantCadenceJob(s.cloudSync),
-    kitchenPrintJob(s.kitchenPrinting),
+    restaurantCoordinatorJob({
+      sync: s.cloudSync,
+      printing: s.kitchenPrinting,
+      accounts: s.tableAccounts,
+      live: s.restaurantLive,
+      records: s.sales.restaurant,
+    }),
     heartbeatJob({ heartbeat: s.heartbeat, cloud: s.cloud }),
     housekeepingJob({ cloudSync: s.cloudSync, cashReports: s.cashReports, stock: s.stock, awaitedPins: s.awaitedPins }),
     saleOrderLinkJob({ erp: s.erp, cloudSync: s.cloudSync }),
     remissionRefreshJob({ cloudSync: s.cloudSync, transfers: s.transfers }),
     hubJob(s.hubHost),
+    hubClientJob(s.hubSync),
+    cloudStockJob({ cloudSync: s.cloudSync, cloudStock: s.cloudStock }),
     ...(demos === undefined ? [] : [demoSweepJob(demos, () => Date.now())]),
   ]);
 }

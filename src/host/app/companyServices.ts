@@ -10,7 +10,7 @@ import { clockNowMillis } from '../../core/clock/hlc';
 import { join } from 'node:path';
 import { isTestEnvironment } from '../../core/printing/printEnvironment';
 import { API_KEY_PREFIXES } from '../../core/settings';
-import { deviceConfigKeys } from '../../core/settings/deviceConfig';
+import { deviceConfigKeys, type DeviceConfig } from '../../core/settings/deviceConfig';
 import { newRecordId } from '../../core/ids/ids';
 import { PURCHASE_ANNEX_DEFAULTS_KEY, purchaseAnnexDefaultsOf } from '../../core/contacts/expenseClassification';
 import { PRACTICE_PIN_KEY } from '../../core/practice/practiceData';
@@ -30,9 +30,11 @@ import { createForcedClose } from '../cash/forcedClose';
 import { createCatalogService } from '../catalog/catalogService';
 import { liveOrderLines } from '../catalog/saleLines';
 import { getCloudJson } from '../cloud/cloudApiClient';
+import { createCloudStockRefresher, fetchCloudStock } from '../inventory/cloudStock';
+import { createWarehouseService } from '../inventory/warehouseService';
 import { isJsonObject } from '../../core/json/json';
 import { createCompanyCloud } from '../cloud/companyCloud';
-import { fetchHubKeySet } from '../cloud/deviceTokens';
+import { fetchHubKeySet, fetchHubToken } from '../cloud/deviceTokens';
 import { shareHubPrinters } from '../printing/sharedPrintHandler';
 import { createContactsService } from '../contacts/contactsService';
 import type { AnnexDefaultsSource, ContactPanelSource, ContactPricelistSource } from '../contacts/router';
@@ -61,6 +63,7 @@ import { createReportFileStore, downloadReportFile } from '../fiscal/reportFiles
 import { API_ROOTS_ENV_KEY, readApiRoots } from '../startup/config';
 import { applyDeviceCapabilities } from './heartbeatJob';
 import { createHubSettingsService } from '../hub/hubSettingsService';
+import { createCompanyHubSync } from '../hub/companyHubClient';
 import { companyHubContext, createCompanyHub, hubAfterCloudSync, HUB_CODE_ROTATED_AT_KEY, loadRevokedDeviceIds, startOrStopHub } from '../hub/hubHost';
 import { deleteErpRecord, upsertErpRecord } from '../inventory/erpRecordStore';
 import { productUnitCost } from '../inventory/stockReads';
@@ -76,6 +79,9 @@ import { seedPracticeData } from '../practice/practiceSeeding';
 import { sharedPinHasher } from '../access/pinHasher';
 import { createExpenseService } from '../purchases/expenseService';
 import { createPurchasesService } from '../purchases/purchasesService';
+import { createReplenishmentService } from '../purchases/replenishment';
+import { ApiUnavailable } from '../cloud/apiErrors';
+import { CloudOfflineError } from '../fiscal/cloudCommands';
 import { createAppsStore } from '../prefs/appsStore';
 import { createUserPrefsStore } from '../prefs/userPrefsStore';
 import { companyPrinterStore } from '../printing/printerStore';
@@ -234,6 +240,13 @@ export function composeCompany(app: AppState) {
     log,
   });
   const stockFeeds = createStockFeeds(stock.context);
+  const cloudStock = createCloudStockRefresher({
+    db,
+    canFetch: async () => app.entry.demo === undefined && (await cloudLinked(app)),
+    fetch: async (filter) => fetchCloudStock(await cloud.deviceApiClient(), app.deviceConfig().emitterId, filter),
+    now: () => app.now(),
+    log,
+  });
   /** The back-office commands of the company, over its stock context and journal. */
   const erp = createErpCommandService({
     context: erpContext({ stock: stock.context, journal, defaultActor: () => app.actingUser.current() }),
@@ -245,6 +258,10 @@ export function composeCompany(app: AppState) {
     deviceId: app.deviceId,
     cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
     requestSync,
+    drawer: {
+      openSessionId: () => findOpenCashSession(db, app.deviceId)?.id ?? null,
+      recordCashOut: (actor, move) => void cashSessions.recordCashMove(actor, { ...move, kind: CashMoveKind.cashOut, reason: CashMoveReason.supplierPayment }),
+    },
   });
   /** Expenses, paid from this device's drawer through the cash sessions. */
   const expenses = createExpenseService({
@@ -258,6 +275,18 @@ export function composeCompany(app: AppState) {
     wakeDteQueue: () => dteQueue.kick(),
   });
   const cloudSync: CloudSyncService = createCloudSync(app, { cloud, syncEngine, erp, awaitedPins });
+  /** The cloud's replenishment forecast and rule suggestion, and the order of its rows. */
+  const replenishment = createReplenishmentService({
+    erp: erp.context,
+    cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
+    syncPass: async () => {
+      if (!cloudSync.status.syncing) return void (await cloudSync.syncCycle());
+      cloudSync.requestSyncCycle();
+    },
+    requestSync,
+    unitsById: () => catalog.cache.unitsById(),
+    isConnectionError: (err) => err instanceof ApiUnavailable || err instanceof CloudOfflineError,
+  });
 
   // The DTE side, and the documents read over it.
   const { dteLinks, voidRequests, voidStep, dteQueue } = createDteServices(app, { journal, cloud, stock, awaitedPins });
@@ -286,7 +315,17 @@ export function composeCompany(app: AppState) {
     startSharing: (drawerAllowed, token) =>
       shareHubPrinters({ log: (line) => app.log.error(line), db, hub: hubHost, recordPulse: (event) => void cashDrawer.recordRemotePulse(event) }, drawerAllowed, token),
   });
-  const restarts = companyRestarts(cloudSync, (config) => void startOrStopHub(hubHost, config, companyHubContext(app, hubHost)));
+  const hubSync = createCompanyHubSync(app, {
+    applyHubOp: (change) => syncEngine.applyHubOp(change),
+    fetchHubToken: async () => fetchHubToken(await cloud.deviceApiClient(), app.deviceConfig().apiDeviceId),
+    cloudConfigured: () => cloudLinked(app),
+  });
+  // The client talks to the hub of this device too: it restarts once the server has.
+  const restartHub = async (config: DeviceConfig): Promise<void> => {
+    await startOrStopHub(hubHost, config, companyHubContext(app, hubHost));
+    await hubSync.restart();
+  };
+  const restarts = companyRestarts(cloudSync, (config) => void restartHub(config));
   let lastCloudSync: number | null = null;
   const stopHubRevocations = cloudSync.syncStatusStream((status) => {
     if (status.lastSuccess === null || status.lastSuccess === lastCloudSync) return;
@@ -350,8 +389,8 @@ export function composeCompany(app: AppState) {
   });
   const tableOrders = createTableOrders({ db, clock, journal, records: sales.restaurant, restaurant, sales, deviceId: () => clock.node });
   const lineMoves = createOrderLineMoves({ db, clock, catalog, newId });
-  /** Who is at which table on the branch's other devices; no hub client runs on this host yet, so nobody is heard. */
-  const restaurantLive = createRestaurantLiveState({ deviceId: app.deviceId, now: () => clockNowMillis(clock), hub: null });
+  /** Who is at which table on the branch's other devices, as the hub client's live channel tells. */
+  const restaurantLive = createRestaurantLiveState({ deviceId: app.deviceId, now: () => clockNowMillis(clock), hub: hubSync.client });
   app.onClose('el estado del restaurante', () => restaurantLive.close());
   /** This device's copies of the kitchen tickets, on the printers its stations name. */
   const kitchenPrinting = createKitchenPrinting({
@@ -363,7 +402,7 @@ export function composeCompany(app: AppState) {
     send: (printer, bytes, label) => printing.enqueue(printer, bytes, label),
     saveStationStates: (ticket, map) => restaurant.saveStationStates(ticket, map),
     log,
-    postNotice: (notice, key) => restaurantLive.postRestaurantNotice(notice, key),
+    postNotice: (notice, key) => restaurantLive.showRestaurantNotice(notice, key),
   });
   const saleChecks = createSaleChecksService({
     db,
@@ -566,6 +605,10 @@ export function composeCompany(app: AppState) {
     }),
     /** The inventory's live lists, shared by whoever reads them. */
     stockFeeds,
+    /** Other branches' stock from the cloud, refreshed after sync passes and when a stock screen asks. */
+    cloudStock,
+    /** The warehouses and their locations of the configuration screens. */
+    warehouses: createWarehouseService(stock.context, { requestSync }),
     stockOperationPages: createStockOperationPages({ db, feeds: stockFeeds, now: () => stock.context.now(), log }),
     cloudAccess,
     erp,
@@ -589,6 +632,7 @@ export function composeCompany(app: AppState) {
       documentPdf: (documentId, fileName) => cloudDocuments.namedDocumentPdf(documentId, fileName),
     }),
     purchases,
+    replenishment,
     expenses,
     productForms: createProductFormService({ erp: erp.context, catalog, requestSync, localWarehouses: () => localWarehousesOf(app) }),
     home: createHomeService({ app }),
@@ -646,6 +690,7 @@ export function composeCompany(app: AppState) {
         }),
     }),
     hubHost,
+    hubSync,
     fiscalBooks: createFiscalBooksService({
       client: () => cloud.deviceApiClient(),
       config: () => app.deviceConfig(),
@@ -666,6 +711,23 @@ export function composeCompany(app: AppState) {
       deviceConfig: () => app.deviceConfig(),
       applyConfiguration: (next) => applyConfiguration(app, next, restarts),
       runningHub: () => hubHost.authority,
+      hubServer: () => ({ listening: hubHost.running(), connections: hubHost.server?.stream.connections.size ?? 0 }),
+      hubTrust: () => {
+        const a = hubHost.authority;
+        if (a === null) return null;
+        return {
+          requiresCloudToken: a.requiresCloudToken(),
+          emitter: a.store.emitter,
+          keyIds: [...a.store.keys.keys()],
+          lastKeyError: a.lastKeyError,
+          revoked: a.store.revoked.size,
+          signed: a.revokedSignedAt !== null,
+          tokenEntries: a.tokenEntries,
+          codeEntries: a.codeEntries,
+        };
+      },
+      hubStatus: () => hubSync.client.status,
+      tokenInfo: () => hubSync.tokens.info,
     }),
   };
 }

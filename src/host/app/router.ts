@@ -11,6 +11,7 @@ import { inventoryRouter } from '../inventory/router';
 import { erpRouter } from '../erp/router';
 import { productFormRouter } from '../erp/productFormRouter';
 import { purchasesRouter } from '../purchases/router';
+import { replenishmentRouter } from '../purchases/replenishmentRouter';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
@@ -90,6 +91,7 @@ export const appRouter = router({
   erp: erpRouter,
   productForm: productFormRouter,
   purchases: purchasesRouter,
+  replenishment: replenishmentRouter,
   look: lookRouter,
   prefs: prefsRouter,
   home: homeRouter,

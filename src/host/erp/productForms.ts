@@ -25,7 +25,7 @@ import { employees } from '../../core/schema/tables/employees';
 import { productCosts } from '../../core/schema/tables/stockCosts';
 import type { Watch } from '../data/watch/types';
 import { hasPermission, requireAnyPermission, requirePermission, requireView } from '../frame/permissions';
-import { warehouseStockFigures } from '../inventory/productPanel';
+import { stockEverywhere } from '../inventory/productPanel';
 import { deleteErpRecord } from '../inventory/erpRecordStore';
 import { getOrCreateLot } from '../inventory/lotStore';
 import { listReorderRules, saveReorderRule } from '../inventory/reorderRules';
@@ -270,7 +270,7 @@ export function createProductFormService(d: ProductFormDeps): ProductFormService
       return db.watch(() => {
         const rules = new Map(listReorderRules(ctx, id).map((r) => [r.warehouseId, r]));
         const average = costs ? productUnitCost(db, id) : null;
-        return warehouseStockFigures(db, id, d.localWarehouses?.() ?? null).map((w) => {
+        return stockEverywhere(db, id, d.localWarehouses?.() ?? null).map((w) => {
           const rule = rules.get(w.id) ?? null;
           return {
             id: w.id,

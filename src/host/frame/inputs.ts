@@ -75,6 +75,11 @@ export const LineQuantity = DecimalValue.refine((v) => v.lt(QUANTITY_CEILING), Q
 export const UnitPrice = DecimalValue.refine((v) => v.sign >= 0, 'El precio no puede ser negativo').refine((v) => v.lt(PRICE_CEILING), PRICE_TOO_LARGE_TEXT);
 
 /** A key a list names its fields, filters, groupings and columns by. */
+/** A tip by percent or as an amount in cents; one of them is given. */
+export const TipInput = z
+  .object({ orderId: RecordId, percent: z.int().min(0).max(100).nullable(), amountCents: z.int().min(0).max(AMOUNT_CEILING_CENTS).nullable() })
+  .refine((t) => t.percent !== null || t.amountCents !== null, 'Elija un porcentaje o escriba el monto');
+
 export const ListKey = z.string().min(1).max(100);
 
 /** A value of a list's order as the host gave it: a text, an exact integer, a real number's text, or none. */

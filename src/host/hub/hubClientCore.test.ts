@@ -63,7 +63,7 @@ function makeClient(overrides: Partial<HubClientOptions> = {}) {
   const openChannel = vi.fn();
   const client = new HubClientCore({
     deviceId: 'caja-1',
-    establishment: 'M001',
+    establishment: () => 'M001',
     hubToken: () => '',
     openChannel,
     syncNow,
@@ -165,7 +165,7 @@ describe('cached HTTP client', () => {
     expect(made[0]?.closed).toBe(true);
     expect(client.httpClient).toBeNull();
     expect(client.statuses.closed).toBe(true);
-    expect(client.notices.closed).toBe(true);
+    expect(client.rejections.closed).toBe(true);
   });
 });
 

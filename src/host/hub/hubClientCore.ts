@@ -20,6 +20,14 @@ export interface HubChannel {
   close(): void;
 }
 
+/** One of this device's changes that the hub refused for good, with the hub's reason ("" when none). */
+export interface HubRejection {
+  readonly opId: string;
+  readonly entity: string;
+  readonly entityId: string;
+  readonly reason: string;
+}
+
 /** A count that tells its listener the current value and every later one (the pending outbox). */
 export interface CountSource {
   subscribe(listener: (count: number) => void): () => void;
@@ -28,8 +36,8 @@ export interface CountSource {
 export interface HubClientOptions {
   /** This device's id: its own presence, echoed back, is not news. */
   readonly deviceId: string;
-  /** The register's establishment code ("cfg:establishment"). */
-  readonly establishment: string;
+  /** The register's establishment code ("cfg:establishment"), read at each request. */
+  readonly establishment: () => string;
   /** The hub token the cloud service issued for this device, if any. */
   readonly hubToken: () => string | null | undefined | Promise<string | null | undefined>;
   /** Opens the live channel; it reports back through `channelOpened` or `channelOpenFailed`. */
@@ -44,7 +52,7 @@ export interface HubClientOptions {
 
 export class HubClientCore {
   readonly deviceId: string;
-  readonly establishment: string;
+  readonly establishment: () => string;
   readonly hubToken: HubClientOptions['hubToken'];
   readonly openChannel: () => void;
   readonly syncNow: () => void;
@@ -53,8 +61,8 @@ export class HubClientCore {
 
   status: HubStatus = initialHubStatus;
   readonly statuses = new Broadcast<HubStatus>();
-  /** The hub's reasons for operations it refused for good. */
-  readonly notices = new Broadcast<string>();
+  /** The operations the hub refused for good, each with the hub's reason. */
+  readonly rejections = new Broadcast<HubRejection>();
   /** Presence messages of the other devices, as the channel brought them. */
   readonly presence = new Broadcast<JsonObject>();
   /** This device's last presence, sent again each time the channel opens. */
@@ -100,7 +108,7 @@ export async function hubRequestHeaders(client: HubClientCore, endpoint: HubEndp
     Authorization: `Bearer ${endpoint.code}`,
     'Content-Type': 'application/json',
     'Torqa-Sync-Version': '0',
-    'Torqa-Establishment': client.establishment,
+    'Torqa-Establishment': client.establishment(),
   };
   if (token !== null) headers['Torqa-Hub-Token'] = token;
   return headers;
@@ -111,7 +119,7 @@ export async function hubChannelHeaders(client: HubClientCore, endpoint: HubEndp
   const token = await hubTokenOf(client);
   const headers: Record<string, string> = {
     Authorization: `Bearer ${endpoint.code}`,
-    'Torqa-Establishment': client.establishment,
+    'Torqa-Establishment': client.establishment(),
   };
   if (token !== null) headers['Torqa-Hub-Token'] = token;
   return headers;
@@ -253,6 +261,6 @@ export function disposeHubClient(client: HubClientCore): void {
   client.httpClient = null;
   client.httpClientFingerprint = null;
   client.statuses.close();
-  client.notices.close();
+  client.rejections.close();
   client.presence.close();
 }

@@ -42,7 +42,7 @@ const endpoint: HubEndpoint = { host: '192.168.1.20', port: 8787, code: '4321', 
 function coreClient(hubToken: () => string | null = () => null): HubClientCore {
   return new HubClientCore({
     deviceId: 'caja-1',
-    establishment: 'M001',
+    establishment: () => 'M001',
     hubToken,
     openChannel: () => {},
     syncNow: () => {},
@@ -192,7 +192,7 @@ describe('refusals', () => {
   it('tells the notice stream the reason of an operation the hub refused', () => {
     const client = coreClient();
     const notices: string[] = [];
-    client.notices.subscribe((n) => notices.push(n));
+    client.rejections.subscribe((n) => notices.push(`${n.entityId}: ${n.reason}`));
     const pushed: SyncChange[] = [
       { opId: 'op-1', entity: 'pos_order', entityId: 'o1', hlc: 'h', originDeviceId: 'd', fields: {} },
       { opId: 'op-2', entity: 'pos_order', entityId: 'o2', hlc: 'h', originDeviceId: 'd', fields: {} },
@@ -204,9 +204,9 @@ describe('refusals', () => {
     expect(noticeRejectedOperation(client, pushed, { op_id: 'op-1', status: 'forbidden', reason: 'Cuenta pagada' })).toBe(true);
     expect(noticeRejectedOperation(client, pushed, { op_id: 'op-2', status: 'rejected' })).toBe(true);
     expect(noticeRejectedOperation(client, pushed, { op_id: 'op-1', status: 'applied' })).toBe(false);
-    client.notices.close();
+    client.rejections.close();
     expect(noticeRejectedOperation(client, pushed, { op_id: 'op-1', status: 'rejected', reason: 'x' })).toBe(false);
-    expect(notices).toEqual(['Cuenta pagada', '']);
+    expect(notices).toEqual(['o1: Cuenta pagada', 'o2: ']);
   });
 });
 

@@ -156,9 +156,10 @@ export function rejectedOperation(pushed: readonly SyncChange[], item: JsonObjec
   return pushed.find((op) => op.opId === opId);
 }
 
-/** Tells the notice stream the hub's reason for refusing one of the pushed operations. */
+/** Tells the rejection stream which pushed operation the hub refused, and why. */
 export function noticeRejectedOperation(client: HubClientCore, pushed: readonly SyncChange[], item: JsonObject): boolean {
-  if (rejectedOperation(pushed, item) === undefined || client.notices.closed) return false;
-  client.notices.emit(textOf(item['reason']));
+  const op = rejectedOperation(pushed, item);
+  if (op === undefined || client.rejections.closed) return false;
+  client.rejections.emit({ opId: op.opId, entity: op.entity, entityId: op.entityId, reason: textOf(item['reason']) });
   return true;
 }

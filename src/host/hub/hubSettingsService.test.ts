@@ -9,9 +9,22 @@ import { recordMetric } from '../data/metrics';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { saveConfiguration } from '../frame/settingsAccess';
 import { listenForHub } from './hubDiscovery';
-import { createHubSettingsService, type RunningHubRule } from './hubSettingsService';
+import { createHubSettingsService, hubConnectionView, hubTrustSummary, type HubTrustFacts, type RunningHubRule } from './hubSettingsService';
+import { copyHubStatus, initialHubStatus, type HubStatus } from './hubStatus';
+import { parsePairingQr } from '../../core/printing/hubPairing';
 
-function device(options: { hub?: RunningHubRule } = {}) {
+const TRUST: HubTrustFacts = {
+  requiresCloudToken: false,
+  emitter: 'E1',
+  keyIds: ['hub-1'],
+  lastKeyError: null,
+  revoked: 2,
+  signed: true,
+  tokenEntries: 3,
+  codeEntries: 1,
+};
+
+function device(options: { hub?: RunningHubRule; trust?: HubTrustFacts | null; status?: HubStatus | null; listening?: boolean } = {}) {
   const db = memoryDatabase();
   const config = () => readDeviceConfig((k) => readSetting(db, k), 'https://api.example');
   let draws = 0;
@@ -22,6 +35,9 @@ function device(options: { hub?: RunningHubRule } = {}) {
     addresses: () => ['192.168.1.20'],
     runningHub: () => options.hub ?? null,
     randomIndex: (n) => (draws++ * 7) % n,
+    hubServer: () => ({ listening: options.listening ?? true, connections: 2 }),
+    hubTrust: () => (options.trust === undefined ? TRUST : options.trust),
+    hubStatus: () => options.status ?? null,
   });
   return { db, hub, config, owner: addEmployee(db, 'u-dueno', 'Dora', 'owner'), admin: addEmployee(db, 'u-admin', 'Ada', 'admin') };
 }
@@ -52,6 +68,8 @@ describe('the hub role and the pairing', () => {
       fingerprint: 'ABCD-EFGH-JKMN-PQRS-TVWX',
       addresses: ['192.168.1.20'],
       mayChange: true,
+      host: null,
+      connection: null,
     });
     await d.hub.setHubMode(d.owner, 'host');
     expect(d.hub.hubSettings(d.admin)).toMatchObject({ mode: 'host', address: '192.168.1.30', code: '', fingerprint: '', mayChange: false });
@@ -98,6 +116,93 @@ describe('the diagnostics state', () => {
     d.hub.setHubRequiresCloudToken(d.owner, true);
     expect(required).toBe(true);
     expect(d.hub.loadHubSyncStatus(d.owner).tokenRequired).toBe(true);
+  });
+});
+
+describe('what the hub device shows', () => {
+  async function hubDevice(options: Parameters<typeof device>[0] = {}) {
+    const d = device(options);
+    saveConfiguration(d.db, { ...d.config(), deviceName: 'Caja 1', establishment: 'M001', hubFingerprint: 'ABCDEFGHJKMNPQRSTVWX', printToken: 'secreto-del-token-9Z8Y' });
+    await d.hub.setHubMode(d.owner, 'host');
+    return d;
+  }
+
+  it('gives the owner the code and the pairing QR of its first address', async () => {
+    const d = await hubDevice();
+    const host = d.hub.hubSettings(d.owner).host;
+    const code = d.config().hubCode;
+    expect(host).toMatchObject({ code, fingerprint: 'ABCD-EFGH-JKMN-PQRS-TVWX', state: 'Activo con TLS · 2 conexión(es) en vivo' });
+    expect(parsePairingQr(host?.pairing?.uri ?? '')).toEqual({
+      address: '192.168.1.20',
+      port: 8787,
+      code,
+      fingerprint: 'ABCDEFGHJKMNPQRSTVWX',
+      name: 'Caja 1',
+      establishment: 'M001',
+    });
+    expect(host?.pairing?.text).toBe(`Dirección: 192.168.1.20:8787\nCódigo: ${code}\nHuella: ABCD-EFGH-JKMN-PQRS-TVWX`);
+  });
+
+  it('keeps the code and the pairing from anybody but the owner', async () => {
+    const d = await hubDevice();
+    expect(d.hub.hubSettings(d.admin).host).toMatchObject({ code: null, pairing: null, fingerprint: 'ABCD-EFGH-JKMN-PQRS-TVWX' });
+  });
+
+  it('says when the hub does not listen', async () => {
+    const d = await hubDevice({ listening: false });
+    expect(d.hub.hubSettings(d.owner).host?.state).toBe('Detenido (¿puerto 8787 ocupado?)');
+  });
+
+  it('shows the print token by its last 4 characters only, and lets the owner alone switch the printers', async () => {
+    const d = await hubDevice();
+    expect(d.hub.hubSettings(d.owner).host?.shareSubtitle).toBe('Otras cajas pueden imprimir aquí (con TLS y token)');
+    await d.hub.setSharePrinters(d.owner, true);
+    await d.hub.setPrintDrawer(d.owner, true);
+    expect(d.config()).toMatchObject({ sharePrinters: true, printDrawer: true });
+    const subtitle = d.hub.hubSettings(d.owner).host?.shareSubtitle ?? '';
+    expect(subtitle).toBe('https://192.168.1.20:8790 · token …9Z8Y · huella ABCD-EFGH-JKMN-PQRS-TVWX');
+    expect(subtitle).not.toContain('secreto');
+    await expect(d.hub.setSharePrinters(d.admin, false)).rejects.toThrow();
+    await expect(d.hub.setPrintDrawer(d.admin, false)).rejects.toThrow();
+    expect(d.config().sharePrinters).toBe(true);
+  });
+
+  it('refuses tokens alone while the running hub holds no key of the cloud', () => {
+    let required = false;
+    const d = device({ hub: { requiresCloudToken: () => required, setRequiresCloudToken: (r) => (required = r) }, trust: { ...TRUST, keyIds: [] } });
+    expect(() => d.hub.setHubRequiresCloudToken(d.owner, true)).toThrow('Este hub aún no tiene la llave de torqa: no puede aceptar solo equipos con token');
+    expect(required).toBe(false);
+    expect(d.hub.setHubRequiresCloudToken(d.owner, false).hasCloudKey).toBe(false);
+  });
+});
+
+describe('the rows of the connection and of the trust', () => {
+  it.each([
+    ['live', { online: true, channelConnected: true }, 'Conectado · canal en vivo'],
+    ['polling', { online: true, channelConnected: false }, 'Conectado (sondeo)'],
+    ['failed', { online: false, lastError: 'El hub no respondió a tiempo' }, 'Sin conexión: El hub no respondió a tiempo'],
+    ['never tried', {}, 'Sin conexión'],
+  ])('connection %s', (_what, changes, text) => {
+    expect(hubConnectionView(copyHubStatus(initialHubStatus, changes)).connection).toBe(text);
+  });
+
+  it('names the hub with its cursor and the last delay', () => {
+    expect(hubConnectionView(copyHubStatus(initialHubStatus, { hubName: 'Caja 1', cursor: 41, lanDelayMs: 120 }))).toMatchObject({
+      hub: 'Caja 1 · cursor 41',
+      latency: '120 ms después de hecho en la otra caja',
+    });
+  });
+
+  it.each([
+    ['a bound hub with a key', TRUST, 'token de torqa o código de emparejamiento · empresa E1 · llave de torqa hub-1 · 2 dado(s) de baja (lista firmada) · entradas: 3 con token, 1 con código'],
+    [
+      'a new hub',
+      { ...TRUST, requiresCloudToken: true, emitter: null, keyIds: [], lastKeyError: null, revoked: 0, signed: false, tokenEntries: 0, codeEntries: 0 },
+      'solo equipos con token de torqa · aún sin empresa (no acepta tokens) · sin llave de torqa todavía · 0 dado(s) de baja · entradas: 0 con token, 0 con código',
+    ],
+    ['a hub whose key download failed', { ...TRUST, keyIds: [], lastKeyError: 'Sin red' }, 'token de torqa o código de emparejamiento · empresa E1 · Sin red · 2 dado(s) de baja (lista firmada) · entradas: 3 con token, 1 con código'],
+  ])('trust of %s', (_what, facts, text) => {
+    expect(hubTrustSummary(facts)).toBe(text);
   });
 });
 

@@ -15,7 +15,9 @@ import {
   hubPairingTexts,
   hubPortOf,
   hubSearchFailedText,
+  pairingUri,
   type FoundHub,
+  type HubPairing,
 } from '../../core/printing/hubPairing';
 import { restaurantPollInterval } from '../../core/restaurant/cloudCadence';
 import { HubMode, type DeviceConfig } from '../../core/settings';
@@ -26,11 +28,40 @@ import { recentMetricValues } from '../data/metrics';
 import { PermissionFailure, requireSignedIn } from '../frame/permissions';
 import { restaurantEnabled } from '../sync/companySettings';
 import { listenForHub } from './hubDiscovery';
+import type { HubStatus } from './hubStatus';
+import { hubTokenText, type HubTokenInfo } from './hubTokenKeeper';
 
 export type HubModeName = 'off' | 'host' | 'client';
 
 export const REQUIRE_CLOUD_TOKEN_KEY = 'hub:require_cloud_token';
+
+export const hubSettingsTexts = Object.freeze({
+  noKeyYet: 'Este hub aún no tiene la llave de torqa: no puede aceptar solo equipos con token',
+});
 const CLOUD_DELAYS_SHOWN = 50;
+
+/** What the hub device shows the other registers; the code and the pairing to the owner alone. */
+export interface HubHostView {
+  /** Null for anybody but the owner. */
+  readonly code: string | null;
+  /** Grouped; "" while the hub has none. */
+  readonly fingerprint: string;
+  /** "Activo con TLS · …" or "Detenido (…)". */
+  readonly state: string;
+  /** The pairing QR's text and the lines beside it; null without a fingerprint or for anybody but the owner. */
+  readonly pairing: { readonly uri: string; readonly text: string } | null;
+  readonly sharePrinters: boolean;
+  readonly printDrawer: boolean;
+  /** The share switch's subtitle: the print token only by its last 4 characters. */
+  readonly shareSubtitle: string;
+}
+
+/** The hub client's connection as the rows show it. */
+export interface HubConnectionView {
+  readonly connection: string;
+  readonly hub: string | null;
+  readonly latency: string | null;
+}
 
 /** The four fields of the screen as it opens, the stored role, and this device's addresses. */
 export interface HubSettingsView {
@@ -42,6 +73,10 @@ export interface HubSettingsView {
   readonly addresses: readonly string[];
   /** The owner may change the role and connect. */
   readonly mayChange: boolean;
+  /** Hub mode "host" only. */
+  readonly host: HubHostView | null;
+  /** Any hub mode but "off", once the client has a status. */
+  readonly connection: HubConnectionView | null;
 }
 
 export interface HubConnectInput {
@@ -75,6 +110,12 @@ export interface HubSyncStatusView {
   readonly restaurantPollMs: number | null;
   readonly deviceMode: 'device' | 'developer';
   readonly hubMode: HubModeName;
+  /** "Token del hub de este equipo": device mode with a hub mode only. */
+  readonly tokenText: string | null;
+  /** "Este hub y los tokens de torqa": only while a hub runs here. */
+  readonly trust: string | null;
+  /** The running hub holds a key of the cloud: only then may tokens alone be required. */
+  readonly hasCloudKey: boolean;
 }
 
 /** The hub server of this device, as far as these settings reach it; none while no hub runs here. */
@@ -82,6 +123,48 @@ export interface RunningHubRule {
   requiresCloudToken(): boolean;
   /** Tokens required as given, the pairing code accepted exactly when they are not. */
   setRequiresCloudToken(required: boolean): void;
+}
+
+/** The running hub's trust, as the diagnostics summarise it. */
+export interface HubTrustFacts {
+  readonly requiresCloudToken: boolean;
+  readonly emitter: string | null;
+  readonly keyIds: readonly string[];
+  readonly lastKeyError: string | null;
+  readonly revoked: number;
+  readonly signed: boolean;
+  readonly tokenEntries: number;
+  readonly codeEntries: number;
+}
+
+export function hubTrustSummary(f: HubTrustFacts): string {
+  return [
+    f.requiresCloudToken ? 'solo equipos con token de torqa' : 'token de torqa o código de emparejamiento',
+    f.emitter !== null && f.emitter !== '' ? `empresa ${f.emitter}` : 'aún sin empresa (no acepta tokens)',
+    f.keyIds.length === 0 ? (f.lastKeyError ?? 'sin llave de torqa todavía') : `llave de torqa ${f.keyIds.join(', ')}`,
+    `${f.revoked} dado(s) de baja${f.signed ? ' (lista firmada)' : ''}`,
+    `entradas: ${f.tokenEntries} con token, ${f.codeEntries} con código`,
+  ].join(' · ');
+}
+
+/** The connection row of the hub client's status. */
+export function hubConnectionView(status: HubStatus): HubConnectionView {
+  const connection = status.online
+    ? status.channelConnected
+      ? 'Conectado · canal en vivo'
+      : 'Conectado (sondeo)'
+    : `Sin conexión${status.lastError === null ? '' : `: ${status.lastError}`}`;
+  return {
+    connection,
+    hub: status.hubName === null ? null : `${status.hubName} · cursor ${status.cursor}`,
+    latency: status.lanDelayMs === null ? null : `${status.lanDelayMs} ms después de hecho en la otra caja`,
+  };
+}
+
+const PRINT_PORT = 8790;
+
+function tokenTail(token: string): string {
+  return token.length <= 4 ? '…' : `…${token.slice(-4)}`;
 }
 
 export interface HubSettingsDeps {
@@ -93,6 +176,12 @@ export interface HubSettingsDeps {
   readonly addresses?: () => string[];
   readonly listen?: () => Promise<FoundHub | null>;
   readonly randomIndex?: (length: number) => number;
+  /** The hub server of this device: whether it listens, and its live connections. */
+  readonly hubServer?: () => { readonly listening: boolean; readonly connections: number };
+  readonly hubTrust?: () => HubTrustFacts | null;
+  /** The hub client's status; none before it has one. */
+  readonly hubStatus?: () => HubStatus | null;
+  readonly tokenInfo?: () => HubTokenInfo;
 }
 
 /** The IPv4 addresses of this device's network interfaces, loopback left out, in the system's order. */
@@ -136,9 +225,43 @@ export function createHubSettingsService(d: HubSettingsDeps) {
   const listen = d.listen ?? (() => listenForHub());
   const randomIndex = d.randomIndex ?? ((length: number) => randomInt(length));
 
+  const hubServer = d.hubServer ?? (() => ({ listening: false, connections: 0 }));
+  const hubTrust = d.hubTrust ?? (() => null);
+  const hubStatus = d.hubStatus ?? (() => null);
+
+  function tokenText(config: DeviceConfig): string | null {
+    if (config.mode !== 'device' || config.hubMode === HubMode.off || d.tokenInfo === undefined) return null;
+    const info = d.tokenInfo();
+    if (info.state === 'none' && info.checkedAt === null) return 'Se pide a torqa al conectarse';
+    return hubTokenText(info);
+  }
+
+  function hostView(actor: Actor, c: DeviceConfig, shownAddresses: readonly string[]): HubHostView {
+    const server = hubServer();
+    const owner = isOwner(actor);
+    const fingerprint = c.hubFingerprint === '' ? '' : formatFingerprint(c.hubFingerprint);
+    const address = shownAddresses[0] ?? '127.0.0.1';
+    const pairing: HubPairing = { address, port: c.hubPort, code: c.hubCode, fingerprint: c.hubFingerprint, name: c.deviceName, establishment: c.establishment };
+    return {
+      code: owner ? c.hubCode : null,
+      fingerprint,
+      state: server.listening ? `Activo con TLS · ${server.connections} conexión(es) en vivo` : `Detenido (¿puerto ${c.hubPort} ocupado?)`,
+      pairing:
+        owner && fingerprint !== ''
+          ? { uri: pairingUri(pairing), text: `Dirección: ${address}:${c.hubPort}\nCódigo: ${c.hubCode}\nHuella: ${fingerprint}` }
+          : null,
+      sharePrinters: c.sharePrinters,
+      printDrawer: c.printDrawer,
+      shareSubtitle: c.sharePrinters
+        ? `https://${address}:${PRINT_PORT} · token ${tokenTail(c.printToken)} · huella ${fingerprint}`
+        : 'Otras cajas pueden imprimir aquí (con TLS y token)',
+    };
+  }
+
   function syncStatus(): HubSyncStatusView {
     const hub = runningHub();
     const config = d.deviceConfig();
+    const trust = hub === null ? null : hubTrust();
     return {
       cloudSyncMs: recentMetricValues(d.db, 'sync_cloud_ms', CLOUD_DELAYS_SHOWN),
       stockPhoto: readStockPhoto(readSetting(d.db, STOCK_PHOTO_KEY)),
@@ -148,6 +271,9 @@ export function createHubSettingsService(d: HubSettingsDeps) {
       restaurantPollMs: restaurantPollInterval({ restaurantEnabled: restaurantEnabled(d.db), hubConnected: false, mode: deviceModeFromKey(readSetting(d.db, DEVICE_MODE_KEY)) }),
       deviceMode: config.mode,
       hubMode: config.hubMode.name,
+      tokenText: tokenText(config),
+      trust: trust === null ? null : hubTrustSummary(trust),
+      hasCloudKey: trust !== null && trust.keyIds.length > 0,
     };
   }
 
@@ -157,14 +283,18 @@ export function createHubSettingsService(d: HubSettingsDeps) {
       requireSignedIn(actor);
       const c = d.deviceConfig();
       const client = c.hubMode === HubMode.client;
+      const shownAddresses = addresses();
+      const status = c.hubMode === HubMode.off ? null : hubStatus();
       return {
         mode: c.hubMode.name,
         address: c.hubHost,
         port: String(c.hubPort),
         code: client ? c.hubCode : '',
         fingerprint: client && c.hubFingerprint !== '' ? formatFingerprint(c.hubFingerprint) : '',
-        addresses: addresses(),
+        addresses: shownAddresses,
         mayChange: isOwner(actor),
+        host: c.hubMode === HubMode.host ? hostView(actor, c, shownAddresses) : null,
+        connection: status === null ? null : hubConnectionView(status),
       };
     },
 
@@ -204,6 +334,17 @@ export function createHubSettingsService(d: HubSettingsDeps) {
       }
     },
 
+    /** The two printer switches of the hub device. */
+    async setSharePrinters(actor: Actor | null, on: boolean): Promise<void> {
+      requireOwner(actor);
+      await d.applyConfiguration({ ...d.deviceConfig(), sharePrinters: on });
+    },
+
+    async setPrintDrawer(actor: Actor | null, on: boolean): Promise<void> {
+      requireOwner(actor);
+      await d.applyConfiguration({ ...d.deviceConfig(), printDrawer: on });
+    },
+
     loadHubSyncStatus(actor: Actor | null): HubSyncStatusView {
       requireSignedIn(actor);
       return syncStatus();
@@ -211,6 +352,8 @@ export function createHubSettingsService(d: HubSettingsDeps) {
 
     setHubRequiresCloudToken(actor: Actor | null, required: boolean): HubSyncStatusView {
       requireOwner(actor);
+      // Without the cloud's key no token can be checked: tokens alone would let nobody in.
+      if (required && runningHub() !== null && (hubTrust()?.keyIds.length ?? 0) === 0) throw new UserFailure(hubSettingsTexts.noKeyYet);
       setKeyValue(d.db, REQUIRE_CLOUD_TOKEN_KEY, required ? '1' : '0');
       runningHub()?.setRequiresCloudToken(required);
       return syncStatus();

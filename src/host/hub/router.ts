@@ -17,6 +17,12 @@ export const hubRouter = router({
   discover: procedure
     .input(z.object({ port: z.literal(HUB_DISCOVERY_PORT) }))
     .mutation(({ ctx }) => ctx.services.hubSettings.discoverHub(ctx.actor)),
+  setSharePrinters: permitted('settings.company')
+    .input(z.object({ on: z.boolean() }))
+    .mutation(({ ctx, input }) => ctx.services.hubSettings.setSharePrinters(ctx.actor, input.on)),
+  setPrintDrawer: permitted('settings.company')
+    .input(z.object({ on: z.boolean() }))
+    .mutation(({ ctx, input }) => ctx.services.hubSettings.setPrintDrawer(ctx.actor, input.on)),
   syncStatus: procedure.query(({ ctx }) => ctx.services.hubSettings.loadHubSyncStatus(ctx.actor)),
   setRequiresCloudToken: permitted('settings.company')
     .input(z.object({ required: z.boolean() }))

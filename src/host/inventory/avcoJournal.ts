@@ -33,6 +33,22 @@ const m = stockMoves;
 const pc = productCosts;
 
 /** Writes a product's cost record; its cloud columns are left as they are. */
+/** The stored row of a product's cost after its last move. */
+function productCostRow(productId: string, state: ValuationState, lastMovedAt: number, lastSeq: number | bigint, lastId: string, cloudAverage?: Decimal | null) {
+  const figures = productCostOf(productId, state, { id: lastId, movedAt: lastMovedAt, remoteSeq: lastSeq, cloudAvgAfter: cloudAverage ?? null });
+  return {
+    productId,
+    quantity: figures.quantity,
+    value: figures.value,
+    averageCost: figures.averageCost,
+    lastMovedAt: figures.lastMovedAt,
+    lastSeq: typeof lastSeq === 'bigint' ? Number(lastSeq) : lastSeq,
+    lastId: figures.lastId,
+  };
+}
+
+export type ProductCostPut = ReturnType<typeof productCostRow>;
+
 export function upsertProductCost(
   db: CompanyDb,
   productId: string,
@@ -42,16 +58,7 @@ export function upsertProductCost(
   lastId: string,
   cloudAverage?: Decimal | null,
 ): void {
-  const figures = productCostOf(productId, state, { id: lastId, movedAt: lastMovedAt, remoteSeq: lastSeq, cloudAvgAfter: cloudAverage ?? null });
-  db.put(pc, {
-    productId,
-    quantity: figures.quantity,
-    value: figures.value,
-    averageCost: figures.averageCost,
-    lastMovedAt: figures.lastMovedAt,
-    lastSeq: typeof lastSeq === 'bigint' ? Number(lastSeq) : lastSeq,
-    lastId: figures.lastId,
-  });
+  db.put(pc, productCostRow(productId, state, lastMovedAt, lastSeq, lastId, cloudAverage));
 }
 
 export interface StoredProductCost {
@@ -193,6 +200,8 @@ export function recomputeAvco(db: CompanyDb, productId: string, at: MoveOrderKey
 export interface EndCosting {
   readonly columns: { readonly avcoValue: Decimal; readonly avcoQty: Decimal; readonly avcoStateValue: Decimal; readonly avcoWhQty: Decimal };
   readonly writeCost: () => void;
+  /** The cost row `writeCost` writes, for a batch that writes many at once. */
+  readonly costRow: () => ProductCostPut;
 }
 
 /**
@@ -211,6 +220,7 @@ export function costAtEnd(db: CompanyDb, move: StockMove, warehouseQuantity: Dec
   return {
     columns: { avcoValue: step.delta, avcoQty: step.state.quantity, avcoStateValue: step.state.value, avcoWhQty: warehouseQuantity },
     writeCost: () => upsertProductCost(db, move.productId, step.state, move.movedAt, move.remoteSeq, move.id, move.cloudAvgAfter),
+    costRow: () => productCostRow(move.productId, step.state, move.movedAt, move.remoteSeq, move.id, move.cloudAvgAfter),
   };
 }
 

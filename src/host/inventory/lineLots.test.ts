@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { products } from '../../core/schema/tables/catalogue';
 import { addLine, addOrder } from '../catalog/testing/catalogFixtures';
 import { readSetting } from '../data/keyValues';
+import { encodeWarehouse, newEstablishmentWarehouse, WAREHOUSE_ENTITY } from '../../core/inventory/warehouses';
+import { PermissionFailure } from '../frame/permissions';
+import { upsertErpRecord } from './erpRecordStore';
 import { lotChoiceView, setLineLot } from './lineLots';
 import { stockFixture } from './testing/stockFixtures';
 
@@ -31,6 +34,16 @@ describe('the lots a sale line may go out of', () => {
       ['B', '4', false, true, 'Vence en 3 días'],
       ['A', '4', false, false, 'Vence en 10 días'],
     ]);
+  });
+
+  it('offers a transfer the lots of its origin, not the register’s, to who may transfer', () => {
+    const { f, b } = pharmacy();
+    const there = { ...newEstablishmentWarehouse('emi_1', 'M002'), name: 'Bodega M002' };
+    upsertErpRecord(f.ctx, WAREHOUSE_ENTITY, there.id, encodeWarehouse(there));
+    f.receive('aceta', '7', { lotId: b, warehouseId: there.id });
+    const view = f.service.watchWarehouseLotChoice(f.manager, 'aceta', there.id).current();
+    expect([view.warehouseId, view.rows.map((r) => [r.name, r.quantity])]).toEqual([there.id, [['B', '7']]]);
+    expect(() => f.service.watchWarehouseLotChoice(f.cashier, 'aceta', there.id)).toThrow(PermissionFailure);
   });
 
   it('keeps a lot of the line\'s product, clears it with none, and refuses a lot of another product or a line gone', () => {

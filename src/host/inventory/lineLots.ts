@@ -9,7 +9,7 @@ import { products } from '../../core/schema/tables/catalogue';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import type { StockContext } from './stockContext';
-import { findEstablishmentWarehouse, findLot, lotStockOf } from './stockReads';
+import { findEstablishmentWarehouse, findLot, getWarehouse, lotStockOf } from './stockReads';
 
 export const lineLotTexts = Object.freeze({
   lineGone: 'Esa línea ya no está en la venta',
@@ -27,9 +27,10 @@ export interface LotChoiceView {
 }
 
 /** The product's lot rows in the register's warehouse, with the suggestion marked. */
-export function lotChoiceView(ctx: StockContext, productId: string): LotChoiceView {
+/** In the register's warehouse unless another is named. */
+export function lotChoiceView(ctx: StockContext, productId: string, warehouseId: string | null = null): LotChoiceView {
   const product = ctx.db.find(products, { id: productId });
-  const warehouse = findEstablishmentWarehouse(ctx, null);
+  const warehouse = warehouseId === null ? findEstablishmentWarehouse(ctx, null) : getWarehouse(ctx, warehouseId);
   return {
     productId,
     productName: product?.name ?? '',

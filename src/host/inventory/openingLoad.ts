@@ -9,7 +9,8 @@ import { erpCommandInsert } from '../../core/erp/erpCommands';
 import { erpCommands } from '../../core/schema/tables/erpTables';
 import { getOrCreateLot } from './lotStore';
 import type { StockContext } from './stockContext';
-import { insertStockMoveIfAbsent } from './stockJournal';
+import { insertStockMovesIfAbsent } from './stockJournal';
+import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import { buildStockMove } from './stockMoveWriter';
 
 export const OPENING_CHUNK = 500;
@@ -74,6 +75,7 @@ export function loadOpeningInventory(ctx: StockContext, lines: readonly OpeningL
       const chunk = lines.slice(c * OPENING_CHUNK, (c + 1) * OPENING_CHUNK);
       db.transaction(() => {
         const payloadLines: JsonObject[] = [];
+        const moves: StockMove[] = [];
         chunk.forEach((l, i) => {
           const productId = l.productId as string;
           const warehouseId = l.warehouseId as string;
@@ -94,8 +96,7 @@ export function loadOpeningInventory(ctx: StockContext, lines: readonly OpeningL
             lotId,
             originDeviceId: ctx.deviceId(),
           });
-          // The cloud learns these moves from the chunk's command, not one by one.
-          insertStockMoveIfAbsent(db, move, ctx.now());
+          moves.push(move);
           const locationId = l.locationId ?? null;
           if (locationId !== null) {
             const groupKey = `${warehouseId}|${locationId}`;
@@ -111,6 +112,8 @@ export function loadOpeningInventory(ctx: StockContext, lines: readonly OpeningL
             cost: move.unitCost.toString(),
           });
         });
+        // The cloud learns these moves from the chunk's command, not one by one.
+        insertStockMovesIfAbsent(db, moves, ctx.now());
         // Queued as the command queue stores it; an opening carries no approval, so no actor is kept.
         db.insert(
           erpCommands,

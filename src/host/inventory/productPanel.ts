@@ -52,10 +52,11 @@ function storedMillis(text: string | null): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** The later of the company's and the product's last fetch of the cloud's figures. */
-function lastCloudFetch(db: CompanyDb, productId: string): number | null {
-  const times = [readSetting(db, CLOUD_STOCK_ALL_KEY), readSetting(db, cloudStockProductKey(productId))]
-    .map(storedMillis)
+/** The later of the company's and (when given) the product's last fetch of the cloud's figures; none before the first. */
+export function lastCloudStockRefresh(db: CompanyDb, productId?: string): number | null {
+  const keys = productId === undefined ? [CLOUD_STOCK_ALL_KEY] : [CLOUD_STOCK_ALL_KEY, cloudStockProductKey(productId)];
+  const times = keys
+    .map((k) => storedMillis(readSetting(db, k)))
     .filter((t): t is number => t !== null);
   return times.length === 0 ? null : Math.max(...times);
 }
@@ -64,14 +65,14 @@ function lastCloudFetch(db: CompanyDb, productId: string): number | null {
  * Every active warehouse of the company with the product's quantity: from the quants for those
  * kept here (`local`; none means every one), from the cloud's last figures for the others.
  */
-export function warehouseStockFigures(db: CompanyDb, productId: string, local: ReadonlySet<string> | null): WarehouseStockFigure[] {
+export function stockEverywhere(db: CompanyDb, productId: string, local: ReadonlySet<string> | null): WarehouseStockFigure[] {
   const warehouses = selectErpRecords({ db }, WAREHOUSE_ENTITY)
     .map((row) => warehouseFromRecord(row.id, recordData(row), row.deleted))
     .filter((w) => w.active && !w.deleted);
   const here = new Map(productStockFigures(db, productId).map((p) => [p.placeId, p.quantity]));
   const c = cloudStock.c;
   const cloud = new Map(db.select(cloudStock, sql`WHERE ${c.productId} = ${productId}`).map((r) => [r.warehouseId, r]));
-  const fetched = lastCloudFetch(db, productId);
+  const fetched = lastCloudStockRefresh(db, productId);
   return warehouses.map((w) => {
     const base = { id: w.id, name: w.name, establishment: w.establishment, address: w.address };
     if (local === null || local.has(w.id)) return { ...base, quantity: here.get(w.id) ?? Decimal.zero, photoAt: null, known: true };

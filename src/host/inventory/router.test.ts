@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { actorOf, type Actor } from '../../core/access';
 import { employeeRow } from '../access/testing/employeeRows';
-import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
+import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../frame/socketSession';
+import { MAX_UPLOAD_CHUNK_BYTES } from '../frame/uploadStore';
 import { createCallerFactory } from '../frame/trpc';
 import type { HostContext } from '../frame/context';
 import { memoryApp } from '../frame/testing/memoryApp';
@@ -20,8 +21,7 @@ function host() {
   const app = memoryApp({ clock: new HybridLogicalClock({ node: 'caja-1', wallClock: () => AT }) });
   app.db.insert(products, { id: 'agua', sku: 'AGUA', name: 'Agua', category: 'Bebidas', price: '1', searchText: 'agua', updatedHlc: '', originDeviceId: 'caja-1', trackInventory: true, cost: '0.4' });
   const services = companyServicesView(app);
-  const callerFor = (actor: Actor | null) => {
-    const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+  const callerFor = (actor: Actor | null, session = createSocketSession(1, DEFAULT_SESSION_LIMITS)) => {
     return createCallerFactory(inventoryRouter)({ session, actor, company: app, services } as unknown as HostContext);
   };
   const moves = () => app.db.query(sql`SELECT product_id, quantity, direction, unit_cost, app_user_id FROM stock_moves`);
@@ -128,6 +128,53 @@ describe('the inventory procedures', () => {
       const { callerFor, moves, warehouseId } = openingHost();
       await expect(callerFor(actorHolding(['inventory.adjust'])).loadOpeningInventory(opening(warehouseId, extra))).rejects.toThrow(message);
       expect(moves()).toEqual([]);
+    });
+  });
+
+  describe('an opening table or load larger than one message', () => {
+    /** The text sent in chunks through the session, as the screen sends it; its upload id. */
+    const upload = (session: SocketSession, text: string): string => {
+      const bytes = new TextEncoder().encode(text);
+      const id = session.uploads.start(bytes.length);
+      for (let offset = 0; offset < bytes.length; offset += MAX_UPLOAD_CHUNK_BYTES) session.uploads.append(id, offset, bytes.subarray(offset, offset + MAX_UPLOAD_CHUNK_BYTES));
+      return id;
+    };
+    // Each line carries a long lot text, which a product without lots leaves aside: 3,000 lines, about 3 MB.
+    const LOT = 'L'.repeat(1_000);
+    const LINES = 3_000;
+
+    it('reviews an uploaded table and loads uploaded lines, all of them in one load', async () => {
+      const { callerFor, moves, app } = host();
+      const warehouseId = ensureEstablishmentWarehouse(companyServicesView(app).stock.context).id;
+      const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+      const caller = callerFor(actorHolding(['inventory.adjust']), session);
+      const text = `producto,cantidad,costo,lote\n${Array.from({ length: LINES }, () => `AGUA,1,0.5,${LOT}`).join('\n')}`;
+      expect(text.length).toBeGreaterThan(2.5 * 1024 * 1024);
+      const reviewed = await caller.reviewOpeningText({ uploadId: upload(session, text) });
+      expect(reviewed.map((l) => l.productId)).toEqual(Array.from({ length: LINES }, () => 'agua'));
+      const lines = Array.from({ length: LINES }, (_, i) => ({ lineNumber: i + 2, productId: 'agua', warehouseId, quantity: '1', cost: '0.5', lotNumber: LOT }));
+      await expect(caller.loadOpeningInventory({ uploadId: upload(session, JSON.stringify({ lines })) })).resolves.toMatch(/^ini/);
+      expect(moves()).toHaveLength(LINES);
+    });
+
+    it.each([
+      ['an upload that is not there', () => 'u99', 'El archivo no llegó completo: vuelva a elegirlo'],
+      ['text that is not the load', (s: SocketSession) => upload(s, 'producto,cantidad'), 'El archivo no llegó completo: vuelva a elegirlo'],
+      ['a line the direct call refuses', (s: SocketSession) => upload(s, JSON.stringify({ lines: [{ lineNumber: 2, productId: 'agua', warehouseId: 'w', quantity: '3,5', cost: '1' }] })), 'Escriba un número, p. ej. 1.25'],
+    ])('refuses %s, nothing written', async (_what, uploadId, message) => {
+      const { callerFor, moves } = host();
+      const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+      await expect(callerFor(actorHolding(['inventory.adjust']), session).loadOpeningInventory({ uploadId: uploadId(session) })).rejects.toThrow(message);
+      expect(moves()).toEqual([]);
+    });
+
+    it('is refused to a cashier before the upload is taken', async () => {
+      const { callerFor } = host();
+      const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+      const id = upload(session, 'producto,cantidad,costo\nAGUA,1,1');
+      const cashier = actorOf(employeeRow('cashier', { id: 'u3', name: 'Ana', groupsJson: '[]' }))!;
+      await expect(callerFor(cashier, session).reviewOpeningText({ uploadId: id })).rejects.toThrow(/no tiene permiso/);
+      await expect(callerFor(actorHolding(['inventory.adjust']), session).reviewOpeningText({ uploadId: id })).resolves.toHaveLength(1);
     });
   });
 

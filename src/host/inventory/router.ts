@@ -9,11 +9,14 @@ import { OPERATION_FILTERS, type OperationFilter } from '../../core/inventory/st
 import { StockOperationKind } from '../../core/inventory/stockOperations';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { DecimalText, RecordId } from '../frame/inputs';
+import { UPLOAD_LOST_TEXT, type SessionUploads } from '../frame/uploadStore';
+import { UserFailure } from '../../core/failures/failures';
 import { hasPermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import { findLot } from './stockReads';
 import { transferFormFacts, transferProductFacts } from './transferForm';
 import { loadKardexPage } from './kardexPages';
+import { STOCK_GROUPINGS } from './stockPages';
 import { STOCK_SCANNERS } from './stockService';
 import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
 
@@ -47,6 +50,18 @@ const LotInput = z.object({
   removalDate: OptionalText(40),
   notes: OptionalText(4000),
 });
+
+const WarehouseInput = z.object({
+  id: RecordId.nullable(),
+  name: z.string().max(200),
+  code: z.string().max(40),
+  establishment: z.string().max(40).nullable(),
+  address: z.string().max(500),
+  active: z.boolean(),
+  receptionSteps: z.union([z.literal(1), z.literal(2)]),
+});
+
+const LocationInput = z.object({ id: RecordId.nullable(), name: z.string().max(200), parentId: RecordId.nullable(), warehouseId: RecordId });
 
 const CountKeyInput = z.object({ warehouseId: RecordId, locationId: RecordId, productId: RecordId, lotId: z.string().max(200) });
 
@@ -82,6 +97,32 @@ const OpeningInput = z.object({
  */
 const OPENING_MESSAGE_BYTES = 2.5 * 1024 * 1024;
 
+/** A larger table or load comes as an upload (in chunks), taken here once. */
+const UploadRef = z.object({ uploadId: z.string().min(1).max(40) });
+
+function uploadedText(uploads: SessionUploads, uploadId: string): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(uploads.take(uploadId));
+  } catch (err) {
+    if (err instanceof UserFailure) throw err;
+    throw new UserFailure(UPLOAD_LOST_TEXT);
+  }
+}
+
+/** The lines of an uploaded load, checked as the direct call checks them. */
+function uploadedOpeningLines(uploads: SessionUploads, uploadId: string): z.output<typeof OpeningInput>['lines'] {
+  let json: unknown;
+  try {
+    json = JSON.parse(uploadedText(uploads, uploadId));
+  } catch (err) {
+    if (err instanceof UserFailure) throw err;
+    throw new UserFailure(UPLOAD_LOST_TEXT);
+  }
+  const parsed = OpeningInput.safeParse(json);
+  if (!parsed.success) throw new UserFailure(parsed.error.issues[0]?.message ?? UPLOAD_LOST_TEXT);
+  return parsed.data.lines;
+}
+
 const RuleInput = z.object({ productId: z.string().max(200), warehouseId: z.string().max(200), min: Quantity, max: Quantity });
 
 const blankToNull = (text: string | null | undefined): string | null => {
@@ -90,6 +131,21 @@ const blankToNull = (text: string | null | undefined): string | null => {
 };
 
 const DayText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Escriba la fecha como AAAA-MM-DD');
+
+const StockRowsInput = z.object({
+  day: DayText.nullable(),
+  search: z.string().max(200),
+  filters: z.array(z.enum(['below', 'expired', 'negative', 'positive'])).max(4),
+  productId: RecordId.nullable(),
+  warehouseId: RecordId.nullable(),
+});
+
+const StockPageWindow = {
+  offset: z.number().int().min(0).max(10_000_000),
+  limit: z.number().int().min(1).max(500),
+  grouping: z.enum(STOCK_GROUPINGS).nullable().default(null),
+  pivot: z.boolean().default(false),
+};
 
 const OperationPageInput = z.object({
   kind: z.enum(['receipt', 'delivery', 'transfer', 'adjustment']),
@@ -122,13 +178,17 @@ export const inventoryRouter = router({
 
   reviewOpeningText: permitted('inventory.adjust')
     .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
-    .input(z.object({ text: z.string().max(OPENING_MESSAGE_BYTES, 'El archivo es demasiado grande') }))
-    .mutation(({ ctx, input }) => ctx.services.counts.reviewOpeningText(ctx.actor, input.text)),
+    .input(z.object({ text: z.string().max(OPENING_MESSAGE_BYTES, 'El archivo es demasiado grande') }).or(UploadRef))
+    .mutation(({ ctx, input }) =>
+      ctx.services.counts.reviewOpeningText(ctx.actor, 'text' in input ? input.text : uploadedText(ctx.session.uploads, input.uploadId)),
+    ),
 
   loadOpeningInventory: permitted('inventory.adjust')
     .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
-    .input(OpeningInput)
-    .mutation(({ ctx, input }) => ctx.services.counts.loadOpeningInventory(ctx.actor, input.lines)),
+    .input(OpeningInput.or(UploadRef))
+    .mutation(({ ctx, input }) =>
+      ctx.services.counts.loadOpeningInventory(ctx.actor, 'lines' in input ? input.lines : uploadedOpeningLines(ctx.session.uploads, input.uploadId)),
+    ),
 
   discardCounts: permitted('inventory.adjust', 'stock.count')
     .input(z.object({ warehouseId: RecordId }))
@@ -222,22 +282,48 @@ export const inventoryRouter = router({
     .query(({ ctx, input }) => loadKardexPage(ctx.services.stock.context, ctx.actor, input)),
 
   stockPage: viewing('stock.read')
-    .input(
-      z.object({
-        day: DayText.nullable(),
-        search: z.string().max(200),
-        filters: z.array(z.enum(['below', 'expired', 'negative', 'positive'])).max(4),
-        productId: RecordId.nullable(),
-        warehouseId: RecordId.nullable(),
-        offset: z.number().int().min(0).max(10_000_000),
-        limit: z.number().int().min(1).max(500),
-      }),
-    )
+    .input(StockRowsInput.extend(StockPageWindow))
     .query(({ ctx, input }) => ctx.services.stock.stockPage(ctx.actor, input)),
+
+  watchStockPage: viewing('stock.read')
+    .input(StockRowsInput.omit({ day: true }).extend(StockPageWindow))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchStockPage(ctx.actor, input), signal)),
+
+  stockCsv: permitted('data.export')
+    .input(StockRowsInput)
+    .query(({ ctx, input }) => ctx.services.stock.stockCsv(ctx.actor, input)),
 
   watchProductStock: viewing('stock.read')
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductStock(ctx.actor, input.productId), signal)),
+
+  /** Other branches' figures of one product, asked for when its stock panel opens; true when stored. */
+  refreshProductCloudStock: viewing('stock.read')
+    .input(z.object({ productId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.cloudStock.refreshProductCloudStock(ctx.actor, input.productId)),
+
+  /** The stock list opened: the company's figures from the cloud when older than a minute. */
+  refreshCloudStock: viewing('stock.read').mutation(({ ctx }) => ctx.services.cloudStock.stockListOpened(ctx.actor)),
+
+  watchWarehouses: viewing('stock.read').subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchWarehouses(ctx.actor), signal)),
+
+  watchWarehouse: viewing('stock.read')
+    .input(z.object({ id: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchWarehouse(ctx.actor, input.id), signal)),
+
+  saveWarehouse: permitted('stock.config')
+    .input(WarehouseInput)
+    .mutation(({ ctx, input }) => ctx.services.warehouses.saveWarehouse(ctx.actor, input)),
+
+  watchLocations: viewing('stock.read').subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchLocations(ctx.actor), signal)),
+
+  saveLocation: permitted('stock.config')
+    .input(LocationInput)
+    .mutation(({ ctx, input }) => ctx.services.warehouses.saveLocation(ctx.actor, input)),
+
+  archiveLocation: permitted('stock.config')
+    .input(z.object({ id: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.warehouses.archiveLocation(ctx.actor, input.id)),
 
   watchProductKardex: viewing('stock.read')
     .input(z.object({ productId: RecordId }))
@@ -250,6 +336,10 @@ export const inventoryRouter = router({
   watchLotChoice: permitted('pos.sell')
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchLotChoice(ctx.actor, input.productId), signal)),
+
+  watchWarehouseLotChoice: permitted('stock.transfer')
+    .input(z.object({ productId: RecordId, warehouseId: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchWarehouseLotChoice(ctx.actor, input.productId, input.warehouseId), signal)),
 
   watchLineLot: permitted('pos.sell')
     .input(z.object({ lineId: RecordId }))

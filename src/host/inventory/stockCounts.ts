@@ -11,7 +11,9 @@ import { sql } from '../../core/schema/sql';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { STOCK_COUNT_ENTITY, stockCounts, stockQuants, type StockCountRow } from '../../core/schema/tables/stockTables';
 import { enqueueCloudOp } from '../sync/cloudOps';
-import { recordStockAdjustment } from './stockAdjustment';
+import { adjustmentMove, recordStockAdjustment } from './stockAdjustment';
+import { recordStockMoves } from './stockMoveWriter';
+import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import type { StockContext } from './stockContext';
 import { loadProductsById, productUnitCost } from './stockReads';
 
@@ -162,11 +164,22 @@ export function applyWarehouseCounts(ctx: StockContext, a: CountApply): number {
     }
     if (missing.size > 0) throw new CountCostsMissing([...missing].map(([productId, name]) => ({ productId, name })));
     const reference = countApplyReference(ctx.now());
+    // The moves go in batches; a product already in the batch is written first when the next
+    // line takes its cost from what is stored, as one move after the other would see it.
+    let batch: StockMove[] = [];
+    const pending = new Set<string>();
+    const flush = (): void => {
+      recordStockMoves(ctx, batch, products);
+      batch = [];
+      pending.clear();
+    };
     let made = 0;
     for (const c of counts) {
       const diff = subtractDecimals(c.counted, c.systemAtCount);
       if (!diff.isZero()) {
-        recordStockAdjustment(ctx, {
+        const given = diff.sign > 0 ? (a.costs.get(c.productId) ?? null) : null;
+        if (given === null && pending.has(c.productId)) flush();
+        const input = {
           delta: diff,
           productId: c.productId,
           reason: a.reason,
@@ -174,11 +187,22 @@ export function applyWarehouseCounts(ctx: StockContext, a: CountApply): number {
           lotId: c.lotId === '' ? null : c.lotId,
           reference,
           appUserId: a.userId ?? a.countedBy(c.countedBy),
-          unitCost: diff.sign > 0 ? (a.costs.get(c.productId) ?? null) : null,
+          unitCost: given,
           locationId: c.locationId === defaultLocationId(a.warehouseId) ? null : c.locationId,
-        });
+        };
+        const move = adjustmentMove(ctx, input, products.get(c.productId) ?? null);
+        if (move === null) {
+          flush();
+          recordStockAdjustment(ctx, input);
+        } else {
+          batch.push(move);
+          pending.add(c.productId);
+        }
         made++;
       }
+    }
+    flush();
+    for (const c of counts) {
       ctx.db.delete(stockCounts, { warehouseId: c.warehouseId, locationId: c.locationId, productId: c.productId, lotId: c.lotId });
       publishCountChange(ctx, c, null);
     }

@@ -9,7 +9,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { productCosts } from '../../core/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
-import { costAtEnd, insertedBeforeEnd, recomputeAvco, type EndCosting, type StoredProductCost } from './avcoJournal';
+import { costAtEnd, insertedBeforeEnd, recomputeAvco, type EndCosting, type ProductCostPut, type StoredProductCost } from './avcoJournal';
 import { moveToRow, storedForm, type StockMove } from '../../core/inventory/stockMoveRecords';
 import { findStoredMove, moveFromStored, storedDecimal } from './stockMove';
 
@@ -146,14 +146,14 @@ interface ProductJournal {
   readonly quants: Map<string, StockQuantRow>;
   readonly warehouses: Map<string, Decimal>;
   cost: StoredProductCost | null;
-  writeCost: (() => void) | null;
+  costRow: (() => ProductCostPut) | null;
   readonly changed: Set<string>;
 }
 
 /** The quants and costs of these products, as stored, in two reads. */
 function loadProductJournals(db: CompanyDb, productIds: readonly string[]): Map<string, ProductJournal> {
   const journals = new Map<string, ProductJournal>();
-  for (const id of productIds) journals.set(id, { quants: new Map(), warehouses: new Map(), cost: null, writeCost: null, changed: new Set() });
+  for (const id of productIds) journals.set(id, { quants: new Map(), warehouses: new Map(), cost: null, costRow: null, changed: new Set() });
   const ids = JSON.stringify(productIds);
   const quants = db.query<StoredQuantRow & { readonly warehouse_id: string; readonly location_id: string; readonly product_id: string; readonly lot_id: string }>(
     sql`SELECT ${q.c.warehouseId} AS warehouse_id, ${q.c.locationId} AS location_id, ${q.c.productId} AS product_id, ${q.c.lotId} AS lot_id,
@@ -179,13 +179,15 @@ function loadProductJournals(db: CompanyDb, productIds: readonly string[]): Map<
 
 function writeProductJournals(db: CompanyDb, journals: Iterable<ProductJournal>): void {
   const quants: StockQuantRow[] = [];
+  const costs: ProductCostPut[] = [];
   for (const journal of journals) {
     for (const key of journal.changed) quants.push(journal.quants.get(key)!);
     journal.changed.clear();
-    journal.writeCost?.();
-    journal.writeCost = null;
+    if (journal.costRow !== null) costs.push(journal.costRow());
+    journal.costRow = null;
   }
   db.writeMany(q, quants.map(quantValues), 'put');
+  db.writeMany(productCosts, costs, 'put');
 }
 
 /** The ids of these moves that are stored already. */
@@ -199,9 +201,9 @@ function storedMoveIds(db: CompanyDb, ids: readonly string[]): Set<string> {
  * the order given, but with every quant and product cost read once and the rows written in
  * batches: a batch (the stock photo of a new device) needs no read and savepoint per move. A
  * move that lands before its product's last costed move takes the single path, after what is
- * pending is written. Gives how many moves were new.
+ * pending is written. Gives how many moves were new; `written` hears of each new move, in order.
  */
-export function insertStockMovesIfAbsent(db: CompanyDb, moves: readonly StockMove[], createdAt: number): number {
+export function insertStockMovesIfAbsent(db: CompanyDb, moves: readonly StockMove[], createdAt: number, written?: (move: StockMove) => void): number {
   return db.transaction(() => {
     const journals = loadProductJournals(db, [...new Set(moves.map((m) => m.productId))]);
     const known = storedMoveIds(db, moves.map((m) => m.id));
@@ -211,7 +213,7 @@ export function insertStockMovesIfAbsent(db: CompanyDb, moves: readonly StockMov
       rows = [];
       writeProductJournals(db, journals.values());
     };
-    let written = 0;
+    let count = 0;
     for (const move of moves) {
       if (known.has(move.id)) continue;
       known.add(move.id);
@@ -225,12 +227,16 @@ export function insertStockMovesIfAbsent(db: CompanyDb, moves: readonly StockMov
       const costing = costAtEnd(db, stored, warehouse, journal.cost);
       if (costing === null) {
         flush();
-        if (insertStockMoveIfAbsent(db, move, createdAt)) written++;
+        if (insertStockMoveIfAbsent(db, move, createdAt)) {
+          count++;
+          written?.(move);
+        }
         journals.set(move.productId, loadProductJournals(db, [move.productId]).get(move.productId)!);
         continue;
       }
       rows.push(moveRowWithCost(move, createdAt, costing));
-      written++;
+      count++;
+      written?.(move);
       journal.quants.set(keyText, after);
       journal.changed.add(keyText);
       journal.warehouses.set(key.warehouseId, warehouse);
@@ -241,10 +247,10 @@ export function insertStockMovesIfAbsent(db: CompanyDb, moves: readonly StockMov
         last_seq: stored.remoteSeq,
         last_id: stored.id,
       };
-      journal.writeCost = costing.writeCost;
+      journal.costRow = costing.costRow;
     }
     flush();
-    return written;
+    return count;
   });
 }
 

@@ -11,11 +11,12 @@ import { compareYmd, isLotExpired, parseYmdDate, salvadorToday, type LotRecord }
 import { moveDirectionOf } from '../../core/inventory/stockMoves';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { STOCK_MOVE_ENTITY } from '../../core/schema/tables/stockTables';
-import { enqueueCloudOp } from '../sync/cloudOps';
+import { cloudOpInsert, enqueueCloudOp, type NewCloudOp } from '../sync/cloudOps';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 import type { StockContext } from './stockContext';
-import { insertStockMoveIfAbsent } from './stockJournal';
+import { insertStockMoveIfAbsent, insertStockMovesIfAbsent } from './stockJournal';
 import { stockMoveToCloud, type StockMove } from '../../core/inventory/stockMoveRecords';
-import { listProductLots, lotStockOf, type LotStock } from './stockReads';
+import { listProductLots, loadProductsById, lotStockOf, type LotStock } from './stockReads';
 
 export const MOVE_NEEDS_PRODUCT_TEXT = 'El movimiento necesita producto y bodega';
 export const MOVE_QUANTITY_TEXT = 'La cantidad debe ser mayor que cero';
@@ -125,19 +126,26 @@ function receivingLot(ctx: StockContext, productId: string): LotRecord | null {
   return best;
 }
 
+function checkMove(move: StockMove): void {
+  if (move.productId === '' || move.warehouseId === '') throw new AppFailure(MOVE_NEEDS_PRODUCT_TEXT);
+  if (move.quantity.sign <= 0) throw new AppFailure(MOVE_QUANTITY_TEXT);
+  if (move.type === StockMoveType.adjustment && (move.reason ?? '').trim() === '') throw new AppFailure(ADJUSTMENT_NEEDS_REASON_TEXT);
+}
+
+/** A lot-tracked move without lot: its lot is chosen from the stock, so it is written alone. */
+const needsLot = (move: StockMove, product: ProductRow | null): boolean => product !== null && product.trackLots === true && move.lotId === null;
+
 /**
  * Writes the move when its id is new; false (nothing written) when it exists. A lot-tracked
  * move without lot is put on a lot or split over lots first. `product` spares a read when the
  * caller has the row; null means the product is not known here.
  */
 export function recordStockMove(ctx: StockContext, move: StockMove, product?: ProductRow | null): boolean {
-  if (move.productId === '' || move.warehouseId === '') throw new AppFailure(MOVE_NEEDS_PRODUCT_TEXT);
-  if (move.quantity.sign <= 0) throw new AppFailure(MOVE_QUANTITY_TEXT);
-  if (move.type === StockMoveType.adjustment && (move.reason ?? '').trim() === '') throw new AppFailure(ADJUSTMENT_NEEDS_REASON_TEXT);
+  checkMove(move);
   const { db } = ctx;
   return db.transaction(() => {
     const row = product === undefined ? db.find(products, { id: move.productId }) : product;
-    if (row !== null && row.trackLots === true && move.lotId === null) {
+    if (row !== null && needsLot(move, row)) {
       if (move.direction === StockDirection.in) {
         const lot = receivingLot(ctx, move.productId);
         return writeMove(ctx, lot === null ? move : { ...move, lotId: lot.id });
@@ -157,17 +165,61 @@ export function recordStockMove(ctx: StockContext, move: StockMove, product?: Pr
   });
 }
 
-function writeMove(ctx: StockContext, given: StockMove): boolean {
-  const now = ctx.now();
-  const move = given.originDeviceId === null ? { ...given, originDeviceId: ctx.deviceId() } : given;
-  if (!insertStockMoveIfAbsent(ctx.db, move, now)) return false;
+/**
+ * Writes the moves exactly as `recordStockMove` would one after the other, in one transaction,
+ * but with each product's quants and cost read once and the rows written a few hundred to a
+ * statement. A lot-tracked move without lot takes the single path, after what is pending is
+ * written. How many moves were new.
+ */
+export function recordStockMoves(ctx: StockContext, moves: readonly StockMove[], known?: ReadonlyMap<string, ProductRow>): number {
+  for (const move of moves) checkMove(move);
+  const { db } = ctx;
+  return db.transaction(() => {
+    const missing = [...new Set(moves.map((m) => m.productId))].filter((id) => known?.has(id) !== true);
+    const found = loadProductsById(db, missing);
+    const productOf = (id: string): ProductRow | null => known?.get(id) ?? found.get(id) ?? null;
+    const now = ctx.now();
+    let written = 0;
+    let run: StockMove[] = [];
+    const ops: NewCloudOp[] = [];
+    const flush = (): void => {
+      written += insertStockMovesIfAbsent(db, run, now, (move) => {
+        const op = publishMove(ctx, move, now);
+        if (op !== null) ops.push(op);
+      });
+      run = [];
+      db.writeMany(cloudOps, ops.splice(0).map(cloudOpInsert), 'orIgnore');
+    };
+    for (const move of moves) {
+      const product = productOf(move.productId);
+      if (needsLot(move, product)) {
+        flush();
+        if (recordStockMove(ctx, move, product)) written++;
+        continue;
+      }
+      run.push(move.originDeviceId === null ? { ...move, originDeviceId: ctx.deviceId() } : move);
+    }
+    flush();
+    return written;
+  });
+}
+
+/** The outbox row of a move just written; its cloud operation when the cloud switch is on. */
+function publishMove(ctx: StockContext, move: StockMove, now: number): NewCloudOp | null {
   const data = stockMoveToCloud(move);
   const stamp = ctx.stamp();
   // A move is written once: its id names its outbox row and its cloud operation alike.
   const opId = `mv-${move.id}`;
   ctx.journal.recordChange(STOCK_MOVE_ENTITY, move.id, { id: move.id, ...data, origin_device_id: move.originDeviceId }, stamp, opId);
-  if (ctx.cloudOn()) {
-    enqueueCloudOp(ctx.db, { opId, entity: STOCK_MOVE_ENTITY, entityId: move.id, kind: 'create', fields: JSON.stringify(data), hlc: stamp, now });
-  }
+  if (!ctx.cloudOn()) return null;
+  return { opId, entity: STOCK_MOVE_ENTITY, entityId: move.id, kind: 'create', fields: JSON.stringify(data), hlc: stamp, now };
+}
+
+function writeMove(ctx: StockContext, given: StockMove): boolean {
+  const now = ctx.now();
+  const move = given.originDeviceId === null ? { ...given, originDeviceId: ctx.deviceId() } : given;
+  if (!insertStockMoveIfAbsent(ctx.db, move, now)) return false;
+  const op = publishMove(ctx, move, now);
+  if (op !== null) enqueueCloudOp(ctx.db, op);
   return true;
 }

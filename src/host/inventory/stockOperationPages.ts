@@ -15,7 +15,13 @@ import { hasPermission, requireView } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { StockFeeds } from './stockFeeds';
 import { loadProductsById } from './stockReads';
-import { erpAliasOf } from '../sync/erpRecords';
+import { erpAliasOf, findErpRecord } from '../sync/erpRecords';
+import { cloudCopyData, recordTimelineItems } from '../sync/chatlog';
+import type { HistoryItem } from '../../core/replication/recordHistory';
+import { STOCK_PICKING_ENTITY } from '../../core/erp/stockTransfers';
+import { PURCHASE_ORDER_ENTITY } from '../../core/purchases/purchaseOrder';
+import { sql } from '../../core/schema/sql';
+import { stockMoves } from '../../core/schema/tables/stockTables';
 
 export interface StockOperationLineView {
   readonly productId: string;
@@ -23,6 +29,8 @@ export interface StockOperationLineView {
   readonly demand: string;
   readonly done: string;
   readonly lot: string | null;
+  /** The lot's expiry day (YYYY-MM-DD) when the lot is known and has one. */
+  readonly lotExpiry: string | null;
   /** Only for `report.costs`. */
   readonly unitCost: string | null;
 }
@@ -54,6 +62,12 @@ export interface StockOperationView {
   readonly late: boolean;
   readonly notUploaded: boolean;
   readonly isReturn: boolean;
+  /** Its own moves, or else the moves linked to its transfer record. */
+  readonly moveCount: number;
+  /** The reference the kardex is narrowed to: that of its first move, or of the first linked one. */
+  readonly movesReference: string | null;
+  /** The history of its transfer record, else of its purchase order; none without either. */
+  readonly history: readonly HistoryItem[] | null;
 }
 
 export interface StockOperationPagesDeps {
@@ -83,6 +97,25 @@ function cloudIdOf(db: CompanyDb, id: string): string | null {
   if (dot < 0) return null;
   const alias = erpAliasOf(db, id.slice(dot + 1));
   return alias === null ? null : `${id.slice(0, dot + 1)}${alias}`;
+}
+
+/** How many moves an operation has and the reference its kardex opens on. */
+function operationMoves(db: CompanyDb, op: StockOperation): { moveCount: number; movesReference: string | null } {
+  const m = stockMoves.c;
+  const first = op.moveIds[0];
+  if (first !== undefined) {
+    const [move] = db.select(stockMoves, sql`WHERE ${m.id} = ${first} LIMIT 1`);
+    return { moveCount: op.moveIds.length, movesReference: move?.reference ?? null };
+  }
+  if (op.pickingId === null) return { moveCount: 0, movesReference: null };
+  const linked = db.select(stockMoves, sql`WHERE ${m.linkId} = ${op.pickingId} ORDER BY ${m.movedAt}, ${m.createdAt}`);
+  return { moveCount: linked.length, movesReference: linked[0]?.reference ?? null };
+}
+
+function operationHistory(db: CompanyDb, op: StockOperation): HistoryItem[] | null {
+  const [model, recordId] = op.pickingId !== null ? [STOCK_PICKING_ENTITY, op.pickingId] : op.purchaseOrderId !== null ? [PURCHASE_ORDER_ENTITY, op.purchaseOrderId] : [null, null];
+  if (model === null || recordId === null) return null;
+  return recordTimelineItems(db, { model, recordId, cloudData: cloudCopyData(findErpRecord(db, model, recordId)?.cloudJson ?? null) });
 }
 
 export function createStockOperationPages(d: StockOperationPagesDeps): StockOperationPages {
@@ -127,6 +160,7 @@ export function createStockOperationPages(d: StockOperationPagesDeps): StockOper
             demand: trimTrailingZeros(l.demand),
             done: trimTrailingZeros(l.done),
             lot: l.lotId === null ? null : (lots.get(l.lotId)?.lotNumber ?? null),
+            lotExpiry: l.lotId === null ? null : (lots.get(l.lotId)?.expiryDate ?? null),
             unitCost: costs && l.unitCost !== null ? l.unitCost.toString() : null,
           })),
           pickingId: op.pickingId,
@@ -139,6 +173,8 @@ export function createStockOperationPages(d: StockOperationPagesDeps): StockOper
           late: op.late,
           notUploaded: op.notUploaded,
           isReturn: op.isReturn,
+          ...operationMoves(d.db, op),
+          history: operationHistory(d.db, op),
         };
       });
     },

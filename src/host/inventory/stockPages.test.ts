@@ -1,4 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PermissionFailure } from '../frame/permissions';
+import { readCsvRows } from '../../core/contacts/csvFile';
+import { addEmployee } from '../cash/testing/cashHostFixtures';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { encodeWarehouse, newEstablishmentWarehouse, WAREHOUSE_ENTITY } from '../../core/inventory/warehouses';
 import { stockMove } from '../../core/inventory/testing/stockMoveFixtures';
@@ -100,6 +103,82 @@ describe('the stock list pages', () => {
     const answer = page({}, f.cashier);
     expect(answer.totalValue).toBeNull();
     for (const row of answer.rows) expect([row.averageCost, row.value]).toEqual([null, null]);
+  });
+});
+
+describe('the stock list grouped, summed and exported', () => {
+  const seed = () => {
+    f.addProduct('p3', { name: 'Azúcar', category: '' });
+    move('a', { quantity: '50', unitCost: '2', movedAt: END_OF_10_MARCH - 5000 });
+    move('b', { productId: 'p2', quantity: '3', unitCost: '1', movedAt: END_OF_10_MARCH - 4000 });
+    move('c', { productId: 'p3', quantity: '4', unitCost: '1.5', movedAt: END_OF_10_MARCH - 3000 });
+  };
+
+  it('gives every matching row group by group, with each group’s count and quantity, and no page', () => {
+    seed();
+    const answer = page({ grouping: 'category', limit: 1 });
+    expect(answer.rows.map((r) => [r.group, r.product])).toEqual([
+      ['Abarrotes', 'Arroz blanco 1 lb'],
+      ['Abarrotes', 'Frijol rojo'],
+      ['Sin categoría', 'Azúcar'],
+    ]);
+    expect(answer.groups).toEqual([
+      { label: 'Abarrotes', count: 2, quantity: '53' },
+      { label: 'Sin categoría', count: 1, quantity: '4' },
+    ]);
+    expect(page({}).groups).toEqual([]);
+  });
+
+  it('sums the pivot over every matching row, by warehouse and location without a grouping', () => {
+    seed();
+    const answer = page({ pivot: true, limit: 1, filters: ['positive'] });
+    expect(answer.pivot).toMatchObject({ rowGrouping: 'warehouse', columnGrouping: 'location' });
+    expect(answer.pivot?.cells).toEqual([{ rows: [{ value: 'wh1', label: 'wh1' }], column: { value: 'Existencias', label: 'Existencias' }, count: 3, measures: { qty: '57', value: '109' } }]);
+    expect(page({ pivot: true, grouping: 'product' }).pivot?.cells.map((c) => [c.rows[0]?.label, c.column, c.measures.qty])).toEqual([
+      ['Arroz blanco 1 lb', null, '50'],
+      ['Frijol rojo', null, '3'],
+      ['Azúcar', null, '4'],
+    ]);
+    expect(page({ pivot: true }, f.cashier).pivot?.cells[0]?.measures).toEqual({ qty: '57' });
+    expect(page({}).pivot).toBeNull();
+  });
+
+  it('exports every row of the search as CSV, the costs only for who may see them', () => {
+    seed();
+    const csv = (actor = f.manager) => readCsvRows(f.service.stockCsv(actor, { ...Q, search: 'z' }));
+    expect(csv()).toEqual([
+      ['Producto', 'Bodega', 'Ubicación', 'Categoría', 'Existencia', 'Costo promedio', 'Valor', 'Mín. / máx.', 'Aviso'],
+      ['Arroz blanco 1 lb', 'wh1', 'Existencias', 'Abarrotes', '50', '2', '100', '', ''],
+      ['Azúcar', 'wh1', 'Existencias', '', '4', '1.5', '6', '', ''],
+    ]);
+    expect(csv(addEmployee(f.db, 'u-x', 'X', 'cashier', ['data.export']))[0]).toEqual(['Producto', 'Bodega', 'Ubicación', 'Categoría', 'Existencia', 'Mín. / máx.', 'Aviso']);
+    // Exporting takes data.export, and reading the stock still takes stock.read.
+    expect(() => f.service.stockCsv(f.cashier, Q)).toThrow(PermissionFailure);
+    expect(() => f.service.stockCsv(addEmployee(f.db, 'u-k', 'K', 'kitchen', ['data.export']), Q)).toThrow(PermissionFailure);
+  });
+
+  it('exports a past day as it stood at its close', () => {
+    seed();
+    move('late', { type: 'sale', quantity: '10', unitCost: '2', movedAt: END_OF_10_MARCH + 1 });
+    const rows = readCsvRows(f.service.stockCsv(f.manager, { ...Q, day: '2025-03-10', productId: 'p1' }));
+    expect(rows[1]?.slice(0, 5)).toEqual(['Arroz blanco 1 lb', 'wh1', 'Existencias', 'Abarrotes', '50']);
+  });
+});
+
+describe('today’s stock followed live', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'performance', 'Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the page again after a move, and not for a user without stock.read', async () => {
+    move('a', { quantity: '50', unitCost: '2', movedAt: END_OF_10_MARCH - 5000 });
+    const heard: string[] = [];
+    const stop = f.service.watchStockPage(f.manager, Q).subscribe((p) => heard.push(p.totalQuantity));
+    await vi.advanceTimersByTimeAsync(1000);
+    move('b', { type: 'sale', quantity: '2', unitCost: '2', movedAt: END_OF_10_MARCH - 4000 });
+    await vi.advanceTimersByTimeAsync(1000);
+    stop();
+    expect(heard).toEqual(['50', '48']);
+    expect(() => f.service.watchStockPage(null, Q)).toThrow(PermissionFailure);
   });
 });
 

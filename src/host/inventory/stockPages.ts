@@ -14,7 +14,9 @@ import { cloudStock, productCosts } from '../../core/schema/tables/stockCosts';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting } from '../data/keyValues';
-import { hasPermission, requireView } from '../frame/permissions';
+import { hasPermission, requirePermission, requireView } from '../frame/permissions';
+import { comparePlainText } from '../../core/lists/listColumn';
+import { csvDocument } from '../../core/contacts/csvFile';
 import { recostAllStockMoves } from './avcoJournal';
 import { CLOUD_STOCK_ALL_KEY } from './productPanel';
 import { listReorderRules, stockRuleRows } from './reorderRules';
@@ -25,15 +27,26 @@ import { storedDecimalOrNull } from './stockMove';
 
 export type StockFilter = 'below' | 'expired' | 'negative' | 'positive';
 
-export interface StockPageQuery {
+export const STOCK_GROUPINGS = ['warehouse', 'location', 'category', 'product', 'lot'] as const;
+export type StockGrouping = (typeof STOCK_GROUPINGS)[number];
+
+/** Which rows: the day, the search and the filters. */
+export interface StockRowsQuery {
   /** A past day as YYYY-MM-DD; none for today. */
   readonly day: string | null;
   readonly search: string;
   readonly filters: readonly StockFilter[];
   readonly productId: string | null;
   readonly warehouseId: string | null;
+}
+
+export interface StockPageQuery extends StockRowsQuery {
   readonly offset: number;
   readonly limit: number;
+  /** Grouped, the answer holds every matching row, group by group. */
+  readonly grouping?: StockGrouping | null;
+  /** Also the pivot's sums. */
+  readonly pivot?: boolean;
 }
 
 export interface StockPageRow {
@@ -46,6 +59,8 @@ export interface StockPageRow {
   readonly lot: string | null;
   readonly lotExpired: boolean;
   readonly category: string;
+  /** The row's group while the list is grouped. */
+  readonly group: string | null;
   readonly quantity: string;
   /** Only for `report.costs`. */
   readonly averageCost: string | null;
@@ -67,6 +82,24 @@ export interface StockPage {
   /** Whether other warehouses' figures come from the cloud, and when the cloud gave them. */
   readonly remote: boolean;
   readonly remoteAt: number | null;
+  /** While grouped: each group in order, with its rows' count and quantity. */
+  readonly groups: readonly { readonly label: string; readonly count: number; readonly quantity: string }[];
+  readonly pivot: StockPivot | null;
+}
+
+/** The pivot's sums over every matching row: "qty", and "value" for who may see costs. */
+export interface StockPivot {
+  readonly rowGrouping: StockGrouping;
+  readonly columnGrouping: StockGrouping | null;
+  readonly cells: readonly StockPivotCell[];
+}
+
+/** One combination of the pivot's row and column values, in the shape the list figures take. */
+export interface StockPivotCell {
+  readonly rows: readonly { readonly value: string; readonly label: string }[];
+  readonly column: { readonly value: string; readonly label: string } | null;
+  readonly count: number;
+  readonly measures: Readonly<Record<string, string>>;
 }
 
 export interface CurrentStock {
@@ -132,8 +165,37 @@ export function dayEnd(text: string): number {
 
 const fold = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
-/** `kept`: the warehouses this device keeps itself; none when it keeps every one. */
-export function loadStockPage(ctx: StockContext, kept: ReadonlySet<string> | null, actor: Actor | null, q: StockPageQuery): StockPage {
+/** A stock row as the list shows it, before paging. */
+interface ShownRow {
+  readonly r: StockRow;
+  readonly product: string;
+  readonly warehouse: string;
+  readonly location: string;
+  readonly lotText: string | null;
+  readonly lotExpired: boolean;
+  readonly category: string;
+  readonly alert: 'below' | 'negative' | null;
+  readonly value: Decimal;
+}
+
+interface ShownRows {
+  readonly shown: ShownRow[];
+  readonly base: readonly StockRow[];
+  readonly current: CurrentStock | null;
+  readonly costs: boolean;
+}
+
+/** What the list's groupings put a row under. */
+const GROUP_LABEL: Record<StockGrouping, (s: ShownRow) => string> = {
+  warehouse: (s) => s.warehouse,
+  location: (s) => s.location,
+  category: (s) => s.category || 'Sin categoría',
+  product: (s) => s.product,
+  lot: (s) => s.lotText ?? 'Sin lote',
+};
+
+/** The rows that pass the search and filters, in the list's order. */
+function shownStockRows(ctx: StockContext, kept: ReadonlySet<string> | null, actor: Actor | null, q: StockRowsQuery): ShownRows {
   requireView(actor, 'stock.read');
   const costs = hasPermission(actor, 'report.costs');
   const current = q.day === null ? currentStock(ctx, kept) : null;
@@ -150,7 +212,7 @@ export function loadStockPage(ctx: StockContext, kept: ReadonlySet<string> | nul
   const today = salvadorToday(ctx.now());
   const words = fold(q.search.trim()).split(/\s+/).filter((w) => w !== '');
 
-  const shown = base.flatMap((r) => {
+  const shown = base.flatMap((r): ShownRow[] => {
     const product = products.get(r.productId);
     const warehouse = warehouseName(warehouses, r.warehouseId);
     const full = locationName(locations, r.locationId);
@@ -174,22 +236,65 @@ export function loadStockPage(ctx: StockContext, kept: ReadonlySet<string> | nul
     const value = r.quantity.multiply(r.unitCost).round(2);
     return [{ r, product: product?.name ?? r.productId, warehouse, location, lotText, lotExpired, category, alert, value }];
   });
+  return { shown, base, current, costs };
+}
 
-  let totalQuantity = Decimal.zero;
-  let totalValue = Decimal.zero;
+function sumOf(rows: readonly ShownRow[], pick: (s: ShownRow) => Decimal): Decimal {
+  let total = Decimal.zero;
+  for (const s of rows) total = total.add(pick(s));
+  return total;
+}
+
+const byLabel = (a: string, b: string): number => comparePlainText(a.toLowerCase(), b.toLowerCase());
+
+/** The pivot's cells: rows and value summed per row grouping value and column grouping value. */
+function pivotOf(shown: readonly ShownRow[], grouping: StockGrouping | null, costs: boolean): StockPivot {
+  const rowAxis: StockGrouping = grouping ?? 'warehouse';
+  const columnAxis: StockGrouping | null = grouping === null ? 'location' : null;
+  const cells = new Map<string, { row: string; column: string | null; rows: ShownRow[] }>();
   for (const s of shown) {
-    totalQuantity = totalQuantity.add(s.r.quantity);
-    totalValue = totalValue.add(s.value);
+    const row = GROUP_LABEL[rowAxis](s);
+    const column = columnAxis === null ? null : GROUP_LABEL[columnAxis](s);
+    const key = `${row}\u0000${column ?? ''}`;
+    const cell = cells.get(key) ?? { row, column, rows: [] };
+    cell.rows.push(s);
+    cells.set(key, cell);
   }
+  return {
+    rowGrouping: rowAxis,
+    columnGrouping: columnAxis,
+    cells: [...cells.values()].map((c) => ({
+      rows: [{ value: c.row, label: c.row }],
+      column: c.column === null ? null : { value: c.column, label: c.column },
+      count: c.rows.length,
+      measures: {
+        qty: decimalText(sumOf(c.rows, (s) => s.r.quantity)),
+        ...(costs ? { value: decimalText(sumOf(c.rows, (s) => s.value)) } : {}),
+      },
+    })),
+  };
+}
+
+/** `kept`: the warehouses this device keeps itself; none when it keeps every one. */
+export function loadStockPage(ctx: StockContext, kept: ReadonlySet<string> | null, actor: Actor | null, q: StockPageQuery): StockPage {
+  const { shown, base, current, costs } = shownStockRows(ctx, kept, actor, q);
+  const grouping = q.grouping ?? null;
+  const label = grouping === null ? null : GROUP_LABEL[grouping];
+  // Grouped, every row comes, each group's rows together; the page is the list's without grouping.
+  const listed = label === null ? shown.slice(q.offset, q.offset + q.limit) : shown.map((s, i) => ({ s, i, g: label(s) })).sort((a, b) => byLabel(a.g, b.g) || a.i - b.i).map((x) => x.s);
+  const groups = new Map<string, ShownRow[]>();
+  if (label !== null) for (const s of listed) groups.set(label(s), [...(groups.get(label(s)) ?? []), s]);
   return {
     total: shown.length,
     all: base.length,
     hasLots: base.some((r) => r.lotId !== null),
-    totalQuantity: decimalText(totalQuantity),
-    totalValue: costs ? decimalText(totalValue) : null,
+    totalQuantity: decimalText(sumOf(shown, (s) => s.r.quantity)),
+    totalValue: costs ? decimalText(sumOf(shown, (s) => s.value)) : null,
     remote: current?.kept ?? false,
     remoteAt: current?.remoteAt ?? null,
-    rows: shown.slice(q.offset, q.offset + q.limit).map((s) => ({
+    groups: [...groups].map(([name, rows]) => ({ label: name, count: rows.length, quantity: decimalText(sumOf(rows, (s) => s.r.quantity)) })),
+    pivot: q.pivot === true ? pivotOf(shown, grouping, costs) : null,
+    rows: listed.map((s) => ({
       key: `stock-${s.r.productId}-${s.r.warehouseId}-${s.r.locationId}${s.lotText === null ? '' : `-${s.lotText}`}`,
       productId: s.r.productId,
       product: s.product,
@@ -199,6 +304,7 @@ export function loadStockPage(ctx: StockContext, kept: ReadonlySet<string> | nul
       lot: s.lotText,
       lotExpired: s.lotExpired,
       category: s.category,
+      group: label === null ? null : label(s),
       quantity: decimalText(s.r.quantity),
       averageCost: costs ? decimalText(s.r.unitCost) : null,
       value: costs ? decimalText(s.value) : null,
@@ -206,4 +312,24 @@ export function loadStockPage(ctx: StockContext, kept: ReadonlySet<string> | nul
       alert: s.alert,
     })),
   };
+}
+
+/** Every row that passes the search and filters as a CSV file, costs only for who may see them. */
+export function stockCsvText(ctx: StockContext, kept: ReadonlySet<string> | null, actor: Actor | null, q: StockRowsQuery): string {
+  requirePermission(actor, 'data.export');
+  const { shown, base, costs } = shownStockRows(ctx, kept, actor, q);
+  const lots = base.some((r) => r.lotId !== null);
+  const header = ['Producto', 'Bodega', 'Ubicación', ...(lots ? ['Lote'] : []), 'Categoría', 'Existencia', ...(costs ? ['Costo promedio', 'Valor'] : []), 'Mín. / máx.', 'Aviso'];
+  const rows = shown.map((s) => [
+    s.product,
+    s.warehouse,
+    s.location,
+    ...(lots ? [s.lotText === null ? '' : s.lotExpired ? `${s.lotText} (vencido)` : s.lotText] : []),
+    s.category,
+    decimalText(s.r.quantity),
+    ...(costs ? [decimalText(s.r.unitCost), decimalText(s.value)] : []),
+    s.r.rule === null ? '' : `${decimalText(s.r.rule.minQty)} / ${decimalText(s.r.rule.maxQty)}`,
+    s.alert === 'below' ? 'Bajo el mínimo' : s.alert === 'negative' ? 'Negativa' : '',
+  ]);
+  return csvDocument(header, rows);
 }

@@ -3,7 +3,7 @@
 // on the host what it may do; negative stock and expired lots are allowed only by the user's
 // own permission or by a supervisor approval the host recorded, named by its id.
 
-import { loadStockPage, type StockPage, type StockPageQuery } from './stockPages';
+import { loadStockPage, stockCsvText, type StockPage, type StockPageQuery, type StockRowsQuery } from './stockPages';
 import { okValuesOf } from '../data/watch/watchTables';
 import { reorderRuleRows, type ReorderRuleRowsView } from './ruleRows';
 import { STOCK_FEED_THROTTLE_MS } from './stockFeeds';
@@ -47,7 +47,7 @@ import {
   type StockRuleRowView,
   type WarehouseRuleRowView,
 } from './stockViews';
-import { productKardex, productStockFigures, warehouseStockFigures } from './productPanel';
+import { productKardex, productStockFigures, stockEverywhere } from './productPanel';
 import { streamAsWatch } from '../data/watch/watchTables';
 import { errorText, UserFailure } from '../../core/failures/failures';
 import { INTERNAL_ERROR_TEXT } from '../frame/errors';
@@ -115,6 +115,8 @@ export interface StockService {
   watchProductKardex(actor: Actor | null, productId: string): Watch<PanelKardexMessage>;
   /** `pos.sell`: the product's lots in the register's warehouse, first expired first. */
   watchLotChoice(actor: Actor | null, productId: string): Watch<LotChoiceView>;
+  /** `stock.transfer`: the product's lots in a transfer's origin, first expired first. */
+  watchWarehouseLotChoice(actor: Actor | null, productId: string, warehouseId: string): Watch<LotChoiceView>;
   /** `pos.sell`: the lot the cashier chose for a sale line, none for the suggestion. */
   watchLineLot(actor: Actor | null, lineId: string): Watch<string | null>;
   /** `pos.sell`. */
@@ -123,6 +125,10 @@ export interface StockService {
   resolveScannedCode(actor: Actor | null, code: string): ScanMatch | null;
   /** A page of the stock list: this device's warehouses from its quants, the others from the cloud. */
   stockPage(actor: Actor | null, query: StockPageQuery): StockPage;
+  /** Today's page of the stock list, read again (at most every 250 ms) after each change of the stock. */
+  watchStockPage(actor: Actor | null, query: Omit<StockPageQuery, 'day'>): Watch<StockPage>;
+  /** `data.export`: every row of the stock list's search as a CSV file. */
+  stockCsv(actor: Actor | null, query: StockRowsQuery): string;
 }
 
 /** Who scans products into a count, a transfer, a reception or an adjustment. */
@@ -152,6 +158,15 @@ export function createStockService(d: StockDeps): StockService {
   return {
     context: ctx,
     stockPage: (actor, query) => loadStockPage(ctx, d.localWarehouses?.() ?? null, actor, query),
+    stockCsv: (actor, query) => stockCsvText(ctx, d.localWarehouses?.() ?? null, actor, query),
+
+    watchStockPage(actor, query) {
+      requireView(actor, STOCK_READ);
+      return okValuesOf(
+        db.watchTables({ compute: () => loadStockPage(ctx, d.localWarehouses?.() ?? null, actor, { ...query, day: null }), throttle: STOCK_FEED_THROTTLE_MS }),
+        (error) => d.log?.(`Inventario: no se pudieron leer las existencias: ${describeError(error)}`),
+      );
+    },
 
     recordSaleStockMoves(actor, request) {
       requirePermission(actor, 'pos.sell');
@@ -270,7 +285,7 @@ export function createStockService(d: StockDeps): StockService {
       requireView(actor, STOCK_READ);
       return db.watch(() => {
         const local = d.localWarehouses?.() ?? null;
-        return productStockView(productStockFigures(db, productId), warehouseStockFigures(db, productId, local), ctx.establishment());
+        return productStockView(productStockFigures(db, productId), stockEverywhere(db, productId, local), ctx.establishment());
       });
     },
 
@@ -292,6 +307,11 @@ export function createStockService(d: StockDeps): StockService {
     watchLotChoice(actor, productId) {
       requirePermission(actor, 'pos.sell');
       return db.watch(() => lotChoiceView(ctx, productId));
+    },
+
+    watchWarehouseLotChoice(actor, productId, warehouseId) {
+      requirePermission(actor, 'stock.transfer');
+      return db.watch(() => lotChoiceView(ctx, productId, warehouseId));
     },
 
     watchLineLot(actor, lineId) {

@@ -107,7 +107,14 @@ export function practiceServices(d: PracticeServiceDeps) {
       newId,
     }),
     saleReturns: createSaleReturns(afterSale, createAfterSaleDocuments(afterSale)),
-    purchases: createPurchasesService({ erp: erp.context, deviceId: d.register.deviceId, cloudLink: async () => null, requestSync: nothing }),
+    purchases: createPurchasesService({
+      erp: erp.context,
+      deviceId: d.register.deviceId,
+      cloudLink: async () => null,
+      requestSync: nothing,
+      // Practice purchases are never paid from a drawer.
+      drawer: { openSessionId: () => null, recordCashOut: nothing },
+    }),
     quotations: createQuotationService({ db, clock, journal, register, catalog, erp, charge, newId }),
   };
 }

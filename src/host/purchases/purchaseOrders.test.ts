@@ -96,6 +96,34 @@ describe('a request for quotation', () => {
   });
 });
 
+describe('the warehouses a request is received in', () => {
+  it.each<[string, readonly string[], readonly string[], string | null]>([
+    ['every active warehouse without grants, the establishment\'s first', [], [WAREHOUSE, TWO_STEP_WAREHOUSE], WAREHOUSE],
+    ['only the granted ones, the first when the establishment\'s is not among them', [`bodega:${TWO_STEP_WAREHOUSE}`], [TWO_STEP_WAREHOUSE], TWO_STEP_WAREHOUSE],
+    ['none when no granted warehouse exists', ['bodega:wh-9'], [], null],
+  ])('%s', async (_case, groups, ids, defaultId) => {
+    const facts = await as('purchaser', groups).purchases.purchaseWarehouses();
+    expect(facts.warehouses.map((w) => w.id)).toEqual(ids);
+    expect(facts.defaultId).toBe(defaultId);
+  });
+
+  it('leaves out an inactive warehouse', async () => {
+    const row = db().find(erpRecords, { entity: 'warehouse', id: WAREHOUSE });
+    db().update(erpRecords, { entity: 'warehouse', id: WAREHOUSE }, { data: JSON.stringify({ ...parseJsonObject(row?.data ?? '{}'), active: false }) });
+    expect(await buyer().purchases.purchaseWarehouses()).toEqual({ warehouses: [{ id: TWO_STEP_WAREHOUSE, name: expect.any(String) }], defaultId: TWO_STEP_WAREHOUSE });
+  });
+
+  it('gives a company without one its establishment\'s, once, which then becomes the default', async () => {
+    for (const id of [WAREHOUSE, TWO_STEP_WAREHOUSE]) db().delete(erpRecords, { entity: 'warehouse', id });
+    expect(await buyer().purchases.purchaseWarehouses()).toEqual({ warehouses: [], defaultId: null });
+    const made = await buyer().purchases.ensureOwnWarehouse();
+    expect(await buyer().purchases.ensureOwnWarehouse()).toBe(made);
+    const facts = await buyer().purchases.purchaseWarehouses();
+    expect(facts.warehouses.map((w) => w.id)).toEqual([made]);
+    expect(facts.defaultId).toBe(made);
+  });
+});
+
 describe('correcting a request', () => {
   const correct = (orderId: string, supplierName: string, warehouseId: string) =>
     buyer().purchases.correctPurchaseOrderRequest({ orderId, supplierContactId: 'luna', supplierName, warehouseId });

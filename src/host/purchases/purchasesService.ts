@@ -44,12 +44,18 @@ import type { ErpContext } from '../erp/erpContext';
 import { mappedWatch } from '../frame/derivedWatch';
 import { requireAnyPermission, requirePermission, requireWarehouseGrant } from '../frame/permissions';
 import { watchKeyValue } from '../frame/settingsAccess';
-import { getWarehouse } from '../inventory/stockReads';
+import { ensureEstablishmentWarehouse, getWarehouse, listWarehouses } from '../inventory/stockReads';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
 import { fetchApprovalLimit, pushApprovalLimit, storeApprovalLimit } from './approvalLimit';
 import { PURCHASE_TEXTS, purchaseOrderAction, type LotPartInput, type PurchaseOrderActionInput } from './purchaseOrderAction';
 import { PURCHASE_DOCUMENT_READERS } from './purchaseDocumentsWatch';
 import { displayReference } from '../../core/erp/displayReference';
+import { salvadorDateText } from '../../core/erp/cloudDates';
+import type { ExpenseClassification } from '../../core/contacts/expenseClassification';
+import { buildExpenseAmounts, PurchaseDocClass, type ExpenseAmounts } from '../../core/purchases/purchaseDocuments';
+import { computePurchaseTotals, fuelContributionsApply } from '../../core/purchases/purchaseTotals';
+import { customers } from '../../core/schema/tables/customers';
+import { writeVendorDocument, type VendorDocumentDrawer, type VendorDocumentInput, type VendorDrawerPayment } from './vendorDocumentRegistration';
 
 /** Whoever works with purchases reads the limit and the products a line is made of. */
 export const PURCHASE_READERS: readonly [PermissionKey, ...PermissionKey[]] = ['purchase.create', 'purchase.approve', 'stock.receive', 'settings.company'];
@@ -69,6 +75,18 @@ export interface PurchaseOrderRequest {
   readonly expectedAt?: number | null | undefined;
   readonly note?: string | null | undefined;
   readonly lines: readonly PurchaseRequestLine[];
+}
+
+/** A warehouse a purchase may be received in. */
+export interface PurchaseWarehouseOption {
+  readonly id: string;
+  readonly name: string;
+}
+
+/** The warehouses the user may receive purchases in, and the one a new request starts with. */
+export interface PurchaseWarehouses {
+  readonly warehouses: readonly PurchaseWarehouseOption[];
+  readonly defaultId: string | null;
 }
 
 export interface RequestCorrection {
@@ -121,6 +139,31 @@ export interface PurchasesServiceDeps {
   readonly cloudLink: () => Promise<PurchasesCloudLink | null>;
   /** Asks the cloud sync for a cycle now. */
   readonly requestSync: () => void;
+  /** This device's open drawer, which may pay a supplier's document. */
+  readonly drawer: VendorDocumentDrawer;
+}
+
+export const DIRECT_PURCHASE_TWICE_TEXT = 'Esta compra ya se registró';
+
+/** The supplier's document a direct purchase registers with it; its amounts follow from the received order. */
+export interface DirectPurchaseDocument {
+  readonly docClass: PurchaseDocClass;
+  readonly controlNumber: string | null;
+  readonly generationCode: string | null;
+  readonly annexClassification: ExpenseClassification | null;
+  /** FOVIAL and COTRANS typed over the computed ones; none keeps what the fuel lines give. */
+  readonly fuel: { readonly fovial: Decimal; readonly cotrans: Decimal } | null;
+  readonly drawer: VendorDrawerPayment | null;
+}
+
+/** What the direct purchase screen saves: a request received at once, with its document. */
+export interface DirectPurchaseInput extends Omit<PurchaseOrderRequest, 'reference' | 'expectedAt' | 'note' | 'locationId'> {
+  /** Chosen by the screen: a manager's approval is bound to it, and a second save of it is refused. */
+  readonly orderId: string;
+  readonly approvalId: string | null;
+  /** By line key ("l" + position): the lots of a lot-tracked line. */
+  readonly lots: ReadonlyMap<string, readonly LotPartInput[]> | null;
+  readonly document: DirectPurchaseDocument | null;
 }
 
 const blankToNull = (text: string | null | undefined): string | null => {
@@ -202,6 +245,16 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
   const { erp } = d;
   const { db } = erp;
   const actionContext = { erp, deviceId: d.deviceId };
+
+  /** The breakdown a received order's document carries: its lines, the class, the supplier's kind and the fuel lines. */
+  function documentAmounts(order: PurchaseOrder, doc: DirectPurchaseDocument): ExpenseAmounts {
+    const supplier = order.supplierContactId === null ? null : db.find(customers, { id: order.supplierContactId });
+    const government = supplier?.kind === 'government';
+    const fuelIds = new Set(order.lines.map((l) => l.productId).filter((id) => db.find(products, { id })?.specialContribution === true));
+    const computed = computePurchaseTotals(order.lines, doc.docClass, government, fuelIds);
+    if (doc.fuel === null || !fuelContributionsApply(doc.docClass, government)) return computed;
+    return buildExpenseAmounts({ ...computed, fovial: doc.fuel.fovial, cotrans: doc.fuel.cotrans });
+  }
 
   function orderRow(id: string) {
     const row = findErpRecord(db, PURCHASE_ORDER_ENTITY, id);
@@ -350,6 +403,67 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       });
       d.requestSync();
       return result;
+    },
+
+    /**
+     * `purchase.create`: the active warehouses the user may use (all of them without warehouse
+     * grants), and the default: the one of the device's establishment, else the first.
+     */
+    purchaseWarehouses(actor: Actor | null): PurchaseWarehouses {
+      requirePermission(actor, 'purchase.create');
+      const granted = actor.access.warehouses;
+      const usable = listWarehouses(erp.stock).filter((w) => !w.deleted && w.active && (granted.length === 0 || granted.includes(w.id)));
+      const own = usable.find((w) => w.establishment !== null && w.establishment === erp.stock.establishment()) ?? usable[0] ?? null;
+      return { warehouses: usable.map((w) => ({ id: w.id, name: w.name })), defaultId: own?.id ?? null };
+    },
+
+    /** `purchase.create`: the warehouse of the device's establishment, made when there is none; its id. */
+    ensureOwnWarehouse(actor: Actor | null): string {
+      requirePermission(actor, 'purchase.create');
+      return ensureEstablishmentWarehouse(erp.stock).id;
+    },
+
+    /** `vendor_document.register`: a supplier's document in the purchase book, in one transaction; its id. */
+    registerVendorDocument(actor: Actor | null, input: VendorDocumentInput): string {
+      const id = db.transaction(() => writeVendorDocument(actionContext, d.drawer, actor, input));
+      d.requestSync();
+      return id;
+    },
+
+    /**
+     * `purchase.create` and `stock.receive`: a purchase made without a quotation, in one
+     * transaction: the order, its confirmation (approved above the limit by the user or a
+     * manager's approval), its reception with the lots, and the supplier's document with the
+     * drawer's payment (`vendor_document.register`). The order's id.
+     */
+    saveDirectPurchase(actor: Actor | null, input: DirectPurchaseInput): string {
+      requirePermission(actor, 'purchase.create');
+      requirePermission(actor, 'stock.receive');
+      if (input.document !== null) requirePermission(actor, 'vendor_document.register');
+      const id = db.transaction(() => {
+        if (findErpRecord(db, PURCHASE_ORDER_ENTITY, input.orderId) !== null) throw new AppFailure(DIRECT_PURCHASE_TWICE_TEXT);
+        writePurchaseOrderRequest(erp, actor, input, input.orderId);
+        purchaseOrderAction(actionContext, actor, { orderId: input.orderId, action: PurchaseOrderAction.confirm, approveNow: true, approvalId: input.approvalId });
+        const received = purchaseOrderAction(actionContext, actor, { orderId: input.orderId, action: PurchaseOrderAction.receive, lots: input.lots });
+        const doc = input.document;
+        if (doc !== null) {
+          writeVendorDocument(actionContext, d.drawer, actor, {
+            accountingDate: salvadorDateText(erp.now()),
+            amounts: documentAmounts(received, doc),
+            drawer: doc.drawer,
+            controlNumber: doc.controlNumber,
+            docClass: doc.docClass,
+            supplierName: received.supplierName,
+            supplierId: received.supplierContactId,
+            purchaseOrderId: received.id,
+            generationCode: doc.generationCode,
+            annexClassification: doc.annexClassification,
+          });
+        }
+        return input.orderId;
+      });
+      d.requestSync();
+      return id;
     },
 
     /** An action on an order, by the right its action asks for; the order after it. */

@@ -3,10 +3,10 @@
 // here; the right of each is checked before the input is read and again by the service.
 
 import { z } from 'zod';
-import { parseDecimal } from '../../core/decimal/decimal';
+import { parseDecimal, type Decimal } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';
 import type { JsonObject } from '../../core/json/json';
-import { docClassOf, ExpensePaymentMethod, FUEL_OVER_AMOUNT_TEXT, fuelContributions, proposeExpenseAmounts, PurchaseDocClass } from '../../core/purchases/purchaseDocuments';
+import { buildExpenseAmounts, docClassOf, ExpensePaymentMethod, type ExpenseAmounts, FUEL_OVER_AMOUNT_TEXT, fuelContributions, proposeExpenseAmounts, PurchaseDocClass } from '../../core/purchases/purchaseDocuments';
 import { EXPENSE_ENTITY, MAX_WATCHED_ORDER_REFERENCES, VENDOR_DOCUMENT_ENTITY } from '../../core/purchases/purchaseDocumentRecords';
 import { PURCHASE_TAX_CLASSES } from '../../core/purchases/purchaseLine';
 import { PurchaseOrderAction, purchaseOrderToJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
@@ -123,6 +123,60 @@ const ReceiveReturnInput = z.object({
   reason: OptionalText(500),
 });
 
+const Money = DecimalValue.refine((v) => v.sign >= 0 && v.lt(PRICE_CEILING), COST_TOO_LARGE_TEXT);
+const AmountsInput = z.object({
+  taxed: Money.optional(),
+  vatCredit: Money.optional(),
+  exempt: Money.optional(),
+  nonSubject: Money.optional(),
+  vatPerceived: Money.optional(),
+  excludedSubjectAmount: Money.optional(),
+  vatWithheldByUs: Money.optional(),
+  fovial: Money.optional(),
+  cotrans: Money.optional(),
+});
+
+/** The amounts given, the others zero. */
+const amountsOf = (a: z.infer<typeof AmountsInput>) =>
+  buildExpenseAmounts(Object.fromEntries(Object.entries(a).filter((e): e is [string, Decimal] => e[1] !== undefined)) as Partial<ExpenseAmounts>);
+
+const VendorDocumentInput = z.object({
+  accountingDate: z.string().max(10),
+  amounts: AmountsInput,
+  payFromDrawer: z.boolean(),
+  approvalId: ApprovalId,
+  docClass: DocClassCode,
+  controlNumber: OptionalText(100),
+  generationCode: OptionalText(100),
+  supplierId: RecordId.nullish(),
+  supplierName: OptionalText(300),
+  purchaseOrderId: RecordId.nullish(),
+  annexClassification: ExpenseClassificationInput.nullish(),
+  relatedDocument: OptionalText(100),
+});
+
+const DirectPurchaseInput = z.object({
+  orderId: RecordId,
+  supplierContactId: RecordId.nullish(),
+  supplierName: z.string().max(300),
+  warehouseId: RecordId.nullish(),
+  lines: z.array(LineInput).max(500),
+  lots: z.array(z.object({ lineKey: RecordId, parts: z.array(LotPartInput).max(100) })).max(500),
+  approvalId: ApprovalId,
+  document: z
+    .object({
+      docClass: DocClassCode,
+      controlNumber: OptionalText(100),
+      generationCode: OptionalText(100),
+      annexClassification: ExpenseClassificationInput.nullish(),
+      fuel: z.object({ fovial: Money, cotrans: Money }).nullish(),
+      payFromDrawer: z.boolean(),
+    })
+    .nullish(),
+  /** The drawer's payment of the document: a supervisor's approval of the cash move. */
+  cashApprovalId: ApprovalId,
+});
+
 /** An order as the screens get it: its id, whether it is only here, and its stored document. */
 export interface PurchaseOrderView {
   readonly id: string;
@@ -173,6 +227,12 @@ export const purchasesRouter = router({
       }),
     ),
 
+  /** The warehouses a request may be received in, with the form's default. */
+  purchaseWarehouses: permitted('purchase.create').query(({ ctx }) => ctx.services.purchases.purchaseWarehouses(ctx.actor)),
+
+  /** The warehouse of this device's establishment, made when the company has none for it. */
+  ensureOwnWarehouse: permitted('purchase.create').mutation(({ ctx }) => ctx.services.purchases.ensureOwnWarehouse(ctx.actor)),
+
   applyPurchaseOrderAction: permitted('purchase.create', 'purchase.approve', 'stock.receive')
     .input(ActionInput)
     .mutation(({ ctx, input }) => {
@@ -201,6 +261,62 @@ export const purchasesRouter = router({
         reason: input.reason ?? null,
       });
       return { order: purchaseOrderView(result.order), extrasOrderId: result.extrasOrderId, warning: result.warning };
+    }),
+
+  /** A supplier's document in the purchase book, paid from the drawer when asked (`cash.move` or an approval). */
+  registerVendorDocument: permitted('vendor_document.register')
+    .input(VendorDocumentInput)
+    .mutation(({ ctx, input }) =>
+      ctx.services.purchases.registerVendorDocument(ctx.actor, {
+        accountingDate: input.accountingDate,
+        amounts: amountsOf(input.amounts),
+        drawer: input.payFromDrawer ? { approvalId: input.approvalId ?? null } : null,
+        controlNumber: blank(input.controlNumber),
+        docClass: docClassOf(input.docClass, null),
+        supplierName: blank(input.supplierName),
+        supplierId: blank(input.supplierId),
+        purchaseOrderId: blank(input.purchaseOrderId),
+        generationCode: blank(input.generationCode),
+        annexClassification: input.annexClassification ?? null,
+        relatedDocument: blank(input.relatedDocument),
+      }),
+    ),
+
+  /** A purchase made without a quotation: ordered, confirmed, received and documented in one save. */
+  saveDirectPurchase: permitted('purchase.create')
+    .input(DirectPurchaseInput)
+    .mutation(({ ctx, input }) => {
+      const doc = input.document ?? null;
+      return ctx.services.purchases.saveDirectPurchase(ctx.actor, {
+        orderId: input.orderId,
+        supplierContactId: blank(input.supplierContactId),
+        supplierName: input.supplierName,
+        warehouseId: blank(input.warehouseId),
+        lines: input.lines.map((l) => ({
+          productId: l.productId.trim(),
+          name: blank(l.name),
+          quantity: l.quantity,
+          price: l.price,
+          tax: l.tax,
+          purchaseUomId: blank(l.purchaseUomId),
+          discount: l.discount ?? null,
+          free: l.free === true,
+          nonDeductibleVat: l.nonDeductibleVat === true,
+        })),
+        lots: input.lots.length === 0 ? null : new Map(input.lots.map((l) => [l.lineKey, l.parts])),
+        approvalId: input.approvalId ?? null,
+        document:
+          doc === null
+            ? null
+            : {
+                docClass: docClassOf(doc.docClass, null),
+                controlNumber: blank(doc.controlNumber),
+                generationCode: blank(doc.generationCode),
+                annexClassification: doc.annexClassification ?? null,
+                fuel: doc.fuel ?? null,
+                drawer: doc.payFromDrawer ? { approvalId: input.cashApprovalId ?? null } : null,
+              },
+      });
     }),
 
   /** One order as it is stored here; none when it is not on this device. */

@@ -23,7 +23,8 @@ import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { applyCloudCompanySetting, type CompanySettingsDeps } from '../sync/companySettings';
-import { applyCloudChange, type ApplyOutcome, type IncomingChangeDeps } from './incomingChanges';
+import { applyCloudChange, type IncomingChangeDeps } from './incomingChanges';
+import type { ApplyOutcome } from '../../core/sync/syncChange';
 
 export interface CloudRecordMergeDeps {
   readonly incoming: IncomingChangeDeps;

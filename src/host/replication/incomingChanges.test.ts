@@ -24,6 +24,7 @@ import { kitchenSent, kitchenTickets } from '../../core/schema/tables/kitchenTab
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
+import { erpRecords } from '../../core/schema/tables/erpTables';
 import { appliedOpOf } from '../sync/appliedOps';
 import {
   applyCloudChange,
@@ -453,5 +454,45 @@ describe('DTE links', () => {
     applyIncomingChangeOnce(r, change('dte_link', 'v1', link('v1')));
     expect(applyIncomingChangeOnce(r, change('dte_link', 'v1', link('v1', { origin_device_id: 'caja-9', updated_hlc: at(1) }), 'caja-9'))).toBe('rejected');
     expect(r.lines).toEqual(['sync: Llegó un cambio del DTE de la venta v1 que dice emitirlo otra caja (caja-9): no se aplicó']);
+  });
+});
+
+describe('floors and tables of the plan', () => {
+  const tableFields = (stamp: string, over: JsonObject = {}): JsonObject => ({
+    id: 'mesa-1',
+    floor_id: 'piso-1',
+    name: 'Mesa 1',
+    seats: 4,
+    shape: 'square',
+    updated_hlc: stamp,
+    deleted: false,
+    ...over,
+  });
+  const stored = () => r.db.find(erpRecords, { entity: 'restaurant_table', id: 'mesa-1' });
+
+  it('writes a newer table with the fields of its list, keyed by its floor, and keeps its stamp', () => {
+    expect(applyIncomingChangeOnce(r, change('restaurant_table', 'mesa-1', tableFields(at(0), { stray: 'x' }), 'caja-2', at(0)))).toBe('applied');
+    expect(JSON.parse(stored()?.data ?? '{}')).toEqual({ floor_id: 'piso-1', name: 'Mesa 1', seats: 4, shape: 'square' });
+    expect(stored()).toMatchObject({ key1: 'piso-1', deleted: false, local: false });
+    expect(readSetting(r.db, 'plan_hlc:restaurant_table:mesa-1')).toBe(at(0));
+  });
+
+  it.each([
+    ['the same stamp', 0],
+    ['an older stamp', -1000],
+  ])('ignores a table with %s', (_what, offset) => {
+    applyIncomingChangeOnce(r, change('restaurant_table', 'mesa-1', tableFields(at(0)), 'caja-2', at(0)));
+    const again = change('restaurant_table', 'mesa-1', tableFields(at(offset), { name: 'Otra' }), 'caja-2', at(offset));
+    expect(applyIncomingChangeOnce(r, again)).toBe('ignoredOlder');
+    expect(JSON.parse(stored()?.data ?? '{}')['name']).toBe('Mesa 1');
+  });
+
+  it('marks a stored floor deleted and keeps its data', () => {
+    const floor = (stamp: string, fields: JsonObject) => change('restaurant_floor', 'piso-1', { id: 'piso-1', updated_hlc: stamp, ...fields }, 'caja-2', stamp);
+    applyIncomingChangeOnce(r, floor(at(0), { name: 'Terraza', establishment: 'M001' }));
+    expect(applyIncomingChangeOnce(r, floor(at(1000), { deleted: true }))).toBe('applied');
+    const row = r.db.find(erpRecords, { entity: 'restaurant_floor', id: 'piso-1' });
+    expect(row).toMatchObject({ deleted: true, key1: 'M001' });
+    expect(JSON.parse(row?.data ?? '{}')).toEqual({ name: 'Terraza', establishment: 'M001' });
   });
 });

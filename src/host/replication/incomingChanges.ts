@@ -6,9 +6,14 @@
 
 import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
+import { isJsonObject, parseJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
 import type { LogLines } from '../../core/log/appLog';
-import { checkChangeClock, isNewerStamp } from '../../core/replication/clockChecks';
+import { checkChangeClock, isNewerStamp, planClockKey } from '../../core/replication/clockChecks';
+import { syncedFieldsOf } from '../../core/erp/erpMirror';
+import { erpRecordKeys } from '../../core/erp/erpRecordKeys';
+import { FLOOR_ENTITY, TABLE_ENTITY } from '../../core/restaurant/restaurantFloors';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { erpRecordOf } from '../sync/erpRecords';
 import {
   changedColumns,
   mergeDteLink,
@@ -29,7 +34,7 @@ import { mergeStationMaps, readStationMap, writeStationMap } from '../../core/re
 import { paidLinesOf } from '../../core/restaurant/restaurantOrders';
 import { companySettingKey, DEVICE_ONLY_COMPANY_SETTINGS, settingEnvelope } from '../../core/settings/companySettings';
 import { parseStampedValue } from '../../core/look/storedSettings';
-import { CLOUD_ORIGIN, syncChangeFromJson, syncChangeToJson, type SyncChange } from '../../core/sync/syncChange';
+import { CLOUD_ORIGIN, syncChangeFromJson, syncChangeToJson, type ApplyOutcome, type SyncChange } from '../../core/sync/syncChange';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findKitchenTicket, insertKitchenTicket, ticketWithStations } from '../restaurant/kitchen';
 import { readSetting, setKeyValue } from '../data/keyValues';
@@ -48,8 +53,6 @@ import { recordSyncRefusal } from './securityLog';
 import { liveOrderLines } from '../catalog/saleLines';
 import { appliedOpOf, recordAppliedOp } from '../sync/appliedOps';
 import { SETTING_ENTITY } from '../sync/companySettings';
-
-export type ApplyOutcome = 'applied' | 'ignoredOlder' | 'duplicate' | 'deferred' | 'rejected' | 'unknownEntity';
 
 export interface IncomingChangeDeps {
   readonly db: CompanyDb;
@@ -309,7 +312,7 @@ export function applyIncomingRestaurantLine(d: IncomingChangeDeps, change: SyncC
 }
 
 /** A new ticket with its sent quantities; a stored one only merges its stations' states. */
-export function applyHubKitchenTicket(d: IncomingChangeDeps, change: SyncChange): ApplyOutcome {
+export function applyKitchenTicket(d: IncomingChangeDeps, change: SyncChange): ApplyOutcome {
   const { db } = d;
   const incoming = rowOf(kitchenTickets, change);
   const stored = findKitchenTicket(db, incoming.id);
@@ -318,6 +321,51 @@ export function applyHubKitchenTicket(d: IncomingChangeDeps, change: SyncChange)
   if (writeStationMap(merged) === writeStationMap(readStationMap(stored.stationsJson))) return 'ignoredOlder';
   const stamp = isNewerStamp(incoming.updatedHlc, stored.updatedHlc) ? incoming.updatedHlc : stored.updatedHlc;
   db.insertRow(kitchenTickets, ticketWithStations(stored, merged, stamp), 'upsert');
+  return 'applied';
+}
+
+// ---- the floor plan ----
+
+/**
+ * A floor or a table of the plan, kept as a back-office record: written when its stamp is newer
+ * than the one stored under its plan key. A deleted record that is stored keeps its data.
+ */
+export function applyPlanRecord(db: CompanyDb, change: SyncChange, now: number): ApplyOutcome {
+  const fields = change.fields;
+  const id = typeof fields['id'] === 'string' && fields['id'] !== '' ? fields['id'] : change.entityId;
+  const stamp = typeof fields['updated_hlc'] === 'string' && fields['updated_hlc'] !== '' ? fields['updated_hlc'] : change.hlc;
+  const key = planClockKey(change.entity, id);
+  const stored = readSetting(db, key);
+  if (stored !== null && !isNewerStamp(stamp, stored)) return 'ignoredOlder';
+  const existing = erpRecordOf(db, change.entity, id);
+  const deleted = fields['deleted'] === true;
+  const payload: JsonObject = {};
+  for (const name of syncedFieldsOf(change.entity)) {
+    const value = fields[name];
+    if (Object.hasOwn(fields, name) && value !== undefined) payload[name] = value;
+  }
+  const data = deleted && existing !== null ? existing.data : JSON.stringify(payload);
+  const keys = erpRecordKeys(change.entity, parseJsonObject(data));
+  db.insertRow(
+    erpRecords,
+    {
+      entity: change.entity,
+      id,
+      data,
+      version: existing?.version ?? 0,
+      seq: existing?.seq ?? 0,
+      deleted,
+      cloudJson: existing?.cloudJson ?? null,
+      status: keys.status,
+      key1: keys.key1,
+      key2: keys.key2,
+      sortAt: keys.sortAt,
+      local: false,
+      updatedAt: now,
+    },
+    'upsert',
+  );
+  setKeyValue(db, key, stamp);
   return 'applied';
 }
 
@@ -331,7 +379,9 @@ export const INCOMING_MERGE_RULES: ReadonlyMap<string, MergeRule> = new Map<stri
   ['cash_move', applyIncomingCashMove],
   ['restaurant_order', applyIncomingRestaurantOrder],
   ['restaurant_line', applyIncomingRestaurantLine],
-  ['kitchen_ticket', applyHubKitchenTicket],
+  ['kitchen_ticket', applyKitchenTicket],
+  [FLOOR_ENTITY, (d, change) => applyPlanRecord(d.db, change, clockNowMillis(d.clock))],
+  [TABLE_ENTITY, (d, change) => applyPlanRecord(d.db, change, clockNowMillis(d.clock))],
 ]);
 
 /**
@@ -339,7 +389,7 @@ export const INCOMING_MERGE_RULES: ReadonlyMap<string, MergeRule> = new Map<stri
  * to wait, or refused for good beyond a day); any other has its stamp taken into the clock and
  * goes to the rule of its entity.
  */
-export function applyIncomingChange(d: IncomingChangeDeps, change: SyncChange): ApplyOutcome {
+export function applyChange(d: IncomingChangeDeps, change: SyncChange): ApplyOutcome {
   const check = admitChangeClock(d, change);
   if (check.verdict === 'defer') return 'deferred';
   if (check.verdict === 'reject') return 'rejected';
@@ -396,7 +446,7 @@ export function parkChange(db: CompanyDb, change: SyncChange, fromCloud: boolean
 /** A hub change once: a repeat is a duplicate; every outcome but waiting and an unknown entity enters the ledger. */
 function applyLedgered(d: IncomingChangeDeps, change: SyncChange): ApplyOutcome {
   if (appliedOpOf(d.db, change.opId) !== null) return 'duplicate';
-  const outcome = applyIncomingChange(d, change);
+  const outcome = applyChange(d, change);
   if (outcome !== 'deferred' && outcome !== 'unknownEntity') recordAppliedOp(d.db, change.opId, clockNowMillis(d.clock));
   return outcome;
 }
@@ -427,7 +477,7 @@ export function applyIncomingChangeOnce(d: IncomingChangeDeps, change: SyncChang
 /** A change built from a cloud record: never in the ledger; parked when it must wait. */
 export function applyCloudChange(d: IncomingChangeDeps, change: SyncChange): ApplyOutcome {
   return d.db.transaction(() => {
-    const outcome = applyIncomingChange(d, change);
+    const outcome = applyChange(d, change);
     if (outcome === 'deferred') parkChange(d.db, change, true);
     return outcome;
   });
@@ -454,7 +504,7 @@ export function createParkedRetry(): (d: IncomingChangeDeps) => number {
           waiting.push(p);
           continue;
         }
-        const outcome = p.fromCloud ? applyIncomingChange(d, p.change) : applyLedgered(d, p.change);
+        const outcome = p.fromCloud ? applyChange(d, p.change) : applyLedgered(d, p.change);
         if (outcome === 'deferred') waiting.push(p);
         else if (outcome === 'applied') applied++;
       }

@@ -19,7 +19,8 @@ import {
 import { establishmentWarehouseIds } from '../inventory/warehouseScope';
 import { pullCloudChanges } from './cloudPull';
 import { createSyncEngineMerges } from './cloudRecordMerges';
-import { createParkedRetry, DeferredTotals, type IncomingChangeDeps, type MergeRule } from './incomingChanges';
+import type { ApplyOutcome, SyncChange } from '../../core/sync/syncChange';
+import { applyIncomingChangeOnce, createParkedRetry, DeferredTotals, type IncomingChangeDeps, type MergeRule } from './incomingChanges';
 import { documentEventMerge, RECORD_MERGE_RULES } from './recordMerges';
 import { SyncAppliers } from './syncAppliers';
 
@@ -42,8 +43,10 @@ export interface SyncEngine {
   readonly appliers: SyncAppliers;
   readonly incoming: IncomingChangeDeps;
   readonly settings: SettingAppliersDeps;
-  /** The parked changes' retry, at most once every 30 s. */
-  readonly retryParked: () => number;
+  /** The parked changes' retry, at most once every 30 s; gives the number applied. */
+  readonly retryParkedChanges: () => number;
+  /** A change pulled from the hub: the parked ones' retry, then the change once, in one transaction. */
+  readonly applyHubOp: (change: SyncChange) => ApplyOutcome;
 }
 
 export function createSyncEngine(d: SyncEngineDeps): SyncEngine {
@@ -64,7 +67,13 @@ export function createSyncEngine(d: SyncEngineDeps): SyncEngine {
   });
   const retry = createParkedRetry();
   const appliers = new SyncAppliers(d.db, handlers, (work) => totals.within(d.db, work));
-  return { appliers, incoming, settings, retryParked: () => retry(incoming) };
+  const retryParkedChanges = (): number => retry(incoming);
+  const applyHubOp = (change: SyncChange): ApplyOutcome =>
+    d.db.transaction(() => {
+      retryParkedChanges();
+      return applyIncomingChangeOnce(incoming, change);
+    });
+  return { appliers, incoming, settings, retryParkedChanges, applyHubOp };
 }
 
 /**
@@ -96,7 +105,7 @@ export function cloudPullStep(engine: SyncEngine, d: PullStepDeps): () => Promis
       emitterId: d.emitterId,
       warehouseFilter: () => pullWarehouseFilter(db, d.capabilities(), d.establishment()),
       log: d.log,
-      beforePage: () => engine.retryParked(),
+      beforePage: () => engine.retryParkedChanges(),
       stockSeeding: d.stockSeeding,
       now: d.now,
     });

@@ -112,17 +112,17 @@ describe('restaurant notices', () => {
     const heard: string[] = [];
     l.state.onNotice((n) => heard.push(n.message));
     const notice = { title: 'Comanda sin imprimir', message: 'uno', flag: true, orderId: 'o1' };
-    l.state.postRestaurantNotice(notice, 'print-t1-cocina');
+    l.state.showRestaurantNotice(notice, 'print-t1-cocina');
     l.later(29_999);
-    l.state.postRestaurantNotice({ ...notice, message: 'dos' }, 'print-t1-cocina');
-    l.state.postRestaurantNotice({ ...notice, message: 'otra clave' }, 'print-t1-bar');
+    l.state.showRestaurantNotice({ ...notice, message: 'dos' }, 'print-t1-cocina');
+    l.state.showRestaurantNotice({ ...notice, message: 'otra clave' }, 'print-t1-bar');
     l.later(1);
-    l.state.postRestaurantNotice({ ...notice, message: 'tres' }, 'print-t1-cocina');
+    l.state.showRestaurantNotice({ ...notice, message: 'tres' }, 'print-t1-cocina');
     // Without a key, title and message make it.
-    l.state.postRestaurantNotice({ ...notice, message: 'tres' });
-    l.state.postRestaurantNotice({ ...notice, message: 'tres' });
+    l.state.showRestaurantNotice({ ...notice, message: 'tres' });
+    l.state.showRestaurantNotice({ ...notice, message: 'tres' });
     l.state.close();
-    l.state.postRestaurantNotice({ ...notice, message: 'cerrado' }, 'nueva');
+    l.state.showRestaurantNotice({ ...notice, message: 'cerrado' }, 'nueva');
     expect(heard).toEqual(['uno', 'otra clave', 'tres', 'tres']);
   });
 
@@ -131,10 +131,52 @@ describe('restaurant notices', () => {
     const heard: unknown[] = [];
     const stop = l.state.noticesWatch().subscribe((v) => heard.push(v));
     const notice = { title: 'Comanda sin imprimir', message: 'Mesa 3: no salió en Cocina', flag: true, orderId: 'o1' };
-    l.state.postRestaurantNotice(notice, 'print-t1-cocina');
-    l.state.postRestaurantNotice(notice, 'print-t1-bar');
+    l.state.showRestaurantNotice(notice, 'print-t1-cocina');
+    l.state.showRestaurantNotice(notice, 'print-t1-bar');
     stop();
-    l.state.postRestaurantNotice(notice, 'print-t2-cocina');
+    l.state.showRestaurantNotice(notice, 'print-t2-cocina');
     expect(heard).toEqual([null, { seq: 1, notice }, { seq: 2, notice }]);
+  });
+});
+
+describe('ready tickets told to the screens', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const ready = (ticketId: string, waiterName: string | null, deviceId = 'caja-1') => ({ ticketId, orderId: 'o3', label: 'Mesa 3', waiterName, deviceId });
+
+  /** Two screens of this device, Ana's and Pedro's; what each was told. */
+  function screens(l: ReturnType<typeof live>) {
+    const told: Record<string, string[]> = { Ana: [], Pedro: [] };
+    const stops = (['Ana', 'Pedro'] as const).map((user) =>
+      l.state.readyWatch(user).subscribe((v) => {
+        if (v !== null) told[user]!.push(v.event.ticketId);
+      }),
+    );
+    return { told, stop: () => stops.forEach((s) => s()) };
+  }
+
+  it.each([
+    ['the order’s waiter first', ready('t1', 'Pedro'), { Ana: [], Pedro: ['t1'] }],
+    ['the first screen for a ticket made here', ready('t1', 'Sofía'), { Ana: ['t1'], Pedro: [] }],
+    ['the waiter’s screen for a ticket made elsewhere', ready('t1', 'Pedro', 'caja-9'), { Ana: [], Pedro: ['t1'] }],
+    ['nobody for another waiter’s ticket made elsewhere', ready('t1', 'Sofía', 'caja-9'), { Ana: [], Pedro: [] }],
+  ])('go to %s, one screen only', (_who, event, expected) => {
+    const l = live();
+    const s = screens(l);
+    l.state.emitReady(event);
+    expect(s.told).toEqual(expected);
+  });
+
+  it('are told once per ticket, and not after the ready stream closed', () => {
+    const l = live();
+    const s = screens(l);
+    l.state.emitReady(ready('t1', 'Pedro'));
+    l.state.emitReady(ready('t1', 'Pedro'));
+    expect(l.state.wasReadyNotified('t1')).toBe(true);
+    l.state.close();
+    l.state.emitReady(ready('t2', 'Pedro'));
+    expect(s.told).toEqual({ Ana: [], Pedro: ['t1'] });
+    expect(l.state.markReadyNotified('t1')).toBe(false);
   });
 });

@@ -14,6 +14,7 @@ import {
   type PresenceMap,
 } from '../../core/restaurant/presence';
 import type { Watch } from '../data/watch/types';
+import type { ReadyEvent } from './restaurantUpkeep';
 
 /** A notice of the restaurant shown to whoever is on this device (a ticket that did not print, …). */
 export interface RestaurantNotice {
@@ -51,6 +52,17 @@ export function createRestaurantLiveState(d: RestaurantLiveDeps) {
   const noticeListeners = new Set<(notice: RestaurantNotice) => void>();
   const noticeTimes = new Map<string, number>();
   let closed = false;
+  /** The screens waiting for ready tickets, each for its signed-in user, in the order they came. */
+  const readyListeners = new Set<{ readonly user: string; readonly hear: (event: ReadyEvent) => void }>();
+  const notified = new Set<string>();
+  let readyClosed = false;
+
+  /** Adds the ticket to those already told; false when it was there. */
+  function markReadyNotified(ticketId: string): boolean {
+    if (notified.has(ticketId)) return false;
+    notified.add(ticketId);
+    return true;
+  }
 
   /** A new map for the readers; they never see one change under them. */
   function publish(next: PresenceMap): void {
@@ -108,7 +120,7 @@ export function createRestaurantLiveState(d: RestaurantLiveDeps) {
     } satisfies Watch<PresenceMap>,
 
     /** Tells the notice to its listeners, unless its key (title + "|" + message by default) was posted too recently. */
-    postRestaurantNotice(notice: RestaurantNotice, key: string = `${notice.title}|${notice.message}`): void {
+    showRestaurantNotice(notice: RestaurantNotice, key: string = `${notice.title}|${notice.message}`): void {
       if (closed) return;
       const now = d.now();
       const last = noticeTimes.get(key);
@@ -149,7 +161,51 @@ export function createRestaurantLiveState(d: RestaurantLiveDeps) {
       };
     },
 
+    markReadyNotified,
+
+    /** Whether the ticket's ready was already told on this device. */
+    wasReadyNotified: (ticketId: string): boolean => notified.has(ticketId),
+
+    /**
+     * Tells a ready ticket to one screen: the one of the order's waiter first, else, for a
+     * ticket made on this device, the first screen listening. A ticket told once is not told again.
+     */
+    emitReady(event: ReadyEvent): void {
+      if (readyClosed) return;
+      const listening = [...readyListeners];
+      const chosen =
+        listening.find((l) => event.waiterName !== null && l.user === event.waiterName) ?? (event.deviceId === d.deviceId ? listening[0] : undefined);
+      if (chosen === undefined || !markReadyNotified(event.ticketId)) return;
+      chosen.hear(event);
+    },
+
+    /** The ready tickets told to one screen of this user, as a watch: nothing at first, then each with its number. */
+    readyWatch(user: string): Watch<{ readonly seq: number; readonly event: ReadyEvent } | null> {
+      let last: { readonly seq: number; readonly event: ReadyEvent } | null = null;
+      let seq = 0;
+      return {
+        current: () => last,
+        subscribe(listener) {
+          listener(last);
+          const entry = {
+            user,
+            hear: (event: ReadyEvent): void => {
+              last = { seq: ++seq, event };
+              listener(last);
+            },
+          };
+          readyListeners.add(entry);
+          return () => {
+            readyListeners.delete(entry);
+          };
+        },
+      };
+    },
+
+    /** The ready stream closes before the notices, so no toast of a closing company is left waiting. */
     close(): void {
+      readyClosed = true;
+      readyListeners.clear();
       closed = true;
       noticeListeners.clear();
       clearInterval(timer);

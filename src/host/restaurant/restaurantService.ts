@@ -26,6 +26,7 @@ import { callCountAfter, callCounterName, callNumberOf, callNumberWindow } from 
 import { tableLabel, type RestaurantFloor, type RestaurantTable, type TableChanges } from '../../core/restaurant/restaurantFloors';
 import { kitchenTicketId as derivedTicketId } from '../../core/restaurant/kitchenTickets';
 import { counterRecord, newRestaurantOrderRow } from '../../core/restaurant/restaurantOrders';
+import { CALL_BOARD_WINDOW_MS, callBoardOf, sameCallBoard, type CallBoardEntry } from '../../core/restaurant/callBoard';
 import { stationsForLines } from '../../core/restaurant/stationRouting';
 import { courseInUseText, firstRemovedCourse } from '../../core/restaurant/tableOrderRules';
 import {
@@ -98,6 +99,10 @@ export interface RestaurantRegister {
 export interface TableOrderRecords {
   upsertRestaurantOrder(row: RestaurantOrderRow): RestaurantOrderRow;
   enqueueRestaurantOutbox(entity: string, entityId: string, fields: JsonObject, stamp: string, opId?: string): void;
+  /** The record-store command of a restaurant change (cloud mode only). */
+  queueRestaurantCommand(entity: string, entityId: string, fields: JsonObject, stamp: string, opId?: string): void;
+  /** Relays an order's sale and every line of it to the record store (cloud mode only). */
+  mirrorOrderToCloud(orderId: string): void;
 }
 
 export interface RestaurantServiceDeps {
@@ -196,6 +201,15 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
     const order = db.find(posOrders, { id: orderId });
     if (order === null) throw new StateFailure(ORDER_NOT_FOUND_TEXT);
     return counterRecord(order, deviceId());
+  }
+
+  function callBoardNow(): CallBoardEntry[] {
+    const r = restaurantOrders.c;
+    const kinds = [RestaurantOrderKind.counter, RestaurantOrderKind.takeout];
+    const since = clockNowMillis(clock) - CALL_BOARD_WINDOW_MS;
+    const orders = db.select(restaurantOrders, sql`WHERE ${r.kind} IN (${kinds}) AND ${r.callNumber} IS NOT NULL AND ${r.openedAt} >= ${since}`);
+    if (orders.length === 0) return [];
+    return callBoardOf(orders, recentTicketsOfOrders(orders.map((o) => o.orderId)));
   }
 
   function recentTicketsOfOrders(orderIds: readonly string[]): KitchenTicketRow[] {
@@ -489,11 +503,26 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
       return db.watch(() => kitchenDisplayEntries(db, since));
     },
 
+    /** The call screen's numbers now: counter and takeout orders of the last 12 hours that the kitchen was sent. */
+    callBoardEntries(actor: Actor | null): CallBoardEntry[] {
+      requireAnyPermission(actor, TICKET_READER_KEYS);
+      return callBoardNow();
+    },
+
+    /** The call screen's numbers, told again only when an order moved or changed state. */
+    callBoardFeed(actor: Actor | null): Watch<CallBoardEntry[]> {
+      requireAnyPermission(actor, TICKET_READER_KEYS);
+      return db.watch(callBoardNow, sameCallBoard);
+    },
+
     /** Opens a sale order with its restaurant record; the new sale order's id. */
     openRestaurantOrder(actor: Actor | null, request: OpenRestaurantOrderRequest): string {
       requireAnyPermission(actor, ORDER_KEYS);
       return openOrder(request);
     },
+
+    /** The same opening for the background jobs, which act for no user; joins the caller's transaction. */
+    openRestaurantOrderForJobs: openOrder,
 
     /** Takes the table for these guests: a new order labelled with the table, taken by the user. */
     openTableOrder(actor: Actor | null, tableId: string, guests: number): string {

@@ -10,7 +10,7 @@ import { KitchenStatus, RestaurantOrderKind, TableShape } from '../../core/enums
 import { MAX_SEATS, TABLE_SEATS_TEXT } from '../../core/restaurant/restaurantFloors';
 import type { RestaurantSettings } from '../../core/replication/restaurantSettings';
 import { mappedWatch } from '../frame/derivedWatch';
-import { ApprovalId, HexColor, LineQuantity, RecordId, UnitPrice } from '../frame/inputs';
+import { ApprovalId, HexColor, LineQuantity, RecordId, TipInput, UnitPrice } from '../frame/inputs';
 import { GUESTS_TEXT, NOTE_MAX } from '../../core/restaurant/tableOrderRules';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
@@ -153,6 +153,18 @@ export const restaurantRouter = router({
 
   /** The restaurant's notices on this device from now on ("Comanda sin imprimir", …); null first. */
   watchNotices: planReaders.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.restaurantLive.noticesWatch(), signal)),
+
+  /** The call screen's numbers, each with its kitchen state's code, oldest first. */
+  watchCallBoard: ticketReaders.subscription(({ ctx, signal }) =>
+    signedInWatch(
+      ctx.session,
+      mappedWatch(ctx.services.restaurant.callBoardFeed(ctx.actor), (entries) => entries.map((e) => ({ ...e, state: e.state.code }))),
+      signal,
+    ),
+  ),
+
+  /** The kitchen's ready tickets this screen is the one to tell: the order's waiter's first, else one screen of the device that sent it. */
+  watchReadyEvents: orderReaders.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.restaurantLive.readyWatch(ctx.actor.name), signal)),
 
   /** Where the signed-in user is working now, told to the other devices. */
   setPresence: orderReaders
@@ -316,6 +328,15 @@ export const restaurantRouter = router({
 
   setGuests: orderReaders.input(OrderInput.extend({ guests: z.int({ error: GUESTS_TEXT }).min(0, GUESTS_TEXT).max(99, GUESTS_TEXT) })).mutation(({ ctx, input }) => {
     ctx.services.tableAccounts.setGuests(ctx.actor, input.orderId, input.guests);
+    return null;
+  }),
+
+  /** The tip of one account of a table; the register's own dialog keeps the seller's right. */
+  setOrderTip: tipper.input(TipInput).mutation(({ ctx, input }) => ({ tipCents: ctx.services.sales.setOrderTip(ctx.actor, input) })),
+
+  /** Before a table order is charged: its tip by percent follows the present lines. */
+  refreshTipFromPercent: orderReaders.input(OrderInput).mutation(({ ctx, input }) => {
+    ctx.services.tableAccounts.refreshTipFromPercent(ctx.actor, input.orderId);
     return null;
   }),
 

@@ -8,7 +8,7 @@ import { PRICE_CEILING, PRICE_TOO_LARGE_TEXT } from '../../core/pricing/typedLim
 import { exportSectionToJson } from '../../core/schema/values/documentExtras';
 import { saleReceiverJson } from '../../core/schema/values/receiver';
 import { kitToJson } from '../../core/sales/kitDocument';
-import { ApprovalId, DecimalText, DecimalValue, LineQuantity, NUMBER_TEXT, PanelRevision, RecordId, UnitPrice } from '../frame/inputs';
+import { ApprovalId, DecimalText, DecimalValue, LineQuantity, NUMBER_TEXT, PanelRevision, RecordId, TipInput, UnitPrice } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, router } from '../frame/trpc';
 import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
@@ -47,9 +47,6 @@ const LineDiscountInput = z.object({ lineId: RecordId, amount: DecimalValue.refi
 const LineUnitInput = z.object({ lineId: RecordId, unitId: RecordId });
 const LinePricelistInput = z.object({ lineId: RecordId, pricelistId: RecordId.nullable() });
 const GlobalDiscountInput = z.object({ orderId: RecordId, discountCents: z.int().min(0).max(AMOUNT_CEILING_CENTS) });
-const TipInput = z
-  .object({ orderId: RecordId, percent: z.int().min(0).max(100).nullable(), amountCents: z.int().min(0).max(AMOUNT_CEILING_CENTS).nullable() })
-  .refine((t) => t.percent !== null || t.amountCents !== null, 'Elija un porcentaje o escriba el monto');
 const SalePricelistInput = z.object({ orderId: RecordId, pricelistId: RecordId.nullable() });
 const PriceModeInput = z.object({ lineId: RecordId, approvalId: ApprovalId });
 const RemoveLineInput = z.object({ lineId: RecordId, approvalId: ApprovalId });

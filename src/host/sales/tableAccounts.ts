@@ -5,7 +5,7 @@
 // `restaurant.tip`; merging, moving, splitting and rejoining take `restaurant.transfer_split`.
 
 import type { Actor } from '../../core/access';
-import { nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
+import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { Decimal, decimalToCents, roundDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
 import { KitchenStatus, KitchenTicketKind, RestaurantOrderKind } from '../../core/enums/restaurant';
 import { OrderState } from '../../core/enums/sales';
@@ -13,7 +13,7 @@ import { AppFailure, StateFailure } from '../../core/failures/failures';
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { lineTotalCents } from '../../core/pricing/lineAmounts';
 import { ordersOfTable, tableLabel } from '../../core/restaurant/restaurantFloors';
-import { counterRecord, RestaurantStage } from '../../core/restaurant/restaurantOrders';
+import { counterRecord, paidLineIds, RestaurantStage } from '../../core/restaurant/restaurantOrders';
 import { distributeAmounts, lineShares, MAX_PARTS, MIN_PARTS, SPLIT_PARTS_TEXT, type PartShare } from '../../core/restaurant/splitMath';
 import { GUESTS_TEXT } from '../../core/restaurant/tableOrderRules';
 import { readStationMap, ticketOverallState } from '../../core/restaurant/stationStates';
@@ -23,7 +23,8 @@ import { isTipLine, tipBaseCents, tipFromPercent } from '../../core/sales/orderT
 import { rowToJson } from '../../core/schema/forms';
 import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
-import type { RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
+import { restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
+import { sql } from '../../core/schema/sql';
 import { liveOrderLines } from '../catalog/saleLines';
 import type { CompanyDb } from '../data/database/databaseService';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
@@ -76,18 +77,33 @@ export interface TableAccountsDeps {
   readonly clock: HybridLogicalClock;
   readonly journal: Pick<ChangeJournal, 'recordChange'>;
   readonly records: TableOrderRecords;
-  readonly restaurant: Pick<RestaurantService, 'restaurantConfig' | 'openOrdersOverview' | 'openRestaurantOrder' | 'createKitchenTicket' | 'getTable'>;
+  readonly restaurant: Pick<
+    RestaurantService,
+    'restaurantConfig' | 'openOrdersOverview' | 'openRestaurantOrder' | 'openRestaurantOrderForJobs' | 'createKitchenTicket' | 'getTable'
+  >;
   readonly sales: Pick<SaleOrderService, 'setOrderTip' | 'setLineQuantity'>;
   readonly lineMoves: Pick<OrderLineMoves, 'moveLinesToOrder' | 'recomputeOrderTotals' | 'splitOffLine' | 'setLineQuantityAndDiscount'>;
   readonly tableOrders: Pick<TableOrders, 'saveLineExtras' | 'cancelEmptyOrder'>;
   readonly deviceId: () => string;
+  /** The app clock, milliseconds. */
+  readonly now?: () => number;
 }
+
+/** How far back the background jobs look for merged or paid orders. */
+export const LEFT_LINES_WINDOW_MS = 172_800_000;
+/** Most merges followed from an order to the one that holds it now. */
+const MERGE_HOPS = 10;
+
+/** "Mesa 3 ya estaba cobrada: 2 producto(s) agregado(s) aquí sin conexión pasaron a una cuenta nueva de la mesa". */
+export const offlineAdditionsText = (base: string, quantity: Decimal): string =>
+  `${base} ya estaba cobrada: ${trimTrailingZeros(round8(quantity))} producto(s) agregado(s) aquí sin conexión pasaron a una cuenta nueva de la mesa`;
 
 const round8 = (value: Decimal): Decimal => roundDecimal(value, { scale: 8 });
 const hasGlobalDiscount = (o: PosOrderRow): boolean => o.globalDiscGravadaCents + o.globalDiscExentaCents + o.globalDiscNoSujetaCents >= 1;
 
 export function createTableAccounts(d: TableAccountsDeps) {
   const { db, clock, records, restaurant, sales, lineMoves } = d;
+  const now = d.now ?? ((): number => clockNowMillis(clock));
 
   const findOrder = (id: string): PosOrderRow | null => db.find(posOrders, { id });
 
@@ -450,6 +466,70 @@ export function createTableAccounts(d: TableAccountsDeps) {
     otherAccountsOfTable(actor: Actor | null, orderId: string): string[] {
       requireAnyPermission(actor, ORDER_KEYS);
       return otherAccountsOfTable(actor, orderId);
+    },
+
+    /**
+     * Lines left on an order merged in the last 48 hours (added on a device that had not heard of
+     * the merge) go to the open order at the end of its merges. The number of lines moved.
+     */
+    moveLinesOfMergedOrders(): number {
+      return db.transaction(() => {
+        const r = restaurantOrders.c;
+        const merged = db.select(restaurantOrders, sql`WHERE ${r.stage} = ${RestaurantStage.merged} AND ${r.mergedInto} IS NOT NULL AND ${r.openedAt} >= ${now() - LEFT_LINES_WINDOW_MS}`);
+        let count = 0;
+        for (const record of merged) {
+          const lines = liveOrderLines(db, record.orderId);
+          if (lines.length === 0 || record.mergedInto === null) continue;
+          let targetId = record.mergedInto;
+          for (let hop = 0; hop < MERGE_HOPS; hop++) {
+            const next = findRestaurantOrder(db, targetId)?.mergedInto ?? null;
+            if (next === null) break;
+            targetId = next;
+          }
+          if (findOrder(targetId)?.state !== OrderState.open) continue;
+          lineMoves.moveLinesToOrder(lines.map((l) => l.id), targetId);
+          count += lines.length;
+        }
+        return count;
+      });
+    },
+
+    /**
+     * Lines added here without connection to an order another device charged meanwhile go to a
+     * new account of the table; another device's such lines are hidden here, as that device moves
+     * its own. One message per order moved.
+     */
+    splitOffOfflineAdditions(): string[] {
+      return db.transaction(() => {
+        const r = restaurantOrders.c;
+        const paid = db.select(restaurantOrders, sql`WHERE ${r.paidLines} IS NOT NULL AND ${r.openedAt} >= ${now() - LEFT_LINES_WINDOW_MS}`);
+        const messages: string[] = [];
+        for (const record of paid) {
+          const charged = new Set(paidLineIds(record.paidLines));
+          const extra = liveOrderLines(db, record.orderId).filter((l) => !charged.has(l.id));
+          if (extra.length === 0) continue;
+          const mine = extra.filter((l) => l.originDeviceId === d.deviceId());
+          for (const line of extra) if (line.originDeviceId !== d.deviceId()) db.update(posOrderLines, { id: line.id }, { deleted: true });
+          if (mine.length === 0) continue;
+          const order = findOrder(record.orderId);
+          if (order === null) throw new StateFailure(ORDER_NOT_FOUND_TEXT);
+          const base = orderDisplayName(order);
+          const accountId = restaurant.openRestaurantOrderForJobs({
+            kind: kindOf(record),
+            label: nextAccountName(base),
+            tableId: record.tableId,
+            waiterName: record.waiterName ?? order.employeeName,
+            waiterId: record.waiterId,
+            tipPercent: record.tipPercent,
+            guests: 0,
+            callNumber: null,
+          });
+          copyOrderTerms(order, accountId);
+          lineMoves.moveLinesToOrder(mine.map((l) => l.id), accountId, true);
+          messages.push(offlineAdditionsText(base, mine.reduce((sum, l) => sum.add(l.quantity), Decimal.zero)));
+        }
+        return messages;
+      });
     },
 
     /** Merges the source's lines, guests and tip into the target; the source is cancelled, the kitchen told. */

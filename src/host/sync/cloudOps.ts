@@ -38,9 +38,9 @@ export interface NewCloudOp {
   readonly now: number;
 }
 
-/** Inserts the operation, or nothing when one with its id is already queued (it keeps its first row). */
-export function enqueueCloudOp(db: CompanyDb, op: NewCloudOp): void {
-  db.insertOrIgnore(cloudOps, {
+/** The row of a new operation. */
+export function cloudOpInsert(op: NewCloudOp) {
+  return {
     opId: op.opId,
     entity: op.entity,
     entityId: op.entityId,
@@ -50,7 +50,12 @@ export function enqueueCloudOp(db: CompanyDb, op: NewCloudOp): void {
     hlc: op.hlc,
     createdAt: op.now,
     updatedAt: op.now,
-  });
+  };
+}
+
+/** Inserts the operation, or nothing when one with its id is already queued (it keeps its first row). */
+export function enqueueCloudOp(db: CompanyDb, op: NewCloudOp): void {
+  db.insertOrIgnore(cloudOps, cloudOpInsert(op));
 }
 
 /** The queued operations of one record, oldest first. */

@@ -114,6 +114,50 @@ describe('the product detail panel', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);
   });
 
+  it.each([
+    ['stored', () => true, 'Al día con torqa: todas las sucursales', 'success'],
+    ['not possible', () => false, 'Sin internet: lo de las otras sucursales es de hace 1 h', 'warning'],
+    ['failed', () => Promise.reject(new Error('sin red')), 'Sin internet: lo de las otras sucursales es de hace 1 h', 'warning'],
+  ])('asks the cloud for the other branches when the dialog opens and tells how fresh they are (%s)', async (_what, answer, text, tone) => {
+    let asked: unknown = null;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { user } = setup({
+      answers: {
+        'inventory.refreshProductCloudStock': async (input) => {
+          asked = input;
+          await gate;
+          return answer();
+        },
+      },
+    });
+    await waitFor(() => expect(tileText('product-stock')).toBe('5 UnidadExistencias aquí'), SLOW);
+    await user.click(byKey('product-stock'));
+    await screen.findByRole('dialog', { name: 'Existencias de «Combo»' }, SLOW);
+    await waitFor(() => expect(byKey('stock-everywhere-status').textContent).toBe('Consultando las demás sucursales en torqa…'), SLOW);
+    expect(asked).toEqual({ productId: 'combo' });
+    release();
+    await waitFor(() => expect(byKey('stock-everywhere-status').textContent).toBe(text), SLOW);
+    expect(byKey('stock-everywhere-status').getAttribute('data-tone')).toBe(tone);
+  });
+
+  it('shows no freshness line when every warehouse is kept here, and says when nothing was ever heard', async () => {
+    const localOnly = { ...STOCK, warehouses: STOCK.warehouses.map((w) => ({ ...w, photoAt: null, known: true })) };
+    const { user } = setup({ answers: { 'inventory.watchProductStock': () => localOnly, 'inventory.refreshProductCloudStock': () => false } });
+    await user.click(await waitFor(() => byKey('product-stock'), SLOW));
+    const dialog = await screen.findByRole('dialog', { name: 'Existencias de «Combo»' }, SLOW);
+    await waitFor(() => expect(within(dialog).getByText('Total en la empresa')).toBeTruthy(), SLOW);
+    expect(hasKey('stock-everywhere-status')).toBe(false);
+    cleanup();
+    const never = { ...STOCK, warehouses: STOCK.warehouses.filter((w) => w.id !== 'wh-santa-ana') };
+    const second = setup({ answers: { 'inventory.watchProductStock': () => never, 'inventory.refreshProductCloudStock': () => false } });
+    await second.user.click(await waitFor(() => byKey('product-stock'), SLOW));
+    await waitFor(
+      () => expect(byKey('stock-everywhere-status').textContent).toBe('Sin internet: aún no hay datos de las otras sucursales en este equipo'),
+      SLOW,
+    );
+  });
+
   it('shows only the lists and the kit for a product without stock, and hides the stock the host refuses', async () => {
     setup({ tracksStock: false, answers: { 'settings.watchCompanySetting': () => '' } });
     await waitFor(() => expect(tileText('product-bundle')).toBe('—Kit y opciones'), SLOW);

@@ -1,15 +1,17 @@
 // The column of tiles beside a stored product: its stock here, its movements with the running
 // balance, its price in each list and its kit. Each tile opens its detail; the panel only reads,
 // and the one editor it opens is the kit's. Stock and costs come only as the host allows them.
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import {
   branchStock,
+  branchStockStatus,
   inTransitQuantity,
   kitTileText,
   pricelistTileLabel,
   stockTileFigure,
+  type CloudRefreshState,
   type PlaceFigure,
   type WarehouseFigure,
 } from '../../core/catalog/productDetail';
@@ -26,7 +28,8 @@ import { useShowAppDialog } from '../kit/appDialog';
 import { StatButton } from '../kit/form/RecordFormLayout';
 import { useShown } from '../kit/form/inputs';
 import { hostFailureText } from '../frame/hostFailureText';
-import { BoxIcon, PriceTagIcon, ShapesIcon, SwapVerticalIcon } from '../kit/icons';
+import { BoxIcon, CloudOffIcon, PriceTagIcon, ShapesIcon, SwapVerticalIcon } from '../kit/icons';
+import { NoticeBox } from '../kit/NoticeBox';
 import { useShowToast } from '../kit/MessageHost';
 import { ReadOnlyTable, type ReadOnlyColumn } from '../kit/ReadOnlyTable';
 import { StatusBadge } from '../kit/StatusBadge';
@@ -258,9 +261,28 @@ function MovementsTable({ productId, canSeeCosts }: { productId: string; canSeeC
   );
 }
 
+/** Asks the cloud for the product's figures in the other branches once the panel opens; the watch shows them when stored. */
+function useCloudStockRefresh(productId: string): CloudRefreshState {
+  const client = useHostClient();
+  const [state, setState] = useState<CloudRefreshState>('running');
+  useEffect(() => {
+    let live = true;
+    setState('running');
+    client.inventory.refreshProductCloudStock
+      .mutate({ productId })
+      .then((stored) => live && setState(stored ? 'done' : 'failed'))
+      .catch(() => live && setState('failed'));
+    return () => {
+      live = false;
+    };
+  }, [client, productId]);
+  return state;
+}
+
 /** The product's stock by warehouse of this branch, the other branches as the cloud last told, what travels and the company's total. */
 export function StockByBranchPanel({ productId, unitLabel }: { productId: string; unitLabel: string }) {
   const stock = useProductStock(productId);
+  const refresh = useCloudStockRefresh(productId);
   if (stock.status === 'loading') return <p className="product-detail-dialog__text">Cargando…</p>;
   if (stock.status === 'failed') return <p className="product-detail-dialog__text" role="alert">{stock.message}</p>;
   const { places, warehouses, establishment } = stock.value;
@@ -277,8 +299,12 @@ export function StockByBranchPanel({ productId, unitLabel }: { productId: string
       </span>
     </div>
   );
+  const status = branchStockStatus(warehouses as WarehouseFigure[], refresh, Date.now());
   return (
     <div className="branch-stock">
+      {status !== null && (
+        <NoticeBox dataKey="stock-everywhere-status" tone={status.tone} message={status.text} icon={status.tone === 'warning' ? <CloudOffIcon size={18} /> : undefined} />
+      )}
       {warehouses.length === 0 && <p className="product-detail-dialog__text">Todavía no hay bodegas.</p>}
       {view.local.map(row)}
       {view.remote.length > 0 && <h3 className="branch-stock__heading">Otras sucursales</h3>}

@@ -139,6 +139,23 @@ describe('"/products"', () => {
     expect(hasKey('product-new')).toBe(false);
   });
 
+  it.each([
+    ['a user who changes products is offered the cost and the selection actions', ['product.read', 'product.write'], true],
+    ['a reader has neither', ['product.read'], false],
+  ])('in the table, %s', async (_name, permissions, writes) => {
+    listStateStore.set('products', { filters: [], groupBys: [], terms: [], view: 'list', pageOffset: 0, pageSize: 80 });
+    const { user } = setup({ permissions });
+    await waitFor(() => expect(hasKey('product-tile-a')).toBe(true));
+    await user.click(byKey('erp-list-columns'));
+    const columns = await screen.findByRole('menu', { name: 'Columnas' });
+    expect(within(columns).queryByRole('menuitemcheckbox', { name: 'Costo' }) !== null).toBe(writes);
+    expect(within(columns).getByRole('menuitemcheckbox', { name: 'Unidad' })).toBeTruthy();
+    await user.keyboard('{Escape}');
+    await user.click(within(byKey('product-tile-a')).getByRole('checkbox', { name: 'Seleccionar' }));
+    await waitFor(() => expect(screen.getByRole('toolbar', { name: 'Selección' })).toBeTruthy());
+    expect(hasKey('erp-selection-actions')).toBe(writes);
+  });
+
   it('locks the list for a role that does not look at products', async () => {
     setup({ permissions: ['pos.sell'] });
     expect(await screen.findByText('Su rol no consulta productos')).toBeTruthy();

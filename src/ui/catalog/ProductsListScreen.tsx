@@ -44,7 +44,7 @@ import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { useOpenCsvImportDialog } from '../kit/form/CsvImportDialog';
 import { hostFailureText } from '../frame/hostFailureText';
-import { ArchiveIcon, BoxIcon, CloudUploadIcon, ErrorIcon, OpenInNewIcon, PriceTagIcon, PrintIcon, ShareIcon, UnarchiveIcon, UploadIcon } from '../kit/icons';
+import { ArchiveIcon, BoxIcon, CloudUploadIcon, ErrorIcon, LockIcon, OpenInNewIcon, PriceTagIcon, PrintIcon, ShareIcon, UnarchiveIcon, UploadIcon } from '../kit/icons';
 import { ListPage, type ListPageContext, type ListPageDefinition } from '../kit/list/ListPage';
 import { saveBinaryFile } from '../kit/files';
 import { browserDownloadHandler } from '../kit/list/listExport';
@@ -172,7 +172,7 @@ export function ProductsListScreen({ permissions }: ProductsListScreenProps) {
   if (!held) {
     if (session.status === 'loading') return null;
     const viewable = session.status === 'ready' && (session.value.viewable as readonly string[]).includes('product.read');
-    if (!viewable) return <NoticeBox tone="warning" message={PRODUCTS_LOCKED_TEXT} dataKey="products-locked" />;
+    if (!viewable) return <NoticeBox tone="warning" icon={<LockIcon size={18} />} message={PRODUCTS_LOCKED_TEXT} dataKey="products-locked" />;
   }
   // Opened for one category, the list starts from its defaults with that category's filter.
   return <ProductsList key={category ?? ''} permissions={permissions} category={category} />;

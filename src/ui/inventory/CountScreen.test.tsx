@@ -189,6 +189,20 @@ describe('"/inventory/adjustments"', () => {
       expect(currentInfo.querySelector('[data-icon="check"]')).not.toBeNull();
     });
 
+    it('tells who counted under the row on the narrow cards too', async () => {
+      setTestViewport(500, 800);
+      setup(moved);
+      const field = await waitFor(() => {
+        const f = keyed('count-arroz');
+        expect(f).not.toBeNull();
+        return f as HTMLElement;
+      });
+      const card = field.closest('[role="listitem"]') as HTMLElement;
+      expect(card.textContent).toContain('Contado: Beto · 14:05 · se sacaron 3 desde entonces (el ajuste usa la existencia al contar)');
+      const frijol = keyed('count-frijol')?.closest('[role="listitem"]') as HTMLElement;
+      expect(frijol.textContent).toContain('Contado: 14:05');
+    });
+
     it('shows no notice and no counter while nothing moved, and none in a blind count', async () => {
       const still: CountRowsView = { ...VIEW, rows: [moved.rows[1] as CountRowView] };
       setup(still);

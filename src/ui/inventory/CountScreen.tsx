@@ -249,7 +249,7 @@ function CountBody() {
   const definition = useMemo<ListPageDefinition<Row>>(() => {
     const anyLot = rows?.some((r) => r.view.lotId !== null) ?? false;
     const columns: ListColumn<Row>[] = [
-      { key: 'product', label: 'Producto', text: (r) => r.view.productName, flex: 3, visibility: 'always', cardRole: 'title', cell: (r) => <ProductCell row={r} /> },
+      { key: 'product', label: 'Producto', text: (r) => r.view.productName, flex: 3, visibility: 'always', cardRole: 'title', cell: (r) => <ProductCell row={r} />, cardInfo: (r) => r.info?.text ?? null },
       ...(anyLot ? [{ key: 'lot', label: 'Lote', text: (r: Row) => r.view.lotLabel ?? '', width: 120, visibility: 'always' as const }] : []),
       { key: 'location', label: 'Ubicación', text: (r) => r.view.locationLabel, width: 120, visibility: 'always', cardRole: 'subtitle' },
       { key: 'warehouse', label: 'Bodega', text: (r) => r.view.warehouseName, width: 140, visibility: 'hidden' },

@@ -29,7 +29,7 @@ export function LineLotIndicator({ lineId, productId }: LineLotIndicatorProps) {
   const facts = lineLotFacts(view.rows, chosen.value);
   const danger = facts.expired || facts.onlyExpired;
   const choose = async () => {
-    const lotId = await openLotPickDialog(openKitDialog, { productId, chosenLotId: facts.shown?.lotId ?? null, title: `Lote de ${view.productName}` });
+    const lotId = (await openLotPickDialog(openKitDialog, { productId, chosenLotId: facts.shown?.lotId ?? null, title: `Lote de ${view.productName}` }))?.id;
     if (lotId === undefined) return;
     try {
       await client.inventory.setLineLot.mutate({ lineId, lotId });

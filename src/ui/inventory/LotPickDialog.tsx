@@ -1,10 +1,10 @@
-// "Lote de …": the product's lots with stock in the register's warehouse, first expired first,
+// "Lote de …": the product's lots with stock in the register's warehouse (or the one named), first expired first,
 // the suggestion and the expired ones marked. Tapping a lot chooses it; whether an expired lot
 // may really be sold is decided when the sale is paid.
 
 import { Button } from 'react-aria-components';
 import { useHostClient } from '../frame/hostContext';
-import { useWatch } from '../frame/useWatch';
+import { useOptionalWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import type { OpenKitDialog } from '../kit/kitDialog';
 import { NoticeBox } from '../kit/NoticeBox';
@@ -16,13 +16,18 @@ export interface LotPickDialogProps {
   /** The lot shown on the line now, none when there is none. */
   chosenLotId: string | null;
   title: string;
-  onDone: (lotId: string | undefined) => void;
+  /** The warehouse whose lots are offered; the register's when absent. */
+  warehouseId?: string | null;
+  /** The chosen lot's id and its number, none when cancelled. */
+  onDone: (lotId: string | undefined, lotName?: string) => void;
 }
 
-export function LotPickDialog({ productId, chosenLotId, title, onDone }: LotPickDialogProps) {
+export function LotPickDialog({ productId, chosenLotId, title, warehouseId = null, onDone }: LotPickDialogProps) {
   const client = useHostClient();
-  const watch = useWatch(client.inventory.watchLotChoice, { productId });
-  const view = watch.status === 'ready' ? watch.value : null;
+  const register = useOptionalWatch(client.inventory.watchLotChoice, warehouseId === null ? { productId } : null);
+  const origin = useOptionalWatch(client.inventory.watchWarehouseLotChoice, warehouseId === null ? null : { productId, warehouseId });
+  const watch = register ?? origin;
+  const view = watch?.status === 'ready' ? watch.value : null;
   const rows = (view?.rows ?? []).filter((r) => r.hasStock);
   return (
     <DialogFrame
@@ -47,7 +52,7 @@ export function LotPickDialog({ productId, chosenLotId, title, onDone }: LotPick
                 data-key={`lot-pick-${row.name}`}
                 data-selected={row.lotId === chosenLotId ? '' : undefined}
                 aria-pressed={row.lotId === chosenLotId}
-                onPress={() => onDone(row.lotId)}
+                onPress={() => onDone(row.lotId, row.name)}
               >
                 <span className="lot-pick__text">
                   <span className="lot-pick__name">{row.name}</span>
@@ -67,7 +72,7 @@ export function LotPickDialog({ productId, chosenLotId, title, onDone }: LotPick
   );
 }
 
-/** Opens the dialog; the chosen lot's id, or none when it was cancelled. */
-export function openLotPickDialog(openKitDialog: OpenKitDialog, props: Omit<LotPickDialogProps, 'onDone'>): Promise<string | undefined> {
-  return openKitDialog<string>((close) => <LotPickDialog {...props} onDone={close} />);
+/** Opens the dialog; the chosen lot's id and number, or none when it was cancelled. */
+export function openLotPickDialog(openKitDialog: OpenKitDialog, props: Omit<LotPickDialogProps, 'onDone'>): Promise<{ id: string; name: string } | undefined> {
+  return openKitDialog<{ id: string; name: string }>((close) => <LotPickDialog {...props} onDone={(id, name) => close(id === undefined ? undefined : { id, name: name ?? id })} />);
 }

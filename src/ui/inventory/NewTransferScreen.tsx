@@ -1,5 +1,6 @@
-// "Nuevo traslado": the origin and destination, the products (picked or scanned) and their
-// quantities, saved as a draft transfer whose page then sends, receives or cancels it.
+// "Nuevo traslado": the origin and destination, the products (picked or scanned), their lots and
+// quantities, saved as a draft transfer whose page then sends, receives or cancels it. Leaving
+// with unsaved changes asks first.
 import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
@@ -9,6 +10,11 @@ import type { TransferFormFacts, TransferWarehouseOption } from '../../host/inve
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { TextInput, useShown } from '../kit/form/inputs';
+import { useFormLeaveGuard } from '../kit/form/leaveGuard';
+import { useOpenKitDialog } from '../kit/kitDialog';
+import { useFormChangeTracker } from '../kit/useFormChanges';
+import { markFieldChanged, resetFormChanges } from '../../core/forms/formChangeTracker';
+import { openLotPickDialog } from './LotPickDialog';
 import { AddIcon, CloseIcon } from '../kit/icons';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
@@ -25,16 +31,20 @@ interface TransferLine {
   readonly id: number;
   product: { readonly id: string; readonly name: string; readonly tracksLots: boolean } | null;
   quantityText: string;
+  /** The lot it goes out of; none: first expired first out. */
+  lot?: { readonly id: string; readonly name: string } | null;
 }
 
-/** The lines as the host takes them: lot-tracked ones one by one, the others one total per product. */
-export function transferLinesOf(lines: readonly TransferLine[]): { productId: string; quantity: string }[] {
+export const FEFO_LOT_TEXT = 'FEFO (el que vence antes)';
+
+/** The lines as the host takes them: lot-tracked ones one by one with their lot, the others one total per product. */
+export function transferLinesOf(lines: readonly TransferLine[]): { productId: string; quantity: string; lotId?: string }[] {
   const totals = new Map<string, Decimal>();
-  const out: { productId: string; quantity: string }[] = [];
+  const out: { productId: string; quantity: string; lotId?: string }[] = [];
   for (const line of lines) {
     const quantity = tryParseMoney(line.quantityText);
     if (line.product === null || quantity === null || quantity.sign <= 0) continue;
-    if (line.product.tracksLots) out.push({ productId: line.product.id, quantity: quantity.toString() });
+    if (line.product.tracksLots) out.push({ productId: line.product.id, quantity: quantity.toString(), ...(line.lot === null || line.lot === undefined ? {} : { lotId: line.lot.id }) });
     else totals.set(line.product.id, (totals.get(line.product.id) ?? Decimal.zero).add(quantity));
   }
   return [...[...totals].map(([productId, q]) => ({ productId, quantity: q.toString() })), ...out];
@@ -103,6 +113,9 @@ function TransferForm({ facts }: { facts: TransferFormFacts }) {
   const client = useHostClient();
   const navigate = useNavigate();
   const shown = useShown();
+  const openKitDialog = useOpenKitDialog();
+  const tracker = useFormChangeTracker(true);
+  const changed = (name: string): void => markFieldChanged(tracker, name);
   const [src, setSrc] = useState(facts.defaultSourceId ?? '');
   const [dest, setDest] = useState(facts.defaultSourceId ?? '');
   const [srcLoc, setSrcLoc] = useState('');
@@ -116,7 +129,15 @@ function TransferForm({ facts }: { facts: TransferFormFacts }) {
   const [saving, setSaving] = useState(false);
   const srcWarehouse = facts.sources.find((w) => w.id === src);
   const destWarehouse = facts.destinations.find((w) => w.id === dest);
-  const edit = (id: number, change: (line: TransferLine) => TransferLine): void => setLines((now) => now.map((l) => (l.id === id ? change(l) : l)));
+  const edit = (id: number, change: (line: TransferLine) => TransferLine): void => {
+    changed('lines');
+    setLines((now) => now.map((l) => (l.id === id ? change(l) : l)));
+  };
+  const pickLot = async (line: TransferLine): Promise<void> => {
+    if (line.product === null) return;
+    const picked = await openLotPickDialog(openKitDialog, { productId: line.product.id, chosenLotId: line.lot?.id ?? null, title: `Lote de ${line.product.name}`, warehouseId: src });
+    if (picked !== undefined && shown.current) edit(line.id, (l) => ({ ...l, lot: picked }));
+  };
 
   const scan = async (code: string): Promise<ScanCodeResult | null> => {
     const match = await client.inventory.resolveScannedCode.query({ code });
@@ -134,15 +155,23 @@ function TransferForm({ facts }: { facts: TransferFormFacts }) {
         ? [...now, { id: nextLineId++, product: { id: product.id, name: product.name, tracksLots: product.tracksLots }, quantityText: trimTrailingZeros(total) }]
         : now.map((l, i) => (i === at ? { ...l, quantityText: trimTrailingZeros(total) } : l));
     linesNow.current = next;
+    changed('lines');
     setLines(next);
     const box = match.boxUnitId !== null ? '(caja) ' : '';
     return { message: `«${product.name}» ${box}+${trimTrailingZeros(added)} → ${trimTrailingZeros(total)}`, success: true };
   };
 
-  const save = async (): Promise<void> => {
-    if (srcWarehouse === undefined || destWarehouse === undefined) return setError('Elija la bodega de origen y la de destino');
+  /** True once the draft is stored; opening it after is the button's, not a leave's. */
+  const save = async (open: boolean): Promise<boolean> => {
+    if (srcWarehouse === undefined || destWarehouse === undefined) {
+      setError('Elija la bodega de origen y la de destino');
+      return false;
+    }
     const wanted = transferLinesOf(lines);
-    if (wanted.length === 0) return setError('Agregue al menos un producto con su cantidad');
+    if (wanted.length === 0) {
+      setError('Agregue al menos un producto con su cantidad');
+      return false;
+    }
     setSaving(true);
     setError(null);
     try {
@@ -155,13 +184,18 @@ function TransferForm({ facts }: { facts: TransferFormFacts }) {
         reference: reference.trim() === '' ? null : reference.trim(),
         note: note.trim() === '' ? null : note.trim(),
       });
-      if (shown.current) void navigate(`/inventory/transfers/${encodeURIComponent(`tr.${id}`)}`);
+      resetFormChanges(tracker);
+      if (open && shown.current) void navigate(`/inventory/transfers/${encodeURIComponent(`tr.${id}`)}`);
+      return true;
     } catch (err) {
-      if (!shown.current) return;
-      setSaving(false);
-      setError(callFailureText(err));
+      if (shown.current) {
+        setSaving(false);
+        setError(callFailureText(err));
+      }
+      return false;
     }
   };
+  useFormLeaveGuard(tracker, () => save(false));
 
   return (
     <div className="stock-op">
@@ -184,11 +218,12 @@ function TransferForm({ facts }: { facts: TransferFormFacts }) {
               options={facts.sources}
               value={src}
               onChange={(id) => {
+                changed('src');
                 setSrc(id);
                 setSrcLoc('');
               }}
             />
-            <LocationChoice dataKey="transfer-src-loc" warehouse={srcWarehouse} value={srcLoc} onChange={setSrcLoc} />
+            <LocationChoice dataKey="transfer-src-loc" warehouse={srcWarehouse} value={srcLoc} onChange={(id) => { changed('srcLoc'); setSrcLoc(id); }} />
           </section>
           <section aria-label="Destino">
             <h2 className="stock-op__section">Destino</h2>
@@ -198,11 +233,12 @@ function TransferForm({ facts }: { facts: TransferFormFacts }) {
               options={facts.destinations}
               value={dest}
               onChange={(id) => {
+                changed('dest');
                 setDest(id);
                 setDestLoc('');
               }}
             />
-            <LocationChoice dataKey="transfer-dest-loc" warehouse={destWarehouse} value={destLoc} onChange={setDestLoc} />
+            <LocationChoice dataKey="transfer-dest-loc" warehouse={destWarehouse} value={destLoc} onChange={(id) => { changed('destLoc'); setDestLoc(id); }} />
           </section>
         </div>
         {src !== '' && dest !== '' && src !== dest && <NoticeBox tone="info" message={BETWEEN_BRANCHES_TEXT} />}
@@ -226,6 +262,13 @@ function TransferForm({ facts }: { facts: TransferFormFacts }) {
                     });
                   }}
                 />
+                <span className="new-transfer__lot">
+                  {line.product !== null && line.product.tracksLots && src !== '' && (
+                    <Button className="kit-button kit-button--outlined" data-key={`transfer-lot-${i}`} aria-label={`Lote: ${line.lot?.name ?? FEFO_LOT_TEXT}`} onPress={() => void pickLot(line)}>
+                      {line.lot?.name ?? FEFO_LOT_TEXT}
+                    </Button>
+                  )}
+                </span>
                 <span className="kit-input kit-input--number">
                   <input
                     className="kit-input__bare"
@@ -239,26 +282,33 @@ function TransferForm({ facts }: { facts: TransferFormFacts }) {
                     }}
                   />
                 </span>
-                <Button className="kit-icon-button" aria-label="Quitar la línea" onPress={() => setLines((now) => now.filter((l) => l.id !== line.id))}>
+                <Button className="kit-icon-button" aria-label="Quitar la línea" onPress={() => { changed('lines'); setLines((now) => now.filter((l) => l.id !== line.id)); }}>
                   <CloseIcon size={18} />
                 </Button>
               </div>
             ))}
           </div>
-          <Button className="kit-button kit-button--text" data-key="transfer-add-line" onPress={() => setLines((now) => [...now, { id: nextLineId++, product: null, quantityText: '' }])}>
+          <Button className="kit-button kit-button--text" data-key="transfer-add-line" onPress={() => { changed('lines'); setLines((now) => [...now, { id: nextLineId++, product: null, quantityText: '' }]); }}>
             <AddIcon size={18} /> Agregar un producto
           </Button>
         </section>
         <section className="stock-op__section" aria-label="Información adicional">
           <h2>Información adicional</h2>
-          <TextInput fieldKey="transfer-reference" label="Referencia" hint="Opcional" value={reference} onChange={setReference} />
-          <TextInput fieldKey="transfer-note" label="Nota" lines={3} value={note} onChange={setNote} />
+          <TextInput fieldKey="transfer-reference" label="Referencia" hint="Opcional" value={reference} onChange={(t) => { changed('reference'); setReference(t); }} />
+          <TextInput fieldKey="transfer-note" label="Nota" lines={3} value={note} onChange={(t) => { changed('note'); setNote(t); }} />
         </section>
         <div className="stock-op__actions">
-          <Button className="kit-button kit-button--filled" data-key="transfer-save" isDisabled={saving} onPress={() => void save()}>
+          <Button className="kit-button kit-button--filled" data-key="transfer-save" isDisabled={saving} onPress={() => void save(true)}>
             Guardar borrador
           </Button>
-          <Button className="kit-button kit-button--text" data-key="transfer-discard" onPress={() => void navigate('/inventory/transfers')}>
+          <Button
+            className="kit-button kit-button--text"
+            data-key="transfer-discard"
+            onPress={() => {
+              resetFormChanges(tracker);
+              void navigate('/inventory/transfers');
+            }}
+          >
             Descartar
           </Button>
         </div>

@@ -142,6 +142,37 @@ describe('"/inventory/opening"', () => {
     expect(copied.mock.calls[0]?.[0]).toMatch(/^producto,bodega/);
   });
 
+  it('sends a table and a load larger than one message in chunks', async () => {
+    // Three lines whose lot texts make the load about 2.4 MB.
+    const big = [2, 3, 4].map((n) => line(n, { lotNumber: 'L'.repeat(800_000), tracksLots: true }));
+    const { fake, user } = setup({
+      'uploads.start': () => ({ id: 'u1' }),
+      'uploads.chunk': () => undefined,
+      'inventory.reviewOpeningText': () => big,
+    });
+    const pasted = `producto,cantidad,costo,nota\nTIE-001,50,0.50,${'x'.repeat(2_200_000)}`;
+    await user.click(screen.getByLabelText('O pegue aquí las filas (con el encabezado)'));
+    await user.paste(pasted);
+    await user.click(screen.getByRole('button', { name: 'Revisar' }));
+    await waitFor(() => expect(fake.calls).toContain('inventory.reviewOpeningText'));
+    const sent = () => {
+      const text = fake.calls.flatMap((c, i) => (c === 'uploads.chunk' ? [atob((fake.inputs[i] as { base64: string }).base64)] : [])).join('');
+      return new TextDecoder().decode(Uint8Array.from(text, (ch) => ch.charCodeAt(0)));
+    };
+    expect(fake.inputs[fake.calls.indexOf('inventory.reviewOpeningText')]).toEqual({ uploadId: 'u1' });
+    expect(sent()).toBe(pasted);
+    fake.calls.length = 0;
+    fake.inputs.length = 0;
+    await user.click(await screen.findByRole('button', { name: 'Cargar (3)' }));
+    await screen.findByText(/^Cargadas 3 líneas/);
+    expect(fake.inputs[fake.calls.indexOf('inventory.loadOpeningInventory')]).toEqual({ uploadId: 'u1' });
+    expect((JSON.parse(sent()) as { lines: { lineNumber: number; lotNumber: string }[] }).lines.map((l) => [l.lineNumber, l.lotNumber.length])).toEqual([
+      [2, 800_000],
+      [3, 800_000],
+      [4, 800_000],
+    ]);
+  });
+
   it('is the permission page without inventory.adjust', () => {
     setup({}, ['stock.count']);
     expect(screen.getByText(/cargar el inventario inicial/)).toBeTruthy();

@@ -13,6 +13,7 @@ import { formatMoney, tryParseMoney } from '../../core/money/moneyText';
 import type { OpeningLineView } from '../../host/inventory/openingReview';
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
+import { uploadText } from '../frame/uploadFile';
 import { copyText, pickFile, saveDocumentFile } from '../kit/files';
 import { useShown } from '../kit/form/inputs';
 import { DownloadIcon, UploadIcon } from '../kit/icons';
@@ -36,6 +37,10 @@ export function effectiveCost(line: OpeningLineView, typed: string | undefined):
 
 const needsCost = (cost: Decimal | null): boolean => cost === null || cost.sign <= 0;
 
+/** Up to this a call goes as one message; a larger table or load goes in chunks (the host takes 2.5 MB a message). */
+const DIRECT_BYTES = 2 * 1024 * 1024;
+const fitsOneMessage = (json: string): boolean => new TextEncoder().encode(json).length <= DIRECT_BYTES;
+
 export function OpeningScreen({ permissions }: { permissions: readonly string[] }) {
   if (!permissions.includes('inventory.adjust')) return <PermissionDenied what="cargar el inventario inicial" />;
   return <OpeningBody />;
@@ -55,7 +60,7 @@ function OpeningBody() {
 
   const review = async (text: string, name: string | null): Promise<void> => {
     try {
-      const read = await client.inventory.reviewOpeningText.mutate({ text });
+      const read = await client.inventory.reviewOpeningText.mutate(fitsOneMessage(JSON.stringify({ text })) ? { text } : { uploadId: await uploadText(client, text) });
       if (!shown.current) return;
       setLines(read);
       setFileName(name);
@@ -99,7 +104,7 @@ function OpeningBody() {
     if (!canLoad) return;
     setLoading(true);
     try {
-      const batch = await client.inventory.loadOpeningInventory.mutate({
+      const body = {
         lines: ready.map(({ line: l, cost }) => ({
           lineNumber: l.lineNumber,
           productId: l.productId ?? '',
@@ -110,7 +115,9 @@ function OpeningBody() {
           expiry: l.expiry,
           locationId: l.locationId,
         })),
-      });
+      };
+      const json = JSON.stringify(body);
+      const batch = await client.inventory.loadOpeningInventory.mutate(fitsOneMessage(json) ? body : { uploadId: await uploadText(client, json) });
       if (!shown.current) return;
       const n = ready.length;
       setDone(

@@ -1,8 +1,13 @@
 // One stock operation: its steps, the actions that move it on, its notices, its fields and lines,
 // and for a transfer between branches its remission note. It writes nothing itself: after an
 // action the host's operations change and the screen shows them again.
+import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
+import { daysUntilExpiry } from '../../core/inventory/lotChoice';
+import { isLotExpired, salvadorToday } from '../../core/inventory/lots';
+import { formatDateText } from '../../core/dates/dates';
+import type { Tone } from '../../core/look';
 import { SHORTAGE_HEADING } from '../../core/inventory/stockShortage';
 import { transferShortageApprovalSubject } from '../../core/inventory/transferRules';
 import { formatMoney } from '../../core/money/moneyText';
@@ -13,6 +18,11 @@ import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { useWatch } from '../frame/useWatch';
 import { useShown } from '../kit/form/inputs';
+import { PageTabs } from '../kit/form/PageTabs';
+import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
+import { CollapsibleSection } from '../kit/CollapsibleSection';
+import { BasketIcon, CloudUploadIcon, SwapVerticalIcon } from '../kit/icons';
+import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
 import { useFeatureScreens } from '../kit/featureScreens';
 import { EmptyState } from '../kit/EmptyState';
@@ -65,6 +75,7 @@ function OperationLoader({ operationId, permissions }: { operationId: string; pe
 export function StockOperationScreen({ operation: op, permissions }: { operation: StockOperationView; permissions: readonly string[] }) {
   const navigate = useNavigate();
   const screens = useFeatureScreens();
+  const narrow = useScreenSize().width < NARROW_SCREEN_WIDTH;
   const kind = StockOperationKind.read(op.kind);
   const transfer = kind === StockOperationKind.transfer;
   const interBranch = op.pickingKind === 'inter_branch';
@@ -74,6 +85,16 @@ export function StockOperationScreen({ operation: op, permissions }: { operation
   const receipt = kind === StockOperationKind.receipt && op.purchaseOrderId !== null && !op.twoStep && mayReceive ? op.purchaseOrderId : null;
   const moveGoods = (orderId: string, mode: 'receive' | 'return') => void screens.purchases.openReceiveReturnDialog(openKitDialog, orderId, mode);
   const { PendingCommandsPanel } = screens.sync;
+  const summary = [op.partner, op.origin, op.late && op.open ? 'atrasada' : null, op.state === 'done' ? op.dateText : null].filter((t) => t !== null && t !== '').join(' · ');
+  const info = (
+    <>
+      <dl className="stock-op__fields">
+        <Field label="Nota" value={op.note ?? ''} />
+        <Field label="En torqa" value={op.notUploaded ? 'Aún no: se hizo en este equipo y sube al volver la conexión' : 'Sí'} />
+      </dl>
+      {op.twoStep && <p>Recepción en 2 pasos: lo recibido está en la zona de recepción y no se vende hasta validar este paso.</p>}
+    </>
+  );
 
   return (
     <div className="stock-op">
@@ -87,12 +108,13 @@ export function StockOperationScreen({ operation: op, permissions }: { operation
           ))}
         </ol>
         <div className="stock-op__actions">
-          {transfer && op.pickingId !== null && permissions.includes('stock.transfer') && <TransferButtons op={op} pickingId={op.pickingId} interBranch={interBranch} permissions={permissions} />}
           {receipt !== null && op.state === 'ready' && (
             <Button className="kit-button kit-button--filled" data-key="op-validate" onPress={() => moveGoods(receipt, 'receive')}>
               Validar
             </Button>
           )}
+          {op.twoStep && op.state === 'ready' && op.pickingId !== null && mayReceive && <PutawayButton op={op} pickingId={op.pickingId} permissions={permissions} />}
+          {transfer && op.pickingId !== null && permissions.includes('stock.transfer') && <TransferButtons op={op} pickingId={op.pickingId} interBranch={interBranch} permissions={permissions} />}
           {receipt !== null && op.state === 'done' && !op.isReturn && (
             <Button className="kit-button kit-button--outlined" data-key="op-return" onPress={() => moveGoods(receipt, 'return')}>
               Devolver
@@ -106,31 +128,97 @@ export function StockOperationScreen({ operation: op, permissions }: { operation
           <NoticeBox tone="info" dataKey="transfer-in-transit-help" message={IN_TRANSIT_HELP} />
         )}
         {op.late && op.open && <NoticeBox tone="danger" message={`Atrasada: se esperaba el ${op.scheduledText}.`} />}
+        <SmartButtons op={op} />
         <h1 className="stock-op__title">
           {title}
           <StockOperationStateBadge state={op.state} label={op.stateLabel} />
-          {op.notUploaded && op.state !== 'pending' && <StatusBadge label="Por subir" tone="warning" />}
+          {op.notUploaded && op.state !== 'pending' && <StatusBadge label="Por subir" tone="warning" icon={<CloudUploadIcon size={14} />} />}
         </h1>
         <p className="stock-op__subtitle">{op.reference}</p>
-        <OperationFields op={op} />
-        <OperationLines op={op} />
+        {narrow ? (
+          <>
+            {summary !== '' && (
+              <p className="stock-op__summary" data-key="op-summary">
+                {summary}
+              </p>
+            )}
+            <OperationLines op={op} />
+            <CollapsibleSection title="Detalles" toggleKey="op-details" openAtFirst={false}>
+              <OperationFields op={op} />
+            </CollapsibleSection>
+          </>
+        ) : (
+          <OperationFields op={op} />
+        )}
         {op.pickingId !== null && interBranch && (
           <section className="stock-op__section" data-key="nr-panel" aria-label="Nota de Remisión (DTE 04)">
             <h2>Nota de Remisión (DTE 04)</h2>
             <RemissionNotePanel transferId={op.pickingId} />
           </section>
         )}
-        <section className="stock-op__section" aria-label="Información adicional">
-          <h2>Información adicional</h2>
-          <dl className="stock-op__fields">
-            <Field label="Nota" value={op.note ?? ''} />
-            <Field label="En torqa" value={op.notUploaded ? 'Aún no: se hizo en este equipo y sube al volver la conexión' : 'Sí'} />
-          </dl>
-          {op.twoStep && <p>Recepción en 2 pasos: lo recibido está en la zona de recepción y no se vende hasta validar este paso.</p>}
-        </section>
+        <PageTabs
+          pages={[
+            { label: 'Operaciones', badge: op.lines.length, hidden: narrow, key: 'op-tab-lines', builder: () => <OperationLines op={op} /> },
+            { label: 'Información adicional', key: 'op-tab-info', builder: () => info },
+          ]}
+        />
+        {op.history !== null && <RecordHistoryPanel history={{ items: op.history, version: 0 }} />}
       </div>
     </div>
   );
+}
+
+/** The counters above the sheet: its purchase order and its moves, each opening where they are. */
+function SmartButtons({ op }: { op: StockOperationView }) {
+  const client = useHostClient();
+  const navigate = useNavigate();
+  const orderId = op.purchaseOrderId;
+  const [orderReference, setOrderReference] = useState<string | null>(null);
+  useEffect(() => {
+    if (orderId === null) return;
+    let live = true;
+    client.purchases.purchaseOrderReference
+      .query({ orderId })
+      .then((r) => live && setOrderReference(r))
+      // Without the order here, or without the right to read it, the button keeps its dash.
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [client, orderId]);
+  if (orderId === null && op.moveCount === 0) return null;
+  return (
+    <div className="stock-op__smart" role="group" aria-label="Relacionados">
+      {orderId !== null && (
+        <Button className="stock-op__smart-button" data-key="op-smart-po" onPress={() => void navigate(`/purchases/po/${encodeURIComponent(orderId)}`)}>
+          <BasketIcon size={18} />
+          <span className="stock-op__smart-label">Orden de compra</span>
+          <span className="stock-op__smart-value">{orderReference ?? '—'}</span>
+        </Button>
+      )}
+      {op.moveCount > 0 && (
+        <Button
+          className="stock-op__smart-button"
+          data-key="op-smart-moves"
+          onPress={() => void navigate(op.movesReference === null || op.movesReference === '' ? '/inventory/kardex' : `/inventory/kardex?reference=${encodeURIComponent(op.movesReference)}`)}
+        >
+          <SwapVerticalIcon size={18} />
+          <span className="stock-op__smart-label">Movimientos</span>
+          <span className="stock-op__smart-value">{op.moveCount}</span>
+        </Button>
+      )}
+    </div>
+  );
+}
+
+/** A lot's expiry in a few words: "Vencido", or its day, toned by how close it is. */
+function LotExpiryNote({ expiry }: { expiry: string }) {
+  const now = Date.now();
+  const lot = { expiryDate: expiry };
+  const expired = isLotExpired(lot, salvadorToday(now));
+  const days = daysUntilExpiry(lot, now) ?? Number.POSITIVE_INFINITY;
+  const tone: Tone = expired ? 'danger' : days <= 30 ? 'warning' : days <= 60 ? 'info' : days <= 90 ? 'primary' : 'neutral';
+  return <StatusBadge label={expired ? 'Vencido' : formatDateText(expiry)} tone={tone} />;
 }
 
 function Field({ label, value }: { label: string; value: string }) {
@@ -169,7 +257,20 @@ function OperationLines({ op }: { op: StockOperationView }) {
   const adjustment = op.kind === 'adjustment';
   const columns: ReadOnlyColumn<Line>[] = [
     { label: 'Producto', share: 3, cell: (l) => l.name },
-    ...(op.lines.some((l) => l.lot !== null) ? [{ label: 'Lote', share: 2, cell: (l: Line) => l.lot ?? '' }] : []),
+    ...(op.lines.some((l) => l.lot !== null)
+      ? [
+          {
+            label: 'Lote',
+            share: 2,
+            cell: (l: Line) => (
+              <span className="stock-op__lot" data-key={`op-line-lot-${op.lines.indexOf(l)}`}>
+                {l.lot ?? ''}
+                {l.lot !== null && l.lotExpiry !== null && <LotExpiryNote expiry={l.lotExpiry} />}
+              </span>
+            ),
+          },
+        ]
+      : []),
     { label: adjustment ? 'Diferencia' : 'Demanda', width: 110, alignEnd: true, cell: (l) => l.demand },
     ...(adjustment ? [] : [{ label: 'Cantidad', width: 110, alignEnd: true, cell: (l: Line) => l.done }]),
     ...(op.lines.some((l) => l.unitCost !== null)
@@ -178,23 +279,20 @@ function OperationLines({ op }: { op: StockOperationView }) {
   ];
   return (
     <section className="stock-op__section" aria-label={`Operaciones (${op.lines.length})`}>
-      <h2>{`Operaciones (${op.lines.length})`}</h2>
       <ReadOnlyTable columns={columns} rows={op.lines} rowKey={(l) => `${l.productId}-${op.lines.indexOf(l)}`} rowControlKey={(l) => `op-line-${op.lines.indexOf(l)}`} emptyText="Sin líneas" label="Líneas" />
     </section>
   );
 }
 
-function TransferButtons({ op, pickingId, interBranch, permissions }: { op: StockOperationView; pickingId: string; interBranch: boolean; permissions: readonly string[] }) {
+/** Runs a step of the transfer record (sending, receiving, cancelling), with its questions and its toast. */
+function useTransferStep(op: StockOperationView, pickingId: string, interBranch: boolean, permissions: readonly string[], online: boolean): (action: TransferAction) => Promise<void> {
   const client = useHostClient();
-  const navigate = useNavigate();
   const confirmDialog = useConfirmDialog();
   const showToast = useShowToast();
   const showApprovalDialog = useShowApprovalDialog();
   const shown = useShown();
-  const panel = useWatch(client.erp.watchRemissionPanel, { transferId: pickingId });
-  const online = panel.status === 'ready' ? (panel.value?.online ?? true) : true;
 
-  const run = async (action: TransferAction): Promise<void> => {
+  return async (action: TransferAction): Promise<void> => {
     if (action === 'cancel') {
       const sure = await confirmDialog('Cancelar el traslado', `¿Cancelar ${op.reference}? Está en borrador: no mueve nada del inventario.`, {
         title: 'Cancelar el traslado',
@@ -245,6 +343,27 @@ function TransferButtons({ op, pickingId, interBranch, permissions }: { op: Stoc
       if (shown.current) showToast(callFailureText(err), { tone: 'danger' });
     }
   };
+}
+
+/** The second step of a two-step reception: what waits in the receiving zone goes into stock. */
+function PutawayButton({ op, pickingId, permissions }: { op: StockOperationView; pickingId: string; permissions: readonly string[] }) {
+  const run = useTransferStep(op, pickingId, false, permissions, true);
+  return (
+    <Button className="kit-button kit-button--filled" data-key="op-putaway" onPress={() => void run('receive')}>
+      Ubicar en existencias
+    </Button>
+  );
+}
+
+function TransferButtons({ op, pickingId, interBranch, permissions }: { op: StockOperationView; pickingId: string; interBranch: boolean; permissions: readonly string[] }) {
+  const client = useHostClient();
+  const navigate = useNavigate();
+  const confirmDialog = useConfirmDialog();
+  const showToast = useShowToast();
+  const shown = useShown();
+  const panel = useWatch(client.erp.watchRemissionPanel, { transferId: pickingId });
+  const online = panel.status === 'ready' ? (panel.value?.online ?? true) : true;
+  const run = useTransferStep(op, pickingId, interBranch, permissions, online);
 
   const returnTransfer = async (): Promise<void> => {
     const sure = await confirmDialog(

@@ -1,19 +1,26 @@
-// "Existencias": the stock per warehouse, location and lot, a page at a time from the host, or as
-// it stood at the close of a past day; a row opens its product's kardex in its warehouse.
-import { useEffect, useState } from 'react';
+// "Existencias": the stock per warehouse, location and lot, a page at a time from the host (today's
+// followed live), or as it stood at the close of a past day; grouped, or summed in a pivot; a row
+// opens its product's kardex in its warehouse.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { calendarDateText, calendarDateYmd, relativeTimeText, toLocalTime, type CalendarDate } from '../../core/dates/dates';
-import { parseDecimal } from '../../core/decimal/decimal';
+import { parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
 import { formatMoney } from '../../core/money/moneyText';
-import type { StockFilter, StockPage } from '../../host/inventory/stockPages';
+import type { StockFilter, StockGrouping, StockPage } from '../../host/inventory/stockPages';
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
+import { useOptionalWatch } from '../frame/useWatch';
+import type { Measure } from '../kit/list/figures';
+import { PivotView } from '../kit/list/FigureViews';
+import { browserDownloadHandler, exportFileNameFor } from '../kit/list/listExport';
+import { useShowToast } from '../kit/MessageHost';
+import { useScreenSize } from '../kit/screenSize';
 import { EmptyState } from '../kit/EmptyState';
 import { DateInput } from '../kit/form/inputs';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { RecordPager } from '../kit/list/RecordPager';
-import { ViewControlPanel } from '../kit/list/ViewControlPanel';
+import { ViewControlPanel, ViewSwitcher } from '../kit/list/ViewControlPanel';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
@@ -27,6 +34,20 @@ const FILTERS: readonly [StockFilter, string][] = [
   ['negative', 'Existencia negativa'],
   ['positive', 'Con existencia'],
 ];
+
+const GROUPINGS: readonly [StockGrouping, string][] = [
+  ['warehouse', 'Bodega'],
+  ['location', 'Ubicación'],
+  ['category', 'Categoría'],
+  ['product', 'Producto'],
+  ['lot', 'Lote'],
+];
+const groupingLabel = (g: StockGrouping): string => GROUPINGS.find(([k]) => k === g)?.[1] ?? g;
+
+/** Below this width the secondary columns are left out. */
+const WIDE_COLUMNS_WIDTH = 1000;
+/** Below this width the view switcher is a menu. */
+const COMPACT_SWITCHER_WIDTH = 768;
 
 const FIRST_DAY: CalendarDate = { year: 2020, month: 1, day: 1 };
 
@@ -51,35 +72,57 @@ export function StockScreen(props: StockScreenProps) {
 function StockList({ permissions, filter, productId, warehouseId }: StockScreenProps) {
   const client = useHostClient();
   const navigate = useNavigate();
+  const showToast = useShowToast();
+  const { width } = useScreenSize();
   const [day, setDay] = useState<CalendarDate | null>(null);
   const [picking, setPicking] = useState(false);
   const [search, setSearch] = useState('');
   const [filters, setFilters] = useState<readonly StockFilter[]>(filter === 'below' ? ['below'] : []);
+  const [grouping, setGrouping] = useState<StockGrouping | null>(null);
+  const [view, setView] = useState<'list' | 'pivot'>('list');
   const [page, setPage] = useState({ offset: 0, size: STOCK_PAGE_SIZE });
-  const [answer, setAnswer] = useState<StockPage | null>(null);
+  const [past, setPast] = useState<StockPage | null>(null);
   const [error, setError] = useState<string | null>(null);
   const costs = permissions.includes('report.costs');
+  const rowsQuery = { search, filters: [...filters], productId, warehouseId };
+  const pageQuery = { ...rowsQuery, offset: page.offset, limit: page.size, grouping, pivot: view === 'pivot' };
+
+  // Today's stock follows the moves; a past day's is computed once, when chosen.
+  const watched = useOptionalWatch(client.inventory.watchStockPage, day === null ? pageQuery : null);
+  const pastKey = day === null ? null : JSON.stringify({ ...pageQuery, day: calendarDateYmd(day) });
+  // The other branches' figures from the cloud, when older than a minute; the list reads them at its next ask.
+  useEffect(() => {
+    client.inventory.refreshCloudStock.mutate().catch(() => undefined);
+  }, [client]);
 
   useEffect(() => {
+    if (pastKey === null) return;
     let live = true;
-    const ask = (): void => {
-      client.inventory.stockPage
-        .query({ day: day === null ? null : calendarDateYmd(day), search, filters: [...filters], productId, warehouseId, offset: page.offset, limit: page.size })
-        .then((a) => {
-          if (!live) return;
-          setAnswer(a);
-          setError(null);
-        })
-        .catch((err: unknown) => live && setError(callFailureText(err)));
-    };
-    ask();
-    // Today's stock follows the moves; a past day's stays as it was computed.
-    const timer = day === null ? setInterval(ask, 5000) : null;
+    setPast(null);
+    client.inventory.stockPage
+      .query(JSON.parse(pastKey) as Parameters<typeof client.inventory.stockPage.query>[0])
+      .then((a) => {
+        if (!live) return;
+        setPast(a);
+        setError(null);
+      })
+      .catch((err: unknown) => live && setError(callFailureText(err)));
     return () => {
       live = false;
-      if (timer !== null) clearInterval(timer);
     };
-  }, [client, day, search, filters, productId, warehouseId, page]);
+  }, [client, pastKey]);
+  const answer = day === null ? (watched?.status === 'ready' ? watched.value : null) : past;
+  const failure = day === null ? (watched?.status === 'failed' ? watched.message : null) : error;
+
+  const exportCsv = async (): Promise<void> => {
+    try {
+      const text = await client.inventory.stockCsv.query({ ...rowsQuery, day: day === null ? null : calendarDateYmd(day) });
+      const title = day === null ? 'Existencias' : `Existencias al ${calendarDateYmd(day)}`;
+      await browserDownloadHandler(showToast)(exportFileNameFor(title), text);
+    } catch (err) {
+      showToast(callFailureText(err), { tone: 'danger' });
+    }
+  };
 
   const refilter = (change: () => void): void => {
     change();
@@ -97,18 +140,44 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
     void navigate(`/inventory/kardex?product=${encodeURIComponent(row.productId)}&warehouse=${encodeURIComponent(row.warehouseId)}`);
 
   const now = today();
-  const columns = [
-    'Producto',
-    'Bodega',
-    'Ubicación',
-    ...(answer?.hasLots === true ? ['Lote'] : []),
-    'Categoría',
-    'Existencia',
-    ...(costs ? ['Costo promedio', 'Valor'] : []),
-    'Mín. / máx.',
-    'Aviso',
+  const wide = width >= WIDE_COLUMNS_WIDTH;
+  const lots = answer?.hasLots === true;
+  type Column = { label: string; numeric?: boolean; cell: (r: StockPage['rows'][number]) => ReactNode };
+  const columns: Column[] = [
+    {
+      label: 'Producto',
+      cell: (r) => (
+        <Button className="stock-ops__ref" onPress={() => open(r)}>
+          {r.product}
+        </Button>
+      ),
+    },
+    ...(wide ? [{ label: 'Bodega', cell: (r: StockPage['rows'][number]) => r.warehouse }] : []),
+    { label: 'Ubicación', cell: (r) => r.location },
+    ...(lots
+      ? [
+          {
+            label: 'Lote',
+            cell: (r: StockPage['rows'][number]) => (
+              <>
+                {r.lot ?? ''}
+                {r.lotExpired && <span className="stock-ops__badge" data-tone="danger"> Vencido</span>}
+              </>
+            ),
+          },
+        ]
+      : []),
+    ...(wide ? [{ label: 'Categoría', cell: (r: StockPage['rows'][number]) => r.category }] : []),
+    { label: 'Existencia', numeric: true, cell: (r) => r.quantity },
+    ...(costs && wide ? [{ label: 'Costo promedio', numeric: true, cell: (r: StockPage['rows'][number]) => (r.averageCost === null ? '' : formatMoney(parseDecimal(r.averageCost), { decimals: 4 })) }] : []),
+    ...(costs ? [{ label: 'Valor', numeric: true, cell: (r: StockPage['rows'][number]) => (r.value === null ? '' : formatMoney(parseDecimal(r.value))) }] : []),
+    ...(wide ? [{ label: 'Mín. / máx.', cell: (r: StockPage['rows'][number]) => r.minMax ?? '' }] : []),
+    { label: 'Aviso', cell: (r) => (r.alert === 'below' ? 'Bajo el mínimo' : r.alert === 'negative' ? 'Negativa' : '') },
   ];
-  const numeric = new Set(['Existencia', 'Costo promedio', 'Valor']);
+  const qtyAt = columns.findIndex((c) => c.label === 'Existencia');
+  const valueAt = columns.findIndex((c) => c.label === 'Valor');
+  const mayExport = permissions.includes('data.export');
+  const pivot = answer?.pivot ?? null;
 
   return (
     <div className="stock-ops">
@@ -117,6 +186,7 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
         actions={[
           { label: 'Existencias a una fecha…', key: 'stock-asof', onTap: () => setPicking(true) },
           ...(day === null ? [] : [{ label: 'Volver a hoy', key: 'stock-today', onTap: () => chooseDay(null) }]),
+          ...(mayExport ? [{ label: 'Exportar a CSV', key: 'stock-export', onTap: () => void exportCsv() }] : []),
         ]}
         search={
           <input
@@ -128,7 +198,12 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
             onChange={(e) => refilter(() => setSearch(e.target.value))}
           />
         }
-        pager={answer !== null && answer.total > 0 ? <RecordPager offset={page.offset} size={page.size} total={answer.total} onChange={(p) => setPage({ offset: p.offset, size: p.size })} /> : undefined}
+        pager={
+          view === 'list' && grouping === null && answer !== null && answer.total > 0 ? (
+            <RecordPager offset={page.offset} size={page.size} total={answer.total} onChange={(p) => setPage({ offset: p.offset, size: p.size })} />
+          ) : undefined
+        }
+        viewSwitcher={<ViewSwitcher kinds={['list', 'pivot']} current={view} onChange={(k) => setView(k === 'pivot' ? 'pivot' : 'list')} menuMode={width < COMPACT_SWITCHER_WIDTH} />}
       />
       <div className="stock-ops__filters" role="group" aria-label="Filtros">
         {FILTERS.map(([key, label]) => (
@@ -142,6 +217,22 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
             {label}
           </Button>
         ))}
+        <label className="stock-ops__grouping">
+          <span>Agrupar por</span>
+          <select
+            className="kit-input"
+            data-key="stock-grouping"
+            value={grouping ?? ''}
+            onChange={(e) => refilter(() => setGrouping(e.target.value === '' ? null : (e.target.value as StockGrouping)))}
+          >
+            <option value="">Sin agrupar</option>
+            {GROUPINGS.map(([key, label]) => (
+              <option key={key} value={key}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </label>
         {picking && (
           <span className="stock-ops__day">
             <DateInput
@@ -180,9 +271,9 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
           />
         )
       )}
-      {error !== null && <NoticeBox tone="danger" message={error} />}
+      {failure !== null && <NoticeBox tone="danger" message={failure} />}
       {answer === null ? (
-        error === null && <LoadingIndicator />
+        failure === null && <LoadingIndicator />
       ) : answer.all === 0 ? (
         <EmptyState title="Sin existencias todavía" message="Reciba una compra o haga un ajuste. Solo se cuentan los productos con «lleva inventario»." />
       ) : answer.total === 0 ? (
@@ -192,57 +283,89 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
           actionLabel="Quitar los filtros"
           action={clearFilters}
         />
+      ) : view === 'pivot' ? (
+        pivot !== null && <StockPivotView pivot={pivot} costs={costs} onExport={(text) => void browserDownloadHandler(showToast)(exportFileNameFor('Existencias tabla dinámica'), text)} />
       ) : (
         <div className="stock-ops__table-frame">
           <table className="stock-ops__table" aria-label="Existencias">
             <thead>
               <tr>
                 {columns.map((c) => (
-                  <th key={c} scope="col" className={numeric.has(c) ? 'stock-ops__number' : undefined}>
-                    {c}
+                  <th key={c.label} scope="col" className={c.numeric === true ? 'stock-ops__number' : undefined}>
+                    {c.label}
                   </th>
                 ))}
               </tr>
             </thead>
             <tbody>
-              {answer.rows.map((r) => (
-                <tr key={r.key} data-key={r.key} data-tone={r.quantity.startsWith('-') ? 'danger' : undefined} className="stock-ops__row" onClick={() => open(r)}>
-                  <td>
-                    <Button className="stock-ops__ref" onPress={() => open(r)}>
-                      {r.product}
-                    </Button>
-                  </td>
-                  <td>{r.warehouse}</td>
-                  <td>{r.location}</td>
-                  {answer.hasLots && (
-                    <td>
-                      {r.lot ?? ''}
-                      {r.lotExpired && <span className="stock-ops__badge" data-tone="danger"> Vencido</span>}
-                    </td>
-                  )}
-                  <td>{r.category}</td>
-                  <td className="stock-ops__number" data-key={`stock-qty-${r.productId}-${r.location}`}>
-                    {r.quantity}
-                  </td>
-                  {costs && <td className="stock-ops__number">{r.averageCost === null ? '' : formatMoney(parseDecimal(r.averageCost), { decimals: 4 })}</td>}
-                  {costs && <td className="stock-ops__number">{r.value === null ? '' : formatMoney(parseDecimal(r.value))}</td>}
-                  <td>{r.minMax ?? ''}</td>
-                  <td>{r.alert === 'below' ? 'Bajo el mínimo' : r.alert === 'negative' ? 'Negativa' : ''}</td>
-                </tr>
-              ))}
+              {answer.rows.flatMap((r, i) => {
+                const group = grouping === null || r.group === answer.rows[i - 1]?.group ? null : answer.groups.find((g) => g.label === r.group);
+                return [
+                  ...(group === null || group === undefined
+                    ? []
+                    : [
+                        <tr key={`g-${group.label}`} className="stock-ops__group" data-key={`stock-group-${group.label}`}>
+                          <th colSpan={qtyAt} scope="rowgroup">
+                            {`${group.label} (${group.count})`}
+                          </th>
+                          <th className="stock-ops__number">{group.quantity}</th>
+                          <th colSpan={columns.length - qtyAt - 1} />
+                        </tr>,
+                      ]),
+                  <tr key={r.key} data-key={r.key} data-tone={r.quantity.startsWith('-') ? 'danger' : undefined} className="stock-ops__row" onClick={() => open(r)}>
+                    {columns.map((c) => (
+                      <td
+                        key={c.label}
+                        className={c.numeric === true ? 'stock-ops__number' : undefined}
+                        data-key={c.label === 'Existencia' ? `stock-qty-${r.productId}-${r.location}` : undefined}
+                      >
+                        {c.cell(r)}
+                      </td>
+                    ))}
+                  </tr>,
+                ];
+              })}
             </tbody>
             <tfoot>
               <tr>
-                <td colSpan={columns.indexOf('Existencia')}>Total</td>
+                <td colSpan={qtyAt}>Total</td>
                 <td className="stock-ops__number">{answer.totalQuantity}</td>
-                {costs && <td />}
-                {costs && <td className="stock-ops__number">{answer.totalValue === null ? '' : formatMoney(parseDecimal(answer.totalValue))}</td>}
-                <td colSpan={2} />
+                {columns.slice(qtyAt + 1).map((c, i) => (
+                  <td key={c.label} className={c.numeric === true ? 'stock-ops__number' : undefined}>
+                    {qtyAt + 1 + i === valueAt && answer.totalValue !== null ? formatMoney(parseDecimal(answer.totalValue)) : ''}
+                  </td>
+                ))}
               </tr>
             </tfoot>
           </table>
         </div>
       )}
     </div>
+  );
+}
+
+const NO_COLUMN = { id: 'none', label: '' };
+
+/** The pivot of the host's sums: "Existencia", and "Valor" for who may see costs. */
+function StockPivotView({ pivot, costs, onExport }: { pivot: NonNullable<StockPage['pivot']>; costs: boolean; onExport: (csvText: string) => void }) {
+  const measures = useMemo<Measure[]>(
+    () => [
+      { key: 'qty', label: 'Existencia', format: trimTrailingZeros },
+      ...(costs ? [{ key: 'value', label: 'Valor', format: (v: Parameters<typeof formatMoney>[0]) => formatMoney(v) }] : []),
+    ],
+    [costs],
+  );
+  const source = useMemo(() => ({ aggregate: () => ({ matching: pivot.cells.reduce((n, c) => n + c.count, 0), cells: pivot.cells }) }), [pivot]);
+  return (
+    <PivotView
+      // A new axis lays the table out anew.
+      key={`${pivot.rowGrouping}/${pivot.columnGrouping ?? ''}`}
+      source={source}
+      rowGroupings={[{ id: pivot.rowGrouping, label: groupingLabel(pivot.rowGrouping) }]}
+      columnGrouping={pivot.columnGrouping === null ? NO_COLUMN : { id: pivot.columnGrouping, label: groupingLabel(pivot.columnGrouping) }}
+      measures={measures}
+      initialMeasures={measures.map((m) => m.key)}
+      onExport={onExport}
+    />
   );
 }

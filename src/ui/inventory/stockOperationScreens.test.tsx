@@ -25,7 +25,7 @@ const SESSION = { signedIn: true, user: { id: 'u1', name: 'Ana', role: 'warehous
 
 function Where() {
   const location = useLocation();
-  return <output data-key="where">{location.pathname}</output>;
+  return <output data-key="where">{location.pathname + location.search}</output>;
 }
 
 function setup(node: ReactNode, answers: Record<string, (input: unknown) => unknown>) {
@@ -113,9 +113,9 @@ function operation(over: Partial<StockOperationView> = {}): StockOperationView {
   return {
     id: 'tr.t1', kind: 'transfer', reference: 'TRA/0007', state: 'draft', stateLabel: 'Borrador', open: true, partner: null, origin: 'Entre sucursales',
     dateText: '01/05/2026 10:00', sourceWarehouse: 'Bodega M001', destWarehouse: 'Bodega M002', quantity: '2',
-    lines: [{ productId: 'p1', name: 'Arroz blanco 1 lb', demand: '2', done: '0', lot: null, unitCost: null }],
+    lines: [{ productId: 'p1', name: 'Arroz blanco 1 lb', demand: '2', done: '0', lot: null, lotExpiry: null, unitCost: null }],
     pickingId: 't1', pickingKind: 'inter_branch', pickingLocal: true, twoStep: false, scheduledText: '', purchaseOrderId: null, note: null,
-    late: false, notUploaded: true, isReturn: false, ...over,
+    late: false, notUploaded: true, isReturn: false, moveCount: 0, movesReference: null, history: [], ...over,
   };
 }
 
@@ -165,6 +165,90 @@ describe('a stock operation page', () => {
     );
     await user.click(await screen.findByRole('button', { name: 'Recibir' }));
     await waitFor(() => expect(screen.getByText('Su usuario no trabaja en esa bodega.')).toBeTruthy());
+  });
+
+  it.each([
+    ['an order and its moves', { purchaseOrderId: 'oc 1', pickingId: null, kind: 'receipt', moveCount: 3, movesReference: 'OC/0042' }, ['op-smart-po', 'op-smart-moves'], '/inventory/kardex?reference=OC%2F0042'],
+    ['linked moves only', { moveCount: 2, movesReference: 'TRA/0007' }, ['op-smart-moves'], '/inventory/kardex?reference=TRA%2F0007'],
+    ['moves without a reference', { moveCount: 1, movesReference: null }, ['op-smart-moves'], '/inventory/kardex'],
+    ['neither', {}, [], null],
+  ] as const)('shows the counters of %s', async (_name, over, keys, opened) => {
+    const { user } = setup(<OperationPage operationId="tr.t1" permissions={['stock.read']} />, answers(operation(over), { 'purchases.purchaseOrderReference': () => 'OC/0042' }));
+    await waitFor(() => expect(screen.getByText('TRA/0007', { selector: 'p' })).toBeTruthy());
+    expect(['op-smart-po', 'op-smart-moves'].filter((k) => keyed(k) !== null)).toEqual(keys);
+    if ((keys as readonly string[]).includes('op-smart-po')) await waitFor(() => expect(keyed('op-smart-po')?.textContent).toBe('Orden de compraOC/0042'));
+    if (opened !== null) {
+      expect(keyed('op-smart-moves')?.textContent).toBe(`Movimientos${over.moveCount}`);
+      await user.click(keyed('op-smart-moves') as HTMLElement);
+      await waitFor(() => expect(where()).toBe(opened));
+    }
+  });
+
+  it('keeps a dash on the order’s counter when the order cannot be read', async () => {
+    setup(
+      <OperationPage operationId="po.oc" permissions={['stock.read']} />,
+      answers(operation({ kind: 'receipt', purchaseOrderId: 'oc 1', pickingId: null }), { 'purchases.purchaseOrderReference': () => { throw new Error('Su usuario no tiene permiso'); } }),
+    );
+    await waitFor(() => expect(keyed('op-smart-po')?.textContent).toBe('Orden de compra—'));
+  });
+
+  it.each([
+    [['stock.read', 'stock.receive'], 'ready', true],
+    [['stock.read'], 'ready', false],
+    [['stock.read', 'stock.receive'], 'done', false],
+  ] as const)('puts a two-step reception away with %j in state %s: %s', async (permissions, state, offered) => {
+    const op = operation({ kind: 'receipt', twoStep: true, state, pickingKind: null, partner: 'Distribuidora', origin: 'OC/0042' });
+    const { fake, user } = setup(<OperationPage operationId="tr.t1" permissions={permissions} />, answers(op));
+    await waitFor(() => expect(screen.getByRole('heading', { name: /Recepción · paso 2 de 2/ })).toBeTruthy());
+    expect(keyed('op-putaway') !== null).toBe(offered);
+    if (!offered) return;
+    await user.click(screen.getByRole('button', { name: 'Ubicar en existencias' }));
+    await waitFor(() => expect(screen.getByText('Ubicado en existencias: ya se puede vender')).toBeTruthy());
+    expect(fake.inputs[fake.calls.indexOf('erp.transitionTransfer')]).toEqual({ transferId: 't1', action: 'receive' });
+  });
+
+  it.each([
+    ['2000-01-31', 'Vencido', 'danger'],
+    ['2999-12-31', '31/12/2999', 'neutral'],
+  ])('shows the expiry %s of a line’s lot as %s', async (expiry, text, tone) => {
+    const lines = [{ productId: 'p1', name: 'Arroz blanco 1 lb', demand: '2', done: '0', lot: 'L-7', lotExpiry: expiry, unitCost: null }];
+    setup(<OperationPage operationId="tr.t1" permissions={['stock.read']} />, answers(operation({ lines })));
+    await waitFor(() => expect(keyed('op-line-lot-0')).not.toBeNull());
+    expect(keyed('op-line-lot-0')?.textContent).toBe(`L-7${text}`);
+    expect(keyed('op-line-lot-0')?.querySelector('.kit-status-badge')?.getAttribute('data-tone')).toBe(tone);
+  });
+
+  it.each([
+    [599, ['Información adicional'], true],
+    [600, ['Operaciones1', 'Información adicional'], false],
+  ])('at %i px wide has the tabs %j (lines under the summary: %s)', async (width, tabs, narrow) => {
+    const was = window.innerWidth;
+    window.innerWidth = width;
+    try {
+      const { user } = setup(<OperationPage operationId="tr.t1" permissions={['stock.read']} />, answers(operation({ note: 'Para la feria' })));
+      await waitFor(() => expect(screen.getByText('TRA/0007', { selector: 'p' })).toBeTruthy());
+      expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(tabs);
+      expect(keyed('op-summary')?.textContent ?? null).toBe(narrow ? 'Entre sucursales' : null);
+      expect(screen.queryByRole('button', { name: /Detalles/ }) !== null).toBe(narrow);
+      expect(screen.getByRole('table', { name: 'Líneas' })).toBeTruthy();
+      await user.click(screen.getByRole('tab', { name: 'Información adicional' }));
+      expect(screen.getByText('Para la feria')).toBeTruthy();
+    } finally {
+      window.innerWidth = was;
+    }
+  });
+
+  it('shows the transfer record’s history', async () => {
+    const history = [{ author: 'Ana', time: Date.UTC(2026, 4, 1, 16), text: 'Traslado creado', changes: [], note: false }];
+    setup(<OperationPage operationId="tr.t1" permissions={['stock.read']} />, answers(operation({ history })));
+    await waitFor(() => expect(screen.getByText('Traslado creado')).toBeTruthy());
+    expect(screen.getByRole('region', { name: 'Chatlog' })).toBeTruthy();
+  });
+
+  it('has no history without a transfer record or an order', async () => {
+    setup(<OperationPage operationId="adj.1" permissions={['stock.read']} />, answers(operation({ kind: 'adjustment', pickingId: null, history: null })));
+    await waitFor(() => expect(screen.getByRole('heading', { name: /Ajuste/ })).toBeTruthy());
+    expect(screen.queryByRole('region', { name: 'Chatlog' })).toBeNull();
   });
 
   it('says when the operation is not here', async () => {

@@ -2,7 +2,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import type { StockPage, StockPageRow } from '../../host/inventory/stockPages';
 import { HostClientProvider } from '../frame/hostContext';
@@ -19,8 +19,8 @@ function Where() {
   return <output data-key="where">{location.pathname + location.search}</output>;
 }
 
-function setup(node: ReactNode, page: (input: unknown) => StockPage) {
-  const fake = fakeHost({ 'access.watchSession': () => SESSION, 'inventory.stockPage': page });
+function setup(node: ReactNode, page: (input: unknown) => StockPage, more: Record<string, (input: unknown) => unknown> = {}) {
+  const fake = fakeHost({ 'access.watchSession': () => SESSION, 'inventory.stockPage': page, 'inventory.watchStockPage': page, ...more });
   render(
     <MemoryRouter initialEntries={['/here']}>
       <HostClientProvider client={fake.client}>
@@ -48,6 +48,7 @@ const ROW: StockPageRow = {
   lot: null,
   lotExpired: false,
   category: 'Abarrotes',
+  group: null,
   quantity: '48',
   averageCost: '0.75',
   value: '36',
@@ -55,7 +56,7 @@ const ROW: StockPageRow = {
   alert: 'below',
 };
 
-const answer = (over: Partial<StockPage> = {}): StockPage => ({ rows: [ROW], total: 1, all: 1, hasLots: false, totalQuantity: '48', totalValue: '36', remote: false, remoteAt: null, ...over });
+const answer = (over: Partial<StockPage> = {}): StockPage => ({ rows: [ROW], total: 1, all: 1, hasLots: false, totalQuantity: '48', totalValue: '36', remote: false, remoteAt: null, groups: [], pivot: null, ...over });
 
 describe('the stock screen', () => {
   it.each([
@@ -108,8 +109,88 @@ describe('the stock screen', () => {
     expect(keyed('stock-asof-banner')?.textContent).toContain('Existencias y valor al cierre del 30/06/2025');
     expect(screen.getByText('Existencias al 30/06/2025')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Volver a hoy' }));
-    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ day: null }));
+    await waitFor(() => expect(fake.calls.at(-1)).toBe('inventory.watchStockPage'));
     expect(keyed('stock-asof-banner')).toBeNull();
+  });
+
+  it('follows today’s stock: a new answer of the host is shown without asking', async () => {
+    const { fake } = setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, () => answer());
+    await screen.findByRole('table', { name: 'Existencias' });
+    fake.push('inventory.watchStockPage', answer({ rows: [{ ...ROW, quantity: '46' }], totalQuantity: '46' }));
+    await waitFor(() => expect(keyed('stock-qty-p1-Existencias')?.textContent).toBe('46'));
+    expect(fake.calls.filter((c) => c === 'inventory.stockPage')).toEqual([]);
+  });
+
+  it('groups the rows under a header with each group’s count and quantity, without a pager', async () => {
+    const grouped = answer({ rows: [{ ...ROW, group: 'Abarrotes' }], groups: [{ label: 'Abarrotes', count: 1, quantity: '48' }] });
+    const { fake, user } = setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, (input) =>
+      (input as { grouping?: string | null }).grouping === 'category' ? grouped : answer(),
+    );
+    await screen.findByRole('table', { name: 'Existencias' });
+    expect(screen.getByRole('group', { name: 'Páginas' })).toBeTruthy();
+    await user.selectOptions(keyed('stock-grouping') as HTMLSelectElement, 'Categoría');
+    await waitFor(() => expect(keyed('stock-group-Abarrotes')?.textContent).toBe('Abarrotes (1)48'));
+    expect(fake.inputs.at(-1)).toMatchObject({ grouping: 'category', offset: 0 });
+    expect(screen.queryByRole('group', { name: 'Páginas' })).toBeNull();
+  });
+
+  it.each([
+    [1280, ['Producto', 'Bodega', 'Ubicación', 'Categoría', 'Existencia', 'Costo promedio', 'Valor', 'Mín. / máx.', 'Aviso']],
+    [800, ['Producto', 'Ubicación', 'Existencia', 'Valor', 'Aviso']],
+  ])('at %i px wide shows the columns %j', async (width, headers) => {
+    const was = window.innerWidth;
+    window.innerWidth = width;
+    try {
+      setup(<StockScreen permissions={['stock.read', 'report.costs']} filter={null} productId={null} warehouseId={null} />, () => answer());
+      const table = await screen.findByRole('table', { name: 'Existencias' });
+      expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
+      // The total lines up under its column.
+      const total = within(table).getAllByRole('row').at(-1)!;
+      expect(within(total).getAllByRole('cell').map((c) => c.textContent)).toEqual(['Total', '48', ...headers.slice(headers.indexOf('Existencia') + 1).map((h) => (h === 'Valor' ? '$36.00' : ''))]);
+    } finally {
+      window.innerWidth = was;
+    }
+  });
+
+  it.each([
+    [['stock.read', 'report.costs'], ['Existencia', 'Valor']],
+    [['stock.read'], ['Existencia']],
+  ])('sums the pivot by warehouse and location with %j', async (permissions, measures) => {
+    const pivot = {
+      rowGrouping: 'warehouse' as const,
+      columnGrouping: 'location' as const,
+      cells: [{ rows: [{ value: 'Bodega M001', label: 'Bodega M001' }], column: { value: 'Existencias', label: 'Existencias' }, count: 1, measures: { qty: '48', value: '36' } }],
+    };
+    const { fake, user } = setup(<StockScreen permissions={permissions} filter={null} productId={null} warehouseId={null} />, (input) =>
+      (input as { pivot?: boolean }).pivot === true ? answer({ pivot }) : answer(),
+    );
+    await screen.findByRole('table', { name: 'Existencias' });
+    await user.click(screen.getByRole('button', { name: 'Vista Tabla dinámica' }));
+    await waitFor(() => expect(keyed('erp-pivot')).not.toBeNull());
+    expect(fake.inputs.at(-1)).toMatchObject({ pivot: true });
+    const table = keyed('erp-pivot') as HTMLElement;
+    const heads = within(table).getAllByRole('columnheader').map((h) => h.textContent);
+    expect(heads.slice(0, 3)).toEqual(['Bodega', 'Existencias', 'Total']);
+    expect(heads.slice(3)).toEqual([...measures, ...measures]);
+    expect(within(table).getAllByRole('row').at(-1)?.textContent).toContain('48');
+  });
+
+  it('exports the rows of the search through the host, and offers it only with data.export', async () => {
+    const csv = vi.fn(() => '\uFEFF"Producto"\r\n');
+    const created = vi.fn(() => 'blob:existencias');
+    Object.assign(URL, { createObjectURL: created, revokeObjectURL: vi.fn() });
+    const { user } = setup(<StockScreen permissions={['stock.read', 'data.export']} filter="below" productId={null} warehouseId={null} />, () => answer(), { 'inventory.stockCsv': csv });
+    await screen.findByRole('table', { name: 'Existencias' });
+    await user.click(screen.getByRole('button', { name: 'Acciones' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Exportar a CSV' }));
+    await waitFor(() => expect(created).toHaveBeenCalled());
+    expect(csv).toHaveBeenCalledWith({ day: null, search: '', filters: ['below'], productId: null, warehouseId: null });
+    cleanup();
+    const again = setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, () => answer());
+    await screen.findByRole('table', { name: 'Existencias' });
+    await again.user.click(screen.getByRole('button', { name: 'Acciones' }));
+    await screen.findByRole('menuitem', { name: 'Existencias a una fecha…' });
+    expect(screen.queryByRole('menuitem', { name: 'Exportar a CSV' })).toBeNull();
   });
 
   it('shows only the permission page without stock.read', () => {

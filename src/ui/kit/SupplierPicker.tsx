@@ -16,9 +16,11 @@ export interface SupplierPickerProps {
   onChange: (option: SupplierOption) => void;
   dataKey: string;
   isDisabled?: boolean;
+  /** Marked required (the form's own check says when it is missing). */
+  required?: boolean;
 }
 
-export function SupplierPicker({ value, onChange, dataKey, isDisabled = false }: SupplierPickerProps) {
+export function SupplierPicker({ value, onChange, dataKey, isDisabled = false, required = false }: SupplierPickerProps) {
   const client = useHostClient();
   const pickFromList = usePickFromList();
   const choose = async (): Promise<void> => {
@@ -36,6 +38,14 @@ export function SupplierPicker({ value, onChange, dataKey, isDisabled = false }:
     <div className="kit-form-field">
       <span className="kit-form-field__label" id={`${dataKey}-label`}>
         Proveedor
+        {required && (
+          <>
+            <span className="kit-field-row__required" aria-hidden="true">
+              {' *'}
+            </span>
+            <span className="kit-visually-hidden"> (obligatorio)</span>
+          </>
+        )}
       </span>
       <Button className="kit-form-field__input kit-supplier-picker" data-key={dataKey} aria-labelledby={`${dataKey}-label ${dataKey}-value`} isDisabled={isDisabled} onPress={() => void choose()}>
         <span id={`${dataKey}-value`} data-empty={value === null ? '' : undefined}>

@@ -69,3 +69,26 @@ export function failureFeedback(): void {
   vibrate(60);
   attentionAlert().catch(() => play(ALERT));
 }
+
+/** Asks the browser, standing in for the system, to let the app show notifications; a refusal or no support is ignored. */
+export async function requestNotificationPermission(): Promise<void> {
+  try {
+    if (typeof Notification !== 'undefined' && Notification.permission === 'default') await Notification.requestPermission();
+  } catch {
+    // No notifications here.
+  }
+}
+
+/** A system notification "Listo para servir" with the body given, where the browser allows it; failures ignored. */
+export async function showReadyNotification(body: string): Promise<void> {
+  try {
+    if (typeof Notification !== 'undefined' && Notification.permission === 'granted') new Notification('Listo para servir', { body });
+  } catch {
+    // The toast still tells it.
+  }
+}
+
+/** The app is in the background: its page is not visible. */
+export function appInBackground(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}

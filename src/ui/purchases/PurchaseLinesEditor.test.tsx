@@ -38,11 +38,11 @@ function Editor({ start, prefix }: { start: PurchaseLineEntry[]; prefix: string 
   );
 }
 
-function setup(start: PurchaseLineEntry[] = [newPurchaseLineEntry()], prefix = 'po') {
+function setup(start: PurchaseLineEntry[] = [newPurchaseLineEntry()], prefix = 'po', facts: () => unknown = () => product()) {
   const fake = fakeHost({
     'catalog.watchUoms': () => UNITS,
     'catalog.searchCatalogueProducts': () => [hit('harina', 'Harina')],
-    'purchases.purchaseProduct': () => product(),
+    'purchases.purchaseProduct': facts,
   });
   const user = userEvent.setup();
   renderInForm(
@@ -79,6 +79,19 @@ describe('the purchase lines editor', () => {
     await waitFor(() => expect(entries()).toBe('harina:1:caja:11'));
     expect(fake.inputs[fake.calls.indexOf('purchases.purchaseProduct')]).toEqual({ productId: 'harina' });
     expect(text('po-eq-0')).toBe('1 Caja = 12 Unidad · costo $0.9167 por unidad');
+  });
+
+  it('keeps a quantity typed while the chosen product\'s facts are on their way', async () => {
+    let arrive: (p: PurchaseProduct) => void = () => undefined;
+    const { user } = setup([newPurchaseLineEntry()], 'po', () => new Promise<PurchaseProduct>((resolve) => (arrive = resolve)));
+    await user.click(byKey('po-line-0'));
+    await user.type(byKey('po-product-0'), 'har');
+    await user.click(await screen.findByRole('option', { name: 'Harina' }));
+    await user.clear(byKey('po-qty-0'));
+    await user.type(byKey('po-qty-0'), '5');
+    expect(entries()).toBe('-:5::');
+    arrive(product());
+    await waitFor(() => expect(entries()).toBe('harina:5:caja:11'));
   });
 
   it('on a narrow screen makes each line a card numbered by its place, whose product is chosen in it', async () => {

@@ -69,9 +69,17 @@ export function PurchaseLinesEditor({ entries, onChanged, supplierId, keyPrefix 
   const box = useRef<HTMLDivElement>(null);
   const { width } = useBoxSize(box);
 
-  const change = (index: number, next: PurchaseLineEntry): void => onChanged(entries.map((e, i) => (i === index ? next : e)));
+  // Edits read the newest entries, not those of the render that drew the control: a product's
+  // facts arrive after a quantity may have been typed, and neither may undo the other.
+  const latest = useRef(entries);
+  latest.current = entries;
+  const hand = (next: PurchaseLineEntry[]): void => {
+    latest.current = next;
+    onChanged(next);
+  };
+  const change = (index: number, next: PurchaseLineEntry): void => hand(latest.current.map((e, i) => (i === index ? next : e)));
   const patch = (index: number, fields: Partial<PurchaseLineEntry>): void => {
-    const entry = entries[index];
+    const entry = latest.current[index];
     if (entry !== undefined) change(index, { ...entry, ...fields });
   };
 
@@ -79,7 +87,7 @@ export function PurchaseLinesEditor({ entries, onChanged, supplierId, keyPrefix 
     client.purchases.purchaseProduct
       .query({ productId })
       .then((product) => {
-        const entry = entries[index];
+        const entry = latest.current[index];
         if (product === null || entry === undefined) return;
         change(index, chooseEntryProduct(entry, product, supplierId, units));
       })
@@ -147,7 +155,7 @@ export function PurchaseLinesEditor({ entries, onChanged, supplierId, keyPrefix 
         label="Unidad"
         options={choices.map((u) => ({ value: u.id, label: u.name }))}
         value={entry.uomId ?? baseId}
-        onChange={(chosen) => change(n, changeEntryUnit(entry, chosen === null || chosen === baseId ? null : chosen, units))}
+        onChange={(chosen) => change(n, changeEntryUnit(latest.current[n] ?? entry, chosen === null || chosen === baseId ? null : chosen, units))}
       />
     );
   };
@@ -243,8 +251,8 @@ export function PurchaseLinesEditor({ entries, onChanged, supplierId, keyPrefix 
         addLabel="Agregar un producto"
         emptyText="Sin líneas"
         rowKey={(_entry, n) => key('line', n)}
-        onAdd={() => onChanged([...entries, newPurchaseLineEntry()])}
-        onRemove={(index) => onChanged(entries.filter((_, i) => i !== index))}
+        onAdd={() => hand([...latest.current, newPurchaseLineEntry()])}
+        onRemove={(index) => hand(latest.current.filter((_, i) => i !== index))}
       />
     </div>
   );

@@ -47,6 +47,7 @@ import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { useFeatureScreens } from '../kit/featureScreens';
 import { useApprovalChoiceDialog } from './ApprovalChoiceDialog';
 import { openReceiveReturnDialog } from './ReceiveReturnDialog';
+import { openCorrectionDialog } from './SupplierCorrectionDialog';
 import './purchases.css';
 
 export const ORDER_NOT_ON_DEVICE_TEXT = 'Esta orden no está en este equipo';
@@ -135,12 +136,27 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
       showToast(callFailureText(err), { tone: 'danger' });
     }
   };
+  /** `runSupplierCorrection`: the dialog, then the corrected request. */
+  const correct = async () => {
+    const id = await openCorrectionDialog(openKitDialog, order);
+    if (id === undefined) return;
+    showToast('Solicitud corregida', { tone: 'success' });
+    if (id === order.id) reload();
+    else void navigate(`/purchases/po/${encodeURIComponent(id)}`);
+  };
   const moveGoods = async (mode: 'receive' | 'return') => {
     if (await openReceiveReturnDialog(openKitDialog, order.id, mode)) reload();
   };
 
   const buttons: HeaderButton[] = [];
   const add = (shown: boolean, button: HeaderButton) => shown && buttons.push(button);
+  const correctable = order.status === S.rfq && may('purchase.create');
+  add(correctable && (noSupplier || noWarehouse), {
+    style: 'filled',
+    label: noSupplier ? 'Asignar proveedor' : 'Corregir proveedor o bodega',
+    controlKey: 'po-assign-supplier',
+    onPress: () => void correct(),
+  });
   add(order.status === S.rfq && !pending && !noSupplier && !noWarehouse && may('purchase.create'), {
     style: 'filled',
     label: 'Confirmar orden',
@@ -162,6 +178,7 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
   });
   add(canReturnPurchaseOrder(order) && may('stock.receive'), { style: 'outlined', label: 'Devolver', controlKey: 'po-return', onPress: () => void moveGoods('return') });
   add(canClosePurchaseOrder(order) && may('purchase.create'), { style: 'text', label: 'Cerrar', controlKey: 'po-close', onPress: () => void run('close') });
+  add(correctable && !noSupplier && !noWarehouse, { style: 'text', label: 'Corregir proveedor o bodega', controlKey: 'po-reissue', onPress: () => void correct() });
   add(canCancelPurchaseOrder(order) && may('purchase.create'), { style: 'text', label: 'Cancelar', controlKey: 'po-cancel', onPress: () => void run('cancel') });
 
   const remaining = order.lines.reduce((s, l) => s.add(pendingQuantity(l)), parseDecimal('0'));

@@ -2,12 +2,15 @@
 import { useParams, useSearchParams } from 'react-router';
 import type { RouteContext } from '../frame/appRoute';
 import { WithLists } from '../kit/list/routeLists';
+import { DirectPurchasePage } from './DirectPurchasePage';
 import { ExpenseFormPage } from './ExpenseFormPage';
 import { PurchaseDocumentPage } from './PurchaseDocumentPage';
 import { PurchaseDocumentsListScreen } from './PurchaseDocumentsListScreen';
+import { PurchaseOrderForm } from './PurchaseOrderForm';
 import { PurchaseOrderPage } from './PurchaseOrderPage';
 import { PurchaseOrdersListScreen, type PurchaseOrdersMode } from './PurchaseOrdersListScreen';
 import type { PurchaseDocumentsMode } from './purchaseDocumentColumns';
+import { ReplenishScreen } from './ReplenishScreen';
 
 export function PurchaseDocumentsRoute({ mode, context }: { mode: PurchaseDocumentsMode; context: RouteContext }) {
   const [params] = useSearchParams();
@@ -23,12 +26,18 @@ export function PurchaseDocumentRoute({ mode, context }: { mode: PurchaseDocumen
   return <PurchaseDocumentPage key={id} mode={mode} recordId={id} permissions={context.permissions} />;
 }
 
+export function DirectPurchaseRoute({ context }: { context: RouteContext }) {
+  return <DirectPurchasePage permissions={context.permissions} />;
+}
+
 export function ExpenseFormRoute({ context }: { context: RouteContext }) {
   return <ExpenseFormPage permissions={context.permissions} />;
 }
 
 export function PurchaseOrderRoute({ context }: { context: RouteContext }) {
   const { id = '' } = useParams();
+  // "new" is the form of a new request, never an order's id.
+  if (id === 'new') return <PurchaseOrderForm permissions={context.permissions} />;
   return <PurchaseOrderPage key={id} orderId={id} permissions={context.permissions} />;
 }
 
@@ -37,6 +46,14 @@ export function PurchaseOrdersRoute({ mode, context, openApprovalLimit = false }
   return (
     <WithLists context={context}>
       <PurchaseOrdersListScreen mode={mode} permissions={context.permissions} supplierId={mode === 'requests' ? params.get('supplier') : null} openApprovalLimit={openApprovalLimit} />
+    </WithLists>
+  );
+}
+
+export function ReplenishRoute({ context }: { context: RouteContext }) {
+  return (
+    <WithLists context={context}>
+      <ReplenishScreen permissions={context.permissions} />
     </WithLists>
   );
 }

@@ -5,6 +5,7 @@ import { byKey, hasKey } from '../../../test/support/formHosts';
 import { floorOf, openOrderOf, renderRestaurant, shownPath, tableOf } from '../../../test/support/restaurantScreens';
 import { setTestViewport } from '../kit/kitTesting';
 import { guestsButtonText, pickedOrderSubtitle } from './tableDialogs';
+import { defaultRestaurantSettings } from '../../core/replication/restaurantSettings';
 
 const WAITER = ['restaurant.take_order', 'restaurant.send_kitchen'];
 const MANAGER = [...WAITER, 'restaurant.edit_floor', 'pos.sell'];
@@ -35,6 +36,23 @@ describe('the floor plan with no floor drawn', () => {
     await userEvent.setup().click(byKey('floor-counter'));
     await waitFor(() => expect(shownPath()).toBe('/restaurant/order/o-9'));
     expect(lastInput(fake, 'restaurant.openCounterOrder')).toEqual({ kind: 'counter' });
+  });
+});
+
+describe('the call screen from the plan', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('is offered when the call screen is on (%s)', async (on, offered) => {
+    renderRestaurant('/restaurant', WAITER, { answers: { 'restaurant.watchConfig': () => ({ ...defaultRestaurantSettings, callScreen: on }) } });
+    await waitFor(() => expect(hasKey('floor-counter')).toBe(true));
+    if (!offered) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(hasKey('floor-calls')).toBe(false);
+      return;
+    }
+    await userEvent.setup().click(await waitFor(() => byKey('floor-calls')));
+    expect(shownPath()).toBe('/restaurant/calls');
   });
 });
 

@@ -7,7 +7,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Button, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { RestaurantOrderKind } from '../../core/enums/restaurant';
-import { FLOOR_PLAN_ROUTE, orderRoute, ordersOfTable, tableLabel } from '../../core/restaurant/restaurantFloors';
+import { CALLS_ROUTE, FLOOR_PLAN_ROUTE, orderRoute, ordersOfTable, tableLabel } from '../../core/restaurant/restaurantFloors';
 import type { OpenOrderSummaryView, TableView } from '../../host/restaurant/restaurantViews';
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
@@ -15,13 +15,14 @@ import { useOptionalWatch, useWatch } from '../frame/useWatch';
 import { useShowAppDialog } from '../kit/appDialog';
 import { EmptyState } from '../kit/EmptyState';
 import { useShown } from '../kit/form/inputs';
-import { EditIcon, MapIcon, ShoppingBagIcon, StoreIcon, TableIcon, TilesIcon } from '../kit/icons';
+import { DevicesIcon, EditIcon, MapIcon, ShoppingBagIcon, StoreIcon, TableIcon, TilesIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { useShowToast } from '../kit/MessageHost';
 import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
 import { LooseOrdersBar, PlanCanvas, TableCardGrid, usePlanClock, type FloorNow } from './FloorPieces';
 import { TableOrderPicker, useAskGuests } from './tableDialogs';
+import { useRestaurantConfig } from './restaurantConfig';
 import './floorPlan.css';
 
 export const FLOOR_EDITOR_ROUTE = '/restaurant/editor';
@@ -55,6 +56,7 @@ export function FloorPlanPage({ permissions }: { permissions: readonly string[] 
   const screen = useScreenSize();
   const now = usePlanClock();
   const mayEdit = permissions.includes('restaurant.edit_floor');
+  const config = useRestaurantConfig();
   const takesOrders = permissions.includes('restaurant.take_order');
 
   const floors = useWatch(client.restaurant.watchFloors, undefined);
@@ -157,6 +159,12 @@ export function FloorPlanPage({ permissions }: { permissions: readonly string[] 
             {cards ? <MapIcon size={22} /> : <TilesIcon size={22} />}
           </Button>
         </KitTooltip>
+        {config.callScreen && (
+          <Button className="kit-button kit-button--text floor-page__action" data-key="floor-calls" onPress={() => navigate(CALLS_ROUTE)}>
+            <DevicesIcon size={18} />
+            Pantalla de llamado
+          </Button>
+        )}
         {mayEdit && (
           <Button className="kit-button kit-button--text floor-page__action" data-key="floor-edit" onPress={() => navigate(FLOOR_EDITOR_ROUTE)}>
             <EditIcon size={18} />

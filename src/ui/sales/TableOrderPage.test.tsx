@@ -198,6 +198,28 @@ describe('the table order page', () => {
     expect(hasKey('table-order-panel')).toBe(true);
   });
 
+  it('takes a tip by percent again before charging, with the tip right at the table', async () => {
+    const { orderId } = await newTableOrder();
+    const horchata = (await owner.sell.lookupCode.query({ text: 'HOR' })).exact!.id;
+    await owner.restaurant.addProductToTableOrder.mutate({ orderId, productId: horchata, course: 0 });
+    const ana = await cash.tab('ana');
+    await expect(ana.restaurant.setOrderTip.mutate({ orderId, percent: 10, amountCents: null })).rejects.toThrow();
+    expect(await owner.restaurant.setOrderTip.mutate({ orderId, percent: 10, amountCents: null })).toEqual({ tipCents: 10 });
+    const refreshed: unknown[] = [];
+    const restaurant = new Proxy(ana.restaurant, {
+      get: (target, key) =>
+        key === 'refreshTipFromPercent'
+          ? { mutate: (input: { orderId: string }) => (refreshed.push(input), target.refreshTipFromPercent.mutate(input)) }
+          : Reflect.get(target, key),
+    });
+    const user = show(new Proxy(ana, { get: (target, key) => (key === 'restaurant' ? restaurant : Reflect.get(target, key)) }), orderId);
+    await waitFor(() => expect(byKey('table-pay').textContent).toBe('Cobrar $1.10'));
+    expect(refreshed).toEqual([]);
+    await user.keyboard('{F2}');
+    await screen.findByRole('dialog', { name: 'Hay productos sin enviar a cocina' });
+    expect(refreshed).toEqual([{ orderId }]);
+  });
+
   it('shows an order paid on another device as paid, and leaves for the plan', async () => {
     const { orderId, label } = await newTableOrder();
     const ana = await cash.tab('ana');

@@ -310,6 +310,13 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
       return;
     }
     if (!(await gates.approveOrderDiscounts(orderId)) || !shown.current) return;
+    try {
+      await client.restaurant.refreshTipFromPercent.mutate({ orderId });
+    } catch (err) {
+      if (shown.current) showToast(callFailureText(err), { tone: 'danger' });
+      return;
+    }
+    if (!shown.current) return;
     const kind = now.record === null ? RestaurantOrderKind.table : RestaurantOrderKind.read(now.record.kind);
     const unsent = pendingOf(latest.current.facts);
     if (kind === RestaurantOrderKind.table && unsent > 0) {
@@ -332,7 +339,7 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
     }
     if (!(await gates.checkCashGate()) || !shown.current) return;
     if (latest.current.stage.name === 'sell') setStage({ name: 'pay' });
-  }, [gates, orderId, sendFromOrderPage, showAppDialog, showToast, shown]);
+  }, [client, gates, orderId, sendFromOrderPage, showAppDialog, showToast, shown]);
 
   const afterPaid = useCallback(
     async (saved: SavedSale): Promise<void> => {

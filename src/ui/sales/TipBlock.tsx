@@ -30,7 +30,7 @@ export function TipBlock({ orderId, tipCents, percent, mayChange, baseOffsetCent
       if (shown.current) showToast(callFailureText(err), { tone: 'danger' });
     });
   };
-  const setTableTip = (tip: { percent: number | null; amountCents: number | null }) => run(() => client.sales.setOrderTip.mutate({ orderId, ...tip }));
+  const setTableTip = (tip: { percent: number | null; amountCents: number | null }) => run(() => client.restaurant.setOrderTip.mutate({ orderId, ...tip }));
   return (
     <div className="tip-block">
       <div className="tip-block__switch" role="group" aria-label="Propina" data-key="tip-switch">

@@ -8,8 +8,8 @@ import { HUB_DISCOVERY_PORT, formatFingerprint } from '../../core/hub/hubIdentit
 import {
   hubPairingTexts,
   latencySummary,
-  parseHubPairingLink,
-  type HubPairingLink,
+  parsePairingQr,
+  type HubPairing,
 } from '../../core/printing/hubPairing';
 import { HubMode } from '../../core/settings/deviceConfig';
 import type { HostClient } from '../frame/connection';
@@ -45,11 +45,11 @@ interface Fields {
  * The camera's stand-in for the hub's pairing QR: the pairing link pasted as text; only a link
  * that reads as a hub pairing is taken.
  */
-function PairingLinkDialog({ onDone }: { onDone: (link: HubPairingLink | null) => void }) {
+function PairingLinkDialog({ onDone }: { onDone: (link: HubPairing | null) => void }) {
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const take = () => {
-    const link = parseHubPairingLink(text);
+    const link = parsePairingQr(text);
     if (link === null) setError(hubPairingTexts.notAPairingLink);
     else onDone(link);
   };
@@ -151,7 +151,7 @@ function HubSettingsBody({ view, reload }: { view: HubView; reload: () => void }
     }
   };
   const scan = async () => {
-    const link = await openKitDialog<HubPairingLink | null>((close) => <PairingLinkDialog onDone={(l) => close(l)} />);
+    const link = await openKitDialog<HubPairing | null>((close) => <PairingLinkDialog onDone={(l) => close(l)} />);
     if (link === undefined || link === null || !shown.current) return;
     const next = { address: link.address, port: String(link.port), code: link.code, fingerprint: formatFingerprint(link.fingerprint) };
     setFields(next);

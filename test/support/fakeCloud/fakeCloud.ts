@@ -31,6 +31,7 @@ import { FakeHubKeys } from './fakeHubKeys';
 import { voidRoutes, type FakeVoid } from './fakeVoids';
 import { helpRoutes, newFakeHelp, type FakeHelp } from './fakeHelp';
 import { newFakeStaff, staffArticleReply, staffRoutes, type FakeStaff } from './fakeStaff';
+import { newFakeReplenishment, replenishmentRoutes, type FakeReplenishment } from './fakeReplenishment';
 
 type Json = Record<string, unknown>;
 
@@ -305,6 +306,8 @@ export interface FakeCloud {
   readonly help: FakeHelp;
   /** The staff members, their one-time codes and sessions. */
   readonly staff: FakeStaff;
+  /** The replenishment forecast and rule suggestions the service answers. */
+  readonly replenishment: FakeReplenishment;
   /** Tax-authority events put by a test, by id, with their `emitter_id` (the return events sent are read too). */
   readonly taxEvents: Map<string, Record<string, unknown>>;
   /** The back-office records created by commands, by the service's id. */
@@ -495,6 +498,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const fiscal = newFakeFiscal();
   const help = newFakeHelp();
   const staff = newFakeStaff();
+  const replenishment = newFakeReplenishment();
   const taxEvents = new Map<string, Record<string, unknown>>();
   const erpRecords = new Map<string, FakeErpRecord>();
   const contingencies = new Map<string, Json>();
@@ -800,6 +804,18 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       idempotently,
       problem,
     }),
+    ...replenishmentRoutes({
+      replenishment,
+      ownEmitter: (call, emitterId) => ownEmitter(call, emitterId),
+      erpWrite: (call, run) => erpWrite(call, run),
+      idempotently,
+      keepOrder: (emitterId, fields) => {
+        const id = next('erp_');
+        erpRecords.set(id, { id, collection: 'purchase-orders', emitterId, fields, actions: [] });
+        return id;
+      },
+      problem,
+    }),
     { name: 'healthz', method: 'GET', pattern: /^\/healthz$/, auth: 'none', handle: () => ({ json: { status: 'ok' } }) },
     {
       name: 'register',
@@ -1032,7 +1048,13 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       method: 'GET',
       pattern: /^\/v1\/emitters\/([^/]+)\/stock$/,
       auth: 'device',
-      handle: (call) => ownEmitter(call, call.params[0] ?? '') ?? { json: { data: structuredClone(cloud.stock.rows), as_of_seq: cloud.stock.asOfSeq } },
+      handle: (call) => {
+        // Narrowed by warehouse and product when asked.
+        const wanted = (row: Json, key: string): boolean =>
+          call.query.get(key) === null || (typeof row === 'object' && row !== null && (row as Record<string, unknown>)[key] === call.query.get(key));
+        const rows = cloud.stock.rows.filter((r) => wanted(r, 'warehouse_id') && wanted(r, 'product_id'));
+        return ownEmitter(call, call.params[0] ?? '') ?? { json: { data: structuredClone(rows), as_of_seq: cloud.stock.asOfSeq } };
+      },
     },
     {
       name: 'contingencyDeclare',
@@ -1616,6 +1638,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     hubKeys,
     help,
     staff,
+    replenishment,
     taxEvents,
     erpRecords,
     contingencies,

@@ -31,6 +31,7 @@ export const DEVICE = 'caja-1';
 
 export interface ProductFields {
   readonly name?: string;
+  readonly category?: string;
   readonly trackInventory?: boolean;
   readonly trackLots?: boolean;
   readonly cost?: string | null;
@@ -87,7 +88,7 @@ export function stockFixture(options: { cloud?: boolean; localWarehouses?: Reado
         id,
         sku: id.toUpperCase(),
         name: f.name ?? id,
-        category: 'Abarrotes',
+        category: f.category ?? 'Abarrotes',
         price: '1',
         searchText: id,
         updatedHlc: '',

@@ -119,6 +119,8 @@ interface ListPageParts<R> {
   /** Hands out the page's search controller once it exists (a screen that toggles a filter itself). */
   readonly onSearchController?: (search: SearchController<R>) => void;
   readonly selectionActions?: (selected: readonly string[], context: ListPageContext) => readonly MenuEntry[];
+  /** Buttons of the selection bar, before its menu of actions (rows are selectable with `selectionActions`). */
+  readonly selectionButtons?: (selected: readonly string[], context: ListPageContext) => readonly ReactNode[];
   /** The views offered, in order, the first one shown at the start (the list, then the others defined, unless told). */
   readonly views?: readonly ViewKind[];
   /** A page size: the list view shows one page at a time while nothing is grouped. */
@@ -458,6 +460,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
         onSelectAll={selectAllMatching}
         onClear={() => controller.clearSelection()}
         actions={d.selectionActions?.(selected, context) ?? []}
+        extra={d.selectionButtons?.(selected, context) ?? []}
       />
     ) : undefined;
 

@@ -122,6 +122,7 @@ function RowCard<R>({ props, row, roles, selecting }: { props: NarrowCardsProps<
     .map((c) => c.text?.(row) ?? '')
     .filter((t) => t !== '');
   const footers = visible.filter((c, i) => roles[i] === 'footer' && c.cell !== undefined);
+  const infos = visible.flatMap((c) => c.cardInfo?.(row) ?? []).filter((t) => t !== '');
 
   const tap = (): void => {
     if (press.current?.long === true) return;
@@ -159,6 +160,11 @@ function RowCard<R>({ props, row, roles, selecting }: { props: NarrowCardsProps<
           <div className="kit-list-card__text">
             <span className="kit-list-card__title">{title?.text?.(row) ?? ''}</span>
             {subtitles.length > 0 && <span className="kit-list-card__subtitle">{subtitles.join(' · ')}</span>}
+            {infos.map((t) => (
+              <span key={t} className="kit-list-card__info">
+                {t}
+              </span>
+            ))}
             {footers.length > 0 && (
               <span className="kit-list-card__footer">
                 {footers.map((c) => (

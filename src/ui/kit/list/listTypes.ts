@@ -17,6 +17,8 @@ export interface ListColumn<R> extends ListColumnSpec<R> {
   /** The inline editor while the row is the active row. */
   readonly editCell?: ((row: R) => ReactNode) | undefined;
   readonly attachments?: ((row: R) => readonly AttachmentChip[]) | undefined;
+  /** A line of its own under the card's text on narrow screens (what an icon of the cell tells). */
+  readonly cardInfo?: ((row: R) => string | null) | undefined;
 }
 
 export interface RowAction<R> {

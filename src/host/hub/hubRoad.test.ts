@@ -1,0 +1,130 @@
+// Two registers of the customer edition, each on its own profile and activated at one fake
+// cloud: one becomes the branch's hub, the other pairs with it by address, code and
+// fingerprint. With the cloud's sync held still, a price saved on the client reaches the hub
+// through the hub client's rounds; a wrong fingerprint says so.
+
+import { createServer } from 'node:net';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatFingerprint } from '../../core/hub/hubIdentity';
+import { products } from '../../core/schema/tables/catalogue';
+import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
+import { cloudProfile, type CloudHost, type CloudHostTab, type CloudProfile } from '../../../test/support/cloudHost';
+import { closeSharedPinHasher } from '../access/pinHasher';
+import { HUB_CERTIFICATE_TEXT } from './hubErrors';
+
+const PIN = '4821';
+
+let cloud: FakeCloud;
+const profiles: CloudProfile[] = [];
+
+beforeEach(async () => {
+  cloud = await startFakeCloud();
+});
+afterEach(async () => {
+  for (const p of profiles.splice(0)) await p.close();
+  await cloud.close();
+});
+afterAll(() => closeSharedPinHasher());
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+}
+
+interface Register {
+  readonly host: CloudHost;
+  readonly tab: CloudHostTab;
+  price(id: string): string | null;
+}
+
+async function register(profile: string, ownerId: string): Promise<Register> {
+  const p = await cloudProfile({ cloud, profile });
+  profiles.push(p);
+  const host = await p.host();
+  const tab = host.tab();
+  expect(await tab.call.setup.activate({ code: cloud.company.code })).toEqual({ ok: true });
+  expect(await tab.call.setup.openFirstOwner()).toEqual({ finished: true });
+  await tab.call.access.signIn({ userId: ownerId, pin: PIN });
+  // Only the hub carries changes here.
+  await host.state.services.cloudSync.stop();
+  const app = host.state.company!;
+  // A till: its hub token lets it in.
+  const device = cloud.devices.get(app.deviceConfig().apiDeviceId);
+  if (device !== undefined) device.capabilities = ['pos'];
+  return { host, tab, price: (id) => app.db.find(products, { id })?.listPrice ?? null };
+}
+
+const productInput = (extra: Record<string, unknown> = {}) => ({
+  id: null,
+  name: 'Café molido',
+  code: 'CAF-1',
+  barcodes: [],
+  itemType: '1',
+  unitCode: '59',
+  price: '2.00',
+  priceIncludesVat: true,
+  tax: 'gravada',
+  category: 'Cafetería',
+  active: true,
+  trackInventory: false,
+  cost: null,
+  costMethod: 'average',
+  categoryId: null,
+  saleUnitId: null,
+  purchaseUnitId: null,
+  suppliers: [],
+  variantAttributes: {},
+  trackLots: false,
+  expiryAlertDays: null,
+  expiryBlock: false,
+  specialContribution: false,
+  ...extra,
+});
+
+/** Makes `a` the hub on a free port; its code and fingerprint as the pairing screen shows them. */
+async function makeHub(a: Register): Promise<{ port: number; code: string; fingerprint: string }> {
+  const app = a.host.state.company!;
+  const port = await freePort();
+  app.saveConfiguration({ ...app.deviceConfig(), hubPort: port });
+  await a.tab.call.hub.setMode({ mode: 'host' });
+  await vi.waitFor(() => expect(a.host.state.services.hubHost.running()).toBe(true), { timeout: 15_000 });
+  const config = app.deviceConfig();
+  return { port, code: config.hubCode, fingerprint: formatFingerprint(a.host.state.services.hubHost.fingerprint() ?? '') };
+}
+
+describe('registers of one branch through its hub', () => {
+  it('pair by code and fingerprint, go live, and carry a price without the cloud', { timeout: 60_000 }, async () => {
+    const owner = cloud.addAppUser(cloud.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    const a = await register('a', owner.id);
+    const b = await register('b', owner.id);
+    const hub = await makeHub(a);
+
+    await b.tab.call.hub.connect({ address: '127.0.0.1', port: String(hub.port), code: hub.code, fingerprint: hub.fingerprint });
+    const bClient = b.host.state.services.hubSync.client;
+    await vi.waitFor(() => expect(bClient.status).toMatchObject({ online: true, channelConnected: true, lastError: null }), { timeout: 15_000 });
+    const aClient = a.host.state.services.hubSync.client;
+    await vi.waitFor(() => expect(aClient.status).toMatchObject({ online: true, channelConnected: true }), { timeout: 15_000 });
+    expect(a.host.state.services.hubHost.server?.stream.connections.size).toBe(2);
+
+    const id = await b.tab.call.catalog.saveProduct(productInput({ price: '2.75' }));
+    await vi.waitFor(() => expect(a.price(id)).toBe('2.75'), { timeout: 15_000 });
+  });
+
+  it('tells a register paired with another fingerprint to pair again', { timeout: 60_000 }, async () => {
+    const owner = cloud.addAppUser(cloud.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    const a = await register('a', owner.id);
+    const b = await register('b', owner.id);
+    const hub = await makeHub(a);
+
+    await b.tab.call.hub.connect({ address: '127.0.0.1', port: String(hub.port), code: hub.code, fingerprint: 'ABCD-EFGH-JKMN-PQRS-TVWX' });
+    const bClient = b.host.state.services.hubSync.client;
+    await vi.waitFor(() => expect(bClient.status.lastError).toBe(HUB_CERTIFICATE_TEXT), { timeout: 15_000 });
+    expect(bClient.status.online).toBe(false);
+  });
+});

@@ -1,0 +1,292 @@
+// The warehouses and their locations as the configuration screens read and write them: the list
+// with each warehouse's products and value, a warehouse's page, its save (the id of a branch's
+// first warehouse, the reception location of two steps made once) and the shelves' save and archive.
+
+import type { Actor } from '../../core/access';
+import { decimalText, Decimal } from '../../core/decimal/decimal';
+import { AppFailure } from '../../core/failures/failures';
+import { locationKindText, locationPath, locationTreeRows, encodeLocation } from '../../core/inventory/locationTree';
+import { locationId } from '../../core/inventory/quants';
+import {
+  encodeWarehouse,
+  STOCK_LOCATION_ENTITY,
+  WAREHOUSE_ENTITY,
+  warehouseIdFor,
+  warehouseInputLocationId,
+  type LocationRecord,
+  type Warehouse,
+} from '../../core/inventory/warehouses';
+import { hasPermission, requirePermission, requireView, requireWarehouseGrant } from '../frame/permissions';
+import type { Watch } from '../data/watch/types';
+import { deleteErpRecord, upsertErpRecord } from './erpRecordStore';
+import { listReorderRules, stockRuleRows } from './reorderRules';
+import type { StockContext } from './stockContext';
+import { allLocationsById, findEstablishmentWarehouse, getWarehouse, listWarehouses, locationsOfWarehouse } from './stockReads';
+
+export const WAREHOUSE_NOT_FOUND_TEXT = 'Bodega no encontrada';
+export const LOCATION_NAME_TEXT = 'Escriba el nombre de la ubicación';
+export const WAREHOUSE_NAME_TEXT = 'Falta: Nombre';
+
+/** A warehouse as the form sends it; no id for a new one. */
+export interface WarehouseInput {
+  readonly id: string | null;
+  readonly name: string;
+  readonly code: string;
+  readonly establishment: string | null;
+  readonly address: string;
+  readonly active: boolean;
+  readonly receptionSteps: 1 | 2;
+}
+
+export interface WarehouseRowView {
+  readonly id: string;
+  readonly name: string;
+  readonly code: string | null;
+  readonly establishment: string | null;
+  readonly address: string | null;
+  readonly active: boolean;
+  /** Products with a quantity other than zero here. */
+  readonly products: number;
+  /** Quantity × unit cost of each row rounded to cents, summed; only with `report.costs`. */
+  readonly value: string | null;
+}
+
+export interface WarehouseLocationView {
+  readonly id: string;
+  readonly path: string;
+  readonly kind: string;
+}
+
+export interface WarehousePageView {
+  readonly warehouse: Omit<WarehouseRowView, 'products' | 'value'> & { readonly receptionSteps: 1 | 2 };
+  readonly locations: readonly WarehouseLocationView[];
+  readonly products: number;
+  readonly rules: number;
+}
+
+export interface LocationRowView {
+  readonly id: string;
+  readonly name: string;
+  readonly path: string;
+  readonly depth: number;
+  readonly warehouseId: string;
+  readonly warehouseName: string;
+  readonly parentId: string | null;
+  readonly usage: string;
+  readonly virtual: boolean;
+  readonly kind: string;
+  /** Internal locations only: the sum of their quantities. */
+  readonly quantity: string | null;
+}
+
+export interface LocationsView {
+  readonly rows: readonly LocationRowView[];
+  readonly warehouses: readonly { readonly id: string; readonly name: string; readonly establishment: string | null }[];
+}
+
+export interface LocationInput {
+  readonly id: string | null;
+  readonly name: string;
+  readonly parentId: string | null;
+  readonly warehouseId: string;
+}
+
+const trimmedOrNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
+
+/** Stores the warehouse and, receiving in two steps, its reception location unless it exists; one transaction. */
+export function storeWarehouse(ctx: StockContext, warehouse: Warehouse): void {
+  ctx.db.transaction(() => {
+    upsertErpRecord(ctx, WAREHOUSE_ENTITY, warehouse.id, encodeWarehouse(warehouse));
+    const inputId = warehouseInputLocationId(warehouse.id);
+    if (warehouse.receptionSteps !== 2 || allLocationsById(ctx).has(inputId)) return;
+    const reception: LocationRecord = { id: inputId, name: `${warehouse.name} / Recepción`, warehouseId: warehouse.id, parentId: null, usage: 'internal', virtual: false };
+    upsertErpRecord(ctx, STOCK_LOCATION_ENTITY, inputId, encodeLocation(reception));
+  });
+}
+
+/** The form's warehouse stored; its id and whether it is new. A branch's first warehouse takes the branch's id. */
+export function saveWarehouse(ctx: StockContext, input: WarehouseInput): { id: string; created: boolean } {
+  const name = input.name.trim();
+  if (name === '') throw new AppFailure(WAREHOUSE_NAME_TEXT);
+  return ctx.db.transaction(() => {
+    const stored = input.id === null ? null : getWarehouse(ctx, input.id);
+    if (input.id !== null && (stored === null || stored.deleted)) throw new AppFailure(WAREHOUSE_NOT_FOUND_TEXT);
+    const establishment = input.establishment === null ? null : trimmedOrNull(input.establishment);
+    let id = input.id;
+    if (id === null) {
+      const branchId = establishment === null ? null : warehouseIdFor(ctx.emitterId(), establishment);
+      const free = branchId !== null && findEstablishmentWarehouse(ctx, establishment) === null && getWarehouse(ctx, branchId) === null;
+      id = free ? branchId : ctx.newId();
+    }
+    storeWarehouse(ctx, {
+      id,
+      name,
+      code: trimmedOrNull(input.code),
+      establishment,
+      address: trimmedOrNull(input.address),
+      active: input.active,
+      deleted: false,
+      receptionSteps: input.receptionSteps,
+      externalRefs: stored?.externalRefs ?? {},
+    });
+    return { id, created: input.id === null };
+  });
+}
+
+/** A shelf of a warehouse stored (usage internal, under the warehouse's stock location unless a parent is given); its id. */
+export function saveLocation(ctx: StockContext, input: LocationInput): string {
+  return ctx.db.transaction(() => {
+    const warehouse = getWarehouse(ctx, input.warehouseId);
+    if (warehouse === null || warehouse.deleted) throw new AppFailure(WAREHOUSE_NOT_FOUND_TEXT);
+    const name = input.name.trim();
+    if (name === '') throw new AppFailure(LOCATION_NAME_TEXT);
+    const locations = new Map(locationsOfWarehouse(ctx, warehouse.id).map((l) => [l.id, l]));
+    if (input.id !== null) {
+      const stored = locations.get(input.id);
+      if (stored === undefined) throw new AppFailure('Esa ubicación no es de esta bodega');
+      if (stored.virtual) throw new AppFailure('Las ubicaciones del sistema no se cambian');
+    }
+    const parentId = input.parentId ?? locationId('stock', warehouse.id);
+    const parent = locations.get(parentId);
+    if (parent === undefined || parent.usage !== 'internal' || parentId === input.id) throw new AppFailure('Elija una ubicación padre interna de esta bodega');
+    const id = input.id ?? ctx.newId();
+    upsertErpRecord(ctx, STOCK_LOCATION_ENTITY, id, encodeLocation({ id, name, warehouseId: warehouse.id, parentId, usage: 'internal', virtual: false }));
+    return id;
+  });
+}
+
+function warehouseStockFigures(ctx: StockContext): Map<string, { products: Set<string>; value: Decimal }> {
+  const out = new Map<string, { products: Set<string>; value: Decimal }>();
+  for (const r of stockRuleRows(ctx)) {
+    const figures = out.get(r.warehouseId) ?? { products: new Set<string>(), value: Decimal.zero };
+    if (!r.quantity.isZero()) figures.products.add(r.productId);
+    figures.value = figures.value.add(r.quantity.multiply(r.unitCost).round(2));
+    out.set(r.warehouseId, figures);
+  }
+  return out;
+}
+
+export function warehouseRows(ctx: StockContext, costs: boolean): WarehouseRowView[] {
+  const figures = warehouseStockFigures(ctx);
+  return listWarehouses(ctx)
+    .filter((w) => !w.deleted)
+    .map((w) => {
+      const f = figures.get(w.id);
+      return {
+        id: w.id,
+        name: w.name,
+        code: w.code,
+        establishment: w.establishment,
+        address: w.address,
+        active: w.active,
+        products: f?.products.size ?? 0,
+        value: costs ? decimalText(f?.value ?? Decimal.zero) : null,
+      };
+    });
+}
+
+const internalFirstByPath = (a: WarehouseLocationView & { internal: boolean }, b: WarehouseLocationView & { internal: boolean }): number => {
+  if (a.internal !== b.internal) return a.internal ? -1 : 1;
+  const x = a.path.toLowerCase();
+  const y = b.path.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+/** A warehouse's page; none when this device does not hold it. */
+export function warehousePage(ctx: StockContext, id: string): WarehousePageView | null {
+  const w = getWarehouse(ctx, id);
+  if (w === null || w.deleted) return null;
+  const locations = locationsOfWarehouse(ctx, id);
+  const byId = new Map(locations.map((l) => [l.id, l]));
+  const views = locations
+    .map((l) => ({ id: l.id, path: locationPath(l, w.name, byId), kind: locationKindText(l), internal: l.usage === 'internal' }))
+    .sort(internalFirstByPath)
+    .map(({ internal: _internal, ...view }) => view);
+  return {
+    warehouse: { id: w.id, name: w.name, code: w.code, establishment: w.establishment, address: w.address, active: w.active, receptionSteps: w.receptionSteps },
+    locations: views,
+    products: warehouseStockFigures(ctx).get(id)?.products.size ?? 0,
+    rules: listReorderRules(ctx).filter((r) => r.warehouseId === id).length,
+  };
+}
+
+export function locationsView(ctx: StockContext): LocationsView {
+  const warehouses = listWarehouses(ctx).filter((w) => !w.deleted);
+  const locations = warehouses.flatMap((w) => locationsOfWarehouse(ctx, w.id));
+  const quantities = new Map<string, Decimal>();
+  for (const r of stockRuleRows(ctx)) quantities.set(r.locationId, (quantities.get(r.locationId) ?? Decimal.zero).add(r.quantity));
+  return {
+    rows: locationTreeRows(warehouses, locations).map((row) => ({
+      id: row.location.id,
+      name: row.location.name,
+      path: row.path,
+      depth: row.depth,
+      warehouseId: row.location.warehouseId ?? '',
+      warehouseName: row.warehouseName,
+      parentId: row.location.parentId,
+      usage: row.location.usage,
+      virtual: row.location.virtual,
+      kind: locationKindText(row.location),
+      quantity: row.location.usage === 'internal' ? (quantities.get(row.location.id) ?? Decimal.zero).toString() : null,
+    })),
+    warehouses: warehouses.map((w) => ({ id: w.id, name: w.name, establishment: w.establishment })),
+  };
+}
+
+export interface WarehouseService {
+  watchWarehouses(actor: Actor | null): Watch<WarehouseRowView[]>;
+  watchWarehouse(actor: Actor | null, id: string): Watch<WarehousePageView | null>;
+  saveWarehouse(actor: Actor | null, input: WarehouseInput): { id: string; created: boolean };
+  watchLocations(actor: Actor | null): Watch<LocationsView>;
+  saveLocation(actor: Actor | null, input: LocationInput): string;
+  archiveLocation(actor: Actor | null, id: string): void;
+}
+
+export function createWarehouseService(ctx: StockContext, d: { readonly requestSync: () => void }): WarehouseService {
+  const { db } = ctx;
+  return {
+    watchWarehouses(actor) {
+      requireView(actor, 'stock.read');
+      const costs = hasPermission(actor, 'report.costs');
+      return db.watch(() => warehouseRows(ctx, costs));
+    },
+
+    watchWarehouse(actor, id) {
+      requireView(actor, 'stock.read');
+      return db.watch(() => warehousePage(ctx, id));
+    },
+
+    saveWarehouse(actor, input) {
+      requirePermission(actor, 'stock.config');
+      if (input.id !== null) requireWarehouseGrant(actor, input.id);
+      const saved = saveWarehouse(ctx, input);
+      d.requestSync();
+      return saved;
+    },
+
+    watchLocations(actor) {
+      requireView(actor, 'stock.read');
+      return db.watch(() => locationsView(ctx));
+    },
+
+    saveLocation(actor, input) {
+      requirePermission(actor, 'stock.config');
+      requireWarehouseGrant(actor, input.warehouseId);
+      const id = saveLocation(ctx, input);
+      d.requestSync();
+      return id;
+    },
+
+    archiveLocation(actor, id) {
+      requirePermission(actor, 'stock.config');
+      db.transaction(() => {
+        const location = allLocationsById(ctx).get(id);
+        if (location === undefined) throw new AppFailure('Esa ubicación ya no existe');
+        if (location.virtual) throw new AppFailure('Las ubicaciones del sistema no se archivan');
+        requireWarehouseGrant(actor, location.warehouseId);
+        deleteErpRecord(ctx, STOCK_LOCATION_ENTITY, id);
+      });
+      d.requestSync();
+    },
+  };
+}

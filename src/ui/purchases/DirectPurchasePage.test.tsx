@@ -1,0 +1,156 @@
+// The direct purchase screen over a fake host: who may use it, its checks in order, the marks a
+// document without VAT credit puts on taxed lines, and the save with a line's lots.
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeHost } from '../../../test/support/fakeHost';
+import { PERMISSION_KEYS } from '../../core/access/permissionKeys';
+import type { PurchaseProduct } from '../../core/purchases/purchaseLine';
+import type { ProductHit } from '../../host/catalog/catalogViews';
+import { APP_FEATURE_SCREENS } from '../app/featureScreens';
+import { HostClientProvider } from '../frame/hostContext';
+import { FeatureScreensProvider } from '../kit/featureScreens';
+import { KitDialogHost } from '../kit/kitDialog';
+import { setTestViewport } from '../kit/kitTesting';
+import { DirectPurchasePage, NO_CREDIT_TEXT, QUANTITIES_TEXT } from './DirectPurchasePage';
+
+afterEach(cleanup);
+
+const UNITS = [{ id: 'pz', name: 'Unidad', code: null, category: 'unit', factor: '1', cat014: '59', rounding: 0, active: true, builtin: true }];
+const PILLS: PurchaseProduct = {
+  id: 'ace', name: 'Acetaminofén 500 mg (10 tabletas)', tax: 'gravada', unitCode: '59', cost: '0.70', saleUomId: 'pz', purchaseUomId: null, suppliersJson: null, trackLots: true,
+};
+const hit: ProductHit = { id: 'ace', sku: 'ACE-500', barcode: null, name: PILLS.name, category: '', categoryId: null, price: '1.5', tax: 'gravada', unitCode: '59', itemType: '1', active: true };
+
+const keyed = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
+
+function Location() {
+  return <output data-key="location">{useLocation().pathname}</output>;
+}
+
+function setup(permissions: readonly string[] = [...PERMISSION_KEYS]) {
+  setTestViewport(1280, 800);
+  const fake = fakeHost({
+    'purchases.purchaseWarehouses': () => ({ warehouses: [{ id: 'wh-1', name: 'Bodega central' }], defaultId: 'wh-1' }),
+    'purchases.watchApprovalLimit': () => '0',
+    'purchases.purchaseProduct': () => PILLS,
+    'purchases.saveDirectPurchase': (input) => (input as { orderId: string }).orderId,
+    'catalog.watchUoms': () => UNITS,
+    'catalog.searchCatalogueProducts': () => [hit],
+    'contacts.searchSuppliers': () => [],
+    'contacts.watchAnnexDefaults': () => ({ operationType: '1', classification: '2', sector: '2', costType: '2' }),
+    'contacts.watchAnnexCatalogs': () => null,
+    'access.watchSession': () => ({ viewable: [] }),
+  });
+  render(
+    <HostClientProvider client={fake.client}>
+      <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+        <KitDialogHost>
+          <MemoryRouter initialEntries={['/purchases/direct']}>
+            <Routes>
+              <Route path="/purchases/direct" element={<DirectPurchasePage permissions={permissions} />} />
+              <Route path="*" element={<p>Otra página</p>} />
+            </Routes>
+            <Location />
+          </MemoryRouter>
+        </KitDialogHost>
+      </FeatureScreensProvider>
+    </HostClientProvider>,
+  );
+  return { fake, user: userEvent.setup() };
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+
+async function supplierByName(user: User, name: string) {
+  await user.click(keyed('direct-supplier') as HTMLElement);
+  const dialog = await screen.findByRole('dialog', { name: 'Proveedor' });
+  await user.type(within(dialog).getByLabelText('Buscar'), name);
+  await user.click(await within(dialog).findByText(`Usar solo el nombre «${name}»`));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+async function pills(user: User, quantity: string) {
+  await user.click(keyed('direct-line-0') as HTMLElement);
+  await user.type(keyed('direct-product-0') as HTMLElement, 'ace');
+  await user.click(await screen.findByRole('option', { name: PILLS.name }));
+  await waitFor(() => expect(keyed('direct-lots-0')).not.toBeNull());
+  const qty = keyed('direct-qty-0') as HTMLInputElement;
+  await user.clear(qty);
+  await user.type(qty, quantity);
+  await user.tab();
+}
+
+async function chooseDocument(user: User, label: string) {
+  await user.click(keyed('direct-doc') as HTMLElement);
+  await user.click(await screen.findByRole('option', { name: label }));
+}
+
+const save = (user: User) => user.click(keyed('direct-save') as HTMLElement);
+const errorText = () => keyed('direct-error')?.textContent ?? '';
+
+describe('the direct purchase', () => {
+  it.each([[['purchase.create']], [['stock.receive']]])('is closed to a user with only %j', (permissions) => {
+    setup(permissions);
+    expect(keyed('direct-supplier')).toBeNull();
+    expect(screen.getByText(/registrar compras/)).toBeTruthy();
+  });
+
+  it('checks the supplier first, then the lines, then their quantities', async () => {
+    const { user, fake } = setup();
+    await waitFor(() => expect(keyed('direct-warehouse')?.textContent).toContain('Bodega central'));
+    await save(user);
+    expect(errorText()).toContain('Elija el proveedor');
+    await supplierByName(user, 'Droguería Central');
+    await save(user);
+    expect(errorText()).toContain('Agregue al menos un producto');
+    await pills(user, '0');
+    await save(user);
+    expect(errorText()).toContain(QUANTITIES_TEXT);
+    expect(fake.calls).not.toContain('purchases.saveDirectPurchase');
+  });
+
+  it('marks taxed lines «IVA no acreditable» under a Factura, and clears the marks back on a CCF', async () => {
+    const { user } = setup();
+    await pills(user, '5');
+    await chooseDocument(user, 'Factura');
+    expect(screen.getByText(NO_CREDIT_TEXT)).toBeTruthy();
+    expect(within(keyed('direct-line-0') as HTMLElement).getByText('IVA no acreditable')).toBeTruthy();
+    await chooseDocument(user, 'Comprobante de crédito fiscal (CCF)');
+    expect(within(keyed('direct-line-0') as HTMLElement).queryByText('IVA no acreditable')).toBeNull();
+    expect(keyed('direct-generation')).not.toBeNull();
+  });
+
+  it('stops on lots that do not add up, then saves the purchase with its lots and opens its order', async () => {
+    const { user, fake } = setup();
+    await supplierByName(user, 'Droguería Central');
+    await pills(user, '10');
+    await chooseDocument(user, 'Sin documento (después)');
+    await user.type(keyed('direct-0-lot-0') as HTMLElement, 'L-A');
+    const first = keyed('direct-0-qty-0') as HTMLInputElement;
+    await user.clear(first);
+    await user.type(first, '6');
+    await user.click(keyed('direct-0-add-lot') as HTMLElement);
+    await user.type(keyed('direct-0-lot-1') as HTMLElement, 'L-B');
+    await user.type(keyed('direct-0-qty-1') as HTMLElement, '3');
+    await save(user);
+    expect(errorText()).toContain('«Acetaminofén 500 mg (10 tabletas)»: los lotes suman 9 y se reciben 10');
+    await user.clear(keyed('direct-0-qty-1') as HTMLElement);
+    await user.type(keyed('direct-0-qty-1') as HTMLElement, '4');
+    await save(user);
+    await waitFor(() => expect(keyed('location')?.textContent).toMatch(/^\/purchases\/po\/.+/));
+    const input = fake.inputs[fake.calls.indexOf('purchases.saveDirectPurchase')] as Record<string, unknown>;
+    expect(input).toMatchObject({
+      supplierContactId: null,
+      supplierName: 'Droguería Central',
+      warehouseId: 'wh-1',
+      lines: [{ productId: 'ace', quantity: '10', price: '0.7', tax: 'gravada' }],
+      lots: [{ lineKey: 'l0', parts: [{ lotNumber: 'L-A', quantity: '6' }, { lotNumber: 'L-B', quantity: '4' }] }],
+      approvalId: null,
+      document: null,
+    });
+    expect(keyed('location')?.textContent).toBe(`/purchases/po/${String(input['orderId'])}`);
+    expect(await screen.findByText('Compra registrada: la mercadería ya está en el inventario')).toBeTruthy();
+  });
+});
