@@ -90,6 +90,17 @@ describe('the purchases list', () => {
     ]);
   });
 
+  it('answers a second filter of one grouping with its own groups, not the first one\'s', () => {
+    const service = lists(ORDERS);
+    const groups = (filters: string[]) =>
+      service.window(owner, query({ groupBy: ['supplier'], filters })).entries.flatMap((e) => (e.kind === 'group' ? [[e.label, e.count]] : []));
+    expect(groups(['rfq'])).toEqual([
+      ['Distribuidora La Cosecha', 1],
+      ['Sin proveedor', 1],
+    ]);
+    expect(groups(['to_approve'])).toEqual([['Distribuidora La Cosecha', 1]]);
+  });
+
   it('groups by month in El Salvador, oldest first and the orders without date before them', () => {
     const service = lists([
       { id: 'may', status: 'rfq', supplier_name: 'A', supplier_contact_id: 'c1', created_at: '2026-05-01T05:59:00Z', lines: [] },

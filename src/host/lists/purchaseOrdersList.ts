@@ -134,7 +134,9 @@ export const purchaseOrdersList = hostList({
         .filter((o) => [...terms].every(([field, texts]) => texts.some((t) => foldSearchText(SEARCHED[field]!(o)).includes(t))));
       const sort = q.sort === null ? undefined : SORTS[q.sort.key];
       const order = sort === undefined ? newestFirst : [q.sort?.ascending === false ? descending(sort) : ascending(sort), ...newestFirst];
-      return { from: figuredFrom(kept), key: r.id, where: live, order };
+      // The kept ids stand in the condition too: the engine keeps a search's counts by its condition.
+      const where = sql`${live} AND ${r.id} IN (SELECT value FROM json_each(${JSON.stringify(kept.map((o) => o.id))}))`;
+      return { from: figuredFrom(kept), key: r.id, where, order };
     },
     rows(keys, scope) {
       const db = scope.company?.db;
