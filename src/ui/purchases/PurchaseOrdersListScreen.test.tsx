@@ -27,7 +27,7 @@ function setup(o: { mode?: PurchaseOrdersMode; permissions?: readonly string[]; 
     'lists.watchWindow': (q) => service.window(owner, q as ListWindowQuery),
     'lists.window': (q) => service.window(owner, q as ListWindowQuery),
     'lists.keys': (q) => service.keys(owner, q as ListWindowQuery),
-    'lists.aggregate': (q) => service.aggregate(owner, q as ListAggregateQuery),
+    'lists.watchAggregate': (q) => service.aggregate(owner, q as ListAggregateQuery),
     'lists.readSavedSearches': () => null,
     'lists.readLayout': () => null,
     'purchases.readApprovalLimit': () => '100',
@@ -156,6 +156,18 @@ describe('the purchases list', () => {
     expect(within(lane('Recibidas')).getByText('Con documento')).toBeTruthy();
     await user.click(within(lane('Confirmadas')).getAllByText('Farmacia Central')[0]!);
     expect(keyed('location')?.textContent).toMatch(/^\/purchases\/po\/(late|soon)$/);
+  });
+
+  it('pivots the totals by supplier and status, the waiting request among the requests', async () => {
+    const { user } = setup();
+    await waitFor(() => expect(rowKeys()).toHaveLength(7));
+    await user.click(screen.getByRole('button', { name: 'Vista Tabla dinámica' }));
+    await waitFor(() => expect(keyed('erp-pivot')).not.toBeNull());
+    const table = keyed('erp-pivot')!;
+    const heads = within(table).getAllByRole('columnheader').map((h) => h.textContent);
+    expect(heads).toEqual(expect.arrayContaining(['Cancelada', 'Confirmada', 'Recibida', 'Solicitud']));
+    const cosecha = within(table).getAllByRole('row').find((row) => row.textContent?.startsWith('Distribuidora La Cosecha'));
+    expect(cosecha?.textContent).toContain('$79.10');
   });
 
   it('sends who only registers expenses to the expenses, and refuses who has no purchase rights', async () => {
