@@ -7,6 +7,9 @@ import { Button } from 'react-aria-components';
 import type { SearchController } from '../../core/lists/searchController';
 import { useNavigate } from 'react-router';
 import { formatDate } from '../../core/cash/localTime';
+import { toLocalTime } from '../../core/dates/dates';
+import { ascendingGroupKeys } from '../../core/sales/documentsList';
+import { monthGroupLabel } from '../../core/sales/documentRows';
 import { displayReference } from '../../core/erp/displayReference';
 import { formatCents, formatMoney, formatNumber } from '../../core/money/moneyText';
 import { decimalToInteger, parseDecimal, shiftDecimal } from '../../core/decimal/decimal';
@@ -23,7 +26,7 @@ import { VerifiedIcon } from '../kit/icons';
 import { COUNT_MEASURE, type RowMeasure } from '../kit/list/figures';
 import { ListPage, type ListPageDefinition, type ListPageKanban } from '../kit/list/ListPage';
 import { useListsClient } from '../kit/list/listsClient';
-import type { ListColumn } from '../kit/list/listTypes';
+import type { GroupLevel, ListColumn } from '../kit/list/listTypes';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { StatusBadge } from '../kit/StatusBadge';
@@ -110,11 +113,25 @@ const columns = (): readonly ListColumn<PurchaseOrderListWireRow>[] => [
   },
 ];
 
-const groupLevels = [
-  { id: 'supplier', label: 'Proveedor', value: () => null },
-  { id: 'status', label: 'Recepción', value: () => null },
-  { id: 'billing', label: 'Facturación', value: () => null },
-  { id: 'month', label: 'Mes', value: () => null },
+/** The order's month in El Salvador as year × 100 + month, as the host groups it. */
+function monthOf(r: PurchaseOrderListWireRow): number | null {
+  if (r.createdAt === null) return null;
+  const t = toLocalTime(r.createdAt);
+  return t.getUTCFullYear() * 100 + t.getUTCMonth() + 1;
+}
+
+// The host groups the list; a board grouped by one of these lays its lanes out by the same values.
+const groupLevels: readonly GroupLevel<PurchaseOrderListWireRow>[] = [
+  { id: 'supplier', label: 'Proveedor', value: supplierText },
+  { id: 'status', label: 'Recepción', value: (r) => statusOf(r).label },
+  { id: 'billing', label: 'Facturación', value: (r) => billingOf(r).label },
+  {
+    id: 'month',
+    label: 'Mes',
+    value: monthOf,
+    valueLabel: (v) => (typeof v === 'number' ? monthGroupLabel(v) : 'Sin fecha'),
+    compare: ascendingGroupKeys,
+  },
 ];
 
 // The host sums these with two decimals.
