@@ -31,6 +31,7 @@ function setup(o: { mode?: PurchaseOrdersMode; permissions?: readonly string[]; 
     'lists.readSavedSearches': () => null,
     'lists.readLayout': () => null,
     'purchases.readApprovalLimit': () => '100',
+    'purchases.refreshApprovalLimit': () => undefined,
     'access.watchSession': () => ({ viewable: [] }),
   });
   const route = o.route ?? '/purchases';
@@ -78,6 +79,12 @@ describe('the purchases list', () => {
     expect(within(keyed('po-row-fc')!).getAllByText(/Por subir|Sin proveedor/).map((e) => e.textContent)).toEqual(['Por subir', 'Sin proveedor']);
     await user.click(within(keyed('po-row-LATE')!).getByText('Farmacia Central'));
     expect(keyed('location')?.textContent).toBe('/purchases/po/late');
+  });
+
+  it('asks the host once for the cloud\'s approval limit when it opens', async () => {
+    const { fake } = setup();
+    await waitFor(() => expect(rowKeys()).toHaveLength(7));
+    expect(fake.calls.filter((c) => c === 'purchases.refreshApprovalLimit')).toHaveLength(1);
   });
 
   it('opens the orders with the confirmed states on, leaving requests and cancelled orders out', async () => {

@@ -21,6 +21,7 @@ import {
   supplierFilterKey,
 } from '../../core/purchases/purchaseOrdersList';
 import type { PurchaseOrderListWireRow } from '../../host/lists/purchaseOrdersList';
+import { useHostClient } from '../frame/hostContext';
 import { useOptionalWatch } from '../frame/useWatch';
 import { VerifiedIcon } from '../kit/icons';
 import { COUNT_MEASURE, type RowMeasure } from '../kit/list/figures';
@@ -239,6 +240,11 @@ function PurchaseOrdersList({ mode, permissions, supplierId, openApprovalLimit }
     void navigate(PURCHASES_ROUTE, { replace: true });
     if (canSetLimit) void openLimit();
   }, [openApprovalLimit, canSetLimit, navigate, openLimit]);
+  const client = useHostClient();
+  useEffect(() => {
+    // The cloud's limit, when the device is linked; the host keeps the one it has otherwise.
+    client.purchases.refreshApprovalLimit.mutate().catch(() => undefined);
+  }, [client]);
   const toApprove = useFilterCount('to_approve', canApprove);
   const noSupplierCount = useFilterCount('no_supplier', true);
   const title = mode === 'orders' ? 'Órdenes de compra' : 'Solicitudes de cotización';
