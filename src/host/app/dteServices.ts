@@ -180,7 +180,8 @@ export function createCloudSync(
     configured: () => cloudLinked(app),
     steps: [
       async () => {
-        await pushAll({ store, transport, deviceId: () => app.deviceId, emitterId: () => app.deviceConfig().emitterId, now, log });
+        const run = await pushAll({ store, transport, deviceId: () => app.deviceId, emitterId: () => app.deviceConfig().emitterId, now, log });
+        sync.notePaidRejections(run.counts.paidOrders);
         return 0;
       },
       async () => {
@@ -223,7 +224,7 @@ export function dteQueueJob(d: {
         (err) => log(`Aviso de red no disponible: ${errorText(err)}`),
       );
       // A ticket printed before the seal came is printed again with it, when the settings ask for that.
-      const stopReprints = queue.onLinkEvent((event) => {
+      const stopReprints = queue.documentStatusEvents((event) => {
         if (event.status !== DteStatus.processed) return;
         const config = app.deviceConfig();
         reprintSealedTicketIfDue(app.db, event.orderId, { autoPrint: config.autoPrint, reprintSealed: config.reprintSealed, nowMs: clockNowMillis(app.clock), log });
@@ -264,7 +265,7 @@ export function cloudSyncJob(d: { readonly cloudSync: CloudSyncService; readonly
       const queue = d.dteQueue;
       sync.startCloudSync((listener) => queue.prober.onReachability(listener)).catch((err: unknown) => app.log.error(`nube: error inesperado ${errorText(err)}`));
       const stopInvoiceLinks = followInvoiceLinks({
-        onMove: (listener) => queue.onLinkEvent((event) => listener(event.status === DteStatus.pending)),
+        onMove: (listener) => queue.documentStatusEvents((event) => listener(event.status === DteStatus.pending)),
         startTimer: companyTimer(app),
         hasPendingInvoiceLink: () => hasPendingInvoiceLink(app.db),
         requestSyncCycle: () => sync.requestSyncCycle(),

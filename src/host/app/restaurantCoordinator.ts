@@ -59,8 +59,6 @@ export interface RestaurantCoordinatorDeps extends RestaurantJobsDeps {
   readonly records: Pick<TableOrderRecords, 'queueRestaurantCommand' | 'mirrorOrderToCloud'>;
   /** The operations the hub refused; none while no hub client runs here. */
   readonly hubRejections?: Stream<RejectedOperation> | null;
-  /** The cloud's refusals of changes on orders charged elsewhere; none while the sync does not tell them. */
-  readonly cloudPaidRejections?: Stream<unknown> | null;
 }
 
 export interface RestaurantCoordinator extends RestaurantJobs {
@@ -92,17 +90,12 @@ export function startRestaurantCoordinator(app: AppState, d: RestaurantCoordinat
   if (app.mode === 'device' && app.entry.demo === undefined) {
     // No hub client runs on this host yet, so no hub counts as connected.
     stops.push(followRestaurantCadence(app, d.sync));
-    if (d.cloudPaidRejections != null) {
-      stops.push(
-        d.cloudPaidRejections.subscribe(() => {
-          d.live.showRestaurantNotice(
-            { title: 'La cuenta ya se cobró en otro equipo', message: PAID_REJECTED_MESSAGE, flag: true, orderId: null },
-            PAID_REJECTED_KEY,
-          );
-          void jobs.reconcileRestaurant().catch(() => undefined);
-        }),
-      );
-    }
+    stops.push(
+      d.sync.onPaidRejections(() => {
+        d.live.showRestaurantNotice({ title: 'La cuenta ya se cobró en otro equipo', message: PAID_REJECTED_MESSAGE, flag: true, orderId: null }, PAID_REJECTED_KEY);
+        void jobs.reconcileRestaurant().catch(() => undefined);
+      }),
+    );
     republishOpenRestaurantRecords('al abrir');
     stops.push(
       everyInterval(

@@ -123,6 +123,19 @@ describe('applying a count', () => {
     expect(f.snapshot()).toEqual(before);
   });
 
+  it('costs a line of a product by what the lines before it left, as one adjustment after the other would', () => {
+    // The first line (the stock location) empties the product, so its average is gone: the shelf's entry takes the card's cost.
+    const shelf = { ...key('arroz'), locationId: 'loc-zona-b' };
+    counts.saveCount(f.manager, { ...key('arroz'), counted: d('0') });
+    counts.saveCount(f.manager, { ...shelf, counted: d('5') });
+    expect(apply(f.manager, [key('arroz'), shelf]).adjustments).toBe(2);
+    expect(moves().map((m) => [m.direction, m.quantity, m.unit_cost])).toEqual([
+      ['out', '10', '2'],
+      ['in', '5', '1'],
+    ]);
+    expect(f.onHand('arroz')).toBe('5');
+  });
+
   it('refuses a user without the right, and a warehouse the user does not work in', () => {
     counts.saveCount(f.manager, { ...key('arroz'), counted: d('8') });
     const before = f.snapshot();

@@ -183,6 +183,7 @@ export function recordStockMoves(ctx: StockContext, moves: readonly StockMove[],
     let run: StockMove[] = [];
     const ops: NewCloudOp[] = [];
     const flush = (): void => {
+      if (run.length === 0) return;
       written += insertStockMovesIfAbsent(db, run, now, (move) => {
         const op = publishMove(ctx, move, now);
         if (op !== null) ops.push(op);

@@ -107,6 +107,16 @@ describe('the warehouses a request is received in', () => {
     expect(facts.defaultId).toBe(defaultId);
   });
 
+  it('names an order\'s warehouse and the unit of each line: its own, else the product\'s base unit', async () => {
+    const id = await requestFrom(buyer(), [
+      { productId: 'harina', quantity: '2', price: '11', purchaseUomId: 'caja' },
+      { productId: 'leche', quantity: '3', price: '1' },
+      { productId: 'sal', quantity: '5', price: '1' },
+    ]);
+    const view = await buyer().purchases.purchaseOrder({ orderId: id });
+    expect(view).toMatchObject({ warehouseName: 'Bodega M001', unitLabels: ['Caja', 'Unidad', 'Unidad'] });
+  });
+
   it('leaves out an inactive warehouse', async () => {
     const row = db().find(erpRecords, { entity: 'warehouse', id: WAREHOUSE });
     db().update(erpRecords, { entity: 'warehouse', id: WAREHOUSE }, { data: JSON.stringify({ ...parseJsonObject(row?.data ?? '{}'), active: false }) });

@@ -33,7 +33,8 @@ import {
   type PurchaseOrder,
 } from '../../core/purchases/purchaseOrder';
 import { sql } from '../../core/schema/sql';
-import { products } from '../../core/schema/tables/catalogue';
+import { products, uoms } from '../../core/schema/tables/catalogue';
+import { unitNameForCode } from '../../core/pricing/cat014';
 import { erpCommands } from '../../core/schema/tables/erpTables';
 import type { CloudApiClient } from '../cloud/cloudApiClient';
 import { readSetting } from '../data/keyValues';
@@ -478,6 +479,22 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       requireAnyPermission(actor, PURCHASE_READERS);
       const row = findErpRecord(db, PURCHASE_ORDER_ENTITY, orderId);
       return row === null ? null : purchaseOrderFromJson(row.id, parseJsonObject(row.data), row.local);
+    },
+
+    /**
+     * How the order page names an order's warehouse and each line's unit: the unit the line is
+     * in, else the product's base unit, by name, else the tax authority's name of its unit code.
+     */
+    purchaseOrderLabels(actor: Actor | null, order: PurchaseOrder): { readonly warehouseName: string | null; readonly unitLabels: readonly string[] } {
+      requireAnyPermission(actor, PURCHASE_READERS);
+      const warehouse = order.warehouseId === null ? null : getWarehouse(erp.stock, order.warehouseId);
+      const unitLabels = order.lines.map((line) => {
+        const product = db.find(products, { id: line.productId });
+        const uomId = line.purchaseUomId ?? product?.saleUomId ?? null;
+        const name = uomId === null ? null : (db.find(uoms, { id: uomId })?.name ?? null);
+        return name ?? (product === null ? '' : unitNameForCode(product.unitCode));
+      });
+      return { warehouseName: warehouse === null || warehouse.name.trim() === '' ? null : warehouse.name, unitLabels };
     },
 
     /** The company's limit; 0 means none. */

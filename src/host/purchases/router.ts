@@ -324,7 +324,7 @@ export const purchasesRouter = router({
     .input(z.object({ orderId: RecordId }))
     .query(({ ctx, input }) => {
       const order = ctx.services.purchases.readPurchaseOrder(ctx.actor, input.orderId);
-      return order === null ? null : purchaseOrderView(order);
+      return order === null ? null : { ...purchaseOrderView(order), ...ctx.services.purchases.purchaseOrderLabels(ctx.actor, order) };
     }),
 
   readApprovalLimit: permitted(...PURCHASE_READERS).query(({ ctx }) => ctx.services.purchases.readApprovalLimit(ctx.actor).toString()),

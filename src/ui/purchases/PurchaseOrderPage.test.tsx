@@ -76,7 +76,7 @@ function setup(order: PurchaseOrder, permissions: readonly string[] = ALL, limit
   setTestViewport(1280, 800);
   let current = order;
   const fake = fakeHost({
-    'purchases.purchaseOrder': () => ({ id: current.id, local: current.local, document: purchaseOrderToJson(current) }),
+    'purchases.purchaseOrder': () => ({ id: current.id, local: current.local, document: purchaseOrderToJson(current), warehouseName: 'Bodega central', unitLabels: current.lines.map(() => 'Unidad') }),
     'purchases.watchApprovalLimit': () => limit,
     'erp.watchOpenCommands': () => [],
     'purchases.applyPurchaseOrderAction': () => {
@@ -121,6 +121,28 @@ describe('a purchase order\'s page', () => {
     expect([keyed('po-receive'), keyed('po-return'), keyed('po-close')].every((b) => b !== null)).toBe(true);
     expect(keyed('po-cancel')).toBeNull();
     expect(screen.getAllByText('Recibida en parte').length).toBeGreaterThan(0);
+  });
+
+  it('names the warehouse and each line\'s unit', async () => {
+    setup(BASE);
+    await waitFor(() => expect(screen.getByText('Bodega central')).toBeTruthy());
+    expect(within(keyed('po-line-l0') as HTMLElement).getByText('Unidad')).toBeTruthy();
+  });
+
+  it.each([
+    ['a request', BASE, '¿Cancelar la solicitud de cotización a Distribuidora Sol? No se puede deshacer.'],
+    ['an order', { ...BASE, status: PurchaseOrderStatus.confirmed }, '¿Cancelar la orden de compra a Distribuidora Sol? No se puede deshacer.'],
+  ])('asks before cancelling %s, and «Volver» leaves it as it is', async (_case, order, question) => {
+    const { fake, user } = setup(order);
+    await waitFor(() => expect(keyed('po-cancel')).not.toBeNull());
+    await user.click(keyed('po-cancel') as HTMLElement);
+    const dialog = await screen.findByRole('dialog', { name: 'Cancelar la orden' });
+    expect(dialog.textContent).toContain(question);
+    await user.click(within(dialog).getByRole('button', { name: 'Volver' }));
+    expect(fake.calls).not.toContain('purchases.applyPurchaseOrderAction');
+    await user.click(keyed('po-cancel') as HTMLElement);
+    await user.click(within(await screen.findByRole('dialog', { name: 'Cancelar la orden' })).getByRole('button', { name: 'Cancelar la orden' }));
+    await waitFor(() => expect(fake.inputs[fake.calls.indexOf('purchases.applyPurchaseOrderAction')]).toMatchObject({ orderId: 'oc-1', action: 'cancel' }));
   });
 
   it('says when the order is not on this device', async () => {

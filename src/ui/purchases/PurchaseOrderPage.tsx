@@ -36,6 +36,7 @@ import { EmptyState } from '../kit/EmptyState';
 import { FormGroup, FormSheet, TotalsBlock } from '../kit/form/FormSheet';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet, type HeaderButton } from '../kit/form/RecordFormLayout';
 import { StateBar } from '../kit/form/StateBar';
+import { ConfirmDialog } from '../kit/ConfirmDialog';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
@@ -124,6 +125,20 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
       approveNow = choice !== 'pending';
     }
     if (action === 'approve' && !mayApprove && !(await askPin())) return;
+    if (action === 'cancel') {
+      const kind = isRequest ? 'solicitud de cotización' : 'orden de compra';
+      const sure = await openKitDialog<boolean>((close) => (
+        <ConfirmDialog
+          title="Cancelar la orden"
+          confirmLabel="Cancelar la orden"
+          message={`¿Cancelar la ${kind} a ${order.supplierName}? No se puede deshacer.`}
+          cancelLabel="Volver"
+          destructive
+          onClose={close}
+        />
+      ));
+      if (sure !== true) return;
+    }
     try {
       const after = await client.purchases.applyPurchaseOrderAction.mutate({ orderId: order.id, action, approveNow, approvalId });
       const left = purchaseOrderFromJson(after.id, after.document, after.local);
@@ -236,7 +251,7 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
                     <span>{order.reference ?? ''}</span>
                   </FormFieldRow>
                   <FormFieldRow label="Bodega que recibe">
-                    <span>{order.warehouseId ?? '—'}</span>
+                    <span>{view?.warehouseName ?? order.warehouseId ?? '—'}</span>
                   </FormFieldRow>
                 </FormGroup>
                 <FormGroup>
@@ -256,6 +271,7 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
                   <tr>
                     <th>Producto</th>
                     <th>Cantidad</th>
+                    <th>Unidad</th>
                     <th>Recibido</th>
                     <th>Precio sin IVA</th>
                     <th>Impuesto</th>
@@ -269,6 +285,7 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
                       <tr key={key} data-key={`po-line-${key}`}>
                         <td>{line.name ?? line.productId}</td>
                         <td className="purchase-order-lines__figure">{trimTrailingZeros(line.quantity)}</td>
+                        <td className="purchase-order-lines__unit">{view?.unitLabels[i] ?? ''}</td>
                         <td className="purchase-order-lines__figure" data-key={`po-received-${key}`}>
                           {trimTrailingZeros(line.received ?? parseDecimal('0'))}
                         </td>

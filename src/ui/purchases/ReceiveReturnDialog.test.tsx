@@ -190,6 +190,50 @@ describe('scanning what arrived', () => {
   });
 });
 
+describe('a line bought in boxes', () => {
+  const UNITS = [
+    { id: 'pz', name: 'Unidad', code: null, category: 'unit', factor: '1', cat014: '59', rounding: 0, active: true, builtin: true },
+    { id: 'caja', name: 'Caja', code: null, category: 'unit', factor: '12', cat014: '99', rounding: 2, active: true, builtin: false },
+  ];
+  const BOXED: PurchaseOrder = { ...ORDER, status: PurchaseOrderStatus.confirmed, lines: [{ ...line('l0', 'harina', 'Harina', '3', '11', null), purchaseUomId: 'caja' }] };
+
+  function boxed() {
+    setTestViewport(1280, 800);
+    const fake = fakeHost({
+      'purchases.purchaseOrder': () => ({ id: BOXED.id, local: true, document: purchaseOrderToJson(BOXED) }),
+      'purchases.purchaseProduct': () => ({ id: 'harina', name: 'Harina', tax: 'gravada', unitCode: '59', cost: '0.50', saleUomId: 'pz', purchaseUomId: 'caja', suppliersJson: null, trackLots: false }),
+      'catalog.watchUoms': () => UNITS,
+      'inventory.resolveScannedCode': (input) =>
+        (input as { code: string }).code === 'CAJA'
+          ? { productId: 'harina', productName: 'Harina', quantity: '12', boxUnitId: 'caja' }
+          : { productId: 'harina', productName: 'Harina', quantity: '1', boxUnitId: null },
+    });
+    render(
+      <HostClientProvider client={fake.client}>
+        <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
+          <KitDialogHost>
+            <ReceiveReturnDialog orderId="oc-1" mode="receive" onDone={() => undefined} />
+          </KitDialogHost>
+        </FeatureScreensProvider>
+      </HostClientProvider>,
+    );
+    return userEvent.setup();
+  }
+
+  it('names the unit, hints what enters in pieces, and counts a box as one and a piece as its share of one', async () => {
+    const user = boxed();
+    await waitFor(() => expect(keyed('receive-l0').value).toBe('3'));
+    expect(await screen.findByText('Pedido 3 Caja · recibido 0 · pendiente 3 · $11.00 c/u')).toBeTruthy();
+    expect(keyed('receive-eq-l0').textContent).toBe('Entra: 3 Caja = 36 Unidad · costo $0.9167 por unidad');
+    await user.clear(keyed('receive-l0'));
+    expect(keyed('receive-eq-l0')).toBeNull();
+    await user.type(keyed('scan-input'), 'CAJA{Enter}');
+    expect(await screen.findByText('«Harina» (caja) +1 → 1 de 3')).toBeTruthy();
+    await user.type(keyed('scan-input'), 'PIEZA{Enter}');
+    expect(await screen.findByText('«Harina» +0.08333333 → 1.08333333 de 3')).toBeTruthy();
+  });
+});
+
 describe('returning to the supplier', () => {
   it('starts empty, asks the lot a lot-tracked line leaves from, and sends it with the reason', async () => {
     const { user, saves, done } = setup('return');

@@ -7,11 +7,12 @@ import { calendarDateText, calendarDateYmd, parseDateText } from '../../core/dat
 import { Decimal, parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
 import type { LotRecord } from '../../core/inventory/lots';
 import { formatMoney } from '../../core/money/moneyText';
-import { validateLotParts, type PurchaseLine } from '../../core/purchases/purchaseLine';
+import { conversionHint, convertQuantityBetweenUnits, validateLotParts, type PurchaseLine, type PurchaseProduct } from '../../core/purchases/purchaseLine';
 import { lineKey, pendingQuantity, purchaseOrderFromJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
 import { callFailureText } from '../frame/hostFailureText';
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
+import { useUomsById } from '../frame/unitWatches';
 import { DialogFrame } from '../kit/DialogFrame';
 import { ChoiceInput, NumberInput, TextInput } from '../kit/form/inputs';
 import { useOpenKitDialog, type OpenKitDialog } from '../kit/kitDialog';
@@ -45,10 +46,11 @@ const extraPriceText = (name: string) => `Escriba la cantidad y el precio de «$
 const receivedOf = (line: PurchaseLine): Decimal => line.received ?? Decimal.zero;
 const nameOf = (line: PurchaseLine): string => line.name ?? line.productId;
 
-/** What the dialog works on: the order, and the products of its lines that keep lots. */
+/** What the dialog works on: the order, the products of its lines that keep lots, and those products' facts. */
 interface Loaded {
   readonly order: PurchaseOrder;
   readonly lotTracked: ReadonlySet<string>;
+  readonly products: ReadonlyMap<string, PurchaseProduct>;
 }
 
 async function loadOrder(client: HostClient, orderId: string): Promise<Loaded | null> {
@@ -57,7 +59,8 @@ async function loadOrder(client: HostClient, orderId: string): Promise<Loaded | 
   const order = purchaseOrderFromJson(view.id, view.document, view.local);
   const ids = [...new Set(order.lines.map((l) => l.productId))];
   const facts = await Promise.all(ids.map((productId) => client.purchases.purchaseProduct.query({ productId })));
-  return { order, lotTracked: new Set(facts.flatMap((p) => (p?.trackLots === true ? [p.id] : []))) };
+  const found = facts.filter((p): p is PurchaseProduct => p !== null);
+  return { order, lotTracked: new Set(found.flatMap((p) => (p.trackLots === true ? [p.id] : []))), products: new Map(found.map((p) => [p.id, p])) };
 }
 
 /** A lot as the return's choice names it: its number and its expiry. */
@@ -114,6 +117,7 @@ export function ReceiveReturnDialog({ orderId, mode, onDone }: ReceiveReturnDial
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [, redraw] = useState(0);
+  const units = useUomsById();
 
   useEffect(() => {
     let live = true;
@@ -241,8 +245,17 @@ export function ReceiveReturnDialog({ orderId, mode, onDone }: ReceiveReturnDial
       }
       return { message: onOrder ? `«${hit.productName}» ya no tiene nada ${which} en esta orden` : `«${hit.productName}» no está en esta orden`, success: false };
     }
-    // One box is one unit of a line bought in boxes.
-    const added = hit.boxUnitId !== null && hit.boxUnitId === match.line.purchaseUomId ? Decimal.one : hitQuantity;
+    const product = loaded === 'loading' || loaded === null ? undefined : loaded.products.get(match.line.productId);
+    const baseId = product?.saleUomId ?? null;
+    const lineUnit = units.get(match.line.purchaseUomId ?? baseId ?? '');
+    const baseUnit = units.get(baseId ?? '');
+    // One box is one unit of a line bought in boxes; a piece of a line bought in boxes is its share of one.
+    const added =
+      hit.boxUnitId !== null && hit.boxUnitId === match.line.purchaseUomId
+        ? Decimal.one
+        : lineUnit !== undefined && baseUnit !== undefined && lineUnit.category === baseUnit.category
+          ? convertQuantityBetweenUnits(hitQuantity, baseUnit, lineUnit, 8)
+          : hitQuantity;
     const total = (quantities.get(match.key) ?? Decimal.zero).add(added);
     setQuantity(match.key, total);
     const left = remaining(match.line);
@@ -251,6 +264,20 @@ export function ReceiveReturnDialog({ orderId, mode, onDone }: ReceiveReturnDial
       message: `«${hit.productName}» ${hit.boxUnitId === null ? '' : '(caja) '}+${trimTrailingZeros(added)} → ${trimTrailingZeros(total)} de ${trimTrailingZeros(left)}${over}`,
       success: over === '',
     };
+  };
+
+  const productOf = (line: PurchaseLine) => (loaded === 'loading' || loaded === null ? undefined : loaded.products.get(line.productId));
+  /** " Caja": the name of the line's unit, else of its product's base unit, else nothing. */
+  const unitName = (line: PurchaseLine): string => {
+    const name = units.get(line.purchaseUomId ?? productOf(line)?.saleUomId ?? '')?.name;
+    return name === undefined ? '' : ` ${name}`;
+  };
+  /** What the typed quantity comes to in the product's base unit, when it tells more than the quantity itself. */
+  const entersHint = (line: PurchaseLine, key: string): string | null => {
+    const typed = quantities.get(key) ?? null;
+    const product = productOf(line);
+    if (typed === null || typed.sign <= 0 || product === undefined) return null;
+    return conversionHint({ ...line, quantity: typed }, product, units);
   };
 
   return (
@@ -277,8 +304,11 @@ export function ReceiveReturnDialog({ orderId, mode, onDone }: ReceiveReturnDial
               <div className="receive-dialog__what">
                 <span className="receive-dialog__name">{nameOf(line)}</span>
                 <span className="receive-dialog__detail">
-                  {`Pedido ${trimTrailingZeros(line.quantity)} · recibido ${trimTrailingZeros(receivedOf(line))}${receiving ? ` · pendiente ${trimTrailingZeros(pendingQuantity(line))}` : ''} · ${formatMoney(line.price)} c/u`}
+                  {`Pedido ${trimTrailingZeros(line.quantity)}${unitName(line)} · recibido ${trimTrailingZeros(receivedOf(line))}${receiving ? ` · pendiente ${trimTrailingZeros(pendingQuantity(line))}` : ''} · ${formatMoney(line.price)} c/u`}
                 </span>
+                {receiving && entersHint(line, key) !== null && (
+                  <span className="receive-dialog__detail" data-key={`receive-eq-${key}`}>{`Entra: ${entersHint(line, key) ?? ''}`}</span>
+                )}
               </div>
               <span className="receive-dialog__input">
                 <NumberInput

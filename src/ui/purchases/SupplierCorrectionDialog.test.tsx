@@ -49,7 +49,7 @@ function setup(order: PurchaseOrder, refuse: string | null = null) {
   setTestViewport(1280, 800);
   let current = order;
   const fake = fakeHost({
-    'purchases.purchaseOrder': () => ({ id: current.id, local: current.local, document: purchaseOrderToJson(current) }),
+    'purchases.purchaseOrder': () => ({ id: current.id, local: current.local, document: purchaseOrderToJson(current), warehouseName: 'Bodega central', unitLabels: current.lines.map(() => 'Unidad') }),
     'purchases.watchApprovalLimit': () => '0',
     'erp.watchOpenCommands': () => [],
     'purchases.purchaseWarehouses': () => ({ warehouses: [{ id: 'wh-1', name: 'Bodega central' }, { id: 'wh-2', name: 'Sucursal norte' }], defaultId: 'wh-1' }),

@@ -1,0 +1,89 @@
+// A direct purchase as the owner walks it: a product kept in stock, "Compras" → "Compra directa",
+// a supplier by name, the product with its quantity and price and the supplier's Factura:
+// "Registrar la compra" leaves the order received and with its document.
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { hostClient } from '../test/support/hostSocket';
+import { CAFE_PRODUCT } from './support/products';
+import { collectProblems } from './support/problems';
+import { ownerSuite } from './support/ownerRoad';
+
+const PROFILE = 'e2e_compra_directa';
+const PIN = '4821';
+const SHOTS = path.join(tmpdir(), 'torqa-compra-directa-pantallas');
+
+const suite = ownerSuite(PROFILE, PIN, SHOTS);
+const { signedIn, shoot } = suite;
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+/** A sugar kept in stock and the branch's warehouse, made by the owner through the host. */
+async function goods(ownerId: string): Promise<void> {
+  const { host } = suite;
+  const tab = hostClient(host.port, host.origin, host.token);
+  try {
+    await tab.client.access.signIn.mutate({ userId: ownerId, pin: PIN });
+    await tab.client.catalog.saveProduct.mutate({ ...CAFE_PRODUCT, name: 'Azúcar morena 2 lb', code: 'AZM-2', category: 'Abarrotes', trackInventory: true, price: '1.60' } as never);
+    await tab.client.purchases.ensureOwnWarehouse.mutate();
+  } finally {
+    await tab.close();
+  }
+}
+
+describe('a direct purchase in Chromium', () => {
+  it('registers what arrived with its Factura in one save and opens the received order', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    try {
+      await signedIn(page);
+      await goods(await ownerFromLock(page));
+      await suite.go(page, '/purchases/direct');
+      await key(page, 'direct-supplier').waitFor();
+      await key(page, 'direct-supplier').click();
+      const picker = page.getByRole('dialog', { name: 'Proveedor' });
+      await picker.getByLabel('Buscar').fill('Distribuidora La Ruta');
+      await picker.getByText('Usar solo el nombre «Distribuidora La Ruta»').click();
+      await picker.waitFor({ state: 'detached' });
+      await key(page, 'direct-doc').click();
+      await page.getByRole('option', { name: 'Factura', exact: true }).click();
+      await key(page, 'direct-control').fill('F-100');
+      await key(page, 'direct-line-0').click();
+      await key(page, 'direct-product-0').fill('AZM-2');
+      await page.getByRole('option', { name: 'Azúcar morena 2 lb' }).click();
+      await key(page, 'direct-qty-0').fill('24');
+      await key(page, 'direct-price-0').fill('1.10');
+      await key(page, 'direct-price-0').press('Tab');
+      await expect.poll(() => page.locator('.purchase-form__lines').textContent()).toContain('$29.83');
+      await shoot(page, 'compra-directa');
+      await key(page, 'direct-save').click();
+      await page.getByText('Compra registrada: la mercadería ya está en el inventario y el documento va al libro de compras').waitFor();
+      const detail = key(page, 'po-detail');
+      await detail.waitFor();
+      await expect.poll(() => key(page, 'po-received-l0').textContent()).toBe('24');
+      expect(await detail.textContent()).toContain('Con documento');
+      await shoot(page, 'compra-directa-recibida');
+      expect(problems).toEqual([]);
+    } catch (error) {
+      await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });
+      throw error;
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});
+
+/** The owner's id, from the lock's user button. */
+async function ownerFromLock(page: Page): Promise<string> {
+  await page.goto(suite.host.url.replace('/#', '/lock#'));
+  const user = page.locator('[data-key^="lock-user-"]');
+  const id = ((await user.first().getAttribute('data-key')) ?? '').slice('lock-user-'.length);
+  await user.first().click();
+  await key(page, 'lock-pin').focus();
+  await page.keyboard.type(PIN);
+  await page.keyboard.press('Enter');
+  await page.waitForURL((u) => u.pathname !== '/lock');
+  return id;
+}
