@@ -13,9 +13,8 @@ import {
   PURCHASE_ORDER_ENTITY,
   type PurchaseOrder,
 } from '../../core/purchases/purchaseOrder';
-import { keepsOrder, purchaseOrderFilter, PURCHASE_ORDERS_LIST_KEY, type PurchaseOrderFilter } from '../../core/purchases/purchaseOrdersList';
+import { keepsOrder, purchaseOrderFilter, purchaseOrderMonthKey, PURCHASE_ORDERS_LIST_KEY, type PurchaseOrderFilter } from '../../core/purchases/purchaseOrdersList';
 import { WAREHOUSE_ENTITY, warehouseFromRecord } from '../../core/inventory/warehouses';
-import { toLocalTime } from '../../core/dates/dates';
 import { ascendingGroupKeys } from '../../core/sales/documentsList';
 import { monthGroupLabel } from '../../core/sales/documentRows';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
@@ -47,20 +46,13 @@ const SEARCHED: Readonly<Record<string, (o: PurchaseOrder) => string>> = {
 
 const cents = (amount: { toFixed(places: number): string }): number => Number(amount.toFixed(2).replace('.', ''));
 
-/** The order's month in El Salvador as year × 100 + month; null without a date. */
-function monthKey(createdAt: number | null): number | null {
-  if (createdAt === null) return null;
-  const t = toLocalTime(createdAt);
-  return t.getUTCFullYear() * 100 + t.getUTCMonth() + 1;
-}
-
 function figuresOf(o: PurchaseOrder): (string | number | null)[] {
   return [
     o.id,
     hasNoSupplier(o) ? 'Sin proveedor' : o.supplierName,
     o.status.label,
     o.billingStatus.label,
-    monthKey(o.createdAt),
+    purchaseOrderMonthKey(o.createdAt),
     cents(purchaseOrderTotal(o)),
     cents(purchaseOrderUntaxed(o)),
   ];

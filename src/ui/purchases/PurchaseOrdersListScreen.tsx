@@ -7,7 +7,6 @@ import { Button } from 'react-aria-components';
 import type { SearchController } from '../../core/lists/searchController';
 import { useNavigate } from 'react-router';
 import { formatDate } from '../../core/cash/localTime';
-import { toLocalTime } from '../../core/dates/dates';
 import { ascendingGroupKeys } from '../../core/sales/documentsList';
 import { monthGroupLabel } from '../../core/sales/documentRows';
 import { displayReference } from '../../core/erp/displayReference';
@@ -18,6 +17,7 @@ import {
   CONFIRMED_ORDER_FILTERS,
   PURCHASE_ORDER_FILTERS,
   PURCHASE_ORDERS_LIST_KEY,
+  purchaseOrderMonthKey,
   supplierFilterKey,
 } from '../../core/purchases/purchaseOrdersList';
 import type { PurchaseOrderListWireRow } from '../../host/lists/purchaseOrdersList';
@@ -114,13 +114,6 @@ const columns = (): readonly ListColumn<PurchaseOrderListWireRow>[] => [
   },
 ];
 
-/** The order's month in El Salvador as year × 100 + month, as the host groups it. */
-function monthOf(r: PurchaseOrderListWireRow): number | null {
-  if (r.createdAt === null) return null;
-  const t = toLocalTime(r.createdAt);
-  return t.getUTCFullYear() * 100 + t.getUTCMonth() + 1;
-}
-
 // The host groups the list; a board grouped by one of these lays its lanes out by the same values.
 const groupLevels: readonly GroupLevel<PurchaseOrderListWireRow>[] = [
   { id: 'supplier', label: 'Proveedor', value: supplierText },
@@ -129,7 +122,7 @@ const groupLevels: readonly GroupLevel<PurchaseOrderListWireRow>[] = [
   {
     id: 'month',
     label: 'Mes',
-    value: monthOf,
+    value: (r) => purchaseOrderMonthKey(r.createdAt),
     valueLabel: (v) => (typeof v === 'number' ? monthGroupLabel(v) : 'Sin fecha'),
     compare: ascendingGroupKeys,
   },
