@@ -177,6 +177,19 @@ describe('the purchases list', () => {
     expect(cosecha?.textContent).toContain('$79.10');
   });
 
+  it.each([
+    [ALL, true],
+    [['purchase.create', 'settings.company'], false],
+  ])('with %j offers «Compra directa»: %s', async (permissions, offered) => {
+    const { user } = setup({ permissions });
+    await waitFor(() => expect(rowKeys()).toHaveLength(7));
+    await user.click(screen.getByRole('button', { name: 'Acciones' }));
+    expect((await screen.findAllByRole('menuitem')).map((i) => i.textContent)).toEqual(offered ? ['Compra directa', 'Límite de aprobación'] : ['Límite de aprobación']);
+    if (!offered) return;
+    await user.click(screen.getByRole('menuitem', { name: 'Compra directa' }));
+    expect(keyed('location')?.textContent).toBe('/purchases/direct');
+  });
+
   it('sends who only registers expenses to the expenses, and refuses who has no purchase rights', async () => {
     setup({ permissions: ['expense.register'] });
     await waitFor(() => expect(keyed('location')?.textContent).toBe('/purchases/expenses'));

@@ -23,7 +23,7 @@ import {
 import type { PurchaseOrderListWireRow } from '../../host/lists/purchaseOrdersList';
 import { useHostClient } from '../frame/hostContext';
 import { useOptionalWatch } from '../frame/useWatch';
-import { VerifiedIcon } from '../kit/icons';
+import { BoltIcon, VerifiedIcon } from '../kit/icons';
 import { COUNT_MEASURE, type RowMeasure } from '../kit/list/figures';
 import { ListPage, type ListPageDefinition, type ListPageKanban } from '../kit/list/ListPage';
 import { useListsClient } from '../kit/list/listsClient';
@@ -40,6 +40,7 @@ export type PurchaseOrdersMode = 'requests' | 'orders';
 
 export const PURCHASES_ROUTE = '/purchases';
 export const NEW_PURCHASE_ORDER_ROUTE = '/purchases/po/new';
+const DIRECT_PURCHASE_ROUTE = '/purchases/direct';
 const PAGE_SIZE = 80;
 
 export function purchaseOrderRoute(id: string): string {
@@ -226,6 +227,7 @@ function PurchaseOrdersList({ mode, permissions, supplierId, openApprovalLimit }
   const canCreate = permissions.includes('purchase.create');
   const canApprove = permissions.includes('purchase.approve');
   const canSetLimit = permissions.includes('settings.company');
+  const canReceive = permissions.includes('stock.receive');
   useEffect(() => {
     if (!openApprovalLimit || limitOpened.current) return;
     limitOpened.current = true;
@@ -269,9 +271,10 @@ function PurchaseOrdersList({ mode, permissions, supplierId, openApprovalLimit }
       initialSort: { key: 'date', ascending: false },
       onOpen: (r) => void navigate(purchaseOrderRoute(r.id)),
       create: canCreate ? { label: 'Nuevo', key: 'po-new', action: () => void navigate(NEW_PURCHASE_ORDER_ROUTE) } : null,
-      ...(canSetLimit
-        ? { actions: [{ label: 'Límite de aprobación', icon: <VerifiedIcon size={18} />, key: 'po-approval-limit', onTap: () => void openLimit() }] }
-        : {}),
+      actions: [
+        ...(canCreate && canReceive ? [{ label: 'Compra directa', icon: <BoltIcon size={18} />, key: 'po-direct', onTap: () => void navigate(DIRECT_PURCHASE_ROUTE) }] : []),
+        ...(canSetLimit ? [{ label: 'Límite de aprobación', icon: <VerifiedIcon size={18} />, key: 'po-approval-limit', onTap: () => void openLimit() }] : []),
+      ],
       onSearchController: (search) => {
         searchRef.current = search;
       },
@@ -295,7 +298,7 @@ function PurchaseOrdersList({ mode, permissions, supplierId, openApprovalLimit }
       listElementKey: mode === 'orders' ? 'purchase-orders' : 'purchase-rfq',
       recordPagerKey: mode === 'orders' ? 'purchase.orders' : 'purchase.rfq',
     }),
-    [title, supplierFilter, mode, navigate, canCreate, canSetLimit, openLimit, toApprove, noSupplierCount],
+    [title, supplierFilter, mode, navigate, canCreate, canReceive, canSetLimit, openLimit, toApprove, noSupplierCount],
   );
   return <ListPage key={`${mode}:${supplierFilter ?? ''}`} definition={definition} />;
 }
