@@ -31,6 +31,7 @@ export function companyJobs(s: CompanyServices, demos?: DemoService): readonly C
       accounts: s.tableAccounts,
       live: s.restaurantLive,
       records: s.sales.restaurant,
+      hubRejections: s.hubSync.client.rejections,
     }),
     heartbeatJob({ heartbeat: s.heartbeat, cloud: s.cloud }),
     housekeepingJob({ cloudSync: s.cloudSync, cashReports: s.cashReports, stock: s.stock, awaitedPins: s.awaitedPins }),
