@@ -15,9 +15,11 @@ import { demoSweepJob } from '../demo/demoSweepJob';
 import type { DemoService } from '../demo/demoService';
 
 /**
- * What starts with every opened company, in this order (queue runners, pollers, background
- * sync), each over the company's services it uses. Each job registers its timers and listeners
- * on the app state, which stops them all when the company closes.
+ * What starts with every opened company, in this order: the queues and the cloud sync with what
+ * follows each of its passes, the sale-order links, the hub and its client, then the restaurant
+ * (its live state follows the hub client, already started) and the heartbeat, each over the
+ * company's services it uses. Each job registers its timers and listeners on the app state, which
+ * stops them all when the company closes.
  */
 export function companyJobs(s: CompanyServices, demos?: DemoService): readonly CompanyJob[] {
   return Object.freeze([
@@ -25,6 +27,12 @@ export function companyJobs(s: CompanyServices, demos?: DemoService): readonly C
     startupBackfillJob,
     dteQueueJob({ dteQueue: s.dteQueue, voidStep: s.voidStep, awaitedPins: s.awaitedPins, cloudSync: s.cloudSync }),
     cloudSyncJob({ cloudSync: s.cloudSync, dteQueue: s.dteQueue }),
+    cloudStockJob({ cloudSync: s.cloudSync, cloudStock: s.cloudStock }),
+    housekeepingJob({ cloudSync: s.cloudSync, cashReports: s.cashReports, stock: s.stock, awaitedPins: s.awaitedPins }),
+    remissionRefreshJob({ cloudSync: s.cloudSync, transfers: s.transfers }),
+    saleOrderLinkJob({ erp: s.erp, cloudSync: s.cloudSync }),
+    hubJob(s.hubHost),
+    hubClientJob(s.hubSync),
     restaurantCoordinatorJob({
       sync: s.cloudSync,
       printing: s.kitchenPrinting,
@@ -35,12 +43,6 @@ export function companyJobs(s: CompanyServices, demos?: DemoService): readonly C
       hub: { get status() { return s.hubSync.client.status; }, statuses: s.hubSync.client.core.statuses },
     }),
     heartbeatJob({ heartbeat: s.heartbeat, cloud: s.cloud }),
-    housekeepingJob({ cloudSync: s.cloudSync, cashReports: s.cashReports, stock: s.stock, awaitedPins: s.awaitedPins }),
-    saleOrderLinkJob({ erp: s.erp, cloudSync: s.cloudSync }),
-    remissionRefreshJob({ cloudSync: s.cloudSync, transfers: s.transfers }),
-    hubJob(s.hubHost),
-    hubClientJob(s.hubSync),
-    cloudStockJob({ cloudSync: s.cloudSync, cloudStock: s.cloudStock }),
     ...(demos === undefined ? [] : [demoSweepJob(demos, () => Date.now())]),
   ]);
 }

@@ -121,6 +121,7 @@ describe('the restaurant reconciliation', () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(t.lines).toEqual([
+      'Empresa a/emi_prueba: inicia el restaurante',
       'Restaurante: 2 línea(s) pasaron a la orden unida',
       'Restaurante: Mesa 3 ya estaba cobrada: 2 producto(s) agregado(s) aquí sin conexión pasaron a una cuenta nueva de la mesa',
     ]);

@@ -7,7 +7,7 @@ import type { DemoService } from './demoService';
 
 export function demoSweepJob(demos: Pick<DemoService, 'sweepExpiredDemos' | 'endDemo'>, now: () => number): CompanyJob {
   return {
-    name: 'demos vencidas',
+    name: 'la limpieza de demos vencidas',
     start(app) {
       const demo = app.entry.demo;
       if (demo === undefined) return;

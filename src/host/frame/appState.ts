@@ -284,6 +284,8 @@ export class AppState {
     this.#started = true;
     for (const job of jobs) {
       try {
+        // One line per job, in start order: what a support call reads to see what ran.
+        this.log.error(`Empresa ${this.profileLabel}: inicia ${job.name}`);
         const stop = job.start(this);
         if (typeof stop === 'function') this.#teardowns.push(stop);
       } catch (err) {
