@@ -3,8 +3,9 @@
 // products in batches on a thread of its own (the time, against a goal of 120 s at 1,000,000;
 // rows per second overall and for each 100,000, which should stay level, the last against the
 // first; the worst delay of a 10 ms timer meanwhile against a goal of 50 ms; the database's size). Then the
-// real host process starts cold on that database; the time to its first answered procedure
-// should stay under 1.5 s (nothing is loaded in bulk at start).
+// real host process starts cold on that database, with the hub and the restaurant on so that
+// every job of the company starts; the time to its first answered procedure should stay under
+// 1.5 s (nothing is loaded in bulk at start), and its teardown after SIGTERM under 1 s.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,9 @@ import { productCount } from '../src/host/setup/sampleSeed';
 import { profilePaths } from '../src/host/startup/supportFolder';
 import { ADDRESS_LINE } from '../e2e/support/host';
 import { hostClient } from '../test/support/hostSocket';
+import { freePort } from '../test/support/freePort';
+import { OWNER } from '../test/support/syncDevices';
+import { HubMode } from '../src/core/settings';
 
 const SYNTHETIC = process.env['BENCH_MILLION'] === '1' ? 1_000_000 : 300_000;
 const STALL_GOAL_MS = 50;
@@ -42,14 +46,16 @@ async function startedHost(request: CompanyStartRequest) {
   return state;
 }
 
-/** Spawns the host as `npm start` runs it; resolves with the time to its first answered procedure. */
-async function coldStart(dataHome: string): Promise<{ address: number; answered: number }> {
+/** Spawns the host as `npm start` runs it; resolves with the time to its first answered procedure and of its teardown. */
+async function coldStart(dataHome: string): Promise<{ address: number; answered: number; teardown: number; jobs: number; hub: boolean }> {
   const started = performance.now();
   const child = spawn(process.execPath, [join('scripts', 'start.mjs')], {
     cwd: repoRoot(),
     env: { ...process.env, XDG_DATA_HOME: dataHome, TORQA_PROFILE: PROFILE, TORQA_PORT: '0', TORQA_SAMPLE_PRODUCTS: String(SYNTHETIC) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let stderr = '';
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => void (stderr += chunk));
   try {
     let stdout = '';
     const line = await new Promise<RegExpExecArray>((resolve, reject) => {
@@ -68,11 +74,20 @@ async function coldStart(dataHome: string): Promise<{ address: number; answered:
     } finally {
       await tab.close();
     }
-    return { address, answered: performance.now() - started };
+    const answered = performance.now() - started;
+    const stopping = performance.now();
+    await stop(child);
+    const teardown = performance.now() - stopping;
+    return { address, answered, teardown, jobs: stderr.split('\n').filter((l) => l.includes(': inicia ')).length, hub: /Hub .* escuchando/.test(stderr) };
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    if (child.exitCode === null && child.signalCode === null) await stop(child);
   }
+}
+
+function stop(child: ReturnType<typeof spawn>): Promise<void> {
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  return exited;
 }
 
 export default async function run(): Promise<void> {
@@ -156,6 +171,12 @@ export default async function run(): Promise<void> {
     t = performance.now();
     const again = await startedHost(request(SYNTHETIC));
     console.log(`  apertura en el mismo proceso con el catálogo ya sembrado: ${(performance.now() - t).toFixed(0)} ms`);
+    // The cold start below runs every job: this device becomes its branch's hub, with the restaurant on.
+    const company = again.company;
+    if (company !== null) {
+      company.saveConfiguration({ ...company.deviceConfig(), hubMode: HubMode.host, hubCode: 'ABCD2345', hubPort: await freePort() });
+      again.services.restaurant.saveRestaurantConfig(OWNER, { ...again.services.restaurant.restaurantConfig(), enabled: true });
+    }
     await again.close();
 
     const empty = mkdtempSync(join(tmpdir(), 'torqa-sample-bench-empty-'));
@@ -167,8 +188,10 @@ export default async function run(): Promise<void> {
     }
     const cold = await coldStart(dataHome);
     console.log(
-      `  arranque en frío con la empresa de ${rows} productos: dirección a los ${cold.address.toFixed(0)} ms, primer procedimiento respondido a los ${cold.answered.toFixed(0)} ms (meta < 1500 ms)`,
+      `  arranque en frío con la empresa de ${rows} productos y todos sus trabajos (hub y restaurante): dirección a los ${cold.address.toFixed(0)} ms, primer procedimiento respondido a los ${cold.answered.toFixed(0)} ms (meta < 1500 ms)`,
     );
+    console.log(`    ${cold.jobs} trabajos iniciados; el hub ${cold.hub ? 'escuchaba' : 'NO escuchaba'} cuando se pidió el cierre`);
+    console.log(`  cierre tras SIGTERM con todos los trabajos en marcha: ${cold.teardown.toFixed(0)} ms (meta < 1000 ms)`);
   } finally {
     await closeSharedPinHasher();
     rmSync(dataHome, { recursive: true, force: true });

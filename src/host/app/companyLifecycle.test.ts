@@ -2,8 +2,9 @@
 // declared order, and once the company closes (or the top bar switches it away) nothing of it
 // runs on: no timer, no listener, no hub still listening.
 
-import { createServer, connect, type AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freePort } from '../../../test/support/freePort';
 import { cloudProfile, type CloudHost, type CloudHostTab, type CloudProfile } from '../../../test/support/cloudHost';
 import { HubMode } from '../../core/settings';
 import type { AppState } from '../frame/appState';
@@ -37,14 +38,6 @@ afterEach(async () => {
   host = null;
   await profile.close();
 });
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
-}
 
 /** Whether something accepts connections on the port of this machine. */
 function listening(port: number): Promise<boolean> {
