@@ -115,7 +115,7 @@ export function loadExpiryPage(ctx: StockContext, actor: Actor | null, q: Expiry
     .filter((r) => passes(q.filter, r.status))
     .filter((r) => needle === '' || r.product.toLocaleLowerCase('es').includes(needle) || r.lotNumber.toLocaleLowerCase('es').includes(needle))
     // By expiry; without one, last.
-    .sort((a, b) => comparePlainText(a.expiryDate ?? '9999', b.expiryDate ?? '9999') || comparePlainText(a.product, b.product) || comparePlainText(a.key, b.key));
+    .sort((a, b) => comparePlainText(a.expiryDate ?? '9999', b.expiryDate ?? '9999') || comparePlainText(a.product, b.product) || comparePlainText(a.lotNumber, b.lotNumber) || comparePlainText(a.key, b.key));
   const cardsOut: Partial<Record<LotExpiryStatus, ExpiryCardFigures>> = {};
   for (const [status, c] of Object.entries(cards) as [LotExpiryStatus, { lots: number; units: Decimal; value: Decimal }][]) {
     cardsOut[status] = { lots: c.lots, units: decimalText(c.units), value: costs ? decimalText(c.value) : null };
