@@ -6,6 +6,7 @@
 
 import { clockNowMillis } from '../../core/clock/hlc';
 import { DteStatus } from '../../core/enums/fiscal';
+import { cloudReached } from '../access/cloudReached';
 import { errorText } from '../../core/failures/failures';
 import type { Actor } from '../../core/sync/actor';
 import { pushAll } from '../../core/sync/pushLoop';
@@ -264,6 +265,14 @@ export function cloudSyncJob(d: { readonly cloudSync: CloudSyncService; readonly
       const sync = d.cloudSync;
       const queue = d.dteQueue;
       sync.startCloudSync((listener) => queue.prober.onReachability(listener)).catch((err: unknown) => app.log.error(`nube: error inesperado ${errorText(err)}`));
+      const stopReached = queue.prober.onReachability((reachable) => {
+        if (!reachable || app.isClosed) return;
+        try {
+          cloudReached(app.db, clockNowMillis(app.clock));
+        } catch (err) {
+          app.log.error(`nube: no se guardó el contacto con torqa (${errorText(err)})`);
+        }
+      });
       const stopInvoiceLinks = followInvoiceLinks({
         onMove: (listener) => queue.documentStatusEvents((event) => listener(event.status === DteStatus.pending)),
         startTimer: companyTimer(app),
@@ -271,6 +280,7 @@ export function cloudSyncJob(d: { readonly cloudSync: CloudSyncService; readonly
         requestSyncCycle: () => sync.requestSyncCycle(),
       });
       return async () => {
+        stopReached();
         stopInvoiceLinks();
         await sync.stop();
       };
