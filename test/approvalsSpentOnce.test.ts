@@ -620,6 +620,26 @@ const SPENDING: Spending[] = [
     refusal: { throws: EMIT_OTHER_APPROVAL_TEXT },
   },
   {
+    path: 'purchases.registerWithRetention',
+    key: 'voucherApprovalId',
+    role: 'documenter',
+    async arrange(h) {
+      setKeyValue(h.company.app.db, deviceConfigKeys.emitterLargeTaxpayer, 'true');
+      const supplierId = taxpayer(h);
+      const approvalId = h.approve('dte.emit_other', emitOtherSubject('retention'), 'documenter');
+      let n = 0;
+      return {
+        approvalId,
+        use: (c, voucherApprovalId) =>
+          c.purchases.registerWithRetention({
+            accountingDate: '2020-01-10', amounts: { taxed: '150.50', vatCredit: '19.57' }, payFromDrawer: false, docClass: 'ccf', supplierId,
+            generationCode: `A1B2C3D4-0000-4000-8000-00000000000${++n}`, controlNumber: `DTE-03-ABCD1234-00000000000000${n}`, voucherApprovalId,
+          }),
+      };
+    },
+    refusal: { throws: EMIT_OTHER_APPROVAL_TEXT },
+  },
+  {
     path: 'otherDocuments.issueExport',
     key: 'approvalId',
     role: 'cashier',
