@@ -34,13 +34,17 @@ import type { ListScope } from '../src/host/lists/hostList';
 import { ensureListObjects } from '../src/host/lists/listLocalObjects';
 import { runListKeyPage, runListKeys, runListWindow } from '../src/host/lists/listPageQuery';
 import { productsList } from '../src/host/lists/productsList';
-import { dropProductSortKeys, ensureProductSortKeys, productSortKeysReady } from '../src/host/data/productSortKeys';
+import { dropProductSortKeys, ensureProductSortKeys, productSortKeysReady, TAX_KEY_COLUMNS, taxKeyIndex } from '../src/host/data/productSortKeys';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { productCsvHeader } from '../src/core/catalog/productCsv';
 import { PRODUCT_EXPORT_PIECE } from '../src/host/catalog/router';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
-const SIZE = process.env['BENCH_MILLION'] === '1' ? 1_000_000 : 300_000;
+// BENCH_PRODUCTS=n sets another size; BENCH_SOCKET=filtros keeps, over the socket, the sorts of filtered products alone.
+const SIZE = Number(process.env['BENCH_PRODUCTS'] ?? (process.env['BENCH_MILLION'] === '1' ? 1_000_000 : 300_000));
+const FILTERED_ONLY = process.env['BENCH_SOCKET'] === 'filtros';
+/** Products a write-cost run inserts (rolled back after). */
+const WRITTEN = 5_000;
 const RUNS = 11;
 const GOAL_MS = 50;
 
@@ -166,6 +170,8 @@ export default async function bench(): Promise<void> {
     timed(db, 'seleccionar todos (filtro categoría)', () => `${runListKeys(db, productsList, { ...base, filters: [`cat-${drinks}`], page: null }, scope).length} claves`);
     timed(db, `todas las claves (${SIZE})`, () => `${runListKeyPage(db, productsList, { ...base, page: null }, null, { offset: 0 }, SIZE, scope).keys.length} claves`);
 
+    taxIndexesCost(db);
+
     const clock = new HybridLogicalClock({ node: 'banco' });
     const catalog = createCatalogService({ db, clock, journal: createChangeJournal({ db, clock, cloudSwitch: () => false }), cloudSwitch: () => false, establishment: () => 'M001' });
     t = performance.now();
@@ -180,6 +186,42 @@ export default async function bench(): Promise<void> {
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
+}
+
+/** Each run's `WRITTEN` new products, inserted in one transaction and rolled back: their milliseconds. */
+function insertRuns(db: CompanyDb, runs: number): number[] {
+  const times: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    db.connection.exec('SAVEPOINT banco_escritura');
+    const t = performance.now();
+    for (let i = 1; i <= WRITTEN; i++) db.insert(products, sampleProductRow({ ...syntheticProduct(i), sku: `BANCO-${i}`, barcode: null }));
+    times.push(performance.now() - t);
+    db.connection.exec('ROLLBACK TO banco_escritura');
+    db.connection.exec('RELEASE banco_escritura');
+  }
+  return times;
+}
+
+/**
+ * What the sort keys' indexes within one tax cost: new products written with them and without
+ * them, and the upgrade of a file that lacks them (only those indexes made, a step each).
+ */
+function taxIndexesCost(db: CompanyDb): void {
+  const runs = 3;
+  const withThem = insertRuns(db, runs);
+  for (const column of TAX_KEY_COLUMNS) db.connection.exec(`DROP INDEX ${taxKeyIndex(column)}`);
+  const without = insertRuns(db, runs);
+  const fill = ensureProductSortKeys(db.connection, 0);
+  const steps: number[] = [];
+  const t = performance.now();
+  while (fill?.step() === true) steps.push(performance.now() - t - steps.reduce((a, b) => a + b, 0));
+  steps.push(performance.now() - t - steps.reduce((a, b) => a + b, 0));
+  const a = percentile(withThem, 50);
+  const b = percentile(without, 50);
+  console.log(
+    `    ${WRITTEN} productos nuevos (p50 de ${runs}): ${a.toFixed(0)} ms con los índices por IVA, ${b.toFixed(0)} ms sin ellos (${(a / b).toFixed(2)}×);` +
+      ` la actualización los hace en ${((performance.now() - t) / 1000).toFixed(1)} s, el paso más largo ${Math.max(...steps).toFixed(0)} ms`,
+  );
 }
 
 // ---- over the socket
@@ -198,6 +240,15 @@ async function timedOnSocket(db: CompanyDb, label: string, run: () => Promise<st
   console.log(
     `    ${label.padEnd(40)} p50 ${percentile(times, 50).toFixed(1).padStart(7)} ms, p95 ${p95.toFixed(1).padStart(7)} ms (meta ${GOAL_MS} ms: ${p95 < GOAL_MS ? 'cumple' : 'no cumple'}); ${said}`,
   );
+}
+
+/** Every sort of a filter keeping a tenth, nearly all or a category of the products. */
+async function filteredSorts(db: CompanyDb, drinks: string, page: (over: Partial<ListWindowQuery>) => Promise<string>): Promise<void> {
+  for (const [filter, label] of [['tax-exenta', 'exentos (10 %)'], ['goods', 'bienes (todos)'], [`cat-${drinks}`, 'categoría']] as const) {
+    for (const key of SORTS) {
+      for (const up of [true, false]) await timedOnSocket(db, `${label} por ${key}${up ? '' : ' ↓'}`, () => page({ filters: [filter], sort: { key, ascending: up } }));
+    }
+  }
 }
 
 /** Every sort of the list. */
@@ -229,6 +280,10 @@ async function overTheSocket(db: CompanyDb, folder: string, drinks: string): Pro
       }
     };
     console.log(`  por el socket del servicio local (${SIZE} productos):`);
+    if (FILTERED_ONLY) {
+      await filteredSorts(db, drinks, page);
+      return;
+    }
     await timedOnSocket(db, 'primera página', () => page({}));
     for (const key of SORTS) {
       for (const up of [true, false]) await timedOnSocket(db, `por ${key}${up ? '' : ', de mayor a menor'}`, () => page({ sort: { key, ascending: up } }));
@@ -241,11 +296,7 @@ async function overTheSocket(db: CompanyDb, folder: string, drinks: string): Pro
     for (const filter of ['tax-exenta', 'goods', 'services', 'noprice', 'inactive', 'sync', `cat-${drinks}`]) {
       await timedOnSocket(db, `filtro ${filter.startsWith('cat-') ? 'de categoría' : filter}`, () => page({ filters: [filter] }));
     }
-    for (const [filter, label] of [['tax-exenta', 'exentos (10 %)'], ['goods', 'bienes (todos)'], [`cat-${drinks}`, 'categoría']] as const) {
-      for (const key of SORTS) {
-        for (const up of [true, false]) await timedOnSocket(db, `${label} por ${key}${up ? '' : ' ↓'}`, () => page({ filters: [filter], sort: { key, ascending: up } }));
-      }
-    }
+    await filteredSorts(db, drinks, page);
     await timedOnSocket(db, 'lista: "unidad" (10 % de las filas)', () => page({ terms: [{ field: 'all', text: 'unidad' }] }));
     for (const key of ['code', 'price']) {
       for (const up of [true, false]) await timedOnSocket(db, `lista: "unidad" por ${key}${up ? '' : ' ↓'}`, () => page({ terms: [{ field: 'all', text: 'unidad' }], sort: { key, ascending: up } }));

@@ -1,6 +1,10 @@
 // The developer's «Técnico» section in Chromium: the cold start timed at the first frame shows in
 // «Métricas del prototipo», and «Datos de práctica» loads a practice business through the host.
 
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parse } from 'csv-parse/sync';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
@@ -28,6 +32,11 @@ afterAll(async () => {
 });
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+const PRACTICE_NAMES = ['Elena Cardona', 'Rosa Benítez', 'Tomás Quintero', 'Óscar Villeda', 'Lucía Fuentes', 'Lic. Andrés Pineda'];
+
+/** The day in El Salvador (UTC−6) as the date field writes it. */
+const localDay = (at: number): string => new Date(at - 6 * 3_600_000).toISOString().slice(0, 10);
 
 describe('the developer\'s technical section in Chromium', () => {
   it('shows the cold start of this host once its first frame is drawn, and offers the practice businesses', { timeout: 120_000 }, async () => {
@@ -95,9 +104,40 @@ describe('the developer\'s technical section in Chromium', () => {
 
     // The employees of this developer company, where the owner manages them.
     await page.goto(host.url.replace('/#', '/settings?section=users#'));
-    for (const name of ['Elena Cardona', 'Rosa Benítez', 'Tomás Quintero', 'Óscar Villeda', 'Lucía Fuentes', 'Lic. Andrés Pineda']) {
+    for (const name of PRACTICE_NAMES) {
       await page.getByText(name, { exact: true }).first().waitFor({ timeout: 30_000 });
     }
+
+    // The sales report by day, over the three weeks before the load: one row per day.
+    const reports = await browser.newContext({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
+    try {
+      const report = await reports.newPage();
+      await report.goto(host.url.replace('/#', '/reports#'));
+      await report.getByRole('radio', { name: 'Ventas' }).click();
+      await key(report, 'period-custom').click();
+      await key(report, 'date-range-first').fill(localDay(Date.now() - 23 * 86_400_000));
+      await key(report, 'date-range-confirm').click();
+      await key(report, 'group-by-day').click();
+      await key(report, 'graph-day').waitFor();
+      await key(report, 'export-csv').click();
+      const [file] = await Promise.all([report.waitForEvent('download'), report.getByRole('menuitem', { name: 'CSV del resumen (lo que ve)' }).click()]);
+      const saved = path.join(os.tmpdir(), `torqa-practica-${process.pid}-${file.suggestedFilename()}`);
+      await file.saveAs(saved);
+      const days = (parse(readFileSync(saved, 'utf8'), { bom: true, relax_column_count: true }) as string[][]).slice(1).filter((r) => /\d/.test(r[0] ?? ''));
+      expect(days).toHaveLength(21);
+      await shootBothSizes(report, SHOTS, 'practice-sales-by-day', { settleMs: 200 });
+    } finally {
+      await reports.close();
+    }
+
+    // "Bloquear": the lock screen lists the six practice users beside the owner.
+    await page.goto(host.url.replace('/#', '/home#'));
+    await key(page, 'tray-user').click();
+    await page.getByRole('menuitem', { name: 'Bloquear' }).click();
+    await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
+    const shown = await page.locator('[data-key^="lock-user-"]').allInnerTexts();
+    for (const name of PRACTICE_NAMES) expect(shown.some((t) => t.includes(name))).toBe(true);
+    await shootBothSizes(page, SHOTS, 'practice-lock', { settleMs: 200 });
     expect(problems).toEqual([]);
   });
 });

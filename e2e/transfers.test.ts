@@ -1,7 +1,8 @@
 // A transfer between branches in Chromium, on the customer edition at the fake cloud: the branch
 // holds 50 of "Arroz blanco 1 lb" and the fake's "Bodega M002" arrives by the pull; on
-// "Traslados" → "Nuevo" the owner picks M002, scans the rice twice, saves the draft, sends it and
-// reads the stock of the branch and, from its row, the kardex of the move. Each new screen is shot at both sizes.
+// "Traslados" → "Nuevo" the owner picks M002, scans the rice twice, saves the draft, sends it, sees
+// its remission note sealed and saves its PDF, receives it, and reads the stock of the branch and,
+// from its row, the kardex of the move. Each new screen is shot at both sizes.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { warehouseIdFor } from '../src/core/inventory/warehouses';
@@ -34,7 +35,7 @@ afterAll(async () => {
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 describe('a transfer between branches in Chromium', () => {
-  it('is prepared by scanning, saved as a draft, sent, and shows in the stock and the kardex', { timeout: 240_000 }, async () => {
+  it('is prepared by scanning, saved as a draft, sent with its sealed remission note, received, and shows in the stock and the kardex', { timeout: 240_000 }, async () => {
     const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
     const api = await activateWithOwner(road, owner, PIN);
     const productId = await api.client.catalog.saveProduct.mutate(RICE);
@@ -81,13 +82,33 @@ describe('a transfer between branches in Chromium', () => {
     await key(page, 'transfer-confirm').click();
     await page.getByText('Traslado enviado: sale del origen, queda en tránsito y se emite su Nota de Remisión').waitFor({ timeout: 30_000 });
     await key(page, 'transfer-receive').waitFor({ timeout: 30_000 });
+    // The note waits to be issued until the service takes it, and comes back sealed with no action.
+    await expect.poll(() => key(page, 'nr-status').textContent(), { timeout: 30_000 }).toMatch(/^(Por emitir|Sellada por Hacienda)$/);
+    await expect.poll(() => key(page, 'nr-status').textContent(), { timeout: 60_000 }).toBe('Sellada por Hacienda');
+    await expect.poll(() => key(page, 'nr-control').textContent(), { timeout: 30_000 }).toMatch(/^DTE-04-M001P\d{3}-\d{15}$/);
+    await key(page, 'nr-qr').waitFor({ timeout: 30_000 });
     await shootBothSizes(page, shots, 'traslado-en-transito', { settleMs: 300 });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await key(page, 'nr-pdf').click();
+    expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
+
+    await key(page, 'transfer-receive').click();
+    await page.getByText('Traslado recibido: torqa mueve el inventario y la Nota de Remisión queda cerrada').waitFor({ timeout: 30_000 });
+    await expect.poll(() => key(page, 'nr-status').textContent(), { timeout: 60_000 }).toBe('Cerrada (recibida)');
+    await shootBothSizes(page, shots, 'traslado-recibido', { settleMs: 300 });
     await page.setViewportSize({ width: 1280, height: 800 });
 
     await goTo(page, '/inventory/transfers');
     await page.getByRole('table', { name: 'Traslados' }).waitFor({ timeout: 30_000 });
     await shootBothSizes(page, shots, 'traslados-lista', { settleMs: 300 });
     await page.setViewportSize({ width: 1280, height: 800 });
+    await key(page, 'erp-view-kanban').click();
+    await page.getByRole('region', { name: 'Hechas' }).waitFor({ timeout: 30_000 });
+    await page.locator('[data-key^="op-card-TRA/"]').first().waitFor({ timeout: 30_000 });
+    await shootBothSizes(page, shots, 'traslados-tablero', { settleMs: 300 });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await key(page, 'erp-view-list').click();
 
     await goTo(page, '/inventory/stock');
     const stock = page.getByRole('table', { name: 'Existencias' });

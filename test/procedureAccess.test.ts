@@ -449,6 +449,9 @@ const rows: Row[] = [
   { path: 'inventory.watchWarehouse', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchWarehouse({ id: 'nada' }) },
   { path: 'inventory.saveWarehouse', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.saveWarehouse({ id: null, name: 'B', code: '', establishment: null, address: '', active: true, receptionSteps: 1 }) },
   { path: 'inventory.watchLocations', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchLocations() },
+  { path: 'inventory.warehouseBranches', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.warehouseBranches() },
+  { path: 'inventory.expiredWriteOffPreview', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.expiredWriteOffPreview({ warehouseId: null, lotIds: null }) },
+  { path: 'inventory.takeOutExpired', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.takeOutExpired({ warehouseId: null, lotIds: null }) },
   { path: 'inventory.saveLocation', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.saveLocation({ id: null, name: 'A', parentId: null, warehouseId: 'nada' }) },
   { path: 'inventory.archiveLocation', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.archiveLocation({ id: 'nada' }) },
 

@@ -1,6 +1,7 @@
 // Registers of one company in this process, each over its own database and clock, with the
 // catalogue and contacts services and a round of the cloud sync (the push, then the pull)
-// against a fake cloud: what the tests of the sync's two directions drive.
+// against a fake cloud: what the tests of the sync's two directions drive. A restaurant register
+// adds its sale orders, restaurant and table accounts over the same database and clock.
 
 import { HybridLogicalClock, clockNowMillis } from '../../src/core/clock/hlc';
 import { pushAll } from '../../src/core/sync/pushLoop';
@@ -21,6 +22,15 @@ import { createCloudPushStore } from '../../src/host/sync/cloudPushStore';
 import { pullCloudChanges } from '../../src/host/replication/cloudPull';
 import { createProblemsService, type ProblemsService } from '../../src/host/replication/problemsService';
 import { createSyncEngine, type SyncEngine } from '../../src/host/replication/syncEngine';
+import { newRecordId } from '../../src/core/ids/ids';
+import { nextCounter, setCounter } from '../../src/host/cash/counters';
+import { deleteErpRecord, upsertErpRecord } from '../../src/host/inventory/erpRecordStore';
+import { stockContext } from '../../src/host/inventory/stockContext';
+import { createRestaurantService, type RestaurantService } from '../../src/host/restaurant/restaurantService';
+import { createOrderLineMoves } from '../../src/host/sales/orderLineMoves';
+import { createSaleOrderService, type SaleOrderService } from '../../src/host/sales/saleOrderService';
+import { createTableAccounts, type TableAccounts } from '../../src/host/sales/tableAccounts';
+import { createTableOrders } from '../../src/host/sales/tableOrders';
 
 /** The owner: every key. */
 export const OWNER: Actor = actorOf(employeeRow('owner', { id: 'u-owner', name: 'Dueña' }))!;
@@ -103,4 +113,48 @@ export function syncDevice(cloud: FakeCloud, name: string, start: number, option
     },
     syncRequests: () => requests,
   };
+}
+
+/** A register of the restaurant: the sync device with its sale orders, restaurant and table accounts. */
+export interface RestaurantSyncDevice extends SyncDevice {
+  readonly sales: SaleOrderService;
+  readonly restaurant: RestaurantService;
+  readonly tableAccounts: TableAccounts;
+  /** Moves this device's own clock by `ms`. */
+  later(ms: number): void;
+}
+
+export function restaurantSyncDevice(cloud: FakeCloud, name: string, start: number): RestaurantSyncDevice {
+  const device = syncDevice(cloud, name, start);
+  const { db, clock, journal } = device;
+  let now = start;
+  const cloudSwitch = (): boolean => true;
+  const register = { deviceId: name, establishment: 'M001', pointOfSale: name === 'caja-a' ? 'P001' : 'P002' };
+  const sales = createSaleOrderService({ db, clock, journal, catalog: device.catalog, register: () => register, cloudSwitch });
+  const stock = stockContext({ db, clock, journal, cloudSwitch, emitterId: () => cloud.company.emitterId, deviceId: name, establishment: () => 'M001' });
+  const restaurant = createRestaurantService({
+    db,
+    clock,
+    journal,
+    cloudSwitch,
+    register: () => register,
+    emitterLargeTaxpayer: () => false,
+    records: sales.restaurant,
+    nextCounter: (counter) => nextCounter(db, counter),
+    setCounter: (counter, value) => setCounter(db, counter, value),
+    upsertErpRecord: (entity, id, data) => upsertErpRecord(stock, entity, id, data),
+    deleteErpRecord: (entity, id) => deleteErpRecord(stock, entity, id),
+  });
+  const tableOrders = createTableOrders({ db, clock, journal, records: sales.restaurant, restaurant, sales, deviceId: () => clock.node });
+  const lineMoves = createOrderLineMoves({ db, clock, catalog: device.catalog, newId: () => newRecordId({ nowMillis: clockNowMillis(clock) }) });
+  const tableAccounts = createTableAccounts({ db, clock, journal, records: sales.restaurant, restaurant, sales, lineMoves, tableOrders, deviceId: () => clock.node });
+  return Object.assign(device, {
+    sales,
+    restaurant,
+    tableAccounts,
+    later(ms: number) {
+      now += ms;
+      device.setNow(now);
+    },
+  });
 }

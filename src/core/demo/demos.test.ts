@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PracticeContact, PracticeData } from '../practice/practiceData';
 import { TaxProfile } from '../enums/contacts';
-import { demoCountdownText, demoPanelOf, demoTimeLeftText, readAppDemoCode } from './demos';
+import { demoCountdownText, demoPanelOf, demoRegisterFromEstablishments, demoTimeLeftText, readAppDemoCode } from './demos';
 
 describe('the time a demo has left', () => {
   it.each([
@@ -105,4 +105,13 @@ describe('what the demo panel offers', () => {
       'Proveedor de ejemplo: Distribuidora',
     ]);
   });
+});
+
+describe('the register of a demo device', () => {
+  const branch = (code: string, pos: { code: string; active: boolean }[]) => ({ id: null, code, name: code, type: null, active: true, pointsOfSale: pos.map((p) => ({ ...p, name: p.code })) });
+  it.each([
+    ['the first active P-code of its branch', [branch('M002', [{ code: 'P001', active: true }]), branch('M001', [{ code: 'P001', active: false }, { code: 'CAJA', active: true }, { code: 'P004', active: true }])], 'P004'],
+    ['none when the branch has no active P-code', [branch('M001', [{ code: 'P001', active: false }, { code: 'P12', active: true }])], null],
+    ['none when the branch is not listed', [branch('M002', [{ code: 'P001', active: true }])], null],
+  ])('%s', (_, list, code) => expect(demoRegisterFromEstablishments(list, 'M001')).toBe(code));
 });

@@ -1,6 +1,7 @@
 // A staff demo: the cloud's answer to a demo request, the strip's countdown and what its panel
 // offers to show. A demo lasts 72 hours and issues its documents in the test environment only.
 
+import type { EstablishmentRecord } from '../cash/sessionRecords';
 import { TaxProfile } from '../enums/contacts';
 import { Role } from '../enums/staff';
 import { isJsonObject, type JsonValue } from '../json/json';
@@ -111,3 +112,8 @@ export const demoTexts = Object.freeze({
   unknownIndustry: (key: string) => `Industria desconocida: ${key}`,
   noCode: 'torqa no entregó el código de la demo.',
 });
+
+/** The register a demo device takes when the activation gave it none: the first active "P" and three digits of its branch. */
+export function demoRegisterFromEstablishments(establishments: readonly EstablishmentRecord[], establishment: string): string | null {
+  return establishments.find((e) => e.code === establishment)?.pointsOfSale.find((p) => p.active && /^P\d{3}$/.test(p.code))?.code ?? null;
+}

@@ -191,6 +191,8 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
         children: [
           entry('Reglas mínimo/máximo', { route: '/inventory/rules', searchWords: ['mínimos', 'reabastecer'] }),
           entry('Rutas', { route: '/inventory/routes', key: 'menu-inventory-routes', searchWords: ['flujos', 'pasos'] }),
+          entry('Bodegas', { route: '/inventory/warehouses', key: 'menu-inventory-warehouses', searchWords: ['sucursal', 'almacén'] }),
+          entry('Ubicaciones', { route: '/inventory/locations', key: 'menu-inventory-locations', searchWords: ['estantes'] }),
         ],
       }),
     ],

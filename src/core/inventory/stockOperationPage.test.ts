@@ -34,6 +34,8 @@ describe('a page of stock operations', () => {
     expect(p.rows).toHaveLength(rows);
     expect(p.total).toBe(200);
     expect(p.quantity).toBe('400');
+    // Selecting them all takes every filtered operation, not the page.
+    expect(p.ids).toHaveLength(200);
   });
 
   it('shows every filtered operation under its group when grouped', () => {

@@ -48,6 +48,8 @@ export interface StockOperationRow {
   readonly partner: string;
   readonly origin: string;
   readonly dateText: string;
+  /** The date is the expected one of an open operation. */
+  readonly scheduled: boolean;
   readonly warehouseText: string;
   readonly quantity: string;
   readonly lineCount: number;
@@ -67,6 +69,8 @@ export interface StockOperationPage {
   readonly quantity: string;
   /** The groups of the filtered operations, in order, with their counts. */
   readonly groups: readonly { readonly label: string; readonly count: number }[];
+  /** The ids of every filtered operation, for selecting them all. */
+  readonly ids: readonly string[];
 }
 
 /** The route's `filter` as the filter it preselects, when the kind has one. */
@@ -213,6 +217,7 @@ export function stockOperationPage(
       partner: partnerText(op),
       origin: op.origin ?? '',
       dateText: dateText(op),
+      scheduled: op.state.open && op.scheduled !== null,
       warehouseText: warehouseText(op, facts.warehouseNames),
       quantity: trimTrailingZeros(operationQuantity(op)),
       lineCount: op.lines.length,
@@ -224,5 +229,6 @@ export function stockOperationPage(
     kindTotal: ofKind.length,
     quantity: trimTrailingZeros(quantity),
     groups,
+    ids: filtered.map((op) => op.id),
   };
 }

@@ -31,6 +31,8 @@ export function companyJobs(s: CompanyServices, demos?: DemoService): readonly C
       accounts: s.tableAccounts,
       live: s.restaurantLive,
       records: s.sales.restaurant,
+      hubRejections: s.hubSync.client.rejections,
+      hub: { get status() { return s.hubSync.client.status; }, statuses: s.hubSync.client.core.statuses },
     }),
     heartbeatJob({ heartbeat: s.heartbeat, cloud: s.cloud }),
     housekeepingJob({ cloudSync: s.cloudSync, cashReports: s.cashReports, stock: s.stock, awaitedPins: s.awaitedPins }),

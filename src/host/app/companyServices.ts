@@ -611,7 +611,7 @@ export function composeCompany(app: AppState) {
     /** Other branches' stock from the cloud, refreshed after sync passes and when a stock screen asks. */
     cloudStock,
     /** The warehouses and their locations of the configuration screens. */
-    warehouses: createWarehouseService(stock.context, { requestSync }),
+    warehouses: createWarehouseService(stock.context, { requestSync, establishments: () => cashReports.listEstablishments(false) }),
     stockOperationPages: createStockOperationPages({ db, feeds: stockFeeds, now: () => stock.context.now(), log }),
     cloudAccess,
     erp,

@@ -6,6 +6,7 @@
 
 import { clockNowMillis } from '../../core/clock/hlc';
 import { DteStatus } from '../../core/enums/fiscal';
+import { cloudReached } from '../access/cloudReached';
 import { errorText } from '../../core/failures/failures';
 import type { Actor } from '../../core/sync/actor';
 import { pushAll } from '../../core/sync/pushLoop';
@@ -180,7 +181,8 @@ export function createCloudSync(
     configured: () => cloudLinked(app),
     steps: [
       async () => {
-        await pushAll({ store, transport, deviceId: () => app.deviceId, emitterId: () => app.deviceConfig().emitterId, now, log });
+        const run = await pushAll({ store, transport, deviceId: () => app.deviceId, emitterId: () => app.deviceConfig().emitterId, now, log });
+        sync.notePaidRejections(run.counts.paidOrders);
         return 0;
       },
       async () => {
@@ -223,7 +225,7 @@ export function dteQueueJob(d: {
         (err) => log(`Aviso de red no disponible: ${errorText(err)}`),
       );
       // A ticket printed before the seal came is printed again with it, when the settings ask for that.
-      const stopReprints = queue.onLinkEvent((event) => {
+      const stopReprints = queue.documentStatusEvents((event) => {
         if (event.status !== DteStatus.processed) return;
         const config = app.deviceConfig();
         reprintSealedTicketIfDue(app.db, event.orderId, { autoPrint: config.autoPrint, reprintSealed: config.reprintSealed, nowMs: clockNowMillis(app.clock), log });
@@ -263,13 +265,22 @@ export function cloudSyncJob(d: { readonly cloudSync: CloudSyncService; readonly
       const sync = d.cloudSync;
       const queue = d.dteQueue;
       sync.startCloudSync((listener) => queue.prober.onReachability(listener)).catch((err: unknown) => app.log.error(`nube: error inesperado ${errorText(err)}`));
+      const stopReached = queue.prober.onReachability((reachable) => {
+        if (!reachable || app.isClosed) return;
+        try {
+          cloudReached(app.db, clockNowMillis(app.clock));
+        } catch (err) {
+          app.log.error(`nube: no se guardó el contacto con torqa (${errorText(err)})`);
+        }
+      });
       const stopInvoiceLinks = followInvoiceLinks({
-        onMove: (listener) => queue.onLinkEvent((event) => listener(event.status === DteStatus.pending)),
+        onMove: (listener) => queue.documentStatusEvents((event) => listener(event.status === DteStatus.pending)),
         startTimer: companyTimer(app),
         hasPendingInvoiceLink: () => hasPendingInvoiceLink(app.db),
         requestSyncCycle: () => sync.requestSyncCycle(),
       });
       return async () => {
+        stopReached();
         stopInvoiceLinks();
         await sync.stop();
       };

@@ -9,7 +9,7 @@ import { setClockOffset } from '../cloud/clockOffset';
 import type { CompanyCloud } from '../cloud/companyCloud';
 import { buildHeartbeatSnapshot, DeviceHeartbeatService } from '../cloud/deviceHeartbeat';
 import { downloadPortalUsers } from '../cloud/portalUsers';
-import { pendingCountsStream } from '../cloud/statusWatches';
+import { documentCountsFeed } from '../cloud/statusWatches';
 import type { PrintService } from '../printing/printService';
 import { watchPendingOutboxCount } from '../sync/outbox';
 import { applyConfiguration, type ConfigurationRestarts } from './applyConfiguration';
@@ -86,7 +86,7 @@ export function heartbeatJob(d: { readonly heartbeat: DeviceHeartbeatService; re
         }, HEARTBEAT_TRIGGER_DELAY_MS);
       };
       // The documents by state and the changes not yet pushed: what the heartbeat reports.
-      const stops = [pendingCountsStream(app.db).subscribe(triggered), watchPendingOutboxCount(app.db).subscribe(triggered)];
+      const stops = [documentCountsFeed(app.db).subscribe(triggered), watchPendingOutboxCount(app.db).subscribe(triggered)];
       return () => {
         cloud.setCredentialRejectedHandler(null);
         stopPeriodic();

@@ -31,3 +31,32 @@ describe('the restaurant cloud cadence', { timeout: 60_000 }, () => {
       expect(lines().slice(1)).toEqual([expect.stringContaining('Restaurante: nube cada 3 s (Mesero, sin hub)'), expect.stringContaining('nube: sondeo cada 3000 ms')]), WAIT);
   });
 });
+
+describe('the restaurant cloud cadence with a hub client', () => {
+  it('slows to 15 s once the hub client reaches its hub, and speeds up again when it loses it', async () => {
+    const { memoryApp } = await import('../frame/testing/memoryApp');
+    const { followRestaurantCadence } = await import('./restaurantCoordinator');
+    const { Broadcast } = await import('../hub/broadcast');
+    const logged: string[] = [];
+    const app = memoryApp({ log: { error: (m: string) => logged.push(m) } as never });
+    app.db.transaction(() => {
+      setKeyValue(app.db, DEVICE_MODE_KEY, 'waiter');
+      setKeyValue(app.db, 'hub:mode', 'client');
+      setKeyValue(app.db, 'company:restaurant', JSON.stringify({ value: JSON.stringify({ enabled: true }), hlc: '1' }));
+    });
+    const status = { online: false };
+    const statuses = new Broadcast<{ online: boolean }>();
+    const intervals: (number | null)[] = [];
+    const sync = { setFastPollInterval: (ms: number | null) => intervals.push(ms) } as never;
+    const stop = followRestaurantCadence(app, sync, { get status() { return status; }, statuses });
+    await vi.waitFor(() => expect(intervals.at(-1)).toBe(3_000), WAIT);
+    status.online = true;
+    statuses.emit(status);
+    expect(intervals.at(-1)).toBe(15_000);
+    expect(logged.at(-1)).toContain('con hub');
+    status.online = false;
+    statuses.emit(status);
+    expect(intervals.at(-1)).toBe(3_000);
+    stop();
+  });
+});

@@ -19,8 +19,15 @@ import { cloudSwitchOf } from './companyJournal';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { PAID_REJECTED_KEY, PAID_REJECTED_MESSAGE, RESTAURANT_TICK_MS, startRestaurantJobs, type RejectedOperation, type RestaurantJobs, type RestaurantJobsDeps } from './restaurantJobs';
 
-/** Follows the mode and the restaurant settings; `hubConnected` tells whether the hub client is connected now. */
-export function followRestaurantCadence(app: AppState, sync: CloudSyncService, hubConnected: () => boolean = () => false): () => void {
+/** The hub client as the cadence sees it: whether its last round reached the hub, and each change of that. */
+export interface HubLink {
+  readonly status: { readonly online: boolean };
+  readonly statuses: Stream<{ readonly online: boolean }>;
+}
+
+/** Follows the mode, the restaurant settings and whether the hub client is connected. */
+export function followRestaurantCadence(app: AppState, sync: CloudSyncService, hub: HubLink | null = null): () => void {
+  const hubConnected = (): boolean => hub?.status.online ?? false;
   let mode = deviceModeFromKey(null);
   let enabled = false;
   let current: number | null | undefined;
@@ -33,6 +40,7 @@ export function followRestaurantCadence(app: AppState, sync: CloudSyncService, h
     sync.setFastPollInterval(interval);
   };
   const stops = [
+    ...(hub === null ? [] : [hub.statuses.subscribe(() => recompute())]),
     app.listen(watchKeyValue(app.db, DEVICE_MODE_KEY), (text) => {
       mode = deviceModeFromKey(text);
       recompute();
@@ -59,8 +67,8 @@ export interface RestaurantCoordinatorDeps extends RestaurantJobsDeps {
   readonly records: Pick<TableOrderRecords, 'queueRestaurantCommand' | 'mirrorOrderToCloud'>;
   /** The operations the hub refused; none while no hub client runs here. */
   readonly hubRejections?: Stream<RejectedOperation> | null;
-  /** The cloud's refusals of changes on orders charged elsewhere; none while the sync does not tell them. */
-  readonly cloudPaidRejections?: Stream<unknown> | null;
+  /** The hub client, whose connection makes the cloud cadence slower; none where no hub client runs. */
+  readonly hub?: HubLink | null;
 }
 
 export interface RestaurantCoordinator extends RestaurantJobs {
@@ -90,19 +98,13 @@ export function startRestaurantCoordinator(app: AppState, d: RestaurantCoordinat
   if (d.hubRejections != null) stops.push(d.hubRejections.subscribe((rejection) => jobs.onPaidRejection(rejection)));
   // Only an activated device polls the cloud, and a practice company never.
   if (app.mode === 'device' && app.entry.demo === undefined) {
-    // No hub client runs on this host yet, so no hub counts as connected.
-    stops.push(followRestaurantCadence(app, d.sync));
-    if (d.cloudPaidRejections != null) {
-      stops.push(
-        d.cloudPaidRejections.subscribe(() => {
-          d.live.showRestaurantNotice(
-            { title: 'La cuenta ya se cobró en otro equipo', message: PAID_REJECTED_MESSAGE, flag: true, orderId: null },
-            PAID_REJECTED_KEY,
-          );
-          void jobs.reconcileRestaurant().catch(() => undefined);
-        }),
-      );
-    }
+    stops.push(followRestaurantCadence(app, d.sync, d.hub ?? null));
+    stops.push(
+      d.sync.onPaidRejections(() => {
+        d.live.showRestaurantNotice({ title: 'La cuenta ya se cobró en otro equipo', message: PAID_REJECTED_MESSAGE, flag: true, orderId: null }, PAID_REJECTED_KEY);
+        void jobs.reconcileRestaurant().catch(() => undefined);
+      }),
+    );
     republishOpenRestaurantRecords('al abrir');
     stops.push(
       everyInterval(

@@ -4,7 +4,9 @@ import { keyValues } from '../../core/schema/tables/keyValues';
 import { memoryApp } from '../frame/testing/memoryApp';
 import type { RestaurantNotice } from '../restaurant/restaurantLiveState';
 import type { ReadyEvent } from '../restaurant/restaurantUpkeep';
-import { isPaidRejection, startRestaurantJobs, type RestaurantJobsDeps } from './restaurantJobs';
+import type { CloudSyncService } from '../sync/cloudSyncService';
+import { restaurantCoordinatorJob } from './restaurantCoordinator';
+import { isPaidRejection, startRestaurantJobs, type RejectedOperation, type RestaurantJobsDeps } from './restaurantJobs';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -139,5 +141,66 @@ describe('the restaurant reconciliation', () => {
     t.jobs.onPaidRejection({ reason });
     expect(t.notices.map((n) => [n.notice.title, n.key])).toEqual(told ? [['La cuenta ya se cobró en otra caja', 'paid-rejected']] : []);
     await t.app.close();
+  });
+});
+
+describe('the restaurant coordinator on an activated device', () => {
+  /** The coordinator over stand-ins: a sync that only takes the poll interval and tells charged-order refusals. */
+  function coordinator(upload: { fail: boolean; asked: number }) {
+    const app = memoryApp({ entry: { mode: 'device' } });
+    const lines: string[] = [];
+    app.log.error = (line: string) => void lines.push(line);
+    const refusals = new Set<() => void>();
+    const sync = {
+      setFastPollInterval: () => undefined,
+      onPaidRejections: (listener: () => void) => (refusals.add(listener), () => refusals.delete(listener)),
+    } as unknown as CloudSyncService;
+    const notices: { title: string; key: string | undefined }[] = [];
+    let passes = 0;
+    const hub = new Set<(r: RejectedOperation) => void>();
+    app.start([
+      restaurantCoordinatorJob({
+        sync,
+        cloudSwitch: () => {
+          upload.asked++;
+          if (upload.fail) throw new Error('disco lleno');
+          return true;
+        },
+        records: { queueRestaurantCommand: () => undefined, mirrorOrderToCloud: () => undefined },
+        printing: { printDueKitchenTickets: async () => void passes++ },
+        accounts: { moveLinesOfMergedOrders: () => 0, splitOffOfflineAdditions: () => [] },
+        live: { showRestaurantNotice: (n, key) => void notices.push({ title: n.title, key }), emitReady: () => undefined, wasReadyNotified: () => false, close: () => undefined },
+        hubRejections: { subscribe: (l) => (hub.add(l), () => hub.delete(l)) },
+      }),
+    ]);
+    return { app, lines, notices, passes: () => passes, refuse: () => refusals.forEach((l) => l()), hubRefuses: (reason: string) => hub.forEach((l) => l({ reason })) };
+  }
+
+  it('tells a refusal from the cloud and one from the hub under one key, the cloud one with a run', async () => {
+    const c = coordinator({ fail: false, asked: 0 });
+    await vi.advanceTimersByTimeAsync(0);
+    c.refuse();
+    await vi.advanceTimersByTimeAsync(0);
+    c.hubRefuses('orden-cobrada: esa línea ya se cobró (orden P001-3) y no cambia');
+    expect(c.notices).toEqual([
+      { title: 'La cuenta ya se cobró en otro equipo', key: 'paid-rejected' },
+      { title: 'La cuenta ya se cobró en otra caja', key: 'paid-rejected' },
+    ]);
+    expect(c.passes()).toBe(2);
+    await c.app.close();
+  });
+
+  it('queues the open orders for the cloud at the start, and after a failure again at the next beat only', async () => {
+    const upload = { fail: true, asked: 0 };
+    const c = coordinator(upload);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.lines).toContain('Restaurante: no se pudo subir lo abierto a la nube: disco lleno');
+    expect(upload.asked).toBe(1);
+    upload.fail = false;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(upload.asked).toBe(2);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(upload.asked).toBe(2);
+    await c.app.close();
   });
 });

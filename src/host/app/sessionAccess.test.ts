@@ -114,7 +114,7 @@ describe('session user', () => {
     // The restaurant is off until its plan is drawn: its app is not offered to a cashier.
     expect(signedIn.modules).toEqual(['pos', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings', 'help']);
     // The host names the pages of those modules that stay closed to a cashier.
-    expect(signedIn.closedPages).toEqual(['/purchases/approval-limit', '/reports/audit']);
+    expect(signedIn.closedPages).toEqual(['/purchases/direct', '/purchases/approval-limit', '/reports/audit']);
     setKeyValue(app.db, 'company:restaurant', JSON.stringify({ value: JSON.stringify({ enabled: true }), hlc: '1' }));
     expect((await watch.next()).modules).toEqual(['pos', 'restaurant', 'orders', 'contacts', 'inventory', 'products', 'cash', 'reports', 'settings', 'help']);
 

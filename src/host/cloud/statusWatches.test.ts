@@ -8,7 +8,7 @@ import { setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { cashSessions } from '../../core/schema/tables/cashSessions';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
-import { copyDeviceConfig, openCashSessionOfDevice, pendingCountsStream } from './statusWatches';
+import { copyDeviceConfig, openCashSessionOfDevice, documentCountsFeed } from './statusWatches';
 
 const link = (orderId: string, status: DteStatus) => ({
   orderId,
@@ -23,7 +23,7 @@ describe('the documents by status', () => {
   it('tells a new count only when a status count changed, an unknown status counting as pending', async () => {
     const db = memoryDatabase();
     const heard: unknown[] = [];
-    const stop = pendingCountsStream(db).subscribe((c) => heard.push(c));
+    const stop = documentCountsFeed(db).subscribe((c) => heard.push(c));
     db.insert(dteLinks, link('o1', DteStatus.pending));
     db.insert(dteLinks, link('o2', DteStatus.processed));
     await db.watchesSettled();

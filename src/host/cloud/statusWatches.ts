@@ -33,7 +33,7 @@ export function sameCounts(a: DteStatusCounts, b: DteStatusCounts): boolean {
 }
 
 /** The counts, read again on every new sales revision and told only when they changed. */
-export function pendingCountsStream(db: CompanyDb): Watch<DteStatusCounts> {
+export function documentCountsFeed(db: CompanyDb): Watch<DteStatusCounts> {
   return derivedWatch([salesRevisionStream(db)], () => readDteStatusCounts(db), sameCounts);
 }
 

@@ -8,7 +8,7 @@ import { turn } from '../../../test/support/propertyTime';
 import type { Connection } from './store/dataStore';
 import { applyWrite, writeArb } from './testing/sortKeyWrites';
 import { memoryDatabase } from './database/memoryDatabase';
-import { dropProductSortKeys, ensureProductSortKeys, fillProductSortKeys, productSortKeysReady, SORT_KEYS_TABLE } from './productSortKeys';
+import { dropProductSortKeys, ensureProductSortKeys, fillProductSortKeys, productSortKeysReady, SORT_KEYS_TABLE, SORT_NAME_INDEX, TAX_KEY_COLUMNS, taxKeyIndex } from './productSortKeys';
 
 /** Every row of the keys with the type of each value, and the category paths. */
 function snapshot(c: Connection): unknown {
@@ -67,6 +67,41 @@ describe('the products sort keys', () => {
     expect(productSortKeysReady(c)).toBe(true);
     const filled = snapshot(c);
     expect(filled).toEqual(rebuilt(c));
+    db.close();
+  });
+
+  // A file made before the indexes within one tax lacks them alone; one whose fill stopped
+  // before the name's index lacks rows too.
+  const taxIndexes = TAX_KEY_COLUMNS.map(taxKeyIndex);
+  it.each([
+    { missing: taxIndexes, rowsKept: true },
+    { missing: [taxKeyIndex('price')], rowsKept: true },
+    { missing: [SORT_NAME_INDEX, ...taxIndexes], rowsKept: false },
+  ])('lacking $missing, are made again in steps (rows kept: $rowsKept)', async ({ missing, rowsKept }) => {
+    const db = memoryDatabase();
+    const c = db.connection;
+    const insert = c.prepare(
+      `INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id, tax) VALUES (?, ?, ?, 'Otros', '1', ?, 'h', 'd', ?)`,
+    );
+    c.transaction(() => {
+      for (let i = 0; i < 40; i++) insert.run(`g${i}`, `G-${i}`, `Producto ${i % 7}`, `producto ${i % 7}`, i % 3 === 0 ? 'exenta' : 'gravada');
+    })();
+    for (const name of missing) c.exec(`DROP INDEX ${name}`);
+    // A key no trigger would write: only a fill from scratch makes it again.
+    c.prepare(`UPDATE ${SORT_KEYS_TABLE} SET code = 'marca' WHERE product = (SELECT rowid FROM products WHERE id = 'g5')`).run();
+    const fill = ensureProductSortKeys(c, 10);
+    expect(fill).not.toBeNull();
+    expect(productSortKeysReady(c)).toBe(false);
+    let steps = 0;
+    await fillProductSortKeys(fill!, () => steps++);
+    expect(productSortKeysReady(c)).toBe(true);
+    if (rowsKept) expect(steps).toBe(missing.length);
+    const made = c.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (SELECT value FROM json_each(?))`).all(JSON.stringify(missing));
+    expect(made).toHaveLength(missing.length);
+    const code = c.prepare(`SELECT code FROM ${SORT_KEYS_TABLE} WHERE product = (SELECT rowid FROM products WHERE id = 'g5')`).get() as { code: string };
+    expect(code.code).toBe(rowsKept ? 'marca' : 'G-5');
+    // Whole: nothing left to make.
+    expect(ensureProductSortKeys(c, 10)).toBeNull();
     db.close();
   });
 });

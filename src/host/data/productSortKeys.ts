@@ -29,6 +29,12 @@ export type SortKeyColumn = (typeof SORT_KEY_COLUMNS)[number] | 'name';
 
 export const sortKeyIndex = (column: SortKeyColumn): string => (column === 'name' ? SORT_NAME_INDEX : `${SORT_KEYS_TABLE}_${column}`);
 
+/** The sort keys that also have an index within one tax (the list filtered by one tax walks it). */
+export const TAX_KEY_COLUMNS = ['code', 'category', 'unit', 'stock', 'cost', 'price'] as const satisfies readonly SortKeyColumn[];
+export type TaxKeyColumn = (typeof TAX_KEY_COLUMNS)[number];
+
+export const taxKeyIndex = (column: TaxKeyColumn): string => `${SORT_KEYS_TABLE}_tax_${column}`;
+
 /** What a quoted SQL text literal of a constant of this code looks like. */
 function literal(text: string): string {
   return `'${text.replaceAll("'", "''")}'`;
@@ -210,12 +216,16 @@ const TABLE_STATEMENTS: readonly string[] = [
   ...TRIGGERS.map((t) => t.sql),
 ];
 
-/** The indexes, in the order they are made; the last one made says the keys are ready. */
+/**
+ * The indexes, in the order they are made; the last one made says the keys are ready. The name's
+ * index is made once every row is: a file that has it (made by an older version, without the
+ * indexes within one tax) keeps its rows and gets only the indexes it lacks.
+ */
 const INDEXES: readonly { readonly name: string; readonly sql: string }[] = [
   ...SORT_KEY_COLUMNS.map((c) => ({ name: sortKeyIndex(c), sql: `CREATE INDEX ${sortKeyIndex(c)} ON ${SORT_KEYS_TABLE} (${c}, name, product)` })),
   { name: SORT_NAME_INDEX, sql: `CREATE INDEX ${SORT_NAME_INDEX} ON ${SORT_KEYS_TABLE} (name, product, active, search_text)` },
+  ...TAX_KEY_COLUMNS.map((c) => ({ name: taxKeyIndex(c), sql: `CREATE INDEX ${taxKeyIndex(c)} ON ${SORT_KEYS_TABLE} (tax, ${c}, name, product)` })),
 ];
-const READY_INDEX = (INDEXES[INDEXES.length - 1] as { name: string }).name;
 
 const TABLE_NAMES = [CATEGORY_TREE_VIEW, CATEGORY_ANCESTORS_TABLE, CATEGORY_LABELS_TABLE, CATEGORY_PENDING_TABLE, SALE_UNIT_INDEX, SORT_KEYS_TABLE, ...TRIGGERS.map((t) => t.name)];
 const OBJECT_NAMES = [...TABLE_NAMES, ...INDEXES.map((i) => i.name)];
@@ -278,8 +288,8 @@ export interface SortKeysFill {
   step(): boolean;
 }
 
-function fillSteps(connection: Connection): SortKeysFill {
-  const last = Number((connection.prepare('SELECT MAX(rowid) AS m FROM products').get() as { m: number | null }).m ?? 0);
+function fillSteps(connection: Connection, indexes: readonly { readonly name: string; readonly sql: string }[] = INDEXES, rows = true): SortKeysFill {
+  const last = rows ? Number((connection.prepare('SELECT MAX(rowid) AS m FROM products').get() as { m: number | null }).m ?? 0) : 0;
   // Rows a trigger wrote since the tables were made are newer than the fill's: they stay.
   const insert = connection.prepare(
     `INSERT OR IGNORE INTO ${SORT_KEYS_TABLE} (product, ${COLUMNS.join(', ')})
@@ -296,12 +306,12 @@ function fillSteps(connection: Connection): SortKeysFill {
         from = to;
         return true;
       }
-      const made = INDEXES[index];
+      const made = indexes[index];
       if (made === undefined) return false;
       connection.exec(made.sql);
       index++;
-      if (made.name === READY_INDEX) readyOn.set(connection, true);
-      return index < INDEXES.length;
+      if (index === indexes.length) readyOn.set(connection, true);
+      return index < indexes.length;
     },
   };
 }
@@ -318,11 +328,15 @@ export function ensureProductSortKeys(connection: Connection, atOnceRows: number
     return null;
   }
   readyOn.set(connection, false);
-  connection.transaction(() => {
-    for (const statement of DROPS) connection.exec(statement);
-    for (const statement of TABLE_STATEMENTS) connection.exec(statement);
-  })();
-  const fill = fillSteps(connection);
+  // Every row made and kept: only the missing indexes are made, in the same steps.
+  const whole = [...TABLE_NAMES, SORT_NAME_INDEX].every((n) => present.has(n));
+  if (!whole) {
+    connection.transaction(() => {
+      for (const statement of DROPS) connection.exec(statement);
+      for (const statement of TABLE_STATEMENTS) connection.exec(statement);
+    })();
+  }
+  const fill = whole ? fillSteps(connection, INDEXES.filter((i) => !present.has(i.name)), false) : fillSteps(connection);
   const products = Number((connection.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM products LIMIT ${atOnceRows + 1})`).get() as { n: number }).n);
   if (products > atOnceRows) return fill;
   connection.transaction(() => {

@@ -4,7 +4,8 @@
 
 import { rmSync } from 'node:fs';
 import { AppFailure, UserFailure, errorText } from '../../core/failures/failures';
-import { AppDemoCode, DEMO_LIFETIME_MS, demoPanelOf, demoTexts, readAppDemoCode, type DemoPanel } from '../../core/demo/demos';
+import { AppDemoCode, DEMO_LIFETIME_MS, demoPanelOf, demoRegisterFromEstablishments, demoTexts, readAppDemoCode, type DemoPanel } from '../../core/demo/demos';
+import { ESTABLISHMENTS_KEY, readEstablishmentsText } from '../../core/cash/sessionRecords';
 import { findPracticeIndustry, type PracticeIndustry } from '../../core/practice/practiceIndustries';
 import { practiceUserPin, type PracticeData, type PracticeUser } from '../../core/practice/practiceData';
 import { decodeStaffResponse } from '../../core/staff/staffArticles';
@@ -13,7 +14,7 @@ import type { Actor } from '../../core/access';
 import { deviceConfigKeys } from '../../core/settings/deviceConfig';
 import { sharedPinHasher } from '../access/pinHasher';
 import type { CompanyDb } from '../data/database/databaseService';
-import { readSetting } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { revokeDevice } from '../cloud/activation';
 import type { CompanyCloud } from '../cloud/companyCloud';
@@ -248,7 +249,10 @@ export function createDemoService(d: DemoServiceDeps) {
             const receivers = seeded.receivers > 0 ? `, ${seeded.receivers} contribuyentes con receptor de prueba` : '';
             log(`Demo ${industry.key}: ${seeded.products} productos, ${seeded.contacts} contactos, ${seeded.users} usuarios${receivers}`);
             newId = entry.id;
-            return { ...entry, demo: record };
+            // A device the activation left without a register takes one of its branch's.
+            const register = entry.pointOfSale === '' ? demoRegisterFromEstablishments(readEstablishmentsText(readSetting(db, ESTABLISHMENTS_KEY)), config) : null;
+            if (register !== null) setKeyValue(db, deviceConfigKeys.pointOfSale, register);
+            return { ...entry, demo: record, ...(register === null ? {} : { pointOfSale: register }) };
           },
         },
       );

@@ -88,7 +88,7 @@ describe('sending the queue', () => {
     ]);
     expect(readSetting(f.db, erpAliasKey('local-1'))).toBe(cloudId);
     expect(f.record('stock_picking', 'local-1')).toBeNull();
-    expect(f.record('stock_picking', cloudId ?? '')).toMatchObject({ local: false, status: 'confirm' });
+    expect(f.record('stock_picking', cloudId ?? '')).toMatchObject({ local: false, status: 'in_transit' });
     expect(f.commands().map((c) => [c.state, c.targetId, c.attempts])).toEqual([
       ['done', cloudId, 1],
       ['done', cloudId, 1],

@@ -28,7 +28,7 @@ describe('a paid sale sent to the document service', () => {
     setKeyValue(f.db, 'actor:doc:s1', JSON.stringify({ user_id: 'u-ana', user_name: 'Ana' }));
     f.client.answer = (r) => processedAnswer(r, { server: 'x' });
     const events: string[] = [];
-    f.queue.onLinkEvent((e) => events.push(`${e.orderId}:${e.status.name}`));
+    f.queue.documentStatusEvents((e) => events.push(`${e.orderId}:${e.status.name}`));
 
     await drain(f);
 

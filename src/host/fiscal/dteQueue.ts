@@ -235,7 +235,8 @@ export class DteQueue {
     return this.#status.add(listener);
   }
 
-  onLinkEvent(listener: (event: LinkEvent) => void): () => void {
+  /** Each document's move to a new status, as the queue makes it (`onStatus` tells only the queue's own state). */
+  documentStatusEvents(listener: (event: LinkEvent) => void): () => void {
     return this.#linkEvents.add(listener);
   }
 

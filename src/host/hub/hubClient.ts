@@ -137,6 +137,11 @@ export class HubClient {
     return this.core.status;
   }
 
+  /** The hub's refusals of this device's changes, each with the hub's reason. */
+  get rejections(): HubClientCore['rejections'] {
+    return this.core.rejections;
+  }
+
   /** The other devices' presence, as the live channel brings it. */
   get presence(): HubClientCore['presence'] {
     return this.core.presence;

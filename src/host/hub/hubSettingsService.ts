@@ -267,8 +267,11 @@ export function createHubSettingsService(d: HubSettingsDeps) {
       stockPhoto: readStockPhoto(readSetting(d.db, STOCK_PHOTO_KEY)),
       tokenRequired: hub !== null ? hub.requiresCloudToken() : readSetting(d.db, REQUIRE_CLOUD_TOKEN_KEY) === '1',
       hubRunning: hub !== null,
-      // No hub client runs on this host yet, so none counts as connected.
-      restaurantPollMs: restaurantPollInterval({ restaurantEnabled: restaurantEnabled(d.db), hubConnected: false, mode: deviceModeFromKey(readSetting(d.db, DEVICE_MODE_KEY)) }),
+      restaurantPollMs: restaurantPollInterval({
+        restaurantEnabled: restaurantEnabled(d.db),
+        hubConnected: config.hubMode !== HubMode.off && (hubStatus()?.online ?? false),
+        mode: deviceModeFromKey(readSetting(d.db, DEVICE_MODE_KEY)),
+      }),
       deviceMode: config.mode,
       hubMode: config.hubMode.name,
       tokenText: tokenText(config),

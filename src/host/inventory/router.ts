@@ -63,6 +63,8 @@ const WarehouseInput = z.object({
 
 const LocationInput = z.object({ id: RecordId.nullable(), name: z.string().max(200), parentId: RecordId.nullable(), warehouseId: RecordId });
 
+const ExpiredInput = z.object({ warehouseId: RecordId.nullable(), lotIds: z.array(RecordId).max(10_000).nullable() });
+
 const CountKeyInput = z.object({ warehouseId: RecordId, locationId: RecordId, productId: RecordId, lotId: z.string().max(200) });
 
 const CountSaveInput = CountKeyInput.extend({ counted: Quantity.nullable() });
@@ -314,6 +316,16 @@ export const inventoryRouter = router({
   saveWarehouse: permitted('stock.config')
     .input(WarehouseInput)
     .mutation(({ ctx, input }) => ctx.services.warehouses.saveWarehouse(ctx.actor, input)),
+
+  expiredWriteOffPreview: permitted('inventory.adjust')
+    .input(ExpiredInput)
+    .query(({ ctx, input }) => ctx.services.warehouses.expiredWriteOffPreview(ctx.actor, input.warehouseId, input.lotIds)),
+
+  takeOutExpired: permitted('inventory.adjust')
+    .input(ExpiredInput)
+    .mutation(({ ctx, input }) => ctx.services.warehouses.takeOutExpired(ctx.actor, input.warehouseId, input.lotIds)),
+
+  warehouseBranches: viewing('stock.read').query(({ ctx }) => ctx.services.warehouses.branches(ctx.actor)),
 
   watchLocations: viewing('stock.read').subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchLocations(ctx.actor), signal)),
 

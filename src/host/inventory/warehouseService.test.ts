@@ -23,7 +23,7 @@ const form = (over: Partial<WarehouseInput> = {}): WarehouseInput => ({
 
 let f: StockFixture;
 let syncs: number;
-const service = () => createWarehouseService(f.ctx, { requestSync: () => void (syncs += 1) });
+const service = () => createWarehouseService(f.ctx, { requestSync: () => void (syncs += 1), establishments: async () => [{ code: 'M001', name: 'Centro' }] });
 const records = (entity: string) =>
   f.db.select(erpRecords, sql`WHERE ${erpRecords.c.entity} = ${entity} AND ${erpRecords.c.deleted} = ${false} ORDER BY ${erpRecords.c.id}`).map((r) => [r.id, JSON.parse(r.data)]);
 

@@ -19,6 +19,7 @@ import {
 import { hasPermission, requirePermission, requireView, requireWarehouseGrant } from '../frame/permissions';
 import type { Watch } from '../data/watch/types';
 import { deleteErpRecord, upsertErpRecord } from './erpRecordStore';
+import { expiredWriteOffPreview, takeOutExpired, type ExpiredWriteOffPreview } from './expiredWriteOff';
 import { listReorderRules, stockRuleRows } from './reorderRules';
 import type { StockContext } from './stockContext';
 import { allLocationsById, findEstablishmentWarehouse, getWarehouse, listWarehouses, locationsOfWarehouse } from './stockReads';
@@ -82,6 +83,8 @@ export interface LocationRowView {
 export interface LocationsView {
   readonly rows: readonly LocationRowView[];
   readonly warehouses: readonly { readonly id: string; readonly name: string; readonly establishment: string | null }[];
+  /** This device's branch: a new shelf goes to its warehouse first. */
+  readonly establishment: string;
 }
 
 export interface LocationInput {
@@ -230,6 +233,7 @@ export function locationsView(ctx: StockContext): LocationsView {
       quantity: row.location.usage === 'internal' ? (quantities.get(row.location.id) ?? Decimal.zero).toString() : null,
     })),
     warehouses: warehouses.map((w) => ({ id: w.id, name: w.name, establishment: w.establishment })),
+    establishment: ctx.establishment(),
   };
 }
 
@@ -240,9 +244,21 @@ export interface WarehouseService {
   watchLocations(actor: Actor | null): Watch<LocationsView>;
   saveLocation(actor: Actor | null, input: LocationInput): string;
   archiveLocation(actor: Actor | null, id: string): void;
+  /** What "Sacar vencidos" would take out (every warehouse without one), as its question says it. */
+  expiredWriteOffPreview(actor: Actor | null, warehouseId: string | null, lotIds: readonly string[] | null): ExpiredWriteOffPreview;
+  /** Each warehouse's expired stock out in its own transaction; the adjustments written. */
+  takeOutExpired(actor: Actor | null, warehouseId: string | null, lotIds: readonly string[] | null): number;
+  /** The branches kept on this device (no call to the cloud), for the form's "Sucursal". */
+  branches(actor: Actor | null): Promise<{ code: string; name: string }[]>;
 }
 
-export function createWarehouseService(ctx: StockContext, d: { readonly requestSync: () => void }): WarehouseService {
+export interface WarehouseServiceDeps {
+  readonly requestSync: () => void;
+  /** The cached establishments of the company. */
+  readonly establishments: () => Promise<readonly { readonly code: string; readonly name: string }[]>;
+}
+
+export function createWarehouseService(ctx: StockContext, d: WarehouseServiceDeps): WarehouseService {
   const { db } = ctx;
   return {
     watchWarehouses(actor) {
@@ -275,6 +291,22 @@ export function createWarehouseService(ctx: StockContext, d: { readonly requestS
       const id = saveLocation(ctx, input);
       d.requestSync();
       return id;
+    },
+
+    expiredWriteOffPreview(actor, warehouseId, lotIds) {
+      requirePermission(actor, 'inventory.adjust');
+      return expiredWriteOffPreview(ctx, warehouseId, lotIds);
+    },
+
+    takeOutExpired(actor, warehouseId, lotIds) {
+      const written = takeOutExpired(ctx, actor, warehouseId, lotIds);
+      d.requestSync();
+      return written;
+    },
+
+    async branches(actor) {
+      requireView(actor, 'stock.read');
+      return (await d.establishments()).map((e) => ({ code: e.code, name: e.name }));
     },
 
     archiveLocation(actor, id) {

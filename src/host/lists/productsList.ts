@@ -28,6 +28,7 @@ import {
   CATEGORY_LABELS_TABLE,
   productSortKeysReady,
   SORT_KEYS_TABLE,
+  TAX_KEY_COLUMNS,
   type SortKeyColumn,
 } from '../data/productSortKeys';
 import { ascending, descending, type OrderTerm } from '../data/keyedPages';
@@ -407,7 +408,9 @@ function keyedQuery(
     const kept = direct ? others : [sql`+s.product IN (SELECT ${products}.rowid FROM ${products} WHERE ${every(others)})`];
     const fields = parts.rows.filter((r) => !parts.filters.includes(r));
     const own = groups.filter(([group]) => group === pin.group).map(([, c]) => any(c));
-    return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, pin.keys, ...own, ...kept]), order, counted };
+    // Descending, the pinned range is walked a value at a time, each value a range of the index.
+    const walked = sort !== null && sort.down && pin.several ? { groups: { from: KEYS, where: pin.keys } } : {};
+    return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, pin.keys, ...own, ...kept]), order, counted, ...walked };
   }
   // Every live product is among the keys: their index has every value of the first term, and
   // a descending one is walked a value at a time.
@@ -425,30 +428,41 @@ function keyedQuery(
 /** Category paths a sort may be pinned to at most: more are walked as any filter is. */
 const MOST_PINNED_PATHS = 200;
 
+/** The rows a filter group pins a sort to: a condition on the keys' table, and whether they may hold several values of the sort's key. */
+interface Pin {
+  readonly keys: SqlFragment;
+  readonly group: string;
+  readonly several: boolean;
+}
+
 /**
  * The values of the sort's key that the filters of one group allow, as a condition on the keys'
  * table, when they are a few: a tax filter keeps its tax, a category filter the paths of the
  * category and those below it (each product's key is its category's path, when every category
- * of the filter has one). Descending, only one value: the rows of several are sorted whole,
- * where the walk a value at a time is faster. Null when no filter group decides the key so.
+ * of the filter has one). Sorted by another key, one tax filter keeps the range of its tax in
+ * that key's index within a tax. Null when no filter group decides the key so.
  */
-function pinnedKeys(db: CompanyDb, sort: { readonly column: SortKeyColumn; readonly down: boolean }, filters: readonly string[]): { readonly keys: SqlFragment; readonly group: string } | null {
+function pinnedKeys(db: CompanyDb, sort: { readonly column: SortKeyColumn; readonly down: boolean }, filters: readonly string[]): Pin | null {
   const { column } = sort;
-  if (column === 'tax') {
-    const taxes = filters.flatMap((f) => TAX_OF_FILTER[f] ?? []);
-    if (taxes.length === 0 || (sort.down && taxes.length > 1)) return null;
-    return { keys: new SqlFragment(`s.tax IN (${taxes.map((t) => taxLiteral(t).text).join(', ')})`, []), group: 'tax' };
-  }
-  if (column !== 'category') return null;
+  const taxes = filters.flatMap((f) => TAX_OF_FILTER[f] ?? []);
+  const ofTaxes = (several: boolean): Pin => ({ keys: new SqlFragment(`s.tax IN (${taxes.map((t) => taxLiteral(t).text).join(', ')})`, []), group: 'tax', several });
+  // Several taxes descending: their rows are sorted whole, where the walk a value at a time is faster.
+  if (column === 'tax') return taxes.length === 0 || (sort.down && taxes.length > 1) ? null : ofTaxes(taxes.length > 1);
+  const paths = column === 'category' ? pinnedPaths(db, filters) : null;
+  if (paths !== null) return { keys: new SqlFragment(`s.category IN (${paths.map(() => '?').join(', ')})`, paths, [], false), group: 'category', several: paths.length > 1 };
+  return taxes.length === 1 && (TAX_KEY_COLUMNS as readonly string[]).includes(column) ? ofTaxes(true) : null;
+}
+
+/** The category paths a category filter keeps, for a sort by category (see `pinnedKeys`). */
+function pinnedPaths(db: CompanyDb, filters: readonly string[]): string[] | null {
   const ids = filters.filter((f) => f.startsWith(CATEGORY_FILTER_PREFIX)).map((f) => f.slice(CATEGORY_FILTER_PREFIX.length));
   if (ids.length === 0) return null;
   const rows = db.query<{ path: string | null }>(
     sql`SELECT DISTINCT l.path AS path FROM ${ancestorsTable} a LEFT JOIN ${labelsTable} l ON l.id = a.category
         WHERE a.ancestor IN (SELECT value FROM json_each(${JSON.stringify(ids)})) LIMIT ${MOST_PINNED_PATHS + 1}`,
   );
-  if (rows.length === 0 || rows.length > MOST_PINNED_PATHS || rows.some((r) => r.path === null) || (sort.down && rows.length > 1)) return null;
-  const paths = rows.map((r) => r.path as string);
-  return { keys: new SqlFragment(`s.category IN (${paths.map(() => '?').join(', ')})`, paths, [], false), group: 'category' };
+  if (rows.length === 0 || rows.length > MOST_PINNED_PATHS || rows.some((r) => r.path === null)) return null;
+  return rows.map((r) => r.path as string);
 }
 
 /**

@@ -134,6 +134,7 @@ export class CloudSyncService {
   readonly #d: CloudSyncDeps;
   readonly #startTimer: StartTimer;
   readonly #listeners = new Set<(status: SyncStatus) => void>();
+  readonly #paidRejectionListeners = new Set<() => void>();
   #status: SyncStatus = INITIAL_SYNC_STATUS;
   #stopped = true;
   /** Set by `stop`: a restart on its way does not start the service again. */
@@ -157,6 +158,20 @@ export class CloudSyncService {
 
   get status(): SyncStatus {
     return this.#status;
+  }
+
+  /** Hears each push in which the cloud refused changes to orders already charged elsewhere; returns the unsubscribe. */
+  onPaidRejections(listener: () => void): () => void {
+    this.#paidRejectionListeners.add(listener);
+    return () => {
+      this.#paidRejectionListeners.delete(listener);
+    };
+  }
+
+  /** What a push reports: how many of its changes fell on orders charged elsewhere. */
+  notePaidRejections(count: number): void {
+    if (count < 1) return;
+    for (const listener of [...this.#paidRejectionListeners]) listener();
   }
 
   /** Hears every status published after subscribing; returns the unsubscribe. */

@@ -51,8 +51,9 @@ describe('AppRoot connection', () => {
     expect(fake.calls).toEqual([]);
     act(() => status.set('open'));
     expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
-    // The lock screen can paint before its employee and picture watches have gone out.
-    await waitFor(() => expect(fake.calls).toEqual(['app.watchStartup', 'app.info', 'look.state', 'access.watchSession', 'access.watchEmployees', 'prefs.watchApps']));
+    // The lock screen can paint before its employee and picture watches have gone out; the
+    // demo strip asks whether the company is a demo.
+    await waitFor(() => expect(fake.calls).toEqual(['app.watchStartup', 'app.info', 'look.state', 'access.watchSession', 'demo.strip', 'access.watchEmployees', 'prefs.watchApps']));
   });
 
   it('shows a closed connection as offline, with a hint, and drops its watches', async () => {

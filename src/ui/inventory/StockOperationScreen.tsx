@@ -4,10 +4,6 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
-import { daysUntilExpiry } from '../../core/inventory/lotChoice';
-import { isLotExpired, salvadorToday } from '../../core/inventory/lots';
-import { formatDateText } from '../../core/dates/dates';
-import type { Tone } from '../../core/look';
 import { SHORTAGE_HEADING } from '../../core/inventory/stockShortage';
 import { transferShortageApprovalSubject } from '../../core/inventory/transferRules';
 import { formatMoney } from '../../core/money/moneyText';
@@ -21,6 +17,7 @@ import { useShown } from '../kit/form/inputs';
 import { PageTabs } from '../kit/form/PageTabs';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
 import { CollapsibleSection } from '../kit/CollapsibleSection';
+import { LotExpiryBadge } from '../kit/LotExpiryBadge';
 import { BasketIcon, CloudUploadIcon, SwapVerticalIcon } from '../kit/icons';
 import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
@@ -211,16 +208,6 @@ function SmartButtons({ op }: { op: StockOperationView }) {
   );
 }
 
-/** A lot's expiry in a few words: "Vencido", or its day, toned by how close it is. */
-function LotExpiryNote({ expiry }: { expiry: string }) {
-  const now = Date.now();
-  const lot = { expiryDate: expiry };
-  const expired = isLotExpired(lot, salvadorToday(now));
-  const days = daysUntilExpiry(lot, now) ?? Number.POSITIVE_INFINITY;
-  const tone: Tone = expired ? 'danger' : days <= 30 ? 'warning' : days <= 60 ? 'info' : days <= 90 ? 'primary' : 'neutral';
-  return <StatusBadge label={expired ? 'Vencido' : formatDateText(expiry)} tone={tone} />;
-}
-
 function Field({ label, value }: { label: string; value: string }) {
   return (
     <div className="stock-op__field">
@@ -265,7 +252,7 @@ function OperationLines({ op }: { op: StockOperationView }) {
             cell: (l: Line) => (
               <span className="stock-op__lot" data-key={`op-line-lot-${op.lines.indexOf(l)}`}>
                 {l.lot ?? ''}
-                {l.lot !== null && l.lotExpiry !== null && <LotExpiryNote expiry={l.lotExpiry} />}
+                {l.lot !== null && l.lotExpiry !== null && <LotExpiryBadge lot={{ expiryDate: l.lotExpiry }} nowMillis={Date.now()} statusWords />}
               </span>
             ),
           },

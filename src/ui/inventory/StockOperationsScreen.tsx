@@ -1,5 +1,6 @@
 // The list of one kind of stock operation (receipts, deliveries, transfers, the adjustment
-// history). The host filters, groups and pages the operations; the screen holds one page.
+// history), as a table (cards on a narrow screen) or a board by state. The host filters, groups
+// and pages the operations; the screen holds one page, or every operation on the board.
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
@@ -15,9 +16,12 @@ import { operationPath, StockOperationKind } from '../../core/inventory/stockOpe
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
+import { KanbanBoard, type KanbanStage } from '../kit/list/KanbanBoard';
+import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
+import { StatusBadge } from '../kit/StatusBadge';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { RecordPager } from '../kit/list/RecordPager';
-import { ViewControlPanel } from '../kit/list/ViewControlPanel';
+import { SelectionBar, ViewControlPanel, ViewSwitcher } from '../kit/list/ViewControlPanel';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { StockOperationStateBadge } from './StockOperationStateBadge';
 import './stockOperations.css';
@@ -57,6 +61,19 @@ const GROUPINGS: readonly { key: OperationGrouping | ''; label: string }[] = [
   { key: 'day', label: 'Día' },
 ];
 
+/** The board's columns, one per state, each for the kinds that reach it. */
+const BOARD_STAGES: readonly (KanbanStage<string> & { kinds: readonly string[] | null })[] = [
+  { key: 'draft', label: 'Borrador', tone: 'neutral', kinds: ['transfer'] },
+  { key: 'ready', label: 'Por recibir', tone: 'primary', kinds: ['receipt'] },
+  { key: 'in_transit', label: 'En tránsito', tone: 'info', kinds: ['transfer'] },
+  { key: 'pending', label: 'Por subir', tone: 'warning', kinds: null },
+  { key: 'done', label: 'Hechas', tone: 'success', kinds: null },
+  { key: 'cancelled', label: 'Canceladas', tone: 'neutral', kinds: ['transfer'] },
+];
+
+/** The board shows at most this many operations, as many as the host gives at once. */
+const BOARD_LIMIT = 500;
+
 export interface StockOperationsScreenProps {
   kind: StockOperationKind;
   permissions: readonly string[];
@@ -80,16 +97,21 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
     return preset === null ? [] : [preset];
   });
   const [grouping, setGrouping] = useState<OperationGrouping | null>(null);
+  const [mode, setMode] = useState<'list' | 'kanban'>('list');
   const [page, setPage] = useState({ offset: 0, size: OPERATION_PAGE_SIZE });
+  const { width } = useScreenSize();
+  const board = mode === 'kanban';
+  const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
   const mayCreate = kind === StockOperationKind.transfer && permissions.includes('stock.transfer');
   const watched = useWatch(client.inventory.watchStockOperations, {
     kind: kind.name,
     search,
     origin: origin === null || origin.trim() === '' ? null : origin,
     filters: [...filters],
-    grouping,
-    offset: page.offset,
-    limit: page.size,
+    // The board takes every operation, by state.
+    grouping: board ? 'state' : grouping,
+    offset: board ? 0 : page.offset,
+    limit: board ? BOARD_LIMIT : page.size,
   });
   const plural = kind.plural.toLowerCase();
   const title = kind === StockOperationKind.adjustment ? 'Historial de ajustes' : kind.plural;
@@ -115,6 +137,12 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
       createLabel="Nuevo"
       createKey="op-new"
       extraButtons={extra}
+      selectionBar={
+        view !== null && selection.size > 0 ? (
+          <SelectionBar selected={selection.size} total={view.total} onSelectAll={() => setSelection(new Set(view.ids))} onClear={() => setSelection(new Set())} />
+        ) : undefined
+      }
+      viewSwitcher={<ViewSwitcher kinds={['list', 'kanban']} current={mode} onChange={(k) => setMode(k === 'kanban' ? 'kanban' : 'list')} menuMode={width < 768} />}
       search={
         <input
           className="kit-input stock-ops__search"
@@ -129,7 +157,7 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
         />
       }
       pager={
-        view !== null && grouping === null && view.total > 0 ? (
+        view !== null && !board && grouping === null && view.total > 0 ? (
           <RecordPager offset={page.offset} size={page.size} total={view.total} onChange={(p) => setPage({ offset: p.offset, size: p.size })} />
         ) : undefined
       }
@@ -183,13 +211,83 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
           />
         )
       ) : (
-        <OperationsTable kind={kind} rows={view.rows} quantity={view.quantity} grouped={grouping !== null} onOpen={(row) => void navigate(operationPath({ kind, id: row.id }))} />
+        board ? (
+          <KanbanBoard
+            items={view.rows}
+            stages={BOARD_STAGES.filter((st) => st.kinds === null || st.kinds.includes(kind.name))}
+            stageOf={(row) => row.state}
+            cardBuilder={(row) => <OperationCard row={row} />}
+            onTap={(row) => void navigate(operationPath({ kind, id: row.id }))}
+            cardHeight={132}
+            itemKey={(row) => row.id}
+            emptyView={null}
+          />
+        ) : width < NARROW_SCREEN_WIDTH ? (
+          <OperationCards rows={view.rows} grouped={grouping !== null} onOpen={(row) => void navigate(operationPath({ kind, id: row.id }))} />
+        ) : (
+          <OperationsTable
+            kind={kind}
+            rows={view.rows}
+            quantity={view.quantity}
+            grouped={grouping !== null}
+            selection={selection}
+            onSelect={(id, on) => setSelection((was) => (on ? new Set([...was, id]) : new Set([...was].filter((x) => x !== id))))}
+            onOpen={(row) => void navigate(operationPath({ kind, id: row.id }))}
+          />
+        )
       )}
     </div>
   );
 }
 
-function OperationsTable({ kind, rows, quantity, grouped, onOpen }: { kind: StockOperationKind; rows: readonly StockOperationRow[]; quantity: string; grouped: boolean; onOpen: (row: StockOperationRow) => void }) {
+/** A board card: reference, contact, date, how much, state. */
+function OperationCard({ row }: { row: StockOperationRow }) {
+  return (
+    <div className="stock-ops__card" data-key={`op-card-${row.reference}`} data-tone={row.open && row.late ? 'danger' : undefined}>
+      <span className="stock-ops__card-title">{row.reference}</span>
+      <span className="stock-ops__card-line">{row.partner !== '' ? row.partner : row.origin}</span>
+      {row.dateText !== '' && <span className="stock-ops__card-line">{row.scheduled ? `Prevista ${row.dateText}` : row.dateText}</span>}
+      <span className="stock-ops__card-line">{`${row.lineCount} ${row.lineCount === 1 ? 'producto' : 'productos'} · ${row.quantity} uds.`}</span>
+      <span className="stock-ops__card-badges">
+        <StockOperationStateBadge state={row.state} label={row.stateLabel} />
+        {row.isReturn && <StatusBadge label="Devolución" tone="info" />}
+      </span>
+    </div>
+  );
+}
+
+/** The narrow list: each operation a card titled by its reference, its state below. */
+function OperationCards({ rows, grouped, onOpen }: { rows: readonly StockOperationRow[]; grouped: boolean; onOpen: (row: StockOperationRow) => void }) {
+  return (
+    <ul className="stock-ops__cards" aria-label="Operaciones">
+      {rows.map((row, i) => (
+        <li key={row.id}>
+          {grouped && row.group !== rows[i - 1]?.group && <p className="stock-ops__cards-group">{row.group}</p>}
+          <Button className="stock-ops__narrow-card" data-key={`op-${row.reference}`} data-tone={row.open && row.late ? 'danger' : row.state === 'cancelled' ? 'neutral' : undefined} onPress={() => onOpen(row)}>
+            <span className="stock-ops__card-title">{row.reference}</span>
+            <span className="stock-ops__card-line">{[row.partner, row.dateText].filter((t) => t !== '').join(' · ')}</span>
+            <span className="stock-ops__card-badges">
+              <StockOperationStateBadge state={row.state} label={row.stateLabel} />
+              <span className="stock-ops__card-qty">{row.quantity}</span>
+            </span>
+          </Button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+interface OperationsTableProps {
+  kind: StockOperationKind;
+  rows: readonly StockOperationRow[];
+  quantity: string;
+  grouped: boolean;
+  selection: ReadonlySet<string>;
+  onSelect: (id: string, selected: boolean) => void;
+  onOpen: (row: StockOperationRow) => void;
+}
+
+function OperationsTable({ kind, rows, quantity, grouped, selection, onSelect, onOpen }: OperationsTableProps) {
   const transfer = kind === StockOperationKind.transfer;
   const adjustment = kind === StockOperationKind.adjustment;
   const columns = [
@@ -207,6 +305,7 @@ function OperationsTable({ kind, rows, quantity, grouped, onOpen }: { kind: Stoc
       <table className="stock-ops__table" aria-label={kind.plural}>
         <thead>
           <tr>
+            <th scope="col" aria-label="Selección" className="stock-ops__check" />
             {columns.map((c) => (
               <th key={c} scope="col" className={c === 'Cantidad' ? 'stock-ops__number' : undefined}>
                 {c}
@@ -221,7 +320,7 @@ function OperationsTable({ kind, rows, quantity, grouped, onOpen }: { kind: Stoc
               lastGroup = row.group;
               out.push(
                 <tr key={`g-${row.group ?? ''}`} className="stock-ops__group">
-                  <th colSpan={columns.length} scope="rowgroup">
+                  <th colSpan={columns.length + 1} scope="rowgroup">
                     {row.group}
                   </th>
                 </tr>,
@@ -235,6 +334,9 @@ function OperationsTable({ kind, rows, quantity, grouped, onOpen }: { kind: Stoc
                 className="stock-ops__row"
                 onClick={() => onOpen(row)}
               >
+                <td className="stock-ops__check" onClick={(e) => e.stopPropagation()}>
+                  <input type="checkbox" aria-label={`Seleccionar ${row.reference}`} checked={selection.has(row.id)} onChange={(e) => onSelect(row.id, e.target.checked)} />
+                </td>
                 <td>
                   <Button className="stock-ops__ref" onPress={() => onOpen(row)}>
                     {row.reference}
@@ -255,7 +357,7 @@ function OperationsTable({ kind, rows, quantity, grouped, onOpen }: { kind: Stoc
         </tbody>
         <tfoot>
           <tr>
-            <td colSpan={columns.length - 2} />
+            <td colSpan={columns.length - 1} />
             <td className="stock-ops__number" data-key="op-qty-total">
               {quantity}
             </td>

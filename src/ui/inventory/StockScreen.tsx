@@ -87,14 +87,13 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
   const rowsQuery = { search, filters: [...filters], productId, warehouseId };
   const pageQuery = { ...rowsQuery, offset: page.offset, limit: page.size, grouping, pivot: view === 'pivot' };
 
-  // Today's stock follows the moves; a past day's is computed once, when chosen.
-  const watched = useOptionalWatch(client.inventory.watchStockPage, day === null ? pageQuery : null);
-  const pastKey = day === null ? null : JSON.stringify({ ...pageQuery, day: calendarDateYmd(day) });
-  // The other branches' figures from the cloud, when older than a minute; the list reads them at its next ask.
+  // The other branches' figures from the cloud, when older than a minute; the list follows them once stored.
   useEffect(() => {
     client.inventory.refreshCloudStock.mutate().catch(() => undefined);
   }, [client]);
-
+  // Today's stock follows the moves; a past day's is computed once, when chosen.
+  const watched = useOptionalWatch(client.inventory.watchStockPage, day === null ? pageQuery : null);
+  const pastKey = day === null ? null : JSON.stringify({ ...pageQuery, day: calendarDateYmd(day) });
   useEffect(() => {
     if (pastKey === null) return;
     let live = true;

@@ -26,6 +26,9 @@ const OPERATION_LISTS: readonly [string, StockOperationKind][] = [
 const OpeningScreen = lazy(() => import('./OpeningScreen').then((m) => ({ default: m.OpeningScreen })));
 const InventoryRoutesScreen = lazy(() => import('./InventoryRoutesScreen').then((m) => ({ default: m.InventoryRoutesScreen })));
 const RulesScreen = lazy(() => import('./RulesScreen').then((m) => ({ default: m.RulesScreen })));
+const WarehousesScreen = lazy(() => import('./WarehousesScreen').then((m) => ({ default: m.WarehousesScreen })));
+const WarehouseRoute = lazy(() => import('./warehouseRouteScreens').then((m) => ({ default: m.WarehouseRoute })));
+const LocationsScreen = lazy(() => import('./LocationsScreen').then((m) => ({ default: m.LocationsScreen })));
 
 export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
   {
@@ -59,6 +62,19 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
       <WithLists context={c}>
         <RulesScreen permissions={c.permissions} />
       </WithLists>,
+    ),
+  },
+  { path: '/inventory/warehouses', moduleId: 'inventory', render: (c: RouteContext) => loaded(<WithLists context={c}><WarehousesScreen permissions={c.permissions} /></WithLists>) },
+  { path: '/inventory/warehouses/:id', moduleId: 'inventory', render: (c: RouteContext) => loaded(<WarehouseRoute context={c} />) },
+  {
+    path: '/inventory/locations',
+    moduleId: 'inventory',
+    render: (c: RouteContext) => loaded(
+      <ConfirmDialogProvider>
+        <WithLists context={c}>
+          <LocationsScreen permissions={c.permissions} />
+        </WithLists>
+      </ConfirmDialogProvider>,
     ),
   },
   { path: '/inventory/routes', moduleId: 'inventory', render: (c: RouteContext) => loaded(<InventoryRoutesScreen permissions={c.permissions} />) },

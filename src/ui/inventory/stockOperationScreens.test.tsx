@@ -57,12 +57,12 @@ const where = () => keyed('where')?.textContent;
 function row(i: number, over: Partial<StockOperationRow> = {}): StockOperationRow {
   return {
     id: `tr.${i}`, reference: `TRA/${i}`, state: 'draft', stateLabel: 'Borrador', open: true, partner: 'Entre sucursales', origin: '', dateText: '01/05/2026 10:00',
-    warehouseText: 'Bodega M001 → Bodega M002', quantity: '2', lineCount: 1, late: false, isReturn: false, group: null, ...over,
+    warehouseText: 'Bodega M001 → Bodega M002', quantity: '2', lineCount: 1, late: false, isReturn: false, group: null, scheduled: false, ...over,
   };
 }
 
 function page(rows: StockOperationRow[], total = rows.length, kindTotal = total): StockOperationPage {
-  return { rows, total, kindTotal, quantity: String(rows.length * 2), groups: [] };
+  return { rows, total, kindTotal, quantity: String(rows.length * 2), groups: [], ids: Array.from({ length: total }, (_, i) => `tr.${i}`) };
 }
 
 describe('the stock operations list', () => {
@@ -78,7 +78,7 @@ describe('the stock operations list', () => {
     expect(screen.getByRole('button', { name: 'Por hacer' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByPlaceholderText('Buscar traslados…')).toBeTruthy();
     const headers = within(screen.getByRole('table', { name: 'Traslados' })).getAllByRole('columnheader').map((h) => h.textContent);
-    expect(headers).toEqual(['Referencia', 'Tipo', 'Fecha', 'De → A', 'Cantidad', 'Estado']);
+    expect(headers).toEqual(['', 'Referencia', 'Tipo', 'Fecha', 'De → A', 'Cantidad', 'Estado']);
     await user.click(screen.getByRole('button', { name: 'TRA/3' }));
     expect(where()).toBe('/inventory/transfers/tr.3');
   });
@@ -101,6 +101,69 @@ describe('the stock operations list', () => {
     await user.click(await screen.findByRole('button', { name: 'Quitar los filtros' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'TRA/1' })).toBeTruthy());
     expect(fake.inputs.at(-1)).toMatchObject({ kind: 'receipt', origin: 'PO0042', filters: [] });
+  });
+
+  it.each([
+    [StockOperationKind.transfer, ['Borrador', 'En tránsito', 'Por subir', 'Hechas', 'Canceladas']],
+    [StockOperationKind.receipt, ['Por recibir', 'Por subir', 'Hechas']],
+    [StockOperationKind.delivery, ['Por subir', 'Hechas']],
+  ])('lays every operation of $plural on a board by state', async (kind, lanes) => {
+    const rows = [row(1), row(2, { state: 'done', stateLabel: 'Hecha', open: false }), row(3, { state: 'done', stateLabel: 'Hecha', open: false })];
+    const { fake, user } = setup(<StockOperationsScreen kind={kind} permissions={['stock.read']} filter={null} origin={null} />, {
+      'inventory.watchStockOperations': (input) => page((input as { grouping: string | null }).grouping === 'state' ? rows : [row(1)]),
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'TRA/1' })).toBeTruthy());
+    await user.click(screen.getByRole('button', { name: 'Vista Kanban' }));
+    await waitFor(() => expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(lanes));
+    expect(fake.inputs.at(-1)).toMatchObject({ grouping: 'state', offset: 0, limit: 500 });
+    expect(within(screen.getByRole('region', { name: 'Hechas' })).getByText('2')).toBeTruthy();
+    expect(screen.queryByRole('group', { name: 'Páginas' })).toBeNull();
+    expect(keyed('op-card-TRA/2')?.textContent).toBe('TRA/2Entre sucursales01/05/2026 10:001 producto · 2 uds.Hecha');
+  });
+
+  it('says on a board card when a receipt is expected, that it is a return, and that it is late', async () => {
+    const late = row(7, { reference: 'REC/7', state: 'ready', stateLabel: 'Lista', partner: '', origin: 'OC/0042', dateText: '05/05/2026', scheduled: true, isReturn: true, late: true, lineCount: 3, quantity: '12' });
+    const { user } = setup(<StockOperationsScreen kind={StockOperationKind.receipt} permissions={['stock.read']} filter={null} origin={null} />, {
+      'inventory.watchStockOperations': () => page([late]),
+    });
+    await user.click(await screen.findByRole('button', { name: 'Vista Kanban' }));
+    await waitFor(() => expect(keyed('op-card-REC/7')).not.toBeNull());
+    expect(keyed('op-card-REC/7')?.textContent).toBe('REC/7OC/0042Prevista 05/05/20263 productos · 12 uds.ListaDevolución');
+    expect(keyed('op-card-REC/7')?.getAttribute('data-tone')).toBe('danger');
+  });
+
+  it('selects operations without opening them, then every filtered one, and clears the selection', async () => {
+    const { user } = setup(<StockOperationsScreen kind={StockOperationKind.transfer} permissions={['stock.read']} filter={null} origin={null} />, {
+      'inventory.watchStockOperations': () => page([row(0), row(1)], 120),
+    });
+    await user.click(await screen.findByRole('checkbox', { name: 'Seleccionar TRA/1' }));
+    expect(where()).toBeUndefined();
+    const bar = screen.getByRole('toolbar', { name: 'Selección' });
+    expect(bar.textContent).toContain('1');
+    await user.click(within(bar).getByRole('button', { name: 'Seleccionar los 120' }));
+    await waitFor(() => expect(within(screen.getByRole('toolbar', { name: 'Selección' })).queryByRole('button', { name: /Seleccionar los/ })).toBeNull());
+    expect(screen.getByRole('toolbar', { name: 'Selección' }).textContent).toContain('120');
+    expect((screen.getByRole('checkbox', { name: 'Seleccionar TRA/0' }) as HTMLInputElement).checked).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'Quitar la selección' }));
+    await waitFor(() => expect(screen.queryByRole('toolbar', { name: 'Selección' })).toBeNull());
+    expect((screen.getByRole('checkbox', { name: 'Seleccionar TRA/1' }) as HTMLInputElement).checked).toBe(false);
+  });
+
+  it('shows each operation as a card on a narrow screen, and opens it', async () => {
+    const was = window.innerWidth;
+    window.innerWidth = 599;
+    try {
+      const { user } = setup(<StockOperationsScreen kind={StockOperationKind.receipt} permissions={['stock.read']} filter={null} origin={null} />, {
+        'inventory.watchStockOperations': () => page([row(1, { partner: 'Distribuidora Central', reference: 'REC/1', state: 'ready', stateLabel: 'Lista' })]),
+      });
+      const card = await screen.findByRole('button', { name: /REC\/1/ });
+      expect(screen.queryByRole('table')).toBeNull();
+      expect(card.textContent).toBe('REC/1Distribuidora Central · 01/05/2026 10:00Lista2');
+      await user.click(card);
+      expect(where()).toBe('/inventory/receipts/tr.1');
+    } finally {
+      window.innerWidth = was;
+    }
   });
 
   it('shows only the permission page without stock.read', () => {

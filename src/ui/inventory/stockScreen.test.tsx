@@ -20,7 +20,7 @@ function Where() {
 }
 
 function setup(node: ReactNode, page: (input: unknown) => StockPage, more: Record<string, (input: unknown) => unknown> = {}) {
-  const fake = fakeHost({ 'access.watchSession': () => SESSION, 'inventory.stockPage': page, 'inventory.watchStockPage': page, ...more });
+  const fake = fakeHost({ 'access.watchSession': () => SESSION, 'inventory.stockPage': page, 'inventory.watchStockPage': page, 'inventory.refreshCloudStock': () => true, ...more });
   render(
     <MemoryRouter initialEntries={['/here']}>
       <HostClientProvider client={fake.client}>
@@ -78,7 +78,7 @@ describe('the stock screen', () => {
   it('starts with the route’s filter and asks the first page again when a filter or the search changes', async () => {
     const { fake, user } = setup(<StockScreen permissions={['stock.read']} filter="below" productId="p1" warehouseId={null} />, () => answer());
     await screen.findByRole('table', { name: 'Existencias' });
-    expect(fake.inputs.at(-1)).toMatchObject({ filters: ['below'], productId: 'p1', offset: 0 });
+    expect(fake.inputs[fake.calls.lastIndexOf('inventory.watchStockPage')]).toMatchObject({ filters: ['below'], productId: 'p1', offset: 0 });
     await user.click(screen.getByRole('button', { name: 'Existencia negativa' }));
     await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ filters: ['below', 'negative'], offset: 0 }));
     await user.type(screen.getByRole('textbox', { name: 'Buscar' }), 'arroz');
@@ -116,6 +116,8 @@ describe('the stock screen', () => {
   it('follows today’s stock: a new answer of the host is shown without asking', async () => {
     const { fake } = setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, () => answer());
     await screen.findByRole('table', { name: 'Existencias' });
+    // Opening it asks torqa for the other branches' figures, once.
+    expect(fake.calls.filter((c) => c === 'inventory.refreshCloudStock')).toHaveLength(1);
     fake.push('inventory.watchStockPage', answer({ rows: [{ ...ROW, quantity: '46' }], totalQuantity: '46' }));
     await waitFor(() => expect(keyed('stock-qty-p1-Existencias')?.textContent).toBe('46'));
     expect(fake.calls.filter((c) => c === 'inventory.stockPage')).toEqual([]);

@@ -92,3 +92,28 @@ export async function showReadyNotification(body: string): Promise<void> {
 export function appInBackground(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
 }
+
+/** The wake lock held while a screen keeps the display awake; the browser stands in for the device. */
+let wakeLock: WakeLockSentinel | null = null;
+
+/**
+ * Keeps the display awake (true) or lets it follow the device's sleep setting again (false),
+ * through the browser's screen wake lock standing in for the attention channel. Any failure,
+ * no support at all included, is dropped: the screen works on.
+ */
+export async function setKeepScreenOn(on: boolean): Promise<void> {
+  try {
+    if (!on) {
+      const held = wakeLock;
+      wakeLock = null;
+      await held?.release();
+      return;
+    }
+    if (wakeLock !== null && !wakeLock.released) return;
+    const lock = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { wakeLock?: WakeLock }).wakeLock;
+    if (lock === undefined) return;
+    wakeLock = await lock.request('screen');
+  } catch {
+    // No wake lock here: the display follows its own setting.
+  }
+}

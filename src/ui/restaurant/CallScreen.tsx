@@ -4,6 +4,7 @@
 
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
+import { useKeepScreenOn } from '../kit/useKeepScreenOn';
 import './callScreen.css';
 
 interface CallEntryView {
@@ -33,6 +34,7 @@ function CallPanel({ dataKey, tone, heading, entries }: { dataKey: string; tone:
 
 export function CallScreen() {
   const client = useHostClient();
+  useKeepScreenOn();
   const board = useWatch(client.restaurant.watchCallBoard, undefined);
   const entries = board.status === 'ready' ? board.value : null;
   return (

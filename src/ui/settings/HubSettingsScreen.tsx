@@ -23,6 +23,8 @@ import { useShowToast } from '../kit/MessageHost';
 import { useShown } from '../kit/form/inputs';
 import { LookSegmented } from '../look/lookTiles';
 import { HubFingerprintField } from './HubFingerprintField';
+import { HubConnectionRows, HubHostPart } from './HubHostPart';
+import { SwitchRow } from '../kit/dialogParts';
 import { InfoRows, type InfoRow } from './InfoRows';
 import { useHostLoad } from '../frame/useHostLoad';
 import { DialogMessage, TextField } from '../kit/form/settingsParts';
@@ -33,6 +35,7 @@ type SyncStatus = Awaited<ReturnType<HostClient['hub']['syncStatus']['query']>>;
 type ModeName = HubView['mode'];
 
 export const HUB_DIAGNOSTICS_EVERY_MS = 5000;
+export const HUB_SECTION_EVERY_MS = 2000;
 
 interface Fields {
   readonly address: string;
@@ -85,9 +88,15 @@ function pollText(ms: number | null): string {
   return `sondeo cada ${ms < 1000 ? `${ms} ms` : `${Math.floor(ms / 1000)} s`}`;
 }
 
+const TOKENS_ONLY_NO_KEY =
+  'Se enciende solo cuando este hub tenga la llave de torqa; hoy entra cada equipo con el código de emparejamiento, que cambia solo al dar de baja un equipo';
+const TOKENS_ONLY_WITH_KEY =
+  'Con la llave de torqa el hub ya no acepta solo el código: cada equipo entra con el token que le da torqa y uno dado de baja no entra. Apáguelo solo si las cajas van a estar varios días sin internet (entonces el código vuelve a valer y cambia solo al dar de baja un equipo)';
+
 /** The diagnostics block: loaded at once and every 5 seconds while it is shown. */
-function HubDiagnostics() {
+function HubDiagnostics({ mayChange }: { mayChange: boolean }) {
   const client = useHostClient();
+  const showToast = useShowToast();
   const [status, reload] = useHostLoad(() => client.hub.syncStatus.query());
   useEffect(() => {
     const timer = setInterval(reload, HUB_DIAGNOSTICS_EVERY_MS);
@@ -95,13 +104,35 @@ function HubDiagnostics() {
   }, [reload]);
   if (status.status !== 'ready') return null;
   const s = status.value;
+  const setTokensOnly = async (required: boolean) => {
+    try {
+      await client.hub.setRequiresCloudToken.mutate({ required });
+    } catch (err) {
+      showToast(callFailureText(err), { tone: 'danger' });
+    }
+    reload();
+  };
+  const head: InfoRow[] = [];
+  if (s.tokenText !== null) head.push({ label: 'Token del hub de este equipo', value: s.tokenText });
+  if (s.trust !== null) head.push({ label: 'Este hub y los tokens de torqa', value: s.trust });
   const rows: InfoRow[] = [];
   if (s.deviceMode === 'device') rows.push({ label: 'Restaurante por la nube', value: `${pollText(s.restaurantPollMs)} · llegada desde otro equipo: ${latencySummary(s.cloudSyncMs)}` });
   if (s.stockPhoto !== null) rows.push({ label: 'Foto inicial de existencias', value: stockPhotoText(s.stockPhoto) });
-  if (rows.length === 0) return null;
+  if (head.length === 0 && rows.length === 0 && !s.hubRunning) return null;
   return (
-    <div data-key="cloud-hub-diagnostics">
-      <InfoRows rows={rows} label="Diagnóstico del hub" />
+    <div className="settings-hub__diagnostics" data-key="cloud-hub-diagnostics">
+      {head.length > 0 && <InfoRows rows={head} label="Diagnóstico del hub" />}
+      {s.hubRunning && (
+        <SwitchRow
+          dataKey="hub-tokens-only"
+          title="Solo equipos con token de torqa (retirar el código)"
+          subtitle={s.hasCloudKey ? TOKENS_ONLY_WITH_KEY : TOKENS_ONLY_NO_KEY}
+          value={s.tokenRequired}
+          disabled={!mayChange || !s.hasCloudKey}
+          onChange={(on) => void setTokensOnly(on)}
+        />
+      )}
+      {rows.length > 0 && <InfoRows rows={rows} label="Diagnóstico de la nube" />}
     </div>
   );
 }
@@ -173,7 +204,7 @@ function HubSettingsBody({ view, reload }: { view: HubView; reload: () => void }
           choices={HubMode.members.map((m) => ({ value: m.name, label: m.label, dataKey: `hub-mode-${m.name}` }))}
         />
       </div>
-      {view.mode === 'host' && <InfoRows rows={[{ label: 'Dirección para las otras cajas', value: addresses }]} label="Este equipo es el hub" />}
+      {view.host !== null && <HubHostPart host={view.host} addresses={addresses} mayChange={view.mayChange} reload={reload} />}
       {view.mode === 'client' && (
         <>
           <div className="settings-fields-row settings-hub__address">
@@ -203,7 +234,8 @@ function HubSettingsBody({ view, reload }: { view: HubView; reload: () => void }
           </div>
         </>
       )}
-      <HubDiagnostics />
+      {view.connection !== null && <HubConnectionRows connection={view.connection} />}
+      <HubDiagnostics mayChange={view.mayChange} />
     </div>
   );
 }
@@ -211,6 +243,10 @@ function HubSettingsBody({ view, reload }: { view: HubView; reload: () => void }
 export function HubSettingsScreen() {
   const client = useHostClient();
   const [view, reload] = useHostLoad(() => client.hub.settings.query());
+  useEffect(() => {
+    const timer = setInterval(reload, HUB_SECTION_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [reload]);
   if (view.status === 'failed') return <p role="alert">{view.message}</p>;
   if (view.status === 'loading') return null;
   // A new role or connection opens the fields afresh, as the screen does when it opens.

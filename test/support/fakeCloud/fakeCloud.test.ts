@@ -71,7 +71,13 @@ describe('the fake cloud answers the documented routes', () => {
     const id = String(command.body?.id);
     expect([replay.body?.id, replay.replayed, cloud.commands.map((c) => c.path), cloud.erpRecords.size]).toEqual([id, 'true', ['transfers'], 1]);
     const moved = await call('POST', `${emitter()}/transfers/${id}/transition`, { action: 'confirm' }, json('torqa_app-erp-2'));
-    expect([moved.body?.status, cloud.erpRecords.get(id)?.actions]).toEqual(['confirm', [{ action: 'transition', body: { action: 'confirm' } }]]);
+    expect([moved.body?.status, cloud.erpRecords.get(id)?.actions]).toEqual(['in_transit', [{ action: 'transition', body: { action: 'confirm' } }]]);
+    // Its remission note comes back sealed, once: a second issue gives the same document.
+    const note = await call('POST', `${emitter()}/transfers/${id}/remission`, { title: '04' }, json('torqa_app-erp-nr'));
+    expect(note.body).toMatchObject({ type: '04', status: 'processed', control_number: expect.stringMatching(/^DTE-04-/), public_url: expect.any(String) });
+    expect((await call('POST', `${emitter()}/transfers/${id}/remission`, { title: '04' }, json('torqa_app-erp-nr2'))).body?.id).toBe(note.body?.id);
+    expect((await call('GET', `/v1/documents/${String(note.body?.id)}`)).body).toMatchObject({ id: note.body?.id, status: 'processed' });
+    expect(cloud.erpRecords.get(id)?.fields.nr_document_id).toBe(note.body?.id);
     expect((await call('POST', `${emitter()}/transfers/nada/transition`, {}, json('torqa_app-erp-3'))).status).toBe(404);
     expect((await call('POST', `${emitter()}/transfers`, {})).status).toBe(400);
     const beat = await call('POST', `/v1/devices/${device.id}/heartbeat`, { app_version: '0.2.0' });

@@ -219,6 +219,9 @@ export interface FakeRecord {
   id: string;
 }
 
+/** A transfer's status after each step the app asks of it. */
+const TRANSFER_STATUS_AFTER: Readonly<Record<string, string>> = { confirm: 'in_transit', receive: 'received', cancel: 'cancelled' };
+
 export interface FakeDocument {
   readonly id: string;
   readonly idempotencyKey: string;
@@ -732,6 +735,18 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     }
     if (outcome === 'sending') return { json: { ...base, status: 'sending' } };
     return { json: sealed(base, b, device) };
+  }
+
+  /** A transfer's remission note (DTE 04), sealed at once, as the service answers its issue; one per transfer. */
+  function remissionOf(record: FakeErpRecord, device: FakeDevice): Json {
+    const kept = typeof record.fields.nr_document_id === 'string' ? documents.get(record.fields.nr_document_id) : undefined;
+    if (kept !== undefined) return kept.answer;
+    const id = next('doc_');
+    const base: Json = { id, establishment: device.establishment, point_of_sale: device.pointOfSale, created_at: iso(cloud.now()), type: '04' };
+    const answer = sealed(base, {}, device);
+    documents.set(id, { id, idempotencyKey: `nr-${record.id}`, emitterId: record.emitterId, body: { type: '04' }, answer });
+    record.fields = { ...record.fields, nr_document_id: id };
+    return answer;
   }
 
   /** The next control number of the type at the device's point of sale. */
@@ -1362,8 +1377,12 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
           else if (call.method === 'DELETE') record.fields = { ...record.fields, status: 'cancelled' };
           else {
             record.actions.push({ action, body });
+            if (record.collection === 'transfers' && action === 'remission') return { json: remissionOf(record, mustBeDevice(call)) };
             if (action === 'transition' && typeof body.action === 'string') {
-              record.fields = record.collection === 'purchase-orders' ? purchaseOrderAfter(record.fields, body, companyOf(record.emitterId)) : { ...record.fields, status: body.action };
+              record.fields =
+                record.collection === 'purchase-orders'
+                  ? purchaseOrderAfter(record.fields, body, companyOf(record.emitterId))
+                  : { ...record.fields, status: record.collection === 'transfers' ? (TRANSFER_STATUS_AFTER[body.action] ?? body.action) : body.action };
             }
           }
           return { json: { ...record.fields, id: record.id } };

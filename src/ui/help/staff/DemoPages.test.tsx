@@ -8,7 +8,7 @@ import type { DemoStripView } from '../../../host/demo/demoService';
 import { HostClientProvider } from '../../frame/hostContext';
 import { MessageHost } from '../../kit/MessageHost';
 import { DemoBanner } from './DemoBanner';
-import { OpenDemoPage } from './OpenDemoPage';
+import { OpenDemoPage } from './StaffPages';
 
 afterEach(() => {
   cleanup();

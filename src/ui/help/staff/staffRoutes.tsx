@@ -5,7 +5,7 @@ import type { AppRoute } from '../../frame/appRoute';
 const StaffSignInPage = lazy(() => import('./StaffPages').then((m) => ({ default: m.StaffSignInPage })));
 const StaffHomePage = lazy(() => import('./StaffPages').then((m) => ({ default: m.StaffHomePage })));
 const KnowledgeBasePage = lazy(() => import('./StaffPages').then((m) => ({ default: m.KnowledgeBasePage })));
-const OpenDemoPage = lazy(() => import('./OpenDemoPage').then((m) => ({ default: m.OpenDemoPage })));
+const OpenDemoPage = lazy(() => import('./StaffPages').then((m) => ({ default: m.OpenDemoPage })));
 const StaffArticlePage = lazy(() => import('./StaffPages').then((m) => ({ default: m.StaffArticlePage })));
 
 /** A page of the staff area, "/staff/" and its name. */

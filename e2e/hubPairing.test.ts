@@ -1,0 +1,149 @@
+// Two registers of the customer edition, each on its own profile and port, activated with one
+// code at the fake cloud. In Chromium, a becomes the branch's hub and shows its pairing QR;
+// b first pairs with a wrong fingerprint and is told to pair again, then connects with the
+// values a shows and goes live. With the fake cloud stopped, a price changed on b reaches a.
+
+import { createServer } from 'node:net';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
+import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
+import { hostClient } from '../test/support/hostSocket';
+import { launchBrowser } from './support/browser';
+import { goTo } from './support/navigation';
+import { collectProblems } from './support/problems';
+import { CAFE_PRODUCT } from './support/products';
+import { startE2eHost, type E2eHost } from './support/host';
+import { shootBothSizes } from './support/screenshots';
+
+const PIN = '4821';
+const WRONG_FINGERPRINT = 'La huella del certificado del hub no coincide: vuelva a emparejar con el QR que muestra el hub';
+const shots = process.env.TORQA_E2E_SHOTS ?? path.join(tmpdir(), 'torqa-screenshots');
+mkdirSync(shots, { recursive: true });
+
+let browser: Browser;
+let cloud: FakeCloud | null = null;
+const hosts: E2eHost[] = [];
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+  for (const h of hosts.splice(0)) await h.stop();
+  await cloud?.close();
+  cloud = null;
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, shots, name, { afterAnimations: true, settleMs: 300, noWiderThanWindow: false });
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor({ timeout: 30_000 });
+  await page.locator('[data-key^="lock-user-"]').first().click();
+  await page.locator('[data-key="lock-pin"]').focus();
+  await page.keyboard.type(PIN);
+  await page.keyboard.press('Enter');
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
+}
+
+/** A register on its own profile, activated at the fake, a till in the cloud's eyes, its owner signed in. */
+async function register(fake: FakeCloud, profile: string, ownerId: string) {
+  const host = await startE2eHost({ profile, env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE } });
+  hosts.push(host);
+  const api = hostClient(host.port, host.origin, host.token);
+  const before = new Set(fake.devices.keys());
+  expect(await api.client.setup.activate.mutate({ code: fake.company.code })).toEqual({ ok: true });
+  expect(await api.client.setup.openFirstOwner.mutate()).toEqual({ finished: true });
+  await api.client.access.signIn.mutate({ userId: ownerId, pin: PIN });
+  for (const [id, device] of fake.devices) if (!before.has(id)) device.capabilities = ['pos'];
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  contexts.push(context);
+  const page = await context.newPage();
+  const problems = collectProblems(page);
+  await page.goto(host.url);
+  await signIn(page);
+  await goTo(page, '/settings?section=pos');
+  await key(page, 'settings-hub').waitFor({ timeout: 30_000 });
+  return { host, api, page, problems };
+}
+
+async function connectTo(page: Page, values: { address: string; port: string; code: string; fingerprint: string }): Promise<void> {
+  await key(page, 'hub-address').fill(values.address);
+  await key(page, 'hub-port').fill(values.port);
+  await key(page, 'hub-code').fill(values.code);
+  await key(page, 'hub-fingerprint').fill(values.fingerprint);
+  await key(page, 'hub-connect').click();
+}
+
+describe('registers of one branch through its hub, in Chromium', () => {
+  it('pairs b with a, goes live, and carries a price with the cloud stopped', { timeout: 240_000 }, async () => {
+    const fake = await startFakeCloud();
+    cloud = fake;
+    const owner = fake.addAppUser(fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    const a = await register(fake, 'e2e_hub_a', owner.id);
+    const b = await register(fake, 'e2e_hub_b', owner.id);
+    try {
+      // The hub listens on a port of its own: the port a client would use is kept when it becomes the hub.
+      const port = String(await freePort());
+      await a.api.client.hub.connect.mutate({ address: '127.0.0.1', port, code: 'PREVIO', fingerprint: 'ABCDEFGHJKMNPQRSTVWX' });
+      await goTo(a.page, '/home');
+      await goTo(a.page, '/settings?section=pos');
+      await key(a.page, 'hub-mode-host').click();
+      await key(a.page, 'hub-host-state').getByText(/^Activo con TLS · \d+ conexión\(es\) en vivo$/).waitFor({ timeout: 30_000 });
+      await key(a.page, 'hub-connection').getByText('Conectado · canal en vivo').waitFor({ timeout: 30_000 });
+      await key(a.page, 'hub-show-pairing').click();
+      const dialog = a.page.getByRole('dialog', { name: 'Emparejar otra caja' });
+      await dialog.waitFor();
+      await dialog.getByRole('img', { name: 'QR para emparejar otra caja' }).waitFor();
+      const pairing = (await key(a.page, 'hub-pairing-text').textContent()) ?? '';
+      const [, address = '', code = '', fingerprint = ''] = /^Dirección: (.+)\nCódigo: (.+)\nHuella: (.+)$/.exec(pairing) ?? [];
+      expect(address.endsWith(`:${port}`)).toBe(true);
+      await shoot(a.page, 'hub-emparejar');
+      await key(a.page, 'hub-pairing-close').click();
+      await dialog.waitFor({ state: 'detached' });
+      await shoot(a.page, 'hub-este-equipo');
+
+      // b: a wrong fingerprint is told apart, the right one goes live.
+      await key(b.page, 'hub-mode-client').click();
+      await key(b.page, 'hub-address').waitFor();
+      await connectTo(b.page, { address: '127.0.0.1', port, code, fingerprint: 'ABCD-EFGH-JKMN-PQRS-TVWX' });
+      await key(b.page, 'hub-connection').getByText(`Sin conexión: ${WRONG_FINGERPRINT}`).waitFor({ timeout: 30_000 });
+      await shoot(b.page, 'hub-huella-equivocada');
+      await connectTo(b.page, { address: '127.0.0.1', port, code, fingerprint });
+      await key(b.page, 'hub-connection').getByText('Conectado · canal en vivo').waitFor({ timeout: 30_000 });
+      await key(a.page, 'hub-host-state').getByText('Activo con TLS · 2 conexión(es) en vivo').waitFor({ timeout: 30_000 });
+      await shoot(b.page, 'hub-conectado');
+
+      // The cloud is gone: the hub alone carries the new price from b to a.
+      await fake.close();
+      cloud = null;
+      const productId = await b.api.client.catalog.saveProduct.mutate({ ...CAFE_PRODUCT, price: '1.75' });
+      const priceOnA = async () => (await a.api.client.catalog.searchCatalogueProducts.query({ text: CAFE_PRODUCT.name })).find((h) => h.id === productId)?.price;
+      await expect.poll(priceOnA, { timeout: 30_000 }).toBe('1.75');
+      expect(a.problems).toEqual([]);
+      expect(b.problems).toEqual([]);
+    } finally {
+      await a.api.close();
+      await b.api.close();
+    }
+  });
+});

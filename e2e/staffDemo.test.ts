@@ -1,0 +1,105 @@
+// A staff member of torqa opens a demo on a customer's device at the fake cloud, in Chromium: the
+// staff home's "Abrir una demo", the industry's tile, the demo company with its strip and its
+// users, and the end of the demo, once with the cloud reached and once without it.
+
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
+import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
+import { hostClient } from '../test/support/hostSocket';
+import { launchBrowser } from './support/browser';
+import { startE2eHost, type E2eHost } from './support/host';
+import { signInAtLock } from './support/navigation';
+import { shootBothSizes } from './support/screenshots';
+
+const PIN = '4821';
+const DEMO_PIN = '582914';
+const shots = path.join(tmpdir(), 'torqa-demo-pantallas');
+mkdirSync(shots, { recursive: true });
+
+let browser: Browser;
+let cloud: FakeCloud;
+let host: E2eHost;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  cloud = await startFakeCloud();
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await cloud?.close();
+});
+
+async function openDemoAsStaff(page: Page, code: string, industry: string): Promise<void> {
+  await page.locator('[data-key="tray-help"]').click();
+  await page.getByRole('menuitem', { name: 'Soy del equipo de torqa' }).click();
+  await page.getByLabel('Correo').fill('ana@torqa.example');
+  await page.getByLabel('Código').fill(code);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: /Abrir una demo/ }).click();
+  await page.getByRole('heading', { name: '¿Qué negocio tiene el cliente?' }).waitFor();
+  await shootBothSizes(page, shots, 'demo-abrir');
+  await page.locator(`[data-key="demo-industry-${industry}"]`).click();
+  await page.locator('[data-key="demo-strip"]').waitFor({ timeout: 60_000 });
+}
+
+async function endDemo(page: Page): Promise<void> {
+  await page.locator('[data-key="demo-end"]').click();
+  await page.getByText('¿Terminar la demo?').waitFor();
+  await page.locator('[data-key="demo-end-confirm"]').click();
+  await page.locator('[data-key="demo-strip"]').waitFor({ state: 'detached', timeout: 60_000 });
+}
+
+describe('a staff demo in Chromium', () => {
+  it('opens "Tienda" as a demo company with its strip, then ends it; offline the end says so', { timeout: 300_000 }, async () => {
+    const owner = cloud.addAppUser(cloud.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    host = await startE2eHost({
+      profile: 'e2e_demo_torqa',
+      env: { TORQA_EDITION: 'cliente', TORQA_API_URL: cloud.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE, TORQA_DEMO_PIN: DEMO_PIN },
+    });
+    const api = hostClient(host.port, host.origin, host.token);
+    expect(await api.client.setup.activate.mutate({ code: cloud.company.code })).toEqual({ ok: true });
+    expect(await api.client.setup.openFirstOwner.mutate()).toEqual({ finished: true });
+
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await signInAtLock(page, PIN);
+      await openDemoAsStaff(page, cloud.staff.addMember('ana@torqa.example', 'ventas'), 'tienda');
+      expect(await page.locator('[data-key="demo-countdown"]').innerText()).toBe('Vence en 71 h 59 min');
+      expect(await page.locator('[data-key="demo-business"]').innerText()).toContain('Tienda');
+      expect(cloud.staff.demos.map((d) => d.industry)).toEqual(['tienda']);
+      // The staff session closed with the demo's opening, as the option said.
+      expect(cloud.staff.sessions.at(-1)?.ended).toBe(true);
+      await page.locator('[data-key="demo-info"]').click();
+      await page.locator('[data-key="demo-info-panel"]').waitFor();
+      expect(await page.locator('[data-key="demo-info-panel"]').innerText()).toContain(`PIN ${DEMO_PIN}`);
+      await shootBothSizes(page, shots, 'demo-franja');
+      await page.locator('[data-key="demo-info"]').click();
+      // The demo's own users sign in with the demo's PIN.
+      await signInAtLock(page, DEMO_PIN);
+      await shootBothSizes(page, shots, 'demo-inicio');
+
+      await endDemo(page);
+      await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
+      expect([...cloud.devices.values()].filter((d) => d.revoked)).toHaveLength(1);
+
+      // Without the cloud the demo still leaves this device, and the strip's end says so.
+      await signInAtLock(page, PIN);
+      await openDemoAsStaff(page, cloud.staff.addMember('ana@torqa.example', 'ventas'), 'ferreteria');
+      cloud.standing('deviceRevoke', { kind: 'drop', after: false });
+      await signInAtLock(page, DEMO_PIN);
+      await endDemo(page);
+      await page.getByText('Sin conexión: la demo se borró de este equipo y torqa la da de baja sola al vencer.').waitFor();
+      await shootBothSizes(page, shots, 'demo-sin-conexion');
+      expect([...cloud.devices.values()].filter((d) => d.revoked)).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
