@@ -1,6 +1,7 @@
 // A purchase as the owner walks it today: three products kept in stock (one in lots), a request
 // for them made on "Compras" → "Nuevo", its page, "Confirmar orden", then "Recibir productos" with
-// the pills in two lots: "Validar" puts it all into stock, and the order shows as received.
+// the pills in two lots: "Validar" puts it all into stock, and the order shows as received, on
+// the orders' board too.
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -113,6 +114,28 @@ describe('a purchase in Chromium', () => {
       await expect.poll(() => key(page, 'po-received-l0').textContent()).toBe('100');
       expect(await key(page, 'po-received-l2').textContent()).toBe('30');
       await shoot(page, 'orden-recibida');
+
+      // On "Órdenes de compra" the received order stands in the board's lane "Recibidas", and the
+      // list grouped by supplier sums it.
+      await suite.go(page, '/purchases/orders');
+      await page.locator('[data-key^="po-row-"]').first().waitFor();
+      await expect.poll(() => key(page, 'erp-sum-total').textContent()).toBe('$114.13');
+      await key(page, 'erp-search-toggle').click();
+      await key(page, 'erp-groupby-supplier').click();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => key(page, 'erp-group-/supplier:Droguería Central').textContent()).toContain('$114.13');
+      await shoot(page, 'compras-agrupadas');
+      await page.getByRole('button', { name: 'Vista Kanban' }).click();
+      // Grouped, the board lays its lanes out by supplier; without the grouping, by status.
+      await page.getByRole('region', { name: 'Droguería Central' }).waitFor();
+      await key(page, 'erp-search-toggle').click();
+      await key(page, 'erp-groupby-supplier').click();
+      await page.keyboard.press('Escape');
+      await page.getByRole('region', { name: 'Recibidas' }).locator('[data-key^="po-card-"]').getByText('Droguería Central').waitFor();
+      await shoot(page, 'compras-tablero');
+      await page.setViewportSize({ width: 800, height: 600 });
+      await shoot(page, 'compras-tablero-800');
+      await page.setViewportSize({ width: 1280, height: 800 });
       expect(problems).toEqual([]);
     } catch (error) {
       await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });

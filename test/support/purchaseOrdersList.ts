@@ -16,10 +16,11 @@ export const cashier = actorOf(employeeRow('cashier', { id: 'u-ana', name: 'Ana'
 export const iso = (millis: number) => new Date(millis).toISOString();
 export const line = (name: string, qty: string, price: string): JsonObject => ({ product_id: name, name, quantity: qty, price });
 
-export function lists(orders: readonly (JsonObject & { id: string; local?: boolean })[]) {
+/** Stored records, purchase orders unless one names its entity (a warehouse). */
+export function lists(orders: readonly (JsonObject & { id: string; local?: boolean; entity?: string })[]) {
   const app = memoryApp({ clock: new HybridLogicalClock({ node: 'caja-1', wallClock: () => NOW }), now: () => NOW });
-  for (const { id, local = false, ...data } of orders) {
-    app.db.insert(erpRecords, { entity: 'purchase_order', id, data: JSON.stringify(data), local, deleted: false, updatedAt: NOW });
+  for (const { id, local = false, entity = 'purchase_order', ...data } of orders) {
+    app.db.insert(erpRecords, { entity, id, data: JSON.stringify(data), local, deleted: false, updatedAt: NOW });
   }
   return createListsService({ registry: createHostListRegistry([purchaseOrdersList]), company: () => app, documents: () => null });
 }

@@ -1,5 +1,6 @@
 // What the purchases list filters by: shared by the host, which keeps the rows, and the screen,
 // which offers the filters.
+import { toLocalTime } from '../dates/dates';
 import { hasNoSupplier, isApprovalPending, PurchaseOrderStatus, type PurchaseOrder } from './purchaseOrder';
 
 export const PURCHASE_ORDERS_LIST_KEY = 'purchase.orders';
@@ -56,4 +57,11 @@ export function keepsOrder(filters: readonly PurchaseOrderFilter[], order: Purch
   const groups = new Map<string, PurchaseOrderFilter[]>();
   for (const f of filters) groups.set(f.group, [...(groups.get(f.group) ?? []), f]);
   return [...groups.values()].every((group) => group.some((f) => f.keeps(order, now)));
+}
+
+/** The month an order was made in El Salvador, as year × 100 + month (how the list groups by month); null without a date. */
+export function purchaseOrderMonthKey(createdAt: number | null): number | null {
+  if (createdAt === null) return null;
+  const t = toLocalTime(createdAt);
+  return t.getUTCFullYear() * 100 + t.getUTCMonth() + 1;
 }

@@ -3,6 +3,7 @@ import type { ListWindowQuery, WireEntry } from '../../core/lists/listQuery';
 import { CONFIRMED_ORDER_FILTERS, PURCHASE_ORDERS_LIST_KEY, supplierFilterKey } from '../../core/purchases/purchaseOrdersList';
 import { cashier, iso, lists, NOW, ORDERS, owner } from '../../../test/support/purchaseOrdersList';
 import { PermissionFailure } from '../frame/permissions';
+import { COUNT_MEASURE } from './listAggregate';
 
 const query = (over: Partial<ListWindowQuery> = {}): ListWindowQuery => ({
   list: PURCHASE_ORDERS_LIST_KEY,
@@ -65,6 +66,81 @@ describe('the purchases list', () => {
     const first = many.window(owner, query({ page: { offset: 0, size: 80 } }));
     expect([first.shown, first.filtered]).toEqual([80, 85]);
     expect(many.window(owner, query({ page: { offset: 80, size: 80 } })).shown).toBe(5);
+  });
+
+  it('groups by what the records read, with each group summed in cents', () => {
+    const groups = (groupBy: string[], filters: string[] = []) =>
+      lists(ORDERS)
+        .window(owner, query({ groupBy, filters }))
+        .entries.flatMap((e) => (e.kind === 'group' ? [[e.label, e.count, e.sums['total']] as const] : []));
+    // "Sin proveedor" for the forecast's request; totals from the lines, not a stored figure.
+    expect(groups(['supplier'])).toEqual([
+      ['Distribuidora La Cosecha', 3, '7910'],
+      ['Farmacia Central', 3, '2373'],
+      ['Sin proveedor', 1, '452'],
+    ]);
+    // The waiting order groups under its status, not «Por aprobar»; an older version's state reads as today's.
+    expect(groups(['status'], ['rfq', 'to_approve', 'received'])).toEqual([
+      ['Recibida', 1, '0'],
+      ['Solicitud', 3, '8362'],
+    ]);
+    expect(groups(['billing'], ['billed', 'not_billed'])).toEqual([
+      ['Con documento', 1, '0'],
+      ['Sin documento', 2, '2373'],
+    ]);
+  });
+
+  it('answers a second filter of one grouping with its own groups, not the first one\'s', () => {
+    const service = lists(ORDERS);
+    const groups = (filters: string[]) =>
+      service.window(owner, query({ groupBy: ['supplier'], filters })).entries.flatMap((e) => (e.kind === 'group' ? [[e.label, e.count]] : []));
+    expect(groups(['rfq'])).toEqual([
+      ['Distribuidora La Cosecha', 1],
+      ['Sin proveedor', 1],
+    ]);
+    expect(groups(['to_approve'])).toEqual([['Distribuidora La Cosecha', 1]]);
+  });
+
+  it('groups by month in El Salvador, oldest first and the orders without date before them', () => {
+    const service = lists([
+      { id: 'may', status: 'rfq', supplier_name: 'A', supplier_contact_id: 'c1', created_at: '2026-05-01T05:59:00Z', lines: [] },
+      { id: 'jun', status: 'rfq', supplier_name: 'A', supplier_contact_id: 'c1', created_at: '2026-06-01T06:00:00Z', lines: [] },
+      { id: 'none', status: 'rfq', supplier_name: 'A', supplier_contact_id: 'c1', lines: [] },
+    ]);
+    const labels = service.window(owner, query({ groupBy: ['month'] })).entries.flatMap((e) => (e.kind === 'group' ? [[e.label, e.count]] : []));
+    // 05:59 UTC on 1 May is still 30 April in San Salvador.
+    expect(labels).toEqual([
+      ['Sin fecha', 1],
+      ['abril 2026', 1],
+      ['junio 2026', 1],
+    ]);
+  });
+
+  it('sums the footer and the figures over every kept order, not the page', () => {
+    const service = lists(ORDERS);
+    const window = service.window(owner, query({ filters: ['rfq', 'to_approve'], page: { offset: 0, size: 1 } }));
+    expect(window.sums).toEqual({ total: '8362', untaxed: '7400' });
+    const figures = service.aggregate(owner, { ...query({ filters: ['rfq', 'to_approve'] }), rowGroupBy: ['supplier'], columnGroupBy: 'status', measures: ['total', COUNT_MEASURE] });
+    expect(figures.matching).toBe(3);
+    expect(figures.cells.map((c) => [c.rows[0]?.label, c.column?.label, c.measures['total'], c.measures[COUNT_MEASURE]])).toEqual(
+      expect.arrayContaining([
+        ['Distribuidora La Cosecha', 'Solicitud', '79.1', '2'],
+        ['Sin proveedor', 'Solicitud', '4.52', '1'],
+      ]),
+    );
+  });
+
+  it('names the order\'s warehouse, and leaves it empty when the warehouse is not known', () => {
+    const service = lists([
+      { id: 'a', status: 'confirmed', supplier_name: 'A', supplier_contact_id: 'c1', warehouse_id: 'w1', created_at: iso(NOW), lines: [] },
+      { id: 'b', status: 'confirmed', supplier_name: 'A', supplier_contact_id: 'c1', warehouse_id: 'w-gone', created_at: iso(NOW - 1), lines: [] },
+      { entity: 'warehouse', id: 'w1', code: 'BOD', name: 'Bodega central' },
+    ]);
+    const rows = service.window(owner, query()).entries.flatMap((e) => (e.kind === 'row' ? [[e.row['id'], e.row['warehouseName']]] : []));
+    expect(rows).toEqual([
+      ['a', 'Bodega central'],
+      ['b', ''],
+    ]);
   });
 
   it('refuses unknown filters and a user without purchase rights', () => {

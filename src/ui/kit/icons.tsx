@@ -680,3 +680,4 @@ export const UpdateIcon = icon(
     <path d="M20 4.5v4.2h-4.2M12 8v4l3 2" />
   </>,
 );
+export const BoltIcon = icon('bolt', <path d="M13 3L5 13.5h6L10 21l8-10.5h-6L13 3z" />);

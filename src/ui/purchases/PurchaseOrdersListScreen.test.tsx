@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { lists, ORDERS, owner } from '../../../test/support/purchaseOrdersList';
 import type { ListWindowQuery } from '../../core/lists/listQuery';
+import type { ListAggregateQuery } from '../../host/lists/listAggregate';
 import { listStateStore } from '../../core/lists/listStateStore';
 import { HostClientProvider } from '../frame/hostContext';
 import { KitDialogHost } from '../kit/kitDialog';
@@ -26,9 +27,11 @@ function setup(o: { mode?: PurchaseOrdersMode; permissions?: readonly string[]; 
     'lists.watchWindow': (q) => service.window(owner, q as ListWindowQuery),
     'lists.window': (q) => service.window(owner, q as ListWindowQuery),
     'lists.keys': (q) => service.keys(owner, q as ListWindowQuery),
+    'lists.watchAggregate': (q) => service.aggregate(owner, q as ListAggregateQuery),
     'lists.readSavedSearches': () => null,
     'lists.readLayout': () => null,
     'purchases.readApprovalLimit': () => '100',
+    'purchases.refreshApprovalLimit': () => undefined,
     'access.watchSession': () => ({ viewable: [] }),
   });
   const route = o.route ?? '/purchases';
@@ -78,6 +81,12 @@ describe('the purchases list', () => {
     expect(keyed('location')?.textContent).toBe('/purchases/po/late');
   });
 
+  it('asks the host once for the cloud\'s approval limit when it opens', async () => {
+    const { fake } = setup();
+    await waitFor(() => expect(rowKeys()).toHaveLength(7));
+    expect(fake.calls.filter((c) => c === 'purchases.refreshApprovalLimit')).toHaveLength(1);
+  });
+
   it('opens the orders with the confirmed states on, leaving requests and cancelled orders out', async () => {
     setup({ mode: 'orders', route: '/purchases/orders' });
     await waitFor(() => expect(rowKeys().sort()).toEqual(['po-row-LATE', 'po-row-OLD', 'po-row-SOON']));
@@ -121,6 +130,64 @@ describe('the purchases list', () => {
     await waitFor(() => expect(rowKeys()).toHaveLength(7));
     expect(keyed('po-approval-limit')).toBeNull();
     expect(keyed('po-new') === null).toBe(!permissions.includes('purchase.create'));
+  });
+
+  it('sums the totals in the footer and in each supplier group, and offers the warehouse column', async () => {
+    const { user } = setup();
+    await waitFor(() => expect(keyed('erp-sum-total')?.textContent).toBe('$107.35'));
+    expect(screen.queryByRole('columnheader', { name: 'Bodega' })).toBeNull();
+    await user.click(keyed('erp-search-toggle')!);
+    await user.click(keyed('erp-groupby-supplier')!);
+    await waitFor(() => expect(document.querySelectorAll('[data-key^="erp-group-"]')).toHaveLength(3));
+    expect(within(keyed('erp-group-/supplier:Distribuidora La Cosecha')!).getByText('$79.10')).toBeTruthy();
+    expect(within(keyed('erp-group-/supplier:Sin proveedor')!).getByText('$4.52')).toBeTruthy();
+    await user.keyboard('{Escape}');
+    await user.click(keyed('erp-list-columns')!);
+    await user.click(await screen.findByRole('menuitemcheckbox', { name: 'Bodega' }));
+    expect(screen.getByRole('columnheader', { name: 'Bodega' })).toBeTruthy();
+  });
+
+  it('shows the board with a lane per status, the cancelled order among the closed ones', async () => {
+    const { user } = setup();
+    await waitFor(() => expect(rowKeys()).toHaveLength(7));
+    await user.click(screen.getByRole('button', { name: 'Vista Kanban' }));
+    const lane = (name: string) => screen.getByRole('region', { name });
+    await waitFor(() => expect(within(lane('Cerradas')).getByText('Cancelada')).toBeTruthy());
+    expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(['Solicitudes', 'Confirmadas', 'Recibidas en parte', 'Recibidas', 'Cerradas']);
+    const forecast = keyed('po-card-fc')!;
+    expect(within(lane('Solicitudes')).getByText('Por subir a torqa')).toBeTruthy();
+    expect([forecast.getAttribute('data-tone'), within(forecast).getByText('Sin proveedor'), within(forecast).getByText('1 producto')].map(Boolean)).toEqual([true, true, true]);
+    // The request waiting for approval stands with the requests; the older version's order with the received.
+    expect(within(lane('Solicitudes')).getByText('PEND')).toBeTruthy();
+    expect(within(lane('Recibidas')).getByText('OLD')).toBeTruthy();
+    expect(within(lane('Recibidas')).getByText('Con documento')).toBeTruthy();
+    await user.click(within(lane('Confirmadas')).getAllByText('Farmacia Central')[0]!);
+    expect(keyed('location')?.textContent).toMatch(/^\/purchases\/po\/(late|soon)$/);
+  });
+
+  it('pivots the totals by supplier and status, the waiting request among the requests', async () => {
+    const { user } = setup();
+    await waitFor(() => expect(rowKeys()).toHaveLength(7));
+    await user.click(screen.getByRole('button', { name: 'Vista Tabla dinámica' }));
+    await waitFor(() => expect(keyed('erp-pivot')).not.toBeNull());
+    const table = keyed('erp-pivot')!;
+    const heads = within(table).getAllByRole('columnheader').map((h) => h.textContent);
+    expect(heads).toEqual(expect.arrayContaining(['Cancelada', 'Confirmada', 'Recibida', 'Solicitud']));
+    const cosecha = within(table).getAllByRole('row').find((row) => row.textContent?.startsWith('Distribuidora La Cosecha'));
+    expect(cosecha?.textContent).toContain('$79.10');
+  });
+
+  it.each([
+    [ALL, true],
+    [['purchase.create', 'settings.company'], false],
+  ])('with %j offers «Compra directa»: %s', async (permissions, offered) => {
+    const { user } = setup({ permissions });
+    await waitFor(() => expect(rowKeys()).toHaveLength(7));
+    await user.click(screen.getByRole('button', { name: 'Acciones' }));
+    expect((await screen.findAllByRole('menuitem')).map((i) => i.textContent)).toEqual(offered ? ['Compra directa', 'Límite de aprobación'] : ['Límite de aprobación']);
+    if (!offered) return;
+    await user.click(screen.getByRole('menuitem', { name: 'Compra directa' }));
+    expect(keyed('location')?.textContent).toBe('/purchases/direct');
   });
 
   it('sends who only registers expenses to the expenses, and refuses who has no purchase rights', async () => {

@@ -1,38 +1,46 @@
 // "/purchases", "/purchases/rfq" and "/purchases/orders": every purchase order and request of the
-// company, paged by the host, to search, filter and open; a banner leads to the orders waiting
-// for approval or to the forecast requests that still lack a supplier.
+// company, paged, grouped and summed by the host, to search, filter and open, as a table, a board
+// by status, a chart or a pivot; a banner leads to the orders waiting for approval or to the
+// forecast requests that still lack a supplier.
 import { useEffect, useMemo, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import type { SearchController } from '../../core/lists/searchController';
 import { useNavigate } from 'react-router';
 import { formatDate } from '../../core/cash/localTime';
+import { ascendingGroupKeys } from '../../core/sales/documentsList';
+import { monthGroupLabel } from '../../core/sales/documentRows';
 import { displayReference } from '../../core/erp/displayReference';
-import { formatMoney } from '../../core/money/moneyText';
-import { parseDecimal } from '../../core/decimal/decimal';
+import { formatCents, formatMoney, formatNumber } from '../../core/money/moneyText';
+import { decimalToInteger, parseDecimal, shiftDecimal } from '../../core/decimal/decimal';
 import { BillingStatus, PurchaseOrderStatus } from '../../core/purchases/purchaseOrder';
 import {
   CONFIRMED_ORDER_FILTERS,
   PURCHASE_ORDER_FILTERS,
   PURCHASE_ORDERS_LIST_KEY,
+  purchaseOrderMonthKey,
   supplierFilterKey,
 } from '../../core/purchases/purchaseOrdersList';
 import type { PurchaseOrderListWireRow } from '../../host/lists/purchaseOrdersList';
+import { useHostClient } from '../frame/hostContext';
 import { useOptionalWatch } from '../frame/useWatch';
-import { VerifiedIcon } from '../kit/icons';
-import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
+import { BoltIcon, VerifiedIcon } from '../kit/icons';
+import { COUNT_MEASURE, type RowMeasure } from '../kit/list/figures';
+import { ListPage, type ListPageDefinition, type ListPageKanban } from '../kit/list/ListPage';
 import { useListsClient } from '../kit/list/listsClient';
-import type { ListColumn } from '../kit/list/listTypes';
+import type { GroupLevel, ListColumn } from '../kit/list/listTypes';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useOpenApprovalLimitDialog } from './ApprovalLimitDialog';
 import { EXPENSES_ROUTE, isExpenseOnlyUser, mayReadPurchaseDocuments, PURCHASES_DENIED_WHAT } from './PurchaseDocumentsListScreen';
 import './purchases.css';
+import './purchaseOrdersList.css';
 
 export type PurchaseOrdersMode = 'requests' | 'orders';
 
 export const PURCHASES_ROUTE = '/purchases';
 export const NEW_PURCHASE_ORDER_ROUTE = '/purchases/po/new';
+const DIRECT_PURCHASE_ROUTE = '/purchases/direct';
 const PAGE_SIZE = 80;
 
 export function purchaseOrderRoute(id: string): string {
@@ -63,6 +71,7 @@ const columns = (): readonly ListColumn<PurchaseOrderListWireRow>[] => [
   },
   { key: 'date', label: 'Fecha', text: (r) => dateText(r.createdAt), visibility: 'always', width: 110, minWidth: 80, filterable: false },
   { key: 'expected', label: 'Llegada prevista', text: (r) => dateText(r.expectedAt), visibility: wideScreen() ? 'shown' : 'hidden', width: 130, minWidth: 80, cardRole: 'hidden', filterable: false },
+  { key: 'wh', label: 'Bodega', text: (r) => r.warehouseName, visibility: 'hidden', minWidth: 80, cardRole: 'hidden', filterable: false },
   {
     key: 'status',
     label: 'Recepción',
@@ -90,8 +99,76 @@ const columns = (): readonly ListColumn<PurchaseOrderListWireRow>[] => [
     cardRole: 'footer',
     filterable: false,
   },
-  { key: 'total', label: 'Total', text: (r) => formatMoney(parseDecimal(r.total)), numeric: true, visibility: 'always', width: 120, minWidth: 80, cardRole: 'trailing', filterable: false },
+  {
+    key: 'total',
+    label: 'Total',
+    text: (r) => formatMoney(parseDecimal(r.total)),
+    numeric: true,
+    // The host sums the footer and the groups in whole cents.
+    sum: (r) => shiftDecimal(parseDecimal(r.total), 2),
+    sumText: (s) => formatCents(Number(decimalToInteger(s))),
+    visibility: 'always',
+    width: 120,
+    minWidth: 80,
+    cardRole: 'trailing',
+    filterable: false,
+  },
 ];
+
+// The host groups the list; a board grouped by one of these lays its lanes out by the same values.
+const groupLevels: readonly GroupLevel<PurchaseOrderListWireRow>[] = [
+  { id: 'supplier', label: 'Proveedor', value: supplierText },
+  { id: 'status', label: 'Recepción', value: (r) => statusOf(r).label },
+  { id: 'billing', label: 'Facturación', value: (r) => billingOf(r).label },
+  {
+    id: 'month',
+    label: 'Mes',
+    value: (r) => purchaseOrderMonthKey(r.createdAt),
+    valueLabel: (v) => (typeof v === 'number' ? monthGroupLabel(v) : 'Sin fecha'),
+    compare: ascendingGroupKeys,
+  },
+];
+
+// The host sums these with two decimals.
+const measures: readonly RowMeasure<PurchaseOrderListWireRow>[] = [
+  { key: 'total', label: 'Total', format: (v) => formatMoney(v) },
+  { key: COUNT_MEASURE, label: 'Órdenes', format: (v) => formatNumber(v, { decimals: 0 }) },
+  { key: 'untaxed', label: 'Sin IVA', format: (v) => formatMoney(v) },
+];
+
+function OrderCard({ row: r }: { row: PurchaseOrderListWireRow }) {
+  const cancelled = r.status === PurchaseOrderStatus.cancelled.code;
+  return (
+    <div className="purchase-order-card" data-key={`po-card-${r.local ? r.id : displayReference(r)}`} data-tone={r.noSupplier ? 'warning' : undefined}>
+      <div className="purchase-order-card__head">
+        <span className="purchase-order-card__title">{supplierText(r)}</span>
+        <span className="purchase-order-card__amount">{formatMoney(parseDecimal(r.total))}</span>
+      </div>
+      <span className="purchase-order-card__line">{r.local ? 'Por subir a torqa' : displayReference(r)}</span>
+      <span className="purchase-order-card__line">{dateText(r.createdAt)}</span>
+      <span className="purchase-order-card__line">{`${r.lineCount} ${r.lineCount === 1 ? 'producto' : 'productos'}`}</span>
+      <span className="purchase-order-card__chips">
+        {billable(r) && <StatusBadge label={billingOf(r).label} tone={billingOf(r).tone} />}
+        {cancelled && <StatusBadge label={statusOf(r).label} tone={statusOf(r).tone} />}
+      </span>
+    </div>
+  );
+}
+
+// Cancelled orders stand with the closed ones.
+const kanban: ListPageKanban<PurchaseOrderListWireRow> = {
+  stages: [
+    { key: 'rfq', label: 'Solicitudes', tone: 'neutral' },
+    { key: 'confirmed', label: 'Confirmadas', tone: 'primary' },
+    { key: 'partial', label: 'Recibidas en parte', tone: 'warning' },
+    { key: 'received', label: 'Recibidas', tone: 'success' },
+    { key: 'closed', label: 'Cerradas', tone: 'info' },
+  ],
+  stageOf: (r) => (r.status === PurchaseOrderStatus.cancelled.code ? PurchaseOrderStatus.closed.code : statusOf(r).code),
+  card: (r) => <OrderCard row={r} />,
+  cardHeight: 132,
+  columnWidth: 280,
+};
 
 function bannerText(kind: 'approve' | 'supplier', n: number): string {
   if (kind === 'approve') return `${n} ${n === 1 ? 'orden pasa' : 'órdenes pasan'} del límite de compras de la empresa y ${n === 1 ? 'espera' : 'esperan'} su aprobación.`;
@@ -150,6 +227,7 @@ function PurchaseOrdersList({ mode, permissions, supplierId, openApprovalLimit }
   const canCreate = permissions.includes('purchase.create');
   const canApprove = permissions.includes('purchase.approve');
   const canSetLimit = permissions.includes('settings.company');
+  const canReceive = permissions.includes('stock.receive');
   useEffect(() => {
     if (!openApprovalLimit || limitOpened.current) return;
     limitOpened.current = true;
@@ -157,6 +235,11 @@ function PurchaseOrdersList({ mode, permissions, supplierId, openApprovalLimit }
     void navigate(PURCHASES_ROUTE, { replace: true });
     if (canSetLimit) void openLimit();
   }, [openApprovalLimit, canSetLimit, navigate, openLimit]);
+  const client = useHostClient();
+  useEffect(() => {
+    // The cloud's limit, when the device is linked; the host keeps the one it has otherwise.
+    client.purchases.refreshApprovalLimit.mutate().catch(() => undefined);
+  }, [client]);
   const toApprove = useFilterCount('to_approve', canApprove);
   const noSupplierCount = useFilterCount('no_supplier', true);
   const title = mode === 'orders' ? 'Órdenes de compra' : 'Solicitudes de cotización';
@@ -180,7 +263,7 @@ function PurchaseOrdersList({ mode, permissions, supplierId, openApprovalLimit }
         ...(supplierFilter === null ? [] : [{ id: supplierFilter, label: 'Este proveedor', group: 'partner' }]),
       ],
       initialFilters: mode === 'orders' ? CONFIRMED_ORDER_FILTERS : supplierFilter === null ? [] : [supplierFilter],
-      groupLevels: [],
+      groupLevels,
       decodeRow: (row) => row,
       rowKey: (r) => r.id,
       elementKey: (r) => `po-row-${r.local ? r.id : displayReference(r)}`,
@@ -188,13 +271,17 @@ function PurchaseOrdersList({ mode, permissions, supplierId, openApprovalLimit }
       initialSort: { key: 'date', ascending: false },
       onOpen: (r) => void navigate(purchaseOrderRoute(r.id)),
       create: canCreate ? { label: 'Nuevo', key: 'po-new', action: () => void navigate(NEW_PURCHASE_ORDER_ROUTE) } : null,
-      ...(canSetLimit
-        ? { actions: [{ label: 'Límite de aprobación', icon: <VerifiedIcon size={18} />, key: 'po-approval-limit', onTap: () => void openLimit() }] }
-        : {}),
+      actions: [
+        ...(canCreate && canReceive ? [{ label: 'Compra directa', icon: <BoltIcon size={18} />, key: 'po-direct', onTap: () => void navigate(DIRECT_PURCHASE_ROUTE) }] : []),
+        ...(canSetLimit ? [{ label: 'Límite de aprobación', icon: <VerifiedIcon size={18} />, key: 'po-approval-limit', onTap: () => void openLimit() }] : []),
+      ],
       onSearchController: (search) => {
         searchRef.current = search;
       },
       pageSize: PAGE_SIZE,
+      kanban,
+      graph: { measures, defaultGroupBy: 'month' },
+      pivot: { rowGroupBy: ['supplier'], columnGroupBy: { id: 'status', label: 'Recepción' }, measures, initialMeasures: ['total'] },
       emptyState: { title: 'Ninguna orden coincide con la búsqueda', message: 'Quite un filtro o busque con otras palabras.', clearLabel: 'Quitar los filtros' },
       noRows: {
         title: 'Aún no hay compras',
@@ -211,7 +298,7 @@ function PurchaseOrdersList({ mode, permissions, supplierId, openApprovalLimit }
       listElementKey: mode === 'orders' ? 'purchase-orders' : 'purchase-rfq',
       recordPagerKey: mode === 'orders' ? 'purchase.orders' : 'purchase.rfq',
     }),
-    [title, supplierFilter, mode, navigate, canCreate, canSetLimit, openLimit, toApprove, noSupplierCount],
+    [title, supplierFilter, mode, navigate, canCreate, canReceive, canSetLimit, openLimit, toApprove, noSupplierCount],
   );
   return <ListPage key={`${mode}:${supplierFilter ?? ''}`} definition={definition} />;
 }
