@@ -75,6 +75,12 @@ async function coldStart(dataHome: string): Promise<{ address: number; answered:
       await tab.close();
     }
     const answered = performance.now() - started;
+    // The hub makes its identity off the main thread: the teardown is timed once it listens (or gave up).
+    for (let waited = 0; waited < 10_000 && !/Hub .* escuchando|No se pudo iniciar el hub/.test(stderr); waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const hubLine = stderr.split('\n').find((l) => /Hub .* escuchando|No se pudo iniciar el hub/.test(l));
+    if (hubLine !== undefined && !hubLine.includes('escuchando')) console.log(`    ${hubLine}`);
     const stopping = performance.now();
     await stop(child);
     const teardown = performance.now() - stopping;
@@ -190,7 +196,7 @@ export default async function run(): Promise<void> {
     console.log(
       `  arranque en frío con la empresa de ${rows} productos y todos sus trabajos (hub y restaurante): dirección a los ${cold.address.toFixed(0)} ms, primer procedimiento respondido a los ${cold.answered.toFixed(0)} ms (meta < 1500 ms)`,
     );
-    console.log(`    ${cold.jobs} trabajos iniciados; el hub ${cold.hub ? 'escuchaba' : 'NO escuchaba'} cuando se pidió el cierre`);
+    console.log(`    ${cold.jobs} trabajos iniciados; el hub ${cold.hub ? 'escuchaba' : 'NO escuchaba'} al pedir el cierre`);
     console.log(`  cierre tras SIGTERM con todos los trabajos en marcha: ${cold.teardown.toFixed(0)} ms (meta < 1000 ms)`);
   } finally {
     await closeSharedPinHasher();
