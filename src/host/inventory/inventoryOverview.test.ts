@@ -16,7 +16,7 @@ beforeEach(() => {
   f = stockFixture();
 });
 
-const warehouse = (id: string, name: string): void => upsertErpRecord(f.ctx, 'warehouse', id, { name, code: id, establishment: id, active: true });
+const warehouse = (id: string, name: string): void => void upsertErpRecord(f.ctx, 'warehouse', id, { name, code: id, establishment: id, active: true });
 const quant = (warehouseId: string, productId: string, quantity: string, lotId = ''): void =>
   void f.db.insert(stockQuants, { warehouseId, locationId: `loc-${warehouseId}-stock`, productId, lotId, quantity: parseDecimal(quantity) });
 const rule = (warehouseId: string, productId: string, min: string): void =>
