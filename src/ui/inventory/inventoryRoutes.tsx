@@ -28,6 +28,7 @@ const InventoryRoutesScreen = lazy(() => import('./InventoryRoutesScreen').then(
 const RulesScreen = lazy(() => import('./RulesScreen').then((m) => ({ default: m.RulesScreen })));
 const WarehousesScreen = lazy(() => import('./WarehousesScreen').then((m) => ({ default: m.WarehousesScreen })));
 const WarehouseRoute = lazy(() => import('./warehouseRouteScreens').then((m) => ({ default: m.WarehouseRoute })));
+const InventoryOverviewScreen = lazy(() => import('./InventoryOverviewScreen').then((m) => ({ default: m.InventoryOverviewScreen })));
 const LocationsScreen = lazy(() => import('./LocationsScreen').then((m) => ({ default: m.LocationsScreen })));
 
 export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
@@ -42,6 +43,11 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
       </ConfirmDialogProvider>
     ),
   },
+  ...['/inventory', '/inventory/overview'].map((path) => ({
+    path,
+    moduleId: 'inventory',
+    render: (c: RouteContext) => loaded(<InventoryOverviewScreen permissions={c.permissions} />),
+  })),
   { path: '/inventory/stock', moduleId: 'inventory', render: (c: RouteContext) => loaded(<StockRoute context={c} />) },
   { path: '/inventory/kardex', moduleId: 'inventory', render: (c: RouteContext) => loaded(<KardexRoute context={c} />) },
   {
