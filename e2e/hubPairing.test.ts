@@ -1,7 +1,8 @@
-// Two registers of the customer edition, each on its own profile and port, activated with one
+// Three registers of the customer edition, each on its own profile and port, activated with one
 // code at the fake cloud. In Chromium, a becomes the branch's hub and shows its pairing QR;
 // b first pairs with a wrong fingerprint and is told to pair again, then connects with the
-// values a shows and goes live. With the fake cloud stopped, a price changed on b reaches a.
+// values a shows and goes live, and so does c. With the fake cloud stopped, a price changed on
+// b reaches a and c.
 
 import { createServer } from 'node:net';
 import { mkdirSync } from 'node:fs';
@@ -95,12 +96,13 @@ async function connectTo(page: Page, values: { address: string; port: string; co
 }
 
 describe('registers of one branch through its hub, in Chromium', () => {
-  it('pairs b with a, goes live, and carries a price with the cloud stopped', { timeout: 240_000 }, async () => {
+  it('pairs b and c with a, goes live, and carries a price with the cloud stopped', { timeout: 240_000 }, async () => {
     const fake = await startFakeCloud();
     cloud = fake;
     const owner = fake.addAppUser(fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
     const a = await register(fake, 'e2e_hub_a', owner.id);
     const b = await register(fake, 'e2e_hub_b', owner.id);
+    const c = await register(fake, 'e2e_hub_c', owner.id);
     try {
       // The hub listens on a port of its own: the port a client would use is kept when it becomes the hub.
       const port = String(await freePort());
@@ -132,18 +134,26 @@ describe('registers of one branch through its hub, in Chromium', () => {
       await key(b.page, 'hub-connection').getByText('Conectado · canal en vivo').waitFor({ timeout: 30_000 });
       await key(a.page, 'hub-host-state').getByText('Activo con TLS · 2 conexión(es) en vivo').waitFor({ timeout: 30_000 });
       await shoot(b.page, 'hub-conectado');
+      await key(c.page, 'hub-mode-client').click();
+      await key(c.page, 'hub-address').waitFor();
+      await connectTo(c.page, { address: '127.0.0.1', port, code, fingerprint });
+      await key(c.page, 'hub-connection').getByText('Conectado · canal en vivo').waitFor({ timeout: 30_000 });
+      await key(a.page, 'hub-host-state').getByText('Activo con TLS · 3 conexión(es) en vivo').waitFor({ timeout: 30_000 });
 
       // The cloud is gone: the hub alone carries the new price from b to a.
       await fake.close();
       cloud = null;
       const productId = await b.api.client.catalog.saveProduct.mutate({ ...CAFE_PRODUCT, price: '1.75' });
-      const priceOnA = async () => (await a.api.client.catalog.searchCatalogueProducts.query({ text: CAFE_PRODUCT.name })).find((h) => h.id === productId)?.price;
-      await expect.poll(priceOnA, { timeout: 30_000 }).toBe('1.75');
+      const priceOn = (r: typeof a) => async () => (await r.api.client.catalog.searchCatalogueProducts.query({ text: CAFE_PRODUCT.name })).find((h) => h.id === productId)?.price;
+      await expect.poll(priceOn(a), { timeout: 30_000 }).toBe('1.75');
+      await expect.poll(priceOn(c), { timeout: 30_000 }).toBe('1.75');
       expect(a.problems).toEqual([]);
       expect(b.problems).toEqual([]);
+      expect(c.problems).toEqual([]);
     } finally {
       await a.api.close();
       await b.api.close();
+      await c.api.close();
     }
   });
 });

@@ -620,6 +620,53 @@ const SPENDING: Spending[] = [
     refusal: { throws: EMIT_OTHER_APPROVAL_TEXT },
   },
   {
+    path: 'purchases.registerWithRetention',
+    key: 'voucherApprovalId',
+    role: 'documenter',
+    async arrange(h) {
+      setKeyValue(h.company.app.db, deviceConfigKeys.emitterLargeTaxpayer, 'true');
+      const supplierId = taxpayer(h);
+      const approvalId = h.approve('dte.emit_other', emitOtherSubject('retention'), 'documenter');
+      let n = 0;
+      return {
+        approvalId,
+        use: (c, voucherApprovalId) =>
+          c.purchases.registerWithRetention({
+            accountingDate: '2020-01-10', amounts: { taxed: '150.50', vatCredit: '19.57' }, payFromDrawer: false, docClass: 'ccf', supplierId,
+            generationCode: `A1B2C3D4-0000-4000-8000-00000000000${++n}`, controlNumber: `DTE-03-ABCD1234-00000000000000${n}`, voucherApprovalId,
+          }),
+      };
+    },
+    refusal: { throws: EMIT_OTHER_APPROVAL_TEXT },
+  },
+  {
+    path: 'purchases.registerWithRetention',
+    key: 'approvalId',
+    role: 'documenter',
+    async arrange(h) {
+      await openSession(h);
+      setKeyValue(h.company.app.db, deviceConfigKeys.emitterLargeTaxpayer, 'true');
+      const supplierId = taxpayer(h);
+      // 170.07 less the 1.51 withheld leaves the drawer.
+      const approvalId = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 16_856), 'documenter');
+      // The voucher's own approvals, one a use, made before any use is looked at.
+      const vouchers = [1, 2, 3].map(() => h.approve('dte.emit_other', emitOtherSubject('retention'), 'documenter'));
+      let n = 0;
+      return {
+        approvalId,
+        use: (c, approvalId) => {
+          n++;
+          return c.purchases.registerWithRetention({
+            accountingDate: '2020-01-10', amounts: { taxed: '150.50', vatCredit: '19.57' }, payFromDrawer: true, approvalId, docClass: 'ccf', supplierId,
+            generationCode: `A1B2C3D4-0000-4000-8000-00000000001${n}`, controlNumber: `DTE-03-ABCD1234-00000000000001${n}`,
+            voucherApprovalId: vouchers[n - 1] ?? null,
+          });
+        },
+      };
+    },
+    refusal: { throws: 'Una salida mayor a $50.00 necesita el PIN de un supervisor' },
+  },
+  {
     path: 'otherDocuments.issueExport',
     key: 'approvalId',
     role: 'cashier',

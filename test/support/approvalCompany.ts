@@ -84,6 +84,8 @@ const CASHIERS_WITH: Readonly<Record<string, readonly string[]>> = {
   shortSeller: ['stock.negative'],
   // Moves stock between branches, but sends it short of stock only with a supervisor.
   mover: ['stock.transfer'],
+  // Registers suppliers' documents, but issues a retention voucher only with a supervisor.
+  documenter: ['vendor_document.register'],
 };
 
 

@@ -61,3 +61,6 @@ export function expirySummary(
   }
   return summary;
 }
+
+/** "1 ajuste «Vencido»: …" or "N ajustes «Vencido»: …". */
+export const writeOffDoneText = (count: number): string => `${count} ${count === 1 ? 'ajuste' : 'ajustes'} «Vencido»: los lotes vencidos salieron del inventario`;

@@ -263,6 +263,9 @@ export function composeCompany(app: AppState) {
       openSessionId: () => findOpenCashSession(db, app.deviceId)?.id ?? null,
       recordCashOut: (actor, move) => void cashSessions.recordCashMove(actor, { ...move, kind: CashMoveKind.cashOut, reason: CashMoveReason.supplierPayment }),
     },
+    // The voucher's writer is made below; a registration reaches it only once the company runs.
+    retention: { withholdingAgent: emitterLargeTaxpayer, writeVoucher: (actor, request) => otherDocuments.writeRetentionVoucher(actor, request) },
+    wakeDteQueue: () => dteQueue.kick(),
   });
   /** Expenses, paid from this device's drawer through the cash sessions. */
   const expenses = createExpenseService({

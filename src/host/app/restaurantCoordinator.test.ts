@@ -44,8 +44,8 @@ describe('the restaurant cloud cadence with a hub client', () => {
       setKeyValue(app.db, 'hub:mode', 'client');
       setKeyValue(app.db, 'company:restaurant', JSON.stringify({ value: JSON.stringify({ enabled: true }), hlc: '1' }));
     });
-    const status = { online: false };
-    const statuses = new Broadcast<{ online: boolean }>();
+    const status = { online: false, hubId: 'hub-1' };
+    const statuses = new Broadcast<{ online: boolean; hubId: string | null }>();
     const intervals: (number | null)[] = [];
     const sync = { setFastPollInterval: (ms: number | null) => intervals.push(ms) } as never;
     const stop = followRestaurantCadence(app, sync, { get status() { return status; }, statuses });

@@ -21,8 +21,14 @@ import { PAID_REJECTED_KEY, PAID_REJECTED_MESSAGE, RESTAURANT_TICK_MS, startRest
 
 /** The hub client as the cadence sees it: whether its last round reached the hub, and each change of that. */
 export interface HubLink {
-  readonly status: { readonly online: boolean };
-  readonly statuses: Stream<{ readonly online: boolean }>;
+  readonly status: HubLinkStatus;
+  readonly statuses: Stream<HubLinkStatus>;
+}
+
+interface HubLinkStatus {
+  readonly online: boolean;
+  /** The hub last reached; another one means the open records must reach it too. */
+  readonly hubId: string | null;
 }
 
 /** Follows the mode, the restaurant settings and whether the hub client is connected. */
@@ -99,6 +105,17 @@ export function startRestaurantCoordinator(app: AppState, d: RestaurantCoordinat
   // Only an activated device polls the cloud, and a practice company never.
   if (app.mode === 'device' && app.entry.demo === undefined) {
     stops.push(followRestaurantCadence(app, d.sync, d.hub ?? null));
+    const hub = d.hub ?? null;
+    if (hub !== null) {
+      let knownHub = hub.status.hubId;
+      stops.push(
+        hub.statuses.subscribe((status) => {
+          if (status.hubId === null) return;
+          if (knownHub !== null && status.hubId !== knownHub) republishOpenRestaurantRecords('cambió el hub');
+          knownHub = status.hubId;
+        }),
+      );
+    }
     stops.push(
       d.sync.onPaidRejections(() => {
         d.live.showRestaurantNotice({ title: 'La cuenta ya se cobró en otro equipo', message: PAID_REJECTED_MESSAGE, flag: true, orderId: null }, PAID_REJECTED_KEY);

@@ -5,7 +5,8 @@ import { memoryApp } from '../frame/testing/memoryApp';
 import type { RestaurantNotice } from '../restaurant/restaurantLiveState';
 import type { ReadyEvent } from '../restaurant/restaurantUpkeep';
 import type { CloudSyncService } from '../sync/cloudSyncService';
-import { restaurantCoordinatorJob } from './restaurantCoordinator';
+import { restaurantCoordinatorJob, type HubLink } from './restaurantCoordinator';
+import { Broadcast } from '../hub/broadcast';
 import { isPaidRejection, startRestaurantJobs, type RejectedOperation, type RestaurantJobsDeps } from './restaurantJobs';
 
 beforeEach(() => vi.useFakeTimers());
@@ -146,7 +147,7 @@ describe('the restaurant reconciliation', () => {
 
 describe('the restaurant coordinator on an activated device', () => {
   /** The coordinator over stand-ins: a sync that only takes the poll interval and tells charged-order refusals. */
-  function coordinator(upload: { fail: boolean; asked: number }) {
+  function coordinator(upload: { fail: boolean; asked: number }, hubLink: HubLink | null = null) {
     const app = memoryApp({ entry: { mode: 'device' } });
     const lines: string[] = [];
     app.log.error = (line: string) => void lines.push(line);
@@ -171,6 +172,7 @@ describe('the restaurant coordinator on an activated device', () => {
         accounts: { moveLinesOfMergedOrders: () => 0, splitOffOfflineAdditions: () => [] },
         live: { showRestaurantNotice: (n, key) => void notices.push({ title: n.title, key }), emitReady: () => undefined, wasReadyNotified: () => false, close: () => undefined },
         hubRejections: { subscribe: (l) => (hub.add(l), () => hub.delete(l)) },
+        hub: hubLink,
       }),
     ]);
     return { app, lines, notices, passes: () => passes, refuse: () => refusals.forEach((l) => l()), hubRefuses: (reason: string) => hub.forEach((l) => l({ reason })) };
@@ -200,6 +202,21 @@ describe('the restaurant coordinator on an activated device', () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(upload.asked).toBe(2);
     await vi.advanceTimersByTimeAsync(60_000);
+    expect(upload.asked).toBe(2);
+    await c.app.close();
+  });
+
+  it('queues the open orders again when the hub client reaches another hub, not when it first learns one', async () => {
+    const upload = { fail: false, asked: 0 };
+    const statuses = new Broadcast<{ online: boolean; hubId: string | null }>();
+    const c = coordinator(upload, { status: { online: false, hubId: null }, statuses });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(upload.asked).toBe(1);
+    statuses.emit({ online: true, hubId: 'hub-a' });
+    statuses.emit({ online: false, hubId: null });
+    statuses.emit({ online: true, hubId: 'hub-a' });
+    expect(upload.asked).toBe(1);
+    statuses.emit({ online: true, hubId: 'hub-b' });
     expect(upload.asked).toBe(2);
     await c.app.close();
   });

@@ -1,15 +1,26 @@
 // Two registers of the customer edition, each on its own profile and activated at one fake
 // cloud: one becomes the branch's hub, the other pairs with it by address, code and
 // fingerprint. With the cloud's sync held still, a price saved on the client reaches the hub
-// through the hub client's rounds; a wrong fingerprint says so.
+// through the hub client's rounds; a wrong fingerprint says so. A hub killed in the middle of
+// a register's large push loses nothing and stores nothing twice once it is back.
 
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatFingerprint } from '../../core/hub/hubIdentity';
+import { formatHlcStamp, hlcStamp } from '../../core/clock/hlc';
 import { products } from '../../core/schema/tables/catalogue';
+import { hubChanges } from '../../core/schema/tables/hubTables';
+import { syncAppliedOps, syncOutbox } from '../../core/schema/tables/syncQueues';
+import { runUntilKilled } from '../../../test/support/killedChild';
 import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { cloudProfile, type CloudHost, type CloudHostTab, type CloudProfile } from '../../../test/support/cloudHost';
 import { closeSharedPinHasher } from '../access/pinHasher';
+import { HubDatabase } from '../data/database/databaseService';
+import { pendingOutboxEntries } from '../sync/outbox';
 import { HUB_CERTIFICATE_TEXT } from './hubErrors';
 
 const PIN = '4821';
@@ -127,4 +138,78 @@ describe('registers of one branch through its hub', () => {
     await vi.waitFor(() => expect(bClient.status.lastError).toBe(HUB_CERTIFICATE_TEXT), { timeout: 15_000 });
     expect(bClient.status.online).toBe(false);
   });
+
+  it('lose nothing and store nothing twice when the hub is killed during a push of 2,000 changes', { timeout: 120_000 }, async () => {
+    const owner = cloud.addAppUser(cloud.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    const b = await register('b', owner.id);
+    const c = await register('c', owner.id);
+    const folder = mkdtempSync(join(tmpdir(), 'torqa-hub-kill-'));
+    const marker = join(folder, 'dentro.txt');
+    const port = await freePort();
+    const establishment = b.host.state.company!.deviceConfig().establishment;
+    // Held inside the third batch's transaction: two batches are answered, the third is open.
+    const hub = (hangAt: number) => [folder, HUB_KEY, String(hangAt), marker, String(port), establishment];
+    try {
+      const bApp = b.host.state.company!;
+      const ids = Array.from({ length: KILLED_PUSH }, (_, i) => `kp-${i}`);
+      bApp.db.transaction(() => {
+        const device = bApp.deviceConfig().apiDeviceId;
+        ids.forEach((id, i) => {
+          const stamp = formatHlcStamp(hlcStamp(Date.now() - 60_000, i, device));
+          const fields = { id, name: `Producto ${i}`, sku: `KP-${i}`, category: 'Lote', price: '1.25', list_price: '1.25', search_text: `producto ${i}`, origin_device_id: device, updated_hlc: stamp };
+          b.host.state.services.journal.recordChange('product', id, fields, stamp);
+        });
+      });
+      const ops = new Set(bApp.db.select(syncOutbox).filter((row) => row.entityId.startsWith('kp-')).map((row) => row.opId));
+      expect(ops.size).toBe(KILLED_PUSH);
+
+      let paired = false;
+      await runUntilKilled<{ port: number; fingerprint: string }>(HUB_CHILD, hub(1250), (messages) => {
+        const first = messages[0];
+        if (first !== undefined && !paired) {
+          paired = true;
+          const link = { address: '127.0.0.1', port: String(first.port), code: HUB_CHILD_CODE, fingerprint: formatFingerprint(first.fingerprint) };
+          void c.tab.call.hub.connect(link).then(() => b.tab.call.hub.connect(link));
+        }
+        return existsSync(marker);
+      });
+      rmSync(marker);
+      // What the killed hub kept: part of the push, each change once.
+      const kept = hubOpIds(folder).filter((op) => ops.has(op));
+      expect(kept.length).toBeGreaterThan(0);
+      expect(kept.length).toBeLessThan(KILLED_PUSH);
+      expect(new Set(kept).size).toBe(kept.length);
+
+      let done = false;
+      const again = runUntilKilled(HUB_CHILD, hub(0), () => done);
+      try {
+        await vi.waitFor(() => expect(pendingOutboxEntries(bApp.db)).toEqual([]), { timeout: 60_000, interval: 200 });
+        const cApp = c.host.state.company!;
+        await vi.waitFor(() => expect(cApp.db.select(syncAppliedOps).filter((row) => ops.has(row.opId))).toHaveLength(KILLED_PUSH), { timeout: 60_000, interval: 200 });
+        expect(cApp.db.select(products).filter((row) => row.id.startsWith('kp-')).map((row) => row.id).sort()).toEqual([...ids].sort());
+      } finally {
+        done = true;
+        await again;
+      }
+      const stored = hubOpIds(folder).filter((op) => ops.has(op));
+      expect(stored).toHaveLength(KILLED_PUSH);
+      expect(new Set(stored)).toEqual(ops);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });
+
+const HUB_CHILD = fileURLToPath(new URL('./testing/hubCrashChild.ts', import.meta.url));
+const HUB_CHILD_CODE = 'ABCD2345';
+const HUB_KEY = 'llave-de-prueba-del-hub-0123456789abcdef';
+const KILLED_PUSH = 2000;
+
+function hubOpIds(folder: string): string[] {
+  const db = HubDatabase.open(folder, HUB_KEY);
+  try {
+    return db.select(hubChanges).map((row) => row.opId);
+  } finally {
+    db.close();
+  }
+}

@@ -4,7 +4,8 @@ import { sql } from '../../core/schema/sql';
 import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
 import { PermissionFailure } from '../frame/permissions';
 import { upsertErpRecord } from './erpRecordStore';
-import { EXPIRY_BLOCK_NOTICE, expiredWriteOffPreview, takeOutExpired, writeOffDoneText, writeOffExpiredInWarehouse } from './expiredWriteOff';
+import { EXPIRY_BLOCK_NOTICE, expiredWriteOffPreview, takeOutExpired, writeOffExpiredInWarehouse } from './expiredWriteOff';
+import { writeOffDoneText } from '../../core/inventory/lotExpiry';
 import { AT, stockFixture, type StockFixture } from './testing/stockFixtures';
 
 // AT is 10 March 2025 at 12:00 in El Salvador.

@@ -115,5 +115,3 @@ export function takeOutExpired(ctx: StockContext, actor: Actor | null, warehouse
   return written;
 }
 
-/** "1 ajuste «Vencido»: …" or "N ajustes «Vencido»: …". */
-export const writeOffDoneText = (count: number): string => `${count} ${count === 1 ? 'ajuste' : 'ajustes'} «Vencido»: los lotes vencidos salieron del inventario`;

@@ -16,6 +16,8 @@ import { permitted, router, viewing } from '../frame/trpc';
 import { findLot } from './stockReads';
 import { transferFormFacts, transferProductFacts } from './transferForm';
 import { loadKardexPage } from './kardexPages';
+import { loadExpiryPage } from './expiryPages';
+import { LOT_EXPIRY_STATUSES } from '../../core/inventory/lotExpiry';
 import { STOCK_GROUPINGS } from './stockPages';
 import { STOCK_SCANNERS } from './stockService';
 import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
@@ -282,6 +284,18 @@ export const inventoryRouter = router({
       }),
     )
     .query(({ ctx, input }) => loadKardexPage(ctx.services.stock.context, ctx.actor, input)),
+
+  expiryPage: viewing('stock.read')
+    .input(
+      z.object({
+        warehouseId: RecordId.nullable(),
+        search: z.string().max(200),
+        filter: z.enum([...LOT_EXPIRY_STATUSES, 'soon', 'all']),
+        offset: z.number().int().min(0).max(10_000_000),
+        limit: z.number().int().min(1).max(500),
+      }),
+    )
+    .query(({ ctx, input }) => loadExpiryPage(ctx.services.stock.context, ctx.actor, input)),
 
   stockPage: viewing('stock.read')
     .input(StockRowsInput.extend(StockPageWindow))

@@ -4,6 +4,7 @@
 // nothing is printed or sent meanwhile.
 
 import type { HybridLogicalClock } from '../../core/clock/hlc';
+import { AppFailure } from '../../core/failures/failures';
 import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
 import { createCustomerPaymentService } from '../cash/customerPaymentService';
 import { createCatalogService } from '../catalog/catalogService';
@@ -114,6 +115,14 @@ export function practiceServices(d: PracticeServiceDeps) {
       requestSync: nothing,
       // Practice purchases are never paid from a drawer.
       drawer: { openSessionId: () => null, recordCashOut: nothing },
+      // Nor do they withhold VAT: no voucher is issued in practice.
+      retention: {
+        withholdingAgent: () => false,
+        writeVoucher: () => {
+          throw new AppFailure('En práctica no se emiten comprobantes de retención');
+        },
+      },
+      wakeDteQueue: nothing,
     }),
     quotations: createQuotationService({ db, clock, journal, register, catalog, erp, charge, newId }),
   };

@@ -56,6 +56,7 @@ import type { ExpenseClassification } from '../../core/contacts/expenseClassific
 import { buildExpenseAmounts, PurchaseDocClass, type ExpenseAmounts } from '../../core/purchases/purchaseDocuments';
 import { computePurchaseTotals, fuelContributionsApply } from '../../core/purchases/purchaseTotals';
 import { customers } from '../../core/schema/tables/customers';
+import { writeVendorDocumentWithRetention, type RetainedVendorDocument, type VendorRetentionDeps } from './vendorRetentionRegistration';
 import { writeVendorDocument, type VendorDocumentDrawer, type VendorDocumentInput, type VendorDrawerPayment } from './vendorDocumentRegistration';
 
 /** Whoever works with purchases reads the limit and the products a line is made of. */
@@ -142,6 +143,10 @@ export interface PurchasesServiceDeps {
   readonly requestSync: () => void;
   /** This device's open drawer, which may pay a supplier's document. */
   readonly drawer: VendorDocumentDrawer;
+  /** The retention voucher a withheld document is registered with. */
+  readonly retention: VendorRetentionDeps;
+  /** After a voucher is written: the DTE queue sends at once. */
+  readonly wakeDteQueue: () => void;
 }
 
 export const DIRECT_PURCHASE_TWICE_TEXT = 'Esta compra ya se registró';
@@ -429,6 +434,17 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       const id = db.transaction(() => writeVendorDocument(actionContext, d.drawer, actor, input));
       d.requestSync();
       return id;
+    },
+
+    /**
+     * `vendor_document.register` and the voucher's right (`dte.emit_other` or an approval of it):
+     * the document with the 1 % VAT withheld and its retention voucher, in one transaction.
+     */
+    registerWithRetention(actor: Actor | null, input: VendorDocumentInput, voucherApprovalId: string | null): RetainedVendorDocument {
+      const done = db.transaction(() => writeVendorDocumentWithRetention(actionContext, d.drawer, d.retention, actor, input, voucherApprovalId));
+      d.requestSync();
+      d.wakeDteQueue();
+      return done;
     },
 
     /**

@@ -155,6 +155,22 @@ const VendorDocumentInput = z.object({
   relatedDocument: OptionalText(100),
 });
 
+function vendorDocumentInputOf(input: z.infer<typeof VendorDocumentInput>) {
+  return {
+    accountingDate: input.accountingDate,
+    amounts: amountsOf(input.amounts),
+    drawer: input.payFromDrawer ? { approvalId: input.approvalId ?? null } : null,
+    controlNumber: blank(input.controlNumber),
+    docClass: docClassOf(input.docClass, null),
+    supplierName: blank(input.supplierName),
+    supplierId: blank(input.supplierId),
+    purchaseOrderId: blank(input.purchaseOrderId),
+    generationCode: blank(input.generationCode),
+    annexClassification: input.annexClassification ?? null,
+    relatedDocument: blank(input.relatedDocument),
+  };
+}
+
 const DirectPurchaseInput = z.object({
   orderId: RecordId,
   supplierContactId: RecordId.nullish(),
@@ -266,20 +282,13 @@ export const purchasesRouter = router({
   /** A supplier's document in the purchase book, paid from the drawer when asked (`cash.move` or an approval). */
   registerVendorDocument: permitted('vendor_document.register')
     .input(VendorDocumentInput)
+    .mutation(({ ctx, input }) => ctx.services.purchases.registerVendorDocument(ctx.actor, vendorDocumentInputOf(input))),
+
+  /** A tax credit voucher with the 1 % VAT withheld and its retention voucher, in one save. */
+  registerWithRetention: permitted('vendor_document.register')
+    .input(VendorDocumentInput.extend({ voucherApprovalId: ApprovalId }))
     .mutation(({ ctx, input }) =>
-      ctx.services.purchases.registerVendorDocument(ctx.actor, {
-        accountingDate: input.accountingDate,
-        amounts: amountsOf(input.amounts),
-        drawer: input.payFromDrawer ? { approvalId: input.approvalId ?? null } : null,
-        controlNumber: blank(input.controlNumber),
-        docClass: docClassOf(input.docClass, null),
-        supplierName: blank(input.supplierName),
-        supplierId: blank(input.supplierId),
-        purchaseOrderId: blank(input.purchaseOrderId),
-        generationCode: blank(input.generationCode),
-        annexClassification: input.annexClassification ?? null,
-        relatedDocument: blank(input.relatedDocument),
-      }),
+      ctx.services.purchases.registerWithRetention(ctx.actor, vendorDocumentInputOf(input), input.voucherApprovalId ?? null),
     ),
 
   /** A purchase made without a quotation: ordered, confirmed, received and documented in one save. */

@@ -526,6 +526,8 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
       requireAnyPermission(actor, [EMIT_OTHER_PERMISSION, 'pos.sell']);
       return vendorDocumentPrefill(vendorDocumentId);
     },
+    /** The voucher's writes alone, in the caller's transaction when there is one; the caller wakes the DTE queue. */
+    writeRetentionVoucher: issueRetentionVoucher,
     issueRetentionVoucher(actor: Actor | null, request: RetentionVoucherRequest): IssuedDocument {
       const issued = issueRetentionVoucher(actor, request);
       d.wakeDteQueue();

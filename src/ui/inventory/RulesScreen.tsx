@@ -18,7 +18,7 @@ import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import type { ListColumn } from '../kit/list/listTypes';
 import { useShowToast } from '../kit/MessageHost';
 import { PermissionDenied } from '../kit/PermissionDenied';
-import { useLatestSearch } from '../kit/form/fieldSearch';
+import { DialogProductField } from '../kit/form/DialogProductField';
 import './rules.css';
 
 export const RULES_ROUTE = '/inventory/rules';
@@ -218,7 +218,7 @@ function ReorderRuleDialog({
       ]}
     >
       <div className="rule-dialog">
-        <RuleProductField picked={product} onPicked={setProduct} />
+        <DialogProductField picked={product} onPicked={setProduct} dataKey="rule-product" labelClassName="rule-dialog__label" trackedOnly />
         <label className="rule-dialog__label" htmlFor={`${id}-w`}>
           Bodega
         </label>
@@ -251,53 +251,3 @@ function ReorderRuleDialog({
 }
 
 /** The products that keep stock, found as the name or code is typed and listed inside the dialog. */
-function RuleProductField({ picked, onPicked }: { picked: { id: string; name: string } | null; onPicked: (p: { id: string; name: string }) => void }) {
-  const client = useHostClient();
-  const id = useId();
-  const [text, setText] = useState(picked?.name ?? '');
-  const [found, setFound] = useState<readonly { id: string; name: string; sku: string }[]>([]);
-  const search = useLatestSearch(
-    (query, limit) => (query === '' ? Promise.resolve([]) : client.catalog.searchCatalogueProducts.query({ text: query, limit, trackedOnly: true })),
-    (answer) => setFound(answer),
-  );
-  const pick = (p: { id: string; name: string }): void => {
-    onPicked({ id: p.id, name: p.name });
-    setText(p.name);
-    setFound([]);
-  };
-  return (
-    <>
-      <label className="rule-dialog__label" htmlFor={id}>
-        Producto
-      </label>
-      <input
-        id={id}
-        className="kit-input"
-        data-key="rule-product"
-        autoComplete="off"
-        value={text}
-        onChange={(e) => {
-          setText(e.target.value);
-          search(e.target.value);
-        }}
-        onKeyDown={(e) => {
-          const first = found[0];
-          if (e.key === 'Enter' && first !== undefined) {
-            e.preventDefault();
-            pick(first);
-          }
-        }}
-      />
-      {found.length > 0 && (
-        <ul className="rule-dialog__found" role="listbox" aria-label="Productos encontrados">
-          {found.map((p) => (
-            <li key={p.id} role="option" aria-selected={picked?.id === p.id} className="rule-dialog__option" onClick={() => pick(p)}>
-              {p.name}
-              {p.sku === '' ? '' : ` [${p.sku}]`}
-            </li>
-          ))}
-        </ul>
-      )}
-    </>
-  );
-}

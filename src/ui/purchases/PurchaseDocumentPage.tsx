@@ -67,7 +67,7 @@ export function PurchaseDocumentPage({ mode, recordId, permissions }: PurchaseDo
 }
 
 /** Whether the company withholds VAT; asked only of a user who may open the voucher screen. */
-function useWithholdingAgent(asked: boolean): boolean {
+export function useWithholdingAgent(asked: boolean): boolean {
   const client = useHostClient();
   const [facts] = useHostLoad(() => (asked ? client.otherDocuments.facts.query() : Promise.resolve(null)));
   return facts.status === 'ready' && facts.value?.withholdingAgent === true;

@@ -8,7 +8,7 @@ import type { RuleSuggestionView } from '../../host/purchases/replenishment';
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { DialogFrame } from '../kit/DialogFrame';
-import { useLatestSearch } from '../kit/form/fieldSearch';
+import { DialogProductField } from '../kit/form/DialogProductField';
 import { useShown } from '../kit/form/inputs';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { NoticeBox } from '../kit/NoticeBox';
@@ -46,7 +46,7 @@ export function OtherProductDialog({ close }: { close: (choice?: OtherProductCho
         <p className="replenish-dialog__text">
           Un producto que no está en la lista (sobre su mínimo o sin regla): torqa crea la solicitud con su proveedor preferido, en la unidad de compra.
         </p>
-        <ProductChoiceField picked={product} onPicked={setProduct} />
+        <DialogProductField picked={product} onPicked={setProduct} dataKey="replenish-other-product" labelClassName="replenish-dialog__label" />
         <label className="replenish-dialog__label" htmlFor={`${id}-qty`}>
           Cantidad
         </label>
@@ -65,56 +65,6 @@ export function OtherProductDialog({ close }: { close: (choice?: OtherProductCho
 }
 
 /** The products of the catalogue as the name or code is typed, listed inside the dialog (a popup there cannot be reached). */
-function ProductChoiceField({ picked, onPicked }: { picked: { id: string; name: string } | null; onPicked: (p: { id: string; name: string }) => void }) {
-  const client = useHostClient();
-  const id = useId();
-  const [text, setText] = useState(picked?.name ?? '');
-  const [found, setFound] = useState<readonly { id: string; name: string; sku: string }[]>([]);
-  const search = useLatestSearch(
-    (query, limit) => (query === '' ? Promise.resolve([]) : client.catalog.searchCatalogueProducts.query({ text: query, limit })),
-    (answer) => setFound(answer),
-  );
-  const pick = (p: { id: string; name: string }): void => {
-    onPicked({ id: p.id, name: p.name });
-    setText(p.name);
-    setFound([]);
-  };
-  return (
-    <>
-      <label className="replenish-dialog__label" htmlFor={id}>
-        Producto
-      </label>
-      <input
-        id={id}
-        className="kit-input"
-        data-key="replenish-other-product"
-        autoComplete="off"
-        value={text}
-        onChange={(e) => {
-          setText(e.target.value);
-          search(e.target.value);
-        }}
-        onKeyDown={(e) => {
-          const first = found[0];
-          if (e.key === 'Enter' && first !== undefined) {
-            e.preventDefault();
-            pick(first);
-          }
-        }}
-      />
-      {found.length > 0 && (
-        <ul className="replenish-dialog__found" role="listbox" aria-label="Productos encontrados">
-          {found.map((p) => (
-            <li key={p.id} role="option" aria-selected={picked?.id === p.id} className="replenish-dialog__option" onClick={() => pick(p)}>
-              {p.name}
-              {p.sku === '' ? '' : ` [${p.sku}]`}
-            </li>
-          ))}
-        </ul>
-      )}
-    </>
-  );
-}
 
 const DAY_VALUES = [1, 2, 3, 5, 7, 10, 15, 30, 60, 90, 180];
 

@@ -11,6 +11,7 @@ import { PurchaseOrderPage } from './PurchaseOrderPage';
 import { PurchaseOrdersListScreen, type PurchaseOrdersMode } from './PurchaseOrdersListScreen';
 import type { PurchaseDocumentsMode } from './purchaseDocumentColumns';
 import { ReplenishScreen } from './ReplenishScreen';
+import { VendorDocumentForm } from './VendorDocumentForm';
 
 export function PurchaseDocumentsRoute({ mode, context }: { mode: PurchaseDocumentsMode; context: RouteContext }) {
   const [params] = useSearchParams();
@@ -23,6 +24,9 @@ export function PurchaseDocumentsRoute({ mode, context }: { mode: PurchaseDocume
 
 export function PurchaseDocumentRoute({ mode, context }: { mode: PurchaseDocumentsMode; context: RouteContext }) {
   const { id = '' } = useParams();
+  const [params] = useSearchParams();
+  // "new" is the form of a supplier's document, never a document's id.
+  if (mode === 'vendor' && id === 'new') return <VendorDocumentForm permissions={context.permissions} purchaseOrderId={params.get('po')} />;
   return <PurchaseDocumentPage key={id} mode={mode} recordId={id} permissions={context.permissions} />;
 }
 

@@ -99,6 +99,24 @@ describe('the line details sheet', () => {
   });
 });
 
+describe('the line details sheet, tapped twice', () => {
+  it('opens one sheet when the chosen line and "Unidad" are tapped at once', async () => {
+    const cashier = await cash.tab('ana');
+    const { lineId } = await oneCoffee(cashier);
+    const user = show(cashier);
+    await user.click(await waitFor(() => line(lineId)));
+    const detail = await enabled('pos-line-detail');
+    fireEvent.click(line(lineId));
+    fireEvent.click(detail);
+    const sheet = await screen.findByRole('dialog', { name: 'Café de olla' });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryAllByRole('dialog', { name: 'Café de olla' })).toHaveLength(0));
+    // Closed, it opens again.
+    fireEvent.click(await enabled('pos-line-detail'));
+    expect(await screen.findAllByRole('dialog', { name: 'Café de olla' })).toHaveLength(1);
+  });
+});
+
 describe('the global discount and the tip', () => {
   it('gives 10 % of the sale as a discount, and "Quitar el descuento" takes it away', async () => {
     const cashier = await cash.tab('ana');

@@ -404,7 +404,7 @@ export function useSaleAdjustDialogs(options: { readonly permissions: readonly s
     [askSupervisor],
   );
 
-  const openLineDetails = useCallback(
+  const lineDetailsFlow = useCallback(
     async (line: PanelLineView): Promise<void> => {
       const withProduct = line.productId !== null && line.productId !== '' && line.priceManual !== true;
       let units: UnitOption[] = [];
@@ -444,6 +444,20 @@ export function useSaleAdjustDialogs(options: { readonly permissions: readonly s
       }
     },
     [client, openKitDialog, offered, danger, withVoidApproval],
+  );
+  // A second tap (the chosen line again, or "Unidad") while the sheet is on its way or open stacks no second sheet.
+  const lineDetailsOpen = useRef(false);
+  const openLineDetails = useCallback(
+    async (line: PanelLineView): Promise<void> => {
+      if (lineDetailsOpen.current) return;
+      lineDetailsOpen.current = true;
+      try {
+        await lineDetailsFlow(line);
+      } finally {
+        lineDetailsOpen.current = false;
+      }
+    },
+    [lineDetailsFlow],
   );
 
   return { openGlobalDiscount, openTipDialog, chooseSalePricelist, openLineDetails };

@@ -26,6 +26,7 @@ import { FAKE_CLOUD_CERT, FAKE_CLOUD_KEY, FOREIGN_CERT, FOREIGN_KEY } from './fa
 import { isNewerStamp } from '../../../src/core/replication/clockChecks';
 import { PdfWriter } from '../../../src/core/printing/pdfWriter';
 import { loadFakeCloudState, saveFakeCloudState } from './fakeCloudState';
+import { mergedRestaurantRecord } from './fakeRestaurantMerge';
 import { fiscalRoutes, newFakeFiscal, type FakeFiscal } from './fakeFiscal';
 import { FakeHubKeys } from './fakeHubKeys';
 import { voidRoutes, type FakeVoid } from './fakeVoids';
@@ -1448,9 +1449,12 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
    * An op over the record held: one made on the current version takes every field it carries;
    * a stale one (made on an older version) takes each field only where its stamp is newer than
    * the stamp that last set that field, and a deletion or an undeletion likewise. A field sent
-   * without a value is cleared.
+   * without a value is cleared. A table order or a kitchen ticket held is merged with the push
+   * by the registers' own rules, whatever its version.
    */
   function mergeOp(held: FakeRecord | undefined, op: PushedOp): { fields: Record<string, unknown>; deleted: boolean; stamps: Record<string, string> } {
+    const together = held !== undefined && !held.deleted && op.kind !== 'delete' ? mergedRestaurantRecord(op.entity, held.fields, op.fields) : null;
+    if (together !== null && held !== undefined) return { fields: together, deleted: false, stamps: { ...held.stamps } };
     const stamp = op.hlc ?? '';
     const fields = { ...held?.fields };
     const stamps = { ...held?.stamps };

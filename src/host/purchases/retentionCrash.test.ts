@@ -1,0 +1,83 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { runUntilKilled } from '../../../test/support/killedChild';
+import { sql } from '../../core/schema/sql';
+import { cashMoves } from '../../core/schema/tables/cashMoves';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { readDocumentExtras } from '../../core/schema/values/documentExtras';
+import { DatabaseService } from '../data/database/databaseService';
+import type { RetentionCrashMessage } from './testing/retentionCrashChild';
+
+const CHILD = fileURLToPath(new URL('./testing/retentionCrashChild.ts', import.meta.url));
+const KEY = 'llave-de-prueba-de-la-caja-0123456789';
+const RUNS = Number(process.env.TORQA_CRASH_RUNS ?? 24);
+const AT_ONCE = 4;
+
+const folders: string[] = [];
+afterAll(() => {
+  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
+});
+
+async function killedRegister(seed: number): Promise<{ folder: string; done: RetentionCrashMessage[]; hung: number }> {
+  const folder = mkdtempSync(join(tmpdir(), 'torqa-retencion-'));
+  folders.push(folder);
+  const marker = join(folder, 'dentro.txt');
+  const done = await runUntilKilled<RetentionCrashMessage>(CHILD, [folder, KEY, String(seed), marker], () => existsSync(marker));
+  return { folder, done, hung: Number(readFileSync(marker, 'utf8')) };
+}
+
+/**
+ * The registrations before the killed one are whole: the document with its command, its voucher
+ * naming it with its link, and the drawer's $168.56 (170.07 less 1.51 withheld); the killed one
+ * left nothing of these.
+ */
+function checkWhole(folder: string, done: readonly RetentionCrashMessage[], hung: number): void {
+  const db = DatabaseService.open(folder, KEY);
+  try {
+    const whole = hung - 1;
+    const documents = db.select(erpRecords, sql`WHERE ${erpRecords.c.entity} = 'vendor_document'`);
+    const vouchers = db.select(posOrders, sql`WHERE ${posOrders.c.documentType} = '07'`);
+    expect({
+      documents: documents.length,
+      commands: db.select(erpCommands, sql`WHERE ${erpCommands.c.entity} = 'vendor_document'`).length,
+      vouchers: vouchers.map((v) => v.totalCents),
+      links: db.select(dteLinks).length,
+      moves: db.select(cashMoves, sql`WHERE ${cashMoves.c.kind} = 'out'`).map((m) => m.amountCents),
+    }).toEqual({
+      documents: whole,
+      commands: whole,
+      vouchers: Array.from({ length: whole }, () => 151),
+      links: whole,
+      moves: Array.from({ length: whole }, () => 16_856),
+    });
+    const named = vouchers.flatMap((v) => readDocumentExtras(v).retentions.map((l) => l.vendorDocumentId)).sort();
+    expect(named).toEqual(documents.map((d) => d.id).sort());
+    for (const m of done) expect(named).toContain(m.vendorDocumentId);
+  } finally {
+    db.close();
+  }
+}
+
+describe('a register killed while it registers a supplier document with the VAT withheld', () => {
+  it(`keeps the document, its command, its retention voucher, the link and the cash move all or none, ${RUNS} times`, async () => {
+    let stopped = 0;
+    const seeds = Array.from({ length: RUNS }, (_, i) => 7919 * (i + 1));
+    const next = async (): Promise<void> => {
+      for (let seed = seeds.shift(); seed !== undefined; seed = seeds.shift()) {
+        const run = await killedRegister(seed);
+        // The first registration is always through; the second one maybe; the third never.
+        expect([2, 3]).toContain(run.hung);
+        checkWhole(run.folder, run.done, run.hung);
+        rmSync(run.folder, { recursive: true, force: true });
+        stopped++;
+      }
+    };
+    await Promise.all(Array.from({ length: AT_ONCE }, next));
+    expect(stopped).toBe(RUNS);
+  }, 900_000);
+});

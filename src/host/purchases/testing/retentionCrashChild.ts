@@ -1,0 +1,54 @@
+// A register that registers suppliers' tax credit vouchers with the 1 % VAT withheld, paid from
+// its drawer, until it is killed: the first registration counts the statements it runs; the
+// second stops at a statement drawn at random among them (or just past the last, and then the
+// third stops at its first), writes the registration's number into the marker and waits there,
+// inside its transaction, for the parent's SIGKILL. Arguments: folder, key, seed, marker file.
+
+import { deviceConfigKeys } from '../../../core/settings/deviceConfig';
+import { addTaxpayer } from '../../catalog/testing/catalogFixtures';
+import { setKeyValue } from '../../data/keyValues';
+import { holdAtStatement, openDiskCompany, seededRandom } from './diskCompany';
+
+export type RetentionCrashMessage = { registered: number; vendorDocumentId: string };
+
+const SUPPLIER = 'sol';
+
+const [folder = '', key = '', seedText = '1', marker = ''] = process.argv.slice(2);
+const random = seededRandom(seedText);
+
+async function main(): Promise<void> {
+  const { app, callerAs } = await openDiskCompany(folder, key);
+  setKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer, 'true');
+  addTaxpayer(app.db, SUPPLIER, { department: '05', municipality: '28', district: '11', addressLine: 'Calle Arce 100', activityCode: '46632', activityDesc: 'Ferretería', isSupplier: true });
+  await callerAs('cashier').cash.open({ openingCents: 100_000 });
+  const manager = callerAs('manager');
+  let current = 0;
+  const hold = holdAtStatement(app, marker, () => String(current));
+
+  const register = async (n: number): Promise<void> => {
+    current = n;
+    const result = await manager.purchases.registerWithRetention({
+      accountingDate: '2020-01-10',
+      amounts: { taxed: '150.50', vatCredit: '19.57' },
+      payFromDrawer: true,
+      docClass: 'ccf',
+      supplierId: SUPPLIER,
+      generationCode: `A1B2C3D4-0000-4000-8000-00000000000${n}`,
+      controlNumber: `DTE-03-ABCD1234-00000000000000${n}`,
+    });
+    process.send?.({ registered: n, vendorDocumentId: result.vendorDocumentId } satisfies RetentionCrashMessage);
+  };
+
+  hold.counting = true;
+  await register(1);
+  const statements = hold.counted;
+  hold.counted = 0;
+  // One past the last statement lets the second registration through; the third then stops at once.
+  hold.stopAt = 1 + random(statements + 1);
+  await register(2);
+  hold.counted = 0;
+  hold.stopAt = 1;
+  await register(3);
+}
+
+void main();

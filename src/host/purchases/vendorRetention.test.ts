@@ -1,0 +1,55 @@
+// A supplier's CCF registered with the 1 % VAT withheld: the document and its voucher, the
+// voucher's refusals that leave nothing written, and a document already covered.
+import { describe, expect, it } from 'vitest';
+import { harness, taxpayer, type Harness } from '../../../test/support/approvalCompany';
+import { parseJsonObject } from '../../core/json/json';
+import { sql } from '../../core/schema/sql';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { readDocumentExtras } from '../../core/schema/values/documentExtras';
+import { deviceConfigKeys } from '../../core/settings/deviceConfig';
+import { everyRow } from '../catalog/testing/catalogFixtures';
+import { setKeyValue } from '../data/keyValues';
+
+const GEN = 'A1B2C3D4-0000-4000-8000-000000000001';
+const CCF = { accountingDate: '2020-01-10', amounts: { taxed: '150.50', vatCredit: '19.57' }, payFromDrawer: false, docClass: 'ccf', supplierId: 'sol', generationCode: GEN, controlNumber: 'DTE-03-ABCD1234-000000000000001' };
+
+async function agent(withholds = true, supplier: Parameters<typeof taxpayer>[2] = {}): Promise<Harness> {
+  const h = await harness();
+  setKeyValue(h.company.app.db, deviceConfigKeys.emitterLargeTaxpayer, withholds ? 'true' : 'false');
+  taxpayer(h, 'sol', supplier);
+  return h;
+}
+
+describe('registering a CCF with the 1 % VAT withheld', () => {
+  it('writes the document with the VAT withheld and a voucher that names its generation code', async () => {
+    const h = await agent();
+    const done = await h.as('manager').purchases.registerWithRetention(CCF);
+    expect(done.retainedCents).toBe(151);
+    const db = h.company.app.db;
+    const record = db.find(erpRecords, { entity: 'vendor_document', id: done.vendorDocumentId });
+    expect(parseJsonObject(record?.data ?? '{}')).toMatchObject({ generation_code: GEN, amounts: { vat_withheld_by_us: '1.51' } });
+    const [voucher, ...others] = db.select(posOrders, sql`WHERE ${posOrders.c.documentType} = '07'`);
+    expect(others).toEqual([]);
+    expect(voucher?.reference).toBe(done.voucherNumber);
+    expect(readDocumentExtras(voucher as never).retentions).toMatchObject([{ documentType: '03', documentNumber: GEN, issuedOn: '2020-01-10', taxableCents: 15_050, vendorDocumentId: done.vendorDocumentId }]);
+  });
+
+  it.each([
+    ['a large taxpayer', true, { taxProfile: 'gran_contribuyente' }, 'A un gran contribuyente no se le retiene IVA (CT art. 162)'],
+    ['a supplier without NRC', true, { nrc: null }, 'Complete en el contacto el NRC (los exige el comprobante de retención)'],
+    ['a company that is not a retention agent', false, {}, 'Solo un agente de retención'],
+  ] as const)('refuses %s, telling to uncheck the retention, and writes nothing', async (_case, withholds, supplier, text) => {
+    const h = await agent(withholds, supplier);
+    const before = everyRow(h.company.app.db);
+    const refused = h.as('manager').purchases.registerWithRetention(CCF);
+    await expect(refused).rejects.toThrow(text);
+    await expect(refused).rejects.toThrow(/\n\(o desmarque «Retener el 1 % de IVA»\)$/);
+    expect(everyRow(h.company.app.db)).toEqual(before);
+  });
+
+  it('withholds only from a CCF', async () => {
+    const h = await agent();
+    await expect(h.as('manager').purchases.registerWithRetention({ ...CCF, docClass: 'invoice' })).rejects.toThrow('Solo se retiene IVA sobre un comprobante de crédito fiscal');
+  });
+});
