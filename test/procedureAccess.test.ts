@@ -454,6 +454,8 @@ const rows: Row[] = [
   { path: 'inventory.expiredWriteOffPreview', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.expiredWriteOffPreview({ warehouseId: null, lotIds: null }) },
   { path: 'inventory.takeOutExpired', gate: ['inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.takeOutExpired({ warehouseId: null, lotIds: null }) },
   { path: 'inventory.saveLocation', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.saveLocation({ id: null, name: 'A', parentId: null, warehouseId: 'nada' }) },
+  { path: 'inventory.watchInventoryOverview', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchInventoryOverview({ warehouseId: null }) },
+  { path: 'inventory.ensureBranchWarehouse', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.ensureBranchWarehouse() },
   { path: 'inventory.archiveLocation', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.archiveLocation({ id: 'nada' }) },
 
   { path: 'lists.exportRows', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportRows(BAD) },
@@ -695,6 +697,7 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['inventory.watchWarehouses', 'warehouse', (c) => c.inventory.watchWarehouses()],
   ['inventory.watchWarehouse', 'warehouse', (c) => c.inventory.watchWarehouse({ id: 'nada' })],
   ['inventory.watchLocations', 'warehouse', (c) => c.inventory.watchLocations()],
+  ['inventory.watchInventoryOverview', 'warehouse', (c) => c.inventory.watchInventoryOverview({ warehouseId: null })],
   ['home.watchShell', 'kitchen', (c) => c.home.watchShell()],
   ['settings.watchCompanySetting', 'kitchen', (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' })],
   ['sync.watchCloudProblems', 'cashier', (c) => c.sync.watchCloudProblems()],

@@ -71,6 +71,7 @@ import { reverseOrderStock } from '../inventory/stockReversal';
 import { createCloudAccess } from '../inventory/cloudAccess';
 import { createStockFeeds } from '../inventory/stockFeeds';
 import { createStockOperationPages } from '../inventory/stockOperationPages';
+import { createInventoryOverviewService } from '../inventory/inventoryOverview';
 import { createStockService } from '../inventory/stockService';
 import { createLookStore } from '../look/lookStore';
 import { createPracticeService } from '../practice/practiceService';
@@ -613,6 +614,8 @@ export function composeCompany(app: AppState) {
     /** The warehouses and their locations of the configuration screens. */
     warehouses: createWarehouseService(stock.context, { requestSync, establishments: () => cashReports.listEstablishments(false) }),
     stockOperationPages: createStockOperationPages({ db, feeds: stockFeeds, now: () => stock.context.now(), log }),
+    /** The inventory overview's figures and the branch warehouse made from it. */
+    inventoryOverview: createInventoryOverviewService({ ctx: stock.context, feeds: stockFeeds, requestSync, log }),
     cloudAccess,
     erp,
     transfers: createTransferService({

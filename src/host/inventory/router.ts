@@ -375,6 +375,12 @@ export const inventoryRouter = router({
     .input(z.object({ lineId: RecordId, lotId: RecordId.nullable() }))
     .mutation(({ ctx, input }) => ctx.services.stock.setLineLot(ctx.actor, input.lineId, input.lotId)),
 
+  watchInventoryOverview: viewing('stock.read')
+    .input(z.object({ warehouseId: RecordId.nullable() }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.inventoryOverview.watchOverview(ctx.actor, input.warehouseId), signal)),
+
+  ensureBranchWarehouse: permitted('stock.config').mutation(({ ctx }) => ctx.services.inventoryOverview.ensureBranchWarehouse(ctx.actor)),
+
   watchStockOperations: viewing('stock.read')
     .input(OperationPageInput)
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stockOperationPages.watchPage(ctx.actor, { ...input, kind: StockOperationKind.read(input.kind) }), signal)),

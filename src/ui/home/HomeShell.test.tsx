@@ -207,14 +207,15 @@ describe('the home shell', () => {
     expect(key(SIDEBAR_ACTIVE_KEY)?.getAttribute('data-app')).toBe('pos');
   });
 
-  it('opens a module without screens from the side bar on its placeholder page, still in the shell', async () => {
+  it('opens a module from the side bar on its own page, still in the shell', async () => {
     const { inputsOf } = setup({ session: sessionOf('warehouse') });
     await screen.findByRole('heading', { name: 'Menú de inicio' });
     expect(sideBarApps()).not.toContain('pos');
     await userEvent.click(sideBar().getByRole('link', { name: 'Inventario' }));
-    expect(await screen.findByRole('heading', { name: 'Inventario: en construcción' })).toBeTruthy();
-    expect(sideBar().getByRole('link', { name: 'Inventario' }).getAttribute('data-key')).toBe(SIDEBAR_ACTIVE_KEY);
+    await waitFor(() => expect(sideBar().getByRole('link', { name: 'Inventario' }).getAttribute('data-key')).toBe(SIDEBAR_ACTIVE_KEY));
     expect(inputsOf('prefs.recordAppUse')).toEqual([{ appId: 'inventory' }]);
+    // The overview's code loads lazily; no placeholder stands in for it meanwhile.
+    expect(screen.queryByText(/en construcción/)).toBeNull();
   });
 
   it('shows a module the user may not open as refused, even when its address is typed', async () => {

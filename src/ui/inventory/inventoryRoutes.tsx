@@ -28,6 +28,7 @@ const InventoryRoutesScreen = lazy(() => import('./InventoryRoutesScreen').then(
 const RulesScreen = lazy(() => import('./RulesScreen').then((m) => ({ default: m.RulesScreen })));
 const WarehousesScreen = lazy(() => import('./WarehousesScreen').then((m) => ({ default: m.WarehousesScreen })));
 const WarehouseRoute = lazy(() => import('./warehouseRouteScreens').then((m) => ({ default: m.WarehouseRoute })));
+const InventoryOverviewScreen = lazy(() => import('./InventoryOverviewScreen').then((m) => ({ default: m.InventoryOverviewScreen })));
 const ExpiryRoute = lazy(() => import('./expiryRouteScreen').then((m) => ({ default: m.ExpiryRoute })));
 const LocationsScreen = lazy(() => import('./LocationsScreen').then((m) => ({ default: m.LocationsScreen })));
 
@@ -43,6 +44,11 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
       </ConfirmDialogProvider>
     ),
   },
+  ...['/inventory', '/inventory/overview'].map((path) => ({
+    path,
+    moduleId: 'inventory',
+    render: (c: RouteContext) => loaded(<InventoryOverviewScreen permissions={c.permissions} />),
+  })),
   { path: '/inventory/stock', moduleId: 'inventory', render: (c: RouteContext) => loaded(<StockRoute context={c} />) },
   { path: '/inventory/kardex', moduleId: 'inventory', render: (c: RouteContext) => loaded(<KardexRoute context={c} />) },
   {
