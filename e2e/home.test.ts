@@ -84,7 +84,7 @@ describe('the home shell in Chromium', () => {
     }
   });
 
-  it('lands a cashier on its home app with only its modules; a module without screens shows its placeholder', async () => {
+  it('lands a cashier on its home app with only its modules; another module opens from the side bar', async () => {
     const host = await hostAs('cashier');
     const { page, close } = await open(host);
     try {
@@ -95,9 +95,9 @@ describe('the home shell in Chromium', () => {
       expect(await page.locator('[data-key="erp-sidebar-active"]').getAttribute('data-app')).toBe('pos');
 
       await page.locator('nav[aria-label="Aplicaciones"] a[data-app="inventory"]').click();
-      await page.getByRole('heading', { name: 'Inventario: en construcción' }).waitFor();
-      expect(path(page)).toBe('/inventory');
-      expect(await page.locator('[data-key="erp-sidebar-active"]').getAttribute('data-app')).toBe('inventory');
+      await page.waitForURL((u) => u.pathname === '/inventory');
+      await expect.poll(() => page.locator('[data-key="erp-sidebar-active"]').getAttribute('data-app')).toBe('inventory');
+      expect(await page.getByText('en construcción').count()).toBe(0);
 
       // Ctrl+K: the home screen with the focus in its search; Alt+H twice: home, then the role's app.
       await page.keyboard.press('Control+KeyK');
