@@ -457,6 +457,8 @@ const rows: Row[] = [
   { path: 'inventory.watchInventoryOverview', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchInventoryOverview({ warehouseId: null }) },
   { path: 'inventory.ensureBranchWarehouse', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.ensureBranchWarehouse() },
   { path: 'inventory.archiveLocation', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.archiveLocation({ id: 'nada' }) },
+  { path: 'inventory.verifyStockWithCloud', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.verifyStockWithCloud({ warehouseId: null }) },
+  { path: 'inventory.compareStockWithCloud', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.compareStockWithCloud({ warehouseId: 'nada' }) },
 
   { path: 'lists.exportRows', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportRows(BAD) },
   { path: 'lists.window', gate: 'signed-in', modules: ANY, call: (c) => c.lists.window(BAD) },

@@ -400,4 +400,14 @@ export const inventoryRouter = router({
     .subscription(({ ctx, input, signal }) =>
       signedInWatch(ctx.session, ctx.services.stock.watchWarehouseLocations(ctx.actor, input.warehouseId), signal),
     ),
+
+  /** A sync pass, then this device's stock beside the cloud's, of one warehouse or all. */
+  verifyStockWithCloud: viewing('stock.read')
+    .input(z.object({ warehouseId: RecordId.nullable() }))
+    .mutation(({ ctx, input }) => ctx.services.stockVerification.verifyStockWithCloud(ctx.actor, input.warehouseId)),
+
+  /** The same for one warehouse's page. */
+  compareStockWithCloud: viewing('stock.read')
+    .input(z.object({ warehouseId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.stockVerification.compareStockWithCloud(ctx.actor, input.warehouseId)),
 });

@@ -19,6 +19,7 @@ import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
+import { useStockCheck } from './StockCheckDialog';
 import './inventoryOverview.css';
 
 export const NO_WAREHOUSE_TEXT =
@@ -137,6 +138,9 @@ function Overview({ permissions }: { permissions: readonly string[] }) {
   const costs = permissions.includes('report.costs');
   const columns = width >= FOUR_COLUMNS ? 4 : width >= TWO_COLUMNS ? 2 : 1;
 
+  const stockCheck = useStockCheck();
+  const verify = (): void => void stockCheck.start(() => client.inventory.verifyStockWithCloud.mutate({ warehouseId: chosen }), { summary: true });
+
   const createWarehouse = (): void => {
     client.inventory.ensureBranchWarehouse.mutate().catch((err: unknown) => showToast(callFailureText(err), { tone: 'danger' }));
   };
@@ -192,6 +196,9 @@ function Overview({ permissions }: { permissions: readonly string[] }) {
                 {...(below >= 1 ? { tone: 'warning' as const } : {})}
                 onPress={() => void navigate(permissions.includes('purchase.create') ? '/purchases/replenish' : '/inventory/stock?filter=below')}
               />
+              <Button className="kit-button kit-button--secondary" data-key="inv-verify" isDisabled={stockCheck.busy} onPress={verify}>
+                Verificar con torqa
+              </Button>
             </div>
           </section>
           {o.expiry !== null && (
