@@ -458,6 +458,7 @@ const rows: Row[] = [
   { path: 'inventory.ensureBranchWarehouse', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.ensureBranchWarehouse() },
   { path: 'inventory.archiveLocation', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.archiveLocation({ id: 'nada' }) },
   { path: 'inventory.verifyStockWithCloud', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.verifyStockWithCloud({ warehouseId: null }) },
+  { path: 'inventory.watchBranchWarehouseJob', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchBranchWarehouseJob() },
   { path: 'inventory.compareStockWithCloud', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.compareStockWithCloud({ warehouseId: 'nada' }) },
 
   { path: 'lists.exportRows', gate: ['data.export'], modules: ANY, call: (c) => c.lists.exportRows(BAD) },
@@ -700,6 +701,7 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['inventory.watchWarehouse', 'warehouse', (c) => c.inventory.watchWarehouse({ id: 'nada' })],
   ['inventory.watchLocations', 'warehouse', (c) => c.inventory.watchLocations()],
   ['inventory.watchInventoryOverview', 'warehouse', (c) => c.inventory.watchInventoryOverview({ warehouseId: null })],
+  ['inventory.watchBranchWarehouseJob', 'cashier', (c) => c.inventory.watchBranchWarehouseJob()],
   ['home.watchShell', 'kitchen', (c) => c.home.watchShell()],
   ['settings.watchCompanySetting', 'kitchen', (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' })],
   ['sync.watchCloudProblems', 'cashier', (c) => c.sync.watchCloudProblems()],

@@ -381,6 +381,10 @@ export const inventoryRouter = router({
 
   ensureBranchWarehouse: permitted('stock.config').mutation(({ ctx }) => ctx.services.inventoryOverview.ensureBranchWarehouse(ctx.actor)),
 
+  watchBranchWarehouseJob: viewing('stock.read').subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.inventoryOverview.watchBranchWarehouseJob(ctx.actor), signal),
+  ),
+
   watchStockOperations: viewing('stock.read')
     .input(OperationPageInput)
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stockOperationPages.watchPage(ctx.actor, { ...input, kind: StockOperationKind.read(input.kind) }), signal)),

@@ -16,6 +16,16 @@ export const PIN_PRUNE_INTERVAL_MS = 120_000;
 
 export const BRANCH_WAREHOUSE_TIMEOUT_TEXT = 'torqa no respondió en 5 minutos';
 
+/** Where the branch-warehouse job stands, for the screens that wait for it. */
+export interface BranchWarehouseJobState {
+  /** Started and not yet done: the warehouse may still come by itself. */
+  readonly waiting: boolean;
+  /** What went wrong, as the log has it; null when nothing did. */
+  readonly failure: string | null;
+}
+
+export const BRANCH_WAREHOUSE_IDLE: BranchWarehouseJobState = Object.freeze({ waiting: false, failure: null });
+
 export interface BranchWarehouseDeps {
   /** The cloud sync's current status and every later one. */
   readonly status: () => SyncStatus;
@@ -27,6 +37,8 @@ export interface BranchWarehouseDeps {
   /** Makes the establishment's warehouse, named after it, unless the mirror has one; one transaction. */
   readonly ensureWarehouse: (code: string, name: string | null) => void;
   readonly log: (line: string) => void;
+  /** Told each change of where the job stands. */
+  readonly report: (state: BranchWarehouseJobState) => void;
 }
 
 /**
@@ -42,24 +54,41 @@ export function ensureBranchWarehouse(d: BranchWarehouseDeps): () => void {
     unsubscribe();
     cancel();
   };
-  const fail = (err: unknown): void => d.log(`Bodega de la sucursal: ${errorText(err)}`);
+  // A cycle that found no link to the cloud: the screens stop waiting, though the job still does
+  // (a link made within the wait makes the warehouse); its time-out is then only logged.
+  let unlinked = false;
+  const fail = (err: unknown): void => {
+    const line = `Bodega de la sucursal: ${errorText(err)}`;
+    d.log(line);
+    if (!unlinked) d.report({ waiting: false, failure: line });
+  };
   const make = async (): Promise<void> => {
     const code = d.establishment();
     const branch = (await d.establishments()).find((e) => e.code === code);
     d.ensureWarehouse(code, branch?.name ?? null);
+    d.report(BRANCH_WAREHOUSE_IDLE);
   };
-  const heard = (status: SyncStatus): void => {
-    if (done || (status.lastSuccess === null && status.online !== false)) return;
+  const heard = (status: SyncStatus, published: boolean): void => {
+    if (done) return;
+    if (status.lastSuccess === null && status.online !== false) {
+      if (published && !status.configured && !unlinked) {
+        unlinked = true;
+        d.report(BRANCH_WAREHOUSE_IDLE);
+      }
+      return;
+    }
     finish();
     if (status.lastSuccess !== null) make().catch(fail);
+    else d.report(BRANCH_WAREHOUSE_IDLE);
   };
-  unsubscribe = d.statusStream(heard);
+  d.report({ waiting: true, failure: null });
+  unsubscribe = d.statusStream((status) => heard(status, true));
   cancel = d.startTimer(() => {
     if (done) return;
     finish();
     fail(new AppFailure(BRANCH_WAREHOUSE_TIMEOUT_TEXT));
   }, BRANCH_WAREHOUSE_WAIT_MS);
-  heard(d.status());
+  heard(d.status(), false);
   return finish;
 }
 

@@ -33,12 +33,17 @@ function Where() {
 }
 
 let check: () => StockCheck = () => ({ message: null, items: [] });
+let job = { waiting: false, failure: null as string | null };
+beforeEach(() => {
+  job = { waiting: false, failure: null };
+});
 
 function setup(permissions: string[], overview: InventoryOverview | ((input: { warehouseId: string | null }) => InventoryOverview) = OVERVIEW) {
   const fake = fakeHost({
     'inventory.watchInventoryOverview': (input) => (typeof overview === 'function' ? overview(input as { warehouseId: string | null }) : overview),
     'inventory.ensureBranchWarehouse': () => 'wh-local-M001',
     'inventory.verifyStockWithCloud': () => check(),
+    'inventory.watchBranchWarehouseJob': () => job,
   });
   render(
     <MemoryRouter initialEntries={['/inventory']}>
@@ -177,6 +182,26 @@ describe('the inventory overview', () => {
       expect(within(dialog).queryByRole('listitem')).toBeNull();
       expect(hasKey('verify-summary')).toBe(false);
     });
+  });
+
+  it.each([
+    ['who configures stock', ['stock.read', 'stock.config']],
+    ['anyone else', ['stock.read']],
+  ])('without any warehouse, while the branch’s is still being made, %s waits for it', async (_who, permissions) => {
+    job = { waiting: true, failure: null };
+    setup(permissions, { ...OVERVIEW, warehouses: [] });
+    expect((await screen.findByRole('status')).textContent).toBe('La bodega de la sucursal se crea sola cuando torqa responda…');
+    expect(screen.queryByRole('button', { name: 'Crear la bodega de la sucursal' })).toBeNull();
+    expect(screen.queryByText('Pídale al dueño o al administrador que la cree.')).toBeNull();
+  });
+
+  it('without any warehouse, shows why the branch’s was not made and offers to make it', async () => {
+    job = { waiting: false, failure: 'Bodega de la sucursal: torqa no respondió en 5 minutos' };
+    const { fake, user } = setup(['stock.read', 'stock.config'], { ...OVERVIEW, warehouses: [] });
+    expect((await screen.findByRole('alert')).textContent).toContain('Bodega de la sucursal: torqa no respondió en 5 minutos');
+    expect(screen.queryByRole('status')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Crear la bodega de la sucursal' }));
+    expect(fake.calls).toContain('inventory.ensureBranchWarehouse');
   });
 
   it('refuses a user without stock.read', () => {
