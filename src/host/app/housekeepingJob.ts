@@ -3,6 +3,7 @@
 
 import type { CompanyJob, AppState } from '../frame/appState';
 import type { AwaitedPins } from '../access/awaitedPins';
+import { cloudLinked } from '../access/pinAccess';
 import type { CashReportService } from '../cash/cashReportService';
 import type { InventoryOverviewService } from '../inventory/inventoryOverview';
 import { ensureEstablishmentWarehouse } from '../inventory/stockReads';
@@ -35,6 +36,7 @@ export function housekeepingJob(d: {
         },
         log,
         report: (state) => d.inventoryOverview.reportBranchWarehouseJob(state),
+        linked: () => cloudLinked(app),
       });
       const stopPrune = everyInterval(app, () => pruneAwaitedPins(app.db, d.awaitedPins), PIN_PRUNE_INTERVAL_MS);
       return () => {

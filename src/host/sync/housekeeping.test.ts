@@ -5,7 +5,7 @@ import { setKeyValue } from '../data/keyValues';
 import { INITIAL_SYNC_STATUS, type SyncStatus } from './cloudSyncService';
 import { ensureBranchWarehouse, pruneAwaitedPins, type BranchWarehouseJobState } from './housekeeping';
 
-function branchJob(establishments: () => Promise<{ code: string; name: string }[]>) {
+function branchJob(establishments: () => Promise<{ code: string; name: string }[]>, linked = true) {
   const listeners = new Set<(s: SyncStatus) => void>();
   const timers: Array<{ fn: () => void; ms: number; cancelled: boolean }> = [];
   const made: Array<[string, string | null]> = [];
@@ -27,6 +27,7 @@ function branchJob(establishments: () => Promise<{ code: string; name: string }[
     ensureWarehouse: (code, name) => made.push([code, name]),
     log: (line) => log.push(line),
     report: (state) => states.push(state),
+    linked: async () => linked,
   });
   return {
     made,
@@ -34,7 +35,7 @@ function branchJob(establishments: () => Promise<{ code: string; name: string }[
     states,
     stop,
     listeners,
-    publish: (s: Partial<SyncStatus>) => [...listeners].forEach((l) => l({ ...INITIAL_SYNC_STATUS, configured: true, ...s })),
+    publish: (s: Partial<SyncStatus>) => [...listeners].forEach((l) => l({ ...INITIAL_SYNC_STATUS, ...s })),
     expire: () => timers.filter((t) => !t.cancelled).forEach((t) => t.fn()),
     waits: () => timers.map((t) => t.ms),
   };
@@ -100,9 +101,9 @@ describe('where the branch-warehouse job stands', () => {
     expect(job.states).toEqual(states);
   });
 
-  it('stops the waiting of the screens once a cycle finds no link, and then only logs the time-out', () => {
-    const job = branchJob(async () => []);
-    job.publish({ configured: false });
+  it('has the screens not wait on a device without a link, and then only logs the time-out', async () => {
+    const job = branchJob(async () => [], false);
+    await settle();
     job.expire();
     expect(job.states).toEqual([WAITING, IDLE]);
     expect(job.log).toEqual(['Bodega de la sucursal: torqa no respondió en 5 minutos']);

@@ -37,6 +37,8 @@ export interface BranchWarehouseDeps {
   /** Makes the establishment's warehouse, named after it, unless the mirror has one; one transaction. */
   readonly ensureWarehouse: (code: string, name: string | null) => void;
   readonly log: (line: string) => void;
+  /** Whether this device is linked to the cloud (else no cycle will answer). */
+  readonly linked: () => Promise<boolean>;
   /** Told each change of where the job stands. */
   readonly report: (state: BranchWarehouseJobState) => void;
 }
@@ -54,9 +56,14 @@ export function ensureBranchWarehouse(d: BranchWarehouseDeps): () => void {
     unsubscribe();
     cancel();
   };
-  // A cycle that found no link to the cloud: the screens stop waiting, though the job still does
-  // (a link made within the wait makes the warehouse); its time-out is then only logged.
+  // A device not linked to the cloud gets no answer: the screens do not wait, though the job still
+  // does (a link made within the wait makes the warehouse); its time-out is then only logged.
   let unlinked = false;
+  const markUnlinked = (): void => {
+    if (unlinked) return;
+    unlinked = true;
+    d.report(BRANCH_WAREHOUSE_IDLE);
+  };
   const fail = (err: unknown): void => {
     const line = `Bodega de la sucursal: ${errorText(err)}`;
     d.log(line);
@@ -68,27 +75,26 @@ export function ensureBranchWarehouse(d: BranchWarehouseDeps): () => void {
     d.ensureWarehouse(code, branch?.name ?? null);
     d.report(BRANCH_WAREHOUSE_IDLE);
   };
-  const heard = (status: SyncStatus, published: boolean): void => {
-    if (done) return;
-    if (status.lastSuccess === null && status.online !== false) {
-      if (published && !status.configured && !unlinked) {
-        unlinked = true;
-        d.report(BRANCH_WAREHOUSE_IDLE);
-      }
-      return;
-    }
+  const heard = (status: SyncStatus): void => {
+    if (done || (status.lastSuccess === null && status.online !== false)) return;
     finish();
     if (status.lastSuccess !== null) make().catch(fail);
     else d.report(BRANCH_WAREHOUSE_IDLE);
   };
   d.report({ waiting: true, failure: null });
-  unsubscribe = d.statusStream((status) => heard(status, true));
+  d.linked().then(
+    (linked) => {
+      if (!linked && !done) markUnlinked();
+    },
+    () => markUnlinked(),
+  );
+  unsubscribe = d.statusStream(heard);
   cancel = d.startTimer(() => {
     if (done) return;
     finish();
     fail(new AppFailure(BRANCH_WAREHOUSE_TIMEOUT_TEXT));
   }, BRANCH_WAREHOUSE_WAIT_MS);
-  heard(d.status(), false);
+  heard(d.status());
   return finish;
 }
 

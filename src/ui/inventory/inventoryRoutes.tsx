@@ -32,6 +32,15 @@ const InventoryOverviewScreen = lazy(() => import('./InventoryOverviewScreen').t
 const ExpiryRoute = lazy(() => import('./expiryRouteScreen').then((m) => ({ default: m.ExpiryRoute })));
 const LocationsScreen = lazy(() => import('./LocationsScreen').then((m) => ({ default: m.LocationsScreen })));
 
+/**
+ * The screens gate looking at stock on `stock.read`: a role that may read stock without holding
+ * the key (a cashier) looks too. Every other key counts only when held.
+ */
+export function withStockViewing(c: RouteContext): RouteContext {
+  const looks = (c.viewable ?? []).includes('stock.read') && !c.permissions.includes('stock.read');
+  return looks ? { ...c, permissions: [...c.permissions, 'stock.read'] } : c;
+}
+
 export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
   {
     path: COUNT_ROUTE,
@@ -94,4 +103,4 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
     moduleId: 'inventory',
     render: (c: RouteContext) => loaded(<OperationRoute context={c} />),
   })),
-]);
+].map((route) => ({ ...route, render: (c: RouteContext) => route.render(withStockViewing(c)) })));
