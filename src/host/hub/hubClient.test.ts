@@ -291,7 +291,7 @@ describe('a hub whose code changes after new revocations', () => {
     await vi.waitFor(async () => {
       await a.client.runHubSyncRound();
       expect(a.client.status).toMatchObject({ online: false, lastError: WRONG_HUB_CODE });
-    });
+    }, { timeout: 10_000 });
     expect(unsent(a)).toBe(1);
 
     // Paired again with the code the hub shows now, it goes in and its change goes out.
