@@ -74,6 +74,8 @@ export interface LotsPage {
   readonly totalValue: string | null;
   /** The name of the product asked for. */
   readonly productName: string | null;
+  /** The app clock when read, which sets today for the badges. */
+  readonly now: number;
 }
 
 interface Figures {
@@ -181,6 +183,7 @@ export function loadLotsPage(ctx: StockContext, actor: Actor | null, q: LotsPage
     totalQuantity: decimalText(sumOf(matching, (r) => r.quantity)),
     totalValue: costs ? decimalText(sumOf(matching, (r) => r.value)) : null,
     productName: q.productId === null ? null : (names.get(q.productId)?.name ?? loadProductsById(ctx.db, [q.productId]).get(q.productId)?.name ?? null),
+    now,
   };
 }
 
@@ -199,6 +202,8 @@ export interface LotPageView {
   readonly alertDays: number | null;
   readonly rows: readonly LotStockRowView[];
   readonly total: string;
+  /** The app clock when read, which sets today for the lot's status. */
+  readonly now: number;
 }
 
 /** A lot's page; none for a lot that is not here or is archived. */
@@ -222,6 +227,7 @@ export function lotPage(ctx: StockContext, actor: Actor | null, id: string): Lot
       value: costs ? decimalText(t.quantity.multiply(cost).round(2)) : null,
     })),
     total: decimalText(totals.reduce((sum, t) => addDecimals(sum, t.quantity), Decimal.zero)),
+    now: ctx.now(),
   };
 }
 
