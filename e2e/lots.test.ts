@@ -83,6 +83,12 @@ describe('a lot in Chromium', () => {
       expect(await listed.getAttribute('data-tone')).toBeNull();
       await shootBothSizes(page, shots, 'lotes', { settleMs: 300 });
 
+      await key(page, 'lot-new').click();
+      await page.getByText('Nuevo lote').waitFor();
+      await key(page, 'lot-product').fill('acetam');
+      await page.getByRole('option', { name: NAME }).click();
+      await shootBothSizes(page, shots, 'lote-nuevo', { settleMs: 300 });
+
       const stored = await api.client.inventory.lot.query({ lotId });
       expect(stored).toMatchObject({ expiryDate: later, alertDate: ymdText(addDays(today, 30)) });
       expect(problems).toEqual([]);
