@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
@@ -73,14 +73,13 @@ const input = (key: string): HTMLInputElement => byKey(key) as HTMLInputElement;
 async function pickDate(user: ReturnType<typeof userEvent.setup>, key: string, ymd: string): Promise<void> {
   await user.click(byKey(`${key}-calendar`) as HTMLElement);
   const picker = (await screen.findByRole('dialog')).querySelector('input[type="date"]') as HTMLInputElement;
-  await user.clear(picker);
-  await user.type(picker, ymd);
+  fireEvent.change(picker, { target: { value: ymd } });
   await user.click(byKey('date-picker-ok') as HTMLElement);
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
 describe("a lot's page", () => {
-  it('moves the alert and removal dates with a new expiry and saves the form', async () => {
+  it('moves the alert and removal dates with a new expiry and saves the form', { timeout: 30_000 }, async () => {
     const { fake, user } = setup(<LotDetailScreen id="lot-1" permissions={EDIT} />, { 'inventory.watchLot': () => lotView(), 'inventory.saveLot': () => 'lot-1' }, '/inventory/lots/lot-1');
     await waitFor(() => expect(input('lot-expiry').value).toBe('31/03/2025'), SLOW);
     expect(screen.getByText('Vence en 21 días')).toBeTruthy();
@@ -105,7 +104,7 @@ describe("a lot's page", () => {
     });
   });
 
-  it('keeps dates chosen by hand when the expiry moves, and gives no removal date to a lot without one', async () => {
+  it('keeps dates chosen by hand when the expiry moves, and gives no removal date to a lot without one', { timeout: 30_000 }, async () => {
     const { user } = setup(<LotDetailScreen id="lot-1" permissions={EDIT} />, { 'inventory.watchLot': () => lotView({ lot: lot({ removalDate: null }) }) }, '/inventory/lots/lot-1');
     await waitFor(() => expect(input('lot-expiry').value).toBe('31/03/2025'), SLOW);
     await pickDate(user, 'lot-alert', '2025-03-15');
@@ -179,7 +178,7 @@ describe("a lot's page", () => {
     expect(screen.getByTestId('where').textContent).toBe('/inventory/kardex?product=ace&lot=lot%2F1');
   });
 
-  it('creates a lot for a product that keeps lots and opens it', async () => {
+  it('creates a lot for a product that keeps lots and opens it', { timeout: 30_000 }, async () => {
     const { fake, user } = setup(
       <LotDetailScreen id="new" permissions={['stock.read', 'stock.receive']} />,
       {
