@@ -3,20 +3,16 @@
 // months on and saved, it no longer reads "Vencido", here and in "Lotes y vencimientos".
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { salvadorDateText } from '../src/core/erp/cloudDates';
-import { addDays, parseYmdDate, ymdText, type YmdDate } from '../src/core/inventory/lots';
-import { warehouseIdFor } from '../src/core/inventory/warehouses';
+import { addDays, ymdText } from '../src/core/inventory/lots';
 import { launchBrowser } from './support/browser';
 import { activateWithOwner, startCloudRoad, type CloudRoad } from './support/cloudSales';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
+import { addExpiredMedicineLot, MEDICINE_NAME as NAME, shownDate } from './support/lots';
 import { goTo, signInAtLock } from './support/navigation';
-import { CAFE_PRODUCT } from './support/products';
 
 const PIN = '4821';
 const shots = process.env.TORQA_SHOTS;
-const NAME = 'Acetaminofén 500 mg (10 tabletas)';
-const MEDICINE = { ...CAFE_PRODUCT, name: NAME, code: 'ACE-500', price: '1.50', category: 'Farmacia', trackInventory: true, trackLots: true, cost: '0.60' as string | null, expiryAlertDays: 30 };
 
 let browser: Browser;
 let road: CloudRoad;
@@ -32,21 +28,14 @@ afterAll(async () => {
 });
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-const shownDate = (ymd: string): string => `${ymd.slice(8, 10)}/${ymd.slice(5, 7)}/${ymd.slice(0, 4)}`;
 
 describe('a lot in Chromium', () => {
   it('opens from "Vencimientos", takes a new expiry and leaves "Vencido"', { timeout: 240_000 }, async () => {
     const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
     const api = await activateWithOwner(road, owner, PIN);
     try {
-      const productId = await api.client.catalog.saveProduct.mutate(MEDICINE);
-      const device = [...road.fake.devices.values()][0];
-      const warehouseId = warehouseIdFor(road.fake.company.emitterId, device?.establishment ?? '');
-      const today = parseYmdDate(salvadorDateText(Date.now())) as YmdDate;
-      const yesterday = ymdText(addDays(today, -1));
+      const { lotId, today, yesterday } = await addExpiredMedicineLot(road, api);
       const later = ymdText(addDays(today, 60));
-      const lotId = await api.client.inventory.saveLot.mutate({ productId, lotNumber: 'V-1', expiryDate: yesterday });
-      await api.client.inventory.recordStockAdjustment.mutate({ productId, warehouseId, delta: '3', reason: 'Conteo inicial', unitCost: '0.60', lotId });
 
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       const page = await context.newPage();
