@@ -1,6 +1,6 @@
 // "Lotes y vencimientos": every lot with its stock, value and expiry status, a page at a time from
-// the host (followed live), filtered by status and stock, grouped by product or status; a row opens
-// the lot.
+// the host (followed live), filtered by status and stock, grouped by product or status, as a table
+// (cards on a narrow screen); a row opens the lot.
 import { Fragment, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
@@ -18,7 +18,7 @@ import { RecordPager } from '../kit/list/RecordPager';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
-import { useScreenSize } from '../kit/screenSize';
+import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
 import { editsLots, lotRoute, LOTS_ROUTE } from './lotAddresses';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
 import './stockOperations.css';
@@ -219,6 +219,31 @@ function LotsList({ permissions, filter, productId: askedProduct }: LotsListScre
           actionLabel="Quitar los filtros"
           action={clearAll}
         />
+      ) : width < NARROW_SCREEN_WIDTH ? (
+        <ul className="stock-ops__cards" aria-label="Lotes y vencimientos">
+          {(answer.groups ?? [{ label: null, rows: answer.rows }]).map((g) =>
+            g.rows.map((r, i) => (
+              <li key={r.id}>
+                {g.label !== null && i === 0 && <p className="stock-ops__cards-group">{g.label}</p>}
+                <Button
+                  className="stock-ops__narrow-card"
+                  data-key={`lot-row-${r.lotNumber}`}
+                  data-tone={r.status === 'expired' && parseDecimal(r.quantity).sign > 0 ? 'danger' : undefined}
+                  onPress={() => void navigate(lotRoute(r.id))}
+                >
+                  <span className="stock-ops__card-title">{r.lotNumber}</span>
+                  <span className="stock-ops__card-line">{r.product}</span>
+                  <span className="stock-ops__card-badges">
+                    <LotExpiryBadge lot={{ expiryDate: r.expiryDate }} nowMillis={answer.now} />
+                    <span className="stock-ops__card-qty" data-key={`lot-qty-${r.lotNumber}`}>
+                      {trimTrailingZeros(parseDecimal(r.quantity))}
+                    </span>
+                  </span>
+                </Button>
+              </li>
+            )),
+          )}
+        </ul>
       ) : (
         <div className="stock-ops__table-frame">
           <table className="stock-ops__table" aria-label="Lotes y vencimientos">

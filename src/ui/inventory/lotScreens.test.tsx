@@ -306,6 +306,16 @@ describe('the lots list', () => {
     expect(screen.queryByRole('columnheader', { name: /Valor/ })).toBeNull();
   });
 
+  it('shows a card per lot on a narrow screen, each opening its lot', async () => {
+    setTestViewport(480, 800);
+    const { user } = setup(<LotsListScreen permissions={EDIT} filter={null} productId={null} />, { 'inventory.watchLots': () => listPage([listRow('L-1')]) }, '/inventory/lots');
+    const cards = await screen.findByRole('list', { name: 'Lotes y vencimientos' }, SLOW);
+    expect(within(cards).getByText('Vencido el 09/03/2025')).toBeTruthy();
+    expect(byKey('lot-row-L-1').getAttribute('data-tone')).toBe('danger');
+    await user.click(byKey('lot-row-L-1') as HTMLElement);
+    expect(screen.getByTestId('where').textContent).toBe('/inventory/lots/lot-L-1');
+  });
+
   it('shows only the permission page without stock.read', () => {
     setup(<LotsListScreen permissions={[]} filter={null} productId={null} />, {}, '/inventory/lots');
     expect(screen.getByText(/ver el inventario/)).toBeTruthy();
