@@ -41,6 +41,7 @@ let openSession = '';
 const contact = CONTACT_INPUT;
 
 const OPERATION_PAGE = { kind: 'transfer' as const, search: '', origin: null, filters: [], grouping: null, offset: 0, limit: 80 };
+const LOTS_PAGE = { search: '', filters: [], productId: null, grouping: null, sort: 'expiry' as const, ascending: true, offset: 0, limit: 80 };
 const GALLERY_WINDOW: ListWindowQuery = {
   list: 'gallery.products',
   terms: [],
@@ -420,7 +421,7 @@ const rows: Row[] = [
   { path: 'inventory.watchWarehouseLotChoice', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.inventory.watchWarehouseLotChoice({ productId: 'nada', warehouseId: 'nada' }) },
   { path: 'inventory.watchLineLot', gate: ['pos.sell'], modules: SALE_MODULES, call: (c) => c.inventory.watchLineLot({ lineId: 'nada' }) },
   { path: 'inventory.setLineLot', gate: ['pos.sell'], modules: SALE_MODULES, call: (c) => c.inventory.setLineLot(BAD) },
-  { path: 'inventory.saveLot', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.saveLot(BAD) },
+  { path: 'inventory.saveLot', gate: ['stock.receive', 'inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.saveLot(BAD) },
   { path: 'inventory.saveReorderRule', gate: ['stock.config'], modules: ['inventory', 'products'], call: (c) => c.inventory.saveReorderRule(BAD) },
   { path: 'inventory.removeReorderRules', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.removeReorderRules(BAD) },
   { path: 'inventory.lots', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.lots({}) },
@@ -448,6 +449,9 @@ const rows: Row[] = [
   { path: 'inventory.refreshCloudStock', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.refreshCloudStock() },
   { path: 'inventory.watchWarehouses', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchWarehouses() },
   { path: 'inventory.watchWarehouse', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchWarehouse({ id: 'nada' }) },
+  { path: 'inventory.watchLots', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchLots(LOTS_PAGE) },
+  { path: 'inventory.watchLot', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchLot({ id: 'nada' }) },
+  { path: 'inventory.lotProducts', gate: ['stock.receive', 'inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.lotProducts() },
   { path: 'inventory.saveWarehouse', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.saveWarehouse({ id: null, name: 'B', code: '', establishment: null, address: '', active: true, receptionSteps: 1 }) },
   { path: 'inventory.watchLocations', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchLocations() },
   { path: 'inventory.warehouseBranches', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.warehouseBranches() },
@@ -700,6 +704,8 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['inventory.watchWarehouseLocations', 'warehouse', (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' })],
   ['inventory.watchWarehouses', 'warehouse', (c) => c.inventory.watchWarehouses()],
   ['inventory.watchWarehouse', 'warehouse', (c) => c.inventory.watchWarehouse({ id: 'nada' })],
+  ['inventory.watchLots', 'warehouse', (c) => c.inventory.watchLots(LOTS_PAGE)],
+  ['inventory.watchLot', 'warehouse', (c) => c.inventory.watchLot({ id: 'nada' })],
   ['inventory.watchLocations', 'warehouse', (c) => c.inventory.watchLocations()],
   ['inventory.watchInventoryOverview', 'warehouse', (c) => c.inventory.watchInventoryOverview({ warehouseId: null })],
   ['inventory.watchBranchWarehouseJob', 'cashier', (c) => c.inventory.watchBranchWarehouseJob()],

@@ -74,6 +74,7 @@ import { createStockOperationPages } from '../inventory/stockOperationPages';
 import { createInventoryOverviewService } from '../inventory/inventoryOverview';
 import { createStockVerification } from '../inventory/stockVerification';
 import { createStockService } from '../inventory/stockService';
+import { createLotService } from '../inventory/lotPages';
 import { createLookStore } from '../look/lookStore';
 import { createPracticeService } from '../practice/practiceService';
 import { loadIndustryDataSet } from '../practice/industryDataSets';
@@ -611,6 +612,8 @@ export function composeCompany(app: AppState) {
     cloudStock,
     /** The warehouses and their locations of the configuration screens. */
     warehouses: createWarehouseService(stock.context, { requestSync, establishments: () => cashReports.listEstablishments(false) }),
+    /** The lots screens: the list, a lot's page and the lot form's save. */
+    lots: createLotService(stock.context, { requestSync }),
     stockOperationPages: createStockOperationPages({ db, feeds: stockFeeds, now: () => stock.context.now(), log }),
     /** The inventory overview's figures and the branch warehouse made from it. */
     inventoryOverview: createInventoryOverviewService({ ctx: stock.context, feeds: stockFeeds, requestSync, log }),

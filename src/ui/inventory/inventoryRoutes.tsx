@@ -30,6 +30,8 @@ const WarehousesScreen = lazy(() => import('./WarehousesScreen').then((m) => ({ 
 const WarehouseRoute = lazy(() => import('./warehouseRouteScreens').then((m) => ({ default: m.WarehouseRoute })));
 const InventoryOverviewScreen = lazy(() => import('./InventoryOverviewScreen').then((m) => ({ default: m.InventoryOverviewScreen })));
 const ExpiryRoute = lazy(() => import('./expiryRouteScreen').then((m) => ({ default: m.ExpiryRoute })));
+const LotsRoute = lazy(() => import('./lotRouteScreens').then((m) => ({ default: m.LotsRoute })));
+const LotRoute = lazy(() => import('./lotRouteScreens').then((m) => ({ default: m.LotRoute })));
 const LocationsScreen = lazy(() => import('./LocationsScreen').then((m) => ({ default: m.LocationsScreen })));
 
 /**
@@ -93,6 +95,8 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
       </ConfirmDialogProvider>,
     ),
   },
+  { path: '/inventory/lots', moduleId: 'inventory', render: (c: RouteContext) => loaded(<LotsRoute context={c} />) },
+  { path: '/inventory/lots/:id', moduleId: 'inventory', render: (c: RouteContext) => loaded(<ConfirmDialogProvider><LotRoute context={c} /></ConfirmDialogProvider>) },
   { path: '/inventory/expiry', moduleId: 'inventory', render: (c: RouteContext) => loaded(<ConfirmDialogProvider><ExpiryRoute context={c} /></ConfirmDialogProvider>) },
   { path: '/inventory/routes', moduleId: 'inventory', render: (c: RouteContext) => loaded(<InventoryRoutesScreen permissions={c.permissions} />) },
   { path: '/inventory/transfers/new', moduleId: 'inventory', render: (c: RouteContext) => loaded(<NewTransferRoute context={c} />) },
