@@ -34,7 +34,7 @@ import type { ListScope } from '../src/host/lists/hostList';
 import { ensureListObjects } from '../src/host/lists/listLocalObjects';
 import { runListKeyPage, runListKeys, runListWindow } from '../src/host/lists/listPageQuery';
 import { productsList } from '../src/host/lists/productsList';
-import { dropProductSortKeys, ensureProductSortKeys, productSortKeysReady, TAX_KEY_COLUMNS, taxKeyIndex } from '../src/host/data/productSortKeys';
+import { CATEGORY_KEY_COLUMNS, categoryKeyIndex, dropProductSortKeys, ensureProductSortKeys, productSortKeysReady, TAX_KEY_COLUMNS, taxKeyIndex } from '../src/host/data/productSortKeys';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { productCsvHeader } from '../src/core/catalog/productCsv';
 import { PRODUCT_EXPORT_PIECE } from '../src/host/catalog/router';
@@ -63,13 +63,13 @@ export function fillCatalogue(db: CompanyDb, count: number, options: { readonly 
   // Made whole at once over the rows: what an opening does a step at a time.
   if (options.sortKeys !== 'later') ensureProductSortKeys(db.connection, Number.MAX_SAFE_INTEGER);
   ensureListObjects(db.connection, productsList);
-  // A small tree: "Bebidas" with "Frías" below it, holding the drinks.
+  // A small tree: "Bebidas" with "Frías" below it, each holding half of the drinks.
   const clock = new HybridLogicalClock({ node: 'banco' });
   const journal = createChangeJournal({ db, clock, cloudSwitch: () => false });
   const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => 'M001' });
   const drinks = catalog.saveCategory(owner, { id: null, name: 'Bebidas', parentId: null });
   const cold = catalog.saveCategory(owner, { id: null, name: 'Frías', parentId: drinks });
-  db.connection.prepare(`UPDATE products SET category_id = ? WHERE category = 'Bebidas'`).run(cold);
+  db.connection.prepare(`UPDATE products SET category_id = CASE WHEN rowid % 2 = 0 THEN ? ELSE ? END WHERE category = 'Bebidas'`).run(cold, drinks);
   return { drinks };
 }
 
@@ -203,12 +203,15 @@ function insertRuns(db: CompanyDb, runs: number): number[] {
 }
 
 /**
- * What the sort keys' indexes within one tax cost: new products written with them and without
- * them, and the upgrade of a file that lacks them (only those indexes made, a step each).
+ * What the sort keys' indexes within one tax and within one category cost: new products written
+ * with both, with those within one tax alone and without either, and the upgrade of a file that
+ * lacks them (only those indexes made, a step each).
  */
 function taxIndexesCost(db: CompanyDb): void {
   const runs = 3;
   const withThem = insertRuns(db, runs);
+  for (const column of CATEGORY_KEY_COLUMNS) db.connection.exec(`DROP INDEX ${categoryKeyIndex(column)}`);
+  const taxOnly = insertRuns(db, runs);
   for (const column of TAX_KEY_COLUMNS) db.connection.exec(`DROP INDEX ${taxKeyIndex(column)}`);
   const without = insertRuns(db, runs);
   const fill = ensureProductSortKeys(db.connection, 0);
@@ -217,9 +220,11 @@ function taxIndexesCost(db: CompanyDb): void {
   while (fill?.step() === true) steps.push(performance.now() - t - steps.reduce((a, b) => a + b, 0));
   steps.push(performance.now() - t - steps.reduce((a, b) => a + b, 0));
   const a = percentile(withThem, 50);
+  const t1 = percentile(taxOnly, 50);
   const b = percentile(without, 50);
   console.log(
-    `    ${WRITTEN} productos nuevos (p50 de ${runs}): ${a.toFixed(0)} ms con los índices por IVA, ${b.toFixed(0)} ms sin ellos (${(a / b).toFixed(2)}×);` +
+    `    ${WRITTEN} productos nuevos (p50 de ${runs}): ${a.toFixed(0)} ms con los índices por IVA y por categoría (${(a / b).toFixed(2)}×),` +
+      ` ${t1.toFixed(0)} ms solo con los de IVA (${(t1 / b).toFixed(2)}×), ${b.toFixed(0)} ms sin ellos;` +
       ` la actualización los hace en ${((performance.now() - t) / 1000).toFixed(1)} s, el paso más largo ${Math.max(...steps).toFixed(0)} ms`,
   );
 }

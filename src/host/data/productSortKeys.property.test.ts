@@ -8,7 +8,18 @@ import { turn } from '../../../test/support/propertyTime';
 import type { Connection } from './store/dataStore';
 import { applyWrite, writeArb } from './testing/sortKeyWrites';
 import { memoryDatabase } from './database/memoryDatabase';
-import { dropProductSortKeys, ensureProductSortKeys, fillProductSortKeys, productSortKeysReady, SORT_KEYS_TABLE, SORT_NAME_INDEX, TAX_KEY_COLUMNS, taxKeyIndex } from './productSortKeys';
+import {
+  CATEGORY_KEY_COLUMNS,
+  categoryKeyIndex,
+  dropProductSortKeys,
+  ensureProductSortKeys,
+  fillProductSortKeys,
+  productSortKeysReady,
+  SORT_KEYS_TABLE,
+  SORT_NAME_INDEX,
+  TAX_KEY_COLUMNS,
+  taxKeyIndex,
+} from './productSortKeys';
 
 /** Every row of the keys with the type of each value, and the category paths. */
 function snapshot(c: Connection): unknown {
@@ -70,11 +81,13 @@ describe('the products sort keys', () => {
     db.close();
   });
 
-  // A file made before the indexes within one tax lacks them alone; one whose fill stopped
-  // before the name's index lacks rows too.
+  // A file made before the indexes within one tax or one category lacks them alone; one whose
+  // fill stopped before the name's index lacks rows too.
   const taxIndexes = TAX_KEY_COLUMNS.map(taxKeyIndex);
+  const categoryIndexes = CATEGORY_KEY_COLUMNS.map(categoryKeyIndex);
   it.each([
     { missing: taxIndexes, rowsKept: true },
+    { missing: categoryIndexes, rowsKept: true },
     { missing: [taxKeyIndex('price')], rowsKept: true },
     { missing: [SORT_NAME_INDEX, ...taxIndexes], rowsKept: false },
   ])('lacking $missing, are made again in steps (rows kept: $rowsKept)', async ({ missing, rowsKept }) => {

@@ -35,6 +35,15 @@ export type TaxKeyColumn = (typeof TAX_KEY_COLUMNS)[number];
 
 export const taxKeyIndex = (column: TaxKeyColumn): string => `${SORT_KEYS_TABLE}_tax_${column}`;
 
+/**
+ * The sort keys that also have an index within one category path (a category filter walks its
+ * paths' ranges of it); by name that is the category's own index.
+ */
+export const CATEGORY_KEY_COLUMNS = ['code', 'tax', 'unit', 'stock', 'cost', 'price'] as const satisfies readonly SortKeyColumn[];
+export type CategoryKeyColumn = (typeof CATEGORY_KEY_COLUMNS)[number];
+
+export const categoryKeyIndex = (column: CategoryKeyColumn): string => `${SORT_KEYS_TABLE}_category_${column}`;
+
 /** What a quoted SQL text literal of a constant of this code looks like. */
 function literal(text: string): string {
   return `'${text.replaceAll("'", "''")}'`;
@@ -219,12 +228,13 @@ const TABLE_STATEMENTS: readonly string[] = [
 /**
  * The indexes, in the order they are made; the last one made says the keys are ready. The name's
  * index is made once every row is: a file that has it (made by an older version, without the
- * indexes within one tax) keeps its rows and gets only the indexes it lacks.
+ * indexes within one tax or one category) keeps its rows and gets only the indexes it lacks.
  */
 const INDEXES: readonly { readonly name: string; readonly sql: string }[] = [
   ...SORT_KEY_COLUMNS.map((c) => ({ name: sortKeyIndex(c), sql: `CREATE INDEX ${sortKeyIndex(c)} ON ${SORT_KEYS_TABLE} (${c}, name, product)` })),
   { name: SORT_NAME_INDEX, sql: `CREATE INDEX ${SORT_NAME_INDEX} ON ${SORT_KEYS_TABLE} (name, product, active, search_text)` },
   ...TAX_KEY_COLUMNS.map((c) => ({ name: taxKeyIndex(c), sql: `CREATE INDEX ${taxKeyIndex(c)} ON ${SORT_KEYS_TABLE} (tax, ${c}, name, product)` })),
+  ...CATEGORY_KEY_COLUMNS.map((c) => ({ name: categoryKeyIndex(c), sql: `CREATE INDEX ${categoryKeyIndex(c)} ON ${SORT_KEYS_TABLE} (category, ${c}, name, product)` })),
 ];
 
 const TABLE_NAMES = [CATEGORY_TREE_VIEW, CATEGORY_ANCESTORS_TABLE, CATEGORY_LABELS_TABLE, CATEGORY_PENDING_TABLE, SALE_UNIT_INDEX, SORT_KEYS_TABLE, ...TRIGGERS.map((t) => t.name)];

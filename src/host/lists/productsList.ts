@@ -25,6 +25,7 @@ import { localName } from '../../core/schema/localObjects';
 import { PRODUCT_CODES_TABLE, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import {
   CATEGORY_ANCESTORS_TABLE,
+  CATEGORY_KEY_COLUMNS,
   CATEGORY_LABELS_TABLE,
   productSortKeysReady,
   SORT_KEYS_TABLE,
@@ -409,8 +410,10 @@ function keyedQuery(
     const fields = parts.rows.filter((r) => !parts.filters.includes(r));
     const own = groups.filter(([group]) => group === pin.group).map(([, c]) => any(c));
     // Descending, the pinned range is walked a value at a time, each value a range of the index.
-    const walked = sort !== null && sort.down && pin.several ? { groups: { from: KEYS, where: pin.keys } } : {};
-    return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, pin.keys, ...own, ...kept]), order, counted, ...walked };
+    const walks = sort !== null && sort.down && pin.several;
+    const walked = walks ? { groups: { from: KEYS, where: pin.keys } } : {};
+    const ranges = pin.ranges === undefined ? {} : { ranges: pin.ranges.map((r) => ({ where: r, ...(walks ? { groups: { from: KEYS, where: r } } : {}) })) };
+    return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, pin.keys, ...own, ...kept]), order, counted, ...walked, ...ranges };
   }
   // Every live product is among the keys: their index has every value of the first term, and
   // a descending one is walked a value at a time.
@@ -433,6 +436,8 @@ interface Pin {
   readonly keys: SqlFragment;
   readonly group: string;
   readonly several: boolean;
+  /** Each of the values the rows take in a key the sort does not read, when more than one: each value's rows are one range of the sort's index within that key. */
+  readonly ranges?: readonly SqlFragment[];
 }
 
 /**
@@ -440,18 +445,30 @@ interface Pin {
  * table, when they are a few: a tax filter keeps its tax, a category filter the paths of the
  * category and those below it (each product's key is its category's path, when every category
  * of the filter has one). Sorted by another key, one tax filter keeps the range of its tax in
- * that key's index within a tax. Null when no filter group decides the key so.
+ * that key's index within a tax; else a category filter keeps a range of that key's index within
+ * a category path for each path that has products. Null when no filter group decides the key so.
  */
 function pinnedKeys(db: CompanyDb, sort: { readonly column: SortKeyColumn; readonly down: boolean }, filters: readonly string[]): Pin | null {
   const { column } = sort;
   const taxes = filters.flatMap((f) => TAX_OF_FILTER[f] ?? []);
   const ofTaxes = (several: boolean): Pin => ({ keys: new SqlFragment(`s.tax IN (${taxes.map((t) => taxLiteral(t).text).join(', ')})`, []), group: 'tax', several });
   // Several taxes descending: their rows are sorted whole, where the walk a value at a time is faster.
-  if (column === 'tax') return taxes.length === 0 || (sort.down && taxes.length > 1) ? null : ofTaxes(taxes.length > 1);
+  if (column === 'tax' && taxes.length > 0) return sort.down && taxes.length > 1 ? null : ofTaxes(taxes.length > 1);
   const paths = column === 'category' ? pinnedPaths(db, filters) : null;
-  if (paths !== null) return { keys: new SqlFragment(`s.category IN (${paths.map(() => '?').join(', ')})`, paths, [], false), group: 'category', several: paths.length > 1 };
-  return taxes.length === 1 && (TAX_KEY_COLUMNS as readonly string[]).includes(column) ? ofTaxes(true) : null;
+  if (paths !== null) return { keys: inPaths(paths), group: 'category', several: paths.length > 1 };
+  if (taxes.length === 1 && (TAX_KEY_COLUMNS as readonly string[]).includes(column)) return ofTaxes(true);
+  // By name, the category's own index is the one within a path.
+  if (column === 'category' || !(column === 'name' || (CATEGORY_KEY_COLUMNS as readonly string[]).includes(column))) return null;
+  const all = pinnedPaths(db, filters);
+  if (all === null) return null;
+  const held = db.query<{ path: string }>(
+    sql`SELECT value AS path FROM json_each(${JSON.stringify(all)}) WHERE EXISTS (SELECT 1 FROM ${KEYS} WHERE s.category = value) ORDER BY value`,
+  ).map((r) => r.path);
+  const ranges = held.length > 1 ? { ranges: held.map((path) => new SqlFragment('s.category = ?', [path])) } : {};
+  return { keys: held.length === 0 ? new SqlFragment('0', []) : inPaths(held), group: 'category', several: true, ...ranges };
 }
+
+const inPaths = (paths: readonly string[]): SqlFragment => new SqlFragment(`s.category IN (${paths.map(() => '?').join(', ')})`, paths, [], false);
 
 /** The category paths a category filter keeps, for a sort by category (see `pinnedKeys`). */
 function pinnedPaths(db: CompanyDb, filters: readonly string[]): string[] | null {
