@@ -412,7 +412,10 @@ function keyedQuery(
     // Descending, the pinned range is walked a value at a time, each value a range of the index.
     const walks = sort !== null && sort.down && pin.several;
     const walked = walks ? { groups: { from: KEYS, where: pin.keys } } : {};
-    const ranges = pin.ranges === undefined ? {} : { ranges: pin.ranges.map((r) => ({ where: r, ...(walks ? { groups: { from: KEYS, where: r } } : {}) })) };
+    // A range whose first keys are one block of a value is walked a value at a time; in another,
+    // SQLite sorts each value's few rows as it reads them.
+    const rangeOf = (r: SqlFragment) => ({ where: r, ...(walks && probeOrder(db, sort, TRUE, few, r).values <= 1 ? { groups: { from: KEYS, where: r } } : {}) });
+    const ranges = pin.ranges === undefined ? {} : { ranges: pin.ranges.map(rangeOf) };
     return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, pin.keys, ...own, ...kept]), order, counted, ...walked, ...ranges };
   }
   // Every live product is among the keys: their index has every value of the first term, and
@@ -484,15 +487,21 @@ function pinnedPaths(db: CompanyDb, filters: readonly string[]): string[] | null
 
 /**
  * The first `few.probe` keys in the order walked (a descending order read as the index's
- * reverse): how many hold the term's words, and how many values of the order's first term they
- * hold.
+ * reverse), of those `within` a range: how many hold the term's words, and how many values of
+ * the order's first term they hold.
  */
-function probeOrder(db: CompanyDb, sort: { readonly column: SortKeyColumn; readonly down: boolean }, likes: SqlFragment, few: FewRows): { readonly meets: number; readonly values: number } {
+function probeOrder(
+  db: CompanyDb,
+  sort: { readonly column: SortKeyColumn; readonly down: boolean },
+  likes: SqlFragment,
+  few: FewRows,
+  within: SqlFragment = TRUE,
+): { readonly meets: number; readonly values: number } {
   const way = sort.down ? 'DESC' : 'ASC';
   const first = new SqlFragment(`ORDER BY s.${sort.column} ${way}, s.name ${way}, s.product ${way}`, []);
   const probed = new SqlFragment(`s.search_text AS search_text, s.${sort.column} AS k`, []);
   const r = db.query<{ n: number | null; v: number | null }>(
-    sql`SELECT SUM(CASE WHEN ${likes} THEN 1 ELSE 0 END) AS n, COUNT(DISTINCT k) + MAX(k IS NULL) AS v FROM (SELECT ${probed} FROM ${KEYS} ${first} LIMIT ${few.probe}) AS s`,
+    sql`SELECT SUM(CASE WHEN ${likes} THEN 1 ELSE 0 END) AS n, COUNT(DISTINCT k) + MAX(k IS NULL) AS v FROM (SELECT ${probed} FROM ${KEYS} WHERE ${within} ${first} LIMIT ${few.probe}) AS s`,
   )[0];
   return { meets: Number(r?.n ?? 0), values: Number(r?.v ?? 0) };
 }
