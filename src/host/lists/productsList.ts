@@ -449,7 +449,8 @@ interface Pin {
  * category and those below it (each product's key is its category's path, when every category
  * of the filter has one). Sorted by another key, one tax filter keeps the range of its tax in
  * that key's index within a tax; else a category filter keeps a range of that key's index within
- * a category path for each path that has products. Null when no filter group decides the key so.
+ * a category path for each path that has products (by name, the tax's or the category's own
+ * index is the one within). Null when no filter group decides the key so.
  */
 function pinnedKeys(db: CompanyDb, sort: { readonly column: SortKeyColumn; readonly down: boolean }, filters: readonly string[]): Pin | null {
   const { column } = sort;
@@ -459,8 +460,8 @@ function pinnedKeys(db: CompanyDb, sort: { readonly column: SortKeyColumn; reado
   if (column === 'tax' && taxes.length > 0) return sort.down && taxes.length > 1 ? null : ofTaxes(taxes.length > 1);
   const paths = column === 'category' ? pinnedPaths(db, filters) : null;
   if (paths !== null) return { keys: inPaths(paths), group: 'category', several: paths.length > 1 };
-  if (taxes.length === 1 && (TAX_KEY_COLUMNS as readonly string[]).includes(column)) return ofTaxes(true);
-  // By name, the category's own index is the one within a path.
+  // By name, the tax's own index is the one within a tax, and the category's within a path.
+  if (taxes.length === 1 && (column === 'name' || (TAX_KEY_COLUMNS as readonly string[]).includes(column))) return ofTaxes(true);
   if (column === 'category' || !(column === 'name' || (CATEGORY_KEY_COLUMNS as readonly string[]).includes(column))) return null;
   const all = pinnedPaths(db, filters);
   if (all === null) return null;
