@@ -411,10 +411,13 @@ function keyedQuery(
     const own = groups.filter(([group]) => group === pin.group).map(([, c]) => any(c));
     // Descending, the pinned range is walked a value at a time, each value a range of the index.
     const walks = sort !== null && sort.down && pin.several;
-    const walked = walks ? { groups: { from: KEYS, where: pin.keys } } : {};
-    // A range whose first keys are one block of a value is walked a value at a time; in another,
-    // SQLite sorts each value's few rows as it reads them.
-    const rangeOf = (r: SqlFragment) => ({ where: r, ...(walks && probeOrder(db, sort, TRUE, few, r).values <= 1 ? { groups: { from: KEYS, where: r } } : {}) });
+    // By name, or by another key within a category path, a range whose first keys are one block
+    // of a value is walked a value at a time; in another, SQLite sorts each value's few rows as
+    // it reads them.
+    const probed = sort !== null && (sort.column === 'name' || (pin.group === 'category' && sort.column !== 'category'));
+    const block = (r: SqlFragment): boolean => sort !== null && probeOrder(db, sort, TRUE, few, r).values <= 1;
+    const walked = walks && (!probed || pin.ranges !== undefined || block(pin.keys)) ? { groups: { from: KEYS, where: pin.keys } } : {};
+    const rangeOf = (r: SqlFragment) => ({ where: r, ...(walks && block(r) ? { groups: { from: KEYS, where: r } } : {}) });
     const ranges = pin.ranges === undefined ? {} : { ranges: pin.ranges.map(rangeOf) };
     return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, pin.keys, ...own, ...kept]), order, counted, ...walked, ...ranges };
   }
