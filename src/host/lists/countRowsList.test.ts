@@ -10,6 +10,7 @@ import type { ListWindowQuery } from '../../core/lists/listQuery';
 import { sql } from '../../core/schema/sql';
 import { stockQuants } from '../../core/schema/tables/stockTables';
 import { addEmployee } from '../cash/testing/cashHostFixtures';
+import { setKeyValue } from '../data/keyValues';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { countRowsFor, countWarehouses, createCountService } from '../inventory/countService';
 import { upsertErpRecord } from '../inventory/erpRecordStore';
@@ -77,14 +78,19 @@ describe('the count rows as a host list', () => {
       lot: fc.nat(2),
       quantity: fc.integer({ min: -3, max: 9 }),
     });
+    let runs = 0;
     fc.assert(
       fc.property(fc.uniqueArray(quantArb, { maxLength: 12, selector: (q) => `${q.place}|${q.product}|${q.lot}` }), fc.boolean(), (specs, deleteFrijol) => {
-        f.db.run(sql`DELETE FROM stock_quants`);
-        f.db.run(sql`UPDATE products SET deleted_at = ${deleteFrijol ? 1 : null} WHERE id = 'frijol'`);
-        for (const s of specs) {
-          const place = places[s.place] as string;
-          quant(place.endsWith(other) || place === defaultLocationId(other) ? other : w, place, products[s.product] as string, String(s.quantity), s.lot === 0 ? '' : (lots[s.lot - 1] as string));
-        }
+        f.db.transaction(() => {
+          // A tracked write, so that what the list keeps of the last run goes.
+          setKeyValue(f.db, 'prueba:vuelta', String(++runs));
+          f.db.run(sql`DELETE FROM stock_quants`);
+          f.db.run(sql`UPDATE products SET deleted_at = ${deleteFrijol ? 1 : null} WHERE id = 'frijol'`);
+          for (const s of specs) {
+            const place = places[s.place] as string;
+            quant(place === defaultLocationId(other) ? other : w, place, products[s.product] as string, String(s.quantity), s.lot === 0 ? '' : (lots[s.lot - 1] as string));
+          }
+        });
         const warehouses = countWarehouses(f.db, { actor: f.manager });
         const all = countRowsFor(f.db, warehouses, [...new Set([...products, ...specs.map((s) => products[s.product] as string)])], savedCountsOf(f.ctx, null));
         const listed = rowsOf(f.manager);
@@ -96,6 +102,15 @@ describe('the count rows as a host list', () => {
         // In the list's order: by warehouse, product and place.
         const order = listed.map((r) => [r.warehouseName.toLowerCase(), r.productName.toLowerCase(), r.locationLabel.toLowerCase(), r.key].join('\u0000'));
         expect(order).toEqual([...order].sort());
+        // Page after page from each page's anchor, the same rows.
+        const paged: string[] = [];
+        let after = null as ReturnType<typeof list>['next'];
+        for (let offset = 0; offset < listed.length; offset += 3) {
+          const page = list(f.manager, { offset, limit: 3, after });
+          paged.push(...page.entries.map((e) => (e.kind === 'row' ? (e.row as CountListWireRow).key : '')));
+          after = page.next;
+        }
+        expect(paged).toEqual(listed.map((r) => r.key));
       }),
       { numRuns: 40 },
     );

@@ -67,11 +67,14 @@ function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outsid
   const labelOf = sql`COALESCE((SELECT j.value FROM json_each(${labelsJson}) j WHERE j.key = q.location_id), q.location_id)`;
   const lotted = (alias: string) => new SqlFragment(`COALESCE(${alias}.track_lots, 0)`, []);
   const columns = (parts: { pid: SqlFragment; lid: SqlFragment; lot: SqlFragment; label: SqlFragment; name: SqlFragment; lotted: SqlFragment; category: SqlFragment }) =>
-    sql`${w.name} AS wname, lower(${parts.name}) AS pname, lower(${parts.label}) AS lname, json_array(${w.id}, ${parts.lid}, ${parts.pid}, ${parts.lot}) AS k,
-      ${w.id} AS wid, ${parts.lid} AS lid, ${parts.pid} AS pid, ${parts.lot} AS lot, ${parts.lotted} AS lotted, ${parts.name} AS pn, ${parts.label} AS ln, ${parts.category} AS cat`;
+    // Every column of one kind in each SELECT (SQLite merges the SELECTs in order only then).
+    sql`CAST(${w.name} AS TEXT) AS wname, lower(${parts.name}) AS pname, lower(${parts.label}) AS lname, json_array(${w.id}, ${parts.lid}, ${parts.pid}, ${parts.lot}) AS k,
+      CAST(${w.id} AS TEXT) AS wid, CAST(${parts.lid} AS TEXT) AS lid, CAST(${parts.pid} AS TEXT) AS pid, CAST(${parts.lot} AS TEXT) AS lot, CAST(${parts.lotted} AS INTEGER) AS lotted,
+      CAST(${parts.name} AS TEXT) AS pn, CAST(${parts.label} AS TEXT) AS ln, CAST(${parts.category} AS TEXT) AS cat`;
   const inside = sql`q.location_id NOT IN (SELECT value FROM json_each(${JSON.stringify(outside)}))`;
   const keyLot = sql`CASE WHEN ${lotted('p')} = 1 THEN q.lot_id ELSE '' END`;
   // A lot product's stock without a lot is counted only while there is some.
+  // The third SELECT walks the few products not counted by default, each one's stock found by its key (CROSS JOIN keeps that order).
   // A product without lots stocked under several lots in one place is one row, kept by its first
   // lot here, unless the third SELECT has its stock without a lot there.
   const notEmptyLotless = sql`NOT (${lotted('p')} = 1 AND q.lot_id = '' AND CAST(q.quantity AS REAL) = 0)`;
@@ -85,7 +88,7 @@ function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outsid
         AND NOT (${lotted('p')} = 0 AND EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id
           AND NOT (o.lot_id = '' AND o.location_id = ${stock} AND p.id IS NULL)))`,
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
-      FROM ${products} p JOIN ${stockQuants} q ON q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.product_id = p.id AND q.lot_id = ''
+      FROM ${products} p CROSS JOIN ${stockQuants} q ON q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.product_id = p.id AND q.lot_id = ''
       WHERE NOT (${new SqlFragment(countable('p'), [])}) AND ${notEmptyLotless}`,
   ];
   return kept;
@@ -175,7 +178,8 @@ export const countRowsList = hostList({
       const base = warehouses.length === 1 ? rest : [ascending(c('wname')), ...rest];
       const sort = q.sort === null ? null : SORTS[q.sort.key];
       const first = sort === undefined || sort === null || (blind && q.sort?.key === 'system') ? [] : [q.sort?.ascending === false ? descending(sort) : ascending(sort)];
-      return { from, key: c('k'), where: where.length === 0 ? sql`1` : joinSql(where.map((x) => sql`(${x})`), ' AND '), order: [...first, ...base] };
+      // Sorted by the stock, the order is no column of the SELECTs: they are read whole and sorted.
+      return { from, key: c('k'), where: where.length === 0 ? sql`1` : joinSql(where.map((x) => sql`(${x})`), ' AND '), order: [...first, ...base], merged: first.length === 0 || q.sort?.key !== 'system' };
     },
     rows(keys, scope) {
       requireAnyPermission(scope.actor, [...COUNT_PERMISSIONS]);

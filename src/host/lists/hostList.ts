@@ -83,6 +83,12 @@ export interface HostSourceQuery extends HostSourceRows {
    * The positions serve for it when there are.
    */
   readonly groups?: HostSourceRows;
+  /**
+   * FROM names a UNION ALL of SELECTs that each give the rows in the order, whose terms are its
+   * columns: a run then also reads those columns plainly, which lets SQLite merge the SELECTs in
+   * order instead of sorting them all.
+   */
+  readonly merged?: boolean;
 }
 
 /**
