@@ -168,9 +168,23 @@ export const inventoryRouter = router({
     .input(AdjustmentInput)
     .mutation(({ ctx, input }) => stockMoveView(ctx.services.stock.recordStockAdjustment(ctx.actor, input))),
 
-  watchCountRows: permitted('inventory.adjust', 'stock.count').subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, ctx.services.counts.watchCountRows(ctx.actor), signal),
+  watchCountSummary: permitted('inventory.adjust', 'stock.count').subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.counts.watchCountSummary(ctx.actor), signal),
   ),
+
+  countApplyPlan: permitted('inventory.adjust', 'stock.count').query(({ ctx }) => ctx.services.counts.countApplyPlan(ctx.actor)),
+
+  countScanRow: permitted('inventory.adjust', 'stock.count')
+    .input(z.object({ productId: RecordId }))
+    .query(({ ctx, input }) => ctx.services.counts.countScanRow(ctx.actor, input.productId)),
+
+  adjustableProducts: permitted('inventory.adjust', 'stock.count')
+    .input(z.object({ warehouseId: RecordId, text: z.string().max(200) }))
+    .query(({ ctx, input }) => ctx.services.counts.adjustableProducts(ctx.actor, input.warehouseId, input.text)),
+
+  countLotStock: permitted('inventory.adjust', 'stock.count')
+    .input(z.object({ warehouseId: RecordId, productId: RecordId }))
+    .query(({ ctx, input }) => ctx.services.counts.countLotStock(ctx.actor, input.warehouseId, input.productId)),
 
   saveCount: permitted('inventory.adjust', 'stock.count')
     .input(CountSaveInput)
