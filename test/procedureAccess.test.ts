@@ -398,6 +398,7 @@ const rows: Row[] = [
   { path: 'purchases.purchaseOrder', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.purchaseOrder({ orderId: 'nada' }) },
   { path: 'purchases.readApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.readApprovalLimit() },
   { path: 'purchases.watchApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.watchApprovalLimit() },
+  { path: 'purchases.watchPurchaseOrderOperations', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.watchPurchaseOrderOperations({ orderId: 'nada' }) },
   { path: 'purchases.saveApprovalLimit', gate: ['settings.company'], modules: ['purchases'], call: (c) => c.purchases.saveApprovalLimit(BAD) },
   { path: 'purchases.refreshApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.refreshApprovalLimit() },
   { path: 'purchases.purchaseProduct', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.purchaseProduct({ productId: 'nada' }) },
@@ -724,6 +725,7 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['settings.cards.watchPortalQr', 'cashier', (c) => c.settings.cards.watchPortalQr()],
   ['settings.cards.watchPurchaseAnnexDefaults', 'cashier', (c) => c.settings.cards.watchPurchaseAnnexDefaults()],
   ['purchases.watchApprovalLimit', 'purchaser', (c) => c.purchases.watchApprovalLimit()],
+  ['purchases.watchPurchaseOrderOperations', 'purchaser', (c) => c.purchases.watchPurchaseOrderOperations({ orderId: 'nada' })],
 ];
 
 const ROLES = Object.keys(ROLE_GRANTS);
