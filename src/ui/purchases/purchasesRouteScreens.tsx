@@ -10,6 +10,7 @@ import { PurchaseOrderForm } from './PurchaseOrderForm';
 import { PurchaseOrderPage } from './PurchaseOrderPage';
 import { PurchaseOrdersListScreen, type PurchaseOrdersMode } from './PurchaseOrdersListScreen';
 import type { PurchaseDocumentsMode } from './purchaseDocumentColumns';
+import { ReceivedDocumentsScreen } from './ReceivedDocumentsScreen';
 import { ReplenishScreen } from './ReplenishScreen';
 import { VendorDocumentForm } from './VendorDocumentForm';
 
@@ -58,6 +59,14 @@ export function ReplenishRoute({ context }: { context: RouteContext }) {
   return (
     <WithLists context={context}>
       <ReplenishScreen permissions={context.permissions} />
+    </WithLists>
+  );
+}
+
+export function ReceivedDocumentsRoute({ context }: { context: RouteContext }) {
+  return (
+    <WithLists context={context}>
+      <ReceivedDocumentsScreen permissions={context.permissions} />
     </WithLists>
   );
 }
