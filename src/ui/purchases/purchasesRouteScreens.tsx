@@ -27,7 +27,7 @@ export function PurchaseDocumentRoute({ mode, context }: { mode: PurchaseDocumen
   const { id = '' } = useParams();
   const [params] = useSearchParams();
   // "new" is the form of a supplier's document, never a document's id.
-  if (mode === 'vendor' && id === 'new') return <VendorDocumentForm permissions={context.permissions} purchaseOrderId={params.get('po')} />;
+  if (mode === 'vendor' && id === 'new') return <VendorDocumentForm permissions={context.permissions} purchaseOrderId={params.get('po')} receivedId={params.get('received')} />;
   return <PurchaseDocumentPage key={id} mode={mode} recordId={id} permissions={context.permissions} />;
 }
 
