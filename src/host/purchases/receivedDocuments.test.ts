@@ -12,6 +12,7 @@ import { CUSTOMER_PORTAL_URL } from '../../core/settings/buildSettings';
 import { closeSharedPinHasher } from '../access/pinHasher';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { readSetting, setKeyValue } from '../data/keyValues';
+import { aliasErpRecordId } from '../erp/erpRecordSync';
 import { capabilityRefusalText } from '../fiscal/cloudCommands';
 import { actorHolding } from '../contacts/testing/contactsSetup';
 import { createReceivedDocumentsService, receivedErrorText, type ReceivedDocumentsService } from './receivedDocumentsService';
@@ -147,6 +148,14 @@ describe('acknowledging a registration', () => {
     expect(acks().size).toBe(1);
     await tab.call.receivedDocuments.retryAck({ id: 'a' });
     expect(acks().size).toBe(0);
+  });
+
+  it('still takes the id it was registered under once the cloud gave the document its own', async () => {
+    profile.cloud.received.documents = [doc('a')];
+    const id = await registerVendorDocument();
+    aliasErpRecordId(db(), 'vendor_document', id, 'erp_nube_1');
+    expect(await tab.call.receivedDocuments.acknowledge({ id: 'a', vendorDocumentId: id })).toBe(true);
+    expect(ackBodies()).toEqual([['a', { external_id: `torqa_app:vendor_document:${id}` }]]);
   });
 
   it('is refused for a vendor document that is not here', async () => {

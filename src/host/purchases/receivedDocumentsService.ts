@@ -4,6 +4,7 @@
 // could not go wait in `purchases:received_acks`; fetched documents wait in memory for the form.
 
 import type { Actor } from '../../core/access';
+import { erpAliasKey } from '../../core/erp/erpRecordKeys';
 import { UserFailure } from '../../core/failures/failures';
 import {
   pendingAcksFromText,
@@ -140,9 +141,13 @@ export function createReceivedDocumentsService(d: ReceivedDocumentsDeps) {
     return rows[0]?.id ?? null;
   };
 
+  /** The document is here, under its own id or under the one the cloud gave it since. */
   const vendorDocumentExists = (id: string): boolean => {
     const r = erpRecords.c;
-    return db.select(erpRecords, sql`WHERE ${r.id} = ${id} AND ${r.entity} = ${VENDOR_DOCUMENT_ENTITY} AND ${r.deleted} = 0 LIMIT 1`).length > 0;
+    const held = (key: string) => db.select(erpRecords, sql`WHERE ${r.id} = ${key} AND ${r.entity} = ${VENDOR_DOCUMENT_ENTITY} AND ${r.deleted} = 0 LIMIT 1`).length > 0;
+    if (held(id)) return true;
+    const alias = readSetting(db, erpAliasKey(id));
+    return alias !== null && alias !== id && held(alias);
   };
 
   const fetchDocument = async (id: string): Promise<ReceivedDocument> => {
