@@ -83,6 +83,7 @@ import { sharedPinHasher } from '../access/pinHasher';
 import { createExpenseService } from '../purchases/expenseService';
 import { createPurchasesService } from '../purchases/purchasesService';
 import { createReplenishmentService } from '../purchases/replenishment';
+import { createReceivedDocumentsService } from '../purchases/receivedDocumentsService';
 import { ApiUnavailable } from '../cloud/apiErrors';
 import { CloudOfflineError } from '../fiscal/cloudCommands';
 import { createAppsStore } from '../prefs/appsStore';
@@ -289,6 +290,13 @@ export function composeCompany(app: AppState) {
     requestSync,
     unitsById: () => catalog.cache.unitsById(),
     isConnectionError: (err) => err instanceof ApiUnavailable || err instanceof CloudOfflineError,
+  });
+
+  /** The documents suppliers send through the cloud, and the acknowledgements owed for them. */
+  const receivedDocuments = createReceivedDocumentsService({
+    db,
+    cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
+    log,
   });
 
   // The DTE side, and the documents read over it.
@@ -648,6 +656,7 @@ export function composeCompany(app: AppState) {
     }),
     purchases,
     replenishment,
+    receivedDocuments,
     expenses,
     productForms: createProductFormService({ erp: erp.context, catalog, requestSync, localWarehouses: () => localWarehousesOf(app) }),
     home: createHomeService({ app }),
