@@ -390,6 +390,7 @@ const rows: Row[] = [
   { path: 'purchases.purchaseWarehouses', gate: ['purchase.create'], modules: ['purchases'], call: (c) => c.purchases.purchaseWarehouses() },
   { path: 'purchases.ensureOwnWarehouse', gate: ['purchase.create'], modules: ['purchases'], call: (c) => c.purchases.ensureOwnWarehouse() },
   { path: 'purchases.registerVendorDocument', gate: ['vendor_document.register'], modules: ['purchases', 'inventory'], call: (c) => c.purchases.registerVendorDocument(BAD) },
+  { path: 'purchases.isWithholdingAgent', gate: ['vendor_document.register'], modules: ['purchases', 'inventory'], call: (c) => c.purchases.isWithholdingAgent() },
   { path: 'purchases.registerWithRetention', gate: ['vendor_document.register'], modules: ['purchases', 'inventory'], call: (c) => c.purchases.registerWithRetention(BAD) },
   { path: 'purchases.saveDirectPurchase', gate: ['purchase.create'], modules: ['purchases'], call: (c) => c.purchases.saveDirectPurchase(BAD) },
   { path: 'purchases.applyPurchaseOrderAction', gate: PURCHASE_ACTORS, modules: PURCHASE_MODULES, call: (c) => c.purchases.applyPurchaseOrderAction(BAD) },

@@ -436,6 +436,12 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       return id;
     },
 
+    /** `vendor_document.register`: whether the company withholds the 1 % VAT from its suppliers. */
+    isWithholdingAgent(actor: Actor | null): boolean {
+      requirePermission(actor, 'vendor_document.register');
+      return d.retention.withholdingAgent();
+    },
+
     /**
      * `vendor_document.register` and the voucher's right (`dte.emit_other` or an approval of it):
      * the document with the 1 % VAT withheld and its retention voucher, in one transaction.

@@ -284,6 +284,9 @@ export const purchasesRouter = router({
     .input(VendorDocumentInput)
     .mutation(({ ctx, input }) => ctx.services.purchases.registerVendorDocument(ctx.actor, vendorDocumentInputOf(input))),
 
+  /** Whether the company withholds the 1 % VAT: the form offers the retention then. */
+  isWithholdingAgent: permitted('vendor_document.register').query(({ ctx }) => ctx.services.purchases.isWithholdingAgent(ctx.actor)),
+
   /** A tax credit voucher with the 1 % VAT withheld and its retention voucher, in one save. */
   registerWithRetention: permitted('vendor_document.register')
     .input(VendorDocumentInput.extend({ voucherApprovalId: ApprovalId }))

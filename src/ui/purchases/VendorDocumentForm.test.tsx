@@ -30,7 +30,9 @@ function Location() {
 function setup({ permissions = [...PERMISSION_KEYS], agent = true, taxProfile = 'normal', po = null }: { permissions?: readonly string[]; agent?: boolean; taxProfile?: string; po?: string | null } = {}) {
   setTestViewport(1280, 800);
   const fake = fakeHost({
-    'otherDocuments.facts': () => ({ withholdingAgent: agent, today: '2026-01-05' }),
+    'purchases.isWithholdingAgent': () => agent,
+    'access.watchApprovers': () => [{ id: 'u-marta', name: 'Marta', role: 'manager' }],
+    'access.verifySupervisorPin': () => ({ outcome: 'approved', approvalId: 'ap-1', approver: { id: 'u-marta', name: 'Marta', role: 'manager' } }),
     'purchases.purchaseOrder': () => null,
     'purchases.registerVendorDocument': () => 'vd-1',
     'purchases.registerWithRetention': () => ({ vendorDocumentId: 'vd-1', voucherNumber: 'CR-0007', retainedCents: 151 }),
@@ -133,5 +135,63 @@ describe('the 1 % VAT retention of a retention agent', () => {
     await typeTaxed(user, '150.50');
     expect(keyed('vdoc-retain')).toBeNull();
     expect(screen.queryByText('(-) IVA retenido 1 %')).toBeNull();
+  });
+});
+
+/** A purchaser registers supplier documents but may not issue a retention voucher himself. */
+const PURCHASER = ['purchase.create', 'vendor_document.register', 'stock.receive', 'contact.create'];
+
+async function retainedCcf(user: User) {
+  await chooseSupplier(user);
+  await user.type(screen.getByLabelText('Código de generación'), GEN);
+  await typeTaxed(user, '150.50');
+  await user.click(screen.getByRole('button', { name: 'Registrar' }));
+}
+
+describe("the voucher of a registrar who may not issue it: a manager's PIN", () => {
+  it('asks a manager for this document and registers with the approval the host wrote', async () => {
+    const { fake, user } = setup({ permissions: PURCHASER });
+    await retainedCcf(user);
+    const dialog = await screen.findByRole('dialog', { name: 'Autorización de supervisor' });
+    expect(within(dialog).getByText('Comprobante de retención a Distribuidora Sol')).toBeTruthy();
+    await waitFor(() => expect(keyed('supervisor-pin')).toBeTruthy());
+    keyed('supervisor-pin')?.focus();
+    await user.keyboard('2580{Enter}');
+    expect(await screen.findByText('Documento registrado y comprobante de retención CR-0007 emitido (IVA retenido $1.51)')).toBeTruthy();
+    const asked = fake.inputs[fake.calls.indexOf('access.verifySupervisorPin')] as Record<string, unknown>;
+    expect(asked).toMatchObject({ permission: 'dte.emit_other', subject: `retencion-proveedor:sol:${GEN}:15050` });
+    expect(fake.inputs[fake.calls.indexOf('purchases.registerWithRetention')]).toMatchObject({ voucherApprovalId: 'ap-1' });
+  });
+
+  it('registers nothing when the manager is not given, and the form stays as it was', async () => {
+    const { fake, user } = setup({ permissions: PURCHASER });
+    await retainedCcf(user);
+    const dialog = await screen.findByRole('dialog', { name: 'Autorización de supervisor' });
+    await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(fake.calls).not.toContain('purchases.registerWithRetention');
+    expect(keyed('vdoc-error')).toBeNull();
+    expect((screen.getByLabelText('Gravado') as HTMLInputElement).value).toBe('150.50');
+    expect(screen.getByRole('button', { name: 'Registrar' })).toBeTruthy();
+  });
+
+  it('does not ask a manager for a voucher the checks refuse: a large taxpayer with the check forced on', async () => {
+    const { fake, user } = setup({ permissions: PURCHASER, taxProfile: 'gran_contribuyente' });
+    await chooseSupplier(user);
+    await user.type(screen.getByLabelText('Código de generación'), GEN);
+    await typeTaxed(user, '150.50');
+    await user.click(screen.getByRole('switch', { name: 'Retener el 1 % de IVA y emitir el comprobante de retención' }));
+    await user.click(screen.getByRole('button', { name: 'Registrar' }));
+    await waitFor(() => expect(keyed('vdoc-error')?.textContent).toContain('A un gran contribuyente no se le retiene IVA (CT art. 162)'));
+    expect(keyed('vdoc-error')?.textContent).toContain('(o desmarque «Retener el 1 % de IVA»)');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(fake.calls.filter((c) => c.startsWith('purchases.register'))).toEqual([]);
+  });
+
+  it('asks no one of a user who may issue the voucher', async () => {
+    const { fake, user } = setup({ permissions: [...PURCHASER, 'dte.emit_other'] });
+    await retainedCcf(user);
+    expect(await screen.findByText(/comprobante de retención CR-0007 emitido/)).toBeTruthy();
+    expect(fake.calls).not.toContain('access.verifySupervisorPin');
   });
 });

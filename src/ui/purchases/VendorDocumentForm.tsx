@@ -14,7 +14,16 @@ import { formatCents, formatMoney } from '../../core/money/moneyText';
 import { buildExpenseAmounts, expenseAmountsTotal, PurchaseDocClass, type ExpenseAmounts } from '../../core/purchases/purchaseDocuments';
 import { purchaseOrderFromJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
 import { computePurchaseTotals } from '../../core/purchases/purchaseTotals';
-import { noRetentionNote, retainsByDefault, vendorRetainedCents } from '../../core/purchases/vendorRetention';
+import { EMIT_OTHER_PERMISSION, retentionVoucherProblems } from '../../core/fiscal/otherDocuments';
+import {
+  noRetentionNote,
+  retainsByDefault,
+  UNCHECK_RETENTION_TEXT,
+  vendorRetainedCents,
+  vendorRetentionApprovalSubject,
+  vendorRetentionLine,
+  voucherApprovalReason,
+} from '../../core/purchases/vendorRetention';
 import { callFailureText } from '../frame/hostFailureText';
 import { useHostLoad } from '../frame/useHostLoad';
 import { useOptionalWatch, useWatch } from '../frame/useWatch';
@@ -33,7 +42,6 @@ import { SupplierPicker } from '../kit/SupplierPicker';
 import { useFormChangeTracker } from '../kit/useFormChanges';
 import { AnnexSection } from './AnnexSection';
 import { DRAWER_CLOSED_TEXT, resolveCashDrawerPayment } from './cashDrawerPayment';
-import { useWithholdingAgent } from './PurchaseDocumentPage';
 import './purchases.css';
 
 export const ORDER_NOT_HERE_TEXT = 'Esta orden no está en este equipo';
@@ -99,7 +107,8 @@ function DocumentForm({ permissions, order }: { permissions: readonly string[]; 
   const navigate = useNavigate();
   const shown = useShown();
   const tracker = useFormChangeTracker(true);
-  const agent = useWithholdingAgent(permissions.includes('dte.emit_other') || permissions.includes('pos.sell'));
+  const [agentLoad] = useHostLoad(() => client.purchases.isWithholdingAgent.query());
+  const agent = agentLoad.status === 'ready' && agentLoad.value;
   const annexDefaults = useWatch(client.contacts.watchAnnexDefaults, undefined);
   const [docClass, setDocClass] = useState<PurchaseDocClass>(PurchaseDocClass.ccf);
   const [supplier, setSupplier] = useState<SupplierOption | null>(() =>
@@ -156,6 +165,24 @@ function DocumentForm({ permissions, order }: { permissions: readonly string[]; 
       if (message !== null) setError(message);
       return false;
     };
+    // The voucher's checks before a manager is asked for it; the host repeats them.
+    let voucherApprovalId: string | null = null;
+    if (retainVat) {
+      const facts = { generationCode, controlNumber, taxedCents: taxedCents ?? 0 };
+      const line = vendorRetentionLine({ ...facts, accountingDate: dateText, vendorDocumentId: null });
+      const problems = retentionVoucherProblems(agent, [line], party, calendarDateYmd(salvadorToday()));
+      if (problems.length > 0) return stop(`${problems.join('\n')}\n${UNCHECK_RETENTION_TEXT}`);
+      if (!permissions.includes(EMIT_OTHER_PERMISSION)) {
+        const approval = await context.showApprovalDialog({
+          permission: EMIT_OTHER_PERMISSION,
+          reason: voucherApprovalReason(supplier?.name ?? ''),
+          subject: vendorRetentionApprovalSubject(supplierId, facts),
+        });
+        if (!shown.current) return false;
+        if (approval === null) return stop(null);
+        voucherApprovalId = approval.approvalId;
+      }
+    }
     let payFromDrawer = false;
     let approvalId: string | null = null;
     if (payFromCash && docClass !== PurchaseDocClass.nc) {
@@ -183,7 +210,7 @@ function DocumentForm({ permissions, order }: { permissions: readonly string[]; 
       let id: string;
       let message: string;
       if (retainVat) {
-        const done = await client.purchases.registerWithRetention.mutate({ ...input, voucherApprovalId: null });
+        const done = await client.purchases.registerWithRetention.mutate({ ...input, voucherApprovalId });
         id = done.vendorDocumentId;
         message = `Documento registrado y comprobante de retención ${done.voucherNumber} emitido (IVA retenido ${formatCents(done.retainedCents)})`;
       } else {
