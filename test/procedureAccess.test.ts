@@ -401,6 +401,7 @@ const rows: Row[] = [
   { path: 'purchases.saveApprovalLimit', gate: ['settings.company'], modules: ['purchases'], call: (c) => c.purchases.saveApprovalLimit(BAD) },
   { path: 'purchases.refreshApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.refreshApprovalLimit() },
   { path: 'purchases.purchaseProduct', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.purchaseProduct({ productId: 'nada' }) },
+  { path: 'purchases.purchaseProductFlags', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.purchaseProductFlags({ productIds: ['nada'] }) },
   { path: 'replenishment.forecast', gate: ['stock.read', 'purchase.create'], modules: PURCHASE_MODULES, call: (c) => c.replenishment.forecast(BAD) },
   { path: 'replenishment.order', gate: ['purchase.create'], modules: ['purchases'], call: (c) => c.replenishment.order(BAD) },
   { path: 'replenishment.suggestRules', gate: ['stock.config'], modules: PURCHASE_MODULES, call: (c) => c.replenishment.suggestRules(BAD) },

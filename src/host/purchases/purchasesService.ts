@@ -566,6 +566,13 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       return { id, name, tax, unitCode, cost, saleUomId, purchaseUomId, suppliersJson, trackLots };
     },
 
+    /** Of these products, the fuels (FOVIAL and COTRANS) and those that keep stock: what a purchase's book amounts and annex follow. */
+    purchaseProductFlags(actor: Actor | null, productIds: readonly string[]): { readonly fuel: string[]; readonly inventory: string[] } {
+      requireAnyPermission(actor, PURCHASE_READERS);
+      const rows = [...new Set(productIds)].map((id) => db.find(products, { id })).filter((row) => row !== null);
+      return { fuel: rows.filter((r) => r.specialContribution === true).map((r) => r.id), inventory: rows.filter((r) => r.trackInventory).map((r) => r.id) };
+    },
+
     /** The reference a supplier document's purchase order is shown by; none when the order is not here. */
     purchaseOrderReference(actor: Actor | null, orderId: string): string | null {
       requireAnyPermission(actor, PURCHASE_DOCUMENT_READERS);

@@ -356,6 +356,10 @@ export const purchasesRouter = router({
     .input(z.object({ productId: RecordId }))
     .query(({ ctx, input }) => ctx.services.purchases.purchaseProduct(ctx.actor, input.productId)),
 
+  purchaseProductFlags: permitted(...PURCHASE_READERS)
+    .input(z.object({ productIds: z.array(RecordId).max(500) }))
+    .query(({ ctx, input }) => ctx.services.purchases.purchaseProductFlags(ctx.actor, input.productIds)),
+
   /** The expense form's registration; the breakdown follows from the amount, the class and the fuel contributions. */
   registerExpense: permitted('expense.register')
     .input(ExpenseInput)

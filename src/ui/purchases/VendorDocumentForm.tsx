@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { receiverFromContact } from '../../core/contacts/contactRecord';
-import { builtInAnnexDefaults, proposeAnnexForSupplier, type ExpenseClassification } from '../../core/contacts/expenseClassification';
+import { annexProposalNote, builtInAnnexDefaults, proposeAnnexForSupplier, type ExpenseClassification } from '../../core/contacts/expenseClassification';
 import type { SupplierOption } from '../../core/contacts/supplierOption';
 import { calendarDateYmd, type CalendarDate } from '../../core/dates/dates';
 import { Decimal, decimalFromCents, decimalToCents } from '../../core/decimal/decimal';
@@ -13,7 +13,7 @@ import { resetFormChanges } from '../../core/forms/formChangeTracker';
 import { formatCents, formatMoney } from '../../core/money/moneyText';
 import { buildExpenseAmounts, expenseAmountsTotal, PurchaseDocClass, type ExpenseAmounts } from '../../core/purchases/purchaseDocuments';
 import { purchaseOrderFromJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
-import { computePurchaseTotals } from '../../core/purchases/purchaseTotals';
+import { computePurchaseTotals, fuelContributionsApply } from '../../core/purchases/purchaseTotals';
 import { EMIT_OTHER_PERMISSION, retentionVoucherProblems } from '../../core/fiscal/otherDocuments';
 import {
   noRetentionNote,
@@ -41,6 +41,7 @@ import { SaveControls } from '../kit/SaveControls';
 import { SupplierPicker } from '../kit/SupplierPicker';
 import { useFormChangeTracker } from '../kit/useFormChanges';
 import { AnnexSection } from './AnnexSection';
+import { FuelContributionsSection } from './FuelContributionsSection';
 import { DRAWER_CLOSED_TEXT, resolveCashDrawerPayment } from './cashDrawerPayment';
 import './purchases.css';
 
@@ -65,8 +66,14 @@ const NO_AMOUNTS: Amounts = { taxed: null, vat: null, exempt: null, nonSubject: 
 const orNull = (d: Decimal): Amount => (d.sign === 0 ? null : d);
 const z = (d: Amount): Decimal => d ?? Decimal.zero;
 
+interface Fuel {
+  readonly fovial: Amount;
+  readonly cotrans: Amount;
+}
+const NO_FUEL: Fuel = { fovial: null, cotrans: null };
+
 /** The breakdown the purchase book gets from what the form shows for the class. */
-function formAmounts(cls: PurchaseDocClass, a: Amounts): ExpenseAmounts {
+function formAmounts(cls: PurchaseDocClass, a: Amounts, fuel: Fuel): ExpenseAmounts {
   if (cls === PurchaseDocClass.fse) return buildExpenseAmounts({ excludedSubjectAmount: z(a.excluded) });
   const invoice = cls === PurchaseDocClass.invoice;
   const withPerception = cls === PurchaseDocClass.ccf || cls === PurchaseDocClass.nc || cls === PurchaseDocClass.nd;
@@ -76,6 +83,7 @@ function formAmounts(cls: PurchaseDocClass, a: Amounts): ExpenseAmounts {
     exempt: z(a.exempt),
     nonSubject: z(a.nonSubject),
     vatPerceived: withPerception ? z(a.perceived) : Decimal.zero,
+    ...(fuelContributionsApply(cls) ? { fovial: z(fuel.fovial), cotrans: z(fuel.cotrans) } : {}),
   });
 }
 
@@ -86,22 +94,37 @@ export interface VendorDocumentFormProps {
 
 export function VendorDocumentForm({ permissions, purchaseOrderId }: VendorDocumentFormProps) {
   if (!permissions.includes('vendor_document.register')) return <PermissionDenied what="registrar documentos del proveedor" />;
-  if (purchaseOrderId === null) return <DocumentForm permissions={permissions} order={null} />;
+  if (purchaseOrderId === null) return <DocumentForm permissions={permissions} order={null} products={NO_PRODUCTS} />;
   return <OrderDocumentForm permissions={permissions} orderId={purchaseOrderId} />;
 }
 
-/** The order the document bills, loaded once; one that is not here says so instead of loading for ever. */
+/** Of the order's products, the fuels and those that keep stock. */
+interface OrderProducts {
+  readonly fuel: ReadonlySet<string>;
+  readonly inventory: ReadonlySet<string>;
+}
+const NO_PRODUCTS: OrderProducts = { fuel: new Set(), inventory: new Set() };
+
+/**
+ * The order the document bills and what its products are, loaded once; one that is not here says
+ * so instead of loading for ever.
+ */
 function OrderDocumentForm({ permissions, orderId }: { permissions: readonly string[]; orderId: string }) {
   const { client } = useCashDialogContext();
-  const [loaded] = useHostLoad(() => client.purchases.purchaseOrder.query({ orderId }));
+  const [loaded] = useHostLoad(async () => {
+    const view = await client.purchases.purchaseOrder.query({ orderId });
+    if (view === null) return null;
+    const order = purchaseOrderFromJson(view.id, view.document, view.local);
+    const flags = await client.purchases.purchaseProductFlags.query({ productIds: [...new Set(order.lines.map((l) => l.productId))] });
+    return { order, products: { fuel: new Set(flags.fuel), inventory: new Set(flags.inventory) } };
+  });
   if (loaded.status === 'loading') return <LoadingIndicator />;
   if (loaded.status === 'failed') return <NoticeBox tone="danger" message={loaded.message} />;
   if (loaded.value === null) return <NoticeBox tone="warning" message={ORDER_NOT_HERE_TEXT} dataKey="vdoc-order-missing" />;
-  const view = loaded.value;
-  return <DocumentForm permissions={permissions} order={purchaseOrderFromJson(view.id, view.document, view.local)} />;
+  return <DocumentForm permissions={permissions} order={loaded.value.order} products={loaded.value.products} />;
 }
 
-function DocumentForm({ permissions, order }: { permissions: readonly string[]; order: PurchaseOrder | null }) {
+function DocumentForm({ permissions, order, products }: { permissions: readonly string[]; order: PurchaseOrder | null; products: OrderProducts }) {
   const context = useCashDialogContext();
   const { client } = context;
   const navigate = useNavigate();
@@ -118,12 +141,14 @@ function DocumentForm({ permissions, order }: { permissions: readonly string[]; 
   const [controlNumber, setControlNumber] = useState('');
   const [relatedDocument, setRelatedDocument] = useState('');
   const [accountingDate, setAccountingDate] = useState<CalendarDate | null>(() => salvadorToday());
+  const useReceived = order !== null && order.lines.some((l) => (l.received?.sign ?? 0) > 0);
   const [amounts, setAmounts] = useState<Amounts>(() => {
     if (order === null) return NO_AMOUNTS;
-    const useReceived = order.lines.some((l) => (l.received?.sign ?? 0) > 0);
-    const t = computePurchaseTotals(order.lines, PurchaseDocClass.ccf, false, new Set(), useReceived);
+    const t = computePurchaseTotals(order.lines, PurchaseDocClass.ccf, false, products.fuel, useReceived);
     return { ...NO_AMOUNTS, taxed: orNull(t.taxed), vat: orNull(t.vatCredit), exempt: orNull(t.exempt), nonSubject: orNull(t.nonSubject) };
   });
+  const [typedFuel, setTypedFuel] = useState<Fuel>(NO_FUEL);
+  const [fuelEdited, setFuelEdited] = useState(false);
   const [payFromCash, setPayFromCash] = useState(false);
   const [retainChoice, setRetainChoice] = useState<boolean | null>(null);
   const [annexOverride, setAnnexOverride] = useState<ExpenseClassification | null>(null);
@@ -133,17 +158,30 @@ function DocumentForm({ permissions, order }: { permissions: readonly string[]; 
   const supplierWatch = useOptionalWatch(client.contacts.watchContact, supplierId === null ? null : { id: supplierId });
   const supplierRow = supplierWatch?.status === 'ready' ? (supplierWatch.value?.row ?? null) : null;
   const party = supplierRow === null ? null : receiverFromContact(supplierRow);
+  // From an order, FOVIAL and COTRANS follow its fuel lines, the class and the supplier until one is typed.
+  const orderFuel = (): Fuel => {
+    if (order === null) return NO_FUEL;
+    const t = computePurchaseTotals(order.lines, docClass, supplierRow?.kind === 'government', products.fuel, useReceived);
+    return { fovial: orNull(t.fovial), cotrans: orNull(t.cotrans) };
+  };
+  const fuel = order !== null && !fuelEdited ? orderFuel() : typedFuel;
+  const typeFuel = (key: keyof Fuel) => (value: Amount) => {
+    setTypedFuel({ ...fuel, [key]: value });
+    setFuelEdited(true);
+  };
 
   const set = (key: keyof Amounts) => (value: Amount) => setAmounts((a) => ({ ...a, [key]: value }));
   const dte = docClass.isDte;
-  const book = formAmounts(docClass, amounts);
+  const book = formAmounts(docClass, amounts, fuel);
   const total = expenseAmountsTotal(book);
   const retentionShown = agent && docClass === PurchaseDocClass.ccf;
   const taxedCents = amounts.taxed === null ? null : decimalToCents(amounts.taxed);
   const retainVat = retentionShown && (retainChoice ?? retainsByDefault(party, taxedCents));
   const retainedCents = retainVat && taxedCents !== null ? vendorRetainedCents(taxedCents) : 0;
   const note = retentionShown ? noRetentionNote(party, taxedCents) : null;
-  const annex = annexOverride ?? proposeAnnexForSupplier(annexDefaults.status === 'ready' ? annexDefaults.value : builtInAnnexDefaults, docClass === PurchaseDocClass.importDoc, supplierRow);
+  const withInventory = order !== null && order.lines.some((l) => products.inventory.has(l.productId));
+  const annex =
+    annexOverride ?? proposeAnnexForSupplier(annexDefaults.status === 'ready' ? annexDefaults.value : builtInAnnexDefaults, docClass === PurchaseDocClass.importDoc, supplierRow, withInventory);
   useEffect(() => setRetainChoice(null), [docClass]);
 
   const backRoute = order === null ? VENDOR_DOCUMENTS : `/purchases/po/${encodeURIComponent(order.id)}`;
@@ -292,6 +330,9 @@ function DocumentForm({ permissions, order }: { permissions: readonly string[]; 
                       {money('exempt', 'Exento', 'vdoc-exempt')}
                       {money('nonSubject', 'No sujeto', 'vdoc-nonsubject')}
                       {docClass !== PurchaseDocClass.invoice && docClass !== PurchaseDocClass.importDoc && money('perceived', 'IVA percibido', 'vdoc-perceived', 'El 1 % que cobra un gran contribuyente')}
+                      {fuelContributionsApply(docClass) && (
+                        <FuelContributionsSection fovial={fuel.fovial} cotrans={fuel.cotrans} onFovialChanged={typeFuel('fovial')} onCotransChanged={typeFuel('cotrans')} keyPrefix="vdoc" />
+                      )}
                     </>
                   )}
                 </FormGroup>
@@ -330,7 +371,7 @@ function DocumentForm({ permissions, order }: { permissions: readonly string[]; 
                   />
                 </FormGroup>
               </FormSheet>
-              <AnnexSection value={annex} onChanged={setAnnexOverride} keyPrefix="vdoc-annex" />
+              <AnnexSection value={annex} onChanged={setAnnexOverride} keyPrefix="vdoc-annex" {...(annexOverride === null ? { note: annexProposalNote(supplierRow, withInventory) } : {})} />
               <p className="purchase-dialog__text">El libro de compras lo arma torqa con este documento (un DTE se identifica por su código de generación).</p>
             </div>
           </RecordSheet>
