@@ -535,6 +535,7 @@ const rows: Row[] = [
   { path: 'documents.watchSaleOrderOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchSaleOrderOfSale(BAD) },
   { path: 'documents.watchCloudReturnEventsOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchCloudReturnEventsOfSale(BAD) },
   { path: 'documents.watchReceivableOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.watchReceivableOfSale(BAD) },
+  { path: 'documents.sale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.sale(BAD) },
   { path: 'documents.restaurantOrdersOfSale', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.restaurantOrdersOfSale(BAD) },
   { path: 'documents.saleSending', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.saleSending(BAD) },
   { path: 'documents.cloudSearchFacts', gate: DOCS, modules: DOC_MODULES, call: (c) => c.documents.cloudSearchFacts() },
