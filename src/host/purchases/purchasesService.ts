@@ -451,6 +451,12 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       return id;
     },
 
+    /** `vendor_document.register`: whether the company withholds the 1 % VAT from its suppliers. */
+    isWithholdingAgent(actor: Actor | null): boolean {
+      requirePermission(actor, 'vendor_document.register');
+      return d.retention.withholdingAgent();
+    },
+
     /**
      * `vendor_document.register` and the voucher's right (`dte.emit_other` or an approval of it):
      * the document with the 1 % VAT withheld and its retention voucher, in one transaction.
@@ -600,6 +606,13 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
           ? []
           : [{ lotId: t.lotId, lotNumber: t.lot.lotNumber, expiryDate: t.lot.expiryDate, quantity: trimTrailingZeros(t.quantity), expired: isLotExpired(t.lot, today) }],
       );
+    },
+
+    /** Of these products, the fuels (FOVIAL and COTRANS) and those that keep stock: what a purchase's book amounts and annex follow. */
+    purchaseProductFlags(actor: Actor | null, productIds: readonly string[]): { readonly fuel: string[]; readonly inventory: string[] } {
+      requireAnyPermission(actor, PURCHASE_READERS);
+      const rows = [...new Set(productIds)].map((id) => db.find(products, { id })).filter((row) => row !== null);
+      return { fuel: rows.filter((r) => r.specialContribution === true).map((r) => r.id), inventory: rows.filter((r) => r.trackInventory).map((r) => r.id) };
     },
 
     /** The reference a supplier document's purchase order is shown by; none when the order is not here. */

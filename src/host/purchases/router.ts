@@ -284,6 +284,9 @@ export const purchasesRouter = router({
     .input(VendorDocumentInput)
     .mutation(({ ctx, input }) => ctx.services.purchases.registerVendorDocument(ctx.actor, vendorDocumentInputOf(input))),
 
+  /** Whether the company withholds the 1 % VAT: the form offers the retention then. */
+  isWithholdingAgent: permitted('vendor_document.register').query(({ ctx }) => ctx.services.purchases.isWithholdingAgent(ctx.actor)),
+
   /** A tax credit voucher with the 1 % VAT withheld and its retention voucher, in one save. */
   registerWithRetention: permitted('vendor_document.register')
     .input(VendorDocumentInput.extend({ voucherApprovalId: ApprovalId }))
@@ -366,6 +369,10 @@ export const purchasesRouter = router({
   purchaseProduct: permitted(...PURCHASE_READERS)
     .input(z.object({ productId: RecordId }))
     .query(({ ctx, input }) => ctx.services.purchases.purchaseProduct(ctx.actor, input.productId)),
+
+  purchaseProductFlags: permitted(...PURCHASE_READERS)
+    .input(z.object({ productIds: z.array(RecordId).max(500) }))
+    .query(({ ctx, input }) => ctx.services.purchases.purchaseProductFlags(ctx.actor, input.productIds)),
 
   /** The expense form's registration; the breakdown follows from the amount, the class and the fuel contributions. */
   registerExpense: permitted('expense.register')
