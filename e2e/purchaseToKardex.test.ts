@@ -1,12 +1,17 @@
 // A purchase as the owner walks it today: three products kept in stock (one in lots), a request
-// for them made on "Compras" → "Nuevo", its page, "Confirmar orden", then "Recibir productos" with
-// the pills in two lots: "Validar" puts it all into stock, and the order shows as received, on
-// the orders' board too.
+// for them made on "Compras" → "Nuevo", the rice's opening inventory, the request's page,
+// "Confirmar orden", then "Recibir productos" with the pills in two lots expiring apart:
+// "Validar" puts it all into stock at the purchase's cost, the order shows as received, on the
+// orders' board too; the stock list averages the rice's cost, a count of the rice adjusts it, and
+// its kardex tells the opening, the purchase and the count.
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { salvadorDateText } from '../src/core/erp/cloudDates';
+import { addDays, parseYmdDate, ymdText, type YmdDate } from '../src/core/inventory/lots';
 import { hostClient } from '../test/support/hostSocket';
+import { shownDate } from './support/lots';
 import { CAFE_PRODUCT } from './support/products';
 import { collectProblems } from './support/problems';
 import { ownerSuite } from './support/ownerRoad';
@@ -82,6 +87,14 @@ describe('a purchase in Chromium', () => {
       await page.getByText('Solicitud guardada: confírmela cuando el proveedor acepte').waitFor();
       await key(page, 'po-detail').waitFor();
 
+      // The rice on hand before the purchase, loaded as the opening inventory of the branch's warehouse.
+      await suite.go(page, '/inventory/opening');
+      await key(page, 'opening-paste').fill('producto,bodega,cantidad,costo\nARR-1,,50,0.50');
+      await key(page, 'opening-preview').click();
+      await expect.poll(() => key(page, 'opening-summary').textContent()).toBe('1 líneas · 1 listas · valor $25.00');
+      await page.getByRole('button', { name: 'Cargar (1)' }).click();
+      await expect.poll(() => key(page, 'opening-done').textContent(), { timeout: 15_000 }).toMatch(/^Cargadas 1 línea/);
+
       // The purchaser finds the request on the purchases list and opens it from there.
       await suite.go(page, '/purchases');
       const row = page.locator('[data-key^="po-row-"]');
@@ -103,9 +116,11 @@ describe('a purchase in Chromium', () => {
       await dialog.waitFor();
       expect(await key(page, 'receive-l0').inputValue()).toBe('100');
       await key(page, 'receive-l2-lot-0').fill('L-A');
+      await pickDay(page, 'receive-l2-exp-0', dayFromToday(60));
       await key(page, 'receive-l2-add-lot').click();
       await key(page, 'receive-l2-qty-0').fill('10');
       await key(page, 'receive-l2-lot-1').fill('L-B');
+      await pickDay(page, 'receive-l2-exp-1', dayFromToday(300));
       await key(page, 'receive-l2-qty-1').fill('20');
       await shoot(page, 'orden-recibir');
       await key(page, 'qty-save').click();
@@ -113,7 +128,13 @@ describe('a purchase in Chromium', () => {
       await dialog.waitFor({ state: 'detached' });
       await expect.poll(() => key(page, 'po-received-l0').textContent()).toBe('100');
       expect(await key(page, 'po-received-l2').textContent()).toBe('30');
+      // The reception counts with what the receipts list shows of the order (its moves, and its command while torqa has not taken it).
+      await expect.poll(() => key(page, 'po-smart-receipts').textContent()).toMatch(/^Recepciones[1-9]$/);
+      expect(await key(page, 'po-smart-docs').textContent()).toBe('Documentos0');
       await shoot(page, 'orden-recibida');
+      await page.getByRole('tab', { name: 'Otra información' }).click();
+      expect(await key(page, 'po-info').textContent()).toContain('Recibida');
+      await shoot(page, 'orden-otra-informacion');
 
       // On "Órdenes de compra" the received order stands in the board's lane "Recibidas", and the
       // list grouped by supplier sums it.
@@ -136,6 +157,42 @@ describe('a purchase in Chromium', () => {
       await page.setViewportSize({ width: 800, height: 600 });
       await shoot(page, 'compras-tablero-800');
       await page.setViewportSize({ width: 1280, height: 800 });
+
+      // "Existencias": the 50 of the opening and the 100 bought, at their average cost.
+      await suite.go(page, '/inventory/stock');
+      const stock = page.getByRole('table', { name: 'Existencias' });
+      const rice = stock.locator('tr', { hasText: 'Arroz blanco 1 lb' }).first();
+      await expect.poll(() => rice.textContent(), { timeout: 30_000 }).toContain('150');
+      expect(await rice.textContent()).toContain('$0.4333');
+      await shoot(page, 'existencias-despues-de-comprar');
+
+      // The count finds 147: one adjustment for the 3 missing.
+      await suite.go(page, '/inventory/adjustments');
+      const riceCount = page.locator('[data-key^="count-row-"]', { hasText: 'Arroz blanco 1 lb' }).first();
+      await expect.poll(() => riceCount.textContent(), { timeout: 30_000 }).toContain('150');
+      await riceCount.locator('input[data-key^="count-"]').fill('147');
+      await expect.poll(() => key(page, 'count-apply').textContent()).toBe('Aplicar (1)');
+      await key(page, 'count-apply').click();
+      await page.getByRole('dialog', { name: 'Aplicar el conteo' }).waitFor();
+      await key(page, 'count-save').click();
+      await page.getByText('1 ajuste por la diferencia').waitFor();
+
+      // The rice's kardex: the opening, the purchase and the count, down to 147.
+      await suite.go(page, '/inventory/stock');
+      await expect.poll(() => rice.textContent(), { timeout: 30_000 }).toContain('147');
+      await rice.getByRole('button', { name: 'Arroz blanco 1 lb' }).click();
+      await page.waitForURL(/\/inventory\/kardex\?product=/, { timeout: 30_000 });
+      const kardex = page.getByRole('table', { name: 'Kardex' });
+      await expect.poll(() => kardex.locator('tbody tr').count(), { timeout: 30_000 }).toBe(3);
+      const typesAndBalances = await kardex.locator('tbody tr').evaluateAll((rows) => rows.map((r) => Array.from(r.querySelectorAll('td'), (c) => c.textContent ?? '')));
+      // Newest first: the count's adjustment, the purchase, the opening.
+      expect(typesAndBalances.map((cells) => [cells[1], cells[5], cells[6]])).toEqual([
+        ['Ajuste', '-3', '147'],
+        ['Compra', '100', '150'],
+        ['Entrada', '50', '50'],
+      ]);
+      expect(typesAndBalances[0]?.[4]).toMatch(/^Conteo /);
+      await shoot(page, 'kardex-del-arroz');
       expect(problems).toEqual([]);
     } catch (error) {
       await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });
@@ -157,4 +214,19 @@ async function ownerFromLock(page: Page): Promise<string> {
   await page.keyboard.press('Enter');
   await page.waitForURL((u) => u.pathname !== '/lock');
   return id;
+}
+
+/** The day so many days from today in El Salvador (YYYY-MM-DD). */
+function dayFromToday(days: number): string {
+  return ymdText(addDays(parseYmdDate(salvadorDateText(Date.now())) as YmdDate, days));
+}
+
+/** A day chosen in a date field's calendar. */
+async function pickDay(page: Page, fieldKey: string, ymd: string): Promise<void> {
+  await key(page, `${fieldKey}-calendar`).click();
+  const calendar = page.getByRole('dialog').filter({ has: page.locator('input[type="date"]') });
+  await calendar.locator('input[type="date"]').fill(ymd);
+  await key(page, 'date-picker-ok').click();
+  await calendar.waitFor({ state: 'detached' });
+  await expect.poll(() => key(page, fieldKey).inputValue()).toBe(shownDate(ymd));
 }
