@@ -10,11 +10,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { salvadorDateText } from '../src/core/erp/cloudDates';
 import { addDays, parseYmdDate, ymdText, type YmdDate } from '../src/core/inventory/lots';
-import { hostClient } from '../test/support/hostSocket';
 import { shownDate } from './support/lots';
-import { CAFE_PRODUCT } from './support/products';
 import { collectProblems } from './support/problems';
 import { ownerSuite } from './support/ownerRoad';
+import { purchaseRoad } from './support/purchaseRoad';
 
 const PROFILE = 'e2e_compras';
 const PIN = '4821';
@@ -22,24 +21,9 @@ const SHOTS = path.join(tmpdir(), 'torqa-compras-pantallas');
 
 const suite = ownerSuite(PROFILE, PIN, SHOTS);
 const { signedIn, shoot } = suite;
+const road = purchaseRoad(suite, PIN);
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-
-/** The goods, made by the owner through the host. */
-async function goods(ownerId: string): Promise<void> {
-  const { host } = suite;
-  const tab = hostClient(host.port, host.origin, host.token);
-  try {
-    await tab.client.access.signIn.mutate({ userId: ownerId, pin: PIN });
-    const product = (name: string, code: string, extra: Record<string, unknown>) =>
-      tab.client.catalog.saveProduct.mutate({ ...CAFE_PRODUCT, name, code, category: 'Abarrotes', trackInventory: true, cost: null, ...extra } as never);
-    await product('Arroz blanco 1 lb', 'ARR-1', { price: '0.75' });
-    await product('Frijol rojo de seda 1 lb', 'FRI-1', { price: '1.25' });
-    await product('Acetaminofén 500 mg (10 tabletas)', 'ACE-500', { price: '1.50', trackLots: true });
-  } finally {
-    await tab.close();
-  }
-}
 
 /** One line of the request's form: the product searched by its code (the starter catalogue has products of these names too), its quantity and price. */
 async function addLine(page: Page, n: number, search: string, name: string, quantity: string, price: string): Promise<void> {
@@ -59,8 +43,11 @@ describe('a purchase in Chromium', () => {
     const problems = collectProblems(page);
     try {
       await signedIn(page);
-      const ownerId = await ownerFromLock(page);
-      await goods(ownerId);
+      await road.makeGoods(await road.ownerFromLock(page), [
+        { name: 'Arroz blanco 1 lb', code: 'ARR-1', price: '0.75', extra: { cost: null } },
+        { name: 'Frijol rojo de seda 1 lb', code: 'FRI-1', price: '1.25', extra: { cost: null } },
+        { name: 'Acetaminofén 500 mg (10 tabletas)', code: 'ACE-500', price: '1.50', extra: { cost: null, trackLots: true } },
+      ]);
 
       // The purchaser writes the request on "Compras" → "Nuevo", to a supplier by name alone.
       await suite.go(page, '/purchases');
@@ -70,11 +57,7 @@ describe('a purchase in Chromium', () => {
       await key(page, 'po-create-warehouse').click();
       await expect.poll(() => key(page, 'po-warehouse').textContent()).not.toBe('');
       await page.getByText('Aún no hay bodega que reciba').waitFor({ state: 'detached' });
-      await key(page, 'po-supplier').click();
-      const picker = page.getByRole('dialog', { name: 'Proveedor' });
-      await picker.getByLabel('Buscar').fill('Droguería Central');
-      await picker.getByText('Usar solo el nombre «Droguería Central»').click();
-      await picker.waitFor({ state: 'detached' });
+      await road.supplierByName(page, 'po-supplier', 'Droguería Central');
       await addLine(page, 0, 'ARR-1', 'Arroz blanco 1 lb', '100', '0.40');
       await addLine(page, 1, 'FRI-1', 'Frijol rojo de seda 1 lb', '50', '0.80');
       await addLine(page, 2, 'ACE-500', 'Acetaminofén 500 mg (10 tabletas)', '30', '0.70');
@@ -202,19 +185,6 @@ describe('a purchase in Chromium', () => {
     }
   }, 180_000);
 });
-
-/** The owner's id, from the lock's user button. */
-async function ownerFromLock(page: Page): Promise<string> {
-  await page.goto(suite.host.url.replace('/#', '/lock#'));
-  const user = page.locator('[data-key^="lock-user-"]');
-  const id = ((await user.first().getAttribute('data-key')) ?? '').slice('lock-user-'.length);
-  await user.first().click();
-  await key(page, 'lock-pin').focus();
-  await page.keyboard.type(PIN);
-  await page.keyboard.press('Enter');
-  await page.waitForURL((u) => u.pathname !== '/lock');
-  return id;
-}
 
 /** The day so many days from today in El Salvador (YYYY-MM-DD). */
 function dayFromToday(days: number): string {
