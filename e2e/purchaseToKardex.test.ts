@@ -1,5 +1,5 @@
-// A purchase as the owner walks it today: three products kept in stock (one in lots), a request
-// for them made on "Compras" → "Nuevo", the rice's opening inventory, the request's page,
+// A purchase as the owner walks it today: three products kept in stock (one in lots), the
+// supplier made in "Contactos", a request for them made on "Compras" → "Nuevo", the rice's opening inventory, the request's page,
 // "Confirmar orden", then "Recibir productos" with the pills in two lots expiring apart:
 // "Validar" puts it all into stock at the purchase's cost, the order shows as received, on the
 // orders' board too; the stock list averages the rice's cost, a count of the rice adjusts it, and
@@ -49,7 +49,20 @@ describe('a purchase in Chromium', () => {
         { name: 'Acetaminofén 500 mg (10 tabletas)', code: 'ACE-500', price: '1.50', extra: { cost: null, trackLots: true } },
       ]);
 
-      // The purchaser writes the request on "Compras" → "Nuevo", to a supplier by name alone.
+      // The supplier, made in "Contactos" as a contact the company buys from.
+      await suite.go(page, '/customers');
+      await key(page, 'contact-new').click();
+      await page.getByRole('heading', { name: '¿Qué tipo de contacto es?' }).waitFor();
+      await key(page, 'contact-kind-consumer').click();
+      await key(page, 'contact-name').fill('Droguería Central');
+      await page.getByRole('tab', { name: 'Compras' }).click();
+      await key(page, 'contact-is-supplier').click();
+      await expect.poll(() => page.getByRole('switch', { name: 'Es proveedor' }).isChecked()).toBe(true);
+      await key(page, 'erp-form-save').click();
+      await page.waitForURL((u) => /^\/customers\/[^/]+$/.test(u.pathname) && !u.pathname.endsWith('/new'));
+      await key(page, 'record-chatter').getByText('Creado').waitFor();
+
+      // The purchaser writes the request on "Compras" → "Nuevo", to that supplier.
       await suite.go(page, '/purchases');
       await key(page, 'po-new').click();
       await key(page, 'po-form').waitFor();
@@ -57,7 +70,11 @@ describe('a purchase in Chromium', () => {
       await key(page, 'po-create-warehouse').click();
       await expect.poll(() => key(page, 'po-warehouse').textContent()).not.toBe('');
       await page.getByText('Aún no hay bodega que reciba').waitFor({ state: 'detached' });
-      await road.supplierByName(page, 'po-supplier', 'Droguería Central');
+      await key(page, 'po-supplier').click();
+      const picker = page.getByRole('dialog', { name: 'Proveedor' });
+      await picker.getByLabel('Buscar').fill('Droguería');
+      await picker.getByText('Droguería Central', { exact: true }).click();
+      await picker.waitFor({ state: 'detached' });
       await addLine(page, 0, 'ARR-1', 'Arroz blanco 1 lb', '100', '0.40');
       await addLine(page, 1, 'FRI-1', 'Frijol rojo de seda 1 lb', '50', '0.80');
       await addLine(page, 2, 'ACE-500', 'Acetaminofén 500 mg (10 tabletas)', '30', '0.70');
