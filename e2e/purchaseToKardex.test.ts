@@ -127,6 +127,7 @@ describe('a purchase in Chromium', () => {
       await page.getByText('Recepción guardada: torqa mete la mercadería al inventario con el costo de la compra').waitFor();
       await dialog.waitFor({ state: 'detached' });
       await expect.poll(() => key(page, 'po-received-l0').textContent()).toBe('100');
+      const orderPath = new URL(page.url()).pathname;
       expect(await key(page, 'po-received-l2').textContent()).toBe('30');
       // The reception counts with what the receipts list shows of the order (its moves, and its command while torqa has not taken it).
       await expect.poll(() => key(page, 'po-smart-receipts').textContent()).toMatch(/^Recepciones[1-9]$/);
@@ -193,6 +194,26 @@ describe('a purchase in Chromium', () => {
       ]);
       expect(typesAndBalances[0]?.[4]).toMatch(/^Conteo /);
       await shoot(page, 'kardex-del-arroz');
+
+      // A pill returned to the supplier leaves from a lot chosen among those with stock, each with what there is of it.
+      await suite.go(page, orderPath);
+      await key(page, 'po-return').click();
+      const back = page.getByRole('dialog', { name: 'Devolver al proveedor' });
+      await back.waitFor();
+      await key(page, 'return-l2').fill('1');
+      await key(page, 'return-lot-l2').click();
+      const lotOptions = page.getByRole('option');
+      await expect.poll(() => lotOptions.allTextContents()).toEqual([
+        `L-A · vence ${shownDate(dayFromToday(60))} · 10 uds.`,
+        `L-B · vence ${shownDate(dayFromToday(300))} · 20 uds.`,
+      ]);
+      await shoot(page, 'orden-devolver-lote');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await lotOptions.first().click();
+      await key(page, 'return-reason').fill('Empaque dañado');
+      await key(page, 'qty-save').click();
+      await page.getByText('Devolución guardada: torqa saca la mercadería al costo de la compra').waitFor();
+      await expect.poll(() => key(page, 'po-received-l2').textContent()).toBe('29');
       expect(problems).toEqual([]);
     } catch (error) {
       await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });
