@@ -3,7 +3,8 @@
 // "Confirmar orden", then "Recibir productos" with the pills in two lots expiring apart:
 // "Validar" puts it all into stock at the purchase's cost, the order shows as received, on the
 // orders' board too; the stock list averages the rice's cost, a count of the rice adjusts it, and
-// its kardex tells the opening, the purchase and the count.
+// its kardex tells the opening, the purchase and the count; two pills sold at the register go out
+// of the first lot to expire, and a return offers the lots with what is left of each.
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -195,6 +196,24 @@ describe('a purchase in Chromium', () => {
       expect(typesAndBalances[0]?.[4]).toMatch(/^Conteo /);
       await shoot(page, 'kardex-del-arroz');
 
+      // Two pills sold at the register go out of L-A, the first to expire (FEFO); the register is opened to take the payment.
+      await suite.go(page, '/pos');
+      await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
+      await key(page, 'pos-search').fill('ACE-500');
+      // The starter catalogue has a medicine of this name too: the tile is the one of its code.
+      await key(page, 'pos-product-ACE-500').click();
+      await key(page, 'pos-product-ACE-500').click();
+      const lotRow = key(page, 'pos-order-lines').locator('[data-key^="line-lot-"]');
+      await expect.poll(() => lotRow.textContent(), { timeout: 15_000 }).toBe(`Lote L-A · vence ${shownDate(dayFromToday(60))} (FEFO)  cambiar`);
+      await key(page, 'pos-pay').click();
+      await key(page, 'gate-open-cash').click();
+      await key(page, 'open-amount').fill('50');
+      await key(page, 'confirm-open-cash').click();
+      await key(page, 'payment-screen').waitFor();
+      await key(page, 'pay-amount-0').fill('5.00');
+      await key(page, 'confirm-pay').click();
+      await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+
       // A pill returned to the supplier leaves from a lot chosen among those with stock, each with what there is of it.
       await suite.go(page, orderPath);
       await key(page, 'po-return').click();
@@ -204,7 +223,7 @@ describe('a purchase in Chromium', () => {
       await key(page, 'return-lot-l2').click();
       const lotOptions = page.getByRole('option');
       await expect.poll(() => lotOptions.allTextContents()).toEqual([
-        `L-A · vence ${shownDate(dayFromToday(60))} · 10 uds.`,
+        `L-A · vence ${shownDate(dayFromToday(60))} · 8 uds.`,
         `L-B · vence ${shownDate(dayFromToday(300))} · 20 uds.`,
       ]);
       await shoot(page, 'orden-devolver-lote');
