@@ -1,10 +1,11 @@
 // A purchase as the owner walks it today: three products kept in stock (one in lots), the
-// supplier made in "Contactos", a request for them made on "Compras" → "Nuevo", the rice's opening inventory, the request's page,
-// "Confirmar orden", then "Recibir productos" with the pills in two lots expiring apart:
-// "Validar" puts it all into stock at the purchase's cost, the order shows as received, on the
-// orders' board too; the stock list averages the rice's cost, a count of the rice adjusts it, and
-// its kardex tells the opening, the purchase and the count; two pills sold at the register go out
-// of the first lot to expire, and a return offers the lots with what is left of each.
+// supplier made in "Contactos", a request for them made on "Compras" → "Nuevo", the rice's
+// opening inventory, the request's page, "Confirmar orden", then "Recibir productos" with the
+// pills in two lots expiring apart: "Validar" puts it all into stock at the purchase's cost, the
+// order shows as received, on the orders' board too; the stock list averages the rice's cost, a
+// count of the rice adjusts it, and its kardex tells the opening, the purchase and the count; two
+// pills sold at the register go out of the first lot to expire, and a return offers the lots
+// with what is left of each.
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
