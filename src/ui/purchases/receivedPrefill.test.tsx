@@ -117,6 +117,14 @@ describe('the form filled from a received document', () => {
     expect(keyed('vdoc-total-mismatch')).toBeNull();
   });
 
+  it('FOVIAL and COTRANS fill the fuel section and count in the total', async () => {
+    setup(received({ totals: { taxable: '100.00', iva: '13.00', total: '116.00', other_taxes: { D1: '2.00', C8: '1.00' } } }));
+    await screen.findByText(/Lleno con el DTE/);
+    await waitFor(() => expect([value('FOVIAL'), value('COTRANS')]).toEqual(['2.00', '1.00']));
+    expect(keyed('vdoc-total-mismatch')).toBeNull();
+    expect(keyed('vdoc-other-taxes')).toBeNull();
+  });
+
   it('a tribute the form does not separate is listed; a voided one is told', async () => {
     setup(received({ status: 'voided', totals: { taxable: '100', iva: '13', total: '118', other_taxes: { '59': '5.00' } } }));
     await waitFor(() => expect(keyed('vdoc-other-taxes')?.textContent).toContain('(código 59: $5.00)'));
