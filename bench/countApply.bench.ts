@@ -227,6 +227,13 @@ async function overTheSocket(db: CompanyDb, folder: string): Promise<void> {
       const summary = await firstValue<{ savedKeys: readonly string[] }>((h) => client.inventory.watchCountSummary.subscribe(undefined, h));
       return `${summary.savedKeys.length} contados`;
     });
+    // A second warehouse: the screen opens narrowed to the branch's by a facet, after a first ask of both.
+    const { stock } = services(db);
+    const home = ensureEstablishmentWarehouse(stock.context);
+    ensureEstablishmentWarehouse(stock.context, 'S002', 'Bodega Norte');
+    console.log(`  con una segunda bodega (${(2 * PRODUCTS).toLocaleString('en-US')} filas):`);
+    await timed(db, 'primera página, las dos bodegas', () => page({}));
+    await timed(db, 'primera página, la de la sucursal', () => page({ terms: [{ field: 'warehouse', text: home.name }] }));
   } finally {
     await close();
     await host.close();
