@@ -53,9 +53,10 @@ const ON_HAND = sql`(SELECT SUM(CAST(q.quantity AS REAL)) FROM ${stockQuants} q 
 const SAVED = sql`SELECT 1 FROM ${stockCounts} s WHERE s.warehouse_id = c.wid AND s.location_id = c.lid AND s.product_id = c.pid AND s.lot_id = c.lot`;
 
 const FILTERS: Readonly<Record<string, { readonly group: string; readonly where: SqlFragment; readonly shows: boolean }>> = {
-  counted: { group: 'c', where: sql`EXISTS (${SAVED})`, shows: false },
+  // The few counted products are found by their ids first.
+  counted: { group: 'c', where: sql`c.pid IN (SELECT s.product_id FROM ${stockCounts} s) AND EXISTS (${SAVED})`, shows: false },
   uncounted: { group: 'c', where: sql`NOT EXISTS (${SAVED})`, shows: false },
-  diff: { group: 'd', where: sql`EXISTS (${SAVED} AND CAST(s.counted AS REAL) <> CAST(s.system_at_count AS REAL))`, shows: true },
+  diff: { group: 'd', where: sql`c.pid IN (SELECT s.product_id FROM ${stockCounts} s) AND EXISTS (${SAVED} AND CAST(s.counted AS REAL) <> CAST(s.system_at_count AS REAL))`, shows: true },
   negative: { group: 'n', where: sql`COALESCE(${ON_HAND}, 0) < 0`, shows: true },
 };
 
