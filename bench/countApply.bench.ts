@@ -5,8 +5,9 @@
 // transaction (goal: the apply within 3× the raw write). Then the count's rows over 300,000
 // products, asked over the socket of a running host as the screen asks them (a signed-in
 // manager; a commit before each ask drops what the page query keeps): the first page, a page far
-// down, a product searched, the counted ones, and the summary beside the rows (goal: first page
-// p95 < 50 ms).
+// down, a product searched, the counted ones, and the summary beside the rows; then with a second
+// warehouse, the first page of both and of the branch's alone, as the screen opens it (goal:
+// first page p95 < 50 ms).
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
