@@ -2,18 +2,22 @@
 // code at the fake cloud. In Chromium, a becomes the branch's hub and shows its pairing QR;
 // b first pairs with a wrong fingerprint and is told to pair again, then connects with the
 // values a shows and goes live, and so does c. With the fake cloud stopped, a price changed on
-// b reaches a and c.
+// b reaches a and c, and a sale rung up on c reaches a and b. The fake starts again on its port
+// with what it held: after a cloud cycle each register and the fake hold the newer price, and
+// the sale once.
 
 import { createServer } from 'node:net';
 import { mkdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
 import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
-import { hostClient } from '../test/support/hostSocket';
+import { firstValue, hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
+import { sellInCash } from './support/cloudSales';
 import { goTo } from './support/navigation';
 import { collectProblems } from './support/problems';
 import { CAFE_PRODUCT } from './support/products';
@@ -29,6 +33,7 @@ let browser: Browser;
 let cloud: FakeCloud | null = null;
 const hosts: E2eHost[] = [];
 const contexts: BrowserContext[] = [];
+const folders: string[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -38,6 +43,7 @@ afterEach(async () => {
   for (const h of hosts.splice(0)) await h.stop();
   await cloud?.close();
   cloud = null;
+  for (const f of folders.splice(0)) await rm(f, { recursive: true, force: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -96,8 +102,11 @@ async function connectTo(page: Page, values: { address: string; port: string; co
 }
 
 describe('registers of one branch through its hub, in Chromium', () => {
-  it('pairs b and c with a, goes live, and carries a price with the cloud stopped', { timeout: 240_000 }, async () => {
-    const fake = await startFakeCloud();
+  it('pairs b and c with a, goes live, carries a price and a sale with the cloud stopped, and each holds them once after its restart', { timeout: 360_000 }, async () => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'torqa-hub-nube-'));
+    folders.push(folder);
+    const stateFile = path.join(folder, 'estado.json');
+    const fake = await startFakeCloud({ stateFile });
     cloud = fake;
     const owner = fake.addAppUser(fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
     const a = await register(fake, 'e2e_hub_a', owner.id);
@@ -140,13 +149,65 @@ describe('registers of one branch through its hub, in Chromium', () => {
       await key(c.page, 'hub-connection').getByText('Conectado · canal en vivo').waitFor({ timeout: 30_000 });
       await key(a.page, 'hub-host-state').getByText('Activo con TLS · 3 conexión(es) en vivo').waitFor({ timeout: 30_000 });
 
-      // The cloud is gone: the hub alone carries the new price from b to a.
+      // The product is known to all, the cloud included, at its first price.
+      const productId = await b.api.client.catalog.saveProduct.mutate({ ...CAFE_PRODUCT, price: '1.25' });
+      const priceOn = (r: typeof a) => async () => (await r.api.client.catalog.searchCatalogueProducts.query({ text: CAFE_PRODUCT.name })).find((h) => h.id === productId)?.price;
+      const cloudPrice = (f: FakeCloud) => f.records.get(`product/${productId}`)?.fields['price'];
+      await expect.poll(() => cloudPrice(fake), { timeout: 60_000 }).toBe('1.25');
+      for (const r of [a, c]) await expect.poll(priceOn(r), { timeout: 30_000 }).toBe('1.25');
+
+      // The cloud is gone: the hub alone carries the new price from b to a and c.
+      const cloudPort = fake.port;
       await fake.close();
       cloud = null;
-      const productId = await b.api.client.catalog.saveProduct.mutate({ ...CAFE_PRODUCT, price: '1.75' });
-      const priceOn = (r: typeof a) => async () => (await r.api.client.catalog.searchCatalogueProducts.query({ text: CAFE_PRODUCT.name })).find((h) => h.id === productId)?.price;
+      await b.api.client.catalog.saveProduct.mutate({ ...CAFE_PRODUCT, id: productId, price: '1.75' });
       await expect.poll(priceOn(a), { timeout: 30_000 }).toBe('1.75');
       await expect.poll(priceOn(c), { timeout: 30_000 }).toBe('1.75');
+
+      // A sale rung up on c at the new price reaches a and b through the hub.
+      const saleId = await sellInCash(c.page, c.api, [CAFE_PRODUCT.name], '2.00', '$1.75');
+      await shoot(c.page, 'hub-venta-sin-nube');
+      const saleOn = (r: typeof a) => () => r.api.client.documents.sale.query({ saleId });
+      const shape = (sale: Awaited<ReturnType<ReturnType<typeof saleOn>>>) =>
+        sale === null ? null : { id: sale.sale.id, lines: sale.lines.map((l) => [l.productId, l.quantity]) };
+      const expected = { id: saleId, lines: [[productId, '1']] };
+      for (const r of [a, b]) await expect.poll(async () => shape(await saleOn(r)()), { timeout: 30_000 }).toEqual(expected);
+
+      // The cloud is back on its port with what it held; a cycle on each register leaves the newer
+      // price and the sale once everywhere.
+      const again = await startFakeCloud({ stateFile, port: cloudPort });
+      cloud = again;
+      expect(cloudPrice(again)).toBe('1.25');
+      for (const r of [a, b, c]) await r.api.client.settings.device.syncNow.mutate();
+      await expect.poll(() => cloudPrice(again), { timeout: 60_000 }).toBe('1.75');
+      await expect.poll(() => again.records.has(`pos_order/${saleId}`), { timeout: 60_000 }).toBe(true);
+      const documentsOfSale = () => [...again.documents.values()].filter((d) => (d.body as { external_id?: string }).external_id === `torqa_app:${saleId}`).length;
+      await expect.poll(documentsOfSale, { timeout: 60_000 }).toBe(1);
+      // A pull each register starts from now on reads past the newer price and the sale; its
+      // second one starts once the first cycle is done.
+      const from = again.requests.length;
+      const fewestPulls = () => {
+        const pulls = new Map<string, number>();
+        for (const q of again.requests.slice(from)) {
+          if (q.method !== 'GET' || !/\/sync\/changes\?/.test(q.path)) continue;
+          const who = q.headers.authorization ?? '';
+          pulls.set(who, (pulls.get(who) ?? 0) + 1);
+        }
+        return pulls.size < 3 ? 0 : Math.min(...pulls.values());
+      };
+      for (const round of [1, 2]) {
+        for (const r of [a, b, c]) await r.api.client.settings.device.syncNow.mutate();
+        await expect.poll(fewestPulls, { timeout: 60_000 }).toBeGreaterThanOrEqual(round);
+      }
+      const paidSales = (r: typeof a) =>
+        firstValue<readonly { sale: { id: string } }[]>((observer) => r.api.client.documents.watchPaidSalesWithLinks.subscribe({ limit: 50 }, observer));
+      for (const r of [a, b, c]) {
+        expect(await priceOn(r)()).toBe('1.75');
+        expect(shape(await saleOn(r)())).toEqual(expected);
+        expect((await paidSales(r)).map((row) => row.sale.id)).toEqual([saleId]);
+      }
+      expect(documentsOfSale()).toBe(1);
+      expect(cloudPrice(again)).toBe('1.75');
       expect(a.problems).toEqual([]);
       expect(b.problems).toEqual([]);
       expect(c.problems).toEqual([]);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DteStatus } from '../../core/enums/fiscal';
 import { setKeyValue } from '../data/keyValues';
+import { watchConnectivity } from '../platform/connectivity';
 import { CONTINGENCY_OPEN_KEY } from './dteContingency';
 import { processedAnswer, queueFixture, START_MS, testConfig } from './testing/dteQueueFixtures';
 
@@ -118,6 +119,52 @@ describe('the queue runner', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(probes()).toBe(1);
     expect(f.link('s1').status).toBe(DteStatus.processed);
+    await f.queue.stop();
+  });
+});
+
+describe('a change of the network', () => {
+  it('makes the prober probe at once, and a pending document goes out before any timer of the queue', async () => {
+    let healthy = false;
+    let probes = 0;
+    const f = queueFixture({
+      wallClock: () => Date.now(),
+      healthy: async () => {
+        probes++;
+        return healthy;
+      },
+    });
+    f.client.answer = (r) => processedAnswer(r);
+    await f.queue.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.queue.prober.reachable).toBe(false);
+    f.paidSale('s1');
+    await f.queue.pump();
+    expect(f.client.sent).toEqual([]);
+
+    // The cable is back: the poll reads one more interface; no timer of the queue or the prober runs.
+    const polls: Array<() => void> = [];
+    const lists = [['eth0'], ['eth0', 'wlan0']];
+    const stop = watchConnectivity(
+      {
+        startTimer: (fn) => {
+          polls.push(fn);
+          return () => undefined;
+        },
+        read: () => lists.shift() ?? [],
+      },
+      () => f.queue.networkChanged(),
+      (err) => f.log.push(String(err)),
+    );
+    healthy = true;
+    const before = probes;
+    polls.shift()?.();
+    await vi.advanceTimersByTimeAsync(0);
+    await f.queue.waitUntilIdle();
+    expect([probes - before, f.queue.prober.reachable, Date.now()]).toEqual([1, true, START_MS]);
+    expect(f.link('s1').status).toBe(DteStatus.processed);
+    expect(f.client.to('/v1/documents')).toHaveLength(1);
+    stop();
     await f.queue.stop();
   });
 });

@@ -9,12 +9,14 @@ import { draft } from '../../core/pricing/testFixtures';
 import { products } from '../../core/schema/tables/catalogue';
 import { metrics } from '../../core/schema/tables/metrics';
 import { syncOutbox } from '../../core/schema/tables/syncQueues';
+import { HubMode } from '../../core/settings/deviceConfig';
 import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { HUB_CODE, TEST_NOW, testHub, type TestHub } from '../../../test/support/hubServer';
 import { OWNER, syncDevice, type SyncDevice } from '../../../test/support/syncDevices';
 import { readSetting } from '../data/keyValues';
 import { HubClient, HUB_CURSOR_PREFIX } from './hubClient';
-import { HUB_CERTIFICATE_TEXT } from './hubErrors';
+import { HUB_CERTIFICATE_TEXT, WRONG_HUB_CODE } from './hubErrors';
+import { hubAfterCloudSync, hubRotationTexts } from './hubHost';
 import { MISSING_HUB_FINGERPRINT } from './hubRequests';
 import type { HubEndpoint } from './hubStatus';
 import { lanPinnedClient, type PinnedHttpClient } from './lanPinnedClient';
@@ -253,6 +255,49 @@ describe('a round that cannot reach the right hub', () => {
     } finally {
       await second.close();
     }
+  });
+});
+
+describe('a hub whose code changes after new revocations', () => {
+  it('refuses a register that came in with the old code until it pairs again with the new one', async () => {
+    // The tokens-only switch is off: the code lets a register in beside the cloud's tokens.
+    await hub.start({ disabled: true });
+    const port = hub.host.port() ?? 0;
+    const a = register('a', { token: false });
+    queueProducts(a, 1);
+    await a.client.runHubSyncRound();
+    expect([a.client.status.online, a.client.status.lastError, unsent(a)]).toEqual([true, null, 0]);
+
+    const codes: string[] = [];
+    await hubAfterCloudSync(hub.host, {
+      config: () => ({ hubMode: HubMode.host, mode: 'device' }),
+      revokedDeviceIds: () => new Set(['caja-9']),
+      log: { error: (line) => hub.lines.push(line) },
+      now: () => TEST_NOW,
+      writeRotatedAt: () => undefined,
+      // As the saved settings do: the hub starts again on its port with the new code.
+      saveHubCode: (code) => {
+        codes.push(code);
+        return hub.start({ code, port, disabled: true });
+      },
+    });
+    expect(hub.lines).toContain(hubRotationTexts.rotated(1));
+    const [code = ''] = codes;
+    expect(code).not.toBe(HUB_CODE);
+    expect(hub.host.port()).toBe(port);
+
+    a.device.catalog.saveProduct(OWNER, draft({ id: 'p-tras-baja', name: 'Té', price: parseDecimal('1.10') }));
+    // The restart cut the connection the register kept open: a round may meet that first.
+    await vi.waitFor(async () => {
+      await a.client.runHubSyncRound();
+      expect(a.client.status).toMatchObject({ online: false, lastError: WRONG_HUB_CODE });
+    }, { timeout: 10_000 });
+    expect(unsent(a)).toBe(1);
+
+    // Paired again with the code the hub shows now, it goes in and its change goes out.
+    a.endpoint = endpointOf(hub, { code });
+    await a.client.runHubSyncRound();
+    expect([a.client.status.online, a.client.status.lastError, unsent(a)]).toEqual([true, null, 0]);
   });
 });
 

@@ -1,8 +1,10 @@
 // Two registers of the customer edition, each on its own profile and activated at one fake
 // cloud: one becomes the branch's hub, the other pairs with it by address, code and
 // fingerprint. With the cloud's sync held still, a price saved on the client reaches the hub
-// through the hub client's rounds; a wrong fingerprint says so. A hub killed in the middle of
-// a register's large push loses nothing and stores nothing twice once it is back.
+// through the hub client's rounds; a wrong fingerprint says so. New revocations the hub's cloud
+// sync brings change its code, which shuts out a register that came in with the old one. A hub
+// killed in the middle of a register's large push loses nothing and stores nothing twice once
+// it is back.
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -16,12 +18,14 @@ import { products } from '../../core/schema/tables/catalogue';
 import { hubChanges } from '../../core/schema/tables/hubTables';
 import { syncAppliedOps, syncOutbox } from '../../core/schema/tables/syncQueues';
 import { runUntilKilled } from '../../../test/support/killedChild';
-import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
+import { startFakeCloud, steps, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { cloudProfile, type CloudHost, type CloudHostTab, type CloudProfile } from '../../../test/support/cloudHost';
 import { closeSharedPinHasher } from '../access/pinHasher';
 import { HubDatabase } from '../data/database/databaseService';
+import { readSetting } from '../data/keyValues';
 import { pendingOutboxEntries } from '../sync/outbox';
-import { HUB_CERTIFICATE_TEXT } from './hubErrors';
+import { HUB_CERTIFICATE_TEXT, WRONG_HUB_CODE } from './hubErrors';
+import { HUB_CODE_ROTATED_AT_KEY } from './hubHost';
 
 const PIN = '4821';
 
@@ -54,7 +58,7 @@ interface Register {
   price(id: string): string | null;
 }
 
-async function register(profile: string, ownerId: string): Promise<Register> {
+async function register(profile: string, ownerId: string, options: { keepCloudSync?: boolean } = {}): Promise<Register> {
   const p = await cloudProfile({ cloud, profile });
   profiles.push(p);
   const host = await p.host();
@@ -63,7 +67,7 @@ async function register(profile: string, ownerId: string): Promise<Register> {
   expect(await tab.call.setup.openFirstOwner()).toEqual({ finished: true });
   await tab.call.access.signIn({ userId: ownerId, pin: PIN });
   // Only the hub carries changes here.
-  await host.state.services.cloudSync.stop();
+  if (options.keepCloudSync !== true) await host.state.services.cloudSync.stop();
   const app = host.state.company!;
   // A till: its hub token lets it in.
   const device = cloud.devices.get(app.deviceConfig().apiDeviceId);
@@ -137,6 +141,30 @@ describe('registers of one branch through its hub', () => {
     const bClient = b.host.state.services.hubSync.client;
     await vi.waitFor(() => expect(bClient.status.lastError).toBe(HUB_CERTIFICATE_TEXT), { timeout: 15_000 });
     expect(bClient.status.online).toBe(false);
+  });
+
+  it('changes its code after new revocations come with a cloud sync, and refuses a register that came in with the old one', { timeout: 90_000 }, async () => {
+    const owner = cloud.addAppUser(cloud.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    // The cloud gives no hub tokens: the registers come in with the code.
+    cloud.standing('hubToken', steps.reply(503));
+    const a = await register('a', owner.id, { keepCloudSync: true });
+    const b = await register('b', owner.id);
+    const hub = await makeHub(a);
+    await a.tab.call.hub.setRequiresCloudToken({ required: false });
+    await b.tab.call.hub.connect({ address: '127.0.0.1', port: String(hub.port), code: hub.code, fingerprint: hub.fingerprint });
+    const bClient = b.host.state.services.hubSync.client;
+    await vi.waitFor(() => expect(bClient.status).toMatchObject({ online: true, lastError: null }), { timeout: 15_000 });
+    expect(a.host.state.services.hubHost.authority?.codeEntries).toBeGreaterThan(0);
+
+    const aApp = a.host.state.company!;
+    const establishment = aApp.deviceConfig().establishment;
+    cloud.putRecord(cloud.company.emitterId, 'hub_revocation', 'baja-1', { device_id: 'caja-dada-de-baja', establishment, object: 'hub_revocation' });
+    await a.tab.call.settings.device.syncNow();
+    await vi.waitFor(() => expect(aApp.deviceConfig().hubCode).not.toBe(hub.code), { timeout: 30_000 });
+    expect(readSetting(aApp.db, HUB_CODE_ROTATED_AT_KEY)).not.toBeNull();
+    expect(a.host.state.services.hubHost.authority?.store.revoked.has('caja-dada-de-baja')).toBe(true);
+    await vi.waitFor(() => expect(a.host.state.services.hubHost.running()).toBe(true), { timeout: 15_000 });
+    await vi.waitFor(() => expect(bClient.status).toMatchObject({ online: false, lastError: WRONG_HUB_CODE }), { timeout: 30_000 });
   });
 
   it('lose nothing and store nothing twice when the hub is killed during a push of 2,000 changes', { timeout: 120_000 }, async () => {

@@ -79,6 +79,8 @@ export interface Prepared {
   readonly ranges: readonly SourceRange[] | null;
   readonly page: ListPage | null;
   readonly valueFiltered: boolean;
+  /** The order's terms are columns of a union of ordered SELECTs (see `HostSourceQuery.merged`). */
+  readonly merged: boolean;
 }
 
 function termsCondition(def: AnyHostList, q: ListQuery): SqlFragment[] {
@@ -157,6 +159,7 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
     ranges: own?.ranges ?? null,
     page: q.page,
     valueFiltered,
+    merged: own?.merged === true,
   };
 }
 
@@ -247,8 +250,9 @@ function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, li
     const what = source === undefined ? sql`${p.def.table}.*, ${p.key} AS "__k"` : sql`${p.key} AS "__k"`;
     // A long run (keys, an export) reads the order's values of its last row alone.
     const every = n <= CURSOR_ROWS;
+    const plain = p.merged ? sql`, ${joinSql(p.terms.map((t, i) => sql`${t.value} AS ${new SqlFragment(`"__o${i}"`, [])}`))}` : sql``;
     const raw = store.query<Record<string, unknown>>(
-      sql`SELECT ${what}${every ? sql`, ${cursorColumns(p.terms)}` : sql``} FROM ${p.from} WHERE ${and([where, condition])} ORDER BY ${p.orderBy} LIMIT ${n} OFFSET ${skip}`,
+      sql`SELECT ${what}${plain}${every ? sql`, ${cursorColumns(p.terms)}` : sql``} FROM ${p.from} WHERE ${and([where, condition])} ORDER BY ${p.orderBy} LIMIT ${n} OFFSET ${skip}`,
     );
     const rows: RunRow[] = raw.map((r) => ({ key: String(r['__k']), raw: r, cursor: every ? cursorOfRow(r, p.terms.length) : null }));
     const last = rows[rows.length - 1];

@@ -107,6 +107,11 @@ export const documentsRouter = router({
     .input(SaleInput)
     .mutation(({ ctx, input }) => ctx.services.saleDocumentActions.requeueDte(ctx.actor, input.saleId)),
   addSaleNote: reader.input(NoteInput).mutation(({ ctx, input }) => ctx.services.saleDocumentActions.addNote(ctx.actor, input.saleId, input.text)),
+  /** One sale with its link and lines, asked once; null for a sale that is not here or that the user may not read. */
+  sale: reader.input(SaleInput).query(({ ctx, input }) => {
+    const row = ctx.services.documents.saleWithLines(ctx.actor, input.saleId);
+    return row === null ? null : { ...saleWithLinkView(row), lines: row.lines.map(saleLineView) };
+  }),
   restaurantOrdersOfSale: reader.input(SaleInput).query(({ ctx, input }) => ctx.services.documents.restaurantOrdersOfSale(ctx.actor, input.saleId).map(restaurantOrderView)),
   saleSending: reader.input(SaleInput).query(({ ctx, input }) => ctx.services.cloudDocuments.saleSending(ctx.actor, input.saleId)),
   cloudSearchFacts: reader.query(({ ctx }) => ctx.services.cloudDocuments.cloudSearchFacts(ctx.actor)),

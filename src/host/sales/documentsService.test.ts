@@ -147,6 +147,15 @@ describe('the sale document readings', () => {
     expect(() => documents.watchSale(null, 'theirs')).toThrow(PermissionFailure);
   });
 
+  it('reads one sale with its link and live lines once, only for a user who may read it', () => {
+    const db = documentsDatabase([{ id: 'theirs', sale: { employeeId: 'u-luis' }, lines: ['Tornillo', '-quitado', 'Tuerca'], link: { status: DteStatus.processed } }]);
+    const { documents } = service(db);
+    const read = documents.saleWithLines(accountant, 'theirs');
+    expect([read?.sale.id, read?.link?.status, read?.lines.map((l) => l.id)]).toEqual(['theirs', DteStatus.processed, ['theirs-l0', 'theirs-l2']]);
+    expect([documents.saleWithLines(ana, 'theirs'), documents.saleWithLines(accountant, 'nada')]).toEqual([null, null]);
+    expect(() => documents.saleWithLines(null, 'theirs')).toThrow(PermissionFailure);
+  });
+
   it('lists the live lines in the order they were added, equal times by id', () => {
     const db = documentsDatabase([{ id: 's', lines: ['b', '-gone', 'a'] }]);
     db.update(posOrderLines, { id: 's-l2' }, { createdAt: DOCUMENTS_DAY });

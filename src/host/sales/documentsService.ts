@@ -252,6 +252,13 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
       return visibleRows(actor, ordersWithLinks(db, ids));
     },
 
+    /** The sale, its link and its live lines, read once; null as for a sale that is not here. */
+    saleWithLines(actor: Actor | null, id: string): (OrderWithLink & { readonly lines: PosOrderLineRow[] }) | null {
+      requireSignedIn(actor);
+      const row = readableSale(actor, id);
+      return row === null ? null : { ...row, lines: liveLines(id) };
+    },
+
     watchSale(actor: Actor | null, id: string): Watch<PosOrderRow | null> {
       requireSignedIn(actor);
       return db.watch(() => readableSale(actor, id)?.sale ?? null);
