@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { activateWithOwner, startCloudRoad, type CloudRoad } from './support/cloudSales';
-import { signInAtLock } from './support/navigation';
+import { goTo, signInAtLock } from './support/navigation';
 import { HARDWARE_SHOP } from './support/products';
 import { shootBothSizes } from './support/screenshots';
 import { collectProblems } from './support/problems';
@@ -59,6 +59,8 @@ describe('a supplier document in Chromium', () => {
 
 describe('a CCF with the 1 % VAT withheld, at the fake cloud', () => {
   const GEN = 'A1B2C3D4-0000-4000-8000-0000000000C1';
+  const SECOND_GEN = 'A1B2C3D4-0000-4000-8000-0000000000C2';
+  const BUYER_PIN = '2468';
   const CONTROL = 'DTE-03-M001P001-000000000000041';
   let browser: Browser;
   let road: CloudRoad;
@@ -76,12 +78,14 @@ describe('a CCF with the 1 % VAT withheld, at the fake cloud', () => {
 
   it('registers the document and its voucher in one save; the fake seals the "07" naming the CCF', { timeout: 300_000 }, async () => {
     const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    road.fake.addAppUser(road.fake.company, { name: 'Pablo Compras', pin: BUYER_PIN, groups: ['purchaser'] });
     const api = await activateWithOwner(road, owner, PIN);
     await api.client.contacts.upsert.mutate({ record: { ...HARDWARE_SHOP, isSupplier: true } });
     const sent = () => [...road.fake.documents.values()].filter((d) => (d.body as { type?: string }).type === '07');
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const problems = collectProblems(page);
+    let shown = page;
     try {
       await page.goto(road.host.url);
       await signInAtLock(page, PIN, 'Dora Dueña');
@@ -129,11 +133,42 @@ describe('a CCF with the 1 % VAT withheld, at the fake cloud', () => {
       await expect.poll(() => key(page, 'vdoc-detail').textContent()).toContain('$170.07');
       await shootBothSizes(page, process.env.TORQA_SHOTS ?? SHOTS, 'documento-con-comprobante', { settleMs: 300 });
       expect(problems).toEqual([]);
+      await context.close();
+
+      // A buyer, who may not issue the voucher himself: a manager's PIN for this document.
+      const buyer = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const buyerPage = await buyer.newPage();
+      const buyerProblems = collectProblems(buyerPage);
+      shown = buyerPage;
+      await buyerPage.goto(road.host.url);
+      await signInAtLock(buyerPage, BUYER_PIN, 'Pablo Compras');
+      await goTo(buyerPage, '/purchases/vendor-documents/new');
+      await key(buyerPage, 'vdoc-supplier').click();
+      const buyerPicker = buyerPage.getByRole('dialog', { name: 'Proveedor' });
+      await buyerPicker.getByLabel('Buscar').fill('martillo');
+      await buyerPicker.getByRole('option', { name: /Ferretería El Martillo/ }).click();
+      await buyerPicker.waitFor({ state: 'detached' });
+      await key(buyerPage, 'vdoc-gen').fill(SECOND_GEN);
+      await key(buyerPage, 'vdoc-taxed').fill('200.00');
+      await key(buyerPage, 'vdoc-taxed').press('Tab');
+      await buyerPage.getByText('-$2.00').waitFor();
+      await key(buyerPage, 'vdoc-save').click();
+      const approval = buyerPage.getByRole('dialog', { name: 'Autorización de supervisor' });
+      await approval.waitFor();
+      expect(await approval.locator('.supervisor-dialog__reason').textContent()).toBe('Comprobante de retención a Ferretería El Martillo');
+      await shootBothSizes(buyerPage, process.env.TORQA_SHOTS ?? SHOTS, 'retencion-pin-gerente', { settleMs: 300 });
+      await key(buyerPage, 'supervisor-pin').focus();
+      await buyerPage.keyboard.type(PIN);
+      await buyerPage.keyboard.press('Enter');
+      await buyerPage.locator('.kit-toast-card', { hasText: /Documento registrado y comprobante de retención \S+ emitido \(IVA retenido \$2\.00\)/ }).waitFor();
+      await expect.poll(() => sent().length, { timeout: 30_000 }).toBe(2);
+      expect(buyerProblems).toEqual([]);
+      await buyer.close();
     } catch (error) {
-      await page.screenshot({ path: path.join(SHOTS, 'fallo-retencion.png'), fullPage: true });
+      await shown.screenshot({ path: path.join(SHOTS, 'fallo-retencion.png'), fullPage: true });
       throw error;
     } finally {
-      await context.close();
+      for (const open of browser.contexts()) await open.close();
     }
   });
 });
