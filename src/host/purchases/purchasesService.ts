@@ -45,6 +45,7 @@ import type { ErpContext } from '../erp/erpContext';
 import { mappedWatch } from '../frame/derivedWatch';
 import { requireAnyPermission, requirePermission, requireWarehouseGrant } from '../frame/permissions';
 import { watchKeyValue } from '../frame/settingsAccess';
+import { purchaseOrderPageFacts, type PurchaseOrderPageFacts } from './purchaseOrderPageFacts';
 import { ensureEstablishmentWarehouse, getWarehouse, listWarehouses } from '../inventory/stockReads';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
 import { fetchApprovalLimit, pushApprovalLimit, storeApprovalLimit } from './approvalLimit';
@@ -507,16 +508,28 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
      * How the order page names an order's warehouse and each line's unit: the unit the line is
      * in, else the product's base unit, by name, else the tax authority's name of its unit code.
      */
-    purchaseOrderLabels(actor: Actor | null, order: PurchaseOrder): { readonly warehouseName: string | null; readonly unitLabels: readonly string[] } {
+    purchaseOrderLabels(
+      actor: Actor | null,
+      order: PurchaseOrder,
+    ): { readonly warehouseName: string | null; readonly unitLabels: readonly string[]; readonly baseUnitIds: readonly (string | null)[] } {
       requireAnyPermission(actor, PURCHASE_READERS);
       const warehouse = order.warehouseId === null ? null : getWarehouse(erp.stock, order.warehouseId);
-      const unitLabels = order.lines.map((line) => {
-        const product = db.find(products, { id: line.productId });
+      const lineProducts = order.lines.map((line) => db.find(products, { id: line.productId }));
+      const unitLabels = order.lines.map((line, i) => {
+        const product = lineProducts[i] ?? null;
         const uomId = line.purchaseUomId ?? product?.saleUomId ?? null;
         const name = uomId === null ? null : (db.find(uoms, { id: uomId })?.name ?? null);
         return name ?? (product === null ? '' : unitNameForCode(product.unitCode));
       });
-      return { warehouseName: warehouse === null || warehouse.name.trim() === '' ? null : warehouse.name, unitLabels };
+      // The base unit of each line's product, which the line's conversion is told in.
+      const baseUnitIds = lineProducts.map((product) => product?.saleUomId ?? null);
+      return { warehouseName: warehouse === null || warehouse.name.trim() === '' ? null : warehouse.name, unitLabels, baseUnitIds };
+    },
+
+    /** The order page's documents count, history and place among the orders. */
+    purchaseOrderPageFacts(actor: Actor | null, orderId: string): PurchaseOrderPageFacts {
+      requireAnyPermission(actor, PURCHASE_READERS);
+      return purchaseOrderPageFacts(db, orderId);
     },
 
     /** The company's limit; 0 means none. */

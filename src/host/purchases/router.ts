@@ -336,8 +336,17 @@ export const purchasesRouter = router({
     .input(z.object({ orderId: RecordId }))
     .query(({ ctx, input }) => {
       const order = ctx.services.purchases.readPurchaseOrder(ctx.actor, input.orderId);
-      return order === null ? null : { ...purchaseOrderView(order), ...ctx.services.purchases.purchaseOrderLabels(ctx.actor, order) };
+      if (order === null) return null;
+      const { purchases } = ctx.services;
+      return { ...purchaseOrderView(order), ...purchases.purchaseOrderLabels(ctx.actor, order), ...purchases.purchaseOrderPageFacts(ctx.actor, order.id) };
     }),
+
+  /** How many receipts and returns come from the order, again after every change. */
+  watchPurchaseOrderOperations: permitted(...PURCHASE_READERS)
+    .input(z.object({ orderId: RecordId }))
+    .subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, ctx.services.stockOperationPages.watchPurchaseOrderOperations(input.orderId), signal),
+    ),
 
   readApprovalLimit: permitted(...PURCHASE_READERS).query(({ ctx }) => ctx.services.purchases.readApprovalLimit(ctx.actor).toString()),
 

@@ -43,6 +43,9 @@ import { useFormChangeTracker } from '../kit/useFormChanges';
 import { AnnexSection } from './AnnexSection';
 import { FuelContributionsSection } from './FuelContributionsSection';
 import { DRAWER_CLOSED_TEXT, resolveCashDrawerPayment } from './cashDrawerPayment';
+import { acknowledgeReceived, ReceivedDocumentLoader, receivedNotices, useReceivedLookups, useReceivedStart } from './receivedPrefill';
+import type { ReceivedDocument } from '../../core/purchases/receivedDocuments';
+import { RECEIVED_ROUTE } from './PurchaseDocumentsListScreen';
 import './purchases.css';
 
 export const ORDER_NOT_HERE_TEXT = 'Esta orden no está en este equipo';
@@ -90,10 +93,13 @@ function formAmounts(cls: PurchaseDocClass, a: Amounts, fuel: Fuel): ExpenseAmou
 export interface VendorDocumentFormProps {
   readonly permissions: readonly string[];
   readonly purchaseOrderId: string | null;
+  /** "?received=": the document a supplier sent through the cloud, which fills the form. */
+  readonly receivedId?: string | null;
 }
 
-export function VendorDocumentForm({ permissions, purchaseOrderId }: VendorDocumentFormProps) {
+export function VendorDocumentForm({ permissions, purchaseOrderId, receivedId = null }: VendorDocumentFormProps) {
   if (!permissions.includes('vendor_document.register')) return <PermissionDenied what="registrar documentos del proveedor" />;
+  if (purchaseOrderId === null && receivedId !== null) return <ReceivedDocumentLoader receivedId={receivedId}>{(received) => <DocumentForm permissions={permissions} order={null} products={NO_PRODUCTS} received={received} />}</ReceivedDocumentLoader>;
   if (purchaseOrderId === null) return <DocumentForm permissions={permissions} order={null} products={NO_PRODUCTS} />;
   return <OrderDocumentForm permissions={permissions} orderId={purchaseOrderId} />;
 }
@@ -124,7 +130,7 @@ function OrderDocumentForm({ permissions, orderId }: { permissions: readonly str
   return <DocumentForm permissions={permissions} order={loaded.value.order} products={loaded.value.products} />;
 }
 
-function DocumentForm({ permissions, order, products }: { permissions: readonly string[]; order: PurchaseOrder | null; products: OrderProducts }) {
+function DocumentForm({ permissions, order, products, received = null }: { permissions: readonly string[]; order: PurchaseOrder | null; products: OrderProducts; received?: ReceivedDocument | null }) {
   const context = useCashDialogContext();
   const { client } = context;
   const navigate = useNavigate();
@@ -133,16 +139,18 @@ function DocumentForm({ permissions, order, products }: { permissions: readonly 
   const [agentLoad] = useHostLoad(() => client.purchases.isWithholdingAgent.query());
   const agent = agentLoad.status === 'ready' && agentLoad.value;
   const annexDefaults = useWatch(client.contacts.watchAnnexDefaults, undefined);
-  const [docClass, setDocClass] = useState<PurchaseDocClass>(PurchaseDocClass.ccf);
+  const start = useReceivedStart(received);
+  const [docClass, setDocClass] = useState<PurchaseDocClass>(start?.docClass ?? PurchaseDocClass.ccf);
   const [supplier, setSupplier] = useState<SupplierOption | null>(() =>
-    order === null || (order.supplierContactId === null && ['', 'Sin proveedor'].includes(order.supplierName.trim())) ? null : { contactId: order.supplierContactId, name: order.supplierName, detail: null },
+    start !== null ? { contactId: null, name: start.supplierName, detail: null } : order === null || (order.supplierContactId === null && ['', 'Sin proveedor'].includes(order.supplierName.trim())) ? null : { contactId: order.supplierContactId, name: order.supplierName, detail: null },
   );
-  const [generationCode, setGenerationCode] = useState('');
-  const [controlNumber, setControlNumber] = useState('');
+  const [generationCode, setGenerationCode] = useState(start?.generationCode ?? '');
+  const [controlNumber, setControlNumber] = useState(start?.controlNumber ?? '');
   const [relatedDocument, setRelatedDocument] = useState('');
-  const [accountingDate, setAccountingDate] = useState<CalendarDate | null>(() => salvadorToday());
+  const [accountingDate, setAccountingDate] = useState<CalendarDate | null>(() => start?.accountingDate ?? salvadorToday());
   const useReceived = order !== null && order.lines.some((l) => (l.received?.sign ?? 0) > 0);
   const [amounts, setAmounts] = useState<Amounts>(() => {
+    if (start !== null) return { taxed: start.taxed, vat: start.vat, exempt: start.exempt, nonSubject: start.nonSubject, excluded: start.excluded, perceived: start.perceived };
     if (order === null) return NO_AMOUNTS;
     const t = computePurchaseTotals(order.lines, PurchaseDocClass.ccf, false, products.fuel, useReceived);
     return { ...NO_AMOUNTS, taxed: orNull(t.taxed), vat: orNull(t.vatCredit), exempt: orNull(t.exempt), nonSubject: orNull(t.nonSubject) };
@@ -184,7 +192,8 @@ function DocumentForm({ permissions, order, products }: { permissions: readonly 
     annexOverride ?? proposeAnnexForSupplier(annexDefaults.status === 'ready' ? annexDefaults.value : builtInAnnexDefaults, docClass === PurchaseDocClass.importDoc, supplierRow, withInventory);
   useEffect(() => setRetainChoice(null), [docClass]);
 
-  const backRoute = order === null ? VENDOR_DOCUMENTS : `/purchases/po/${encodeURIComponent(order.id)}`;
+  const issuerMissing = useReceivedLookups(client, received, start, setSupplier, (first) => setRelatedDocument((typed) => (typed.trim() === '' ? first : typed)));
+  const backRoute = order !== null ? `/purchases/po/${encodeURIComponent(order.id)}` : received !== null ? RECEIVED_ROUTE : VENDOR_DOCUMENTS;
   const dateText = calendarDateYmd(accountingDate ?? salvadorToday());
 
   /** Registrar: the required fields, the drawer, then one save on the host (with the voucher when VAT is withheld). */
@@ -256,6 +265,7 @@ function DocumentForm({ permissions, order, products }: { permissions: readonly 
         message = order === null ? 'Documento registrado: va al libro de compras de torqa' : 'Documento registrado: la orden queda «con documento» y sigue recibiendo';
       }
       resetFormChanges(tracker);
+      message += await acknowledgeReceived(client, received, id);
       if (!shown.current) return true;
       context.showToast(message, { tone: 'success' });
       void navigate(order === null ? `${VENDOR_DOCUMENTS}/${encodeURIComponent(id)}` : backRoute);
@@ -271,8 +281,12 @@ function DocumentForm({ permissions, order, products }: { permissions: readonly 
     order !== null && (order.status.code === 'confirmed' || order.status.code === 'partial') && (
       <NoticeBox key="partial" tone="info" message="La orden aún no se recibe completa: queda «con documento» y sigue recibiendo lo pendiente (la facturación va aparte de la recepción)." />
     ),
+    ...receivedNotices(received, start, book, issuerMissing, null),
   ].filter((n) => n !== false);
-  const crumbs = [order === null ? { label: 'Documentos del proveedor', onTap: () => void navigate(VENDOR_DOCUMENTS) } : { label: displayReference(order), onTap: () => void navigate(backRoute) }, { label: 'Nuevo documento' }];
+  const crumbs =
+    received !== null
+      ? [{ label: 'Compras recibidas', onTap: () => void navigate(RECEIVED_ROUTE) }, { label: 'Registrar' }]
+      : [order === null ? { label: 'Documentos del proveedor', onTap: () => void navigate(VENDOR_DOCUMENTS) } : { label: displayReference(order), onTap: () => void navigate(backRoute) }, { label: 'Nuevo documento' }];
   const money = (key: keyof Amounts, label: string, dataKey: string, hint?: string) => (
     <FormFieldRow label={label} help={hint ?? null}>
       <MoneyInput fieldKey={dataKey} label={label} value={amounts[key]} onChange={set(key)} />
