@@ -83,6 +83,9 @@ describe('a staff demo in Chromium', () => {
       await page.locator('[data-key="demo-info"]').click();
       // The demo's own users sign in with the demo's PIN.
       await signInAtLock(page, DEMO_PIN);
+      // The demo's branch had no register at the cloud: the device made "Caja demo" there and took it.
+      await page.locator('[data-key="company-switcher"]').getByText('Sucursal M001 · P001').waitFor();
+      expect([...cloud.devices.values()].at(-1)?.pointOfSale).toBe('P001');
       await shootBothSizes(page, shots, 'demo-inicio');
 
       await endDemo(page);
