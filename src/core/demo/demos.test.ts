@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PracticeContact, PracticeData } from '../practice/practiceData';
 import { TaxProfile } from '../enums/contacts';
-import { demoCountdownText, demoPanelOf, demoRegisterFromEstablishments, demoTimeLeftText, readAppDemoCode } from './demos';
+import { demoCountdownText, demoPanelOf, demoRegisterFromEstablishments, freeRegisterCode, demoTimeLeftText, readAppDemoCode } from './demos';
 
 describe('the time a demo has left', () => {
   it.each([
@@ -114,4 +114,13 @@ describe('the register of a demo device', () => {
     ['none when the branch has no active P-code', [branch('M001', [{ code: 'P001', active: false }, { code: 'P12', active: true }])], null],
     ['none when the branch is not listed', [branch('M002', [{ code: 'P001', active: true }])], null],
   ])('%s', (_, list, code) => expect(demoRegisterFromEstablishments(list, 'M001')).toBe(code));
+
+  const codes = (n: number) => Array.from({ length: n }, (_, i) => ({ code: `P${String(i + 1).padStart(3, '0')}`, active: false }));
+  it.each([
+    ['P001 for a branch not listed', undefined, 'P001'],
+    ['P001 for a branch without registers', branch('M001', []), 'P001'],
+    ['the first gap, inactive codes counting as used', branch('M001', [{ code: 'P001', active: false }, { code: 'P003', active: true }, { code: 'CAJA', active: true }]), 'P002'],
+    ['P999 with every other code used', branch('M001', codes(998)), 'P999'],
+    ['none when all 999 are used', branch('M001', codes(999)), null],
+  ])('a new register: %s', (_, establishment, code) => expect(freeRegisterCode(establishment)).toBe(code));
 });
