@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_SEEDED_AT_KEY, DemoReceiver } from '../../core/demo/demos';
 import { derivedRecordId } from '../../core/ids/ids';
+import { APPS_CONFIG_KEY, parseAppsConfig } from '../../core/prefs/appsConfig';
 import type { PracticeContact, PracticeData } from '../../core/practice/practiceData';
 import { customers } from '../../core/schema/tables/customers';
 import { products } from '../../core/schema/tables/catalogue';
@@ -164,6 +165,17 @@ describe('the sample data of a demo', () => {
     ]);
     expect(nrcOf('Proveedor S.A.')?.nrc).toBe('4444');
     expect(nrcOf('Proveedor S.A.')?.isSupplier).toBe(true);
+  });
+
+  it.each([
+    ['a logo dresses the demo with the business name', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]), { apps: {}, order: [], brandName: 'Minisúper', brandLogo: 'iVBORw0KGgoBAgM=' }],
+    ['without a logo the apps arrangement is left alone', null, null],
+  ])('%s', async (_, logo, stored) => {
+    const r = request({ data: { ...DATA, logo } });
+    await seedDemoCompany(r);
+    const text = readSetting(r.db, APPS_CONFIG_KEY);
+    expect(text === null ? null : JSON.parse(text)).toEqual(stored);
+    expect(parseAppsConfig(text).brandLogo).toEqual(logo);
   });
 
   it('without receivers every customer keeps its own NRC', async () => {
