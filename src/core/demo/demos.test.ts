@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PracticeContact, PracticeData } from '../practice/practiceData';
+import type { PracticeData } from '../practice/practiceData';
+import { practiceContact } from '../practice/testing/practiceFixtures';
 import { TaxProfile } from '../enums/contacts';
 import { demoCountdownText, demoPanelOf, demoRegisterFromEstablishments, freeRegisterCode, demoTimeLeftText, readAppDemoCode } from './demos';
 
@@ -49,24 +50,6 @@ describe('the cloud answer to a demo request', () => {
   });
 });
 
-const contact = (name: string, over: Partial<PracticeContact> = {}): PracticeContact => ({
-  name,
-  role: 'customer',
-  tradeName: null,
-  documentType: null,
-  documentNumber: null,
-  nrc: null,
-  activityCode: null,
-  activityDesc: null,
-  department: null,
-  municipality: null,
-  district: null,
-  address: null,
-  email: null,
-  phone: null,
-  taxProfile: null,
-  ...over,
-});
 const data = (over: Partial<PracticeData>): PracticeData => ({ industry: 'tienda', businessName: 'Minisúper', users: [], products: [], contacts: [], logo: null, ...over });
 
 describe('what the demo panel offers', () => {
@@ -83,11 +66,11 @@ describe('what the demo panel offers', () => {
     const full = demoPanelOf(
       data({
         contacts: [
-          contact('Ferretería S.A.', { nrc: '1-2', taxProfile: TaxProfile.normal }),
-          contact('Claudia'),
-          contact('Grande S.A.', { taxProfile: TaxProfile.granContribuyente, nrc: '3' }),
-          contact('Alcaldía', { taxProfile: TaxProfile.gobierno }),
-          contact('Distribuidora', { role: 'supplier' }),
+          practiceContact('Ferretería S.A.', { nrc: '1-2', taxProfile: TaxProfile.normal }),
+          practiceContact('Claudia'),
+          practiceContact('Grande S.A.', { taxProfile: TaxProfile.granContribuyente, nrc: '3' }),
+          practiceContact('Alcaldía', { taxProfile: TaxProfile.gobierno }),
+          practiceContact('Distribuidora', { role: 'supplier' }),
         ],
         products: [
           { sku: 'a', name: 'Consulta', category: 'S', price: '1', tax: 'exenta', unit: '59', barcode: null, track: false, cost: null },

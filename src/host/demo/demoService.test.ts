@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_SEEDED_AT_KEY, DemoReceiver } from '../../core/demo/demos';
 import { derivedRecordId } from '../../core/ids/ids';
 import { APPS_CONFIG_KEY, parseAppsConfig } from '../../core/prefs/appsConfig';
-import type { PracticeContact, PracticeData } from '../../core/practice/practiceData';
+import type { PracticeData } from '../../core/practice/practiceData';
+import { practiceContact } from '../../core/practice/testing/practiceFixtures';
 import { customers } from '../../core/schema/tables/customers';
 import { products } from '../../core/schema/tables/catalogue';
 import { employees } from '../../core/schema/tables/employees';
@@ -87,25 +88,6 @@ describe('the sweep of expired demos', () => {
   });
 });
 
-const contact = (name: string, over: Partial<PracticeContact> = {}): PracticeContact => ({
-  name,
-  role: 'customer',
-  tradeName: null,
-  documentType: null,
-  documentNumber: null,
-  nrc: null,
-  activityCode: null,
-  activityDesc: null,
-  department: null,
-  municipality: null,
-  district: null,
-  address: null,
-  email: null,
-  phone: null,
-  taxProfile: null,
-  ...over,
-});
-
 const DATA: PracticeData = {
   industry: 'tienda',
   businessName: 'Minisúper',
@@ -115,11 +97,11 @@ const DATA: PracticeData = {
     { sku: 'PAN-1', name: 'Pan', category: 'Panadería', price: '0.25', tax: 'gravada', unit: '59', barcode: null, track: false, cost: null },
   ],
   contacts: [
-    contact('Uno S.A.', { nrc: '111-1', documentNumber: '0614-1', documentType: '36' }),
-    contact('Claudia'),
-    contact('Dos S.A.', { nrc: '222-2' }),
-    contact('Tres S.A.', { nrc: '333-3' }),
-    contact('Proveedor S.A.', { role: 'supplier', nrc: '444-4' }),
+    practiceContact('Uno S.A.', { nrc: '111-1', documentNumber: '0614-1', documentType: '36' }),
+    practiceContact('Claudia'),
+    practiceContact('Dos S.A.', { nrc: '222-2' }),
+    practiceContact('Tres S.A.', { nrc: '333-3' }),
+    practiceContact('Proveedor S.A.', { role: 'supplier', nrc: '444-4' }),
   ],
   logo: null,
 };
