@@ -2,8 +2,12 @@
 // warehouse, each off the stock by a different amount, applied in the warehouse's one
 // transaction; beside it, on a copy of the same file taken before, the very rows the apply left
 // (moves, quants, costs, outbox, cloud operations, deleted counts) written raw in one
-// transaction (goal: the apply within 3× the raw write). Then the count rows read over 300,000
-// products (goal: first page p95 < 50 ms).
+// transaction (goal: the apply within 3× the raw write). Then the count's rows over 300,000
+// products, asked over the socket of a running host as the screen asks them (a signed-in
+// manager; a commit before each ask drops what the page query keeps): the first page, a page far
+// down, a product searched, the counted ones, and the summary beside the rows; then with a second
+// warehouse, the first page of both and of the branch's alone, as the screen opens it (goal:
+// first page p95 < 50 ms).
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +24,15 @@ import { buildStockMove, recordStockMove } from '../src/host/inventory/stockMove
 import { ensureEstablishmentWarehouse } from '../src/host/inventory/stockReads';
 import { createStockService } from '../src/host/inventory/stockService';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
+import { COUNT_LIST_KEY } from '../src/core/inventory/stockCounts';
+import type { ListWindowQuery } from '../src/core/lists/listQuery';
+import { employeeRow } from '../src/host/access/testing/employeeRows';
+import { startHost } from '../src/host/app/server';
+import { setKeyValue } from '../src/host/data/keyValues';
+import { AppState } from '../src/host/frame/appState';
+import { silentLog } from '../src/host/frame/log';
+import { readCompanyEntry } from '../src/host/startup/companyRegistry';
+import { firstValue, hostClient } from '../test/support/hostSocket';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-3456';
@@ -173,12 +186,67 @@ function writeRaw(db: CompanyDb, list: readonly TableChange[]): void {
   })();
 }
 
+const BASE: ListWindowQuery = { list: COUNT_LIST_KEY, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: 80 };
+
+async function timed(db: CompanyDb, label: string, run: () => Promise<string>): Promise<void> {
+  const samples: number[] = [];
+  let said = await run();
+  for (let i = 0; i < READS; i++) {
+    setKeyValue(db, 'bench:mark', `conteo-${label}-${i}`);
+    const t = performance.now();
+    said = await run();
+    samples.push(performance.now() - t);
+  }
+  const p = p95(samples);
+  console.log(`    ${label.padEnd(34)} p95 ${p.toFixed(1).padStart(7)} ms en ${READS} lecturas (meta ${GOAL_P95_MS} ms: ${p < GOAL_P95_MS ? 'cumple' : 'no cumple'}); ${said}`);
+}
+
+async function overTheSocket(db: CompanyDb, folder: string): Promise<void> {
+  const host = await startHost({ port: 0, distDir: join(folder, 'ui'), profile: 'bench', log: silentLog(), jobs: [] });
+  const app = new AppState({
+    profileLabel: 'bench/conteo', folder, db, clock: new HybridLogicalClock({ node: 'caja-1' }), deviceId: 'caja-1',
+    entry: readCompanyEntry({ id: 'conteo', name: 'Banco' }), keyStorage: 'file', cipherName: '', secrets: null, log: silentLog(), now: Date.now,
+  });
+  await host.state.setCompany(app, { state: 'opened', mode: 'device' });
+  const before = new Set(host.state.sessions);
+  const { client, close } = hostClient(host.port, host.origin, host.token);
+  try {
+    await client.app.info.query();
+    const session = [...host.state.sessions].find((x) => !before.has(x));
+    if (session === undefined) throw new Error('sin sesión');
+    session.user.signIn(employeeRow('manager', { id: 'u-marta', name: 'Marta' }));
+    const page = async (over: Partial<ListWindowQuery>): Promise<string> => {
+      const win = await client.lists.window.query({ ...BASE, ...over });
+      return `${win.entries.length} filas, ${win.countsOver ? 'más de ' : ''}${win.matching} coinciden`;
+    };
+    console.log(`  filas del conteo por el socket del servicio local (${PRODUCTS.toLocaleString('en-US')} productos, una bodega):`);
+    await timed(db, 'primera página', () => page({}));
+    await timed(db, 'página lejana (fila 150,000)', () => page({ page: { offset: 150_000, size: 80 } }));
+    await timed(db, 'producto "Producto 123456"', () => page({ terms: [{ field: 'product', text: 'Producto 123456' }] }));
+    await timed(db, 'filtro "Contados" (50)', () => page({ filters: ['counted'] }));
+    await timed(db, 'resumen (contados, avisos)', async () => {
+      const summary = await firstValue<{ savedKeys: readonly string[] }>((h) => client.inventory.watchCountSummary.subscribe(undefined, h));
+      return `${summary.savedKeys.length} contados`;
+    });
+    // A second warehouse: the screen opens narrowed to the branch's by a facet, after a first ask of both.
+    const { stock } = services(db);
+    const home = ensureEstablishmentWarehouse(stock.context);
+    ensureEstablishmentWarehouse(stock.context, 'S002', 'Bodega Norte');
+    console.log(`  con una segunda bodega (${(2 * PRODUCTS).toLocaleString('en-US')} filas):`);
+    await timed(db, 'primera página, las dos bodegas', () => page({}));
+    await timed(db, 'primera página, la de la sucursal', () => page({ terms: [{ field: 'warehouse', text: home.name }] }));
+  } finally {
+    await close();
+    await host.close();
+  }
+}
+
 function p95(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
 }
 
-export default function bench(): void {
+export default async function bench(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'torqa-bench-count-'));
   const applyDir = join(root, 'apply');
   const rawDir = join(root, 'raw');
@@ -212,14 +280,11 @@ export default function bench(): void {
     console.log(`  aplicar ${applyMs.toFixed(0)} ms, las mismas filas escritas directo ${rawMs.toFixed(0)} ms (×${(applyMs / rawMs).toFixed(2)}, meta ≤ ×${GOAL_RATIO})`);
 
     addProducts(db, LINES, PRODUCTS);
-    const samples: number[] = [];
-    let shown = 0;
-    for (let i = 0; i < READS + 1; i++) {
-      t = performance.now();
-      counts.watchCountRows(manager).subscribe((v) => (shown = v.rows.length))();
-      if (i > 0) samples.push(performance.now() - t); // the first warms the statements
+    // A few lines counted again, so that the counted filter and the summary have some.
+    for (let i = 0; i < 50; i++) {
+      counts.saveCount(manager, { warehouseId: w, locationId: defaultLocationId(w), productId: `p${String(i * 997).padStart(6, '0')}`, lotId: '', counted: parseDecimal('7') });
     }
-    console.log(`  filas del conteo sobre ${PRODUCTS.toLocaleString('en-US')} productos (${shown.toLocaleString('en-US')} filas, la lista entera): p95 ${p95(samples).toFixed(0)} ms en ${READS} lecturas (meta: primera página p95 < ${GOAL_P95_MS} ms)`);
+    await overTheSocket(db, applyDir);
   } finally {
     db.close();
     raw?.close();

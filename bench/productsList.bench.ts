@@ -34,7 +34,7 @@ import type { ListScope } from '../src/host/lists/hostList';
 import { ensureListObjects } from '../src/host/lists/listLocalObjects';
 import { runListKeyPage, runListKeys, runListWindow } from '../src/host/lists/listPageQuery';
 import { productsList } from '../src/host/lists/productsList';
-import { dropProductSortKeys, ensureProductSortKeys, productSortKeysReady, TAX_KEY_COLUMNS, taxKeyIndex } from '../src/host/data/productSortKeys';
+import { CATEGORY_KEY_COLUMNS, categoryKeyIndex, dropProductSortKeys, ensureProductSortKeys, productSortKeysReady, TAX_KEY_COLUMNS, taxKeyIndex } from '../src/host/data/productSortKeys';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { productCsvHeader } from '../src/core/catalog/productCsv';
 import { PRODUCT_EXPORT_PIECE } from '../src/host/catalog/router';
@@ -51,7 +51,7 @@ const GOAL_MS = 50;
 const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
 
 /** The catalogue of `count` synthetic products; the sort keys are left for the next opening with `sortKeys: 'later'`. */
-export function fillCatalogue(db: CompanyDb, count: number, options: { readonly sortKeys?: 'now' | 'later' } = {}): { drinks: string } {
+export function fillCatalogue(db: CompanyDb, count: number, options: { readonly sortKeys?: 'now' | 'later' } = {}): { drinks: string; store: string } {
   dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
   dropProductSortKeys(db.connection);
   for (const batch of syntheticProductBatches(count, { batchSize: 20_000 })) {
@@ -63,14 +63,18 @@ export function fillCatalogue(db: CompanyDb, count: number, options: { readonly 
   // Made whole at once over the rows: what an opening does a step at a time.
   if (options.sortKeys !== 'later') ensureProductSortKeys(db.connection, Number.MAX_SAFE_INTEGER);
   ensureListObjects(db.connection, productsList);
-  // A small tree: "Bebidas" with "Frías" below it, holding the drinks.
+  // A small tree: "Bebidas" with "Frías" below it, holding the drinks; "Tienda" with "Granos"
+  // below it, each holding half of the shop's goods.
   const clock = new HybridLogicalClock({ node: 'banco' });
   const journal = createChangeJournal({ db, clock, cloudSwitch: () => false });
   const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => 'M001' });
   const drinks = catalog.saveCategory(owner, { id: null, name: 'Bebidas', parentId: null });
   const cold = catalog.saveCategory(owner, { id: null, name: 'Frías', parentId: drinks });
   db.connection.prepare(`UPDATE products SET category_id = ? WHERE category = 'Bebidas'`).run(cold);
-  return { drinks };
+  const store = catalog.saveCategory(owner, { id: null, name: 'Tienda', parentId: null });
+  const grains = catalog.saveCategory(owner, { id: null, name: 'Granos', parentId: store });
+  db.connection.prepare(`UPDATE products SET category_id = CASE WHEN rowid % 2 = 0 THEN ? ELSE ? END WHERE category = 'Tienda'`).run(grains, store);
+  return { drinks, store };
 }
 
 const percentile = (xs: readonly number[], q: number): number => {
@@ -152,7 +156,7 @@ export default async function bench(): Promise<void> {
   try {
     const filling = DatabaseService.open(folder, KEY);
     let t = performance.now();
-    const { drinks } = fillCatalogue(filling, SIZE, { sortKeys: 'later' });
+    const { drinks, store } = fillCatalogue(filling, SIZE, { sortKeys: 'later' });
     filling.close();
     console.log(`  ${SIZE} productos en el archivo cifrado, con sus índices (${((performance.now() - t) / 1000).toFixed(0)} s):`);
     const db = await openFillingKeys(folder);
@@ -182,7 +186,7 @@ export default async function bench(): Promise<void> {
       from = run.next;
     }
     console.log(`    exportación para volver a importar: ${SIZE} filas, ${(bytes / 1e6).toFixed(1)} M caracteres en ${((performance.now() - t) / 1000).toFixed(1)} s`);
-    await overTheSocket(db, folder, drinks);
+    await overTheSocket(db, folder, drinks, store);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -203,12 +207,15 @@ function insertRuns(db: CompanyDb, runs: number): number[] {
 }
 
 /**
- * What the sort keys' indexes within one tax cost: new products written with them and without
- * them, and the upgrade of a file that lacks them (only those indexes made, a step each).
+ * What the sort keys' indexes within one tax and within one category cost: new products written
+ * with both, with those within one tax alone and without either, and the upgrade of a file that
+ * lacks them (only those indexes made, a step each).
  */
 function taxIndexesCost(db: CompanyDb): void {
   const runs = 3;
   const withThem = insertRuns(db, runs);
+  for (const column of CATEGORY_KEY_COLUMNS) db.connection.exec(`DROP INDEX ${categoryKeyIndex(column)}`);
+  const taxOnly = insertRuns(db, runs);
   for (const column of TAX_KEY_COLUMNS) db.connection.exec(`DROP INDEX ${taxKeyIndex(column)}`);
   const without = insertRuns(db, runs);
   const fill = ensureProductSortKeys(db.connection, 0);
@@ -217,9 +224,11 @@ function taxIndexesCost(db: CompanyDb): void {
   while (fill?.step() === true) steps.push(performance.now() - t - steps.reduce((a, b) => a + b, 0));
   steps.push(performance.now() - t - steps.reduce((a, b) => a + b, 0));
   const a = percentile(withThem, 50);
+  const t1 = percentile(taxOnly, 50);
   const b = percentile(without, 50);
   console.log(
-    `    ${WRITTEN} productos nuevos (p50 de ${runs}): ${a.toFixed(0)} ms con los índices por IVA, ${b.toFixed(0)} ms sin ellos (${(a / b).toFixed(2)}×);` +
+    `    ${WRITTEN} productos nuevos (p50 de ${runs}): ${a.toFixed(0)} ms con los índices por IVA y por categoría (${(a / b).toFixed(2)}×),` +
+      ` ${t1.toFixed(0)} ms solo con los de IVA (${(t1 / b).toFixed(2)}×), ${b.toFixed(0)} ms sin ellos;` +
       ` la actualización los hace en ${((performance.now() - t) / 1000).toFixed(1)} s, el paso más largo ${Math.max(...steps).toFixed(0)} ms`,
   );
 }
@@ -242,9 +251,10 @@ async function timedOnSocket(db: CompanyDb, label: string, run: () => Promise<st
   );
 }
 
-/** Every sort of a filter keeping a tenth, nearly all or a category of the products. */
-async function filteredSorts(db: CompanyDb, drinks: string, page: (over: Partial<ListWindowQuery>) => Promise<string>): Promise<void> {
-  for (const [filter, label] of [['tax-exenta', 'exentos (10 %)'], ['goods', 'bienes (todos)'], [`cat-${drinks}`, 'categoría']] as const) {
+/** Every sort of a filter keeping a tenth, nearly all or a category of the products (its products in one path, or in two). */
+async function filteredSorts(db: CompanyDb, drinks: string, store: string, page: (over: Partial<ListWindowQuery>) => Promise<string>): Promise<void> {
+  const filters = [['tax-exenta', 'exentos (10 %)'], ['goods', 'bienes (todos)'], [`cat-${drinks}`, 'categoría'], [`cat-${store}`, 'categoría en dos ramas']] as const;
+  for (const [filter, label] of filters) {
     for (const key of SORTS) {
       for (const up of [true, false]) await timedOnSocket(db, `${label} por ${key}${up ? '' : ' ↓'}`, () => page({ filters: [filter], sort: { key, ascending: up } }));
     }
@@ -254,7 +264,7 @@ async function filteredSorts(db: CompanyDb, drinks: string, page: (over: Partial
 /** Every sort of the list. */
 const SORTS = ['code', 'category', 'stock', 'cost', 'uom', 'price', 'tax', 'name'];
 
-async function overTheSocket(db: CompanyDb, folder: string, drinks: string): Promise<void> {
+async function overTheSocket(db: CompanyDb, folder: string, drinks: string, store: string): Promise<void> {
   const host = await startHost({ port: 0, distDir: join(folder, 'ui'), profile: 'bench', log: silentLog(), jobs: [] });
   const app = new AppState({
     profileLabel: 'bench/lista', folder, db, clock: new HybridLogicalClock({ node: 'banco' }), deviceId: 'banco',
@@ -281,7 +291,7 @@ async function overTheSocket(db: CompanyDb, folder: string, drinks: string): Pro
     };
     console.log(`  por el socket del servicio local (${SIZE} productos):`);
     if (FILTERED_ONLY) {
-      await filteredSorts(db, drinks, page);
+      await filteredSorts(db, drinks, store, page);
       return;
     }
     await timedOnSocket(db, 'primera página', () => page({}));
@@ -296,7 +306,7 @@ async function overTheSocket(db: CompanyDb, folder: string, drinks: string): Pro
     for (const filter of ['tax-exenta', 'goods', 'services', 'noprice', 'inactive', 'sync', `cat-${drinks}`]) {
       await timedOnSocket(db, `filtro ${filter.startsWith('cat-') ? 'de categoría' : filter}`, () => page({ filters: [filter] }));
     }
-    await filteredSorts(db, drinks, page);
+    await filteredSorts(db, drinks, store, page);
     await timedOnSocket(db, 'lista: "unidad" (10 % de las filas)', () => page({ terms: [{ field: 'all', text: 'unidad' }] }));
     for (const key of ['code', 'price']) {
       for (const up of [true, false]) await timedOnSocket(db, `lista: "unidad" por ${key}${up ? '' : ' ↓'}`, () => page({ terms: [{ field: 'all', text: 'unidad' }], sort: { key, ascending: up } }));

@@ -4,7 +4,8 @@
 // writer `insertStockMovesIfAbsent`, against the same rows replayed with plain prepared
 // INSERTs and no valuation; then the average costs recomputed over the whole journal, once by
 // `recostAllStockMoves` and once product by product from each first move (`recomputeAvco`).
-// In memory, so that the costing itself is measured rather than the commits.
+// In memory, so that the costing itself is measured rather than the commits. Once more one at a
+// time with the 2,000 products in the catalogue, tracked: their list's sort keys follow the stock.
 import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { Decimal, decimalText } from '../src/core/decimal/decimal';
 import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
@@ -105,6 +106,19 @@ function plainReplay(db: CompanyDb, moves: readonly StockMove[]): void {
   for (let i = 0; i < moves.length; i += PAGE) tx(moves.slice(i, i + PAGE));
 }
 
+/** The moves' products in the catalogue, each tracked, and the warehouses of the branch. */
+function trackedCatalogue(db: CompanyDb): void {
+  const c = db.connection;
+  const insert = c.prepare(
+    `INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id, track_inventory) VALUES (?, ?, ?, 'Tienda', '1', ?, 'h', 'banco', 1)`,
+  );
+  const warehouse = c.prepare(`INSERT INTO erp_records (entity, id, data, key1, updated_at) VALUES ('warehouse', ?, '{}', 'M001', 1)`);
+  c.transaction(() => {
+    for (let i = 0; i < PRODUCTS; i++) insert.run(`p${i}`, `SKU-${i}`, `Producto ${i}`, `producto ${i}`);
+    for (const id of WAREHOUSES) warehouse.run(id);
+  })();
+}
+
 const perSecond = (n: number, ms: number): string => Math.round(n / (ms / 1000)).toLocaleString('en-US');
 const pad = (n: number): string => n.toLocaleString('en-US').padStart(7);
 
@@ -121,6 +135,11 @@ export default function bench(): void {
       for (let i = 0; i < moves.length; i += PAGE) insertStockMovesIfAbsent(batchDb, moves.slice(i, i + PAGE), T0);
     });
     batchDb.close();
+
+    const catalogueDb = memoryDatabase();
+    trackedCatalogue(catalogueDb);
+    const withCatalogue = timed(() => pages(catalogueDb, moves, (m) => insertStockMoveIfAbsent(catalogueDb, m, T0)));
+    catalogueDb.close();
 
     const db = memoryDatabase();
     const journalled = timed(() => pages(db, moves, (m) => insertStockMoveIfAbsent(db, m, T0)));
@@ -139,6 +158,7 @@ export default function bench(): void {
         ` diario ${journalled.toFixed(0)} ms (${perSecond(size, journalled)} mov/s),` +
         ` SQL sin valorar ${plain.toFixed(0)} ms (${perSecond(size, plain)} mov/s), razón ${(journalled / plain).toFixed(1)}× (meta ≤ 3×)`,
     );
+    console.log(`  ${pad(size)} movimientos con sus productos en el catálogo: ${withCatalogue.toFixed(0)} ms (${perSecond(size, withCatalogue)} mov/s), razón ${(withCatalogue / plain).toFixed(1)}× (meta ≤ 3×)`);
     console.log(`  ${pad(size)} movimientos por lotes de ${PAGE}: ${batched.toFixed(0)} ms (${perSecond(size, batched)} mov/s), razón ${(batched / plain).toFixed(1)}× (meta ≤ 3×)`);
     rows.push(
       `  ${pad(size)} movimientos: recálculo completo ${full.toFixed(0)} ms (${perSecond(size, full)} mov/s),` +

@@ -3,20 +3,15 @@
 // vencidos", confirmed, writes it off and says so, and the kardex keeps the reason.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { salvadorDateText } from '../src/core/erp/cloudDates';
-import { addDays, parseYmdDate, ymdText } from '../src/core/inventory/lots';
-import { warehouseIdFor } from '../src/core/inventory/warehouses';
 import { launchBrowser } from './support/browser';
 import { activateWithOwner, startCloudRoad, type CloudRoad } from './support/cloudSales';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
+import { addExpiredMedicineLot, MEDICINE_NAME as NAME, shownDate } from './support/lots';
 import { goTo, signInAtLock } from './support/navigation';
-import { CAFE_PRODUCT } from './support/products';
 
 const PIN = '4821';
 const shots = process.env.TORQA_SHOTS;
-const NAME = 'Acetaminofén 500 mg (10 tabletas)';
-const MEDICINE = { ...CAFE_PRODUCT, name: NAME, code: 'ACE-500', price: '1.50', category: 'Farmacia', trackInventory: true, trackLots: true, cost: '0.60' as string | null };
 
 let browser: Browser;
 let road: CloudRoad;
@@ -38,13 +33,8 @@ describe('the expired stock in Chromium', () => {
     const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
     const api = await activateWithOwner(road, owner, PIN);
     try {
-      const productId = await api.client.catalog.saveProduct.mutate(MEDICINE);
-      const device = [...road.fake.devices.values()][0];
-      const warehouseId = warehouseIdFor(road.fake.company.emitterId, device?.establishment ?? '');
-      const yesterday = ymdText(addDays(parseYmdDate(salvadorDateText(Date.now())) as NonNullable<ReturnType<typeof parseYmdDate>>, -1));
-      const shown = `${yesterday.slice(8, 10)}/${yesterday.slice(5, 7)}/${yesterday.slice(0, 4)}`;
-      const lotId = await api.client.inventory.saveLot.mutate({ productId, lotNumber: 'V-1', expiryDate: yesterday });
-      await api.client.inventory.recordStockAdjustment.mutate({ productId, warehouseId, delta: '3', reason: 'Conteo inicial', unitCost: '0.60', lotId });
+      const { productId, yesterday } = await addExpiredMedicineLot(road, api);
+      const shown = shownDate(yesterday);
 
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       const page = await context.newPage();

@@ -49,6 +49,7 @@ import { ensureEstablishmentWarehouse } from '../src/host/inventory/stockReads';
 import { APPROVAL_LIMIT_KEY, purchaseApprovalSubject } from '../src/core/purchases/purchaseOrder';
 import { PURCHASE_TEXTS } from '../src/host/purchases/purchaseOrderAction';
 import { PETTY_CASH_APPROVAL_TEXT, pettyCashApprovalSubject } from '../src/core/purchases/expenseRecord';
+import { vendorRetentionApprovalSubject } from '../src/core/purchases/vendorRetention';
 import type { HostCaller } from '../src/host/look/testing/callers';
 import {
   approvalInputs,
@@ -626,14 +627,16 @@ const SPENDING: Spending[] = [
     async arrange(h) {
       setKeyValue(h.company.app.db, deviceConfigKeys.emitterLargeTaxpayer, 'true');
       const supplierId = taxpayer(h);
-      const approvalId = h.approve('dte.emit_other', emitOtherSubject('retention'), 'documenter');
+      // Bound to one document; the second use names the same one again.
+      const generationCode = 'A1B2C3D4-0000-4000-8000-000000000001';
+      const approvalId = h.approve('dte.emit_other', vendorRetentionApprovalSubject(supplierId, { generationCode, controlNumber: null, taxedCents: 15_050 }), 'documenter');
       let n = 0;
       return {
         approvalId,
         use: (c, voucherApprovalId) =>
           c.purchases.registerWithRetention({
             accountingDate: '2020-01-10', amounts: { taxed: '150.50', vatCredit: '19.57' }, payFromDrawer: false, docClass: 'ccf', supplierId,
-            generationCode: `A1B2C3D4-0000-4000-8000-00000000000${++n}`, controlNumber: `DTE-03-ABCD1234-00000000000000${n}`, voucherApprovalId,
+            generationCode, controlNumber: `DTE-03-ABCD1234-00000000000000${++n}`, voucherApprovalId,
           }),
       };
     },
@@ -650,7 +653,9 @@ const SPENDING: Spending[] = [
       // 170.07 less the 1.51 withheld leaves the drawer.
       const approvalId = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 16_856), 'documenter');
       // The voucher's own approvals, one a use, made before any use is looked at.
-      const vouchers = [1, 2, 3].map(() => h.approve('dte.emit_other', emitOtherSubject('retention'), 'documenter'));
+      const vouchers = [1, 2, 3].map((n) =>
+        h.approve('dte.emit_other', vendorRetentionApprovalSubject(supplierId, { generationCode: `A1B2C3D4-0000-4000-8000-00000000001${n}`, controlNumber: null, taxedCents: 15_050 }), 'documenter'),
+      );
       let n = 0;
       return {
         approvalId,

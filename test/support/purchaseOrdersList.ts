@@ -16,13 +16,18 @@ export const cashier = actorOf(employeeRow('cashier', { id: 'u-ana', name: 'Ana'
 export const iso = (millis: number) => new Date(millis).toISOString();
 export const line = (name: string, qty: string, price: string): JsonObject => ({ product_id: name, name, quantity: qty, price });
 
-/** Stored records, purchase orders unless one names its entity (a warehouse). */
-export function lists(orders: readonly (JsonObject & { id: string; local?: boolean; entity?: string })[]) {
+/** Stored records, purchase orders unless one names its entity (a warehouse), in a company of their own. */
+export function listedCompany(orders: readonly (JsonObject & { id: string; local?: boolean; entity?: string })[]) {
   const app = memoryApp({ clock: new HybridLogicalClock({ node: 'caja-1', wallClock: () => NOW }), now: () => NOW });
   for (const { id, local = false, entity = 'purchase_order', ...data } of orders) {
     app.db.insert(erpRecords, { entity, id, data: JSON.stringify(data), local, deleted: false, updatedAt: NOW });
   }
-  return createListsService({ registry: createHostListRegistry([purchaseOrdersList]), company: () => app, documents: () => null });
+  return { app, service: createListsService({ registry: createHostListRegistry([purchaseOrdersList]), company: () => app, documents: () => null }) };
+}
+
+/** The purchases list over these stored records. */
+export function lists(orders: readonly (JsonObject & { id: string; local?: boolean; entity?: string })[]) {
+  return listedCompany(orders).service;
 }
 
 /** Orders of every status: requests, one waiting for approval, one late, an older version's, a forecast's without supplier. */

@@ -220,3 +220,12 @@ export function proposeAnnexForSupplier(
   const own = supplier === null ? emptyExpenseClassification : parseExpenseClassification(supplier.expenseClass);
   return proposeAnnexClassification(companyDefaults, isImportDocument || supplier?.kind === 'foreign', hasInventoryProducts, own);
 }
+
+/** Where a supplier document's proposed codes come from, as the note under its annex section says it. */
+export function annexProposalNote(supplier: { readonly expenseClass: string | null } | null, hasInventoryProducts: boolean): string {
+  if (hasInventoryProducts) return 'Propuesto: la compra trae productos de inventario (costo de artículos comprados).';
+  const own = supplier === null ? emptyExpenseClassification : parseExpenseClassification(supplier.expenseClass);
+  if (isEmptyExpenseClassification(own)) return 'Propuesto: lo de la empresa (Ajustes → Compras).';
+  const partial = FIELDS.some(({ field }) => own[field] === undefined);
+  return `Propuesto: lo del proveedor${partial ? ' y, lo que no tiene, lo de la empresa' : ''}.`;
+}

@@ -10,6 +10,7 @@ import { DocumentKind } from '../enums/fiscal';
 import { TaxProfile } from '../enums/contacts';
 import { foldSearchText } from '../text/searchText';
 import type { RetentionLine } from '../schema/values/documentExtras';
+import type { PermissionKey } from '../access/permissionKeys';
 import { CUSTOMER_PORTAL_BASE } from './dteLinkPortal';
 import { isForeignReceiver, type SaleReceiver } from './saleReceiver';
 
@@ -62,6 +63,12 @@ export const DEFAULT_REMISSION_TITLE = '03';
 
 export const EMIT_OTHER_PERMISSION = 'dte.emit_other';
 export const NO_EMIT_OTHER_NOTICE = 'Su usuario no tiene «Emitir otros documentos»: al emitir se pedirá el PIN de un gerente.';
+/** The rights that let a user ask for a voucher (the voucher's own right among them), and what a manager's approval is bound to. */
+export interface VoucherGate {
+  readonly rights: readonly [PermissionKey, ...PermissionKey[]];
+  readonly subject: string;
+}
+
 export const EMIT_OTHER_APPROVAL_TEXT = 'Pida a un gerente que autorice la emisión: le pedirá su PIN.';
 export const SHORTAGE_HINT = '\nDesmarque «Sale de la bodega» o ajuste el inventario.';
 

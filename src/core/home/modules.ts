@@ -181,6 +181,7 @@ export const MODULE_REGISTRY: readonly ModuleEntry[] = Object.freeze([
       entry('Resumen', { route: '/inventory/overview' }),
       entry('Existencias', { route: '/inventory/stock', key: 'menu-inventory-stock', searchWords: ['stock', 'inventario a una fecha', 'bodega'] }),
       entry('Kardex', { route: '/inventory/kardex', key: 'menu-inventory-kardex', searchWords: ['movimientos', 'saldo'] }),
+      entry('Lotes y vencimientos', { route: '/inventory/lots', key: 'menu-inventory-lots', searchWords: ['lote', 'vencimiento'] }),
       entry('Vencimientos', { route: '/inventory/expiry', key: 'menu-inventory-expiry', searchWords: ['lotes', 'vencidos', 'caducidad'] }),
       entry('Recepciones', { route: '/inventory/receipts', key: 'menu-inventory-receipts', searchWords: ['recibir', 'mercadería'] }),
       entry('Entregas', { route: '/inventory/deliveries', key: 'menu-inventory-deliveries', searchWords: ['salidas', 'despacho'] }),

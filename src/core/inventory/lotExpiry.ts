@@ -22,6 +22,16 @@ export const EXPIRY_GROUP_LABELS: Readonly<Record<LotExpiryStatus, string>> = {
   none: 'Sin vencimiento',
 };
 
+/** One lot's status in words. */
+export const EXPIRY_STATUS_LABELS: Readonly<Record<LotExpiryStatus, string>> = {
+  expired: 'Vencido',
+  d30: 'Vence en 30 días o menos',
+  d60: 'Vence en 31 a 60 días',
+  d90: 'Vence en 61 a 90 días',
+  later: 'Vence en más de 90 días',
+  none: 'Sin vencimiento',
+};
+
 /** The lot's status at this instant of the app clock; `none` without a lot or an expiry date. */
 export function lotExpiryStatus(lot: Pick<LotRecord, 'expiryDate'> | null, nowMillis: number): LotExpiryStatus {
   const days = daysUntilExpiry(lot, nowMillis);

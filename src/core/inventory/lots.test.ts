@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { derivedRecordId } from '../ids/ids';
-import { isLotExpired, lotDateText, lotFromRecord, lotRecordId, newLotRecord, salvadorToday, validateLot, type LotRecord } from './lots';
+import { isLotExpired, lotDateText, lotFromRecord, lotOfForm, lotRecordId, lotWithNewExpiry, newLotRecord, salvadorToday, validateLot, type LotFormFields, type LotRecord } from './lots';
 
 const lot = (extra: Partial<LotRecord> = {}): LotRecord => ({
   id: 'l1',
@@ -56,5 +56,64 @@ describe('lot ids and records', () => {
   it('gives a new lot an alert date its alert days before the expiry', () => {
     expect(newLotRecord('l1', 'p1', ' X ', '2025-03-31', 30)).toMatchObject({ lotNumber: 'X', expiryDate: '2025-03-31', alertDate: '2025-03-01' });
     expect(newLotRecord('l1', 'p1', 'X', '2025-03-31', 0).alertDate).toBeNull();
+  });
+});
+
+describe('lotWithNewExpiry', () => {
+  const dated = lot({ expiryDate: '2025-03-31', alertDate: '2025-03-01', removalDate: '2025-03-24' });
+
+  it.each([
+    ['keeps the alert and removal lead times', dated, '2025-04-30', 30, { expiryDate: '2025-04-30', alertDate: '2025-03-31', removalDate: '2025-04-23' }],
+    ['moves them back across a month and a year', dated, '2024-12-31', null, { expiryDate: '2024-12-31', alertDate: '2024-12-01', removalDate: '2024-12-24' }],
+    ['clears both dates with the expiry', dated, null, 30, { expiryDate: null, alertDate: null, removalDate: null }],
+    ['clears them for an expiry that is no date', dated, '25-01-01', 30, { expiryDate: null, alertDate: null, removalDate: null }],
+    ['gives a lot without alert the product\'s alert days', lot({ expiryDate: '2025-03-31' }), '2025-06-30', 15, { expiryDate: '2025-06-30', alertDate: '2025-06-15', removalDate: null }],
+    ['gives no alert with 0 alert days', lot({ expiryDate: '2025-03-31' }), '2025-06-30', 0, { alertDate: null, removalDate: null }],
+    ['gives a lot without expiry its alert days, and no removal date', lot({ removalDate: '2025-01-10' }), '2025-06-30', 10, { alertDate: '2025-06-20', removalDate: '2025-01-10' }],
+    ['leaves an alert date without an old expiry as it was', lot({ alertDate: '2025-01-01' }), '2025-06-30', 10, { alertDate: '2025-01-01' }],
+  ])('%s', (_name, from, expiry, days, expected) => {
+    const moved = lotWithNewExpiry(from, expiry, days);
+    expect(moved).toMatchObject(expected);
+    expect(moved).toMatchObject({ id: from.id, productId: from.productId, lotNumber: from.lotNumber, version: from.version });
+  });
+
+  it('reads a date out of a longer text and writes it as YYYY-MM-DD', () => {
+    expect(lotWithNewExpiry(lot(), '2025-07-01T00:00:00Z', null).expiryDate).toBe('2025-07-01');
+  });
+});
+
+describe('lotOfForm', () => {
+  const form = (extra: Partial<LotFormFields> = {}): LotFormFields => ({
+    productId: 'p1',
+    lotNumber: ' L-02 ',
+    expiryDate: '2025-03-31',
+    alertDate: null,
+    alertByHand: false,
+    removalDate: null,
+    notes: '  ',
+    ...extra,
+  });
+  const stored = lot({ id: 'l9', lotNumber: 'L-09', expiryDate: '2025-03-31', alertDate: '2025-03-01', removalDate: '2025-03-24', notes: 'frío', version: 4 });
+
+  it('builds a new lot with the given id, the trimmed number and the product\'s alert date', () => {
+    expect(lotOfForm(null, form(), 'new-id', 30)).toEqual(lot({ id: 'new-id', lotNumber: 'L-02', expiryDate: '2025-03-31', alertDate: '2025-03-01' }));
+  });
+
+  it('keeps a stored lot\'s id, product and number whatever the form says', () => {
+    const saved = lotOfForm(stored, form({ productId: 'otro', lotNumber: 'cambiado', alertDate: '2025-03-01', removalDate: '2025-03-24', notes: ' nota ' }), 'new-id', 30);
+    expect(saved).toMatchObject({ id: 'l9', productId: 'p1', lotNumber: 'L-09', notes: 'nota', version: 4 });
+  });
+
+  it.each([
+    ['follows the moved expiry', { expiryDate: '2025-04-30' }, '2025-03-31'],
+    ['keeps an alert date chosen by hand', { expiryDate: '2025-04-30', alertDate: '2025-04-20', alertByHand: true }, '2025-04-20'],
+    ['keeps the stored alert while the expiry stays', { alertDate: '2025-02-01' }, '2025-03-01'],
+  ])('the alert date %s', (_name, extra, alert) => {
+    expect(lotOfForm(stored, form(extra), 'x', 30).alertDate).toBe(alert);
+  });
+
+  it('takes the form\'s removal date as it is, none when not set', () => {
+    expect(lotOfForm(stored, form({ expiryDate: '2025-04-30', removalDate: '2025-04-23' }), 'x', 30).removalDate).toBe('2025-04-23');
+    expect(lotOfForm(stored, form({ expiryDate: '2025-04-30' }), 'x', 30).removalDate).toBeNull();
   });
 });

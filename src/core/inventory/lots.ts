@@ -167,3 +167,60 @@ export function newLotRecord(id: string, productId: string, lotNumber: string, e
     version: 0,
   };
 }
+
+const dayNumber = (date: YmdDate): number => Date.UTC(date.year, date.month - 1, date.day) / 86_400_000;
+
+/**
+ * The lot with another expiry (or none): its alert and removal dates keep their lead over the
+ * expiry; a lot without an alert date takes the product's alert days; without an expiry, neither.
+ */
+export function lotWithNewExpiry(lot: LotRecord, expiry: string | null, alertDays: number | null): LotRecord {
+  const next = parseYmdDate(expiry);
+  if (next === null) return { ...lot, expiryDate: null, alertDate: null, removalDate: null };
+  const oldExpiry = parseYmdDate(lot.expiryDate);
+  const oldAlert = parseYmdDate(lot.alertDate);
+  const oldRemoval = parseYmdDate(lot.removalDate);
+  const shifted = (before: YmdDate): string => ymdText(addDays(next, dayNumber(before) - dayNumber(oldExpiry as YmdDate)));
+  let alertDate = lot.alertDate;
+  if (oldExpiry !== null && oldAlert !== null) alertDate = shifted(oldAlert);
+  else if (oldAlert === null && alertDays !== null && alertDays > 0) alertDate = ymdText(addDays(next, -alertDays));
+  const removalDate = oldExpiry !== null && oldRemoval !== null ? shifted(oldRemoval) : lot.removalDate;
+  return { ...lot, expiryDate: ymdText(next), alertDate, removalDate };
+}
+
+/** What the lot form sends: its dates as YYYY-MM-DD or none. */
+export interface LotFormFields {
+  readonly productId: string;
+  readonly lotNumber: string;
+  readonly expiryDate: string | null;
+  readonly alertDate: string | null;
+  /** The alert date was chosen by hand; else it follows the expiry. */
+  readonly alertByHand: boolean;
+  readonly removalDate: string | null;
+  readonly notes: string | null;
+}
+
+/**
+ * The lot the form saves. A stored lot keeps its id, product and number, and its dates follow a
+ * changed expiry; a new one takes the id `newId` and the product's alert days.
+ */
+export function lotOfForm(stored: LotRecord | null, form: LotFormFields, newId: string, alertDays: number | null): LotRecord {
+  const base =
+    stored === null
+      ? newLotRecord(newId, form.productId, form.lotNumber, form.expiryDate, alertDays)
+      : stored.expiryDate === form.expiryDate
+        ? stored
+        : lotWithNewExpiry(stored, form.expiryDate, alertDays);
+  const notes = form.notes?.trim() ?? '';
+  return {
+    id: base.id,
+    productId: base.productId,
+    lotNumber: base.lotNumber,
+    expiryDate: form.expiryDate,
+    alertDate: form.alertByHand ? form.alertDate : base.alertDate,
+    removalDate: form.removalDate,
+    notes: notes === '' ? null : notes,
+    archived: false,
+    version: stored?.version ?? 0,
+  };
+}

@@ -9,6 +9,9 @@ import { defaultLocationId } from './quants';
 import type { LocationRecord } from './warehouses';
 import { locationName } from './warehouses';
 
+/** The count list's key, also its view key. */
+export const COUNT_LIST_KEY = 'inventory.count';
+
 export const COUNT_REASONS = [
   'Conteo físico',
   'Producto dañado',

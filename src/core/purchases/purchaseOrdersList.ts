@@ -10,7 +10,10 @@ export interface PurchaseOrderFilter {
   readonly key: string;
   readonly label: string;
   readonly group: string;
-  readonly keeps: (order: PurchaseOrder, now: number) => boolean;
+  /** Whether the order is kept; absent for the late filter, which reads the clock ({@link lateFrom}). */
+  readonly keeps?: (order: PurchaseOrder) => boolean;
+  /** The supplier a supplier's filter keeps the orders of. */
+  readonly supplierContactId?: string;
 }
 
 const statusIs = (...codes: string[]) => (o: PurchaseOrder) => codes.includes(o.status.code);
@@ -27,12 +30,7 @@ export const PURCHASE_ORDER_FILTERS: readonly PurchaseOrderFilter[] = Object.fre
   { key: 'not_billed', label: 'Sin documento del proveedor', group: 'billing', keeps: (o) => o.billingStatus.code !== 'billed' && open(o) },
   { key: 'billed', label: 'Con documento', group: 'billing', keeps: (o) => o.billingStatus.code === 'billed' },
   { key: 'no_supplier', label: 'Sin proveedor (del pronóstico)', group: 'supplier', keeps: hasNoSupplier },
-  {
-    key: 'late',
-    label: 'Atrasadas',
-    group: 'late',
-    keeps: (o, now) => (o.status === PurchaseOrderStatus.confirmed || o.status === PurchaseOrderStatus.partial) && o.expectedAt !== null && o.expectedAt < now,
-  },
+  { key: 'late', label: 'Atrasadas', group: 'late' },
   { key: 'local', label: 'Por subir a torqa', group: 'local', keeps: (o) => o.local },
 ]);
 
@@ -47,16 +45,15 @@ export function supplierFilterKey(contactId: string): string {
 export function purchaseOrderFilter(key: string): PurchaseOrderFilter | null {
   if (key.startsWith(SUPPLIER_FILTER_PREFIX) && key.length > SUPPLIER_FILTER_PREFIX.length) {
     const id = key.slice(SUPPLIER_FILTER_PREFIX.length);
-    return { key, label: 'Este proveedor', group: 'partner', keeps: (o) => o.supplierContactId === id };
+    return { key, label: 'Este proveedor', group: 'partner', supplierContactId: id };
   }
   return PURCHASE_ORDER_FILTERS.find((f) => f.key === key) ?? null;
 }
 
-/** Filters of one group keep a row when any keeps it; of several groups, when every group does. */
-export function keepsOrder(filters: readonly PurchaseOrderFilter[], order: PurchaseOrder, now: number): boolean {
-  const groups = new Map<string, PurchaseOrderFilter[]>();
-  for (const f of filters) groups.set(f.group, [...(groups.get(f.group) ?? []), f]);
-  return [...groups.values()].every((group) => group.some((f) => f.keeps(order, now)));
+/** From when an order still waiting for goods is late: its expected date; null when it cannot be late. */
+export function lateFrom(order: Pick<PurchaseOrder, 'status' | 'expectedAt'>): number | null {
+  const waiting = order.status === PurchaseOrderStatus.confirmed || order.status === PurchaseOrderStatus.partial;
+  return waiting ? order.expectedAt : null;
 }
 
 /** The month an order was made in El Salvador, as year × 100 + month (how the list groups by month); null without a date. */

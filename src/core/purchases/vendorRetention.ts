@@ -54,3 +54,14 @@ export function noRetentionNote(supplier: SaleReceiver | null, taxedCents: numbe
 export function retainsByDefault(supplier: SaleReceiver | null, taxedCents: number | null): boolean {
   return taxedCents !== null && taxedCents >= RETENTION_MIN_TAXED_CENTS && (supplier === null || retentionSupplierProblem(supplier) === null);
 }
+
+/**
+ * What a manager's approval of the voucher is bound to: the supplier, the document it names and
+ * the taxed amount, so it stands behind this one registration only.
+ */
+export function vendorRetentionApprovalSubject(supplierId: string | null, f: Pick<VendorRetentionFacts, 'generationCode' | 'controlNumber' | 'taxedCents'>): string {
+  const line = vendorRetentionLine({ ...f, accountingDate: '', vendorDocumentId: null });
+  return `retencion-proveedor:${supplierId ?? ''}:${line.documentNumber}:${f.taxedCents}`;
+}
+
+export const voucherApprovalReason = (supplierName: string): string => `Comprobante de retención a ${supplierName}`;

@@ -28,7 +28,7 @@ export function companyJobs(s: CompanyServices, demos?: DemoService): readonly C
     dteQueueJob({ dteQueue: s.dteQueue, voidStep: s.voidStep, awaitedPins: s.awaitedPins, cloudSync: s.cloudSync }),
     cloudSyncJob({ cloudSync: s.cloudSync, dteQueue: s.dteQueue }),
     cloudStockJob({ cloudSync: s.cloudSync, cloudStock: s.cloudStock }),
-    housekeepingJob({ cloudSync: s.cloudSync, cashReports: s.cashReports, stock: s.stock, awaitedPins: s.awaitedPins }),
+    housekeepingJob({ cloudSync: s.cloudSync, cashReports: s.cashReports, stock: s.stock, awaitedPins: s.awaitedPins, inventoryOverview: s.inventoryOverview }),
     remissionRefreshJob({ cloudSync: s.cloudSync, transfers: s.transfers }),
     saleOrderLinkJob({ erp: s.erp, cloudSync: s.cloudSync }),
     hubJob(s.hubHost),

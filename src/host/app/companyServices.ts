@@ -72,7 +72,9 @@ import { createCloudAccess } from '../inventory/cloudAccess';
 import { createStockFeeds } from '../inventory/stockFeeds';
 import { createStockOperationPages } from '../inventory/stockOperationPages';
 import { createInventoryOverviewService } from '../inventory/inventoryOverview';
+import { createStockVerification } from '../inventory/stockVerification';
 import { createStockService } from '../inventory/stockService';
+import { createLotService } from '../inventory/lotPages';
 import { createLookStore } from '../look/lookStore';
 import { createPracticeService } from '../practice/practiceService';
 import { loadIndustryDataSet } from '../practice/industryDataSets';
@@ -81,6 +83,7 @@ import { sharedPinHasher } from '../access/pinHasher';
 import { createExpenseService } from '../purchases/expenseService';
 import { createPurchasesService } from '../purchases/purchasesService';
 import { createReplenishmentService } from '../purchases/replenishment';
+import { createReceivedDocumentsService } from '../purchases/receivedDocumentsService';
 import { ApiUnavailable } from '../cloud/apiErrors';
 import { CloudOfflineError } from '../fiscal/cloudCommands';
 import { createAppsStore } from '../prefs/appsStore';
@@ -283,13 +286,17 @@ export function composeCompany(app: AppState) {
   const replenishment = createReplenishmentService({
     erp: erp.context,
     cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
-    syncPass: async () => {
-      if (!cloudSync.status.syncing) return void (await cloudSync.syncCycle());
-      cloudSync.requestSyncCycle();
-    },
+    syncPass: () => cloudSync.passNow(),
     requestSync,
     unitsById: () => catalog.cache.unitsById(),
     isConnectionError: (err) => err instanceof ApiUnavailable || err instanceof CloudOfflineError,
+  });
+
+  /** The documents suppliers send through the cloud, and the acknowledgements owed for them. */
+  const receivedDocuments = createReceivedDocumentsService({
+    db,
+    cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
+    log,
   });
 
   // The DTE side, and the documents read over it.
@@ -613,9 +620,19 @@ export function composeCompany(app: AppState) {
     cloudStock,
     /** The warehouses and their locations of the configuration screens. */
     warehouses: createWarehouseService(stock.context, { requestSync, establishments: () => cashReports.listEstablishments(false) }),
+    /** The lots screens: the list, a lot's page and the lot form's save. */
+    lots: createLotService(stock.context, { requestSync }),
     stockOperationPages: createStockOperationPages({ db, feeds: stockFeeds, now: () => stock.context.now(), log }),
     /** The inventory overview's figures and the branch warehouse made from it. */
     inventoryOverview: createInventoryOverviewService({ ctx: stock.context, feeds: stockFeeds, requestSync, log }),
+    /** This device's stock beside the cloud's, after a sync pass. */
+    stockVerification: createStockVerification({
+      ctx: stock.context,
+      linked: () => cloudLinked(app),
+      syncPass: () => cloudSync.passNow(),
+      fetch: async (filter) => fetchCloudStock(await cloud.deviceApiClient(), app.deviceConfig().emitterId, filter),
+      isConnectionError: (err) => err instanceof ApiUnavailable || err instanceof CloudOfflineError,
+    }),
     cloudAccess,
     erp,
     transfers: createTransferService({
@@ -639,6 +656,7 @@ export function composeCompany(app: AppState) {
     }),
     purchases,
     replenishment,
+    receivedDocuments,
     expenses,
     productForms: createProductFormService({ erp: erp.context, catalog, requestSync, localWarehouses: () => localWarehousesOf(app) }),
     home: createHomeService({ app }),

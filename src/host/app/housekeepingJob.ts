@@ -3,7 +3,9 @@
 
 import type { CompanyJob, AppState } from '../frame/appState';
 import type { AwaitedPins } from '../access/awaitedPins';
+import { cloudLinked } from '../access/pinAccess';
 import type { CashReportService } from '../cash/cashReportService';
+import type { InventoryOverviewService } from '../inventory/inventoryOverview';
 import { ensureEstablishmentWarehouse } from '../inventory/stockReads';
 import type { StockService } from '../inventory/stockService';
 import type { CloudSyncService } from '../sync/cloudSyncService';
@@ -15,6 +17,7 @@ export function housekeepingJob(d: {
   readonly cashReports: CashReportService;
   readonly stock: StockService;
   readonly awaitedPins: AwaitedPins;
+  readonly inventoryOverview: Pick<InventoryOverviewService, 'reportBranchWarehouseJob'>;
 }): CompanyJob {
   return Object.freeze({
     name: 'el mantenimiento de la caja',
@@ -32,6 +35,8 @@ export function housekeepingJob(d: {
           ensureEstablishmentWarehouse(d.stock.context, code, name);
         },
         log,
+        report: (state) => d.inventoryOverview.reportBranchWarehouseJob(state),
+        linked: () => cloudLinked(app),
       });
       const stopPrune = everyInterval(app, () => pruneAwaitedPins(app.db, d.awaitedPins), PIN_PRUNE_INTERVAL_MS);
       return () => {

@@ -12,6 +12,7 @@ import { erpRouter } from '../erp/router';
 import { productFormRouter } from '../erp/productFormRouter';
 import { purchasesRouter } from '../purchases/router';
 import { replenishmentRouter } from '../purchases/replenishmentRouter';
+import { receivedDocumentsRouter } from '../purchases/receivedDocumentsRouter';
 import { listsRouter } from '../lists/router';
 import { printingRouter } from '../printing/router';
 import { salesRouter } from '../sales/router';
@@ -92,6 +93,7 @@ export const appRouter = router({
   productForm: productFormRouter,
   purchases: purchasesRouter,
   replenishment: replenishmentRouter,
+  receivedDocuments: receivedDocumentsRouter,
   look: lookRouter,
   prefs: prefsRouter,
   home: homeRouter,

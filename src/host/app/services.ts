@@ -25,6 +25,7 @@ import { pricelistsList } from '../lists/pricelistsList';
 import { branchOnHand, productsList } from '../lists/productsList';
 import { quotationsList } from '../lists/quotationsList';
 import { purchaseOrdersList } from '../lists/purchaseOrdersList';
+import { countRowsList } from '../lists/countRowsList';
 import { createCompanySwitch } from '../setup/companySwitch';
 import { createSetupService } from '../setup/setupService';
 import { HelpService } from '../help/helpService';
@@ -41,6 +42,7 @@ import { profilePaths } from '../startup/supportFolder';
 
 /** The lists the host serves; each module's lists are registered here. */
 export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList, quotationsList, productsList, purchaseOrdersList]);
+hostLists.register(countRowsList);
 
 /** The staff API of the run's cloud service (TORQA_API_URL), its sender made on first use. */
 function staffApiOf(host: HostState): () => StaffApi {

@@ -172,3 +172,28 @@ export function afterCursor(terms: readonly OrderTerm[], cursor: Cursor): SqlFra
   const hint = run.length === 1 ? sql`${left} ${new SqlFragment(op, [])} ${right}` : sql`(${left}) ${new SqlFragment(op, [])} (${right})`;
   return sql`${hint} AND ${condition}`;
 }
+
+/** NULL before any number, a number before any text, as SQLite orders values of mixed kinds. */
+function kindRank(v: ListCursorValue): number {
+  return v === null ? 0 : typeof v === 'string' ? 2 : 1;
+}
+
+function compareValues(a: ListCursorValue, b: ListCursorValue): number {
+  const byKind = kindRank(a) - kindRank(b);
+  if (byKind !== 0 || a === null || b === null) return byKind;
+  // The binary collation compares the UTF-8 bytes.
+  if (typeof a === 'string' || typeof b === 'string') return Buffer.compare(Buffer.from(a as string, 'utf8'), Buffer.from(b as string, 'utf8'));
+  const x = 'i' in a ? BigInt(a.i) : Number(a.n);
+  const y = 'i' in b ? BigInt(b.i) : Number(b.n);
+  // An integer and a real compare by their exact values.
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Where the row of cursor `a` comes against that of `b` in the order (terms of the binary collation): below, at or above zero. */
+export function compareCursors(terms: readonly OrderTerm[], a: Cursor, b: Cursor): number {
+  for (let i = 0; i < terms.length; i++) {
+    const c = compareValues(a[i] ?? null, b[i] ?? null);
+    if (c !== 0) return (terms[i] as OrderTerm).descending === true ? -c : c;
+  }
+  return 0;
+}

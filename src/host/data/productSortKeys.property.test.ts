@@ -8,7 +8,18 @@ import { turn } from '../../../test/support/propertyTime';
 import type { Connection } from './store/dataStore';
 import { applyWrite, writeArb } from './testing/sortKeyWrites';
 import { memoryDatabase } from './database/memoryDatabase';
-import { dropProductSortKeys, ensureProductSortKeys, fillProductSortKeys, productSortKeysReady, SORT_KEYS_TABLE, SORT_NAME_INDEX, TAX_KEY_COLUMNS, taxKeyIndex } from './productSortKeys';
+import {
+  CATEGORY_KEY_COLUMNS,
+  categoryKeyIndex,
+  dropProductSortKeys,
+  ensureProductSortKeys,
+  fillProductSortKeys,
+  productSortKeysReady,
+  SORT_KEYS_TABLE,
+  SORT_NAME_INDEX,
+  TAX_KEY_COLUMNS,
+  taxKeyIndex,
+} from './productSortKeys';
 
 /** Every row of the keys with the type of each value, and the category paths. */
 function snapshot(c: Connection): unknown {
@@ -70,11 +81,44 @@ describe('the products sort keys', () => {
     db.close();
   });
 
-  // A file made before the indexes within one tax lacks them alone; one whose fill stopped
-  // before the name's index lacks rows too.
+  // An older version's stock trigger had another name (here it is given the current body): the
+  // current one takes its place at once, the rows kept, and keeps the stock.
+  it('get the stock trigger of an older version swapped in place, their rows kept', () => {
+    const db = memoryDatabase();
+    const c = db.connection;
+    c.prepare(`INSERT INTO erp_records (entity, id, data, key1, updated_at) VALUES ('warehouse', 'w0', '{}', 'M001', 1)`).run();
+    const insert = c.prepare(`INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id, track_inventory) VALUES (?, ?, 'Producto', 'Otros', '1', 'producto', 'h', 'd', 1)`);
+    for (const id of ['g1', 'g2']) insert.run(id, id.toUpperCase());
+    c.prepare(`INSERT INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity) VALUES ('w0', 'l', 'g1', '', '2')`).run();
+    const current = `${SORT_KEYS_TABLE}_quants_change`;
+    const former = `${SORT_KEYS_TABLE}_quants_update`;
+    const body = (c.prepare(`SELECT sql FROM sqlite_master WHERE name = ?`).get(current) as { sql: string }).sql.replace(current, former);
+    c.exec(`DROP TRIGGER ${current}`);
+    c.exec(body);
+    c.prepare(`UPDATE ${SORT_KEYS_TABLE} SET code = 'marca' WHERE product = (SELECT rowid FROM products WHERE id = 'g2')`).run();
+    expect(productSortKeysReady(c)).toBe(true);
+    expect(ensureProductSortKeys(c, 0)).toBeNull();
+    const triggers = c.prepare(`SELECT name FROM sqlite_master WHERE name IN (?, ?)`).all(current, former);
+    expect(triggers).toEqual([{ name: current }]);
+    expect(productSortKeysReady(c)).toBe(true);
+    // Moved to another product, then changed: both products' stock follows.
+    c.prepare(`UPDATE stock_quants SET product_id = 'g2' WHERE product_id = 'g1'`).run();
+    c.prepare(`UPDATE stock_quants SET quantity = '5' WHERE product_id = 'g2'`).run();
+    const keys = c.prepare(`SELECT p.id AS id, s.code AS code, s.stock AS stock FROM ${SORT_KEYS_TABLE} s JOIN products p ON p.rowid = s.product ORDER BY p.id`).all();
+    expect(keys).toEqual([
+      { id: 'g1', code: 'G1', stock: 0 },
+      { id: 'g2', code: 'marca', stock: 5 },
+    ]);
+    db.close();
+  });
+
+  // A file made before the indexes within one tax or one category lacks them alone; one whose
+  // fill stopped before the name's index lacks rows too.
   const taxIndexes = TAX_KEY_COLUMNS.map(taxKeyIndex);
+  const categoryIndexes = CATEGORY_KEY_COLUMNS.map(categoryKeyIndex);
   it.each([
     { missing: taxIndexes, rowsKept: true },
+    { missing: categoryIndexes, rowsKept: true },
     { missing: [taxKeyIndex('price')], rowsKept: true },
     { missing: [SORT_NAME_INDEX, ...taxIndexes], rowsKept: false },
   ])('lacking $missing, are made again in steps (rows kept: $rowsKept)', async ({ missing, rowsKept }) => {

@@ -35,6 +35,15 @@ export type TaxKeyColumn = (typeof TAX_KEY_COLUMNS)[number];
 
 export const taxKeyIndex = (column: TaxKeyColumn): string => `${SORT_KEYS_TABLE}_tax_${column}`;
 
+/**
+ * The sort keys that also have an index within one category path (a category filter walks its
+ * paths' ranges of it); by name that is the category's own index.
+ */
+export const CATEGORY_KEY_COLUMNS = ['code', 'tax', 'unit', 'stock', 'cost', 'price'] as const satisfies readonly SortKeyColumn[];
+export type CategoryKeyColumn = (typeof CATEGORY_KEY_COLUMNS)[number];
+
+export const categoryKeyIndex = (column: CategoryKeyColumn): string => `${SORT_KEYS_TABLE}_category_${column}`;
+
 /** What a quoted SQL text literal of a constant of this code looks like. */
 function literal(text: string): string {
   return `'${text.replaceAll("'", "''")}'`;
@@ -111,8 +120,8 @@ const RELABEL_PENDING = `UPDATE ${SORT_KEYS_TABLE} SET ${recomputed(['category']
     WHERE product IN (SELECT rowid FROM products WHERE category_id IN (SELECT id FROM ${CATEGORY_PENDING_TABLE}));
   DELETE FROM ${CATEGORY_PENDING_TABLE};`;
 
-const stockOfProduct = (productId: string): string =>
-  `UPDATE ${SORT_KEYS_TABLE} SET ${recomputed(['stock'])} WHERE product = (SELECT rowid FROM products WHERE id = ${productId} AND track_inventory = 1);`;
+const stockOfProduct = (productId: string, when = 'TRUE'): string =>
+  `UPDATE ${SORT_KEYS_TABLE} SET ${recomputed(['stock'])} WHERE ${when} AND product = (SELECT rowid FROM products WHERE id = ${productId} AND track_inventory = 1);`;
 
 const stockOfWarehouse = (warehouseId: string): string =>
   `UPDATE ${SORT_KEYS_TABLE} SET ${recomputed(['stock'])}
@@ -158,10 +167,11 @@ const TRIGGERS: readonly Trigger[] = [
   ...keyTriggers,
   trigger('quants_insert', 'AFTER INSERT ON stock_quants', stockOfProduct('new.product_id')),
   trigger('quants_delete', 'AFTER DELETE ON stock_quants', stockOfProduct('old.product_id')),
+  // A stock move changes a quant's quantity alone: its product's stock is made once.
   trigger(
-    'quants_update',
+    'quants_change',
     'AFTER UPDATE OF quantity, product_id, warehouse_id ON stock_quants WHEN old.quantity IS NOT new.quantity OR old.product_id IS NOT new.product_id OR old.warehouse_id IS NOT new.warehouse_id',
-    `${stockOfProduct('old.product_id')} ${stockOfProduct('new.product_id')}`,
+    `${stockOfProduct('new.product_id')} ${stockOfProduct('old.product_id', 'old.product_id IS NOT new.product_id')}`,
   ),
   trigger('warehouses_insert', "AFTER INSERT ON erp_records WHEN new.entity = 'warehouse'", stockOfWarehouse('new.id')),
   trigger('warehouses_delete', "AFTER DELETE ON erp_records WHEN old.entity = 'warehouse'", stockOfWarehouse('old.id')),
@@ -219,13 +229,20 @@ const TABLE_STATEMENTS: readonly string[] = [
 /**
  * The indexes, in the order they are made; the last one made says the keys are ready. The name's
  * index is made once every row is: a file that has it (made by an older version, without the
- * indexes within one tax) keeps its rows and gets only the indexes it lacks.
+ * indexes within one tax or one category) keeps its rows and gets only the indexes it lacks.
  */
 const INDEXES: readonly { readonly name: string; readonly sql: string }[] = [
   ...SORT_KEY_COLUMNS.map((c) => ({ name: sortKeyIndex(c), sql: `CREATE INDEX ${sortKeyIndex(c)} ON ${SORT_KEYS_TABLE} (${c}, name, product)` })),
   { name: SORT_NAME_INDEX, sql: `CREATE INDEX ${SORT_NAME_INDEX} ON ${SORT_KEYS_TABLE} (name, product, active, search_text)` },
   ...TAX_KEY_COLUMNS.map((c) => ({ name: taxKeyIndex(c), sql: `CREATE INDEX ${taxKeyIndex(c)} ON ${SORT_KEYS_TABLE} (tax, ${c}, name, product)` })),
+  ...CATEGORY_KEY_COLUMNS.map((c) => ({ name: categoryKeyIndex(c), sql: `CREATE INDEX ${categoryKeyIndex(c)} ON ${SORT_KEYS_TABLE} (category, ${c}, name, product)` })),
 ];
+
+/**
+ * Triggers an older version made under another name, with the one that does the same work now:
+ * swapped in one transaction, the keys being right up to then.
+ */
+const RENAMED_TRIGGERS: readonly { readonly former: string; readonly now: string }[] = [{ former: `${SORT_KEYS_TABLE}_quants_update`, now: `${SORT_KEYS_TABLE}_quants_change` }];
 
 const TABLE_NAMES = [CATEGORY_TREE_VIEW, CATEGORY_ANCESTORS_TABLE, CATEGORY_LABELS_TABLE, CATEGORY_PENDING_TABLE, SALE_UNIT_INDEX, SORT_KEYS_TABLE, ...TRIGGERS.map((t) => t.name)];
 const OBJECT_NAMES = [...TABLE_NAMES, ...INDEXES.map((i) => i.name)];
@@ -234,6 +251,7 @@ const OBJECT_NAMES = [...TABLE_NAMES, ...INDEXES.map((i) => i.name)];
 const FORMER_OBJECTS = [
   ...['insert', 'update', 'delete'].map((t) => `DROP TRIGGER IF EXISTS local_category_tree_${t}`),
   'DROP INDEX IF EXISTS local_products_price',
+  ...RENAMED_TRIGGERS.map((r) => `DROP TRIGGER IF EXISTS ${r.former}`),
 ];
 
 const DROPS: readonly string[] = [
@@ -255,8 +273,21 @@ const readyOn = new WeakMap<Connection, boolean>();
 function presentNames(connection: Connection): Set<string> {
   const rows = connection
     .prepare(`SELECT name FROM sqlite_master WHERE name IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify(OBJECT_NAMES)) as { name: string }[];
+    .all(JSON.stringify([...OBJECT_NAMES, ...RENAMED_TRIGGERS.map((r) => r.former)])) as { name: string }[];
   return new Set(rows.map((r) => r.name));
+}
+
+/** Swaps in the triggers an older version made under another name (see `RENAMED_TRIGGERS`); the names present after it. */
+function swapRenamedTriggers(connection: Connection, present: Set<string>): Set<string> {
+  const swaps = RENAMED_TRIGGERS.filter((r) => present.has(r.former) && !present.has(r.now));
+  if (swaps.length === 0) return present;
+  connection.transaction(() => {
+    for (const r of swaps) {
+      connection.exec(`DROP TRIGGER ${r.former}`);
+      connection.exec((TRIGGERS.find((t) => t.name === r.now) as Trigger).sql);
+    }
+  })();
+  return presentNames(connection);
 }
 
 /** Whether the sort keys of this database are whole: every row and index made. */
@@ -322,7 +353,7 @@ function fillSteps(connection: Connection, indexes: readonly { readonly name: st
  * when there are few products. Null when there was nothing to make or it is all made.
  */
 export function ensureProductSortKeys(connection: Connection, atOnceRows: number = FILL_AT_ONCE_ROWS): SortKeysFill | null {
-  const present = presentNames(connection);
+  const present = swapRenamedTriggers(connection, presentNames(connection));
   if (OBJECT_NAMES.every((n) => present.has(n))) {
     readyOn.set(connection, true);
     return null;

@@ -4,7 +4,11 @@ import { defaultLocationId } from '../../core/inventory/quants';
 import { sql } from '../../core/schema/sql';
 import { addEmployee, sessionActor } from '../cash/testing/cashHostFixtures';
 import { employees } from '../../core/schema/tables/employees';
-import { createCountService, type CountRowsView } from './countService';
+import { COUNT_LIST_KEY } from '../../core/inventory/stockCounts';
+import { memoryApp } from '../frame/testing/memoryApp';
+import { countRowsList, type CountListWireRow } from '../lists/countRowsList';
+import { runListWindow } from '../lists/listPageQuery';
+import { createCountService, type CountRowView, type CountSummary } from './countService';
 import { stockFixture, type StockFixture } from './testing/stockFixtures';
 import type { Actor } from '../../core/access';
 
@@ -25,11 +29,29 @@ beforeEach(() => {
   f.receive('arroz', '10');
 });
 
-function rows(actor: Actor = f.manager): CountRowsView {
-  let value: CountRowsView | null = null;
-  counts.watchCountRows(actor).subscribe((v) => (value = v))();
-  if (value === null) throw new Error('sin filas');
+function summary(actor: Actor = f.manager): CountSummary {
+  let value: CountSummary | null = null;
+  counts.watchCountSummary(actor).subscribe((v) => (value = v))();
+  if (value === null) throw new Error('sin resumen');
   return value;
+}
+
+/** What the count screen shows: the summary and the rows of its list. */
+function rows(actor: Actor = f.manager): CountSummary & { rows: CountRowView[] } {
+  const window = runListWindow(
+    f.db,
+    countRowsList,
+    { list: COUNT_LIST_KEY, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: 500 },
+    { company: memoryApp({ db: f.db }), actor },
+  );
+  const listed = window.entries.flatMap((e) => (e.kind === 'row' ? [e.row as CountListWireRow] : []));
+  return {
+    ...summary(actor),
+    rows: listed.map((r) => ({
+      ...r,
+      saved: r.savedCounted === null || r.savedAt === null ? null : { counted: r.savedCounted, systemAtCount: r.savedSystemAtCount, countedByName: r.savedByName, countedAt: r.savedAt },
+    })),
+  };
 }
 
 const key = (productId: string, lotId = '') => ({ warehouseId: w, locationId: defaultLocationId(w), productId, lotId });
@@ -158,5 +180,56 @@ describe('discarding a count', () => {
     expect(counts.discardCounts(f.manager, w)).toBe(1);
     expect(f.onHand('arroz')).toBe('10');
     expect(rows().rows[0]?.saved).toBeNull();
+  });
+});
+
+describe('what the count screen asks of the host beside its rows', () => {
+  it('sums up the saved counts in the rows\' order, and names those the stock moved away from, not to a blind counter', () => {
+    counts.saveCount(f.manager, { ...key('nuevo'), counted: d('1') });
+    counts.saveCount(f.manager, { ...key('arroz'), counted: d('8') });
+    f.service.recordStockAdjustment(f.manager, { productId: 'arroz', warehouseId: w, delta: d('-3'), reason: 'Venta' });
+    expect(summary()).toMatchObject({
+      blind: false,
+      defaultWarehouseId: w,
+      anyLot: false,
+      savedKeys: [`${w}|${defaultLocationId(w)}|arroz`, `${w}|${defaultLocationId(w)}|nuevo`],
+      outdated: ['«Arroz blanco 1 lb»: se sacaron 3 desde entonces (el ajuste usa la existencia al contar)'],
+    });
+    const counter = addEmployee(f.db, 'u-beto', 'Beto', 'warehouse');
+    expect(summary(counter)).toMatchObject({ blind: true, outdated: [] });
+    f.receive('amox', '4', { lotId: f.addLot('amox', 'A', '2030-01-01') });
+    expect(summary().anyLot).toBe(true);
+  });
+
+  it('plans the apply over every saved line by warehouse, and stops at a lot product counted without its lot', () => {
+    counts.saveCount(f.manager, { ...key('arroz'), counted: d('8') });
+    expect(counts.countApplyPlan(f.manager)).toEqual({ groups: [{ warehouseId: w, keys: [key('arroz')] }], lotless: null });
+    f.db.run(sql`UPDATE products SET track_lots = 1 WHERE id = 'arroz'`);
+    expect(counts.countApplyPlan(f.manager).lotless).toBe('«Arroz blanco 1 lb» lleva lotes: lo «sin lote» no se cuenta (torqa exige el lote). Cuente cada lote.');
+    expect(() => counts.countApplyPlan(f.plainCashier)).toThrow();
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a product without lots', 'arroz', { row: expect.objectContaining({ productId: 'arroz', locationId: defaultLocationId('wh-local-M001'), onHand: '10' }) }],
+    ['a lot product', 'amox', { refused: 'lots' }],
+    ['a product that keeps no stock', 'suelto', { refused: 'untracked' }],
+  ])('finds the row a scan of %s adds to', (_name, productId, expected) => {
+    expect(counts.countScanRow(f.manager, productId)).toEqual(expected);
+  });
+
+  it('offers the quick adjustment the warehouse\'s products by a word of their names, and a lot product\'s stock by lot', () => {
+    const lot = f.addLot('amox', 'A', '2030-01-01');
+    f.receive('amox', '4', { lotId: lot });
+    f.receive('amox', '2', { lotId: lot, locationId: 'loc-zona-b' });
+    expect(counts.adjustableProducts(f.manager, w, '').map((p) => [p.name, p.trackLots])).toEqual([
+      ['Amoxicilina', true],
+      ['Arroz blanco 1 lb', false],
+      ['Frijol rojo', false],
+    ]);
+    expect(counts.adjustableProducts(f.manager, w, 'FRÍJOL').map((p) => p.id)).toEqual(['nuevo']);
+    expect(counts.countLotStock(f.manager, w, 'amox')).toEqual([{ lotId: lot, quantity: '6' }]);
+    const counter = addEmployee(f.db, 'u-beto', 'Beto', 'warehouse');
+    expect(counts.countLotStock(counter, w, 'amox')).toEqual([]);
+    expect(() => counts.adjustableProducts(f.plainCashier, w, '')).toThrow();
   });
 });

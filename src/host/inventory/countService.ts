@@ -6,19 +6,32 @@
 import type { Actor } from '../../core/access';
 import { Decimal, trimTrailingZeros } from '../../core/decimal/decimal';
 import { mayUseWarehouse } from '../../core/access/userAccess';
-import { buildCountRows, type CountKey, type CountRow } from '../../core/inventory/stockCounts';
-import { sql } from '../../core/schema/sql';
+import { defaultLocationId } from '../../core/inventory/quants';
+import { buildCountRows, countInfo, countOutdatedLine, countTexts, type CountKey, type CountRow, type SavedCount } from '../../core/inventory/stockCounts';
+import type { Warehouse } from '../../core/inventory/warehouses';
+import { sql, SqlFragment } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
+import { stockQuants } from '../../core/schema/tables/stockTables';
+import type { CompanyDb } from '../data/database/databaseService';
+import { likePattern } from '../data/likePattern';
+import { foldAccentsSql } from '../data/searchFolding';
 import { cloudUserId } from '../access/cloudUsers';
 import type { Watch } from '../data/watch/types';
 import { hasPermission, requireAnyPermission, requirePermission, requireWarehouses } from '../frame/permissions';
 import { loadOpeningInventory, type OpeningLoadLine, type OpeningPlacementGroup } from './openingLoad';
 import { openingLocations, reviewOpeningText, type OpeningLineView } from './openingReview';
 import type { StockContext } from './stockContext';
-import { allLocationsById, getWarehouse, listProductLots, listStockQuants, listWarehouses, loadProductsById, productAverageCosts, unitCostFrom } from './stockReads';
+import { allLocationsById, findLot, getWarehouse, listWarehouses, loadProductsById, productAverageCosts, unitCostFrom } from './stockReads';
 import { applyWarehouseCounts, CountCostsMissing, discardWarehouseCounts, saveCountEntry, savedCountsOf } from './stockCounts';
 
-const COUNTERS = ['inventory.adjust', 'stock.count'] as const;
+/** Who counts: who adjusts, or who only counts (blind). */
+export const COUNT_PERMISSIONS = ['inventory.adjust', 'stock.count'] as const;
+const COUNTERS = COUNT_PERMISSIONS;
+
+/** A product counted in its stock location without lots, stock or not: the same text in the list's index and its rows' SELECT. */
+export const COUNTABLE_PRODUCT = 'track_inventory = 1 AND deleted_at IS NULL AND COALESCE(track_lots, 0) = 0';
+/** `COUNTABLE_PRODUCT` over the products named by an alias. */
+export const countable = (alias: string): string => COUNTABLE_PRODUCT.replace(/(track_inventory|deleted_at|track_lots)/g, `${alias}.$1`);
 
 /** A count row as the screens get it: decimals as their texts; stock and costs only to who may see them. */
 export interface CountRowView {
@@ -45,13 +58,38 @@ export interface CountRowView {
   } | null;
 }
 
-export interface CountRowsView {
+export interface CountSummary {
   readonly blind: boolean;
+  /** The warehouses the user works in, by name. */
   readonly warehouses: readonly { readonly id: string; readonly name: string; readonly establishment: string | null }[];
   /** The establishment's warehouse among them, else the first; none without any. */
   readonly defaultWarehouseId: string | null;
-  readonly rows: readonly CountRowView[];
+  /** Some row is of a lot. */
+  readonly anyLot: boolean;
+  /** The rows with a saved count, by their keys, in the rows' order. */
+  readonly savedKeys: readonly string[];
+  /** One line per saved count the stock moved away from since, in the rows' order; none in a blind count. */
+  readonly outdated: readonly string[];
 }
+
+/** What an apply takes: the saved lines of each warehouse, and why it cannot start (a lot product counted without its lot). */
+export interface CountApplyPlan {
+  readonly groups: readonly { readonly warehouseId: string; readonly keys: readonly CountKey[] }[];
+  readonly lotless: string | null;
+}
+
+/** A scanned product's row in the default warehouse's stock location, or why it has none. */
+export type CountScanRow = { readonly row: CountRowView } | { readonly refused: 'lots' | 'untracked' };
+
+/** A product the quick adjustment offers. */
+export interface AdjustableProduct {
+  readonly id: string;
+  readonly name: string;
+  readonly trackLots: boolean;
+}
+
+/** At most this many products are offered at once: the search narrows them. */
+export const ADJUSTABLE_PRODUCTS_SHOWN = 100;
 
 export interface CountSaveRequest extends CountKey {
   readonly counted: Decimal | null;
@@ -72,7 +110,15 @@ export interface CountApplyOutcome {
 }
 
 export interface CountService {
-  watchCountRows(actor: Actor | null): Watch<CountRowsView>;
+  /** What the count screen shows beside its rows, again whenever it changes. */
+  watchCountSummary(actor: Actor | null): Watch<CountSummary>;
+  countApplyPlan(actor: Actor | null): CountApplyPlan;
+  /** The row a scanned product's units are added to. */
+  countScanRow(actor: Actor | null, productId: string): CountScanRow;
+  /** The warehouse's products whose names hold the text, by name, at most `ADJUSTABLE_PRODUCTS_SHOWN`. */
+  adjustableProducts(actor: Actor | null, warehouseId: string, text: string): AdjustableProduct[];
+  /** A lot product's stock in the warehouse, by lot, over its counted locations. */
+  countLotStock(actor: Actor | null, warehouseId: string, productId: string): { readonly lotId: string; readonly quantity: string }[];
   saveCount(actor: Actor | null, request: CountSaveRequest): boolean;
   /** Each warehouse in its own transaction, in the order given, up to one whose products need a cost. */
   applyCounts(actor: Actor | null, request: CountApplyRequest): CountApplyOutcome;
@@ -100,7 +146,8 @@ export interface CountServiceDeps {
   readonly placeOpeningStock: (actor: Actor, batch: string, groups: readonly OpeningPlacementGroup[]) => void;
 }
 
-function rowView(row: CountRow, blind: boolean, costs: boolean): CountRowView {
+/** A row as the screens get it: the stock and what it was when counted only to who may see them. */
+export function countRowView(row: CountRow, blind: boolean, costs: boolean): CountRowView {
   return {
     key: row.key,
     warehouseId: row.warehouseId,
@@ -126,49 +173,163 @@ function rowView(row: CountRow, blind: boolean, costs: boolean): CountRowView {
   };
 }
 
+/** The warehouses a user works in, not deleted, by name. */
+export function countWarehouses(db: CompanyDb, scope: { readonly actor: Actor | null }): Warehouse[] {
+  const actor = scope.actor;
+  const folded = (w: Warehouse) => w.name.toLowerCase();
+  return listWarehouses({ db })
+    .filter((w) => !w.deleted && actor !== null && mayUseWarehouse(actor.access, w.id))
+    .sort((a, b) => (folded(a) < folded(b) ? -1 : folded(a) > folded(b) ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+/** The count rows of some products in some warehouses, with these saved counts, as the count builds them. */
+export function countRowsFor(db: CompanyDb, warehouses: readonly Warehouse[], productIds: readonly string[], saved: readonly SavedCount[]): CountRow[] {
+  if (warehouses.length === 0 || productIds.length === 0) return [];
+  const q = stockQuants.c;
+  const ids = JSON.stringify(productIds);
+  const quants = db.select(
+    stockQuants,
+    sql`WHERE ${q.productId} IN (SELECT value FROM json_each(${ids})) AND ${q.warehouseId} IN (SELECT value FROM json_each(${JSON.stringify(warehouses.map((w) => w.id))}))`,
+  );
+  const found = loadProductsById(db, productIds);
+  const averages = productAverageCosts(db, productIds);
+  const lotNumbers = new Map<string, string>();
+  for (const lotId of new Set(quants.map((x) => x.lotId).filter((l) => l !== ''))) {
+    const lot = findLot({ db }, lotId);
+    if (lot !== null) lotNumbers.set(lotId, lot.lotNumber);
+  }
+  const wanted = new Set(productIds);
+  return buildCountRows({
+    warehouses,
+    quants,
+    products: new Map(
+      [...found.values()].map((p) => [p.id, { id: p.id, name: p.name, category: p.category, trackInventory: p.trackInventory && p.deletedAt === null, trackLots: p.trackLots === true }]),
+    ),
+    locations: allLocationsById({ db }),
+    lotNumbers,
+    unitCost: (id) => {
+      const p = found.get(id);
+      return p === undefined ? Decimal.zero : unitCostFrom(averages.get(id) ?? Decimal.zero, p);
+    },
+    saved: saved.filter((s) => wanted.has(s.productId)),
+  });
+}
+
+/** Some lot product has stock to count in one of the warehouses. */
+function anyLotRow(db: CompanyDb, warehouses: readonly Warehouse[]): boolean {
+  if (warehouses.length === 0) return false;
+  const ids = JSON.stringify(warehouses.map((w) => w.id));
+  const row = db.query<{ n: number }>(
+    sql`SELECT EXISTS (SELECT 1 FROM ${products} p WHERE NOT (${new SqlFragment(countable('p'), [])}) AND p.track_lots = 1
+      AND EXISTS (SELECT 1 FROM ${stockQuants} q WHERE q.product_id = p.id AND q.warehouse_id IN (SELECT value FROM json_each(${ids})) AND NOT (q.lot_id = '' AND CAST(q.quantity AS REAL) = 0))) AS n`,
+  )[0];
+  return Number(row?.n ?? 0) === 1;
+}
+
+/**
+ * The products of a warehouse's count (those that keep stock without lots, and those with stock
+ * there) whose names hold the text, by name, at most `ADJUSTABLE_PRODUCTS_SHOWN`.
+ */
+function adjustableProductsOf(db: CompanyDb, warehouseId: string, text: string): AdjustableProduct[] {
+  const named = text.trim() === '' ? sql`1` : sql`${foldAccentsSql(sql`p.name`)} LIKE ${likePattern(text, 'contains')} ESCAPE '\\'`;
+  const kept = db.query<{ id: string; name: string; lots: number }>(
+    sql`SELECT p.id AS id, p.name AS name, 0 AS lots FROM ${products} p WHERE ${new SqlFragment(countable('p'), [])} AND ${named} ORDER BY lower(p.name), p.id LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`,
+  );
+  const others = db.query<{ id: string; name: string; lots: number }>(
+    sql`SELECT p.id AS id, p.name AS name, COALESCE(p.track_lots, 0) AS lots FROM ${products} p WHERE NOT (${new SqlFragment(countable('p'), [])}) AND ${named}
+      AND EXISTS (SELECT 1 FROM ${stockQuants} q WHERE q.product_id = p.id AND q.warehouse_id = ${warehouseId}) LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`,
+  );
+  return [...kept, ...others]
+    .map((r) => ({ id: r.id, name: r.name, trackLots: Number(r.lots) === 1 }))
+    .sort((a, b) => a.name.localeCompare(b.name, 'es'))
+    .slice(0, ADJUSTABLE_PRODUCTS_SHOWN);
+}
+
 export function createCountService(ctx: StockContext, d: CountServiceDeps): CountService {
   const { db } = ctx;
   const nameOf = (id: string): string => getWarehouse(ctx, id)?.name || id;
 
   const cloudUser = (id: string | null): string | null => cloudUserId(db, id);
 
-  function readRows(actor: Actor): CountRowsView {
-    const blind = !hasPermission(actor, 'inventory.adjust');
-    const warehouses = listWarehouses(ctx).filter((w) => !w.deleted && mayUseWarehouse(actor.access, w.id));
+  /** The rows of saved counts in the user's warehouses, in the rows' order. */
+  function savedRows(actor: Actor) {
+    const warehouses = countWarehouses(db, { actor });
+    const visible = new Set(warehouses.map((w) => w.id));
+    const saved = savedCountsOf(ctx, null).filter((s) => visible.has(s.warehouseId));
+    const rows = countRowsFor(db, warehouses, [...new Set(saved.map((s) => s.productId))], saved).filter((r) => r.saved !== null);
+    return { warehouses, rows };
+  }
+
+  function homeOf(warehouses: readonly Warehouse[]): Warehouse | null {
     const establishment = ctx.establishment();
-    const home = warehouses.find((w) => w.establishment === establishment) ?? warehouses[0] ?? null;
-    const quants = listStockQuants(db);
-    const tracked = db.select(products, sql`WHERE ${products.c.trackInventory} = 1 AND ${products.c.deletedAt} IS NULL`);
-    const byId = new Map(tracked.map((p) => [p.id, p]));
-    for (const [id, p] of loadProductsById(db, quants.map((q) => q.productId).filter((id) => !byId.has(id)))) byId.set(id, p);
-    const averages = productAverageCosts(db, [...byId.keys()]);
-    const rows = buildCountRows({
-      warehouses,
-      quants,
-      products: new Map(
-        [...byId.values()].map((p) => [p.id, { id: p.id, name: p.name, category: p.category, trackInventory: p.trackInventory && p.deletedAt === null, trackLots: p.trackLots === true }]),
-      ),
-      locations: allLocationsById(ctx),
-      lotNumbers: new Map(listProductLots(ctx, null, true).map((l) => [l.id, l.lotNumber])),
-      unitCost: (id) => {
-        const p = byId.get(id);
-        return p === undefined ? Decimal.zero : unitCostFrom(averages.get(id) ?? Decimal.zero, p);
-      },
-      saved: savedCountsOf(ctx, null),
-    });
-    const costs = hasPermission(actor, 'report.costs');
+    return warehouses.find((w) => w.establishment === establishment) ?? warehouses[0] ?? null;
+  }
+
+  function summaryOf(actor: Actor): CountSummary {
+    const blind = !hasPermission(actor, 'inventory.adjust');
+    const { warehouses, rows } = savedRows(actor);
+    const outdated = blind
+      ? []
+      : rows.flatMap((r) => {
+          const info = r.saved === null ? null : countInfo(r.onHand, r.saved);
+          return info?.outdated === true ? [countOutdatedLine(r.productName, info)] : [];
+        });
     return {
       blind,
       warehouses: warehouses.map((w) => ({ id: w.id, name: w.name, establishment: w.establishment })),
-      defaultWarehouseId: home?.id ?? null,
-      rows: rows.map((r) => rowView(r, blind, costs)),
+      defaultWarehouseId: homeOf(warehouses)?.id ?? null,
+      anyLot: anyLotRow(db, warehouses),
+      savedKeys: rows.map((r) => r.key),
+      outdated,
     };
   }
 
   return {
-    watchCountRows(actor) {
+    watchCountSummary(actor) {
       requireAnyPermission(actor, [...COUNTERS]);
-      return db.watch(() => readRows(actor));
+      return db.watch(() => summaryOf(actor));
+    },
+
+    countApplyPlan(actor) {
+      requireAnyPermission(actor, [...COUNTERS]);
+      const blind = !hasPermission(actor, 'inventory.adjust');
+      const { rows } = savedRows(actor);
+      const groups = new Map<string, CountKey[]>();
+      for (const r of rows) groups.set(r.warehouseId, [...(groups.get(r.warehouseId) ?? []), { warehouseId: r.warehouseId, locationId: r.locationId, productId: r.productId, lotId: r.lotId ?? '' }]);
+      // A blind counter is not told the stock: the apply itself refuses such a line.
+      const lotless = blind ? undefined : rows.find((r) => r.lotId === '' && r.saved !== null && !r.saved.counted.equals(r.onHand));
+      return { groups: [...groups].map(([warehouseId, keys]) => ({ warehouseId, keys })), lotless: lotless === undefined ? null : countTexts.lotless(lotless.productName) };
+    },
+
+    countScanRow(actor, productId) {
+      requireAnyPermission(actor, [...COUNTERS]);
+      const home = homeOf(countWarehouses(db, { actor }));
+      const product = loadProductsById(db, [productId]).get(productId);
+      if (product?.trackLots === true) return { refused: 'lots' };
+      const row = home === null ? undefined : countRowsFor(db, [home], [productId], savedCountsOf(ctx, home.id)).find((r) => r.locationId === defaultLocationId(home.id) && r.lotId === null);
+      if (row === undefined) return { refused: 'untracked' };
+      return { row: countRowView(row, !hasPermission(actor, 'inventory.adjust'), hasPermission(actor, 'report.costs')) };
+    },
+
+    adjustableProducts(actor, warehouseId, text) {
+      requireAnyPermission(actor, [...COUNTERS]);
+      requireWarehouses(actor, [warehouseId], nameOf);
+      return adjustableProductsOf(db, warehouseId, text);
+    },
+
+    countLotStock(actor, warehouseId, productId) {
+      requireAnyPermission(actor, [...COUNTERS]);
+      requireWarehouses(actor, [warehouseId], nameOf);
+      // A blind counter is not told the stock.
+      if (!hasPermission(actor, 'inventory.adjust')) return [];
+      const w = getWarehouse(ctx, warehouseId);
+      if (w === null) return [];
+      const totals = new Map<string, Decimal>();
+      for (const r of countRowsFor(db, [w], [productId], [])) {
+        if (r.lotId === null) continue;
+        totals.set(r.lotId, (totals.get(r.lotId) ?? Decimal.zero).add(r.onHand));
+      }
+      return [...totals].map(([lotId, quantity]) => ({ lotId, quantity: trimTrailingZeros(quantity) }));
     },
 
     saveCount(actor, request) {

@@ -125,4 +125,19 @@ describe('the overview service', () => {
     expect(service().ensureBranchWarehouse(f.manager)).toBe(id);
     expect(count()).toBe(1);
   });
+
+  it('lets anyone who may look at stock follow the branch-warehouse job, idle until it starts', () => {
+    const overview = service();
+    const seen: unknown[] = [];
+    const stop = overview.watchBranchWarehouseJob(f.plainCashier).subscribe((s) => seen.push(s));
+    overview.reportBranchWarehouseJob({ waiting: true, failure: null });
+    overview.reportBranchWarehouseJob({ waiting: false, failure: 'Bodega de la sucursal: torqa no respondió en 5 minutos' });
+    stop();
+    expect(seen).toEqual([
+      { waiting: false, failure: null },
+      { waiting: true, failure: null },
+      { waiting: false, failure: 'Bodega de la sucursal: torqa no respondió en 5 minutos' },
+    ]);
+    expect(() => overview.watchBranchWarehouseJob(null)).toThrow(PermissionFailure);
+  });
 });

@@ -15,6 +15,8 @@ import type { Watch } from '../data/watch/types';
 import { okValuesOf } from '../data/watch/watchTables';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readingWatch } from '../frame/derivedWatch';
+import { createValueCell } from '../frame/valueCell';
+import { BRANCH_WAREHOUSE_IDLE, type BranchWarehouseJobState } from '../sync/housekeeping';
 import { hasPermission, requirePermission, requireView } from '../frame/permissions';
 import { productAverageCosts, stockRuleRows } from './reorderRules';
 import type { StockContext } from './stockContext';
@@ -92,6 +94,10 @@ export interface InventoryOverviewService {
   watchOverview(actor: Actor | null, warehouseId: string | null): Watch<InventoryOverview>;
   /** The device's branch warehouse, made now unless it exists; its id. */
   ensureBranchWarehouse(actor: Actor | null): string;
+  /** Where the background job that makes the branch's warehouse stands. */
+  watchBranchWarehouseJob(actor: Actor | null): Watch<BranchWarehouseJobState>;
+  /** The job tells each change here. */
+  reportBranchWarehouseJob(state: BranchWarehouseJobState): void;
 }
 
 export function createInventoryOverviewService(d: {
@@ -101,6 +107,8 @@ export function createInventoryOverviewService(d: {
   readonly log: (line: string) => void;
 }): InventoryOverviewService {
   const operations = okValuesOf(d.feeds.stockOperationsFeed, (err) => d.log(`Resumen del inventario: ${String(err)}`));
+  // Idle until the job starts (it runs only in device mode).
+  const branchJob = createValueCell<BranchWarehouseJobState>(BRANCH_WAREHOUSE_IDLE);
   return {
     watchOverview(actor, warehouseId) {
       requireView(actor, 'stock.read');
@@ -113,6 +121,15 @@ export function createInventoryOverviewService(d: {
       const { id } = ensureEstablishmentWarehouse(d.ctx);
       d.requestSync();
       return id;
+    },
+
+    watchBranchWarehouseJob(actor) {
+      requireView(actor, 'stock.read');
+      return branchJob;
+    },
+
+    reportBranchWarehouseJob(state) {
+      branchJob.set(state);
     },
   };
 }

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { lotRecordId, type LotRecord } from '../../core/inventory/lots';
 import { sql } from '../../core/schema/sql';
 import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
+import { createLotService } from './lotPages';
+import { saveLot } from './lotStore';
 import { stockFixture, type StockFixture } from './testing/stockFixtures';
 
 let f: StockFixture;
@@ -32,31 +34,38 @@ const writes = () => ({
 describe('saveLot', () => {
   it('refuses a number the product already has in another letter case', () => {
     f.addLot('amox', 'l-01 ');
-    expect(() => f.service.saveLot(f.manager, lotOf({}))).toThrow('Ya existe el lote L-01 de este producto');
+    expect(() => saveLot(f.ctx, lotOf({}))).toThrow('Ya existe el lote L-01 de este producto');
   });
 
   it('refuses to change the number of a stored lot, even its letter case', () => {
     const id = f.addLot('amox', 'ab12');
-    expect(() => f.service.saveLot(f.manager, lotOf({ id, lotNumber: 'AB12' }))).toThrow(/^El número de un lote no se cambia/);
+    expect(() => saveLot(f.ctx, lotOf({ id, lotNumber: 'AB12' }))).toThrow(/^El número de un lote no se cambia/);
   });
 
   it('joins every validation message', () => {
-    expect(() => f.service.saveLot(f.manager, lotOf({ productId: '', lotNumber: '' }))).toThrow('Elija el producto\nEscriba el número de lote');
+    expect(() => saveLot(f.ctx, lotOf({ productId: '', lotNumber: '' }))).toThrow('Elija el producto\nEscriba el número de lote');
   });
 
   it('writes and queues only what changed, and nothing for the same data', () => {
-    const id = f.service.saveLot(f.manager, lotOf({ expiryDate: '2025-06-01' }));
-    f.service.saveLot(f.manager, lotOf({ expiryDate: '2025-06-01', notes: 'frío' }));
+    const id = saveLot(f.ctx, lotOf({ expiryDate: '2025-06-01' }));
+    saveLot(f.ctx, lotOf({ expiryDate: '2025-06-01', notes: 'frío' }));
     const before = writes();
-    f.service.saveLot(f.manager, lotOf({ expiryDate: '2025-06-01', notes: 'frío' }));
+    saveLot(f.ctx, lotOf({ expiryDate: '2025-06-01', notes: 'frío' }));
     expect(writes()).toEqual(before);
     // The unsent first upsert takes the change.
     expect(before.ops).toEqual([{ entity_id: id, kind: 'upsert', fields: JSON.stringify({ product_id: 'amox', lot_number: 'L-01', expiry_date: '2025-06-01', notes: 'frío' }) }]);
     expect(f.db.query(sql`SELECT 1 FROM ${syncOutbox}`)).toEqual([]);
   });
 
-  it('is refused to a user without stock.config', () => {
-    expect(() => f.service.saveLot(f.cashier, lotOf({}))).toThrow('Su usuario no tiene permiso para esto');
+  it('from the form, is refused to a user who may neither receive stock nor adjust it, and asks no sync', () => {
+    let syncs = 0;
+    const lots = createLotService(f.ctx, { requestSync: () => syncs++ });
+    const form = { id: null, productId: 'amox', lotNumber: 'L-01', expiryDate: null, alertDate: null, alertByHand: false, removalDate: null, notes: null };
+    expect(() => lots.saveLotForm(f.plainCashier, form)).toThrow('Su usuario no tiene permiso para esto');
+    expect(writes().records).toEqual([]);
+    expect(syncs).toBe(0);
+    expect(lots.saveLotForm(f.cashier, form)).toBe(lotRecordId('emi_1', 'amox', 'L-01'));
+    expect(syncs).toBe(1);
   });
 });
 

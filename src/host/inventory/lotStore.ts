@@ -3,9 +3,9 @@
 
 import { AppFailure } from '../../core/failures/failures';
 import {
-  alertDateFor,
   lotRecordId,
   lotToJson,
+  lotWithNewExpiry,
   newLotRecord,
   parseYmdDate,
   STOCK_LOT_ENTITY,
@@ -56,8 +56,7 @@ export function getOrCreateLot(ctx: StockContext, productId: string, lotNumber: 
     }
     const expiry = parseYmdDate(expiryDate);
     if (existing.expiryDate !== null || expiry === null) return existing;
-    const expiryText = ymdText(expiry);
-    const updated: LotRecord = { ...existing, expiryDate: expiryText, alertDate: existing.alertDate ?? alertDateFor(expiryText, alertDays) };
+    const updated = lotWithNewExpiry(existing, ymdText(expiry), alertDays);
     upsertErpRecord(ctx, STOCK_LOT_ENTITY, updated.id, lotToJson(updated));
     return updated;
   });

@@ -261,7 +261,7 @@ describe('the inventory procedures', () => {
 
   it('give a new lot the id derived from its product and number', async () => {
     const { callerFor } = host();
-    const keeper = actorHolding(['stock.config', 'stock.read']);
+    const keeper = actorHolding(['stock.receive', 'stock.read']);
     const id = await callerFor(keeper).saveLot({ productId: 'agua', lotNumber: ' Lt-5 ', expiryDate: '2025-09-01' });
     await expect(callerFor(keeper).lot({ lotId: id })).resolves.toMatchObject({ productId: 'agua', lotNumber: 'Lt-5', expiryDate: '2025-09-01' });
   });

@@ -4,7 +4,7 @@
 
 import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { lotRecordId, type LotRecord } from '../../core/inventory/lots';
+import type { LotRecord } from '../../core/inventory/lots';
 import { OPERATION_FILTERS, type OperationFilter } from '../../core/inventory/stockOperationPage';
 import { StockOperationKind } from '../../core/inventory/stockOperations';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
@@ -13,7 +13,7 @@ import { UPLOAD_LOST_TEXT, type SessionUploads } from '../frame/uploadStore';
 import { UserFailure } from '../../core/failures/failures';
 import { hasPermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
-import { findLot } from './stockReads';
+import { LOT_EDITORS, LOT_FILTERS, LOT_GROUPINGS, LOT_SORTS } from './lotPages';
 import { transferFormFacts, transferProductFacts } from './transferForm';
 import { loadKardexPage } from './kardexPages';
 import { loadExpiryPage } from './expiryPages';
@@ -51,6 +51,8 @@ const LotInput = z.object({
   alertDate: OptionalText(40),
   removalDate: OptionalText(40),
   notes: OptionalText(4000),
+  /** The alert date was chosen by hand; else it follows the expiry. */
+  alertByHand: z.boolean().default(true),
 });
 
 const WarehouseInput = z.object({
@@ -166,9 +168,23 @@ export const inventoryRouter = router({
     .input(AdjustmentInput)
     .mutation(({ ctx, input }) => stockMoveView(ctx.services.stock.recordStockAdjustment(ctx.actor, input))),
 
-  watchCountRows: permitted('inventory.adjust', 'stock.count').subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, ctx.services.counts.watchCountRows(ctx.actor), signal),
+  watchCountSummary: permitted('inventory.adjust', 'stock.count').subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.counts.watchCountSummary(ctx.actor), signal),
   ),
+
+  countApplyPlan: permitted('inventory.adjust', 'stock.count').query(({ ctx }) => ctx.services.counts.countApplyPlan(ctx.actor)),
+
+  countScanRow: permitted('inventory.adjust', 'stock.count')
+    .input(z.object({ productId: RecordId }))
+    .query(({ ctx, input }) => ctx.services.counts.countScanRow(ctx.actor, input.productId)),
+
+  adjustableProducts: permitted('inventory.adjust', 'stock.count')
+    .input(z.object({ warehouseId: RecordId, text: z.string().max(200) }))
+    .query(({ ctx, input }) => ctx.services.counts.adjustableProducts(ctx.actor, input.warehouseId, input.text)),
+
+  countLotStock: permitted('inventory.adjust', 'stock.count')
+    .input(z.object({ warehouseId: RecordId, productId: RecordId }))
+    .query(({ ctx, input }) => ctx.services.counts.countLotStock(ctx.actor, input.warehouseId, input.productId)),
 
   saveCount: permitted('inventory.adjust', 'stock.count')
     .input(CountSaveInput)
@@ -206,25 +222,41 @@ export const inventoryRouter = router({
     .input(z.object({ lotId: RecordId }))
     .query(({ ctx, input }): LotRecord | null => ctx.services.stock.findLot(ctx.actor, input.lotId)),
 
-  saveLot: permitted('stock.config')
+  saveLot: permitted(...LOT_EDITORS)
     .input(LotInput)
-    .mutation(({ ctx, input }) => {
-      const service = ctx.services.stock;
-      const stored = input.id === null || input.id === undefined ? null : findLot(service.context, input.id);
-      const lot: LotRecord = {
-        // A new lot always takes the id every device derives from its product and number.
-        id: stored?.id ?? lotRecordId(service.context.emitterId(), input.productId.trim(), input.lotNumber),
-        productId: input.productId.trim(),
-        lotNumber: input.lotNumber.trim(),
+    .mutation(({ ctx, input }) =>
+      ctx.services.lots.saveLotForm(ctx.actor, {
+        id: input.id ?? null,
+        productId: input.productId,
+        lotNumber: input.lotNumber,
         expiryDate: blankToNull(input.expiryDate),
         alertDate: blankToNull(input.alertDate),
+        alertByHand: input.alertByHand,
         removalDate: blankToNull(input.removalDate),
-        notes: blankToNull(input.notes),
-        archived: stored?.archived ?? false,
-        version: stored?.version ?? 0,
-      };
-      return service.saveLot(ctx.actor, lot);
-    }),
+        notes: input.notes ?? null,
+      }),
+    ),
+
+  watchLots: viewing('stock.read')
+    .input(
+      z.object({
+        search: z.string().max(200),
+        filters: z.array(z.enum(LOT_FILTERS)).max(LOT_FILTERS.length),
+        productId: RecordId.nullable(),
+        grouping: z.enum(LOT_GROUPINGS).nullable(),
+        sort: z.enum(LOT_SORTS),
+        ascending: z.boolean(),
+        offset: z.number().int().min(0).max(10_000_000),
+        limit: z.number().int().min(1).max(500),
+      }),
+    )
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.lots.watchLots(ctx.actor, input), signal)),
+
+  watchLot: viewing('stock.read')
+    .input(z.object({ id: RecordId }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.lots.watchLot(ctx.actor, input.id), signal)),
+
+  lotProducts: permitted(...LOT_EDITORS).query(({ ctx }) => ctx.services.lots.lotProducts(ctx.actor)),
 
   reorderRules: viewing('stock.read')
     .input(z.object({ productId: RecordId.nullish() }))
@@ -381,6 +413,10 @@ export const inventoryRouter = router({
 
   ensureBranchWarehouse: permitted('stock.config').mutation(({ ctx }) => ctx.services.inventoryOverview.ensureBranchWarehouse(ctx.actor)),
 
+  watchBranchWarehouseJob: viewing('stock.read').subscription(({ ctx, signal }) =>
+    signedInWatch(ctx.session, ctx.services.inventoryOverview.watchBranchWarehouseJob(ctx.actor), signal),
+  ),
+
   watchStockOperations: viewing('stock.read')
     .input(OperationPageInput)
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stockOperationPages.watchPage(ctx.actor, { ...input, kind: StockOperationKind.read(input.kind) }), signal)),
@@ -400,4 +436,14 @@ export const inventoryRouter = router({
     .subscription(({ ctx, input, signal }) =>
       signedInWatch(ctx.session, ctx.services.stock.watchWarehouseLocations(ctx.actor, input.warehouseId), signal),
     ),
+
+  /** A sync pass, then this device's stock beside the cloud's, of one warehouse or all. */
+  verifyStockWithCloud: viewing('stock.read')
+    .input(z.object({ warehouseId: RecordId.nullable() }))
+    .mutation(({ ctx, input }) => ctx.services.stockVerification.verifyStockWithCloud(ctx.actor, input.warehouseId)),
+
+  /** The same for one warehouse's page. */
+  compareStockWithCloud: viewing('stock.read')
+    .input(z.object({ warehouseId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.stockVerification.compareStockWithCloud(ctx.actor, input.warehouseId)),
 });

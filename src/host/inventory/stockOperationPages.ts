@@ -80,6 +80,11 @@ export interface StockOperationPagesDeps {
 export interface StockOperationPages {
   watchPage(actor: Actor | null, query: StockOperationPageQuery): Watch<StockOperationPage>;
   watchOperation(actor: Actor | null, id: string): Watch<StockOperationView | null>;
+  /**
+   * How many receipts and returns to the supplier come from a purchase order, for its page: a
+   * count of what the order's readers may see, whose procedure checks their rights.
+   */
+  watchPurchaseOrderOperations(orderId: string): Watch<number>;
 }
 
 function productNames(db: CompanyDb, operations: readonly StockOperation[]): Map<string, string> {
@@ -177,6 +182,10 @@ export function createStockOperationPages(d: StockOperationPagesDeps): StockOper
           history: operationHistory(d.db, op),
         };
       });
+    },
+
+    watchPurchaseOrderOperations(orderId) {
+      return mappedWatch(operations, (all) => all.filter((op) => op.purchaseOrderId === orderId).length);
     },
   };
 }

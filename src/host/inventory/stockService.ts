@@ -21,7 +21,7 @@ import { hasPermission, requireAnyPermission, requirePermission, requireView, re
 import type { Watch } from '../data/watch/types';
 import { warehouseQuantity } from './avcoJournal';
 import { loadKardex, loadLotKardex, KARDEX_LIMIT, type KardexEntry } from './kardex';
-import { getOrCreateLot, saveLot } from './lotStore';
+import { getOrCreateLot } from './lotStore';
 import {
   establishmentRuleRows,
   listReorderRules,
@@ -88,8 +88,6 @@ export interface StockService {
   recordStockAdjustment(actor: Actor | null, request: AdjustmentRequest): StockMove;
   findLot(actor: Actor | null, lotId: string): LotRecord | null;
   listProductLots(actor: Actor | null, productId?: string | null, includeArchived?: boolean): LotRecord[];
-  /** `stock.config`. */
-  saveLot(actor: Actor | null, lot: LotRecord): string;
   /** For stock entering into a typed lot: `inventory.adjust`, `stock.receive` or `stock.config`. */
   getOrCreateLot(actor: Actor | null, productId: string, lotNumber: string, expiryDate?: string | null): LotRecord;
   listReorderRules(actor: Actor | null, productId?: string | null): ReorderRule[];
@@ -214,11 +212,6 @@ export function createStockService(d: StockDeps): StockService {
     listProductLots(actor, productId, includeArchived) {
       requireView(actor, STOCK_READ);
       return listProductLots(ctx, productId, includeArchived ?? false);
-    },
-
-    saveLot(actor, lot) {
-      requirePermission(actor, STOCK_CONFIG);
-      return saveLot(ctx, lot);
     },
 
     getOrCreateLot(actor, productId, lotNumber, expiryDate) {

@@ -83,6 +83,25 @@ export interface HostSourceQuery extends HostSourceRows {
    * The positions serve for it when there are.
    */
   readonly groups?: HostSourceRows;
+  /**
+   * FROM names a UNION ALL of SELECTs that each give the rows in the order, whose terms are its
+   * columns: a run then also reads those columns plainly, which lets SQLite merge the SELECTs in
+   * order instead of sorting them all.
+   */
+  readonly merged?: boolean;
+  /**
+   * The rows as apart ranges of indexes of the order: each condition keeps one range, no row is
+   * in two, and together they keep every row. A run reads each range in the order (a descending
+   * first term a value at a time through the range's own `groups`) and merges them, comparing the
+   * order's values as SQLite's binary collation does.
+   */
+  readonly ranges?: readonly SourceRange[];
+}
+
+/** One range of `HostSourceQuery.ranges`. */
+export interface SourceRange {
+  readonly where: SqlFragment;
+  readonly groups?: HostSourceRows;
 }
 
 /**

@@ -24,9 +24,9 @@ import { groupExpanded, groupPathOf, MAX_FILTER_VALUES, MIN_FILTER_VALUES, order
 import type { DataStore } from '../data/store/dataStore';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import type { AnyTable } from '../../core/schema/table';
-import { unknownKeyFailure, type AnyHostList, type HostSourceRows, type ListScope, type SqlExpression } from './hostList';
+import { unknownKeyFailure, type AnyHostList, type HostSourceRows, type ListScope, type SourceRange, type SqlExpression } from './hostList';
 import { likeCondition } from '../data/likePattern';
-import { afterCursor, ascending, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
+import { afterCursor, ascending, compareCursors, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
 import type { GroupCount } from './listLocalObjects';
 
 /** Leaf groups a grouped list may have; more cannot be shown usefully. */
@@ -75,8 +75,12 @@ export interface Prepared {
   readonly positions: HostSourceRows | null;
   /** Rows holding every value of a descending first term of the order, through a local index. */
   readonly groups: HostSourceRows | null;
+  /** The rows as apart ranges of indexes of the order, read apart and merged. */
+  readonly ranges: readonly SourceRange[] | null;
   readonly page: ListPage | null;
   readonly valueFiltered: boolean;
+  /** The order's terms are columns of a union of ordered SELECTs (see `HostSourceQuery.merged`). */
+  readonly merged: boolean;
 }
 
 function termsCondition(def: AnyHostList, q: ListQuery): SqlFragment[] {
@@ -152,8 +156,10 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
     counted: valueFiltered ? null : (own?.counted ?? null),
     positions: valueFiltered ? null : (own?.positions ?? null),
     groups: own?.positions ?? own?.groups ?? null,
+    ranges: own?.ranges ?? null,
     page: q.page,
     valueFiltered,
+    merged: own?.merged === true,
   };
 }
 
@@ -237,13 +243,16 @@ const WALKED_GROUPS = 200;
 /** Up to `limit` rows of `where` (within the filtered rows) from the start on, in the list's order. */
 function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, limit: number): RunRow[] {
   if (limit <= 0) return [];
+  const merged = mergedRanges(store, p, where, start, limit);
+  if (merged !== null) return merged;
   const read = (condition: SqlFragment, n: number, skip: number): RunRow[] => {
     const source = p.def.source;
     const what = source === undefined ? sql`${p.def.table}.*, ${p.key} AS "__k"` : sql`${p.key} AS "__k"`;
     // A long run (keys, an export) reads the order's values of its last row alone.
     const every = n <= CURSOR_ROWS;
+    const plain = p.merged ? sql`, ${joinSql(p.terms.map((t, i) => sql`${t.value} AS ${new SqlFragment(`"__o${i}"`, [])}`))}` : sql``;
     const raw = store.query<Record<string, unknown>>(
-      sql`SELECT ${what}${every ? sql`, ${cursorColumns(p.terms)}` : sql``} FROM ${p.from} WHERE ${and([where, condition])} ORDER BY ${p.orderBy} LIMIT ${n} OFFSET ${skip}`,
+      sql`SELECT ${what}${plain}${every ? sql`, ${cursorColumns(p.terms)}` : sql``} FROM ${p.from} WHERE ${and([where, condition])} ORDER BY ${p.orderBy} LIMIT ${n} OFFSET ${skip}`,
     );
     const rows: RunRow[] = raw.map((r) => ({ key: String(r['__k']), raw: r, cursor: every ? cursorOfRow(r, p.terms.length) : null }));
     const last = rows[rows.length - 1];
@@ -273,6 +282,26 @@ function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, li
     group = nextGroup(store, first, groups, group.v);
   }
   return out.slice(start.skip);
+}
+
+/**
+ * The run read a range at a time, each from the start on, and merged: null when the source has
+ * no ranges, or the run is longer than those whose every row's values are read.
+ */
+function mergedRanges(store: Store, p: Prepared, where: SqlFragment, start: Start, limit: number): RunRow[] | null {
+  const wanted = limit + start.skip;
+  if (p.ranges === null || p.ranges.length < 2 || wanted > CURSOR_ROWS) return null;
+  const rows: RunRow[] = [];
+  for (const range of p.ranges) {
+    rows.push(...runRows(store, { ...p, ranges: null, groups: range.groups ?? null }, and([where, range.where]), { ...start, skip: 0 }, wanted));
+  }
+  const cursors: Cursor[] = [];
+  for (const r of rows) {
+    if (r.cursor === null) return null;
+    cursors.push(r.cursor);
+  }
+  const order = rows.map((_r, i) => i).sort((a, b) => compareCursors(p.terms, cursors[a] as Cursor, cursors[b] as Cursor));
+  return order.slice(start.skip, wanted).map((i) => rows[i] as RunRow);
 }
 
 type GroupValue = string | number | bigint | null;

@@ -89,7 +89,7 @@ const askArb: fc.Arbitrary<Ask> = fc.record({
   ascending: fc.boolean(),
   terms: fc.constantFrom([], [], [{ field: 'all', text: 'agua' }], [{ field: 'all', text: 'Ñame' }], [{ field: 'all', text: 'unidad s-0' }], [{ field: 'all', text: 'pu' }], [{ field: 'code', text: 's-01' }]),
   // Filters that keep few, some and most rows, alone and together.
-  filters: fc.constantFrom([], [], ['track'], ['tax-exenta'], ['goods'], ['services'], ['noprice'], ['inactive'], ['cat-c0'], ['tax-exenta', 'tax-gravada'], ['goods', 'track'], ['tax-gravada', 'goods'], ['tax-exenta', 'cat-c0'], ['tax-exenta', 'track']),
+  filters: fc.constantFrom([], [], ['track'], ['tax-exenta'], ['goods'], ['services'], ['noprice'], ['inactive'], ['cat-c0'], ['tax-exenta', 'tax-gravada'], ['goods', 'track'], ['tax-gravada', 'goods'], ['tax-exenta', 'cat-c0'], ['tax-exenta', 'track'], ['cat-c1'], ['cat-c0', 'track'], ['cat-c0', 'tax-exenta', 'tax-gravada']),
 });
 
 function query(ask: Ask, offset: number, limit: number, page: ListPage | null, after: ListAnchor | null): ListWindowQuery {

@@ -25,6 +25,7 @@ import { localName } from '../../core/schema/localObjects';
 import { PRODUCT_CODES_TABLE, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import {
   CATEGORY_ANCESTORS_TABLE,
+  CATEGORY_KEY_COLUMNS,
   CATEGORY_LABELS_TABLE,
   productSortKeysReady,
   SORT_KEYS_TABLE,
@@ -409,8 +410,16 @@ function keyedQuery(
     const fields = parts.rows.filter((r) => !parts.filters.includes(r));
     const own = groups.filter(([group]) => group === pin.group).map(([, c]) => any(c));
     // Descending, the pinned range is walked a value at a time, each value a range of the index.
-    const walked = sort !== null && sort.down && pin.several ? { groups: { from: KEYS, where: pin.keys } } : {};
-    return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, pin.keys, ...own, ...kept]), order, counted, ...walked };
+    const walks = sort !== null && sort.down && pin.several;
+    // By name, or by another key within a category path, a range whose first keys are one block
+    // of a value is walked a value at a time; in another, SQLite sorts each value's few rows as
+    // it reads them.
+    const probed = sort !== null && (sort.column === 'name' || (pin.group === 'category' && sort.column !== 'category'));
+    const block = (r: SqlFragment): boolean => sort !== null && probeOrder(db, sort, TRUE, few, r).values <= 1;
+    const walked = walks && (!probed || pin.ranges !== undefined || block(pin.keys)) ? { groups: { from: KEYS, where: pin.keys } } : {};
+    const rangeOf = (r: SqlFragment) => ({ where: r, ...(walks && block(r) ? { groups: { from: KEYS, where: r } } : {}) });
+    const ranges = pin.ranges === undefined ? {} : { ranges: pin.ranges.map(rangeOf) };
+    return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, pin.keys, ...own, ...kept]), order, counted, ...walked, ...ranges };
   }
   // Every live product is among the keys: their index has every value of the first term, and
   // a descending one is walked a value at a time.
@@ -433,6 +442,8 @@ interface Pin {
   readonly keys: SqlFragment;
   readonly group: string;
   readonly several: boolean;
+  /** Each of the values the rows take in a key the sort does not read, when more than one: each value's rows are one range of the sort's index within that key. */
+  readonly ranges?: readonly SqlFragment[];
 }
 
 /**
@@ -440,18 +451,31 @@ interface Pin {
  * table, when they are a few: a tax filter keeps its tax, a category filter the paths of the
  * category and those below it (each product's key is its category's path, when every category
  * of the filter has one). Sorted by another key, one tax filter keeps the range of its tax in
- * that key's index within a tax. Null when no filter group decides the key so.
+ * that key's index within a tax; else a category filter keeps a range of that key's index within
+ * a category path for each path that has products (by name, the tax's or the category's own
+ * index is the one within). Null when no filter group decides the key so.
  */
 function pinnedKeys(db: CompanyDb, sort: { readonly column: SortKeyColumn; readonly down: boolean }, filters: readonly string[]): Pin | null {
   const { column } = sort;
   const taxes = filters.flatMap((f) => TAX_OF_FILTER[f] ?? []);
   const ofTaxes = (several: boolean): Pin => ({ keys: new SqlFragment(`s.tax IN (${taxes.map((t) => taxLiteral(t).text).join(', ')})`, []), group: 'tax', several });
   // Several taxes descending: their rows are sorted whole, where the walk a value at a time is faster.
-  if (column === 'tax') return taxes.length === 0 || (sort.down && taxes.length > 1) ? null : ofTaxes(taxes.length > 1);
+  if (column === 'tax' && taxes.length > 0) return sort.down && taxes.length > 1 ? null : ofTaxes(taxes.length > 1);
   const paths = column === 'category' ? pinnedPaths(db, filters) : null;
-  if (paths !== null) return { keys: new SqlFragment(`s.category IN (${paths.map(() => '?').join(', ')})`, paths, [], false), group: 'category', several: paths.length > 1 };
-  return taxes.length === 1 && (TAX_KEY_COLUMNS as readonly string[]).includes(column) ? ofTaxes(true) : null;
+  if (paths !== null) return { keys: inPaths(paths), group: 'category', several: paths.length > 1 };
+  // By name, the tax's own index is the one within a tax, and the category's within a path.
+  if (taxes.length === 1 && (column === 'name' || (TAX_KEY_COLUMNS as readonly string[]).includes(column))) return ofTaxes(true);
+  if (column === 'category' || !(column === 'name' || (CATEGORY_KEY_COLUMNS as readonly string[]).includes(column))) return null;
+  const all = pinnedPaths(db, filters);
+  if (all === null) return null;
+  const held = db.query<{ path: string }>(
+    sql`SELECT value AS path FROM json_each(${JSON.stringify(all)}) WHERE EXISTS (SELECT 1 FROM ${KEYS} WHERE s.category = value) ORDER BY value`,
+  ).map((r) => r.path);
+  const ranges = held.length > 1 ? { ranges: held.map((path) => new SqlFragment('s.category = ?', [path])) } : {};
+  return { keys: held.length === 0 ? new SqlFragment('0', []) : inPaths(held), group: 'category', several: true, ...ranges };
 }
+
+const inPaths = (paths: readonly string[]): SqlFragment => new SqlFragment(`s.category IN (${paths.map(() => '?').join(', ')})`, paths, [], false);
 
 /** The category paths a category filter keeps, for a sort by category (see `pinnedKeys`). */
 function pinnedPaths(db: CompanyDb, filters: readonly string[]): string[] | null {
@@ -467,15 +491,21 @@ function pinnedPaths(db: CompanyDb, filters: readonly string[]): string[] | null
 
 /**
  * The first `few.probe` keys in the order walked (a descending order read as the index's
- * reverse): how many hold the term's words, and how many values of the order's first term they
- * hold.
+ * reverse), of those `within` a range: how many hold the term's words, and how many values of
+ * the order's first term they hold.
  */
-function probeOrder(db: CompanyDb, sort: { readonly column: SortKeyColumn; readonly down: boolean }, likes: SqlFragment, few: FewRows): { readonly meets: number; readonly values: number } {
+function probeOrder(
+  db: CompanyDb,
+  sort: { readonly column: SortKeyColumn; readonly down: boolean },
+  likes: SqlFragment,
+  few: FewRows,
+  within: SqlFragment = TRUE,
+): { readonly meets: number; readonly values: number } {
   const way = sort.down ? 'DESC' : 'ASC';
   const first = new SqlFragment(`ORDER BY s.${sort.column} ${way}, s.name ${way}, s.product ${way}`, []);
   const probed = new SqlFragment(`s.search_text AS search_text, s.${sort.column} AS k`, []);
   const r = db.query<{ n: number | null; v: number | null }>(
-    sql`SELECT SUM(CASE WHEN ${likes} THEN 1 ELSE 0 END) AS n, COUNT(DISTINCT k) + MAX(k IS NULL) AS v FROM (SELECT ${probed} FROM ${KEYS} ${first} LIMIT ${few.probe}) AS s`,
+    sql`SELECT SUM(CASE WHEN ${likes} THEN 1 ELSE 0 END) AS n, COUNT(DISTINCT k) + MAX(k IS NULL) AS v FROM (SELECT ${probed} FROM ${KEYS} WHERE ${within} ${first} LIMIT ${few.probe}) AS s`,
   )[0];
   return { meets: Number(r?.n ?? 0), values: Number(r?.v ?? 0) };
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ListWindowQuery, WireEntry } from '../../core/lists/listQuery';
 import { CONFIRMED_ORDER_FILTERS, PURCHASE_ORDERS_LIST_KEY, supplierFilterKey } from '../../core/purchases/purchaseOrdersList';
-import { cashier, iso, lists, NOW, ORDERS, owner } from '../../../test/support/purchaseOrdersList';
+import { PURCHASE_ORDER_ROWS } from '../../core/purchases/purchaseOrderRows';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { cashier, iso, line, listedCompany, lists, NOW, ORDERS, owner } from '../../../test/support/purchaseOrdersList';
+import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { PermissionFailure } from '../frame/permissions';
 import { COUNT_MEASURE } from './listAggregate';
 
@@ -147,5 +150,63 @@ describe('the purchases list', () => {
     const service = lists(ORDERS);
     expect(() => service.window(owner, query({ filters: ['nope'] }))).toThrow('Esta lista no tiene el filtro «nope».');
     expect(() => service.window(cashier, query())).toThrow(PermissionFailure);
+  });
+});
+
+describe('the purchases list\'s own rows', () => {
+  const shown = (service: ReturnType<typeof lists>, over: Partial<ListWindowQuery> = {}) => ids(service.window(owner, query(over)).entries);
+  const order = (id: string, over: Record<string, unknown> = {}) => ({
+    status: 'rfq', supplier_contact_id: 'c1', supplier_name: 'Distribuidora La Cosecha', created_at: iso(NOW - 1000), lines: [line('Arroz blanco 1 lb', '10', '0.40')], ...over, id,
+  });
+  const write = (app: ReturnType<typeof listedCompany>['app'], id: string, data: Record<string, unknown>) =>
+    app.db.update(erpRecords, { entity: 'purchase_order', id }, { data: JSON.stringify(data), updatedAt: NOW });
+
+  it('follow every write of the record: its state, its lines, its removal', () => {
+    const { app, service } = listedCompany([order('a'), order('b', { created_at: iso(NOW - 2000) })]);
+    expect(shown(service, { filters: ['rfq'] })).toEqual(['a', 'b']);
+    write(app, 'a', order('a', { status: 'received', lines: [line('Frijol rojo de seda 1 lb', '10', '1.00')] }));
+    expect(shown(service, { filters: ['rfq'] })).toEqual(['b']);
+    expect(shown(service, { filters: ['received'] })).toEqual(['a']);
+    expect(shown(service, { terms: [{ field: 'product', text: 'frijol' }] })).toEqual(['a']);
+    expect(service.window(owner, query({ filters: ['received'] })).sums).toEqual({ total: '1130', untaxed: '1000' });
+    // Removed as the cloud removes it (marked deleted), and as a discard removes it (the row gone).
+    app.db.update(erpRecords, { entity: 'purchase_order', id: 'a' }, { deleted: true });
+    app.db.delete(erpRecords, { entity: 'purchase_order', id: 'b' });
+    expect(shown(service)).toEqual([]);
+  });
+
+  it('leave nothing of a write that was rolled back', () => {
+    const { app, service } = listedCompany([order('a')]);
+    expect(() =>
+      app.db.transaction(() => {
+        app.db.insert(erpRecords, { entity: 'purchase_order', id: 'b', data: JSON.stringify(order('b')), local: true, deleted: false, updatedAt: NOW });
+        write(app, 'a', order('a', { status: 'cancelled' }));
+        throw new Error('corte');
+      }),
+    ).toThrow('corte');
+    expect(shown(service, { filters: ['rfq'] })).toEqual(['a']);
+  });
+
+  it('list a record that is no readable order as an empty request instead of refusing its write', () => {
+    const { app, service } = listedCompany([]);
+    app.db.insert(erpRecords, { entity: 'purchase_order', id: 'bad', data: '{no es json', local: false, deleted: false, updatedAt: NOW });
+    const rows = service.window(owner, query()).entries.flatMap((e) => (e.kind === 'row' ? [e.row] : []));
+    expect(rows).toMatchObject([{ id: 'bad', status: 'rfq', total: '0.00', noSupplier: true }]);
+  });
+
+  it('are built again from the records when the file has none', () => {
+    const { app, service } = listedCompany(ORDERS);
+    dropLocalObjectSet(app.db.connection, PURCHASE_ORDER_ROWS);
+    expect(ensureLocalObjectSet(app.db.connection, PURCHASE_ORDER_ROWS)).toBe(true);
+    expect(shown(service)).toEqual(['fc', 'soon', 'late', 'pend', 'rfq1', 'gone', 'old']);
+    expect(shown(service, { filters: ['late'] })).toEqual(['late']);
+  });
+
+  it.each([
+    ['%', []],
+    ['_', []],
+    ['ARROZ', ['fc', 'rfq1']],
+  ])('search the product «%s» as typed text, not a pattern', (text, kept) => {
+    expect(shown(lists(ORDERS), { terms: [{ field: 'product', text }] })).toEqual(kept);
   });
 });

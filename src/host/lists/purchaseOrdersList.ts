@@ -1,7 +1,8 @@
 // The purchases list ("/purchases", "/purchases/rfq", "/purchases/orders") on the host: every
 // purchase order and request of the company, newest first, searched by reference, supplier and
-// product and filtered as the order records read (legacy states, supplier-less forecasts, late
-// arrivals against the host's clock), grouped and summed by what the records read too.
+// product, filtered, grouped, sorted and summed over the list's own rows, which keep what the
+// order records read (legacy states, supplier-less forecasts, totals from the lines); late
+// arrivals are read against the host's clock. Only the orders of a page are read whole.
 
 import { parseJsonObject } from '../../core/json/json';
 import {
@@ -13,55 +14,47 @@ import {
   PURCHASE_ORDER_ENTITY,
   type PurchaseOrder,
 } from '../../core/purchases/purchaseOrder';
-import { keepsOrder, purchaseOrderFilter, purchaseOrderMonthKey, PURCHASE_ORDERS_LIST_KEY, type PurchaseOrderFilter } from '../../core/purchases/purchaseOrdersList';
+import { purchaseOrderFilter, PURCHASE_ORDERS_LIST_KEY, type PurchaseOrderFilter } from '../../core/purchases/purchaseOrdersList';
+import { PURCHASE_ORDER_ROWS_TABLE } from '../../core/purchases/purchaseOrderRows';
 import { WAREHOUSE_ENTITY, warehouseFromRecord } from '../../core/inventory/warehouses';
 import { ascendingGroupKeys } from '../../core/sales/documentsList';
 import { monthGroupLabel } from '../../core/sales/documentRows';
+import { localName } from '../../core/schema/localObjects';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
-import { foldSearchText } from '../../core/text/searchText';
 import { ascending, descending } from '../data/keyedPages';
+import { likeCondition } from '../data/likePattern';
 import { requireAnyPermission } from '../frame/permissions';
 import { PURCHASE_READERS } from '../purchases/purchasesService';
 import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from './hostList';
 
 const r = erpRecords.c;
 const live = sql`${r.entity} = ${PURCHASE_ORDER_ENTITY} AND ${r.deleted} = 0`;
-const createdAt = sql`COALESCE(json_extract(${r.data}, '$.created_at'), '')`;
-// What the groupings, sums and the total's sort read: figured from each record on the host and
-// joined to it as a table of one row per listed order.
-const figure = (name: string): SqlFragment => new SqlFragment(`po.${name}`, []);
-const FIGURES = ['supplier', 'status', 'billing', 'month', 'total', 'untaxed'] as const;
+// A column of the list's own rows.
+const column = (name: string): SqlFragment => new SqlFragment(`po.${name}`, []);
+const ROWS = sql`${localName(PURCHASE_ORDER_ROWS_TABLE)} AS po`;
 const SORTS: Readonly<Record<string, SqlFragment>> = {
-  date: createdAt,
-  total: figure('total'),
+  date: column('created_at'),
+  total: column('total'),
 };
-const newestFirst = [descending(createdAt), ascending(r.id, true)];
-
-const SEARCHED: Readonly<Record<string, (o: PurchaseOrder) => string>> = {
-  ref: (o) => `${o.reference ?? ''} ${o.id}`,
-  supplier: (o) => o.supplierName,
-  product: (o) => o.lines.map((l) => l.name ?? '').join(' '),
+const newestFirst = [descending(column('created_at'), true), ascending(column('id'), true)];
+const SEARCHED: Readonly<Record<string, SqlFragment>> = {
+  ref: column('ref_text'),
+  supplier: column('supplier_text'),
+  product: column('product_text'),
 };
 
-const cents = (amount: { toFixed(places: number): string }): number => Number(amount.toFixed(2).replace('.', ''));
-
-function figuresOf(o: PurchaseOrder): (string | number | null)[] {
-  return [
-    o.id,
-    hasNoSupplier(o) ? 'Sin proveedor' : o.supplierName,
-    o.status.label,
-    o.billingStatus.label,
-    purchaseOrderMonthKey(o.createdAt),
-    cents(purchaseOrderTotal(o)),
-    cents(purchaseOrderUntaxed(o)),
-  ];
+/** What one filter keeps, as a condition on the list's rows. */
+function filterCondition(filter: PurchaseOrderFilter, now: number): SqlFragment {
+  if (filter.supplierContactId !== undefined) return sql`${column('supplier_id')} = ${filter.supplierContactId}`;
+  if (filter.keeps === undefined) return sql`${column('late_from')} < ${now}`;
+  return sql`instr(${column('filters')}, ${` ${filter.key} `}) > 0`;
 }
 
-/** The listed orders joined to their figures. */
-function figuredFrom(orders: readonly PurchaseOrder[]): SqlFragment {
-  const columns = joinSql(FIGURES.map((name, i) => new SqlFragment(`json_extract(value, '$[${i + 1}]') AS ${name}`, [])));
-  return sql`${erpRecords} JOIN (SELECT json_extract(value, '$[0]') AS id, ${columns} FROM json_each(${JSON.stringify(orders.map(figuresOf))})) AS po ON po.id = ${r.id}`;
+/** Alternatives of one kind joined by OR, the kinds by AND. */
+function allOf(groups: ReadonlyMap<string, readonly SqlFragment[]>): SqlFragment {
+  const parts = [...groups.values()].map((alternatives) => sql`(${joinSql(alternatives.map((a) => sql`(${a})`), ' OR ')})`);
+  return parts.length === 0 ? sql`1` : joinSql(parts, ' AND ');
 }
 
 const orderOf = (row: { id: string; data: string; local: boolean }): PurchaseOrder => purchaseOrderFromJson(row.id, parseJsonObject(row.data), row.local);
@@ -108,27 +101,20 @@ export const purchaseOrdersList = hostList({
   source: {
     query(q, scope) {
       requireAnyPermission(scope.actor, PURCHASE_READERS);
-      const filters: PurchaseOrderFilter[] = q.filters.map((key) => purchaseOrderFilter(key) ?? raise(unknownKeyFailure('el filtro', key)));
-      const terms = new Map<string, string[]>();
-      for (const t of q.terms) {
-        if (SEARCHED[t.field] === undefined) throw unknownKeyFailure('el campo de búsqueda', t.field);
-        terms.set(t.field, [...(terms.get(t.field) ?? []), foldSearchText(t.text)]);
-      }
-      // The records decide what a filter keeps (stored states of older versions read as today's)
-      // and what a grouping or sum reads, so the kept orders are figured here and the page is cut,
-      // grouped and summed from them in SQL.
-      const db = scope.company?.db;
       const now = scope.company?.now() ?? Date.now();
-      const rows = db === undefined ? [] : db.select(erpRecords, sql`WHERE ${live}`);
-      const kept = rows
-        .map(orderOf)
-        .filter((o) => keepsOrder(filters, o, now))
-        .filter((o) => [...terms].every(([field, texts]) => texts.some((t) => foldSearchText(SEARCHED[field]!(o)).includes(t))));
+      const filters = new Map<string, SqlFragment[]>();
+      for (const key of q.filters) {
+        const filter = purchaseOrderFilter(key) ?? raise(unknownKeyFailure('el filtro', key));
+        filters.set(filter.group, [...(filters.get(filter.group) ?? []), filterCondition(filter, now)]);
+      }
+      const terms = new Map<string, SqlFragment[]>();
+      for (const t of q.terms) {
+        const searched = SEARCHED[t.field] ?? raise(unknownKeyFailure('el campo de búsqueda', t.field));
+        terms.set(t.field, [...(terms.get(t.field) ?? []), likeCondition(searched, t.text, 'contains')]);
+      }
       const sort = q.sort === null ? undefined : SORTS[q.sort.key];
-      const order = sort === undefined ? newestFirst : [q.sort?.ascending === false ? descending(sort) : ascending(sort), ...newestFirst];
-      // The kept ids stand in the condition too: the engine keeps a search's counts by its condition.
-      const where = sql`${live} AND ${r.id} IN (SELECT value FROM json_each(${JSON.stringify(kept.map((o) => o.id))}))`;
-      return { from: figuredFrom(kept), key: r.id, where, order };
+      const order = sort === undefined ? newestFirst : [q.sort?.ascending === false ? descending(sort, true) : ascending(sort, true), ...newestFirst];
+      return { from: ROWS, key: column('id'), where: allOf(new Map([...filters, ...terms.entries()])), order };
     },
     rows(keys, scope) {
       const db = scope.company?.db;
@@ -148,15 +134,15 @@ export const purchaseOrdersList = hostList({
   searchFields: {},
   filters: {},
   groupBys: {
-    supplier: { value: figure('supplier') },
-    status: { value: figure('status') },
-    billing: { value: figure('billing') },
-    month: { value: figure('month'), label: (v) => (v === null ? 'Sin fecha' : monthGroupLabel(v)), compare: ascendingGroupKeys },
+    supplier: { value: column('supplier') },
+    status: { value: column('status') },
+    billing: { value: column('billing') },
+    month: { value: column('month'), label: (v) => (v === null ? 'Sin fecha' : monthGroupLabel(v)), compare: ascendingGroupKeys },
   },
   sorts: {},
   valueColumns: {},
-  sums: { total: figure('total'), untaxed: figure('untaxed') },
-  measures: { total: { value: figure('total'), scale: 2 }, untaxed: { value: figure('untaxed'), scale: 2 } },
+  sums: { total: column('total'), untaxed: column('untaxed') },
+  measures: { total: { value: column('total'), scale: 2 }, untaxed: { value: column('untaxed'), scale: 2 } },
   toWire: rowOf,
 });
 

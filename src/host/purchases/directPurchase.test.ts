@@ -8,7 +8,8 @@ import { APPROVAL_LIMIT_KEY, purchaseOrderFromJson } from '../../core/purchases/
 import { sql } from '../../core/schema/sql';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
 import { stockMoves } from '../../core/schema/tables/stockTables';
-import { everyRow } from '../catalog/testing/catalogFixtures';
+import { addTaxpayer, everyRow } from '../catalog/testing/catalogFixtures';
+import { products } from '../../core/schema/tables/catalogue';
 import { setKeyValue } from '../data/keyValues';
 import { companyCallers, type CompanyCallers, type HostCaller } from '../look/testing/callers';
 import { PURCHASE_TEXTS } from './purchaseOrderAction';
@@ -129,6 +130,40 @@ describe('a supplier\'s document', () => {
     await expect(
       buyer().purchases.registerVendorDocument({ ...DOC, docClass: 'nc', generationCode: UUID, controlNumber: CONTROL, supplierName: ' ', amounts: {}, payFromDrawer: true }),
     ).rejects.toThrow([SUPPLIER_MISSING_TEXT, TOTAL_NOT_POSITIVE_TEXT, CREDIT_NOTE_CASH_TEXT].join('\n'));
+    expect(everyRow(db())).toEqual(before);
+  });
+});
+
+describe('the fuel contributions of a direct purchase', () => {
+  const fuelPurchase = (doc: { docClass: string; fuel?: { fovial: string; cotrans: string } }, supplierContactId: string | null = null) =>
+    buyer().purchases.saveDirectPurchase({
+      ...PURCHASE,
+      orderId: 'compra-fuel',
+      supplierContactId,
+      lines: [{ productId: 'diesel', quantity: '10', price: '3.50', tax: 'gravada' }, { productId: 'diesel', quantity: '5.5', price: '3.50', tax: 'gravada' }],
+      lots: [],
+      document: { generationCode: UUID, controlNumber: CONTROL, payFromDrawer: false, ...doc },
+    });
+  beforeEach(() => {
+    db().insert(products, { id: 'diesel', sku: 'diesel', name: 'Diésel', category: 'Combustible', price: '4.00', searchText: 'diesel', updatedHlc: '0', originDeviceId: 'x', specialContribution: true } as never);
+    addTaxpayer(db(), 'alcaldia', { name: 'Alcaldía de Santa Tecla', kind: 'government', nrc: null, isSupplier: true });
+  });
+
+  it.each([
+    ['a CCF takes them from the fuel lines, whatever the screen did not type', { docClass: 'ccf' }, null, { fovial: '3.10', cotrans: '1.55' }],
+    ['a CCF takes the ones typed on the screen', { docClass: 'ccf', fuel: { fovial: '4', cotrans: '1.55' } }, null, { fovial: '4.00', cotrans: '1.55' }],
+    ['a government supplier charges none, typed or not', { docClass: 'ccf', fuel: { fovial: '4', cotrans: '2' } }, 'alcaldia', { fovial: undefined, cotrans: undefined }],
+    ['an excluded-subject invoice carries none', { docClass: 'fse', fuel: { fovial: '4', cotrans: '2' } }, null, { fovial: undefined, cotrans: undefined }],
+  ] as const)('%s', async (_case, doc, supplier, expected) => {
+    await fuelPurchase(doc, supplier);
+    const [stored] = vendorDocs();
+    const amounts = record('vendor_document', stored?.id ?? '')['amounts'] as Record<string, unknown>;
+    expect({ fovial: amounts['fovial'], cotrans: amounts['cotrans'] }).toEqual(expected);
+  });
+
+  it('refuses a negative contribution and writes nothing', async () => {
+    const before = everyRow(db());
+    await expect(fuelPurchase({ docClass: 'ccf', fuel: { fovial: '-1', cotrans: '0' } })).rejects.toThrow();
     expect(everyRow(db())).toEqual(before);
   });
 });

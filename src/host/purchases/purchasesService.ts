@@ -45,6 +45,7 @@ import type { ErpContext } from '../erp/erpContext';
 import { mappedWatch } from '../frame/derivedWatch';
 import { requireAnyPermission, requirePermission, requireWarehouseGrant } from '../frame/permissions';
 import { watchKeyValue } from '../frame/settingsAccess';
+import { purchaseOrderPageFacts, type PurchaseOrderPageFacts } from './purchaseOrderPageFacts';
 import { ensureEstablishmentWarehouse, getWarehouse, listWarehouses } from '../inventory/stockReads';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
 import { fetchApprovalLimit, pushApprovalLimit, storeApprovalLimit } from './approvalLimit';
@@ -436,6 +437,12 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       return id;
     },
 
+    /** `vendor_document.register`: whether the company withholds the 1 % VAT from its suppliers. */
+    isWithholdingAgent(actor: Actor | null): boolean {
+      requirePermission(actor, 'vendor_document.register');
+      return d.retention.withholdingAgent();
+    },
+
     /**
      * `vendor_document.register` and the voucher's right (`dte.emit_other` or an approval of it):
      * the document with the 1 % VAT withheld and its retention voucher, in one transaction.
@@ -501,16 +508,28 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
      * How the order page names an order's warehouse and each line's unit: the unit the line is
      * in, else the product's base unit, by name, else the tax authority's name of its unit code.
      */
-    purchaseOrderLabels(actor: Actor | null, order: PurchaseOrder): { readonly warehouseName: string | null; readonly unitLabels: readonly string[] } {
+    purchaseOrderLabels(
+      actor: Actor | null,
+      order: PurchaseOrder,
+    ): { readonly warehouseName: string | null; readonly unitLabels: readonly string[]; readonly baseUnitIds: readonly (string | null)[] } {
       requireAnyPermission(actor, PURCHASE_READERS);
       const warehouse = order.warehouseId === null ? null : getWarehouse(erp.stock, order.warehouseId);
-      const unitLabels = order.lines.map((line) => {
-        const product = db.find(products, { id: line.productId });
+      const lineProducts = order.lines.map((line) => db.find(products, { id: line.productId }));
+      const unitLabels = order.lines.map((line, i) => {
+        const product = lineProducts[i] ?? null;
         const uomId = line.purchaseUomId ?? product?.saleUomId ?? null;
         const name = uomId === null ? null : (db.find(uoms, { id: uomId })?.name ?? null);
         return name ?? (product === null ? '' : unitNameForCode(product.unitCode));
       });
-      return { warehouseName: warehouse === null || warehouse.name.trim() === '' ? null : warehouse.name, unitLabels };
+      // The base unit of each line's product, which the line's conversion is told in.
+      const baseUnitIds = lineProducts.map((product) => product?.saleUomId ?? null);
+      return { warehouseName: warehouse === null || warehouse.name.trim() === '' ? null : warehouse.name, unitLabels, baseUnitIds };
+    },
+
+    /** The order page's documents count, history and place among the orders. */
+    purchaseOrderPageFacts(actor: Actor | null, orderId: string): PurchaseOrderPageFacts {
+      requireAnyPermission(actor, PURCHASE_READERS);
+      return purchaseOrderPageFacts(db, orderId);
     },
 
     /** The company's limit; 0 means none. */
@@ -558,6 +577,13 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       if (row === null) return null;
       const { id, name, tax, unitCode, cost, saleUomId, purchaseUomId, suppliersJson, trackLots } = row;
       return { id, name, tax, unitCode, cost, saleUomId, purchaseUomId, suppliersJson, trackLots };
+    },
+
+    /** Of these products, the fuels (FOVIAL and COTRANS) and those that keep stock: what a purchase's book amounts and annex follow. */
+    purchaseProductFlags(actor: Actor | null, productIds: readonly string[]): { readonly fuel: string[]; readonly inventory: string[] } {
+      requireAnyPermission(actor, PURCHASE_READERS);
+      const rows = [...new Set(productIds)].map((id) => db.find(products, { id })).filter((row) => row !== null);
+      return { fuel: rows.filter((r) => r.specialContribution === true).map((r) => r.id), inventory: rows.filter((r) => r.trackInventory).map((r) => r.id) };
     },
 
     /** The reference a supplier document's purchase order is shown by; none when the order is not here. */

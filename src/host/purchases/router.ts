@@ -284,6 +284,9 @@ export const purchasesRouter = router({
     .input(VendorDocumentInput)
     .mutation(({ ctx, input }) => ctx.services.purchases.registerVendorDocument(ctx.actor, vendorDocumentInputOf(input))),
 
+  /** Whether the company withholds the 1 % VAT: the form offers the retention then. */
+  isWithholdingAgent: permitted('vendor_document.register').query(({ ctx }) => ctx.services.purchases.isWithholdingAgent(ctx.actor)),
+
   /** A tax credit voucher with the 1 % VAT withheld and its retention voucher, in one save. */
   registerWithRetention: permitted('vendor_document.register')
     .input(VendorDocumentInput.extend({ voucherApprovalId: ApprovalId }))
@@ -333,8 +336,17 @@ export const purchasesRouter = router({
     .input(z.object({ orderId: RecordId }))
     .query(({ ctx, input }) => {
       const order = ctx.services.purchases.readPurchaseOrder(ctx.actor, input.orderId);
-      return order === null ? null : { ...purchaseOrderView(order), ...ctx.services.purchases.purchaseOrderLabels(ctx.actor, order) };
+      if (order === null) return null;
+      const { purchases } = ctx.services;
+      return { ...purchaseOrderView(order), ...purchases.purchaseOrderLabels(ctx.actor, order), ...purchases.purchaseOrderPageFacts(ctx.actor, order.id) };
     }),
+
+  /** How many receipts and returns come from the order, again after every change. */
+  watchPurchaseOrderOperations: permitted(...PURCHASE_READERS)
+    .input(z.object({ orderId: RecordId }))
+    .subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, ctx.services.stockOperationPages.watchPurchaseOrderOperations(input.orderId), signal),
+    ),
 
   readApprovalLimit: permitted(...PURCHASE_READERS).query(({ ctx }) => ctx.services.purchases.readApprovalLimit(ctx.actor).toString()),
 
@@ -352,6 +364,10 @@ export const purchasesRouter = router({
   purchaseProduct: permitted(...PURCHASE_READERS)
     .input(z.object({ productId: RecordId }))
     .query(({ ctx, input }) => ctx.services.purchases.purchaseProduct(ctx.actor, input.productId)),
+
+  purchaseProductFlags: permitted(...PURCHASE_READERS)
+    .input(z.object({ productIds: z.array(RecordId).max(500) }))
+    .query(({ ctx, input }) => ctx.services.purchases.purchaseProductFlags(ctx.actor, input.productIds)),
 
   /** The expense form's registration; the breakdown follows from the amount, the class and the fuel contributions. */
   registerExpense: permitted('expense.register')

@@ -10,6 +10,8 @@ import { readDocumentExtras } from '../../core/schema/values/documentExtras';
 import { deviceConfigKeys } from '../../core/settings/deviceConfig';
 import { everyRow } from '../catalog/testing/catalogFixtures';
 import { setKeyValue } from '../data/keyValues';
+import { emitOtherSubject, EMIT_OTHER_APPROVAL_TEXT } from '../../core/fiscal/otherDocuments';
+import { vendorRetentionApprovalSubject } from '../../core/purchases/vendorRetention';
 
 const GEN = 'A1B2C3D4-0000-4000-8000-000000000001';
 const CCF = { accountingDate: '2020-01-10', amounts: { taxed: '150.50', vatCredit: '19.57' }, payFromDrawer: false, docClass: 'ccf', supplierId: 'sol', generationCode: GEN, controlNumber: 'DTE-03-ABCD1234-000000000000001' };
@@ -51,5 +53,37 @@ describe('registering a CCF with the 1 % VAT withheld', () => {
   it('withholds only from a CCF', async () => {
     const h = await agent();
     await expect(h.as('manager').purchases.registerWithRetention({ ...CCF, docClass: 'invoice' })).rejects.toThrow('Solo se retiene IVA sobre un comprobante de crédito fiscal');
+  });
+});
+
+describe("a manager's approval of the voucher, for a registrar who may not issue it", () => {
+  const thisDocument = vendorRetentionApprovalSubject('sol', { generationCode: GEN, controlNumber: null, taxedCents: 15_050 });
+
+  it('lets a purchaser register the document with its voucher, the approval spent once', async () => {
+    const h = await agent();
+    const approvalId = h.approve('dte.emit_other', thisDocument, 'purchaser');
+    const done = await h.as('purchaser').purchases.registerWithRetention({ ...CCF, voucherApprovalId: approvalId });
+    expect(done.retainedCents).toBe(151);
+    const before = everyRow(h.company.app.db);
+    await expect(h.as('purchaser').purchases.registerWithRetention({ ...CCF, voucherApprovalId: approvalId })).rejects.toThrow(EMIT_OTHER_APPROVAL_TEXT);
+    expect(everyRow(h.company.app.db)).toEqual(before);
+  });
+
+  it.each([
+    ['no approval', null],
+    ['an approval of the voucher issued by hand', emitOtherSubject('retention')],
+    ['an approval of another document', vendorRetentionApprovalSubject('sol', { generationCode: GEN.replace(/1$/, '2'), controlNumber: null, taxedCents: 15_050 })],
+    ['an approval of another amount', vendorRetentionApprovalSubject('sol', { generationCode: GEN, controlNumber: null, taxedCents: 15_000 })],
+    ['an approval for another supplier', vendorRetentionApprovalSubject('luna', { generationCode: GEN, controlNumber: null, taxedCents: 15_050 })],
+  ] as const)('refuses %s and writes nothing', async (_case, subject) => {
+    const h = await agent();
+    const voucherApprovalId = subject === null ? null : h.approve('dte.emit_other', subject, 'purchaser');
+    const before = everyRow(h.company.app.db);
+    await expect(h.as('purchaser').purchases.registerWithRetention({ ...CCF, voucherApprovalId })).rejects.toThrow(EMIT_OTHER_APPROVAL_TEXT);
+    expect(everyRow(h.company.app.db)).toEqual(before);
+  });
+
+  it('binds the approval to the document whatever the case and spaces of its code', () => {
+    expect(vendorRetentionApprovalSubject('sol', { generationCode: ` ${GEN.toLowerCase()} `, controlNumber: 'X', taxedCents: 15_050 })).toBe(thisDocument);
   });
 });

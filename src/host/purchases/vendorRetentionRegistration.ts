@@ -5,9 +5,9 @@ import type { Actor } from '../../core/access';
 import { receiverFromContact } from '../../core/contacts/contactRecord';
 import { decimalFromCents, decimalToCents } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';
-import { retentionVoucherProblems } from '../../core/fiscal/otherDocuments';
+import { EMIT_OTHER_PERMISSION, retentionVoucherProblems, type VoucherGate } from '../../core/fiscal/otherDocuments';
 import { PurchaseDocClass } from '../../core/purchases/purchaseDocuments';
-import { UNCHECK_RETENTION_TEXT, vendorRetainedCents, vendorRetentionLine } from '../../core/purchases/vendorRetention';
+import { UNCHECK_RETENTION_TEXT, vendorRetainedCents, vendorRetentionApprovalSubject, vendorRetentionLine } from '../../core/purchases/vendorRetention';
 import type { RetentionLine } from '../../core/schema/values/documentExtras';
 import { customers } from '../../core/schema/tables/customers';
 import { salvadorDateText } from '../../core/erp/cloudDates';
@@ -24,7 +24,13 @@ export interface VendorRetentionDeps {
   /** The voucher's own writes (its checks, its right or an approval of it), inside the caller's transaction. */
   readonly writeVoucher: (
     actor: Actor | null,
-    request: { readonly supplierId: string | null; readonly lines: readonly RetentionLine[]; readonly notes: string; readonly approvalId: string | null },
+    request: {
+      readonly supplierId: string | null;
+      readonly lines: readonly RetentionLine[];
+      readonly notes: string;
+      readonly approvalId: string | null;
+      readonly gate: VoucherGate;
+    },
   ) => { readonly reference: string; readonly totalCents: number };
 }
 
@@ -60,6 +66,8 @@ export function writeVendorDocumentWithRetention(
   const line = (vendorDocumentId: string | null) => vendorRetentionLine({ ...facts, vendorDocumentId });
   const withheld = decimalFromCents(vendorRetainedCents(facts.taxedCents));
   const vendorDocumentId = writeVendorDocument(ctx, drawer, actor, { ...input, amounts: { ...input.amounts, vatWithheldByUs: withheld } });
-  const voucher = retention.writeVoucher(actor, { supplierId: input.supplierId, lines: [line(vendorDocumentId)], notes: '', approvalId: voucherApprovalId });
+  // The registrar asks for the voucher; a manager's approval stands behind this document only.
+  const gate: VoucherGate = { rights: [EMIT_OTHER_PERMISSION, 'vendor_document.register'], subject: vendorRetentionApprovalSubject(input.supplierId, facts) };
+  const voucher = retention.writeVoucher(actor, { supplierId: input.supplierId, lines: [line(vendorDocumentId)], notes: '', approvalId: voucherApprovalId, gate });
   return { vendorDocumentId, voucherNumber: voucher.reference, retainedCents: voucher.totalCents };
 }

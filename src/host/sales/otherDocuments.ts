@@ -43,6 +43,7 @@ import {
   remissionStockReason,
   retentionVoucherProblems,
   type OtherDocumentKind,
+  type VoucherGate,
 } from '../../core/fiscal/otherDocuments';
 import { isForeignReceiver, type SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { salvadorDateOf } from '../../core/fiscal/dteLinkDeadline';
@@ -96,7 +97,10 @@ export interface RetentionVoucherRequest {
   readonly approvalId: string | null;
   /** The voucher's id; a new one when absent. */
   readonly orderId?: string | null;
+  /** Who may ask for it and what a manager's approval is bound to; the hand-issued voucher's when absent. */
+  readonly gate?: VoucherGate;
 }
+
 
 export interface RemissionRequest {
   readonly recipientId: string | null;
@@ -194,15 +198,20 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
   const newId = d.newId ?? (() => newRecordId({ nowMillis: clockNowMillis(clock) }));
 
   /** The user's right, or a manager's approval of it spent here; the approver, none for the user's own right. */
-  function authorize(actor: Actor | null, kind: OtherDocumentKind, approvalId: string | null): { actor: Actor; approver: Actor | null } {
-    requireAnyPermission(actor, [EMIT_OTHER_PERMISSION, 'pos.sell']);
+  function authorize(
+    actor: Actor | null,
+    kind: OtherDocumentKind,
+    approvalId: string | null,
+    gate: VoucherGate = { rights: [EMIT_OTHER_PERMISSION, 'pos.sell'], subject: emitOtherSubject(kind) },
+  ): { actor: Actor; approver: Actor | null } {
+    requireAnyPermission(actor, gate.rights);
     if (hasPermission(actor, EMIT_OTHER_PERMISSION)) return { actor, approver: null };
     const approver = spendApproval(db, approvalId, {
       permission: EMIT_OTHER_PERMISSION,
       deviceId: d.register().deviceId,
       now: clockNowMillis(clock),
       requestedBy: actor.id,
-      subject: emitOtherSubject(kind),
+      subject: gate.subject,
     });
     if (approver === null) throw new AppFailure(EMIT_OTHER_APPROVAL_TEXT);
     return { actor, approver };
@@ -320,7 +329,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
 
   function issueRetentionVoucher(actor: Actor | null, request: RetentionVoucherRequest): IssuedDocument {
     return db.transaction(() => {
-      const who = authorize(actor, 'retention', request.approvalId);
+      const who = authorize(actor, 'retention', request.approvalId, request.gate);
       const supplier = contactReceiver(request.supplierId, CHOOSE_SUPPLIER_TEXT);
       const at = clockNowMillis(clock);
       const lines = request.lines.map((l) => ({ ...l, documentNumber: l.documentNumber.trim(), description: trimmedOrNull(l.description) }));

@@ -282,6 +282,12 @@ export class CloudSyncService {
     })();
   }
 
+  /** One pass now, waited for; while one runs, one more is asked for and not waited for. */
+  async passNow(): Promise<void> {
+    if (!this.status.syncing) return void (await this.syncCycle());
+    this.requestSyncCycle();
+  }
+
   /** Resolves once the cycles asked for so far have run (tests, shutdown). */
   async settled(): Promise<void> {
     while (this.#cycle !== null) {

@@ -3,13 +3,14 @@ import { createAwaitedPins } from '../access/awaitedPins';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { setKeyValue } from '../data/keyValues';
 import { INITIAL_SYNC_STATUS, type SyncStatus } from './cloudSyncService';
-import { ensureBranchWarehouse, pruneAwaitedPins } from './housekeeping';
+import { ensureBranchWarehouse, pruneAwaitedPins, type BranchWarehouseJobState } from './housekeeping';
 
-function branchJob(establishments: () => Promise<{ code: string; name: string }[]>) {
+function branchJob(establishments: () => Promise<{ code: string; name: string }[]>, linked = true) {
   const listeners = new Set<(s: SyncStatus) => void>();
   const timers: Array<{ fn: () => void; ms: number; cancelled: boolean }> = [];
   const made: Array<[string, string | null]> = [];
   const log: string[] = [];
+  const states: BranchWarehouseJobState[] = [];
   const stop = ensureBranchWarehouse({
     status: () => INITIAL_SYNC_STATUS,
     statusStream: (l) => {
@@ -25,10 +26,13 @@ function branchJob(establishments: () => Promise<{ code: string; name: string }[
     establishment: () => 'M001',
     ensureWarehouse: (code, name) => made.push([code, name]),
     log: (line) => log.push(line),
+    report: (state) => states.push(state),
+    linked: async () => linked,
   });
   return {
     made,
     log,
+    states,
     stop,
     listeners,
     publish: (s: Partial<SyncStatus>) => [...listeners].forEach((l) => l({ ...INITIAL_SYNC_STATUS, ...s })),
@@ -70,6 +74,45 @@ describe('the branch warehouse', () => {
     broken.publish({ lastSuccess: 1, online: true });
     await settle();
     expect(broken.log).toEqual(['Bodega de la sucursal: Error: sin lista']);
+  });
+});
+
+describe('where the branch-warehouse job stands', () => {
+  const WAITING = { waiting: true, failure: null };
+  const IDLE = { waiting: false, failure: null };
+
+  it.each([
+    ['made after a good cycle', async () => [{ code: 'M001', name: 'Centro' }], { lastSuccess: 1, online: true }, [WAITING, IDLE]],
+    ['stopped by an unreachable cloud', async () => [], { online: false }, [WAITING, IDLE]],
+    [
+      'failed reading the branches',
+      async () => {
+        throw new Error('sin lista');
+      },
+      { lastSuccess: 1, online: true },
+      [WAITING, { waiting: false, failure: 'Bodega de la sucursal: Error: sin lista' }],
+    ],
+  ] as const)('waits from the start, until %s', async (_case, establishments, status, states) => {
+    const job = branchJob(establishments as () => Promise<{ code: string; name: string }[]>);
+    expect(job.states).toEqual([WAITING]);
+    job.publish({ syncing: true });
+    job.publish(status);
+    await settle();
+    expect(job.states).toEqual(states);
+  });
+
+  it('has the screens not wait on a device without a link, and then only logs the time-out', async () => {
+    const job = branchJob(async () => [], false);
+    await settle();
+    job.expire();
+    expect(job.states).toEqual([WAITING, IDLE]);
+    expect(job.log).toEqual(['Bodega de la sucursal: torqa no respondió en 5 minutos']);
+  });
+
+  it('tells the time-out as its failure', () => {
+    const job = branchJob(async () => []);
+    job.expire();
+    expect(job.states).toEqual([WAITING, { waiting: false, failure: 'Bodega de la sucursal: torqa no respondió en 5 minutos' }]);
   });
 });
 

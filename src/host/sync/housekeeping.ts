@@ -16,6 +16,16 @@ export const PIN_PRUNE_INTERVAL_MS = 120_000;
 
 export const BRANCH_WAREHOUSE_TIMEOUT_TEXT = 'torqa no respondió en 5 minutos';
 
+/** Where the branch-warehouse job stands, for the screens that wait for it. */
+export interface BranchWarehouseJobState {
+  /** Started and not yet done: the warehouse may still come by itself. */
+  readonly waiting: boolean;
+  /** What went wrong, as the log has it; null when nothing did. */
+  readonly failure: string | null;
+}
+
+export const BRANCH_WAREHOUSE_IDLE: BranchWarehouseJobState = Object.freeze({ waiting: false, failure: null });
+
 export interface BranchWarehouseDeps {
   /** The cloud sync's current status and every later one. */
   readonly status: () => SyncStatus;
@@ -27,6 +37,10 @@ export interface BranchWarehouseDeps {
   /** Makes the establishment's warehouse, named after it, unless the mirror has one; one transaction. */
   readonly ensureWarehouse: (code: string, name: string | null) => void;
   readonly log: (line: string) => void;
+  /** Whether this device is linked to the cloud (else no cycle will answer). */
+  readonly linked: () => Promise<boolean>;
+  /** Told each change of where the job stands. */
+  readonly report: (state: BranchWarehouseJobState) => void;
 }
 
 /**
@@ -42,17 +56,38 @@ export function ensureBranchWarehouse(d: BranchWarehouseDeps): () => void {
     unsubscribe();
     cancel();
   };
-  const fail = (err: unknown): void => d.log(`Bodega de la sucursal: ${errorText(err)}`);
+  // A device not linked to the cloud gets no answer: the screens do not wait, though the job still
+  // does (a link made within the wait makes the warehouse); its time-out is then only logged.
+  let unlinked = false;
+  const markUnlinked = (): void => {
+    if (unlinked) return;
+    unlinked = true;
+    d.report(BRANCH_WAREHOUSE_IDLE);
+  };
+  const fail = (err: unknown): void => {
+    const line = `Bodega de la sucursal: ${errorText(err)}`;
+    d.log(line);
+    if (!unlinked) d.report({ waiting: false, failure: line });
+  };
   const make = async (): Promise<void> => {
     const code = d.establishment();
     const branch = (await d.establishments()).find((e) => e.code === code);
     d.ensureWarehouse(code, branch?.name ?? null);
+    d.report(BRANCH_WAREHOUSE_IDLE);
   };
   const heard = (status: SyncStatus): void => {
     if (done || (status.lastSuccess === null && status.online !== false)) return;
     finish();
     if (status.lastSuccess !== null) make().catch(fail);
+    else d.report(BRANCH_WAREHOUSE_IDLE);
   };
+  d.report({ waiting: true, failure: null });
+  d.linked().then(
+    (linked) => {
+      if (!linked && !done) markUnlinked();
+    },
+    () => markUnlinked(),
+  );
   unsubscribe = d.statusStream(heard);
   cancel = d.startTimer(() => {
     if (done) return;

@@ -176,7 +176,7 @@ function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRou
   });
 
   if (target !== null) return <Navigate to={target} replace />;
-  const context = { modules: view.modules, permissions: view.permissions, userId: view.user?.id ?? null, userName: view.user?.name ?? '' };
+  const context = { modules: view.modules, permissions: view.permissions, viewable: view.viewable, userId: view.user?.id ?? null, userName: view.user?.name ?? '' };
   // The home pages and the module pages share one shell, kept while the user moves between them;
   // it takes the launcher's quick actions while it is shown.
   return (

@@ -9,6 +9,8 @@ export interface RouteContext {
   readonly modules: readonly string[];
   /** The keys the signed-in user holds (the screens hide what it may not do; the host checks). */
   readonly permissions: readonly string[];
+  /** The keys the user may look at: the held ones and the role's read set (the held ones only when absent). */
+  readonly viewable?: readonly string[];
   readonly userId: string | null;
   readonly userName: string;
 }

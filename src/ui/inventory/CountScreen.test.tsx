@@ -4,7 +4,11 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { FormTestHosts } from '../../../test/support/formHosts';
-import type { CountRowsView, CountRowView } from '../../host/inventory/countService';
+import { parseDecimal } from '../../core/decimal/decimal';
+import { countInfo, countOutdatedLine } from '../../core/inventory/stockCounts';
+import type { ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
+import type { CountRowView, CountSummary } from '../../host/inventory/countService';
+import type { CountListWireRow } from '../../host/lists/countRowsList';
 import { HostClientProvider } from '../frame/hostContext';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { setTestViewport } from '../kit/kitTesting';
@@ -34,6 +38,14 @@ const row = (productId: string, name: string, onHand: string | null, extra: Part
   ...extra,
 });
 
+/** What the host holds for a test: the warehouses and every row of the count. */
+interface CountRowsView {
+  readonly blind: boolean;
+  readonly warehouses: CountSummary['warehouses'];
+  readonly defaultWarehouseId: string | null;
+  readonly rows: readonly CountRowView[];
+}
+
 const VIEW: CountRowsView = {
   blind: false,
   warehouses: [{ id: W, name: 'Sucursal Centro', establishment: 'M001' }],
@@ -41,10 +53,82 @@ const VIEW: CountRowsView = {
   rows: [row('arroz', 'Arroz blanco 1 lb', '50'), row('frijol', 'Frijol rojo', '12')],
 };
 
+function summaryOf(view: CountRowsView): CountSummary {
+  const saved = view.rows.filter((r) => r.saved !== null);
+  return {
+    blind: view.blind,
+    warehouses: view.warehouses,
+    defaultWarehouseId: view.defaultWarehouseId,
+    anyLot: view.rows.some((r) => r.lotId !== null),
+    savedKeys: saved.map((r) => r.key),
+    outdated: saved.flatMap((r) => {
+      if (view.blind || r.onHand === null || r.saved?.systemAtCount == null) return [];
+      const info = countInfo(parseDecimal(r.onHand), { systemAtCount: parseDecimal(r.saved.systemAtCount), countedByName: r.saved.countedByName, countedAt: r.saved.countedAt });
+      return info.outdated ? [countOutdatedLine(r.productName, info)] : [];
+    }),
+  };
+}
+
+const wire = ({ saved, ...r }: CountRowView): CountListWireRow => ({
+  ...r,
+  listKey: r.key,
+  savedCounted: saved?.counted ?? null,
+  savedSystemAtCount: saved?.systemAtCount ?? null,
+  savedByName: saved?.countedByName ?? null,
+  savedAt: saved?.countedAt ?? null,
+});
+
+/** The window of the rows a search keeps: by the warehouse's or the product's name, counted or not. */
+function windowOf(view: CountRowsView, q: ListWindowQuery): ListWindow {
+  const holds = (text: string, term: string) => text.toLowerCase().includes(term.toLowerCase());
+  const rows = view.rows.filter(
+    (r) =>
+      q.terms.every((t) => holds(t.field === 'warehouse' ? r.warehouseName : t.field === 'location' ? r.locationLabel : r.productName, t.text)) &&
+      (!q.filters.includes('counted') || r.saved !== null) &&
+      (!q.filters.includes('uncounted') || r.saved === null),
+  );
+  return { countsOver: false, sumsOver: false, matching: rows.length, filtered: rows.length, shown: rows.length, sums: {}, entryCount: rows.length, offset: 0, entries: rows.map((r) => ({ kind: 'row', key: r.key, depth: 0, row: wire(r) as never })), next: null };
+}
+
 function setup(view: CountRowsView = VIEW, permissions: readonly string[] = ['inventory.adjust', 'report.costs'], answers: Record<string, (input: unknown) => unknown> = {}) {
+  // The host's saved lines: those of the rows, and each one saved since.
+  const saved = new Map(view.rows.filter((r) => r.saved !== null).map((r) => [r.key, r]));
   const fake = fakeHost({
-    'inventory.watchCountRows': () => view,
-    'inventory.saveCount': () => true,
+    'inventory.watchCountSummary': () => summaryOf(view),
+    'lists.watchWindow': (q) => windowOf(view, q as ListWindowQuery),
+    'lists.window': (q) => windowOf(view, q as ListWindowQuery),
+    'lists.readSavedSearches': () => null,
+    'inventory.saveCount': (input) => {
+      const k = input as { warehouseId: string; locationId: string; productId: string; lotId: string; counted: string | null };
+      const row = view.rows.find((r) => r.warehouseId === k.warehouseId && r.locationId === k.locationId && r.productId === k.productId && (r.lotId ?? '') === k.lotId);
+      if (row !== undefined && k.counted === null) saved.delete(row.key);
+      else if (row !== undefined) saved.set(row.key, row);
+      return true;
+    },
+    'inventory.countApplyPlan': () => {
+      const groups = new Map<string, { warehouseId: string; locationId: string; productId: string; lotId: string }[]>();
+      for (const r of view.rows.filter((x) => saved.has(x.key))) {
+        groups.set(r.warehouseId, [...(groups.get(r.warehouseId) ?? []), { warehouseId: r.warehouseId, locationId: r.locationId, productId: r.productId, lotId: r.lotId ?? '' }]);
+      }
+      return { groups: [...groups].map(([warehouseId, keys]) => ({ warehouseId, keys })), lotless: null };
+    },
+    'inventory.countScanRow': (input) => {
+      const id = (input as { productId: string }).productId;
+      const ofProduct = view.rows.filter((r) => r.productId === id);
+      if (ofProduct.some((r) => r.lotId !== null)) return { refused: 'lots' };
+      const row = ofProduct.find((r) => r.warehouseId === view.defaultWarehouseId && r.locationId === `loc-${r.warehouseId}-stock`);
+      return row === undefined ? { refused: 'untracked' } : { row };
+    },
+    'inventory.adjustableProducts': (input) => {
+      const { warehouseId, text } = input as { warehouseId: string; text: string };
+      const ofWarehouse = view.rows.filter((r) => r.warehouseId === warehouseId && r.productName.toLowerCase().includes(text.toLowerCase()));
+      const byId = new Map(ofWarehouse.map((r) => [r.productId, { id: r.productId, name: r.productName, trackLots: r.lotId !== null }]));
+      return [...byId.values()].sort((a, b) => a.name.localeCompare(b.name, 'es'));
+    },
+    'inventory.countLotStock': (input) => {
+      const { warehouseId, productId } = input as { warehouseId: string; productId: string };
+      return view.rows.filter((r) => r.warehouseId === warehouseId && r.productId === productId && r.lotId !== null).map((r) => ({ lotId: r.lotId, quantity: r.onHand }));
+    },
     'inventory.applyCounts': () => ({ adjustments: 1, applied: [W], missingCosts: null }),
     'access.watchSession': () => ({ signedIn: true, user: { id: 'u1', name: 'Ana', role: 'owner' }, homeRoute: '/home', permissions, viewable: [], modules: [], closedPages: [] }),
     'lists.readLayout': () => null,
@@ -120,6 +204,16 @@ describe('"/inventory/adjustments"', () => {
     expect(saveAt).toBeGreaterThan(-1);
     expect(saveAt).toBeLessThan(applyAt);
     expect(fake.inputs[applyAt]).toEqual({ groups: [{ warehouseId: W, keys: [{ warehouseId: W, locationId: `loc-${W}-stock`, productId: 'arroz', lotId: '' }] }], reason: 'Robo o pérdida', costs: [] });
+  });
+
+  it('stops before the reason when the host finds a lot product counted without its lot, applying nothing', async () => {
+    const { fake, user } = setup(VIEW, ['inventory.adjust'], { 'inventory.countApplyPlan': () => ({ groups: [], lotless: '«Amoxicilina» lleva lotes: lo «sin lote» no se cuenta (torqa exige el lote). Cuente cada lote.' }) });
+    await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());
+    await user.type(screen.getByLabelText('Contado de Arroz blanco 1 lb'), '47');
+    await user.click(keyed('count-apply') as HTMLElement);
+    expect(await screen.findByText('«Amoxicilina» lleva lotes: lo «sin lote» no se cuenta (torqa exige el lote). Cuente cada lote.')).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: 'Aplicar el conteo' })).toBeNull();
+    expect(fake.calls).not.toContain('inventory.applyCounts');
   });
 
   it('asks for the cost of what enters without one and applies again with it', async () => {
@@ -243,10 +337,14 @@ describe('"/inventory/adjustments"', () => {
         row('sal', 'Sal de mesa', '5', { key: `${other}|loc-${other}-stock|sal`, warehouseId: other, warehouseName: 'San Miguel', locationId: `loc-${other}-stock`, saved: { counted: '4', systemAtCount: '5', countedByName: 'Ana', countedAt: 0 } }),
       ],
     };
-    setup(view);
+    const { fake } = setup(view);
     await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());
     await waitFor(() => expect(keyed(`count-row-${other}|loc-${other}-stock|sal`) !== null).toBe(othersShown));
     expect(screen.getByRole('button', { name: 'Aplicar (1)' })).toBeTruthy();
+    // Narrowed from the first page the host is asked for.
+    const asked = fake.inputs.filter((_input, i) => fake.calls[i] === 'lists.watchWindow') as ListWindowQuery[];
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((q) => q.terms.some((t) => t.field === 'warehouse' && t.text === 'Sucursal Centro'))).toBe(!othersShown);
   });
 
   it('adds each scan to the count, a box by its units, and says why a lot product is not scanned', async () => {
@@ -320,6 +418,13 @@ describe('"Ajuste rápido" from the count screen', () => {
     expect(await screen.findByText('Ajuste guardado: entran 5 de «Arroz blanco 1 lb»')).toBeTruthy();
     expect(lastInput()).toEqual({ productId: 'arroz', warehouseId: W, delta: '5', reason: 'Producto dañado', unitCost: null, locationId: null, lotId: null, newLot: null });
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Ajuste rápido' })).toBeNull());
+  });
+
+  it('narrows the products offered by a word of their names, asking the host', async () => {
+    const { fake, user, dialog } = await openAdjustment();
+    await user.type(within(dialog).getByLabelText('Buscar producto'), 'frij');
+    await waitFor(() => expect(within(within(dialog).getByLabelText('Producto')).getAllByRole('option').map((o) => o.textContent)).toEqual(['Elija el producto', 'Frijol rojo']));
+    expect(fake.inputs[fake.calls.lastIndexOf('inventory.adjustableProducts')]).toEqual({ warehouseId: W, text: 'frij' });
   });
 
   it.each([

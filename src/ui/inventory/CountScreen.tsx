@@ -8,9 +8,10 @@ import { useNavigate } from 'react-router';
 import { hasPermission } from '../../core/access';
 import type { Decimal } from '../../core/decimal/decimal';
 import { parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
-import { countAppliedText, countDifference, countInfo, countOutdatedLine, countTexts, differenceValue, type CountInfo } from '../../core/inventory/stockCounts';
+import { COUNT_LIST_KEY, countAppliedText, countDifference, countInfo, countTexts, differenceValue, type CountInfo } from '../../core/inventory/stockCounts';
 import { formatMoney, moneyDecimalText } from '../../core/money/moneyText';
 import type { CountRowView } from '../../host/inventory/countService';
+import type { CountListWireRow } from '../../host/lists/countRowsList';
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { useCashOperator } from '../frame/sessionAccess';
@@ -23,7 +24,6 @@ import { useShown } from '../kit/form/inputs';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import type { ListColumn } from '../kit/list/listTypes';
-import type { SearchController } from '../../core/lists/searchController';
 import { useShowToast } from '../kit/MessageHost';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { ScanCodeField, type ScanCodeResult } from '../kit/ScanCodeField';
@@ -67,6 +67,18 @@ function rowOf(view: CountRowView, typed: string | undefined): Row {
   return { view, onHand, counted, invalid: parsed === 'invalid', difference, info };
 }
 
+/** A row as the host list sends it, back in the count's own shape. */
+function countRowOfWire(r: CountListWireRow): CountRowView {
+  const { savedCounted, savedSystemAtCount, savedByName, savedAt, listKey: _listKey, ...rest } = r;
+  return { ...rest, saved: savedCounted === null || savedAt === null ? null : { counted: savedCounted, systemAtCount: savedSystemAtCount, countedByName: savedByName, countedAt: savedAt } };
+}
+
+/** What is typed in a row, with the row it was typed in. */
+interface Typed {
+  readonly text: string;
+  readonly row: CountRowView;
+}
+
 function differenceText(d: Decimal | null): string {
   if (d === null) return '';
   return d.sign > 0 ? `+${trimTrailingZeros(d)}` : trimTrailingZeros(d);
@@ -85,14 +97,12 @@ function CountBody() {
   const openKitDialog = useOpenKitDialog();
   const confirm = useConfirmDialog();
   const navigate = useNavigate();
-  const watch = useWatch(client.inventory.watchCountRows, undefined);
-  const [typed, setTyped] = useState<ReadonlyMap<string, string>>(new Map());
+  const watch = useWatch(client.inventory.watchCountSummary, undefined);
+  const [typed, setTyped] = useState<ReadonlyMap<string, Typed>>(new Map());
   const [busy, setBusy] = useState(false);
-  const [search, setSearch] = useState<SearchController<Row> | null>(null);
-  const preset = useRef(false);
   const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
-  const view = watch.status === 'ready' ? watch.value : null;
-  const blind = view?.blind ?? true;
+  const summary = watch.status === 'ready' ? watch.value : null;
+  const blind = summary?.blind ?? true;
   const costs = user !== null && hasPermission(user.access, 'report.costs');
 
   useEffect(() => {
@@ -102,8 +112,6 @@ function CountBody() {
       pending.clear();
     };
   }, []);
-
-  const rows = useMemo(() => (view === null ? null : view.rows.map((r) => rowOf(r, typed.get(r.key)))), [view, typed]);
 
   const save = async (row: CountRowView, text: string): Promise<void> => {
     const counted = typedCount(text);
@@ -123,7 +131,7 @@ function CountBody() {
   };
 
   const onTyped = (row: CountRowView, text: string): void => {
-    setTyped((t) => new Map(t).set(row.key, text));
+    setTyped((t) => new Map(t).set(row.key, { text, row }));
     const pending = timers.current;
     const before = pending.get(row.key);
     if (before !== undefined) clearTimeout(before);
@@ -139,36 +147,45 @@ function CountBody() {
   /** Saves at once what is still waiting, so a count typed a moment ago is not lost. */
   const flush = async (): Promise<void> => {
     const pending = timers.current;
-    const waiting = (rows ?? []).filter((r) => pending.has(r.view.key));
-    for (const r of waiting) {
-      clearTimeout(pending.get(r.view.key));
-      pending.delete(r.view.key);
+    const waiting = [...typed.values()].filter((t) => pending.has(t.row.key));
+    for (const t of waiting) {
+      clearTimeout(pending.get(t.row.key));
+      pending.delete(t.row.key);
     }
-    for (const r of waiting) await save(r.view, typed.get(r.view.key) ?? '');
+    for (const t of waiting) await save(t.row, t.text);
   };
 
+  // Counted: what is typed in a row, else its saved count (every row, shown or not).
+  const saved = useMemo(() => new Set(summary?.savedKeys ?? []), [summary]);
+  const countedCount = useMemo(() => {
+    let n = 0;
+    for (const k of saved) {
+      const t = typed.get(k);
+      if (t === undefined || typedCount(t.text) !== null) n++;
+    }
+    for (const [k, t] of typed) {
+      const value = typedCount(t.text);
+      if (!saved.has(k) && value !== null && value !== 'invalid') n++;
+    }
+    return n;
+  }, [saved, typed]);
+
   const apply = async (): Promise<void> => {
-    if (rows === null) return;
-    const counted = rows.filter((r) => r.counted !== null);
-    for (const r of counted) {
-      if (r.counted !== null && r.counted.sign < 0) return showToast(`Lo contado de «${r.view.productName}» no puede ser negativo`, { tone: 'danger' });
-      if (r.view.lotId === '' && r.onHand !== null && r.counted !== null && !r.counted.equals(r.onHand)) {
-        return showToast(countTexts.lotless(r.view.productName), { tone: 'warning' });
-      }
+    for (const t of typed.values()) {
+      const value = typedCount(t.text);
+      if (value !== null && value !== 'invalid' && value.sign < 0) return showToast(`Lo contado de «${t.row.productName}» no puede ser negativo`, { tone: 'danger' });
     }
-    if (counted.length === 0) return showToast(countTexts.nothingCounted, { tone: 'warning' });
-    const reason = await openKitDialog<string>((close) => <CountReasonDialog close={close} />);
-    if (reason === undefined || !shown.current) return;
-    const groups = new Map<string, { warehouseId: string; keys: { warehouseId: string; locationId: string; productId: string; lotId: string }[] }>();
-    for (const r of counted) {
-      const g = groups.get(r.view.warehouseId) ?? { warehouseId: r.view.warehouseId, keys: [] };
-      g.keys.push({ warehouseId: r.view.warehouseId, locationId: r.view.locationId, productId: r.view.productId, lotId: r.view.lotId ?? '' });
-      groups.set(r.view.warehouseId, g);
-    }
+    if (countedCount === 0) return showToast(countTexts.nothingCounted, { tone: 'warning' });
     setBusy(true);
     try {
       await flush();
-      let remaining = [...groups.values()];
+      const plan = await client.inventory.countApplyPlan.query();
+      if (!shown.current) return;
+      if (plan.lotless !== null) return showToast(plan.lotless, { tone: 'warning' });
+      if (plan.groups.length === 0) return showToast(countTexts.nothingCounted, { tone: 'warning' });
+      const reason = await openKitDialog<string>((close) => <CountReasonDialog close={close} />);
+      if (reason === undefined || !shown.current) return;
+      let remaining = [...plan.groups];
       let given = new Map<string, string>();
       let made = 0;
       for (;;) {
@@ -199,14 +216,15 @@ function CountBody() {
   /** A scanned code adds its units (a box's, for a box code) to the row of the default warehouse's stock location. */
   const scanIntoCount = async (code: string): Promise<ScanCodeResult | null> => {
     const match = await client.inventory.resolveScannedCode.query({ code });
-    if (match === null || rows === null) return null;
-    const ofProduct = rows.filter((r) => r.view.productId === match.productId);
-    if (ofProduct.some((r) => r.view.lotId !== null)) return { message: `«${match.productName}» lleva lotes: escriba lo contado en la fila de cada lote`, success: false };
-    const row = ofProduct.find((r) => r.view.warehouseId === defaultWarehouse && r.view.locationId === `loc-${r.view.warehouseId}-stock`);
-    if (row === undefined) return { message: `«${match.productName}» no lleva inventario`, success: false };
+    if (match === null) return null;
+    const found = await client.inventory.countScanRow.query({ productId: match.productId });
+    if ('refused' in found) {
+      return { message: found.refused === 'lots' ? `«${match.productName}» lleva lotes: escriba lo contado en la fila de cada lote` : `«${match.productName}» no lleva inventario`, success: false };
+    }
+    const row = rowOf(found.row, typed.get(found.row.key)?.text);
     const added = parseDecimal(match.quantity);
     const total = (row.counted ?? parseDecimal('0')).add(added);
-    onTyped(row.view, trimTrailingZeros(total));
+    onTyped(found.row, trimTrailingZeros(total));
     return { message: `«${match.productName}» ${match.boxUnitId === null ? '' : '(caja) '}+${trimTrailingZeros(added)} → contado ${trimTrailingZeros(total)}`, success: true };
   };
 
@@ -225,46 +243,55 @@ function CountBody() {
     }
   };
 
-  const defaultWarehouse = view?.defaultWarehouseId ?? null;
+  const defaultWarehouse = summary?.defaultWarehouseId ?? null;
 
-  // With more than one warehouse the list opens narrowed to the default one, once; the facet can be removed.
-  useEffect(() => {
-    if (preset.current || search === null || view === null || defaultWarehouse === null || view.warehouses.length < 2) return;
-    const name = view.warehouses.find((w) => w.id === defaultWarehouse)?.name;
-    if (name === undefined) return;
-    preset.current = true;
-    search.addSearchTerm('warehouse', name);
-  }, [search, view, defaultWarehouse]);
+  // With more than one warehouse the list opens narrowed to the default one, from its first page;
+  // the facet can be removed. The list is made once, when the summary first arrives.
+  const preset = useMemo(() => {
+    if (summary === null || defaultWarehouse === null || summary.warehouses.length < 2) return [];
+    const name = summary.warehouses.find((w) => w.id === defaultWarehouse)?.name;
+    return name === undefined ? [] : [{ field: 'warehouse', text: name }];
+    // Only the first summary presets the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [summary === null]);
   const adjusts = user !== null && hasPermission(user.access, 'inventory.adjust');
 
   const quickAdjust = async (warehouseId: string): Promise<void> => {
-    const ofWarehouse = view?.rows.filter((r) => r.warehouseId === warehouseId) ?? [];
-    await openKitDialog<void>((close) => <QuickAdjustmentDialog warehouseId={warehouseId} rows={ofWarehouse} costs={costs} close={() => close()} />);
+    await openKitDialog<void>((close) => <QuickAdjustmentDialog warehouseId={warehouseId} costs={costs} close={() => close()} />);
   };
   // Among every row, shown or not: a count the stock moved away from is worth knowing before applying.
-  const outdated = (rows ?? []).flatMap((r) => (r.info?.outdated === true ? [countOutdatedLine(r.view.productName, r.info)] : []));
-  const countedCount = rows?.filter((r) => r.counted !== null).length ?? 0;
-  const hasSaved = defaultWarehouse !== null && (view?.rows.some((r) => r.warehouseId === defaultWarehouse && r.saved !== null) ?? false);
+  const outdated = summary?.outdated ?? [];
+  const hasSaved = defaultWarehouse !== null && (summary?.savedKeys.some((k) => k.startsWith(`${defaultWarehouse}|`)) ?? false);
+  const anyLot = summary?.anyLot ?? false;
 
-  const definition = useMemo<ListPageDefinition<Row>>(() => {
-    const anyLot = rows?.some((r) => r.view.lotId !== null) ?? false;
-    const columns: ListColumn<Row>[] = [
-      { key: 'product', label: 'Producto', text: (r) => r.view.productName, flex: 3, visibility: 'always', cardRole: 'title', cell: (r) => <ProductCell row={r} />, cardInfo: (r) => r.info?.text ?? null },
-      ...(anyLot ? [{ key: 'lot', label: 'Lote', text: (r: Row) => r.view.lotLabel ?? '', width: 120, visibility: 'always' as const }] : []),
-      { key: 'location', label: 'Ubicación', text: (r) => r.view.locationLabel, width: 120, visibility: 'always', cardRole: 'subtitle' },
-      { key: 'warehouse', label: 'Bodega', text: (r) => r.view.warehouseName, width: 140, visibility: 'hidden' },
+  const definition = useMemo<ListPageDefinition<CountRowView, CountListWireRow>>(() => {
+    const shownRow = (v: CountRowView): Row => rowOf(v, typed.get(v.key)?.text);
+    const columns: ListColumn<CountRowView>[] = [
+      {
+        key: 'product',
+        label: 'Producto',
+        text: (v) => v.productName,
+        flex: 3,
+        visibility: 'always',
+        cardRole: 'title',
+        cell: (v) => <ProductCell row={shownRow(v)} />,
+        cardInfo: (v) => shownRow(v).info?.text ?? null,
+      },
+      ...(anyLot ? [{ key: 'lot', label: 'Lote', text: (v: CountRowView) => v.lotLabel ?? '', width: 120, visibility: 'always' as const }] : []),
+      { key: 'location', label: 'Ubicación', text: (v) => v.locationLabel, width: 120, visibility: 'always', cardRole: 'subtitle' },
+      { key: 'warehouse', label: 'Bodega', text: (v) => v.warehouseName, width: 140, visibility: 'hidden' },
       ...(blind
         ? []
-        : [{ key: 'system', label: 'Existencia', text: (r: Row) => (r.onHand === null ? '' : trimTrailingZeros(r.onHand)), sortValue: (r: Row) => Number(r.view.onHand ?? 0), numeric: true, width: 90, visibility: 'always' as const }]),
+        : [{ key: 'system', label: 'Existencia', text: (v: CountRowView) => (v.onHand === null ? '' : trimTrailingZeros(parseDecimal(v.onHand))), numeric: true, width: 90, visibility: 'always' as const }]),
       {
         key: 'counted',
         label: 'Contado',
-        text: (r) => typed.get(r.view.key) ?? r.view.saved?.counted ?? '',
+        text: (v) => typed.get(v.key)?.text ?? v.saved?.counted ?? '',
         width: 120,
         numeric: true,
         visibility: 'always',
         cardRole: 'trailing',
-        cell: (r) => <CountField row={r} blind={blind} text={typed.get(r.view.key) ?? r.view.saved?.counted ?? ''} defaultWarehouse={defaultWarehouse} onTyped={onTyped} />,
+        cell: (v) => <CountField row={shownRow(v)} blind={blind} text={typed.get(v.key)?.text ?? v.saved?.counted ?? ''} defaultWarehouse={defaultWarehouse} onTyped={onTyped} />,
       },
       ...(blind
         ? []
@@ -272,11 +299,14 @@ function CountBody() {
             {
               key: 'diff',
               label: 'Diferencia',
-              text: (r: Row) => differenceText(r.difference),
+              text: (v: CountRowView) => differenceText(shownRow(v).difference),
               numeric: true,
               width: 90,
               visibility: 'always' as const,
-              cell: (r: Row) => <span className={`count-diff count-diff--${r.difference === null ? 'none' : r.difference.sign}`}>{differenceText(r.difference)}</span>,
+              cell: (v: CountRowView) => {
+                const d = shownRow(v).difference;
+                return <span className={`count-diff count-diff--${d === null ? 'none' : d.sign}`}>{differenceText(d)}</span>;
+              },
             },
           ]),
       ...(blind || !costs
@@ -285,7 +315,10 @@ function CountBody() {
             {
               key: 'value',
               label: 'Valor de la diferencia',
-              text: (r: Row) => (r.difference === null || r.view.unitCost === null ? '' : formatMoney(differenceValue({ unitCost: parseDecimal(r.view.unitCost) }, r.difference))),
+              text: (v: CountRowView) => {
+                const d = shownRow(v).difference;
+                return d === null || v.unitCost === null ? '' : formatMoney(differenceValue({ unitCost: parseDecimal(v.unitCost) }, d));
+              },
               numeric: true,
               width: 120,
               visibility: 'always' as const,
@@ -293,40 +326,40 @@ function CountBody() {
           ]),
     ];
     return {
-      listKey: 'inventory.count',
+      listKey: COUNT_LIST_KEY,
       crumbs: [{ label: 'Inventario', route: '/inventory' }, { label: 'Ajustes de inventario' }],
       hint: 'Buscar producto o ubicación…',
       columns,
       searchFields: [
-        { id: 'product', label: 'Producto', matches: (r, t) => r.view.productName.toLowerCase().includes(t.toLowerCase()) },
-        { id: 'warehouse', label: 'Bodega', matches: (r, t) => r.view.warehouseName.toLowerCase().includes(t.toLowerCase()) },
-        { id: 'location', label: 'Ubicación', matches: (r, t) => r.view.locationLabel.toLowerCase().includes(t.toLowerCase()) },
-        { id: 'category', label: 'Categoría', matches: (r, t) => r.view.category.toLowerCase().includes(t.toLowerCase()) },
+        { id: 'product', label: 'Producto' },
+        { id: 'warehouse', label: 'Bodega' },
+        { id: 'location', label: 'Ubicación' },
+        { id: 'category', label: 'Categoría' },
       ],
       filters: [
-        { id: 'counted', label: 'Contados', group: 'counted', test: (r) => r.counted !== null },
-        { id: 'uncounted', label: 'Sin contar', group: 'counted', test: (r) => r.counted === null },
+        { id: 'counted', label: 'Contados', group: 'c' },
+        { id: 'uncounted', label: 'Sin contar', group: 'c' },
         ...(blind
           ? []
           : [
-              { id: 'diff', label: 'Con diferencia', group: 'stock', test: (r: Row) => r.difference !== null && !r.difference.isZero() },
-              { id: 'negative', label: 'Existencia negativa', group: 'stock', test: (r: Row) => r.onHand !== null && r.onHand.sign < 0 },
+              { id: 'diff', label: 'Con diferencia', group: 'd' },
+              { id: 'negative', label: 'Existencia negativa', group: 'n' },
             ]),
       ],
       groupLevels: [
-        { id: 'warehouse', label: 'Bodega', value: (r: Row) => r.view.warehouseName },
-        { id: 'location', label: 'Ubicación', value: (r: Row) => `${r.view.warehouseName} / ${r.view.locationLabel}` },
-        { id: 'category', label: 'Categoría', value: (r: Row) => r.view.category },
+        { id: 'warehouse', label: 'Bodega', value: (v: CountRowView) => v.warehouseName },
+        { id: 'location', label: 'Ubicación', value: (v: CountRowView) => `${v.warehouseName} / ${v.locationLabel}` },
+        { id: 'category', label: 'Categoría', value: (v: CountRowView) => v.category },
       ],
-      rows: rows,
-      rowKey: (r) => r.view.key,
-      elementKey: (r) => `count-row-${r.view.key}`,
+      decodeRow: countRowOfWire,
+      rowKey: (v) => v.key,
+      elementKey: (v) => `count-row-${v.key}`,
       noRows: { title: 'No hay productos que contar', message: 'Solo se cuentan los productos con «lleva inventario» (ficha del producto).' },
       emptyState: { title: 'Ninguna fila coincide con la búsqueda', message: 'Quite un filtro o busque con otras palabras.', clearLabel: 'Quitar los filtros' },
       savedSearches: null,
       pageSize: null,
       listElementKey: 'inventory-count',
-      onSearchController: setSearch,
+      initialTerms: preset,
       extraButtons: () => [
         <Button
           key="apply"
@@ -344,11 +377,11 @@ function CountBody() {
         ...(hasSaved && defaultWarehouse !== null ? [{ label: 'Descartar lo contado', key: 'count-discard', onTap: () => void discard(defaultWarehouse) }] : []),
       ],
     };
-    // The apply and discard read the latest rows through their closure, rebuilt with them.
+    // The apply and discard read the latest state through their closure, rebuilt with it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [rows, typed, blind, costs, busy, defaultWarehouse, countedCount, hasSaved, adjusts, navigate]);
+  }, [typed, anyLot, blind, costs, busy, defaultWarehouse, countedCount, hasSaved, adjusts, navigate, preset]);
 
-  if (view !== null && view.warehouses.length === 0) {
+  if (summary !== null && summary.warehouses.length === 0) {
     return (
       <div className="count-screen__empty">
         <h2>Aún no hay bodega</h2>
@@ -371,7 +404,7 @@ function CountBody() {
       <div className="count-screen__scan">
         <ScanCodeField dataKey="count-scan" hint="Escanee el producto o su caja: suma a lo contado" onCode={scanIntoCount} />
       </div>
-      <ListPage definition={definition} />
+      {summary !== null && <ListPage definition={definition} />}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, FormTestHosts, hasKey } from '../../../test/support/formHosts';
+import type { StockCheck } from '../../core/inventory/stockReconciliation';
 import type { InventoryOverview, OverviewKindCard } from '../../host/inventory/inventoryOverview';
 import { HostClientProvider } from '../frame/hostContext';
 import { setTestViewport } from '../kit/kitTesting';
@@ -31,10 +32,18 @@ function Where() {
   return <span data-testid="where">{l.pathname + l.search}</span>;
 }
 
+let check: () => StockCheck = () => ({ message: null, items: [] });
+let job = { waiting: false, failure: null as string | null };
+beforeEach(() => {
+  job = { waiting: false, failure: null };
+});
+
 function setup(permissions: string[], overview: InventoryOverview | ((input: { warehouseId: string | null }) => InventoryOverview) = OVERVIEW) {
   const fake = fakeHost({
     'inventory.watchInventoryOverview': (input) => (typeof overview === 'function' ? overview(input as { warehouseId: string | null }) : overview),
     'inventory.ensureBranchWarehouse': () => 'wh-local-M001',
+    'inventory.verifyStockWithCloud': () => check(),
+    'inventory.watchBranchWarehouseJob': () => job,
   });
   render(
     <MemoryRouter initialEntries={['/inventory']}>
@@ -134,6 +143,65 @@ describe('the inventory overview', () => {
       await user.click(create);
       expect(fake.calls).toContain('inventory.ensureBranchWarehouse');
     }
+  });
+
+  describe('"Verificar con torqa"', () => {
+    const item = (title: string, matches: boolean) => ({ title, detail: `Equipo 1 a 0.5 · torqa ${matches ? '1 a 0.5' : '—'}`, matches });
+
+    it.each([
+      ['every line matches', { message: null, items: [item('Arroz', true)] }, 'Todo cuadra con torqa.', 'success'],
+      ['a line differs', { message: null, items: [item('Arroz', true), item('Frijol', false)] }, 'Hay diferencias (puede faltar sincronizar).', 'warning'],
+    ] as const)('checks the chosen warehouse and says when %s', async (_case, answer, summary, tone) => {
+      check = () => answer;
+      const { fake, user } = setup(ALL);
+      await user.selectOptions(await screen.findByRole('combobox', { name: 'Bodega' }), 'Norte');
+      await user.click(byKey('inv-verify') as HTMLElement);
+      const dialog = await screen.findByRole('dialog', { name: 'Existencias: equipo y torqa' });
+      expect(fake.inputs[fake.calls.indexOf('inventory.verifyStockWithCloud')]).toEqual({ warehouseId: 'wh b' });
+      expect(within(dialog).getByText(summary).closest('[data-key="verify-summary"]')?.getAttribute('data-tone')).toBe(tone);
+      const lines = within(dialog).getAllByRole('listitem');
+      expect(lines.map((l) => [within(l).getByRole('img').getAttribute('aria-label'), l.textContent])).toEqual(
+        answer.items.map((i) => [i.matches ? 'Cuadra' : 'No cuadra', `${i.title}${i.detail}`]),
+      );
+      await user.click(byKey('verify-close') as HTMLElement);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+
+    it.each([
+      ['the reason the check could not run', () => ({ message: 'Este equipo no está conectado a torqa', items: [] }), 'Este equipo no está conectado a torqa'],
+      ['that there is nothing to compare', () => ({ message: null, items: [] }), 'No hay existencias que comparar'],
+      ['a refused call as its reason', () => {
+        throw new Error('Su usuario no tiene permiso para esto.');
+      }, 'Su usuario no tiene permiso para esto.'],
+    ])('shows %s, without a summary', async (_case, answer, text) => {
+      check = answer;
+      const { user } = setup(ALL);
+      await user.click((await screen.findAllByRole('button', { name: 'Verificar con torqa' }))[0] as HTMLElement);
+      const dialog = await screen.findByRole('dialog', { name: 'Existencias: equipo y torqa' });
+      expect(within(dialog).getByText(text)).toBeTruthy();
+      expect(within(dialog).queryByRole('listitem')).toBeNull();
+      expect(hasKey('verify-summary')).toBe(false);
+    });
+  });
+
+  it.each([
+    ['who configures stock', ['stock.read', 'stock.config']],
+    ['anyone else', ['stock.read']],
+  ])('without any warehouse, while the branch’s is still being made, %s waits for it', async (_who, permissions) => {
+    job = { waiting: true, failure: null };
+    setup(permissions, { ...OVERVIEW, warehouses: [] });
+    expect((await screen.findByRole('status')).textContent).toBe('La bodega de la sucursal se crea sola cuando torqa responda…');
+    expect(screen.queryByRole('button', { name: 'Crear la bodega de la sucursal' })).toBeNull();
+    expect(screen.queryByText('Pídale al dueño o al administrador que la cree.')).toBeNull();
+  });
+
+  it('without any warehouse, shows why the branch’s was not made and offers to make it', async () => {
+    job = { waiting: false, failure: 'Bodega de la sucursal: torqa no respondió en 5 minutos' };
+    const { fake, user } = setup(['stock.read', 'stock.config'], { ...OVERVIEW, warehouses: [] });
+    expect((await screen.findByRole('alert')).textContent).toContain('Bodega de la sucursal: torqa no respondió en 5 minutos');
+    expect(screen.queryByRole('status')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Crear la bodega de la sucursal' }));
+    expect(fake.calls).toContain('inventory.ensureBranchWarehouse');
   });
 
   it('refuses a user without stock.read', () => {

@@ -19,6 +19,7 @@ import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
+import { useStockCheck } from './StockCheckDialog';
 import './inventoryOverview.css';
 
 export const NO_WAREHOUSE_TEXT =
@@ -120,6 +121,40 @@ const expirySummaryOf = (expiry: NonNullable<InventoryOverview['expiry']>): Part
     Object.entries(expiry).map(([status, f]) => [status, { lots: f.lots, units: parseDecimal(f.units), value: parseDecimal(f.value ?? '0') }]),
   );
 
+export const BRANCH_WAREHOUSE_WAIT_TEXT = 'La bodega de la sucursal se crea sola cuando torqa responda…';
+
+/**
+ * "Aún no hay bodega": while the background job may still make the branch's warehouse, it waits
+ * for it; after that, or when the job failed (shown), who configures stock may make it now.
+ */
+function NoWarehouse({ configures, create }: { configures: boolean; create: () => void }) {
+  const client = useHostClient();
+  const job = useWatch(client.inventory.watchBranchWarehouseJob, undefined);
+  const waiting = job.status === 'loading' || (job.status === 'ready' && job.value.waiting);
+  const failure = job.status === 'ready' ? job.value.failure : null;
+  const offer = configures && !waiting;
+  return (
+    <>
+      {failure !== null && <NoticeBox tone="warning" message={failure} dataKey="inv-branch-failure" />}
+      <EmptyState
+        title="Aún no hay bodega"
+        message={NO_WAREHOUSE_TEXT}
+        actionLabel={offer ? 'Crear la bodega de la sucursal' : null}
+        action={offer ? create : null}
+        extra={
+          waiting ? (
+            <p className="inv-overview__ask" role="status" data-key="inv-branch-waiting">
+              {BRANCH_WAREHOUSE_WAIT_TEXT}
+            </p>
+          ) : configures ? undefined : (
+            <p className="inv-overview__ask">Pídale al dueño o al administrador que la cree.</p>
+          )
+        }
+      />
+    </>
+  );
+}
+
 export function InventoryOverviewScreen({ permissions }: { permissions: readonly string[] }) {
   if (!permissions.includes('stock.read')) return <PermissionDenied what={STOCK_DENIED_WHAT} />;
   return <Overview permissions={permissions} />;
@@ -136,6 +171,9 @@ function Overview({ permissions }: { permissions: readonly string[] }) {
   const o = watched.status === 'ready' ? watched.value : null;
   const costs = permissions.includes('report.costs');
   const columns = width >= FOUR_COLUMNS ? 4 : width >= TWO_COLUMNS ? 2 : 1;
+
+  const stockCheck = useStockCheck();
+  const verify = (): void => void stockCheck.start(() => client.inventory.verifyStockWithCloud.mutate({ warehouseId: chosen }), { summary: true });
 
   const createWarehouse = (): void => {
     client.inventory.ensureBranchWarehouse.mutate().catch((err: unknown) => showToast(callFailureText(err), { tone: 'danger' }));
@@ -156,18 +194,7 @@ function Overview({ permissions }: { permissions: readonly string[] }) {
   const body = (() => {
     if (watched.status === 'failed') return <NoticeBox tone="danger" message={watched.message} dataKey="inv-error" />;
     // While the warehouses load, as without any.
-    if (o === null || o.warehouses.length === 0) {
-      const configures = permissions.includes('stock.config');
-      return (
-        <EmptyState
-          title="Aún no hay bodega"
-          message={NO_WAREHOUSE_TEXT}
-          actionLabel={configures ? 'Crear la bodega de la sucursal' : null}
-          action={configures ? createWarehouse : null}
-          extra={configures ? undefined : <p className="inv-overview__ask">Pídale al dueño o al administrador que la cree.</p>}
-        />
-      );
-    }
+    if (o === null || o.warehouses.length === 0) return <NoWarehouse configures={permissions.includes('stock.config')} create={createWarehouse} />;
     const below = o.belowMinimum;
     const expiryRoute = (status: ExpiryCardStatus): string =>
       `/inventory/expiry?filter=${status}${chosen === null ? '' : `&warehouse=${encodeURIComponent(chosen)}`}`;
@@ -192,6 +219,9 @@ function Overview({ permissions }: { permissions: readonly string[] }) {
                 {...(below >= 1 ? { tone: 'warning' as const } : {})}
                 onPress={() => void navigate(permissions.includes('purchase.create') ? '/purchases/replenish' : '/inventory/stock?filter=below')}
               />
+              <Button className="kit-button kit-button--secondary" data-key="inv-verify" isDisabled={stockCheck.busy} onPress={verify}>
+                Verificar con torqa
+              </Button>
             </div>
           </section>
           {o.expiry !== null && (

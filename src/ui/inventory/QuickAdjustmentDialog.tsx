@@ -2,13 +2,13 @@
 // product names its lot; taking out follows the first to expire (the expired one for "Vencido")
 // until the user picks one. The host writes a new lot and the adjustment together.
 
-import { useEffect, useId, useMemo, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Button } from 'react-aria-components';
-import { Decimal, parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
+import { parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
 import type { LotRecord } from '../../core/inventory/lots';
 import { adjustmentLotOptions, NEW_LOT, QUICK_ADJUSTMENT_REASONS, suggestAdjustmentLot, type LotStock } from '../../core/inventory/quickAdjustment';
 import { tryParseMoney } from '../../core/money/moneyText';
-import type { CountRowView } from '../../host/inventory/countService';
+import type { AdjustableProduct } from '../../host/inventory/countService';
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { useWatch } from '../frame/useWatch';
@@ -19,48 +19,21 @@ import './inventory.css';
 
 const DEFAULT_REASON = QUICK_ADJUSTMENT_REASONS[0] as string;
 
-interface ProductChoice {
-  readonly id: string;
-  readonly name: string;
-  readonly trackLots: boolean;
-}
-
-/** The warehouse's products, once each, from the count's rows. */
-function productsOf(rows: readonly CountRowView[]): ProductChoice[] {
-  const out = new Map<string, ProductChoice>();
-  for (const r of rows) {
-    const known = out.get(r.productId);
-    out.set(r.productId, { id: r.productId, name: r.productName, trackLots: (known?.trackLots ?? false) || r.lotId !== null });
-  }
-  return [...out.values()].sort((a, b) => a.name.localeCompare(b.name, 'es'));
-}
-
-/** The product's stock per lot in the warehouse, over its locations. */
-function lotStockOf(rows: readonly CountRowView[], productId: string): LotStock[] {
-  const totals = new Map<string, Decimal>();
-  for (const r of rows) {
-    if (r.productId !== productId || r.lotId === null || r.onHand === null) continue;
-    totals.set(r.lotId, (totals.get(r.lotId) ?? Decimal.zero).add(parseDecimal(r.onHand)));
-  }
-  return [...totals].map(([lotId, quantity]) => ({ lotId, quantity }));
-}
-
 export function QuickAdjustmentDialog({
   warehouseId,
-  rows,
   costs,
   close,
 }: {
   warehouseId: string;
-  /** The count's rows of this warehouse. */
-  rows: readonly CountRowView[];
   costs: boolean;
   close: () => void;
 }) {
   const id = useId();
   const client = useHostClient();
   const showToast = useShowToast();
-  const products = useMemo(() => productsOf(rows), [rows]);
+  const [find, setFind] = useState('');
+  const [products, setProducts] = useState<readonly AdjustableProduct[]>([]);
+  const [stock, setStock] = useState<readonly LotStock[]>([]);
   const locationsWatch = useWatch(client.inventory.watchWarehouseLocations, { warehouseId });
   const locations = locationsWatch.status === 'ready' ? locationsWatch.value.filter((l) => l.usage === 'internal') : [];
   const [productId, setProductId] = useState('');
@@ -76,23 +49,42 @@ export function QuickAdjustmentDialog({
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [lots, setLots] = useState<readonly LotRecord[]>([]);
-  const product = products.find((p) => p.id === productId) ?? null;
+  // The product picked stays while another search lists others.
+  const [picked, setPicked] = useState<AdjustableProduct | null>(null);
+  const product = picked !== null && picked.id === productId ? picked : (products.find((p) => p.id === productId) ?? null);
   const now = Date.now();
 
+  // The warehouse's products, by a word of their names: a shop may have many.
   useEffect(() => {
-    setLots([]);
-    if (product === null || !product.trackLots) return;
     let live = true;
-    client.inventory.lots
-      .query({ productId: product.id })
-      .then((found) => live && setLots(found))
+    client.inventory.adjustableProducts
+      .query({ warehouseId, text: find })
+      .then((found) => live && setProducts(found))
       .catch((err: unknown) => live && setError(callFailureText(err)));
     return () => {
       live = false;
     };
-  }, [client, product]);
+  }, [client, warehouseId, find]);
 
-  const stock = product === null ? [] : lotStockOf(rows, product.id);
+  const lotProduct = product?.trackLots === true ? product.id : null;
+  useEffect(() => {
+    setLots([]);
+    setStock([]);
+    if (lotProduct === null) return;
+    let live = true;
+    client.inventory.lots
+      .query({ productId: lotProduct })
+      .then((found) => live && setLots(found))
+      .catch((err: unknown) => live && setError(callFailureText(err)));
+    client.inventory.countLotStock
+      .query({ warehouseId, productId: lotProduct })
+      .then((found) => live && setStock(found.map((l) => ({ lotId: l.lotId, quantity: parseDecimal(l.quantity) }))))
+      .catch((err: unknown) => live && setError(callFailureText(err)));
+    return () => {
+      live = false;
+    };
+  }, [client, warehouseId, lotProduct]);
+
   const options = product?.trackLots === true ? adjustmentLotOptions(adding, lots, stock, now) : [];
   // Taking out without a lot picked by hand follows the suggestion.
   const suggested = product?.trackLots === true && !adding && lot?.byHand !== true ? suggestAdjustmentLot(reason, lots, stock, now) : null;
@@ -140,6 +132,10 @@ export function QuickAdjustmentDialog({
       ]}
     >
       <div className="count-dialog">
+        <label className="count-dialog__label" htmlFor={`${id}-find`}>
+          Buscar producto
+        </label>
+        <input id={`${id}-find`} className="kit-input" data-key="adjust-find" autoComplete="off" value={find} onChange={(e) => setFind(e.target.value)} />
         <label className="count-dialog__label" htmlFor={`${id}-product`}>
           Producto
         </label>
@@ -151,10 +147,12 @@ export function QuickAdjustmentDialog({
           value={productId}
           onChange={(e) => {
             setProductId(e.target.value);
+            setPicked(products.find((p) => p.id === e.target.value) ?? null);
             setLot(null);
           }}
         >
           <option value="">Elija el producto</option>
+          {product !== null && !products.some((p) => p.id === product.id) && <option value={product.id}>{product.name}</option>}
           {products.map((p) => (
             <option key={p.id} value={p.id}>
               {p.name}

@@ -30,6 +30,7 @@ import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { ReadOnlyTable, type ReadOnlyColumn } from '../kit/ReadOnlyTable';
+import { SmartButton, SmartButtons } from '../kit/SmartButton';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
 import { RemissionNotePanel } from './RemissionNotePanel';
@@ -125,7 +126,7 @@ export function StockOperationScreen({ operation: op, permissions }: { operation
           <NoticeBox tone="info" dataKey="transfer-in-transit-help" message={IN_TRANSIT_HELP} />
         )}
         {op.late && op.open && <NoticeBox tone="danger" message={`Atrasada: se esperaba el ${op.scheduledText}.`} />}
-        <SmartButtons op={op} />
+        <OperationCounters op={op} />
         <h1 className="stock-op__title">
           {title}
           <StockOperationStateBadge state={op.state} label={op.stateLabel} />
@@ -166,7 +167,7 @@ export function StockOperationScreen({ operation: op, permissions }: { operation
 }
 
 /** The counters above the sheet: its purchase order and its moves, each opening where they are. */
-function SmartButtons({ op }: { op: StockOperationView }) {
+function OperationCounters({ op }: { op: StockOperationView }) {
   const client = useHostClient();
   const navigate = useNavigate();
   const orderId = op.purchaseOrderId;
@@ -185,26 +186,26 @@ function SmartButtons({ op }: { op: StockOperationView }) {
   }, [client, orderId]);
   if (orderId === null && op.moveCount === 0) return null;
   return (
-    <div className="stock-op__smart" role="group" aria-label="Relacionados">
+    <SmartButtons>
       {orderId !== null && (
-        <Button className="stock-op__smart-button" data-key="op-smart-po" onPress={() => void navigate(`/purchases/po/${encodeURIComponent(orderId)}`)}>
-          <BasketIcon size={18} />
-          <span className="stock-op__smart-label">Orden de compra</span>
-          <span className="stock-op__smart-value">{orderReference ?? '—'}</span>
-        </Button>
+        <SmartButton
+          icon={<BasketIcon size={18} />}
+          label="Orden de compra"
+          value={orderReference ?? '—'}
+          dataKey="op-smart-po"
+          onPress={() => void navigate(`/purchases/po/${encodeURIComponent(orderId)}`)}
+        />
       )}
       {op.moveCount > 0 && (
-        <Button
-          className="stock-op__smart-button"
-          data-key="op-smart-moves"
+        <SmartButton
+          icon={<SwapVerticalIcon size={18} />}
+          label="Movimientos"
+          value={op.moveCount}
+          dataKey="op-smart-moves"
           onPress={() => void navigate(op.movesReference === null || op.movesReference === '' ? '/inventory/kardex' : `/inventory/kardex?reference=${encodeURIComponent(op.movesReference)}`)}
-        >
-          <SwapVerticalIcon size={18} />
-          <span className="stock-op__smart-label">Movimientos</span>
-          <span className="stock-op__smart-value">{op.moveCount}</span>
-        </Button>
+        />
       )}
-    </div>
+    </SmartButtons>
   );
 }
 

@@ -24,6 +24,7 @@ import { ViewControlPanel, ViewSwitcher } from '../kit/list/ViewControlPanel';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
+import { useStockCheck } from './StockCheckDialog';
 import './stockOperations.css';
 
 export const STOCK_PAGE_SIZE = 80;
@@ -123,6 +124,10 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
     }
   };
 
+  // Every warehouse, whatever the list shows; the answer comes in its own dialog.
+  const stockCheck = useStockCheck();
+  const verify = (): void => void stockCheck.start(() => client.inventory.verifyStockWithCloud.mutate({ warehouseId: null }), { summary: true });
+
   const refilter = (change: () => void): void => {
     change();
     setPage((p) => ({ ...p, offset: 0 }));
@@ -186,6 +191,7 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
           { label: 'Existencias a una fecha…', key: 'stock-asof', onTap: () => setPicking(true) },
           ...(day === null ? [] : [{ label: 'Volver a hoy', key: 'stock-today', onTap: () => chooseDay(null) }]),
           ...(mayExport ? [{ label: 'Exportar a CSV', key: 'stock-export', onTap: () => void exportCsv() }] : []),
+          { label: 'Verificar con torqa', key: 'stock-verify', onTap: verify },
         ]}
         search={
           <input

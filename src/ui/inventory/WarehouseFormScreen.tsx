@@ -24,6 +24,7 @@ import { SaveControls } from '../kit/SaveControls';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useFormChangeTracker } from '../kit/useFormChanges';
 import { WAREHOUSES_ROUTE, warehouseRoute } from './warehouseAddresses';
+import { useStockCheck } from './StockCheckDialog';
 import './warehouses.css';
 
 type Steps = '1' | '2';
@@ -72,6 +73,7 @@ function WarehouseForm({ id, permissions }: { id: string | null; permissions: re
   const [error, setError] = useState<string | null>(null);
   const [branches, setBranches] = useState<readonly { code: string; name: string }[]>([]);
   const loaded = useRef<WarehousePageView['warehouse'] | null>(null);
+  const stockCheck = useStockCheck();
 
   // A new version from a sync replaces what was typed.
   useEffect(() => {
@@ -222,6 +224,7 @@ function WarehouseForm({ id, permissions }: { id: string | null; permissions: re
     <div className="warehouse-form">
       <ViewControlPanel
         crumbs={[{ label: 'Bodegas', onTap: () => void navigate(WAREHOUSES_ROUTE) }, { label: fields.name.trim() === '' ? (id === null ? 'Nueva' : '…') : fields.name }]}
+        actions={stored === null || id === null ? [] : [{ label: 'Verificar con torqa', key: 'wh-verify', onTap: () => void stockCheck.start(() => client.inventory.compareStockWithCloud.mutate({ warehouseId: id }), { summary: false }) }]}
         saveControls={editable ? <SaveControls tracker={tracker} save={() => void save()} discard={() => void navigate(WAREHOUSES_ROUTE)} /> : undefined}
       />
       <RecordFormLayout tracker={tracker} notices={error === null ? [] : [<NoticeBox key="error" tone="danger" message={error} />]} sheet={sheet} />

@@ -30,7 +30,18 @@ const WarehousesScreen = lazy(() => import('./WarehousesScreen').then((m) => ({ 
 const WarehouseRoute = lazy(() => import('./warehouseRouteScreens').then((m) => ({ default: m.WarehouseRoute })));
 const InventoryOverviewScreen = lazy(() => import('./InventoryOverviewScreen').then((m) => ({ default: m.InventoryOverviewScreen })));
 const ExpiryRoute = lazy(() => import('./expiryRouteScreen').then((m) => ({ default: m.ExpiryRoute })));
+const LotsRoute = lazy(() => import('./lotRouteScreens').then((m) => ({ default: m.LotsRoute })));
+const LotRoute = lazy(() => import('./lotRouteScreens').then((m) => ({ default: m.LotRoute })));
 const LocationsScreen = lazy(() => import('./LocationsScreen').then((m) => ({ default: m.LocationsScreen })));
+
+/**
+ * The screens gate looking at stock on `stock.read`: a role that may read stock without holding
+ * the key (a cashier) looks too. Every other key counts only when held.
+ */
+export function withStockViewing(c: RouteContext): RouteContext {
+  const looks = (c.viewable ?? []).includes('stock.read') && !c.permissions.includes('stock.read');
+  return looks ? { ...c, permissions: [...c.permissions, 'stock.read'] } : c;
+}
 
 export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
   {
@@ -84,6 +95,8 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
       </ConfirmDialogProvider>,
     ),
   },
+  { path: '/inventory/lots', moduleId: 'inventory', render: (c: RouteContext) => loaded(<LotsRoute context={c} />) },
+  { path: '/inventory/lots/:id', moduleId: 'inventory', render: (c: RouteContext) => loaded(<ConfirmDialogProvider><LotRoute context={c} /></ConfirmDialogProvider>) },
   { path: '/inventory/expiry', moduleId: 'inventory', render: (c: RouteContext) => loaded(<ConfirmDialogProvider><ExpiryRoute context={c} /></ConfirmDialogProvider>) },
   { path: '/inventory/routes', moduleId: 'inventory', render: (c: RouteContext) => loaded(<InventoryRoutesScreen permissions={c.permissions} />) },
   { path: '/inventory/transfers/new', moduleId: 'inventory', render: (c: RouteContext) => loaded(<NewTransferRoute context={c} />) },
@@ -94,4 +107,4 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
     moduleId: 'inventory',
     render: (c: RouteContext) => loaded(<OperationRoute context={c} />),
   })),
-]);
+].map((route) => ({ ...route, render: (c: RouteContext) => route.render(withStockViewing(c)) })));

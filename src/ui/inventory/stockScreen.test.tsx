@@ -195,6 +195,18 @@ describe('the stock screen', () => {
     expect(screen.queryByRole('menuitem', { name: 'Exportar a CSV' })).toBeNull();
   });
 
+  it('checks every warehouse with the cloud from the menu, whatever the list shows', async () => {
+    const check = vi.fn(() => ({ message: null, items: [{ title: 'Arroz blanco 1 lb', detail: 'Equipo 48 a 0.75 · torqa —', matches: false }] }));
+    const { user } = setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId="wh M001" />, () => answer(), { 'inventory.verifyStockWithCloud': check });
+    await screen.findByRole('table', { name: 'Existencias' });
+    await user.click(screen.getByRole('button', { name: 'Acciones' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Verificar con torqa' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Existencias: equipo y torqa' });
+    expect(check).toHaveBeenCalledWith({ warehouseId: null });
+    expect(within(dialog).getByText('Hay diferencias (puede faltar sincronizar).')).toBeTruthy();
+    expect(within(dialog).getByText('Equipo 48 a 0.75 · torqa —')).toBeTruthy();
+  });
+
   it('shows only the permission page without stock.read', () => {
     setup(<StockScreen permissions={[]} filter={null} productId={null} warehouseId={null} />, () => answer());
     expect(screen.getByText(/ver el inventario/)).toBeTruthy();

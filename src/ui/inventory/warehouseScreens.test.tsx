@@ -137,6 +137,21 @@ describe('the warehouse form', () => {
     expect(screen.getByTestId('where').textContent).toBe('/inventory/stock?warehouse=wh-t');
   });
 
+  it('compares the warehouse’s stock with the cloud from its menu, with the lines and no summary', async () => {
+    const { fake, user } = setup(<WarehouseFormScreen id="wh-t" permissions={['stock.read']} />, {
+      'inventory.watchWarehouse': () => PAGE,
+      'inventory.compareStockWithCloud': () => ({ message: null, items: [{ title: 'Arroz blanco 1 lb', detail: 'Equipo 5 a 0.5 · torqa 5 a 0.5', matches: true }] }),
+    });
+    await waitFor(() => expect((byKey('wh-name') as HTMLInputElement).value).toBe('Bodega trasera'), SLOW);
+    await user.click(screen.getByRole('button', { name: 'Acciones' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Verificar con torqa' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Existencias: equipo y torqa' });
+    expect(inputOf(fake, 'inventory.compareStockWithCloud')).toEqual({ warehouseId: 'wh-t' });
+    expect(within(dialog).getByRole('img', { name: 'Cuadra' })).toBeTruthy();
+    expect(within(dialog).getByText('Equipo 5 a 0.5 · torqa 5 a 0.5')).toBeTruthy();
+    expect(hasKey('verify-summary')).toBe(false);
+  });
+
   it('says a warehouse this device does not hold is not here', async () => {
     setup(<WarehouseFormScreen id="wh-nada" permissions={CONFIG} />, { 'inventory.watchWarehouse': () => null });
     await waitFor(() => expect(screen.getByText('Esta bodega no está en este equipo')).toBeTruthy(), SLOW);

@@ -61,3 +61,11 @@ export async function copyText(text: string): Promise<void> {
   if (clipboard === undefined) throw new Error('este navegador no deja copiar');
   await clipboard.writeText(text);
 }
+
+/** The bytes of a Base64 text (a file the host sends). */
+export function base64Bytes(base64: string): Uint8Array {
+  const text = atob(base64);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}

@@ -29,15 +29,19 @@ function Location() {
   return <output data-key="location">{useLocation().pathname}</output>;
 }
 
-function setup(permissions: readonly string[] = [...PERMISSION_KEYS]) {
+/** Diesel, a fuel: FOVIAL and COTRANS are charged by the gallon. */
+const DIESEL: PurchaseProduct = { ...PILLS, id: 'diesel', name: 'Diésel (galón)', cost: '3.50', trackLots: false };
+
+function setup(permissions: readonly string[] = [...PERMISSION_KEYS], product: PurchaseProduct = PILLS) {
   setTestViewport(1280, 800);
   const fake = fakeHost({
     'purchases.purchaseWarehouses': () => ({ warehouses: [{ id: 'wh-1', name: 'Bodega central' }], defaultId: 'wh-1' }),
     'purchases.watchApprovalLimit': () => '0',
-    'purchases.purchaseProduct': () => PILLS,
+    'purchases.purchaseProduct': () => product,
+    'purchases.purchaseProductFlags': () => ({ fuel: ['diesel'], inventory: ['diesel', 'ace'] }),
     'purchases.saveDirectPurchase': (input) => (input as { orderId: string }).orderId,
     'catalog.watchUoms': () => UNITS,
-    'catalog.searchCatalogueProducts': () => [hit],
+    'catalog.searchCatalogueProducts': () => [{ ...hit, id: product.id, name: product.name }],
     'contacts.searchSuppliers': () => [],
     'contacts.watchAnnexDefaults': () => ({ operationType: '1', classification: '2', sector: '2', costType: '2' }),
     'contacts.watchAnnexCatalogs': () => null,
@@ -152,5 +156,69 @@ describe('the direct purchase', () => {
     });
     expect(keyed('location')?.textContent).toBe(`/purchases/po/${String(input['orderId'])}`);
     expect(await screen.findByText('Compra registrada: la mercadería ya está en el inventario')).toBeTruthy();
+  });
+});
+
+async function diesel(user: User, quantity: string) {
+  await user.click(keyed('direct-line-0') as HTMLElement);
+  await user.type(keyed('direct-product-0') as HTMLElement, 'dies');
+  await user.click(await screen.findByRole('option', { name: DIESEL.name }));
+  const qty = await waitFor(() => keyed('direct-qty-0') as HTMLInputElement);
+  await user.clear(qty);
+  await user.type(qty, quantity);
+  await user.tab();
+}
+
+const money = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+
+describe('FOVIAL and COTRANS of a direct purchase of fuel', () => {
+  it('are computed from the fuel lines while the document carries them', async () => {
+    const { user } = setup([...PERMISSION_KEYS], DIESEL);
+    await diesel(user, '15.5');
+    // Shown first without lines, the section stays closed, its summary following the lines.
+    await waitFor(() => expect(keyed('direct-fuel-toggle')?.textContent).toContain('FOVIAL $3.10 · COTRANS $1.55'));
+    expect(within(keyed('erp-new') as HTMLElement).getAllByText('$3.10').length).toBe(1);
+    await user.click(keyed('direct-fuel-toggle') as HTMLElement);
+    expect([money('FOVIAL'), money('COTRANS')]).toEqual(['3.10', '1.55']);
+    await chooseDocument(user, 'Factura de sujeto excluido (FSE)');
+    expect(keyed('direct-fuel')).toBeNull();
+    await chooseDocument(user, 'Sin documento (después)');
+    expect(keyed('direct-fuel')).toBeNull();
+    expect(screen.queryByText('$3.10')).toBeNull();
+  });
+
+  it('leave the host to compute them until one is typed; then the other stays as it was and both are sent', async () => {
+    const { user, fake } = setup([...PERMISSION_KEYS], DIESEL);
+    await supplierByName(user, 'Gasolinera Puma');
+    await diesel(user, '15.5');
+    await user.click(keyed('direct-fuel-toggle') as HTMLElement);
+    await waitFor(() => expect(money('COTRANS')).toBe('1.55'));
+    const fovial = screen.getByLabelText('FOVIAL');
+    await user.clear(fovial);
+    await user.type(fovial, '4');
+    await user.tab();
+    await user.click(keyed('direct-line-0') as HTMLElement);
+    const qty = await waitFor(() => keyed('direct-qty-0') as HTMLInputElement);
+    await user.clear(qty);
+    await user.type(qty, '20');
+    await user.tab();
+    // The lines now come to $70.00 before VAT, and would give a COTRANS of $2.00.
+    await waitFor(() => expect(within(keyed('erp-new') as HTMLElement).getAllByText('$70.00').length).toBeGreaterThan(0));
+    expect([money('FOVIAL'), money('COTRANS')]).toEqual(['4.00', '1.55']);
+    await user.type(keyed('direct-generation') as HTMLElement, 'A1B2C3D4-0000-4000-8000-000000000001');
+    await save(user);
+    await waitFor(() => expect(fake.calls).toContain('purchases.saveDirectPurchase'));
+    const input = fake.inputs[fake.calls.indexOf('purchases.saveDirectPurchase')] as { document: { fuel: Record<string, string> | null } };
+    expect([input.document.fuel?.['fovial'], input.document.fuel?.['cotrans']].map(Number)).toEqual([4, 1.55]);
+  });
+
+  it('are not sent when nobody typed them: the host takes them from the fuel lines', async () => {
+    const { user, fake } = setup([...PERMISSION_KEYS], DIESEL);
+    await supplierByName(user, 'Gasolinera Puma');
+    await diesel(user, '10');
+    await user.type(keyed('direct-generation') as HTMLElement, 'A1B2C3D4-0000-4000-8000-000000000001');
+    await save(user);
+    await waitFor(() => expect(fake.calls).toContain('purchases.saveDirectPurchase'));
+    expect(fake.inputs[fake.calls.indexOf('purchases.saveDirectPurchase')]).toMatchObject({ document: { docClass: 'ccf', fuel: null } });
   });
 });

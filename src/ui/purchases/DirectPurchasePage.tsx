@@ -9,10 +9,10 @@ import { calendarDateYmd } from '../../core/dates/dates';
 import { Decimal, decimalToCents, parseDecimal } from '../../core/decimal/decimal';
 import { resetFormChanges } from '../../core/forms/formChangeTracker';
 import { formatMoney } from '../../core/money/moneyText';
-import { checkPurchaseDocumentFields, PurchaseDocClass } from '../../core/purchases/purchaseDocuments';
+import { buildExpenseAmounts, checkPurchaseDocumentFields, PurchaseDocClass } from '../../core/purchases/purchaseDocuments';
 import { validateLotParts, type PurchaseLineEntry, newPurchaseLineEntry } from '../../core/purchases/purchaseLine';
 import { needsApproval, purchaseApprovalSubject, purchaseOrderTotal, purchaseOrderUntaxed, purchaseOrderVat } from '../../core/purchases/purchaseOrder';
-import { computePurchaseTotals, expenseAmountsPayable } from '../../core/purchases/purchaseTotals';
+import { computePurchaseTotals, expenseAmountsPayable, fuelContributionsApply } from '../../core/purchases/purchaseTotals';
 import { callFailureText } from '../frame/hostFailureText';
 import { useHostLoad } from '../frame/useHostLoad';
 import { useOptionalWatch, useWatch } from '../frame/useWatch';
@@ -29,6 +29,7 @@ import { SaveControls } from '../kit/SaveControls';
 import { SupplierPicker } from '../kit/SupplierPicker';
 import { useFormChangeTracker } from '../kit/useFormChanges';
 import { AnnexSection } from './AnnexSection';
+import { FuelContributionsSection } from './FuelContributionsSection';
 import { resolveCashDrawerPayment, DRAWER_CLOSED_TEXT } from './cashDrawerPayment';
 import { formLines } from './PurchaseOrderForm';
 import { PurchaseLinesEditor } from './PurchaseLinesEditor';
@@ -49,6 +50,34 @@ const DOC_OPTIONS = [
 const withoutCredit = (cls: string) => cls === 'invoice' || cls === 'fse';
 /** A taxed line of a document whose VAT is not creditable carries it into the cost. */
 const marked = (entry: PurchaseLineEntry, cls: string): PurchaseLineEntry => (entry.tax === 'gravada' ? { ...entry, nonDeductibleVat: withoutCredit(cls) } : entry);
+
+interface ProductFlags {
+  readonly fuel: ReadonlySet<string>;
+  readonly inventory: ReadonlySet<string>;
+}
+const NO_FLAGS: ProductFlags = { fuel: new Set(), inventory: new Set() };
+
+/** Which of the lines' products are fuels and which keep stock, asked again when the products change. */
+function useProductFlags(productIds: readonly string[]): ProductFlags {
+  const { client } = useCashDialogContext();
+  const key = [...new Set(productIds)].sort().join('\n');
+  const [flags, setFlags] = useState<{ key: string; flags: ProductFlags }>({ key: '', flags: NO_FLAGS });
+  useEffect(() => {
+    if (key === '') return;
+    let live = true;
+    client.purchases.purchaseProductFlags.query({ productIds: key.split('\n') }).then(
+      (f) => {
+        if (live) setFlags({ key, flags: { fuel: new Set(f.fuel), inventory: new Set(f.inventory) } });
+      },
+      // Without them the screen shows no contributions; the host computes the document's own.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [client, key]);
+  return key === '' ? NO_FLAGS : flags.flags;
+}
 
 export function DirectPurchasePage({ permissions }: { permissions: readonly string[] }) {
   if (!permissions.includes('purchase.create') || !permissions.includes('stock.receive')) return <PermissionDenied what="registrar compras" />;
@@ -77,6 +106,8 @@ function DirectPurchase({ permissions }: { permissions: readonly string[] }) {
   const [generationCode, setGenerationCode] = useState('');
   const [payFromCash, setPayFromCash] = useState(false);
   const [annexOverride, setAnnexOverride] = useState<ExpenseClassification | null>(null);
+  const [typedFuel, setTypedFuel] = useState<{ fovial: Decimal | null; cotrans: Decimal | null }>({ fovial: null, cotrans: null });
+  const [fuelEdited, setFuelEdited] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const supplierId = supplier?.contactId ?? null;
@@ -89,10 +120,24 @@ function DirectPurchase({ permissions }: { permissions: readonly string[] }) {
   }, [defaultId]);
 
   const lines = formLines(entries);
+  const flags = useProductFlags(lines.map((l) => l.productId));
   const limit = parseDecimal(limitWatch.status === 'ready' ? limitWatch.value : '0');
   const total = purchaseOrderTotal({ lines });
   const cls = mayDocument && docClass !== NONE ? PurchaseDocClass.read(docClass) : null;
-  const annex = annexOverride ?? proposeAnnexForSupplier(annexDefaults.status === 'ready' ? annexDefaults.value : builtInAnnexDefaults, cls === PurchaseDocClass.importDoc, supplierRow);
+  const government = supplierRow?.kind === 'government';
+  const withInventory = lines.some((l) => flags.inventory.has(l.productId));
+  const annex =
+    annexOverride ?? proposeAnnexForSupplier(annexDefaults.status === 'ready' ? annexDefaults.value : builtInAnnexDefaults, cls === PurchaseDocClass.importDoc, supplierRow, withInventory);
+  // FOVIAL and COTRANS follow the fuel lines until one is typed; the host takes a typed one only where they apply.
+  const fuelShown = cls !== null && fuelContributionsApply(cls, government);
+  const computed = computePurchaseTotals(lines, cls, government, cls === null ? new Set<string>() : flags.fuel);
+  const bookTotals = fuelShown && fuelEdited ? buildExpenseAmounts({ ...computed, fovial: typedFuel.fovial ?? Decimal.zero, cotrans: typedFuel.cotrans ?? Decimal.zero }) : computed;
+  const orNone = (d: Decimal) => (d.sign === 0 ? null : d);
+  const shownFuel = fuelEdited ? typedFuel : { fovial: orNone(computed.fovial), cotrans: orNone(computed.cotrans) };
+  const typeFuel = (key: 'fovial' | 'cotrans') => (value: Decimal | null) => {
+    setTypedFuel({ ...shownFuel, [key]: value });
+    setFuelEdited(true);
+  };
   const tracked = (entry: PurchaseLineEntry) => entry.product?.trackLots === true;
   const partsOf = (n: number, entry: PurchaseLineEntry): LotEntry[] => {
     let parts = lotParts.current.get(n);
@@ -154,7 +199,7 @@ function DirectPurchase({ permissions }: { permissions: readonly string[] }) {
     let cashApprovalId: string | null = null;
     const paying = payFromCash && cls !== null;
     if (paying) {
-      const payable = expenseAmountsPayable(computePurchaseTotals(lines, cls, supplierRow?.kind === 'government', new Set()));
+      const payable = expenseAmountsPayable(bookTotals);
       const resolved = await resolveCashDrawerPayment(context, decimalToCents(payable), `Compra a ${supplier.name}`);
       if (!shown.current) return false;
       if (resolved.kind !== 'ready') {
@@ -198,7 +243,17 @@ function DirectPurchase({ permissions }: { permissions: readonly string[] }) {
               ],
         ),
         approvalId,
-        document: cls === null ? null : { docClass: cls.code, controlNumber: controlNumber.trim() || null, generationCode: generationCode.trim() || null, annexClassification: annex, payFromDrawer: paying },
+        document:
+          cls === null
+            ? null
+            : {
+                docClass: cls.code,
+                controlNumber: controlNumber.trim() || null,
+                generationCode: generationCode.trim() || null,
+                annexClassification: annex,
+                fuel: fuelShown && fuelEdited ? { fovial: bookTotals.fovial.toString(), cotrans: bookTotals.cotrans.toString() } : null,
+                payFromDrawer: paying,
+              },
         cashApprovalId,
       });
       resetFormChanges(tracker);
@@ -274,6 +329,7 @@ function DirectPurchase({ permissions }: { permissions: readonly string[] }) {
                       <TextInput fieldKey="direct-control" label={dte ? 'Número de control' : 'Número del documento'} required={!dte} value={controlNumber} onChange={setControlNumber} />
                     </FormFieldRow>
                   )}
+                  {fuelShown && <FuelContributionsSection fovial={shownFuel.fovial} cotrans={shownFuel.cotrans} onFovialChanged={typeFuel('fovial')} onCotransChanged={typeFuel('cotrans')} keyPrefix="direct" />}
                   {cls !== null && (
                     <FormFieldRow label="Pago">
                       <span className="purchase-form__switch">
@@ -299,7 +355,9 @@ function DirectPurchase({ permissions }: { permissions: readonly string[] }) {
                   rows={[
                     { label: 'Sin IVA', amount: formatMoney(purchaseOrderUntaxed({ lines })) },
                     { label: 'IVA', amount: formatMoney(purchaseOrderVat({ lines })) },
-                    { label: 'Total', amount: formatMoney(total), emphasised: true },
+                    ...(fuelShown && bookTotals.fovial.sign !== 0 ? [{ label: 'FOVIAL', amount: formatMoney(bookTotals.fovial) }] : []),
+                    ...(fuelShown && bookTotals.cotrans.sign !== 0 ? [{ label: 'COTRANS', amount: formatMoney(bookTotals.cotrans) }] : []),
+                    { label: 'Total', amount: formatMoney(fuelShown ? total.add(bookTotals.fovial).add(bookTotals.cotrans) : total), emphasised: true },
                   ]}
                 />
               </div>

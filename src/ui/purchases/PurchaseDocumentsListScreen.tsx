@@ -7,7 +7,7 @@ import { EXPENSE_ENTITY, monthKey, VENDOR_DOCUMENT_ENTITY, type PurchaseDocument
 import { Button } from 'react-aria-components';
 import { useCashDialogContext } from '../kit/dialogContext';
 import { openPettyCashExpenseSheet } from './PettyCashDialog';
-import { BanknoteIcon } from '../kit/icons';
+import { BanknoteIcon, InboxIcon } from '../kit/icons';
 import { useOptionalWatch, useWatch } from '../frame/useWatch';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
@@ -30,6 +30,7 @@ import './purchases.css';
 
 export const VENDOR_DOCUMENTS_ROUTE = '/purchases/vendor-documents';
 export const EXPENSES_ROUTE = '/purchases/expenses';
+export const RECEIVED_ROUTE = '/purchases/received';
 export const PURCHASES_DENIED_WHAT = 'ver compras ni gastos';
 const PAGE_SIZE = 80;
 const NO_REFERENCES: Readonly<Record<string, string>> = Object.freeze({});
@@ -131,6 +132,7 @@ function PurchaseDocumentsList({ mode, permissions, purchaseOrderId }: Required<
               ],
             }
         : {}),
+      ...(expense ? {} : { actions: [{ label: 'Compras recibidas', icon: <InboxIcon size={18} />, key: 'vdoc-received', onTap: () => void navigate(RECEIVED_ROUTE) }] }),
       onSearchController: (search) => {
         if (seeded.current || purchaseOrderId === null || purchaseOrderId === '') return;
         seeded.current = true;

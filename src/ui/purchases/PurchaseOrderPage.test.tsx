@@ -2,12 +2,13 @@
 // status allows, and the confirmation above the limit through the approval choice.
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { PERMISSION_KEYS } from '../../core/access/permissionKeys';
 import { parseDecimal } from '../../core/decimal/decimal';
 import type { PurchaseLine } from '../../core/purchases/purchaseLine';
+import { orderPageAnswer, orderPageWatches, type OrderPageFacts } from '../../../test/support/purchaseOrderPage';
 import { BillingStatus, PurchaseOrderStatus, purchaseOrderToJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
 import type { HostClient } from '../frame/connection';
 import { HostClientProvider } from '../frame/hostContext';
@@ -58,6 +59,12 @@ const BASE: PurchaseOrder = {
 const ALL = [...PERMISSION_KEYS];
 const keyed = (k: string) => document.querySelector(`[data-key="${k}"]`);
 
+/** Where the page went, as the address bar would read. */
+function Address() {
+  const { pathname, search } = useLocation();
+  return <output aria-label="Dirección">{`${pathname}${search}`}</output>;
+}
+
 function renderPage(client: HostClient, orderId: string, permissions: readonly string[]) {
   render(
     <HostClientProvider client={client}>
@@ -65,6 +72,7 @@ function renderPage(client: HostClient, orderId: string, permissions: readonly s
         <KitDialogHost>
           <MemoryRouter>
             <PurchaseOrderPage orderId={orderId} permissions={permissions} />
+            <Address />
           </MemoryRouter>
         </KitDialogHost>
       </FeatureScreensProvider>
@@ -72,12 +80,13 @@ function renderPage(client: HostClient, orderId: string, permissions: readonly s
   );
 }
 
-function setup(order: PurchaseOrder, permissions: readonly string[] = ALL, limit = '0') {
+function setup(order: PurchaseOrder, permissions: readonly string[] = ALL, limit = '0', facts: OrderPageFacts = {}) {
   setTestViewport(1280, 800);
   let current = order;
   const fake = fakeHost({
-    'purchases.purchaseOrder': () => ({ id: current.id, local: current.local, document: purchaseOrderToJson(current), warehouseName: 'Bodega central', unitLabels: current.lines.map(() => 'Unidad') }),
+    'purchases.purchaseOrder': () => orderPageAnswer(current, facts),
     'purchases.watchApprovalLimit': () => limit,
+    ...orderPageWatches(facts),
     'erp.watchOpenCommands': () => [],
     'purchases.applyPurchaseOrderAction': () => {
       current = { ...current, status: PurchaseOrderStatus.confirmed, approvalStatus: 'approved', approvedBy: 'Usuario gerente', approvedAt: null };
@@ -145,8 +154,73 @@ describe('a purchase order\'s page', () => {
     await waitFor(() => expect(fake.inputs[fake.calls.indexOf('purchases.applyPurchaseOrderAction')]).toMatchObject({ orderId: 'oc-1', action: 'cancel' }));
   });
 
+  it('counts its receptions and documents, each opening the list of them', async () => {
+    const { user } = setup({ ...BASE, local: false, reference: 'OC/0042', status: PurchaseOrderStatus.confirmed }, ALL, '0', { operations: 2, documentCount: 1 });
+    await waitFor(() => expect(keyed('po-smart-receipts')?.textContent).toBe('Recepciones2'));
+    expect(keyed('po-smart-docs')?.textContent).toBe('Documentos1');
+    await user.click(keyed('po-smart-receipts') as HTMLElement);
+    expect(screen.getByRole('status', { name: 'Dirección' }).textContent).toBe('/inventory/receipts?origin=OC%2F0042');
+    await user.click(keyed('po-smart-docs') as HTMLElement);
+    expect(screen.getByRole('status', { name: 'Dirección' }).textContent).toBe('/purchases/vendor-documents?po=oc-1');
+  });
+
+  it('steps to the orders beside it, by the buttons and by Alt+N', async () => {
+    const { user } = setup(BASE, ALL, '0', { position: { index: 1, count: 3, previous: 'oc-0', next: 'oc/2' } });
+    const pager = await screen.findByRole('group', { name: 'Registros' });
+    expect(pager.textContent).toContain('2 / 3');
+    await user.click(within(pager).getByRole('button', { name: 'Anterior' }));
+    expect(screen.getByRole('status', { name: 'Dirección' }).textContent).toBe('/purchases/po/oc-0');
+    within(pager).getByRole('button', { name: 'Siguiente' }).focus();
+    await user.keyboard('{Alt>}n{/Alt}');
+    expect(screen.getByRole('status', { name: 'Dirección' }).textContent).toBe('/purchases/po/oc%2F2');
+  });
+
+  it('shows no pager for the only order', async () => {
+    setup(BASE);
+    await waitFor(() => expect(keyed('po-confirm')).not.toBeNull());
+    expect(screen.queryByRole('group', { name: 'Registros' })).toBeNull();
+  });
+
+  it('marks gifts, VAT not credited and discounts under the product, and tones what was received', async () => {
+    const marked = { ...line('l0', 'Arroz blanco 1 lb', '10', '0.40', '10'), free: true, nonDeductibleVat: true, discount: parseDecimal('12.5') };
+    const part = line('l1', 'Frijol rojo de seda 1 lb', '50', '0.80', '20');
+    setup({ ...BASE, status: PurchaseOrderStatus.partial, lines: [marked, part, line('l2', 'Aceite 750 ml', '5', '2.00', null)] });
+    await waitFor(() => expect(keyed('po-line-l0')).not.toBeNull());
+    const first = within(keyed('po-line-l0') as HTMLElement);
+    expect(['Regalo', 'IVA no acreditable', 'Desc. 12.5 %'].map((label) => first.getByText(label))).toHaveLength(3);
+    expect(within(keyed('po-line-l1') as HTMLElement).queryByText('Regalo')).toBeNull();
+    expect([keyed('po-received-l0'), keyed('po-received-l1'), keyed('po-received-l2')].map((cell) => cell?.className)).toEqual([
+      'purchase-order-lines__figure purchase-order-lines__figure--success',
+      'purchase-order-lines__figure purchase-order-lines__figure--warning',
+      'purchase-order-lines__figure',
+    ]);
+  });
+
+  it.each([
+    ['a request made here', BASE, 'Aún no (por subir)', 'Solicitud'],
+    ['a confirmed order at torqa', { ...BASE, local: false, status: PurchaseOrderStatus.confirmed, note: 'Entregar por la tarde' }, 'oc-1', 'Confirmada · cuenta como entrante para el pronóstico'],
+  ])('tells %s\'s other information on its tab', async (_case, order, cloudId, reception) => {
+    const { user } = setup(order);
+    const tab = await screen.findByRole('tab', { name: 'Otra información' });
+    expect(screen.getByRole('tab', { name: 'Productos 3' })).toBeTruthy();
+    await user.click(tab);
+    const info = keyed('po-info') as HTMLElement;
+    expect(within(info).getByText('Id en torqa').nextElementSibling?.textContent).toBe(cloudId);
+    expect(within(info).getByText('Recepción').nextElementSibling?.textContent).toBe(reception);
+    expect(within(info).getByText('Nota').nextElementSibling?.textContent).toBe(order.note ?? '');
+    expect(keyed('po-line-l0')).toBeNull();
+  });
+
+  it('shows its history in the chatlog', async () => {
+    setup(BASE, ALL, '0', { history: [{ author: 'Marta', time: Date.UTC(2026, 4, 10, 15), text: 'Orden confirmada', changes: [], note: false }] });
+    await waitFor(() => expect(keyed('record-chatter')).not.toBeNull());
+    const chatter = keyed('record-chatter') as HTMLElement;
+    expect(within(chatter).getByText('Chatlog')).toBeTruthy();
+    expect(await within(chatter).findByText('Orden confirmada')).toBeTruthy();
+  });
+
   it('says when the order is not on this device', async () => {
-    const fake = fakeHost({ 'purchases.purchaseOrder': () => null, 'purchases.watchApprovalLimit': () => '0' });
+    const fake = fakeHost({ 'purchases.purchaseOrder': () => null, 'purchases.watchApprovalLimit': () => '0', ...orderPageWatches() });
     renderPage(fake.client, 'otra', ALL);
     expect(await screen.findByText('Esta orden no está en este equipo')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Volver a Compras' })).toBeTruthy();

@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { formatInstantDate } from '../../core/dates/dates';
 import { trimTrailingZeros } from '../../core/decimal/decimal';
 import { formatMoney } from '../../core/money/moneyText';
-import { lineUnitNetPrice } from '../../core/purchases/purchaseLine';
+import { conversionHint, lineUnitNetPrice, type PurchaseLine } from '../../core/purchases/purchaseLine';
 import {
   APPROVAL_APPROVED,
   BillingStatus,
@@ -32,6 +32,12 @@ import { callFailureText } from '../frame/hostFailureText';
 import { useHostClient } from '../frame/hostContext';
 import { useHostLoad } from '../frame/useHostLoad';
 import { useWatch } from '../frame/useWatch';
+import { useUomsById } from '../frame/unitWatches';
+import { PageTabs } from '../kit/form/PageTabs';
+import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
+import { ReceiptIcon, ShippingIcon } from '../kit/icons';
+import { RecordPositionStepper } from '../kit/list/RecordPager';
+import { SmartButton, SmartButtons } from '../kit/SmartButton';
 import { EmptyState } from '../kit/EmptyState';
 import { FormGroup, FormSheet, TotalsBlock } from '../kit/form/FormSheet';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet, type HeaderButton } from '../kit/form/RecordFormLayout';
@@ -79,12 +85,21 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
   const [loaded, reload] = useHostLoad(() => client.purchases.purchaseOrder.query({ orderId }));
   const limitWatch = useWatch(client.purchases.watchApprovalLimit, undefined);
   const limit = parseDecimal(limitWatch.status === 'ready' ? limitWatch.value : '0');
+  const operationsWatch = useWatch(client.purchases.watchPurchaseOrderOperations, { orderId });
+  const units = useUomsById();
   const may = (p: string) => permissions.includes(p);
   const view = loaded.status === 'ready' ? loaded.value : null;
   const order = view === null ? null : purchaseOrderFromJson(view.id, view.document, view.local);
   const toPurchases = () => void navigate('/purchases');
   const crumb = order === null ? '…' : order.local ? 'Por subir' : displayReference(order);
-  const header = <ViewControlPanel crumbs={[{ label: 'Compras', onTap: toPurchases }, { label: crumb }]} />;
+  const openOrder = (id: string) => void navigate(`/purchases/po/${encodeURIComponent(id)}`);
+  const position = view?.position ?? null;
+  const header = (
+    <ViewControlPanel
+      crumbs={[{ label: 'Compras', onTap: toPurchases }, { label: crumb }]}
+      pager={position === null ? undefined : <RecordPositionStepper position={position} onOpen={openOrder} />}
+    />
+  );
 
   if (order === null) {
     return (
@@ -233,6 +248,62 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
     order.status === S.partial && <StatusBadge key="status" label={order.status.label} tone={order.status.tone} />,
   ].filter((b) => b !== false);
 
+  const hintOf = (line: PurchaseLine, baseUnitId: string | null): string | null => conversionHint(line, { saleUomId: baseUnitId }, units);
+  const linesPage = (
+    <>
+      <table className="purchase-order-lines">
+        <thead>
+          <tr>
+            <th>Producto</th>
+            <th>Cantidad</th>
+            <th>Unidad</th>
+            <th>Recibido</th>
+            <th>Precio sin IVA</th>
+            <th>Impuesto</th>
+            <th>Subtotal</th>
+          </tr>
+        </thead>
+        <tbody>
+          {order.lines.map((line, i) => {
+            const key = line.lineId ?? `l${i}`;
+            return (
+              <tr key={key} data-key={`po-line-${key}`}>
+                <td>
+                  <LineProduct line={line} lineKey={key} hint={hintOf(line, view?.baseUnitIds[i] ?? null)} />
+                </td>
+                <td className="purchase-order-lines__figure">{trimTrailingZeros(line.quantity)}</td>
+                <td className="purchase-order-lines__unit">{view?.unitLabels[i] ?? ''}</td>
+                <td className={`purchase-order-lines__figure${receivedTone(line)}`} data-key={`po-received-${key}`}>
+                  {trimTrailingZeros(line.received ?? parseDecimal('0'))}
+                </td>
+                <td className="purchase-order-lines__figure">{formatMoney(line.price, { decimals: 4 })}</td>
+                <td>{TAX_LABELS[line.tax] ?? line.tax}</td>
+                <td className="purchase-order-lines__figure">{formatMoney(line.quantity.multiply(lineUnitNetPrice(line)))}</td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+      <TotalsBlock
+        rows={[
+          { label: 'Sin IVA', amount: formatMoney(purchaseOrderUntaxed(order)) },
+          { label: 'IVA', amount: formatMoney(purchaseOrderVat(order)) },
+          { label: 'Total', amount: formatMoney(total), emphasised: true },
+        ]}
+      />
+    </>
+  );
+  const infoPage = (
+    <dl className="purchase-order-info" data-key="po-info">
+      <dt>Nota</dt>
+      <dd>{order.note ?? ''}</dd>
+      <dt>Id en torqa</dt>
+      <dd className="purchase-order-info__code">{order.local ? 'Aún no (por subir)' : order.id}</dd>
+      <dt>Recepción</dt>
+      <dd>{`${order.status.label}${order.status === S.confirmed || order.status === S.partial ? ' · cuenta como entrante para el pronóstico' : ''}`}</dd>
+    </dl>
+  );
+
   return (
     <div className="purchase-doc-page">
       {header}
@@ -243,6 +314,22 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
         sheet={
           <RecordSheet>
             <div className="purchase-doc-page__sheet" data-key="po-detail">
+              <SmartButtons>
+                <SmartButton
+                  icon={<ShippingIcon size={18} />}
+                  label="Recepciones"
+                  value={operationsWatch.status === 'ready' ? operationsWatch.value : '—'}
+                  dataKey="po-smart-receipts"
+                  onPress={() => void navigate(`/inventory/receipts?origin=${encodeURIComponent(displayReference(order))}`)}
+                />
+                <SmartButton
+                  icon={<ReceiptIcon size={18} />}
+                  label="Documentos"
+                  value={view?.documentCount ?? 0}
+                  dataKey="po-smart-docs"
+                  onPress={() => void navigate(`/purchases/vendor-documents?po=${encodeURIComponent(order.id)}`)}
+                />
+              </SmartButtons>
               <FormTitleBlock overline={isRequest ? 'Solicitud de cotización' : 'Orden de compra'} title={order.local ? 'Por subir a torqa' : displayReference(order)} badges={badges} />
               <FormSheet>
                 <FormGroup>
@@ -266,48 +353,46 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
                   </FormFieldRow>
                 </FormGroup>
               </FormSheet>
-              <table className="purchase-order-lines">
-                <thead>
-                  <tr>
-                    <th>Producto</th>
-                    <th>Cantidad</th>
-                    <th>Unidad</th>
-                    <th>Recibido</th>
-                    <th>Precio sin IVA</th>
-                    <th>Impuesto</th>
-                    <th>Subtotal</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {order.lines.map((line, i) => {
-                    const key = line.lineId ?? `l${i}`;
-                    return (
-                      <tr key={key} data-key={`po-line-${key}`}>
-                        <td>{line.name ?? line.productId}</td>
-                        <td className="purchase-order-lines__figure">{trimTrailingZeros(line.quantity)}</td>
-                        <td className="purchase-order-lines__unit">{view?.unitLabels[i] ?? ''}</td>
-                        <td className="purchase-order-lines__figure" data-key={`po-received-${key}`}>
-                          {trimTrailingZeros(line.received ?? parseDecimal('0'))}
-                        </td>
-                        <td className="purchase-order-lines__figure">{formatMoney(line.price, { decimals: 4 })}</td>
-                        <td>{TAX_LABELS[line.tax] ?? line.tax}</td>
-                        <td className="purchase-order-lines__figure">{formatMoney(line.quantity.multiply(lineUnitNetPrice(line)))}</td>
-                      </tr>
-                    );
-                  })}
-                </tbody>
-              </table>
-              <TotalsBlock
-                rows={[
-                  { label: 'Sin IVA', amount: formatMoney(purchaseOrderUntaxed(order)) },
-                  { label: 'IVA', amount: formatMoney(purchaseOrderVat(order)) },
-                  { label: 'Total', amount: formatMoney(total), emphasised: true },
+              <PageTabs
+                pages={[
+                  { label: 'Productos', badge: order.lines.length, key: 'po-tab-lines', builder: () => linesPage },
+                  { label: 'Otra información', key: 'po-tab-info', builder: () => infoPage },
                 ]}
               />
             </div>
+            <RecordHistoryPanel history={{ items: view?.history ?? [], version: 0 }} />
           </RecordSheet>
         }
       />
     </div>
+  );
+}
+
+/** "Recibido" in the success tone once the line is whole, the warning tone while it is in part. */
+function receivedTone(line: PurchaseLine): string {
+  const received = line.received ?? parseDecimal('0');
+  if (received.sign > 0 && !received.lt(line.quantity)) return ' purchase-order-lines__figure--success';
+  return received.sign > 0 ? ' purchase-order-lines__figure--warning' : '';
+}
+
+/** A line's product, its conversion to the base unit and its marks. */
+function LineProduct({ line, lineKey, hint }: { line: PurchaseLine; lineKey: string; hint: string | null }) {
+  const discounted = line.discount !== null && line.discount.sign > 0;
+  return (
+    <span className="purchase-line__product">
+      <span className="purchase-line__name">{line.name ?? line.productId}</span>
+      {hint !== null && (
+        <span className="purchase-line__hint" data-key={`po-eq-${lineKey}`}>
+          {hint}
+        </span>
+      )}
+      {(line.free || line.nonDeductibleVat || discounted) && (
+        <span className="purchase-line__badges">
+          {line.free && <StatusBadge label="Regalo" tone="success" />}
+          {line.nonDeductibleVat && <StatusBadge label="IVA no acreditable" tone="warning" />}
+          {discounted && line.discount !== null && <StatusBadge label={`Desc. ${trimTrailingZeros(line.discount)} %`} tone="neutral" />}
+        </span>
+      )}
+    </span>
   );
 }

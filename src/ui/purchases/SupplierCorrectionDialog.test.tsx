@@ -7,7 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { PERMISSION_KEYS } from '../../core/access/permissionKeys';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { BillingStatus, PurchaseOrderStatus, purchaseOrderToJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
+import { orderPageAnswer, orderPageWatches } from '../../../test/support/purchaseOrderPage';
+import { BillingStatus, PurchaseOrderStatus, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
 import { HostClientProvider } from '../frame/hostContext';
 import { APP_FEATURE_SCREENS } from '../app/featureScreens';
 import { FeatureScreensProvider } from '../kit/featureScreens';
@@ -49,8 +50,9 @@ function setup(order: PurchaseOrder, refuse: string | null = null) {
   setTestViewport(1280, 800);
   let current = order;
   const fake = fakeHost({
-    'purchases.purchaseOrder': () => ({ id: current.id, local: current.local, document: purchaseOrderToJson(current), warehouseName: 'Bodega central', unitLabels: current.lines.map(() => 'Unidad') }),
+    'purchases.purchaseOrder': () => orderPageAnswer(current),
     'purchases.watchApprovalLimit': () => '0',
+    ...orderPageWatches(),
     'erp.watchOpenCommands': () => [],
     'purchases.purchaseWarehouses': () => ({ warehouses: [{ id: 'wh-1', name: 'Bodega central' }, { id: 'wh-2', name: 'Sucursal norte' }], defaultId: 'wh-1' }),
     'contacts.searchSuppliers': () => [{ id: 'sol', name: 'Distribuidora Sol', documentNumber: null, nrc: null }],

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { receiverFromContact } from '../../core/contacts/contactRecord';
-import { builtInAnnexDefaults, proposeAnnexForSupplier, type ExpenseClassification } from '../../core/contacts/expenseClassification';
+import { annexProposalNote, builtInAnnexDefaults, proposeAnnexForSupplier, type ExpenseClassification } from '../../core/contacts/expenseClassification';
 import type { SupplierOption } from '../../core/contacts/supplierOption';
 import { calendarDateYmd, type CalendarDate } from '../../core/dates/dates';
 import { Decimal, decimalFromCents, decimalToCents } from '../../core/decimal/decimal';
@@ -13,8 +13,17 @@ import { resetFormChanges } from '../../core/forms/formChangeTracker';
 import { formatCents, formatMoney } from '../../core/money/moneyText';
 import { buildExpenseAmounts, expenseAmountsTotal, PurchaseDocClass, type ExpenseAmounts } from '../../core/purchases/purchaseDocuments';
 import { purchaseOrderFromJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
-import { computePurchaseTotals } from '../../core/purchases/purchaseTotals';
-import { noRetentionNote, retainsByDefault, vendorRetainedCents } from '../../core/purchases/vendorRetention';
+import { computePurchaseTotals, fuelContributionsApply } from '../../core/purchases/purchaseTotals';
+import { EMIT_OTHER_PERMISSION, retentionVoucherProblems } from '../../core/fiscal/otherDocuments';
+import {
+  noRetentionNote,
+  retainsByDefault,
+  UNCHECK_RETENTION_TEXT,
+  vendorRetainedCents,
+  vendorRetentionApprovalSubject,
+  vendorRetentionLine,
+  voucherApprovalReason,
+} from '../../core/purchases/vendorRetention';
 import { callFailureText } from '../frame/hostFailureText';
 import { useHostLoad } from '../frame/useHostLoad';
 import { useOptionalWatch, useWatch } from '../frame/useWatch';
@@ -32,8 +41,11 @@ import { SaveControls } from '../kit/SaveControls';
 import { SupplierPicker } from '../kit/SupplierPicker';
 import { useFormChangeTracker } from '../kit/useFormChanges';
 import { AnnexSection } from './AnnexSection';
+import { FuelContributionsSection } from './FuelContributionsSection';
 import { DRAWER_CLOSED_TEXT, resolveCashDrawerPayment } from './cashDrawerPayment';
-import { useWithholdingAgent } from './PurchaseDocumentPage';
+import { acknowledgeReceived, ReceivedDocumentLoader, receivedNotices, useReceivedLookups, useReceivedStart } from './receivedPrefill';
+import type { ReceivedDocument } from '../../core/purchases/receivedDocuments';
+import { RECEIVED_ROUTE } from './PurchaseDocumentsListScreen';
 import './purchases.css';
 
 export const ORDER_NOT_HERE_TEXT = 'Esta orden no está en este equipo';
@@ -57,8 +69,14 @@ const NO_AMOUNTS: Amounts = { taxed: null, vat: null, exempt: null, nonSubject: 
 const orNull = (d: Decimal): Amount => (d.sign === 0 ? null : d);
 const z = (d: Amount): Decimal => d ?? Decimal.zero;
 
+interface Fuel {
+  readonly fovial: Amount;
+  readonly cotrans: Amount;
+}
+const NO_FUEL: Fuel = { fovial: null, cotrans: null };
+
 /** The breakdown the purchase book gets from what the form shows for the class. */
-function formAmounts(cls: PurchaseDocClass, a: Amounts): ExpenseAmounts {
+function formAmounts(cls: PurchaseDocClass, a: Amounts, fuel: Fuel): ExpenseAmounts {
   if (cls === PurchaseDocClass.fse) return buildExpenseAmounts({ excludedSubjectAmount: z(a.excluded) });
   const invoice = cls === PurchaseDocClass.invoice;
   const withPerception = cls === PurchaseDocClass.ccf || cls === PurchaseDocClass.nc || cls === PurchaseDocClass.nd;
@@ -68,53 +86,77 @@ function formAmounts(cls: PurchaseDocClass, a: Amounts): ExpenseAmounts {
     exempt: z(a.exempt),
     nonSubject: z(a.nonSubject),
     vatPerceived: withPerception ? z(a.perceived) : Decimal.zero,
+    ...(fuelContributionsApply(cls) ? { fovial: z(fuel.fovial), cotrans: z(fuel.cotrans) } : {}),
   });
 }
 
 export interface VendorDocumentFormProps {
   readonly permissions: readonly string[];
   readonly purchaseOrderId: string | null;
+  /** "?received=": the document a supplier sent through the cloud, which fills the form. */
+  readonly receivedId?: string | null;
 }
 
-export function VendorDocumentForm({ permissions, purchaseOrderId }: VendorDocumentFormProps) {
+export function VendorDocumentForm({ permissions, purchaseOrderId, receivedId = null }: VendorDocumentFormProps) {
   if (!permissions.includes('vendor_document.register')) return <PermissionDenied what="registrar documentos del proveedor" />;
-  if (purchaseOrderId === null) return <DocumentForm permissions={permissions} order={null} />;
+  if (purchaseOrderId === null && receivedId !== null) return <ReceivedDocumentLoader receivedId={receivedId}>{(received) => <DocumentForm permissions={permissions} order={null} products={NO_PRODUCTS} received={received} />}</ReceivedDocumentLoader>;
+  if (purchaseOrderId === null) return <DocumentForm permissions={permissions} order={null} products={NO_PRODUCTS} />;
   return <OrderDocumentForm permissions={permissions} orderId={purchaseOrderId} />;
 }
 
-/** The order the document bills, loaded once; one that is not here says so instead of loading for ever. */
+/** Of the order's products, the fuels and those that keep stock. */
+interface OrderProducts {
+  readonly fuel: ReadonlySet<string>;
+  readonly inventory: ReadonlySet<string>;
+}
+const NO_PRODUCTS: OrderProducts = { fuel: new Set(), inventory: new Set() };
+
+/**
+ * The order the document bills and what its products are, loaded once; one that is not here says
+ * so instead of loading for ever.
+ */
 function OrderDocumentForm({ permissions, orderId }: { permissions: readonly string[]; orderId: string }) {
   const { client } = useCashDialogContext();
-  const [loaded] = useHostLoad(() => client.purchases.purchaseOrder.query({ orderId }));
+  const [loaded] = useHostLoad(async () => {
+    const view = await client.purchases.purchaseOrder.query({ orderId });
+    if (view === null) return null;
+    const order = purchaseOrderFromJson(view.id, view.document, view.local);
+    const flags = await client.purchases.purchaseProductFlags.query({ productIds: [...new Set(order.lines.map((l) => l.productId))] });
+    return { order, products: { fuel: new Set(flags.fuel), inventory: new Set(flags.inventory) } };
+  });
   if (loaded.status === 'loading') return <LoadingIndicator />;
   if (loaded.status === 'failed') return <NoticeBox tone="danger" message={loaded.message} />;
   if (loaded.value === null) return <NoticeBox tone="warning" message={ORDER_NOT_HERE_TEXT} dataKey="vdoc-order-missing" />;
-  const view = loaded.value;
-  return <DocumentForm permissions={permissions} order={purchaseOrderFromJson(view.id, view.document, view.local)} />;
+  return <DocumentForm permissions={permissions} order={loaded.value.order} products={loaded.value.products} />;
 }
 
-function DocumentForm({ permissions, order }: { permissions: readonly string[]; order: PurchaseOrder | null }) {
+function DocumentForm({ permissions, order, products, received = null }: { permissions: readonly string[]; order: PurchaseOrder | null; products: OrderProducts; received?: ReceivedDocument | null }) {
   const context = useCashDialogContext();
   const { client } = context;
   const navigate = useNavigate();
   const shown = useShown();
   const tracker = useFormChangeTracker(true);
-  const agent = useWithholdingAgent(permissions.includes('dte.emit_other') || permissions.includes('pos.sell'));
+  const [agentLoad] = useHostLoad(() => client.purchases.isWithholdingAgent.query());
+  const agent = agentLoad.status === 'ready' && agentLoad.value;
   const annexDefaults = useWatch(client.contacts.watchAnnexDefaults, undefined);
-  const [docClass, setDocClass] = useState<PurchaseDocClass>(PurchaseDocClass.ccf);
+  const start = useReceivedStart(received);
+  const [docClass, setDocClass] = useState<PurchaseDocClass>(start?.docClass ?? PurchaseDocClass.ccf);
   const [supplier, setSupplier] = useState<SupplierOption | null>(() =>
-    order === null || (order.supplierContactId === null && ['', 'Sin proveedor'].includes(order.supplierName.trim())) ? null : { contactId: order.supplierContactId, name: order.supplierName, detail: null },
+    start !== null ? { contactId: null, name: start.supplierName, detail: null } : order === null || (order.supplierContactId === null && ['', 'Sin proveedor'].includes(order.supplierName.trim())) ? null : { contactId: order.supplierContactId, name: order.supplierName, detail: null },
   );
-  const [generationCode, setGenerationCode] = useState('');
-  const [controlNumber, setControlNumber] = useState('');
+  const [generationCode, setGenerationCode] = useState(start?.generationCode ?? '');
+  const [controlNumber, setControlNumber] = useState(start?.controlNumber ?? '');
   const [relatedDocument, setRelatedDocument] = useState('');
-  const [accountingDate, setAccountingDate] = useState<CalendarDate | null>(() => salvadorToday());
+  const [accountingDate, setAccountingDate] = useState<CalendarDate | null>(() => start?.accountingDate ?? salvadorToday());
+  const useReceived = order !== null && order.lines.some((l) => (l.received?.sign ?? 0) > 0);
   const [amounts, setAmounts] = useState<Amounts>(() => {
+    if (start !== null) return { taxed: start.taxed, vat: start.vat, exempt: start.exempt, nonSubject: start.nonSubject, excluded: start.excluded, perceived: start.perceived };
     if (order === null) return NO_AMOUNTS;
-    const useReceived = order.lines.some((l) => (l.received?.sign ?? 0) > 0);
-    const t = computePurchaseTotals(order.lines, PurchaseDocClass.ccf, false, new Set(), useReceived);
+    const t = computePurchaseTotals(order.lines, PurchaseDocClass.ccf, false, products.fuel, useReceived);
     return { ...NO_AMOUNTS, taxed: orNull(t.taxed), vat: orNull(t.vatCredit), exempt: orNull(t.exempt), nonSubject: orNull(t.nonSubject) };
   });
+  const [typedFuel, setTypedFuel] = useState<Fuel>(NO_FUEL);
+  const [fuelEdited, setFuelEdited] = useState(false);
   const [payFromCash, setPayFromCash] = useState(false);
   const [retainChoice, setRetainChoice] = useState<boolean | null>(null);
   const [annexOverride, setAnnexOverride] = useState<ExpenseClassification | null>(null);
@@ -124,20 +166,34 @@ function DocumentForm({ permissions, order }: { permissions: readonly string[]; 
   const supplierWatch = useOptionalWatch(client.contacts.watchContact, supplierId === null ? null : { id: supplierId });
   const supplierRow = supplierWatch?.status === 'ready' ? (supplierWatch.value?.row ?? null) : null;
   const party = supplierRow === null ? null : receiverFromContact(supplierRow);
+  // From an order, FOVIAL and COTRANS follow its fuel lines, the class and the supplier until one is typed.
+  const orderFuel = (): Fuel => {
+    if (order === null) return NO_FUEL;
+    const t = computePurchaseTotals(order.lines, docClass, supplierRow?.kind === 'government', products.fuel, useReceived);
+    return { fovial: orNull(t.fovial), cotrans: orNull(t.cotrans) };
+  };
+  const fuel = order !== null && !fuelEdited ? orderFuel() : typedFuel;
+  const typeFuel = (key: keyof Fuel) => (value: Amount) => {
+    setTypedFuel({ ...fuel, [key]: value });
+    setFuelEdited(true);
+  };
 
   const set = (key: keyof Amounts) => (value: Amount) => setAmounts((a) => ({ ...a, [key]: value }));
   const dte = docClass.isDte;
-  const book = formAmounts(docClass, amounts);
+  const book = formAmounts(docClass, amounts, fuel);
   const total = expenseAmountsTotal(book);
   const retentionShown = agent && docClass === PurchaseDocClass.ccf;
   const taxedCents = amounts.taxed === null ? null : decimalToCents(amounts.taxed);
   const retainVat = retentionShown && (retainChoice ?? retainsByDefault(party, taxedCents));
   const retainedCents = retainVat && taxedCents !== null ? vendorRetainedCents(taxedCents) : 0;
   const note = retentionShown ? noRetentionNote(party, taxedCents) : null;
-  const annex = annexOverride ?? proposeAnnexForSupplier(annexDefaults.status === 'ready' ? annexDefaults.value : builtInAnnexDefaults, docClass === PurchaseDocClass.importDoc, supplierRow);
+  const withInventory = order !== null && order.lines.some((l) => products.inventory.has(l.productId));
+  const annex =
+    annexOverride ?? proposeAnnexForSupplier(annexDefaults.status === 'ready' ? annexDefaults.value : builtInAnnexDefaults, docClass === PurchaseDocClass.importDoc, supplierRow, withInventory);
   useEffect(() => setRetainChoice(null), [docClass]);
 
-  const backRoute = order === null ? VENDOR_DOCUMENTS : `/purchases/po/${encodeURIComponent(order.id)}`;
+  const issuerMissing = useReceivedLookups(client, received, start, setSupplier, (first) => setRelatedDocument((typed) => (typed.trim() === '' ? first : typed)));
+  const backRoute = order !== null ? `/purchases/po/${encodeURIComponent(order.id)}` : received !== null ? RECEIVED_ROUTE : VENDOR_DOCUMENTS;
   const dateText = calendarDateYmd(accountingDate ?? salvadorToday());
 
   /** Registrar: the required fields, the drawer, then one save on the host (with the voucher when VAT is withheld). */
@@ -156,6 +212,24 @@ function DocumentForm({ permissions, order }: { permissions: readonly string[]; 
       if (message !== null) setError(message);
       return false;
     };
+    // The voucher's checks before a manager is asked for it; the host repeats them.
+    let voucherApprovalId: string | null = null;
+    if (retainVat) {
+      const facts = { generationCode, controlNumber, taxedCents: taxedCents ?? 0 };
+      const line = vendorRetentionLine({ ...facts, accountingDate: dateText, vendorDocumentId: null });
+      const problems = retentionVoucherProblems(agent, [line], party, calendarDateYmd(salvadorToday()));
+      if (problems.length > 0) return stop(`${problems.join('\n')}\n${UNCHECK_RETENTION_TEXT}`);
+      if (!permissions.includes(EMIT_OTHER_PERMISSION)) {
+        const approval = await context.showApprovalDialog({
+          permission: EMIT_OTHER_PERMISSION,
+          reason: voucherApprovalReason(supplier?.name ?? ''),
+          subject: vendorRetentionApprovalSubject(supplierId, facts),
+        });
+        if (!shown.current) return false;
+        if (approval === null) return stop(null);
+        voucherApprovalId = approval.approvalId;
+      }
+    }
     let payFromDrawer = false;
     let approvalId: string | null = null;
     if (payFromCash && docClass !== PurchaseDocClass.nc) {
@@ -183,7 +257,7 @@ function DocumentForm({ permissions, order }: { permissions: readonly string[]; 
       let id: string;
       let message: string;
       if (retainVat) {
-        const done = await client.purchases.registerWithRetention.mutate({ ...input, voucherApprovalId: null });
+        const done = await client.purchases.registerWithRetention.mutate({ ...input, voucherApprovalId });
         id = done.vendorDocumentId;
         message = `Documento registrado y comprobante de retención ${done.voucherNumber} emitido (IVA retenido ${formatCents(done.retainedCents)})`;
       } else {
@@ -191,6 +265,7 @@ function DocumentForm({ permissions, order }: { permissions: readonly string[]; 
         message = order === null ? 'Documento registrado: va al libro de compras de torqa' : 'Documento registrado: la orden queda «con documento» y sigue recibiendo';
       }
       resetFormChanges(tracker);
+      message += await acknowledgeReceived(client, received, id);
       if (!shown.current) return true;
       context.showToast(message, { tone: 'success' });
       void navigate(order === null ? `${VENDOR_DOCUMENTS}/${encodeURIComponent(id)}` : backRoute);
@@ -206,8 +281,12 @@ function DocumentForm({ permissions, order }: { permissions: readonly string[]; 
     order !== null && (order.status.code === 'confirmed' || order.status.code === 'partial') && (
       <NoticeBox key="partial" tone="info" message="La orden aún no se recibe completa: queda «con documento» y sigue recibiendo lo pendiente (la facturación va aparte de la recepción)." />
     ),
+    ...receivedNotices(received, start, book, issuerMissing, null),
   ].filter((n) => n !== false);
-  const crumbs = [order === null ? { label: 'Documentos del proveedor', onTap: () => void navigate(VENDOR_DOCUMENTS) } : { label: displayReference(order), onTap: () => void navigate(backRoute) }, { label: 'Nuevo documento' }];
+  const crumbs =
+    received !== null
+      ? [{ label: 'Compras recibidas', onTap: () => void navigate(RECEIVED_ROUTE) }, { label: 'Registrar' }]
+      : [order === null ? { label: 'Documentos del proveedor', onTap: () => void navigate(VENDOR_DOCUMENTS) } : { label: displayReference(order), onTap: () => void navigate(backRoute) }, { label: 'Nuevo documento' }];
   const money = (key: keyof Amounts, label: string, dataKey: string, hint?: string) => (
     <FormFieldRow label={label} help={hint ?? null}>
       <MoneyInput fieldKey={dataKey} label={label} value={amounts[key]} onChange={set(key)} />
@@ -265,6 +344,9 @@ function DocumentForm({ permissions, order }: { permissions: readonly string[]; 
                       {money('exempt', 'Exento', 'vdoc-exempt')}
                       {money('nonSubject', 'No sujeto', 'vdoc-nonsubject')}
                       {docClass !== PurchaseDocClass.invoice && docClass !== PurchaseDocClass.importDoc && money('perceived', 'IVA percibido', 'vdoc-perceived', 'El 1 % que cobra un gran contribuyente')}
+                      {fuelContributionsApply(docClass) && (
+                        <FuelContributionsSection fovial={fuel.fovial} cotrans={fuel.cotrans} onFovialChanged={typeFuel('fovial')} onCotransChanged={typeFuel('cotrans')} keyPrefix="vdoc" />
+                      )}
                     </>
                   )}
                 </FormGroup>
@@ -303,7 +385,7 @@ function DocumentForm({ permissions, order }: { permissions: readonly string[]; 
                   />
                 </FormGroup>
               </FormSheet>
-              <AnnexSection value={annex} onChanged={setAnnexOverride} keyPrefix="vdoc-annex" />
+              <AnnexSection value={annex} onChanged={setAnnexOverride} keyPrefix="vdoc-annex" {...(annexOverride === null ? { note: annexProposalNote(supplierRow, withInventory) } : {})} />
               <p className="purchase-dialog__text">El libro de compras lo arma torqa con este documento (un DTE se identifica por su código de generación).</p>
             </div>
           </RecordSheet>

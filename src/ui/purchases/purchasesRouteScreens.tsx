@@ -10,6 +10,7 @@ import { PurchaseOrderForm } from './PurchaseOrderForm';
 import { PurchaseOrderPage } from './PurchaseOrderPage';
 import { PurchaseOrdersListScreen, type PurchaseOrdersMode } from './PurchaseOrdersListScreen';
 import type { PurchaseDocumentsMode } from './purchaseDocumentColumns';
+import { ReceivedDocumentsScreen } from './ReceivedDocumentsScreen';
 import { ReplenishScreen } from './ReplenishScreen';
 import { VendorDocumentForm } from './VendorDocumentForm';
 
@@ -26,7 +27,7 @@ export function PurchaseDocumentRoute({ mode, context }: { mode: PurchaseDocumen
   const { id = '' } = useParams();
   const [params] = useSearchParams();
   // "new" is the form of a supplier's document, never a document's id.
-  if (mode === 'vendor' && id === 'new') return <VendorDocumentForm permissions={context.permissions} purchaseOrderId={params.get('po')} />;
+  if (mode === 'vendor' && id === 'new') return <VendorDocumentForm permissions={context.permissions} purchaseOrderId={params.get('po')} receivedId={params.get('received')} />;
   return <PurchaseDocumentPage key={id} mode={mode} recordId={id} permissions={context.permissions} />;
 }
 
@@ -58,6 +59,14 @@ export function ReplenishRoute({ context }: { context: RouteContext }) {
   return (
     <WithLists context={context}>
       <ReplenishScreen permissions={context.permissions} />
+    </WithLists>
+  );
+}
+
+export function ReceivedDocumentsRoute({ context }: { context: RouteContext }) {
+  return (
+    <WithLists context={context}>
+      <ReceivedDocumentsScreen permissions={context.permissions} />
     </WithLists>
   );
 }

@@ -16,6 +16,7 @@ const OrdersRoute = lazy(() => screens().then((m) => ({ default: m.PurchaseOrder
 const DirectPurchaseRoute = lazy(() => screens().then((m) => ({ default: m.DirectPurchaseRoute })));
 const ExpenseFormRoute = lazy(() => screens().then((m) => ({ default: m.ExpenseFormRoute })));
 const ReplenishRoute = lazy(() => screens().then((m) => ({ default: m.ReplenishRoute })));
+const ReceivedRoute = lazy(() => screens().then((m) => ({ default: m.ReceivedDocumentsRoute })));
 
 const loaded = (screen: ReactNode) => <Suspense fallback={<LoadingIndicator />}>{screen}</Suspense>;
 
@@ -26,6 +27,7 @@ export const PURCHASES_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/purchases/orders', moduleId: MODULE, render: (c: RouteContext) => loaded(<OrdersRoute mode="orders" context={c} />) },
   { path: '/purchases/replenish', moduleId: MODULE, render: (c: RouteContext) => loaded(<ReplenishRoute context={c} />) },
   { path: VENDOR_DOCUMENTS, moduleId: MODULE, render: (c: RouteContext) => loaded(<DocumentsRoute mode="vendor" context={c} />) },
+  { path: '/purchases/received', moduleId: MODULE, render: (c: RouteContext) => loaded(<ReceivedRoute context={c} />) },
   { path: EXPENSES, moduleId: MODULE, render: (c: RouteContext) => loaded(<DocumentsRoute mode="expense" context={c} />) },
   { path: `${EXPENSES}/new`, moduleId: MODULE, render: (c: RouteContext) => loaded(<ExpenseFormRoute context={c} />) },
   { path: `${EXPENSES}/:id`, moduleId: MODULE, render: (c: RouteContext) => loaded(<DocumentRoute mode="expense" context={c} />) },

@@ -33,6 +33,7 @@ import { voidRoutes, type FakeVoid } from './fakeVoids';
 import { helpRoutes, newFakeHelp, type FakeHelp } from './fakeHelp';
 import { newFakeStaff, staffArticleReply, staffRoutes, type FakeStaff } from './fakeStaff';
 import { newFakeReplenishment, replenishmentRoutes, type FakeReplenishment } from './fakeReplenishment';
+import { newFakeReceived, receivedRoutes, type FakeReceived } from './fakeReceived';
 
 type Json = Record<string, unknown>;
 
@@ -312,6 +313,8 @@ export interface FakeCloud {
   readonly staff: FakeStaff;
   /** The replenishment forecast and rule suggestions the service answers. */
   readonly replenishment: FakeReplenishment;
+  /** The documents suppliers sent, their DTEs as issued, PDFs and the acknowledgements taken. */
+  readonly received: FakeReceived;
   /** Tax-authority events put by a test, by id, with their `emitter_id` (the return events sent are read too). */
   readonly taxEvents: Map<string, Record<string, unknown>>;
   /** The back-office records created by commands, by the service's id. */
@@ -503,6 +506,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const help = newFakeHelp();
   const staff = newFakeStaff();
   const replenishment = newFakeReplenishment();
+  const received = newFakeReceived();
   const taxEvents = new Map<string, Record<string, unknown>>();
   const erpRecords = new Map<string, FakeErpRecord>();
   const contingencies = new Map<string, Json>();
@@ -832,6 +836,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       },
       problem,
     }),
+    ...receivedRoutes({ received, emitterOf: (call) => mustBeDevice(call).emitterId, now: () => cloud.now(), problem }),
     { name: 'healthz', method: 'GET', pattern: /^\/healthz$/, auth: 'none', handle: () => ({ json: { status: 'ok' } }) },
     {
       name: 'register',
@@ -1669,6 +1674,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     help,
     staff,
     replenishment,
+    received,
     taxEvents,
     erpRecords,
     contingencies,

@@ -8,9 +8,11 @@ import { PRODUCT_SEARCH_INDEX } from '../../../core/catalog/productSearchIndex';
 import { SCAN_CODES_INDEX } from '../../../core/inventory/scanCodes';
 import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
 import { SALES_DAY_TOTALS } from '../../../core/fiscal/salesDayTotals';
+import { PURCHASE_ORDER_ROWS } from '../../../core/purchases/purchaseOrderRows';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../localObjects';
 import { ensureProductSortKeys, fillProductSortKeys } from '../productSortKeys';
 import { registerSearchFolding } from '../searchFolding';
+import { registerPurchaseOrderRowFunction } from '../purchaseOrderRowFunction';
 import { existsSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { logSafely, quietLog, type LogSink } from '../logSink';
@@ -183,11 +185,13 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
   (db, options) => {
     // Before the tables are made or upgraded: an index or view over folded text needs the function.
     registerSearchFolding(db.connection);
+    registerPurchaseOrderRowFunction(db.connection);
     // The documents index's and the day totals' triggers read the sales' columns: an upgrade runs
     // without them and they are built again from the upgraded rows.
     if (storedSchemaVersion(db) !== COMPANY_SCHEMA_VERSION) {
       dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
       dropLocalObjectSet(db.connection, SALES_DAY_TOTALS);
+      dropLocalObjectSet(db.connection, PURCHASE_ORDER_ROWS);
     }
     upgradeSchema(db, options);
     // The local indexes follow the stored schema, never a part of it.
@@ -196,6 +200,7 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     ensureLocalObjectSet(db.connection, SCAN_CODES_INDEX);
     ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     ensureLocalObjectSet(db.connection, SALES_DAY_TOTALS);
+    ensureLocalObjectSet(db.connection, PURCHASE_ORDER_ROWS);
     // A file of many products gets its sort keys a step at a time after the opening; until
     // then the lists read their plain expressions.
     const fill = ensureProductSortKeys(db.connection);

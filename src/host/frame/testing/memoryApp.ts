@@ -15,6 +15,8 @@ export function memoryApp(
     clock?: HybridLogicalClock;
     /** More of the registry entry, in its stored form (`mode`, `demo`…). */
     entry?: Record<string, unknown>;
+    /** The company's database, when a test made it already. */
+    db?: ReturnType<typeof memoryDatabase>;
   } = {},
 ): AppState {
   const id = options.id ?? 'emi_prueba';
@@ -23,7 +25,7 @@ export function memoryApp(
   return new AppState({
     profileLabel: `a/${id}`,
     folder: options.folder ?? `/tmp/${id}`,
-    db: memoryDatabase({ log: (m) => log.error(m) }),
+    db: options.db ?? memoryDatabase({ log: (m) => log.error(m) }),
     clock: options.clock ?? new HybridLogicalClock({ node: deviceId, wallClock: () => 1_700_000_000_000 }),
     deviceId,
     entry: readCompanyEntry({ id, name: `Empresa ${id}`, ...options.entry }),

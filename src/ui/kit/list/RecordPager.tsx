@@ -2,7 +2,7 @@
 // Alt+P / Alt+N while the focus is on it, or typed as a range ("21-40").
 import { useState, type KeyboardEvent } from 'react';
 import { Button } from 'react-aria-components';
-import { recordPagerStore, recordPosition, type RecordPagerStore } from '../../../core/lists/recordPager';
+import { recordPagerStore, recordPosition, type RecordPagerStore, type RecordPosition } from '../../../core/lists/recordPager';
 import { hasNextPage, hasPreviousPage, nextPage, pagerRangeText, parsePagerRange, previousPage, type PageWindow } from '../../../core/lists/listPager';
 import { ChevronRightIcon } from '../icons';
 import { KitTooltip } from '../KitTooltip';
@@ -87,7 +87,11 @@ export function RecordStepper({ listKey, currentId, onOpen, store = recordPagerS
   store?: RecordPagerStore;
 }) {
   const position = recordPosition(store.get(listKey), currentId);
-  if (position === null) return null;
+  return position === null ? null : <RecordPositionStepper position={position} onOpen={onOpen} />;
+}
+
+/** The previous/next control of a record at a known place among others (the host found it). */
+export function RecordPositionStepper({ position, onOpen }: { position: RecordPosition; onOpen: (id: string) => void }) {
   const { previous, next } = position;
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     if (!event.altKey) return;

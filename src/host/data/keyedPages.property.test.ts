@@ -1,0 +1,47 @@
+// Rows merged in JavaScript come in the order SQLite gives them: values of every kind (NULL,
+// integers to the ends of 64 bits, reals, texts beyond the basic plane), either way per term.
+
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import '../../../test/support/propertyTime';
+import { SqlFragment } from '../../core/schema/sql';
+import { memoryDatabase } from './database/memoryDatabase';
+import { ascending, compareCursors, cursorColumns, cursorOfRow, descending, type Cursor } from './keyedPages';
+
+const value = fc.oneof(
+  fc.constant(null),
+  fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+  fc.integer({ min: -3, max: 3 }).map((n) => BigInt(n)),
+  // Integers a double cannot tell apart, beside the reals next to them.
+  fc.constantFrom(2n ** 53n, 2n ** 53n + 1n, 2n ** 63n - 1n),
+  fc.constantFrom(2 ** 53, 2 ** 53 + 2, 2 ** 63),
+  fc.double({ noNaN: true }),
+  fc.constantFrom(-1, 0, 1.5, 2),
+  fc.string({ unit: 'binary', maxLength: 4 }),
+  fc.constantFrom('agua', 'Agua', 'Ágüa', 'ñ', '\uE000', '😀', '\uFFFF', ''),
+);
+
+describe('comparing cursors', () => {
+  it('orders rows as SQLite orders them, each term either way', () => {
+    const db = memoryDatabase();
+    const c = db.connection;
+    c.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, a, b)');
+    fc.assert(
+      fc.property(fc.array(fc.tuple(value, value), { minLength: 2, maxLength: 40 }), fc.boolean(), fc.boolean(), (rows, aDown, bDown) => {
+        c.exec('DELETE FROM t');
+        const insert = c.prepare('INSERT INTO t (a, b) VALUES (?, ?)');
+        for (const [a, b] of rows) insert.run(a, b);
+        const col = (name: string) => new SqlFragment(name, []);
+        const terms = [aDown ? descending(col('a')) : ascending(col('a')), bDown ? descending(col('b')) : ascending(col('b')), ascending(col('k'))];
+        const select = cursorColumns(terms);
+        const order = `a${aDown ? ' DESC' : ''}, b${bDown ? ' DESC' : ''}, k`;
+        const sorted = c.prepare(`SELECT ${select.text} FROM t ORDER BY ${order}`).all(...select.params) as Record<string, unknown>[];
+        const cursors = sorted.map((r) => cursorOfRow(r, terms.length) as Cursor);
+        const merged = [...cursors].reverse().sort((x, y) => compareCursors(terms, x, y));
+        expect(merged).toEqual(cursors);
+      }),
+      { numRuns: 300 },
+    );
+    db.close();
+  });
+});

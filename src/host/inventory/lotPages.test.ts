@@ -1,0 +1,182 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { encodeWarehouse, newEstablishmentWarehouse } from '../../core/inventory/warehouses';
+import { sql } from '../../core/schema/sql';
+import { upsertErpRecord, deleteErpRecord } from './erpRecordStore';
+import { createLotService, loadLotsPage, lotPage, saveLotForm, type LotFormInput, type LotsPageQuery } from './lotPages';
+import { findLot } from './stockReads';
+import { stockFixture, type StockFixture } from './testing/stockFixtures';
+
+// The fixture's clock stands on 10 March 2025 at noon in El Salvador.
+let f: StockFixture;
+beforeEach(() => {
+  f = stockFixture({ cloud: true });
+  f.addProduct('ace', { name: 'Acetaminofén 500 mg (10 tabletas)', trackLots: true, expiryAlertDays: 30 });
+  f.addProduct('ibu', { name: 'Ibuprofeno 400 mg', trackLots: true });
+});
+
+const query = (q: Partial<LotsPageQuery> = {}): LotsPageQuery => ({
+  search: '',
+  filters: [],
+  productId: null,
+  grouping: null,
+  sort: 'expiry',
+  ascending: true,
+  offset: 0,
+  limit: 80,
+  ...q,
+});
+
+const form = (over: Partial<LotFormInput> = {}): LotFormInput => ({
+  id: null,
+  productId: 'ace',
+  lotNumber: ' L-7 ',
+  expiryDate: '2025-03-31',
+  alertDate: null,
+  alertByHand: false,
+  removalDate: null,
+  notes: null,
+  ...over,
+});
+
+describe('the lot form save', () => {
+  it('makes a new lot under the id of its product and number, with the product alert days', () => {
+    const id = saveLotForm(f.ctx, form());
+    expect(findLot(f.ctx, id)).toMatchObject({ productId: 'ace', lotNumber: 'L-7', expiryDate: '2025-03-31', alertDate: '2025-03-01', removalDate: null });
+  });
+
+  it.each([' L-7', 'l-7'])('refuses a new lot %j where the product has that lot, leaving the stored one as it was', (number) => {
+    const id = saveLotForm(f.ctx, form({ notes: 'frío' }));
+    const before = f.snapshot();
+    expect(() => saveLotForm(f.ctx, form({ lotNumber: number, expiryDate: '2026-01-01' }))).toThrow(`Ya existe el lote ${number.trim()} de este producto`);
+    expect(f.snapshot()).toEqual(before);
+    expect(findLot(f.ctx, id)).toMatchObject({ expiryDate: '2025-03-31', notes: 'frío' });
+  });
+
+  it('moves the alert and removal dates with a changed expiry, and the lot leaves "Vencido"', () => {
+    const id = saveLotForm(f.ctx, form({ expiryDate: '2025-03-09', alertDate: '2025-02-07', alertByHand: true, removalDate: '2025-03-02' }));
+    f.receive('ace', '3', { lotId: id });
+    expect(loadLotsPage(f.ctx, f.manager, query()).rows[0]).toMatchObject({ status: 'expired', quantity: '3' });
+    saveLotForm(f.ctx, form({ id, expiryDate: '2025-04-08', alertDate: '2025-02-07', removalDate: '2025-04-01' }));
+    expect(findLot(f.ctx, id)).toMatchObject({ expiryDate: '2025-04-08', alertDate: '2025-03-09', removalDate: '2025-04-01' });
+    expect(loadLotsPage(f.ctx, f.manager, query()).rows[0]).toMatchObject({ status: 'd30' });
+  });
+
+  it('keeps an alert date chosen by hand, and a stored lot its product and number', () => {
+    const id = saveLotForm(f.ctx, form());
+    saveLotForm(f.ctx, form({ id, productId: 'ibu', lotNumber: 'OTRO', expiryDate: '2025-05-31', alertDate: '2025-05-20', alertByHand: true }));
+    expect(findLot(f.ctx, id)).toMatchObject({ productId: 'ace', lotNumber: 'L-7', expiryDate: '2025-05-31', alertDate: '2025-05-20' });
+  });
+
+  it.each([
+    ['a lot that is not here', 'nada'],
+    ['an archived lot', 'archived'],
+  ])('refuses %s, writing nothing', (_name, which) => {
+    const id = which === 'archived' ? f.addLot('ace', 'Z-1') : 'nada';
+    if (which === 'archived') deleteErpRecord(f.ctx, 'stock_lot', id);
+    const before = f.snapshot();
+    expect(() => saveLotForm(f.ctx, form({ id }))).toThrow('Ese lote ya no existe');
+    expect(f.snapshot()).toEqual(before);
+  });
+
+  it('writes nothing when the lot rules refuse it', () => {
+    const before = f.db.query(sql`SELECT * FROM erp_records`);
+    expect(() => saveLotForm(f.ctx, form({ expiryDate: '2025-03-31', removalDate: '2025-04-01' }))).toThrow('La fecha de retiro va antes del vencimiento');
+    expect(f.db.query(sql`SELECT * FROM erp_records`)).toEqual(before);
+  });
+});
+
+describe('the lots list pages', () => {
+  it('sums each lot over its warehouses, values only for who sees costs, and sorts a lot without expiry last', () => {
+    const second = { ...newEstablishmentWarehouse('', 'M002'), name: 'Bodega Santa Ana' };
+    upsertErpRecord(f.ctx, 'warehouse', second.id, encodeWarehouse(second));
+    const a = f.addLot('ace', 'A-1', '2025-06-01');
+    f.receive('ace', '2', { lotId: a, unitCost: '1.5' });
+    f.receive('ace', '1', { lotId: a, warehouseId: second.id, unitCost: '1.5' });
+    f.addLot('ibu', 'N-1');
+    f.addLot('ibu', 'B-1', '2025-03-11');
+    const page = loadLotsPage(f.ctx, f.manager, query());
+    expect(page.rows.map((r) => [r.lotNumber, r.status, r.quantity, r.value])).toEqual([
+      ['B-1', 'd30', '0', '0'],
+      ['A-1', 'd90', '3', '4.5'],
+      ['N-1', 'none', '0', '0'],
+    ]);
+    expect(page).toMatchObject({ total: 3, lots: 3, totalQuantity: '3', totalValue: '4.5' });
+    const plain = loadLotsPage(f.ctx, f.plainCashier, query());
+    expect(plain.rows.every((r) => r.value === null)).toBe(true);
+    expect(plain.totalValue).toBeNull();
+    expect(loadLotsPage(f.ctx, f.manager, query({ ascending: false })).rows.map((r) => r.lotNumber)).toEqual(['N-1', 'A-1', 'B-1']);
+  });
+
+  it.each([
+    [['stock'], ['X-1', 'A-1']],
+    [['expired'], ['X-2', 'X-1']],
+    [['expired', 'stock'], ['X-1']],
+    [['d30', 'noexp'], ['B-1', 'N-1']],
+    [[], ['X-2', 'X-1', 'B-1', 'A-1', 'N-1']],
+  ] as const)('filters %j keep %j', (filters, lots) => {
+    f.receive('ace', '1', { lotId: f.addLot('ace', 'X-1', '2025-03-10') });
+    f.addLot('ace', 'X-2', '2025-01-01');
+    f.addLot('ace', 'B-1', '2025-04-09');
+    f.receive('ace', '1', { lotId: f.addLot('ace', 'A-1', '2025-06-09') });
+    f.addLot('ace', 'N-1');
+    expect(loadLotsPage(f.ctx, f.manager, query({ filters: [...filters] })).rows.map((r) => r.lotNumber)).toEqual(lots);
+  });
+
+  it('with lots but none in stock, "Con existencia" leaves none and still counts the lots', () => {
+    f.addLot('ace', 'A-1', '2025-06-01');
+    expect(loadLotsPage(f.ctx, f.manager, query({ filters: ['stock'] }))).toMatchObject({ rows: [], total: 0, lots: 1 });
+  });
+
+  it('pages 81 lots as 80 and 1, and grouped gives them all', () => {
+    for (let i = 0; i < 81; i++) f.addLot('ace', `L-${String(i).padStart(2, '0')}`, '2025-08-01');
+    expect(loadLotsPage(f.ctx, f.manager, query()).rows).toHaveLength(80);
+    expect(loadLotsPage(f.ctx, f.manager, query({ offset: 80 })).rows.map((r) => r.lotNumber)).toEqual(['L-80']);
+    const grouped = loadLotsPage(f.ctx, f.manager, query({ grouping: 'product' }));
+    expect(grouped.rows).toHaveLength(81);
+    expect(grouped.groups?.map((g) => [g.label, g.count])).toEqual([['Acetaminofén 500 mg (10 tabletas)', 81]]);
+  });
+
+  it('groups by status in bucket order under the plural labels, searches without accents and narrows to a product', () => {
+    f.addLot('ace', 'A-1', '2025-12-01');
+    f.addLot('ace', 'A-2', '2025-03-01');
+    f.addLot('ibu', 'I-1');
+    const grouped = loadLotsPage(f.ctx, f.manager, query({ grouping: 'status' }));
+    expect(grouped.groups?.map((g) => g.label)).toEqual(['Vencidos', 'Más de 90 días', 'Sin vencimiento']);
+    expect(loadLotsPage(f.ctx, f.manager, query({ search: 'acetaminofen a-2' })).rows.map((r) => r.lotNumber)).toEqual(['A-2']);
+    const one = loadLotsPage(f.ctx, f.manager, query({ productId: 'ibu' }));
+    expect(one.rows.map((r) => r.lotNumber)).toEqual(['I-1']);
+    expect(one.productName).toBe('Ibuprofeno 400 mg');
+  });
+
+  it('shows the product id for a lot whose product is not here, and leaves archived lots out', () => {
+    f.addLot('gone', 'G-1');
+    deleteErpRecord(f.ctx, 'stock_lot', f.addLot('ace', 'Z-1'));
+    expect(loadLotsPage(f.ctx, f.manager, query()).rows.map((r) => [r.lotNumber, r.product])).toEqual([['G-1', 'gone']]);
+  });
+});
+
+describe("a lot's page", () => {
+  it('gives its stock per warehouse, the total and the product alert days', () => {
+    const a = f.addLot('ace', 'A-1', '2025-06-01');
+    f.receive('ace', '2', { lotId: a });
+    f.receive('ace', '1', { lotId: a, locationId: `loc-${f.warehouseId()}-shelf` });
+    f.receive('ace', '5', { lotId: f.addLot('ace', 'A-2') });
+    const page = lotPage(f.ctx, f.manager, a);
+    expect(page).toMatchObject({ productName: 'Acetaminofén 500 mg (10 tabletas)', alertDays: 30, total: '3', rows: [{ warehouse: 'Bodega M001', quantity: '3', value: '6' }] });
+    expect(lotPage(f.ctx, f.plainCashier, a)?.rows[0]?.value).toBeNull();
+  });
+
+  it('is none for a lot that is not here or archived', () => {
+    const z = f.addLot('ace', 'Z-1');
+    deleteErpRecord(f.ctx, 'stock_lot', z);
+    expect(lotPage(f.ctx, f.manager, z)).toBeNull();
+    expect(lotPage(f.ctx, f.manager, 'nada')).toBeNull();
+  });
+
+  it("offers as products for a new lot only those that keep lots, to who may edit lots", () => {
+    f.addProduct('agua', { name: 'Agua' });
+    const lots = createLotService(f.ctx, { requestSync: () => undefined });
+    expect(lots.lotProducts(f.cashier).map((p) => [p.id, p.alertDays])).toEqual([['ace', 30], ['ibu', null]]);
+    expect(() => lots.lotProducts(f.plainCashier)).toThrow('Su usuario no tiene permiso para esto');
+  });
+});

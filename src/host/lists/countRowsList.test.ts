@@ -1,0 +1,188 @@
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Actor } from '../../core/access';
+import { parseDecimal } from '../../core/decimal/decimal';
+import { encodeLocation } from '../../core/inventory/locationTree';
+import { defaultLocationId } from '../../core/inventory/quants';
+import { COUNT_LIST_KEY } from '../../core/inventory/stockCounts';
+import { STOCK_LOCATION_ENTITY } from '../../core/inventory/warehouses';
+import type { ListWindowQuery } from '../../core/lists/listQuery';
+import { sql } from '../../core/schema/sql';
+import { stockQuants } from '../../core/schema/tables/stockTables';
+import { addEmployee } from '../cash/testing/cashHostFixtures';
+import { setKeyValue } from '../data/keyValues';
+import { memoryApp } from '../frame/testing/memoryApp';
+import { countRowsFor, countWarehouses, createCountService } from '../inventory/countService';
+import { upsertErpRecord } from '../inventory/erpRecordStore';
+import { ensureEstablishmentWarehouse } from '../inventory/stockReads';
+import { stockFixture, type StockFixture } from '../inventory/testing/stockFixtures';
+import { savedCountsOf } from '../inventory/stockCounts';
+import { countRowsList, type CountListWireRow } from './countRowsList';
+import { ensureListObjects } from './listLocalObjects';
+import { runListWindow } from './listPageQuery';
+
+const QUERY: ListWindowQuery = { list: COUNT_LIST_KEY, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: 500 };
+
+let f: StockFixture;
+let w: string;
+
+function list(actor: Actor, over: Partial<ListWindowQuery> = {}) {
+  ensureListObjects(f.db.connection, countRowsList);
+  return runListWindow(f.db, countRowsList, { ...QUERY, ...over }, { company: memoryApp({ db: f.db }), actor });
+}
+const rowsOf = (actor: Actor, over: Partial<ListWindowQuery> = {}) => list(actor, over).entries.flatMap((e) => (e.kind === 'row' ? [e.row as CountListWireRow] : []));
+const names = (actor: Actor, over: Partial<ListWindowQuery> = {}) => rowsOf(actor, over).map((r) => `${r.productName} @ ${r.locationLabel}${r.lotLabel === null ? '' : ` / ${r.lotLabel}`}`);
+
+const quant = (warehouseId: string, locationId: string, productId: string, quantity: string, lotId = '') =>
+  f.db.insert(stockQuants, { warehouseId, locationId, productId, lotId, quantity: parseDecimal(quantity), inQty: parseDecimal('0'), inValue: parseDecimal('0'), inDate: null });
+
+beforeEach(() => {
+  f = stockFixture();
+  w = f.warehouseId();
+  f.addProduct('arroz', { name: 'Arroz blanco 1 lb', category: 'Granos' });
+  f.addProduct('frijol', { name: 'Frijol rojo' });
+  f.addProduct('bolsa', { name: 'Bolsa', trackInventory: false });
+  f.addProduct('amox', { name: 'Amoxicilina', trackLots: true, category: 'Farmacia' });
+  f.receive('arroz', '10');
+});
+
+describe('the count rows as a host list', () => {
+  it('lists every product that keeps stock at zero when it never moved, stock elsewhere and by lot, and nothing outside the warehouse', () => {
+    const shelf = 'estante-a';
+    upsertErpRecord(f.ctx, STOCK_LOCATION_ENTITY, shelf, encodeLocation({ id: shelf, name: 'Estante A', warehouseId: w, parentId: null, usage: 'internal', virtual: false }));
+    const lot = f.addLot('amox', 'L-7', '2030-01-01');
+    quant(w, shelf, 'frijol', '3');
+    quant(w, defaultLocationId(w), 'amox', '4', lot);
+    // Without a lot and at zero, a lot product's stock is not counted; a product without stock tracking is, where it has stock.
+    quant(w, defaultLocationId(w), 'amox', '0');
+    quant(w, defaultLocationId(w), 'bolsa', '2');
+    quant(w, `loc-${w}-customers`, 'arroz', '5');
+    expect(names(f.manager)).toEqual([
+      'Amoxicilina @ Existencias / L-7',
+      'Arroz blanco 1 lb @ Existencias',
+      'Bolsa @ Existencias',
+      'Frijol rojo @ Estante A',
+      'Frijol rojo @ Existencias',
+    ]);
+    expect(rowsOf(f.manager).find((r) => r.productId === 'arroz')).toMatchObject({ onHand: '10', unitCost: '2', key: `${w}|${defaultLocationId(w)}|arroz` });
+  });
+
+  it('gives the rows the count builds over every product, on random stock', () => {
+    const other = ensureEstablishmentWarehouse(f.ctx, 'S002', 'Bodega Norte').id;
+    const lots = ['L1', 'L2'].map((n) => f.addLot('amox', n));
+    const places = [defaultLocationId(w), 'estante-b', `loc-${w}-suppliers`, defaultLocationId(other)];
+    const products = ['arroz', 'frijol', 'bolsa', 'amox', 'huerfano'];
+    const quantArb = fc.record({
+      place: fc.nat(places.length - 1),
+      product: fc.nat(products.length - 1),
+      lot: fc.nat(2),
+      quantity: fc.integer({ min: -3, max: 9 }),
+    });
+    let runs = 0;
+    fc.assert(
+      fc.property(fc.uniqueArray(quantArb, { maxLength: 12, selector: (q) => `${q.place}|${q.product}|${q.lot}` }), fc.boolean(), (specs, deleteFrijol) => {
+        f.db.transaction(() => {
+          // A tracked write, so that what the list keeps of the last run goes.
+          setKeyValue(f.db, 'prueba:vuelta', String(++runs));
+          f.db.run(sql`DELETE FROM stock_quants`);
+          f.db.run(sql`UPDATE products SET deleted_at = ${deleteFrijol ? 1 : null} WHERE id = 'frijol'`);
+          for (const s of specs) {
+            const place = places[s.place] as string;
+            quant(place === defaultLocationId(other) ? other : w, place, products[s.product] as string, String(s.quantity), s.lot === 0 ? '' : (lots[s.lot - 1] as string));
+          }
+        });
+        const warehouses = countWarehouses(f.db, { actor: f.manager });
+        const all = countRowsFor(f.db, warehouses, [...new Set([...products, ...specs.map((s) => products[s.product] as string)])], savedCountsOf(f.ctx, null));
+        const listed = rowsOf(f.manager);
+        // The stock of a product no product row names is counted off its stock location or by a lot only.
+        const lotted = (r: { warehouseId: string; locationId: string }) => specs.some((s) => products[s.product] === 'huerfano' && places[s.place] === r.locationId && s.lot !== 0);
+        const expected = all.filter((r) => !(r.productId === 'huerfano' && r.locationId === defaultLocationId(r.warehouseId) && !lotted(r)));
+        const shape = (r: { key: string; onHand: string | null; locationLabel: string; lotLabel: string | null; warehouseName: string }) => [r.key, r.onHand, r.locationLabel, r.lotLabel, r.warehouseName].join(' ');
+        expect(listed.map(shape).sort()).toEqual(expected.map((r) => shape({ ...r, onHand: r.onHand.toString() === '-0' ? '0' : trim(r.onHand.toString()) })).sort());
+        // In the list's order: by warehouse, product and place.
+        const order = listed.map((r) => [r.warehouseName.toLowerCase(), r.productName.toLowerCase(), r.locationLabel.toLowerCase(), r.key].join('\u0000'));
+        expect(order).toEqual([...order].sort());
+        // Page after page from each page's anchor, the same rows.
+        const paged: string[] = [];
+        let after = null as ReturnType<typeof list>['next'];
+        for (let offset = 0; offset < listed.length; offset += 3) {
+          const page = list(f.manager, { offset, limit: 3, after });
+          paged.push(...page.entries.map((e) => (e.kind === 'row' ? (e.row as CountListWireRow).key : '')));
+          after = page.next;
+        }
+        expect(paged).toEqual(listed.map((r) => r.key));
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it.each<[string, Partial<ListWindowQuery>, string[]]>([
+    ['a product term', { terms: [{ field: 'product', text: 'frij' }] }, ['Frijol rojo @ Existencias']],
+    ['a category term, accents folded', { terms: [{ field: 'category', text: 'GRANOS' }] }, ['Arroz blanco 1 lb @ Existencias']],
+    ['a location term', { terms: [{ field: 'location', text: 'existencias' }] }, ['Arroz blanco 1 lb @ Existencias', 'Frijol rojo @ Existencias']],
+    ['counted', { filters: ['counted'] }, ['Frijol rojo @ Existencias']],
+    ['not counted', { filters: ['uncounted'] }, ['Arroz blanco 1 lb @ Existencias']],
+    ['with a difference', { filters: ['diff'] }, ['Frijol rojo @ Existencias']],
+    ['negative stock', { filters: ['negative'] }, []],
+    ['counted or not', { filters: ['counted', 'uncounted'] }, ['Arroz blanco 1 lb @ Existencias', 'Frijol rojo @ Existencias']],
+  ])('keeps the rows of %s', (_name, over, expected) => {
+    const counts = createCountService(f.ctx, { placeOpeningStock: () => undefined });
+    counts.saveCount(f.manager, { warehouseId: w, locationId: defaultLocationId(w), productId: 'frijol', lotId: '', counted: parseDecimal('2') });
+    expect(names(f.manager, over)).toEqual(expected);
+  });
+
+  it('narrows to the warehouses a term names and groups the rows by warehouse', () => {
+    const other = ensureEstablishmentWarehouse(f.ctx, 'S002', 'Bodega Norte').id;
+    quant(other, defaultLocationId(other), 'arroz', '-2');
+    const home = rowsOf(f.manager).find((r) => r.warehouseId === w)?.warehouseName;
+    const north = rowsOf(f.manager).find((r) => r.warehouseId === other)?.warehouseName;
+    expect(north).toContain('Norte');
+    expect(rowsOf(f.manager).map((r) => r.warehouseName)).toEqual([north, north, home, home]);
+    expect(rowsOf(f.manager, { terms: [{ field: 'warehouse', text: 'norte' }] }).map((r) => r.warehouseId)).toEqual([other, other]);
+    expect(names(f.manager, { filters: ['negative'] })).toEqual(['Arroz blanco 1 lb @ Existencias']);
+    const grouped = list(f.manager, { groupBy: ['warehouse'], groupsCollapsed: true }).entries;
+    expect(grouped.map((e) => (e.kind === 'group' ? `${e.label} ${e.count}` : ''))).toEqual([`${north} 2`, `${home} 2`]);
+  });
+
+  it.each<[string, string, boolean, string[]]>([
+    ['the stock', 'system', false, ['Frijol rojo', 'Arroz blanco 1 lb']],
+    ['the stock, down', 'system', true, ['Arroz blanco 1 lb', 'Frijol rojo']],
+    ['the count', 'counted', true, ['Arroz blanco 1 lb', 'Frijol rojo']],
+    ['the difference', 'diff', false, ['Arroz blanco 1 lb', 'Frijol rojo']],
+    ['its value', 'value', true, ['Frijol rojo', 'Arroz blanco 1 lb']],
+    ['the product, down', 'product', true, ['Frijol rojo', 'Arroz blanco 1 lb']],
+  ])('sorts by %s', (_name, key, down, expected) => {
+    const counts = createCountService(f.ctx, { placeOpeningStock: () => undefined });
+    counts.saveCount(f.manager, { warehouseId: w, locationId: defaultLocationId(w), productId: 'arroz', lotId: '', counted: parseDecimal('4') });
+    counts.saveCount(f.manager, { warehouseId: w, locationId: defaultLocationId(w), productId: 'frijol', lotId: '', counted: parseDecimal('1') });
+    expect(rowsOf(f.manager, { sort: { key, ascending: !down } }).map((r) => r.productName)).toEqual(expected);
+  });
+
+  it('keeps its own order for a blind counter who sorts by what tells the stock', () => {
+    const counter = addEmployee(f.db, 'u-beto', 'Beto', 'warehouse');
+    expect(rowsOf(counter, { sort: { key: 'system', ascending: false } }).map((r) => r.productName)).toEqual(['Arroz blanco 1 lb', 'Frijol rojo']);
+  });
+
+  it('pages on from where the last page ended', () => {
+    for (let i = 0; i < 30; i++) f.addProduct(`p${String(i).padStart(2, '0')}`, { name: `Producto ${String(i).padStart(2, '0')}` });
+    const first = list(f.manager, { limit: 10 });
+    const second = list(f.manager, { offset: 10, limit: 10, after: first.next });
+    const all = rowsOf(f.manager).map((r) => r.key);
+    expect([...first.entries, ...second.entries].map((e) => (e.kind === 'row' ? (e.row as CountListWireRow).key : ''))).toEqual(all.slice(0, 20));
+    expect(first.matching).toBe(32);
+  });
+
+  it('tells a user who only counts neither the stock nor its differences, and refuses a user who neither counts nor adjusts', () => {
+    const counter = addEmployee(f.db, 'u-beto', 'Beto', 'warehouse');
+    createCountService(f.ctx, { placeOpeningStock: () => undefined }).saveCount(counter, { warehouseId: w, locationId: defaultLocationId(w), productId: 'arroz', lotId: '', counted: parseDecimal('8') });
+    expect(rowsOf(counter)[0]).toMatchObject({ productName: 'Arroz blanco 1 lb', onHand: null, unitCost: null, savedCounted: '8', savedSystemAtCount: null, savedByName: 'Beto' });
+    expect(rowsOf(f.cashier)[0]?.unitCost).toBeNull();
+    expect(() => list(counter, { filters: ['diff'] })).toThrow('Esta lista no tiene el filtro «diff».');
+    expect(() => list(counter, { filters: ['negative'] })).toThrow('Esta lista no tiene el filtro «negative».');
+    expect(() => list(f.plainCashier)).toThrow();
+  });
+});
+
+function trim(text: string): string {
+  return text.includes('.') ? text.replace(/0+$/, '').replace(/\.$/, '') : text;
+}

@@ -1,0 +1,249 @@
+// The physical count's rows ("/inventory/adjustments") on the host: one row per warehouse the
+// user works in, location, product and lot, searched, filtered, counted and paged in SQL, each
+// page's rows then built as the count builds them. The rows are three kinds of SELECT per
+// warehouse: the products that keep stock without lots (each in the stock location, stock or
+// not), the stock elsewhere or by lot, and the stock of products that are counted by it alone
+// (lots, no "lleva inventario", deleted). Each is read in the list's order through an index,
+// and SQLite merges them. A user who only counts counts blind: no stock, no differences.
+
+import { defaultLocationId } from '../../core/inventory/quants';
+import { COUNT_LIST_KEY, countLocationLabel, type CountRow } from '../../core/inventory/stockCounts';
+import { STOCK_LOT_ENTITY } from '../../core/inventory/lots';
+import type { Warehouse } from '../../core/inventory/warehouses';
+import type { ListQuery } from '../../core/lists/listQuery';
+import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { productCosts } from '../../core/schema/tables/stockCosts';
+import { stockCounts, stockQuants } from '../../core/schema/tables/stockTables';
+import { foldSearchText } from '../../core/text/searchText';
+import type { CompanyDb } from '../data/database/databaseService';
+import { ascending, descending, type OrderTerm } from '../data/keyedPages';
+import { likePattern } from '../data/likePattern';
+import { foldAccentsSql } from '../data/searchFolding';
+import { hasPermission, requireAnyPermission } from '../frame/permissions';
+import { COUNT_PERMISSIONS, COUNTABLE_PRODUCT, countable, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
+import { savedCountsOf } from '../inventory/stockCounts';
+import { allLocationsById } from '../inventory/stockReads';
+import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from './hostList';
+import { localIndex } from './listLocalObjects';
+
+
+const countableByName = localIndex('local_products_countable', `products (lower(name), id) WHERE ${COUNTABLE_PRODUCT}`);
+const uncountable = localIndex('local_products_uncountable', `products (id) WHERE NOT (${COUNTABLE_PRODUCT})`);
+// Stock by lot or off the stock location: few rows, beside the many of the stock location.
+const STOCK_ELSEWHERE = `lot_id <> '' OR location_id <> ('loc-' || warehouse_id || '-stock')`;
+const quantsElsewhere = localIndex('local_quants_elsewhere', `stock_quants (warehouse_id, location_id, product_id, lot_id) WHERE ${STOCK_ELSEWHERE}`);
+
+const c = (column: string): SqlFragment => new SqlFragment(`c.${column}`, []);
+
+/** What each of a request's fields keeps, alternatives within a field; the warehouse field is decided here over the names. */
+function termsOf(q: ListQuery): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const t of q.terms) {
+    if (!['product', 'warehouse', 'location', 'category'].includes(t.field)) throw unknownKeyFailure('el campo de búsqueda', t.field);
+    out.set(t.field, [...(out.get(t.field) ?? []), t.text]);
+  }
+  return out;
+}
+
+function anyOf(parts: readonly SqlFragment[]): SqlFragment {
+  return joinSql(parts.map((x) => sql`(${x})`), ' OR ');
+}
+
+/** The stock of a row: its quants at its place, every lot's for a product without lots. */
+const ON_HAND = sql`(SELECT SUM(CAST(q.quantity AS REAL)) FROM ${stockQuants} q WHERE q.warehouse_id = c.wid AND q.location_id = c.lid AND q.product_id = c.pid AND (c.lotted = 0 OR q.lot_id = c.lot))`;
+const SAVED = sql`SELECT 1 FROM ${stockCounts} s WHERE s.warehouse_id = c.wid AND s.location_id = c.lid AND s.product_id = c.pid AND s.lot_id = c.lot`;
+
+const FILTERS: Readonly<Record<string, { readonly group: string; readonly where: SqlFragment; readonly shows: boolean }>> = {
+  // The few counted products are found by their ids first.
+  counted: { group: 'c', where: sql`c.pid IN (SELECT s.product_id FROM ${stockCounts} s) AND EXISTS (${SAVED})`, shows: false },
+  uncounted: { group: 'c', where: sql`NOT EXISTS (${SAVED})`, shows: false },
+  diff: { group: 'd', where: sql`c.pid IN (SELECT s.product_id FROM ${stockCounts} s) AND EXISTS (${SAVED} AND CAST(s.counted AS REAL) <> CAST(s.system_at_count AS REAL))`, shows: true },
+  negative: { group: 'n', where: sql`COALESCE(${ON_HAND}, 0) < 0`, shows: true },
+};
+
+/** The rows of one warehouse, as the three SELECTs whose union the list reads. */
+function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outside: readonly string[]): SqlFragment[] {
+  const stock = defaultLocationId(w.id);
+  const stockLabel = labels.get(stock) ?? '';
+  const labelsJson = JSON.stringify(Object.fromEntries(labels));
+  const labelOf = sql`COALESCE((SELECT j.value FROM json_each(${labelsJson}) j WHERE j.key = q.location_id), q.location_id)`;
+  const lotted = (alias: string) => new SqlFragment(`COALESCE(${alias}.track_lots, 0)`, []);
+  const columns = (parts: { pid: SqlFragment; lid: SqlFragment; lot: SqlFragment; label: SqlFragment; name: SqlFragment; lotted: SqlFragment; category: SqlFragment }) =>
+    // Every column of one kind in each SELECT (SQLite merges the SELECTs in order only then).
+    sql`CAST(${w.name} AS TEXT) AS wname, lower(${parts.name}) AS pname, lower(${parts.label}) AS lname, json_array(${w.id}, ${parts.lid}, ${parts.pid}, ${parts.lot}) AS k,
+      CAST(${w.id} AS TEXT) AS wid, CAST(${parts.lid} AS TEXT) AS lid, CAST(${parts.pid} AS TEXT) AS pid, CAST(${parts.lot} AS TEXT) AS lot, CAST(${parts.lotted} AS INTEGER) AS lotted,
+      CAST(${parts.name} AS TEXT) AS pn, CAST(${parts.label} AS TEXT) AS ln, CAST(${parts.category} AS TEXT) AS cat`;
+  const inside = sql`q.location_id NOT IN (SELECT value FROM json_each(${JSON.stringify(outside)}))`;
+  const keyLot = sql`CASE WHEN ${lotted('p')} = 1 THEN q.lot_id ELSE '' END`;
+  // A lot product's stock without a lot is counted only while there is some.
+  // The third SELECT walks the few products not counted by default, each one's stock found by its key (CROSS JOIN keeps that order).
+  // A product without lots stocked under several lots in one place is one row, kept by its first
+  // lot here, unless the third SELECT has its stock without a lot there.
+  const notEmptyLotless = sql`NOT (${lotted('p')} = 1 AND q.lot_id = '' AND CAST(q.quantity AS REAL) = 0)`;
+  const kept = [
+    sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: sql`0`, category: sql`COALESCE(p.category, '')` })}
+      FROM ${products} p WHERE ${new SqlFragment(countable('p'), [])}`,
+    sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`q.location_id`, lot: keyLot, label: labelOf, name: sql`COALESCE(p.name, q.product_id)`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
+      FROM ${stockQuants} q LEFT JOIN ${products} p ON p.id = q.product_id
+      WHERE q.warehouse_id = ${w.id} AND (${new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), [])}) AND ${inside} AND ${notEmptyLotless}
+        AND NOT (q.location_id = ${stock} AND p.id IS NOT NULL AND ${new SqlFragment(countable('p'), [])})
+        AND NOT (${lotted('p')} = 0 AND EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id
+          AND NOT (o.lot_id = '' AND o.location_id = ${stock} AND p.id IS NULL)))`,
+    sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
+      FROM ${products} p CROSS JOIN ${stockQuants} q ON q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.product_id = p.id AND q.lot_id = ''
+      WHERE NOT (${new SqlFragment(countable('p'), [])}) AND ${notEmptyLotless}`,
+  ];
+  return kept;
+}
+
+/** Labels of the locations the rows may name (the warehouses' own and any stock lies in), and the ids of those that are not counted (not internal). */
+function locationsOf(db: CompanyDb, warehouses: readonly Warehouse[]): { labels: Map<string, Map<string, string>>; outside: string[] } {
+  const known = allLocationsById({ db });
+  const ids = JSON.stringify(warehouses.map((w) => w.id));
+  const found = db.query<{ w: string; l: string }>(
+    sql`SELECT DISTINCT q.warehouse_id AS w, q.location_id AS l FROM ${stockQuants} q
+      WHERE q.warehouse_id IN (SELECT value FROM json_each(${ids})) AND (${new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), [])})`,
+  );
+  const labels = new Map<string, Map<string, string>>();
+  const outside: string[] = [];
+  for (const w of warehouses) {
+    const own = new Map<string, string>();
+    const ofHere = [defaultLocationId(w.id), ...[...known.values()].filter((l) => l.warehouseId === w.id).map((l) => l.id), ...found.filter((f) => f.w === w.id).map((f) => f.l)];
+    for (const id of ofHere) own.set(id, countLocationLabel(known, w.name, id));
+    labels.set(w.id, own);
+  }
+  for (const l of known.values()) if (l.usage !== 'internal') outside.push(l.id);
+  return { labels, outside };
+}
+
+function blindFor(scope: ListScope): boolean {
+  return !hasPermission(scope.actor, 'inventory.adjust');
+}
+
+/** The count's rows of some keys (JSON texts of warehouse, location, product and lot), as the count builds them. */
+function rowsOfKeys(db: CompanyDb, keys: readonly string[], scope: ListScope): CountListRow[] {
+  const wanted = keys.flatMap((k) => {
+    const parsed: unknown = JSON.parse(k);
+    return Array.isArray(parsed) && parsed.length === 4 && parsed.every((v) => typeof v === 'string') ? [{ k, parts: parsed as string[] }] : [];
+  });
+  if (wanted.length === 0) return [];
+  const warehouses = countWarehouses(db, scope).filter((w) => wanted.some((x) => x.parts[0] === w.id));
+  const ids = [...new Set(wanted.map((x) => x.parts[2] as string))];
+  const rows = countRowsFor(db, warehouses, ids, savedCountsOf({ db }, null));
+  const byKey = new Map<string, CountRow>(rows.map((r) => [JSON.stringify([r.warehouseId, r.locationId, r.productId, r.lotId ?? '']), r]));
+  const blind = blindFor(scope);
+  const costs = hasPermission(scope.actor, 'report.costs');
+  return wanted.flatMap((x) => {
+    const row = byKey.get(JSON.stringify(x.parts));
+    return row === undefined ? [] : [{ ...countRowView(row, blind, costs), listKey: x.k }];
+  });
+}
+
+/** A count row as the list sends it: the row and the list's own key of it. */
+export type CountListRow = CountRowView & { readonly listKey: string };
+
+export const countRowsList = hostList({
+  key: COUNT_LIST_KEY,
+  table: stockQuants,
+  database: (scope) => scope.company?.db ?? null,
+  readPermission: [...COUNT_PERMISSIONS],
+  rowKey: stockQuants.c.productId,
+  baseOrder: [],
+  source: {
+    query(q, scope) {
+      requireAnyPermission(scope.actor, [...COUNT_PERMISSIONS]);
+      const db = scope.company?.db;
+      if (db === undefined) return { from: sql`${stockQuants}`, key: stockQuants.c.productId, where: sql`0`, order: [ascending(stockQuants.c.productId)] };
+      const blind = blindFor(scope);
+      const terms = termsOf(q);
+      const named = terms.get('warehouse') ?? [];
+      // The warehouse field keeps the warehouses whose names hold one of its terms.
+      const warehouses = countWarehouses(db, scope).filter((w) => named.length === 0 || named.some((t) => foldSearchText(w.name).includes(foldSearchText(t))));
+      const { labels, outside } = locationsOf(db, warehouses);
+      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside));
+      const from = selects.length === 0 ? sql`(SELECT NULL AS wname, NULL AS pname, NULL AS lname, NULL AS k, NULL AS wid, NULL AS lid, NULL AS pid, NULL AS lot, 0 AS lotted, NULL AS pn, NULL AS ln, NULL AS cat WHERE 0) AS c` : sql`(${joinSql(selects, ' UNION ALL ')}) AS c`;
+      const where: SqlFragment[] = [];
+      for (const [field, texts] of terms) {
+        const column = field === 'product' ? c('pn') : field === 'location' ? c('ln') : field === 'category' ? c('cat') : null;
+        if (column !== null) where.push(anyOf(texts.map((t) => sql`${foldAccentsSql(column)} LIKE ${likePattern(t, 'contains')} ESCAPE '\\'`)));
+      }
+      const groups = new Map<string, SqlFragment[]>();
+      for (const key of q.filters) {
+        const f = FILTERS[key];
+        // The stock and its differences are not a blind counter's to filter by.
+        if (f === undefined || (blind && f.shows)) throw unknownKeyFailure('el filtro', key);
+        groups.set(f.group, [...(groups.get(f.group) ?? []), f.where]);
+      }
+      for (const parts of groups.values()) where.push(anyOf(parts));
+      // In one warehouse its name sorts nothing, and the products' index gives the order.
+      const rest: OrderTerm[] = [ascending(c('pname')), ascending(c('lname')), ascending(c('k'), true)];
+      const base = warehouses.length === 1 ? rest : [ascending(c('wname')), ...rest];
+      const sort = q.sort === null ? undefined : SORTS[q.sort.key];
+      // A blind counter's sort by what tells the stock keeps the list's own order.
+      const kept = sort === undefined || (blind && sort.shows) ? null : sort;
+      const first = kept === null ? [] : [q.sort?.ascending === false ? descending(kept.value) : ascending(kept.value)];
+      // Sorted by what is read for each row, the SELECTs are read whole and sorted.
+      return { from, key: c('k'), where: where.length === 0 ? sql`1` : joinSql(where.map((x) => sql`(${x})`), ' AND '), order: [...first, ...base], merged: kept === null || kept.column };
+    },
+    rows(keys, scope) {
+      requireAnyPermission(scope.actor, [...COUNT_PERMISSIONS]);
+      const db = scope.company?.db;
+      return db === undefined ? [] : rowsOfKeys(db, keys, scope);
+    },
+    keyOf: (row: CountListRow) => row.listKey,
+  },
+  searchFields: {},
+  filters: {},
+  groupBys: {
+    warehouse: { value: c('wname') },
+    location: { value: sql`${c('wname')} || ' / ' || ${c('ln')}` },
+    category: { value: c('cat') },
+  },
+  sorts: {},
+  valueColumns: {},
+  sums: {},
+  localObjects: [countableByName, uncountable, quantsElsewhere],
+  toWire: (r: CountListRow) => ({
+    key: r.key,
+    listKey: r.listKey,
+    warehouseId: r.warehouseId,
+    warehouseName: r.warehouseName,
+    productId: r.productId,
+    productName: r.productName,
+    category: r.category,
+    locationId: r.locationId,
+    locationLabel: r.locationLabel,
+    lotId: r.lotId,
+    lotLabel: r.lotLabel,
+    onHand: r.onHand,
+    unitCost: r.unitCost,
+    savedCounted: r.saved?.counted ?? null,
+    savedSystemAtCount: r.saved?.systemAtCount ?? null,
+    savedByName: r.saved?.countedByName ?? null,
+    savedAt: r.saved?.countedAt ?? null,
+  }),
+});
+
+const SAVED_DIFFERENCE = sql`(SELECT CAST(s.counted AS REAL) - CAST(s.system_at_count AS REAL) FROM ${stockCounts} s WHERE s.warehouse_id = c.wid AND s.location_id = c.lid AND s.product_id = c.pid AND s.lot_id = c.lot)`;
+/** The unit cost as the rows read it: the average cost, else the product's own. */
+const UNIT_COST = sql`COALESCE((SELECT NULLIF(CAST(pc.average_cost AS REAL), 0) FROM ${productCosts} pc WHERE pc.product_id = c.pid), (SELECT CAST(NULLIF(trim(COALESCE(p.cost, '')), '') AS REAL) FROM ${products} p WHERE p.id = c.pid), 0)`;
+
+/**
+ * The sorts of the columns: the product, its place, the warehouse and the lot are columns of the
+ * rows' SELECTs; the stock, the saved count, its difference and its value are read for each row
+ * (the stock and what tells it only to who is not blind).
+ */
+const SORTS: Readonly<Record<string, { readonly value: SqlFragment; readonly shows: boolean; readonly column: boolean }>> = {
+  product: { value: c('pname'), shows: false, column: true },
+  location: { value: c('lname'), shows: false, column: true },
+  warehouse: { value: c('wname'), shows: false, column: true },
+  lot: { value: sql`COALESCE((SELECT json_extract(r.data, '$.lot_number') FROM ${erpRecords} r WHERE r.entity = ${STOCK_LOT_ENTITY} AND r.id = c.lot), c.lot)`, shows: false, column: false },
+  counted: { value: sql`(SELECT CAST(s.counted AS REAL) FROM ${stockCounts} s WHERE s.warehouse_id = c.wid AND s.location_id = c.lid AND s.product_id = c.pid AND s.lot_id = c.lot)`, shows: false, column: false },
+  system: { value: ON_HAND, shows: true, column: false },
+  diff: { value: SAVED_DIFFERENCE, shows: true, column: false },
+  value: { value: sql`${SAVED_DIFFERENCE} * ${UNIT_COST}`, shows: true, column: false },
+};
+
+export type CountListWireRow = ListRowOf<typeof countRowsList>;

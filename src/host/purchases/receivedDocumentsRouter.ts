@@ -1,0 +1,48 @@
+// The received documents' procedures. Ids go into the cloud's paths as one encoded segment each;
+// the right of each is checked before the input is read and again by the service.
+
+import { z } from 'zod';
+import { RecordId } from '../frame/inputs';
+import { permitted, router } from '../frame/trpc';
+import { PURCHASE_DOCUMENT_READERS } from './purchaseDocumentsWatch';
+
+/** The service's ids: any text a path segment can carry, never "." or "..". */
+const ReceivedId = z
+  .string()
+  .trim()
+  .min(1, 'Falta el documento recibido')
+  .max(200, 'El identificador del documento recibido es demasiado largo')
+  .refine((id) => id !== '.' && id !== '..', 'El identificador del documento recibido no es válido');
+const FiscalId = z.string().max(40).nullable();
+
+export const receivedDocumentsRouter = router({
+  list: permitted(...PURCHASE_DOCUMENT_READERS)
+    .input(z.object({ cursor: ReceivedId.nullable() }))
+    .mutation(({ ctx, input }) => ctx.services.receivedDocuments.list(ctx.actor, input.cursor)),
+
+  pendingAckIds: permitted(...PURCHASE_DOCUMENT_READERS).query(({ ctx }) => ctx.services.receivedDocuments.pendingAckIds(ctx.actor)),
+
+  get: permitted('vendor_document.register')
+    .input(z.object({ id: ReceivedId }))
+    .mutation(({ ctx, input }) => ctx.services.receivedDocuments.get(ctx.actor, input.id)),
+
+  issuedFacts: permitted('vendor_document.register')
+    .input(z.object({ id: ReceivedId }))
+    .mutation(({ ctx, input }) => ctx.services.receivedDocuments.issuedFacts(ctx.actor, input.id)),
+
+  issuerContact: permitted('vendor_document.register')
+    .input(z.object({ nit: FiscalId, nrc: FiscalId }))
+    .query(({ ctx, input }) => ctx.services.receivedDocuments.issuerContact(ctx.actor, input.nit, input.nrc)),
+
+  acknowledge: permitted('vendor_document.register')
+    .input(z.object({ id: ReceivedId, vendorDocumentId: RecordId }))
+    .mutation(({ ctx, input }) => ctx.services.receivedDocuments.acknowledge(ctx.actor, input.id, input.vendorDocumentId)),
+
+  retryAck: permitted('vendor_document.register')
+    .input(z.object({ id: ReceivedId }))
+    .mutation(({ ctx, input }) => ctx.services.receivedDocuments.retryAck(ctx.actor, input.id)),
+
+  pdf: permitted(...PURCHASE_DOCUMENT_READERS)
+    .input(z.object({ id: ReceivedId }))
+    .mutation(({ ctx, input }) => ctx.services.receivedDocuments.pdf(ctx.actor, input.id)),
+});
