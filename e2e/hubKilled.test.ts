@@ -1,10 +1,13 @@
 // A whole register is the branch's hub: the host itself, in a process of its own, on its own
-// profile. Another register pushes 2,000 changes through it; the hub is killed with SIGKILL as
-// soon as it has answered the push's first batch, while the second is on its way. Started again
-// on the same profile and port, it has lost nothing and stored nothing twice: each change is in
-// its own data and in a third register's once, in its feed once, and the pusher's outbox is empty.
+// profile. Another register pushes 2,000 changes through it, over a relay of the connection,
+// and the hub is killed with SIGKILL part-way: once the pusher has heard the first batch's answer
+// (the second on its way), or once the hub has answered the second batch (the answer lost with
+// the connection, so the pusher sends that batch again). Started again on the same profile and
+// port, it has lost nothing and stored nothing twice: each change is in its own data and in a
+// third register's once, in its feed once, and the pusher's outbox is empty.
 
 import { readFileSync } from 'node:fs';
+import { connect, createServer, type Socket } from 'node:net';
 import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { products } from '../src/core/schema/tables/catalogue';
@@ -69,8 +72,60 @@ const allProducts = {
   selectedIds: null,
 };
 
-describe('a register that is the hub, killed with SIGKILL during a push', () => {
-  it('loses none of 2,000 changes and stores none twice once it is started again', { timeout: 300_000 }, async () => {
+// More than any request but a push of a whole batch sends (a batch is some 200 kB).
+const PUSH_BYTES = 50_000;
+
+/**
+ * Relays connections to the hub's port and tells `onPushAnswer` of each push answer as it starts
+ * to come back (the first bytes back after a push's worth went up), counted from 1; when it
+ * says so, the answer is dropped and the connection cut.
+ */
+async function pushRelay(hubPort: number, onPushAnswer: (n: number) => boolean): Promise<{ port: number; close(): Promise<void> }> {
+  let answers = 0;
+  const sockets = new Set<Socket>();
+  const server = createServer((down) => {
+    const up = connect(hubPort, '127.0.0.1');
+    let sent = 0;
+    const cut = (): void => {
+      down.destroy();
+      up.destroy();
+    };
+    for (const socket of [down, up]) {
+      sockets.add(socket);
+      socket.on('error', cut).on('close', () => {
+        sockets.delete(socket);
+        cut();
+      });
+    }
+    down.on('data', (chunk: Buffer) => {
+      sent += chunk.length;
+      up.write(chunk);
+    });
+    up.on('data', (chunk: Buffer) => {
+      if (sent >= PUSH_BYTES && onPushAnswer(++answers)) return cut();
+      sent = 0;
+      down.write(chunk);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  return {
+    port: typeof address === 'object' && address !== null ? address.port : 0,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const KILLS = [
+  { when: 'once the pusher has heard the first batch answered', kill: 'heardFirst' },
+  { when: 'once it has answered the second batch, the answer lost', kill: 'answeredSecond' },
+] as const;
+
+describe('a register that is the hub, killed with SIGKILL during a push of 2,000 changes', () => {
+  it.each(KILLS)('$when: started again, it has lost none and stored none twice', { timeout: 300_000 }, async ({ kill }) => {
     const fake = await startFakeCloud();
     cloud = fake;
     const owner = fake.addAppUser(fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
@@ -91,12 +146,12 @@ describe('a register that is the hub, killed with SIGKILL during a push', () => 
     expect(await a.api.setup.openFirstOwner.mutate()).toEqual({ finished: true });
     await a.api.access.signIn.mutate({ userId: owner.id, pin: PIN });
     for (const [id, device] of fake.devices) if (!before.has(id)) device.capabilities = ['pos'];
-    const hubPort = String(await freePort());
-    await a.api.hub.connect.mutate({ address: '127.0.0.1', port: hubPort, code: 'PREVIO', fingerprint: 'ABCDEFGHJKMNPQRSTVWX' });
+    const hubPort = await freePort();
+    await a.api.hub.connect.mutate({ address: '127.0.0.1', port: String(hubPort), code: 'PREVIO', fingerprint: 'ABCDEFGHJKMNPQRSTVWX' });
     await a.api.hub.setMode.mutate({ mode: 'host' });
     await expect.poll(async () => (await a.api.hub.settings.query()).host?.state, { timeout: 30_000 }).toMatch(/^Activo con TLS · /);
     const shown = (await a.api.hub.settings.query()).host;
-    const link = { address: '127.0.0.1', port: hubPort, code: shown?.code ?? '', fingerprint: shown?.fingerprint ?? '' };
+    const link = { address: '127.0.0.1', port: String(hubPort), code: shown?.code ?? '', fingerprint: shown?.fingerprint ?? '' };
     const productsOnA = () => a.api.catalog.exportProductsCount.query(allProducts);
     const productsBefore = await productsOnA();
 
@@ -106,59 +161,68 @@ describe('a register that is the hub, killed with SIGKILL during a push', () => 
     await c.tab.call.hub.connect(link);
     await vi.waitFor(() => expect(c.host.state.services.hubSync.client.status).toMatchObject({ online: true, lastError: null }), { timeout: 30_000 });
 
-    // Killed once b has heard the first batch's answer. b hands its second batch to the
-    // connection in that same turn; the watch hears the outbox shrink only after it.
     const bDb = b.host.state.company!.db;
     const pending = () => bDb.select(syncOutbox).filter((row) => row.pushedAt === null).length;
     const waiting = pending();
-    let pendingAtKill: number | null = null;
+    // b's few older changes, if any, go first: the outbox sends in order.
+    const older = waiting - PUSHED;
     const hubPid = a.host.pid;
-    const stopWatching = watchPendingOutboxCount(bDb).subscribe((n) => {
-      if (pendingAtKill !== null || n > waiting - OUTBOX_PUSH_LIMIT) return;
+    let pendingAtKill: number | null = null;
+    const killHub = (): void => {
       process.kill(hubPid, 'SIGKILL');
-      pendingAtKill = n;
+      pendingAtKill = pending();
+    };
+    // b hands its second batch to the connection in the turn it hears the first answered; the
+    // watch hears the outbox shrink only after that.
+    const stopWatching = watchPendingOutboxCount(bDb).subscribe((n) => {
+      if (kill === 'heardFirst' && pendingAtKill === null && n <= waiting - OUTBOX_PUSH_LIMIT) killHub();
+    });
+    const relay = await pushRelay(hubPort, (n) => {
+      if (kill !== 'answeredSecond' || pendingAtKill !== null || n !== 2) return false;
+      killHub();
+      return true;
     });
     try {
-      await b.tab.call.hub.connect(link);
+      await b.tab.call.hub.connect({ ...link, port: String(relay.port) });
       await expect.poll(() => a.host.exit(), { timeout: 60_000 }).toEqual({ code: null, signal: 'SIGKILL' });
+      // b was still pushing: it had heard one batch answered, no more.
+      expect(pendingAtKill).toBe(waiting - OUTBOX_PUSH_LIMIT);
+      const files = await companyFiles(dataHome);
+      // What the killed hub kept, each once: the batch b heard of; with the second, when that
+      // was answered.
+      const kept = hubOpIds(files).filter((op) => ops.has(op));
+      expect(new Set(kept).size).toBe(kept.length);
+      if (kill === 'answeredSecond') expect(kept).toHaveLength(2 * OUTBOX_PUSH_LIMIT - older);
+      else expect(kept.length).toBeGreaterThanOrEqual(OUTBOX_PUSH_LIMIT - older);
+      expect(kept.length).toBeLessThan(PUSHED);
+
+      // Started again on the same profile, port and hub port: b and c come back by themselves.
+      const killedPort = a.host.port;
+      a = await startHub(killedPort);
+      expect(a.host.port).toBe(killedPort);
+      await a.api.access.signIn.mutate({ userId: owner.id, pin: PIN });
+      await vi.waitFor(() => expect(pendingOutboxEntries(bDb)).toEqual([]), { timeout: 90_000, interval: 200 });
+      const cApp = c.host.state.company!;
+      await vi.waitFor(() => expect(cApp.db.select(syncAppliedOps).filter((row) => ops.has(row.opId))).toHaveLength(PUSHED), { timeout: 90_000, interval: 200 });
+      expect(cApp.db.select(products).filter((row) => row.id.startsWith('kp-')).map((row) => row.id).sort()).toEqual([...ids].sort());
+      // a's own register reads them from its hub like any other.
+      await expect.poll(productsOnA, { timeout: 90_000 }).toBe(productsBefore + PUSHED);
+
+      // Stopped cleanly, a's files tell the rest: each change applied once, in the feed once.
+      await a.host.stop();
+      const db = DatabaseService.open(files.folder, files.key);
+      try {
+        expect(db.select(products).filter((row) => row.id.startsWith('kp-')).map((row) => row.id).sort()).toEqual([...ids].sort());
+        expect(db.select(syncAppliedOps).filter((row) => ops.has(row.opId))).toHaveLength(PUSHED);
+      } finally {
+        db.close();
+      }
+      const stored = hubOpIds(files).filter((op) => ops.has(op));
+      expect(stored).toHaveLength(PUSHED);
+      expect(new Set(stored)).toEqual(ops);
     } finally {
       stopWatching();
+      await relay.close();
     }
-    // b was still pushing: more than a batch of its changes were left.
-    expect(pendingAtKill).toBeGreaterThanOrEqual(OUTBOX_PUSH_LIMIT);
-    expect(pending()).toBeGreaterThan(0);
-    const files = await companyFiles(dataHome);
-    // What the killed hub kept: at least the answered batch's changes, not all, each once.
-    const kept = hubOpIds(files).filter((op) => ops.has(op));
-    const answered = waiting - (pendingAtKill ?? waiting);
-    // The outbox sends in order: b's few older changes went first.
-    expect(kept.length).toBeGreaterThanOrEqual(answered - (waiting - PUSHED));
-    expect(kept.length).toBeLessThan(PUSHED);
-    expect(new Set(kept).size).toBe(kept.length);
-
-    // Started again on the same profile, port and hub port: b and c come back by themselves.
-    const killedPort = a.host.port;
-    a = await startHub(killedPort);
-    expect(a.host.port).toBe(killedPort);
-    await a.api.access.signIn.mutate({ userId: owner.id, pin: PIN });
-    await vi.waitFor(() => expect(pendingOutboxEntries(bDb)).toEqual([]), { timeout: 90_000, interval: 200 });
-    const cApp = c.host.state.company!;
-    await vi.waitFor(() => expect(cApp.db.select(syncAppliedOps).filter((row) => ops.has(row.opId))).toHaveLength(PUSHED), { timeout: 90_000, interval: 200 });
-    expect(cApp.db.select(products).filter((row) => row.id.startsWith('kp-')).map((row) => row.id).sort()).toEqual([...ids].sort());
-    // a's own register reads them from its hub like any other.
-    await expect.poll(productsOnA, { timeout: 90_000 }).toBe(productsBefore + PUSHED);
-
-    // Stopped cleanly, a's files tell the rest: each change applied once, in the feed once.
-    await a.host.stop();
-    const db = DatabaseService.open(files.folder, files.key);
-    try {
-      expect(db.select(products).filter((row) => row.id.startsWith('kp-')).map((row) => row.id).sort()).toEqual([...ids].sort());
-      expect(db.select(syncAppliedOps).filter((row) => ops.has(row.opId))).toHaveLength(PUSHED);
-    } finally {
-      db.close();
-    }
-    const stored = hubOpIds(files).filter((op) => ops.has(op));
-    expect(stored).toHaveLength(PUSHED);
-    expect(new Set(stored)).toEqual(ops);
   });
 });
