@@ -26,7 +26,7 @@ import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates
 import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { freePort } from '../test/support/freePort';
 import { hostClient } from '../test/support/hostSocket';
-import { hubRegister, journalProducts, type HubRegister } from '../test/support/hubRegisters';
+import { hubRegister, journalProducts } from '../test/support/hubRegisters';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 
 const PIN = '4821';
