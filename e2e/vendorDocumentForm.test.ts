@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { collectProblems } from './support/problems';
 import { ownerSuite } from './support/ownerRoad';
+import { purchaseRoad } from './support/purchaseRoad';
 
 const PROFILE = 'e2e_documento_proveedor';
 const PIN = '4821';
@@ -13,6 +14,7 @@ const SHOTS = path.join(tmpdir(), 'torqa-documento-proveedor-pantallas');
 
 const suite = ownerSuite(PROFILE, PIN, SHOTS);
 const { signedIn, shoot } = suite;
+const road = purchaseRoad(suite, PIN);
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
@@ -26,11 +28,7 @@ describe('a supplier document in Chromium', () => {
       await suite.go(page, '/purchases/vendor-documents');
       await key(page, 'vdoc-new').click();
       await key(page, 'vdoc-supplier').waitFor();
-      await key(page, 'vdoc-supplier').click();
-      const picker = page.getByRole('dialog', { name: 'Proveedor' });
-      await picker.getByLabel('Buscar').fill('Ferretería El Clavo');
-      await picker.getByText('Usar solo el nombre «Ferretería El Clavo»').click();
-      await picker.waitFor({ state: 'detached' });
+      await road.supplierByName(page, 'vdoc-supplier', 'Ferretería El Clavo');
       await key(page, 'vdoc-class').click();
       await page.getByRole('option', { name: 'Factura', exact: true }).click();
       await key(page, 'vdoc-ctrl').fill('F-2201');
