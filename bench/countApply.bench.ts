@@ -5,8 +5,9 @@
 // transaction (goal: the apply within 3× the raw write). Then the count's rows over 300,000
 // products, asked over the socket of a running host as the screen asks them (a signed-in
 // manager; a commit before each ask drops what the page query keeps): the first page, a page far
-// down, a product searched, the counted ones, and the summary beside the rows (goal: first page
-// p95 < 50 ms).
+// down, a product searched, the counted ones, and the summary beside the rows; then with a second
+// warehouse, the first page of both and of the branch's alone, as the screen opens it (goal:
+// first page p95 < 50 ms).
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -227,6 +228,13 @@ async function overTheSocket(db: CompanyDb, folder: string): Promise<void> {
       const summary = await firstValue<{ savedKeys: readonly string[] }>((h) => client.inventory.watchCountSummary.subscribe(undefined, h));
       return `${summary.savedKeys.length} contados`;
     });
+    // A second warehouse: the screen opens narrowed to the branch's by a facet, after a first ask of both.
+    const { stock } = services(db);
+    const home = ensureEstablishmentWarehouse(stock.context);
+    ensureEstablishmentWarehouse(stock.context, 'S002', 'Bodega Norte');
+    console.log(`  con una segunda bodega (${(2 * PRODUCTS).toLocaleString('en-US')} filas):`);
+    await timed(db, 'primera página, las dos bodegas', () => page({}));
+    await timed(db, 'primera página, la de la sucursal', () => page({ terms: [{ field: 'warehouse', text: home.name }] }));
   } finally {
     await close();
     await host.close();

@@ -1,6 +1,7 @@
 // The physical count in Chromium, on the customer edition at the fake cloud: the branch holds 50
 // of "Arroz blanco 1 lb"; on "Ajustes de inventario" the owner types 47, sees "-3", applies it
-// as a physical count, and the row then shows 47 on hand with nothing counted.
+// as a physical count, and the row then shows 47 on hand with nothing counted; a count the stock
+// moved from is named; the quick adjustment finds a product by a word and adds to its stock.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { warehouseIdFor } from '../src/core/inventory/warehouses';
@@ -101,6 +102,36 @@ describe('the physical count in Chromium', () => {
     expect(await notice.textContent()).toContain('«Frijol rojo 1 lb»: se sacaron 2 desde entonces (el ajuste usa la existencia al contar)');
     expect(await info.getAttribute('aria-label')).toMatch(/^Contado: Dora Dueña · \d\d:\d\d · se sacaron 2 desde entonces/);
     await shootBothSizes(page, shots, 'conteo-desactualizado', { settleMs: 300 });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('adds stock of a product found by a word of its name in the quick adjustment', { timeout: 240_000 }, async () => {
+    const device = [...road.fake.devices.values()][0];
+    const warehouseId = warehouseIdFor(road.fake.company.emitterId, device?.establishment ?? '');
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    await page.goto(road.host.url);
+    await signInAtLock(page, PIN, 'Dora Dueña');
+    await goTo(page, '/inventory/adjustments');
+    await page.getByRole('button', { name: 'Acciones' }).click();
+    await page.getByRole('menuitem', { name: 'Ajuste rápido' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Ajuste rápido' });
+    await dialog.waitFor();
+    await key(page, 'adjust-find').fill('frijol');
+    const product = key(page, 'adjust-product');
+    await expect.poll(() => product.locator('option').allTextContents()).toEqual(['Elija el producto', 'Frijol rojo 1 lb']);
+    await product.selectOption({ label: 'Frijol rojo 1 lb' });
+    await dialog.getByRole('radio', { name: 'Agregar' }).check();
+    await key(page, 'adjust-qty').fill('5');
+    await shootBothSizes(page, shots, 'ajuste-rapido', { settleMs: 300 });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await key(page, 'adjust-save').click();
+    await page.getByText('Ajuste guardado: entran 5 de «Frijol rojo 1 lb»').waitFor();
+    await dialogsGone(page);
+    const row = page.locator(`[data-key^="count-row-${warehouseId}|loc-${warehouseId}-stock|"]`, { hasText: 'Frijol rojo 1 lb' });
+    await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain('23');
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -399,6 +399,7 @@ const rows: Row[] = [
   { path: 'purchases.purchaseOrder', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.purchaseOrder({ orderId: 'nada' }) },
   { path: 'purchases.readApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.readApprovalLimit() },
   { path: 'purchases.watchApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.watchApprovalLimit() },
+  { path: 'purchases.purchaseReturnLots', gate: ['stock.receive'], modules: PURCHASE_MODULES, call: (c) => c.purchases.purchaseReturnLots({ productId: 'nada', warehouseId: 'nada' }) },
   { path: 'purchases.watchPurchaseOrderOperations', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.watchPurchaseOrderOperations({ orderId: 'nada' }) },
   { path: 'purchases.saveApprovalLimit', gate: ['settings.company'], modules: ['purchases'], call: (c) => c.purchases.saveApprovalLimit(BAD) },
   { path: 'purchases.refreshApprovalLimit', gate: [...PURCHASE_READERS], modules: PURCHASE_MODULES, call: (c) => c.purchases.refreshApprovalLimit() },

@@ -144,6 +144,25 @@ describe('the count rows as a host list', () => {
     expect(grouped.map((e) => (e.kind === 'group' ? `${e.label} ${e.count}` : ''))).toEqual([`${north} 2`, `${home} 2`]);
   });
 
+  it.each<[string, string, boolean, string[]]>([
+    ['the stock', 'system', false, ['Frijol rojo', 'Arroz blanco 1 lb']],
+    ['the stock, down', 'system', true, ['Arroz blanco 1 lb', 'Frijol rojo']],
+    ['the count', 'counted', true, ['Arroz blanco 1 lb', 'Frijol rojo']],
+    ['the difference', 'diff', false, ['Arroz blanco 1 lb', 'Frijol rojo']],
+    ['its value', 'value', true, ['Frijol rojo', 'Arroz blanco 1 lb']],
+    ['the product, down', 'product', true, ['Frijol rojo', 'Arroz blanco 1 lb']],
+  ])('sorts by %s', (_name, key, down, expected) => {
+    const counts = createCountService(f.ctx, { placeOpeningStock: () => undefined });
+    counts.saveCount(f.manager, { warehouseId: w, locationId: defaultLocationId(w), productId: 'arroz', lotId: '', counted: parseDecimal('4') });
+    counts.saveCount(f.manager, { warehouseId: w, locationId: defaultLocationId(w), productId: 'frijol', lotId: '', counted: parseDecimal('1') });
+    expect(rowsOf(f.manager, { sort: { key, ascending: !down } }).map((r) => r.productName)).toEqual(expected);
+  });
+
+  it('keeps its own order for a blind counter who sorts by what tells the stock', () => {
+    const counter = addEmployee(f.db, 'u-beto', 'Beto', 'warehouse');
+    expect(rowsOf(counter, { sort: { key: 'system', ascending: false } }).map((r) => r.productName)).toEqual(['Arroz blanco 1 lb', 'Frijol rojo']);
+  });
+
   it('pages on from where the last page ended', () => {
     for (let i = 0; i < 30; i++) f.addProduct(`p${String(i).padStart(2, '0')}`, { name: `Producto ${String(i).padStart(2, '0')}` });
     const first = list(f.manager, { limit: 10 });

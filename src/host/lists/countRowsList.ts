@@ -8,10 +8,13 @@
 
 import { defaultLocationId } from '../../core/inventory/quants';
 import { COUNT_LIST_KEY, countLocationLabel, type CountRow } from '../../core/inventory/stockCounts';
+import { STOCK_LOT_ENTITY } from '../../core/inventory/lots';
 import type { Warehouse } from '../../core/inventory/warehouses';
 import type { ListQuery } from '../../core/lists/listQuery';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { productCosts } from '../../core/schema/tables/stockCosts';
 import { stockCounts, stockQuants } from '../../core/schema/tables/stockTables';
 import { foldSearchText } from '../../core/text/searchText';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -53,9 +56,10 @@ const ON_HAND = sql`(SELECT SUM(CAST(q.quantity AS REAL)) FROM ${stockQuants} q 
 const SAVED = sql`SELECT 1 FROM ${stockCounts} s WHERE s.warehouse_id = c.wid AND s.location_id = c.lid AND s.product_id = c.pid AND s.lot_id = c.lot`;
 
 const FILTERS: Readonly<Record<string, { readonly group: string; readonly where: SqlFragment; readonly shows: boolean }>> = {
-  counted: { group: 'c', where: sql`EXISTS (${SAVED})`, shows: false },
+  // The few counted products are found by their ids first.
+  counted: { group: 'c', where: sql`c.pid IN (SELECT s.product_id FROM ${stockCounts} s) AND EXISTS (${SAVED})`, shows: false },
   uncounted: { group: 'c', where: sql`NOT EXISTS (${SAVED})`, shows: false },
-  diff: { group: 'd', where: sql`EXISTS (${SAVED} AND CAST(s.counted AS REAL) <> CAST(s.system_at_count AS REAL))`, shows: true },
+  diff: { group: 'd', where: sql`c.pid IN (SELECT s.product_id FROM ${stockCounts} s) AND EXISTS (${SAVED} AND CAST(s.counted AS REAL) <> CAST(s.system_at_count AS REAL))`, shows: true },
   negative: { group: 'n', where: sql`COALESCE(${ON_HAND}, 0) < 0`, shows: true },
 };
 
@@ -176,10 +180,12 @@ export const countRowsList = hostList({
       // In one warehouse its name sorts nothing, and the products' index gives the order.
       const rest: OrderTerm[] = [ascending(c('pname')), ascending(c('lname')), ascending(c('k'), true)];
       const base = warehouses.length === 1 ? rest : [ascending(c('wname')), ...rest];
-      const sort = q.sort === null ? null : SORTS[q.sort.key];
-      const first = sort === undefined || sort === null || (blind && q.sort?.key === 'system') ? [] : [q.sort?.ascending === false ? descending(sort) : ascending(sort)];
-      // Sorted by the stock, the order is no column of the SELECTs: they are read whole and sorted.
-      return { from, key: c('k'), where: where.length === 0 ? sql`1` : joinSql(where.map((x) => sql`(${x})`), ' AND '), order: [...first, ...base], merged: first.length === 0 || q.sort?.key !== 'system' };
+      const sort = q.sort === null ? undefined : SORTS[q.sort.key];
+      // A blind counter's sort by what tells the stock keeps the list's own order.
+      const kept = sort === undefined || (blind && sort.shows) ? null : sort;
+      const first = kept === null ? [] : [q.sort?.ascending === false ? descending(kept.value) : ascending(kept.value)];
+      // Sorted by what is read for each row, the SELECTs are read whole and sorted.
+      return { from, key: c('k'), where: where.length === 0 ? sql`1` : joinSql(where.map((x) => sql`(${x})`), ' AND '), order: [...first, ...base], merged: kept === null || kept.column };
     },
     rows(keys, scope) {
       requireAnyPermission(scope.actor, [...COUNT_PERMISSIONS]);
@@ -220,12 +226,24 @@ export const countRowsList = hostList({
   }),
 });
 
-/** The sorts of the columns: the product, its place, the warehouse and the stock. */
-const SORTS: Readonly<Record<string, SqlFragment>> = {
-  product: c('pname'),
-  location: c('lname'),
-  warehouse: c('wname'),
-  system: ON_HAND,
+const SAVED_DIFFERENCE = sql`(SELECT CAST(s.counted AS REAL) - CAST(s.system_at_count AS REAL) FROM ${stockCounts} s WHERE s.warehouse_id = c.wid AND s.location_id = c.lid AND s.product_id = c.pid AND s.lot_id = c.lot)`;
+/** The unit cost as the rows read it: the average cost, else the product's own. */
+const UNIT_COST = sql`COALESCE((SELECT NULLIF(CAST(pc.average_cost AS REAL), 0) FROM ${productCosts} pc WHERE pc.product_id = c.pid), (SELECT CAST(NULLIF(trim(COALESCE(p.cost, '')), '') AS REAL) FROM ${products} p WHERE p.id = c.pid), 0)`;
+
+/**
+ * The sorts of the columns: the product, its place, the warehouse and the lot are columns of the
+ * rows' SELECTs; the stock, the saved count, its difference and its value are read for each row
+ * (the stock and what tells it only to who is not blind).
+ */
+const SORTS: Readonly<Record<string, { readonly value: SqlFragment; readonly shows: boolean; readonly column: boolean }>> = {
+  product: { value: c('pname'), shows: false, column: true },
+  location: { value: c('lname'), shows: false, column: true },
+  warehouse: { value: c('wname'), shows: false, column: true },
+  lot: { value: sql`COALESCE((SELECT json_extract(r.data, '$.lot_number') FROM ${erpRecords} r WHERE r.entity = ${STOCK_LOT_ENTITY} AND r.id = c.lot), c.lot)`, shows: false, column: false },
+  counted: { value: sql`(SELECT CAST(s.counted AS REAL) FROM ${stockCounts} s WHERE s.warehouse_id = c.wid AND s.location_id = c.lid AND s.product_id = c.pid AND s.lot_id = c.lot)`, shows: false, column: false },
+  system: { value: ON_HAND, shows: true, column: false },
+  diff: { value: SAVED_DIFFERENCE, shows: true, column: false },
+  value: { value: sql`${SAVED_DIFFERENCE} * ${UNIT_COST}`, shows: true, column: false },
 };
 
 export type CountListWireRow = ListRowOf<typeof countRowsList>;

@@ -337,10 +337,14 @@ describe('"/inventory/adjustments"', () => {
         row('sal', 'Sal de mesa', '5', { key: `${other}|loc-${other}-stock|sal`, warehouseId: other, warehouseName: 'San Miguel', locationId: `loc-${other}-stock`, saved: { counted: '4', systemAtCount: '5', countedByName: 'Ana', countedAt: 0 } }),
       ],
     };
-    setup(view);
+    const { fake } = setup(view);
     await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());
     await waitFor(() => expect(keyed(`count-row-${other}|loc-${other}-stock|sal`) !== null).toBe(othersShown));
     expect(screen.getByRole('button', { name: 'Aplicar (1)' })).toBeTruthy();
+    // Narrowed from the first page the host is asked for.
+    const asked = fake.inputs.filter((_input, i) => fake.calls[i] === 'lists.watchWindow') as ListWindowQuery[];
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((q) => q.terms.some((t) => t.field === 'warehouse' && t.text === 'Sucursal Centro'))).toBe(!othersShown);
   });
 
   it('adds each scan to the count, a box by its units, and says why a lot product is not scanned', async () => {

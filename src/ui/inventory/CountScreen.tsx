@@ -24,7 +24,6 @@ import { useShown } from '../kit/form/inputs';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import type { ListColumn } from '../kit/list/listTypes';
-import type { SearchController } from '../../core/lists/searchController';
 import { useShowToast } from '../kit/MessageHost';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { ScanCodeField, type ScanCodeResult } from '../kit/ScanCodeField';
@@ -101,8 +100,6 @@ function CountBody() {
   const watch = useWatch(client.inventory.watchCountSummary, undefined);
   const [typed, setTyped] = useState<ReadonlyMap<string, Typed>>(new Map());
   const [busy, setBusy] = useState(false);
-  const [search, setSearch] = useState<SearchController<CountRowView> | null>(null);
-  const preset = useRef(false);
   const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
   const summary = watch.status === 'ready' ? watch.value : null;
   const blind = summary?.blind ?? true;
@@ -248,14 +245,15 @@ function CountBody() {
 
   const defaultWarehouse = summary?.defaultWarehouseId ?? null;
 
-  // With more than one warehouse the list opens narrowed to the default one, once; the facet can be removed.
-  useEffect(() => {
-    if (preset.current || search === null || summary === null || defaultWarehouse === null || summary.warehouses.length < 2) return;
+  // With more than one warehouse the list opens narrowed to the default one, from its first page;
+  // the facet can be removed. The list is made once, when the summary first arrives.
+  const preset = useMemo(() => {
+    if (summary === null || defaultWarehouse === null || summary.warehouses.length < 2) return [];
     const name = summary.warehouses.find((w) => w.id === defaultWarehouse)?.name;
-    if (name === undefined) return;
-    preset.current = true;
-    search.addSearchTerm('warehouse', name);
-  }, [search, summary, defaultWarehouse]);
+    return name === undefined ? [] : [{ field: 'warehouse', text: name }];
+    // Only the first summary presets the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [summary === null]);
   const adjusts = user !== null && hasPermission(user.access, 'inventory.adjust');
 
   const quickAdjust = async (warehouseId: string): Promise<void> => {
@@ -361,7 +359,7 @@ function CountBody() {
       savedSearches: null,
       pageSize: null,
       listElementKey: 'inventory-count',
-      onSearchController: setSearch,
+      initialTerms: preset,
       extraButtons: () => [
         <Button
           key="apply"
@@ -381,7 +379,7 @@ function CountBody() {
     };
     // The apply and discard read the latest state through their closure, rebuilt with it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [typed, anyLot, blind, costs, busy, defaultWarehouse, countedCount, hasSaved, adjusts, navigate]);
+  }, [typed, anyLot, blind, costs, busy, defaultWarehouse, countedCount, hasSaved, adjusts, navigate, preset]);
 
   if (summary !== null && summary.warehouses.length === 0) {
     return (

@@ -721,6 +721,12 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       created_at: iso(now),
       type: typeof b.type === 'string' ? b.type : '01',
     };
+    // A retention voucher names each document it withholds from, by type, number, base and code.
+    if (base.type === '07') {
+      const lines = Array.isArray(b.retentions) ? b.retentions : [];
+      const named = (l: unknown) => isObject(l) && typeof l.document_type === 'string' && typeof l.document_number === 'string' && l.document_number !== '' && Number(l.taxable_amount) > 0 && typeof l.code === 'string';
+      if (lines.length === 0 || !lines.every(named)) return problem(422, 'Datos inválidos', 'El comprobante de retención no trae los documentos a los que retiene');
+    }
     if (outcome === 'rejected') {
       return {
         status: 422,

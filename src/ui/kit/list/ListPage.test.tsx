@@ -47,6 +47,28 @@ describe('ListPage', () => {
     await waitFor(() => expect(byKey('erp-pager-range').textContent).toMatch(/^1-/));
   });
 
+  it('asks its first page with the search terms it starts with, shown as removable facets', async () => {
+    const host = await listsTestHost({ role: 'accountant' });
+    const asked: ListWindowQuery[] = [];
+    const watchWindow = {
+      subscribe: (input: ListWindowQuery, handlers: Parameters<ListsClient['watchWindow']['subscribe']>[1]) => {
+        asked.push(input);
+        return host.client.watchWindow.subscribe(input, handlers);
+      },
+    };
+    const client = new Proxy(host.client, { get: (target, key) => (key === 'watchWindow' ? watchWindow : Reflect.get(target, key)) });
+    render(
+      <MessageHost>
+        <ListsClientProvider client={client}>
+          <ListPage definition={{ ...galleryDefinition(() => {}), savedSearches: memorySavedSearchStore(), initialTerms: [{ field: 'supplier', text: 'Cosecha' }] }} />
+        </ListsClientProvider>
+      </MessageHost>,
+    );
+    await waitFor(() => expect(asked.length).toBeGreaterThan(0));
+    expect(asked.every((q) => q.terms.some((t) => t.field === 'supplier' && t.text === 'Cosecha'))).toBe(true);
+    expect(document.body.textContent).toContain('Cosecha');
+  });
+
   it('turns to the next page from where the page shown ends, and back to a page it showed', async () => {
     const host = await listsTestHost({ role: 'accountant' });
     const asked: ListWindowQuery[] = [];

@@ -100,6 +100,8 @@ interface ListPageParts<R> {
   readonly groupLevels: readonly GroupLevel<R>[];
   readonly initialFilters?: readonly string[];
   readonly initialGroupBys?: readonly string[];
+  /** Search terms active at start, in the first request already. */
+  readonly initialTerms?: readonly { readonly field: string; readonly text: string }[];
   /** Shown when there is no row at all, in every view (for a host list: none matches while nothing is searched or filtered). */
   readonly noRows?: ListPageNoRows | null;
   readonly cardBuilder?: (row: R) => ReactNode;
@@ -333,6 +335,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
       activeGroupByIds: d.initialGroupBys ?? [],
     });
     if (remembered !== undefined) c.applyListState(remembered);
+    else for (const t of d.initialTerms ?? []) c.addSearchTerm(t.field, t.text);
     return c;
   });
   const handOut = d.onSearchController;
