@@ -41,6 +41,8 @@ export interface KardexPageRow {
   readonly reference: string;
   /** Signed: what went in is positive. */
   readonly quantity: string;
+  /** The move went in (an adjustment of nothing counts as going in). */
+  readonly goesIn: boolean;
   readonly balance: string;
   /** Only for `report.costs`. */
   readonly unitCost: string | null;
@@ -103,6 +105,7 @@ export function loadKardexPage(ctx: StockContext, actor: Actor | null, q: Kardex
         // A move's reason says more than its reference when it has one.
         reference: move.reason ?? move.reference ?? '',
         quantity: decimalText(signed),
+        goesIn: move.direction.code !== 'out',
         balance: decimalText(entry.warehouseQuantity),
         unitCost: costs ? decimalText(move.unitCost) : null,
         value: costs ? decimalText(entry.warehouseValue) : null,
