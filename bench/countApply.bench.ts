@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HybridLogicalClock } from '../src/core/clock/hlc';
 import { defaultUnitRows } from '../src/core/catalog/defaultUnits';
+import { productSearchText } from '../src/core/catalog/productSearchText';
 import { Decimal, parseDecimal } from '../src/core/decimal/decimal';
 import { defaultLocationId } from '../src/core/inventory/quants';
 import { products, uoms } from '../src/core/schema/tables/catalogue';
@@ -65,13 +66,16 @@ function addProducts(db: CompanyDb, from: number, to: number): void {
   db.transaction(() => {
     for (let i = from; i < to; i++) {
       const id = `p${String(i).padStart(6, '0')}`;
+      const name = `Producto ${i}`;
+      const category = `Categoría ${i % 40}`;
       db.insert(products, {
         id,
         sku: id.toUpperCase(),
-        name: `Producto ${i}`,
-        category: `Categoría ${i % 40}`,
+        name,
+        category,
         price: '1',
-        searchText: id,
+        // As a saved product's: its name, code and category.
+        searchText: productSearchText({ name, sku: id.toUpperCase(), barcodes: [], category }),
         updatedHlc: '',
         originDeviceId: 'caja-1',
         trackInventory: true,

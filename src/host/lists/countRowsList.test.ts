@@ -118,6 +118,10 @@ describe('the count rows as a host list', () => {
 
   it.each<[string, Partial<ListWindowQuery>, string[]]>([
     ['a product term', { terms: [{ field: 'product', text: 'frij' }] }, ['Frijol rojo @ Existencias']],
+    ['a word of the name alone, in capitals', { terms: [{ field: 'product', text: 'BLANCO 1' }] }, ['Arroz blanco 1 lb @ Existencias']],
+    ['short words only', { terms: [{ field: 'product', text: '1 lb' }] }, ['Arroz blanco 1 lb @ Existencias']],
+    ['one of two product terms', { terms: [{ field: 'product', text: 'rojo' }, { field: 'product', text: 'arroz' }] }, ['Arroz blanco 1 lb @ Existencias', 'Frijol rojo @ Existencias']],
+    ['a product term and a filter', { terms: [{ field: 'product', text: 'arroz' }], filters: ['counted'] }, []],
     ['a category term, accents folded', { terms: [{ field: 'category', text: 'GRANOS' }] }, ['Arroz blanco 1 lb @ Existencias']],
     ['a location term', { terms: [{ field: 'location', text: 'existencias' }] }, ['Arroz blanco 1 lb @ Existencias', 'Frijol rojo @ Existencias']],
     ['counted', { filters: ['counted'] }, ['Frijol rojo @ Existencias']],
@@ -129,6 +133,52 @@ describe('the count rows as a host list', () => {
     const counts = createCountService(f.ctx, { placeOpeningStock: () => undefined });
     counts.saveCount(f.manager, { warehouseId: w, locationId: defaultLocationId(w), productId: 'frijol', lotId: '', counted: parseDecimal('2') });
     expect(names(f.manager, over)).toEqual(expected);
+  });
+
+  it('keeps, for product terms and the counted filters, the rows of the whole list they hold, in its order', () => {
+    const other = ensureEstablishmentWarehouse(f.ctx, 'S002', 'Bodega Norte').id;
+    f.addProduct('azucar', { name: 'Azúcar morena' });
+    f.addProduct('cafe', { name: 'Café molido', trackLots: true });
+    const lot = f.addLot('cafe', 'C-1');
+    quant(w, defaultLocationId(w), 'cafe', '3', lot);
+    quant(other, defaultLocationId(other), 'bolsa', '2');
+    // Stock of a product no product row names: its name is its id.
+    quant(other, 'estante-n', 'huerfano-azul', '1');
+    const counts = createCountService(f.ctx, { placeOpeningStock: () => undefined });
+    const keys = [
+      { warehouseId: w, locationId: defaultLocationId(w), productId: 'arroz', lotId: '', counted: '10' },
+      { warehouseId: other, locationId: defaultLocationId(other), productId: 'frijol', lotId: '', counted: '4' },
+      { warehouseId: w, locationId: defaultLocationId(w), productId: 'cafe', lotId: lot, counted: '1' },
+      { warehouseId: other, locationId: 'estante-n', productId: 'huerfano-azul', lotId: '', counted: '1' },
+    ];
+    const all = rowsOf(f.manager);
+    const fold = (t: string) => t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+    fc.assert(
+      fc.property(
+        fc.subarray(['AZÚCAR', 'cafe mol', 'azul', 'rojo', 'o', 'bodega', 'lb 1', 'huerfano', 'arroz blanco 1 lb']),
+        fc.subarray(keys),
+        fc.constantFrom<string[]>([], ['counted'], ['diff'], ['counted', 'uncounted']),
+        (texts, saved, filters) => {
+          f.db.transaction(() => {
+            f.db.run(sql`DELETE FROM stock_counts`);
+            for (const k of saved) counts.saveCount(f.manager, { ...k, counted: parseDecimal(k.counted) });
+          });
+          const listed = rowsOf(f.manager, { terms: texts.map((text) => ({ field: 'product', text })), filters });
+          const whole = rowsOf(f.manager);
+          const kept = whole.filter(
+            (r) =>
+              (texts.length === 0 || texts.some((t) => fold(r.productName).includes(fold(t)))) &&
+              (filters.length === 0 ||
+                (filters.includes('uncounted') && r.savedCounted === null) ||
+                (filters.includes('counted') && r.savedCounted !== null) ||
+                (filters.includes('diff') && r.savedCounted !== null && r.savedCounted !== r.savedSystemAtCount)),
+          );
+          expect(listed.map((r) => r.key)).toEqual(kept.map((r) => r.key));
+        },
+      ),
+      { numRuns: 60 },
+    );
+    expect(all.map((r) => r.productName)).toContain('huerfano-azul');
   });
 
   it('narrows to the warehouses a term names and groups the rows by warehouse', () => {
