@@ -181,6 +181,35 @@ describe('the count rows as a host list', () => {
     expect(all.map((r) => r.productName)).toContain('huerfano-azul');
   });
 
+  it.each<[string, Partial<ListWindowQuery>]>([
+    ['their own order', {}],
+    ['the product', { sort: { key: 'product', ascending: true } }],
+    ['the warehouse, down', { sort: { key: 'warehouse', ascending: false } }],
+    ['the place, down', { sort: { key: 'location', ascending: false } }],
+  ])('gives several warehouses\' rows in %s, page after page, warehouses of one name among each other', (_name, over) => {
+    const north = ensureEstablishmentWarehouse(f.ctx, 'S002', 'Bodega Norte').id;
+    const twin = ensureEstablishmentWarehouse(f.ctx, 'S003', 'Bodega Norte').id;
+    quant(north, 'estante-n', 'bolsa', '1');
+    quant(twin, defaultLocationId(twin), 'arroz', '2');
+    const listed = rowsOf(f.manager, over);
+    expect(listed.map((r) => r.warehouseId)).toEqual(expect.arrayContaining([w, north, twin]));
+    // The order each row's values say: warehouse, product, place and key, or the sort's first.
+    const sort = over.sort;
+    const first = (r: CountListWireRow) => (sort?.key === 'product' ? r.productName : sort?.key === 'warehouse' ? r.warehouseName : sort?.key === 'location' ? r.locationLabel : '').toLowerCase();
+    const rest = (r: CountListWireRow) => [r.warehouseName, r.productName.toLowerCase(), r.locationLabel.toLowerCase(), JSON.parse(r.listKey) as string[]].flat().join('\u0000');
+    const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+    const sorted = [...listed].sort((a, b) => (sort?.ascending === false ? -1 : 1) * cmp(first(a), first(b)) || cmp(rest(a), rest(b)));
+    expect(listed.map((r) => r.key)).toEqual(sorted.map((r) => r.key));
+    const paged: string[] = [];
+    let after = null as ReturnType<typeof list>['next'];
+    for (let offset = 0; offset < listed.length; offset += 2) {
+      const page = list(f.manager, { ...over, offset, limit: 2, after });
+      paged.push(...page.entries.map((e) => (e.kind === 'row' ? (e.row as CountListWireRow).key : '')));
+      after = page.next;
+    }
+    expect(paged).toEqual(listed.map((r) => r.key));
+  });
+
   it('narrows to the warehouses a term names and groups the rows by warehouse', () => {
     const other = ensureEstablishmentWarehouse(f.ctx, 'S002', 'Bodega Norte').id;
     quant(other, defaultLocationId(other), 'arroz', '-2');

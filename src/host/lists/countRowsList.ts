@@ -38,6 +38,8 @@ const STOCK_ELSEWHERE = `lot_id <> '' OR location_id <> ('loc-' || warehouse_id 
 const quantsElsewhere = localIndex('local_quants_elsewhere', `stock_quants (warehouse_id, location_id, product_id, lot_id) WHERE ${STOCK_ELSEWHERE}`);
 
 const c = (column: string): SqlFragment => new SqlFragment(`c.${column}`, []);
+/** One value in each warehouse's rows. */
+const WAREHOUSE_NAME = c('wname');
 
 /** What each of a request's fields keeps, alternatives within a field; the warehouse field is decided here over the names. */
 function termsOf(q: ListQuery): Map<string, string[]> {
@@ -229,13 +231,17 @@ export const countRowsList = hostList({
       for (const keys of groups.values()) where.push(anyOf(keys.map((k) => (FILTERS[k] as { where: SqlFragment }).where)));
       // In one warehouse its name sorts nothing, and the products' index gives the order.
       const rest: OrderTerm[] = [ascending(c('pname')), ascending(c('lname')), ascending(c('k'), true)];
-      const base = warehouses.length === 1 ? rest : [ascending(c('wname')), ...rest];
+      const base = warehouses.length === 1 ? rest : [ascending(WAREHOUSE_NAME), ...rest];
       const sort = q.sort === null ? undefined : SORTS[q.sort.key];
       // A blind counter's sort by what tells the stock keeps the list's own order.
       const kept = sort === undefined || (blind && sort.shows) ? null : sort;
       const first = kept === null ? [] : [q.sort?.ascending === false ? descending(kept.value) : ascending(kept.value)];
       // Sorted by what is read for each row, the SELECTs are read whole and sorted.
-      return { from, key: c('k'), where: where.length === 0 ? sql`1` : joinSql(where.map((x) => sql`(${x})`), ' AND '), order: [...first, ...base], merged: kept === null || kept.column };
+      const order = [...first, ...base];
+      const merged = kept === null || kept.column;
+      // Each warehouse's rows are read apart in the order without its name, and merged.
+      const ranges = merged && warehouses.length > 1 ? warehouses.map((w) => ({ where: sql`c.wid = ${w.id}`, order: order.filter((t) => t.value !== WAREHOUSE_NAME) })) : undefined;
+      return { from, key: c('k'), where: where.length === 0 ? sql`1` : joinSql(where.map((x) => sql`(${x})`), ' AND '), order, merged, ...(ranges === undefined ? {} : { ranges }) };
     },
     rows(keys, scope) {
       requireAnyPermission(scope.actor, [...COUNT_PERMISSIONS]);
@@ -288,7 +294,7 @@ const UNIT_COST = sql`COALESCE((SELECT NULLIF(CAST(pc.average_cost AS REAL), 0) 
 const SORTS: Readonly<Record<string, { readonly value: SqlFragment; readonly shows: boolean; readonly column: boolean }>> = {
   product: { value: c('pname'), shows: false, column: true },
   location: { value: c('lname'), shows: false, column: true },
-  warehouse: { value: c('wname'), shows: false, column: true },
+  warehouse: { value: WAREHOUSE_NAME, shows: false, column: true },
   lot: { value: sql`COALESCE((SELECT json_extract(r.data, '$.lot_number') FROM ${erpRecords} r WHERE r.entity = ${STOCK_LOT_ENTITY} AND r.id = c.lot), c.lot)`, shows: false, column: false },
   counted: { value: sql`(SELECT CAST(s.counted AS REAL) FROM ${stockCounts} s WHERE s.warehouse_id = c.wid AND s.location_id = c.lid AND s.product_id = c.pid AND s.lot_id = c.lot)`, shows: false, column: false },
   system: { value: ON_HAND, shows: true, column: false },

@@ -102,6 +102,12 @@ export interface HostSourceQuery extends HostSourceRows {
 export interface SourceRange {
   readonly where: SqlFragment;
   readonly groups?: HostSourceRows;
+  /**
+   * The terms that order the range's rows alone, where some of the order's terms take one value
+   * in it: the range is read in them (an index then gives the order), its rows still merged by
+   * the whole order.
+   */
+  readonly order?: readonly OrderTerm[];
 }
 
 /**

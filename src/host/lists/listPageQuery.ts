@@ -293,7 +293,8 @@ function mergedRanges(store: Store, p: Prepared, where: SqlFragment, start: Star
   if (p.ranges === null || p.ranges.length < 2 || wanted > CURSOR_ROWS) return null;
   const rows: RunRow[] = [];
   for (const range of p.ranges) {
-    rows.push(...runRows(store, { ...p, ranges: null, groups: range.groups ?? null }, and([where, range.where]), { ...start, skip: 0 }, wanted));
+    const orderBy = range.order === undefined ? p.orderBy : orderBySql(range.order);
+    rows.push(...runRows(store, { ...p, ranges: null, groups: range.groups ?? null, orderBy }, and([where, range.where]), { ...start, skip: 0 }, wanted));
   }
   const cursors: Cursor[] = [];
   for (const r of rows) {
