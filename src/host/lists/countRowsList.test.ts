@@ -251,6 +251,26 @@ describe('the count rows as a host list', () => {
     expect(first.matching).toBe(32);
   });
 
+  it.each<[string, Partial<ListWindowQuery>]>([
+    ['the whole list', {}],
+    ['a product term', { terms: [{ field: 'product', text: 'producto' }] }],
+    ['the product sort', { sort: { key: 'product', ascending: true } }],
+    ['the product sort, down', { sort: { key: 'product', ascending: false } }],
+  ])('jumps to a page far down of %s, names alike and stock elsewhere among the rows', (_name, over) => {
+    f.db.transaction(() => {
+      // Every third name twice: rows of one name go by their place and key.
+      for (let i = 0; i < 700; i++) f.addProduct(`p${String(i).padStart(3, '0')}`, { name: `Producto ${String(Math.floor(i / 3) * 3 + (i % 3 === 2 ? 1 : 0)).padStart(3, '0')}` });
+      quant(w, 'estante-z', 'p300', '2');
+      quant(w, defaultLocationId(w), 'bolsa', '1');
+    });
+    const all = rowsOf(f.manager, { ...over, limit: 2_000 }).map((r) => r.key);
+    expect(all.length).toBeGreaterThan(650);
+    for (const offset of [520, 601, all.length - 5]) {
+      const page = list(f.manager, { ...over, page: { offset, size: 10 } });
+      expect(page.entries.map((e) => (e.kind === 'row' ? (e.row as CountListWireRow).key : ''))).toEqual(all.slice(offset, offset + 10));
+    }
+  });
+
   it('tells a user who only counts neither the stock nor its differences, and refuses a user who neither counts nor adjusts', () => {
     const counter = addEmployee(f.db, 'u-beto', 'Beto', 'warehouse');
     createCountService(f.ctx, { placeOpeningStock: () => undefined }).saveCount(counter, { warehouseId: w, locationId: defaultLocationId(w), productId: 'arroz', lotId: '', counted: parseDecimal('8') });

@@ -111,7 +111,7 @@ interface Narrowing {
 }
 
 /** The rows of one warehouse, as the three SELECTs whose union the list reads. */
-function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outside: readonly string[], narrowing: readonly Narrowing[]): SqlFragment[] {
+function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outside: readonly string[], narrowing: readonly Narrowing[], orderOnly = false): SqlFragment[] {
   const stock = defaultLocationId(w.id);
   const stockLabel = labels.get(stock) ?? '';
   const labelsJson = JSON.stringify(Object.fromEntries(labels));
@@ -119,7 +119,9 @@ function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outsid
   const lotted = (alias: string) => new SqlFragment(`COALESCE(${alias}.track_lots, 0)`, []);
   const columns = (parts: { pid: SqlFragment; lid: SqlFragment; lot: SqlFragment; label: SqlFragment; name: SqlFragment; lotted: SqlFragment; category: SqlFragment }) =>
     // Every column of one kind in each SELECT (SQLite merges the SELECTs in order only then).
-    sql`CAST(${w.name} AS TEXT) AS wname, lower(${parts.name}) AS pname, lower(${parts.label}) AS lname, json_array(${w.id}, ${parts.lid}, ${parts.pid}, ${parts.lot}) AS k,
+    orderOnly
+      ? sql`lower(${parts.name}) AS pname, lower(${parts.label}) AS lname, json_array(${w.id}, ${parts.lid}, ${parts.pid}, ${parts.lot}) AS k`
+      : sql`CAST(${w.name} AS TEXT) AS wname, lower(${parts.name}) AS pname, lower(${parts.label}) AS lname, json_array(${w.id}, ${parts.lid}, ${parts.pid}, ${parts.lot}) AS k,
       CAST(${w.id} AS TEXT) AS wid, CAST(${parts.lid} AS TEXT) AS lid, CAST(${parts.pid} AS TEXT) AS pid, CAST(${parts.lot} AS TEXT) AS lot, CAST(${parts.lotted} AS INTEGER) AS lotted,
       CAST(${parts.name} AS TEXT) AS pn, CAST(${parts.label} AS TEXT) AS ln, CAST(${parts.category} AS TEXT) AS cat`;
   const inside = sql`q.location_id NOT IN (SELECT value FROM json_each(${JSON.stringify(outside)}))`;
@@ -221,7 +223,8 @@ export const countRowsList = hostList({
       }
       const named = terms.has('product') ? namedProducts(db, terms.get('product') ?? []) : null;
       const amongCounted = [...groups.values()].flatMap((keys) => countedAmong(keys) ?? []);
-      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, [...(named === null ? [] : [named]), ...amongCounted.map((n) => n(w.id))]));
+      const narrowing = (w: Warehouse) => [...(named === null ? [] : [named]), ...amongCounted.map((n) => n(w.id))];
+      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w)));
       const from = selects.length === 0 ? sql`(SELECT NULL AS wname, NULL AS pname, NULL AS lname, NULL AS k, NULL AS wid, NULL AS lid, NULL AS pid, NULL AS lot, 0 AS lotted, NULL AS pn, NULL AS ln, NULL AS cat WHERE 0) AS c` : sql`(${joinSql(selects, ' UNION ALL ')}) AS c`;
       const where: SqlFragment[] = [];
       for (const [field, texts] of terms) {
@@ -230,7 +233,8 @@ export const countRowsList = hostList({
       }
       for (const keys of groups.values()) where.push(anyOf(keys.map((k) => (FILTERS[k] as { where: SqlFragment }).where)));
       // In one warehouse its name sorts nothing, and the products' index gives the order.
-      const rest: OrderTerm[] = [ascending(c('pname')), ascending(c('lname')), ascending(c('k'), true)];
+      // A row's product name is never NULL: its id stands for a product no row names.
+      const rest: OrderTerm[] = [ascending(c('pname'), true), ascending(c('lname')), ascending(c('k'), true)];
       const base = warehouses.length === 1 ? rest : [ascending(WAREHOUSE_NAME), ...rest];
       const sort = q.sort === null ? undefined : SORTS[q.sort.key];
       // A blind counter's sort by what tells the stock keeps the list's own order.
@@ -241,7 +245,23 @@ export const countRowsList = hostList({
       const merged = kept === null || kept.column;
       // Each warehouse's rows are read apart in the order without its name, and merged.
       const ranges = merged && warehouses.length > 1 ? warehouses.map((w) => ({ where: sql`c.wid = ${w.id}`, order: order.filter((t) => t.value !== WAREHOUSE_NAME) })) : undefined;
-      return { from, key: c('k'), where: where.length === 0 ? sql`1` : joinSql(where.map((x) => sql`(${x})`), ' AND '), order, merged, ...(ranges === undefined ? {} : { ranges }) };
+      const condition = where.length === 0 ? sql`1` : joinSql(where.map((x) => sql`(${x})`), ' AND ');
+      // A page far down is found by the product's name first, which the products' index orders.
+      const byName = merged && order[0]?.descending !== true && order[0]?.value !== WAREHOUSE_NAME;
+      // Without conditions on the rows, their positions are read from the order's columns alone.
+      const unconditioned = where.length === 0 && warehouses.length > 0 && order.every((t) => [c('pname'), c('lname'), c('k')].some((x) => x.text === (t.value as SqlFragment).text));
+      const positions = unconditioned
+        ? sql`(${joinSql(warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), true)), ' UNION ALL ')}) AS c`
+        : from;
+      return {
+        from,
+        key: c('k'),
+        where: condition,
+        order,
+        merged,
+        ...(ranges === undefined ? {} : { ranges }),
+        ...(byName ? { positions: { from: positions, where: condition }, positionsByFirstTerm: true } : {}),
+      };
     },
     rows(keys, scope) {
       requireAnyPermission(scope.actor, [...COUNT_PERMISSIONS]);
