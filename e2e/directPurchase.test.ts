@@ -5,10 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hostClient } from '../test/support/hostSocket';
-import { CAFE_PRODUCT } from './support/products';
 import { collectProblems } from './support/problems';
 import { ownerSuite } from './support/ownerRoad';
+import { purchaseRoad } from './support/purchaseRoad';
 
 const PROFILE = 'e2e_compra_directa';
 const PIN = '4821';
@@ -16,21 +15,9 @@ const SHOTS = path.join(tmpdir(), 'torqa-compra-directa-pantallas');
 
 const suite = ownerSuite(PROFILE, PIN, SHOTS);
 const { signedIn, shoot } = suite;
+const road = purchaseRoad(suite, PIN);
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-
-/** A sugar kept in stock and the branch's warehouse, made by the owner through the host. */
-async function goods(ownerId: string): Promise<void> {
-  const { host } = suite;
-  const tab = hostClient(host.port, host.origin, host.token);
-  try {
-    await tab.client.access.signIn.mutate({ userId: ownerId, pin: PIN });
-    await tab.client.catalog.saveProduct.mutate({ ...CAFE_PRODUCT, name: 'Azúcar morena 2 lb', code: 'AZM-2', category: 'Abarrotes', trackInventory: true, price: '1.60' } as never);
-    await tab.client.purchases.ensureOwnWarehouse.mutate();
-  } finally {
-    await tab.close();
-  }
-}
 
 describe('a direct purchase in Chromium', () => {
   it('registers what arrived with its Factura in one save and opens the received order', async () => {
@@ -39,14 +26,11 @@ describe('a direct purchase in Chromium', () => {
     const problems = collectProblems(page);
     try {
       await signedIn(page);
-      await goods(await ownerFromLock(page));
+      // A sugar kept in stock and the branch's warehouse.
+      await road.makeGoods(await road.ownerFromLock(page), [{ name: 'Azúcar morena 2 lb', code: 'AZM-2', price: '1.60' }], { warehouse: true });
       await suite.go(page, '/purchases/direct');
       await key(page, 'direct-supplier').waitFor();
-      await key(page, 'direct-supplier').click();
-      const picker = page.getByRole('dialog', { name: 'Proveedor' });
-      await picker.getByLabel('Buscar').fill('Distribuidora La Ruta');
-      await picker.getByText('Usar solo el nombre «Distribuidora La Ruta»').click();
-      await picker.waitFor({ state: 'detached' });
+      await road.supplierByName(page, 'direct-supplier', 'Distribuidora La Ruta');
       await key(page, 'direct-doc').click();
       await page.getByRole('option', { name: 'Factura', exact: true }).click();
       await key(page, 'direct-control').fill('F-100');
@@ -74,16 +58,3 @@ describe('a direct purchase in Chromium', () => {
     }
   }, 180_000);
 });
-
-/** The owner's id, from the lock's user button. */
-async function ownerFromLock(page: Page): Promise<string> {
-  await page.goto(suite.host.url.replace('/#', '/lock#'));
-  const user = page.locator('[data-key^="lock-user-"]');
-  const id = ((await user.first().getAttribute('data-key')) ?? '').slice('lock-user-'.length);
-  await user.first().click();
-  await key(page, 'lock-pin').focus();
-  await page.keyboard.type(PIN);
-  await page.keyboard.press('Enter');
-  await page.waitForURL((u) => u.pathname !== '/lock');
-  return id;
-}

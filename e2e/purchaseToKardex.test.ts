@@ -1,15 +1,21 @@
-// A purchase as the owner walks it today: three products kept in stock (one in lots), a request
-// for them made on "Compras" → "Nuevo", its page, "Confirmar orden", then "Recibir productos" with
-// the pills in two lots: "Validar" puts it all into stock, and the order shows as received, on
-// the orders' board too.
+// A purchase as the owner walks it today: three products kept in stock (one in lots), the
+// supplier made in "Contactos", a request for them made on "Compras" → "Nuevo", the rice's
+// opening inventory, the request's page, "Confirmar orden", then "Recibir productos" with the
+// pills in two lots expiring apart: "Validar" puts it all into stock at the purchase's cost, the
+// order shows as received, on the orders' board too; the stock list averages the rice's cost, a
+// count of the rice adjusts it, and its kardex tells the opening, the purchase and the count; two
+// pills sold at the register go out of the first lot to expire, and a return offers the lots
+// with what is left of each.
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hostClient } from '../test/support/hostSocket';
-import { CAFE_PRODUCT } from './support/products';
+import { salvadorDateText } from '../src/core/erp/cloudDates';
+import { addDays, parseYmdDate, ymdText, type YmdDate } from '../src/core/inventory/lots';
+import { shownDate } from './support/lots';
 import { collectProblems } from './support/problems';
 import { ownerSuite } from './support/ownerRoad';
+import { purchaseRoad } from './support/purchaseRoad';
 
 const PROFILE = 'e2e_compras';
 const PIN = '4821';
@@ -17,24 +23,9 @@ const SHOTS = path.join(tmpdir(), 'torqa-compras-pantallas');
 
 const suite = ownerSuite(PROFILE, PIN, SHOTS);
 const { signedIn, shoot } = suite;
+const road = purchaseRoad(suite, PIN);
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-
-/** The goods, made by the owner through the host. */
-async function goods(ownerId: string): Promise<void> {
-  const { host } = suite;
-  const tab = hostClient(host.port, host.origin, host.token);
-  try {
-    await tab.client.access.signIn.mutate({ userId: ownerId, pin: PIN });
-    const product = (name: string, code: string, extra: Record<string, unknown>) =>
-      tab.client.catalog.saveProduct.mutate({ ...CAFE_PRODUCT, name, code, category: 'Abarrotes', trackInventory: true, cost: null, ...extra } as never);
-    await product('Arroz blanco 1 lb', 'ARR-1', { price: '0.75' });
-    await product('Frijol rojo de seda 1 lb', 'FRI-1', { price: '1.25' });
-    await product('Acetaminofén 500 mg (10 tabletas)', 'ACE-500', { price: '1.50', trackLots: true });
-  } finally {
-    await tab.close();
-  }
-}
 
 /** One line of the request's form: the product searched by its code (the starter catalogue has products of these names too), its quantity and price. */
 async function addLine(page: Page, n: number, search: string, name: string, quantity: string, price: string): Promise<void> {
@@ -54,10 +45,26 @@ describe('a purchase in Chromium', () => {
     const problems = collectProblems(page);
     try {
       await signedIn(page);
-      const ownerId = await ownerFromLock(page);
-      await goods(ownerId);
+      await road.makeGoods(await road.ownerFromLock(page), [
+        { name: 'Arroz blanco 1 lb', code: 'ARR-1', price: '0.75', extra: { cost: null } },
+        { name: 'Frijol rojo de seda 1 lb', code: 'FRI-1', price: '1.25', extra: { cost: null } },
+        { name: 'Acetaminofén 500 mg (10 tabletas)', code: 'ACE-500', price: '1.50', extra: { cost: null, trackLots: true } },
+      ]);
 
-      // The purchaser writes the request on "Compras" → "Nuevo", to a supplier by name alone.
+      // The supplier, made in "Contactos" as a contact the company buys from.
+      await suite.go(page, '/customers');
+      await key(page, 'contact-new').click();
+      await page.getByRole('heading', { name: '¿Qué tipo de contacto es?' }).waitFor();
+      await key(page, 'contact-kind-consumer').click();
+      await key(page, 'contact-name').fill('Droguería Central');
+      await page.getByRole('tab', { name: 'Compras' }).click();
+      await key(page, 'contact-is-supplier').click();
+      await expect.poll(() => page.getByRole('switch', { name: 'Es proveedor' }).isChecked()).toBe(true);
+      await key(page, 'erp-form-save').click();
+      await page.waitForURL((u) => /^\/customers\/[^/]+$/.test(u.pathname) && !u.pathname.endsWith('/new'));
+      await key(page, 'record-chatter').getByText('Creado').waitFor();
+
+      // The purchaser writes the request on "Compras" → "Nuevo", to that supplier.
       await suite.go(page, '/purchases');
       await key(page, 'po-new').click();
       await key(page, 'po-form').waitFor();
@@ -67,8 +74,8 @@ describe('a purchase in Chromium', () => {
       await page.getByText('Aún no hay bodega que reciba').waitFor({ state: 'detached' });
       await key(page, 'po-supplier').click();
       const picker = page.getByRole('dialog', { name: 'Proveedor' });
-      await picker.getByLabel('Buscar').fill('Droguería Central');
-      await picker.getByText('Usar solo el nombre «Droguería Central»').click();
+      await picker.getByLabel('Buscar').fill('Droguería');
+      await picker.getByText('Droguería Central', { exact: true }).click();
       await picker.waitFor({ state: 'detached' });
       await addLine(page, 0, 'ARR-1', 'Arroz blanco 1 lb', '100', '0.40');
       await addLine(page, 1, 'FRI-1', 'Frijol rojo de seda 1 lb', '50', '0.80');
@@ -81,6 +88,14 @@ describe('a purchase in Chromium', () => {
       await key(page, 'po-save').click();
       await page.getByText('Solicitud guardada: confírmela cuando el proveedor acepte').waitFor();
       await key(page, 'po-detail').waitFor();
+
+      // The rice on hand before the purchase, loaded as the opening inventory of the branch's warehouse.
+      await suite.go(page, '/inventory/opening');
+      await key(page, 'opening-paste').fill('producto,bodega,cantidad,costo\nARR-1,,50,0.50');
+      await key(page, 'opening-preview').click();
+      await expect.poll(() => key(page, 'opening-summary').textContent()).toBe('1 líneas · 1 listas · valor $25.00');
+      await page.getByRole('button', { name: 'Cargar (1)' }).click();
+      await expect.poll(() => key(page, 'opening-done').textContent(), { timeout: 15_000 }).toMatch(/^Cargadas 1 línea/);
 
       // The purchaser finds the request on the purchases list and opens it from there.
       await suite.go(page, '/purchases');
@@ -103,17 +118,26 @@ describe('a purchase in Chromium', () => {
       await dialog.waitFor();
       expect(await key(page, 'receive-l0').inputValue()).toBe('100');
       await key(page, 'receive-l2-lot-0').fill('L-A');
+      await pickDay(page, 'receive-l2-exp-0', dayFromToday(60));
       await key(page, 'receive-l2-add-lot').click();
       await key(page, 'receive-l2-qty-0').fill('10');
       await key(page, 'receive-l2-lot-1').fill('L-B');
+      await pickDay(page, 'receive-l2-exp-1', dayFromToday(300));
       await key(page, 'receive-l2-qty-1').fill('20');
       await shoot(page, 'orden-recibir');
       await key(page, 'qty-save').click();
       await page.getByText('Recepción guardada: torqa mete la mercadería al inventario con el costo de la compra').waitFor();
       await dialog.waitFor({ state: 'detached' });
       await expect.poll(() => key(page, 'po-received-l0').textContent()).toBe('100');
+      const orderPath = new URL(page.url()).pathname;
       expect(await key(page, 'po-received-l2').textContent()).toBe('30');
+      // The reception counts with what the receipts list shows of the order (its moves, and its command while torqa has not taken it).
+      await expect.poll(() => key(page, 'po-smart-receipts').textContent()).toMatch(/^Recepciones[1-9]$/);
+      expect(await key(page, 'po-smart-docs').textContent()).toBe('Documentos0');
       await shoot(page, 'orden-recibida');
+      await page.getByRole('tab', { name: 'Otra información' }).click();
+      expect(await key(page, 'po-info').textContent()).toContain('Recibida');
+      await shoot(page, 'orden-otra-informacion');
 
       // On "Órdenes de compra" the received order stands in the board's lane "Recibidas", and the
       // list grouped by supplier sums it.
@@ -136,6 +160,81 @@ describe('a purchase in Chromium', () => {
       await page.setViewportSize({ width: 800, height: 600 });
       await shoot(page, 'compras-tablero-800');
       await page.setViewportSize({ width: 1280, height: 800 });
+
+      // "Existencias": the 50 of the opening and the 100 bought, at their average cost.
+      await suite.go(page, '/inventory/stock');
+      const stock = page.getByRole('table', { name: 'Existencias' });
+      const rice = stock.locator('tr', { hasText: 'Arroz blanco 1 lb' }).first();
+      await expect.poll(() => rice.textContent(), { timeout: 30_000 }).toContain('150');
+      expect(await rice.textContent()).toContain('$0.4333');
+      await shoot(page, 'existencias-despues-de-comprar');
+
+      // The count finds 147: one adjustment for the 3 missing.
+      await suite.go(page, '/inventory/adjustments');
+      const riceCount = page.locator('[data-key^="count-row-"]', { hasText: 'Arroz blanco 1 lb' }).first();
+      await expect.poll(() => riceCount.textContent(), { timeout: 30_000 }).toContain('150');
+      await riceCount.locator('input[data-key^="count-"]').fill('147');
+      await expect.poll(() => key(page, 'count-apply').textContent()).toBe('Aplicar (1)');
+      await key(page, 'count-apply').click();
+      await page.getByRole('dialog', { name: 'Aplicar el conteo' }).waitFor();
+      await key(page, 'count-save').click();
+      await page.getByText('1 ajuste por la diferencia').waitFor();
+
+      // The rice's kardex: the opening, the purchase and the count, down to 147.
+      await suite.go(page, '/inventory/stock');
+      await expect.poll(() => rice.textContent(), { timeout: 30_000 }).toContain('147');
+      await rice.getByRole('button', { name: 'Arroz blanco 1 lb' }).click();
+      await page.waitForURL(/\/inventory\/kardex\?product=/, { timeout: 30_000 });
+      const kardex = page.getByRole('table', { name: 'Kardex' });
+      await expect.poll(() => kardex.locator('tbody tr').count(), { timeout: 30_000 }).toBe(3);
+      const typesAndBalances = await kardex.locator('tbody tr').evaluateAll((rows) => rows.map((r) => Array.from(r.querySelectorAll('td'), (c) => c.textContent ?? '')));
+      // Newest first: the count's adjustment, the purchase, the opening.
+      expect(typesAndBalances.map((cells) => [cells[1], cells[5], cells[6]])).toEqual([
+        ['Ajuste (salida) (por subir)', '-3', '147'],
+        ['Compra (por subir)', '100', '150'],
+        ['Entrada (por subir)', '50', '50'],
+      ]);
+      // The count's reason, not its reference.
+      expect(typesAndBalances[0]?.[4]).toBe('Conteo físico');
+      await shoot(page, 'kardex-del-arroz');
+
+      // Two pills sold at the register go out of L-A, the first to expire (FEFO); the register is opened to take the payment.
+      await suite.go(page, '/pos');
+      await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
+      await key(page, 'pos-search').fill('ACE-500');
+      // The starter catalogue has a medicine of this name too: the tile is the one of its code.
+      await key(page, 'pos-product-ACE-500').click();
+      await key(page, 'pos-product-ACE-500').click();
+      const lotRow = key(page, 'pos-order-lines').locator('[data-key^="line-lot-"]');
+      await expect.poll(() => lotRow.textContent(), { timeout: 15_000 }).toBe(`Lote L-A · vence ${shownDate(dayFromToday(60))} (FEFO)  cambiar`);
+      await key(page, 'pos-pay').click();
+      await key(page, 'gate-open-cash').click();
+      await key(page, 'open-amount').fill('50');
+      await key(page, 'confirm-open-cash').click();
+      await key(page, 'payment-screen').waitFor();
+      await key(page, 'pay-amount-0').fill('5.00');
+      await key(page, 'confirm-pay').click();
+      await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+
+      // A pill returned to the supplier leaves from a lot chosen among those with stock, each with what there is of it.
+      await suite.go(page, orderPath);
+      await key(page, 'po-return').click();
+      const back = page.getByRole('dialog', { name: 'Devolver al proveedor' });
+      await back.waitFor();
+      await key(page, 'return-l2').fill('1');
+      await key(page, 'return-lot-l2').click();
+      const lotOptions = page.getByRole('option');
+      await expect.poll(() => lotOptions.allTextContents()).toEqual([
+        `L-A · vence ${shownDate(dayFromToday(60))} · 8 uds.`,
+        `L-B · vence ${shownDate(dayFromToday(300))} · 20 uds.`,
+      ]);
+      await shoot(page, 'orden-devolver-lote');
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await lotOptions.first().click();
+      await key(page, 'return-reason').fill('Empaque dañado');
+      await key(page, 'qty-save').click();
+      await page.getByText('Devolución guardada: torqa saca la mercadería al costo de la compra').waitFor();
+      await expect.poll(() => key(page, 'po-received-l2').textContent()).toBe('29');
       expect(problems).toEqual([]);
     } catch (error) {
       await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });
@@ -146,15 +245,17 @@ describe('a purchase in Chromium', () => {
   }, 180_000);
 });
 
-/** The owner's id, from the lock's user button. */
-async function ownerFromLock(page: Page): Promise<string> {
-  await page.goto(suite.host.url.replace('/#', '/lock#'));
-  const user = page.locator('[data-key^="lock-user-"]');
-  const id = ((await user.first().getAttribute('data-key')) ?? '').slice('lock-user-'.length);
-  await user.first().click();
-  await key(page, 'lock-pin').focus();
-  await page.keyboard.type(PIN);
-  await page.keyboard.press('Enter');
-  await page.waitForURL((u) => u.pathname !== '/lock');
-  return id;
+/** The day so many days from today in El Salvador (YYYY-MM-DD). */
+function dayFromToday(days: number): string {
+  return ymdText(addDays(parseYmdDate(salvadorDateText(Date.now())) as YmdDate, days));
+}
+
+/** A day chosen in a date field's calendar. */
+async function pickDay(page: Page, fieldKey: string, ymd: string): Promise<void> {
+  await key(page, `${fieldKey}-calendar`).click();
+  const calendar = page.getByRole('dialog').filter({ has: page.locator('input[type="date"]') });
+  await calendar.locator('input[type="date"]').fill(ymd);
+  await key(page, 'date-picker-ok').click();
+  await calendar.waitFor({ state: 'detached' });
+  await expect.poll(() => key(page, fieldKey).inputValue()).toBe(shownDate(ymd));
 }

@@ -3,7 +3,9 @@
 // "Registrar" fills the vendor document form from it; after "Registrar" the fake has the
 // acknowledgement naming the new document and the list no longer shows it. The second is
 // registered while the acknowledgement is refused with a 503: it shows "Registrado aquí" and goes
-// at the next load, when the owed acknowledgement is sent.
+// at the next load, when the owed acknowledgement is sent; a third, while refused, shows
+// "Registrado aquí" until "Avisar a torqa"; a fourth, from an issuer not among the contacts, is
+// registered under the supplier "Crear el proveedor" makes from the DTE as issued.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { steps } from '../test/support/fakeCloud/fakeCloud';
@@ -55,9 +57,9 @@ function received(id: string, generationCode: string, control: string) {
 const FIRST = { id: 'rd_1', gen: '6B1F1C52-8D0E-4C55-9C3A-1F2E3D4C5B6A', control: 'DTE-03-M001P001-000000000000481' };
 const SECOND = { id: 'rd_2', gen: '7C2A2D63-9E1F-4D66-8D4B-2A3B4C5D6E7F', control: 'DTE-03-M001P001-000000000000482' };
 
-async function registerFromList(page: Page, id: string, control: string): Promise<void> {
+async function registerFromList(page: Page, id: string, control: string, issuer: string = SUPPLIER): Promise<void> {
   await key(page, `received-row-${id}`).click();
-  const dialog = page.getByRole('dialog', { name: `Crédito fiscal (CCF) · ${SUPPLIER}` });
+  const dialog = page.getByRole('dialog', { name: `Crédito fiscal (CCF) · ${issuer}` });
   await dialog.waitFor();
   await key(page, 'received-register').click();
   await page.waitForURL((u) => u.pathname === '/purchases/vendor-documents/new' && u.searchParams.get('received') === id);
@@ -161,6 +163,36 @@ describe('received purchases in Chromium', () => {
     await list.getByText('Marcado como registrado en torqa').waitFor({ timeout: 30_000 });
     await list.getByText('No hay compras recibidas por registrar').waitFor({ timeout: 30_000 });
     expect(road.fake.received.acks.at(-1)?.id).toBe(THIRD.id);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('"Crear el proveedor" makes the issuer a supplier from the DTE as issued and registers under it', { timeout: 240_000 }, async () => {
+    const FOURTH = { id: 'rd_4', gen: '9E4C4F85-B031-4F88-8F6D-4C5D6E7F8091', control: 'DTE-03-M001P001-000000000000484' };
+    road.fake.received.documents.push({ ...received(FOURTH.id, FOURTH.gen, FOURTH.control), issuer: { nit: '0614-020285-102-2', nrc: '654321-0', name: 'Ferretería La Llave' } });
+    road.fake.received.issued.set(FOURTH.id, {
+      emisor: { nit: '06140202851022', nrc: '654321-0', nombre: 'Ferretería La Llave', codActividad: '46632', correo: 'ventas@lallave.sv', telefono: '22223333', direccion: { departamento: '06', municipio: '14', complemento: 'Calle Arce 100' } },
+    });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    await page.goto(road.host.url);
+    await signInAtLock(page, PIN, 'Dora Dueña');
+    await goTo(page, '/purchases/received');
+    await key(page, `received-row-${FOURTH.id}`).waitFor({ timeout: 30_000 });
+    await registerFromList(page, FOURTH.id, FOURTH.control, 'Ferretería La Llave');
+    await key(page, 'vdoc-create-issuer').click();
+    const form = page.locator('[data-key="contact-form-new"]');
+    await form.waitFor();
+    expect(await form.getByRole('textbox', { name: /Nombre/ }).first().inputValue()).toBe('Ferretería La Llave');
+    await shoot(page, 'proveedor-desde-compra-recibida');
+    await key(page, 'contact-save').click();
+    await dialogsGone(page);
+    await expect.poll(async () => key(page, 'vdoc-issuer-missing').count(), { timeout: 30_000 }).toBe(0);
+    await key(page, 'vdoc-supplier').getByText('Ferretería La Llave').waitFor();
+    await key(page, 'vdoc-save').click();
+    await page.getByText(/Documento registrado: va al libro de compras de torqa/).waitFor({ timeout: 30_000 });
+    expect(road.fake.received.acks.at(-1)?.id).toBe(FOURTH.id);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
+import { ContactKind } from '../enums/contacts';
 import { buildExpenseAmounts, PurchaseDocClass } from './purchaseDocuments';
 import {
   pendingAcksFromText,
@@ -15,7 +16,7 @@ import {
   receivedTypeLabel,
   receivedTypeShort,
 } from './receivedDocuments';
-import { amountsMatchDte, formTotalLessWithheld, issuedFactsFromJson, prefillFromReceivedDocument, receivedFormStart } from './receivedPrefill';
+import { amountsMatchDte, contactDataFromIssuer, formTotalLessWithheld, issuedFactsFromJson, issuerAddressCodes, prefillFromReceivedDocument, receivedFormStart } from './receivedPrefill';
 
 const d = parseDecimal;
 const TODAY = { year: 2026, month: 12, day: 31 };
@@ -176,5 +177,31 @@ describe('the document as it crosses to the screens', () => {
     });
     expect(receivedDocumentFromJson(JSON.parse(JSON.stringify(receivedDocumentToJson(doc))))).toEqual(doc);
     expect(Object.keys(doc.otherTaxes)).toEqual(['D1', '__PROTO__']);
+  });
+});
+
+describe("a new supplier from the issuer", () => {
+  const doc = receivedDocumentFromJson({ id: 'r', type: '03', issuer: { name: 'Sol S.A.', nit: '0614', nrc: '99-1', trade_name: 'Sol' } });
+
+  it('takes the DTE as issued first, the received document else, as a taxpayer supplier with NIT', () => {
+    const facts = issuedFactsFromJson({ emisor: { nombre: 'Distribuidora Sol, S.A.', nrc: '123-4', correo: 'ventas@sol.sv', codActividad: '46632', direccion: { departamento: '06', municipio: '02', complemento: 'Calle 1' } } });
+    expect(contactDataFromIssuer(doc, facts)).toMatchObject({
+      name: 'Distribuidora Sol, S.A.', tradeName: 'Sol', documentType: '36', documentNumber: '0614', nrc: '123-4', kind: ContactKind.taxpayer, taxProfile: 'normal',
+      activityCode: '46632', email: 'ventas@sol.sv', addressLine: 'Calle 1', department: '06', municipality: '21', district: '02', isSupplier: true, isCustomer: false,
+    });
+  });
+
+  it('without an NRC or the DTE as issued it is a consumer without tax type', () => {
+    const plain = receivedDocumentFromJson({ issuer: { name: 'Juan' } });
+    expect(contactDataFromIssuer(plain, null)).toMatchObject({ name: 'Juan', nrc: null, kind: ContactKind.consumer, taxProfile: null, department: null });
+  });
+
+  it.each([
+    ['a district code of the department', '06', '09', { department: '06', municipality: '21', district: '09' }],
+    ['a municipality of the catalogue', '06', '20', { department: '06', municipality: '20', district: null }],
+    ['a code the catalogue lacks', '06', '77', { department: '06', municipality: null, district: null }],
+    ['no department', null, '09', { department: null, municipality: null, district: null }],
+  ])('%s', (_, department, municipality, expected) => {
+    expect(issuerAddressCodes(department, municipality)).toEqual(expected);
   });
 });

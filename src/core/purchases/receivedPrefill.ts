@@ -3,7 +3,10 @@
 // form's amounts against the document's total, and what the DTE as issued says of its issuer and
 // of the documents a note corrects.
 
+import type { ContactRecord } from '../contacts/contactRecord';
+import { districtNames, municipalityNames } from '../contacts/geography';
 import { parseDateText, type CalendarDate } from '../dates/dates';
+import { ContactKind } from '../enums/contacts';
 import { addDecimals, Decimal } from '../decimal/decimal';
 import { isJsonObject } from '../json/json';
 import { buildExpenseAmounts, expenseAmountsTotal, PurchaseDocClass, type ExpenseAmounts } from './purchaseDocuments';
@@ -151,5 +154,49 @@ export function issuedFactsFromJson(json: unknown): IssuedFacts {
       municipality: factText(address.municipio),
       addressLine: factText(address.complemento),
     },
+  };
+}
+
+/**
+ * The DTE's address codes in the current catalogue: its municipality code is a district of the
+ * department there, which names the municipality too; else the department as given and the
+ * municipality only when the catalogue has it.
+ */
+export function issuerAddressCodes(department: string | null, municipality: string | null): Pick<ContactRecord, 'department' | 'municipality' | 'district'> {
+  if (department === null) return { department: null, municipality: null, district: null };
+  if (municipality !== null) {
+    for (const key of districtNames.keys()) {
+      const [d, m, n] = key.split('|');
+      if (d === department && n === municipality && m !== undefined) return { department, municipality: m, district: municipality };
+    }
+  }
+  const known = municipality !== null && municipalityNames.has(`${department}|${municipality}`);
+  return { department, municipality: known ? municipality : null, district: null };
+}
+
+/** A new supplier's starting data from the issuer: the DTE as issued first, the received document else. */
+export function contactDataFromIssuer(doc: ReceivedDocument, facts: IssuedFacts | null): ContactRecord {
+  const e = facts?.issuer;
+  const nrc = e?.nrc ?? doc.issuerNrc;
+  return {
+    id: null,
+    kind: nrc === null ? ContactKind.consumer : ContactKind.taxpayer,
+    name: e?.name ?? (doc.issuerName === '' ? null : doc.issuerName),
+    tradeName: e?.tradeName ?? doc.issuerTradeName,
+    documentType: '36',
+    documentNumber: e?.nit ?? doc.issuerNit,
+    nrc,
+    activityCode: e?.activityCode ?? null,
+    activityDesc: null,
+    ...issuerAddressCodes(e?.department ?? null, e?.municipality ?? null),
+    addressLine: e?.addressLine ?? null,
+    email: e?.email ?? null,
+    phone: e?.phone ?? null,
+    country: null,
+    taxProfile: nrc === null ? null : 'normal',
+    isCustomer: false,
+    isSupplier: true,
+    isGeneric: false,
+    notes: null,
   };
 }

@@ -4,7 +4,7 @@
 
 import type { Actor, PermissionKey } from '../../core/access';
 import { NOT_LINKED_TEXT } from '../../core/cash/operators';
-import type { Decimal } from '../../core/decimal/decimal';
+import { trimTrailingZeros, type Decimal } from '../../core/decimal/decimal';
 import { erpCommandBodyText, readErpCommandBody } from '../../core/erp/erpCommands';
 import { AppFailure } from '../../core/failures/failures';
 import { warehouseInputLocationId } from '../../core/inventory/warehouses';
@@ -43,10 +43,12 @@ import { enqueueErpCommand } from '../erp/erpCommandQueue';
 import { commandActorOf } from '../erp/erpCommandService';
 import type { ErpContext } from '../erp/erpContext';
 import { mappedWatch } from '../frame/derivedWatch';
-import { requireAnyPermission, requirePermission, requireWarehouseGrant } from '../frame/permissions';
+import { hasPermission, requireAnyPermission, requirePermission, requireWarehouseGrant } from '../frame/permissions';
 import { watchKeyValue } from '../frame/settingsAccess';
 import { purchaseOrderPageFacts, type PurchaseOrderPageFacts } from './purchaseOrderPageFacts';
-import { ensureEstablishmentWarehouse, getWarehouse, listWarehouses } from '../inventory/stockReads';
+import { ensureEstablishmentWarehouse, getWarehouse, listWarehouses, lotStockOf } from '../inventory/stockReads';
+import { productAverageCost } from '../inventory/stock';
+import { isLotExpired, salvadorToday } from '../../core/inventory/lots';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
 import { fetchApprovalLimit, pushApprovalLimit, storeApprovalLimit } from './approvalLimit';
 import { PURCHASE_TEXTS, purchaseOrderAction, type LotPartInput, type PurchaseOrderActionInput } from './purchaseOrderAction';
@@ -148,6 +150,18 @@ export interface PurchasesServiceDeps {
   readonly retention: VendorRetentionDeps;
   /** After a voucher is written: the DTE queue sends at once. */
   readonly wakeDteQueue: () => void;
+}
+
+/** A lot a return can leave from, with what there is of it in the warehouse. */
+export interface ReturnLot {
+  readonly lotId: string;
+  readonly lotNumber: string;
+  /** YYYY-MM-DD; none without expiry. */
+  readonly expiryDate: string | null;
+  /** Decimal text without trailing zeros. */
+  readonly quantity: string;
+  /** Its expiry is today or before, in El Salvador. */
+  readonly expired: boolean;
 }
 
 export const DIRECT_PURCHASE_TWICE_TEXT = 'Esta compra ya se registró';
@@ -570,13 +584,28 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       }
     },
 
-    /** The facts of a product a purchase line is priced and converted from; none when it is not here. */
-    purchaseProduct(actor: Actor | null, productId: string): PurchaseProduct | null {
+    /**
+     * The facts of a product a purchase line is priced and converted from; none when it is not
+     * here. Its current average cost only for who may see costs.
+     */
+    purchaseProduct(actor: Actor | null, productId: string): (PurchaseProduct & { readonly averageCost: string | null }) | null {
       requireAnyPermission(actor, PURCHASE_READERS);
       const row = db.find(products, { id: productId });
       if (row === null) return null;
       const { id, name, tax, unitCode, cost, saleUomId, purchaseUomId, suppliersJson, trackLots } = row;
-      return { id, name, tax, unitCode, cost, saleUomId, purchaseUomId, suppliersJson, trackLots };
+      const averageCost = hasPermission(actor, 'report.costs') ? productAverageCost(db, id).toString() : null;
+      return { id, name, tax, unitCode, cost, saleUomId, purchaseUomId, suppliersJson, trackLots, averageCost };
+    },
+
+    /** The lots a return of the product can leave the warehouse from: known lots with stock there. */
+    returnLots(actor: Actor | null, productId: string, warehouseId: string): ReturnLot[] {
+      requirePermission(actor, 'stock.receive');
+      const today = salvadorToday(erp.stock.now());
+      return lotStockOf(erp.stock, productId, warehouseId).totals.flatMap((t) =>
+        t.lotId.trim() === '' || t.lot === null || t.quantity.sign <= 0
+          ? []
+          : [{ lotId: t.lotId, lotNumber: t.lot.lotNumber, expiryDate: t.lot.expiryDate, quantity: trimTrailingZeros(t.quantity), expired: isLotExpired(t.lot, today) }],
+      );
     },
 
     /** Of these products, the fuels (FOVIAL and COTRANS) and those that keep stock: what a purchase's book amounts and annex follow. */

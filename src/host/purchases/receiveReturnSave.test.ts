@@ -133,4 +133,27 @@ describe('saving what arrived', () => {
     const back = db().select(stockMoves, sql`WHERE ${stockMoves.c.type} = 'return'`);
     expect(back.map((m) => [m.productId, m.quantity.toString(), m.direction.code, m.lotId])).toEqual([['leche', '2', 'out', lotB]]);
   });
+
+  it('offers a return the lots with stock in the order\'s warehouse, the expired ones marked, and none once returned whole', async () => {
+    const id = await confirmedOrder();
+    const warehouseId = stored(id).warehouseId ?? '';
+    await save(id, { quantities: { l0: '2', l1: '10' }, lots: { l1: [{ lotNumber: 'L-V', expiryDate: '2020-01-31', quantity: '4' }, { lotNumber: 'L-B', quantity: '6' }] } });
+    const lots = () => as('manager').purchases.purchaseReturnLots({ productId: 'leche', warehouseId });
+    const offered = await lots();
+    expect(offered.map((l) => [l.lotNumber, l.expiryDate, l.quantity, l.expired]).sort()).toEqual([
+      ['L-B', null, '6', false],
+      ['L-V', '2020-01-31', '4', true],
+    ]);
+    const lotB = offered.find((l) => l.lotNumber === 'L-B')?.lotId ?? '';
+    await save(id, { mode: 'return', quantities: { l1: '6' }, lots: { l1: [{ lotId: lotB, quantity: '6' }] }, reason: 'Empaque dañado' });
+    expect((await lots()).map((l) => l.lotNumber)).toEqual(['L-V']);
+    await expect(as('cashier').purchases.purchaseReturnLots({ productId: 'leche', warehouseId })).rejects.toThrow();
+  });
+
+  it('tells the average cost of a product only to who may see costs', async () => {
+    const id = await confirmedOrder();
+    await save(id, { quantities: { l0: '2', l1: '10' }, lots: LOTS });
+    expect((await as('manager').purchases.purchaseProduct({ productId: 'leche' }))?.averageCost).toBe('1.2');
+    expect((await as('purchaser').purchases.purchaseProduct({ productId: 'leche' }))?.averageCost).toBeNull();
+  });
 });

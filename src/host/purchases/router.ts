@@ -341,6 +341,11 @@ export const purchasesRouter = router({
       return { ...purchaseOrderView(order), ...purchases.purchaseOrderLabels(ctx.actor, order), ...purchases.purchaseOrderPageFacts(ctx.actor, order.id) };
     }),
 
+  /** The lots a return of the product can leave the warehouse from. */
+  purchaseReturnLots: permitted('stock.receive')
+    .input(z.object({ productId: RecordId, warehouseId: RecordId }))
+    .query(({ ctx, input }) => ctx.services.purchases.returnLots(ctx.actor, input.productId, input.warehouseId)),
+
   /** How many receipts and returns come from the order, again after every change. */
   watchPurchaseOrderOperations: permitted(...PURCHASE_READERS)
     .input(z.object({ orderId: RecordId }))

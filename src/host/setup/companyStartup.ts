@@ -106,6 +106,7 @@ export async function prepareOpenedCompany(state: HostState, company: OpenCompan
       now: state.now(),
       stop: request.stop,
       ownThread: { folder: company.folder, key: company.key.reveal() },
+      log: dataLogSink(state.log),
       ...(extra === 0
         ? {}
         : {

@@ -11,6 +11,8 @@ import { sql } from '../../core/schema/sql';
 import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { seedOnOwnThread } from './sampleSeedThread';
+import { ensureProductSortKeys, fillProductSortKeys } from '../data/productSortKeys';
+import { logSafely, quietLog, type LogSink } from '../data/logSink';
 
 function rowCount(db: CompanyDb, table: typeof products | typeof uoms): number {
   return Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${table}`)?.n ?? 0);
@@ -205,11 +207,22 @@ export interface OwnSeedThread {
  */
 export async function seedDeveloperCompany(
   db: CompanyDb,
-  request: { readonly extraProducts: number; readonly now: number; readonly ownThread?: OwnSeedThread } & SeedProductsOptions,
+  request: { readonly extraProducts: number; readonly now: number; readonly ownThread?: OwnSeedThread; readonly log?: LogSink } & SeedProductsOptions,
 ): Promise<DeveloperSeed> {
   const { ownThread } = request;
   if (ownThread !== undefined && request.extraProducts > 0 && !holdsProducts(db, sampleSeedTotal(request.extraProducts))) {
-    const seeded = await seedOnOwnThread({ ...ownThread, extraProducts: request.extraProducts, now: request.now, stop: request.stop, onBatch: request.onBatch });
+    let seeded;
+    try {
+      seeded = await seedOnOwnThread({ ...ownThread, extraProducts: request.extraProducts, now: request.now, stop: request.stop, onBatch: request.onBatch });
+    } finally {
+      // The thread takes the products list's sort keys away while it writes: this connection
+      // looks again, and makes what a stopped or failed thread left missing a step at a time.
+      if (db.connection.open) {
+        const fill = ensureProductSortKeys(db.connection);
+        const log = request.log ?? quietLog;
+        if (fill !== null) fillProductSortKeys(fill).catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
+      }
+    }
     return { ...seeded, units: seedUnitsOfMeasure(db, request.now) };
   }
   const inserted = await seedSampleProducts(db, request.extraProducts, request);

@@ -8,6 +8,7 @@ import { DatabaseService, type CompanyDb } from '../data/database/databaseServic
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
+import { productSortKeysReady, SORT_KEYS_TABLE } from '../data/productSortKeys';
 import { productCount, seedDeveloperCompany } from './sampleSeed';
 
 const KEY = 'llave-de-prueba-de-la-siembra-0123456789';
@@ -37,6 +38,13 @@ function seeded(db: CompanyDb) {
   };
 }
 
+/** The products list's sort keys of every product, by its id. */
+function sortKeys(db: CompanyDb): unknown[] {
+  return db.connection
+    .prepare(`SELECT p.id AS id, s.name, s.code, s.category, s.tax, s.unit, s.stock, s.cost, s.price, s.search_text FROM ${SORT_KEYS_TABLE} s JOIN products p ON p.rowid = s.product ORDER BY p.id`)
+    .all();
+}
+
 // Worker threads on encrypted files: a minute each leaves room for a machine whose cores are all busy.
 describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () => {
   it('leaves the same products, category links and search index as the seed on the host thread', async () => {
@@ -53,6 +61,9 @@ describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () =
     const expected = seeded(here);
     expect(seeded(db)).toEqual(expected);
     expect(expected.searchRows).toBe(3_048);
+    // The thread takes the sort keys away while it writes and makes them whole at the end.
+    expect(productSortKeysReady(db.connection)).toBe(true);
+    expect(sortKeys(db)).toEqual(sortKeys(here));
 
     // Seeded once: the next start finds the rows and starts no thread.
     expect(await seedDeveloperCompany(db, { extraProducts: 3_000, now: NOW + 1, ownThread })).toEqual({ products: 0, categories: 0, units: 0 });
@@ -66,6 +77,9 @@ describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () =
     expect(productCount(stopped)).toBe(first.products);
     // The thread sees the stop between two batches; if it had already written the last one, it finished.
     if (first.products < extraProducts + 48) expect(first.categories).toBe(0);
+    // The sort keys the thread took away are made again on the host's connection.
+    await expect.poll(() => productSortKeysReady(stopped.connection)).toBe(true);
+    expect(sortKeys(stopped)).toHaveLength(first.products);
     open.splice(open.indexOf(stopped), 1);
     stopped.close();
     const db = DatabaseService.open(ownThread.folder, KEY);
@@ -75,6 +89,8 @@ describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () =
     expect(first.products + second.products).toBe(extraProducts + 48);
     expect(productCount(db)).toBe(extraProducts + 48);
     expect(seeded(db).searchRows).toBe(extraProducts + 48);
+    expect(productSortKeysReady(db.connection)).toBe(true);
+    expect(sortKeys(db)).toHaveLength(extraProducts + 48);
   });
 
   it('writes nothing when the stop came before it started', async () => {

@@ -7,11 +7,13 @@
 // one transaction. Kept up row by row, its full-text and name indexes cost each row more the
 // larger they grow; made at once from sorted rows, the cost stays the same per row. Should the
 // seed stop or die before that, the next opening of the file makes it (an opening always does
-// when any part is missing), so no search ever runs over a part of it.
+// when any part is missing), so no search ever runs over a part of it. The products list's sort
+// keys, whose indexes grow the same way, go too and are made at once after the families.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PRODUCT_SEARCH_INDEX } from '../../core/catalog/productSearchIndex';
 import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
+import { dropProductSortKeys, ensureProductSortKeys } from '../data/productSortKeys';
 import { seedSampleCategories, seedSampleProducts } from './sampleSeed';
 import { isSeedWorkerData, SEED_WORKER_STOP, type SeedWorkerData, type SeedWorkerReply } from './sampleSeedProtocol';
 import type { MessagePort } from 'node:worker_threads';
@@ -43,6 +45,7 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
     // The sorts of the index's making (the distinct codes) stay in memory instead of a temporary file.
     db.connection.pragma('temp_store = MEMORY');
     dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
+    dropProductSortKeys(db.connection);
     const products = await seedSampleProducts(db, data.extraProducts, {
       batchMs: THREAD_BATCH_MS,
       batchSize: THREAD_BATCH_ROWS,
@@ -54,6 +57,8 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
     // which goes on from there.
     if (!stop.signal.aborted) ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
     const categories = stop.signal.aborted ? 0 : await seedSampleCategories(db, data.now, stop.signal);
+    // Stopped before, the next opening makes them a step at a time.
+    if (!stop.signal.aborted) ensureProductSortKeys(db.connection, Number.MAX_SAFE_INTEGER);
     outcome = { kind: 'done', products, categories };
   } catch (err) {
     outcome = { kind: 'failed', message: err instanceof Error ? err.message : String(err) };

@@ -30,12 +30,12 @@ function saleReceiverOf(view: ReceiverView): SaleReceiver {
 export function useOpenContactFormDialog(permissions: readonly string[]): OpenContactFormDialog {
   const openKitDialog = useOpenKitDialog();
   return useCallback(
-    ({ customerOnly, initialName, supplier = false }) =>
+    ({ customerOnly, initialName, supplier = false, prefill = null }) =>
       openKitDialog<string>(
         (close) => (
           <ContactForm
             row={null}
-            inputs={{ ...NO_FORM_INPUTS, customerOnly, roleGiven: customerOnly || supplier, initialName }}
+            inputs={{ ...NO_FORM_INPUTS, customerOnly, roleGiven: customerOnly || supplier, initialName, prefill }}
             permissions={permissions}
             dialogClose={(id) => close(id)}
           />

@@ -14,12 +14,13 @@ import type { HostClient } from '../frame/connection';
 import type { ShowToast } from './MessageHost';
 import type { ShownApp } from '../../core/home';
 import type { ExpenseClassification } from '../../core/contacts/expenseClassification';
+import type { ContactRecord } from '../../core/contacts/contactRecord';
 
 /** `pickCustomer`: the chosen customer's receiver, or none when the sheet is dismissed. */
 export type PickCustomer = (currentCustomerId: string | null) => Promise<SaleReceiver | null>;
 
 /** Opens the contact form as a dialog; gives the saved (or opened) contact's id, or none. */
-export type OpenContactFormDialog = (options: { customerOnly: boolean; initialName: string | null; supplier?: boolean }) => Promise<string | undefined>;
+export type OpenContactFormDialog = (options: { customerOnly: boolean; initialName: string | null; supplier?: boolean; prefill?: ContactRecord | null }) => Promise<string | undefined>;
 
 /**
  * The register's dialogs that other modules bring: a customer's payment at the register, a

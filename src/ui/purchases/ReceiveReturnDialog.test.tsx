@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { parseDecimal } from '../../core/decimal/decimal';
 import type { LotRecord } from '../../core/inventory/lots';
+import type { ReturnLot } from '../../host/purchases/purchasesService';
 import type { PurchaseLine } from '../../core/purchases/purchaseLine';
 import { BillingStatus, PurchaseOrderStatus, purchaseOrderToJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
 import { HostClientProvider } from '../frame/hostContext';
@@ -63,17 +64,32 @@ const SCANS: Readonly<Record<string, object>> = {
   '7403': { productId: 'sal', productName: 'Sal de mesa 1 lb', quantity: '1', boxUnitId: null },
 };
 
+// A lot the receipt's lot rows know by its number.
 const LOT: LotRecord = { id: 'lote-a', productId: 'aceta', lotNumber: 'L-A', expiryDate: '2027-03-01', alertDate: null, removalDate: null, notes: null, archived: false, version: 1 };
+const LOTS: readonly ReturnLot[] = [
+  { lotId: 'lote-v', lotNumber: 'L-V', expiryDate: '2026-12-31', quantity: '2', expired: true },
+  { lotId: 'lote-a', lotNumber: 'L-A', expiryDate: '2027-03-01', quantity: '8', expired: false },
+  { lotId: 'lote-s', lotNumber: 'L-S', expiryDate: null, quantity: '1.5', expired: false },
+];
 
-function setup(mode: ReceiveReturnMode) {
+/** What the host knows of the salt that arrives aside: its cost, its average cost, its suppliers. */
+interface SaltFacts {
+  readonly cost?: string | null;
+  readonly averageCost?: string | null;
+  readonly suppliersJson?: string;
+}
+
+function setup(mode: ReceiveReturnMode, salt: SaltFacts = { cost: '0.30' }, lots: readonly ReturnLot[] = LOTS) {
   setTestViewport(1280, 800);
   const fake = fakeHost({
     'purchases.purchaseOrder': () => ({ id: ORDER.id, local: true, document: purchaseOrderToJson(ORDER) }),
     'purchases.purchaseProduct': (input) => {
       const id = (input as { productId: string }).productId;
-      return { id, name: id, tax: '20', unitCode: '59', cost: id === 'sal' ? '0.30' : null, saleUomId: null, purchaseUomId: null, suppliersJson: '[]', trackLots: id === 'aceta' };
+      const own = id === 'sal' ? salt : {};
+      return { id, name: id, tax: '20', unitCode: '59', cost: own.cost ?? null, averageCost: own.averageCost ?? null, saleUomId: null, purchaseUomId: null, suppliersJson: own.suppliersJson ?? '[]', trackLots: id === 'aceta' };
     },
     'inventory.lots': () => [LOT],
+    'purchases.purchaseReturnLots': () => lots,
     'inventory.resolveScannedCode': (input) => SCANS[(input as { code: string }).code] ?? null,
     'purchases.saveReceiveReturn': () => ({ order: { id: ORDER.id, local: true, document: {} }, extrasOrderId: null, warning: null }),
   });
@@ -243,12 +259,45 @@ describe('returning to the supplier', () => {
     await user.click(keyed('qty-save'));
     expect(await screen.findByText('Elija de qué lote sale «Acetaminofén 500 mg (10 tabletas)»')).toBeTruthy();
     await user.click(keyed('return-lot-l1'));
-    await user.click(await screen.findByRole('option', { name: 'L-A · vence 01/03/2027' }));
+    await user.click(await screen.findByRole('option', { name: 'L-A · vence 01/03/2027 · 8 uds.' }));
     await user.type(keyed('return-reason'), 'Empaque dañado');
     await user.click(keyed('qty-save'));
     await waitFor(() => expect(done).toEqual([true]));
     expect(saves()).toEqual([
       { orderId: 'oc-1', mode: 'return', quantities: [{ lineKey: 'l1', quantity: '2' }], lots: [{ lineKey: 'l1', parts: [{ lotId: 'lote-a', quantity: '2' }] }], extras: [], reason: 'Empaque dañado' },
     ]);
+  });
+});
+
+describe('the lot a return leaves from', () => {
+  it('offers the lots with stock in the order\'s warehouse, with what there is of each and the expired ones marked', async () => {
+    const { user, fake } = setup('return');
+    await waitFor(() => expect(keyed('return-lot-l1')).not.toBeNull());
+    await user.click(keyed('return-lot-l1'));
+    const options = await screen.findAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual(['L-V · vence 31/12/2026 · 2 uds. · VENCIDO', 'L-A · vence 01/03/2027 · 8 uds.', 'L-S · 1.5 uds.']);
+    expect(fake.inputs[fake.calls.indexOf('purchases.purchaseReturnLots')]).toEqual({ productId: 'aceta', warehouseId: 'wh-1' });
+  });
+
+  it('says so when no lot has stock there', async () => {
+    setup('return', {}, []);
+    await waitFor(() => expect(keyed('return-lot-l1')).not.toBeNull());
+    expect(screen.getByText('Sin lotes con existencia')).toBeTruthy();
+  });
+});
+
+describe('the price proposed for a product that arrived aside', () => {
+  it.each([
+    ['the order supplier\'s price', { cost: '0.30', averageCost: '0.32', suppliersJson: '[{"contact_id":"otro","price":"0.20"},{"contact_id":"sol","price":"0.28"}]' }, '0.28'],
+    ['the average cost, without a supplier\'s price', { cost: '0.30', averageCost: '0.3125' }, '0.3125'],
+    ['the product\'s cost, without an average cost', { cost: '0.30', averageCost: null }, '0.3'],
+    ['nothing, with no figure above 0', { cost: null, averageCost: '0' }, ''],
+  ])('is %s', async (_case, salt, price) => {
+    const { user } = setup('receive', salt);
+    await waitFor(() => expect(keyed('receive-l0').value).toBe('60'));
+    await user.type(keyed('scan-input'), '7403{Enter}');
+    await user.click(within(await screen.findByRole('dialog', { name: '¿Agregar «Sal de mesa 1 lb»?' })).getByRole('button', { name: 'Agregar' }));
+    await waitFor(() => expect(keyed('receive-extra-sal')).not.toBeNull());
+    expect(keyed('receive-extra-price-sal').value).toBe(price);
   });
 });

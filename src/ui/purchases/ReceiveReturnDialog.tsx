@@ -5,9 +5,9 @@ import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { calendarDateText, calendarDateYmd, parseDateText } from '../../core/dates/dates';
 import { Decimal, parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
-import type { LotRecord } from '../../core/inventory/lots';
+import type { ReturnLot } from '../../host/purchases/purchasesService';
 import { formatMoney } from '../../core/money/moneyText';
-import { conversionHint, convertQuantityBetweenUnits, validateLotParts, type PurchaseLine, type PurchaseProduct } from '../../core/purchases/purchaseLine';
+import { conversionHint, convertQuantityBetweenUnits, defaultPurchasePrice, validateLotParts, type PurchaseLine, type PurchaseProduct } from '../../core/purchases/purchaseLine';
 import { lineKey, pendingQuantity, purchaseOrderFromJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
 import { callFailureText } from '../frame/hostFailureText';
 import type { HostClient } from '../frame/connection';
@@ -59,30 +59,42 @@ async function loadOrder(client: HostClient, orderId: string): Promise<Loaded | 
   const order = purchaseOrderFromJson(view.id, view.document, view.local);
   const ids = [...new Set(order.lines.map((l) => l.productId))];
   const facts = await Promise.all(ids.map((productId) => client.purchases.purchaseProduct.query({ productId })));
-  const found = facts.filter((p): p is PurchaseProduct => p !== null);
+  const found = facts.filter((p): p is NonNullable<typeof p> => p !== null);
   return { order, lotTracked: new Set(found.flatMap((p) => (p.trackLots === true ? [p.id] : []))), products: new Map(found.map((p) => [p.id, p])) };
 }
 
-/** A lot as the return's choice names it: its number and its expiry. */
-function lotLabel(lot: LotRecord): string {
+/** A lot as the return's choice names it: its number, its expiry, what there is of it, and whether it expired. */
+function lotLabel(lot: ReturnLot): string {
   const expiry = parseDateText(lot.expiryDate);
-  return expiry === null ? lot.lotNumber : `${lot.lotNumber} · vence ${calendarDateText(expiry)}`;
+  return [lot.lotNumber, ...(expiry === null ? [] : [`vence ${calendarDateText(expiry)}`]), `${lot.quantity} uds.`, ...(lot.expired ? ['VENCIDO'] : [])].join(' · ');
 }
 
-function ReturnLotChoice({ productId, fieldKey, value, onChange }: { productId: string; fieldKey: string; value: string | null; onChange: (id: string | null) => void }) {
+function ReturnLotChoice({
+  productId,
+  warehouseId,
+  fieldKey,
+  value,
+  onChange,
+}: {
+  productId: string;
+  warehouseId: string;
+  fieldKey: string;
+  value: string | null;
+  onChange: (id: string | null) => void;
+}) {
   const client = useHostClient();
-  const [lots, setLots] = useState<readonly LotRecord[]>([]);
+  const [lots, setLots] = useState<readonly ReturnLot[]>([]);
   useEffect(() => {
     let live = true;
-    client.inventory.lots
-      .query({ productId })
-      .then((found) => live && setLots(found.filter((l) => !l.archived)))
+    client.purchases.purchaseReturnLots
+      .query({ productId, warehouseId })
+      .then((found) => live && setLots(found))
       .catch(() => undefined);
     return () => {
       live = false;
     };
-  }, [client, productId]);
-  const options = lots.map((l) => ({ value: l.id, label: lotLabel(l) }));
+  }, [client, productId, warehouseId]);
+  const options = lots.map((l) => ({ value: l.lotId, label: lotLabel(l) }));
   return (
     <ChoiceInput
       fieldKey={fieldKey}
@@ -90,7 +102,7 @@ function ReturnLotChoice({ productId, fieldKey, value, onChange }: { productId: 
       options={options}
       value={options.some((o) => o.value === value) ? value : null}
       onChange={onChange}
-      hint={options.length === 0 ? 'Sin lotes' : 'Elija el lote'}
+      hint={options.length === 0 ? 'Sin lotes con existencia' : 'Elija el lote'}
       required
     />
   );
@@ -220,8 +232,10 @@ export function ReceiveReturnDialog({ orderId, mode, onDone }: ReceiveReturnDial
       </DialogFrame>
     ));
     if (agreed !== true) return;
-    const cost = product?.cost === null || product?.cost === undefined ? null : parseDecimal(product.cost);
-    setExtras((m) => new Map(m).set(productId, { name, quantity, price: cost !== null && cost.sign > 0 ? cost : null }));
+    // The supplier's price in the product's base unit, else its average cost, else its cost.
+    const average = product?.averageCost === null || product?.averageCost === undefined ? null : parseDecimal(product.averageCost);
+    const price = product === null ? null : defaultPurchasePrice(product, order.supplierContactId, product.saleUomId, units, average);
+    setExtras((m) => new Map(m).set(productId, { name, quantity, price: price !== null && price.sign > 0 ? price : null }));
   };
 
   /** `scanIntoReceiveReturn`: a scanned code counts on the first line of its product with something left. */
@@ -326,9 +340,10 @@ export function ReceiveReturnDialog({ orderId, mode, onDone }: ReceiveReturnDial
                 <LotEntryRows productId={line.productId} entries={partsOf(key, line)} onChange={() => redraw((n) => n + 1)} keyPrefix={`receive-${key}`} />
               </div>
             )}
-            {!receiving && tracked(line) && order?.warehouseId !== null && (
+            {!receiving && tracked(line) && order !== null && order.warehouseId !== null && (
               <ReturnLotChoice
                 productId={line.productId}
+                warehouseId={order.warehouseId}
                 fieldKey={`return-lot-${key}`}
                 value={returnLots.get(key) ?? null}
                 onChange={(id) => setReturnLots((m) => (id === null ? m : new Map(m).set(key, id)))}

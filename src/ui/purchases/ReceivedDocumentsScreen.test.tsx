@@ -219,6 +219,31 @@ describe("a document's dialog", () => {
     expect(shownPath()).toBe('/purchases/received');
   });
 
+  it('"Ver PDF" hands the file to the browser under the name the host gives', async () => {
+    const s = await setup(page([doc('a')]));
+    const made: Blob[] = [];
+    const names: string[] = [];
+    const create = URL.createObjectURL;
+    const revoke = URL.revokeObjectURL;
+    URL.createObjectURL = (blob: Blob) => (made.push(blob), 'blob:prueba');
+    URL.revokeObjectURL = () => undefined;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    };
+    try {
+      await s.user.click(await waitFor(() => byKey('received-row-a')));
+      await s.user.click(await waitFor(() => byKey('received-pdf')));
+      await waitFor(() => expect(names).toEqual(['CCF_1.pdf']));
+      expect(made[0]?.type).toBe('application/pdf');
+      expect(await made[0]?.text()).toBe('%PDF');
+    } finally {
+      URL.createObjectURL = create;
+      URL.revokeObjectURL = revoke;
+      HTMLAnchorElement.prototype.click = click;
+    }
+  });
+
   it('"Volver" leaves it as it was', async () => {
     const s = await setup(page([doc('a', { generation_code: 'G-1' })], { registeredAs: { a: 'vd-1' } }));
     await s.user.click(await waitFor(() => byKey('received-row-a')));

@@ -43,7 +43,7 @@ import { useFormChangeTracker } from '../kit/useFormChanges';
 import { AnnexSection } from './AnnexSection';
 import { FuelContributionsSection } from './FuelContributionsSection';
 import { DRAWER_CLOSED_TEXT, resolveCashDrawerPayment } from './cashDrawerPayment';
-import { acknowledgeReceived, ReceivedDocumentLoader, receivedNotices, useReceivedLookups, useReceivedStart } from './receivedPrefill';
+import { acknowledgeReceived, ReceivedDocumentLoader, receivedNotices, useCreateIssuer, useReceivedLookups, useReceivedStart } from './receivedPrefill';
 import type { ReceivedDocument } from '../../core/purchases/receivedDocuments';
 import { RECEIVED_ROUTE } from './PurchaseDocumentsListScreen';
 import './purchases.css';
@@ -155,8 +155,9 @@ function DocumentForm({ permissions, order, products, received = null }: { permi
     const t = computePurchaseTotals(order.lines, PurchaseDocClass.ccf, false, products.fuel, useReceived);
     return { ...NO_AMOUNTS, taxed: orNull(t.taxed), vat: orNull(t.vatCredit), exempt: orNull(t.exempt), nonSubject: orNull(t.nonSubject) };
   });
-  const [typedFuel, setTypedFuel] = useState<Fuel>(NO_FUEL);
-  const [fuelEdited, setFuelEdited] = useState(false);
+  // A received document's D1 and C8 count as typed.
+  const [typedFuel, setTypedFuel] = useState<Fuel>(() => (start === null ? NO_FUEL : { fovial: start.fovial, cotrans: start.cotrans }));
+  const [fuelEdited, setFuelEdited] = useState(start !== null);
   const [payFromCash, setPayFromCash] = useState(false);
   const [retainChoice, setRetainChoice] = useState<boolean | null>(null);
   const [annexOverride, setAnnexOverride] = useState<ExpenseClassification | null>(null);
@@ -192,7 +193,11 @@ function DocumentForm({ permissions, order, products, received = null }: { permi
     annexOverride ?? proposeAnnexForSupplier(annexDefaults.status === 'ready' ? annexDefaults.value : builtInAnnexDefaults, docClass === PurchaseDocClass.importDoc, supplierRow, withInventory);
   useEffect(() => setRetainChoice(null), [docClass]);
 
-  const issuerMissing = useReceivedLookups(client, received, start, setSupplier, (first) => setRelatedDocument((typed) => (typed.trim() === '' ? first : typed)));
+  const [issuerMissing, setIssuerMissing] = useReceivedLookups(client, received, start, setSupplier, (first) => setRelatedDocument((typed) => (typed.trim() === '' ? first : typed)));
+  const createIssuer = useCreateIssuer(client, permissions, received, shown, (option) => {
+    setSupplier(option);
+    setIssuerMissing(false);
+  });
   const backRoute = order !== null ? `/purchases/po/${encodeURIComponent(order.id)}` : received !== null ? RECEIVED_ROUTE : VENDOR_DOCUMENTS;
   const dateText = calendarDateYmd(accountingDate ?? salvadorToday());
 
@@ -281,7 +286,7 @@ function DocumentForm({ permissions, order, products, received = null }: { permi
     order !== null && (order.status.code === 'confirmed' || order.status.code === 'partial') && (
       <NoticeBox key="partial" tone="info" message="La orden aún no se recibe completa: queda «con documento» y sigue recibiendo lo pendiente (la facturación va aparte de la recepción)." />
     ),
-    ...receivedNotices(received, start, book, issuerMissing, null),
+    ...receivedNotices(received, start, book, issuerMissing, createIssuer),
   ].filter((n) => n !== false);
   const crumbs =
     received !== null

@@ -1,7 +1,7 @@
 // The supplier's document form opened with "?received=" over a fake host: filled from the
 // document by class, the issuer found among the contacts or missing, the corrected document of a
 // note, the tributes and totals checked, a failed load, and the acknowledgement after registering.
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -117,6 +117,14 @@ describe('the form filled from a received document', () => {
     expect(keyed('vdoc-total-mismatch')).toBeNull();
   });
 
+  it('FOVIAL and COTRANS fill the fuel section and count in the total', async () => {
+    setup(received({ totals: { taxable: '100.00', iva: '13.00', total: '116.00', other_taxes: { D1: '2.00', C8: '1.00' } } }));
+    await screen.findByText(/Lleno con el DTE/);
+    await waitFor(() => expect([value('FOVIAL'), value('COTRANS')]).toEqual(['2.00', '1.00']));
+    expect(keyed('vdoc-total-mismatch')).toBeNull();
+    expect(keyed('vdoc-other-taxes')).toBeNull();
+  });
+
   it('a tribute the form does not separate is listed; a voided one is told', async () => {
     setup(received({ status: 'voided', totals: { taxable: '100', iva: '13', total: '118', other_taxes: { '59': '5.00' } } }));
     await waitFor(() => expect(keyed('vdoc-other-taxes')?.textContent).toContain('(código 59: $5.00)'));
@@ -128,6 +136,18 @@ describe('the form filled from a received document', () => {
     setup(received(), { 'receivedDocuments.issuerContact': () => null });
     await waitFor(() => expect(keyed('vdoc-issuer-missing')?.textContent).toContain('Distribuidora Sol (NIT 0614-010190-101-1) no está en Contactos.'));
     expect(keyed('vdoc-supplier')?.textContent).toContain('Distribuidora Sol');
+  });
+
+  it('"Crear el proveedor" opens the contact form with the issuer of the DTE as issued', async () => {
+    const { user, fake } = setup(received(), {
+      'receivedDocuments.issuerContact': () => null,
+      'receivedDocuments.issuedFacts': () => ({ relatedNumbers: [], issuer: { nit: '0614-010190-101-1', nrc: '123456-7', name: 'Distribuidora Sol, S.A. de C.V.', email: 'ventas@sol.sv' } }),
+    });
+    await user.click(await screen.findByRole('button', { name: 'Crear el proveedor' }));
+    const dialog = await screen.findByRole('dialog');
+    await waitFor(() => expect((within(dialog).getByDisplayValue('Distribuidora Sol, S.A. de C.V.') as HTMLInputElement).value).toBeTruthy());
+    expect(within(dialog).getByDisplayValue('ventas@sol.sv')).toBeTruthy();
+    expect(fake.inputs[fake.calls.indexOf('receivedDocuments.issuedFacts')]).toEqual({ id: 'r 1' });
   });
 
   it('a credit note takes the first corrected document in capitals', async () => {
@@ -156,5 +176,21 @@ describe('registering it', () => {
     expect(fake.inputs[fake.calls.indexOf('receivedDocuments.acknowledge')]).toEqual({ id: 'r 1', vendorDocumentId: 'vd-1' });
     const registered = fake.inputs[fake.calls.indexOf('purchases.registerVendorDocument')] as Json;
     expect(registered).toMatchObject({ docClass: 'ccf', generationCode: GEN, supplierId: 'sol', accountingDate: '2026-11-02', amounts: { taxed: '100', vatCredit: '13' } });
+  });
+});
+
+describe('the fuel contributions of a received document', () => {
+  it('come from its D1 and C8 tributes, count in the total and are registered as they came', async () => {
+    const totals = { taxable: '100.00', iva: '13.00', iva_withheld: '1.00', total: '115.75', other_taxes: { D1: '2.50', C8: '1.25' } };
+    const { fake, user } = setup(received({ totals }));
+    await screen.findByText(/Lleno con el DTE/);
+    // Not zero, the section starts open.
+    expect([value('FOVIAL'), value('COTRANS')]).toEqual(['2.50', '1.25']);
+    expect(keyed('vdoc-total-mismatch')).toBeNull();
+    await waitFor(() => expect(keyed('vdoc-supplier')?.textContent).toContain('Distribuidora Sol'));
+    await user.click(screen.getByRole('button', { name: 'Registrar' }));
+    await waitFor(() => expect(fake.calls).toContain('purchases.registerVendorDocument'));
+    const { amounts } = fake.inputs[fake.calls.indexOf('purchases.registerVendorDocument')] as { amounts: Record<string, string> };
+    expect([amounts['fovial'], amounts['cotrans']].map(Number)).toEqual([2.5, 1.25]);
   });
 });

@@ -9,10 +9,11 @@ import type { SupplierOption } from '../../core/contacts/supplierOption';
 import { formatMoney } from '../../core/money/moneyText';
 import type { ExpenseAmounts } from '../../core/purchases/purchaseDocuments';
 import { receivedDocumentFromJson, receivedTypeLabel, type ReceivedDocument } from '../../core/purchases/receivedDocuments';
-import { amountsMatchDte, formTotalLessWithheld, isVoidedByIssuer, receivedFormStart, type ReceivedFormStart } from '../../core/purchases/receivedPrefill';
+import { amountsMatchDte, contactDataFromIssuer, formTotalLessWithheld, isVoidedByIssuer, receivedFormStart, type ReceivedFormStart } from '../../core/purchases/receivedPrefill';
 import type { HostClient } from '../frame/connection';
 import { useHostLoad } from '../frame/useHostLoad';
 import { useCashDialogContext } from '../kit/dialogContext';
+import { useFeatureScreens } from '../kit/featureScreens';
 import { salvadorToday } from '../kit/form/inputs';
 import { CloudOffIcon } from '../kit/icons';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
@@ -59,7 +60,7 @@ export function useReceivedStart(received: ReceivedDocument | null): ReceivedFor
 /**
  * The issuer looked up among the contacts (a supplier first), and the document a note corrects
  * from the DTE as issued; each writes to the form only while it is shown, the corrected document
- * only when the user has typed none. Whether the issuer is missing.
+ * only when the user has typed none. Whether the issuer is missing, and its change.
  */
 export function useReceivedLookups(
   client: HostClient,
@@ -67,7 +68,7 @@ export function useReceivedLookups(
   start: ReceivedFormStart | null,
   setSupplier: (option: SupplierOption) => void,
   fillRelated: (first: string) => void,
-): boolean {
+): readonly [boolean, (missing: boolean) => void] {
   const [issuerMissing, setIssuerMissing] = useState(false);
   const latest = useRef({ setSupplier, fillRelated });
   latest.current = { setSupplier, fillRelated };
@@ -99,7 +100,32 @@ export function useReceivedLookups(
       shown = false;
     };
   }, [client, received, start]);
-  return issuerMissing;
+  return [issuerMissing, setIssuerMissing];
+}
+
+/**
+ * "Crear el proveedor": the contact form with the issuer's data (the DTE as issued when it can be
+ * read), and the saved contact as the supplier; each step only while the form is shown.
+ */
+export function useCreateIssuer(
+  client: HostClient,
+  permissions: readonly string[],
+  received: ReceivedDocument | null,
+  shown: { readonly current: boolean },
+  chosen: (option: SupplierOption) => void,
+): () => void {
+  const openContactForm = useFeatureScreens().contacts.useOpenContactFormDialog(permissions);
+  return () => {
+    if (received === null) return;
+    void (async () => {
+      const facts = await client.receivedDocuments.issuedFacts.mutate({ id: received.id }).catch(() => null);
+      if (!shown.current) return;
+      const id = await openContactForm({ customerOnly: false, supplier: true, initialName: null, prefill: contactDataFromIssuer(received, facts) });
+      if (id === undefined || !shown.current) return;
+      const row = await client.contacts.row.query({ id }).catch(() => null);
+      if (row !== null && shown.current) chosen({ contactId: row.id, name: row.name, detail: null });
+    })();
+  };
 }
 
 /** The notices of a form filled from a received document, in their order. */
