@@ -28,6 +28,7 @@ import { freePort } from '../test/support/freePort';
 import { hostClient } from '../test/support/hostSocket';
 import { hubRegister, journalProducts } from '../test/support/hubRegisters';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { holdHubDiscovery } from './support/hubBeaconLock';
 
 const PIN = '4821';
 const PROFILE = 'e2e_hub_muere';
@@ -38,6 +39,7 @@ const profiles: CloudProfile[] = [];
 const hosts: E2eHost[] = [];
 const clients: { close(): Promise<void> }[] = [];
 const folders: string[] = [];
+let releaseDiscovery: (() => Promise<void>) | null = null;
 
 afterEach(async () => {
   for (const c of clients.splice(0)) await c.close();
@@ -46,6 +48,8 @@ afterEach(async () => {
   await cloud?.close();
   cloud = null;
   for (const f of folders.splice(0)) await rm(f, { recursive: true, force: true });
+  await releaseDiscovery?.();
+  releaseDiscovery = null;
 });
 afterAll(() => closeSharedPinHasher());
 
@@ -126,6 +130,8 @@ const KILLS = [
 
 describe('a register that is the hub, killed with SIGKILL during a push of 2,000 changes', () => {
   it.each(KILLS)('$when: started again, it has lost none and stored none twice', { timeout: 300_000 }, async ({ kill }) => {
+    // Its hub announces itself: no road searches the network meanwhile.
+    releaseDiscovery = await holdHubDiscovery();
     const fake = await startFakeCloud();
     cloud = fake;
     const owner = fake.addAppUser(fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });

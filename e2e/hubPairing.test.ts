@@ -22,6 +22,7 @@ import { goTo } from './support/navigation';
 import { collectProblems } from './support/problems';
 import { CAFE_PRODUCT } from './support/products';
 import { startE2eHost, type E2eHost } from './support/host';
+import { holdHubDiscovery } from './support/hubBeaconLock';
 import { shootBothSizes } from './support/screenshots';
 
 const PIN = '4821';
@@ -34,6 +35,7 @@ let cloud: FakeCloud | null = null;
 const hosts: E2eHost[] = [];
 const contexts: BrowserContext[] = [];
 const folders: string[] = [];
+let releaseDiscovery: (() => Promise<void>) | null = null;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -44,6 +46,8 @@ afterEach(async () => {
   await cloud?.close();
   cloud = null;
   for (const f of folders.splice(0)) await rm(f, { recursive: true, force: true });
+  await releaseDiscovery?.();
+  releaseDiscovery = null;
 });
 afterAll(async () => {
   await browser?.close();
@@ -109,6 +113,8 @@ async function connectTo(page: Page, values: { address: string; port: string; co
 
 describe('registers of one branch through its hub, in Chromium', () => {
   it('pairs b and c with a, goes live, carries a price and a sale with the cloud stopped, and each holds them once after its restart', { timeout: 360_000 }, async () => {
+    // Its hub announces itself: no road searches the network meanwhile.
+    releaseDiscovery = await holdHubDiscovery();
     const folder = await mkdtemp(path.join(tmpdir(), 'torqa-hub-nube-'));
     folders.push(folder);
     const stateFile = path.join(folder, 'estado.json');

@@ -54,6 +54,8 @@ describe('the inventory overview in Chromium', () => {
       await page.getByRole('navigation', { name: 'Aplicaciones' }).getByRole('link', { name: 'Inventario' }).click();
       await page.getByRole('heading', { name: 'Resumen del inventario' }).waitFor({ timeout: 30_000 });
       const create = page.getByRole('button', { name: 'Crear la bodega de la sucursal' });
+      // The page first asks where the branch-warehouse job stands: either the offer or the cards follow.
+      await create.or(key(page, 'op-card-receipts')).first().waitFor({ timeout: 60_000 });
       if (await create.isVisible()) {
         await shootBothSizes(page, SHOTS, 'resumen-sin-bodega', { settleMs: 300 });
         await page.setViewportSize({ width: 1280, height: 800 });

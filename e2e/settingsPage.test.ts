@@ -15,6 +15,7 @@ import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { startE2eHost, type E2eHost } from './support/host';
 import { shootBothSizes } from './support/screenshots';
+import { holdHubDiscovery } from './support/hubBeaconLock';
 
 const PIN = '4821';
 const shots = path.join(tmpdir(), 'torqa-screenshots');
@@ -23,11 +24,14 @@ mkdirSync(shots, { recursive: true });
 let browser: Browser;
 let cloud: FakeCloud | null = null;
 let host: E2eHost | null = null;
+let releaseDiscovery: (() => Promise<void>) | null = null;
 
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterEach(async () => {
+  await releaseDiscovery?.();
+  releaseDiscovery = null;
   await host?.stop();
   host = null;
   await cloud?.close();
@@ -131,7 +135,9 @@ describe('the settings page in Chromium', () => {
         });
       await expect.poll(offset, { timeout: 10_000 }).toBe(true);
 
-      // The hub: the owner pairs as a client, a test announcer answers, then silence for 6 s.
+      // The hub: the owner pairs as a client, a test announcer answers, then silence for 6 s, with
+      // no road's hub announcing itself meanwhile.
+      releaseDiscovery = await holdHubDiscovery();
       await key(page, 'hub-mode-client').click();
       await key(page, 'hub-search').waitFor();
       await shoot(page, 'ajustes-hub');
@@ -149,6 +155,8 @@ describe('the settings page in Chromium', () => {
       await key(page, 'hub-search').click();
       await page.getByText('No se encontró un hub. Escriba la dirección a mano (y revise el cortafuegos).').waitFor({ timeout: 15_000 });
       expect(Date.now() - started6).toBeGreaterThanOrEqual(5500);
+      await releaseDiscovery();
+      releaseDiscovery = null;
       // A fingerprint of 19 characters stores nothing.
       await key(page, 'hub-fingerprint').fill('ABCD-EFGH-JKMN-PQRS-TVW');
       await key(page, 'hub-connect').click();
