@@ -1,7 +1,7 @@
 // The purchase approval limit in Chromium, on the customer edition at the fake cloud: the owner
 // sets it from "Compras" → "Límite de aprobación"; the cloud keeps it. A purchaser's order above
 // it, confirmed on its page, asks first: "Aprobar con PIN de un gerente", the manager's PIN, and
-// the order is confirmed and approved, and its approval goes to the cloud.
+// the order is confirmed and approved, and once the manager's PIN is typed again for the cloud, it is approved there too.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
@@ -34,7 +34,7 @@ const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 describe('the purchase approval limit in Chromium', () => {
   it('is saved from the purchases list at the cloud, and a confirmation above it asks for a manager\'s PIN', { timeout: 240_000 }, async () => {
     const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
-    road.fake.addAppUser(road.fake.company, { name: 'Marta Gerente', pin: MANAGER_PIN, groups: ['manager'] });
+    const manager = road.fake.addAppUser(road.fake.company, { name: 'Marta Gerente', pin: MANAGER_PIN, groups: ['manager'] });
     road.fake.addAppUser(road.fake.company, { name: 'Pedro Compras', pin: BUYER_PIN, groups: ['purchaser'] });
     const api = await activateWithOwner(road, owner, PIN);
     let orderId: string;
@@ -100,9 +100,19 @@ describe('the purchase approval limit in Chromium', () => {
       expect(await key(page, 'po-to-approve').count()).toBe(0);
       await shootBothSizes(page, shots, 'limite-aprobada', { settleMs: 300 });
 
-      // The approval goes to the cloud as the order's transition.
-      const approvals = () => road.fake.requests.filter((q) => q.path.endsWith('/transition') && q.body.includes('"approve"')).length;
-      await expect.poll(approvals, { timeout: 60_000 }).toBeGreaterThan(0);
+      // The manager's PIN is not kept on the device: it is asked once more to send the approval.
+      await page.getByText('Hay operaciones hechas sin internet que esperan el PIN de Marta Gerente', { exact: false }).waitFor();
+      await key(page, `pending-pin-${manager.id}`).click();
+      await page.getByText('PIN de Marta Gerente', { exact: true }).waitFor();
+      await key(page, 'pending-pin-pad').focus();
+      await page.keyboard.type(MANAGER_PIN);
+      await page.keyboard.press('Enter');
+      await page.getByText('PIN recibido: las operaciones guardadas salen a torqa').waitFor();
+
+      // The cloud has the order confirmed and approved.
+      const atCloud = () => [...road.fake.erpRecords.values()].find((r) => r.collection === 'purchase-orders')?.fields;
+      await expect.poll(() => atCloud()?.approval_status, { timeout: 60_000 }).toBe('approved');
+      expect(atCloud()?.status).toBe('confirmed');
       expect(problems).toEqual([]);
     } finally {
       await context.close();
