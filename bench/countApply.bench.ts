@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HybridLogicalClock } from '../src/core/clock/hlc';
 import { defaultUnitRows } from '../src/core/catalog/defaultUnits';
+import { productSearchText } from '../src/core/catalog/productSearchText';
 import { Decimal, parseDecimal } from '../src/core/decimal/decimal';
 import { defaultLocationId } from '../src/core/inventory/quants';
 import { products, uoms } from '../src/core/schema/tables/catalogue';
@@ -26,13 +27,8 @@ import { createStockService } from '../src/host/inventory/stockService';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { COUNT_LIST_KEY } from '../src/core/inventory/stockCounts';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
-import { employeeRow } from '../src/host/access/testing/employeeRows';
-import { startHost } from '../src/host/app/server';
-import { setKeyValue } from '../src/host/data/keyValues';
-import { AppState } from '../src/host/frame/appState';
-import { silentLog } from '../src/host/frame/log';
-import { readCompanyEntry } from '../src/host/startup/companyRegistry';
-import { firstValue, hostClient } from '../test/support/hostSocket';
+import { firstValue } from '../test/support/hostSocket';
+import { benchHost, timedAnswers } from './benchHost';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-3456';
@@ -65,13 +61,16 @@ function addProducts(db: CompanyDb, from: number, to: number): void {
   db.transaction(() => {
     for (let i = from; i < to; i++) {
       const id = `p${String(i).padStart(6, '0')}`;
+      const name = `Producto ${i}`;
+      const category = `Categoría ${i % 40}`;
       db.insert(products, {
         id,
         sku: id.toUpperCase(),
-        name: `Producto ${i}`,
-        category: `Categoría ${i % 40}`,
+        name,
+        category,
         price: '1',
-        searchText: id,
+        // As a saved product's: its name, code and category.
+        searchText: productSearchText({ name, sku: id.toUpperCase(), barcodes: [], category }),
         updatedHlc: '',
         originDeviceId: 'caja-1',
         trackInventory: true,
@@ -188,33 +187,11 @@ function writeRaw(db: CompanyDb, list: readonly TableChange[]): void {
 
 const BASE: ListWindowQuery = { list: COUNT_LIST_KEY, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: 80 };
 
-async function timed(db: CompanyDb, label: string, run: () => Promise<string>): Promise<void> {
-  const samples: number[] = [];
-  let said = await run();
-  for (let i = 0; i < READS; i++) {
-    setKeyValue(db, 'bench:mark', `conteo-${label}-${i}`);
-    const t = performance.now();
-    said = await run();
-    samples.push(performance.now() - t);
-  }
-  const p = p95(samples);
-  console.log(`    ${label.padEnd(34)} p95 ${p.toFixed(1).padStart(7)} ms en ${READS} lecturas (meta ${GOAL_P95_MS} ms: ${p < GOAL_P95_MS ? 'cumple' : 'no cumple'}); ${said}`);
-}
+const timed = (db: CompanyDb, label: string, run: () => Promise<string>): Promise<void> => timedAnswers(db, label, READS, GOAL_P95_MS, run);
 
 async function overTheSocket(db: CompanyDb, folder: string): Promise<void> {
-  const host = await startHost({ port: 0, distDir: join(folder, 'ui'), profile: 'bench', log: silentLog(), jobs: [] });
-  const app = new AppState({
-    profileLabel: 'bench/conteo', folder, db, clock: new HybridLogicalClock({ node: 'caja-1' }), deviceId: 'caja-1',
-    entry: readCompanyEntry({ id: 'conteo', name: 'Banco' }), keyStorage: 'file', cipherName: '', secrets: null, log: silentLog(), now: Date.now,
-  });
-  await host.state.setCompany(app, { state: 'opened', mode: 'device' });
-  const before = new Set(host.state.sessions);
-  const { client, close } = hostClient(host.port, host.origin, host.token);
+  const { client, close } = await benchHost(db, folder, { id: 'conteo', node: 'caja-1' }, 'manager', { id: 'u-marta', name: 'Marta' });
   try {
-    await client.app.info.query();
-    const session = [...host.state.sessions].find((x) => !before.has(x));
-    if (session === undefined) throw new Error('sin sesión');
-    session.user.signIn(employeeRow('manager', { id: 'u-marta', name: 'Marta' }));
     const page = async (over: Partial<ListWindowQuery>): Promise<string> => {
       const win = await client.lists.window.query({ ...BASE, ...over });
       return `${win.entries.length} filas, ${win.countsOver ? 'más de ' : ''}${win.matching} coinciden`;
@@ -237,13 +214,7 @@ async function overTheSocket(db: CompanyDb, folder: string): Promise<void> {
     await timed(db, 'primera página, la de la sucursal', () => page({ terms: [{ field: 'warehouse', text: home.name }] }));
   } finally {
     await close();
-    await host.close();
   }
-}
-
-function p95(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
 }
 
 export default async function bench(): Promise<void> {

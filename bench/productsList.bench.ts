@@ -26,10 +26,8 @@ import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/local
 import { PRODUCT_SEARCH_INDEX } from '../src/core/catalog/productSearchIndex';
 import { products } from '../src/core/schema/tables/catalogue';
 import { AppState } from '../src/host/frame/appState';
-import { silentLog } from '../src/host/frame/log';
-import { startHost } from '../src/host/app/server';
-import { readCompanyEntry } from '../src/host/startup/companyRegistry';
-import { firstValue, hostClient } from '../test/support/hostSocket';
+import { firstValue } from '../test/support/hostSocket';
+import { benchHost, percentile, timedAnswers } from './benchHost';
 import type { ListScope } from '../src/host/lists/hostList';
 import { ensureListObjects } from '../src/host/lists/listLocalObjects';
 import { runListKeyPage, runListKeys, runListWindow } from '../src/host/lists/listPageQuery';
@@ -76,11 +74,6 @@ export function fillCatalogue(db: CompanyDb, count: number, options: { readonly 
   db.connection.prepare(`UPDATE products SET category_id = CASE WHEN rowid % 2 = 0 THEN ? ELSE ? END WHERE category = 'Tienda'`).run(grains, store);
   return { drinks, store };
 }
-
-const percentile = (xs: readonly number[], q: number): number => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((q / 100) * sorted.length) - 1)] ?? 0;
-};
 
 const base: ListWindowQuery = {
   list: 'products',
@@ -235,21 +228,7 @@ function taxIndexesCost(db: CompanyDb): void {
 
 // ---- over the socket
 
-/** p50 / p95 of an answer over the socket, a commit before each (nothing kept from the last). */
-async function timedOnSocket(db: CompanyDb, label: string, run: () => Promise<string>): Promise<void> {
-  const times: number[] = [];
-  let said = await run();
-  for (let i = 0; i < RUNS; i++) {
-    setKeyValue(db, 'bench:mark', `socket-${label}-${i}`);
-    const t = performance.now();
-    said = await run();
-    times.push(performance.now() - t);
-  }
-  const p95 = percentile(times, 95);
-  console.log(
-    `    ${label.padEnd(40)} p50 ${percentile(times, 50).toFixed(1).padStart(7)} ms, p95 ${p95.toFixed(1).padStart(7)} ms (meta ${GOAL_MS} ms: ${p95 < GOAL_MS ? 'cumple' : 'no cumple'}); ${said}`,
-  );
-}
+const timedOnSocket = (db: CompanyDb, label: string, run: () => Promise<string>): Promise<void> => timedAnswers(db, label, RUNS, GOAL_MS, run);
 
 /** Every sort of a filter keeping a tenth, nearly all or a category of the products (its products in one path, or in two). */
 async function filteredSorts(db: CompanyDb, drinks: string, store: string, page: (over: Partial<ListWindowQuery>) => Promise<string>): Promise<void> {
@@ -265,19 +244,8 @@ async function filteredSorts(db: CompanyDb, drinks: string, store: string, page:
 const SORTS = ['code', 'category', 'stock', 'cost', 'uom', 'price', 'tax', 'name'];
 
 async function overTheSocket(db: CompanyDb, folder: string, drinks: string, store: string): Promise<void> {
-  const host = await startHost({ port: 0, distDir: join(folder, 'ui'), profile: 'bench', log: silentLog(), jobs: [] });
-  const app = new AppState({
-    profileLabel: 'bench/lista', folder, db, clock: new HybridLogicalClock({ node: 'banco' }), deviceId: 'banco',
-    entry: readCompanyEntry({ id: 'lista', name: 'Banco' }), keyStorage: 'file', cipherName: '', secrets: null, log: silentLog(), now: Date.now,
-  });
-  await host.state.setCompany(app, { state: 'opened', mode: 'device' });
-  const before = new Set(host.state.sessions);
-  const { client, close } = hostClient(host.port, host.origin, host.token);
+  const { client, close } = await benchHost(db, folder, { id: 'lista', node: 'banco' }, 'owner', { id: 'u1', name: 'Dueña' });
   try {
-    await client.app.info.query();
-    const session = [...host.state.sessions].find((x) => !before.has(x));
-    if (session === undefined) throw new Error('sin sesión');
-    session.user.signIn(employeeRow('owner', { id: 'u1', name: 'Dueña' }));
     const page = async (over: Partial<ListWindowQuery>): Promise<string> => {
       const w = await client.lists.window.query({ ...base, ...over });
       return `${w.entries.length} entradas, ${w.countsOver ? 'más de ' : ''}${w.matching} coinciden`;
@@ -325,6 +293,5 @@ async function overTheSocket(db: CompanyDb, folder: string, drinks: string, stor
     await timedOnSocket(db, `catálogo: código de barras`, async () => `${(await client.catalog.searchCatalogueProducts.query({ text: barcode })).length} filas`);
   } finally {
     await close();
-    await host.close();
   }
 }

@@ -1,7 +1,7 @@
 // Three registers of the customer edition, each on its own profile and port, activated with one
 // code at the fake cloud. In Chromium, a becomes the branch's hub and shows its pairing QR;
-// b first pairs with a wrong fingerprint and is told to pair again, then connects with the
-// values a shows and goes live, and so does c. With the fake cloud stopped, a price changed on
+// b and c each first pair with a wrong fingerprint (c's differs from a's in its last character
+// alone) and are told to pair again, then connect with the values a shows and go live. With the fake cloud stopped, a price changed on
 // b reaches a and c, and a sale rung up on c reaches a and b. The fake starts again on its port
 // with what it held: after a cloud cycle each register and the fake hold the newer price, and
 // the sale once.
@@ -93,6 +93,12 @@ async function register(fake: FakeCloud, profile: string, ownerId: string) {
   return { host, api, page, problems };
 }
 
+/** The fingerprint with its last character swapped for another of the fingerprint's alphabet. */
+function lastCharacterChanged(fingerprint: string): string {
+  const last = fingerprint.at(-1);
+  return `${fingerprint.slice(0, -1)}${last === '0' ? '1' : '0'}`;
+}
+
 async function connectTo(page: Page, values: { address: string; port: string; code: string; fingerprint: string }): Promise<void> {
   await key(page, 'hub-address').fill(values.address);
   await key(page, 'hub-port').fill(values.port);
@@ -143,8 +149,13 @@ describe('registers of one branch through its hub, in Chromium', () => {
       await key(b.page, 'hub-connection').getByText('Conectado · canal en vivo').waitFor({ timeout: 30_000 });
       await key(a.page, 'hub-host-state').getByText('Activo con TLS · 2 conexión(es) en vivo').waitFor({ timeout: 30_000 });
       await shoot(b.page, 'hub-conectado');
+      // c: a fingerprint one character off a's is as wrong as any other.
       await key(c.page, 'hub-mode-client').click();
       await key(c.page, 'hub-address').waitFor();
+      await connectTo(c.page, { address: '127.0.0.1', port, code, fingerprint: lastCharacterChanged(fingerprint) });
+      await key(c.page, 'hub-connection').getByText(`Sin conexión: ${WRONG_FINGERPRINT}`).waitFor({ timeout: 30_000 });
+      await key(a.page, 'hub-host-state').getByText('Activo con TLS · 2 conexión(es) en vivo').waitFor();
+      await shoot(c.page, 'hub-huella-equivocada-c');
       await connectTo(c.page, { address: '127.0.0.1', port, code, fingerprint });
       await key(c.page, 'hub-connection').getByText('Conectado · canal en vivo').waitFor({ timeout: 30_000 });
       await key(a.page, 'hub-host-state').getByText('Activo con TLS · 3 conexión(es) en vivo').waitFor({ timeout: 30_000 });

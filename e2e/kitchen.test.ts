@@ -29,6 +29,24 @@ const toast = (page: Page, text: string) => page.locator('.kit-toast-card', { ha
 
 type Api = ReturnType<typeof hostClient>;
 
+/** In the page: keeps the text of every "Listo para servir" toast shown from now on. */
+function recordReadyToasts(): void {
+  const seen: string[] = [];
+  (window as unknown as { readyToasts: string[] }).readyToasts = seen;
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of Array.from(change.addedNodes)) {
+        if (!(node instanceof HTMLElement)) continue;
+        for (const card of [node, ...Array.from(node.querySelectorAll('.kit-toast-card'))])
+          if (card.matches('.kit-toast-card') && (card.textContent ?? '').includes('Listo para servir')) seen.push(card.textContent ?? '');
+      }
+  }).observe(document.body, { childList: true, subtree: true });
+}
+
+function readyToastsSeen(): string[] {
+  return [...(window as unknown as { readyToasts: string[] }).readyToasts];
+}
+
 let printer: PrinterDouble;
 beforeAll(async () => {
   printer = await startPrinterDouble();
@@ -164,11 +182,24 @@ describe('the kitchen in Chromium', () => {
       await waiter.waitForURL((u) => u.pathname === `/restaurant/order/${orderId}`);
       await expect.poll(() => key(waiter, 'order-title').textContent()).toBe('Mesa 3');
       await goTo(waiter, '/restaurant');
-      // A change of the order wakes the host's reconciliation again; the ticket stays told.
+      // A change of the order wakes the host's reconciliation again; the ticket stays told. Every
+      // ready toast from here on is kept, and a later ticket's toast marks the passes that would
+      // have told Mesa 3 again as done.
+      await waiter.evaluate(recordReadyToasts);
       await waiterApi.client.restaurant.setGuests.mutate({ orderId, guests: 3 });
       await expect.poll(() => waiterApi.client.restaurant.orderOf.query({ orderId }).then((o) => o.guests)).toBe(3);
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      expect(await toast(waiter, 'Listo para servir').count()).toBe(0);
+      const mesa1 = tables.find((t) => t.name === '1') ?? tables[0]!;
+      const later = await waiterApi.client.restaurant.openTableOrder.mutate({ tableId: mesa1.id, guests: 1 });
+      await waiterApi.client.restaurant.addProductToTableOrder.mutate({ orderId: later.orderId, productId: sampleProductId('BEB-002'), course: 0 });
+      const laterTicket = (await waiterApi.client.restaurant.sendToKitchen.mutate({ orderId: later.orderId }))!.id;
+      await key(cook, `kds-advance-${laterTicket}`).click();
+      await expect.poll(() => key(cook, 'kds-col-preparing').textContent()).toBe('Preparando (1)');
+      await key(cook, `kds-advance-${laterTicket}`).click();
+      await expect.poll(() => key(cook, 'kds-col-ready').textContent()).toBe('Listo (2)');
+      await expect.poll(() => waiter.evaluate(readyToastsSeen)).toContainEqual(expect.stringContaining('Mesa 1'));
+      expect(await waiter.evaluate(readyToastsSeen)).toEqual([expect.stringContaining('Mesa 1')]);
+      await toast(waiter, 'Listo para servir').getByRole('button', { name: 'Ver' }).click();
+      await waiter.waitForURL((u) => u.pathname === `/restaurant/order/${later.orderId}`);
 
       // The waiter's kitchen screen is read only, and the host refuses his advance.
       await goTo(waiter, '/kitchen');

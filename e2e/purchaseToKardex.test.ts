@@ -189,12 +189,13 @@ describe('a purchase in Chromium', () => {
       await expect.poll(() => kardex.locator('tbody tr').count(), { timeout: 30_000 }).toBe(3);
       const typesAndBalances = await kardex.locator('tbody tr').evaluateAll((rows) => rows.map((r) => Array.from(r.querySelectorAll('td'), (c) => c.textContent ?? '')));
       // Newest first: the count's adjustment, the purchase, the opening.
-      expect(typesAndBalances.map((cells) => [cells[1], cells[5], cells[6]])).toEqual([
-        ['Ajuste', '-3', '147'],
-        ['Compra', '100', '150'],
-        ['Entrada', '50', '50'],
+      expect(typesAndBalances.map((cells) => [cells[1], cells[5], cells[6], cells[7]])).toEqual([
+        ['Ajuste (salida) (por subir)', '', '3', '147'],
+        ['Compra (por subir)', '100', '', '150'],
+        ['Entrada (por subir)', '50', '', '50'],
       ]);
-      expect(typesAndBalances[0]?.[4]).toMatch(/^Conteo /);
+      // The count's reason, not its reference.
+      expect(typesAndBalances[0]?.[4]).toBe('Conteo físico');
       await shoot(page, 'kardex-del-arroz');
 
       // Two pills sold at the register go out of L-A, the first to expire (FEFO); the register is opened to take the payment.

@@ -81,8 +81,16 @@ describe('a staff demo in Chromium', () => {
       expect(await page.locator('[data-key="demo-info-panel"]').innerText()).toContain(`PIN ${DEMO_PIN}`);
       await shootBothSizes(page, shots, 'demo-franja');
       await page.locator('[data-key="demo-info"]').click();
+      // The business's logo stands beside the lock and, once in, atop the side bar with its name.
+      await page.locator('[data-key="lock-logo"]').waitFor();
       // The demo's own users sign in with the demo's PIN.
       await signInAtLock(page, DEMO_PIN);
+      const brand = page.locator('[data-key="home-brand"]');
+      await brand.locator('img.home-brand__logo').waitFor();
+      expect(await brand.innerText()).toBe('Minisúper La Esquina');
+      // The demo's branch had no register at the cloud: the device made "Caja demo" there and took it.
+      await page.locator('[data-key="company-switcher"]').getByText('Sucursal M001 · P001').waitFor();
+      expect([...cloud.devices.values()].at(-1)?.pointOfSale).toBe('P001');
       await shootBothSizes(page, shots, 'demo-inicio');
 
       await endDemo(page);

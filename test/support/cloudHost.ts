@@ -1,5 +1,6 @@
 // Test support: a host of the customer edition on a throwaway profile, pinned to a fake cloud,
 // with screen sessions calling the procedures as the screens would.
+import { expect } from 'vitest';
 import { type HostState } from '../../src/host/frame/host';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -82,4 +83,21 @@ export async function cloudProfile(options: { cloud?: FakeCloud; profile?: strin
       rmSync(dataHome, { recursive: true, force: true });
     },
   };
+}
+
+/** A host on a new profile at the shared `cloud` (kept in `profiles` for closing), activated with the company's code and `owner` signed in. */
+export async function activatedCloudHost(
+  cloud: FakeCloud,
+  profiles: CloudProfile[],
+  profile: string,
+  owner: { readonly id: string; readonly pin: string },
+): Promise<{ host: CloudHost; tab: CloudHostTab }> {
+  const p = await cloudProfile({ cloud, profile });
+  profiles.push(p);
+  const host = await p.host();
+  const tab = host.tab();
+  expect(await tab.call.setup.activate({ code: cloud.company.code })).toEqual({ ok: true });
+  expect(await tab.call.setup.openFirstOwner()).toEqual({ finished: true });
+  await tab.call.access.signIn({ userId: owner.id, pin: owner.pin });
+  return { host, tab };
 }

@@ -3,6 +3,9 @@
 // messages the child sent before it died.
 
 import { fork } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
 
@@ -33,4 +36,49 @@ export async function runUntilKilled<M>(childFile: string, args: readonly string
   clearInterval(poll);
   expect(signal).toBe('SIGKILL');
   return [...messages];
+}
+
+/** One killed run: its folder, the messages the child sent and what it wrote in its marker. */
+export interface KilledRun<M> {
+  readonly folder: string;
+  readonly messages: M[];
+  /** The text of the marker file, written by the child as it entered the step it died in. */
+  readonly marker: string;
+}
+
+export interface RepeatedKills {
+  /** The child (TypeScript); it takes the folder, the database key, the seed and the marker's path. */
+  readonly child: string;
+  readonly key: string;
+  /** The start of each run's temporary folder's name. */
+  readonly folderPrefix: string;
+  readonly runs: number;
+  /** Each run's seed is this times its number (from 1). */
+  readonly seedStep?: number;
+  /** How many children run side by side. */
+  readonly atOnce?: number;
+}
+
+/**
+ * Runs the child `runs` times, each in a fresh folder, killed as soon as its marker file exists;
+ * `check` looks at each run before its folder is removed. Gives the number of runs checked.
+ */
+export async function killRepeatedly<M>(o: RepeatedKills, check: (run: KilledRun<M>) => void): Promise<number> {
+  const seeds = Array.from({ length: o.runs }, (_, i) => (o.seedStep ?? 7919) * (i + 1));
+  let checked = 0;
+  const next = async (): Promise<void> => {
+    for (let seed = seeds.shift(); seed !== undefined; seed = seeds.shift()) {
+      const folder = mkdtempSync(join(tmpdir(), o.folderPrefix));
+      try {
+        const markerFile = join(folder, 'dentro.txt');
+        const messages = await runUntilKilled<M>(o.child, [folder, o.key, String(seed), markerFile], () => existsSync(markerFile));
+        check({ folder, messages, marker: readFileSync(markerFile, 'utf8') });
+        checked++;
+      } finally {
+        rmSync(folder, { recursive: true, force: true });
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: o.atOnce ?? 4 }, next));
+  return checked;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { PracticeContact, PracticeData } from '../practice/practiceData';
+import type { PracticeData } from '../practice/practiceData';
+import { practiceContact } from '../practice/testing/practiceFixtures';
 import { TaxProfile } from '../enums/contacts';
-import { demoCountdownText, demoPanelOf, demoRegisterFromEstablishments, demoTimeLeftText, readAppDemoCode } from './demos';
+import { demoCountdownText, demoPanelOf, demoRegisterFromEstablishments, freeRegisterCode, demoTimeLeftText, readAppDemoCode } from './demos';
 
 describe('the time a demo has left', () => {
   it.each([
@@ -49,24 +50,6 @@ describe('the cloud answer to a demo request', () => {
   });
 });
 
-const contact = (name: string, over: Partial<PracticeContact> = {}): PracticeContact => ({
-  name,
-  role: 'customer',
-  tradeName: null,
-  documentType: null,
-  documentNumber: null,
-  nrc: null,
-  activityCode: null,
-  activityDesc: null,
-  department: null,
-  municipality: null,
-  district: null,
-  address: null,
-  email: null,
-  phone: null,
-  taxProfile: null,
-  ...over,
-});
 const data = (over: Partial<PracticeData>): PracticeData => ({ industry: 'tienda', businessName: 'Minisúper', users: [], products: [], contacts: [], logo: null, ...over });
 
 describe('what the demo panel offers', () => {
@@ -83,11 +66,11 @@ describe('what the demo panel offers', () => {
     const full = demoPanelOf(
       data({
         contacts: [
-          contact('Ferretería S.A.', { nrc: '1-2', taxProfile: TaxProfile.normal }),
-          contact('Claudia'),
-          contact('Grande S.A.', { taxProfile: TaxProfile.granContribuyente, nrc: '3' }),
-          contact('Alcaldía', { taxProfile: TaxProfile.gobierno }),
-          contact('Distribuidora', { role: 'supplier' }),
+          practiceContact('Ferretería S.A.', { nrc: '1-2', taxProfile: TaxProfile.normal }),
+          practiceContact('Claudia'),
+          practiceContact('Grande S.A.', { taxProfile: TaxProfile.granContribuyente, nrc: '3' }),
+          practiceContact('Alcaldía', { taxProfile: TaxProfile.gobierno }),
+          practiceContact('Distribuidora', { role: 'supplier' }),
         ],
         products: [
           { sku: 'a', name: 'Consulta', category: 'S', price: '1', tax: 'exenta', unit: '59', barcode: null, track: false, cost: null },
@@ -114,4 +97,13 @@ describe('the register of a demo device', () => {
     ['none when the branch has no active P-code', [branch('M001', [{ code: 'P001', active: false }, { code: 'P12', active: true }])], null],
     ['none when the branch is not listed', [branch('M002', [{ code: 'P001', active: true }])], null],
   ])('%s', (_, list, code) => expect(demoRegisterFromEstablishments(list, 'M001')).toBe(code));
+
+  const codes = (n: number) => Array.from({ length: n }, (_, i) => ({ code: `P${String(i + 1).padStart(3, '0')}`, active: false }));
+  it.each([
+    ['P001 for a branch not listed', undefined, 'P001'],
+    ['P001 for a branch without registers', branch('M001', []), 'P001'],
+    ['the first gap, inactive codes counting as used', branch('M001', [{ code: 'P001', active: false }, { code: 'P003', active: true }, { code: 'CAJA', active: true }]), 'P002'],
+    ['P999 with every other code used', branch('M001', codes(998)), 'P999'],
+    ['none when all 999 are used', branch('M001', codes(999)), null],
+  ])('a new register: %s', (_, establishment, code) => expect(freeRegisterCode(establishment)).toBe(code));
 });

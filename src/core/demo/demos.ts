@@ -117,3 +117,13 @@ export const demoTexts = Object.freeze({
 export function demoRegisterFromEstablishments(establishments: readonly EstablishmentRecord[], establishment: string): string | null {
   return establishments.find((e) => e.code === establishment)?.pointsOfSale.find((p) => p.active && /^P\d{3}$/.test(p.code))?.code ?? null;
 }
+
+/** The first of "P001", "P002", … that the branch does not use; none when all 999 are taken. */
+export function freeRegisterCode(establishment: EstablishmentRecord | undefined): string | null {
+  const used = new Set((establishment?.pointsOfSale ?? []).map((p) => p.code));
+  for (let n = 1; n <= 999; n++) {
+    const code = `P${String(n).padStart(3, '0')}`;
+    if (!used.has(code)) return code;
+  }
+  return null;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
 import { parseStockMoveType, StockDirection, StockMoveType, stockMoveTypeText } from '../enums/inventory';
-import { cloudFigure, moveDirectionOf } from './stockMoves';
+import { cloudFigure, moveDirectionOf, moveLabel } from './stockMoves';
 
 describe('move kinds', () => {
   it.each([
@@ -50,5 +50,20 @@ describe('cloud figures', () => {
     ['2.5', '2.5'],
   ])('%s reads as %s', (text, expected) => {
     expect(cloudFigure(text)?.toString() ?? null).toBe(expected);
+  });
+});
+
+describe('the kardex name of a move', () => {
+  it.each([
+    ['return', 'in', 7, 'Devolución de cliente'],
+    ['return', 'out', 7, 'Devolución a proveedor'],
+    ['adjustment', 'in', 7, 'Ajuste (entrada)'],
+    ['adjustment', 'out', 7, 'Ajuste (salida)'],
+    ['revaluation', 'out', 7, 'Ajuste (salida)'],
+    ['sale_return', 'in', 7, 'Devolución de venta'],
+    ['transfer_out', 'out', 7, 'Traslado (salida)'],
+    ['purchase', 'in', 0, 'Compra (por subir)'],
+  ] as const)('%s going %s with sequence %s reads "%s"', (type, direction, seq, expected) => {
+    expect(moveLabel(StockMoveType.read(type), StockDirection.read(direction), seq)).toBe(expected);
   });
 });

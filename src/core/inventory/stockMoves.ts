@@ -19,3 +19,22 @@ export function cloudFigure(text: string | null | undefined): Decimal | null {
   if (text === null || text === undefined || text === '') return null;
   return tryParseDecimal(text);
 }
+
+/**
+ * The name of a move on the kardex: a return and an adjustment by the way they went, else the
+ * kind's own; "(por subir)" while the cloud has not numbered it.
+ */
+export function moveLabel(type: StockMoveType, direction: StockDirection, remoteSeq: number): string {
+  const goesIn = direction === StockDirection.in;
+  const label =
+    type === StockMoveType.customerReturn
+      ? goesIn
+        ? 'Devolución de cliente'
+        : 'Devolución a proveedor'
+      : type === StockMoveType.adjustment || type === StockMoveType.revaluation
+        ? goesIn
+          ? 'Ajuste (entrada)'
+          : 'Ajuste (salida)'
+        : type.typeLabel;
+  return remoteSeq === 0 ? `${label} (por subir)` : label;
+}

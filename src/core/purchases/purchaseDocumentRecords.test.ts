@@ -28,6 +28,9 @@ describe('reading a stored record', () => {
   it.each([
     [{ total: '12.50', amount: '3.00' }, '12.5'],
     [{ amount: '3.00' }, '3'],
+    [{ amounts: { taxed: '150.50', vat_credit: '19.57', total: '170.07' } }, '170.07'],
+    [{ total: '12.50', amounts: { total: '170.07' } }, '12.5'],
+    [{ amounts: { taxed: '150.50' } }, '0'],
     [{}, '0'],
     [{ total: 'doce' }, '0'],
   ])('the total of %j is %s', (data, total) => {

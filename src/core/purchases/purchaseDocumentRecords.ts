@@ -6,7 +6,7 @@ import { Decimal, tryParseDecimal } from '../decimal/decimal';
 import { toLocalTime } from '../dates/dates';
 import { isoMillis } from '../erp/cloudDates';
 import { recordTextField } from '../erp/erpRecordKeys';
-import type { JsonObject } from '../json/json';
+import { isJsonObject, type JsonObject } from '../json/json';
 import type { Tone } from '../look';
 import { docClassOf, ExpensePaymentMethod, type PurchaseDocClass } from './purchaseDocuments';
 
@@ -31,9 +31,14 @@ export function documentClass(record: PurchaseDocumentRecord): PurchaseDocClass 
   return docClassOf(recordTextField(record.data, 'doc_class'), recordTextField(record.data, 'doc_type'));
 }
 
-/** "total", else "amount", else zero; an unreadable value is zero. */
+/**
+ * "total", else "amount", else the breakdown's own total (the cloud's copy of a record carries no
+ * "total" of its own), else zero; an unreadable value is zero.
+ */
 export function recordTotal(record: PurchaseDocumentRecord): Decimal {
-  const text = recordTextField(record.data, 'total') ?? recordTextField(record.data, 'amount');
+  const amounts = record.data['amounts'];
+  const text =
+    recordTextField(record.data, 'total') ?? recordTextField(record.data, 'amount') ?? (isJsonObject(amounts) ? recordTextField(amounts, 'total') : null);
   return (text === null ? null : tryParseDecimal(text)) ?? Decimal.zero;
 }
 

@@ -20,6 +20,7 @@ import { documentsList } from '../lists/documents/documentsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { contactsList } from '../lists/contactsList';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
+import { locationsList, warehousesList } from '../lists/warehousesList';
 import { createListsService } from '../lists/listsService';
 import { pricelistsList } from '../lists/pricelistsList';
 import { branchOnHand, productsList } from '../lists/productsList';
@@ -43,6 +44,8 @@ import { profilePaths } from '../startup/supportFolder';
 /** The lists the host serves; each module's lists are registered here. */
 export const hostLists: HostListRegistry = createHostListRegistry([galleryProductsList, contactsList, pricelistsList, documentsList, quotationsList, productsList, purchaseOrdersList]);
 hostLists.register(countRowsList);
+hostLists.register(warehousesList);
+hostLists.register(locationsList);
 
 /** The staff API of the run's cloud service (TORQA_API_URL), its sender made on first use. */
 function staffApiOf(host: HostState): () => StaffApi {

@@ -358,7 +358,7 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
 
     searchCatalogueProducts(actor, text, limit, trackedOnly) {
       requireView(actor, 'product.read');
-      return searchCatalogueProducts(db, text, limit, undefined, trackedOnly ?? false);
+      return searchCatalogueProducts(db, text, limit, undefined, trackedOnly === true ? 'stock' : 'all');
     },
 
     watchProductSearch(actor, request) {

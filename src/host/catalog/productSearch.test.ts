@@ -113,7 +113,7 @@ describe('the catalogue search', () => {
     addProduct(f, { id: 'kept', code: 'K', name: 'Arroz en bolsa', trackInventory: true });
     addProduct(f, { id: 'service', code: 'S', name: 'Arroz preparado', trackInventory: false });
     expect(searchCatalogueProducts(f.db, 'arroz').map((p) => p.id)).toEqual(['kept', 'service']);
-    expect(searchCatalogueProducts(f.db, 'arroz', 20, undefined, true).map((p) => p.id)).toEqual(['kept']);
-    expect(searchCatalogueProducts(f.db, '', 20, undefined, true).map((p) => p.id)).toEqual(['kept']);
+    expect(searchCatalogueProducts(f.db, 'arroz', 20, undefined, 'stock').map((p) => p.id)).toEqual(['kept']);
+    expect(searchCatalogueProducts(f.db, '', 20, undefined, 'stock').map((p) => p.id)).toEqual(['kept']);
   });
 });

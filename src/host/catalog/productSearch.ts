@@ -223,19 +223,28 @@ function productsByRowid(db: CompanyDb, rowids: readonly number[]): ProductRow[]
 
 // ---- the catalogue's search
 
+/** The products a catalogue search keeps to: all, those that keep stock, or those that keep lots. */
+export type CatalogueScope = 'all' | 'stock' | 'lots';
+
+const SCOPE_CONDITION: Readonly<Record<Exclude<CatalogueScope, 'all'>, SqlFragment>> = {
+  stock: sql`${p.trackInventory} = 1`,
+  lots: sql`${p.trackLots} = 1`,
+};
+
 /**
  * The live products (inactive ones included) whose search text holds every word of the text,
- * by name, at most `limit`; with `trackedOnly`, only those that keep stock.
+ * by name, at most `limit`; only those of the scope.
  */
 export function searchCatalogueProducts(
   db: CompanyDb,
   text: string,
   limit: number = CATALOGUE_SEARCH_LIMIT,
   bounds: SearchBounds = SEARCH_BOUNDS,
-  trackedOnly = false,
+  keeps: CatalogueScope = 'all',
 ): ProductRow[] {
   const words = searchWords(text);
-  const where = and([sql`${p.deletedAt} IS NULL`, ...(trackedOnly ? [sql`${p.trackInventory} = 1`] : []), ...words.map(contains)]);
+  const trackedOnly = keeps !== 'all';
+  const where = and([sql`${p.deletedAt} IS NULL`, ...(keeps === 'all' ? [] : [SCOPE_CONDITION[keeps]]), ...words.map(contains)]);
   const candidates = candidatesOf(db, words, bounds);
   if (candidates.kind === 'none') return [];
   const keyed = productSortKeysReady(db.connection);

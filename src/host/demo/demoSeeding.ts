@@ -16,6 +16,7 @@ import { employees } from '../../core/schema/tables/employees';
 import { customers } from '../../core/schema/tables/customers';
 import { products } from '../../core/schema/tables/catalogue';
 import { AppFailure } from '../../core/failures/failures';
+import { APPS_CONFIG_KEY, appsConfigToText, emptyAppsConfig } from '../../core/prefs/appsConfig';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import type { PinHasher } from '../access/pinHasher';
@@ -105,6 +106,8 @@ export async function seedDemoCompany(r: DemoSeedRequest): Promise<DemoSeedSumma
     });
     setKeyValue(r.db, DEMO_INDUSTRY_KEY, r.data.industry);
     setKeyValue(r.db, DEMO_SEEDED_AT_KEY, String(r.now));
+    // The business's logo and name dress the side bar and the lock screen of the demo.
+    if (r.data.logo !== null) setKeyValue(r.db, APPS_CONFIG_KEY, appsConfigToText({ ...emptyAppsConfig, brandName: r.data.businessName, brandLogo: r.data.logo }));
     return { products: r.data.products.length, contacts: r.data.contacts.length, users: r.users.length, receivers: given };
   });
 }

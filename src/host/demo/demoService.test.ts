@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_SEEDED_AT_KEY, DemoReceiver } from '../../core/demo/demos';
 import { derivedRecordId } from '../../core/ids/ids';
-import type { PracticeContact, PracticeData } from '../../core/practice/practiceData';
+import { APPS_CONFIG_KEY, parseAppsConfig } from '../../core/prefs/appsConfig';
+import type { PracticeData } from '../../core/practice/practiceData';
+import { practiceContact } from '../../core/practice/testing/practiceFixtures';
 import { customers } from '../../core/schema/tables/customers';
 import { products } from '../../core/schema/tables/catalogue';
 import { employees } from '../../core/schema/tables/employees';
@@ -86,25 +88,6 @@ describe('the sweep of expired demos', () => {
   });
 });
 
-const contact = (name: string, over: Partial<PracticeContact> = {}): PracticeContact => ({
-  name,
-  role: 'customer',
-  tradeName: null,
-  documentType: null,
-  documentNumber: null,
-  nrc: null,
-  activityCode: null,
-  activityDesc: null,
-  department: null,
-  municipality: null,
-  district: null,
-  address: null,
-  email: null,
-  phone: null,
-  taxProfile: null,
-  ...over,
-});
-
 const DATA: PracticeData = {
   industry: 'tienda',
   businessName: 'Minisúper',
@@ -114,11 +97,11 @@ const DATA: PracticeData = {
     { sku: 'PAN-1', name: 'Pan', category: 'Panadería', price: '0.25', tax: 'gravada', unit: '59', barcode: null, track: false, cost: null },
   ],
   contacts: [
-    contact('Uno S.A.', { nrc: '111-1', documentNumber: '0614-1', documentType: '36' }),
-    contact('Claudia'),
-    contact('Dos S.A.', { nrc: '222-2' }),
-    contact('Tres S.A.', { nrc: '333-3' }),
-    contact('Proveedor S.A.', { role: 'supplier', nrc: '444-4' }),
+    practiceContact('Uno S.A.', { nrc: '111-1', documentNumber: '0614-1', documentType: '36' }),
+    practiceContact('Claudia'),
+    practiceContact('Dos S.A.', { nrc: '222-2' }),
+    practiceContact('Tres S.A.', { nrc: '333-3' }),
+    practiceContact('Proveedor S.A.', { role: 'supplier', nrc: '444-4' }),
   ],
   logo: null,
 };
@@ -164,6 +147,17 @@ describe('the sample data of a demo', () => {
     ]);
     expect(nrcOf('Proveedor S.A.')?.nrc).toBe('4444');
     expect(nrcOf('Proveedor S.A.')?.isSupplier).toBe(true);
+  });
+
+  it.each([
+    ['a logo dresses the demo with the business name', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]), { apps: {}, order: [], brandName: 'Minisúper', brandLogo: 'iVBORw0KGgoBAgM=' }],
+    ['without a logo the apps arrangement is left alone', null, null],
+  ])('%s', async (_, logo, stored) => {
+    const r = request({ data: { ...DATA, logo } });
+    await seedDemoCompany(r);
+    const text = readSetting(r.db, APPS_CONFIG_KEY);
+    expect(text === null ? null : JSON.parse(text)).toEqual(stored);
+    expect(parseAppsConfig(text).brandLogo).toEqual(logo);
   });
 
   it('without receivers every customer keeps its own NRC', async () => {

@@ -27,6 +27,7 @@ import { companyStartRequestOf, openCompanyAtStart } from '../setup/companyStart
 import { confinedCompanyFolder } from '../setup/companyWipe';
 import { loadCompanyRegistry, writeCompanyRegistry, type DemoInfo } from '../startup/companyRegistry';
 import { staffApiRequest, type StaffApi, type StaffHolder } from '../staff/staffHolder';
+import { assignDemoRegister } from './demoRegister';
 import { seedDemoCompany } from './demoSeeding';
 
 export interface DemoServiceDeps {
@@ -263,6 +264,19 @@ export function createDemoService(d: DemoServiceDeps) {
     }
     if (newId !== null && pin !== null) drawnPins.set(newId, pin);
     progress('Asignando la caja…');
+    const app = host.company;
+    if (app !== null && app.entry.id === newId) {
+      await assignDemoRegister({
+        app,
+        client: async () => {
+          const cloud = d.cloud();
+          if (cloud === null) throw new ApiUnavailable('Sin conexión');
+          return cloud.deviceApiClient();
+        },
+        registryFile: paths()?.registryFile ?? null,
+        log,
+      });
+    }
     log(`Demo abierta: ${String(demo)}`);
     if (closeSession) await d.staff.signOutStaff();
   }

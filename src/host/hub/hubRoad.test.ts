@@ -7,19 +7,19 @@
 // it is back.
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatFingerprint } from '../../core/hub/hubIdentity';
-import { formatHlcStamp, hlcStamp } from '../../core/clock/hlc';
 import { products } from '../../core/schema/tables/catalogue';
 import { hubChanges } from '../../core/schema/tables/hubTables';
-import { syncAppliedOps, syncOutbox } from '../../core/schema/tables/syncQueues';
+import { syncAppliedOps } from '../../core/schema/tables/syncQueues';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { startFakeCloud, steps, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
-import { cloudProfile, type CloudHost, type CloudHostTab, type CloudProfile } from '../../../test/support/cloudHost';
+import type { CloudProfile } from '../../../test/support/cloudHost';
+import { freePort } from '../../../test/support/freePort';
+import { hubRegister, journalProducts, type HubRegister } from '../../../test/support/hubRegisters';
 import { closeSharedPinHasher } from '../access/pinHasher';
 import { HubDatabase } from '../data/database/databaseService';
 import { readSetting } from '../data/keyValues';
@@ -41,39 +41,8 @@ afterEach(async () => {
 });
 afterAll(() => closeSharedPinHasher());
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
-
-interface Register {
-  readonly host: CloudHost;
-  readonly tab: CloudHostTab;
-  price(id: string): string | null;
-}
-
-async function register(profile: string, ownerId: string, options: { keepCloudSync?: boolean } = {}): Promise<Register> {
-  const p = await cloudProfile({ cloud, profile });
-  profiles.push(p);
-  const host = await p.host();
-  const tab = host.tab();
-  expect(await tab.call.setup.activate({ code: cloud.company.code })).toEqual({ ok: true });
-  expect(await tab.call.setup.openFirstOwner()).toEqual({ finished: true });
-  await tab.call.access.signIn({ userId: ownerId, pin: PIN });
-  // Only the hub carries changes here.
-  if (options.keepCloudSync !== true) await host.state.services.cloudSync.stop();
-  const app = host.state.company!;
-  // A till: its hub token lets it in.
-  const device = cloud.devices.get(app.deviceConfig().apiDeviceId);
-  if (device !== undefined) device.capabilities = ['pos'];
-  return { host, tab, price: (id) => app.db.find(products, { id })?.listPrice ?? null };
-}
+const register = (profile: string, ownerId: string, options: { keepCloudSync?: boolean } = {}): Promise<HubRegister> =>
+  hubRegister(cloud, profiles, profile, { id: ownerId, pin: PIN }, options);
 
 const productInput = (extra: Record<string, unknown> = {}) => ({
   id: null,
@@ -103,7 +72,7 @@ const productInput = (extra: Record<string, unknown> = {}) => ({
 });
 
 /** Makes `a` the hub on a free port; its code and fingerprint as the pairing screen shows them. */
-async function makeHub(a: Register): Promise<{ port: number; code: string; fingerprint: string }> {
+async function makeHub(a: HubRegister): Promise<{ port: number; code: string; fingerprint: string }> {
   const app = a.host.state.company!;
   const port = await freePort();
   app.saveConfiguration({ ...app.deviceConfig(), hubPort: port });
@@ -179,17 +148,7 @@ describe('registers of one branch through its hub', () => {
     const hub = (hangAt: number) => [folder, HUB_KEY, String(hangAt), marker, String(port), establishment];
     try {
       const bApp = b.host.state.company!;
-      const ids = Array.from({ length: KILLED_PUSH }, (_, i) => `kp-${i}`);
-      bApp.db.transaction(() => {
-        const device = bApp.deviceConfig().apiDeviceId;
-        ids.forEach((id, i) => {
-          const stamp = formatHlcStamp(hlcStamp(Date.now() - 60_000, i, device));
-          const fields = { id, name: `Producto ${i}`, sku: `KP-${i}`, category: 'Lote', price: '1.25', list_price: '1.25', search_text: `producto ${i}`, origin_device_id: device, updated_hlc: stamp };
-          b.host.state.services.journal.recordChange('product', id, fields, stamp);
-        });
-      });
-      const ops = new Set(bApp.db.select(syncOutbox).filter((row) => row.entityId.startsWith('kp-')).map((row) => row.opId));
-      expect(ops.size).toBe(KILLED_PUSH);
+      const { ids, ops } = journalProducts(b, KILLED_PUSH, 'kp');
 
       let paired = false;
       await runUntilKilled<{ port: number; fingerprint: string }>(HUB_CHILD, hub(1250), (messages) => {

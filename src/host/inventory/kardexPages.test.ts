@@ -17,8 +17,8 @@ const Q: KardexPageQuery = { productId: null, warehouseId: null, reference: null
 
 function seed(): void {
   insertStockMoveIfAbsent(f.db, stockMove('buy', { type: 'purchase', quantity: '50', unitCost: '2', movedAt: END_OF_10_MARCH - 5000, reference: 'REC/1' }), END_OF_10_MARCH);
-  insertStockMoveIfAbsent(f.db, stockMove('out', { type: 'transfer_out', quantity: '2', unitCost: '2', movedAt: END_OF_10_MARCH, reference: 'TRA/1' }), END_OF_10_MARCH);
-  insertStockMoveIfAbsent(f.db, stockMove('adj', { type: 'adjustment', quantity: '1', direction: 'out', unitCost: '2', movedAt: END_OF_10_MARCH + 1 }), END_OF_10_MARCH);
+  insertStockMoveIfAbsent(f.db, stockMove('out', { type: 'transfer_out', quantity: '2', unitCost: '2', movedAt: END_OF_10_MARCH, reference: 'TRA/1', remoteSeq: 12 }), END_OF_10_MARCH);
+  insertStockMoveIfAbsent(f.db, stockMove('adj', { type: 'adjustment', quantity: '1', direction: 'out', unitCost: '2', movedAt: END_OF_10_MARCH + 1, reference: 'Conteo 10/03', reason: 'Conteo físico' }), END_OF_10_MARCH);
   insertStockMoveIfAbsent(f.db, stockMove('other', { productId: 'p2', quantity: '3', unitCost: '1', movedAt: END_OF_10_MARCH + 2 }), END_OF_10_MARCH);
 }
 
@@ -37,6 +37,12 @@ describe('the kardex pages', () => {
     seed();
     const row = loadKardexPage(f.service.context, f.manager, { ...Q, reference: 'TRA/1' }).rows[0];
     expect(row).toMatchObject({ typeLabel: 'Traslado (salida)', quantity: '-2', balance: '48', reference: 'TRA/1' });
+  });
+
+  it('names an adjustment by its way and the cloud not having it yet, and shows its reason', () => {
+    seed();
+    const row = loadKardexPage(f.service.context, f.manager, { ...Q, adjustmentsOnly: true }).rows[0];
+    expect(row).toMatchObject({ typeLabel: 'Ajuste (salida) (por subir)', quantity: '-1', reference: 'Conteo físico' });
   });
 
   it.each([

@@ -15,6 +15,7 @@ import type { StockContext } from './stockContext';
 import { listWarehouses, loadProductsById } from './stockReads';
 import { listStockPickings } from './stockFeeds';
 import { buildWarehouseNames } from '../../core/inventory/warehouses';
+import { moveLabel } from '../../core/inventory/stockMoves';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const ADJUSTMENT_TYPES = ['adjustment', 'revaluation'];
@@ -40,6 +41,8 @@ export interface KardexPageRow {
   readonly reference: string;
   /** Signed: what went in is positive. */
   readonly quantity: string;
+  /** The move went in (an adjustment of nothing counts as going in). */
+  readonly goesIn: boolean;
   readonly balance: string;
   /** Only for `report.costs`. */
   readonly unitCost: string | null;
@@ -96,11 +99,13 @@ export function loadKardexPage(ctx: StockContext, actor: Actor | null, q: Kardex
       return {
         id: move.id,
         movedAt: move.movedAt,
-        typeLabel: move.type.typeLabel,
+        typeLabel: moveLabel(move.type, move.direction, move.remoteSeq),
         product: products.get(move.productId)?.name ?? move.productId,
         warehouse: warehouses.get(move.warehouseId) ?? move.warehouseId,
-        reference: move.reference ?? '',
+        // A move's reason says more than its reference when it has one.
+        reference: move.reason ?? move.reference ?? '',
         quantity: decimalText(signed),
+        goesIn: move.direction.code !== 'out',
         balance: decimalText(entry.warehouseQuantity),
         unitCost: costs ? decimalText(move.unitCost) : null,
         value: costs ? decimalText(entry.warehouseValue) : null,

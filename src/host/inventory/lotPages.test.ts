@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { encodeWarehouse, newEstablishmentWarehouse } from '../../core/inventory/warehouses';
+import { productSearchText } from '../../core/catalog/productSearchText';
 import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
 import { upsertErpRecord, deleteErpRecord } from './erpRecordStore';
 import { createLotService, loadLotsPage, lotPage, saveLotForm, type LotFormInput, type LotsPageQuery } from './lotPages';
 import { findLot } from './stockReads';
@@ -176,7 +178,22 @@ describe("a lot's page", () => {
   it("offers as products for a new lot only those that keep lots, to who may edit lots", () => {
     f.addProduct('agua', { name: 'Agua' });
     const lots = createLotService(f.ctx, { requestSync: () => undefined });
-    expect(lots.lotProducts(f.cashier).map((p) => [p.id, p.alertDays])).toEqual([['ace', 30], ['ibu', null]]);
-    expect(() => lots.lotProducts(f.plainCashier)).toThrow('Su usuario no tiene permiso para esto');
+    expect(lots.lotProducts(f.cashier, '').map((p) => [p.id, p.alertDays])).toEqual([['ace', 30], ['ibu', null]]);
+    expect(() => lots.lotProducts(f.plainCashier, '')).toThrow('Su usuario no tiene permiso para esto');
+  });
+
+  it.each([
+    ['a word of the name, accents aside', 'acetaminofen', ['ace']],
+    ['the SKU', 'IBU-400', ['ibu']],
+    ['a name of a product that keeps no lots', 'agua', []],
+    ['the id, which is no code the user sees', 'p-ace', []],
+  ])('searches the products of a new lot by %s', (_what, text, expected) => {
+    f.addProduct('agua', { name: 'Agua' });
+    const named: Record<string, [string, string]> = { ace: ['Acetaminofén 500 mg (10 tabletas)', 'ACE-500'], ibu: ['Ibuprofeno 400 mg', 'IBU-400'], agua: ['Agua', 'AGUA'] };
+    for (const [id, [name, sku]] of Object.entries(named)) {
+      f.db.update(products, { id }, { sku, searchText: productSearchText({ name, sku, barcodes: [], category: 'Farmacia' }) });
+    }
+    const lots = createLotService(f.ctx, { requestSync: () => undefined });
+    expect(lots.lotProducts(f.cashier, text).map((p) => p.id)).toEqual(expected);
   });
 });

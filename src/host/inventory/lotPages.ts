@@ -14,6 +14,7 @@ import { products } from '../../core/schema/tables/catalogue';
 import { foldAccents } from '../../core/text/text';
 import type { Watch } from '../data/watch/types';
 import { hasPermission, requireAnyPermission, requireView } from '../frame/permissions';
+import { searchCatalogueProducts } from '../catalog/productSearch';
 import { saveLot } from './lotStore';
 import type { StockContext } from './stockContext';
 import { listStockPickings } from './stockFeeds';
@@ -237,13 +238,13 @@ export interface LotProductView {
   readonly alertDays: number | null;
 }
 
-/** The products a new lot may be of: those that keep lots, by name, at most 500. */
-export function lotProducts(ctx: StockContext): LotProductView[] {
-  const p = products.c;
-  return ctx.db
-    .select(products, sql`WHERE ${p.deletedAt} IS NULL AND ${p.trackLots} = 1 ORDER BY ${p.name} COLLATE NOCASE LIMIT 500`)
-    .map((r) => ({ id: r.id, name: r.name, alertDays: r.expiryAlertDays }));
+/** The products that keep lots a new lot may be of, as the catalogue's search finds them by name, code or barcode. */
+export function lotProducts(ctx: StockContext, text: string): LotProductView[] {
+  return searchCatalogueProducts(ctx.db, text, LOT_PRODUCT_HITS, undefined, 'lots').map((r) => ({ id: r.id, name: r.name, alertDays: r.expiryAlertDays }));
 }
+
+/** Products the new lot's picker offers at most. */
+export const LOT_PRODUCT_HITS = 20;
 
 /** What the lot form sends; no id for a new lot. */
 export interface LotFormInput extends LotFormFields {
@@ -270,7 +271,7 @@ export function saveLotForm(ctx: StockContext, input: LotFormInput): string {
 export interface LotService {
   watchLots(actor: Actor | null, query: LotsPageQuery): Watch<LotsPage>;
   watchLot(actor: Actor | null, id: string): Watch<LotPageView | null>;
-  lotProducts(actor: Actor | null): LotProductView[];
+  lotProducts(actor: Actor | null, text: string): LotProductView[];
   /** `stock.receive` or `inventory.adjust`: the form's lot stored, then a sync asked for. */
   saveLotForm(actor: Actor | null, input: LotFormInput): string;
 }
@@ -285,9 +286,9 @@ export function createLotService(ctx: StockContext, d: { readonly requestSync: (
       requireView(actor, 'stock.read');
       return ctx.db.watch(() => lotPage(ctx, actor, id));
     },
-    lotProducts(actor) {
+    lotProducts(actor, text) {
       requireAnyPermission(actor, LOT_EDITORS);
-      return lotProducts(ctx);
+      return lotProducts(ctx, text);
     },
     saveLotForm(actor, input) {
       requireAnyPermission(actor, LOT_EDITORS);

@@ -256,7 +256,9 @@ export const inventoryRouter = router({
     .input(z.object({ id: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.lots.watchLot(ctx.actor, input.id), signal)),
 
-  lotProducts: permitted(...LOT_EDITORS).query(({ ctx }) => ctx.services.lots.lotProducts(ctx.actor)),
+  lotProducts: permitted(...LOT_EDITORS)
+    .input(z.object({ text: z.string().max(200) }))
+    .query(({ ctx, input }) => ctx.services.lots.lotProducts(ctx.actor, input.text)),
 
   reorderRules: viewing('stock.read')
     .input(z.object({ productId: RecordId.nullish() }))
@@ -352,8 +354,6 @@ export const inventoryRouter = router({
 
   /** The stock list opened: the company's figures from the cloud when older than a minute. */
   refreshCloudStock: viewing('stock.read').mutation(({ ctx }) => ctx.services.cloudStock.stockListOpened(ctx.actor)),
-
-  watchWarehouses: viewing('stock.read').subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchWarehouses(ctx.actor), signal)),
 
   watchWarehouse: viewing('stock.read')
     .input(z.object({ id: RecordId }))

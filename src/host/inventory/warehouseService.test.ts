@@ -7,7 +7,13 @@ import { employees } from '../../core/schema/tables/employees';
 import { addEmployee, sessionActor } from '../cash/testing/cashHostFixtures';
 import { PermissionFailure } from '../frame/permissions';
 import { upsertErpRecord } from './erpRecordStore';
-import { createWarehouseService, type WarehouseInput } from './warehouseService';
+import type { Actor } from '../../core/access';
+import type { ListWindowQuery, WireRow } from '../../core/lists/listQuery';
+import { memoryApp } from '../frame/testing/memoryApp';
+import type { AnyHostList } from '../lists/hostList';
+import { runListWindow } from '../lists/listPageQuery';
+import { locationsList, warehousesList } from '../lists/warehousesList';
+import { createWarehouseService, type LocationRowView, type WarehouseInput, type WarehouseRowView } from './warehouseService';
 import { stockFixture, type StockFixture } from './testing/stockFixtures';
 
 const form = (over: Partial<WarehouseInput> = {}): WarehouseInput => ({
@@ -22,6 +28,18 @@ const form = (over: Partial<WarehouseInput> = {}): WarehouseInput => ({
 });
 
 let f: StockFixture;
+
+const QUERY: ListWindowQuery = { list: '', terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: 500 };
+
+/** A window of one of the configuration lists, as the screens ask it. */
+function listWindow(list: AnyHostList, actor: Actor, over: Partial<ListWindowQuery> = {}) {
+  return runListWindow(f.db, list, { ...QUERY, list: list.key, ...over }, { company: memoryApp({ db: f.db }), actor });
+}
+
+function listRows<L extends typeof warehousesList | typeof locationsList>(list: L, actor: Actor, over: Partial<ListWindowQuery> = {}) {
+  type Row = L extends typeof warehousesList ? WarehouseRowView : LocationRowView;
+  return listWindow(list as AnyHostList, actor, over).entries.flatMap((e) => (e.kind === 'row' ? [e.row as WireRow as unknown as Row] : []));
+}
 let syncs: number;
 const service = () => createWarehouseService(f.ctx, { requestSync: () => void (syncs += 1), establishments: async () => [{ code: 'M001', name: 'Centro' }] });
 const records = (entity: string) =>
@@ -93,12 +111,12 @@ describe('the warehouses list and page', () => {
     const quant = (productId: string, q: string) => f.db.insert(stockQuants, { warehouseId: wh, locationId: `loc-${wh}-stock`, productId, quantity: parseDecimal(q) });
     quant('p2', '-1');
     quant('p3', '0');
-    const manager = service().watchWarehouses(f.manager).current();
+    const manager = listRows(warehousesList, f.manager);
     expect(manager).toMatchObject([{ id: wh, products: 2 }]);
     addEmployee(f.db, 'u-conta', 'Conta', 'accountant');
-    const accountant = service().watchWarehouses(sessionActor(f.db, { id: 'u-conta', name: 'Conta' })).current();
+    const accountant = listRows(warehousesList, sessionActor(f.db, { id: 'u-conta', name: 'Conta' }));
     expect(accountant[0]?.value).toBe('1.01');
-    expect(service().watchWarehouses(f.cashier).current()[0]?.value).toBe(null);
+    expect(listRows(warehousesList, f.cashier)[0]?.value).toBe(null);
     expect(service().watchWarehouse(f.cashier, wh).current()).toMatchObject({ products: 2, rules: 0 });
   });
 
@@ -134,7 +152,7 @@ describe('locations', () => {
         { name: 'Nivel 1', warehouse_id: wh, parent_id: a, usage: 'internal', virtual: false },
       ]),
     );
-    const rows = service().watchLocations(f.cashier).current().rows.map((r) => [r.path, r.depth]);
+    const rows = listRows(locationsList, f.cashier).map((r) => [r.path, r.depth]);
     expect(rows.slice(0, 3)).toEqual([
       ['Central / Existencias', 0],
       ['Central / Existencias / Estante A', 1],
@@ -161,6 +179,6 @@ describe('locations', () => {
     expect(() => service().archiveLocation(f.manager, `loc-${wh}-stock`)).toThrow('Las ubicaciones del sistema no se archivan');
     service().archiveLocation(f.manager, a);
     expect(records('stock_location')).toEqual([]);
-    expect(service().watchLocations(f.cashier).current().rows.some((r) => r.id === a)).toBe(false);
+    expect(listRows(locationsList, f.cashier).some((r) => r.id === a)).toBe(false);
   });
 });

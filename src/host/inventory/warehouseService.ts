@@ -16,7 +16,7 @@ import {
   type LocationRecord,
   type Warehouse,
 } from '../../core/inventory/warehouses';
-import { hasPermission, requirePermission, requireView, requireWarehouseGrant } from '../frame/permissions';
+import { requirePermission, requireView, requireWarehouseGrant } from '../frame/permissions';
 import type { Watch } from '../data/watch/types';
 import { deleteErpRecord, upsertErpRecord } from './erpRecordStore';
 import { expiredWriteOffPreview, takeOutExpired, type ExpiredWriteOffPreview } from './expiredWriteOff';
@@ -80,8 +80,8 @@ export interface LocationRowView {
   readonly quantity: string | null;
 }
 
-export interface LocationsView {
-  readonly rows: readonly LocationRowView[];
+/** What the location dialog chooses among; the rows come from the host list. */
+export interface LocationChoicesView {
   readonly warehouses: readonly { readonly id: string; readonly name: string; readonly establishment: string | null }[];
   /** This device's branch: a new shelf goes to its warehouse first. */
   readonly establishment: string;
@@ -158,7 +158,7 @@ export function saveLocation(ctx: StockContext, input: LocationInput): string {
   });
 }
 
-function warehouseStockFigures(ctx: StockContext): Map<string, { products: Set<string>; value: Decimal }> {
+function warehouseStockFigures(ctx: Pick<StockContext, 'db'>): Map<string, { products: Set<string>; value: Decimal }> {
   const out = new Map<string, { products: Set<string>; value: Decimal }>();
   for (const r of stockRuleRows(ctx)) {
     const figures = out.get(r.warehouseId) ?? { products: new Set<string>(), value: Decimal.zero };
@@ -169,7 +169,7 @@ function warehouseStockFigures(ctx: StockContext): Map<string, { products: Set<s
   return out;
 }
 
-export function warehouseRows(ctx: StockContext, costs: boolean): WarehouseRowView[] {
+export function warehouseRows(ctx: Pick<StockContext, 'db'>, costs: boolean): WarehouseRowView[] {
   const figures = warehouseStockFigures(ctx);
   return listWarehouses(ctx)
     .filter((w) => !w.deleted)
@@ -213,35 +213,37 @@ export function warehousePage(ctx: StockContext, id: string): WarehousePageView 
   };
 }
 
-export function locationsView(ctx: StockContext): LocationsView {
+/** Every warehouse's locations as a tree, each with its quantity when internal. */
+export function locationRows(ctx: Pick<StockContext, 'db'>): LocationRowView[] {
   const warehouses = listWarehouses(ctx).filter((w) => !w.deleted);
   const locations = warehouses.flatMap((w) => locationsOfWarehouse(ctx, w.id));
   const quantities = new Map<string, Decimal>();
   for (const r of stockRuleRows(ctx)) quantities.set(r.locationId, (quantities.get(r.locationId) ?? Decimal.zero).add(r.quantity));
-  return {
-    rows: locationTreeRows(warehouses, locations).map((row) => ({
-      id: row.location.id,
-      name: row.location.name,
-      path: row.path,
-      depth: row.depth,
-      warehouseId: row.location.warehouseId ?? '',
-      warehouseName: row.warehouseName,
-      parentId: row.location.parentId,
-      usage: row.location.usage,
-      virtual: row.location.virtual,
-      kind: locationKindText(row.location),
-      quantity: row.location.usage === 'internal' ? (quantities.get(row.location.id) ?? Decimal.zero).toString() : null,
-    })),
-    warehouses: warehouses.map((w) => ({ id: w.id, name: w.name, establishment: w.establishment })),
-    establishment: ctx.establishment(),
-  };
+  return locationTreeRows(warehouses, locations).map((row) => ({
+    id: row.location.id,
+    name: row.location.name,
+    path: row.path,
+    depth: row.depth,
+    warehouseId: row.location.warehouseId ?? '',
+    warehouseName: row.warehouseName,
+    parentId: row.location.parentId,
+    usage: row.location.usage,
+    virtual: row.location.virtual,
+    kind: locationKindText(row.location),
+    quantity: row.location.usage === 'internal' ? (quantities.get(row.location.id) ?? Decimal.zero).toString() : null,
+  }));
+}
+
+export function locationChoices(ctx: StockContext): LocationChoicesView {
+  const warehouses = listWarehouses(ctx).filter((w) => !w.deleted);
+  return { warehouses: warehouses.map((w) => ({ id: w.id, name: w.name, establishment: w.establishment })), establishment: ctx.establishment() };
 }
 
 export interface WarehouseService {
-  watchWarehouses(actor: Actor | null): Watch<WarehouseRowView[]>;
   watchWarehouse(actor: Actor | null, id: string): Watch<WarehousePageView | null>;
   saveWarehouse(actor: Actor | null, input: WarehouseInput): { id: string; created: boolean };
-  watchLocations(actor: Actor | null): Watch<LocationsView>;
+  /** The warehouses a new shelf may go to, and this device's branch. */
+  watchLocations(actor: Actor | null): Watch<LocationChoicesView>;
   saveLocation(actor: Actor | null, input: LocationInput): string;
   archiveLocation(actor: Actor | null, id: string): void;
   /** What "Sacar vencidos" would take out (every warehouse without one), as its question says it. */
@@ -261,12 +263,6 @@ export interface WarehouseServiceDeps {
 export function createWarehouseService(ctx: StockContext, d: WarehouseServiceDeps): WarehouseService {
   const { db } = ctx;
   return {
-    watchWarehouses(actor) {
-      requireView(actor, 'stock.read');
-      const costs = hasPermission(actor, 'report.costs');
-      return db.watch(() => warehouseRows(ctx, costs));
-    },
-
     watchWarehouse(actor, id) {
       requireView(actor, 'stock.read');
       return db.watch(() => warehousePage(ctx, id));
@@ -282,7 +278,7 @@ export function createWarehouseService(ctx: StockContext, d: WarehouseServiceDep
 
     watchLocations(actor) {
       requireView(actor, 'stock.read');
-      return db.watch(() => locationsView(ctx));
+      return db.watch(() => locationChoices(ctx));
     },
 
     saveLocation(actor, input) {

@@ -118,6 +118,10 @@ describe('the count rows as a host list', () => {
 
   it.each<[string, Partial<ListWindowQuery>, string[]]>([
     ['a product term', { terms: [{ field: 'product', text: 'frij' }] }, ['Frijol rojo @ Existencias']],
+    ['a word of the name alone, in capitals', { terms: [{ field: 'product', text: 'BLANCO 1' }] }, ['Arroz blanco 1 lb @ Existencias']],
+    ['short words only', { terms: [{ field: 'product', text: '1 lb' }] }, ['Arroz blanco 1 lb @ Existencias']],
+    ['one of two product terms', { terms: [{ field: 'product', text: 'rojo' }, { field: 'product', text: 'arroz' }] }, ['Arroz blanco 1 lb @ Existencias', 'Frijol rojo @ Existencias']],
+    ['a product term and a filter', { terms: [{ field: 'product', text: 'arroz' }], filters: ['counted'] }, []],
     ['a category term, accents folded', { terms: [{ field: 'category', text: 'GRANOS' }] }, ['Arroz blanco 1 lb @ Existencias']],
     ['a location term', { terms: [{ field: 'location', text: 'existencias' }] }, ['Arroz blanco 1 lb @ Existencias', 'Frijol rojo @ Existencias']],
     ['counted', { filters: ['counted'] }, ['Frijol rojo @ Existencias']],
@@ -129,6 +133,81 @@ describe('the count rows as a host list', () => {
     const counts = createCountService(f.ctx, { placeOpeningStock: () => undefined });
     counts.saveCount(f.manager, { warehouseId: w, locationId: defaultLocationId(w), productId: 'frijol', lotId: '', counted: parseDecimal('2') });
     expect(names(f.manager, over)).toEqual(expected);
+  });
+
+  it('keeps, for product terms and the counted filters, the rows of the whole list they hold, in its order', () => {
+    const other = ensureEstablishmentWarehouse(f.ctx, 'S002', 'Bodega Norte').id;
+    f.addProduct('azucar', { name: 'Azúcar morena' });
+    f.addProduct('cafe', { name: 'Café molido', trackLots: true });
+    const lot = f.addLot('cafe', 'C-1');
+    quant(w, defaultLocationId(w), 'cafe', '3', lot);
+    quant(other, defaultLocationId(other), 'bolsa', '2');
+    // Stock of a product no product row names: its name is its id.
+    quant(other, 'estante-n', 'huerfano-azul', '1');
+    const counts = createCountService(f.ctx, { placeOpeningStock: () => undefined });
+    const keys = [
+      { warehouseId: w, locationId: defaultLocationId(w), productId: 'arroz', lotId: '', counted: '10' },
+      { warehouseId: other, locationId: defaultLocationId(other), productId: 'frijol', lotId: '', counted: '4' },
+      { warehouseId: w, locationId: defaultLocationId(w), productId: 'cafe', lotId: lot, counted: '1' },
+      { warehouseId: other, locationId: 'estante-n', productId: 'huerfano-azul', lotId: '', counted: '1' },
+    ];
+    const all = rowsOf(f.manager);
+    const fold = (t: string) => t.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+    fc.assert(
+      fc.property(
+        fc.subarray(['AZÚCAR', 'cafe mol', 'azul', 'rojo', 'o', 'bodega', 'lb 1', 'huerfano', 'arroz blanco 1 lb']),
+        fc.subarray(keys),
+        fc.constantFrom<string[]>([], ['counted'], ['diff'], ['counted', 'uncounted']),
+        (texts, saved, filters) => {
+          f.db.transaction(() => {
+            f.db.run(sql`DELETE FROM stock_counts`);
+            for (const k of saved) counts.saveCount(f.manager, { ...k, counted: parseDecimal(k.counted) });
+          });
+          const listed = rowsOf(f.manager, { terms: texts.map((text) => ({ field: 'product', text })), filters });
+          const whole = rowsOf(f.manager);
+          const kept = whole.filter(
+            (r) =>
+              (texts.length === 0 || texts.some((t) => fold(r.productName).includes(fold(t)))) &&
+              (filters.length === 0 ||
+                (filters.includes('uncounted') && r.savedCounted === null) ||
+                (filters.includes('counted') && r.savedCounted !== null) ||
+                (filters.includes('diff') && r.savedCounted !== null && r.savedCounted !== r.savedSystemAtCount)),
+          );
+          expect(listed.map((r) => r.key)).toEqual(kept.map((r) => r.key));
+        },
+      ),
+      { numRuns: 60 },
+    );
+    expect(all.map((r) => r.productName)).toContain('huerfano-azul');
+  });
+
+  it.each<[string, Partial<ListWindowQuery>]>([
+    ['their own order', {}],
+    ['the product', { sort: { key: 'product', ascending: true } }],
+    ['the warehouse, down', { sort: { key: 'warehouse', ascending: false } }],
+    ['the place, down', { sort: { key: 'location', ascending: false } }],
+  ])('gives several warehouses\' rows in %s, page after page, warehouses of one name among each other', (_name, over) => {
+    const north = ensureEstablishmentWarehouse(f.ctx, 'S002', 'Bodega Norte').id;
+    const twin = ensureEstablishmentWarehouse(f.ctx, 'S003', 'Bodega Norte').id;
+    quant(north, 'estante-n', 'bolsa', '1');
+    quant(twin, defaultLocationId(twin), 'arroz', '2');
+    const listed = rowsOf(f.manager, over);
+    expect(listed.map((r) => r.warehouseId)).toEqual(expect.arrayContaining([w, north, twin]));
+    // The order each row's values say: warehouse, product, place and key, or the sort's first.
+    const sort = over.sort;
+    const first = (r: CountListWireRow) => (sort?.key === 'product' ? r.productName : sort?.key === 'warehouse' ? r.warehouseName : sort?.key === 'location' ? r.locationLabel : '').toLowerCase();
+    const rest = (r: CountListWireRow) => [r.warehouseName, r.productName.toLowerCase(), r.locationLabel.toLowerCase(), JSON.parse(r.listKey) as string[]].flat().join('\u0000');
+    const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+    const sorted = [...listed].sort((a, b) => (sort?.ascending === false ? -1 : 1) * cmp(first(a), first(b)) || cmp(rest(a), rest(b)));
+    expect(listed.map((r) => r.key)).toEqual(sorted.map((r) => r.key));
+    const paged: string[] = [];
+    let after = null as ReturnType<typeof list>['next'];
+    for (let offset = 0; offset < listed.length; offset += 2) {
+      const page = list(f.manager, { ...over, offset, limit: 2, after });
+      paged.push(...page.entries.map((e) => (e.kind === 'row' ? (e.row as CountListWireRow).key : '')));
+      after = page.next;
+    }
+    expect(paged).toEqual(listed.map((r) => r.key));
   });
 
   it('narrows to the warehouses a term names and groups the rows by warehouse', () => {
@@ -170,6 +249,26 @@ describe('the count rows as a host list', () => {
     const all = rowsOf(f.manager).map((r) => r.key);
     expect([...first.entries, ...second.entries].map((e) => (e.kind === 'row' ? (e.row as CountListWireRow).key : ''))).toEqual(all.slice(0, 20));
     expect(first.matching).toBe(32);
+  });
+
+  it.each<[string, Partial<ListWindowQuery>]>([
+    ['the whole list', {}],
+    ['a product term', { terms: [{ field: 'product', text: 'producto' }] }],
+    ['the product sort', { sort: { key: 'product', ascending: true } }],
+    ['the product sort, down', { sort: { key: 'product', ascending: false } }],
+  ])('jumps to a page far down of %s, names alike and stock elsewhere among the rows', (_name, over) => {
+    f.db.transaction(() => {
+      // Every third name twice: rows of one name go by their place and key.
+      for (let i = 0; i < 700; i++) f.addProduct(`p${String(i).padStart(3, '0')}`, { name: `Producto ${String(Math.floor(i / 3) * 3 + (i % 3 === 2 ? 1 : 0)).padStart(3, '0')}` });
+      quant(w, 'estante-z', 'p300', '2');
+      quant(w, defaultLocationId(w), 'bolsa', '1');
+    });
+    const all = rowsOf(f.manager, { ...over, limit: 2_000 }).map((r) => r.key);
+    expect(all.length).toBeGreaterThan(650);
+    for (const offset of [520, 601, all.length - 5]) {
+      const page = list(f.manager, { ...over, page: { offset, size: 10 } });
+      expect(page.entries.map((e) => (e.kind === 'row' ? (e.row as CountListWireRow).key : ''))).toEqual(all.slice(offset, offset + 10));
+    }
   });
 
   it('tells a user who only counts neither the stock nor its differences, and refuses a user who neither counts nor adjusts', () => {

@@ -12,6 +12,8 @@ import { STOCK_LOT_ENTITY } from '../../core/inventory/lots';
 import type { Warehouse } from '../../core/inventory/warehouses';
 import type { ListQuery } from '../../core/lists/listQuery';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
+import { SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
+import { localName } from '../../core/schema/localObjects';
 import { products } from '../../core/schema/tables/catalogue';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { productCosts } from '../../core/schema/tables/stockCosts';
@@ -36,6 +38,8 @@ const STOCK_ELSEWHERE = `lot_id <> '' OR location_id <> ('loc-' || warehouse_id 
 const quantsElsewhere = localIndex('local_quants_elsewhere', `stock_quants (warehouse_id, location_id, product_id, lot_id) WHERE ${STOCK_ELSEWHERE}`);
 
 const c = (column: string): SqlFragment => new SqlFragment(`c.${column}`, []);
+/** One value in each warehouse's rows. */
+const WAREHOUSE_NAME = c('wname');
 
 /** What each of a request's fields keeps, alternatives within a field; the warehouse field is decided here over the names. */
 function termsOf(q: ListQuery): Map<string, string[]> {
@@ -55,16 +59,59 @@ function anyOf(parts: readonly SqlFragment[]): SqlFragment {
 const ON_HAND = sql`(SELECT SUM(CAST(q.quantity AS REAL)) FROM ${stockQuants} q WHERE q.warehouse_id = c.wid AND q.location_id = c.lid AND q.product_id = c.pid AND (c.lotted = 0 OR q.lot_id = c.lot))`;
 const SAVED = sql`SELECT 1 FROM ${stockCounts} s WHERE s.warehouse_id = c.wid AND s.location_id = c.lid AND s.product_id = c.pid AND s.lot_id = c.lot`;
 
-const FILTERS: Readonly<Record<string, { readonly group: string; readonly where: SqlFragment; readonly shows: boolean }>> = {
-  // The few counted products are found by their ids first.
-  counted: { group: 'c', where: sql`c.pid IN (SELECT s.product_id FROM ${stockCounts} s) AND EXISTS (${SAVED})`, shows: false },
+const counted = (warehouseId: string) => sql`SELECT s.product_id FROM ${stockCounts} s WHERE s.warehouse_id = ${warehouseId}`;
+const FILTERS: Readonly<Record<string, { readonly group: string; readonly where: SqlFragment; readonly shows: boolean; readonly among?: (warehouseId: string) => SqlFragment }>> = {
+  // The few counted products of a warehouse are found by their ids first.
+  counted: { group: 'c', where: sql`EXISTS (${SAVED})`, shows: false, among: counted },
   uncounted: { group: 'c', where: sql`NOT EXISTS (${SAVED})`, shows: false },
-  diff: { group: 'd', where: sql`c.pid IN (SELECT s.product_id FROM ${stockCounts} s) AND EXISTS (${SAVED} AND CAST(s.counted AS REAL) <> CAST(s.system_at_count AS REAL))`, shows: true },
+  diff: { group: 'd', where: sql`EXISTS (${SAVED} AND CAST(s.counted AS REAL) <> CAST(s.system_at_count AS REAL))`, shows: true, among: (id) => sql`${counted(id)} AND CAST(s.counted AS REAL) <> CAST(s.system_at_count AS REAL)` },
   negative: { group: 'n', where: sql`COALESCE(${ON_HAND}, 0) < 0`, shows: true },
 };
 
+/** A filter group whose every filter keeps counted products only: those products, in a warehouse. */
+function countedAmong(keys: readonly string[]): ((warehouseId: string) => Narrowing) | null {
+  const among = keys.map((k) => FILTERS[k]?.among);
+  if (among.length === 0 || among.some((a) => a === undefined)) return null;
+  return (id) => {
+    const ids = joinSql(among.map((a) => (a as (warehouseId: string) => SqlFragment)(id)), ' UNION ');
+    return { products: sql`p.id IN (${ids})`, quants: sql`q.product_id IN (${ids})` };
+  };
+}
+
+/** Products the trigram index may name for a term before they are walked in the list's order instead. */
+const FEW_NAMED = 5_000;
+const FTS = localName(SEARCH_TEXT_TABLE);
+
+/**
+ * The products whose search text holds every word of three letters or more of one of the terms
+ * (a product's search text holds its name), by rowid; null when a term has no such word or names
+ * many products, and then the list's order is walked.
+ */
+function namedProducts(db: CompanyDb, texts: readonly string[]): Narrowing | null {
+  const rows = new Set<number>();
+  for (const text of texts) {
+    const long = foldSearchText(text).split(' ').filter((w) => [...w].length >= 3);
+    if (long.length === 0) return null;
+    const expression = long.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ');
+    const found = db.query<{ r: number }>(sql`SELECT rowid AS r FROM ${FTS} WHERE ${FTS} MATCH ${expression} LIMIT ${FEW_NAMED + 1}`);
+    if (found.length > FEW_NAMED) return null;
+    for (const f of found) rows.add(f.r);
+  }
+  return { products: sql`p.rowid IN (SELECT value FROM json_each(${JSON.stringify([...rows])}))`, quants: null };
+}
+
+/**
+ * Products a request keeps at most, as conditions on the products (`p`) and on the stock (`q`,
+ * null: any): written into each SELECT, where an index finds them, beside the list's own
+ * conditions that decide.
+ */
+interface Narrowing {
+  readonly products: SqlFragment;
+  readonly quants: SqlFragment | null;
+}
+
 /** The rows of one warehouse, as the three SELECTs whose union the list reads. */
-function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outside: readonly string[]): SqlFragment[] {
+function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outside: readonly string[], narrowing: readonly Narrowing[], orderOnly = false): SqlFragment[] {
   const stock = defaultLocationId(w.id);
   const stockLabel = labels.get(stock) ?? '';
   const labelsJson = JSON.stringify(Object.fromEntries(labels));
@@ -72,7 +119,9 @@ function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outsid
   const lotted = (alias: string) => new SqlFragment(`COALESCE(${alias}.track_lots, 0)`, []);
   const columns = (parts: { pid: SqlFragment; lid: SqlFragment; lot: SqlFragment; label: SqlFragment; name: SqlFragment; lotted: SqlFragment; category: SqlFragment }) =>
     // Every column of one kind in each SELECT (SQLite merges the SELECTs in order only then).
-    sql`CAST(${w.name} AS TEXT) AS wname, lower(${parts.name}) AS pname, lower(${parts.label}) AS lname, json_array(${w.id}, ${parts.lid}, ${parts.pid}, ${parts.lot}) AS k,
+    orderOnly
+      ? sql`lower(${parts.name}) AS pname, lower(${parts.label}) AS lname, json_array(${w.id}, ${parts.lid}, ${parts.pid}, ${parts.lot}) AS k`
+      : sql`CAST(${w.name} AS TEXT) AS wname, lower(${parts.name}) AS pname, lower(${parts.label}) AS lname, json_array(${w.id}, ${parts.lid}, ${parts.pid}, ${parts.lot}) AS k,
       CAST(${w.id} AS TEXT) AS wid, CAST(${parts.lid} AS TEXT) AS lid, CAST(${parts.pid} AS TEXT) AS pid, CAST(${parts.lot} AS TEXT) AS lot, CAST(${parts.lotted} AS INTEGER) AS lotted,
       CAST(${parts.name} AS TEXT) AS pn, CAST(${parts.label} AS TEXT) AS ln, CAST(${parts.category} AS TEXT) AS cat`;
   const inside = sql`q.location_id NOT IN (SELECT value FROM json_each(${JSON.stringify(outside)}))`;
@@ -82,18 +131,21 @@ function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outsid
   // A product without lots stocked under several lots in one place is one row, kept by its first
   // lot here, unless the third SELECT has its stock without a lot there.
   const notEmptyLotless = sql`NOT (${lotted('p')} = 1 AND q.lot_id = '' AND CAST(q.quantity AS REAL) = 0)`;
+  const ofProducts = narrowing.map((n) => sql` AND ${n.products}`);
+  const ofQuants = narrowing.flatMap((n) => (n.quants === null ? [] : [sql` AND ${n.quants}`]));
+  const and = (parts: readonly SqlFragment[]) => (parts.length === 0 ? sql`` : joinSql(parts, ''));
   const kept = [
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: sql`0`, category: sql`COALESCE(p.category, '')` })}
-      FROM ${products} p WHERE ${new SqlFragment(countable('p'), [])}`,
+      FROM ${products} p WHERE ${new SqlFragment(countable('p'), [])}${and(ofProducts)}`,
     sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`q.location_id`, lot: keyLot, label: labelOf, name: sql`COALESCE(p.name, q.product_id)`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
       FROM ${stockQuants} q LEFT JOIN ${products} p ON p.id = q.product_id
       WHERE q.warehouse_id = ${w.id} AND (${new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), [])}) AND ${inside} AND ${notEmptyLotless}
         AND NOT (q.location_id = ${stock} AND p.id IS NOT NULL AND ${new SqlFragment(countable('p'), [])})
         AND NOT (${lotted('p')} = 0 AND EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id
-          AND NOT (o.lot_id = '' AND o.location_id = ${stock} AND p.id IS NULL)))`,
+          AND NOT (o.lot_id = '' AND o.location_id = ${stock} AND p.id IS NULL)))${and(ofQuants)}`,
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
       FROM ${products} p CROSS JOIN ${stockQuants} q ON q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.product_id = p.id AND q.lot_id = ''
-      WHERE NOT (${new SqlFragment(countable('p'), [])}) AND ${notEmptyLotless}`,
+      WHERE NOT (${new SqlFragment(countable('p'), [])}) AND ${notEmptyLotless}${and(ofProducts)}`,
   ];
   return kept;
 }
@@ -158,34 +210,58 @@ export const countRowsList = hostList({
       if (db === undefined) return { from: sql`${stockQuants}`, key: stockQuants.c.productId, where: sql`0`, order: [ascending(stockQuants.c.productId)] };
       const blind = blindFor(scope);
       const terms = termsOf(q);
-      const named = terms.get('warehouse') ?? [];
+      const names = terms.get('warehouse') ?? [];
       // The warehouse field keeps the warehouses whose names hold one of its terms.
-      const warehouses = countWarehouses(db, scope).filter((w) => named.length === 0 || named.some((t) => foldSearchText(w.name).includes(foldSearchText(t))));
+      const warehouses = countWarehouses(db, scope).filter((w) => names.length === 0 || names.some((t) => foldSearchText(w.name).includes(foldSearchText(t))));
       const { labels, outside } = locationsOf(db, warehouses);
-      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside));
+      const groups = new Map<string, string[]>();
+      for (const key of q.filters) {
+        const f = FILTERS[key];
+        // The stock and its differences are not a blind counter's to filter by.
+        if (f === undefined || (blind && f.shows)) throw unknownKeyFailure('el filtro', key);
+        groups.set(f.group, [...(groups.get(f.group) ?? []), key]);
+      }
+      const named = terms.has('product') ? namedProducts(db, terms.get('product') ?? []) : null;
+      const amongCounted = [...groups.values()].flatMap((keys) => countedAmong(keys) ?? []);
+      const narrowing = (w: Warehouse) => [...(named === null ? [] : [named]), ...amongCounted.map((n) => n(w.id))];
+      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w)));
       const from = selects.length === 0 ? sql`(SELECT NULL AS wname, NULL AS pname, NULL AS lname, NULL AS k, NULL AS wid, NULL AS lid, NULL AS pid, NULL AS lot, 0 AS lotted, NULL AS pn, NULL AS ln, NULL AS cat WHERE 0) AS c` : sql`(${joinSql(selects, ' UNION ALL ')}) AS c`;
       const where: SqlFragment[] = [];
       for (const [field, texts] of terms) {
         const column = field === 'product' ? c('pn') : field === 'location' ? c('ln') : field === 'category' ? c('cat') : null;
         if (column !== null) where.push(anyOf(texts.map((t) => sql`${foldAccentsSql(column)} LIKE ${likePattern(t, 'contains')} ESCAPE '\\'`)));
       }
-      const groups = new Map<string, SqlFragment[]>();
-      for (const key of q.filters) {
-        const f = FILTERS[key];
-        // The stock and its differences are not a blind counter's to filter by.
-        if (f === undefined || (blind && f.shows)) throw unknownKeyFailure('el filtro', key);
-        groups.set(f.group, [...(groups.get(f.group) ?? []), f.where]);
-      }
-      for (const parts of groups.values()) where.push(anyOf(parts));
+      for (const keys of groups.values()) where.push(anyOf(keys.map((k) => (FILTERS[k] as { where: SqlFragment }).where)));
       // In one warehouse its name sorts nothing, and the products' index gives the order.
-      const rest: OrderTerm[] = [ascending(c('pname')), ascending(c('lname')), ascending(c('k'), true)];
-      const base = warehouses.length === 1 ? rest : [ascending(c('wname')), ...rest];
+      // A row's product name is never NULL: its id stands for a product no row names.
+      const rest: OrderTerm[] = [ascending(c('pname'), true), ascending(c('lname')), ascending(c('k'), true)];
+      const base = warehouses.length === 1 ? rest : [ascending(WAREHOUSE_NAME), ...rest];
       const sort = q.sort === null ? undefined : SORTS[q.sort.key];
       // A blind counter's sort by what tells the stock keeps the list's own order.
       const kept = sort === undefined || (blind && sort.shows) ? null : sort;
       const first = kept === null ? [] : [q.sort?.ascending === false ? descending(kept.value) : ascending(kept.value)];
       // Sorted by what is read for each row, the SELECTs are read whole and sorted.
-      return { from, key: c('k'), where: where.length === 0 ? sql`1` : joinSql(where.map((x) => sql`(${x})`), ' AND '), order: [...first, ...base], merged: kept === null || kept.column };
+      const order = [...first, ...base];
+      const merged = kept === null || kept.column;
+      // Each warehouse's rows are read apart in the order without its name, and merged.
+      const ranges = merged && warehouses.length > 1 ? warehouses.map((w) => ({ where: sql`c.wid = ${w.id}`, order: order.filter((t) => t.value !== WAREHOUSE_NAME) })) : undefined;
+      const condition = where.length === 0 ? sql`1` : joinSql(where.map((x) => sql`(${x})`), ' AND ');
+      // A page far down is found by the product's name first, which the products' index orders.
+      const byName = merged && order[0]?.descending !== true && order[0]?.value !== WAREHOUSE_NAME;
+      // Without conditions on the rows, their positions are read from the order's columns alone.
+      const unconditioned = where.length === 0 && warehouses.length > 0 && order.every((t) => [c('pname'), c('lname'), c('k')].some((x) => x.text === (t.value as SqlFragment).text));
+      const positions = unconditioned
+        ? sql`(${joinSql(warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), true)), ' UNION ALL ')}) AS c`
+        : from;
+      return {
+        from,
+        key: c('k'),
+        where: condition,
+        order,
+        merged,
+        ...(ranges === undefined ? {} : { ranges }),
+        ...(byName ? { positions: { from: positions, where: condition }, positionsByFirstTerm: true } : {}),
+      };
     },
     rows(keys, scope) {
       requireAnyPermission(scope.actor, [...COUNT_PERMISSIONS]);
@@ -238,7 +314,7 @@ const UNIT_COST = sql`COALESCE((SELECT NULLIF(CAST(pc.average_cost AS REAL), 0) 
 const SORTS: Readonly<Record<string, { readonly value: SqlFragment; readonly shows: boolean; readonly column: boolean }>> = {
   product: { value: c('pname'), shows: false, column: true },
   location: { value: c('lname'), shows: false, column: true },
-  warehouse: { value: c('wname'), shows: false, column: true },
+  warehouse: { value: WAREHOUSE_NAME, shows: false, column: true },
   lot: { value: sql`COALESCE((SELECT json_extract(r.data, '$.lot_number') FROM ${erpRecords} r WHERE r.entity = ${STOCK_LOT_ENTITY} AND r.id = c.lot), c.lot)`, shows: false, column: false },
   counted: { value: sql`(SELECT CAST(s.counted AS REAL) FROM ${stockCounts} s WHERE s.warehouse_id = c.wid AND s.location_id = c.lid AND s.product_id = c.pid AND s.lot_id = c.lot)`, shows: false, column: false },
   system: { value: ON_HAND, shows: true, column: false },

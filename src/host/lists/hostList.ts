@@ -78,6 +78,12 @@ export interface HostSourceQuery extends HostSourceRows {
    */
   readonly positions?: HostSourceRows;
   /**
+   * A row far down is found through the first term of the order in the positions: its value
+   * there read in that term's order alone, the rows before that value counted, and the row found
+   * among those of the value (where an index gives the first term's order but not the rest's).
+   */
+  readonly positionsByFirstTerm?: boolean;
+  /**
    * Rows among which every value the rows take in a descending first term of the order is found
    * (more rows may be there), through a local index: the rows are walked one value at a time.
    * The positions serve for it when there are.
@@ -102,6 +108,12 @@ export interface HostSourceQuery extends HostSourceRows {
 export interface SourceRange {
   readonly where: SqlFragment;
   readonly groups?: HostSourceRows;
+  /**
+   * The terms that order the range's rows alone, where some of the order's terms take one value
+   * in it: the range is read in them (an index then gives the order), its rows still merged by
+   * the whole order.
+   */
+  readonly order?: readonly OrderTerm[];
 }
 
 /**

@@ -81,6 +81,8 @@ export interface Prepared {
   readonly valueFiltered: boolean;
   /** The order's terms are columns of a union of ordered SELECTs (see `HostSourceQuery.merged`). */
   readonly merged: boolean;
+  /** A far row is found a value of the first term at a time (see `HostSourceQuery.positionsByFirstTerm`). */
+  readonly positionsByFirstTerm: boolean;
 }
 
 function termsCondition(def: AnyHostList, q: ListQuery): SqlFragment[] {
@@ -160,6 +162,7 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
     page: q.page,
     valueFiltered,
     merged: own?.merged === true,
+    positionsByFirstTerm: own?.positionsByFirstTerm === true,
   };
 }
 
@@ -197,7 +200,7 @@ function startAt(store: Store, p: Prepared, position: number, anchors: readonly 
   const start: Start = best === null ? { after: TRUE_SQL, cursor: null, skip: position } : { after: afterCursor(p.terms, best.key), cursor: best.key, skip: position - best.at };
   if (start.skip <= SKIP_IN_PLACE || p.positions === null || !whole) return start;
   // A mixed order finds a position from the first row: counts of its first term's groups say where it falls.
-  const row = mixedOrder(p.terms) ? rowAtInGroups(store, p, p.positions, position - 1) : rowAfter(store, p, p.positions, start.after, start.skip - 1);
+  const row = mixedOrder(p.terms) || p.positionsByFirstTerm ? rowAtInGroups(store, p, p.positions, position - 1) : rowAfter(store, p, p.positions, start.after, start.skip - 1);
   return row === null ? PAST_THE_END : { after: afterCursor(p.terms, row), cursor: row, skip: 0 };
 }
 
@@ -210,16 +213,19 @@ function rowAfter(store: Store, p: Prepared, rows: HostSourceRows, after: SqlFra
 }
 
 /**
- * The cursor of the row at `index` of a mixed order: the first term's value there (in that
- * term's order alone), the rows before its group counted, and the row found inside the group.
+ * The cursor of the row at `index`: the first term's value there (in that term's order alone),
+ * the rows before its group counted, and the row found inside the group.
  */
 function rowAtInGroups(store: Store, p: Prepared, rows: HostSourceRows, index: number): Cursor | null {
   if (index < 0) return null;
-  const first = (p.terms[0] as OrderTerm).value;
-  const at = store.queryOne<{ v: unknown }>(sql`SELECT ${first} AS v FROM ${rows.from} WHERE ${rows.where} ORDER BY ${first} DESC LIMIT 1 OFFSET ${index}`);
+  const term = p.terms[0] as OrderTerm;
+  const first = term.value;
+  const down = term.descending === true;
+  const at = store.queryOne<{ v: unknown }>(sql`SELECT ${first} AS v FROM ${rows.from} WHERE ${rows.where} ORDER BY ${first} ${new SqlFragment(down ? 'DESC' : 'ASC', [])} LIMIT 1 OFFSET ${index}`);
   if (at === undefined) return null;
   const v = at.v as string | number | null;
-  const before = v === null ? sql`${first} IS NOT NULL` : sql`${first} > ${v}`;
+  // NULL comes last going down and first going up.
+  const before = down ? (v === null ? sql`${first} IS NOT NULL` : sql`${first} > ${v}`) : v === null ? FALSE_SQL : term.notNull === true ? sql`${first} < ${v}` : sql`(${first} < ${v} OR ${first} IS NULL)`;
   const counted = Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${rows.from} WHERE ${and([rows.where, before])}`)?.n ?? 0);
   const row = store.queryOne<Record<string, unknown>>(
     sql`SELECT ${cursorColumns(p.terms)} FROM ${rows.from} WHERE ${and([rows.where, sql`${first} IS ${v}`])} ORDER BY ${p.orderBy} LIMIT 1 OFFSET ${index - counted}`,
@@ -293,7 +299,8 @@ function mergedRanges(store: Store, p: Prepared, where: SqlFragment, start: Star
   if (p.ranges === null || p.ranges.length < 2 || wanted > CURSOR_ROWS) return null;
   const rows: RunRow[] = [];
   for (const range of p.ranges) {
-    rows.push(...runRows(store, { ...p, ranges: null, groups: range.groups ?? null }, and([where, range.where]), { ...start, skip: 0 }, wanted));
+    const orderBy = range.order === undefined ? p.orderBy : orderBySql(range.order);
+    rows.push(...runRows(store, { ...p, ranges: null, groups: range.groups ?? null, orderBy }, and([where, range.where]), { ...start, skip: 0 }, wanted));
   }
   const cursors: Cursor[] = [];
   for (const r of rows) {

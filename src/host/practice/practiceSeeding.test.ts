@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../../core/schema/sql';
 import { employees } from '../../core/schema/tables/employees';
 import { practiceIndustries, type PracticeSummary } from '../../core/practice/practiceIndustries';
-import type { PracticeContact, PracticeData, PracticeProduct } from '../../core/practice/practiceData';
+import type { PracticeData } from '../../core/practice/practiceData';
+import { practiceContact, practiceProduct } from '../../core/practice/testing/practiceFixtures';
 import type { PinHasher } from '../access/pinHasher';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -35,32 +36,7 @@ function seed(data: PracticeData, over: Partial<PracticeSeedRequest> = {}) {
 
 const count = (db: CompanyDb, query: ReturnType<typeof sql>): number => db.queryOne<{ n: number }>(query)?.n ?? 0;
 
-function product(sku: string, over: Partial<PracticeProduct> = {}): PracticeProduct {
-  return { sku, name: `Producto ${sku}`, category: 'General', price: '2.50', tax: 'gravada', unit: '59', barcode: null, track: false, cost: null, ...over };
-}
-
-function contact(name: string, over: Partial<PracticeContact> = {}): PracticeContact {
-  return {
-    name,
-    role: 'customer',
-    tradeName: null,
-    documentType: null,
-    documentNumber: null,
-    nrc: null,
-    activityCode: null,
-    activityDesc: null,
-    department: null,
-    municipality: null,
-    district: null,
-    address: null,
-    email: null,
-    phone: null,
-    taxProfile: null,
-    ...over,
-  };
-}
-
-const taxCreditCustomer = contact('Comercial Las Brisas, S.A. de C.V.', {
+const taxCreditCustomer = practiceContact('Comercial Las Brisas, S.A. de C.V.', {
   documentType: '36',
   documentNumber: '06141203951011',
   nrc: '234567-8',
@@ -70,15 +46,20 @@ const taxCreditCustomer = contact('Comercial Las Brisas, S.A. de C.V.', {
   municipality: '14',
   address: 'Col. Escalón, San Salvador',
 });
-const supplier = contact('Proveedora Nacional, S.A. de C.V.', { role: 'supplier', documentType: '36', documentNumber: '06140505901017', nrc: '112233-4' });
+const supplier = practiceContact('Proveedora Nacional, S.A. de C.V.', { role: 'supplier', documentType: '36', documentNumber: '06140505901017', nrc: '112233-4' });
 
 function dataSet(over: Partial<PracticeData> = {}): PracticeData {
   return {
     industry: 'ferreteria',
     businessName: 'Ferretería de Prueba',
     users: [],
-    products: [product('A-1', { category: 'Herramientas' }), product('A-2', { category: 'Herramientas' }), product('A-3', { category: 'Herramientas' }), product('A-4', { category: 'Pinturas' })],
-    contacts: [taxCreditCustomer, contact('Marta Flores'), supplier],
+    products: [
+      practiceProduct('A-1', { category: 'Herramientas' }),
+      practiceProduct('A-2', { category: 'Herramientas' }),
+      practiceProduct('A-3', { category: 'Herramientas' }),
+      practiceProduct('A-4', { category: 'Pinturas' }),
+    ],
+    contacts: [taxCreditCustomer, practiceContact('Marta Flores'), supplier],
     logo: null,
     ...over,
   };
@@ -211,21 +192,21 @@ describe('the hardware store as seeded', () => {
 
 describe('what a data set holds decides what is made', () => {
   it('a data set with three stocked products gets its one purchase request, not a failed run', async () => {
-    const { db, run } = seed(dataSet({ products: [product('A-1'), product('A-2'), product('A-3'), product('S-1', { unit: '99' })] }));
+    const { db, run } = seed(dataSet({ products: [practiceProduct('A-1'), practiceProduct('A-2'), practiceProduct('A-3'), practiceProduct('S-1', { unit: '99' })] }));
     await run;
     expect(count(db, sql`SELECT COUNT(*) AS n FROM erp_records WHERE entity = 'purchase_order'`)).toBe(1);
     expect(count(db, sql`SELECT COUNT(*) AS n FROM erp_records WHERE entity = 'stock_picking'`)).toBe(1);
   }, SEED_TIMEOUT);
 
   it('with six stocked products the second request is confirmed', async () => {
-    const { db, run } = seed(dataSet({ products: ['A-1', 'A-2', 'A-3', 'A-4', 'A-5', 'A-6'].map((s) => product(s)) }));
+    const { db, run } = seed(dataSet({ products: ['A-1', 'A-2', 'A-3', 'A-4', 'A-5', 'A-6'].map((s) => practiceProduct(s)) }));
     await run;
     const states = db.query<{ data: string }>(sql`SELECT data FROM erp_records WHERE entity = 'purchase_order' ORDER BY rowid`).map((r) => JSON.parse(r.data).status);
     expect(states).toEqual(['rfq', 'confirmed']);
   }, SEED_TIMEOUT);
 
   it('without stocked products: no 3x2, no return rule, no kit, no shrink, no purchases, but sales', async () => {
-    const { db, run } = seed(dataSet({ products: [product('S-1', { unit: '99' }), product('S-2', { tax: 'no_gravado' })] }));
+    const { db, run } = seed(dataSet({ products: [practiceProduct('S-1', { unit: '99' }), practiceProduct('S-2', { tax: 'no_gravado' })] }));
     const summary = await run;
     expect(summary.sales).toBeGreaterThan(100);
     const promotions = readSetting(db, 'promotions') ?? '';
@@ -239,7 +220,7 @@ describe('what a data set holds decides what is made', () => {
     const { db, run } = seed(
       dataSet({
         industry: 'restaurante',
-        products: [product('R-1', { category: 'Pupusas' }), product('R-2', { category: 'Bebidas frías' }), product('R-3', { category: 'Bebidas', unit: '99' }), product('R-4', { category: 'Bebidas', tax: 'no_gravado' })],
+        products: [practiceProduct('R-1', { category: 'Pupusas' }), practiceProduct('R-2', { category: 'Bebidas frías' }), practiceProduct('R-3', { category: 'Bebidas', unit: '99' }), practiceProduct('R-4', { category: 'Bebidas', tax: 'no_gravado' })],
       }),
     );
     await run;
@@ -253,7 +234,7 @@ describe('what a data set holds decides what is made', () => {
   }, SEED_TIMEOUT);
 
   it('without a customer holding an NRC: no credit sale, no payment on account, no quotation; without a supplier no purchase', async () => {
-    const { db, run } = seed(dataSet({ contacts: [contact('Marta Flores')] }));
+    const { db, run } = seed(dataSet({ contacts: [practiceContact('Marta Flores')] }));
     await run;
     expect(count(db, sql`SELECT COUNT(*) AS n FROM pos_orders WHERE payment_condition = '2'`)).toBe(0);
     expect(count(db, sql`SELECT COUNT(*) AS n FROM erp_records WHERE entity = 'customer_payment'`)).toBe(0);

@@ -1,9 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
-import { runUntilKilled } from '../../../test/support/killedChild';
+import { describe, expect, it } from 'vitest';
+import { killRepeatedly } from '../../../test/support/killedChild';
 import { parseJsonObject, objectMember, textMember } from '../../core/json/json';
 import { sql } from '../../core/schema/sql';
 import { cashMoves } from '../../core/schema/tables/cashMoves';
@@ -17,20 +14,6 @@ import type { PettyCashCrashMessage } from './testing/pettyCashCrashChild';
 const CHILD = fileURLToPath(new URL('./testing/pettyCashCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
 const RUNS = Number(process.env.TORQA_CRASH_RUNS ?? 24);
-const AT_ONCE = 4;
-
-const folders: string[] = [];
-afterAll(() => {
-  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
-});
-
-async function killedRegister(seed: number): Promise<{ folder: string; paid: PettyCashCrashMessage[]; hung: number }> {
-  const folder = mkdtempSync(join(tmpdir(), 'torqa-caja-chica-'));
-  folders.push(folder);
-  const marker = join(folder, 'dentro.txt');
-  const paid = await runUntilKilled<PettyCashCrashMessage>(CHILD, [folder, KEY, String(seed), marker], () => existsSync(marker));
-  return { folder, paid, hung: Number(readFileSync(marker, 'utf8')) };
-}
 
 /**
  * The payments before the killed one are whole: each with its paid FSE, its link, its ticket, the
@@ -69,19 +52,12 @@ function checkWholePayments(folder: string, paid: readonly PettyCashCrashMessage
 
 describe('a register killed while it pays petty cash with an excluded-subject invoice', () => {
   it(`keeps the invoice, its link and ticket, the expense, its command and the cash move all or none, ${RUNS} times`, async () => {
-    let stopped = 0;
-    const seeds = Array.from({ length: RUNS }, (_, i) => 7919 * (i + 1));
-    const next = async (): Promise<void> => {
-      for (let seed = seeds.shift(); seed !== undefined; seed = seeds.shift()) {
-        const run = await killedRegister(seed);
-        // The first payment is always through; the second one maybe; the third never.
-        expect([2, 3]).toContain(run.hung);
-        checkWholePayments(run.folder, run.paid, run.hung);
-        rmSync(run.folder, { recursive: true, force: true });
-        stopped++;
-      }
-    };
-    await Promise.all(Array.from({ length: AT_ONCE }, next));
-    expect(stopped).toBe(RUNS);
+    const checked = await killRepeatedly<PettyCashCrashMessage>({ child: CHILD, key: KEY, folderPrefix: 'torqa-caja-chica-', runs: RUNS }, (run) => {
+      const hung = Number(run.marker);
+      // The first payment is always through; the second one maybe; the third never.
+      expect([2, 3]).toContain(hung);
+      checkWholePayments(run.folder, run.messages, hung);
+    });
+    expect(checked).toBe(RUNS);
   }, 900_000);
 });

@@ -1,9 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
-import { runUntilKilled } from '../../../test/support/killedChild';
+import { describe, expect, it } from 'vitest';
+import { killRepeatedly } from '../../../test/support/killedChild';
 import { sql } from '../../core/schema/sql';
 import { cashMoves } from '../../core/schema/tables/cashMoves';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
@@ -16,20 +13,6 @@ import type { RetentionCrashMessage } from './testing/retentionCrashChild';
 const CHILD = fileURLToPath(new URL('./testing/retentionCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
 const RUNS = Number(process.env.TORQA_CRASH_RUNS ?? 24);
-const AT_ONCE = 4;
-
-const folders: string[] = [];
-afterAll(() => {
-  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
-});
-
-async function killedRegister(seed: number): Promise<{ folder: string; done: RetentionCrashMessage[]; hung: number }> {
-  const folder = mkdtempSync(join(tmpdir(), 'torqa-retencion-'));
-  folders.push(folder);
-  const marker = join(folder, 'dentro.txt');
-  const done = await runUntilKilled<RetentionCrashMessage>(CHILD, [folder, KEY, String(seed), marker], () => existsSync(marker));
-  return { folder, done, hung: Number(readFileSync(marker, 'utf8')) };
-}
 
 /**
  * The registrations before the killed one are whole: the document with its command, its voucher
@@ -65,19 +48,12 @@ function checkWhole(folder: string, done: readonly RetentionCrashMessage[], hung
 
 describe('a register killed while it registers a supplier document with the VAT withheld', () => {
   it(`keeps the document, its command, its retention voucher, the link and the cash move all or none, ${RUNS} times`, async () => {
-    let stopped = 0;
-    const seeds = Array.from({ length: RUNS }, (_, i) => 7919 * (i + 1));
-    const next = async (): Promise<void> => {
-      for (let seed = seeds.shift(); seed !== undefined; seed = seeds.shift()) {
-        const run = await killedRegister(seed);
-        // The first registration is always through; the second one maybe; the third never.
-        expect([2, 3]).toContain(run.hung);
-        checkWhole(run.folder, run.done, run.hung);
-        rmSync(run.folder, { recursive: true, force: true });
-        stopped++;
-      }
-    };
-    await Promise.all(Array.from({ length: AT_ONCE }, next));
-    expect(stopped).toBe(RUNS);
+    const checked = await killRepeatedly<RetentionCrashMessage>({ child: CHILD, key: KEY, folderPrefix: 'torqa-retencion-', runs: RUNS }, (run) => {
+      const hung = Number(run.marker);
+      // The first registration is always through; the second one maybe; the third never.
+      expect([2, 3]).toContain(hung);
+      checkWhole(run.folder, run.messages, hung);
+    });
+    expect(checked).toBe(RUNS);
   }, 900_000);
 });

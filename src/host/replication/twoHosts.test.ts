@@ -5,7 +5,7 @@
 
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
-import { cloudProfile, type CloudHost, type CloudHostTab, type CloudProfile } from '../../../test/support/cloudHost';
+import { activatedCloudHost, type CloudHost, type CloudHostTab, type CloudProfile } from '../../../test/support/cloudHost';
 import { closeSharedPinHasher } from '../access/pinHasher';
 import { products } from '../../core/schema/tables/catalogue';
 
@@ -33,13 +33,7 @@ interface Register {
 
 /** A register on its own profile, activated at the shared cloud, its owner signed in, syncing only when told. */
 async function register(profile: string, ownerId: string): Promise<Register> {
-  const p = await cloudProfile({ cloud, profile });
-  profiles.push(p);
-  const host = await p.host();
-  const tab = host.tab();
-  expect(await tab.call.setup.activate({ code: cloud.company.code })).toEqual({ ok: true });
-  expect(await tab.call.setup.openFirstOwner()).toEqual({ finished: true });
-  await tab.call.access.signIn({ userId: ownerId, pin: PIN });
+  const { host, tab } = await activatedCloudHost(cloud, profiles, profile, { id: ownerId, pin: PIN });
   const app = host.state.company!;
   const sync = host.state.services.cloudSync;
   // Only the test's cycles reach the cloud: no timer, no cycle after a change.

@@ -1,9 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
-import { runUntilKilled } from '../../../test/support/killedChild';
+import { describe, expect, it } from 'vitest';
+import { killRepeatedly } from '../../../test/support/killedChild';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
@@ -12,12 +9,6 @@ import type { CrashKind, CrashMessage } from './testing/afterSaleCrashChild';
 const CHILD = fileURLToPath(new URL('./testing/afterSaleCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
 const RUNS = Number(process.env.TORQA_CRASH_RUNS ?? 200);
-const AT_ONCE = 4;
-
-const folders: string[] = [];
-afterAll(() => {
-  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
-});
 
 const count = (db: CompanyDb, query: ReturnType<typeof sql>): number => db.queryOne<{ n: number }>(query)?.n ?? 0;
 
@@ -70,23 +61,12 @@ function checkWholeDocuments(folder: string, reported: readonly { done: CrashKin
 
 describe('a register killed inside a credit note or a return event', () => {
   it(`keeps every document whole or not at all, ${RUNS} times at random points`, async () => {
-    let stopped = 0;
-    const seeds = Array.from({ length: RUNS }, (_, i) => 104_729 * (i + 1));
-    const next = async (): Promise<void> => {
-      for (let seed = seeds.shift(); seed !== undefined; seed = seeds.shift()) {
-        const folder = mkdtempSync(join(tmpdir(), 'torqa-devolucion-'));
-        folders.push(folder);
-        const marker = join(folder, 'dentro.txt');
-        const messages = await runUntilKilled<CrashMessage>(CHILD, [folder, KEY, String(seed), marker], () => existsSync(marker));
-        const reported = messages.flatMap((m) => ('done' in m ? [m] : []));
-        // The first note and the first return always went through.
-        expect(reported.length).toBeGreaterThanOrEqual(2);
-        checkWholeDocuments(folder, reported, readFileSync(marker, 'utf8') as CrashKind);
-        rmSync(folder, { recursive: true, force: true });
-        stopped++;
-      }
-    };
-    await Promise.all(Array.from({ length: AT_ONCE }, next));
-    expect(stopped).toBe(RUNS);
+    const checked = await killRepeatedly<CrashMessage>({ child: CHILD, key: KEY, folderPrefix: 'torqa-devolucion-', runs: RUNS, seedStep: 104_729 }, (run) => {
+      const reported = run.messages.flatMap((m) => ('done' in m ? [m] : []));
+      // The first note and the first return always went through.
+      expect(reported.length).toBeGreaterThanOrEqual(2);
+      checkWholeDocuments(run.folder, reported, run.marker as CrashKind);
+    });
+    expect(checked).toBe(RUNS);
   }, 900_000);
 });

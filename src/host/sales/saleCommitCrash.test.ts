@@ -1,9 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
-import { runUntilKilled } from '../../../test/support/killedChild';
+import { describe, expect, it } from 'vitest';
+import { killRepeatedly } from '../../../test/support/killedChild';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { DatabaseService } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
@@ -15,26 +12,10 @@ import { syncOutbox } from '../../core/schema/tables/syncQueues';
 const CHILD = fileURLToPath(new URL('./testing/saleCommitCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
 const RUNS = Number(process.env.TORQA_CRASH_RUNS ?? 200);
-const AT_ONCE = 4;
 /** What each paid sale takes of each product. */
 const SOLD: Readonly<Record<string, string>> = { agua: '1', pan: '1', leche: '3' };
 
 type Message = { orders: string[] } | { paid: string };
-
-const folders: string[] = [];
-afterAll(() => {
-  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
-});
-
-/** One register charging until it is killed inside a commit; its folder and what it reported. */
-async function killedRegister(seed: number): Promise<{ folder: string; orders: string[]; paid: string[]; hung: string }> {
-  const folder = mkdtempSync(join(tmpdir(), 'torqa-cobro-'));
-  folders.push(folder);
-  const marker = join(folder, 'dentro.txt');
-  const messages = await runUntilKilled<Message>(CHILD, [folder, KEY, String(seed), marker], () => existsSync(marker));
-  const orders = messages.flatMap((m) => ('orders' in m ? m.orders : []));
-  return { folder, orders, paid: messages.flatMap((m) => ('paid' in m ? [m.paid] : [])), hung: readFileSync(marker, 'utf8') };
-}
 
 /**
  * Every order is paid with all of its rows, or still a draft with none of them: the ones charged
@@ -79,20 +60,14 @@ function checkWholeSales(folder: string, orders: readonly string[], reported: re
 
 describe('a register killed inside a sale\'s commit', () => {
   it(`keeps every sale whole or not at all, ${RUNS} times at random points`, async () => {
-    let stopped = 0;
-    const seeds = Array.from({ length: RUNS }, (_, i) => 7919 * (i + 1));
-    const next = async (): Promise<void> => {
-      for (let seed = seeds.shift(); seed !== undefined; seed = seeds.shift()) {
-        const run = await killedRegister(seed);
-        expect(run.orders).toHaveLength(3);
-        // The first sale is always through; the second one maybe; the third never.
-        expect(run.orders.indexOf(run.hung)).toBeGreaterThanOrEqual(1);
-        checkWholeSales(run.folder, run.orders, run.paid, run.hung);
-        rmSync(run.folder, { recursive: true, force: true });
-        stopped++;
-      }
-    };
-    await Promise.all(Array.from({ length: AT_ONCE }, next));
-    expect(stopped).toBe(RUNS);
+    const checked = await killRepeatedly<Message>({ child: CHILD, key: KEY, folderPrefix: 'torqa-cobro-', runs: RUNS }, (run) => {
+      const orders = run.messages.flatMap((m) => ('orders' in m ? m.orders : []));
+      const paid = run.messages.flatMap((m) => ('paid' in m ? [m.paid] : []));
+      expect(orders).toHaveLength(3);
+      // The first sale is always through; the second one maybe; the third never.
+      expect(orders.indexOf(run.marker)).toBeGreaterThanOrEqual(1);
+      checkWholeSales(run.folder, orders, paid, run.marker);
+    });
+    expect(checked).toBe(RUNS);
   }, 900_000);
 });

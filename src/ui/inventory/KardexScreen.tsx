@@ -32,6 +32,9 @@ export interface KardexScreenProps {
   reference: string | null;
 }
 
+
+const NUMBER_HEADERS = ['Entrada', 'Salida', 'Saldo'];
+const COST_HEADERS = ['Costo unit.', 'Valor del saldo'];
 export function KardexScreen(props: KardexScreenProps) {
   if (!props.permissions.includes('stock.read')) return <PermissionDenied what={STOCK_DENIED_WHAT} />;
   return <KardexList {...props} />;
@@ -96,8 +99,8 @@ function KardexList({ permissions, productId, warehouseId = null, reference }: K
           <table className="stock-ops__table" aria-label="Kardex">
             <thead>
               <tr>
-                {['Fecha', 'Tipo', 'Producto', 'Bodega', 'Referencia', 'Cantidad', 'Saldo', ...(costs ? ['Costo unitario', 'Valor'] : [])].map((c) => (
-                  <th key={c} scope="col" className={['Cantidad', 'Saldo', 'Costo unitario', 'Valor'].includes(c) ? 'stock-ops__number' : undefined}>
+                {['Fecha', 'Movimiento', 'Producto', 'Bodega', 'Referencia', ...NUMBER_HEADERS, ...(costs ? COST_HEADERS : [])].map((c) => (
+                  <th key={c} scope="col" className={NUMBER_HEADERS.includes(c) || COST_HEADERS.includes(c) ? 'stock-ops__number' : undefined}>
                     {c}
                   </th>
                 ))}
@@ -111,7 +114,8 @@ function KardexList({ permissions, productId, warehouseId = null, reference }: K
                   <td>{r.product}</td>
                   <td>{r.warehouse}</td>
                   <td>{r.reference}</td>
-                  <td className="stock-ops__number">{r.quantity}</td>
+                  <td className="stock-ops__number">{r.goesIn ? r.quantity : ''}</td>
+                  <td className="stock-ops__number">{r.goesIn ? '' : r.quantity.replace(/^-/, '')}</td>
                   <td className="stock-ops__number">{r.balance}</td>
                   {costs && <td className="stock-ops__number">{r.unitCost === null ? '' : formatMoney(parseDecimal(r.unitCost), { decimals: 4 })}</td>}
                   {costs && <td className="stock-ops__number">{r.value === null ? '' : formatMoney(parseDecimal(r.value))}</td>}

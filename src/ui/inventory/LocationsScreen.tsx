@@ -1,14 +1,15 @@
 // "/inventory/locations": every warehouse's locations as a tree (shelves under their parents),
-// the standard ones "del sistema"; a shelf is made, renamed, moved or archived in its dialog.
+// the standard ones "del sistema", a page at a time from the host list; a shelf is made, renamed,
+// moved or archived in its dialog.
 
 import { useId, useMemo, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { trimTrailingZeros, parseDecimal } from '../../core/decimal/decimal';
-import { foldAccents } from '../../core/text/text';
-import type { LocationRowView, LocationsView } from '../../host/inventory/warehouseService';
+import type { WireRow } from '../../core/lists/listQuery';
+import type { LocationChoicesView, LocationRowView } from '../../host/inventory/warehouseService';
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
-import { useWatch } from '../frame/useWatch';
+import { useOptionalWatch, useWatch } from '../frame/useWatch';
 import { useConfirmDialog, type ConfirmDialogFn } from '../kit/ConfirmDialog';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useShown } from '../kit/form/inputs';
@@ -19,7 +20,25 @@ import type { ListColumn } from '../kit/list/listTypes';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import './warehouses.css';
 
-const contains = (text: string, term: string): boolean => foldAccents(text).includes(foldAccents(term.trim()));
+export const LOCATIONS_PAGE_SIZE = 80;
+
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+function decodeRow(row: WireRow): LocationRowView {
+  return {
+    id: String(row['id']),
+    name: String(row['name'] ?? ''),
+    path: String(row['path'] ?? ''),
+    depth: Number(row['depth'] ?? 0),
+    warehouseId: String(row['warehouseId'] ?? ''),
+    warehouseName: String(row['warehouseName'] ?? ''),
+    parentId: textOrNull(row['parentId']),
+    usage: String(row['usage'] ?? ''),
+    virtual: row['virtual'] === true,
+    kind: String(row['kind'] ?? ''),
+    quantity: textOrNull(row['quantity']),
+  };
+}
 
 export function LocationsScreen({ permissions }: { permissions: readonly string[] }) {
   if (!permissions.includes('stock.read')) return <PermissionDenied what="ver el inventario" />;
@@ -32,13 +51,13 @@ function LocationsList({ permissions }: { permissions: readonly string[] }) {
   // The dialog is drawn by the dialog host, above this screen's question provider.
   const confirm = useConfirmDialog();
   const watch = useWatch(client.inventory.watchLocations, undefined);
-  const view = watch.status === 'ready' ? watch.value : null;
+  const choices = watch.status === 'ready' ? watch.value : null;
   const configures = permissions.includes('stock.config');
 
   const definition = useMemo<ListPageDefinition<LocationRowView>>(() => {
     const open = (location: LocationRowView | null): void => {
-      if (view === null) return;
-      void openKitDialog<void>((close) => <LocationDialog view={view} location={location} confirm={confirm} close={() => close()} />, { barrierDismissible: false });
+      if (choices === null) return;
+      void openKitDialog<void>((close) => <LocationDialog choices={choices} location={location} confirm={confirm} close={() => close()} />, { barrierDismissible: false });
     };
     const columns: ListColumn<LocationRowView>[] = [
       {
@@ -71,28 +90,28 @@ function LocationsList({ permissions }: { permissions: readonly string[] }) {
       crumbs: [{ label: 'Ubicaciones' }],
       hint: 'Buscar ubicaciones…',
       columns,
-      searchFields: [{ id: 'path', label: 'Ubicación', matches: (r, t) => contains(r.path, t) }],
+      searchFields: [{ id: 'path', label: 'Ubicación' }],
       filters: [
-        { id: 'internal', label: 'Internas', group: 'u', test: (r) => r.usage === 'internal' },
-        { id: 'virtual', label: 'Del sistema', group: 'u', test: (r) => r.virtual },
+        { id: 'internal', label: 'Internas', group: 'u' },
+        { id: 'virtual', label: 'Del sistema', group: 'u' },
       ],
       groupLevels: [{ id: 'warehouse', label: 'Bodega', value: (r) => r.warehouseName }],
       initialGroupBys: ['warehouse'],
-      rows: view?.rows ?? null,
+      decodeRow,
       rowKey: (r) => r.id,
       elementKey: (r) => `loc-${r.id}`,
       toneOf: (r) => (r.usage === 'internal' ? null : 'neutral'),
       onOpen: (r) => {
         if (configures && !r.virtual) open(r);
       },
-      create: configures && (view?.warehouses.length ?? 0) > 0 ? { label: 'Nuevo', key: 'loc-new', action: () => open(null) } : null,
+      create: configures && (choices?.warehouses.length ?? 0) > 0 ? { label: 'Nuevo', key: 'loc-new', action: () => open(null) } : null,
       noRows: { title: 'Sin ubicaciones', message: 'Cada bodega trae sus ubicaciones del sistema; agregue estantes o pasillos dentro de «Existencias».', action: null },
       emptyState: { title: 'Ninguna ubicación coincide con la búsqueda', message: 'Quite un filtro o busque con otras palabras.', clearLabel: 'Quitar los filtros' },
       savedSearches: null,
-      pageSize: null,
+      pageSize: LOCATIONS_PAGE_SIZE,
       listElementKey: 'inventory-locations',
     };
-  }, [view, configures, openKitDialog, confirm]);
+  }, [choices, configures, openKitDialog, confirm]);
 
   return (
     <div className="locations-screen">
@@ -101,17 +120,19 @@ function LocationsList({ permissions }: { permissions: readonly string[] }) {
   );
 }
 
-function LocationDialog({ view, location, confirm, close }: { view: LocationsView; location: LocationRowView | null; confirm: ConfirmDialogFn; close: () => void }) {
+function LocationDialog({ choices, location, confirm, close }: { choices: LocationChoicesView; location: LocationRowView | null; confirm: ConfirmDialogFn; close: () => void }) {
   const client = useHostClient();
   const shown = useShown();
   const id = useId();
-  const firstWarehouse = view.warehouses.find((w) => w.establishment === view.establishment) ?? view.warehouses[0];
+  const firstWarehouse = choices.warehouses.find((w) => w.establishment === choices.establishment) ?? choices.warehouses[0];
   const [name, setName] = useState(location?.name ?? '');
   const [warehouseId, setWarehouseId] = useState(location?.warehouseId ?? firstWarehouse?.id ?? '');
   const [parentId, setParentId] = useState<string | null>(location?.parentId ?? null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const parents = view.rows.filter((r) => r.warehouseId === warehouseId && r.usage === 'internal' && r.id !== location?.id);
+  // The parents to choose: the chosen warehouse's internal locations, standard ones included.
+  const watched = useOptionalWatch(client.inventory.watchWarehouseLocations, warehouseId === '' ? null : { warehouseId });
+  const parents = (watched?.status === 'ready' ? watched.value : []).filter((l) => l.usage === 'internal' && l.id !== location?.id);
   // Without a parent, a shelf hangs from the warehouse's stock location.
   const parent = parentId ?? (warehouseId === '' ? '' : `loc-${warehouseId}-stock`);
 
@@ -177,7 +198,7 @@ function LocationDialog({ view, location, confirm, close }: { view: LocationsVie
             setParentId(null);
           }}
         >
-          {view.warehouses.map((w) => (
+          {choices.warehouses.map((w) => (
             <option key={w.id} value={w.id}>
               {w.name}
             </option>

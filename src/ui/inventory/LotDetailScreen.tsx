@@ -16,7 +16,6 @@ import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { useWatch } from '../frame/useWatch';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
-import { CatalogPicker } from '../kit/form/CatalogPicker';
 import { FormGroup, FormSheet } from '../kit/form/FormSheet';
 import { DateInput, TextInput, useShown } from '../kit/form/inputs';
 import { FormFieldRow, FormTitleBlock, RecordFormLayout, RecordSheet, StatButton, StatButtonBox, type HeaderItem } from '../kit/form/RecordFormLayout';
@@ -27,6 +26,7 @@ import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
+import { ProductSearchField } from '../kit/ProductSearchField';
 import { ReadOnlyTable } from '../kit/ReadOnlyTable';
 import { SaveControls } from '../kit/SaveControls';
 import { useFormChangeTracker } from '../kit/useFormChanges';
@@ -83,7 +83,7 @@ function LotDetail({ id, permissions }: { id: string | null; permissions: readon
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const [products, setProducts] = useState<readonly LotProductView[]>([]);
+  const [picked, setPicked] = useState<LotProductView | null>(null);
   const synced = useRef<LotRecord | null>(null);
 
   // Another lot, or a new version of it from a sync, replaces what the form holds.
@@ -95,19 +95,7 @@ function LotDetail({ id, permissions }: { id: string | null; permissions: readon
     resetFormChanges(tracker);
   }, [page, tracker]);
 
-  useEffect(() => {
-    if (id !== null || !editable) return;
-    let live = true;
-    client.inventory.lotProducts
-      .query()
-      .then((p) => live && setProducts(p))
-      .catch((err: unknown) => live && setError(callFailureText(err)));
-    return () => {
-      live = false;
-    };
-  }, [client, id, editable]);
-
-  const alertDays = id === null ? (products.find((p) => p.id === fields.productId)?.alertDays ?? null) : (page?.alertDays ?? null);
+  const alertDays = id === null ? (picked?.alertDays ?? null) : (page?.alertDays ?? null);
 
   const change = (patch: Partial<Fields>, field: string): void => {
     setFields((f) => ({ ...f, ...patch }));
@@ -258,15 +246,18 @@ function LotDetail({ id, permissions }: { id: string | null; permissions: readon
       <FormSheet>
         <FormGroup>
           <FormFieldRow label="Producto">
-            {stored === null ? (
-              <CatalogPicker
-                fieldKey="lot-product"
+            {stored === null && editable ? (
+              <ProductSearchField<LotProductView>
+                controlKey="lot-product"
                 label="Producto"
+                labelHidden
                 hint="Producto que lleva lotes"
-                catalogue={products.map((p) => ({ code: p.id, name: p.name }))}
-                readOnly={!editable}
-                value={fields.productId}
-                onChange={(productId) => change({ productId }, 'product')}
+                initial={picked}
+                search={(text) => client.inventory.lotProducts.query({ text })}
+                onPicked={(product) => {
+                  setPicked(product);
+                  change({ productId: product.id }, 'product');
+                }}
               />
             ) : (
               <span className="lot-detail__text" data-key="lot-product-name">

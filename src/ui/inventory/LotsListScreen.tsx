@@ -19,6 +19,7 @@ import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
+import { FilterChips } from './FilterChips';
 import { editsLots, lotRoute, LOTS_ROUTE } from './lotAddresses';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
 import './stockOperations.css';
@@ -168,40 +169,22 @@ function LotsList({ permissions, filter, productId: askedProduct }: LotsListScre
           ) : undefined
         }
       />
-      <div className="stock-ops__filters" role="group" aria-label="Filtros">
-        {productId !== null && (
-          <Button className="stock-ops__chip" data-key="lot-filter-product" aria-pressed onPress={() => refilter(() => setProductId(null))}>
-            {`Producto: ${answer?.productName ?? productId} ✕`}
-          </Button>
-        )}
-        {FILTERS.map(([key, label]) => (
-          <Button
-            key={key}
-            className="stock-ops__chip"
-            data-key={`lot-filter-${key}`}
-            aria-pressed={filters.includes(key)}
-            onPress={() => refilter(() => setFilters((on) => (on.includes(key) ? on.filter((f) => f !== key) : [...on, key])))}
-          >
-            {label}
-          </Button>
-        ))}
-        <label className="stock-ops__grouping">
-          <span>Agrupar por</span>
-          <select
-            className="kit-input"
-            data-key="lot-grouping"
-            value={grouping ?? ''}
-            onChange={(e) => refilter(() => setGrouping(e.target.value === '' ? null : (e.target.value as LotGrouping)))}
-          >
-            <option value="">Sin agrupar</option>
-            {GROUPINGS.map(([key, label]) => (
-              <option key={key} value={key}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>
-      </div>
+      <FilterChips
+        keyPrefix="lot"
+        filters={FILTERS}
+        active={filters}
+        onFilters={(next) => refilter(() => setFilters(next))}
+        groupings={GROUPINGS}
+        grouping={grouping}
+        onGrouping={(next) => refilter(() => setGrouping(next))}
+        leading={
+          productId !== null && (
+            <Button className="stock-ops__chip" data-key="lot-filter-product" aria-pressed onPress={() => refilter(() => setProductId(null))}>
+              {`Producto: ${answer?.productName ?? productId} ✕`}
+            </Button>
+          )
+        }
+      />
       {watched.status === 'failed' && <NoticeBox tone="danger" message={watched.message} />}
       {answer === null ? (
         watched.status !== 'failed' && <LoadingIndicator />

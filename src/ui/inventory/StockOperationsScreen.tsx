@@ -23,6 +23,7 @@ import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { RecordPager } from '../kit/list/RecordPager';
 import { SelectionBar, ViewControlPanel, ViewSwitcher } from '../kit/list/ViewControlPanel';
 import { PermissionDenied } from '../kit/PermissionDenied';
+import { FilterChips } from './FilterChips';
 import { StockOperationStateBadge } from './StockOperationStateBadge';
 import './stockOperations.css';
 
@@ -54,11 +55,10 @@ function filterChips(kind: StockOperationKind): readonly { key: OperationFilter;
   return all.filter((f) => filterApplies(kind, f.key));
 }
 
-const GROUPINGS: readonly { key: OperationGrouping | ''; label: string }[] = [
-  { key: '', label: 'Sin agrupar' },
-  { key: 'state', label: 'Estado' },
-  { key: 'partner', label: 'Contacto' },
-  { key: 'day', label: 'Día' },
+const GROUPINGS: readonly (readonly [OperationGrouping, string])[] = [
+  ['state', 'Estado'],
+  ['partner', 'Contacto'],
+  ['day', 'Día'],
 ];
 
 /** The board's columns, one per state, each for the kinds that reach it. */
@@ -116,10 +116,6 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
   const plural = kind.plural.toLowerCase();
   const title = kind === StockOperationKind.adjustment ? 'Historial de ajustes' : kind.plural;
   const view = watched.status === 'ready' ? watched.value : null;
-  const toggle = (key: OperationFilter): void => {
-    setFilters((now) => (now.includes(key) ? now.filter((f) => f !== key) : [...now, key]));
-    setPage((p) => ({ ...p, offset: 0 }));
-  };
   const newTransfer = (): void => void navigate(NEW_TRANSFER_ROUTE);
 
   const extra =
@@ -167,28 +163,18 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
   return (
     <div className="stock-ops">
       {header}
-      <div className="stock-ops__filters" role="group" aria-label="Filtros">
-        {filterChips(kind).map((f) => (
-          <Button key={f.key} className="stock-ops__chip" data-key={`op-filter-${f.key}`} aria-pressed={filters.includes(f.key)} onPress={() => toggle(f.key)}>
-            {f.label}
-          </Button>
-        ))}
-        <label className="stock-ops__grouping">
-          <span>Agrupar por</span>
-          <select
-            className="kit-input"
-            data-key="op-grouping"
-            value={grouping ?? ''}
-            onChange={(e) => setGrouping(e.target.value === '' ? null : (e.target.value as OperationGrouping))}
-          >
-            {GROUPINGS.map((g) => (
-              <option key={g.key} value={g.key}>
-                {g.label}
-              </option>
-            ))}
-          </select>
-        </label>
-      </div>
+      <FilterChips
+        keyPrefix="op"
+        filters={filterChips(kind).map((f) => [f.key, f.label] as const)}
+        active={filters}
+        onFilters={(next) => {
+          setFilters(next);
+          setPage((p) => ({ ...p, offset: 0 }));
+        }}
+        groupings={GROUPINGS}
+        grouping={grouping}
+        onGrouping={setGrouping}
+      />
       {view === null ? (
         <LoadingIndicator />
       ) : view.total === 0 ? (

@@ -24,6 +24,7 @@ import { ViewControlPanel, ViewSwitcher } from '../kit/list/ViewControlPanel';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
+import { FilterChips } from './FilterChips';
 import { useStockCheck } from './StockCheckDialog';
 import './stockOperations.css';
 
@@ -210,34 +211,15 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
         }
         viewSwitcher={<ViewSwitcher kinds={['list', 'pivot']} current={view} onChange={(k) => setView(k === 'pivot' ? 'pivot' : 'list')} menuMode={width < COMPACT_SWITCHER_WIDTH} />}
       />
-      <div className="stock-ops__filters" role="group" aria-label="Filtros">
-        {FILTERS.map(([key, label]) => (
-          <Button
-            key={key}
-            className="stock-ops__chip"
-            data-key={`stock-filter-${key}`}
-            aria-pressed={filters.includes(key)}
-            onPress={() => refilter(() => setFilters((on) => (on.includes(key) ? on.filter((f) => f !== key) : [...on, key])))}
-          >
-            {label}
-          </Button>
-        ))}
-        <label className="stock-ops__grouping">
-          <span>Agrupar por</span>
-          <select
-            className="kit-input"
-            data-key="stock-grouping"
-            value={grouping ?? ''}
-            onChange={(e) => refilter(() => setGrouping(e.target.value === '' ? null : (e.target.value as StockGrouping)))}
-          >
-            <option value="">Sin agrupar</option>
-            {GROUPINGS.map(([key, label]) => (
-              <option key={key} value={key}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>
+      <FilterChips
+        keyPrefix="stock"
+        filters={FILTERS}
+        active={filters}
+        onFilters={(next) => refilter(() => setFilters(next))}
+        groupings={GROUPINGS}
+        grouping={grouping}
+        onGrouping={(next) => refilter(() => setGrouping(next))}
+      >
         {picking && (
           <span className="stock-ops__day">
             <DateInput
@@ -251,7 +233,7 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
             />
           </span>
         )}
-      </div>
+      </FilterChips>
       {day !== null ? (
         <NoticeBox
           tone="info"

@@ -1,20 +1,34 @@
 // "/inventory/warehouses": the company's warehouses with their products held and, for who sees
-// costs, their value. Each branch has its own; a new one opens its form.
+// costs, their value, a page at a time from the host list. Each branch has its own; a new one
+// opens its form.
 
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
-import { parseDecimal } from '../../core/decimal/decimal';
-import { formatMoney } from '../../core/money/moneyText';
-import { foldAccents } from '../../core/text/text';
+import { decimalToInteger, parseDecimal, shiftDecimal } from '../../core/decimal/decimal';
+import type { WireRow } from '../../core/lists/listQuery';
+import { formatCents, formatMoney } from '../../core/money/moneyText';
 import type { WarehouseRowView } from '../../host/inventory/warehouseService';
-import { useHostClient } from '../frame/hostContext';
-import { useWatch } from '../frame/useWatch';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import type { ListColumn } from '../kit/list/listTypes';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { WAREHOUSES_ROUTE, warehouseRoute } from './warehouseAddresses';
 
-const contains = (text: string, term: string): boolean => foldAccents(text).includes(foldAccents(term.trim()));
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+function decodeRow(row: WireRow): WarehouseRowView {
+  return {
+    id: String(row['id']),
+    name: String(row['name'] ?? ''),
+    code: textOrNull(row['code']),
+    establishment: textOrNull(row['establishment']),
+    address: textOrNull(row['address']),
+    active: row['active'] === true,
+    products: Number(row['products'] ?? 0),
+    value: textOrNull(row['value']),
+  };
+}
+
+export const WAREHOUSES_PAGE_SIZE = 80;
 
 export function WarehousesScreen({ permissions }: { permissions: readonly string[] }) {
   if (!permissions.includes('stock.read')) return <PermissionDenied what="ver el inventario" />;
@@ -22,13 +36,9 @@ export function WarehousesScreen({ permissions }: { permissions: readonly string
 }
 
 function WarehousesList({ permissions }: { permissions: readonly string[] }) {
-  const client = useHostClient();
   const navigate = useNavigate();
-  const watch = useWatch(client.inventory.watchWarehouses, undefined);
-  const rows = watch.status === 'ready' ? watch.value : null;
   const configures = permissions.includes('stock.config');
   const costs = permissions.includes('report.costs');
-  const [archived, setArchived] = useState(false);
 
   const definition = useMemo<ListPageDefinition<WarehouseRowView>>(() => {
     const columns: ListColumn<WarehouseRowView>[] = [
@@ -46,8 +56,9 @@ function WarehousesList({ permissions }: { permissions: readonly string[] }) {
         sortValue: (r) => Number(r.value ?? '0'),
         numeric: true,
         width: 130,
-        sum: (r) => parseDecimal(r.value ?? '0'),
-        sumText: (total) => formatMoney(total),
+        // The host sums the footer in whole cents.
+        sum: (r) => shiftDecimal(parseDecimal(r.value ?? '0'), 2),
+        sumText: (cents) => formatCents(Number(decimalToInteger(cents))),
         cardRole: 'trailing',
       });
     }
@@ -57,18 +68,13 @@ function WarehousesList({ permissions }: { permissions: readonly string[] }) {
       hint: 'Buscar bodegas…',
       columns,
       searchFields: [
-        { id: 'name', label: 'Nombre', matches: (r, t) => contains(`${r.name} ${r.code ?? ''}`, t) },
-        { id: 'est', label: 'Sucursal', matches: (r, t) => contains(r.establishment ?? '', t) },
+        { id: 'name', label: 'Nombre' },
+        { id: 'est', label: 'Sucursal' },
       ],
-      filters: [{ id: 'archived', label: 'Archivadas', group: 'default', test: (r) => !r.active }],
+      // Without "Archivadas" the host drops the inactive ones before the search.
+      filters: [{ id: 'archived', label: 'Archivadas', group: 'default' }],
       groupLevels: [],
-      // Without "Archivadas" the inactive ones are dropped before the search.
-      rows: rows === null ? null : archived ? rows : rows.filter((r) => r.active),
-      onSearchController: (search) => {
-        const follow = (): void => setArchived(search.activeFilterIds.has('archived'));
-        follow();
-        search.subscribe(follow);
-      },
+      decodeRow,
       rowKey: (r) => r.id,
       elementKey: (r) => `wh-${r.id}`,
       toneOf: (r) => (r.active ? null : 'neutral'),
@@ -81,10 +87,10 @@ function WarehousesList({ permissions }: { permissions: readonly string[] }) {
       },
       emptyState: { title: 'Ninguna bodega coincide con la búsqueda', message: 'Quite un filtro o busque con otras palabras.', clearLabel: 'Quitar los filtros' },
       savedSearches: null,
-      pageSize: null,
+      pageSize: WAREHOUSES_PAGE_SIZE,
       listElementKey: 'inventory-warehouses',
     };
-  }, [rows, configures, costs, navigate, archived]);
+  }, [configures, costs, navigate]);
 
   return (
     <div className="warehouses-screen">

@@ -194,6 +194,8 @@ describe("a lot's page", () => {
     expect(fake.calls).not.toContain('inventory.saveLot');
     await user.type(input('lot-product'), 'acetam');
     await user.click(await screen.findByRole('option', { name: 'Acetaminofén 500 mg (10 tabletas)' }));
+    // The host's catalogue search finds it, by name or code, among the products that keep lots.
+    expect(fake.inputs[fake.calls.lastIndexOf('inventory.lotProducts')]).toEqual({ text: 'acetam' });
     await user.type(input('lot-number'), 'L-9');
     await pickDate(user, 'lot-expiry', '2025-06-30');
     expect(input('lot-alert').value).toBe('31/05/2025');

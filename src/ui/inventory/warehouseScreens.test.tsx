@@ -5,7 +5,8 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, FormTestHosts, hasKey } from '../../../test/support/formHosts';
-import type { LocationsView, WarehousePageView, WarehouseRowView } from '../../host/inventory/warehouseService';
+import type { ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
+import type { LocationChoicesView, LocationRowView, WarehousePageView, WarehouseRowView } from '../../host/inventory/warehouseService';
 import { HostClientProvider } from '../frame/hostContext';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { setTestViewport } from '../kit/kitTesting';
@@ -72,29 +73,65 @@ function setup(element: ReactNode, answers: Record<string, (input: unknown) => u
   return { fake, user: userEvent.setup() };
 }
 
+/** The host list's window over these rows: the archived filter as the host applies it, and the sums given. */
+function windowOf(rows: readonly (WarehouseRowView | LocationRowView)[], sums: Record<string, string> = {}): ListWindow {
+  return {
+    countsOver: false,
+    sumsOver: false,
+    matching: rows.length,
+    filtered: rows.length,
+    shown: rows.length,
+    sums,
+    entryCount: rows.length,
+    offset: 0,
+    entries: rows.map((r) => ({ kind: 'row', key: r.id, depth: 0, row: { ...r } })),
+    next: null,
+  };
+}
+
+const listAnswers = (answer: (q: ListWindowQuery) => ListWindow) => ({
+  'lists.watchWindow': (q: unknown) => answer(q as ListWindowQuery),
+  'lists.readSavedSearches': () => null,
+});
+
 const inputOf = (fake: ReturnType<typeof fakeHost>, path: string) => fake.inputs[fake.calls.lastIndexOf(path)];
 
 describe('the warehouses list', () => {
   const ROWS = [row('wh-a', 'Bodega central', { establishment: 'M001', products: 4, value: '120.5' }), row('wh-b', 'Bodega vieja', { active: false })];
 
-  it('lists the active warehouses, the archived ones only with their filter, and the value only with costs', async () => {
-    setup(<WarehousesScreen permissions={[...CONFIG, 'report.costs']} />, { 'inventory.watchWarehouses': () => ROWS });
+  const warehouses = (rows: readonly WarehouseRowView[]) =>
+    listAnswers((q) => (q.filters.includes('archived') ? windowOf(rows.filter((r) => !r.active)) : windowOf(rows.filter((r) => r.active), { value: '12050' })));
+
+  it('asks the host for a page of 80, shows the value and its total only with costs', async () => {
+    const { fake } = setup(<WarehousesScreen permissions={[...CONFIG, 'report.costs']} />, warehouses(ROWS));
     await waitFor(() => expect(hasKey('wh-wh-a')).toBe(true), SLOW);
     expect(hasKey('wh-wh-b')).toBe(false);
+    expect(inputOf(fake, 'lists.watchWindow')).toMatchObject({ list: 'inventory.warehouses', filters: [], page: { offset: 0, size: 80 } });
     expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual(expect.arrayContaining(['Bodega', 'Código corto', 'Sucursal', 'Productos', 'Valor']));
     expect(byKey('wh-wh-a').textContent).toContain('$120.50');
+    expect(screen.getAllByText('$120.50').length).toBe(2);
     cleanup();
-    setup(<WarehousesScreen permissions={CONFIG} />, { 'inventory.watchWarehouses': () => ROWS.map((r) => ({ ...r, value: null })) });
+    setup(<WarehousesScreen permissions={CONFIG} />, warehouses(ROWS.map((r) => ({ ...r, value: null }))));
     await waitFor(() => expect(hasKey('wh-wh-a')).toBe(true), SLOW);
     expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).not.toContain('Valor');
   });
 
+  it('asks for the archived ones with "Archivadas" and shows them dimmed', async () => {
+    const { fake, user } = setup(<WarehousesScreen permissions={CONFIG} />, warehouses(ROWS));
+    await waitFor(() => expect(hasKey('wh-wh-a')).toBe(true), SLOW);
+    await user.click(byKey('erp-search-toggle'));
+    await user.click(byKey('erp-filter-archived'));
+    await waitFor(() => expect(hasKey('wh-wh-b')).toBe(true), SLOW);
+    expect(hasKey('wh-wh-a')).toBe(false);
+    expect(inputOf(fake, 'lists.watchWindow')).toMatchObject({ filters: ['archived'] });
+  });
+
   it('opens a new warehouse from "Nuevo" only for who may configure', async () => {
-    const { user } = setup(<WarehousesScreen permissions={CONFIG} />, { 'inventory.watchWarehouses': () => ROWS });
+    const { user } = setup(<WarehousesScreen permissions={CONFIG} />, warehouses(ROWS));
     await user.click(await waitFor(() => byKey('wh-new'), SLOW));
     expect(screen.getByTestId('where').textContent).toBe('/inventory/warehouses/new');
     cleanup();
-    setup(<WarehousesScreen permissions={['stock.read']} />, { 'inventory.watchWarehouses': () => ROWS });
+    setup(<WarehousesScreen permissions={['stock.read']} />, warehouses(ROWS));
     await waitFor(() => expect(hasKey('wh-wh-a')).toBe(true), SLOW);
     expect(hasKey('wh-new')).toBe(false);
   });
@@ -160,7 +197,7 @@ describe('the warehouse form', () => {
 });
 
 describe('the locations screen', () => {
-  const VIEW: LocationsView = {
+  const VIEW = {
     rows: [
       { id: 'loc-wh-t-stock', name: 'Bodega trasera / Existencias', path: 'Bodega trasera / Existencias', depth: 0, warehouseId: 'wh-t', warehouseName: 'Bodega trasera', parentId: null, usage: 'internal', virtual: true, kind: 'Interna · del sistema', quantity: '5.000' },
       { id: 'loc-a', name: 'Estante A', path: 'Bodega trasera / Existencias / Estante A', depth: 1, warehouseId: 'wh-t', warehouseName: 'Bodega trasera', parentId: 'loc-wh-t-stock', usage: 'internal', virtual: false, kind: 'Interna', quantity: '0' },
@@ -168,10 +205,16 @@ describe('the locations screen', () => {
     ],
     warehouses: [{ id: 'wh-t', name: 'Bodega trasera', establishment: 'M001' }],
     establishment: 'M001',
+  } satisfies LocationChoicesView & { rows: LocationRowView[] };
+  const PARENTS = VIEW.rows.map((r) => ({ id: r.id, name: r.name, warehouseId: r.warehouseId, parentId: r.parentId, usage: r.usage, virtual: r.virtual }));
+  const locations = {
+    ...listAnswers(() => windowOf(VIEW.rows)),
+    'inventory.watchLocations': () => ({ warehouses: VIEW.warehouses, establishment: VIEW.establishment }),
+    'inventory.watchWarehouseLocations': () => PARENTS,
   };
 
   it('makes a shelf under the stock location from "Nuevo"', async () => {
-    const { fake, user } = setup(<LocationsScreen permissions={CONFIG} />, { 'inventory.watchLocations': () => VIEW, 'inventory.saveLocation': () => 'loc-b' });
+    const { fake, user } = setup(<LocationsScreen permissions={CONFIG} />, { ...locations, 'inventory.saveLocation': () => 'loc-b' });
     await user.click(await waitFor(() => byKey('loc-new'), SLOW));
     const dialog = await screen.findByRole('dialog', { name: 'Nueva ubicación' }, SLOW);
     await user.click(within(dialog).getByRole('button', { name: 'Guardar' }));
@@ -183,7 +226,7 @@ describe('the locations screen', () => {
   });
 
   it('archives a shelf after its question; a standard location opens nothing', async () => {
-    const { fake, user } = setup(<LocationsScreen permissions={CONFIG} />, { 'inventory.watchLocations': () => VIEW, 'inventory.archiveLocation': () => undefined });
+    const { fake, user } = setup(<LocationsScreen permissions={CONFIG} />, { ...locations, 'inventory.archiveLocation': () => undefined });
     await user.click(await waitFor(() => byKey('loc-loc-wh-t-stock'), SLOW));
     expect(screen.queryByRole('dialog')).toBeNull();
     await user.click(byKey('loc-loc-a'));

@@ -1,5 +1,6 @@
 // A field in which the user types part of a product's name or code and picks one of the live
-// products (inactive ones too) that hold every word, by name, from the host's catalogue search.
+// products (inactive ones too) that hold every word, by name, from the host's catalogue search
+// (or a search of the caller's over the same catalogue, such as the products that keep lots).
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
 import type { ProductHit } from '../../host/catalog/catalogViews';
 import { useHostClient } from '../frame/hostContext';
@@ -13,10 +14,14 @@ import './productSearchField.css';
 /** The options' list is at most this high. */
 const OPTIONS_HEIGHT = 200;
 
-export interface ProductSearchFieldProps {
+type Hit = Pick<ProductHit, 'id' | 'name'>;
+
+export interface ProductSearchFieldProps<H extends Hit = ProductHit> {
   /** The product chosen before; its name starts the field. */
   initial: Pick<ProductHit, 'name'> | null;
-  onPicked: (product: ProductHit) => void;
+  onPicked: (product: H) => void;
+  /** The products of the typed text; the catalogue's search when left out. */
+  search?: (text: string) => Promise<readonly H[]>;
   label: string;
   controlKey: string;
   /** Shown in the empty field. */
@@ -25,10 +30,10 @@ export interface ProductSearchFieldProps {
   labelHidden?: boolean;
 }
 
-export function ProductSearchField({ initial, onPicked, label, controlKey, hint, labelHidden = false }: ProductSearchFieldProps) {
+export function ProductSearchField<H extends Hit = ProductHit>({ initial, onPicked, search: searchOf, label, controlKey, hint, labelHidden = false }: ProductSearchFieldProps<H>) {
   const client = useHostClient();
   const [text, setText] = useState(initial?.name ?? '');
-  const [found, setFound] = useState<readonly ProductHit[]>([]);
+  const [found, setFound] = useState<readonly H[]>([]);
   const [highlighted, setHighlighted] = useState(0);
   const [panel] = useState(() => new PopupPanelController());
   const open = usePopupShowing(panel);
@@ -38,7 +43,12 @@ export function ProductSearchField({ initial, onPicked, label, controlKey, hint,
 
   const search = useLatestSearch(
     // No text, no options: the empty answer also drops one still on its way.
-    (query) => (query === '' ? Promise.resolve([]) : client.catalog.searchCatalogueProducts.query({ text: query })),
+    (query): Promise<readonly H[]> => {
+      if (query === '') return Promise.resolve([]);
+      if (searchOf !== undefined) return searchOf(query);
+      // Without a search of its own the field's hits are the catalogue's (H is ProductHit).
+      return client.catalog.searchCatalogueProducts.query({ text: query }) as Promise<readonly Hit[]> as Promise<readonly H[]>;
+    },
     (answer) => {
       setFound(answer);
       setHighlighted(0);

@@ -6,7 +6,7 @@ import { Button } from 'react-aria-components';
 import { annexClassificationSummary, isEmptyExpenseClassification, parseExpenseClassification } from '../../core/contacts/expenseClassification';
 import { recordTextField } from '../../core/erp/erpRecordKeys';
 import { EMIT_OTHER_PERMISSION } from '../../core/fiscal/otherDocuments';
-import { objectMember, textMember } from '../../core/json/json';
+import { isJsonObject, objectMember, textMember } from '../../core/json/json';
 import { formatCents, formatMoney } from '../../core/money/moneyText';
 import { PurchaseDocClass } from '../../core/purchases/purchaseDocuments';
 import {
@@ -73,13 +73,22 @@ export function useWithholdingAgent(asked: boolean): boolean {
   return facts.status === 'ready' && facts.value?.withholdingAgent === true;
 }
 
+/** The id a record was made under here: a voucher names it by that one, whatever id the cloud gave it later. */
+function madeHereAs(record: PurchaseDocumentRecord): string {
+  const refs = record.data['external_refs'];
+  const appId = isJsonObject(refs) ? refs['torqa_app_id'] : undefined;
+  return typeof appId === 'string' && appId !== '' ? appId : record.id;
+}
+
 function PurchaseDocumentView({ mode, recordId, permissions }: PurchaseDocumentPageProps) {
   const client = useHostClient();
   const navigate = useNavigate();
   const expense = mode === 'expense';
   const watched = useWatch(client.purchases.watchPurchaseDocuments, { entity: expense ? EXPENSE_ENTITY : VENDOR_DOCUMENT_ENTITY });
   const records = watched.status === 'ready' ? watched.value : null;
-  const record = records?.find((r) => r.id === recordId) ?? null;
+  // Once the cloud gives a record made here its own id, the route's id is the one it was made under.
+  const record = records?.find((r) => r.id === recordId || madeHereAs(r) === recordId) ?? null;
+  const voucherKey = record === null ? recordId : madeHereAs(record);
   const parentRoute = expense ? EXPENSES_ROUTE : VENDOR_DOCUMENTS_ROUTE;
   const parent = { label: expense ? 'Gastos' : 'Documentos del proveedor', onTap: () => void navigate(parentRoute) };
   const ids = (records ?? []).map((r) => r.id);
@@ -87,7 +96,7 @@ function PurchaseDocumentView({ mode, recordId, permissions }: PurchaseDocumentP
     <RecordStepper listKey={mode} currentId={recordId} store={{ get: () => ids, set: () => undefined }} onOpen={(id) => void navigate(purchaseDocumentRoute(mode, id))} />
   );
   const agent = useWithholdingAgent(!expense && (permissions.includes(EMIT_OTHER_PERMISSION) || permissions.includes('pos.sell')));
-  const retentionWatch = useOptionalWatch(client.documents.watchRetentionVoucherOf, expense ? null : { vendorDocumentId: recordId });
+  const retentionWatch = useOptionalWatch(client.documents.watchRetentionVoucherOf, expense ? null : { vendorDocumentId: voucherKey });
   // A voucher is offered once its absence is known: while the watch loads, none.
   const canIssueRetention =
     record !== null && agent && retentionWatch?.status === 'ready' && retentionWatch.value === null && documentClass(record) === PurchaseDocClass.ccf;
@@ -175,7 +184,7 @@ function PurchaseDocumentView({ mode, recordId, permissions }: PurchaseDocumentP
                 <FormGroup>{second}</FormGroup>
               </FormSheet>
               <TotalsBlock rows={totals} />
-              <RelatedDocuments key={record.id} orderId={field(record, 'purchase_order_id')} fseOrderId={fseOrderId} vendorDocumentId={expense ? null : record.id} />
+              <RelatedDocuments key={record.id} orderId={field(record, 'purchase_order_id')} fseOrderId={fseOrderId} vendorDocumentId={expense ? null : madeHereAs(record)} />
             </div>
           </RecordSheet>
         }

@@ -241,6 +241,13 @@ describe('FOVIAL and COTRANS of an order with fuel', () => {
     await waitFor(() => expect([value('Gravado'), value('FOVIAL'), value('COTRANS')]).toEqual(['45.00', '', '']));
   });
 
+  it('are none for an order of a government supplier, the other amounts as the order gives them', async () => {
+    setup({ agent: false, po: 'oc-1', order: { ...FUEL_ORDER, supplierContactId: 'alcaldia', supplierName: 'Alcaldía de Santa Tecla' }, flags: FUEL_FLAGS });
+    await waitFor(() => expect(keyed('vdoc-supplier')?.textContent).toContain('Alcaldía de Santa Tecla'));
+    await waitFor(() => expect([value('Gravado'), value('FOVIAL'), value('COTRANS')]).toEqual(['45.00', '', '']));
+    expect(screen.getByText('$50.85')).toBeTruthy();
+  });
+
   it('stay as typed: once FOVIAL is typed, neither follows the supplier and both are registered', async () => {
     const { fake, user } = setup({ agent: false, po: 'oc-1', order: FUEL_ORDER, flags: FUEL_FLAGS });
     const fovial = await waitFor(() => screen.getByLabelText('FOVIAL'));

@@ -155,7 +155,8 @@ function DocumentForm({ permissions, order, products, received = null }: { permi
     const t = computePurchaseTotals(order.lines, PurchaseDocClass.ccf, false, products.fuel, useReceived);
     return { ...NO_AMOUNTS, taxed: orNull(t.taxed), vat: orNull(t.vatCredit), exempt: orNull(t.exempt), nonSubject: orNull(t.nonSubject) };
   });
-  const [typedFuel, setTypedFuel] = useState<Fuel>(start === null ? NO_FUEL : { fovial: start.fovial, cotrans: start.cotrans });
+  // A received document's D1 and C8 count as typed.
+  const [typedFuel, setTypedFuel] = useState<Fuel>(() => (start === null ? NO_FUEL : { fovial: start.fovial, cotrans: start.cotrans }));
   const [fuelEdited, setFuelEdited] = useState(start !== null);
   const [payFromCash, setPayFromCash] = useState(false);
   const [retainChoice, setRetainChoice] = useState<boolean | null>(null);

@@ -178,3 +178,19 @@ describe('registering it', () => {
     expect(registered).toMatchObject({ docClass: 'ccf', generationCode: GEN, supplierId: 'sol', accountingDate: '2026-11-02', amounts: { taxed: '100', vatCredit: '13' } });
   });
 });
+
+describe('the fuel contributions of a received document', () => {
+  it('come from its D1 and C8 tributes, count in the total and are registered as they came', async () => {
+    const totals = { taxable: '100.00', iva: '13.00', iva_withheld: '1.00', total: '115.75', other_taxes: { D1: '2.50', C8: '1.25' } };
+    const { fake, user } = setup(received({ totals }));
+    await screen.findByText(/Lleno con el DTE/);
+    // Not zero, the section starts open.
+    expect([value('FOVIAL'), value('COTRANS')]).toEqual(['2.50', '1.25']);
+    expect(keyed('vdoc-total-mismatch')).toBeNull();
+    await waitFor(() => expect(keyed('vdoc-supplier')?.textContent).toContain('Distribuidora Sol'));
+    await user.click(screen.getByRole('button', { name: 'Registrar' }));
+    await waitFor(() => expect(fake.calls).toContain('purchases.registerVendorDocument'));
+    const { amounts } = fake.inputs[fake.calls.indexOf('purchases.registerVendorDocument')] as { amounts: Record<string, string> };
+    expect([amounts['fovial'], amounts['cotrans']].map(Number)).toEqual([2.5, 1.25]);
+  });
+});

@@ -84,3 +84,34 @@ describe('"Emitir comprobante de retención" on a supplier document', () => {
     expect(screen.queryByRole('button', { name: 'Emitir comprobante de retención' })).toBeNull();
   });
 });
+
+describe('a supplier document the cloud gave its own id', () => {
+  it('is still found by the id it was made under, and its voucher by that id too', async () => {
+    const asked: unknown[] = [];
+    const record: PurchaseDocumentRecord = {
+      id: 'erp_7',
+      data: { doc_class: 'ccf', control_number: 'DTE-03-0001', supplier_name: 'Distribuidora Lemus', total: '113.00', amounts: {}, external_refs: { torqa_app_id: 'vd 1' } },
+      local: false,
+      rejectReason: null,
+    };
+    const host = {
+      purchases: { watchPurchaseDocuments: pushed([record]), purchaseOrderReference: { query: () => Promise.resolve(null) } },
+      documents: {
+        watchRetentionVoucherOf: {
+          subscribe: (input: unknown, observer: { onData: (value: unknown) => void }) => {
+            asked.push(input);
+            queueMicrotask(() => observer.onData({ sale: { id: 'cr 1', reference: 'CR-0001', totalCents: 151 }, link: null }));
+            return { unsubscribe: () => undefined };
+          },
+        },
+      },
+      otherDocuments: { facts: { query: () => Promise.resolve({ withholdingAgent: true, today: '2026-12-01' }) } },
+    } as unknown as HostClient;
+    renderPage(host, EMITTER);
+    expect(await screen.findByText('Distribuidora Lemus')).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('[data-key="vdoc-cr"]')).not.toBeNull());
+    expect(asked).toContainEqual({ vendorDocumentId: 'vd 1' });
+    expect(asked).not.toContainEqual({ vendorDocumentId: 'erp_7' });
+    expect(screen.queryByRole('button', { name: 'Emitir comprobante de retención' })).toBeNull();
+  });
+});

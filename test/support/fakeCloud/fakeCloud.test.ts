@@ -41,6 +41,17 @@ describe('the fake cloud answers the documented routes', () => {
     expect((found.body?.data as unknown[])[0]).toEqual(first.body);
   });
 
+  it.each([
+    ['no documents', [], 422],
+    ['a document without its number', [{ document_type: '03', document_number: '', issued_on: '2027-01-01', taxable_amount: '150.50', code: '22' }], 422],
+    ['a document without a base', [{ document_type: '03', document_number: 'A1B2', issued_on: '2027-01-01', taxable_amount: '0.00', code: '22' }], 422],
+    ['the CCF it withholds from', [{ document_type: '03', document_number: 'A1B2', issued_on: '2027-01-01', taxable_amount: '150.50', code: '22' }], 200],
+  ])('checks a retention voucher naming %s', async (_case, retentions, status) => {
+    const sent = await call('POST', '/v1/documents', { type: '07', retentions }, json(`k-07-${retentions.length}-${String(status)}-${_case}`));
+    expect(sent.status).toBe(status);
+    if (status === 200) expect(sent.body).toMatchObject({ type: '07', status: 'processed' });
+  });
+
   it('answers a rejection with the authority\'s observations, and a contingency, as scripted', async () => {
     cloud.documentOutcomes('rejected', 'contingency');
     const rejected = await call('POST', '/v1/documents', {}, json('k-r'));

@@ -721,6 +721,12 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       created_at: iso(now),
       type: typeof b.type === 'string' ? b.type : '01',
     };
+    // A retention voucher names each document it withholds from, by type, number, base and code.
+    if (base.type === '07') {
+      const lines = Array.isArray(b.retentions) ? b.retentions : [];
+      const named = (l: unknown) => isObject(l) && typeof l.document_type === 'string' && typeof l.document_number === 'string' && l.document_number !== '' && Number(l.taxable_amount) > 0 && typeof l.code === 'string';
+      if (lines.length === 0 || !lines.every(named)) return problem(422, 'Datos inválidos', 'El comprobante de retención no trae los documentos a los que retiene');
+    }
     if (outcome === 'rejected') {
       return {
         status: 422,
@@ -809,7 +815,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   const routes: FakeRoute[] = [
     ...fiscalRoutes({ fiscal, now: () => cloud.now(), deviceOf: (call) => mustBeDevice(call), problem, baseUrl: () => cloud.baseUrl }),
     ...helpRoutes(help, problem, (call, slug) => staffArticleReply(staff, () => cloud.now(), problem, call, slug)),
-    ...staffRoutes(staff, () => cloud.now(), problem, (industry) => cloud.addCompany({ name: `Demo ${industry}` }).code),
+    ...staffRoutes(staff, () => cloud.now(), problem, (industry) => demoCompany(cloud.addCompany({ name: `Demo ${industry}` })).code),
     ...voidRoutes({
       documents,
       voids,
@@ -1410,10 +1416,17 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     },
   ];
 
+  /** A demo account at the service: its branch has no register until the demo device makes one. */
+  function demoCompany(company: FakeCompany): FakeCompany {
+    for (const e of company.establishments) e.points_of_sale.length = 0;
+    return company;
+  }
+
   function registerDevice(company: FakeCompany, publicKey: KeyObject | null, name: string, description: Json = {}): FakeDevice {
     const est = company.establishments[0];
     const taken = new Set([...devices.values()].filter((d) => d.emitterId === company.emitterId).map((d) => d.pointOfSale));
-    const pos = est?.points_of_sale.find((p) => p.active && !taken.has(p.code))?.code ?? est?.points_of_sale[0]?.code ?? 'P001';
+    // A branch without any register yet (a fresh demo account) gives the device none.
+    const pos = est?.points_of_sale.find((p) => p.active && !taken.has(p.code))?.code ?? est?.points_of_sale[0]?.code ?? (est === undefined ? 'P001' : '');
     const device: FakeDevice = {
       id: next('dev_'),
       emitterId: company.emitterId,

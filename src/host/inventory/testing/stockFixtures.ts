@@ -3,6 +3,7 @@
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { defaultUnitRows } from '../../../core/catalog/defaultUnits';
+import { productSearchText } from '../../../core/catalog/productSearchText';
 import { Decimal, parseDecimal } from '../../../core/decimal/decimal';
 import { lotRecordId, lotToJson, STOCK_LOT_ENTITY } from '../../../core/inventory/lots';
 import type { LineBundle } from '../../../core/schema/values/bundle';
@@ -84,13 +85,16 @@ export function stockFixture(options: { cloud?: boolean; localWarehouses?: Reado
     warehouseId: () => ensureEstablishmentWarehouse(ctx).id,
 
     addProduct(id: string, f: ProductFields = {}): void {
+      const name = f.name ?? id;
+      const category = f.category ?? 'Abarrotes';
       const row: ProductInsert = {
         id,
         sku: id.toUpperCase(),
-        name: f.name ?? id,
-        category: f.category ?? 'Abarrotes',
+        name,
+        category,
         price: '1',
-        searchText: id,
+        // As a saved product's: its name, code and category.
+        searchText: productSearchText({ name, sku: id.toUpperCase(), barcodes: [], category }),
         updatedHlc: '',
         originDeviceId: DEVICE,
         trackInventory: f.trackInventory ?? true,
