@@ -76,7 +76,7 @@ describe('the inventory tables in Chromium', () => {
       await goTo(page, '/inventory/kardex');
       const kardex = page.getByRole('table', { name: 'Kardex' });
       await expect.poll(() => kardex.locator('tbody tr').count(), { timeout: 30_000 }).toBe(4);
-      expect(await kardex.locator('tbody tr td:nth-child(2)').allTextContents()).toEqual(['Ajuste', 'Ajuste', 'Ajuste', 'Ajuste']);
+      expect(await kardex.locator('tbody tr td:nth-child(2)').allTextContents()).toEqual(['Ajuste (salida)', 'Ajuste (entrada)', 'Ajuste (entrada)', 'Ajuste (entrada)']);
       expect(await fitAtBothSizes(page, 'Kardex')).toEqual([
         { width: 1280, brokenWords: [], widerThanFrame: false },
         { width: 800, brokenWords: [], widerThanFrame: false },
