@@ -1,0 +1,100 @@
+// The inventory's tables in Chromium at both window sizes, on the customer edition at the fake
+// cloud: a medicine in two lots and a rice counted down, seen in "Existencias", in the kardex and
+// in "Lotes y vencimientos". Every word reads whole ("Ajuste", a date, a name) and no column is
+// cut off: text wraps between words when the window is narrow.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays, ymdText } from '../src/core/inventory/lots';
+import { launchBrowser } from './support/browser';
+import { activateWithOwner, startCloudRoad, type CloudRoad } from './support/cloudSales';
+import { addExpiredMedicineLot } from './support/lots';
+import { goTo, signInAtLock } from './support/navigation';
+import { collectProblems } from './support/problems';
+import { CAFE_PRODUCT } from './support/products';
+import { shootBothSizes } from './support/screenshots';
+import { tableFit } from './support/tableWords';
+
+const PIN = '4821';
+const shots = process.env.TORQA_SHOTS;
+
+let browser: Browser;
+let road: CloudRoad;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  road = await startCloudRoad('e2e_tablas_inventario');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await road?.close();
+});
+
+/** The table at 1280×800 and at 800×600: what breaks inside a word, and whether it passes its frame. */
+async function fitAtBothSizes(page: Page, name: string) {
+  const table = page.getByRole('table', { name });
+  const fits = [];
+  for (const [width, height] of [
+    [1280, 800],
+    [800, 600],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await table.waitFor();
+    fits.push({ width, ...(await tableFit(table)) });
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+  return fits;
+}
+
+describe('the inventory tables in Chromium', () => {
+  it('read whole words and show every column at 1280×800 and 800×600', { timeout: 240_000 }, async () => {
+    const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    const api = await activateWithOwner(road, owner, PIN);
+    try {
+      const { productId, warehouseId, today } = await addExpiredMedicineLot(road, api);
+      const later = await api.client.inventory.saveLot.mutate({ productId, lotNumber: 'L-B', expiryDate: ymdText(addDays(today, 300)) });
+      await api.client.inventory.recordStockAdjustment.mutate({ productId, warehouseId, delta: '20', reason: 'Conteo inicial', unitCost: '0.70', lotId: later, reference: 'Inventario inicial ini00899074ee43' });
+      const rice = await api.client.catalog.saveProduct.mutate({ ...CAFE_PRODUCT, name: 'Arroz blanco 1 lb', code: 'ARR-1', category: 'Abarrotes', trackInventory: true, price: '0.75', cost: '0.40' } as never);
+      await api.client.inventory.recordStockAdjustment.mutate({ productId: rice, warehouseId, delta: '150', reason: 'Conteo inicial', unitCost: '0.4333', reference: 'Compra 01a2d0d4-1236-71eb-be71-578c05dc06d4' });
+      await api.client.inventory.recordStockAdjustment.mutate({ productId: rice, warehouseId, delta: '-3', reason: 'Conteo físico de fin de mes' });
+
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const page = await context.newPage();
+      const problems = collectProblems(page);
+      await page.goto(road.host.url);
+      await signInAtLock(page, PIN, 'Dora Dueña');
+
+      await goTo(page, '/inventory/stock');
+      const stock = page.getByRole('table', { name: 'Existencias' });
+      await expect.poll(() => stock.locator('tbody tr').count(), { timeout: 30_000 }).toBe(3);
+      expect(await fitAtBothSizes(page, 'Existencias')).toEqual([
+        { width: 1280, brokenWords: [], widerThanFrame: false },
+        { width: 800, brokenWords: [], widerThanFrame: false },
+      ]);
+      await shootBothSizes(page, shots, 'tabla-existencias', { settleMs: 300 });
+
+      await goTo(page, '/inventory/kardex');
+      const kardex = page.getByRole('table', { name: 'Kardex' });
+      await expect.poll(() => kardex.locator('tbody tr').count(), { timeout: 30_000 }).toBe(4);
+      expect(await kardex.locator('tbody tr td:nth-child(2)').allTextContents()).toEqual(['Ajuste (salida)', 'Ajuste (entrada)', 'Ajuste (entrada)', 'Ajuste (entrada)']);
+      expect(await fitAtBothSizes(page, 'Kardex')).toEqual([
+        { width: 1280, brokenWords: [], widerThanFrame: false },
+        { width: 800, brokenWords: [], widerThanFrame: false },
+      ]);
+      await shootBothSizes(page, shots, 'tabla-kardex', { settleMs: 300 });
+
+      await goTo(page, '/inventory/lots');
+      const lots = page.getByRole('table', { name: 'Lotes y vencimientos' });
+      await expect.poll(() => lots.locator('[data-key^="lot-row-"]').count(), { timeout: 30_000 }).toBe(2);
+      expect(await fitAtBothSizes(page, 'Lotes y vencimientos')).toEqual([
+        { width: 1280, brokenWords: [], widerThanFrame: false },
+        { width: 800, brokenWords: [], widerThanFrame: false },
+      ]);
+      await shootBothSizes(page, shots, 'tabla-lotes', { settleMs: 300 });
+      expect(problems).toEqual([]);
+      await context.close();
+    } finally {
+      await api.close();
+    }
+  });
+});
