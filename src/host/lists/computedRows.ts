@@ -12,7 +12,7 @@ export type ComputedCell = string | number | null;
 
 const NAME = /^[a-z][a-z0-9_]*$/;
 
-export interface ComputedRowsSpec<R> {
+export interface ComputedRowsDefinition<R> {
   /** The relation's alias in the SQL. */
   readonly alias: string;
   /** The relation's columns, each read from a row; `pos` (the row's place in the given order) is added. */
@@ -37,52 +37,52 @@ export function computedColumn(alias: string, name: string): SqlFragment {
   return new SqlFragment(`${alias}.${name}`, []);
 }
 
-/** The rows as the relation `alias`: `pos` and the spec's columns, read from one bound JSON array. */
-export function computedRelation<R>(spec: Pick<ComputedRowsSpec<R>, 'alias' | 'columns'>, rows: readonly R[]): SqlFragment {
-  const names = Object.keys(spec.columns);
-  const readers = Object.values(spec.columns);
-  const cells = names.map((name, i) => `j.value ->> ${i} AS ${computedColumn(spec.alias, name).text.slice(spec.alias.length + 1)}`).join(', ');
+/** The rows as the relation `alias`: `pos` and the definition's columns, read from one bound JSON array. */
+export function computedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns'>, rows: readonly R[]): SqlFragment {
+  const names = Object.keys(def.columns);
+  const readers = Object.values(def.columns);
+  const cells = names.map((name, i) => `j.value ->> ${i} AS ${computedColumn(def.alias, name).text.slice(def.alias.length + 1)}`).join(', ');
   const data = JSON.stringify(rows.map((row) => readers.map((read) => read(row))));
-  return sql`(SELECT CAST(j.key AS INTEGER) AS pos, ${new SqlFragment(cells, [])} FROM json_each(${data}) AS j) AS ${new SqlFragment(spec.alias, [])}`;
+  return sql`(SELECT CAST(j.key AS INTEGER) AS pos, ${new SqlFragment(cells, [])} FROM json_each(${data}) AS j) AS ${new SqlFragment(def.alias, [])}`;
 }
 
 /** The host source of a list of worked-out rows. */
-export function computedRowsSource<R>(spec: ComputedRowsSpec<R>): HostListSource<R> {
-  const column = (name: string): SqlFragment => computedColumn(spec.alias, name);
+export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListSource<R> {
+  const column = (name: string): SqlFragment => computedColumn(def.alias, name);
   return {
     query(q: ListQuery, scope: ListScope) {
       const where: SqlFragment[] = [];
-      if (spec.where !== undefined) where.push(spec.where(new Set(q.filters)));
+      if (def.where !== undefined) where.push(def.where(new Set(q.filters)));
       const terms = new Map<string, SqlFragment[]>();
       for (const t of q.terms) {
-        const searched = spec.search[t.field];
+        const searched = def.search[t.field];
         if (searched === undefined) throw unknownKeyFailure('el campo de búsqueda', t.field);
         terms.set(t.field, [...(terms.get(t.field) ?? []), likeCondition(column(searched), t.text, 'contains')]);
       }
       const filters = new Map<string, SqlFragment[]>();
       for (const id of q.filters) {
-        const f = spec.filters[id];
+        const f = def.filters[id];
         if (f === undefined) throw unknownKeyFailure('el filtro', id);
         filters.set(f.group, [...(filters.get(f.group) ?? []), f.where]);
       }
       for (const alternatives of [...terms.values(), ...filters.values()]) where.push(joinSql(alternatives.map((a) => sql`(${a})`), ' OR '));
       const byPosition = ascending(column('pos'), true);
-      const sort = q.sort === null ? undefined : spec.sorts[q.sort.key];
+      const sort = q.sort === null ? undefined : def.sorts[q.sort.key];
       const order: OrderTerm[] = sort === undefined ? [byPosition] : [q.sort?.ascending === false ? descending(sort) : ascending(sort), byPosition];
       return {
-        from: computedRelation(spec, spec.rows(scope)),
-        key: column(spec.key),
+        from: computedRelation(def, def.rows(scope)),
+        key: column(def.key),
         where: where.length === 0 ? sql`1` : joinSql(where.map((w) => sql`(${w})`), ' AND '),
         order,
       };
     },
     rows(keys, scope) {
-      const byKey = new Map(spec.rows(scope).map((row) => [spec.keyOf(row), row] as const));
+      const byKey = new Map(def.rows(scope).map((row) => [def.keyOf(row), row] as const));
       return keys.flatMap((k) => {
         const row = byKey.get(k);
         return row === undefined ? [] : [row];
       });
     },
-    keyOf: spec.keyOf,
+    keyOf: def.keyOf,
   };
 }
