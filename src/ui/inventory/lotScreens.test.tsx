@@ -72,9 +72,10 @@ const input = (key: string): HTMLInputElement => byKey(key) as HTMLInputElement;
 
 async function pickDate(user: ReturnType<typeof userEvent.setup>, key: string, ymd: string): Promise<void> {
   await user.click(byKey(`${key}-calendar`) as HTMLElement);
-  const picker = (await screen.findByRole('dialog')).querySelector('input[type="date"]') as HTMLInputElement;
-  fireEvent.change(picker, { target: { value: ymd } });
-  await user.click(byKey('date-picker-ok') as HTMLElement);
+  // The open calendar's own controls: the one closed before may still be fading out.
+  const dialog = await screen.findByRole('dialog');
+  fireEvent.change(dialog.querySelector('input[type="date"]') as HTMLInputElement, { target: { value: ymd } });
+  await user.click(dialog.querySelector('[data-key="date-picker-ok"]') as HTMLElement);
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
