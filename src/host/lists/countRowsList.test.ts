@@ -67,6 +67,31 @@ describe('the count rows as a host list', () => {
     expect(rowsOf(f.manager).find((r) => r.productId === 'arroz')).toMatchObject({ onHand: '10', unitCost: '2', key: `${w}|${defaultLocationId(w)}|arroz` });
   });
 
+  it('counts the stock of a product id no product row has under its id, as product rows with that id come and go', () => {
+    const stock = defaultLocationId(w);
+    const lot = f.addLot('amox', 'L-9');
+    // Listed once before its stock arrives, so that what follows goes through what keeps the list.
+    expect(names(f.manager)).not.toContain('zz-sin-ficha @ Existencias');
+    quant(w, stock, 'zz-sin-ficha', '3');
+    // A lot of a product without lots joins the stock without a lot in one row.
+    quant(w, stock, 'zz-sin-ficha', '2', lot);
+    quant(w, stock, 'zz-otro', '-1');
+    const orphans = () => rowsOf(f.manager).filter((r) => r.productName.startsWith('zz-')).map((r) => `${r.productName} ${r.onHand}`);
+    expect(orphans()).toEqual(['zz-otro -1', 'zz-sin-ficha 5']);
+    expect(names(f.manager, { filters: ['negative'] })).toEqual(['zz-otro @ Existencias']);
+    expect(names(f.manager, { terms: [{ field: 'product', text: 'SIN-FICHA' }] })).toEqual(['zz-sin-ficha @ Existencias']);
+
+    f.addProduct('zz-sin-ficha', { name: 'Azúcar de caña' });
+    expect(orphans()).toEqual(['zz-otro -1']);
+    expect(rowsOf(f.manager).filter((r) => r.productId === 'zz-sin-ficha').map((r) => `${r.productName} ${r.onHand}`)).toEqual(['Azúcar de caña 5']);
+    f.db.run(sql`DELETE FROM products WHERE id = 'zz-sin-ficha'`);
+    expect(orphans()).toEqual(['zz-otro -1', 'zz-sin-ficha 5']);
+    f.db.run(sql`UPDATE stock_quants SET location_id = 'estante-z' WHERE product_id = 'zz-otro'`);
+    expect(names(f.manager).filter((n) => n.startsWith('zz-otro'))).toEqual(['zz-otro @ estante-z']);
+    f.db.run(sql`DELETE FROM stock_quants WHERE product_id = 'zz-sin-ficha'`);
+    expect(orphans()).toEqual(['zz-otro -1']);
+  });
+
   it('gives the rows the count builds over every product, on random stock', () => {
     const other = ensureEstablishmentWarehouse(f.ctx, 'S002', 'Bodega Norte').id;
     const lots = ['L1', 'L2'].map((n) => f.addLot('amox', n));
@@ -94,9 +119,8 @@ describe('the count rows as a host list', () => {
         const warehouses = countWarehouses(f.db, { actor: f.manager });
         const all = countRowsFor(f.db, warehouses, [...new Set([...products, ...specs.map((s) => products[s.product] as string)])], savedCountsOf(f.ctx, null));
         const listed = rowsOf(f.manager);
-        // The stock of a product no product row names is counted off its stock location or by a lot only.
-        const lotted = (r: { warehouseId: string; locationId: string }) => specs.some((s) => products[s.product] === 'huerfano' && places[s.place] === r.locationId && s.lot !== 0);
-        const expected = all.filter((r) => !(r.productId === 'huerfano' && r.locationId === defaultLocationId(r.warehouseId) && !lotted(r)));
+        // The stock of a product no product row names is counted too, under its id.
+        const expected = all;
         const shape = (r: { key: string; onHand: string | null; locationLabel: string; lotLabel: string | null; warehouseName: string }) => [r.key, r.onHand, r.locationLabel, r.lotLabel, r.warehouseName].join(' ');
         expect(listed.map(shape).sort()).toEqual(expected.map((r) => shape({ ...r, onHand: r.onHand.toString() === '-0' ? '0' : trim(r.onHand.toString()) })).sort());
         // In the list's order: by warehouse, product and place.
