@@ -295,6 +295,41 @@ describe('the count rows as a host list', () => {
     }
   });
 
+  it('jumps far down to the rows of the whole list on random names and stock elsewhere, runs of one name across the jump too', () => {
+    const count = 560;
+    f.db.transaction(() => {
+      for (let i = 0; i < count; i++) f.addProduct(`m${String(i).padStart(3, '0')}`, { name: `M ${i}` });
+    });
+    const lots = ['L1', 'L2'].map((n) => f.addLot('amox', n));
+    let runs = 0;
+    fc.assert(
+      fc.property(
+        // Few names, so that one name's rows run long, and the few rows off the products' index.
+        fc.array(fc.integer({ min: 0, max: 30 }), { minLength: count, maxLength: count }),
+        fc.uniqueArray(fc.record({ product: fc.nat(count + 3), shelf: fc.boolean(), lot: fc.nat(2) }), { maxLength: 25, selector: (x) => `${x.product}|${x.shelf}|${x.lot}` }),
+        fc.array(fc.integer({ min: 0, max: 100 }), { minLength: 1, maxLength: 4 }),
+        (names, extra, offsets) => {
+          f.db.transaction(() => {
+            setKeyValue(f.db, 'prueba:vuelta', String(++runs));
+            f.db.run(sql`DELETE FROM stock_quants`);
+            names.forEach((n, i) => f.db.run(sql`UPDATE products SET name = ${`M ${String(n).padStart(2, '0')}`} WHERE id = ${`m${String(i).padStart(3, '0')}`}`));
+            for (const x of extra) {
+              // Past the products made here: a lot product, one counted by its stock alone, and stock no product row names.
+              const id = x.product < count ? `m${String(x.product).padStart(3, '0')}` : (['amox', 'bolsa', 'm 15 sin ficha', 'zz'][x.product - count] as string);
+              quant(w, x.shelf ? 'estante-m' : defaultLocationId(w), id, '1', id === 'amox' && x.lot > 0 ? (lots[x.lot - 1] as string) : '');
+            }
+          });
+          const all = rowsOf(f.manager, { limit: 2_000 }).map((r) => r.key);
+          for (const offset of offsets.map((o) => o + 501)) {
+            const page = list(f.manager, { page: { offset, size: 7 } });
+            expect(page.entries.map((e) => (e.kind === 'row' ? (e.row as CountListWireRow).key : ''))).toEqual(all.slice(offset, offset + 7));
+          }
+        },
+      ),
+      { numRuns: 12 },
+    );
+  }, 30_000);
+
   it('tells a user who only counts neither the stock nor its differences, and refuses a user who neither counts nor adjusts', () => {
     const counter = addEmployee(f.db, 'u-beto', 'Beto', 'warehouse');
     createCountService(f.ctx, { placeOpeningStock: () => undefined }).saveCount(counter, { warehouseId: w, locationId: defaultLocationId(w), productId: 'arroz', lotId: '', counted: parseDecimal('8') });

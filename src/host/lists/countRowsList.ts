@@ -274,9 +274,12 @@ export const countRowsList = hostList({
       const byName = merged && order[0]?.descending !== true && order[0]?.value !== WAREHOUSE_NAME;
       // Without conditions on the rows, their positions are read from the order's columns alone.
       const unconditioned = where.length === 0 && warehouses.length > 0 && order.every((t) => [c('pname'), c('lname'), c('k')].some((x) => x.text === (t.value as SqlFragment).text));
-      const positions = unconditioned
-        ? sql`(${joinSql(warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), true)), ' UNION ALL ')}) AS c`
-        : from;
+      const orderOnly = unconditioned ? warehouses.map((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), true)) : [];
+      const positions = unconditioned ? sql`(${joinSql(orderOnly.flat(), ' UNION ALL ')}) AS c` : from;
+      // In one warehouse most rows are its products kept without lots, the first SELECT: a far
+      // page reads the position in their index, beside the few rows of the others.
+      const [many, ...few] = orderOnly.length === 1 ? (orderOnly[0] as SqlFragment[]) : [];
+      const parts = many === undefined ? {} : { positionParts: { many: { from: sql`(${many}) AS c`, where: sql`1` }, few: { from: sql`(${joinSql(few, ' UNION ALL ')}) AS c`, where: sql`1` } } };
       return {
         from,
         key: c('k'),
@@ -284,7 +287,7 @@ export const countRowsList = hostList({
         order,
         merged,
         ...(ranges === undefined ? {} : { ranges }),
-        ...(byName ? { positions: { from: positions, where: condition }, positionsByFirstTerm: true } : {}),
+        ...(byName ? { positions: { from: positions, where: condition }, positionsByFirstTerm: true, ...parts } : {}),
       };
     },
     rows(keys, scope) {
