@@ -247,6 +247,22 @@ describe('the count rows as a host list', () => {
     expect(grouped.map((e) => (e.kind === 'group' ? `${e.label} ${e.count}` : ''))).toEqual([`${north} 2`, `${home} 2`]);
   });
 
+  it.each<[string, string, string[]]>([
+    // A place reads "warehouse / location", a product without a category falls under "Sin definir".
+    ['location', 'location', ['{w} / Estante A 1', '{w} / Existencias 5']],
+    ['category', 'category', ['Abarrotes 3', 'Farmacia 1', 'Granos 1', 'Sin definir 1']],
+  ])('groups the rows by %s', (_name, groupBy, expected) => {
+    const shelf = 'estante-a';
+    upsertErpRecord(f.ctx, STOCK_LOCATION_ENTITY, shelf, encodeLocation({ id: shelf, name: 'Estante A', warehouseId: w, parentId: null, usage: 'internal', virtual: false }));
+    quant(w, shelf, 'frijol', '3');
+    quant(w, defaultLocationId(w), 'amox', '4', f.addLot('amox', 'L-7'));
+    quant(w, defaultLocationId(w), 'bolsa', '2');
+    f.addProduct('sal', { name: 'Sal', category: '' });
+    const home = rowsOf(f.manager)[0]?.warehouseName ?? '';
+    const grouped = list(f.manager, { groupBy: [groupBy], groupsCollapsed: true }).entries;
+    expect(grouped.map((e) => (e.kind === 'group' ? `${e.label} ${e.count}` : ''))).toEqual(expected.map((x) => x.replace('{w}', home)));
+  });
+
   it.each<[string, string, boolean, string[]]>([
     ['the stock', 'system', false, ['Frijol rojo', 'Arroz blanco 1 lb']],
     ['the stock, down', 'system', true, ['Arroz blanco 1 lb', 'Frijol rojo']],
