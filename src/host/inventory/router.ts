@@ -324,7 +324,8 @@ export const inventoryRouter = router({
       z.object({
         warehouseId: RecordId.nullable(),
         search: z.string().max(200),
-        filter: z.enum([...LOT_EXPIRY_STATUSES, 'soon', 'all']),
+        filters: z.array(z.enum(LOT_EXPIRY_STATUSES)).max(LOT_EXPIRY_STATUSES.length),
+        grouping: z.enum(['status', 'product']).nullable(),
         offset: z.number().int().min(0).max(10_000_000),
         limit: z.number().int().min(1).max(500),
       }),
