@@ -94,6 +94,37 @@ describe('the stock operations list', () => {
     expect(screen.queryByRole('button', { name: 'Nuevo traslado' })?.textContent ?? null).toBe(action);
   });
 
+  it.each([
+    [StockOperationKind.delivery, 900, ['', 'Referencia', 'Contacto', 'Fecha', 'Documento de origen', 'Cantidad', 'Estado']],
+    [StockOperationKind.delivery, 1200, ['', 'Referencia', 'Contacto', 'Fecha', 'Documento de origen', 'Bodega', 'Cantidad', 'Estado']],
+    [StockOperationKind.adjustment, 900, ['', 'Referencia', 'Fecha', 'Motivo', 'Cantidad', 'Estado']],
+    [StockOperationKind.transfer, 900, ['', 'Referencia', 'Tipo', 'Fecha', 'De → A', 'Cantidad', 'Estado']],
+  ])('shows $0.plural at %i px wide with the columns %j', async (kind, width, headers) => {
+    const was = window.innerWidth;
+    window.innerWidth = width;
+    try {
+      setup(<StockOperationsScreen kind={kind} permissions={['stock.read']} filter={null} origin={null} />, { 'inventory.watchStockOperations': () => page([row(1)]) });
+      const table = await screen.findByRole('table', { name: kind.plural });
+      expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
+      expect(within(table).getAllByRole('row')[1]?.querySelectorAll('td')).toHaveLength(headers.length);
+    } finally {
+      window.innerWidth = was;
+    }
+  });
+
+  it('goes back to the first page when a grouping is chosen or taken off', async () => {
+    const { fake, user } = setup(<StockOperationsScreen kind={StockOperationKind.transfer} permissions={['stock.read']} filter={null} origin={null} />, {
+      'inventory.watchStockOperations': (input) => page(Array.from({ length: 80 }, (_, i) => row((input as { offset: number }).offset + i)), 200),
+    });
+    await screen.findByRole('button', { name: 'TRA/0' });
+    await user.click(screen.getByRole('button', { name: 'Siguiente' }));
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ offset: 80 }));
+    await user.selectOptions(keyed('op-grouping') as HTMLSelectElement, 'Estado');
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ grouping: 'state', offset: 0 }));
+    await user.selectOptions(keyed('op-grouping') as HTMLSelectElement, 'Sin agrupar');
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ grouping: null, offset: 0 }));
+  });
+
   it('offers to clear the filters when the kind has operations but none passes', async () => {
     const { fake, user } = setup(<StockOperationsScreen kind={StockOperationKind.receipt} permissions={['stock.read']} filter="late" origin="PO0042" />, {
       'inventory.watchStockOperations': (input) => ((input as { filters: string[] }).filters.length === 0 ? page([row(1)]) : page([], 0, 5)),
