@@ -37,7 +37,7 @@ export function renderInForm(ui: ReactElement, options: FormTestOptions = {}) {
 // A dialog that was just answered stays in the page, inert, while it fades out: what the user
 // can still reach is the element outside such a dialog.
 const shownByKey = (key: string): Element | null =>
-  [...document.querySelectorAll(`[data-key="${CSS.escape(key)}"]`)].find((el) => el.closest('.kit-dialog-content[inert]') === null) ?? null;
+  Array.from(document.querySelectorAll(`[data-key="${CSS.escape(key)}"]`)).find((el) => el.closest('.kit-dialog-content[inert]') === null) ?? null;
 
 export const byKey = (key: string): HTMLElement => {
   const el = shownByKey(key);
