@@ -21,6 +21,7 @@ import { EXPIRY_TONES } from '../kit/LotExpiryBadge';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { useScreenSize } from '../kit/screenSize';
+import { CalendarCheckIcon } from '../kit/icons';
 import { FilterChips } from './FilterChips';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
 import './stockOperations.css';
@@ -180,9 +181,9 @@ function ExpiryList({ permissions, filter: asked, warehouseId: askedWarehouse }:
       {answer === null ? (
         error === null && <LoadingIndicator />
       ) : answer.rowsRead === 0 ? (
-        <EmptyState title="Ningún lote con existencia" message="Los productos con «Lleva lotes y vencimientos» aparecen aquí al recibirlos con su lote y vencimiento." />
+        <EmptyState icon={<CalendarCheckIcon />} title="Ningún lote con existencia" message="Los productos con «Lleva lotes y vencimientos» aparecen aquí al recibirlos con su lote y vencimiento." />
       ) : answer.total === 0 ? (
-        <EmptyState title="Nada por vencer en los próximos 90 días" message="Quite el filtro para ver todos los lotes." actionLabel="Ver todos" action={showAll} />
+        <EmptyState icon={<CalendarCheckIcon />} title="Nada por vencer en los próximos 90 días" message="Quite el filtro para ver todos los lotes." actionLabel="Ver todos" action={showAll} />
       ) : (
         <div className="stock-ops__table-frame">
           <table className="stock-ops__table" aria-label="Vencimientos">

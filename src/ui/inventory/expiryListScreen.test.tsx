@@ -113,6 +113,7 @@ describe('the expiry list', () => {
       'inventory.expiryPage': (input) => ((input as ExpiryPageQuery).filters.length === 0 ? page([later]) : page([], { rowsRead: 1, cards: { later: { lots: 1, units: '3', value: null } } })),
     });
     expect(await screen.findByRole('heading', { name: 'Nada por vencer en los próximos 90 días' }, SLOW)).toBeTruthy();
+    expect(document.querySelector('.kit-empty-state [data-icon="calendar-check"]')).not.toBeNull();
     await user.click(screen.getByRole('button', { name: 'Ver todos' }));
     await waitFor(() => expect(byKey('expiry-row-L-9')).toBeTruthy());
     expect(screen.queryByRole('rowheader')).toBeNull();
