@@ -128,7 +128,14 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
             Conteo físico
           </Button>,
         ]
-      : [];
+      : kind === StockOperationKind.transfer && !mayCreate
+        ? // Shown, inactive: who may not move stock sees where a transfer would start.
+          [
+            <Button key="new" className="kit-button kit-button--filled" data-key="op-new" isDisabled>
+              Nuevo
+            </Button>,
+          ]
+        : [];
   const header = (
     <ViewControlPanel
       crumbs={[{ label: title }]}

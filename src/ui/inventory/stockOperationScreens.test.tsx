@@ -125,6 +125,19 @@ describe('the stock operations list', () => {
     await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ grouping: null, offset: 0 }));
   });
 
+  it.each([
+    [['stock.read', 'stock.transfer'], false],
+    [['stock.read'], true],
+  ])('with %j the transfers list’s «Nuevo» is there, inactive: %s', async (permissions, inactive) => {
+    const { user } = setup(<StockOperationsScreen kind={StockOperationKind.transfer} permissions={permissions} filter={null} origin={null} />, { 'inventory.watchStockOperations': () => page([row(1)]) });
+    await screen.findByRole('button', { name: 'TRA/1' });
+    const create = keyed('op-new') as HTMLElement;
+    expect(create.textContent).toBe('Nuevo');
+    expect(create.hasAttribute('disabled') || create.getAttribute('aria-disabled') === 'true').toBe(inactive);
+    await user.click(create);
+    expect(where() === '/inventory/transfers/new').toBe(!inactive);
+  });
+
   it('offers to clear the filters when the kind has operations but none passes', async () => {
     const { fake, user } = setup(<StockOperationsScreen kind={StockOperationKind.receipt} permissions={['stock.read']} filter="late" origin="PO0042" />, {
       'inventory.watchStockOperations': (input) => ((input as { filters: string[] }).filters.length === 0 ? page([row(1)]) : page([], 0, 5)),
