@@ -5,13 +5,14 @@
 // first), writes the order's id into the marker and waits there, inside its transaction, for the
 // parent's SIGKILL. Arguments: folder, key, seed, marker file.
 
+import { crashChildArgs } from '../../data/testing/crashChild';
 import { addPurchaseGoods, requestFrom } from './purchaseFixtures';
 import { holdAtStatement, openDiskCompany, seededRandom } from './diskCompany';
 
 export type ReceiveCrashMessage = { order: string; n: number } | { received: string };
 
-const [folder = '', key = '', seedText = '1', marker = ''] = process.argv.slice(2);
-const random = seededRandom(seedText);
+const { folder, key, seed, marker } = crashChildArgs();
+const random = seededRandom(seed);
 
 async function main(): Promise<void> {
   const { app, callerAs } = await openDiskCompany(folder, key);
