@@ -180,21 +180,22 @@ function LotsList({ permissions, filter, productName }: LotsListScreenProps & { 
   const { width } = useScreenSize();
   const costs = permissions.includes('report.costs');
   const [search, setSearch] = useState<SearchController<LotListRowView> | null>(null);
-  // The starting state of "Valor" is the width the list opened at; the user's choice is kept.
-  const [valueStarts] = useState<ColumnVisibility>(() => (width >= VALUE_SHOWN_WIDTH ? 'shown' : 'hidden'));
+  // Until the user shows or hides "Valor", the window's width does.
+  const valueStarts: ColumnVisibility = width >= VALUE_SHOWN_WIDTH ? 'shown' : 'hidden';
   const [initialFilters] = useState(() => initialLotFilters(filter));
 
   const definition = useMemo<ListPageDefinition<LotListRowView>>(() => {
     const columns: ListColumn<LotListRowView>[] = [
-      { key: 'lot', label: 'Lote', text: (r) => r.lotNumber, width: 130, visibility: 'always', cardRole: 'title' },
-      { key: 'product', label: 'Producto', text: (r) => r.product, flex: 2, visibility: 'always', cardRole: 'subtitle' },
+      { key: 'lot', label: 'Lote', text: (r) => r.lotNumber, width: 100, visibility: 'always', cardRole: 'title' },
+      { key: 'product', label: 'Producto', text: (r) => r.product, flex: 2, minWidth: 120, visibility: 'always', cardRole: 'subtitle' },
       { key: 'expiry', label: 'Vence', text: (r) => (r.expiryDate === null ? '' : formatDateText(r.expiryDate)), sortValue: (r) => r.expiryDate ?? '9999', width: 110, visibility: 'always' },
       {
         key: 'status',
         label: 'Estado',
         text: (r) => EXPIRY_STATUS_LABELS[r.status],
         cell: (r) => <LotExpiryBadge lot={{ expiryDate: r.expiryDate }} nowMillis={r.now} />,
-        flex: 1,
+        // The longest badge, "Vencido el dd/mm/aaaa", on one line.
+        width: 190,
         visibility: 'always',
         cardRole: 'footer',
       },
@@ -209,7 +210,7 @@ function LotsList({ permissions, filter, productName }: LotsListScreenProps & { 
         ),
         sortValue: (r) => parseDecimal(r.quantity),
         numeric: true,
-        width: 110,
+        width: 100,
         sum: (r) => shiftDecimal(parseDecimal(r.quantity), QUANTITY_SUM_SCALE),
         sumText: (units) => trimTrailingZeros(shiftDecimal(units, -QUANTITY_SUM_SCALE)),
         visibility: 'always',
