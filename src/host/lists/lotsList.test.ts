@@ -132,6 +132,23 @@ describe('the lots as a host list', () => {
     expect(rows().map((r) => [r['lotNumber'], r['product']])).toEqual([['G-1', 'gone']]);
   });
 
+  it('follows each commit live, the rows worked out once per commit also for a second watch', async () => {
+    const a = f.addLot('ace', 'A-1', '2025-06-01');
+    f.receive('ace', '2', { lotId: a });
+    const seen: unknown[][] = [];
+    const watches = [0, 1].map((n) => {
+      seen[n] = [];
+      return f.db.watch(() => rows().map((r) => r['quantity'])).subscribe((v) => seen[n]?.push(v));
+    });
+    f.receive('ace', '1.5', { lotId: a });
+    await f.db.watchesSettled();
+    expect(seen).toEqual([
+      [['2'], ['3.5']],
+      [['2'], ['3.5']],
+    ]);
+    for (const stop of watches) stop();
+  });
+
   it('refuses a filter, field or grouping of its own the list does not have', () => {
     expect(() => window({ filters: ['later'] })).toThrow('Esta lista no tiene el filtro «later».');
     expect(() => window({ terms: [{ field: 'warehouse', text: 'x' }] })).toThrow('Esta lista no tiene el campo de búsqueda «warehouse».');

@@ -3,11 +3,13 @@
 // searched, filtered, sorted, summed, grouped and paged by the list engine. The value leaves only
 // for who sees costs; the footer sums whole cents and the quantities exactly, on every page.
 
+import { salvadorDateText } from '../../core/erp/cloudDates';
 import { decimalToCents, decimalToInteger, parseDecimal, roundDecimal, shiftDecimal } from '../../core/decimal/decimal';
 import { EXPIRY_GROUP_LABELS, EXPIRY_STATUS_LABELS, LOT_EXPIRY_STATUSES, type LotExpiryStatus } from '../../core/inventory/lotExpiry';
 import { sql } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { foldSearchText } from '../../core/text/searchText';
+import type { CompanyDb } from '../data/database/databaseService';
 import { hasPermission } from '../frame/permissions';
 import { lotListRows, type LotListRowView } from '../inventory/lotPages';
 import { computedColumn, computedRowsSource } from './computedRows';
@@ -25,9 +27,43 @@ const QUANTITY = sql`CAST(${l('qty')} AS INTEGER)`;
 /** The status's place in the bucket order, which the filters, the grouping and its labels read. */
 const statusIndex = (s: LotExpiryStatus): number => LOT_EXPIRY_STATUSES.indexOf(s);
 
+interface KeptLots {
+  /** Who sees costs, and El Salvador's day, which sets every status and badge. */
+  readonly key: string;
+  readonly rows: LotListRowView[];
+  /** What working them out read, for the watches that are given them. */
+  readonly tables: ReadonlySet<string>;
+}
+
+// A window asks for the rows twice (the relation, then its page's rows) and every open list
+// asks again after each commit: the rows are worked out once per commit, viewer and day.
+const keptByDb = new WeakMap<CompanyDb, { kept: KeptLots[] }>();
+
 function lotsOf(scope: ListScope): LotListRowView[] {
   const company = scope.company;
-  return company === null ? [] : lotListRows({ db: company.db }, company.now(), hasPermission(scope.actor, 'report.costs'));
+  if (company === null) return [];
+  const { db } = company;
+  const now = company.now();
+  const costs = hasPermission(scope.actor, 'report.costs');
+  let state = keptByDb.get(db);
+  if (state === undefined) {
+    const created = { kept: [] as KeptLots[] };
+    db.onCommit(() => {
+      created.kept = [];
+    });
+    keptByDb.set(db, created);
+    state = created;
+  }
+  const key = `${costs ? 'costs' : 'plain'} ${salvadorDateText(now)}`;
+  const hit = state.kept.find((k) => k.key === key);
+  if (hit !== undefined) {
+    db.noteReads(hit.tables);
+    return hit.rows;
+  }
+  const tables = new Set<string>();
+  const rows = db.recordReads(tables, () => lotListRows({ db }, now, costs));
+  state.kept = [...state.kept.slice(-3), { key, rows, tables }];
+  return rows;
 }
 
 const bucket = (s: LotExpiryStatus): HostFilter => ({ group: 'exp', where: sql`${l('status')} = ${statusIndex(s)}` });
