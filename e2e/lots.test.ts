@@ -1,6 +1,7 @@
 // A lot's expiry changed, in Chromium, on the customer edition at the fake cloud: the lot of a
 // medicine that expired yesterday with 3 on hand opens from "Vencimientos"; its expiry moved two
-// months on and saved, it no longer reads "Vencido", here and in "Lotes y vencimientos".
+// months on and saved, it no longer reads "Vencido", here and in "Lotes y vencimientos", whose
+// columns and saved searches are kept for the user, and which opens on a product's lots.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addDays, ymdText } from '../src/core/inventory/lots';
@@ -83,6 +84,13 @@ describe('a lot in Chromium', () => {
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Quitar los filtros' }).click();
       await expect.poll(cells, { timeout: 15_000 }).toHaveLength(6);
+
+      // A product's lots, as its form opens them: searched by the product's name.
+      await goTo(page, '/inventory/expiry');
+      await key(page, 'expiry-row-V-1').waitFor();
+      await goTo(page, `/inventory/lots?product=${encodeURIComponent(lot.productId)}`);
+      await expect.poll(() => page.getByRole('search').first().textContent(), { timeout: 15_000 }).toContain(NAME);
+      await expect.poll(cells, { timeout: 15_000 }).toEqual(['V-1', NAME, shownDate(later), 'Vence en 60 días', '3', '$1.80']);
 
       await key(page, 'lot-new').click();
       await page.getByText('Nuevo lote').waitFor();
