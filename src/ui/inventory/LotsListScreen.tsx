@@ -136,19 +136,8 @@ function LotChips({ search }: { search: SearchController<LotListRowView> }) {
   );
 }
 
-const ALL_LOTS: ListWindowQuery = {
-  list: LOTS_LIST_KEY,
-  terms: [],
-  filters: [],
-  groupBy: [],
-  sort: null,
-  valueFilters: [],
-  toggled: [],
-  groupsCollapsed: false,
-  page: { offset: 0, size: 1 },
-  offset: 0,
-  limit: 1,
-};
+/** Every lot, nothing searched: one row is enough to know there are some. */
+const ALL_LOTS: ListWindowQuery = { list: LOTS_LIST_KEY, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: 1 };
 
 /** No lot passes the search: whether there is none at all, or the search leaves none. */
 function NoLotsShown({ search }: { search: SearchController<LotListRowView> }) {
