@@ -41,7 +41,6 @@ let openSession = '';
 const contact = CONTACT_INPUT;
 
 const OPERATION_PAGE = { kind: 'transfer' as const, search: '', origin: null, filters: [], grouping: null, offset: 0, limit: 80 };
-const LOTS_PAGE = { search: '', filters: [], productId: null, grouping: null, sort: 'expiry' as const, ascending: true, offset: 0, limit: 80 };
 const GALLERY_WINDOW: ListWindowQuery = {
   list: 'gallery.products',
   terms: [],
@@ -464,7 +463,7 @@ const rows: Row[] = [
   { path: 'inventory.refreshProductCloudStock', gate: { view: 'stock.read' }, modules: ['products'], call: (c) => c.inventory.refreshProductCloudStock({ productId: 'nada' }) },
   { path: 'inventory.refreshCloudStock', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.refreshCloudStock() },
   { path: 'inventory.watchWarehouse', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchWarehouse({ id: 'nada' }) },
-  { path: 'inventory.watchLots', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchLots(LOTS_PAGE) },
+  { path: 'inventory.lotProductName', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.lotProductName({ productId: 'nada' }) },
   { path: 'inventory.watchLot', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchLot({ id: 'nada' }) },
   { path: 'inventory.lotProducts', gate: ['stock.receive', 'inventory.adjust'], modules: ['inventory'], call: (c) => c.inventory.lotProducts({ text: '' }) },
   { path: 'inventory.saveWarehouse', gate: ['stock.config'], modules: ['inventory'], call: (c) => c.inventory.saveWarehouse({ id: null, name: 'B', code: '', establishment: null, address: '', active: true, receptionSteps: 1 }) },
@@ -718,7 +717,6 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['catalog.watchProductSummary', 'cashier', (c) => c.catalog.watchProductSummary({ id: 'nada' })],
   ['inventory.watchWarehouseLocations', 'warehouse', (c) => c.inventory.watchWarehouseLocations({ warehouseId: 'nada' })],
   ['inventory.watchWarehouse', 'warehouse', (c) => c.inventory.watchWarehouse({ id: 'nada' })],
-  ['inventory.watchLots', 'warehouse', (c) => c.inventory.watchLots(LOTS_PAGE)],
   ['inventory.watchLot', 'warehouse', (c) => c.inventory.watchLot({ id: 'nada' })],
   ['inventory.watchLocations', 'warehouse', (c) => c.inventory.watchLocations()],
   ['inventory.watchInventoryOverview', 'warehouse', (c) => c.inventory.watchInventoryOverview({ warehouseId: null })],
