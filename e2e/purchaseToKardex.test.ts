@@ -185,17 +185,27 @@ describe('a purchase in Chromium', () => {
       await expect.poll(() => rice.textContent(), { timeout: 30_000 }).toContain('147');
       await rice.getByRole('button', { name: 'Arroz blanco 1 lb' }).click();
       await page.waitForURL(/\/inventory\/kardex\?product=/, { timeout: 30_000 });
-      const kardex = page.getByRole('table', { name: 'Kardex' });
-      await expect.poll(() => kardex.locator('tbody tr').count(), { timeout: 30_000 }).toBe(3);
-      const typesAndBalances = await kardex.locator('tbody tr').evaluateAll((rows) => rows.map((r) => Array.from(r.querySelectorAll('td'), (c) => c.textContent ?? '')));
+      const kardex = page.locator('[data-key="kardex-list"] [role="row"][data-key^="kardex-"]');
+      await expect.poll(() => kardex.count(), { timeout: 30_000 }).toBe(3);
+      const typesAndBalances = await kardex.evaluateAll((rows) =>
+        rows.map((r) => Object.fromEntries(Array.from(r.querySelectorAll('[data-col]'), (c) => [c.getAttribute('data-col'), c.textContent ?? '']))),
+      );
       // Newest first: the count's adjustment, the purchase, the opening.
-      expect(typesAndBalances.map((cells) => [cells[1], cells[5], cells[6], cells[7]])).toEqual([
+      expect(typesAndBalances.map((cells) => [cells['type'], cells['in'], cells['out'], cells['balance']])).toEqual([
         ['Ajuste (salida) (por subir)', '', '3', '147'],
         ['Compra (por subir)', '100', '', '150'],
         ['Entrada (por subir)', '50', '', '50'],
       ]);
       // The count's reason, not its reference.
-      expect(typesAndBalances[0]?.[4]).toBe('Conteo físico');
+      expect(typesAndBalances[0]?.['reference']).toBe('Conteo físico');
+      // The route's product became a search; the totals add what went in and out.
+      expect(await page.getByRole('search').textContent()).toContain('Arroz blanco 1 lb');
+      expect([await key(page, 'erp-sum-in').textContent(), await key(page, 'erp-sum-out').textContent()]).toEqual(['150', '3']);
+      // "Ajustes" keeps the count's move only.
+      await key(page, 'erp-search-toggle').click();
+      await key(page, 'erp-filter-adjustment').click();
+      await expect.poll(() => kardex.count(), { timeout: 30_000 }).toBe(1);
+      await page.keyboard.press('Escape');
       await shoot(page, 'kardex-del-arroz');
 
       // Two pills sold at the register go out of L-A, the first to expire (FEFO); the register is opened to take the payment.

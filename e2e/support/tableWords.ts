@@ -12,7 +12,7 @@ export interface TableFit {
 export function tableFit(table: Locator): Promise<TableFit> {
   return table.evaluate((t) => {
     const brokenWords: string[] = [];
-    for (const cell of Array.from(t.querySelectorAll('th, td'))) {
+    for (const cell of Array.from(t.querySelectorAll('th, td, [role="gridcell"], [role="columnheader"]'))) {
       const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
         const text = node.textContent ?? '';

@@ -29,7 +29,7 @@ export function NewTransferRoute({ context }: { context: RouteContext }) {
 
 export function KardexRoute({ context }: { context: RouteContext }) {
   const [params] = useSearchParams();
-  return <KardexScreen permissions={context.permissions} productId={params.get('product')} warehouseId={params.get('warehouse')} reference={params.get('reference')} />;
+  return <KardexScreen permissions={context.permissions} productId={params.get('product')} warehouseId={params.get('warehouse')} lotId={params.get('lot')} reference={params.get('reference')} />;
 }
 
 export function StockRoute({ context }: { context: RouteContext }) {
