@@ -47,12 +47,12 @@ const outQuantity = (r: KardexListRow): Decimal => (r.goesIn ? Decimal.zero : pa
 function kardexColumns(costs: boolean, wide: boolean, warehouses: number, lots: boolean): ListColumn<KardexListRow>[] {
   const wideOnly = wide ? 'shown' : 'hidden';
   const columns: ListColumn<KardexListRow>[] = [
-    { key: 'date', label: 'Fecha', text: (r) => formatDateTime(r.movedAt), sortValue: kardexDateSortKey, width: 150, figures: true, visibility: 'always', cardRole: 'subtitle' },
-    { key: 'product', label: 'Producto', text: (r) => r.product, flex: 2, visibility: 'always', cardRole: 'title' },
+    { key: 'date', label: 'Fecha', text: (r) => formatDateTime(r.movedAt), sortValue: kardexDateSortKey, width: 140, visibility: 'always', cardRole: 'subtitle' },
+    { key: 'product', label: 'Producto', text: (r) => r.product, flex: 2, minWidth: 110, visibility: 'always', cardRole: 'title' },
     { key: 'warehouse', label: 'Bodega', text: (r) => r.warehouse, flex: 1, visibility: warehouses >= 2 && wide ? 'shown' : 'hidden' },
-    { key: 'type', label: 'Movimiento', text: (r) => r.label, flex: 1, visibility: 'always' },
+    { key: 'type', label: 'Movimiento', text: (r) => r.label, flex: 2, minWidth: 130, visibility: 'always' },
   ];
-  if (lots) columns.push({ key: 'lot', label: 'Lote', text: (r) => r.lot ?? '', width: 110 });
+  if (lots) columns.push({ key: 'lot', label: 'Lote', text: (r) => r.lot ?? '', width: 80 });
   columns.push(
     { key: 'reference', label: 'Referencia', text: (r) => r.reason ?? r.reference ?? '', flex: 1, visibility: wideOnly },
     {
@@ -62,7 +62,7 @@ function kardexColumns(costs: boolean, wide: boolean, warehouses: number, lots: 
       sortValue: inQuantity,
       numeric: true,
       figures: true,
-      width: 90,
+      width: 88,
       sum: inQuantity,
       sumText: trimTrailingZeros,
     },
@@ -73,7 +73,7 @@ function kardexColumns(costs: boolean, wide: boolean, warehouses: number, lots: 
       sortValue: outQuantity,
       numeric: true,
       figures: true,
-      width: 90,
+      width: 80,
       sum: outQuantity,
       sumText: trimTrailingZeros,
     },
@@ -89,7 +89,7 @@ function kardexColumns(costs: boolean, wide: boolean, warehouses: number, lots: 
       ),
       numeric: true,
       figures: true,
-      width: 90,
+      width: 76,
       visibility: 'always',
       cardRole: 'trailing',
     },
@@ -121,11 +121,11 @@ function kardexColumns(costs: boolean, wide: boolean, warehouses: number, lots: 
         ),
       numeric: true,
       figures: true,
-      width: 110,
+      width: 96,
       visibility: wideOnly,
     },
-    { key: 'avg', label: 'Costo prom.', text: (r) => (r.average === null ? '' : decimalToFixed(parseDecimal(r.average), 4)), numeric: true, figures: true, width: 100 },
-    { key: 'value', label: 'Valor del saldo', text: (r) => moneyOf(r.balanceValue), sortValue: (r) => figure(r.balanceValue), numeric: true, figures: true, width: 120, visibility: wideOnly },
+    { key: 'avg', label: 'Costo prom.', text: (r) => (r.average === null ? '' : decimalToFixed(parseDecimal(r.average), 4)), numeric: true, figures: true, width: 90 },
+    { key: 'value', label: 'Valor del saldo', text: (r) => moneyOf(r.balanceValue), sortValue: (r) => figure(r.balanceValue), numeric: true, figures: true, width: 100, visibility: wideOnly },
   );
   return columns;
 }
