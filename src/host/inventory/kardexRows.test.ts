@@ -1,7 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { sql } from '../../core/schema/sql';
+import { stockMoves } from '../../core/schema/tables/stockTables';
+import { PermissionFailure } from '../frame/permissions';
 import { stockMove } from '../../core/inventory/testing/stockMoveFixtures';
 import { KARDEX_LIMIT } from './kardex';
 import { loadKardexRows, type KardexRowsQuery } from './kardexRows';
+import type { KardexRowsMessage } from './stockService';
 import { insertStockMoveIfAbsent } from './stockJournal';
 import { stockFixture, type StockFixture } from './testing/stockFixtures';
 
@@ -76,5 +80,27 @@ describe('the kardex screen rows', () => {
     expect(recent.rows[0]?.id).toBe(`m${String(KARDEX_LIMIT + 4).padStart(5, '0')}`);
     const one = loadKardexRows(f.service.context, f.manager, { ...ALL, productId: 'p1' });
     expect([one.rows.length, one.limited]).toEqual([KARDEX_LIMIT + 5, false]);
+  });
+});
+
+describe('the kardex screen watch', () => {
+  const balances = (m: KardexRowsMessage | undefined): string[][] | null => (m !== undefined && 'view' in m ? m.view.rows.map((r) => [r.id, r.balance]) : null);
+
+  it('recosts moves never costed, then follows a new move', async () => {
+    seed();
+    f.db.run(sql`UPDATE ${stockMoves} SET avco_qty = NULL, avco_wh_qty = NULL`);
+    const heard: KardexRowsMessage[] = [];
+    const stop = f.service.watchKardexRows(f.manager, ALL).subscribe((m) => heard.push(m));
+    try {
+      await vi.waitFor(() => expect(balances(heard.at(-1))).toEqual([['back', '-1'], ['adj', '15'], ['buy2', '20'], ['buy', '10']]));
+      insertStockMoveIfAbsent(f.db, stockMove('late', { warehouseId: f.warehouseId(), quantity: '2', movedAt: T + 10 }), T);
+      await vi.waitFor(() => expect(balances(heard.at(-1))?.[0]).toEqual(['late', '17']));
+    } finally {
+      stop();
+    }
+  });
+
+  it('is refused without stock.read', () => {
+    expect(() => f.service.watchKardexRows(null, ALL)).toThrow(PermissionFailure);
   });
 });
