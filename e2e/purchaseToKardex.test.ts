@@ -4,8 +4,8 @@
 // pills in two lots expiring apart: "Validar" puts it all into stock at the purchase's cost, the
 // order shows as received, on the orders' board too; the stock list averages the rice's cost, a
 // count of the rice adjusts it, and its kardex tells the opening, the purchase and the count; two
-// pills sold at the register go out of the first lot to expire, and a return offers the lots
-// with what is left of each.
+// pills sold at the register go out of the first lot to expire, a return offers the lots with
+// what is left of each, and the first lot's kardex tells what it received and what left it.
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -245,6 +245,24 @@ describe('a purchase in Chromium', () => {
       await key(page, 'qty-save').click();
       await page.getByText('Devolución guardada: torqa saca la mercadería al costo de la compra').waitFor();
       await expect.poll(() => key(page, 'po-received-l2').textContent()).toBe('29');
+
+      // The lot's own kardex, from its page: what L-A received and what left it, its figures from the lot alone.
+      await suite.go(page, '/inventory/lots');
+      await key(page, 'lot-row-L-A').click();
+      await key(page, 'lot-smart-moves').click();
+      await page.waitForURL(/\/inventory\/kardex\?product=.*&lot=/, { timeout: 30_000 });
+      await page.getByText('Lote L-A').waitFor();
+      const lotMoves = () =>
+        kardex.evaluateAll((rows) =>
+          rows.map((r) => ['type', 'lot', 'in', 'out', 'balance', 'avg'].map((col) => r.querySelector(`[data-col="${col}"]`)?.textContent ?? '')),
+        );
+      // Newest first: the return to the supplier, the sale, the receipt; the average is what came in.
+      await expect.poll(lotMoves, { timeout: 30_000 }).toEqual([
+        ['Devolución a proveedor (por subir)', 'L-A', '', '1', '7', '0.7000'],
+        ['Venta (por subir)', 'L-A', '', '2', '8', '0.7000'],
+        ['Compra (por subir)', 'L-A', '10', '', '10', '0.7000'],
+      ]);
+      await shoot(page, 'kardex-del-lote');
       expect(problems).toEqual([]);
     } catch (error) {
       await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });
