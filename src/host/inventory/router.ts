@@ -377,6 +377,10 @@ export const inventoryRouter = router({
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductKardex(ctx.actor, input.productId), signal)),
 
+  watchKardexRows: viewing('stock.read')
+    .input(z.object({ productId: RecordId.nullable(), warehouseId: RecordId.nullable(), lotId: RecordId.nullable() }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchKardexRows(ctx.actor, input), signal)),
+
   resolveScannedCode: permitted(...STOCK_SCANNERS)
     .input(z.object({ code: z.string().max(500) }))
     .query(({ ctx, input }) => ctx.services.stock.resolveScannedCode(ctx.actor, input.code)),
