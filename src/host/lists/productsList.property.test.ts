@@ -162,6 +162,13 @@ function compare(keyed: AppState, plain: AppState, ask: Ask): void {
   last = both(() => query(ask, 0, 100, { offset: 0, size: 45 }, null), none);
   both((w) => query(ask, 0, 100, { offset: 45, size: 45, after: w?.next ?? null }, null), last);
   both(() => query(ask, 0, 100, { offset: 575, size: 30 }, null), none);
+  // From an anchor some rows back (the rows between skipped after it): what is read from the first row.
+  for (const app of [keyed, plain]) {
+    for (const [anchorAt, at] of [[45, 60], [300, 310]] as const) {
+      const before = window(app, query(ask, 0, anchorAt, null, null));
+      expect(keysOf(window(app, query(ask, at, 50, null, before.next)))).toEqual(keysOf(window(app, query(ask, at, 50, null, null))));
+    }
+  }
 }
 
 describe('the products list through its sort keys', () => {
