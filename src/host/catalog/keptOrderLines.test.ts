@@ -4,8 +4,10 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
+import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
+import { keptOrderLinesOf } from './orderRecompute';
 import { liveOrderLines } from './saleLines';
 import { addLine, addOrder, addProduct, catalogFixture, setPromotions, type CatalogFixture } from './testing/catalogFixtures';
 
@@ -101,5 +103,47 @@ describe('a recompute from the lines it kept', () => {
       if (rnd() < 0.5) recomputeBothWays(f, orderId);
     }
     expect(lines).toBeGreaterThan(20);
+  });
+});
+
+describe('the kept lines after a write that never committed', () => {
+  // The lines kept inside the undone transaction must not come back when one more write brings
+  // the lines to as many writes as they had then.
+  it.each([
+    ['a raw update', (f: CatalogFixture) => void f.db.run(sql`UPDATE ${posOrderLines} SET quantity = '3' WHERE id = 'l1'`)],
+    ['a line added', (f: CatalogFixture) => void addLine(f.db, 'o1', 'l3', { product: f.db.find(products, { id: 'p1' }) as ProductRow, quantity: '2' })],
+    ['a line deleted', (f: CatalogFixture) => void f.db.run(sql`DELETE FROM ${posOrderLines} WHERE id = 'l1'`)],
+  ])('are read again after %s', (_, write) => {
+    const f = catalogFixture();
+    const item = addProduct(f, { id: 'p1', price: d('2.50') });
+    addOrder(f.db, 'o1', { state: OrderState.open });
+    addLine(f.db, 'o1', 'l1', { product: item, quantity: '1' });
+    f.service.orders.recomputeOrder(f.db.find(posOrders, { id: 'o1' }) as PosOrderRow, nextHlcText(f.clock));
+    try {
+      f.db.transaction(() => {
+        addLine(f.db, 'o1', 'l2', { product: item, quantity: '4' });
+        f.service.orders.recomputeOrder(f.db.find(posOrders, { id: 'o1' }) as PosOrderRow, nextHlcText(f.clock));
+        throw new Undo();
+      });
+    } catch (err) {
+      if (!(err instanceof Undo)) throw err;
+    }
+    write(f);
+    recomputeBothWays(f, 'o1');
+  });
+
+  it('are given again while nothing wrote the lines, whatever else was written', () => {
+    const f = catalogFixture();
+    const item = addProduct(f, { id: 'p1', price: d('2.50') });
+    addOrder(f.db, 'o1', { state: OrderState.open });
+    addLine(f.db, 'o1', 'l1', { product: item });
+    const kept = keptOrderLinesOf(f.db);
+    f.db.transaction(() => {
+      const first = kept.liveLines('o1');
+      f.db.update(products, { id: 'p1' }, { name: 'Otro nombre' });
+      f.db.update(posOrders, { id: 'o1' }, { totalCents: 1 });
+      expect(kept.liveLines('o1')).toBe(first);
+      expect(kept.liveLines('o2')).not.toBe(first);
+    });
   });
 });

@@ -10,7 +10,9 @@ import type { LineSumsChange } from '../../core/sales/orderLineSums';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findRestaurantOrder } from '../restaurant/restaurantOrders';
 import { rowToJson } from '../../core/schema/forms';
-import { joinSql, sql } from '../../core/schema/sql';
+import { localName } from '../../core/schema/localObjects';
+import { sql } from '../../core/schema/sql';
+import { ORDER_LINES_MARK_TABLE } from '../../core/sales/orderLinesMark';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -95,37 +97,26 @@ export interface KeptOrderLines {
   readonly liveLines: (orderId: string) => readonly PosOrderLineRow[];
 }
 
-const LINE_VALUES = joinSql(posOrderLines.columns.map((c) => sql`quote(${c})`), " || ',' || ");
+// Read as text: the mark's 64 bits do not all fit a JavaScript number.
+const MARK = sql`SELECT CAST(mark AS TEXT) AS mark FROM ${localName(ORDER_LINES_MARK_TABLE)} WHERE id = 1`;
 
 /**
- * Every stored value of the order's live lines, in line order, as one text: equal texts are
- * equal lines. Much cheaper to read than the lines themselves, whose many columns each cost a
- * value handed over.
- */
-function linesPrint(db: CompanyDb, orderId: string): string {
-  const l = posOrderLines.c;
-  const row = db.queryOne<{ print: string | null }>(
-    sql`SELECT group_concat(${LINE_VALUES}, ';' ORDER BY ${l.createdAt}, ${l.id}) AS print FROM ${posOrderLines}
-        WHERE ${l.orderId} = ${orderId} AND ${l.deleted} = ${false}`,
-  );
-  return row?.print ?? '';
-}
-
-/**
- * The lines of the order read last, given again while its stored lines are the same values in
- * the same order; checked at each use inside the caller's transaction, so a write of any kind
- * (another connection's, a rollback, a raw update) makes them read again. Outside a transaction
- * the lines are always read.
+ * The lines of the order read last, given again while the sale lines' mark has the value it had
+ * when they were read; checked at each use inside the caller's transaction, so a write of any
+ * kind (another connection's, a raw update, one a rollback undid) makes them read again. Outside
+ * a transaction the lines are always read.
  */
 export function keptOrderLinesOf(db: CompanyDb): KeptOrderLines {
-  let kept: { readonly orderId: string; readonly print: string; readonly lines: readonly PosOrderLineRow[] } | null = null;
+  // A file without the mark (one the program does not open itself) always has its lines read.
+  const marked = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sqlite_master WHERE name = ${ORDER_LINES_MARK_TABLE}`)?.n === 1;
+  let kept: { readonly orderId: string; readonly mark: string; readonly lines: readonly PosOrderLineRow[] } | null = null;
   return {
     liveLines(orderId) {
-      if (!db.inTransaction) return liveOrderLines(db, orderId);
-      const print = linesPrint(db, orderId);
-      if (kept !== null && kept.orderId === orderId && kept.print === print) return kept.lines;
+      if (!db.inTransaction || !marked) return liveOrderLines(db, orderId);
+      const mark = db.queryOne<{ mark: string }>(MARK)?.mark ?? null;
+      if (kept !== null && mark !== null && kept.orderId === orderId && kept.mark === mark) return kept.lines;
       const lines = liveOrderLines(db, orderId);
-      kept = { orderId, print, lines };
+      kept = mark === null ? null : { orderId, mark, lines };
       return lines;
     },
   };
