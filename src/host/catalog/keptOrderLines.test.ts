@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { nextHlcText } from '../../core/clock/hlc';
 import { parseDecimal } from '../../core/decimal/decimal';
+import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
-import { products, type ProductRow } from '../../core/schema/tables/catalogue';
+import { productCategories, products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { keptOrderLinesOf } from './orderRecompute';
@@ -15,6 +16,7 @@ const d = parseDecimal;
 const PROMOTIONS = [
   { id: 'n', name: '3x2', kind: 'nxm', buy: 3, pay: 2 },
   { id: 'm', name: 'Mínima', kind: 'minimum', percent: 10, min_cents: 2000 },
+  { id: 'b', name: '15 % bebidas', kind: 'percent', percent: 15, categories: ['bebidas'] },
 ];
 
 function random(seed: number): () => number {
@@ -61,6 +63,8 @@ describe('a recompute from the lines it kept', () => {
     const f = catalogFixture();
     const rnd = random(81);
     const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
+    f.db.insert(productCategories, { id: 'bebidas', name: 'Bebidas', parentId: null });
+    f.db.insert(productCategories, { id: 'pan', name: 'Pan', parentId: null });
     const items = Array.from({ length: 6 }, (_, i) => addProduct(f, { id: `p${i}`, price: d(['1.00', '2.50', '3.33', '9.99', '0.35', '12.10'][i] as string) }));
     const orders = ['o1', 'o2'];
     for (const id of orders) addOrder(f.db, id, { state: OrderState.open });
@@ -95,6 +99,10 @@ describe('a recompute from the lines it kept', () => {
         }
       },
       (o) => void f.service.orders.recomputeOrder(f.db.find(posOrders, { id: o }) as PosOrderRow, nextHlcText(f.clock)),
+      // What the promotions read besides the lines: the order's type and state, a product's category.
+      (o) => void f.db.update(posOrders, { id: o }, { documentType: DocumentKind.read(pick(['01', '03', '14'])) }),
+      (o) => void f.db.update(posOrders, { id: o }, { state: pick([OrderState.open, OrderState.draft, OrderState.cancelled]) }),
+      () => void f.db.update(products, { id: pick(items).id }, { categoryId: pick(['bebidas', 'pan', null]) }),
     ];
     for (let i = 0; i < 300; i++) {
       const orderId = pick(orders);
@@ -139,11 +147,11 @@ describe('the kept lines after a write that never committed', () => {
     addLine(f.db, 'o1', 'l1', { product: item });
     const kept = keptOrderLinesOf(f.db);
     f.db.transaction(() => {
-      const first = kept.liveLines('o1');
+      const first = kept.read('o1');
       f.db.update(products, { id: 'p1' }, { name: 'Otro nombre' });
       f.db.update(posOrders, { id: 'o1' }, { totalCents: 1 });
-      expect(kept.liveLines('o1')).toBe(first);
-      expect(kept.liveLines('o2')).not.toBe(first);
+      expect(kept.read('o1')).toBe(first);
+      expect(kept.read('o2')).not.toBe(first);
     });
   });
 });
