@@ -34,9 +34,14 @@ export function renderInForm(ui: ReactElement, options: FormTestOptions = {}) {
   return render(<FormTestHosts {...options}>{ui}</FormTestHosts>);
 }
 
+// A dialog that was just answered stays in the page, inert, while it fades out: what the user
+// can still reach is the element outside such a dialog.
+const shownByKey = (key: string): Element | null =>
+  Array.from(document.querySelectorAll(`[data-key="${CSS.escape(key)}"]`)).find((el) => el.closest('.kit-dialog-content[inert]') === null) ?? null;
+
 export const byKey = (key: string): HTMLElement => {
-  const el = document.querySelector(`[data-key="${CSS.escape(key)}"]`);
+  const el = shownByKey(key);
   if (!(el instanceof HTMLElement)) throw new Error(`sin ${key}`);
   return el;
 };
-export const hasKey = (key: string): boolean => document.querySelector(`[data-key="${CSS.escape(key)}"]`) !== null;
+export const hasKey = (key: string): boolean => shownByKey(key) !== null;
