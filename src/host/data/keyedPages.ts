@@ -183,6 +183,17 @@ export function afterCursor(terms: readonly OrderTerm[], cursor: Cursor): SqlFra
   return sql`${hint} AND ${condition}`;
 }
 
+/**
+ * The rows after a cursor whose first term goes up from NULL, as two ranges that come one after
+ * the other: the rest of the NULL rows, then every row with a value. Each lets an index of the
+ * order start where it begins, which the one condition of both does not. Null for another cursor.
+ */
+export function afterNullCursor(terms: readonly OrderTerm[], cursor: Cursor): readonly [SqlFragment, SqlFragment] | null {
+  const first = terms[0];
+  if (first === undefined || first.descending === true || first.notNull === true || cursor[0] !== null || cursor.length !== terms.length) return null;
+  return [sql`${first.value} IS NULL AND ${afterCursor(terms.slice(1), cursor.slice(1))}`, sql`${first.value} IS NOT NULL`];
+}
+
 /** NULL before any number, a number before any text, as SQLite orders values of mixed kinds. */
 function kindRank(v: ListCursorValue): number {
   return v === null ? 0 : typeof v === 'string' ? 2 : 1;

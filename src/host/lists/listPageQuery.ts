@@ -27,7 +27,7 @@ import type { AnyTable } from '../../core/schema/table';
 import { unknownKeyFailure, type AnyHostList, type HostSourceRows, type ListScope, type PositionParts, type SourceRange, type SqlExpression } from './hostList';
 import { rowAtInParts } from './positionParts';
 import { likeCondition } from '../data/likePattern';
-import { afterCursor, ascending, atOrAfter, compareCursors, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
+import { afterCursor, afterNullCursor, ascending, atOrAfter, compareCursors, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
 import type { GroupCount } from './listLocalObjects';
 
 /** Leaf groups a grouped list may have; more cannot be shown usefully. */
@@ -273,6 +273,11 @@ function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, li
     rows[rows.length - 1] = { ...last, cursor: values === undefined ? null : cursorOfRow(values, p.terms.length) };
     return rows;
   };
+  const fromNull = start.cursor === null ? null : afterNullCursor(p.terms, start.cursor);
+  if (fromNull !== null) {
+    const nulls = read(fromNull[0], limit + start.skip, 0);
+    return [...nulls, ...(nulls.length < limit + start.skip ? read(fromNull[1], limit + start.skip - nulls.length, 0) : [])].slice(start.skip);
+  }
   const groups = p.groups;
   // A union's SELECTs each get the first term's bound, which their indexes start at.
   const first = p.terms[0];
@@ -640,8 +645,8 @@ function outlineOf(store: Store, p: Prepared, q: ListQuery, bound: number): Outl
   const kept = outlinesOf(store);
   const { list, groupBy, toggled, groupsCollapsed, page } = q;
   // Keyed by the SQL itself: a list with its own source may answer one request otherwise for
-  // another user or at another time.
-  const key = JSON.stringify([list, p.filtered.text, p.filtered.params, p.orderBy.text, p.orderBy.params, groupBy, toggled, groupsCollapsed, page, bound]);
+  // another user or at another time (its rows, bound in FROM, then differ too).
+  const key = JSON.stringify([list, p.from.text, p.from.params, p.filtered.text, p.filtered.params, p.orderBy.text, p.orderBy.params, groupBy, toggled, groupsCollapsed, page, bound]);
   const hit = kept.entries.get(key);
   if (hit !== undefined && hit.version === kept.version) {
     // Most recently used last.
