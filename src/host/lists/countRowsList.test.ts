@@ -344,6 +344,15 @@ describe('the count rows as a host list', () => {
       ),
       { numRuns: 12 },
     );
+    // As many rows off the products' index as before the page: the position is read from the first row.
+    f.db.transaction(() => {
+      for (let i = 0; i < count; i++) quant(w, 'estante-m', `m${String(i).padStart(3, '0')}`, '1');
+    });
+    const all = rowsOf(f.manager, { limit: 2_000 }).map((r) => r.key);
+    for (const offset of [505, 777, all.length - 3]) {
+      const page = list(f.manager, { page: { offset, size: 7 } });
+      expect(page.entries.map((e) => (e.kind === 'row' ? (e.row as CountListWireRow).key : ''))).toEqual(all.slice(offset, offset + 7));
+    }
   }, 30_000);
 
   it('tells a user who only counts neither the stock nor its differences, and refuses a user who neither counts nor adjusts', () => {

@@ -49,7 +49,7 @@ export function rowAtInParts(store: DataStore<AnyTable>, p: Prepared, parts: Pos
   const cmp = (a: FirstValue, b: FirstValue): number => compareCursors(one, a.at, b.at);
   const head = window[0];
   // The few below the window's first value are before it, wherever they fall among the many.
-  const kept = lo === 0 || head === undefined ? few : few.filter((v) => cmp(v, head) >= 0);
+  const kept = head === undefined ? few : few.filter((v) => cmp(v, head) >= 0);
   const base = lo + few.length - kept.length;
   const merged = [...window, ...kept].sort(cmp);
   const at = merged[index - base];
