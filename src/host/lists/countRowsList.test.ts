@@ -322,7 +322,7 @@ describe('the count rows as a host list', () => {
       fc.property(
         // Few names, so that one name's rows run long, and the few rows off the products' index.
         fc.array(fc.integer({ min: 0, max: 30 }), { minLength: count, maxLength: count }),
-        fc.uniqueArray(fc.record({ product: fc.nat(count + 3), shelf: fc.boolean(), lot: fc.nat(2) }), { maxLength: 25, selector: (x) => `${x.product}|${x.shelf}|${x.lot}` }),
+        fc.uniqueArray(fc.record({ product: fc.nat(count + 3), shelf: fc.boolean(), lot: fc.nat(2) }), { maxLength: 25, selector: (x) => `${x.product}|${x.shelf}|${x.product === count ? x.lot : 0}` }),
         fc.array(fc.integer({ min: 0, max: 100 }), { minLength: 1, maxLength: 4 }),
         (names, extra, offsets) => {
           f.db.transaction(() => {
@@ -346,6 +346,7 @@ describe('the count rows as a host list', () => {
     );
     // As many rows off the products' index as before the page: the position is read from the first row.
     f.db.transaction(() => {
+      f.db.run(sql`DELETE FROM stock_quants`);
       for (let i = 0; i < count; i++) quant(w, 'estante-m', `m${String(i).padStart(3, '0')}`, '1');
     });
     const all = rowsOf(f.manager, { limit: 2_000 }).map((r) => r.key);
