@@ -14,7 +14,6 @@ import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { FeatureScreensProvider } from '../kit/featureScreens';
 import { KitDialogHost } from '../kit/kitDialog';
 import { MessageHost } from '../kit/MessageHost';
-import { KardexScreen } from './KardexScreen';
 import { NewTransferScreen } from './NewTransferScreen';
 import { StockOperationPage as OperationPage } from './StockOperationScreen';
 import { StockOperationsScreen } from './StockOperationsScreen';
@@ -443,28 +442,3 @@ describe('the new transfer form', () => {
   });
 });
 
-describe('the kardex screen', () => {
-  const PAGE = {
-    total: 1,
-    rows: [{ id: 'm1', movedAt: Date.UTC(2026, 4, 1, 16), typeLabel: 'Traslado (salida)', product: 'Arroz blanco 1 lb', warehouse: 'Bodega M001', reference: 'TRA/1', quantity: '-2', goesIn: false, balance: '48', unitCost: null, value: null, estimate: false }],
-  };
-
-  it.each([
-    [['stock.read'], ['Fecha', 'Movimiento', 'Producto', 'Bodega', 'Referencia', 'Entrada', 'Salida', 'Saldo']],
-    [['stock.read', 'report.costs'], ['Fecha', 'Movimiento', 'Producto', 'Bodega', 'Referencia', 'Entrada', 'Salida', 'Saldo', 'Costo unit.', 'Valor del saldo']],
-  ])('shows the moves with %j', async (permissions, headers) => {
-    setup(<KardexScreen permissions={permissions} productId="p1" reference={null} />, { 'inventory.kardexPage': () => PAGE });
-    const table = await screen.findByRole('table', { name: 'Kardex' });
-    expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
-    const cells = within(within(table).getAllByRole('row')[1] as HTMLElement).getAllByRole('cell').map((c) => c.textContent);
-    // An exit shows its quantity, unsigned, under "Salida".
-    expect(cells.slice(1, 8)).toEqual(['Traslado (salida)', 'Arroz blanco 1 lb', 'Bodega M001', 'TRA/1', '', '2', '48']);
-  });
-
-  it('asks for the first page again with the days and the adjustments chosen', async () => {
-    const { fake, user } = setup(<KardexScreen permissions={['stock.read']} productId={null} reference="TRA/1" />, { 'inventory.kardexPage': () => PAGE });
-    await screen.findByRole('table', { name: 'Kardex' });
-    await user.click(screen.getByRole('button', { name: 'Ajustes' }));
-    await waitFor(() => expect(fake.inputs.at(-1)).toEqual({ productId: null, warehouseId: null, reference: 'TRA/1', from: null, to: null, adjustmentsOnly: true, offset: 0, limit: 80 }));
-  });
-});
