@@ -74,12 +74,13 @@ describe('the inventory tables in Chromium', () => {
       await shootBothSizes(page, shots, 'tabla-existencias', { settleMs: 300 });
 
       await goTo(page, '/inventory/kardex');
-      const kardex = page.getByRole('table', { name: 'Kardex' });
-      await expect.poll(() => kardex.locator('tbody tr').count(), { timeout: 30_000 }).toBe(4);
-      expect(await kardex.locator('tbody tr td:nth-child(2)').allTextContents()).toEqual(['Ajuste (salida)', 'Ajuste (entrada)', 'Ajuste (entrada)', 'Ajuste (entrada)']);
-      expect(await fitAtBothSizes(page, 'Kardex')).toEqual([
-        { width: 1280, brokenWords: [], widerThanFrame: false },
-        { width: 800, brokenWords: [], widerThanFrame: false },
+      const kardex = page.locator('[data-key="kardex-list"] [role="row"][data-key^="kardex-"]');
+      await expect.poll(() => kardex.count(), { timeout: 30_000 }).toBe(4);
+      expect(await kardex.locator('[data-col="type"]').allTextContents()).toEqual(['Ajuste (salida)', 'Ajuste (entrada)', 'Ajuste (entrada)', 'Ajuste (entrada)']);
+      // The kit's list scrolls sideways when its columns do not fit; no word breaks inside.
+      expect((await fitAtBothSizes(page, page.locator('[data-key="kardex-list"] [role="grid"]'))).map((f) => [f.width, f.brokenWords])).toEqual([
+        [1280, []],
+        [800, []],
       ]);
       await shootBothSizes(page, shots, 'tabla-kardex', { settleMs: 300 });
 

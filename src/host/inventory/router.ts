@@ -313,7 +313,8 @@ export const inventoryRouter = router({
       z.object({
         warehouseId: RecordId.nullable(),
         search: z.string().max(200),
-        filter: z.enum([...LOT_EXPIRY_STATUSES, 'soon', 'all']),
+        filters: z.array(z.enum(LOT_EXPIRY_STATUSES)).max(LOT_EXPIRY_STATUSES.length),
+        grouping: z.enum(['status', 'product']).nullable(),
         offset: z.number().int().min(0).max(10_000_000),
         limit: z.number().int().min(1).max(500),
       }),
@@ -375,6 +376,10 @@ export const inventoryRouter = router({
   watchProductKardex: viewing('stock.read')
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductKardex(ctx.actor, input.productId), signal)),
+
+  watchKardexRows: viewing('stock.read')
+    .input(z.object({ productId: RecordId.nullable(), warehouseId: RecordId.nullable(), lotId: RecordId.nullable() }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchKardexRows(ctx.actor, input), signal)),
 
   resolveScannedCode: permitted(...STOCK_SCANNERS)
     .input(z.object({ code: z.string().max(500) }))

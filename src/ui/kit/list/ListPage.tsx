@@ -127,6 +127,8 @@ interface ListPageParts<R> {
   readonly selectionActions?: (selected: readonly string[], context: ListPageContext) => readonly MenuEntry[];
   /** Buttons of the selection bar, before its menu of actions (rows are selectable with `selectionActions`). */
   readonly selectionButtons?: (selected: readonly string[], context: ListPageContext) => readonly ReactNode[];
+  /** A host list's rows can be selected (their checkboxes, select all) unless this is false. */
+  readonly hostSelection?: boolean;
   /** The views offered, in order, the first one shown at the start (the list, then the others defined, unless told). */
   readonly views?: readonly ViewKind[];
   /** A page size: the list view shows one page at a time while nothing is grouped. */
@@ -593,7 +595,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
         rowKey={d.rowKey}
         columns={d.columns}
         controller={controller}
-        selectable
+        selectable={d.hostSelection !== false}
         emptyView={empty}
         {...(open !== undefined ? { onOpen: open } : {})}
         {...(d.toneOf !== undefined ? { toneOf: d.toneOf } : {})}
