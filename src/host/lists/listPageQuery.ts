@@ -1,6 +1,7 @@
 // The generic page query of a host list: one window of the list's entries (group headers with
 // counts and sums, rows of the expanded groups), the count and the footer sums, all from SQL.
 // Only the definition's own SQL is used; what the screen sends only picks among its keys.
+import { createHash } from 'node:crypto';
 import { UserFailure } from '../../core/failures/failures';
 import { foldSearchText } from '../../core/text/searchText';
 import { addDecimals, Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
@@ -645,8 +646,9 @@ function outlineOf(store: Store, p: Prepared, q: ListQuery, bound: number): Outl
   const kept = outlinesOf(store);
   const { list, groupBy, toggled, groupsCollapsed, page } = q;
   // Keyed by the SQL itself: a list with its own source may answer one request otherwise for
-  // another user or at another time (its rows, bound in FROM, then differ too).
-  const key = JSON.stringify([list, p.from.text, p.from.params, p.filtered.text, p.filtered.params, p.orderBy.text, p.orderBy.params, groupBy, toggled, groupsCollapsed, page, bound]);
+  // another user or at another time (its rows, bound in FROM, then differ too: a digest of them).
+  const from = createHash('sha256').update(JSON.stringify([p.from.text, p.from.params])).digest('base64');
+  const key = JSON.stringify([list, from, p.filtered.text, p.filtered.params, p.orderBy.text, p.orderBy.params, groupBy, toggled, groupsCollapsed, page, bound]);
   const hit = kept.entries.get(key);
   if (hit !== undefined && hit.version === kept.version) {
     // Most recently used last.
