@@ -244,7 +244,7 @@ interface RunRow {
 const CURSOR_ROWS = 1_000;
 
 /** Groups of a mixed order's first term a run walks before it lets SQLite order the rest. */
-const WALKED_GROUPS = 200;
+export const WALKED_GROUPS = 200;
 
 /** Up to `limit` rows of `where` (within the filtered rows) from the start on, in the list's order. */
 function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, limit: number): RunRow[] {
