@@ -11,6 +11,7 @@ import type { Download, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { contrastRatio } from '../src/core/look/color';
 import { hostClient } from '../test/support/hostSocket';
+import { sellInCash } from './support/cloudSales';
 import { goTo } from './support/navigation';
 import { firstValue, ownerSuite } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
@@ -43,29 +44,6 @@ async function ownerPage(): Promise<{ page: Page; api: ReturnType<typeof hostCli
   };
 }
 
-/** Opens the register with $50.00 when it is closed, sells the product in cash and gives the sale's id. */
-async function sellOne(page: Page, api: ReturnType<typeof hostClient>, product: string, amount: string): Promise<string> {
-  await goTo(page, '/pos');
-  await key(page, 'pos-products').waitFor();
-  await key(page, 'pos-search').fill(product);
-  await page.getByRole('button', { name: product, exact: true }).click();
-  await key(page, 'pos-order-lines').locator('[data-key^="pos-line-"]', { hasText: product }).waitFor();
-  const { orderId } = await api.client.sales.ensureCurrentOrder.mutate();
-  await key(page, 'pos-pay').click();
-  const gate = key(page, 'gate-open-cash');
-  await Promise.race([gate.waitFor(), key(page, 'payment-screen').waitFor()]);
-  if (await gate.isVisible()) {
-    await gate.click();
-    await key(page, 'open-amount').fill('50');
-    await key(page, 'confirm-open-cash').click();
-  }
-  await key(page, 'payment-screen').waitFor();
-  await key(page, 'pay-amount-0').fill(amount);
-  await key(page, 'confirm-pay').click();
-  await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
-  return orderId;
-}
-
 /**
  * "Exportar a CSV (N)" from the gear menu: its label and the file it downloads. A page that draws
  * itself again while its rows come can close the menu opened a moment before: opened once more.
@@ -93,7 +71,7 @@ describe('the developer edition without an API key, in Chromium', () => {
     try {
       // A sale and the register's session are rows for their lists (a list with no row, as the
       // pricelists of a new company, shows its empty state and no export).
-      await sellOne(page, api, 'Café americano', '1.50');
+      await sellInCash(page, api, ['Café americano'], '1.50');
       const lists: readonly [string, string][] = [
         ['/products', 'Productos'],
         ['/products/categories', 'Categorías'],
@@ -149,7 +127,7 @@ describe('the developer edition without an API key, in Chromium', () => {
     const { page, api, close } = await ownerPage();
     const problems = collectProblems(page);
     try {
-      const saleId = await sellOne(page, api, 'Pan dulce (unidad)', '0.35');
+      const saleId = await sellInCash(page, api, ['Pan dulce (unidad)'], '0.35');
       await goTo(page, `/orders/doc/${saleId}`);
       const notice = key(page, 'doc-without-cloud');
       await notice.waitFor();

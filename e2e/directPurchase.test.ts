@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { collectProblems } from './support/problems';
 import { ownerSuite } from './support/ownerRoad';
 import { purchaseRoad } from './support/purchaseRoad';
 
@@ -14,18 +13,14 @@ const PIN = '4821';
 const SHOTS = path.join(tmpdir(), 'torqa-compra-directa-pantallas');
 
 const suite = ownerSuite(PROFILE, PIN, SHOTS);
-const { signedIn, shoot } = suite;
+const { shoot } = suite;
 const road = purchaseRoad(suite, PIN);
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 describe('a direct purchase in Chromium', () => {
   it('registers what arrived with its Factura in one save and opens the received order', async () => {
-    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const problems = collectProblems(page);
-    try {
-      await signedIn(page);
+    await suite.walk(async (page) => {
       // A sugar kept in stock and the branch's warehouse.
       await road.makeGoods(await road.ownerFromLock(page), [{ name: 'Azúcar morena 2 lb', code: 'AZM-2', price: '1.60' }], { warehouse: true });
       await suite.go(page, '/purchases/direct');
@@ -49,12 +44,6 @@ describe('a direct purchase in Chromium', () => {
       await expect.poll(() => key(page, 'po-received-l0').textContent()).toBe('24');
       expect(await detail.textContent()).toContain('Con documento');
       await shoot(page, 'compra-directa-recibida');
-      expect(problems).toEqual([]);
-    } catch (error) {
-      await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   }, 180_000);
 });

@@ -2,37 +2,20 @@
 // staff home's "Abrir una demo", the industry's tile, the demo company with its strip and its
 // users, and the end of the demo, once with the cloud reached and once without it.
 
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
-import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
-import { hostClient } from '../test/support/hostSocket';
-import { launchBrowser } from './support/browser';
-import { startE2eHost, type E2eHost } from './support/host';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { inWindow } from './support/browser';
+import { activateDevice, cloudSuite } from './support/cloudSales';
 import { signInAtLock } from './support/navigation';
 import { shootBothSizes } from './support/screenshots';
 
 const PIN = '4821';
 const DEMO_PIN = '582914';
 const shots = path.join(tmpdir(), 'torqa-demo-pantallas');
-mkdirSync(shots, { recursive: true });
 
-let browser: Browser;
-let cloud: FakeCloud;
-let host: E2eHost;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  cloud = await startFakeCloud();
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await cloud?.close();
-});
+const suite = cloudSuite('e2e_demo_torqa', { TORQA_DEMO_PIN: DEMO_PIN });
 
 async function openDemoAsStaff(page: Page, code: string, industry: string): Promise<void> {
   await page.locator('[data-key="tray-help"]').click();
@@ -56,18 +39,11 @@ async function endDemo(page: Page): Promise<void> {
 
 describe('a staff demo in Chromium', () => {
   it('opens "Tienda" as a demo company with its strip, then ends it; offline the end says so', { timeout: 300_000 }, async () => {
-    const owner = cloud.addAppUser(cloud.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
-    host = await startE2eHost({
-      profile: 'e2e_demo_torqa',
-      env: { TORQA_EDITION: 'cliente', TORQA_API_URL: cloud.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE, TORQA_DEMO_PIN: DEMO_PIN },
-    });
-    const api = hostClient(host.port, host.origin, host.token);
-    expect(await api.client.setup.activate.mutate({ code: cloud.company.code })).toEqual({ ok: true });
-    expect(await api.client.setup.openFirstOwner.mutate()).toEqual({ finished: true });
+    const { fake: cloud, host } = suite.road;
+    cloud.addAppUser(cloud.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    await activateDevice(suite.road);
 
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    try {
-      const page = await context.newPage();
+    await inWindow(suite.browser, async (page) => {
       await page.goto(host.url);
       await signInAtLock(page, PIN);
       await openDemoAsStaff(page, cloud.staff.addMember('ana@torqa.example', 'ventas'), 'tienda');
@@ -106,8 +82,6 @@ describe('a staff demo in Chromium', () => {
       await page.getByText('Sin conexión: la demo se borró de este equipo y torqa la da de baja sola al vencer.').waitFor();
       await shootBothSizes(page, shots, 'demo-sin-conexion');
       expect([...cloud.devices.values()].filter((d) => d.revoked)).toHaveLength(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

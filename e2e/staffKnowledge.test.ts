@@ -2,50 +2,28 @@
 // help menu's staff sign-in with the one-time code, the staff home, "Conocimiento interno" and
 // a search without accents, and an article opened from its tile.
 
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
-import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
-import { hostClient } from '../test/support/hostSocket';
-import { launchBrowser } from './support/browser';
-import { startE2eHost, type E2eHost } from './support/host';
+import { describe, expect, it } from 'vitest';
+import { inWindow } from './support/browser';
+import { activateDevice, cloudSuite } from './support/cloudSales';
 import { signInAtLock } from './support/navigation';
 import { shootBothSizes } from './support/screenshots';
 
 const PIN = '4821';
 const shots = path.join(tmpdir(), 'torqa-equipo-pantallas');
-mkdirSync(shots, { recursive: true });
 
-let browser: Browser;
-let cloud: FakeCloud;
-let host: E2eHost;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  cloud = await startFakeCloud();
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await cloud?.close();
-});
+const suite = cloudSuite('e2e_equipo_torqa');
 
 describe('the staff area in Chromium', () => {
   it('signs a staff member in from the help menu, opens "Conocimiento interno" and finds "Facturación"', { timeout: 180_000 }, async () => {
+    const { fake: cloud, host } = suite.road;
     const owner = cloud.addAppUser(cloud.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
     const code = cloud.staff.addMember('ana@torqa.example', 'ventas');
-    host = await startE2eHost({ profile: 'e2e_equipo_torqa', env: { TORQA_EDITION: 'cliente', TORQA_API_URL: cloud.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE } });
-    const api = hostClient(host.port, host.origin, host.token);
-    expect(await api.client.setup.activate.mutate({ code: cloud.company.code })).toEqual({ ok: true });
-    expect(await api.client.setup.openFirstOwner.mutate()).toEqual({ finished: true });
+    const api = await activateDevice(suite.road);
     await api.client.access.signIn.mutate({ userId: owner.id, pin: PIN });
 
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    try {
-      const page = await context.newPage();
+    await inWindow(suite.browser, async (page) => {
       await page.goto(host.url);
       await signInAtLock(page, PIN);
       await page.locator('[data-key="tray-help"]').click();
@@ -72,8 +50,6 @@ describe('the staff area in Chromium', () => {
       await page.getByText('Actualizado el 15/12/2026').waitFor();
       await shootBothSizes(page, shots, 'equipo-articulo');
       expect(cloud.staff.sessions).toHaveLength(1);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });

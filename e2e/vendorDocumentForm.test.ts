@@ -4,10 +4,9 @@
 // its retention voucher sealed by the fake naming the CCF, and the document's page linking it.
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
-import { activateWithOwner, startCloudRoad, type CloudRoad } from './support/cloudSales';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { activateWithOwner, cloudSuite } from './support/cloudSales';
 import { goTo, signInAtLock } from './support/navigation';
 import { HARDWARE_SHOP } from './support/products';
 import { shootBothSizes } from './support/screenshots';
@@ -20,18 +19,14 @@ const PIN = '4821';
 const SHOTS = path.join(tmpdir(), 'torqa-documento-proveedor-pantallas');
 
 const suite = ownerSuite(PROFILE, PIN, SHOTS);
-const { signedIn, shoot } = suite;
+const { shoot } = suite;
 const road = purchaseRoad(suite, PIN);
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 describe('a supplier document in Chromium', () => {
   it('registers a Factura from the list and opens its page', async () => {
-    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const problems = collectProblems(page);
-    try {
-      await signedIn(page);
+    await suite.walk(async (page) => {
       await suite.go(page, '/purchases/vendor-documents');
       await key(page, 'vdoc-new').click();
       await key(page, 'vdoc-supplier').waitFor();
@@ -45,13 +40,7 @@ describe('a supplier document in Chromium', () => {
       await key(page, 'vdoc-save').click();
       await page.getByText('Documento registrado: va al libro de compras de torqa').waitFor();
       await expect.poll(() => new URL(page.url()).pathname).toMatch(/\/purchases\/vendor-documents\/(?!new)/);
-      expect(problems).toEqual([]);
-    } catch (error) {
-      await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });
-      throw error;
-    } finally {
-      await context.close();
-    }
+    });
   }, 180_000);
 });
 
@@ -60,21 +49,13 @@ describe('a CCF with the 1 % VAT withheld, at the fake cloud', () => {
   const SECOND_GEN = 'A1B2C3D4-0000-4000-8000-0000000000C2';
   const BUYER_PIN = '2468';
   const CONTROL = 'DTE-03-M001P001-000000000000041';
-  let browser: Browser;
-  let road: CloudRoad;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    road = await startCloudRoad('e2e_retencion_proveedor');
-    (road.fake.company.emitter as { is_large_taxpayer: boolean }).is_large_taxpayer = true;
-  }, 120_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await road?.close();
+  const cloud = cloudSuite('e2e_retencion_proveedor');
+  beforeAll(() => {
+    (cloud.road.fake.company.emitter as { is_large_taxpayer: boolean }).is_large_taxpayer = true;
   });
 
   it('registers the document and its voucher in one save; the fake seals the "07" naming the CCF', { timeout: 300_000 }, async () => {
+    const { browser, road } = cloud;
     const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
     road.fake.addAppUser(road.fake.company, { name: 'Pablo Compras', pin: BUYER_PIN, groups: ['purchaser'] });
     const api = await activateWithOwner(road, owner, PIN);

@@ -1,13 +1,16 @@
 // Sales at the register of a customer-edition host linked to the fake cloud: the host with its
-// own data folder, its activation with the first owner, and a sale rung up and paid in the
-// browser as a cashier would.
+// own data folder (and a browser beside it for a file's tests), its activation with the first
+// owner, and a sale rung up and paid in the browser as a cashier would.
 import { rm } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { FAKE_CLOUD_CERT_FILE } from '../../test/support/fakeCloud/fakeCertificates';
 import { startFakeCloud, type FakeAppUser, type FakeCloud } from '../../test/support/fakeCloud/fakeCloud';
 import { hostClient } from '../../test/support/hostSocket';
+import { launchBrowser } from './browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './host';
 import { goTo } from './navigation';
+import { started } from './ownerRoad';
 
 export interface CloudRoad {
   readonly fake: FakeCloud;
@@ -15,15 +18,15 @@ export interface CloudRoad {
   close(): Promise<void>;
 }
 
-/** A customer-edition host of the profile at a fresh fake cloud. */
-export async function startCloudRoad(profile: string): Promise<CloudRoad> {
+/** A customer-edition host of the profile at a fresh fake cloud, with `env` added to its own. */
+export async function startCloudRoad(profile: string, env: Readonly<Record<string, string>> = {}): Promise<CloudRoad> {
   const fake = await startFakeCloud();
   const dataHome = await freshDataHome();
   const host = await startE2eHost({
     profile,
     dataHome,
     keepData: true,
-    env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
+    env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE, ...env },
   });
   return {
     fake,
@@ -32,6 +35,28 @@ export async function startCloudRoad(profile: string): Promise<CloudRoad> {
       await host.stop();
       await fake.close();
       await rm(dataHome, { recursive: true, force: true });
+    },
+  };
+}
+
+/** One browser and one cloud road (`startCloudRoad`) for a file's tests, started before them and closed after. */
+export function cloudSuite(profile: string, env?: Readonly<Record<string, string>>) {
+  let browser: Browser | undefined;
+  let road: CloudRoad | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    road = await startCloudRoad(profile, env);
+  }, 120_000);
+  afterAll(async () => {
+    await browser?.close();
+    await road?.close();
+  });
+  return {
+    get browser(): Browser {
+      return started(browser);
+    },
+    get road(): CloudRoad {
+      return started(road);
     },
   };
 }
@@ -49,6 +74,14 @@ export async function activateWithOwner(road: CloudRoad, owner: FakeAppUser, pin
   await api.client.setup.activate.mutate({ code: road.fake.company.code });
   await api.client.setup.openFirstOwner.mutate();
   await api.client.access.signIn.mutate({ userId: owner.id, pin });
+  return api;
+}
+
+/** The device activated with the company's code and its first owner opened, both said done. */
+export async function activateDevice(road: CloudRoad): Promise<RoadClient> {
+  const api = hostClient(road.host.port, road.host.origin, road.host.token);
+  expect(await api.client.setup.activate.mutate({ code: road.fake.company.code })).toEqual({ ok: true });
+  expect(await api.client.setup.openFirstOwner.mutate()).toEqual({ finished: true });
   return api;
 }
 

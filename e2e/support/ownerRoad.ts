@@ -1,10 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { launchBrowser } from './browser';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { inWindow, launchBrowser } from './browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './host';
 import { signInAtLock } from './navigation';
+import { collectProblems } from './problems';
 import { shootBothSizes } from './screenshots';
 
 /**
@@ -54,6 +56,12 @@ export function firstValue<T>(
   });
 }
 
+/** What a suite's `beforeAll` made, once it has run. */
+export function started<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('the suite has not started');
+  return value;
+}
+
 /**
  * One browser and one host, its data kept between the file's tests, started before them and
  * stopped after, with the owner's road over that host.
@@ -73,12 +81,25 @@ export function ownerSuite(profile: string, pin: string, shots: string) {
     await browser?.close();
     if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
   });
-  const started = <T>(value: T | undefined): T => {
-    if (value === undefined) throw new Error('the suite has not started');
-    return value;
-  };
+  const road = ownerRoad(() => started(host).url, pin, shots);
   return {
-    ...ownerRoad(() => started(host).url, pin, shots),
+    ...road,
+    /**
+     * `walk` in a fresh 1280×800 window, the owner signed in first; the page must report no
+     * problem, and a walk that fails leaves the page as "fallo.png" beside the screenshots.
+     */
+    walk: (walk: (page: Page) => Promise<void>): Promise<void> =>
+      inWindow(started(browser), async (page) => {
+        const problems = collectProblems(page);
+        try {
+          await road.signedIn(page);
+          await walk(page);
+          expect(problems).toEqual([]);
+        } catch (error) {
+          await page.screenshot({ path: path.join(shots, 'fallo.png'), fullPage: true });
+          throw error;
+        }
+      }),
     get browser(): Browser {
       return started(browser);
     },

@@ -42,13 +42,14 @@ export async function runUntilKilled<M>(childFile: string, args: readonly string
 export interface KilledRun<M> {
   readonly folder: string;
   readonly messages: M[];
-  /** The text of the marker file, written by the child as it entered the step it died in. */
+  /** The text of the marker file, written by the child as it entered the step it died in ('' when it wrote none). */
   readonly marker: string;
 }
 
-export interface RepeatedKills {
-  /** The child (TypeScript); it takes the folder, the database key, the seed and the marker's path. */
+export interface RepeatedKills<M> {
+  /** The child (TypeScript); it takes the folder, the database key, the seed and the marker's path, then `args`. */
   readonly child: string;
+  readonly args?: readonly string[];
   readonly key: string;
   /** The start of each run's temporary folder's name. */
   readonly folderPrefix: string;
@@ -57,13 +58,16 @@ export interface RepeatedKills {
   readonly seedStep?: number;
   /** How many children run side by side. */
   readonly atOnce?: number;
+  /** When to kill the child, by the messages it sent; else as soon as its marker file exists. */
+  readonly killWhen?: (messages: readonly M[]) => boolean;
 }
 
 /**
- * Runs the child `runs` times, each in a fresh folder, killed as soon as its marker file exists;
- * `check` looks at each run before its folder is removed. Gives the number of runs checked.
+ * Runs the child `runs` times, each in a fresh folder, killed as soon as its marker file exists
+ * (or `killWhen` says so); `check` looks at each run before its folder is removed. Gives the
+ * number of runs checked.
  */
-export async function killRepeatedly<M>(o: RepeatedKills, check: (run: KilledRun<M>) => void): Promise<number> {
+export async function killRepeatedly<M>(o: RepeatedKills<M>, check: (run: KilledRun<M>) => void): Promise<number> {
   const seeds = Array.from({ length: o.runs }, (_, i) => (o.seedStep ?? 7919) * (i + 1));
   let checked = 0;
   const next = async (): Promise<void> => {
@@ -71,8 +75,9 @@ export async function killRepeatedly<M>(o: RepeatedKills, check: (run: KilledRun
       const folder = mkdtempSync(join(tmpdir(), o.folderPrefix));
       try {
         const markerFile = join(folder, 'dentro.txt');
-        const messages = await runUntilKilled<M>(o.child, [folder, o.key, String(seed), markerFile], () => existsSync(markerFile));
-        check({ folder, messages, marker: readFileSync(markerFile, 'utf8') });
+        const killWhen = o.killWhen ?? (() => existsSync(markerFile));
+        const messages = await runUntilKilled<M>(o.child, [folder, o.key, String(seed), markerFile, ...(o.args ?? [])], killWhen);
+        check({ folder, messages, marker: existsSync(markerFile) ? readFileSync(markerFile, 'utf8') : '' });
         checked++;
       } finally {
         rmSync(folder, { recursive: true, force: true });

@@ -141,6 +141,16 @@ function later(t: OrderTerm, v: SqlParam): SqlFragment {
 }
 
 /**
+ * The term at the value or after it in the term's direction: a bound of the first term alone,
+ * which reaches each SELECT of a union and an index of that term there.
+ */
+export function atOrAfter(t: OrderTerm, value: ListCursorValue): SqlFragment {
+  const v = cursorParam(value);
+  if (t.descending === true) return v === null ? sql`${t.value} IS NULL` : t.notNull === true ? sql`${t.value} <= ${bound(v)}` : sql`(${t.value} <= ${bound(v)} OR ${t.value} IS NULL)`;
+  return v === null ? new SqlFragment('1', []) : sql`${t.value} >= ${bound(v)}`;
+}
+
+/**
  * The rows that come after the cursor's row in the order: later in the first term, or equal in
  * it and later in the next, and so on. A first run of terms of one direction whose values are
  * known also bounds them together, which lets an index of the order start at the cursor.

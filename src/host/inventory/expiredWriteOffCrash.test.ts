@@ -1,43 +1,35 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
-import { runUntilKilled } from '../../../test/support/killedChild';
+import { describe, expect, it } from 'vitest';
+import { killRepeatedly } from '../../../test/support/killedChild';
 import { sql } from '../../core/schema/sql';
 import { DatabaseService } from '../data/database/databaseService';
 
 const CHILD = fileURLToPath(new URL('./testing/expiredWriteOffCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
 
-const folders: string[] = [];
-afterEach(() => {
-  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
-});
-
 describe('a register killed while it takes the expired stock out of two warehouses', () => {
   it('keeps the first warehouse written off whole and nothing of the second', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'torqa-vencidos-'));
-    folders.push(folder);
-    const marker = join(folder, 'dentro.txt');
-    await runUntilKilled(CHILD, [folder, KEY, marker], () => existsSync(marker));
-    const db = DatabaseService.open(folder, KEY);
-    try {
-      const rows = db.query<{ warehouse: string; n: number }>(
-        sql`SELECT warehouse_id AS warehouse, COUNT(*) AS n FROM stock_moves WHERE reason LIKE 'Vencido (%' GROUP BY warehouse_id ORDER BY warehouse_id`,
-      );
-      expect(rows.map((r) => [r.warehouse, r.n])).toEqual([['wh-emi_1-M001', 3]]);
-      const quants = db.query<{ warehouse: string; quantity: string }>(sql`SELECT warehouse_id AS warehouse, quantity FROM stock_quants ORDER BY warehouse_id, lot_id`);
-      expect(quants.map((q) => [q.warehouse, Number(q.quantity)])).toEqual([
-        ['wh-emi_1-M001', 0],
-        ['wh-emi_1-M001', 0],
-        ['wh-emi_1-M001', 0],
-        ['wh-emi_1-M002', 3],
-        ['wh-emi_1-M002', 3],
-        ['wh-emi_1-M002', 3],
-      ]);
-    } finally {
-      db.close();
-    }
+    const checked = await killRepeatedly({ child: CHILD, key: KEY, folderPrefix: 'torqa-vencidos-', runs: 1 }, (run) => {
+      expect(run.marker).toBe('dentro');
+      const db = DatabaseService.open(run.folder, KEY);
+      try {
+        const rows = db.query<{ warehouse: string; n: number }>(
+          sql`SELECT warehouse_id AS warehouse, COUNT(*) AS n FROM stock_moves WHERE reason LIKE 'Vencido (%' GROUP BY warehouse_id ORDER BY warehouse_id`,
+        );
+        expect(rows.map((r) => [r.warehouse, r.n])).toEqual([['wh-emi_1-M001', 3]]);
+        const quants = db.query<{ warehouse: string; quantity: string }>(sql`SELECT warehouse_id AS warehouse, quantity FROM stock_quants ORDER BY warehouse_id, lot_id`);
+        expect(quants.map((q) => [q.warehouse, Number(q.quantity)])).toEqual([
+          ['wh-emi_1-M001', 0],
+          ['wh-emi_1-M001', 0],
+          ['wh-emi_1-M001', 0],
+          ['wh-emi_1-M002', 3],
+          ['wh-emi_1-M002', 3],
+          ['wh-emi_1-M002', 3],
+        ]);
+      } finally {
+        db.close();
+      }
+    });
+    expect(checked).toBe(1);
   }, 120_000);
 });

@@ -1,13 +1,13 @@
 // Test support for the children that are killed mid-write: a whole company on an encrypted
-// database in a folder, with procedure callers signed in by role, and a hold that stops the
-// process inside its transaction at a chosen statement.
+// database in a folder, with procedure callers signed in by role, and three writes under a hold
+// that stops the process inside one's transaction at a chosen statement.
 
-import { renameSync, writeFileSync } from 'node:fs';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { createHostState } from '../../app/hostState';
 import { appRouter } from '../../app/router';
 import { employeeRow } from '../../access/testing/employeeRows';
 import { DatabaseService } from '../../data/database/databaseService';
+import { crashChildArgs, holdAtStatement, seededDraw } from '../../data/testing/crashChild';
 import { AppState } from '../../frame/appState';
 import { createSessionContext } from '../../frame/context';
 import { silentLog } from '../../frame/log';
@@ -47,32 +47,31 @@ export async function openDiskCompany(folder: string, key: string) {
 }
 
 /**
- * Counts the statements run while `counting`; at statement `stopAt` it writes `mark()` into the
- * marker (whole or not there) and spins, inside the caller's transaction, until it is killed.
+ * The child's company, opened in the folder of its arguments (folder, key, seed, marker), and its
+ * three writes under a hold: the first counts the statements it runs; the second stops at one
+ * drawn at random among them by the seed (or just past the last, and then the third stops at its
+ * first), writing the write's number into the marker.
  */
-export function holdAtStatement(app: AppState, marker: string, mark: () => string) {
-  // Every statement a write runs goes through a prepared statement's run.
-  const statementProto = Object.getPrototypeOf(app.db.connection.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
-  const run = statementProto.run;
-  const hold = { counting: false, counted: 0, stopAt: 0 };
-  statementProto.run = function (this: unknown, ...args: unknown[]) {
-    if (hold.counting && ++hold.counted === hold.stopAt) {
-      writeFileSync(`${marker}.tmp`, mark());
-      renameSync(`${marker}.tmp`, marker);
-      for (;;) {
-        // Held inside the transaction until the parent kills the process.
-      }
-    }
-    return run.apply(this, args);
-  };
-  return hold;
-}
-
-/** A small generator of the seed: the same seed stops at the same statements. */
-export function seededRandom(seedText: string): (n: number) => number {
-  let seed = Number(seedText) >>> 0 || 1;
-  return (n) => {
-    seed = (seed * 1_103_515_245 + 12_345) >>> 0;
-    return seed % n;
+export async function openHeldCompany() {
+  const { folder, key, seed, marker } = crashChildArgs();
+  const company = await openDiskCompany(folder, key);
+  const random = seededDraw(seed);
+  return {
+    ...company,
+    async writeThrice(write: (n: number) => Promise<void>): Promise<void> {
+      let current = 0;
+      const hold = holdAtStatement(company.app.db, marker, () => String(current));
+      const run = async (n: number, stopAt: number): Promise<void> => {
+        current = n;
+        hold.counted = 0;
+        hold.stopAt = stopAt;
+        await write(n);
+      };
+      hold.counting = true;
+      await run(1, 0);
+      // One past the last statement lets the second write through; the third then stops at once.
+      await run(2, 1 + random(hold.counted + 1));
+      await run(3, 1);
+    },
   };
 }

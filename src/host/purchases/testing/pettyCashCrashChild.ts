@@ -5,17 +5,14 @@
 // parent's SIGKILL. Arguments: folder, key, seed, marker file.
 
 import { addTaxpayer } from '../../catalog/testing/catalogFixtures';
-import { holdAtStatement, openDiskCompany, seededRandom } from './diskCompany';
+import { openHeldCompany } from './diskCompany';
 
 export type PettyCashCrashMessage = { paid: number; fseOrderId: string };
 
 const SUPPLIER = 'don-beto';
 
-const [folder = '', key = '', seedText = '1', marker = ''] = process.argv.slice(2);
-const random = seededRandom(seedText);
-
 async function main(): Promise<void> {
-  const { app, callerAs } = await openDiskCompany(folder, key);
+  const { app, callerAs, writeThrice } = await openHeldCompany();
   addTaxpayer(app.db, SUPPLIER, {
     name: 'Roberto Díaz',
     kind: 'consumer',
@@ -30,11 +27,7 @@ async function main(): Promise<void> {
   });
   await callerAs('cashier').cash.open({ openingCents: 100_000 });
   const manager = callerAs('manager');
-  let current = 0;
-  const hold = holdAtStatement(app, marker, () => String(current));
-
-  const pay = async (n: number): Promise<void> => {
-    current = n;
+  await writeThrice(async (n) => {
     const result = await manager.purchases.registerPettyCashExpense({
       category: 'Mantenimiento y reparaciones',
       docKind: 'fse',
@@ -48,18 +41,7 @@ async function main(): Promise<void> {
       approvalId: null,
     });
     process.send?.({ paid: n, fseOrderId: result.fseOrderId ?? '' } satisfies PettyCashCrashMessage);
-  };
-
-  hold.counting = true;
-  await pay(1);
-  const statements = hold.counted;
-  hold.counted = 0;
-  // One past the last statement lets the second payment through; the third then stops at once.
-  hold.stopAt = 1 + random(statements + 1);
-  await pay(2);
-  hold.counted = 0;
-  hold.stopAt = 1;
-  await pay(3);
+  });
 }
 
 void main();

@@ -5,13 +5,14 @@
 // first), writes the order's id into the marker and waits there, inside its transaction, for the
 // parent's SIGKILL. Arguments: folder, key, seed, marker file.
 
+import { crashChildArgs, holdAtStatement, seededDraw } from '../../data/testing/crashChild';
 import { addPurchaseGoods, requestFrom } from './purchaseFixtures';
-import { holdAtStatement, openDiskCompany, seededRandom } from './diskCompany';
+import { openDiskCompany } from './diskCompany';
 
 export type ReceiveCrashMessage = { order: string; n: number } | { received: string };
 
-const [folder = '', key = '', seedText = '1', marker = ''] = process.argv.slice(2);
-const random = seededRandom(seedText);
+const { folder, key, seed, marker } = crashChildArgs();
+const random = seededDraw(seed);
 
 async function main(): Promise<void> {
   const { app, callerAs } = await openDiskCompany(folder, key);
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
   const buyer = callerAs('purchaser');
   const manager = callerAs('manager');
   let current = '';
-  const hold = holdAtStatement(app, marker, () => current);
+  const hold = holdAtStatement(app.db, marker, () => current);
 
   const receive = async (n: number, stopAt: number): Promise<void> => {
     hold.counting = false;

@@ -7,26 +7,19 @@
 import { deviceConfigKeys } from '../../../core/settings/deviceConfig';
 import { addTaxpayer } from '../../catalog/testing/catalogFixtures';
 import { setKeyValue } from '../../data/keyValues';
-import { holdAtStatement, openDiskCompany, seededRandom } from './diskCompany';
+import { openHeldCompany } from './diskCompany';
 
 export type RetentionCrashMessage = { registered: number; vendorDocumentId: string };
 
 const SUPPLIER = 'sol';
 
-const [folder = '', key = '', seedText = '1', marker = ''] = process.argv.slice(2);
-const random = seededRandom(seedText);
-
 async function main(): Promise<void> {
-  const { app, callerAs } = await openDiskCompany(folder, key);
+  const { app, callerAs, writeThrice } = await openHeldCompany();
   setKeyValue(app.db, deviceConfigKeys.emitterLargeTaxpayer, 'true');
   addTaxpayer(app.db, SUPPLIER, { department: '05', municipality: '28', district: '11', addressLine: 'Calle Arce 100', activityCode: '46632', activityDesc: 'Ferretería', isSupplier: true });
   await callerAs('cashier').cash.open({ openingCents: 100_000 });
   const manager = callerAs('manager');
-  let current = 0;
-  const hold = holdAtStatement(app, marker, () => String(current));
-
-  const register = async (n: number): Promise<void> => {
-    current = n;
+  await writeThrice(async (n) => {
     const result = await manager.purchases.registerWithRetention({
       accountingDate: '2020-01-10',
       amounts: { taxed: '150.50', vatCredit: '19.57' },
@@ -37,18 +30,7 @@ async function main(): Promise<void> {
       controlNumber: `DTE-03-ABCD1234-00000000000000${n}`,
     });
     process.send?.({ registered: n, vendorDocumentId: result.vendorDocumentId } satisfies RetentionCrashMessage);
-  };
-
-  hold.counting = true;
-  await register(1);
-  const statements = hold.counted;
-  hold.counted = 0;
-  // One past the last statement lets the second registration through; the third then stops at once.
-  hold.stopAt = 1 + random(statements + 1);
-  await register(2);
-  hold.counted = 0;
-  hold.stopAt = 1;
-  await register(3);
+  });
 }
 
 void main();

@@ -6,9 +6,8 @@
 // its first), writes its kind into the marker and waits there, inside its transaction, for the
 // parent's SIGKILL. Arguments: folder, key, seed, marker file.
 
-import { renameSync, writeFileSync } from 'node:fs';
 import { actorOf } from '../../../core/access';
-import { HybridLogicalClock, clockNowMillis } from '../../../core/clock/hlc';
+import { clockNowMillis } from '../../../core/clock/hlc';
 import { CashSessionState } from '../../../core/enums/cash';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { DteStatus } from '../../../core/enums/fiscal';
@@ -16,8 +15,6 @@ import { PaymentMethod, RefundMethod } from '../../../core/enums/sales';
 import { draft } from '../../../core/pricing/testFixtures';
 import { createCashSessionService } from '../../cash/cashSessionService';
 import { addTaxpayer } from '../../catalog/testing/catalogFixtures';
-import { createCatalogService } from '../../catalog/catalogService';
-import { DatabaseService } from '../../data/database/databaseService';
 import { sql } from '../../../core/schema/sql';
 import { cashSessions } from '../../../core/schema/tables/cashSessions';
 import { dteLinks } from '../../../core/schema/tables/dteLinks';
@@ -25,39 +22,20 @@ import { employees } from '../../../core/schema/tables/employees';
 import { posOrderLines } from '../../../core/schema/tables/posOrderLines';
 import { buildStockMove, recordStockMove } from '../../inventory/stockMoveWriter';
 import { ensureEstablishmentWarehouse } from '../../inventory/stockReads';
-import { createStockService } from '../../inventory/stockService';
-import { createChangeJournal } from '../../sync/changeJournal';
 import { createAfterSaleRecords } from '../afterSale';
 import { createAfterSaleDocuments } from '../afterSaleDocument';
 import { createSaleNotes } from '../saleNotes';
 import { createSaleReturns } from '../saleReturns';
-import { createSaleCharge } from '../saleCharge';
-import { createSaleChecksService } from '../saleChecksService';
-import { createSaleOrderService } from '../saleOrderService';
+import { crashChildArgs, holdAtStatement, seededDraw } from '../../data/testing/crashChild';
 import { REGISTER } from './saleFixtures';
+import { registerOnDisk } from './diskRegister';
 
 export type CrashKind = 'note' | 'return';
 export type CrashMessage = { sales: { ccf: string; factura: string } } | { done: CrashKind; id: string };
 
-const [folder = '', key = '', seedText = '1', marker = ''] = process.argv.slice(2);
-let seed = Number(seedText) >>> 0 || 1;
-const random = (n: number): number => {
-  seed = (seed * 1_103_515_245 + 12_345) >>> 0;
-  return seed % n;
-};
-
-const db = DatabaseService.open(folder, key);
-const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
-const journal = createChangeJournal({ db, clock, cloudSwitch: () => false });
-const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => REGISTER.establishment });
-const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, cloudSwitch: () => false });
-const checks = createSaleChecksService({ db, clock, register: () => REGISTER, emitterLargeTaxpayer: () => false, statements: async () => null });
-const stock = createStockService({ db, clock, journal, cloudSwitch: () => false, emitterId: () => '', deviceId: REGISTER.deviceId, establishment: () => REGISTER.establishment });
-const charge = createSaleCharge({
-  db, clock, journal, register: () => REGISTER, checks, credit: checks, stock, restaurant: () => sales.restaurant,
-  emitterLargeTaxpayer: () => false, autoPrint: () => true, openDrawer: async () => undefined, autoPrintSaleTicket: () => undefined,
-  kickDteQueue: () => undefined, log: () => undefined, defer: () => undefined, testEnvironment: async () => true,
-});
+const { folder, key, seed, marker } = crashChildArgs();
+const random = seededDraw(seed);
+const { db, clock, journal, catalog, sales, stock, charge } = registerOnDisk(folder, key);
 const cash = createCashSessionService({ db, clock, register: () => ({ ...REGISTER, deviceName: 'Caja 1' }), cloudSwitch: () => false, journal });
 const afterSale = createAfterSaleRecords({
   db, clock, journal, register: () => REGISTER, stock: () => stock.context, cash, cloudSwitch: () => false,
@@ -99,22 +77,8 @@ const ccfLine = lineOf(ccf);
 const facturaLine = lineOf(factura);
 process.send?.({ sales: { ccf, factura } } satisfies CrashMessage);
 
-const statementProto = Object.getPrototypeOf(db.connection.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
-const run = statementProto.run;
-let counting = false;
-let counted = 0;
-let stopAt = 0;
 let current: CrashKind = 'note';
-statementProto.run = function (this: unknown, ...args: unknown[]) {
-  if (counting && ++counted === stopAt) {
-    writeFileSync(`${marker}.tmp`, current);
-    renameSync(`${marker}.tmp`, marker);
-    for (;;) {
-      // Held inside the operation's transaction until the parent kills the process.
-    }
-  }
-  return run.apply(this, args);
-};
+const hold = holdAtStatement(db, marker, () => current);
 
 const refund = { method: RefundMethod.cash, reference: null };
 function operate(kind: CrashKind): void {
@@ -126,18 +90,18 @@ function operate(kind: CrashKind): void {
   process.send?.({ done: kind, id: result.id } satisfies CrashMessage);
 }
 
-counting = true;
-counted = 0;
-stopAt = 0;
+hold.counting = true;
+hold.counted = 0;
+hold.stopAt = 0;
 operate('note');
-const noteStatements = counted;
-counted = 0;
+const noteStatements = hold.counted;
+hold.counted = 0;
 operate('return');
-const returnStatements = counted;
+const returnStatements = hold.counted;
 const third: CrashKind = random(2) === 0 ? 'note' : 'return';
-counted = 0;
-stopAt = 1 + random((third === 'note' ? noteStatements : returnStatements) + 1);
+hold.counted = 0;
+hold.stopAt = 1 + random((third === 'note' ? noteStatements : returnStatements) + 1);
 operate(third);
-counted = 0;
-stopAt = 1;
+hold.counted = 0;
+hold.stopAt = 1;
 operate(third === 'note' ? 'return' : 'note');

@@ -6,53 +6,31 @@
 // its first), writes its kind into the marker and waits there, inside its transaction, for the
 // parent's SIGKILL. Arguments: folder, key, seed, marker file.
 
-import { renameSync, writeFileSync } from 'node:fs';
 import { actorOf } from '../../../core/access';
-import { HybridLogicalClock, clockNowMillis } from '../../../core/clock/hlc';
+import { clockNowMillis } from '../../../core/clock/hlc';
 import { CashSessionState } from '../../../core/enums/cash';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { DiscardStatus, DocumentKind, DteStatus, VoidReason } from '../../../core/enums/fiscal';
 import { PaymentMethod } from '../../../core/enums/sales';
 import { draft } from '../../../core/pricing/testFixtures';
 import { addTaxpayer } from '../../catalog/testing/catalogFixtures';
-import { createCatalogService } from '../../catalog/catalogService';
-import { DatabaseService } from '../../data/database/databaseService';
 import { cashSessions } from '../../../core/schema/tables/cashSessions';
 import { dteLinks } from '../../../core/schema/tables/dteLinks';
 import { employees } from '../../../core/schema/tables/employees';
 import { createVoidRequests } from '../../fiscal/voidRequest';
 import { buildStockMove, recordStockMove } from '../../inventory/stockMoveWriter';
 import { ensureEstablishmentWarehouse } from '../../inventory/stockReads';
-import { createStockService } from '../../inventory/stockService';
-import { createChangeJournal } from '../../sync/changeJournal';
 import { createReissueService } from '../reissue';
-import { createSaleCharge } from '../saleCharge';
-import { createSaleChecksService } from '../saleChecksService';
-import { createSaleOrderService } from '../saleOrderService';
+import { crashChildArgs, holdAtStatement, seededDraw } from '../../data/testing/crashChild';
 import { REGISTER } from './saleFixtures';
+import { registerOnDisk } from './diskRegister';
 
 export type CrashKind = 'reissue' | 'redo';
 export type CrashMessage = { ready: true } | { done: CrashKind; id: string };
 
-const [folder = '', key = '', seedText = '1', marker = ''] = process.argv.slice(2);
-let seed = Number(seedText) >>> 0 || 1;
-const random = (n: number): number => {
-  seed = (seed * 1_103_515_245 + 12_345) >>> 0;
-  return seed % n;
-};
-
-const db = DatabaseService.open(folder, key);
-const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
-const journal = createChangeJournal({ db, clock, cloudSwitch: () => false });
-const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => REGISTER.establishment });
-const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, cloudSwitch: () => false });
-const checks = createSaleChecksService({ db, clock, register: () => REGISTER, emitterLargeTaxpayer: () => false, statements: async () => null });
-const stock = createStockService({ db, clock, journal, cloudSwitch: () => false, emitterId: () => '', deviceId: REGISTER.deviceId, establishment: () => REGISTER.establishment });
-const charge = createSaleCharge({
-  db, clock, journal, register: () => REGISTER, checks, credit: checks, stock, restaurant: () => sales.restaurant,
-  emitterLargeTaxpayer: () => false, autoPrint: () => true, openDrawer: async () => undefined, autoPrintSaleTicket: () => undefined,
-  kickDteQueue: () => undefined, log: () => undefined, defer: () => undefined, testEnvironment: async () => true,
-});
+const { folder, key, seed, marker } = crashChildArgs();
+const random = seededDraw(seed);
+const { db, clock, journal, catalog, sales, stock, charge } = registerOnDisk(folder, key);
 const voids = createVoidRequests({ db, clock, journal, deviceId: REGISTER.deviceId });
 const reissue = createReissueService({
   db, clock, journal, register: () => REGISTER, emitterLargeTaxpayer: () => false, voids,
@@ -93,22 +71,8 @@ const discarded = [sealedSale(true), sealedSale(true), sealedSale(true)];
 const sealed = [sealedSale(false), sealedSale(false), sealedSale(false)];
 process.send?.({ ready: true } satisfies CrashMessage);
 
-const statementProto = Object.getPrototypeOf(db.connection.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
-const run = statementProto.run;
-let counting = false;
-let counted = 0;
-let stopAt = 0;
 let current: CrashKind = 'reissue';
-statementProto.run = function (this: unknown, ...args: unknown[]) {
-  if (counting && ++counted === stopAt) {
-    writeFileSync(`${marker}.tmp`, current);
-    renameSync(`${marker}.tmp`, marker);
-    for (;;) {
-      // Held inside the operation's transaction until the parent kills the process.
-    }
-  }
-  return run.apply(this, args);
-};
+const hold = holdAtStatement(db, marker, () => current);
 
 const form = {
   reason: VoidReason.error,
@@ -125,18 +89,18 @@ function operate(kind: CrashKind): void {
   process.send?.({ done: kind, id: result.orderId } satisfies CrashMessage);
 }
 
-counting = true;
-counted = 0;
-stopAt = 0;
+hold.counting = true;
+hold.counted = 0;
+hold.stopAt = 0;
 operate('reissue');
-const reissueStatements = counted;
-counted = 0;
+const reissueStatements = hold.counted;
+hold.counted = 0;
 operate('redo');
-const redoStatements = counted;
+const redoStatements = hold.counted;
 const third: CrashKind = random(2) === 0 ? 'reissue' : 'redo';
-counted = 0;
-stopAt = 1 + random((third === 'reissue' ? reissueStatements : redoStatements) + 1);
+hold.counted = 0;
+hold.stopAt = 1 + random((third === 'reissue' ? reissueStatements : redoStatements) + 1);
 operate(third);
-counted = 0;
-stopAt = 1;
+hold.counted = 0;
+hold.stopAt = 1;
 operate(third === 'reissue' ? 'redo' : 'reissue');

@@ -4,50 +4,26 @@
 // just after the last, and then the one after it stops at its first), writes the order's id into
 // the marker and waits there, inside its transaction, for the parent's SIGKILL. Arguments: folder, key, seed, marker file.
 
-import { renameSync, writeFileSync } from 'node:fs';
 import { actorOf } from '../../../core/access';
-import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { CashSessionState } from '../../../core/enums/cash';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { PaymentMethod } from '../../../core/enums/sales';
 import { draft } from '../../../core/pricing/testFixtures';
-import { createCatalogService } from '../../catalog/catalogService';
-import { DatabaseService } from '../../data/database/databaseService';
 import { cashSessions } from '../../../core/schema/tables/cashSessions';
 import { employees } from '../../../core/schema/tables/employees';
 import { buildStockMove, recordStockMove } from '../../inventory/stockMoveWriter';
 import { ensureEstablishmentWarehouse } from '../../inventory/stockReads';
-import { createStockService } from '../../inventory/stockService';
-import { createChangeJournal } from '../../sync/changeJournal';
-import { createSaleCharge } from '../saleCharge';
-import { createSaleChecksService } from '../saleChecksService';
-import { createSaleOrderService } from '../saleOrderService';
+import { crashChildArgs, holdAtStatement, seededDraw } from '../../data/testing/crashChild';
 import { REGISTER } from './saleFixtures';
+import { registerOnDisk } from './diskRegister';
 
 export const CRASH_PRODUCTS = ['agua', 'pan', 'leche'] as const;
 /** Drafts made before the first commit. */
 export const CRASH_ORDERS = 3;
 
-const [folder = '', key = '', seedText = '1', marker = ''] = process.argv.slice(2);
-let seed = Number(seedText) >>> 0 || 1;
-/** A small generator of our own, so that a failing run can be repeated from its seed. */
-const random = (n: number): number => {
-  seed = (seed * 1_103_515_245 + 12_345) >>> 0;
-  return seed % n;
-};
-
-const db = DatabaseService.open(folder, key);
-const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
-const journal = createChangeJournal({ db, clock, cloudSwitch: () => false });
-const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => REGISTER.establishment });
-const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, cloudSwitch: () => false });
-const checks = createSaleChecksService({ db, clock, register: () => REGISTER, emitterLargeTaxpayer: () => false, statements: async () => null });
-const stock = createStockService({ db, clock, journal, cloudSwitch: () => false, emitterId: () => '', deviceId: REGISTER.deviceId, establishment: () => REGISTER.establishment });
-const charge = createSaleCharge({
-  db, clock, journal, register: () => REGISTER, checks, credit: checks, stock, restaurant: () => sales.restaurant,
-  emitterLargeTaxpayer: () => false, autoPrint: () => true, openDrawer: async () => undefined, autoPrintSaleTicket: () => undefined,
-  kickDteQueue: () => undefined, log: () => undefined, defer: () => undefined, testEnvironment: async () => true,
-});
+const { folder, key, seed, marker } = crashChildArgs();
+const random = seededDraw(seed);
+const { db, catalog, sales, stock, charge } = registerOnDisk(folder, key);
 
 db.transaction(() => {
   db.insert(employees, { id: 'u-ana', name: 'Ana', role: 'cashier', pinHash: '', createdAt: 0 });
@@ -76,25 +52,9 @@ function newDraft(): string {
 const orders = Array.from({ length: CRASH_ORDERS }, newDraft);
 process.send?.({ orders });
 
-// Every statement the commit runs goes through a prepared statement's run.
-const statementProto = Object.getPrototypeOf(db.connection.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
-const run = statementProto.run;
-let counting = false;
-let counted = 0;
-let stopAt = 0;
 /** The order being charged; the marker names it. */
 let current = '';
-statementProto.run = function (this: unknown, ...args: unknown[]) {
-  if (counting && ++counted === stopAt) {
-    // Whole or not there: the parent reads it as soon as it sees it.
-    writeFileSync(`${marker}.tmp`, current);
-    renameSync(`${marker}.tmp`, marker);
-    for (;;) {
-      // Held inside the commit's transaction until the parent kills the process.
-    }
-  }
-  return run.apply(this, args);
-};
+const hold = holdAtStatement(db, marker, () => current);
 
 function commit(orderId: string): void {
   current = orderId;
@@ -103,13 +63,13 @@ function commit(orderId: string): void {
   process.send?.({ paid: orderId });
 }
 
-counting = true;
+hold.counting = true;
 commit(orders[0] as string);
-const statements = counted;
-counted = 0;
+const statements = hold.counted;
+hold.counted = 0;
 // One past the last statement lets the second commit through; the third then stops at once.
-stopAt = 1 + random(statements + 1);
+hold.stopAt = 1 + random(statements + 1);
 commit(orders[1] as string);
-counted = 0;
-stopAt = 1;
+hold.counted = 0;
+hold.stopAt = 1;
 commit(orders[2] as string);

@@ -1,0 +1,28 @@
+// Test support for the sale children that are killed mid-write: the register's catalogue, sales,
+// checks, stock and charge over an encrypted database in a folder, nothing sent to the cloud.
+
+import { HybridLogicalClock } from '../../../core/clock/hlc';
+import { createCatalogService } from '../../catalog/catalogService';
+import { DatabaseService } from '../../data/database/databaseService';
+import { createStockService } from '../../inventory/stockService';
+import { createChangeJournal } from '../../sync/changeJournal';
+import { createSaleCharge } from '../saleCharge';
+import { createSaleChecksService } from '../saleChecksService';
+import { createSaleOrderService } from '../saleOrderService';
+import { REGISTER } from './saleFixtures';
+
+export function registerOnDisk(folder: string, key: string) {
+  const db = DatabaseService.open(folder, key);
+  const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
+  const journal = createChangeJournal({ db, clock, cloudSwitch: () => false });
+  const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => REGISTER.establishment });
+  const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, cloudSwitch: () => false });
+  const checks = createSaleChecksService({ db, clock, register: () => REGISTER, emitterLargeTaxpayer: () => false, statements: async () => null });
+  const stock = createStockService({ db, clock, journal, cloudSwitch: () => false, emitterId: () => '', deviceId: REGISTER.deviceId, establishment: () => REGISTER.establishment });
+  const charge = createSaleCharge({
+    db, clock, journal, register: () => REGISTER, checks, credit: checks, stock, restaurant: () => sales.restaurant,
+    emitterLargeTaxpayer: () => false, autoPrint: () => true, openDrawer: async () => undefined, autoPrintSaleTicket: () => undefined,
+    kickDteQueue: () => undefined, log: () => undefined, defer: () => undefined, testEnvironment: async () => true,
+  });
+  return { db, clock, journal, catalog, sales, stock, charge };
+}
