@@ -10,7 +10,7 @@
 // each filter, every sort of a filter keeping a tenth, nearly all or a category of the products,
 // the common word "unidad" in the list (also sorted), the catalogue search and the sell
 // screen's search, a word with a category grouping, and a whole barcode typed as a word.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { actorOf } from '../src/core/access';
@@ -39,6 +39,8 @@ import { PRODUCT_EXPORT_PIECE } from '../src/host/catalog/router';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 // BENCH_PRODUCTS=n sets another size; BENCH_SOCKET=filtros keeps, over the socket, the sorts of filtered products alone.
+// BENCH_FOLDER=dir keeps the company file there: made the first time, opened as it is after.
+const KEPT_FOLDER = process.env['BENCH_FOLDER'] ?? null;
 const SIZE = Number(process.env['BENCH_PRODUCTS'] ?? (process.env['BENCH_MILLION'] === '1' ? 1_000_000 : 300_000));
 const FILTERED_ONLY = process.env['BENCH_SOCKET'] === 'filtros';
 /** Products a write-cost run inserts (rolled back after). */
@@ -145,14 +147,22 @@ async function openFillingKeys(folder: string): Promise<CompanyDb> {
 
 export default async function bench(): Promise<void> {
   if (SIZE < 1_000_000) console.log('  (con BENCH_MILLION=1 a 1,000,000 productos)');
-  const folder = mkdtempSync(join(tmpdir(), 'torqa-lista-de-productos-'));
+  const kept = KEPT_FOLDER !== null && existsSync(join(KEPT_FOLDER, 'torqa.db'));
+  const folder = KEPT_FOLDER ?? mkdtempSync(join(tmpdir(), 'torqa-lista-de-productos-'));
   try {
-    const filling = DatabaseService.open(folder, KEY);
     let t = performance.now();
-    const { drinks, store } = fillCatalogue(filling, SIZE, { sortKeys: 'later' });
-    filling.close();
-    console.log(`  ${SIZE} productos en el archivo cifrado, con sus índices (${((performance.now() - t) / 1000).toFixed(0)} s):`);
+    let categories: { drinks: string; store: string };
+    if (kept) console.log(`  el archivo guardado en ${folder}:`);
+    else {
+      mkdirSync(folder, { recursive: true });
+      const filling = DatabaseService.open(folder, KEY);
+      categories = fillCatalogue(filling, SIZE, { sortKeys: 'later' });
+      filling.close();
+      console.log(`  ${SIZE} productos en el archivo cifrado, con sus índices (${((performance.now() - t) / 1000).toFixed(0)} s):`);
+    }
     const db = await openFillingKeys(folder);
+    const categoryId = (name: string): string => String(db.connection.prepare(`SELECT id FROM product_categories WHERE name = ? AND parent_id IS NULL`).pluck().get(name));
+    const { drinks, store } = kept ? { drinks: categoryId('Bebidas'), store: categoryId('Tienda') } : categories!;
     const app = { db, deviceConfig: () => ({ establishment: 'M001' }) } as unknown as AppState;
     const scope: ListScope = { company: app, actor: owner };
     timed(db, 'primera página', windowOf(db, scope, {}));
@@ -181,7 +191,7 @@ export default async function bench(): Promise<void> {
     console.log(`    exportación para volver a importar: ${SIZE} filas, ${(bytes / 1e6).toFixed(1)} M caracteres en ${((performance.now() - t) / 1000).toFixed(1)} s`);
     await overTheSocket(db, folder, drinks, store);
   } finally {
-    rmSync(folder, { recursive: true, force: true });
+    if (KEPT_FOLDER === null) rmSync(folder, { recursive: true, force: true });
   }
 }
 
@@ -276,7 +286,7 @@ async function overTheSocket(db: CompanyDb, folder: string, drinks: string, stor
     }
     await filteredSorts(db, drinks, store, page);
     await timedOnSocket(db, 'lista: "unidad" (10 % de las filas)', () => page({ terms: [{ field: 'all', text: 'unidad' }] }));
-    for (const key of ['code', 'price']) {
+    for (const key of SORTS) {
       for (const up of [true, false]) await timedOnSocket(db, `lista: "unidad" por ${key}${up ? '' : ' ↓'}`, () => page({ terms: [{ field: 'all', text: 'unidad' }], sort: { key, ascending: up } }));
     }
     await timedOnSocket(db, 'catálogo: "unidad"', async () => `${(await client.catalog.searchCatalogueProducts.query({ text: 'unidad' })).length} filas`);

@@ -5,7 +5,8 @@
 // recompute of the full order on its own at 300 and at 1,000 lines. Each add is followed by what
 // the register answers the screen with (the add's change of the order panel shown), timed with
 // it, and at the end by the whole panel for comparison. The whole recompute is timed once read
-// from the stored lines, once as the register makes it for a global discount. Goals: an add with its answer p95 < 16 ms
+// from the stored lines (again unchanged, and after a write of one line), once as the register
+// makes it for a global discount. Goals: an add with its answer p95 < 16 ms
 // at 1,000 lines, a 300-line recompute p95 < 5 ms.
 import { clockNowMillis, HybridLogicalClock, nextHlcText } from '../src/core/clock/hlc';
 import { actorOf } from '../src/core/access';
@@ -92,6 +93,22 @@ export default function bench(): void {
       const goal = (ms: readonly number[]): string =>
         i + 1 === 300 ? ` (meta: p95 < ${RECOMPUTE_GOAL_MS} ms; ${(percentile(ms, 95) / RECOMPUTE_GOAL_MS).toFixed(2)}× la meta)` : '';
       recomputes.push(`  recálculo del pedido de ${lineCount()} líneas (promociones, propina, totales), leyendo sus líneas: ${figures(recomputeMs)}${goal(recomputeMs)}`);
+      // The same after one line changed by a write of its own: every line read and evaluated again.
+      const lineIds = db
+        .query<{ id: string }>(sql`SELECT ${posOrderLines.c.id} AS id FROM ${posOrderLines} WHERE ${posOrderLines.c.orderId} = ${orderId} AND ${posOrderLines.c.deleted} = ${false}`)
+        .map((r) => r.id);
+      const changedMs: number[] = [];
+      for (let k = 0; k < RECOMPUTES; k++) {
+        const lineId = lineIds[k % lineIds.length] as string;
+        db.run(sql`UPDATE ${posOrderLines} SET description = ${`Línea ${k}`} WHERE id = ${lineId}`);
+        const start = performance.now();
+        db.transaction(() => {
+          const order = db.find(posOrders, { id: orderId }) as PosOrderRow;
+          catalog.orders.recomputeOrder(order, nextHlcText(clock), false, { now: clockNowMillis(clock) });
+        });
+        changedMs.push(performance.now() - start);
+      }
+      recomputes.push(`    el mismo tras escribir una de sus líneas (todas leídas y evaluadas de nuevo): ${figures(changedMs)}${goal(changedMs)}`);
       // The register's own recompute of the whole order: a global discount set and taken off.
       const discountMs: number[] = [];
       for (let k = 0; k < RECOMPUTES; k++) {

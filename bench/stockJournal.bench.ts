@@ -6,6 +6,7 @@
 // `recostAllStockMoves` and once product by product from each first move (`recomputeAvco`).
 // In memory, so that the costing itself is measured rather than the commits. Once more one at a
 // time with the 2,000 products in the catalogue, tracked: their list's sort keys follow the stock.
+// Beside them, what SQLite alone takes for a move's read and its three rows in its savepoint.
 import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { Decimal, decimalText } from '../src/core/decimal/decimal';
 import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
@@ -106,6 +107,51 @@ function plainReplay(db: CompanyDb, moves: readonly StockMove[]): void {
   for (let i = 0; i < moves.length; i += PAGE) tx(moves.slice(i, i + PAGE));
 }
 
+const FLOOR_TEXTS = {
+  read:
+    'SELECT location_id, lot_id, quantity, in_qty, in_value, in_date, NULL, NULL, NULL FROM stock_quants WHERE product_id = ? AND warehouse_id = ? ' +
+    'UNION ALL SELECT NULL, NULL, quantity, value, NULL, NULL, last_moved_at, last_seq, last_id FROM product_costs WHERE product_id = ?',
+  move:
+    'INSERT INTO stock_moves (id, type, product_id, warehouse_id, quantity, direction, unit_cost, reference, reason, moved_at, app_user_id, link_id, ' +
+    'src_location_id, dest_location_id, origin_device_id, remote_seq, created_at, lot_id, avco_value, avco_qty, avco_state_value, avco_wh_qty, cloud_value, cloud_avg_after) ' +
+    'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  quant:
+    'INSERT INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity, in_qty, in_value, in_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ' +
+    'ON CONFLICT (warehouse_id, location_id, product_id, lot_id) DO UPDATE SET quantity = excluded.quantity, in_qty = excluded.in_qty, in_value = excluded.in_value, in_date = excluded.in_date',
+  cost:
+    'INSERT INTO product_costs (product_id, quantity, value, average_cost, last_moved_at, last_seq, last_id) VALUES (?, ?, ?, ?, ?, ?, ?) ' +
+    'ON CONFLICT (product_id) DO UPDATE SET quantity = excluded.quantity, value = excluded.value, average_cost = excluded.average_cost, ' +
+    'last_moved_at = excluded.last_moved_at, last_seq = excluded.last_seq, last_id = excluded.last_id',
+};
+
+/**
+ * What SQLite alone asks of the journal's writes: for each move, in its own savepoint, the one
+ * read and the three rows (move, quant, cost) by prepared statements, with values ready.
+ */
+function rawJournalRows(db: CompanyDb, moves: readonly StockMove[]): void {
+  const c = db.connection;
+  const st = { read: c.prepare(FLOOR_TEXTS.read).raw(true), move: c.prepare(FLOOR_TEXTS.move), quant: c.prepare(FLOOR_TEXTS.quant), cost: c.prepare(FLOOR_TEXTS.cost) };
+  const savepoint = c.prepare('SAVEPOINT move');
+  const release = c.prepare('RELEASE move');
+  const tx = c.transaction((page: readonly StockMove[]) => {
+    for (const m of page) {
+      const quantity = decimalText(m.quantity);
+      const cost = decimalText(m.unitCost);
+      savepoint.run();
+      st.read.all(m.productId, m.warehouseId, m.productId);
+      st.move.run(
+        m.id, m.type.code, m.productId, m.warehouseId, quantity, m.direction.code, cost, m.reference, m.reason, m.movedAt, m.appUserId, m.linkId,
+        m.srcLocationId, m.destLocationId, m.originDeviceId, m.remoteSeq, T0, m.lotId, cost, quantity, cost, quantity,
+        m.cloudValue === null ? null : decimalText(m.cloudValue), m.cloudAvgAfter === null ? null : decimalText(m.cloudAvgAfter),
+      );
+      st.quant.run(m.warehouseId, `loc-${m.warehouseId}-stock`, m.productId, '', quantity, quantity, cost, m.movedAt);
+      st.cost.run(m.productId, quantity, cost, cost, m.movedAt, m.remoteSeq, m.id);
+      release.run();
+    }
+  });
+  for (let i = 0; i < moves.length; i += PAGE) tx(moves.slice(i, i + PAGE));
+}
+
 /** The moves' products in the catalogue, each tracked, and the warehouses of the branch. */
 function trackedCatalogue(db: CompanyDb): void {
   const c = db.connection;
@@ -129,6 +175,10 @@ export default function bench(): void {
     const plainDb = memoryDatabase();
     const plain = timed(() => plainReplay(plainDb, moves));
     plainDb.close();
+
+    const floorDb = memoryDatabase();
+    const floor = timed(() => rawJournalRows(floorDb, moves));
+    floorDb.close();
 
     const batchDb = memoryDatabase();
     const batched = timed(() => {
@@ -157,6 +207,10 @@ export default function bench(): void {
       `  ${pad(size)} movimientos, ${products.length} productos (${total?.n ?? 0} costos):` +
         ` diario ${journalled.toFixed(0)} ms (${perSecond(size, journalled)} mov/s),` +
         ` SQL sin valorar ${plain.toFixed(0)} ms (${perSecond(size, plain)} mov/s), razón ${(journalled / plain).toFixed(1)}× (meta ≤ 3×)`,
+    );
+    console.log(
+      `  ${pad(size)} movimientos: su lectura y sus tres filas en SQL crudo, cada uno en su punto de guardado, ${floor.toFixed(0)} ms,` +
+        ` razón ${(floor / plain).toFixed(1)}× (el piso de la meta ≤ 3×); el diario ${(journalled / floor).toFixed(2)}× ese piso`,
     );
     console.log(`  ${pad(size)} movimientos con sus productos en el catálogo: ${withCatalogue.toFixed(0)} ms (${perSecond(size, withCatalogue)} mov/s), razón ${(withCatalogue / plain).toFixed(1)}× (meta ≤ 3×)`);
     console.log(`  ${pad(size)} movimientos por lotes de ${PAGE}: ${batched.toFixed(0)} ms (${perSecond(size, batched)} mov/s), razón ${(batched / plain).toFixed(1)}× (meta ≤ 3×)`);

@@ -1,46 +1,23 @@
 // Taking expired stock out, in Chromium, on the customer edition at the fake cloud: a lot of a
 // medicine that expired yesterday with 3 on hand shows "Vencido" in "Vencimientos"; "Sacar
 // vencidos", confirmed, writes it off and says so, and the kardex keeps the reason.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
-import { activateWithOwner, startCloudRoad, type CloudRoad } from './support/cloudSales';
-import { collectProblems } from './support/problems';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { shootBothSizes } from './support/screenshots';
-import { addExpiredMedicineLot, MEDICINE_NAME as NAME, shownDate } from './support/lots';
-import { goTo, signInAtLock } from './support/navigation';
+import { expiredLotRoad, MEDICINE_NAME as NAME, shownDate } from './support/lots';
+import { goTo } from './support/navigation';
 
-const PIN = '4821';
 const shots = process.env.TORQA_SHOTS;
-
-let browser: Browser;
-let road: CloudRoad;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  road = await startCloudRoad('e2e_vencidos');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await road?.close();
-});
+const visit = expiredLotRoad('e2e_vencidos');
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 describe('the expired stock in Chromium', () => {
   it('lists the lot expired yesterday as "Vencido" and takes it out when confirmed', { timeout: 240_000 }, async () => {
-    const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
-    const api = await activateWithOwner(road, owner, PIN);
+    const { api, lot, page, problems, close } = await visit();
     try {
-      const { productId, yesterday } = await addExpiredMedicineLot(road, api);
+      const { productId, yesterday } = lot;
       const shown = shownDate(yesterday);
-
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-      const page = await context.newPage();
-      const problems = collectProblems(page);
-      await page.goto(road.host.url);
-      await signInAtLock(page, PIN, 'Dora Dueña');
 
       await goTo(page, '/inventory/expiry');
       const row = key(page, 'expiry-row-V-1');
@@ -64,9 +41,8 @@ describe('the expired stock in Chromium', () => {
       await goTo(page, `/inventory/kardex?product=${encodeURIComponent(productId)}`);
       await page.getByRole('table', { name: 'Kardex' }).waitFor();
       expect(problems).toEqual([]);
-      await context.close();
     } finally {
-      api.close();
+      await close();
     }
   });
 });

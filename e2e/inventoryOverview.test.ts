@@ -58,7 +58,13 @@ describe('the inventory overview in Chromium', () => {
       await create.or(key(page, 'op-card-receipts')).first().waitFor({ timeout: 60_000 });
       if (await create.isVisible()) {
         await shootBothSizes(page, SHOTS, 'resumen-sin-bodega', { settleMs: 300 });
+        // The warehouses list says the same and offers the branch's warehouse too.
+        await goTo(page, '/inventory/warehouses');
+        await page.getByRole('heading', { name: 'Aún no hay bodegas' }).waitFor({ timeout: 30_000 });
+        expect(await page.getByRole('button', { name: 'Crear la bodega de esta sucursal' }).count()).toBe(1);
+        await shootBothSizes(page, SHOTS, 'bodegas-vacio', { settleMs: 300 });
         await page.setViewportSize({ width: 1280, height: 800 });
+        await goTo(page, '/inventory');
         await create.click();
       }
       await key(page, 'op-card-receipts').waitFor({ timeout: 30_000 });

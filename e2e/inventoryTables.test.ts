@@ -2,7 +2,7 @@
 // cloud: a medicine in two lots and a rice counted down, seen in "Existencias", in the kardex and
 // in "Lotes y vencimientos". Every word reads whole ("Ajuste", a date, a name) and no column is
 // cut off: text wraps between words when the window is narrow.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, ymdText } from '../src/core/inventory/lots';
 import { launchBrowser } from './support/browser';
@@ -31,8 +31,8 @@ afterAll(async () => {
 });
 
 /** The table at 1280×800 and at 800×600: what breaks inside a word, and whether it passes its frame. */
-async function fitAtBothSizes(page: Page, name: string) {
-  const table = page.getByRole('table', { name });
+async function fitAtBothSizes(page: Page, name: string | Locator) {
+  const table = typeof name === 'string' ? page.getByRole('table', { name }) : name;
   const fits = [];
   for (const [width, height] of [
     [1280, 800],
@@ -74,19 +74,20 @@ describe('the inventory tables in Chromium', () => {
       await shootBothSizes(page, shots, 'tabla-existencias', { settleMs: 300 });
 
       await goTo(page, '/inventory/kardex');
-      const kardex = page.getByRole('table', { name: 'Kardex' });
-      await expect.poll(() => kardex.locator('tbody tr').count(), { timeout: 30_000 }).toBe(4);
-      expect(await kardex.locator('tbody tr td:nth-child(2)').allTextContents()).toEqual(['Ajuste (salida)', 'Ajuste (entrada)', 'Ajuste (entrada)', 'Ajuste (entrada)']);
-      expect(await fitAtBothSizes(page, 'Kardex')).toEqual([
-        { width: 1280, brokenWords: [], widerThanFrame: false },
-        { width: 800, brokenWords: [], widerThanFrame: false },
+      const kardex = page.locator('[data-key="kardex-list"] [role="row"][data-key^="kardex-"]');
+      await expect.poll(() => kardex.count(), { timeout: 30_000 }).toBe(4);
+      expect(await kardex.locator('[data-col="type"]').allTextContents()).toEqual(['Ajuste (salida)', 'Ajuste (entrada)', 'Ajuste (entrada)', 'Ajuste (entrada)']);
+      // The kit's list scrolls sideways when its columns do not fit; no word breaks inside.
+      expect((await fitAtBothSizes(page, page.locator('[data-key="kardex-list"] [role="grid"]'))).map((f) => [f.width, f.brokenWords])).toEqual([
+        [1280, []],
+        [800, []],
       ]);
       await shootBothSizes(page, shots, 'tabla-kardex', { settleMs: 300 });
 
       await goTo(page, '/inventory/lots');
-      const lots = page.getByRole('table', { name: 'Lotes y vencimientos' });
+      const lots = page.locator('[data-key="inventory-lots"] [role="grid"]');
       await expect.poll(() => lots.locator('[data-key^="lot-row-"]').count(), { timeout: 30_000 }).toBe(2);
-      expect(await fitAtBothSizes(page, 'Lotes y vencimientos')).toEqual([
+      expect(await fitAtBothSizes(page, lots)).toEqual([
         { width: 1280, brokenWords: [], widerThanFrame: false },
         { width: 800, brokenWords: [], widerThanFrame: false },
       ]);

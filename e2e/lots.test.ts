@@ -1,47 +1,25 @@
 // A lot's expiry changed, in Chromium, on the customer edition at the fake cloud: the lot of a
 // medicine that expired yesterday with 3 on hand opens from "Vencimientos"; its expiry moved two
-// months on and saved, it no longer reads "Vencido", here and in "Lotes y vencimientos".
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// months on and saved, it no longer reads "Vencido", here and in "Lotes y vencimientos", whose
+// columns and saved searches are kept for the user, and which opens on a product's lots.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { addDays, ymdText } from '../src/core/inventory/lots';
-import { launchBrowser } from './support/browser';
-import { activateWithOwner, startCloudRoad, type CloudRoad } from './support/cloudSales';
-import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
-import { addExpiredMedicineLot, MEDICINE_NAME as NAME, shownDate } from './support/lots';
-import { goTo, signInAtLock } from './support/navigation';
+import { expiredLotRoad, MEDICINE_NAME as NAME, shownDate } from './support/lots';
+import { goTo } from './support/navigation';
 
-const PIN = '4821';
 const shots = process.env.TORQA_SHOTS;
-
-let browser: Browser;
-let road: CloudRoad;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  road = await startCloudRoad('e2e_lotes');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await road?.close();
-});
+const visit = expiredLotRoad('e2e_lotes');
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 describe('a lot in Chromium', () => {
   it('opens from "Vencimientos", takes a new expiry and leaves "Vencido"', { timeout: 240_000 }, async () => {
-    const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
-    const api = await activateWithOwner(road, owner, PIN);
+    const { api, lot, page, problems, close } = await visit();
     try {
-      const { lotId, today, yesterday } = await addExpiredMedicineLot(road, api);
+      const { lotId, today, yesterday } = lot;
       const later = ymdText(addDays(today, 60));
-
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-      const page = await context.newPage();
-      const problems = collectProblems(page);
-      await page.goto(road.host.url);
-      await signInAtLock(page, PIN, 'Dora Dueña');
 
       await goTo(page, '/inventory/expiry');
       const row = key(page, 'expiry-row-V-1');
@@ -68,9 +46,51 @@ describe('a lot in Chromium', () => {
 
       await page.getByRole('button', { name: 'Lotes y vencimientos' }).click();
       const listed = key(page, 'lot-row-V-1');
-      await expect.poll(() => listed.locator('td').allTextContents(), { timeout: 15_000 }).toEqual(['V-1', NAME, shownDate(later), 'Vence en 60 días', '3', '$1.80']);
+      const cells = () => listed.locator('[role="gridcell"]:not(.kit-list-cell--check)').allTextContents();
+      await expect.poll(cells, { timeout: 15_000 }).toEqual(['V-1', NAME, shownDate(later), 'Vence en 60 días', '3', '$1.80']);
       expect(await listed.getAttribute('data-tone')).toBeNull();
       await shootBothSizes(page, shots, 'lotes', { settleMs: 300 });
+      await page.setViewportSize({ width: 1280, height: 800 });
+
+      const reopenLots = async (): Promise<void> => {
+        await goTo(page, '/inventory/expiry');
+        await key(page, 'expiry-row-V-1').waitFor();
+        await goTo(page, '/inventory/lots');
+      };
+      // "Valor" hidden from the menu stays hidden when the list opens again: the layout is kept for the user.
+      await key(page, 'erp-gear').click();
+      await page.getByRole('menuitem', { name: 'Ocultar la columna «Valor»' }).click();
+      await expect.poll(cells).toEqual(['V-1', NAME, shownDate(later), 'Vence en 60 días', '3']);
+      await reopenLots();
+      await expect.poll(cells, { timeout: 15_000 }).toEqual(['V-1', NAME, shownDate(later), 'Vence en 60 días', '3']);
+      await key(page, 'erp-gear').click();
+      await page.getByRole('menuitem', { name: 'Mostrar la columna «Valor»' }).click();
+      await expect.poll(cells).toEqual(['V-1', NAME, shownDate(later), 'Vence en 60 días', '3', '$1.80']);
+
+      // A saved search comes back with its filters.
+      await key(page, 'lot-filter-stock').click();
+      await key(page, 'lot-filter-expired').click();
+      await key(page, 'erp-search-toggle').click();
+      await key(page, 'erp-favorite-save-toggle').click();
+      await key(page, 'erp-favorite-name').fill('Solo vencidos');
+      await key(page, 'erp-favorite-save').click();
+      await page.getByRole('heading', { name: 'Ningún lote coincide con la búsqueda' }).waitFor();
+      await reopenLots();
+      await expect.poll(cells, { timeout: 15_000 }).toHaveLength(6);
+      await key(page, 'erp-search-toggle').click();
+      await page.getByText('Solo vencidos', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Ningún lote coincide con la búsqueda' }).waitFor();
+      expect(await key(page, 'lot-filter-expired').getAttribute('aria-pressed')).toBe('true');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Quitar los filtros' }).click();
+      await expect.poll(cells, { timeout: 15_000 }).toHaveLength(6);
+
+      // A product's lots, as its form opens them: searched by the product's name.
+      await goTo(page, '/inventory/expiry');
+      await key(page, 'expiry-row-V-1').waitFor();
+      await goTo(page, `/inventory/lots?product=${encodeURIComponent(lot.productId)}`);
+      await expect.poll(() => page.getByRole('search').first().textContent(), { timeout: 15_000 }).toContain(NAME);
+      await expect.poll(cells, { timeout: 15_000 }).toEqual(['V-1', NAME, shownDate(later), 'Vence en 60 días', '3', '$1.80']);
 
       await key(page, 'lot-new').click();
       await page.getByText('Nuevo lote').waitFor();
@@ -81,9 +101,8 @@ describe('a lot in Chromium', () => {
       const stored = await api.client.inventory.lot.query({ lotId });
       expect(stored).toMatchObject({ expiryDate: later, alertDate: ymdText(addDays(today, 30)) });
       expect(problems).toEqual([]);
-      await context.close();
     } finally {
-      api.close();
+      await close();
     }
   });
 });

@@ -4,8 +4,8 @@
 // pills in two lots expiring apart: "Validar" puts it all into stock at the purchase's cost, the
 // order shows as received, on the orders' board too; the stock list averages the rice's cost, a
 // count of the rice adjusts it, and its kardex tells the opening, the purchase and the count; two
-// pills sold at the register go out of the first lot to expire, and a return offers the lots
-// with what is left of each.
+// pills sold at the register go out of the first lot to expire, a return offers the lots with
+// what is left of each, and the first lot's kardex tells what it received and what left it.
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -185,17 +185,27 @@ describe('a purchase in Chromium', () => {
       await expect.poll(() => rice.textContent(), { timeout: 30_000 }).toContain('147');
       await rice.getByRole('button', { name: 'Arroz blanco 1 lb' }).click();
       await page.waitForURL(/\/inventory\/kardex\?product=/, { timeout: 30_000 });
-      const kardex = page.getByRole('table', { name: 'Kardex' });
-      await expect.poll(() => kardex.locator('tbody tr').count(), { timeout: 30_000 }).toBe(3);
-      const typesAndBalances = await kardex.locator('tbody tr').evaluateAll((rows) => rows.map((r) => Array.from(r.querySelectorAll('td'), (c) => c.textContent ?? '')));
+      const kardex = page.locator('[data-key="kardex-list"] [role="row"][data-key^="kardex-"]');
+      await expect.poll(() => kardex.count(), { timeout: 30_000 }).toBe(3);
+      const typesAndBalances = await kardex.evaluateAll((rows) =>
+        rows.map((r) => Object.fromEntries(Array.from(r.querySelectorAll('[data-col]'), (c) => [c.getAttribute('data-col'), c.textContent ?? '']))),
+      );
       // Newest first: the count's adjustment, the purchase, the opening.
-      expect(typesAndBalances.map((cells) => [cells[1], cells[5], cells[6], cells[7]])).toEqual([
+      expect(typesAndBalances.map((cells) => [cells['type'], cells['in'], cells['out'], cells['balance']])).toEqual([
         ['Ajuste (salida) (por subir)', '', '3', '147'],
         ['Compra (por subir)', '100', '', '150'],
         ['Entrada (por subir)', '50', '', '50'],
       ]);
       // The count's reason, not its reference.
-      expect(typesAndBalances[0]?.[4]).toBe('Conteo físico');
+      expect(typesAndBalances[0]?.['reference']).toBe('Conteo físico');
+      // The route's product became a search; the totals add what went in and out.
+      expect(await page.getByRole('search').textContent()).toContain('Arroz blanco 1 lb');
+      expect([await key(page, 'erp-sum-in').textContent(), await key(page, 'erp-sum-out').textContent()]).toEqual(['150', '3']);
+      // "Ajustes" keeps the count's move only.
+      await key(page, 'erp-search-toggle').click();
+      await key(page, 'erp-filter-adjustment').click();
+      await expect.poll(() => kardex.count(), { timeout: 30_000 }).toBe(1);
+      await page.keyboard.press('Escape');
       await shoot(page, 'kardex-del-arroz');
 
       // Two pills sold at the register go out of L-A, the first to expire (FEFO); the register is opened to take the payment.
@@ -235,6 +245,24 @@ describe('a purchase in Chromium', () => {
       await key(page, 'qty-save').click();
       await page.getByText('Devolución guardada: torqa saca la mercadería al costo de la compra').waitFor();
       await expect.poll(() => key(page, 'po-received-l2').textContent()).toBe('29');
+
+      // The lot's own kardex, from its page: what L-A received and what left it, its figures from the lot alone.
+      await suite.go(page, '/inventory/lots');
+      await key(page, 'lot-row-L-A').click();
+      await key(page, 'lot-smart-moves').click();
+      await page.waitForURL(/\/inventory\/kardex\?product=.*&lot=/, { timeout: 30_000 });
+      await page.getByText('Lote L-A').waitFor();
+      const lotMoves = () =>
+        kardex.evaluateAll((rows) =>
+          rows.map((r) => ['type', 'lot', 'in', 'out', 'balance', 'avg'].map((col) => r.querySelector(`[data-col="${col}"]`)?.textContent ?? '')),
+        );
+      // Newest first: the return to the supplier, the sale, the receipt; the average is what came in.
+      await expect.poll(lotMoves, { timeout: 30_000 }).toEqual([
+        ['Devolución a proveedor (por subir)', 'L-A', '', '1', '7', '0.7000'],
+        ['Venta (por subir)', 'L-A', '', '2', '8', '0.7000'],
+        ['Compra (por subir)', 'L-A', '10', '', '10', '0.7000'],
+      ]);
+      await shoot(page, 'kardex-del-lote');
       expect(problems).toEqual([]);
     } catch (error) {
       await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });

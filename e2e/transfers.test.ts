@@ -133,10 +133,10 @@ describe('a transfer between branches in Chromium', () => {
     await stock.waitFor({ timeout: 30_000 });
     await here.getByRole('button', { name: NAME }).click();
     await page.waitForURL(/\/inventory\/kardex\?product=.*&warehouse=/, { timeout: 30_000 });
-    const first = key(page, 'kardex-row-0');
-    await first.waitFor({ timeout: 30_000 });
-    await expect.poll(() => page.getByRole('table', { name: 'Kardex' }).textContent()).toContain('Traslado (salida)');
-    const out = page.locator('tr', { hasText: 'Traslado (salida)' }).filter({ hasText: 'Bodega' }).first();
+    const kardex = key(page, 'kardex-list');
+    await kardex.waitFor({ timeout: 30_000 });
+    await expect.poll(() => kardex.textContent()).toContain('Traslado (salida)');
+    const out = kardex.locator('[role="row"]', { hasText: 'Traslado (salida)' }).first();
     await expect.poll(() => out.textContent()).toContain('48');
     await shootBothSizes(page, shots, 'kardex', { settleMs: 300 });
     await page.setViewportSize({ width: 1280, height: 800 });

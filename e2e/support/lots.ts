@@ -1,9 +1,14 @@
 // A medicine kept by lots with one lot that expired yesterday and 3 on hand in the branch's
-// warehouse, for the roads of expired stock.
+// warehouse, for the roads of expired stock, and the start of those roads in Chromium.
 import { salvadorDateText } from '../../src/core/erp/cloudDates';
 import { addDays, parseYmdDate, ymdText, type YmdDate } from '../../src/core/inventory/lots';
 import { warehouseIdFor } from '../../src/core/inventory/warehouses';
-import type { CloudRoad, RoadClient } from './cloudSales';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser } from './browser';
+import { activateWithOwner, startCloudRoad, type CloudRoad, type RoadClient } from './cloudSales';
+import { signInAtLock } from './navigation';
+import { collectProblems } from './problems';
 import { CAFE_PRODUCT } from './products';
 
 export const MEDICINE_NAME = 'Acetaminofén 500 mg (10 tabletas)';
@@ -42,4 +47,59 @@ export async function addExpiredMedicineLot(road: CloudRoad, api: RoadClient): P
   const lotId = await api.client.inventory.saveLot.mutate({ productId, lotNumber: 'V-1', expiryDate: yesterday });
   await api.client.inventory.recordStockAdjustment.mutate({ productId, warehouseId, delta: '3', reason: 'Conteo inicial', unitCost: '0.60', lotId });
   return { productId, lotId, warehouseId, today, yesterday };
+}
+
+/** A road's owner, signed in at the lock screen of the browser's page, with the expired lot in stock. */
+export interface ExpiredLotVisit {
+  readonly api: RoadClient;
+  readonly lot: ExpiredLot;
+  readonly page: Page;
+  /** Errors the page logged. */
+  readonly problems: readonly string[];
+  close(): Promise<void>;
+}
+
+const OWNER_PIN = '4821';
+
+/**
+ * The browser and the customer edition at the fake cloud (database `name`) for the file's
+ * tests, started before them and closed after; each visit activates the device with a new owner,
+ * adds the expired lot and signs the owner in at 1280×800.
+ */
+export function expiredLotRoad(name: string): () => Promise<ExpiredLotVisit> {
+  let browser: Browser;
+  let road: CloudRoad;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    road = await startCloudRoad(name);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await road?.close();
+  });
+  return async () => {
+    const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: OWNER_PIN, groups: ['owner'] });
+    const api = await activateWithOwner(road, owner, OWNER_PIN);
+    try {
+      const lot = await addExpiredMedicineLot(road, api);
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const page = await context.newPage();
+      const problems = collectProblems(page);
+      await page.goto(road.host.url);
+      await signInAtLock(page, OWNER_PIN, 'Dora Dueña');
+      return {
+        api,
+        lot,
+        page,
+        problems,
+        async close() {
+          await context.close();
+          api.close();
+        },
+      };
+    } catch (error) {
+      api.close();
+      throw error;
+    }
+  };
 }

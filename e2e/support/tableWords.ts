@@ -1,4 +1,4 @@
-// What a table shows at the window's size: the words a cell split over two lines (a break at a
+// What a table (or the kit's grid) shows at the window's size: the words a cell split over two lines (a break at a
 // hyphen or a space is fine, one inside a word is not) and whether the table passes its frame.
 import type { Locator } from 'playwright-core';
 
@@ -12,7 +12,7 @@ export interface TableFit {
 export function tableFit(table: Locator): Promise<TableFit> {
   return table.evaluate((t) => {
     const brokenWords: string[] = [];
-    for (const cell of Array.from(t.querySelectorAll('th, td'))) {
+    for (const cell of Array.from(t.querySelectorAll('th, td, [role="columnheader"], [role="gridcell"]'))) {
       const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
         const text = node.textContent ?? '';

@@ -50,17 +50,20 @@ function productSearchIndexStatements(): string[] {
     `CREATE VIRTUAL TABLE ${SEARCH_TEXT_TABLE} USING fts5(search_text, content='', contentless_delete=1, tokenize='trigram', detail='full')`,
     `CREATE VIRTUAL TABLE ${SEARCH_TERMS_TABLE} USING fts5vocab(${SEARCH_TEXT_TABLE}, 'row')`,
     `CREATE TABLE ${PRODUCT_CODES_TABLE} (code TEXT NOT NULL, product INTEGER NOT NULL, PRIMARY KEY (code, product)) WITHOUT ROWID`,
-    `CREATE INDEX ${PRODUCT_CODES_TABLE}_product ON ${PRODUCT_CODES_TABLE} (product)`,
     `CREATE INDEX ${NAME_INDEX} ON products (name)`,
     `CREATE INDEX ${CATEGORY_NAME_INDEX} ON products (category, name)`,
     `CREATE INDEX ${FIRST_LETTER_INDEX} ON products (${FIRST_LETTER_SQL}, name)`,
     `INSERT INTO ${SEARCH_TEXT_TABLE} (rowid, search_text) SELECT rowid, search_text || char(1, 1) FROM products`,
-    `INSERT INTO ${PRODUCT_CODES_TABLE} (code, product)
-       SELECT sku, rowid FROM products WHERE sku <> ''
-       UNION SELECT barcode, rowid FROM products WHERE barcode <> ''
-       UNION SELECT j.value, p.rowid FROM products p,
-         json_each(CASE WHEN json_valid(p.barcodes_json) AND json_type(p.barcodes_json) = 'array' THEN p.barcodes_json ELSE '[]' END) j
-         WHERE j.type = 'text' AND j.value <> ''`,
+    // In the key's order, a pair twice kept once; the product's index made after the rows.
+    `INSERT OR IGNORE INTO ${PRODUCT_CODES_TABLE} (code, product)
+       SELECT code, product FROM (
+         SELECT sku AS code, rowid AS product FROM products WHERE sku <> ''
+         UNION ALL SELECT barcode, rowid FROM products WHERE barcode <> ''
+         UNION ALL SELECT j.value, p.rowid FROM products p,
+           json_each(CASE WHEN json_valid(p.barcodes_json) AND json_type(p.barcodes_json) = 'array' THEN p.barcodes_json ELSE '[]' END) j
+           WHERE j.type = 'text' AND j.value <> '')
+       ORDER BY code, product`,
+    `CREATE INDEX ${PRODUCT_CODES_TABLE}_product ON ${PRODUCT_CODES_TABLE} (product)`,
     `CREATE TRIGGER ${LOCAL_OBJECT_PREFIX}products_search_insert AFTER INSERT ON products BEGIN
        ${TEXT_OF_NEW}
        ${CODES_OF_NEW}

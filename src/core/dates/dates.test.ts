@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { appNow, formatDateText, formatInstantDate, parseDateText, relativeTimeText, shortDateTime, toLocalTime } from './dates';
+import { appNow, formatDateText, formatInstantDate, parseDateText, readKitDate, relativeTimeText, salvadorMidnight, shortDateTime, toLocalTime } from './dates';
 
 // The host's zone must never change a result: run the cases under zones on both sides of UTC.
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env;
@@ -123,5 +123,29 @@ describe('shortDateTime', () => {
     ['2026-07-04T06:05:00Z', '04/07 00:05'],
   ])('%s reads %s', (iso, text) => {
     expect(shortDateTime(Date.parse(iso))).toBe(text);
+  });
+});
+
+describe('readKitDate', () => {
+  it.each<[string, { year: number; month: number; day: number } | null]>([
+    ['01/03/2025', { year: 2025, month: 3, day: 1 }],
+    [' 1.3.25 ', { year: 2025, month: 3, day: 1 }],
+    ['29-02-2024', { year: 2024, month: 2, day: 29 }],
+    ['29/02/2025', null],
+    ['31/02/2025', null],
+    ['31/04/2025', null],
+    ['00/01/2025', null],
+    ['01/13/2025', null],
+    ['01/03/2', null],
+    ['01/03/20255', null],
+    ['01/03', null],
+    ['2025-03-01', null],
+    ['ayer', null],
+  ])('%j reads %j', (text, date) => {
+    expect(readKitDate(text)).toEqual(date);
+  });
+
+  it('a day begins at 06:00 UTC in El Salvador', () => {
+    expect(new Date(salvadorMidnight({ year: 2025, month: 3, day: 1 })).toISOString()).toBe('2025-03-01T06:00:00.000Z');
   });
 });

@@ -48,6 +48,33 @@ export function parseDateText(text: string | null | undefined): CalendarDate | n
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
 }
 
+const KIT_DATE = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{2,4})\s*$/;
+
+/**
+ * A date typed by hand: day, month and year separated by "/", "." or "-" (a two-digit year
+ * is 20yy); none for any other text or a day the month does not have.
+ */
+export function readKitDate(text: string): CalendarDate | null {
+  const m = KIT_DATE.exec(text);
+  if (m === null) return null;
+  const day = Number(m[1]);
+  const month = Number(m[2]);
+  const digits = m[3] ?? '';
+  const year = digits.length === 2 ? 2000 + Number(digits) : Number(digits);
+  if (month < 1 || month > 12 || day < 1) return null;
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  if (date.getUTCMonth() !== month - 1) return null;
+  return { year, month, day };
+}
+
+/** The instant El Salvador's day begins (06:00 UTC). */
+export function salvadorMidnight(date: CalendarDate): number {
+  const at = new Date(SALVADOR_OFFSET_MS);
+  at.setUTCFullYear(date.year, date.month - 1, date.day);
+  return at.getTime();
+}
+
 /** dd/mm/yyyy. */
 export function calendarDateText(date: CalendarDate): string {
   return `${pad2(date.day)}/${pad2(date.month)}/${date.year}`;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decimalText, parseDecimal } from '../decimal/decimal';
 import { StockDirection, StockMoveType } from '../enums/inventory';
-import { buildKardex, type KardexMove } from './kardex';
+import { buildKardex, lotKardexRows, type KardexMove } from './kardex';
 
 const d = parseDecimal;
 /** A move; its type and direction as their stored codes. */
@@ -60,5 +60,40 @@ describe('buildKardex', () => {
     expect(rows.map((r) => [r.move.id, decimalText(r.balance), r.average.toString()])).toEqual([['m1', '10', '2']]);
     const all = buildKardex(rows.map((r) => r.move).concat(move('m2', { movedAt: 2, warehouseId: 'w2', avcoQty: d('20'), avcoStateValue: d('60') })), 'w2');
     expect(all.map((r) => [r.move.id, decimalText(r.balance), r.average.toString()])).toEqual([['m2', '10', '3']]);
+  });
+});
+
+describe('lotKardexRows', () => {
+  const lotMove = (id: string, o: Partial<KardexMove> & { productId?: string; direction?: StockDirection } = {}) => ({ ...move(id), productId: 'p1', ...o });
+
+  it('averages only what came in: exits keep the average', () => {
+    const rows = lotKardexRows([
+      lotMove('a', { movedAt: 1 }),
+      lotMove('b', { movedAt: 2, unitCost: d('4') }),
+      lotMove('c', { movedAt: 3, quantity: d('5'), direction: StockDirection.out, unitCost: d('9') }),
+    ]);
+    expect(rows.map((r) => [decimalText(r.balance), decimalText(r.average), decimalText(r.balanceValue)])).toEqual([
+      ['10', '2', '20'],
+      ['20', '3', '60'],
+      ['15', '3', '45'],
+    ]);
+  });
+
+  it('runs each product and warehouse on its own, in the order first met, each in move order', () => {
+    const rows = lotKardexRows([
+      lotMove('w2-late', { warehouseId: 'w2', movedAt: 9 }),
+      lotMove('w1', { movedAt: 5, unitCost: d('3') }),
+      lotMove('w2-early', { warehouseId: 'w2', movedAt: 1, quantity: d('4'), direction: StockDirection.out }),
+    ]);
+    expect(rows.map((r) => [r.move.id, decimalText(r.balance), decimalText(r.average)])).toEqual([
+      ['w2-early', '-4', '0'],
+      ['w2-late', '6', '2'],
+      ['w1', '10', '3'],
+    ]);
+  });
+
+  it('rounds the average half away from zero to 8 places', () => {
+    const rows = lotKardexRows([lotMove('a', { quantity: d('3'), unitCost: d('1') }), lotMove('b', { movedAt: 200, quantity: d('3'), unitCost: d('1.00000001') })]);
+    expect(decimalText(rows[1]?.average ?? d('0'))).toBe('1.00000001');
   });
 });

@@ -2,9 +2,10 @@
 // moving average after each. The stored averaging columns are used as they are when every move
 // has them; when one lacks them the whole average is recomputed from the first move.
 
-import { addDecimals, Decimal, roundDecimal, subtractDecimals } from '../decimal/decimal';
+import { addDecimals, Decimal, decimalSign, divideDecimals, multiplyDecimals, roundDecimal, subtractDecimals } from '../decimal/decimal';
 import { StockDirection, type StockMoveType } from '../enums/inventory';
-import { averageCost, valueMoveWithCloud, zeroValuationState, type ValuationState } from './valuation';
+import { compareMoveOrder, type MoveOrderKey } from './moveOrder';
+import { averageCost, signedQuantity, valueMoveWithCloud, zeroValuationState, type ValuationState } from './valuation';
 
 /** One stored move as the kardex reads it. */
 export interface KardexMove {
@@ -74,6 +75,54 @@ export function buildKardex<M extends KardexMove>(moves: readonly M[], warehouse
       moveValue,
       provisional: move.cloudAvgAfter === null,
     });
+  }
+  return rows;
+}
+
+/** What the lot estimate reads of a move. */
+export interface LotEstimateMove extends MoveOrderKey {
+  readonly productId: string;
+  readonly warehouseId: string;
+  readonly quantity: Decimal;
+  readonly direction: StockDirection;
+  readonly unitCost: Decimal;
+}
+
+export interface LotKardexRow<M extends LotEstimateMove> {
+  readonly move: M;
+  readonly balance: Decimal;
+  /** What came in, by its costs, over what came in; exits keep it. */
+  readonly average: Decimal;
+  readonly balanceValue: Decimal;
+}
+
+/**
+ * A lot's kardex, worked out here: one run per product and warehouse (in the order each was
+ * first met), each in move order, averaging only what came in.
+ */
+export function lotKardexRows<M extends LotEstimateMove>(moves: readonly M[]): LotKardexRow<M>[] {
+  const groups = new Map<string, M[]>();
+  for (const move of moves) {
+    const key = JSON.stringify([move.productId, move.warehouseId]);
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [move]);
+    else group.push(move);
+  }
+  const rows: LotKardexRow<M>[] = [];
+  for (const group of groups.values()) {
+    let inQuantity = Decimal.zero;
+    let inValue = Decimal.zero;
+    let balance = Decimal.zero;
+    let average = Decimal.zero;
+    for (const move of [...group].sort(compareMoveOrder)) {
+      if (move.direction === StockDirection.in) {
+        inQuantity = addDecimals(inQuantity, move.quantity);
+        inValue = addDecimals(inValue, multiplyDecimals(move.quantity, move.unitCost));
+        average = decimalSign(inQuantity) === 0 ? Decimal.zero : divideDecimals(inValue, inQuantity);
+      }
+      balance = addDecimals(balance, signedQuantity(move));
+      rows.push({ move, balance, average, balanceValue: roundDecimal(multiplyDecimals(balance, average), { scale: 2 }) });
+    }
   }
   return rows;
 }

@@ -20,21 +20,16 @@ export function cloudFigure(text: string | null | undefined): Decimal | null {
   return tryParseDecimal(text);
 }
 
-/**
- * The name of a move on the kardex: a return and an adjustment by the way they went, else the
- * kind's own; "(por subir)" while the cloud has not numbered it.
- */
-export function moveLabel(type: StockMoveType, direction: StockDirection, remoteSeq: number): string {
+/** The name of a move's kind on the kardex: a return and an adjustment by the way they went, else the kind's own. */
+export function moveKindLabel(type: StockMoveType, direction: StockDirection): string {
   const goesIn = direction === StockDirection.in;
-  const label =
-    type === StockMoveType.customerReturn
-      ? goesIn
-        ? 'Devolución de cliente'
-        : 'Devolución a proveedor'
-      : type === StockMoveType.adjustment || type === StockMoveType.revaluation
-        ? goesIn
-          ? 'Ajuste (entrada)'
-          : 'Ajuste (salida)'
-        : type.typeLabel;
+  if (type === StockMoveType.customerReturn) return goesIn ? 'Devolución de cliente' : 'Devolución a proveedor';
+  if (type === StockMoveType.adjustment || type === StockMoveType.revaluation) return goesIn ? 'Ajuste (entrada)' : 'Ajuste (salida)';
+  return type.typeLabel;
+}
+
+/** The name of a move on the kardex: its kind's, with "(por subir)" while the cloud has not numbered it. */
+export function moveLabel(type: StockMoveType, direction: StockDirection, remoteSeq: number): string {
+  const label = moveKindLabel(type, direction);
   return remoteSeq === 0 ? `${label} (por subir)` : label;
 }

@@ -46,6 +46,19 @@ describe('a page of stock operations', () => {
     expect(page(many, { grouping: 'day' }).rows).toHaveLength(200);
   });
 
+  it('orders the day groups by their date, the operations without one first', () => {
+    const DAY = 24 * HOUR;
+    const ops = [op(1, { date: NOW }), op(2, { date: NOW - 40 * DAY }), op(3, { date: null }), op(4, { date: NOW - 400 * DAY }), op(5, { date: NOW - 1 * HOUR })];
+    const p = page(ops, { grouping: 'day' });
+    expect(p.groups).toEqual([
+      { label: 'Sin fecha', count: 1 },
+      { label: '15/04/2025', count: 1 },
+      { label: '10/04/2026', count: 1 },
+      { label: '20/05/2026', count: 2 },
+    ]);
+    expect(p.rows.map((r) => r.id)).toEqual(['tr.3', 'tr.4', 'tr.2', 'tr.1', 'tr.5']);
+  });
+
   it('names both warehouses of a transfer between branches, one warehouse for shelves of the same', () => {
     const p = page([op(1), op(2, { destWarehouseId: 'wA', origin: 'Entre ubicaciones' }), op(3, { destWarehouseId: 'wZ' })]);
     expect(p.rows.map((r) => [r.warehouseText, r.partner])).toEqual([

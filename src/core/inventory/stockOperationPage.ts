@@ -195,8 +195,12 @@ export function stockOperationPage(
       else list.push(op);
     }
     const labels = [...byLabel.keys()];
-    // Days newest first, as the rows; states in their own order; names by name.
+    // Days by their date, "Sin fecha" first; states in their own order; names by name.
     if (grouping === 'partner') labels.sort((a, b) => a.localeCompare(b, 'es'));
+    if (grouping === 'day') {
+      const dayKey = (label: string): number => (label === 'Sin fecha' ? 0 : Number(label.split('/').reverse().join('')));
+      labels.sort((a, b) => dayKey(a) - dayKey(b));
+    }
     if (grouping === 'state') {
       const order = StockOperationState.members.map((s) => s.label);
       labels.sort((a, b) => order.indexOf(a) - order.indexOf(b));

@@ -69,6 +69,12 @@ export interface RecomputeInput {
    * the totals then take only the touched and rewritten lines again.
    */
   readonly lineSums?: { readonly before: OrderLineSums; readonly touched: readonly string[] };
+  /**
+   * What the promotions were last evaluated under when an evaluation over these very lines, of
+   * this order as it takes promotions now and with the same categories, changed none of them:
+   * under the same promotions in force they are not evaluated again.
+   */
+  readonly settled?: PromotionRun;
 }
 
 /** What a recompute evaluated the promotions under: the same promotions, categories and those in force. */
@@ -146,7 +152,7 @@ export interface RecomputeResult {
   readonly totals: DocumentTotals;
   /** What this recompute evaluated the promotions under, for the next one to compare. */
   readonly promotionRun: PromotionRun;
-  /** Only the touched lines were evaluated. */
+  /** Only the touched lines were evaluated (none, when the promotions were settled). */
   readonly partial: boolean;
   /** The change of the sums given, to take once the writes are stored; none without them. */
   readonly lineSums: LineSumsChange | null;
@@ -206,12 +212,17 @@ function promotionRunOf(input: RecomputeInput): PromotionRun {
   return { promotions: settings.promotions, categoryAncestors: settings.categoryAncestors, active: JSON.stringify(active.map((p) => p.id)) };
 }
 
+/** The same promotions, categories and promotions in force. */
+function sameRun(a: PromotionRun, b: PromotionRun): boolean {
+  return a.promotions === b.promotions && a.categoryAncestors === b.categoryAncestors && a.active === b.active;
+}
+
 /** Whether evaluating the touched lines alone gives every line what a whole evaluation gives it. */
 function partialAllowed(input: RecomputeInput, run: PromotionRun, lines: LineSet): boolean {
   const partial = input.partial;
   const previous = partial?.previous ?? null;
   if (partial === undefined || previous === null) return false;
-  if (previous.promotions !== run.promotions || previous.categoryAncestors !== run.categoryAncestors || previous.active !== run.active) return false;
+  if (!sameRun(previous, run)) return false;
   const active = new Set(JSON.parse(run.active) as string[]);
   const weighing = run.promotions.filter((p) => active.has(p.id) && (p.kind === PromoKind.orderMinimum || p.kind === PromoKind.buyXPayY));
   if (weighing.some((p) => p.kind === PromoKind.orderMinimum)) return false;
@@ -311,8 +322,9 @@ export function recomputeOrder(input: RecomputeInput): RecomputeResult {
   const syncOrder = input.syncOrder ?? false;
   const lines = new LineSet(input.lines);
   const promotionRun = promotionRunOf(input);
-  const partial = partialAllowed(input, promotionRun, lines);
-  applyPromotions(input, lines, partial ? new Set(input.partial?.touched ?? []) : null);
+  const settled = input.settled !== undefined && sameRun(input.settled, promotionRun);
+  const partial = settled || partialAllowed(input, promotionRun, lines);
+  if (!settled) applyPromotions(input, lines, partial ? new Set(input.partial?.touched ?? []) : null);
   maintainTipLine(input, lines);
 
   const live = lines.live();

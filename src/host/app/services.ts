@@ -21,6 +21,7 @@ import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { contactsList } from '../lists/contactsList';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
 import { locationsList, warehousesList } from '../lists/warehousesList';
+import { lotsList } from '../lists/lotsList';
 import { createListsService } from '../lists/listsService';
 import { pricelistsList } from '../lists/pricelistsList';
 import { branchOnHand, productsList } from '../lists/productsList';
@@ -46,6 +47,7 @@ export const hostLists: HostListRegistry = createHostListRegistry([galleryProduc
 hostLists.register(countRowsList);
 hostLists.register(warehousesList);
 hostLists.register(locationsList);
+hostLists.register(lotsList);
 
 /** The staff API of the run's cloud service (TORQA_API_URL), its sender made on first use. */
 function staffApiOf(host: HostState): () => StaffApi {

@@ -6,11 +6,14 @@
 import type { Promotion } from '../../core/pricing/promotions';
 import { tipLineId } from '../../core/pricing/tipProduct';
 import { recomputeOrder, type PromotionRun, type RecomputeInput, type TipProductFields } from '../../core/sales/orderRecompute';
-import type { LineSumsChange } from '../../core/sales/orderLineSums';
+import { OrderLineSums, type LineSumsChange } from '../../core/sales/orderLineSums';
+import { orderTakesPromotions } from '../../core/pricing/orderPromotions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { findRestaurantOrder } from '../restaurant/restaurantOrders';
 import { rowToJson } from '../../core/schema/forms';
-import { joinSql, sql } from '../../core/schema/sql';
+import { localName } from '../../core/schema/localObjects';
+import { sql } from '../../core/schema/sql';
+import { ORDER_LINES_MARK_TABLE } from '../../core/sales/orderLinesMark';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -53,6 +56,8 @@ export interface RecomputeOptions {
   readonly categories?: Map<string, string | null | undefined>;
   /** The sums of the live lines before the operation (see `recomputeOrder`). */
   readonly lineSums?: RecomputeInput['lineSums'];
+  /** How `liveLines`, exactly these, were settled by an earlier evaluation that changed none of them. */
+  readonly settled?: SettledPromotions | null;
 }
 
 export interface Recomputed {
@@ -64,6 +69,8 @@ export interface Recomputed {
   readonly written: readonly PosOrderLineRow[];
   /** The change of the sums given, once the writes are stored. */
   readonly lineSums: LineSumsChange | null;
+  /** How the live lines stand settled after this recompute; none when it wrote lines or evaluated only some. */
+  readonly settled: SettledPromotions | null;
 }
 
 const NO_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
@@ -89,44 +96,52 @@ export function productCategoriesOf(db: CompanyDb): ProductCategories {
   };
 }
 
+/** The live lines of an order as a recompute read them, with what is known of them since. */
+export interface OrderLinesRead {
+  /** In line order, as they are stored now. */
+  readonly lines: readonly PosOrderLineRow[];
+  /** Their totals' sums, reckoned when first asked for. */
+  sums: OrderLineSums | null;
+  /** What an evaluation of their promotions that changed none of them ran under. */
+  settled: SettledPromotions | null;
+}
+
+/** An evaluation of an order's promotions that changed none of its lines, and what it read. */
+export interface SettledPromotions {
+  readonly run: PromotionRun;
+  /** Whether the order took promotions then (its state, type and sale order). */
+  readonly takes: boolean;
+  /** The products' categories it was given. */
+  readonly categories: Map<string, string | null | undefined>;
+}
+
 /** The live lines of the last order read, kept while the stored lines are those exactly. */
 export interface KeptOrderLines {
-  /** The order's live lines in line order, as they are stored now. */
-  readonly liveLines: (orderId: string) => readonly PosOrderLineRow[];
+  /** The order's lines as last read while they are still what is stored; none where they cannot be kept. */
+  readonly read: (orderId: string) => OrderLinesRead | null;
 }
 
-const LINE_VALUES = joinSql(posOrderLines.columns.map((c) => sql`quote(${c})`), " || ',' || ");
+// Read as text: the mark's 64 bits do not all fit a JavaScript number.
+const MARK = sql`SELECT CAST(mark AS TEXT) AS mark FROM ${localName(ORDER_LINES_MARK_TABLE)} WHERE id = 1`;
 
 /**
- * Every stored value of the order's live lines, in line order, as one text: equal texts are
- * equal lines. Much cheaper to read than the lines themselves, whose many columns each cost a
- * value handed over.
- */
-function linesPrint(db: CompanyDb, orderId: string): string {
-  const l = posOrderLines.c;
-  const row = db.queryOne<{ print: string | null }>(
-    sql`SELECT group_concat(${LINE_VALUES}, ';' ORDER BY ${l.createdAt}, ${l.id}) AS print FROM ${posOrderLines}
-        WHERE ${l.orderId} = ${orderId} AND ${l.deleted} = ${false}`,
-  );
-  return row?.print ?? '';
-}
-
-/**
- * The lines of the order read last, given again while its stored lines are the same values in
- * the same order; checked at each use inside the caller's transaction, so a write of any kind
- * (another connection's, a rollback, a raw update) makes them read again. Outside a transaction
- * the lines are always read.
+ * The lines of the order read last, given again while the sale lines' mark has the value it had
+ * when they were read; checked at each use inside the caller's transaction, so a write of any
+ * kind (another connection's, a raw update, one a rollback undid) makes them read again. Outside
+ * a transaction nothing is kept.
  */
 export function keptOrderLinesOf(db: CompanyDb): KeptOrderLines {
-  let kept: { readonly orderId: string; readonly print: string; readonly lines: readonly PosOrderLineRow[] } | null = null;
+  // A file without the mark (one the program does not open itself) keeps nothing.
+  const marked = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sqlite_master WHERE name = ${ORDER_LINES_MARK_TABLE}`)?.n === 1;
+  let kept: { readonly orderId: string; readonly mark: string; readonly read: OrderLinesRead } | null = null;
   return {
-    liveLines(orderId) {
-      if (!db.inTransaction) return liveOrderLines(db, orderId);
-      const print = linesPrint(db, orderId);
-      if (kept !== null && kept.orderId === orderId && kept.print === print) return kept.lines;
-      const lines = liveOrderLines(db, orderId);
-      kept = { orderId, print, lines };
-      return lines;
+    read(orderId) {
+      if (!db.inTransaction || !marked) return null;
+      const mark = db.queryOne<{ mark: string }>(MARK)?.mark ?? null;
+      if (mark === null) return null;
+      if (kept !== null && kept.orderId === orderId && kept.mark === mark) return kept.read;
+      kept = { orderId, mark, read: { lines: liveOrderLines(db, orderId), sums: null, settled: null } };
+      return kept.read;
     },
   };
 }
@@ -138,7 +153,7 @@ export function keptOrderLinesOf(db: CompanyDb): KeptOrderLines {
 function categoryReader(
   db: CompanyDb,
   lines: readonly PosOrderLineRow[],
-  categories: Map<string, string | null | undefined> = new Map(),
+  categories: Map<string, string | null | undefined>,
 ): (productId: string) => string | null | undefined {
   let all = false;
   const read = (ids: readonly string[]): void => {
@@ -174,15 +189,23 @@ export function recomputeSaleOrder(
   stamp: string,
   now: number,
   syncOrder = false,
-  options: Pick<RecomputeOptions, 'liveLines' | 'partial' | 'recomputed' | 'categories' | 'lineSums'> = {},
+  options: Pick<RecomputeOptions, 'liveLines' | 'partial' | 'recomputed' | 'categories' | 'lineSums' | 'settled'> = {},
 ): PosOrderRow {
   const { db } = d;
   const current = db.find(posOrders, { id: order.id }) ?? order;
-  const lines = options.liveLines ?? (d.keptLines === undefined ? liveOrderLines(db, current.id) : d.keptLines.liveLines(current.id));
+  const read = options.liveLines === undefined ? (d.keptLines?.read(current.id) ?? null) : null;
+  const lines = options.liveLines ?? read?.lines ?? liveOrderLines(db, current.id);
   const stored = findRestaurantOrder(db, current.id);
   const restaurant = stored === null ? null : { tipPercent: stored.tipPercent, tipBaseOffsetCents: stored.tipBaseOffsetCents };
   const percentTip = restaurant !== null && restaurant.tipPercent !== null && restaurant.tipPercent > 0;
   const promotions = d.promotions();
+  const namesCategories = promotions.some((p) => p.categories.size > 0);
+  const categories = options.categories ?? d.categories?.kept() ?? new Map<string, string | null | undefined>();
+  const takes = orderTakesPromotions(current);
+  const earlier = (options.liveLines === undefined ? read?.settled : options.settled) ?? null;
+  const settled = earlier !== null && earlier.takes === takes && (!namesCategories || earlier.categories === categories) ? earlier.run : undefined;
+  // Kept lines keep their sums: the totals then take only the lines this recompute writes.
+  const lineSums = options.lineSums ?? (read === null ? undefined : { before: (read.sums ??= OrderLineSums.of(read.lines)), touched: [] });
   const plan = recomputeOrder({
     order: current,
     lines,
@@ -192,8 +215,8 @@ export function recomputeSaleOrder(
     tipProduct: d.tipProduct,
     settings: {
       promotions,
-      categoryOfProduct: categoryReader(db, lines, options.categories ?? d.categories?.kept() ?? undefined),
-      categoryAncestors: promotions.some((p) => p.categories.size > 0) ? d.categoryAncestors() : NO_ANCESTORS,
+      categoryOfProduct: categoryReader(db, lines, categories),
+      categoryAncestors: namesCategories ? d.categoryAncestors() : NO_ANCESTORS,
       emitterLargeTaxpayer: d.emitterLargeTaxpayer(),
       registerEstablishment: d.establishment(),
     },
@@ -202,8 +225,12 @@ export function recomputeSaleOrder(
     now,
     syncOrder,
     ...(options.partial === undefined ? {} : { partial: options.partial }),
-    ...(options.lineSums === undefined ? {} : { lineSums: options.lineSums }),
+    ...(lineSums === undefined ? {} : { lineSums }),
+    ...(settled === undefined ? {} : { settled }),
   });
+  // Nothing written: the lines evaluated are still the lines stored, settled under this run.
+  const nowSettled = plan.writes.length === 0 && (settled !== undefined || !plan.partial) ? { run: plan.promotionRun, takes, categories } : null;
+  if (read !== null) read.settled = nowSettled;
 
   for (const line of plan.writes) {
     const row = line as PosOrderLineRow;
@@ -223,6 +250,7 @@ export function recomputeSaleOrder(
     partial: plan.partial,
     written: plan.writes as readonly PosOrderLineRow[],
     lineSums: plan.lineSums,
+    settled: nowSettled,
   });
   return saved;
 }

@@ -124,18 +124,15 @@ function fullReadScope(db: CompanyDb, words: readonly string[], candidates: Cand
   return scope.kind === 'text' ? inCandidates(scope.expression) : TRUE;
 }
 
-/** How many rows the expression names, counted up to one past the cap. */
-function countUpTo(db: CompanyDb, expression: string, cap: number): number {
-  const row = db.queryOne<{ n: number }>(
-    sql`SELECT COUNT(*) AS n FROM (SELECT rowid FROM ${FTS} WHERE ${FTS} MATCH ${expression} LIMIT ${cap + 1})`,
-  );
-  return Number(row?.n ?? 0);
-}
-
-/** The candidates narrow enough to read them all, or null to walk instead. */
-function narrowExpression(db: CompanyDb, candidates: Candidates, cap: number): string | null {
+/**
+ * The rows the candidates name, as a condition on the products, when they are at most `cap`;
+ * null to walk instead. The rows are read once: the condition holds them, not the expression.
+ */
+function narrowRows(db: CompanyDb, candidates: Candidates, cap: number): SqlFragment | null {
   if (candidates.kind !== 'text') return null;
-  return countUpTo(db, candidates.expression, cap) <= cap ? candidates.expression : null;
+  const rows = db.query<{ r: number }>(sql`SELECT rowid AS r FROM ${FTS} WHERE ${FTS} MATCH ${candidates.expression} LIMIT ${cap + 1}`);
+  if (rows.length > cap) return null;
+  return sql`${products}.rowid IN (SELECT value FROM json_each(${JSON.stringify(rows.map((r) => r.r))}))`;
 }
 
 function inCandidates(expression: string): SqlFragment {
@@ -248,8 +245,8 @@ export function searchCatalogueProducts(
   const candidates = candidatesOf(db, words, bounds);
   if (candidates.kind === 'none') return [];
   const keyed = productSortKeysReady(db.connection);
-  const narrow = narrowExpression(db, candidates, keyed ? bounds.keyedCandidateCap : bounds.candidateCap);
-  if (narrow !== null) return db.select(products, sql`WHERE ${inCandidates(narrow)} AND ${where} ORDER BY +${p.name}, rowid LIMIT ${limit}`);
+  const narrow = narrowRows(db, candidates, keyed ? bounds.keyedCandidateCap : bounds.candidateCap);
+  if (narrow !== null) return db.select(products, sql`WHERE ${narrow} AND ${where} ORDER BY +${p.name}, rowid LIMIT ${limit}`);
   // The keys know nothing of the stock: only the products' own walk keeps to those that keep it.
   const walked = keyed && !trackedOnly ? keyedWalk(db, and(words.map(keyContains)), limit, bounds) : walk(db, { category: null }, where, limit, bounds);
   if (walked !== null) return walked;
@@ -326,8 +323,8 @@ export function searchProducts(db: CompanyDb, request: RegisterSearch, bounds: S
   const matching = and([base, sql`${rank} >= 1`]);
   // Within one category the keys (which hold the category's label, not its text) do not walk.
   const keyed = category === null && productSortKeysReady(db.connection);
-  const narrow = narrowExpression(db, candidates, keyed ? bounds.keyedCandidateCap : bounds.candidateCap);
-  if (narrow !== null) return [...exact, ...ranked(and([inCandidates(narrow), matching]), need)];
+  const narrow = narrowRows(db, candidates, keyed ? bounds.keyedCandidateCap : bounds.candidateCap);
+  if (narrow !== null) return [...exact, ...ranked(and([narrow, matching]), need)];
 
   // Too many rows to read them all: each rank in turn, favourites first, the others walked by
   // name (the text at the start within its first letter), else read whole. Through the keys,

@@ -141,6 +141,16 @@ function later(t: OrderTerm, v: SqlParam): SqlFragment {
 }
 
 /**
+ * The term at the value or after it in the term's direction: a bound of the first term alone,
+ * which reaches each SELECT of a union and an index of that term there.
+ */
+export function atOrAfter(t: OrderTerm, value: ListCursorValue): SqlFragment {
+  const v = cursorParam(value);
+  if (t.descending === true) return v === null ? sql`${t.value} IS NULL` : t.notNull === true ? sql`${t.value} <= ${bound(v)}` : sql`(${t.value} <= ${bound(v)} OR ${t.value} IS NULL)`;
+  return v === null ? new SqlFragment('1', []) : sql`${t.value} >= ${bound(v)}`;
+}
+
+/**
  * The rows that come after the cursor's row in the order: later in the first term, or equal in
  * it and later in the next, and so on. A first run of terms of one direction whose values are
  * known also bounds them together, which lets an index of the order start at the cursor.
@@ -171,6 +181,17 @@ export function afterCursor(terms: readonly OrderTerm[], cursor: Cursor): SqlFra
   const right = joinSql(run.map((i) => bound(values[i] as SqlParam)));
   const hint = run.length === 1 ? sql`${left} ${new SqlFragment(op, [])} ${right}` : sql`(${left}) ${new SqlFragment(op, [])} (${right})`;
   return sql`${hint} AND ${condition}`;
+}
+
+/**
+ * The rows after a cursor whose first term goes up from NULL, as two ranges that come one after
+ * the other: the rest of the NULL rows, then every row with a value. Each lets an index of the
+ * order start where it begins, which the one condition of both does not. Null for another cursor.
+ */
+export function afterNullCursor(terms: readonly OrderTerm[], cursor: Cursor): readonly [SqlFragment, SqlFragment] | null {
+  const first = terms[0];
+  if (first === undefined || first.descending === true || first.notNull === true || cursor[0] !== null || cursor.length !== terms.length) return null;
+  return [sql`${first.value} IS NULL AND ${afterCursor(terms.slice(1), cursor.slice(1))}`, sql`${first.value} IS NOT NULL`];
 }
 
 /** NULL before any number, a number before any text, as SQLite orders values of mixed kinds. */

@@ -17,6 +17,7 @@ import {
   productSortKeysReady,
   SORT_KEYS_TABLE,
   SORT_NAME_INDEX,
+  sortKeyIndex,
   TAX_KEY_COLUMNS,
   taxKeyIndex,
 } from './productSortKeys';
@@ -146,6 +147,30 @@ describe('the products sort keys', () => {
     expect(code.code).toBe(rowsKept ? 'marca' : 'G-5');
     // Whole: nothing left to make.
     expect(ensureProductSortKeys(c, 10)).toBeNull();
+    db.close();
+  });
+
+  // An older version's price index lacked the search text: the one with it is made in one step,
+  // the rows kept, and the older one is gone.
+  it('get the price index with the search text in place of an older one, their rows kept', async () => {
+    const db = memoryDatabase();
+    const c = db.connection;
+    const insert = c.prepare(`INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id) VALUES (?, ?, 'Producto', 'Otros', ?, 'producto', 'h', 'd')`);
+    for (let i = 0; i < 12; i++) insert.run(`g${i}`, `G-${i}`, String(i));
+    const former = `${SORT_KEYS_TABLE}_price`;
+    c.exec(`DROP INDEX ${sortKeyIndex('price')}`);
+    c.exec(`CREATE INDEX ${former} ON ${SORT_KEYS_TABLE} (price, name, product)`);
+    c.prepare(`UPDATE ${SORT_KEYS_TABLE} SET code = 'marca' WHERE product = (SELECT rowid FROM products WHERE id = 'g5')`).run();
+    const fill = ensureProductSortKeys(c, 10);
+    expect(fill).not.toBeNull();
+    let steps = 0;
+    await fillProductSortKeys(fill!, () => steps++);
+    expect([steps, productSortKeysReady(c)]).toEqual([1, true]);
+    const indexes = c.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (?, ?)`).all(former, sortKeyIndex('price'));
+    expect(indexes).toEqual([{ name: sortKeyIndex('price') }]);
+    const columns = c.prepare(`SELECT name FROM pragma_index_info(?) ORDER BY seqno`).all(sortKeyIndex('price'));
+    expect(columns).toEqual(['price', 'name', 'product', 'search_text'].map((name) => ({ name })));
+    expect(c.prepare(`SELECT code FROM ${SORT_KEYS_TABLE} WHERE product = (SELECT rowid FROM products WHERE id = 'g5')`).get()).toEqual({ code: 'marca' });
     db.close();
   });
 });

@@ -27,7 +27,16 @@ export const SORT_NAME_INDEX = `${SORT_KEYS_TABLE}_name`;
 export const SORT_KEY_COLUMNS = ['code', 'category', 'tax', 'unit', 'stock', 'cost', 'price'] as const;
 export type SortKeyColumn = (typeof SORT_KEY_COLUMNS)[number] | 'name';
 
-export const sortKeyIndex = (column: SortKeyColumn): string => (column === 'name' ? SORT_NAME_INDEX : `${SORT_KEYS_TABLE}_${column}`);
+/**
+ * The price's index also holds the search text: a common word sorted by price is met in that
+ * index alone, however far down its first rows are, without reading each product's row.
+ */
+export const SORT_PRICE_INDEX = `${SORT_KEYS_TABLE}_price_words`;
+/** The price's index of older versions, without the text: dropped once the new one is made. */
+const FORMER_PRICE_INDEX = `${SORT_KEYS_TABLE}_price`;
+
+export const sortKeyIndex = (column: SortKeyColumn): string =>
+  column === 'name' ? SORT_NAME_INDEX : column === 'price' ? SORT_PRICE_INDEX : `${SORT_KEYS_TABLE}_${column}`;
 
 /** The sort keys that also have an index within one tax (the list filtered by one tax walks it). */
 export const TAX_KEY_COLUMNS = ['code', 'category', 'unit', 'stock', 'cost', 'price'] as const satisfies readonly SortKeyColumn[];
@@ -226,13 +235,24 @@ const TABLE_STATEMENTS: readonly string[] = [
   ...TRIGGERS.map((t) => t.sql),
 ];
 
+interface KeysIndex {
+  readonly name: string;
+  readonly sql: string;
+  /** An older version's index that this one takes the place of. */
+  readonly replaces?: string;
+}
+
 /**
  * The indexes, in the order they are made; the last one made says the keys are ready. The name's
  * index is made once every row is: a file that has it (made by an older version, without the
  * indexes within one tax or one category) keeps its rows and gets only the indexes it lacks.
  */
-const INDEXES: readonly { readonly name: string; readonly sql: string }[] = [
-  ...SORT_KEY_COLUMNS.map((c) => ({ name: sortKeyIndex(c), sql: `CREATE INDEX ${sortKeyIndex(c)} ON ${SORT_KEYS_TABLE} (${c}, name, product)` })),
+const INDEXES: readonly KeysIndex[] = [
+  ...SORT_KEY_COLUMNS.map((c) =>
+    c === 'price'
+      ? { name: SORT_PRICE_INDEX, sql: `CREATE INDEX ${SORT_PRICE_INDEX} ON ${SORT_KEYS_TABLE} (price, name, product, search_text)`, replaces: FORMER_PRICE_INDEX }
+      : { name: sortKeyIndex(c), sql: `CREATE INDEX ${sortKeyIndex(c)} ON ${SORT_KEYS_TABLE} (${c}, name, product)` },
+  ),
   { name: SORT_NAME_INDEX, sql: `CREATE INDEX ${SORT_NAME_INDEX} ON ${SORT_KEYS_TABLE} (name, product, active, search_text)` },
   ...TAX_KEY_COLUMNS.map((c) => ({ name: taxKeyIndex(c), sql: `CREATE INDEX ${taxKeyIndex(c)} ON ${SORT_KEYS_TABLE} (tax, ${c}, name, product)` })),
   ...CATEGORY_KEY_COLUMNS.map((c) => ({ name: categoryKeyIndex(c), sql: `CREATE INDEX ${categoryKeyIndex(c)} ON ${SORT_KEYS_TABLE} (category, ${c}, name, product)` })),
@@ -251,6 +271,7 @@ const OBJECT_NAMES = [...TABLE_NAMES, ...INDEXES.map((i) => i.name)];
 const FORMER_OBJECTS = [
   ...['insert', 'update', 'delete'].map((t) => `DROP TRIGGER IF EXISTS local_category_tree_${t}`),
   'DROP INDEX IF EXISTS local_products_price',
+  `DROP INDEX IF EXISTS ${FORMER_PRICE_INDEX}`,
   ...RENAMED_TRIGGERS.map((r) => `DROP TRIGGER IF EXISTS ${r.former}`),
 ];
 
@@ -319,7 +340,7 @@ export interface SortKeysFill {
   step(): boolean;
 }
 
-function fillSteps(connection: Connection, indexes: readonly { readonly name: string; readonly sql: string }[] = INDEXES, rows = true): SortKeysFill {
+function fillSteps(connection: Connection, indexes: readonly KeysIndex[] = INDEXES, rows = true): SortKeysFill {
   const last = rows ? Number((connection.prepare('SELECT MAX(rowid) AS m FROM products').get() as { m: number | null }).m ?? 0) : 0;
   // Rows a trigger wrote since the tables were made are newer than the fill's: they stay.
   const insert = connection.prepare(
@@ -340,6 +361,7 @@ function fillSteps(connection: Connection, indexes: readonly { readonly name: st
       const made = indexes[index];
       if (made === undefined) return false;
       connection.exec(made.sql);
+      if (made.replaces !== undefined) connection.exec(`DROP INDEX IF EXISTS ${made.replaces}`);
       index++;
       if (index === indexes.length) readyOn.set(connection, true);
       return index < indexes.length;

@@ -7,6 +7,7 @@ import { employees } from '../../core/schema/tables/employees';
 import { COUNT_LIST_KEY } from '../../core/inventory/stockCounts';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { countRowsList, type CountListWireRow } from '../lists/countRowsList';
+import { ensureListObjects } from '../lists/listLocalObjects';
 import { runListWindow } from '../lists/listPageQuery';
 import { createCountService, type CountRowView, type CountSummary } from './countService';
 import { stockFixture, type StockFixture } from './testing/stockFixtures';
@@ -38,6 +39,8 @@ function summary(actor: Actor = f.manager): CountSummary {
 
 /** What the count screen shows: the summary and the rows of its list. */
 function rows(actor: Actor = f.manager): CountSummary & { rows: CountRowView[] } {
+  // As the lists' service does before it reads a list.
+  ensureListObjects(f.db.connection, countRowsList);
   const window = runListWindow(
     f.db,
     countRowsList,

@@ -20,7 +20,8 @@ beforeEach(() => {
   f.addProduct('ibu', { name: 'Ibuprofeno 400 mg', trackLots: true });
 });
 
-const query = (q: Partial<ExpiryPageQuery> = {}): ExpiryPageQuery => ({ warehouseId: null, search: '', filter: 'soon', offset: 0, limit: 80, ...q });
+const SOON = ['expired', 'd30', 'd60', 'd90'] as const;
+const query = (q: Partial<ExpiryPageQuery> = {}): ExpiryPageQuery => ({ warehouseId: null, search: '', filters: SOON, grouping: 'status', offset: 0, limit: 80, ...q });
 
 describe('the expiry list pages', () => {
   it('gives one row per warehouse and lot, adding its locations, by expiry, and counts both on the card', () => {
@@ -44,15 +45,16 @@ describe('the expiry list pages', () => {
   });
 
   it.each([
-    ['soon', ['A-1', 'B-1', 'C-1', 'D-1']],
-    ['all', ['A-1', 'B-1', 'C-1', 'D-1', 'E-1', 'F-1']],
-    ['d60', ['C-1']],
-    ['later', ['E-1']],
-    ['none', ['F-1']],
-  ] as const)('filter %s keeps its lots, the one without expiry last', (filter, lots) => {
+    [SOON, ['A-1', 'B-1', 'C-1', 'D-1']],
+    [[], ['A-1', 'B-1', 'C-1', 'D-1', 'E-1', 'F-1']],
+    [['d60'], ['C-1']],
+    [['later'], ['E-1']],
+    [['d30', 'later'], ['B-1', 'E-1']],
+    [['none'], ['F-1']],
+  ] as const)('filters %j keep their lots, the one without expiry last', (filters, lots) => {
     const dated: [string, string | null][] = [['A-1', '2025-03-10'], ['B-1', '2025-04-09'], ['C-1', '2025-05-09'], ['D-1', '2025-06-08'], ['E-1', '2025-06-09'], ['F-1', null]];
     for (const [n, d] of dated) f.receive('ace', '1', { lotId: f.addLot('ace', n, d) });
-    const page = loadExpiryPage(f.ctx, f.manager, query({ filter }));
+    const page = loadExpiryPage(f.ctx, f.manager, query({ filters }));
     expect(page.rows.map((r) => r.lotNumber)).toEqual(lots);
     expect(page.rowsRead).toBe(6);
   });
@@ -67,6 +69,16 @@ describe('the expiry list pages', () => {
     const second = loadExpiryPage(f.ctx, f.manager, query({ offset: 80 }));
     expect(second.rows.map((r) => r.lotNumber)).toEqual(['I-080', 'I-081', 'I-082', 'I-083', 'I-084']);
     expect(second.anyExpired).toBe(false);
+  });
+
+  it('grouped by product, gives the rows product by product, each by expiry', () => {
+    f.receive('ibu', '1', { lotId: f.addLot('ibu', 'I-1', '2025-03-20') });
+    f.receive('ace', '1', { lotId: f.addLot('ace', 'A-2', '2025-05-01') });
+    f.receive('ace', '1', { lotId: f.addLot('ace', 'A-1', '2025-03-15') });
+    const lots = (grouping: 'status' | 'product' | null) => loadExpiryPage(f.ctx, f.manager, query({ grouping })).rows.map((r) => r.lotNumber);
+    expect(lots('product')).toEqual(['A-1', 'A-2', 'I-1']);
+    expect(lots('status')).toEqual(['A-1', 'I-1', 'A-2']);
+    expect(lots(null)).toEqual(['A-1', 'I-1', 'A-2']);
   });
 
   it('shows values only to who may see costs, and is refused without stock.read', () => {

@@ -5,7 +5,7 @@
 import type { Actor } from '../../core/access';
 import { addDecimals, Decimal, decimalText } from '../../core/decimal/decimal';
 import { daysUntilExpiry } from '../../core/inventory/lotChoice';
-import { EXPIRY_CARD_STATUSES, lotExpiryStatus, type LotExpiryStatus } from '../../core/inventory/lotExpiry';
+import { lotExpiryStatus, type LotExpiryStatus } from '../../core/inventory/lotExpiry';
 import { buildWarehouseNames, isTransitWarehouse } from '../../core/inventory/warehouses';
 import { comparePlainText } from '../../core/lists/listColumn';
 import { productCosts } from '../../core/schema/tables/stockCosts';
@@ -14,13 +14,15 @@ import type { StockContext } from './stockContext';
 import { listStockPickings } from './stockFeeds';
 import { listProductLots, listStockQuants, listWarehouses, loadProductsById } from './stockReads';
 
-/** A status, the four of the cards ("soon": within 90 days) or every row. */
-export type ExpiryFilter = LotExpiryStatus | 'soon' | 'all';
+export type ExpiryGrouping = 'status' | 'product';
 
 export interface ExpiryPageQuery {
   readonly warehouseId: string | null;
   readonly search: string;
-  readonly filter: ExpiryFilter;
+  /** Alternatives: a row passes when its status is one of them; none on, every row passes. */
+  readonly filters: readonly LotExpiryStatus[];
+  /** Grouped by product, the rows come product by product, each by expiry. */
+  readonly grouping: ExpiryGrouping | null;
   readonly offset: number;
   readonly limit: number;
 }
@@ -56,11 +58,6 @@ export interface ExpiryPage {
   readonly anyExpired: boolean;
   readonly warehouses: readonly { readonly id: string; readonly name: string }[];
 }
-
-const SOON: ReadonlySet<LotExpiryStatus> = new Set(EXPIRY_CARD_STATUSES);
-
-const passes = (filter: ExpiryFilter, status: LotExpiryStatus): boolean =>
-  filter === 'all' || (filter === 'soon' ? SOON.has(status) : filter === status);
 
 interface Held {
   warehouseId: string;
@@ -111,11 +108,13 @@ export function loadExpiryPage(ctx: StockContext, actor: Actor | null, q: Expiry
       } satisfies ExpiryPageRow;
     });
   const needle = q.search.trim().toLocaleLowerCase('es');
+  const byExpiry = (a: ExpiryPageRow, b: ExpiryPageRow): number =>
+    comparePlainText(a.expiryDate ?? '9999', b.expiryDate ?? '9999') || comparePlainText(a.product, b.product) || comparePlainText(a.lotNumber, b.lotNumber) || comparePlainText(a.key, b.key);
   const matching = all
-    .filter((r) => passes(q.filter, r.status))
+    .filter((r) => q.filters.length === 0 || q.filters.includes(r.status))
     .filter((r) => needle === '' || r.product.toLocaleLowerCase('es').includes(needle) || r.lotNumber.toLocaleLowerCase('es').includes(needle))
-    // By expiry; without one, last.
-    .sort((a, b) => comparePlainText(a.expiryDate ?? '9999', b.expiryDate ?? '9999') || comparePlainText(a.product, b.product) || comparePlainText(a.lotNumber, b.lotNumber) || comparePlainText(a.key, b.key));
+    // By expiry, without one last, so the statuses come in their order; by product first when so grouped.
+    .sort((a, b) => (q.grouping === 'product' ? comparePlainText(a.product.toLowerCase(), b.product.toLowerCase()) : 0) || byExpiry(a, b));
   const cardsOut: Partial<Record<LotExpiryStatus, ExpiryCardFigures>> = {};
   for (const [status, c] of Object.entries(cards) as [LotExpiryStatus, { lots: number; units: Decimal; value: Decimal }][]) {
     cardsOut[status] = { lots: c.lots, units: decimalText(c.units), value: costs ? decimalText(c.value) : null };

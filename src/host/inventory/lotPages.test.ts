@@ -4,7 +4,7 @@ import { productSearchText } from '../../core/catalog/productSearchText';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { upsertErpRecord, deleteErpRecord } from './erpRecordStore';
-import { createLotService, loadLotsPage, lotPage, saveLotForm, type LotFormInput, type LotsPageQuery } from './lotPages';
+import { createLotService, lotListRows, lotPage, saveLotForm, type LotFormInput } from './lotPages';
 import { findLot } from './stockReads';
 import { stockFixture, type StockFixture } from './testing/stockFixtures';
 
@@ -14,18 +14,6 @@ beforeEach(() => {
   f = stockFixture({ cloud: true });
   f.addProduct('ace', { name: 'Acetaminofén 500 mg (10 tabletas)', trackLots: true, expiryAlertDays: 30 });
   f.addProduct('ibu', { name: 'Ibuprofeno 400 mg', trackLots: true });
-});
-
-const query = (q: Partial<LotsPageQuery> = {}): LotsPageQuery => ({
-  search: '',
-  filters: [],
-  productId: null,
-  grouping: null,
-  sort: 'expiry',
-  ascending: true,
-  offset: 0,
-  limit: 80,
-  ...q,
 });
 
 const form = (over: Partial<LotFormInput> = {}): LotFormInput => ({
@@ -57,10 +45,10 @@ describe('the lot form save', () => {
   it('moves the alert and removal dates with a changed expiry, and the lot leaves "Vencido"', () => {
     const id = saveLotForm(f.ctx, form({ expiryDate: '2025-03-09', alertDate: '2025-02-07', alertByHand: true, removalDate: '2025-03-02' }));
     f.receive('ace', '3', { lotId: id });
-    expect(loadLotsPage(f.ctx, f.manager, query()).rows[0]).toMatchObject({ status: 'expired', quantity: '3' });
+    expect(lotListRows(f.ctx, f.ctx.now(), true)[0]).toMatchObject({ status: 'expired', quantity: '3' });
     saveLotForm(f.ctx, form({ id, expiryDate: '2025-04-08', alertDate: '2025-02-07', removalDate: '2025-04-01' }));
     expect(findLot(f.ctx, id)).toMatchObject({ expiryDate: '2025-04-08', alertDate: '2025-03-09', removalDate: '2025-04-01' });
-    expect(loadLotsPage(f.ctx, f.manager, query()).rows[0]).toMatchObject({ status: 'd30' });
+    expect(lotListRows(f.ctx, f.ctx.now(), true)[0]).toMatchObject({ status: 'd30' });
   });
 
   it('keeps an alert date chosen by hand, and a stored lot its product and number', () => {
@@ -84,76 +72,6 @@ describe('the lot form save', () => {
     const before = f.db.query(sql`SELECT * FROM erp_records`);
     expect(() => saveLotForm(f.ctx, form({ expiryDate: '2025-03-31', removalDate: '2025-04-01' }))).toThrow('La fecha de retiro va antes del vencimiento');
     expect(f.db.query(sql`SELECT * FROM erp_records`)).toEqual(before);
-  });
-});
-
-describe('the lots list pages', () => {
-  it('sums each lot over its warehouses, values only for who sees costs, and sorts a lot without expiry last', () => {
-    const second = { ...newEstablishmentWarehouse('', 'M002'), name: 'Bodega Santa Ana' };
-    upsertErpRecord(f.ctx, 'warehouse', second.id, encodeWarehouse(second));
-    const a = f.addLot('ace', 'A-1', '2025-06-01');
-    f.receive('ace', '2', { lotId: a, unitCost: '1.5' });
-    f.receive('ace', '1', { lotId: a, warehouseId: second.id, unitCost: '1.5' });
-    f.addLot('ibu', 'N-1');
-    f.addLot('ibu', 'B-1', '2025-03-11');
-    const page = loadLotsPage(f.ctx, f.manager, query());
-    expect(page.rows.map((r) => [r.lotNumber, r.status, r.quantity, r.value])).toEqual([
-      ['B-1', 'd30', '0', '0'],
-      ['A-1', 'd90', '3', '4.5'],
-      ['N-1', 'none', '0', '0'],
-    ]);
-    expect(page).toMatchObject({ total: 3, lots: 3, totalQuantity: '3', totalValue: '4.5' });
-    const plain = loadLotsPage(f.ctx, f.plainCashier, query());
-    expect(plain.rows.every((r) => r.value === null)).toBe(true);
-    expect(plain.totalValue).toBeNull();
-    expect(loadLotsPage(f.ctx, f.manager, query({ ascending: false })).rows.map((r) => r.lotNumber)).toEqual(['N-1', 'A-1', 'B-1']);
-  });
-
-  it.each([
-    [['stock'], ['X-1', 'A-1']],
-    [['expired'], ['X-2', 'X-1']],
-    [['expired', 'stock'], ['X-1']],
-    [['d30', 'noexp'], ['B-1', 'N-1']],
-    [[], ['X-2', 'X-1', 'B-1', 'A-1', 'N-1']],
-  ] as const)('filters %j keep %j', (filters, lots) => {
-    f.receive('ace', '1', { lotId: f.addLot('ace', 'X-1', '2025-03-10') });
-    f.addLot('ace', 'X-2', '2025-01-01');
-    f.addLot('ace', 'B-1', '2025-04-09');
-    f.receive('ace', '1', { lotId: f.addLot('ace', 'A-1', '2025-06-09') });
-    f.addLot('ace', 'N-1');
-    expect(loadLotsPage(f.ctx, f.manager, query({ filters: [...filters] })).rows.map((r) => r.lotNumber)).toEqual(lots);
-  });
-
-  it('with lots but none in stock, "Con existencia" leaves none and still counts the lots', () => {
-    f.addLot('ace', 'A-1', '2025-06-01');
-    expect(loadLotsPage(f.ctx, f.manager, query({ filters: ['stock'] }))).toMatchObject({ rows: [], total: 0, lots: 1 });
-  });
-
-  it('pages 81 lots as 80 and 1, and grouped gives them all', () => {
-    for (let i = 0; i < 81; i++) f.addLot('ace', `L-${String(i).padStart(2, '0')}`, '2025-08-01');
-    expect(loadLotsPage(f.ctx, f.manager, query()).rows).toHaveLength(80);
-    expect(loadLotsPage(f.ctx, f.manager, query({ offset: 80 })).rows.map((r) => r.lotNumber)).toEqual(['L-80']);
-    const grouped = loadLotsPage(f.ctx, f.manager, query({ grouping: 'product' }));
-    expect(grouped.rows).toHaveLength(81);
-    expect(grouped.groups?.map((g) => [g.label, g.count])).toEqual([['Acetaminofén 500 mg (10 tabletas)', 81]]);
-  });
-
-  it('groups by status in bucket order under the plural labels, searches without accents and narrows to a product', () => {
-    f.addLot('ace', 'A-1', '2025-12-01');
-    f.addLot('ace', 'A-2', '2025-03-01');
-    f.addLot('ibu', 'I-1');
-    const grouped = loadLotsPage(f.ctx, f.manager, query({ grouping: 'status' }));
-    expect(grouped.groups?.map((g) => g.label)).toEqual(['Vencidos', 'Más de 90 días', 'Sin vencimiento']);
-    expect(loadLotsPage(f.ctx, f.manager, query({ search: 'acetaminofen a-2' })).rows.map((r) => r.lotNumber)).toEqual(['A-2']);
-    const one = loadLotsPage(f.ctx, f.manager, query({ productId: 'ibu' }));
-    expect(one.rows.map((r) => r.lotNumber)).toEqual(['I-1']);
-    expect(one.productName).toBe('Ibuprofeno 400 mg');
-  });
-
-  it('shows the product id for a lot whose product is not here, and leaves archived lots out', () => {
-    f.addLot('gone', 'G-1');
-    deleteErpRecord(f.ctx, 'stock_lot', f.addLot('ace', 'Z-1'));
-    expect(loadLotsPage(f.ctx, f.manager, query()).rows.map((r) => [r.lotNumber, r.product])).toEqual([['G-1', 'gone']]);
   });
 });
 

@@ -1,17 +1,16 @@
-// The lots screens: every lot with its stock, value and expiry status, searched, filtered,
-// grouped and paged on the host; one lot's page with its stock per warehouse; and the lot form's
+// The lots screens: every lot with its stock, value and expiry status (the rows of the lots
+// list, `src/host/lists/lotsList.ts`); one lot's page with its stock per warehouse; and the lot form's
 // save, whose dates follow a changed expiry. Values leave only for who may see costs.
 
 import type { Actor } from '../../core/access';
 import { addDecimals, Decimal, decimalText } from '../../core/decimal/decimal';
 import { AppFailure } from '../../core/failures/failures';
-import { EXPIRY_GROUP_LABELS, EXPIRY_STATUS_LABELS, LOT_EXPIRY_STATUSES, lotExpiryStatus, type LotExpiryStatus } from '../../core/inventory/lotExpiry';
+import { lotExpiryStatus, type LotExpiryStatus } from '../../core/inventory/lotExpiry';
 import { lotOfForm, lotRecordId, type LotFormFields, type LotRecord } from '../../core/inventory/lots';
 import { buildWarehouseNames, warehouseName } from '../../core/inventory/warehouses';
 import { comparePlainText } from '../../core/lists/listColumn';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
-import { foldAccents } from '../../core/text/text';
 import type { Watch } from '../data/watch/types';
 import { hasPermission, requireAnyPermission, requireView } from '../frame/permissions';
 import { searchCatalogueProducts } from '../catalog/productSearch';
@@ -22,25 +21,6 @@ import { findLot, listLotQuants, listProductLots, listWarehouses, loadProductsBy
 
 /** Who may create and change lots. */
 export const LOT_EDITORS = ['stock.receive', 'inventory.adjust'] as const;
-
-export const LOT_FILTERS = ['expired', 'd30', 'd60', 'd90', 'noexp', 'stock'] as const;
-export type LotFilter = (typeof LOT_FILTERS)[number];
-export const LOT_GROUPINGS = ['product', 'status'] as const;
-export type LotGrouping = (typeof LOT_GROUPINGS)[number];
-export const LOT_SORTS = ['lot', 'product', 'expiry', 'status', 'qty', 'value'] as const;
-export type LotSort = (typeof LOT_SORTS)[number];
-
-export interface LotsPageQuery {
-  readonly search: string;
-  readonly filters: readonly LotFilter[];
-  /** The lots of one product only. */
-  readonly productId: string | null;
-  readonly grouping: LotGrouping | null;
-  readonly sort: LotSort;
-  readonly ascending: boolean;
-  readonly offset: number;
-  readonly limit: number;
-}
 
 export interface LotListRowView {
   readonly id: string;
@@ -53,29 +33,7 @@ export interface LotListRowView {
   readonly quantity: string;
   /** Only for `report.costs`. */
   readonly value: string | null;
-}
-
-export interface LotGroupView {
-  readonly label: string;
-  readonly count: number;
-  readonly quantity: string;
-  readonly value: string | null;
-  readonly rows: readonly LotListRowView[];
-}
-
-export interface LotsPage {
-  /** The page's rows; every matching row, group by group, while grouped. */
-  readonly rows: readonly LotListRowView[];
-  readonly groups: readonly LotGroupView[] | null;
-  /** Rows that pass the search and filters. */
-  readonly total: number;
-  /** Every lot, before the search and filters. */
-  readonly lots: number;
-  readonly totalQuantity: string;
-  readonly totalValue: string | null;
-  /** The name of the product asked for. */
-  readonly productName: string | null;
-  /** The app clock when read, which sets today for the badges. */
+  /** The host's clock when read, which sets today for the badge. */
   readonly now: number;
 }
 
@@ -85,8 +43,8 @@ interface Figures {
 }
 
 /** Quantity and value at cost (rounded per warehouse row) of each lot. */
-function lotFigures(ctx: StockContext, productId?: string): Map<string, Figures> {
-  const totals = listLotQuants(ctx, productId === undefined ? {} : { productId }, []);
+function lotFigures(ctx: Pick<StockContext, 'db'>): Map<string, Figures> {
+  const totals = listLotQuants(ctx, {}, []);
   const costs = productAverageCosts(ctx.db, [...new Set(totals.map((t) => t.productId))]);
   const out = new Map<string, Figures>();
   for (const t of totals) {
@@ -98,94 +56,33 @@ function lotFigures(ctx: StockContext, productId?: string): Map<string, Figures>
   return out;
 }
 
-const passes = (filters: readonly LotFilter[], row: LotListRowView): boolean => {
-  const expiry = filters.filter((f) => f !== 'stock');
-  if (expiry.length > 0 && !expiry.some((f) => (f === 'noexp' ? row.expiryDate === null : row.status === f))) return false;
-  return !filters.includes('stock') || Decimal.parse(row.quantity).sign > 0;
-};
-
-const STATUS_ORDER = new Map(LOT_EXPIRY_STATUSES.map((s, i) => [s, i]));
-
-
-function compareBy(sort: LotSort): (a: LotListRowView, b: LotListRowView) => number {
-  switch (sort) {
-    case 'lot':
-      return (a, b) => comparePlainText(a.lotNumber, b.lotNumber);
-    case 'product':
-      return (a, b) => comparePlainText(a.product, b.product);
-    case 'expiry':
-      return (a, b) => comparePlainText(a.expiryDate ?? '9999', b.expiryDate ?? '9999');
-    case 'status':
-      return (a, b) => comparePlainText(EXPIRY_STATUS_LABELS[a.status], EXPIRY_STATUS_LABELS[b.status]);
-    case 'qty':
-      return (a, b) => Decimal.parse(a.quantity).compareTo(Decimal.parse(b.quantity));
-    case 'value':
-      return (a, b) => Decimal.parse(a.value ?? '0').compareTo(Decimal.parse(b.value ?? '0'));
-  }
+/** Every lot not archived with its stock, value and status at `now`, by number (then id). */
+export function lotListRows(ctx: Pick<StockContext, 'db'>, now: number, costs: boolean): LotListRowView[] {
+  const lots = listProductLots(ctx);
+  const figures = lotFigures(ctx);
+  const names = loadProductsById(ctx.db, lots.map((l) => l.productId));
+  return lots
+    .map((lot): LotListRowView => {
+      const f = figures.get(lot.id);
+      return {
+        id: lot.id,
+        lotNumber: lot.lotNumber,
+        productId: lot.productId,
+        product: names.get(lot.productId)?.name || lot.productId,
+        expiryDate: lot.expiryDate,
+        status: lotExpiryStatus(lot, now),
+        quantity: decimalText(f?.quantity ?? Decimal.zero),
+        value: costs ? decimalText(f?.value ?? Decimal.zero) : null,
+        now,
+      };
+    })
+    .sort((a, b) => comparePlainText(a.lotNumber, b.lotNumber) || comparePlainText(a.id, b.id));
 }
 
-const sumOf = (rows: readonly LotListRowView[], pick: (r: LotListRowView) => string | null): Decimal =>
-  rows.reduce((sum, r) => addDecimals(sum, Decimal.parse(pick(r) ?? '0')), Decimal.zero);
-
-export function loadLotsPage(ctx: StockContext, actor: Actor | null, q: LotsPageQuery): LotsPage {
+/** The name of a product, for the list of its lots; none when it is not here. */
+export function lotProductName(ctx: Pick<StockContext, 'db'>, actor: Actor | null, productId: string): string | null {
   requireView(actor, 'stock.read');
-  const costs = hasPermission(actor, 'report.costs');
-  const now = ctx.now();
-  const lots = listProductLots(ctx, q.productId);
-  const figures = lotFigures(ctx, q.productId ?? undefined);
-  const names = loadProductsById(ctx.db, lots.map((l) => l.productId));
-  const all = lots.map((lot): LotListRowView => {
-    const f = figures.get(lot.id);
-    return {
-      id: lot.id,
-      lotNumber: lot.lotNumber,
-      productId: lot.productId,
-      product: names.get(lot.productId)?.name || lot.productId,
-      expiryDate: lot.expiryDate,
-      status: lotExpiryStatus(lot, now),
-      quantity: decimalText(f?.quantity ?? Decimal.zero),
-      value: costs ? decimalText(f?.value ?? Decimal.zero) : null,
-    };
-  });
-  const sort = q.sort === 'value' && !costs ? 'expiry' : q.sort;
-  const compare = compareBy(sort);
-  const direction = q.ascending ? 1 : -1;
-  const terms = foldAccents(q.search).split(/\s+/).filter((t) => t !== '');
-  const matching = all
-    .filter((r) => passes(q.filters, r))
-    .filter((r) => terms.every((t) => foldAccents(`${r.lotNumber} ${r.product}`).includes(t)))
-    .sort((a, b) => direction * compare(a, b) || comparePlainText(a.lotNumber, b.lotNumber) || comparePlainText(a.id, b.id));
-  let groups: LotGroupView[] | null = null;
-  if (q.grouping !== null) {
-    const byKey = new Map<string, LotListRowView[]>();
-    for (const r of matching) {
-      const key = q.grouping === 'product' ? r.product : r.status;
-      byKey.set(key, [...(byKey.get(key) ?? []), r]);
-    }
-    const keys = [...byKey.keys()].sort((a, b) =>
-      q.grouping === 'status' ? (STATUS_ORDER.get(a as LotExpiryStatus) ?? 0) - (STATUS_ORDER.get(b as LotExpiryStatus) ?? 0) : comparePlainText(a, b),
-    );
-    groups = keys.map((key) => {
-      const rows = byKey.get(key) ?? [];
-      return {
-        label: q.grouping === 'status' ? (EXPIRY_GROUP_LABELS[key as LotExpiryStatus] ?? 'Sin definir') : key,
-        count: rows.length,
-        quantity: decimalText(sumOf(rows, (r) => r.quantity)),
-        value: costs ? decimalText(sumOf(rows, (r) => r.value)) : null,
-        rows,
-      };
-    });
-  }
-  return {
-    rows: groups === null ? matching.slice(q.offset, q.offset + q.limit) : groups.flatMap((g) => g.rows),
-    groups,
-    total: matching.length,
-    lots: all.length,
-    totalQuantity: decimalText(sumOf(matching, (r) => r.quantity)),
-    totalValue: costs ? decimalText(sumOf(matching, (r) => r.value)) : null,
-    productName: q.productId === null ? null : (names.get(q.productId)?.name ?? loadProductsById(ctx.db, [q.productId]).get(q.productId)?.name ?? null),
-    now,
-  };
+  return loadProductsById(ctx.db, [productId]).get(productId)?.name ?? null;
 }
 
 export interface LotStockRowView {
@@ -269,7 +166,7 @@ export function saveLotForm(ctx: StockContext, input: LotFormInput): string {
 }
 
 export interface LotService {
-  watchLots(actor: Actor | null, query: LotsPageQuery): Watch<LotsPage>;
+  lotProductName(actor: Actor | null, productId: string): string | null;
   watchLot(actor: Actor | null, id: string): Watch<LotPageView | null>;
   lotProducts(actor: Actor | null, text: string): LotProductView[];
   /** `stock.receive` or `inventory.adjust`: the form's lot stored, then a sync asked for. */
@@ -278,10 +175,7 @@ export interface LotService {
 
 export function createLotService(ctx: StockContext, d: { readonly requestSync: () => void }): LotService {
   return {
-    watchLots(actor, query) {
-      requireView(actor, 'stock.read');
-      return ctx.db.watch(() => loadLotsPage(ctx, actor, query));
-    },
+    lotProductName: (actor, productId) => lotProductName(ctx, actor, productId),
     watchLot(actor, id) {
       requireView(actor, 'stock.read');
       return ctx.db.watch(() => lotPage(ctx, actor, id));

@@ -13,7 +13,7 @@ import { UPLOAD_LOST_TEXT, type SessionUploads } from '../frame/uploadStore';
 import { UserFailure } from '../../core/failures/failures';
 import { hasPermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
-import { LOT_EDITORS, LOT_FILTERS, LOT_GROUPINGS, LOT_SORTS } from './lotPages';
+import { LOT_EDITORS } from './lotPages';
 import { transferFormFacts, transferProductFacts } from './transferForm';
 import { loadKardexPage } from './kardexPages';
 import { loadExpiryPage } from './expiryPages';
@@ -237,20 +237,9 @@ export const inventoryRouter = router({
       }),
     ),
 
-  watchLots: viewing('stock.read')
-    .input(
-      z.object({
-        search: z.string().max(200),
-        filters: z.array(z.enum(LOT_FILTERS)).max(LOT_FILTERS.length),
-        productId: RecordId.nullable(),
-        grouping: z.enum(LOT_GROUPINGS).nullable(),
-        sort: z.enum(LOT_SORTS),
-        ascending: z.boolean(),
-        offset: z.number().int().min(0).max(10_000_000),
-        limit: z.number().int().min(1).max(500),
-      }),
-    )
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.lots.watchLots(ctx.actor, input), signal)),
+  lotProductName: viewing('stock.read')
+    .input(z.object({ productId: RecordId }))
+    .query(({ ctx, input }) => ctx.services.lots.lotProductName(ctx.actor, input.productId)),
 
   watchLot: viewing('stock.read')
     .input(z.object({ id: RecordId }))
@@ -324,7 +313,8 @@ export const inventoryRouter = router({
       z.object({
         warehouseId: RecordId.nullable(),
         search: z.string().max(200),
-        filter: z.enum([...LOT_EXPIRY_STATUSES, 'soon', 'all']),
+        filters: z.array(z.enum(LOT_EXPIRY_STATUSES)).max(LOT_EXPIRY_STATUSES.length),
+        grouping: z.enum(['status', 'product']).nullable(),
         offset: z.number().int().min(0).max(10_000_000),
         limit: z.number().int().min(1).max(500),
       }),
@@ -386,6 +376,10 @@ export const inventoryRouter = router({
   watchProductKardex: viewing('stock.read')
     .input(z.object({ productId: RecordId }))
     .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductKardex(ctx.actor, input.productId), signal)),
+
+  watchKardexRows: viewing('stock.read')
+    .input(z.object({ productId: RecordId.nullable(), warehouseId: RecordId.nullable(), lotId: RecordId.nullable() }))
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchKardexRows(ctx.actor, input), signal)),
 
   resolveScannedCode: permitted(...STOCK_SCANNERS)
     .input(z.object({ code: z.string().max(500) }))

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { products } from '../../core/schema/tables/catalogue';
 import { sql } from '../../core/schema/sql';
-import { unknownCodeText } from '../../core/inventory/scanCodes';
+import { SCAN_CODES_INDEX, SCAN_CODES_TABLE, unknownCodeText } from '../../core/inventory/scanCodes';
+import { sqlFoldAccents } from '../../core/text/searchText';
+import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { resolveScannedCode } from './scanResolution';
 import { stockFixture } from './testing/stockFixtures';
 
@@ -66,6 +68,23 @@ describe('a scanned code', () => {
 
   it('reads as the screens say when nothing has the code', () => {
     expect(unknownCodeText(' 12345 ')).toBe('No se encontró el código «12345»');
+  });
+
+  it('keeps the same codes whether made from the stored products at once or kept row by row, folded as the search folds them', () => {
+    const { f, add } = shop();
+    add('a', 'Agua', { sku: 'ÁGUA-Ñ1', barcode: ' 7501 ', barcodes: ['Leche ÉNTERA', 'ça va', 'plain-CODE', '', 'a\u0000é'], boxes: ['CAJA-Ü', 'caja-ü'] });
+    add('b', 'Borrado', { sku: 'B', barcode: 'ÀÈÌÒÙ', deleted: true });
+    add('c', 'Café', { sku: 'CAFÉ', barcodes: ['CAFÉ', 'cafe'], boxes: ['7501'] });
+    const codes = () => f.db.connection.prepare(`SELECT code, box, product FROM ${SCAN_CODES_TABLE} ORDER BY code, box, product`).all();
+    const byRow = codes();
+    dropLocalObjectSet(f.db.connection, SCAN_CODES_INDEX);
+    expect(ensureLocalObjectSet(f.db.connection, SCAN_CODES_INDEX)).toBe(true);
+    expect(codes()).toEqual(byRow);
+    // Every code is the search's own fold of the trimmed text, ASCII or not.
+    const raw = ['ÁGUA-Ñ1', '7501', 'Leche ÉNTERA', 'ça va', 'plain-CODE', 'a\u0000é', 'CAJA-Ü', 'B', 'ÀÈÌÒÙ', 'CAFÉ', 'cafe'];
+    const folded = raw.map((code) => (f.db.connection.prepare(`SELECT ${sqlFoldAccents('?')} AS code`).get(code) as { code: string }).code);
+    expect([...new Set(byRow.map((r) => (r as { code: string }).code))].sort()).toEqual([...new Set(folded)].sort());
+    expect(folded).toContain('agua-n1');
   });
 
   it('finds the last of 300,000 products by name', () => {

@@ -98,6 +98,40 @@ describe('the stock list pages', () => {
     expect(page({ filters: ['below'] }).rows.map((r) => r.productId)).toEqual(['p1']);
   });
 
+  // p1: 50 and below its minimum of 60; p2: −2; p3: 4 of an expired lot.
+  it.each([
+    ['below the minimum', ['below'], ['p1']],
+    ['below the minimum or negative: one group, either passes', ['below', 'negative'], ['p1', 'p2']],
+    ['an expired lot or negative', ['expired', 'negative'], ['p2', 'p3']],
+    ['every alert', ['below', 'expired', 'negative'], ['p1', 'p2', 'p3']],
+    ['an alert and stock on hand: both groups must pass', ['below', 'negative', 'positive'], ['p1']],
+    ['stock on hand', ['positive'], ['p1', 'p3']],
+  ] as const)('filters %s', (_name, filters, expected) => {
+    seed();
+    f.addProduct('p3', { name: 'Leche', trackLots: true });
+    f.receive('p3', '4', { lotId: f.addLot('p3', 'L-1', '2025-01-01'), warehouseId: 'wh1' });
+    saveReorderRule(f.ctx, { warehouseId: 'wh1', productId: 'p1', min: parseDecimal('60'), max: parseDecimal('100') });
+    expect(page({ filters: [...filters] }).rows.map((r) => r.productId).sort()).toEqual(expected);
+  });
+
+  it('names the product and warehouse the list is narrowed to', () => {
+    seed();
+    f.db.transaction(() => upsertErpRecord(f.ctx, WAREHOUSE_ENTITY, 'wh1', encodeWarehouse({ ...newEstablishmentWarehouse('emi_1', 'M001'), id: 'wh1', name: 'Bodega central' })));
+    expect(page({ productId: 'p2', warehouseId: 'wh1' })).toMatchObject({ productName: 'Frijol rojo', warehouseName: 'Bodega central', total: 1 });
+    expect(page({})).toMatchObject({ productName: null, warehouseName: null });
+  });
+
+  it('groups by the whole location, its warehouse’s name included, while the column leaves it out', () => {
+    seed();
+    f.db.transaction(() => upsertErpRecord(f.ctx, WAREHOUSE_ENTITY, 'wh1', encodeWarehouse({ ...newEstablishmentWarehouse('emi_1', 'M001'), id: 'wh1', name: 'Bodega central' })));
+    const answer = page({ grouping: 'location' });
+    expect(answer.groups.map((g) => g.label)).toEqual(['Bodega central / Existencias']);
+    expect(answer.rows.map((r) => [r.location, r.locationId])).toEqual([
+      ['Existencias', 'loc-wh1-stock'],
+      ['Existencias', 'loc-wh1-stock'],
+    ]);
+  });
+
   it('sends no cost or value to whoever may not see costs', () => {
     seed();
     const answer = page({}, f.cashier);

@@ -27,6 +27,9 @@ import { storedDecimalOrNull } from './stockMove';
 
 export type StockFilter = 'below' | 'expired' | 'negative' | 'positive';
 
+/** The filters of one group are alternatives; a row passes every group that has one on. */
+const STOCK_FILTER_GROUP: Readonly<Record<StockFilter, 'alert' | 'qty'>> = { below: 'alert', expired: 'alert', negative: 'alert', positive: 'qty' };
+
 export const STOCK_GROUPINGS = ['warehouse', 'location', 'category', 'product', 'lot'] as const;
 export type StockGrouping = (typeof STOCK_GROUPINGS)[number];
 
@@ -55,6 +58,7 @@ export interface StockPageRow {
   readonly product: string;
   readonly warehouseId: string;
   readonly warehouse: string;
+  readonly locationId: string;
   readonly location: string;
   readonly lot: string | null;
   readonly lotExpired: boolean;
@@ -85,6 +89,9 @@ export interface StockPage {
   /** While grouped: each group in order, with its rows' count and quantity. */
   readonly groups: readonly { readonly label: string; readonly count: number; readonly quantity: string }[];
   readonly pivot: StockPivot | null;
+  /** The names of the product and warehouse the list is narrowed to, when known. */
+  readonly productName: string | null;
+  readonly warehouseName: string | null;
 }
 
 /** The pivot's sums over every matching row: "qty", and "value" for who may see costs. */
@@ -170,7 +177,9 @@ interface ShownRow {
   readonly r: StockRow;
   readonly product: string;
   readonly warehouse: string;
+  /** Without the leading name of its own warehouse. */
   readonly location: string;
+  readonly fullLocation: string;
   readonly lotText: string | null;
   readonly lotExpired: boolean;
   readonly category: string;
@@ -183,12 +192,15 @@ interface ShownRows {
   readonly base: readonly StockRow[];
   readonly current: CurrentStock | null;
   readonly costs: boolean;
+  readonly productName: string | null;
+  readonly warehouseName: string | null;
 }
 
 /** What the list's groupings put a row under. */
 const GROUP_LABEL: Record<StockGrouping, (s: ShownRow) => string> = {
   warehouse: (s) => s.warehouse,
-  location: (s) => s.location,
+  // The whole path: the same shelf name in two warehouses is two places.
+  location: (s) => s.fullLocation,
   category: (s) => s.category || 'Sin categoría',
   product: (s) => s.product,
   lot: (s) => s.lotText ?? 'Sin lote',
@@ -211,6 +223,9 @@ function shownStockRows(ctx: StockContext, kept: ReadonlySet<string> | null, act
   const lots = new Map(listProductLots(ctx, null, true).map((l) => [l.id, l]));
   const today = salvadorToday(ctx.now());
   const words = fold(q.search.trim()).split(/\s+/).filter((w) => w !== '');
+  const byGroup = new Map<string, StockFilter[]>();
+  for (const f of q.filters) byGroup.set(STOCK_FILTER_GROUP[f], [...(byGroup.get(STOCK_FILTER_GROUP[f]) ?? []), f]);
+  const groups = [...byGroup.values()];
 
   const shown = base.flatMap((r): ShownRow[] => {
     const product = products.get(r.productId);
@@ -227,16 +242,14 @@ function shownStockRows(ctx: StockContext, kept: ReadonlySet<string> | null, act
     if (q.warehouseId !== null && r.warehouseId !== q.warehouseId) return [];
     const haystack = fold([product?.name ?? r.productId, product?.sku ?? '', location, warehouse, category, lotText ?? ''].join(' '));
     if (!words.every((w) => haystack.includes(w))) return [];
-    for (const f of q.filters) {
-      if (f === 'below' && !below) return [];
-      if (f === 'expired' && !lotExpired) return [];
-      if (f === 'negative' && r.quantity.sign >= 0) return [];
-      if (f === 'positive' && r.quantity.sign <= 0) return [];
-    }
+    const holds: Record<StockFilter, boolean> = { below, expired: lotExpired, negative: r.quantity.sign < 0, positive: r.quantity.sign > 0 };
+    for (const group of groups) if (!group.some((f) => holds[f])) return [];
     const value = r.quantity.multiply(r.unitCost).round(2);
-    return [{ r, product: product?.name ?? r.productId, warehouse, location, lotText, lotExpired, category, alert, value }];
+    return [{ r, product: product?.name ?? r.productId, warehouse, location, fullLocation: full, lotText, lotExpired, category, alert, value }];
   });
-  return { shown, base, current, costs };
+  const productName = q.productId === null ? null : (products.get(q.productId)?.name ?? null);
+  const warehouseLabel = q.warehouseId === null ? null : (warehouses.get(q.warehouseId) ?? null);
+  return { shown, base, current, costs, productName, warehouseName: warehouseLabel };
 }
 
 function sumOf(rows: readonly ShownRow[], pick: (s: ShownRow) => Decimal): Decimal {
@@ -277,7 +290,7 @@ function pivotOf(shown: readonly ShownRow[], grouping: StockGrouping | null, cos
 
 /** `kept`: the warehouses this device keeps itself; none when it keeps every one. */
 export function loadStockPage(ctx: StockContext, kept: ReadonlySet<string> | null, actor: Actor | null, q: StockPageQuery): StockPage {
-  const { shown, base, current, costs } = shownStockRows(ctx, kept, actor, q);
+  const { shown, base, current, costs, productName, warehouseName } = shownStockRows(ctx, kept, actor, q);
   const grouping = q.grouping ?? null;
   const label = grouping === null ? null : GROUP_LABEL[grouping];
   // Grouped, every row comes, each group's rows together; the page is the list's without grouping.
@@ -294,12 +307,15 @@ export function loadStockPage(ctx: StockContext, kept: ReadonlySet<string> | nul
     remoteAt: current?.remoteAt ?? null,
     groups: [...groups].map(([name, rows]) => ({ label: name, count: rows.length, quantity: decimalText(sumOf(rows, (s) => s.r.quantity)) })),
     pivot: q.pivot === true ? pivotOf(shown, grouping, costs) : null,
+    productName,
+    warehouseName,
     rows: listed.map((s) => ({
       key: `stock-${s.r.productId}-${s.r.warehouseId}-${s.r.locationId}${s.lotText === null ? '' : `-${s.lotText}`}`,
       productId: s.r.productId,
       product: s.product,
       warehouseId: s.r.warehouseId,
       warehouse: s.warehouse,
+      locationId: s.r.locationId,
       location: s.location,
       lot: s.lotText,
       lotExpired: s.lotExpired,

@@ -21,6 +21,7 @@ import { hasPermission, requireAnyPermission, requirePermission, requireView, re
 import type { Watch } from '../data/watch/types';
 import { warehouseQuantity } from './avcoJournal';
 import { loadKardex, loadLotKardex, KARDEX_LIMIT, type KardexEntry } from './kardex';
+import { loadKardexRows, type KardexRowsQuery, type KardexRowsView } from './kardexRows';
 import { getOrCreateLot } from './lotStore';
 import {
   establishmentRuleRows,
@@ -111,6 +112,8 @@ export interface StockService {
    * average only with `product.write` or `report.costs`.
    */
   watchProductKardex(actor: Actor | null, productId: string): Watch<PanelKardexMessage>;
+  /** `stock.read`: the kardex screen's rows (the newest moves, a product's or a lot's), again after each change of the moves. */
+  watchKardexRows(actor: Actor | null, query: KardexRowsQuery): Watch<KardexRowsMessage>;
   /** `pos.sell`: the product's lots in the register's warehouse, first expired first. */
   watchLotChoice(actor: Actor | null, productId: string): Watch<LotChoiceView>;
   /** `stock.transfer`: the product's lots in a transfer's origin, first expired first. */
@@ -131,6 +134,9 @@ export interface StockService {
 
 /** Who scans products into a count, a transfer, a reception or an adjustment. */
 export const STOCK_SCANNERS: readonly [PermissionKey, ...PermissionKey[]] = ['stock.count', 'stock.transfer', 'stock.receive', 'inventory.adjust'];
+
+/** The kardex screen's rows, or why they could not be read. */
+export type KardexRowsMessage = { readonly view: KardexRowsView } | { readonly error: string };
 
 /** The product kardex runs again at most this often. */
 export const KARDEX_THROTTLE_MS = 250;
@@ -293,6 +299,17 @@ export function createStockService(d: StockDeps): StockService {
         if (event.ok) return { rows: event.value };
         if (event.error instanceof UserFailure) return { error: errorText(event.error) };
         d.log?.(`Movimientos del producto ${productId}: ${describeError(event.error)}`);
+        return { error: INTERNAL_ERROR_TEXT };
+      });
+    },
+
+    watchKardexRows(actor, query) {
+      requireView(actor, STOCK_READ);
+      const stream = db.watchTables({ compute: () => loadKardexRows(ctx, actor, query), throttle: KARDEX_THROTTLE_MS });
+      return streamAsWatch(stream, (event): KardexRowsMessage => {
+        if (event.ok) return { view: event.value };
+        if (event.error instanceof UserFailure) return { error: errorText(event.error) };
+        d.log?.(`Kardex: ${describeError(event.error)}`);
         return { error: INTERNAL_ERROR_TEXT };
       });
     },

@@ -67,6 +67,31 @@ describe('the count rows as a host list', () => {
     expect(rowsOf(f.manager).find((r) => r.productId === 'arroz')).toMatchObject({ onHand: '10', unitCost: '2', key: `${w}|${defaultLocationId(w)}|arroz` });
   });
 
+  it('counts the stock of a product id no product row has under its id, as product rows with that id come and go', () => {
+    const stock = defaultLocationId(w);
+    const lot = f.addLot('amox', 'L-9');
+    // Listed once before its stock arrives, so that what follows goes through what keeps the list.
+    expect(names(f.manager)).not.toContain('zz-sin-ficha @ Existencias');
+    quant(w, stock, 'zz-sin-ficha', '3');
+    // A lot of a product without lots joins the stock without a lot in one row.
+    quant(w, stock, 'zz-sin-ficha', '2', lot);
+    quant(w, stock, 'zz-otro', '-1');
+    const orphans = () => rowsOf(f.manager).filter((r) => r.productName.startsWith('zz-')).map((r) => `${r.productName} ${r.onHand}`);
+    expect(orphans()).toEqual(['zz-otro -1', 'zz-sin-ficha 5']);
+    expect(names(f.manager, { filters: ['negative'] })).toEqual(['zz-otro @ Existencias']);
+    expect(names(f.manager, { terms: [{ field: 'product', text: 'SIN-FICHA' }] })).toEqual(['zz-sin-ficha @ Existencias']);
+
+    f.addProduct('zz-sin-ficha', { name: 'Azúcar de caña' });
+    expect(orphans()).toEqual(['zz-otro -1']);
+    expect(rowsOf(f.manager).filter((r) => r.productId === 'zz-sin-ficha').map((r) => `${r.productName} ${r.onHand}`)).toEqual(['Azúcar de caña 5']);
+    f.db.run(sql`DELETE FROM products WHERE id = 'zz-sin-ficha'`);
+    expect(orphans()).toEqual(['zz-otro -1', 'zz-sin-ficha 5']);
+    f.db.run(sql`UPDATE stock_quants SET location_id = 'estante-z' WHERE product_id = 'zz-otro'`);
+    expect(names(f.manager).filter((n) => n.startsWith('zz-otro'))).toEqual(['zz-otro @ estante-z']);
+    f.db.run(sql`DELETE FROM stock_quants WHERE product_id = 'zz-sin-ficha'`);
+    expect(orphans()).toEqual(['zz-otro -1']);
+  });
+
   it('gives the rows the count builds over every product, on random stock', () => {
     const other = ensureEstablishmentWarehouse(f.ctx, 'S002', 'Bodega Norte').id;
     const lots = ['L1', 'L2'].map((n) => f.addLot('amox', n));
@@ -94,9 +119,8 @@ describe('the count rows as a host list', () => {
         const warehouses = countWarehouses(f.db, { actor: f.manager });
         const all = countRowsFor(f.db, warehouses, [...new Set([...products, ...specs.map((s) => products[s.product] as string)])], savedCountsOf(f.ctx, null));
         const listed = rowsOf(f.manager);
-        // The stock of a product no product row names is counted off its stock location or by a lot only.
-        const lotted = (r: { warehouseId: string; locationId: string }) => specs.some((s) => products[s.product] === 'huerfano' && places[s.place] === r.locationId && s.lot !== 0);
-        const expected = all.filter((r) => !(r.productId === 'huerfano' && r.locationId === defaultLocationId(r.warehouseId) && !lotted(r)));
+        // The stock of a product no product row names is counted too, under its id.
+        const expected = all;
         const shape = (r: { key: string; onHand: string | null; locationLabel: string; lotLabel: string | null; warehouseName: string }) => [r.key, r.onHand, r.locationLabel, r.lotLabel, r.warehouseName].join(' ');
         expect(listed.map(shape).sort()).toEqual(expected.map((r) => shape({ ...r, onHand: r.onHand.toString() === '-0' ? '0' : trim(r.onHand.toString()) })).sort());
         // In the list's order: by warehouse, product and place.
@@ -270,6 +294,41 @@ describe('the count rows as a host list', () => {
       expect(page.entries.map((e) => (e.kind === 'row' ? (e.row as CountListWireRow).key : ''))).toEqual(all.slice(offset, offset + 10));
     }
   });
+
+  it('jumps far down to the rows of the whole list on random names and stock elsewhere, runs of one name across the jump too', () => {
+    const count = 560;
+    f.db.transaction(() => {
+      for (let i = 0; i < count; i++) f.addProduct(`m${String(i).padStart(3, '0')}`, { name: `M ${i}` });
+    });
+    const lots = ['L1', 'L2'].map((n) => f.addLot('amox', n));
+    let runs = 0;
+    fc.assert(
+      fc.property(
+        // Few names, so that one name's rows run long, and the few rows off the products' index.
+        fc.array(fc.integer({ min: 0, max: 30 }), { minLength: count, maxLength: count }),
+        fc.uniqueArray(fc.record({ product: fc.nat(count + 3), shelf: fc.boolean(), lot: fc.nat(2) }), { maxLength: 25, selector: (x) => `${x.product}|${x.shelf}|${x.lot}` }),
+        fc.array(fc.integer({ min: 0, max: 100 }), { minLength: 1, maxLength: 4 }),
+        (names, extra, offsets) => {
+          f.db.transaction(() => {
+            setKeyValue(f.db, 'prueba:vuelta', String(++runs));
+            f.db.run(sql`DELETE FROM stock_quants`);
+            names.forEach((n, i) => f.db.run(sql`UPDATE products SET name = ${`M ${String(n).padStart(2, '0')}`} WHERE id = ${`m${String(i).padStart(3, '0')}`}`));
+            for (const x of extra) {
+              // Past the products made here: a lot product, one counted by its stock alone, and stock no product row names.
+              const id = x.product < count ? `m${String(x.product).padStart(3, '0')}` : (['amox', 'bolsa', 'm 15 sin ficha', 'zz'][x.product - count] as string);
+              quant(w, x.shelf ? 'estante-m' : defaultLocationId(w), id, '1', id === 'amox' && x.lot > 0 ? (lots[x.lot - 1] as string) : '');
+            }
+          });
+          const all = rowsOf(f.manager, { limit: 2_000 }).map((r) => r.key);
+          for (const offset of offsets.map((o) => o + 501)) {
+            const page = list(f.manager, { page: { offset, size: 7 } });
+            expect(page.entries.map((e) => (e.kind === 'row' ? (e.row as CountListWireRow).key : ''))).toEqual(all.slice(offset, offset + 7));
+          }
+        },
+      ),
+      { numRuns: 12 },
+    );
+  }, 30_000);
 
   it('tells a user who only counts neither the stock nor its differences, and refuses a user who neither counts nor adjusts', () => {
     const counter = addEmployee(f.db, 'u-beto', 'Beto', 'warehouse');

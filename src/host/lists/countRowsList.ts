@@ -1,10 +1,10 @@
 // The physical count's rows ("/inventory/adjustments") on the host: one row per warehouse the
 // user works in, location, product and lot, searched, filtered, counted and paged in SQL, each
-// page's rows then built as the count builds them. The rows are three kinds of SELECT per
+// page's rows then built as the count builds them. The rows are four kinds of SELECT per
 // warehouse: the products that keep stock without lots (each in the stock location, stock or
 // not), the stock elsewhere or by lot, and the stock of products that are counted by it alone
-// (lots, no "lleva inventario", deleted). Each is read in the list's order through an index,
-// and SQLite merges them. A user who only counts counts blind: no stock, no differences.
+// (lots, no "lleva inventario", deleted), and that of product ids no product row has. Each is
+// read in the list's order through an index, and SQLite merges them. A user who only counts counts blind: no stock, no differences.
 
 import { defaultLocationId } from '../../core/inventory/quants';
 import { COUNT_LIST_KEY, countLocationLabel, type CountRow } from '../../core/inventory/stockCounts';
@@ -28,7 +28,7 @@ import { COUNT_PERMISSIONS, COUNTABLE_PRODUCT, countable, countRowsFor, countRow
 import { savedCountsOf } from '../inventory/stockCounts';
 import { allLocationsById } from '../inventory/stockReads';
 import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from './hostList';
-import { localIndex } from './listLocalObjects';
+import { localIndex, localTable } from './listLocalObjects';
 
 
 const countableByName = localIndex('local_products_countable', `products (lower(name), id) WHERE ${COUNTABLE_PRODUCT}`);
@@ -36,6 +36,29 @@ const uncountable = localIndex('local_products_uncountable', `products (id) WHER
 // Stock by lot or off the stock location: few rows, beside the many of the stock location.
 const STOCK_ELSEWHERE = `lot_id <> '' OR location_id <> ('loc-' || warehouse_id || '-stock')`;
 const quantsElsewhere = localIndex('local_quants_elsewhere', `stock_quants (warehouse_id, location_id, product_id, lot_id) WHERE ${STOCK_ELSEWHERE}`);
+
+// Stock without a lot in its stock location whose product id no product row has: the list's
+// page would otherwise look for it among every stock row. Kept by triggers on both tables.
+const ORPHANS = 'local_orphan_stock';
+const orphanAt = (r: string) => `${r}lot_id = '' AND ${r}location_id = 'loc-' || ${r}warehouse_id || '-stock'`;
+const noProduct = (id: string) => `NOT EXISTS (SELECT 1 FROM products p WHERE p.id = ${id})`;
+const addOrphan = (r: string) => `INSERT OR IGNORE INTO ${ORPHANS} (warehouse_id, product_id) SELECT ${r}warehouse_id, ${r}product_id WHERE ${orphanAt(r)} AND ${noProduct(`${r}product_id`)};`;
+const dropOrphan = (r: string) => `DELETE FROM ${ORPHANS} WHERE warehouse_id = ${r}warehouse_id AND product_id = ${r}product_id AND ${orphanAt(r)};`;
+const productsOrphaned = (id: string) =>
+  `INSERT OR IGNORE INTO ${ORPHANS} (warehouse_id, product_id) SELECT q.warehouse_id, q.product_id FROM stock_quants q WHERE q.product_id = ${id} AND ${orphanAt('q.')} AND ${noProduct(id)};`;
+const orphanStock = localTable(
+  ORPHANS,
+  '(warehouse_id TEXT NOT NULL, product_id TEXT NOT NULL, PRIMARY KEY (warehouse_id, product_id)) WITHOUT ROWID',
+  `INSERT OR IGNORE INTO ${ORPHANS} (warehouse_id, product_id) SELECT q.warehouse_id, q.product_id FROM stock_quants q WHERE ${orphanAt('q.')} AND ${noProduct('q.product_id')}`,
+  {
+    quant_insert: `AFTER INSERT ON stock_quants BEGIN ${addOrphan('new.')} END`,
+    quant_delete: `AFTER DELETE ON stock_quants BEGIN ${dropOrphan('old.')} END`,
+    quant_update: `AFTER UPDATE OF warehouse_id, location_id, product_id, lot_id ON stock_quants BEGIN ${dropOrphan('old.')} ${addOrphan('new.')} END`,
+    product_insert: `AFTER INSERT ON products BEGIN DELETE FROM ${ORPHANS} WHERE product_id = new.id; END`,
+    product_delete: `AFTER DELETE ON products BEGIN ${productsOrphaned('old.id')} END`,
+    product_update: `AFTER UPDATE OF id ON products BEGIN DELETE FROM ${ORPHANS} WHERE product_id = new.id; ${productsOrphaned('old.id')} END`,
+  },
+);
 
 const c = (column: string): SqlFragment => new SqlFragment(`c.${column}`, []);
 /** One value in each warehouse's rows. */
@@ -110,7 +133,7 @@ interface Narrowing {
   readonly quants: SqlFragment | null;
 }
 
-/** The rows of one warehouse, as the three SELECTs whose union the list reads. */
+/** The rows of one warehouse, as the four SELECTs whose union the list reads. */
 function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outside: readonly string[], narrowing: readonly Narrowing[], orderOnly = false): SqlFragment[] {
   const stock = defaultLocationId(w.id);
   const stockLabel = labels.get(stock) ?? '';
@@ -129,7 +152,7 @@ function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outsid
   // A lot product's stock without a lot is counted only while there is some.
   // The third SELECT walks the few products not counted by default, each one's stock found by its key (CROSS JOIN keeps that order).
   // A product without lots stocked under several lots in one place is one row, kept by its first
-  // lot here, unless the third SELECT has its stock without a lot there.
+  // lot here, unless the third or the fourth SELECT has its stock without a lot there.
   const notEmptyLotless = sql`NOT (${lotted('p')} = 1 AND q.lot_id = '' AND CAST(q.quantity AS REAL) = 0)`;
   const ofProducts = narrowing.map((n) => sql` AND ${n.products}`);
   const ofQuants = narrowing.flatMap((n) => (n.quants === null ? [] : [sql` AND ${n.quants}`]));
@@ -141,11 +164,12 @@ function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outsid
       FROM ${stockQuants} q LEFT JOIN ${products} p ON p.id = q.product_id
       WHERE q.warehouse_id = ${w.id} AND (${new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), [])}) AND ${inside} AND ${notEmptyLotless}
         AND NOT (q.location_id = ${stock} AND p.id IS NOT NULL AND ${new SqlFragment(countable('p'), [])})
-        AND NOT (${lotted('p')} = 0 AND EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id
-          AND NOT (o.lot_id = '' AND o.location_id = ${stock} AND p.id IS NULL)))${and(ofQuants)}`,
+        AND NOT (${lotted('p')} = 0 AND EXISTS (SELECT 1 FROM ${stockQuants} o WHERE o.warehouse_id = q.warehouse_id AND o.location_id = q.location_id AND o.product_id = q.product_id AND o.lot_id < q.lot_id))${and(ofQuants)}`,
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
       FROM ${products} p CROSS JOIN ${stockQuants} q ON q.warehouse_id = ${w.id} AND q.location_id = ${stock} AND q.product_id = p.id AND q.lot_id = ''
       WHERE NOT (${new SqlFragment(countable('p'), [])}) AND ${notEmptyLotless}${and(ofProducts)}`,
+    sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`q.product_id`, lotted: sql`0`, category: sql`''` })}
+      FROM ${new SqlFragment(ORPHANS, [])} q WHERE q.warehouse_id = ${w.id}${and(ofQuants)}`,
   ];
   return kept;
 }
@@ -250,9 +274,12 @@ export const countRowsList = hostList({
       const byName = merged && order[0]?.descending !== true && order[0]?.value !== WAREHOUSE_NAME;
       // Without conditions on the rows, their positions are read from the order's columns alone.
       const unconditioned = where.length === 0 && warehouses.length > 0 && order.every((t) => [c('pname'), c('lname'), c('k')].some((x) => x.text === (t.value as SqlFragment).text));
-      const positions = unconditioned
-        ? sql`(${joinSql(warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), true)), ' UNION ALL ')}) AS c`
-        : from;
+      const orderOnly = unconditioned ? warehouses.map((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), true)) : [];
+      const positions = unconditioned ? sql`(${joinSql(orderOnly.flat(), ' UNION ALL ')}) AS c` : from;
+      // In one warehouse most rows are its products kept without lots, the first SELECT: a far
+      // page reads the position in their index, beside the few rows of the others.
+      const [many, ...few] = orderOnly.length === 1 ? (orderOnly[0] as SqlFragment[]) : [];
+      const parts = many === undefined ? {} : { positionParts: { many: { from: sql`(${many}) AS c`, where: sql`1` }, few: { from: sql`(${joinSql(few, ' UNION ALL ')}) AS c`, where: sql`1` } } };
       return {
         from,
         key: c('k'),
@@ -260,7 +287,7 @@ export const countRowsList = hostList({
         order,
         merged,
         ...(ranges === undefined ? {} : { ranges }),
-        ...(byName ? { positions: { from: positions, where: condition }, positionsByFirstTerm: true } : {}),
+        ...(byName ? { positions: { from: positions, where: condition }, positionsByFirstTerm: true, ...parts } : {}),
       };
     },
     rows(keys, scope) {
@@ -280,7 +307,7 @@ export const countRowsList = hostList({
   sorts: {},
   valueColumns: {},
   sums: {},
-  localObjects: [countableByName, uncountable, quantsElsewhere],
+  localObjects: [countableByName, uncountable, quantsElsewhere, orphanStock],
   toWire: (r: CountListRow) => ({
     key: r.key,
     listKey: r.listKey,

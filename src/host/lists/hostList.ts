@@ -84,6 +84,12 @@ export interface HostSourceQuery extends HostSourceRows {
    */
   readonly positionsByFirstTerm?: boolean;
   /**
+   * The positions as apart parts, for `positionsByFirstTerm`: a far row's value of the first term
+   * is read at the position in the index of the part that holds most rows, beside the values of
+   * the few others, instead of through the positions' union.
+   */
+  readonly positionParts?: PositionParts;
+  /**
    * Rows among which every value the rows take in a descending first term of the order is found
    * (more rows may be there), through a local index: the rows are walked one value at a time.
    * The positions serve for it when there are.
@@ -102,6 +108,14 @@ export interface HostSourceQuery extends HostSourceRows {
    * order's values as SQLite's binary collation does.
    */
   readonly ranges?: readonly SourceRange[];
+}
+
+/** The positions' rows as two apart parts (`HostSourceQuery.positionParts`), each ordered by the first term through an index. */
+export interface PositionParts {
+  /** Most rows; its first term's values are read at a position. */
+  readonly many: HostSourceRows;
+  /** The other rows, few: their first term's values are read whole. */
+  readonly few: HostSourceRows;
 }
 
 /** One range of `HostSourceQuery.ranges`. */

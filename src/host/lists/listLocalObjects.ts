@@ -23,6 +23,22 @@ export function localIndex(name: string, definition: string): LocalObjects {
   return { names: [name], statements: [`CREATE INDEX ${name} ON ${definition}`], drops: [`DROP INDEX IF EXISTS ${name}`] };
 }
 
+/**
+ * A local table kept by triggers: `definition` follows `CREATE TABLE name`, `fill` is the INSERT
+ * that fills it from the stored rows, and each trigger, named by the table's name and its key,
+ * is what follows the trigger's name. Only constants of the code go into these statements.
+ */
+export function localTable(name: string, definition: string, fill: string, triggers: Readonly<Record<string, string>>): LocalObjects {
+  checkName(name);
+  const named = Object.entries(triggers).map(([k, body]) => [`${name}_${k}`, body] as const);
+  for (const [n] of named) checkName(n);
+  return {
+    names: [name, ...named.map(([n]) => n)],
+    statements: [`CREATE TABLE ${name} ${definition}`, fill, ...named.map(([n, body]) => `CREATE TRIGGER ${n} ${body}`)],
+    drops: [...named.map(([n]) => `DROP TRIGGER IF EXISTS ${n}`), `DROP TABLE IF EXISTS ${name}`],
+  };
+}
+
 /** A group count's table: one row per group value (`value`) with the rows that have it (`n`). */
 export interface GroupCount extends LocalObjects {
   readonly table: SqlFragment;

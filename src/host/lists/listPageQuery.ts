@@ -24,9 +24,10 @@ import { groupExpanded, groupPathOf, MAX_FILTER_VALUES, MIN_FILTER_VALUES, order
 import type { DataStore } from '../data/store/dataStore';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import type { AnyTable } from '../../core/schema/table';
-import { unknownKeyFailure, type AnyHostList, type HostSourceRows, type ListScope, type SourceRange, type SqlExpression } from './hostList';
+import { unknownKeyFailure, type AnyHostList, type HostSourceRows, type ListScope, type PositionParts, type SourceRange, type SqlExpression } from './hostList';
+import { rowAtInParts } from './positionParts';
 import { likeCondition } from '../data/likePattern';
-import { afterCursor, ascending, compareCursors, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
+import { afterCursor, afterNullCursor, ascending, atOrAfter, compareCursors, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
 import type { GroupCount } from './listLocalObjects';
 
 /** Leaf groups a grouped list may have; more cannot be shown usefully. */
@@ -83,6 +84,8 @@ export interface Prepared {
   readonly merged: boolean;
   /** A far row is found a value of the first term at a time (see `HostSourceQuery.positionsByFirstTerm`). */
   readonly positionsByFirstTerm: boolean;
+  /** The positions as many rows and few (see `HostSourceQuery.positionParts`); none with value filters. */
+  readonly positionParts: PositionParts | null;
 }
 
 function termsCondition(def: AnyHostList, q: ListQuery): SqlFragment[] {
@@ -163,6 +166,7 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
     valueFiltered,
     merged: own?.merged === true,
     positionsByFirstTerm: own?.positionsByFirstTerm === true,
+    positionParts: valueFiltered ? null : (own?.positionParts ?? null),
   };
 }
 
@@ -200,7 +204,9 @@ function startAt(store: Store, p: Prepared, position: number, anchors: readonly 
   const start: Start = best === null ? { after: TRUE_SQL, cursor: null, skip: position } : { after: afterCursor(p.terms, best.key), cursor: best.key, skip: position - best.at };
   if (start.skip <= SKIP_IN_PLACE || p.positions === null || !whole) return start;
   // A mixed order finds a position from the first row: counts of its first term's groups say where it falls.
-  const row = mixedOrder(p.terms) || p.positionsByFirstTerm ? rowAtInGroups(store, p, p.positions, position - 1) : rowAfter(store, p, p.positions, start.after, start.skip - 1);
+  const byParts = p.positionParts !== null && p.positionsByFirstTerm ? rowAtInParts(store, p, p.positionParts, p.positions, position - 1) : undefined;
+  const row =
+    byParts !== undefined ? byParts : mixedOrder(p.terms) || p.positionsByFirstTerm ? rowAtInGroups(store, p, p.positions, position - 1) : rowAfter(store, p, p.positions, start.after, start.skip - 1);
   return row === null ? PAST_THE_END : { after: afterCursor(p.terms, row), cursor: row, skip: 0 };
 }
 
@@ -267,14 +273,22 @@ function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, li
     rows[rows.length - 1] = { ...last, cursor: values === undefined ? null : cursorOfRow(values, p.terms.length) };
     return rows;
   };
+  const fromNull = start.cursor === null ? null : afterNullCursor(p.terms, start.cursor);
+  if (fromNull !== null) {
+    const nulls = read(fromNull[0], limit + start.skip, 0);
+    return [...nulls, ...(nulls.length < limit + start.skip ? read(fromNull[1], limit + start.skip - nulls.length, 0) : [])].slice(start.skip);
+  }
   const groups = p.groups;
-  if (groups === null || !mixedOrder(p.terms)) return read(start.after, limit, start.skip);
+  // A union's SELECTs each get the first term's bound, which their indexes start at.
+  const first = p.terms[0];
+  const fromStart = p.merged && start.cursor !== null && first !== undefined ? and([atOrAfter(first, start.cursor[0] ?? null), start.after]) : start.after;
+  if (groups === null || !mixedOrder(p.terms)) return read(fromStart, limit, start.skip);
   // One group of the first term at a time, each in the index's own order; rows skipped in
   // place are read and dropped.
-  const first = (p.terms[0] as OrderTerm).value;
+  const firstValue = (p.terms[0] as OrderTerm).value;
   const wanted = limit + start.skip;
   const out: RunRow[] = [];
-  let group: { v: GroupValue } | null = start.cursor === null ? firstGroup(store, first, groups) : { v: groupValue(start.cursor[0]) };
+  let group: { v: GroupValue } | null = start.cursor === null ? firstGroup(store, firstValue, groups) : { v: groupValue(start.cursor[0]) };
   // Inside the cursor's group only the other terms order the rows: an index range of its own.
   let after = start.cursor === null ? TRUE_SQL : afterCursor(p.terms.slice(1), start.cursor.slice(1));
   for (let walked = 0; group !== null && out.length < wanted; walked++) {
@@ -283,9 +297,9 @@ function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, li
       out.push(...read(last === null ? TRUE_SQL : afterCursor(p.terms, last), wanted - out.length, 0));
       break;
     }
-    out.push(...read(and([after, sql`${first} IS ${group.v}`]), wanted - out.length, 0));
+    out.push(...read(and([after, sql`${firstValue} IS ${group.v}`]), wanted - out.length, 0));
     after = TRUE_SQL;
-    group = nextGroup(store, first, groups, group.v);
+    group = nextGroup(store, firstValue, groups, group.v);
   }
   return out.slice(start.skip);
 }
@@ -631,8 +645,8 @@ function outlineOf(store: Store, p: Prepared, q: ListQuery, bound: number): Outl
   const kept = outlinesOf(store);
   const { list, groupBy, toggled, groupsCollapsed, page } = q;
   // Keyed by the SQL itself: a list with its own source may answer one request otherwise for
-  // another user or at another time.
-  const key = JSON.stringify([list, p.filtered.text, p.filtered.params, p.orderBy.text, p.orderBy.params, groupBy, toggled, groupsCollapsed, page, bound]);
+  // another user or at another time (its rows, bound in FROM, then differ too).
+  const key = JSON.stringify([list, p.from.text, p.from.params, p.filtered.text, p.filtered.params, p.orderBy.text, p.orderBy.params, groupBy, toggled, groupsCollapsed, page, bound]);
   const hit = kept.entries.get(key);
   if (hit !== undefined && hit.version === kept.version) {
     // Most recently used last.

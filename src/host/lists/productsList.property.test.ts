@@ -62,12 +62,40 @@ function fillBase(c: Connection, seed: number): void {
   })();
 }
 
+/** A product of many prices: the word only in those at or below a price, some names and prices shared. */
+interface Priced {
+  readonly name: number;
+  readonly cents: number | null;
+  readonly word: boolean;
+}
+
+const pricedArb: fc.Arbitrary<Priced> = fc.record({
+  name: fc.nat({ max: NAMES.length - 1 }),
+  cents: fc.option(fc.integer({ min: 1, max: 600 }), { freq: 12 }),
+  word: fc.boolean(),
+});
+
+/** The priced rows, the word kept below `wordBelow` cents: a walk from the dearest meets many prices before it. */
+function fillPriced(c: Connection, rows: readonly Priced[], wordBelow: number): void {
+  const insert = c.prepare(
+    `INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id, item_type) VALUES (?, ?, ?, 'Otros', ?, ?, 'h', 'd', ?)`,
+  );
+  c.transaction(() => {
+    rows.forEach((r, i) => {
+      const name = NAMES[r.name] as string;
+      const price = r.cents === null ? '' : (r.cents / 100).toFixed(2);
+      const word = r.word && (r.cents ?? 0) < wordBelow ? ' unidad' : '';
+      insert.run(`v${i}`, `V-${i % 50}`, name, price, `${name} v-${i % 50}${word}`.toLowerCase(), i % 9 === 0 ? '2' : '1');
+    });
+  })();
+}
+
 /** Two companies holding the same rows: one reads its sort keys, the other keeps them unmade. */
-function twins(seed: number): { keyed: AppState; plain: AppState } {
+function twins(seed: number, fill: (c: Connection) => void = (c) => fillBase(c, seed)): { keyed: AppState; plain: AppState } {
   const keyed = memoryApp({ id: 'ordenada' });
   const plain = memoryApp({ id: 'simple' });
   for (const app of [keyed, plain]) {
-    fillBase(app.db.connection, seed);
+    fill(app.db.connection);
     ensureListObjects(app.db.connection, list);
   }
   dropProductSortKeys(plain.db.connection);
@@ -134,6 +162,13 @@ function compare(keyed: AppState, plain: AppState, ask: Ask): void {
   last = both(() => query(ask, 0, 100, { offset: 0, size: 45 }, null), none);
   both((w) => query(ask, 0, 100, { offset: 45, size: 45, after: w?.next ?? null }, null), last);
   both(() => query(ask, 0, 100, { offset: 575, size: 30 }, null), none);
+  // From an anchor some rows back (the rows between skipped after it): what is read from the first row.
+  for (const app of [keyed, plain]) {
+    for (const [anchorAt, at] of [[45, 60], [300, 310]] as const) {
+      const before = window(app, query(ask, 0, anchorAt, null, null));
+      expect(keysOf(window(app, query(ask, at, 50, null, before.next)))).toEqual(keysOf(window(app, query(ask, at, 50, null, null))));
+    }
+  }
 }
 
 describe('the products list through its sort keys', () => {
@@ -154,6 +189,32 @@ describe('the products list through its sort keys', () => {
         plain.db.close();
       }),
       { numRuns: 25, interruptAfterTimeLimit: 12_000 },
+    );
+  });
+
+  // A common word far down a descending order whose first keys are many values: read in one
+  // statement that sorts each value's rows as it goes, as with few values a value at a time.
+  it('gives the plain rows of a word met far down a descending order of many values', { timeout: 60_000 }, async () => {
+    const wordAsk = fc.record({
+      sort: fc.constantFrom('price', 'price', 'code', 'name'),
+      ascending: fc.constantFrom(false, false, true),
+      terms: fc.constantFrom([{ field: 'all', text: 'unidad' }], [{ field: 'all', text: 'unidad v-1' }]),
+      filters: fc.constantFrom([], [], ['goods'], ['noprice']),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(pricedArb, { minLength: 150, maxLength: 400 }), fc.integer({ min: 1, max: 700 }), fc.array(writeArb, { maxLength: 15 }), wordAsk, async (rows, wordBelow, writes, ask) => {
+        await turn();
+        const { keyed, plain } = twins(0, (c) => fillPriced(c, rows, wordBelow));
+        compare(keyed, plain, ask);
+        for (const w of writes) {
+          applyWrite(keyed.db, w);
+          applyWrite(plain.db, w);
+        }
+        compare(keyed, plain, ask);
+        keyed.db.close();
+        plain.db.close();
+      }),
+      { numRuns: 20, interruptAfterTimeLimit: 10_000 },
     );
   });
 

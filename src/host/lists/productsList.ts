@@ -371,7 +371,15 @@ function keyedQuery(
   const asked = new Map<string, number[] | null>();
   // In name order the keys' index holds the text; in another, a probe of the order's first rows
   // tells whether the walk soon meets the term.
-  const walk = (likes: SqlFragment): WalkMode => (sort === null || byName || walkMeetsSoon(db, sort, likes, few) ? 'walk' : 'among');
+  // The most values of the order's first term that the probe of a walked term met.
+  let walkedValues = 0;
+  const walk = (likes: SqlFragment): WalkMode => {
+    if (sort === null || byName) return 'walk';
+    const probe = probeOrder(db, sort, likes, few);
+    if (!walkMeetsSoon(sort, probe, few)) return 'among';
+    walkedValues = Math.max(walkedValues, probe.values);
+    return 'walk';
+  };
   const words = wordsOf(db, { keyed: true, walk, few: few.words, asked });
   const parts = whereParts(q, establishment, words);
   const where = every([...parts.words, ...parts.rows]);
@@ -422,8 +430,11 @@ function keyedQuery(
     return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, pin.keys, ...own, ...kept]), order, counted, ...walked, ...ranges };
   }
   // Every live product is among the keys: their index has every value of the first term, and
-  // a descending one is walked a value at a time.
-  if (parts.filters.length === 0 || shareOf(db, every(parts.filters), few.sample) >= few.dense) return { from: WALKED_FROM, key: p.id, where, order, counted, groups: all };
+  // a descending one is walked a value at a time, unless a term is walked whose probe met
+  // several values there: SQLite then sorts each value's few rows as it reads them, where a
+  // statement per value would be read for every value the term is not in.
+  const byValue = walkedValues > 1 ? {} : { groups: all };
+  if (parts.filters.length === 0 || shareOf(db, every(parts.filters), few.sample) >= few.dense) return { from: WALKED_FROM, key: p.id, where, order, counted, ...byValue };
   // The filters checked as a set as the index is walked (the plus keeps SQLite from reading it
   // as the rows to start from).
   const among = sql`+s.product IN (SELECT ${products}.rowid FROM ${products} WHERE ${every(parts.filters)})`;
@@ -515,8 +526,7 @@ function probeOrder(
  * of the probed keys, or the order is descending and those keys hold more than one value of it
  * (a descending order is walked a value at a time, each value's statement reading the set again).
  */
-function walkMeetsSoon(db: CompanyDb, sort: { readonly column: SortKeyColumn; readonly down: boolean }, likes: SqlFragment, few: FewRows): boolean {
-  const probe = probeOrder(db, sort, likes, few);
+function walkMeetsSoon(sort: { readonly down: boolean }, probe: { readonly meets: number; readonly values: number }, few: FewRows): boolean {
   return probe.meets >= few.probe * few.walks || (sort.down && probe.values > 1);
 }
 

@@ -50,6 +50,10 @@ describe('the warehouses as a host list', () => {
     expect(first.sums['value']).toBe('8181');
     expect(second.sums).toEqual(first.sums);
     expect(rows(warehousesList, accountant).every((r) => r['products'] === 1 && r['value'] === '1.01')).toBe(true);
+    // The same page asked next by who does not see costs: no value, nor the sum kept for the accountant.
+    const plain = window(warehousesList, f.plainCashier, { page: { offset: 0, size: 80 } });
+    expect(plain.entries.every((e) => e.kind === 'row' && e.row['value'] === null)).toBe(true);
+    expect(plain.sums['value'] ?? '0').toBe('0');
   });
 
   it.each([

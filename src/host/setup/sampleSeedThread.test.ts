@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_SYNTHETIC_PRODUCTS } from '../../core/catalog/syntheticProducts';
 import { PRODUCT_CODES_TABLE, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
+import { SCAN_CODES_TABLE } from '../../core/inventory/scanCodes';
 import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../../core/schema/sql';
@@ -28,13 +29,23 @@ function fileCompany(): { db: CompanyDb; ownThread: { folder: string; key: strin
   return { db, ownThread: { folder, key: KEY } };
 }
 
-/** What the seed leaves: every product with its category link, and the search index's rows. */
+/** Some words a search looks for: common, rare, a code, accents folded and a part of a word. */
+const SEARCHED = ['"nid"', '"agua"', '"gen-0000012"', '"bebida"', '"0001"', '"jab"'];
+
+/**
+ * What the seed leaves: every product with its category link, the search index's rows and what
+ * it answers, and every code the searches and the scans look a product up by (with the product's
+ * id, whatever row it took).
+ */
 function seeded(db: CompanyDb) {
   const count = (table: string) => Number((db.connection.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
+  const all = (query: string) => db.connection.prepare(query).all();
   return {
     rows: db.query(sql`SELECT id, sku, name, category_id, search_text FROM ${products} ORDER BY id`),
     searchRows: count(SEARCH_TEXT_TABLE),
-    codes: count(PRODUCT_CODES_TABLE),
+    found: SEARCHED.map((term) => all(`SELECT p.id FROM ${SEARCH_TEXT_TABLE} s JOIN products p ON p.rowid = s.rowid WHERE s.${SEARCH_TEXT_TABLE} MATCH '${term}' ORDER BY p.id`)),
+    codes: all(`SELECT c.code, p.id FROM ${PRODUCT_CODES_TABLE} c JOIN products p ON p.rowid = c.product ORDER BY c.code, p.id`),
+    scanCodes: all(`SELECT c.code, c.box, p.id FROM ${SCAN_CODES_TABLE} c JOIN products p ON p.rowid = c.product ORDER BY c.code, c.box, p.id`),
   };
 }
 
@@ -61,6 +72,10 @@ describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () =
     const expected = seeded(here);
     expect(seeded(db)).toEqual(expected);
     expect(expected.searchRows).toBe(3_048);
+    // Every product answers to its sku, about half to a barcode too; every search finds some.
+    expect(expected.codes.length).toBeGreaterThan(4_500);
+    expect(expected.scanCodes).toHaveLength(expected.codes.length);
+    for (const found of expected.found) expect(found.length).toBeGreaterThan(0);
     // The thread takes the sort keys away while it writes and makes them whole at the end.
     expect(productSortKeysReady(db.connection)).toBe(true);
     expect(sortKeys(db)).toEqual(sortKeys(here));

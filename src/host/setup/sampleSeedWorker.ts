@@ -3,14 +3,16 @@
 // row dear), on its copies of the log back to the file or on the linking of its families. The
 // host does not hand the company to the screens before the seed ends, so nothing else writes or
 // searches meanwhile: the batches may be longer than the host's own, and the product search's
-// own index is taken away while the rows go in and made again from all of them at the end, in
-// one transaction. Kept up row by row, its full-text and name indexes cost each row more the
-// larger they grow; made at once from sorted rows, the cost stays the same per row. Should the
-// seed stop or die before that, the next opening of the file makes it (an opening always does
-// when any part is missing), so no search ever runs over a part of it. The products list's sort
-// keys, whose indexes grow the same way, go too and are made at once after the families.
+// own index and the scan codes are taken away while the rows go in and made again from all of
+// them at the end, each in one transaction. Kept up row by row, their indexes cost each row more
+// the larger they grow; made at once from sorted rows, the cost stays the same per row. Should
+// the seed stop or die before that, the next opening of the file makes them (an opening always
+// does when any part is missing), so no search ever runs over a part of them. The products
+// list's sort keys, whose indexes grow the same way, go too and are made at once after the
+// families.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PRODUCT_SEARCH_INDEX } from '../../core/catalog/productSearchIndex';
+import { SCAN_CODES_INDEX } from '../../core/inventory/scanCodes';
 import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { dropProductSortKeys, ensureProductSortKeys } from '../data/productSortKeys';
@@ -27,8 +29,12 @@ const THREAD_BATCH_MS = 500;
 const THREAD_BATCH_ROWS = 50_000;
 /** What one copy of the log back to the file aims to take: fewer copies write a page many batches changed once. */
 const THREAD_CHECKPOINT_MS = 1_000;
-/** The pages this connection keeps: the seed's indexes stay in memory while they grow. */
-const THREAD_CACHE_KIB = 256 * 1024;
+/**
+ * The pages this connection keeps: the seed's indexes stay in memory while they grow, and the
+ * products stay in memory for the indexes made from them at the end. Every page read back from
+ * the file is decrypted again.
+ */
+const THREAD_CACHE_KIB = 1024 * 1024;
 
 async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
   const stop = new AbortController();
@@ -45,6 +51,7 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
     // The sorts of the index's making (the distinct codes) stay in memory instead of a temporary file.
     db.connection.pragma('temp_store = MEMORY');
     dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
+    dropLocalObjectSet(db.connection, SCAN_CODES_INDEX);
     dropProductSortKeys(db.connection);
     const products = await seedSampleProducts(db, data.extraProducts, {
       batchMs: THREAD_BATCH_MS,
@@ -53,9 +60,12 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
       stop: stop.signal,
       onBatch: (inserted, synthetic) => reply({ kind: 'batch', inserted, synthetic }),
     });
-    // A stop during the products leaves the search index and the categories for the next start,
-    // which goes on from there.
-    if (!stop.signal.aborted) ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
+    // A stop during the products leaves the search index, the scan codes and the categories for
+    // the next start, which goes on from there.
+    if (!stop.signal.aborted) {
+      ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
+      ensureLocalObjectSet(db.connection, SCAN_CODES_INDEX);
+    }
     const categories = stop.signal.aborted ? 0 : await seedSampleCategories(db, data.now, stop.signal);
     // Stopped before, the next opening makes them a step at a time.
     if (!stop.signal.aborted) ensureProductSortKeys(db.connection, Number.MAX_SAFE_INTEGER);

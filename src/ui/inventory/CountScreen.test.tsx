@@ -181,6 +181,14 @@ describe('"/inventory/adjustments"', () => {
     expect(fake.inputs[fake.calls.lastIndexOf('inventory.saveCount')]).toEqual({ warehouseId: W, locationId: `loc-${W}-stock`, productId: 'arroz', lotId: '', counted: '47' });
   });
 
+  it('offers no selection of rows: a row is only typed into', async () => {
+    const { fake } = setup();
+    await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());
+    expect(screen.queryAllByRole('checkbox')).toEqual([]);
+    // Nor does the screen ask the host for every key, as a selection would.
+    expect(fake.calls).not.toContain('lists.keys');
+  });
+
   it('keeps a text that is no number from the host and says what to type', async () => {
     const { fake, user } = setup();
     await waitFor(() => expect(keyed('count-arroz')).not.toBeNull());

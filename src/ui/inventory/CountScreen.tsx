@@ -359,6 +359,8 @@ function CountBody() {
       savedSearches: null,
       pageSize: null,
       listElementKey: 'inventory-count',
+      // A count row is typed into, never picked for an action.
+      hostSelection: false,
       initialTerms: preset,
       extraButtons: () => [
         <Button

@@ -6,9 +6,9 @@ import { useNavigate } from 'react-router';
 import { Button } from 'react-aria-components';
 import { formatDateText } from '../../core/dates/dates';
 import { parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
-import { EXPIRY_GROUP_LABELS, LOT_EXPIRY_STATUSES, type ExpirySummary, type LotExpiryStatus, writeOffDoneText } from '../../core/inventory/lotExpiry';
+import { EXPIRY_CARD_STATUSES, EXPIRY_GROUP_LABELS, type ExpirySummary, type LotExpiryStatus, writeOffDoneText } from '../../core/inventory/lotExpiry';
 import { formatMoney } from '../../core/money/moneyText';
-import type { ExpiryFilter, ExpiryPage } from '../../host/inventory/expiryPages';
+import type { ExpiryGrouping, ExpiryPage, ExpiryPageRow } from '../../host/inventory/expiryPages';
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
@@ -20,6 +20,9 @@ import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { EXPIRY_TONES } from '../kit/LotExpiryBadge';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
+import { useScreenSize } from '../kit/screenSize';
+import { CalendarCheckIcon } from '../kit/icons';
+import { FilterChips } from './FilterChips';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
 import './stockOperations.css';
 import './expiry.css';
@@ -38,15 +41,27 @@ export function ExpiryListScreen(props: ExpiryListScreenProps) {
   return <ExpiryList {...props} />;
 }
 
-const initialFilter = (asked: string | null): ExpiryFilter =>
-  asked === 'all' ? 'all' : (LOT_EXPIRY_STATUSES as readonly string[]).includes(asked ?? '') ? (asked as LotExpiryStatus) : 'soon';
+/** The filters of the list, alternatives to one another. */
+const FILTERS: readonly (readonly [LotExpiryStatus, string])[] = (['expired', 'd30', 'd60', 'd90', 'later'] as const).map((s) => [s, EXPIRY_GROUP_LABELS[s]] as const);
+const GROUPINGS: readonly (readonly [ExpiryGrouping, string])[] = [
+  ['status', 'Vencimiento'],
+  ['product', 'Producto'],
+];
+
+/** Below this width the warehouse column is left out. */
+const WAREHOUSE_COLUMN_WIDTH = 1000;
+
+/** The route's `filter`: one of the cards' statuses, "all" for none, else the four of the cards. */
+const initialFilters = (asked: string | null): LotExpiryStatus[] =>
+  asked === 'all' ? [] : (EXPIRY_CARD_STATUSES as readonly string[]).includes(asked ?? '') ? [asked as LotExpiryStatus] : [...EXPIRY_CARD_STATUSES];
 
 function ExpiryList({ permissions, filter: asked, warehouseId: askedWarehouse }: ExpiryListScreenProps) {
   const client = useHostClient();
   const confirm = useConfirmDialog();
   const navigate = useNavigate();
-  const [filter, setFilter] = useState<ExpiryFilter>(() => initialFilter(asked));
-  const [grouped, setGrouped] = useState(true);
+  const [filters, setFilters] = useState<readonly LotExpiryStatus[]>(() => initialFilters(asked));
+  const [grouping, setGrouping] = useState<ExpiryGrouping | null>('status');
+  const wide = useScreenSize().width >= WAREHOUSE_COLUMN_WIDTH;
   const [search, setSearch] = useState('');
   const [warehouseId, setWarehouseId] = useState<string | null>(askedWarehouse);
   const [page, setPage] = useState({ offset: 0, size: EXPIRY_PAGE_SIZE });
@@ -60,7 +75,7 @@ function ExpiryList({ permissions, filter: asked, warehouseId: askedWarehouse }:
   useEffect(() => {
     let live = true;
     client.inventory.expiryPage
-      .query({ warehouseId, search, filter, offset: page.offset, limit: page.size })
+      .query({ warehouseId, search, filters: [...filters], grouping, offset: page.offset, limit: page.size })
       .then((a) => {
         if (!live) return;
         setAnswer(a);
@@ -70,7 +85,7 @@ function ExpiryList({ permissions, filter: asked, warehouseId: askedWarehouse }:
     return () => {
       live = false;
     };
-  }, [client, warehouseId, search, filter, page, reads]);
+  }, [client, warehouseId, search, filters, grouping, page, reads]);
 
   const refilter = (change: () => void): void => {
     change();
@@ -78,8 +93,8 @@ function ExpiryList({ permissions, filter: asked, warehouseId: askedWarehouse }:
   };
   const showAll = (): void =>
     refilter(() => {
-      setFilter('all');
-      setGrouped(false);
+      setFilters([]);
+      setGrouping(null);
       setSearch('');
     });
 
@@ -115,6 +130,9 @@ function ExpiryList({ permissions, filter: asked, warehouseId: askedWarehouse }:
       </select>
     ) : null;
 
+  const columns = ['Producto', 'Lote', 'Vence', 'Días', ...(wide ? ['Bodega'] : []), 'Existencia', ...(costs ? ['Valor'] : [])];
+  const groupOf = grouping === null ? null : grouping === 'status' ? (r: ExpiryPageRow) => EXPIRY_GROUP_LABELS[r.status] : (r: ExpiryPageRow) => r.product;
+
   return (
     <div className="stock-ops">
       <ViewControlPanel
@@ -145,24 +163,33 @@ function ExpiryList({ permissions, filter: asked, warehouseId: askedWarehouse }:
           onTap={(status) =>
             refilter(() => {
               setSearch('');
-              setFilter(status);
-              setGrouped(true);
+              setFilters([status]);
+              setGrouping('status');
             })
           }
         />
       </div>
+      <FilterChips
+        keyPrefix="expiry"
+        filters={FILTERS}
+        active={filters}
+        onFilters={(next) => refilter(() => setFilters(next))}
+        groupings={GROUPINGS}
+        grouping={grouping}
+        onGrouping={(next) => refilter(() => setGrouping(next))}
+      />
       {answer === null ? (
         error === null && <LoadingIndicator />
       ) : answer.rowsRead === 0 ? (
-        <EmptyState title="Ningún lote con existencia" message="Los productos con «Lleva lotes y vencimientos» aparecen aquí al recibirlos con su lote y vencimiento." />
+        <EmptyState icon={<CalendarCheckIcon />} title="Ningún lote con existencia" message="Los productos con «Lleva lotes y vencimientos» aparecen aquí al recibirlos con su lote y vencimiento." />
       ) : answer.total === 0 ? (
-        <EmptyState title="Nada por vencer en los próximos 90 días" message="Quite el filtro para ver todos los lotes." actionLabel="Ver todos" action={showAll} />
+        <EmptyState icon={<CalendarCheckIcon />} title="Nada por vencer en los próximos 90 días" message="Quite el filtro para ver todos los lotes." actionLabel="Ver todos" action={showAll} />
       ) : (
         <div className="stock-ops__table-frame">
           <table className="stock-ops__table" aria-label="Vencimientos">
             <thead>
               <tr>
-                {['Producto', 'Lote', 'Vence', 'Días', 'Bodega', 'Existencia', ...(costs ? ['Valor'] : [])].map((c) => (
+                {columns.map((c) => (
                   <th key={c} scope="col" className={c === 'Existencia' || c === 'Valor' ? 'stock-ops__number' : undefined}>
                     {c}
                   </th>
@@ -172,10 +199,10 @@ function ExpiryList({ permissions, filter: asked, warehouseId: askedWarehouse }:
             <tbody>
               {answer.rows.map((r, i) => (
                 <Fragment key={r.key}>
-                  {grouped && answer.rows[i - 1]?.status !== r.status && (
+                  {groupOf !== null && (i === 0 || groupOf(answer.rows[i - 1]!) !== groupOf(r)) && (
                     <tr className="expiry__group">
-                      <th scope="rowgroup" colSpan={costs ? 7 : 6}>
-                        {EXPIRY_GROUP_LABELS[r.status]}
+                      <th scope="rowgroup" colSpan={columns.length}>
+                        {groupOf(r)}
                       </th>
                     </tr>
                   )}
@@ -189,7 +216,7 @@ function ExpiryList({ permissions, filter: asked, warehouseId: askedWarehouse }:
                     <td>{r.lotNumber}</td>
                     <td>{r.expiryDate === null ? '' : formatDateText(r.expiryDate)}</td>
                     <td className={r.status === 'expired' ? 'expiry__expired' : undefined}>{r.status === 'expired' ? 'Vencido' : (r.days ?? '')}</td>
-                    <td>{r.warehouse}</td>
+                    {wide && <td>{r.warehouse}</td>}
                     <td className="stock-ops__number">{trimTrailingZeros(parseDecimal(r.quantity))}</td>
                     {costs && <td className="stock-ops__number">{r.value === null ? '' : formatMoney(parseDecimal(r.value))}</td>}
                   </tr>

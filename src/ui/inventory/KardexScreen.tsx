@@ -1,130 +1,206 @@
-// "Kardex": the stock moves newest first, a page at a time from the host, with the balance of
-// the warehouse after each; the cost and value columns only for who may see costs.
-import { useEffect, useState } from 'react';
-import { Button } from 'react-aria-components';
+// "Kardex": the stock moves newest first with the balance of the warehouse after each, searched,
+// filtered and grouped here over the rows the host keeps current (the newest moves, one
+// product's whole history or one lot's); the cost columns only for who may see costs.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
 import { formatDateTime } from '../../core/cash/localTime';
-import type { CalendarDate } from '../../core/dates/dates';
-import { DateInput } from '../kit/form/inputs';
-import { parseDecimal } from '../../core/decimal/decimal';
+import { Decimal, decimalToFixed, parseDecimal, roundDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
+import { KARDEX_GROUP_LEVELS, KARDEX_SEARCH_FIELDS, kardexDateSortKey, kardexFilters, type KardexListRow } from '../../core/inventory/kardexList';
+import type { SearchController } from '../../core/lists/searchController';
 import { formatMoney } from '../../core/money/moneyText';
-import type { KardexPage } from '../../host/inventory/kardexPages';
 import { useHostClient } from '../frame/hostContext';
-import { callFailureText } from '../frame/hostFailureText';
-import { EmptyState } from '../kit/EmptyState';
+import { useWatch } from '../frame/useWatch';
+import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
+import type { ListColumn } from '../kit/list/listTypes';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
-import { RecordPager } from '../kit/list/RecordPager';
-import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
+import { useScreenSize } from '../kit/screenSize';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
 import './stockOperations.css';
 
 export const KARDEX_PAGE_SIZE = 80;
-
-const two = (n: number): string => String(n).padStart(2, '0');
-const dayText = (d: CalendarDate): string => `${d.year}-${two(d.month)}-${two(d.day)}`;
+export const KARDEX_ROUTE = '/inventory/kardex';
+/** The general kardex lists the newest this many moves. */
+const RECENT_LIMIT = 5000;
+/** Below this width the wide columns start hidden. */
+const WIDE_SCREEN = 1000;
 
 export interface KardexScreenProps {
   permissions: readonly string[];
-  /** From the route: `product`, `warehouse`, `reference`. */
+  /** From the route: `product`, `warehouse`, `lot`, `reference`. */
   productId: string | null;
   warehouseId?: string | null;
+  lotId?: string | null;
   reference: string | null;
 }
 
-
-const NUMBER_HEADERS = ['Entrada', 'Salida', 'Saldo'];
-const COST_HEADERS = ['Costo unit.', 'Valor del saldo'];
 export function KardexScreen(props: KardexScreenProps) {
   if (!props.permissions.includes('stock.read')) return <PermissionDenied what={STOCK_DENIED_WHAT} />;
   return <KardexList {...props} />;
 }
 
-function KardexList({ permissions, productId, warehouseId = null, reference }: KardexScreenProps) {
-  const client = useHostClient();
-  const [from, setFrom] = useState<CalendarDate | null>(null);
-  const [to, setTo] = useState<CalendarDate | null>(null);
-  const [adjustmentsOnly, setAdjustmentsOnly] = useState(false);
-  const [page, setPage] = useState({ offset: 0, size: KARDEX_PAGE_SIZE });
-  const [answer, setAnswer] = useState<KardexPage | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const costs = permissions.includes('report.costs');
+const quantityText = (text: string): string => trimTrailingZeros(parseDecimal(text));
+const inQuantity = (r: KardexListRow): Decimal => (r.goesIn ? parseDecimal(r.quantity) : Decimal.zero);
+const outQuantity = (r: KardexListRow): Decimal => (r.goesIn ? Decimal.zero : parseDecimal(r.quantity));
 
-  useEffect(() => {
-    let live = true;
-    client.inventory.kardexPage
-      .query({ productId, warehouseId, reference, from: from === null ? null : dayText(from), to: to === null ? null : dayText(to), adjustmentsOnly, offset: page.offset, limit: page.size })
-      .then((a) => {
-        if (!live) return;
-        setAnswer(a);
-        setError(null);
-      })
-      .catch((err: unknown) => live && setError(callFailureText(err)));
-    return () => {
-      live = false;
-    };
-  }, [client, productId, warehouseId, reference, from, to, adjustmentsOnly, page]);
-
-  const refilter = (change: () => void): void => {
-    change();
-    setPage((p) => ({ ...p, offset: 0 }));
+function kardexColumns(costs: boolean, wide: boolean, warehouses: number, lots: boolean): ListColumn<KardexListRow>[] {
+  const wideOnly = wide ? 'shown' : 'hidden';
+  const columns: ListColumn<KardexListRow>[] = [
+    { key: 'date', label: 'Fecha', text: (r) => formatDateTime(r.movedAt), sortValue: kardexDateSortKey, width: 140, visibility: 'always', cardRole: 'subtitle' },
+    { key: 'product', label: 'Producto', text: (r) => r.product, flex: 2, minWidth: 110, visibility: 'always', cardRole: 'title' },
+    { key: 'warehouse', label: 'Bodega', text: (r) => r.warehouse, flex: 1, visibility: warehouses >= 2 && wide ? 'shown' : 'hidden' },
+    { key: 'type', label: 'Movimiento', text: (r) => r.label, flex: 2, minWidth: 130, visibility: 'always' },
+  ];
+  if (lots) columns.push({ key: 'lot', label: 'Lote', text: (r) => r.lot ?? '', width: 80 });
+  columns.push(
+    { key: 'reference', label: 'Referencia', text: (r) => r.reason ?? r.reference ?? '', flex: 1, visibility: wideOnly },
+    {
+      key: 'in',
+      label: 'Entrada',
+      text: (r) => (r.goesIn ? quantityText(r.quantity) : ''),
+      sortValue: inQuantity,
+      numeric: true,
+      figures: true,
+      width: 96,
+      sum: inQuantity,
+      sumText: trimTrailingZeros,
+    },
+    {
+      key: 'out',
+      label: 'Salida',
+      text: (r) => (r.goesIn ? '' : quantityText(r.quantity)),
+      sortValue: outQuantity,
+      numeric: true,
+      figures: true,
+      width: 84,
+      sum: outQuantity,
+      sumText: trimTrailingZeros,
+    },
+    {
+      key: 'balance',
+      label: 'Saldo',
+      text: (r) => quantityText(r.balance),
+      sortValue: (r) => parseDecimal(r.balance),
+      cell: (r) => (
+        <span className="kardex-balance" data-negative={parseDecimal(r.balance).isNegative() ? '' : undefined}>
+          {quantityText(r.balance)}
+        </span>
+      ),
+      numeric: true,
+      figures: true,
+      width: 76,
+      visibility: 'always',
+      cardRole: 'trailing',
+    },
+  );
+  if (!costs) return columns;
+  const figure = (text: string | null): Decimal | null => (text === null ? null : parseDecimal(text));
+  const moneyOf = (text: string | null): string => {
+    const value = figure(text);
+    return value === null ? '' : formatMoney(roundDecimal(value, { scale: 2 }));
   };
+  const moveValueText = (r: KardexListRow): string => (r.moveValue === null ? '' : `${r.estimated ? '≈ ' : ''}${moneyOf(r.moveValue)}`);
+  columns.push(
+    { key: 'cost', label: 'Costo unit.', text: (r) => (r.unitCost === null ? '' : decimalToFixed(parseDecimal(r.unitCost), 4)), numeric: true, figures: true, width: 100, visibility: 'hidden' },
+    {
+      key: 'mvalue',
+      label: 'Valor',
+      text: moveValueText,
+      sortValue: (r) => figure(r.moveValue),
+      cell: (r) =>
+        r.moveValue === null ? null : (
+          <span
+            className="kardex-value"
+            data-key={`kardex-value-${r.id}`}
+            data-estimated={r.estimated ? '' : undefined}
+            title={r.estimated ? 'Estimado por este equipo: torqa aún no manda su valoración' : 'Valoración de torqa'}
+          >
+            {moveValueText(r)}
+          </span>
+        ),
+      numeric: true,
+      figures: true,
+      width: 96,
+      visibility: wideOnly,
+    },
+    { key: 'avg', label: 'Costo prom.', text: (r) => (r.average === null ? '' : decimalToFixed(parseDecimal(r.average), 4)), numeric: true, figures: true, width: 90 },
+    { key: 'value', label: 'Valor del saldo', text: (r) => moneyOf(r.balanceValue), sortValue: (r) => figure(r.balanceValue), numeric: true, figures: true, width: 100, visibility: wideOnly },
+  );
+  return columns;
+}
+
+function KardexList({ permissions, productId, warehouseId = null, lotId = null, reference }: KardexScreenProps) {
+  const client = useHostClient();
+  const navigate = useNavigate();
+  const watched = useWatch(client.inventory.watchKardexRows, { productId, warehouseId, lotId });
+  const wide = useScreenSize().width >= WIDE_SCREEN;
+  const costs = permissions.includes('report.costs');
+  const [search, setSearch] = useState<SearchController<KardexListRow> | null>(null);
+  const filled = useRef(false);
+  const answer = watched.status === 'ready' && 'view' in watched.value ? watched.value.view : null;
+  const failure = watched.status === 'failed' ? watched.message : watched.status === 'ready' && 'error' in watched.value ? watched.value.error : null;
+
+  // The product and warehouse of the route become searches once their names are known, once.
+  const productName = answer?.productName ?? null;
+  const warehouseName = answer?.warehouseName ?? null;
+  useEffect(() => {
+    if (filled.current || search === null || answer === null) return;
+    if ((productId !== null && productName === null) || (warehouseId !== null && warehouseName === null)) return;
+    filled.current = true;
+    if (productId !== null && productName !== null) search.addSearchTerm('product', productName);
+    if (warehouseId !== null && warehouseName !== null) search.addSearchTerm('warehouse', warehouseName);
+  }, [search, answer, productId, warehouseId, productName, warehouseName]);
+
+  const rows = answer?.rows ?? null;
+  const lots = rows?.some((r) => r.lotId !== null) ?? false;
+  const warehouses = answer?.warehouseCount ?? 0;
+  const lotLabel = answer?.lotLabel ?? lotId;
+  // The dated filters count from when the screen opened.
+  const [openedAt] = useState(() => Date.now());
+  const definition = useMemo<ListPageDefinition<KardexListRow>>(
+    () => ({
+      listKey: 'inventory.kardex',
+      crumbs:
+        lotId === null
+          ? [{ label: 'Kardex' }]
+          : [{ label: 'Kardex', onTap: () => void navigate(KARDEX_ROUTE) }, { label: `Lote ${lotLabel ?? ''}` }],
+      hint: 'Producto, referencia, bodega o «Desde: 01/10/2026»…',
+      columns: kardexColumns(costs, wide, warehouses, lots),
+      searchFields: KARDEX_SEARCH_FIELDS,
+      filters: kardexFilters(openedAt),
+      groupLevels: KARDEX_GROUP_LEVELS,
+      ...(reference !== null && reference !== '' ? { initialTerms: [{ field: 'reference', text: reference }] } : {}),
+      rows,
+      rowKey: (r) => r.id,
+      elementKey: (r) => `kardex-${r.id}`,
+      initialSort: { key: 'date', ascending: false },
+      onSearchController: setSearch,
+      noRows: {
+        title: 'Sin movimientos',
+        message: 'Las ventas, compras, ajustes y traslados de los productos con «lleva inventario» aparecen aquí con su saldo.',
+        action: null,
+      },
+      emptyState: { title: 'Ningún movimiento coincide con la búsqueda', message: 'Quite un filtro o busque con otras palabras.', clearLabel: 'Quitar los filtros' },
+      caption:
+        answer?.limited === true && productId === null && lotId === null ? (
+          <NoticeBox
+            tone="info"
+            dataKey="kardex-recent"
+            message={`Muestra los últimos ${RECENT_LIMIT} movimientos. Para toda la historia de un producto, ábralo desde Existencias o desde «Movimientos» en su ficha.`}
+          />
+        ) : undefined,
+      pageSize: KARDEX_PAGE_SIZE,
+      listElementKey: 'kardex-list',
+    }),
+    [costs, wide, warehouses, lots, lotId, lotLabel, navigate, openedAt, reference, rows, answer?.limited, productId],
+  );
 
   return (
-    <div className="stock-ops">
-      <ViewControlPanel
-        crumbs={[{ label: 'Kardex' }]}
-        pager={answer !== null && answer.total > 0 ? <RecordPager offset={page.offset} size={page.size} total={answer.total} onChange={(p) => setPage({ offset: p.offset, size: p.size })} /> : undefined}
-      />
-      <div className="stock-ops__filters" role="group" aria-label="Filtros">
-        <span className="stock-ops__day">
-          <span>Desde</span>
-          <DateInput fieldKey="kardex-from" label="Desde" value={from} onChange={(d) => refilter(() => setFrom(d))} />
-        </span>
-        <span className="stock-ops__day">
-          <span>Hasta</span>
-          <DateInput fieldKey="kardex-to" label="Hasta" value={to} onChange={(d) => refilter(() => setTo(d))} />
-        </span>
-        <Button className="stock-ops__chip" data-key="kardex-adjustments" aria-pressed={adjustmentsOnly} onPress={() => refilter(() => setAdjustmentsOnly((on) => !on))}>
-          Ajustes
-        </Button>
-      </div>
-      {error !== null && <NoticeBox tone="danger" message={error} />}
-      {answer === null ? (
-        error === null && <LoadingIndicator />
-      ) : answer.total === 0 ? (
-        <EmptyState title="Sin movimientos" message="Ningún movimiento de inventario coincide con los filtros." />
-      ) : (
-        <div className="stock-ops__table-frame">
-          <table className="stock-ops__table" aria-label="Kardex">
-            <thead>
-              <tr>
-                {['Fecha', 'Movimiento', 'Producto', 'Bodega', 'Referencia', ...NUMBER_HEADERS, ...(costs ? COST_HEADERS : [])].map((c) => (
-                  <th key={c} scope="col" className={NUMBER_HEADERS.includes(c) || COST_HEADERS.includes(c) ? 'stock-ops__number' : undefined}>
-                    {c}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {answer.rows.map((r, i) => (
-                <tr key={r.id} data-key={`kardex-row-${i}`}>
-                  <td>{formatDateTime(r.movedAt)}</td>
-                  <td>{r.typeLabel}</td>
-                  <td>{r.product}</td>
-                  <td>{r.warehouse}</td>
-                  <td>{r.reference}</td>
-                  <td className="stock-ops__number">{r.goesIn ? r.quantity : ''}</td>
-                  <td className="stock-ops__number">{r.goesIn ? '' : r.quantity.replace(/^-/, '')}</td>
-                  <td className="stock-ops__number">{r.balance}</td>
-                  {costs && <td className="stock-ops__number">{r.unitCost === null ? '' : formatMoney(parseDecimal(r.unitCost), { decimals: 4 })}</td>}
-                  {costs && <td className="stock-ops__number">{r.value === null ? '' : formatMoney(parseDecimal(r.value))}</td>}
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
-      )}
+    <div className="stock-ops kardex-screen">
+      {failure !== null && <NoticeBox tone="danger" message={failure} />}
+      {rows === null && failure === null && <LoadingIndicator />}
+      <ListPage definition={definition} />
     </div>
   );
 }

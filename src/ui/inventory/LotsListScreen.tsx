@@ -1,24 +1,29 @@
 // "Lotes y vencimientos": every lot with its stock, value and expiry status, a page at a time from
-// the host (followed live), filtered by status and stock, grouped by product or status, as a table
-// (cards on a narrow screen); a row opens the lot.
-import { Fragment, useState } from 'react';
-import { Button } from 'react-aria-components';
+// the host list "inventory.lots" (followed live), filtered by status and stock, grouped by product
+// or status, with the kit's kept columns and saved searches; cards on a narrow screen. A row
+// opens the lot.
+import { useEffect, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatDateText } from '../../core/dates/dates';
-import { parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
-import { formatMoney } from '../../core/money/moneyText';
-import type { LotFilter, LotGrouping, LotListRowView, LotSort } from '../../host/inventory/lotPages';
+import { decimalToInteger, parseDecimal, shiftDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
+import { EXPIRY_STATUS_LABELS, LOT_EXPIRY_STATUSES, type LotExpiryStatus } from '../../core/inventory/lotExpiry';
+import type { ColumnVisibility } from '../../core/lists/listColumn';
+import type { ListWindowQuery, WireRow } from '../../core/lists/listQuery';
+import type { SearchController } from '../../core/lists/searchController';
+import { formatCents, formatMoney } from '../../core/money/moneyText';
+import type { LotListRowView } from '../../host/inventory/lotPages';
 import { useHostClient } from '../frame/hostContext';
-import { useWatch } from '../frame/useWatch';
-import { EmptyState } from '../kit/EmptyState';
 import { QrScanIcon } from '../kit/icons';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { LotExpiryBadge } from '../kit/LotExpiryBadge';
-import { RecordPager } from '../kit/list/RecordPager';
-import { ViewControlPanel } from '../kit/list/ViewControlPanel';
-import { NoticeBox } from '../kit/NoticeBox';
+import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
+import type { ListColumn } from '../kit/list/listTypes';
+import { useListsClient } from '../kit/list/listsClient';
+import { useNotifier } from '../kit/list/useNotifier';
+import { useWatch } from '../frame/useWatch';
 import { PermissionDenied } from '../kit/PermissionDenied';
-import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
+import { EmptyState } from '../kit/EmptyState';
+import { useScreenSize } from '../kit/screenSize';
 import { FilterChips } from './FilterChips';
 import { editsLots, lotRoute, LOTS_ROUTE } from './lotAddresses';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
@@ -26,8 +31,13 @@ import './stockOperations.css';
 import './lots.css';
 
 export const LOTS_PAGE_SIZE = 80;
+const LOTS_LIST_KEY = 'inventory.lots';
 /** From this width "Valor" starts shown. */
 const VALUE_SHOWN_WIDTH = 1000;
+/** The host sums the quantities in 10^−8 units. */
+const QUANTITY_SUM_SCALE = 8;
+
+type LotFilter = 'expired' | 'd30' | 'd60' | 'd90' | 'noexp' | 'stock';
 
 const FILTERS: readonly [LotFilter, string][] = [
   ['expired', 'Vencidos'],
@@ -38,7 +48,7 @@ const FILTERS: readonly [LotFilter, string][] = [
   ['stock', 'Con existencia'],
 ];
 
-const GROUPINGS: readonly [LotGrouping, string][] = [
+const GROUPINGS: readonly [string, string][] = [
   ['product', 'Producto'],
   ['status', 'Vencimiento'],
 ];
@@ -51,6 +61,25 @@ export function initialLotFilters(asked: string | null): LotFilter[] {
   return asked !== null && (ALERTS as readonly string[]).includes(asked) ? [asked as LotFilter] : ['stock'];
 }
 
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
+function decodeRow(row: WireRow): LotListRowView {
+  const status = String(row['status']);
+  return {
+    id: String(row['id']),
+    lotNumber: String(row['lotNumber'] ?? ''),
+    productId: String(row['productId'] ?? ''),
+    product: String(row['product'] ?? ''),
+    expiryDate: textOrNull(row['expiryDate']),
+    status: (LOT_EXPIRY_STATUSES as readonly string[]).includes(status) ? (status as LotExpiryStatus) : 'none',
+    quantity: String(row['quantity'] ?? '0'),
+    value: textOrNull(row['value']),
+    now: Number(row['now'] ?? 0),
+  };
+}
+
+const expiredWithStock = (r: LotListRowView): boolean => r.status === 'expired' && parseDecimal(r.quantity).sign > 0;
+
 export interface LotsListScreenProps {
   permissions: readonly string[];
   /** From the route: a status, "alerts", or none. */
@@ -60,219 +89,174 @@ export interface LotsListScreenProps {
 
 export function LotsListScreen(props: LotsListScreenProps) {
   if (!props.permissions.includes('stock.read')) return <PermissionDenied what={STOCK_DENIED_WHAT} />;
-  return <LotsList {...props} />;
+  return <LotsListByProduct {...props} />;
 }
 
-interface Column {
-  key: LotSort;
-  label: string;
-  numeric?: boolean;
-}
-
-function LotsList({ permissions, filter, productId: askedProduct }: LotsListScreenProps) {
+/** A route's product is searched by its name, found before the list opens (its id when it is not here). */
+function LotsListByProduct(props: LotsListScreenProps) {
   const client = useHostClient();
+  const { productId } = props;
+  const [name, setName] = useState<{ of: string; name: string } | null>(null);
+  useEffect(() => {
+    if (productId === null) return;
+    let live = true;
+    client.inventory.lotProductName.query({ productId }).then(
+      (found) => live && setName({ of: productId, name: found ?? productId }),
+      () => live && setName({ of: productId, name: productId }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [client, productId]);
+  if (productId === null) return <LotsList {...props} productName={null} />;
+  if (name?.of !== productId) return <LoadingIndicator />;
+  return <LotsList {...props} productName={name.name} />;
+}
+
+function LotChips({ search }: { search: SearchController<LotListRowView> }) {
+  useNotifier(search);
+  const active = FILTERS.map(([f]) => f).filter((f) => search.activeFilterIds.has(f));
+  const grouping = search.activeGroupByIds[0] ?? null;
+  return (
+    <FilterChips
+      keyPrefix="lot"
+      filters={FILTERS}
+      active={active}
+      onFilters={(next) => {
+        for (const [f] of FILTERS) if (next.includes(f) !== search.activeFilterIds.has(f)) search.toggleFilter(f);
+      }}
+      groupings={GROUPINGS}
+      grouping={grouping}
+      onGrouping={(next) => {
+        // One grouping at a time here; the search panel may stack more.
+        for (const g of [...search.activeGroupByIds]) if (g !== next) search.toggleGroupBy(g);
+        if (next !== null && !search.activeGroupByIds.includes(next)) search.toggleGroupBy(next);
+      }}
+    />
+  );
+}
+
+/** Every lot, nothing searched: one row is enough to know there are some. */
+const ALL_LOTS: ListWindowQuery = { list: LOTS_LIST_KEY, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: 1 };
+
+/** No lot passes the search: whether there is none at all, or the search leaves none. */
+function NoLotsShown({ search }: { search: SearchController<LotListRowView> }) {
+  const lists = useListsClient();
+  const all = useWatch(lists.watchWindow, ALL_LOTS);
+  if (all.status === 'loading') return null;
+  if (all.status === 'ready' && all.value.matching === 0) {
+    return (
+      <EmptyState
+        icon={<QrScanIcon />}
+        title="Aún no hay lotes"
+        message="Marque «Lleva lotes y vencimientos» en el producto (Productos → Inventario) y escriba el lote y su vencimiento al recibir la compra."
+      />
+    );
+  }
+  return (
+    <EmptyState
+      icon={<QrScanIcon />}
+      title="Ningún lote coincide con la búsqueda"
+      message="Quite un filtro o busque con otras palabras."
+      actionLabel="Quitar los filtros"
+      action={() => search.clearSearch()}
+    />
+  );
+}
+
+function LotsList({ permissions, filter, productName }: LotsListScreenProps & { productName: string | null }) {
   const navigate = useNavigate();
   const { width } = useScreenSize();
   const costs = permissions.includes('report.costs');
-  const [search, setSearch] = useState('');
-  const [filters, setFilters] = useState<readonly LotFilter[]>(() => initialLotFilters(filter));
-  const [productId, setProductId] = useState<string | null>(askedProduct);
-  const [grouping, setGrouping] = useState<LotGrouping | null>(null);
-  const [sort, setSort] = useState<{ key: LotSort; ascending: boolean }>({ key: 'expiry', ascending: true });
-  const [page, setPage] = useState({ offset: 0, size: LOTS_PAGE_SIZE });
-  const [valueChosen, setValueChosen] = useState<boolean | null>(null);
-  const watched = useWatch(client.inventory.watchLots, {
-    search,
-    filters: [...filters],
-    productId,
-    grouping,
-    sort: sort.key,
-    ascending: sort.ascending,
-    offset: page.offset,
-    limit: page.size,
-  });
-  const answer = watched.status === 'ready' ? watched.value : null;
-  const showValue = costs && (valueChosen ?? width >= VALUE_SHOWN_WIDTH);
+  const [search, setSearch] = useState<SearchController<LotListRowView> | null>(null);
+  // Until the user shows or hides "Valor", the window's width does.
+  const valueStarts: ColumnVisibility = width >= VALUE_SHOWN_WIDTH ? 'shown' : 'hidden';
+  const [initialFilters] = useState(() => initialLotFilters(filter));
 
-  const refilter = (change: () => void): void => {
-    change();
-    setPage((p) => ({ ...p, offset: 0 }));
-  };
-  const clearAll = (): void =>
-    refilter(() => {
-      setSearch('');
-      setFilters([]);
-      setGrouping(null);
-      setProductId(null);
-    });
-  const sortBy = (key: LotSort): void => refilter(() => setSort((s) => ({ key, ascending: s.key === key ? !s.ascending : true })));
-
-  const columns: Column[] = [
-    { key: 'lot', label: 'Lote' },
-    { key: 'product', label: 'Producto' },
-    { key: 'expiry', label: 'Vence' },
-    { key: 'status', label: 'Estado' },
-    { key: 'qty', label: 'Existencia', numeric: true },
-    ...(showValue ? [{ key: 'value' as const, label: 'Valor', numeric: true }] : []),
-  ];
-  const row = (r: LotListRowView) => (
-    <tr
-      key={r.id}
-      className="stock-ops__row"
-      data-key={`lot-row-${r.lotNumber}`}
-      data-tone={r.status === 'expired' && parseDecimal(r.quantity).sign > 0 ? 'danger' : undefined}
-      // The number's button opens it by keyboard; a tap elsewhere on the row too.
-      onClick={(e) => (e.target as HTMLElement).closest('button') === null && void navigate(lotRoute(r.id))}
-    >
-      <td>
-        <Button className="stock-ops__ref" onPress={() => void navigate(lotRoute(r.id))}>
-          {r.lotNumber}
-        </Button>
-      </td>
-      <td>{r.product}</td>
-      <td>{formatDateText(r.expiryDate)}</td>
-      <td>
-        <LotExpiryBadge lot={{ expiryDate: r.expiryDate }} nowMillis={answer?.now ?? Date.now()} />
-      </td>
-      <td className="stock-ops__number lots__qty" data-key={`lot-qty-${r.lotNumber}`}>
-        {trimTrailingZeros(parseDecimal(r.quantity))}
-      </td>
-      {showValue && <td className="stock-ops__number">{formatMoney(parseDecimal(r.value ?? '0'))}</td>}
-    </tr>
-  );
+  const definition = useMemo<ListPageDefinition<LotListRowView>>(() => {
+    const columns: ListColumn<LotListRowView>[] = [
+      { key: 'lot', label: 'Lote', text: (r) => r.lotNumber, width: 100, visibility: 'always', cardRole: 'title' },
+      { key: 'product', label: 'Producto', text: (r) => r.product, flex: 2, minWidth: 120, visibility: 'always', cardRole: 'subtitle' },
+      { key: 'expiry', label: 'Vence', text: (r) => (r.expiryDate === null ? '' : formatDateText(r.expiryDate)), sortValue: (r) => r.expiryDate ?? '9999', width: 110, visibility: 'always' },
+      {
+        key: 'status',
+        label: 'Estado',
+        text: (r) => EXPIRY_STATUS_LABELS[r.status],
+        cell: (r) => <LotExpiryBadge lot={{ expiryDate: r.expiryDate }} nowMillis={r.now} />,
+        // The longest badge, "Vencido el dd/mm/aaaa", on one line.
+        width: 190,
+        visibility: 'always',
+        cardRole: 'footer',
+      },
+      {
+        key: 'qty',
+        label: 'Existencia',
+        text: (r) => trimTrailingZeros(parseDecimal(r.quantity)),
+        cell: (r) => (
+          <span className="kit-list-text kit-list-text--figures lots__qty" data-key={`lot-qty-${r.lotNumber}`}>
+            {trimTrailingZeros(parseDecimal(r.quantity))}
+          </span>
+        ),
+        sortValue: (r) => parseDecimal(r.quantity),
+        numeric: true,
+        width: 100,
+        sum: (r) => shiftDecimal(parseDecimal(r.quantity), QUANTITY_SUM_SCALE),
+        sumText: (units) => trimTrailingZeros(shiftDecimal(units, -QUANTITY_SUM_SCALE)),
+        visibility: 'always',
+        cardRole: 'trailing',
+      },
+    ];
+    if (costs) {
+      columns.push({
+        key: 'value',
+        label: 'Valor',
+        text: (r) => formatMoney(parseDecimal(r.value ?? '0')),
+        sortValue: (r) => parseDecimal(r.value ?? '0'),
+        numeric: true,
+        width: 120,
+        // The host sums the footer in whole cents.
+        sum: (r) => shiftDecimal(parseDecimal(r.value ?? '0'), 2),
+        sumText: (cents) => formatCents(Number(decimalToInteger(cents))),
+        visibility: valueStarts,
+        cardRole: 'hidden',
+      });
+    }
+    return {
+      listKey: LOTS_LIST_KEY,
+      crumbs: [{ label: 'Lotes y vencimientos' }],
+      hint: 'Buscar lotes…',
+      columns,
+      searchFields: [
+        { id: 'lot', label: 'Lote' },
+        { id: 'product', label: 'Producto' },
+      ],
+      filters: FILTERS.map(([id, label]) => ({ id, label, group: id === 'stock' ? 'qty' : 'exp' })),
+      groupLevels: GROUPINGS.map(([id, label]) => ({ id, label, value: (r: LotListRowView) => (id === 'product' ? r.product : r.status) })),
+      initialFilters,
+      ...(productName === null ? {} : { initialTerms: [{ field: 'product', text: productName }] }),
+      initialSort: { key: 'expiry', ascending: true },
+      decodeRow,
+      rowKey: (r) => r.id,
+      elementKey: (r) => `lot-row-${r.lotNumber}`,
+      toneOf: (r) => (expiredWithStock(r) ? 'danger' : null),
+      onOpen: (r) => void navigate(lotRoute(r.id)),
+      create: editsLots(permissions) ? { label: 'Nuevo', key: 'lot-new', action: () => void navigate(`${LOTS_ROUTE}/new`) } : null,
+      actions: (context) => {
+        if (!costs) return [];
+        const shown = context.columnShown('value');
+        return [{ label: shown ? 'Ocultar la columna «Valor»' : 'Mostrar la columna «Valor»', key: 'lot-column-value', onTap: () => context.showColumn('value', !shown) }];
+      },
+      onSearchController: setSearch,
+      // "Con existencia" is on from the start: which empty state shows is told by the lots there are.
+      emptyState: (s) => <NoLotsShown search={s} />,
+      pageSize: LOTS_PAGE_SIZE,
+      listElementKey: 'inventory-lots',
+    };
+  }, [costs, permissions, navigate, valueStarts, initialFilters, productName]);
 
   return (
-    <div className="stock-ops">
-      <ViewControlPanel
-        crumbs={[{ label: 'Lotes y vencimientos' }]}
-        createAction={editsLots(permissions) ? () => void navigate(`${LOTS_ROUTE}/new`) : null}
-        createLabel="Nuevo"
-        createKey="lot-new"
-        actions={
-          costs
-            ? [{ label: showValue ? 'Ocultar la columna «Valor»' : 'Mostrar la columna «Valor»', key: 'lot-column-value', onTap: () => setValueChosen(!showValue) }]
-            : []
-        }
-        search={
-          <input
-            className="kit-input stock-ops__search"
-            aria-label="Buscar"
-            data-key="lot-search"
-            placeholder="Buscar lotes…"
-            value={search}
-            onChange={(e) => refilter(() => setSearch(e.target.value))}
-          />
-        }
-        pager={
-          grouping === null && answer !== null && answer.total > 0 ? (
-            <RecordPager offset={page.offset} size={page.size} total={answer.total} onChange={(p) => setPage({ offset: p.offset, size: p.size })} />
-          ) : undefined
-        }
-      />
-      <FilterChips
-        keyPrefix="lot"
-        filters={FILTERS}
-        active={filters}
-        onFilters={(next) => refilter(() => setFilters(next))}
-        groupings={GROUPINGS}
-        grouping={grouping}
-        onGrouping={(next) => refilter(() => setGrouping(next))}
-        leading={
-          productId !== null && (
-            <Button className="stock-ops__chip" data-key="lot-filter-product" aria-pressed onPress={() => refilter(() => setProductId(null))}>
-              {`Producto: ${answer?.productName ?? productId} ✕`}
-            </Button>
-          )
-        }
-      />
-      {watched.status === 'failed' && <NoticeBox tone="danger" message={watched.message} />}
-      {answer === null ? (
-        watched.status !== 'failed' && <LoadingIndicator />
-      ) : answer.lots === 0 ? (
-        <EmptyState
-          icon={<QrScanIcon />}
-          title="Aún no hay lotes"
-          message="Marque «Lleva lotes y vencimientos» en el producto (Productos → Inventario) y escriba el lote y su vencimiento al recibir la compra."
-        />
-      ) : answer.total === 0 ? (
-        <EmptyState
-          icon={<QrScanIcon />}
-          title="Ningún lote coincide con la búsqueda"
-          message="Quite un filtro o busque con otras palabras."
-          actionLabel="Quitar los filtros"
-          action={clearAll}
-        />
-      ) : width < NARROW_SCREEN_WIDTH ? (
-        <ul className="stock-ops__cards" aria-label="Lotes y vencimientos">
-          {(answer.groups ?? [{ label: null, rows: answer.rows }]).map((g) =>
-            g.rows.map((r, i) => (
-              <li key={r.id}>
-                {g.label !== null && i === 0 && <p className="stock-ops__cards-group">{g.label}</p>}
-                <Button
-                  className="stock-ops__narrow-card"
-                  data-key={`lot-row-${r.lotNumber}`}
-                  data-tone={r.status === 'expired' && parseDecimal(r.quantity).sign > 0 ? 'danger' : undefined}
-                  onPress={() => void navigate(lotRoute(r.id))}
-                >
-                  <span className="stock-ops__card-title">{r.lotNumber}</span>
-                  <span className="stock-ops__card-line">{r.product}</span>
-                  <span className="stock-ops__card-badges">
-                    <LotExpiryBadge lot={{ expiryDate: r.expiryDate }} nowMillis={answer.now} />
-                    <span className="stock-ops__card-qty" data-key={`lot-qty-${r.lotNumber}`}>
-                      {trimTrailingZeros(parseDecimal(r.quantity))}
-                    </span>
-                  </span>
-                </Button>
-              </li>
-            )),
-          )}
-        </ul>
-      ) : (
-        <div className="stock-ops__table-frame">
-          <table className="stock-ops__table" aria-label="Lotes y vencimientos">
-            <thead>
-              <tr>
-                {columns.map((c) => (
-                  <th
-                    key={c.key}
-                    scope="col"
-                    className={c.numeric === true ? 'stock-ops__number' : undefined}
-                    aria-sort={sort.key === c.key ? (sort.ascending ? 'ascending' : 'descending') : undefined}
-                  >
-                    <Button className="lots__sort" data-key={`lot-sort-${c.key}`} onPress={() => sortBy(c.key)}>
-                      {c.label}
-                      {sort.key === c.key ? (sort.ascending ? ' ▲' : ' ▼') : ''}
-                    </Button>
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {answer.groups === null
-                ? answer.rows.map(row)
-                : answer.groups.map((g) => (
-                    <Fragment key={g.label}>
-                      <tr className="stock-ops__group" data-key={`lot-group-${g.label}`}>
-                        <th colSpan={4} scope="rowgroup">{`${g.label} (${g.count})`}</th>
-                        <th className="stock-ops__number">{trimTrailingZeros(parseDecimal(g.quantity))}</th>
-                        {showValue && <th className="stock-ops__number">{formatMoney(parseDecimal(g.value ?? '0'))}</th>}
-                      </tr>
-                      {g.rows.map(row)}
-                    </Fragment>
-                  ))}
-            </tbody>
-            <tfoot>
-              <tr>
-                <td colSpan={4}>Total</td>
-                <td className="stock-ops__number" data-key="lot-total-qty">
-                  {trimTrailingZeros(parseDecimal(answer.totalQuantity))}
-                </td>
-                {showValue && <td className="stock-ops__number">{formatMoney(parseDecimal(answer.totalValue ?? '0'))}</td>}
-              </tr>
-            </tfoot>
-          </table>
-        </div>
-      )}
+    <div className="lots-screen">
+      <ListPage definition={{ ...definition, caption: search === null ? null : <LotChips search={search} /> }} />
     </div>
   );
 }

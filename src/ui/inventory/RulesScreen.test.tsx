@@ -80,6 +80,8 @@ describe('"/inventory/rules"', () => {
     await user.type(min, '40{Enter}');
     await waitFor(() => expect(lastInput(fake, 'inventory.saveReorderRule')).toEqual({ productId: 'arroz', warehouseId: W, min: '40', max: '100' }));
     await user.clear(keyed('rule-min-cafe') as HTMLElement);
+    // To the row's other cell, then out of the row.
+    await user.tab();
     await user.tab();
     await waitFor(() => expect(lastInput(fake, 'inventory.saveReorderRule')).toEqual({ productId: 'cafe', warehouseId: W, min: '0', max: '0' }));
     const saves = fake.calls.filter((c) => c === 'inventory.saveReorderRule').length;
@@ -89,6 +91,35 @@ describe('"/inventory/rules"', () => {
     await user.tab();
     expect(fake.calls.filter((c) => c === 'inventory.saveReorderRule').length).toBe(saves);
     expect(max.value).toBe('0');
+  });
+
+  it('saves a row once focus leaves it, so both quantities may rise past the old maximum', async () => {
+    const { fake, user } = setup();
+    await waitFor(() => expect(keyed('rule-min-arroz')).not.toBeNull());
+    const min = keyed('rule-min-arroz') as HTMLInputElement;
+    const max = keyed('rule-max-arroz') as HTMLInputElement;
+    await user.clear(min);
+    await user.type(min, '150');
+    await user.click(max);
+    expect(fake.calls).not.toContain('inventory.saveReorderRule');
+    await user.clear(max);
+    await user.type(max, '200{Enter}');
+    await waitFor(() => expect(lastInput(fake, 'inventory.saveReorderRule')).toEqual({ productId: 'arroz', warehouseId: W, min: '150', max: '200' }));
+    expect(fake.calls.filter((c) => c === 'inventory.saveReorderRule')).toHaveLength(1);
+  });
+
+  it('drops the whole row’s edit when one of its texts does not read', async () => {
+    const { fake, user } = setup();
+    await waitFor(() => expect(keyed('rule-min-arroz')).not.toBeNull());
+    const min = keyed('rule-min-arroz') as HTMLInputElement;
+    const max = keyed('rule-max-arroz') as HTMLInputElement;
+    await user.clear(min);
+    await user.type(min, '70');
+    await user.click(max);
+    await user.clear(max);
+    await user.type(max, 'cien{Enter}');
+    await waitFor(() => expect([min.value, max.value]).toEqual(['60', '100']));
+    expect(fake.calls).not.toContain('inventory.saveReorderRule');
   });
 
   it('adds a rule in the dialog, and says what is missing before saving', async () => {

@@ -1,7 +1,7 @@
 // "/inventory/rules": the least and most stock of each product in each warehouse. A product
 // below its minimum is flagged; the purchases' replenishment buys up to the maximum.
 
-import { useId, useMemo, useState } from 'react';
+import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
@@ -50,12 +50,22 @@ function RulesBody({ permissions }: { permissions: readonly string[] }) {
     void openKitDialog<void>((close) => <ReorderRuleDialog warehouses={view.warehouses} defaultWarehouseId={view.defaultWarehouseId} close={() => close()} />, { barrierDismissible: false });
   };
 
-  const commit = async (row: ReorderRuleRowView, field: 'min' | 'max', text: string): Promise<void> => {
-    const typed = typedQuantity(text);
-    // A text that does not read is dropped: the row shows the stored value again.
-    if (typed === null || typed.equals(parseDecimal(row[field]))) return;
-    const min = field === 'min' ? typed : parseDecimal(row.min);
-    const max = field === 'max' ? typed : parseDecimal(row.max);
+  // The texts typed in a row's cells, kept until focus leaves the row; then both are saved at once,
+  // so a minimum may rise past the old maximum while the new maximum is typed.
+  const edits = useRef(new Map<string, { min?: string; max?: string }>());
+  const [resets, setResets] = useState(0);
+  const edit = (row: ReorderRuleRowView, field: 'min' | 'max', text: string): void => {
+    edits.current.set(row.id, { ...edits.current.get(row.id), [field]: text });
+  };
+  const commit = async (row: ReorderRuleRowView): Promise<void> => {
+    const typed = edits.current.get(row.id);
+    edits.current.delete(row.id);
+    if (typed === undefined) return;
+    const min = typed.min === undefined ? parseDecimal(row.min) : typedQuantity(typed.min);
+    const max = typed.max === undefined ? parseDecimal(row.max) : typedQuantity(typed.max);
+    // A text that does not read drops the row's edit: it shows the stored values again.
+    if (min === null || max === null) return setResets((n) => n + 1);
+    if (min.equals(parseDecimal(row.min)) && max.equals(parseDecimal(row.max))) return;
     try {
       await client.inventory.saveReorderRule.mutate({ productId: row.productId, warehouseId: row.warehouseId, min: min.toString(), max: max.toString() });
     } catch (err) {
@@ -75,7 +85,15 @@ function RulesBody({ permissions }: { permissions: readonly string[] }) {
     const keyOf = (r: ReorderRuleRowView): string => (repeated.has(r.productId) ? `${r.productId}-${r.warehouseId}` : r.productId);
     const quantityCell = (field: 'min' | 'max') => (r: ReorderRuleRowView) =>
       configures ? (
-        <RuleQuantityField key={`${r.id}-${r[field]}`} row={r} field={field} dataKey={`rule-${field}-${keyOf(r)}`} onCommit={(text) => void commit(r, field, text)} />
+        <RuleQuantityField
+          key={`${r.id}-${r[field]}`}
+          row={r}
+          field={field}
+          resets={resets}
+          dataKey={`rule-${field}-${keyOf(r)}`}
+          onChange={(text) => edit(r, field, text)}
+          onLeaveRow={() => void commit(r)}
+        />
       ) : (
         trimTrailingZeros(parseDecimal(r[field]))
       );
@@ -139,7 +157,7 @@ function RulesBody({ permissions }: { permissions: readonly string[] }) {
     };
     // The commits read the latest rows through their closure, rebuilt with them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [rows, configures, buys]);
+  }, [rows, configures, buys, resets]);
 
   return (
     <div className="rules-screen">
@@ -148,20 +166,47 @@ function RulesBody({ permissions }: { permissions: readonly string[] }) {
   );
 }
 
-function RuleQuantityField({ row, field, dataKey, onCommit }: { row: ReorderRuleRowView; field: 'min' | 'max'; dataKey: string; onCommit: (text: string) => void }) {
-  const [text, setText] = useState(trimTrailingZeros(parseDecimal(row[field])));
+function RuleQuantityField({
+  row,
+  field,
+  resets,
+  dataKey,
+  onChange,
+  onLeaveRow,
+}: {
+  row: ReorderRuleRowView;
+  field: 'min' | 'max';
+  /** Grows when the row's edit is dropped: the field shows the stored value again. */
+  resets: number;
+  dataKey: string;
+  onChange: (text: string) => void;
+  onLeaveRow: () => void;
+}) {
+  const stored = trimTrailingZeros(parseDecimal(row[field]));
+  const [text, setText] = useState(stored);
+  const seen = useRef(resets);
+  useEffect(() => {
+    if (seen.current === resets) return;
+    seen.current = resets;
+    setText(stored);
+  }, [resets, stored]);
   return (
     <input
       className="kit-input rule-field"
       data-key={dataKey}
+      data-rule-row={row.id}
       aria-label={`${field === 'min' ? 'Mínimo' : 'Máximo'} de ${row.productName} en ${row.warehouseName}`}
       inputMode="decimal"
       autoComplete="off"
       value={text}
-      onChange={(e) => setText(e.target.value)}
-      onBlur={() => {
-        if (typedQuantity(text) === null) setText(trimTrailingZeros(parseDecimal(row[field])));
-        onCommit(text);
+      onChange={(e) => {
+        setText(e.target.value);
+        onChange(e.target.value);
+      }}
+      onBlur={(e) => {
+        // Moving to the row's other cell keeps the row in edit.
+        const next = e.relatedTarget instanceof HTMLElement ? e.relatedTarget.dataset['ruleRow'] : undefined;
+        if (next !== row.id) onLeaveRow();
       }}
       onKeyDown={(e) => {
         if (e.key === 'Enter') (e.target as HTMLInputElement).blur();

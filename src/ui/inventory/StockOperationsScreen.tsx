@@ -71,6 +71,9 @@ const BOARD_STAGES: readonly (KanbanStage<string> & { kinds: readonly string[] |
   { key: 'cancelled', label: 'Canceladas', tone: 'neutral', kinds: ['transfer'] },
 ];
 
+/** From this width the warehouse column of every kind is shown. */
+const WAREHOUSE_COLUMN_WIDTH = 1000;
+
 /** The board shows at most this many operations, as many as the host gives at once. */
 const BOARD_LIMIT = 500;
 
@@ -125,7 +128,14 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
             Conteo físico
           </Button>,
         ]
-      : [];
+      : kind === StockOperationKind.transfer && !mayCreate
+        ? // Shown, inactive: who may not move stock sees where a transfer would start.
+          [
+            <Button key="new" className="kit-button kit-button--filled" data-key="op-new" isDisabled>
+              Nuevo
+            </Button>,
+          ]
+        : [];
   const header = (
     <ViewControlPanel
       crumbs={[{ label: title }]}
@@ -173,7 +183,10 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
         }}
         groupings={GROUPINGS}
         grouping={grouping}
-        onGrouping={setGrouping}
+        onGrouping={(next) => {
+          setGrouping(next);
+          setPage((p) => ({ ...p, offset: 0 }));
+        }}
       />
       {view === null ? (
         <LoadingIndicator />
@@ -213,6 +226,7 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
         ) : (
           <OperationsTable
             kind={kind}
+            warehouseColumn={kind === StockOperationKind.transfer || width >= WAREHOUSE_COLUMN_WIDTH}
             rows={view.rows}
             quantity={view.quantity}
             grouped={grouping !== null}
@@ -265,6 +279,8 @@ function OperationCards({ rows, grouped, onOpen }: { rows: readonly StockOperati
 
 interface OperationsTableProps {
   kind: StockOperationKind;
+  /** The warehouse column of receipts, deliveries and adjustments is left out on narrower screens. */
+  warehouseColumn: boolean;
   rows: readonly StockOperationRow[];
   quantity: string;
   grouped: boolean;
@@ -273,7 +289,7 @@ interface OperationsTableProps {
   onOpen: (row: StockOperationRow) => void;
 }
 
-function OperationsTable({ kind, rows, quantity, grouped, selection, onSelect, onOpen }: OperationsTableProps) {
+function OperationsTable({ kind, warehouseColumn, rows, quantity, grouped, selection, onSelect, onOpen }: OperationsTableProps) {
   const transfer = kind === StockOperationKind.transfer;
   const adjustment = kind === StockOperationKind.adjustment;
   const columns = [
@@ -281,7 +297,7 @@ function OperationsTable({ kind, rows, quantity, grouped, selection, onSelect, o
     ...(adjustment ? [] : [transfer ? 'Tipo' : 'Contacto']),
     kind === StockOperationKind.receipt ? 'Fecha prevista' : 'Fecha',
     ...(transfer ? [] : [adjustment ? 'Motivo' : 'Documento de origen']),
-    transfer ? 'De → A' : 'Bodega',
+    ...(warehouseColumn ? [transfer ? 'De → A' : 'Bodega'] : []),
     'Cantidad',
     'Estado',
   ];
@@ -331,7 +347,7 @@ function OperationsTable({ kind, rows, quantity, grouped, selection, onSelect, o
                 {!adjustment && <td>{row.partner}</td>}
                 <td>{row.dateText}</td>
                 {!transfer && <td>{row.origin}</td>}
-                <td>{row.warehouseText}</td>
+                {warehouseColumn && <td>{row.warehouseText}</td>}
                 <td className="stock-ops__number">{row.quantity}</td>
                 <td>
                   <StockOperationStateBadge state={row.state} label={row.stateLabel} />

@@ -22,6 +22,8 @@ import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { RecordPager } from '../kit/list/RecordPager';
 import { ViewControlPanel, ViewSwitcher } from '../kit/list/ViewControlPanel';
 import { NoticeBox } from '../kit/NoticeBox';
+import { StatusBadge } from '../kit/StatusBadge';
+import { WarningIcon } from '../kit/icons';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
 import { FilterChips } from './FilterChips';
@@ -71,7 +73,7 @@ export function StockScreen(props: StockScreenProps) {
   return <StockList {...props} />;
 }
 
-function StockList({ permissions, filter, productId, warehouseId }: StockScreenProps) {
+function StockList({ permissions, filter, productId: routeProduct, warehouseId: routeWarehouse }: StockScreenProps) {
   const client = useHostClient();
   const navigate = useNavigate();
   const showToast = useShowToast();
@@ -80,6 +82,9 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
   const [picking, setPicking] = useState(false);
   const [search, setSearch] = useState('');
   const [filters, setFilters] = useState<readonly StockFilter[]>(filter === 'below' ? ['below'] : []);
+  // The route's product and warehouse narrow the list until their chips are taken off.
+  const [productId, setProductId] = useState(routeProduct);
+  const [warehouseId, setWarehouseId] = useState(routeWarehouse);
   const [grouping, setGrouping] = useState<StockGrouping | null>(null);
   const [view, setView] = useState<'list' | 'pivot'>('list');
   const [page, setPage] = useState({ offset: 0, size: STOCK_PAGE_SIZE });
@@ -140,6 +145,8 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
   const clearFilters = (): void => refilter(() => {
     setSearch('');
     setFilters([]);
+    setProductId(null);
+    setWarehouseId(null);
   });
   const open = (row: StockPage['rows'][number]): void =>
     void navigate(`/inventory/kardex?product=${encodeURIComponent(row.productId)}&warehouse=${encodeURIComponent(row.warehouseId)}`);
@@ -177,7 +184,11 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
     ...(costs && wide ? [{ label: 'Costo promedio', numeric: true, cell: (r: StockPage['rows'][number]) => (r.averageCost === null ? '' : formatMoney(parseDecimal(r.averageCost), { decimals: 4 })) }] : []),
     ...(costs ? [{ label: 'Valor', numeric: true, cell: (r: StockPage['rows'][number]) => (r.value === null ? '' : formatMoney(parseDecimal(r.value))) }] : []),
     ...(wide ? [{ label: 'Mín. / máx.', cell: (r: StockPage['rows'][number]) => r.minMax ?? '' }] : []),
-    { label: 'Aviso', cell: (r) => (r.alert === 'below' ? 'Bajo el mínimo' : r.alert === 'negative' ? 'Negativa' : '') },
+    {
+      label: 'Aviso',
+      cell: (r) =>
+        r.alert === 'below' ? <StatusBadge label="Bajo el mínimo" tone="warning" icon={<WarningIcon size={13} />} /> : r.alert === 'negative' ? <StatusBadge label="Negativa" tone="danger" /> : null,
+    },
   ];
   const qtyAt = columns.findIndex((c) => c.label === 'Existencia');
   const valueAt = columns.findIndex((c) => c.label === 'Valor');
@@ -219,6 +230,20 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
         groupings={GROUPINGS}
         grouping={grouping}
         onGrouping={(next) => refilter(() => setGrouping(next))}
+        leading={
+          <>
+            {productId !== null && (
+              <Button className="stock-ops__chip" data-key="stock-filter-product" aria-pressed onPress={() => refilter(() => setProductId(null))}>
+                {`Producto: ${answer?.productName ?? productId} ✕`}
+              </Button>
+            )}
+            {warehouseId !== null && (
+              <Button className="stock-ops__chip" data-key="stock-filter-warehouse" aria-pressed onPress={() => refilter(() => setWarehouseId(null))}>
+                {`Bodega: ${answer?.warehouseName ?? warehouseId} ✕`}
+              </Button>
+            )}
+          </>
+        }
       >
         {picking && (
           <span className="stock-ops__day">
@@ -304,7 +329,7 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
                       <td
                         key={c.label}
                         className={c.numeric === true ? 'stock-ops__number' : undefined}
-                        data-key={c.label === 'Existencia' ? `stock-qty-${r.productId}-${r.location}` : undefined}
+                        data-key={c.label === 'Existencia' ? `stock-qty-${r.productId}-${r.locationId}` : undefined}
                       >
                         {c.cell(r)}
                       </td>

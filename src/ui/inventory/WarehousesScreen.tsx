@@ -8,7 +8,10 @@ import { decimalToInteger, parseDecimal, shiftDecimal } from '../../core/decimal
 import type { WireRow } from '../../core/lists/listQuery';
 import { formatCents, formatMoney } from '../../core/money/moneyText';
 import type { WarehouseRowView } from '../../host/inventory/warehouseService';
+import { useHostClient } from '../frame/hostContext';
+import { callFailureText } from '../frame/hostFailureText';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
+import { useShowToast } from '../kit/MessageHost';
 import type { ListColumn } from '../kit/list/listTypes';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { WAREHOUSES_ROUTE, warehouseRoute } from './warehouseAddresses';
@@ -37,6 +40,8 @@ export function WarehousesScreen({ permissions }: { permissions: readonly string
 
 function WarehousesList({ permissions }: { permissions: readonly string[] }) {
   const navigate = useNavigate();
+  const client = useHostClient();
+  const showToast = useShowToast();
   const configures = permissions.includes('stock.config');
   const costs = permissions.includes('report.costs');
 
@@ -83,14 +88,20 @@ function WarehousesList({ permissions }: { permissions: readonly string[] }) {
       noRows: {
         title: 'Aún no hay bodegas',
         message: 'Cada sucursal tiene su bodega: se crea sola con la primera venta de un producto con «lleva inventario» o al recibir una compra.',
-        action: null,
+        // Not awaited: the list shows the new warehouse when the host has stored it.
+        action: configures
+          ? {
+              label: 'Crear la bodega de esta sucursal',
+              run: () => void client.inventory.ensureBranchWarehouse.mutate().catch((err: unknown) => showToast(callFailureText(err), { tone: 'danger' })),
+            }
+          : null,
       },
       emptyState: { title: 'Ninguna bodega coincide con la búsqueda', message: 'Quite un filtro o busque con otras palabras.', clearLabel: 'Quitar los filtros' },
       savedSearches: null,
       pageSize: WAREHOUSES_PAGE_SIZE,
       listElementKey: 'inventory-warehouses',
     };
-  }, [configures, costs, navigate]);
+  }, [configures, costs, navigate, client, showToast]);
 
   return (
     <div className="warehouses-screen">

@@ -43,7 +43,7 @@ function Where() {
   return <span data-testid="where">{useLocation().pathname}</span>;
 }
 
-function setup(permissions: string[], answers: Record<string, (input: unknown) => unknown>) {
+function setup(permissions: string[], answers: Record<string, (input: unknown) => unknown>, filter: string | null = null) {
   const fake = fakeHost(answers);
   render(
     <MemoryRouter initialEntries={['/inventory/expiry']}>
@@ -51,7 +51,7 @@ function setup(permissions: string[], answers: Record<string, (input: unknown) =
         <FormTestHosts>
           <ConfirmDialogProvider>
             <Routes>
-              <Route path="/inventory/expiry" element={<ExpiryListScreen permissions={permissions} filter={null} warehouseId={null} />} />
+              <Route path="/inventory/expiry" element={<ExpiryListScreen permissions={permissions} filter={filter} warehouseId={null} />} />
               <Route path="*" element={<Where />} />
             </Routes>
           </ConfirmDialogProvider>
@@ -110,17 +110,58 @@ describe('the expiry list', () => {
   it('with nothing within 90 days, "Ver todos" asks for every lot; a card asks for its status; a row opens its lot', async () => {
     const later = row('L-9', { status: 'later', days: 200, expiryDate: '2027-07-20' });
     const { fake, user } = setup(['stock.read'], {
-      'inventory.expiryPage': (input) => ((input as ExpiryPageQuery).filter === 'all' ? page([later]) : page([], { rowsRead: 1, cards: { later: { lots: 1, units: '3', value: null } } })),
+      'inventory.expiryPage': (input) => ((input as ExpiryPageQuery).filters.length === 0 ? page([later]) : page([], { rowsRead: 1, cards: { later: { lots: 1, units: '3', value: null } } })),
     });
     expect(await screen.findByRole('heading', { name: 'Nada por vencer en los próximos 90 días' }, SLOW)).toBeTruthy();
+    expect(document.querySelector('.kit-empty-state [data-icon="calendar-check"]')).not.toBeNull();
     await user.click(screen.getByRole('button', { name: 'Ver todos' }));
     await waitFor(() => expect(byKey('expiry-row-L-9')).toBeTruthy());
     expect(screen.queryByRole('rowheader')).toBeNull();
     await user.click(byKey('expiry-card-d30'));
-    await waitFor(() => expect((fake.inputs.at(-1) as ExpiryPageQuery).filter).toBe('d30'));
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ filters: ['d30'], grouping: 'status', search: '' }));
     await user.click(screen.getByRole('button', { name: 'Ver todos' }));
     await user.click(await screen.findByText('L-9'));
     expect(screen.getByTestId('where').textContent).toBe('/inventory/lots/lot-L-9');
+  });
+
+  it.each([
+    [null, ['expired', 'd30', 'd60', 'd90']],
+    ['d60', ['d60']],
+    ['all', []],
+    ['later', ['expired', 'd30', 'd60', 'd90']],
+    ['anything', ['expired', 'd30', 'd60', 'd90']],
+  ])('opened with filter=%s asks for %j, grouped by expiry, with those chips on', async (filter, filters) => {
+    const { fake } = setup(['stock.read'], { 'inventory.expiryPage': () => page([row('L-1')]) }, filter);
+    await screen.findByRole('table', { name: 'Vencimientos' }, SLOW);
+    expect(fake.inputs.at(-1)).toMatchObject({ filters, grouping: 'status', offset: 0 });
+    const on = screen.queryAllByRole('button', { pressed: true }).map((b) => b.getAttribute('data-key'));
+    expect(on).toEqual(filters.map((f) => `expiry-filter-${f}`));
+  });
+
+  it('turns the chips on and off as alternatives and groups by product on request', async () => {
+    const { fake, user } = setup(['stock.read'], {
+      'inventory.expiryPage': (input) => page([row('L-1'), row('L-2', { product: 'Ibuprofeno 400 mg', status: 'later', days: 200 })]),
+    });
+    await screen.findByRole('table', { name: 'Vencimientos' }, SLOW);
+    await user.click(screen.getByRole('button', { name: 'Más de 90 días' }));
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ filters: ['expired', 'd30', 'd60', 'd90', 'later'] }));
+    await user.click(screen.getByRole('button', { name: 'Vencidos' }));
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ filters: ['d30', 'd60', 'd90', 'later'] }));
+    await user.selectOptions(byKey('expiry-grouping') as HTMLSelectElement, 'Producto');
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ grouping: 'product', offset: 0 }));
+    const table = screen.getByRole('table', { name: 'Vencimientos' });
+    await waitFor(() => expect(within(table).getAllByRole('rowheader').map((h) => h.textContent)).toEqual(['Acetaminofén 500 mg (10 tabletas)', 'Ibuprofeno 400 mg']));
+  });
+
+  it.each([
+    [1280, ['Producto', 'Lote', 'Vence', 'Días', 'Bodega', 'Existencia']],
+    [900, ['Producto', 'Lote', 'Vence', 'Días', 'Existencia']],
+  ])('at %i px wide shows the columns %j', async (width, headers) => {
+    setTestViewport(width, 800);
+    setup(['stock.read'], { 'inventory.expiryPage': () => page([row('L-1')]) });
+    const table = await screen.findByRole('table', { name: 'Vencimientos' }, SLOW);
+    expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
+    expect(within(byKey('expiry-row-L-1')).getAllByRole('cell')).toHaveLength(headers.length);
   });
 
   it('shows the warehouse choice with two warehouses and reads the one chosen', async () => {

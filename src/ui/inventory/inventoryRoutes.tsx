@@ -95,7 +95,7 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
       </ConfirmDialogProvider>,
     ),
   },
-  { path: '/inventory/lots', moduleId: 'inventory', render: (c: RouteContext) => loaded(<LotsRoute context={c} />) },
+  { path: '/inventory/lots', moduleId: 'inventory', render: (c: RouteContext) => loaded(<WithLists context={c}><LotsRoute context={c} /></WithLists>) },
   { path: '/inventory/lots/:id', moduleId: 'inventory', render: (c: RouteContext) => loaded(<ConfirmDialogProvider><LotRoute context={c} /></ConfirmDialogProvider>) },
   { path: '/inventory/expiry', moduleId: 'inventory', render: (c: RouteContext) => loaded(<ConfirmDialogProvider><ExpiryRoute context={c} /></ConfirmDialogProvider>) },
   { path: '/inventory/routes', moduleId: 'inventory', render: (c: RouteContext) => loaded(<InventoryRoutesScreen permissions={c.permissions} />) },

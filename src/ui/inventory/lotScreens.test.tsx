@@ -6,12 +6,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, FormTestHosts, hasKey } from '../../../test/support/formHosts';
 import type { LotRecord } from '../../core/inventory/lots';
-import type { LotListRowView, LotPageView, LotsPage } from '../../host/inventory/lotPages';
+import type { ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
+import type { LotListRowView, LotPageView } from '../../host/inventory/lotPages';
 import { HostClientProvider } from '../frame/hostContext';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { setTestViewport } from '../kit/kitTesting';
 import { LotDetailScreen } from './LotDetailScreen';
-import { LotsListScreen } from './LotsListScreen';
+import { ListsClientProvider } from '../kit/list/listsClient';
+import { LotsListScreen, type LotsListScreenProps } from './LotsListScreen';
 
 beforeEach(() => setTestViewport(1280, 800));
 afterEach(cleanup);
@@ -215,35 +217,83 @@ const listRow = (lotNumber: string, over: Partial<LotListRowView> = {}): LotList
   status: 'expired',
   quantity: '3',
   value: '6',
-  ...over,
-});
-
-const listPage = (rows: LotListRowView[], over: Partial<LotsPage> = {}): LotsPage => ({
-  rows,
-  groups: null,
-  total: rows.length,
-  lots: rows.length,
-  totalQuantity: '3',
-  totalValue: '6',
-  productName: null,
   now: NOW,
   ...over,
 });
 
+/** The host list's window over these rows, with the sums given (quantities in 10^-8 units, values in cents). */
+function windowOf(rows: readonly LotListRowView[], over: Partial<ListWindow> = {}): ListWindow {
+  return {
+    countsOver: false,
+    sumsOver: false,
+    matching: rows.length,
+    filtered: rows.length,
+    shown: rows.length,
+    sums: { qty: '300000000', value: '600' },
+    entryCount: rows.length,
+    offset: 0,
+    entries: rows.map((r) => ({ kind: 'row', key: r.id, depth: 0, row: { ...r } })),
+    next: null,
+    ...over,
+  };
+}
+
+/** The first window's question that is not the empty state's count of every lot. */
+const lotsAsked = (fake: ReturnType<typeof fakeHost>): ListWindowQuery[] =>
+  fake.calls.flatMap((c, i) => (c === 'lists.watchWindow' && (fake.inputs[i] as ListWindowQuery).limit !== 1 ? [fake.inputs[i] as ListWindowQuery] : []));
+
+interface KeptStores {
+  layouts: Map<string, string>;
+  searches: Map<string, string>;
+}
+
+function lists(answer: (q: ListWindowQuery) => ListWindow, kept: KeptStores = { layouts: new Map(), searches: new Map() }) {
+  return {
+    'lists.watchWindow': (q: unknown) => answer(q as ListWindowQuery),
+    'lists.readLayout': (i: unknown) => kept.layouts.get((i as { listName: string }).listName) ?? null,
+    'lists.writeLayout': (i: unknown) => void kept.layouts.set((i as { listName: string }).listName, (i as { text: string }).text),
+    'lists.readSavedSearches': (i: unknown) => kept.searches.get((i as { viewKey: string }).viewKey) ?? null,
+    'lists.writeSavedSearches': (i: unknown) => void kept.searches.set((i as { viewKey: string }).viewKey, (i as { text: string }).text),
+    'inventory.lotProductName': () => 'Ibuprofeno 400 mg',
+  };
+}
+
+function listSetup(props: Partial<LotsListScreenProps>, answers: Record<string, (input: unknown) => unknown>) {
+  const fake = fakeHost(answers);
+  render(
+    <MemoryRouter initialEntries={['/inventory/lots']}>
+      <HostClientProvider client={fake.client}>
+        <FormTestHosts>
+          <ListsClientProvider client={fake.client.lists}>
+            <Routes>
+              <Route path="/inventory/lots" element={<LotsListScreen permissions={EDIT} filter={null} productId={null} {...props} />} />
+              <Route path="*" element={<Where />} />
+            </Routes>
+          </ListsClientProvider>
+        </FormTestHosts>
+      </HostClientProvider>
+    </MemoryRouter>,
+  );
+  return { fake, user: userEvent.setup() };
+}
+
+const header = (name: RegExp) => screen.queryByRole('columnheader', { name });
+
 describe('the lots list', () => {
   it('starts with "Con existencia", shows the rows with their status and opens a lot', async () => {
-    const { fake, user } = setup(
-      <LotsListScreen permissions={EDIT} filter={null} productId={null} />,
-      { 'inventory.watchLots': () => listPage([listRow('L-1'), listRow('L-2', { status: 'd30', expiryDate: '2025-03-11', quantity: '0', value: '0' })]) },
-      '/inventory/lots',
-    );
-    await screen.findByRole('table', { name: 'Lotes y vencimientos' }, SLOW);
-    expect(fake.inputs[0]).toMatchObject({ filters: ['stock'], sort: 'expiry', ascending: true, offset: 0, limit: 80 });
+    const { fake, user } = listSetup({}, lists(() => windowOf([listRow('L-1'), listRow('L-2', { status: 'd30', expiryDate: '2025-03-11', quantity: '0', value: '0' })])));
+    await waitFor(() => expect(hasKey('lot-row-L-1')).toBe(true), SLOW);
+    expect(lotsAsked(fake)[0]).toMatchObject({ list: 'inventory.lots', filters: ['stock'], sort: { key: 'expiry', ascending: true }, page: { offset: 0, size: 80 } });
+    expect(byKey('lot-filter-stock').getAttribute('aria-pressed')).toBe('true');
     expect(byKey('lot-row-L-1').getAttribute('data-tone')).toBe('danger');
     expect(byKey('lot-row-L-2').getAttribute('data-tone')).toBeNull();
     expect(within(byKey('lot-row-L-2')).getByText('Vence mañana')).toBeTruthy();
+    expect(within(byKey('lot-row-L-1')).getByText('Vencido el 09/03/2025')).toBeTruthy();
     expect(byKey('lot-qty-L-1').textContent).toBe('3');
-    expect(screen.getByRole('columnheader', { name: /Valor/ })).toBeTruthy();
+    expect(screen.getAllByRole('columnheader').map((h) => h.textContent?.trim())).toEqual(expect.arrayContaining(['Lote', 'Producto', 'Vence', 'Estado', 'Existencia', 'Valor']));
+    // The footer sums every page: the host's quantity units and cents.
+    expect(byKey('erp-sum-qty').textContent).toBe('3');
+    expect(byKey('erp-sum-value').textContent).toBe('$6.00');
     await user.click(within(byKey('lot-row-L-2')).getByText('Acetaminofén 500 mg (10 tabletas)'));
     expect(screen.getByTestId('where').textContent).toBe('/inventory/lots/lot-L-2');
   });
@@ -253,74 +303,144 @@ describe('the lots list', () => {
     ['alerts', ['expired', 'd30', 'd60', 'd90']],
     ['otro', ['stock']],
   ])('a route filter %s starts with %j', async (filter, filters) => {
-    const { fake } = setup(<LotsListScreen permissions={EDIT} filter={filter} productId={null} />, { 'inventory.watchLots': () => listPage([listRow('L-1')]) }, '/inventory/lots');
-    await screen.findByRole('table', { name: 'Lotes y vencimientos' }, SLOW);
-    expect(fake.inputs[0]).toMatchObject({ filters });
+    const { fake } = listSetup({ filter }, lists(() => windowOf([listRow('L-1')])));
+    await waitFor(() => expect(hasKey('lot-row-L-1')).toBe(true), SLOW);
+    expect(lotsAsked(fake)[0]?.filters).toEqual(filters);
   });
 
-  it('with lots but none matching, clears the filters and the product', async () => {
-    let answer = listPage([], { lots: 2, total: 0, productName: 'Ibuprofeno 400 mg' });
-    const { fake, user } = setup(<LotsListScreen permissions={EDIT} filter={null} productId="ibu" />, { 'inventory.watchLots': () => answer }, '/inventory/lots');
+  it("with lots but none matching, searches a route's product by its name and clears it with the filters", async () => {
+    let rows: LotListRowView[] = [];
+    // Two lots there are: the empty state's count of every lot asks with nothing searched.
+    const { fake, user } = listSetup({ productId: 'ibu' }, lists((q) => (q.limit === 1 ? windowOf([], { matching: 2 }) : windowOf(rows))));
     expect(await screen.findByRole('heading', { name: 'Ningún lote coincide con la búsqueda' }, SLOW)).toBeTruthy();
-    expect(byKey('lot-filter-product').textContent).toContain('Ibuprofeno 400 mg');
-    answer = listPage([listRow('L-1')]);
+    expect(fake.inputs[fake.calls.indexOf('inventory.lotProductName')]).toEqual({ productId: 'ibu' });
+    // The first question already searches it.
+    expect(lotsAsked(fake)[0]).toMatchObject({ filters: ['stock'], terms: [{ field: 'product', text: 'Ibuprofeno 400 mg' }] });
+    expect(within(screen.getByRole('search')).getByText(/Ibuprofeno 400 mg/)).toBeTruthy();
+    rows = [listRow('L-1')];
     await user.click(screen.getByRole('button', { name: 'Quitar los filtros' }));
-    await screen.findByRole('table', { name: 'Lotes y vencimientos' });
-    expect(fake.inputs.at(-1)).toMatchObject({ filters: [], productId: null, grouping: null, search: '' });
+    await waitFor(() => expect(hasKey('lot-row-L-1')).toBe(true));
+    expect(lotsAsked(fake).at(-1)).toMatchObject({ filters: [], terms: [], groupBy: [] });
   });
 
   it('says how lots come about when there is none, and offers "Nuevo" only to who may edit lots', async () => {
-    setup(<LotsListScreen permissions={['stock.read']} filter={null} productId={null} />, { 'inventory.watchLots': () => listPage([], { lots: 0, total: 0 }) }, '/inventory/lots');
+    listSetup({ permissions: ['stock.read'] }, lists(() => windowOf([])));
     expect(await screen.findByRole('heading', { name: 'Aún no hay lotes' }, SLOW)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Quitar los filtros' })).toBeNull();
     expect(hasKey('lot-new')).toBe(false);
+    cleanup();
+    const { user } = listSetup({}, lists(() => windowOf([])));
+    await user.click(await waitFor(() => byKey('lot-new'), SLOW));
+    expect(screen.getByTestId('where').textContent).toBe('/inventory/lots/new');
   });
 
   it('sorts by a column tapped twice, pages from the host and groups without the pager', async () => {
-    const { fake, user } = setup(
-      <LotsListScreen permissions={EDIT} filter={null} productId={null} />,
-      { 'inventory.watchLots': (q) => listPage([listRow('L-1')], { total: 81, groups: (q as { grouping: string | null }).grouping === null ? null : [{ label: 'Vencidos', count: 1, quantity: '3', value: '6', rows: [listRow('L-1')] }] }) },
-      '/inventory/lots',
+    const { fake, user } = listSetup(
+      {},
+      lists((q) =>
+        q.groupBy.length === 0
+          ? windowOf([listRow('L-1')], { matching: 81, filtered: 81 })
+          : windowOf([], { entries: [{ kind: 'group', path: '/status:0', label: 'Vencidos', count: 1, depth: 0, expanded: true, sums: { qty: '300000000' } }, { kind: 'row', key: 'lot-L-1', depth: 1, row: { ...listRow('L-1') } }], entryCount: 2, matching: 1, filtered: 1, shown: 1 }),
+      ),
     );
-    await screen.findByRole('table', { name: 'Lotes y vencimientos' }, SLOW);
-    await user.click(byKey('lot-sort-qty') as HTMLElement);
-    await user.click(byKey('lot-sort-qty') as HTMLElement);
-    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ sort: 'qty', ascending: false }));
+    await waitFor(() => expect(hasKey('lot-row-L-1')).toBe(true), SLOW);
+    await user.click(byKey('erp-col-qty'));
+    await user.click(byKey('erp-col-qty'));
+    await waitFor(() => expect(lotsAsked(fake).at(-1)).toMatchObject({ sort: { key: 'qty', ascending: false } }));
     expect(screen.getByRole('columnheader', { name: /Existencia/ }).getAttribute('aria-sort')).toBe('descending');
-    await user.click(screen.getByRole('button', { name: /Página siguiente|Siguiente/ }));
-    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ offset: 80 }));
+    await user.click(screen.getByRole('button', { name: 'Siguiente' }));
+    await waitFor(() => expect(lotsAsked(fake).at(-1)).toMatchObject({ page: { offset: 80, size: 80 } }));
     await user.selectOptions(byKey('lot-grouping') as HTMLSelectElement, 'status');
-    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ grouping: 'status', offset: 0 }));
-    expect(await waitFor(() => byKey('lot-group-Vencidos'))).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /Página siguiente|Siguiente/ })).toBeNull();
+    await waitFor(() => expect(lotsAsked(fake).at(-1)).toMatchObject({ groupBy: ['status'], page: null }));
+    const group = await waitFor(() => byKey('erp-group-/status:0'));
+    expect(group.textContent).toContain('Vencidos');
+    // The group sums its quantity from the host's units.
+    expect(group.textContent).toContain('3');
+    expect(screen.queryByRole('button', { name: 'Siguiente' })).toBeNull();
+    await user.selectOptions(byKey('lot-grouping') as HTMLSelectElement, '');
+    await waitFor(() => expect(lotsAsked(fake).at(-1)).toMatchObject({ groupBy: [], page: { offset: 0, size: 80 } }));
+  });
+
+  it('turns the filters on from the chips and the search panel alike', async () => {
+    const { fake, user } = listSetup({}, lists(() => windowOf([listRow('L-1')])));
+    await waitFor(() => expect(hasKey('lot-row-L-1')).toBe(true), SLOW);
+    await user.click(byKey('lot-filter-expired'));
+    await waitFor(() => expect(lotsAsked(fake).at(-1)?.filters).toEqual(['stock', 'expired']));
+    await user.click(byKey('erp-search-toggle'));
+    await user.click(await waitFor(() => byKey('erp-filter-d30')));
+    await waitFor(() => expect(lotsAsked(fake).at(-1)?.filters).toEqual(['stock', 'expired', 'd30']));
+    expect(byKey('lot-filter-d30').getAttribute('aria-pressed')).toBe('true');
+    await user.click(byKey('lot-filter-stock'));
+    await waitFor(() => expect(lotsAsked(fake).at(-1)?.filters).toEqual(['expired', 'd30']));
   });
 
   it('starts with "Valor" hidden on a narrow screen, which the menu shows; none without costs', async () => {
     setTestViewport(800, 600);
-    const { user } = setup(<LotsListScreen permissions={EDIT} filter={null} productId={null} />, { 'inventory.watchLots': () => listPage([listRow('L-1')]) }, '/inventory/lots');
-    await screen.findByRole('table', { name: 'Lotes y vencimientos' }, SLOW);
-    expect(screen.queryByRole('columnheader', { name: /Valor/ })).toBeNull();
+    const { user } = listSetup({}, lists(() => windowOf([listRow('L-1')])));
+    await waitFor(() => expect(hasKey('lot-row-L-1')).toBe(true), SLOW);
+    expect(header(/Valor/)).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Acciones' }));
     await user.click(await screen.findByRole('menuitem', { name: 'Mostrar la columna «Valor»' }));
-    expect(screen.getByRole('columnheader', { name: /Valor/ })).toBeTruthy();
+    await waitFor(() => expect(header(/Valor/)).toBeTruthy());
     cleanup();
     setTestViewport(1280, 800);
-    setup(<LotsListScreen permissions={['stock.read']} filter={null} productId={null} />, { 'inventory.watchLots': () => listPage([listRow('L-1', { value: null })], { totalValue: null }) }, '/inventory/lots');
-    await screen.findByRole('table', { name: 'Lotes y vencimientos' }, SLOW);
-    expect(screen.queryByRole('columnheader', { name: /Valor/ })).toBeNull();
+    listSetup({ permissions: ['stock.read'] }, lists(() => windowOf([listRow('L-1', { value: null })], { sums: { qty: '300000000' } })));
+    await waitFor(() => expect(hasKey('lot-row-L-1')).toBe(true), SLOW);
+    expect(header(/Valor/)).toBeNull();
+  });
+
+  it('keeps its columns under the signed-in user: "Valor" hidden stays hidden when the list opens again', async () => {
+    const kept: KeptStores = { layouts: new Map(), searches: new Map() };
+    const { fake, user } = listSetup({}, lists(() => windowOf([listRow('L-1')]), kept));
+    await waitFor(() => expect(header(/Valor/)).toBeTruthy(), SLOW);
+    await user.click(screen.getByRole('button', { name: 'Acciones' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Ocultar la columna «Valor»' }));
+    await waitFor(() => expect(fake.calls).toContain('lists.writeLayout'));
+    expect([...kept.layouts.keys()]).toEqual(['list.lot,product,expiry,status,qty,value']);
+    cleanup();
+    const again = listSetup({}, lists(() => windowOf([listRow('L-1')]), kept));
+    await waitFor(() => expect(hasKey('lot-row-L-1')).toBe(true), SLOW);
+    await waitFor(() => expect(again.fake.calls).toContain('lists.readLayout'));
+    await waitFor(() => expect(header(/Valor/)).toBeNull());
+    await again.user.click(screen.getByRole('button', { name: 'Acciones' }));
+    expect(await screen.findByRole('menuitem', { name: 'Mostrar la columna «Valor»' })).toBeTruthy();
+  });
+
+  it('saves a search under "inventory.lots" and applies it when opened again', async () => {
+    const kept: KeptStores = { layouts: new Map(), searches: new Map() };
+    const { user } = listSetup({}, lists(() => windowOf([listRow('L-1')]), kept));
+    await waitFor(() => expect(hasKey('lot-row-L-1')).toBe(true), SLOW);
+    await user.click(byKey('lot-filter-expired'));
+    await user.click(byKey('lot-filter-stock'));
+    await user.click(byKey('erp-search-toggle'));
+    await user.click(await waitFor(() => byKey('erp-favorite-save-toggle')));
+    await user.type(byKey('erp-favorite-name'), 'Vencidos todos');
+    await user.click(byKey('erp-favorite-save'));
+    await waitFor(() => expect(kept.searches.get('inventory.lots')).toContain('Vencidos todos'));
+    cleanup();
+    const again = listSetup({}, lists(() => windowOf([listRow('L-1')]), kept));
+    await waitFor(() => expect(hasKey('lot-row-L-1')).toBe(true), SLOW);
+    expect(lotsAsked(again.fake).at(-1)?.filters).toEqual(['stock']);
+    await again.user.click(byKey('erp-search-toggle'));
+    await again.user.click(await screen.findByText('Vencidos todos'));
+    await waitFor(() => expect(lotsAsked(again.fake).at(-1)?.filters).toEqual(['expired']));
+    expect(byKey('lot-filter-expired').getAttribute('aria-pressed')).toBe('true');
+    expect(byKey('lot-filter-stock').getAttribute('aria-pressed')).toBe('false');
   });
 
   it('shows a card per lot on a narrow screen, each opening its lot', async () => {
     setTestViewport(480, 800);
-    const { user } = setup(<LotsListScreen permissions={EDIT} filter={null} productId={null} />, { 'inventory.watchLots': () => listPage([listRow('L-1')]) }, '/inventory/lots');
-    const cards = await screen.findByRole('list', { name: 'Lotes y vencimientos' }, SLOW);
-    expect(within(cards).getByText('Vencido el 09/03/2025')).toBeTruthy();
-    expect(byKey('lot-row-L-1').getAttribute('data-tone')).toBe('danger');
-    await user.click(byKey('lot-row-L-1') as HTMLElement);
+    const { user } = listSetup({}, lists(() => windowOf([listRow('L-1')])));
+    const card = await waitFor(() => byKey('lot-row-L-1'), SLOW);
+    expect(within(card).getByText('Vencido el 09/03/2025')).toBeTruthy();
+    expect(within(card).getByText('L-1')).toBeTruthy();
+    expect(card.getAttribute('data-tone')).toBe('danger');
+    await user.click(card);
     expect(screen.getByTestId('where').textContent).toBe('/inventory/lots/lot-L-1');
   });
 
   it('shows only the permission page without stock.read', () => {
-    setup(<LotsListScreen permissions={[]} filter={null} productId={null} />, {}, '/inventory/lots');
+    listSetup({ permissions: [] }, {});
     expect(screen.getByText(/ver el inventario/)).toBeTruthy();
   });
 });

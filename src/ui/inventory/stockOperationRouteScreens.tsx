@@ -3,6 +3,7 @@ import { useParams, useSearchParams } from 'react-router';
 import { StockOperationKind } from '../../core/inventory/stockOperations';
 import type { RouteContext } from '../frame/appRoute';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
+import { WithLists } from '../kit/list/routeLists';
 import { KardexScreen } from './KardexScreen';
 import { NewTransferScreen } from './NewTransferScreen';
 import { StockOperationPage } from './StockOperationScreen';
@@ -29,7 +30,11 @@ export function NewTransferRoute({ context }: { context: RouteContext }) {
 
 export function KardexRoute({ context }: { context: RouteContext }) {
   const [params] = useSearchParams();
-  return <KardexScreen permissions={context.permissions} productId={params.get('product')} warehouseId={params.get('warehouse')} reference={params.get('reference')} />;
+  return (
+    <WithLists context={context}>
+      <KardexScreen permissions={context.permissions} productId={params.get('product')} warehouseId={params.get('warehouse')} lotId={params.get('lot')} reference={params.get('reference')} />
+    </WithLists>
+  );
 }
 
 export function StockRoute({ context }: { context: RouteContext }) {

@@ -14,7 +14,6 @@ import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { FeatureScreensProvider } from '../kit/featureScreens';
 import { KitDialogHost } from '../kit/kitDialog';
 import { MessageHost } from '../kit/MessageHost';
-import { KardexScreen } from './KardexScreen';
 import { NewTransferScreen } from './NewTransferScreen';
 import { StockOperationPage as OperationPage } from './StockOperationScreen';
 import { StockOperationsScreen } from './StockOperationsScreen';
@@ -92,6 +91,50 @@ describe('the stock operations list', () => {
     setup(<StockOperationsScreen kind={kind} permissions={permissions} filter={null} origin={null} />, { 'inventory.watchStockOperations': () => page([], 0, 0) });
     await waitFor(() => expect(screen.getByRole('heading', { name: title })).toBeTruthy());
     expect(screen.queryByRole('button', { name: 'Nuevo traslado' })?.textContent ?? null).toBe(action);
+  });
+
+  it.each([
+    [StockOperationKind.delivery, 900, ['', 'Referencia', 'Contacto', 'Fecha', 'Documento de origen', 'Cantidad', 'Estado']],
+    [StockOperationKind.delivery, 1200, ['', 'Referencia', 'Contacto', 'Fecha', 'Documento de origen', 'Bodega', 'Cantidad', 'Estado']],
+    [StockOperationKind.adjustment, 900, ['', 'Referencia', 'Fecha', 'Motivo', 'Cantidad', 'Estado']],
+    [StockOperationKind.transfer, 900, ['', 'Referencia', 'Tipo', 'Fecha', 'De → A', 'Cantidad', 'Estado']],
+  ])('shows $0.plural at %i px wide with the columns %j', async (kind, width, headers) => {
+    const was = window.innerWidth;
+    window.innerWidth = width;
+    try {
+      setup(<StockOperationsScreen kind={kind} permissions={['stock.read']} filter={null} origin={null} />, { 'inventory.watchStockOperations': () => page([row(1)]) });
+      const table = await screen.findByRole('table', { name: kind.plural });
+      expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
+      expect(within(table).getAllByRole('row')[1]?.querySelectorAll('td')).toHaveLength(headers.length);
+    } finally {
+      window.innerWidth = was;
+    }
+  });
+
+  it('goes back to the first page when a grouping is chosen or taken off', async () => {
+    const { fake, user } = setup(<StockOperationsScreen kind={StockOperationKind.transfer} permissions={['stock.read']} filter={null} origin={null} />, {
+      'inventory.watchStockOperations': (input) => page(Array.from({ length: 80 }, (_, i) => row((input as { offset: number }).offset + i)), 200),
+    });
+    await screen.findByRole('button', { name: 'TRA/0' });
+    await user.click(screen.getByRole('button', { name: 'Siguiente' }));
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ offset: 80 }));
+    await user.selectOptions(keyed('op-grouping') as HTMLSelectElement, 'Estado');
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ grouping: 'state', offset: 0 }));
+    await user.selectOptions(keyed('op-grouping') as HTMLSelectElement, 'Sin agrupar');
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ grouping: null, offset: 0 }));
+  });
+
+  it.each([
+    [['stock.read', 'stock.transfer'], false],
+    [['stock.read'], true],
+  ])('with %j the transfers list’s «Nuevo» is there, inactive: %s', async (permissions, inactive) => {
+    const { user } = setup(<StockOperationsScreen kind={StockOperationKind.transfer} permissions={permissions} filter={null} origin={null} />, { 'inventory.watchStockOperations': () => page([row(1)]) });
+    await screen.findByRole('button', { name: 'TRA/1' });
+    const create = keyed('op-new') as HTMLElement;
+    expect(create.textContent).toBe('Nuevo');
+    expect(create.hasAttribute('disabled') || create.getAttribute('aria-disabled') === 'true').toBe(inactive);
+    await user.click(create);
+    expect(where() === '/inventory/transfers/new').toBe(!inactive);
   });
 
   it('offers to clear the filters when the kind has operations but none passes', async () => {
@@ -388,28 +431,3 @@ describe('the new transfer form', () => {
   });
 });
 
-describe('the kardex screen', () => {
-  const PAGE = {
-    total: 1,
-    rows: [{ id: 'm1', movedAt: Date.UTC(2026, 4, 1, 16), typeLabel: 'Traslado (salida)', product: 'Arroz blanco 1 lb', warehouse: 'Bodega M001', reference: 'TRA/1', quantity: '-2', goesIn: false, balance: '48', unitCost: null, value: null, estimate: false }],
-  };
-
-  it.each([
-    [['stock.read'], ['Fecha', 'Movimiento', 'Producto', 'Bodega', 'Referencia', 'Entrada', 'Salida', 'Saldo']],
-    [['stock.read', 'report.costs'], ['Fecha', 'Movimiento', 'Producto', 'Bodega', 'Referencia', 'Entrada', 'Salida', 'Saldo', 'Costo unit.', 'Valor del saldo']],
-  ])('shows the moves with %j', async (permissions, headers) => {
-    setup(<KardexScreen permissions={permissions} productId="p1" reference={null} />, { 'inventory.kardexPage': () => PAGE });
-    const table = await screen.findByRole('table', { name: 'Kardex' });
-    expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
-    const cells = within(within(table).getAllByRole('row')[1] as HTMLElement).getAllByRole('cell').map((c) => c.textContent);
-    // An exit shows its quantity, unsigned, under "Salida".
-    expect(cells.slice(1, 8)).toEqual(['Traslado (salida)', 'Arroz blanco 1 lb', 'Bodega M001', 'TRA/1', '', '2', '48']);
-  });
-
-  it('asks for the first page again with the days and the adjustments chosen', async () => {
-    const { fake, user } = setup(<KardexScreen permissions={['stock.read']} productId={null} reference="TRA/1" />, { 'inventory.kardexPage': () => PAGE });
-    await screen.findByRole('table', { name: 'Kardex' });
-    await user.click(screen.getByRole('button', { name: 'Ajustes' }));
-    await waitFor(() => expect(fake.inputs.at(-1)).toEqual({ productId: null, warehouseId: null, reference: 'TRA/1', from: null, to: null, adjustmentsOnly: true, offset: 0, limit: 80 }));
-  });
-});

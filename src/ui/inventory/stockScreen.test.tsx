@@ -44,6 +44,7 @@ const ROW: StockPageRow = {
   product: 'Arroz blanco 1 lb',
   warehouseId: 'wh M001',
   warehouse: 'Bodega M001',
+  locationId: 'loc-wh-stock',
   location: 'Existencias',
   lot: null,
   lotExpired: false,
@@ -56,7 +57,7 @@ const ROW: StockPageRow = {
   alert: 'below',
 };
 
-const answer = (over: Partial<StockPage> = {}): StockPage => ({ rows: [ROW], total: 1, all: 1, hasLots: false, totalQuantity: '48', totalValue: '36', remote: false, remoteAt: null, groups: [], pivot: null, ...over });
+const answer = (over: Partial<StockPage> = {}): StockPage => ({ rows: [ROW], total: 1, all: 1, hasLots: false, totalQuantity: '48', totalValue: '36', remote: false, remoteAt: null, groups: [], pivot: null, productName: null, warehouseName: null, ...over });
 
 describe('the stock screen', () => {
   it.each([
@@ -83,6 +84,32 @@ describe('the stock screen', () => {
     await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ filters: ['below', 'negative'], offset: 0 }));
     await user.type(screen.getByRole('textbox', { name: 'Buscar' }), 'arroz');
     await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ search: 'arroz' }));
+  });
+
+  it('shows the route’s product and warehouse as chips that take their narrowing off, as does «Quitar los filtros»', async () => {
+    const { fake, user } = setup(<StockScreen permissions={['stock.read']} filter={null} productId="p1" warehouseId="wh M001" />, (input) => {
+      const q = input as { productId: string | null; search: string };
+      return q.search === 'nada' ? answer({ rows: [], total: 0, all: 1 }) : answer({ productName: q.productId === null ? null : 'Arroz blanco 1 lb', warehouseName: 'Bodega M001' });
+    });
+    await screen.findByRole('button', { name: 'Producto: Arroz blanco 1 lb ✕' });
+    expect(fake.inputs.at(-1)).toMatchObject({ productId: 'p1', warehouseId: 'wh M001' });
+    await user.click(screen.getByRole('button', { name: 'Producto: Arroz blanco 1 lb ✕' }));
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ productId: null, warehouseId: 'wh M001', offset: 0 }));
+    expect(screen.queryByRole('button', { name: /^Producto:/ })).toBeNull();
+    await user.type(screen.getByRole('textbox', { name: 'Buscar' }), 'nada');
+    await user.click(await screen.findByRole('button', { name: 'Quitar los filtros' }));
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ search: '', productId: null, warehouseId: null }));
+    expect(screen.queryByRole('button', { name: /^Bodega:/ })).toBeNull();
+  });
+
+  it.each([
+    ['below', 'Bajo el mínimo', 'warning'],
+    ['negative', 'Negativa', 'danger'],
+  ] as const)('marks a row %s with the badge «%s» in the %s tone', async (alert, label, tone) => {
+    setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, () => answer({ rows: [{ ...ROW, alert }] }));
+    const table = await screen.findByRole('table', { name: 'Existencias' });
+    const badge = within(table).getByText(label).closest('.kit-status-badge');
+    expect(badge?.getAttribute('data-tone')).toBe(tone);
   });
 
   it.each([
@@ -119,7 +146,7 @@ describe('the stock screen', () => {
     // Opening it asks torqa for the other branches' figures, once.
     expect(fake.calls.filter((c) => c === 'inventory.refreshCloudStock')).toHaveLength(1);
     fake.push('inventory.watchStockPage', answer({ rows: [{ ...ROW, quantity: '46' }], totalQuantity: '46' }));
-    await waitFor(() => expect(keyed('stock-qty-p1-Existencias')?.textContent).toBe('46'));
+    await waitFor(() => expect(keyed('stock-qty-p1-loc-wh-stock')?.textContent).toBe('46'));
     expect(fake.calls.filter((c) => c === 'inventory.stockPage')).toEqual([]);
   });
 

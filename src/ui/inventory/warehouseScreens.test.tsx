@@ -2,7 +2,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, FormTestHosts, hasKey } from '../../../test/support/formHosts';
 import type { ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
@@ -124,6 +124,21 @@ describe('the warehouses list', () => {
     await waitFor(() => expect(hasKey('wh-wh-b')).toBe(true), SLOW);
     expect(hasKey('wh-wh-a')).toBe(false);
     expect(inputOf(fake, 'lists.watchWindow')).toMatchObject({ filters: ['archived'] });
+  });
+
+  it.each([
+    ['who configures stock makes the branch’s warehouse from the empty list', CONFIG, true],
+    ['who only reads stock is offered nothing', ['stock.read'], false],
+  ])('%s', async (_name, permissions, offered) => {
+    const made = vi.fn(() => ({ id: 'wh-emi-M001' }));
+    const { user } = setup(<WarehousesScreen permissions={permissions} />, { ...warehouses([]), 'inventory.ensureBranchWarehouse': made });
+    expect(await screen.findByRole('heading', { name: 'Aún no hay bodegas' }, SLOW)).toBeTruthy();
+    const create = screen.queryByRole('button', { name: 'Crear la bodega de esta sucursal' });
+    expect(create !== null).toBe(offered);
+    if (create !== null) {
+      await user.click(create);
+      await waitFor(() => expect(made).toHaveBeenCalledTimes(1));
+    }
   });
 
   it('opens a new warehouse from "Nuevo" only for who may configure', async () => {

@@ -378,6 +378,13 @@ export const CalendarOffIcon = icon(
     <path d="M4 10h16M8.5 3.5v4M15.5 3.5v4M9.5 13l5 5M14.5 13l-5 5" />
   </>,
 );
+export const CalendarCheckIcon = icon(
+  'calendar-check',
+  <>
+    <rect x={4} y={5.5} width={16} height={14.5} rx={2} />
+    <path d="M4 10h16M8.5 3.5v4M15.5 3.5v4M9 15l2 2 4-4" />
+  </>,
+);
 export const ImageIcon = icon(
   'image',
   <>

@@ -6,6 +6,7 @@
 
 import { PRODUCT_SEARCH_INDEX } from '../../../core/catalog/productSearchIndex';
 import { SCAN_CODES_INDEX } from '../../../core/inventory/scanCodes';
+import { ORDER_LINES_MARK } from '../../../core/sales/orderLinesMark';
 import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
 import { SALES_DAY_TOTALS } from '../../../core/fiscal/salesDayTotals';
 import { PURCHASE_ORDER_ROWS } from '../../../core/purchases/purchaseOrderRows';
@@ -201,6 +202,7 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     ensureLocalObjectSet(db.connection, SALES_DAY_TOTALS);
     ensureLocalObjectSet(db.connection, PURCHASE_ORDER_ROWS);
+    ensureLocalObjectSet(db.connection, ORDER_LINES_MARK);
     // A file of many products gets its sort keys a step at a time after the opening; until
     // then the lists read their plain expressions.
     const fill = ensureProductSortKeys(db.connection);

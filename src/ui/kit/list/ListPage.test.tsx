@@ -104,3 +104,24 @@ describe('ListPage', () => {
     ]);
   });
 });
+
+describe('ListPage over a host list', () => {
+  it.each<[string, boolean | undefined, boolean]>([
+    ['selectable unless told', undefined, true],
+    ['without any selection when it says so', false, false],
+  ])('is %s', async (_name, hostSelection, selectable) => {
+    const host = await listsTestHost({ role: 'accountant' });
+    const definition = { ...galleryDefinition(() => {}), savedSearches: memorySavedSearchStore(), ...(hostSelection === undefined ? {} : { hostSelection }) };
+    const { findAllByRole, queryAllByRole, queryByRole } = render(
+      <MessageHost>
+        <ListsClientProvider client={host.client}>
+          <ListPage definition={definition} />
+        </ListsClientProvider>
+      </MessageHost>,
+    );
+    await findAllByRole('row');
+    await waitFor(() => expect(queryAllByRole('row').length).toBeGreaterThan(2));
+    expect(queryByRole('checkbox', { name: 'Seleccionar todos' }) !== null).toBe(selectable);
+    expect(queryAllByRole('checkbox', { name: 'Seleccionar' }).length > 0).toBe(selectable);
+  });
+});

@@ -4,7 +4,7 @@
 // (for short lists the host computes whole, such as a tree) from rows the page is given.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { groupLanes } from '../../../core/lists/kanban';
-import { applyValueFilters, computeSums, sortRows } from '../../../core/lists/listRows';
+import { applyValueFilters, columnChosenVisible, computeSums, sortRows } from '../../../core/lists/listRows';
 import { ListController } from '../../../core/lists/listController';
 import { DEFAULT_PAGE_SIZE, type PageWindow } from '../../../core/lists/listPager';
 import { COUNT_OVER_TEXT, type ListAnchor, type ListPage, type ListQuery, type ListWindow, type WireRow } from '../../../core/lists/listQuery';
@@ -79,6 +79,10 @@ export interface ListPageContext {
   readonly filtered: number;
   readonly selected: readonly string[];
   clearSelection(): void;
+  /** Whether a column is shown now, by the user's choice or its starting state. */
+  columnShown(key: string): boolean;
+  /** Shows or hides a column that may be hidden, as the columns menu does. */
+  showColumn(key: string, shown: boolean): void;
 }
 
 /** What a list with no row at all shows, with its own action or none. */
@@ -123,6 +127,8 @@ interface ListPageParts<R> {
   readonly selectionActions?: (selected: readonly string[], context: ListPageContext) => readonly MenuEntry[];
   /** Buttons of the selection bar, before its menu of actions (rows are selectable with `selectionActions`). */
   readonly selectionButtons?: (selected: readonly string[], context: ListPageContext) => readonly ReactNode[];
+  /** A host list's rows can be selected (their checkboxes, select all) unless this is false. */
+  readonly hostSelection?: boolean;
   /** The views offered, in order, the first one shown at the start (the list, then the others defined, unless told). */
   readonly views?: readonly ViewKind[];
   /** A page size: the list view shows one page at a time while nothing is grouped. */
@@ -443,6 +449,11 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     filtered: filteredCount,
     selected,
     clearSelection: () => controller.clearSelection(),
+    columnShown: (key) => {
+      const column = d.columns.find((c) => c.key === key);
+      return column !== undefined && columnChosenVisible(column, controller.visibility);
+    },
+    showColumn: (key, shown) => controller.setColumnVisible(key, shown),
   };
   const selectAllMatching = (): void => {
     if (givenShown !== null) {
@@ -584,7 +595,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
         rowKey={d.rowKey}
         columns={d.columns}
         controller={controller}
-        selectable
+        selectable={d.hostSelection !== false}
         emptyView={empty}
         {...(open !== undefined ? { onOpen: open } : {})}
         {...(d.toneOf !== undefined ? { toneOf: d.toneOf } : {})}

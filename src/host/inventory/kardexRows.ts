@@ -1,0 +1,124 @@
+// The kardex screen's rows: the newest moves (up to the general limit), one product's whole
+// history, or one lot's moves with figures worked out from the lot alone; each with the names
+// the screen searches and groups by. The screen searches, filters and pages them itself.
+
+import type { Actor } from '../../core/access';
+import { decimalText, type Decimal } from '../../core/decimal/decimal';
+import { StockDirection, StockMoveType } from '../../core/enums/inventory';
+import { lotKardexRows } from '../../core/inventory/kardex';
+import type { KardexListRow } from '../../core/inventory/kardexList';
+import { STOCK_LOT_ENTITY, lotFromRecord } from '../../core/inventory/lots';
+import type { StockMove } from '../../core/inventory/stockMoveRecords';
+import { moveKindLabel, moveLabel } from '../../core/inventory/stockMoves';
+import { buildWarehouseNames, warehouseName } from '../../core/inventory/warehouses';
+import { sql } from '../../core/schema/sql';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { stockMoves } from '../../core/schema/tables/stockTables';
+import { hasPermission, requireView } from '../frame/permissions';
+import { recordData, selectErpRecords } from './erpRecordStore';
+import { KARDEX_LIMIT, loadKardex } from './kardex';
+import type { StockContext } from './stockContext';
+import { listStockPickings } from './stockFeeds';
+import { moveFromRow } from './stockMove';
+import { listWarehouses, loadProductsById } from './stockReads';
+
+export interface KardexRowsQuery {
+  readonly productId: string | null;
+  readonly warehouseId: string | null;
+  readonly lotId: string | null;
+}
+
+export interface KardexRowsView {
+  readonly rows: readonly KardexListRow[];
+  /** The newest moves only: the general kardex reached its limit. */
+  readonly limited: boolean;
+  readonly warehouseCount: number;
+  /** The names of the product, warehouse and lot asked for, once known. */
+  readonly productName: string | null;
+  readonly warehouseName: string | null;
+  readonly lotLabel: string | null;
+}
+
+/** The figures of a row besides its move: the balance, and the costs for who may see them. */
+interface RowFigures {
+  readonly balance: Decimal;
+  readonly average: Decimal;
+  readonly balanceValue: Decimal;
+  readonly moveValue: Decimal | null;
+  readonly estimated: boolean;
+}
+
+function lotLabels(ctx: StockContext, ids: readonly string[]): Map<string, string> {
+  if (ids.length === 0) return new Map();
+  const rows = selectErpRecords(ctx, STOCK_LOT_ENTITY, {
+    where: sql`${erpRecords.c.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
+    includeDeleted: true,
+  });
+  return new Map(rows.map((r) => [r.id, lotFromRecord(r.id, recordData(r), r.deleted, r.version).lotNumber]));
+}
+
+function lotMoves(ctx: StockContext, lotId: string): StockMove[] {
+  return ctx.db.select(stockMoves, sql`WHERE ${stockMoves.c.lotId} = ${lotId}`).map(moveFromRow);
+}
+
+export function loadKardexRows(ctx: StockContext, actor: Actor | null, q: KardexRowsQuery): KardexRowsView {
+  requireView(actor, 'stock.read');
+  const costs = hasPermission(actor, 'report.costs');
+  let moves: { move: StockMove; figures: RowFigures }[];
+  if (q.lotId !== null) {
+    moves = lotKardexRows(lotMoves(ctx, q.lotId)).map((r) => ({
+      move: r.move,
+      figures: { balance: r.balance, average: r.average, balanceValue: r.balanceValue, moveValue: null, estimated: false },
+    }));
+  } else {
+    moves = loadKardex(ctx, q.productId, q.productId === null ? KARDEX_LIMIT : null).map((e) => ({
+      move: e.move,
+      figures: { balance: e.warehouseQuantity, average: e.averageAfter, balanceValue: e.warehouseValue, moveValue: e.value, estimated: e.estimate },
+    }));
+  }
+  const productIds = moves.map((m) => m.move.productId);
+  if (q.productId !== null) productIds.push(q.productId);
+  const products = loadProductsById(ctx.db, productIds);
+  const warehouses = listWarehouses(ctx);
+  const names = buildWarehouseNames(warehouses, listStockPickings(ctx));
+  const lotIds = new Set(moves.flatMap((m) => (m.move.lotId === null ? [] : [m.move.lotId])));
+  if (q.lotId !== null) lotIds.add(q.lotId);
+  const lots = lotLabels(ctx, [...lotIds]);
+  const lotText = (id: string): string => lots.get(id) ?? id;
+  const rows = moves.map(({ move, figures }): KardexListRow => {
+    const goesIn = move.direction === StockDirection.in;
+    return {
+      id: move.id,
+      movedAt: move.movedAt,
+      remoteSeq: Number(move.remoteSeq),
+      type: move.type === StockMoveType.revaluation ? StockMoveType.adjustment.code : move.type.code,
+      goesIn,
+      label: moveLabel(move.type, move.direction, Number(move.remoteSeq)),
+      kindLabel: moveKindLabel(move.type, move.direction),
+      productId: move.productId,
+      product: products.get(move.productId)?.name ?? move.productId,
+      productCode: products.get(move.productId)?.sku ?? '',
+      warehouseId: move.warehouseId,
+      warehouse: warehouseName(names, move.warehouseId),
+      lotId: move.lotId,
+      lot: move.lotId === null ? null : lotText(move.lotId),
+      reference: move.reference,
+      reason: move.reason,
+      quantity: decimalText(move.quantity),
+      balance: decimalText(figures.balance),
+      unitCost: costs ? decimalText(move.unitCost) : null,
+      average: costs ? decimalText(figures.average) : null,
+      balanceValue: costs ? decimalText(figures.balanceValue) : null,
+      moveValue: costs && figures.moveValue !== null ? decimalText(figures.moveValue) : null,
+      estimated: figures.estimated,
+    };
+  });
+  return {
+    rows,
+    limited: q.productId === null && q.lotId === null && rows.length >= KARDEX_LIMIT,
+    warehouseCount: warehouses.length,
+    productName: q.productId === null ? null : (products.get(q.productId)?.name ?? null),
+    warehouseName: q.warehouseId === null || !names.has(q.warehouseId) ? null : warehouseName(names, q.warehouseId),
+    lotLabel: q.lotId === null ? null : (lots.get(q.lotId) ?? null),
+  };
+}
