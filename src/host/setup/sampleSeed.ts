@@ -160,6 +160,9 @@ export async function seedSampleCategories(db: CompanyDb, now: number, stop?: Ab
       return { name: row.name, fixed: row.id, id: row.id };
     }),
   );
+  // Products seeded with their family's id leave nothing to link: one look instead of a walk of
+  // each family's products.
+  const unlinked = db.queryOne(sql`SELECT 1 AS one FROM ${products} WHERE ${p.categoryId} IS NULL AND ${p.originDeviceId} = ${SEED_ORIGIN_DEVICE_ID} LIMIT 1`) !== undefined;
   for (const r of records) {
     await yieldToEventLoop();
     if (stop?.aborted === true) return inserted;
@@ -168,10 +171,12 @@ export async function seedSampleCategories(db: CompanyDb, now: number, stop?: Ab
     db.transaction(() => {
       // SET takes the bare column name.
       if (id !== r.fixed) db.run(sql`UPDATE ${products} SET category_id = ${id} WHERE ${p.categoryId} = ${r.fixed}`);
-      db.run(
-        sql`UPDATE ${products} SET category_id = ${id}
-            WHERE ${p.categoryId} IS NULL AND ${p.originDeviceId} = ${SEED_ORIGIN_DEVICE_ID} AND ${p.category} = ${r.name}`,
-      );
+      if (unlinked) {
+        db.run(
+          sql`UPDATE ${products} SET category_id = ${id}
+              WHERE ${p.categoryId} IS NULL AND ${p.originDeviceId} = ${SEED_ORIGIN_DEVICE_ID} AND ${p.category} = ${r.name}`,
+        );
+      }
     });
   }
   setKeyValue(db, SAMPLE_CATEGORIES_KEY, String(now));
