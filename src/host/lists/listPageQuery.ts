@@ -1,6 +1,7 @@
 // The generic page query of a host list: one window of the list's entries (group headers with
 // counts and sums, rows of the expanded groups), the count and the footer sums, all from SQL.
 // Only the definition's own SQL is used; what the screen sends only picks among its keys.
+import { createHash } from 'node:crypto';
 import { UserFailure } from '../../core/failures/failures';
 import { foldSearchText } from '../../core/text/searchText';
 import { addDecimals, Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
@@ -250,7 +251,7 @@ interface RunRow {
 const CURSOR_ROWS = 1_000;
 
 /** Groups of a mixed order's first term a run walks before it lets SQLite order the rest. */
-const WALKED_GROUPS = 200;
+export const WALKED_GROUPS = 200;
 
 /** Up to `limit` rows of `where` (within the filtered rows) from the start on, in the list's order. */
 function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, limit: number): RunRow[] {
@@ -274,10 +275,7 @@ function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, li
     return rows;
   };
   const fromNull = start.cursor === null ? null : afterNullCursor(p.terms, start.cursor);
-  if (fromNull !== null) {
-    const nulls = read(fromNull[0], limit + start.skip, 0);
-    return [...nulls, ...(nulls.length < limit + start.skip ? read(fromNull[1], limit + start.skip - nulls.length, 0) : [])].slice(start.skip);
-  }
+  if (fromNull !== null) return fromNull.reduce<RunRow[]>((rows, c) => (rows.length < limit + start.skip ? [...rows, ...read(c, limit + start.skip - rows.length, 0)] : rows), []).slice(start.skip);
   const groups = p.groups;
   // A union's SELECTs each get the first term's bound, which their indexes start at.
   const first = p.terms[0];
@@ -645,8 +643,9 @@ function outlineOf(store: Store, p: Prepared, q: ListQuery, bound: number): Outl
   const kept = outlinesOf(store);
   const { list, groupBy, toggled, groupsCollapsed, page } = q;
   // Keyed by the SQL itself: a list with its own source may answer one request otherwise for
-  // another user or at another time (its rows, bound in FROM, then differ too).
-  const key = JSON.stringify([list, p.from.text, p.from.params, p.filtered.text, p.filtered.params, p.orderBy.text, p.orderBy.params, groupBy, toggled, groupsCollapsed, page, bound]);
+  // another user or at another time (its rows, bound in FROM, then differ too: a digest of them).
+  const from = createHash('sha256').update(JSON.stringify([p.from.text, p.from.params])).digest('base64');
+  const key = JSON.stringify([list, from, p.filtered.text, p.filtered.params, p.orderBy.text, p.orderBy.params, groupBy, toggled, groupsCollapsed, page, bound]);
   const hit = kept.entries.get(key);
   if (hit !== undefined && hit.version === kept.version) {
     // Most recently used last.

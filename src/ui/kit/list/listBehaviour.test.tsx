@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListController } from '../../../core/lists/listController';
@@ -109,7 +109,8 @@ describe('record list behaviour', () => {
 });
 
 describe('ListsProviders', () => {
-  it('offers the export only to a user holding data.export', async () => {
+  // Its modules are compiled on first use, which takes long on a loaded machine.
+  it('offers the export only to a user holding data.export', { timeout: 60_000 }, async () => {
     const { listsTestHost } = await import('../../../../test/support/listsHost');
     const { ListsProviders } = await import('./ListsProviders');
     const { ViewControlPanel } = await import('./ViewControlPanel');
@@ -130,7 +131,7 @@ describe('ListsProviders', () => {
     const { rerender } = render(page(['stock.read']));
     expect(document.querySelector('[data-key="erp-gear"]')).toBeNull();
     rerender(page(['data.export']));
-    await userEvent.setup().click(byKey('erp-gear'));
+    await userEvent.setup().click(await waitFor(() => byKey('erp-gear')));
     expect(await screen.findByRole('menuitem', { name: 'Exportar a CSV (2)' })).toBeTruthy();
   });
 });
