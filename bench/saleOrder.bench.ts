@@ -100,7 +100,7 @@ export default function bench(): void {
       const changedMs: number[] = [];
       for (let k = 0; k < RECOMPUTES; k++) {
         const lineId = lineIds[k % lineIds.length] as string;
-        db.run(sql`UPDATE ${posOrderLines} SET ${posOrderLines.c.description} = ${`Línea ${k}`} WHERE ${posOrderLines.c.id} = ${lineId}`);
+        db.run(sql`UPDATE ${posOrderLines} SET description = ${`Línea ${k}`} WHERE id = ${lineId}`);
         const start = performance.now();
         db.transaction(() => {
           const order = db.find(posOrders, { id: orderId }) as PosOrderRow;

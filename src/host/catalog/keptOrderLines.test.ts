@@ -103,6 +103,7 @@ describe('a recompute from the lines it kept', () => {
       (o) => void f.db.update(posOrders, { id: o }, { documentType: DocumentKind.read(pick(['01', '03', '14'])) }),
       (o) => void f.db.update(posOrders, { id: o }, { state: pick([OrderState.open, OrderState.draft, OrderState.cancelled]) }),
       () => void f.db.update(products, { id: pick(items).id }, { categoryId: pick(['bebidas', 'pan', null]) }),
+      () => setPromotions(f.db, PROMOTIONS.filter(() => rnd() < 0.6)),
     ];
     for (let i = 0; i < 300; i++) {
       const orderId = pick(orders);

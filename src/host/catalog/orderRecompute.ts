@@ -56,6 +56,8 @@ export interface RecomputeOptions {
   readonly categories?: Map<string, string | null | undefined>;
   /** The sums of the live lines before the operation (see `recomputeOrder`). */
   readonly lineSums?: RecomputeInput['lineSums'];
+  /** How `liveLines`, exactly these, were settled by an earlier evaluation that changed none of them. */
+  readonly settled?: SettledPromotions | null;
 }
 
 export interface Recomputed {
@@ -67,6 +69,8 @@ export interface Recomputed {
   readonly written: readonly PosOrderLineRow[];
   /** The change of the sums given, once the writes are stored. */
   readonly lineSums: LineSumsChange | null;
+  /** How the live lines stand settled after this recompute; none when it wrote lines or evaluated only some. */
+  readonly settled: SettledPromotions | null;
 }
 
 const NO_ANCESTORS: ReadonlyMap<string, ReadonlySet<string>> = new Map();
@@ -103,7 +107,7 @@ export interface OrderLinesRead {
 }
 
 /** An evaluation of an order's promotions that changed none of its lines, and what it read. */
-interface SettledPromotions {
+export interface SettledPromotions {
   readonly run: PromotionRun;
   /** Whether the order took promotions then (its state, type and sale order). */
   readonly takes: boolean;
@@ -185,7 +189,7 @@ export function recomputeSaleOrder(
   stamp: string,
   now: number,
   syncOrder = false,
-  options: Pick<RecomputeOptions, 'liveLines' | 'partial' | 'recomputed' | 'categories' | 'lineSums'> = {},
+  options: Pick<RecomputeOptions, 'liveLines' | 'partial' | 'recomputed' | 'categories' | 'lineSums' | 'settled'> = {},
 ): PosOrderRow {
   const { db } = d;
   const current = db.find(posOrders, { id: order.id }) ?? order;
@@ -198,7 +202,7 @@ export function recomputeSaleOrder(
   const namesCategories = promotions.some((p) => p.categories.size > 0);
   const categories = options.categories ?? d.categories?.kept() ?? new Map<string, string | null | undefined>();
   const takes = orderTakesPromotions(current);
-  const earlier = read?.settled ?? null;
+  const earlier = (options.liveLines === undefined ? read?.settled : options.settled) ?? null;
   const settled = earlier !== null && earlier.takes === takes && (!namesCategories || earlier.categories === categories) ? earlier.run : undefined;
   // Kept lines keep their sums: the totals then take only the lines this recompute writes.
   const lineSums = options.lineSums ?? (read === null ? undefined : { before: (read.sums ??= OrderLineSums.of(read.lines)), touched: [] });
@@ -224,8 +228,9 @@ export function recomputeSaleOrder(
     ...(lineSums === undefined ? {} : { lineSums }),
     ...(settled === undefined ? {} : { settled }),
   });
-  // Nothing written: the lines read are still the lines stored, settled under this run.
-  if (read !== null && plan.writes.length === 0 && (settled !== undefined || !plan.partial)) read.settled = { run: plan.promotionRun, takes, categories };
+  // Nothing written: the lines evaluated are still the lines stored, settled under this run.
+  const nowSettled = plan.writes.length === 0 && (settled !== undefined || !plan.partial) ? { run: plan.promotionRun, takes, categories } : null;
+  if (read !== null) read.settled = nowSettled;
 
   for (const line of plan.writes) {
     const row = line as PosOrderLineRow;
@@ -245,6 +250,7 @@ export function recomputeSaleOrder(
     partial: plan.partial,
     written: plan.writes as readonly PosOrderLineRow[],
     lineSums: plan.lineSums,
+    settled: nowSettled,
   });
   return saved;
 }

@@ -10,6 +10,7 @@
 import { randomUUID } from 'node:crypto';
 import { OrderLineSums, type LineSumsChange } from '../../core/sales/orderLineSums';
 import type { PromotionRun } from '../../core/sales/orderRecompute';
+import type { SettledPromotions } from '../catalog/orderRecompute';
 import { liveOrderLines } from '../catalog/saleLines';
 import type { CompanyDb } from '../data/database/databaseService';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
@@ -19,6 +20,8 @@ import { posOrders } from '../../core/schema/tables/posOrders';
 interface Remembered {
   readonly lines: readonly PosOrderLineRow[];
   readonly run: PromotionRun;
+  /** How these very lines were settled by the last evaluation of their promotions; none when it changed some. */
+  readonly settled: SettledPromotions | null;
   readonly categories: Map<string, string | null | undefined>;
   /** Reckoned from `lines` when first asked for. */
   sums: OrderLineSums | null;
@@ -46,6 +49,8 @@ export interface StagedOrder {
   readonly changed: readonly string[];
   /** The change of the sums the recompute was given. */
   readonly lineSums: LineSumsChange | null;
+  /** How `lines` stand settled after the recompute (see `Recomputed`). */
+  readonly settled: SettledPromotions | null;
 }
 
 interface Staged extends StagedOrder {
@@ -72,6 +77,11 @@ export interface OrderMemory {
    * it; none when its lines are not remembered or it was recomputed already.
    */
   lineSums(orderId: string): OrderLineSums | null;
+  /**
+   * How the order's remembered lines were settled by their last evaluation, for the running
+   * operation's first recompute of them; none when they are not remembered or were recomputed already.
+   */
+  settled(orderId: string): SettledPromotions | null;
   /** The categories of the order's products read so far (product id → category id), kept with it. */
   categories(orderId: string): Map<string, string | null | undefined>;
   /** Remembers the order as the running operation leaves it, once that operation commits. */
@@ -108,7 +118,7 @@ export function createOrderMemory(db: CompanyDb): OrderMemory {
       const live = new Set(lines.map((l) => l.id));
       change = { from: previous.revision, lines, removed: before.changed.filter((id) => !live.has(id)) };
     }
-    return { lines: before.lines, run: before.run, categories, sums, revision: `${prefix}-${++revisions}`, change };
+    return { lines: before.lines, run: before.run, settled: before.settled, categories, sums, revision: `${prefix}-${++revisions}`, change };
   }
 
   return {
@@ -120,6 +130,10 @@ export function createOrderMemory(db: CompanyDb): OrderMemory {
       if (entry === undefined) return null;
       entry.sums ??= OrderLineSums.of(entry.lines);
       return entry.sums;
+    },
+    settled(orderId) {
+      if (staged === null || staged.has(orderId)) return null;
+      return kept.get(orderId)?.settled ?? null;
     },
     categories(orderId) {
       const known = staged === null ? undefined : kept.get(orderId)?.categories;

@@ -5,6 +5,7 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { nextHlcText } from '../../core/clock/hlc';
 import { Decimal, parseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
@@ -96,6 +97,28 @@ function storedTotals(f: SaleFixture, orderId: string) {
   };
 }
 
+class Undo extends Error {}
+
+/** What of each live line the promotions decide, as stored. */
+function promotionFields(f: SaleFixture, orderId: string) {
+  return liveOrderLines(f.db, orderId).map((l) => ({ id: l.id, promoIds: l.promoIds, promoDiscount: l.promoDiscount?.toString() ?? null, discount: l.discount.toString() }));
+}
+
+/** The lines' promotion fields as an evaluation of every line, read afresh, leaves them (undone after). */
+function promotionFieldsOfAWholeRecompute(f: SaleFixture, orderId: string) {
+  let fields: ReturnType<typeof promotionFields> = [];
+  try {
+    f.db.transaction(() => {
+      f.service.orders.recomputeOrder(f.order(orderId), nextHlcText(f.clock), false, { liveLines: liveOrderLines(f.db, orderId) });
+      fields = promotionFields(f, orderId);
+      throw new Undo();
+    });
+  } catch (err) {
+    if (!(err instanceof Undo)) throw err;
+  }
+  return fields;
+}
+
 /** Runs one operation as the supervisor; gives whether it went through the register's own remembered path, or did nothing. */
 function run(f: SaleFixture, orderId: string, shown: OrderPanelView, op: Op): 'own' | 'other' | 'none' {
   const who = f.supervisor;
@@ -185,7 +208,11 @@ describe('the order panel a screen draws from the register’s answers', () => {
             remembered = path === 'own';
             expect(shown).toEqual(whole());
             // Another writer's lines and a new set of promotions wait for the next recompute.
-            if (op.kind !== 'elsewhere' && op.kind !== 'promotions') expect(storedTotals(f, orderId)).toEqual(storedTotalsOfAllLines(f, orderId));
+            if (op.kind !== 'elsewhere' && op.kind !== 'promotions') {
+              expect(storedTotals(f, orderId)).toEqual(storedTotalsOfAllLines(f, orderId));
+              // Lines whose promotions were not evaluated again hold what an evaluation of them all gives.
+              expect(promotionFields(f, orderId)).toEqual(promotionFieldsOfAWholeRecompute(f, orderId));
+            }
           }
         },
       ),

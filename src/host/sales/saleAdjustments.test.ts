@@ -3,7 +3,7 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { actorOf } from '../../core/access';
-import { addOrder, addPricelist, addRule, everyRow } from '../catalog/testing/catalogFixtures';
+import { addOrder, addPricelist, addRule, everyRow, setPromotions } from '../catalog/testing/catalogFixtures';
 import { uoms } from '../../core/schema/tables/catalogue';
 import { employees } from '../../core/schema/tables/employees';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
@@ -170,6 +170,21 @@ describe('the global discount', () => {
     f.sales.applyGlobalDiscount(f.cashier, { orderId: 'o1', discountCents: 9999 });
     expect(split(f)).toEqual([4000, 500, 0]);
     expect(f.db.find(posOrders, { id: 'o1' })!.totalCents).toBe(0);
+  });
+
+  it('gives the lines the promotions in force at its time, though the last ones left them unchanged', () => {
+    const f = saleFixture();
+    mixed(f);
+    f.sales.applyGlobalDiscount(f.cashier, { orderId: 'o1', discountCents: 100 });
+    f.sales.applyGlobalDiscount(f.cashier, { orderId: 'o1', discountCents: 200 });
+    setPromotions(f.db, [{ id: 'q', name: '10 %', kind: 'percent', percent: 10 }]);
+    f.sales.applyGlobalDiscount(f.cashier, { orderId: 'o1', discountCents: 0 });
+    const lines = f.db.select(posOrderLines, sql`WHERE ${posOrderLines.c.orderId} = 'o1' ORDER BY ${posOrderLines.c.productId}`);
+    expect(lines.map((l) => [l.productId, l.promoIds, l.lineTotalCents])).toEqual([
+      ['e', 'q', 450],
+      ['g', 'q', 1800],
+    ]);
+    expect(f.db.find(posOrders, { id: 'o1' })!.totalCents).toBe(2250);
   });
 
   it('refuses a discount on a credit note but lets one remove it', () => {

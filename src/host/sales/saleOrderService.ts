@@ -283,7 +283,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       categories: orderMemory.categories(order.id),
       ...(before === null ? {} : { lineSums: { before, touched } }),
       recomputed: (r) =>
-        orderMemory.stage(order.id, { lines: r.liveLines, run: r.promotionRun, changed: [...touched, ...r.written.map((l) => l.id)], lineSums: r.lineSums }),
+        orderMemory.stage(order.id, { lines: r.liveLines, run: r.promotionRun, changed: [...touched, ...r.written.map((l) => l.id)], lineSums: r.lineSums, settled: r.settled }),
     });
   }
 
@@ -297,8 +297,10 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       now: op.now,
       liveLines: orderMemory.liveLines(order.id),
       categories: orderMemory.categories(order.id),
+      settled: orderMemory.settled(order.id),
       ...(before === null ? {} : { lineSums: { before, touched: [] } }),
-      recomputed: (r) => orderMemory.stage(order.id, { lines: r.liveLines, run: r.promotionRun, changed: r.written.map((l) => l.id), lineSums: r.lineSums }),
+      recomputed: (r) =>
+        orderMemory.stage(order.id, { lines: r.liveLines, run: r.promotionRun, changed: r.written.map((l) => l.id), lineSums: r.lineSums, settled: r.settled }),
     });
   }
 
