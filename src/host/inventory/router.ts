@@ -15,7 +15,6 @@ import { hasPermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import { LOT_EDITORS } from './lotPages';
 import { transferFormFacts, transferProductFacts } from './transferForm';
-import { loadKardexPage } from './kardexPages';
 import { loadExpiryPage } from './expiryPages';
 import { LOT_EXPIRY_STATUSES } from '../../core/inventory/lotExpiry';
 import { STOCK_GROUPINGS } from './stockPages';
@@ -292,21 +291,6 @@ export const inventoryRouter = router({
       const costs = hasPermission(ctx.actor, 'report.costs');
       return ctx.services.stock.loadLotKardex(ctx.actor, input.lotId).map((e) => kardexEntryView(e, costs));
     }),
-
-  kardexPage: viewing('stock.read')
-    .input(
-      z.object({
-        productId: RecordId.nullable(),
-        warehouseId: RecordId.nullable(),
-        reference: z.string().max(200).nullable(),
-        from: DayText.nullable(),
-        to: DayText.nullable(),
-        adjustmentsOnly: z.boolean(),
-        offset: z.number().int().min(0).max(10_000_000),
-        limit: z.number().int().min(1).max(500),
-      }),
-    )
-    .query(({ ctx, input }) => loadKardexPage(ctx.services.stock.context, ctx.actor, input)),
 
   expiryPage: viewing('stock.read')
     .input(
