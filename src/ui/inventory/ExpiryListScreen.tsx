@@ -222,8 +222,8 @@ function ExpiryList({ permissions, filter, warehouseId: askedWarehouse }: Expiry
   const definition = useMemo<ListPageDefinition<ExpiryRowView>>(() => {
     const columns: ListColumn<ExpiryRowView>[] = [
       { key: 'product', label: 'Producto', text: (r) => r.product, flex: 2, minWidth: 140, visibility: 'always', cardRole: 'title' },
-      { key: 'lot', label: 'Lote', text: (r) => r.lotNumber, width: 100, visibility: 'always', cardRole: 'subtitle' },
-      { key: 'expiry', label: 'Vence', text: (r) => (r.expiryDate === null ? '' : formatDateText(r.expiryDate)), sortValue: (r) => r.expiryDate ?? '9999', width: 110, visibility: 'always' },
+      { key: 'lot', label: 'Lote', text: (r) => r.lotNumber, width: 90, visibility: 'always', cardRole: 'subtitle' },
+      { key: 'expiry', label: 'Vence', text: (r) => (r.expiryDate === null ? '' : formatDateText(r.expiryDate)), sortValue: (r) => r.expiryDate ?? '9999', width: 100, visibility: 'always' },
       {
         key: 'days',
         label: 'Días',
@@ -231,11 +231,11 @@ function ExpiryList({ permissions, filter, warehouseId: askedWarehouse }: Expiry
         cell: (r) =>
           r.status === 'expired' ? <span className="kit-list-text expiry__expired">Vencido</span> : <span className="kit-list-text">{r.days === null ? '' : String(r.days)}</span>,
         sortValue: (r) => r.expiryDate ?? '9999',
-        width: 90,
+        width: 80,
         visibility: 'always',
         cardRole: 'footer',
       },
-      { key: 'warehouse', label: 'Bodega', text: (r) => r.warehouse, width: 160, visibility: warehouseStarts, cardRole: 'hidden' },
+      { key: 'warehouse', label: 'Bodega', text: (r) => r.warehouse, width: 150, visibility: warehouseStarts, cardRole: 'hidden' },
       {
         key: 'qty',
         label: 'Existencia',
@@ -254,7 +254,7 @@ function ExpiryList({ permissions, filter, warehouseId: askedWarehouse }: Expiry
         text: (r) => (r.value === null ? '' : formatMoney(parseDecimal(r.value))),
         sortValue: (r) => parseDecimal(r.value ?? '0'),
         numeric: true,
-        width: 120,
+        width: 100,
         visibility: 'shown',
         cardRole: 'hidden',
       });
