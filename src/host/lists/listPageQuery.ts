@@ -251,7 +251,7 @@ interface RunRow {
 const CURSOR_ROWS = 1_000;
 
 /** Groups of a mixed order's first term a run walks before it lets SQLite order the rest. */
-const WALKED_GROUPS = 200;
+export const WALKED_GROUPS = 200;
 
 /** Up to `limit` rows of `where` (within the filtered rows) from the start on, in the list's order. */
 function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, limit: number): RunRow[] {
@@ -275,10 +275,7 @@ function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, li
     return rows;
   };
   const fromNull = start.cursor === null ? null : afterNullCursor(p.terms, start.cursor);
-  if (fromNull !== null) {
-    const nulls = read(fromNull[0], limit + start.skip, 0);
-    return [...nulls, ...(nulls.length < limit + start.skip ? read(fromNull[1], limit + start.skip - nulls.length, 0) : [])].slice(start.skip);
-  }
+  if (fromNull !== null) return fromNull.reduce<RunRow[]>((rows, c) => (rows.length < limit + start.skip ? [...rows, ...read(c, limit + start.skip - rows.length, 0)] : rows), []).slice(start.skip);
   const groups = p.groups;
   // A union's SELECTs each get the first term's bound, which their indexes start at.
   const first = p.terms[0];
