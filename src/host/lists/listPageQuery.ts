@@ -26,7 +26,7 @@ import type { DataStore } from '../data/store/dataStore';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import type { AnyTable } from '../../core/schema/table';
 import { unknownKeyFailure, type AnyHostList, type HostSourceRows, type ListScope, type PositionParts, type SourceRange, type SqlExpression } from './hostList';
-import { rowAtInParts } from './positionParts';
+import { rowAtInGroups, rowAtInParts } from './positionParts';
 import { likeCondition } from '../data/likePattern';
 import { afterCursor, afterNullCursor, ascending, atOrAfter, compareCursors, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
 import type { GroupCount } from './listLocalObjects';
@@ -215,27 +215,6 @@ function startAt(store: Store, p: Prepared, position: number, anchors: readonly 
 function rowAfter(store: Store, p: Prepared, rows: HostSourceRows, after: SqlFragment, skip: number): Cursor | null {
   const row = store.queryOne<Record<string, unknown>>(
     sql`SELECT ${cursorColumns(p.terms)} FROM ${rows.from} WHERE ${and([rows.where, after])} ORDER BY ${p.orderBy} LIMIT 1 OFFSET ${skip}`,
-  );
-  return row === undefined ? null : cursorOfRow(row, p.terms.length);
-}
-
-/**
- * The cursor of the row at `index`: the first term's value there (in that term's order alone),
- * the rows before its group counted, and the row found inside the group.
- */
-function rowAtInGroups(store: Store, p: Prepared, rows: HostSourceRows, index: number): Cursor | null {
-  if (index < 0) return null;
-  const term = p.terms[0] as OrderTerm;
-  const first = term.value;
-  const down = term.descending === true;
-  const at = store.queryOne<{ v: unknown }>(sql`SELECT ${first} AS v FROM ${rows.from} WHERE ${rows.where} ORDER BY ${first} ${new SqlFragment(down ? 'DESC' : 'ASC', [])} LIMIT 1 OFFSET ${index}`);
-  if (at === undefined) return null;
-  const v = at.v as string | number | null;
-  // NULL comes last going down and first going up.
-  const before = down ? (v === null ? sql`${first} IS NOT NULL` : sql`${first} > ${v}`) : v === null ? FALSE_SQL : term.notNull === true ? sql`${first} < ${v}` : sql`(${first} < ${v} OR ${first} IS NULL)`;
-  const counted = Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${rows.from} WHERE ${and([rows.where, before])}`)?.n ?? 0);
-  const row = store.queryOne<Record<string, unknown>>(
-    sql`SELECT ${cursorColumns(p.terms)} FROM ${rows.from} WHERE ${and([rows.where, sql`${first} IS ${v}`])} ORDER BY ${p.orderBy} LIMIT 1 OFFSET ${index - counted}`,
   );
   return row === undefined ? null : cursorOfRow(row, p.terms.length);
 }
