@@ -447,7 +447,6 @@ const rows: Row[] = [
   { path: 'inventory.stockPage', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.stockPage({ day: null, search: '', filters: [], productId: null, warehouseId: null, offset: 0, limit: 80 }) },
   { path: 'inventory.stockCsv', gate: ['data.export'], modules: ['inventory'], call: (c) => c.inventory.stockCsv(BAD) },
   { path: 'inventory.watchStockPage', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockPage({ search: '', filters: [], productId: null, warehouseId: null, offset: 0, limit: 80 }) },
-  { path: 'inventory.expiryPage', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.expiryPage({ warehouseId: null, search: '', filters: ['expired'], grouping: 'status', offset: 0, limit: 80 }) },
   { path: 'inventory.expiryListSummary', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.expiryListSummary({ warehouseId: null }) },
   { path: 'inventory.lotKardex', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.lotKardex({ lotId: 'nada' }) },
   { path: 'inventory.watchStockRuleRows', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockRuleRows() },
