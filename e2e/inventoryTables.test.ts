@@ -12,7 +12,7 @@ import { goTo, signInAtLock } from './support/navigation';
 import { collectProblems } from './support/problems';
 import { CAFE_PRODUCT } from './support/products';
 import { shootBothSizes } from './support/screenshots';
-import { tableFit } from './support/tableWords';
+import { tableFit, type TableFit } from './support/tableWords';
 
 const PIN = '4821';
 const BUYER_PIN = '3795';
@@ -31,8 +31,12 @@ afterAll(async () => {
   await road?.close();
 });
 
-/** The table at 1280×800 and at 800×600: what breaks inside a word, and whether it passes its frame. */
-async function fitAtBothSizes(page: Page, name: string | Locator) {
+/**
+ * The table at 1280×800 and at 800×600: what breaks inside a word, and whether it passes its frame.
+ * A screen lays itself out again a moment after the window changes size, so each size is measured
+ * until it reads as `settled` says, or until the wait ends; the last measure is what is returned.
+ */
+async function fitAtBothSizes(page: Page, name: string | Locator, settled: (fit: TableFit) => boolean = (f) => f.brokenWords.length === 0 && !f.widerThanFrame) {
   const table = typeof name === 'string' ? page.getByRole('table', { name }) : name;
   const fits = [];
   for (const [width, height] of [
@@ -41,7 +45,12 @@ async function fitAtBothSizes(page: Page, name: string | Locator) {
   ] as const) {
     await page.setViewportSize({ width, height });
     await table.waitFor();
-    fits.push({ width, ...(await tableFit(table)) });
+    let fit = await tableFit(table);
+    await expect
+      .poll(async () => settled((fit = await tableFit(table))), { timeout: 10_000 })
+      .toBe(true)
+      .catch(() => undefined);
+    fits.push({ width, ...fit });
   }
   await page.setViewportSize({ width: 1280, height: 800 });
   return fits;
@@ -97,7 +106,7 @@ describe('the inventory tables in Chromium', () => {
       expect(await cutTexts(page.locator('[data-key="kardex-list"] [role="grid"]'), 'type')).toEqual([]);
       expect(await cutHeaders(page.locator('[data-key="kardex-list"] [role="grid"]'))).toEqual([]);
       // The kit's list scrolls sideways when its columns do not fit; no word breaks inside.
-      expect((await fitAtBothSizes(page, page.locator('[data-key="kardex-list"] [role="grid"]'))).map((f) => [f.width, f.brokenWords])).toEqual([
+      expect((await fitAtBothSizes(page, page.locator('[data-key="kardex-list"] [role="grid"]'), (f) => f.brokenWords.length === 0)).map((f) => [f.width, f.brokenWords])).toEqual([
         [1280, []],
         [800, []],
       ]);
