@@ -153,6 +153,43 @@ describe('the expenses list and an expense page', () => {
   });
 });
 
+describe('the vendor documents list', () => {
+  it.each([
+    ['registers documents', ALL, ['Compras recibidas', 'Anexo de compras: costo/gasto de la empresa…']],
+    ['only receives goods', ['stock.receive'], ['Anexo de compras: costo/gasto de la empresa…']],
+  ])('for a user who %s offers in its menu %j', async (_who, permissions, entries) => {
+    renderAt('/purchases/vendor-documents', await asUser('luis'), permissions);
+    const user = userEvent.setup();
+    await waitFor(() => expect(hasKey('erp-gear')).toBe(true));
+    await user.click(byKey('erp-gear'));
+    const menu = await screen.findByRole('menu');
+    expect(within(menu).getAllByRole('menuitem').map((m) => m.textContent)).toEqual(entries);
+  });
+
+  it('opens the company\'s purchase annex from its menu: changed with «settings.company», only shown without it', async () => {
+    const client = await asUser('luis');
+    const view = renderAt('/purchases/vendor-documents', client, ['vendor_document.register']);
+    const user = userEvent.setup();
+    await waitFor(() => expect(hasKey('erp-gear')).toBe(true));
+    await user.click(byKey('erp-gear'));
+    await user.click(await screen.findByRole('menuitem', { name: 'Anexo de compras: costo/gasto de la empresa…' }));
+    const shown = await screen.findByRole('dialog', { name: 'Anexo de compras (Hacienda)' });
+    expect(within(shown).getByText('Los cambia el dueño o el administrador.')).toBeTruthy();
+    expect(within(shown).queryByRole('button', { name: 'Guardar' })).toBeNull();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    view.unmount();
+
+    renderAt('/purchases/vendor-documents', client, ALL);
+    await waitFor(() => expect(hasKey('erp-gear')).toBe(true));
+    await user.click(byKey('erp-gear'));
+    await user.click(await screen.findByRole('menuitem', { name: 'Anexo de compras: costo/gasto de la empresa…' }));
+    const editable = await screen.findByRole('dialog', { name: 'Anexo de compras (Hacienda)' });
+    await user.click(within(editable).getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText(/^Listo: las compras proponen/)).toBeTruthy();
+  });
+});
+
 describe('the expense form', () => {
   it('proposes the CCF breakdown with the fuel contributions and refuses them over the amount', async () => {
     const client = await asUser('luis');
