@@ -250,6 +250,7 @@ function PurchaseOrdersList({ mode, permissions, supplierId, openApprovalLimit }
   const definition = useMemo<ListPageDefinition<PurchaseOrderListWireRow, PurchaseOrderListWireRow>>(
     () => ({
       listKey: PURCHASE_ORDERS_LIST_KEY,
+      viewKey: mode === 'orders' ? 'purchase.orders' : 'purchase.rfq',
       crumbs: [{ label: title }],
       hint: 'Buscar órdenes…',
       columns: columns(),

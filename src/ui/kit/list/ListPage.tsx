@@ -94,8 +94,10 @@ export interface ListPageNoRows {
 
 /** What every list page defines, over host rows or rows of its own. */
 interface ListPageParts<R> {
-  /** The host list's key; also the view key of the saved searches. */
+  /** The host list's key; also the view key of the saved searches unless `viewKey` is given. */
   readonly listKey: string;
+  /** Where the saved searches live when one host list serves several views. */
+  readonly viewKey?: string;
   readonly crumbs: readonly Crumb[];
   readonly hint: string;
   readonly columns: readonly ListColumn<R>[];
@@ -336,7 +338,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
       filters: d.filters,
       groupLevels: d.groupLevels,
       store,
-      viewKey: d.listKey,
+      viewKey: d.viewKey ?? d.listKey,
       activeFilterIds: d.initialFilters ?? [],
       activeGroupByIds: d.initialGroupBys ?? [],
     });
