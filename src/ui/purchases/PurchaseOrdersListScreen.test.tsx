@@ -28,6 +28,10 @@ function setup(o: { mode?: PurchaseOrdersMode; permissions?: readonly string[]; 
     'lists.watchWindow': (q) => service.window(owner, q as ListWindowQuery),
     'lists.window': (q) => service.window(owner, q as ListWindowQuery),
     'lists.keys': (q) => service.keys(owner, q as ListWindowQuery),
+    'lists.values': (q) => {
+      const { query, columns } = q as { query: ListWindowQuery; columns: string[] };
+      return service.values(owner, query, columns);
+    },
     'lists.watchAggregate': (q) => service.aggregate(owner, q as ListAggregateQuery),
     'lists.readSavedSearches': (q) => {
       savedSearchKeys.push((q as { viewKey: string }).viewKey);
@@ -92,6 +96,16 @@ describe('the purchases list', () => {
     const { savedSearchKeys } = setup({ mode, route });
     await waitFor(() => expect(savedSearchKeys).toContain(viewKey));
     expect(new Set(savedSearchKeys)).toEqual(new Set([viewKey]));
+  });
+
+  it('filters by a column\'s shown text from its header, «Por aprobar» included', async () => {
+    const { user } = setup();
+    await waitFor(() => expect(rowKeys()).toHaveLength(7));
+    expect(keyed('erp-col-filter-ref')).toBeNull();
+    await user.hover(keyed('erp-head-status')!);
+    await user.click(keyed('erp-col-filter-status')!);
+    await user.click(await screen.findByRole('menuitemcheckbox', { name: 'Por aprobar' }));
+    await waitFor(() => expect(rowKeys()).toEqual(['po-row-PEND']));
   });
 
   it('asks the host once for the cloud\'s approval limit when it opens', async () => {
