@@ -160,7 +160,7 @@ export default async function run(): Promise<void> {
         `${rows} productos en total; peor retraso de un temporizador de ${TICK_MS} ms: ${worst.toFixed(0)} ms` +
         ` (meta ${STALL_GOAL_MS} ms: ${(worst / STALL_GOAL_MS).toFixed(2)}× la meta)`,
     );
-    console.log(`    tras la última fila, el índice de búsqueda hecho de una vez y las familias: ${(tailMs / 1000).toFixed(1)} s`);
+    console.log(`    tras la última fila, el índice de búsqueda, los códigos de escaneo, las familias y las claves de orden, hechos de una vez: ${(tailMs / 1000).toFixed(1)} s`);
     const level = rates.length < 2 ? 1 : (rates.at(-1) ?? 0) / (rates[0] ?? 1);
     console.log(
       `    filas/s de cada 100,000: ${rates.join(', ')}; la última a ${level.toFixed(2)}× la primera (lineal: 1×)` +

@@ -39,7 +39,9 @@ describe('the expired stock in Chromium', () => {
       const kardex = await api.client.inventory.kardexPage.query({ productId, warehouseId: null, reference: null, from: null, to: null, adjustmentsOnly: true, offset: 0, limit: 80 });
       expect(kardex.rows.map((r) => r.quantity)).toContain('-3');
       await goTo(page, `/inventory/kardex?product=${encodeURIComponent(productId)}`);
-      await page.getByRole('table', { name: 'Kardex' }).waitFor();
+      // The write-off's row, in the kardex of the product.
+      const moves = page.locator('[data-key="kardex-list"] [role="row"][data-key^="kardex-"]');
+      await expect.poll(() => moves.allTextContents(), { timeout: 30_000 }).toContainEqual(expect.stringContaining(`Vencido (lote V-1, venció el ${shown})`));
       expect(problems).toEqual([]);
     } finally {
       await close();

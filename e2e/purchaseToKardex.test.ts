@@ -135,6 +135,15 @@ describe('a purchase in Chromium', () => {
       await expect.poll(() => key(page, 'po-smart-receipts').textContent()).toMatch(/^Recepciones[1-9]$/);
       expect(await key(page, 'po-smart-docs').textContent()).toBe('Documentos0');
       await shoot(page, 'orden-recibida');
+      // "Recepciones" lists the order's receipts, narrowed by its reference until the chip is taken off.
+      await key(page, 'po-smart-receipts').click();
+      await page.waitForURL((u) => u.pathname === '/inventory/receipts');
+      await expect.poll(() => key(page, 'op-filter-origin').textContent()).toMatch(/^Documento de origen: .+ ✕$/);
+      await page.locator('[data-key^="op-REC/"]').first().waitFor();
+      await shoot(page, 'recepciones-de-la-orden');
+      await page.goBack();
+      await page.waitForURL((u) => u.pathname === orderPath);
+      await key(page, 'po-smart-receipts').waitFor();
       await page.getByRole('tab', { name: 'Otra información' }).click();
       expect(await key(page, 'po-info').textContent()).toContain('Recibida');
       await shoot(page, 'orden-otra-informacion');

@@ -53,6 +53,8 @@ describe('the physical count in Chromium', () => {
     const rowOf = page.locator(`[data-key="count-row-${warehouseId}|loc-${warehouseId}-stock|${productId}"]`);
     await rowOf.waitFor({ timeout: 30_000 });
     await expect.poll(() => rowOf.textContent()).toContain('50');
+    // A row is typed into, never picked: no selection boxes.
+    expect(await page.getByRole('checkbox').count()).toBe(0);
 
     await key(page, `count-${productId}`).fill('47');
     await expect.poll(() => rowOf.textContent()).toContain('-3');

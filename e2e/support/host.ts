@@ -38,6 +38,23 @@ export function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
   });
 }
 
+/** Ends a child that still runs: SIGTERM, then SIGKILL when it has not ended within 5 s. */
+export async function endChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  if (!(await waitForExit(child, 5_000))) {
+    child.kill('SIGKILL');
+    await waitForExit(child, 5_000);
+  }
+}
+
+/** Refuses to start a host before the screens it serves are built. */
+export function requireBuiltScreens(): void {
+  if (!existsSync(path.join(repoRoot, 'dist', 'ui', 'index.html'))) {
+    throw new Error('The screens are not built: run `npm run build:ui` before the end-to-end tests.');
+  }
+}
+
 /** Collects a child's output and waits for the address line it prints once it listens. */
 export function watchOutput(child: ChildProcess): { output(): string; address: Promise<{ url: string; port: number; token: string }> } {
   let stdout = '';
@@ -122,9 +139,7 @@ export async function startE2eHost(
     keepData?: boolean;
   } = {},
 ): Promise<E2eHost> {
-  if (!existsSync(path.join(repoRoot, 'dist', 'ui', 'index.html'))) {
-    throw new Error('The screens are not built: run `npm run build:ui` before the end-to-end tests.');
-  }
+  requireBuiltScreens();
   const dataHome = options.dataHome ?? (await freshDataHome());
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('src', 'host', 'app', 'main.ts')], {
     cwd: repoRoot,
@@ -142,13 +157,7 @@ export async function startE2eHost(
   let stopped: Promise<void> | undefined;
   const stop = (): Promise<void> => {
     stopped ??= (async () => {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        if (!(await waitForExit(child, 5_000))) {
-          child.kill('SIGKILL');
-          await waitForExit(child, 5_000);
-        }
-      }
+      await endChild(child);
       if (options.keepData !== true) await rm(dataHome, { recursive: true, force: true });
     })();
     return stopped;

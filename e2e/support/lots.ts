@@ -3,10 +3,8 @@
 import { salvadorDateText } from '../../src/core/erp/cloudDates';
 import { addDays, parseYmdDate, ymdText, type YmdDate } from '../../src/core/inventory/lots';
 import { warehouseIdFor } from '../../src/core/inventory/warehouses';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { launchBrowser } from './browser';
-import { activateWithOwner, startCloudRoad, type CloudRoad, type RoadClient } from './cloudSales';
+import type { Page } from 'playwright-core';
+import { activateWithOwner, cloudSuite, type CloudRoad, type RoadClient } from './cloudSales';
 import { signInAtLock } from './navigation';
 import { collectProblems } from './problems';
 import { CAFE_PRODUCT } from './products';
@@ -62,22 +60,14 @@ export interface ExpiredLotVisit {
 const OWNER_PIN = '4821';
 
 /**
- * The browser and the customer edition at the fake cloud (database `name`) for the file's
- * tests, started before them and closed after; each visit activates the device with a new owner,
- * adds the expired lot and signs the owner in at 1280×800.
+ * The browser and the customer edition at the fake cloud (database `name`) for the file's tests
+ * (`cloudSuite`); each visit activates the device with a new owner, adds the expired lot and
+ * signs the owner in at 1280×800.
  */
 export function expiredLotRoad(name: string): () => Promise<ExpiredLotVisit> {
-  let browser: Browser;
-  let road: CloudRoad;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    road = await startCloudRoad(name);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await road?.close();
-  });
+  const suite = cloudSuite(name);
   return async () => {
+    const { browser, road } = suite;
     const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: OWNER_PIN, groups: ['owner'] });
     const api = await activateWithOwner(road, owner, OWNER_PIN);
     try {

@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { repoRoot, waitForExit, watchOutput } from './host';
+import { endChild, repoRoot, requireBuiltScreens, watchOutput } from './host';
 
 export interface TestCompanyHost {
   url: string;
@@ -19,9 +18,7 @@ export interface TestCompanyHost {
 export async function startTestCompanyHost(
   options: { mode?: 'developer' | 'device'; role?: string; keyValues?: Record<string, string>; env?: Record<string, string> } = {},
 ): Promise<TestCompanyHost> {
-  if (!existsSync(path.join(repoRoot, 'dist', 'ui', 'index.html'))) {
-    throw new Error('The screens are not built: run `npm run build:ui` before the end-to-end tests.');
-  }
+  requireBuiltScreens();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('e2e', 'support', 'testCompanyMain.ts')], {
     cwd: repoRoot,
     env: {
@@ -36,14 +33,7 @@ export async function startTestCompanyHost(
   const { output, address } = watchOutput(child);
   let stopped: Promise<void> | undefined;
   const stop = (): Promise<void> => {
-    stopped ??= (async () => {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      child.kill('SIGTERM');
-      if (!(await waitForExit(child, 5_000))) {
-        child.kill('SIGKILL');
-        await waitForExit(child, 5_000);
-      }
-    })();
+    stopped ??= endChild(child);
     return stopped;
   };
   try {

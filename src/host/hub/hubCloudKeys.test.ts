@@ -39,6 +39,8 @@ describe('a hub and the cloud', () => {
   });
 
   it('takes the cloud’s signed list of devices taken out of service', async () => {
+    // The list is stamped with the cloud's clock, which the hub compares with its own.
+    hub.clock.now = cloud.now();
     await startWithCloud();
     const gone = cloud.addDevice();
     gone.revoked = true;

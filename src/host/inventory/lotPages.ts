@@ -9,7 +9,6 @@ import { lotExpiryStatus, type LotExpiryStatus } from '../../core/inventory/lotE
 import { lotOfForm, lotRecordId, type LotFormFields, type LotRecord } from '../../core/inventory/lots';
 import { buildWarehouseNames, warehouseName } from '../../core/inventory/warehouses';
 import { comparePlainText } from '../../core/lists/listColumn';
-import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import type { Watch } from '../data/watch/types';
 import { hasPermission, requireAnyPermission, requireView } from '../frame/permissions';

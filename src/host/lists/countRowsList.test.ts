@@ -247,6 +247,22 @@ describe('the count rows as a host list', () => {
     expect(grouped.map((e) => (e.kind === 'group' ? `${e.label} ${e.count}` : ''))).toEqual([`${north} 2`, `${home} 2`]);
   });
 
+  it.each<[string, string, string[]]>([
+    // A place reads "warehouse / location", a product without a category falls under "Sin definir".
+    ['location', 'location', ['{w} / Estante A 1', '{w} / Existencias 5']],
+    ['category', 'category', ['Abarrotes 3', 'Farmacia 1', 'Granos 1', 'Sin definir 1']],
+  ])('groups the rows by %s', (_name, groupBy, expected) => {
+    const shelf = 'estante-a';
+    upsertErpRecord(f.ctx, STOCK_LOCATION_ENTITY, shelf, encodeLocation({ id: shelf, name: 'Estante A', warehouseId: w, parentId: null, usage: 'internal', virtual: false }));
+    quant(w, shelf, 'frijol', '3');
+    quant(w, defaultLocationId(w), 'amox', '4', f.addLot('amox', 'L-7'));
+    quant(w, defaultLocationId(w), 'bolsa', '2');
+    f.addProduct('sal', { name: 'Sal', category: '' });
+    const home = rowsOf(f.manager)[0]?.warehouseName ?? '';
+    const grouped = list(f.manager, { groupBy: [groupBy], groupsCollapsed: true }).entries;
+    expect(grouped.map((e) => (e.kind === 'group' ? `${e.label} ${e.count}` : ''))).toEqual(expected.map((x) => x.replace('{w}', home)));
+  });
+
   it.each<[string, string, boolean, string[]]>([
     ['the stock', 'system', false, ['Frijol rojo', 'Arroz blanco 1 lb']],
     ['the stock, down', 'system', true, ['Arroz blanco 1 lb', 'Frijol rojo']],
@@ -306,7 +322,7 @@ describe('the count rows as a host list', () => {
       fc.property(
         // Few names, so that one name's rows run long, and the few rows off the products' index.
         fc.array(fc.integer({ min: 0, max: 30 }), { minLength: count, maxLength: count }),
-        fc.uniqueArray(fc.record({ product: fc.nat(count + 3), shelf: fc.boolean(), lot: fc.nat(2) }), { maxLength: 25, selector: (x) => `${x.product}|${x.shelf}|${x.lot}` }),
+        fc.uniqueArray(fc.record({ product: fc.nat(count + 3), shelf: fc.boolean(), lot: fc.nat(2) }), { maxLength: 25, selector: (x) => `${x.product}|${x.shelf}|${x.product === count ? x.lot : 0}` }),
         fc.array(fc.integer({ min: 0, max: 100 }), { minLength: 1, maxLength: 4 }),
         (names, extra, offsets) => {
           f.db.transaction(() => {
@@ -328,6 +344,16 @@ describe('the count rows as a host list', () => {
       ),
       { numRuns: 12 },
     );
+    // As many rows off the products' index as before the page: the position is read from the first row.
+    f.db.transaction(() => {
+      f.db.run(sql`DELETE FROM stock_quants`);
+      for (let i = 0; i < count; i++) quant(w, 'estante-m', `m${String(i).padStart(3, '0')}`, '1');
+    });
+    const all = rowsOf(f.manager, { limit: 2_000 }).map((r) => r.key);
+    for (const offset of [505, 777, all.length - 3]) {
+      const page = list(f.manager, { page: { offset, size: 7 } });
+      expect(page.entries.map((e) => (e.kind === 'row' ? (e.row as CountListWireRow).key : ''))).toEqual(all.slice(offset, offset + 7));
+    }
   }, 30_000);
 
   it('tells a user who only counts neither the stock nor its differences, and refuses a user who neither counts nor adjusts', () => {

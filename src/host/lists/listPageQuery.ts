@@ -1,6 +1,7 @@
 // The generic page query of a host list: one window of the list's entries (group headers with
 // counts and sums, rows of the expanded groups), the count and the footer sums, all from SQL.
 // Only the definition's own SQL is used; what the screen sends only picks among its keys.
+import { createHash } from 'node:crypto';
 import { UserFailure } from '../../core/failures/failures';
 import { foldSearchText } from '../../core/text/searchText';
 import { addDecimals, Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
@@ -25,7 +26,7 @@ import type { DataStore } from '../data/store/dataStore';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import type { AnyTable } from '../../core/schema/table';
 import { unknownKeyFailure, type AnyHostList, type HostSourceRows, type ListScope, type PositionParts, type SourceRange, type SqlExpression } from './hostList';
-import { rowAtInParts } from './positionParts';
+import { rowAtInGroups, rowAtInParts } from './positionParts';
 import { likeCondition } from '../data/likePattern';
 import { afterCursor, afterNullCursor, ascending, atOrAfter, compareCursors, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
 import type { GroupCount } from './listLocalObjects';
@@ -218,27 +219,6 @@ function rowAfter(store: Store, p: Prepared, rows: HostSourceRows, after: SqlFra
   return row === undefined ? null : cursorOfRow(row, p.terms.length);
 }
 
-/**
- * The cursor of the row at `index`: the first term's value there (in that term's order alone),
- * the rows before its group counted, and the row found inside the group.
- */
-function rowAtInGroups(store: Store, p: Prepared, rows: HostSourceRows, index: number): Cursor | null {
-  if (index < 0) return null;
-  const term = p.terms[0] as OrderTerm;
-  const first = term.value;
-  const down = term.descending === true;
-  const at = store.queryOne<{ v: unknown }>(sql`SELECT ${first} AS v FROM ${rows.from} WHERE ${rows.where} ORDER BY ${first} ${new SqlFragment(down ? 'DESC' : 'ASC', [])} LIMIT 1 OFFSET ${index}`);
-  if (at === undefined) return null;
-  const v = at.v as string | number | null;
-  // NULL comes last going down and first going up.
-  const before = down ? (v === null ? sql`${first} IS NOT NULL` : sql`${first} > ${v}`) : v === null ? FALSE_SQL : term.notNull === true ? sql`${first} < ${v}` : sql`(${first} < ${v} OR ${first} IS NULL)`;
-  const counted = Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${rows.from} WHERE ${and([rows.where, before])}`)?.n ?? 0);
-  const row = store.queryOne<Record<string, unknown>>(
-    sql`SELECT ${cursorColumns(p.terms)} FROM ${rows.from} WHERE ${and([rows.where, sql`${first} IS ${v}`])} ORDER BY ${p.orderBy} LIMIT 1 OFFSET ${index - counted}`,
-  );
-  return row === undefined ? null : cursorOfRow(row, p.terms.length);
-}
-
 /** A row of a run: its key, what was read of it and the cursor after it. */
 interface RunRow {
   readonly key: string;
@@ -250,7 +230,7 @@ interface RunRow {
 const CURSOR_ROWS = 1_000;
 
 /** Groups of a mixed order's first term a run walks before it lets SQLite order the rest. */
-const WALKED_GROUPS = 200;
+export const WALKED_GROUPS = 200;
 
 /** Up to `limit` rows of `where` (within the filtered rows) from the start on, in the list's order. */
 function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, limit: number): RunRow[] {
@@ -274,10 +254,7 @@ function runRows(store: Store, p: Prepared, where: SqlFragment, start: Start, li
     return rows;
   };
   const fromNull = start.cursor === null ? null : afterNullCursor(p.terms, start.cursor);
-  if (fromNull !== null) {
-    const nulls = read(fromNull[0], limit + start.skip, 0);
-    return [...nulls, ...(nulls.length < limit + start.skip ? read(fromNull[1], limit + start.skip - nulls.length, 0) : [])].slice(start.skip);
-  }
+  if (fromNull !== null) return fromNull.reduce<RunRow[]>((rows, c) => (rows.length < limit + start.skip ? [...rows, ...read(c, limit + start.skip - rows.length, 0)] : rows), []).slice(start.skip);
   const groups = p.groups;
   // A union's SELECTs each get the first term's bound, which their indexes start at.
   const first = p.terms[0];
@@ -645,8 +622,9 @@ function outlineOf(store: Store, p: Prepared, q: ListQuery, bound: number): Outl
   const kept = outlinesOf(store);
   const { list, groupBy, toggled, groupsCollapsed, page } = q;
   // Keyed by the SQL itself: a list with its own source may answer one request otherwise for
-  // another user or at another time (its rows, bound in FROM, then differ too).
-  const key = JSON.stringify([list, p.from.text, p.from.params, p.filtered.text, p.filtered.params, p.orderBy.text, p.orderBy.params, groupBy, toggled, groupsCollapsed, page, bound]);
+  // another user or at another time (its rows, bound in FROM, then differ too: a digest of them).
+  const from = createHash('sha256').update(JSON.stringify([p.from.text, p.from.params])).digest('base64');
+  const key = JSON.stringify([list, from, p.filtered.text, p.filtered.params, p.orderBy.text, p.orderBy.params, groupBy, toggled, groupsCollapsed, page, bound]);
   const hit = kept.entries.get(key);
   if (hit !== undefined && hit.version === kept.version) {
     // Most recently used last.

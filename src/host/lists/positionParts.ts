@@ -1,13 +1,37 @@
-// A far row of a list whose positions are many rows and a few others: the first term's value at
-// the position is read in the index of the many, beside the few's values read whole, and the
-// row found among those of that value. Reading the position through the union of both would
-// work out every row skipped in each SELECT of it.
+// A far row of a list found through the first term of its order: that term's value at the
+// position, the rows before that value counted, and the row found among those of the value.
+// Where the positions are many rows and a few others, the value is read in the index of the
+// many, beside the few's values read whole: reading it through the union of both would work out
+// every row skipped in each SELECT of it.
 import { joinSql, sql, SqlFragment, type SqlParam } from '../../core/schema/sql';
 import type { AnyTable } from '../../core/schema/table';
-import { compareCursors, cursorColumns, cursorOfRow, orderBySql, type Cursor } from '../data/keyedPages';
+import { compareCursors, cursorColumns, cursorOfRow, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
 import type { DataStore } from '../data/store/dataStore';
 import type { HostSourceRows, PositionParts } from './hostList';
 import type { Prepared } from './listPageQuery';
+
+const both = (a: SqlFragment, b: SqlFragment): SqlFragment => joinSql([sql`(${a})`, sql`(${b})`], ' AND ');
+
+/**
+ * The cursor of the row at `index`: the first term's value there (in that term's order alone),
+ * the rows before its group counted, and the row found inside the group.
+ */
+export function rowAtInGroups(store: DataStore<AnyTable>, p: Prepared, rows: HostSourceRows, index: number): Cursor | null {
+  if (index < 0) return null;
+  const term = p.terms[0] as OrderTerm;
+  const first = term.value;
+  const down = term.descending === true;
+  const at = store.queryOne<{ v: unknown }>(sql`SELECT ${first} AS v FROM ${rows.from} WHERE ${rows.where} ORDER BY ${first} ${new SqlFragment(down ? 'DESC' : 'ASC', [])} LIMIT 1 OFFSET ${index}`);
+  if (at === undefined) return null;
+  const v = at.v as string | number | null;
+  // NULL comes last going down and first going up.
+  const before = down ? (v === null ? sql`${first} IS NOT NULL` : sql`${first} > ${v}`) : v === null ? new SqlFragment('0', []) : term.notNull === true ? sql`${first} < ${v}` : sql`(${first} < ${v} OR ${first} IS NULL)`;
+  const counted = Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${rows.from} WHERE ${both(rows.where, before)}`)?.n ?? 0);
+  const row = store.queryOne<Record<string, unknown>>(
+    sql`SELECT ${cursorColumns(p.terms)} FROM ${rows.from} WHERE ${both(rows.where, sql`${first} IS ${v}`)} ORDER BY ${p.orderBy} LIMIT 1 OFFSET ${index - counted}`,
+  );
+  return row === undefined ? null : cursorOfRow(row, p.terms.length);
+}
 
 /** The few rows read whole; past this many, the position is found through the union. */
 const FEW_MAX = 5_000;
@@ -49,12 +73,12 @@ export function rowAtInParts(store: DataStore<AnyTable>, p: Prepared, parts: Pos
   const cmp = (a: FirstValue, b: FirstValue): number => compareCursors(one, a.at, b.at);
   const head = window[0];
   // The few below the window's first value are before it, wherever they fall among the many.
-  const kept = lo === 0 || head === undefined ? few : few.filter((v) => cmp(v, head) >= 0);
+  const kept = head === undefined ? few : few.filter((v) => cmp(v, head) >= 0);
   const base = lo + few.length - kept.length;
   const merged = [...window, ...kept].sort(cmp);
   const at = merged[index - base];
   if (at === undefined) return null;
-  const valueIs = (r: HostSourceRows, v: FirstValue) => joinSql([sql`(${r.where})`, sql`${term.value} IS ${new SqlFragment('?', [v.raw as SqlParam])}`], ' AND ');
+  const valueIs = (r: HostSourceRows, v: FirstValue) => both(r.where, sql`${term.value} IS ${new SqlFragment('?', [v.raw as SqlParam])}`);
   let before = base + merged.filter((v) => cmp(v, at) < 0).length;
   if (lo > 0 && head !== undefined && cmp(at, head) === 0) {
     // Rows of the many before the window may hold its first value too: those of the value's run

@@ -21,8 +21,9 @@ import { productsListWith } from './productsList';
 const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
 // A word in more than 3 rows is common here, filtered rows are few up to 40, and most of the
 // products when they are 30 % of the first 200; a common word is walked when it is in a quarter of
-// the order's first 100 keys: every way of reading words and filtered rows is taken.
-const list = productsListWith({ words: 3, filtered: 40, sample: 200, dense: 0.3, probe: 100, walks: 0.25 });
+// the order's first 100 keys, and read in one statement when those hold 20 values of a descending
+// order: every way of reading words and filtered rows is taken.
+const list = productsListWith({ words: 3, filtered: 40, sample: 200, dense: 0.3, probe: 100, walks: 0.25, groups: 20 });
 
 /** More rows than a run skips in place: a jump far down counts through the index. */
 const BASE_ROWS = 620;

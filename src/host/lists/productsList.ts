@@ -41,6 +41,7 @@ import { cloudOps } from '../../core/schema/tables/syncQueues';
 import type { CompanyDb } from '../data/database/databaseService';
 import { hostList, unknownKeyFailure, type HostSourceQuery, type HostSourceRows, type ListRowOf, type ListScope } from './hostList';
 import { groupCountObjects, localIndex } from './listLocalObjects';
+import { WALKED_GROUPS } from './listPageQuery';
 
 const p = products.c;
 const TRUE = new SqlFragment('1', []);
@@ -275,6 +276,8 @@ export interface FewRows {
   readonly dense: number;
   readonly probe: number;
   readonly walks: number;
+  /** Values of a descending first term the host walks one at a time before SQLite orders the rest. */
+  readonly groups: number;
 }
 
 /** How the words of the `all` field are compared, and the common terms the conditions met. */
@@ -430,10 +433,10 @@ function keyedQuery(
     return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, pin.keys, ...own, ...kept]), order, counted, ...walked, ...ranges };
   }
   // Every live product is among the keys: their index has every value of the first term, and
-  // a descending one is walked a value at a time, unless a term is walked whose probe met
-  // several values there: SQLite then sorts each value's few rows as it reads them, where a
-  // statement per value would be read for every value the term is not in.
-  const byValue = walkedValues > 1 ? {} : { groups: all };
+  // a descending one is walked a value at a time, unless a term is walked whose probe met every
+  // value so walked among its keys: SQLite would order the rest from there, and orders it all
+  // as it reads it, sparing a statement per value that the term is not in.
+  const byValue = walkedValues >= few.groups ? {} : { groups: all };
   if (parts.filters.length === 0 || shareOf(db, every(parts.filters), few.sample) >= few.dense) return { from: WALKED_FROM, key: p.id, where, order, counted, ...byValue };
   // The filters checked as a set as the index is walked (the plus keeps SQLite from reading it
   // as the rows to start from).
@@ -720,7 +723,7 @@ export function productsListWith(few: FewRows) {
 });
 }
 
-export const productsList = productsListWith({ words: FEW_WORD_ROWS, filtered: FEW_FILTERED_ROWS, sample: DENSITY_SAMPLE_ROWS, dense: DENSE_SHARE, probe: WALK_PROBE_ROWS, walks: WALK_SHARE });
+export const productsList = productsListWith({ words: FEW_WORD_ROWS, filtered: FEW_FILTERED_ROWS, sample: DENSITY_SAMPLE_ROWS, dense: DENSE_SHARE, probe: WALK_PROBE_ROWS, walks: WALK_SHARE, groups: WALKED_GROUPS });
 
 
 /** A product as the list sends it: decimals as their exact texts. */

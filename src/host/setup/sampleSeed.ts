@@ -52,6 +52,8 @@ export interface SeedProductsOptions extends SyntheticOptions {
   readonly batchMs?: number;
   /** What one copy of the log back to the file aims to take, in milliseconds (30 unless given). */
   readonly checkpointMs?: number;
+  /** How many synthetic products are put in name order together (20,000 unless given). */
+  readonly nameWindow?: number;
 }
 
 /** What one batch aims to take, so that a timer or a socket never waits much longer. */
@@ -67,7 +69,7 @@ const byId = (a: SampleProductRow, b: SampleProductRow): number => (a.id < b.id 
 /**
  * The sample catalogue plus `extra` synthetic products, when `products` holds fewer rows than
  * that: one transaction per batch, the event loop free between batches. The synthetic products
- * go in by name within windows of 20,000 (most of the catalogue's indexes are by name), each
+ * go in by name within windows (of 20,000 unless told; most of the catalogue's indexes are by name), each
  * batch in id order, and each batch about `batchMs` long. Gives the rows inserted.
  */
 export async function seedSampleProducts(db: CompanyDb, extra: number, options: SeedProductsOptions = {}): Promise<number> {
@@ -121,7 +123,7 @@ export async function seedSampleProducts(db: CompanyDb, extra: number, options: 
       await yieldToEventLoop();
       if (stopped()) return inserted;
       for (const product of part) window.push(sampleProductRow(product));
-      if (window.length >= NAME_ORDER_WINDOW) {
+      if (window.length >= (options.nameWindow ?? NAME_ORDER_WINDOW)) {
         if (!(await writeWindow(window))) return inserted;
         window = [];
       }
@@ -158,6 +160,9 @@ export async function seedSampleCategories(db: CompanyDb, now: number, stop?: Ab
       return { name: row.name, fixed: row.id, id: row.id };
     }),
   );
+  // Products seeded with their family's id leave nothing to link: one look instead of a walk of
+  // each family's products.
+  const unlinked = db.queryOne(sql`SELECT 1 AS one FROM ${products} WHERE ${p.categoryId} IS NULL AND ${p.originDeviceId} = ${SEED_ORIGIN_DEVICE_ID} LIMIT 1`) !== undefined;
   for (const r of records) {
     await yieldToEventLoop();
     if (stop?.aborted === true) return inserted;
@@ -166,10 +171,12 @@ export async function seedSampleCategories(db: CompanyDb, now: number, stop?: Ab
     db.transaction(() => {
       // SET takes the bare column name.
       if (id !== r.fixed) db.run(sql`UPDATE ${products} SET category_id = ${id} WHERE ${p.categoryId} = ${r.fixed}`);
-      db.run(
-        sql`UPDATE ${products} SET category_id = ${id}
-            WHERE ${p.categoryId} IS NULL AND ${p.originDeviceId} = ${SEED_ORIGIN_DEVICE_ID} AND ${p.category} = ${r.name}`,
-      );
+      if (unlinked) {
+        db.run(
+          sql`UPDATE ${products} SET category_id = ${id}
+              WHERE ${p.categoryId} IS NULL AND ${p.originDeviceId} = ${SEED_ORIGIN_DEVICE_ID} AND ${p.category} = ${r.name}`,
+        );
+      }
     });
   }
   setKeyValue(db, SAMPLE_CATEGORIES_KEY, String(now));

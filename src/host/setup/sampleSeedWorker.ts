@@ -22,11 +22,13 @@ import type { MessagePort } from 'node:worker_threads';
 
 /**
  * What one batch of this thread aims to take: each commit writes every index page its rows
- * changed to the log, so fewer, larger batches write a page many rows change once. A stop
- * waits for the batch under way.
+ * changed to the log (the ids' index is changed all over by any batch), so fewer, larger
+ * batches write a page many rows change once. A stop waits for the batch under way.
  */
-const THREAD_BATCH_MS = 500;
-const THREAD_BATCH_ROWS = 50_000;
+const THREAD_BATCH_MS = 3_000;
+const THREAD_BATCH_ROWS = 100_000;
+/** The products put in name order together: a batch never spans two. */
+const THREAD_NAME_WINDOW = 100_000;
 /** What one copy of the log back to the file aims to take: fewer copies write a page many batches changed once. */
 const THREAD_CHECKPOINT_MS = 1_000;
 /**
@@ -57,6 +59,7 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
       batchMs: THREAD_BATCH_MS,
       batchSize: THREAD_BATCH_ROWS,
       checkpointMs: THREAD_CHECKPOINT_MS,
+      nameWindow: THREAD_NAME_WINDOW,
       stop: stop.signal,
       onBatch: (inserted, synthetic) => reply({ kind: 'batch', inserted, synthetic }),
     });

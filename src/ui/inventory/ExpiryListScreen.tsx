@@ -21,7 +21,7 @@ import { EXPIRY_TONES } from '../kit/LotExpiryBadge';
 import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { useScreenSize } from '../kit/screenSize';
-import { CalendarCheckIcon } from '../kit/icons';
+import { CalendarCheckIcon, SweepIcon } from '../kit/icons';
 import { FilterChips } from './FilterChips';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
 import './stockOperations.css';
@@ -141,6 +141,7 @@ function ExpiryList({ permissions, filter: asked, warehouseId: askedWarehouse }:
           adjusts && answer?.anyExpired === true
             ? [
                 <Button key="scrap" className="kit-button kit-button--outlined" data-key="expiry-scrap" onPress={() => void takeOut()}>
+                  <SweepIcon size={18} />
                   Sacar vencidos
                 </Button>,
               ]

@@ -91,7 +91,7 @@ export function StockOperationsScreen(props: StockOperationsScreenProps) {
   return <OperationsList key={props.kind.code} {...props} />;
 }
 
-function OperationsList({ kind, permissions, filter, origin }: StockOperationsScreenProps) {
+function OperationsList({ kind, permissions, filter, origin: routeOrigin }: StockOperationsScreenProps) {
   const client = useHostClient();
   const navigate = useNavigate();
   const [search, setSearch] = useState('');
@@ -100,6 +100,8 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
     return preset === null ? [] : [preset];
   });
   const [grouping, setGrouping] = useState<OperationGrouping | null>(null);
+  // The route's origin document narrows the list until its chip is taken off.
+  const [origin, setOrigin] = useState(routeOrigin === null || routeOrigin.trim() === '' ? null : routeOrigin.trim());
   const [mode, setMode] = useState<'list' | 'kanban'>('list');
   const [page, setPage] = useState({ offset: 0, size: OPERATION_PAGE_SIZE });
   const { width } = useScreenSize();
@@ -109,7 +111,7 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
   const watched = useWatch(client.inventory.watchStockOperations, {
     kind: kind.name,
     search,
-    origin: origin === null || origin.trim() === '' ? null : origin,
+    origin,
     filters: [...filters],
     // The board takes every operation, by state.
     grouping: board ? 'state' : grouping,
@@ -187,6 +189,21 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
           setGrouping(next);
           setPage((p) => ({ ...p, offset: 0 }));
         }}
+        leading={
+          origin !== null && (
+            <Button
+              className="stock-ops__chip"
+              data-key="op-filter-origin"
+              aria-pressed
+              onPress={() => {
+                setOrigin(null);
+                setPage((p) => ({ ...p, offset: 0 }));
+              }}
+            >
+              {`Documento de origen: ${origin} ✕`}
+            </Button>
+          )
+        }
       />
       {view === null ? (
         <LoadingIndicator />
@@ -199,6 +216,7 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
             action={() => {
               setFilters([]);
               setSearch('');
+              setOrigin(null);
             }}
           />
         ) : (

@@ -78,6 +78,7 @@ describe('the expiry list', () => {
     expect(within(lotRow).getByText('Vencido')).toBeTruthy();
     expect(within(lotRow).getByText('$6.00')).toBeTruthy();
     expect(within(table).getByRole('rowheader', { name: 'Vencidos' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sacar vencidos' }).querySelector('[data-icon="sweep"]')).not.toBeNull();
     await user.click(screen.getByRole('button', { name: 'Sacar vencidos' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText(/lote L-1/)).toBeTruthy();

@@ -141,9 +141,20 @@ describe('the stock operations list', () => {
     const { fake, user } = setup(<StockOperationsScreen kind={StockOperationKind.receipt} permissions={['stock.read']} filter="late" origin="PO0042" />, {
       'inventory.watchStockOperations': (input) => ((input as { filters: string[] }).filters.length === 0 ? page([row(1)]) : page([], 0, 5)),
     });
+    expect(await screen.findByRole('button', { name: 'Documento de origen: PO0042 ✕' })).toBeTruthy();
     await user.click(await screen.findByRole('button', { name: 'Quitar los filtros' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'TRA/1' })).toBeTruthy());
-    expect(fake.inputs.at(-1)).toMatchObject({ kind: 'receipt', origin: 'PO0042', filters: [] });
+    expect(fake.inputs.at(-1)).toMatchObject({ kind: 'receipt', origin: null, filters: [] });
+    expect(screen.queryByRole('button', { name: /^Documento de origen:/ })).toBeNull();
+  });
+
+  it('shows the route’s origin document as a chip that takes its narrowing off', async () => {
+    const { fake, user } = setup(<StockOperationsScreen kind={StockOperationKind.receipt} permissions={['stock.read']} filter={null} origin=" PO0042 " />, {
+      'inventory.watchStockOperations': () => page([row(1)]),
+    });
+    await user.click(await screen.findByRole('button', { name: 'Documento de origen: PO0042 ✕' }));
+    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ origin: null, offset: 0 }));
+    expect(fake.inputs[fake.calls.indexOf('inventory.watchStockOperations')]).toMatchObject({ origin: 'PO0042' });
   });
 
   it.each([

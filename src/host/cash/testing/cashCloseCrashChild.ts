@@ -3,7 +3,6 @@
 // which to stop inside the close's transaction (after the row was updated, touching the marker
 // file), or 0 to never stop.
 
-import { writeFileSync } from 'node:fs';
 import { actorOf } from '../../../core/access';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { expectedByTender } from '../../../core/cash/sessionReport';
@@ -16,6 +15,7 @@ import { writeSale } from '../../sync/testing/journalFixtures';
 import { createCashReportService } from '../cashReportService';
 import { createCashSessionService } from '../cashSessionService';
 import { DEVICE_FACTS, REGISTER } from './cashHostFixtures';
+import { holdUntilKilled } from '../../data/testing/crashChild';
 
 const [folder = '', key = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
@@ -32,10 +32,8 @@ const service = createCashSessionService({
     ...journal,
     recordChange(entity, entityId, fields, stamp, opId) {
       if (closing === hangAt && entity === 'cash_session' && fields['state'] === 'closed') {
-        writeFileSync(marker, String(closing));
-        for (;;) {
-          // Held inside the close's transaction, the row already updated, until the parent kills the process.
-        }
+        // Held inside the close's transaction, the row already updated.
+        holdUntilKilled(marker, String(closing));
       }
       journal.recordChange(entity, entityId, fields, stamp, opId);
     },

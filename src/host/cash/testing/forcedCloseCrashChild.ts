@@ -4,7 +4,6 @@
 // transaction (after the row, its log line and its journal, before the cloud command, touching
 // the marker file), or 0 to never stop.
 
-import { writeFileSync } from 'node:fs';
 import { actorOf } from '../../../core/access';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { DatabaseService } from '../../data/database/databaseService';
@@ -13,6 +12,7 @@ import { createChangeJournal } from '../../sync/changeJournal';
 import { createCashSessionService } from '../cashSessionService';
 import { createForcedClose } from '../forcedClose';
 import { REGISTER } from './cashHostFixtures';
+import { holdUntilKilled } from '../../data/testing/crashChild';
 
 const [folder = '', key = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
@@ -32,10 +32,8 @@ const forced = createForcedClose({
     recordChange(entity, entityId, fields, stamp, opId) {
       journal.recordChange(entity, entityId, fields, stamp, opId);
       if (round === hangAt && entity === 'cash_session') {
-        writeFileSync(marker, String(round));
-        for (;;) {
-          // Held inside the forced close's transaction until the parent kills the process.
-        }
+        // Held inside the forced close's transaction.
+        holdUntilKilled(marker, String(round));
       }
     },
   },

@@ -3,11 +3,11 @@
 // which to stop inside the header's transaction (the saved list already default, the other one
 // not yet rewritten; touching the marker file), or 0 to never stop.
 
-import { writeFileSync } from 'node:fs';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { DatabaseService } from '../../data/database/databaseService';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { createPricelistStore } from '../pricelistStore';
+import { holdUntilKilled } from '../../data/testing/crashChild';
 
 const [folder = '', key = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
@@ -18,10 +18,8 @@ let recorded = 0;
 const cloudSwitch = (): boolean => {
   // Asked once per written header: the second time in a save is the other default's rewrite.
   if (saving === hangAt && ++recorded === 2) {
-    writeFileSync(marker, String(saving));
-    for (;;) {
-      // Held inside the header's transaction until the parent kills the process.
-    }
+    // Held inside the header's transaction.
+    holdUntilKilled(marker, String(saving));
   }
   return true;
 };

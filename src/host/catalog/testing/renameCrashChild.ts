@@ -3,13 +3,13 @@
 // how many products it holds, and the rename at which to stop inside its transaction (half
 // its products rewritten, touching the marker file), or 0 to never stop.
 
-import { writeFileSync } from 'node:fs';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { draft } from '../../../core/pricing/testFixtures';
 import { DatabaseService } from '../../data/database/databaseService';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { createCategoryStore } from '../categoryStore';
 import { createProductStore } from '../productSave';
+import { holdUntilKilled } from '../../data/testing/crashChild';
 
 const [folder = '', key = '', CRASH_CATEGORY_ID = '', membersText = '0', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const CRASH_MEMBERS = Number(membersText);
@@ -27,10 +27,8 @@ const categories = createCategoryStore({
   products: {
     saveProductEdit(product, validate) {
       if (renaming === hangAt && ++rewritten === CRASH_MEMBERS / 2) {
-        writeFileSync(marker, String(renaming));
-        for (;;) {
-          // Held inside the rename's transaction, half its products rewritten, until the parent kills the process.
-        }
+        // Held inside the rename's transaction, half its products rewritten.
+        holdUntilKilled(marker, String(renaming));
       }
       return store.saveProductEdit(product, validate);
     },

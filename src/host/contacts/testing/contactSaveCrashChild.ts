@@ -3,7 +3,6 @@
 // Arguments: folder, key, the save at which to stop inside the transaction (once the credit is
 // written, touching the marker file), or 0 to never stop.
 
-import { writeFileSync } from 'node:fs';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { contactRecord } from '../../../core/contacts/testing/contactFixtures';
 import { parseDecimal } from '../../../core/decimal/decimal';
@@ -11,6 +10,7 @@ import { DatabaseService } from '../../data/database/databaseService';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { createContactsService } from '../contactsService';
 import { ownerActor } from './contactsSetup';
+import { holdUntilKilled } from '../../data/testing/crashChild';
 
 const [folder = '', key = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
@@ -27,10 +27,8 @@ const service = createContactsService({
     recordChange(entity, entityId, fields, stamp, opId) {
       journal.recordChange(entity, entityId, fields, stamp, opId);
       if (saving === hangAt && entity === 'customer' && fields['credit_limit'] !== null) {
-        writeFileSync(marker, String(saving));
-        for (;;) {
-          // Held inside the save's transaction, the contact, pricelist and credit written, until killed.
-        }
+        // Held inside the save's transaction, the contact, pricelist and credit written.
+        holdUntilKilled(marker, String(saving));
       }
     },
   },

@@ -57,3 +57,29 @@ export function seededDraw(seed: string): (n: number) => number {
   const next = seededUint32(Number(seed));
   return (n) => next() % n;
 }
+
+/**
+ * Runs each of the two kinds of operation once under a hold, counting their statements; then one
+ * kind drawn by the seed stops at a statement drawn among its own (or just past the last, and
+ * then the other kind stops at its first), writing the kind into the marker.
+ */
+export function holdInOneOfTwo<K extends string>(db: CompanyDb, args: Pick<CrashChildArgs, 'seed' | 'marker'>, kinds: readonly [K, K], operate: (kind: K) => void): void {
+  const random = seededDraw(args.seed);
+  const [first, second] = kinds;
+  let current = first;
+  const hold = holdAtStatement(db, args.marker, () => current);
+  const statements = new Map<K, number>();
+  const run = (kind: K, stopAt: number): void => {
+    current = kind;
+    hold.counted = 0;
+    hold.stopAt = stopAt;
+    operate(kind);
+    statements.set(kind, hold.counted);
+  };
+  hold.counting = true;
+  run(first, 0);
+  run(second, 0);
+  const third = random(2) === 0 ? first : second;
+  run(third, 1 + random((statements.get(third) ?? 0) + 1));
+  run(third === first ? second : first, 1);
+}

@@ -3,7 +3,6 @@
 // activation's transaction once the first warehouse's moves and command are written (touching
 // the marker), or "finish" to report the save done and then wait.
 
-import { writeFileSync } from 'node:fs';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { draftFromProduct } from '../../../core/pricing/productDraft';
@@ -16,6 +15,7 @@ import { createStockService } from '../../inventory/stockService';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { erpContext } from '../erpContext';
 import { createProductFormService } from '../productForms';
+import { holdUntilKilled } from '../../data/testing/crashChild';
 
 const [folder = '', key = '', marker = '', mode = 'finish'] = process.argv.slice(2);
 const db = DatabaseService.open(folder, key);
@@ -26,10 +26,8 @@ let armed = false;
 const newId = (): string => {
   // The activation's ids: the first warehouse's operation, its command, then the second operation.
   if (armed && mode === 'hang' && n === 2) {
-    writeFileSync(marker, 'dentro');
-    for (;;) {
-      // Held inside the activation's transaction until the parent kills the process.
-    }
+    // Held inside the activation's transaction.
+    holdUntilKilled(marker, 'dentro');
   }
   if (armed) n++;
   return `id-${Date.now()}-${Math.random().toString(36).slice(2)}`;

@@ -12,6 +12,7 @@ import { ownerActor } from '../../contacts/testing/contactsSetup';
 import { DatabaseService } from '../../data/database/databaseService';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { IMPORT_DEVICE } from './importRuns';
+import { holdUntilKilled } from '../../data/testing/crashChild';
 
 const [folder = '', key = '', kind = '', path = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
@@ -21,10 +22,8 @@ const journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
 let written = 0;
 const hangWhenDue = (): void => {
   if (++written !== hangAt) return;
-  writeFileSync(marker, String(written));
-  for (;;) {
-    // Held inside the batch's transaction, its earlier rows written, until killed.
-  }
+  // Held inside the batch's transaction, its earlier rows written.
+  holdUntilKilled(marker, String(written));
 };
 const pause = (): Promise<void> =>
   new Promise((resolve) => {

@@ -1,10 +1,10 @@
 // A practice seeding on an encrypted database that stops midway through its sales, inside its
 // transaction, and waits there for the parent's SIGKILL. Arguments: folder, key, marker file.
 
-import { renameSync, writeFileSync } from 'node:fs';
 import { DatabaseService } from '../../data/database/databaseService';
 import { loadIndustryDataSet } from '../industryDataSets';
 import { seedPracticeData } from '../practiceSeeding';
+import { holdUntilKilled } from '../../data/testing/crashChild';
 
 const [folder = '', key = '', marker = ''] = process.argv.slice(2);
 
@@ -21,11 +21,7 @@ await seedPracticeData({
   hasher: { hashPin: async (pin) => `hash:${pin}`, verifyPin: async () => true, close: async () => undefined },
   progress: (text) => {
     if (text !== 'Ventas de hace 10 días…') return;
-    // Whole or not there: the parent reads it as soon as it sees it.
-    writeFileSync(`${marker}.tmp`, text);
-    renameSync(`${marker}.tmp`, marker);
-    for (;;) {
-      // Held inside the seeding's transaction until the parent kills the process.
-    }
+    // Held inside the seeding's transaction.
+    holdUntilKilled(marker, text);
   },
 });

@@ -5,7 +5,6 @@
 // first send's transaction from that round on (the ticket and its sent quantities written, at its journal entry, writing
 // the planned ticket into the marker file), or 0 to never stop.
 
-import { renameSync, writeFileSync } from 'node:fs';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { RestaurantOrderKind } from '../../../core/enums/restaurant';
 import { seededRandom } from '../../../core/random/seededRandom';
@@ -16,6 +15,7 @@ import { restaurantOrders } from '../../../core/schema/tables/restaurantTables';
 import { addLine } from '../../catalog/testing/catalogFixtures';
 import { DatabaseService } from '../../data/database/databaseService';
 import { restaurantOnFile } from './restaurantOnFile';
+import { holdUntilKilled } from '../../data/testing/crashChild';
 
 export const CRASH_TABLES = 3;
 const QUANTITIES = ['1', '2', '0.5', '1.25', '0.333333333', '3'];
@@ -39,12 +39,8 @@ const { restaurant, waiter } = restaurantOnFile(db, (inner) => ({
   queueCloudUpsert: (request) => inner.queueCloudUpsert(request),
   recordChange(entity, entityId, fields, stamp, opId) {
     if (hangAt > 0 && round >= hangAt && entity === 'kitchen_ticket') {
-      // Whole or not at all: the parent kills as soon as the marker is there.
-      writeFileSync(`${marker}.part`, JSON.stringify(planned ?? null));
-      renameSync(`${marker}.part`, marker);
-      for (;;) {
-        // Held inside the send's transaction, the ticket and its sent quantities written, until the parent kills the process.
-      }
+      // Held inside the send's transaction, the ticket and its sent quantities written.
+      holdUntilKilled(marker, JSON.stringify(planned ?? null));
     }
     inner.recordChange(entity, entityId, fields, stamp, opId);
   },

@@ -26,16 +26,15 @@ import { createAfterSaleRecords } from '../afterSale';
 import { createAfterSaleDocuments } from '../afterSaleDocument';
 import { createSaleNotes } from '../saleNotes';
 import { createSaleReturns } from '../saleReturns';
-import { crashChildArgs, holdAtStatement, seededDraw } from '../../data/testing/crashChild';
+import { crashChildArgs, holdInOneOfTwo } from '../../data/testing/crashChild';
 import { REGISTER } from './saleFixtures';
 import { registerOnDisk } from './diskRegister';
 
 export type CrashKind = 'note' | 'return';
 export type CrashMessage = { sales: { ccf: string; factura: string } } | { done: CrashKind; id: string };
 
-const { folder, key, seed, marker } = crashChildArgs();
-const random = seededDraw(seed);
-const { db, clock, journal, catalog, sales, stock, charge } = registerOnDisk(folder, key);
+const args = crashChildArgs();
+const { db, clock, journal, catalog, sales, stock, charge } = registerOnDisk(args.folder, args.key);
 const cash = createCashSessionService({ db, clock, register: () => ({ ...REGISTER, deviceName: 'Caja 1' }), cloudSwitch: () => false, journal });
 const afterSale = createAfterSaleRecords({
   db, clock, journal, register: () => REGISTER, stock: () => stock.context, cash, cloudSwitch: () => false,
@@ -77,12 +76,8 @@ const ccfLine = lineOf(ccf);
 const facturaLine = lineOf(factura);
 process.send?.({ sales: { ccf, factura } } satisfies CrashMessage);
 
-let current: CrashKind = 'note';
-const hold = holdAtStatement(db, marker, () => current);
-
 const refund = { method: RefundMethod.cash, reference: null };
 function operate(kind: CrashKind): void {
-  current = kind;
   const result =
     kind === 'note'
       ? notes.issueNote(manager, { ccfId: ccf, kind: 'credit', exchange: false, lines: [{ lineId: ccfLine, quantity: parseDecimal('1') }], extra: null, reason: 'Devuelto', refund, returnsStock: true })
@@ -90,18 +85,4 @@ function operate(kind: CrashKind): void {
   process.send?.({ done: kind, id: result.id } satisfies CrashMessage);
 }
 
-hold.counting = true;
-hold.counted = 0;
-hold.stopAt = 0;
-operate('note');
-const noteStatements = hold.counted;
-hold.counted = 0;
-operate('return');
-const returnStatements = hold.counted;
-const third: CrashKind = random(2) === 0 ? 'note' : 'return';
-hold.counted = 0;
-hold.stopAt = 1 + random((third === 'note' ? noteStatements : returnStatements) + 1);
-operate(third);
-hold.counted = 0;
-hold.stopAt = 1;
-operate(third === 'note' ? 'return' : 'note');
+holdInOneOfTwo<CrashKind>(db, args, ['note', 'return'], operate);

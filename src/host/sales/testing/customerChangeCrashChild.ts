@@ -4,46 +4,25 @@
 // transaction (lines re-priced and the order recomputed, touching the marker file when it
 // journals the order), or 0 to never stop.
 
-import { writeFileSync } from 'node:fs';
-import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { DocumentKind } from '../../../core/enums/fiscal';
 import { OrderState } from '../../../core/enums/sales';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { draft } from '../../../core/pricing/testFixtures';
 import { actorOf } from '../../../core/access';
-import { createCatalogService } from '../../catalog/catalogService';
 import { addTaxpayer } from '../../catalog/testing/catalogFixtures';
-import { DatabaseService } from '../../data/database/databaseService';
 import { employees } from '../../../core/schema/tables/employees';
 import { posOrders } from '../../../core/schema/tables/posOrders';
-import { createChangeJournal, type ChangeJournal } from '../../sync/changeJournal';
-import { createSaleOrderService } from '../saleOrderService';
 import { REGISTER } from './saleFixtures';
+import { salesOnDisk } from './diskRegister';
 
 export const CHANGE_ORDER_ID = 'mesa-9';
 export const TAXPAYER_ID = 'sol';
 
 const [folder = '', key = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
-const db = DatabaseService.open(folder, key);
-const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
-const inner = createChangeJournal({ db, clock, cloudSwitch: () => false });
 let changing = 0;
-const journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry' | 'queueCloudUpsert'> = {
-  recordChatlogEntry: (request) => inner.recordChatlogEntry(request),
-  queueCloudUpsert: (request) => inner.queueCloudUpsert(request),
-  recordChange(entity, entityId, fields, stamp, opId) {
-    if (changing === hangAt && entity === 'pos_order') {
-      writeFileSync(marker, String(changing));
-      for (;;) {
-        // Held inside the change's transaction, the lines re-priced and the order recomputed, until the parent kills the process.
-      }
-    }
-    inner.recordChange(entity, entityId, fields, stamp, opId);
-  },
-};
-const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => REGISTER.establishment });
-const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, cloudSwitch: () => false });
+// Held inside the change's transaction, the lines re-priced and the order recomputed.
+const { db, catalog, sales } = salesOnDisk(folder, key, { entity: 'pos_order', now: () => changing === hangAt, mark: () => String(changing), marker });
 
 db.transaction(() => {
   db.insert(employees, { id: 'u-ana', name: 'Ana', role: 'cashier', pinHash: '', createdAt: 0 });

@@ -1,11 +1,13 @@
 // Test support for the sale children that are killed mid-write: the register's catalogue, sales,
-// checks, stock and charge over an encrypted database in a folder, nothing sent to the cloud.
+// checks, stock and charge over an encrypted database in a folder, nothing sent to the cloud; or
+// its catalogue and sales alone, held at a change they journal.
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { createCatalogService } from '../../catalog/catalogService';
 import { DatabaseService } from '../../data/database/databaseService';
+import { holdUntilKilled } from '../../data/testing/crashChild';
 import { createStockService } from '../../inventory/stockService';
-import { createChangeJournal } from '../../sync/changeJournal';
+import { createChangeJournal, type ChangeJournal } from '../../sync/changeJournal';
 import { createSaleCharge } from '../saleCharge';
 import { createSaleChecksService } from '../saleChecksService';
 import { createSaleOrderService } from '../saleOrderService';
@@ -25,4 +27,31 @@ export function registerOnDisk(folder: string, key: string) {
     kickDteQueue: () => undefined, log: () => undefined, defer: () => undefined, testEnvironment: async () => true,
   });
   return { db, clock, journal, catalog, sales, stock, charge };
+}
+
+/** Where the journal holds: the first change of `entity` recorded while `now()` says so. */
+export interface ChangeHold {
+  readonly entity: string;
+  readonly now: () => boolean;
+  /** What the marker says. */
+  readonly mark: () => string;
+  readonly marker: string;
+}
+
+/** The catalogue and sales alone, their journal holding the process at `hold`, inside that change's transaction. */
+export function salesOnDisk(folder: string, key: string, hold: ChangeHold) {
+  const db = DatabaseService.open(folder, key);
+  const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
+  const inner = createChangeJournal({ db, clock, cloudSwitch: () => false });
+  const journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry' | 'queueCloudUpsert'> = {
+    recordChatlogEntry: (request) => inner.recordChatlogEntry(request),
+    queueCloudUpsert: (request) => inner.queueCloudUpsert(request),
+    recordChange(entity, entityId, fields, stamp, opId) {
+      if (entity === hold.entity && hold.now()) holdUntilKilled(hold.marker, hold.mark());
+      inner.recordChange(entity, entityId, fields, stamp, opId);
+    },
+  };
+  const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => REGISTER.establishment });
+  const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, cloudSwitch: () => false });
+  return { db, catalog, sales };
 }

@@ -3,7 +3,6 @@
 // folder, key, and the round at which to stop inside the save's transaction (the record and its
 // command written, touching the marker file at its history line), or 0 to never stop.
 
-import { writeFileSync } from 'node:fs';
 import { actorOf } from '../../../core/access';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { parseDecimal } from '../../../core/decimal/decimal';
@@ -18,6 +17,7 @@ import { createChangeJournal, type ChangeJournal } from '../../sync/changeJourna
 import { createQuotationService } from '../quotationService';
 import { createSaleOrderService } from '../saleOrderService';
 import { REGISTER } from './saleFixtures';
+import { holdUntilKilled } from '../../data/testing/crashChild';
 
 export const CRASH_TAXPAYER = 'sol';
 
@@ -32,10 +32,8 @@ const journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry' | 'queu
   queueCloudUpsert: (request) => inner.queueCloudUpsert(request),
   recordChatlogEntry(request) {
     if (round === hangAt) {
-      writeFileSync(marker, String(round));
-      for (;;) {
-        // Held inside the save's transaction, the quotation and its command written, until the parent kills the process.
-      }
+      // Held inside the save's transaction, the quotation and its command written.
+      holdUntilKilled(marker, String(round));
     }
     return inner.recordChatlogEntry(request);
   },

@@ -21,16 +21,15 @@ import { createVoidRequests } from '../../fiscal/voidRequest';
 import { buildStockMove, recordStockMove } from '../../inventory/stockMoveWriter';
 import { ensureEstablishmentWarehouse } from '../../inventory/stockReads';
 import { createReissueService } from '../reissue';
-import { crashChildArgs, holdAtStatement, seededDraw } from '../../data/testing/crashChild';
+import { crashChildArgs, holdInOneOfTwo } from '../../data/testing/crashChild';
 import { REGISTER } from './saleFixtures';
 import { registerOnDisk } from './diskRegister';
 
 export type CrashKind = 'reissue' | 'redo';
 export type CrashMessage = { ready: true } | { done: CrashKind; id: string };
 
-const { folder, key, seed, marker } = crashChildArgs();
-const random = seededDraw(seed);
-const { db, clock, journal, catalog, sales, stock, charge } = registerOnDisk(folder, key);
+const args = crashChildArgs();
+const { db, clock, journal, catalog, sales, stock, charge } = registerOnDisk(args.folder, args.key);
 const voids = createVoidRequests({ db, clock, journal, deviceId: REGISTER.deviceId });
 const reissue = createReissueService({
   db, clock, journal, register: () => REGISTER, emitterLargeTaxpayer: () => false, voids,
@@ -71,9 +70,6 @@ const discarded = [sealedSale(true), sealedSale(true), sealedSale(true)];
 const sealed = [sealedSale(false), sealedSale(false), sealedSale(false)];
 process.send?.({ ready: true } satisfies CrashMessage);
 
-let current: CrashKind = 'reissue';
-const hold = holdAtStatement(db, marker, () => current);
-
 const form = {
   reason: VoidReason.error,
   reasonText: 'Se emite de nuevo como Crédito fiscal',
@@ -81,7 +77,6 @@ const form = {
   requester: { name: 'Distribuidora El Sol', docType: '36', doc: '06140101901011' },
 };
 function operate(kind: CrashKind): void {
-  current = kind;
   const result =
     kind === 'reissue'
       ? reissue.reissueSale(manager, { saleId: discarded.shift() ?? '', customerId: 'sol', kind: DocumentKind.ccf, email: '', name: '', approvalId: null })
@@ -89,18 +84,4 @@ function operate(kind: CrashKind): void {
   process.send?.({ done: kind, id: result.orderId } satisfies CrashMessage);
 }
 
-hold.counting = true;
-hold.counted = 0;
-hold.stopAt = 0;
-operate('reissue');
-const reissueStatements = hold.counted;
-hold.counted = 0;
-operate('redo');
-const redoStatements = hold.counted;
-const third: CrashKind = random(2) === 0 ? 'reissue' : 'redo';
-hold.counted = 0;
-hold.stopAt = 1 + random((third === 'reissue' ? reissueStatements : redoStatements) + 1);
-operate(third);
-hold.counted = 0;
-hold.stopAt = 1;
-operate(third === 'reissue' ? 'redo' : 'reissue');
+holdInOneOfTwo<CrashKind>(db, args, ['reissue', 'redo'], operate);

@@ -3,45 +3,24 @@
 // stop inside its transaction (the line written and the order recomputed, touching the marker
 // file when it journals the line), or 0 to never stop.
 
-import { writeFileSync } from 'node:fs';
-import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { DocumentKind } from '../../../core/enums/fiscal';
 import { OrderState } from '../../../core/enums/sales';
 import { draft } from '../../../core/pricing/testFixtures';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { actorOf } from '../../../core/access';
-import { createCatalogService } from '../../catalog/catalogService';
-import { DatabaseService } from '../../data/database/databaseService';
 import { employees } from '../../../core/schema/tables/employees';
 import { posOrders } from '../../../core/schema/tables/posOrders';
-import { createChangeJournal, type ChangeJournal } from '../../sync/changeJournal';
-import { createSaleOrderService } from '../saleOrderService';
 import { REGISTER } from './saleFixtures';
+import { salesOnDisk } from './diskRegister';
 
 const CRASH_ORDER_ID = 'mesa-7';
 const CRASH_PRODUCTS = 5;
 
 const [folder = '', key = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
-const db = DatabaseService.open(folder, key);
-const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
-const inner = createChangeJournal({ db, clock, cloudSwitch: () => false });
 let adding = 0;
-const journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry' | 'queueCloudUpsert'> = {
-  recordChatlogEntry: (request) => inner.recordChatlogEntry(request),
-  queueCloudUpsert: (request) => inner.queueCloudUpsert(request),
-  recordChange(entity, entityId, fields, stamp, opId) {
-    if (adding === hangAt && entity === 'pos_order_line') {
-      writeFileSync(marker, String(adding));
-      for (;;) {
-        // Held inside the add's transaction, the line written and the order recomputed, until the parent kills the process.
-      }
-    }
-    inner.recordChange(entity, entityId, fields, stamp, opId);
-  },
-};
-const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => REGISTER.establishment });
-const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, cloudSwitch: () => false });
+// Held inside the add's transaction, the line written and the order recomputed.
+const { db, catalog, sales } = salesOnDisk(folder, key, { entity: 'pos_order_line', now: () => adding === hangAt, mark: () => String(adding), marker });
 
 db.transaction(() => {
   db.insert(employees, { id: 'u-ana', name: 'Ana', role: 'cashier', pinHash: '', createdAt: 0 });

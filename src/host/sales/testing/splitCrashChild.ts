@@ -2,12 +2,12 @@
 // With a stop round above 0 it stops inside the split's transaction at that journal entry,
 // writing the marker file, until it is killed. Arguments: folder, key, parts, stop round, marker.
 
-import { renameSync, writeFileSync } from 'node:fs';
 import { RestaurantOrderKind } from '../../../core/enums/restaurant';
 import { TaxTreatment } from '../../../core/enums/sales';
 import { addLine } from '../../catalog/testing/catalogFixtures';
 import { DatabaseService } from '../../data/database/databaseService';
 import { tableAccountsOnFile } from './tableAccountsOnFile';
+import { holdUntilKilled } from '../../data/testing/crashChild';
 
 export interface SplitCrashMessage {
   readonly orderId?: string;
@@ -23,11 +23,8 @@ const { accounts, owner, restaurant, lineMoves } = tableAccountsOnFile(db, (inne
   ...inner,
   recordChange(entity, entityId, fields, stamp, opId) {
     if (splitting && stopAt > 0 && ++entries >= stopAt) {
-      writeFileSync(`${marker}.part`, 'dentro');
-      renameSync(`${marker}.part`, marker);
-      for (;;) {
-        // Held inside the split's transaction until the parent kills the process.
-      }
+      // Held inside the split's transaction.
+      holdUntilKilled(marker, 'dentro');
     }
     inner.recordChange(entity, entityId, fields, stamp, opId);
   },

@@ -3,12 +3,12 @@
 // Arguments: folder, key, and the sale number at which to stop inside an open transaction
 // (after writing part of it and touching the marker file), or 0 to never stop.
 
-import { writeFileSync } from 'node:fs';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { OrderState } from '../../../core/enums/sales';
 import { DatabaseService } from '../../data/database/databaseService';
 import { createChangeJournal } from '../changeJournal';
 import { writeNewLink, writeSale } from './journalFixtures';
+import { holdUntilKilled } from '../../data/testing/crashChild';
 
 const [folder = '', key = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
@@ -21,10 +21,8 @@ function sell(n: number): void {
   db.transaction(() => {
     writeSale(db, journal, clock, { id, state: OrderState.paid, lines: [`${id}-a`, `${id}-b`, `${id}-c`], createdAt: n });
     if (n === hangAt) {
-      writeFileSync(marker, id);
-      for (;;) {
-        // Held inside the transaction until the parent kills the process.
-      }
+      // Held inside the transaction.
+      holdUntilKilled(marker, id);
     }
     writeNewLink(db, journal, clock, id);
   });
