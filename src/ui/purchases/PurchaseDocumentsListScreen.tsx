@@ -157,7 +157,7 @@ function PurchaseDocumentsList({ mode, permissions, purchaseOrderId }: Required<
       cardBuilder: (r) => <RecordCard record={r} mode={mode} />,
       ...(expense
         ? {
-            graph: { measures: purchaseDocumentMeasures(mode), defaultGroupBy: 'category' },
+            graph: { measures: purchaseDocumentMeasures(mode), defaultGroupBy: 'category', kind: 'pie' },
             pivot: {
               rowGroupBy: ['category'],
               columnGroupBy: { id: 'month', label: 'Mes' },

@@ -124,6 +124,20 @@ describe('the expenses list and an expense page', () => {
     expect(screen.getByRole('group', { name: 'Registros' }).textContent).toMatch(/^\d \/ 3$/);
   });
 
+  it('draws the expenses as a pie by category, and the vendor documents offer no other view', async () => {
+    const client = await asUser('luis');
+    await client.purchases.registerExpense.mutate(expense());
+    await client.purchases.registerExpense.mutate(expense({ category: 'Luz', amount: '25.00' }));
+    const view = renderAt('/purchases/expenses', client, ALL);
+    await waitFor(() => expect(hasKey('erp-view-graph')).toBe(true));
+    await userEvent.setup().click(byKey('erp-view-graph'));
+    await waitFor(() => expect(byKey('erp-chart').getAttribute('data-kind')).toBe('pie'));
+    view.unmount();
+    renderAt('/purchases/vendor-documents', client, ALL);
+    expect(await screen.findByText('Aún no hay documentos del proveedor')).toBeTruthy();
+    expect(hasKey('erp-view-graph')).toBe(false);
+  });
+
   it('says when the record is not on this device and goes back to the list', async () => {
     const client = await asUser('luis');
     renderAt('/purchases/expenses/otro-equipo', client, ALL);
