@@ -1,9 +1,10 @@
-// The kardex of an encrypted company file: one product with 200,000 moves in 3 warehouses beside
-// 100,000 moves of other products, written by plain INSERTs and costed once. The first kardex page
-// with its count, plain, "Desde" and "Ajustes" (goal: p95 < 50 ms); then the journal recosted
-// (`recostAllStockMoves`) and one back-dated `recomputeAvco` of that product at 50,000, 100,000
-// and 200,000 of its moves, in ms per move (goal: 200,000's ≤ 1.2× 50,000's), beside the raw
-// write of those rows.
+// The kardex of an encrypted company file: one product with 200,000 moves in 3 warehouses (every
+// tenth of them in one lot) beside 100,000 moves of other products, written by plain INSERTs and
+// costed once. The rows the kardex screen watches (`loadKardexRows`): the general kardex (the
+// newest 5,000 moves, goal: p95 < 250 ms as for the screen), the product's whole history and the lot's; then the
+// journal recosted (`recostAllStockMoves`) and one back-dated `recomputeAvco` of that product at
+// 50,000, 100,000 and 200,000 of its moves, in ms per move (goal: 200,000's ≤ 1.2× 50,000's),
+// beside the raw write of those rows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ import { DatabaseService } from '../src/host/data/database/databaseService';
 import type { CompanyDb } from '../src/host/data/database/databaseService';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { recomputeAvco, recostAllStockMoves } from '../src/host/inventory/avcoJournal';
-import { loadKardexPage, type KardexPageQuery } from '../src/host/inventory/kardexPages';
+import { loadKardexRows, type KardexRowsQuery } from '../src/host/inventory/kardexRows';
 import type { StockContext } from '../src/host/inventory/stockContext';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
@@ -22,11 +23,14 @@ const SIZES = [50_000, 100_000, 200_000];
 const WAREHOUSES = ['wh-M001', 'wh-M002', 'wh-M003'];
 const T0 = Date.UTC(2024, 0, 1, 6);
 const RUNS = 40;
+/** The whole history reads every move of the product: fewer runs. */
+const LONG_RUNS = 8;
+const LOT = 'lot-kardex';
 const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
 
 const INSERT_TEXT =
-  'INSERT INTO stock_moves (id, type, product_id, warehouse_id, quantity, direction, unit_cost, moved_at, origin_device_id, remote_seq, created_at) ' +
-  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)';
+  'INSERT INTO stock_moves (id, type, product_id, warehouse_id, lot_id, quantity, direction, unit_cost, moved_at, origin_device_id, remote_seq, created_at) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)';
 
 /** `count` moves of the product and `others` of other products, interleaved in time. */
 function write(db: CompanyDb, count: number, others: number): number {
@@ -38,7 +42,7 @@ function write(db: CompanyDb, count: number, others: number): number {
       const k = mine ? i : i - count;
       const type = k % 10 === 0 ? 'purchase' : k % 37 === 0 ? 'adjustment' : 'sale';
       st.run(
-        `mv-${i}`, type, mine ? PRODUCT : `p${k % 5000}`, WAREHOUSES[k % 3], type === 'purchase' ? '20' : '1', type === 'sale' ? 'out' : 'in',
+        `mv-${i}`, type, mine ? PRODUCT : `p${k % 5000}`, WAREHOUSES[k % 3], mine && k % 10 === 0 ? LOT : null, type === 'purchase' ? '20' : '1', type === 'sale' ? 'out' : 'in',
         '1.25', T0 + (mine ? k * 2 : k * 2 + 1) * 60_000, 'dev-bench', T0,
       );
     }
@@ -53,10 +57,10 @@ const percentile = (xs: readonly number[], q: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((q / 100) * sorted.length) - 1)] ?? 0;
 };
 
-function p95(run: () => unknown): number {
+function p95(run: () => unknown, runs = RUNS): number {
   run();
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     const t = performance.now();
     run();
     times.push(performance.now() - t);
@@ -71,15 +75,16 @@ export default function bench(): void {
     write(db, 200_000, OTHERS);
     db.transaction(() => recostAllStockMoves(db));
     const ctx = { db } as unknown as StockContext;
-    const base: KardexPageQuery = { productId: PRODUCT, warehouseId: null, reference: null, from: null, to: null, adjustmentsOnly: false, offset: 0, limit: 80 };
-    const cases: [string, KardexPageQuery][] = [
-      ['simple', base],
-      ['"Desde"', { ...base, from: '2024-03-01' }],
-      ['"Ajustes"', { ...base, adjustmentsOnly: true }],
+    const none: KardexRowsQuery = { productId: null, warehouseId: null, lotId: null };
+    const cases: [string, KardexRowsQuery, number, string][] = [
+      ['general, los últimos 5,000', none, RUNS, ' (meta < 250 ms)'],
+      ['del producto, sus 200,000', { ...none, productId: PRODUCT }, LONG_RUNS, ''],
+      ['del lote, sus 20,000', { ...none, productId: PRODUCT, lotId: LOT }, LONG_RUNS, ''],
     ];
-    for (const [name, q] of cases) {
-      const ms = p95(() => loadKardexPage(ctx, owner, q));
-      console.log(`  kardex, primera página con su cuenta, ${name}: p95 ${ms.toFixed(1)} ms (meta < 50 ms)`);
+    for (const [name, q, runs, goal] of cases) {
+      let count = 0;
+      const ms = p95(() => (count = loadKardexRows(ctx, owner, q).rows.length), runs);
+      console.log(`  filas del kardex, ${name} (${count.toLocaleString('en-US')}): p95 ${ms.toFixed(1)} ms${goal}`);
     }
     db.close();
 

@@ -14,14 +14,14 @@ const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 describe('the expired stock in Chromium', () => {
   it('lists the lot expired yesterday as "Vencido" and takes it out when confirmed', { timeout: 240_000 }, async () => {
-    const { api, lot, page, problems, close } = await visit();
+    const { lot, page, problems, close } = await visit();
     try {
       const { productId, yesterday } = lot;
       const shown = shownDate(yesterday);
 
       await goTo(page, '/inventory/expiry');
       const row = key(page, 'expiry-row-V-1');
-      await expect.poll(() => row.locator('td').allTextContents(), { timeout: 15_000 }).toEqual([NAME, 'V-1', shown, 'Vencido', expect.any(String), '3', '$1.80']);
+      await expect.poll(() => row.locator('[role="gridcell"]:not(.kit-list-cell--check)').allTextContents(), { timeout: 15_000 }).toEqual([NAME, 'V-1', shown, 'Vencido', expect.any(String), '3', '$1.80']);
       await expect.poll(() => key(page, 'expiry-count-expired').textContent()).toBe('1 lote');
       await shootBothSizes(page, shots, 'vencimientos', { settleMs: 300 });
       await page.setViewportSize({ width: 1280, height: 800 });
@@ -36,12 +36,16 @@ describe('the expired stock in Chromium', () => {
       await page.getByText('1 ajuste «Vencido»: los lotes vencidos salieron del inventario').waitFor();
       await page.getByRole('heading', { name: 'Ningún lote con existencia' }).waitFor();
 
-      const kardex = await api.client.inventory.kardexPage.query({ productId, warehouseId: null, reference: null, from: null, to: null, adjustmentsOnly: true, offset: 0, limit: 80 });
-      expect(kardex.rows.map((r) => r.quantity)).toContain('-3');
+      // The product's kardex, as the owner opens it: the write-off went out of the lot with its reason.
       await goTo(page, `/inventory/kardex?product=${encodeURIComponent(productId)}`);
-      // The write-off's row, in the kardex of the product.
-      const moves = page.locator('[data-key="kardex-list"] [role="row"][data-key^="kardex-"]');
-      await expect.poll(() => moves.allTextContents(), { timeout: 30_000 }).toContainEqual(expect.stringContaining(`Vencido (lote V-1, venció el ${shown})`));
+      const kardex = page.locator('[data-key="kardex-list"] [role="row"][data-key^="kardex-"]');
+      const cells = () =>
+        kardex.evaluateAll((rows) => rows.map((r) => ['type', 'lot', 'reference', 'in', 'out', 'balance'].map((col) => r.querySelector(`[data-col="${col}"]`)?.textContent ?? '')));
+      // Newest first: the write-off, then the lot's receipt.
+      await expect.poll(cells, { timeout: 30_000 }).toEqual([
+        [expect.stringMatching(/^Ajuste \(salida\)/), 'V-1', `Vencido (lote V-1, venció el ${shown})`, '', '3', '0'],
+        [expect.stringMatching(/^Ajuste \(entrada\)/), 'V-1', 'Conteo inicial', '3', '', '3'],
+      ]);
       expect(problems).toEqual([]);
     } finally {
       await close();

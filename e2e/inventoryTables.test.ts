@@ -15,6 +15,7 @@ import { shootBothSizes } from './support/screenshots';
 import { tableFit } from './support/tableWords';
 
 const PIN = '4821';
+const BUYER_PIN = '3795';
 const shots = process.env.TORQA_SHOTS;
 
 let browser: Browser;
@@ -46,9 +47,24 @@ async function fitAtBothSizes(page: Page, name: string | Locator) {
   return fits;
 }
 
+/** The texts of a column's cells drawn cut with "…". */
+function cutTexts(grid: Locator, column: string): Promise<string[]> {
+  return grid
+    .locator(`[role="row"] [data-col="${column}"] .kit-list-text`)
+    .evaluateAll((texts) => texts.filter((t) => t.scrollWidth > t.clientWidth).map((t) => t.textContent ?? ''));
+}
+
+/** The column headers whose label is drawn cut. */
+function cutHeaders(grid: Locator): Promise<string[]> {
+  return grid
+    .locator('.kit-list-head__label')
+    .evaluateAll((labels) => labels.filter((l) => l.scrollWidth > l.clientWidth || l.scrollHeight > l.clientHeight).map((l) => l.textContent ?? ''));
+}
+
 describe('the inventory tables in Chromium', () => {
   it('read whole words and show every column at 1280×800 and 800×600', { timeout: 240_000 }, async () => {
     const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    road.fake.addAppUser(road.fake.company, { name: 'Pedro Compras', pin: BUYER_PIN, groups: ['purchaser'] });
     const api = await activateWithOwner(road, owner, PIN);
     try {
       const { productId, warehouseId, today } = await addExpiredMedicineLot(road, api);
@@ -77,6 +93,9 @@ describe('the inventory tables in Chromium', () => {
       const kardex = page.locator('[data-key="kardex-list"] [role="row"][data-key^="kardex-"]');
       await expect.poll(() => kardex.count(), { timeout: 30_000 }).toBe(4);
       expect(await kardex.locator('[data-col="type"]').allTextContents()).toEqual(['Ajuste (salida)', 'Ajuste (entrada)', 'Ajuste (entrada)', 'Ajuste (entrada)']);
+      // With costs the columns pass 1280×800 and the table scrolls; no move label nor header is cut.
+      expect(await cutTexts(page.locator('[data-key="kardex-list"] [role="grid"]'), 'type')).toEqual([]);
+      expect(await cutHeaders(page.locator('[data-key="kardex-list"] [role="grid"]'))).toEqual([]);
       // The kit's list scrolls sideways when its columns do not fit; no word breaks inside.
       expect((await fitAtBothSizes(page, page.locator('[data-key="kardex-list"] [role="grid"]'))).map((f) => [f.width, f.brokenWords])).toEqual([
         [1280, []],
@@ -94,6 +113,23 @@ describe('the inventory tables in Chromium', () => {
       await shootBothSizes(page, shots, 'tabla-lotes', { settleMs: 300 });
       expect(problems).toEqual([]);
       await context.close();
+
+      // Who may not see costs gets the kardex's default columns whole at 1280×800, the lot's too.
+      const buyer = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const buyerPage = await buyer.newPage();
+      const buyerProblems = collectProblems(buyerPage);
+      await buyerPage.goto(road.host.url);
+      await signInAtLock(buyerPage, BUYER_PIN, 'Pedro Compras');
+      await goTo(buyerPage, '/inventory/kardex');
+      const buyerGrid = buyerPage.locator('[data-key="kardex-list"] [role="grid"]');
+      await expect.poll(() => buyerGrid.locator('[role="row"][data-key^="kardex-"]').count(), { timeout: 30_000 }).toBe(4);
+      expect(await buyerGrid.locator('[role="columnheader"]').allTextContents()).toEqual(['Fecha', 'Producto', 'Movimiento', 'Lote', 'Referencia', 'Entrada', 'Salida', 'Saldo', '']);
+      expect(await tableFit(buyerGrid)).toEqual({ brokenWords: [], widerThanFrame: false });
+      expect(await cutTexts(buyerGrid, 'type')).toEqual([]);
+      expect(await cutHeaders(buyerGrid)).toEqual([]);
+      await shootBothSizes(buyerPage, shots, 'tabla-kardex-sin-costos', { settleMs: 300 });
+      expect(buyerProblems).toEqual([]);
+      await buyer.close();
     } finally {
       await api.close();
     }

@@ -23,7 +23,7 @@ describe('a lot in Chromium', () => {
 
       await goTo(page, '/inventory/expiry');
       const row = key(page, 'expiry-row-V-1');
-      await expect.poll(() => row.locator('td').nth(3).textContent(), { timeout: 15_000 }).toBe('Vencido');
+      await expect.poll(() => row.locator('[role="gridcell"]:not(.kit-list-cell--check)').nth(3).textContent(), { timeout: 15_000 }).toBe('Vencido');
       await row.click();
 
       await page.getByText(`Vencido el ${shownDate(yesterday)}`).waitFor();

@@ -258,9 +258,11 @@ describe('a purchase in Chromium', () => {
       // The lot's own kardex, from its page: what L-A received and what left it, its figures from the lot alone.
       await suite.go(page, '/inventory/lots');
       await key(page, 'lot-row-L-A').click();
+      expect(await key(page, 'lot-smart-moves').textContent()).toContain('Kardex');
       await key(page, 'lot-smart-moves').click();
       await page.waitForURL(/\/inventory\/kardex\?product=.*&lot=/, { timeout: 30_000 });
-      await page.getByText('Lote L-A').waitFor();
+      const crumbs = page.getByRole('navigation', { name: 'Ruta' });
+      await expect.poll(() => crumbs.textContent(), { timeout: 15_000 }).toBe('Kardex/Lote L-A');
       const lotMoves = () =>
         kardex.evaluateAll((rows) =>
           rows.map((r) => ['type', 'lot', 'in', 'out', 'balance', 'avg'].map((col) => r.querySelector(`[data-col="${col}"]`)?.textContent ?? '')),
@@ -271,7 +273,14 @@ describe('a purchase in Chromium', () => {
         ['Venta (por subir)', 'L-A', '', '2', '8', '0.7000'],
         ['Compra (por subir)', 'L-A', '10', '', '10', '0.7000'],
       ]);
+      // At 1280×800 the longest move labels read whole.
+      expect(await kardex.locator('[data-col="type"] .kit-list-text').evaluateAll((texts) => texts.filter((t) => t.scrollWidth > t.clientWidth).map((t) => t.textContent))).toEqual([]);
       await shoot(page, 'kardex-del-lote');
+      // "Kardex" in the path goes back to the general kardex.
+      await key(page, 'erp-breadcrumb-0').click();
+      await page.waitForURL((u) => u.pathname === '/inventory/kardex' && u.search === '');
+      await expect.poll(() => crumbs.textContent()).toBe('Kardex');
+      await expect.poll(() => kardex.count(), { timeout: 30_000 }).toBeGreaterThan(3);
       expect(problems).toEqual([]);
     } catch (error) {
       await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });

@@ -74,3 +74,9 @@ export function expirySummary(
 
 /** "1 ajuste «Vencido»: …" or "N ajustes «Vencido»: …". */
 export const writeOffDoneText = (count: number): string => `${count} ${count === 1 ? 'ajuste' : 'ajustes'} «Vencido»: los lotes vencidos salieron del inventario`;
+
+/** The expiry list's view key, on the host and on the screen. */
+export const EXPIRY_LIST_KEY = 'inventory.expiry';
+
+/** The expiry list's term of its field `warehouse`: the id between bars, so no id matches inside another. */
+export const expiryWarehouseTerm = (warehouseId: string): string => `|${warehouseId}|`;

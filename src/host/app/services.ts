@@ -22,6 +22,7 @@ import { contactsList } from '../lists/contactsList';
 import { createHostListRegistry, type HostListRegistry } from '../lists/hostList';
 import { locationsList, warehousesList } from '../lists/warehousesList';
 import { lotsList } from '../lists/lotsList';
+import { expiryList } from '../lists/expiryList';
 import { createListsService } from '../lists/listsService';
 import { pricelistsList } from '../lists/pricelistsList';
 import { branchOnHand, productsList } from '../lists/productsList';
@@ -48,6 +49,7 @@ hostLists.register(countRowsList);
 hostLists.register(warehousesList);
 hostLists.register(locationsList);
 hostLists.register(lotsList);
+hostLists.register(expiryList);
 
 /** The staff API of the run's cloud service (TORQA_API_URL), its sender made on first use. */
 function staffApiOf(host: HostState): () => StaffApi {

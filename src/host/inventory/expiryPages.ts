@@ -1,6 +1,7 @@
-// The expiry list's pages: stock held in lots, one row per warehouse and lot, with its status and
-// days left, searched, filtered and paged on the host. The cards count every row of the warehouses
-// read, not only the filtered ones. Values leave only for who may see costs.
+// The expiry list's rows: stock held in lots, one row per warehouse and lot, with its status and
+// days left, by expiry (the host list "inventory.expiry" searches, filters, groups and pages
+// them). The summary counts every row of the warehouses read for the cards, not only the
+// filtered ones. Values leave only for who may see costs.
 
 import type { Actor } from '../../core/access';
 import { addDecimals, Decimal, decimalText } from '../../core/decimal/decimal';
@@ -14,20 +15,7 @@ import type { StockContext } from './stockContext';
 import { listStockPickings } from './stockFeeds';
 import { listProductLots, listStockQuants, listWarehouses, loadProductsById } from './stockReads';
 
-export type ExpiryGrouping = 'status' | 'product';
-
-export interface ExpiryPageQuery {
-  readonly warehouseId: string | null;
-  readonly search: string;
-  /** Alternatives: a row passes when its status is one of them; none on, every row passes. */
-  readonly filters: readonly LotExpiryStatus[];
-  /** Grouped by product, the rows come product by product, each by expiry. */
-  readonly grouping: ExpiryGrouping | null;
-  readonly offset: number;
-  readonly limit: number;
-}
-
-export interface ExpiryPageRow {
+export interface ExpiryRowView {
   /** Warehouse id + "|" + lot id. */
   readonly key: string;
   readonly lotId: string;
@@ -36,6 +24,7 @@ export interface ExpiryPageRow {
   readonly expiryDate: string | null;
   readonly status: LotExpiryStatus;
   readonly days: number | null;
+  readonly warehouseId: string;
   readonly warehouse: string;
   readonly quantity: string;
   /** Only for `report.costs`. */
@@ -48,9 +37,7 @@ export interface ExpiryCardFigures {
   readonly value: string | null;
 }
 
-export interface ExpiryPage {
-  readonly rows: readonly ExpiryPageRow[];
-  readonly total: number;
+export interface ExpiryListSummary {
   /** Every row of the warehouses read, before the filter and the search. */
   readonly rowsRead: number;
   readonly cards: Partial<Record<LotExpiryStatus, ExpiryCardFigures>>;
@@ -66,12 +53,10 @@ interface Held {
   quantity: Decimal;
 }
 
-export function loadExpiryPage(ctx: StockContext, actor: Actor | null, q: ExpiryPageQuery): ExpiryPage {
-  requireView(actor, 'stock.read');
-  const costs = hasPermission(actor, 'report.costs');
-  const now = ctx.now();
+/** Every row with stock, by expiry (none last), then product, lot and warehouse. */
+export function expiryRows(ctx: Pick<StockContext, 'db'>, now: number, costs: boolean, warehouseId: string | null = null): ExpiryRowView[] {
   const held = new Map<string, Held>();
-  for (const quant of listStockQuants(ctx.db, q.warehouseId === null ? {} : { warehouseId: q.warehouseId })) {
+  for (const quant of listStockQuants(ctx.db, warehouseId === null ? {} : { warehouseId })) {
     if (quant.lotId === null || quant.lotId === '') continue;
     const key = `${quant.warehouseId}|${quant.lotId}`;
     const was = held.get(key);
@@ -80,51 +65,53 @@ export function loadExpiryPage(ctx: StockContext, actor: Actor | null, q: Expiry
   }
   const lots = new Map(listProductLots(ctx, null, true).map((l) => [l.id, l]));
   const products = loadProductsById(ctx.db, [...held.values()].map((h) => h.productId));
-  const stored = listWarehouses(ctx);
-  const names = buildWarehouseNames(stored, listStockPickings(ctx));
+  const names = buildWarehouseNames(listWarehouses(ctx), listStockPickings(ctx));
   const unitCosts = new Map(ctx.db.select(productCosts).map((c) => [c.productId, c.averageCost]));
-  const cards: Partial<Record<LotExpiryStatus, { lots: number; units: Decimal; value: Decimal }>> = {};
-  let anyExpired = false;
-  const all = [...held.entries()]
+  const rows = [...held.entries()]
     .filter(([, h]) => h.quantity.sign > 0)
-    .map(([key, h]) => {
+    .map(([key, h]): ExpiryRowView => {
       const lot = lots.get(h.lotId) ?? null;
-      const status = lotExpiryStatus(lot, now);
       const value = h.quantity.multiply(unitCosts.get(h.productId) ?? Decimal.zero).round(2);
-      const card = cards[status] ?? { lots: 0, units: Decimal.zero, value: Decimal.zero };
-      cards[status] = { lots: card.lots + 1, units: addDecimals(card.units, h.quantity), value: addDecimals(card.value, value) };
-      if (status === 'expired' && !isTransitWarehouse(h.warehouseId)) anyExpired = true;
       return {
         key,
         lotId: h.lotId,
         lotNumber: lot?.lotNumber ?? '',
         product: products.get(h.productId)?.name || h.productId,
         expiryDate: lot?.expiryDate || null,
-        status,
+        status: lotExpiryStatus(lot, now),
         days: daysUntilExpiry(lot, now),
+        warehouseId: h.warehouseId,
         warehouse: isTransitWarehouse(h.warehouseId) ? 'En tránsito' : (names.get(h.warehouseId) ?? h.warehouseId),
         quantity: decimalText(h.quantity),
         value: costs ? decimalText(value) : null,
-      } satisfies ExpiryPageRow;
+      };
     });
-  const needle = q.search.trim().toLocaleLowerCase('es');
-  const byExpiry = (a: ExpiryPageRow, b: ExpiryPageRow): number =>
-    comparePlainText(a.expiryDate ?? '9999', b.expiryDate ?? '9999') || comparePlainText(a.product, b.product) || comparePlainText(a.lotNumber, b.lotNumber) || comparePlainText(a.key, b.key);
-  const matching = all
-    .filter((r) => q.filters.length === 0 || q.filters.includes(r.status))
-    .filter((r) => needle === '' || r.product.toLocaleLowerCase('es').includes(needle) || r.lotNumber.toLocaleLowerCase('es').includes(needle))
-    // By expiry, without one last, so the statuses come in their order; by product first when so grouped.
-    .sort((a, b) => (q.grouping === 'product' ? comparePlainText(a.product.toLowerCase(), b.product.toLowerCase()) : 0) || byExpiry(a, b));
+  return rows.sort(
+    (a, b) =>
+      comparePlainText(a.expiryDate ?? '9999', b.expiryDate ?? '9999') || comparePlainText(a.product, b.product) || comparePlainText(a.lotNumber, b.lotNumber) || comparePlainText(a.key, b.key),
+  );
+}
+
+/** The cards, "Sacar vencidos" and the warehouse choice over one warehouse's rows, or every one's. */
+export function loadExpiryListSummary(ctx: StockContext, actor: Actor | null, warehouseId: string | null): ExpiryListSummary {
+  requireView(actor, 'stock.read');
+  const costs = hasPermission(actor, 'report.costs');
+  const rows = expiryRows(ctx, ctx.now(), true, warehouseId);
+  const cards: Partial<Record<LotExpiryStatus, { lots: number; units: Decimal; value: Decimal }>> = {};
+  for (const r of rows) {
+    const card = cards[r.status] ?? { lots: 0, units: Decimal.zero, value: Decimal.zero };
+    cards[r.status] = { lots: card.lots + 1, units: addDecimals(card.units, Decimal.parse(r.quantity)), value: addDecimals(card.value, Decimal.parse(r.value ?? '0')) };
+  }
   const cardsOut: Partial<Record<LotExpiryStatus, ExpiryCardFigures>> = {};
   for (const [status, c] of Object.entries(cards) as [LotExpiryStatus, { lots: number; units: Decimal; value: Decimal }][]) {
     cardsOut[status] = { lots: c.lots, units: decimalText(c.units), value: costs ? decimalText(c.value) : null };
   }
   return {
-    rows: matching.slice(q.offset, q.offset + q.limit),
-    total: matching.length,
-    rowsRead: all.length,
+    rowsRead: rows.length,
     cards: cardsOut,
-    anyExpired,
-    warehouses: stored.filter((w) => !w.deleted).map((w) => ({ id: w.id, name: w.name })),
+    anyExpired: rows.some((r) => r.status === 'expired' && !isTransitWarehouse(r.warehouseId)),
+    warehouses: listWarehouses(ctx)
+      .filter((w) => !w.deleted)
+      .map((w) => ({ id: w.id, name: w.name })),
   };
 }

@@ -15,9 +15,7 @@ import { hasPermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import { LOT_EDITORS } from './lotPages';
 import { transferFormFacts, transferProductFacts } from './transferForm';
-import { loadKardexPage } from './kardexPages';
-import { loadExpiryPage } from './expiryPages';
-import { LOT_EXPIRY_STATUSES } from '../../core/inventory/lotExpiry';
+import { loadExpiryListSummary } from './expiryPages';
 import { STOCK_GROUPINGS } from './stockPages';
 import { STOCK_SCANNERS } from './stockService';
 import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
@@ -293,33 +291,9 @@ export const inventoryRouter = router({
       return ctx.services.stock.loadLotKardex(ctx.actor, input.lotId).map((e) => kardexEntryView(e, costs));
     }),
 
-  kardexPage: viewing('stock.read')
-    .input(
-      z.object({
-        productId: RecordId.nullable(),
-        warehouseId: RecordId.nullable(),
-        reference: z.string().max(200).nullable(),
-        from: DayText.nullable(),
-        to: DayText.nullable(),
-        adjustmentsOnly: z.boolean(),
-        offset: z.number().int().min(0).max(10_000_000),
-        limit: z.number().int().min(1).max(500),
-      }),
-    )
-    .query(({ ctx, input }) => loadKardexPage(ctx.services.stock.context, ctx.actor, input)),
-
-  expiryPage: viewing('stock.read')
-    .input(
-      z.object({
-        warehouseId: RecordId.nullable(),
-        search: z.string().max(200),
-        filters: z.array(z.enum(LOT_EXPIRY_STATUSES)).max(LOT_EXPIRY_STATUSES.length),
-        grouping: z.enum(['status', 'product']).nullable(),
-        offset: z.number().int().min(0).max(10_000_000),
-        limit: z.number().int().min(1).max(500),
-      }),
-    )
-    .query(({ ctx, input }) => loadExpiryPage(ctx.services.stock.context, ctx.actor, input)),
+  expiryListSummary: viewing('stock.read')
+    .input(z.object({ warehouseId: RecordId.nullable() }))
+    .query(({ ctx, input }) => loadExpiryListSummary(ctx.services.stock.context, ctx.actor, input.warehouseId)),
 
   stockPage: viewing('stock.read')
     .input(StockRowsInput.extend(StockPageWindow))

@@ -25,6 +25,7 @@ export const KARDEX_ROUTE = '/inventory/kardex';
 const RECENT_LIMIT = 5000;
 /** Below this width the wide columns start hidden. */
 const WIDE_SCREEN = 1000;
+const MOVE_WIDTH = 240;
 
 export interface KardexScreenProps {
   permissions: readonly string[];
@@ -48,13 +49,14 @@ function kardexColumns(costs: boolean, wide: boolean, warehouses: number, lots: 
   const wideOnly = wide ? 'shown' : 'hidden';
   const columns: ListColumn<KardexListRow>[] = [
     { key: 'date', label: 'Fecha', text: (r) => formatDateTime(r.movedAt), sortValue: kardexDateSortKey, width: 140, visibility: 'always', cardRole: 'subtitle' },
-    { key: 'product', label: 'Producto', text: (r) => r.product, flex: 2, minWidth: 110, visibility: 'always', cardRole: 'title' },
+    { key: 'product', label: 'Producto', text: (r) => r.product, flex: 1.3, minWidth: 110, visibility: 'always', cardRole: 'title' },
     { key: 'warehouse', label: 'Bodega', text: (r) => r.warehouse, flex: 1, visibility: warehouses >= 2 && wide ? 'shown' : 'hidden' },
-    { key: 'type', label: 'Movimiento', text: (r) => r.label, flex: 2, minWidth: 130, visibility: 'always' },
+    // On a wide screen the longest label reads whole on its line: "Devolución a proveedor (por subir)".
+    { key: 'type', label: 'Movimiento', text: (r) => r.label, ...(wide ? { width: MOVE_WIDTH } : { flex: 2, minWidth: 130 }), visibility: 'always' },
   ];
   if (lots) columns.push({ key: 'lot', label: 'Lote', text: (r) => r.lot ?? '', width: 80 });
   columns.push(
-    { key: 'reference', label: 'Referencia', text: (r) => r.reason ?? r.reference ?? '', flex: 1, visibility: wideOnly },
+    { key: 'reference', label: 'Referencia', text: (r) => r.reason ?? r.reference ?? '', flex: 1, minWidth: 110, visibility: wideOnly },
     {
       key: 'in',
       label: 'Entrada',
@@ -62,7 +64,7 @@ function kardexColumns(costs: boolean, wide: boolean, warehouses: number, lots: 
       sortValue: inQuantity,
       numeric: true,
       figures: true,
-      width: 96,
+      width: 88,
       sum: inQuantity,
       sumText: trimTrailingZeros,
     },
@@ -73,7 +75,7 @@ function kardexColumns(costs: boolean, wide: boolean, warehouses: number, lots: 
       sortValue: outQuantity,
       numeric: true,
       figures: true,
-      width: 84,
+      width: 80,
       sum: outQuantity,
       sumText: trimTrailingZeros,
     },

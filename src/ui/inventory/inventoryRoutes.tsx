@@ -97,7 +97,7 @@ export const INVENTORY_ROUTES: readonly AppRoute[] = Object.freeze([
   },
   { path: '/inventory/lots', moduleId: 'inventory', render: (c: RouteContext) => loaded(<WithLists context={c}><LotsRoute context={c} /></WithLists>) },
   { path: '/inventory/lots/:id', moduleId: 'inventory', render: (c: RouteContext) => loaded(<ConfirmDialogProvider><LotRoute context={c} /></ConfirmDialogProvider>) },
-  { path: '/inventory/expiry', moduleId: 'inventory', render: (c: RouteContext) => loaded(<ConfirmDialogProvider><ExpiryRoute context={c} /></ConfirmDialogProvider>) },
+  { path: '/inventory/expiry', moduleId: 'inventory', render: (c: RouteContext) => loaded(<ConfirmDialogProvider><WithLists context={c}><ExpiryRoute context={c} /></WithLists></ConfirmDialogProvider>) },
   { path: '/inventory/routes', moduleId: 'inventory', render: (c: RouteContext) => loaded(<InventoryRoutesScreen permissions={c.permissions} />) },
   { path: '/inventory/transfers/new', moduleId: 'inventory', render: (c: RouteContext) => loaded(<NewTransferRoute context={c} />) },
   ...OPERATION_LISTS.map(([path, kind]) => ({ path, moduleId: 'inventory', render: (c: RouteContext) => loaded(<OperationsRoute kind={kind} context={c} />) })),
