@@ -47,6 +47,12 @@ describe('the purchase approval limit in Chromium', () => {
         warehouseId,
         lines: [{ productId: rice, quantity: '300', price: '0.40', tax: 'gravada' }],
       });
+      // A second supplier's request, for the list's header filter.
+      await api.client.purchases.createPurchaseOrderRequest.mutate({
+        supplierName: 'Comercial El Faro',
+        warehouseId,
+        lines: [{ productId: rice, quantity: '10', price: '0.40', tax: 'gravada' }],
+      });
     } finally {
       api.close();
     }
@@ -71,6 +77,13 @@ describe('the purchase approval limit in Chromium', () => {
       await page.getByText('Las órdenes de más de $100.00 quedan «Por aprobar»').waitFor();
       await dialog.waitFor({ state: 'detached' });
       expect(road.fake.company.purchaseSettings.approval_amount).toBe('100');
+      // A column's header filters by the texts it shows.
+      await key(page, 'erp-head-supplier').hover();
+      await key(page, 'erp-col-filter-supplier').click();
+      await page.getByRole('menuitemcheckbox', { name: 'Comercial El Faro' }).click();
+      await expect.poll(() => page.locator('[data-key^="po-row-"]').count()).toBe(1);
+      await shootBothSizes(page, shots, 'compras-filtro-proveedor', { settleMs: 300 });
+      await page.keyboard.press('Escape');
 
       // The purchaser confirms the order of $135.60: above the limit, it asks how.
       await page.goto(road.host.url.replace('/#', '/lock#'));
@@ -110,7 +123,7 @@ describe('the purchase approval limit in Chromium', () => {
       await page.getByText('PIN recibido: las operaciones guardadas salen a torqa').waitFor();
 
       // The cloud has the order confirmed and approved.
-      const atCloud = () => [...road.fake.erpRecords.values()].find((r) => r.collection === 'purchase-orders')?.fields;
+      const atCloud = () => [...road.fake.erpRecords.values()].find((r) => r.collection === 'purchase-orders' && r.fields['supplier_name'] === 'Distribuidora La Ruta')?.fields;
       await expect.poll(() => atCloud()?.approval_status, { timeout: 60_000 }).toBe('approved');
       expect(atCloud()?.status).toBe('confirmed');
       expect(problems).toEqual([]);

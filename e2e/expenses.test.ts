@@ -77,6 +77,10 @@ describe('the expenses in Chromium', () => {
       expect(await row.first().textContent()).toContain('$150.00');
       expect(await row.first().textContent()).toContain('DTE-03-M001P001-000000000000123');
       await shoot(page, 'gastos');
+      // The chart of the expenses is a pie by category.
+      await key(page, 'erp-view-graph').click();
+      await expect.poll(() => key(page, 'erp-chart').getAttribute('data-kind')).toBe('pie');
+      await shoot(page, 'gastos-grafico');
       expect(problems).toEqual([]);
     } catch (error) {
       await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });

@@ -80,6 +80,13 @@ describe('received purchases in Chromium', () => {
     await signInAtLock(page, PIN, 'Dora Dueña');
 
     await goTo(page, '/purchases/vendor-documents');
+    // The same menu opens the company's purchase annex.
+    await chooseFromGear(page, 'Anexo de compras: costo/gasto de la empresa…');
+    const annex = page.getByRole('dialog', { name: 'Anexo de compras (Hacienda)' });
+    await annex.waitFor();
+    await shoot(page, 'anexo-de-compras');
+    await annex.getByRole('button', { name: 'Cancelar' }).click();
+    await dialogsGone(page);
     await chooseFromGear(page, 'Compras recibidas');
     await page.waitForURL((u) => u.pathname === '/purchases/received');
     const row = key(page, `received-row-${FIRST.id}`);

@@ -54,6 +54,27 @@ describe('the purchases list', () => {
     expect(ids(lists(ORDERS).window(owner, query({ filters })).entries)).toEqual(kept);
   });
 
+  it('offers in the header filters the texts its columns show', () => {
+    const values = lists(ORDERS).values(owner, query(), ['supplier', 'date', 'status', 'billing']);
+    expect(values).toEqual({
+      supplier: ['Distribuidora La Cosecha', 'Farmacia Central', 'Sin proveedor'],
+      // NOW is 10 May 2026 at 09:00 in El Salvador.
+      date: ['04/05/2026', '05/05/2026', '06/05/2026', '07/05/2026', '08/05/2026', '09/05/2026', '20/04/2026'],
+      status: ['Cancelada', 'Confirmada', 'Por aprobar', 'Recibida', 'Solicitud'],
+      billing: ['Con documento', 'Sin documento'],
+    });
+  });
+
+  it.each([
+    ['status', ['Por aprobar'], ['pend']],
+    ['status', ['Solicitud'], ['fc', 'rfq1']],
+    ['supplier', ['Sin proveedor', 'Farmacia Central'], ['fc', 'soon', 'late', 'old']],
+    ['date', ['09/05/2026'], ['fc']],
+    ['billing', ['Con documento'], ['old']],
+  ])('the header filter of %s on %j keeps %j', (key, chosen, kept) => {
+    expect(ids(lists(ORDERS).window(owner, query({ valueFilters: [{ key, values: chosen }] })).entries)).toEqual(kept);
+  });
+
   it.each([
     ['product', 'acetaminofen', ['late']],
     ['supplier', 'cosecha', ['pend', 'rfq1', 'gone']],

@@ -6,7 +6,9 @@
 
 import { parseJsonObject } from '../../core/json/json';
 import {
+  APPROVAL_PENDING,
   hasNoSupplier,
+  PurchaseOrderStatus,
   purchaseOrderFromJson,
   purchaseOrderStatusLabel,
   purchaseOrderTotal,
@@ -16,6 +18,7 @@ import {
 } from '../../core/purchases/purchaseOrder';
 import { purchaseOrderFilter, PURCHASE_ORDERS_LIST_KEY, type PurchaseOrderFilter } from '../../core/purchases/purchaseOrdersList';
 import { PURCHASE_ORDER_ROWS_TABLE } from '../../core/purchases/purchaseOrderRows';
+import { SALVADOR_OFFSET_MS } from '../../core/dates/dates';
 import { WAREHOUSE_ENTITY, warehouseFromRecord } from '../../core/inventory/warehouses';
 import { ascendingGroupKeys } from '../../core/sales/documentsList';
 import { monthGroupLabel } from '../../core/sales/documentRows';
@@ -140,7 +143,13 @@ export const purchaseOrdersList = hostList({
     month: { value: column('month'), label: (v) => (v === null ? 'Sin fecha' : monthGroupLabel(v)), compare: ascendingGroupKeys },
   },
   sorts: {},
-  valueColumns: {},
+  // The header filters offer the texts the columns show.
+  valueColumns: {
+    supplier: column('supplier'),
+    date: sql`CASE WHEN ${column('created_at')} = 0 THEN '' ELSE strftime('%d/%m/%Y', ${column('created_at')} / 1000 - ${SALVADOR_OFFSET_MS / 1000}, 'unixepoch') END`,
+    status: sql`CASE WHEN instr(${column('filters')}, ' to_approve ') > 0 THEN ${purchaseOrderStatusLabel({ approvalStatus: APPROVAL_PENDING, status: PurchaseOrderStatus.rfq })} ELSE ${column('status')} END`,
+    billing: column('billing'),
+  },
   sums: { total: column('total'), untaxed: column('untaxed') },
   measures: { total: { value: column('total'), scale: 2 }, untaxed: { value: column('untaxed'), scale: 2 } },
   toWire: rowOf,

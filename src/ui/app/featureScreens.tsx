@@ -19,6 +19,7 @@ import { TodayPanel } from '../home/TodayPanel';
 import type { FeatureScreens } from '../kit/featureScreens';
 import { LineLotIndicator } from '../inventory/LineLotIndicator';
 import { openPosConfigDialog } from '../settings/PosConfigDialog';
+import { usePurchaseAnnexDialog } from '../settings/SettingsCards';
 import { scanCodeWithCamera } from '../sales/CameraScannerPage';
 import { usePlanClock } from '../restaurant/FloorPieces';
 import { RestaurantNoticesHost } from '../restaurant/RestaurantNoticesHost';
@@ -55,5 +56,6 @@ export const APP_FEATURE_SCREENS: FeatureScreens = {
   purchases: { openReceiveReturnDialog: async (openKitDialog, orderId, mode) => (await import('../purchases/ReceiveReturnDialog')).openReceiveReturnDialog(openKitDialog, orderId, mode) },
   inventory: { LineLotIndicator },
   restaurant: { OrderLineRow, usePlanClock, useAskGuests, NoticesHost: RestaurantNoticesHost },
+  settings: { usePurchaseAnnexDialog },
   sync: { PendingCommandsPanel },
 };

@@ -156,6 +156,10 @@ export interface FeatureScreens {
     /** The transfer's remission note as a PDF download; whether it was saved (a failure is shown). */
     readonly saveRemissionPdf: (client: HostClient, transferId: string, showToast: ShowToast) => Promise<boolean>;
   };
+  readonly settings: {
+    /** "Anexo de compras (Hacienda)" over the company's record given; editable with `settings.company`. */
+    readonly usePurchaseAnnexDialog: (permissions: readonly string[]) => (current: ExpenseClassification) => Promise<void>;
+  };
   readonly sync: {
     /** A record's commands still on their way to torqa or refused by it; nothing while there are none. */
     readonly PendingCommandsPanel: ComponentType<{ recordId: string }>;

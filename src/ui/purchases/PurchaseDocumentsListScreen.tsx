@@ -7,7 +7,9 @@ import { EXPENSE_ENTITY, monthKey, VENDOR_DOCUMENT_ENTITY, type PurchaseDocument
 import { Button } from 'react-aria-components';
 import { useCashDialogContext } from '../kit/dialogContext';
 import { openPettyCashExpenseSheet } from './PettyCashDialog';
-import { BanknoteIcon, InboxIcon } from '../kit/icons';
+import { BanknoteIcon, InboxIcon, TuneIcon } from '../kit/icons';
+import { useFeatureScreens } from '../kit/featureScreens';
+import { builtInAnnexDefaults } from '../../core/contacts/expenseClassification';
 import { useOptionalWatch, useWatch } from '../frame/useWatch';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
@@ -94,6 +96,12 @@ function PurchaseDocumentsList({ mode, permissions, purchaseOrderId }: Required<
   const expenseOnly = expense && isExpenseOnlyUser(permissions);
   const seeded = useRef(false);
   const newRoute = `${expense ? EXPENSES_ROUTE : VENDOR_DOCUMENTS_ROUTE}/new`;
+  // The dialog's opener changes on every build; the menu reads the latest one.
+  const annexOpener = useFeatureScreens().settings.usePurchaseAnnexDialog(permissions);
+  const openAnnexDefaults = useRef(annexOpener);
+  openAnnexDefaults.current = annexOpener;
+  const annexWatch = useOptionalWatch(client.settings.cards.watchPurchaseAnnexDefaults, expense ? null : undefined);
+  const annexDefaults = annexWatch?.status === 'ready' ? annexWatch.value : builtInAnnexDefaults;
 
   const definition = useMemo<ListPageDefinition<PurchaseDocumentRecord>>(
     () => ({
@@ -132,7 +140,14 @@ function PurchaseDocumentsList({ mode, permissions, purchaseOrderId }: Required<
               ],
             }
         : {}),
-      ...(expense ? {} : { actions: [{ label: 'Compras recibidas', icon: <InboxIcon size={18} />, key: 'vdoc-received', onTap: () => void navigate(RECEIVED_ROUTE) }] }),
+      ...(expense
+        ? {}
+        : {
+            actions: [
+              ...(canRegister ? [{ label: 'Compras recibidas', icon: <InboxIcon size={18} />, key: 'vdoc-received', onTap: () => void navigate(RECEIVED_ROUTE) }] : []),
+              { label: 'Anexo de compras: costo/gasto de la empresa…', icon: <TuneIcon size={18} />, key: 'vdoc-annex-defaults', onTap: () => void openAnnexDefaults.current(annexDefaults) },
+            ],
+          }),
       onSearchController: (search) => {
         if (seeded.current || purchaseOrderId === null || purchaseOrderId === '') return;
         seeded.current = true;
@@ -142,7 +157,7 @@ function PurchaseDocumentsList({ mode, permissions, purchaseOrderId }: Required<
       cardBuilder: (r) => <RecordCard record={r} mode={mode} />,
       ...(expense
         ? {
-            graph: { measures: purchaseDocumentMeasures(mode), defaultGroupBy: 'category' },
+            graph: { measures: purchaseDocumentMeasures(mode), defaultGroupBy: 'category', kind: 'pie' },
             pivot: {
               rowGroupBy: ['category'],
               columnGroupBy: { id: 'month', label: 'Mes' },
@@ -167,7 +182,7 @@ function PurchaseDocumentsList({ mode, permissions, purchaseOrderId }: Required<
       listElementKey: expense ? 'expenses' : 'vendor-documents',
       recordPagerKey: expense ? 'purchase.expenses' : 'purchase.vendor_documents',
     }),
-    [expense, mode, orderReferences, thisMonth, rows, navigate, canRegister, expenseOnly, newRoute, purchaseOrderId, cash],
+    [expense, mode, orderReferences, thisMonth, rows, navigate, canRegister, expenseOnly, newRoute, purchaseOrderId, cash, annexDefaults],
   );
   return <ListPage definition={definition} />;
 }

@@ -23,12 +23,20 @@ function Location() {
 
 function setup(o: { mode?: PurchaseOrdersMode; permissions?: readonly string[]; orders?: typeof ORDERS; route?: string; openLimit?: boolean } = {}) {
   const service = lists(o.orders ?? ORDERS);
+  const savedSearchKeys: string[] = [];
   const fake = fakeHost({
     'lists.watchWindow': (q) => service.window(owner, q as ListWindowQuery),
     'lists.window': (q) => service.window(owner, q as ListWindowQuery),
     'lists.keys': (q) => service.keys(owner, q as ListWindowQuery),
+    'lists.values': (q) => {
+      const { query, columns } = q as { query: ListWindowQuery; columns: string[] };
+      return service.values(owner, query, columns);
+    },
     'lists.watchAggregate': (q) => service.aggregate(owner, q as ListAggregateQuery),
-    'lists.readSavedSearches': () => null,
+    'lists.readSavedSearches': (q) => {
+      savedSearchKeys.push((q as { viewKey: string }).viewKey);
+      return null;
+    },
     'lists.readLayout': () => null,
     'purchases.readApprovalLimit': () => '100',
     'purchases.refreshApprovalLimit': () => undefined,
@@ -54,7 +62,7 @@ function setup(o: { mode?: PurchaseOrdersMode; permissions?: readonly string[]; 
       </MessageHost>
     </HostClientProvider>,
   );
-  return { fake, user: userEvent.setup() };
+  return { fake, user: userEvent.setup(), savedSearchKeys };
 }
 
 const keyed = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
@@ -79,6 +87,25 @@ describe('the purchases list', () => {
     expect(within(keyed('po-row-fc')!).getAllByText(/Por subir|Sin proveedor/).map((e) => e.textContent)).toEqual(['Por subir', 'Sin proveedor']);
     await user.click(within(keyed('po-row-LATE')!).getByText('Farmacia Central'));
     expect(keyed('location')?.textContent).toBe('/purchases/po/late');
+  });
+
+  it.each([
+    ['requests', '/purchases', 'purchase.rfq'],
+    ['orders', '/purchases/orders', 'purchase.orders'],
+  ] as const)('keeps the saved searches of the %s (%s) under %s', async (mode, route, viewKey) => {
+    const { savedSearchKeys } = setup({ mode, route });
+    await waitFor(() => expect(savedSearchKeys).toContain(viewKey));
+    expect(new Set(savedSearchKeys)).toEqual(new Set([viewKey]));
+  });
+
+  it('filters by a column\'s shown text from its header, «Por aprobar» included', async () => {
+    const { user } = setup();
+    await waitFor(() => expect(rowKeys()).toHaveLength(7));
+    expect(keyed('erp-col-filter-ref')).toBeNull();
+    await user.hover(keyed('erp-head-status')!);
+    await user.click(keyed('erp-col-filter-status')!);
+    await user.click(await screen.findByRole('menuitemcheckbox', { name: 'Por aprobar' }));
+    await waitFor(() => expect(rowKeys()).toEqual(['po-row-PEND']));
   });
 
   it('asks the host once for the cloud\'s approval limit when it opens', async () => {

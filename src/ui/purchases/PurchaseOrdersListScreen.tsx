@@ -67,9 +67,8 @@ const columns = (): readonly ListColumn<PurchaseOrderListWireRow>[] => [
     flex: 2,
     minWidth: 80,
     cardRole: 'title',
-    filterable: false,
   },
-  { key: 'date', label: 'Fecha', text: (r) => dateText(r.createdAt), visibility: 'always', width: 110, minWidth: 80, filterable: false },
+  { key: 'date', label: 'Fecha', text: (r) => dateText(r.createdAt), visibility: 'always', width: 110, minWidth: 80 },
   { key: 'expected', label: 'Llegada prevista', text: (r) => dateText(r.expectedAt), visibility: wideScreen() ? 'shown' : 'hidden', width: 130, minWidth: 80, cardRole: 'hidden', filterable: false },
   { key: 'wh', label: 'Bodega', text: (r) => r.warehouseName, visibility: 'hidden', minWidth: 80, cardRole: 'hidden', filterable: false },
   {
@@ -86,7 +85,6 @@ const columns = (): readonly ListColumn<PurchaseOrderListWireRow>[] => [
     width: 150,
     minWidth: 80,
     cardRole: 'footer',
-    filterable: false,
   },
   {
     key: 'billing',
@@ -97,7 +95,6 @@ const columns = (): readonly ListColumn<PurchaseOrderListWireRow>[] => [
     width: 150,
     minWidth: 80,
     cardRole: 'footer',
-    filterable: false,
   },
   {
     key: 'total',
@@ -250,6 +247,7 @@ function PurchaseOrdersList({ mode, permissions, supplierId, openApprovalLimit }
   const definition = useMemo<ListPageDefinition<PurchaseOrderListWireRow, PurchaseOrderListWireRow>>(
     () => ({
       listKey: PURCHASE_ORDERS_LIST_KEY,
+      viewKey: mode === 'orders' ? 'purchase.orders' : 'purchase.rfq',
       crumbs: [{ label: title }],
       hint: 'Buscar órdenes…',
       columns: columns(),

@@ -124,6 +124,20 @@ describe('the expenses list and an expense page', () => {
     expect(screen.getByRole('group', { name: 'Registros' }).textContent).toMatch(/^\d \/ 3$/);
   });
 
+  it('draws the expenses as a pie by category, and the vendor documents offer no other view', async () => {
+    const client = await asUser('luis');
+    await client.purchases.registerExpense.mutate(expense());
+    await client.purchases.registerExpense.mutate(expense({ category: 'Luz', amount: '25.00' }));
+    const view = renderAt('/purchases/expenses', client, ALL);
+    await waitFor(() => expect(hasKey('erp-view-graph')).toBe(true));
+    await userEvent.setup().click(byKey('erp-view-graph'));
+    await waitFor(() => expect(byKey('erp-chart').getAttribute('data-kind')).toBe('pie'));
+    view.unmount();
+    renderAt('/purchases/vendor-documents', client, ALL);
+    expect(await screen.findByText('Aún no hay documentos del proveedor')).toBeTruthy();
+    expect(hasKey('erp-view-graph')).toBe(false);
+  });
+
   it('says when the record is not on this device and goes back to the list', async () => {
     const client = await asUser('luis');
     renderAt('/purchases/expenses/otro-equipo', client, ALL);
@@ -150,6 +164,43 @@ describe('the expenses list and an expense page', () => {
     expect(hasKey('exp-new')).toBe(false);
     await userEvent.setup().click(byKey('exp-petty-cash'));
     expect(await screen.findByRole('dialog', { name: 'Gasto de caja chica' })).toBeTruthy();
+  });
+});
+
+describe('the vendor documents list', () => {
+  it.each([
+    ['registers documents', ALL, ['Compras recibidas', 'Anexo de compras: costo/gasto de la empresa…']],
+    ['only receives goods', ['stock.receive'], ['Anexo de compras: costo/gasto de la empresa…']],
+  ])('for a user who %s offers in its menu %j', async (_who, permissions, entries) => {
+    renderAt('/purchases/vendor-documents', await asUser('luis'), permissions);
+    const user = userEvent.setup();
+    await waitFor(() => expect(hasKey('erp-gear')).toBe(true));
+    await user.click(byKey('erp-gear'));
+    const menu = await screen.findByRole('menu');
+    expect(within(menu).getAllByRole('menuitem').map((m) => m.textContent)).toEqual(entries);
+  });
+
+  it('opens the company\'s purchase annex from its menu: changed with «settings.company», only shown without it', async () => {
+    const client = await asUser('luis');
+    const view = renderAt('/purchases/vendor-documents', client, ['vendor_document.register']);
+    const user = userEvent.setup();
+    await waitFor(() => expect(hasKey('erp-gear')).toBe(true));
+    await user.click(byKey('erp-gear'));
+    await user.click(await screen.findByRole('menuitem', { name: 'Anexo de compras: costo/gasto de la empresa…' }));
+    const shown = await screen.findByRole('dialog', { name: 'Anexo de compras (Hacienda)' });
+    expect(within(shown).getByText('Los cambia el dueño o el administrador.')).toBeTruthy();
+    expect(within(shown).queryByRole('button', { name: 'Guardar' })).toBeNull();
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    view.unmount();
+
+    renderAt('/purchases/vendor-documents', client, ALL);
+    await waitFor(() => expect(hasKey('erp-gear')).toBe(true));
+    await user.click(byKey('erp-gear'));
+    await user.click(await screen.findByRole('menuitem', { name: 'Anexo de compras: costo/gasto de la empresa…' }));
+    const editable = await screen.findByRole('dialog', { name: 'Anexo de compras (Hacienda)' });
+    await user.click(within(editable).getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByText(/^Listo: las compras proponen/)).toBeTruthy();
   });
 });
 

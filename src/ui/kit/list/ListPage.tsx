@@ -18,6 +18,7 @@ import { EmptyState } from '../EmptyState';
 import { aggregateRows, type FigureGrouping, type RowMeasure } from './figures';
 import { ChartView, PivotView, type FigureSource } from './FigureViews';
 import type { MenuEntry } from '../menuEntry';
+import type { ChartKind } from '../drawing/chart';
 import { useShowToast } from '../MessageHost';
 import { useScreenSize } from '../screenSize';
 import { errorMessage, listQueryOf, wireDecoder, type HostListSource } from './hostListSource';
@@ -53,6 +54,8 @@ export interface ListPageKanban<R> {
 export interface ListPageGraph<R = never> {
   readonly measures: readonly RowMeasure<R>[];
   readonly defaultGroupBy: string;
+  /** The chart it opens as (bars unless told); the user may change it. */
+  readonly kind?: ChartKind;
 }
 
 /** The pivot view: its row groupings (by group-by id) while the search chose none, its column grouping and measures. */
@@ -94,8 +97,10 @@ export interface ListPageNoRows {
 
 /** What every list page defines, over host rows or rows of its own. */
 interface ListPageParts<R> {
-  /** The host list's key; also the view key of the saved searches. */
+  /** The host list's key; also the view key of the saved searches unless `viewKey` is given. */
   readonly listKey: string;
+  /** Where the saved searches live when one host list serves several views. */
+  readonly viewKey?: string;
   readonly crumbs: readonly Crumb[];
   readonly hint: string;
   readonly columns: readonly ListColumn<R>[];
@@ -336,7 +341,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
       filters: d.filters,
       groupLevels: d.groupLevels,
       store,
-      viewKey: d.listKey,
+      viewKey: d.viewKey ?? d.listKey,
       activeFilterIds: d.initialFilters ?? [],
       activeGroupByIds: d.initialGroupBys ?? [],
     });
@@ -502,7 +507,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   } else if (view === 'graph' && d.graph !== undefined && d.graph !== null) {
     const active = search.activeGroupByIds;
     const ids = active.length === 0 ? [d.graph.defaultGroupBy] : active.slice(0, 2);
-    body = <ChartView source={figures(d.graph.measures)} groupings={ids.map(grouping)} measures={d.graph.measures} />;
+    body = <ChartView source={figures(d.graph.measures)} groupings={ids.map(grouping)} measures={d.graph.measures} {...(d.graph.kind !== undefined ? { initialKind: d.graph.kind } : {})} />;
   } else if (view === 'pivot' && d.pivot !== undefined && d.pivot !== null) {
     const p = d.pivot;
     body = (
