@@ -36,7 +36,7 @@ import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { useScreenSize } from '../kit/screenSize';
 import { CalendarCheckIcon, SweepIcon } from '../kit/icons';
-import { FilterChips } from './FilterChips';
+import { SearchChips } from './FilterChips';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
 import './stockOperations.css';
 import './expiry.css';
@@ -126,8 +126,6 @@ function ExpiryCaption({ search, summary, costs, done, error }: CaptionProps) {
   for (const [status, c] of Object.entries(summary?.cards ?? {})) {
     figures[status as LotExpiryStatus] = { lots: c.lots, units: parseDecimal(c.units), value: parseDecimal(c.value ?? '0') };
   }
-  const active = FILTERS.map(([f]) => f).filter((f) => search.activeFilterIds.has(f));
-  const grouping = (search.activeGroupByIds[0] as ExpiryGrouping | undefined) ?? null;
   return (
     <>
       {done !== null && <NoticeBox tone="success" message={done} dataKey="expiry-done" />}
@@ -135,21 +133,7 @@ function ExpiryCaption({ search, summary, costs, done, error }: CaptionProps) {
       <div className="expiry__cards">
         <ExpiryCards summary={figures} showValues={costs} onTap={(status) => showOnly(search, [status], 'status')} />
       </div>
-      <FilterChips
-        keyPrefix="expiry"
-        filters={FILTERS}
-        active={active}
-        onFilters={(next) => {
-          for (const [f] of FILTERS) if (next.includes(f) !== search.activeFilterIds.has(f)) search.toggleFilter(f);
-        }}
-        groupings={GROUPINGS}
-        grouping={grouping}
-        onGrouping={(next) => {
-          // One grouping at a time here; the search panel may stack more.
-          for (const g of [...search.activeGroupByIds]) if (g !== next) search.toggleGroupBy(g);
-          if (next !== null && !search.activeGroupByIds.includes(next)) search.toggleGroupBy(next);
-        }}
-      />
+      <SearchChips search={search} keyPrefix="expiry" filters={FILTERS} groupings={GROUPINGS} />
     </>
   );
 }

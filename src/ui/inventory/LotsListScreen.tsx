@@ -19,12 +19,11 @@ import { LotExpiryBadge } from '../kit/LotExpiryBadge';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import type { ListColumn } from '../kit/list/listTypes';
 import { useListsClient } from '../kit/list/listsClient';
-import { useNotifier } from '../kit/list/useNotifier';
 import { useWatch } from '../frame/useWatch';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { EmptyState } from '../kit/EmptyState';
 import { useScreenSize } from '../kit/screenSize';
-import { FilterChips } from './FilterChips';
+import { SearchChips } from './FilterChips';
 import { editsLots, lotRoute, LOTS_ROUTE } from './lotAddresses';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
 import './stockOperations.css';
@@ -114,26 +113,7 @@ function LotsListByProduct(props: LotsListScreenProps) {
 }
 
 function LotChips({ search }: { search: SearchController<LotListRowView> }) {
-  useNotifier(search);
-  const active = FILTERS.map(([f]) => f).filter((f) => search.activeFilterIds.has(f));
-  const grouping = search.activeGroupByIds[0] ?? null;
-  return (
-    <FilterChips
-      keyPrefix="lot"
-      filters={FILTERS}
-      active={active}
-      onFilters={(next) => {
-        for (const [f] of FILTERS) if (next.includes(f) !== search.activeFilterIds.has(f)) search.toggleFilter(f);
-      }}
-      groupings={GROUPINGS}
-      grouping={grouping}
-      onGrouping={(next) => {
-        // One grouping at a time here; the search panel may stack more.
-        for (const g of [...search.activeGroupByIds]) if (g !== next) search.toggleGroupBy(g);
-        if (next !== null && !search.activeGroupByIds.includes(next)) search.toggleGroupBy(next);
-      }}
-    />
-  );
+  return <SearchChips search={search} keyPrefix="lot" filters={FILTERS} groupings={GROUPINGS} />;
 }
 
 /** Every lot, nothing searched: one row is enough to know there are some. */
