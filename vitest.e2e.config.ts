@@ -12,5 +12,8 @@ export default defineConfig({
     expect: { poll: { timeout: 15_000 } },
     // A limit for the whole file, kept also when a loop that never waits starves the timers.
     setupFiles: ['./test/support/fileTimeLimit.ts'],
+    // Each file runs a host and a Chromium of its own: one file per core would leave the
+    // screens starved and their waits racing the load.
+    maxWorkers: '50%',
   },
 });
