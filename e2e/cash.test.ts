@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PIN, startCashHost, type CashTestHost, type StaffId } from '../test/support/cashHost';
 import { launchBrowser } from './support/browser';
 import { repoRoot } from './support/host';
-import { chooseFromGear } from './support/navigation';
+import { chooseFromGear, dialogFitsWindow } from './support/navigation';
 
 let browser: Browser;
 let cash: CashTestHost;
@@ -53,14 +53,6 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** The dialog fits the window: nothing of it lies outside, and its body scrolls rather than overflows. */
-async function fitsWindow(page: Page, title: string): Promise<boolean> {
-  const dialog = page.getByRole('dialog', { name: title });
-  return dialog.evaluate((d) => {
-    const r = d.getBoundingClientRect();
-    return r.left >= 0 && r.top >= 0 && r.right <= window.innerWidth + 0.5 && r.bottom <= window.innerHeight + 0.5;
-  });
-}
-
 describe('a shift at the register in Chromium', () => {
   it.each([
     { width: 1280, height: 800 },
@@ -76,7 +68,7 @@ describe('a shift at the register in Chromium', () => {
       await key(page, 'open-amount').fill('50');
       await open.getByText('Caja P900 (Caja 1) · Sucursal M001.', { exact: false }).waitFor();
       expect(await key(page, 'confirm-open-cash').textContent()).toBe('Abrir con $50.00');
-      expect(await fitsWindow(page, 'Abrir caja')).toBe(true);
+      expect(await dialogFitsWindow(page, 'Abrir caja')).toBe(true);
       await shot(page, 'abrir-caja');
       await key(page, 'confirm-open-cash').click();
       await page.getByRole('heading', { name: 'Sesión de caja' }).waitFor();
@@ -86,7 +78,7 @@ describe('a shift at the register in Chromium', () => {
       await key(page, 'move-amount').fill('20');
       await page.getByRole('radio', { name: 'Retiro a bóveda' }).check({ force: true });
       await key(page, 'move-note').fill('A la bóveda del local');
-      expect(await fitsWindow(page, 'Salida de efectivo')).toBe(true);
+      expect(await dialogFitsWindow(page, 'Salida de efectivo')).toBe(true);
       await shot(page, 'salida');
       await key(page, 'confirm-move').click();
       await page.getByRole('dialog', { name: 'Salida de efectivo' }).waitFor({ state: 'detached' });
@@ -99,7 +91,7 @@ describe('a shift at the register in Chromium', () => {
       await key(page, 'den-bill_20').fill('1');
       await key(page, 'den-bill_10').fill('1');
       expect(await key(page, 'den-total').textContent()).toBe('$30.00');
-      expect(await fitsWindow(page, 'Cerrar caja · sesión N.º 1')).toBe(true);
+      expect(await dialogFitsWindow(page, 'Cerrar caja · sesión N.º 1')).toBe(true);
       await shot(page, 'cerrar-caja');
       await closing.locator('.kit-dialog-frame__body').evaluate((b) => b.scrollTo(0, b.scrollHeight));
       await shot(page, 'cerrar-caja-abajo');
@@ -126,7 +118,7 @@ describe('a shift at the register in Chromium', () => {
       await chooseFromGear(page, 'Ajustes de caja');
       await page.getByRole('dialog', { name: 'Ajustes de caja' }).waitFor();
       await page.waitForFunction(() => (document.querySelector('[data-key="cash-out-limit"]') as HTMLInputElement | null)?.value === '50.00');
-      expect(await fitsWindow(page, 'Ajustes de caja')).toBe(true);
+      expect(await dialogFitsWindow(page, 'Ajustes de caja')).toBe(true);
       await shot(page, 'ajustes-de-caja');
       await page.getByRole('button', { name: 'Cancelar' }).click();
 

@@ -11,7 +11,7 @@ import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { repoRoot } from './support/host';
 import { CAFE_PRODUCT } from './support/products';
-import { dialogsGone, goTo, signInAtLock } from './support/navigation';
+import { dialogFitsWindow, dialogsGone, goTo, signInAtLock } from './support/navigation';
 
 let browser: Browser;
 let cash: CashTestHost;
@@ -35,14 +35,6 @@ async function shot(page: Page, name: string): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(shots, `${name}-${width}x${height}.png`) });
-}
-
-/** The dialog lies wholly inside the window. */
-function fitsWindow(page: Page, title: string): Promise<boolean> {
-  return page.getByRole('dialog', { name: title }).evaluate((d) => {
-    const r = d.getBoundingClientRect();
-    return r.left >= 0 && r.top >= 0 && r.right <= window.innerWidth + 0.5 && r.bottom <= window.innerHeight + 0.5;
-  });
 }
 
 const product = { ...CAFE_PRODUCT, name: 'Café molido', code: 'CAF-1', price: '5.00' };
@@ -95,7 +87,7 @@ describe('the charge at the register in Chromium', () => {
       expect(await approval.locator('.supervisor-dialog__reason').textContent()).toMatch(
         new RegExp(`^Descuentos de la orden \\S+: «Café molido» 10 % · pide ${cashier}$`),
       );
-      expect(await fitsWindow(page, 'Autorización de supervisor')).toBe(true);
+      expect(await dialogFitsWindow(page, 'Autorización de supervisor')).toBe(true);
       await shot(page, 'cobrar-descuentos');
       await approval.getByRole('button', { name: /^Marta/ }).click();
       await key(page, 'supervisor-pin').focus();
@@ -105,7 +97,7 @@ describe('the charge at the register in Chromium', () => {
       const closed = page.getByRole('dialog', { name: 'La caja está cerrada' });
       await closed.waitFor();
       await closed.getByText('Para cobrar, abra la caja con el fondo inicial (el efectivo con que empieza el turno).').waitFor();
-      expect(await fitsWindow(page, 'La caja está cerrada')).toBe(true);
+      expect(await dialogFitsWindow(page, 'La caja está cerrada')).toBe(true);
       await shot(page, 'cobrar-caja-cerrada');
       await key(page, 'gate-open-cash').click();
       await page.getByRole('dialog', { name: 'Abrir caja' }).waitFor();

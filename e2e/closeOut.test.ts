@@ -14,7 +14,7 @@ import { startPrinterDouble, type PrinterDouble } from '../test/support/printerD
 import { launchBrowser } from './support/browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
-import { dialogsGone } from './support/navigation';
+import { animationsSettled, dialogsGone } from './support/navigation';
 
 const PIN = '4821';
 const shots = process.env.TORQA_SHOTS;
@@ -49,7 +49,8 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** Every open dialog lies inside the window. */
-function dialogsFit(page: Page): Promise<boolean> {
+async function dialogsFit(page: Page): Promise<boolean> {
+  await animationsSettled(page);
   return page.evaluate(() =>
     Array.from(document.querySelectorAll('[role="dialog"]')).every((d) => {
       const r = d.getBoundingClientRect();

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
-import { dialogsGone } from './support/navigation';
+import { dialogsGone, animationsSettled } from './support/navigation';
 
 let host: TestCompanyHost;
 let browser: Browser;
@@ -34,7 +34,6 @@ async function kitPage(viewport = { width: 1280, height: 800 }): Promise<Page> {
 }
 
 /** Waits until no transition or animation is playing (a dialog's opening, for one). */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 const focusInDialog = (page: Page) => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null);
 
@@ -63,7 +62,7 @@ describe('the kit in Chromium', () => {
     const dialog = page.getByRole('dialog', { name: 'Diálogo de prueba' });
     await dialog.waitFor();
     expect(await focusInDialog(page)).toBe(true);
-    await settled(page);
+    await animationsSettled(page);
     const box = await dialog.boundingBox();
     expect(box?.width).toBe(620);
     expect(box?.height).toBeLessThanOrEqual(720);
@@ -91,7 +90,7 @@ describe('the kit in Chromium', () => {
     const page = await kitPage({ width: 500, height: 800 });
     await page.getByRole('button', { name: 'Abrir un diálogo' }).click();
     await page.getByRole('dialog', { name: 'Diálogo de prueba' }).waitFor();
-    await settled(page);
+    await animationsSettled(page);
     const box = await page.getByRole('dialog', { name: 'Diálogo de prueba' }).boundingBox();
     expect(box).toEqual({ x: 0, y: 0, width: 500, height: 800 });
   });

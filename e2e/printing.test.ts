@@ -7,6 +7,7 @@ import { decodeEscPos } from '../test/support/escPosDecoder';
 import { hostClient } from '../test/support/hostSocket';
 import { startPrinterDouble, type PrinterDouble } from '../test/support/printerDouble';
 import { launchBrowser } from './support/browser';
+import { animationsSettled } from './support/navigation';
 import { collectProblems } from './support/problems';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
 
@@ -55,7 +56,6 @@ async function registerMenu(viewport: { width: number; height: number }): Promis
   return page;
 }
 
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 const reportLines = async (page: Page) => ((await page.locator('[data-key="cash-report-text"]').textContent()) ?? '').split('\n');
 
@@ -66,7 +66,7 @@ describe('the X report of the open register in Chromium', () => {
     await page.getByRole('menuitem', { name: 'Reporte X' }).click();
     const dialog = page.getByRole('dialog', { name: 'REPORTE X · parcial: la caja sigue abierta' });
     await dialog.waitFor();
-    await settled(page);
+    await animationsSettled(page);
     let lines = await reportLines(page);
     expect(lines).toContain('-'.repeat(48));
     expect(lines.some((l) => /^Fondo inicial +\$50\.00$/.test(l))).toBe(true);
@@ -99,7 +99,7 @@ describe('the X report of the open register in Chromium', () => {
     await page.getByRole('menuitem', { name: 'Reporte X' }).click();
     const dialog = page.getByRole('dialog', { name: 'REPORTE X · parcial: la caja sigue abierta' });
     await dialog.waitFor();
-    await settled(page);
+    await animationsSettled(page);
     const box = await dialog.boundingBox();
     expect(box !== null && box.y >= 0 && box.y + box.height <= 600 && box.x >= 0 && box.x + box.width <= 800).toBe(true);
     await page.screenshot({ path: shot('reporte-x-800x600.png') });

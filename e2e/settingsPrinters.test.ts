@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../test/support/escPosDecoder';
 import { startPrinterDouble, type PrinterDouble } from '../test/support/printerDouble';
 import { launchBrowser } from './support/browser';
+import { animationsSettled } from './support/navigation';
 import { collectProblems } from './support/problems';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
 
@@ -18,7 +19,6 @@ const shots = path.join(tmpdir(), 'torqa-screenshots');
 mkdirSync(shots, { recursive: true });
 const shot = (name: string) => path.join(shots, name);
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 beforeAll(async () => {
   // The printers' usual port, as a shop types it; another free one when a neighbour holds it.
@@ -70,7 +70,7 @@ describe('the printers of the settings in Chromium', () => {
     await page.getByLabel('Puerto', { exact: true }).fill(String(double.port));
     await page.getByText('80 mm', { exact: true }).click();
     await expect(page.getByRole('radio', { name: '80 mm' }).isChecked()).resolves.toBe(true);
-    await settled(page);
+    await animationsSettled(page);
     await page.screenshot({ path: shot('agregar-impresora-red-1280x800.png') });
     await key(page, 'printer-setup-next').click();
     await page.getByRole('dialog', { name: 'Agregar impresora · Prueba de letras' }).waitFor();
@@ -78,11 +78,11 @@ describe('the printers of the settings in Chromium', () => {
     await key(page, 'printer-setup-test').click();
     await key(page, 'printer-setup-message').filter({ hasText: 'Revise el papel.' }).waitFor();
     expect(double.jobs).toHaveLength(1);
-    await settled(page);
+    await animationsSettled(page);
     await page.screenshot({ path: shot('prueba-de-letras-1280x800.png') });
     await key(page, 'printer-setup-yes').click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await settled(page);
+    await animationsSettled(page);
 
     const row = page.locator('[data-key^="printer-"]').filter({ hasText: 'Impresora de caja' }).first();
     await row.waitFor();
@@ -117,13 +117,13 @@ describe('the printers of the settings in Chromium', () => {
     await key(page, 'printer-add').click();
     const dialog = page.getByRole('dialog', { name: 'Agregar impresora · ¿Cómo se conecta?' });
     await dialog.waitFor();
-    await settled(page);
+    await animationsSettled(page);
     const box = await dialog.boundingBox();
     expect(box !== null && box.y >= 0 && box.y + box.height <= 600 && box.x >= 0 && box.x + box.width <= 800).toBe(true);
     await page.screenshot({ path: shot('agregar-impresora-800x600.png') });
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    await settled(page);
+    await animationsSettled(page);
     await page.screenshot({ path: shot('ajustes-impresoras-800x600.png') });
   });
 });

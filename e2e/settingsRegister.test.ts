@@ -8,7 +8,7 @@ import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { CAFE_PRODUCT } from './support/products';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
-import { chooseFromGear } from './support/navigation';
+import { chooseFromGear, animationsSettled } from './support/navigation';
 
 let host: TestCompanyHost;
 let browser: Browser;
@@ -19,7 +19,6 @@ const shots = path.join(tmpdir(), 'torqa-screenshots');
 mkdirSync(shots, { recursive: true });
 const shot = (name: string) => path.join(shots, name);
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 beforeAll(async () => {
   host = await startTestCompanyHost();
@@ -72,7 +71,7 @@ describe('the register settings in Chromium', () => {
     const dialog = page.getByRole('dialog', { name: 'Punto de venta de esta caja' });
     await dialog.waitFor();
     await key(page, 'pos-cfg-method-on-05').waitFor();
-    await settled(page);
+    await animationsSettled(page);
     await page.screenshot({ path: shot('punto-de-venta-1280x800.png') });
     await key(page, 'pos-cfg-method-on-05').click();
     await expect(dialog.getByRole('checkbox', { name: 'Transferencia' }).isChecked()).resolves.toBe(false);
@@ -105,7 +104,7 @@ describe('the register settings in Chromium', () => {
     await editor.getByLabel('Nombre (como lo ve el cajero)').fill(' efectivo ');
     await key(page, 'pay-opt-save').click();
     await key(page, 'pay-opt-error').filter({ hasText: '«efectivo» ya es una forma de pago de la caja' }).waitFor();
-    await settled(page);
+    await animationsSettled(page);
     await page.screenshot({ path: shot('nueva-forma-de-pago-1280x800.png') });
     expect((await storedOptions()).length).toBe(0);
 
@@ -115,7 +114,7 @@ describe('the register settings in Chromium', () => {
     const row = options.locator('[data-key^="pay-opt-"]').filter({ hasText: 'Vales de despensa' });
     await row.waitFor();
     await expect(row.textContent()).resolves.toContain('Otro medio (99) · pide referencia · todas las sucursales');
-    await settled(page);
+    await animationsSettled(page);
     await page.screenshot({ path: shot('formas-de-pago-propias-1280x800.png') });
     await key(page, 'pay-opt-close').click();
     await page.getByText('Propias de la empresa: Vales de despensa').waitFor();
@@ -128,7 +127,7 @@ describe('the register settings in Chromium', () => {
     const dialog = page.getByRole('dialog', { name: 'Punto de venta de esta caja' });
     await key(page, 'pos-cfg-save').waitFor();
     await key(page, 'pos-cfg-method-on-01').waitFor();
-    await settled(page);
+    await animationsSettled(page);
     const box = await dialog.boundingBox();
     expect(box !== null && box.y >= 0 && box.y + box.height <= 600 && box.x >= 0 && box.x + box.width <= 800).toBe(true);
     await page.screenshot({ path: shot('punto-de-venta-800x600.png') });

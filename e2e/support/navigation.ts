@@ -46,3 +46,19 @@ export async function chooseFromGear(page: Page, entry: string): Promise<void> {
 export async function dialogsGone(page: Page, timeoutMs = 30_000): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.kit-dialog-overlay').length === 0, undefined, { timeout: timeoutMs });
 }
+
+/** Resolves once no animation that ends is still playing, so a box is measured where it comes to rest. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** The dialog of that title lies wholly inside the window, once its opening has come to rest. */
+export async function dialogFitsWindow(page: Page, title: string): Promise<boolean> {
+  await animationsSettled(page);
+  return page.getByRole('dialog', { name: title }).evaluate((d) => {
+    const r = d.getBoundingClientRect();
+    return r.left >= 0 && r.top >= 0 && r.right <= window.innerWidth + 0.5 && r.bottom <= window.innerHeight + 0.5;
+  });
+}

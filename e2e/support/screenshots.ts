@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { animationsSettled } from './navigation';
 
 export interface ShotOptions {
   /** Wait for every running animation to end first. */
@@ -17,7 +18,7 @@ export interface ShotOptions {
 export async function shootBothSizes(page: Page, dir: string | undefined, name: string, options: ShotOptions = {}): Promise<void> {
   if (dir === undefined) return;
   mkdirSync(dir, { recursive: true });
-  if (options.afterAnimations === true) await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  if (options.afterAnimations === true) await animationsSettled(page);
   for (const [width, height] of [
     [1280, 800],
     [800, 600],
