@@ -38,11 +38,13 @@ import { productCsvHeader } from '../src/core/catalog/productCsv';
 import { PRODUCT_EXPORT_PIECE } from '../src/host/catalog/router';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
-// BENCH_PRODUCTS=n sets another size; BENCH_SOCKET=filtros keeps, over the socket, the sorts of filtered products alone.
+// BENCH_PRODUCTS=n sets another size; BENCH_SOCKET=filtros keeps, over the socket, the sorts of filtered products alone;
+// BENCH_SOCKET=palabras keeps the common word's answers over the socket alone (nothing timed in the process before them).
 // BENCH_FOLDER=dir keeps the company file there: made the first time, opened as it is after.
 const KEPT_FOLDER = process.env['BENCH_FOLDER'] ?? null;
 const SIZE = Number(process.env['BENCH_PRODUCTS'] ?? (process.env['BENCH_MILLION'] === '1' ? 1_000_000 : 300_000));
 const FILTERED_ONLY = process.env['BENCH_SOCKET'] === 'filtros';
+const WORDS_ONLY = process.env['BENCH_SOCKET'] === 'palabras';
 /** Products a write-cost run inserts (rolled back after). */
 const WRITTEN = 5_000;
 const RUNS = 11;
@@ -165,6 +167,10 @@ export default async function bench(): Promise<void> {
     const { drinks, store } = kept ? { drinks: categoryId('Bebidas'), store: categoryId('Tienda') } : categories!;
     const app = { db, deviceConfig: () => ({ establishment: 'M001' }) } as unknown as AppState;
     const scope: ListScope = { company: app, actor: owner };
+    if (WORDS_ONLY) {
+      await overTheSocket(db, folder, drinks, store);
+      return;
+    }
     timed(db, 'primera página', windowOf(db, scope, {}));
     timed(db, 'producto "fresa"', windowOf(db, scope, { terms: [{ field: 'all', text: 'fresa' }] }));
     timed(db, 'producto "agua 1 l"', windowOf(db, scope, { terms: [{ field: 'all', text: 'agua 1 l' }] }));
@@ -250,6 +256,14 @@ async function filteredSorts(db: CompanyDb, drinks: string, store: string, page:
   }
 }
 
+/** The common word "unidad" in the list, unsorted and by every sort both ways. */
+async function commonWord(db: CompanyDb, page: (over: Partial<ListWindowQuery>) => Promise<string>): Promise<void> {
+  await timedOnSocket(db, 'lista: "unidad" (10 % de las filas)', () => page({ terms: [{ field: 'all', text: 'unidad' }] }));
+  for (const key of SORTS) {
+    for (const up of [true, false]) await timedOnSocket(db, `lista: "unidad" por ${key}${up ? '' : ' ↓'}`, () => page({ terms: [{ field: 'all', text: 'unidad' }], sort: { key, ascending: up } }));
+  }
+}
+
 /** Every sort of the list. */
 const SORTS = ['code', 'category', 'stock', 'cost', 'uom', 'price', 'tax', 'name'];
 
@@ -272,6 +286,10 @@ async function overTheSocket(db: CompanyDb, folder: string, drinks: string, stor
       await filteredSorts(db, drinks, store, page);
       return;
     }
+    if (WORDS_ONLY) {
+      await commonWord(db, page);
+      return;
+    }
     await timedOnSocket(db, 'primera página', () => page({}));
     for (const key of SORTS) {
       for (const up of [true, false]) await timedOnSocket(db, `por ${key}${up ? '' : ', de mayor a menor'}`, () => page({ sort: { key, ascending: up } }));
@@ -285,10 +303,7 @@ async function overTheSocket(db: CompanyDb, folder: string, drinks: string, stor
       await timedOnSocket(db, `filtro ${filter.startsWith('cat-') ? 'de categoría' : filter}`, () => page({ filters: [filter] }));
     }
     await filteredSorts(db, drinks, store, page);
-    await timedOnSocket(db, 'lista: "unidad" (10 % de las filas)', () => page({ terms: [{ field: 'all', text: 'unidad' }] }));
-    for (const key of SORTS) {
-      for (const up of [true, false]) await timedOnSocket(db, `lista: "unidad" por ${key}${up ? '' : ' ↓'}`, () => page({ terms: [{ field: 'all', text: 'unidad' }], sort: { key, ascending: up } }));
-    }
+    await commonWord(db, page);
     await timedOnSocket(db, 'catálogo: "unidad"', async () => `${(await client.catalog.searchCatalogueProducts.query({ text: 'unidad' })).length} filas`);
     await timedOnSocket(db, 'caja: "unidad"', async () => {
       const rows = await firstValue<unknown[]>((h) => client.catalog.watchProductSearch.subscribe({ query: 'unidad' }, h));
