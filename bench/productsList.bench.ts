@@ -32,7 +32,18 @@ import type { ListScope } from '../src/host/lists/hostList';
 import { ensureListObjects } from '../src/host/lists/listLocalObjects';
 import { runListKeyPage, runListKeys, runListWindow } from '../src/host/lists/listPageQuery';
 import { productsList } from '../src/host/lists/productsList';
-import { CATEGORY_KEY_COLUMNS, categoryKeyIndex, dropProductSortKeys, ensureProductSortKeys, productSortKeysReady, TAX_KEY_COLUMNS, taxKeyIndex } from '../src/host/data/productSortKeys';
+import {
+  CATEGORY_KEY_COLUMNS,
+  categoryKeyIndex,
+  dropProductSortKeys,
+  ensureProductSortKeys,
+  productSortKeysReady,
+  SORT_KEYS_TABLE,
+  sortKeyIndex,
+  TAX_KEY_COLUMNS,
+  taxKeyIndex,
+  WORDS_KEY_COLUMNS,
+} from '../src/host/data/productSortKeys';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { productCsvHeader } from '../src/core/catalog/productCsv';
 import { PRODUCT_EXPORT_PIECE } from '../src/host/catalog/router';
@@ -218,11 +229,17 @@ function insertRuns(db: CompanyDb, runs: number): number[] {
 /**
  * What the sort keys' indexes within one tax and within one category cost: new products written
  * with both, with those within one tax alone and without either, and the upgrade of a file that
- * lacks them (only those indexes made, a step each).
+ * lacks them (only those indexes made, a step each). Before that, what the search text in the
+ * sorts' own indexes costs: the same products written with those indexes narrow, without it.
  */
 function taxIndexesCost(db: CompanyDb): void {
   const runs = 3;
   const withThem = insertRuns(db, runs);
+  for (const column of WORDS_KEY_COLUMNS) {
+    db.connection.exec(`DROP INDEX ${sortKeyIndex(column)}`);
+    db.connection.exec(`CREATE INDEX ${SORT_KEYS_TABLE}_${column} ON ${SORT_KEYS_TABLE} (${column}, name, product)`);
+  }
+  const narrow = insertRuns(db, runs);
   for (const column of CATEGORY_KEY_COLUMNS) db.connection.exec(`DROP INDEX ${categoryKeyIndex(column)}`);
   const taxOnly = insertRuns(db, runs);
   for (const column of TAX_KEY_COLUMNS) db.connection.exec(`DROP INDEX ${taxKeyIndex(column)}`);
@@ -233,12 +250,15 @@ function taxIndexesCost(db: CompanyDb): void {
   while (fill?.step() === true) steps.push(performance.now() - t - steps.reduce((a, b) => a + b, 0));
   steps.push(performance.now() - t - steps.reduce((a, b) => a + b, 0));
   const a = percentile(withThem, 50);
+  const n = percentile(narrow, 50);
   const t1 = percentile(taxOnly, 50);
   const b = percentile(without, 50);
   console.log(
-    `    ${WRITTEN} productos nuevos (p50 de ${runs}): ${a.toFixed(0)} ms con los índices por IVA y por categoría (${(a / b).toFixed(2)}×),` +
+    `    ${WRITTEN} productos nuevos (p50 de ${runs}): ${a.toFixed(0)} ms con todos los índices, ${n.toFixed(0)} ms con los de ${WORDS_KEY_COLUMNS.join(', ')} sin el texto (${(a / n).toFixed(2)}×);` +
+      ` ${a.toFixed(0)} ms con los índices por IVA y por categoría (${(a / b).toFixed(2)}×),` +
       ` ${t1.toFixed(0)} ms solo con los de IVA (${(t1 / b).toFixed(2)}×), ${b.toFixed(0)} ms sin ellos;` +
-      ` la actualización los hace en ${((performance.now() - t) / 1000).toFixed(1)} s, el paso más largo ${Math.max(...steps).toFixed(0)} ms`,
+      ` la actualización los hace en ${((performance.now() - t) / 1000).toFixed(1)} s, el paso más largo ${Math.max(...steps).toFixed(0)} ms` +
+      ` (los ${WORDS_KEY_COLUMNS.length} primeros, los que llevan el texto: ${steps.slice(0, WORDS_KEY_COLUMNS.length).map((x) => x.toFixed(0)).join(', ')} ms)`,
   );
 }
 
