@@ -50,12 +50,14 @@ import { PRODUCT_EXPORT_PIECE } from '../src/host/catalog/router';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 // BENCH_PRODUCTS=n sets another size; BENCH_SOCKET=filtros keeps, over the socket, the sorts of filtered products alone;
-// BENCH_SOCKET=palabras keeps the common word's answers over the socket alone (nothing timed in the process before them).
+// BENCH_SOCKET=palabras keeps the common word's answers over the socket alone, BENCH_SOCKET=lejanas the far pages
+// (nothing timed in the process before either).
 // BENCH_FOLDER=dir keeps the company file there: made the first time, opened as it is after.
 const KEPT_FOLDER = process.env['BENCH_FOLDER'] ?? null;
 const SIZE = Number(process.env['BENCH_PRODUCTS'] ?? (process.env['BENCH_MILLION'] === '1' ? 1_000_000 : 300_000));
 const FILTERED_ONLY = process.env['BENCH_SOCKET'] === 'filtros';
 const WORDS_ONLY = process.env['BENCH_SOCKET'] === 'palabras';
+const FAR_ONLY = process.env['BENCH_SOCKET'] === 'lejanas';
 /** Products a write-cost run inserts (rolled back after). */
 const WRITTEN = 5_000;
 const RUNS = 11;
@@ -178,7 +180,7 @@ export default async function bench(): Promise<void> {
     const { drinks, store } = kept ? { drinks: categoryId('Bebidas'), store: categoryId('Tienda') } : categories!;
     const app = { db, deviceConfig: () => ({ establishment: 'M001' }) } as unknown as AppState;
     const scope: ListScope = { company: app, actor: owner };
-    if (WORDS_ONLY) {
+    if (WORDS_ONLY || FAR_ONLY) {
       await overTheSocket(db, folder, drinks, store);
       return;
     }
@@ -284,6 +286,15 @@ async function commonWord(db: CompanyDb, page: (over: Partial<ListWindowQuery>) 
   }
 }
 
+/** A page half way down, unsorted and by every sort both ways (a jump: no anchor). */
+async function farPages(db: CompanyDb, page: (over: Partial<ListWindowQuery>) => Promise<string>): Promise<void> {
+  const far = Math.floor(SIZE / 2);
+  await timedOnSocket(db, `página lejana (desde la fila ${far})`, () => page({ page: { offset: far, size: 80 } }));
+  for (const key of SORTS) {
+    for (const up of [true, false]) await timedOnSocket(db, `página lejana por ${key}${up ? '' : ' ↓'}`, () => page({ sort: { key, ascending: up }, page: { offset: far, size: 80 } }));
+  }
+}
+
 /** Every sort of the list. */
 const SORTS = ['code', 'category', 'stock', 'cost', 'uom', 'price', 'tax', 'name'];
 
@@ -310,15 +321,15 @@ async function overTheSocket(db: CompanyDb, folder: string, drinks: string, stor
       await commonWord(db, page);
       return;
     }
+    if (FAR_ONLY) {
+      await farPages(db, page);
+      return;
+    }
     await timedOnSocket(db, 'primera página', () => page({}));
     for (const key of SORTS) {
       for (const up of [true, false]) await timedOnSocket(db, `por ${key}${up ? '' : ', de mayor a menor'}`, () => page({ sort: { key, ascending: up } }));
     }
-    const far = Math.floor(SIZE / 2);
-    await timedOnSocket(db, `página lejana (desde la fila ${far})`, () => page({ page: { offset: far, size: 80 } }));
-    for (const key of SORTS) {
-      for (const up of [true, false]) await timedOnSocket(db, `página lejana por ${key}${up ? '' : ' ↓'}`, () => page({ sort: { key, ascending: up }, page: { offset: far, size: 80 } }));
-    }
+    await farPages(db, page);
     for (const filter of ['tax-exenta', 'goods', 'services', 'noprice', 'inactive', 'sync', `cat-${drinks}`]) {
       await timedOnSocket(db, `filtro ${filter.startsWith('cat-') ? 'de categoría' : filter}`, () => page({ filters: [filter] }));
     }
