@@ -15,22 +15,24 @@ export const ORDER_LINES_CHANGES_TABLE = `${LOCAL_OBJECT_PREFIX}order_lines_chan
 /** The writes the log keeps: lines read before the last ones are read again whole. */
 export const ORDER_LINES_CHANGES_KEPT = 256;
 
-const TRIGGER_NAMES = ['insert', 'update', 'delete'].map((n) => `${LOCAL_OBJECT_PREFIX}order_lines_mark_${n}`);
+const TRIGGER_NAMES = ['insert', 'update', 'delete', 'rename'].map((n) => `${LOCAL_OBJECT_PREFIX}order_lines_mark_${n}`);
 
 // Each write draws the next mark into a log entry chained to the one before it, then sets the
 // mark row to it: an UPDATE of the one row never meets a conflict, so the policy of the
 // statement that fired it (an INSERT OR IGNORE, say) cannot leave the mark unchanged. Inside a
 // trigger the last rowid is the log entry's; the statement that fired it gets its own back.
-const logged = (line: string, when = ''): string =>
-  `INSERT INTO ${ORDER_LINES_CHANGES_TABLE} (previous, mark, line_id) SELECT mark, random(), ${line} FROM ${ORDER_LINES_MARK_TABLE} WHERE id = 1${when}; ` +
+const logged = (line: string): string =>
+  `INSERT INTO ${ORDER_LINES_CHANGES_TABLE} (previous, mark, line_id) SELECT mark, random(), ${line} FROM ${ORDER_LINES_MARK_TABLE} WHERE id = 1; ` +
   `UPDATE ${ORDER_LINES_MARK_TABLE} SET mark = COALESCE((SELECT mark FROM ${ORDER_LINES_CHANGES_TABLE} WHERE seq = last_insert_rowid()), random()) WHERE id = 1;`;
 const PRUNE = `DELETE FROM ${ORDER_LINES_CHANGES_TABLE} WHERE seq <= last_insert_rowid() - ${ORDER_LINES_CHANGES_KEPT};`;
 
-const BODIES = [
-  `${logged('NEW.id')} ${PRUNE}`,
-  // A line given another id leaves the one it had too.
-  `${logged('NEW.id')} ${logged('OLD.id', ' AND OLD.id IS NOT NEW.id')} ${PRUNE}`,
-  `${logged('OLD.id')} ${PRUNE}`,
+// A line given another id leaves the one it had too, logged by a trigger of its own so that
+// the other updates pay nothing for it.
+const TRIGGERS = [
+  `AFTER INSERT ON pos_order_lines BEGIN ${logged('NEW.id')} ${PRUNE} END`,
+  `AFTER UPDATE ON pos_order_lines BEGIN ${logged('NEW.id')} ${PRUNE} END`,
+  `AFTER DELETE ON pos_order_lines BEGIN ${logged('OLD.id')} ${PRUNE} END`,
+  `AFTER UPDATE OF id ON pos_order_lines WHEN OLD.id IS NOT NEW.id BEGIN ${logged('OLD.id')} END`,
 ];
 
 function statements(): string[] {
@@ -39,9 +41,7 @@ function statements(): string[] {
     `INSERT INTO ${ORDER_LINES_MARK_TABLE} (id, mark) VALUES (1, random())`,
     // No NOT NULL on the line id: a raw write of a line without one must not fail here.
     `CREATE TABLE ${ORDER_LINES_CHANGES_TABLE} (seq INTEGER PRIMARY KEY, previous INTEGER NOT NULL, mark INTEGER NOT NULL, line_id TEXT)`,
-    ...['INSERT', 'UPDATE', 'DELETE'].map(
-      (event, i) => `CREATE TRIGGER ${TRIGGER_NAMES[i] as string} AFTER ${event} ON pos_order_lines BEGIN ${BODIES[i] as string} END`,
-    ),
+    ...TRIGGERS.map((trigger, i) => `CREATE TRIGGER ${TRIGGER_NAMES[i] as string} ${trigger}`),
   ];
 }
 

@@ -321,6 +321,16 @@ describe('the kept lines after writes of some of them', () => {
     expect(next.lines.filter((line) => first.lines.includes(line))).toEqual([]);
   });
 
+  it('are logged on a file made before the log, once it is opened again', () => {
+    const f = catalogFixture();
+    f.db.run(sql`DROP TRIGGER local_order_lines_mark_rename`);
+    f.db.run(sql`DROP TABLE ${localName(ORDER_LINES_CHANGES_TABLE)}`);
+    expect(ensureLocalObjectSet(f.db.connection, ORDER_LINES_MARK)).toBe(true);
+    addOrder(f.db, 'o1', { state: OrderState.open });
+    addLine(f.db, 'o1', 'l1');
+    expect(f.db.query<{ id: string }>(sql`SELECT line_id AS id FROM ${localName(ORDER_LINES_CHANGES_TABLE)}`)).toEqual([{ id: 'l1' }]);
+  });
+
   it('come in the order SQLite gives, ids compared by their UTF-8 bytes', () => {
     const f = catalogFixture();
     addOrder(f.db, 'o1', { state: OrderState.open });
