@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatFailure } from '../failures/formatFailure';
 import {
@@ -81,6 +82,25 @@ describe('decimalText and equality', () => {
   ])('%s is written %s', (text, expected) => {
     expect(decimalText(d(text))).toBe(expected);
     expect(d(expected).equals(d(text))).toBe(true);
+  });
+
+  it('writes one text for every scale of a value, which reads back as that value', () => {
+    const canonical = /^-?(0|[1-9]\d*)(\.\d*[1-9])?$/;
+    fc.assert(
+      fc.property(
+        fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }),
+        fc.integer({ min: -12, max: 24 }),
+        fc.integer({ min: 0, max: 12 }),
+        (unscaled, scale, zeros) => {
+          const value = new Decimal(unscaled, scale);
+          const text = decimalText(value);
+          expect(text).toMatch(canonical);
+          expect(d(text).equals(value)).toBe(true);
+          expect(decimalText(new Decimal(unscaled * 10n ** BigInt(zeros), scale + zeros))).toBe(text);
+        },
+      ),
+      { numRuns: 2_000 },
+    );
   });
 
   it('treats 1.50 and 1.5 as one value and one key', () => {

@@ -183,10 +183,19 @@ export const tryParseDecimal: (text: string) => Decimal | null = orNullOnFormatF
 
 /** Canonical text: no exponent, no trailing fraction zeros, no trailing point, no "-0". */
 export function decimalText(value: Decimal): string {
-  const n = value.normalized;
-  const negative = n.unscaled < 0n;
-  const digits = (negative ? -n.unscaled : n.unscaled).toString();
-  const s = n.scale;
+  const u = value.unscaled;
+  if (u === 0n) return '0';
+  const negative = u < 0n;
+  let digits = (negative ? -u : u).toString();
+  // The fraction's trailing zeros are cut from the digits' text: dividing the BigInt by ten
+  // for each costs more than the text itself.
+  let s = value.scale;
+  let end = digits.length;
+  while (s > 0 && digits.charCodeAt(end - 1) === 48) {
+    end--;
+    s--;
+  }
+  if (end < digits.length) digits = digits.slice(0, end);
   let body: string;
   if (s <= 0) body = digits + '0'.repeat(-s);
   else if (s < digits.length) body = `${digits.slice(0, digits.length - s)}.${digits.slice(digits.length - s)}`;

@@ -416,9 +416,27 @@ function productMoveOf(row: readonly unknown[], productId: string, at: RecostPos
   };
 }
 
-/** Row positions that sort the given row ids up. */
+/**
+ * Positions that put the row ids in ascending order (each id once): by slot when the ids lie close
+ * together, as a journal's do, else sorted.
+ */
 function rowidOrder(rowids: readonly number[]): number[] {
-  return Array.from(rowids.keys()).sort((a, b) => (rowids[a] as number) - (rowids[b] as number));
+  let low = Infinity;
+  let high = -Infinity;
+  for (const r of rowids) {
+    if (r < low) low = r;
+    if (r > high) high = r;
+  }
+  if (rowids.length === 0 || high - low >= 4 * rowids.length + 1024) {
+    return Array.from(rowids.keys()).sort((a, b) => (rowids[a] as number) - (rowids[b] as number));
+  }
+  const slots = new Int32Array(high - low + 1).fill(-1);
+  rowids.forEach((r, i) => {
+    slots[r - low] = i;
+  });
+  const order: number[] = [];
+  for (const i of slots) if (i >= 0) order.push(i);
+  return order;
 }
 
 /**

@@ -130,13 +130,15 @@ function spoil(db: CompanyDb, seed: number, expected: readonly StoredRow[]): num
 
 describe('full recost of a random journal', () => {
   it.each([
-    ['with the cloud figures', 11, true],
-    ['with the cloud figures, another draw', 12, true],
-    ['in a file without the cloud columns yet', 13, false],
-  ])('leaves every row and product cost as the plain recost does (%s)', (_case, seed, withCloud) => {
+    ['with the cloud figures', 11, true, false],
+    ['with the cloud figures, another draw', 12, true, false],
+    ['in a file without the cloud columns yet', 13, false, false],
+    ['with row ids far apart', 14, true, true],
+  ])('leaves every row and product cost as the plain recost does (%s)', (_case, seed, withCloud, apart) => {
     const db = memoryDatabase();
     if (!withCloud) db.connection.exec('ALTER TABLE stock_moves DROP COLUMN cloud_value; ALTER TABLE stock_moves DROP COLUMN cloud_avg_after;');
     writeRandomJournal(db, seed, 1_700, withCloud);
+    if (apart) db.connection.exec('UPDATE stock_moves SET rowid = rowid + 4000000000 WHERE rowid % 5 = 1');
     const expected = recostedPlainly(db);
     const wrong = spoil(db, seed, expected.rows);
     db.connection.exec(`INSERT INTO product_costs (product_id, quantity, value, average_cost, last_moved_at, last_seq, last_id) VALUES ('gone', '1', '1', '1', ${T0}, 0, 'x')`);
@@ -149,8 +151,10 @@ describe('full recost of a random journal', () => {
     expect(db.connection.prepare('SELECT product_id, quantity, value, average_cost, last_moved_at, last_seq, last_id FROM product_costs ORDER BY product_id').all()).toEqual(
       expected.costs,
     );
-    // Only the rows whose costing was not right already are written, each once.
-    expect(db.connection.prepare('SELECT count(*) AS n, count(DISTINCT rowid_was) AS rows FROM updated_moves').get()).toEqual({ n: wrong, rows: wrong });
+    // Only the rows whose costing was not right already are written, each once, in row id order.
+    const written = db.connection.prepare('SELECT rowid_was FROM updated_moves ORDER BY rowid').pluck().all() as number[];
+    expect(new Set(written).size).toBe(wrong);
+    expect(written).toEqual([...written].sort((a, b) => a - b));
     expect(wrong).toBeGreaterThan(1_000);
   });
 });
