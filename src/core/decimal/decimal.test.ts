@@ -197,6 +197,25 @@ describe('divisions', () => {
     expect(q.scale).toBe(8);
   });
 
+  it('gives sums, differences and 8-place quotients exactly, whatever the scales and signs', () => {
+    const decimal = fc
+      .tuple(fc.oneof(fc.bigInt({ min: -64n, max: 64n }), fc.bigInt({ min: -(10n ** 24n), max: 10n ** 24n })), fc.integer({ min: -6, max: 16 }))
+      .map(([unscaled, scale]) => new Decimal(unscaled, scale));
+    const fraction = (x: Decimal) => x.toFraction();
+    fc.assert(
+      fc.property(decimal, decimal, (a, b) => {
+        expect(fraction(addDecimals(a, b)).equals(fraction(a).add(fraction(b)))).toBe(true);
+        expect(fraction(subtractDecimals(a, b)).equals(fraction(a).subtract(fraction(b)))).toBe(true);
+        expect(addDecimals(a, b).scale).toBe(Math.max(a.scale, b.scale));
+        if (b.isZero()) return;
+        const q = divideDecimals(a, b);
+        expect(q.scale).toBe(8);
+        expect(q.equals(fractionToDecimal(fraction(a).divide(fraction(b)), 8))).toBe(true);
+      }),
+      { numRuns: 3_000 },
+    );
+  });
+
   it('holds -1 ÷ 8 with scale 8', () => {
     const q = divideDecimals(d('-1'), d('8'));
     expect([q.unscaled, q.scale, q.toString()]).toEqual([-12_500_000n, 8, '-0.125']);
