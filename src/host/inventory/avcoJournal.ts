@@ -357,7 +357,6 @@ type RecostColumn = (typeof RECOST_COLUMNS)[number];
 
 /** The costing columns the recost writes, in the order of their values. */
 const COSTING_FIELDS = ['avcoValue', 'avcoQty', 'avcoStateValue', 'avcoWhQty'] as const;
-const COSTING_COLUMNS: readonly ColumnDef[] = COSTING_FIELDS.map((f) => m.c[f]);
 
 /**
  * Where each column is in a move's array as the grouped read gives it (after its row id), or −1
@@ -457,7 +456,7 @@ export function recostAllStockMoves(db: CompanyDb): number {
       sql`SELECT ${m.c.productId} AS product_id, json_group_array(json_array(rowid, ${joinSql(columns)}) ORDER BY ${moveOrderBy(m)}) AS moves
         FROM ${m} GROUP BY ${m.c.productId}`,
     );
-    const [valueAt, qtyAt, stateValueAt, whQtyAt] = COSTING_COLUMNS.map((col) => at[col.name as RecostColumn]) as [number, number, number, number];
+    const [valueAt, qtyAt, stateValueAt, whQtyAt] = COSTING_FIELDS.map((f) => at[m.c[f].name as RecostColumn]) as [number, number, number, number];
     const read = moveReaders();
     // The moves whose costing changes, their values bound once: compared with the stored ones,
     // then written as they are. Only those are written: a journal costed right already, as an
@@ -495,12 +494,7 @@ export function recostAllStockMoves(db: CompanyDb): number {
     order.forEach((from, to) => {
       for (let k = 0; k < width; k++) sortedValues[to * width + k] = values[from * width + k] as SqlParam;
     });
-    db.updateManyByRowid(
-      m,
-      COSTING_FIELDS,
-      order.map((i) => rowids[i] as number),
-      sortedValues,
-    );
+    db.updateManyByRowid(m, COSTING_FIELDS, order.map((i) => rowids[i] as number), sortedValues);
     db.writeMany(
       pc,
       costs.map((cost) => ({
