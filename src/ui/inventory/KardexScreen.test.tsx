@@ -112,6 +112,17 @@ describe('the kardex screen', () => {
     expect(headers()).toEqual(expected);
   });
 
+  it('gives each product name and move label its whole text in a hint, and its figures no header value filter', async () => {
+    const { user } = setup({}, view(MOVES));
+    await waitFor(() => expect(shownIds()).toHaveLength(4), SLOW);
+    const hint = (id: string, col: string) => document.querySelector(`[data-key="kardex-${id}"] [data-col="${col}"] [title]`)?.getAttribute('title');
+    expect([hint('m3', 'type'), hint('m3', 'product'), hint('o1', 'product')]).toEqual(['Ajuste (salida) (por subir)', 'Arroz blanco 1 lb', 'Café molido']);
+    // A header's filter button takes room: the figures go without, the texts keep theirs.
+    for (const column of ['type', 'in', 'balance', 'avg']) await user.hover(byKey(`erp-head-${column}`));
+    expect(hasKey('erp-col-filter-type')).toBe(true);
+    expect(['in', 'balance', 'avg'].filter((c) => hasKey(`erp-col-filter-${c}`))).toEqual([]);
+  });
+
   it('shows each way under its column, the totals, the reason first, a negative balance and an estimated value', async () => {
     // Wide enough for the reference beside the costs.
     setTestViewport(1600, 800);
