@@ -145,7 +145,7 @@ describe('a purchase in Chromium', () => {
       await page.waitForURL((u) => u.pathname === orderPath);
       await key(page, 'po-smart-receipts').waitFor();
       await page.getByRole('tab', { name: 'Otra información' }).click();
-      expect(await key(page, 'po-info').textContent()).toContain('Recibida');
+      await expect.poll(() => key(page, 'po-info').textContent()).toContain('Recibida');
       await shoot(page, 'orden-otra-informacion');
 
       // On "Órdenes de compra" the received order stands in the board's lane "Recibidas", and the
@@ -264,7 +264,7 @@ describe('a purchase in Chromium', () => {
       // The lot's own kardex, from its page: what L-A received and what left it, its figures from the lot alone.
       await suite.go(page, '/inventory/lots');
       await key(page, 'lot-row-L-A').click();
-      expect(await key(page, 'lot-smart-moves').textContent()).toContain('Kardex');
+      await expect.poll(() => key(page, 'lot-smart-moves').textContent()).toContain('Kardex');
       await key(page, 'lot-smart-moves').click();
       await page.waitForURL(/\/inventory\/kardex\?product=.*&lot=/, { timeout: 30_000 });
       const crumbs = page.getByRole('navigation', { name: 'Ruta' });
