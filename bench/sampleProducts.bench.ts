@@ -127,10 +127,14 @@ export default async function run(): Promise<void> {
 
     // A start that asks for the synthetic products seeds them.
     let worst = 0;
+    // The worst while the rows go in and after the last one, apart: the threads' work differs.
+    let worstOfRows = 0;
+    let rowsDone = false;
     let last = performance.now();
     const timer = setInterval(() => {
       const now = performance.now();
       worst = Math.max(worst, now - last - TICK_MS);
+      if (!rowsDone) worstOfRows = worst;
       last = now;
     }, TICK_MS);
     t = performance.now();
@@ -141,6 +145,7 @@ export default async function run(): Promise<void> {
     const seeded = await startedHost(
       request(SYNTHETIC, (done) => {
         lastRow = performance.now();
+        rowsDone = done >= SYNTHETIC;
         if (done < next) return;
         const now = performance.now();
         rates.push(Math.round(100_000 / ((now - mark) / 1000)));
@@ -158,7 +163,7 @@ export default async function run(): Promise<void> {
     console.log(
       `  ${SYNTHETIC} productos sintéticos: ${(seedMs / 1000).toFixed(1)} s, ${Math.round(SYNTHETIC / (seedMs / 1000))} filas/s; ` +
         `${rows} productos en total; peor retraso de un temporizador de ${TICK_MS} ms: ${worst.toFixed(0)} ms` +
-        ` (meta ${STALL_GOAL_MS} ms: ${(worst / STALL_GOAL_MS).toFixed(2)}× la meta)`,
+        ` (meta ${STALL_GOAL_MS} ms: ${(worst / STALL_GOAL_MS).toFixed(2)}× la meta; ${worstOfRows.toFixed(0)} ms mientras entraban las filas)`,
     );
     console.log(`    tras la última fila, el índice de búsqueda, los códigos de escaneo, las familias y las claves de orden, hechos de una vez: ${(tailMs / 1000).toFixed(1)} s`);
     const level = rates.length < 2 ? 1 : (rates.at(-1) ?? 0) / (rates[0] ?? 1);
