@@ -4,14 +4,16 @@
 // host does not hand the company to the screens before the seed ends, so nothing else writes or
 // searches meanwhile: the batches may be longer than the host's own, and the product search's
 // own index and the scan codes are taken away while the rows go in and made again from all of
-// them at the end, each in one transaction. Kept up row by row, their indexes cost each row more
-// the larger they grow; made at once from sorted rows, the cost stays the same per row. Should
-// the seed stop or die before that, the next opening of the file makes them (an opening always
-// does when any part is missing), so no search ever runs over a part of them. The products
-// list's sort keys, whose indexes grow the same way, go too and are made after the families, a
-// step at a time. The search's full-text table, the dearest part, is filled meanwhile on a
-// second thread, in memory, and written into the file once the rest is made; that thread also
-// copies the log back to the file while this one writes.
+// them at the end (the scan codes in one transaction; the search index in two, its codes and
+// then its full-text table with the triggers that keep it, the set whole only with the second).
+// Kept up row by row, their indexes cost each row more the larger they grow; made at once from
+// sorted rows, the cost stays the same per row. Should the seed stop or die before that, the
+// next opening of the file makes them (an opening always does when any part is missing), so no
+// search ever runs over a part of them. The products list's sort keys, whose indexes grow the
+// same way, go too and are made after the families, a step at a time. The search's full-text
+// table, the dearest part, is filled meanwhile on a second thread, in memory, and written into
+// the file once the rest is made; that thread also copies the log back to the file while this
+// one writes.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PRODUCT_SEARCH_INDEX, PRODUCT_SEARCH_PARTS } from '../../core/catalog/productSearchIndex';
 import { SCAN_CODES_INDEX } from '../../core/inventory/scanCodes';
