@@ -164,6 +164,8 @@ interface ListFacts {
   readonly origin: string | null;
   /** How "Bodega" starts for the kinds where it is optional (`wideColumnVisibility`). */
   readonly warehouseStarts: ColumnVisibility;
+  /** Below the wide width the fixed columns narrow, so the reference and the contact keep room. */
+  readonly compact: boolean;
   readonly mayCreate: boolean;
   open(row: StockOperationRow): void;
   newTransfer(): void;
@@ -172,30 +174,30 @@ interface ListFacts {
 
 /** The list page of a kind: its columns, searches, filters and groupings, and where the route's values start it. */
 export function stockOperationsListDefinition(facts: ListFacts): ListPageDefinition<StockOperationRow> {
-  const { kind, mayCreate } = facts;
+  const { kind, mayCreate, compact } = facts;
   const transfer = kind === StockOperationKind.transfer;
   const adjustment = kind === StockOperationKind.adjustment;
   const preset = presetFilter(kind, facts.filter);
   const origin = facts.origin?.trim() ?? '';
   const columns: ListColumn<StockOperationRow>[] = [
-    { key: 'ref', label: 'Referencia', text: (r) => r.reference, width: 140, visibility: 'always', cardRole: 'title' },
-    ...(adjustment ? [] : [{ key: 'partner', label: transfer ? 'Tipo' : 'Contacto', text: (r: StockOperationRow) => r.partner, flex: 1, minWidth: 120, visibility: 'always' as const, cardRole: 'subtitle' as const }]),
-    { key: 'date', label: kind === StockOperationKind.receipt ? 'Fecha prevista' : 'Fecha', text: (r) => r.dateText, width: 150, visibility: 'always', cardRole: 'subtitle' },
-    ...(transfer ? [] : [{ key: 'origin', label: adjustment ? 'Motivo' : 'Documento de origen', text: (r: StockOperationRow) => r.origin, flex: 1, minWidth: 120, visibility: 'always' as const, cardRole: 'hidden' as const }]),
-    { key: 'wh', label: transfer ? 'De → A' : 'Bodega', text: (r) => r.warehouseText, flex: 1, minWidth: 120, visibility: transfer ? 'shown' : facts.warehouseStarts, cardRole: 'hidden' },
+    { key: 'ref', label: 'Referencia', text: (r) => r.reference, flex: 1, minWidth: 80, visibility: 'always', cardRole: 'title' },
+    ...(adjustment ? [] : [{ key: 'partner', label: transfer ? 'Tipo' : 'Contacto', text: (r: StockOperationRow) => r.partner, flex: 1, minWidth: 80, visibility: 'always' as const, cardRole: 'subtitle' as const }]),
+    { key: 'date', label: kind === StockOperationKind.receipt ? 'Fecha prevista' : 'Fecha', text: (r) => r.dateText, width: compact ? 130 : 150, visibility: 'always', cardRole: 'subtitle' },
+    ...(transfer ? [] : [{ key: 'origin', label: adjustment ? 'Motivo' : 'Documento de origen', text: (r: StockOperationRow) => r.origin, flex: 1, minWidth: 80, visibility: 'always' as const, cardRole: 'hidden' as const }]),
+    { key: 'wh', label: transfer ? 'De → A' : 'Bodega', text: (r) => r.warehouseText, flex: 1, minWidth: 80, visibility: transfer ? 'shown' : facts.warehouseStarts, cardRole: 'hidden' },
     {
       key: 'qty',
       label: 'Cantidad',
       text: (r) => r.quantity,
       sortValue: (r) => parseDecimal(r.quantity),
       numeric: true,
-      width: 100,
+      width: compact ? 84 : 100,
       sum: (r) => shiftDecimal(parseDecimal(r.quantity), QUANTITY_SUM_SCALE),
       sumText: (units) => trimTrailingZeros(shiftDecimal(units, -QUANTITY_SUM_SCALE)),
       visibility: 'always',
       cardRole: 'trailing',
     },
-    { key: 'state', label: 'Estado', text: (r) => r.stateLabel, cell: (r) => <StockOperationStateBadge state={r.state} label={r.stateLabel} />, width: 130, visibility: 'always', cardRole: 'footer' },
+    { key: 'state', label: 'Estado', text: (r) => r.stateLabel, cell: (r) => <StockOperationStateBadge state={r.state} label={r.stateLabel} />, width: compact ? 112 : 130, visibility: 'always', cardRole: 'footer' },
   ];
   return {
     listKey: operationsListKey(kind),
@@ -255,6 +257,7 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
   const [start] = useState({ filter, origin });
   // Until the user shows or hides "Bodega", the window's width does.
   const warehouseStarts = wideColumnVisibility(width);
+  const compact = width < WIDE_SCREEN_WIDTH;
   const definition = useMemo(
     () =>
       stockOperationsListDefinition({
@@ -262,15 +265,16 @@ function OperationsList({ kind, permissions, filter, origin }: StockOperationsSc
         filter: start.filter,
         origin: start.origin,
         warehouseStarts,
+        compact,
         mayCreate,
         open: (row) => void navigate(operationPath({ kind, id: row.id })),
         newTransfer: () => void navigate(NEW_TRANSFER_ROUTE),
         countPage: () => void navigate('/inventory/adjustments'),
       }),
-    [kind, start, warehouseStarts, mayCreate, navigate],
+    [kind, start, warehouseStarts, compact, mayCreate, navigate],
   );
   return (
-    <div className="stock-ops">
+    <div className="stock-ops stock-ops--list">
       <ListPage
         definition={{
           ...definition,
