@@ -47,17 +47,19 @@ interface KeptOperation {
   /** That day in El Salvador (YYYY-MM-DD). */
   readonly day: string | null;
   readonly stateIndex: number;
-  readonly pending: boolean;
+  /** Open, late, a return, waiting for torqa (`FLAG`). */
+  readonly marks: number;
   readonly planned: string;
   readonly quantity: string;
 }
 
-/** A row of the relation: the kept operation and its date filters at the request's clock. */
+/** A row of the relation: the kept operation and its marks, the date filters' at the request's clock. */
 interface ListedOperation extends KeptOperation {
-  readonly today: boolean;
-  readonly week: boolean;
-  readonly month: boolean;
+  readonly flags: number;
 }
+
+/** The marks a row carries as bits of one number, which the filters test. */
+const FLAG = { open: 1, late: 2, ret: 4, pending: 8, today: 16, week: 32, month: 64 } as const;
 
 const units = (d: Decimal): string => decimalToInteger(roundDecimal(shiftDecimal(d, QUANTITY_SCALE))).toString();
 const stateIndex = (s: StockOperationState): number => StockOperationState.members.indexOf(s);
@@ -71,7 +73,11 @@ function keptOperation(op: StockOperation, warehouseNames: ReadonlyMap<string, s
     when,
     day: when === null ? null : salvadorDateText(when),
     stateIndex: stateIndex(op.state),
-    pending: op.state === StockOperationState.pending || op.notUploaded,
+    marks:
+      (op.state.open ? FLAG.open : 0) |
+      (op.late ? FLAG.late : 0) |
+      (op.isReturn ? FLAG.ret : 0) |
+      (op.state === StockOperationState.pending || op.notUploaded ? FLAG.pending : 0),
     planned: units(plannedQuantity(op)),
     quantity: units(operationQuantity(op)),
   };
@@ -131,31 +137,33 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
     }
     const today = startOfLocalDay(now);
     const month = salvadorDateText(now).slice(0, 7);
-    return (kept.byKind.get(kind) ?? []).map((k) => ({
-      ...k,
-      today: k.when !== null && startOfLocalDay(k.when) === today,
+    return (kept.byKind.get(kind) ?? []).map((k) => {
+      let flags = k.marks;
+      if (k.when !== null && startOfLocalDay(k.when) === today) flags |= FLAG.today;
       // Less than 7 whole days before now; later dates too.
-      week: k.when !== null && now - k.when < 7 * DAY_MS,
-      month: k.day !== null && k.day.startsWith(month),
-    }));
+      if (k.when !== null && now - k.when < 7 * DAY_MS) flags |= FLAG.week;
+      if (k.day !== null && k.day.startsWith(month)) flags |= FLAG.month;
+      return { ...k, flags };
+    });
   };
 }
 
 const o = (name: string) => computedColumn('o', name);
-const flag = (name: string): SqlFragment => sql`${o(name)} = 1`;
+/** Every one of these marks. */
+const flag = (bits: number): SqlFragment => sql`(${o('flags')} & ${bits}) = ${bits}`;
 const inState = (s: StockOperationState): SqlFragment => sql`${o('state')} = ${stateIndex(s)}`;
 
 const FILTER_WHERE: Readonly<Record<OperationFilter, SqlFragment>> = {
-  todo: flag('open'),
+  todo: flag(FLAG.open),
   transit: inState(StockOperationState.inTransit),
-  pending: flag('pending'),
+  pending: flag(FLAG.pending),
   done: inState(StockOperationState.done),
   cancelled: inState(StockOperationState.cancelled),
-  late: sql`${flag('open')} AND ${flag('late')}`,
-  returns: flag('ret'),
-  today: flag('today'),
-  week: flag('week'),
-  month: flag('month'),
+  late: flag(FLAG.open | FLAG.late),
+  returns: flag(FLAG.ret),
+  today: flag(FLAG.today),
+  week: flag(FLAG.week),
+  month: flag(FLAG.month),
 };
 
 function kindFilters(kind: StockOperationKind): Record<string, HostFilter> {
@@ -165,8 +173,6 @@ function kindFilters(kind: StockOperationKind): Record<string, HostFilter> {
   }
   return out;
 }
-
-const bit = (b: boolean): number => (b ? 1 : 0);
 
 /** The host list of one kind's operations. */
 function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof operationRows>) {
@@ -181,26 +187,19 @@ function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof
       alias: 'o',
       columns: {
         id: (r) => r.row.id,
+        // Folded: searched, and sorted without regard to capitals.
         ref: (r) => foldSearchText(r.row.reference),
         partner: (r) => foldSearchText(r.partnerName ?? ''),
         products: (r) => r.products,
         origin: (r) => foldSearchText(r.row.origin),
-        refno: (r) => r.row.reference,
         ptext: (r) => r.row.partner,
         pname: (r) => r.partnerName,
-        otext: (r) => r.row.origin,
         wtext: (r) => r.row.warehouseText,
         // Operations without either date sort as 0.
         at: (r) => r.when ?? 0,
         day: (r) => r.day,
         state: (r) => r.stateIndex,
-        open: (r) => bit(r.row.open),
-        late: (r) => bit(r.row.late),
-        ret: (r) => bit(r.row.isReturn),
-        pending: (r) => bit(r.pending),
-        today: (r) => bit(r.today),
-        week: (r) => bit(r.week),
-        month: (r) => bit(r.month),
+        flags: (r) => r.flags,
         // As text: beyond 2^53 a JSON number would lose units; SQLite reads it back as an integer.
         planned: (r) => r.planned,
         qty: (r) => r.quantity,
@@ -209,10 +208,10 @@ function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof
       search: { ref: 'ref', partner: 'partner', product: 'products', origin: 'origin' },
       filters: kindFilters(kind),
       sorts: {
-        ref: o('refno'),
+        ref: o('ref'),
         partner: o('ptext'),
         date: o('at'),
-        origin: o('otext'),
+        origin: o('origin'),
         wh: o('wtext'),
         qty: sql`CAST(${o('planned')} AS INTEGER)`,
         state: o('state'),
