@@ -135,11 +135,15 @@ describe('a purchase in Chromium', () => {
       await expect.poll(() => key(page, 'po-smart-receipts').textContent()).toMatch(/^Recepciones[1-9]$/);
       expect(await key(page, 'po-smart-docs').textContent()).toBe('Documentos0');
       await shoot(page, 'orden-recibida');
-      // "Recepciones" lists the order's receipts, narrowed by its reference until the chip is taken off.
+      // "Recepciones" lists the order's receipts, searched by its reference as the origin document until the facet is taken off.
       await key(page, 'po-smart-receipts').click();
       await page.waitForURL((u) => u.pathname === '/inventory/receipts');
-      await expect.poll(() => key(page, 'op-filter-origin').textContent()).toMatch(/^Documento de origen: .+ ✕$/);
-      await page.locator('[data-key^="op-REC/"]').first().waitFor();
+      const origin = new URL(page.url()).searchParams.get('origin') ?? '';
+      await page.getByRole('search').getByRole('group', { name: `Documento de origen ${origin}` }).waitFor();
+      const receiptRow = page.locator('[data-key^="op-REC/"]').first();
+      await receiptRow.waitFor();
+      await expect.poll(() => receiptRow.locator('[data-col="origin"]').textContent()).toBe(origin);
+      await expect.poll(() => receiptRow.locator('[data-col="partner"]').textContent()).toBe('Droguería Central');
       await shoot(page, 'recepciones-de-la-orden');
       await page.goBack();
       await page.waitForURL((u) => u.pathname === orderPath);
