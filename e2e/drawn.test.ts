@@ -199,16 +199,18 @@ describe('the kit showcase', () => {
       await page.waitForTimeout(300);
       const canvases = page.locator('main canvas');
       // 4 charts, 5 figures, 6 × 21 tiles, 21 glyphs, 10 loaders, 12 radio marks.
-      expect(await canvases.count()).toBe(4 + 5 + 6 * 21 + 21 + 10 + 12);
-      const blank = await canvases.evaluateAll((all) =>
-        all.filter((el) => {
-          const c = el as HTMLCanvasElement;
-          const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-          for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) return false;
-          return true;
-        }).length,
-      );
-      expect(blank).toBe(0);
+      await expect.poll(() => canvases.count()).toBe(4 + 5 + 6 * 21 + 21 + 10 + 12);
+      // Each canvas paints once it has been laid out: a busy machine may need more than a frame.
+      const blank = () =>
+        canvases.evaluateAll((all) =>
+          all.filter((el) => {
+            const c = el as HTMLCanvasElement;
+            const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+            for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) return false;
+            return true;
+          }).length,
+        );
+      await expect.poll(blank).toBe(0);
       // Nothing overflows the page sideways.
       expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBe(viewport.width);
       expect(problems).toEqual([]);
