@@ -135,11 +135,15 @@ describe('a purchase in Chromium', () => {
       await expect.poll(() => key(page, 'po-smart-receipts').textContent()).toMatch(/^Recepciones[1-9]$/);
       expect(await key(page, 'po-smart-docs').textContent()).toBe('Documentos0');
       await shoot(page, 'orden-recibida');
-      // "Recepciones" lists the order's receipts, narrowed by its reference until the chip is taken off.
+      // "Recepciones" lists the order's receipts, searched by its reference as the origin document until the facet is taken off.
       await key(page, 'po-smart-receipts').click();
       await page.waitForURL((u) => u.pathname === '/inventory/receipts');
-      await expect.poll(() => key(page, 'op-filter-origin').textContent()).toMatch(/^Documento de origen: .+ ✕$/);
-      await page.locator('[data-key^="op-REC/"]').first().waitFor();
+      const origin = new URL(page.url()).searchParams.get('origin') ?? '';
+      await page.getByRole('search').getByRole('group', { name: `Documento de origen ${origin}` }).waitFor();
+      const receiptRow = page.locator('[data-key^="op-REC/"]').first();
+      await receiptRow.waitFor();
+      await expect.poll(() => receiptRow.locator('[data-col="origin"]').textContent()).toBe(origin);
+      await expect.poll(() => receiptRow.locator('[data-col="partner"]').textContent()).toBe('Droguería Central');
       await shoot(page, 'recepciones-de-la-orden');
       await page.goBack();
       await page.waitForURL((u) => u.pathname === orderPath);
@@ -205,8 +209,14 @@ describe('a purchase in Chromium', () => {
         ['Compra (por subir)', '100', '', '150'],
         ['Entrada (por subir)', '50', '', '50'],
       ]);
+      // With the costs the columns fit 1280 without scrolling sideways; the reference is one choice away.
+      const grid = page.locator('[data-key="kardex-list"] [role="grid"]');
+      expect(await grid.evaluate((g) => g.scrollWidth <= g.clientWidth)).toBe(true);
+      await key(page, 'erp-list-columns').click();
+      await page.getByRole('menuitemcheckbox', { name: 'Referencia' }).click();
+      await page.keyboard.press('Escape');
       // The count's reason, not its reference.
-      expect(typesAndBalances[0]?.['reference']).toBe('Conteo físico');
+      await expect.poll(() => kardex.first().locator('[data-col="reference"]').textContent()).toBe('Conteo físico');
       // The route's product became a search; the totals add what went in and out.
       expect(await page.getByRole('search').textContent()).toContain('Arroz blanco 1 lb');
       expect([await key(page, 'erp-sum-in').textContent(), await key(page, 'erp-sum-out').textContent()]).toEqual(['150', '3']);
