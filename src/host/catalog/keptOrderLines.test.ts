@@ -68,20 +68,26 @@ function recomputeBothWays(f: CatalogFixture, orderId: string): void {
   });
 }
 
-const folders: string[] = [];
+const opened: { folder: string; connections: Database.Database[] }[] = [];
 afterEach(() => {
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  for (const { folder, connections } of opened.splice(0)) {
+    for (const c of connections) c.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
 });
 
 /** The fixture over a file, and a second connection to that file, as another process holds it. */
 function onFile(): { f: CatalogFixture; other: Database.Database } {
   const folder = mkdtempSync(join(tmpdir(), 'torqa-lineas-'));
-  folders.push(folder);
   const file = join(folder, 'empresa.db');
-  const f = catalogFixture({ db: DatabaseService.over(new Database(file)) });
+  const own = new Database(file);
+  // Write-ahead as the program's files are; nothing here needs to reach the disk.
+  own.pragma('journal_mode = WAL');
+  own.pragma('synchronous = OFF');
   const other = new Database(file);
   other.pragma('busy_timeout = 5000');
-  return { f, other };
+  opened.push({ folder, connections: [own, other] });
+  return { f: catalogFixture({ db: DatabaseService.over(own) }), other };
 }
 
 /** The sums by value: kept ones may carry a value at another scale than a reckoning from scratch. */
@@ -211,7 +217,6 @@ describe('a recompute from the lines it kept', () => {
     }
     expect(lines).toBeGreaterThan(20);
     expect(keptSome).toBeGreaterThan(30);
-    other.close();
   });
 });
 
