@@ -90,10 +90,13 @@ describe('the inventory tables in Chromium', () => {
       await signInAtLock(page, PIN, 'Dora Dueña');
 
       await goTo(page, '/inventory/stock');
-      const stock = page.getByRole('table', { name: 'Existencias' });
-      await expect.poll(() => stock.locator('tbody tr').count(), { timeout: 30_000 }).toBe(3);
-      expect(await fitAtBothSizes(page, 'Existencias')).toEqual([
-        { width: 1280, brokenWords: [], widerThanFrame: false },
+      const stock = page.locator('[data-key="inventory-stock"] [role="grid"]');
+      await expect.poll(() => stock.locator('[role="row"][data-key^="stock-"]').count(), { timeout: 30_000 }).toBe(3);
+      // With costs and lots its ten columns pass 1280×800 and the grid scrolls sideways; at 800×600
+      // the wide ones start hidden and the rest fit. No word breaks inside, no header is cut.
+      expect(await cutHeaders(stock)).toEqual([]);
+      expect(await fitAtBothSizes(page, stock)).toEqual([
+        { width: 1280, brokenWords: [], widerThanFrame: true },
         { width: 800, brokenWords: [], widerThanFrame: false },
       ]);
       await shootBothSizes(page, shots, 'tabla-existencias', { settleMs: 300 });
@@ -137,6 +140,14 @@ describe('the inventory tables in Chromium', () => {
       expect(await cutTexts(buyerGrid, 'type')).toEqual([]);
       expect(await cutHeaders(buyerGrid)).toEqual([]);
       await shootBothSizes(buyerPage, shots, 'tabla-kardex-sin-costos', { settleMs: 300 });
+      // Nor "Existencias" without its cost and value: every column whole at 1280×800.
+      await goTo(buyerPage, '/inventory/stock');
+      const buyerStock = buyerPage.locator('[data-key="inventory-stock"] [role="grid"]');
+      await expect.poll(() => buyerStock.locator('[role="row"][data-key^="stock-"]').count(), { timeout: 30_000 }).toBe(3);
+      expect(await buyerStock.locator('[role="columnheader"]').allTextContents()).toEqual(['Producto', 'Bodega', 'Ubicación', 'Lote', 'Categoría', 'Existencia', 'Mín. / máx.', 'Aviso', '']);
+      await expect.poll(() => tableFit(buyerStock), { timeout: 10_000 }).toEqual({ brokenWords: [], widerThanFrame: false });
+      expect(await cutHeaders(buyerStock)).toEqual([]);
+      await shootBothSizes(buyerPage, shots, 'tabla-existencias-sin-costos', { settleMs: 300 });
       expect(buyerProblems).toEqual([]);
       await buyer.close();
     } finally {

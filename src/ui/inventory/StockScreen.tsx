@@ -104,8 +104,8 @@ const quantityText = (r: StockListRowView): string => trimTrailingZeros(quantity
 
 function stockColumns(costs: boolean, lots: boolean, wide: ColumnVisibility): ListColumn<StockListRowView>[] {
   const columns: ListColumn<StockListRowView>[] = [
-    { key: 'product', label: 'Producto', text: (r) => r.product, flex: 2, minWidth: 140, visibility: 'always', cardRole: 'title' },
-    { key: 'warehouse', label: 'Bodega', text: (r) => r.warehouse, flex: 1, minWidth: 100, visibility: wide, cardRole: 'hidden' },
+    { key: 'product', label: 'Producto', text: (r) => r.product, flex: 1.3, minWidth: 120, visibility: 'always', cardRole: 'title' },
+    { key: 'warehouse', label: 'Bodega', text: (r) => r.warehouse, flex: 1, minWidth: 110, visibility: wide, cardRole: 'hidden' },
     { key: 'location', label: 'Ubicación', text: (r) => r.location, flex: 1, minWidth: 100, cardRole: 'subtitle' },
   ];
   if (lots) {
@@ -120,7 +120,8 @@ function stockColumns(costs: boolean, lots: boolean, wide: ColumnVisibility): Li
             {r.lotExpired && <StatusBadge label="Vencido" tone="danger" />}
           </span>
         ),
-      width: 150,
+      // A short lot number and its "Vencido" on one line.
+      width: 110,
     });
   }
   columns.push(
@@ -136,7 +137,7 @@ function stockColumns(costs: boolean, lots: boolean, wide: ColumnVisibility): Li
       ),
       sortValue: quantityOf,
       numeric: true,
-      width: 100,
+      width: 90,
       sum: (r) => shiftDecimal(quantityOf(r), QUANTITY_SUM_SCALE),
       sumText: (sum) => trimTrailingZeros(shiftDecimal(sum, -QUANTITY_SUM_SCALE)),
       visibility: 'always',
@@ -152,7 +153,7 @@ function stockColumns(costs: boolean, lots: boolean, wide: ColumnVisibility): Li
         sortValue: (r) => parseDecimal(r.averageCost ?? '0'),
         numeric: true,
         figures: true,
-        width: 120,
+        width: 116,
         visibility: wide,
         cardRole: 'hidden',
       },
@@ -163,7 +164,7 @@ function stockColumns(costs: boolean, lots: boolean, wide: ColumnVisibility): Li
         sortValue: (r) => parseDecimal(r.value ?? '0'),
         numeric: true,
         figures: true,
-        width: 110,
+        width: 100,
         // The host sums the footer in whole cents.
         sum: (r) => shiftDecimal(parseDecimal(r.value ?? '0'), 2),
         sumText: (cents) => formatCents(Number(decimalToInteger(cents))),
@@ -172,7 +173,7 @@ function stockColumns(costs: boolean, lots: boolean, wide: ColumnVisibility): Li
     );
   }
   columns.push(
-    { key: 'minmax', label: 'Mín. / máx.', text: (r) => r.minMax ?? '', sortValue: (r) => (r.minimum === null ? null : parseDecimal(r.minimum)), width: 110, visibility: wide, cardRole: 'hidden' },
+    { key: 'minmax', label: 'Mín. / máx.', text: (r) => r.minMax ?? '', sortValue: (r) => (r.minimum === null ? null : parseDecimal(r.minimum)), width: 96, visibility: wide, cardRole: 'hidden' },
     {
       key: 'alert',
       label: 'Aviso',
@@ -180,7 +181,7 @@ function stockColumns(costs: boolean, lots: boolean, wide: ColumnVisibility): Li
       cell: (r) =>
         r.alert === 'below' ? <StatusBadge label="Bajo el mínimo" tone="warning" icon={<WarningIcon size={13} />} /> : r.alert === 'negative' ? <StatusBadge label="Negativa" tone="danger" /> : null,
       // The longest badge, "Bajo el mínimo" with its icon, on one line.
-      width: 160,
+      width: 136,
       cardRole: 'footer',
     },
   );
