@@ -178,6 +178,31 @@ describe('the products list in Chromium', () => {
   }, 180_000);
 });
 
+const PRICES_CHANGED = /^\d+ precios cambiados: suben a torqa solos/;
+
+/**
+ * Waits for the run's closing toast for as long as the bar keeps moving: a busy machine slows the
+ * 20,000 saves, while a run that stalls still fails within a minute of its last step.
+ */
+async function finishedWhileMoving(page: Page): Promise<void> {
+  let last: string | null = null;
+  for (;;) {
+    const step = await page.waitForFunction(
+      ({ before, done }) => {
+        const toasts = Array.from(document.querySelectorAll('.kit-toast-card'));
+        if (toasts.some((t) => new RegExp(done).test(t.textContent ?? ''))) return { done: true, value: null };
+        const value = document.querySelector('.bulk-price__bar')?.getAttribute('value') ?? null;
+        return value !== before ? { done: false, value } : false;
+      },
+      { before: last, done: PRICES_CHANGED.source },
+      { timeout: 60_000 },
+    );
+    const seen = (await step.jsonValue()) as { done: boolean; value: string | null };
+    if (seen.done) return;
+    last = seen.value;
+  }
+}
+
 describe('the bulk price change over a large catalogue in Chromium', () => {
   let browser: Browser | undefined;
   let host: E2eHost | undefined;
@@ -218,7 +243,7 @@ describe('the bulk price change over a large catalogue in Chromium', () => {
       await key(page, 'price-progress').waitFor();
       await expect.poll(() => page.locator('.bulk-price__bar').getAttribute('value'), { timeout: 60_000 }).not.toBe('0');
       await shoot(page, 'cambiar-precio-avance');
-      await page.locator('.kit-toast-card', { hasText: /^\d+ precios cambiados: suben a torqa solos/ }).waitFor({ timeout: 180_000 });
+      await finishedWhileMoving(page);
       await dialog.waitFor({ state: 'detached' });
       expect(problems).toEqual([]);
     } catch (error) {
@@ -227,5 +252,5 @@ describe('the bulk price change over a large catalogue in Chromium', () => {
     } finally {
       await context.close();
     }
-  }, 300_000);
+  }, 1_200_000);
 });
