@@ -205,8 +205,14 @@ describe('a purchase in Chromium', () => {
         ['Compra (por subir)', '100', '', '150'],
         ['Entrada (por subir)', '50', '', '50'],
       ]);
+      // With the costs the columns fit 1280 without scrolling sideways; the reference is one choice away.
+      const grid = page.locator('[data-key="kardex-list"] [role="grid"]');
+      expect(await grid.evaluate((g) => g.scrollWidth <= g.clientWidth)).toBe(true);
+      await key(page, 'erp-list-columns').click();
+      await page.getByRole('menuitemcheckbox', { name: 'Referencia' }).click();
+      await page.keyboard.press('Escape');
       // The count's reason, not its reference.
-      expect(typesAndBalances[0]?.['reference']).toBe('Conteo físico');
+      await expect.poll(() => kardex.first().locator('[data-col="reference"]').textContent()).toBe('Conteo físico');
       // The route's product became a search; the totals add what went in and out.
       expect(await page.getByRole('search').textContent()).toContain('Arroz blanco 1 lb');
       expect([await key(page, 'erp-sum-in').textContent(), await key(page, 'erp-sum-out').textContent()]).toEqual(['150', '3']);

@@ -11,13 +11,13 @@ import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARG
 import { DecimalText, RecordId } from '../frame/inputs';
 import { UPLOAD_LOST_TEXT, type SessionUploads } from '../frame/uploadStore';
 import { UserFailure } from '../../core/failures/failures';
-import { hasPermission, signedInWatch } from '../frame/permissions';
+import { signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import { LOT_EDITORS } from './lotPages';
 import { transferFormFacts, transferProductFacts } from './transferForm';
 import { loadExpiryListSummary } from './expiryPages';
 import { STOCK_SCANNERS } from './stockService';
-import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
+import { reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
 
 const OptionalText = (max: number) => z.string().max(max).nullish();
 
@@ -266,20 +266,6 @@ export const inventoryRouter = router({
     .subscription(({ ctx, input, signal }) =>
       signedInWatch(ctx.session, ctx.services.stock.watchEstablishmentRuleRows(ctx.actor, input.establishment ?? null), signal),
     ),
-
-  kardex: viewing('stock.read')
-    .input(z.object({ productId: RecordId.nullish() }))
-    .query(({ ctx, input }) => {
-      const costs = hasPermission(ctx.actor, 'report.costs');
-      return ctx.services.stock.loadKardex(ctx.actor, input.productId ?? null).map((e) => kardexEntryView(e, costs));
-    }),
-
-  lotKardex: viewing('stock.read')
-    .input(z.object({ lotId: RecordId }))
-    .query(({ ctx, input }) => {
-      const costs = hasPermission(ctx.actor, 'report.costs');
-      return ctx.services.stock.loadLotKardex(ctx.actor, input.lotId).map((e) => kardexEntryView(e, costs));
-    }),
 
   expiryListSummary: viewing('stock.read')
     .input(z.object({ warehouseId: RecordId.nullable() }))
