@@ -102,8 +102,11 @@ describe('the inventory tables in Chromium', () => {
       await shootBothSizes(page, shots, 'tabla-existencias', { settleMs: 300 });
       const stockRows = stock.locator('[role="row"][data-key^="stock-"]');
       // A word searched in the product's field: the rice alone, until its facet is taken off.
-      await page.getByRole('search').getByRole('combobox').fill('arroz');
-      await page.getByRole('option', { name: /Producto.*arroz/i }).first().click();
+      // Enter takes the first field of the suggestions: "Producto".
+      const searchBox = page.locator('[data-key="erp-search-input"]');
+      await searchBox.click();
+      await searchBox.fill('arroz');
+      await searchBox.press('Enter');
       await expect.poll(() => stockRows.count(), { timeout: 15_000 }).toBe(1);
       expect(await stockRows.first().textContent()).toContain('Arroz blanco 1 lb');
       await page.locator('[data-key="erp-facet-remove-product"]').click();

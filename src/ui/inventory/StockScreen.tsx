@@ -105,8 +105,8 @@ const quantityText = (r: StockListRowView): string => trimTrailingZeros(quantity
 function stockColumns(costs: boolean, lots: boolean, wide: ColumnVisibility): ListColumn<StockListRowView>[] {
   const columns: ListColumn<StockListRowView>[] = [
     { key: 'product', label: 'Producto', text: (r) => r.product, flex: 1.3, minWidth: 120, visibility: 'always', cardRole: 'title' },
-    { key: 'warehouse', label: 'Bodega', text: (r) => r.warehouse, flex: 1, minWidth: 110, visibility: wide, cardRole: 'hidden' },
-    { key: 'location', label: 'Ubicación', text: (r) => r.location, flex: 1, minWidth: 100, cardRole: 'subtitle' },
+    { key: 'warehouse', label: 'Bodega', text: (r) => r.warehouse, flex: 1, minWidth: 96, visibility: wide, cardRole: 'hidden' },
+    { key: 'location', label: 'Ubicación', text: (r) => r.location, flex: 1, minWidth: 96, cardRole: 'subtitle' },
   ];
   if (lots) {
     columns.push({
@@ -125,7 +125,7 @@ function stockColumns(costs: boolean, lots: boolean, wide: ColumnVisibility): Li
     });
   }
   columns.push(
-    { key: 'category', label: 'Categoría', text: (r) => r.category, flex: 1, minWidth: 100, visibility: wide, cardRole: 'hidden' },
+    { key: 'category', label: 'Categoría', text: (r) => r.category, flex: 1, minWidth: 96, visibility: wide, cardRole: 'hidden' },
     {
       key: 'qty',
       label: 'Existencia',
