@@ -83,6 +83,15 @@ describe('the purchase approval limit in Chromium', () => {
       await page.getByRole('menuitemcheckbox', { name: 'Comercial El Faro' }).click();
       await expect.poll(() => page.locator('[data-key^="po-row-"]').count()).toBe(1);
       await shootBothSizes(page, shots, 'compras-filtro-proveedor', { settleMs: 300 });
+      await page.getByRole('menuitemcheckbox', { name: 'Comercial El Faro' }).click();
+      await expect.poll(() => page.locator('[data-key^="po-row-"]').count()).toBe(2);
+      await page.keyboard.press('Escape');
+      // The total's header filters by the amount as the column shows it.
+      await key(page, 'erp-head-total').hover();
+      await key(page, 'erp-col-filter-total').click();
+      await page.getByRole('menuitemcheckbox', { name: '$135.60' }).click();
+      await expect.poll(() => page.locator('[data-key^="po-row-"]').count()).toBe(1);
+      expect(await page.locator('[data-key^="po-row-"]').textContent()).toContain('Distribuidora La Ruta');
       await page.keyboard.press('Escape');
 
       // The purchaser confirms the order of $135.60: above the limit, it asks how.

@@ -39,6 +39,11 @@ describe('the expired stock in Chromium', () => {
       // The product's kardex, as the owner opens it: the write-off went out of the lot with its reason.
       await goTo(page, `/inventory/kardex?product=${encodeURIComponent(productId)}`);
       const kardex = page.locator('[data-key="kardex-list"] [role="row"][data-key^="kardex-"]');
+      // Beside the costs at 1280 the reference is one choice away.
+      await kardex.first().waitFor({ timeout: 30_000 });
+      await key(page, 'erp-list-columns').click();
+      await page.getByRole('menuitemcheckbox', { name: 'Referencia' }).click();
+      await page.keyboard.press('Escape');
       const cells = () =>
         kardex.evaluateAll((rows) => rows.map((r) => ['type', 'lot', 'reference', 'in', 'out', 'balance'].map((col) => r.querySelector(`[data-col="${col}"]`)?.textContent ?? '')));
       // Newest first: the write-off, then the lot's receipt.

@@ -56,11 +56,11 @@ async function fitAtBothSizes(page: Page, name: string | Locator, settled: (fit:
   return fits;
 }
 
-/** The texts of a column's cells drawn cut with "…". */
+/** The texts of a column's cells drawn cut: with "…" on their line, or past the lines they may take. */
 function cutTexts(grid: Locator, column: string): Promise<string[]> {
   return grid
-    .locator(`[role="row"] [data-col="${column}"] .kit-list-text`)
-    .evaluateAll((texts) => texts.filter((t) => t.scrollWidth > t.clientWidth).map((t) => t.textContent ?? ''));
+    .locator(`[role="row"] [data-col="${column}"] :is(.kit-list-text, .kardex-wrap)`)
+    .evaluateAll((texts) => texts.filter((t) => t.scrollWidth > t.clientWidth || t.scrollHeight > t.clientHeight).map((t) => t.textContent ?? ''));
 }
 
 /** The column headers whose label is drawn cut. */
@@ -102,13 +102,23 @@ describe('the inventory tables in Chromium', () => {
       const kardex = page.locator('[data-key="kardex-list"] [role="row"][data-key^="kardex-"]');
       await expect.poll(() => kardex.count(), { timeout: 30_000 }).toBe(4);
       expect(await kardex.locator('[data-col="type"]').allTextContents()).toEqual(['Ajuste (salida)', 'Ajuste (entrada)', 'Ajuste (entrada)', 'Ajuste (entrada)']);
-      // With costs the columns pass 1280×800 and the table scrolls; no move label nor header is cut.
-      expect(await cutTexts(page.locator('[data-key="kardex-list"] [role="grid"]'), 'type')).toEqual([]);
-      expect(await cutHeaders(page.locator('[data-key="kardex-list"] [role="grid"]'))).toEqual([]);
-      // The kit's list scrolls sideways when its columns do not fit; no word breaks inside.
-      expect((await fitAtBothSizes(page, page.locator('[data-key="kardex-list"] [role="grid"]'), (f) => f.brokenWords.length === 0)).map((f) => [f.width, f.brokenWords])).toEqual([
-        [1280, []],
-        [800, []],
+      // With costs the columns fit 1280×800 and the table does not scroll sideways; no name, move label nor header is cut.
+      const grid = page.locator('[data-key="kardex-list"] [role="grid"]');
+      expect(await grid.locator('[role="columnheader"]').allTextContents()).toEqual(['Fecha', 'Producto', 'Movimiento', 'Lote', 'Entrada', 'Salida', 'Saldo', 'Valor', 'Costo prom.', 'Valor del saldo', '']);
+      expect(await cutTexts(grid, 'type')).toEqual([]);
+      // The product takes what is left: a name longer than two lines of it ends in "…" and reads whole in its hint.
+      expect(await cutTexts(grid, 'product')).toEqual(['Acetaminofén 500 mg (10 tabletas)', 'Acetaminofén 500 mg (10 tabletas)']);
+      expect(await grid.locator('[data-col="product"] .kardex-wrap').evaluateAll((names) => names.map((n) => n.getAttribute('title')))).toEqual([
+        'Arroz blanco 1 lb',
+        'Arroz blanco 1 lb',
+        'Acetaminofén 500 mg (10 tabletas)',
+        'Acetaminofén 500 mg (10 tabletas)',
+      ]);
+      expect(await cutHeaders(grid)).toEqual([]);
+      // At 800×600 the kit's list scrolls sideways, as its columns do not fit; no word breaks inside at either size.
+      expect(await fitAtBothSizes(page, grid, (f) => f.brokenWords.length === 0)).toEqual([
+        { width: 1280, brokenWords: [], widerThanFrame: false },
+        { width: 800, brokenWords: [], widerThanFrame: true },
       ]);
       await shootBothSizes(page, shots, 'tabla-kardex', { settleMs: 300 });
 

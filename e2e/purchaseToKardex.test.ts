@@ -135,17 +135,21 @@ describe('a purchase in Chromium', () => {
       await expect.poll(() => key(page, 'po-smart-receipts').textContent()).toMatch(/^Recepciones[1-9]$/);
       expect(await key(page, 'po-smart-docs').textContent()).toBe('Documentos0');
       await shoot(page, 'orden-recibida');
-      // "Recepciones" lists the order's receipts, narrowed by its reference until the chip is taken off.
+      // "Recepciones" lists the order's receipts, searched by its reference as the origin document until the facet is taken off.
       await key(page, 'po-smart-receipts').click();
       await page.waitForURL((u) => u.pathname === '/inventory/receipts');
-      await expect.poll(() => key(page, 'op-filter-origin').textContent()).toMatch(/^Documento de origen: .+ ✕$/);
-      await page.locator('[data-key^="op-REC/"]').first().waitFor();
+      const origin = new URL(page.url()).searchParams.get('origin') ?? '';
+      await page.getByRole('search').getByRole('group', { name: `Documento de origen ${origin}` }).waitFor();
+      const receiptRow = page.locator('[data-key^="op-REC/"]').first();
+      await receiptRow.waitFor();
+      await expect.poll(() => receiptRow.locator('[data-col="origin"]').textContent()).toBe(origin);
+      await expect.poll(() => receiptRow.locator('[data-col="partner"]').textContent()).toBe('Droguería Central');
       await shoot(page, 'recepciones-de-la-orden');
       await page.goBack();
       await page.waitForURL((u) => u.pathname === orderPath);
       await key(page, 'po-smart-receipts').waitFor();
       await page.getByRole('tab', { name: 'Otra información' }).click();
-      expect(await key(page, 'po-info').textContent()).toContain('Recibida');
+      await expect.poll(() => key(page, 'po-info').textContent()).toContain('Recibida');
       await shoot(page, 'orden-otra-informacion');
 
       // On "Órdenes de compra" the received order stands in the board's lane "Recibidas", and the
@@ -205,8 +209,14 @@ describe('a purchase in Chromium', () => {
         ['Compra (por subir)', '100', '', '150'],
         ['Entrada (por subir)', '50', '', '50'],
       ]);
+      // With the costs the columns fit 1280 without scrolling sideways; the reference is one choice away.
+      const grid = page.locator('[data-key="kardex-list"] [role="grid"]');
+      expect(await grid.evaluate((g) => g.scrollWidth <= g.clientWidth)).toBe(true);
+      await key(page, 'erp-list-columns').click();
+      await page.getByRole('menuitemcheckbox', { name: 'Referencia' }).click();
+      await page.keyboard.press('Escape');
       // The count's reason, not its reference.
-      expect(typesAndBalances[0]?.['reference']).toBe('Conteo físico');
+      await expect.poll(() => kardex.first().locator('[data-col="reference"]').textContent()).toBe('Conteo físico');
       // The route's product became a search; the totals add what went in and out.
       expect(await page.getByRole('search').textContent()).toContain('Arroz blanco 1 lb');
       expect([await key(page, 'erp-sum-in').textContent(), await key(page, 'erp-sum-out').textContent()]).toEqual(['150', '3']);
@@ -258,7 +268,7 @@ describe('a purchase in Chromium', () => {
       // The lot's own kardex, from its page: what L-A received and what left it, its figures from the lot alone.
       await suite.go(page, '/inventory/lots');
       await key(page, 'lot-row-L-A').click();
-      expect(await key(page, 'lot-smart-moves').textContent()).toContain('Kardex');
+      await expect.poll(() => key(page, 'lot-smart-moves').textContent()).toContain('Kardex');
       await key(page, 'lot-smart-moves').click();
       await page.waitForURL(/\/inventory\/kardex\?product=.*&lot=/, { timeout: 30_000 });
       const crumbs = page.getByRole('navigation', { name: 'Ruta' });

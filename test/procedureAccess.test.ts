@@ -40,7 +40,6 @@ let openSession = '';
 
 const contact = CONTACT_INPUT;
 
-const OPERATION_PAGE = { kind: 'transfer' as const, search: '', origin: null, filters: [], grouping: null, offset: 0, limit: 80 };
 const GALLERY_WINDOW: ListWindowQuery = {
   list: 'gallery.products',
   terms: [],
@@ -443,19 +442,16 @@ const rows: Row[] = [
   { path: 'inventory.lot', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.lot({ lotId: 'nada' }) },
   { path: 'inventory.reorderRules', gate: { view: 'stock.read' }, modules: ['inventory', 'products'], call: (c) => c.inventory.reorderRules({}) },
   { path: 'inventory.warehouseRuleRows', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.warehouseRuleRows({ warehouseId: 'nada' }) },
-  { path: 'inventory.kardex', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.kardex({}) },
   { path: 'inventory.stockPage', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.stockPage({ day: null, search: '', filters: [], productId: null, warehouseId: null, offset: 0, limit: 80 }) },
   { path: 'inventory.stockCsv', gate: ['data.export'], modules: ['inventory'], call: (c) => c.inventory.stockCsv(BAD) },
   { path: 'inventory.watchStockPage', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockPage({ search: '', filters: [], productId: null, warehouseId: null, offset: 0, limit: 80 }) },
   { path: 'inventory.expiryListSummary', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.expiryListSummary({ warehouseId: null }) },
-  { path: 'inventory.lotKardex', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.lotKardex({ lotId: 'nada' }) },
   { path: 'inventory.watchStockRuleRows', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockRuleRows() },
   { path: 'inventory.watchReorderRuleRows', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchReorderRuleRows() },
   { path: 'inventory.watchEstablishmentRuleRows', gate: { view: 'stock.read' }, modules: ['inventory', 'pos'], call: (c) => c.inventory.watchEstablishmentRuleRows({}) },
   { path: 'inventory.watchProductStock', gate: { view: 'stock.read' }, modules: ['products'], call: (c) => c.inventory.watchProductStock({ productId: 'nada' }) },
   { path: 'inventory.watchProductKardex', gate: { view: 'stock.read' }, modules: ['products'], call: (c) => c.inventory.watchProductKardex({ productId: 'nada' }) },
   { path: 'inventory.watchKardexRows', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchKardexRows({ productId: null, warehouseId: null, lotId: null }) },
-  { path: 'inventory.watchStockOperations', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockOperations(OPERATION_PAGE) },
   { path: 'inventory.watchStockOperation', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockOperation({ id: 'nada' }) },
   { path: 'inventory.transferFormFacts', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.inventory.transferFormFacts() },
   { path: 'inventory.transferProduct', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.inventory.transferProduct({ productId: 'nada' }) },
@@ -711,7 +707,6 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['inventory.watchProductStock', 'warehouse', (c) => c.inventory.watchProductStock({ productId: 'nada' })],
   ['inventory.watchProductKardex', 'warehouse', (c) => c.inventory.watchProductKardex({ productId: 'nada' })],
   ['inventory.watchKardexRows', 'warehouse', (c) => c.inventory.watchKardexRows({ productId: null, warehouseId: null, lotId: null })],
-  ['inventory.watchStockOperations', 'warehouse', (c) => c.inventory.watchStockOperations(OPERATION_PAGE)],
   ['inventory.watchStockPage', 'warehouse', (c) => c.inventory.watchStockPage({ search: '', filters: [], productId: null, warehouseId: null, offset: 0, limit: 80 })],
   ['inventory.watchWarehouseLotChoice', 'warehouse', (c) => c.inventory.watchWarehouseLotChoice({ productId: 'nada', warehouseId: 'nada' })],
   ['inventory.watchStockOperation', 'warehouse', (c) => c.inventory.watchStockOperation({ id: 'nada' })],

@@ -7,6 +7,8 @@
 
 import { parseJsonObject } from '../json/json';
 import { LOCAL_OBJECT_PREFIX, type LocalObjectSet } from '../schema/localObjects';
+import { displayReference } from '../erp/displayReference';
+import { formatMoney } from '../money/moneyText';
 import { foldSearchText } from '../text/searchText';
 import {
   hasNoSupplier,
@@ -42,6 +44,11 @@ export const PURCHASE_ORDER_ROW_COLUMNS = [
   'ref_text',
   'supplier_text',
   'product_text',
+  // What the header filters of the reference, arrival, warehouse and total read.
+  'ref',
+  'expected_at',
+  'warehouse_id',
+  'total_text',
 ] as const;
 
 const cents = (amount: { toFixed(places: number): string }): number => Number(amount.toFixed(2).replace('.', ''));
@@ -69,6 +76,10 @@ export function purchaseOrderRowFigures(order: PurchaseOrder): (string | number 
     foldSearchText(`${order.reference ?? ''} ${order.id}`),
     foldSearchText(order.supplierName),
     foldSearchText(order.lines.map((l) => l.name ?? '').join(' ')),
+    order.local ? 'Por subir' : displayReference(order),
+    order.expectedAt,
+    order.warehouseId,
+    formatMoney(purchaseOrderTotal(order)),
   ];
 }
 
@@ -84,12 +95,13 @@ const figured = (prefix: 'new.' | ''): string =>
   `SELECT ${prefix}id, ${PURCHASE_ORDER_ROW_COLUMNS.map((_, i) => `f ->> '$[${i}]'`).join(', ')} FROM (SELECT ${prefix}id, ${PURCHASE_ORDER_ROW_FUNCTION}(${prefix}id, ${prefix}data, ${prefix}local) AS f`;
 const isOrder = (prefix: 'new.' | 'old.' | ''): string => `${prefix}entity = '${PURCHASE_ORDER_ENTITY}'`;
 const TRIGGERS = ['insert', 'update', 'delete'].map((t) => `${T}_${t}`);
-const NEWEST = `${T}_newest`;
+// Named after the row's columns: a file whose rows lack some misses it and gets the set built again.
+const NEWEST = `${T}_newest_with_texts`;
 
 export const PURCHASE_ORDER_ROWS: LocalObjectSet = Object.freeze({
   names: [T, NEWEST, ...TRIGGERS],
   statements: () => [
-    `CREATE TABLE ${T} (id TEXT NOT NULL PRIMARY KEY, created_at INTEGER NOT NULL, supplier_id TEXT, supplier TEXT NOT NULL, status TEXT NOT NULL, billing TEXT NOT NULL, month INTEGER, total INTEGER NOT NULL, untaxed INTEGER NOT NULL, filters TEXT NOT NULL, late_from INTEGER, ref_text TEXT NOT NULL, supplier_text TEXT NOT NULL, product_text TEXT NOT NULL) WITHOUT ROWID`,
+    `CREATE TABLE ${T} (id TEXT NOT NULL PRIMARY KEY, created_at INTEGER NOT NULL, supplier_id TEXT, supplier TEXT NOT NULL, status TEXT NOT NULL, billing TEXT NOT NULL, month INTEGER, total INTEGER NOT NULL, untaxed INTEGER NOT NULL, filters TEXT NOT NULL, late_from INTEGER, ref_text TEXT NOT NULL, supplier_text TEXT NOT NULL, product_text TEXT NOT NULL, ref TEXT NOT NULL, expected_at INTEGER, warehouse_id TEXT, total_text TEXT NOT NULL) WITHOUT ROWID`,
     `CREATE INDEX ${NEWEST} ON ${T} (created_at DESC, id)`,
     `INSERT INTO ${T} (id, ${COLUMNS}) ${figured('')} FROM erp_records WHERE ${isOrder('')} AND deleted = 0)`,
     `CREATE TRIGGER ${TRIGGERS[0]} AFTER INSERT ON erp_records WHEN ${isOrder('new.')} AND new.deleted = 0 BEGIN INSERT OR REPLACE INTO ${T} (id, ${COLUMNS}) ${figured('new.')}); END`,

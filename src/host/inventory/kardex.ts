@@ -61,12 +61,7 @@ function loadEntries(ctx: StockContext, where: SqlFragment, limit: number | null
 }
 
 /** The moves, of one product when given, newest first; at most `limit` when given. */
-export function loadKardex(ctx: StockContext, productId?: string | null, limit?: number | null): KardexEntry[] {
-  const where = productId === undefined || productId === null ? sql`` : sql`WHERE ${stockMoves.c.productId} = ${productId}`;
-  return loadEntries(ctx, where, limit ?? null);
-}
-
-/** The moves of one lot, newest first. */
-export function loadLotKardex(ctx: StockContext, lotId: string): KardexEntry[] {
-  return loadEntries(ctx, sql`WHERE ${stockMoves.c.lotId} = ${lotId}`, null);
+export function loadKardex(ctx: StockContext, productId: string | null, limit: number | null): KardexEntry[] {
+  const where = productId === null ? sql`` : sql`WHERE ${stockMoves.c.productId} = ${productId}`;
+  return loadEntries(ctx, where, limit);
 }

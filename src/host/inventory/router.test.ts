@@ -28,6 +28,18 @@ function host() {
   return { app, callerFor, moves, services };
 }
 
+/** The kardex screen's first rows of one product (all products for null), as its watch sends them. */
+async function kardexRows(caller: ReturnType<ReturnType<typeof host>['callerFor']>, productId: string | null) {
+  const messages = (await caller.watchKardexRows({ productId, warehouseId: null, lotId: null }))[Symbol.asyncIterator]();
+  try {
+    const { value } = await messages.next();
+    if (value === undefined || !('view' in value)) throw new Error(`sin filas: ${JSON.stringify(value)}`);
+    return value.view.rows;
+  } finally {
+    await messages.return?.();
+  }
+}
+
 const adjustment = { productId: 'agua', warehouseId: 'wh-local-M001', delta: '3', reason: 'Inventario inicial' };
 
 describe('the inventory procedures', () => {
@@ -243,9 +255,9 @@ describe('the inventory procedures', () => {
   it('let a role that only looks at stock read the kardex and rules, but not change them', async () => {
     const { callerFor } = host();
     const looker = actorHolding([]);
-    await expect(callerFor(looker).kardex({})).rejects.toThrow(/no tiene permiso/);
+    await expect(kardexRows(callerFor(looker), null)).rejects.toThrow(/no tiene permiso/);
     const cashier = actorOf(employeeRow('cashier', { id: 'u3', name: 'Ana', groupsJson: '[]' }))!;
-    await expect(callerFor(cashier).kardex({})).resolves.toEqual([]);
+    await expect(kardexRows(callerFor(cashier), null)).resolves.toEqual([]);
     await expect(callerFor(cashier).reorderRules({})).resolves.toEqual([]);
     await expect(callerFor(cashier).saveReorderRule({ productId: 'agua', warehouseId: 'w', min: '1', max: '2' })).rejects.toThrow(/no tiene permiso/);
   });
@@ -253,10 +265,10 @@ describe('the inventory procedures', () => {
   it('show the kardex costs only to who holds report.costs', async () => {
     const { callerFor } = host();
     await callerFor(actorHolding(['inventory.adjust'])).recordStockAdjustment(adjustment);
-    const [plain] = await callerFor(actorHolding(['stock.read'])).kardex({ productId: 'agua' });
-    expect(plain).toMatchObject({ quantity: '3', warehouseQuantity: '3', unitCost: null, averageAfter: null, warehouseValue: null, value: null });
-    const [costed] = await callerFor(actorHolding(['stock.read', 'report.costs'])).kardex({ productId: 'agua' });
-    expect(costed).toMatchObject({ unitCost: '0.4', averageAfter: '0.4', warehouseValue: '1.2', value: '1.2' });
+    const [plain] = await kardexRows(callerFor(actorHolding(['stock.read'])), 'agua');
+    expect(plain).toMatchObject({ quantity: '3', balance: '3', unitCost: null, average: null, balanceValue: null, moveValue: null });
+    const [costed] = await kardexRows(callerFor(actorHolding(['stock.read', 'report.costs'])), 'agua');
+    expect(costed).toMatchObject({ unitCost: '0.4', average: '0.4', balanceValue: '1.2', moveValue: '1.2' });
   });
 
   it('give a new lot the id derived from its product and number', async () => {

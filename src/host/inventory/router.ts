@@ -5,20 +5,18 @@
 import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import type { LotRecord } from '../../core/inventory/lots';
-import { OPERATION_FILTERS, type OperationFilter } from '../../core/inventory/stockOperationPage';
-import { StockOperationKind } from '../../core/inventory/stockOperations';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { DecimalText, RecordId } from '../frame/inputs';
 import { UPLOAD_LOST_TEXT, type SessionUploads } from '../frame/uploadStore';
 import { UserFailure } from '../../core/failures/failures';
-import { hasPermission, signedInWatch } from '../frame/permissions';
+import { signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
 import { LOT_EDITORS } from './lotPages';
 import { transferFormFacts, transferProductFacts } from './transferForm';
 import { loadExpiryListSummary } from './expiryPages';
 import { STOCK_GROUPINGS } from './stockPages';
 import { STOCK_SCANNERS } from './stockService';
-import { kardexEntryView, reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
+import { reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
 
 const OptionalText = (max: number) => z.string().max(max).nullish();
 
@@ -151,16 +149,6 @@ const StockPageWindow = {
   pivot: z.boolean().default(false),
 };
 
-const OperationPageInput = z.object({
-  kind: z.enum(['receipt', 'delivery', 'transfer', 'adjustment']),
-  search: z.string().max(500),
-  origin: z.string().max(500).nullable(),
-  filters: z.array(z.enum(Object.keys(OPERATION_FILTERS) as [OperationFilter, ...OperationFilter[]])).max(20),
-  grouping: z.enum(['state', 'partner', 'day']).nullable(),
-  offset: z.number().int().min(0).max(10_000_000),
-  limit: z.number().int().min(1).max(500),
-});
-
 export const inventoryRouter = router({
   recordStockAdjustment: permitted('inventory.adjust')
     .input(AdjustmentInput)
@@ -277,20 +265,6 @@ export const inventoryRouter = router({
       signedInWatch(ctx.session, ctx.services.stock.watchEstablishmentRuleRows(ctx.actor, input.establishment ?? null), signal),
     ),
 
-  kardex: viewing('stock.read')
-    .input(z.object({ productId: RecordId.nullish() }))
-    .query(({ ctx, input }) => {
-      const costs = hasPermission(ctx.actor, 'report.costs');
-      return ctx.services.stock.loadKardex(ctx.actor, input.productId ?? null).map((e) => kardexEntryView(e, costs));
-    }),
-
-  lotKardex: viewing('stock.read')
-    .input(z.object({ lotId: RecordId }))
-    .query(({ ctx, input }) => {
-      const costs = hasPermission(ctx.actor, 'report.costs');
-      return ctx.services.stock.loadLotKardex(ctx.actor, input.lotId).map((e) => kardexEntryView(e, costs));
-    }),
-
   expiryListSummary: viewing('stock.read')
     .input(z.object({ warehouseId: RecordId.nullable() }))
     .query(({ ctx, input }) => loadExpiryListSummary(ctx.services.stock.context, ctx.actor, input.warehouseId)),
@@ -384,10 +358,6 @@ export const inventoryRouter = router({
   watchBranchWarehouseJob: viewing('stock.read').subscription(({ ctx, signal }) =>
     signedInWatch(ctx.session, ctx.services.inventoryOverview.watchBranchWarehouseJob(ctx.actor), signal),
   ),
-
-  watchStockOperations: viewing('stock.read')
-    .input(OperationPageInput)
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stockOperationPages.watchPage(ctx.actor, { ...input, kind: StockOperationKind.read(input.kind) }), signal)),
 
   watchStockOperation: viewing('stock.read')
     .input(z.object({ id: z.string().min(1).max(300) }))

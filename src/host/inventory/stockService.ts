@@ -20,7 +20,6 @@ import { saleStockApprovalSubject } from '../../core/sales/saleCommit';
 import { hasPermission, requireAnyPermission, requirePermission, requireView, requireWarehouses } from '../frame/permissions';
 import type { Watch } from '../data/watch/types';
 import { warehouseQuantity } from './avcoJournal';
-import { loadKardex, loadLotKardex, KARDEX_LIMIT, type KardexEntry } from './kardex';
 import { loadKardexRows, type KardexRowsQuery, type KardexRowsView } from './kardexRows';
 import { getOrCreateLot } from './lotStore';
 import {
@@ -102,8 +101,6 @@ export interface StockService {
   warehouseRuleRows(actor: Actor | null, warehouseId: string): WarehouseRuleRow[];
   /** The branch stock by product id. */
   watchEstablishmentRuleRows(actor: Actor | null, establishment?: string | null): Watch<Record<string, WarehouseRuleRowView>>;
-  loadKardex(actor: Actor | null, productId?: string | null): KardexEntry[];
-  loadLotKardex(actor: Actor | null, lotId: string): KardexEntry[];
   watchWarehouseLocations(actor: Actor | null, warehouseId: string): Watch<LocationRecord[]>;
   /** `stock.read`: the product's stock in each place and in each warehouse of the company. */
   watchProductStock(actor: Actor | null, productId: string): Watch<ProductStockView>;
@@ -263,16 +260,6 @@ export function createStockService(d: StockDeps): StockService {
       return db.watch(() =>
         Object.fromEntries([...establishmentRuleRows(ctx, establishment)].map(([id, row]) => [id, warehouseRuleRowView(row)])),
       );
-    },
-
-    loadKardex(actor, productId) {
-      requireView(actor, STOCK_READ);
-      return productId === undefined || productId === null ? loadKardex(ctx, null, KARDEX_LIMIT) : loadKardex(ctx, productId);
-    },
-
-    loadLotKardex(actor, lotId) {
-      requireView(actor, STOCK_READ);
-      return loadLotKardex(ctx, lotId);
     },
 
     watchWarehouseLocations(actor, warehouseId) {

@@ -4,7 +4,6 @@
 import { decimalText } from '../../core/decimal/decimal';
 import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
 import type { KardexRow } from '../../core/inventory/kardex';
-import type { KardexEntry } from './kardex';
 import type { PanelMove, PlaceStock, WarehouseStockFigure } from './productPanel';
 import type { StockRow } from '../../core/inventory/stockRows';
 import type { WarehouseRuleRow } from './reorderRules';
@@ -104,29 +103,6 @@ export function stockMoveView(move: StockMove): StockMoveView {
     srcLocationId: move.srcLocationId,
     destLocationId: move.destLocationId,
     lotId: move.lotId,
-  };
-}
-
-/** A kardex row; its cost figures are null for who may not see costs. */
-export interface KardexEntryView extends Omit<StockMoveView, 'unitCost'> {
-  readonly unitCost: string | null;
-  readonly warehouseQuantity: string;
-  readonly averageAfter: string | null;
-  readonly warehouseValue: string | null;
-  readonly value: string | null;
-  readonly estimate: boolean;
-}
-
-export function kardexEntryView(entry: KardexEntry, costs: boolean): KardexEntryView {
-  const move = stockMoveView(entry.move);
-  return {
-    ...move,
-    unitCost: costs ? move.unitCost : null,
-    warehouseQuantity: decimalText(entry.warehouseQuantity),
-    averageAfter: costs ? decimalText(entry.averageAfter) : null,
-    warehouseValue: costs ? decimalText(entry.warehouseValue) : null,
-    value: costs ? decimalText(entry.value) : null,
-    estimate: entry.estimate,
   };
 }
 

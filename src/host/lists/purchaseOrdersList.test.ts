@@ -75,6 +75,57 @@ describe('the purchases list', () => {
     expect(ids(lists(ORDERS).window(owner, query({ valueFilters: [{ key, values: chosen }] })).entries)).toEqual(kept);
   });
 
+  describe('the header filters of the reference, arrival, warehouse and total', () => {
+    // NOW is 10 May 2026 at 09:00 in El Salvador; 05:00 UTC on the 20th is still the 19th there.
+    const TEXTED = [
+      { id: 'a', reference: 'OC-0007', status: 'confirmed', supplier_name: 'A', supplier_contact_id: 'c1', warehouse_id: 'w1', created_at: iso(NOW), expected_at: '2026-05-20T05:00:00Z', lines: [line('Arroz', '1000', '1.00')] },
+      { id: 'po-abc123xyz', status: 'confirmed', supplier_name: 'A', supplier_contact_id: 'c1', warehouse_id: 'w2', created_at: iso(NOW - 1), expected_at: '2026-05-20T06:00:00Z', lines: [line('Arroz', '10', '1.00')] },
+      { id: 'c', local: true, status: 'rfq', supplier_name: 'A', supplier_contact_id: 'c1', warehouse_id: 'w-gone', created_at: iso(NOW - 2), lines: [line('Arroz', '10', '1.00')] },
+      { id: 'd', reference: 'OC-0009', status: 'confirmed', supplier_name: 'A', supplier_contact_id: 'c1', warehouse_id: 'w-bad', created_at: iso(NOW - 3), lines: [] },
+      { entity: 'warehouse', id: 'w1', code: 'BOD', name: 'Bodega central' },
+      { entity: 'warehouse', id: 'w2', code: 'SAL', name: 'Sala de ventas' },
+    ];
+    const texted = () => {
+      const company = listedCompany(TEXTED);
+      // A warehouse record that is no readable JSON has no name, as the rows read it.
+      company.app.db.insert(erpRecords, { entity: 'warehouse', id: 'w-bad', data: '{no es json', local: false, deleted: false, updatedAt: NOW });
+      return company.service;
+    };
+
+    it('offer the texts the columns show', () => {
+      expect(texted().values(owner, query(), ['ref', 'expected', 'wh', 'total'])).toEqual({
+        ref: ['123XYZ', 'OC-0007', 'OC-0009', 'Por subir'],
+        expected: ['', '19/05/2026', '20/05/2026'],
+        wh: ['', 'Bodega central', 'Sala de ventas'],
+        total: ['$0.00', '$1,130.00', '$11.30'],
+      });
+    });
+
+    it.each([
+      ['ref', ['Por subir'], ['c']],
+      ['ref', ['123XYZ', 'OC-0009'], ['po-abc123xyz', 'd']],
+      ['expected', ['19/05/2026'], ['a']],
+      ['expected', [''], ['c', 'd']],
+      ['wh', ['Sala de ventas'], ['po-abc123xyz']],
+      ['wh', [''], ['c', 'd']],
+      ['total', ['$11.30'], ['po-abc123xyz', 'c']],
+      ['total', ['$1,130.00'], ['a']],
+    ])('on %s %j keep %j', (key, chosen, kept) => {
+      expect(ids(texted().window(owner, query({ valueFilters: [{ key, values: chosen }] })).entries)).toEqual(kept);
+    });
+
+    it('follow a warehouse renamed and an order sent to the cloud', () => {
+      const { app, service } = listedCompany(TEXTED);
+      app.db.update(erpRecords, { entity: 'warehouse', id: 'w1' }, { data: JSON.stringify({ code: 'BOD', name: 'Bodega norte' }) });
+      app.db.update(erpRecords, { entity: 'purchase_order', id: 'c' }, { local: false, data: JSON.stringify({ ...TEXTED[2], reference: 'OC-0010' }) });
+      const values = service.values(owner, query(), ['ref', 'wh']);
+      expect(values.ref).toContain('OC-0010');
+      expect(values.ref).not.toContain('Por subir');
+      expect(values.wh).toContain('Bodega norte');
+      expect(ids(service.window(owner, query({ valueFilters: [{ key: 'wh', values: ['Bodega central'] }] })).entries)).toEqual([]);
+    });
+  });
+
   it.each([
     ['product', 'acetaminofen', ['late']],
     ['supplier', 'cosecha', ['pend', 'rfq1', 'gone']],
@@ -221,6 +272,23 @@ describe('the purchases list\'s own rows', () => {
     expect(ensureLocalObjectSet(app.db.connection, PURCHASE_ORDER_ROWS)).toBe(true);
     expect(shown(service)).toEqual(['fc', 'soon', 'late', 'pend', 'rfq1', 'gone', 'old']);
     expect(shown(service, { filters: ['late'] })).toEqual(['late']);
+  });
+
+  it('are built again when an older program made them without the header filters\' texts', () => {
+    const { app, service } = listedCompany(ORDERS);
+    const c = app.db.connection;
+    dropLocalObjectSet(c, PURCHASE_ORDER_ROWS);
+    // The older set: the table without the texts, its date index, and its triggers.
+    c.exec(
+      'CREATE TABLE local_purchase_order_rows (id TEXT NOT NULL PRIMARY KEY, created_at INTEGER NOT NULL, supplier_id TEXT, supplier TEXT NOT NULL, status TEXT NOT NULL, billing TEXT NOT NULL, month INTEGER, total INTEGER NOT NULL, untaxed INTEGER NOT NULL, filters TEXT NOT NULL, late_from INTEGER, ref_text TEXT NOT NULL, supplier_text TEXT NOT NULL, product_text TEXT NOT NULL) WITHOUT ROWID',
+    );
+    c.exec('CREATE INDEX local_purchase_order_rows_newest ON local_purchase_order_rows (created_at DESC, id)');
+    for (const t of ['insert', 'update', 'delete']) c.exec(`CREATE TRIGGER local_purchase_order_rows_${t} AFTER INSERT ON erp_records BEGIN SELECT 1; END`);
+    expect(ensureLocalObjectSet(c, PURCHASE_ORDER_ROWS)).toBe(true);
+    app.db.insert(erpRecords, { entity: 'purchase_order', id: 'new', data: JSON.stringify(order('new', { reference: 'OC-0100', created_at: iso(NOW) })), local: false, deleted: false, updatedAt: NOW });
+    expect(shown(service, { valueFilters: [{ key: 'ref', values: ['OC-0100', 'RFQ1'] }] })).toEqual(['new', 'rfq1']);
+    const names = c.prepare(`SELECT name FROM sqlite_master WHERE name LIKE 'local_purchase_order_rows%'`).all() as { name: string }[];
+    expect(names.map((n) => n.name)).not.toContain('local_purchase_order_rows_newest');
   });
 
   it.each([

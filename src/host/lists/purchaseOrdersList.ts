@@ -60,6 +60,15 @@ function allOf(groups: ReadonlyMap<string, readonly SqlFragment[]>): SqlFragment
   return parts.length === 0 ? sql`1` : joinSql(parts, ' AND ');
 }
 
+/** A day column as dd/mm/yyyy in El Salvador, empty without a date. */
+const dayText = (millis: SqlFragment): SqlFragment =>
+  sql`CASE WHEN COALESCE(${millis}, 0) = 0 THEN '' ELSE strftime('%d/%m/%Y', ${millis} / 1000 - ${SALVADOR_OFFSET_MS / 1000}, 'unixepoch') END`;
+
+/** The name of the order's warehouse as `warehouseNames` reads it, empty when it is not known. */
+const warehouseNameText = sql`COALESCE((
+  SELECT CASE WHEN NOT json_valid(w.data) THEN '' WHEN json_type(w.data, '$.name') = 'text' THEN w.data ->> '$.name' ELSE '' END
+  FROM ${erpRecords} AS w WHERE w.entity = ${WAREHOUSE_ENTITY} AND w.id = ${column('warehouse_id')} AND w.deleted = 0), '')`;
+
 const orderOf = (row: { id: string; data: string; local: boolean }): PurchaseOrder => purchaseOrderFromJson(row.id, parseJsonObject(row.data), row.local);
 
 /** Warehouse names by id, for the "Bodega" column. */
@@ -145,10 +154,14 @@ export const purchaseOrdersList = hostList({
   sorts: {},
   // The header filters offer the texts the columns show.
   valueColumns: {
+    ref: column('ref'),
     supplier: column('supplier'),
-    date: sql`CASE WHEN ${column('created_at')} = 0 THEN '' ELSE strftime('%d/%m/%Y', ${column('created_at')} / 1000 - ${SALVADOR_OFFSET_MS / 1000}, 'unixepoch') END`,
+    date: dayText(column('created_at')),
+    expected: dayText(column('expected_at')),
+    wh: warehouseNameText,
     status: sql`CASE WHEN instr(${column('filters')}, ' to_approve ') > 0 THEN ${purchaseOrderStatusLabel({ approvalStatus: APPROVAL_PENDING, status: PurchaseOrderStatus.rfq })} ELSE ${column('status')} END`,
     billing: column('billing'),
+    total: column('total_text'),
   },
   sums: { total: column('total'), untaxed: column('untaxed') },
   measures: { total: { value: column('total'), scale: 2 }, untaxed: { value: column('untaxed'), scale: 2 } },

@@ -98,7 +98,10 @@ const cell = (id: string, col: string) => document.querySelector(`[data-key="kar
 
 describe('the kardex screen', () => {
   it.each<[string, number, string[], number, KardexListRow[], string[]]>([
-    ['with costs, wide, two warehouses', 1280, COSTS, 2, MOVES, ['Fecha', 'Producto', 'Bodega', 'Movimiento', 'Referencia', 'Entrada', 'Salida', 'Saldo', 'Valor', 'Costo prom.', 'Valor del saldo']],
+    ['with costs, very wide, two warehouses', 1600, COSTS, 2, MOVES, ['Fecha', 'Producto', 'Bodega', 'Movimiento', 'Referencia', 'Entrada', 'Salida', 'Saldo', 'Valor', 'Costo prom.', 'Valor del saldo']],
+    // The figures take the room of the reference and the warehouse at 1280.
+    ['with costs, wide, two warehouses', 1280, COSTS, 2, MOVES, ['Fecha', 'Producto', 'Movimiento', 'Entrada', 'Salida', 'Saldo', 'Valor', 'Costo prom.', 'Valor del saldo']],
+    ['two warehouses without costs, wide', 1280, ['stock.read'], 2, MOVES, ['Fecha', 'Producto', 'Bodega', 'Movimiento', 'Referencia', 'Entrada', 'Salida', 'Saldo']],
     ['with costs, narrow', 800, COSTS, 2, MOVES, ['Fecha', 'Producto', 'Movimiento', 'Entrada', 'Salida', 'Saldo', 'Costo prom.']],
     ['one warehouse only, wide', 1280, ['stock.read'], 1, MOVES, ['Fecha', 'Producto', 'Movimiento', 'Referencia', 'Entrada', 'Salida', 'Saldo']],
     ['a move with a lot', 1280, ['stock.read'], 1, [move('m1', { lotId: 'l1', lot: 'L-A' })], ['Fecha', 'Producto', 'Movimiento', 'Lote', 'Referencia', 'Entrada', 'Salida', 'Saldo']],
@@ -109,7 +112,20 @@ describe('the kardex screen', () => {
     expect(headers()).toEqual(expected);
   });
 
+  it('gives each product name and move label its whole text in a hint, and its figures no header value filter', async () => {
+    const { user } = setup({}, view(MOVES));
+    await waitFor(() => expect(shownIds()).toHaveLength(4), SLOW);
+    const hint = (id: string, col: string) => document.querySelector(`[data-key="kardex-${id}"] [data-col="${col}"] [title]`)?.getAttribute('title');
+    expect([hint('m3', 'type'), hint('m3', 'product'), hint('o1', 'product')]).toEqual(['Ajuste (salida) (por subir)', 'Arroz blanco 1 lb', 'Café molido']);
+    // A header's filter button takes room: the figures go without, the texts keep theirs.
+    for (const column of ['type', 'in', 'balance', 'avg']) await user.hover(byKey(`erp-head-${column}`));
+    expect(hasKey('erp-col-filter-type')).toBe(true);
+    expect(['in', 'balance', 'avg'].filter((c) => hasKey(`erp-col-filter-${c}`))).toEqual([]);
+  });
+
   it('shows each way under its column, the totals, the reason first, a negative balance and an estimated value', async () => {
+    // Wide enough for the reference beside the costs.
+    setTestViewport(1600, 800);
     setup({}, view(MOVES));
     await waitFor(() => expect(shownIds()).toEqual(['kardex-m3', 'kardex-m2', 'kardex-m1', 'kardex-o1']), SLOW);
     expect([cell('m2', 'in'), cell('m2', 'out'), cell('m2', 'balance'), cell('m2', 'type')]).toEqual(['', '2', '48', 'Traslado (salida)']);

@@ -25,7 +25,9 @@ export const KARDEX_ROUTE = '/inventory/kardex';
 const RECENT_LIMIT = 5000;
 /** Below this width the wide columns start hidden. */
 const WIDE_SCREEN = 1000;
-const MOVE_WIDTH = 240;
+/** With the costs, the reference and the warehouse start shown only from this width: below it the figures take their room. */
+const ROOMY_SCREEN = 1500;
+const MOVE_WIDTH = 160;
 
 export interface KardexScreenProps {
   permissions: readonly string[];
@@ -45,18 +47,42 @@ const quantityText = (text: string): string => trimTrailingZeros(parseDecimal(te
 const inQuantity = (r: KardexListRow): Decimal => (r.goesIn ? parseDecimal(r.quantity) : Decimal.zero);
 const outQuantity = (r: KardexListRow): Decimal => (r.goesIn ? Decimal.zero : parseDecimal(r.quantity));
 
-function kardexColumns(costs: boolean, wide: boolean, warehouses: number, lots: boolean): ListColumn<KardexListRow>[] {
+function WrappedText({ text }: { text: string }) {
+  return (
+    <span className="kardex-wrap" title={text}>
+      {text}
+    </span>
+  );
+}
+
+type ScreenRoom = 'narrow' | 'wide' | 'roomy';
+
+const screenRoom = (width: number): ScreenRoom => (width >= ROOMY_SCREEN ? 'roomy' : width >= WIDE_SCREEN ? 'wide' : 'narrow');
+
+// The columns fit a 1280 window beside the side bar: the fixed ones as narrow as their usual
+// texts (the figures without a header value filter, whose button would widen them), the
+// product's name taking what is left; a name or label too long goes on to a second line.
+function kardexColumns(costs: boolean, screen: ScreenRoom, warehouses: number, lots: boolean): ListColumn<KardexListRow>[] {
+  const wide = screen !== 'narrow';
   const wideOnly = wide ? 'shown' : 'hidden';
+  const roomy = wide && (!costs || screen === 'roomy');
   const columns: ListColumn<KardexListRow>[] = [
-    { key: 'date', label: 'Fecha', text: (r) => formatDateTime(r.movedAt), sortValue: kardexDateSortKey, width: 140, visibility: 'always', cardRole: 'subtitle' },
-    { key: 'product', label: 'Producto', text: (r) => r.product, flex: 1.3, minWidth: 110, visibility: 'always', cardRole: 'title' },
-    { key: 'warehouse', label: 'Bodega', text: (r) => r.warehouse, flex: 1, visibility: warehouses >= 2 && wide ? 'shown' : 'hidden' },
-    // On a wide screen the longest label reads whole on its line: "Devolución a proveedor (por subir)".
-    { key: 'type', label: 'Movimiento', text: (r) => r.label, ...(wide ? { width: MOVE_WIDTH } : { flex: 2, minWidth: 130 }), visibility: 'always' },
+    { key: 'date', label: 'Fecha', text: (r) => formatDateTime(r.movedAt), sortValue: kardexDateSortKey, width: 138, visibility: 'always', cardRole: 'subtitle' },
+    { key: 'product', label: 'Producto', text: (r) => r.product, cell: (r) => <WrappedText text={r.product} />, flex: 1.3, minWidth: 110, visibility: 'always', cardRole: 'title' },
+    { key: 'warehouse', label: 'Bodega', text: (r) => r.warehouse, flex: 1, visibility: warehouses >= 2 && roomy ? 'shown' : 'hidden' },
+    {
+      key: 'type',
+      label: 'Movimiento',
+      text: (r) => r.label,
+      // On two lines the longest label reads whole: "Devolución a proveedor" / "(por subir)".
+      cell: (r) => <WrappedText text={r.label} />,
+      ...(wide ? { width: MOVE_WIDTH } : { flex: 2, minWidth: 130 }),
+      visibility: 'always',
+    },
   ];
-  if (lots) columns.push({ key: 'lot', label: 'Lote', text: (r) => r.lot ?? '', width: 80 });
+  if (lots) columns.push({ key: 'lot', label: 'Lote', text: (r) => r.lot ?? '', width: 72 });
   columns.push(
-    { key: 'reference', label: 'Referencia', text: (r) => r.reason ?? r.reference ?? '', flex: 1, minWidth: 110, visibility: wideOnly },
+    { key: 'reference', label: 'Referencia', text: (r) => r.reason ?? r.reference ?? '', flex: 1, minWidth: 110, visibility: roomy ? 'shown' : 'hidden' },
     {
       key: 'in',
       label: 'Entrada',
@@ -64,7 +90,8 @@ function kardexColumns(costs: boolean, wide: boolean, warehouses: number, lots: 
       sortValue: inQuantity,
       numeric: true,
       figures: true,
-      width: 88,
+      filterable: false,
+      width: 72,
       sum: inQuantity,
       sumText: trimTrailingZeros,
     },
@@ -75,7 +102,8 @@ function kardexColumns(costs: boolean, wide: boolean, warehouses: number, lots: 
       sortValue: outQuantity,
       numeric: true,
       figures: true,
-      width: 80,
+      filterable: false,
+      width: 64,
       sum: outQuantity,
       sumText: trimTrailingZeros,
     },
@@ -91,7 +119,8 @@ function kardexColumns(costs: boolean, wide: boolean, warehouses: number, lots: 
       ),
       numeric: true,
       figures: true,
-      width: 76,
+      filterable: false,
+      width: 64,
       visibility: 'always',
       cardRole: 'trailing',
     },
@@ -104,7 +133,7 @@ function kardexColumns(costs: boolean, wide: boolean, warehouses: number, lots: 
   };
   const moveValueText = (r: KardexListRow): string => (r.moveValue === null ? '' : `${r.estimated ? '≈ ' : ''}${moneyOf(r.moveValue)}`);
   columns.push(
-    { key: 'cost', label: 'Costo unit.', text: (r) => (r.unitCost === null ? '' : decimalToFixed(parseDecimal(r.unitCost), 4)), numeric: true, figures: true, width: 100, visibility: 'hidden' },
+    { key: 'cost', label: 'Costo unit.', text: (r) => (r.unitCost === null ? '' : decimalToFixed(parseDecimal(r.unitCost), 4)), numeric: true, figures: true, filterable: false, width: 100, visibility: 'hidden' },
     {
       key: 'mvalue',
       label: 'Valor',
@@ -123,11 +152,12 @@ function kardexColumns(costs: boolean, wide: boolean, warehouses: number, lots: 
         ),
       numeric: true,
       figures: true,
-      width: 96,
+      filterable: false,
+      width: 92,
       visibility: wideOnly,
     },
-    { key: 'avg', label: 'Costo prom.', text: (r) => (r.average === null ? '' : decimalToFixed(parseDecimal(r.average), 4)), numeric: true, figures: true, width: 90 },
-    { key: 'value', label: 'Valor del saldo', text: (r) => moneyOf(r.balanceValue), sortValue: (r) => figure(r.balanceValue), numeric: true, figures: true, width: 100, visibility: wideOnly },
+    { key: 'avg', label: 'Costo prom.', text: (r) => (r.average === null ? '' : decimalToFixed(parseDecimal(r.average), 4)), numeric: true, figures: true, filterable: false, width: 80 },
+    { key: 'value', label: 'Valor del saldo', text: (r) => moneyOf(r.balanceValue), sortValue: (r) => figure(r.balanceValue), numeric: true, figures: true, filterable: false, width: 92, visibility: wideOnly },
   );
   return columns;
 }
@@ -136,7 +166,7 @@ function KardexList({ permissions, productId, warehouseId = null, lotId = null, 
   const client = useHostClient();
   const navigate = useNavigate();
   const watched = useWatch(client.inventory.watchKardexRows, { productId, warehouseId, lotId });
-  const wide = useScreenSize().width >= WIDE_SCREEN;
+  const room = screenRoom(useScreenSize().width);
   const costs = permissions.includes('report.costs');
   const [search, setSearch] = useState<SearchController<KardexListRow> | null>(null);
   const filled = useRef(false);
@@ -168,7 +198,7 @@ function KardexList({ permissions, productId, warehouseId = null, lotId = null, 
           ? [{ label: 'Kardex' }]
           : [{ label: 'Kardex', onTap: () => void navigate(KARDEX_ROUTE) }, { label: `Lote ${lotLabel ?? ''}` }],
       hint: 'Producto, referencia, bodega o «Desde: 01/10/2026»…',
-      columns: kardexColumns(costs, wide, warehouses, lots),
+      columns: kardexColumns(costs, room, warehouses, lots),
       searchFields: KARDEX_SEARCH_FIELDS,
       filters: kardexFilters(openedAt),
       groupLevels: KARDEX_GROUP_LEVELS,
@@ -195,7 +225,7 @@ function KardexList({ permissions, productId, warehouseId = null, lotId = null, 
       pageSize: KARDEX_PAGE_SIZE,
       listElementKey: 'kardex-list',
     }),
-    [costs, wide, warehouses, lots, lotId, lotLabel, navigate, openedAt, reference, rows, answer?.limited, productId],
+    [costs, room, warehouses, lots, lotId, lotLabel, navigate, openedAt, reference, rows, answer?.limited, productId],
   );
 
   return (

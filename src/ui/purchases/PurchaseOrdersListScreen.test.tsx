@@ -101,11 +101,25 @@ describe('the purchases list', () => {
   it('filters by a column\'s shown text from its header, «Por aprobar» included', async () => {
     const { user } = setup();
     await waitFor(() => expect(rowKeys()).toHaveLength(7));
-    expect(keyed('erp-col-filter-ref')).toBeNull();
     await user.hover(keyed('erp-head-status')!);
     await user.click(keyed('erp-col-filter-status')!);
     await user.click(await screen.findByRole('menuitemcheckbox', { name: 'Por aprobar' }));
     await waitFor(() => expect(rowKeys()).toEqual(['po-row-PEND']));
+  });
+
+  it.each([
+    ['ref', 'Por subir', ['po-row-fc']],
+    ['ref', 'RFQ1', ['po-row-RFQ1']],
+    // Both confirmed orders are due on the day the list is read.
+    ['expected', '10/05/2026', ['po-row-SOON', 'po-row-LATE']],
+    ['total', '$45.20', ['po-row-RFQ1']],
+  ])('filters the %s column from its header on «%s»', async (column, value, kept) => {
+    const { user } = setup();
+    await waitFor(() => expect(rowKeys()).toHaveLength(7));
+    await user.hover(keyed(`erp-head-${column}`)!);
+    await user.click(keyed(`erp-col-filter-${column}`)!);
+    await user.click(await screen.findByRole('menuitemcheckbox', { name: value }));
+    await waitFor(() => expect(rowKeys()).toEqual(kept));
   });
 
   it('asks the host once for the cloud\'s approval limit when it opens', async () => {

@@ -57,7 +57,7 @@ const billable = (r: PurchaseOrderListWireRow) => r.status !== PurchaseOrderStat
 const wideScreen = () => typeof window === 'undefined' || window.innerWidth >= 1000;
 
 const columns = (): readonly ListColumn<PurchaseOrderListWireRow>[] => [
-  { key: 'ref', label: 'Referencia', text: (r) => (r.local ? 'Por subir' : displayReference(r)), visibility: 'always', flex: 1.2, minWidth: 80, cardRole: 'subtitle', filterable: false },
+  { key: 'ref', label: 'Referencia', text: (r) => (r.local ? 'Por subir' : displayReference(r)), visibility: 'always', flex: 1.2, minWidth: 80, cardRole: 'subtitle' },
   {
     key: 'supplier',
     label: 'Proveedor',
@@ -69,8 +69,8 @@ const columns = (): readonly ListColumn<PurchaseOrderListWireRow>[] => [
     cardRole: 'title',
   },
   { key: 'date', label: 'Fecha', text: (r) => dateText(r.createdAt), visibility: 'always', width: 110, minWidth: 80 },
-  { key: 'expected', label: 'Llegada prevista', text: (r) => dateText(r.expectedAt), visibility: wideScreen() ? 'shown' : 'hidden', width: 130, minWidth: 80, cardRole: 'hidden', filterable: false },
-  { key: 'wh', label: 'Bodega', text: (r) => r.warehouseName, visibility: 'hidden', minWidth: 80, cardRole: 'hidden', filterable: false },
+  { key: 'expected', label: 'Llegada prevista', text: (r) => dateText(r.expectedAt), visibility: wideScreen() ? 'shown' : 'hidden', width: 130, minWidth: 80, cardRole: 'hidden' },
+  { key: 'wh', label: 'Bodega', text: (r) => r.warehouseName, visibility: 'hidden', minWidth: 80, cardRole: 'hidden' },
   {
     key: 'status',
     label: 'Recepción',
@@ -108,7 +108,6 @@ const columns = (): readonly ListColumn<PurchaseOrderListWireRow>[] => [
     width: 120,
     minWidth: 80,
     cardRole: 'trailing',
-    filterable: false,
   },
 ];
 
