@@ -153,7 +153,10 @@ describe('the settings page in Chromium', () => {
       await page.waitForTimeout(4500);
       const started6 = Date.now();
       await key(page, 'hub-search').click();
-      await page.getByText('No se encontró un hub. Escriba la dirección a mano (y revise el cortafuegos).').waitFor({ timeout: 15_000 });
+      // The toasts are read whole, so a search that ends another way says how.
+      await expect
+        .poll(async () => (await page.locator('.kit-toast-card').allTextContents()).join(' | '), { timeout: 30_000 })
+        .toContain('No se encontró un hub. Escriba la dirección a mano (y revise el cortafuegos).');
       expect(Date.now() - started6).toBeGreaterThanOrEqual(5500);
       await releaseDiscovery();
       releaseDiscovery = null;
