@@ -32,17 +32,32 @@ import type { ListScope } from '../src/host/lists/hostList';
 import { ensureListObjects } from '../src/host/lists/listLocalObjects';
 import { runListKeyPage, runListKeys, runListWindow } from '../src/host/lists/listPageQuery';
 import { productsList } from '../src/host/lists/productsList';
-import { CATEGORY_KEY_COLUMNS, categoryKeyIndex, dropProductSortKeys, ensureProductSortKeys, productSortKeysReady, TAX_KEY_COLUMNS, taxKeyIndex } from '../src/host/data/productSortKeys';
+import {
+  CATEGORY_KEY_COLUMNS,
+  categoryKeyIndex,
+  dropProductSortKeys,
+  ensureProductSortKeys,
+  productSortKeysReady,
+  SORT_KEYS_TABLE,
+  sortKeyIndex,
+  TAX_KEY_COLUMNS,
+  taxKeyIndex,
+  WORDS_KEY_COLUMNS,
+} from '../src/host/data/productSortKeys';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { productCsvHeader } from '../src/core/catalog/productCsv';
 import { PRODUCT_EXPORT_PIECE } from '../src/host/catalog/router';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
-// BENCH_PRODUCTS=n sets another size; BENCH_SOCKET=filtros keeps, over the socket, the sorts of filtered products alone.
+// BENCH_PRODUCTS=n sets another size; BENCH_SOCKET=filtros keeps, over the socket, the sorts of filtered products alone;
+// BENCH_SOCKET=palabras the common word's answers alone, BENCH_SOCKET=lejanas the far pages (with any of them nothing
+// is timed in the process before).
 // BENCH_FOLDER=dir keeps the company file there: made the first time, opened as it is after.
 const KEPT_FOLDER = process.env['BENCH_FOLDER'] ?? null;
 const SIZE = Number(process.env['BENCH_PRODUCTS'] ?? (process.env['BENCH_MILLION'] === '1' ? 1_000_000 : 300_000));
 const FILTERED_ONLY = process.env['BENCH_SOCKET'] === 'filtros';
+const WORDS_ONLY = process.env['BENCH_SOCKET'] === 'palabras';
+const FAR_ONLY = process.env['BENCH_SOCKET'] === 'lejanas';
 /** Products a write-cost run inserts (rolled back after). */
 const WRITTEN = 5_000;
 const RUNS = 11;
@@ -165,6 +180,10 @@ export default async function bench(): Promise<void> {
     const { drinks, store } = kept ? { drinks: categoryId('Bebidas'), store: categoryId('Tienda') } : categories!;
     const app = { db, deviceConfig: () => ({ establishment: 'M001' }) } as unknown as AppState;
     const scope: ListScope = { company: app, actor: owner };
+    if (FILTERED_ONLY || WORDS_ONLY || FAR_ONLY) {
+      await overTheSocket(db, folder, drinks, store);
+      return;
+    }
     timed(db, 'primera página', windowOf(db, scope, {}));
     timed(db, 'producto "fresa"', windowOf(db, scope, { terms: [{ field: 'all', text: 'fresa' }] }));
     timed(db, 'producto "agua 1 l"', windowOf(db, scope, { terms: [{ field: 'all', text: 'agua 1 l' }] }));
@@ -212,11 +231,17 @@ function insertRuns(db: CompanyDb, runs: number): number[] {
 /**
  * What the sort keys' indexes within one tax and within one category cost: new products written
  * with both, with those within one tax alone and without either, and the upgrade of a file that
- * lacks them (only those indexes made, a step each).
+ * lacks them (only those indexes made, a step each). Before that, what the search text in the
+ * sorts' own indexes costs: the same products written with those indexes narrow, without it.
  */
 function taxIndexesCost(db: CompanyDb): void {
   const runs = 3;
   const withThem = insertRuns(db, runs);
+  for (const column of WORDS_KEY_COLUMNS) {
+    db.connection.exec(`DROP INDEX ${sortKeyIndex(column)}`);
+    db.connection.exec(`CREATE INDEX ${SORT_KEYS_TABLE}_${column} ON ${SORT_KEYS_TABLE} (${column}, name, product)`);
+  }
+  const narrow = insertRuns(db, runs);
   for (const column of CATEGORY_KEY_COLUMNS) db.connection.exec(`DROP INDEX ${categoryKeyIndex(column)}`);
   const taxOnly = insertRuns(db, runs);
   for (const column of TAX_KEY_COLUMNS) db.connection.exec(`DROP INDEX ${taxKeyIndex(column)}`);
@@ -227,12 +252,15 @@ function taxIndexesCost(db: CompanyDb): void {
   while (fill?.step() === true) steps.push(performance.now() - t - steps.reduce((a, b) => a + b, 0));
   steps.push(performance.now() - t - steps.reduce((a, b) => a + b, 0));
   const a = percentile(withThem, 50);
+  const n = percentile(narrow, 50);
   const t1 = percentile(taxOnly, 50);
   const b = percentile(without, 50);
   console.log(
-    `    ${WRITTEN} productos nuevos (p50 de ${runs}): ${a.toFixed(0)} ms con los índices por IVA y por categoría (${(a / b).toFixed(2)}×),` +
+    `    ${WRITTEN} productos nuevos (p50 de ${runs}): ${a.toFixed(0)} ms con todos los índices, ${n.toFixed(0)} ms con los de ${WORDS_KEY_COLUMNS.join(', ')} sin el texto (${(a / n).toFixed(2)}×);` +
+      ` ${a.toFixed(0)} ms con los índices por IVA y por categoría (${(a / b).toFixed(2)}×),` +
       ` ${t1.toFixed(0)} ms solo con los de IVA (${(t1 / b).toFixed(2)}×), ${b.toFixed(0)} ms sin ellos;` +
-      ` la actualización los hace en ${((performance.now() - t) / 1000).toFixed(1)} s, el paso más largo ${Math.max(...steps).toFixed(0)} ms`,
+      ` la actualización los hace en ${((performance.now() - t) / 1000).toFixed(1)} s, el paso más largo ${Math.max(...steps).toFixed(0)} ms` +
+      ` (los ${WORDS_KEY_COLUMNS.length} primeros, los que llevan el texto: ${steps.slice(0, WORDS_KEY_COLUMNS.length).map((x) => x.toFixed(0)).join(', ')} ms)`,
   );
 }
 
@@ -247,6 +275,23 @@ async function filteredSorts(db: CompanyDb, drinks: string, store: string, page:
     for (const key of SORTS) {
       for (const up of [true, false]) await timedOnSocket(db, `${label} por ${key}${up ? '' : ' ↓'}`, () => page({ filters: [filter], sort: { key, ascending: up } }));
     }
+  }
+}
+
+/** The common word "unidad" in the list, unsorted and by every sort both ways. */
+async function commonWord(db: CompanyDb, page: (over: Partial<ListWindowQuery>) => Promise<string>): Promise<void> {
+  await timedOnSocket(db, 'lista: "unidad" (10 % de las filas)', () => page({ terms: [{ field: 'all', text: 'unidad' }] }));
+  for (const key of SORTS) {
+    for (const up of [true, false]) await timedOnSocket(db, `lista: "unidad" por ${key}${up ? '' : ' ↓'}`, () => page({ terms: [{ field: 'all', text: 'unidad' }], sort: { key, ascending: up } }));
+  }
+}
+
+/** A page half way down, unsorted and by every sort both ways (a jump: no anchor). */
+async function farPages(db: CompanyDb, page: (over: Partial<ListWindowQuery>) => Promise<string>): Promise<void> {
+  const far = Math.floor(SIZE / 2);
+  await timedOnSocket(db, `página lejana (desde la fila ${far})`, () => page({ page: { offset: far, size: 80 } }));
+  for (const key of SORTS) {
+    for (const up of [true, false]) await timedOnSocket(db, `página lejana por ${key}${up ? '' : ' ↓'}`, () => page({ sort: { key, ascending: up }, page: { offset: far, size: 80 } }));
   }
 }
 
@@ -272,23 +317,24 @@ async function overTheSocket(db: CompanyDb, folder: string, drinks: string, stor
       await filteredSorts(db, drinks, store, page);
       return;
     }
+    if (WORDS_ONLY) {
+      await commonWord(db, page);
+      return;
+    }
+    if (FAR_ONLY) {
+      await farPages(db, page);
+      return;
+    }
     await timedOnSocket(db, 'primera página', () => page({}));
     for (const key of SORTS) {
       for (const up of [true, false]) await timedOnSocket(db, `por ${key}${up ? '' : ', de mayor a menor'}`, () => page({ sort: { key, ascending: up } }));
     }
-    const far = Math.floor(SIZE / 2);
-    await timedOnSocket(db, `página lejana (desde la fila ${far})`, () => page({ page: { offset: far, size: 80 } }));
-    for (const key of SORTS) {
-      for (const up of [true, false]) await timedOnSocket(db, `página lejana por ${key}${up ? '' : ' ↓'}`, () => page({ sort: { key, ascending: up }, page: { offset: far, size: 80 } }));
-    }
+    await farPages(db, page);
     for (const filter of ['tax-exenta', 'goods', 'services', 'noprice', 'inactive', 'sync', `cat-${drinks}`]) {
       await timedOnSocket(db, `filtro ${filter.startsWith('cat-') ? 'de categoría' : filter}`, () => page({ filters: [filter] }));
     }
     await filteredSorts(db, drinks, store, page);
-    await timedOnSocket(db, 'lista: "unidad" (10 % de las filas)', () => page({ terms: [{ field: 'all', text: 'unidad' }] }));
-    for (const key of SORTS) {
-      for (const up of [true, false]) await timedOnSocket(db, `lista: "unidad" por ${key}${up ? '' : ' ↓'}`, () => page({ terms: [{ field: 'all', text: 'unidad' }], sort: { key, ascending: up } }));
-    }
+    await commonWord(db, page);
     await timedOnSocket(db, 'catálogo: "unidad"', async () => `${(await client.catalog.searchCatalogueProducts.query({ text: 'unidad' })).length} filas`);
     await timedOnSocket(db, 'caja: "unidad"', async () => {
       const rows = await firstValue<unknown[]>((h) => client.catalog.watchProductSearch.subscribe({ query: 'unidad' }, h));

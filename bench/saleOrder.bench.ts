@@ -5,8 +5,8 @@
 // recompute of the full order on its own at 300 and at 1,000 lines. Each add is followed by what
 // the register answers the screen with (the add's change of the order panel shown), timed with
 // it, and at the end by the whole panel for comparison. The whole recompute is timed once read
-// from the stored lines (again unchanged, and after a write of one line), once as the register
-// makes it for a global discount. Goals: an add with its answer p95 < 16 ms
+// from the stored lines (again unchanged, and after another writer's write of one line's
+// description or quantity), once as the register makes it for a global discount. Goals: an add with its answer p95 < 16 ms
 // at 1,000 lines, a 300-line recompute p95 < 5 ms.
 import { clockNowMillis, HybridLogicalClock, nextHlcText } from '../src/core/clock/hlc';
 import { actorOf } from '../src/core/access';
@@ -93,22 +93,32 @@ export default function bench(): void {
       const goal = (ms: readonly number[]): string =>
         i + 1 === 300 ? ` (meta: p95 < ${RECOMPUTE_GOAL_MS} ms; ${(percentile(ms, 95) / RECOMPUTE_GOAL_MS).toFixed(2)}× la meta)` : '';
       recomputes.push(`  recálculo del pedido de ${lineCount()} líneas (promociones, propina, totales), leyendo sus líneas: ${figures(recomputeMs)}${goal(recomputeMs)}`);
-      // The same after one line changed by a write of its own: every line read and evaluated again.
+      // The same after one line changed by a write of its own (another register's, say): only
+      // that line is read again. A description weighs in no promotion; a quantity moves every
+      // line's share of the order minimum, so all are evaluated again and most are written.
       const lineIds = db
         .query<{ id: string }>(sql`SELECT ${posOrderLines.c.id} AS id FROM ${posOrderLines} WHERE ${posOrderLines.c.orderId} = ${orderId} AND ${posOrderLines.c.deleted} = ${false}`)
         .map((r) => r.id);
-      const changedMs: number[] = [];
-      for (let k = 0; k < RECOMPUTES; k++) {
-        const lineId = lineIds[k % lineIds.length] as string;
-        db.run(sql`UPDATE ${posOrderLines} SET description = ${`Línea ${k}`} WHERE id = ${lineId}`);
-        const start = performance.now();
-        db.transaction(() => {
-          const order = db.find(posOrders, { id: orderId }) as PosOrderRow;
-          catalog.orders.recomputeOrder(order, nextHlcText(clock), false, { now: clockNowMillis(clock) });
-        });
-        changedMs.push(performance.now() - start);
-      }
-      recomputes.push(`    el mismo tras escribir una de sus líneas (todas leídas y evaluadas de nuevo): ${figures(changedMs)}${goal(changedMs)}`);
+      const afterWrite = (label: string, write: (lineId: string, k: number) => void): void => {
+        const ms: number[] = [];
+        let written = 0;
+        for (let k = 0; k < RECOMPUTES; k++) {
+          write(lineIds[k % lineIds.length] as string, k);
+          const start = performance.now();
+          db.transaction(() => {
+            const order = db.find(posOrders, { id: orderId }) as PosOrderRow;
+            const before = db.queryOne<{ n: number }>(sql`SELECT total_changes() AS n`)?.n ?? 0;
+            catalog.orders.recomputeOrder(order, nextHlcText(clock), false, { now: clockNowMillis(clock) });
+            written += (db.queryOne<{ n: number }>(sql`SELECT total_changes() AS n`)?.n ?? 0) - before;
+          });
+          ms.push(performance.now() - start);
+        }
+        recomputes.push(`    el mismo tras ${label} (filas escritas por recálculo, el pedido incluido: ${(written / RECOMPUTES).toFixed(0)}): ${figures(ms)}${goal(ms)}`);
+      };
+      afterWrite('escribir la descripción de una de sus líneas', (lineId, k) => db.run(sql`UPDATE ${posOrderLines} SET description = ${`Línea ${k}`} WHERE id = ${lineId}`));
+      afterWrite('cambiar la cantidad de una de sus líneas', (lineId, k) =>
+        db.run(sql`UPDATE ${posOrderLines} SET quantity = ${String(1 + (k % 3))}, line_total_cents = line_total_cents + 1 WHERE id = ${lineId}`),
+      );
       // The register's own recompute of the whole order: a global discount set and taken off.
       const discountMs: number[] = [];
       for (let k = 0; k < RECOMPUTES; k++) {

@@ -2,7 +2,8 @@
 // a start with TORQA_SAMPLE_PRODUCTS=300000 (1,000,000 with BENCH_MILLION=1) seeds the synthetic
 // products in batches on a thread of its own (the time, against a goal of 120 s at 1,000,000;
 // rows per second overall and for each 100,000, which should stay level, the last against the
-// first; the worst delay of a 10 ms timer meanwhile against a goal of 50 ms; the database's size). Then the
+// first; the worst delay of a 10 ms timer meanwhile against a goal of 50 ms, and apart while the
+// company opens, while the rows go in and after the last; the database's size). Then the
 // real host process starts cold on that database, with the hub and the restaurant on so that
 // every job of the company starts; the time to its first answered procedure should stay under
 // 1.5 s (nothing is loaded in bulk at start), and its teardown after SIGTERM under 1 s.
@@ -127,10 +128,17 @@ export default async function run(): Promise<void> {
 
     // A start that asks for the synthetic products seeds them.
     let worst = 0;
+    // The worst of each part apart: the opening of the company on this thread (its key's
+    // derivation alone takes some 40 ms), until the thread tells its first rows; the rows; what
+    // the threads make after the last one.
+    const worstOf = [0, 0, 0];
+    let part = 0;
     let last = performance.now();
     const timer = setInterval(() => {
       const now = performance.now();
-      worst = Math.max(worst, now - last - TICK_MS);
+      const delay = now - last - TICK_MS;
+      worst = Math.max(worst, delay);
+      worstOf[part] = Math.max(worstOf[part] ?? 0, delay);
       last = now;
     }, TICK_MS);
     t = performance.now();
@@ -141,6 +149,7 @@ export default async function run(): Promise<void> {
     const seeded = await startedHost(
       request(SYNTHETIC, (done) => {
         lastRow = performance.now();
+        part = done >= SYNTHETIC ? 2 : 1;
         if (done < next) return;
         const now = performance.now();
         rates.push(Math.round(100_000 / ((now - mark) / 1000)));
@@ -158,9 +167,10 @@ export default async function run(): Promise<void> {
     console.log(
       `  ${SYNTHETIC} productos sintéticos: ${(seedMs / 1000).toFixed(1)} s, ${Math.round(SYNTHETIC / (seedMs / 1000))} filas/s; ` +
         `${rows} productos en total; peor retraso de un temporizador de ${TICK_MS} ms: ${worst.toFixed(0)} ms` +
-        ` (meta ${STALL_GOAL_MS} ms: ${(worst / STALL_GOAL_MS).toFixed(2)}× la meta)`,
+        ` (meta ${STALL_GOAL_MS} ms: ${(worst / STALL_GOAL_MS).toFixed(2)}× la meta); ` +
+        `por partes: al abrir la empresa ${(worstOf[0] ?? 0).toFixed(0)} ms, con las filas ${(worstOf[1] ?? 0).toFixed(0)} ms, tras la última fila ${(worstOf[2] ?? 0).toFixed(0)} ms`,
     );
-    console.log(`    tras la última fila, el índice de búsqueda, los códigos de escaneo, las familias y las claves de orden, hechos de una vez: ${(tailMs / 1000).toFixed(1)} s`);
+    console.log(`    tras la última fila, las familias, el índice de búsqueda (su texto completo en un segundo hilo), los códigos de escaneo y las claves de orden: ${(tailMs / 1000).toFixed(1)} s`);
     const level = rates.length < 2 ? 1 : (rates.at(-1) ?? 0) / (rates[0] ?? 1);
     console.log(
       `    filas/s de cada 100,000: ${rates.join(', ')}; la última a ${level.toFixed(2)}× la primera (lineal: 1×)` +

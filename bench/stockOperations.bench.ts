@@ -3,7 +3,10 @@
 // One rebuild of the whole list beside the plain read of the same move rows in the same run
 // (goal: the rebuild within 3× the read, and under 250 ms); then 1,000 moves written in 20
 // commits 10 ms apart while the feed is listened to: the rebuilds they cause (goal 2: one at
-// once, one 250 ms after the last).
+// once, one 250 ms after the last). Last, the lists' pages through their host lists: the first
+// page of the deliveries (the kind with most operations) right after a commit, which builds the
+// operations again, and with them kept, plain, searched by product, and so searched grouped by
+// day (goal: a kept page under 250 ms).
 import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +21,10 @@ import { DatabaseService, type CompanyDb } from '../src/host/data/database/datab
 import { createStockFeeds, loadStockOperations } from '../src/host/inventory/stockFeeds';
 import { createStockService } from '../src/host/inventory/stockService';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
+import { memoryApp } from '../src/host/frame/testing/memoryApp';
+import type { ListWindowQuery } from '../src/core/lists/listQuery';
+import { runListWindow } from '../src/host/lists/listPageQuery';
+import { stockOperationsLists } from '../src/host/lists/stockOperationsList';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-9012';
@@ -190,6 +197,27 @@ export default async function bench(): Promise<void> {
     stop();
     // The first rebuild runs at the first commit, so the time of the twenty includes it.
     console.log(`  1,000 movimientos en 20 escrituras cada 10 ms (las 20 en ${(lastCommit - start).toFixed(0)} ms): ${rebuilds} reconstrucciones (meta 2)`);
+
+    const deliveries = stockOperationsLists().find((l) => l.key === 'inventory.operations.deliveries');
+    if (deliveries === undefined) throw new Error('Falta la lista de entregas');
+    const scope = { company: memoryApp({ db, now: () => stock.context.now() }), actor: null };
+    const query: ListWindowQuery = { list: deliveries.key, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: { offset: 0, size: 80 }, offset: 0, limit: 80 };
+    let matching = 0;
+    const page = (over: Partial<ListWindowQuery>) => () => void (matching = runListWindow(db, deliveries, { ...query, ...over }, scope).matching);
+    let written = MOVES + 1_000;
+    const cold = best3(() => {
+      commitSales(db, written, 3);
+      written += 3;
+      page({})();
+    });
+    const kept = best3(page({}));
+    const all = matching;
+    const searched = best3(page({ terms: [{ field: 'product', text: 'p12' }] }));
+    // The list engine groups more than 10,000 rows only once searched or filtered.
+    let groupedRows = 0;
+    const grouped = best3(() => void (groupedRows = runListWindow(db, deliveries, { ...query, terms: [{ field: 'product', text: 'p12' }], groupBy: ['day'], page: null, limit: 200 }, scope).matching));
+    console.log(`  entregas: ${all.toLocaleString('en-US')}; primera página tras una escritura ${cold.toFixed(0)} ms (con la reconstrucción), ya guardadas ${kept.toFixed(0)} ms, buscada por producto ${searched.toFixed(0)} ms (meta < ${GOAL_MS} ms)`);
+    console.log(`  ${groupedRows.toLocaleString('en-US')} entregas buscadas por producto y agrupadas por día: ${grouped.toFixed(0)} ms (meta < ${GOAL_MS} ms)`);
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,14 +1,15 @@
 // Opening a company file of version 16 with 100,000 stock moves and 20,000 kitchen tickets: the
 // upgrade fills the sent quantities from the tickets (step 17), recomputes every average cost
 // (step 19) and adds the later columns and tables. Prints the time of the whole opening (goal
-// < 1.5 s) and of the recompute inside it, twice: on the file as a version-16 host leaves it
-// (every move costed already), and on one whose moves were never costed (every move written).
+// < 1.5 s) and of the recompute inside it, the median of three openings of copies of one file,
+// with the machine's load, twice: on the file as a version-16 host leaves it (every move costed
+// already), and on one whose moves were never costed (every move written).
 import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { recostAllStockMoves } from '../src/host/inventory/avcoJournal';
 import { decimalText, parseDecimal } from '../src/core/decimal/decimal';
 import { revalueAllMoves, type ProductMove } from '../src/core/inventory/valuation';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COMPANY_DATABASE_FILE, DatabaseService } from '../src/host/data/database/databaseService';
 import { openEncryptedDatabase } from '../src/host/data/database/openEncryptedConnection';
@@ -103,43 +104,75 @@ async function recompute(): Promise<{ name: string; run: RecomputeAverageCosts }
   return { name: 'recostAllStockMoves', run: recostAllStockMoves };
 }
 
-async function upgradeOnce(costed: boolean): Promise<void> {
+const OPENINGS = 3;
+
+/** A fresh copy of the file in `from`, so that every opening upgrades the same version-16 file. */
+function copyOf(from: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'torqa-upgrade-bench-'));
+  for (const suffix of ['', '-wal']) {
+    const file = join(from, COMPANY_DATABASE_FILE + suffix);
+    if (existsSync(file)) copyFileSync(file, join(dir, COMPANY_DATABASE_FILE + suffix));
+  }
+  return dir;
+}
+
+const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+const load = (): string => loadavg()[0]?.toFixed(1) ?? '?';
+
+async function upgrade(costed: boolean): Promise<void> {
+  const source = mkdtempSync(join(tmpdir(), 'torqa-upgrade-bench-'));
   try {
     let t = performance.now();
-    writeVersion16File(dir, costed);
+    writeVersion16File(source, costed);
     console.log(
       `  archivo de versión 16, ${costed ? 'con cada movimiento costeado (como lo deja la versión 16)' : 'con los movimientos sin costear'}: ${MOVES} movimientos, ${TICKETS} comandas (${(performance.now() - t).toFixed(0)} ms)`,
     );
-
     const { name, run: recomputeCosts } = await recompute();
-    let recomputeMs = 0;
-    const timedRecompute: RecomputeAverageCosts = (db) => {
-      const start = performance.now();
-      const written = recomputeCosts(db);
-      recomputeMs += performance.now() - start;
-      return written;
-    };
-    t = performance.now();
-    const db = DatabaseService.open(dir, KEY, { recomputeAverageCosts: timedRecompute });
-    const openMs = performance.now() - t;
-    const count = (table: string): number => (db.connection.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const opens: number[] = [];
+    const recomputes: number[] = [];
+    const loadBefore = load();
+    const details: string[] = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      const dir = copyOf(source);
+      try {
+        let recomputeMs = 0;
+        const timedRecompute: RecomputeAverageCosts = (db) => {
+          const start = performance.now();
+          const written = recomputeCosts(db);
+          recomputeMs += performance.now() - start;
+          return written;
+        };
+        t = performance.now();
+        const db = DatabaseService.open(dir, KEY, { recomputeAverageCosts: timedRecompute });
+        opens.push(performance.now() - t);
+        recomputes.push(recomputeMs);
+        if (i === OPENINGS - 1) {
+          const count = (table: string): number => (db.connection.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+          details.push(`    versión ${String(db.connection.pragma('user_version', { simple: true }))}: ${count('product_costs')} costos de producto, ${count('kitchen_sent')} filas de cantidades enviadas a cocina`);
+        }
+        db.close();
+        if (i === OPENINGS - 1) {
+          t = performance.now();
+          DatabaseService.open(dir, KEY).close();
+          details.push(`    apertura siguiente, ya en la versión 27: ${(performance.now() - t).toFixed(0)} ms`);
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+    const open = median(opens);
     console.log(
-      `  apertura con actualización a la versión ${String(db.connection.pragma('user_version', { simple: true }))}: ${openMs.toFixed(0)} ms (meta < ${GOAL_MS} ms: ${(openMs / GOAL_MS).toFixed(2)}× la meta)`,
+      `  apertura con actualización, mediana de ${OPENINGS}: ${open.toFixed(0)} ms (meta < ${GOAL_MS} ms: ${(open / GOAL_MS).toFixed(2)}× la meta); cada una ${opens.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
     );
-    console.log(`    recálculo de costos (${name}): ${recomputeMs.toFixed(0)} ms, ${count('product_costs')} productos`);
-    console.log(`    cantidades enviadas a cocina: ${count('kitchen_sent')} filas`);
-    db.close();
-
-    t = performance.now();
-    DatabaseService.open(dir, KEY).close();
-    console.log(`  apertura siguiente, ya en la versión 27: ${(performance.now() - t).toFixed(0)} ms`);
+    console.log(`    recálculo de costos (${name}), mediana: ${median(recomputes).toFixed(0)} ms; cada uno ${recomputes.map((ms) => ms.toFixed(0)).join(' / ')} ms`);
+    console.log(`    carga de la máquina (1 min): ${loadBefore} al empezar, ${load()} al terminar, en ${cpus().length} núcleos`);
+    for (const line of details) console.log(line);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(source, { recursive: true, force: true });
   }
 }
 
 export default async function run(): Promise<void> {
-  await upgradeOnce(true);
-  await upgradeOnce(false);
+  await upgrade(true);
+  await upgrade(false);
 }

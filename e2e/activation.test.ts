@@ -90,7 +90,7 @@ describe('the customer edition at the fake cloud, in Chromium', () => {
         // The connection drops once: the same request goes again when asked.
         cloud?.script('createAppUser', steps.drop());
         await page.getByRole('button', { name: 'Crear mi usuario' }).click();
-        expect(await page.getByRole('alert').textContent()).toBe(OFFLINE);
+        await expect.poll(() => page.getByRole('alert').textContent()).toBe(OFFLINE);
         await page.getByRole('button', { name: 'Crear mi usuario' }).click();
         await page.waitForURL((url) => url.pathname === '/home');
       });

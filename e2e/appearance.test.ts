@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
+import { animationsSettled } from './support/navigation';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
 
 let browser: Browser;
@@ -133,6 +134,8 @@ describe('the appearance panel in Chromium, as the owner', () => {
       const third = page.locator('.look-app-row').nth(2);
       // Both rows in view before the drag, so the pointer stays on what it took.
       await page.locator('.look-app-row').nth(4).scrollIntoViewIfNeeded();
+      // The panel slides in: the rows are taken where they come to rest.
+      await animationsSettled(page);
       const from = await first.locator('.look-app-row__handle').boundingBox();
       const to = await third.boundingBox();
       if (from === null || to === null) throw new Error('sin filas');

@@ -81,7 +81,7 @@ describe('the cash screens in Chromium', () => {
       await page.getByRole('heading', { name: 'La caja está cerrada' }).waitFor();
       await page.getByRole('heading', { name: 'Cierres de la sucursal' }).waitFor();
       await page.getByText('Aún no hay cierres').waitFor();
-      expect(await noSideOverflow(page)).toBe(true);
+      await expect.poll(() => noSideOverflow(page)).toBe(true);
       await shot(page, 'caja-cerrada');
 
       await key(page, 'open-cash').click();
@@ -100,7 +100,7 @@ describe('the cash screens in Chromium', () => {
       const [move] = await cash.moves();
       expect(move?.amountCents).toBe(2500);
       await key(page, `move-${move!.id}`).getByText('Retiro a bóveda').waitFor();
-      expect(await noSideOverflow(page)).toBe(true);
+      await expect.poll(() => noSideOverflow(page)).toBe(true);
       await shot(page, 'sesion-de-caja');
       const jobs = printer.jobs.length;
       await key(page, `move-print-${move!.id}`).click();
@@ -125,14 +125,14 @@ describe('the cash screens in Chromium', () => {
       await chooseFromGear(page, 'Todas las sesiones');
       await page.waitForURL((u) => u.pathname === '/cash/sessions');
       await key(page, 'session-1-P900').waitFor();
-      expect(await noSideOverflow(page)).toBe(true);
+      await expect.poll(() => noSideOverflow(page)).toBe(true);
       await shot(page, 'sesiones');
       await key(page, 'session-1-P900').getByText('N.º 1 · caja P900').click();
       const session = (await cash.moves())[0]!.sessionId;
       await page.waitForURL((u) => u.pathname === `/cash/sessions/${session}`);
       await key(page, 'cash-reprint').waitFor();
       await page.getByText('Retiro a bóveda').waitFor();
-      expect(await noSideOverflow(page)).toBe(true);
+      await expect.poll(() => noSideOverflow(page)).toBe(true);
       await shot(page, 'sesion-cerrada');
       await page.getByRole('tab', { name: /Bitácora/ }).click();
       await key(page, 'cash-log').getByText('Conteo de la caja', { exact: false }).first().waitFor();

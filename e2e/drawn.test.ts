@@ -199,16 +199,18 @@ describe('the kit showcase', () => {
       await page.waitForTimeout(300);
       const canvases = page.locator('main canvas');
       // 4 charts, 5 figures, 6 × 21 tiles, 21 glyphs, 10 loaders, 12 radio marks.
-      expect(await canvases.count()).toBe(4 + 5 + 6 * 21 + 21 + 10 + 12);
-      const blank = await canvases.evaluateAll((all) =>
-        all.filter((el) => {
-          const c = el as HTMLCanvasElement;
-          const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-          for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) return false;
-          return true;
-        }).length,
-      );
-      expect(blank).toBe(0);
+      await expect.poll(() => canvases.count()).toBe(4 + 5 + 6 * 21 + 21 + 10 + 12);
+      // Each canvas paints once it has been laid out: a busy machine may need more than a frame.
+      const blank = () =>
+        canvases.evaluateAll((all) =>
+          all.filter((el) => {
+            const c = el as HTMLCanvasElement;
+            const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+            for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) return false;
+            return true;
+          }).length,
+        );
+      await expect.poll(blank).toBe(0);
       // Nothing overflows the page sideways.
       expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBe(viewport.width);
       expect(problems).toEqual([]);
@@ -243,22 +245,25 @@ describe('the kit showcase', () => {
     const loaderCalls = () => loaders.evaluateAll((all) => all.map((el) => window.__kitCalls(el)));
     await loaders.first().scrollIntoViewIfNeeded();
     const moving = await loaderCalls();
-    await page.waitForTimeout(300);
-    expect((await loaderCalls()).every((n, i) => n > moving[i]!)).toBe(true);
+    await expect.poll(async () => (await loaderCalls()).every((n, i) => n > moving[i]!)).toBe(true);
+    // A stop reaches the loaders when the page next runs its observers, later on a busy machine:
+    // they must then draw nothing over a while.
+    const drawsStopped = () =>
+      expect
+        .poll(async () => {
+          const was = await loaderCalls();
+          await page.waitForTimeout(300);
+          return JSON.stringify(await loaderCalls()) === JSON.stringify(was);
+        })
+        .toBe(true);
 
     // Scrolled out of sight, they stop.
     await page.evaluate(() => window.scrollTo(0, 0));
-    await page.waitForTimeout(150);
-    const hidden = await loaderCalls();
-    await page.waitForTimeout(300);
-    expect(await loaderCalls()).toEqual(hidden);
+    await drawsStopped();
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await loaders.first().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(150);
-    const still = await loaderCalls();
-    await page.waitForTimeout(300);
-    expect(await loaderCalls()).toEqual(still);
+    await drawsStopped();
 
     // Every drawing but the charts (which always draw again) keeps what it drew.
     const kept = page.locator('main canvas:not([role="img"] canvas)');

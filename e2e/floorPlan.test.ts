@@ -114,8 +114,13 @@ describe('the floor plan and its editor, in Chromium', () => {
       await shoot(page, 'editor');
       // On a small window the panel stands under the canvas and scrolls: its last button is reached.
       await page.setViewportSize({ width: 800, height: 600 });
-      await key(page, 'table-delete').scrollIntoViewIfNeeded();
-      expect(await key(page, 'table-delete').evaluate((b) => b.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+      // The panel moves under the canvas once the screen has taken the new size.
+      await expect
+        .poll(async () => {
+          await key(page, 'table-delete').scrollIntoViewIfNeeded();
+          return key(page, 'table-delete').evaluate((b) => b.getBoundingClientRect().bottom <= window.innerHeight);
+        })
+        .toBe(true);
       expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
       await page.setViewportSize({ width: 1280, height: 800 });
 

@@ -182,8 +182,8 @@ describe('gallery "Vistas" in Chromium', () => {
     try {
       const tab = page.locator(key('erp-kanban-tab-2'));
       await tab.waitFor();
-      expect((await tab.boundingBox())?.height).toBe(48);
-      expect((await page.locator('.kit-kanban__tabs').boundingBox())?.height).toBeGreaterThanOrEqual(48);
+      await expect.poll(async () => (await tab.boundingBox())?.height).toBe(48);
+      await expect.poll(async () => (await page.locator('.kit-kanban__tabs').boundingBox())?.height).toBeGreaterThanOrEqual(48);
       await tab.click();
       expect(await tab.getAttribute('aria-selected')).toBe('true');
     } finally {

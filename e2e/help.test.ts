@@ -41,7 +41,8 @@ describe('help in Chromium', () => {
       await page.getByText('Cierres de la sucursal').waitFor();
       await page.keyboard.press('F1');
       await sheet(page).getByText('Ayuda para: Caja').waitFor();
-      expect((await sheet(page).boundingBox())?.width).toBeCloseTo(537.6, 0);
+      // Measured once the sheet's entry has come to rest.
+      await expect.poll(async () => (await sheet(page).boundingBox())?.width).toBeCloseTo(537.6, 0);
       expect(await sheet(page).getByRole('button', { name: /Abrir y cerrar la caja/ }).count()).toBe(1);
       await shootBothSizes(page, SHOTS, 'ayuda-caja', { afterAnimations: true });
       await sheet(page).getByRole('searchbox', { name: 'Buscar en la ayuda' }).fill('cerar caja');
@@ -94,10 +95,10 @@ describe('help in Chromium', () => {
       await page.waitForFunction(() => window.innerWidth === 800);
       await page.keyboard.press('F1');
       await sheet(page).getByText('Temas').waitFor();
-      expect((await sheet(page).boundingBox())?.width).toBeCloseTo(460, 0);
+      await expect.poll(async () => (await sheet(page).boundingBox())?.width).toBeCloseTo(460, 0);
       await page.setViewportSize({ width: 700, height: 600 });
       await page.waitForFunction(() => window.innerWidth === 700);
-      expect((await sheet(page).boundingBox())?.width).toBeCloseTo(700, 0);
+      await expect.poll(async () => (await sheet(page).boundingBox())?.width).toBeCloseTo(700, 0);
     } finally {
       await close();
     }

@@ -63,17 +63,22 @@ describe('the home shell in Chromium', () => {
       await page.locator('[data-key="tray-help"]').click();
       await page.getByRole('menuitem', { name: 'Centro de conocimiento' }).click();
       await page.getByRole('region', { name: 'Ayuda' }).getByText('Temas').waitFor();
-      expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(page.viewportSize()!.height);
+      // The help page lays itself out as its topics come: the sizes are read until they settle.
+      await expect.poll(() => page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(page.viewportSize()!.height);
       const entry = page.locator('[data-key="erp-sidebar-active"]');
-      await entry.scrollIntoViewIfNeeded();
-      expect(await entry.evaluate((e) => e.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+      await expect
+        .poll(async () => {
+          await entry.scrollIntoViewIfNeeded();
+          return entry.evaluate((e) => e.getBoundingClientRect().bottom <= window.innerHeight);
+        })
+        .toBe(true);
       expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
       // Zoomed in, the shell keeps to the zoom's box: the side bar scrolls, not the box.
       await page.keyboard.press('Control+Equal');
       await page.keyboard.press('Control+Equal');
       const box = page.locator('.look-zoom[data-zoomed]');
       await box.waitFor();
-      expect(await box.evaluate((b) => b.scrollHeight - b.clientHeight)).toBe(0);
+      await expect.poll(() => box.evaluate((b) => b.scrollHeight - b.clientHeight)).toBe(0);
       await page.keyboard.press('Control+Digit0');
       await page.locator('.look-zoom[data-zoomed]').waitFor({ state: 'detached' });
 

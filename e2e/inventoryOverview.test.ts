@@ -76,6 +76,7 @@ describe('the inventory overview in Chromium', () => {
       await page.setViewportSize({ width: 1280, height: 800 });
       await key(page, 'op-card-main-receipts').click();
       await page.waitForURL((u) => u.pathname === '/inventory/receipts');
+      await page.getByRole('heading', { name: 'Aún no hay recepciones' }).waitFor({ timeout: 30_000 });
       expect(problems).toEqual([]);
     } finally {
       await context.close();

@@ -60,9 +60,9 @@ describe('the purchase pieces in Chromium', () => {
         mkdirSync(SHOTS, { recursive: true });
         await page.screenshot({ path: path.join(SHOTS, `purchase-lines-${width}x${height}.png`) });
       }
-      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
       const lines = page.locator('.purchase-lines');
-      expect(await lines.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await expect.poll(() => lines.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     }
     expect(problems).toEqual([]);
   });

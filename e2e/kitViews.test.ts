@@ -56,7 +56,7 @@ describe('the small report, restaurant and receivables views in Chromium', () =>
     const { page, problems } = await kitPage({ width: 800, height: 600 });
     // The showcase holds other tables too (the purchase lines): the summary is the one asked.
     const table = page.locator('table.sales-summary');
-    expect((await table.boundingBox())?.width).toBe(986);
+    await expect.poll(async () => (await table.boundingBox())?.width).toBe(986);
     const scroller = page.locator('.sales-summary__scroll');
     expect(await scroller.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -135,17 +135,21 @@ describe('a purchase in Chromium', () => {
       await expect.poll(() => key(page, 'po-smart-receipts').textContent()).toMatch(/^Recepciones[1-9]$/);
       expect(await key(page, 'po-smart-docs').textContent()).toBe('Documentos0');
       await shoot(page, 'orden-recibida');
-      // "Recepciones" lists the order's receipts, narrowed by its reference until the chip is taken off.
+      // "Recepciones" lists the order's receipts, searched by its reference as the origin document until the facet is taken off.
       await key(page, 'po-smart-receipts').click();
       await page.waitForURL((u) => u.pathname === '/inventory/receipts');
-      await expect.poll(() => key(page, 'op-filter-origin').textContent()).toMatch(/^Documento de origen: .+ ✕$/);
-      await page.locator('[data-key^="op-REC/"]').first().waitFor();
+      const origin = new URL(page.url()).searchParams.get('origin') ?? '';
+      await page.getByRole('search').getByRole('group', { name: `Documento de origen ${origin}` }).waitFor();
+      const receiptRow = page.locator('[data-key^="op-REC/"]').first();
+      await receiptRow.waitFor();
+      await expect.poll(() => receiptRow.locator('[data-col="origin"]').textContent()).toBe(origin);
+      await expect.poll(() => receiptRow.locator('[data-col="partner"]').textContent()).toBe('Droguería Central');
       await shoot(page, 'recepciones-de-la-orden');
       await page.goBack();
       await page.waitForURL((u) => u.pathname === orderPath);
       await key(page, 'po-smart-receipts').waitFor();
       await page.getByRole('tab', { name: 'Otra información' }).click();
-      expect(await key(page, 'po-info').textContent()).toContain('Recibida');
+      await expect.poll(() => key(page, 'po-info').textContent()).toContain('Recibida');
       await shoot(page, 'orden-otra-informacion');
 
       // On "Órdenes de compra" the received order stands in the board's lane "Recibidas", and the
@@ -264,7 +268,7 @@ describe('a purchase in Chromium', () => {
       // The lot's own kardex, from its page: what L-A received and what left it, its figures from the lot alone.
       await suite.go(page, '/inventory/lots');
       await key(page, 'lot-row-L-A').click();
-      expect(await key(page, 'lot-smart-moves').textContent()).toContain('Kardex');
+      await expect.poll(() => key(page, 'lot-smart-moves').textContent()).toContain('Kardex');
       await key(page, 'lot-smart-moves').click();
       await page.waitForURL(/\/inventory\/kardex\?product=.*&lot=/, { timeout: 30_000 });
       const crumbs = page.getByRole('navigation', { name: 'Ruta' });

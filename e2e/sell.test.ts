@@ -235,7 +235,7 @@ describe('selling at the register in Chromium', () => {
       await shot(page, 'venta');
       await page.setViewportSize({ width: 800, height: 600 });
       await key(page, 'pos-pay').waitFor();
-      expect(await fitsSideways(page)).toBe(true);
+      await expect.poll(() => fitsSideways(page)).toBe(true);
       await shot(page, 'venta');
       await page.setViewportSize({ width: 1280, height: 800 });
 

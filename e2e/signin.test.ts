@@ -60,9 +60,14 @@ function running(): E2eHost {
   return host;
 }
 
+/**
+ * The app's move to the lock: the address first, then the lock drawn there. Right after a move to
+ * another address the lock shown before may still stand while the address reads the new one, so
+ * its heading alone does not tell that the app sent the tab back.
+ */
 async function lockScreen(page: Page): Promise<void> {
+  await page.waitForURL((u) => u.pathname === '/lock');
   await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
-  expect(new URL(page.url()).pathname).toBe('/lock');
 }
 
 async function typePin(page: Page, userId: string, pin: string): Promise<void> {
@@ -198,7 +203,10 @@ describe('PIN sign-in in Chromium', () => {
       await lockScreen(page);
       await page.getByText('Beatriz').waitFor();
       await typePin(page, beatriz, '2580');
-      expect(await padError(page, '')).toMatch(LOCK_TEXT);
+      // Digits typed before the pad learnt of the lock are refused by the host, whose own words
+      // show until the pad has asked again.
+      const line = page.locator('[data-key="lock-pin"] [role="alert"]');
+      await expect.poll(async () => (await line.textContent()) ?? '', { timeout: 10_000 }).toMatch(LOCK_TEXT);
       expect(new URL(page.url()).pathname).toBe('/lock');
     } finally {
       await again.close();

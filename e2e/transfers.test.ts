@@ -100,12 +100,28 @@ describe('a transfer between branches in Chromium', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
 
     await goTo(page, '/inventory/transfers');
-    await page.getByRole('table', { name: 'Traslados' }).waitFor({ timeout: 30_000 });
+    const transferRow = page.locator('[data-key^="op-TRA/"]').first();
+    await transferRow.waitFor({ timeout: 30_000 });
+    const reference = (await transferRow.getAttribute('data-key'))?.slice('op-'.length) ?? '';
+    expect(reference).toMatch(/^TRA\//);
+    await expect.poll(() => transferRow.locator('[data-col="wh"]').textContent()).toMatch(/^Bodega .+ → Bodega M002$/);
     await shootBothSizes(page, shots, 'traslados-lista', { settleMs: 300 });
     await page.setViewportSize({ width: 1280, height: 800 });
+    // Searched by its reference alone, then a filter that leaves none and the way back.
+    await key(page, 'erp-search-input').fill(reference);
+    await page.getByRole('option', { name: `Buscar en Referencia: ${reference}` }).click();
+    await page.getByRole('group', { name: `Referencia ${reference}` }).waitFor();
+    await transferRow.waitFor();
+    await key(page, 'op-filter-cancelled').click();
+    await page.getByRole('heading', { name: 'Ninguna operación coincide con la búsqueda' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Quitar los filtros' }).click();
+    await transferRow.waitFor({ timeout: 30_000 });
+    expect(await key(page, 'op-filter-cancelled').getAttribute('aria-pressed')).toBe('false');
     await key(page, 'erp-view-kanban').click();
     await page.getByRole('region', { name: 'Hechas' }).waitFor({ timeout: 30_000 });
     await page.locator('[data-key^="op-card-TRA/"]').first().waitFor({ timeout: 30_000 });
+    // The lanes pass the window's width: the one holding the transfer is brought into view.
+    await page.getByRole('region', { name: 'Hechas' }).scrollIntoViewIfNeeded();
     await shootBothSizes(page, shots, 'traslados-tablero', { settleMs: 300 });
     await page.setViewportSize({ width: 1280, height: 800 });
     await key(page, 'erp-view-list').click();

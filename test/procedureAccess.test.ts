@@ -40,7 +40,6 @@ let openSession = '';
 
 const contact = CONTACT_INPUT;
 
-const OPERATION_PAGE = { kind: 'transfer' as const, search: '', origin: null, filters: [], grouping: null, offset: 0, limit: 80 };
 const GALLERY_WINDOW: ListWindowQuery = {
   list: 'gallery.products',
   terms: [],
@@ -453,7 +452,6 @@ const rows: Row[] = [
   { path: 'inventory.watchProductStock', gate: { view: 'stock.read' }, modules: ['products'], call: (c) => c.inventory.watchProductStock({ productId: 'nada' }) },
   { path: 'inventory.watchProductKardex', gate: { view: 'stock.read' }, modules: ['products'], call: (c) => c.inventory.watchProductKardex({ productId: 'nada' }) },
   { path: 'inventory.watchKardexRows', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchKardexRows({ productId: null, warehouseId: null, lotId: null }) },
-  { path: 'inventory.watchStockOperations', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockOperations(OPERATION_PAGE) },
   { path: 'inventory.watchStockOperation', gate: { view: 'stock.read' }, modules: ['inventory'], call: (c) => c.inventory.watchStockOperation({ id: 'nada' }) },
   { path: 'inventory.transferFormFacts', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.inventory.transferFormFacts() },
   { path: 'inventory.transferProduct', gate: ['stock.transfer'], modules: ['inventory'], call: (c) => c.inventory.transferProduct({ productId: 'nada' }) },
@@ -709,7 +707,6 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['inventory.watchProductStock', 'warehouse', (c) => c.inventory.watchProductStock({ productId: 'nada' })],
   ['inventory.watchProductKardex', 'warehouse', (c) => c.inventory.watchProductKardex({ productId: 'nada' })],
   ['inventory.watchKardexRows', 'warehouse', (c) => c.inventory.watchKardexRows({ productId: null, warehouseId: null, lotId: null })],
-  ['inventory.watchStockOperations', 'warehouse', (c) => c.inventory.watchStockOperations(OPERATION_PAGE)],
   ['inventory.watchStockPage', 'warehouse', (c) => c.inventory.watchStockPage({ search: '', filters: [], productId: null, warehouseId: null, offset: 0, limit: 80 })],
   ['inventory.watchWarehouseLotChoice', 'warehouse', (c) => c.inventory.watchWarehouseLotChoice({ productId: 'nada', warehouseId: 'nada' })],
   ['inventory.watchStockOperation', 'warehouse', (c) => c.inventory.watchStockOperation({ id: 'nada' })],

@@ -44,16 +44,28 @@ const TEXT_OF_NEW = `
   DELETE FROM ${SEARCH_TEXT_TABLE} WHERE rowid = new.rowid;
   INSERT INTO ${SEARCH_TEXT_TABLE} (rowid, search_text) VALUES (new.rowid, new.search_text || char(1, 1));`;
 
-/** The statements that make the index over an existing `products` table, filled from it. */
-function productSearchIndexStatements(): string[] {
+/**
+ * The full-text table, made in `schema` (the file's own unless told, as "scratch." for one
+ * attached beside it), empty.
+ */
+function fullTextTable(schema = ''): string {
+  return `CREATE VIRTUAL TABLE ${schema}${SEARCH_TEXT_TABLE} USING fts5(search_text, content='', contentless_delete=1, tokenize='trigram', detail='full')`;
+}
+
+/** Fills the full-text table of `schema` from the products of `from` (the file's own unless told). */
+function fullTextFill(schema = '', from = ''): string {
+  return `INSERT INTO ${schema}${SEARCH_TEXT_TABLE} (rowid, search_text) SELECT rowid, search_text || char(1, 1) FROM ${from}products`;
+}
+
+const TERMS_TABLE = `CREATE VIRTUAL TABLE ${SEARCH_TERMS_TABLE} USING fts5vocab(${SEARCH_TEXT_TABLE}, 'row')`;
+
+/** The codes' table and the orders' indexes over an existing `products` table, filled from it. */
+function codesAndOrders(): string[] {
   return [
-    `CREATE VIRTUAL TABLE ${SEARCH_TEXT_TABLE} USING fts5(search_text, content='', contentless_delete=1, tokenize='trigram', detail='full')`,
-    `CREATE VIRTUAL TABLE ${SEARCH_TERMS_TABLE} USING fts5vocab(${SEARCH_TEXT_TABLE}, 'row')`,
     `CREATE TABLE ${PRODUCT_CODES_TABLE} (code TEXT NOT NULL, product INTEGER NOT NULL, PRIMARY KEY (code, product)) WITHOUT ROWID`,
     `CREATE INDEX ${NAME_INDEX} ON products (name)`,
     `CREATE INDEX ${CATEGORY_NAME_INDEX} ON products (category, name)`,
     `CREATE INDEX ${FIRST_LETTER_INDEX} ON products (${FIRST_LETTER_SQL}, name)`,
-    `INSERT INTO ${SEARCH_TEXT_TABLE} (rowid, search_text) SELECT rowid, search_text || char(1, 1) FROM products`,
     // In the key's order, a pair twice kept once; the product's index made after the rows.
     `INSERT OR IGNORE INTO ${PRODUCT_CODES_TABLE} (code, product)
        SELECT code, product FROM (
@@ -64,6 +76,12 @@ function productSearchIndexStatements(): string[] {
            WHERE j.type = 'text' AND j.value <> '')
        ORDER BY code, product`,
     `CREATE INDEX ${PRODUCT_CODES_TABLE}_product ON ${PRODUCT_CODES_TABLE} (product)`,
+  ];
+}
+
+/** The triggers that keep the index with `products`. */
+function searchTriggers(): string[] {
+  return [
     `CREATE TRIGGER ${LOCAL_OBJECT_PREFIX}products_search_insert AFTER INSERT ON products BEGIN
        ${TEXT_OF_NEW}
        ${CODES_OF_NEW}
@@ -84,6 +102,18 @@ function productSearchIndexStatements(): string[] {
        DELETE FROM ${PRODUCT_CODES_TABLE} WHERE product = old.rowid;
      END`,
   ];
+}
+
+/**
+ * The index's statements in the parts a builder may make apart: the full-text table (whose
+ * filling is most of the index's cost) in a database of its own, the rest in the file. The set
+ * is whole only once every part is there, so a build stopped between parts is made again whole.
+ */
+export const PRODUCT_SEARCH_PARTS = Object.freeze({ fullTextTable, fullTextFill, termsTable: TERMS_TABLE, codesAndOrders, triggers: searchTriggers });
+
+/** The statements that make the index over an existing `products` table, filled from it. */
+function productSearchIndexStatements(): string[] {
+  return [fullTextTable(), TERMS_TABLE, ...codesAndOrders(), fullTextFill(), ...searchTriggers()];
 }
 
 const TRIGGERS = ['products_search_insert', 'products_search_update', 'products_codes_update', 'products_search_delete'].map(

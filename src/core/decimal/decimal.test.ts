@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatFailure } from '../failures/formatFailure';
 import {
@@ -81,6 +82,25 @@ describe('decimalText and equality', () => {
   ])('%s is written %s', (text, expected) => {
     expect(decimalText(d(text))).toBe(expected);
     expect(d(expected).equals(d(text))).toBe(true);
+  });
+
+  it('writes one text for every scale of a value, which reads back as that value', () => {
+    const canonical = /^-?(0|[1-9]\d*)(\.\d*[1-9])?$/;
+    fc.assert(
+      fc.property(
+        fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }),
+        fc.integer({ min: -12, max: 24 }),
+        fc.integer({ min: 0, max: 12 }),
+        (unscaled, scale, zeros) => {
+          const value = new Decimal(unscaled, scale);
+          const text = decimalText(value);
+          expect(text).toMatch(canonical);
+          expect(d(text).equals(value)).toBe(true);
+          expect(decimalText(new Decimal(unscaled * 10n ** BigInt(zeros), scale + zeros))).toBe(text);
+        },
+      ),
+      { numRuns: 2_000 },
+    );
   });
 
   it('treats 1.50 and 1.5 as one value and one key', () => {
@@ -175,6 +195,25 @@ describe('divisions', () => {
     const q = divideDecimals(d(a), d(b));
     expect(q.toString()).toBe(expected);
     expect(q.scale).toBe(8);
+  });
+
+  it('gives sums, differences and 8-place quotients exactly, whatever the scales and signs', () => {
+    const decimal = fc
+      .tuple(fc.oneof(fc.bigInt({ min: -64n, max: 64n }), fc.bigInt({ min: -(10n ** 24n), max: 10n ** 24n })), fc.integer({ min: -6, max: 16 }))
+      .map(([unscaled, scale]) => new Decimal(unscaled, scale));
+    const fraction = (x: Decimal) => x.toFraction();
+    fc.assert(
+      fc.property(decimal, decimal, (a, b) => {
+        expect(fraction(addDecimals(a, b)).equals(fraction(a).add(fraction(b)))).toBe(true);
+        expect(fraction(subtractDecimals(a, b)).equals(fraction(a).subtract(fraction(b)))).toBe(true);
+        expect(addDecimals(a, b).scale).toBe(Math.max(a.scale, b.scale));
+        if (b.isZero()) return;
+        const q = divideDecimals(a, b);
+        expect(q.scale).toBe(8);
+        expect(q.equals(fractionToDecimal(fraction(a).divide(fraction(b)), 8))).toBe(true);
+      }),
+      { numRuns: 3_000 },
+    );
   });
 
   it('holds -1 ÷ 8 with scale 8', () => {

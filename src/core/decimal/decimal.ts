@@ -183,10 +183,19 @@ export const tryParseDecimal: (text: string) => Decimal | null = orNullOnFormatF
 
 /** Canonical text: no exponent, no trailing fraction zeros, no trailing point, no "-0". */
 export function decimalText(value: Decimal): string {
-  const n = value.normalized;
-  const negative = n.unscaled < 0n;
-  const digits = (negative ? -n.unscaled : n.unscaled).toString();
-  const s = n.scale;
+  const u = value.unscaled;
+  if (u === 0n) return '0';
+  const negative = u < 0n;
+  let digits = (negative ? -u : u).toString();
+  // The fraction's trailing zeros are cut from the digits' text: dividing the BigInt by ten
+  // for each costs more than the text itself.
+  let s = value.scale;
+  let end = digits.length;
+  while (s > 0 && digits.charCodeAt(end - 1) === 48) {
+    end--;
+    s--;
+  }
+  if (end < digits.length) digits = digits.slice(0, end);
   let body: string;
   if (s <= 0) body = digits + '0'.repeat(-s);
   else if (s < digits.length) body = `${digits.slice(0, digits.length - s)}.${digits.slice(digits.length - s)}`;
@@ -232,13 +241,18 @@ export function decimalToInteger(value: Decimal): bigint {
   return value.scale > 0 ? value.unscaled / pow10(value.scale) : value.unscaled * pow10(-value.scale);
 }
 
+// Sums and differences align the scales in place: building the aligned pair as an array cost a
+// share of every step of the stock journal's valuation.
 export function addDecimals(a: Decimal, b: Decimal): Decimal {
-  const [x, y, scale] = aligned(a, b);
-  return new Decimal(x + y, scale);
+  if (a.scale === b.scale) return new Decimal(a.unscaled + b.unscaled, a.scale);
+  if (a.scale > b.scale) return new Decimal(a.unscaled + b.unscaled * pow10(a.scale - b.scale), a.scale);
+  return new Decimal(a.unscaled * pow10(b.scale - a.scale) + b.unscaled, b.scale);
 }
 
 export function subtractDecimals(a: Decimal, b: Decimal): Decimal {
-  return addDecimals(a, negateDecimal(b));
+  if (a.scale === b.scale) return new Decimal(a.unscaled - b.unscaled, a.scale);
+  if (a.scale > b.scale) return new Decimal(a.unscaled - b.unscaled * pow10(a.scale - b.scale), a.scale);
+  return new Decimal(a.unscaled * pow10(b.scale - a.scale) - b.unscaled, b.scale);
 }
 
 export function multiplyDecimals(a: Decimal, b: Decimal): Decimal {
@@ -302,12 +316,13 @@ export function roundDecimal(a: Decimal, options: { scale?: number } = {}): Deci
 /** a ÷ b with 8 places, rounded half away from zero. */
 export function divideDecimals(a: Decimal, b: Decimal): Decimal {
   if (b.unscaled === 0n) throw new DivisionByZeroError();
-  const a8 = shiftDecimal(a, 8);
-  let q = integerQuotient(a8, b);
-  const r = subtractDecimals(a8, multiplyDecimals(new Decimal(q, 0), b));
-  if (r.unscaled !== 0n && compareDecimals(multiplyDecimals(Decimal.two, absDecimal(r)), absDecimal(b)) >= 0) {
-    q += decimalSign(a) === decimalSign(b) ? 1n : -1n;
-  }
+  // a × 10^8 ÷ b as one quotient of whole numbers, the remainder deciding the rounding.
+  const shift = 8 - a.scale + b.scale;
+  const num = shift >= 0 ? a.unscaled * pow10(shift) : a.unscaled;
+  const den = shift >= 0 ? b.unscaled : b.unscaled * pow10(-shift);
+  let q = num / den;
+  const r = num - q * den;
+  if (r !== 0n && 2n * (r < 0n ? -r : r) >= (den < 0n ? -den : den)) q += num < 0n === den < 0n ? 1n : -1n;
   return new Decimal(q, 8);
 }
 

@@ -128,6 +128,15 @@ describe('a recompute of the touched lines alone', () => {
             (p) => p.kind.code === 'minimum' || (p.kind.code === 'nxm' && (p.products.has(product) || [...(ANCESTORS.get(CATEGORY[product] ?? '') ?? [])].some((c) => p.categories.has(c)))),
           );
           expect(part.partial).toBe(!weighs);
+          // A line taken off and left out of the lines, as the register gives it: its product is
+          // not known, so no "Lleve N, pague M" of the others may be kept as it was.
+          if (lines.some((l) => l.id === touched && l.deleted)) {
+            const gone = recomputeOrder(input(promotions, lines.filter((l) => l.id !== touched), { partial: { touched: [touched], previous } }));
+            expect(gone.writes).toEqual(whole.writes);
+            expect(gone.liveLines).toEqual(whole.liveLines);
+            expect(gone.order).toEqual(whole.order);
+            expect(gone.partial).toBe(part.partial && !active.some((p) => p.kind.code === 'nxm'));
+          }
         },
       ),
       { numRuns: 400 },

@@ -230,7 +230,9 @@ function partialAllowed(input: RecomputeInput, run: PromotionRun, lines: LineSet
   const empty: ReadonlySet<string> = new Set();
   for (const id of partial.touched) {
     const line = lines.get(id);
-    if (line === undefined || line.productId === null || line.productId === '') continue;
+    // A line taken off and not given may have counted towards a "Lleve N, pague M" of the others.
+    if (line === undefined) return false;
+    if (line.productId === null || line.productId === '') continue;
     const categoryId = weighing.some((p) => p.categories.size > 0) ? input.settings.categoryOfProduct(line.productId) : null;
     const categories = categoryId == null ? empty : (input.settings.categoryAncestors.get(categoryId) ?? empty);
     if (weighing.some((p) => promotionCovers(p, { productId: line.productId as string, categories }))) return false;

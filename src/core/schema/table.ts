@@ -345,6 +345,20 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
     throw new PayloadTypeError(this.name, col.name, `se esperaba ${col.type}`);
   }
 
+  /**
+   * Refuses a value bound already (kept from `bindValue`) that binding could not have given: null
+   * for a column that takes none, or another stored type.
+   */
+  checkBound(col: ColumnDef, bound: string | number | bigint | null | Uint8Array): void {
+    if (bound === null) {
+      if (!col.nullable) this.check({ [col.field]: null } as CompanionShape<C>, false);
+      return;
+    }
+    const stored =
+      col.type === 'text' ? typeof bound === 'string' : col.type === 'integer' ? typeof bound === 'bigint' || Number.isInteger(bound) : bound === 0 || bound === 1;
+    if (!stored) throw new PayloadTypeError(this.name, col.name, `se esperaba ${col.type}`);
+  }
+
   // ---- reading ----
 
   /** Builds a row from one query result; `prefix` reads "prefix.column" members. */

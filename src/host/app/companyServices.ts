@@ -622,7 +622,7 @@ export function composeCompany(app: AppState) {
     warehouses: createWarehouseService(stock.context, { requestSync, establishments: () => cashReports.listEstablishments(false) }),
     /** The lots screens: the list, a lot's page and the lot form's save. */
     lots: createLotService(stock.context, { requestSync }),
-    stockOperationPages: createStockOperationPages({ db, feeds: stockFeeds, now: () => stock.context.now(), log }),
+    stockOperationPages: createStockOperationPages({ db, feeds: stockFeeds, log }),
     /** The inventory overview's figures and the branch warehouse made from it. */
     inventoryOverview: createInventoryOverviewService({ ctx: stock.context, feeds: stockFeeds, requestSync, log }),
     /** This device's stock beside the cloud's, after a sync pass. */

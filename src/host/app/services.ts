@@ -23,6 +23,7 @@ import { createHostListRegistry, type HostListRegistry } from '../lists/hostList
 import { locationsList, warehousesList } from '../lists/warehousesList';
 import { lotsList } from '../lists/lotsList';
 import { expiryList } from '../lists/expiryList';
+import { stockOperationsLists } from '../lists/stockOperationsList';
 import { createListsService } from '../lists/listsService';
 import { pricelistsList } from '../lists/pricelistsList';
 import { branchOnHand, productsList } from '../lists/productsList';
@@ -50,6 +51,7 @@ hostLists.register(warehousesList);
 hostLists.register(locationsList);
 hostLists.register(lotsList);
 hostLists.register(expiryList);
+for (const list of stockOperationsLists()) hostLists.register(list);
 
 /** The staff API of the run's cloud service (TORQA_API_URL), its sender made on first use. */
 function staffApiOf(host: HostState): () => StaffApi {

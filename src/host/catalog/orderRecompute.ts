@@ -13,7 +13,7 @@ import { findRestaurantOrder } from '../restaurant/restaurantOrders';
 import { rowToJson } from '../../core/schema/forms';
 import { localName } from '../../core/schema/localObjects';
 import { sql } from '../../core/schema/sql';
-import { ORDER_LINES_MARK_TABLE } from '../../core/sales/orderLinesMark';
+import { ORDER_LINES_CHANGES_TABLE, ORDER_LINES_MARK_TABLE } from '../../core/sales/orderLinesMark';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -104,6 +104,11 @@ export interface OrderLinesRead {
   sums: OrderLineSums | null;
   /** What an evaluation of their promotions that changed none of them ran under. */
   settled: SettledPromotions | null;
+  /**
+   * An evaluation that settled the lines as they were before some were written: every line
+   * but `touched` still holds what it gave.
+   */
+  readonly since: { readonly touched: readonly string[]; readonly settled: SettledPromotions } | null;
 }
 
 /** An evaluation of an order's promotions that changed none of its lines, and what it read. */
@@ -124,23 +129,124 @@ export interface KeptOrderLines {
 // Read as text: the mark's 64 bits do not all fit a JavaScript number.
 const MARK = sql`SELECT CAST(mark AS TEXT) AS mark FROM ${localName(ORDER_LINES_MARK_TABLE)} WHERE id = 1`;
 
+interface LoggedWrite {
+  readonly previous: string;
+  readonly mark: string;
+  readonly id: string | null;
+}
+
+/** The log from the entry with the mark given on, oldest first; none when that entry is gone. */
+function writesSince(db: CompanyDb, mark: string): LoggedWrite[] {
+  const log = localName(ORDER_LINES_CHANGES_TABLE);
+  return db.query<LoggedWrite>(
+    sql`SELECT CAST(previous AS TEXT) AS previous, CAST(mark AS TEXT) AS mark, line_id AS id FROM ${log}
+        WHERE seq >= (SELECT seq FROM ${log} WHERE mark = CAST(${mark} AS INTEGER)) ORDER BY seq`,
+  );
+}
+
+/**
+ * The ids of the lines written from the mark `from` to the mark `to`, when the log holds every
+ * write between them: each entry chained to the one before, the last one leaving `to`.
+ */
+function linesWritten(db: CompanyDb, from: string, to: string): Set<string> | null {
+  const log = writesSince(db, from);
+  const ids = new Set<string>();
+  for (let i = 1; i < log.length; i++) {
+    const entry = log[i] as LoggedWrite;
+    if (entry.previous !== (log[i - 1] as LoggedWrite).mark || entry.id === null) return null;
+    ids.add(entry.id);
+  }
+  return log.length > 1 && (log[log.length - 1] as LoggedWrite).mark === to ? ids : null;
+}
+
+/** Lines in the stored order: by `created_at`, then by id as SQLite compares texts (their UTF-8 bytes). */
+function lineOrder(a: PosOrderLineRow, b: PosOrderLineRow): number {
+  if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? -1 : 1;
+  return a.id === b.id ? 0 : Buffer.compare(Buffer.from(a.id, 'utf8'), Buffer.from(b.id, 'utf8'));
+}
+
+/** Everything an evaluation of the promotions or the totals read of a line is the same. */
+function evaluatedAlike(a: PosOrderLineRow, b: PosOrderLineRow): boolean {
+  return (
+    a.productId === b.productId &&
+    a.tax === b.tax &&
+    a.createdAt === b.createdAt &&
+    a.promoIds === b.promoIds &&
+    a.quantity.equals(b.quantity) &&
+    a.unitPrice.equals(b.unitPrice) &&
+    a.discount.equals(b.discount) &&
+    (a.promoDiscount === null ? b.promoDiscount === null : b.promoDiscount !== null && a.promoDiscount.equals(b.promoDiscount))
+  );
+}
+
+/**
+ * The read of the order's lines once the lines `ids` were written: those read again, the
+ * others kept, their sums carried over. The evaluation that settled the lines before still
+ * holds for every line alike to what it evaluated, unless a line changed its product (what a
+ * weighing promotion took before is not known then).
+ */
+function readAfterWrites(db: CompanyDb, orderId: string, before: OrderLinesRead, ids: ReadonlySet<string>): OrderLinesRead {
+  const l = posOrderLines.c;
+  const rows = db.select(posOrderLines, sql`WHERE ${l.id} IN (SELECT value FROM json_each(${JSON.stringify([...ids])}))`);
+  const stored = new Map(rows.map((r) => [r.id, r]));
+  const old = new Map<string, PosOrderLineRow>();
+  for (const line of before.lines) if (ids.has(line.id)) old.set(line.id, line);
+  const lines = before.lines.filter((line) => !ids.has(line.id));
+  const changed: [string, PosOrderLineRow | null][] = [];
+  const base = before.settled === null ? before.since : { touched: [], settled: before.settled };
+  const touched = new Set(base?.touched ?? []);
+  let productChanged = false;
+  for (const id of ids) {
+    const row = stored.get(id);
+    const now = row !== undefined && row.orderId === orderId && !row.deleted ? row : null;
+    const was = old.get(id) ?? null;
+    if (now === null && was === null) continue;
+    changed.push([id, now]);
+    if (now !== null) {
+      let at = lines.length;
+      for (let lo = 0; lo < at; ) {
+        const mid = (lo + at) >>> 1;
+        if (lineOrder(lines[mid] as PosOrderLineRow, now) < 0) lo = mid + 1;
+        else at = mid;
+      }
+      lines.splice(at, 0, now);
+    }
+    if (now !== null && was !== null && now.productId !== was.productId) productChanged = true;
+    if (now === null || was === null || !evaluatedAlike(now, was)) touched.add(id);
+  }
+  const sums = before.sums;
+  if (sums !== null) sums.apply(sums.after(changed));
+  if (base === null || productChanged) return { lines, sums, settled: null, since: null };
+  if (touched.size === 0) return { lines, sums, settled: base.settled, since: null };
+  return { lines, sums, settled: null, since: { touched: [...touched], settled: base.settled } };
+}
+
 /**
  * The lines of the order read last, given again while the sale lines' mark has the value it had
- * when they were read; checked at each use inside the caller's transaction, so a write of any
- * kind (another connection's, a raw update, one a rollback undid) makes them read again. Outside
- * a transaction nothing is kept.
+ * when they were read, and otherwise with only the lines the log names written since read again;
+ * checked at each use inside the caller's transaction, so a write of any kind (another
+ * connection's, a raw update, one a rollback undid) is seen. Outside a transaction nothing is kept.
  */
 export function keptOrderLinesOf(db: CompanyDb): KeptOrderLines {
   // A file without the mark (one the program does not open itself) keeps nothing.
-  const marked = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sqlite_master WHERE name = ${ORDER_LINES_MARK_TABLE}`)?.n === 1;
+  const marked =
+    db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${ORDER_LINES_MARK_TABLE}, ${ORDER_LINES_CHANGES_TABLE})`)?.n === 2;
   let kept: { readonly orderId: string; readonly mark: string; readonly read: OrderLinesRead } | null = null;
   return {
     read(orderId) {
       if (!db.inTransaction || !marked) return null;
       const mark = db.queryOne<{ mark: string }>(MARK)?.mark ?? null;
       if (mark === null) return null;
-      if (kept !== null && kept.orderId === orderId && kept.mark === mark) return kept.read;
-      kept = { orderId, mark, read: { lines: liveOrderLines(db, orderId), sums: null, settled: null } };
+      if (kept !== null && kept.orderId === orderId) {
+        if (kept.mark === mark) return kept.read;
+        const ids = linesWritten(db, kept.mark, mark);
+        // Past as many lines as the order has, reading them all costs no more.
+        if (ids !== null && ids.size < kept.read.lines.length) {
+          kept = { orderId, mark, read: readAfterWrites(db, orderId, kept.read, ids) };
+          return kept.read;
+        }
+      }
+      kept = { orderId, mark, read: { lines: liveOrderLines(db, orderId), sums: null, settled: null, since: null } };
       return kept.read;
     },
   };
@@ -202,8 +308,14 @@ export function recomputeSaleOrder(
   const namesCategories = promotions.some((p) => p.categories.size > 0);
   const categories = options.categories ?? d.categories?.kept() ?? new Map<string, string | null | undefined>();
   const takes = orderTakesPromotions(current);
-  const earlier = (options.liveLines === undefined ? read?.settled : options.settled) ?? null;
-  const settled = earlier !== null && earlier.takes === takes && (!namesCategories || earlier.categories === categories) ? earlier.run : undefined;
+  // An evaluation holds for the order as it takes promotions now, under the same categories.
+  const holds = (s: SettledPromotions | null | undefined): s is SettledPromotions =>
+    s != null && s.takes === takes && (!namesCategories || s.categories === categories);
+  const earlier = options.liveLines === undefined ? read?.settled : options.settled;
+  const settled = holds(earlier) ? earlier.run : undefined;
+  // Kept lines some of which were written since an evaluation settled them: those alone again, if the promotions allow it.
+  const since = read?.since ?? null;
+  const partial = options.partial ?? (since !== null && holds(since.settled) ? { touched: since.touched, previous: since.settled.run } : undefined);
   // Kept lines keep their sums: the totals then take only the lines this recompute writes.
   const lineSums = options.lineSums ?? (read === null ? undefined : { before: (read.sums ??= OrderLineSums.of(read.lines)), touched: [] });
   const plan = recomputeOrder({
@@ -224,7 +336,7 @@ export function recomputeSaleOrder(
     deviceId: d.deviceId,
     now,
     syncOrder,
-    ...(options.partial === undefined ? {} : { partial: options.partial }),
+    ...(partial === undefined ? {} : { partial }),
     ...(lineSums === undefined ? {} : { lineSums }),
     ...(settled === undefined ? {} : { settled }),
   });

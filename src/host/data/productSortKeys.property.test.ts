@@ -20,6 +20,7 @@ import {
   sortKeyIndex,
   TAX_KEY_COLUMNS,
   taxKeyIndex,
+  WORDS_KEY_COLUMNS,
 } from './productSortKeys';
 
 /** Every row of the keys with the type of each value, and the category paths. */
@@ -150,27 +151,47 @@ describe('the products sort keys', () => {
     db.close();
   });
 
-  // An older version's price index lacked the search text: the one with it is made in one step,
-  // the rows kept, and the older one is gone.
-  it('get the price index with the search text in place of an older one, their rows kept', async () => {
+  // An older version's index of a sort that now holds the search text lacked it: the one with
+  // it is made in one step, the rows kept, and the older one is gone.
+  it.each(WORDS_KEY_COLUMNS)('get the %s index with the search text in place of an older one, their rows kept', async (column) => {
     const db = memoryDatabase();
     const c = db.connection;
     const insert = c.prepare(`INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id) VALUES (?, ?, 'Producto', 'Otros', ?, 'producto', 'h', 'd')`);
     for (let i = 0; i < 12; i++) insert.run(`g${i}`, `G-${i}`, String(i));
-    const former = `${SORT_KEYS_TABLE}_price`;
-    c.exec(`DROP INDEX ${sortKeyIndex('price')}`);
-    c.exec(`CREATE INDEX ${former} ON ${SORT_KEYS_TABLE} (price, name, product)`);
+    const former = `${SORT_KEYS_TABLE}_${column}`;
+    c.exec(`DROP INDEX ${sortKeyIndex(column)}`);
+    c.exec(`CREATE INDEX ${former} ON ${SORT_KEYS_TABLE} (${column}, name, product)`);
     c.prepare(`UPDATE ${SORT_KEYS_TABLE} SET code = 'marca' WHERE product = (SELECT rowid FROM products WHERE id = 'g5')`).run();
     const fill = ensureProductSortKeys(c, 10);
     expect(fill).not.toBeNull();
     let steps = 0;
     await fillProductSortKeys(fill!, () => steps++);
     expect([steps, productSortKeysReady(c)]).toEqual([1, true]);
-    const indexes = c.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (?, ?)`).all(former, sortKeyIndex('price'));
-    expect(indexes).toEqual([{ name: sortKeyIndex('price') }]);
-    const columns = c.prepare(`SELECT name FROM pragma_index_info(?) ORDER BY seqno`).all(sortKeyIndex('price'));
-    expect(columns).toEqual(['price', 'name', 'product', 'search_text'].map((name) => ({ name })));
+    const indexes = c.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (?, ?)`).all(former, sortKeyIndex(column));
+    expect(indexes).toEqual([{ name: sortKeyIndex(column) }]);
+    const columns = c.prepare(`SELECT name FROM pragma_index_info(?) ORDER BY seqno`).all(sortKeyIndex(column));
+    expect(columns).toEqual([column, 'name', 'product', 'search_text'].map((name) => ({ name })));
     expect(c.prepare(`SELECT code FROM ${SORT_KEYS_TABLE} WHERE product = (SELECT rowid FROM products WHERE id = 'g5')`).get()).toEqual({ code: 'marca' });
+    db.close();
+  });
+
+  // A file of the version before, with every narrow index: only the indexes that now hold the
+  // text are made, one a step, and none of the narrow ones is left.
+  it('upgrade a file whose indexes all lack the search text, a step per index', async () => {
+    const db = memoryDatabase();
+    const c = db.connection;
+    const insert = c.prepare(`INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id) VALUES (?, ?, 'Producto', 'Otros', ?, ?, 'h', 'd')`);
+    for (let i = 0; i < 12; i++) insert.run(`g${i}`, `G-${i}`, String(i), i % 3 === 0 ? 'producto unidad' : 'producto');
+    for (const column of WORDS_KEY_COLUMNS) {
+      c.exec(`DROP INDEX ${sortKeyIndex(column)}`);
+      c.exec(`CREATE INDEX ${SORT_KEYS_TABLE}_${column} ON ${SORT_KEYS_TABLE} (${column}, name, product)`);
+    }
+    const fill = ensureProductSortKeys(c, 10);
+    let steps = 0;
+    await fillProductSortKeys(fill!, () => steps++);
+    expect([steps, productSortKeysReady(c)]).toEqual([WORDS_KEY_COLUMNS.length, true]);
+    const left = c.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (SELECT value FROM json_each(?))`).all(JSON.stringify(WORDS_KEY_COLUMNS.map((k) => `${SORT_KEYS_TABLE}_${k}`)));
+    expect(left).toEqual([]);
     db.close();
   });
 });

@@ -28,15 +28,19 @@ export const SORT_KEY_COLUMNS = ['code', 'category', 'tax', 'unit', 'stock', 'co
 export type SortKeyColumn = (typeof SORT_KEY_COLUMNS)[number] | 'name';
 
 /**
- * The price's index also holds the search text: a common word sorted by price is met in that
- * index alone, however far down its first rows are, without reading each product's row.
+ * The sorts whose own index also holds the search text: a common word sorted by one of them is
+ * met in that index alone, however far down its first rows are, without reading each product's
+ * row (by name the name's index holds it). By code a word is soon met; by category the index is
+ * kept narrow, as a word far down that order is read from fewer pages through the set of its rows.
  */
-export const SORT_PRICE_INDEX = `${SORT_KEYS_TABLE}_price_words`;
-/** The price's index of older versions, without the text: dropped once the new one is made. */
-const FORMER_PRICE_INDEX = `${SORT_KEYS_TABLE}_price`;
+export const WORDS_KEY_COLUMNS = ['tax', 'unit', 'stock', 'cost', 'price'] as const satisfies readonly SortKeyColumn[];
+const holdsWords = (column: SortKeyColumn): boolean => (WORDS_KEY_COLUMNS as readonly string[]).includes(column);
 
 export const sortKeyIndex = (column: SortKeyColumn): string =>
-  column === 'name' ? SORT_NAME_INDEX : column === 'price' ? SORT_PRICE_INDEX : `${SORT_KEYS_TABLE}_${column}`;
+  column === 'name' ? SORT_NAME_INDEX : holdsWords(column) ? `${SORT_KEYS_TABLE}_${column}_words` : `${SORT_KEYS_TABLE}_${column}`;
+
+/** Whether the own index of the sort holds the search text. */
+export const sortIndexHoldsWords = (column: SortKeyColumn): boolean => column === 'name' || holdsWords(column);
 
 /** The sort keys that also have an index within one tax (the list filtered by one tax walks it). */
 export const TAX_KEY_COLUMNS = ['code', 'category', 'unit', 'stock', 'cost', 'price'] as const satisfies readonly SortKeyColumn[];
@@ -248,9 +252,11 @@ interface KeysIndex {
  * indexes within one tax or one category) keeps its rows and gets only the indexes it lacks.
  */
 const INDEXES: readonly KeysIndex[] = [
+  // An older version's index of a sort that now holds the text lacked it: that one is dropped
+  // once this one is made.
   ...SORT_KEY_COLUMNS.map((c) =>
-    c === 'price'
-      ? { name: SORT_PRICE_INDEX, sql: `CREATE INDEX ${SORT_PRICE_INDEX} ON ${SORT_KEYS_TABLE} (price, name, product, search_text)`, replaces: FORMER_PRICE_INDEX }
+    holdsWords(c)
+      ? { name: sortKeyIndex(c), sql: `CREATE INDEX ${sortKeyIndex(c)} ON ${SORT_KEYS_TABLE} (${c}, name, product, search_text)`, replaces: `${SORT_KEYS_TABLE}_${c}` }
       : { name: sortKeyIndex(c), sql: `CREATE INDEX ${sortKeyIndex(c)} ON ${SORT_KEYS_TABLE} (${c}, name, product)` },
   ),
   { name: SORT_NAME_INDEX, sql: `CREATE INDEX ${SORT_NAME_INDEX} ON ${SORT_KEYS_TABLE} (name, product, active, search_text)` },
@@ -271,7 +277,7 @@ const OBJECT_NAMES = [...TABLE_NAMES, ...INDEXES.map((i) => i.name)];
 const FORMER_OBJECTS = [
   ...['insert', 'update', 'delete'].map((t) => `DROP TRIGGER IF EXISTS local_category_tree_${t}`),
   'DROP INDEX IF EXISTS local_products_price',
-  `DROP INDEX IF EXISTS ${FORMER_PRICE_INDEX}`,
+  ...WORDS_KEY_COLUMNS.map((c) => `DROP INDEX IF EXISTS ${SORT_KEYS_TABLE}_${c}`),
   ...RENAMED_TRIGGERS.map((r) => `DROP TRIGGER IF EXISTS ${r.former}`),
 ];
 

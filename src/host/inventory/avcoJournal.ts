@@ -22,7 +22,7 @@ import {
 } from '../../core/inventory/valuation';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { ColumnDef } from '../../core/schema/column';
-import { joinSql, sql, type SqlFragment } from '../../core/schema/sql';
+import { joinSql, sql, type SqlFragment, type SqlParam } from '../../core/schema/sql';
 import { productCosts } from '../../core/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
 import { moveOrderBy, moveOrderCondition } from './stock';
@@ -336,11 +336,10 @@ export function applyMoveRemoteSeq(db: CompanyDb, id: string, seq: number): void
   });
 }
 
-/** The columns the full recost reads of each move, in this order. */
+/** The columns the full recost reads of each move (its product is its group's). */
 const RECOST_COLUMNS = [
   'id',
   'type',
-  'product_id',
   'warehouse_id',
   'quantity',
   'direction',
@@ -354,38 +353,89 @@ const RECOST_COLUMNS = [
   'avco_state_value',
   'avco_wh_qty',
 ] as const;
-type RecostRow = [rowid: number, ...values: unknown[]];
-const at = (name: (typeof RECOST_COLUMNS)[number]): number => 1 + RECOST_COLUMNS.indexOf(name);
-const ID = at('id');
-const TYPE = at('type');
-const PRODUCT = at('product_id');
-const WAREHOUSE = at('warehouse_id');
-const QUANTITY = at('quantity');
-const DIRECTION = at('direction');
-const UNIT_COST = at('unit_cost');
-const MOVED_AT = at('moved_at');
-const REMOTE_SEQ = at('remote_seq');
-const CLOUD_VALUE = at('cloud_value');
-const CLOUD_AVG = at('cloud_avg_after');
-const AVCO_VALUE = at('avco_value');
-const AVCO_QTY = at('avco_qty');
-const AVCO_STATE_VALUE = at('avco_state_value');
-const AVCO_WH_QTY = at('avco_wh_qty');
+type RecostColumn = (typeof RECOST_COLUMNS)[number];
 
-function productMoveOf(row: RecostRow): ProductMove {
-  return {
-    id: row[ID] as string,
-    type: StockMoveType.read(row[TYPE]),
-    productId: row[PRODUCT] as string,
-    warehouseId: row[WAREHOUSE] as string,
-    quantity: storedDecimal(row[QUANTITY]),
-    direction: StockDirection.read(row[DIRECTION]),
-    unitCost: storedDecimal(row[UNIT_COST]),
-    movedAt: row[MOVED_AT] as number,
-    remoteSeq: Number(row[REMOTE_SEQ]),
-    cloudValue: storedDecimalOrNull(row[CLOUD_VALUE]),
-    cloudAvgAfter: storedDecimalOrNull(row[CLOUD_AVG]),
+/** The costing columns the recost writes, in the order of their values. */
+const COSTING_FIELDS = ['avcoValue', 'avcoQty', 'avcoStateValue', 'avcoWhQty'] as const;
+
+/**
+ * Where each column is in a move's array as the grouped read gives it (after its row id), or −1
+ * for a column the file does not have yet (an old file being upgraded may lack the cloud's).
+ */
+type RecostPositions = Readonly<Record<RecostColumn, number>>;
+
+/**
+ * `read` with each stored value read once: a journal repeats few types, directions, quantities
+ * and costs, and what is read (enumeration members, decimals) is immutable.
+ */
+function readingOnce<V>(read: (value: unknown) => V): (value: unknown) => V {
+  const known = new Map<unknown, V>();
+  return (value) => {
+    let v = known.get(value);
+    if (v === undefined) {
+      v = read(value);
+      known.set(value, v);
+    }
+    return v;
   };
+}
+
+interface MoveReaders {
+  readonly type: (value: unknown) => StockMoveType;
+  readonly direction: (value: unknown) => StockDirection;
+  readonly decimal: (value: unknown) => Decimal;
+}
+
+function moveReaders(): MoveReaders {
+  return {
+    type: readingOnce((v) => StockMoveType.read(v)),
+    direction: readingOnce((v) => StockDirection.read(v)),
+    decimal: readingOnce(storedDecimal),
+  };
+}
+
+/** The stored value of a column at a position, null for a column the file lacks. */
+function storedAt(row: readonly unknown[], position: number): unknown {
+  return position < 0 ? null : row[position];
+}
+
+function productMoveOf(row: readonly unknown[], productId: string, at: RecostPositions, read: MoveReaders): ProductMove {
+  return {
+    id: row[at.id] as string,
+    type: read.type(row[at.type]),
+    productId,
+    warehouseId: row[at.warehouse_id] as string,
+    quantity: read.decimal(row[at.quantity]),
+    direction: read.direction(row[at.direction]),
+    unitCost: read.decimal(row[at.unit_cost]),
+    movedAt: row[at.moved_at] as number,
+    remoteSeq: Number(row[at.remote_seq]),
+    cloudValue: storedDecimalOrNull(storedAt(row, at.cloud_value)),
+    cloudAvgAfter: storedDecimalOrNull(storedAt(row, at.cloud_avg_after)),
+  };
+}
+
+/**
+ * Positions that put the row ids in ascending order (each id once): by slot when the ids lie close
+ * together, as a journal's do, else sorted.
+ */
+function rowidOrder(rowids: readonly number[]): number[] {
+  let low = Infinity;
+  let high = -Infinity;
+  for (const r of rowids) {
+    if (r < low) low = r;
+    if (r > high) high = r;
+  }
+  if (rowids.length === 0 || high - low >= 4 * rowids.length + 1024) {
+    return Array.from(rowids.keys()).sort((a, b) => (rowids[a] as number) - (rowids[b] as number));
+  }
+  const slots = new Int32Array(high - low + 1).fill(-1);
+  rowids.forEach((r, i) => {
+    slots[r - low] = i;
+  });
+  const order: number[] = [];
+  for (const i of slots) if (i >= 0) order.push(i);
+  return order;
 }
 
 /**
@@ -396,40 +446,55 @@ export function recostAllStockMoves(db: CompanyDb): number {
   return db.transaction(() => {
     db.run(sql`DELETE FROM ${pc}`);
     // One pass over the table, each product's moves in move order as one JSON array: handing
-    // the driver a hundred thousand rows of sixteen values costs twice as much.
-    // An old file being upgraded may not have the cloud's columns yet: they read as none.
+    // the driver a hundred thousand rows of sixteen values costs twice as much. Only the
+    // columns the file has are read.
     const present = new Set(db.query<{ name: string }>(sql`SELECT name FROM pragma_table_info(${m.name})`).map((c) => c.name));
-    const columns = RECOST_COLUMNS.map((name) => {
-      const col = m.columns.find((c) => c.name === name) as ColumnDef;
-      return present.has(name) ? sql`${col}` : sql`NULL`;
-    });
-    const groups = db.query<{ moves: string }>(
-      sql`SELECT json_group_array(json_array(rowid, ${joinSql(columns)}) ORDER BY ${moveOrderBy(m)}) AS moves FROM ${m} GROUP BY ${m.c.productId}`,
+    const held = RECOST_COLUMNS.filter((name) => present.has(name));
+    const at = Object.fromEntries(RECOST_COLUMNS.map((name) => [name, present.has(name) ? 1 + held.indexOf(name) : -1])) as RecostPositions;
+    const columns = held.map((name) => sql`${m.columns.find((c) => c.name === name) as ColumnDef}`);
+    const groups = db.query<{ product_id: string; moves: string }>(
+      sql`SELECT ${m.c.productId} AS product_id, json_group_array(json_array(rowid, ${joinSql(columns)}) ORDER BY ${moveOrderBy(m)}) AS moves
+        FROM ${m} GROUP BY ${m.c.productId}`,
     );
-    const stored = (col: ColumnDef, value: Decimal) => m.bindValue(col, value);
-    const changed: { rowid: number; values: { avcoValue: Decimal; avcoQty: Decimal; avcoStateValue: Decimal; avcoWhQty: Decimal } }[] = [];
+    const [valueAt, qtyAt, stateValueAt, whQtyAt] = COSTING_FIELDS.map((f) => at[m.c[f].name as RecostColumn]) as [number, number, number, number];
+    const read = moveReaders();
+    // The moves whose costing changes, their values bound once: compared with the stored ones,
+    // then written as they are. Only those are written: a journal costed right already, as an
+    // upgrade mostly finds it, writes none.
+    const rowids: number[] = [];
+    const values: SqlParam[] = [];
     const costs: ProductCostFigures[] = [];
     for (const group of groups) {
-      const rows = JSON.parse(group.moves) as RecostRow[];
-      const run = valueProductMoves(rows.map(productMoveOf));
-      if (run.last !== null) costs.push(productCostOf(rows[0]?.[PRODUCT] as string, run.state, run.last));
-      run.valued.forEach((v, i) => {
-        const row = rows[i] as RecostRow;
-        // Only the moves whose costing changes are written: a journal costed right already,
-        // as an upgrade mostly finds it, writes none.
+      const rows = JSON.parse(group.moves) as unknown[][];
+      const run = valueProductMoves(rows.map((row) => productMoveOf(row, group.product_id, at, read)));
+      if (run.last !== null) costs.push(productCostOf(group.product_id, run.state, run.last));
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i] as unknown[];
+        const v = run.valued[i] as ValuedMove;
+        const value = m.bindValue(m.c.avcoValue, v.delta);
+        const qty = m.bindValue(m.c.avcoQty, v.state.quantity);
+        const stateValue = m.bindValue(m.c.avcoStateValue, v.state.value);
+        const whQty = m.bindValue(m.c.avcoWhQty, v.warehouseQuantity);
         if (
-          row[AVCO_VALUE] === stored(m.c.avcoValue, v.delta) &&
-          row[AVCO_QTY] === stored(m.c.avcoQty, v.state.quantity) &&
-          row[AVCO_STATE_VALUE] === stored(m.c.avcoStateValue, v.state.value) &&
-          row[AVCO_WH_QTY] === stored(m.c.avcoWhQty, v.warehouseQuantity)
+          value === storedAt(row, valueAt) &&
+          qty === storedAt(row, qtyAt) &&
+          stateValue === storedAt(row, stateValueAt) &&
+          whQty === storedAt(row, whQtyAt)
         ) {
-          return;
+          continue;
         }
-        changed.push({ rowid: row[0], values: { avcoValue: v.delta, avcoQty: v.state.quantity, avcoStateValue: v.state.value, avcoWhQty: v.warehouseQuantity } });
-      });
+        rowids.push(row[0] as number);
+        values.push(value, qty, stateValue, whQty);
+      }
     }
     // Written back in the table's own order, so the pages are changed one after the other.
-    db.updateManyByRowid(m, changed.sort((a, b) => a.rowid - b.rowid));
+    const order = rowidOrder(rowids);
+    const width = COSTING_FIELDS.length;
+    const sortedValues: SqlParam[] = new Array<SqlParam>(values.length);
+    order.forEach((from, to) => {
+      for (let k = 0; k < width; k++) sortedValues[to * width + k] = values[from * width + k] as SqlParam;
+    });
+    db.updateManyByRowid(m, COSTING_FIELDS, order.map((i) => rowids[i] as number), sortedValues);
     db.writeMany(
       pc,
       costs.map((cost) => ({

@@ -5,8 +5,6 @@
 import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import type { LotRecord } from '../../core/inventory/lots';
-import { OPERATION_FILTERS, type OperationFilter } from '../../core/inventory/stockOperationPage';
-import { StockOperationKind } from '../../core/inventory/stockOperations';
 import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARGE_TEXT } from '../../core/pricing/typedLimits';
 import { DecimalText, RecordId } from '../frame/inputs';
 import { UPLOAD_LOST_TEXT, type SessionUploads } from '../frame/uploadStore';
@@ -150,16 +148,6 @@ const StockPageWindow = {
   grouping: z.enum(STOCK_GROUPINGS).nullable().default(null),
   pivot: z.boolean().default(false),
 };
-
-const OperationPageInput = z.object({
-  kind: z.enum(['receipt', 'delivery', 'transfer', 'adjustment']),
-  search: z.string().max(500),
-  origin: z.string().max(500).nullable(),
-  filters: z.array(z.enum(Object.keys(OPERATION_FILTERS) as [OperationFilter, ...OperationFilter[]])).max(20),
-  grouping: z.enum(['state', 'partner', 'day']).nullable(),
-  offset: z.number().int().min(0).max(10_000_000),
-  limit: z.number().int().min(1).max(500),
-});
 
 export const inventoryRouter = router({
   recordStockAdjustment: permitted('inventory.adjust')
@@ -370,10 +358,6 @@ export const inventoryRouter = router({
   watchBranchWarehouseJob: viewing('stock.read').subscription(({ ctx, signal }) =>
     signedInWatch(ctx.session, ctx.services.inventoryOverview.watchBranchWarehouseJob(ctx.actor), signal),
   ),
-
-  watchStockOperations: viewing('stock.read')
-    .input(OperationPageInput)
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stockOperationPages.watchPage(ctx.actor, { ...input, kind: StockOperationKind.read(input.kind) }), signal)),
 
   watchStockOperation: viewing('stock.read')
     .input(z.object({ id: z.string().min(1).max(300) }))

@@ -111,7 +111,7 @@ export function operationMoves(db: CompanyDb): OperationMove[] {
 }
 
 /** The stock operations as they stand: from the open commands, every move, the orders and the transfers. */
-export function loadStockOperations(ctx: StockContext): StockOperation[] {
+export function loadStockOperations(ctx: Pick<StockContext, 'db' | 'now'>): StockOperation[] {
   const { db } = ctx;
   return buildStockOperations(openErpCommands(db), operationMoves(db), ctx.now(), listPurchaseOrders(ctx), listStockPickings(ctx));
 }

@@ -13,7 +13,7 @@ function fixture() {
   const f = stockFixture();
   f.addProduct('p1');
   const feeds = createStockFeeds(f.ctx);
-  return { ...f, pages: createStockOperationPages({ db: f.db, feeds, now: () => f.ctx.now(), log: () => undefined }) };
+  return { ...f, pages: createStockOperationPages({ db: f.db, feeds, log: () => undefined }) };
 }
 
 type F = ReturnType<typeof fixture>;

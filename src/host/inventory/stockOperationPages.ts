@@ -1,11 +1,11 @@
-// The stock operation screens' reads: a page of a kind's operations and one operation with its
-// lines, both following the operations feed. Costs leave the host only for `report.costs`.
+// The stock operation screen's read: one operation with its lines, following the operations
+// feed (the lists of each kind are host lists). Costs leave the host only for `report.costs`.
 
 import type { Actor } from '../../core/access';
 import { trimTrailingZeros } from '../../core/decimal/decimal';
 import { formatDateTime } from '../../core/cash/localTime';
 import { formatInstantDate } from '../../core/dates/dates';
-import { operationQuantity, stockOperationPage, type StockOperationPage, type StockOperationPageQuery } from '../../core/inventory/stockOperationPage';
+import { operationQuantity } from '../../core/inventory/stockOperationPage';
 import type { StockOperation } from '../../core/inventory/stockOperations';
 import type { LotRecord } from '../../core/inventory/lots';
 import type { Watch } from '../data/watch/types';
@@ -73,12 +73,10 @@ export interface StockOperationView {
 export interface StockOperationPagesDeps {
   readonly db: CompanyDb;
   readonly feeds: Pick<StockFeeds, 'stockOperationsFeed' | 'warehouseNames' | 'lotsByIdFeed' | 'stockPickingsFeed'>;
-  readonly now: () => number;
   readonly log: (line: string) => void;
 }
 
 export interface StockOperationPages {
-  watchPage(actor: Actor | null, query: StockOperationPageQuery): Watch<StockOperationPage>;
   watchOperation(actor: Actor | null, id: string): Watch<StockOperationView | null>;
   /**
    * How many receipts and returns to the supplier come from a purchase order, for its page: a
@@ -87,7 +85,8 @@ export interface StockOperationPages {
   watchPurchaseOrderOperations(orderId: string): Watch<number>;
 }
 
-function productNames(db: CompanyDb, operations: readonly StockOperation[]): Map<string, string> {
+/** The names of the products of the lines that carry none of their own. */
+export function operationProductNames(db: CompanyDb, operations: readonly StockOperation[]): Map<string, string> {
   const ids = new Set<string>();
   for (const op of operations) for (const l of op.lines) if (l.name === null) ids.add(l.productId);
   return new Map([...loadProductsById(db, ids)].map(([id, p]) => [id, p.name]));
@@ -126,22 +125,13 @@ function operationHistory(db: CompanyDb, op: StockOperation): HistoryItem[] | nu
 export function createStockOperationPages(d: StockOperationPagesDeps): StockOperationPages {
   const operations = okValuesOf(d.feeds.stockOperationsFeed, (err) => d.log(`Operaciones de inventario: ${String(err)}`));
   return {
-    watchPage(actor, query) {
-      requireView(actor, 'stock.read');
-      // The feed reads the warehouse records too: a renamed warehouse rebuilds it.
-      return mappedWatch(operations, (all) => {
-        const names = productNames(d.db, all.filter((op) => op.kind === query.kind));
-        return stockOperationPage(all, query, { now: d.now(), warehouseNames: d.feeds.warehouseNames.current(), productName: (id) => names.get(id) ?? null });
-      });
-    },
-
     watchOperation(actor, id) {
       requireView(actor, 'stock.read');
       const costs = hasPermission(actor, 'report.costs');
       return mappedWatch(operations, (all) => {
         const op = all.find((o) => o.id === id) ?? all.find((o) => o.id === cloudIdOf(d.db, id));
         if (op === undefined) return null;
-        const names = productNames(d.db, [op]);
+        const names = operationProductNames(d.db, [op]);
         const warehouses = d.feeds.warehouseNames.current();
         const lots: ReadonlyMap<string, LotRecord> = d.feeds.lotsByIdFeed.current();
         const picking = op.pickingId === null ? undefined : d.feeds.stockPickingsFeed.current().find((p) => p.id === op.pickingId);

@@ -11,7 +11,7 @@ import type { ListAnchor, ListPage, ListWindow, ListWindowQuery } from '../../co
 import { employeeRow } from '../access/testing/employeeRows';
 import { dropProductSortKeys, ensureProductSortKeys, productSortKeysReady } from '../data/productSortKeys';
 import type { Connection } from '../data/store/dataStore';
-import { applyWrite, writeArb } from '../data/testing/sortKeyWrites';
+import { applyWrite, writeArb, type Write } from '../data/testing/sortKeyWrites';
 import type { AppState } from '../frame/appState';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { ensureListObjects } from './listLocalObjects';
@@ -87,6 +87,43 @@ function fillPriced(c: Connection, rows: readonly Priced[], wordBelow: number): 
       const price = r.cents === null ? '' : (r.cents / 100).toFixed(2);
       const word = r.word && (r.cents ?? 0) < wordBelow ? ' unidad' : '';
       insert.run(`v${i}`, `V-${i % 50}`, name, price, `${name} v-${i % 50}${word}`.toLowerCase(), i % 9 === 0 ? '2' : '1');
+    });
+  })();
+}
+
+/**
+ * Rows whose every sort key grows with their cents (a row without cents has none of its own),
+ * the word kept on one side of `cut`: below it a walk up from the dearest, tax, unit, stock,
+ * cost or category meets many keys before it; above it, a walk up from the cheapest does.
+ */
+function fillRanked(c: Connection, rows: readonly Priced[], cut: number, below: boolean): void {
+  const insert = c.prepare(
+    `INSERT INTO products (id, sku, name, category, price, cost, tax, unit_code, track_inventory, search_text, updated_hlc, origin_device_id, item_type)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'h', 'd', ?)`,
+  );
+  const quant = c.prepare(`INSERT INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity) VALUES ('w0', 'l', ?, '', ?)`);
+  const band = <T,>(cents: number | null, values: readonly T[]): T => values[cents === null ? 0 : Math.min(values.length - 1, Math.floor(cents / 150))] as T;
+  c.transaction(() => {
+    c.prepare(`INSERT INTO erp_records (entity, id, data, key1, updated_at) VALUES ('warehouse', 'w0', '{}', 'M001', 1)`).run();
+    rows.forEach((r, i) => {
+      const name = NAMES[r.name] as string;
+      const cents = r.cents;
+      const word = r.word && (below ? (cents ?? 0) < cut : (cents ?? 0) >= cut) ? ' unidad' : '';
+      const track = cents !== null && cents % 5 !== 0;
+      insert.run(
+        `r${i}`,
+        `R-${i % 50}`,
+        name,
+        band(cents, ['Aseo', 'Bebidas', 'Granos', 'Otros', 'Tienda']),
+        cents === null ? '' : (cents / 100).toFixed(2),
+        cents === null ? null : (cents / 300).toFixed(3),
+        band(cents, ['exenta', 'gravada', 'no_gravado', 'no_sujeta', 'no_sujeta']),
+        band(cents, ['1', '58', '59', '99', '99']),
+        track ? 1 : 0,
+        `${name} r-${i % 50}${word}`.toLowerCase(),
+        i % 9 === 0 ? '2' : '1',
+      );
+      if (track) quant.run(`r${i}`, String(Math.floor(cents / 7)));
     });
   })();
 }
@@ -172,6 +209,19 @@ function compare(keyed: AppState, plain: AppState, ask: Ask): void {
   }
 }
 
+/** Twins of the rows `fill` makes: the same answers to `ask` before and after the same writes. */
+function compareAroundWrites(fill: (c: Connection) => void, writes: readonly Write[], ask: Ask): void {
+  const { keyed, plain } = twins(0, fill);
+  compare(keyed, plain, ask);
+  for (const w of writes) {
+    applyWrite(keyed.db, w);
+    applyWrite(plain.db, w);
+  }
+  compare(keyed, plain, ask);
+  keyed.db.close();
+  plain.db.close();
+}
+
 describe('the products list through its sort keys', () => {
   // Asynchronous properties: the test's thread turns between cases, so a busy machine that makes
   // one case slow still lets the time limits keep count; each case may take long there.
@@ -205,17 +255,34 @@ describe('the products list through its sort keys', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(pricedArb, { minLength: 150, maxLength: 400 }), fc.integer({ min: 1, max: 700 }), fc.array(writeArb, { maxLength: 15 }), wordAsk, async (rows, wordBelow, writes, ask) => {
         await turn();
-        const { keyed, plain } = twins(0, (c) => fillPriced(c, rows, wordBelow));
-        compare(keyed, plain, ask);
-        for (const w of writes) {
-          applyWrite(keyed.db, w);
-          applyWrite(plain.db, w);
-        }
-        compare(keyed, plain, ask);
-        keyed.db.close();
-        plain.db.close();
+        compareAroundWrites((c) => fillPriced(c, rows, wordBelow), writes, ask);
       }),
       { numRuns: 20, interruptAfterTimeLimit: 10_000 },
+    );
+  });
+
+  // A common word far down the order of a key whose index holds the search text (or whose index
+  // does not, by code and category): walked in that index from the first keys on, both ways.
+  it('gives the plain rows of a word met far down the order of any key', { timeout: 60_000 }, async () => {
+    const wordAsk = fc.record({
+      sort: fc.constantFrom('tax', 'uom', 'stock', 'cost', 'price', 'category', 'code'),
+      ascending: fc.boolean(),
+      terms: fc.constantFrom([{ field: 'all', text: 'unidad' }], [{ field: 'all', text: 'unidad r-1' }]),
+      filters: fc.constantFrom([], [], [], ['goods'], ['track']),
+    });
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(pricedArb, { minLength: 150, maxLength: 400 }),
+        fc.integer({ min: 1, max: 700 }),
+        fc.boolean(),
+        fc.array(writeArb, { maxLength: 15 }),
+        wordAsk,
+        async (rows, cut, below, writes, ask) => {
+          await turn();
+          compareAroundWrites((c) => fillRanked(c, rows, cut, below), writes, ask);
+        },
+      ),
+      { numRuns: 25, interruptAfterTimeLimit: 12_000 },
     );
   });
 

@@ -28,6 +28,7 @@ import {
   CATEGORY_KEY_COLUMNS,
   CATEGORY_LABELS_TABLE,
   productSortKeysReady,
+  sortIndexHoldsWords,
   SORT_KEYS_TABLE,
   TAX_KEY_COLUMNS,
   type SortKeyColumn,
@@ -295,7 +296,7 @@ interface Words {
  * How a common term is met by the walk of the order's index: each row's text compared as it is
  * reached (`walk`), or first checked against the set of the term's row numbers, read once from
  * the trigram table (`among`), where the walk would compare many texts before it met the window's
- * rows (the keys' indexes other than the name's do not hold the text).
+ * rows (the text is then read from each product's keys row, where the index walked lacks it).
  */
 type WalkMode = 'walk' | 'among';
 
@@ -373,13 +374,18 @@ function keyedQuery(
   const byName = sort === null || sort.column === 'name';
   const asked = new Map<string, number[] | null>();
   // In name order the keys' index holds the text; in another, a probe of the order's first rows
-  // tells whether the walk soon meets the term.
+  // tells whether the walk soon meets the term. Where the order's own index holds the text too
+  // and no filter moves the walk to another index, the walk compares it there, however far down
+  // the term's rows are: the set of the term's rows would be read whole to skip the same keys.
   // The most values of the order's first term that the probe of a walked term met.
   let walkedValues = 0;
+  const textWalked = sort !== null && q.filters.length === 0 && sortIndexHoldsWords(sort.column);
   const walk = (likes: SqlFragment): WalkMode => {
     if (sort === null || byName) return 'walk';
+    // Only a descending order is walked a value at a time: an ascending one needs no probe.
+    if (textWalked && !sort.down) return 'walk';
     const probe = probeOrder(db, sort, likes, few);
-    if (!walkMeetsSoon(sort, probe, few)) return 'among';
+    if (!textWalked && !walkMeetsSoon(sort, probe, few)) return 'among';
     walkedValues = Math.max(walkedValues, probe.values);
     return 'walk';
   };

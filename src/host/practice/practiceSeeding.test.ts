@@ -10,7 +10,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting } from '../data/keyValues';
 import { loadIndustryDataSet } from './industryDataSets';
 import { practiceDayStart, seedPracticeData, type PracticeSeedRequest } from './practiceSeeding';
-import { ORDER_LINES_MARK_TABLE } from '../../core/sales/orderLinesMark';
+import { ORDER_LINES_CHANGES_TABLE, ORDER_LINES_MARK_TABLE } from '../../core/sales/orderLinesMark';
 
 const hasher: PinHasher = { hashPin: async (pin) => `hash:${pin}`, verifyPin: async () => true, close: async () => undefined };
 /** A Friday afternoon in San Salvador. */
@@ -80,8 +80,9 @@ function dump(db: CompanyDb): Record<string, unknown[]> {
   const all = db.query<{ name: string; sql: string }>(sql`SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`);
   // A full-text index is compared by what it holds, not by how its own tables lay it out.
   const virtual = all.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql)).map((t) => `${t.name}_`);
-  // The sale lines' mark is random by design: it only says the lines were written.
-  const tables = all.filter((t) => !virtual.some((prefix) => t.name.startsWith(prefix)) && t.name !== ORDER_LINES_MARK_TABLE);
+  // The sale lines' mark and its log are random by design: they only say which lines were written.
+  const random = [ORDER_LINES_MARK_TABLE, ORDER_LINES_CHANGES_TABLE];
+  const tables = all.filter((t) => !virtual.some((prefix) => t.name.startsWith(prefix)) && !random.includes(t.name));
   const out: Record<string, unknown[]> = {};
   for (const { name } of tables) {
     const withoutRowid = /WITHOUT ROWID/i.test(db.queryOne<{ sql: string }>(sql`SELECT sql FROM sqlite_master WHERE name = ${name}`)?.sql ?? '');

@@ -308,6 +308,22 @@ describe('recompute', () => {
     expect([f.order('o1').totalCents, total()]).toEqual([2700, 2700]);
   });
 
+  it.each([
+    ['the line that pays', 1],
+    ['the line given free', 0],
+  ])('takes a "Lleve 2, pague 1" off the other line once %s is taken off', (_, at) => {
+    const f = saleFixture();
+    f.product({ id: 'p1', price: d('2.50') });
+    setPromotions(f.db, [{ id: 'n1', name: '2x1', kind: 'nxm', buy: 2, pay: 1, products: ['p1'] }]);
+    addOrder(f.db, 'o1', { state: OrderState.open });
+    const lines = [add(f, 'o1', 'p1', { newLine: true }), add(f, 'o1', 'p1', { newLine: true })];
+    expect(f.order('o1').totalCents).toBe(250);
+    f.sales.setLineQuantity(f.cashier, { lineId: lines[at] as string, quantity: d('0'), approvalId: f.voidApproval(`línea:${lines[at] as string}`) });
+    const left = f.lines('o1').filter((l) => !l.deleted);
+    expect(left.map((l) => [l.promoIds, l.lineTotalCents])).toEqual([[null, 250]]);
+    expect(f.order('o1').totalCents).toBe(250);
+  });
+
   it('keeps a percent tip line in step with the sale, under the id the order gives it', () => {
     const f = saleFixture();
     f.product({ id: 'p1', price: d('12.34') });

@@ -23,3 +23,22 @@ export type SeedWorkerReply =
 export function isSeedWorkerData(value: unknown): value is SeedWorkerData {
   return typeof value === 'object' && value !== null && (value as { mark?: unknown }).mark === SEED_WORKER_MARK;
 }
+
+/** The mark of the thread that fills the search's full-text table beside the seed's. */
+export const SEARCH_WORKER_MARK = 'torqa-sample-search';
+
+export interface SearchWorkerData {
+  readonly mark: typeof SEARCH_WORKER_MARK;
+  /** The company's database file and its key (host-only: never logged or sent on). */
+  readonly file: string;
+  readonly key: string;
+}
+
+/** The seed's thread asks the search's thread to write its table into the file, or to end without writing. */
+export const SEARCH_WORKER_WRITE = 'write';
+
+export type SearchWorkerReply = { readonly kind: 'written' } | { readonly kind: 'failed'; readonly message: string };
+
+export function isSearchWorkerData(value: unknown): value is SearchWorkerData {
+  return typeof value === 'object' && value !== null && (value as { mark?: unknown }).mark === SEARCH_WORKER_MARK;
+}

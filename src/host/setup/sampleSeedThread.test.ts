@@ -3,14 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_SYNTHETIC_PRODUCTS } from '../../core/catalog/syntheticProducts';
-import { PRODUCT_CODES_TABLE, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
-import { SCAN_CODES_TABLE } from '../../core/inventory/scanCodes';
+import { PRODUCT_CODES_TABLE, PRODUCT_SEARCH_INDEX, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
+import { SCAN_CODES_INDEX, SCAN_CODES_TABLE } from '../../core/inventory/scanCodes';
 import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { productSortKeysReady, SORT_KEYS_TABLE } from '../data/productSortKeys';
-import { productCount, seedDeveloperCompany } from './sampleSeed';
+import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
+import { productCount, seedDeveloperCompany, seedSampleProducts } from './sampleSeed';
+import { searchTextOnOwnThread } from './sampleSeedThread';
 
 const KEY = 'llave-de-prueba-de-la-siembra-0123456789';
 const NOW = 1_700_000_000_000;
@@ -49,6 +51,15 @@ function seeded(db: CompanyDb) {
   };
 }
 
+/**
+ * Whether the search index and the scan codes are whole on `db`'s connection (nothing to make
+ * again) and the full-text module finds no fault in its index.
+ */
+function searchIndexesWhole(db: CompanyDb): boolean {
+  db.connection.prepare(`INSERT INTO ${SEARCH_TEXT_TABLE} (${SEARCH_TEXT_TABLE}) VALUES ('integrity-check')`).run();
+  return !ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX) && !ensureLocalObjectSet(db.connection, SCAN_CODES_INDEX);
+}
+
 /** The products list's sort keys of every product, by its id. */
 function sortKeys(db: CompanyDb): unknown[] {
   return db.connection
@@ -71,6 +82,8 @@ describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () =
     await seedDeveloperCompany(here, { extraProducts: 3_000, now: NOW });
     const expected = seeded(here);
     expect(seeded(db)).toEqual(expected);
+    // The full-text table, filled apart on a second thread, is written in whole with the rest.
+    expect(searchIndexesWhole(db)).toBe(true);
     expect(expected.searchRows).toBe(3_048);
     // Every product answers to its sku, about half to a barcode too; every search finds some.
     expect(expected.codes.length).toBeGreaterThan(4_500);
@@ -108,6 +121,33 @@ describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () =
     expect(sortKeys(db)).toHaveLength(extraProducts + 48);
   });
 
+  it('stopped at the last row, still makes the search index and the scan codes whole; what it left of the sort keys and families is made after', async () => {
+    const { db, ownThread } = fileCompany();
+    const stop = new AbortController();
+    const extraProducts = 5_000;
+    const first = await seedDeveloperCompany(db, {
+      extraProducts,
+      now: NOW,
+      ownThread,
+      stop: stop.signal,
+      onBatch: (_n, synthetic) => {
+        if (synthetic === extraProducts) stop.abort();
+      },
+    });
+    // The stop reaches the thread during the families or the sort keys, or once it is done.
+    expect(first).toMatchObject({ products: extraProducts + 48, units: 27 });
+    expect(searchIndexesWhole(db)).toBe(true);
+    const here = memoryDatabase();
+    await seedDeveloperCompany(here, { extraProducts, now: NOW });
+    const { rows: _rows, ...found } = seeded(db);
+    const { rows: _expectedRows, ...expected } = seeded(here);
+    expect(found).toEqual(expected);
+    await expect.poll(() => productSortKeysReady(db.connection)).toBe(true);
+    expect(sortKeys(db)).toHaveLength(extraProducts + 48);
+    const second = await seedDeveloperCompany(db, { extraProducts, now: NOW, ownThread });
+    expect(second).toEqual({ products: 0, categories: 10 - first.categories, units: 0 });
+  });
+
   it('writes nothing when the stop came before it started', async () => {
     const { db, ownThread } = fileCompany();
     const stop = new AbortController();
@@ -122,5 +162,30 @@ describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () =
   ])('raises the failure of the thread on the host: %s', async (_case, { key, extraProducts }, message) => {
     const { db, ownThread } = fileCompany();
     await expect(seedDeveloperCompany(db, { extraProducts, now: NOW, ownThread: { ...ownThread, key } })).rejects.toThrow(message);
+  });
+
+  describe('the search text filled on a thread of its own', () => {
+    /** A file of products whose search index is gone, as the seed's thread leaves it before the end. */
+    async function withoutSearchIndex() {
+      const company = fileCompany();
+      await seedSampleProducts(company.db, 1_000);
+      dropLocalObjectSet(company.db.connection, PRODUCT_SEARCH_INDEX);
+      return company;
+    }
+    const hasFullText = (db: CompanyDb) => db.connection.prepare(`SELECT 1 FROM sqlite_master WHERE name = ?`).get(SEARCH_TEXT_TABLE) !== undefined;
+
+    it('given up, ends without writing anything into the file', async () => {
+      const { db, ownThread } = await withoutSearchIndex();
+      await searchTextOnOwnThread(db.connection.name, ownThread.key).abandon();
+      expect(hasFullText(db)).toBe(false);
+    });
+
+    it('raises what kept it from writing, and writes nothing', async () => {
+      const { db } = await withoutSearchIndex();
+      await expect(searchTextOnOwnThread(db.connection.name, 'otra-llave-que-no-abre-esta-base-0123456789').write()).rejects.toThrow(
+        'No se pudo abrir la base con la llave guardada',
+      );
+      expect(hasFullText(db)).toBe(false);
+    });
   });
 });

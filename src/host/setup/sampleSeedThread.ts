@@ -1,9 +1,19 @@
 // The host's side of the sample seed's thread: starts it over the company's file, relays its
 // progress and a stop, and answers what it wrote or raises its failure.
 import { Worker } from 'node:worker_threads';
-import { SEED_WORKER_MARK, SEED_WORKER_STOP, type SeedWorkerData, type SeedWorkerReply } from './sampleSeedProtocol';
+import {
+  SEARCH_WORKER_MARK,
+  SEARCH_WORKER_WRITE,
+  SEED_WORKER_MARK,
+  SEED_WORKER_STOP,
+  type SearchWorkerData,
+  type SearchWorkerReply,
+  type SeedWorkerData,
+  type SeedWorkerReply,
+} from './sampleSeedProtocol';
 
-// From source (tsx, vitest) the thread needs the boot file that loads TypeScript.
+// From source (tsx, vitest) the thread needs the boot file that loads TypeScript. The seed's
+// thread starts the search's from the same file (built, both sit beside the host).
 function workerUrl(): URL {
   return import.meta.url.endsWith('.ts') ? new URL('./sampleSeedWorkerBoot.mjs', import.meta.url) : new URL('./sampleSeedWorker.js', import.meta.url);
 }
@@ -43,4 +53,42 @@ export function seedOnOwnThread(request: SeedThreadRequest): Promise<{ products:
     worker.on('error', (err) => settle(() => reject(err)));
     worker.on('exit', () => settle(() => reject(new Error(THREAD_ENDED))));
   });
+}
+
+/** The search's full-text table being filled on a thread of its own, until it is written into the file or given up. */
+export interface SearchTextThread {
+  /** Once the table is filled, writes it into the file; raises what stopped it. */
+  write(): Promise<void>;
+  /** Ends the thread without writing; resolves once it has ended. */
+  abandon(): Promise<void>;
+}
+
+const SEARCH_THREAD_ENDED = 'El índice de búsqueda se detuvo antes de escribirse';
+
+/**
+ * Starts filling the search's full-text table apart from `file` (see `fillSearchTextApart`), on a
+ * thread and a connection of its own, while the caller writes the rest of the file.
+ */
+export function searchTextOnOwnThread(file: string, key: string): SearchTextThread {
+  const data: SearchWorkerData = { mark: SEARCH_WORKER_MARK, file, key };
+  const worker = new Worker(workerUrl(), { workerData: data });
+  const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  const answered = new Promise<void>((resolve, reject) => {
+    worker.on('message', (reply: SearchWorkerReply) => (reply.kind === 'written' ? resolve() : reject(new Error(reply.message))));
+    worker.on('error', reject);
+    worker.once('exit', () => reject(new Error(SEARCH_THREAD_ENDED)));
+  });
+  // Not every caller waits for the answer (one that gives up does not).
+  answered.catch(() => undefined);
+  return {
+    async write() {
+      worker.postMessage(SEARCH_WORKER_WRITE);
+      await answered;
+      await ended;
+    },
+    async abandon() {
+      worker.postMessage(SEED_WORKER_STOP);
+      await ended;
+    },
+  };
 }

@@ -4,20 +4,37 @@
 // host does not hand the company to the screens before the seed ends, so nothing else writes or
 // searches meanwhile: the batches may be longer than the host's own, and the product search's
 // own index and the scan codes are taken away while the rows go in and made again from all of
-// them at the end, each in one transaction. Kept up row by row, their indexes cost each row more
-// the larger they grow; made at once from sorted rows, the cost stays the same per row. Should
-// the seed stop or die before that, the next opening of the file makes them (an opening always
-// does when any part is missing), so no search ever runs over a part of them. The products
-// list's sort keys, whose indexes grow the same way, go too and are made at once after the
-// families.
+// them at the end (the scan codes in one transaction; the search index in two, its codes and
+// then its full-text table with the triggers that keep it, the set whole only with the second).
+// Kept up row by row, their indexes cost each row more the larger they grow; made at once from
+// sorted rows, the cost stays the same per row. Should the seed stop or die before that, the
+// next opening of the file makes them (an opening always does when any part is missing), so no
+// search ever runs over a part of them. The products list's sort keys, whose indexes grow the
+// same way, go too and are made after the families, a step at a time. The search's full-text
+// table, the dearest part, is filled meanwhile on a second thread, in memory, and written into
+// the file once the rest is made; that thread also copies the log back to the file while this
+// one writes.
 import { parentPort, workerData } from 'node:worker_threads';
-import { PRODUCT_SEARCH_INDEX } from '../../core/catalog/productSearchIndex';
+import { PRODUCT_SEARCH_INDEX, PRODUCT_SEARCH_PARTS } from '../../core/catalog/productSearchIndex';
 import { SCAN_CODES_INDEX } from '../../core/inventory/scanCodes';
 import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
+import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
 import { dropProductSortKeys, ensureProductSortKeys } from '../data/productSortKeys';
+import { copySearchTextIn, fillSearchTextApart } from '../data/searchTextApart';
+import type { Connection } from '../data/store/dataStore';
 import { seedSampleCategories, seedSampleProducts } from './sampleSeed';
-import { isSeedWorkerData, SEED_WORKER_STOP, type SeedWorkerData, type SeedWorkerReply } from './sampleSeedProtocol';
+import {
+  isSearchWorkerData,
+  isSeedWorkerData,
+  SEARCH_WORKER_WRITE,
+  SEED_WORKER_STOP,
+  type SearchWorkerData,
+  type SearchWorkerReply,
+  type SeedWorkerData,
+  type SeedWorkerReply,
+} from './sampleSeedProtocol';
+import { searchTextOnOwnThread } from './sampleSeedThread';
 import type { MessagePort } from 'node:worker_threads';
 
 /**
@@ -64,14 +81,13 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
       onBatch: (inserted, synthetic) => reply({ kind: 'batch', inserted, synthetic }),
     });
     // A stop during the products leaves the search index, the scan codes and the categories for
-    // the next start, which goes on from there.
+    // the next start, which goes on from there. The families come first: the search's table is
+    // filled from the products as they are once nothing changes them any more.
+    let categories = 0;
     if (!stop.signal.aborted) {
-      ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
-      ensureLocalObjectSet(db.connection, SCAN_CODES_INDEX);
+      categories = await seedSampleCategories(db, data.now, stop.signal);
+      await makeIndexes(db.connection, data.key, stop.signal);
     }
-    const categories = stop.signal.aborted ? 0 : await seedSampleCategories(db, data.now, stop.signal);
-    // Stopped before, the next opening makes them a step at a time.
-    if (!stop.signal.aborted) ensureProductSortKeys(db.connection, Number.MAX_SAFE_INTEGER);
     outcome = { kind: 'done', products, categories };
   } catch (err) {
     outcome = { kind: 'failed', message: err instanceof Error ? err.message : String(err) };
@@ -86,6 +102,83 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
   reply(outcome);
 }
 
+/**
+ * The search index, the scan codes and (unless stopped) the sort keys, over the seeded products.
+ * The other thread copies the log back meanwhile: this connection does not. Should that thread
+ * fail, its part is made here.
+ */
+async function makeIndexes(connection: Connection, key: string, stop: AbortSignal): Promise<void> {
+  connection.pragma('wal_autocheckpoint = 0');
+  const searchText = searchTextOnOwnThread(connection.name, key);
+  try {
+    connection.transaction(() => {
+      for (const statement of PRODUCT_SEARCH_PARTS.codesAndOrders()) connection.exec(statement);
+    })();
+    ensureLocalObjectSet(connection, SCAN_CODES_INDEX);
+    // A step a transaction, so that the log of each is copied back while the next is made.
+    // Stopped before the end, the host's connection makes the rest a step at a time.
+    const fill = ensureProductSortKeys(connection, 0);
+    while (fill !== null && !stop.aborted && fill.step()) {
+      // the next step
+    }
+  } catch (err) {
+    await searchText.abandon();
+    throw err;
+  }
+  try {
+    await searchText.write();
+  } catch {
+    // Made here instead, whole: what the other thread left is dropped first.
+  }
+  ensureLocalObjectSet(connection, PRODUCT_SEARCH_INDEX);
+  connection.pragma('wal_checkpoint(PASSIVE)');
+}
+
+/** How often the search's thread copies the log back while it waits to write. */
+const SEARCH_CHECKPOINT_EVERY_MS = 200;
+
+/**
+ * The search's thread: fills the full-text table apart, then copies the log back to the file
+ * while the seed's thread writes, until that one asks it to write the table or to stop.
+ */
+async function searchText(port: MessagePort, data: SearchWorkerData): Promise<void> {
+  let asked: string | null = null;
+  let wake: (() => void) | null = null;
+  const onMessage = (message: unknown): void => {
+    if (message === SEARCH_WORKER_WRITE || message === SEED_WORKER_STOP) asked = message;
+    wake?.();
+  };
+  port.on('message', onMessage);
+  let reply: SearchWorkerReply | null = null;
+  let connection: Connection | null = null;
+  try {
+    connection = openEncryptedDatabase(data.file, data.key);
+    fillSearchTextApart(connection);
+    while (asked === null) {
+      connection.pragma('wal_checkpoint(PASSIVE)');
+      await new Promise<void>((resolve) => {
+        wake = resolve;
+        setTimeout(resolve, SEARCH_CHECKPOINT_EVERY_MS);
+      });
+    }
+    if (asked === SEARCH_WORKER_WRITE) {
+      copySearchTextIn(connection);
+      connection.pragma('wal_checkpoint(PASSIVE)');
+      reply = { kind: 'written' };
+    }
+  } catch (err) {
+    reply = { kind: 'failed', message: err instanceof Error ? err.message : String(err) };
+  }
+  try {
+    connection?.close();
+  } catch (err) {
+    if (reply?.kind === 'written') reply = { kind: 'failed', message: err instanceof Error ? err.message : String(err) };
+  }
+  port.off('message', onMessage);
+  if (reply !== null) port.postMessage(reply);
+}
+
 const port = parentPort;
-// Seeds only in a thread started as the seed's, never in whatever thread imports this.
+// Works only in a thread started as the seed's or the search's, never in whatever thread imports this.
 if (port !== null && isSeedWorkerData(workerData)) void seed(port, workerData);
+if (port !== null && isSearchWorkerData(workerData)) void searchText(port, workerData);

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -203,5 +203,29 @@ describe('"/products"', () => {
     fake.push('catalog.watchBulkPrice', { running: false, done: 1, total: 1, finished: { changed: 1, failure: null } });
     await screen.findByText('1 precio cambiado: suben a torqa solos');
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('"/products" while its bar changes arrangement', () => {
+  // A window made narrower or wider (a tablet turned, a window dragged) stacks the bar or lays it
+  // on one row again: what is typed, and the focus, stay in the box.
+  it.each([
+    ['narrower', 1280, 700],
+    ['wider', 700, 1280],
+  ])('keeps the typed text and the focus when the window gets %s', async (_name, from, to) => {
+    setTestViewport(from, 800);
+    const { asked, user } = setup();
+    await waitFor(() => expect(hasKey('product-card-a')).toBe(true));
+    const field = () => byKey('erp-search-input') as HTMLInputElement;
+    const arrangement = () => document.querySelector('.kit-chrome')?.getAttribute('data-arrangement');
+    const before = arrangement();
+    await user.type(field(), 'gaseosa');
+    act(() => setTestViewport(to, 800));
+    expect(arrangement()).not.toBe(before);
+    expect(field().value).toBe('gaseosa');
+    expect(document.activeElement).toBe(field());
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(asked.at(-1)?.terms).toEqual([{ field: 'all', text: 'gaseosa' }]));
+    expect(field().value).toBe('');
   });
 });

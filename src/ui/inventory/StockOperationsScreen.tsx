@@ -1,35 +1,44 @@
 // The list of one kind of stock operation (receipts, deliveries, transfers, the adjustment
-// history), as a table (cards on a narrow screen) or a board by state. The host filters, groups
-// and pages the operations; the screen holds one page, or every operation on the board.
-import { useState } from 'react';
+// history) on the kit's list page, a page at a time from the host list "inventory.operations." +
+// the kind's route segment (followed live): searched by reference, contact, product or origin
+// document, filtered and grouped, with the kit's kept columns and saved searches; cards on a
+// narrow screen, or a board by state. A row opens the operation.
+import { useMemo, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
-import {
-  filterApplies,
-  OPERATION_PAGE_SIZE,
-  presetFilter,
-  type OperationFilter,
-  type OperationGrouping,
-  type StockOperationRow,
-} from '../../core/inventory/stockOperationPage';
+import { parseDecimal, shiftDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
+import { filterApplies, OPERATION_FILTERS, OPERATION_PAGE_SIZE, operationsListKey, presetFilter, type OperationFilter, type StockOperationRow } from '../../core/inventory/stockOperationPage';
 import { operationPath, StockOperationKind } from '../../core/inventory/stockOperations';
-import { useHostClient } from '../frame/hostContext';
+import type { ColumnVisibility } from '../../core/lists/listColumn';
+import type { ListWindowQuery, WireRow } from '../../core/lists/listQuery';
+import type { SearchController } from '../../core/lists/searchController';
+import type { Tone } from '../../core/look';
 import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
-import { KanbanBoard, type KanbanStage } from '../kit/list/KanbanBoard';
-import { NARROW_SCREEN_WIDTH, useScreenSize } from '../kit/screenSize';
-import { StatusBadge } from '../kit/StatusBadge';
-import { LoadingIndicator } from '../kit/LoadingIndicator';
-import { RecordPager } from '../kit/list/RecordPager';
-import { SelectionBar, ViewControlPanel, ViewSwitcher } from '../kit/list/ViewControlPanel';
+import type { KanbanStage } from '../kit/list/KanbanBoard';
+import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
+import type { ListColumn } from '../kit/list/listTypes';
+import { useListsClient } from '../kit/list/listsClient';
 import { PermissionDenied } from '../kit/PermissionDenied';
-import { FilterChips } from './FilterChips';
+import { useScreenSize } from '../kit/screenSize';
+import { StatusBadge } from '../kit/StatusBadge';
+import { SearchChips } from './FilterChips';
 import { StockOperationStateBadge } from './StockOperationStateBadge';
 import './stockOperations.css';
 
 export const NEW_TRANSFER_ROUTE = '/inventory/transfers/new';
 export const ADJUSTMENTS_HISTORY_ROUTE = '/inventory/adjustments/history';
 export const STOCK_DENIED_WHAT = 'ver el inventario';
+
+/** From this width an optional column marked wide starts shown. */
+const WIDE_SCREEN_WIDTH = 1000;
+/** The host sums the quantities in 10^−8 units. */
+const QUANTITY_SUM_SCALE = 8;
+
+/** An optional column shown from the start on a wide screen (when `wide`), hidden otherwise; the user may show it. */
+export function wideColumnVisibility(width: number, wide = true): ColumnVisibility {
+  return wide && width >= WIDE_SCREEN_WIDTH ? 'shown' : 'hidden';
+}
 
 const EMPTY_TEXTS: Readonly<Record<StockOperationKind['name'], string>> = {
   receipt: 'Al confirmar una orden de compra aparece aquí su recepción por recibir; al validarla, torqa mete la mercadería al inventario con el costo de la compra.',
@@ -39,23 +48,23 @@ const EMPTY_TEXTS: Readonly<Record<StockOperationKind['name'], string>> = {
 };
 
 /** The filter chips of a kind, in order, with their labels. */
-function filterChips(kind: StockOperationKind): readonly { key: OperationFilter; label: string }[] {
-  const all: { key: OperationFilter; label: string }[] = [
-    { key: 'todo', label: kind === StockOperationKind.receipt ? 'Por recibir' : 'Por hacer' },
-    { key: 'transit', label: 'En tránsito' },
-    { key: 'pending', label: 'Por subir a torqa' },
-    { key: 'done', label: 'Hechas' },
-    { key: 'cancelled', label: 'Canceladas' },
-    { key: 'late', label: 'Atrasadas' },
-    { key: 'returns', label: kind === StockOperationKind.receipt ? 'Devoluciones de clientes' : 'Devoluciones a proveedor' },
-    { key: 'today', label: 'Hoy' },
-    { key: 'week', label: 'Últimos 7 días' },
-    { key: 'month', label: 'Este mes' },
+function filterChips(kind: StockOperationKind): readonly (readonly [OperationFilter, string])[] {
+  const all: [OperationFilter, string][] = [
+    ['todo', kind === StockOperationKind.receipt ? 'Por recibir' : 'Por hacer'],
+    ['transit', 'En tránsito'],
+    ['pending', 'Por subir a torqa'],
+    ['done', 'Hechas'],
+    ['cancelled', 'Canceladas'],
+    ['late', 'Atrasadas'],
+    ['returns', kind === StockOperationKind.receipt ? 'Devoluciones de clientes' : 'Devoluciones a proveedor'],
+    ['today', 'Hoy'],
+    ['week', 'Últimos 7 días'],
+    ['month', 'Este mes'],
   ];
-  return all.filter((f) => filterApplies(kind, f.key));
+  return all.filter(([f]) => filterApplies(kind, f));
 }
 
-const GROUPINGS: readonly (readonly [OperationGrouping, string])[] = [
+const GROUPINGS: readonly (readonly [string, string])[] = [
   ['state', 'Estado'],
   ['partner', 'Contacto'],
   ['day', 'Día'],
@@ -71,11 +80,29 @@ const BOARD_STAGES: readonly (KanbanStage<string> & { kinds: readonly string[] |
   { key: 'cancelled', label: 'Canceladas', tone: 'neutral', kinds: ['transfer'] },
 ];
 
-/** From this width the warehouse column of every kind is shown. */
-const WAREHOUSE_COLUMN_WIDTH = 1000;
+const text = (row: WireRow, key: string): string => String(row[key] ?? '');
 
-/** The board shows at most this many operations, as many as the host gives at once. */
-const BOARD_LIMIT = 500;
+function decodeRow(row: WireRow): StockOperationRow {
+  return {
+    id: text(row, 'id'),
+    reference: text(row, 'reference'),
+    state: text(row, 'state'),
+    stateLabel: text(row, 'stateLabel'),
+    open: row['open'] === true,
+    partner: text(row, 'partner'),
+    origin: text(row, 'origin'),
+    dateText: text(row, 'dateText'),
+    scheduled: row['scheduled'] === true,
+    warehouseText: text(row, 'warehouseText'),
+    quantity: String(row['quantity'] ?? '0'),
+    lineCount: Number(row['lineCount'] ?? 0),
+    late: row['late'] === true,
+    isReturn: row['isReturn'] === true,
+  };
+}
+
+/** An open operation marked late in the danger tone, a cancelled one in the neutral tone. */
+const toneOf = (r: StockOperationRow): Tone | null => (r.open && r.late ? 'danger' : r.state === 'cancelled' ? 'neutral' : null);
 
 export interface StockOperationsScreenProps {
   kind: StockOperationKind;
@@ -89,173 +116,6 @@ export function StockOperationsScreen(props: StockOperationsScreenProps) {
   if (!props.permissions.includes('stock.read')) return <PermissionDenied what={STOCK_DENIED_WHAT} />;
   // A new kind starts with its own search, filters and page.
   return <OperationsList key={props.kind.code} {...props} />;
-}
-
-function OperationsList({ kind, permissions, filter, origin: routeOrigin }: StockOperationsScreenProps) {
-  const client = useHostClient();
-  const navigate = useNavigate();
-  const [search, setSearch] = useState('');
-  const [filters, setFilters] = useState<readonly OperationFilter[]>(() => {
-    const preset = presetFilter(kind, filter);
-    return preset === null ? [] : [preset];
-  });
-  const [grouping, setGrouping] = useState<OperationGrouping | null>(null);
-  // The route's origin document narrows the list until its chip is taken off.
-  const [origin, setOrigin] = useState(routeOrigin === null || routeOrigin.trim() === '' ? null : routeOrigin.trim());
-  const [mode, setMode] = useState<'list' | 'kanban'>('list');
-  const [page, setPage] = useState({ offset: 0, size: OPERATION_PAGE_SIZE });
-  const { width } = useScreenSize();
-  const board = mode === 'kanban';
-  const [selection, setSelection] = useState<ReadonlySet<string>>(() => new Set());
-  const mayCreate = kind === StockOperationKind.transfer && permissions.includes('stock.transfer');
-  const watched = useWatch(client.inventory.watchStockOperations, {
-    kind: kind.name,
-    search,
-    origin,
-    filters: [...filters],
-    // The board takes every operation, by state.
-    grouping: board ? 'state' : grouping,
-    offset: board ? 0 : page.offset,
-    limit: board ? BOARD_LIMIT : page.size,
-  });
-  const plural = kind.plural.toLowerCase();
-  const title = kind === StockOperationKind.adjustment ? 'Historial de ajustes' : kind.plural;
-  const view = watched.status === 'ready' ? watched.value : null;
-  const newTransfer = (): void => void navigate(NEW_TRANSFER_ROUTE);
-
-  const extra =
-    kind === StockOperationKind.adjustment
-      ? [
-          <Button key="count" className="kit-button kit-button--outlined" data-key="adj-count-open" onPress={() => void navigate('/inventory/adjustments')}>
-            Conteo físico
-          </Button>,
-        ]
-      : kind === StockOperationKind.transfer && !mayCreate
-        ? // Shown, inactive: who may not move stock sees where a transfer would start.
-          [
-            <Button key="new" className="kit-button kit-button--filled" data-key="op-new" isDisabled>
-              Nuevo
-            </Button>,
-          ]
-        : [];
-  const header = (
-    <ViewControlPanel
-      crumbs={[{ label: title }]}
-      createAction={kind === StockOperationKind.transfer ? (mayCreate ? newTransfer : null) : null}
-      createLabel="Nuevo"
-      createKey="op-new"
-      extraButtons={extra}
-      selectionBar={
-        view !== null && selection.size > 0 ? (
-          <SelectionBar selected={selection.size} total={view.total} onSelectAll={() => setSelection(new Set(view.ids))} onClear={() => setSelection(new Set())} />
-        ) : undefined
-      }
-      viewSwitcher={<ViewSwitcher kinds={['list', 'kanban']} current={mode} onChange={(k) => setMode(k === 'kanban' ? 'kanban' : 'list')} menuMode={width < 768} />}
-      search={
-        <input
-          className="kit-input stock-ops__search"
-          aria-label="Buscar"
-          data-key="op-search"
-          placeholder={`Buscar ${plural}…`}
-          value={search}
-          onChange={(e) => {
-            setSearch(e.target.value);
-            setPage((p) => ({ ...p, offset: 0 }));
-          }}
-        />
-      }
-      pager={
-        view !== null && !board && grouping === null && view.total > 0 ? (
-          <RecordPager offset={page.offset} size={page.size} total={view.total} onChange={(p) => setPage({ offset: p.offset, size: p.size })} />
-        ) : undefined
-      }
-    />
-  );
-
-  return (
-    <div className="stock-ops">
-      {header}
-      <FilterChips
-        keyPrefix="op"
-        filters={filterChips(kind).map((f) => [f.key, f.label] as const)}
-        active={filters}
-        onFilters={(next) => {
-          setFilters(next);
-          setPage((p) => ({ ...p, offset: 0 }));
-        }}
-        groupings={GROUPINGS}
-        grouping={grouping}
-        onGrouping={(next) => {
-          setGrouping(next);
-          setPage((p) => ({ ...p, offset: 0 }));
-        }}
-        leading={
-          origin !== null && (
-            <Button
-              className="stock-ops__chip"
-              data-key="op-filter-origin"
-              aria-pressed
-              onPress={() => {
-                setOrigin(null);
-                setPage((p) => ({ ...p, offset: 0 }));
-              }}
-            >
-              {`Documento de origen: ${origin} ✕`}
-            </Button>
-          )
-        }
-      />
-      {view === null ? (
-        <LoadingIndicator />
-      ) : view.total === 0 ? (
-        view.kindTotal > 0 ? (
-          <EmptyState
-            title="Ninguna operación coincide con la búsqueda"
-            message="Quite un filtro o busque con otras palabras."
-            actionLabel="Quitar los filtros"
-            action={() => {
-              setFilters([]);
-              setSearch('');
-              setOrigin(null);
-            }}
-          />
-        ) : (
-          <EmptyState
-            title={`Aún no hay ${plural}`}
-            message={EMPTY_TEXTS[kind.name]}
-            actionLabel={mayCreate ? 'Nuevo traslado' : null}
-            action={mayCreate ? newTransfer : null}
-          />
-        )
-      ) : (
-        board ? (
-          <KanbanBoard
-            items={view.rows}
-            stages={BOARD_STAGES.filter((st) => st.kinds === null || st.kinds.includes(kind.name))}
-            stageOf={(row) => row.state}
-            cardBuilder={(row) => <OperationCard row={row} />}
-            onTap={(row) => void navigate(operationPath({ kind, id: row.id }))}
-            cardHeight={132}
-            itemKey={(row) => row.id}
-            emptyView={null}
-          />
-        ) : width < NARROW_SCREEN_WIDTH ? (
-          <OperationCards rows={view.rows} grouped={grouping !== null} onOpen={(row) => void navigate(operationPath({ kind, id: row.id }))} />
-        ) : (
-          <OperationsTable
-            kind={kind}
-            warehouseColumn={kind === StockOperationKind.transfer || width >= WAREHOUSE_COLUMN_WIDTH}
-            rows={view.rows}
-            quantity={view.quantity}
-            grouped={grouping !== null}
-            selection={selection}
-            onSelect={(id, on) => setSelection((was) => (on ? new Set([...was, id]) : new Set([...was].filter((x) => x !== id))))}
-            onOpen={(row) => void navigate(operationPath({ kind, id: row.id }))}
-          />
-        )
-      )}
-    </div>
-  );
 }
 
 /** A board card: reference, contact, date, how much, state. */
@@ -274,117 +134,154 @@ function OperationCard({ row }: { row: StockOperationRow }) {
   );
 }
 
-/** The narrow list: each operation a card titled by its reference, its state below. */
-function OperationCards({ rows, grouped, onOpen }: { rows: readonly StockOperationRow[]; grouped: boolean; onOpen: (row: StockOperationRow) => void }) {
-  return (
-    <ul className="stock-ops__cards" aria-label="Operaciones">
-      {rows.map((row, i) => (
-        <li key={row.id}>
-          {grouped && row.group !== rows[i - 1]?.group && <p className="stock-ops__cards-group">{row.group}</p>}
-          <Button className="stock-ops__narrow-card" data-key={`op-${row.reference}`} data-tone={row.open && row.late ? 'danger' : row.state === 'cancelled' ? 'neutral' : undefined} onPress={() => onOpen(row)}>
-            <span className="stock-ops__card-title">{row.reference}</span>
-            <span className="stock-ops__card-line">{[row.partner, row.dateText].filter((t) => t !== '').join(' · ')}</span>
-            <span className="stock-ops__card-badges">
-              <StockOperationStateBadge state={row.state} label={row.stateLabel} />
-              <span className="stock-ops__card-qty">{row.quantity}</span>
-            </span>
-          </Button>
-        </li>
-      ))}
-    </ul>
+/** Nothing passes the search: whether the kind has no operation at all, or the search leaves none. */
+function NoOperationsShown({ kind, search, mayCreate, newTransfer }: { kind: StockOperationKind; search: SearchController<StockOperationRow>; mayCreate: boolean; newTransfer: () => void }) {
+  const lists = useListsClient();
+  // Every operation of the kind, nothing searched: one row is enough to know there are some.
+  const query = useMemo<ListWindowQuery>(
+    () => ({ list: operationsListKey(kind), terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: 1 }),
+    [kind],
   );
+  const all = useWatch(lists.watchWindow, query);
+  if (all.status === 'loading') return null;
+  if (all.status === 'ready' && all.value.matching === 0) {
+    return (
+      <EmptyState
+        title={`Aún no hay ${kind.plural.toLowerCase()}`}
+        message={EMPTY_TEXTS[kind.name]}
+        actionLabel={mayCreate ? 'Nuevo traslado' : null}
+        action={mayCreate ? newTransfer : null}
+      />
+    );
+  }
+  return <EmptyState title="Ninguna operación coincide con la búsqueda" message="Quite un filtro o busque con otras palabras." actionLabel="Quitar los filtros" action={() => search.clearSearch()} />;
 }
 
-interface OperationsTableProps {
-  kind: StockOperationKind;
-  /** The warehouse column of receipts, deliveries and adjustments is left out on narrower screens. */
-  warehouseColumn: boolean;
-  rows: readonly StockOperationRow[];
-  quantity: string;
-  grouped: boolean;
-  selection: ReadonlySet<string>;
-  onSelect: (id: string, selected: boolean) => void;
-  onOpen: (row: StockOperationRow) => void;
+interface ListFacts {
+  readonly kind: StockOperationKind;
+  /** The route's `filter` and `origin`. */
+  readonly filter: string | null;
+  readonly origin: string | null;
+  /** How "Bodega" starts for the kinds where it is optional (`wideColumnVisibility`). */
+  readonly warehouseStarts: ColumnVisibility;
+  /** Below the wide width the fixed columns narrow, so the reference and the contact keep room. */
+  readonly compact: boolean;
+  readonly mayCreate: boolean;
+  open(row: StockOperationRow): void;
+  newTransfer(): void;
+  countPage(): void;
 }
 
-function OperationsTable({ kind, warehouseColumn, rows, quantity, grouped, selection, onSelect, onOpen }: OperationsTableProps) {
+/** The list page of a kind: its columns, searches, filters and groupings, and where the route's values start it. */
+export function stockOperationsListDefinition(facts: ListFacts): ListPageDefinition<StockOperationRow> {
+  const { kind, mayCreate, compact } = facts;
   const transfer = kind === StockOperationKind.transfer;
   const adjustment = kind === StockOperationKind.adjustment;
-  const columns = [
-    'Referencia',
-    ...(adjustment ? [] : [transfer ? 'Tipo' : 'Contacto']),
-    kind === StockOperationKind.receipt ? 'Fecha prevista' : 'Fecha',
-    ...(transfer ? [] : [adjustment ? 'Motivo' : 'Documento de origen']),
-    ...(warehouseColumn ? [transfer ? 'De → A' : 'Bodega'] : []),
-    'Cantidad',
-    'Estado',
+  const preset = presetFilter(kind, facts.filter);
+  const origin = facts.origin?.trim() ?? '';
+  const columns: ListColumn<StockOperationRow>[] = [
+    { key: 'ref', label: 'Referencia', text: (r) => r.reference, flex: 1, minWidth: 80, visibility: 'always', cardRole: 'title' },
+    ...(adjustment ? [] : [{ key: 'partner', label: transfer ? 'Tipo' : 'Contacto', text: (r: StockOperationRow) => r.partner, flex: 1, minWidth: 80, visibility: 'always' as const, cardRole: 'subtitle' as const }]),
+    { key: 'date', label: kind === StockOperationKind.receipt ? 'Fecha prevista' : 'Fecha', text: (r) => r.dateText, width: compact ? 130 : 150, visibility: 'always', cardRole: 'subtitle' },
+    ...(transfer ? [] : [{ key: 'origin', label: adjustment ? 'Motivo' : 'Documento de origen', text: (r: StockOperationRow) => r.origin, flex: 1, minWidth: 80, visibility: 'always' as const, cardRole: 'hidden' as const }]),
+    { key: 'wh', label: transfer ? 'De → A' : 'Bodega', text: (r) => r.warehouseText, flex: 1, minWidth: 80, visibility: transfer ? 'shown' : facts.warehouseStarts, cardRole: 'hidden' },
+    {
+      key: 'qty',
+      label: 'Cantidad',
+      text: (r) => r.quantity,
+      sortValue: (r) => parseDecimal(r.quantity),
+      numeric: true,
+      width: compact ? 84 : 100,
+      sum: (r) => shiftDecimal(parseDecimal(r.quantity), QUANTITY_SUM_SCALE),
+      sumText: (units) => trimTrailingZeros(shiftDecimal(units, -QUANTITY_SUM_SCALE)),
+      visibility: 'always',
+      cardRole: 'trailing',
+    },
+    { key: 'state', label: 'Estado', text: (r) => r.stateLabel, cell: (r) => <StockOperationStateBadge state={r.state} label={r.stateLabel} />, width: compact ? 112 : 130, visibility: 'always', cardRole: 'footer' },
   ];
-  let lastGroup: string | null = null;
+  return {
+    listKey: operationsListKey(kind),
+    crumbs: [{ label: adjustment ? 'Historial de ajustes' : kind.plural }],
+    hint: `Buscar ${kind.plural.toLowerCase()}…`,
+    columns,
+    searchFields: [
+      { id: 'ref', label: 'Referencia' },
+      { id: 'partner', label: 'Contacto' },
+      { id: 'product', label: 'Producto' },
+      { id: 'origin', label: 'Documento de origen' },
+    ],
+    filters: filterChips(kind).map(([id, label]) => ({ id, label, group: OPERATION_FILTERS[id].group })),
+    groupLevels: GROUPINGS.map(([id, label]) => ({ id, label, value: () => null })),
+    initialFilters: preset === null ? [] : [preset],
+    ...(origin === '' ? {} : { initialTerms: [{ field: 'origin', text: origin }] }),
+    decodeRow,
+    rowKey: (r) => r.id,
+    elementKey: (r) => `op-${r.reference}`,
+    toneOf,
+    onOpen: facts.open,
+    create: mayCreate ? { label: 'Nuevo', key: 'op-new', action: facts.newTransfer } : null,
+    extraButtons: () =>
+      adjustment
+        ? [
+            <Button key="count" className="kit-button kit-button--outlined" data-key="adj-count-open" onPress={facts.countPage}>
+              Conteo físico
+            </Button>,
+          ]
+        : transfer && !mayCreate
+          ? // Shown, inactive: who may not move stock sees where a transfer would start.
+            [
+              <Button key="new" className="kit-button kit-button--filled" data-key="op-new" isDisabled>
+                Nuevo
+              </Button>,
+            ]
+          : [],
+    kanban: {
+      stages: BOARD_STAGES.filter((st) => st.kinds === null || st.kinds.includes(kind.name)),
+      stageOf: (r) => r.state,
+      card: (r) => <OperationCard row={r} />,
+      cardHeight: 132,
+      columnWidth: 300,
+    },
+    emptyState: (s) => <NoOperationsShown kind={kind} search={s} mayCreate={mayCreate} newTransfer={facts.newTransfer} />,
+    pageSize: OPERATION_PAGE_SIZE,
+    listElementKey: `inventory-${kind.segment}`,
+  };
+}
+
+function OperationsList({ kind, permissions, filter, origin }: StockOperationsScreenProps) {
+  const navigate = useNavigate();
+  const { width } = useScreenSize();
+  const [search, setSearch] = useState<SearchController<StockOperationRow> | null>(null);
+  const mayCreate = kind === StockOperationKind.transfer && permissions.includes('stock.transfer');
+  // The route's values start the list; a later change of the route opens it anew.
+  const [start] = useState({ filter, origin });
+  // Until the user shows or hides "Bodega", the window's width does.
+  const warehouseStarts = wideColumnVisibility(width);
+  const compact = width < WIDE_SCREEN_WIDTH;
+  const definition = useMemo(
+    () =>
+      stockOperationsListDefinition({
+        kind,
+        filter: start.filter,
+        origin: start.origin,
+        warehouseStarts,
+        compact,
+        mayCreate,
+        open: (row) => void navigate(operationPath({ kind, id: row.id })),
+        newTransfer: () => void navigate(NEW_TRANSFER_ROUTE),
+        countPage: () => void navigate('/inventory/adjustments'),
+      }),
+    [kind, start, warehouseStarts, compact, mayCreate, navigate],
+  );
   return (
-    <div className="stock-ops__table-frame">
-      <table className="stock-ops__table" aria-label={kind.plural}>
-        <thead>
-          <tr>
-            <th scope="col" aria-label="Selección" className="stock-ops__check" />
-            {columns.map((c) => (
-              <th key={c} scope="col" className={c === 'Cantidad' ? 'stock-ops__number' : undefined}>
-                {c}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {rows.flatMap((row) => {
-            const out = [];
-            if (grouped && row.group !== lastGroup) {
-              lastGroup = row.group;
-              out.push(
-                <tr key={`g-${row.group ?? ''}`} className="stock-ops__group">
-                  <th colSpan={columns.length + 1} scope="rowgroup">
-                    {row.group}
-                  </th>
-                </tr>,
-              );
-            }
-            out.push(
-              <tr
-                key={row.id}
-                data-key={`op-${row.reference}`}
-                data-tone={row.open && row.late ? 'danger' : row.state === 'cancelled' ? 'neutral' : undefined}
-                className="stock-ops__row"
-                onClick={() => onOpen(row)}
-              >
-                <td className="stock-ops__check" onClick={(e) => e.stopPropagation()}>
-                  <input type="checkbox" aria-label={`Seleccionar ${row.reference}`} checked={selection.has(row.id)} onChange={(e) => onSelect(row.id, e.target.checked)} />
-                </td>
-                <td>
-                  <Button className="stock-ops__ref" onPress={() => onOpen(row)}>
-                    {row.reference}
-                  </Button>
-                </td>
-                {!adjustment && <td>{row.partner}</td>}
-                <td>{row.dateText}</td>
-                {!transfer && <td>{row.origin}</td>}
-                {warehouseColumn && <td>{row.warehouseText}</td>}
-                <td className="stock-ops__number">{row.quantity}</td>
-                <td>
-                  <StockOperationStateBadge state={row.state} label={row.stateLabel} />
-                </td>
-              </tr>,
-            );
-            return out;
-          })}
-        </tbody>
-        <tfoot>
-          <tr>
-            <td colSpan={columns.length - 1} />
-            <td className="stock-ops__number" data-key="op-qty-total">
-              {quantity}
-            </td>
-            <td />
-          </tr>
-        </tfoot>
-      </table>
+    <div className="stock-ops stock-ops--list">
+      <ListPage
+        definition={{
+          ...definition,
+          onSearchController: setSearch,
+          caption: search === null ? null : <SearchChips search={search} keyPrefix="op" filters={filterChips(kind)} groupings={GROUPINGS} />,
+        }}
+      />
     </div>
   );
 }

@@ -12,7 +12,11 @@ import { StockScreen } from './StockScreen';
 
 export function StockOperationsRoute({ kind, context }: { kind: StockOperationKind; context: RouteContext }) {
   const [params] = useSearchParams();
-  return <StockOperationsScreen kind={kind} permissions={context.permissions} filter={params.get('filter')} origin={params.get('origin')} />;
+  return (
+    <WithLists context={context}>
+      <StockOperationsScreen kind={kind} permissions={context.permissions} filter={params.get('filter')} origin={params.get('origin')} />
+    </WithLists>
+  );
 }
 
 export function StockOperationRoute({ context }: { context: RouteContext }) {

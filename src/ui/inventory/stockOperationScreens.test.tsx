@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
-import type { StockOperationPage, StockOperationRow } from '../../core/inventory/stockOperationPage';
 import { StockOperationKind } from '../../core/inventory/stockOperations';
 import type { StockOperationView } from '../../host/inventory/stockOperationPages';
 import type { TransferFormFacts } from '../../host/inventory/transferForm';
@@ -16,7 +15,6 @@ import { KitDialogHost } from '../kit/kitDialog';
 import { MessageHost } from '../kit/MessageHost';
 import { NewTransferScreen } from './NewTransferScreen';
 import { StockOperationPage as OperationPage } from './StockOperationScreen';
-import { StockOperationsScreen } from './StockOperationsScreen';
 
 afterEach(cleanup);
 
@@ -52,179 +50,6 @@ function setup(node: ReactNode, answers: Record<string, (input: unknown) => unkn
 
 const keyed = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
 const where = () => keyed('where')?.textContent;
-
-function row(i: number, over: Partial<StockOperationRow> = {}): StockOperationRow {
-  return {
-    id: `tr.${i}`, reference: `TRA/${i}`, state: 'draft', stateLabel: 'Borrador', open: true, partner: 'Entre sucursales', origin: '', dateText: '01/05/2026 10:00',
-    warehouseText: 'Bodega M001 → Bodega M002', quantity: '2', lineCount: 1, late: false, isReturn: false, group: null, scheduled: false, ...over,
-  };
-}
-
-function page(rows: StockOperationRow[], total = rows.length, kindTotal = total): StockOperationPage {
-  return { rows, total, kindTotal, quantity: String(rows.length * 2), groups: [], ids: Array.from({ length: total }, (_, i) => `tr.${i}`) };
-}
-
-describe('the stock operations list', () => {
-  it('asks the host for one page at a time and pages on with the pager', async () => {
-    const { fake, user } = setup(<StockOperationsScreen kind={StockOperationKind.transfer} permissions={['stock.read', 'stock.transfer']} filter="open" origin={null} />, {
-      'inventory.watchStockOperations': (input) => {
-        const q = input as { offset: number };
-        return page(Array.from({ length: q.offset === 160 ? 40 : 80 }, (_, i) => row(q.offset + i)), 200);
-      },
-    });
-    await waitFor(() => expect(screen.getAllByRole('row')).toHaveLength(82));
-    expect(fake.inputs[fake.calls.indexOf('inventory.watchStockOperations')]).toEqual({ kind: 'transfer', search: '', origin: null, filters: ['todo'], grouping: null, offset: 0, limit: 80 });
-    expect(screen.getByRole('button', { name: 'Por hacer' }).getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByPlaceholderText('Buscar traslados…')).toBeTruthy();
-    const headers = within(screen.getByRole('table', { name: 'Traslados' })).getAllByRole('columnheader').map((h) => h.textContent);
-    expect(headers).toEqual(['', 'Referencia', 'Tipo', 'Fecha', 'De → A', 'Cantidad', 'Estado']);
-    await user.click(screen.getByRole('button', { name: 'TRA/3' }));
-    expect(where()).toBe('/inventory/transfers/tr.3');
-  });
-
-  it.each([
-    [StockOperationKind.receipt, ['stock.read'], 'Aún no hay recepciones', null],
-    [StockOperationKind.transfer, ['stock.read', 'stock.transfer'], 'Aún no hay traslados', 'Nuevo traslado'],
-    [StockOperationKind.transfer, ['stock.read'], 'Aún no hay traslados', null],
-    [StockOperationKind.adjustment, ['stock.read'], 'Aún no hay ajustes', null],
-  ])('says what is missing for $0.plural with nothing yet', async (kind, permissions, title, action) => {
-    setup(<StockOperationsScreen kind={kind} permissions={permissions} filter={null} origin={null} />, { 'inventory.watchStockOperations': () => page([], 0, 0) });
-    await waitFor(() => expect(screen.getByRole('heading', { name: title })).toBeTruthy());
-    expect(screen.queryByRole('button', { name: 'Nuevo traslado' })?.textContent ?? null).toBe(action);
-  });
-
-  it.each([
-    [StockOperationKind.delivery, 900, ['', 'Referencia', 'Contacto', 'Fecha', 'Documento de origen', 'Cantidad', 'Estado']],
-    [StockOperationKind.delivery, 1200, ['', 'Referencia', 'Contacto', 'Fecha', 'Documento de origen', 'Bodega', 'Cantidad', 'Estado']],
-    [StockOperationKind.adjustment, 900, ['', 'Referencia', 'Fecha', 'Motivo', 'Cantidad', 'Estado']],
-    [StockOperationKind.transfer, 900, ['', 'Referencia', 'Tipo', 'Fecha', 'De → A', 'Cantidad', 'Estado']],
-  ])('shows $0.plural at %i px wide with the columns %j', async (kind, width, headers) => {
-    const was = window.innerWidth;
-    window.innerWidth = width;
-    try {
-      setup(<StockOperationsScreen kind={kind} permissions={['stock.read']} filter={null} origin={null} />, { 'inventory.watchStockOperations': () => page([row(1)]) });
-      const table = await screen.findByRole('table', { name: kind.plural });
-      expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
-      expect(within(table).getAllByRole('row')[1]?.querySelectorAll('td')).toHaveLength(headers.length);
-    } finally {
-      window.innerWidth = was;
-    }
-  });
-
-  it('goes back to the first page when a grouping is chosen or taken off', async () => {
-    const { fake, user } = setup(<StockOperationsScreen kind={StockOperationKind.transfer} permissions={['stock.read']} filter={null} origin={null} />, {
-      'inventory.watchStockOperations': (input) => page(Array.from({ length: 80 }, (_, i) => row((input as { offset: number }).offset + i)), 200),
-    });
-    await screen.findByRole('button', { name: 'TRA/0' });
-    await user.click(screen.getByRole('button', { name: 'Siguiente' }));
-    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ offset: 80 }));
-    await user.selectOptions(keyed('op-grouping') as HTMLSelectElement, 'Estado');
-    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ grouping: 'state', offset: 0 }));
-    await user.selectOptions(keyed('op-grouping') as HTMLSelectElement, 'Sin agrupar');
-    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ grouping: null, offset: 0 }));
-  });
-
-  it.each([
-    [['stock.read', 'stock.transfer'], false],
-    [['stock.read'], true],
-  ])('with %j the transfers list’s «Nuevo» is there, inactive: %s', async (permissions, inactive) => {
-    const { user } = setup(<StockOperationsScreen kind={StockOperationKind.transfer} permissions={permissions} filter={null} origin={null} />, { 'inventory.watchStockOperations': () => page([row(1)]) });
-    await screen.findByRole('button', { name: 'TRA/1' });
-    const create = keyed('op-new') as HTMLElement;
-    expect(create.textContent).toBe('Nuevo');
-    expect(create.hasAttribute('disabled') || create.getAttribute('aria-disabled') === 'true').toBe(inactive);
-    await user.click(create);
-    expect(where() === '/inventory/transfers/new').toBe(!inactive);
-  });
-
-  it('offers to clear the filters when the kind has operations but none passes', async () => {
-    const { fake, user } = setup(<StockOperationsScreen kind={StockOperationKind.receipt} permissions={['stock.read']} filter="late" origin="PO0042" />, {
-      'inventory.watchStockOperations': (input) => ((input as { filters: string[] }).filters.length === 0 ? page([row(1)]) : page([], 0, 5)),
-    });
-    expect(await screen.findByRole('button', { name: 'Documento de origen: PO0042 ✕' })).toBeTruthy();
-    await user.click(await screen.findByRole('button', { name: 'Quitar los filtros' }));
-    await waitFor(() => expect(screen.getByRole('button', { name: 'TRA/1' })).toBeTruthy());
-    expect(fake.inputs.at(-1)).toMatchObject({ kind: 'receipt', origin: null, filters: [] });
-    expect(screen.queryByRole('button', { name: /^Documento de origen:/ })).toBeNull();
-  });
-
-  it('shows the route’s origin document as a chip that takes its narrowing off', async () => {
-    const { fake, user } = setup(<StockOperationsScreen kind={StockOperationKind.receipt} permissions={['stock.read']} filter={null} origin=" PO0042 " />, {
-      'inventory.watchStockOperations': () => page([row(1)]),
-    });
-    await user.click(await screen.findByRole('button', { name: 'Documento de origen: PO0042 ✕' }));
-    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ origin: null, offset: 0 }));
-    expect(fake.inputs[fake.calls.indexOf('inventory.watchStockOperations')]).toMatchObject({ origin: 'PO0042' });
-  });
-
-  it.each([
-    [StockOperationKind.transfer, ['Borrador', 'En tránsito', 'Por subir', 'Hechas', 'Canceladas']],
-    [StockOperationKind.receipt, ['Por recibir', 'Por subir', 'Hechas']],
-    [StockOperationKind.delivery, ['Por subir', 'Hechas']],
-  ])('lays every operation of $plural on a board by state', async (kind, lanes) => {
-    const rows = [row(1), row(2, { state: 'done', stateLabel: 'Hecha', open: false }), row(3, { state: 'done', stateLabel: 'Hecha', open: false })];
-    const { fake, user } = setup(<StockOperationsScreen kind={kind} permissions={['stock.read']} filter={null} origin={null} />, {
-      'inventory.watchStockOperations': (input) => page((input as { grouping: string | null }).grouping === 'state' ? rows : [row(1)]),
-    });
-    await waitFor(() => expect(screen.getByRole('button', { name: 'TRA/1' })).toBeTruthy());
-    await user.click(screen.getByRole('button', { name: 'Vista Kanban' }));
-    await waitFor(() => expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(lanes));
-    expect(fake.inputs.at(-1)).toMatchObject({ grouping: 'state', offset: 0, limit: 500 });
-    expect(within(screen.getByRole('region', { name: 'Hechas' })).getByText('2')).toBeTruthy();
-    expect(screen.queryByRole('group', { name: 'Páginas' })).toBeNull();
-    expect(keyed('op-card-TRA/2')?.textContent).toBe('TRA/2Entre sucursales01/05/2026 10:001 producto · 2 uds.Hecha');
-  });
-
-  it('says on a board card when a receipt is expected, that it is a return, and that it is late', async () => {
-    const late = row(7, { reference: 'REC/7', state: 'ready', stateLabel: 'Lista', partner: '', origin: 'OC/0042', dateText: '05/05/2026', scheduled: true, isReturn: true, late: true, lineCount: 3, quantity: '12' });
-    const { user } = setup(<StockOperationsScreen kind={StockOperationKind.receipt} permissions={['stock.read']} filter={null} origin={null} />, {
-      'inventory.watchStockOperations': () => page([late]),
-    });
-    await user.click(await screen.findByRole('button', { name: 'Vista Kanban' }));
-    await waitFor(() => expect(keyed('op-card-REC/7')).not.toBeNull());
-    expect(keyed('op-card-REC/7')?.textContent).toBe('REC/7OC/0042Prevista 05/05/20263 productos · 12 uds.ListaDevolución');
-    expect(keyed('op-card-REC/7')?.getAttribute('data-tone')).toBe('danger');
-  });
-
-  it('selects operations without opening them, then every filtered one, and clears the selection', async () => {
-    const { user } = setup(<StockOperationsScreen kind={StockOperationKind.transfer} permissions={['stock.read']} filter={null} origin={null} />, {
-      'inventory.watchStockOperations': () => page([row(0), row(1)], 120),
-    });
-    await user.click(await screen.findByRole('checkbox', { name: 'Seleccionar TRA/1' }));
-    expect(where()).toBeUndefined();
-    const bar = screen.getByRole('toolbar', { name: 'Selección' });
-    expect(bar.textContent).toContain('1');
-    await user.click(within(bar).getByRole('button', { name: 'Seleccionar los 120' }));
-    await waitFor(() => expect(within(screen.getByRole('toolbar', { name: 'Selección' })).queryByRole('button', { name: /Seleccionar los/ })).toBeNull());
-    expect(screen.getByRole('toolbar', { name: 'Selección' }).textContent).toContain('120');
-    expect((screen.getByRole('checkbox', { name: 'Seleccionar TRA/0' }) as HTMLInputElement).checked).toBe(true);
-    await user.click(screen.getByRole('button', { name: 'Quitar la selección' }));
-    await waitFor(() => expect(screen.queryByRole('toolbar', { name: 'Selección' })).toBeNull());
-    expect((screen.getByRole('checkbox', { name: 'Seleccionar TRA/1' }) as HTMLInputElement).checked).toBe(false);
-  });
-
-  it('shows each operation as a card on a narrow screen, and opens it', async () => {
-    const was = window.innerWidth;
-    window.innerWidth = 599;
-    try {
-      const { user } = setup(<StockOperationsScreen kind={StockOperationKind.receipt} permissions={['stock.read']} filter={null} origin={null} />, {
-        'inventory.watchStockOperations': () => page([row(1, { partner: 'Distribuidora Central', reference: 'REC/1', state: 'ready', stateLabel: 'Lista' })]),
-      });
-      const card = await screen.findByRole('button', { name: /REC\/1/ });
-      expect(screen.queryByRole('table')).toBeNull();
-      expect(card.textContent).toBe('REC/1Distribuidora Central · 01/05/2026 10:00Lista2');
-      await user.click(card);
-      expect(where()).toBe('/inventory/receipts/tr.1');
-    } finally {
-      window.innerWidth = was;
-    }
-  });
-
-  it('shows only the permission page without stock.read', () => {
-    setup(<StockOperationsScreen kind={StockOperationKind.delivery} permissions={[]} filter={null} origin={null} />, {});
-    expect(screen.getByText(/ver el inventario/)).toBeTruthy();
-  });
-});
 
 function operation(over: Partial<StockOperationView> = {}): StockOperationView {
   return {

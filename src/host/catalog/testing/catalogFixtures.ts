@@ -40,8 +40,9 @@ export interface CatalogFixture {
   setNow(ms: number): void;
 }
 
-export function catalogFixture(options: { cloud?: boolean; establishment?: string | null } = {}): CatalogFixture {
-  const db = memoryDatabase();
+/** Over an in-memory database unless one is given (a file, say, for a second connection to it). */
+export function catalogFixture(options: { cloud?: boolean; establishment?: string | null; db?: CompanyDb } = {}): CatalogFixture {
+  const db = options.db ?? memoryDatabase();
   let now = AT;
   const clock = new HybridLogicalClock({ node: 'caja-1', wallClock: () => now });
   let cloud = options.cloud ?? false;

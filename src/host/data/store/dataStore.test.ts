@@ -2,7 +2,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { PrintJobStatus } from '../../../core/enums/printing';
-import { ConstraintFailure } from '../../../core/failures/failures';
+import { ConstraintFailure, InternalFailure } from '../../../core/failures/failures';
 import { createSchema, DatabaseObject } from '../database/databaseService';
 import { memoryDatabase } from '../database/memoryDatabase';
 import { decimal, integer, text } from '../../../core/schema/column';
@@ -106,6 +106,50 @@ describe('DataStore writes', () => {
       expect(stored.get('k898')).toBe('v898!');
       expect(stored.get('k1099')).toBe('v1099');
       expect(stored.size).toBe(1_100);
+    });
+
+    describe('by row id, from stored values', () => {
+      const jobs = (n: number) => Array.from({ length: n }, (_v, i) => ({ id: `j${i}`, orderId: `o${i}`, status: PrintJobStatus.pending, createdAt: i }));
+      const FIELDS = ['attempts', 'error', 'sealed', 'printedAt'] as const;
+
+      it('sets those columns of those rows as updates one by one would, a few hundred rows to a statement', () => {
+        const one = memoryDatabase();
+        const many = memoryDatabase();
+        for (const store of [one, many]) store.writeMany(printJobs, jobs(1_203));
+        const heard: string[][] = [];
+        many.onCommit((t) => heard.push([...t]));
+        // Two full statements and a short one; every eleventh row left alone.
+        const rowids: number[] = [];
+        const values: (string | number | null)[] = [];
+        for (let i = 0; i < 1_203; i++) {
+          if (i % 11 === 0) continue;
+          const error = i % 2 === 0 ? null : `sin papel ${i}`;
+          one.update(printJobs, { id: `j${i}` }, { attempts: i, error, sealed: i % 3 === 0, printedAt: 10 * i });
+          rowids.push(i + 1);
+          values.push(i, error, i % 3 === 0 ? 1 : 0, 10 * i);
+        }
+        expect(many.updateManyByRowid(printJobs, FIELDS, rowids, values)).toBe(1_093);
+        expect(many.select(printJobs, sql`ORDER BY rowid`)).toEqual(one.select(printJobs, sql`ORDER BY rowid`));
+        expect(heard).toEqual([['print_jobs']]);
+        expect(many.updateManyByRowid(printJobs, FIELDS, [], [])).toBe(0);
+      });
+
+      it.each([
+        ['null where the column takes none', [null, null, 0, null], CompanionValidationError],
+        ['a text for a whole number', ['3', null, 0, null], PayloadTypeError],
+        ['a fraction for a whole number', [1.5, null, 0, null], PayloadTypeError],
+        ['a number for a text', [1, 7, 0, null], PayloadTypeError],
+        ['2 for a yes or no', [1, null, 2, null], PayloadTypeError],
+        ['a row short of a value', [1, null, 0], InternalFailure],
+      ])('refuses %s in the last row and writes nothing', (_case, last, error) => {
+        const store = memoryDatabase();
+        store.writeMany(printJobs, jobs(600));
+        const before = store.select(printJobs, sql`ORDER BY rowid`);
+        const rowids = Array.from({ length: 600 }, (_v, i) => i + 1);
+        const values = [...rowids.slice(0, -1).flatMap((i) => [i, null, 1, i]), ...last];
+        expect(() => store.updateManyByRowid(printJobs, FIELDS, rowids, values)).toThrow(error);
+        expect(store.select(printJobs, sql`ORDER BY rowid`)).toEqual(before);
+      });
     });
   });
 

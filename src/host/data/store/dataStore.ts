@@ -671,17 +671,39 @@ export class DataStore<T extends AnyTable = AnyTable> {
   }
 
   /**
-   * `updateMany` by row id, for rows read with theirs: given in row id order, the pages are
-   * written one after the other.
+   * Sets `fields` of many rows by row id, from values already in their stored form (what
+   * `bindValue` gives), so that a caller that compared them with the stored row binds each value
+   * once: `values` holds the rows' values one row after the other, `fields.length` to a row, and
+   * `rowids[i]` is the row of the i-th. Given in row id order, the pages are written one after the
+   * other; no row id twice. Gives the rows changed.
    */
-  updateManyByRowid<D extends T>(table: TableRef<D>, rows: readonly { readonly rowid: number; readonly values: CompanionOf<D> }[]): number {
+  updateManyByRowid<D extends T>(
+    table: TableRef<D>,
+    fields: readonly (keyof CompanionOf<D> & string)[],
+    rowids: readonly number[],
+    values: readonly SqlParam[],
+  ): number {
     const def = this.defOf(table);
-    return this.updateBatch(
-      def,
-      [`${quoteIdent(def.name)}.rowid`],
-      rows.map((r) => ({ key: [r.rowid], values: r.values as Record<string, unknown> })),
-      new Set(),
-    );
+    this.checkWritable();
+    const sets = fields.map((f) => {
+      const col = def.columns.find((c) => c.field === f);
+      if (col === undefined) throw new InternalFailure(`${def.name} no tiene la columna ${f}`);
+      return col;
+    });
+    const width = sets.length;
+    if (values.length !== rowids.length * width) {
+      throw new InternalFailure(`Una actualización por lotes de ${def.name} lleva ${width} valores por fila`);
+    }
+    if (rowids.length === 0 || width === 0) return 0;
+    for (let i = 0; i < values.length; i++) def.checkBound(sets[i % width] as ColumnDef, values[i] as SqlParam);
+    const assign = sets.map((c, i) => `${quoteIdent(c.name)} = v.column${i + 2}`).join(', ');
+    return this.updateFromValues(def, assign, `${quoteIdent(def.name)}.rowid = v.column1`, 1 + width, rowids.length, (chunk, start, n) => {
+      let p = 0;
+      for (let r = start; r < start + n; r++) {
+        chunk[p++] = rowids[r] as number;
+        for (let k = r * width; k < (r + 1) * width; k++) chunk[p++] = values[k] as SqlParam;
+      }
+    });
   }
 
   private batchValue(def: AnyTable, col: ColumnDef, value: unknown): SqlParam {
@@ -704,17 +726,39 @@ export class DataStore<T extends AnyTable = AnyTable> {
       for (const col of sets) params.push(this.batchValue(def, col, row.values[col.field]));
     }
     const width = keyTexts.length + sets.length;
-    const most = Math.max(1, Math.min(BATCH_ROWS, Math.floor(BATCH_PARAMS / width)));
-    const slots = `(${Array.from({ length: width }, () => '?').join(', ')})`;
     const assign = sets.map((c, i) => `${quoteIdent(c.name)} = v.column${keyTexts.length + i + 1}`).join(', ');
     const match = keyTexts.map((k, i) => `${k} = v.column${i + 1}`).join(' AND ');
+    return this.updateFromValues(def, assign, match, width, rows.length, (chunk, start, n) => {
+      for (let k = 0; k < n * width; k++) chunk[k] = params[start * width + k] as SqlParam;
+    });
+  }
+
+  /**
+   * Runs `UPDATE … FROM (VALUES …)` over `count` rows of `width` values, a few hundred rows to a
+   * statement, in one transaction; `fill` puts rows `start` to `start + n` into the statement's
+   * values.
+   */
+  private updateFromValues(
+    def: AnyTable,
+    assign: string,
+    match: string,
+    width: number,
+    count: number,
+    fill: (chunk: SqlParam[], start: number, n: number) => void,
+  ): number {
+    const most = Math.max(1, Math.min(BATCH_ROWS, Math.floor(BATCH_PARAMS / width)));
+    const slots = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+    const textOf = (n: number): string =>
+      `UPDATE ${quoteIdent(def.name)} SET ${assign} FROM (VALUES ${Array.from({ length: n }, () => slots).join(', ')}) AS v WHERE ${match}`;
+    let fullText: string | undefined;
     return this.transaction(() => {
       let changed = 0;
-      for (let start = 0; start < rows.length; start += most) {
-        const n = Math.min(most, rows.length - start);
-        const text = `UPDATE ${quoteIdent(def.name)} SET ${assign} FROM (VALUES ${Array.from({ length: n }, () => slots).join(', ')}) AS v WHERE ${match}`;
-        const chunk = params.slice(start * width, (start + n) * width);
-        changed += guarded(() => this.prepare(text, n === most).run(...chunk)).changes;
+      for (let start = 0; start < count; start += most) {
+        const n = Math.min(most, count - start);
+        const chunk = new Array<SqlParam>(n * width);
+        fill(chunk, start, n);
+        const statement = n === most ? this.prepare((fullText ??= textOf(n)), true) : this.prepare(textOf(n), false);
+        changed += guarded(() => statement.run(chunk)).changes;
       }
       if (changed > 0) this.touchTable(def);
       return changed;

@@ -87,6 +87,37 @@ describe('ViewControlPanel', () => {
   });
 });
 
+describe('the chrome changing its arrangement', () => {
+  const panel = (pager: boolean) => (
+    <ViewControlPanel
+      crumbs={[{ label: 'Documentos' }]}
+      createAction={() => {}}
+      extraButtons={[<button key="a">Uno</button>, <button key="b">Dos</button>, <button key="c">Tres</button>]}
+      search={<input aria-label="Buscar" />}
+      {...(pager ? { pager: <span>1-80 / 200</span> } : {})}
+    />
+  );
+  const arrangement = () => document.querySelector('.kit-chrome')?.getAttribute('data-arrangement');
+  let rerender: (ui: React.ReactNode) => void = () => undefined;
+
+  // What is typed lives in the search's own state: a new box would start empty and unfocused.
+  it.each([
+    ['the window widens', () => setTestViewport(1600)],
+    ['the pager goes, as nothing matches', () => rerender(panel(false))],
+  ])('keeps the search, its text and its focus, when %s', async (_name, change) => {
+    setTestViewport(1040);
+    const user = userEvent.setup();
+    ({ rerender } = render(panel(true)));
+    const before = arrangement();
+    await user.type(screen.getByRole('textbox', { name: 'Buscar' }), 'gaseosa');
+    act(() => change());
+    expect(arrangement()).not.toBe(before);
+    const box = screen.getByRole('textbox', { name: 'Buscar' }) as HTMLInputElement;
+    expect(box.value).toBe('gaseosa');
+    expect(document.activeElement).toBe(box);
+  });
+});
+
 describe('chrome elements', () => {
   it('compact breadcrumbs go back to the previous crumb; wide ones link every earlier crumb', async () => {
     const user = userEvent.setup();

@@ -382,6 +382,8 @@ export function ViewControlPanel(props: ViewControlPanelProps) {
       </KitTooltip>
     );
 
+  // Both arrangements hold the search in the same keyed box under the same root, so a change of
+  // arrangement (the window resized, the pager coming or going) keeps what is typed and the focus.
   if (!stacked) {
     return (
       <div ref={ref} className="kit-chrome" data-arrangement="row">
@@ -391,8 +393,8 @@ export function ViewControlPanel(props: ViewControlPanelProps) {
           <Breadcrumbs crumbs={crumbs} compact={false} trailing={trailing} />
         </div>
         {searchOrSelection !== undefined && (
-          <div className="kit-chrome__search" data-wide={extra.length === 0 ? '' : undefined}>
-            {searchOrSelection}
+          <div key="search" className="kit-chrome__search" data-wide={extra.length === 0 ? '' : undefined}>
+            <div className="kit-chrome__grow">{searchOrSelection}</div>
           </div>
         )}
         <div className="kit-chrome__end">
@@ -411,7 +413,7 @@ export function ViewControlPanel(props: ViewControlPanelProps) {
       {createButton !== null && props.pager !== undefined && <div className="kit-chrome__pager">{props.pager}</div>}
       {extra.length > 0 && <div className="kit-chrome__extra">{extra}</div>}
       {(searchOrSelection !== undefined || props.viewSwitcher !== undefined) && (
-        <div className="kit-chrome__last">
+        <div key="search" className="kit-chrome__last">
           <div className="kit-chrome__grow">{searchOrSelection}</div>
           {props.viewSwitcher}
         </div>

@@ -1,0 +1,249 @@
+// The stock operations lists ("/inventory/receipts", "/deliveries", "/transfers",
+// "/adjustments/history") on the host, one list a kind under "inventory.operations." + its route
+// segment. The operations are built from every move, order, transfer and open command once per
+// commit that touches them, for every kind at once; each list's rows are then searched by field,
+// filtered, grouped, sorted, summed and paged by the list engine. The date filters are read at
+// the host's clock (El Salvador's day) on every request.
+
+import { startOfLocalDay } from '../../core/cash/localTime';
+import { salvadorDateText } from '../../core/erp/cloudDates';
+import { calendarDateText } from '../../core/dates/dates';
+import { decimalToInteger, roundDecimal, shiftDecimal, type Decimal } from '../../core/decimal/decimal';
+import {
+  filterApplies,
+  OPERATION_FILTERS,
+  operationQuantity,
+  operationsListKey,
+  plannedQuantity,
+  stockOperationRow,
+  type OperationFilter,
+  type StockOperationRow,
+} from '../../core/inventory/stockOperationPage';
+import { StockOperationKind, StockOperationState, type StockOperation } from '../../core/inventory/stockOperations';
+import { buildWarehouseNames } from '../../core/inventory/warehouses';
+import { sql, type SqlFragment } from '../../core/schema/sql';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { foldSearchText } from '../../core/text/searchText';
+import type { CompanyDb } from '../data/database/databaseService';
+import { listStockPickings, loadStockOperations } from '../inventory/stockFeeds';
+import { operationProductNames } from '../inventory/stockOperationPages';
+import { listWarehouses } from '../inventory/stockReads';
+import { computedColumn, computedRowsSource } from './computedRows';
+import { hostList, type HostFilter, type ListScope } from './hostList';
+
+/** Places of the quantities as the relation sums and sorts them: an integer of 10^−8 units. */
+const QUANTITY_SCALE = 8;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const NO_DAY = 'Sin fecha';
+
+/** An operation as its list reads it, what changes with the clock left out. */
+interface KeptOperation {
+  readonly row: StockOperationRow;
+  readonly partnerName: string | null;
+  /** Each line's name (else its product's, else its id), one a line, folded. */
+  readonly products: string;
+  /** Its date, else its scheduled date. */
+  readonly when: number | null;
+  /** That day in El Salvador (YYYY-MM-DD). */
+  readonly day: string | null;
+  readonly stateIndex: number;
+  /** Open, late, a return, waiting for torqa (`FLAG`). */
+  readonly marks: number;
+  readonly planned: string;
+  readonly quantity: string;
+}
+
+/** A row of the relation: the kept operation and its marks, the date filters' at the request's clock. */
+interface ListedOperation extends KeptOperation {
+  readonly flags: number;
+}
+
+/** The marks a row carries as bits of one number, which the filters test. */
+const FLAG = { open: 1, late: 2, ret: 4, pending: 8, today: 16, week: 32, month: 64 } as const;
+
+const units = (d: Decimal): string => decimalToInteger(roundDecimal(shiftDecimal(d, QUANTITY_SCALE))).toString();
+const stateIndex = (s: StockOperationState): number => StockOperationState.members.indexOf(s);
+
+function keptOperation(op: StockOperation, warehouseNames: ReadonlyMap<string, string>, productName: (id: string) => string | undefined): KeptOperation {
+  const when = op.date ?? op.scheduled;
+  return {
+    row: stockOperationRow(op, warehouseNames),
+    partnerName: op.partner,
+    products: op.lines.map((l) => foldSearchText(l.name ?? productName(l.productId) ?? l.productId)).join('\n'),
+    when,
+    day: when === null ? null : salvadorDateText(when),
+    stateIndex: stateIndex(op.state),
+    marks:
+      (op.state.open ? FLAG.open : 0) |
+      (op.late ? FLAG.late : 0) |
+      (op.isReturn ? FLAG.ret : 0) |
+      (op.state === StockOperationState.pending || op.notUploaded ? FLAG.pending : 0),
+    planned: units(plannedQuantity(op)),
+    quantity: units(operationQuantity(op)),
+  };
+}
+
+interface KeptOperations {
+  /** El Salvador's day they were built on: an operation turns late by the day. */
+  readonly day: string;
+  readonly byKind: ReadonlyMap<StockOperationKind, readonly KeptOperation[]>;
+  /** What building them read, for the watches that are given them. */
+  readonly tables: ReadonlySet<string>;
+}
+
+/** Every stock operation of the company as it stands, newest first. */
+export type OperationsLoader = (db: CompanyDb, now: number) => readonly StockOperation[];
+
+const loadOperations: OperationsLoader = (db, now) => loadStockOperations({ db, now: () => now });
+
+function build(db: CompanyDb, now: number, load: OperationsLoader): Omit<KeptOperations, 'tables'> {
+  const operations = load(db, now);
+  const names = operationProductNames(db, operations);
+  const warehouses = buildWarehouseNames(listWarehouses({ db }), listStockPickings({ db }));
+  const byKind = new Map<StockOperationKind, KeptOperation[]>(StockOperationKind.members.map((k) => [k, []]));
+  for (const op of operations) byKind.get(op.kind)?.push(keptOperation(op, warehouses, (id) => names.get(id)));
+  return { day: salvadorDateText(now), byKind };
+}
+
+/**
+ * The rows of each kind, the operations kept per database: a window asks for them twice (the
+ * relation, then its page's rows) and every open list asks again after each commit, so they are
+ * built once per commit that touches what they read, for every kind at once.
+ */
+function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOperationKind) => ListedOperation[] {
+  const keptByDb = new WeakMap<CompanyDb, { kept: KeptOperations | null }>();
+  return (scope, kind) => {
+    const company = scope.company;
+    if (company === null) return [];
+    const { db } = company;
+    const now = company.now();
+    let state = keptByDb.get(db);
+    if (state === undefined) {
+      const created: { kept: KeptOperations | null } = { kept: null };
+      db.onCommit((tables) => {
+        const kept = created.kept;
+        if (kept !== null && [...tables].some((t) => kept.tables.has(t))) created.kept = null;
+      });
+      keptByDb.set(db, created);
+      state = created;
+    }
+    let kept = state.kept;
+    if (kept !== null && kept.day === salvadorDateText(now)) {
+      db.noteReads(kept.tables);
+    } else {
+      const tables = new Set<string>();
+      kept = { ...db.recordReads(tables, () => build(db, now, load)), tables };
+      state.kept = kept;
+    }
+    const today = startOfLocalDay(now);
+    const month = salvadorDateText(now).slice(0, 7);
+    return (kept.byKind.get(kind) ?? []).map((k) => {
+      let flags = k.marks;
+      if (k.when !== null && startOfLocalDay(k.when) === today) flags |= FLAG.today;
+      // Less than 7 whole days before now; later dates too.
+      if (k.when !== null && now - k.when < 7 * DAY_MS) flags |= FLAG.week;
+      if (k.day !== null && k.day.startsWith(month)) flags |= FLAG.month;
+      return { ...k, flags };
+    });
+  };
+}
+
+const o = (name: string) => computedColumn('o', name);
+/** Every one of these marks. */
+const flag = (bits: number): SqlFragment => sql`(${o('flags')} & ${bits}) = ${bits}`;
+const inState = (s: StockOperationState): SqlFragment => sql`${o('state')} = ${stateIndex(s)}`;
+
+const FILTER_WHERE: Readonly<Record<OperationFilter, SqlFragment>> = {
+  todo: flag(FLAG.open),
+  transit: inState(StockOperationState.inTransit),
+  pending: flag(FLAG.pending),
+  done: inState(StockOperationState.done),
+  cancelled: inState(StockOperationState.cancelled),
+  late: flag(FLAG.open | FLAG.late),
+  returns: flag(FLAG.ret),
+  today: flag(FLAG.today),
+  week: flag(FLAG.week),
+  month: flag(FLAG.month),
+};
+
+function kindFilters(kind: StockOperationKind): Record<string, HostFilter> {
+  const out: Record<string, HostFilter> = {};
+  for (const f of Object.keys(OPERATION_FILTERS) as OperationFilter[]) {
+    if (filterApplies(kind, f)) out[f] = { group: OPERATION_FILTERS[f].group, where: FILTER_WHERE[f] };
+  }
+  return out;
+}
+
+/** The host list of one kind's operations. */
+function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof operationRows>) {
+  return hostList({
+    key: operationsListKey(kind),
+    table: erpRecords,
+    database: (scope) => scope.company?.db ?? null,
+    readPermission: 'stock.read',
+    rowKey: erpRecords.c.id,
+    baseOrder: [],
+    source: computedRowsSource<ListedOperation>({
+      alias: 'o',
+      columns: {
+        id: (r) => r.row.id,
+        // Folded: searched, and sorted without regard to capitals.
+        ref: (r) => foldSearchText(r.row.reference),
+        partner: (r) => foldSearchText(r.partnerName ?? ''),
+        products: (r) => r.products,
+        origin: (r) => foldSearchText(r.row.origin),
+        ptext: (r) => r.row.partner,
+        pname: (r) => r.partnerName,
+        wtext: (r) => r.row.warehouseText,
+        // Operations without either date sort as 0.
+        at: (r) => r.when ?? 0,
+        day: (r) => r.day,
+        state: (r) => r.stateIndex,
+        flags: (r) => r.flags,
+        // As text: beyond 2^53 a JSON number would lose units; SQLite reads it back as an integer.
+        planned: (r) => r.planned,
+        qty: (r) => r.quantity,
+      },
+      key: 'id',
+      search: { ref: 'ref', partner: 'partner', product: 'products', origin: 'origin' },
+      filters: kindFilters(kind),
+      sorts: {
+        ref: o('ref'),
+        partner: o('ptext'),
+        date: o('at'),
+        origin: o('origin'),
+        wh: o('wtext'),
+        qty: sql`CAST(${o('planned')} AS INTEGER)`,
+        state: o('state'),
+      },
+      rows: (scope) => rowsOf(scope, kind),
+      keyOf: (r) => r.row.id,
+    }),
+    searchFields: {},
+    filters: {},
+    groupBys: {
+      state: {
+        value: o('state'),
+        label: (v) => (v === null ? 'Sin definir' : (StockOperationState.members[Number(v)]?.label ?? 'Sin definir')),
+        compare: (a, b) => (a === null ? 99 : Number(a)) - (b === null ? 99 : Number(b)),
+      },
+      partner: { value: o('pname') },
+      day: {
+        value: o('day'),
+        label: (v) => (typeof v === 'string' ? calendarDateText({ year: Number(v.slice(0, 4)), month: Number(v.slice(5, 7)), day: Number(v.slice(8, 10)) }) : NO_DAY),
+        // By date, the operations without one first.
+        compare: (a, b) => (typeof a === 'string' ? a : '').localeCompare(typeof b === 'string' ? b : ''),
+      },
+    },
+    sorts: {},
+    valueColumns: {},
+    sums: { qty: sql`CAST(${o('qty')} AS INTEGER)` },
+    toWire: (r: ListedOperation) => ({ ...r.row }),
+  });
+}
+
+/** The four lists, one a kind, over the operations `load` gives (every move's, unless told). */
+export function stockOperationsLists(load: OperationsLoader = loadOperations) {
+  const rowsOf = operationRows(load);
+  return StockOperationKind.members.map((kind) => stockOperationsList(kind, rowsOf));
+}
