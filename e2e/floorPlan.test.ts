@@ -128,8 +128,11 @@ describe('the floor plan and its editor, in Chromium', () => {
       await page.waitForURL((u) => u.pathname === '/restaurant');
       await key(page, 'table-1').waitFor();
       expect(await key(page, 'table-1').getAttribute('aria-label')).toBe('Mesa 1, Libre');
-      expect(await key(page, 'table-2').textContent()).toContain(`Mesa 2${before.seats} asientos`);
-      expect(await key(page, 'table-3').textContent()).toContain(`Mesa 3${before.seats + 1} asientos`);
+      // A tile shows the table's name; its label says "Mesa".
+      expect(await key(page, 'table-2').locator('.table-tile__name').textContent()).toBe('2');
+      expect(await key(page, 'table-2').textContent()).toContain(`${before.seats} asientos`);
+      expect(await key(page, 'table-3').getAttribute('aria-label')).toBe('Mesa 3, Libre');
+      expect(await key(page, 'table-3').textContent()).toContain(`${before.seats + 1} asientos`);
 
       // A waiter, added by the owner, signs in in a second window and lands on the plan.
       await goTo(page, '/settings/users');

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { FloorView } from '../src/host/restaurant/restaurantViews';
 import { hostClient } from '../test/support/hostSocket';
-import { dialogsGone, signInAtLock } from './support/navigation';
+import { animationsSettled, dialogsGone, signInAtLock } from './support/navigation';
 import { firstValue, ownerSuite } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
 import { CAFE_PRODUCT } from './support/products';
@@ -152,6 +152,23 @@ describe('a table order in Chromium', () => {
       await toast(waiter, 'Enviado a cocina: 0 productos · 1 anulado').waitFor();
       await expect.poll(() => key(waiter, 'table-ask-bill').textContent()).toBe('Precuenta $7.05');
       await shoot(waiter, 'orden-enviada');
+      // On a phone the header's "Más acciones" reprints and lets the table go, warning while it holds products.
+      await waiter.setViewportSize({ width: 500, height: 800 });
+      await key(waiter, 'table-cart').waitFor();
+      await key(waiter, 'order-more').click();
+      await waiter.getByRole('menuitem', { name: 'Liberar mesa' }).waitFor();
+      await waiter.screenshot({ path: path.join(SHOTS, 'orden-celular-acciones-500x800.png') });
+      await waiter.getByRole('menuitem', { name: 'Liberar mesa' }).click();
+      await toast(waiter, 'La cuenta tiene productos: cóbrela, únala o quítelos antes de liberar la mesa').waitFor();
+      await key(waiter, 'order-more').click();
+      await waiter.getByRole('menuitem', { name: 'Reimprimir comanda' }).click();
+      await waiter.getByRole('dialog', { name: 'Reimprimir comanda' }).waitFor();
+      await animationsSettled(waiter);
+      await waiter.screenshot({ path: path.join(SHOTS, 'orden-celular-reimprimir-500x800.png') });
+      await waiter.keyboard.press('Escape');
+      await dialogsGone(waiter);
+      await waiter.setViewportSize({ width: 1280, height: 800 });
+      await key(waiter, 'table-ask-bill').waitFor();
       // A waiter's release of a table with products is refused on the host too.
       const waiterApi = await signedInApi('Beto Mesero', WAITER_PIN);
       apis.push(waiterApi);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal, type Decimal } from '../decimal/decimal';
-import { coursesToCall, linesByCourse, mayChargeTable, pendingKitchenCount, sentToKitchenText, unsentBeforeChargeText } from './tableOrderRules';
+import { coursesToCall, linesByCourse, mayChargeTable, pendingKitchenCount, sentToKitchenText, unroutedCategoriesText, unsentBeforeChargeText } from './tableOrderRules';
 
 const q = parseDecimal;
 const sent = (entries: Record<string, string>): Map<string, Decimal> => new Map(Object.entries(entries).map(([k, v]) => [k, q(v)]));
@@ -36,6 +36,26 @@ describe('the toast of a sending', () => {
       '1 línea todavía no llegan a cocina. ¿Enviarlas antes de cobrar?',
       '2 líneas todavía no llegan a cocina. ¿Enviarlas antes de cobrar?',
     ]);
+  });
+});
+
+describe('categories no station prepares, told after a send', () => {
+  const kitchen = { id: 'k', name: 'Cocina', categories: ['Platos'] };
+  const bar = { id: 'b', name: 'Bar', categories: ['Bebidas'] };
+  const all = { id: 'a', name: 'Todo', categories: [] };
+  const cat = (...names: (string | null)[]) => names.map((category) => ({ category }));
+
+  it.each([
+    ['one category left out, in the first station', [kitchen, bar], null, cat('Postres', 'Platos'), 'Postres no tiene estación: salió en Cocina. Elija la estación por omisión en Restaurante → Configuración.'],
+    ['two, each once and in the lines\' order', [bar, kitchen], null, cat('Postres', 'Sopas', 'Postres'), 'Postres, Sopas no tienen estación: salió en Bar. Elija la estación por omisión en Restaurante → Configuración.'],
+    ['a default that names no station counts as none', [kitchen], 'gone', cat('Postres'), 'Postres no tiene estación: salió en Cocina. Elija la estación por omisión en Restaurante → Configuración.'],
+    ['a default station chosen', [kitchen, bar], 'b', cat('Postres'), null],
+    ['every category prepared', [kitchen, bar], null, cat('Platos', 'Bebidas'), null],
+    ['lines without a category', [kitchen], null, cat(null, ''), null],
+    ['a station that prepares everything', [kitchen, all], null, cat('Postres'), null],
+    ['no station set up', [], null, cat('Postres'), null],
+  ])('%s', (_case, stations, defaultStation, lines, text) => {
+    expect(unroutedCategoriesText({ stations, defaultStation }, lines)).toBe(text);
   });
 });
 

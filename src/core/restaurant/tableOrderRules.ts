@@ -2,6 +2,7 @@
 // supervisor approval is bound to, the reason it is asked with, and the kitchen's quick notes.
 
 import { Decimal, trimTrailingZeros } from '../decimal/decimal';
+import { defaultStation, uncoveredCategories, type RoutedStation, type StationRouting } from './stationRouting';
 
 export const CANCEL_SENT_PERMISSION = 'restaurant.cancel_sent';
 export const CANCEL_SENT_NEEDS_APPROVAL_TEXT = 'Un supervisor debe autorizar anular lo enviado a cocina';
@@ -61,6 +62,23 @@ export function sentToKitchenText(quantities: readonly Decimal[]): string {
   }
   const head = `Enviado a cocina: ${trimTrailingZeros(units)} producto${units.equals(Decimal.one) ? '' : 's'}`;
   return voided > 0 ? `${head} · ${voided} anulado${voided === 1 ? '' : 's'}` : head;
+}
+
+/**
+ * After a send, while no default station is chosen: the categories of the ticket's lines that no
+ * station prepares, which went to the first station, and where to choose the default. Null when
+ * there are none.
+ */
+export function unroutedCategoriesText(
+  config: StationRouting<RoutedStation & { readonly name: string }>,
+  lines: readonly { readonly category: string | null }[],
+): string | null {
+  if (config.stations.some((s) => s.id === config.defaultStation)) return null;
+  const categories = [...new Set(lines.flatMap((l) => (l.category === null || l.category === '' ? [] : [l.category])))];
+  const left = uncoveredCategories(config, categories);
+  const fallback = defaultStation(config);
+  if (left.length === 0 || fallback === null) return null;
+  return `${left.join(', ')} no ${left.length === 1 ? 'tiene' : 'tienen'} estación: salió en ${fallback.name}. Elija la estación por omisión en Restaurante → Configuración.`;
 }
 
 /** The lines of each course, by ascending course; lines keep their order within a course. */

@@ -68,7 +68,7 @@ export function TableTile(p: TableTileProps) {
     >
       <span className="table-tile__name-line">
         {color !== null && <span className="table-tile__dot" />}
-        <FitText className="table-tile__name">{name}</FitText>
+        <FitText className="table-tile__name">{p.table.name.trim()}</FitText>
       </span>
       {free ? (
         <span className="table-tile__seats">{seatsText(p.table.seats)}</span>

@@ -250,6 +250,56 @@ describe('the table order page', () => {
     expect(within(sheet).queryByRole('button', { name: 'Plano de mesas' })).toBeNull();
   });
 
+  it('on a phone the header reprints and lets the table go, warning while the order holds products', async () => {
+    setTestViewport(500, 800);
+    const { orderId, label } = await newTableOrder();
+    const ana = await cash.tab('ana');
+    const user = show(ana, orderId);
+    await waitFor(() => expect(byKey('table-cart').textContent).toBe('Orden (0)'));
+    expect(screen.getByRole('heading', { name: label })).toBeTruthy();
+    await user.click(byKey('order-more'));
+    await user.click(await screen.findByRole('menuitem', { name: 'Reimprimir comanda' }));
+    await toast('Esta orden aún no tiene comandas');
+
+    await owner.restaurant.addProductToTableOrder.mutate({ orderId, productId: (await owner.sell.lookupCode.query({ text: 'PUP' })).exact!.id, course: 0 });
+    await waitFor(() => expect(byKey('table-cart').textContent).toBe('Orden (1)'));
+    await user.click(byKey('order-more'));
+    const release = await screen.findByRole('menuitem', { name: 'Liberar mesa' });
+    expect(release.getAttribute('aria-disabled')).toBeNull();
+    await user.click(release);
+    await toast('La cuenta tiene productos: cóbrela, únala o quítelos antes de liberar la mesa');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('after a send, tells which categories no station prepares while no default station is chosen', async () => {
+    const before = await owner.restaurant.config.query();
+    const station = (id: string, name: string, categories: string[]) => ({ id, name, categories, printerDeviceId: null, printerId: null, printerName: null });
+    const save = (defaultStation: string | null) =>
+      owner.restaurant.saveConfig.mutate({ ...before, stations: [station('st-k', 'Parrilla', ['Cocina']), station('st-p', 'Postres', ['Dulces'])], courses: [...before.courses], defaultStation });
+    await save(null);
+    try {
+      const { orderId } = await newTableOrder();
+      const ana = await cash.tab('ana');
+      const user = show(ana, orderId);
+      await tapProduct(user, 'Horchata de morro');
+      await tapProduct(user, 'Pupusa revuelta');
+      await waitFor(() => expect(byKey('table-send').textContent).toBe('Enviar a cocina (2)'));
+      await user.click(byKey('table-send'));
+      await toast('Enviado a cocina: 2 productos');
+      await toast('Bebidas no tiene estación: salió en Parrilla. Elija la estación por omisión en Restaurante → Configuración.');
+
+      // With a default station chosen, the send says nothing more.
+      await save('st-p');
+      await tapProduct(user, 'Horchata de morro');
+      await waitFor(() => expect(byKey('table-send').textContent).toBe('Enviar a cocina (1)'));
+      await user.click(byKey('table-send'));
+      await toast('Enviado a cocina: 1 producto');
+      expect(screen.getAllByText(/no tiene estación/)).toHaveLength(1);
+    } finally {
+      await owner.restaurant.saveConfig.mutate({ ...before, stations: before.stations.map((s) => ({ ...s, categories: [...s.categories] })), courses: [...before.courses] });
+    }
+  });
+
   it('leaves for the plan with Escape, and an order never used frees its table', async () => {
     const { orderId } = await newTableOrder();
     const ana = await cash.tab('ana');

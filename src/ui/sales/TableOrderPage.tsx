@@ -16,6 +16,7 @@ import {
   NO_ORDER_ROLE_TEXT,
   NOTHING_NEW_TEXT,
   sentToKitchenText,
+  unroutedCategoriesText,
   unsentBeforeChargeText,
   WAITER_MAY_NOT_CHARGE_TEXT,
 } from '../../core/restaurant/tableOrderRules';
@@ -37,6 +38,7 @@ import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { useFeatureScreens } from '../kit/featureScreens';
 import { useShown } from '../kit/form/inputs';
 import { ArrowBackIcon, CheckCircleIcon, LoopIcon } from '../kit/icons';
+import { KitTooltip } from '../kit/KitTooltip';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { useShowToast } from '../kit/MessageHost';
 import { usePromptText } from '../kit/promptText';
@@ -55,7 +57,7 @@ import { useNewSellPadState, useSellPadSelection } from './sellPadState';
 import { SellScreenTheme } from './SellScreenTheme';
 import { useTableOrderActions } from './tableOrderActions';
 import { takePendingRejoin, useTableBillActions } from './tableBillActions';
-import { CompactOrderBar, orderLinesOf, peopleHere, pendingOf, TableOrderPanel, type TableOrderFacts } from './TableOrderPanel';
+import { CompactOrderBar, OrderMoreMenu, orderLinesOf, peopleHere, pendingOf, TableOrderPanel, type TableOrderFacts } from './TableOrderPanel';
 import './tableOrder.css';
 
 export const TABLE_ORDER_ROUTE = '/restaurant/order/:id';
@@ -295,8 +297,11 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
         showToast(NOTHING_NEW_TEXT, { tone: 'info' });
         return;
       }
-      showToast(sentToKitchenText(parseTicketLines(ticket.linesJson).map((l) => l.qty)), { tone: 'success' });
+      const sentLines = parseTicketLines(ticket.linesJson);
+      showToast(sentToKitchenText(sentLines.map((l) => l.qty)), { tone: 'success' });
       successFeedback();
+      const unrouted = unroutedCategoriesText(await client.restaurant.config.query(), sentLines);
+      if (unrouted !== null && shown.current) showToast(unrouted, { tone: 'warning' });
     } catch (err) {
       if (shown.current) showToast(callFailureText(err), { tone: 'danger' });
     }
@@ -497,7 +502,7 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
   if (compact) {
     return (
       <div className="table-order-page table-order-page--compact">
-        <TableOrderHeader facts={facts} onBack={actions.backToPlan} />
+        <TableOrderHeader facts={facts} onBack={actions.backToPlan} onReprint={() => void actions.showReprintDialog()} onRelease={() => void actions.confirmReleaseTable()} />
         <div className="table-order-page__products">{productPanel}</div>
         <CompactOrderBar
           facts={facts}
@@ -527,7 +532,7 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
 }
 
 /** `tableOrderHeader`: the top of the phone layout, over the products. */
-function TableOrderHeader({ facts, onBack }: { facts: TableOrderFacts; onBack: () => void }) {
+function TableOrderHeader({ facts, onBack, onReprint, onRelease }: { facts: TableOrderFacts; onBack: () => void; onReprint: () => void; onRelease: () => void }) {
   const record = facts.record;
   const parts: string[] = [];
   if (record !== null && record.guests > 0) parts.push(`${record.guests} pers.`);
@@ -535,14 +540,17 @@ function TableOrderHeader({ facts, onBack }: { facts: TableOrderFacts; onBack: (
   for (const name of peopleHere(facts.presence, facts.view.order?.id ?? '', record?.tableId ?? null)) parts.push(`${name} también está aquí`);
   return (
     <header className="table-order-header">
-      <Button className="kit-icon-button" data-key="order-back" aria-label="Plano de mesas" onPress={onBack}>
-        <ArrowBackIcon size={22} />
-      </Button>
+      <KitTooltip text="Plano de mesas">
+        <Button className="kit-icon-button" data-key="order-back" aria-label="Plano de mesas" onPress={onBack}>
+          <ArrowBackIcon size={22} />
+        </Button>
+      </KitTooltip>
       <div className="table-panel__titles">
         <h2 className="table-panel__title">{facts.view.order?.label ?? ''}</h2>
         <span className="table-panel__subtitle">{parts.join(' · ')}</span>
       </div>
       {record?.stage === 'bill' && <span className="table-panel__badge" data-tone="warning">Cuenta pedida</span>}
+      <OrderMoreMenu releaseEnabled releaseHint={false} onReprint={onReprint} onRelease={onRelease} />
     </header>
   );
 }

@@ -168,7 +168,7 @@ export function TableOrderPanel(p: TableOrderPanelProps) {
             <span>{generic ? documentShort : `${documentShort} · ${order.customer.name}`}</span>
           </Button>
         </KitTooltip>
-        <OrderMoreMenu hasLines={hasLines} onReprint={p.onReprint} onRelease={p.onRelease} />
+        <OrderMoreMenu releaseEnabled={!hasLines} releaseHint onReprint={p.onReprint} onRelease={p.onRelease} />
       </header>
       {(accounts.length >= 2 || here.length > 0) && (
         <div className="table-panel__strip">
@@ -312,7 +312,11 @@ export function TableOrderPanel(p: TableOrderPanelProps) {
   );
 }
 
-function OrderMoreMenu({ hasLines, onReprint, onRelease }: { hasLines: boolean; onReprint: () => void; onRelease: () => void }) {
+/**
+ * "Más acciones": reprint, and let an empty table go. The panel offers the release only while the
+ * order has no lines and says why; the phone's header always offers it and warns when it holds products.
+ */
+export function OrderMoreMenu({ releaseEnabled, releaseHint, onReprint, onRelease }: { releaseEnabled: boolean; releaseHint: boolean; onReprint: () => void; onRelease: () => void }) {
   return (
     <MenuTrigger>
       <KitTooltip text="Más acciones">
@@ -321,7 +325,7 @@ function OrderMoreMenu({ hasLines, onReprint, onRelease }: { hasLines: boolean; 
         </Button>
       </KitTooltip>
       <Popover className="kit-context-menu" placement="bottom end">
-        <Menu aria-label="Más acciones" className="kit-context-menu__list" disabledKeys={hasLines ? ['order-release'] : []} onAction={(key) => (key === 'order-release' ? onRelease() : onReprint())}>
+        <Menu aria-label="Más acciones" className="kit-context-menu__list" disabledKeys={releaseEnabled ? [] : ['order-release']} onAction={(key) => (key === 'order-release' ? onRelease() : onReprint())}>
           <MenuItem id="order-reprint" textValue="Reimprimir comanda" className="kit-context-menu__item">
             <span className="kit-context-menu__icon">
               <PrintIcon size={18} />
@@ -332,10 +336,14 @@ function OrderMoreMenu({ hasLines, onReprint, onRelease }: { hasLines: boolean; 
             <span className="kit-context-menu__icon">
               <TableIcon size={18} />
             </span>
-            <span className="table-panel__menu-text">
-              Liberar mesa
-              <small>Sin productos: se cierra sin cobrar</small>
-            </span>
+            {releaseHint ? (
+              <span className="table-panel__menu-text">
+                Liberar mesa
+                <small>Sin productos: se cierra sin cobrar</small>
+              </span>
+            ) : (
+              'Liberar mesa'
+            )}
           </MenuItem>
         </Menu>
       </Popover>
