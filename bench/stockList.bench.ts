@@ -2,7 +2,9 @@
 // under a reorder rule: the first page (80 rows, its count and footer sums), the route's "Bajo el
 // mínimo", a product search, the grouping by category and the close of a past day rebuilt from
 // the moves. The rows are worked out whole once per commit, so every run writes a move first and
-// nothing is kept from the last one. Prints the median and the 95th percentile.
+// nothing is kept from the last one; then the same answers again with nothing changed between
+// them, as the pages of a list read while no one writes. Prints the median and the 95th
+// percentile beside the goal: p95 < 50 ms.
 import { parseDecimal } from '../src/core/decimal/decimal';
 import { stockMove } from '../src/core/inventory/testing/stockMoveFixtures';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
@@ -39,17 +41,24 @@ const page = (over: Partial<ListWindowQuery>): ListWindowQuery => ({
 
 let mark = 0;
 function measure(label: string, q: ListWindowQuery): void {
+  timed(`${label}, tras un cambio`, q, true);
+  timed(`${label}, sin cambios`, q, false);
+}
+
+function timed(label: string, q: ListWindowQuery, afterCommit: boolean): void {
   const times: number[] = [];
   let rows = 0;
+  // Rows kept from before a run would flatter the first one.
+  if (!afterCommit) runListWindow(f.db, list, q, scope);
   for (let i = 0; i < RUNS; i++) {
-    insertStockMoveIfAbsent(f.db, stockMove(`bench-${++mark}`, { productId: 'p1', quantity: '1', unitCost: '0.40', movedAt: MOVED_AT }), MOVED_AT);
+    if (afterCommit) insertStockMoveIfAbsent(f.db, stockMove(`bench-${++mark}`, { productId: 'p1', quantity: '1', unitCost: '0.40', movedAt: MOVED_AT }), MOVED_AT);
     const start = process.hrtime.bigint();
     rows = runListWindow(f.db, list, q, scope).entries.length;
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   times.sort((a, b) => a - b);
   const at = (p: number): string => (times[Math.min(times.length - 1, Math.ceil(p * times.length) - 1)] ?? 0).toFixed(1);
-  console.log(`  ${label}: mediana ${at(0.5)} ms, p95 ${at(0.95)} ms (${rows} entradas)`);
+  console.log(`  ${label}: mediana ${at(0.5)} ms, p95 ${at(0.95)} ms (objetivo < 50 ms; ${rows} entradas)`);
 }
 
 {

@@ -15,7 +15,7 @@ import type { AppState } from '../frame/appState';
 import { hasPermission } from '../frame/permissions';
 import { localWarehousesOf } from '../replication/localWarehouses';
 import { stockListKeyDay, stockListRows, type StockListRowView } from '../inventory/stockPages';
-import { computedColumn, computedRowsSource } from './computedRows';
+import { computedColumn, computedRowsSource, type ComputedCell } from './computedRows';
 import { hostList, type HostListSource, type ListRowOf, type ListScope } from './hostList';
 
 /** Places of the quantities as the relation sums them: an integer of 10^−8 units. */
@@ -52,32 +52,51 @@ function rowsAt(keptOf: KeptOf, scope: ListScope, day: string | null): readonly 
   return stockListRows(company.db, company.now(), keptOf(company), hasPermission(scope.actor, 'report.costs'), day).rows;
 }
 
+/** The relation's columns, each read from a row. */
+const COLUMNS: Readonly<Record<string, (r: StockListRowView) => ComputedCell>> = {
+  id: (r) => r.key,
+  product: (r) => foldSearchText(`${r.product} ${r.sku}`),
+  location: (r) => foldSearchText(r.location),
+  warehouse: (r) => foldSearchText(r.warehouse),
+  category: (r) => foldSearchText(r.category),
+  lot: (r) => (r.lot === null ? null : foldSearchText(r.lot)),
+  pname: (r) => r.product,
+  wname: (r) => r.warehouse,
+  lname: (r) => r.location,
+  fullloc: (r) => r.fullLocation,
+  cat: (r) => r.category,
+  lotno: (r) => r.lot,
+  qty: (r) => units(r.quantity),
+  cost: (r) => units(r.averageCost),
+  value: (r) => (r.value === null ? null : decimalToCents(parseDecimal(r.value))),
+  minq: (r) => units(r.minimum),
+  below: (r) => (r.below ? 1 : 0),
+  lotexp: (r) => (r.lotExpired ? 1 : 0),
+  // "Bajo el mínimo" before "Negativa" before none.
+  alert: (r) => (r.alert === 'below' ? 0 : r.alert === 'negative' ? 1 : 2),
+};
+
+const COLUMN_NAMES = Object.keys(COLUMNS);
+const COLUMN_READERS = Object.values(COLUMNS);
+
+// The rows are kept whole between commits, and every page reads each of their cells: a row's
+// cells (its folded texts, its figures in units) are worked out once, as long as the row is kept.
+const cellsByRow = new WeakMap<StockListRowView, readonly ComputedCell[]>();
+
+function cellsOf(row: StockListRowView): readonly ComputedCell[] {
+  let cells = cellsByRow.get(row);
+  if (cells === undefined) {
+    cells = COLUMN_READERS.map((read) => read(row));
+    cellsByRow.set(row, cells);
+  }
+  return cells;
+}
+
 /** The list's rows of one day, as a relation the engine reads. */
 function sourceAt(keptOf: KeptOf, day: string | null) {
   return computedRowsSource<StockListRowView>({
     alias: 's',
-    columns: {
-      id: (r) => r.key,
-      product: (r) => foldSearchText(`${r.product} ${r.sku}`),
-      location: (r) => foldSearchText(r.location),
-      warehouse: (r) => foldSearchText(r.warehouse),
-      category: (r) => foldSearchText(r.category),
-      lot: (r) => (r.lot === null ? null : foldSearchText(r.lot)),
-      pname: (r) => r.product,
-      wname: (r) => r.warehouse,
-      lname: (r) => r.location,
-      fullloc: (r) => r.fullLocation,
-      cat: (r) => r.category,
-      lotno: (r) => r.lot,
-      qty: (r) => units(r.quantity),
-      cost: (r) => units(r.averageCost),
-      value: (r) => (r.value === null ? null : decimalToCents(parseDecimal(r.value))),
-      minq: (r) => units(r.minimum),
-      below: (r) => (r.below ? 1 : 0),
-      lotexp: (r) => (r.lotExpired ? 1 : 0),
-      // "Bajo el mínimo" before "Negativa" before none.
-      alert: (r) => (r.alert === 'below' ? 0 : r.alert === 'negative' ? 1 : 2),
-    },
+    columns: Object.fromEntries(COLUMN_NAMES.map((name, i) => [name, (r: StockListRowView) => cellsOf(r)[i] ?? null])),
     key: 'id',
     search: { product: 'product', location: 'location', warehouse: 'warehouse', category: 'category', lot: 'lot' },
     filters: {
