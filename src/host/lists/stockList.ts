@@ -8,14 +8,14 @@ import { parseYmdDate } from '../../core/inventory/lots';
 import { STOCK_DAY_FIELD, STOCK_LIST_KEY } from '../../core/inventory/stockList';
 import { UserFailure } from '../../core/failures/failures';
 import type { ListQuery } from '../../core/lists/listQuery';
-import { sql } from '../../core/schema/sql';
+import { sql, type SqlFragment } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { foldSearchText } from '../../core/text/searchText';
 import type { AppState } from '../frame/appState';
 import { hasPermission } from '../frame/permissions';
 import { localWarehousesOf } from '../replication/localWarehouses';
 import { stockListKeyDay, stockListRows, type StockListRowView } from '../inventory/stockPages';
-import { computedColumn, computedRowsSource, type ComputedCell } from './computedRows';
+import { computedColumn, computedRelation, computedRowsSource, type ComputedCell } from './computedRows';
 import { hostList, type HostListSource, type ListRowOf, type ListScope } from './hostList';
 
 /** Places of the quantities as the relation sums them: an integer of 10^−8 units. */
@@ -76,58 +76,76 @@ const COLUMNS: Readonly<Record<string, (r: StockListRowView) => ComputedCell>> =
   alert: (r) => (r.alert === 'below' ? 0 : r.alert === 'negative' ? 1 : 2),
 };
 
-const COLUMN_NAMES = Object.keys(COLUMNS);
-const COLUMN_READERS = Object.values(COLUMNS);
+/** The relation the list engine reads the rows as. */
+export const STOCK_LIST_RELATION = {
+  alias: 's',
+  columns: COLUMNS,
+  key: 'id',
+  search: { product: 'product', location: 'location', warehouse: 'warehouse', category: 'category', lot: 'lot' },
+  filters: {
+    below: { group: 'alert', where: sql`${s('below')} = 1` },
+    expired: { group: 'alert', where: sql`${s('lotexp')} = 1` },
+    negative: { group: 'alert', where: sql`${QUANTITY} < 0` },
+    positive: { group: 'qty', where: sql`${QUANTITY} > 0` },
+  },
+  sorts: {
+    product: s('pname'),
+    warehouse: s('wname'),
+    location: s('lname'),
+    lot: s('lotno'),
+    category: s('cat'),
+    qty: QUANTITY,
+    cost: COST,
+    value: s('value'),
+    minmax: MINIMUM,
+    alert: s('alert'),
+  },
+  keyOf: (r: StockListRowView) => r.key,
+};
 
-// The rows are kept whole between commits, and every page reads each of their cells: a row's
-// cells (its folded texts, its figures in units) are worked out once, as long as the row is kept.
-const cellsByRow = new WeakMap<StockListRowView, readonly ComputedCell[]>();
+// The engine's conditions and order: the rows themselves come from `relationOf`.
+const shape = computedRowsSource<StockListRowView>({ ...STOCK_LIST_RELATION, rows: () => [] });
 
-function cellsOf(row: StockListRowView): readonly ComputedCell[] {
-  let cells = cellsByRow.get(row);
-  if (cells === undefined) {
-    cells = COLUMN_READERS.map((read) => read(row));
-    cellsByRow.set(row, cells);
+// The rows are kept whole between commits and every page reads the relation of all of them: it
+// is made once per kept rows (their cells, folded texts and figures in units, as one JSON value),
+// and so is the map a page's keys are read from.
+const relationByRows = new WeakMap<readonly StockListRowView[], SqlFragment>();
+const byKeyOfRows = new WeakMap<readonly StockListRowView[], ReadonlyMap<string, StockListRowView>>();
+
+function relationOf(rows: readonly StockListRowView[]): SqlFragment {
+  let relation = relationByRows.get(rows);
+  if (relation === undefined) {
+    relation = computedRelation(STOCK_LIST_RELATION, rows);
+    relationByRows.set(rows, relation);
   }
-  return cells;
+  return relation;
 }
 
-/** The list's rows of one day, as a relation the engine reads. */
-function sourceAt(keptOf: KeptOf, day: string | null) {
-  return computedRowsSource<StockListRowView>({
-    alias: 's',
-    columns: Object.fromEntries(COLUMN_NAMES.map((name, i) => [name, (r: StockListRowView) => cellsOf(r)[i] ?? null])),
-    key: 'id',
-    search: { product: 'product', location: 'location', warehouse: 'warehouse', category: 'category', lot: 'lot' },
-    filters: {
-      below: { group: 'alert', where: sql`${s('below')} = 1` },
-      expired: { group: 'alert', where: sql`${s('lotexp')} = 1` },
-      negative: { group: 'alert', where: sql`${QUANTITY} < 0` },
-      positive: { group: 'qty', where: sql`${QUANTITY} > 0` },
-    },
-    sorts: {
-      product: s('pname'),
-      warehouse: s('wname'),
-      location: s('lname'),
-      lot: s('lotno'),
-      category: s('cat'),
-      qty: QUANTITY,
-      cost: COST,
-      value: s('value'),
-      minmax: MINIMUM,
-      alert: s('alert'),
-    },
-    rows: (scope) => rowsAt(keptOf, scope, day),
-    keyOf: (r) => r.key,
-  });
+function byKeyOf(rows: readonly StockListRowView[]): ReadonlyMap<string, StockListRowView> {
+  let byKey = byKeyOfRows.get(rows);
+  if (byKey === undefined) {
+    byKey = new Map(rows.map((r) => [r.key, r] as const));
+    byKeyOfRows.set(rows, byKey);
+  }
+  return byKey;
 }
 
-/** The stock list, its warehouses kept here told by `keptOf`. */
-export function stockListOver(keptOf: KeptOf) {
-  const source: HostListSource<StockListRowView> = {
-    query: (q, scope) => sourceAt(keptOf, dayOf(q)).query({ ...q, terms: q.terms.filter((t) => t.field !== STOCK_DAY_FIELD) }, scope),
-    // The keys of one request are of one day, which each key begins with.
-    rows: (keys, scope) => (keys.length === 0 ? [] : sourceAt(keptOf, stockListKeyDay(keys[0] as string)).rows(keys, scope)),
+/** The stock list, its warehouses kept here told by `keptOf`; `plain` reads its rows without what is kept between pages. */
+export function stockListOver(keptOf: KeptOf, plain?: HostListSource<StockListRowView>) {
+  const source: HostListSource<StockListRowView> = plain ?? {
+    query: (q, scope) => {
+      const rows = rowsAt(keptOf, scope, dayOf(q));
+      return { ...shape.query({ ...q, terms: q.terms.filter((t) => t.field !== STOCK_DAY_FIELD) }, scope), from: relationOf(rows) };
+    },
+    rows: (keys, scope) => {
+      if (keys.length === 0) return [];
+      // The keys of one request are of one day, which each key begins with.
+      const byKey = byKeyOf(rowsAt(keptOf, scope, stockListKeyDay(keys[0] as string)));
+      return keys.flatMap((k) => {
+        const row = byKey.get(k);
+        return row === undefined ? [] : [row];
+      });
+    },
     keyOf: (r) => r.key,
   };
   return hostList({
