@@ -11,6 +11,7 @@ import { quantsFromMoves } from '../../core/inventory/quants';
 import { averageCostOf, buildStockRows, isBelowRuleMinimum, stockPairKey, type StockRow } from '../../core/inventory/stockRows';
 import { buildWarehouseNames, locationName, warehouseName } from '../../core/inventory/warehouses';
 import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
 import { cloudStock, productCosts } from '../../core/schema/tables/stockCosts';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -133,6 +134,15 @@ export function stockListKeyDay(key: string): string | null {
   return day === '' ? null : day;
 }
 
+/** The name, code and category of each product: all a row shows of it, read without decoding the rest. */
+function productLabelsById(db: CompanyDb, ids: readonly string[]): Map<string, { readonly name: string; readonly sku: string; readonly category: string }> {
+  const p = products.c;
+  const rows = db.query<{ id: string; name: string; sku: string; category: string }>(
+    sql`SELECT ${p.id} AS id, ${p.name} AS name, ${p.sku} AS sku, ${p.category} AS category FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify([...new Set(ids)])}))`,
+  );
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
 function buildStockListRows(ctx: Pick<StockContext, 'db'>, now: number, kept: ReadonlySet<string> | null, costs: boolean, day: string | null): StockListRows {
   const current = day === null ? currentStock(ctx, kept) : null;
   // The averages of the past come from the moves' cost columns: a move never costed has none yet.
@@ -141,7 +151,7 @@ function buildStockListRows(ctx: Pick<StockContext, 'db'>, now: number, kept: Re
   }
   const source = current?.rows ?? closingStock(ctx.db, dayEnd(day as string));
   const base = source.filter((r) => !r.quantity.isZero() || r.rule !== null);
-  const products = loadProductsById(ctx.db, base.map((r) => r.productId));
+  const products = productLabelsById(ctx.db, base.map((r) => r.productId));
   const warehouses = buildWarehouseNames(listWarehouses(ctx), listStockPickings(ctx));
   const locations = allLocationsById(ctx);
   const lots = new Map(listProductLots(ctx, null, true).map((l) => [l.id, l]));
