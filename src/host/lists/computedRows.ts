@@ -50,6 +50,7 @@ export function computedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias'
 export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListSource<R> {
   const column = (name: string): SqlFragment => computedColumn(def.alias, name);
   return {
+    groupsEveryRow: true,
     query(q: ListQuery, scope: ListScope) {
       const where: SqlFragment[] = [];
       if (def.where !== undefined) where.push(def.where(new Set(q.filters)));

@@ -611,6 +611,23 @@ function computeOutline(store: Store, p: Prepared, q: ListQuery, bound: number):
     const grouped = groupSegments(p, q, q.groupBy, leaves, sumKeys);
     return { ...exact, shown: grouped.shown, sums: over ? {} : filteredSums(store, p), segments: grouped.segments };
   }
+  if (p.def.source?.groupsEveryRow === true) {
+    // Past the bound only unpaged (a page is never over it): the groups hold every filtered row,
+    // so the count and the sums are theirs, exact.
+    const { leaves, sumKeys } = countedLeaves(store, p, shownRows, q.groupBy);
+    const grouped = groupSegments(p, q, q.groupBy, leaves, sumKeys);
+    const matchingOver = p.valueFiltered && matching > bound;
+    return {
+      page,
+      countsOver: matchingOver,
+      sumsOver: false,
+      matching: p.valueFiltered ? cap(matching) : grouped.shown,
+      filtered: grouped.shown,
+      shown: grouped.shown,
+      sums: grouped.sums,
+      segments: grouped.segments,
+    };
+  }
   const table = tableCountOf(p.def, q);
   if (table === null) throw new UserFailure(TOO_MANY_TO_GROUP_TEXT);
   const grouped = groupSegments(p, q, q.groupBy, tableLeaves(store, table), []);

@@ -45,9 +45,9 @@ beforeEach(() => {
 
 const listOf = (segment: string): AnyHostList => lists.find((l) => l.key === `inventory.operations.${segment}`) as AnyHostList;
 
-function window(segment: string, over: Partial<ListWindowQuery> = {}) {
+function window(segment: string, over: Partial<ListWindowQuery> = {}, bound?: number) {
   const q: ListWindowQuery = { list: `inventory.operations.${segment}`, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: 500, ...over };
-  return runListWindow(f.db, listOf(segment), q, { company: memoryApp({ db: f.db, now: () => f.ctx.now() }), actor: f.manager });
+  return runListWindow(f.db, listOf(segment), q, { company: memoryApp({ db: f.db, now: () => f.ctx.now() }), actor: f.manager }, bound);
 }
 const rows = (segment: string, over: Partial<ListWindowQuery> = {}): WireRow[] => window(segment, over).entries.flatMap((e) => (e.kind === 'row' ? [e.row] : []));
 const ids = (segment: string, over: Partial<ListWindowQuery> = {}) => rows(segment, over).map((r) => r['id']);
@@ -192,6 +192,24 @@ describe('the stock operations lists on the host', () => {
     expect(groups('transfers', { groupBy: ['day'] })).toEqual([['Sin fecha', 1], ['04/02/2024', 1], ['29/01/2025', 1], ['10/03/2025', 2]]);
     expect(ids('transfers', { groupBy: ['day'] })).toEqual(['tr.3', 'tr.4', 'tr.2', 'tr.1', 'tr.5']);
     expect(groups('receipts', { groupBy: ['partner'] })).toEqual([['Alfa', 1], ['Sin definir', 1], ['Zeta', 1]]);
+  });
+
+  it.each<[string, Partial<ListWindowQuery>]>([
+    ['by state', { groupBy: ['state'] }],
+    ['by day and state', { groupBy: ['day', 'state'] }],
+    ['by day, filtered', { groupBy: ['day'], filters: ['done'] }],
+    ['by state, searched, with one group folded', { groupBy: ['state'], terms: [{ field: 'product', text: 'arroz' }], toggled: ['state:2'] }],
+  ])('groups every operation %s, past the bound the shared page counts to', (_name, over) => {
+    operations = [
+      ...[1, 2, 3, 4, 5, 6].map((i) => op(i, { date: AT - i * 5 * HOUR, lines: [line('Arroz blanco 1 lb', `${i}`, '1')] })),
+      op(7, { state: StockOperationState.draft, date: null }),
+      op(8, { state: StockOperationState.inTransit, lines: [line('Frijol rojo', '3.5', '0')] }),
+    ];
+    const whole = window('transfers', over);
+    const bounded = window('transfers', over, 2);
+    expect(whole.shown).toBeGreaterThan(2);
+    expect(bounded).toEqual(whole);
+    expect([bounded.countsOver, bounded.sumsOver]).toEqual([false, false]);
   });
 
   it.each([
