@@ -213,11 +213,14 @@ export default async function bench(): Promise<void> {
     const kept = best3(page({}));
     const all = matching;
     const searched = best3(page({ terms: [{ field: 'product', text: 'p12' }] }));
-    // The list engine groups more than 10,000 rows only once searched or filtered.
     let groupedRows = 0;
     const grouped = best3(() => void (groupedRows = runListWindow(db, deliveries, { ...query, terms: [{ field: 'product', text: 'p12' }], groupBy: ['day'], page: null, limit: 200 }, scope).matching));
+    // Worked out in memory, the lists group every row, past the 10,000 the shared page counts to.
+    let everyRow = 0;
+    const groupedAll = best3(() => void (everyRow = runListWindow(db, deliveries, { ...query, groupBy: ['day'], page: null, limit: 200 }, scope).matching));
     console.log(`  entregas: ${all.toLocaleString('en-US')}; primera página tras una escritura ${cold.toFixed(0)} ms (con la reconstrucción), ya guardadas ${kept.toFixed(0)} ms, buscada por producto ${searched.toFixed(0)} ms (meta < ${GOAL_MS} ms)`);
     console.log(`  ${groupedRows.toLocaleString('en-US')} entregas buscadas por producto y agrupadas por día: ${grouped.toFixed(0)} ms (meta < ${GOAL_MS} ms)`);
+    console.log(`  las ${everyRow.toLocaleString('en-US')} entregas agrupadas por día: ${groupedAll.toFixed(0)} ms (meta < ${GOAL_MS} ms)`);
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });

@@ -222,6 +222,17 @@ describe('the stock operations lists on the host', () => {
     expect(ids('transfers', { sort: { key, ascending } })).toEqual(order);
   });
 
+  it('moves the week filter with the clock within the day, the operations still kept', () => {
+    operations = [op(1, { date: AT - 7 * DAY + HOUR }), op(2, { date: AT - 2 * DAY })];
+    expect(ids('transfers', { filters: ['week'] })).toEqual(['tr.1', 'tr.2']);
+    expect(ids('transfers', { filters: ['week'] })).toEqual(['tr.1', 'tr.2']);
+    f.setNow(AT + 2 * HOUR);
+    expect(ids('transfers', { filters: ['week'] })).toEqual(['tr.2']);
+    expect(window('transfers', { filters: ['week'] }).shown).toBe(1);
+    expect(ids('transfers')).toEqual(['tr.1', 'tr.2']);
+    expect(loads).toBe(1);
+  });
+
   it('builds the operations once for every list and window until a commit touches what they read', () => {
     operations = [op(1), receipt(2)];
     ids('transfers');
