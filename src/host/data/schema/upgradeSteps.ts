@@ -165,8 +165,8 @@ function plainTicketSentRows(ticket: StoredTicket): KitchenSentRow[] | null {
  * Fills `kitchen_sent` again from the tickets that send quantities ("order" and "move"), in
  * one batch, each row replacing one with its key. Result the number of rows written. Most lines
  * carry a whole or short decimal quantity, summed here in safe integers; only the rest go
- * through the exact decimals. The rows are written by one prepared statement: the table is new
- * and its values come from stored columns and integer sums.
+ * through the exact decimals. The rows go in a few hundred to a statement, their values bound
+ * as read and summed, in the tickets' order as before.
  */
 export function rebuildKitchenSent(db: CompanyDb): number {
   return db.transaction(() => {
@@ -176,8 +176,7 @@ export function rebuildKitchenSent(db: CompanyDb): number {
         `SELECT created_at AS createdAt, kind, lines_json AS linesJson, order_id AS orderId, id FROM "kitchen_tickets" WHERE kind IN (${SENT_TICKET_KINDS.map(() => '?').join(', ')})`,
       )
       .all(...SENT_TICKET_KINDS) as StoredTicket[];
-    // Each row replaces one with its key, as an upsert would; written in the tickets' order, a
-    // few hundred to a statement.
+    // Each row replaces one with its key, as an upsert would.
     const putSql = (n: number): string =>
       `INSERT INTO "kitchen_sent" (ticket_id, line_id, order_id, qty_e8, created_at) VALUES ${Array.from({ length: n }, () => '(?, ?, ?, ?, ?)').join(', ')} ON CONFLICT (ticket_id, line_id) DO UPDATE SET order_id = excluded.order_id, qty_e8 = excluded.qty_e8, created_at = excluded.created_at`;
     const full = db.connection.prepare(putSql(SENT_BATCH_ROWS));
