@@ -50,8 +50,8 @@ import { PRODUCT_EXPORT_PIECE } from '../src/host/catalog/router';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 // BENCH_PRODUCTS=n sets another size; BENCH_SOCKET=filtros keeps, over the socket, the sorts of filtered products alone;
-// BENCH_SOCKET=palabras keeps the common word's answers over the socket alone, BENCH_SOCKET=lejanas the far pages
-// (nothing timed in the process before either).
+// BENCH_SOCKET=palabras the common word's answers alone, BENCH_SOCKET=lejanas the far pages (with any of them nothing
+// is timed in the process before).
 // BENCH_FOLDER=dir keeps the company file there: made the first time, opened as it is after.
 const KEPT_FOLDER = process.env['BENCH_FOLDER'] ?? null;
 const SIZE = Number(process.env['BENCH_PRODUCTS'] ?? (process.env['BENCH_MILLION'] === '1' ? 1_000_000 : 300_000));
@@ -180,7 +180,7 @@ export default async function bench(): Promise<void> {
     const { drinks, store } = kept ? { drinks: categoryId('Bebidas'), store: categoryId('Tienda') } : categories!;
     const app = { db, deviceConfig: () => ({ establishment: 'M001' }) } as unknown as AppState;
     const scope: ListScope = { company: app, actor: owner };
-    if (WORDS_ONLY || FAR_ONLY) {
+    if (FILTERED_ONLY || WORDS_ONLY || FAR_ONLY) {
       await overTheSocket(db, folder, drinks, store);
       return;
     }

@@ -245,22 +245,25 @@ describe('the kit showcase', () => {
     const loaderCalls = () => loaders.evaluateAll((all) => all.map((el) => window.__kitCalls(el)));
     await loaders.first().scrollIntoViewIfNeeded();
     const moving = await loaderCalls();
-    await page.waitForTimeout(300);
-    expect((await loaderCalls()).every((n, i) => n > moving[i]!)).toBe(true);
+    await expect.poll(async () => (await loaderCalls()).every((n, i) => n > moving[i]!)).toBe(true);
+    // A stop reaches the loaders when the page next runs its observers, later on a busy machine:
+    // they must then draw nothing over a while.
+    const drawsStopped = () =>
+      expect
+        .poll(async () => {
+          const was = await loaderCalls();
+          await page.waitForTimeout(300);
+          return JSON.stringify(await loaderCalls()) === JSON.stringify(was);
+        })
+        .toBe(true);
 
     // Scrolled out of sight, they stop.
     await page.evaluate(() => window.scrollTo(0, 0));
-    await page.waitForTimeout(150);
-    const hidden = await loaderCalls();
-    await page.waitForTimeout(300);
-    expect(await loaderCalls()).toEqual(hidden);
+    await drawsStopped();
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await loaders.first().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(150);
-    const still = await loaderCalls();
-    await page.waitForTimeout(300);
-    expect(await loaderCalls()).toEqual(still);
+    await drawsStopped();
 
     // Every drawing but the charts (which always draw again) keeps what it drew.
     const kept = page.locator('main canvas:not([role="img"] canvas)');

@@ -90,13 +90,39 @@ describe('the inventory tables in Chromium', () => {
       await signInAtLock(page, PIN, 'Dora Dueña');
 
       await goTo(page, '/inventory/stock');
-      const stock = page.getByRole('table', { name: 'Existencias' });
-      await expect.poll(() => stock.locator('tbody tr').count(), { timeout: 30_000 }).toBe(3);
-      expect(await fitAtBothSizes(page, 'Existencias')).toEqual([
-        { width: 1280, brokenWords: [], widerThanFrame: false },
+      const stock = page.locator('[data-key="inventory-stock"] [role="grid"]');
+      await expect.poll(() => stock.locator('[role="row"][data-key^="stock-"]').count(), { timeout: 30_000 }).toBe(3);
+      // With costs and lots its ten columns pass 1280×800 and the grid scrolls sideways; at 800×600
+      // the wide ones start hidden and the rest fit. No word breaks inside, no header is cut.
+      expect(await cutHeaders(stock)).toEqual([]);
+      expect(await fitAtBothSizes(page, stock)).toEqual([
+        { width: 1280, brokenWords: [], widerThanFrame: true },
         { width: 800, brokenWords: [], widerThanFrame: false },
       ]);
       await shootBothSizes(page, shots, 'tabla-existencias', { settleMs: 300 });
+      const stockRows = stock.locator('[role="row"][data-key^="stock-"]');
+      // A word searched in the product's field: the rice alone, until its facet is taken off.
+      // Enter takes the first field of the suggestions: "Producto".
+      const searchBox = page.locator('[data-key="erp-search-input"]');
+      await searchBox.click();
+      await searchBox.fill('arroz');
+      await searchBox.press('Enter');
+      await expect.poll(() => stockRows.count(), { timeout: 15_000 }).toBe(1);
+      expect(await stockRows.first().textContent()).toContain('Arroz blanco 1 lb');
+      await page.locator('[data-key="erp-facet-remove-product"]').click();
+      await expect.poll(() => stockRows.count(), { timeout: 15_000 }).toBe(3);
+      // The close of yesterday, rebuilt from the moves: none of them yet; then back to today.
+      await page.locator('[data-key="erp-gear"]').click();
+      await page.locator('[data-key="stock-asof"]').click();
+      await page.getByRole('button', { name: 'Abrir calendario' }).click();
+      const calendar = page.getByRole('dialog', { name: 'Existencias al cierre del día' });
+      await calendar.locator('input[type="date"]').fill(ymdText(addDays(today, -1)));
+      await page.locator('[data-key="date-picker-ok"]').click();
+      await page.getByRole('heading', { name: 'Sin existencias todavía' }).waitFor({ timeout: 15_000 });
+      expect(await page.locator('[data-key="stock-asof-banner"]').textContent()).toContain('Existencias y valor al cierre del ');
+      await shootBothSizes(page, shots, 'existencias-al-cierre', { settleMs: 300 });
+      await page.locator('[data-key="stock-asof-clear"]').click();
+      await expect.poll(() => stockRows.count(), { timeout: 15_000 }).toBe(3);
 
       await goTo(page, '/inventory/kardex');
       const kardex = page.locator('[data-key="kardex-list"] [role="row"][data-key^="kardex-"]');
@@ -147,6 +173,14 @@ describe('the inventory tables in Chromium', () => {
       expect(await cutTexts(buyerGrid, 'type')).toEqual([]);
       expect(await cutHeaders(buyerGrid)).toEqual([]);
       await shootBothSizes(buyerPage, shots, 'tabla-kardex-sin-costos', { settleMs: 300 });
+      // Nor "Existencias" without its cost and value: every column whole at 1280×800.
+      await goTo(buyerPage, '/inventory/stock');
+      const buyerStock = buyerPage.locator('[data-key="inventory-stock"] [role="grid"]');
+      await expect.poll(() => buyerStock.locator('[role="row"][data-key^="stock-"]').count(), { timeout: 30_000 }).toBe(3);
+      expect(await buyerStock.locator('[role="columnheader"]').allTextContents()).toEqual(['Producto', 'Bodega', 'Ubicación', 'Lote', 'Categoría', 'Existencia', 'Mín. / máx.', 'Aviso', '']);
+      await expect.poll(() => tableFit(buyerStock), { timeout: 10_000 }).toEqual({ brokenWords: [], widerThanFrame: false });
+      expect(await cutHeaders(buyerStock)).toEqual([]);
+      await shootBothSizes(buyerPage, shots, 'tabla-existencias-sin-costos', { settleMs: 300 });
       expect(buyerProblems).toEqual([]);
       await buyer.close();
     } finally {

@@ -112,17 +112,17 @@ describe('the opening inventory, its count and a reorder rule in Chromium', () =
       expect(await ruleRow.textContent()).toContain('47');
       await shoot(page, 'reglas-bajo-minimo');
 
-      // The stock list opened on that product and on what is below its minimum: the product's
-      // chip narrows it until taken off, and the row carries the warning badge.
+      // The stock list opened on that product and on what is below its minimum: the product is
+      // searched by its name until its facet is taken off, and the row carries the warning badge.
       await goTo(page, `/inventory/stock?filter=below&product=${encodeURIComponent(productId)}`);
-      const chip = key(page, 'stock-filter-product');
-      await expect.poll(() => chip.textContent(), { timeout: 15_000 }).toBe(`Producto: ${NAME} ✕`);
-      const stockTable = page.getByRole('table', { name: 'Existencias' });
-      await expect.poll(() => stockTable.locator('.kit-status-badge[data-tone="warning"]').textContent(), { timeout: 15_000 }).toBe('Bajo el mínimo');
+      const facet = page.getByRole('search').getByRole('group', { name: `Producto ${NAME}` });
+      await facet.waitFor({ timeout: 15_000 });
+      const stockGrid = page.locator('[data-key="inventory-stock"] [role="grid"]');
+      await expect.poll(() => stockGrid.locator('[role="row"][data-key^="stock-"] .kit-status-badge[data-tone="warning"]').textContent(), { timeout: 15_000 }).toBe('Bajo el mínimo');
       expect(await key(page, 'stock-filter-below').getAttribute('aria-pressed')).toBe('true');
       await shoot(page, 'existencias-bajo-minimo');
-      await chip.click();
-      await expect.poll(() => chip.count()).toBe(0);
+      await key(page, 'erp-facet-remove-product').click();
+      await expect.poll(() => facet.count()).toBe(0);
       expect(problems).toEqual([]);
     } catch (error) {
       await page.screenshot({ path: path.join(SHOTS, 'fallo.png'), fullPage: true });

@@ -176,8 +176,8 @@ describe('a purchase in Chromium', () => {
 
       // "Existencias": the 50 of the opening and the 100 bought, at their average cost.
       await suite.go(page, '/inventory/stock');
-      const stock = page.getByRole('table', { name: 'Existencias' });
-      const rice = stock.locator('tr', { hasText: 'Arroz blanco 1 lb' }).first();
+      const stock = page.locator('[data-key="inventory-stock"] [role="grid"]');
+      const rice = stock.locator('[role="row"][data-key^="stock-"]', { hasText: 'Arroz blanco 1 lb' }).first();
       await expect.poll(() => rice.textContent(), { timeout: 30_000 }).toContain('150');
       expect(await rice.textContent()).toContain('$0.4333');
       await shoot(page, 'existencias-despues-de-comprar');
@@ -196,7 +196,7 @@ describe('a purchase in Chromium', () => {
       // The rice's kardex: the opening, the purchase and the count, down to 147.
       await suite.go(page, '/inventory/stock');
       await expect.poll(() => rice.textContent(), { timeout: 30_000 }).toContain('147');
-      await rice.getByRole('button', { name: 'Arroz blanco 1 lb' }).click();
+      await rice.getByText('Arroz blanco 1 lb').click();
       await page.waitForURL(/\/inventory\/kardex\?product=/, { timeout: 30_000 });
       const kardex = page.locator('[data-key="kardex-list"] [role="row"][data-key^="kardex-"]');
       await expect.poll(() => kardex.count(), { timeout: 30_000 }).toBe(3);

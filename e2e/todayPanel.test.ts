@@ -72,12 +72,19 @@ describe('the today panel and the command palette in Chromium', () => {
     const box = await chart.boundingBox();
     if (box === null) throw new Error('sin gráfico');
     await page.mouse.move(box.x + 5, box.y + 5);
-    await page.waitForTimeout(150);
-    const before = await chart.screenshot();
+    // The chart at rest first (two pictures alike), then the tooltip drawn however late it comes.
+    let before = await chart.screenshot();
+    await expect
+      .poll(async () => {
+        const next = await chart.screenshot();
+        const same = next.equals(before);
+        before = next;
+        return same;
+      })
+      .toBe(true);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height - 40);
-    await page.waitForTimeout(150);
-    const hovered = await chart.screenshot({ path: path.join(SHOTS, 'hoy-barra-tooltip.png') });
-    expect(hovered.equals(before)).toBe(false);
+    await expect.poll(async () => (await chart.screenshot()).equals(before)).toBe(false);
+    await chart.screenshot({ path: path.join(SHOTS, 'hoy-barra-tooltip.png') });
     await page.mouse.move(0, 0);
     await shoot(page, 'hoy-panel');
 

@@ -127,17 +127,17 @@ describe('a transfer between branches in Chromium', () => {
     await key(page, 'erp-view-list').click();
 
     await goTo(page, '/inventory/stock');
-    const stock = page.getByRole('table', { name: 'Existencias' });
+    const stock = page.locator('[data-key="inventory-stock"] [role="grid"]');
     await stock.waitFor({ timeout: 30_000 });
-    await stock.locator('tr', { hasText: NAME }).first().waitFor({ timeout: 30_000 });
+    await stock.locator('[role="row"][data-key^="stock-"]', { hasText: NAME }).first().waitFor({ timeout: 30_000 });
     await shootBothSizes(page, shots, 'existencias', { settleMs: 300 });
     // The branch's own warehouse (M001's), beside the 2 in transit.
-    const here = stock.locator('tr', { hasText: NAME }).filter({ hasNotText: 'tránsito' }).first();
+    const here = stock.locator('[role="row"][data-key^="stock-"]', { hasText: NAME }).filter({ hasNotText: 'tránsito' }).first();
     await expect.poll(() => here.textContent(), { timeout: 30_000 }).toContain('48');
     await page.setViewportSize({ width: 1280, height: 800 });
     // Grouped by warehouse, then summed in the pivot by warehouse and location.
     await key(page, 'stock-grouping').selectOption({ label: 'Bodega' });
-    await page.locator('.stock-ops__group').first().waitFor({ timeout: 30_000 });
+    await stock.locator('.kit-list-group').first().waitFor({ timeout: 30_000 });
     await key(page, 'stock-grouping').selectOption({ label: 'Sin agrupar' });
     await key(page, 'erp-view-pivot').click();
     const pivot = key(page, 'erp-pivot');
@@ -147,7 +147,7 @@ describe('a transfer between branches in Chromium', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await key(page, 'erp-view-list').click();
     await stock.waitFor({ timeout: 30_000 });
-    await here.getByRole('button', { name: NAME }).click();
+    await here.getByText(NAME).click();
     await page.waitForURL(/\/inventory\/kardex\?product=.*&warehouse=/, { timeout: 30_000 });
     const kardex = key(page, 'kardex-list');
     await kardex.waitFor({ timeout: 30_000 });

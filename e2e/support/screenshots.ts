@@ -24,9 +24,11 @@ export async function shootBothSizes(page: Page, dir: string | undefined, name: 
     [800, 600],
   ] as const) {
     await page.setViewportSize({ width, height });
+    await page.waitForFunction((w) => window.innerWidth === w, width);
     await page.waitForTimeout(options.settleMs ?? 200);
+    // A slow page may still be laying out the new size: the width is asked until it settles.
+    if (options.noWiderThanWindow ?? true) await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
     await page.screenshot({ path: path.join(dir, `${name}-${width}x${height}.png`), fullPage: options.fullPage ?? false });
-    if (options.noWiderThanWindow ?? true) expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
   }
   await page.setViewportSize({ width: 1280, height: 800 });
 }

@@ -100,7 +100,7 @@ import { createRestaurantService } from '../restaurant/restaurantService';
 import { createTableOrders } from '../sales/tableOrders';
 import { createTableAccounts } from '../sales/tableAccounts';
 import { createOrderLineMoves } from '../sales/orderLineMoves';
-import { pullWarehouseFilter } from '../replication/syncEngine';
+import { localWarehousesOf } from '../replication/localWarehouses';
 import { createAfterSaleRecords } from '../sales/afterSale';
 import { createAfterSaleDocuments } from '../sales/afterSaleDocument';
 import { companyCloudDocuments } from '../sales/cloudDocumentsService';
@@ -162,14 +162,6 @@ function cashRegisterOf(app: AppState): () => CashRegister {
 /** The folder of a company where file printers write; the file printer makes it on its first write. */
 export function printFolderOf(companyFolder: string): string {
   return join(companyFolder, 'impresiones');
-}
-
-/** A device linked to the cloud keeps the stock of its own branch; the others come from the cloud. */
-function localWarehousesOf(app: AppState): ReadonlySet<string> | null {
-  if (!cloudSwitchOf(app)()) return null;
-  const config = app.deviceConfig();
-  const kept = pullWarehouseFilter(app.db, config.capabilities, config.establishment);
-  return kept === null ? null : new Set(kept);
 }
 
 /** Every service of the open company, made now. */

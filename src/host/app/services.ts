@@ -23,6 +23,7 @@ import { createHostListRegistry, type HostListRegistry } from '../lists/hostList
 import { locationsList, warehousesList } from '../lists/warehousesList';
 import { lotsList } from '../lists/lotsList';
 import { expiryList } from '../lists/expiryList';
+import { stockList } from '../lists/stockList';
 import { stockOperationsLists } from '../lists/stockOperationsList';
 import { createListsService } from '../lists/listsService';
 import { pricelistsList } from '../lists/pricelistsList';
@@ -51,6 +52,7 @@ hostLists.register(warehousesList);
 hostLists.register(locationsList);
 hostLists.register(lotsList);
 hostLists.register(expiryList);
+hostLists.register(stockList);
 for (const list of stockOperationsLists()) hostLists.register(list);
 
 /** The staff API of the run's cloud service (TORQA_API_URL), its sender made on first use. */

@@ -14,7 +14,6 @@ import { permitted, router, viewing } from '../frame/trpc';
 import { LOT_EDITORS } from './lotPages';
 import { transferFormFacts, transferProductFacts } from './transferForm';
 import { loadExpiryListSummary } from './expiryPages';
-import { STOCK_GROUPINGS } from './stockPages';
 import { STOCK_SCANNERS } from './stockService';
 import { reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
 
@@ -134,20 +133,11 @@ const blankToNull = (text: string | null | undefined): string | null => {
 
 const DayText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Escriba la fecha como AAAA-MM-DD');
 
-const StockRowsInput = z.object({
+const StockListSummaryInput = z.object({
   day: DayText.nullable(),
-  search: z.string().max(200),
-  filters: z.array(z.enum(['below', 'expired', 'negative', 'positive'])).max(4),
   productId: RecordId.nullable(),
   warehouseId: RecordId.nullable(),
 });
-
-const StockPageWindow = {
-  offset: z.number().int().min(0).max(10_000_000),
-  limit: z.number().int().min(1).max(500),
-  grouping: z.enum(STOCK_GROUPINGS).nullable().default(null),
-  pivot: z.boolean().default(false),
-};
 
 export const inventoryRouter = router({
   recordStockAdjustment: permitted('inventory.adjust')
@@ -269,17 +259,9 @@ export const inventoryRouter = router({
     .input(z.object({ warehouseId: RecordId.nullable() }))
     .query(({ ctx, input }) => loadExpiryListSummary(ctx.services.stock.context, ctx.actor, input.warehouseId)),
 
-  stockPage: viewing('stock.read')
-    .input(StockRowsInput.extend(StockPageWindow))
-    .query(({ ctx, input }) => ctx.services.stock.stockPage(ctx.actor, input)),
-
-  watchStockPage: viewing('stock.read')
-    .input(StockRowsInput.omit({ day: true }).extend(StockPageWindow))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchStockPage(ctx.actor, input), signal)),
-
-  stockCsv: permitted('data.export')
-    .input(StockRowsInput)
-    .query(({ ctx, input }) => ctx.services.stock.stockCsv(ctx.actor, input)),
+  watchStockListSummary: viewing('stock.read')
+    .input(StockListSummaryInput)
+    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchStockListSummary(ctx.actor, input), signal)),
 
   watchProductStock: viewing('stock.read')
     .input(z.object({ productId: RecordId }))

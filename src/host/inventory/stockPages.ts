@@ -1,6 +1,7 @@
-// The stock list's pages: today's rows (this device's warehouses from its quants, the others from
-// the cloud's last figures) or the rows at the close of a past day, rebuilt from the moves; then
-// searched, filtered and paged on the host. Costs and values leave only for who may see costs.
+// The stock list's rows: today's (this device's warehouses from its quants, the others from the
+// cloud's last figures) or those at the close of a past day, rebuilt from the moves, each as the
+// list shows it; and what the screen reads beside the list. Costs and values leave only for who
+// may see costs.
 
 import type { Actor } from '../../core/access';
 import { endOfLocalDay } from '../../core/cash/localTime';
@@ -14,9 +15,7 @@ import { cloudStock, productCosts } from '../../core/schema/tables/stockCosts';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting } from '../data/keyValues';
-import { hasPermission, requirePermission, requireView } from '../frame/permissions';
-import { comparePlainText } from '../../core/lists/listColumn';
-import { csvDocument } from '../../core/contacts/csvFile';
+import { hasPermission, requireView } from '../frame/permissions';
 import { recostAllStockMoves } from './avcoJournal';
 import { CLOUD_STOCK_ALL_KEY } from './productPanel';
 import { listReorderRules, stockRuleRows } from './reorderRules';
@@ -24,90 +23,6 @@ import type { StockContext } from './stockContext';
 import { allLocationsById, listProductLots, listWarehouses, loadProductsById } from './stockReads';
 import { listStockPickings } from './stockFeeds';
 import { storedDecimalOrNull } from './stockMove';
-
-export type StockFilter = 'below' | 'expired' | 'negative' | 'positive';
-
-/** The filters of one group are alternatives; a row passes every group that has one on. */
-const STOCK_FILTER_GROUP: Readonly<Record<StockFilter, 'alert' | 'qty'>> = { below: 'alert', expired: 'alert', negative: 'alert', positive: 'qty' };
-
-export const STOCK_GROUPINGS = ['warehouse', 'location', 'category', 'product', 'lot'] as const;
-export type StockGrouping = (typeof STOCK_GROUPINGS)[number];
-
-/** Which rows: the day, the search and the filters. */
-export interface StockRowsQuery {
-  /** A past day as YYYY-MM-DD; none for today. */
-  readonly day: string | null;
-  readonly search: string;
-  readonly filters: readonly StockFilter[];
-  readonly productId: string | null;
-  readonly warehouseId: string | null;
-}
-
-export interface StockPageQuery extends StockRowsQuery {
-  readonly offset: number;
-  readonly limit: number;
-  /** Grouped, the answer holds every matching row, group by group. */
-  readonly grouping?: StockGrouping | null;
-  /** Also the pivot's sums. */
-  readonly pivot?: boolean;
-}
-
-export interface StockPageRow {
-  readonly key: string;
-  readonly productId: string;
-  readonly product: string;
-  readonly warehouseId: string;
-  readonly warehouse: string;
-  readonly locationId: string;
-  readonly location: string;
-  readonly lot: string | null;
-  readonly lotExpired: boolean;
-  readonly category: string;
-  /** The row's group while the list is grouped. */
-  readonly group: string | null;
-  readonly quantity: string;
-  /** Only for `report.costs`. */
-  readonly averageCost: string | null;
-  readonly value: string | null;
-  readonly minMax: string | null;
-  readonly alert: 'below' | 'negative' | null;
-}
-
-export interface StockPage {
-  readonly rows: readonly StockPageRow[];
-  /** Rows that pass the search and filters. */
-  readonly total: number;
-  /** Rows before the search and filters. */
-  readonly all: number;
-  readonly hasLots: boolean;
-  /** The sum of the quantities of the rows that pass. */
-  readonly totalQuantity: string;
-  readonly totalValue: string | null;
-  /** Whether other warehouses' figures come from the cloud, and when the cloud gave them. */
-  readonly remote: boolean;
-  readonly remoteAt: number | null;
-  /** While grouped: each group in order, with its rows' count and quantity. */
-  readonly groups: readonly { readonly label: string; readonly count: number; readonly quantity: string }[];
-  readonly pivot: StockPivot | null;
-  /** The names of the product and warehouse the list is narrowed to, when known. */
-  readonly productName: string | null;
-  readonly warehouseName: string | null;
-}
-
-/** The pivot's sums over every matching row: "qty", and "value" for who may see costs. */
-export interface StockPivot {
-  readonly rowGrouping: StockGrouping;
-  readonly columnGrouping: StockGrouping | null;
-  readonly cells: readonly StockPivotCell[];
-}
-
-/** One combination of the pivot's row and column values, in the shape the list figures take. */
-export interface StockPivotCell {
-  readonly rows: readonly { readonly value: string; readonly label: string }[];
-  readonly column: { readonly value: string; readonly label: string } | null;
-  readonly count: number;
-  readonly measures: Readonly<Record<string, string>>;
-}
 
 export interface CurrentStock {
   readonly kept: boolean;
@@ -170,182 +85,164 @@ export function dayEnd(text: string): number {
   return endOfLocalDay(Date.UTC(y, mo - 1, d, 12));
 }
 
-const fold = (text: string): string => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-
-/** A stock row as the list shows it, before paging. */
-interface ShownRow {
-  readonly r: StockRow;
+/** One row of the stock list as it travels: its texts, its figures as decimal text, its alert. */
+export interface StockListRowView {
+  /** The list's key: the day ("" for today), then the row's id. */
+  readonly key: string;
+  /** Warehouse, location, product and lot (empty without one), joined by "|". */
+  readonly id: string;
+  readonly productId: string;
   readonly product: string;
+  readonly sku: string;
+  readonly warehouseId: string;
   readonly warehouse: string;
+  readonly locationId: string;
   /** Without the leading name of its own warehouse. */
   readonly location: string;
+  /** The whole path, which the grouping reads: the same shelf name in two warehouses is two places. */
   readonly fullLocation: string;
-  readonly lotText: string | null;
+  readonly lotId: string | null;
+  readonly lot: string | null;
   readonly lotExpired: boolean;
   readonly category: string;
+  readonly quantity: string;
+  /** Only for `report.costs`. */
+  readonly averageCost: string | null;
+  readonly value: string | null;
+  readonly minMax: string | null;
+  /** The rule's minimum, for the sort by "Mín. / máx.". */
+  readonly minimum: string | null;
+  readonly below: boolean;
   readonly alert: 'below' | 'negative' | null;
-  readonly value: Decimal;
 }
 
-interface ShownRows {
-  readonly shown: ShownRow[];
-  readonly base: readonly StockRow[];
-  readonly current: CurrentStock | null;
-  readonly costs: boolean;
-  readonly productName: string | null;
-  readonly warehouseName: string | null;
+export interface StockListRows {
+  /** Every row the list starts from: a zero row only with a rule. */
+  readonly rows: readonly StockListRowView[];
+  /** Whether other warehouses' figures come from the cloud, and when the cloud gave them. */
+  readonly remote: boolean;
+  readonly remoteAt: number | null;
 }
 
-/** What the list's groupings put a row under. */
-const GROUP_LABEL: Record<StockGrouping, (s: ShownRow) => string> = {
-  warehouse: (s) => s.warehouse,
-  // The whole path: the same shelf name in two warehouses is two places.
-  location: (s) => s.fullLocation,
-  category: (s) => s.category || 'Sin categoría',
-  product: (s) => s.product,
-  lot: (s) => s.lotText ?? 'Sin lote',
-};
+/** The list's key of a row: the day it stands at ("" for today), then its id. */
+export const stockListRowKey = (day: string | null, id: string): string => `${day ?? ''}|${id}`;
 
-/** The rows that pass the search and filters, in the list's order. */
-function shownStockRows(ctx: StockContext, kept: ReadonlySet<string> | null, actor: Actor | null, q: StockRowsQuery): ShownRows {
-  requireView(actor, 'stock.read');
-  const costs = hasPermission(actor, 'report.costs');
-  const current = q.day === null ? currentStock(ctx, kept) : null;
+/** The day of a list key, none for today's. */
+export function stockListKeyDay(key: string): string | null {
+  const day = key.slice(0, Math.max(0, key.indexOf('|')));
+  return day === '' ? null : day;
+}
+
+function buildStockListRows(ctx: Pick<StockContext, 'db'>, now: number, kept: ReadonlySet<string> | null, costs: boolean, day: string | null): StockListRows {
+  const current = day === null ? currentStock(ctx, kept) : null;
   // The averages of the past come from the moves' cost columns: a move never costed has none yet.
   if (current === null && ctx.db.query(sql`SELECT 1 FROM ${stockMoves} WHERE ${stockMoves.c.avcoQty} IS NULL LIMIT 1`).length > 0) {
     ctx.db.transaction(() => recostAllStockMoves(ctx.db));
   }
-  const source = current?.rows ?? closingStock(ctx.db, dayEnd(q.day as string));
+  const source = current?.rows ?? closingStock(ctx.db, dayEnd(day as string));
   const base = source.filter((r) => !r.quantity.isZero() || r.rule !== null);
   const products = loadProductsById(ctx.db, base.map((r) => r.productId));
   const warehouses = buildWarehouseNames(listWarehouses(ctx), listStockPickings(ctx));
   const locations = allLocationsById(ctx);
   const lots = new Map(listProductLots(ctx, null, true).map((l) => [l.id, l]));
-  const today = salvadorToday(ctx.now());
-  const words = fold(q.search.trim()).split(/\s+/).filter((w) => w !== '');
-  const byGroup = new Map<string, StockFilter[]>();
-  for (const f of q.filters) byGroup.set(STOCK_FILTER_GROUP[f], [...(byGroup.get(STOCK_FILTER_GROUP[f]) ?? []), f]);
-  const groups = [...byGroup.values()];
-
-  const shown = base.flatMap((r): ShownRow[] => {
+  const today = salvadorToday(now);
+  const rows = base.map((r): StockListRowView => {
     const product = products.get(r.productId);
     const warehouse = warehouseName(warehouses, r.warehouseId);
     const full = locationName(locations, r.locationId);
-    const location = full.startsWith(`${warehouse} / `) ? full.slice(warehouse.length + 3) : full;
     const lot = r.lotId === null ? undefined : lots.get(r.lotId);
     const lotText = r.lotId === null ? null : (lot?.lotNumber ?? r.lotId);
-    const lotExpired = lot !== undefined && isLotExpired(lot, today);
     const below = r.rule !== null && isBelowRuleMinimum(r.rule, r.warehouseTotal);
-    const alert = below ? ('below' as const) : r.quantity.sign < 0 ? ('negative' as const) : null;
-    const category = product?.category ?? '';
-    if (q.productId !== null && r.productId !== q.productId) return [];
-    if (q.warehouseId !== null && r.warehouseId !== q.warehouseId) return [];
-    const haystack = fold([product?.name ?? r.productId, product?.sku ?? '', location, warehouse, category, lotText ?? ''].join(' '));
-    if (!words.every((w) => haystack.includes(w))) return [];
-    const holds: Record<StockFilter, boolean> = { below, expired: lotExpired, negative: r.quantity.sign < 0, positive: r.quantity.sign > 0 };
-    for (const group of groups) if (!group.some((f) => holds[f])) return [];
-    const value = r.quantity.multiply(r.unitCost).round(2);
-    return [{ r, product: product?.name ?? r.productId, warehouse, location, fullLocation: full, lotText, lotExpired, category, alert, value }];
+    const id = [r.warehouseId, r.locationId, r.productId, r.lotId ?? ''].join('|');
+    return {
+      key: stockListRowKey(day, id),
+      id,
+      productId: r.productId,
+      product: product?.name ?? r.productId,
+      sku: product?.sku ?? '',
+      warehouseId: r.warehouseId,
+      warehouse,
+      locationId: r.locationId,
+      location: full.startsWith(`${warehouse} / `) ? full.slice(warehouse.length + 3) : full,
+      fullLocation: full,
+      lotId: r.lotId,
+      lot: lotText,
+      lotExpired: lot !== undefined && isLotExpired(lot, today),
+      category: product?.category ?? '',
+      quantity: decimalText(r.quantity),
+      averageCost: costs ? decimalText(r.unitCost) : null,
+      value: costs ? decimalText(r.quantity.multiply(r.unitCost).round(2)) : null,
+      minMax: r.rule === null ? null : `${decimalText(r.rule.minQty)} / ${decimalText(r.rule.maxQty)}`,
+      minimum: r.rule === null ? null : decimalText(r.rule.minQty),
+      below,
+      alert: below ? 'below' : r.quantity.sign < 0 ? 'negative' : null,
+    };
   });
-  const productName = q.productId === null ? null : (products.get(q.productId)?.name ?? null);
-  const warehouseLabel = q.warehouseId === null ? null : (warehouses.get(q.warehouseId) ?? null);
-  return { shown, base, current, costs, productName, warehouseName: warehouseLabel };
+  return { rows, remote: current?.kept ?? false, remoteAt: current?.remoteAt ?? null };
 }
 
-function sumOf(rows: readonly ShownRow[], pick: (s: ShownRow) => Decimal): Decimal {
-  let total = Decimal.zero;
-  for (const s of rows) total = total.add(pick(s));
-  return total;
+interface KeptRows {
+  /** Who sees costs, the day, El Salvador's today (which says what lot is expired) and the warehouses kept here. */
+  readonly key: string;
+  readonly rows: StockListRows;
+  /** What working them out read, for the watches that are given them. */
+  readonly tables: ReadonlySet<string>;
 }
 
-const byLabel = (a: string, b: string): number => comparePlainText(a.toLowerCase(), b.toLowerCase());
+// A window asks for the rows twice (the relation, then its page's rows), the screen's summary
+// once more, and every open list asks again after each commit: the rows are worked out once per
+// commit and question.
+const keptByDb = new WeakMap<CompanyDb, { kept: KeptRows[] }>();
 
-/** The pivot's cells: rows and value summed per row grouping value and column grouping value. */
-function pivotOf(shown: readonly ShownRow[], grouping: StockGrouping | null, costs: boolean): StockPivot {
-  const rowAxis: StockGrouping = grouping ?? 'warehouse';
-  const columnAxis: StockGrouping | null = grouping === null ? 'location' : null;
-  const cells = new Map<string, { row: string; column: string | null; rows: ShownRow[] }>();
-  for (const s of shown) {
-    const row = GROUP_LABEL[rowAxis](s);
-    const column = columnAxis === null ? null : GROUP_LABEL[columnAxis](s);
-    const key = `${row}\u0000${column ?? ''}`;
-    const cell = cells.get(key) ?? { row, column, rows: [] };
-    cell.rows.push(s);
-    cells.set(key, cell);
+/** The stock list's rows of today (`day` null) or of the close of a day, for who sees costs or not. */
+export function stockListRows(db: CompanyDb, now: number, kept: ReadonlySet<string> | null, costs: boolean, day: string | null): StockListRows {
+  let state = keptByDb.get(db);
+  if (state === undefined) {
+    const created = { kept: [] as KeptRows[] };
+    db.onCommit(() => {
+      created.kept = [];
+    });
+    keptByDb.set(db, created);
+    state = created;
   }
-  return {
-    rowGrouping: rowAxis,
-    columnGrouping: columnAxis,
-    cells: [...cells.values()].map((c) => ({
-      rows: [{ value: c.row, label: c.row }],
-      column: c.column === null ? null : { value: c.column, label: c.column },
-      count: c.rows.length,
-      measures: {
-        qty: decimalText(sumOf(c.rows, (s) => s.r.quantity)),
-        ...(costs ? { value: decimalText(sumOf(c.rows, (s) => s.value)) } : {}),
-      },
-    })),
-  };
+  const today = salvadorToday(now);
+  const key = JSON.stringify([costs, day, today, kept === null ? null : [...kept].sort()]);
+  const hit = state.kept.find((k) => k.key === key);
+  if (hit !== undefined) {
+    db.noteReads(hit.tables);
+    return hit.rows;
+  }
+  const tables = new Set<string>();
+  const rows = db.recordReads(tables, () => buildStockListRows({ db }, now, kept, costs, day));
+  state.kept = [...state.kept.slice(-3), { key, rows, tables }];
+  return rows;
+}
+
+/** What the stock screen reads beside its list. */
+export interface StockListSummary {
+  /** Rows before any search or filter. */
+  readonly all: number;
+  /** Some of them hold a lot: the list shows "Lote". */
+  readonly hasLots: boolean;
+  readonly remote: boolean;
+  readonly remoteAt: number | null;
+  /** The names of the route's product and warehouse, once known here. */
+  readonly productName: string | null;
+  readonly warehouseName: string | null;
+}
+
+export interface StockListSummaryQuery {
+  /** A past day as YYYY-MM-DD; none for today. */
+  readonly day: string | null;
+  readonly productId: string | null;
+  readonly warehouseId: string | null;
 }
 
 /** `kept`: the warehouses this device keeps itself; none when it keeps every one. */
-export function loadStockPage(ctx: StockContext, kept: ReadonlySet<string> | null, actor: Actor | null, q: StockPageQuery): StockPage {
-  const { shown, base, current, costs, productName, warehouseName } = shownStockRows(ctx, kept, actor, q);
-  const grouping = q.grouping ?? null;
-  const label = grouping === null ? null : GROUP_LABEL[grouping];
-  // Grouped, every row comes, each group's rows together; the page is the list's without grouping.
-  const listed = label === null ? shown.slice(q.offset, q.offset + q.limit) : shown.map((s, i) => ({ s, i, g: label(s) })).sort((a, b) => byLabel(a.g, b.g) || a.i - b.i).map((x) => x.s);
-  const groups = new Map<string, ShownRow[]>();
-  if (label !== null) for (const s of listed) groups.set(label(s), [...(groups.get(label(s)) ?? []), s]);
-  return {
-    total: shown.length,
-    all: base.length,
-    hasLots: base.some((r) => r.lotId !== null),
-    totalQuantity: decimalText(sumOf(shown, (s) => s.r.quantity)),
-    totalValue: costs ? decimalText(sumOf(shown, (s) => s.value)) : null,
-    remote: current?.kept ?? false,
-    remoteAt: current?.remoteAt ?? null,
-    groups: [...groups].map(([name, rows]) => ({ label: name, count: rows.length, quantity: decimalText(sumOf(rows, (s) => s.r.quantity)) })),
-    pivot: q.pivot === true ? pivotOf(shown, grouping, costs) : null,
-    productName,
-    warehouseName,
-    rows: listed.map((s) => ({
-      key: `stock-${s.r.productId}-${s.r.warehouseId}-${s.r.locationId}${s.lotText === null ? '' : `-${s.lotText}`}`,
-      productId: s.r.productId,
-      product: s.product,
-      warehouseId: s.r.warehouseId,
-      warehouse: s.warehouse,
-      locationId: s.r.locationId,
-      location: s.location,
-      lot: s.lotText,
-      lotExpired: s.lotExpired,
-      category: s.category,
-      group: label === null ? null : label(s),
-      quantity: decimalText(s.r.quantity),
-      averageCost: costs ? decimalText(s.r.unitCost) : null,
-      value: costs ? decimalText(s.value) : null,
-      minMax: s.r.rule === null ? null : `${decimalText(s.r.rule.minQty)} / ${decimalText(s.r.rule.maxQty)}`,
-      alert: s.alert,
-    })),
-  };
-}
-
-/** Every row that passes the search and filters as a CSV file, costs only for who may see them. */
-export function stockCsvText(ctx: StockContext, kept: ReadonlySet<string> | null, actor: Actor | null, q: StockRowsQuery): string {
-  requirePermission(actor, 'data.export');
-  const { shown, base, costs } = shownStockRows(ctx, kept, actor, q);
-  const lots = base.some((r) => r.lotId !== null);
-  const header = ['Producto', 'Bodega', 'Ubicación', ...(lots ? ['Lote'] : []), 'Categoría', 'Existencia', ...(costs ? ['Costo promedio', 'Valor'] : []), 'Mín. / máx.', 'Aviso'];
-  const rows = shown.map((s) => [
-    s.product,
-    s.warehouse,
-    s.location,
-    ...(lots ? [s.lotText === null ? '' : s.lotExpired ? `${s.lotText} (vencido)` : s.lotText] : []),
-    s.category,
-    decimalText(s.r.quantity),
-    ...(costs ? [decimalText(s.r.unitCost), decimalText(s.value)] : []),
-    s.r.rule === null ? '' : `${decimalText(s.r.rule.minQty)} / ${decimalText(s.r.rule.maxQty)}`,
-    s.alert === 'below' ? 'Bajo el mínimo' : s.alert === 'negative' ? 'Negativa' : '',
-  ]);
-  return csvDocument(header, rows);
+export function loadStockListSummary(ctx: StockContext, kept: ReadonlySet<string> | null, actor: Actor | null, q: StockListSummaryQuery): StockListSummary {
+  requireView(actor, 'stock.read');
+  const { rows, remote, remoteAt } = stockListRows(ctx.db, ctx.now(), kept, hasPermission(actor, 'report.costs'), q.day);
+  const productName = q.productId === null ? null : (loadProductsById(ctx.db, [q.productId]).get(q.productId)?.name ?? null);
+  const warehouseLabel = q.warehouseId === null ? null : (buildWarehouseNames(listWarehouses(ctx), listStockPickings(ctx)).get(q.warehouseId) ?? null);
+  return { all: rows.length, hasLots: rows.some((r) => r.lotId !== null), remote, remoteAt, productName, warehouseName: warehouseLabel };
 }

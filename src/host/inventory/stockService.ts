@@ -3,7 +3,7 @@
 // on the host what it may do; negative stock and expired lots are allowed only by the user's
 // own permission or by a supervisor approval the host recorded, named by its id.
 
-import { loadStockPage, stockCsvText, type StockPage, type StockPageQuery, type StockRowsQuery } from './stockPages';
+import { loadStockListSummary, type StockListSummary, type StockListSummaryQuery } from './stockPages';
 import { okValuesOf } from '../data/watch/watchTables';
 import { reorderRuleRows, type ReorderRuleRowsView } from './ruleRows';
 import { STOCK_FEED_THROTTLE_MS } from './stockFeeds';
@@ -121,12 +121,8 @@ export interface StockService {
   setLineLot(actor: Actor | null, lineId: string, lotId: string | null): void;
   /** For the screens that scan stock in or out: the product and quantity a code names, none when unknown. */
   resolveScannedCode(actor: Actor | null, code: string): ScanMatch | null;
-  /** A page of the stock list: this device's warehouses from its quants, the others from the cloud. */
-  stockPage(actor: Actor | null, query: StockPageQuery): StockPage;
-  /** Today's page of the stock list, read again (at most every 250 ms) after each change of the stock. */
-  watchStockPage(actor: Actor | null, query: Omit<StockPageQuery, 'day'>): Watch<StockPage>;
-  /** `data.export`: every row of the stock list's search as a CSV file. */
-  stockCsv(actor: Actor | null, query: StockRowsQuery): string;
+  /** What the stock screen reads beside its list (today's read again, at most every 250 ms, after each change of the stock). */
+  watchStockListSummary(actor: Actor | null, query: StockListSummaryQuery): Watch<StockListSummary>;
 }
 
 /** Who scans products into a count, a transfer, a reception or an adjustment. */
@@ -158,13 +154,10 @@ export function createStockService(d: StockDeps): StockService {
 
   return {
     context: ctx,
-    stockPage: (actor, query) => loadStockPage(ctx, d.localWarehouses?.() ?? null, actor, query),
-    stockCsv: (actor, query) => stockCsvText(ctx, d.localWarehouses?.() ?? null, actor, query),
-
-    watchStockPage(actor, query) {
+    watchStockListSummary(actor, query) {
       requireView(actor, STOCK_READ);
       return okValuesOf(
-        db.watchTables({ compute: () => loadStockPage(ctx, d.localWarehouses?.() ?? null, actor, { ...query, day: null }), throttle: STOCK_FEED_THROTTLE_MS }),
+        db.watchTables({ compute: () => loadStockListSummary(ctx, d.localWarehouses?.() ?? null, actor, query), throttle: STOCK_FEED_THROTTLE_MS }),
         (error) => d.log?.(`Inventario: no se pudieron leer las existencias: ${describeError(error)}`),
       );
     },

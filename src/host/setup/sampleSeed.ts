@@ -52,6 +52,11 @@ export interface SeedProductsOptions extends SyntheticOptions {
   readonly batchMs?: number;
   /** What one copy of the log back to the file aims to take, in milliseconds (30 unless given). */
   readonly checkpointMs?: number;
+  /**
+   * Another connection copies the log back meanwhile (one whose own copying is off): this one
+   * copies nothing between its batches.
+   */
+  readonly logCopiedElsewhere?: boolean;
   /** How many synthetic products are put in name order together (20,000 unless given). */
   readonly nameWindow?: number;
 }
@@ -97,7 +102,9 @@ export async function seedSampleProducts(db: CompanyDb, extra: number, options: 
     }
   };
   const stopped = (): boolean => options.stop?.aborted === true;
-  return withOwnCheckpoints(db, async (checkpoint) => {
+  const copying = (work: (checkpoint: () => Promise<void>) => Promise<number>): Promise<number> =>
+    options.logCopiedElsewhere === true ? work(() => Promise.resolve()) : withOwnCheckpoints(db, work, options.checkpointMs);
+  return copying(async (checkpoint) => {
     if (stopped()) return inserted;
     // The sample catalogue itself first.
     write(sampleCatalogue.map(sampleProductRow));
@@ -130,7 +137,7 @@ export async function seedSampleProducts(db: CompanyDb, extra: number, options: 
     }
     await writeWindow(window);
     return inserted;
-  }, options.checkpointMs);
+  });
 }
 
 /** Set once the families' category records were seeded: a category archived later stays so. */

@@ -34,7 +34,11 @@ export interface SearchWorkerData {
   readonly key: string;
 }
 
-/** The seed's thread asks the search's thread to write its table into the file, or to end without writing. */
+/**
+ * The seed's thread asks the search's thread to fill its table (once no product changes any
+ * more), then to write it into the file; or, at any time, to end without writing.
+ */
+export const SEARCH_WORKER_FILL = 'fill';
 export const SEARCH_WORKER_WRITE = 'write';
 
 export type SearchWorkerReply = { readonly kind: 'written' } | { readonly kind: 'failed'; readonly message: string };

@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_SYNTHETIC_PRODUCTS } from '../../core/catalog/syntheticProducts';
 import { PRODUCT_CODES_TABLE, PRODUCT_SEARCH_INDEX, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
@@ -22,6 +22,8 @@ afterEach(() => {
   for (const db of open.splice(0)) db.close();
   for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
 });
+
+const folderOf = (db: CompanyDb): string => dirname(db.connection.name);
 
 function fileCompany(): { db: CompanyDb; ownThread: { folder: string; key: string } } {
   const folder = mkdtempSync(join(tmpdir(), 'torqa-siembra-'));
@@ -162,6 +164,23 @@ describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () =
   ])('raises the failure of the thread on the host: %s', async (_case, { key, extraProducts }, message) => {
     const { db, ownThread } = fileCompany();
     await expect(seedDeveloperCompany(db, { extraProducts, now: NOW, ownThread: { ...ownThread, key } })).rejects.toThrow(message);
+  });
+
+  it('copies nothing of the log back between batches when another connection does', async () => {
+    const { db } = fileCompany();
+    const file = db.connection.name;
+    db.connection.pragma('wal_checkpoint(TRUNCATE)');
+    db.connection.pragma('wal_autocheckpoint = 0');
+    const before = statSync(file).size;
+    await seedSampleProducts(db, 3_000, { batchSize: 500, logCopiedElsewhere: true });
+    expect(statSync(file).size).toBe(before);
+    expect(db.connection.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    // Copied by another connection, the rows reach the file.
+    const other = DatabaseService.open(folderOf(db), KEY);
+    open.push(other);
+    other.connection.pragma('wal_checkpoint(PASSIVE)');
+    expect(statSync(file).size).toBeGreaterThan(before);
+    expect(productCount(other)).toBe(3_048);
   });
 
   describe('the search text filled on a thread of its own', () => {

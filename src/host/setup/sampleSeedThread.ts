@@ -2,6 +2,7 @@
 // progress and a stop, and answers what it wrote or raises its failure.
 import { Worker } from 'node:worker_threads';
 import {
+  SEARCH_WORKER_FILL,
   SEARCH_WORKER_MARK,
   SEARCH_WORKER_WRITE,
   SEED_WORKER_MARK,
@@ -55,8 +56,13 @@ export function seedOnOwnThread(request: SeedThreadRequest): Promise<{ products:
   });
 }
 
-/** The search's full-text table being filled on a thread of its own, until it is written into the file or given up. */
+/**
+ * The search's full-text table made on a thread of its own, which copies the log back to the
+ * file while it waits, until the table is written into the file or given up.
+ */
 export interface SearchTextThread {
+  /** Starts filling the table from the products as they are now. */
+  fill(): void;
   /** Once the table is filled, writes it into the file; raises what stopped it. */
   write(): Promise<void>;
   /** Ends the thread without writing; resolves once it has ended. */
@@ -66,8 +72,8 @@ export interface SearchTextThread {
 const SEARCH_THREAD_ENDED = 'El índice de búsqueda se detuvo antes de escribirse';
 
 /**
- * Starts filling the search's full-text table apart from `file` (see `fillSearchTextApart`), on a
- * thread and a connection of its own, while the caller writes the rest of the file.
+ * Starts the thread that fills the search's full-text table apart from `file` (see
+ * `fillSearchTextApart`), on a connection of its own, while the caller writes the file.
  */
 export function searchTextOnOwnThread(file: string, key: string): SearchTextThread {
   const data: SearchWorkerData = { mark: SEARCH_WORKER_MARK, file, key };
@@ -81,6 +87,9 @@ export function searchTextOnOwnThread(file: string, key: string): SearchTextThre
   // Not every caller waits for the answer (one that gives up does not).
   answered.catch(() => undefined);
   return {
+    fill() {
+      worker.postMessage(SEARCH_WORKER_FILL);
+    },
     async write() {
       worker.postMessage(SEARCH_WORKER_WRITE);
       await answered;

@@ -27,6 +27,7 @@ import { seedSampleCategories, seedSampleProducts } from './sampleSeed';
 import {
   isSearchWorkerData,
   isSeedWorkerData,
+  SEARCH_WORKER_FILL,
   SEARCH_WORKER_WRITE,
   SEED_WORKER_STOP,
   type SearchWorkerData,
@@ -34,7 +35,7 @@ import {
   type SeedWorkerData,
   type SeedWorkerReply,
 } from './sampleSeedProtocol';
-import { searchTextOnOwnThread } from './sampleSeedThread';
+import { searchTextOnOwnThread, type SearchTextThread } from './sampleSeedThread';
 import type { MessagePort } from 'node:worker_threads';
 
 /**
@@ -46,8 +47,6 @@ const THREAD_BATCH_MS = 3_000;
 const THREAD_BATCH_ROWS = 100_000;
 /** The products put in name order together: a batch never spans two. */
 const THREAD_NAME_WINDOW = 100_000;
-/** What one copy of the log back to the file aims to take: fewer copies write a page many batches changed once. */
-const THREAD_CHECKPOINT_MS = 1_000;
 /**
  * The pages this connection keeps: the seed's indexes stay in memory while they grow, and the
  * products stay in memory for the indexes made from them at the end. Every page read back from
@@ -64,6 +63,7 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
   const reply = (message: SeedWorkerReply): void => port.postMessage(message);
   let outcome: SeedWorkerReply;
   let db: CompanyDb | null = null;
+  let searchText: SearchTextThread | null = null;
   try {
     db = DatabaseService.open(data.folder, data.key);
     db.connection.pragma(`cache_size = -${THREAD_CACHE_KIB}`);
@@ -72,10 +72,13 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
     dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
     dropLocalObjectSet(db.connection, SCAN_CODES_INDEX);
     dropProductSortKeys(db.connection);
+    // The search's thread copies the log back from now on, while this one writes.
+    db.connection.pragma('wal_autocheckpoint = 0');
+    searchText = searchTextOnOwnThread(db.connection.name, data.key);
     const products = await seedSampleProducts(db, data.extraProducts, {
       batchMs: THREAD_BATCH_MS,
       batchSize: THREAD_BATCH_ROWS,
-      checkpointMs: THREAD_CHECKPOINT_MS,
+      logCopiedElsewhere: true,
       nameWindow: THREAD_NAME_WINDOW,
       stop: stop.signal,
       onBatch: (inserted, synthetic) => reply({ kind: 'batch', inserted, synthetic }),
@@ -84,12 +87,16 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
     // the next start, which goes on from there. The families come first: the search's table is
     // filled from the products as they are once nothing changes them any more.
     let categories = 0;
-    if (!stop.signal.aborted) {
+    if (stop.signal.aborted) {
+      await searchText.abandon();
+    } else {
       categories = await seedSampleCategories(db, data.now, stop.signal);
-      await makeIndexes(db.connection, data.key, stop.signal);
+      await makeIndexes(db.connection, searchText, stop.signal);
     }
+    db.connection.pragma('wal_checkpoint(PASSIVE)');
     outcome = { kind: 'done', products, categories };
   } catch (err) {
+    await searchText?.abandon();
     outcome = { kind: 'failed', message: err instanceof Error ? err.message : String(err) };
   }
   // Closed before the answer: the host goes on over a file no other connection writes.
@@ -103,27 +110,20 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
 }
 
 /**
- * The search index, the scan codes and (unless stopped) the sort keys, over the seeded products.
- * The other thread copies the log back meanwhile: this connection does not. Should that thread
- * fail, its part is made here.
+ * The search index, the scan codes and (unless stopped) the sort keys, over the seeded products,
+ * the full-text table on `searchText`'s thread. Should that thread fail, its part is made here.
  */
-async function makeIndexes(connection: Connection, key: string, stop: AbortSignal): Promise<void> {
-  connection.pragma('wal_autocheckpoint = 0');
-  const searchText = searchTextOnOwnThread(connection.name, key);
-  try {
-    connection.transaction(() => {
-      for (const statement of PRODUCT_SEARCH_PARTS.codesAndOrders()) connection.exec(statement);
-    })();
-    ensureLocalObjectSet(connection, SCAN_CODES_INDEX);
-    // A step a transaction, so that the log of each is copied back while the next is made.
-    // Stopped before the end, the host's connection makes the rest a step at a time.
-    const fill = ensureProductSortKeys(connection, 0);
-    while (fill !== null && !stop.aborted && fill.step()) {
-      // the next step
-    }
-  } catch (err) {
-    await searchText.abandon();
-    throw err;
+async function makeIndexes(connection: Connection, searchText: SearchTextThread, stop: AbortSignal): Promise<void> {
+  searchText.fill();
+  connection.transaction(() => {
+    for (const statement of PRODUCT_SEARCH_PARTS.codesAndOrders()) connection.exec(statement);
+  })();
+  ensureLocalObjectSet(connection, SCAN_CODES_INDEX);
+  // A step a transaction, so that the log of each is copied back while the next is made.
+  // Stopped before the end, the host's connection makes the rest a step at a time.
+  const fill = ensureProductSortKeys(connection, 0);
+  while (fill !== null && !stop.aborted && fill.step()) {
+    // the next step
   }
   try {
     await searchText.write();
@@ -131,40 +131,46 @@ async function makeIndexes(connection: Connection, key: string, stop: AbortSigna
     // Made here instead, whole: what the other thread left is dropped first.
   }
   ensureLocalObjectSet(connection, PRODUCT_SEARCH_INDEX);
-  connection.pragma('wal_checkpoint(PASSIVE)');
 }
 
 /** How often the search's thread copies the log back while it waits to write. */
 const SEARCH_CHECKPOINT_EVERY_MS = 200;
 
 /**
- * The search's thread: fills the full-text table apart, then copies the log back to the file
- * while the seed's thread writes, until that one asks it to write the table or to stop.
+ * The search's thread: copies the log back to the file while the seed's thread writes, fills the
+ * full-text table apart when asked, and writes it into the file when asked, or ends when asked.
  */
 async function searchText(port: MessagePort, data: SearchWorkerData): Promise<void> {
-  let asked: string | null = null;
+  const asked: unknown[] = [];
   let wake: (() => void) | null = null;
   const onMessage = (message: unknown): void => {
-    if (message === SEARCH_WORKER_WRITE || message === SEED_WORKER_STOP) asked = message;
+    asked.push(message);
     wake?.();
   };
   port.on('message', onMessage);
   let reply: SearchWorkerReply | null = null;
   let connection: Connection | null = null;
   try {
-    connection = openEncryptedDatabase(data.file, data.key);
-    fillSearchTextApart(connection);
-    while (asked === null) {
-      connection.pragma('wal_checkpoint(PASSIVE)');
-      await new Promise<void>((resolve) => {
-        wake = resolve;
-        setTimeout(resolve, SEARCH_CHECKPOINT_EVERY_MS);
-      });
-    }
-    if (asked === SEARCH_WORKER_WRITE) {
-      copySearchTextIn(connection);
-      connection.pragma('wal_checkpoint(PASSIVE)');
-      reply = { kind: 'written' };
+    const file = openEncryptedDatabase(data.file, data.key);
+    connection = file;
+    /** The next thing asked, the log copied back until it comes. */
+    const next = async (): Promise<unknown> => {
+      while (asked.length === 0) {
+        file.pragma('wal_checkpoint(PASSIVE)');
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          setTimeout(resolve, SEARCH_CHECKPOINT_EVERY_MS);
+        });
+      }
+      return asked.shift();
+    };
+    if ((await next()) === SEARCH_WORKER_FILL) {
+      fillSearchTextApart(file);
+      if ((await next()) === SEARCH_WORKER_WRITE) {
+        copySearchTextIn(file);
+        file.pragma('wal_checkpoint(PASSIVE)');
+        reply = { kind: 'written' };
+      }
     }
   } catch (err) {
     reply = { kind: 'failed', message: err instanceof Error ? err.message : String(err) };

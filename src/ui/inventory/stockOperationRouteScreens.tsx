@@ -43,5 +43,9 @@ export function KardexRoute({ context }: { context: RouteContext }) {
 
 export function StockRoute({ context }: { context: RouteContext }) {
   const [params] = useSearchParams();
-  return <StockScreen permissions={context.permissions} filter={params.get('filter')} productId={params.get('product')} warehouseId={params.get('warehouse')} />;
+  return (
+    <WithLists context={context}>
+      <StockScreen permissions={context.permissions} filter={params.get('filter')} productId={params.get('product')} warehouseId={params.get('warehouse')} />
+    </WithLists>
+  );
 }

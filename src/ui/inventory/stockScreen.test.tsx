@@ -1,241 +1,335 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
-import type { StockPage, StockPageRow } from '../../host/inventory/stockPages';
+import { END_OF_10_MARCH, stockListCompany, type StockListCompany } from '../../../test/support/stockList';
+import type { Actor } from '../../core/access';
+import type { ListWindowQuery } from '../../core/lists/listQuery';
+import type { StockFixture } from '../../host/inventory/testing/stockFixtures';
+import type { ListAggregateQuery } from '../../host/lists/listAggregate';
 import { HostClientProvider } from '../frame/hostContext';
 import { KitDialogHost } from '../kit/kitDialog';
+import { setTestViewport } from '../kit/kitTesting';
+import { ListExportProvider } from '../kit/list/listExport';
+import { ListsClientProvider } from '../kit/list/listsClient';
+import { MessageHost } from '../kit/MessageHost';
 import { InventoryRoutesScreen } from './InventoryRoutesScreen';
-import { StockScreen } from './StockScreen';
+import { StockScreen, type StockScreenProps } from './StockScreen';
 
+const SLOW = { timeout: 5000 };
+const SESSION = { signedIn: true, user: { id: 'u1', name: 'Ana', role: 'warehouse' }, homeRoute: '/home', permissions: [], viewable: [], modules: [], closedPages: [] };
+const COSTS = ['stock.read', 'report.costs'];
+
+let company: StockListCompany;
+let f: StockFixture;
+beforeEach(() => {
+  setTestViewport(1280, 800);
+  company = stockListCompany();
+  f = company.f;
+  f.addProduct('p1', { name: 'Arroz blanco 1 lb' });
+  f.addProduct('p2', { name: 'Frijol rojo' });
+  company.warehouse('wh1', 'Bodega M001');
+  move('a', { quantity: '48', unitCost: '0.75', movedAt: END_OF_10_MARCH - 86_400_000 });
+  move('b', { productId: 'p2', quantity: '3', unitCost: '1', movedAt: END_OF_10_MARCH - 4000 });
+  move('c', { productId: 'p2', type: 'sale', quantity: '5', unitCost: '1', movedAt: END_OF_10_MARCH - 3000 });
+  company.rule('wh1', 'p1', '60', '100');
+});
 afterEach(cleanup);
 
-const SESSION = { signedIn: true, user: { id: 'u1', name: 'Ana', role: 'warehouse' }, homeRoute: '/home', permissions: [], viewable: [], modules: [], closedPages: [] };
+const move = (...args: Parameters<StockListCompany['move']>) => company.move(...args);
 
 function Where() {
   const location = useLocation();
   return <output data-key="where">{location.pathname + location.search}</output>;
 }
 
-function setup(node: ReactNode, page: (input: unknown) => StockPage, more: Record<string, (input: unknown) => unknown> = {}) {
-  const fake = fakeHost({ 'access.watchSession': () => SESSION, 'inventory.stockPage': page, 'inventory.watchStockPage': page, 'inventory.refreshCloudStock': () => true, ...more });
+/** The screen over the real stock list and its summary, read from the fixture's company as `actor`. */
+function setup(props: Partial<StockScreenProps>, o: { actor?: Actor; more?: Record<string, (input: unknown) => unknown>; exports?: (name: string, text: string) => void } = {}) {
+  const fake = fakeHost({
+    'access.watchSession': () => SESSION,
+    'inventory.refreshCloudStock': () => true,
+    ...company.answers(o.actor ?? f.manager, new Map()),
+    ...o.more,
+  });
+  const exports = o.exports;
   render(
-    <MemoryRouter initialEntries={['/here']}>
-      <HostClientProvider client={fake.client}>
+    <HostClientProvider client={fake.client}>
+      <MessageHost>
         <KitDialogHost>
-          <Routes>
-            <Route path="/here" element={node} />
-            <Route path="*" element={<Where />} />
-          </Routes>
+          <ListsClientProvider client={fake.client.lists}>
+            <ListExportProvider settings={{ handler: exports === undefined ? null : async (name, text) => exports(name, text), permission: () => exports !== undefined }}>
+              <MemoryRouter initialEntries={['/inventory/stock']}>
+                <Routes>
+                  <Route path="/inventory/stock" element={<StockScreen permissions={COSTS} filter={null} productId={null} warehouseId={null} {...props} />} />
+                  <Route path="*" element={<Where />} />
+                </Routes>
+              </MemoryRouter>
+            </ListExportProvider>
+          </ListsClientProvider>
         </KitDialogHost>
-      </HostClientProvider>
-    </MemoryRouter>,
+      </MessageHost>
+    </HostClientProvider>,
   );
   return { fake, user: userEvent.setup() };
 }
 
 const keyed = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
+/** The element of a key once it is there. */
+const shownKey = (k: string): Promise<HTMLElement> =>
+  waitFor(() => {
+    const e = keyed(k);
+    expect(e).not.toBeNull();
+    return e as HTMLElement;
+  }, SLOW);
+const P1 = 'stock-p1-wh1-loc-wh1-stock';
+const P2 = 'stock-p2-wh1-loc-wh1-stock';
+const shownRows = () => [...document.querySelectorAll('[data-key="inventory-stock"] [role="row"][data-key^="stock-"]')].map((e) => e.getAttribute('data-key'));
+const headers = () => screen.getAllByRole('columnheader').map((h) => h.textContent?.trim() ?? '');
+/** The windows the list asked, in order. */
+const asked = (fake: ReturnType<typeof fakeHost>): ListWindowQuery[] => fake.calls.flatMap((c, i) => (c === 'lists.watchWindow' ? [fake.inputs[i] as ListWindowQuery] : []));
 
-const ROW: StockPageRow = {
-  key: 'stock-p1-wh M001-loc-wh-stock',
-  productId: 'p1',
-  product: 'Arroz blanco 1 lb',
-  warehouseId: 'wh M001',
-  warehouse: 'Bodega M001',
-  locationId: 'loc-wh-stock',
-  location: 'Existencias',
-  lot: null,
-  lotExpired: false,
-  category: 'Abarrotes',
-  group: null,
-  quantity: '48',
-  averageCost: '0.75',
-  value: '36',
-  minMax: '60 / 100',
-  alert: 'below',
-};
-
-const answer = (over: Partial<StockPage> = {}): StockPage => ({ rows: [ROW], total: 1, all: 1, hasLots: false, totalQuantity: '48', totalValue: '36', remote: false, remoteAt: null, groups: [], pivot: null, productName: null, warehouseName: null, ...over });
+async function openMenuEntry(user: ReturnType<typeof userEvent.setup>, name: string | RegExp) {
+  await user.click(screen.getByRole('button', { name: 'Acciones' }));
+  await user.click(await screen.findByRole('menuitem', { name }));
+}
 
 describe('the stock screen', () => {
   it.each([
-    [['stock.read'], ['Producto', 'Bodega', 'Ubicación', 'Categoría', 'Existencia', 'Mín. / máx.', 'Aviso']],
-    [['stock.read', 'report.costs'], ['Producto', 'Bodega', 'Ubicación', 'Categoría', 'Existencia', 'Costo promedio', 'Valor', 'Mín. / máx.', 'Aviso']],
-  ])('shows the rows with %j', async (permissions, headers) => {
-    setup(<StockScreen permissions={permissions} filter={null} productId={null} warehouseId={null} />, () => answer());
-    const table = await screen.findByRole('table', { name: 'Existencias' });
-    expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
-    expect(within(table).getAllByRole('row')[1]?.textContent).toContain('Bajo el mínimo');
+    ['with costs', COSTS, ['Producto', 'Bodega', 'Ubicación', 'Categoría', 'Existencia', 'Costo promedio', 'Valor', 'Mín. / máx.', 'Aviso']],
+    ['without costs', ['stock.read'], ['Producto', 'Bodega', 'Ubicación', 'Categoría', 'Existencia', 'Mín. / máx.', 'Aviso']],
+  ])('shows the rows of the host list %s', async (_name, permissions, expected) => {
+    setup({ permissions }, { actor: permissions.includes('report.costs') ? f.manager : f.cashier });
+    await waitFor(() => expect(shownRows()).toEqual([P1, P2]), SLOW);
+    expect(headers()).toEqual(expect.arrayContaining(expected));
+    expect(headers().filter((h) => ['Costo promedio', 'Valor', 'Lote'].includes(h))).toEqual(expected.filter((h) => ['Costo promedio', 'Valor'].includes(h)));
+    expect(within(keyed(P1) as HTMLElement).getByText('Bajo el mínimo').closest('.kit-status-badge')?.getAttribute('data-tone')).toBe('warning');
+    expect(within(keyed(P2) as HTMLElement).getByText('Negativa').closest('.kit-status-badge')?.getAttribute('data-tone')).toBe('danger');
+    expect(keyed(P2)?.getAttribute('data-tone')).toBe('danger');
+    expect(keyed('stock-qty-p2-loc-wh1-stock')?.hasAttribute('data-negative')).toBe(true);
+    expect(keyed('stock-qty-p1-loc-wh1-stock')?.textContent).toBe('48');
+    expect(keyed('erp-sum-qty')?.textContent).toBe('46');
+  });
+
+  it('sums the value of every row in whole cents, with the average cost to four places', async () => {
+    setup({});
+    await waitFor(() => expect(shownRows()).toHaveLength(2), SLOW);
+    expect(within(keyed(P1) as HTMLElement).getByText('$0.7500')).toBeTruthy();
+    expect(within(keyed(P1) as HTMLElement).getByText('$36.00')).toBeTruthy();
+    expect(keyed('erp-sum-value')?.textContent).toBe('$34.00');
   });
 
   it('opens the kardex of the row’s product in its warehouse', async () => {
-    const { user } = setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, () => answer());
-    await user.click(await screen.findByRole('button', { name: 'Arroz blanco 1 lb' }));
-    await waitFor(() => expect(keyed('where')?.textContent).toBe('/inventory/kardex?product=p1&warehouse=wh%20M001'));
+    const { user } = setup({});
+    await waitFor(() => expect(shownRows()).toHaveLength(2), SLOW);
+    await user.click(within(keyed(P1) as HTMLElement).getByText('Arroz blanco 1 lb'));
+    expect(keyed('where')?.textContent).toBe('/inventory/kardex?product=p1&warehouse=wh1');
   });
 
-  it('starts with the route’s filter and asks the first page again when a filter or the search changes', async () => {
-    const { fake, user } = setup(<StockScreen permissions={['stock.read']} filter="below" productId="p1" warehouseId={null} />, () => answer());
-    await screen.findByRole('table', { name: 'Existencias' });
-    expect(fake.inputs[fake.calls.lastIndexOf('inventory.watchStockPage')]).toMatchObject({ filters: ['below'], productId: 'p1', offset: 0 });
-    await user.click(screen.getByRole('button', { name: 'Existencia negativa' }));
-    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ filters: ['below', 'negative'], offset: 0 }));
-    await user.type(screen.getByRole('textbox', { name: 'Buscar' }), 'arroz');
-    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ search: 'arroz' }));
+  it('starts with the route’s filter, and its product and warehouse searched by name once known', async () => {
+    const { fake } = setup({ filter: 'below', productId: 'p1', warehouseId: 'wh1' });
+    await waitFor(() => expect(shownRows()).toEqual([P1]), SLOW);
+    expect(asked(fake)[0]).toMatchObject({ list: 'inventory.stock', filters: ['below'], page: { offset: 0, size: 80 } });
+    await waitFor(() =>
+      expect(asked(fake).at(-1)?.terms).toEqual([
+        { field: 'product', text: 'Arroz blanco 1 lb' },
+        { field: 'warehouse', text: 'Bodega M001' },
+      ]),
+    );
+    expect(keyed('stock-filter-below')?.getAttribute('aria-pressed')).toBe('true');
+    const bar = screen.getByRole('search');
+    expect(within(bar).getByText(/Arroz blanco 1 lb/)).toBeTruthy();
+    expect(within(bar).getByText(/Bodega M001/)).toBeTruthy();
   });
 
-  it('shows the route’s product and warehouse as chips that take their narrowing off, as does «Quitar los filtros»', async () => {
-    const { fake, user } = setup(<StockScreen permissions={['stock.read']} filter={null} productId="p1" warehouseId="wh M001" />, (input) => {
-      const q = input as { productId: string | null; search: string };
-      return q.search === 'nada' ? answer({ rows: [], total: 0, all: 1 }) : answer({ productName: q.productId === null ? null : 'Arroz blanco 1 lb', warehouseName: 'Bodega M001' });
-    });
-    await screen.findByRole('button', { name: 'Producto: Arroz blanco 1 lb ✕' });
-    expect(fake.inputs.at(-1)).toMatchObject({ productId: 'p1', warehouseId: 'wh M001' });
-    await user.click(screen.getByRole('button', { name: 'Producto: Arroz blanco 1 lb ✕' }));
-    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ productId: null, warehouseId: 'wh M001', offset: 0 }));
-    expect(screen.queryByRole('button', { name: /^Producto:/ })).toBeNull();
-    await user.type(screen.getByRole('textbox', { name: 'Buscar' }), 'nada');
-    await user.click(await screen.findByRole('button', { name: 'Quitar los filtros' }));
-    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ search: '', productId: null, warehouseId: null }));
-    expect(screen.queryByRole('button', { name: /^Bodega:/ })).toBeNull();
+  it('searches a field from the box, filters as alternatives, and every change goes back to the first page', async () => {
+    for (let i = 0; i < 90; i++) {
+      f.addProduct(`x${i}`, { name: `Jabón ${String(i).padStart(2, '0')}` });
+      move(`x${i}`, { productId: `x${i}`, quantity: '1', unitCost: '1', movedAt: END_OF_10_MARCH - 2000 });
+    }
+    const { fake, user } = setup({});
+    await waitFor(() => expect(keyed('erp-pager-next')).not.toBeNull(), SLOW);
+    expect(asked(fake).at(-1)?.page).toMatchObject({ offset: 0, size: 80 });
+    await user.click(keyed('erp-pager-next') as HTMLElement);
+    await waitFor(() => expect(asked(fake).at(-1)?.page?.offset).toBe(80));
+    await user.click(keyed('stock-filter-negative') as HTMLElement);
+    await waitFor(() => expect(shownRows()).toEqual([P2]));
+    expect(asked(fake).at(-1)).toMatchObject({ filters: ['negative'], page: { offset: 0 } });
+    await user.click(keyed('stock-filter-below') as HTMLElement);
+    await waitFor(() => expect(shownRows()).toEqual([P1, P2]));
+    await user.click(keyed('stock-filter-below') as HTMLElement);
+    await user.click(keyed('stock-filter-negative') as HTMLElement);
+    const box = within(screen.getByRole('search')).getByRole('combobox');
+    await user.type(box, 'frijol');
+    await user.click(await screen.findByRole('option', { name: /Producto.*frijol/i }));
+    await waitFor(() => expect(shownRows()).toEqual([P2]));
+    expect(asked(fake).at(-1)).toMatchObject({ terms: [{ field: 'product', text: 'frijol' }], page: { offset: 0 } });
   });
 
-  it.each([
-    ['below', 'Bajo el mínimo', 'warning'],
-    ['negative', 'Negativa', 'danger'],
-  ] as const)('marks a row %s with the badge «%s» in the %s tone', async (alert, label, tone) => {
-    setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, () => answer({ rows: [{ ...ROW, alert }] }));
-    const table = await screen.findByRole('table', { name: 'Existencias' });
-    const badge = within(table).getByText(label).closest('.kit-status-badge');
-    expect(badge?.getAttribute('data-tone')).toBe(tone);
+  it('groups by a grouping of the chips, each group with its count, without a pager', async () => {
+    f.addProduct('p3', { name: 'Azúcar', category: '' });
+    move('z', { productId: 'p3', quantity: '4', unitCost: '1', movedAt: END_OF_10_MARCH - 1000 });
+    const { fake, user } = setup({});
+    await waitFor(() => expect(shownRows()).toHaveLength(3), SLOW);
+    await user.selectOptions(keyed('stock-grouping') as HTMLSelectElement, 'Categoría');
+    expect(await screen.findByRole('button', { name: 'Sin categoría, 1 registros' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Abarrotes, 2 registros' })).toBeTruthy();
+    expect(screen.queryByRole('group', { name: 'Páginas' })).toBeNull();
+    expect(asked(fake).at(-1)).toMatchObject({ groupBy: ['category'], page: null });
   });
 
-  it.each([
-    ['no rows at all', answer({ rows: [], total: 0, all: 0 }), 'Sin existencias todavía'],
-    ['rows that no filter lets through', answer({ rows: [], total: 0, all: 3 }), 'Nada coincide con la búsqueda'],
-    ['figures of other branches not fetched yet', answer({ remote: true }), 'aún no hay datos en este equipo'],
-  ])('says so for %s', async (_name, page, text) => {
-    setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, () => page);
-    expect(await screen.findByText(new RegExp(text))).toBeTruthy();
+  it('says when no row passes the search, and «Quitar los filtros» brings them back', async () => {
+    const { user } = setup({ filter: 'below' });
+    await waitFor(() => expect(shownRows()).toEqual([P1]), SLOW);
+    await user.click(keyed('stock-filter-below') as HTMLElement);
+    await user.click(keyed('stock-filter-expired') as HTMLElement);
+    expect(await screen.findByRole('heading', { name: 'Nada coincide con la búsqueda' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Quitar los filtros' }));
+    await waitFor(() => expect(shownRows()).toEqual([P1, P2]));
   });
 
-  it('shows the close of a chosen day with its banner, and goes back to today', async () => {
-    const { fake, user } = setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, () => answer());
-    await screen.findByRole('table', { name: 'Existencias' });
-    await user.click(screen.getByRole('button', { name: 'Acciones' }));
-    await user.click(await screen.findByRole('menuitem', { name: 'Existencias a una fecha…' }));
+  it('says when there is no stock at all, even with a filter on', async () => {
+    company = stockListCompany();
+    f = company.f;
+    setup({ filter: 'below' });
+    expect(await screen.findByRole('heading', { name: 'Sin existencias todavía' }, SLOW)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Quitar los filtros' })).toBeNull();
+  });
+
+  it('shows the close of a chosen day with its banner, keeps it through «Quitar los filtros», and goes back to today', async () => {
+    const { fake, user } = setup({});
+    await waitFor(() => expect(shownRows()).toHaveLength(2), SLOW);
+    await openMenuEntry(user, 'Existencias a una fecha…');
     await user.click(screen.getByRole('button', { name: 'Abrir calendario' }));
-    await screen.findByRole('dialog', { name: 'Existencias al cierre del día' });
-    const picker = document.querySelector('input[type="date"]') as HTMLInputElement;
-    await user.clear(picker);
-    await user.type(picker, '2025-06-30');
+    const dialog = await screen.findByRole('dialog', { name: 'Existencias al cierre del día' });
+    fireEvent.change(dialog.querySelector('input[type="date"]') as HTMLInputElement, { target: { value: '2025-03-09' } });
     await user.click(keyed('date-picker-ok') as HTMLElement);
-    await waitFor(() => expect(fake.inputs.at(-1)).toMatchObject({ day: '2025-06-30', offset: 0 }));
-    expect(keyed('stock-asof-banner')?.textContent).toContain('Existencias y valor al cierre del 30/06/2025');
-    expect(screen.getByText('Existencias al 30/06/2025')).toBeTruthy();
-    await user.click(screen.getByRole('button', { name: 'Volver a hoy' }));
-    await waitFor(() => expect(fake.calls.at(-1)).toBe('inventory.watchStockPage'));
+    // On 9 March only the rice was there: 48, its rule left out.
+    await waitFor(() => expect(shownRows()).toEqual([P1]));
+    expect(asked(fake).at(-1)?.terms).toEqual([{ field: 'day', text: '2025-03-09' }]);
+    expect(keyed('stock-asof-banner')?.textContent).toContain('Existencias y valor al cierre del 09/03/2025');
+    expect(screen.getByText('Existencias al 09/03/2025')).toBeTruthy();
+    expect(within(keyed(P1) as HTMLElement).queryByText('Bajo el mínimo')).toBeNull();
+    await user.click(keyed('stock-filter-negative') as HTMLElement);
+    await user.click(await screen.findByRole('button', { name: 'Quitar los filtros' }));
+    await waitFor(() => expect(asked(fake).at(-1)).toMatchObject({ filters: [], terms: [{ field: 'day', text: '2025-03-09' }] }));
+    await waitFor(() => expect(shownRows()).toEqual([P1]));
+    await user.click(keyed('stock-asof-clear') as HTMLElement);
+    await waitFor(() => expect(shownRows()).toEqual([P1, P2]));
+    expect(asked(fake).at(-1)?.terms).toEqual([]);
     expect(keyed('stock-asof-banner')).toBeNull();
   });
 
-  it('follows today’s stock: a new answer of the host is shown without asking', async () => {
-    const { fake } = setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, () => answer());
-    await screen.findByRole('table', { name: 'Existencias' });
+  it('shows "Sin existencias todavía" for a day before the first move', async () => {
+    const { user } = setup({});
+    await waitFor(() => expect(shownRows()).toHaveLength(2), SLOW);
+    await openMenuEntry(user, 'Existencias a una fecha…');
+    await user.click(screen.getByRole('button', { name: 'Abrir calendario' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Existencias al cierre del día' });
+    fireEvent.change(dialog.querySelector('input[type="date"]') as HTMLInputElement, { target: { value: '2025-01-02' } });
+    await user.click(keyed('date-picker-ok') as HTMLElement);
+    expect(await screen.findByRole('heading', { name: 'Sin existencias todavía' })).toBeTruthy();
+  });
+
+  it('follows today’s stock: a new window of the host is shown without asking', async () => {
+    const { fake } = setup({});
+    await waitFor(() => expect(shownRows()).toHaveLength(2), SLOW);
     // Opening it asks torqa for the other branches' figures, once.
     expect(fake.calls.filter((c) => c === 'inventory.refreshCloudStock')).toHaveLength(1);
-    fake.push('inventory.watchStockPage', answer({ rows: [{ ...ROW, quantity: '46' }], totalQuantity: '46' }));
-    await waitFor(() => expect(keyed('stock-qty-p1-loc-wh-stock')?.textContent).toBe('46'));
-    expect(fake.calls.filter((c) => c === 'inventory.stockPage')).toEqual([]);
+    move('d', { type: 'sale', quantity: '2', unitCost: '0.75', movedAt: END_OF_10_MARCH - 1000 });
+    fake.push('lists.watchWindow', company.service.window(f.manager, asked(fake).at(-1) as ListWindowQuery));
+    await waitFor(() => expect(keyed('stock-qty-p1-loc-wh1-stock')?.textContent).toBe('46'));
   });
 
-  it('groups the rows under a header with each group’s count and quantity, without a pager', async () => {
-    const grouped = answer({ rows: [{ ...ROW, group: 'Abarrotes' }], groups: [{ label: 'Abarrotes', count: 1, quantity: '48' }] });
-    const { fake, user } = setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, (input) =>
-      (input as { grouping?: string | null }).grouping === 'category' ? grouped : answer(),
-    );
-    await screen.findByRole('table', { name: 'Existencias' });
-    expect(screen.getByRole('group', { name: 'Páginas' })).toBeTruthy();
-    await user.selectOptions(keyed('stock-grouping') as HTMLSelectElement, 'Categoría');
-    await waitFor(() => expect(keyed('stock-group-Abarrotes')?.textContent).toBe('Abarrotes (1)48'));
-    expect(fake.inputs.at(-1)).toMatchObject({ grouping: 'category', offset: 0 });
-    expect(screen.queryByRole('group', { name: 'Páginas' })).toBeNull();
-  });
-
-  it.each([
-    [1280, ['Producto', 'Bodega', 'Ubicación', 'Categoría', 'Existencia', 'Costo promedio', 'Valor', 'Mín. / máx.', 'Aviso']],
-    [800, ['Producto', 'Ubicación', 'Existencia', 'Valor', 'Aviso']],
-  ])('at %i px wide shows the columns %j', async (width, headers) => {
-    const was = window.innerWidth;
-    window.innerWidth = width;
-    try {
-      setup(<StockScreen permissions={['stock.read', 'report.costs']} filter={null} productId={null} warehouseId={null} />, () => answer());
-      const table = await screen.findByRole('table', { name: 'Existencias' });
-      expect(within(table).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
-      // The total lines up under its column.
-      const total = within(table).getAllByRole('row').at(-1)!;
-      expect(within(total).getAllByRole('cell').map((c) => c.textContent)).toEqual(['Total', '48', ...headers.slice(headers.indexOf('Existencia') + 1).map((h) => (h === 'Valor' ? '$36.00' : ''))]);
-    } finally {
-      window.innerWidth = was;
-    }
-  });
-
-  it.each([
-    [['stock.read', 'report.costs'], ['Existencia', 'Valor']],
-    [['stock.read'], ['Existencia']],
-  ])('sums the pivot by warehouse and location with %j', async (permissions, measures) => {
-    const pivot = {
-      rowGrouping: 'warehouse' as const,
-      columnGrouping: 'location' as const,
-      cells: [{ rows: [{ value: 'Bodega M001', label: 'Bodega M001' }], column: { value: 'Existencias', label: 'Existencias' }, count: 1, measures: { qty: '48', value: '36' } }],
-    };
-    const { fake, user } = setup(<StockScreen permissions={permissions} filter={null} productId={null} warehouseId={null} />, (input) =>
-      (input as { pivot?: boolean }).pivot === true ? answer({ pivot }) : answer(),
-    );
-    await screen.findByRole('table', { name: 'Existencias' });
-    await user.click(screen.getByRole('button', { name: 'Vista Tabla dinámica' }));
-    await waitFor(() => expect(keyed('erp-pivot')).not.toBeNull());
-    expect(fake.inputs.at(-1)).toMatchObject({ pivot: true });
-    const table = keyed('erp-pivot') as HTMLElement;
-    const heads = within(table).getAllByRole('columnheader').map((h) => h.textContent);
-    expect(heads.slice(0, 3)).toEqual(['Bodega', 'Existencias', 'Total']);
-    expect(heads.slice(3)).toEqual([...measures, ...measures]);
-    expect(within(table).getAllByRole('row').at(-1)?.textContent).toContain('48');
-  });
-
-  it('exports the rows of the search through the host, and offers it only with data.export', async () => {
-    const csv = vi.fn(() => '\uFEFF"Producto"\r\n');
-    const created = vi.fn(() => 'blob:existencias');
-    Object.assign(URL, { createObjectURL: created, revokeObjectURL: vi.fn() });
-    const { user } = setup(<StockScreen permissions={['stock.read', 'data.export']} filter="below" productId={null} warehouseId={null} />, () => answer(), { 'inventory.stockCsv': csv });
-    await screen.findByRole('table', { name: 'Existencias' });
-    await user.click(screen.getByRole('button', { name: 'Acciones' }));
-    await user.click(await screen.findByRole('menuitem', { name: 'Exportar a CSV' }));
-    await waitFor(() => expect(created).toHaveBeenCalled());
-    expect(csv).toHaveBeenCalledWith({ day: null, search: '', filters: ['below'], productId: null, warehouseId: null });
+  it('shows the "Lote" column only when some row holds a lot, with the expired lot’s badge', async () => {
+    setup({});
+    await waitFor(() => expect(shownRows()).toHaveLength(2), SLOW);
+    expect(headers()).not.toContain('Lote');
     cleanup();
-    const again = setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId={null} />, () => answer());
-    await screen.findByRole('table', { name: 'Existencias' });
-    await again.user.click(screen.getByRole('button', { name: 'Acciones' }));
-    await screen.findByRole('menuitem', { name: 'Existencias a una fecha…' });
-    expect(screen.queryByRole('menuitem', { name: 'Exportar a CSV' })).toBeNull();
+    f.addProduct('p3', { name: 'Leche', trackLots: true });
+    f.receive('p3', '4', { lotId: f.addLot('p3', 'L-1', '2025-01-01'), warehouseId: 'wh1' });
+    setup({});
+    await waitFor(() => expect(shownRows()).toContain('stock-p3-wh1-loc-wh1-stock-L-1'), SLOW);
+    expect(headers()).toContain('Lote');
+    expect(within(keyed('stock-p3-wh1-loc-wh1-stock-L-1') as HTMLElement).getByText('Vencido')).toBeTruthy();
+  });
+
+  it.each([
+    [1280, true],
+    [800, false],
+  ])('at %i px wide shows the warehouse, category, cost and rule columns: %s', async (width, wide) => {
+    setTestViewport(width, 800);
+    setup({});
+    await waitFor(() => expect(shownRows()).toHaveLength(2), SLOW);
+    for (const h of ['Bodega', 'Categoría', 'Costo promedio', 'Mín. / máx.']) expect(headers().includes(h)).toBe(wide);
+    expect(headers()).toEqual(expect.arrayContaining(['Producto', 'Ubicación', 'Existencia', 'Valor', 'Aviso']));
+  });
+
+  it('tells where the other branches’ figures come from', async () => {
+    company.keepOnly(new Set(['wh1']));
+    setup({});
+    expect((await shownKey('stock-remote-banner')).textContent).toContain('Las bodegas de otras sucursales se traen de torqa con internet (aún no hay datos en este equipo).');
+    cleanup();
+    // Told against the screen's own clock.
+    company.cloudFiguresAt(Date.now() - 120_000);
+    setup({});
+    await waitFor(() => expect(keyed('stock-remote-banner')?.textContent).toMatch(/^Esta sucursal, al momento\. Las bodegas de otras sucursales, según torqa \(hace 2 min/), SLOW);
+  });
+
+  it.each([
+    [COSTS, ['qty', 'value'], ['Existencia', 'Valor']],
+    [['stock.read'], ['qty'], ['Existencia']],
+  ])('sums the pivot by warehouse and location with %j', async (permissions, measures, labels) => {
+    const { fake, user } = setup({ permissions }, { actor: permissions.includes('report.costs') ? f.manager : f.cashier });
+    await waitFor(() => expect(shownRows()).toHaveLength(2), SLOW);
+    await user.click(screen.getByRole('button', { name: 'Vista Tabla dinámica' }));
+    const table = await shownKey('erp-pivot');
+    await waitFor(() => expect(within(table).getAllByRole('row').at(-1)?.textContent).toContain('46'));
+    const asks = fake.calls.flatMap((c, i) => (c === 'lists.watchAggregate' ? [fake.inputs[i] as ListAggregateQuery] : []));
+    expect(asks.at(-1)).toMatchObject({ rowGroupBy: ['warehouse'], columnGroupBy: 'location', measures });
+    const heads = within(table).getAllByRole('columnheader').map((h) => h.textContent);
+    expect(heads).toEqual(expect.arrayContaining(['Bodega M001 / Existencias', ...labels]));
+    if (labels.length === 1) expect(heads).not.toContain('Valor');
+  });
+
+  it('exports the rows of the search through the host with the kit’s export', async () => {
+    const files: string[][] = [];
+    const { user } = setup({ filter: 'below' }, { exports: (name, text) => void files.push([name, text]) });
+    await waitFor(() => expect(shownRows()).toEqual([P1]), SLOW);
+    await openMenuEntry(user, /^Exportar a CSV/);
+    await waitFor(() => expect(files).toHaveLength(1));
+    expect(files[0]?.[0]).toMatch(/^Existencias/);
+    expect(files[0]?.[1]).toContain('Arroz blanco 1 lb');
+    expect(files[0]?.[1]).not.toContain('Frijol rojo');
   });
 
   it('checks every warehouse with the cloud from the menu, whatever the list shows', async () => {
     const check = vi.fn(() => ({ message: null, items: [{ title: 'Arroz blanco 1 lb', detail: 'Equipo 48 a 0.75 · torqa —', matches: false }] }));
-    const { user } = setup(<StockScreen permissions={['stock.read']} filter={null} productId={null} warehouseId="wh M001" />, () => answer(), { 'inventory.verifyStockWithCloud': check });
-    await screen.findByRole('table', { name: 'Existencias' });
-    await user.click(screen.getByRole('button', { name: 'Acciones' }));
-    await user.click(await screen.findByRole('menuitem', { name: 'Verificar con torqa' }));
+    const { user } = setup({ warehouseId: 'wh1' }, { more: { 'inventory.verifyStockWithCloud': check } });
+    await waitFor(() => expect(shownRows()).toHaveLength(2), SLOW);
+    await openMenuEntry(user, 'Verificar con torqa');
     const dialog = await screen.findByRole('dialog', { name: 'Existencias: equipo y torqa' });
     expect(check).toHaveBeenCalledWith({ warehouseId: null });
     expect(within(dialog).getByText('Hay diferencias (puede faltar sincronizar).')).toBeTruthy();
     expect(within(dialog).getByText('Equipo 48 a 0.75 · torqa —')).toBeTruthy();
   });
 
+  it('keeps its saved searches under "inventory.stock"', async () => {
+    const { fake, user } = setup({ filter: 'below' });
+    await waitFor(() => expect(shownRows()).toEqual([P1]), SLOW);
+    expect(fake.inputs[fake.calls.indexOf('lists.readSavedSearches')]).toEqual({ viewKey: 'inventory.stock' });
+    await user.click(keyed('erp-search-toggle') as HTMLElement);
+    await user.click(keyed('erp-favorite-save-toggle') as HTMLElement);
+    await user.type(keyed('erp-favorite-name') as HTMLElement, 'Por reponer');
+    await user.click(keyed('erp-favorite-save') as HTMLElement);
+    await waitFor(() => expect(fake.calls).toContain('lists.writeSavedSearches'));
+    const written = fake.inputs[fake.calls.indexOf('lists.writeSavedSearches')] as { viewKey: string; text: string };
+    expect(written.viewKey).toBe('inventory.stock');
+    expect(JSON.parse(written.text)).toMatchObject([{ name: 'Por reponer', filters: ['below'], texts: [] }]);
+  });
+
   it('shows only the permission page without stock.read', () => {
-    setup(<StockScreen permissions={[]} filter={null} productId={null} warehouseId={null} />, () => answer());
+    setup({ permissions: [] });
     expect(screen.getByText(/ver el inventario/)).toBeTruthy();
   });
 });

@@ -56,12 +56,13 @@ export function openEncryptedConnection(raw: Connection, key: string): void {
   raw.exec('PRAGMA synchronous = NORMAL');
   raw.exec('PRAGMA busy_timeout = 5000');
   // Every page read past the cache is decrypted again: a large catalogue's searches and lists
-  // keep their pages here (64 MiB at most) instead of reading them anew each time.
+  // keep their pages here (128 MiB at most: a far page of a million rows walks two sort indexes
+  // that carry the search text) instead of reading them anew each time.
   raw.exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
 }
 
 /** Most memory the page cache of an opened file takes, in KiB. */
-export const PAGE_CACHE_KIB = 65_536;
+export const PAGE_CACHE_KIB = 131_072;
 
 /**
  * Opens `file` with `key`. A key that fails the checks never opens the file (nothing is

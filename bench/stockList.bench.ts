@@ -1,0 +1,76 @@
+// The stock list's host answers over 20,000 products with stock in one warehouse, a tenth of them
+// under a reorder rule: the first page (80 rows, its count and footer sums), the route's "Bajo el
+// mínimo", a product search, the grouping by category and the close of a past day rebuilt from
+// the moves. The rows are worked out whole once per commit, so every run writes a move first and
+// nothing is kept from the last one. Prints the median and the 95th percentile.
+import { parseDecimal } from '../src/core/decimal/decimal';
+import { stockMove } from '../src/core/inventory/testing/stockMoveFixtures';
+import type { ListWindowQuery } from '../src/core/lists/listQuery';
+import { memoryApp } from '../src/host/frame/testing/memoryApp';
+import { saveReorderRule } from '../src/host/inventory/reorderRules';
+import { insertStockMoveIfAbsent } from '../src/host/inventory/stockJournal';
+import { stockListRows } from '../src/host/inventory/stockPages';
+import { stockFixture } from '../src/host/inventory/testing/stockFixtures';
+import { runListWindow } from '../src/host/lists/listPageQuery';
+import { stockListOver } from '../src/host/lists/stockList';
+
+const PRODUCTS = 20_000;
+const RUNS = 10;
+// The fixture's clock stands at noon of 10 March 2025 in El Salvador; the moves are of the day before.
+const MOVED_AT = Date.UTC(2025, 2, 9, 18);
+
+const f = stockFixture();
+const list = stockListOver(() => null);
+const made = Date.now();
+f.db.transaction(() => {
+  for (let p = 0; p < PRODUCTS; p++) {
+    f.addProduct(`p${p}`, { name: `Producto ${p} ${p % 7 === 0 ? 'Arroz' : 'Frijol'} 1 lb`, category: p % 3 === 0 ? 'Abarrotes' : 'Bebidas' });
+    insertStockMoveIfAbsent(f.db, stockMove(`m${p}`, { productId: `p${p}`, quantity: String(1 + (p % 50)), unitCost: '0.40', movedAt: MOVED_AT }), MOVED_AT);
+    if (p % 10 === 0) saveReorderRule(f.ctx, { warehouseId: 'wh1', productId: `p${p}`, min: parseDecimal('30'), max: parseDecimal('60') });
+  }
+});
+console.log(`  ${PRODUCTS} productos con existencia escritos en ${Date.now() - made} ms`);
+
+const scope = { company: memoryApp({ db: f.db, now: () => f.ctx.now() }), actor: f.manager };
+const page = (over: Partial<ListWindowQuery>): ListWindowQuery => ({
+  list: 'inventory.stock', terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false,
+  page: { offset: 0, size: 80 }, offset: 0, limit: 80, ...over,
+});
+
+let mark = 0;
+function measure(label: string, q: ListWindowQuery): void {
+  const times: number[] = [];
+  let rows = 0;
+  for (let i = 0; i < RUNS; i++) {
+    insertStockMoveIfAbsent(f.db, stockMove(`bench-${++mark}`, { productId: 'p1', quantity: '1', unitCost: '0.40', movedAt: MOVED_AT }), MOVED_AT);
+    const start = process.hrtime.bigint();
+    rows = runListWindow(f.db, list, q, scope).entries.length;
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  const at = (p: number): string => (times[Math.min(times.length - 1, Math.ceil(p * times.length) - 1)] ?? 0).toFixed(1);
+  console.log(`  ${label}: mediana ${at(0.5)} ms, p95 ${at(0.95)} ms (${rows} entradas)`);
+}
+
+{
+  // What every answer after a commit starts from: the rows worked out whole.
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    insertStockMoveIfAbsent(f.db, stockMove(`rows-${i}`, { productId: 'p2', quantity: '1', unitCost: '0.40', movedAt: MOVED_AT }), MOVED_AT);
+    const start = process.hrtime.bigint();
+    stockListRows(f.db, f.ctx.now(), null, true, null);
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  console.log(`  las ${PRODUCTS} filas de hoy, hechas de nuevo: mediana ${(times[Math.floor(RUNS / 2)] ?? 0).toFixed(1)} ms`);
+}
+measure('primera página de la lista', page({}));
+measure('«Bajo el mínimo» ("?filter=below")', page({ filters: ['below'] }));
+measure('búsqueda de producto «arroz»', page({ terms: [{ field: 'product', text: 'arroz' }] }));
+// Past 10,000 rows the list engine groups only what a search or filter leaves.
+measure('«Bajo el mínimo» agrupada por categoría', page({ filters: ['below'], groupBy: ['category'], page: null, limit: 100 }));
+measure('al cierre del 09/03/2025, rehecha de los movimientos', page({ terms: [{ field: 'day', text: '2025-03-09' }] }));
+
+export default function run(): void {
+  // The figures print when the file loads.
+}

@@ -1,0 +1,141 @@
+// The stock list ("/inventory/stock") on the host: today's rows, or those at the close of the day
+// a term of the field `day` names, worked out whole, then searched, filtered, sorted, summed,
+// grouped and paged by the list engine. Costs and values leave only for who sees costs; the
+// footer and the pivot sum the quantities exactly and the values in whole cents.
+
+import { decimalToCents, decimalToInteger, parseDecimal, roundDecimal, shiftDecimal } from '../../core/decimal/decimal';
+import { parseYmdDate } from '../../core/inventory/lots';
+import { STOCK_DAY_FIELD, STOCK_LIST_KEY } from '../../core/inventory/stockList';
+import { UserFailure } from '../../core/failures/failures';
+import type { ListQuery } from '../../core/lists/listQuery';
+import { sql } from '../../core/schema/sql';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { foldSearchText } from '../../core/text/searchText';
+import type { AppState } from '../frame/appState';
+import { hasPermission } from '../frame/permissions';
+import { localWarehousesOf } from '../replication/localWarehouses';
+import { stockListKeyDay, stockListRows, type StockListRowView } from '../inventory/stockPages';
+import { computedColumn, computedRowsSource } from './computedRows';
+import { hostList, type HostListSource, type ListRowOf, type ListScope } from './hostList';
+
+/** Places of the quantities as the relation sums them: an integer of 10^−8 units. */
+export const STOCK_QUANTITY_SCALE = 8;
+
+export const STOCK_DAY_TEXT = 'Esa fecha no es válida: escríbala como AAAA-MM-DD.';
+
+const s = (name: string) => computedColumn('s', name);
+/** Exact in SQLite's 64-bit integers. */
+const QUANTITY = sql`CAST(${s('qty')} AS INTEGER)`;
+const COST = sql`CAST(${s('cost')} AS INTEGER)`;
+const MINIMUM = sql`CAST(${s('minq')} AS INTEGER)`;
+
+/** A decimal text in 10^−8 units, as text: beyond 2^53 a JSON number would lose units. */
+const units = (text: string | null): string | null => (text === null ? null : decimalToInteger(roundDecimal(shiftDecimal(parseDecimal(text), STOCK_QUANTITY_SCALE))).toString());
+
+/** The day a request stands at: its one term of the field `day`, none for today. */
+function dayOf(q: ListQuery): string | null {
+  const days = q.terms.filter((t) => t.field === STOCK_DAY_FIELD).map((t) => t.text.trim());
+  if (days.length === 0) return null;
+  const day = days[0] as string;
+  const date = day.length === 10 ? parseYmdDate(day) : null;
+  // A day the calendar has: 30 February is not one.
+  const real = date !== null && new Date(Date.UTC(date.year, date.month - 1, date.day)).getUTCDate() === date.day;
+  if (days.some((d) => d !== day) || !real) throw new UserFailure(STOCK_DAY_TEXT);
+  return day;
+}
+
+type KeptOf = (app: AppState) => ReadonlySet<string> | null;
+
+function rowsAt(keptOf: KeptOf, scope: ListScope, day: string | null): readonly StockListRowView[] {
+  const company = scope.company;
+  if (company === null) return [];
+  return stockListRows(company.db, company.now(), keptOf(company), hasPermission(scope.actor, 'report.costs'), day).rows;
+}
+
+/** The list's rows of one day, as a relation the engine reads. */
+function sourceAt(keptOf: KeptOf, day: string | null) {
+  return computedRowsSource<StockListRowView>({
+    alias: 's',
+    columns: {
+      id: (r) => r.key,
+      product: (r) => foldSearchText(`${r.product} ${r.sku}`),
+      location: (r) => foldSearchText(r.location),
+      warehouse: (r) => foldSearchText(r.warehouse),
+      category: (r) => foldSearchText(r.category),
+      lot: (r) => (r.lot === null ? null : foldSearchText(r.lot)),
+      pname: (r) => r.product,
+      wname: (r) => r.warehouse,
+      lname: (r) => r.location,
+      fullloc: (r) => r.fullLocation,
+      cat: (r) => r.category,
+      lotno: (r) => r.lot,
+      qty: (r) => units(r.quantity),
+      cost: (r) => units(r.averageCost),
+      value: (r) => (r.value === null ? null : decimalToCents(parseDecimal(r.value))),
+      minq: (r) => units(r.minimum),
+      below: (r) => (r.below ? 1 : 0),
+      lotexp: (r) => (r.lotExpired ? 1 : 0),
+      // "Bajo el mínimo" before "Negativa" before none.
+      alert: (r) => (r.alert === 'below' ? 0 : r.alert === 'negative' ? 1 : 2),
+    },
+    key: 'id',
+    search: { product: 'product', location: 'location', warehouse: 'warehouse', category: 'category', lot: 'lot' },
+    filters: {
+      below: { group: 'alert', where: sql`${s('below')} = 1` },
+      expired: { group: 'alert', where: sql`${s('lotexp')} = 1` },
+      negative: { group: 'alert', where: sql`${QUANTITY} < 0` },
+      positive: { group: 'qty', where: sql`${QUANTITY} > 0` },
+    },
+    sorts: {
+      product: s('pname'),
+      warehouse: s('wname'),
+      location: s('lname'),
+      lot: s('lotno'),
+      category: s('cat'),
+      qty: QUANTITY,
+      cost: COST,
+      value: s('value'),
+      minmax: MINIMUM,
+      alert: s('alert'),
+    },
+    rows: (scope) => rowsAt(keptOf, scope, day),
+    keyOf: (r) => r.key,
+  });
+}
+
+/** The stock list, its warehouses kept here told by `keptOf`. */
+export function stockListOver(keptOf: KeptOf) {
+  const source: HostListSource<StockListRowView> = {
+    query: (q, scope) => sourceAt(keptOf, dayOf(q)).query({ ...q, terms: q.terms.filter((t) => t.field !== STOCK_DAY_FIELD) }, scope),
+    // The keys of one request are of one day, which each key begins with.
+    rows: (keys, scope) => (keys.length === 0 ? [] : sourceAt(keptOf, stockListKeyDay(keys[0] as string)).rows(keys, scope)),
+    keyOf: (r) => r.key,
+  };
+  return hostList({
+    key: STOCK_LIST_KEY,
+    table: erpRecords,
+    database: (scope) => scope.company?.db ?? null,
+    readPermission: 'stock.read',
+    rowKey: erpRecords.c.id,
+    baseOrder: [],
+    source,
+    searchFields: {},
+    filters: {},
+    groupBys: {
+      warehouse: { value: s('wname') },
+      location: { value: s('fullloc') },
+      category: { value: s('cat'), label: (v) => (v === null || v === '' ? 'Sin categoría' : String(v)) },
+      product: { value: s('pname') },
+      lot: { value: s('lotno'), label: (v) => (v === null ? 'Sin lote' : String(v)) },
+    },
+    sorts: {},
+    valueColumns: {},
+    sums: { qty: QUANTITY, value: s('value') },
+    measures: { qty: { value: QUANTITY, scale: STOCK_QUANTITY_SCALE }, value: { value: s('value'), scale: 2 } },
+    toWire: (r: StockListRowView) => ({ ...r }),
+  });
+}
+
+export const stockList = stockListOver(localWarehousesOf);
+
+export type StockListWireRow = ListRowOf<typeof stockList>;
