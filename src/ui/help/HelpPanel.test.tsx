@@ -268,4 +268,38 @@ describe('HelpSheetHost', () => {
     await user.keyboard('{Escape}');
     await waitFor(() => expect(byKey('help-panel')).toBeNull());
   });
+
+  it.each([
+    ['/fiscal/books', 'Ayuda para: Libros y anexos'],
+    ['/purchases/vendor-documents/d1', 'Ayuda para: purchases.vendor_document'],
+    ['/orders/new/export', 'Ayuda para: orders.export'],
+  ])('opens on F1 at %s with the help of that screen', async (path, heading) => {
+    const user = userEvent.setup();
+    const fake = fakeHost({
+      'help.index': () => ({
+        articles: [
+          article('libros-iva', { title: 'Libros de IVA', screens: ['books'], category: 'libros' }),
+          article('anexo-compra', { title: 'El anexo de una compra', screens: ['purchases.vendor_document'], category: 'compras' }),
+          article('exportar', { title: 'Factura de exportación', screens: ['orders.export'], category: 'vender' }),
+        ],
+        categories: [],
+        views: {},
+      }),
+      'help.view': () => undefined,
+    });
+    render(
+      <HostClientProvider client={fake.client}>
+        <MessageHost>
+          <MemoryRouter initialEntries={[path]}>
+            <Routes>
+              <Route path="*" element={<HelpSheetHost register={() => {}} />} />
+            </Routes>
+          </MemoryRouter>
+        </MessageHost>
+      </HostClientProvider>,
+    );
+    await user.keyboard('{F1}');
+    const section = (await screen.findByText(heading)).closest('section') as HTMLElement;
+    expect(within(section).getAllByRole('button')).toHaveLength(1);
+  });
 });
