@@ -103,6 +103,33 @@ describe('HelpPanel', () => {
     expect(await screen.findByText(/Gracias por decirnos/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'No' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.queryByText(/¡Gracias!/)).toBeNull();
+    expect(['help-feedback-yes', 'help-feedback-no'].map((key) => byKey(key).querySelector('svg')?.getAttribute('data-icon'))).toEqual(['thumb-up', 'thumb-down']);
+  });
+
+  it('draws each topic with its icon on the topic tiles, the article tiles and the topic page', async () => {
+    const user = userEvent.setup();
+    setup({
+      answers: {
+        'help.index': () => ({ articles: [...ARTICLES, article('plantillas', { title: 'Plantillas', category: 'plantillas' })], categories: [], views: {}, appVersion: '0.2.0' }),
+      },
+    });
+    await screen.findByText('Temas');
+    const iconIn = (el: HTMLElement): string | null => el.querySelector('svg')?.getAttribute('data-icon') ?? null;
+    expect(
+      ['caja', 'vender', 'soporte', 'otros'].map((id) => [id, iconIn(byKey(`help-category-${id}`))]),
+    ).toEqual([
+      ['caja', 'wallet'],
+      ['vender', 'shopping-bag'],
+      ['soporte', 'headset'],
+      ['otros', 'book'],
+    ]);
+    expect(iconIn(byKey('help-article-abrir-y-cerrar-caja'))).toBe('wallet');
+    expect(iconIn(byKey('help-support-card'))).toBe('headset');
+    await user.click(byKey('help-category-otros'));
+    const head = (await screen.findByRole('heading', { name: 'Otros temas', level: 3 })).parentElement as HTMLElement;
+    expect(iconIn(head)).toBe('book');
+    expect(screen.getByText('Más artículos')).toBeTruthy();
+    expect(iconIn(byKey('help-article-plantillas'))).toBe('book');
   });
 
   it('falls back to the home page when the article to open first is not in the help', async () => {

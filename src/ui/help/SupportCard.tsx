@@ -15,7 +15,7 @@ import {
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { copyText } from '../kit/files';
-import { CopyIcon, HelpIcon, PhoneIcon, SendIcon } from '../kit/icons';
+import { CopyIcon, HeadsetIcon, PhoneIcon, SendIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
 import { launchHelpLink } from './helpLaunch';
 
@@ -91,7 +91,7 @@ export function SupportCard({ topic, appVersion }: SupportCardProps) {
   return (
     <section className="help-support" data-key="help-support-card" aria-label="¿Necesita más ayuda?">
       <div className="help-support__head">
-        <HelpIcon size={20} />
+        <HeadsetIcon size={20} />
         <strong>¿Necesita más ayuda?</strong>
       </div>
       <p className="help-support__text">Escríbanos por WhatsApp: el mensaje ya lleva los datos de su empresa y de este equipo, solo agregue su consulta.</p>
