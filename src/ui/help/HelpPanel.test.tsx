@@ -124,7 +124,7 @@ describe('HelpPanel', () => {
       ['otros', 'book'],
     ]);
     expect(iconIn(byKey('help-article-abrir-y-cerrar-caja'))).toBe('wallet');
-    expect(iconIn(byKey('help-support-card'))).toBe('headset');
+    expect(['help-support-card', 'help-support-whatsapp', 'help-support-email', 'help-support-copy'].map((key) => iconIn(byKey(key)))).toEqual(['headset', 'chat', 'mail', 'copy']);
     await user.click(byKey('help-category-otros'));
     const head = (await screen.findByRole('heading', { name: 'Otros temas', level: 3 })).parentElement as HTMLElement;
     expect(iconIn(head)).toBe('book');

@@ -701,3 +701,11 @@ export const HeadsetIcon = icon(
 );
 export const ThumbUpIcon = icon('thumb-up', <path d="M7.5 10.5v9.5M7.5 10.5L11 3.5a2 2 0 0 1 2.5 2.2l-.6 3.8H19a1.8 1.8 0 0 1 1.8 2.1l-1.3 6.6a2.2 2.2 0 0 1-2.2 1.8H7.5M7.5 10.5H4v9.5h3.5" />);
 export const ThumbDownIcon = icon('thumb-down', <path d="M16.5 13.5V4M16.5 13.5L13 20.5a2 2 0 0 1-2.5-2.2l.6-3.8H5a1.8 1.8 0 0 1-1.8-2.1l1.3-6.6A2.2 2.2 0 0 1 6.7 4h9.8M16.5 13.5H20V4h-3.5" />);
+export const ChatIcon = icon('chat', <path d="M4 5.5h16v11H9l-5 4v-15zM8 9.5h8M8 12.5h5" />);
+export const MailIcon = icon(
+  'mail',
+  <>
+    <rect x={3} y={5.5} width={18} height={13} rx={1.5} />
+    <path d="M3.5 6.5l8.5 6.5 8.5-6.5" />
+  </>,
+);
