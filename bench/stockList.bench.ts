@@ -42,7 +42,7 @@ const page = (over: Partial<ListWindowQuery>): ListWindowQuery => ({
 let mark = 0;
 function measure(label: string, q: ListWindowQuery): void {
   timed(`${label}, tras un cambio`, q, true);
-  timed(`${label}, sin cambios`, q, false);
+  timed(`${label}, otra página sin cambios`, q, false);
 }
 
 function timed(label: string, q: ListWindowQuery, afterCommit: boolean): void {
@@ -53,7 +53,9 @@ function timed(label: string, q: ListWindowQuery, afterCommit: boolean): void {
   for (let i = 0; i < RUNS; i++) {
     if (afterCommit) insertStockMoveIfAbsent(f.db, stockMove(`bench-${++mark}`, { productId: 'p1', quantity: '1', unitCost: '0.40', movedAt: MOVED_AT }), MOVED_AT);
     const start = process.hrtime.bigint();
-    rows = runListWindow(f.db, list, q, scope).entries.length;
+    // Another page each run, as an answer asked again is kept whole.
+    const asked = afterCommit || q.page === null ? q : { ...q, page: { ...q.page, offset: (i + 1) * q.page.size } };
+    rows = runListWindow(f.db, list, asked, scope).entries.length;
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   times.sort((a, b) => a - b);

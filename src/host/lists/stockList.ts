@@ -8,14 +8,14 @@ import { parseYmdDate } from '../../core/inventory/lots';
 import { STOCK_DAY_FIELD, STOCK_LIST_KEY } from '../../core/inventory/stockList';
 import { UserFailure } from '../../core/failures/failures';
 import type { ListQuery } from '../../core/lists/listQuery';
-import { sql, type SqlFragment } from '../../core/schema/sql';
+import { sql } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { foldSearchText } from '../../core/text/searchText';
 import type { AppState } from '../frame/appState';
 import { hasPermission } from '../frame/permissions';
 import { localWarehousesOf } from '../replication/localWarehouses';
 import { stockListKeyDay, stockListRows, type StockListRowView } from '../inventory/stockPages';
-import { computedColumn, computedRelation, computedRowsSource, type ComputedCell } from './computedRows';
+import { computedColumn, computedRowsSource, type ComputedCell } from './computedRows';
 import { hostList, type HostListSource, type ListRowOf, type ListScope } from './hostList';
 
 /** Places of the quantities as the relation sums them: an integer of 10^−8 units. */
@@ -103,49 +103,22 @@ export const STOCK_LIST_RELATION = {
   keyOf: (r: StockListRowView) => r.key,
 };
 
-// The engine's conditions and order: the rows themselves come from `relationOf`.
-const shape = computedRowsSource<StockListRowView>({ ...STOCK_LIST_RELATION, rows: () => [] });
-
-// The rows are kept whole between commits and every page reads the relation of all of them: it
-// is made once per kept rows (their cells, folded texts and figures in units, as one JSON value),
-// and so is the map a page's keys are read from.
-const relationByRows = new WeakMap<readonly StockListRowView[], SqlFragment>();
-const byKeyOfRows = new WeakMap<readonly StockListRowView[], ReadonlyMap<string, StockListRowView>>();
-
-function relationOf(rows: readonly StockListRowView[]): SqlFragment {
-  let relation = relationByRows.get(rows);
-  if (relation === undefined) {
-    relation = computedRelation(STOCK_LIST_RELATION, rows);
-    relationByRows.set(rows, relation);
-  }
-  return relation;
-}
-
-function byKeyOf(rows: readonly StockListRowView[]): ReadonlyMap<string, StockListRowView> {
-  let byKey = byKeyOfRows.get(rows);
-  if (byKey === undefined) {
-    byKey = new Map(rows.map((r) => [r.key, r] as const));
-    byKeyOfRows.set(rows, byKey);
-  }
-  return byKey;
-}
-
 /** The stock list, its warehouses kept here told by `keptOf`; `plain` reads its rows without what is kept between pages. */
 export function stockListOver(keptOf: KeptOf, plain?: HostListSource<StockListRowView>) {
+  // A source keeps the relation of the rows it was given and their map by key while the rows are
+  // kept (until a commit): one source a day, for the last days asked.
+  let sources: { readonly day: string | null; readonly source: HostListSource<StockListRowView> }[] = [];
+  const sourceOf = (day: string | null): HostListSource<StockListRowView> => {
+    const hit = sources.find((d) => d.day === day);
+    if (hit !== undefined) return hit.source;
+    const source = computedRowsSource<StockListRowView>({ ...STOCK_LIST_RELATION, rows: (scope) => rowsAt(keptOf, scope, day) });
+    sources = [...sources.slice(-3), { day, source }];
+    return source;
+  };
   const source: HostListSource<StockListRowView> = plain ?? {
-    query: (q, scope) => {
-      const rows = rowsAt(keptOf, scope, dayOf(q));
-      return { ...shape.query({ ...q, terms: q.terms.filter((t) => t.field !== STOCK_DAY_FIELD) }, scope), from: relationOf(rows) };
-    },
-    rows: (keys, scope) => {
-      if (keys.length === 0) return [];
-      // The keys of one request are of one day, which each key begins with.
-      const byKey = byKeyOf(rowsAt(keptOf, scope, stockListKeyDay(keys[0] as string)));
-      return keys.flatMap((k) => {
-        const row = byKey.get(k);
-        return row === undefined ? [] : [row];
-      });
-    },
+    query: (q, scope) => sourceOf(dayOf(q)).query({ ...q, terms: q.terms.filter((t) => t.field !== STOCK_DAY_FIELD) }, scope),
+    // The keys of one request are of one day, which each key begins with.
+    rows: (keys, scope) => (keys.length === 0 ? [] : sourceOf(stockListKeyDay(keys[0] as string)).rows(keys, scope)),
     keyOf: (r) => r.key,
   };
   return hostList({
