@@ -2,8 +2,8 @@
 // under a reorder rule: the first page (80 rows, its count and footer sums), the route's "Bajo el
 // mínimo", a product search, the grouping by category and the close of a past day rebuilt from
 // the moves. The rows are worked out whole once per commit, so every run writes a move first and
-// nothing is kept from the last one; then the same answers again with nothing changed between
-// them, as the pages of a list read while no one writes. Prints the median and the 95th
+// nothing is kept from the last one; then the next pages of the same answers with nothing changed
+// between them, as a list is read while no one writes. Prints the median and the 95th
 // percentile beside the goal: p95 < 50 ms.
 import { parseDecimal } from '../src/core/decimal/decimal';
 import { stockMove } from '../src/core/inventory/testing/stockMoveFixtures';
