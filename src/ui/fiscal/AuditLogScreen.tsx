@@ -82,7 +82,8 @@ function AuditLogList() {
   const navigate = useNavigate();
   const showToast = useShowToast();
   const [days, setDays] = useState(7);
-  // Each period keeps the timeline it loaded; a failed load keeps what was shown.
+  // Each period keeps the timeline it loaded; a failed load keeps what was shown, and a period
+  // that never loaded says it holds nothing rather than spinning on.
   const [loaded, setLoaded] = useState<ReadonlyMap<number, readonly AuditEntry[]>>(new Map());
   useEffect(() => {
     let live = true;
@@ -91,7 +92,9 @@ function AuditLogList() {
         if (live) setLoaded((m) => new Map(m).set(days, entries));
       },
       (err: unknown) => {
-        if (live) showToast(hostFailureText(err, 'No se pudo leer la bitácora'), { tone: 'danger' });
+        if (!live) return;
+        showToast(hostFailureText(err, 'No se pudo leer la bitácora'), { tone: 'danger' });
+        setLoaded((m) => (m.has(days) ? m : new Map(m).set(days, [])));
       },
     );
     return () => {
