@@ -159,6 +159,32 @@ describe('the sales report screen', () => {
   });
 });
 
+describe('the printed summary closed while it prints', () => {
+  it.each([
+    ['went out', null, 'Reporte enviado a la impresora'],
+    ['failed', 'No se pudo imprimir: la impresora no responde', 'No se pudo imprimir: la impresora no responde'],
+  ])('says nothing once the dialog is gone, when the job %s', async (_name, answer, message) => {
+    const preview = { printedAt: NOW, defaultPaper: 80, previews: { mm58: 'REPORTE DE VENTAS', mm80: 'REPORTE DE VENTAS' } };
+    let answered: (value: string | null) => void = () => undefined;
+    const sent = new Promise<string | null>((resolve) => (answered = resolve));
+    let asked = false;
+    const { user } = mount('all', {
+      'reports.summaryPreview': () => preview,
+      'reports.printSummary': () => ((asked = true), sent),
+    });
+    await user.click(await screen.findByRole('button', { name: 'Imprimir resumen' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Resumen de ventas' });
+    await user.click(within(dialog).getByRole('button', { name: 'Imprimir' }));
+    await waitFor(() => expect(asked).toBe(true));
+    await user.click(within(dialog).getAllByRole('button', { name: 'Cerrar' }).find((b) => b.textContent === 'Cerrar') as HTMLElement);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Resumen de ventas' })).toBeNull());
+    answered(answer);
+    // Let the answer travel back through the client before looking.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(screen.queryByText(message)).toBeNull();
+  });
+});
+
 describe('the reports root', () => {
   function root(permissions: string[], analysisOnly = false, readsOwnSales = false) {
     const fake = fakeHost({

@@ -18,9 +18,11 @@ export interface SalesSummaryPrintDialogProps {
   readonly preview: SalesSummaryPreview;
   /** Sends the summary; null when it went out, else the message to show. */
   readonly print: () => Promise<string | null>;
+  /** False once the dialog is closed (it may still be fading out). */
+  readonly shown: { readonly current: boolean };
 }
 
-export function SalesSummaryPrintDialog({ preview, print }: SalesSummaryPrintDialogProps) {
+export function SalesSummaryPrintDialog({ preview, print, shown }: SalesSummaryPrintDialogProps) {
   const [paper, setPaper] = useState(PaperWidth.read(preview.defaultPaper));
   const [printing, setPrinting] = useState(false);
   const showToast = useShowToast();
@@ -33,6 +35,8 @@ export function SalesSummaryPrintDialog({ preview, print }: SalesSummaryPrintDia
     } catch (err) {
       problem = `No se pudo imprimir: ${err instanceof Error ? err.message : String(err)}`;
     }
+    // Closed meanwhile: the job went its way, and nobody is asked to read about it.
+    if (!shown.current) return;
     setPrinting(false);
     if (problem === null) showToast(SUMMARY_PRINTED_TEXT, { tone: 'success' });
     else showToast(problem, { tone: 'warning' });
@@ -77,7 +81,9 @@ export function useOpenSalesSummaryPrint(): (load: () => Promise<SalesSummaryPre
         showToast(`No se pudo imprimir: ${err instanceof Error ? err.message : String(err)}`, { tone: 'warning' });
         return;
       }
-      await openKitDialog<void>(() => <SalesSummaryPrintDialog preview={preview} print={() => print(preview.printedAt)} />);
+      const shown = { current: true };
+      await openKitDialog<void>(() => <SalesSummaryPrintDialog preview={preview} print={() => print(preview.printedAt)} shown={shown} />);
+      shown.current = false;
     },
     [openKitDialog, showToast],
   );
