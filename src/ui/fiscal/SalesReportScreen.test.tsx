@@ -222,6 +222,14 @@ describe('the reports root', () => {
   });
 
   it.each([
+    ['Inicio', 'dashboard'],
+    ['Ventas', 'view-graph'],
+  ])('marks the tab "%s" with its icon', (tab, icon) => {
+    root(['report.sales_all']);
+    expect(screen.getByRole('radio', { name: tab }).querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(icon);
+  });
+
+  it.each([
     ['the analysis of the documents list', ['report.sales_all'], true, 'Análisis de ventas'],
     ['who reads only their own sales', ['report.sales_own'], false, 'Mis ventas'],
   ])('shows the report at once, without tabs, for %s', async (_name, permissions, analysisOnly, crumb) => {

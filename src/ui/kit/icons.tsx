@@ -688,3 +688,4 @@ export const UpdateIcon = icon(
   </>,
 );
 export const BoltIcon = icon('bolt', <path d="M13 3L5 13.5h6L10 21l8-10.5h-6L13 3z" />);
+export const DashboardIcon = icon('dashboard', <path d="M4 4h7v9H4zM13 4h7v5h-7zM13 11h7v9h-7zM4 15h7v5H4z" />);
