@@ -6,6 +6,7 @@ import { Button } from 'react-aria-components';
 import { PaperWidth } from '../../core/printing/printProfile';
 import type { SalesSummaryPreview } from '../../host/app/router';
 import { DialogFrame } from '../kit/DialogFrame';
+import { useShown } from '../kit/form/inputs';
 import { PrintIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
@@ -72,19 +73,23 @@ export function SalesSummaryPrintDialog({ preview, print, shown }: SalesSummaryP
 export function useOpenSalesSummaryPrint(): (load: () => Promise<SalesSummaryPreview>, print: (printedAt: number) => Promise<string | null>) => Promise<void> {
   const openKitDialog = useOpenKitDialog();
   const showToast = useShowToast();
+  // The report screen that asked; once it is gone, a preview that answers later opens nothing.
+  const screenShown = useShown();
   return useCallback(
     async (load, print) => {
       let preview: SalesSummaryPreview;
       try {
         preview = await load();
       } catch (err) {
+        if (!screenShown.current) return;
         showToast(`No se pudo imprimir: ${err instanceof Error ? err.message : String(err)}`, { tone: 'warning' });
         return;
       }
+      if (!screenShown.current) return;
       const shown = { current: true };
       await openKitDialog<void>(() => <SalesSummaryPrintDialog preview={preview} print={() => print(preview.printedAt)} shown={shown} />);
       shown.current = false;
     },
-    [openKitDialog, showToast],
+    [openKitDialog, showToast, screenShown],
   );
 }
