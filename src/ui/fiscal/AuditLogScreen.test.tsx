@@ -82,6 +82,19 @@ describe('the audit log screen', () => {
     expect(screen.queryByText('Nada en este periodo')).toBeNull();
   });
 
+  it.each([
+    ['Persona', 'Ana Dora', 'who and who authorised'],
+    ['Qué', 'café caja p001', 'what was done and its detail'],
+  ])('searches %s over %s joined, as in %s', async (field, text) => {
+    mount(['audit.read']);
+    await screen.findByText('Quitó 2.5 × Café');
+    const user = userEvent.setup();
+    await user.type(key('erp-search-input') as HTMLElement, text);
+    await user.click(screen.getAllByRole('option').find((o) => o.textContent === `Buscar en ${field}: ${text}`) as HTMLElement);
+    await waitFor(() => expect(key('audit-close-s1')).toBeNull());
+    expect(key('audit-event-e1')).not.toBeNull();
+  });
+
   it('reads nothing without the right to see it', () => {
     const fake = mount(['report.sales_all']);
     expect(screen.getByRole('heading', { name: 'Su usuario no puede ver la bitácora' })).toBeTruthy();

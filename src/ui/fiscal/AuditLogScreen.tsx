@@ -52,7 +52,8 @@ const columns: readonly ListColumn<AuditEntry>[] = [
   },
 ];
 
-const holds = (term: string, ...texts: (string | null)[]): boolean => texts.some((t) => t !== null && foldAccents(t).includes(term));
+/** The term within the texts joined by a space, so a search may run from one into the next. */
+const holds = (term: string, ...texts: (string | null)[]): boolean => foldAccents(texts.map((t) => t ?? '').join(' ')).includes(term);
 
 function PeriodChoice({ days, onChange }: { days: number; onChange: (days: number) => void }) {
   return (
