@@ -112,11 +112,11 @@ function AuditLogList() {
       columns,
       searchFields: [
         { id: 'who', label: 'Persona', matches: (e, term) => holds(term, e.who, e.approved) },
-        { id: 'what', label: 'Qué', matches: (e, term) => holds(term, e.action, e.detail) },
+        { id: 'action', label: 'Qué', matches: (e, term) => holds(term, e.action, e.detail) },
       ],
       filters: [
         ...AuditArea.members.map((a) => ({ id: `area-${a.name}`, label: a.label, group: 'area', test: (e: AuditEntry) => e.area === a.code })),
-        { id: 'approved', label: 'Con autorización de supervisor', group: 'approved', test: (e) => e.approved !== null },
+        { id: 'approved', label: 'Con autorización de supervisor', group: 'pin', test: (e) => e.approved !== null },
       ],
       groupLevels: [
         { id: 'area', label: 'Área', value: areaLabel },
