@@ -63,7 +63,7 @@ function cutTexts(grid: Locator, column: string): Promise<string[]> {
     .evaluateAll((texts) => texts.filter((t) => t.scrollWidth > t.clientWidth || t.scrollHeight > t.clientHeight).map((t) => t.textContent ?? ''));
 }
 
-/** The badges drawn cut or past their cell. */
+/** The badges drawn cut, past their cell or on two lines. */
 function cutBadges(grid: Locator): Promise<string[]> {
   return grid.locator('[role="row"] [data-col] .kit-status-badge').evaluateAll((badges) =>
     badges
@@ -71,7 +71,10 @@ function cutBadges(grid: Locator): Promise<string[]> {
         const cell = b.closest('[data-col]') as HTMLElement;
         const label = b.querySelector('.kit-status-badge__label') as HTMLElement;
         const inner = cell.getBoundingClientRect().right - parseFloat(getComputedStyle(cell).paddingRight);
-        return b.scrollWidth > b.clientWidth || label.scrollWidth > label.clientWidth || b.getBoundingClientRect().right > inner + 0.5;
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+        return lines > 1 || b.scrollWidth > b.clientWidth || label.scrollWidth > label.clientWidth || b.getBoundingClientRect().right > inner + 0.5;
       })
       .map((b) => b.textContent ?? ''),
   );
@@ -139,7 +142,7 @@ describe('the inventory tables in Chromium', () => {
         'Acetaminofén 500 mg (10 tabletas)',
         'Arroz blanco 1 lb',
       ]);
-      // The expired lot's badge and the longest alert read whole inside their cells.
+      // The expired lot's badge and the longest alert read whole on one line inside their cells.
       await expect.poll(() => cutBadges(stock), { timeout: 10_000 }).toEqual([]);
       expect(await stock.locator('[data-col="alert"] .kit-status-badge').allTextContents()).toEqual(['Bajo el mínimo']);
       await shootBothSizes(page, shots, 'tabla-existencias', { settleMs: 300 });
