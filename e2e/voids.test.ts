@@ -140,6 +140,10 @@ describe('the invalidation of a sealed sale in Chromium', () => {
 
     // "Devolver el dinero": the cash goes back without a document, and the ticket prints.
     await goTo(page, `/orders/doc/${saleId}`);
+    const missing = key(page, 'void-refund-missing');
+    await missing.getByText('Falta registrar la devolución del dinero').waitFor();
+    expect(await missing.textContent()).toContain('toque «Devolver el dinero»: queda en la caja y sale el ticket «DEVOLUCIÓN» (sin DTE).');
+    await shoot(page, 'falta-devolver');
     const jobsBefore = printer.jobs.length;
     await key(page, 'void-refund').click();
     const refund = page.getByRole('dialog', { name: 'Devolver el dinero de la venta invalidada' });
@@ -157,6 +161,7 @@ describe('the invalidation of a sealed sale in Chromium', () => {
     expect(events.map((e) => [e.kind, e.trigger, e.amountCents])).toEqual([['refund_no_dte', 'same:cash', 3390]]);
     await key(page, 'refund-ticket-0').waitFor();
     expect(await key(page, 'void-refund').count()).toBe(0);
+    expect(await key(page, 'void-refund-missing').count()).toBe(0);
     expect(problems).toEqual([]);
     await context.close();
   });
