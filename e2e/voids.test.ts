@@ -116,6 +116,14 @@ describe('the invalidation of a sealed sale in Chromium', () => {
     await expect.poll(() => stockOnHand(page), { timeout: 15_000 }).toBe('7 UnidadExistencias');
     await openSealed(page, saleId);
 
+    // The sealed sale's e-mail, in the test environment, names the addresses that receive it.
+    await key(page, 'send-email').click();
+    const email = page.getByRole('dialog', { name: 'Enviar por correo' });
+    expect(await key(page, 'send-email-test').textContent()).toBe('Pruebas: torqa solo envía a los correos permitidos de su cuenta (por ejemplo, pruebas@buzon.torqa.app).');
+    await shoot(page, 'correo-pruebas');
+    await email.getByRole('button', { name: 'Cancelar' }).click();
+    await email.waitFor({ state: 'detached' });
+
     await fillVoid(page);
     const dialog = page.getByRole('dialog', { name: 'Invalidar factura' });
     expect(await key(page, 'void-deadline').textContent()).toMatch(/Invalidar hasta: \d\d\/\d\d\/\d{4} 23:59 \(Cuadro 6: 3 meses desde el sello\)/);
