@@ -170,6 +170,11 @@ describe('the invalidation of a sealed sale in Chromium', () => {
     await key(page, 'refund-ticket-0').waitFor();
     expect(await key(page, 'void-refund').count()).toBe(0);
     expect(await key(page, 'void-refund-missing').count()).toBe(0);
+    // Its ticket prints again on request.
+    const jobsAfter = printer.jobs.length;
+    await key(page, 'refund-ticket-0').click();
+    await page.locator('.kit-toast-card', { hasText: 'Ticket de la devolución impreso' }).waitFor();
+    await expect.poll(() => printer.jobs.length, { timeout: 15_000 }).toBeGreaterThan(jobsAfter);
     expect(problems).toEqual([]);
     await context.close();
   });
