@@ -6,7 +6,7 @@
 // once, one 250 ms after the last). Last, the lists' pages through their host lists: the first
 // page of the deliveries (the kind with most operations) right after a commit, which builds the
 // operations again, and with them kept, plain, searched by product, and so searched grouped by
-// day (goal: a kept page under 250 ms).
+// day, and every delivery grouped by day (goal: a page under 50 ms).
 import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,6 +37,8 @@ const WAREHOUSES = ['wh-local-M001', 'wh-local-M002', 'wh-local-M003'];
 const T0 = Date.UTC(2024, 0, 1, 6);
 const GOAL_RATIO = 3;
 const GOAL_MS = 250;
+/** A page of a host list, as every other list answers. */
+const PAGE_GOAL_MS = 50;
 
 function random(seed: number): () => number {
   let s = seed >>> 0;
@@ -213,11 +215,17 @@ export default async function bench(): Promise<void> {
     const kept = best3(page({}));
     const all = matching;
     const searched = best3(page({ terms: [{ field: 'product', text: 'p12' }] }));
-    // The list engine groups more than 10,000 rows only once searched or filtered.
+    // A search not asked before: nothing of its answer is kept yet.
+    let fresh = 0;
+    const searchedNew = best3(() => page({ terms: [{ field: 'product', text: `p2${fresh++}` }] })());
     let groupedRows = 0;
     const grouped = best3(() => void (groupedRows = runListWindow(db, deliveries, { ...query, terms: [{ field: 'product', text: 'p12' }], groupBy: ['day'], page: null, limit: 200 }, scope).matching));
-    console.log(`  entregas: ${all.toLocaleString('en-US')}; primera página tras una escritura ${cold.toFixed(0)} ms (con la reconstrucción), ya guardadas ${kept.toFixed(0)} ms, buscada por producto ${searched.toFixed(0)} ms (meta < ${GOAL_MS} ms)`);
-    console.log(`  ${groupedRows.toLocaleString('en-US')} entregas buscadas por producto y agrupadas por día: ${grouped.toFixed(0)} ms (meta < ${GOAL_MS} ms)`);
+    // Worked out in memory, the lists group every row, past the 10,000 the shared page counts to.
+    let everyRow = 0;
+    const groupedAll = best3(() => void (everyRow = runListWindow(db, deliveries, { ...query, groupBy: ['day'], page: null, limit: 200 }, scope).matching));
+    console.log(`  entregas: ${all.toLocaleString('en-US')}; primera página tras una escritura ${cold.toFixed(0)} ms (con la reconstrucción), ya guardadas ${kept.toFixed(0)} ms, buscada por producto ${searched.toFixed(0)} ms, por un producto no buscado antes ${searchedNew.toFixed(0)} ms (meta < ${PAGE_GOAL_MS} ms)`);
+    console.log(`  ${groupedRows.toLocaleString('en-US')} entregas buscadas por producto y agrupadas por día: ${grouped.toFixed(0)} ms (meta < ${PAGE_GOAL_MS} ms)`);
+    console.log(`  las ${everyRow.toLocaleString('en-US')} entregas agrupadas por día: ${groupedAll.toFixed(0)} ms (meta < ${PAGE_GOAL_MS} ms)`);
   } finally {
     db.close();
     rmSync(dir, { recursive: true, force: true });

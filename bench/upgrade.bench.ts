@@ -2,7 +2,7 @@
 // upgrade fills the sent quantities from the tickets (step 17), recomputes every average cost
 // (step 19) and adds the later columns and tables. Prints the time of the whole opening (goal
 // < 1.5 s) and of the recompute inside it, the median of three openings of copies of one file,
-// with the machine's load, twice: on the file as a version-16 host leaves it (every move costed
+// with the machine's load and the median of each step, twice: on the file as a version-16 host leaves it (every move costed
 // already), and on one whose moves were never costed (every move written).
 import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { recostAllStockMoves } from '../src/host/inventory/avcoJournal';
@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { COMPANY_DATABASE_FILE, DatabaseService } from '../src/host/data/database/databaseService';
 import { openEncryptedDatabase } from '../src/host/data/database/openEncryptedConnection';
 import { buildVersionFixture } from '../src/host/data/schema/testing/versionFixtures';
-import type { RecomputeAverageCosts } from '../src/host/data/schema/upgradeSteps';
+import { UPGRADE_STEPS, type RecomputeAverageCosts, type StepContext } from '../src/host/data/schema/upgradeSteps';
 
 const KEY = '0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef';
 const MOVES = 100_000;
@@ -106,6 +106,25 @@ async function recompute(): Promise<{ name: string; run: RecomputeAverageCosts }
 
 const OPENINGS = 3;
 
+/** Runs `body` with every upgrade step timed into `times` (milliseconds by version, one per opening). */
+function withStepTimes<T>(times: Map<number, number[]>, body: () => T): T {
+  const steps = UPGRADE_STEPS as { version: number; run: (context: StepContext) => void }[];
+  const runs = steps.map((s) => s.run);
+  steps.forEach((step, i) => {
+    const run = runs[i] as (context: StepContext) => void;
+    step.run = (context) => {
+      const start = performance.now();
+      run(context);
+      times.set(step.version, [...(times.get(step.version) ?? []), performance.now() - start]);
+    };
+  });
+  try {
+    return body();
+  } finally {
+    steps.forEach((step, i) => (step.run = runs[i] as (context: StepContext) => void));
+  }
+}
+
 /** A fresh copy of the file in `from`, so that every opening upgrades the same version-16 file. */
 function copyOf(from: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'torqa-upgrade-bench-'));
@@ -132,6 +151,7 @@ async function upgrade(costed: boolean): Promise<void> {
     const recomputes: number[] = [];
     const loadBefore = load();
     const details: string[] = [];
+    const stepTimes = new Map<number, number[]>();
     for (let i = 0; i < OPENINGS; i++) {
       const dir = copyOf(source);
       try {
@@ -143,7 +163,7 @@ async function upgrade(costed: boolean): Promise<void> {
           return written;
         };
         t = performance.now();
-        const db = DatabaseService.open(dir, KEY, { recomputeAverageCosts: timedRecompute });
+        const db = withStepTimes(stepTimes, () => DatabaseService.open(dir, KEY, { recomputeAverageCosts: timedRecompute }));
         opens.push(performance.now() - t);
         recomputes.push(recomputeMs);
         if (i === OPENINGS - 1) {
@@ -166,6 +186,8 @@ async function upgrade(costed: boolean): Promise<void> {
     );
     console.log(`    recálculo de costos (${name}), mediana: ${median(recomputes).toFixed(0)} ms; cada uno ${recomputes.map((ms) => ms.toFixed(0)).join(' / ')} ms`);
     console.log(`    carga de la máquina (1 min): ${loadBefore} al empezar, ${load()} al terminar, en ${cpus().length} núcleos`);
+    const steps = [...stepTimes].map(([version, ms]) => `${version}: ${median(ms).toFixed(0)}`);
+    console.log(`    cada paso de la actualización, mediana en ms: ${steps.join(', ')}`);
     for (const line of details) console.log(line);
   } finally {
     rmSync(source, { recursive: true, force: true });

@@ -49,7 +49,28 @@ export function computedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias'
 /** The host source of a list of worked-out rows. */
 export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListSource<R> {
   const column = (name: string): SqlFragment => computedColumn(def.alias, name);
+  // Rows given again as the same array (kept by the list) are turned into their relation and
+  // their index by key once, not on every request.
+  const relations = new WeakMap<readonly R[], SqlFragment>();
+  const indexes = new WeakMap<readonly R[], ReadonlyMap<string, R>>();
+  const relationOf = (rows: readonly R[]): SqlFragment => {
+    let from = relations.get(rows);
+    if (from === undefined) {
+      from = computedRelation(def, rows);
+      relations.set(rows, from);
+    }
+    return from;
+  };
+  const indexOf = (rows: readonly R[]): ReadonlyMap<string, R> => {
+    let byKey = indexes.get(rows);
+    if (byKey === undefined) {
+      byKey = new Map(rows.map((row) => [def.keyOf(row), row] as const));
+      indexes.set(rows, byKey);
+    }
+    return byKey;
+  };
   return {
+    groupsEveryRow: true,
     query(q: ListQuery, scope: ListScope) {
       const where: SqlFragment[] = [];
       if (def.where !== undefined) where.push(def.where(new Set(q.filters)));
@@ -70,14 +91,14 @@ export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListS
       const sort = q.sort === null ? undefined : def.sorts[q.sort.key];
       const order: OrderTerm[] = sort === undefined ? [byPosition] : [q.sort?.ascending === false ? descending(sort) : ascending(sort), byPosition];
       return {
-        from: computedRelation(def, def.rows(scope)),
+        from: relationOf(def.rows(scope)),
         key: column(def.key),
         where: where.length === 0 ? sql`1` : joinSql(where.map((w) => sql`(${w})`), ' AND '),
         order,
       };
     },
     rows(keys, scope) {
-      const byKey = new Map(def.rows(scope).map((row) => [def.keyOf(row), row] as const));
+      const byKey = indexOf(def.rows(scope));
       return keys.flatMap((k) => {
         const row = byKey.get(k);
         return row === undefined ? [] : [row];

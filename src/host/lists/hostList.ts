@@ -141,6 +141,8 @@ export interface HostListSource<R> {
    * counts then answer for it.
    */
   readonly sameRowsForEveryone?: boolean;
+  /** Its rows are worked out in memory, where grouping is cheap: it groups every row, past the count's bound. */
+  readonly groupsEveryRow?: boolean;
   query(q: ListQuery, scope: ListScope): HostSourceQuery;
   /** The rows of these keys, in their order; keys no longer found are left out. */
   rows(keys: readonly string[], scope: ListScope): R[];

@@ -611,6 +611,14 @@ function computeOutline(store: Store, p: Prepared, q: ListQuery, bound: number):
     const grouped = groupSegments(p, q, q.groupBy, leaves, sumKeys);
     return { ...exact, shown: grouped.shown, sums: over ? {} : filteredSums(store, p), segments: grouped.segments };
   }
+  if (p.def.source?.groupsEveryRow === true) {
+    // Past the bound only unpaged (a page is never over it): the groups hold every filtered row,
+    // so the count and the sums are theirs, exact.
+    const { leaves, sumKeys } = countedLeaves(store, p, shownRows, q.groupBy);
+    const grouped = groupSegments(p, q, q.groupBy, leaves, sumKeys);
+    const counts = { matching: p.valueFiltered ? cap(matching) : grouped.shown, filtered: grouped.shown, shown: grouped.shown };
+    return { page, countsOver: p.valueFiltered && matching > bound, sumsOver: false, ...counts, sums: grouped.sums, segments: grouped.segments };
+  }
   const table = tableCountOf(p.def, q);
   if (table === null) throw new UserFailure(TOO_MANY_TO_GROUP_TEXT);
   const grouped = groupSegments(p, q, q.groupBy, tableLeaves(store, table), []);
@@ -618,12 +626,20 @@ function computeOutline(store: Store, p: Prepared, q: ListQuery, bound: number):
   return { page, countsOver: false, sumsOver: true, matching: grouped.shown, filtered: grouped.shown, shown: grouped.shown, sums: {}, segments: grouped.segments };
 }
 
+const digests = new WeakMap<SqlFragment, string>();
+/** A source's relation given again (kept by its list) is digested once. */
+function digestOf(from: SqlFragment): string {
+  const digest = digests.get(from) ?? createHash('sha256').update(JSON.stringify([from.text, from.params])).digest('base64');
+  digests.set(from, digest);
+  return digest;
+}
+
 function outlineOf(store: Store, p: Prepared, q: ListQuery, bound: number): Outline {
   const kept = outlinesOf(store);
   const { list, groupBy, toggled, groupsCollapsed, page } = q;
   // Keyed by the SQL itself: a list with its own source may answer one request otherwise for
   // another user or at another time (its rows, bound in FROM, then differ too: a digest of them).
-  const from = createHash('sha256').update(JSON.stringify([p.from.text, p.from.params])).digest('base64');
+  const from = digestOf(p.from);
   const key = JSON.stringify([list, from, p.filtered.text, p.filtered.params, p.orderBy.text, p.orderBy.params, groupBy, toggled, groupsCollapsed, page, bound]);
   const hit = kept.entries.get(key);
   if (hit !== undefined && hit.version === kept.version) {

@@ -45,9 +45,9 @@ beforeEach(() => {
 
 const listOf = (segment: string): AnyHostList => lists.find((l) => l.key === `inventory.operations.${segment}`) as AnyHostList;
 
-function window(segment: string, over: Partial<ListWindowQuery> = {}) {
+function window(segment: string, over: Partial<ListWindowQuery> = {}, bound?: number) {
   const q: ListWindowQuery = { list: `inventory.operations.${segment}`, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: 500, ...over };
-  return runListWindow(f.db, listOf(segment), q, { company: memoryApp({ db: f.db, now: () => f.ctx.now() }), actor: f.manager });
+  return runListWindow(f.db, listOf(segment), q, { company: memoryApp({ db: f.db, now: () => f.ctx.now() }), actor: f.manager }, bound);
 }
 const rows = (segment: string, over: Partial<ListWindowQuery> = {}): WireRow[] => window(segment, over).entries.flatMap((e) => (e.kind === 'row' ? [e.row] : []));
 const ids = (segment: string, over: Partial<ListWindowQuery> = {}) => rows(segment, over).map((r) => r['id']);
@@ -194,6 +194,24 @@ describe('the stock operations lists on the host', () => {
     expect(groups('receipts', { groupBy: ['partner'] })).toEqual([['Alfa', 1], ['Sin definir', 1], ['Zeta', 1]]);
   });
 
+  it.each<[string, Partial<ListWindowQuery>]>([
+    ['by state', { groupBy: ['state'] }],
+    ['by day and state', { groupBy: ['day', 'state'] }],
+    ['by day, filtered', { groupBy: ['day'], filters: ['done'] }],
+    ['by state, searched, with one group folded', { groupBy: ['state'], terms: [{ field: 'product', text: 'arroz' }], toggled: ['state:2'] }],
+  ])('groups every operation %s, past the bound the shared page counts to', (_name, over) => {
+    operations = [
+      ...[1, 2, 3, 4, 5, 6].map((i) => op(i, { date: AT - i * 5 * HOUR, lines: [line('Arroz blanco 1 lb', `${i}`, '1')] })),
+      op(7, { state: StockOperationState.draft, date: null }),
+      op(8, { state: StockOperationState.inTransit, lines: [line('Frijol rojo', '3.5', '0')] }),
+    ];
+    const whole = window('transfers', over);
+    const bounded = window('transfers', over, 2);
+    expect(whole.shown).toBeGreaterThan(2);
+    expect(bounded).toEqual(whole);
+    expect([bounded.countsOver, bounded.sumsOver]).toEqual([false, false]);
+  });
+
   it.each([
     ['qty', true, ['tr.2', 'tr.1', 'tr.3']],
     ['date', true, ['tr.3', 'tr.2', 'tr.1']],
@@ -202,6 +220,17 @@ describe('the stock operations lists on the host', () => {
     // Quantities sort by what is planned: 9 done of 10 planned sorts above 8 planned.
     operations = [op(1, { lines: [line('A', '10', '9')] }), op(2, { state: StockOperationState.draft, lines: [line('B', '8', '0')] }), op(3, { date: null, lines: [line('C', '12', '1')] })];
     expect(ids('transfers', { sort: { key, ascending } })).toEqual(order);
+  });
+
+  it('moves the week filter with the clock within the day, the operations still kept', () => {
+    operations = [op(1, { date: AT - 7 * DAY + HOUR }), op(2, { date: AT - 2 * DAY })];
+    expect(ids('transfers', { filters: ['week'] })).toEqual(['tr.1', 'tr.2']);
+    expect(ids('transfers', { filters: ['week'] })).toEqual(['tr.1', 'tr.2']);
+    f.setNow(AT + 2 * HOUR);
+    expect(ids('transfers', { filters: ['week'] })).toEqual(['tr.2']);
+    expect(window('transfers', { filters: ['week'] }).shown).toBe(1);
+    expect(ids('transfers')).toEqual(['tr.1', 'tr.2']);
+    expect(loads).toBe(1);
   });
 
   it('builds the operations once for every list and window until a commit touches what they read', () => {

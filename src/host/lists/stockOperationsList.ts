@@ -110,8 +110,8 @@ function build(db: CompanyDb, now: number, load: OperationsLoader): Omit<KeptOpe
  * relation, then its page's rows) and every open list asks again after each commit, so they are
  * built once per commit that touches what they read, for every kind at once.
  */
-function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOperationKind) => ListedOperation[] {
-  const keptByDb = new WeakMap<CompanyDb, { kept: KeptOperations | null }>();
+function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOperationKind) => readonly ListedOperation[] {
+  const keptByDb = new WeakMap<CompanyDb, KeptState>();
   return (scope, kind) => {
     const company = scope.company;
     if (company === null) return [];
@@ -119,7 +119,7 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
     const now = company.now();
     let state = keptByDb.get(db);
     if (state === undefined) {
-      const created: { kept: KeptOperations | null } = { kept: null };
+      const created: KeptState = { kept: null, listed: new Map() };
       db.onCommit((tables) => {
         const kept = created.kept;
         if (kept !== null && [...tables].some((t) => kept.tables.has(t))) created.kept = null;
@@ -137,15 +137,35 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
     }
     const today = startOfLocalDay(now);
     const month = salvadorDateText(now).slice(0, 7);
-    return (kept.byKind.get(kind) ?? []).map((k) => {
-      let flags = k.marks;
-      if (k.when !== null && startOfLocalDay(k.when) === today) flags |= FLAG.today;
+    const operations = kept.byKind.get(kind) ?? [];
+    const flags = operations.map((k) => {
+      let f = k.marks;
+      if (k.when !== null && startOfLocalDay(k.when) === today) f |= FLAG.today;
       // Less than 7 whole days before now; later dates too.
-      if (k.when !== null && now - k.when < 7 * DAY_MS) flags |= FLAG.week;
-      if (k.day !== null && k.day.startsWith(month)) flags |= FLAG.month;
-      return { ...k, flags };
+      if (k.when !== null && now - k.when < 7 * DAY_MS) f |= FLAG.week;
+      if (k.day !== null && k.day.startsWith(month)) f |= FLAG.month;
+      return f;
     });
+    // The same rows (the same array) while their marks stand: the list's relation is built from
+    // them once, not on every request.
+    const listed = state.listed.get(kind);
+    if (listed !== undefined && listed.kept === kept && sameFlags(listed.flags, flags)) return listed.rows;
+    const rows = operations.map((k, i) => ({ ...k, flags: flags[i] as number }));
+    state.listed.set(kind, { kept, flags, rows });
+    return rows;
   };
+}
+
+/** The operations kept for a database, and each kind's rows at the marks of their last request. */
+interface KeptState {
+  kept: KeptOperations | null;
+  readonly listed: Map<StockOperationKind, { readonly kept: KeptOperations; readonly flags: readonly number[]; readonly rows: readonly ListedOperation[] }>;
+}
+
+function sameFlags(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 const o = (name: string) => computedColumn('o', name);

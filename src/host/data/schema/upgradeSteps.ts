@@ -119,21 +119,83 @@ export function storedTicketSentRows(ticket: StoredTicket): KitchenSentRow[] {
   );
 }
 
+const SENT_BATCH_ROWS = 200;
+
+/** A quantity text the fast path reads exactly: at most 7 digits, then at most 8 decimals. */
+const PLAIN_QTY = /^(-?)(\d{1,7})(?:\.(\d{1,8}))?$/;
+
+/** A line's "qty" times 10^8 as a safe count, or null where only the decimal path reads it. */
+function plainQtyE8(qty: JsonValue | undefined): number | null {
+  if (qty === undefined) return 0;
+  if (typeof qty === 'number') return Number.isInteger(qty) && Math.abs(qty) < 1e7 ? qty * 1e8 : null;
+  if (typeof qty !== 'string') return null;
+  const m = PLAIN_QTY.exec(qty);
+  if (!m) return null;
+  const e8 = Number(m[2]) * 1e8 + Number((m[3] ?? '').padEnd(8, '0'));
+  return m[1] === '-' ? -e8 : e8;
+}
+
+/**
+ * The sent rows of a ticket whose lines all have a text line id and a plain quantity, summed in
+ * safe integers; null sends the ticket down `storedTicketSentRows`, which reads every form.
+ */
+function plainTicketSentRows(ticket: StoredTicket): KitchenSentRow[] | null {
+  let lines: unknown;
+  try {
+    lines = JSON.parse(ticket.linesJson);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(lines)) return null;
+  const sums = new Map<string, number>();
+  for (const line of lines as JsonValue[]) {
+    if (typeof line !== 'object' || line === null || Array.isArray(line)) return null;
+    const lineId = line['line_id'];
+    if (typeof lineId !== 'string' || lineId === '') return null;
+    const qty = plainQtyE8(line['qty']);
+    if (qty === null) return null;
+    const sum = (sums.get(lineId) ?? 0) + qty;
+    if (!Number.isSafeInteger(sum)) return null;
+    sums.set(lineId, sum);
+  }
+  return [...sums].map(([lineId, sum]) => ({ ticketId: ticket.id, lineId, orderId: ticket.orderId, qtyE8: sum, createdAt: ticket.createdAt }));
+}
+
 /**
  * Fills `kitchen_sent` again from the tickets that send quantities ("order" and "move"), in
- * one batch, each row replacing one with its key. Result the number of rows written.
+ * one batch, each row replacing one with its key. Result the number of rows written. Most lines
+ * carry a whole or short decimal quantity, summed here in safe integers; only the rest go
+ * through the exact decimals. The rows go in a few hundred to a statement, their values bound
+ * as read and summed, in the tickets' order as before.
  */
 export function rebuildKitchenSent(db: CompanyDb): number {
   return db.transaction(() => {
     db.run(sql`DELETE FROM ${kitchenSent}`);
-    const t = kitchenTickets;
-    const tickets = db.query<StoredTicket>(
-      sql`SELECT ${t.c.createdAt} AS createdAt, ${t.c.kind} AS kind, ${t.c.linesJson} AS linesJson, ${t.c.orderId} AS orderId, ${t.c.id} AS id FROM ${t} WHERE ${t.c.kind} IN (${SENT_TICKET_KINDS})`,
-    );
+    const tickets = db.connection
+      .prepare(
+        `SELECT created_at AS createdAt, kind, lines_json AS linesJson, order_id AS orderId, id FROM "kitchen_tickets" WHERE kind IN (${SENT_TICKET_KINDS.map(() => '?').join(', ')})`,
+      )
+      .all(...SENT_TICKET_KINDS) as StoredTicket[];
     // Each row replaces one with its key, as an upsert would.
-    const rows = tickets.flatMap(storedTicketSentRows);
-    db.writeMany(kitchenSent, rows, 'put');
-    return rows.length;
+    const putSql = (n: number): string =>
+      `INSERT INTO "kitchen_sent" (ticket_id, line_id, order_id, qty_e8, created_at) VALUES ${Array.from({ length: n }, () => '(?, ?, ?, ?, ?)').join(', ')} ON CONFLICT (ticket_id, line_id) DO UPDATE SET order_id = excluded.order_id, qty_e8 = excluded.qty_e8, created_at = excluded.created_at`;
+    const full = db.connection.prepare(putSql(SENT_BATCH_ROWS));
+    let params: (string | number)[] = [];
+    let written = 0;
+    const flush = (): void => {
+      const n = params.length / 5;
+      if (n > 0) (n === SENT_BATCH_ROWS ? full : db.connection.prepare(putSql(n))).run(...params);
+      params = [];
+    };
+    for (const ticket of tickets) {
+      for (const row of plainTicketSentRows(ticket) ?? storedTicketSentRows(ticket)) {
+        params.push(row.ticketId, row.lineId, row.orderId, row.qtyE8, row.createdAt);
+        written++;
+        if (params.length === SENT_BATCH_ROWS * 5) flush();
+      }
+    }
+    flush();
+    return written;
   });
 }
 
