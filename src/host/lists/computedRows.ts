@@ -63,6 +63,7 @@ let tablesMade = 0;
 function keptRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns'>): (store: DataStore<AnyTable>, rows: readonly R[]) => SqlFragment | null {
   const table = `computed_rows_${++tablesMade}`;
   const names = ['pos', ...Object.keys(def.columns).map((name) => computedColumn(def.alias, name).text.slice(def.alias.length + 1))];
+  const readers = Object.values(def.columns);
   const filled = new WeakMap<DataStore<AnyTable>, { rows: readonly R[]; from: SqlFragment }>();
   let fillings = 0;
   return (store, rows) => {
@@ -71,10 +72,23 @@ function keptRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns
     const connection = store.connection;
     // Inside a transaction the filling would be undone with it, unknown to the list.
     if (connection.inTransaction) return null;
-    const json = computedRelation(def, rows);
     connection.exec(`CREATE TEMP TABLE IF NOT EXISTS ${table} (${names.join(', ')})`);
-    connection.exec(`DELETE FROM temp.${table}`);
-    connection.prepare(`INSERT INTO temp.${table} SELECT * FROM ${json.text}`).run(...json.params);
+    // A row at a time: a third of the time of one JSON value parsed whole.
+    const insert = connection.prepare(`INSERT INTO temp.${table} VALUES (${names.map(() => '?').join(', ')})`);
+    const cells: (ComputedCell | bigint)[] = new Array<ComputedCell | bigint>(names.length);
+    connection.transaction(() => {
+      connection.exec(`DELETE FROM temp.${table}`);
+      for (let pos = 0; pos < rows.length; pos++) {
+        const row = rows[pos] as R;
+        cells[0] = BigInt(pos);
+        for (let c = 0; c < readers.length; c++) {
+          const cell = (readers[c] as (row: R) => ComputedCell)(row);
+          // A whole number is bound as a real unless given as a bigint: stored as the JSON path stores it.
+          cells[c + 1] = typeof cell === 'number' && Number.isSafeInteger(cell) ? BigInt(cell) : cell;
+        }
+        insert.run(cells);
+      }
+    })();
     const from = sql`(SELECT * FROM ${new SqlFragment(`temp.${table}`, [])} WHERE ${++fillings} > 0) AS ${new SqlFragment(def.alias, [])}`;
     filled.set(store, { rows, from });
     return from;
