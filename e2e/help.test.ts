@@ -33,6 +33,12 @@ async function open(route: string): Promise<{ page: Page; close(): Promise<void>
 
 const sheet = (page: Page) => page.locator('[data-key="help-panel"]');
 
+/** How many topic tiles stand in the grid's first row. */
+async function topicColumns(page: Page): Promise<number> {
+  const tops = await page.locator('[data-key^="help-category-"]').evaluateAll((tiles) => tiles.map((t) => Math.round(t.getBoundingClientRect().top)));
+  return tops.filter((top) => top === tops[0]).length;
+}
+
 describe('help in Chromium', () => {
   it('F1 on the cash page opens the sheet for the cash articles; a search finds the closing article; "Sí" is kept; Escape closes', async () => {
     const { page, close } = await open('/cash');
@@ -75,6 +81,9 @@ describe('help in Chromium', () => {
       await page.locator('[data-key="tray-help"]').click();
       await page.getByRole('menuitem', { name: 'Centro de conocimiento' }).click();
       await page.waitForURL(/\/help$/);
+      await page.locator('[data-key="help-category-caja"]').waitFor();
+      await expect.poll(() => topicColumns(page)).toBe(3);
+      await shootBothSizes(page, SHOTS, 'ayuda-inicio');
       await page.locator('[data-key="help-category-caja"]').click();
       await page.getByRole('button', { name: /Abrir y cerrar la caja/ }).waitFor();
       await shootBothSizes(page, SHOTS, 'ayuda-tema');
@@ -96,6 +105,7 @@ describe('help in Chromium', () => {
       await page.keyboard.press('F1');
       await sheet(page).getByText('Temas').waitFor();
       await expect.poll(async () => (await sheet(page).boundingBox())?.width).toBeCloseTo(460, 0);
+      await expect.poll(() => topicColumns(page)).toBe(2);
       await page.setViewportSize({ width: 700, height: 600 });
       await page.waitForFunction(() => window.innerWidth === 700);
       await expect.poll(async () => (await sheet(page).boundingBox())?.width).toBeCloseTo(700, 0);

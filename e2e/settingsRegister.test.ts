@@ -94,7 +94,7 @@ describe('the register settings in Chromium', () => {
     await key(page, 'erp-gear').waitFor();
 
     await openRegisterSettings(page);
-    await page.getByText('Sin formas de pago propias (billeteras, vales…)').waitFor();
+    await page.getByText('Sin formas de pago propias (Tigo Money, vales…)').waitFor();
     await key(page, 'pos-cfg-options').click();
     const options = page.getByRole('dialog', { name: 'Formas de pago propias' });
     await options.getByText('Todavía no hay formas de pago propias.').waitFor();

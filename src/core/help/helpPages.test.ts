@@ -3,6 +3,7 @@ import {
   articleCountText,
   articlesForScreen,
   articlesOfCategory,
+  helpScreenKey,
   helpScreenName,
   helpSheetWidth,
   helpTopicsPresent,
@@ -37,6 +38,25 @@ describe('articlesForScreen', () => {
     ['purchases.vendor_document', 'purchases.vendor_document'],
   ])('names the screen %s %j', (key, name) => {
     expect(helpScreenName(key)).toBe(name);
+  });
+});
+
+describe('helpScreenKey', () => {
+  it.each([
+    ['/fiscal', 'books'],
+    ['/fiscal/books/2026-12', 'books'],
+    ['/fiscalia', 'fiscalia'],
+    ['/orders/new/export', 'orders.export'],
+    ['/orders/new/remission', 'orders.remission'],
+    ['/orders/new/retention', 'orders.retention'],
+    ['/orders/new/retention/2', 'orders'],
+    ['/purchases/vendor-documents/abc', 'purchases.vendor_document'],
+    ['/purchases/vendor-documents', 'purchases'],
+    ['/restaurant/order/t1', 'restaurant.order'],
+    ['/settings', 'settings'],
+    ['/', ''],
+  ])('gives %s the key %j', (path, key) => {
+    expect(helpScreenKey(path)).toBe(key);
   });
 });
 

@@ -1,5 +1,6 @@
 // What the help panel's pages list: the articles for a screen, the most consulted, a topic's
 // articles and the topics present, the related articles of an article, and the sheet's width.
+import { routeScreenKey } from '../access/routes';
 import { helpCategories, type HelpCategory } from './helpCategories';
 
 /** The fields of an article these lists read; the host's article view and the record both have them. */
@@ -54,6 +55,16 @@ export const helpScreenNames: Readonly<Record<string, string>> = Object.freeze({
 
 export function helpScreenName(screenKey: string): string {
   return helpScreenNames[screenKey] ?? screenKey;
+}
+
+/** The screen key help opens with from a route's path: a few screens have their own, the rest follow the route. */
+export function helpScreenKey(path: string): string {
+  if (path === '/fiscal' || path.startsWith('/fiscal/')) return 'books';
+  if (path === '/orders/new/export') return 'orders.export';
+  if (path === '/orders/new/remission') return 'orders.remission';
+  if (path === '/orders/new/retention') return 'orders.retention';
+  if (path.startsWith('/purchases/vendor-documents/')) return 'purchases.vendor_document';
+  return routeScreenKey(path);
 }
 
 const KNOWN = new Set(helpCategories.map((c) => c.id));

@@ -103,6 +103,33 @@ describe('HelpPanel', () => {
     expect(await screen.findByText(/Gracias por decirnos/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'No' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.queryByText(/¡Gracias!/)).toBeNull();
+    expect(['help-feedback-yes', 'help-feedback-no'].map((key) => byKey(key).querySelector('svg')?.getAttribute('data-icon'))).toEqual(['thumb-up', 'thumb-down']);
+  });
+
+  it('draws each topic with its icon on the topic tiles, the article tiles and the topic page', async () => {
+    const user = userEvent.setup();
+    setup({
+      answers: {
+        'help.index': () => ({ articles: [...ARTICLES, article('plantillas', { title: 'Plantillas', category: 'plantillas' })], categories: [], views: {}, appVersion: '0.2.0' }),
+      },
+    });
+    await screen.findByText('Temas');
+    const iconIn = (el: HTMLElement): string | null => el.querySelector('svg')?.getAttribute('data-icon') ?? null;
+    expect(
+      ['caja', 'vender', 'soporte', 'otros'].map((id) => [id, iconIn(byKey(`help-category-${id}`))]),
+    ).toEqual([
+      ['caja', 'wallet'],
+      ['vender', 'shopping-bag'],
+      ['soporte', 'headset'],
+      ['otros', 'book'],
+    ]);
+    expect(iconIn(byKey('help-article-abrir-y-cerrar-caja'))).toBe('wallet');
+    expect(['help-support-card', 'help-support-whatsapp', 'help-support-email', 'help-support-copy'].map((key) => iconIn(byKey(key)))).toEqual(['headset', 'chat', 'mail', 'copy']);
+    await user.click(byKey('help-category-otros'));
+    const head = (await screen.findByRole('heading', { name: 'Otros temas', level: 3 })).parentElement as HTMLElement;
+    expect(iconIn(head)).toBe('book');
+    expect(screen.getByText('Más artículos')).toBeTruthy();
+    expect(iconIn(byKey('help-article-plantillas'))).toBe('book');
   });
 
   it('falls back to the home page when the article to open first is not in the help', async () => {
@@ -267,5 +294,39 @@ describe('HelpSheetHost', () => {
     expect(byKey('help-panel')).toBeTruthy();
     await user.keyboard('{Escape}');
     await waitFor(() => expect(byKey('help-panel')).toBeNull());
+  });
+
+  it.each([
+    ['/fiscal/books', 'Ayuda para: Libros y anexos'],
+    ['/purchases/vendor-documents/d1', 'Ayuda para: purchases.vendor_document'],
+    ['/orders/new/export', 'Ayuda para: orders.export'],
+  ])('opens on F1 at %s with the help of that screen', async (path, heading) => {
+    const user = userEvent.setup();
+    const fake = fakeHost({
+      'help.index': () => ({
+        articles: [
+          article('libros-iva', { title: 'Libros de IVA', screens: ['books'], category: 'libros' }),
+          article('anexo-compra', { title: 'El anexo de una compra', screens: ['purchases.vendor_document'], category: 'compras' }),
+          article('exportar', { title: 'Factura de exportación', screens: ['orders.export'], category: 'vender' }),
+        ],
+        categories: [],
+        views: {},
+      }),
+      'help.view': () => undefined,
+    });
+    render(
+      <HostClientProvider client={fake.client}>
+        <MessageHost>
+          <MemoryRouter initialEntries={[path]}>
+            <Routes>
+              <Route path="*" element={<HelpSheetHost register={() => {}} />} />
+            </Routes>
+          </MemoryRouter>
+        </MessageHost>
+      </HostClientProvider>,
+    );
+    await user.keyboard('{F1}');
+    const section = (await screen.findByText(heading)).closest('section') as HTMLElement;
+    expect(within(section).getAllByRole('button')).toHaveLength(1);
   });
 });

@@ -19,9 +19,10 @@ import {
 } from '../../core/help/helpPages';
 import { helpLinkSlug } from '../../core/help/helpLinks';
 import { useHostClient } from '../frame/hostContext';
-import { ArrowBackIcon, ChevronRightIcon, CloseIcon, HelpIcon, SearchIcon } from '../kit/icons';
+import { ArrowBackIcon, ChevronRightIcon, CloseIcon, HelpIcon, SearchIcon, ThumbDownIcon, ThumbUpIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
 import { HelpArticleBody } from './HelpArticleBody';
+import { HelpTopicIcon } from './HelpTopicIcon';
 import { launchHelpLink } from './helpLaunch';
 import { SupportCard, SupportWhatsAppButton } from './SupportCard';
 import './help.css';
@@ -56,6 +57,9 @@ export interface HelpPanelProps {
 function ArticleTile({ article, compact, onOpen }: { article: HelpArticleItem; compact: boolean; onOpen: () => void }) {
   return (
     <Button className={`help-tile${compact ? ' help-tile--compact' : ''}`} data-key={`help-article-${article.slug}`} onPress={onOpen}>
+      <span className="help-tile__badge">
+        <HelpTopicIcon icon={findHelpCategory(helpTopicOf(article)).icon} size={18} />
+      </span>
       <span className="help-tile__text">
         <span className="help-tile__title">{article.title}</span>
         {!compact && article.summary !== '' && <span className="help-tile__summary">{article.summary}</span>}
@@ -97,9 +101,11 @@ function FeedbackBlock({ article, screenKey, appVersion }: { article: HelpArticl
       <div className="help-feedback__row">
         <strong>¿Le sirvió este artículo?</strong>
         <Button className={`kit-button kit-button--secondary${shown === true ? ' help-feedback__chosen' : ''}`} data-key="help-feedback-yes" aria-pressed={shown === true} onPress={() => answer(true)}>
+          <ThumbUpIcon size={18} />
           Sí
         </Button>
         <Button className={`kit-button kit-button--secondary${shown === false ? ' help-feedback__chosen' : ''}`} data-key="help-feedback-no" aria-pressed={shown === false} onPress={() => answer(false)}>
+          <ThumbDownIcon size={18} />
           No
         </Button>
       </div>
@@ -307,8 +313,9 @@ function HomePage({ data, screenKey, text, results, onSearch, onOpenArticle, onO
           <div className="help-topics">
             {helpTopicsPresent(data.articles).map((c) => (
               <Button key={c.id} className="help-topic" data-key={`help-category-${c.id}`} onPress={() => onOpenCategory(c.id)}>
+                <HelpTopicIcon icon={c.icon} size={22} className="help-topic__icon" />
                 <span className="help-topic__label">{c.label}</span>
-                <span className="help-muted">{articleCountText(articlesOfCategory(data.articles, c.id).length)}</span>
+                <span className="help-muted help-topic__count">{articleCountText(articlesOfCategory(data.articles, c.id).length)}</span>
               </Button>
             ))}
           </div>
@@ -323,8 +330,11 @@ function CategoryPage({ data, id, screenKey, onOpenArticle }: { data: HelpData; 
   const category = findHelpCategory(id);
   return (
     <>
-      <h3 className="help-article__title">{category.label}</h3>
-      <p className="help-muted">{category.description}</p>
+      <div className="help-category__head">
+        <HelpTopicIcon icon={category.icon} size={28} className="help-category__icon" />
+        <h3 className="help-category__title">{category.label}</h3>
+      </div>
+      <p className="help-muted help-category__description">{category.description}</p>
       {articlesOfCategory(data.articles, category.id).map((a) => (
         <ArticleTile key={a.slug} article={a} compact={false} onOpen={() => onOpenArticle(a.slug)} />
       ))}

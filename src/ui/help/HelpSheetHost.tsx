@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
 import { useLocation } from 'react-router';
-import { routeScreenKey } from '../../core/access';
+import { helpScreenKey } from '../../core/help/helpPages';
 import { HelpPanel } from './HelpPanel';
 
 export interface HelpOpeners {
@@ -22,7 +22,7 @@ export function HelpSheetHost({ register }: { register: (openers: HelpOpeners | 
   const [shown, setShown] = useState<Shown | null>(null);
   // F1 reads the screen shown at the moment it is pressed.
   const screenKey = useRef('');
-  screenKey.current = routeScreenKey(location.pathname);
+  screenKey.current = helpScreenKey(location.pathname);
 
   useEffect(() => {
     register({ openForScreen: (key) => setShown({ screenKey: key, slug: null }), openSupport: () => setShown({ screenKey: null, slug: 'contactar-soporte' }) });

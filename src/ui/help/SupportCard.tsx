@@ -15,7 +15,7 @@ import {
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
 import { copyText } from '../kit/files';
-import { CopyIcon, HelpIcon, PhoneIcon, SendIcon } from '../kit/icons';
+import { ChatIcon, CopyIcon, HeadsetIcon, MailIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
 import { launchHelpLink } from './helpLaunch';
 
@@ -70,7 +70,7 @@ export function SupportWhatsAppButton({ topic, appVersion, dataKey }: SupportCar
   };
   return (
     <Button className="kit-button kit-button--filled" data-key={dataKey} onPress={() => void press()}>
-      <PhoneIcon size={18} />
+      <ChatIcon size={18} />
       {`WhatsApp ${SUPPORT_WHATSAPP.shown}`}
     </Button>
   );
@@ -91,14 +91,14 @@ export function SupportCard({ topic, appVersion }: SupportCardProps) {
   return (
     <section className="help-support" data-key="help-support-card" aria-label="¿Necesita más ayuda?">
       <div className="help-support__head">
-        <HelpIcon size={20} />
+        <HeadsetIcon size={20} />
         <strong>¿Necesita más ayuda?</strong>
       </div>
       <p className="help-support__text">Escríbanos por WhatsApp: el mensaje ya lleva los datos de su empresa y de este equipo, solo agregue su consulta.</p>
       <div className="help-support__actions">
         <SupportWhatsAppButton topic={topic} appVersion={appVersion} dataKey="help-support-whatsapp" />
         <Button className="kit-button kit-button--secondary" data-key="help-support-email" onPress={() => void mail()}>
-          <SendIcon size={18} />
+          <MailIcon size={18} />
           {HELP_LINK_SETTINGS.supportEmail}
         </Button>
         <Button className="kit-button kit-button--text" data-key="help-support-copy" onPress={() => void copy().catch(() => undefined)}>

@@ -1,6 +1,6 @@
 import { Button, Menu, MenuItem, MenuTrigger, Popover, Separator } from 'react-aria-components';
 import { useLocation } from 'react-router';
-import { routeScreenKey } from '../../core/access';
+import { helpScreenKey } from '../../core/help/helpPages';
 import { useShell } from '../frame/shellContext';
 import { HelpIcon } from '../kit/icons';
 import { shellHelpActions } from './shellSlots';
@@ -95,7 +95,7 @@ export function TopBarHelpMenu() {
     'app-help-button':
       shellHelpActions.openForScreen === null
         ? null
-        : () => shellHelpActions.openForScreen?.(routeScreenKey(location.pathname)),
+        : () => shellHelpActions.openForScreen?.(helpScreenKey(location.pathname)),
     'help-center': () => shell.openRoute('/help'),
     'help-shortcuts': showShortcuts,
     'help-support': shellHelpActions.openSupport,

@@ -688,3 +688,24 @@ export const UpdateIcon = icon(
   </>,
 );
 export const BoltIcon = icon('bolt', <path d="M13 3L5 13.5h6L10 21l8-10.5h-6L13 3z" />);
+export const BookIcon = icon('book', <path d="M12 6.5C10 5 7 4.5 3.5 5v13c3.5-.5 6.5 0 8.5 1.5 2-1.5 5-2 8.5-1.5V5C17 4.5 14 5 12 6.5zM12 6.5v13" />);
+export const FlaskIcon = icon('flask', <path d="M9.5 3.5h5M10.5 3.5v5.5L5 18.5a1.4 1.4 0 0 0 1.2 2h11.6a1.4 1.4 0 0 0 1.2-2L13.5 9V3.5M7.5 14h9" />);
+export const HeadsetIcon = icon(
+  'headset',
+  <>
+    <path d="M4.5 14v-2a7.5 7.5 0 0 1 15 0v2" />
+    <rect x={3.5} y={13} width={4} height={6} rx={1.5} />
+    <rect x={16.5} y={13} width={4} height={6} rx={1.5} />
+    <path d="M18.5 19c0 1.2-1.5 2-4 2h-1.5" />
+  </>,
+);
+export const ThumbUpIcon = icon('thumb-up', <path d="M7.5 10.5v9.5M7.5 10.5L11 3.5a2 2 0 0 1 2.5 2.2l-.6 3.8H19a1.8 1.8 0 0 1 1.8 2.1l-1.3 6.6a2.2 2.2 0 0 1-2.2 1.8H7.5M7.5 10.5H4v9.5h3.5" />);
+export const ThumbDownIcon = icon('thumb-down', <path d="M16.5 13.5V4M16.5 13.5L13 20.5a2 2 0 0 1-2.5-2.2l.6-3.8H5a1.8 1.8 0 0 1-1.8-2.1l1.3-6.6A2.2 2.2 0 0 1 6.7 4h9.8M16.5 13.5H20V4h-3.5" />);
+export const ChatIcon = icon('chat', <path d="M4 5.5h16v11H9l-5 4v-15zM8 9.5h8M8 12.5h5" />);
+export const MailIcon = icon(
+  'mail',
+  <>
+    <rect x={3} y={5.5} width={18} height={13} rx={1.5} />
+    <path d="M3.5 6.5l8.5 6.5 8.5-6.5" />
+  </>,
+);

@@ -29,7 +29,7 @@ import { DialogMessage, SectionTitle, SelectField, TextField } from '../kit/form
 import './settings.css';
 
 export const PAYMENT_OPTIONS_INTRO =
-  'Además del efectivo, las tarjetas, la transferencia y el cheque de cada caja: billeteras móviles, vales, tarjetas de regalo… Cada una va en el DTE con su medio de Hacienda y sale aparte en los reportes X y Z.';
+  'Además del efectivo, las tarjetas, la transferencia y el cheque de cada caja: billeteras (Tigo Money, N1co), vales, tarjetas de regalo… Cada una va en el DTE con su medio de Hacienda y sale aparte en los reportes X y Z.';
 export const NO_PAYMENT_OPTIONS_TEXT = 'Todavía no hay formas de pago propias.';
 export const PAYMENT_OPTIONS_OWNER_NOTE = 'Las formas de pago propias las cambia quien administra los ajustes de la empresa.';
 

@@ -108,6 +108,14 @@ describe('Punto de venta de esta caja', () => {
     await screen.findByText('Ana no tiene permiso para esto');
     expect(screen.getByRole('dialog', { name: 'Punto de venta de esta caja' })).toBeTruthy();
   });
+
+  it.each([
+    ['no option at all', []],
+    ['only inactive options and those of other establishments', [option({ active: false }), option({ id: 'o2', establishments: ['M002'] })]],
+  ])('says there are no own options with %s', async (_case, options) => {
+    await setup('pos', { options });
+    expect(await screen.findByText('Sin formas de pago propias (Tigo Money, vales…)')).toBeTruthy();
+  });
 });
 
 describe('Formas de pago propias', () => {
@@ -117,6 +125,11 @@ describe('Formas de pago propias', () => {
       establishments: [{ code: 'M001', name: 'Centro', active: true }],
     });
     const row = await waitFor(() => byKey('pay-opt-o2'));
+    expect(
+      screen.getByText(
+        'Además del efectivo, las tarjetas, la transferencia y el cheque de cada caja: billeteras (Tigo Money, N1co), vales, tarjetas de regalo… Cada una va en el DTE con su medio de Hacienda y sale aparte en los reportes X y Z.',
+      ),
+    ).toBeTruthy();
     expect(byKey('pay-opt-o1').textContent).toContain('Dinero electrónico (08) · pide referencia · todas las sucursales');
     expect(row.textContent).toContain('Otro medio (99) · Centro, M009 · inactiva');
     expect(row.querySelector('[data-icon="blocked"]')).not.toBeNull();

@@ -35,7 +35,7 @@ import { ChoiceChips, DialogMessage, SectionTitle } from '../kit/form/settingsPa
 import './settings.css';
 
 export const POS_CONFIG_TITLE = 'Punto de venta de esta caja';
-export const NO_OWN_OPTIONS_TEXT = 'Sin formas de pago propias (billeteras, vales…)';
+export const NO_OWN_OPTIONS_TEXT = 'Sin formas de pago propias (Tigo Money, vales…)';
 
 /** The line about the company's own options this register offers. */
 function OwnOptionsLine({ client }: { client: HostClient }) {

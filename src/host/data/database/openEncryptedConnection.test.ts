@@ -49,7 +49,7 @@ describe('openEncryptedDatabase', () => {
     expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(again.pragma('synchronous', { simple: true })).toBe(1);
     expect(again.pragma('busy_timeout', { simple: true })).toBe(5000);
-    expect(again.pragma('cache_size', { simple: true })).toBe(-65536);
+    expect(again.pragma('cache_size', { simple: true })).toBe(-131072);
     again.close();
   });
 
@@ -147,7 +147,7 @@ describe('openEncryptedConnection', () => {
       'PRAGMA journal_mode = WAL',
       'PRAGMA synchronous = NORMAL',
       'PRAGMA busy_timeout = 5000',
-      'PRAGMA cache_size = -65536',
+      'PRAGMA cache_size = -131072',
     ]);
   });
 
