@@ -157,6 +157,12 @@ describe('the invalidation of a sealed sale in Chromium', () => {
     expect(events.map((e) => [e.kind, e.trigger, e.amountCents])).toEqual([['refund_no_dte', 'same:cash', 3390]]);
     await key(page, 'refund-ticket-0').waitFor();
     expect(await key(page, 'void-refund').count()).toBe(0);
+    // The refund's ticket again, from its own button.
+    const jobsBeforeReprint = printer.jobs.length;
+    await key(page, 'refund-ticket-0').click();
+    await page.locator('.kit-toast-card', { hasText: 'Ticket de la devolución impreso' }).waitFor();
+    await expect.poll(() => printer.jobs.length, { timeout: 15_000 }).toBeGreaterThan(jobsBeforeReprint);
+    await page.getByRole('dialog').filter({ has: key(page, 'ticket-preview') }).getByRole('button', { name: 'Cerrar', exact: true }).last().click();
     expect(problems).toEqual([]);
     await context.close();
   });
