@@ -63,6 +63,23 @@ function cutTexts(grid: Locator, column: string): Promise<string[]> {
     .evaluateAll((texts) => texts.filter((t) => t.scrollWidth > t.clientWidth || t.scrollHeight > t.clientHeight).map((t) => t.textContent ?? ''));
 }
 
+/** The badges drawn cut, past their cell or on two lines. */
+function cutBadges(grid: Locator): Promise<string[]> {
+  return grid.locator('[role="row"] [data-col] .kit-status-badge').evaluateAll((badges) =>
+    badges
+      .filter((b) => {
+        const cell = b.closest('[data-col]') as HTMLElement;
+        const label = b.querySelector('.kit-status-badge__label') as HTMLElement;
+        const inner = cell.getBoundingClientRect().right - parseFloat(getComputedStyle(cell).paddingRight);
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+        return lines > 1 || b.scrollWidth > b.clientWidth || label.scrollWidth > label.clientWidth || b.getBoundingClientRect().right > inner + 0.5;
+      })
+      .map((b) => b.textContent ?? ''),
+  );
+}
+
 /** The column headers whose label is drawn cut. */
 function cutHeaders(grid: Locator): Promise<string[]> {
   return grid
@@ -82,6 +99,8 @@ describe('the inventory tables in Chromium', () => {
       const rice = await api.client.catalog.saveProduct.mutate({ ...CAFE_PRODUCT, name: 'Arroz blanco 1 lb', code: 'ARR-1', category: 'Abarrotes', trackInventory: true, price: '0.75', cost: '0.40' } as never);
       await api.client.inventory.recordStockAdjustment.mutate({ productId: rice, warehouseId, delta: '150', reason: 'Conteo inicial', unitCost: '0.4333', reference: 'Compra 01a2d0d4-1236-71eb-be71-578c05dc06d4' });
       await api.client.inventory.recordStockAdjustment.mutate({ productId: rice, warehouseId, delta: '-3', reason: 'Conteo físico de fin de mes' });
+      // Below its minimum: the widest alert badge.
+      await api.client.inventory.saveReorderRule.mutate({ productId: rice, warehouseId, min: '200', max: '500' });
 
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       const page = await context.newPage();
@@ -92,13 +111,40 @@ describe('the inventory tables in Chromium', () => {
       await goTo(page, '/inventory/stock');
       const stock = page.locator('[data-key="inventory-stock"] [role="grid"]');
       await expect.poll(() => stock.locator('[role="row"][data-key^="stock-"]').count(), { timeout: 30_000 }).toBe(3);
-      // With costs and lots its ten columns pass 1280×800 and the grid scrolls sideways; at 800×600
-      // the wide ones start hidden and the rest fit. No word breaks inside, no header is cut.
+      // With costs and lots its ten columns fit 1280×800 without scrolling sideways; at 800×600 the
+      // wide ones start hidden and the rest fit. No word breaks inside, no header is cut.
+      // The lot column comes with the list's summary, a moment after the rows.
+      await expect.poll(() => stock.locator('[role="columnheader"]').allTextContents(), { timeout: 10_000 }).toEqual([
+        'Producto',
+        'Bodega',
+        'Ubicación',
+        'Lote',
+        'Categoría',
+        'Existencia',
+        'Costo promedio',
+        'Valor',
+        'Mín. / máx.',
+        'Aviso',
+        '',
+      ]);
       expect(await cutHeaders(stock)).toEqual([]);
       expect(await fitAtBothSizes(page, stock)).toEqual([
-        { width: 1280, brokenWords: [], widerThanFrame: true },
+        { width: 1280, brokenWords: [], widerThanFrame: false },
         { width: 800, brokenWords: [], widerThanFrame: false },
       ]);
+      // The product takes what is left: its name reads whole on two lines, and in its hint. Back at
+      // 1280 the wide columns return a moment later.
+      const columns = ['product', 'warehouse', 'location', 'lot', 'category', 'qty', 'cost', 'value', 'minmax'];
+      await expect.poll(() => stock.locator('[role="columnheader"]').count(), { timeout: 10_000 }).toBe(11);
+      await expect.poll(async () => (await Promise.all(columns.map((c) => cutTexts(stock, c)))).flat(), { timeout: 10_000 }).toEqual([]);
+      expect(await stock.locator('[data-col="product"] .kardex-wrap').evaluateAll((names) => names.map((n) => n.getAttribute('title')))).toEqual([
+        'Acetaminofén 500 mg (10 tabletas)',
+        'Acetaminofén 500 mg (10 tabletas)',
+        'Arroz blanco 1 lb',
+      ]);
+      // The expired lot's badge and the longest alert read whole on one line inside their cells.
+      await expect.poll(() => cutBadges(stock), { timeout: 10_000 }).toEqual([]);
+      expect(await stock.locator('[data-col="alert"] .kit-status-badge').allTextContents()).toEqual(['Bajo el mínimo']);
       await shootBothSizes(page, shots, 'tabla-existencias', { settleMs: 300 });
       const stockRows = stock.locator('[role="row"][data-key^="stock-"]');
       // A word searched in the product's field: the rice alone, until its facet is taken off.

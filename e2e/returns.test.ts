@@ -209,6 +209,13 @@ describe('a credit note of a sealed CCF in Chromium', () => {
       await key(page, 'policy-save').click();
       await page.locator('.kit-toast-card', { hasText: 'Política de devoluciones guardada' }).waitFor();
       await shoot(page, 'politica');
+      // The saved rule opens again with its product by name.
+      await row.click();
+      const saved = page.getByRole('dialog', { name: 'Herramientas' });
+      await saved.getByText(HAMMER, { exact: true }).waitFor();
+      await shoot(page, 'politica-regla-guardada');
+      await saved.getByRole('button', { name: 'Cancelar', exact: true }).click();
+      await saved.waitFor({ state: 'detached' });
 
       // A cashier without the refund right, and without an approval, is refused on the host.
       await cashierApi.client.access.signIn.mutate({ userId: cashier.id, pin: CASHIER_PIN });

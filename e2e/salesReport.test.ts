@@ -91,6 +91,8 @@ describe('the sales report in Chromium', () => {
     await page.locator('nav[aria-label="Aplicaciones"] a[data-app="reports"]').click();
     await page.waitForURL((u) => u.pathname === '/reports');
     await page.getByText('Tablero de hoy').first().waitFor();
+    expect(await page.getByRole('radio', { name: 'Inicio' }).locator('[data-icon="dashboard"]').count()).toBe(1);
+    await shoot(page, 'reporte-inicio');
     await page.getByRole('radio', { name: 'Ventas' }).click();
     await page.getByText('Análisis de ventas').first().waitFor();
     await expect.poll(() => key(page, 'report-total').textContent()).toContain('$2.95');

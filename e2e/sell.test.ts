@@ -206,6 +206,22 @@ describe('selling at the register in Chromium', () => {
       await page.keyboard.press('Escape');
       await settings.waitFor({ state: 'detached' });
 
+      // A register that charges offers saving the order as a quotation from its menu.
+      for (const [width, height] of [[1280, 800], [800, 600]] as const) {
+        await page.setViewportSize({ width, height });
+        await key(page, 'pos-menu').click();
+        await key(page, 'pos-menu-quote').waitFor();
+        // The whole menu stays inside the window; its last entry is reached by scrolling it.
+        const menu = page.locator('.sell-menu__popover');
+        expect(await menu.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+        await key(page, 'pos-menu-config').scrollIntoViewIfNeeded();
+        expect(await key(page, 'pos-menu-config').evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true);
+        await shot(page, 'menu-caja');
+        await page.keyboard.press('Escape');
+        await key(page, 'pos-menu-quote').waitFor({ state: 'detached' });
+      }
+      await page.setViewportSize({ width: 1280, height: 800 });
+
       // "agua" typed anywhere goes to the search; the tile adds the water.
       await page.locator('.order-panel__title').click();
       await page.keyboard.type('agua');

@@ -116,6 +116,14 @@ describe('the invalidation of a sealed sale in Chromium', () => {
     await expect.poll(() => stockOnHand(page), { timeout: 15_000 }).toBe('7 UnidadExistencias');
     await openSealed(page, saleId);
 
+    // The sealed sale's e-mail, in the test environment, names the addresses that receive it.
+    await key(page, 'send-email').click();
+    const email = page.getByRole('dialog', { name: 'Enviar por correo' });
+    expect(await key(page, 'send-email-test').textContent()).toBe('Pruebas: torqa solo envía a los correos permitidos de su cuenta (por ejemplo, pruebas@buzon.torqa.app).');
+    await shoot(page, 'correo-pruebas');
+    await email.getByRole('button', { name: 'Cancelar' }).click();
+    await email.waitFor({ state: 'detached' });
+
     await fillVoid(page);
     const dialog = page.getByRole('dialog', { name: 'Invalidar factura' });
     expect(await key(page, 'void-deadline').textContent()).toMatch(/Invalidar hasta: \d\d\/\d\d\/\d{4} 23:59 \(Cuadro 6: 3 meses desde el sello\)/);
@@ -140,6 +148,10 @@ describe('the invalidation of a sealed sale in Chromium', () => {
 
     // "Devolver el dinero": the cash goes back without a document, and the ticket prints.
     await goTo(page, `/orders/doc/${saleId}`);
+    const missing = key(page, 'void-refund-missing');
+    await missing.getByText('Falta registrar la devolución del dinero').waitFor();
+    expect(await missing.textContent()).toContain('toque «Devolver el dinero»: queda en la caja y sale el ticket «DEVOLUCIÓN» (sin DTE).');
+    await shoot(page, 'falta-devolver');
     const jobsBefore = printer.jobs.length;
     await key(page, 'void-refund').click();
     const refund = page.getByRole('dialog', { name: 'Devolver el dinero de la venta invalidada' });
@@ -157,6 +169,13 @@ describe('the invalidation of a sealed sale in Chromium', () => {
     expect(events.map((e) => [e.kind, e.trigger, e.amountCents])).toEqual([['refund_no_dte', 'same:cash', 3390]]);
     await key(page, 'refund-ticket-0').waitFor();
     expect(await key(page, 'void-refund').count()).toBe(0);
+    expect(await key(page, 'void-refund-missing').count()).toBe(0);
+    // The refund's ticket again, from its own button.
+    const jobsBeforeReprint = printer.jobs.length;
+    await key(page, 'refund-ticket-0').click();
+    await page.locator('.kit-toast-card', { hasText: 'Ticket de la devolución impreso' }).waitFor();
+    await expect.poll(() => printer.jobs.length, { timeout: 15_000 }).toBeGreaterThan(jobsBeforeReprint);
+    await page.getByRole('dialog').filter({ has: key(page, 'ticket-preview') }).getByRole('button', { name: 'Cerrar', exact: true }).last().click();
     expect(problems).toEqual([]);
     await context.close();
   });

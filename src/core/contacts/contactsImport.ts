@@ -389,7 +389,7 @@ export function contactTemplateCsv(): string {
 export const contactImportConfig = {
   title: 'Importar contactos',
   instructions: [
-    '1. Descargue la plantilla y llénela en su hoja de cálculo (una fila por contacto; solo «nombre» es obligatorio). Tipo: persona, contribuyente, gobierno, ONG, exento o extranjero (sin tipo, contribuyente si trae NRC). Departamento, municipio y distrito por nombre (también sirve el municipio de antes de 2024). Actividad: el código de Hacienda (CAT-019). «cliente» y «proveedor»: si o no.',
+    '1. Descargue la plantilla y llénela en Excel o LibreOffice (una fila por contacto; solo «nombre» es obligatorio). Tipo: persona, contribuyente, gobierno, ONG, exento o extranjero (sin tipo, contribuyente si trae NRC). Departamento, municipio y distrito por nombre (también sirve el municipio de antes de 2024). Actividad: el código de Hacienda (CAT-019). «cliente» y «proveedor»: si o no.',
     '2. Guárdela como CSV y ábrala aquí (o pegue el contenido).',
     '3. Revise la vista previa e importe. Si el NIT, DUI o NRC ya existe, el contacto se actualiza (solo lo que trae el archivo).',
   ],

@@ -244,3 +244,40 @@ const ENTITY_PERMISSIONS: Readonly<Record<string, PermissionKey>> = {
 export function problemPermission(entity: string): PermissionKey {
   return ENTITY_PERMISSIONS[entity] ?? 'settings.company';
 }
+
+// ---- the notes a settled problem leaves in the record's history ----
+
+export const DISCARDED_REFUSED_NOTE = 'Descartó el cambio que torqa no aceptó';
+export const CHOSE_AFTER_CONFLICT_NOTE = 'Eligió qué valor queda tras el choque con otro equipo';
+
+/** A changed field of such a note: its label and both values as shown. */
+export interface ProblemNoteChange {
+  readonly field: string;
+  readonly from: string;
+  readonly to: string;
+}
+
+/** What a discarded refused change would have done: from the values the record went back to, to the refused ones. */
+export function refusedChangeNote(p: CloudProblem): ProblemNoteChange[] {
+  const out: ProblemNoteChange[] = [];
+  for (const [key, refused] of Object.entries(p.mine)) {
+    const from = formatFieldValue(key, p.local[key]);
+    const to = formatFieldValue(key, refused);
+    if (from !== to) out.push({ field: fieldLabel(key), from, to });
+  }
+  return out;
+}
+
+/**
+ * The values a conflict left: per decided field (the deletion alone when the other side deleted
+ * the record), from the value that lost to the one that stays.
+ */
+export function conflictChoiceNote(p: CloudProblem, kept: ReadonlySet<string>): ProblemNoteChange[] {
+  const deletion = isDeletionConflict(p) || p.op.kind === 'delete';
+  const fields = deletion ? [DELETED_KEY] : p.conflictingFields;
+  return fields.map((key) => {
+    const mine = `el suyo: ${formatFieldValue(key, key === DELETED_KEY ? p.op.kind === 'delete' : p.local[key])}`;
+    const theirs = `el de otro equipo: ${formatFieldValue(key, key === DELETED_KEY ? p.current[DELETED_KEY] === true : p.current[key])}`;
+    return kept.has(key) ? { field: fieldLabel(key), from: theirs, to: mine } : { field: fieldLabel(key), from: mine, to: theirs };
+  });
+}

@@ -6,6 +6,8 @@ import type { ListQuery } from '../../core/lists/listQuery';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { ascending, descending, type OrderTerm } from '../data/keyedPages';
 import { likeCondition } from '../data/likePattern';
+import type { DataStore } from '../data/store/dataStore';
+import type { AnyTable } from '../../core/schema/table';
 import { unknownKeyFailure, type HostFilter, type HostListSource, type ListScope, type SqlExpression } from './hostList';
 
 export type ComputedCell = string | number | null;
@@ -29,6 +31,11 @@ export interface ComputedRowsDefinition<R> {
   /** Every row, in the list's own order. */
   rows(scope: ListScope): readonly R[];
   keyOf(row: R): string;
+  /**
+   * The store the list is read from, when the rows are to be handed to it once, as a temporary
+   * table filled each time they change: a bound JSON value is parsed again by every statement.
+   */
+  readonly store?: (scope: ListScope) => DataStore<AnyTable> | null;
 }
 
 /** A column of the relation, for the list's filters, sorts, sums and groupings. */
@@ -46,6 +53,48 @@ export function computedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias'
   return sql`(SELECT CAST(j.key AS INTEGER) AS pos, ${new SqlFragment(cells, [])} FROM json_each(${data}) AS j) AS ${new SqlFragment(def.alias, [])}`;
 }
 
+let tablesMade = 0;
+
+/**
+ * The rows as a temporary table of `store`'s connection, one table a source: filled again when
+ * other rows are given, each filling bound as its own number so that nothing kept for the last
+ * rows (outlines keyed by the SQL) answers for the new ones.
+ */
+function keptRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns'>): (store: DataStore<AnyTable>, rows: readonly R[]) => SqlFragment | null {
+  const table = `computed_rows_${++tablesMade}`;
+  const names = ['pos', ...Object.keys(def.columns).map((name) => computedColumn(def.alias, name).text.slice(def.alias.length + 1))];
+  const readers = Object.values(def.columns);
+  const filled = new WeakMap<DataStore<AnyTable>, { rows: readonly R[]; from: SqlFragment }>();
+  let fillings = 0;
+  return (store, rows) => {
+    const last = filled.get(store);
+    if (last?.rows === rows) return last.from;
+    const connection = store.connection;
+    // Inside a transaction the filling would be undone with it, unknown to the list.
+    if (connection.inTransaction) return null;
+    connection.exec(`CREATE TEMP TABLE IF NOT EXISTS ${table} (${names.join(', ')})`);
+    // A row at a time: a third of the time of one JSON value parsed whole.
+    const insert = connection.prepare(`INSERT INTO temp.${table} VALUES (${names.map(() => '?').join(', ')})`);
+    const cells: (ComputedCell | bigint)[] = new Array<ComputedCell | bigint>(names.length);
+    connection.transaction(() => {
+      connection.exec(`DELETE FROM temp.${table}`);
+      for (let pos = 0; pos < rows.length; pos++) {
+        const row = rows[pos] as R;
+        cells[0] = BigInt(pos);
+        for (let c = 0; c < readers.length; c++) {
+          const cell = (readers[c] as (row: R) => ComputedCell)(row);
+          // A whole number is bound as a real unless given as a bigint: stored as the JSON path stores it.
+          cells[c + 1] = typeof cell === 'number' && Number.isSafeInteger(cell) ? BigInt(cell) : cell;
+        }
+        insert.run(cells);
+      }
+    })();
+    const from = sql`(SELECT * FROM ${new SqlFragment(`temp.${table}`, [])} WHERE ${++fillings} > 0) AS ${new SqlFragment(def.alias, [])}`;
+    filled.set(store, { rows, from });
+    return from;
+  };
+}
+
 /** The host source of a list of worked-out rows. */
 export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListSource<R> {
   const column = (name: string): SqlFragment => computedColumn(def.alias, name);
@@ -53,7 +102,11 @@ export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListS
   // their index by key once, not on every request.
   const relations = new WeakMap<readonly R[], SqlFragment>();
   const indexes = new WeakMap<readonly R[], ReadonlyMap<string, R>>();
-  const relationOf = (rows: readonly R[]): SqlFragment => {
+  const kept = def.store === undefined ? null : keptRelation(def);
+  const relationOf = (rows: readonly R[], scope: ListScope): SqlFragment => {
+    const store = kept === null ? null : (def.store?.(scope) ?? null);
+    const inTable = store === null || kept === null ? null : kept(store, rows);
+    if (inTable !== null) return inTable;
     let from = relations.get(rows);
     if (from === undefined) {
       from = computedRelation(def, rows);
@@ -91,7 +144,7 @@ export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListS
       const sort = q.sort === null ? undefined : def.sorts[q.sort.key];
       const order: OrderTerm[] = sort === undefined ? [byPosition] : [q.sort?.ascending === false ? descending(sort) : ascending(sort), byPosition];
       return {
-        from: relationOf(def.rows(scope)),
+        from: relationOf(def.rows(scope), scope),
         key: column(def.key),
         where: where.length === 0 ? sql`1` : joinSql(where.map((w) => sql`(${w})`), ' AND '),
         order,

@@ -62,4 +62,28 @@ describe('the stock operations lists, kept', () => {
       { numRuns: 60 },
     );
   });
+
+  it('answer from the rows handed to the database as from the rows bound to every statement', () => {
+    const sortedBy = fc.constantFrom('ref', 'partner', 'date', 'origin', 'wh', 'qty', 'state');
+    const everyQuery = queryArb.chain((q) =>
+      fc.record({ sort: fc.option(fc.record({ key: sortedBy, ascending: fc.boolean() }), { nil: null }), more: fc.subarray(['pending', 'transit']) }).map(({ sort, more }) => ({ ...q, sort, filters: [...q.filters, ...more] })),
+    );
+    fc.assert(
+      fc.property(operationsArb, fc.array(fc.tuple(fc.integer({ min: 0, max: 24 * 9 }), everyQuery, fc.boolean()), { minLength: 1, maxLength: 8 }), (operations, asks) => {
+        const f = stockFixture();
+        const pick = (lists: readonly unknown[]) => (lists as AnyHostList[]).find((l) => l.key === 'inventory.operations.transfers') as AnyHostList;
+        const inTable = pick(stockOperationsLists(() => operations));
+        const bound = pick(stockOperationsLists(() => operations, false));
+        const scope = { company: memoryApp({ db: f.db, now: () => f.ctx.now() }), actor: f.manager };
+        for (const [hours, q, inTransaction] of asks) {
+          f.setNow(AT + hours * HOUR);
+          // Inside a transaction the rows stay bound: what was filled before still answers after.
+          const ask = (list: AnyHostList, n: number) => runListWindow(f.db, list, q, scope, n);
+          const got = inTransaction ? f.db.transaction(() => ask(inTable, LIST_COUNT_BOUND)) : ask(inTable, LIST_COUNT_BOUND);
+          expect(got).toEqual(ask(bound, LIST_COUNT_BOUND + 1));
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
 });

@@ -195,7 +195,7 @@ function kindFilters(kind: StockOperationKind): Record<string, HostFilter> {
 }
 
 /** The host list of one kind's operations. */
-function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof operationRows>) {
+function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof operationRows>, rowsInTable: boolean) {
   return hostList({
     key: operationsListKey(kind),
     table: erpRecords,
@@ -238,6 +238,7 @@ function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof
       },
       rows: (scope) => rowsOf(scope, kind),
       keyOf: (r) => r.row.id,
+      ...(rowsInTable ? { store: (scope: ListScope) => scope.company?.db ?? null } : {}),
     }),
     searchFields: {},
     filters: {},
@@ -262,8 +263,11 @@ function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof
   });
 }
 
-/** The four lists, one a kind, over the operations `load` gives (every move's, unless told). */
-export function stockOperationsLists(load: OperationsLoader = loadOperations) {
+/**
+ * The four lists, one a kind, over the operations `load` gives (every move's, unless told); their
+ * rows handed to the database once a change (`rowsInTable`), else bound to every statement.
+ */
+export function stockOperationsLists(load: OperationsLoader = loadOperations, rowsInTable = true) {
   const rowsOf = operationRows(load);
-  return StockOperationKind.members.map((kind) => stockOperationsList(kind, rowsOf));
+  return StockOperationKind.members.map((kind) => stockOperationsList(kind, rowsOf, rowsInTable));
 }

@@ -11,6 +11,8 @@ import { employeeRow } from '../access/testing/employeeRows';
 import { sql } from '../../core/schema/sql';
 import { customers } from '../../core/schema/tables/customers';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
+import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
+import { changesOfJson } from '../../core/replication/recordHistory';
 import { cloudProblems, discardProblemChange, resolveConflict } from './problemsService';
 
 const T0 = Date.UTC(2025, 2, 10, 18);
@@ -29,6 +31,12 @@ afterEach(async () => {
 
 const contactOf = (d: SyncDevice, id: string) => d.db.find(customers, { id });
 const ops = (d: SyncDevice) => d.db.select(cloudOps, sql`ORDER BY ${cloudOps.c.seq}`);
+/** The contact's history notes written by settling its problems. */
+const settledNotes = (d: SyncDevice, id: string) =>
+  d.db
+    .select(chatlogEntries, sql`WHERE ${chatlogEntries.c.model} = 'contact' AND ${chatlogEntries.c.recordId} = ${id} ORDER BY ${chatlogEntries.c.at}`)
+    .filter((e) => e.body !== 'Creado' && e.body !== 'Cambios guardados')
+    .map((e) => ({ body: e.body, author: e.authorName, changes: changesOfJson(e.changesJson) }));
 
 function edit(d: SyncDevice, id: string, fields: { name?: string; email?: string | null; phone?: string | null }): void {
   d.contacts.upsertContact(OWNER, { ...contactRecordFromRow(contactOf(d, id)!), ...fields });
@@ -146,5 +154,50 @@ describe('who may see and settle a problem', () => {
     expect(() => a.problems.discardProblemChange(null, p!.op.op_id)).toThrow('Inicie sesión para continuar.');
     expect(a.problems.resolveConflict(OWNER, p!.op.op_id, ['name'])).toBe(true);
     expect(a.syncRequests()).toBe(1);
+  });
+});
+
+describe('the history of a settled contact problem', () => {
+  it.each([
+    [
+      'kept name',
+      ['name'],
+      [
+        { field: 'Nombre', from: 'el de otro equipo: Ana P. de López', to: 'el suyo: Ana María Pérez' },
+        { field: 'Correo', from: 'el suyo: anamaria@correo.sv', to: 'el de otro equipo: alopez@correo.sv' },
+      ],
+    ],
+    [
+      'nothing kept',
+      [],
+      [
+        { field: 'Nombre', from: 'el suyo: Ana María Pérez', to: 'el de otro equipo: Ana P. de López' },
+        { field: 'Correo', from: 'el suyo: anamaria@correo.sv', to: 'el de otro equipo: alopez@correo.sv' },
+      ],
+    ],
+  ])('tells, after a conflict with %s, which value lost and which stays, field by field', async (_, keep, changes) => {
+    const id = await conflictOnNameAndEmail();
+    const [p] = cloudProblems(a.db, a.engine.appliers);
+    expect(a.problems.resolveConflict(OWNER, p!.op.op_id, keep)).toBe(true);
+    expect(settledNotes(a, id)).toEqual([{ body: 'Eligió qué valor queda tras el choque con otro equipo', author: OWNER.name, changes }]);
+    // A second try finds nothing to settle and notes nothing.
+    expect(a.problems.resolveConflict(OWNER, p!.op.op_id, keep)).toBe(false);
+    expect(settledNotes(a, id)).toHaveLength(1);
+  });
+
+  it('tells, after a refused change is discarded, what the change would have done', async () => {
+    const id = a.contacts.upsertContact(OWNER, contactRecord({ name: 'Ana Pérez' }));
+    await a.round();
+    edit(a, id, { email: 'ana@correo.sv' });
+    cloud.queuePush(answerEach((op) => ({ op_id: op.op_id, status: 'rejected', errors: [{ path: 'fields.email', message: 'ya lo usa otro contacto' }] })));
+    await a.push();
+    const [p] = cloudProblems(a.db, a.engine.appliers);
+    expect(a.problems.discardProblemChange(OWNER, p!.op.op_id)).toBe(true);
+    expect(contactOf(a, id)?.email).toBeNull();
+    const [note, ...more] = settledNotes(a, id);
+    expect(more).toEqual([]);
+    expect(note?.body).toBe('Descartó el cambio que torqa no aceptó');
+    expect(note?.changes.find((c) => c.field === 'Correo')).toEqual({ field: 'Correo', from: '(vacío)', to: 'ana@correo.sv' });
+    expect(note?.changes.some((c) => c.field === 'Nombre')).toBe(false);
   });
 });

@@ -4,12 +4,24 @@
 // local copy land together) and then asks for a sync cycle, which pushes what was kept.
 
 import type { Actor } from '../../core/access';
-import { cloudProblemOf, planConflictResolution, problemPermission, PROBLEM_STATES, type CloudProblem } from '../../core/replication/cloudProblems';
+import {
+  CHOSE_AFTER_CONFLICT_NOTE,
+  cloudProblemOf,
+  conflictChoiceNote,
+  DISCARDED_REFUSED_NOTE,
+  planConflictResolution,
+  problemPermission,
+  PROBLEM_STATES,
+  refusedChangeNote,
+  type CloudProblem,
+  type ProblemNoteChange,
+} from '../../core/replication/cloudProblems';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { cloudOps, type CloudOpRow } from '../../core/schema/tables/syncQueues';
 import type { Watch } from '../data/watch/types';
 import { hasPermission, requirePermission, requireSignedIn } from '../frame/permissions';
+import type { ChangeJournal } from '../sync/changeJournal';
 import { cloudOpsOfRecord } from '../sync/cloudOps';
 import type { SyncAppliers } from './syncAppliers';
 
@@ -20,7 +32,12 @@ export interface ProblemsDeps {
   readonly now: () => number;
   /** Asks the cloud sync for a cycle now (one more after a running one). */
   readonly requestSync: () => void;
+  /** Where a settled contact problem leaves its note in the contact's history. */
+  readonly journal?: Pick<ChangeJournal, 'recordChatlogEntry'>;
 }
+
+/** The records whose history tells how their problems were settled: entity -> history model. */
+const NOTED_ENTITIES: Readonly<Record<string, string>> = { contact: 'contact' };
 
 const c = cloudOps.c;
 
@@ -126,12 +143,34 @@ export function discardProblemChange(d: ProblemsDeps, opId: string): boolean {
 export function createProblemsService(d: ProblemsDeps) {
   const mayTouch = (actor: Actor | null, entity: string): boolean => hasPermission(actor, problemPermission(entity));
 
-  function settle(actor: Actor | null, opId: string, run: (row: CloudOpRow) => boolean): boolean {
+  function settle(
+    actor: Actor | null,
+    opId: string,
+    run: (row: CloudOpRow) => boolean,
+    /** The note's changes, from the problem as it stood before and after it was settled. */
+    note: { readonly body: string; readonly changes: (before: CloudProblem, after: CloudProblem) => ProblemNoteChange[] },
+  ): boolean {
     requireSignedIn(actor);
     const row = opByOpId(d.db, opId);
     if (row === null) return false;
     requirePermission(actor, problemPermission(row.entity));
-    const done = run(row);
+    const model = NOTED_ENTITIES[row.entity];
+    const journal = d.journal;
+    const done = d.db.transaction(() => {
+      const before = model === undefined || journal === undefined ? null : buildCloudProblem(d.appliers, row);
+      if (!run(row)) return false;
+      if (before !== null && model !== undefined && journal !== undefined) {
+        journal.recordChatlogEntry({
+          model,
+          recordId: row.entityId,
+          body: note.body,
+          kind: 'change',
+          changes: note.changes(before, buildCloudProblem(d.appliers, row)).map((c) => [c.field, c.from, c.to] as const),
+          actor: { userId: actor.id, userName: actor.name },
+        });
+      }
+      return true;
+    });
     if (done) d.requestSync();
     return done;
   }
@@ -144,11 +183,12 @@ export function createProblemsService(d: ProblemsDeps) {
     },
 
     resolveConflict(actor: Actor | null, opId: string, keep: readonly string[]): boolean {
-      return settle(actor, opId, () => resolveConflict(d, opId, new Set(keep)));
+      const kept = new Set(keep);
+      return settle(actor, opId, () => resolveConflict(d, opId, kept), { body: CHOSE_AFTER_CONFLICT_NOTE, changes: (before) => conflictChoiceNote(before, kept) });
     },
 
     discardProblemChange(actor: Actor | null, opId: string): boolean {
-      return settle(actor, opId, () => discardProblemChange(d, opId));
+      return settle(actor, opId, () => discardProblemChange(d, opId), { body: DISCARDED_REFUSED_NOTE, changes: (_, after) => refusedChangeNote(after) });
     },
   };
 }

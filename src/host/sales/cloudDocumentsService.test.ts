@@ -23,6 +23,7 @@ function service(sources: Record<string, string> = {}) {
     userSource: (id) => sources[id] ?? 'local',
     deviceMode: () => true,
     emitterName: () => 'Ferretería Sol',
+    testEnvironment: async () => false,
     newId: () => 'r1',
   });
 }

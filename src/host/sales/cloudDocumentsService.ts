@@ -8,7 +8,8 @@ import { newRecordId } from '../../core/ids/ids';
 import type { SaleReceiver } from '../../core/schema/values/receiver';
 import { canShareDocument, documentNameText, documentShareText, whatsappNumber } from '../../core/printing/documentSharing';
 import { readSetting } from '../data/keyValues';
-import { deviceConfigKeys } from '../../core/settings';
+import { API_KEY_PREFIXES, deviceConfigKeys } from '../../core/settings';
+import { isTestEnvironment } from '../../core/printing/printEnvironment';
 import { UserFailure } from '../../core/failures/failures';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import type { CloudApiClient } from '../cloud/cloudApiClient';
@@ -41,6 +42,8 @@ export interface CloudDocumentsDeps {
   readonly deviceMode: () => boolean;
   /** The company's name as the device settings keep it (the greeting of a share). */
   readonly emitterName: () => string;
+  /** The company sends to the cloud service's test environment. */
+  readonly testEnvironment: () => Promise<boolean>;
   readonly newId?: () => string;
 }
 
@@ -70,6 +73,8 @@ export interface SaleSending {
   readonly chatUrl: string | null;
   /** "factura DTE-01-…", as the e-mail dialog names the document. */
   readonly documentName: string;
+  /** The test environment sends only to the addresses the account allows; the dialog says so. */
+  readonly testEnvironment: boolean;
 }
 export const INVALID_EMAIL_TEXT = `Escriba un correo válido (${EXAMPLE_EMAIL})`;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -122,7 +127,10 @@ export function createCloudDocumentsService(deps: CloudDocumentsDeps) {
       // The row keeps the receiver read already.
       const receiver: SaleReceiver | null = row.sale.receiverJson;
       const email = row.sale.receiverEmail ?? receiver?.email ?? '';
-      if (link === null) return { email, phone: null, withPin: false, chatUrl: null, documentName: documentNameText(row.sale.documentType, { controlNumber: null }, row.sale.reference) };
+      const testEnvironment = await deps.testEnvironment();
+      if (link === null) {
+        return { email, phone: null, withPin: false, chatUrl: null, documentName: documentNameText(row.sale.documentType, { controlNumber: null }, row.sale.reference), testEnvironment };
+      }
       const shareable = {
         status: link.status.code,
         documentId: link.documentId,
@@ -141,6 +149,7 @@ export function createCloudDocumentsService(deps: CloudDocumentsDeps) {
         withPin: (link.portalToken ?? '') !== '' && (link.portalPin ?? '') !== '',
         chatUrl: canShareDocument(shareable) ? `${CHAT_BASE}${phone ?? ''}?text=${encodeURIComponent(text)}` : null,
         documentName: documentNameText(row.sale.documentType, link, row.sale.reference),
+        testEnvironment,
       };
     },
 
@@ -222,6 +231,12 @@ export function companyCloudDocuments(app: AppState, d: { readonly cloud: Compan
     readableSale: (actor, saleId) => d.documents.readableSale(actor, saleId),
     deviceMode: () => app.deviceConfig().mode === 'device',
     emitterName: () => readSetting(app.db, deviceConfigKeys.emitterName) ?? '',
+    testEnvironment: async () => {
+      const config = app.deviceConfig();
+      // An unreadable key store counts as no credential, as the tickets' test banner reads it.
+      const token = (await readDeviceToken(app)) ?? '';
+      return isTestEnvironment({ mode: config.mode, environment: config.environment, deviceCredential: token, apiKey: config.apiKey }, API_KEY_PREFIXES.liveKey);
+    },
     userSource: (userId) => app.db.select(employees, sql`WHERE ${employees.c.id} = ${userId}`)[0]?.source ?? null,
   });
 }

@@ -3,7 +3,7 @@ import { actorOf, type Actor } from '../../core/access';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { Decimal } from '../../core/decimal/decimal';
 import { DiscardStatus, DocumentKind, DteStatus, VoidReason, VoidStatus } from '../../core/enums/fiscal';
-import { TaxTreatment } from '../../core/enums/sales';
+import { PaymentMethod, TaxTreatment } from '../../core/enums/sales';
 import { employeeRow } from '../access/testing/employeeRows';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
@@ -228,5 +228,33 @@ describe('what a sale does not offer, and why', () => {
     expect(modelOf(db, 's1').actions.leftToReturn).toBe(true);
     returnOf('r2', ['s1-l1']);
     expect(modelOf(db, 's1').actions.leftToReturn).toBe(false);
+  });
+});
+
+describe('the alert of a voided sale whose money was not given back', () => {
+  const voided = (sale: DocumentSeed['sale'] = {}): DocumentSeed => ({
+    id: 's1',
+    lines: ['Café'],
+    sale: { paymentMethod: PaymentMethod.cash, ...sale },
+    link: { status: DteStatus.processed, processedAt: DOCUMENTS_DAY, voidStatus: VoidStatus.voided, voidMessage: 'Invalidado por Hacienda' },
+  });
+
+  it('asks for the refund under the problem panel and above the invalidation message', () => {
+    const m = one(voided());
+    expect(m.alerts.map((a) => a.key)).toEqual(['void-refund-missing', 'doc-void-message']);
+    expect(m.alerts[0]).toEqual({
+      key: 'void-refund-missing',
+      tone: 'warning',
+      title: 'Falta registrar la devolución del dinero',
+      body: 'La venta se invalidó ante Hacienda. Si le devolvió el dinero al cliente, toque «Devolver el dinero»: queda en la caja y sale el ticket «DEVOLUCIÓN» (sin DTE).',
+    });
+  });
+
+  it.each<[string, DocumentSeed]>([
+    ['a sale still valid', { id: 's1', sale: { paymentMethod: PaymentMethod.cash }, link: { status: DteStatus.processed } }],
+    ['a voided sale charged on another register', voided({ paidByDeviceId: 'caja-2' })],
+    ['a voided sale with nothing to give back', voided({ paymentMethod: null })],
+  ])('says nothing for %s', (_name, seed) => {
+    expect(one(seed).alerts.map((a) => a.key)).not.toContain('void-refund-missing');
   });
 });

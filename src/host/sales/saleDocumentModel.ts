@@ -591,6 +591,9 @@ export function problemPanel(sale: PosOrderRow, link: DteLinkRow | null, replace
   };
 }
 
+const VOID_REFUND_MISSING_TEXT =
+  'La venta se invalidó ante Hacienda. Si le devolvió el dinero al cliente, toque «Devolver el dinero»: queda en la caja y sale el ticket «DEVOLUCIÓN» (sin DTE).';
+
 function alerts(inputs: SaleDocumentInputs, facts: SaleActionFacts): ModelAlert[] {
   const { link } = inputs;
   const out: ModelAlert[] = [];
@@ -598,6 +601,10 @@ function alerts(inputs: SaleDocumentInputs, facts: SaleActionFacts): ModelAlert[
   if (withoutCloud !== null) out.push({ key: 'doc-without-cloud', tone: 'info', title: WITHOUT_CLOUD_TITLE, body: withoutCloud });
   if (inputs.failedLink !== null) {
     out.push({ key: 'doc-invoiced-twice', tone: 'danger', title: 'Factura de más en un pedido', body: inputs.failedLink.error, commandId: inputs.failedLink.commandId });
+  }
+  // The DTE problem panel stands between the invoiced-twice alert and these.
+  if (link?.voidStatus?.code === 'voided' && facts.refund !== null && facts.refund.blockingReason === null) {
+    out.push({ key: 'void-refund-missing', tone: 'warning', title: 'Falta registrar la devolución del dinero', body: VOID_REFUND_MISSING_TEXT });
   }
   if (link !== null && (link.voidMessage ?? '') !== '') {
     const voided = link.voidStatus?.code === 'voided';

@@ -19,8 +19,10 @@ const ENTRIES = [
   entry('close-s1', { when: AT - 60_000, action: 'Cerró la caja P001 (sesión 7)', detail: 'Diferencia \u2212$2.50', amountCents: -250, link: '/cash/sessions/s1' }),
 ];
 
-function mount(permissions: string[]) {
-  const fake = fakeHost({ 'reports.auditTimeline': (input) => ((input as { days: number }).days === 1 ? [] : ENTRIES), 'lists.readSavedSearches': () => '' });
+const ENTRIES_BY_DAYS = (input: unknown): AuditEntry[] => ((input as { days: number }).days === 1 ? [] : ENTRIES);
+
+function mount(permissions: string[], timeline: (input: unknown) => unknown = ENTRIES_BY_DAYS) {
+  const fake = fakeHost({ 'reports.auditTimeline': timeline, 'lists.readSavedSearches': () => '' });
   renderWithHost(
     <MemoryRouter>
       <ListsClientProvider client={fake.client.lists}>
@@ -60,6 +62,37 @@ describe('the audit log screen', () => {
     await userEvent.click(screen.getByRole('radio', { name: 'Hoy' }));
     expect(await screen.findByText('Nada en este periodo')).toBeTruthy();
     await waitFor(() => expect(fake.inputs.filter((_i, n) => fake.calls[n] === 'reports.auditTimeline')).toEqual([{ days: 7 }, { days: 1 }]));
+  });
+
+  it('says the period holds nothing when its first load fails, and keeps a timeline it already had', async () => {
+    let sevenDays = 0;
+    const { calls } = mount(['audit.read'], (input) => {
+      const days = (input as { days: number }).days;
+      if (days === 7 && sevenDays++ === 0) return ENTRIES;
+      throw new Error('La base de datos no respondió');
+    });
+    await screen.findByText('Quitó 2.5 × Café');
+    await userEvent.click(screen.getByRole('radio', { name: 'Hoy' }));
+    expect(await screen.findByText('Nada en este periodo')).toBeTruthy();
+    expect(screen.getByText('La base de datos no respondió')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await userEvent.click(screen.getByRole('radio', { name: '7 días' }));
+    await waitFor(() => expect(calls.filter((c) => c === 'reports.auditTimeline')).toHaveLength(3));
+    expect(screen.getByText('Quitó 2.5 × Café')).toBeTruthy();
+    expect(screen.queryByText('Nada en este periodo')).toBeNull();
+  });
+
+  it.each([
+    ['Persona', 'Ana Dora', 'who and who authorised'],
+    ['Qué', 'café caja p001', 'what was done and its detail'],
+  ])('searches %s over %s joined, as in %s', async (field, text) => {
+    mount(['audit.read']);
+    await screen.findByText('Quitó 2.5 × Café');
+    const user = userEvent.setup();
+    await user.type(key('erp-search-input') as HTMLElement, text);
+    await user.click(screen.getAllByRole('option').find((o) => o.textContent === `Buscar en ${field}: ${text}`) as HTMLElement);
+    await waitFor(() => expect(key('audit-close-s1')).toBeNull());
+    expect(key('audit-event-e1')).not.toBeNull();
   });
 
   it('reads nothing without the right to see it', () => {

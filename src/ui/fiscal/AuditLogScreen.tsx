@@ -52,7 +52,8 @@ const columns: readonly ListColumn<AuditEntry>[] = [
   },
 ];
 
-const holds = (term: string, ...texts: (string | null)[]): boolean => texts.some((t) => t !== null && foldAccents(t).includes(term));
+/** The term within the texts joined by a space, so a search may run from one into the next. */
+const holds = (term: string, ...texts: (string | null)[]): boolean => foldAccents(texts.map((t) => t ?? '').join(' ')).includes(term);
 
 function PeriodChoice({ days, onChange }: { days: number; onChange: (days: number) => void }) {
   return (
@@ -82,7 +83,8 @@ function AuditLogList() {
   const navigate = useNavigate();
   const showToast = useShowToast();
   const [days, setDays] = useState(7);
-  // Each period keeps the timeline it loaded; a failed load keeps what was shown.
+  // Each period keeps the timeline it loaded; a failed load keeps what was shown, and a period
+  // that never loaded says it holds nothing rather than spinning on.
   const [loaded, setLoaded] = useState<ReadonlyMap<number, readonly AuditEntry[]>>(new Map());
   useEffect(() => {
     let live = true;
@@ -91,7 +93,9 @@ function AuditLogList() {
         if (live) setLoaded((m) => new Map(m).set(days, entries));
       },
       (err: unknown) => {
-        if (live) showToast(hostFailureText(err, 'No se pudo leer la bitácora'), { tone: 'danger' });
+        if (!live) return;
+        showToast(hostFailureText(err, 'No se pudo leer la bitácora'), { tone: 'danger' });
+        setLoaded((m) => (m.has(days) ? m : new Map(m).set(days, [])));
       },
     );
     return () => {
@@ -108,11 +112,11 @@ function AuditLogList() {
       columns,
       searchFields: [
         { id: 'who', label: 'Persona', matches: (e, term) => holds(term, e.who, e.approved) },
-        { id: 'what', label: 'Qué', matches: (e, term) => holds(term, e.action, e.detail) },
+        { id: 'action', label: 'Qué', matches: (e, term) => holds(term, e.action, e.detail) },
       ],
       filters: [
         ...AuditArea.members.map((a) => ({ id: `area-${a.name}`, label: a.label, group: 'area', test: (e: AuditEntry) => e.area === a.code })),
-        { id: 'approved', label: 'Con autorización de supervisor', group: 'approved', test: (e) => e.approved !== null },
+        { id: 'approved', label: 'Con autorización de supervisor', group: 'pin', test: (e) => e.approved !== null },
       ],
       groupLevels: [
         { id: 'area', label: 'Área', value: areaLabel },

@@ -7,7 +7,7 @@ import { useState } from 'react';
 import { ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
 import { EmptyState } from '../kit/EmptyState';
 import { useFeatureScreens } from '../kit/featureScreens';
-import { AppsGridIcon, BarChartIcon, LockIcon } from '../kit/icons';
+import { BarChartIcon, DashboardIcon, LockIcon } from '../kit/icons';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { SalesReportScreen } from './SalesReportScreen';
 import './salesReport.css';
@@ -36,7 +36,7 @@ function ReportTabs({ tab, onChange }: { tab: number; onChange: (tab: number) =>
       }}
     >
       <ToggleButton id="0" className="reports-tabs__tab">
-        <AppsGridIcon size={18} />
+        <DashboardIcon size={18} />
         Inicio
       </ToggleButton>
       <ToggleButton id="1" className="reports-tabs__tab">

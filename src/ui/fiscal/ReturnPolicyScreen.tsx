@@ -2,7 +2,7 @@
 // for chosen products or categories (a term of their own, or no return at all). Whoever holds
 // "pricelist.write" edits it; the others read it. The host checks every save again.
 
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button, Switch, ToggleButton } from 'react-aria-components';
 import { newRecordId } from '../../core/ids/ids';
 import { readReturnPolicy, RETURN_POLICY_SETTING, validateReturnRule, type ReturnPolicy, type ReturnRule } from '../../core/sales/returnPolicy';
@@ -59,6 +59,19 @@ function RuleEditor({ rule, isNew, readOnly, onDone }: { rule: ReturnRule; isNew
   const [daysText, setDaysText] = useState(rule.days === null ? '' : String(rule.days));
   const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
   const [error, setError] = useState<string | null>(null);
+  // A stored rule's products are named from the catalogue; a product no longer there keeps its id.
+  useEffect(() => {
+    const ids = [...rule.products];
+    if (ids.length === 0) return;
+    let live = true;
+    client.catalog.productNames.query({ ids }).then(
+      (found) => live && setNames((known) => new Map([...found.map((p) => [p.id, p.name] as const), ...known])),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [client, rule]);
   const change = (next: Partial<ReturnRule>): void => {
     if (readOnly) return;
     setWork((w) => ({ ...w, ...next }));

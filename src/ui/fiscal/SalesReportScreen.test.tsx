@@ -1,5 +1,6 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithHost } from '../../../test/support/cashHost';
 import { fakeHost } from '../../../test/support/fakeHost';
@@ -159,6 +160,76 @@ describe('the sales report screen', () => {
   });
 });
 
+describe('the printed summary closed while it prints', () => {
+  it.each([
+    ['went out', null, 'Reporte enviado a la impresora'],
+    ['failed', 'No se pudo imprimir: la impresora no responde', 'No se pudo imprimir: la impresora no responde'],
+  ])('says nothing once the dialog is gone, when the job %s', async (_name, answer, message) => {
+    const preview = { printedAt: NOW, defaultPaper: 80, previews: { mm58: 'REPORTE DE VENTAS', mm80: 'REPORTE DE VENTAS' } };
+    let answered: (value: string | null) => void = () => undefined;
+    const sent = new Promise<string | null>((resolve) => (answered = resolve));
+    let asked = false;
+    const { user } = mount('all', {
+      'reports.summaryPreview': () => preview,
+      'reports.printSummary': () => ((asked = true), sent),
+    });
+    await user.click(await screen.findByRole('button', { name: 'Imprimir resumen' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Resumen de ventas' });
+    await user.click(within(dialog).getByRole('button', { name: 'Imprimir' }));
+    await waitFor(() => expect(asked).toBe(true));
+    await user.click(within(dialog).getAllByRole('button', { name: 'Cerrar' }).find((b) => b.textContent === 'Cerrar') as HTMLElement);
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Resumen de ventas' })).toBeNull());
+    answered(answer);
+    // Let the answer travel back through the client before looking.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(screen.queryByText(message)).toBeNull();
+  });
+});
+
+describe('the printed summary asked for by a screen since left', () => {
+  function LeavableReport() {
+    const [shown, setShown] = useState(true);
+    return (
+      <>
+        <button type="button" onClick={() => setShown(false)}>
+          Salir del reporte
+        </button>
+        {shown && <SalesReportScreen ownSales={false} userName="Ana" now={() => NOW} />}
+      </>
+    );
+  }
+
+  it.each([
+    ['its preview comes', (answer: (v: unknown) => void) => answer({ printedAt: NOW, defaultPaper: 80, previews: { mm58: 'REPORTE DE VENTAS', mm80: 'REPORTE DE VENTAS' } }), 'Resumen de ventas'],
+    ['its preview fails', (_answer: (v: unknown) => void, fail: (e: Error) => void) => fail(new Error('sin datos')), 'No se pudo imprimir: sin datos'],
+  ])('opens nothing and says nothing when %s', async (_name, settle, text) => {
+    let answer: (v: unknown) => void = () => undefined;
+    let fail: (e: Error) => void = () => undefined;
+    const pending = new Promise((resolve, reject) => ((answer = resolve), (fail = reject)));
+    let asked = false;
+    const fake = fakeHost({
+      'reports.watchSalesReport': (input) => reportView(input, false),
+      'lists.readSavedSearches': () => '',
+      'reports.summaryPreview': () => ((asked = true), pending),
+    });
+    const user = userEvent.setup();
+    renderWithHost(
+      <ListsClientProvider client={fake.client.lists}>
+        <LeavableReport />
+      </ListsClientProvider>,
+      fake.client,
+    );
+    await user.click(await screen.findByRole('button', { name: 'Imprimir resumen' }));
+    await waitFor(() => expect(asked).toBe(true));
+    await user.click(screen.getByRole('button', { name: 'Salir del reporte' }));
+    settle(answer, fail);
+    // Let the answer travel back through the client before looking.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByText(text)).toBeNull();
+  });
+});
+
 describe('the reports root', () => {
   function root(permissions: string[], analysisOnly = false, readsOwnSales = false) {
     const fake = fakeHost({
@@ -193,6 +264,14 @@ describe('the reports root', () => {
     expect(screen.getByText('Ventas de hoy de la sucursal')).toBeTruthy();
     await user.click(screen.getByRole('radio', { name: 'Ventas' }));
     expect(await screen.findByText('Análisis de ventas')).toBeTruthy();
+  });
+
+  it.each([
+    ['Inicio', 'dashboard'],
+    ['Ventas', 'view-graph'],
+  ])('marks the tab "%s" with its icon', (tab, icon) => {
+    root(['report.sales_all']);
+    expect(screen.getByRole('radio', { name: tab }).querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(icon);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { Button } from 'react-aria-components';
 import { PaperWidth } from '../../core/printing/printProfile';
 import type { SalesSummaryPreview } from '../../host/app/router';
 import { DialogFrame } from '../kit/DialogFrame';
+import { useShown } from '../kit/form/inputs';
 import { PrintIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
@@ -18,9 +19,11 @@ export interface SalesSummaryPrintDialogProps {
   readonly preview: SalesSummaryPreview;
   /** Sends the summary; null when it went out, else the message to show. */
   readonly print: () => Promise<string | null>;
+  /** False once the dialog is closed (it may still be fading out). */
+  readonly shown: { readonly current: boolean };
 }
 
-export function SalesSummaryPrintDialog({ preview, print }: SalesSummaryPrintDialogProps) {
+export function SalesSummaryPrintDialog({ preview, print, shown }: SalesSummaryPrintDialogProps) {
   const [paper, setPaper] = useState(PaperWidth.read(preview.defaultPaper));
   const [printing, setPrinting] = useState(false);
   const showToast = useShowToast();
@@ -33,6 +36,8 @@ export function SalesSummaryPrintDialog({ preview, print }: SalesSummaryPrintDia
     } catch (err) {
       problem = `No se pudo imprimir: ${err instanceof Error ? err.message : String(err)}`;
     }
+    // Closed meanwhile: the job went its way, and nobody is asked to read about it.
+    if (!shown.current) return;
     setPrinting(false);
     if (problem === null) showToast(SUMMARY_PRINTED_TEXT, { tone: 'success' });
     else showToast(problem, { tone: 'warning' });
@@ -68,17 +73,23 @@ export function SalesSummaryPrintDialog({ preview, print }: SalesSummaryPrintDia
 export function useOpenSalesSummaryPrint(): (load: () => Promise<SalesSummaryPreview>, print: (printedAt: number) => Promise<string | null>) => Promise<void> {
   const openKitDialog = useOpenKitDialog();
   const showToast = useShowToast();
+  // The report screen that asked; once it is gone, a preview that answers later opens nothing.
+  const screenShown = useShown();
   return useCallback(
     async (load, print) => {
       let preview: SalesSummaryPreview;
       try {
         preview = await load();
       } catch (err) {
+        if (!screenShown.current) return;
         showToast(`No se pudo imprimir: ${err instanceof Error ? err.message : String(err)}`, { tone: 'warning' });
         return;
       }
-      await openKitDialog<void>(() => <SalesSummaryPrintDialog preview={preview} print={() => print(preview.printedAt)} />);
+      if (!screenShown.current) return;
+      const shown = { current: true };
+      await openKitDialog<void>(() => <SalesSummaryPrintDialog preview={preview} print={() => print(preview.printedAt)} shown={shown} />);
+      shown.current = false;
     },
-    [openKitDialog, showToast],
+    [openKitDialog, showToast, screenShown],
   );
 }

@@ -19,6 +19,8 @@ export const EMAIL_HINT = 'torqa manda el PDF y el JSON al correo del cliente';
 export const EMAIL_LATER_HINT = 'Se puede enviar cuando el DTE tenga el sello de Hacienda';
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const EXAMPLE_EMAIL = 'cliente@correo.com';
+/** An address of the cloud service's test mailbox, as the note names one. */
+const TEST_MAILBOX_EXAMPLE = 'pruebas@buzon.torqa.app';
 const HOST_FAILURE = 'No se pudo hablar con el servicio local. Intente de nuevo.';
 
 interface LinkFields {
@@ -46,7 +48,7 @@ function shareableOf(link: LinkFields): ShareableLink {
 }
 
 /** `sendSaleEmail`: the address (the customer's proposed), its check, the request and its notice. */
-async function sendSaleEmail(client: HostClient, saleId: string, askAddress: (proposed: string, name: string) => Promise<string | undefined>, showToast: ShowToast): Promise<void> {
+async function sendSaleEmail(client: HostClient, saleId: string, askAddress: (sending: SaleSendingFacts) => Promise<string | undefined>, showToast: ShowToast): Promise<void> {
   let sending;
   try {
     sending = await client.documents.saleSending.query({ saleId });
@@ -54,7 +56,7 @@ async function sendSaleEmail(client: HostClient, saleId: string, askAddress: (pr
     showToast(hostFailureText(error, HOST_FAILURE), { tone: 'danger' });
     return;
   }
-  const address = await askAddress(sending.email, sending.documentName);
+  const address = await askAddress(sending);
   if (address === undefined) return;
   if (!EMAIL.test(address)) {
     showToast(`Escriba un correo válido (${EXAMPLE_EMAIL})`, { tone: 'danger' });
@@ -70,11 +72,13 @@ async function sendSaleEmail(client: HostClient, saleId: string, askAddress: (pr
   }
 }
 
+type SaleSendingFacts = Pick<Awaited<ReturnType<HostClient['documents']['saleSending']['query']>>, 'email' | 'documentName' | 'testEnvironment'>;
+
 /** The e-mail dialog of a sale: the address typed, trimmed; none when cancelled. */
-function useAskSaleAddress(): (proposed: string, documentName: string) => Promise<string | undefined> {
+function useAskSaleAddress(): (sending: SaleSendingFacts) => Promise<string | undefined> {
   const showAppDialog = useShowAppDialog();
   return useCallback(
-    (proposed: string, documentName: string) => {
+    ({ email: proposed, documentName, testEnvironment }: SaleSendingFacts) => {
       let text = proposed;
       return showAppDialog<string>({
         title: 'Enviar por correo',
@@ -105,6 +109,9 @@ function useAskSaleAddress(): (proposed: string, documentName: string) => Promis
                 text = e.target.value;
               }}
             />
+            {testEnvironment && (
+              <p className="send-email__test-note" data-key="send-email-test">{`Pruebas: torqa solo envía a los correos permitidos de su cuenta (por ejemplo, ${TEST_MAILBOX_EXAMPLE}).`}</p>
+            )}
           </form>
         ),
         actions: (close) => [

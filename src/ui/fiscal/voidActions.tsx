@@ -111,7 +111,7 @@ export function useVoidHandlers(context: CashDialogContext, model: SaleDocumentM
     'refund-ticket': async (action) => {
       const done = await client.afterSale.reprintRefundTicket.mutate({ saleId, index: action.index ?? 0 });
       if (!shown.current) return;
-      await afterPrint(done.printError, done.ticketText, 'Ticket de la devolución enviado a la impresora');
+      await afterPrint(done.printError, done.ticketText, 'Ticket de la devolución impreso');
     },
   };
 }

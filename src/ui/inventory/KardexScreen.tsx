@@ -47,7 +47,8 @@ const quantityText = (text: string): string => trimTrailingZeros(parseDecimal(te
 const inQuantity = (r: KardexListRow): Decimal => (r.goesIn ? parseDecimal(r.quantity) : Decimal.zero);
 const outQuantity = (r: KardexListRow): Decimal => (r.goesIn ? Decimal.zero : parseDecimal(r.quantity));
 
-function WrappedText({ text }: { text: string }) {
+/** A name or label that goes on to a second line when its column is narrow, read whole in its hint. */
+export function WrappedText({ text }: { text: string }) {
   return (
     <span className="kardex-wrap" title={text}>
       {text}

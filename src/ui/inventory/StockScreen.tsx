@@ -26,6 +26,7 @@ import { PermissionDenied } from '../kit/PermissionDenied';
 import { useScreenSize } from '../kit/screenSize';
 import { StatusBadge } from '../kit/StatusBadge';
 import { SearchChips } from './FilterChips';
+import { WrappedText } from './KardexScreen';
 import { useStockCheck } from './StockCheckDialog';
 import { STOCK_DENIED_WHAT } from './StockOperationsScreen';
 import './stockOperations.css';
@@ -102,11 +103,14 @@ function decodeRow(row: WireRow): StockListRowView {
 const quantityOf = (r: StockListRowView) => parseDecimal(r.quantity);
 const quantityText = (r: StockListRowView): string => trimTrailingZeros(quantityOf(r));
 
+// The ten columns with costs and lots fit a 1280 window beside the side bar: the fixed ones as
+// narrow as their usual texts (the figures without a header value filter, whose button would
+// widen them), the product's name taking what is left; a name too long goes on to a second line.
 function stockColumns(costs: boolean, lots: boolean, wide: ColumnVisibility): ListColumn<StockListRowView>[] {
   const columns: ListColumn<StockListRowView>[] = [
-    { key: 'product', label: 'Producto', text: (r) => r.product, flex: 1.3, minWidth: 120, visibility: 'always', cardRole: 'title' },
-    { key: 'warehouse', label: 'Bodega', text: (r) => r.warehouse, flex: 1, minWidth: 96, visibility: wide, cardRole: 'hidden' },
-    { key: 'location', label: 'Ubicación', text: (r) => r.location, flex: 1, minWidth: 96, cardRole: 'subtitle' },
+    { key: 'product', label: 'Producto', text: (r) => r.product, cell: (r) => <WrappedText text={r.product} />, flex: 1, minWidth: 110, visibility: 'always', cardRole: 'title' },
+    { key: 'warehouse', label: 'Bodega', text: (r) => r.warehouse, cell: (r) => <WrappedText text={r.warehouse} />, width: 92, visibility: wide, cardRole: 'hidden' },
+    { key: 'location', label: 'Ubicación', text: (r) => r.location, cell: (r) => <WrappedText text={r.location} />, width: 88, cardRole: 'subtitle' },
   ];
   if (lots) {
     columns.push({
@@ -120,12 +124,12 @@ function stockColumns(costs: boolean, lots: boolean, wide: ColumnVisibility): Li
             {r.lotExpired && <StatusBadge label="Vencido" tone="danger" />}
           </span>
         ),
-      // A short lot number and its "Vencido" on one line.
-      width: 110,
+      // Beside the costs a short lot number takes its "Vencido" below it; without them, beside it.
+      width: costs ? 96 : 110,
     });
   }
   columns.push(
-    { key: 'category', label: 'Categoría', text: (r) => r.category, flex: 1, minWidth: 96, visibility: wide, cardRole: 'hidden' },
+    { key: 'category', label: 'Categoría', text: (r) => r.category, cell: (r) => <WrappedText text={r.category} />, width: 88, visibility: wide, cardRole: 'hidden' },
     {
       key: 'qty',
       label: 'Existencia',
@@ -137,7 +141,8 @@ function stockColumns(costs: boolean, lots: boolean, wide: ColumnVisibility): Li
       ),
       sortValue: quantityOf,
       numeric: true,
-      width: 90,
+      filterable: false,
+      width: 80,
       sum: (r) => shiftDecimal(quantityOf(r), QUANTITY_SUM_SCALE),
       sumText: (sum) => trimTrailingZeros(shiftDecimal(sum, -QUANTITY_SUM_SCALE)),
       visibility: 'always',
@@ -153,7 +158,8 @@ function stockColumns(costs: boolean, lots: boolean, wide: ColumnVisibility): Li
         sortValue: (r) => parseDecimal(r.averageCost ?? '0'),
         numeric: true,
         figures: true,
-        width: 116,
+        filterable: false,
+        width: 80,
         visibility: wide,
         cardRole: 'hidden',
       },
@@ -164,7 +170,8 @@ function stockColumns(costs: boolean, lots: boolean, wide: ColumnVisibility): Li
         sortValue: (r) => parseDecimal(r.value ?? '0'),
         numeric: true,
         figures: true,
-        width: 100,
+        filterable: false,
+        width: 92,
         // The host sums the footer in whole cents.
         sum: (r) => shiftDecimal(parseDecimal(r.value ?? '0'), 2),
         sumText: (cents) => formatCents(Number(decimalToInteger(cents))),
@@ -173,7 +180,16 @@ function stockColumns(costs: boolean, lots: boolean, wide: ColumnVisibility): Li
     );
   }
   columns.push(
-    { key: 'minmax', label: 'Mín. / máx.', text: (r) => r.minMax ?? '', sortValue: (r) => (r.minimum === null ? null : parseDecimal(r.minimum)), width: 96, visibility: wide, cardRole: 'hidden' },
+    {
+      key: 'minmax',
+      label: 'Mín. / máx.',
+      text: (r) => r.minMax ?? '',
+      sortValue: (r) => (r.minimum === null ? null : parseDecimal(r.minimum)),
+      filterable: false,
+      width: 80,
+      visibility: wide,
+      cardRole: 'hidden',
+    },
     {
       key: 'alert',
       label: 'Aviso',

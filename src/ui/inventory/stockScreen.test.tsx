@@ -254,6 +254,17 @@ describe('the stock screen', () => {
     expect(within(keyed('stock-p3-wh1-loc-wh1-stock-L-1') as HTMLElement).getByText('Vencido')).toBeTruthy();
   });
 
+  it('with costs and lots at 1280 shows its ten columns, each name, warehouse, location and category whole in its hint', async () => {
+    f.addProduct('p3', { name: 'Leche entera en polvo fortificada 400 g', trackLots: true });
+    f.receive('p3', '4', { lotId: f.addLot('p3', 'L-1', '2025-01-01'), warehouseId: 'wh1' });
+    setup({});
+    await waitFor(() => expect(shownRows()).toContain('stock-p3-wh1-loc-wh1-stock-L-1'), SLOW);
+    expect(headers()).toEqual(['Producto', 'Bodega', 'Ubicación', 'Lote', 'Categoría', 'Existencia', 'Costo promedio', 'Valor', 'Mín. / máx.', 'Aviso', '']);
+    const hint = (row: string, col: string) => keyed(row)?.querySelector(`[data-col="${col}"] [title]`)?.getAttribute('title');
+    expect(['product', 'warehouse', 'location', 'category'].map((col) => hint('stock-p3-wh1-loc-wh1-stock-L-1', col))).toEqual(['Leche entera en polvo fortificada 400 g', 'Bodega M001', 'Existencias', 'Abarrotes']);
+    expect(hint(P1, 'product')).toBe('Arroz blanco 1 lb');
+  });
+
   it.each([
     [1280, true],
     [800, false],

@@ -688,6 +688,7 @@ export const UpdateIcon = icon(
   </>,
 );
 export const BoltIcon = icon('bolt', <path d="M13 3L5 13.5h6L10 21l8-10.5h-6L13 3z" />);
+export const DashboardIcon = icon('dashboard', <path d="M4 4h7v9H4zM13 4h7v5h-7zM13 11h7v9h-7zM4 15h7v5H4z" />);
 export const BookIcon = icon('book', <path d="M12 6.5C10 5 7 4.5 3.5 5v13c3.5-.5 6.5 0 8.5 1.5 2-1.5 5-2 8.5-1.5V5C17 4.5 14 5 12 6.5zM12 6.5v13" />);
 export const FlaskIcon = icon('flask', <path d="M9.5 3.5h5M10.5 3.5v5.5L5 18.5a1.4 1.4 0 0 0 1.2 2h11.6a1.4 1.4 0 0 0 1.2-2L13.5 9V3.5M7.5 14h9" />);
 export const HeadsetIcon = icon(

@@ -194,7 +194,7 @@ export function RegisterMenu(props: RegisterMenuProps) {
           <MoreVerticalIcon size={22} />
         </Button>
       </KitTooltip>
-      <Popover className="kit-context-menu" placement="bottom end">
+      <Popover className="kit-context-menu sell-menu__popover" placement="bottom end">
         <Menu aria-label="Caja" className="kit-context-menu__list" disabledKeys={disabled} onAction={(key) => void run(String(key).slice(MENU_KEY.length) as CashActionKey, session)}>
           {entries.map((entry, i) =>
             entry === null ? (

@@ -231,3 +231,26 @@ describe('the register menu', () => {
     expect(values(['cash.close'], false)).not.toContain('open');
   });
 });
+
+describe('saving as a quotation from the register menu', () => {
+  it.each([
+    ['quick', 'Cobrar', true],
+    ['cashier', 'Cobrar', true],
+    ['order_taker', 'Enviar a caja', false],
+    ['online', 'Guardar cotización', false],
+  ] as const)('in the mode %s (main action «%s») is offered: %s', async (mode, mainAction, offered) => {
+    const before = await owner.cash.posConfig.query();
+    await owner.cash.savePosConfig.mutate({ ...before, mode });
+    try {
+      const user = show(owner, [...ROLE_GRANTS.owner]);
+      await waitFor(() => expect(byKey('pos-pay').textContent).toContain(mainAction));
+      // The cashier's register shows its queue first; the menu sits with the products.
+      if (mode === 'cashier') await user.click(await waitFor(() => within(byKey('pos-queue-toggle')).getByRole('radio', { name: 'Productos' })));
+      await user.click(await screen.findByRole('button', { name: 'Caja: reimprimir, entradas y salidas, reporte X, cajón, cerrar' }));
+      await screen.findByRole('menuitem', { name: 'Reimprimir el último ticket' });
+      expect(screen.queryByRole('menuitem', { name: 'Guardar como cotización' }) !== null).toBe(offered);
+    } finally {
+      await owner.cash.savePosConfig.mutate(before);
+    }
+  });
+});

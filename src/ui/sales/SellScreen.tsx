@@ -307,6 +307,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     },
     online: modeCode === 'online',
   });
+  // The menu offers it only where the main action charges: in "online" it is the main action itself.
   const mayQuote = permissions.includes('sale_order.write');
 
   /** The main action: send, save as a quotation, or charge, by the register's mode. */
@@ -549,7 +550,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
       onToggleFavourite={onToggleFavourite}
       onScan={stable.scan}
       onManageProducts={compact && modules.includes('products') ? stable.manageProducts : null}
-      saveAsQuotation={mayQuote ? stable.saveAsQuotation : null}
+      saveAsQuotation={charges && mayQuote ? stable.saveAsQuotation : null}
     />
   );
 

@@ -50,6 +50,8 @@ describe('openEncryptedDatabase', () => {
     expect(again.pragma('synchronous', { simple: true })).toBe(1);
     expect(again.pragma('busy_timeout', { simple: true })).toBe(5000);
     expect(again.pragma('cache_size', { simple: true })).toBe(-131072);
+    // Temporary data is never written unencrypted.
+    expect(again.pragma('temp_store', { simple: true })).toBe(2);
     again.close();
   });
 
@@ -147,6 +149,7 @@ describe('openEncryptedConnection', () => {
       'PRAGMA journal_mode = WAL',
       'PRAGMA synchronous = NORMAL',
       'PRAGMA busy_timeout = 5000',
+      'PRAGMA temp_store = MEMORY',
       'PRAGMA cache_size = -131072',
     ]);
   });

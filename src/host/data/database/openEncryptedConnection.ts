@@ -55,6 +55,9 @@ export function openEncryptedConnection(raw: Connection, key: string): void {
   raw.exec('PRAGMA journal_mode = WAL');
   raw.exec('PRAGMA synchronous = NORMAL');
   raw.exec('PRAGMA busy_timeout = 5000');
+  // The cipher covers the file, its log and journal, not SQLite's temporary files: sorts and
+  // temporary tables stay in memory so no row is ever written to disk in the clear.
+  raw.exec('PRAGMA temp_store = MEMORY');
   // Every page read past the cache is decrypted again: a large catalogue's searches and lists
   // keep their pages here (128 MiB at most: a far page of a million rows walks two sort indexes
   // that carry the search text) instead of reading them anew each time.
