@@ -111,7 +111,7 @@ export function stockListOver(keptOf: KeptOf, plain?: HostListSource<StockListRo
   const sourceOf = (day: string | null): HostListSource<StockListRowView> => {
     const hit = sources.find((d) => d.day === day);
     if (hit !== undefined) return hit.source;
-    const source = computedRowsSource<StockListRowView>({ ...STOCK_LIST_RELATION, rows: (scope) => rowsAt(keptOf, scope, day) });
+    const source = computedRowsSource<StockListRowView>({ ...STOCK_LIST_RELATION, rows: (scope) => rowsAt(keptOf, scope, day), store: (scope) => scope.company?.db ?? null });
     sources = [...sources.slice(-3), { day, source }];
     return source;
   };
