@@ -202,8 +202,8 @@ describe('the stock list on the host', () => {
   it('exports every row of the search, and only for who may export and read the stock', () => {
     seed();
     const service = createListsService({ registry: createHostListRegistry([list]), company: () => scope(f.manager).company, documents: () => null });
-    const piece = service.exportRows(f.manager, { ...QUERY, terms: [{ field: 'product', text: 'arroz' }] }, { selection: null, offset: 0, limit: 100 });
-    expect(piece.rows.map((r) => r['product'])).toEqual(['Arroz blanco 1 lb']);
+    const answer = service.exportRows(f.manager, { ...QUERY, terms: [{ field: 'product', text: 'arroz' }] }, { selection: null, offset: 0, limit: 100 });
+    expect(answer.rows.map((r) => r['product'])).toEqual(['Arroz blanco 1 lb']);
     expect(() => service.exportRows(f.cashier, QUERY, { selection: null, offset: 0, limit: 100 })).toThrow(PermissionFailure);
     expect(() => service.window(null, QUERY)).toThrow(PermissionFailure);
   });
