@@ -184,6 +184,18 @@ describe('the stock list on the host', () => {
     ]);
   });
 
+  it('groups every row past the bound the shared page counts to, as it is worked out in memory', () => {
+    f.addProduct('p3', { name: 'Azúcar', category: '' });
+    seed();
+    move('z', { productId: 'p3', quantity: '4', unitCost: '1.5', movedAt: END_OF_10_MARCH - 1000 });
+    const q = { ...QUERY, groupBy: ['category'] };
+    const whole = runListWindow(f.db, list, q, scope(f.manager));
+    const bounded = runListWindow(f.db, list, q, scope(f.manager), 2);
+    expect(whole.shown).toBeGreaterThan(2);
+    expect(bounded).toEqual(whole);
+    expect([bounded.countsOver, bounded.sumsOver]).toEqual([false, false]);
+  });
+
   it('sums the pivot by warehouse and location, the value only for who sees costs', () => {
     seed();
     const pivot = (actor: Actor) =>

@@ -120,6 +120,8 @@ export function stockListOver(keptOf: KeptOf, plain?: HostListSource<StockListRo
     // The keys of one request are of one day, which each key begins with.
     rows: (keys, scope) => (keys.length === 0 ? [] : sourceOf(stockListKeyDay(keys[0] as string)).rows(keys, scope)),
     keyOf: (r) => r.key,
+    // Worked out in memory, as the other computed lists: a grouping takes every row.
+    groupsEveryRow: true,
   };
   return hostList({
     key: STOCK_LIST_KEY,
