@@ -14,7 +14,7 @@ import { sql } from '../../core/schema/sql';
 import { productCategories, products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
-import { DatabaseService } from '../data/database/databaseService';
+import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
 import { ensureLocalObjectSet } from '../data/localObjects';
 import { ORDER_LINES_CHANGES_KEPT, ORDER_LINES_CHANGES_TABLE, ORDER_LINES_MARK } from '../../core/sales/orderLinesMark';
 import { keptOrderLinesOf, type OrderLinesRead } from './orderRecompute';
@@ -68,10 +68,12 @@ function recomputeBothWays(f: CatalogFixture, orderId: string): void {
   });
 }
 
-const opened: { folder: string; connections: Database.Database[] }[] = [];
+const opened: { folder: string; db: CompanyDb; other: Database.Database }[] = [];
 afterEach(() => {
-  for (const { folder, connections } of opened.splice(0)) {
-    for (const c of connections) c.close();
+  // The fixture's database closes its watches before its connection, so no round is left to read.
+  for (const { folder, db, other } of opened.splice(0)) {
+    db.close();
+    other.close();
     rmSync(folder, { recursive: true, force: true });
   }
 });
@@ -86,8 +88,9 @@ function onFile(): { f: CatalogFixture; other: Database.Database } {
   own.pragma('synchronous = OFF');
   const other = new Database(file);
   other.pragma('busy_timeout = 5000');
-  opened.push({ folder, connections: [own, other] });
-  return { f: catalogFixture({ db: DatabaseService.over(own) }), other };
+  const db = DatabaseService.over(own);
+  opened.push({ folder, db, other });
+  return { f: catalogFixture({ db }), other };
 }
 
 /** The sums by value: kept ones may carry a value at another scale than a reckoning from scratch. */
