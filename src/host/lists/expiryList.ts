@@ -3,7 +3,7 @@
 // filtered by status, sorted, grouped and paged by the list engine. The warehouse the screen
 // reads comes as a term of the field `warehouse`, matched on the whole id.
 
-import { decimalToCents, decimalToInteger, parseDecimal, roundDecimal, shiftDecimal } from '../../core/decimal/decimal';
+import { decimalToCents, parseDecimal } from '../../core/decimal/decimal';
 import { EXPIRY_GROUP_LABELS, EXPIRY_LIST_KEY, expiryWarehouseTerm, LOT_EXPIRY_STATUSES, type LotExpiryStatus } from '../../core/inventory/lotExpiry';
 import { sql } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
@@ -12,9 +12,7 @@ import { hasPermission } from '../frame/permissions';
 import { expiryRows, type ExpiryRowView } from '../inventory/expiryPages';
 import { computedColumn, computedRowsSource } from './computedRows';
 import { hostList, type HostFilter, type ListRowOf } from './hostList';
-
-/** Places of the quantities as the relation sorts them: an integer of 10^−8 units. */
-const QUANTITY_SCALE = 8;
+import { quantityUnits } from './quantityUnits';
 
 const e = (name: string) => computedColumn('e', name);
 const QUANTITY = sql`CAST(${e('qty')} AS INTEGER)`;
@@ -43,7 +41,7 @@ export const expiryList = hostList({
       expiry: (r) => r.expiryDate ?? '9999',
       status: (r) => statusIndex(r.status),
       // As text: beyond 2^53 a JSON number would lose units; SQLite reads it back as an integer.
-      qty: (r) => decimalToInteger(roundDecimal(shiftDecimal(parseDecimal(r.quantity), QUANTITY_SCALE))).toString(),
+      qty: (r) => quantityUnits(r.quantity),
       value: (r) => (r.value === null ? null : decimalToCents(parseDecimal(r.value))),
     },
     key: 'id',

@@ -4,7 +4,7 @@
 // for who sees costs; the footer sums whole cents and the quantities exactly, on every page.
 
 import { salvadorDateText } from '../../core/erp/cloudDates';
-import { decimalToCents, decimalToInteger, parseDecimal, roundDecimal, shiftDecimal } from '../../core/decimal/decimal';
+import { decimalToCents, parseDecimal } from '../../core/decimal/decimal';
 import { EXPIRY_GROUP_LABELS, EXPIRY_STATUS_LABELS, LOT_EXPIRY_STATUSES, type LotExpiryStatus } from '../../core/inventory/lotExpiry';
 import { sql } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
@@ -14,11 +14,9 @@ import { hasPermission } from '../frame/permissions';
 import { lotListRows, type LotListRowView } from '../inventory/lotPages';
 import { computedColumn, computedRowsSource } from './computedRows';
 import { hostList, type HostFilter, type ListRowOf, type ListScope } from './hostList';
+import { quantityUnits } from './quantityUnits';
 
 export const LOTS_LIST_KEY = 'inventory.lots';
-
-/** Places of the quantities as the relation sums them: an integer of 10^−8 units. */
-export const LOT_QUANTITY_SCALE = 8;
 
 const l = (name: string) => computedColumn('l', name);
 /** The quantity in 10^−8 units, exact in SQLite's 64-bit integers. */
@@ -89,7 +87,7 @@ export const lotsList = hostList({
       status: (r) => statusIndex(r.status),
       slabel: (r) => EXPIRY_STATUS_LABELS[r.status],
       // As text: beyond 2^53 a JSON number would lose units; SQLite reads it back as an integer.
-      qty: (r) => decimalToInteger(roundDecimal(shiftDecimal(parseDecimal(r.quantity), LOT_QUANTITY_SCALE))).toString(),
+      qty: (r) => quantityUnits(r.quantity),
       value: (r) => (r.value === null ? null : decimalToCents(parseDecimal(r.value))),
     },
     key: 'id',

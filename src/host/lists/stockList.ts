@@ -3,7 +3,7 @@
 // grouped and paged by the list engine. Costs and values leave only for who sees costs; the
 // footer and the pivot sum the quantities exactly and the values in whole cents.
 
-import { decimalToCents, decimalToInteger, parseDecimal, roundDecimal, shiftDecimal } from '../../core/decimal/decimal';
+import { decimalToCents, parseDecimal } from '../../core/decimal/decimal';
 import { parseYmdDate } from '../../core/inventory/lots';
 import { STOCK_DAY_FIELD, STOCK_LIST_KEY } from '../../core/inventory/stockList';
 import { UserFailure } from '../../core/failures/failures';
@@ -17,9 +17,7 @@ import { localWarehousesOf } from '../replication/localWarehouses';
 import { stockListKeyDay, stockListRows, type StockListRowView } from '../inventory/stockPages';
 import { computedColumn, computedRowsSource, type ComputedCell } from './computedRows';
 import { hostList, type HostListSource, type ListRowOf, type ListScope } from './hostList';
-
-/** Places of the quantities as the relation sums them: an integer of 10^−8 units. */
-export const STOCK_QUANTITY_SCALE = 8;
+import { LIST_QUANTITY_SCALE, quantityUnits } from './quantityUnits';
 
 export const STOCK_DAY_TEXT = 'Esa fecha no es válida: escríbala como AAAA-MM-DD.';
 
@@ -30,7 +28,7 @@ const COST = sql`CAST(${s('cost')} AS INTEGER)`;
 const MINIMUM = sql`CAST(${s('minq')} AS INTEGER)`;
 
 /** A decimal text in 10^−8 units, as text: beyond 2^53 a JSON number would lose units. */
-const units = (text: string | null): string | null => (text === null ? null : decimalToInteger(roundDecimal(shiftDecimal(parseDecimal(text), STOCK_QUANTITY_SCALE))).toString());
+const units = (text: string | null): string | null => (text === null ? null : quantityUnits(text));
 
 /** The day a request stands at: its one term of the field `day`, none for today. */
 function dayOf(q: ListQuery): string | null {
@@ -143,7 +141,7 @@ export function stockListOver(keptOf: KeptOf, plain?: HostListSource<StockListRo
     sorts: {},
     valueColumns: {},
     sums: { qty: QUANTITY, value: s('value') },
-    measures: { qty: { value: QUANTITY, scale: STOCK_QUANTITY_SCALE }, value: { value: s('value'), scale: 2 } },
+    measures: { qty: { value: QUANTITY, scale: LIST_QUANTITY_SCALE }, value: { value: s('value'), scale: 2 } },
     toWire: (r: StockListRowView) => ({ ...r }),
   });
 }

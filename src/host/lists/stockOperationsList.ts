@@ -8,7 +8,6 @@
 import { startOfLocalDay } from '../../core/cash/localTime';
 import { salvadorDateText } from '../../core/erp/cloudDates';
 import { calendarDateText } from '../../core/dates/dates';
-import { decimalToInteger, roundDecimal, shiftDecimal, type Decimal } from '../../core/decimal/decimal';
 import {
   filterApplies,
   OPERATION_FILTERS,
@@ -30,9 +29,8 @@ import { operationProductNames } from '../inventory/stockOperationPages';
 import { listWarehouses } from '../inventory/stockReads';
 import { computedColumn, computedRowsSource } from './computedRows';
 import { hostList, type HostFilter, type ListScope } from './hostList';
+import { quantityUnits } from './quantityUnits';
 
-/** Places of the quantities as the relation sums and sorts them: an integer of 10^−8 units. */
-const QUANTITY_SCALE = 8;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NO_DAY = 'Sin fecha';
 
@@ -61,7 +59,6 @@ interface ListedOperation extends KeptOperation {
 /** The marks a row carries as bits of one number, which the filters test. */
 const FLAG = { open: 1, late: 2, ret: 4, pending: 8, today: 16, week: 32, month: 64 } as const;
 
-const units = (d: Decimal): string => decimalToInteger(roundDecimal(shiftDecimal(d, QUANTITY_SCALE))).toString();
 const stateIndex = (s: StockOperationState): number => StockOperationState.members.indexOf(s);
 
 function keptOperation(op: StockOperation, warehouseNames: ReadonlyMap<string, string>, productName: (id: string) => string | undefined): KeptOperation {
@@ -78,8 +75,8 @@ function keptOperation(op: StockOperation, warehouseNames: ReadonlyMap<string, s
       (op.late ? FLAG.late : 0) |
       (op.isReturn ? FLAG.ret : 0) |
       (op.state === StockOperationState.pending || op.notUploaded ? FLAG.pending : 0),
-    planned: units(plannedQuantity(op)),
-    quantity: units(operationQuantity(op)),
+    planned: quantityUnits(plannedQuantity(op)),
+    quantity: quantityUnits(operationQuantity(op)),
   };
 }
 
