@@ -99,8 +99,8 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     await key(page, 'so-invoice').click();
     const invoice = page.getByRole('dialog', { name: /^Facturar / });
     await invoice.waitFor();
-    // An order made here has no number yet: the dialog names it by the short code of its id.
-    expect(await invoice.getByRole('heading').first().textContent()).toMatch(/^Facturar [A-Z0-9]{6}$/);
+    // An order made here has no number yet and waits to be uploaded.
+    expect(await invoice.getByRole('heading').first().textContent()).toBe('Facturar Por subir');
     await expect.poll(() => key(page, 'invoice-total').textContent()).toBe('Total: $1.70');
     await key(page, 'invoice-paid-now').fill('0.70');
     await expect.poll(() => key(page, 'invoice-credit').textContent()).toBe('A crédito: $1.00');

@@ -7,3 +7,12 @@ export function displayReference(record: { readonly reference: string | null; re
   const plain = record.id.replace(/[^A-Za-z0-9]/g, '');
   return (plain.length > 6 ? plain.slice(-6) : plain).toUpperCase();
 }
+
+/**
+ * How a sale order is named before and after it reaches the service: its reference, else
+ * "Por subir" while its record is only here, else its id.
+ */
+export function referenceOrPending(record: { readonly reference: string | null; readonly id: string; readonly local: boolean }): string {
+  if (record.reference !== null && record.reference !== '') return record.reference;
+  return record.local ? 'Por subir' : record.id;
+}

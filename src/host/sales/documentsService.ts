@@ -187,7 +187,6 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
       failedLink: code === null ? null : (failedInvoiceLinks(db).find((f) => f.generationCode === code) ?? null),
       returnEvents: cloudReturnEventsOfSale(db, id),
       saleOrder,
-      saleOrderLocal: saleOrder !== null && (findErpRecord(db, SALE_ORDER_ENTITY, saleOrder.id)?.local ?? false),
       receivable: receivableOf(actor, sale),
       storeCredit: sale.refundMethod === RefundMethod.storeCredit ? storeCreditOf(db, id) : null,
       history: recordHistory(db, SALE_HISTORY_MODEL, [id]).map(chatlogEntryToItem),

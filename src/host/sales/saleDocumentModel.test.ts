@@ -7,6 +7,7 @@ import { PaymentMethod, TaxTreatment } from '../../core/enums/sales';
 import { employeeRow } from '../access/testing/employeeRows';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
+import { erpRecords } from '../../core/schema/tables/erpTables';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { createDocumentsService } from './documentsService';
 import type { SaleDocumentModel } from './saleDocumentModel';
@@ -104,6 +105,19 @@ describe('the stat buttons of the notes', () => {
   it('opens a single credit note directly', () => {
     const stat = modelOf(notes([DocumentKind.notaCredito]), 'venta').stats[0];
     expect([stat?.label, stat?.route]).toEqual(['Nota ligada', '/orders/doc/n0']);
+  });
+});
+
+describe('the stat of the sale order it was invoiced from', () => {
+  it.each<[string, string | null, boolean, string]>([
+    ['its reference', 'SO-0042', false, 'SO-0042'],
+    ['"Por subir" while its record waits to be uploaded', null, true, 'Por subir'],
+    ['its id once uploaded without a reference', null, false, 'so-01j9zq7x'],
+  ])('shows %s', (_name, reference, local, value) => {
+    const db = documentsDatabase([{ id: 's1', sale: { saleOrderId: 'so-01j9zq7x' }, link: { status: DteStatus.processed } }]);
+    db.insert(erpRecords, { entity: 'sale_order', id: 'so-01j9zq7x', data: JSON.stringify({ status: 'sale', reference, lines: [] }), updatedAt: 1, local });
+    const stat = modelOf(db, 's1').stats.find((s) => s.key === 'stat-sale-order');
+    expect([stat?.label, stat?.value, stat?.route]).toEqual(['Pedido', value, '/sales/so/so-01j9zq7x']);
   });
 });
 

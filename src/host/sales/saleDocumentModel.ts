@@ -35,7 +35,7 @@ import type { OrderWithLink } from '../fiscal/dteLinks';
 import type { ReceivableOfSale } from './documentsService';
 import type { FailedInvoiceLink, RelatedDocuments } from './saleDocuments';
 import type { StoreCredit } from './storeCredits';
-import { displayReference } from '../../core/erp/displayReference';
+import { referenceOrPending } from '../../core/erp/displayReference';
 
 /** What the body is built from, as the documents service reads it for one user. */
 export interface SaleDocumentInputs {
@@ -47,8 +47,6 @@ export interface SaleDocumentInputs {
   readonly failedLink: FailedInvoiceLink | null;
   readonly returnEvents: readonly ReturnEventRef[];
   readonly saleOrder: SaleOrderRecord | null;
-  /** The sale order's stored record is still only on this device. */
-  readonly saleOrderLocal: boolean;
   readonly receivable: ReceivableOfSale | null;
   readonly storeCredit: StoreCredit | null;
   /** The history kept for the sale (notes typed in the chatter among them). */
@@ -365,8 +363,7 @@ function stats(sale: PosOrderRow, inputs: SaleDocumentInputs, extras: DocumentEx
   }
   const order = inputs.saleOrder;
   if (order !== null) {
-    const value = displayReference(order);
-    out.push({ key: 'stat-sale-order', icon: 'quote', value, label: 'Pedido', route: saleOrderRoute(order.id) });
+    out.push({ key: 'stat-sale-order', icon: 'quote', value: referenceOrPending(order), label: 'Pedido', route: saleOrderRoute(order.id) });
   }
   const type = sale.documentType.code;
   out.push({ key: 'stat-total', icon: 'payments', value: formatCents(sale.totalCents), label: type === '07' ? 'IVA retenido' : type === '04' ? 'Monto' : 'Total', route: null });

@@ -22,13 +22,13 @@ import { ATTEMPTS_EXHAUSTED_TEXT, useCommitAttempts, type SavedSale } from './sa
 import { saleErrorText } from './saleErrors';
 import '../kit/dialogParts.css';
 import './quotations.css';
-import { displayReference } from '../../core/erp/displayReference';
+import { referenceOrPending } from '../../core/erp/displayReference';
 
 const METHODS = [PaymentMethod.cash, PaymentMethod.debitCard, PaymentMethod.creditCard, PaymentMethod.transfer] as const;
 
-/** "Facturar " + the order's reference, or the short code of its id until it has one. */
-export function invoiceDialogTitle(order: Pick<SaleOrderView, 'reference' | 'id'>): string {
-  return `Facturar ${displayReference(order)}`;
+/** "Facturar " + the order's name: its reference, "Por subir" or its id. */
+export function invoiceDialogTitle(order: Pick<SaleOrderView, 'reference' | 'id' | 'local'>): string {
+  return `Facturar ${referenceOrPending(order)}`;
 }
 
 /** What remains of each line: quantity less what was invoiced. */

@@ -69,7 +69,9 @@ describe('the order page’s «Facturar»', () => {
     await screen.findByRole('dialog', { name: /Abrir caja|Apertura/ });
     await user.type(byKey('open-amount'), '50.00');
     await user.click(byKey('confirm-open-cash'));
-    const form = await screen.findByRole('dialog', { name: /^Facturar / });
+    // Made here and not yet uploaded: no reference, so the title says it waits.
+    const form = await screen.findByRole('dialog', { name: 'Facturar Por subir' });
+    expect(within(form).getByRole('heading', { name: 'Facturar Por subir' })).toBeTruthy();
     await waitFor(() => expect(byKey('invoice-total').textContent).toBe('Total: $1.70'));
     await user.click(within(form).getByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -72,10 +72,10 @@ describe('the customer payment form', () => {
 
 describe('the invoicing title', () => {
   it.each([
-    [{ reference: 'SO-12', id: 'x' }, 'Facturar SO-12'],
-    // Made offline: the short code of its id until the service numbers it.
-    [{ reference: null, id: '01j9zq7x-4k2m-8hv3d' }, 'Facturar M8HV3D'],
-    [{ reference: null, id: 'so-9' }, 'Facturar SO9'],
+    [{ reference: 'SO-12', id: 'x', local: true }, 'Facturar SO-12'],
+    // Made offline: it has no name of its own until the service numbers it.
+    [{ reference: null, id: '01j9zq7x-4k2m-8hv3d', local: true }, 'Facturar Por subir'],
+    [{ reference: null, id: 'so-9', local: false }, 'Facturar so-9'],
   ])('titles the invoicing of %o «%s»', (order, title) => {
     expect(invoiceDialogTitle(order)).toBe(title);
   });
