@@ -231,6 +231,14 @@ export const KanbanIcon = icon(
   </>,
 );
 export const BarChartIcon = icon('view-graph', <path d="M5 20V11M10 20V5M15 20v-7M20 20V8M3.5 20h17" />);
+export const ChecklistIcon = icon('checklist', <path d="M3.5 6.5l1.8 1.8L8.5 5M3.5 13.5l1.8 1.8 3.2-3.3M11.5 7h9M11.5 14h9M11.5 19.5h9M3.5 19.5h5" />);
+export const PieChartIcon = icon(
+  'pie-chart',
+  <>
+    <path d="M10.5 4.1A8 8 0 1 0 19.9 13.5H10.5V4.1z" />
+    <path d="M14 3a7 7 0 0 1 7 7h-7V3z" />
+  </>,
+);
 export const PivotIcon = icon(
   'view-pivot',
   <>

@@ -13,7 +13,7 @@ import type { PanelLineView } from '../../host/sales/orderPanelView';
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { useShown } from '../kit/form/inputs';
-import { AddIcon, RemoveIcon, SplitIcon } from '../kit/icons';
+import { AddIcon, ChecklistIcon, PieChartIcon, RemoveIcon, SplitIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
 import type { PickCustomer } from '../kit/featureScreens';
 
@@ -131,11 +131,12 @@ export function SplitBillView({ orderId, lines, guests, preset, pickCustomer, cl
       <div className="split-view__modes" role="radiogroup" aria-label="Cómo dividir" data-key="split-mode">
         {(
           [
-            ['units', 'Por productos'],
-            ['equal', 'Partes iguales'],
+            ['units', 'Por productos', ChecklistIcon],
+            ['equal', 'Partes iguales', PieChartIcon],
           ] as const
-        ).map(([m, text]) => (
+        ).map(([m, text, Icon]) => (
           <Button key={m} className="split-view__mode" data-selected={mode === m ? '' : undefined} aria-pressed={mode === m} onPress={() => setMode(m)}>
+            <Icon size={18} />
             {text}
           </Button>
         ))}

@@ -123,6 +123,12 @@ describe('the bill tiles of a table order', () => {
     await user.click(await screen.findByRole('button', { name: 'Dividir' }));
     const dialog = await screen.findByRole('dialog', { name: 'Dividir la cuenta' });
     expect(byKey('split-go').hasAttribute('data-disabled')).toBe(true);
+    // Each way of splitting shows its own icon beside its name.
+    const modes = within(byKey('split-mode')).getAllByRole('button');
+    expect(modes.map((b) => [b.textContent, b.querySelector('svg')?.getAttribute('data-icon')])).toEqual([
+      ['Por productos', 'checklist'],
+      ['Partes iguales', 'pie-chart'],
+    ]);
     await user.click(within(dialog).getByRole('button', { name: 'Partes iguales' }));
     expect(byKey('split-parts').textContent).toBe('2 partes');
     expect(byKey('split-parts-minus').hasAttribute('data-disabled')).toBe(true);
