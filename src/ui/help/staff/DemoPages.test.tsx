@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRouter, Route, Routes } from 'react-router';
@@ -123,6 +123,19 @@ describe('opening a demo', () => {
     await userEvent.click(screen.getByRole('button', { name: /Tienda de conveniencia/ }));
     await waitFor(() => expect(fake.calls).toContain('demo.open'));
     expect(fake.inputs[fake.calls.indexOf('demo.open')]).toEqual({ industry: 'conveniencia', closeSession: false });
+  });
+
+  it('while the host prepares it, says the step beside a spinner, the tiles locked', async () => {
+    let finish = (): void => undefined;
+    showOpenDemo({ 'demo.open': () => new Promise<void>((resolve) => (finish = resolve)) });
+    await userEvent.click(await screen.findByRole('button', { name: /Ferretería/ }));
+    const step = await screen.findByRole('status');
+    expect([step.textContent, step.getAttribute('data-key')]).toEqual(['Preparando la demo…', 'demo-step']);
+    // A block of its own: the spinner is no paragraph's content.
+    expect([step.tagName, step.closest('p'), within(step).getByRole('progressbar', { name: 'Cargando' }).closest('p')]).toEqual(['DIV', null, null]);
+    expect(screen.getByRole('button', { name: /Ferretería/ }).hasAttribute('disabled')).toBe(true);
+    await act(async () => finish());
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
   });
 
   it('shows the refusal in its box and leaves the tiles usable', async () => {

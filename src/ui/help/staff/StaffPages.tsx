@@ -408,10 +408,10 @@ function OpenDemoBody() {
         </p>
       )}
       {busy && step !== null && (
-        <p className="demo-step" role="status" data-key="demo-step">
+        <div className="demo-step" role="status" data-key="demo-step">
           <LoadingIndicator placement="inline" />
           {step}
-        </p>
+        </div>
       )}
       <ul className="demo-tiles" aria-label="Industrias">
         {practiceIndustries.map((i) => (
