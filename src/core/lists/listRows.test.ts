@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Decimal, parseDecimal } from '../decimal/decimal';
 import type { GroupLevel, ListColumnSpec } from './listColumn';
@@ -181,6 +182,46 @@ describe('columns', () => {
     const narrow = columnWidths(cols, new Map([['c', 300]]), 400, false);
     expect(narrow.widths).toEqual([80, 80, 300]);
     expect([narrow.fullWidth, narrow.scrolls]).toEqual([496, true]);
+  });
+
+  it('takes from the wider columns what a column held at its minimum needs, so the table still fits', () => {
+    // The audit log's columns on a window of 800: two fixed, five shared by flex.
+    const cols: ListColumnSpec<never>[] = [
+      { key: 'at', label: 'Cuándo', width: 110 },
+      { key: 'who', label: 'Quién', flex: 1.1 },
+      { key: 'area', label: 'Área', flex: 0.9 },
+      { key: 'action', label: 'Qué hizo', flex: 2.4 },
+      { key: 'detail', label: 'Detalle', flex: 2 },
+      { key: 'approved', label: 'Autorizó', flex: 0.9 },
+      { key: 'amount', label: 'Monto', width: 110 },
+    ];
+    const narrow = columnWidths(cols, new Map(), 703, false);
+    expect([narrow.fullWidth, narrow.scrolls]).toEqual([703, false]);
+    expect(narrow.widths.map(Math.round)).toEqual([110, 80, 80, 113, 94, 80, 110]);
+    // Wide enough that no share falls under 80: the plain shares, as before.
+    const wide = columnWidths(cols, new Map(), 1200, false);
+    expect(wide.widths[3]).toBeCloseTo(((1200 - 36 - 220) * 2.4) / 7.3, 9);
+  });
+
+  it('keeps every shared column at its minimum or more, fits the room whenever the minimums do, and scrolls only when they do not', () => {
+    const column = fc.record({
+      width: fc.option(fc.integer({ min: 40, max: 200 }), { nil: undefined }),
+      flex: fc.option(fc.double({ min: 0.1, max: 4, noNaN: true }), { nil: undefined }),
+      minWidth: fc.option(fc.integer({ min: 40, max: 160 }), { nil: undefined }),
+    });
+    fc.assert(
+      fc.property(fc.array(column, { minLength: 1, maxLength: 9 }), fc.integer({ min: 200, max: 2000 }), fc.boolean(), (specs, available, selectable) => {
+        const cols: ListColumnSpec<never>[] = specs.map((c, i) => ({ key: `c${i}`, label: `C${i}`, ...c }));
+        const layout = columnWidths(cols, new Map(), available, selectable);
+        const least = cols.map((c) => c.width ?? c.minWidth ?? 80);
+        cols.forEach((c, i) => expect(layout.widths[i]).toBeGreaterThanOrEqual((least[i] as number) - 1e-9));
+        const needed = 36 + (selectable ? 40 : 0) + least.reduce((a, b) => a + b, 0);
+        const shared = cols.some((c) => c.width === undefined);
+        if (needed <= available && shared) expect(layout.fullWidth).toBeCloseTo(available, 6);
+        expect(layout.scrolls).toBe(layout.fullWidth > available);
+        if (needed > available) expect(layout.fullWidth).toBeCloseTo(needed, 6);
+      }),
+    );
   });
 
   it('gives narrow cards their roles: first title, first numeric trailing, other numerics hidden', () => {

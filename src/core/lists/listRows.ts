@@ -285,12 +285,27 @@ export function columnWidths(
     if (fixed !== undefined) fixedTotal += fixed;
     else flexTotal += c.flex ?? 1;
   }
-  const free = Math.max(0, space - fixedTotal);
-  const widths = visible.map((c) => {
+  // A column held at its minimum takes that much of the free width away from the others, so the
+  // shares are worked out again among the rest until none falls under its minimum.
+  let free = Math.max(0, space - fixedTotal);
+  const atMinimum = new Set<number>();
+  for (let changed = true; changed && flexTotal > 0; ) {
+    changed = false;
+    visible.forEach((c, i) => {
+      if (fixedOf(c) !== undefined || atMinimum.has(i)) return;
+      const min = c.minWidth ?? DEFAULT_MIN_WIDTH;
+      if ((free * (c.flex ?? 1)) / flexTotal >= min) return;
+      atMinimum.add(i);
+      free = Math.max(0, free - min);
+      flexTotal -= c.flex ?? 1;
+      changed = true;
+    });
+  }
+  const widths = visible.map((c, i) => {
     const fixed = fixedOf(c);
     if (fixed !== undefined) return fixed;
     const min = c.minWidth ?? DEFAULT_MIN_WIDTH;
-    return flexTotal !== 0 ? Math.max(min, (free * (c.flex ?? 1)) / flexTotal) : min;
+    return atMinimum.has(i) || flexTotal <= 0 ? min : Math.max(min, (free * (c.flex ?? 1)) / flexTotal);
   });
   const fullWidth = CHOOSER_COLUMN_WIDTH + checkbox + widths.reduce((a, b) => a + b, 0);
   return { widths, fullWidth, scrolls: fullWidth > available };
