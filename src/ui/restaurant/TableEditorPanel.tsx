@@ -28,12 +28,12 @@ export interface TableEditorPanelProps {
 
 function Stepper({ label, value, dataKey, minusEnabled, plusEnabled, onStep }: { label: string; value: number; dataKey?: string; minusEnabled: boolean; plusEnabled: boolean; onStep: (by: -1 | 1) => void }) {
   return (
-    <div className="table-panel__row" role="group" aria-label={label}>
-      <span className="table-panel__row-label">{label}</span>
+    <div className="table-editor__row" role="group" aria-label={label}>
+      <span className="table-editor__row-label">{label}</span>
       <Button className="kit-icon-button" data-key={dataKey === undefined ? undefined : `${dataKey}-minus`} aria-label={`${label}: menos`} isDisabled={!minusEnabled} onPress={() => onStep(-1)}>
         <RemoveIcon size={20} />
       </Button>
-      <output className="table-panel__value" data-key={dataKey}>
+      <output className="table-editor__value" data-key={dataKey}>
         {value}
       </output>
       <Button className="kit-icon-button" data-key={dataKey === undefined ? undefined : `${dataKey}-plus`} aria-label={`${label}: más`} isDisabled={!plusEnabled} onPress={() => onStep(1)}>
@@ -58,16 +58,16 @@ export function TableEditorPanel({ table, onChange, onDelete, onClose }: TableEd
   const width = Math.round(table.width);
   const height = Math.round(table.height);
   return (
-    <section className="table-panel" aria-label={`Mesa: ${tableLabel(table)}`} data-key="table-panel">
-      <header className="table-panel__header">
-        <h2 className="table-panel__title">{tableLabel(table)}</h2>
+    <section className="table-editor" aria-label={`Mesa: ${tableLabel(table)}`} data-key="table-panel">
+      <header className="table-editor__header">
+        <h2 className="table-editor__title">{tableLabel(table)}</h2>
         <KitTooltip text="Cerrar">
           <Button className="kit-icon-button" aria-label="Cerrar" data-key="table-panel-close" onPress={onClose}>
             <CloseIcon size={20} />
           </Button>
         </KitTooltip>
       </header>
-      <form className="table-panel__name" onSubmit={submit}>
+      <form className="table-editor__name" onSubmit={submit}>
         <label className="kit-prompt__label" htmlFor={nameId}>
           Nombre o número
         </label>
@@ -84,7 +84,7 @@ export function TableEditorPanel({ table, onChange, onDelete, onClose }: TableEd
       <Stepper label="Ancho" value={width} minusEnabled={table.width > MIN_SIZE_WITH_MINUS} plusEnabled onStep={(by) => onChange({ width: table.width + by * SIZE_STEP })} />
       <Stepper label="Alto" value={height} minusEnabled={table.height > MIN_SIZE_WITH_MINUS} plusEnabled onStep={(by) => onChange({ height: table.height + by * SIZE_STEP })} />
       <ToggleButtonGroup
-        className="table-panel__shape"
+        className="table-editor__shape"
         data-key="table-shape"
         aria-label="Forma"
         selectionMode="single"
@@ -96,20 +96,20 @@ export function TableEditorPanel({ table, onChange, onDelete, onClose }: TableEd
         }}
       >
         {TableShape.members.map((shape) => (
-          <ToggleButton key={shape.code} id={shape.code} className="table-panel__segment">
+          <ToggleButton key={shape.code} id={shape.code} className="table-editor__segment">
             {shape.label}
           </ToggleButton>
         ))}
       </ToggleButtonGroup>
-      <div className="table-panel__colors" role="group" aria-label="Color">
-        <span className="table-panel__row-label">Color</span>
-        <div className="table-panel__swatches">
+      <div className="table-editor__colors" role="group" aria-label="Color">
+        <span className="table-editor__row-label">Color</span>
+        <div className="table-editor__swatches">
           {TABLE_COLORS.map((color) => (
             <Swatch key={color} color={color} dataKey={`table-color-${color}`} selected={table.color?.toUpperCase() === color} onPress={() => onChange({ color })} />
           ))}
         </div>
       </div>
-      <Button className="kit-button kit-button--text table-panel__delete" data-key="table-delete" onPress={onDelete}>
+      <Button className="kit-button kit-button--text table-editor__delete" data-key="table-delete" onPress={onDelete}>
         <DeleteIcon size={18} />
         Borrar la mesa
       </Button>
