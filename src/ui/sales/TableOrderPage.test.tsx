@@ -326,6 +326,28 @@ describe('the table order page', () => {
     expect(groupHeads()).toEqual(['Plato fuerte']);
   });
 
+  it('keeps the line just added, then the one tapped, in sight of the lines area', async () => {
+    const scrolled: string[] = [];
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.getAttribute('data-key') ?? '');
+    };
+    try {
+      const { orderId } = await newTableOrder();
+      const ana = await cash.tab('ana');
+      const user = show(ana, orderId);
+      await tapProduct(user, 'Pupusa revuelta');
+      await tapProduct(user, 'Horchata de morro');
+      await waitFor(() => expect(lineRows()).toHaveLength(2));
+      const keyOf = (name: string) => lineRows().find((r) => r.textContent?.includes(name))?.getAttribute('data-key');
+      await waitFor(() => expect(scrolled.at(-1)).toBe(keyOf('Horchata')));
+      await user.click(lineRows().find((r) => r.textContent?.includes('Pupusa')) as HTMLElement);
+      await waitFor(() => expect(scrolled.at(-1)).toBe(keyOf('Pupusa')));
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
+  });
+
   it('gives the keypad\'s discount to the line tapped last', async () => {
     const { orderId } = await newTableOrder();
     const ana = await cash.tab('ana');

@@ -190,7 +190,14 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
   // The selection stays on a line of the order: the last one when there is none. The page
   // follows it, so the keypad's discount and price act on the line selected now.
   const selectedId = useSellPadSelection(pad).selectedLineId;
+  // A line just added is selected before the order's watch shows it: it is not taken for a
+  // line gone until the watch sends the order again (which holds it, unless it went since).
+  const addedLine = useRef<{ before: unknown } | null>(null);
   useEffect(() => {
+    if (addedLine.current !== null) {
+      if (addedLine.current.before === view) return;
+      addedLine.current = null;
+    }
     if (lines.length === 0) {
       if (selectedId !== null) pad.update((s) => selectLine(s, null));
     } else if (selectedId === null || !lines.some((l) => l.id === selectedId)) {
@@ -198,8 +205,8 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
     }
   });
 
-  const latest = useRef({ facts, lines, stage, mayCharge, course, record });
-  latest.current = { facts, lines, stage, mayCharge, course, record };
+  const latest = useRef({ facts, view, lines, stage, mayCharge, course, record });
+  latest.current = { facts, view, lines, stage, mayCharge, course, record };
 
   const actions = useTableOrderActions({
     orderId,
@@ -251,7 +258,9 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
       }
       try {
         const { lineId } = await client.restaurant.addProductToTableOrder.mutate({ orderId, productId: product.id, course: latest.current.course, manualPrice });
-        if (shown.current) pad.update((s) => selectLine(s, lineId));
+        if (!shown.current) return;
+        if (!latest.current.lines.some((l) => l.id === lineId)) addedLine.current = { before: latest.current.view };
+        pad.update((s) => selectLine(s, lineId));
       } catch (err) {
         if (shown.current) showToast(callFailureText(err), { tone: 'danger' });
       }

@@ -4,6 +4,7 @@
 // the charge (or the bill, for a waiter who may not charge). On a phone the compact bar stands
 // under the products instead and opens this panel in a sheet.
 
+import { useEffect, useRef } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { Decimal, parseDecimal } from '../../core/decimal/decimal';
@@ -130,6 +131,14 @@ export function TableOrderPanel(p: TableOrderPanelProps) {
   const lines = orderLinesOf(view);
   const hasLines = lines.length > 0;
   const selected = lines.find((l) => l.id === selection.selectedLineId) ?? null;
+  // On a low window the lines area holds a line or two: the selected one (a line just added
+  // becomes it) is kept in sight.
+  const linesBox = useRef<HTMLDivElement>(null);
+  const selectedId = selected?.id ?? null;
+  useEffect(() => {
+    if (selectedId === null) return;
+    linesBox.current?.querySelector(`[data-key="table-line-${CSS.escape(selectedId)}"]`)?.scrollIntoView?.({ block: 'nearest' });
+  }, [selectedId, lines.length]);
   const firedCourse = record?.firedCourse ?? 1;
   const courseOf = (l: PanelLineView) => facts.extras[l.id]?.course ?? 0;
   const groups = linesByCourse(lines, courseOf);
@@ -212,7 +221,7 @@ export function TableOrderPanel(p: TableOrderPanelProps) {
           </Button>
         ))}
       </div>
-      <div className="table-panel__lines" data-key="table-lines">
+      <div className="table-panel__lines" data-key="table-lines" ref={linesBox}>
         {!hasLines ? (
           <div className="table-panel__empty">
             <ListViewIcon size={32} />
