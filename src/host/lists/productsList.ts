@@ -364,9 +364,9 @@ function termRows(term: string, keyed: boolean): SqlFragment {
 export const FEW_ARCHIVED_ROWS = 5_000;
 
 /**
- * Whether the trigram table's rows of the term are those its words' LIKE keeps: every word of
- * three letters or more and of plain ASCII, where the table folds no other letter to one of them
- * as LIKE would not. It folds U+017F to "s" and U+212A to "k", so words with those stay compared.
+ * Whether the trigram table's rows of the term are exactly those its words' LIKE keeps: each word
+ * of three letters or more, in plain ASCII, and without "s" or "k", to which the table also folds
+ * U+017F and U+212A (LIKE does not).
  */
 function matchIsLike(text: string): boolean {
   const words = foldSearchText(text).split(' ').filter((w) => w !== '');
