@@ -50,7 +50,7 @@ import { PRODUCT_EXPORT_PIECE } from '../src/host/catalog/router';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 // BENCH_PRODUCTS=n sets another size; BENCH_SOCKET=filtros keeps, over the socket, the sorts of filtered products alone;
-// BENCH_SOCKET=palabras the common word's answers alone, BENCH_SOCKET=lejanas the far pages (with any of them nothing
+// BENCH_SOCKET=palabras the common word's answers alone (the list's, the catalogue's and the sell screen's), BENCH_SOCKET=lejanas the far pages (with any of them nothing
 // is timed in the process before).
 // BENCH_FOLDER=dir keeps the company file there: made the first time, opened as it is after.
 const KEPT_FOLDER = process.env['BENCH_FOLDER'] ?? null;
@@ -317,8 +317,16 @@ async function overTheSocket(db: CompanyDb, folder: string, drinks: string, stor
       await filteredSorts(db, drinks, store, page);
       return;
     }
+    const catalogueWord = () => timedOnSocket(db, 'catálogo: "unidad"', async () => `${(await client.catalog.searchCatalogueProducts.query({ text: 'unidad' })).length} filas`);
+    const registerWord = () =>
+      timedOnSocket(db, 'caja: "unidad"', async () => {
+        const rows = await firstValue<unknown[]>((h) => client.catalog.watchProductSearch.subscribe({ query: 'unidad' }, h));
+        return `${rows.length} filas`;
+      });
     if (WORDS_ONLY) {
       await commonWord(db, page);
+      await catalogueWord();
+      await registerWord();
       return;
     }
     if (FAR_ONLY) {
@@ -335,11 +343,8 @@ async function overTheSocket(db: CompanyDb, folder: string, drinks: string, stor
     }
     await filteredSorts(db, drinks, store, page);
     await commonWord(db, page);
-    await timedOnSocket(db, 'catálogo: "unidad"', async () => `${(await client.catalog.searchCatalogueProducts.query({ text: 'unidad' })).length} filas`);
-    await timedOnSocket(db, 'caja: "unidad"', async () => {
-      const rows = await firstValue<unknown[]>((h) => client.catalog.watchProductSearch.subscribe({ query: 'unidad' }, h));
-      return `${rows.length} filas`;
-    });
+    await catalogueWord();
+    await registerWord();
     await timedOnSocket(db, 'lista: "unidad" agrupada por categoría', refused(() => page({ terms: [{ field: 'all', text: 'unidad' }], groupBy: ['category'], page: null, limit: 100 })));
     await timedOnSocket(db, 'lista: "pupusa de loroco" por categoría', () => page({ terms: [{ field: 'all', text: 'pupusa de loroco' }], groupBy: ['category'], page: null, limit: 100 }));
     let n = Math.floor(SIZE * 0.7);

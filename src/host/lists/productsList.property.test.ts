@@ -23,7 +23,8 @@ const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
 // products when they are 30 % of the first 200; a common word is walked when it is in a quarter of
 // the order's first 100 keys, and read in one statement when those hold 20 values of a descending
 // order: every way of reading words and filtered rows is taken.
-const list = productsListWith({ words: 3, filtered: 40, sample: 200, dense: 0.3, probe: 100, walks: 0.25, groups: 20 });
+// A common word is counted from the trigram table alone while at most 2 products are archived.
+const list = productsListWith({ words: 3, filtered: 40, sample: 200, dense: 0.3, probe: 100, walks: 0.25, groups: 20, archived: 2 });
 
 /** More rows than a run skips in place: a jump far down counts through the index. */
 const BASE_ROWS = 620;
@@ -125,6 +126,26 @@ function fillRanked(c: Connection, rows: readonly Priced[], cut: number, below: 
       );
       if (track) quant.run(`r${i}`, String(Math.floor(cents / 7)));
     });
+  })();
+}
+
+/** A product of a word's count: its text's word (some folded by the trigram table as LIKE does not), archived or not. */
+interface Counted {
+  readonly word: number;
+  readonly archived: boolean;
+}
+
+// U+017F and U+212A the trigram table folds to "s" and "k"; LIKE does not.
+const COUNTED_WORDS = ['unidad', 'UNIDAD', 'unidad caja', '\u017Fal', 'sal', '\u212Ailo', 'kilo', 'agua'];
+// A few archived: as often within the 2 of the trigram table's count as past them.
+const countedArb: fc.Arbitrary<Counted> = fc.record({ word: fc.nat({ max: COUNTED_WORDS.length - 1 }), archived: fc.nat({ max: 11 }).map((n) => n === 0) });
+
+function fillCounted(c: Connection, rows: readonly Counted[]): void {
+  const insert = c.prepare(
+    `INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id, deleted_at) VALUES (?, ?, ?, 'Otros', '1', ?, 'h', 'd', ?)`,
+  );
+  c.transaction(() => {
+    rows.forEach((r, i) => insert.run(`k${i}`, `K-${i}`, `Producto ${i % 7}`, `producto ${COUNTED_WORDS[r.word] as string} k-${i}`, r.archived ? 1 : null));
   })();
 }
 
@@ -283,6 +304,39 @@ describe('the products list through its sort keys', () => {
         },
       ),
       { numRuns: 25, interruptAfterTimeLimit: 12_000 },
+    );
+  });
+
+  // A common word alone is counted from the trigram table, the archived products left out: the
+  // count of the plain query at every bound, exact below it and "more than" at it.
+  it('counts a common word as the plain query does, at any bound', { timeout: 60_000 }, async () => {
+    const wordAsk = fc.record({
+      sort: fc.constantFrom(null, 'name', 'price', 'category'),
+      ascending: fc.boolean(),
+      terms: fc.constantFrom(...['unidad', 'unidad caja', 'sal', 'kilo', 'producto', 'un', 'caja unidad'].map((text) => [{ field: 'all', text }])),
+      filters: fc.constantFrom([], [], [], ['goods']),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(countedArb, { minLength: 5, maxLength: 60 }), fc.array(writeArb, { maxLength: 15 }), wordAsk, fc.integer({ min: 1, max: 40 }), async (rows, writes, ask, bound) => {
+        await turn();
+        const { keyed, plain } = twins(0, (c) => fillCounted(c, rows));
+        const counts = (app: AppState, b: number) => {
+          const w = runListWindow(app.db, list, query(ask, 0, 20, null, null), { company: app, actor: owner }, b);
+          return [w.matching, w.countsOver, keysOf(w)];
+        };
+        for (const round of [0, 1]) {
+          for (const b of [bound, 1, 10_000]) expect(counts(keyed, b)).toEqual(counts(plain, b));
+          if (round === 0) {
+            for (const w of writes) {
+              applyWrite(keyed.db, w);
+              applyWrite(plain.db, w);
+            }
+          }
+        }
+        keyed.db.close();
+        plain.db.close();
+      }),
+      { numRuns: 40, interruptAfterTimeLimit: 12_000 },
     );
   });
 

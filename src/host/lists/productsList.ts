@@ -279,6 +279,8 @@ export interface FewRows {
   readonly walks: number;
   /** Values of a descending first term the host walks one at a time before SQLite orders the rest. */
   readonly groups: number;
+  /** Archived products up to which a common word's count reads the trigram table alone (see `liveTermRows`). */
+  readonly archived?: number;
 }
 
 /** How the words of the `all` field are compared, and the common terms the conditions met. */
@@ -358,6 +360,31 @@ function termRows(term: string, keyed: boolean): SqlFragment {
   return keyed ? sql`${rows} CROSS JOIN ${KEYS} ON s.product = f.r` : sql`${rows} CROSS JOIN ${products} ON ${products}.rowid = f.r`;
 }
 
+/** Archived products up to which a common word is counted from the trigram table alone. */
+export const FEW_ARCHIVED_ROWS = 5_000;
+
+/**
+ * Whether the trigram table's rows of the term are exactly those its words' LIKE keeps: each word
+ * of three letters or more, in plain ASCII, and without "s" or "k", to which the table also folds
+ * U+017F and U+212A (LIKE does not).
+ */
+function matchIsLike(text: string): boolean {
+  const words = foldSearchText(text).split(' ').filter((w) => w !== '');
+  return words.length > 0 && words.every((w) => w.length >= 3 && /^[\x21-\x7e]+$/.test(w) && !/[sk]/i.test(w));
+}
+
+/**
+ * A common term's live rows counted from the trigram table alone, when its match is its words'
+ * comparison: the archived products (few, through their own index) left out, no product nor
+ * keys row read. Null where that does not hold.
+ */
+function liveTermRows(db: CompanyDb, term: string, text: string, few: FewRows): HostSourceRows | null {
+  if (!matchIsLike(text)) return null;
+  const most = few.archived ?? FEW_ARCHIVED_ROWS;
+  if (rowsUpTo(db, { from: sql`${products}`, where: archived }, most) > most) return null;
+  return { from: FTS, where: sql`${FTS} MATCH ${term} AND ${FTS}.rowid NOT IN (SELECT ${products}.rowid FROM ${products} WHERE ${archived})` };
+}
+
 /**
  * The list read through its sort keys: the live products are the table's rows, each sort reads
  * its key's index (whose last terms are the tiebreak), a far page starts where that index alone
@@ -408,7 +435,8 @@ function keyedQuery(
   if (plain) counted = { from: KEYS, where: TRUE };
   else if (term !== null) {
     const from = keysAlone ? termRows(term, true) : sql`${termRows(term, true)} CROSS JOIN ${products} ON ${products}.rowid = s.product`;
-    counted = { from, where: productsListWhere(q, establishment, { ...words, condition: words.streamed }) };
+    const alone = keysAlone ? liveTermRows(db, term, q.terms[0]?.text ?? '', few) : null;
+    counted = alone ?? { from, where: productsListWhere(q, establishment, { ...words, condition: words.streamed }) };
   }
   const all: HostSourceRows = { from: KEYS, where: TRUE };
   if (plain) return { from: WALKED_FROM, key: p.id, where, order, counted, positions: all };
@@ -642,6 +670,8 @@ const trackLocalIndex = localIndex('local_products_track_name', 'products (track
 const servicesLocalIndex = localIndex('local_products_services', `products (name) WHERE item_type = '2'`);
 const inactiveLocalIndex = localIndex('local_products_inactive', 'products (name) WHERE active = 0');
 const noPriceLocalIndex = localIndex('local_products_no_price', `products (name) WHERE trim(COALESCE(list_price, price)) = ''`);
+// The archived products, left out of a common word's count read from the trigram table.
+const archivedLocalIndex = localIndex('local_products_archived', 'products (deleted_at) WHERE deleted_at IS NOT NULL');
 const countsOf = (name: string, column: string) =>
   groupCountObjects({ name, table: 'products', column, counts: (r) => `${r}deleted_at IS NULL`, watched: ['deleted_at'] });
 
@@ -698,7 +728,7 @@ export function productsListWith(few: FewRows) {
   valueColumns: {},
   sums: {},
   groupCounts: { tax: countsOf('local_products_tax_count', 'tax'), track: countsOf('local_products_track_count', 'track_inventory') },
-  localObjects: [categoryLocalIndex, taxLocalIndex, trackLocalIndex, servicesLocalIndex, inactiveLocalIndex, noPriceLocalIndex],
+  localObjects: [categoryLocalIndex, taxLocalIndex, trackLocalIndex, servicesLocalIndex, inactiveLocalIndex, noPriceLocalIndex, archivedLocalIndex],
   toWire(r: ProductListRow) {
     const product = r.product;
     const draft = draftFromProduct(product);
