@@ -260,19 +260,13 @@ interface TodayRows {
 // Past this share of the rows' products written, working out every row costs no more.
 const WRITTEN_SHARE = 8;
 
-const rowPlaces = new WeakMap<StockListRowView, number>();
-/** Rows given in place of others: those of `keys` differ, every other is the same row at the same place. */
+/** Rows given in place of others: those of `keys` differ, every other is the same row, in the same order among them. */
 export interface StockListRowsChange {
   readonly from: readonly StockListRowView[];
   readonly keys: ReadonlySet<string>;
 }
 
 const rowChanges = new WeakMap<readonly StockListRowView[], StockListRowsChange>();
-
-/** A row's place in today's order; none for a past day's row (which takes its index). */
-export function stockListRowPlace(row: StockListRowView): number | undefined {
-  return rowPlaces.get(row);
-}
 
 /** The rows these were made from by working out again only those of the products written since, and the keys of what differs. */
 export function stockListRowsChange(rows: readonly StockListRowView[]): StockListRowsChange | null {
@@ -296,7 +290,6 @@ function todayStockListRows(ctx: Pick<StockContext, 'db'>, now: number, kept: Re
   const fresh = stockListViews(ctx, current.rows.map((p) => p.row), names, now, costs, null);
   // The views keep the rows' order, leaving out zero rows without a rule.
   const freshPlaces = current.rows.filter(({ row: r }) => !r.quantity.isZero() || r.rule !== null).map((p) => p.place);
-  fresh.forEach((row, i) => rowPlaces.set(row, freshPlaces[i] as number));
   const remote = { remote: current.kept, remoteAt: current.remoteAt };
   if (!partial) return { rows: { rows: fresh, ...remote }, places: freshPlaces, mark, names: names.text };
   const old = before.rows.rows;
