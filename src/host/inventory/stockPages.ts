@@ -248,7 +248,7 @@ function closingStockListRows(ctx: Pick<StockContext, 'db'>, now: number, costs:
 }
 
 /** Today's rows as last worked out, and what they were worked out from. */
-interface TodayRows {
+export interface TodayRows {
   readonly rows: StockListRows;
   /** Each row's place in the list's order. */
   readonly places: readonly number[];
@@ -279,7 +279,7 @@ export function stockListRowsChange(rows: readonly StockListRowView[]): StockLis
  * every row worked out when the log cannot tell (trimmed, undone, a write of no one product),
  * when the names of the warehouses and places changed, or when most products were written.
  */
-function todayStockListRows(ctx: Pick<StockContext, 'db'>, now: number, kept: ReadonlySet<string> | null, costs: boolean, before: TodayRows | undefined): TodayRows {
+export function todayStockListRows(ctx: Pick<StockContext, 'db'>, now: number, kept: ReadonlySet<string> | null, costs: boolean, before: TodayRows | undefined): TodayRows {
   // Read before the rows: a write between the two is read again next time, never missed.
   const mark = stockListMark(ctx.db);
   const names = stockListNames(ctx);
@@ -365,7 +365,8 @@ export function stockListRows(db: CompanyDb, now: number, kept: ReadonlySet<stri
   } else {
     rows = db.recordReads(tables, () => closingStockListRows({ db }, now, costs, day));
   }
-  state.kept = [...state.kept.slice(-3), { key, rows, tables }];
+  // Rows read inside a transaction may hold writes a rollback undoes, which no commit tells.
+  if (!db.inTransaction) state.kept = [...state.kept.slice(-3), { key, rows, tables }];
   return rows;
 }
 
