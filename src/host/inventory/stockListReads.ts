@@ -9,7 +9,7 @@ import type { QuantLike } from '../../core/inventory/stockRows';
 import { parseJsonObject } from '../../core/json/json';
 import { REORDER_RULE_ENTITY, reorderRuleFromRecord, type ReorderRule } from '../../core/sales/saleOrderStockLines';
 import { localName } from '../../core/schema/localObjects';
-import { sql, SqlFragment } from '../../core/schema/sql';
+import { sql, type SqlFragment, type SqlInterpolation } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { cloudStock, productCosts } from '../../core/schema/tables/stockCosts';
 import { stockQuants } from '../../core/schema/tables/stockTables';
@@ -19,7 +19,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 const decimalOf = (stored: unknown): Decimal => parseDecimal(typeof stored === 'string' ? stored : String(stored));
 
 /** `AND` the product column among these products; nothing for every product. */
-function ofProducts(column: SqlFragment, only: ReadonlySet<string> | null): SqlFragment {
+function ofProducts(column: SqlInterpolation, only: ReadonlySet<string> | null): SqlFragment {
   return only === null ? sql`` : sql` AND ${column} IN (SELECT value FROM json_each(${JSON.stringify([...only])}))`;
 }
 
