@@ -91,4 +91,17 @@ describe('today’s stock list rows after a commit', () => {
     expect(rows.map((r) => r.warehouse)).toEqual(['Bodega del centro', 'Bodega del centro']);
     expect(rows).toEqual(todayStockListRows({ db: f.db }, now, null, true, undefined).rows.rows);
   });
+
+  it('name the goods on the road after their transfer once torqa has it, read alone', () => {
+    const f = fixture();
+    move(f, 'm1', 'p1');
+    f.db.insert(erpRecords, { entity: 'stock_picking', id: 'tr1', data: JSON.stringify({ kind: 'inter_branch', reference: 'TR-7' }), local: true, updatedAt: AT });
+    insertStockMoveIfAbsent(f.db, stockMove('m2', { productId: 'p2', warehouseId: 'transit-tr1', quantity: '5', movedAt: AT }), AT);
+    const now = f.ctx.now();
+    const transit = () => stockListRows(f.db, now, null, true, null).rows.find((r) => r.warehouseId === 'transit-tr1')?.warehouse;
+    expect(transit()).toBe('En tránsito');
+    f.db.update(erpRecords, { entity: 'stock_picking', id: 'tr1' }, { local: false });
+    expect(transit()).toMatch(/^En tránsito · .*TR-7/);
+    expect(stockListRows(f.db, now, null, true, null).rows).toEqual(todayStockListRows({ db: f.db }, now, null, true, undefined).rows.rows);
+  });
 });

@@ -9,7 +9,9 @@ import { Decimal, decimalText } from '../../core/decimal/decimal';
 import { isLotExpired, lotFromRecord, salvadorToday, STOCK_LOT_ENTITY, type LotRecord } from '../../core/inventory/lots';
 import { quantsFromMoves } from '../../core/inventory/quants';
 import { averageCostOf, buildStockRows, isBelowRuleMinimum, stockPairKey, type StockRow } from '../../core/inventory/stockRows';
-import { buildWarehouseNames, locationName, warehouseName } from '../../core/inventory/warehouses';
+import { buildWarehouseNames, isTransitWarehouse, locationName, transitWarehouseId, warehouseName, type Warehouse } from '../../core/inventory/warehouses';
+import { stockPickingFromRecord } from '../../core/erp/erpMirror';
+import { STOCK_PICKING_ENTITY } from '../../core/erp/stockTransfers';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { erpRecords } from '../../core/schema/tables/erpTables';
@@ -171,23 +173,23 @@ function productLabelsById(db: CompanyDb, ids: readonly string[]): Map<string, {
   return new Map(rows.map((r) => [r.id, r]));
 }
 
-/** What a row shows besides its figures: the names of the warehouses and places there are. */
+/** What a row shows besides its figures: the names of its warehouse and place. */
 interface StockListNames {
   readonly warehouses: ReadonlyMap<string, string>;
   readonly locations: ReturnType<typeof allLocationsById>;
-  /** The warehouses there are. */
-  readonly known: ReadonlySet<string>;
-  /** All of it as one text: rows named otherwise are all worked out again. */
-  readonly text: string;
 }
 
-function stockListNames(ctx: Pick<StockContext, 'db'>): StockListNames {
-  const list = listWarehouses(ctx);
-  const warehouses = buildWarehouseNames(list, listStockPickings(ctx));
-  const locations = allLocationsById(ctx);
-  const known = new Set(list.map((w) => w.id));
-  const text = JSON.stringify([[...warehouses], [...locations].map(([id, l]) => [id, l.name]), [...known]]);
-  return { warehouses, locations, known, text };
+const TRANSIT_PREFIX = transitWarehouseId('');
+
+/**
+ * The names of the warehouses there are and of those of `ids` on the road, each of these named
+ * after its transfer, read alone rather than with every transfer there is.
+ */
+function warehouseNamesOf(ctx: Pick<StockContext, 'db'>, warehouses: readonly Warehouse[], ids: Iterable<string>): ReadonlyMap<string, string> {
+  const transfers = [...new Set(ids)].filter(isTransitWarehouse).map((id) => id.slice(TRANSIT_PREFIX.length));
+  const where = sql`${erpRecords.c.id} IN (SELECT value FROM json_each(${JSON.stringify(transfers)}))`;
+  const pickings = transfers.length === 0 ? [] : selectErpRecords(ctx, STOCK_PICKING_ENTITY, { where }).map((row) => stockPickingFromRecord(row.id, recordData(row), row.local));
+  return buildWarehouseNames(warehouses, pickings);
 }
 
 /** The lots of these ids, archived or not, by id. */
@@ -198,7 +200,7 @@ function lotsById(ctx: Pick<StockContext, 'db'>, ids: readonly string[]): Map<st
 }
 
 /** The rows as the list shows them: a zero row only with a rule. */
-function stockListViews(ctx: Pick<StockContext, 'db'>, source: readonly StockRow[], names: Omit<StockListNames, 'known' | 'text'>, now: number, costs: boolean, day: string | null): StockListRowView[] {
+function stockListViews(ctx: Pick<StockContext, 'db'>, source: readonly StockRow[], names: StockListNames, now: number, costs: boolean, day: string | null): StockListRowView[] {
   const base = source.filter((r) => !r.quantity.isZero() || r.rule !== null);
   const products = productLabelsById(ctx.db, base.map((r) => r.productId));
   const lots = lotsById(ctx, base.flatMap((r) => (r.lotId === null ? [] : [r.lotId])));
@@ -243,8 +245,9 @@ function closingStockListRows(ctx: Pick<StockContext, 'db'>, now: number, costs:
   if (ctx.db.query(sql`SELECT 1 FROM ${stockMoves} WHERE ${stockMoves.c.avcoQty} IS NULL LIMIT 1`).length > 0) {
     ctx.db.transaction(() => recostAllStockMoves(ctx.db));
   }
-  const names = { warehouses: buildWarehouseNames(listWarehouses(ctx), listStockPickings(ctx)), locations: allLocationsById(ctx) };
-  return { rows: stockListViews(ctx, closingStock(ctx.db, dayEnd(day)), names, now, costs, day), remote: false, remoteAt: null };
+  const source = closingStock(ctx.db, dayEnd(day));
+  const names = { warehouses: warehouseNamesOf(ctx, listWarehouses(ctx), source.map((r) => r.warehouseId)), locations: allLocationsById(ctx) };
+  return { rows: stockListViews(ctx, source, names, now, costs, day), remote: false, remoteAt: null };
 }
 
 /** Today's rows as last worked out, and what they were worked out from. */
@@ -254,7 +257,10 @@ export interface TodayRows {
   readonly places: readonly number[];
   /** Where the log of the products written stood before they were read. */
   readonly mark: StockListMark | null;
-  readonly names: string;
+  /** The names of the places and the warehouses there are, as one text. */
+  readonly setting: string;
+  /** The name each warehouse of the rows showed. */
+  readonly warehouseNames: ReadonlyMap<string, string>;
 }
 
 // Past this share of the rows' products written, working out every row costs no more.
@@ -282,19 +288,35 @@ export function stockListRowsChange(rows: readonly StockListRowView[]): StockLis
 export function todayStockListRows(ctx: Pick<StockContext, 'db'>, now: number, kept: ReadonlySet<string> | null, costs: boolean, before: TodayRows | undefined): TodayRows {
   // Read before the rows: a write between the two is read again next time, never missed.
   const mark = stockListMark(ctx.db);
-  const names = stockListNames(ctx);
+  const list = listWarehouses(ctx);
+  const known = new Set(list.map((w) => w.id));
+  const locations = allLocationsById(ctx);
+  const setting = JSON.stringify([[...locations].map(([id, l]) => [id, l.name]), [...known]]);
   const written =
-    before === undefined || mark === null || before.mark === null || before.names !== names.text ? null : productsWrittenSince(ctx.db, before.mark, mark);
-  const partial = before !== undefined && written !== null && written.size * WRITTEN_SHARE <= Math.max(before.rows.rows.length, 256);
-  const current = currentStock(ctx.db, kept, names.known, partial ? written : null);
-  const fresh = stockListViews(ctx, current.rows.map((p) => p.row), names, now, costs, null);
+    before === undefined || mark === null || before.mark === null || before.setting !== setting ? null : productsWrittenSince(ctx.db, before.mark, mark);
+  const read = (only: ReadonlySet<string> | null, also: Iterable<string>) => {
+    const current = currentStock(ctx.db, kept, known, only);
+    const ids = new Set([...also, ...current.rows.map((p) => p.row.warehouseId)]);
+    const names = warehouseNamesOf(ctx, list, ids);
+    return { current, names, shown: new Map([...ids].map((id) => [id, warehouseName(names, id)])) };
+  };
+  let partial = before !== undefined && written !== null && written.size * WRITTEN_SHARE <= Math.max(before.rows.rows.length, 256);
+  let got = read(partial ? written : null, partial ? (before?.warehouseNames.keys() ?? []) : []);
+  // A warehouse of the rows kept named otherwise now (a transfer's on the road): all are read again.
+  if (partial && [...(before?.warehouseNames ?? [])].some(([id, name]) => got.shown.get(id) !== name)) {
+    partial = false;
+    got = read(null, []);
+  }
+  const { current, names, shown } = got;
+  const fresh = stockListViews(ctx, current.rows.map((p) => p.row), { warehouses: names, locations }, now, costs, null);
   // The views keep the rows' order, leaving out zero rows without a rule.
   const freshPlaces = current.rows.filter(({ row: r }) => !r.quantity.isZero() || r.rule !== null).map((p) => p.place);
   const remote = { remote: current.kept, remoteAt: current.remoteAt };
-  if (!partial) return { rows: { rows: fresh, ...remote }, places: freshPlaces, mark, names: names.text };
+  const at = { mark, setting, warehouseNames: shown };
+  if (!partial || before === undefined || written === null) return { rows: { rows: fresh, ...remote }, places: freshPlaces, ...at };
   const old = before.rows.rows;
   // The same rows as the same array: what is kept of them stays.
-  if (written.size === 0) return { ...before, rows: { rows: old, ...remote }, mark };
+  if (written.size === 0) return { ...before, rows: { rows: old, ...remote }, ...at };
   const rows: StockListRowView[] = [];
   const places: number[] = [];
   const keys = new Set(fresh.map((r) => r.key));
@@ -316,7 +338,7 @@ export function todayStockListRows(ctx: Pick<StockContext, 'db'>, now: number, k
     }
   }
   rowChanges.set(rows, { from: old, keys });
-  return { rows: { rows, ...remote }, places, mark, names: names.text };
+  return { rows: { rows, ...remote }, places, ...at };
 }
 
 interface KeptRows {
