@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import '../../../test/support/propertyTime';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { stockMove } from '../../core/inventory/testing/stockMoveFixtures';
+import { newEstablishmentWarehouse } from '../../core/inventory/warehouses';
 import type { ListWindowQuery } from '../../core/lists/listQuery';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
@@ -22,6 +23,7 @@ import { listReorderRules, removeReorderRules, saveReorderRule } from './reorder
 import { insertStockMoveIfAbsent } from './stockJournal';
 import { stockListRows, todayStockListRows, type StockListRowView } from './stockPages';
 import { stockFixture, type StockFixture } from './testing/stockFixtures';
+import { storeWarehouse } from './warehouseService';
 
 const MOVED_AT = Date.UTC(2025, 2, 9, 18);
 const PRODUCTS = 6;
@@ -88,11 +90,14 @@ function apply(f: StockFixture, op: Op): void {
       return;
     case 'cost':
       if (op.cost === null) f.db.run(sql`DELETE FROM ${productCosts} WHERE ${productCosts.c.productId} = ${id}`);
-      else f.db.upsert(productCosts, { productId: id, averageCost: parseDecimal(op.cost) });
+      else if (f.db.update(productCosts, { productId: id }, { averageCost: parseDecimal(op.cost) }) === 0) f.db.insert(productCosts, { productId: id, averageCost: parseDecimal(op.cost) });
       return;
     case 'cloud':
       if (op.onHand === null) f.db.run(sql`DELETE FROM ${cloudStock} WHERE ${cloudStock.c.productId} = ${id} AND ${cloudStock.c.warehouseId} = ${op.warehouse}`);
-      else f.db.upsert(cloudStock, { warehouseId: op.warehouse, productId: id, onHand: parseDecimal(String(op.onHand)), syncedAt: 1 });
+      // An update where the figure is there: an upsert may replace the row whole.
+      else if (f.db.update(cloudStock, { warehouseId: op.warehouse, productId: id }, { onHand: parseDecimal(String(op.onHand)) }) === 0) {
+        f.db.insert(cloudStock, { warehouseId: op.warehouse, productId: id, onHand: parseDecimal(String(op.onHand)), syncedAt: 1 });
+      }
       return;
     case 'undone':
       try {
@@ -111,6 +116,8 @@ function apply(f: StockFixture, op: Op): void {
 function seeded(ops: readonly Op[]): StockFixture {
   const f = stockFixture();
   for (let p = 0; p < PRODUCTS; p++) f.addProduct(`p${p}`, { name: `Producto ${p}`, category: p % 2 === 0 ? 'Abarrotes' : 'Bebidas' });
+  // Both warehouses known: kept here or not, the other's figures come from the cloud.
+  WAREHOUSES.forEach((id, i) => storeWarehouse(f.ctx, { ...newEstablishmentWarehouse('emi_1', `M00${i + 1}`), id }));
   saveReorderRule(f.ctx, { warehouseId: 'wh1', productId: 'p0', min: parseDecimal('3'), max: parseDecimal('8') });
   for (const op of ops) apply(f, op);
   return f;
