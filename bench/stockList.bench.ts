@@ -1,17 +1,18 @@
 // The stock list's host answers over 20,000 products with stock in one warehouse, a tenth of them
 // under a reorder rule: the first page (80 rows, its count and footer sums), the route's "Bajo el
 // mínimo", a product search, the grouping by category and the close of a past day rebuilt from
-// the moves. The rows are worked out whole once per commit, so every run writes a move first and
-// nothing is kept from the last one; then the next pages of the same answers with nothing changed
-// between them, as a list is read while no one writes. Prints the median and the 95th
-// percentile beside the goal: p95 < 50 ms.
+// the moves. Every run writes a move first: today's rows are worked out again only for the
+// product it wrote, the past day's whole; then the next pages of the same answers with nothing
+// changed between them, as a list is read while no one writes. The list is read once before, as
+// an open list is, and that first reading (every row worked out, its table filled whole) is
+// printed apart. Prints the median and the 95th percentile beside the goal: p95 < 50 ms.
 import { parseDecimal } from '../src/core/decimal/decimal';
 import { stockMove } from '../src/core/inventory/testing/stockMoveFixtures';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { memoryApp } from '../src/host/frame/testing/memoryApp';
 import { saveReorderRule } from '../src/host/inventory/reorderRules';
 import { insertStockMoveIfAbsent } from '../src/host/inventory/stockJournal';
-import { stockListRows } from '../src/host/inventory/stockPages';
+import { stockListRows, todayStockListRows } from '../src/host/inventory/stockPages';
 import { stockFixture } from '../src/host/inventory/testing/stockFixtures';
 import { runListWindow } from '../src/host/lists/listPageQuery';
 import { stockListOver } from '../src/host/lists/stockList';
@@ -48,8 +49,8 @@ function measure(label: string, q: ListWindowQuery): void {
 function timed(label: string, q: ListWindowQuery, afterCommit: boolean): void {
   const times: number[] = [];
   let rows = 0;
-  // Rows kept from before a run would flatter the first one.
-  if (!afterCommit) runListWindow(f.db, list, q, scope);
+  // An open list has read its rows once: the first reading is timed apart.
+  runListWindow(f.db, list, q, scope);
   for (let i = 0; i < RUNS; i++) {
     if (afterCommit) insertStockMoveIfAbsent(f.db, stockMove(`bench-${++mark}`, { productId: 'p1', quantity: '1', unitCost: '0.40', movedAt: MOVED_AT }), MOVED_AT);
     const start = process.hrtime.bigint();
@@ -64,16 +65,25 @@ function timed(label: string, q: ListWindowQuery, afterCommit: boolean): void {
 }
 
 {
-  // What every answer after a commit starts from: the rows worked out whole.
-  const times: number[] = [];
+  // What every answer after a commit starts from: the rows of what it wrote worked out again,
+  // beside every row worked out whole (a list read for the first time).
+  const again: number[] = [];
+  const whole: number[] = [];
+  const ms = (start: bigint): number => Number(process.hrtime.bigint() - start) / 1e6;
   for (let i = 0; i < RUNS; i++) {
     insertStockMoveIfAbsent(f.db, stockMove(`rows-${i}`, { productId: 'p2', quantity: '1', unitCost: '0.40', movedAt: MOVED_AT }), MOVED_AT);
-    const start = process.hrtime.bigint();
+    let start = process.hrtime.bigint();
     stockListRows(f.db, f.ctx.now(), null, true, null);
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+    again.push(ms(start));
+    start = process.hrtime.bigint();
+    todayStockListRows({ db: f.db }, f.ctx.now(), null, true, undefined);
+    whole.push(ms(start));
   }
-  times.sort((a, b) => a - b);
-  console.log(`  las ${PRODUCTS} filas de hoy, hechas de nuevo: mediana ${(times[Math.floor(RUNS / 2)] ?? 0).toFixed(1)} ms`);
+  const median = (times: number[]): string => ([...times].sort((a, b) => a - b)[Math.floor(RUNS / 2)] ?? 0).toFixed(1);
+  console.log(`  las ${PRODUCTS} filas de hoy tras un cambio: mediana ${median(again)} ms; hechas enteras: mediana ${median(whole)} ms`);
+  const start = process.hrtime.bigint();
+  runListWindow(f.db, list, page({}), scope);
+  console.log(`  primera lectura de la lista (su tabla llenada entera): ${ms(start).toFixed(1)} ms`);
 }
 measure('primera página de la lista', page({}));
 measure('«Bajo el mínimo» ("?filter=below")', page({ filters: ['below'] }));

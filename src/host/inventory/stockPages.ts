@@ -6,47 +6,76 @@
 import type { Actor } from '../../core/access';
 import { endOfLocalDay } from '../../core/cash/localTime';
 import { Decimal, decimalText } from '../../core/decimal/decimal';
-import { isLotExpired, salvadorToday } from '../../core/inventory/lots';
+import { isLotExpired, lotFromRecord, salvadorToday, STOCK_LOT_ENTITY, type LotRecord } from '../../core/inventory/lots';
 import { quantsFromMoves } from '../../core/inventory/quants';
 import { averageCostOf, buildStockRows, isBelowRuleMinimum, stockPairKey, type StockRow } from '../../core/inventory/stockRows';
-import { buildWarehouseNames, locationName, warehouseName } from '../../core/inventory/warehouses';
+import { buildWarehouseNames, isTransitWarehouse, locationName, transitWarehouseId, warehouseName, type Warehouse } from '../../core/inventory/warehouses';
+import { stockPickingFromRecord } from '../../core/erp/erpMirror';
+import { STOCK_PICKING_ENTITY } from '../../core/erp/stockTransfers';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
-import { cloudStock, productCosts } from '../../core/schema/tables/stockCosts';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting } from '../data/keyValues';
 import { hasPermission, requireView } from '../frame/permissions';
 import { recostAllStockMoves } from './avcoJournal';
 import { CLOUD_STOCK_ALL_KEY } from './productPanel';
-import { listReorderRules, stockRuleRows } from './reorderRules';
+import { productAverageCosts } from './reorderRules';
 import type { StockContext } from './stockContext';
-import { allLocationsById, listProductLots, listWarehouses, loadProductsById } from './stockReads';
+import { allLocationsById, listWarehouses, loadProductsById, productAverageCosts as averageCostsOf } from './stockReads';
+import { placedCloudStock, placedQuants, placedRules, productsWrittenSince, stockListMark, storedAverageCosts, type StockListMark } from './stockListReads';
+import { recordData, selectErpRecords } from './erpRecordStore';
 import { listStockPickings } from './stockFeeds';
 import { storedDecimalOrNull } from './stockMove';
 
 export interface CurrentStock {
   readonly kept: boolean;
-  readonly rows: readonly StockRow[];
+  /** In the list's order, each with its place in it. */
+  readonly rows: readonly PlacedStockRow[];
   readonly remoteAt: number | null;
 }
 
-/** Today's rows: every quant when the device keeps every warehouse; else its own, the others from the cloud. */
-export function currentStock(ctx: Pick<StockContext, 'db'>, kept: ReadonlySet<string> | null): CurrentStock {
-  const local = stockRuleRows(ctx);
-  if (kept === null) return { kept: false, rows: local, remoteAt: null };
-  const known = new Set(listWarehouses(ctx).map((w) => w.id));
-  const cloud = ctx.db.select(cloudStock).filter((r) => known.has(r.warehouseId) && !kept.has(r.warehouseId));
+/** A row with its place in the list's order: its quant's, rule's or cloud figure's stored place after those before them. */
+export interface PlacedStockRow {
+  readonly row: StockRow;
+  readonly place: number;
+}
+
+// The quants' rows, then the rules' without a quant, then the cloud's, each by its stored place.
+const PLACES = 2 ** 40;
+
+/** One row per quant, then one per rule whose pair has no quant, of these products or all. */
+function localStock(db: CompanyDb, only: ReadonlySet<string> | null): { readonly rows: PlacedStockRow[]; readonly rules: readonly ReorderRule[] } {
+  const quants = placedQuants(db, only);
+  const { rules, places } = placedRules(db, only);
+  const costs = only === null ? productAverageCosts({ db }) : averageCostsOf(db, [...only]);
+  const rows = buildStockRows(quants, rules, costs).map((row, i): PlacedStockRow => {
+    const quant = quants[i];
+    return { row, place: quant !== undefined ? quant.place : PLACES + (places.get(row.rule as ReorderRule) ?? 0) };
+  });
+  return { rows, rules };
+}
+
+/**
+ * Today's rows of these products (or all): every quant when the device keeps every warehouse;
+ * else its own, the others from the cloud. `known`: the warehouses there are.
+ */
+function currentStock(db: CompanyDb, kept: ReadonlySet<string> | null, known: ReadonlySet<string>, only: ReadonlySet<string> | null): CurrentStock {
+  const local = localStock(db, only);
+  if (kept === null) return { kept: false, rows: local.rows, remoteAt: null };
+  const cloud = placedCloudStock(db, only).filter((r) => known.has(r.warehouseId) && !kept.has(r.warehouseId));
   const cloudPairs = new Set(cloud.map((r) => stockPairKey(r.warehouseId, r.productId)));
-  const rules = new Map(listReorderRules(ctx).map((r) => [stockPairKey(r.warehouseId, r.productId), r]));
-  const averages = new Map(local.map((r) => [r.productId, r.unitCost]));
-  const rows = local.filter(
-    (r) => !known.has(r.warehouseId) || kept.has(r.warehouseId) || (r.quantity.isZero() && r.rule !== null && !cloudPairs.has(stockPairKey(r.warehouseId, r.productId))),
+  const rules = new Map(local.rules.map((r) => [stockPairKey(r.warehouseId, r.productId), r]));
+  const averages = new Map(local.rows.map(({ row: r }) => [r.productId, r.unitCost]));
+  const rows = local.rows.filter(
+    ({ row: r }) => !known.has(r.warehouseId) || kept.has(r.warehouseId) || (r.quantity.isZero() && r.rule !== null && !cloudPairs.has(stockPairKey(r.warehouseId, r.productId))),
   );
-  const costOf = new Map(ctx.db.select(productCosts).map((c) => [c.productId, c.averageCost]));
+  const costOf = storedAverageCosts(db, only);
   for (const r of cloud) {
     const key = stockPairKey(r.warehouseId, r.productId);
-    rows.push({
+    const row: StockRow = {
       warehouseId: r.warehouseId,
       locationId: `loc-${r.warehouseId}-stock`,
       productId: r.productId,
@@ -55,9 +84,10 @@ export function currentStock(ctx: Pick<StockContext, 'db'>, kept: ReadonlySet<st
       rule: rules.get(key) ?? null,
       warehouseTotal: r.onHand,
       lotId: null,
-    });
+    };
+    rows.push({ row, place: 2 * PLACES + r.place });
   }
-  const at = readSetting(ctx.db, CLOUD_STOCK_ALL_KEY);
+  const at = readSetting(db, CLOUD_STOCK_ALL_KEY);
   const remoteAt = at !== null && /^\d+$/.test(at.trim()) ? Number(at.trim()) : null;
   return { kept: true, rows, remoteAt };
 }
@@ -143,23 +173,42 @@ function productLabelsById(db: CompanyDb, ids: readonly string[]): Map<string, {
   return new Map(rows.map((r) => [r.id, r]));
 }
 
-function buildStockListRows(ctx: Pick<StockContext, 'db'>, now: number, kept: ReadonlySet<string> | null, costs: boolean, day: string | null): StockListRows {
-  const current = day === null ? currentStock(ctx, kept) : null;
-  // The averages of the past come from the moves' cost columns: a move never costed has none yet.
-  if (current === null && ctx.db.query(sql`SELECT 1 FROM ${stockMoves} WHERE ${stockMoves.c.avcoQty} IS NULL LIMIT 1`).length > 0) {
-    ctx.db.transaction(() => recostAllStockMoves(ctx.db));
-  }
-  const source = current?.rows ?? closingStock(ctx.db, dayEnd(day as string));
+/** What a row shows besides its figures: the names of its warehouse and place. */
+interface StockListNames {
+  readonly warehouses: ReadonlyMap<string, string>;
+  readonly locations: ReturnType<typeof allLocationsById>;
+}
+
+const TRANSIT_PREFIX = transitWarehouseId('');
+
+/**
+ * The names of the warehouses there are and of those of `ids` on the road, each of these named
+ * after its transfer, read alone rather than with every transfer there is.
+ */
+function warehouseNamesOf(ctx: Pick<StockContext, 'db'>, warehouses: readonly Warehouse[], ids: Iterable<string>): ReadonlyMap<string, string> {
+  const transfers = [...new Set(ids)].filter(isTransitWarehouse).map((id) => id.slice(TRANSIT_PREFIX.length));
+  const where = sql`${erpRecords.c.id} IN (SELECT value FROM json_each(${JSON.stringify(transfers)}))`;
+  const pickings = transfers.length === 0 ? [] : selectErpRecords(ctx, STOCK_PICKING_ENTITY, { where }).map((row) => stockPickingFromRecord(row.id, recordData(row), row.local));
+  return buildWarehouseNames(warehouses, pickings);
+}
+
+/** The lots of these ids, archived or not, by id. */
+function lotsById(ctx: Pick<StockContext, 'db'>, ids: readonly string[]): Map<string, LotRecord> {
+  if (ids.length === 0) return new Map();
+  const rows = selectErpRecords(ctx, STOCK_LOT_ENTITY, { where: sql`${erpRecords.c.id} IN (SELECT value FROM json_each(${JSON.stringify([...new Set(ids)])}))`, includeDeleted: true });
+  return new Map(rows.map((row) => [row.id, lotFromRecord(row.id, recordData(row), row.deleted, row.version)]));
+}
+
+/** The rows as the list shows them: a zero row only with a rule. */
+function stockListViews(ctx: Pick<StockContext, 'db'>, source: readonly StockRow[], names: StockListNames, now: number, costs: boolean, day: string | null): StockListRowView[] {
   const base = source.filter((r) => !r.quantity.isZero() || r.rule !== null);
   const products = productLabelsById(ctx.db, base.map((r) => r.productId));
-  const warehouses = buildWarehouseNames(listWarehouses(ctx), listStockPickings(ctx));
-  const locations = allLocationsById(ctx);
-  const lots = new Map(listProductLots(ctx, null, true).map((l) => [l.id, l]));
+  const lots = lotsById(ctx, base.flatMap((r) => (r.lotId === null ? [] : [r.lotId])));
   const today = salvadorToday(now);
-  const rows = base.map((r): StockListRowView => {
+  return base.map((r): StockListRowView => {
     const product = products.get(r.productId);
-    const warehouse = warehouseName(warehouses, r.warehouseId);
-    const full = locationName(locations, r.locationId);
+    const warehouse = warehouseName(names.warehouses, r.warehouseId);
+    const full = locationName(names.locations, r.locationId);
     const lot = r.lotId === null ? undefined : lots.get(r.lotId);
     const lotText = r.lotId === null ? null : (lot?.lotNumber ?? r.lotId);
     const below = r.rule !== null && isBelowRuleMinimum(r.rule, r.warehouseTotal);
@@ -188,7 +237,108 @@ function buildStockListRows(ctx: Pick<StockContext, 'db'>, now: number, kept: Re
       alert: below ? 'below' : r.quantity.sign < 0 ? 'negative' : null,
     };
   });
-  return { rows, remote: current?.kept ?? false, remoteAt: current?.remoteAt ?? null };
+}
+
+/** The rows at the close of a past day, worked out whole from the moves. */
+function closingStockListRows(ctx: Pick<StockContext, 'db'>, now: number, costs: boolean, day: string): StockListRows {
+  // The averages of the past come from the moves' cost columns: a move never costed has none yet.
+  if (ctx.db.query(sql`SELECT 1 FROM ${stockMoves} WHERE ${stockMoves.c.avcoQty} IS NULL LIMIT 1`).length > 0) {
+    ctx.db.transaction(() => recostAllStockMoves(ctx.db));
+  }
+  const source = closingStock(ctx.db, dayEnd(day));
+  const names = { warehouses: warehouseNamesOf(ctx, listWarehouses(ctx), source.map((r) => r.warehouseId)), locations: allLocationsById(ctx) };
+  return { rows: stockListViews(ctx, source, names, now, costs, day), remote: false, remoteAt: null };
+}
+
+/** Today's rows as last worked out, and what they were worked out from. */
+export interface TodayRows {
+  readonly rows: StockListRows;
+  /** Each row's place in the list's order. */
+  readonly places: readonly number[];
+  /** Where the log of the products written stood before they were read. */
+  readonly mark: StockListMark | null;
+  /** The names of the places and the warehouses there are, as one text. */
+  readonly setting: string;
+  /** The name each warehouse of the rows showed. */
+  readonly warehouseNames: ReadonlyMap<string, string>;
+}
+
+// Past this share of the rows' products written, working out every row costs no more.
+const WRITTEN_SHARE = 8;
+
+/** Rows given in place of others: those of `keys` differ, every other is the same row, in the same order among them. */
+export interface StockListRowsChange {
+  readonly from: readonly StockListRowView[];
+  readonly keys: ReadonlySet<string>;
+}
+
+const rowChanges = new WeakMap<readonly StockListRowView[], StockListRowsChange>();
+
+/** The rows these were made from by working out again only those of the products written since, and the keys of what differs. */
+export function stockListRowsChange(rows: readonly StockListRowView[]): StockListRowsChange | null {
+  return rowChanges.get(rows) ?? null;
+}
+
+/**
+ * Today's rows: those of the products the log names written since `before` worked out again and
+ * put at their places among the others kept, which are what a reading of every row gives again;
+ * every row worked out when the log cannot tell (trimmed, undone, a write of no one product),
+ * when the names of the warehouses and places changed, or when most products were written.
+ */
+export function todayStockListRows(ctx: Pick<StockContext, 'db'>, now: number, kept: ReadonlySet<string> | null, costs: boolean, before: TodayRows | undefined): TodayRows {
+  // Read before the rows: a write between the two is read again next time, never missed.
+  const mark = stockListMark(ctx.db);
+  const list = listWarehouses(ctx);
+  const known = new Set(list.map((w) => w.id));
+  const locations = allLocationsById(ctx);
+  const setting = JSON.stringify([[...locations].map(([id, l]) => [id, l.name]), [...known]]);
+  const written =
+    before === undefined || mark === null || before.mark === null || before.setting !== setting ? null : productsWrittenSince(ctx.db, before.mark, mark);
+  const read = (only: ReadonlySet<string> | null, also: Iterable<string>) => {
+    const current = currentStock(ctx.db, kept, known, only);
+    const ids = new Set([...also, ...current.rows.map((p) => p.row.warehouseId)]);
+    const names = warehouseNamesOf(ctx, list, ids);
+    return { current, names, shown: new Map([...ids].map((id) => [id, warehouseName(names, id)])) };
+  };
+  let partial = before !== undefined && written !== null && written.size * WRITTEN_SHARE <= Math.max(before.rows.rows.length, 256);
+  let got = read(partial ? written : null, partial ? (before?.warehouseNames.keys() ?? []) : []);
+  // A warehouse of the rows kept named otherwise now (a transfer's on the road): all are read again.
+  if (partial && [...(before?.warehouseNames ?? [])].some(([id, name]) => got.shown.get(id) !== name)) {
+    partial = false;
+    got = read(null, []);
+  }
+  const { current, names, shown } = got;
+  const fresh = stockListViews(ctx, current.rows.map((p) => p.row), { warehouses: names, locations }, now, costs, null);
+  // The views keep the rows' order, leaving out zero rows without a rule.
+  const freshPlaces = current.rows.filter(({ row: r }) => !r.quantity.isZero() || r.rule !== null).map((p) => p.place);
+  const remote = { remote: current.kept, remoteAt: current.remoteAt };
+  const at = { mark, setting, warehouseNames: shown };
+  if (!partial || before === undefined || written === null) return { rows: { rows: fresh, ...remote }, places: freshPlaces, ...at };
+  const old = before.rows.rows;
+  // The same rows as the same array: what is kept of them stays.
+  if (written.size === 0) return { ...before, rows: { rows: old, ...remote }, ...at };
+  const rows: StockListRowView[] = [];
+  const places: number[] = [];
+  const keys = new Set(fresh.map((r) => r.key));
+  let f = 0;
+  for (let o = 0; o <= old.length; o++) {
+    const row = old[o];
+    const place = o < old.length ? (before.places[o] as number) : Infinity;
+    if (row !== undefined && written.has(row.productId)) {
+      keys.add(row.key);
+      continue;
+    }
+    for (; f < fresh.length && (freshPlaces[f] as number) < place; f++) {
+      rows.push(fresh[f] as StockListRowView);
+      places.push(freshPlaces[f] as number);
+    }
+    if (row !== undefined) {
+      rows.push(row);
+      places.push(place);
+    }
+  }
+  rowChanges.set(rows, { from: old, keys });
+  return { rows: { rows, ...remote }, places, ...at };
 }
 
 interface KeptRows {
@@ -201,14 +351,15 @@ interface KeptRows {
 
 // A window asks for the rows twice (the relation, then its page's rows), the screen's summary
 // once more, and every open list asks again after each commit: the rows are worked out once per
-// commit and question.
-const keptByDb = new WeakMap<CompanyDb, { kept: KeptRows[] }>();
+// commit and question. Today's last rows of each question stay past the commit, to be worked
+// out again only where it wrote.
+const keptByDb = new WeakMap<CompanyDb, { kept: KeptRows[]; today: Map<string, TodayRows & { readonly tables: ReadonlySet<string> }> }>();
 
 /** The stock list's rows of today (`day` null) or of the close of a day, for who sees costs or not. */
 export function stockListRows(db: CompanyDb, now: number, kept: ReadonlySet<string> | null, costs: boolean, day: string | null): StockListRows {
   let state = keptByDb.get(db);
   if (state === undefined) {
-    const created = { kept: [] as KeptRows[] };
+    const created = { kept: [] as KeptRows[], today: new Map() };
     db.onCommit(() => {
       created.kept = [];
     });
@@ -223,8 +374,21 @@ export function stockListRows(db: CompanyDb, now: number, kept: ReadonlySet<stri
     return hit.rows;
   }
   const tables = new Set<string>();
-  const rows = db.recordReads(tables, () => buildStockListRows({ db }, now, kept, costs, day));
-  state.kept = [...state.kept.slice(-3), { key, rows, tables }];
+  let rows: StockListRows;
+  if (day === null) {
+    const before = state.today.get(key);
+    const built = db.recordReads(tables, () => todayStockListRows({ db }, now, kept, costs, before));
+    // Rows kept from before were read from what the whole reading reads.
+    for (const t of before?.tables ?? []) tables.add(t);
+    state.today.delete(key);
+    state.today.set(key, { ...built, tables });
+    if (state.today.size > 4) state.today.delete(state.today.keys().next().value as string);
+    rows = built.rows;
+  } else {
+    rows = db.recordReads(tables, () => closingStockListRows({ db }, now, costs, day));
+  }
+  // Rows read inside a transaction may hold writes a rollback undoes, which no commit tells.
+  if (!db.inTransaction) state.kept = [...state.kept.slice(-3), { key, rows, tables }];
   return rows;
 }
 

@@ -14,7 +14,7 @@ import { foldSearchText } from '../../core/text/searchText';
 import type { AppState } from '../frame/appState';
 import { hasPermission } from '../frame/permissions';
 import { localWarehousesOf } from '../replication/localWarehouses';
-import { stockListKeyDay, stockListRows, type StockListRowView } from '../inventory/stockPages';
+import { stockListKeyDay, stockListRows, stockListRowsChange, type StockListRowView } from '../inventory/stockPages';
 import { computedColumn, computedRowsSource, type ComputedCell } from './computedRows';
 import { hostList, type HostListSource, type ListRowOf, type ListScope } from './hostList';
 import { LIST_QUANTITY_SCALE, quantityUnits } from './quantityUnits';
@@ -109,7 +109,13 @@ export function stockListOver(keptOf: KeptOf, plain?: HostListSource<StockListRo
   const sourceOf = (day: string | null): HostListSource<StockListRowView> => {
     const hit = sources.find((d) => d.day === day);
     if (hit !== undefined) return hit.source;
-    const source = computedRowsSource<StockListRowView>({ ...STOCK_LIST_RELATION, rows: (scope) => rowsAt(keptOf, scope, day), store: (scope) => scope.company?.db ?? null });
+    const source = computedRowsSource<StockListRowView>({
+      ...STOCK_LIST_RELATION,
+      rows: (scope) => rowsAt(keptOf, scope, day),
+      store: (scope) => scope.company?.db ?? null,
+      // Today's rows worked out again only where written: their table is written again only there.
+      changeOf: stockListRowsChange,
+    });
     sources = [...sources.slice(-3), { day, source }];
     return source;
   };

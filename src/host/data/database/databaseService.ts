@@ -7,6 +7,7 @@
 import { PRODUCT_SEARCH_INDEX } from '../../../core/catalog/productSearchIndex';
 import { SCAN_CODES_INDEX } from '../../../core/inventory/scanCodes';
 import { ORDER_LINES_MARK } from '../../../core/sales/orderLinesMark';
+import { STOCK_LIST_CHANGES } from '../../../core/inventory/stockListChanges';
 import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
 import { SALES_DAY_TOTALS } from '../../../core/fiscal/salesDayTotals';
 import { PURCHASE_ORDER_ROWS } from '../../../core/purchases/purchaseOrderRows';
@@ -187,12 +188,13 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     // Before the tables are made or upgraded: an index or view over folded text needs the function.
     registerSearchFolding(db.connection);
     registerPurchaseOrderRowFunction(db.connection);
-    // The documents index's and the day totals' triggers read the sales' columns: an upgrade runs
-    // without them and they are built again from the upgraded rows.
+    // The documents index's and the day totals' triggers read the sales' columns, the stock list's
+    // log those of the stock: an upgrade runs without them and they are built again after it.
     if (storedSchemaVersion(db) !== COMPANY_SCHEMA_VERSION) {
       dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
       dropLocalObjectSet(db.connection, SALES_DAY_TOTALS);
       dropLocalObjectSet(db.connection, PURCHASE_ORDER_ROWS);
+      dropLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
     }
     upgradeSchema(db, options);
     // The local indexes follow the stored schema, never a part of it.
@@ -203,6 +205,7 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     ensureLocalObjectSet(db.connection, SALES_DAY_TOTALS);
     ensureLocalObjectSet(db.connection, PURCHASE_ORDER_ROWS);
     ensureLocalObjectSet(db.connection, ORDER_LINES_MARK);
+    ensureLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
     // A file of many products gets its sort keys a step at a time after the opening; until
     // then the lists read their plain expressions.
     const fill = ensureProductSortKeys(db.connection);
