@@ -94,6 +94,10 @@ describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () =
     // The thread takes the sort keys away while it writes and makes them whole at the end.
     expect(productSortKeysReady(db.connection)).toBe(true);
     expect(sortKeys(db)).toEqual(sortKeys(here));
+    // The stock list's log, left aside while the rows go in, is back with every trigger.
+    const logObjects = (d: typeof db) => d.connection.prepare(`SELECT name FROM sqlite_master WHERE name LIKE 'local_stock_list_changes%' ORDER BY name`).pluck().all();
+    expect(logObjects(db)).toEqual(logObjects(here));
+    expect(logObjects(db).length).toBeGreaterThan(10);
 
     // Seeded once: the next start finds the rows and starts no thread.
     expect(await seedDeveloperCompany(db, { extraProducts: 3_000, now: NOW + 1, ownThread })).toEqual({ products: 0, categories: 0, units: 0 });

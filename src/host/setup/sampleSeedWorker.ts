@@ -21,6 +21,7 @@ import { DatabaseService, type CompanyDb } from '../data/database/databaseServic
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
 import { dropProductSortKeys, ensureProductSortKeys } from '../data/productSortKeys';
+import { STOCK_LIST_CHANGES } from '../../core/inventory/stockListChanges';
 import { copySearchTextIn, fillSearchTextApart } from '../data/searchTextApart';
 import type { Connection } from '../data/store/dataStore';
 import { seedSampleCategories, seedSampleProducts } from './sampleSeed';
@@ -72,6 +73,9 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
     dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
     dropLocalObjectSet(db.connection, SCAN_CODES_INDEX);
     dropProductSortKeys(db.connection);
+    // The stock list's log would take an entry (and a trim) for each product written; made
+    // again at the end, its first entry has the host's connection read that list whole.
+    dropLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
     // The search's thread copies the log back from now on, while this one writes.
     db.connection.pragma('wal_autocheckpoint = 0');
     searchText = searchTextOnOwnThread(db.connection.name, data.key);
@@ -93,10 +97,17 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
       categories = await seedSampleCategories(db, data.now, stop.signal);
       await makeIndexes(db.connection, searchText, stop.signal);
     }
+    ensureLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
     db.connection.pragma('wal_checkpoint(PASSIVE)');
     outcome = { kind: 'done', products, categories };
   } catch (err) {
     await searchText?.abandon();
+    // Without its log the stock list is read whole each time: slower, never wrong.
+    try {
+      if (db !== null) ensureLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
+    } catch {
+      // the failure below is the one told
+    }
     outcome = { kind: 'failed', message: err instanceof Error ? err.message : String(err) };
   }
   // Closed before the answer: the host goes on over a file no other connection writes.
