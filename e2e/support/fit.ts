@@ -78,7 +78,7 @@ export function strayWords(page: Page): Promise<string[]> {
 }
 
 /**
- * Headings and buttons whose text does not fit their box, or that a box which hides its overflow
+ * Headings (a table's column heads too) and buttons whose text does not fit their box, or that a box which hides its overflow
  * cuts (a box that scrolls, such as a list's table, may hold them out of view).
  */
 export function clippedBoxes(page: Page): Promise<string[]> {
@@ -100,7 +100,7 @@ export function clippedBoxes(page: Page): Promise<string[]> {
       return null;
     };
     const found: string[] = [];
-    const boxes = document.querySelectorAll('h1, h2, h3, [role=heading], button, [role=button], a.kit-button');
+    const boxes = document.querySelectorAll('h1, h2, h3, [role=heading], th, [role=columnheader], button, [role=button], a.kit-button');
     for (const el of Array.from(boxes)) {
       const r = el.getBoundingClientRect();
       const style = getComputedStyle(el);
@@ -108,7 +108,10 @@ export function clippedBoxes(page: Page): Promise<string[]> {
       if (r.width <= 1 || r.height <= 1 || style.visibility === 'hidden' || el.closest('.kit-visually-hidden') !== null) continue;
       if ((el.textContent ?? '').trim() === '') continue;
       const hidesOwn = style.overflowX !== 'visible' || style.overflowY !== 'visible' || style.textOverflow === 'ellipsis';
-      if (hidesOwn && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+      // Text may run into the box's far padding and still be read whole.
+      const overX = el.scrollWidth - parseFloat(style.paddingRight) - el.clientWidth;
+      const overY = el.scrollHeight - parseFloat(style.paddingBottom) - el.clientHeight;
+      if (hidesOwn && (overX > 1 || overY > 1)) {
         found.push(`${label(el)} no cabe en su caja`);
         continue;
       }
