@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ZOOM_MAX, ZOOM_MIN } from '../src/core/look/lookSettings';
 import { launchBrowser } from './support/browser';
+import { sidewaysOverflow } from './support/fit';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
 
 const ROUTES = [
@@ -25,28 +26,6 @@ afterAll(async () => {
   await browser?.close();
   await host?.stop();
 });
-
-/** How far the page (the window, or the zoom's box) reaches past its width, and what sticks out. */
-function sidewaysOverflow(page: Page): Promise<{ overflow: number; outside: string[] }> {
-  return page.evaluate(() => {
-    const boxes = [document.scrollingElement!, ...Array.from(document.querySelectorAll('.look-zoom[data-zoomed]'))];
-    const overflow = Math.max(...boxes.map((b) => b.scrollWidth - b.clientWidth));
-    // Whatever reaches past the window without a scrolling box of its own that stays inside it.
-    const inScroller = (el: Element): boolean => {
-      for (let p = el.parentElement; p !== null && p !== document.body; p = p.parentElement) {
-        if (p.classList.contains('look-zoom')) continue;
-        const x = getComputedStyle(p).overflowX;
-        if (x !== 'visible' && p.getBoundingClientRect().right <= window.innerWidth + 1) return true;
-      }
-      return false;
-    };
-    const outside = Array.from(document.querySelectorAll('body *'))
-      .filter((el) => el.getBoundingClientRect().width > 0 && el.getBoundingClientRect().right > window.innerWidth + 1 && !inScroller(el))
-      .map((el) => `${el.tagName.toLowerCase()}.${String(el.getAttribute('class') ?? '')}`)
-      .slice(0, 5);
-    return { overflow, outside };
-  });
-}
 
 async function goTo(page: Page, route: string, heading: string): Promise<void> {
   await page.evaluate((r) => {

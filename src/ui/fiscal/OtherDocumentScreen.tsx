@@ -467,7 +467,7 @@ function OtherDocumentForm({ kind, vendorId, permissions, userName }: OtherDocum
       cell: (r) => (r.taxable === null ? '' : formatCents(decimalToCents(r.taxable))),
       editor: (r, i) => <MoneyInput fieldKey={`ret-taxable-${i}`} label="Monto gravado" value={r.taxable} onChange={(taxable) => changeRetained(i, { taxable })} />,
     },
-    { title: 'IVA retenido', flex: 1, numeric: true, cell: (r) => formatCents(retainedCents(retentionItem(r))) },
+    { title: 'IVA retenido', flex: 1, width: 100, numeric: true, cell: (r) => formatCents(retainedCents(retentionItem(r))) },
   ];
 
   const activity = (receiver?.activityCode ?? '').trim();

@@ -11,6 +11,7 @@ import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { TextInput, useShown } from '../kit/form/inputs';
 import { useFormLeaveGuard } from '../kit/form/leaveGuard';
+import { FormFieldRow } from '../kit/form/RecordFormLayout';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { useFormChangeTracker } from '../kit/useFormChanges';
 import { markFieldChanged, resetFormChanges } from '../../core/forms/formChangeTracker';
@@ -294,8 +295,12 @@ function TransferForm({ facts }: { facts: TransferFormFacts }) {
         </section>
         <section className="stock-op__section" aria-label="Información adicional">
           <h2>Información adicional</h2>
-          <TextInput fieldKey="transfer-reference" label="Referencia" hint="Opcional" value={reference} onChange={(t) => { changed('reference'); setReference(t); }} />
-          <TextInput fieldKey="transfer-note" label="Nota" lines={3} value={note} onChange={(t) => { changed('note'); setNote(t); }} />
+          <FormFieldRow label="Referencia">
+            <TextInput fieldKey="transfer-reference" label="Referencia" hint="Opcional" value={reference} onChange={(t) => { changed('reference'); setReference(t); }} />
+          </FormFieldRow>
+          <FormFieldRow label="Nota">
+            <TextInput fieldKey="transfer-note" label="Nota" lines={3} value={note} onChange={(t) => { changed('note'); setNote(t); }} />
+          </FormFieldRow>
         </section>
         <div className="stock-op__actions">
           <Button className="kit-button kit-button--filled" data-key="transfer-save" isDisabled={saving} onPress={() => void save(true)}>

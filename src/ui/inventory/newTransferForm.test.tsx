@@ -117,6 +117,17 @@ describe('the lot of a transfer line', () => {
   });
 });
 
+describe('the fields of a new transfer', () => {
+  it('names its reference and its note where they are seen, not only to a screen reader', async () => {
+    setup(false);
+    const info = await screen.findByRole('region', { name: 'Información adicional' });
+    for (const name of ['Referencia', 'Nota']) {
+      expect(within(info).getByText(name)).toBeTruthy();
+      expect(within(info).getByRole('textbox', { name })).toBeTruthy();
+    }
+  });
+});
+
 describe('leaving the new transfer', () => {
   it('asks before leaving with unsaved lines, stays when told, and leaves without a save when discarding', async () => {
     const { fake, router, user } = setup(false);
