@@ -109,6 +109,12 @@ describe('the product form', () => {
     expect(saves[0]?.draft).toMatchObject({ price: '11.3', barcodes: ['7410000000123'] });
   });
 
+  it('in a dialog offers "Guardar", then "Descartar", then "Archivar"', () => {
+    setup({ dialog: true });
+    const footer = byKey('product-save').parentElement as HTMLElement;
+    expect([...footer.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Guardar', 'Descartar', 'Archivar']);
+  });
+
   it('shows a cashier only "Cerrar" in a dialog', () => {
     setup({ dialog: true, permissions: CASHIER });
     expect(byKey('product-discard').textContent).toBe('Cerrar');

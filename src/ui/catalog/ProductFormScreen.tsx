@@ -289,7 +289,7 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
   // ---- banners
   const own = inventory.find((w) => w.own) ?? null;
   const below =
-    row !== null && row.trackInventory === true && own !== null && own.min !== null && Decimal.parse(own.min).sign > 0 && Decimal.parse(own.quantity).lt(Decimal.parse(own.min));
+    row !== null && state.tracksStock && own !== null && own.min !== null && Decimal.parse(own.min).sign > 0 && Decimal.parse(own.quantity).lt(Decimal.parse(own.min));
   const notices: ReactNode[] = [];
   if (!canEdit && !archived) notices.push(<NoticeBox key="read-only" tone="info" dataKey="product-readonly" message={READ_ONLY_TEXT} />);
   if (archived) {
@@ -397,11 +397,10 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
 
   if (dialog) {
     const actions: ReactNode[] = [];
-    if (!readOnly && !isNew) {
+    if (!readOnly) {
       actions.push(
-        <Button key="archive" className="kit-button kit-button--text" data-key="product-archive" onPress={() => void archiveOrRestoreProduct(true)}>
-          <ArchiveIcon size={18} />
-          Archivar
+        <Button key="save" className="kit-button kit-button--filled" data-key="product-save" isDisabled={busy} onPress={() => void saveProductForm()}>
+          Guardar
         </Button>,
       );
     }
@@ -410,10 +409,11 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
         {readOnly ? 'Cerrar' : 'Descartar'}
       </Button>,
     );
-    if (!readOnly) {
+    if (!readOnly && !isNew) {
       actions.push(
-        <Button key="save" className="kit-button kit-button--filled" data-key="product-save" isDisabled={busy} onPress={() => void saveProductForm()}>
-          Guardar
+        <Button key="archive" className="kit-button kit-button--text" data-key="product-archive" onPress={() => void archiveOrRestoreProduct(true)}>
+          <ArchiveIcon size={18} />
+          Archivar
         </Button>,
       );
     }
