@@ -134,6 +134,16 @@ describe('the product form', () => {
     expect(sent(fake)[0]?.lot).toEqual({ number: 'INICIAL-20250310', expiry: null });
   });
 
+  it('names the expired-lot switch and says under it what the choice means', async () => {
+    const { user } = setup();
+    await user.click(byKey('product-page-inventory'));
+    await user.click(byKey('product-lots'));
+    expect(screen.getByText('No vender nunca un lote vencido', { selector: '.product-form__switch-text' })).toBeTruthy();
+    expect(screen.getByText('Un lote vencido solo se vende con permiso o el PIN de un supervisor')).toBeTruthy();
+    await user.click(byKey('product-expiry-block'));
+    expect(screen.getByText('Un lote vencido no se vende, ni con PIN de supervisor')).toBeTruthy();
+  });
+
   it('stores nothing while a minimum is above its maximum, and says why', async () => {
     const { user, fake } = setup();
     await user.click(byKey('product-page-inventory'));
