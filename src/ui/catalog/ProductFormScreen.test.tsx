@@ -1,11 +1,13 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, FormTestHosts, hasKey } from '../../../test/support/formHosts';
 import type { ProductFormRow } from '../../host/erp/productForms';
+import { APP_FEATURE_SCREENS } from '../app/featureScreens';
 import { HostClientProvider } from '../frame/hostContext';
+import { FeatureScreensProvider } from '../kit/featureScreens';
 import { setTestViewport } from '../kit/kitTesting';
 import { ProductFormScreen } from './ProductFormScreen';
 
@@ -69,7 +71,9 @@ function setup(options: { row?: ProductFormRow | null; permissions?: readonly st
     <MemoryRouter>
       <HostClientProvider client={fake.client}>
         <FormTestHosts>
+          <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
           <ProductFormScreen row={options.row === undefined ? productRow() : options.row} permissions={options.permissions ?? OWNER} go={go} {...(options.dialog === true ? { dialogClose: close } : {})} />
+          </FeatureScreensProvider>
         </FormTestHosts>
       </HostClientProvider>
     </MemoryRouter>,
@@ -142,6 +146,25 @@ describe('the product form', () => {
     expect(screen.getByText('Un lote vencido solo se vende con permiso o el PIN de un supervisor')).toBeTruthy();
     await user.click(byKey('product-expiry-block'));
     expect(screen.getByText('Un lote vencido no se vende, ni con PIN de supervisor')).toBeTruthy();
+  });
+
+  it('takes a supplier minimum typed with a decimal comma, and none for letters', async () => {
+    const { user } = setup();
+    await user.click(byKey('product-page-purchase'));
+    await user.click(screen.getByRole('button', { name: 'Agregar un proveedor' }));
+    await user.click(byKey('product-supplier-0'));
+    await user.type(input('supplier-min-0'), '1,5');
+    expect(input('supplier-min-0').value).toBe('1,5');
+    const shownMinimum = async (): Promise<string | null | undefined> => {
+      await user.click(byKey('product-page-general'));
+      await user.click(byKey('product-page-purchase'));
+      return within(byKey('product-supplier-0')).getAllByRole('cell')[2]?.textContent;
+    };
+    expect(await shownMinimum()).toBe('1.5');
+    await user.click(byKey('product-supplier-0'));
+    await user.clear(input('supplier-min-0'));
+    await user.type(input('supplier-min-0'), 'x');
+    expect(await shownMinimum()).toBe('');
   });
 
   it('stores nothing while a minimum is above its maximum, and says why', async () => {
