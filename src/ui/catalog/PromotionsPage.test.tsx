@@ -77,6 +77,7 @@ describe('"/products/promotions"', () => {
     await user.click(await waitFor(() => byKey('promo-h1')));
     const dialog = await screen.findByRole('dialog', { name: 'Hora feliz' });
     expect((byKey('promo-percent') as HTMLInputElement).value).toBe('12.50');
+    expect(within(dialog).getByText('Activa', { selector: '.kit-field-row__label-text' })).toBeTruthy();
     await user.clear(byKey('promo-start'));
     await user.type(byKey('promo-start'), '24:00');
     await user.click(byKey('promo-save'));
