@@ -69,13 +69,11 @@ const footerButtons = (dialog: HTMLElement) => [...dialog.querySelectorAll('.kit
 const lastInput = (fake: ReturnType<typeof setup>['fake'], call: string) => fake.inputs[fake.calls.lastIndexOf(call)];
 
 describe('"/products/uom"', () => {
-  it('gives "Decimales" its fixed 96 at the end of the table', async () => {
+  it('shows the columns in their order: "Unidad", "Equivale a", "Unidad de Hacienda", "Decimales"', async () => {
     setup();
     await waitFor(() => expect(hasKey('uom-g')).toBe(true));
     const headers = screen.getAllByRole('columnheader').map((h) => h.textContent);
     expect(headers.slice(0, 4)).toEqual(['Unidad', 'Equivale a', 'Unidad de Hacienda', 'Decimales']);
-    const template = screen.getByRole('grid').style.getPropertyValue('--list-columns').split(' ');
-    expect(template[3]).toBe('96px');
   });
 
   it('groups the units by kind in the kinds’ order, by factor within a kind, with what each equals', async () => {

@@ -35,7 +35,7 @@ const columns: readonly ListColumn<UomView>[] = [
   { key: 'name', label: 'Unidad', text: (u) => u.name, cell: (u) => <UnitName unit={u} />, visibility: 'always', cardRole: 'title', flex: 1.6, minWidth: 80 },
   { key: 'factor', label: 'Equivale a', text: describe, visibility: 'always', cardRole: 'subtitle', flex: 1.8, minWidth: 80 },
   { key: 'cat014', label: 'Unidad de Hacienda', text: (u) => unitNameForCode(u.cat014), visibility: 'always', cardRole: 'subtitle', flex: 1.4, minWidth: 80 },
-  { key: 'rounding', label: 'Decimales', text: (u) => String(u.rounding), sortValue: (u) => u.rounding, numeric: true, visibility: 'always', cardRole: 'hidden', width: 96, minWidth: 80 },
+  { key: 'rounding', label: 'Decimales', text: (u) => String(u.rounding), sortValue: (u) => u.rounding, numeric: true, visibility: 'always', cardRole: 'hidden', width: 120, minWidth: 80 },
 ];
 
 /** By factor, ascending; a factor that does not read as a decimal counts as 0. Ties by name. */
