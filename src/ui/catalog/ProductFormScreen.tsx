@@ -53,7 +53,7 @@ import { StatusBadge } from '../kit/StatusBadge';
 import { useFormChangeTracker } from '../kit/useFormChanges';
 import { useRecordProblemBanners } from '../kit/form/RecordProblemBanners';
 import { ProductDetailPanel } from './ProductDetailPanel';
-import { PRODUCTS_ROUTE } from './productRoutes';
+import { PRODUCTS_ROUTE, productRoute } from './productRoutes';
 import { GeneralTab, InventoryTab, PurchaseTab, type ProductFormApi, type UnitsById } from './productFormTabs';
 import './catalog.css';
 import './productForm.css';
@@ -61,11 +61,6 @@ import './productForm.css';
 const INTERNAL_ERROR = 'Error interno del servicio local';
 const READ_ONLY_TEXT =
   'Solo consulta: el precio, las existencias y las listas de precios. Para cambiar un producto, pídaselo al gerente, al administrador o al dueño.';
-
-/** The page of a stored product, its id percent-encoded. */
-export function productRoute(id: string): string {
-  return `${PRODUCTS_ROUTE}/${encodeURIComponent(id)}`;
-}
 
 /** The record the save procedure takes: decimals as their text. */
 export function draftInput(d: ProductDraft) {
