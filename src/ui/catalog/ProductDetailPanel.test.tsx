@@ -170,6 +170,10 @@ describe('the product detail panel', () => {
     expect(hasKey('product-moves')).toBe(false);
   });
 
+/** The widths of a dialog's table, as its grid lays them out. */
+const columnsOf = (dialog: HTMLElement): string[] =>
+  ((dialog.querySelector('.kit-readonly-table') as HTMLElement).style.getPropertyValue('--readonly-columns').match(/minmax\([^)]*\)|\S+/g) ?? []);
+
   it.each([
     [false, ['Fecha', 'Movimiento', 'Bodega', 'Cantidad', 'Saldo']],
     [true, ['Fecha', 'Movimiento', 'Bodega', 'Cantidad', 'Saldo', 'Costo prom.']],
@@ -179,6 +183,7 @@ describe('the product detail panel', () => {
     await user.click(byKey('product-moves'));
     const dialog = await screen.findByRole('dialog', { name: 'Movimientos de «Combo»' }, SLOW);
     expect(within(dialog).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
+    expect(columnsOf(dialog)).toEqual(['130px', 'minmax(0, 1.6fr)', 'minmax(0, 1fr)', '100px', '90px', ...(canSeeCosts ? ['110px'] : [])]);
     const cells = within(dialog)
       .getAllByRole('row')
       .slice(1)
@@ -206,6 +211,7 @@ describe('the product detail panel', () => {
       ['Precio de venta (sin lista)', '$11.30', '$11.30', '$10.00', ''],
       ['Detalle (por omisión)', '$9.04', '$9.04', '$8.00', 'Aplica una regla'],
     ]);
+    expect(columnsOf(dialog)).toEqual(['minmax(0, 2fr)', '110px', '110px', '120px', '120px']);
     expect(fake.inputs[fake.calls.indexOf('catalog.productPrices')]).toEqual({ id: 'combo' });
     await user.click(within(dialog).getAllByRole('button', { name: 'Cerrar' }).at(-1)!);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), SLOW);

@@ -152,7 +152,7 @@ export function ProductDetailPanel({ product, tracksStock, unitLabel, canSeeCost
               { label: 'Crédito fiscal', width: 120, alignEnd: true, cell: (r) => money(r.ccf) },
               {
                 label: 'Regla',
-                width: 140,
+                width: 120,
                 cell: (r) =>
                   !r.fromList ? null : r.ruleApplied ? <StatusBadge label="Aplica una regla" tone="success" /> : <StatusBadge label="Precio de venta" tone="neutral" />,
               },
@@ -240,7 +240,7 @@ function MovementsTable({ productId, canSeeCosts }: { productId: string; canSeeC
   if ('error' in message) return <p className="product-detail-dialog__text" role="alert">{message.error}</p>;
   const rows = [...message.rows].reverse();
   const columns: ReadOnlyColumn<PanelKardexRowView>[] = [
-    { label: 'Fecha', width: 150, cell: (r) => formatDateTime(r.movedAt) },
+    { label: 'Fecha', width: 130, cell: (r) => formatDateTime(r.movedAt) },
     { label: 'Movimiento', share: 1.6, cell: moveTypeText },
     { label: 'Bodega', share: 1, cell: (r) => names.get(r.warehouseId) ?? '' },
     { label: 'Cantidad', width: 100, alignEnd: true, cell: (r) => `${r.direction === 'in' ? '+' : '−'}${trimTrailingZeros(decimal(r.quantity))}` },

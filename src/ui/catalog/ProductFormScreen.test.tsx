@@ -1,11 +1,13 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, FormTestHosts, hasKey } from '../../../test/support/formHosts';
 import type { ProductFormRow } from '../../host/erp/productForms';
+import { APP_FEATURE_SCREENS } from '../app/featureScreens';
 import { HostClientProvider } from '../frame/hostContext';
+import { FeatureScreensProvider } from '../kit/featureScreens';
 import { setTestViewport } from '../kit/kitTesting';
 import { ProductFormScreen } from './ProductFormScreen';
 
@@ -69,7 +71,9 @@ function setup(options: { row?: ProductFormRow | null; permissions?: readonly st
     <MemoryRouter>
       <HostClientProvider client={fake.client}>
         <FormTestHosts>
+          <FeatureScreensProvider screens={APP_FEATURE_SCREENS}>
           <ProductFormScreen row={options.row === undefined ? productRow() : options.row} permissions={options.permissions ?? OWNER} go={go} {...(options.dialog === true ? { dialogClose: close } : {})} />
+          </FeatureScreensProvider>
         </FormTestHosts>
       </HostClientProvider>
     </MemoryRouter>,
@@ -109,6 +113,12 @@ describe('the product form', () => {
     expect(saves[0]?.draft).toMatchObject({ price: '11.3', barcodes: ['7410000000123'] });
   });
 
+  it('in a dialog offers "Guardar", then "Descartar", then "Archivar"', () => {
+    setup({ dialog: true });
+    const footer = byKey('product-save').parentElement as HTMLElement;
+    expect([...footer.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Guardar', 'Descartar', 'Archivar']);
+  });
+
   it('shows a cashier only "Cerrar" in a dialog', () => {
     setup({ dialog: true, permissions: CASHIER });
     expect(byKey('product-discard').textContent).toBe('Cerrar');
@@ -126,6 +136,35 @@ describe('the product form', () => {
     await user.click(byKey('product-lots-assign-ok'));
     await waitFor(() => expect(sent(fake)).toHaveLength(1));
     expect(sent(fake)[0]?.lot).toEqual({ number: 'INICIAL-20250310', expiry: null });
+  });
+
+  it('names the expired-lot switch and says under it what the choice means', async () => {
+    const { user } = setup();
+    await user.click(byKey('product-page-inventory'));
+    await user.click(byKey('product-lots'));
+    expect(screen.getByText('No vender nunca un lote vencido', { selector: '.product-form__switch-text' })).toBeTruthy();
+    expect(screen.getByText('Un lote vencido solo se vende con permiso o el PIN de un supervisor')).toBeTruthy();
+    await user.click(byKey('product-expiry-block'));
+    expect(screen.getByText('Un lote vencido no se vende, ni con PIN de supervisor')).toBeTruthy();
+  });
+
+  it('takes a supplier minimum typed with a decimal comma, and none for letters', async () => {
+    const { user } = setup();
+    await user.click(byKey('product-page-purchase'));
+    await user.click(screen.getByRole('button', { name: 'Agregar un proveedor' }));
+    await user.click(byKey('product-supplier-0'));
+    await user.type(input('supplier-min-0'), '1,5');
+    expect(input('supplier-min-0').value).toBe('1,5');
+    const shownMinimum = async (): Promise<string | null | undefined> => {
+      await user.click(byKey('product-page-general'));
+      await user.click(byKey('product-page-purchase'));
+      return within(byKey('product-supplier-0')).getAllByRole('cell')[2]?.textContent;
+    };
+    expect(await shownMinimum()).toBe('1.5');
+    await user.click(byKey('product-supplier-0'));
+    await user.clear(input('supplier-min-0'));
+    await user.type(input('supplier-min-0'), 'x');
+    expect(await shownMinimum()).toBe('');
   });
 
   it('stores nothing while a minimum is above its maximum, and says why', async () => {

@@ -53,7 +53,7 @@ import { StatusBadge } from '../kit/StatusBadge';
 import { useFormChangeTracker } from '../kit/useFormChanges';
 import { useRecordProblemBanners } from '../kit/form/RecordProblemBanners';
 import { ProductDetailPanel } from './ProductDetailPanel';
-import { PRODUCTS_ROUTE } from './productRoutes';
+import { PRODUCTS_ROUTE, productRoute } from './productRoutes';
 import { GeneralTab, InventoryTab, PurchaseTab, type ProductFormApi, type UnitsById } from './productFormTabs';
 import './catalog.css';
 import './productForm.css';
@@ -61,11 +61,6 @@ import './productForm.css';
 const INTERNAL_ERROR = 'Error interno del servicio local';
 const READ_ONLY_TEXT =
   'Solo consulta: el precio, las existencias y las listas de precios. Para cambiar un producto, pídaselo al gerente, al administrador o al dueño.';
-
-/** The page of a stored product, its id percent-encoded. */
-export function productRoute(id: string): string {
-  return `${PRODUCTS_ROUTE}/${encodeURIComponent(id)}`;
-}
 
 /** The record the save procedure takes: decimals as their text. */
 export function draftInput(d: ProductDraft) {
@@ -289,7 +284,7 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
   // ---- banners
   const own = inventory.find((w) => w.own) ?? null;
   const below =
-    row !== null && row.trackInventory === true && own !== null && own.min !== null && Decimal.parse(own.min).sign > 0 && Decimal.parse(own.quantity).lt(Decimal.parse(own.min));
+    row !== null && state.tracksStock && own !== null && own.min !== null && Decimal.parse(own.min).sign > 0 && Decimal.parse(own.quantity).lt(Decimal.parse(own.min));
   const notices: ReactNode[] = [];
   if (!canEdit && !archived) notices.push(<NoticeBox key="read-only" tone="info" dataKey="product-readonly" message={READ_ONLY_TEXT} />);
   if (archived) {
@@ -397,11 +392,10 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
 
   if (dialog) {
     const actions: ReactNode[] = [];
-    if (!readOnly && !isNew) {
+    if (!readOnly) {
       actions.push(
-        <Button key="archive" className="kit-button kit-button--text" data-key="product-archive" onPress={() => void archiveOrRestoreProduct(true)}>
-          <ArchiveIcon size={18} />
-          Archivar
+        <Button key="save" className="kit-button kit-button--filled" data-key="product-save" isDisabled={busy} onPress={() => void saveProductForm()}>
+          Guardar
         </Button>,
       );
     }
@@ -410,10 +404,11 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
         {readOnly ? 'Cerrar' : 'Descartar'}
       </Button>,
     );
-    if (!readOnly) {
+    if (!readOnly && !isNew) {
       actions.push(
-        <Button key="save" className="kit-button kit-button--filled" data-key="product-save" isDisabled={busy} onPress={() => void saveProductForm()}>
-          Guardar
+        <Button key="archive" className="kit-button kit-button--text" data-key="product-archive" onPress={() => void archiveOrRestoreProduct(true)}>
+          <ArchiveIcon size={18} />
+          Archivar
         </Button>,
       );
     }

@@ -57,6 +57,7 @@ import { useTheme } from '../kit/themeContext';
 import { useShowLabelsDialog } from './LabelsDialog';
 import { useArchiveSelectedProducts } from './archiveProducts';
 import { useShowBulkPriceDialog } from './BulkPriceDialog';
+import { NEW_PRODUCT_ROUTE, productRoute } from './productRoutes';
 import './catalog.css';
 
 const INTERNAL = 'Error interno del servicio local';
@@ -348,15 +349,15 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
     rowKey: (r) => r.id,
     elementKey: (r) => `product-tile-${r.id}`,
     toneOf: (r) => (r.archived || !r.active ? 'neutral' : null),
-    onOpen: (r) => navigate(`/products/${encodeURIComponent(r.id)}`),
+    onOpen: (r) => navigate(productRoute(r.id)),
     rowActions: (r) => [
-      { icon: <OpenInNewIcon size={18} />, label: 'Abrir', key: `product-quick-open-${r.id}`, onPressed: () => navigate(`/products/${encodeURIComponent(r.id)}`) },
+      { icon: <OpenInNewIcon size={18} />, label: 'Abrir', key: `product-quick-open-${r.id}`, onPressed: () => navigate(productRoute(r.id)) },
       ...(may('stock.read')
         ? [{ icon: <BoxIcon size={18} />, label: 'Existencias', onPressed: () => navigate(`/inventory/stock?product=${encodeURIComponent(r.id)}`) }]
         : []),
     ],
     recordPagerKey: PRODUCTS_LIST_KEY,
-    create: canWrite ? { label: 'Nuevo', key: 'product-new', action: () => navigate('/products/new') } : null,
+    create: canWrite ? { label: 'Nuevo', key: 'product-new', action: () => navigate(NEW_PRODUCT_ROUTE) } : null,
     actions: (context) => {
       askExportCount(context);
       return [
@@ -401,7 +402,7 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
           title="Aún no hay productos"
           message="Aún no hay productos: cree el primero o impórtelos desde un CSV (menú ⚙ de esta vista)."
           actionLabel={canWrite ? 'Nuevo producto' : null}
-          action={canWrite ? () => navigate('/products/new') : null}
+          action={canWrite ? () => navigate(NEW_PRODUCT_ROUTE) : null}
         />
       );
     },

@@ -308,7 +308,9 @@ export function PromotionForm({ promotion, readOnly, close }: PromotionFormProps
             </FormFieldRow>
           ))}
         </div>
-        <SwitchInput fieldKey="promo-active" label="Activa" value={work.active} readOnly={readOnly} onChange={(active) => change({ active })} />
+        <FormFieldRow label="Activa">
+          <SwitchInput fieldKey="promo-active" label="Activa" value={work.active} readOnly={readOnly} onChange={(active) => change({ active })} />
+        </FormFieldRow>
         {error !== null && (
           <p className="promo-form__error" data-key="promo-error" role="alert">
             {error}

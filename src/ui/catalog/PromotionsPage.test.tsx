@@ -63,11 +63,21 @@ describe('"/products/promotions"', () => {
     expect(byKey('promo-off').textContent).toContain('M001, S002');
   });
 
+  it('on a narrow screen shows on each card what it does and on what, not the branches', async () => {
+    setTestViewport(500, 800);
+    setup();
+    await waitFor(() => expect(hasKey('promo-off')).toBe(true));
+    expect(byKey('promo-off').textContent).toContain('Lleve 2, pague 1');
+    expect(byKey('promo-off').textContent).toContain('1 producto');
+    expect(byKey('promo-off').textContent).not.toContain('M001, S002');
+  });
+
   it('refuses an hour out of the day and one hour alone, then saves the edited promotion in its place', async () => {
     const { fake, user } = setup();
     await user.click(await waitFor(() => byKey('promo-h1')));
     const dialog = await screen.findByRole('dialog', { name: 'Hora feliz' });
     expect((byKey('promo-percent') as HTMLInputElement).value).toBe('12.50');
+    expect(within(dialog).getByText('Activa', { selector: '.kit-field-row__label-text' })).toBeTruthy();
     await user.clear(byKey('promo-start'));
     await user.type(byKey('promo-start'), '24:00');
     await user.click(byKey('promo-save'));

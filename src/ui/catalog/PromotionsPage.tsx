@@ -46,8 +46,8 @@ function NameCell({ row }: { row: PromotionRow }) {
 const columns: readonly ListColumn<PromotionRow>[] = [
   { key: 'name', label: 'Promoción', text: (r) => r.name, cell: (r) => <NameCell row={r} />, visibility: 'always', cardRole: 'title', flex: 2, minWidth: 80 },
   { key: 'kind', label: 'Qué hace', text: (r) => r.summary, visibility: 'always', cardRole: 'subtitle', flex: 2, minWidth: 80 },
-  { key: 'what', label: 'Productos', text: (r) => r.scope, visibility: 'shown', cardRole: 'footer', flex: 1, minWidth: 80 },
-  { key: 'where', label: 'Sucursales', text: (r) => r.where, visibility: 'shown', flex: 1, minWidth: 80 },
+  { key: 'what', label: 'Productos', text: (r) => r.scope, cell: (r) => r.scope, visibility: 'shown', cardRole: 'footer', flex: 1, minWidth: 80 },
+  { key: 'where', label: 'Sucursales', text: (r) => r.where, visibility: 'shown', cardRole: 'hidden', flex: 1, minWidth: 80 },
 ];
 
 export function PromotionsPage({ permissions }: { permissions: readonly string[] }) {

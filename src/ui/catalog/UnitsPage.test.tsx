@@ -69,6 +69,13 @@ const footerButtons = (dialog: HTMLElement) => [...dialog.querySelectorAll('.kit
 const lastInput = (fake: ReturnType<typeof setup>['fake'], call: string) => fake.inputs[fake.calls.lastIndexOf(call)];
 
 describe('"/products/uom"', () => {
+  it('shows the columns in their order: "Unidad", "Equivale a", "Unidad de Hacienda", "Decimales"', async () => {
+    setup();
+    await waitFor(() => expect(hasKey('uom-g')).toBe(true));
+    const headers = screen.getAllByRole('columnheader').map((h) => h.textContent);
+    expect(headers.slice(0, 4)).toEqual(['Unidad', 'Equivale a', 'Unidad de Hacienda', 'Decimales']);
+  });
+
   it('groups the units by kind in the kinds’ order, by factor within a kind, with what each equals', async () => {
     setup();
     await waitFor(() => expect(hasKey('uom-g')).toBe(true));

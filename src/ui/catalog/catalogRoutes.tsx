@@ -8,7 +8,7 @@ import { CATEGORIES_ROUTE, CategoriesPage } from './CategoriesPage';
 import { UNITS_ROUTE, UnitsPage } from './UnitsPage';
 import { PROMOTIONS_ROUTE, PromotionsPage } from './PromotionsPage';
 import { lazy, Suspense } from 'react';
-import { PRODUCTS_ROUTE } from './productRoutes';
+import { NEW_PRODUCT_ROUTE, PRODUCTS_ROUTE } from './productRoutes';
 import { ProductsListScreen } from './ProductsListScreen';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 
@@ -27,7 +27,7 @@ export const CATALOG_ROUTES: readonly AppRoute[] = Object.freeze([
     ),
   },
   {
-    path: `${PRODUCTS_ROUTE}/new`,
+    path: NEW_PRODUCT_ROUTE,
     moduleId: 'products',
     render: (c: RouteContext) => (
       <WithLists context={c}>

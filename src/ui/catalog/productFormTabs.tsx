@@ -32,7 +32,7 @@ import { inputDecoration } from '../kit/form/inputDecoration';
 import { LinesEditor, type LineColumn } from '../kit/form/LinesEditor';
 import { RecordPicker } from '../kit/form/RecordPicker';
 import { FormFieldRow } from '../kit/form/RecordFormLayout';
-import { CloseIcon } from '../kit/icons';
+import { CloseIcon, QrScanIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { NoticeBox } from '../kit/NoticeBox';
 import { useOpenCategoryForm } from './CategoryFormDialog';
@@ -569,13 +569,13 @@ export function InventoryTab({ form, stored, figures }: { form: ProductFormApi; 
           <Row label="Lote vencido">
             <span className="product-form__switch-row">
               <SwitchInput fieldKey="product-expiry-block" label="No vender nunca un lote vencido" value={s.expiryBlock} readOnly={readOnly} onChange={(on) => edit({ expiryBlock: on }, 'product-expiry-block')} />
-              <span className="product-form__switch-text">
-                {s.expiryBlock ? 'Un lote vencido no se vende, ni con PIN de supervisor' : 'Un lote vencido solo se vende con permiso o el PIN de un supervisor'}
-              </span>
+              <span className="product-form__switch-text">No vender nunca un lote vencido</span>
             </span>
+            <Help text={s.expiryBlock ? 'Un lote vencido no se vende, ni con PIN de supervisor' : 'Un lote vencido solo se vende con permiso o el PIN de un supervisor'} />
           </Row>
           {stored !== null && (
             <Button className="kit-button kit-button--text" data-key="product-lots-open" onPress={() => form.go(`/inventory/lots?product=${encodeURIComponent(stored.id)}`)}>
+              <QrScanIcon size={18} />
               Ver sus lotes
             </Button>
           )}
