@@ -1,8 +1,9 @@
-// A whole sale at the register over the real socket, on an encrypted company file that holds
-// 5,000 paid sales and then 52,000 (with their DTE links, lines and the documents index): the
+// A whole sale at the register over the real socket, on two encrypted company files, one of 5,000
+// paid sales and one of 52,000 (with their DTE links, lines and the documents index): the
 // register's current order, three products by their code (each answer the add's change of the
 // panel), and the quick charge in cash, while the sell screen's watches are open. Timed from the
-// first call to the charge's answer; the host runs in this process, its socket is a real one.
+// first call to the charge's answer; each file has its host in this process, its socket a real
+// one, and the sales alternate between the two.
 // Goal: the same cost at 52,000 sales as at 5,000.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -72,15 +73,23 @@ async function oneSale(client: Client): Promise<number> {
   return performance.now() - start;
 }
 
-export default async function bench(): Promise<void> {
+type Register = { client: Client; stop: () => Promise<void> };
+
+/** A company file of `size` paid sales, its host on a socket of its own and the register opened. */
+async function openRegister(size: number): Promise<Register> {
   const folder = mkdtempSync(join(tmpdir(), 'torqa-venta-completa-'));
   const db = DatabaseService.open(folder, KEY);
   const host = await startHost({ port: 0, profile: 'banco', distDir: join(folder, 'ui'), log: silentLog() });
   const tab = hostClient(host.port, host.origin, host.token);
   let stopWatches = (): void => undefined;
+  const stop = async (): Promise<void> => {
+    stopWatches();
+    await tab.close();
+    await host.close();
+    rmSync(folder, { recursive: true, force: true });
+  };
   try {
-    let t = performance.now();
-    seedDocumentsForBench(db, SIZES[0]);
+    seedDocumentsForBench(db, size);
     ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     const app = new AppState({
       profileLabel: 'banco/venta', folder, db, clock: new HybridLogicalClock({ node: 'caja-1' }), deviceId: 'caja-1',
@@ -100,29 +109,35 @@ export default async function bench(): Promise<void> {
       });
     }
     stopWatches = sellScreenWatches(client);
-    console.log(`  archivo cifrado con ${SIZES[0]} ventas pagadas y su índice de documentos (${((performance.now() - t) / 1000).toFixed(0)} s)`);
+    return { client, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
 
-    const at: number[][] = [];
+export default async function bench(): Promise<void> {
+  const registers: Register[] = [];
+  try {
+    for (const size of SIZES) {
+      const t = performance.now();
+      registers.push(await openRegister(size));
+      console.log(`  archivo cifrado con ${size} ventas pagadas y su índice de documentos (${((performance.now() - t) / 1000).toFixed(0)} s)`);
+    }
+    // One sale on each file in turn, so that a busy moment of the machine falls on both.
+    const at: number[][] = SIZES.map(() => []);
+    for (let s = 0; s < WARMUP + SALES; s++) {
+      for (const [k, register] of registers.entries()) {
+        const ms = await oneSale(register.client);
+        if (s >= WARMUP) at[k]?.push(ms);
+      }
+    }
     for (const [k, size] of SIZES.entries()) {
-      if (k > 0) {
-        t = performance.now();
-        seedDocumentsForBench(db, size, (SIZES[k - 1] ?? 0) + 1);
-        console.log(`  ${size} ventas pagadas (${((performance.now() - t) / 1000).toFixed(0)} s más)`);
-      }
-      const times: number[] = [];
-      for (let s = 0; s < WARMUP + SALES; s++) {
-        const ms = await oneSale(client);
-        if (s >= WARMUP) times.push(ms);
-      }
-      at.push(times);
-      console.log(`  venta completa por el enchufe (orden, 3 códigos, cobro rápido en efectivo) con ${size} ventas guardadas: ${figures(times)}`);
+      console.log(`  venta completa por el enchufe (orden, 3 códigos, cobro rápido en efectivo) con ${size} ventas guardadas: ${figures(at[k] ?? [])}`);
     }
     const ratio = percentile(at[1] ?? [], 50) / percentile(at[0] ?? [], 50);
     console.log(`  proporción ${SIZES[1]} / ${SIZES[0]}: p50 ${ratio.toFixed(2)}× (meta: ≤ ${FLAT_GOAL}×, el mismo costo)`);
   } finally {
-    stopWatches();
-    await tab.close();
-    await host.close();
-    rmSync(folder, { recursive: true, force: true });
+    for (const register of registers) await register.stop();
   }
 }

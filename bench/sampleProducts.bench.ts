@@ -5,8 +5,9 @@
 // first; the worst delay of a 10 ms timer meanwhile against a goal of 50 ms, and apart while the
 // company opens, while the rows go in and after the last; the database's size). Then the
 // real host process starts cold on that database, with the hub and the restaurant on so that
-// every job of the company starts; the time to its first answered procedure should stay under
-// 1.5 s (nothing is loaded in bulk at start), and its teardown after SIGTERM under 1 s.
+// every job of the company starts; the time to its printed address should stay under 1 s, to its
+// first answered procedure under 1.5 s (nothing is loaded in bulk at start), and its teardown
+// after SIGTERM under 1 s.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +30,8 @@ import { HubMode } from '../src/core/settings';
 const SYNTHETIC = process.env['BENCH_MILLION'] === '1' ? 1_000_000 : 300_000;
 const STALL_GOAL_MS = 50;
 const MILLION_GOAL_S = 120;
+/** A start to its printed address, as with an empty profile: nothing is loaded in bulk. */
+const ADDRESS_GOAL_MS = 1000;
 const PROFILE = 'bench';
 const TICK_MS = 10;
 
@@ -204,7 +207,7 @@ export default async function run(): Promise<void> {
     }
     const cold = await coldStart(dataHome);
     console.log(
-      `  arranque en frío con la empresa de ${rows} productos y todos sus trabajos (hub y restaurante): dirección a los ${cold.address.toFixed(0)} ms, primer procedimiento respondido a los ${cold.answered.toFixed(0)} ms (meta < 1500 ms)`,
+      `  arranque en frío con la empresa de ${rows} productos y todos sus trabajos (hub y restaurante): dirección a los ${cold.address.toFixed(0)} ms (meta < ${ADDRESS_GOAL_MS} ms), primer procedimiento respondido a los ${cold.answered.toFixed(0)} ms (meta < 1500 ms)`,
     );
     console.log(`    ${cold.jobs} trabajos iniciados; el hub ${cold.hub ? 'escuchaba' : 'NO escuchaba'} al pedir el cierre`);
     console.log(`  cierre tras SIGTERM con todos los trabajos en marcha: ${cold.teardown.toFixed(0)} ms (meta < 1000 ms)`);

@@ -3,7 +3,7 @@
 // (step 19) and adds the later columns and tables. Prints the time of the whole opening (goal
 // < 1.5 s) and of the recompute inside it, the median of three openings of copies of one file,
 // with the machine's load and the median of each step, twice: on the file as a version-16 host leaves it (every move costed
-// already), and on one whose moves were never costed (every move written).
+// already; goal < 1.2 s), and on one whose moves were never costed (every move written).
 import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { recostAllStockMoves } from '../src/host/inventory/avcoJournal';
 import { decimalText, parseDecimal } from '../src/core/decimal/decimal';
@@ -23,6 +23,8 @@ const PRODUCTS = 2_000;
 const WAREHOUSES = ['wh-M001', 'wh-M002', 'wh-M003'];
 const T0 = Date.UTC(2024, 0, 1, 6);
 const GOAL_MS = 1500;
+/** The file as a version-16 host leaves it has nothing to cost again, so it opens sooner. */
+const COSTED_GOAL_MS = 1200;
 
 /** Deterministic pseudo-random numbers, so every run upgrades the same file. */
 function random(seed: number): () => number {
@@ -181,8 +183,9 @@ async function upgrade(costed: boolean): Promise<void> {
       }
     }
     const open = median(opens);
+    const goalMs = costed ? COSTED_GOAL_MS : GOAL_MS;
     console.log(
-      `  apertura con actualización, mediana de ${OPENINGS}: ${open.toFixed(0)} ms (meta < ${GOAL_MS} ms: ${(open / GOAL_MS).toFixed(2)}× la meta); cada una ${opens.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
+      `  apertura con actualización, mediana de ${OPENINGS}: ${open.toFixed(0)} ms (meta < ${goalMs} ms: ${(open / goalMs).toFixed(2)}× la meta); cada una ${opens.map((ms) => ms.toFixed(0)).join(' / ')} ms`,
     );
     console.log(`    recálculo de costos (${name}), mediana: ${median(recomputes).toFixed(0)} ms; cada uno ${recomputes.map((ms) => ms.toFixed(0)).join(' / ')} ms`);
     console.log(`    carga de la máquina (1 min): ${loadBefore} al empezar, ${load()} al terminar, en ${cpus().length} núcleos`);
