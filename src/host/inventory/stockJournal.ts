@@ -59,6 +59,7 @@ export function applyMoveToQuant(db: CompanyDb, move: StockMove, reverse = false
 
 /** A quant of the product in the warehouse, or (with no location) the product's stored cost. */
 interface StoredJournalRow {
+  readonly rowid: number;
   readonly location_id: string | null;
   readonly lot_id: string | null;
   readonly quantity: unknown;
@@ -77,11 +78,11 @@ const m = stockMoves;
  * What a new move is written from, in one read: the quants of its product in its warehouse
  * (the product's quantity there before it is their sum) and the product's stored cost.
  */
-const JOURNAL_READ = sql`SELECT ${q.c.locationId} AS location_id, ${q.c.lotId} AS lot_id, ${q.c.quantity} AS quantity, ${q.c.inQty} AS in_qty,
+const JOURNAL_READ = sql`SELECT rowid, ${q.c.locationId} AS location_id, ${q.c.lotId} AS lot_id, ${q.c.quantity} AS quantity, ${q.c.inQty} AS in_qty,
     ${q.c.inValue} AS in_value, ${q.c.inDate} AS in_date, NULL AS last_moved_at, NULL AS last_seq, NULL AS last_id
   FROM ${q} WHERE ${q.c.productId} = ${''} AND ${q.c.warehouseId} = ${''}
   UNION ALL
-  SELECT NULL, NULL, ${pc.c.quantity}, ${pc.c.value}, NULL, NULL, ${pc.c.lastMovedAt}, ${pc.c.lastSeq}, ${pc.c.lastId}
+  SELECT rowid, NULL, NULL, ${pc.c.quantity}, ${pc.c.value}, NULL, NULL, ${pc.c.lastMovedAt}, ${pc.c.lastSeq}, ${pc.c.lastId}
   FROM ${pc} WHERE ${pc.c.productId} = ${''}`;
 
 const names = (columns: readonly ColumnDef[]): string => columns.map((c) => quoteIdent(c.name)).join(', ');
@@ -99,7 +100,23 @@ function putText(table: AnyTable, columns: readonly ColumnDef[]): string {
 const MOVE_INSERT = `INSERT INTO ${quoteIdent(m.name)} (${names(m.columns)}) VALUES (${slots(m.columns)}) ON CONFLICT DO NOTHING`;
 const QUANT_PUT = putText(q, q.columns);
 /** The cost columns a move writes; the cloud's stay as they are. */
-const COST_PUT = putText(pc, [pc.c.productId, pc.c.quantity, pc.c.value, pc.c.averageCost, pc.c.lastMovedAt, pc.c.lastSeq, pc.c.lastId]);
+const COST_COLUMNS = [pc.c.productId, pc.c.quantity, pc.c.value, pc.c.averageCost, pc.c.lastMovedAt, pc.c.lastSeq, pc.c.lastId];
+const COST_PUT = putText(pc, COST_COLUMNS);
+
+/**
+ * The update of a row just read, by its row id, its key checked again: the same row as the
+ * upsert would make, without looking the key up. The values of `columns` come first, then the row
+ * id and the key, in the order of the table's key columns.
+ */
+function updateText(table: AnyTable, columns: readonly ColumnDef[]): string {
+  const keys = new Set(table.keyColumns.map((c) => c.name));
+  const sets = columns.filter((c) => !keys.has(c.name)).map((c) => `${quoteIdent(c.name)} = ?`);
+  const key = table.keyColumns.map((c) => ` AND ${quoteIdent(c.name)} = ?`).join('');
+  return `UPDATE ${quoteIdent(table.name)} SET ${sets.join(', ')} WHERE rowid = ?${key}`;
+}
+
+const QUANT_UPDATE = updateText(q, q.columns);
+const COST_UPDATE = updateText(pc, COST_COLUMNS);
 const MOVES_TABLE = [m.name];
 const QUANTS_TABLE = [q.name];
 const COSTS_TABLE = [pc.name];
@@ -155,17 +172,21 @@ export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdA
     const key = quantKeyOfMove(stored);
     const rows = db.query<StoredJournalRow>(new SqlFragment(JOURNAL_READ.text, [key.productId, key.warehouseId, key.productId], JOURNAL_READ.tables));
     let quant: StockQuantRow | null = null;
+    let quantRow = 0;
     let warehouse = Decimal.zero;
     let cost: StoredProductCost | null = null;
+    let costRow = 0;
     for (const r of rows) {
       if (r.location_id === null) {
         cost = { quantity: r.quantity, value: r.in_qty, last_moved_at: r.last_moved_at, last_seq: r.last_seq ?? 0, last_id: r.last_id ?? '' };
+        costRow = r.rowid;
         continue;
       }
       const quantity = storedDecimal(r.quantity);
       warehouse = addDecimals(warehouse, quantity);
       if (r.location_id === key.locationId && r.lot_id === key.lotId) {
         quant = { ...key, quantity, inQty: storedDecimal(r.in_qty), inValue: storedDecimal(r.in_value), inDate: r.in_date };
+        quantRow = r.rowid;
       }
     }
     const before = quant ?? emptyQuant(key);
@@ -175,8 +196,14 @@ export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdA
     // The id is the only key of the table: an ignored insert means the move is stored already.
     if (db.run(new SqlFragment(MOVE_INSERT, params, MOVES_TABLE)).changes === 0) return false;
     const inDate = after.inDate === null ? null : q.bindValue(q.c.inDate, after.inDate);
-    const quantValues = [after.warehouseId, after.locationId, after.productId, after.lotId, decimalText(after.quantity), decimalText(after.inQty), decimalText(after.inValue), inDate];
-    db.run(new SqlFragment(QUANT_PUT, quantValues, QUANTS_TABLE));
+    const quantity = decimalText(after.quantity);
+    const inQty = decimalText(after.inQty);
+    const inValue = decimalText(after.inValue);
+    // The quant read is updated in place; the upsert makes it when it was not there (or has gone).
+    const updated =
+      quant !== null &&
+      db.run(new SqlFragment(QUANT_UPDATE, [quantity, inQty, inValue, inDate, quantRow, key.warehouseId, key.locationId, key.productId, key.lotId], QUANTS_TABLE)).changes > 0;
+    if (!updated) db.run(new SqlFragment(QUANT_PUT, [key.warehouseId, key.locationId, key.productId, key.lotId, quantity, inQty, inValue, inDate], QUANTS_TABLE));
     if (step === null) {
       insertedBeforeEnd(db, stored);
       return true;
@@ -184,7 +211,6 @@ export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdA
     // The state after it, as its row holds it.
     const figures = productCostOf(stored.productId, step.state, stored);
     const costValues = [
-      figures.productId,
       params[m.c.avcoQty.index] as string,
       params[m.c.avcoStateValue.index] as string,
       decimalText(figures.averageCost),
@@ -192,7 +218,8 @@ export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdA
       pc.bindValue(pc.c.lastSeq, Number(figures.lastSeq)),
       figures.lastId,
     ];
-    db.run(new SqlFragment(COST_PUT, costValues, COSTS_TABLE));
+    const costUpdated = cost !== null && db.run(new SqlFragment(COST_UPDATE, [...costValues, costRow, figures.productId], COSTS_TABLE)).changes > 0;
+    if (!costUpdated) db.run(new SqlFragment(COST_PUT, [figures.productId, ...costValues], COSTS_TABLE));
     return true;
   });
 }
