@@ -121,12 +121,6 @@ const MOVES_TABLE = [m.name];
 const QUANTS_TABLE = [q.name];
 const COSTS_TABLE = [pc.name];
 
-/** The move itself when it is in its stored form already, as a local move mostly is. */
-function inStoredForm(move: StockMove): StockMove {
-  const stored = move.quantity.scale <= 8 && move.unitCost.scale <= 8 && (move.cloudValue === null || move.cloudAvgAfter !== null);
-  return stored ? move : storedForm(move);
-}
-
 const textOrNull = (value: Decimal | null): string | null => (value === null ? null : decimalText(value));
 
 /** The values of a move's row, in the table's column order; the costing columns from `step`. */
@@ -168,7 +162,7 @@ function moveParams(move: StockMove, createdAt: number, step: MoveValuation | nu
  */
 export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdAt: number): boolean {
   return db.transaction(() => {
-    const stored = inStoredForm(move);
+    const stored = storedForm(move);
     const key = quantKeyOfMove(stored);
     const rows = db.query<StoredJournalRow>(new SqlFragment(JOURNAL_READ.text, [key.productId, key.warehouseId, key.productId], JOURNAL_READ.tables));
     let quant: StockQuantRow | null = null;
