@@ -6,7 +6,9 @@
 // `recostAllStockMoves` and once product by product from each first move (`recomputeAvco`).
 // In memory, so that the costing itself is measured rather than the commits. Once more one at a
 // time with the 2,000 products in the catalogue, tracked: their list's sort keys follow the stock.
-// Beside them, what SQLite alone takes for a move's read and its three rows in its savepoint.
+// Beside them, what SQLite alone takes for a move's read and its three rows in its savepoint, and
+// each move's cost in microseconds split into that floor, the journal's own work over it and the
+// sort keys' trigger. Each figure is the better of two rounds on fresh databases.
 import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { Decimal, decimalText } from '../src/core/decimal/decimal';
 import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
@@ -168,31 +170,46 @@ function trackedCatalogue(db: CompanyDb): void {
 const perSecond = (n: number, ms: number): string => Math.round(n / (ms / 1000)).toLocaleString('en-US');
 const pad = (n: number): string => n.toLocaleString('en-US').padStart(7);
 
+/**
+ * The better of two rounds of `work`, each on a database of its own made by `open`: the load of
+ * a shared machine only ever slows one. The last round's database is handed back open.
+ */
+function bestOnFresh(open: () => CompanyDb, work: (db: CompanyDb) => void): { readonly ms: number; readonly db: CompanyDb } {
+  let db = open();
+  let ms = timed(() => work(db));
+  db.close();
+  db = open();
+  ms = Math.min(ms, timed(() => work(db)));
+  return { ms, db };
+}
+
+/** The same, its database closed. */
+function bestMs(open: () => CompanyDb, work: (db: CompanyDb) => void): number {
+  const { ms, db } = bestOnFresh(open, work);
+  db.close();
+  return ms;
+}
+
+const withTrackedCatalogue = (): CompanyDb => {
+  const db = memoryDatabase();
+  trackedCatalogue(db);
+  return db;
+};
+
+/** Microseconds a move. */
+const perMove = (ms: number, n: number): string => ((ms * 1000) / n).toFixed(1);
+
 export default function bench(): void {
   const rows: string[] = [];
   for (const size of SIZES) {
     const moves = journal(size);
-    const plainDb = memoryDatabase();
-    const plain = timed(() => plainReplay(plainDb, moves));
-    plainDb.close();
-
-    const floorDb = memoryDatabase();
-    const floor = timed(() => rawJournalRows(floorDb, moves));
-    floorDb.close();
-
-    const batchDb = memoryDatabase();
-    const batched = timed(() => {
-      for (let i = 0; i < moves.length; i += PAGE) insertStockMovesIfAbsent(batchDb, moves.slice(i, i + PAGE), T0);
+    const plain = bestMs(memoryDatabase, (db) => plainReplay(db, moves));
+    const floor = bestMs(memoryDatabase, (db) => rawJournalRows(db, moves));
+    const batched = bestMs(memoryDatabase, (db) => {
+      for (let i = 0; i < moves.length; i += PAGE) insertStockMovesIfAbsent(db, moves.slice(i, i + PAGE), T0);
     });
-    batchDb.close();
-
-    const catalogueDb = memoryDatabase();
-    trackedCatalogue(catalogueDb);
-    const withCatalogue = timed(() => pages(catalogueDb, moves, (m) => insertStockMoveIfAbsent(catalogueDb, m, T0)));
-    catalogueDb.close();
-
-    const db = memoryDatabase();
-    const journalled = timed(() => pages(db, moves, (m) => insertStockMoveIfAbsent(db, m, T0)));
+    const withCatalogue = bestMs(withTrackedCatalogue, (db) => pages(db, moves, (m) => insertStockMoveIfAbsent(db, m, T0)));
+    const { ms: journalled, db } = bestOnFresh(memoryDatabase, (d) => pages(d, moves, (m) => insertStockMoveIfAbsent(d, m, T0)));
     const products = db.query<{ product_id: string }>(sql`SELECT DISTINCT product_id FROM ${stockMoves}`);
     const full = Math.min(timed(() => recostAllStockMoves(db)), timed(() => recostAllStockMoves(db)));
     const perProduct = best2(() =>
@@ -213,6 +230,11 @@ export default function bench(): void {
         ` razón ${(floor / plain).toFixed(1)}× (el piso de la meta ≤ 3×); el diario ${(journalled / floor).toFixed(2)}× ese piso`,
     );
     console.log(`  ${pad(size)} movimientos con sus productos en el catálogo: ${withCatalogue.toFixed(0)} ms (${perSecond(size, withCatalogue)} mov/s), razón ${(withCatalogue / plain).toFixed(1)}× (meta ≤ 3×)`);
+    console.log(
+      `  ${pad(size)} movimientos, µs por movimiento: inserción simple ${perMove(plain, size)}, piso ${perMove(floor, size)},` +
+        ` diario ${perMove(journalled, size)} (+${perMove(journalled - floor, size)} sobre el piso),` +
+        ` con el catálogo ${perMove(withCatalogue, size)} (+${perMove(withCatalogue - journalled, size)} de las llaves de orden)`,
+    );
     console.log(`  ${pad(size)} movimientos por lotes de ${PAGE}: ${batched.toFixed(0)} ms (${perSecond(size, batched)} mov/s), razón ${(batched / plain).toFixed(1)}× (meta ≤ 3×)`);
     rows.push(
       `  ${pad(size)} movimientos: recálculo completo ${full.toFixed(0)} ms (${perSecond(size, full)} mov/s),` +

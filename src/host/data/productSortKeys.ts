@@ -136,6 +136,16 @@ const RELABEL_PENDING = `UPDATE ${SORT_KEYS_TABLE} SET ${recomputed(['category']
 const stockOfProduct = (productId: string, when = 'TRUE'): string =>
   `UPDATE ${SORT_KEYS_TABLE} SET ${recomputed(['stock'])} WHERE ${when} AND product = (SELECT rowid FROM products WHERE id = ${productId} AND track_inventory = 1);`;
 
+// A stock move changes one quant, so this runs once a move: the product's branch stock is added
+// up straight from its quants, in the order of their index as the plain expression adds them, each
+// quant's warehouse found by its key and the branch read once, and written only to a tracked
+// product's row (whose key is that sum).
+const BRANCH_ONCE = `(SELECT ${BRANCH_SQL})`;
+const quantStockOfProduct = (productId: string, when = 'TRUE'): string =>
+  `UPDATE ${SORT_KEYS_TABLE} SET stock = COALESCE((SELECT SUM(CAST(q.quantity AS REAL)) FROM stock_quants q WHERE q.product_id = ${productId}
+      AND EXISTS (SELECT 1 FROM erp_records w WHERE w.entity = 'warehouse' AND w.id = q.warehouse_id AND w.deleted = 0 AND w.key1 = ${BRANCH_ONCE})), 0)
+    WHERE ${when} AND product = (SELECT rowid FROM products WHERE id = ${productId} AND track_inventory = 1);`;
+
 const stockOfWarehouse = (warehouseId: string): string =>
   `UPDATE ${SORT_KEYS_TABLE} SET ${recomputed(['stock'])}
     WHERE product IN (SELECT p.rowid FROM products p WHERE p.track_inventory = 1 AND p.id IN (SELECT q.product_id FROM stock_quants q WHERE q.warehouse_id = ${warehouseId}));`;
@@ -184,7 +194,7 @@ const TRIGGERS: readonly Trigger[] = [
   trigger(
     'quants_change',
     'AFTER UPDATE OF quantity, product_id, warehouse_id ON stock_quants WHEN old.quantity IS NOT new.quantity OR old.product_id IS NOT new.product_id OR old.warehouse_id IS NOT new.warehouse_id',
-    `${stockOfProduct('new.product_id')} ${stockOfProduct('old.product_id', 'old.product_id IS NOT new.product_id')}`,
+    `${quantStockOfProduct('new.product_id')} ${quantStockOfProduct('old.product_id', 'old.product_id IS NOT new.product_id')}`,
   ),
   trigger('warehouses_insert', "AFTER INSERT ON erp_records WHEN new.entity = 'warehouse'", stockOfWarehouse('new.id')),
   trigger('warehouses_delete', "AFTER DELETE ON erp_records WHEN old.entity = 'warehouse'", stockOfWarehouse('old.id')),

@@ -16,6 +16,7 @@ import {
   valueProductMoves,
   zeroValuationState,
   type ProductCostFigures,
+  type MoveValuation,
   type ProductMove,
   type ValuationState,
   type ValuedMove,
@@ -32,7 +33,6 @@ import { findStoredMove, moveFromStored, storedDecimal, storedDecimalOrNull, typ
 const m = stockMoves;
 const pc = productCosts;
 
-/** Writes a product's cost record; its cloud columns are left as they are. */
 /** The stored row of a product's cost after its last move. */
 function productCostRow(productId: string, state: ValuationState, lastMovedAt: number, lastSeq: number | bigint, lastId: string, cloudAverage?: Decimal | null) {
   const figures = productCostOf(productId, state, { id: lastId, movedAt: lastMovedAt, remoteSeq: lastSeq, cloudAvgAfter: cloudAverage ?? null });
@@ -49,6 +49,7 @@ function productCostRow(productId: string, state: ValuationState, lastMovedAt: n
 
 export type ProductCostPut = ReturnType<typeof productCostRow>;
 
+/** Writes a product's cost record; its cloud columns are left as they are. */
 export function upsertProductCost(
   db: CompanyDb,
   productId: string,
@@ -211,17 +212,26 @@ export interface EndCosting {
  * `insertedBeforeEnd`.
  */
 export function costAtEnd(db: CompanyDb, move: StockMove, warehouseQuantity: Decimal, cost: StoredProductCost | null): EndCosting | null {
-  if (cost !== null && cost.last_moved_at !== null) {
-    const last = { movedAt: cost.last_moved_at, remoteSeq: cost.last_seq, id: cost.last_id };
-    if (!isAtOrAfterInMoveOrder(move, last)) return null;
-  }
-  const seed = cost === null ? zeroValuationState : { quantity: storedDecimal(cost.quantity), value: storedDecimal(cost.value) };
-  const step = valueMoveWithCloud(seed, move);
+  const step = endStep(move, cost);
+  if (step === null) return null;
   return {
     columns: { avcoValue: step.delta, avcoQty: step.state.quantity, avcoStateValue: step.state.value, avcoWhQty: warehouseQuantity },
     writeCost: () => upsertProductCost(db, move.productId, step.state, move.movedAt, move.remoteSeq, move.id, move.cloudAvgAfter),
     costRow: () => productCostRow(move.productId, step.state, move.movedAt, move.remoteSeq, move.id, move.cloudAvgAfter),
   };
+}
+
+/**
+ * The valuation of a move about to be inserted, from the stored product cost (null for none),
+ * when it lands at or after the last costed move; null when it lands earlier.
+ */
+export function endStep(move: StockMove, cost: StoredProductCost | null): MoveValuation | null {
+  if (cost !== null && cost.last_moved_at !== null) {
+    const last = { movedAt: cost.last_moved_at, remoteSeq: cost.last_seq, id: cost.last_id };
+    if (!isAtOrAfterInMoveOrder(move, last)) return null;
+  }
+  const seed = cost === null ? zeroValuationState : { quantity: storedDecimal(cost.quantity), value: storedDecimal(cost.value) };
+  return valueMoveWithCloud(seed, move);
 }
 
 /**

@@ -33,12 +33,14 @@ function insert(...moves: ReturnType<typeof stockMove>[]): void {
 }
 
 /** Receipt 10 at 2, sale of 4 (own unit cost 5), receipt 6 at 3. */
+const workedMoves = (): ReturnType<typeof stockMove>[] => [
+  stockMove('a', { quantity: '10', unitCost: '2', movedAt: T0 }),
+  stockMove('b', { type: 'sale', quantity: '4', unitCost: '5', movedAt: T0 + 1 }),
+  stockMove('c', { quantity: '6', unitCost: '3', movedAt: T0 + 2 }),
+];
+
 function workedJournal(): void {
-  insert(
-    stockMove('a', { quantity: '10', unitCost: '2', movedAt: T0 }),
-    stockMove('b', { type: 'sale', quantity: '4', unitCost: '5', movedAt: T0 + 1 }),
-    stockMove('c', { quantity: '6', unitCost: '3', movedAt: T0 + 2 }),
-  );
+  insert(...workedMoves());
 }
 
 describe('costing on insert', () => {
@@ -113,6 +115,33 @@ describe('costing on insert', () => {
     // No cloud value: the computed one stays, the state is still carried at the cloud's average.
     expect(costingOf(db, 'b')).toMatchObject({ avco_value: '40', avco_qty: '20', avco_state_value: '62' });
     expect(productCostTexts(db)).toMatchObject({ quantity: '20', value: '62', average_cost: '3.1', last_seq: 2 });
+  });
+});
+
+describe('the writes of one move', () => {
+  // The quant and the cost read are updated in place: one that went between the read and its
+  // write is written whole again, as on a file where it stayed.
+  it.each(['stock_quants', 'product_costs'])('write the row whole when %s lost it after the read', (table) => {
+    const kept = memoryDatabase();
+    workedJournal();
+    const d = stockMove('d', { quantity: '3', unitCost: '4', movedAt: T0 + 10 });
+    for (const m of [...workedMoves(), d]) expect(insertStockMoveIfAbsent(kept, m, T0)).toBe(true);
+    db.connection.exec(`CREATE TRIGGER lose_row AFTER INSERT ON stock_moves BEGIN DELETE FROM ${table}; END`);
+    expect(insertStockMoveIfAbsent(db, d, T0)).toBe(true);
+    expect(journalSnapshot(db)).toEqual(journalSnapshot(kept));
+    kept.close();
+  });
+
+  it('tell the watches of the move, its quant and its cost once the transaction commits', () => {
+    const heard: string[][] = [];
+    db.onCommit((tables) => heard.push([...tables].filter((t) => ['stock_moves', 'stock_quants', 'product_costs'].includes(t)).sort()));
+    insert(stockMove('a', { quantity: '2', movedAt: T0 }));
+    db.transaction(() => insert(stockMove('b', { type: 'sale', quantity: '1', movedAt: T0 + 1 })));
+    expect(insertStockMoveIfAbsent(db, stockMove('b', { type: 'sale', quantity: '1', movedAt: T0 + 1 }), T0)).toBe(false);
+    expect(heard).toEqual([
+      ['product_costs', 'stock_moves', 'stock_quants'],
+      ['product_costs', 'stock_moves', 'stock_quants'],
+    ]);
   });
 });
 
@@ -274,6 +303,14 @@ describe('failures roll everything back', () => {
     db.connection.prepare(`UPDATE product_costs SET value = 'treinta'`).run();
     const before = journalSnapshot(db);
     expect(() => insertStockMoveIfAbsent(db, stockMove('d', { movedAt: T0 + 10 }), T0)).toThrow('treinta is not a valid format');
+    expect(journalSnapshot(db)).toEqual(before);
+  });
+
+  it.each(['stock_quants', 'product_costs'])('a write of %s refused after the move went in leaves the journal as it was', (table) => {
+    workedJournal();
+    const before = journalSnapshot(db);
+    db.connection.exec(`CREATE TRIGGER refuse AFTER UPDATE ON ${table} BEGIN SELECT RAISE(ABORT, 'rechazado'); END`);
+    expect(() => insertStockMoveIfAbsent(db, stockMove('d', { quantity: '1', movedAt: T0 + 10 }), T0)).toThrow('rechazado');
     expect(journalSnapshot(db)).toEqual(before);
   });
 

@@ -6,10 +6,13 @@ import { applyMoveToQuantState, defaultLocationId, emptyQuant, needsInDateRecomp
 import type { StockQuantRow } from '../../core/schema/tables/stockTables';
 import { addDecimals, Decimal, decimalText, subtractDecimals } from '../../core/decimal/decimal';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../../core/schema/sql';
+import { quoteIdent, type ColumnDef } from '../../core/schema/column';
+import { sql, SqlFragment, type SqlParam } from '../../core/schema/sql';
+import type { AnyTable } from '../../core/schema/table';
+import { productCostOf, type MoveValuation } from '../../core/inventory/valuation';
 import { productCosts } from '../../core/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
-import { costAtEnd, insertedBeforeEnd, recomputeAvco, type EndCosting, type ProductCostPut, type StoredProductCost } from './avcoJournal';
+import { costAtEnd, endStep, insertedBeforeEnd, recomputeAvco, type EndCosting, type ProductCostPut, type StoredProductCost } from './avcoJournal';
 import { moveToRow, storedForm, type StockMove } from '../../core/inventory/stockMoveRecords';
 import { findStoredMove, moveFromStored, storedDecimal } from './stockMove';
 
@@ -56,6 +59,7 @@ export function applyMoveToQuant(db: CompanyDb, move: StockMove, reverse = false
 
 /** A quant of the product in the warehouse, or (with no location) the product's stored cost. */
 interface StoredJournalRow {
+  readonly rowid: number;
   readonly location_id: string | null;
   readonly lot_id: string | null;
   readonly quantity: unknown;
@@ -67,37 +71,151 @@ interface StoredJournalRow {
   readonly last_id: string | null;
 }
 
+const pc = productCosts;
+const m = stockMoves;
+
 /**
- * What a new move is written from, in one read: its quant before it, the product's quantity in
- * its warehouse before it (the figure after the move is that sum with the quant's change), and
- * the product's stored cost.
+ * What a new move is written from, in one read: the quants of its product in its warehouse
+ * (the product's quantity there before it is their sum) and the product's stored cost.
  */
-function journalState(db: CompanyDb, move: StockMove): { readonly quant: StockQuantRow; readonly warehouse: Decimal; readonly cost: StoredProductCost | null } {
-  const key = quantKeyOfMove(move);
-  const pc = productCosts;
-  const rows = db.query<StoredJournalRow>(
-    sql`SELECT ${q.c.locationId} AS location_id, ${q.c.lotId} AS lot_id, ${q.c.quantity} AS quantity, ${q.c.inQty} AS in_qty,
-        ${q.c.inValue} AS in_value, ${q.c.inDate} AS in_date, NULL AS last_moved_at, NULL AS last_seq, NULL AS last_id
-      FROM ${q} WHERE ${q.c.productId} = ${key.productId} AND ${q.c.warehouseId} = ${key.warehouseId}
-      UNION ALL
-      SELECT NULL, NULL, ${pc.c.quantity}, ${pc.c.value}, NULL, NULL, ${pc.c.lastMovedAt}, ${pc.c.lastSeq}, ${pc.c.lastId}
-      FROM ${pc} WHERE ${pc.c.productId} = ${key.productId}`,
-  );
-  let quant = emptyQuant(key);
-  let warehouse = Decimal.zero;
-  let cost: StoredProductCost | null = null;
-  for (const r of rows) {
-    if (r.location_id === null) {
-      cost = { quantity: r.quantity, value: r.in_qty, last_moved_at: r.last_moved_at, last_seq: r.last_seq ?? 0, last_id: r.last_id ?? '' };
-      continue;
+const JOURNAL_READ = sql`SELECT rowid, ${q.c.locationId} AS location_id, ${q.c.lotId} AS lot_id, ${q.c.quantity} AS quantity, ${q.c.inQty} AS in_qty,
+    ${q.c.inValue} AS in_value, ${q.c.inDate} AS in_date, NULL AS last_moved_at, NULL AS last_seq, NULL AS last_id
+  FROM ${q} WHERE ${q.c.productId} = ${''} AND ${q.c.warehouseId} = ${''}
+  UNION ALL
+  SELECT rowid, NULL, NULL, ${pc.c.quantity}, ${pc.c.value}, NULL, NULL, ${pc.c.lastMovedAt}, ${pc.c.lastSeq}, ${pc.c.lastId}
+  FROM ${pc} WHERE ${pc.c.productId} = ${''}`;
+
+const names = (columns: readonly ColumnDef[]): string => columns.map((c) => quoteIdent(c.name)).join(', ');
+const slots = (columns: readonly ColumnDef[]): string => columns.map(() => '?').join(', ');
+
+/** An upsert of these columns of a table by its key, its values bound in the columns' order. */
+function putText(table: AnyTable, columns: readonly ColumnDef[]): string {
+  const keys = new Set(table.keyColumns.map((c) => c.name));
+  const sets = columns.filter((c) => !keys.has(c.name)).map((c) => `${quoteIdent(c.name)} = excluded.${quoteIdent(c.name)}`);
+  return `INSERT INTO ${quoteIdent(table.name)} (${names(columns)}) VALUES (${slots(columns)}) ON CONFLICT (${names(table.keyColumns)}) DO UPDATE SET ${sets.join(', ')}`;
+}
+
+// A single move's three writes as fixed texts, each prepared once by the store: the values go
+// in by position, already in their stored form, with no row objects made on the way.
+const MOVE_INSERT = `INSERT INTO ${quoteIdent(m.name)} (${names(m.columns)}) VALUES (${slots(m.columns)}) ON CONFLICT DO NOTHING`;
+const QUANT_PUT = putText(q, q.columns);
+/** The cost columns a move writes; the cloud's stay as they are. */
+const COST_COLUMNS = [pc.c.productId, pc.c.quantity, pc.c.value, pc.c.averageCost, pc.c.lastMovedAt, pc.c.lastSeq, pc.c.lastId];
+const COST_PUT = putText(pc, COST_COLUMNS);
+
+/**
+ * The update of a row just read, by its row id, its key checked again: the same row as the
+ * upsert would make, without looking the key up. The values of `columns` come first, then the row
+ * id and the key, in the order of the table's key columns.
+ */
+function updateText(table: AnyTable, columns: readonly ColumnDef[]): string {
+  const keys = new Set(table.keyColumns.map((c) => c.name));
+  const sets = columns.filter((c) => !keys.has(c.name)).map((c) => `${quoteIdent(c.name)} = ?`);
+  const key = table.keyColumns.map((c) => ` AND ${quoteIdent(c.name)} = ?`).join('');
+  return `UPDATE ${quoteIdent(table.name)} SET ${sets.join(', ')} WHERE rowid = ?${key}`;
+}
+
+const QUANT_UPDATE = updateText(q, q.columns);
+const COST_UPDATE = updateText(pc, COST_COLUMNS);
+const MOVES_TABLE = [m.name];
+const QUANTS_TABLE = [q.name];
+const COSTS_TABLE = [pc.name];
+
+const textOrNull = (value: Decimal | null): string | null => (value === null ? null : decimalText(value));
+
+/** The values of a move's row, in the table's column order; the costing columns from `step`. */
+function moveParams(move: StockMove, createdAt: number, step: MoveValuation | null, warehouseAfter: Decimal): SqlParam[] {
+  const c = m.c;
+  const params = new Array<SqlParam>(m.columns.length);
+  params[c.id.index] = move.id;
+  params[c.type.index] = move.type.code;
+  params[c.productId.index] = move.productId;
+  params[c.warehouseId.index] = move.warehouseId;
+  params[c.quantity.index] = decimalText(move.quantity);
+  params[c.direction.index] = move.direction.code;
+  params[c.unitCost.index] = decimalText(move.unitCost);
+  params[c.reference.index] = move.reference;
+  params[c.reason.index] = move.reason;
+  params[c.movedAt.index] = m.bindValue(c.movedAt, move.movedAt);
+  params[c.appUserId.index] = move.appUserId;
+  params[c.linkId.index] = move.linkId;
+  params[c.srcLocationId.index] = move.srcLocationId;
+  params[c.destLocationId.index] = move.destLocationId;
+  params[c.originDeviceId.index] = move.originDeviceId;
+  params[c.remoteSeq.index] = m.bindValue(c.remoteSeq, move.remoteSeq);
+  params[c.createdAt.index] = m.bindValue(c.createdAt, createdAt);
+  params[c.lotId.index] = move.lotId;
+  params[c.avcoValue.index] = step === null ? null : decimalText(step.delta);
+  params[c.avcoQty.index] = step === null ? null : decimalText(step.state.quantity);
+  params[c.avcoStateValue.index] = step === null ? null : decimalText(step.state.value);
+  params[c.avcoWhQty.index] = step === null ? null : decimalText(warehouseAfter);
+  params[c.cloudValue.index] = textOrNull(move.cloudValue);
+  params[c.cloudAvgAfter.index] = textOrNull(move.cloudAvgAfter);
+  return params;
+}
+
+/**
+ * Inserts the move with its quant and cost, in one transaction; false (and nothing written)
+ * when a move with its id is stored already. A move at the end of its product's journal is
+ * costed before it is written, so its row goes in whole: one read and three writes. One that
+ * lands earlier recosts the journal from its place.
+ */
+export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdAt: number): boolean {
+  return db.transaction(() => {
+    const stored = storedForm(move);
+    const key = quantKeyOfMove(stored);
+    const rows = db.query<StoredJournalRow>(new SqlFragment(JOURNAL_READ.text, [key.productId, key.warehouseId, key.productId], JOURNAL_READ.tables));
+    let quant: StockQuantRow | null = null;
+    let quantRow = 0;
+    let warehouse = Decimal.zero;
+    let cost: StoredProductCost | null = null;
+    let costRow = 0;
+    for (const r of rows) {
+      if (r.location_id === null) {
+        cost = { quantity: r.quantity, value: r.in_qty, last_moved_at: r.last_moved_at, last_seq: r.last_seq ?? 0, last_id: r.last_id ?? '' };
+        costRow = r.rowid;
+        continue;
+      }
+      const quantity = storedDecimal(r.quantity);
+      warehouse = addDecimals(warehouse, quantity);
+      if (r.location_id === key.locationId && r.lot_id === key.lotId) {
+        quant = { ...key, quantity, inQty: storedDecimal(r.in_qty), inValue: storedDecimal(r.in_value), inDate: r.in_date };
+        quantRow = r.rowid;
+      }
     }
-    const quantity = storedDecimal(r.quantity);
-    warehouse = addDecimals(warehouse, quantity);
-    if (r.location_id === key.locationId && r.lot_id === key.lotId) {
-      quant = { ...key, quantity, inQty: storedDecimal(r.in_qty), inValue: storedDecimal(r.in_value), inDate: r.in_date };
+    const before = quant ?? emptyQuant(key);
+    const after = applyMoveToQuantState(before, stored);
+    const step = endStep(stored, cost);
+    const params = moveParams(stored, createdAt, step, addDecimals(warehouse, subtractDecimals(after.quantity, before.quantity)));
+    // The id is the only key of the table: an ignored insert means the move is stored already.
+    if (db.run(new SqlFragment(MOVE_INSERT, params, MOVES_TABLE)).changes === 0) return false;
+    const inDate = after.inDate === null ? null : q.bindValue(q.c.inDate, after.inDate);
+    const quantity = decimalText(after.quantity);
+    const inQty = decimalText(after.inQty);
+    const inValue = decimalText(after.inValue);
+    // The quant read is updated in place; the upsert makes it when it was not there (or has gone).
+    const updated =
+      quant !== null &&
+      db.run(new SqlFragment(QUANT_UPDATE, [quantity, inQty, inValue, inDate, quantRow, key.warehouseId, key.locationId, key.productId, key.lotId], QUANTS_TABLE)).changes > 0;
+    if (!updated) db.run(new SqlFragment(QUANT_PUT, [key.warehouseId, key.locationId, key.productId, key.lotId, quantity, inQty, inValue, inDate], QUANTS_TABLE));
+    if (step === null) {
+      insertedBeforeEnd(db, stored);
+      return true;
     }
-  }
-  return { quant, warehouse, cost };
+    // The state after it, as its row holds it.
+    const figures = productCostOf(stored.productId, step.state, stored);
+    const costValues = [
+      params[m.c.avcoQty.index] as string,
+      params[m.c.avcoStateValue.index] as string,
+      decimalText(figures.averageCost),
+      pc.bindValue(pc.c.lastMovedAt, figures.lastMovedAt),
+      pc.bindValue(pc.c.lastSeq, Number(figures.lastSeq)),
+      figures.lastId,
+    ];
+    const costUpdated = cost !== null && db.run(new SqlFragment(COST_UPDATE, [...costValues, costRow, figures.productId], COSTS_TABLE)).changes > 0;
+    if (!costUpdated) db.run(new SqlFragment(COST_PUT, [figures.productId, ...costValues], COSTS_TABLE));
+    return true;
+  });
 }
 
 function quantValues(quant: StockQuantRow) {
@@ -115,30 +233,6 @@ function quantValues(quant: StockQuantRow) {
 
 function writeQuant(db: CompanyDb, quant: StockQuantRow): void {
   db.put(q, quantValues(quant));
-}
-
-/**
- * Inserts the move with its quant and cost, in one transaction; false (and nothing written)
- * when a move with its id is stored already. A move at the end of its product's journal is
- * costed before it is written, so its row goes in whole: one read and three writes. One that
- * lands earlier recosts the journal from its place.
- */
-export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdAt: number): boolean {
-  return db.transaction(() => {
-    const stored = storedForm(move);
-    const { quant, warehouse, cost } = journalState(db, stored);
-    const after = applyMoveToQuantState(quant, stored);
-    const costing = costAtEnd(db, stored, addDecimals(warehouse, subtractDecimals(after.quantity, quant.quantity)), cost);
-    // Already in its stored form, which the row takes as it is.
-    const row = moveToRow(stored, createdAt);
-    const values = costing === null ? row : { ...row, ...costing.columns };
-    // The id is the only key of the table: an ignored insert means the move is stored already.
-    if (db.insertOrIgnore(stockMoves, values) === 0) return false;
-    writeQuant(db, after);
-    if (costing === null) insertedBeforeEnd(db, stored);
-    else costing.writeCost();
-    return true;
-  });
 }
 
 /** What a batch keeps of one product while it writes: its quants, warehouse totals and cost. */
