@@ -139,6 +139,18 @@ describe('the sort keys made in short steps', () => {
     );
   });
 
+  it('stop without a failure once the keys were made whole at once meanwhile', () => {
+    const db = memoryDatabase();
+    seeded(db, 30);
+    leave(db.connection, 'narrow');
+    const fill = openProductSortKeys(db.connection, { atOnceRows: 0, stepRows: 4 });
+    for (let i = 0; i < 10; i++) fill?.step();
+    expect(ensureProductSortKeys(db.connection, Number.MAX_SAFE_INTEGER)).toBeNull();
+    expect(fill?.step()).toBe(false);
+    expectWhole(db);
+    db.close();
+  });
+
   it('go on at the next opening of a file closed in the middle', { timeout: 30_000 }, async () => {
     const folder = mkdtempSync(join(tmpdir(), 'torqa-claves-'));
     const KEY = 'llave-de-prueba-de-las-claves-0123';

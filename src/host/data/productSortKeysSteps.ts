@@ -189,7 +189,8 @@ function buildSteps(connection: Connection, fixedRows?: number): SortKeysFill {
 
   return {
     step() {
-      if (!connection.open) return false;
+      // Made whole some other way meanwhile (at once, as a seed's end does): nothing is left.
+      if (!connection.open || !exists(connection, SORT_KEYS_BUILD_TABLE)) return false;
       const place = readPlace.get() as Place | undefined;
       if (place === undefined) return false;
       const { phase } = place;
