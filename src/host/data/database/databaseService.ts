@@ -13,6 +13,7 @@ import { PURCHASE_ORDER_ROWS } from '../../../core/purchases/purchaseOrderRows';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../localObjects';
 import { fillProductSortKeys } from '../productSortKeys';
 import { openProductSortKeys } from '../productSortKeysSteps';
+import { withOwnCheckpoints } from '../ownCheckpoints';
 import { registerSearchFolding } from '../searchFolding';
 import { registerPurchaseOrderRowFunction } from '../purchaseOrderRowFunction';
 import { existsSync, statSync } from 'node:fs';
@@ -209,7 +210,9 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     const fill = openProductSortKeys(db.connection);
     if (fill !== null) {
       const log = options?.log ?? quietLog;
-      fillProductSortKeys(fill).catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
+      // The log is copied back between the steps, in turns of their own: a commit's own copy
+      // would stop a step for a flush of the file.
+      withOwnCheckpoints(db, (checkpoint) => fillProductSortKeys(fill, checkpoint)).catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
     }
   },
 );
