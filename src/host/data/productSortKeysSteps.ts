@@ -198,9 +198,11 @@ function buildSteps(connection: Connection, fixedRows?: number): SortKeysFill {
       const started = performance.now();
       const more = connection.transaction(() => run(phase, place, rows))();
       const ms = performance.now() - started;
-      // Towards the target, never more than twice as many rows as the last step.
+      // Towards the target, by half or twice the rows at most: one step that another thread
+      // kept waiting says little about the next.
       const bounds = SIZES[phase];
-      sizes[phase] = Math.round(Math.min(bounds.most, Math.max(bounds.least, rows * Math.min(2, STEP_TARGET_MS / Math.max(ms, 0.1)))));
+      const towards = Math.min(2, Math.max(0.5, STEP_TARGET_MS / Math.max(ms, 0.1)));
+      sizes[phase] = Math.round(Math.min(bounds.most, Math.max(bounds.least, rows * towards)));
       if (!more) markProductSortKeys(connection, true);
       return more;
     },
