@@ -422,9 +422,9 @@ export function ensureProductSortKeys(connection: Connection, atOnceRows: number
 /**
  * Runs the fill a step at a time, each step in a turn of the event loop of its own, so that the
  * host answers between them; it stops once the connection closes. Resolves when it is done.
- * `onStep` is awaited before the next step (the log may be copied back there).
+ * What `onStep` gives is awaited before the next step (the log may be copied back there).
  */
-export async function fillProductSortKeys(fill: SortKeysFill, onStep?: (ms: number) => void | Promise<void>): Promise<void> {
+export async function fillProductSortKeys(fill: SortKeysFill, onStep?: (ms: number) => unknown): Promise<void> {
   for (;;) {
     await new Promise<void>((resolve) => setImmediate(resolve));
     const started = performance.now();
