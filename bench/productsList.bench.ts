@@ -52,7 +52,7 @@ const KEY = 'llave-de-prueba-del-banco-0123456789';
 // BENCH_PRODUCTS=n sets another size; BENCH_SOCKET=filtros keeps, over the socket, the sorts of filtered products alone;
 // BENCH_SOCKET=palabras the common word's answers alone (the list's, the catalogue's and the sell screen's), BENCH_SOCKET=lejanas the far pages (with any of them nothing
 // is timed in the process before).
-// BENCH_FOLDER=dir keeps the company file there: made the first time, opened as it is after.
+// BENCH_FOLDER=dir keeps the company file there: made the first time, opened as it is after (see BENCH_KEYS).
 const KEPT_FOLDER = process.env['BENCH_FOLDER'] ?? null;
 const SIZE = Number(process.env['BENCH_PRODUCTS'] ?? (process.env['BENCH_MILLION'] === '1' ? 1_000_000 : 300_000));
 const FILTERED_ONLY = process.env['BENCH_SOCKET'] === 'filtros';
@@ -138,7 +138,29 @@ function windowOf(db: CompanyDb, scope: ListScope, over: Partial<ListWindowQuery
   };
 }
 
-/** Opens the file, whose sort keys are missing, and waits for them: how long, and the longest the event loop waited. */
+/**
+ * With BENCH_KEYS=estrechos a kept file is first left as the version before left it (the sorts'
+ * own indexes without the search text), so that the opening makes those again; with
+ * BENCH_KEYS=ninguna without any of its sort keys.
+ */
+function leaveKeysOfOlderVersion(folder: string): void {
+  const older = process.env['BENCH_KEYS'];
+  if (older !== 'estrechos' && older !== 'ninguna') return;
+  const db = DatabaseService.open(folder, KEY);
+  if (older === 'ninguna') dropProductSortKeys(db.connection);
+  else {
+    for (const column of WORDS_KEY_COLUMNS) {
+      db.connection.exec(`DROP INDEX IF EXISTS ${sortKeyIndex(column)}`);
+      db.connection.exec(`CREATE INDEX IF NOT EXISTS ${SORT_KEYS_TABLE}_${column} ON ${SORT_KEYS_TABLE} (${column}, name, product)`);
+    }
+  }
+  db.close();
+}
+
+/**
+ * Opens the file, whose sort keys are missing, and waits for them: how long, and the longest the
+ * event loop waited (each step of the keys is one transaction on this thread: no write waits longer).
+ */
 async function openFillingKeys(folder: string): Promise<CompanyDb> {
   let longest = 0;
   let last = performance.now();
@@ -167,7 +189,10 @@ export default async function bench(): Promise<void> {
   try {
     let t = performance.now();
     let categories: { drinks: string; store: string };
-    if (kept) console.log(`  el archivo guardado en ${folder}:`);
+    if (kept) {
+      leaveKeysOfOlderVersion(folder);
+      console.log(`  el archivo guardado en ${folder}${process.env['BENCH_KEYS'] ? ` (claves de orden: ${process.env['BENCH_KEYS']})` : ''}:`);
+    }
     else {
       mkdirSync(folder, { recursive: true });
       const filling = DatabaseService.open(folder, KEY);

@@ -19,6 +19,8 @@ export const CATEGORY_LABELS_TABLE = 'local_category_labels';
 const CATEGORY_TREE_VIEW = 'local_category_tree';
 /** The categories whose products' labels a category change must make again. */
 const CATEGORY_PENDING_TABLE = 'local_category_pending';
+/** Present while the keys are made in short steps (see productSortKeysSteps): they are not ready. */
+export const SORT_KEYS_BUILD_TABLE = 'local_product_sort_build';
 
 /** The index the walks in name order read: the search text and the active flag are in it. */
 export const SORT_NAME_INDEX = `${SORT_KEYS_TABLE}_name`;
@@ -85,7 +87,7 @@ function keysOf(row: string): Record<string, string> {
   };
 }
 
-const COLUMNS = ['name', 'search_text', 'active', 'code', 'category', 'tax', 'unit', 'stock', 'cost', 'price'] as const;
+export const COLUMNS = ['name', 'search_text', 'active', 'code', 'category', 'tax', 'unit', 'stock', 'cost', 'price'] as const;
 type Column = (typeof COLUMNS)[number];
 
 /** Each key from the products columns it is made of. */
@@ -107,7 +109,7 @@ function recomputed(keys: readonly Column[]): string {
   return keys.map((k) => `${k} = (SELECT ${of[k]} FROM products p WHERE p.rowid = ${SORT_KEYS_TABLE}.product)`).join(', ');
 }
 
-function valuesOf(row: string): string {
+export function valuesOf(row: string): string {
   const of = keysOf(row);
   return COLUMNS.map((c) => of[c]).join(', ');
 }
@@ -177,7 +179,7 @@ const keyTriggers: Trigger[] = SOURCES.map(({ keys, columns }) => {
 
 const CATEGORY_TRIGGER_NAMES = ['insert', 'update', 'delete'].map((t) => `local_category_labels_${t}`);
 
-const TRIGGERS: readonly Trigger[] = [
+export const TRIGGERS: readonly Trigger[] = [
   trigger('products_insert', 'AFTER INSERT ON products', `${INSERT_COLUMNS} SELECT new.rowid, ${valuesOf('new.')} WHERE new.deleted_at IS NULL;`),
   trigger('products_delete', 'AFTER DELETE ON products', `DELETE FROM ${SORT_KEYS_TABLE} WHERE product = old.rowid;`),
   // Archived, put back or moved to another rowid: the row goes, or comes whole.
@@ -223,9 +225,9 @@ const TRIGGERS: readonly Trigger[] = [
 ];
 
 /** The units a product is sold in, looked up when a unit changes. */
-const SALE_UNIT_INDEX = 'local_products_sale_uom';
+export const SALE_UNIT_INDEX = 'local_products_sale_uom';
 
-const TABLE_STATEMENTS: readonly string[] = [
+export const TABLE_STATEMENTS: readonly string[] = [
   // A parent that is not listed (archived or missing) ends the walk, as the paths of the
   // categories screen do.
   `CREATE VIEW ${CATEGORY_TREE_VIEW} AS WITH RECURSIVE t(id, ancestor, depth, path) AS (
@@ -261,7 +263,7 @@ interface KeysIndex {
  * index is made once every row is: a file that has it (made by an older version, without the
  * indexes within one tax or one category) keeps its rows and gets only the indexes it lacks.
  */
-const INDEXES: readonly KeysIndex[] = [
+export const INDEXES: readonly KeysIndex[] = [
   // An older version's index of a sort that now holds the text lacked it: that one is dropped
   // once this one is made.
   ...SORT_KEY_COLUMNS.map((c) =>
@@ -280,18 +282,19 @@ const INDEXES: readonly KeysIndex[] = [
  */
 const RENAMED_TRIGGERS: readonly { readonly former: string; readonly now: string }[] = [{ former: `${SORT_KEYS_TABLE}_quants_update`, now: `${SORT_KEYS_TABLE}_quants_change` }];
 
-const TABLE_NAMES = [CATEGORY_TREE_VIEW, CATEGORY_ANCESTORS_TABLE, CATEGORY_LABELS_TABLE, CATEGORY_PENDING_TABLE, SALE_UNIT_INDEX, SORT_KEYS_TABLE, ...TRIGGERS.map((t) => t.name)];
-const OBJECT_NAMES = [...TABLE_NAMES, ...INDEXES.map((i) => i.name)];
+export const TABLE_NAMES = [CATEGORY_TREE_VIEW, CATEGORY_ANCESTORS_TABLE, CATEGORY_LABELS_TABLE, CATEGORY_PENDING_TABLE, SALE_UNIT_INDEX, SORT_KEYS_TABLE, ...TRIGGERS.map((t) => t.name)];
+export const OBJECT_NAMES = [...TABLE_NAMES, ...INDEXES.map((i) => i.name)];
 
 /** What older versions of this program kept for the same lists, dropped before the keys are made. */
-const FORMER_OBJECTS = [
+export const FORMER_OBJECTS = [
   ...['insert', 'update', 'delete'].map((t) => `DROP TRIGGER IF EXISTS local_category_tree_${t}`),
   'DROP INDEX IF EXISTS local_products_price',
   ...WORDS_KEY_COLUMNS.map((c) => `DROP INDEX IF EXISTS ${SORT_KEYS_TABLE}_${c}`),
   ...RENAMED_TRIGGERS.map((r) => `DROP TRIGGER IF EXISTS ${r.former}`),
 ];
 
-const DROPS: readonly string[] = [
+export const DROPS: readonly string[] = [
+  `DROP TABLE IF EXISTS ${SORT_KEYS_BUILD_TABLE}`,
   ...FORMER_OBJECTS,
   ...TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t.name}`),
   ...INDEXES.map((i) => `DROP INDEX IF EXISTS ${i.name}`),
@@ -307,15 +310,16 @@ const DROPS: readonly string[] = [
 
 const readyOn = new WeakMap<Connection, boolean>();
 
-function presentNames(connection: Connection): Set<string> {
+/** The names of the keys' objects present (the short steps' table among them). */
+export function presentNames(connection: Connection): Set<string> {
   const rows = connection
     .prepare(`SELECT name FROM sqlite_master WHERE name IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify([...OBJECT_NAMES, ...RENAMED_TRIGGERS.map((r) => r.former)])) as { name: string }[];
+    .all(JSON.stringify([...OBJECT_NAMES, SORT_KEYS_BUILD_TABLE, ...RENAMED_TRIGGERS.map((r) => r.former)])) as { name: string }[];
   return new Set(rows.map((r) => r.name));
 }
 
 /** Swaps in the triggers an older version made under another name (see `RENAMED_TRIGGERS`); the names present after it. */
-function swapRenamedTriggers(connection: Connection, present: Set<string>): Set<string> {
+export function swapRenamedTriggers(connection: Connection, present: Set<string>): Set<string> {
   const swaps = RENAMED_TRIGGERS.filter((r) => present.has(r.former) && !present.has(r.now));
   if (swaps.length === 0) return present;
   connection.transaction(() => {
@@ -331,10 +335,19 @@ function swapRenamedTriggers(connection: Connection, present: Set<string>): Set<
 export function productSortKeysReady(connection: Connection): boolean {
   const known = readyOn.get(connection);
   if (known !== undefined) return known;
-  const present = presentNames(connection);
-  const ready = OBJECT_NAMES.every((n) => present.has(n));
+  const ready = allMade(presentNames(connection));
   readyOn.set(connection, ready);
   return ready;
+}
+
+/** Whether every object is made and no build in short steps is under way. */
+export function allMade(present: ReadonlySet<string>): boolean {
+  return OBJECT_NAMES.every((n) => present.has(n)) && !present.has(SORT_KEYS_BUILD_TABLE);
+}
+
+/** Records what the steps found: the lists read the keys only once they are ready. */
+export function markProductSortKeys(connection: Connection, ready: boolean): void {
+  readyOn.set(connection, ready);
 }
 
 /** Removes every object of the keys; the products and categories stay as they are. */
@@ -392,13 +405,13 @@ function fillSteps(connection: Connection, indexes: readonly KeysIndex[] = INDEX
  */
 export function ensureProductSortKeys(connection: Connection, atOnceRows: number = FILL_AT_ONCE_ROWS): SortKeysFill | null {
   const present = swapRenamedTriggers(connection, presentNames(connection));
-  if (OBJECT_NAMES.every((n) => present.has(n))) {
+  if (allMade(present)) {
     readyOn.set(connection, true);
     return null;
   }
   readyOn.set(connection, false);
   // Every row made and kept: only the missing indexes are made, in the same steps.
-  const whole = [...TABLE_NAMES, SORT_NAME_INDEX].every((n) => present.has(n));
+  const whole = [...TABLE_NAMES, SORT_NAME_INDEX].every((n) => present.has(n)) && !present.has(SORT_KEYS_BUILD_TABLE);
   if (!whole) {
     connection.transaction(() => {
       for (const statement of DROPS) connection.exec(statement);
@@ -419,13 +432,14 @@ export function ensureProductSortKeys(connection: Connection, atOnceRows: number
 /**
  * Runs the fill a step at a time, each step in a turn of the event loop of its own, so that the
  * host answers between them; it stops once the connection closes. Resolves when it is done.
+ * What `onStep` gives is awaited before the next step (the log may be copied back there).
  */
-export async function fillProductSortKeys(fill: SortKeysFill, onStep?: (ms: number) => void): Promise<void> {
+export async function fillProductSortKeys(fill: SortKeysFill, onStep?: (ms: number) => unknown): Promise<void> {
   for (;;) {
     await new Promise<void>((resolve) => setImmediate(resolve));
     const started = performance.now();
     const more = fill.step();
-    onStep?.(performance.now() - started);
+    await onStep?.(performance.now() - started);
     if (!more) return;
   }
 }

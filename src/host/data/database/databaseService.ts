@@ -12,7 +12,9 @@ import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
 import { SALES_DAY_TOTALS } from '../../../core/fiscal/salesDayTotals';
 import { PURCHASE_ORDER_ROWS } from '../../../core/purchases/purchaseOrderRows';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../localObjects';
-import { ensureProductSortKeys, fillProductSortKeys } from '../productSortKeys';
+import { fillProductSortKeys } from '../productSortKeys';
+import { openProductSortKeys } from '../productSortKeysSteps';
+import { withOwnCheckpoints } from '../ownCheckpoints';
 import { registerSearchFolding } from '../searchFolding';
 import { registerPurchaseOrderRowFunction } from '../purchaseOrderRowFunction';
 import { existsSync, statSync } from 'node:fs';
@@ -206,12 +208,14 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     ensureLocalObjectSet(db.connection, PURCHASE_ORDER_ROWS);
     ensureLocalObjectSet(db.connection, ORDER_LINES_MARK);
     ensureLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
-    // A file of many products gets its sort keys a step at a time after the opening; until
-    // then the lists read their plain expressions.
-    const fill = ensureProductSortKeys(db.connection);
+    // A file of many products gets its sort keys in short steps after the opening (one stopped
+    // before goes on); until then the lists read their plain expressions.
+    const fill = openProductSortKeys(db.connection);
     if (fill !== null) {
       const log = options?.log ?? quietLog;
-      fillProductSortKeys(fill).catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
+      // The log is copied back between the steps, in turns of their own: a commit's own copy
+      // would stop a step for a flush of the file.
+      withOwnCheckpoints(db, (checkpoint) => fillProductSortKeys(fill, checkpoint)).catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
     }
   },
 );
