@@ -22,11 +22,11 @@ import { StockOperationKind, StockOperationState, type StockOperation } from '..
 import { buildWarehouseNames } from '../../core/inventory/warehouses';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
+import { products } from '../../core/schema/tables/catalogue';
 import { foldSearchText } from '../../core/text/searchText';
 import type { CompanyDb } from '../data/database/databaseService';
-import { listStockPickings, loadStockOperations } from '../inventory/stockFeeds';
-import { operationProductNames } from '../inventory/stockOperationPages';
-import { listWarehouses } from '../inventory/stockReads';
+import { keptStockOperations, listStockPickings } from '../inventory/stockFeeds';
+import { listWarehouses, loadProductsById } from '../inventory/stockReads';
 import { computedColumn, computedRowsSource } from './computedRows';
 import { hostList, type HostFilter, type ListScope } from './hostList';
 import { quantityUnits } from './quantityUnits';
@@ -91,21 +91,84 @@ interface KeptOperations {
 /** Every stock operation of the company as it stands, newest first. */
 export type OperationsLoader = (db: CompanyDb, now: number) => readonly StockOperation[];
 
-const loadOperations: OperationsLoader = (db, now) => loadStockOperations({ db, now: () => now });
+const loadOperations: OperationsLoader = keptStockOperations;
 
-function build(db: CompanyDb, now: number, load: OperationsLoader): Omit<KeptOperations, 'tables'> {
+/**
+ * What the last build worked out, to build the next from: an operation given again as the same
+ * object is listed as before unless the names it shows changed.
+ */
+interface Mapping {
+  readonly keptOf: WeakMap<StockOperation, KeptOperation>;
+  readonly warehouses: ReadonlyMap<string, string>;
+  /** The names of the products of the lines that carry none, by product id. */
+  readonly names: Map<string, string>;
+  /** Product ids looked up and not found. */
+  readonly unnamed: Set<string>;
+}
+
+/** The keys whose values differ between two maps. */
+function changedKeys(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): Set<string> {
+  const out = new Set<string>();
+  for (const [k, v] of a) if (b.get(k) !== v) out.add(k);
+  for (const k of b.keys()) if (!a.has(k)) out.add(k);
+  return out;
+}
+
+function productNames(db: CompanyDb, ids: Iterable<string>, into: Mapping): void {
+  const wanted = [...ids];
+  if (wanted.length === 0) return;
+  const found = loadProductsById(db, wanted);
+  for (const id of wanted) {
+    const name = found.get(id)?.name;
+    if (name === undefined) {
+      into.names.delete(id);
+      into.unnamed.add(id);
+    } else {
+      into.names.set(id, name);
+      into.unnamed.delete(id);
+    }
+  }
+}
+
+/**
+ * The operations listed, each kind in its own order. With `previous` (and the tables written
+ * since it) only the operations not listed before, and those whose warehouse or product names
+ * changed, are listed again.
+ */
+function build(db: CompanyDb, now: number, load: OperationsLoader, previous: Mapping | null, written: ReadonlySet<string>): { kept: Omit<KeptOperations, 'tables'>; mapping: Mapping } {
   const operations = load(db, now);
-  const names = operationProductNames(db, operations);
-  const warehouses = buildWarehouseNames(listWarehouses({ db }), listStockPickings({ db }));
+  const warehouses =
+    previous !== null && !written.has(erpRecords.name) ? previous.warehouses : buildWarehouseNames(listWarehouses({ db }), listStockPickings({ db }));
+  const mapping: Mapping = { keptOf: previous?.keptOf ?? new WeakMap(), warehouses, names: previous?.names ?? new Map(), unnamed: previous?.unnamed ?? new Set() };
+  const stale = new Set<string>();
+  const staleProducts = new Set<string>();
+  if (previous !== null) {
+    if (warehouses !== previous.warehouses) for (const k of changedKeys(previous.warehouses, warehouses)) stale.add(k);
+    if (written.has(products.name)) {
+      const before = new Map(mapping.names);
+      productNames(db, [...mapping.names.keys(), ...mapping.unnamed], mapping);
+      for (const k of changedKeys(before, mapping.names)) staleProducts.add(k);
+    }
+  }
+  const isStale = (op: StockOperation): boolean =>
+    (stale.size > 0 && ((op.warehouseId !== null && stale.has(op.warehouseId)) || (op.destWarehouseId !== null && stale.has(op.destWarehouseId)))) ||
+    (staleProducts.size > 0 && op.lines.some((l) => l.name === null && staleProducts.has(l.productId)));
+  const fresh: StockOperation[] = [];
+  for (const op of operations) if (!mapping.keptOf.has(op) || isStale(op)) fresh.push(op);
+  const missing = new Set<string>();
+  for (const op of fresh) for (const l of op.lines) if (l.name === null && !mapping.names.has(l.productId) && !mapping.unnamed.has(l.productId)) missing.add(l.productId);
+  productNames(db, missing, mapping);
+  for (const op of fresh) mapping.keptOf.set(op, keptOperation(op, warehouses, (id) => mapping.names.get(id)));
   const byKind = new Map<StockOperationKind, KeptOperation[]>(StockOperationKind.members.map((k) => [k, []]));
-  for (const op of operations) byKind.get(op.kind)?.push(keptOperation(op, warehouses, (id) => names.get(id)));
-  return { day: salvadorDateText(now), byKind };
+  for (const op of operations) byKind.get(op.kind)?.push(mapping.keptOf.get(op) as KeptOperation);
+  return { kept: { day: salvadorDateText(now), byKind }, mapping };
 }
 
 /**
  * The rows of each kind, the operations kept per database: a window asks for them twice (the
  * relation, then its page's rows) and every open list asks again after each commit, so they are
- * built once per commit that touches what they read, for every kind at once.
+ * built once per commit that touches what they read, for every kind at once, and what did not
+ * change since is taken over from the last build.
  */
 function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOperationKind) => readonly ListedOperation[] {
   const keptByDb = new WeakMap<CompanyDb, KeptState>();
@@ -116,8 +179,9 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
     const now = company.now();
     let state = keptByDb.get(db);
     if (state === undefined) {
-      const created: KeptState = { kept: null, listed: new Map() };
+      const created: KeptState = { kept: null, mapping: null, written: new Set(), listed: new Map(), listedOf: new WeakMap() };
       db.onCommit((tables) => {
+        for (const t of tables) created.written.add(t);
         const kept = created.kept;
         if (kept !== null && [...tables].some((t) => kept.tables.has(t))) created.kept = null;
       });
@@ -127,10 +191,20 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
     let kept = state.kept;
     if (kept !== null && kept.day === salvadorDateText(now)) {
       db.noteReads(kept.tables);
+    } else if (db.inTransaction) {
+      // What is read inside a transaction may yet be undone: nothing of it is kept.
+      const tables = new Set<string>();
+      kept = { ...db.recordReads(tables, () => build(db, now, load, null, new Set())).kept, tables };
     } else {
       const tables = new Set<string>();
-      kept = { ...db.recordReads(tables, () => build(db, now, load)), tables };
+      const previous = state.mapping;
+      const written = state.written;
+      state.written = new Set();
+      const built = db.recordReads(tables, () => build(db, now, load, previous, written));
+      for (const t of state.kept?.tables ?? []) tables.add(t);
+      kept = { ...built.kept, tables };
       state.kept = kept;
+      state.mapping = built.mapping;
     }
     const today = startOfLocalDay(now);
     const month = salvadorDateText(now).slice(0, 7);
@@ -144,10 +218,18 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
       return f;
     });
     // The same rows (the same array) while their marks stand: the list's relation is built from
-    // them once, not on every request.
+    // them once, not on every request; a row whose operation and marks stand is the same object.
     const listed = state.listed.get(kind);
     if (listed !== undefined && listed.kept === kept && sameFlags(listed.flags, flags)) return listed.rows;
-    const rows = operations.map((k, i) => ({ ...k, flags: flags[i] as number }));
+    const listedOf = state.listedOf;
+    const rows = operations.map((k, i) => {
+      const f = flags[i] as number;
+      const before = listedOf.get(k);
+      if (before !== undefined && before.flags === f) return before;
+      const row: ListedOperation = { ...k, flags: f };
+      listedOf.set(k, row);
+      return row;
+    });
     state.listed.set(kind, { kept, flags, rows });
     return rows;
   };
@@ -156,7 +238,11 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
 /** The operations kept for a database, and each kind's rows at the marks of their last request. */
 interface KeptState {
   kept: KeptOperations | null;
+  mapping: Mapping | null;
+  /** The tables written since the last build. */
+  written: Set<string>;
   readonly listed: Map<StockOperationKind, { readonly kept: KeptOperations; readonly flags: readonly number[]; readonly rows: readonly ListedOperation[] }>;
+  readonly listedOf: WeakMap<KeptOperation, ListedOperation>;
 }
 
 function sameFlags(a: readonly number[], b: readonly number[]): boolean {
