@@ -36,6 +36,11 @@ export interface ComputedRowsDefinition<R> {
    * table filled each time they change: a bound JSON value is parsed again by every statement.
    */
   readonly store?: (scope: ListScope) => DataStore<AnyTable> | null;
+  /**
+   * With `store`: rows given again are mostly the same objects in the same order (a row that
+   * changed is a new object), so the table is changed where they differ instead of filled again.
+   */
+  readonly patched?: boolean;
 }
 
 /** A column of the relation, for the list's filters, sorts, sums and groupings. */
@@ -95,6 +100,98 @@ function keptRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns
   };
 }
 
+/** A row of a patched table: its place counted from the last row (`rev`) and its row id. */
+interface PlacedRow {
+  readonly rev: number;
+  readonly rowid: number;
+}
+
+/**
+ * As `keptRelation`, for rows given again mostly as the same objects. Each row is stored with
+ * its place counted from the end, which rows added before it (newer rows, in a list newest
+ * first) leave as it is; `pos` is worked out from it. Rows no longer given are deleted, new
+ * ones inserted and the few others whose place changed moved; when too much changed the table
+ * is filled again whole.
+ */
+function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns'>): (store: DataStore<AnyTable>, rows: readonly R[]) => SqlFragment | null {
+  const table = `computed_rows_${++tablesMade}`;
+  const columns = Object.keys(def.columns).map((name) => computedColumn(def.alias, name).text.slice(def.alias.length + 1));
+  const names = ['rev', ...columns];
+  const readers = Object.values(def.columns);
+  const filled = new WeakMap<DataStore<AnyTable>, { rows: readonly R[]; from: SqlFragment; placed: Map<R, PlacedRow> | null }>();
+  let fillings = 0;
+  return (store, rows) => {
+    const last = filled.get(store);
+    if (last?.rows === rows) return last.from;
+    const connection = store.connection;
+    // Inside a transaction the change would be undone with it, unknown to the list.
+    if (connection.inTransaction) return null;
+    connection.exec(`CREATE TEMP TABLE IF NOT EXISTS ${table} (${names.join(', ')})`);
+    const insert = connection.prepare(`INSERT INTO temp.${table} VALUES (${names.map(() => '?').join(', ')})`);
+    const cells: (ComputedCell | bigint)[] = new Array<ComputedCell | bigint>(names.length);
+    const put = (row: R, rev: number): PlacedRow => {
+      cells[0] = BigInt(rev);
+      for (let c = 0; c < readers.length; c++) {
+        const cell = (readers[c] as (row: R) => ComputedCell)(row);
+        // A whole number is bound as a real unless given as a bigint: stored as the JSON path stores it.
+        cells[c + 1] = typeof cell === 'number' && Number.isSafeInteger(cell) ? BigInt(cell) : cell;
+      }
+      return { rev, rowid: Number(insert.run(cells).lastInsertRowid) };
+    };
+    const n = rows.length;
+    const placed = new Map<R, PlacedRow>();
+    const before = last?.placed ?? null;
+    const kept = before === null ? null : keptRows(before, rows);
+    connection.transaction(() => {
+      if (kept === null || before === null) {
+        connection.exec(`DELETE FROM temp.${table}`);
+        for (let i = 0; i < n; i++) placed.set(rows[i] as R, put(rows[i] as R, n - 1 - i));
+        return;
+      }
+      const remove = connection.prepare(`DELETE FROM temp.${table} WHERE rowid = ?`);
+      const move = connection.prepare(`UPDATE temp.${table} SET rev = ? WHERE rowid = ?`);
+      for (const [row, at] of before) if (!kept.has(row)) remove.run(at.rowid);
+      for (let i = 0; i < n; i++) {
+        const row = rows[i] as R;
+        const rev = n - 1 - i;
+        const at = kept.has(row) ? (before.get(row) as PlacedRow) : undefined;
+        if (at === undefined) placed.set(row, put(row, rev));
+        else if (at.rev === rev) placed.set(row, at);
+        else {
+          move.run(BigInt(rev), at.rowid);
+          placed.set(row, { rev, rowid: at.rowid });
+        }
+      }
+    })();
+    // Bound as a number, the count is a real unless cast.
+    const from = sql`(SELECT CAST(${n - 1} AS INTEGER) - rev AS pos, ${new SqlFragment(columns.join(', '), [])} FROM ${new SqlFragment(`temp.${table}`, [])} WHERE ${++fillings} > 0) AS ${new SqlFragment(def.alias, [])}`;
+    // A row given twice is in the table twice but once in the map: the next rows fill it again whole.
+    filled.set(store, { rows, from, placed: placed.size === n ? placed : null });
+    return from;
+  };
+}
+
+/**
+ * The rows given before that stay (in an order their places keep); null when so many rows are
+ * new, gone or in another place that filling the table again whole is the better course.
+ */
+function keptRows<R>(placed: ReadonlyMap<R, PlacedRow>, rows: readonly R[]): Set<R> | null {
+  const kept = new Set<R>();
+  let lastRev = Infinity;
+  let changes = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as R;
+    const at = placed.get(row);
+    if (at !== undefined && at.rev < lastRev && !kept.has(row)) {
+      kept.add(row);
+      lastRev = at.rev;
+      if (at.rev !== rows.length - 1 - i) changes++;
+    } else changes++;
+  }
+  changes += placed.size - kept.size;
+  return changes > Math.max(64, rows.length / 8) ? null : kept;
+}
+
 /** The host source of a list of worked-out rows. */
 export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListSource<R> {
   const column = (name: string): SqlFragment => computedColumn(def.alias, name);
@@ -102,7 +199,7 @@ export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListS
   // their index by key once, not on every request.
   const relations = new WeakMap<readonly R[], SqlFragment>();
   const indexes = new WeakMap<readonly R[], ReadonlyMap<string, R>>();
-  const kept = def.store === undefined ? null : keptRelation(def);
+  const kept = def.store === undefined ? null : def.patched === true ? patchedRelation(def) : keptRelation(def);
   const relationOf = (rows: readonly R[], scope: ListScope): SqlFragment => {
     const store = kept === null ? null : (def.store?.(scope) ?? null);
     const inTable = store === null || kept === null ? null : kept(store, rows);

@@ -321,7 +321,7 @@ function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof
       },
       rows: (scope) => rowsOf(scope, kind),
       keyOf: (r) => r.row.id,
-      ...(rowsInTable ? { store: (scope: ListScope) => scope.company?.db ?? null } : {}),
+      ...(rowsInTable ? { store: (scope: ListScope) => scope.company?.db ?? null, patched: true } : {}),
     }),
     searchFields: {},
     filters: {},
