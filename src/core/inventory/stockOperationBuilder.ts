@@ -411,29 +411,20 @@ export function recordOperations(
 
 /** Lists each newest first as one, newest first; of two of one date, the one of the earlier list first. */
 export function mergeNewest(lists: readonly (readonly StockOperation[])[]): StockOperation[] {
-  let merged: StockOperation[] = [...(lists[0] ?? [])];
-  for (let l = 1; l < lists.length; l++) {
-    const next = lists[l] as readonly StockOperation[];
-    const out: StockOperation[] = new Array<StockOperation>(merged.length + next.length);
-    let i = 0;
-    let j = 0;
-    let k = 0;
-    while (i < merged.length && j < next.length) {
-      const a = merged[i] as StockOperation;
-      const b = next[j] as StockOperation;
-      if (operationSortDate(b) > operationSortDate(a)) {
-        out[k++] = b;
-        j++;
-      } else {
-        out[k++] = a;
-        i++;
-      }
-    }
-    while (i < merged.length) out[k++] = merged[i++] as StockOperation;
-    while (j < next.length) out[k++] = next[j++] as StockOperation;
-    merged = out;
+  const total = lists.reduce((n, l) => n + l.length, 0);
+  const out: StockOperation[] = new Array<StockOperation>(total);
+  const at = lists.map(() => 0);
+  const dates = lists.map((l) => (l.length === 0 ? -Infinity : operationSortDate(l[0] as StockOperation)));
+  for (let k = 0; k < total; k++) {
+    let best = -1;
+    for (let l = 0; l < lists.length; l++) if ((at[l] as number) < (lists[l] as readonly StockOperation[]).length && (best < 0 || (dates[l] as number) > (dates[best] as number))) best = l;
+    const list = lists[best] as readonly StockOperation[];
+    const i = (at[best] as number) + 1;
+    out[k] = list[i - 1] as StockOperation;
+    at[best] = i;
+    dates[best] = i < list.length ? operationSortDate(list[i] as StockOperation) : -Infinity;
   }
-  return merged;
+  return out;
 }
 
 /**

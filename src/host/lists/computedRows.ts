@@ -107,18 +107,18 @@ interface PlacedRow {
 }
 
 /**
- * As `keptRelation`, for rows given again mostly as the same objects. Each row is stored with
- * its place counted from the end, which rows added before it (newer rows, in a list newest
- * first) leave as it is; `pos` is worked out from it. Rows no longer given are deleted, new
- * ones inserted and the few others whose place changed moved; when too much changed the table
- * is filled again whole.
+ * As `keptRelation`, for rows given again mostly as the same objects, each at most once. Each
+ * row is stored with its place counted from the end, which rows added before it (newer rows,
+ * in a list newest first) leave as it is; `pos` is worked out from it. Rows no longer given are
+ * deleted, new ones inserted and the few others whose place changed moved; when too much
+ * changed the table is filled again whole.
  */
 function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns'>): (store: DataStore<AnyTable>, rows: readonly R[]) => SqlFragment | null {
   const table = `computed_rows_${++tablesMade}`;
   const columns = Object.keys(def.columns).map((name) => computedColumn(def.alias, name).text.slice(def.alias.length + 1));
   const names = ['rev', ...columns];
   const readers = Object.values(def.columns);
-  const filled = new WeakMap<DataStore<AnyTable>, { rows: readonly R[]; from: SqlFragment; placed: Map<R, PlacedRow> | null }>();
+  const filled = new WeakMap<DataStore<AnyTable>, { rows: readonly R[]; from: SqlFragment; placed: Map<R, PlacedRow> }>();
   let fillings = 0;
   return (store, rows) => {
     const last = filled.get(store);
@@ -129,35 +129,38 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
     connection.exec(`CREATE TEMP TABLE IF NOT EXISTS ${table} (${names.join(', ')})`);
     const insert = connection.prepare(`INSERT INTO temp.${table} VALUES (${names.map(() => '?').join(', ')})`);
     const cells: (ComputedCell | bigint)[] = new Array<ComputedCell | bigint>(names.length);
-    const put = (row: R, rev: number): PlacedRow => {
+    const n = rows.length;
+    const put = (placed: Map<R, PlacedRow>, row: R, rev: number): void => {
       cells[0] = BigInt(rev);
       for (let c = 0; c < readers.length; c++) {
         const cell = (readers[c] as (row: R) => ComputedCell)(row);
         // A whole number is bound as a real unless given as a bigint: stored as the JSON path stores it.
         cells[c + 1] = typeof cell === 'number' && Number.isSafeInteger(cell) ? BigInt(cell) : cell;
       }
-      return { rev, rowid: Number(insert.run(cells).lastInsertRowid) };
+      placed.set(row, { rev, rowid: Number(insert.run(cells).lastInsertRowid) });
     };
-    const n = rows.length;
-    const placed = new Map<R, PlacedRow>();
-    const before = last?.placed ?? null;
-    const kept = before === null ? null : keptRows(before, rows);
+    const changes = last === undefined ? null : rowChanges(last.rows, last.placed, rows);
+    const placed = changes === null || last === undefined ? new Map<R, PlacedRow>() : last.placed;
+    // Changed in place with the table: should the change fail, the next rows fill it again whole.
+    filled.delete(store);
     connection.transaction(() => {
-      if (kept === null || before === null) {
+      if (changes === null) {
         connection.exec(`DELETE FROM temp.${table}`);
-        for (let i = 0; i < n; i++) placed.set(rows[i] as R, put(rows[i] as R, n - 1 - i));
+        for (let i = 0; i < n; i++) put(placed, rows[i] as R, n - 1 - i);
         return;
       }
       const remove = connection.prepare(`DELETE FROM temp.${table} WHERE rowid = ?`);
       const move = connection.prepare(`UPDATE temp.${table} SET rev = ? WHERE rowid = ?`);
-      for (const [row, at] of before) if (!kept.has(row)) remove.run(at.rowid);
-      for (let i = 0; i < n; i++) {
+      for (const row of changes.gone) {
+        remove.run((placed.get(row) as PlacedRow).rowid);
+        placed.delete(row);
+      }
+      for (const i of changes.placed) {
         const row = rows[i] as R;
         const rev = n - 1 - i;
-        const at = kept.has(row) ? (before.get(row) as PlacedRow) : undefined;
-        if (at === undefined) placed.set(row, put(row, rev));
-        else if (at.rev === rev) placed.set(row, at);
-        else {
+        const at = placed.get(row);
+        if (at === undefined) put(placed, row, rev);
+        else if (at.rev !== rev) {
           move.run(BigInt(rev), at.rowid);
           placed.set(row, { rev, rowid: at.rowid });
         }
@@ -165,31 +168,50 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
     })();
     // Bound as a number, the count is a real unless cast.
     const from = sql`(SELECT CAST(${n - 1} AS INTEGER) - rev AS pos, ${new SqlFragment(columns.join(', '), [])} FROM ${new SqlFragment(`temp.${table}`, [])} WHERE ${++fillings} > 0) AS ${new SqlFragment(def.alias, [])}`;
-    // A row given twice is in the table twice but once in the map: the next rows fill it again whole.
-    filled.set(store, { rows, from, placed: placed.size === n ? placed : null });
+    filled.set(store, { rows, from, placed });
     return from;
   };
 }
 
 /**
- * The rows given before that stay (in an order their places keep); null when so many rows are
- * new, gone or in another place that filling the table again whole is the better course.
+ * What differs between the rows filled (`before`, placed as `placed` says) and the rows given:
+ * the rows filled that are to go, and the places of the rows given that are new or may have
+ * moved. Walks both in step, so that rows kept in their order cost one comparison each; null
+ * when so much changed that filling the table again whole is the better course.
  */
-function keptRows<R>(placed: ReadonlyMap<R, PlacedRow>, rows: readonly R[]): Set<R> | null {
-  const kept = new Set<R>();
-  let lastRev = Infinity;
-  let changes = 0;
-  for (let i = 0; i < rows.length; i++) {
+function rowChanges<R>(before: readonly R[], placed: ReadonlyMap<R, PlacedRow>, rows: readonly R[]): { gone: R[]; placed: number[] } | null {
+  const limit = Math.max(64, rows.length / 8);
+  const changed: number[] = [];
+  const left = new Set<R>();
+  let j = 0;
+  let i = 0;
+  const n = rows.length;
+  while (i < n) {
     const row = rows[i] as R;
-    const at = placed.get(row);
-    if (at !== undefined && at.rev < lastRev && !kept.has(row)) {
-      kept.add(row);
-      lastRev = at.rev;
-      if (at.rev !== rows.length - 1 - i) changes++;
-    } else changes++;
+    if (j < before.length && before[j] === row) {
+      // Filled at `j`, its place from the end was `before.length - 1 - j`: it moves only when
+      // the count of rows after it changed.
+      if (before.length - j !== n - i) changed.push(i);
+      i++;
+      j++;
+      if (changed.length > limit) return null;
+      continue;
+    }
+    if (!placed.has(row) || left.has(row)) {
+      changed.push(i++);
+    } else if (j < before.length) {
+      // A row filled further on is given here: the one filled here is taken out (and put back
+      // if it is given later).
+      const out = before[j++] as R;
+      left.add(out);
+    } else {
+      changed.push(i++);
+    }
+    if (changed.length + left.size > limit) return null;
   }
-  changes += placed.size - kept.size;
-  return changes > Math.max(64, rows.length / 8) ? null : kept;
+  while (j < before.length) left.add(before[j++] as R);
+  if (changed.length + left.size > limit) return null;
+  return { gone: [...left], placed: changed };
 }
 
 /** The host source of a list of worked-out rows. */
@@ -199,6 +221,7 @@ export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListS
   // their index by key once, not on every request.
   const relations = new WeakMap<readonly R[], SqlFragment>();
   const indexes = new WeakMap<readonly R[], ReadonlyMap<string, R>>();
+  const scanned = new WeakSet<readonly R[]>();
   const kept = def.store === undefined ? null : def.patched === true ? patchedRelation(def) : keptRelation(def);
   const relationOf = (rows: readonly R[], scope: ListScope): SqlFragment => {
     const store = kept === null ? null : (def.store?.(scope) ?? null);
@@ -248,7 +271,24 @@ export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListS
       };
     },
     rows(keys, scope) {
-      const byKey = indexOf(def.rows(scope));
+      const all = def.rows(scope);
+      // Patched rows change after every write: the first page of new rows is found by one scan
+      // rather than through an index of every row, made when they are asked for again.
+      if (def.patched === true && !indexes.has(all) && !scanned.has(all)) {
+        scanned.add(all);
+        const wanted = new Set(keys);
+        const found = new Map<string, R>();
+        for (const row of all) {
+          const key = def.keyOf(row);
+          // Of two rows of one key the later, as the index gives.
+          if (wanted.has(key)) found.set(key, row);
+        }
+        return keys.flatMap((k) => {
+          const row = found.get(k);
+          return row === undefined ? [] : [row];
+        });
+      }
+      const byKey = indexOf(all);
       return keys.flatMap((k) => {
         const row = byKey.get(k);
         return row === undefined ? [] : [row];

@@ -44,6 +44,8 @@ interface KeptOperation {
   readonly when: number | null;
   /** That day in El Salvador (YYYY-MM-DD). */
   readonly day: string | null;
+  /** The start of that day. */
+  readonly dayStart: number | null;
   readonly stateIndex: number;
   /** Open, late, a return, waiting for torqa (`FLAG`). */
   readonly marks: number;
@@ -69,6 +71,7 @@ function keptOperation(op: StockOperation, warehouseNames: ReadonlyMap<string, s
     products: op.lines.map((l) => foldSearchText(l.name ?? productName(l.productId) ?? l.productId)).join('\n'),
     when,
     day: when === null ? null : salvadorDateText(when),
+    dayStart: when === null ? null : startOfLocalDay(when),
     stateIndex: stateIndex(op.state),
     marks:
       (op.state.open ? FLAG.open : 0) |
@@ -104,6 +107,9 @@ interface Mapping {
   readonly names: Map<string, string>;
   /** Product ids looked up and not found. */
   readonly unnamed: Set<string>;
+  /** The operations of the last build and what each was listed as. */
+  operations: readonly StockOperation[];
+  kept: readonly KeptOperation[];
 }
 
 /** The keys whose values differ between two maps. */
@@ -139,7 +145,14 @@ function build(db: CompanyDb, now: number, load: OperationsLoader, previous: Map
   const operations = load(db, now);
   const warehouses =
     previous !== null && !written.has(erpRecords.name) ? previous.warehouses : buildWarehouseNames(listWarehouses({ db }), listStockPickings({ db }));
-  const mapping: Mapping = { keptOf: previous?.keptOf ?? new WeakMap(), warehouses, names: previous?.names ?? new Map(), unnamed: previous?.unnamed ?? new Set() };
+  const mapping: Mapping = {
+    keptOf: previous?.keptOf ?? new WeakMap(),
+    warehouses,
+    names: previous?.names ?? new Map(),
+    unnamed: previous?.unnamed ?? new Set(),
+    operations: [],
+    kept: [],
+  };
   const stale = new Set<string>();
   const staleProducts = new Set<string>();
   if (previous !== null) {
@@ -153,14 +166,41 @@ function build(db: CompanyDb, now: number, load: OperationsLoader, previous: Map
   const isStale = (op: StockOperation): boolean =>
     (stale.size > 0 && ((op.warehouseId !== null && stale.has(op.warehouseId)) || (op.destWarehouseId !== null && stale.has(op.destWarehouseId)))) ||
     (staleProducts.size > 0 && op.lines.some((l) => l.name === null && staleProducts.has(l.productId)));
-  const fresh: StockOperation[] = [];
-  for (const op of operations) if (!mapping.keptOf.has(op) || isStale(op)) fresh.push(op);
+  // Operations given again in their order are matched in step with the last build's, without
+  // a look-up; the others through the operations listed before.
+  const listedOps: (KeptOperation | undefined)[] = new Array<KeptOperation | undefined>(operations.length);
+  const lastOps = previous?.operations ?? [];
+  const lastKept = previous?.kept ?? [];
+  const fresh: number[] = [];
+  const checkAll = stale.size > 0 || staleProducts.size > 0;
+  for (let i = 0, j = 0; i < operations.length; i++) {
+    const op = operations[i] as StockOperation;
+    let k: KeptOperation | undefined;
+    if (j < lastOps.length && lastOps[j] === op) k = lastKept[j++];
+    else {
+      k = mapping.keptOf.get(op);
+      // In step again after a few operations gone, or one put in the place of another.
+      let ahead = j + 1;
+      while (ahead < lastOps.length && ahead <= j + 8 && lastOps[ahead] !== op) ahead++;
+      if (ahead < lastOps.length && lastOps[ahead] === op) j = ahead + 1;
+      else if (k === undefined && i + 1 < operations.length && operations[i + 1] === lastOps[j + 1]) j++;
+    }
+    if (k === undefined || (checkAll && isStale(op))) fresh.push(i);
+    else listedOps[i] = k;
+  }
   const missing = new Set<string>();
-  for (const op of fresh) for (const l of op.lines) if (l.name === null && !mapping.names.has(l.productId) && !mapping.unnamed.has(l.productId)) missing.add(l.productId);
+  for (const i of fresh) for (const l of (operations[i] as StockOperation).lines) if (l.name === null && !mapping.names.has(l.productId) && !mapping.unnamed.has(l.productId)) missing.add(l.productId);
   productNames(db, missing, mapping);
-  for (const op of fresh) mapping.keptOf.set(op, keptOperation(op, warehouses, (id) => mapping.names.get(id)));
+  for (const i of fresh) {
+    const op = operations[i] as StockOperation;
+    const k = keptOperation(op, warehouses, (id) => mapping.names.get(id));
+    mapping.keptOf.set(op, k);
+    listedOps[i] = k;
+  }
   const byKind = new Map<StockOperationKind, KeptOperation[]>(StockOperationKind.members.map((k) => [k, []]));
-  for (const op of operations) byKind.get(op.kind)?.push(mapping.keptOf.get(op) as KeptOperation);
+  for (let i = 0; i < operations.length; i++) byKind.get((operations[i] as StockOperation).kind)?.push(listedOps[i] as KeptOperation);
+  mapping.operations = operations;
+  mapping.kept = listedOps as KeptOperation[];
   return { kept: { day: salvadorDateText(now), byKind }, mapping };
 }
 
@@ -211,7 +251,7 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
     const operations = kept.byKind.get(kind) ?? [];
     const flags = operations.map((k) => {
       let f = k.marks;
-      if (k.when !== null && startOfLocalDay(k.when) === today) f |= FLAG.today;
+      if (k.dayStart === today) f |= FLAG.today;
       // Less than 7 whole days before now; later dates too.
       if (k.when !== null && now - k.when < 7 * DAY_MS) f |= FLAG.week;
       if (k.day !== null && k.day.startsWith(month)) f |= FLAG.month;
