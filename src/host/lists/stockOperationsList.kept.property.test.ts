@@ -48,7 +48,11 @@ describe('the stock operations lists over the kept operations', () => {
           write(f, w, (g) => runListWindow(g.db, kept[1] as AnyHostList, everything((kept[1] as AnyHostList).key), scope));
           if (asked !== null) ask(asked.list, asked.query);
         }
-        for (const l of kept) ask(l.key, everything(l.key));
+        for (const l of kept) {
+          ask(l.key, everything(l.key));
+          // What a line shows of its product is only searched.
+          for (const text of ['arroz', 'frijol', 'cafe']) ask(l.key, { ...everything(l.key), terms: [{ field: 'product', text }] });
+        }
       }),
       { numRuns: 80 },
     );

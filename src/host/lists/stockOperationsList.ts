@@ -219,7 +219,7 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
     const now = company.now();
     let state = keptByDb.get(db);
     if (state === undefined) {
-      const created: KeptState = { kept: null, mapping: null, written: new Set(), listed: new Map(), listedOf: new WeakMap() };
+      const created: KeptState = { kept: null, mapping: null, written: new Set(), tables: new Set(), listed: new Map(), listedOf: new WeakMap() };
       db.onCommit((tables) => {
         for (const t of tables) created.written.add(t);
         const kept = created.kept;
@@ -241,7 +241,9 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
       const written = state.written;
       state.written = new Set();
       const built = db.recordReads(tables, () => build(db, now, load, previous, written));
-      for (const t of state.kept?.tables ?? []) tables.add(t);
+      // A build from the last one reads only what changed: it depends on what the first read too.
+      for (const t of state.tables) tables.add(t);
+      state.tables = tables;
       kept = { ...built.kept, tables };
       state.kept = kept;
       state.mapping = built.mapping;
@@ -281,6 +283,8 @@ interface KeptState {
   mapping: Mapping | null;
   /** The tables written since the last build. */
   written: Set<string>;
+  /** What the builds read, every one since the first. */
+  tables: ReadonlySet<string>;
   readonly listed: Map<StockOperationKind, { readonly kept: KeptOperations; readonly flags: readonly number[]; readonly rows: readonly ListedOperation[] }>;
   readonly listedOf: WeakMap<KeptOperation, ListedOperation>;
 }
