@@ -248,31 +248,53 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
       state.kept = kept;
       state.mapping = built.mapping;
     }
+    const operations = kept.byKind.get(kind) ?? [];
+    const listed = state.listed.get(kind);
+    // The same rows (the same array) while their marks stand: the list's relation is built from
+    // them once, not on every request.
+    if (listed !== undefined && listed.kept === kept && listed.from <= now && now < listed.until) return listed.rows;
     const today = startOfLocalDay(now);
     const month = salvadorDateText(now).slice(0, 7);
-    const operations = kept.byKind.get(kind) ?? [];
+    // The marks stand until the next day, or until an operation leaves the last 7 days.
+    let until = today + DAY_MS;
     const flags = operations.map((k) => {
       let f = k.marks;
       if (k.dayStart === today) f |= FLAG.today;
       // Less than 7 whole days before now; later dates too.
-      if (k.when !== null && now - k.when < 7 * DAY_MS) f |= FLAG.week;
+      if (k.when !== null && now - k.when < 7 * DAY_MS) {
+        f |= FLAG.week;
+        until = Math.min(until, k.when + 7 * DAY_MS);
+      }
       if (k.day !== null && k.day.startsWith(month)) f |= FLAG.month;
       return f;
     });
-    // The same rows (the same array) while their marks stand: the list's relation is built from
-    // them once, not on every request; a row whose operation and marks stand is the same object.
-    const listed = state.listed.get(kind);
-    if (listed !== undefined && listed.kept === kept && sameFlags(listed.flags, flags)) return listed.rows;
+    if (listed !== undefined && listed.kept === kept && sameFlags(listed.flags, flags)) {
+      state.listed.set(kind, { ...listed, from: now, until });
+      return listed.rows;
+    }
+    // A row whose operation and marks stand is the same object: walked in step with the last
+    // rows, looked up only where they differ.
     const listedOf = state.listedOf;
+    const last = listed?.rows ?? [];
+    let j = 0;
     const rows = operations.map((k, i) => {
       const f = flags[i] as number;
-      const before = listedOf.get(k);
-      if (before !== undefined && before.flags === f) return before;
+      let before = last[j];
+      if (before !== undefined && before.row === k.row && before.flags === f) {
+        j++;
+        return before;
+      }
+      before = listedOf.get(k);
+      if (before !== undefined && before.flags === f) {
+        // In step again past a row gone.
+        if (last[j + 1] === before) j += 2;
+        return before;
+      }
       const row: ListedOperation = { ...k, flags: f };
       listedOf.set(k, row);
       return row;
     });
-    state.listed.set(kind, { kept, flags, rows });
+    state.listed.set(kind, { kept, flags, rows, from: now, until });
     return rows;
   };
 }
@@ -285,7 +307,17 @@ interface KeptState {
   written: Set<string>;
   /** What the builds read, every one since the first. */
   tables: ReadonlySet<string>;
-  readonly listed: Map<StockOperationKind, { readonly kept: KeptOperations; readonly flags: readonly number[]; readonly rows: readonly ListedOperation[] }>;
+  readonly listed: Map<
+    StockOperationKind,
+    {
+      readonly kept: KeptOperations;
+      readonly flags: readonly number[];
+      readonly rows: readonly ListedOperation[];
+      /** The clock's span in which the marks stand. */
+      readonly from: number;
+      readonly until: number;
+    }
+  >;
   readonly listedOf: WeakMap<KeptOperation, ListedOperation>;
 }
 
