@@ -2,7 +2,6 @@
 // and deletions), purchase orders, transfers, queued commands, names of warehouses and products,
 // and writes rolled back, for the property tests of what is kept of the operations.
 import fc from 'fast-check';
-import { expect } from 'vitest';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { StockDirection, StockMoveType } from '../../../core/enums/inventory';
 import { encodeWarehouse, newEstablishmentWarehouse } from '../../../core/inventory/warehouses';
@@ -131,12 +130,16 @@ export function write(f: StockFixture, w: Write, look: (f: StockFixture) => void
       return;
     case 'undone':
       // A write rolled back, the operations read in the middle of it or not.
-      expect(() =>
+      try {
         f.db.transaction(() => {
           putMove(f, w.move);
           if (w.look) look(f);
           throw new Error('undone');
-        }),
-      ).toThrow('undone');
+        });
+      } catch (err) {
+        if ((err as Error).message !== 'undone') throw err;
+        return;
+      }
+      throw new Error('La escritura no se deshizo');
   }
 }
