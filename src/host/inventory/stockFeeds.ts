@@ -4,7 +4,7 @@
 // and that re-reads by itself when its tables change. Lists built from every move (the
 // operations, the moves) run at most once every 250 ms and never two at a time, so a burst of
 // writes (a pull, an applied count) costs one rebuild; they stay on the host, where the lists
-// that page them read them.
+// that page them read them. The operations are kept between builds (`keptStockOperations`).
 
 import { StockDirection, StockMoveType } from '../../core/enums/inventory';
 import type { Decimal } from '../../core/decimal/decimal';

@@ -1,9 +1,10 @@
 // The stock operations lists ("/inventory/receipts", "/deliveries", "/transfers",
 // "/adjustments/history") on the host, one list a kind under "inventory.operations." + its route
-// segment. The operations are built from every move, order, transfer and open command once per
-// commit that touches them, for every kind at once; each list's rows are then searched by field,
-// filtered, grouped, sorted, summed and paged by the list engine. The date filters are read at
-// the host's clock (El Salvador's day) on every request.
+// segment. The operations (kept between builds, see `keptStockOperations`) are listed once per
+// commit that touches them, for every kind at once, those given again as before taken over;
+// each list's rows are then searched by field, filtered, grouped, sorted, summed and paged by
+// the list engine, from a temporary table changed only where the rows changed. The date
+// filters are read at the host's clock (El Salvador's day) when it passes their next change.
 
 import { startOfLocalDay } from '../../core/cash/localTime';
 import { salvadorDateText } from '../../core/erp/cloudDates';
