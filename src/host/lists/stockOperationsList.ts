@@ -198,8 +198,9 @@ function build(db: CompanyDb, now: number, load: OperationsLoader, previous: Map
     mapping.keptOf.set(op, k);
     listedOps[i] = k;
   }
-  const byKind = new Map<StockOperationKind, KeptOperation[]>(StockOperationKind.members.map((k) => [k, []]));
-  for (let i = 0; i < operations.length; i++) byKind.get((operations[i] as StockOperation).kind)?.push(listedOps[i] as KeptOperation);
+  const lists: KeptOperation[][] = StockOperationKind.members.map(() => []);
+  for (let i = 0; i < operations.length; i++) lists[(operations[i] as StockOperation).kind.ordinal]?.push(listedOps[i] as KeptOperation);
+  const byKind = new Map<StockOperationKind, KeptOperation[]>(StockOperationKind.members.map((k, i) => [k, lists[i] as KeptOperation[]]));
   mapping.operations = operations;
   mapping.kept = listedOps as KeptOperation[];
   return { kept: { day: salvadorDateText(now), byKind }, mapping };
