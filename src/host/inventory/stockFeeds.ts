@@ -15,7 +15,6 @@ import { type LotRecord } from '../../core/inventory/lots';
 import { buildStockOperations, mergeNewest, ordersIndex, recordOperations, type OrdersIndex } from '../../core/inventory/stockOperationBuilder';
 import { KeptMoveOperations, type KeptMove } from '../../core/inventory/keptMoveOperations';
 import { MarkSource, STOCK_OPERATIONS_CHANGES_TABLE, STOCK_OPERATIONS_MARK_TABLE } from '../../core/inventory/stockOperationsMark';
-import { salvadorDateText } from '../../core/erp/cloudDates';
 import { localName } from '../../core/schema/localObjects';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import type { StockOperation } from '../../core/inventory/stockOperations';
@@ -164,8 +163,6 @@ interface KeptOrder {
 interface Kept {
   readonly mark: string;
   readonly seq: number;
-  /** El Salvador's day the orders' operations were built on: an order turns late by the day. */
-  readonly day: string;
   readonly moves: KeptMoveOperations;
   readonly orders: ReadonlyMap<string, KeptOrder>;
   readonly orderList: readonly PurchaseOrder[];
@@ -173,6 +170,8 @@ interface Kept {
   readonly commands: readonly ErpCommandRow[];
   readonly pickings: readonly StockPicking[];
   readonly operations: readonly StockOperation[];
+  /** Those of the orders, commands and transfers, as `recordOperations` gives them. */
+  readonly records: KeptRecords;
   /** What a whole build read, for the watches given the kept operations. */
   readonly tables: ReadonlySet<string>;
 }
@@ -211,9 +210,25 @@ function readOrders(db: CompanyDb, kept: ReadonlyMap<string, KeptOrder> | null):
   return { orders, list, changed };
 }
 
-function operationsOf(kept: Omit<Kept, 'operations' | 'tables'>, now: number): StockOperation[] {
-  const { before, after } = recordOperations(kept.commands, now, kept.orderList, kept.index, kept.pickings);
-  return mergeNewest([before, kept.moves.operations(), after]);
+interface KeptRecords {
+  readonly before: readonly StockOperation[];
+  readonly after: readonly StockOperation[];
+  /** The clock's span in which they stand: an order turns late once its expected time passes. */
+  readonly from: number;
+  readonly until: number;
+}
+
+const recordsStand = (records: KeptRecords, now: number): boolean => records.from <= now && now < records.until;
+
+/** The operations of `kept`; those of the records taken from `records` when given (nothing they read changed). */
+function operationsOf(kept: Omit<Kept, 'operations' | 'tables' | 'records'>, now: number, records?: KeptRecords): Pick<Kept, 'operations' | 'records'> {
+  let built = records;
+  if (built === undefined) {
+    let until = Infinity;
+    for (const order of kept.orderList) if (order.expectedAt !== null && order.expectedAt >= now) until = Math.min(until, order.expectedAt + 1);
+    built = { ...recordOperations(kept.commands, now, kept.orderList, kept.index, kept.pickings), from: now, until };
+  }
+  return { operations: mergeNewest([built.before, kept.moves.operations(), built.after]), records: built };
 }
 
 function buildAll(db: CompanyDb, now: number, mark: { mark: string; seq: number }): Kept {
@@ -224,7 +239,6 @@ function buildAll(db: CompanyDb, now: number, mark: { mark: string; seq: number 
     const parts = {
       mark: mark.mark,
       seq: mark.seq,
-      day: salvadorDateText(now),
       moves: new KeptMoveOperations(operationMoves(db), index),
       orders,
       orderList: list,
@@ -232,7 +246,7 @@ function buildAll(db: CompanyDb, now: number, mark: { mark: string; seq: number 
       commands: openErpCommands(db),
       pickings: listStockPickings({ db }),
     };
-    return { ...parts, operations: operationsOf(parts, now), tables };
+    return { ...parts, ...operationsOf(parts, now), tables };
   });
 }
 
@@ -274,7 +288,6 @@ function buildSince(db: CompanyDb, kept: Kept, now: number, mark: { mark: string
   const parts = {
     mark: mark.mark,
     seq: mark.seq,
-    day: salvadorDateText(now),
     moves: kept.moves,
     orders,
     orderList,
@@ -282,7 +295,8 @@ function buildSince(db: CompanyDb, kept: Kept, now: number, mark: { mark: string
     commands: commands ? openErpCommands(db) : kept.commands,
     pickings,
   };
-  return { ...parts, operations: operationsOf(parts, now), tables: kept.tables };
+  const same = !records && !commands && recordsStand(kept.records, now);
+  return { ...parts, ...operationsOf(parts, now, same ? kept.records : undefined), tables: kept.tables };
 }
 
 /**
@@ -302,7 +316,7 @@ export function keptStockOperations(db: CompanyDb, now: number): readonly StockO
   if (mark === undefined || mark === null) return loadStockOperations({ db, now: () => now });
   const kept = keptByDb.get(db) ?? null;
   let next: Kept | null = null;
-  if (kept !== null && kept.mark === mark.mark && kept.day === salvadorDateText(now)) {
+  if (kept !== null && kept.mark === mark.mark && recordsStand(kept.records, now)) {
     db.noteReads(kept.tables);
     return kept.operations;
   }

@@ -39,6 +39,8 @@ const orderArb = fc.record({
   status: fc.constantFrom('confirmed', 'partial', 'received'),
   reference: fc.constantFrom('', 'OC-1', 'OC-2'),
   supplier: fc.constantFrom('Sol', 'Luna'),
+  // Minutes from the fixture's clock: the order turns late once the clock passes it.
+  expected: fc.option(fc.integer({ min: -2, max: 3 }), { nil: null }),
 });
 
 export const writeArb = fc.oneof(
@@ -50,6 +52,7 @@ export const writeArb = fc.oneof(
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('picking' as const), id: fc.constantFrom('t1', 't2'), status: fc.constantFrom('draft', 'received', 'deleted') }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('command' as const), order: fc.constantFrom('po-1', 'po-2') }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('undone' as const), move: moveArb, look: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('clock' as const), minutes: fc.integer({ min: 0, max: 4 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('warehouse' as const), id: fc.constantFrom('wA', 'wB'), name: fc.constantFrom('Bodega Centro', 'Bodega Norte', 'Sala') }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('product' as const), id: fc.constantFrom('p1', 'p2'), name: fc.constantFrom('Arroz', 'Frijol', 'Café') }) },
 );
@@ -106,6 +109,7 @@ export function write(f: StockFixture, w: Write, look: (f: StockFixture) => void
         status: w.order.status,
         reference: w.order.reference,
         supplier_name: w.order.supplier,
+        ...(w.order.expected === null ? {} : { expected_at: new Date(AT + w.order.expected * MIN).toISOString() }),
         lines: [{ product_id: 'p1', name: `Arroz ${w.order.reference}`, quantity: 5, received: 1 }],
       });
       return;
@@ -121,6 +125,9 @@ export function write(f: StockFixture, w: Write, look: (f: StockFixture) => void
         { db: f.db, now: () => f.ctx.now(), newId: () => `cmd-${++commands}` },
         { entity: 'purchase_order', targetId: w.order, action: 'transition', path: 'purchase-orders/{id}/transition', payload: { action: 'receive', received: [{ product_id: 'p1', quantity: '2' }] } },
       );
+      return;
+    case 'clock':
+      f.setNow(AT + w.minutes * MIN);
       return;
     case 'warehouse':
       upsertErpRecord(f.ctx, 'warehouse', w.id, encodeWarehouse({ ...newEstablishmentWarehouse('', 'M001'), id: w.id, name: w.name }));
