@@ -1,7 +1,7 @@
 // The stock operations derived from what the device holds: receipts awaiting purchase orders,
 // groups of stock moves, receptions and returns queued for the cloud service, and transfers
 // (with the second steps of two-step receptions). Pure: it reads nothing and keeps nothing
-// between runs; every grouping, numbering and look-up goes through maps. The pieces that build
+// between runs; every grouping, numbering and look-up goes through maps. The functions that build
 // one group of moves are shared with the operations kept between builds (keptMoveOperations.ts).
 
 import { addDecimals, Decimal } from '../decimal/decimal';
