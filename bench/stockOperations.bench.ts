@@ -1,11 +1,12 @@
 // The stock operations feed on an encrypted file: 200,000 moves (sales of three lines, purchases
 // of orders, adjustments, transfers), 2,000 purchase orders, 500 pickings and 300 open commands.
 // One rebuild of the whole list beside the plain read of the same move rows in the same run
-// (goal: the rebuild within 3× the read, and under 250 ms); then 1,000 moves written in 20
+// (goal: the rebuild within 3× the read, and under 250 ms), and the kept operations built again
+// after a commit of three moves (p50 and p95 of 20); then 1,000 moves written in 20
 // commits 10 ms apart while the feed is listened to: the rebuilds they cause (goal 2: one at
 // once, one 250 ms after the last). Last, the lists' pages through their host lists: the first
 // page of the deliveries (the kind with most operations) right after a commit, which builds the
-// operations again, and with them kept, plain, searched by product, and so searched grouped by
+// operations again (p50 and p95 of 20; goal under 250 ms, p95 under 50 ms), and with them kept, plain, searched by product, and so searched grouped by
 // day, and every delivery grouped by day (goal: a page under 50 ms).
 import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,7 +19,7 @@ import { sql } from '../src/core/schema/sql';
 import { erpCommands, erpRecords } from '../src/core/schema/tables/erpTables';
 import { stockMoves } from '../src/core/schema/tables/stockTables';
 import { DatabaseService, type CompanyDb } from '../src/host/data/database/databaseService';
-import { createStockFeeds, loadStockOperations } from '../src/host/inventory/stockFeeds';
+import { createStockFeeds, keptStockOperations, loadStockOperations } from '../src/host/inventory/stockFeeds';
 import { createStockService } from '../src/host/inventory/stockService';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { memoryApp } from '../src/host/frame/testing/memoryApp';
@@ -157,6 +158,21 @@ function best3(work: () => void): number {
   return best;
 }
 
+/** p50 and p95 of `rounds` runs. */
+function percentiles(rounds: number, work: () => void): { p50: number; p95: number } {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t = performance.now();
+    work();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  const at = (q: number): number => times[Math.min(times.length - 1, Math.ceil(q * times.length) - 1)] as number;
+  return { p50: at(0.5), p95: at(0.95) };
+}
+
+const figures = (p: { p50: number; p95: number }): string => `p50 ${p.p50.toFixed(0)} ms, p95 ${p.p95.toFixed(0)} ms`;
+
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export default async function bench(): Promise<void> {
@@ -176,6 +192,14 @@ export default async function bench(): Promise<void> {
     const ratio = rebuild / raw;
     console.log(`  ${MOVES.toLocaleString('en-US')} movimientos, ${ORDERS} órdenes, ${PICKINGS} traslados, ${COMMANDS} comandos: ${operations.toLocaleString('en-US')} operaciones`);
     console.log(`  lectura de los movimientos ${raw.toFixed(0)} ms, reconstrucción ${rebuild.toFixed(0)} ms (×${ratio.toFixed(2)}, meta ≤ ×${GOAL_RATIO} y < ${GOAL_MS} ms)`);
+    let keptAt = MOVES + 5_000;
+    keptStockOperations(db, stock.context.now());
+    const keptRebuild = percentiles(20, () => {
+      commitSales(db, keptAt, 3);
+      keptAt += 3;
+      keptStockOperations(db, stock.context.now());
+    });
+    console.log(`  las operaciones guardadas, otra vez tras escribir 3 movimientos (con la escritura): ${figures(keptRebuild)} (meta < ${GOAL_MS} ms)`);
 
     const feeds = createStockFeeds(stock.context);
     let rebuilds = 0;
@@ -206,8 +230,9 @@ export default async function bench(): Promise<void> {
     const query: ListWindowQuery = { list: deliveries.key, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: { offset: 0, size: 80 }, offset: 0, limit: 80 };
     let matching = 0;
     const page = (over: Partial<ListWindowQuery>) => () => void (matching = runListWindow(db, deliveries, { ...query, ...over }, scope).matching);
-    let written = MOVES + 1_000;
-    const cold = best3(() => {
+    let written = MOVES + 10_000;
+    page({})();
+    const cold = percentiles(20, () => {
       commitSales(db, written, 3);
       written += 3;
       page({})();
@@ -223,7 +248,7 @@ export default async function bench(): Promise<void> {
     // Worked out in memory, the lists group every row, past the 10,000 the shared page counts to.
     let everyRow = 0;
     const groupedAll = best3(() => void (everyRow = runListWindow(db, deliveries, { ...query, groupBy: ['day'], page: null, limit: 200 }, scope).matching));
-    console.log(`  entregas: ${all.toLocaleString('en-US')}; primera página tras una escritura ${cold.toFixed(0)} ms (con la reconstrucción), ya guardadas ${kept.toFixed(0)} ms, buscada por producto ${searched.toFixed(0)} ms, por un producto no buscado antes ${searchedNew.toFixed(0)} ms (meta < ${PAGE_GOAL_MS} ms)`);
+    console.log(`  entregas: ${all.toLocaleString('en-US')}; primera página tras una escritura ${figures(cold)} (con la escritura y la reconstrucción; meta < ${GOAL_MS} ms, p95 < ${PAGE_GOAL_MS} ms), ya guardadas ${kept.toFixed(0)} ms, buscada por producto ${searched.toFixed(0)} ms, por un producto no buscado antes ${searchedNew.toFixed(0)} ms (meta < ${PAGE_GOAL_MS} ms)`);
     console.log(`  ${groupedRows.toLocaleString('en-US')} entregas buscadas por producto y agrupadas por día: ${grouped.toFixed(0)} ms (meta < ${PAGE_GOAL_MS} ms)`);
     console.log(`  las ${everyRow.toLocaleString('en-US')} entregas agrupadas por día: ${groupedAll.toFixed(0)} ms (meta < ${PAGE_GOAL_MS} ms)`);
   } finally {

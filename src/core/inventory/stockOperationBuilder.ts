@@ -1,8 +1,8 @@
 // The stock operations derived from what the device holds: receipts awaiting purchase orders,
 // groups of stock moves, receptions and returns queued for the cloud service, and transfers
 // (with the second steps of two-step receptions). Pure: it reads nothing and keeps nothing
-// between runs; every grouping, numbering and look-up goes through maps, since the whole list is
-// built again after each change of its sources.
+// between runs; every grouping, numbering and look-up goes through maps. The functions that build
+// one group of moves are shared with the operations kept between builds (keptMoveOperations.ts).
 
 import { addDecimals, Decimal } from '../decimal/decimal';
 import { parseStockMoveType, StockDirection, StockMoveType } from '../enums/inventory';
@@ -118,7 +118,7 @@ function awaitingReceipts(orders: readonly PurchaseOrder[], now: number, out: St
 }
 
 /** The key that puts a move into its operation; null for transfer moves, which come from the transfers. */
-function groupKey(move: OperationMove, kind: StockMoveType): string | null {
+export function moveGroupKey(move: OperationMove, kind: StockMoveType): string | null {
   if (kind === StockMoveType.transferIn || kind === StockMoveType.transferOut) return null;
   const ref = nonEmpty(move.reference) ?? move.id;
   if (kind === StockMoveType.sale) return `sale|${move.warehouseId}|${ref}`;
@@ -161,95 +161,134 @@ function groupLines(moves: readonly OperationMove[], names: ReadonlyMap<string, 
   }));
 }
 
-interface MoveGroup {
+/** The moves of one operation, in time order; `first` is the earliest. */
+export interface MoveGroup {
   readonly first: OperationMove;
   readonly kind: StockMoveType;
-  readonly moves: OperationMove[];
+  readonly moves: readonly OperationMove[];
 }
 
+/** The purchase orders by id and by the reference their purchases' moves carry. */
+export interface OrdersIndex {
+  readonly byId: ReadonlyMap<string, PurchaseOrder>;
+  readonly byPurchase: ReadonlyMap<string, PurchaseOrder>;
+}
 
-/** The groups by the time of their first move; moves given in time order leave them in order already. */
-function byFirstMove(groups: MoveGroup[]): MoveGroup[] {
-  for (let i = 1; i < groups.length; i++) {
-    if ((groups[i] as MoveGroup).first.movedAt < (groups[i - 1] as MoveGroup).first.movedAt) return groups.sort((a, b) => a.first.movedAt - b.first.movedAt);
+export const PURCHASE_REFERENCE_PREFIX = 'Compra ';
+
+export function ordersIndex(orders: readonly PurchaseOrder[]): OrdersIndex {
+  const byId = new Map<string, PurchaseOrder>();
+  const byPurchase = new Map<string, PurchaseOrder>();
+  for (const order of orders) {
+    byId.set(order.id, order);
+    byPurchase.set(`${PURCHASE_REFERENCE_PREFIX}${order.id}`, order);
   }
-  return groups;
+  return { byId, byPurchase };
 }
 
-function moveOperations(moves: readonly OperationMove[], byId: ReadonlyMap<string, PurchaseOrder>, byPurchase: ReadonlyMap<string, PurchaseOrder>, out: StockOperation[]): void {
-  const groups = new Map<string, MoveGroup>();
+/** The order a group of moves comes from: by its first move's reference, else by its link. */
+export function groupOrder(first: OperationMove, orders: OrdersIndex): PurchaseOrder | null {
+  return (first.reference === null ? undefined : orders.byPurchase.get(first.reference)) ?? (first.linkId === null ? undefined : orders.byId.get(first.linkId)) ?? null;
+}
+
+/**
+ * What the group's reference is numbered among (receipts and returns of one order, in time
+ * order); null when its reference carries no number.
+ */
+export function numberingBase(group: MoveGroup, order: PurchaseOrder | null): string | null {
+  if (order === null || group.kind === StockMoveType.adjustment) return null;
+  return group.first.direction === StockDirection.in ? `REC/${orderReference(order)}` : `DEV/${order.id}`;
+}
+
+/** The operation of a group of moves, `n` its place among the groups of its numbering base. */
+export function groupOperation(group: MoveGroup, order: PurchaseOrder | null, orderNames: ReadonlyMap<string, string | null> | null, n: number): StockOperation {
+  const { first, kind, moves: groupMoves } = group;
+  const orderRef = order === null ? null : orderReference(order);
+  const ownRef = (): string => shortCode(nonEmpty(first.reference) ?? first.id);
+  const warehouse = first.warehouseId;
+  let opKind: StockOperationKind;
+  let reference: string;
+  let partner: string | null = null;
+  let isReturn = false;
+  if (kind === StockMoveType.adjustment) {
+    opKind = StockOperationKind.adjustment;
+    reference = `AJU/${first.reference?.startsWith('Conteo') === true ? stockOperationTexts.count : shortCode(first.id)}`;
+  } else if (first.direction === StockDirection.in) {
+    opKind = StockOperationKind.receipt;
+    isReturn = kind === StockMoveType.saleReturn || kind === StockMoveType.customerReturn;
+    partner = order !== null ? order.supplierName : isReturn ? stockOperationTexts.customer : null;
+    reference = orderRef !== null ? `REC/${orderRef}/${n}` : `${isReturn ? 'DEV' : 'REC'}/${ownRef()}`;
+  } else {
+    opKind = StockOperationKind.delivery;
+    isReturn = kind === StockMoveType.customerReturn;
+    partner = order !== null ? order.supplierName : kind === StockMoveType.sale ? stockOperationTexts.customer : null;
+    reference = order === null ? `ENT/${ownRef()}` : `DEV/${orderRef}/${n}`;
+  }
+  const adjustment = opKind === StockOperationKind.adjustment;
+  const incoming = first.direction === StockDirection.in;
+  // Written out whole (not through `operation`): there is one of these per group of moves.
+  return {
+    id: `mv.${first.id}`,
+    kind: opKind,
+    reference,
+    state: StockOperationState.done,
+    lines: groupLines(groupMoves, orderNames),
+    partner: nonEmpty(partner),
+    origin: orderRef ?? (adjustment ? (first.reason ?? first.reference) : first.reference),
+    date: first.movedAt,
+    scheduled: null,
+    warehouseId: warehouse,
+    destWarehouseId: null,
+    sourceLocationId: incoming ? null : (first.srcLocationId ?? defaultLocationId(warehouse)),
+    destLocationId: incoming ? (first.destLocationId ?? defaultLocationId(warehouse)) : null,
+    purchaseOrderId: order?.id ?? null,
+    pickingId: null,
+    moveIds: groupMoves.map((m) => m.id),
+    late: false,
+    notUploaded: groupMoves.some((m) => m.remoteSeq === 0),
+    note: adjustment ? first.reason : (first.reason ?? (isReturn && order !== null ? stockOperationTexts.supplierReturn : null)),
+    isReturn,
+    twoStep: false,
+  };
+}
+
+/** The names of an order's lines, worked out once per order. */
+export function orderNamesCache(): (order: PurchaseOrder) => ReadonlyMap<string, string | null> {
+  const namesOf = new WeakMap<PurchaseOrder, ReadonlyMap<string, string | null>>();
+  return (order) => {
+    let names = namesOf.get(order);
+    if (names === undefined) namesOf.set(order, (names = lineNames(order)));
+    return names;
+  };
+}
+
+/** The groups of the moves, in order of their first move, which moves given in time order keep. */
+export function groupMoves(moves: readonly OperationMove[]): MoveGroup[] {
+  const groups = new Map<string, { first: OperationMove; kind: StockMoveType; moves: OperationMove[] }>();
   for (const move of moves) {
     const kind = parseStockMoveType(move.type.code);
-    const key = groupKey(move, kind);
+    const key = moveGroupKey(move, kind);
     if (key === null) continue;
     const group = groups.get(key);
     if (group === undefined) groups.set(key, { first: move, kind, moves: [move] });
     else group.moves.push(move);
   }
-  const sorted = byFirstMove([...groups.values()]);
-  const namesOf = new Map<PurchaseOrder, ReadonlyMap<string, string | null>>();
-  const orderNames = (order: PurchaseOrder): ReadonlyMap<string, string | null> => {
-    let names = namesOf.get(order);
-    if (names === undefined) namesOf.set(order, (names = lineNames(order)));
-    return names;
-  };
+  const sorted = [...groups.values()];
+  for (let i = 1; i < sorted.length; i++) {
+    if ((sorted[i] as MoveGroup).first.movedAt < (sorted[i - 1] as MoveGroup).first.movedAt) return sorted.sort((a, b) => a.first.movedAt - b.first.movedAt);
+  }
+  return sorted;
+}
+
+function moveOperations(moves: readonly OperationMove[], orders: OrdersIndex, out: StockOperation[]): void {
+  const names = orderNamesCache();
   const counters = new Map<string, number>();
-  const next = (base: string): number => {
-    const n = (counters.get(base) ?? 0) + 1;
-    counters.set(base, n);
-    return n;
-  };
-  for (const { first, kind, moves: groupMoves } of sorted) {
-    const order = (first.reference === null ? undefined : byPurchase.get(first.reference)) ?? (first.linkId === null ? undefined : byId.get(first.linkId)) ?? null;
-    const orderRef = order === null ? null : orderReference(order);
-    const ownRef = (): string => shortCode(nonEmpty(first.reference) ?? first.id);
-    const warehouse = first.warehouseId;
-    let opKind: StockOperationKind;
-    let reference: string;
-    let partner: string | null = null;
-    let isReturn = false;
-    if (kind === StockMoveType.adjustment) {
-      opKind = StockOperationKind.adjustment;
-      reference = `AJU/${first.reference?.startsWith('Conteo') === true ? stockOperationTexts.count : shortCode(first.id)}`;
-    } else if (first.direction === StockDirection.in) {
-      opKind = StockOperationKind.receipt;
-      isReturn = kind === StockMoveType.saleReturn || kind === StockMoveType.customerReturn;
-      partner = order !== null ? order.supplierName : isReturn ? stockOperationTexts.customer : null;
-      const base = orderRef !== null ? `REC/${orderRef}` : isReturn ? 'DEV' : 'REC';
-      const n = next(base);
-      reference = orderRef !== null ? `${base}/${n}` : `${base}/${ownRef()}`;
-    } else {
-      opKind = StockOperationKind.delivery;
-      isReturn = kind === StockMoveType.customerReturn;
-      partner = order !== null ? order.supplierName : kind === StockMoveType.sale ? stockOperationTexts.customer : null;
-      reference = order === null ? `ENT/${ownRef()}` : `DEV/${orderRef}/${next(`DEV/${order.id}`)}`;
-    }
-    const adjustment = opKind === StockOperationKind.adjustment;
-    const incoming = first.direction === StockDirection.in;
-    // Written out whole (not through `operation`): there is one of these per group of moves.
-    out.push({
-      id: `mv.${first.id}`,
-      kind: opKind,
-      reference,
-      state: StockOperationState.done,
-      lines: groupLines(groupMoves, order === null ? null : orderNames(order)),
-      partner: nonEmpty(partner),
-      origin: orderRef ?? (adjustment ? (first.reason ?? first.reference) : first.reference),
-      date: first.movedAt,
-      scheduled: null,
-      warehouseId: warehouse,
-      destWarehouseId: null,
-      sourceLocationId: incoming ? null : (first.srcLocationId ?? defaultLocationId(warehouse)),
-      destLocationId: incoming ? (first.destLocationId ?? defaultLocationId(warehouse)) : null,
-      purchaseOrderId: order?.id ?? null,
-      pickingId: null,
-      moveIds: groupMoves.map((m) => m.id),
-      late: false,
-      notUploaded: groupMoves.some((m) => m.remoteSeq === 0),
-      note: adjustment ? first.reason : (first.reason ?? (isReturn && order !== null ? stockOperationTexts.supplierReturn : null)),
-      isReturn,
-      twoStep: false,
-    });
+  for (const group of groupMoves(moves)) {
+    const order = groupOrder(group.first, orders);
+    const base = numberingBase(group, order);
+    const n = base === null ? 0 : (counters.get(base) ?? 0) + 1;
+    if (base !== null) counters.set(base, n);
+    out.push(groupOperation(group, order, order === null ? null : names(order), n));
   }
 }
 
@@ -347,6 +386,47 @@ function transfers(pickings: readonly StockPicking[], byId: ReadonlyMap<string, 
   }
 }
 
+/** Where an operation sorts, newest first: its date, else its scheduled date, else 1 January 2000. */
+export const operationSortDate = (o: StockOperation): number => o.date ?? o.scheduled ?? UNDATED;
+
+/**
+ * The operations of the orders awaiting receipt (`before`) and of the open commands and the
+ * transfers (`after`), each newest first: those of the moves go between them.
+ */
+export function recordOperations(
+  commands: readonly OperationCommand[],
+  now: number,
+  orders: readonly PurchaseOrder[],
+  index: OrdersIndex,
+  pickings: readonly StockPicking[],
+): { readonly before: StockOperation[]; readonly after: StockOperation[] } {
+  const before: StockOperation[] = [];
+  awaitingReceipts(orders, now, before);
+  const after: StockOperation[] = [];
+  queuedReceptions(commands, index.byId, after);
+  transfers(pickings, index.byId, after);
+  const newest = (a: StockOperation, b: StockOperation): number => operationSortDate(b) - operationSortDate(a);
+  return { before: before.sort(newest), after: after.sort(newest) };
+}
+
+/** Lists each newest first as one, newest first; of two of one date, the one of the earlier list first. */
+export function mergeNewest(lists: readonly (readonly StockOperation[])[]): StockOperation[] {
+  const total = lists.reduce((n, l) => n + l.length, 0);
+  const out: StockOperation[] = new Array<StockOperation>(total);
+  const at = lists.map(() => 0);
+  const dates = lists.map((l) => (l.length === 0 ? -Infinity : operationSortDate(l[0] as StockOperation)));
+  for (let k = 0; k < total; k++) {
+    let best = -1;
+    for (let l = 0; l < lists.length; l++) if ((at[l] as number) < (lists[l] as readonly StockOperation[]).length && (best < 0 || (dates[l] as number) > (dates[best] as number))) best = l;
+    const list = lists[best] as readonly StockOperation[];
+    const i = (at[best] as number) + 1;
+    out[k] = list[i - 1] as StockOperation;
+    at[best] = i;
+    dates[best] = i < list.length ? operationSortDate(list[i] as StockOperation) : -Infinity;
+  }
+  return out;
+}
+
 /**
  * Every stock operation, newest first (an operation without a date by its scheduled date, one
  * with neither as of 1 January 2000). The open commands in queue order; the moves by moved time
@@ -359,17 +439,10 @@ export function buildStockOperations(
   orders: readonly PurchaseOrder[],
   pickings: readonly StockPicking[],
 ): StockOperation[] {
-  const byId = new Map<string, PurchaseOrder>();
-  const byPurchase = new Map<string, PurchaseOrder>();
-  for (const order of orders) {
-    byId.set(order.id, order);
-    byPurchase.set(`Compra ${order.id}`, order);
-  }
-  const out: StockOperation[] = [];
-  awaitingReceipts(orders, now, out);
-  moveOperations(moves, byId, byPurchase, out);
-  queuedReceptions(commands, byId, out);
-  transfers(pickings, byId, out);
-  const sortDate = (o: StockOperation): number => o.date ?? o.scheduled ?? UNDATED;
-  return out.sort((a, b) => sortDate(b) - sortDate(a));
+  const index = ordersIndex(orders);
+  const { before, after } = recordOperations(commands, now, orders, index, pickings);
+  const fromMoves: StockOperation[] = [];
+  moveOperations(moves, index, fromMoves);
+  fromMoves.sort((a, b) => operationSortDate(b) - operationSortDate(a));
+  return mergeNewest([before, fromMoves, after]);
 }

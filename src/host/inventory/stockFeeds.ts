@@ -4,7 +4,7 @@
 // and that re-reads by itself when its tables change. Lists built from every move (the
 // operations, the moves) run at most once every 250 ms and never two at a time, so a burst of
 // writes (a pull, an applied count) costs one rebuild; they stay on the host, where the lists
-// that page them read them.
+// that page them read them. The operations are kept between builds (`keptStockOperations`).
 
 import { StockDirection, StockMoveType } from '../../core/enums/inventory';
 import type { Decimal } from '../../core/decimal/decimal';
@@ -12,12 +12,15 @@ import { stockPickingFromRecord, type StockPicking } from '../../core/erp/erpMir
 import { purchaseOrderFromJson, type PurchaseOrder } from '../../core/purchases/purchaseOrder';
 import { STOCK_PICKING_ENTITY } from '../../core/erp/stockTransfers';
 import { type LotRecord } from '../../core/inventory/lots';
-import { buildStockOperations, type OperationMove } from '../../core/inventory/stockOperationBuilder';
+import { buildStockOperations, mergeNewest, ordersIndex, recordOperations, type OrdersIndex } from '../../core/inventory/stockOperationBuilder';
+import { KeptMoveOperations, type KeptMove } from '../../core/inventory/keptMoveOperations';
+import { MarkSource, STOCK_OPERATIONS_CHANGES_TABLE, STOCK_OPERATIONS_MARK_TABLE } from '../../core/inventory/stockOperationsMark';
+import { localName } from '../../core/schema/localObjects';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import type { StockOperation } from '../../core/inventory/stockOperations';
 import { buildWarehouseNames, type LocationRecord, type Warehouse } from '../../core/inventory/warehouses';
 import { sql } from '../../core/schema/sql';
-import { erpRecords } from '../../core/schema/tables/erpTables';
+import { erpRecords, type ErpCommandRow, type ErpRecordRow } from '../../core/schema/tables/erpTables';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { Watch } from '../data/watch/types';
@@ -36,9 +39,16 @@ export const STOCK_FEED_THROTTLE_MS = 250;
 const PURCHASE_ORDER_ENTITY = 'purchase_order';
 const newestFirst = sql`${erpRecords.c.sortAt} DESC, ${erpRecords.c.id}`;
 
+/** The purchase order records that are not deleted, newest first. */
+export function purchaseOrderRecords(ctx: Pick<StockContext, 'db'>): ErpRecordRow[] {
+  return selectErpRecords(ctx, PURCHASE_ORDER_ENTITY, { orderBy: newestFirst });
+}
+
+export const purchaseOrderOfRecord = (row: ErpRecordRow): PurchaseOrder => purchaseOrderFromJson(row.id, recordData(row), row.local);
+
 /** The purchase orders that are not deleted, newest first. */
 export function listPurchaseOrders(ctx: Pick<StockContext, 'db'>): PurchaseOrder[] {
-  return selectErpRecords(ctx, PURCHASE_ORDER_ENTITY, { orderBy: newestFirst }).map((row) => purchaseOrderFromJson(row.id, recordData(row), row.local));
+  return purchaseOrderRecords(ctx).map(purchaseOrderOfRecord);
 }
 
 /** The stock pickings that are not deleted, newest first. */
@@ -48,14 +58,29 @@ export function listStockPickings(ctx: Pick<StockContext, 'db'>): StockPicking[]
 
 type OperationMoveRow = Pick<
   StoredMoveRow,
-  'id' | 'type' | 'product_id' | 'warehouse_id' | 'quantity' | 'direction' | 'unit_cost' | 'moved_at' | 'reference' | 'reason' | 'link_id' | 'src_location_id' | 'dest_location_id' | 'remote_seq' | 'lot_id'
+  | 'id'
+  | 'type'
+  | 'product_id'
+  | 'warehouse_id'
+  | 'quantity'
+  | 'direction'
+  | 'unit_cost'
+  | 'moved_at'
+  | 'reference'
+  | 'reason'
+  | 'link_id'
+  | 'src_location_id'
+  | 'dest_location_id'
+  | 'remote_seq'
+  | 'lot_id'
+  | 'created_at'
 >;
 
 /**
  * A move as the operations read it. The unit cost is read from its text only when asked: the
  * builder takes it from the last move of each product of an operation, not from every move.
  */
-class StoredOperationMove implements OperationMove {
+class StoredOperationMove implements KeptMove {
   readonly id: string;
   readonly type: StockMoveType;
   readonly productId: string;
@@ -70,6 +95,7 @@ class StoredOperationMove implements OperationMove {
   readonly destLocationId: string | null;
   readonly remoteSeq: number;
   readonly lotId: string | null;
+  readonly createdAt: number;
   readonly #unitCost: unknown;
 
   constructor(row: OperationMoveRow) {
@@ -87,6 +113,7 @@ class StoredOperationMove implements OperationMove {
     this.destLocationId = row.dest_location_id;
     this.remoteSeq = Number(row.remote_seq);
     this.lotId = row.lot_id;
+    this.createdAt = row.created_at;
     this.#unitCost = row.unit_cost;
   }
 
@@ -95,17 +122,21 @@ class StoredOperationMove implements OperationMove {
   }
 }
 
-/** Every move with what the operations read of it, by moved time then creation. */
-export function operationMoves(db: CompanyDb): OperationMove[] {
+/**
+ * Every move (those of `ids` only, when given) with what the operations read of it, by moved
+ * time, creation, then id: the order the kept operations keep too.
+ */
+export function operationMoves(db: CompanyDb, ids?: readonly string[]): KeptMove[] {
   const m = stockMoves.c;
+  const only = ids === undefined ? sql`` : sql`WHERE ${m.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
   const rows = db.query<OperationMoveRow>(
     sql`SELECT ${m.id} AS id, ${m.type} AS type, ${m.productId} AS product_id, ${m.warehouseId} AS warehouse_id, ${m.quantity} AS quantity,
         ${m.direction} AS direction, ${m.unitCost} AS unit_cost, ${m.movedAt} AS moved_at, ${m.reference} AS reference, ${m.reason} AS reason,
         ${m.linkId} AS link_id, ${m.srcLocationId} AS src_location_id, ${m.destLocationId} AS dest_location_id, ${m.remoteSeq} AS remote_seq,
-        ${m.lotId} AS lot_id
-        FROM ${stockMoves} ORDER BY ${m.movedAt}, ${m.createdAt}`,
+        ${m.lotId} AS lot_id, ${m.createdAt} AS created_at
+        FROM ${stockMoves} ${only} ORDER BY ${m.movedAt}, ${m.createdAt}, ${m.id}`,
   );
-  const out: OperationMove[] = new Array(rows.length);
+  const out: KeptMove[] = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) out[i] = new StoredOperationMove(rows[i] as OperationMoveRow);
   return out;
 }
@@ -116,9 +147,196 @@ export function loadStockOperations(ctx: Pick<StockContext, 'db' | 'now'>): Stoc
   return buildStockOperations(openErpCommands(db), operationMoves(db), ctx.now(), listPurchaseOrders(ctx), listStockPickings(ctx));
 }
 
+// The stock operations kept per database between builds. A build after writes reads the log of
+// what changed since the last one (see stockOperationsMark.ts) and builds again only the
+// operations of the moves written, and those of the orders changed; the few operations of the
+// orders, commands and transfers are built again whole. A log that does not reach back to the
+// last build (trimmed, or a build under a write undone since) means one build of everything.
+// Nothing read inside a transaction is kept: it may yet be undone.
+
+interface KeptOrder {
+  /** What the order is read from: the same text gives the same order. */
+  readonly stored: string;
+  readonly order: PurchaseOrder;
+}
+
+interface Kept {
+  readonly mark: string;
+  readonly seq: number;
+  readonly moves: KeptMoveOperations;
+  readonly orders: ReadonlyMap<string, KeptOrder>;
+  readonly orderList: readonly PurchaseOrder[];
+  readonly index: OrdersIndex;
+  readonly commands: readonly ErpCommandRow[];
+  readonly pickings: readonly StockPicking[];
+  readonly operations: readonly StockOperation[];
+  /** Those of the orders, commands and transfers, as `recordOperations` gives them. */
+  readonly records: KeptRecords;
+  /** What a whole build read, for the watches given the kept operations. */
+  readonly tables: ReadonlySet<string>;
+}
+
+interface LogEntry {
+  readonly seq: number;
+  readonly previous: string;
+  readonly mark: string;
+  readonly source: string;
+  readonly id: string | null;
+}
+
+// As text: the mark's 64 bits do not all fit a JavaScript number.
+const MARK = sql`SELECT CAST(mark AS TEXT) AS mark, (SELECT COALESCE(MAX(seq), 0) FROM ${localName(STOCK_OPERATIONS_CHANGES_TABLE)}) AS seq
+  FROM ${localName(STOCK_OPERATIONS_MARK_TABLE)} WHERE id = 1`;
+const logSince = (seq: number) =>
+  sql`SELECT seq, CAST(previous AS TEXT) AS previous, CAST(mark AS TEXT) AS mark, source, row_id AS id
+      FROM ${localName(STOCK_OPERATIONS_CHANGES_TABLE)} WHERE seq > ${seq} ORDER BY seq`;
+
+const keptByDb = new WeakMap<CompanyDb, Kept | null>();
+const markedDbs = new WeakMap<CompanyDb, boolean>();
+
+function readOrders(db: CompanyDb, kept: ReadonlyMap<string, KeptOrder> | null): { orders: Map<string, KeptOrder>; list: PurchaseOrder[]; changed: Set<string> } {
+  const orders = new Map<string, KeptOrder>();
+  const list: PurchaseOrder[] = [];
+  const changed = new Set<string>();
+  for (const row of purchaseOrderRecords({ db })) {
+    const stored = `${row.local ? 1 : 0}${row.data}`;
+    const before = kept?.get(row.id);
+    const order = before !== undefined && before.stored === stored ? before.order : purchaseOrderOfRecord(row);
+    if (order !== before?.order) changed.add(row.id);
+    orders.set(row.id, { stored, order });
+    list.push(order);
+  }
+  for (const id of kept?.keys() ?? []) if (!orders.has(id)) changed.add(id);
+  return { orders, list, changed };
+}
+
+interface KeptRecords {
+  readonly before: readonly StockOperation[];
+  readonly after: readonly StockOperation[];
+  /** The clock's span in which they stand: an order turns late once its expected time passes. */
+  readonly from: number;
+  readonly until: number;
+}
+
+const recordsStand = (records: KeptRecords, now: number): boolean => records.from <= now && now < records.until;
+
+/** The operations of `kept`; those of the records taken from `records` when given (nothing they read changed). */
+function operationsOf(kept: Omit<Kept, 'operations' | 'tables' | 'records'>, now: number, records?: KeptRecords): Pick<Kept, 'operations' | 'records'> {
+  let built = records;
+  if (built === undefined) {
+    let until = Infinity;
+    for (const order of kept.orderList) if (order.expectedAt !== null && order.expectedAt >= now) until = Math.min(until, order.expectedAt + 1);
+    built = { ...recordOperations(kept.commands, now, kept.orderList, kept.index, kept.pickings), from: now, until };
+  }
+  return { operations: mergeNewest([built.before, kept.moves.operations(), built.after]), records: built };
+}
+
+function buildAll(db: CompanyDb, now: number, mark: { mark: string; seq: number }): Kept {
+  const tables = new Set<string>();
+  return db.recordReads(tables, () => {
+    const { orders, list } = readOrders(db, null);
+    const index = ordersIndex(list);
+    const parts = {
+      mark: mark.mark,
+      seq: mark.seq,
+      moves: new KeptMoveOperations(operationMoves(db), index),
+      orders,
+      orderList: list,
+      index,
+      commands: openErpCommands(db),
+      pickings: listStockPickings({ db }),
+    };
+    return { ...parts, ...operationsOf(parts, now), tables };
+  });
+}
+
+/** The log from the last build on, when it reaches back to it whole and up to `mark`. */
+function changesSince(db: CompanyDb, kept: Kept, mark: string): LogEntry[] | null {
+  const log = db.query<LogEntry>(logSince(kept.seq));
+  let previous = kept.mark;
+  for (const entry of log) {
+    if (entry.previous !== previous) return null;
+    previous = entry.mark;
+  }
+  return previous === mark ? log : null;
+}
+
+function buildSince(db: CompanyDb, kept: Kept, now: number, mark: { mark: string; seq: number }, log: readonly LogEntry[]): Kept | null {
+  const moveIds = new Set<string>();
+  let records = false;
+  let commands = false;
+  for (const entry of log) {
+    if (entry.source === MarkSource.move) {
+      if (entry.id === null) return null;
+      moveIds.add(entry.id);
+    } else if (entry.source === MarkSource.record) records = true;
+    else commands = true;
+  }
+  const ids = [...moveIds];
+  const current = new Map<string, KeptMove>(ids.length === 0 ? [] : operationMoves(db, ids).map((m) => [m.id, m] as const));
+  let { orders, orderList, index, pickings } = kept;
+  let changedOrders: Set<string> | null = null;
+  if (records) {
+    const read = readOrders(db, kept.orders);
+    orders = read.orders;
+    orderList = read.list;
+    changedOrders = read.changed;
+    if (changedOrders.size > 0) index = ordersIndex(orderList);
+    pickings = listStockPickings({ db });
+  }
+  kept.moves.apply(ids, current, changedOrders === null || changedOrders.size === 0 ? undefined : { index, changed: changedOrders });
+  const parts = {
+    mark: mark.mark,
+    seq: mark.seq,
+    moves: kept.moves,
+    orders,
+    orderList,
+    index,
+    commands: commands ? openErpCommands(db) : kept.commands,
+    pickings,
+  };
+  const same = !records && !commands && recordsStand(kept.records, now);
+  return { ...parts, ...operationsOf(parts, now, same ? kept.records : undefined), tables: kept.tables };
+}
+
+/**
+ * Every stock operation of the company as it stands, newest first: the rows and order a build
+ * of everything (`loadStockOperations`) gives, the same array while nothing they read changed.
+ */
+export function keptStockOperations(db: CompanyDb, now: number): readonly StockOperation[] {
+  let marked = markedDbs.get(db);
+  if (marked === undefined) {
+    marked =
+      db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${STOCK_OPERATIONS_MARK_TABLE}, ${STOCK_OPERATIONS_CHANGES_TABLE})`)?.n === 2;
+    markedDbs.set(db, marked);
+  }
+  // A file without the mark (one the program does not open itself) keeps nothing.
+  if (!marked || db.inTransaction) return loadStockOperations({ db, now: () => now });
+  const mark = db.queryOne<{ mark: string; seq: number }>(MARK);
+  if (mark === undefined || mark === null) return loadStockOperations({ db, now: () => now });
+  const kept = keptByDb.get(db) ?? null;
+  let next: Kept | null = null;
+  if (kept !== null && kept.mark === mark.mark && recordsStand(kept.records, now)) {
+    db.noteReads(kept.tables);
+    return kept.operations;
+  }
+  if (kept !== null) {
+    const log = changesSince(db, kept, mark.mark);
+    if (log !== null) {
+      db.noteReads(kept.tables);
+      // The kept moves are changed in place: a build that fails half-way leaves nothing kept.
+      keptByDb.set(db, null);
+      next = buildSince(db, kept, now, mark, log);
+    }
+  }
+  next ??= buildAll(db, now, mark);
+  keptByDb.set(db, next);
+  return next.operations;
+}
+
 export interface StockFeeds {
-  /** Every stock operation, newest first; rebuilt after changes of its tables, at most every 250 ms. */
-  readonly stockOperationsFeed: TableStream<StockOperation[]>;
+  /** Every stock operation, newest first; built again after changes of its tables, at most every 250 ms. */
+  readonly stockOperationsFeed: TableStream<readonly StockOperation[]>;
   /** Every stock move by moved time then creation; read again at most every 250 ms. */
   readonly stockMovesFeed: TableStream<StockMove[]>;
   /** The lots of a product (of every product with none) that are not deleted. */
@@ -144,7 +362,7 @@ export function createStockFeeds(ctx: StockContext): StockFeeds {
   const throttled = <T>(compute: () => T): TableStream<T> => sharedStream(db.watchTables({ compute, throttle: STOCK_FEED_THROTTLE_MS }));
   const m = stockMoves.c;
   return {
-    stockOperationsFeed: throttled(() => loadStockOperations(ctx)),
+    stockOperationsFeed: throttled(() => keptStockOperations(db, ctx.now())),
     stockMovesFeed: throttled(() => db.query<StoredMoveRow>(sql`SELECT * FROM ${stockMoves} ORDER BY ${m.movedAt}, ${m.createdAt}`).map(moveFromStored)),
     productLots: (productId) => db.watch(() => listProductLots(ctx, productId)),
     lotsByIdFeed: db.watch(() => new Map(listProductLots(ctx, null).map((lot) => [lot.id, lot]))),

@@ -41,6 +41,11 @@ export interface ComputedRowsDefinition<R> {
    * known. The table is then written again only for those, the others moved to their new places.
    */
   readonly changeOf?: (rows: readonly R[]) => ComputedRowsChange<R> | null;
+  /**
+   * With `store`: rows given again are mostly the same objects in the same order (a row that
+   * changed is a new object), so the table is changed where they differ instead of filled again.
+   */
+  readonly patched?: boolean;
 }
 
 /** Rows given in place of others: those of `keys` differ, every other is the same row, in the same order among them. */
@@ -145,6 +150,120 @@ function keptRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns
   };
 }
 
+/** A row of a patched table: its place counted from the last row (`rev`) and its row id. */
+interface PlacedRow {
+  readonly rev: number;
+  readonly rowid: number;
+}
+
+/**
+ * As `keptRelation`, for rows given again mostly as the same objects, each at most once. Each
+ * row is stored with its place counted from the end, which rows added before it (newer rows,
+ * in a list newest first) leave as it is; `pos` is worked out from it. Rows no longer given are
+ * deleted, new ones inserted and the few others whose place changed moved; when too much
+ * changed the table is filled again whole.
+ */
+function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns'>): (store: DataStore<AnyTable>, rows: readonly R[]) => SqlFragment | null {
+  const table = `computed_rows_${++tablesMade}`;
+  const columns = Object.keys(def.columns).map((name) => computedColumn(def.alias, name).text.slice(def.alias.length + 1));
+  const names = ['rev', ...columns];
+  const readers = Object.values(def.columns);
+  const filled = new WeakMap<DataStore<AnyTable>, { rows: readonly R[]; from: SqlFragment; placed: Map<R, PlacedRow> }>();
+  let fillings = 0;
+  return (store, rows) => {
+    const last = filled.get(store);
+    if (last?.rows === rows) return last.from;
+    const connection = store.connection;
+    // Inside a transaction the change would be undone with it, unknown to the list.
+    if (connection.inTransaction) return null;
+    connection.exec(`CREATE TEMP TABLE IF NOT EXISTS ${table} (${names.join(', ')})`);
+    const insert = connection.prepare(`INSERT INTO temp.${table} VALUES (${names.map(() => '?').join(', ')})`);
+    const cells: (ComputedCell | bigint)[] = new Array<ComputedCell | bigint>(names.length);
+    const n = rows.length;
+    const put = (placed: Map<R, PlacedRow>, row: R, rev: number): void => {
+      cells[0] = BigInt(rev);
+      for (let c = 0; c < readers.length; c++) {
+        const cell = (readers[c] as (row: R) => ComputedCell)(row);
+        // A whole number is bound as a real unless given as a bigint: stored as the JSON path stores it.
+        cells[c + 1] = typeof cell === 'number' && Number.isSafeInteger(cell) ? BigInt(cell) : cell;
+      }
+      placed.set(row, { rev, rowid: Number(insert.run(cells).lastInsertRowid) });
+    };
+    const changes = last === undefined ? null : rowChanges(last.rows, last.placed, rows);
+    const placed = changes === null || last === undefined ? new Map<R, PlacedRow>() : last.placed;
+    // Changed in place with the table: should the change fail, the next rows fill it again whole.
+    filled.delete(store);
+    connection.transaction(() => {
+      if (changes === null) {
+        connection.exec(`DELETE FROM temp.${table}`);
+        for (let i = 0; i < n; i++) put(placed, rows[i] as R, n - 1 - i);
+        return;
+      }
+      const remove = connection.prepare(`DELETE FROM temp.${table} WHERE rowid = ?`);
+      const move = connection.prepare(`UPDATE temp.${table} SET rev = ? WHERE rowid = ?`);
+      for (const row of changes.gone) {
+        remove.run((placed.get(row) as PlacedRow).rowid);
+        placed.delete(row);
+      }
+      for (const i of changes.placed) {
+        const row = rows[i] as R;
+        const rev = n - 1 - i;
+        const at = placed.get(row);
+        if (at === undefined) put(placed, row, rev);
+        else if (at.rev !== rev) {
+          move.run(BigInt(rev), at.rowid);
+          placed.set(row, { rev, rowid: at.rowid });
+        }
+      }
+    })();
+    // Bound as a number, the count is a real unless cast.
+    const from = sql`(SELECT CAST(${n - 1} AS INTEGER) - rev AS pos, ${new SqlFragment(columns.join(', '), [])} FROM ${new SqlFragment(`temp.${table}`, [])} WHERE ${++fillings} > 0) AS ${new SqlFragment(def.alias, [])}`;
+    filled.set(store, { rows, from, placed });
+    return from;
+  };
+}
+
+/**
+ * What differs between the rows filled (`before`, placed as `placed` says) and the rows given:
+ * the rows filled that are to go, and the places of the rows given that are new or may have
+ * moved. Walks both in step, so that rows kept in their order cost one comparison each; null
+ * when so much changed that filling the table again whole is the better course.
+ */
+function rowChanges<R>(before: readonly R[], placed: ReadonlyMap<R, PlacedRow>, rows: readonly R[]): { gone: R[]; placed: number[] } | null {
+  const limit = Math.max(64, rows.length / 8);
+  const changed: number[] = [];
+  const left = new Set<R>();
+  let j = 0;
+  let i = 0;
+  const n = rows.length;
+  while (i < n) {
+    const row = rows[i] as R;
+    if (j < before.length && before[j] === row) {
+      // Filled at `j`, its place from the end was `before.length - 1 - j`: it moves only when
+      // the count of rows after it changed.
+      if (before.length - j !== n - i) changed.push(i);
+      i++;
+      j++;
+      if (changed.length > limit) return null;
+      continue;
+    }
+    if (!placed.has(row) || left.has(row)) {
+      changed.push(i++);
+    } else if (j < before.length) {
+      // A row filled further on is given here: the one filled here is taken out (and put back
+      // if it is given later).
+      const out = before[j++] as R;
+      left.add(out);
+    } else {
+      changed.push(i++);
+    }
+    if (changed.length + left.size > limit) return null;
+  }
+  while (j < before.length) left.add(before[j++] as R);
+  if (changed.length + left.size > limit) return null;
+  return { gone: [...left], placed: changed };
+}
+
 /** The host source of a list of worked-out rows. */
 export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListSource<R> {
   const column = (name: string): SqlFragment => computedColumn(def.alias, name);
@@ -152,7 +271,8 @@ export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListS
   // their index by key once, not on every request.
   const relations = new WeakMap<readonly R[], SqlFragment>();
   const indexes = new WeakMap<readonly R[], ReadonlyMap<string, R>>();
-  const kept = def.store === undefined ? null : keptRelation(def);
+  const scanned = new WeakSet<readonly R[]>();
+  const kept = def.store === undefined ? null : def.patched === true ? patchedRelation(def) : keptRelation(def);
   const relationOf = (rows: readonly R[], scope: ListScope): SqlFragment => {
     const store = kept === null ? null : (def.store?.(scope) ?? null);
     const inTable = store === null || kept === null ? null : kept(store, rows);
@@ -201,7 +321,24 @@ export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListS
       };
     },
     rows(keys, scope) {
-      const byKey = indexOf(def.rows(scope));
+      const all = def.rows(scope);
+      // Patched rows change after every write: the first page of new rows is found by one scan
+      // rather than through an index of every row, made when they are asked for again.
+      if (def.patched === true && !indexes.has(all) && !scanned.has(all)) {
+        scanned.add(all);
+        const wanted = new Set(keys);
+        const found = new Map<string, R>();
+        for (const row of all) {
+          const key = def.keyOf(row);
+          // Of two rows of one key the later, as the index gives.
+          if (wanted.has(key)) found.set(key, row);
+        }
+        return keys.flatMap((k) => {
+          const row = found.get(k);
+          return row === undefined ? [] : [row];
+        });
+      }
+      const byKey = indexOf(all);
       return keys.flatMap((k) => {
         const row = byKey.get(k);
         return row === undefined ? [] : [row];

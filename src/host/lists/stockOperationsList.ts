@@ -1,9 +1,10 @@
 // The stock operations lists ("/inventory/receipts", "/deliveries", "/transfers",
 // "/adjustments/history") on the host, one list a kind under "inventory.operations." + its route
-// segment. The operations are built from every move, order, transfer and open command once per
-// commit that touches them, for every kind at once; each list's rows are then searched by field,
-// filtered, grouped, sorted, summed and paged by the list engine. The date filters are read at
-// the host's clock (El Salvador's day) on every request.
+// segment. The operations (kept between builds, see `keptStockOperations`) are listed once per
+// commit that touches them, for every kind at once, those given again as before taken over;
+// each list's rows are then searched by field, filtered, grouped, sorted, summed and paged by
+// the list engine, from a temporary table changed only where the rows changed. The date
+// filters are read at the host's clock (El Salvador's day) when it passes their next change.
 
 import { startOfLocalDay } from '../../core/cash/localTime';
 import { salvadorDateText } from '../../core/erp/cloudDates';
@@ -22,11 +23,11 @@ import { StockOperationKind, StockOperationState, type StockOperation } from '..
 import { buildWarehouseNames } from '../../core/inventory/warehouses';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
+import { products } from '../../core/schema/tables/catalogue';
 import { foldSearchText } from '../../core/text/searchText';
 import type { CompanyDb } from '../data/database/databaseService';
-import { listStockPickings, loadStockOperations } from '../inventory/stockFeeds';
-import { operationProductNames } from '../inventory/stockOperationPages';
-import { listWarehouses } from '../inventory/stockReads';
+import { keptStockOperations, listStockPickings } from '../inventory/stockFeeds';
+import { listWarehouses, loadProductsById } from '../inventory/stockReads';
 import { computedColumn, computedRowsSource } from './computedRows';
 import { hostList, type HostFilter, type ListScope } from './hostList';
 import { quantityUnits } from './quantityUnits';
@@ -44,6 +45,8 @@ interface KeptOperation {
   readonly when: number | null;
   /** That day in El Salvador (YYYY-MM-DD). */
   readonly day: string | null;
+  /** The start of that day. */
+  readonly dayStart: number | null;
   readonly stateIndex: number;
   /** Open, late, a return, waiting for torqa (`FLAG`). */
   readonly marks: number;
@@ -69,6 +72,7 @@ function keptOperation(op: StockOperation, warehouseNames: ReadonlyMap<string, s
     products: op.lines.map((l) => foldSearchText(l.name ?? productName(l.productId) ?? l.productId)).join('\n'),
     when,
     day: when === null ? null : salvadorDateText(when),
+    dayStart: when === null ? null : startOfLocalDay(when),
     stateIndex: stateIndex(op.state),
     marks:
       (op.state.open ? FLAG.open : 0) |
@@ -91,21 +95,122 @@ interface KeptOperations {
 /** Every stock operation of the company as it stands, newest first. */
 export type OperationsLoader = (db: CompanyDb, now: number) => readonly StockOperation[];
 
-const loadOperations: OperationsLoader = (db, now) => loadStockOperations({ db, now: () => now });
+const loadOperations: OperationsLoader = keptStockOperations;
 
-function build(db: CompanyDb, now: number, load: OperationsLoader): Omit<KeptOperations, 'tables'> {
+/**
+ * What the last build worked out, to build the next from: an operation given again as the same
+ * object is listed as before unless the names it shows changed.
+ */
+interface Mapping {
+  readonly keptOf: WeakMap<StockOperation, KeptOperation>;
+  readonly warehouses: ReadonlyMap<string, string>;
+  /** The names of the products of the lines that carry none, by product id. */
+  readonly names: Map<string, string>;
+  /** Product ids looked up and not found. */
+  readonly unnamed: Set<string>;
+  /** The operations of the last build and what each was listed as. */
+  operations: readonly StockOperation[];
+  kept: readonly KeptOperation[];
+}
+
+/** The keys whose values differ between two maps. */
+function changedKeys(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): Set<string> {
+  const out = new Set<string>();
+  for (const [k, v] of a) if (b.get(k) !== v) out.add(k);
+  for (const k of b.keys()) if (!a.has(k)) out.add(k);
+  return out;
+}
+
+function productNames(db: CompanyDb, ids: Iterable<string>, into: Mapping): void {
+  const wanted = [...ids];
+  if (wanted.length === 0) return;
+  const found = loadProductsById(db, wanted);
+  for (const id of wanted) {
+    const name = found.get(id)?.name;
+    if (name === undefined) {
+      into.names.delete(id);
+      into.unnamed.add(id);
+    } else {
+      into.names.set(id, name);
+      into.unnamed.delete(id);
+    }
+  }
+}
+
+/**
+ * The operations listed, each kind in its own order. With `previous` (and the tables written
+ * since it) only the operations not listed before, and those whose warehouse or product names
+ * changed, are listed again.
+ */
+function build(db: CompanyDb, now: number, load: OperationsLoader, previous: Mapping | null, written: ReadonlySet<string>): { kept: Omit<KeptOperations, 'tables'>; mapping: Mapping } {
   const operations = load(db, now);
-  const names = operationProductNames(db, operations);
-  const warehouses = buildWarehouseNames(listWarehouses({ db }), listStockPickings({ db }));
-  const byKind = new Map<StockOperationKind, KeptOperation[]>(StockOperationKind.members.map((k) => [k, []]));
-  for (const op of operations) byKind.get(op.kind)?.push(keptOperation(op, warehouses, (id) => names.get(id)));
-  return { day: salvadorDateText(now), byKind };
+  const warehouses =
+    previous !== null && !written.has(erpRecords.name) ? previous.warehouses : buildWarehouseNames(listWarehouses({ db }), listStockPickings({ db }));
+  const mapping: Mapping = {
+    keptOf: previous?.keptOf ?? new WeakMap(),
+    warehouses,
+    names: previous?.names ?? new Map(),
+    unnamed: previous?.unnamed ?? new Set(),
+    operations: [],
+    kept: [],
+  };
+  const stale = new Set<string>();
+  const staleProducts = new Set<string>();
+  if (previous !== null) {
+    if (warehouses !== previous.warehouses) for (const k of changedKeys(previous.warehouses, warehouses)) stale.add(k);
+    if (written.has(products.name)) {
+      const before = new Map(mapping.names);
+      productNames(db, [...mapping.names.keys(), ...mapping.unnamed], mapping);
+      for (const k of changedKeys(before, mapping.names)) staleProducts.add(k);
+    }
+  }
+  const isStale = (op: StockOperation): boolean =>
+    (stale.size > 0 && ((op.warehouseId !== null && stale.has(op.warehouseId)) || (op.destWarehouseId !== null && stale.has(op.destWarehouseId)))) ||
+    (staleProducts.size > 0 && op.lines.some((l) => l.name === null && staleProducts.has(l.productId)));
+  // Operations given again in their order are matched in step with the last build's, without
+  // a look-up; the others through the operations listed before.
+  const listedOps: (KeptOperation | undefined)[] = new Array<KeptOperation | undefined>(operations.length);
+  const lastOps = previous?.operations ?? [];
+  const lastKept = previous?.kept ?? [];
+  const fresh: number[] = [];
+  const checkAll = stale.size > 0 || staleProducts.size > 0;
+  for (let i = 0, j = 0; i < operations.length; i++) {
+    const op = operations[i] as StockOperation;
+    let k: KeptOperation | undefined;
+    if (j < lastOps.length && lastOps[j] === op) k = lastKept[j++];
+    else {
+      k = mapping.keptOf.get(op);
+      // In step again after a few operations gone, or one put in the place of another.
+      let ahead = j + 1;
+      while (ahead < lastOps.length && ahead <= j + 8 && lastOps[ahead] !== op) ahead++;
+      if (ahead < lastOps.length && lastOps[ahead] === op) j = ahead + 1;
+      else if (k === undefined && i + 1 < operations.length && operations[i + 1] === lastOps[j + 1]) j++;
+    }
+    if (k === undefined || (checkAll && isStale(op))) fresh.push(i);
+    else listedOps[i] = k;
+  }
+  const missing = new Set<string>();
+  for (const i of fresh) for (const l of (operations[i] as StockOperation).lines) if (l.name === null && !mapping.names.has(l.productId) && !mapping.unnamed.has(l.productId)) missing.add(l.productId);
+  productNames(db, missing, mapping);
+  for (const i of fresh) {
+    const op = operations[i] as StockOperation;
+    const k = keptOperation(op, warehouses, (id) => mapping.names.get(id));
+    mapping.keptOf.set(op, k);
+    listedOps[i] = k;
+  }
+  const lists: KeptOperation[][] = StockOperationKind.members.map(() => []);
+  for (let i = 0; i < operations.length; i++) lists[(operations[i] as StockOperation).kind.ordinal]?.push(listedOps[i] as KeptOperation);
+  const byKind = new Map<StockOperationKind, KeptOperation[]>(StockOperationKind.members.map((k, i) => [k, lists[i] as KeptOperation[]]));
+  mapping.operations = operations;
+  mapping.kept = listedOps as KeptOperation[];
+  return { kept: { day: salvadorDateText(now), byKind }, mapping };
 }
 
 /**
  * The rows of each kind, the operations kept per database: a window asks for them twice (the
  * relation, then its page's rows) and every open list asks again after each commit, so they are
- * built once per commit that touches what they read, for every kind at once.
+ * built once per commit that touches what they read, for every kind at once, and what did not
+ * change since is taken over from the last build.
  */
 function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOperationKind) => readonly ListedOperation[] {
   const keptByDb = new WeakMap<CompanyDb, KeptState>();
@@ -116,8 +221,9 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
     const now = company.now();
     let state = keptByDb.get(db);
     if (state === undefined) {
-      const created: KeptState = { kept: null, listed: new Map() };
+      const created: KeptState = { kept: null, mapping: null, written: new Set(), tables: new Set(), listed: new Map(), listedOf: new WeakMap() };
       db.onCommit((tables) => {
+        for (const t of tables) created.written.add(t);
         const kept = created.kept;
         if (kept !== null && [...tables].some((t) => kept.tables.has(t))) created.kept = null;
       });
@@ -127,28 +233,70 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
     let kept = state.kept;
     if (kept !== null && kept.day === salvadorDateText(now)) {
       db.noteReads(kept.tables);
+    } else if (db.inTransaction) {
+      // What is read inside a transaction may yet be undone: nothing of it is kept.
+      const tables = new Set<string>();
+      kept = { ...db.recordReads(tables, () => build(db, now, load, null, new Set())).kept, tables };
     } else {
       const tables = new Set<string>();
-      kept = { ...db.recordReads(tables, () => build(db, now, load)), tables };
+      const previous = state.mapping;
+      const written = state.written;
+      state.written = new Set();
+      const built = db.recordReads(tables, () => build(db, now, load, previous, written));
+      // A build from the last one reads only what changed: it depends on what the first read too.
+      for (const t of state.tables) tables.add(t);
+      state.tables = tables;
+      kept = { ...built.kept, tables };
       state.kept = kept;
+      state.mapping = built.mapping;
     }
+    const operations = kept.byKind.get(kind) ?? [];
+    const listed = state.listed.get(kind);
+    // The same rows (the same array) while their marks stand: the list's relation is built from
+    // them once, not on every request.
+    if (listed !== undefined && listed.kept === kept && listed.from <= now && now < listed.until) return listed.rows;
     const today = startOfLocalDay(now);
     const month = salvadorDateText(now).slice(0, 7);
-    const operations = kept.byKind.get(kind) ?? [];
+    // The marks stand until the next day, or until an operation leaves the last 7 days.
+    let until = today + DAY_MS;
     const flags = operations.map((k) => {
       let f = k.marks;
-      if (k.when !== null && startOfLocalDay(k.when) === today) f |= FLAG.today;
+      if (k.dayStart === today) f |= FLAG.today;
       // Less than 7 whole days before now; later dates too.
-      if (k.when !== null && now - k.when < 7 * DAY_MS) f |= FLAG.week;
+      if (k.when !== null && now - k.when < 7 * DAY_MS) {
+        f |= FLAG.week;
+        until = Math.min(until, k.when + 7 * DAY_MS);
+      }
       if (k.day !== null && k.day.startsWith(month)) f |= FLAG.month;
       return f;
     });
-    // The same rows (the same array) while their marks stand: the list's relation is built from
-    // them once, not on every request.
-    const listed = state.listed.get(kind);
-    if (listed !== undefined && listed.kept === kept && sameFlags(listed.flags, flags)) return listed.rows;
-    const rows = operations.map((k, i) => ({ ...k, flags: flags[i] as number }));
-    state.listed.set(kind, { kept, flags, rows });
+    if (listed !== undefined && listed.kept === kept && sameFlags(listed.flags, flags)) {
+      state.listed.set(kind, { ...listed, from: now, until });
+      return listed.rows;
+    }
+    // A row whose operation and marks stand is the same object: walked in step with the last
+    // rows, looked up only where they differ.
+    const listedOf = state.listedOf;
+    const last = listed?.rows ?? [];
+    let j = 0;
+    const rows = operations.map((k, i) => {
+      const f = flags[i] as number;
+      let before = last[j];
+      if (before !== undefined && before.row === k.row && before.flags === f) {
+        j++;
+        return before;
+      }
+      before = listedOf.get(k);
+      if (before !== undefined && before.flags === f) {
+        // In step again past a row gone.
+        if (last[j + 1] === before) j += 2;
+        return before;
+      }
+      const row: ListedOperation = { ...k, flags: f };
+      listedOf.set(k, row);
+      return row;
+    });
+    state.listed.set(kind, { kept, flags, rows, from: now, until });
     return rows;
   };
 }
@@ -156,7 +304,23 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
 /** The operations kept for a database, and each kind's rows at the marks of their last request. */
 interface KeptState {
   kept: KeptOperations | null;
-  readonly listed: Map<StockOperationKind, { readonly kept: KeptOperations; readonly flags: readonly number[]; readonly rows: readonly ListedOperation[] }>;
+  mapping: Mapping | null;
+  /** The tables written since the last build. */
+  written: Set<string>;
+  /** What the builds read, every one since the first. */
+  tables: ReadonlySet<string>;
+  readonly listed: Map<
+    StockOperationKind,
+    {
+      readonly kept: KeptOperations;
+      readonly flags: readonly number[];
+      readonly rows: readonly ListedOperation[];
+      /** The clock's span in which the marks stand. */
+      readonly from: number;
+      readonly until: number;
+    }
+  >;
+  readonly listedOf: WeakMap<KeptOperation, ListedOperation>;
 }
 
 function sameFlags(a: readonly number[], b: readonly number[]): boolean {
@@ -235,7 +399,7 @@ function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof
       },
       rows: (scope) => rowsOf(scope, kind),
       keyOf: (r) => r.row.id,
-      ...(rowsInTable ? { store: (scope: ListScope) => scope.company?.db ?? null } : {}),
+      ...(rowsInTable ? { store: (scope: ListScope) => scope.company?.db ?? null, patched: true } : {}),
     }),
     searchFields: {},
     filters: {},

@@ -12,6 +12,7 @@ import { loadIndustryDataSet } from './industryDataSets';
 import { practiceDayStart, seedPracticeData, type PracticeSeedRequest } from './practiceSeeding';
 import { ORDER_LINES_CHANGES_TABLE, ORDER_LINES_MARK_TABLE } from '../../core/sales/orderLinesMark';
 import { STOCK_LIST_CHANGES_TABLE } from '../../core/inventory/stockListChanges';
+import { STOCK_OPERATIONS_CHANGES_TABLE, STOCK_OPERATIONS_MARK_TABLE } from '../../core/inventory/stockOperationsMark';
 
 const hasher: PinHasher = { hashPin: async (pin) => `hash:${pin}`, verifyPin: async () => true, close: async () => undefined };
 /** A Friday afternoon in San Salvador. */
@@ -81,9 +82,9 @@ function dump(db: CompanyDb): Record<string, unknown[]> {
   const all = db.query<{ name: string; sql: string }>(sql`SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`);
   // A full-text index is compared by what it holds, not by how its own tables lay it out.
   const virtual = all.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql)).map((t) => `${t.name}_`);
-  // The sale lines' mark and its log, and the stock list's log, are random by design: they only
-  // say what was written.
-  const random = [ORDER_LINES_MARK_TABLE, ORDER_LINES_CHANGES_TABLE, STOCK_LIST_CHANGES_TABLE];
+  // The sale lines' mark and its log, the stock list's log and the stock operations' mark and
+  // log are random by design: they only say what was written.
+  const random = [ORDER_LINES_MARK_TABLE, ORDER_LINES_CHANGES_TABLE, STOCK_LIST_CHANGES_TABLE, STOCK_OPERATIONS_MARK_TABLE, STOCK_OPERATIONS_CHANGES_TABLE];
   const tables = all.filter((t) => !virtual.some((prefix) => t.name.startsWith(prefix)) && !random.includes(t.name));
   const out: Record<string, unknown[]> = {};
   for (const { name } of tables) {

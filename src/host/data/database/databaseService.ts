@@ -8,6 +8,7 @@ import { PRODUCT_SEARCH_INDEX } from '../../../core/catalog/productSearchIndex';
 import { SCAN_CODES_INDEX } from '../../../core/inventory/scanCodes';
 import { ORDER_LINES_MARK } from '../../../core/sales/orderLinesMark';
 import { STOCK_LIST_CHANGES } from '../../../core/inventory/stockListChanges';
+import { STOCK_OPERATIONS_MARK } from '../../../core/inventory/stockOperationsMark';
 import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
 import { SALES_DAY_TOTALS } from '../../../core/fiscal/salesDayTotals';
 import { PURCHASE_ORDER_ROWS } from '../../../core/purchases/purchaseOrderRows';
@@ -208,6 +209,7 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     ensureLocalObjectSet(db.connection, PURCHASE_ORDER_ROWS);
     ensureLocalObjectSet(db.connection, ORDER_LINES_MARK);
     ensureLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
+    ensureLocalObjectSet(db.connection, STOCK_OPERATIONS_MARK);
     // A file of many products gets its sort keys in short steps after the opening (one stopped
     // before goes on); until then the lists read their plain expressions.
     const fill = openProductSortKeys(db.connection);
