@@ -65,6 +65,20 @@ describe('the call screen in Chromium', () => {
       expect(await numbersIn(page, 'call-ready')).toEqual([]);
       await shoot(page, 'llamado-preparando');
 
+      // On a small display both headings keep to one line and the two halves line up.
+      await page.setViewportSize({ width: 800, height: 600 });
+      await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(800);
+      const halves = await page.evaluate(() =>
+        ['call-preparing', 'call-ready'].map((k) => {
+          const heading = document.querySelector(`[data-key="${k}"] h2`)!;
+          const box = heading.getBoundingClientRect();
+          return { lines: Math.round(box.height / parseFloat(getComputedStyle(heading).lineHeight)), bottom: Math.round(box.bottom) };
+        }),
+      );
+      expect(halves.map((h) => h.lines)).toEqual([1, 1]);
+      expect(halves[1]!.bottom).toBe(halves[0]!.bottom);
+      await page.setViewportSize({ width: 1280, height: 800 });
+
       // The kitchen starts it and marks it ready: it moves to the ready half; delivered, it leaves.
       const cook = await kitchenContext.newPage();
       const cookProblems = collectProblems(cook);

@@ -108,9 +108,7 @@ const SCREENS: readonly Screen[] = [
   { path: '/purchases/direct', heading: 'Compra directa' },
   { path: '/help', heading: 'Ayuda' },
   { path: '/staff/sign-in', heading: 'Soy del equipo de torqa' },
-  // The round table tile asking for its bill holds more lines than its circle: known, to be
-  // mended with the restaurant's screens.
-  { path: '/dev/kit', heading: 'Piezas de la interfaz', loaders: true, known: /^button «12\$12\.50.*no cabe en su caja$/ },
+  { path: '/dev/kit', heading: 'Piezas de la interfaz', loaders: true },
   { path: '/dev/gallery', heading: 'Galería de componentes' },
   // Any other address under a module shows its placeholder page, titled by the module (two parts
   // deep: one part may be a record's id).

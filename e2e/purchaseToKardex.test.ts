@@ -156,6 +156,18 @@ describe('a purchase in Chromium', () => {
       // list grouped by supplier sums it.
       await suite.go(page, '/purchases/orders');
       await page.locator('[data-key^="po-row-"]').first().waitFor();
+      // In a small window the default filter's chip takes two lines: they stay inside the chip,
+      // and the chip inside the search bar.
+      await page.setViewportSize({ width: 800, height: 600 });
+      await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(800);
+      const chip = await page.locator('.kit-facet-chip').first().evaluate((c) => {
+        const inside = (a: DOMRect, b: DOMRect): boolean => a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
+        const values = c.querySelector('.kit-facet-chip__values')!;
+        const lines = Math.round(values.getBoundingClientRect().height / parseFloat(getComputedStyle(values).lineHeight));
+        return { lines, inChip: inside(values.getBoundingClientRect(), c.getBoundingClientRect()), inBar: inside(c.getBoundingClientRect(), c.closest('.kit-search-bar')!.getBoundingClientRect()) };
+      });
+      expect(chip).toEqual({ lines: 2, inChip: true, inBar: true });
+      await page.setViewportSize({ width: 1280, height: 800 });
       await expect.poll(() => key(page, 'erp-sum-total').textContent()).toBe('$114.13');
       await key(page, 'erp-search-toggle').click();
       await key(page, 'erp-groupby-supplier').click();

@@ -4,6 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
+import { goTo } from './support/navigation';
 import { shootBothSizes } from './support/screenshots';
 import { startTestCompanyHost, type TestCompanyHost } from './support/testCompanyHost';
 
@@ -49,6 +50,44 @@ describe('the side bar on a deep route', () => {
       expect(rect.top).toBeGreaterThanOrEqual(0);
       expect(rect.bottom).toBeLessThanOrEqual(600);
       await shootBothSizes(page, SHOTS, 'side-bar-deep-route', { settleMs: 300 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('brings it into view again when another page opens under the same bar', { timeout: 120_000 }, async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await page.getByRole('heading', { name: 'Menú de inicio' }).waitFor();
+      // The window narrows to a rail that cannot show every app; then the last app's page opens.
+      await page.setViewportSize({ width: 800, height: 600 });
+      const last = page.locator('.home-sidebar__entry').last();
+      const route = (await last.getAttribute('href')) ?? '';
+      const app = await last.getAttribute('data-app');
+      const hiddenAtFirst = await last.evaluate((e) => {
+        const list = e.closest('.home-sidebar__list')!.getBoundingClientRect();
+        return e.getBoundingClientRect().bottom > list.bottom + 1;
+      });
+      expect(hiddenAtFirst).toBe(true);
+      await goTo(page, route);
+      const entry = page.locator(`[data-key="erp-sidebar-active"][data-app="${app}"]`);
+      await entry.waitFor();
+      const inView = await page.waitForFunction(
+        (id) => {
+          const active = document.querySelector(`[data-key="erp-sidebar-active"][data-app="${id}"]`);
+          const list = active?.closest('.home-sidebar__list');
+          if (active === null || active === undefined || list === null || list === undefined) return false;
+          const a = active.getBoundingClientRect();
+          const b = list.getBoundingClientRect();
+          return a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
+        },
+        app,
+        { timeout: 15_000 },
+      );
+      expect(await inView.jsonValue()).toBe(true);
+      await shootBothSizes(page, SHOTS, 'side-bar-next-page', { settleMs: 300 });
     } finally {
       await context.close();
     }

@@ -59,6 +59,11 @@ describe('a transfer between branches in Chromium', () => {
 
     await key(page, 'transfer-dest').waitFor();
     await expect.poll(() => key(page, 'transfer-src').inputValue()).toBe(warehouseId);
+    // "Origen" and "Destino" are sections of the form, in its section size, under the title.
+    const size = (name: string) => page.getByRole('heading', { name, exact: true }).evaluate((h) => parseFloat(getComputedStyle(h).fontSize));
+    const [title, origin, destination, operations] = [await size('Traslado'), await size('Origen'), await size('Destino'), await size('Operaciones (0)')];
+    expect(origin).toBeLessThan(title);
+    expect([origin, destination]).toEqual([operations, operations]);
     await expect.poll(async () => (await key(page, 'transfer-dest').locator('option').allTextContents()).includes('Bodega M002'), { timeout: 30_000 }).toBe(true);
     await key(page, 'transfer-dest').selectOption({ label: 'Bodega M002' });
     await page.getByText(/^Entre sucursales: /).waitFor();

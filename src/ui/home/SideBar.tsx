@@ -19,8 +19,12 @@ import { useOpenAppearancePanel } from '../look/appearancePanelHost';
 export const SIDEBAR_ACTIVE_KEY = 'erp-sidebar-active';
 const REVEAL_MS = 200;
 
-/** After the first frame, the active entry glides to a fifth from the top of the list. */
-function useRevealActiveEntry(list: RefObject<HTMLElement | null>): void {
+/**
+ * After the first frame, the active entry glides to a fifth from the top of the list; again when
+ * another app becomes the active one or the bar turns into a rail (or back), as the shell stays
+ * while the pages change under it.
+ */
+function useRevealActiveEntry(list: RefObject<HTMLElement | null>, active: string | null, rail: boolean): void {
   useEffect(() => {
     let mounted = true;
     let frame = requestAnimationFrame(() => {
@@ -43,8 +47,8 @@ function useRevealActiveEntry(list: RefObject<HTMLElement | null>): void {
       mounted = false;
       cancelAnimationFrame(frame);
     };
-    // Once, when the side bar is first shown.
-  }, []);
+    // Not read inside: the entry to reveal changes with them.
+  }, [active, rail, list]);
 }
 
 interface EntryProps {
@@ -98,8 +102,8 @@ export function SideBar({ rail = false }: { rail?: boolean }) {
   const location = useLocation();
   const list = useRef<HTMLDivElement>(null);
   const [folded, setFolded] = useState<ReadonlySet<string>>(() => new Set());
-  useRevealActiveEntry(list);
   const active = activeAppId(location.pathname, shell.apps);
+  useRevealActiveEntry(list, active, rail);
   const client = useHostClient();
   const toggleFavorite = (app: ShownApp): void =>
     void client.prefs.toggleFavorite.mutate({ appId: app.id }).catch(shell.reportFailure);

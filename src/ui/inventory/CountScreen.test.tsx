@@ -1,6 +1,6 @@
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { FormTestHosts } from '../../../test/support/formHosts';
@@ -90,6 +90,10 @@ function windowOf(view: CountRowsView, q: ListWindowQuery): ListWindow {
   return { countsOver: false, sumsOver: false, matching: rows.length, filtered: rows.length, shown: rows.length, sums: {}, entryCount: rows.length, offset: 0, entries: rows.map((r) => ({ kind: 'row', key: r.key, depth: 0, row: wire(r) as never })), next: null };
 }
 
+function ShownPath() {
+  return <output data-key="test-path">{useLocation().pathname}</output>;
+}
+
 function setup(view: CountRowsView = VIEW, permissions: readonly string[] = ['inventory.adjust', 'report.costs'], answers: Record<string, (input: unknown) => unknown> = {}) {
   // The host's saved lines: those of the rows, and each one saved since.
   const saved = new Map(view.rows.filter((r) => r.saved !== null).map((r) => [r.key, r]));
@@ -142,6 +146,7 @@ function setup(view: CountRowsView = VIEW, permissions: readonly string[] = ['in
             <ConfirmDialogProvider>
               <ListsClientProvider client={fake.client.lists}>
                 <CountScreen permissions={permissions} />
+                <ShownPath />
               </ListsClientProvider>
             </ConfirmDialogProvider>
           </FeatureScreensProvider>
@@ -378,6 +383,18 @@ describe('"/inventory/adjustments"', () => {
     expect(await screen.findByText('«Amoxicilina» lleva lotes: escriba lo contado en la fila de cada lote')).toBeTruthy();
     await user.type(scan, 'NADA{Enter}');
     expect(await screen.findByText('No se encontró el código «NADA»')).toBeTruthy();
+  });
+
+  it('without a warehouse keeps its bar over the message, and leads to the overview', async () => {
+    const { user } = setup({ ...VIEW, warehouses: [], defaultWarehouseId: null, rows: [] });
+    expect(await screen.findByRole('heading', { name: 'Aún no hay bodega' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Ajustes de inventario' })).toBeTruthy();
+    expect(screen.getByPlaceholderText('Buscar producto o ubicación…')).toBeTruthy();
+    expect(keyed('count-apply')?.getAttribute('data-disabled')).not.toBeNull();
+    // No count to type nor code to scan where nothing can be counted.
+    expect(screen.queryByLabelText('Escanee el producto o su caja: suma a lo contado')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Ir al resumen' }));
+    expect(keyed('test-path')?.textContent).toBe('/inventory');
   });
 
   it.each<[string, CountRowsView, readonly string[], string]>([

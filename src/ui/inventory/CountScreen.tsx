@@ -17,6 +17,7 @@ import { callFailureText } from '../frame/hostFailureText';
 import { useCashOperator } from '../frame/sessionAccess';
 import { useWatch } from '../frame/useWatch';
 import { useConfirmDialog } from '../kit/ConfirmDialog';
+import { EmptyState } from '../kit/EmptyState';
 import { CheckIcon, UpdateIcon } from '../kit/icons';
 import { KitTooltip } from '../kit/KitTooltip';
 import { NoticeBox } from '../kit/NoticeBox';
@@ -263,6 +264,12 @@ function CountBody() {
   const outdated = summary?.outdated ?? [];
   const hasSaved = defaultWarehouse !== null && (summary?.savedKeys.some((k) => k.startsWith(`${defaultWarehouse}|`)) ?? false);
   const anyLot = summary?.anyLot ?? false;
+  const noWarehouse = summary !== null && summary.warehouses.length === 0;
+  const noWarehousePage = {
+    title: 'Aún no hay bodega',
+    message: 'Se crea sola con la primera venta o compra; también desde el Resumen del inventario.',
+    action: { label: 'Ir al resumen', run: () => void navigate('/inventory') },
+  };
 
   const definition = useMemo<ListPageDefinition<CountRowView, CountListWireRow>>(() => {
     const shownRow = (v: CountRowView): Row => rowOf(v, typed.get(v.key)?.text);
@@ -354,8 +361,10 @@ function CountBody() {
       decodeRow: countRowOfWire,
       rowKey: (v) => v.key,
       elementKey: (v) => `count-row-${v.key}`,
-      noRows: { title: 'No hay productos que contar', message: 'Solo se cuentan los productos con «lleva inventario» (ficha del producto).' },
-      emptyState: { title: 'Ninguna fila coincide con la búsqueda', message: 'Quite un filtro o busque con otras palabras.', clearLabel: 'Quitar los filtros' },
+      noRows: noWarehouse ? noWarehousePage : { title: 'No hay productos que contar', message: 'Solo se cuentan los productos con «lleva inventario» (ficha del producto).' },
+      emptyState: noWarehouse
+        ? () => <EmptyState title={noWarehousePage.title} message={noWarehousePage.message} actionLabel={noWarehousePage.action.label} action={noWarehousePage.action.run} />
+        : { title: 'Ninguna fila coincide con la búsqueda', message: 'Quite un filtro o busque con otras palabras.', clearLabel: 'Quitar los filtros' },
       savedSearches: null,
       pageSize: null,
       listElementKey: 'inventory-count',
@@ -381,13 +390,13 @@ function CountBody() {
     };
     // The apply and discard read the latest state through their closure, rebuilt with it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [typed, anyLot, blind, costs, busy, defaultWarehouse, countedCount, hasSaved, adjusts, navigate, preset]);
+  }, [typed, anyLot, blind, costs, busy, defaultWarehouse, countedCount, hasSaved, adjusts, navigate, preset, noWarehouse]);
 
-  if (summary !== null && summary.warehouses.length === 0) {
+  // Without a warehouse the page keeps its bar (title, search, a disabled "Aplicar") over the message.
+  if (noWarehouse) {
     return (
-      <div className="count-screen__empty">
-        <h2>Aún no hay bodega</h2>
-        <p>Se crea sola con la primera venta o compra; también desde el Resumen del inventario.</p>
+      <div className="count-screen">
+        <ListPage definition={definition} />
       </div>
     );
   }

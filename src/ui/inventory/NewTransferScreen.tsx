@@ -211,8 +211,8 @@ function TransferForm({ facts }: { facts: TransferFormFacts }) {
         <h1 className="stock-op__title">Traslado</h1>
         <p className="stock-op__subtitle">Nuevo</p>
         <div className="new-transfer__grid">
-          <section aria-label="Origen">
-            <h2 className="stock-op__section">Origen</h2>
+          <section className="stock-op__section" aria-label="Origen">
+            <h2>Origen</h2>
             <WarehouseChoice
               label="Bodega de origen"
               dataKey="transfer-src"
@@ -226,8 +226,8 @@ function TransferForm({ facts }: { facts: TransferFormFacts }) {
             />
             <LocationChoice dataKey="transfer-src-loc" warehouse={srcWarehouse} value={srcLoc} onChange={(id) => { changed('srcLoc'); setSrcLoc(id); }} />
           </section>
-          <section aria-label="Destino">
-            <h2 className="stock-op__section">Destino</h2>
+          <section className="stock-op__section" aria-label="Destino">
+            <h2>Destino</h2>
             <WarehouseChoice
               label="Bodega de destino"
               dataKey="transfer-dest"

@@ -50,3 +50,49 @@ describe('a table on the plan', () => {
     expect(tile.querySelector('.table-tile__name')?.textContent).toBe(shownName);
   });
 });
+
+describe('a table tile whose content is more than it holds', () => {
+  // The test's page lays nothing out: each box reports the size a tile of the floor plan would have.
+  function sized(room: { width: number; height: number }, content: { width: number; height: number }) {
+    const size = (el: Element, side: 'width' | 'height'): number =>
+      el.classList.contains('table-tile') ? room[side] : el.classList.contains('table-tile__content') ? content[side] : 0;
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return size(this, 'width');
+    });
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return size(this, 'height');
+    });
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return size(this, 'width');
+    });
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return size(this, 'height');
+    });
+  }
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['taller than the tile: shrinks by the height', { width: 80, height: 80 }, { width: 80, height: 100 }, '0.8'],
+    ['wider than the tile: shrinks by the width', { width: 80, height: 80 }, { width: 160, height: 40 }, '0.5'],
+    ['smaller than the tile: never grows', { width: 120, height: 120 }, { width: 60, height: 60 }, '1'],
+  ])('%s', (_case, room, content, scale) => {
+    sized(room, content);
+    render(
+      <TableTile
+        table={{ name: '12', seats: 1, shape: TableShape.round, color: null }}
+        state={TableState.bill}
+        openCents={1250}
+        checks={[{ guests: 1, readyTickets: 0, unsentLines: false }]}
+        openedAt={0}
+        now={30_000}
+        waiters={['Ana']}
+        selected={false}
+        onTap={() => undefined}
+      />,
+    );
+    const tile = screen.getByRole('button', { name: 'Mesa 12, Cuenta pedida, $12.50' });
+    expect(tile.textContent).toContain('Cuenta pedida');
+    const inner = tile.querySelector<HTMLElement>('.table-tile__content');
+    expect(inner?.style.getPropertyValue('--tile-fit')).toBe(scale);
+  });
+});

@@ -1,7 +1,7 @@
 // The restaurant's small display pieces: a table's tile on the floor plan, a line of a table
 // order and a line of a kitchen ticket. Each gets its data ready-made.
 
-import { useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { Button } from 'react-aria-components';
 import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
 import { formatCents, formatMoney } from '../../core/money/moneyText';
@@ -12,7 +12,7 @@ import { lineCentsWithoutVat, priceWithoutVat } from '../../core/sales/orderLine
 import { quantityText } from '../../core/sales/sellScreenRules';
 import { CheckIcon, DotIcon, RoomServiceIcon } from '../kit/icons';
 import { useBoxSize } from '../kit/useBoxSize';
-import { useCssVariables } from '../kit/useCssVariables';
+import { applyCssVariables, useCssVariables } from '../kit/useCssVariables';
 import { FitText } from '../kit/FitText';
 import type { TableLineRowProps } from '../kit/featureScreens';
 import './tablePieces.css';
@@ -32,9 +32,35 @@ export interface TableTileProps {
 const COMPACT_BELOW = 90;
 const MAX_WAITER_CHIPS = 3;
 
+/** Shrinks the tile's content (never grows it) until it fits inside the tile's padding. */
+function useScaleDownToFit(tile: RefObject<HTMLElement | null>, content: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const box = tile.current;
+    const inner = content.current;
+    if (box === null || inner === null) return;
+    const fit = () => {
+      applyCssVariables(inner, { '--tile-fit': '1' });
+      const style = getComputedStyle(box);
+      const px = (v: string): number => parseFloat(v) || 0;
+      const roomWidth = box.clientWidth - px(style.paddingLeft) - px(style.paddingRight);
+      const roomHeight = box.clientHeight - px(style.paddingTop) - px(style.paddingBottom);
+      if (roomWidth <= 0 || roomHeight <= 0) return;
+      const scale = Math.min(1, roomWidth / Math.max(inner.scrollWidth, 1), roomHeight / Math.max(inner.scrollHeight, 1));
+      if (scale < 1) applyCssVariables(inner, { '--tile-fit': String(scale) });
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  });
+}
+
 export function TableTile(p: TableTileProps) {
   const ref = useRef<HTMLButtonElement>(null);
+  const content = useRef<HTMLSpanElement>(null);
   const size = useBoxSize(ref);
+  useScaleDownToFit(ref, content);
   const color = parseHexColor(p.table.color);
   const round = p.table.shape === TableShape.round;
   const free = p.state === TableState.free;
@@ -66,28 +92,30 @@ export function TableTile(p: TableTileProps) {
       aria-label={label}
       onPress={p.onTap}
     >
-      <span className="table-tile__name-line">
-        {color !== null && <span className="table-tile__dot" />}
-        <FitText className="table-tile__name">{p.table.name.trim()}</FitText>
-      </span>
-      {free ? (
-        <span className="table-tile__seats">{seatsText(p.table.seats)}</span>
-      ) : (
-        <>
-          <span className="table-tile__amount">{formatCents(p.openCents)}</span>
-          <span className="table-tile__facts">{openTableFacts(p.checks, p.openedAt, p.now)}</span>
-          {p.state === TableState.bill && <span className="table-tile__bill">Cuenta pedida</span>}
-        </>
-      )}
-      {(ready > 0 || unsent || waiters.length > 0) && (
-        <span className="table-tile__bottom">
-          {ready > 0 && <RoomServiceIcon size={15} className="table-tile__ready" />}
-          {unsent && <DotIcon size={9} className="table-tile__unsent" />}
-          {waiters.map((w, i) => (
-            <span key={i} className="table-tile__waiter">{initials(w)}</span>
-          ))}
+      <span className="table-tile__content" ref={content}>
+        <span className="table-tile__name-line">
+          {color !== null && <span className="table-tile__dot" />}
+          <FitText className="table-tile__name">{p.table.name.trim()}</FitText>
         </span>
-      )}
+        {free ? (
+          <span className="table-tile__seats">{seatsText(p.table.seats)}</span>
+        ) : (
+          <>
+            <span className="table-tile__amount">{formatCents(p.openCents)}</span>
+            <span className="table-tile__facts">{openTableFacts(p.checks, p.openedAt, p.now)}</span>
+            {p.state === TableState.bill && <span className="table-tile__bill">Cuenta pedida</span>}
+          </>
+        )}
+        {(ready > 0 || unsent || waiters.length > 0) && (
+          <span className="table-tile__bottom">
+            {ready > 0 && <RoomServiceIcon size={15} className="table-tile__ready" />}
+            {unsent && <DotIcon size={9} className="table-tile__unsent" />}
+            {waiters.map((w, i) => (
+              <span key={i} className="table-tile__waiter">{initials(w)}</span>
+            ))}
+          </span>
+        )}
+      </span>
     </Button>
   );
 }
