@@ -51,7 +51,9 @@ describe('valueMove', () => {
     ['exit without an average goes at its own cost', st('0', '0'), { dir: 'out', q: '2', cost: '7' }, '-14', ['-2', '-14']],
     ['exit with a negative average goes at its own cost', st('2', '-4'), { dir: 'out', q: '1', cost: '3' }, '-3', ['1', '-7']],
     ['entry into negative stock that ends positive restarts at its cost', st('-2', '-14'), { q: '3', cost: '5' }, '15', ['1', '5']],
-    ['entry that leaves the stock negative keeps only its amount', st('-5', '-35'), { q: '3', cost: '5' }, '15', ['-2', '15']],
+    ['entry that leaves the stock negative restarts the average at its cost', st('-5', '-35'), { q: '3', cost: '5' }, '15', ['-2', '-10']],
+    ['entry that brings negative stock to zero leaves no value', st('-3', '-21'), { q: '3', cost: '5' }, '15', ['0', '0']],
+    ['a return of one unit into stock forty short keeps the average', st('-40', '-13.2'), { type: 'sale_return', q: '1', cost: '0.33' }, '0.33', ['-39', '-12.87']],
     ['entry into zero stock ignores a stale value', st('0', '12'), { q: '2', cost: '3' }, '6', ['2', '6']],
     ['transfer out at the average leaves the state', st('4', '10'), { type: 'transfer_out', dir: 'out', q: '4', cost: '99' }, '-10', ['4', '10']],
     ['transfer in at the average leaves the state', st('4', '10'), { type: 'transfer_in', q: '4', cost: '99' }, '10', ['4', '10']],
@@ -321,6 +323,42 @@ describe('recompute properties', () => {
         const full = valueProductMoves(moves);
         const tail = valueProductMoves(moves.slice(i), seedAfter(full.valued.slice(0, i)));
         expect(rows(tail.valued)).toEqual(rows(full.valued.slice(i)));
+      }),
+    );
+  });
+
+  it('a journal whose moves all carry one unit cost holds that average, also through negative stock', () => {
+    // Whole and 3-place quantities at 2-place costs: quantity × cost is exact, so value = quantity × cost after every move.
+    const oneCost = fc.record({
+      cost: fc.bigInt({ min: 0n, max: 100_000n }).map((u) => new Decimal(u, 2)),
+      moves: fc.array(
+        fc.record({
+          type: fc.constantFrom('purchase', 'sale', 'adjustment', 'return', 'sale_return', 'transfer_out', 'transfer_in'),
+          direction: fc.constantFrom('in', 'out'),
+          quantity: fc.tuple(fc.bigInt({ min: 1n, max: 200_000n }), fc.constantFrom(0, 3)).map(([u, sc]) => new Decimal(u, sc)),
+        }),
+        { maxLength: 40 },
+      ),
+    });
+    fc.assert(
+      fc.property(oneCost, ({ cost, moves }) => {
+        const journal = moves.map(
+          (m, i): ProductMove => ({
+            id: `m${String(i).padStart(3, '0')}`,
+            productId: 'p',
+            warehouseId: 'w1',
+            movedAt: i,
+            remoteSeq: 0,
+            type: StockMoveType.read(m.type),
+            direction: StockDirection.read(m.direction),
+            quantity: m.quantity,
+            unitCost: cost,
+          }),
+        );
+        for (const v of valueProductMoves(journal).valued) {
+          expect(decimalText(v.state.value)).toBe(decimalText(v.state.quantity.multiply(cost)));
+          if (!v.state.quantity.isZero()) expect(decimalText(averageCost(v.state))).toBe(decimalText(cost));
+        }
       }),
     );
   });

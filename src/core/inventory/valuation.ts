@@ -78,7 +78,7 @@ export function signedQuantity(move: { readonly direction: StockDirection; reado
 
 /**
  * Values one move from `state`. A transfer moves value between warehouses at the average and
- * leaves the company-wide state alone; an entry into zero or negative stock restarts the value at
+ * leaves the company-wide state alone; an entry into zero or negative stock restarts the average at
  * the entry's own cost; an exit goes at the average, or at its own cost while there is no positive
  * average.
  */
@@ -106,10 +106,10 @@ export function valueMove(state: ValuationState, move: ValuationMove): MoveValua
   }
   const amount = multiplyDecimals(a, d);
   const quantity = addDecimals(state.quantity, a);
-  let value: Decimal;
-  if (decimalSign(state.quantity) > 0) value = addDecimals(state.value, amount);
-  else if (decimalSign(quantity) > 0) value = multiplyDecimals(quantity, d);
-  else value = amount;
+  // Into zero or negative stock the average restarts at the entry's cost, also when the stock
+  // stays negative: keeping the entry's amount alone would leave a positive value against a
+  // negative quantity, a negative average, and the next exits costed at a fraction of a cent.
+  const value = decimalSign(state.quantity) > 0 ? addDecimals(state.value, amount) : multiplyDecimals(quantity, d);
   return { delta: round8(amount), state: roundState({ quantity, value }) };
 }
 

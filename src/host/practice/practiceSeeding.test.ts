@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { parseDecimal } from '../../core/decimal/decimal';
 import { sql } from '../../core/schema/sql';
 import { employees } from '../../core/schema/tables/employees';
 import { practiceIndustries, type PracticeSummary } from '../../core/practice/practiceIndustries';
@@ -277,6 +278,22 @@ describe('what a data set holds decides what is made', () => {
   });
 });
 
+/**
+ * The moves of products whose every move carries one unit cost but whose stored stock value is
+ * not quantity × that cost: three weeks of sales run some products short, and a return into
+ * negative stock once left them costed at a fraction of a cent.
+ */
+function offCostMoves(db: CompanyDb): string[] {
+  const moves = db.query<{ name: string; type: string; unit_cost: string; avco_qty: string; avco_state_value: string }>(
+    sql`SELECT p.name, m.type, m.unit_cost, m.avco_qty, m.avco_state_value FROM stock_moves m JOIN products p ON p.id = m.product_id
+        WHERE m.product_id IN (SELECT product_id FROM stock_moves GROUP BY product_id HAVING COUNT(DISTINCT unit_cost) = 1)
+        ORDER BY m.moved_at, m.id`,
+  );
+  return moves
+    .filter((m) => !parseDecimal(m.avco_state_value).equals(parseDecimal(m.avco_qty).multiply(parseDecimal(m.unit_cost))))
+    .map((m) => `${m.name} ${m.type}: ${m.avco_qty} por ${m.unit_cost} vale ${m.avco_state_value}`);
+}
+
 describe('the ten practice businesses', () => {
   it.each(practiceIndustries.map((i) => [i.key]))(
     '%s loads its own file and seeds through every service',
@@ -284,9 +301,11 @@ describe('the ten practice businesses', () => {
       const data = await loadIndustryDataSet(key);
       expect(data.industry).toBe(key);
       expect(data.businessName).not.toBe('');
-      const summary = await seed(data).run;
+      const { db, run } = seed(data);
+      const summary = await run;
       expect(summary.products).toBe(new Set(data.products.map((p) => p.sku)).size);
       expect(summary.sales).toBeGreaterThan(100);
+      expect(offCostMoves(db)).toEqual([]);
     },
     SEED_TIMEOUT,
   );
