@@ -266,19 +266,6 @@ export interface TodayRows {
 // Past this share of the rows' products written, working out every row costs no more.
 const WRITTEN_SHARE = 8;
 
-/** Rows given in place of others: those of `keys` differ, every other is the same row, in the same order among them. */
-export interface StockListRowsChange {
-  readonly from: readonly StockListRowView[];
-  readonly keys: ReadonlySet<string>;
-}
-
-const rowChanges = new WeakMap<readonly StockListRowView[], StockListRowsChange>();
-
-/** The rows these were made from by working out again only those of the products written since, and the keys of what differs. */
-export function stockListRowsChange(rows: readonly StockListRowView[]): StockListRowsChange | null {
-  return rowChanges.get(rows) ?? null;
-}
-
 /**
  * Today's rows: those of the products the log names written since `before` worked out again and
  * put at their places among the others kept, which are what a reading of every row gives again;
@@ -319,15 +306,11 @@ export function todayStockListRows(ctx: Pick<StockContext, 'db'>, now: number, k
   if (written.size === 0) return { ...before, rows: { rows: old, ...remote }, ...at };
   const rows: StockListRowView[] = [];
   const places: number[] = [];
-  const keys = new Set(fresh.map((r) => r.key));
   let f = 0;
   for (let o = 0; o <= old.length; o++) {
     const row = old[o];
     const place = o < old.length ? (before.places[o] as number) : Infinity;
-    if (row !== undefined && written.has(row.productId)) {
-      keys.add(row.key);
-      continue;
-    }
+    if (row !== undefined && written.has(row.productId)) continue;
     for (; f < fresh.length && (freshPlaces[f] as number) < place; f++) {
       rows.push(fresh[f] as StockListRowView);
       places.push(freshPlaces[f] as number);
@@ -337,7 +320,6 @@ export function todayStockListRows(ctx: Pick<StockContext, 'db'>, now: number, k
       places.push(place);
     }
   }
-  rowChanges.set(rows, { from: old, keys });
   return { rows: { rows, ...remote }, places, ...at };
 }
 

@@ -37,21 +37,10 @@ export interface ComputedRowsDefinition<R> {
    */
   readonly store?: (scope: ListScope) => DataStore<AnyTable> | null;
   /**
-   * The rows these were given in place of, and the keys of those that differ; none when not
-   * known. The table is then written again only for those, the others moved to their new places.
-   */
-  readonly changeOf?: (rows: readonly R[]) => ComputedRowsChange<R> | null;
-  /**
    * With `store`: rows given again are mostly the same objects in the same order (a row that
    * changed is a new object), so the table is changed where they differ instead of filled again.
    */
   readonly patched?: boolean;
-}
-
-/** Rows given in place of others: those of `keys` differ, every other is the same row, in the same order among them. */
-export interface ComputedRowsChange<R> {
-  readonly from: readonly R[];
-  readonly keys: ReadonlySet<string>;
 }
 
 /** A column of the relation, for the list's filters, sorts, sums and groupings. */
@@ -71,41 +60,14 @@ export function computedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias'
 
 let tablesMade = 0;
 
-// Each run of rows moved by as much is one pass over the table: past these, it is filled whole.
-const MOVED_RUNS = 16;
-
-/**
- * The runs of rows that stayed and moved from their places among `change.from` to those among
- * `rows`, as [first, last, by], the places the old ones; none when too many.
- */
-function movedRuns<R>(change: ComputedRowsChange<R>, rows: readonly R[], keyOf: (row: R) => string): [number, number, number][] | null {
-  const runs: [number, number, number][] = [];
-  const old = change.from;
-  let o = 0;
-  for (let n = 0; n < rows.length; n++) {
-    if (change.keys.has(keyOf(rows[n] as R))) continue;
-    while (o < old.length && change.keys.has(keyOf(old[o] as R))) o++;
-    const by = n - o;
-    const run = runs[runs.length - 1];
-    if (run !== undefined && run[2] === by && run[1] === o - 1) run[1] = o;
-    else if (by !== 0) {
-      if (runs.length === MOVED_RUNS) return null;
-      runs.push([o, o, by]);
-    }
-    o++;
-  }
-  return runs;
-}
-
 /**
  * The rows as a temporary table of `store`'s connection, one table a source: filled again when
  * other rows are given, each filling bound as its own number so that nothing kept for the last
  * rows (outlines keyed by the SQL) answers for the new ones.
  */
-function keptRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns' | 'key' | 'keyOf' | 'changeOf'>): (store: DataStore<AnyTable>, rows: readonly R[]) => SqlFragment | null {
+function keptRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns'>): (store: DataStore<AnyTable>, rows: readonly R[]) => SqlFragment | null {
   const table = `computed_rows_${++tablesMade}`;
   const names = ['pos', ...Object.keys(def.columns).map((name) => computedColumn(def.alias, name).text.slice(def.alias.length + 1))];
-  const keyColumn = computedColumn(def.alias, def.key).text.slice(def.alias.length + 1);
   const readers = Object.values(def.columns);
   const filled = new WeakMap<DataStore<AnyTable>, { rows: readonly R[]; from: SqlFragment }>();
   let fillings = 0;
@@ -119,30 +81,18 @@ function keptRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns
     // A row at a time: a third of the time of one JSON value parsed whole.
     const insert = connection.prepare(`INSERT INTO temp.${table} VALUES (${names.map(() => '?').join(', ')})`);
     const cells: (ComputedCell | bigint)[] = new Array<ComputedCell | bigint>(names.length);
-    const put = (row: R, pos: number): void => {
-      cells[0] = BigInt(pos);
-      for (let c = 0; c < readers.length; c++) {
-        const cell = (readers[c] as (row: R) => ComputedCell)(row);
-        // A whole number is bound as a real unless given as a bigint: stored as the JSON path stores it.
-        cells[c + 1] = typeof cell === 'number' && Number.isSafeInteger(cell) ? BigInt(cell) : cell;
-      }
-      insert.run(cells);
-    };
-    const change = last === undefined ? null : (def.changeOf?.(rows) ?? null);
-    const runs = change === null || change.from !== last?.rows ? null : movedRuns(change, rows, def.keyOf);
     connection.transaction(() => {
-      if (change !== null && runs !== null) {
-        // Only the rows that differ are written again; the others move to their new places,
-        // first below zero so that no run moves a row of another twice.
-        connection.prepare(`DELETE FROM temp.${table} WHERE ${keyColumn} IN (SELECT value FROM json_each(?))`).run(JSON.stringify([...change.keys]));
-        const move = connection.prepare(`UPDATE temp.${table} SET pos = -1 - (pos + ?) WHERE pos BETWEEN ? AND ?`);
-        for (const [first, end, by] of runs) move.run(BigInt(by), BigInt(first), BigInt(end));
-        if (runs.length > 0) connection.exec(`UPDATE temp.${table} SET pos = -1 - pos WHERE pos < 0`);
-        for (let pos = 0; pos < rows.length; pos++) if (change.keys.has(def.keyOf(rows[pos] as R))) put(rows[pos] as R, pos);
-        return;
-      }
       connection.exec(`DELETE FROM temp.${table}`);
-      for (let pos = 0; pos < rows.length; pos++) put(rows[pos] as R, pos);
+      for (let pos = 0; pos < rows.length; pos++) {
+        const row = rows[pos] as R;
+        cells[0] = BigInt(pos);
+        for (let c = 0; c < readers.length; c++) {
+          const cell = (readers[c] as (row: R) => ComputedCell)(row);
+          // A whole number is bound as a real unless given as a bigint: stored as the JSON path stores it.
+          cells[c + 1] = typeof cell === 'number' && Number.isSafeInteger(cell) ? BigInt(cell) : cell;
+        }
+        insert.run(cells);
+      }
     })();
     const from = sql`(SELECT * FROM ${new SqlFragment(`temp.${table}`, [])} WHERE ${++fillings} > 0) AS ${new SqlFragment(def.alias, [])}`;
     filled.set(store, { rows, from });

@@ -14,7 +14,7 @@ import { foldSearchText } from '../../core/text/searchText';
 import type { AppState } from '../frame/appState';
 import { hasPermission } from '../frame/permissions';
 import { localWarehousesOf } from '../replication/localWarehouses';
-import { stockListKeyDay, stockListRows, stockListRowsChange, type StockListRowView } from '../inventory/stockPages';
+import { stockListKeyDay, stockListRows, type StockListRowView } from '../inventory/stockPages';
 import { computedColumn, computedRowsSource, type ComputedCell } from './computedRows';
 import { hostList, type HostListSource, type ListRowOf, type ListScope } from './hostList';
 import { LIST_QUANTITY_SCALE, quantityUnits } from './quantityUnits';
@@ -113,8 +113,9 @@ export function stockListOver(keptOf: KeptOf, plain?: HostListSource<StockListRo
       ...STOCK_LIST_RELATION,
       rows: (scope) => rowsAt(keptOf, scope, day),
       store: (scope) => scope.company?.db ?? null,
-      // Today's rows worked out again only where written: their table is written again only there.
-      changeOf: stockListRowsChange,
+      // Today's rows worked out again only where written, the others the same objects: the table
+      // is changed only where they differ.
+      patched: true,
     });
     sources = [...sources.slice(-3), { day, source }];
     return source;
