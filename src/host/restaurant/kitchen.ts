@@ -4,6 +4,7 @@
 // of row for all of them, never one per order.
 
 import { Decimal, parseDecimal } from '../../core/decimal/decimal';
+import { kitchenSentTotalsSql } from '../../core/restaurant/kitchenSentTotals';
 import { TaxTreatment } from '../../core/enums/sales';
 import { kitchenPrintFailure, kitchenPrintSuccess, reprintCopyStationId } from '../../core/restaurant/kitchenPrints';
 import { kitchenSentRows, PRINTED_TICKET_KINDS, sentQuantityOf } from '../../core/restaurant/kitchenTickets';
@@ -171,21 +172,19 @@ interface PendingLineRow {
 
 /**
  * The lines of one order as the kitchen reads them, as `kitchenLinesOfOrders` gives them with
- * `sentQuantities`, from one statement prepared once: a send reads nothing of other orders and
- * no more of each line than the kitchen needs.
+ * `sentQuantities`, from one statement prepared once and the kept sent totals: a send reads
+ * nothing of other orders and one sent row per line, however often it was sent.
  */
 export function kitchenLinesOfOrder(db: CompanyDb, orderId: string): OrderKitchenLine[] {
   const l = posOrderLines.c;
-  const ks = kitchenSent.c;
   const rl = restaurantLines.c;
   const p = products.c;
-  // The sum is read as text so that no total passes through a floating-point number.
+  // The total is read as text so that none passes through a floating-point number.
   const rows = db.query<PendingLineRow>(
     sql`SELECT ${l.id} AS id, ${l.productId} AS productId, ${l.description} AS name, ${l.sku} AS sku, ${l.quantity} AS quantity,
-          ${l.deleted} AS deleted, ${l.tax} AS tax,
-          (SELECT CAST(SUM(${ks.qtyE8}) AS TEXT) FROM ${kitchenSent} WHERE ${ks.lineId} = ${l.id}) AS sent,
-          ${rl.note} AS note, ${rl.course} AS course, ${p.category} AS category
-        FROM ${posOrderLines} LEFT JOIN ${restaurantLines} ON ${rl.lineId} = ${l.id} LEFT JOIN ${products} ON ${p.id} = ${l.productId}
+          ${l.deleted} AS deleted, ${l.tax} AS tax, CAST(sent.qty_e8 AS TEXT) AS sent, ${rl.note} AS note, ${rl.course} AS course, ${p.category} AS category
+        FROM ${posOrderLines} LEFT JOIN ${kitchenSentTotalsSql} AS sent ON sent.line_id = ${l.id}
+          LEFT JOIN ${restaurantLines} ON ${rl.lineId} = ${l.id} LEFT JOIN ${products} ON ${p.id} = ${l.productId}
         WHERE ${l.orderId} = ${orderId} ORDER BY ${l.createdAt}, ${l.id}`,
   );
   const out: OrderKitchenLine[] = [];

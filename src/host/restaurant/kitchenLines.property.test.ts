@@ -1,13 +1,15 @@
-// The lines one order's send reads, from its one statement, equal what the lines-of-orders read
-// gives with the summed sent quantities, through random orders: lines added, changed, removed,
-// moved to the other order, given notes and courses, partly sent, sent again, and tickets that
-// send nothing (fires) or whose sent rows were cleared.
+// The lines one order's send reads, from its one statement over the kept sent totals, equal what
+// the lines-of-orders read gives with the quantities summed from the sent rows, through random
+// orders: lines added, changed, removed, moved to the other order, given notes and courses,
+// partly sent, sent again, tickets that send nothing (fires), sent rows cleared or written over,
+// and the totals made again from the rows.
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import '../../../test/support/propertyTime';
 import { decimalFromInt, parseDecimal } from '../../core/decimal/decimal';
 import { TaxTreatment } from '../../core/enums/sales';
+import { KITCHEN_SENT_TOTALS, KITCHEN_SENT_TOTALS_TABLE } from '../../core/restaurant/kitchenSentTotals';
 import { linesToSend, ticketLinesJson } from '../../core/restaurant/ticketLines';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
@@ -17,6 +19,7 @@ import { restaurantLines } from '../../core/schema/tables/restaurantTables';
 import { addLine, addOrder } from '../catalog/testing/catalogFixtures';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
+import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { insertKitchenTicket, kitchenLinesOfOrder, kitchenLinesOfOrders, sentQuantities } from './kitchen';
 
 const ORDERS = ['o1', 'o2'];
@@ -53,6 +56,10 @@ const stepArb = fc.oneof(
     }),
   },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('clear' as const), ticket: fc.nat({ max: 30 }) }) },
+  // A sent row written over by hand (a repair, a peer's copy): another quantity, or another line.
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('edit' as const), ticket: fc.nat({ max: 30 }), line, qtyE8: fc.integer({ min: -300_000_000, max: 300_000_000 }) }) },
+  // The kept totals dropped and made again from the rows, as an opening does when they are missing.
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('rebuild' as const) }) },
 );
 type Step = typeof stepArb extends fc.Arbitrary<infer T> ? T : never;
 
@@ -113,6 +120,19 @@ function apply(db: CompanyDb, step: Step, state: { lines: string[]; tickets: str
       state.tickets.push(id);
       return;
     }
+    case 'edit': {
+      const id = state.tickets[step.ticket % Math.max(1, state.tickets.length)];
+      const row = id === undefined ? undefined : db.select(kitchenSent, sql`WHERE ${kitchenSent.c.ticketId} = ${id} ORDER BY ${kitchenSent.c.lineId} LIMIT 1`)[0];
+      if (row === undefined) return;
+      const other = lineId(step.line);
+      if (step.qtyE8 % 2 === 0 && other !== undefined) db.run(sql`UPDATE OR IGNORE ${kitchenSent} SET line_id = ${other} WHERE ${kitchenSent.c.ticketId} = ${id} AND ${kitchenSent.c.lineId} = ${row.lineId}`);
+      else db.update(kitchenSent, { ticketId: id as string, lineId: row.lineId }, { qtyE8: step.qtyE8 });
+      return;
+    }
+    case 'rebuild':
+      dropLocalObjectSet(db.connection, KITCHEN_SENT_TOTALS);
+      ensureLocalObjectSet(db.connection, KITCHEN_SENT_TOTALS);
+      return;
     case 'clear': {
       const id = state.tickets[step.ticket % Math.max(1, state.tickets.length)];
       if (id !== undefined) db.run(sql`DELETE FROM ${kitchenSent} WHERE ${kitchenSent.c.ticketId} = ${id}`);
@@ -124,7 +144,7 @@ function apply(db: CompanyDb, step: Step, state: { lines: string[]; tickets: str
 describe("one order's kitchen lines", () => {
   it('are the lines, sent quantities, notes, courses and categories the plain reads give, in their order, after random writes', () => {
     fc.assert(
-      fc.property(fc.array(stepArb, { minLength: 1, maxLength: 40 }), (steps) => {
+      fc.property(fc.array(stepArb, { minLength: 1, maxLength: 40, size: 'medium' }), (steps) => {
         const db = memoryDatabase();
         try {
           for (const id of ORDERS) addOrder(db, id);
@@ -133,6 +153,9 @@ describe("one order's kitchen lines", () => {
           for (const step of steps) {
             apply(db, step, state);
             for (const id of ORDERS) expect(kitchenLinesOfOrder(db, id)).toEqual(plainLines(db, id));
+            expect(db.connection.prepare(`SELECT line_id, qty_e8, sent_rows FROM ${KITCHEN_SENT_TOTALS_TABLE} ORDER BY line_id`).all()).toEqual(
+              db.connection.prepare('SELECT line_id, SUM(qty_e8) AS qty_e8, COUNT(*) AS sent_rows FROM kitchen_sent GROUP BY line_id ORDER BY line_id').all(),
+            );
           }
         } finally {
           db.close();

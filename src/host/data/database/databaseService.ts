@@ -7,6 +7,7 @@
 import { PRODUCT_SEARCH_INDEX } from '../../../core/catalog/productSearchIndex';
 import { SCAN_CODES_INDEX } from '../../../core/inventory/scanCodes';
 import { ORDER_LINES_MARK } from '../../../core/sales/orderLinesMark';
+import { KITCHEN_SENT_TOTALS } from '../../../core/restaurant/kitchenSentTotals';
 import { STOCK_LIST_CHANGES } from '../../../core/inventory/stockListChanges';
 import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
 import { SALES_DAY_TOTALS } from '../../../core/fiscal/salesDayTotals';
@@ -205,6 +206,7 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     ensureLocalObjectSet(db.connection, SALES_DAY_TOTALS);
     ensureLocalObjectSet(db.connection, PURCHASE_ORDER_ROWS);
     ensureLocalObjectSet(db.connection, ORDER_LINES_MARK);
+    ensureLocalObjectSet(db.connection, KITCHEN_SENT_TOTALS);
     ensureLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
     // A file of many products gets its sort keys a step at a time after the opening; until
     // then the lists read their plain expressions.
