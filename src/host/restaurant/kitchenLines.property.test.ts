@@ -122,11 +122,12 @@ function apply(db: CompanyDb, step: Step, state: { lines: string[]; tickets: str
     }
     case 'edit': {
       const id = state.tickets[step.ticket % Math.max(1, state.tickets.length)];
-      const row = id === undefined ? undefined : db.select(kitchenSent, sql`WHERE ${kitchenSent.c.ticketId} = ${id} ORDER BY ${kitchenSent.c.lineId} LIMIT 1`)[0];
+      if (id === undefined) return;
+      const row = db.select(kitchenSent, sql`WHERE ${kitchenSent.c.ticketId} = ${id} ORDER BY ${kitchenSent.c.lineId} LIMIT 1`)[0];
       if (row === undefined) return;
       const other = lineId(step.line);
       if (step.qtyE8 % 2 === 0 && other !== undefined) db.run(sql`UPDATE OR IGNORE ${kitchenSent} SET line_id = ${other} WHERE ${kitchenSent.c.ticketId} = ${id} AND ${kitchenSent.c.lineId} = ${row.lineId}`);
-      else db.update(kitchenSent, { ticketId: id as string, lineId: row.lineId }, { qtyE8: step.qtyE8 });
+      else db.update(kitchenSent, { ticketId: id, lineId: row.lineId }, { qtyE8: step.qtyE8 });
       return;
     }
     case 'rebuild':
