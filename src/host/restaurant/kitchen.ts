@@ -3,7 +3,9 @@
 // the print queue's due copies and outcomes. Reads over several orders take one query per kind
 // of row for all of them, never one per order.
 
-import { Decimal } from '../../core/decimal/decimal';
+import { Decimal, parseDecimal } from '../../core/decimal/decimal';
+import { kitchenSentTotalsSql } from '../../core/restaurant/kitchenSentTotals';
+import { TaxTreatment } from '../../core/enums/sales';
 import { kitchenPrintFailure, kitchenPrintSuccess, reprintCopyStationId } from '../../core/restaurant/kitchenPrints';
 import { kitchenSentRows, PRINTED_TICKET_KINDS, sentQuantityOf } from '../../core/restaurant/kitchenTickets';
 import { readStationMap, writeStationMap, type StationMap } from '../../core/restaurant/stationStates';
@@ -150,6 +152,57 @@ export function kitchenLinesOfOrders(db: CompanyDb, orderIds: readonly string[],
       if (list === undefined) out.set(line.orderId, [kitchenLine]);
       else list.push(kitchenLine);
     }
+  }
+  return out;
+}
+
+interface PendingLineRow {
+  readonly id: string;
+  readonly productId: string | null;
+  readonly name: string;
+  readonly sku: string | null;
+  readonly quantity: string;
+  readonly deleted: number;
+  readonly tax: string;
+  readonly sent: string | null;
+  readonly note: string | null;
+  readonly course: number | null;
+  readonly category: string | null;
+}
+
+/**
+ * The lines of one order as the kitchen reads them, as `kitchenLinesOfOrders` gives them with
+ * `sentQuantities`, from one statement prepared once and the kept sent totals: a send reads
+ * nothing of other orders and one sent row per line, however often it was sent.
+ */
+export function kitchenLinesOfOrder(db: CompanyDb, orderId: string): OrderKitchenLine[] {
+  const l = posOrderLines.c;
+  const rl = restaurantLines.c;
+  const p = products.c;
+  // The total is read as text so that none passes through a floating-point number.
+  const rows = db.query<PendingLineRow>(
+    sql`SELECT ${l.id} AS id, ${l.productId} AS productId, ${l.description} AS name, ${l.sku} AS sku, ${l.quantity} AS quantity,
+          ${l.deleted} AS deleted, ${l.tax} AS tax, CAST(sent.qty_e8 AS TEXT) AS sent, ${rl.note} AS note, ${rl.course} AS course, ${p.category} AS category
+        FROM ${posOrderLines} LEFT JOIN ${kitchenSentTotalsSql} AS sent ON sent.line_id = ${l.id}
+          LEFT JOIN ${restaurantLines} ON ${rl.lineId} = ${l.id} LEFT JOIN ${products} ON ${p.id} = ${l.productId}
+        WHERE ${l.orderId} = ${orderId} ORDER BY ${l.createdAt}, ${l.id}`,
+  );
+  const out: OrderKitchenLine[] = [];
+  for (const r of rows) {
+    const sent = r.sent === null ? Decimal.zero : sentQuantityOf(BigInt(r.sent));
+    const deleted = r.deleted !== 0;
+    if (r.tax === TaxTreatment.noGravado.code && isTipLine({ tax: TaxTreatment.noGravado, sku: r.sku, description: r.name })) continue;
+    if (deleted && sent.isZero()) continue;
+    out.push({
+      lineId: r.id,
+      productId: r.productId,
+      name: r.name,
+      quantity: deleted ? Decimal.zero : parseDecimal(r.quantity),
+      sent,
+      note: r.note,
+      course: r.course ?? 0,
+      category: r.productId === null ? null : r.category,
+    });
   }
   return out;
 }

@@ -60,6 +60,7 @@ import { erpRecordOf } from '../sync/erpRecords';
 import {
   findKitchenTicket,
   insertKitchenTicket,
+  kitchenLinesOfOrder,
   kitchenLinesOfOrders,
   latestKitchenTicketId,
   sentQuantities,
@@ -220,8 +221,9 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
     return kitchenLinesOfOrders(db, [orderId], sent).get(orderId) ?? [];
   }
 
+  /** The order's kitchen lines with what was sent of each: what a send or a fire reads. */
   function pendingKitchenLines(orderId: string): OrderKitchenLine[] {
-    return orderLinesWithSent(orderId, sentQuantities(db, [orderId]));
+    return kitchenLinesOfOrder(db, orderId);
   }
 
   /** What was sent of the order's lines, lines at zero left out. */

@@ -7,6 +7,7 @@
 import { PRODUCT_SEARCH_INDEX } from '../../../core/catalog/productSearchIndex';
 import { SCAN_CODES_INDEX } from '../../../core/inventory/scanCodes';
 import { ORDER_LINES_MARK } from '../../../core/sales/orderLinesMark';
+import { KITCHEN_SENT_TOTALS } from '../../../core/restaurant/kitchenSentTotals';
 import { STOCK_LIST_CHANGES } from '../../../core/inventory/stockListChanges';
 import { STOCK_OPERATIONS_MARK } from '../../../core/inventory/stockOperationsMark';
 import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
@@ -208,6 +209,7 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     ensureLocalObjectSet(db.connection, SALES_DAY_TOTALS);
     ensureLocalObjectSet(db.connection, PURCHASE_ORDER_ROWS);
     ensureLocalObjectSet(db.connection, ORDER_LINES_MARK);
+    ensureLocalObjectSet(db.connection, KITCHEN_SENT_TOTALS);
     ensureLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
     ensureLocalObjectSet(db.connection, STOCK_OPERATIONS_MARK);
     // A file of many products gets its sort keys in short steps after the opening (one stopped
