@@ -192,13 +192,16 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     // Before the tables are made or upgraded: an index or view over folded text needs the function.
     registerSearchFolding(db.connection);
     registerPurchaseOrderRowFunction(db.connection);
-    // The documents index's and the day totals' triggers read the sales' columns, the stock list's
-    // log those of the stock: an upgrade runs without them and they are built again after it.
+    // The documents index's and the day totals' triggers read the sales' columns, the stock logs
+    // those of the stock, the kitchen's totals those of what it was sent: an upgrade runs without
+    // them and they are built again after it.
     if (storedSchemaVersion(db) !== COMPANY_SCHEMA_VERSION) {
       dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
       dropLocalObjectSet(db.connection, SALES_DAY_TOTALS);
       dropLocalObjectSet(db.connection, PURCHASE_ORDER_ROWS);
       dropLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
+      dropLocalObjectSet(db.connection, STOCK_OPERATIONS_MARK);
+      dropLocalObjectSet(db.connection, KITCHEN_SENT_TOTALS);
     }
     upgradeSchema(db, options);
     // The local indexes follow the stored schema, never a part of it.
