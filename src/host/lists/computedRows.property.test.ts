@@ -60,7 +60,7 @@ describe('worked-out rows handed to the database and patched', () => {
           keyOf: (r: Row) => r.id,
           store: () => db,
         };
-        const patched = computedRowsSource<Row>({ ...definition, patched: true });
+        const patched = computedRowsSource<Row>(definition);
         const scope = { company: null, actor: null } as ListScope;
         for (const e of edits) {
           rows = edited(rows, e);

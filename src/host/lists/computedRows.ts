@@ -33,14 +33,11 @@ export interface ComputedRowsDefinition<R> {
   keyOf(row: R): string;
   /**
    * The store the list is read from, when the rows are to be handed to it once, as a temporary
-   * table filled each time they change: a bound JSON value is parsed again by every statement.
+   * table changed where the rows given differ from the last (a bound JSON value is parsed again
+   * by every statement). Rows given again are mostly the same objects in the same order, a row
+   * that changed a new object.
    */
   readonly store?: (scope: ListScope) => DataStore<AnyTable> | null;
-  /**
-   * With `store`: rows given again are mostly the same objects in the same order (a row that
-   * changed is a new object), so the table is changed where they differ instead of filled again.
-   */
-  readonly patched?: boolean;
 }
 
 /** A column of the relation, for the list's filters, sorts, sums and groupings. */
@@ -60,46 +57,6 @@ export function computedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias'
 
 let tablesMade = 0;
 
-/**
- * The rows as a temporary table of `store`'s connection, one table a source: filled again when
- * other rows are given, each filling bound as its own number so that nothing kept for the last
- * rows (outlines keyed by the SQL) answers for the new ones.
- */
-function keptRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns'>): (store: DataStore<AnyTable>, rows: readonly R[]) => SqlFragment | null {
-  const table = `computed_rows_${++tablesMade}`;
-  const names = ['pos', ...Object.keys(def.columns).map((name) => computedColumn(def.alias, name).text.slice(def.alias.length + 1))];
-  const readers = Object.values(def.columns);
-  const filled = new WeakMap<DataStore<AnyTable>, { rows: readonly R[]; from: SqlFragment }>();
-  let fillings = 0;
-  return (store, rows) => {
-    const last = filled.get(store);
-    if (last?.rows === rows) return last.from;
-    const connection = store.connection;
-    // Inside a transaction the filling would be undone with it, unknown to the list.
-    if (connection.inTransaction) return null;
-    connection.exec(`CREATE TEMP TABLE IF NOT EXISTS ${table} (${names.join(', ')})`);
-    // A row at a time: a third of the time of one JSON value parsed whole.
-    const insert = connection.prepare(`INSERT INTO temp.${table} VALUES (${names.map(() => '?').join(', ')})`);
-    const cells: (ComputedCell | bigint)[] = new Array<ComputedCell | bigint>(names.length);
-    connection.transaction(() => {
-      connection.exec(`DELETE FROM temp.${table}`);
-      for (let pos = 0; pos < rows.length; pos++) {
-        const row = rows[pos] as R;
-        cells[0] = BigInt(pos);
-        for (let c = 0; c < readers.length; c++) {
-          const cell = (readers[c] as (row: R) => ComputedCell)(row);
-          // A whole number is bound as a real unless given as a bigint: stored as the JSON path stores it.
-          cells[c + 1] = typeof cell === 'number' && Number.isSafeInteger(cell) ? BigInt(cell) : cell;
-        }
-        insert.run(cells);
-      }
-    })();
-    const from = sql`(SELECT * FROM ${new SqlFragment(`temp.${table}`, [])} WHERE ${++fillings} > 0) AS ${new SqlFragment(def.alias, [])}`;
-    filled.set(store, { rows, from });
-    return from;
-  };
-}
-
 /** A row of a patched table: its place counted from the last row (`rev`) and its row id. */
 interface PlacedRow {
   readonly rev: number;
@@ -107,8 +64,10 @@ interface PlacedRow {
 }
 
 /**
- * As `keptRelation`, for rows given again mostly as the same objects, each at most once. Each
- * row is stored with its place counted from the end, which rows added before it (newer rows,
+ * The rows as a temporary table of `store`'s connection, one table a source, each filling
+ * bound as its own number so that nothing kept for the last rows (outlines keyed by the SQL)
+ * answers for the new ones. Rows are mostly given again as the same objects, each at most once
+ * (a row that changed is a new object): each row is stored with its place counted from the end, which rows added before it (newer rows,
  * in a list newest first) leave as it is; `pos` is worked out from it. Rows no longer given are
  * deleted, new ones inserted and the few others whose place changed moved; when too much
  * changed the table is filled again whole.
@@ -222,7 +181,7 @@ export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListS
   const relations = new WeakMap<readonly R[], SqlFragment>();
   const indexes = new WeakMap<readonly R[], ReadonlyMap<string, R>>();
   const scanned = new WeakSet<readonly R[]>();
-  const kept = def.store === undefined ? null : def.patched === true ? patchedRelation(def) : keptRelation(def);
+  const kept = def.store === undefined ? null : patchedRelation(def);
   const relationOf = (rows: readonly R[], scope: ListScope): SqlFragment => {
     const store = kept === null ? null : (def.store?.(scope) ?? null);
     const inTable = store === null || kept === null ? null : kept(store, rows);
@@ -272,9 +231,9 @@ export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListS
     },
     rows(keys, scope) {
       const all = def.rows(scope);
-      // Patched rows change after every write: the first page of new rows is found by one scan
+      // Kept rows change after every write: the first page of new rows is found by one scan
       // rather than through an index of every row, made when they are asked for again.
-      if (def.patched === true && !indexes.has(all) && !scanned.has(all)) {
+      if (def.store !== undefined && !indexes.has(all) && !scanned.has(all)) {
         scanned.add(all);
         const wanted = new Set(keys);
         const found = new Map<string, R>();

@@ -112,10 +112,9 @@ export function stockListOver(keptOf: KeptOf, plain?: HostListSource<StockListRo
     const source = computedRowsSource<StockListRowView>({
       ...STOCK_LIST_RELATION,
       rows: (scope) => rowsAt(keptOf, scope, day),
-      store: (scope) => scope.company?.db ?? null,
       // Today's rows worked out again only where written, the others the same objects: the table
       // is changed only where they differ.
-      patched: true,
+      store: (scope) => scope.company?.db ?? null,
     });
     sources = [...sources.slice(-3), { day, source }];
     return source;
