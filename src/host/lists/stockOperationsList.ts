@@ -87,6 +87,8 @@ function keptOperation(op: StockOperation, warehouseNames: ReadonlyMap<string, s
 interface KeptOperations {
   /** El Salvador's day they were built on: an operation turns late by the day. */
   readonly day: string;
+  /** When the first open operation not yet late turns late (its scheduled time passes). */
+  readonly until: number;
   readonly byKind: ReadonlyMap<StockOperationKind, readonly KeptOperation[]>;
   /** What building them read, for the watches that are given them. */
   readonly tables: ReadonlySet<string>;
@@ -203,7 +205,9 @@ function build(db: CompanyDb, now: number, load: OperationsLoader, previous: Map
   const byKind = new Map<StockOperationKind, KeptOperation[]>(StockOperationKind.members.map((k, i) => [k, lists[i] as KeptOperation[]]));
   mapping.operations = operations;
   mapping.kept = listedOps as KeptOperation[];
-  return { kept: { day: salvadorDateText(now), byKind }, mapping };
+  let until = Infinity;
+  for (const op of operations) if (!op.late && op.scheduled !== null && op.scheduled >= now) until = Math.min(until, op.scheduled + 1);
+  return { kept: { day: salvadorDateText(now), until, byKind }, mapping };
 }
 
 /**
@@ -231,7 +235,7 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
       state = created;
     }
     let kept = state.kept;
-    if (kept !== null && kept.day === salvadorDateText(now)) {
+    if (kept !== null && kept.day === salvadorDateText(now) && now < kept.until) {
       db.noteReads(kept.tables);
     } else if (db.inTransaction) {
       // What is read inside a transaction may yet be undone: nothing of it is kept.
@@ -399,7 +403,7 @@ function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof
       },
       rows: (scope) => rowsOf(scope, kind),
       keyOf: (r) => r.row.id,
-      ...(rowsInTable ? { store: (scope: ListScope) => scope.company?.db ?? null, patched: true } : {}),
+      ...(rowsInTable ? { store: (scope: ListScope) => scope.company?.db ?? null } : {}),
     }),
     searchFields: {},
     filters: {},
