@@ -23,9 +23,19 @@ const SIZES = [
 ] as const;
 
 beforeAll(async () => {
-  // A hub that has made its certificate: the pairing dialog needs its fingerprint. This host runs
-  // no hub server, so the state reads stopped.
-  host = await startTestCompanyHost({ keyValues: { 'hub:mode': 'host', 'hub:code': 'W2G59Y6Z', 'hub:fingerprint': 'ABCDEFGHJKMNPQRSTVWX' } });
+  // A hub that has made its certificate (the pairing dialog needs its fingerprint; this host runs
+  // no hub server, so the state reads stopped), and the establishments as the service last gave
+  // them to a device that may add registers.
+  const establishments = [{ code: 'M001', name: 'Centro', active: true, points_of_sale: [{ code: 'P900', name: 'Caja principal', active: true }] }];
+  host = await startTestCompanyHost({
+    keyValues: {
+      'hub:mode': 'host',
+      'hub:code': 'W2G59Y6Z',
+      'hub:fingerprint': 'ABCDEFGHJKMNPQRSTVWX',
+      'company:establishments': JSON.stringify(establishments),
+      'cfg:capabilities': 'pos,manage',
+    },
+  });
   browser = await launchBrowser();
   const owner = hostClient(host.port, host.origin, host.token);
   try {
@@ -101,10 +111,13 @@ describe('the settings dialogs fit the window', { timeout: 240_000 }, () => {
     }
   });
 
-  it('the establishments page', async () => {
+  it('the establishments page and its new register dialog', async () => {
     await openAt('/settings?section=company');
-    await key('establishments').waitFor();
+    await key('establishment-M001').waitFor();
     await pageAtBothSizes('empresa-sucursales');
+    await key('add-pos-M001').click();
+    await fitsAtBothSizes('Nueva caja en M001', 'nueva-caja');
+    await closeDialog('Nueva caja en M001');
   });
 
   it('the printers, the setup steps and the edit dialog', async () => {
@@ -118,7 +131,10 @@ describe('the settings dialogs fit the window', { timeout: 240_000 }, () => {
     await page.getByRole('dialog').getByText('Red (Wi-Fi o cable)', { exact: true }).click();
     await key('printer-setup-next').click();
     await fitsAtBothSizes('Agregar impresora · Impresora y papel', 'agregar-impresora-papel');
-    await closeDialog('Agregar impresora · Impresora y papel');
+    await page.getByLabel('IP', { exact: true }).fill('192.0.2.20');
+    await key('printer-setup-next').click();
+    await fitsAtBothSizes('Agregar impresora · Prueba de letras', 'agregar-impresora-letras');
+    await closeDialog('Agregar impresora · Prueba de letras');
 
     await key('printer-edit-caja-prueba').click();
     await fitsAtBothSizes('Editar impresora', 'editar-impresora');
