@@ -53,6 +53,9 @@ beforeAll(async () => {
       codepage: '',
       isDefault: true,
     });
+    await owner.client.settings.savePaymentOptions.mutate({
+      options: [{ id: 'billetera', name: 'Billetera móvil', code: '08', requiresReference: true, active: true, establishments: [], refundAsCredit: false, updatedHlc: '' }],
+    });
   } finally {
     await owner.close();
   }
@@ -172,7 +175,12 @@ describe('the settings dialogs fit the window', { timeout: 240_000 }, () => {
     await key('pos-cfg-method-on-05').waitFor();
     await fitsAtBothSizes('Punto de venta de esta caja', 'punto-de-venta');
     await key('pos-cfg-options').click();
+    await key('pay-opt-billetera').waitFor();
     await fitsAtBothSizes('Formas de pago propias', 'formas-de-pago');
+    // The row itself opens the option's editor.
+    await key('pay-opt-billetera').getByText('Billetera móvil', { exact: true }).click();
+    await fitsAtBothSizes('Billetera móvil', 'forma-de-pago');
+    await closeDialog('Billetera móvil');
     await key('pay-opt-new').click();
     await fitsAtBothSizes('Nueva forma de pago', 'nueva-forma-de-pago');
     await closeDialog('Nueva forma de pago');
