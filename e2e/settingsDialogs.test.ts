@@ -82,13 +82,15 @@ async function pageAtBothSizes(name: string): Promise<void> {
   await page.setViewportSize(SIZES[0]);
 }
 
-/** The open dialog of that title fits each window size; it stays open. */
-async function fitsAtBothSizes(title: string, name: string): Promise<void> {
-  await page.getByRole('dialog', { name: title }).waitFor();
+/** The open dialog of that title fits each window size, no wider than its own width; it stays open. */
+async function fitsAtBothSizes(title: string, name: string, maxWidth: number): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: title });
+  await dialog.waitFor();
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await page.waitForFunction((w) => window.innerWidth === w, size.width);
     await expect.poll(() => dialogFitsWindow(page, title), { timeout: 20_000 }).toBe(true);
+    expect(await dialog.evaluate((d) => d.getBoundingClientRect().width)).toBeLessThanOrEqual(maxWidth + 0.5);
   }
   await shootBothSizes(page, shots, name, { afterAnimations: true });
   await page.setViewportSize(SIZES[0]);
@@ -109,7 +111,7 @@ describe('the settings dialogs fit the window', { timeout: 240_000 }, () => {
     const edit = key('cloud-dev-edit');
     if ((await edit.count()) > 0) {
       await edit.click();
-      await fitsAtBothSizes('Conexión con torqa', 'conexion-torqa-editar');
+      await fitsAtBothSizes('Conexión con torqa', 'conexion-torqa-editar', 480);
       await closeDialog('Conexión con torqa');
     }
   });
@@ -119,7 +121,7 @@ describe('the settings dialogs fit the window', { timeout: 240_000 }, () => {
     await key('establishment-M001').waitFor();
     await pageAtBothSizes('empresa-sucursales');
     await key('add-pos-M001').click();
-    await fitsAtBothSizes('Nueva caja en M001', 'nueva-caja');
+    await fitsAtBothSizes('Nueva caja en M001', 'nueva-caja', 460);
     await closeDialog('Nueva caja en M001');
   });
 
@@ -130,17 +132,17 @@ describe('the settings dialogs fit the window', { timeout: 240_000 }, () => {
     await pageAtBothSizes('impresoras');
 
     await key('printer-add').click();
-    await fitsAtBothSizes('Agregar impresora · ¿Cómo se conecta?', 'agregar-impresora-como');
+    await fitsAtBothSizes('Agregar impresora · ¿Cómo se conecta?', 'agregar-impresora-como', 460);
     await page.getByRole('dialog').getByText('Red (Wi-Fi o cable)', { exact: true }).click();
     await key('printer-setup-next').click();
-    await fitsAtBothSizes('Agregar impresora · Impresora y papel', 'agregar-impresora-papel');
+    await fitsAtBothSizes('Agregar impresora · Impresora y papel', 'agregar-impresora-papel', 460);
     await page.getByLabel('IP', { exact: true }).fill('192.0.2.20');
     await key('printer-setup-next').click();
-    await fitsAtBothSizes('Agregar impresora · Prueba de letras', 'agregar-impresora-letras');
+    await fitsAtBothSizes('Agregar impresora · Prueba de letras', 'agregar-impresora-letras', 460);
     await closeDialog('Agregar impresora · Prueba de letras');
 
     await key('printer-edit-caja-prueba').click();
-    await fitsAtBothSizes('Editar impresora', 'editar-impresora');
+    await fitsAtBothSizes('Editar impresora', 'editar-impresora', 460);
     await closeDialog('Editar impresora');
   });
 
@@ -149,7 +151,7 @@ describe('the settings dialogs fit the window', { timeout: 240_000 }, () => {
     await key('hub-host-state').waitFor();
     await pageAtBothSizes('hub-este-equipo');
     await key('hub-show-pairing').click();
-    await fitsAtBothSizes('Emparejar otra caja', 'hub-emparejar');
+    await fitsAtBothSizes('Emparejar otra caja', 'hub-emparejar', 380);
     await key('hub-pairing-close').click();
     await page.getByRole('dialog', { name: 'Emparejar otra caja' }).waitFor({ state: 'detached' });
 
@@ -157,14 +159,14 @@ describe('the settings dialogs fit the window', { timeout: 240_000 }, () => {
     await key('hub-address').waitFor();
     await pageAtBothSizes('hub-cliente');
     await key('hub-scan-qr').click();
-    await fitsAtBothSizes('Escanear QR del hub', 'hub-enlace');
+    await fitsAtBothSizes('Escanear QR del hub', 'hub-enlace', 480);
     await closeDialog('Escanear QR del hub');
   });
 
   it('the new employee dialog', async () => {
     await openAt('/settings?section=users');
     await key('employees-add').click();
-    await fitsAtBothSizes('Nuevo empleado', 'nuevo-empleado');
+    await fitsAtBothSizes('Nuevo empleado', 'nuevo-empleado', 460);
     await closeDialog('Nuevo empleado');
   });
 
@@ -173,16 +175,16 @@ describe('the settings dialogs fit the window', { timeout: 240_000 }, () => {
     await key('erp-gear').waitFor();
     await chooseFromGear(page, 'Punto de venta de esta caja');
     await key('pos-cfg-method-on-05').waitFor();
-    await fitsAtBothSizes('Punto de venta de esta caja', 'punto-de-venta');
+    await fitsAtBothSizes('Punto de venta de esta caja', 'punto-de-venta', 520);
     await key('pos-cfg-options').click();
     await key('pay-opt-billetera').waitFor();
-    await fitsAtBothSizes('Formas de pago propias', 'formas-de-pago');
+    await fitsAtBothSizes('Formas de pago propias', 'formas-de-pago', 560);
     // The row itself opens the option's editor.
     await key('pay-opt-billetera').getByText('Billetera móvil', { exact: true }).click();
-    await fitsAtBothSizes('Billetera móvil', 'forma-de-pago');
+    await fitsAtBothSizes('Billetera móvil', 'forma-de-pago', 460);
     await closeDialog('Billetera móvil');
     await key('pay-opt-new').click();
-    await fitsAtBothSizes('Nueva forma de pago', 'nueva-forma-de-pago');
+    await fitsAtBothSizes('Nueva forma de pago', 'nueva-forma-de-pago', 460);
     await closeDialog('Nueva forma de pago');
     await closeDialog('Formas de pago propias', 'Listo');
     await closeDialog('Punto de venta de esta caja');
