@@ -89,8 +89,9 @@ async function fitsAtBothSizes(title: string, name: string, maxWidth: number): P
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await page.waitForFunction((w) => window.innerWidth === w, size.width);
+    // Both asked again until they hold: a busy machine may still be laying out the new size.
     await expect.poll(() => dialogFitsWindow(page, title), { timeout: 20_000 }).toBe(true);
-    expect(await dialog.evaluate((d) => d.getBoundingClientRect().width)).toBeLessThanOrEqual(maxWidth + 0.5);
+    await expect.poll(() => dialog.evaluate((d) => d.getBoundingClientRect().width), { timeout: 20_000 }).toBeLessThanOrEqual(maxWidth + 0.5);
   }
   await shootBothSizes(page, shots, name, { afterAnimations: true });
   await page.setViewportSize(SIZES[0]);
