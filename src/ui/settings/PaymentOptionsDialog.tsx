@@ -141,6 +141,19 @@ export function PaymentOptionEditor({ option, all, codes, nameOf, onDone }: Edit
   );
 }
 
+/** An option's icon, name and subtitle; the whole row opens the editor for whoever may change it. */
+function OptionSummary({ option, nameOf }: { option: PaymentOption; nameOf: EstablishmentName }) {
+  return (
+    <>
+      <span className="settings-option__icon">{option.active ? <CardIcon size={20} /> : <BlockedIcon size={20} />}</span>
+      <span className="settings-option__text">
+        <span className="settings-option__name">{option.name}</span>
+        <span className="settings-option__subtitle">{paymentOptionSubtitle(option, nameOf)}</span>
+      </span>
+    </>
+  );
+}
+
 export function PaymentOptionsDialog({ onDone }: { onDone: () => void }) {
   const client = useHostClient();
   const openKitDialog = useOpenKitDialog();
@@ -193,11 +206,13 @@ export function PaymentOptionsDialog({ onDone }: { onDone: () => void }) {
             <ul className="settings-options" aria-label="Formas de pago propias">
               {options.map((o) => (
                 <li key={o.id} className="settings-option" data-key={`pay-opt-${o.id}`} data-active={o.active ? '' : undefined}>
-                  <span className="settings-option__icon">{o.active ? <CardIcon size={20} /> : <BlockedIcon size={20} />}</span>
-                  <span className="settings-option__text">
-                    <span className="settings-option__name">{o.name}</span>
-                    <span className="settings-option__subtitle">{paymentOptionSubtitle(o, nameOf)}</span>
-                  </span>
+                  {changes ? (
+                    <Button className="settings-option__open" isDisabled={busy} onPress={() => void edit(o)}>
+                      <OptionSummary option={o} nameOf={nameOf} />
+                    </Button>
+                  ) : (
+                    <OptionSummary option={o} nameOf={nameOf} />
+                  )}
                   {changes && (
                     <Button className="kit-button kit-button--text settings-button" data-key={`pay-opt-edit-${o.id}`} isDisabled={busy} onPress={() => void edit(o)}>
                       <EditIcon size={18} />

@@ -172,6 +172,13 @@ describe('Formas de pago propias', () => {
     expect(options[1]).toMatchObject({ id: 'o2', name: 'Vales', establishments: ['M002'] });
   });
 
+  it('opens the editor from a tap on the row as from its "Cambiar"', async () => {
+    const { user } = await setup('options', { options: [option(), option({ id: 'o2', name: 'Vales', code: '99' })] });
+    await user.click(within(await waitFor(() => byKey('pay-opt-o2'))).getByText('Vales'));
+    const editor = await screen.findByRole('dialog', { name: 'Vales' });
+    expect((within(editor).getByLabelText('Nombre (como lo ve el cajero)') as HTMLInputElement).value).toBe('Vales');
+  });
+
   it('shows the host\'s refusal of a save in the list', async () => {
     const { user } = await setup('options', {
       answers: {
@@ -191,6 +198,7 @@ describe('Formas de pago propias', () => {
     await setup('options', { options: [option()], permissions: ['device.manage'], role: 'manager' });
     await waitFor(() => byKey('pay-opt-o1'));
     expect([hasKey('pay-opt-new'), hasKey('pay-opt-edit-o1')]).toEqual([false, false]);
+    expect(within(byKey('pay-opt-o1')).queryAllByRole('button')).toEqual([]);
     expect(screen.getByText('Las formas de pago propias las cambia quien administra los ajustes de la empresa.')).toBeTruthy();
   });
 });
