@@ -1,6 +1,7 @@
 // The point of sale's order panel in Chromium, as a new owner meets it: lines added through the
 // host show as tiles with the total on the pay button, the keypad sets a quantity, and a
-// Crédito fiscal for a taxpayer on the order previews the change and shows prices without VAT.
+// Crédito fiscal for a taxpayer on the order previews the change and shows prices without VAT; a
+// long order keeps its tiles at their size out of view and scrolls a scanned line into view.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hostClient } from '../test/support/hostSocket';
@@ -110,6 +111,42 @@ describe('the order panel on "/pos"', () => {
     await page.setViewportSize({ width: 800, height: 600 });
     await key(page, 'pad-back').waitFor();
     if (SHOTS !== undefined) await page.screenshot({ path: `${SHOTS}/pos-800.png` });
+    expect(problems).toEqual([]);
+  });
+
+  it('draws a long order\'s tiles at their size and scrolls a scanned line into view', async () => {
+    const agua = await api.client.catalog.saveProduct.mutate(product('Agua pura', 'AGU-7', '0.50'));
+    const { orderId } = await api.client.sales.ensureCurrentOrder.mutate();
+    const { page, problems } = await openPos({ width: 1280, height: 800 });
+    let last = '';
+    for (let n = 0; n < 60; n++) last = (await api.client.sales.addProduct.mutate({ orderId, productId: agua, newLine: true })).lineId as string;
+    await key(page, `pos-line-${last}`).waitFor({ state: 'attached' });
+    const list = key(page, 'pos-order-lines');
+    // Tiles out of view, never drawn yet, take the room of the drawn ones (all of one line here).
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await expect
+      .poll(() =>
+        list.evaluate((el) => {
+          const heights = Array.from(el.querySelectorAll('.line-tile')).map((t) => t.getBoundingClientRect().height);
+          return heights.length > 60 && Math.max(...heights) - Math.min(...heights) <= 1;
+        }),
+      )
+      .toBe(true);
+
+    // A scan from the search field adds a line at the bottom, selected and in view.
+    await key(page, 'pos-search').click();
+    await page.keyboard.type('AGU-7');
+    await page.keyboard.press('Enter');
+    const inView = () =>
+      list.evaluate((el) => {
+        const tile = el.querySelector('.line-tile[data-selected]');
+        if (tile === null) return null;
+        const box = el.getBoundingClientRect();
+        const r = tile.getBoundingClientRect();
+        return r.top >= box.top - 1 && r.bottom <= box.bottom + 1 && tile.textContent?.includes('Agua pura') === true;
+      });
+    await expect.poll(inView).toBe(true);
+    await expect.poll(() => list.locator('.line-tile').count()).toBeGreaterThan(61);
     expect(problems).toEqual([]);
   });
 });

@@ -21,10 +21,11 @@ import { sql } from '../../core/schema/sql';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { liveOrderLines } from '../catalog/saleLines';
-import { loadProductsById } from '../inventory/stockReads';
+import { keptOrderLinesOf, type KeptOrderLines } from '../catalog/orderRecompute';
+import { products } from '../../core/schema/tables/catalogue';
+import { OrderLineSums } from '../../core/sales/orderLineSums';
 import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import type { OrderChange } from './orderMemory';
-import type { OrderLineSums } from '../../core/sales/orderLineSums';
 import type { PanelChangeOf } from '../../core/sales/orderPanelChange';
 import { saleLineView, saleOrderView, type SaleLineView, type SaleOrderView } from './saleOrderViews';
 
@@ -68,16 +69,97 @@ export function samePanelContent(a: OrderPanelView, b: OrderPanelView): boolean 
 
 export function readOrderPanel(db: CompanyDb, orderId: string, deviceId: string, revision: string | null): OrderPanelView {
   const order = db.find(posOrders, { id: orderId });
-  if (order === null) return { order: null, lines: [], totals: null, tipPercent: null, revision: null };
+  if (order === null) return EMPTY_PANEL;
   const rows = liveOrderLines(db, order.id);
   const totals = computeDocumentTotals(panelTotalsSale(order), rows.map(documentLineOf));
   const lotProducts = lotTrackingProducts(db, rows);
   return {
     order: panelOrderOf(order),
-    lines: rows.map((row) => panelLineOf(row, deviceId, lotProducts)),
+    lines: rows.map((row) => panelLineOf(row, deviceId, lotProducts.has(row.productId ?? ''))),
     totals: summaryTotalsOf(totals),
     tipPercent: tableTipPercent(db, order.id),
     revision,
+  };
+}
+
+const EMPTY_PANEL: OrderPanelView = Object.freeze({ order: null, lines: [], totals: null, tipPercent: null, revision: null });
+
+/** The panel of an order, read again after every change of it; what it gives is `readOrderPanel`'s. */
+export interface OrderPanelReader {
+  read(orderId: string, deviceId: string, revision: string | null): OrderPanelView;
+}
+
+/** Orders whose lines are kept at once: a register shows one, a few screens a few. */
+const PANELS_KEPT = 8;
+
+/**
+ * Panels read again from what the last read kept: the lines through the sale lines' mark (only
+ * those written since are read again, on any connection), each line's view while its row is
+ * the same, the products' lot flags until a commit here or on another connection may have
+ * changed products, and the totals' sums carried over from the lines kept.
+ */
+export function orderPanelReaderOf(db: CompanyDb): OrderPanelReader {
+  const orders = new Map<string, KeptOrderLines>();
+  let lotFlags = new Map<string, boolean>();
+  let views = new WeakMap<PosOrderLineRow, PanelLineView>();
+  let viewsDevice: string | null = null;
+  let dataVersion: number | null = null;
+  const forget = (): void => {
+    lotFlags = new Map();
+    views = new WeakMap();
+  };
+  db.onCommit((tables) => {
+    if (tables.has(products.name)) forget();
+  });
+
+  function keptLines(orderId: string): KeptOrderLines {
+    let kept = orders.get(orderId);
+    if (kept === undefined) {
+      kept = keptOrderLinesOf(db);
+      if (orders.size >= PANELS_KEPT) orders.delete(orders.keys().next().value as string);
+      orders.set(orderId, kept);
+    }
+    return kept;
+  }
+
+  return {
+    read(orderId, deviceId, revision) {
+      // Inside someone else's transaction what is read may still roll back: nothing is kept.
+      if (db.inTransaction) return readOrderPanel(db, orderId, deviceId, revision);
+      return db.transaction(() => {
+        // Another connection's commit may have changed products; own commits are heard above.
+        const version = db.queryOne<{ v: number }>(sql`SELECT data_version AS v FROM pragma_data_version()`)?.v ?? null;
+        if (version === null || version !== dataVersion) forget();
+        dataVersion = version;
+        if (deviceId !== viewsDevice) views = new WeakMap();
+        viewsDevice = deviceId;
+        const order = db.find(posOrders, { id: orderId });
+        if (order === null) return EMPTY_PANEL;
+        const read = keptLines(orderId).read(orderId);
+        const rows = read?.lines ?? liveOrderLines(db, orderId);
+        const sums = read === null ? OrderLineSums.of(rows) : (read.sums ??= OrderLineSums.of(rows));
+        const unknown = rows.filter((r) => r.productId !== null && !lotFlags.has(r.productId));
+        if (unknown.length > 0) {
+          const tracking = lotTrackingProducts(db, unknown);
+          for (const r of unknown) lotFlags.set(r.productId as string, tracking.has(r.productId as string));
+        }
+        const lines = rows.map((row) => {
+          let view = views.get(row);
+          if (view === undefined) {
+            view = panelLineOf(row, deviceId, row.productId !== null && lotFlags.get(row.productId) === true);
+            views.set(row, view);
+          }
+          return view;
+        });
+        return {
+          order: panelOrderOf(order),
+          lines,
+          totals: summaryTotalsOf(documentTotalsFromSums(panelTotalsSale(order), sums.sums)),
+          tipPercent: tableTipPercent(db, order.id),
+          revision,
+        };
+      });
+    },
   };
 }
 
@@ -100,7 +182,7 @@ export function readOrderPanelChange(
     from: change.from,
     to: change.to,
     order: panelOrderOf(order),
-    lines: change.lines.map((row) => panelLineOf(row, deviceId, lotProducts)),
+    lines: change.lines.map((row) => panelLineOf(row, deviceId, lotProducts.has(row.productId ?? ''))),
     removed: change.removed,
     totals: summaryTotalsOf(documentTotalsFromSums(panelTotalsSale(order), change.sums.sums)),
     tipPercent: tableTipPercent(db, order.id),
@@ -124,20 +206,24 @@ function panelOrderOf(order: PosOrderRow): PanelOrderView {
   };
 }
 
-function panelLineOf(row: PosOrderLineRow, deviceId: string, lotProducts: ReadonlySet<string>): PanelLineView {
+function panelLineOf(row: PosOrderLineRow, deviceId: string, tracksLots: boolean): PanelLineView {
   return {
     ...saleLineView(row, deviceId),
     manualDiscount: decimalText(manualLineDiscount(row)),
     isTip: isTipLine(row),
-    tracksLots: row.productId !== null && lotProducts.has(row.productId),
+    tracksLots: row.productId !== null && tracksLots,
   };
 }
 
-/** The ids of the lines' products that keep lots. */
+/** The ids of the lines' products that keep lots: their flag alone is read. */
 function lotTrackingProducts(db: CompanyDb, rows: readonly { readonly productId: string | null }[]): Set<string> {
-  const ids = rows.map((r) => r.productId).filter((id): id is string => id !== null);
+  const ids = [...new Set(rows.map((r) => r.productId).filter((id): id is string => id !== null))];
   if (ids.length === 0) return new Set();
-  return new Set([...loadProductsById(db, ids).values()].filter((p) => p.trackLots === true).map((p) => p.id));
+  const p = products.c;
+  const found = db.query<{ id: string }>(
+    sql`SELECT ${p.id} AS id FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)})) AND ${p.trackLots} = ${true}`,
+  );
+  return new Set(found.map((r) => r.id));
 }
 
 function tableTipPercent(db: CompanyDb, orderId: string): number | null {

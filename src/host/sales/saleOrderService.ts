@@ -74,7 +74,7 @@ import { createOrderMemory } from './orderMemory';
 import { createRestaurantRecord, type RestaurantRecord } from './restaurantRecord';
 import { createSessionAuthorizations, type SessionAuthorizations } from './sessionAuthorizations';
 import { createOrderApprovals } from './orderApprovals';
-import { openOrderCount, readOrderPanel, readOrderPanelChange, samePanelContent, type OrderPanelAnswer, type OrderPanelView } from './orderPanelView';
+import { openOrderCount, orderPanelReaderOf, readOrderPanelChange, samePanelContent, type OrderPanelAnswer, type OrderPanelView } from './orderPanelView';
 import { saleLineView, saleOrderView, type CurrentOrderView } from './saleOrderViews';
 
 export const LINE_NOT_FOUND_TEXT = 'La línea ya no está en la orden';
@@ -220,6 +220,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
   let kitsText: string | null | undefined;
   let kits: ReadonlyMap<string, Kit> = new Map();
   const orderMemory = createOrderMemory(db);
+  const panels = orderPanelReaderOf(db);
 
   /**
    * The changing operations' frame: the seller's right, then one transaction, one stamp, one
@@ -416,7 +417,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     /** The order panel's view of one order, again after every change of it. */
     watchOrderPanel(actor: Actor | null, orderId: string): Watch<OrderPanelView> {
       requireSeller(actor);
-      return db.watch(() => readOrderPanel(db, orderId, deviceId(), orderMemory.revision(orderId)), samePanelContent);
+      return db.watch(() => panels.read(orderId, deviceId(), orderMemory.revision(orderId)), samePanelContent);
     },
 
     /**
@@ -426,7 +427,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     orderPanelAnswer(actor: Actor | null, orderId: string, shown: string | null): OrderPanelAnswer {
       requireSeller(actor);
       const change = readOrderPanelChange(db, orderId, deviceId(), orderMemory.lastChange(orderId), shown);
-      return change !== null ? { change } : { view: readOrderPanel(db, orderId, deviceId(), orderMemory.revision(orderId)) };
+      return change !== null ? { change } : { view: panels.read(orderId, deviceId(), orderMemory.revision(orderId)) };
     },
 
     /** How many orders every register holds open. */
