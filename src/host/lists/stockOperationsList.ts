@@ -87,7 +87,8 @@ function keptOperation(op: StockOperation, warehouseNames: ReadonlyMap<string, s
 interface KeptOperations {
   /** El Salvador's day they were built on: an operation turns late by the day. */
   readonly day: string;
-  /** When the first open operation not yet late turns late (its scheduled time passes). */
+  /** The clock's span in which they stand: from their build until the first open operation not yet late turns late. */
+  readonly from: number;
   readonly until: number;
   readonly byKind: ReadonlyMap<StockOperationKind, readonly KeptOperation[]>;
   /** What building them read, for the watches that are given them. */
@@ -207,7 +208,7 @@ function build(db: CompanyDb, now: number, load: OperationsLoader, previous: Map
   mapping.kept = listedOps as KeptOperation[];
   let until = Infinity;
   for (const op of operations) if (!op.late && op.scheduled !== null && op.scheduled >= now) until = Math.min(until, op.scheduled + 1);
-  return { kept: { day: salvadorDateText(now), until, byKind }, mapping };
+  return { kept: { day: salvadorDateText(now), from: now, until, byKind }, mapping };
 }
 
 /**
@@ -235,7 +236,7 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
       state = created;
     }
     let kept = state.kept;
-    if (kept !== null && kept.day === salvadorDateText(now) && now < kept.until) {
+    if (kept !== null && kept.day === salvadorDateText(now) && kept.from <= now && now < kept.until) {
       db.noteReads(kept.tables);
     } else if (db.inTransaction) {
       // What is read inside a transaction may yet be undone: nothing of it is kept.
