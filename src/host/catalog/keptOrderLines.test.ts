@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3-multiple-ciphers';
 import { afterEach, describe, expect, it } from 'vitest';
+import { catalogFixtureOnFile, closeCatalogFiles } from './testing/catalogFileFixture';
 import { nextHlcText } from '../../core/clock/hlc';
 import { Decimal, parseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
@@ -14,7 +11,6 @@ import { sql } from '../../core/schema/sql';
 import { productCategories, products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
-import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
 import { ensureLocalObjectSet } from '../data/localObjects';
 import { ORDER_LINES_CHANGES_KEPT, ORDER_LINES_CHANGES_TABLE, ORDER_LINES_MARK } from '../../core/sales/orderLinesMark';
 import { keptOrderLinesOf, type OrderLinesRead } from './orderRecompute';
@@ -68,30 +64,10 @@ function recomputeBothWays(f: CatalogFixture, orderId: string): void {
   });
 }
 
-const opened: { folder: string; db: CompanyDb; other: Database.Database }[] = [];
-afterEach(() => {
-  // The fixture's database closes its watches before its connection, so no round is left to read.
-  for (const { folder, db, other } of opened.splice(0)) {
-    db.close();
-    other.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
-});
+afterEach(closeCatalogFiles);
 
 /** The fixture over a file, and a second connection to that file, as another process holds it. */
-function onFile(): { f: CatalogFixture; other: Database.Database } {
-  const folder = mkdtempSync(join(tmpdir(), 'torqa-lineas-'));
-  const file = join(folder, 'empresa.db');
-  const own = new Database(file);
-  // Write-ahead as the program's files are; nothing here needs to reach the disk.
-  own.pragma('journal_mode = WAL');
-  own.pragma('synchronous = OFF');
-  const other = new Database(file);
-  other.pragma('busy_timeout = 5000');
-  const db = DatabaseService.over(own);
-  opened.push({ folder, db, other });
-  return { f: catalogFixture({ db }), other };
-}
+const onFile = () => catalogFixtureOnFile('torqa-lineas-');
 
 /** The sums by value: kept ones may carry a value at another scale than a reckoning from scratch. */
 function sumValues(sums: OrderLineSums): Record<string, unknown> {

@@ -1,47 +1,25 @@
 // The order panel read from what the last read kept, after random writes of lines and products
 // on this connection and on another one, some rolled back: always the panel read whole afresh.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3-multiple-ciphers';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
+import { catalogFixtureOnFile, closeCatalogFiles } from '../catalog/testing/catalogFileFixture';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
 import { sql } from '../../core/schema/sql';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
-import { addLine, addOrder, addProduct, catalogFixture, type CatalogFixture } from '../catalog/testing/catalogFixtures';
+import { addLine, addOrder, addProduct } from '../catalog/testing/catalogFixtures';
 import { liveOrderLines } from '../catalog/saleLines';
-import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
 import { orderPanelReaderOf, readOrderPanel } from './orderPanelView';
 
 const d = parseDecimal;
 const ORDERS = ['o1', 'o2'] as const;
 
-const opened: { folder: string; db: CompanyDb; other: Database.Database }[] = [];
-afterEach(() => {
-  for (const { folder, db, other } of opened.splice(0)) {
-    db.close();
-    other.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
-});
+afterEach(closeCatalogFiles);
 
 /** The fixture over a file, and a second connection to that file, as another process holds it. */
-function onFile(): { f: CatalogFixture; other: Database.Database } {
-  const folder = mkdtempSync(join(tmpdir(), 'torqa-panel-'));
-  const file = join(folder, 'empresa.db');
-  const own = new Database(file);
-  own.pragma('journal_mode = WAL');
-  own.pragma('synchronous = OFF');
-  const other = new Database(file);
-  other.pragma('busy_timeout = 5000');
-  const db = DatabaseService.over(own);
-  opened.push({ folder, db, other });
-  return { f: catalogFixture({ db }), other };
-}
+const onFile = () => catalogFixtureOnFile('torqa-panel-');
 
 class Undo extends Error {}
 
@@ -137,11 +115,7 @@ describe('the order panel read from what it kept', () => {
           const orderId = ORDERS[shown] as string;
           expect(reader.read(orderId, device, 'r')).toEqual(readOrderPanel(f.db, orderId, device, 'r'));
         }
-        for (const { folder, db, other: o } of opened.splice(0)) {
-          db.close();
-          o.close();
-          rmSync(folder, { recursive: true, force: true });
-        }
+        closeCatalogFiles();
       }),
       { numRuns: 25 },
     );
