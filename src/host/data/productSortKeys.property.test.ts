@@ -114,6 +114,28 @@ describe('the products sort keys', () => {
     db.close();
   });
 
+  // An older version's stock trigger under the same name did the same work another way: the
+  // current body takes its place, the rows kept.
+  it('get the current body of a trigger an older version wrote otherwise, their rows kept', () => {
+    const db = memoryDatabase();
+    const c = db.connection;
+    c.prepare(`INSERT INTO erp_records (entity, id, data, key1, updated_at) VALUES ('warehouse', 'w0', '{}', 'M001', 1)`).run();
+    c.prepare(`INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id, track_inventory) VALUES ('g1', 'G1', 'Producto', 'Otros', '1', 'producto', 'h', 'd', 1)`).run();
+    const name = `${SORT_KEYS_TABLE}_quants_change`;
+    const bodyOf = () => (c.prepare(`SELECT sql FROM sqlite_master WHERE name = ?`).get(name) as { sql: string }).sql;
+    const current = bodyOf();
+    c.exec(`DROP TRIGGER ${name}`);
+    // Same work, other text: what a file of an older version holds.
+    c.exec(current.replace(' BEGIN ', ' BEGIN SELECT 1; '));
+    expect(bodyOf()).not.toBe(current);
+    c.prepare(`UPDATE ${SORT_KEYS_TABLE} SET code = 'marca' WHERE product = (SELECT rowid FROM products WHERE id = 'g1')`).run();
+    expect(ensureProductSortKeys(c, 0)).toBeNull();
+    expect(bodyOf()).toBe(current);
+    c.prepare(`INSERT INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity) VALUES ('w0', 'l', 'g1', '', '4')`).run();
+    expect(c.prepare(`SELECT code, stock FROM ${SORT_KEYS_TABLE}`).all()).toEqual([{ code: 'marca', stock: 4 }]);
+    db.close();
+  });
+
   // A file made before the indexes within one tax or one category lacks them alone; one whose
   // fill stopped before the name's index lacks rows too.
   const taxIndexes = TAX_KEY_COLUMNS.map(taxKeyIndex);

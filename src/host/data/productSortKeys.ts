@@ -318,14 +318,25 @@ export function presentNames(connection: Connection): Set<string> {
   return new Set(rows.map((r) => r.name));
 }
 
-/** Swaps in the triggers an older version made under another name (see `RENAMED_TRIGGERS`); the names present after it. */
+/**
+ * Swaps in the triggers an older version made under another name (see `RENAMED_TRIGGERS`) or
+ * with another body doing the same work, in one transaction; the names present after it.
+ */
 export function swapRenamedTriggers(connection: Connection, present: Set<string>): Set<string> {
   const swaps = RENAMED_TRIGGERS.filter((r) => present.has(r.former) && !present.has(r.now));
-  if (swaps.length === 0) return present;
+  const stored = connection
+    .prepare(`SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (SELECT value FROM json_each(?))`)
+    .all(JSON.stringify(TRIGGERS.map((t) => t.name))) as { name: string; sql: string }[];
+  const older = TRIGGERS.filter((t) => stored.some((r) => r.name === t.name && r.sql !== t.sql));
+  if (swaps.length === 0 && older.length === 0) return present;
   connection.transaction(() => {
     for (const r of swaps) {
       connection.exec(`DROP TRIGGER ${r.former}`);
       connection.exec((TRIGGERS.find((t) => t.name === r.now) as Trigger).sql);
+    }
+    for (const t of older) {
+      connection.exec(`DROP TRIGGER ${t.name}`);
+      connection.exec(t.sql);
     }
   })();
   return presentNames(connection);
