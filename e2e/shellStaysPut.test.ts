@@ -86,7 +86,7 @@ describe.each([
       // A switch's input is visually hidden: focusing it must scroll the column to the switch.
       const last = page.locator('.kit-settings__column .kit-switch input').last();
       await page.evaluate(() => {
-        const all = [...document.querySelectorAll<HTMLElement>('.kit-settings__column .kit-switch input')];
+        const all = Array.from(document.querySelectorAll<HTMLElement>('.kit-settings__column .kit-switch input'));
         all[all.length - 2]?.focus();
       });
       await page.keyboard.press('Tab');
