@@ -202,13 +202,15 @@ describe('every screen fits the window', () => {
           <h1 style="width: 60px; overflow: hidden; white-space: nowrap">Un título largo</h1>
           <div style="width: 120px; height: 20px; overflow: hidden"><button style="margin-top: 30px">Guardar</button></div>
           <div style="overflow-x: auto; width: 200px"><div style="width: 2000px">La tabla se desplaza sola</div></div>
+          <div style="height: 40px; overflow: clip"><div style="height: 40px; overflow: auto"><button style="margin-top: 60px">Bajo el pliegue</button></div></div>
+          <div style="height: 40px; overflow: clip"><div style="height: 80px; overflow: auto"><button style="margin-top: 50px">Tapado</button></div></div>
           <p>Total: NaN · Cliente: undefined · Cancel</p>
           <p>Nulo, errores y guardar no cuentan: «Error» sí.</p>
           <input placeholder="Search…">
         </main>`);
       expect(await sidewaysOverflow(page)).toEqual({ overflow: 0, outside: [] });
       expect(await strayWords(page)).toEqual(['Total: NaN · Cliente: undefined · Cancel', 'Nulo, errores y guardar no cuentan: «Error» sí.', 'Search…']);
-      expect(await clippedBoxes(page)).toEqual(['h1 «Un título largo» no cabe en su caja', 'button «Guardar» cortado por div.']);
+      expect(await clippedBoxes(page)).toEqual(['h1 «Un título largo» no cabe en su caja', 'button «Guardar» cortado por div.', 'button «Tapado» cortado por div.']);
       await page.setContent('<div style="width: 1000px">Más ancho que la ventana</div>');
       expect(await sidewaysOverflow(page)).toMatchObject({ overflow: expect.any(Number) as number, outside: ['div.'] });
     } finally {

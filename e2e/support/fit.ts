@@ -85,10 +85,23 @@ export function clippedBoxes(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const label = (el: Element): string => `${el.tagName.toLowerCase()} «${(el.textContent ?? '').trim().slice(0, 40)}»`;
     const cutBy = (el: Element): Element | null => {
-      const r = el.getBoundingClientRect();
+      const own = el.getBoundingClientRect();
+      const r = { left: own.left, top: own.top, right: own.right, bottom: own.bottom };
       for (let p = el.parentElement; p !== null && p !== document.body; p = p.parentElement) {
         const style = getComputedStyle(p);
         const hides = (v: string): boolean => v === 'hidden' || v === 'clip';
+        const scrolls = (v: string): boolean => v === 'auto' || v === 'scroll';
+        if (scrolls(style.overflowX) && scrolls(style.overflowY)) {
+          // What a scroller holds past its edges is reached by scrolling; only its shown part
+          // can still be cut by the boxes around it.
+          const b = p.getBoundingClientRect();
+          r.left = Math.max(r.left, b.left);
+          r.top = Math.max(r.top, b.top);
+          r.right = Math.min(r.right, b.right);
+          r.bottom = Math.min(r.bottom, b.bottom);
+          if (r.left >= r.right || r.top >= r.bottom) return null;
+          continue;
+        }
         if (!hides(style.overflowX) && !hides(style.overflowY)) continue;
         // A box that scrolls one way and hides the other is a scroller: what it holds is reached by scrolling.
         if (['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY)) return null;
