@@ -223,8 +223,8 @@ function build(db: CompanyDb, now: number, load: OperationsLoader, previous: Map
     if (k.due !== null && k.due >= now) until = Math.min(until, k.due + 1);
   }
   const byKind = new Map<StockOperationKind, readonly KeptOperation[]>(
-    StockOperationKind.members.map((k, i) => {
-      const last = lastLists[i];
+    StockOperationKind.members.map((k, i): [StockOperationKind, readonly KeptOperation[]] => {
+      const last = lastLists[i] ?? null;
       const list = lists[i] as KeptOperation[];
       return [k, last !== null && same[i] === true && last.length === list.length ? last : list];
     }),
