@@ -52,6 +52,9 @@ interface KeptOperation {
   readonly marks: number;
   readonly planned: string;
   readonly quantity: string;
+  /** Its kind's ordinal, and its scheduled time while it is open and not late: read here, not from the operation. */
+  readonly kind: number;
+  readonly due: number | null;
 }
 
 /** A row of the relation: the kept operation and its marks, the date filters' at the request's clock. */
@@ -81,6 +84,8 @@ function keptOperation(op: StockOperation, warehouseNames: ReadonlyMap<string, s
       (op.state === StockOperationState.pending || op.notUploaded ? FLAG.pending : 0),
     planned: quantityUnits(plannedQuantity(op)),
     quantity: quantityUnits(operationQuantity(op)),
+    kind: op.kind.ordinal,
+    due: !op.late && op.scheduled !== null ? op.scheduled : null,
   };
 }
 
@@ -114,6 +119,7 @@ interface Mapping {
   /** The operations of the last build and what each was listed as. */
   operations: readonly StockOperation[];
   kept: readonly KeptOperation[];
+  byKind: ReadonlyMap<StockOperationKind, readonly KeptOperation[]>;
 }
 
 /** The keys whose values differ between two maps. */
@@ -156,6 +162,7 @@ function build(db: CompanyDb, now: number, load: OperationsLoader, previous: Map
     unnamed: previous?.unnamed ?? new Set(),
     operations: [],
     kept: [],
+    byKind: new Map(),
   };
   const stale = new Set<string>();
   const staleProducts = new Set<string>();
@@ -202,12 +209,29 @@ function build(db: CompanyDb, now: number, load: OperationsLoader, previous: Map
     listedOps[i] = k;
   }
   const lists: KeptOperation[][] = StockOperationKind.members.map(() => []);
-  for (let i = 0; i < operations.length; i++) lists[(operations[i] as StockOperation).kind.ordinal]?.push(listedOps[i] as KeptOperation);
-  const byKind = new Map<StockOperationKind, KeptOperation[]>(StockOperationKind.members.map((k, i) => [k, lists[i] as KeptOperation[]]));
+  // A kind whose rows are those of the last build, in their order, keeps its array: its list
+  // is not walked again.
+  const lastLists = StockOperationKind.members.map((k) => previous?.byKind.get(k) ?? null);
+  const same = lastLists.map((l) => l !== null);
+  let until = Infinity;
+  for (let i = 0; i < operations.length; i++) {
+    const k = listedOps[i] as KeptOperation;
+    const kind = k.kind;
+    const list = lists[kind] as KeptOperation[];
+    if (same[kind] === true && (lastLists[kind] as readonly KeptOperation[])[list.length] !== k) same[kind] = false;
+    list.push(k);
+    if (k.due !== null && k.due >= now) until = Math.min(until, k.due + 1);
+  }
+  const byKind = new Map<StockOperationKind, readonly KeptOperation[]>(
+    StockOperationKind.members.map((k, i): [StockOperationKind, readonly KeptOperation[]] => {
+      const last = lastLists[i] ?? null;
+      const list = lists[i] as KeptOperation[];
+      return [k, last !== null && same[i] === true && last.length === list.length ? last : list];
+    }),
+  );
   mapping.operations = operations;
   mapping.kept = listedOps as KeptOperation[];
-  let until = Infinity;
-  for (const op of operations) if (!op.late && op.scheduled !== null && op.scheduled >= now) until = Math.min(until, op.scheduled + 1);
+  mapping.byKind = byKind;
   return { kept: { day: salvadorDateText(now), from: now, until, byKind }, mapping };
 }
 
@@ -259,12 +283,14 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
     const listed = state.listed.get(kind);
     // The same rows (the same array) while their marks stand: the list's relation is built from
     // them once, not on every request.
-    if (listed !== undefined && listed.kept === kept && listed.from <= now && now < listed.until) return listed.rows;
+    if (listed !== undefined && listed.operations === operations && listed.from <= now && now < listed.until) return listed.rows;
     const today = startOfLocalDay(now);
     const month = salvadorDateText(now).slice(0, 7);
     // The marks stand until the next day, or until an operation leaves the last 7 days.
     let until = today + DAY_MS;
-    const flags = operations.map((k) => {
+    const flags: number[] = new Array<number>(operations.length);
+    for (let i = 0; i < operations.length; i++) {
+      const k = operations[i] as KeptOperation;
       let f = k.marks;
       if (k.dayStart === today) f |= FLAG.today;
       // Less than 7 whole days before now; later dates too.
@@ -273,9 +299,9 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
         until = Math.min(until, k.when + 7 * DAY_MS);
       }
       if (k.day !== null && k.day.startsWith(month)) f |= FLAG.month;
-      return f;
-    });
-    if (listed !== undefined && listed.kept === kept && sameFlags(listed.flags, flags)) {
+      flags[i] = f;
+    }
+    if (listed !== undefined && listed.operations === operations && sameFlags(listed.flags, flags)) {
       state.listed.set(kind, { ...listed, from: now, until });
       return listed.rows;
     }
@@ -283,25 +309,30 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
     // rows, looked up only where they differ.
     const listedOf = state.listedOf;
     const last = listed?.rows ?? [];
+    // Compared by the arrays the last rows were made from, not through each row: far fewer reads.
+    const lastOps = listed?.operations ?? [];
+    const lastFlags = listed?.flags ?? [];
     let j = 0;
-    const rows = operations.map((k, i) => {
+    const rows: ListedOperation[] = new Array<ListedOperation>(operations.length);
+    for (let i = 0; i < operations.length; i++) {
+      const k = operations[i] as KeptOperation;
       const f = flags[i] as number;
-      let before = last[j];
-      if (before !== undefined && before.row === k.row && before.flags === f) {
-        j++;
-        return before;
+      if (lastOps[j] === k && lastFlags[j] === f) {
+        rows[i] = last[j++] as ListedOperation;
+        continue;
       }
-      before = listedOf.get(k);
+      const before = listedOf.get(k);
       if (before !== undefined && before.flags === f) {
         // In step again past a row gone.
         if (last[j + 1] === before) j += 2;
-        return before;
+        rows[i] = before;
+        continue;
       }
       const row: ListedOperation = { ...k, flags: f };
       listedOf.set(k, row);
-      return row;
-    });
-    state.listed.set(kind, { kept, flags, rows, from: now, until });
+      rows[i] = row;
+    }
+    state.listed.set(kind, { operations, flags, rows, from: now, until });
     return rows;
   };
 }
@@ -317,7 +348,8 @@ interface KeptState {
   readonly listed: Map<
     StockOperationKind,
     {
-      readonly kept: KeptOperations;
+      /** The kind's operations they were made from. */
+      readonly operations: readonly KeptOperation[];
       readonly flags: readonly number[];
       readonly rows: readonly ListedOperation[];
       /** The clock's span in which the marks stand. */
