@@ -69,11 +69,10 @@ export function latestKitchenTicketId(db: CompanyDb, orderId: string): string | 
 /** The quantity of each sale line already sent to the kitchen; lines never sent are absent. */
 export function sentQuantitiesOfLines(db: CompanyDb, lineIds: readonly string[]): Map<string, Decimal> {
   const out = new Map<string, Decimal>();
-  const t = kitchenSent;
   for (const ids of slices(lineIds)) {
-    // Summed and read as text so that no total passes through a floating-point number.
+    // The kept sums, read as text so that no total passes through a floating-point number.
     const rows = db.query<{ line: string; total: string }>(
-      sql`SELECT ${t.c.lineId} AS line, CAST(SUM(${t.c.qtyE8}) AS TEXT) AS total FROM ${t} WHERE ${t.c.lineId} IN (${ids}) GROUP BY ${t.c.lineId}`,
+      sql`SELECT sent.line_id AS line, CAST(sent.qty_e8 AS TEXT) AS total FROM ${kitchenSentTotalsSql} AS sent WHERE sent.line_id IN (${ids})`,
     );
     for (const r of rows) out.set(r.line, sentQuantityOf(BigInt(r.total)));
   }
@@ -81,18 +80,17 @@ export function sentQuantitiesOfLines(db: CompanyDb, lineIds: readonly string[])
 }
 
 /**
- * What was sent of every line the orders hold now, by line id, in one aggregate per slice of
- * orders. It goes through the line's current order, so a line moved to another order keeps what
+ * What was sent of every line the orders hold now, by line id, from the kept sums, one read per
+ * slice of orders. It goes through the line's current order, so a line moved to another order keeps what
  * it sent, whichever ticket sent it.
  */
 export function sentQuantities(db: CompanyDb, orderIds: readonly string[]): Map<string, Decimal> {
   const out = new Map<string, Decimal>();
-  const ks = kitchenSent.c;
   const l = posOrderLines.c;
   for (const ids of slices(orderIds)) {
     const rows = db.query<{ line: string; total: string }>(
-      sql`SELECT ${ks.lineId} AS line, CAST(SUM(${ks.qtyE8}) AS TEXT) AS total FROM ${kitchenSent} JOIN ${posOrderLines} ON ${l.id} = ${ks.lineId}
-          WHERE ${l.orderId} IN (${ids}) GROUP BY ${ks.lineId}`,
+      sql`SELECT sent.line_id AS line, CAST(sent.qty_e8 AS TEXT) AS total FROM ${posOrderLines} JOIN ${kitchenSentTotalsSql} AS sent ON sent.line_id = ${l.id}
+          WHERE ${l.orderId} IN (${ids})`,
     );
     for (const r of rows) out.set(r.line, sentQuantityOf(BigInt(r.total)));
   }
