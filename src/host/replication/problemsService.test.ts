@@ -42,6 +42,17 @@ function edit(d: SyncDevice, id: string, fields: { name?: string; email?: string
   d.contacts.upsertContact(OWNER, { ...contactRecordFromRow(contactOf(d, id)!), ...fields });
 }
 
+/** Ana's contact in the cloud, then an e-mail of hers that the cloud refuses: the contact and the problem. */
+async function refusedEmail() {
+  const id = a.contacts.upsertContact(OWNER, contactRecord({ name: 'Ana Pérez' }));
+  await a.round();
+  edit(a, id, { email: 'ana@correo.sv' });
+  cloud.queuePush(answerEach((op) => ({ op_id: op.op_id, status: 'rejected', errors: [{ path: 'fields.email', message: 'ya lo usa otro contacto' }] })));
+  await a.push();
+  const [p] = cloudProblems(a.db, a.engine.appliers);
+  return { id, p };
+}
+
 const deps = (d: SyncDevice) => ({ db: d.db, appliers: d.engine.appliers, now: () => T0, requestSync: () => undefined });
 
 /** A contact both registers hold; then b changes its name and e-mail, and a too, whose push meets a conflict. */
@@ -118,12 +129,7 @@ describe('a conflict', () => {
 
 describe('discarding a change', () => {
   it('takes a refused change back to the cloud\'s copy', async () => {
-    const id = a.contacts.upsertContact(OWNER, contactRecord({ name: 'Ana Pérez' }));
-    await a.round();
-    edit(a, id, { email: 'ana@correo.sv' });
-    cloud.queuePush(answerEach((op) => ({ op_id: op.op_id, status: 'rejected', errors: [{ path: 'fields.email', message: 'ya lo usa otro contacto' }] })));
-    await a.push();
-    const [p] = cloudProblems(a.db, a.engine.appliers);
+    const { id, p } = await refusedEmail();
     expect(p?.op.state).toBe('rejected');
     expect(discardProblemChange(deps(a), p!.op.op_id)).toBe(true);
     expect(ops(a)).toEqual([]);
@@ -186,12 +192,7 @@ describe('the history of a settled contact problem', () => {
   });
 
   it('tells, after a refused change is discarded, what the change would have done', async () => {
-    const id = a.contacts.upsertContact(OWNER, contactRecord({ name: 'Ana Pérez' }));
-    await a.round();
-    edit(a, id, { email: 'ana@correo.sv' });
-    cloud.queuePush(answerEach((op) => ({ op_id: op.op_id, status: 'rejected', errors: [{ path: 'fields.email', message: 'ya lo usa otro contacto' }] })));
-    await a.push();
-    const [p] = cloudProblems(a.db, a.engine.appliers);
+    const { id, p } = await refusedEmail();
     expect(a.problems.discardProblemChange(OWNER, p!.op.op_id)).toBe(true);
     expect(contactOf(a, id)?.email).toBeNull();
     const [note, ...more] = settledNotes(a, id);

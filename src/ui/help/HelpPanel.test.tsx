@@ -271,6 +271,21 @@ describe('launchHelpLink', () => {
   });
 });
 
+/** The help sheet's host on a screen at `path`, over the fake host's client. */
+function showSheetHost(client: Parameters<typeof HostClientProvider>[0]['client'], path: string): void {
+  render(
+    <HostClientProvider client={client}>
+      <MessageHost>
+        <MemoryRouter initialEntries={[path]}>
+          <Routes>
+            <Route path="*" element={<HelpSheetHost register={() => {}} />} />
+          </Routes>
+        </MemoryRouter>
+      </MessageHost>
+    </HostClientProvider>,
+  );
+}
+
 describe('HelpSheetHost', () => {
   it('opens the sheet on F1 with the articles of the screen, and Escape closes it', async () => {
     const user = userEvent.setup();
@@ -278,17 +293,7 @@ describe('HelpSheetHost', () => {
       'help.index': () => ({ articles: ARTICLES, categories: [], views: {} }),
       'help.view': () => undefined,
     });
-    render(
-      <HostClientProvider client={fake.client}>
-        <MessageHost>
-          <MemoryRouter initialEntries={['/cash']}>
-            <Routes>
-              <Route path="*" element={<HelpSheetHost register={() => {}} />} />
-            </Routes>
-          </MemoryRouter>
-        </MessageHost>
-      </HostClientProvider>,
-    );
+    showSheetHost(fake.client, '/cash');
     await user.keyboard('{F1}');
     expect(await screen.findByText('Ayuda para: Caja')).toBeTruthy();
     expect(byKey('help-panel')).toBeTruthy();
@@ -314,17 +319,7 @@ describe('HelpSheetHost', () => {
       }),
       'help.view': () => undefined,
     });
-    render(
-      <HostClientProvider client={fake.client}>
-        <MessageHost>
-          <MemoryRouter initialEntries={[path]}>
-            <Routes>
-              <Route path="*" element={<HelpSheetHost register={() => {}} />} />
-            </Routes>
-          </MemoryRouter>
-        </MessageHost>
-      </HostClientProvider>,
-    );
+    showSheetHost(fake.client, path);
     await user.keyboard('{F1}');
     const section = (await screen.findByText(heading)).closest('section') as HTMLElement;
     expect(within(section).getAllByRole('button')).toHaveLength(1);
