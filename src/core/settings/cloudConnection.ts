@@ -176,7 +176,7 @@ export function databaseRowText(cipherName: string): string {
 }
 
 export function databaseKeyRowText(secureStore: boolean): string {
-  return secureStore ? 'Almacén seguro del sistema' : 'Archivo protegido (instale un llavero del sistema para guardarla allí)';
+  return secureStore ? 'Almacén seguro del sistema' : 'Archivo protegido (solo lo lee el usuario de este equipo)';
 }
 
 /** A registry entry as the switcher names it: a practice company by its industry, else its name. */

@@ -73,10 +73,15 @@ export function repoRoot(): string {
   return root.protocol === 'file:' ? fileURLToPath(root) : process.cwd();
 }
 
+let packageVersion: string | null = null;
+
+/** The one version of this build, the one `package.json` names; read once. */
 export function readPackageVersion(): string {
+  if (packageVersion !== null) return packageVersion;
   const pkg: unknown = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));
   if (typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string') {
-    return pkg.version;
+    packageVersion = pkg.version;
+    return packageVersion;
   }
   throw new StartupError('No se pudo leer la versión de Torqa en package.json.');
 }
