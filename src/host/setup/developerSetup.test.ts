@@ -106,6 +106,18 @@ describe('"Dar de alta este equipo"', () => {
     });
   });
 
+  it('gives the company it makes the practice business the start names, in place of the samples', async () => {
+    const told: string[] = [];
+    const { state, tab } = await host({ practice: { industry: 'restaurante', environmentPin: '2581', tellPin: (line) => told.push(line) } });
+    expect(await tab().setup.register(FORM)).toEqual({ ok: true });
+    const app = state.company;
+    if (app === null) throw new Error('sin empresa');
+    expect(readSetting(app.db, 'practice:industry')).toBe('restaurante');
+    expect(app.db.select(products).some((p) => p.id === sampleProductId('CAF-001'))).toBe(false);
+    expect(app.db.select(employees).map((e) => e.name)).toContain('Rosa Benítez');
+    expect(told).toEqual([]);
+  }, 60_000);
+
   it('makes the company, its owner and catalogue, opens it at once, and opens it again after a restart', async () => {
     const first = await host();
     expect(first.view).toEqual({ state: 'noCompany' });
