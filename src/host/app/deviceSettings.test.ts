@@ -84,6 +84,13 @@ describe('"Conexión con torqa" of an activated device', { timeout: 60_000 }, ()
     expect(rows['Llave de la base']).not.toMatch(/llavero|keyring|KWallet/i);
   });
 
+  it('leaves the emitter data to the service: the developer edition\'s editor of them is refused here', async () => {
+    await expect(owner.call.settings.device.saveDeveloperEmitter({ name: 'Otra', nit: '', nrc: '', largeTaxpayer: true })).rejects.toThrow(
+      'En un equipo activado los datos del emisor vienen de torqa: cámbielos allá',
+    );
+    expect(rowsOf((await owner.call.settings.device.cloudPage()).rows)['NIT / NRC']).toBe('06142001901013 / 1234567');
+  });
+
   it('saves the queue tuning into the device settings', async () => {
     await owner.call.settings.device.setQueueTuning({ dteConcurrency: 4 });
     await owner.call.settings.device.setQueueTuning({ contingencyAfterS: -1 });

@@ -20,6 +20,8 @@ import {
   connectionTestMessage,
   databaseKeyRowText,
   databaseRowText,
+  developerEmitterOf,
+  developerEmitterTexts,
   deviceProofText,
   emitterDisplayName,
   emitterRowText,
@@ -223,6 +225,23 @@ export function createDeviceSettings(app: AppState, d: DeviceSettingsDeps): Devi
         apiKeyMask: maskCredential(config.apiKey),
         apiKeyStored: config.apiKey !== '',
       };
+    },
+
+    developerEmitter(actor) {
+      requirePermission(actor, 'settings.company');
+      const config = app.deviceConfig();
+      return { name: config.emitterName, nit: config.emitterNit, nrc: config.emitterNrc, largeTaxpayer: config.emitterLargeTaxpayer };
+    },
+
+    saveDeveloperEmitter(actor, input) {
+      requirePermission(actor, 'settings.company');
+      const config = app.deviceConfig();
+      if (config.mode !== 'developer') throw new UserFailure(developerEmitterTexts.notDeveloper);
+      const checked = developerEmitterOf(input);
+      if ('problem' in checked) throw new UserFailure(checked.problem);
+      const { emitter } = checked;
+      app.saveConfiguration({ ...config, emitterName: emitter.name, emitterNit: emitter.nit, emitterNrc: emitter.nrc, emitterLargeTaxpayer: emitter.largeTaxpayer });
+      return emitter;
     },
 
     async saveDeveloperConnection(actor, input) {
