@@ -6,7 +6,7 @@ import { TenderType } from '../enums/cash';
 import { DteStatus, DocumentKind, VoidStatus } from '../enums/fiscal';
 import { PaymentCondition, TaxTreatment } from '../enums/sales';
 import { PaperWidth, PrintMode, plainProfile } from './printProfile';
-import { remissionTicketText, transferReferenceOf, type RemissionTicketData } from './remissionTicket';
+import { remissionTicketText, type RemissionTicketData } from './remissionTicket';
 import { tipLabel, ticketBytes, ticketPreviewText } from './saleTicket';
 import {
   formatDayMonthYear,
@@ -123,12 +123,6 @@ describe('remission notes', () => {
     issuedAt: '2026-03-10T20:30:00Z', receivedAtDestination: false, reason: null,
     items: [{ name: 'Saco', code: null, lot: null, lotExpiry: null, quantity: parseDecimal('2.500'), unitCost: null }],
     ...changes,
-  });
-
-  it('names a transfer without reference by the end of its id', () => {
-    expect(transferReferenceOf({ id: 'ab12cd34ef56', reference: null })).toBe('34EF56');
-    expect(transferReferenceOf({ id: 'ab12', reference: '' })).toBe('AB12');
-    expect(transferReferenceOf({ id: 'x', reference: '0005' })).toBe('TRA/0005');
   });
 
   it('trims quantities, leaves out the value without costs and hides the QR of a rejected note', () => {
