@@ -7,7 +7,7 @@ import { DteStatus, DocumentKind, VoidStatus } from '../enums/fiscal';
 import { PaymentCondition, TaxTreatment } from '../enums/sales';
 import { PaperWidth, PrintMode, plainProfile } from './printProfile';
 import { remissionTicketText, type RemissionTicketData } from './remissionTicket';
-import { tipLabel, ticketBytes, ticketPreviewText } from './saleTicket';
+import { relatedDocumentLabel, tipLabel, ticketBytes, ticketPreviewText } from './saleTicket';
 import {
   formatDayMonthYear,
   formatRefundCents,
@@ -43,6 +43,16 @@ describe('ticket states, addresses and formats', () => {
     expect(formatDayMonthYear('2026-03-01T10:00')).toBe('01/03/2026');
     expect(formatDayMonthYear('2026-3')).toBe('2026-3');
     expect(formatDayMonthYear(null)).toBe('');
+  });
+
+  it.each([
+    ['2026-01-11', 'CCF DTE-03-1 del 11/01/2026'],
+    ['11/01/2026', 'CCF DTE-03-1 del 11/01/2026'],
+    ['2026-1-11', 'CCF DTE-03-1 del 2026-1-11'],
+    ['enero 2026', 'CCF DTE-03-1 del enero 2026'],
+  ])('names a retained document issued on %j as %j', (issuedOn, label) => {
+    const item = { documentType: '03', documentNumber: 'DTE-03-1', issuedOn, taxableCents: 10000, code: '22', description: null, vendorDocumentId: null, withheldCents: null };
+    expect(relatedDocumentLabel(item)).toBe(label);
   });
 
   it.each([
