@@ -18,8 +18,9 @@ import { approverCandidates, watchDeviceEmployees } from './employeeLists';
 import { createLocalEmployee } from './localEmployees';
 import type { PinAccess } from './pinAccess';
 import { signInWithPin, type PinSignInInput, type PinSignInResult } from './pinSignIn';
-import { signOut, watchSessionView, type SessionView } from './sessionView';
-import { userTokensOf } from './userListFollow';
+import { sessionViewOf, signOut, watchSessionView, type SessionView } from './sessionView';
+import { refreshSignedInUser, userTokensOf } from './userListFollow';
+import type { EmployeeRow } from '../../core/schema/tables/employees';
 import { verifySupervisorPin, type SupervisorPinInput, type SupervisorPinOutcome } from './supervisorApproval';
 
 export function createAccessService(d: {
@@ -38,6 +39,11 @@ export function createAccessService(d: {
     },
     /** Checks the PIN and signs the employee in on this session; gives the route the user starts at. */
     signIn: (user: SessionUser, input: PinSignInInput): Promise<PinSignInResult> => signInWithPin(app, { access: pinAccess, tokens }, user, input),
+    /** The sign-in a reloaded tab took back (its secret checked by the host's holds); gives the route the user starts at. */
+    resumeSignIn(user: SessionUser, employee: EmployeeRow): PinSignInResult {
+      refreshSignedInUser(user, app, employee, null, tokens);
+      return { route: sessionViewOf(user, app.db).homeRoute };
+    },
     /** Ends the session's sign-in and the work started for that user; never fails. */
     signOut: (user: SessionUser): void => signOut(user, app),
     /** What the session learns of its own user, again after each change. */

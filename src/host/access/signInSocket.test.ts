@@ -57,4 +57,37 @@ describe('the sign-in over the WebSocket', () => {
       await tab.close();
     }
   });
+
+  it('comes back to a reloaded tab once, while the lock waits: not to a tab still open, not after a lock', async () => {
+    const first = hostClient(host.port, host.origin, host.token);
+    await first.client.access.signIn.mutate({ userId: 'duena', pin: '4821' });
+    const { secret } = await first.client.access.holdSignIn.mutate();
+    if (secret === null) throw new Error('sin secreto');
+    const reloaded = hostClient(host.port, host.origin, host.token);
+    const again = hostClient(host.port, host.origin, host.token);
+    try {
+      // The tab that holds it is still open: another tab cannot take its sign-in.
+      expect(await reloaded.client.access.resumeSignIn.mutate({ secret })).toBeNull();
+      const { secret: held } = await first.client.access.holdSignIn.mutate();
+      if (held === null) throw new Error('sin secreto');
+      await first.close();
+      await expect.poll(() => reloaded.client.access.resumeSignIn.mutate({ secret: held }), { timeout: 10_000 }).toEqual({ route: '/home' });
+      expect(await reloaded.client.app.logLines.query()).toBeInstanceOf(Array);
+      // Spent: it opens nothing a second time.
+      expect(await again.client.access.resumeSignIn.mutate({ secret: held })).toBeNull();
+      await expect(again.client.app.logLines.query()).rejects.toThrow(SIGN_IN);
+
+      // Locked before the reload: nothing to take back.
+      const { secret: locked } = await reloaded.client.access.holdSignIn.mutate();
+      if (locked === null) throw new Error('sin secreto');
+      await reloaded.client.access.endUserSession.mutate();
+      await reloaded.close();
+      expect(await again.client.access.resumeSignIn.mutate({ secret: locked })).toBeNull();
+      await expect(again.client.app.logLines.query()).rejects.toThrow(SIGN_IN);
+    } finally {
+      await first.close();
+      await reloaded.close();
+      await again.close();
+    }
+  });
 });
