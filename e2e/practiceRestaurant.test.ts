@@ -58,6 +58,12 @@ describe('the practice restaurant in Chromium', () => {
     // Three weeks of sales later its drinks are still on hand.
     expect(await page.getByText('Agotado', { exact: true }).count()).toBe(0);
     await shootBothSizes(page, SHOTS, 'mesa-de-practica');
+    // At 800×600 the grid's rows are shorter: every name still has room for two whole lines.
+    await page.setViewportSize({ width: 800, height: 600 });
+    await expect
+      .poll(() => page.locator('.product-tile__name').evaluateAll((els) => els.filter((e) => e.clientHeight < 2 * parseFloat(getComputedStyle(e).lineHeight) - 0.5).length))
+      .toBe(0);
+    await page.setViewportSize({ width: 1280, height: 800 });
     expect(problems).toEqual([]);
   });
 });
