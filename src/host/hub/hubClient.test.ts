@@ -11,6 +11,7 @@ import { metrics } from '../../core/schema/tables/metrics';
 import { syncOutbox } from '../../core/schema/tables/syncQueues';
 import { HubMode } from '../../core/settings/deviceConfig';
 import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
+import { productRecord } from '../../../test/support/changeRecords';
 import { HUB_CODE, TEST_NOW, testHub, type TestHub } from '../../../test/support/hubServer';
 import { OWNER, syncDevice, type SyncDevice } from '../../../test/support/syncDevices';
 import { readSetting } from '../data/keyValues';
@@ -103,7 +104,8 @@ const stamp = (millis: number, node: string): string => formatHlcStamp(hlcStamp(
 function queueProducts(r: Register, n: number, over: { hlcAt?: number; entity?: string; fields?: Record<string, unknown> } = {}): void {
   for (let i = 0; i < n; i++) {
     const at = stamp(over.hlcAt ?? TEST_NOW, r.device.name);
-    r.device.journal.recordChange(over.entity ?? 'product', `p-${r.device.name}-${i}`, { id: `p-${r.device.name}-${i}`, updated_hlc: at, ...over.fields }, at);
+    const id = `p-${r.device.name}-${i}`;
+    r.device.journal.recordChange(over.entity ?? 'product', id, productRecord(id, { updated_hlc: at, ...over.fields }), at);
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { productRecord } from '../../../test/support/changeRecords';
 import { HUB_CODE, TEST_NOW, testHub, type TestHub } from '../../../test/support/hubServer';
 import { lanPinnedClient, type PinnedHttpClient } from './lanPinnedClient';
 
@@ -67,7 +68,7 @@ describe('the live stream', () => {
   it('greets with the hub id and seq, and tells every register when the feed grows', async () => {
     const first = await asDevice('api-1');
     expect(await first.next()).toEqual({ type: 'hello', hub_id: hub.host.hubIdOf(), seq: 0 });
-    const op = { op_id: 'a', entity: 'product', entity_id: 'p', hlc: '000000000000001-0000-n', origin_device_id: 'x', fields: {} };
+    const op = { op_id: 'a', entity: 'product', entity_id: 'p', hlc: '000000000000001-0000-n', origin_device_id: 'x', fields: productRecord('p') };
     await hub.call('/v1/sync/push', { token: hub.token('api-1'), body: { device_id: 'caja-1', ops: [op] } });
     expect(await first.next()).toEqual({ type: 'seq', seq: 1 });
     // A push of duplicates alone says nothing; the next message is the next growth.
