@@ -175,6 +175,21 @@ describe('a round', () => {
     expect(a.lines.some((l) => l.startsWith('sync: operación rechazada '))).toBe(true);
   });
 
+  it('sets aside a change the hub refuses whole, by its name, and pushes the ones around it', async () => {
+    const a = register('a');
+    const heard: string[] = [];
+    a.client.core.rejections.subscribe((r) => heard.push(`${r.entity} ${r.entityId}: ${r.reason}`));
+    queueProducts(a, 1);
+    a.device.journal.recordChange('customer', 'c1', {}, stamp(TEST_NOW, 'a'));
+    a.device.journal.recordChange('product', 'p-tras', productRecord('p-tras'), stamp(TEST_NOW, 'a'));
+    await a.client.runHubSyncRound();
+    expect(a.client.status).toMatchObject({ online: true, lastError: null });
+    expect(unsent(a)).toBe(0);
+    expect(heard).toEqual([expect.stringMatching(/^customer c1: Operación inválida: el cambio 2 \(op_id «.+», customer «c1»\): sus campos no son un registro de customer/)]);
+    const stored = ((await hub.call('/v1/sync/pull', { token: hub.token('api-x') })).body['changes'] as Record<string, unknown>[]).map((c) => c['entity_id']);
+    expect(stored).toEqual(['p-a-0', 'p-tras']);
+  });
+
   it('hands the hub the revoked devices in order, once per list', async () => {
     const a = register('a');
     const posted = () => a.requests.filter((q) => q === 'POST /v1/hub/revocations').length;

@@ -29,7 +29,7 @@ import {
   stopHubClient,
   type CountSource,
 } from './hubClientCore';
-import { hubAnswerError, hubErrorText, HubTimeoutError, otherEstablishmentText } from './hubErrors';
+import { hubAnswerError, hubErrorDetail, hubErrorText, HubTimeoutError, otherEstablishmentText } from './hubErrors';
 import {
   HUB_CHANNEL_TIMEOUT_MS,
   hasHubFingerprint,
@@ -94,6 +94,18 @@ function parseReply(body: string): JsonObject {
   const value: unknown = JSON.parse(body);
   if (!isJsonObject(value)) throw new Error('El hub respondió algo que no es un objeto JSON');
   return value;
+}
+
+/** The change of the batch a refusal of the whole push names, if it names one. */
+function refusedChangeOf(batch: readonly SyncChange[], body: string): SyncChange | undefined {
+  let opId: unknown;
+  try {
+    const value: unknown = JSON.parse(body);
+    opId = isJsonObject(value) ? value['op_id'] : undefined;
+  } catch {
+    return undefined;
+  }
+  return typeof opId === 'string' ? batch.find((change) => change.opId === opId) : undefined;
 }
 
 function textOrNull(value: JsonValue | undefined): string | null {
@@ -247,6 +259,15 @@ export class HubClient {
       const batch = pendingOutboxEntries(db, OUTBOX_PUSH_LIMIT).map((row) => syncChangeOfOutboxEntry(row, deviceId));
       if (batch.length === 0) return;
       const reply = await sendHubRequest(this.core, endpoint, hubPushRequest(deviceId, batch));
+      const refused = reply.status === 422 ? refusedChangeOf(batch, reply.body) : undefined;
+      if (refused !== undefined) {
+        // The hub will never keep that one change: it is set aside as refused and the rest goes up.
+        const detail = hubErrorDetail(reply.body);
+        this.#d.log(`sync: operación rechazada ${refused.opId}: ${detail}`);
+        this.#markChangesPushed([refused.opId]);
+        noticeRejectedOperation(this.core, batch, { op_id: refused.opId, status: 'rejected', reason: detail });
+        continue;
+      }
       if (reply.status !== 200) throw hubAnswerError('push', reply.status, reply.body);
       const results = parseReply(reply.body)['results'];
       const done: string[] = [];
