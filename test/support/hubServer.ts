@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeHubTlsIdentity } from '../../src/core/hub/certificate';
+import { hubChanges } from '../../src/core/schema/tables/hubTables';
+import { HubDatabase } from '../../src/host/data/database/databaseService';
 import { HubHost, type HubStartOptions } from '../../src/host/hub/hubHost';
 import { lanPinnedClient, type PinnedHttpClient } from '../../src/host/hub/lanPinnedClient';
 import { FakeHubKeys } from './fakeCloud/fakeHubKeys';
@@ -35,6 +37,8 @@ export interface TestHub {
   readonly clock: { now: number };
   start(options?: Partial<HubStartOptions>): Promise<void>;
   call(path: string, options?: CallOptions): Promise<HubReplyJson>;
+  /** Writes a change into the feed as an older hub kept it, past every check. */
+  storeUnchecked(change: { opId: string; entity: string; entityId: string; fields: unknown; hlc: string; origin: string }): void;
   /** A hub token of the cloud's current key for the device, with these claims over the usual ones. */
   token(device: string, claims?: Record<string, unknown>): string;
   close(): Promise<void>;
@@ -88,6 +92,22 @@ export function testHub(): TestHub {
         ...(body === undefined ? {} : { body }),
       });
       return { status: reply.status, headers: reply.headers, body: JSON.parse(reply.body) as Record<string, unknown> };
+    },
+    storeUnchecked(change) {
+      const db = HubDatabase.open(dir, KEY);
+      try {
+        db.insert(hubChanges, {
+          opId: change.opId,
+          entity: change.entity,
+          entityId: change.entityId,
+          fields: JSON.stringify(change.fields),
+          hlc: change.hlc,
+          originDeviceId: change.origin,
+          receivedAt: clock.now,
+        });
+      } finally {
+        db.close();
+      }
     },
     token(device, claims = {}) {
       return keys.sign({ aud: 'hub', dev: device, emi: 'E1', acc: 'A1', est: 'M001', env: '00', caps: ['pos'], exp: Math.floor(clock.now / 1000) + 3600, ...claims });

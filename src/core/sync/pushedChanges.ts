@@ -4,7 +4,6 @@
 // A change that fails here would stop at every register that pulls it.
 
 import { tryParseHlc } from '../clock/hlc';
-import { moveFromCloudRecord } from '../inventory/stockMoveRecords';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { mergePayload, rowFromPayload } from '../schema/payload';
 import type { AnyTable } from '../schema/table';
@@ -98,13 +97,8 @@ const RECORD_CHECKS: ReadonlyMap<string, RecordCheck> = new Map<string, RecordCh
     'setting',
     (fields, entityId) => textWhenGiven(fields, 'value') ?? textWhenGiven(fields, 'updated_hlc') ?? keyWhenGiven('key')(fields, entityId),
   ],
-  [
-    STOCK_MOVE_ENTITY,
-    (fields, entityId) => {
-      moveFromCloudRecord(entityId, fields, 0);
-      return keyWhenGiven('id')(fields, entityId);
-    },
-  ],
+  // Read leniently by its merge: only its key is held to the change.
+  [STOCK_MOVE_ENTITY, keyWhenGiven('id')],
   [
     STOCK_COUNT_ENTITY,
     (fields) => {

@@ -14,7 +14,8 @@ import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/
 import { productRecord } from '../../../test/support/changeRecords';
 import { HUB_CODE, TEST_NOW, testHub, type TestHub } from '../../../test/support/hubServer';
 import { OWNER, syncDevice, type SyncDevice } from '../../../test/support/syncDevices';
-import { readSetting } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
+import { setAsideChanges } from '../sync/setAsideChanges';
 import { HubClient, HUB_CURSOR_PREFIX } from './hubClient';
 import { HUB_CERTIFICATE_TEXT, WRONG_HUB_CODE } from './hubErrors';
 import { hubAfterCloudSync, hubRotationTexts } from './hubHost';
@@ -211,6 +212,30 @@ describe('a round', () => {
     await a.client.runHubSyncRound();
     expect(a.client.status.online).toBe(true);
     expect(a.requests).not.toContain('POST /v1/hub/revocations');
+  });
+});
+
+describe('a feed that holds a change no register can apply', () => {
+  it('sets it aside with its reason and goes on past it, the cursor with it', async () => {
+    const a = register('a');
+    queueProducts(a, 1);
+    await a.client.runHubSyncRound();
+    hub.storeUnchecked({ opId: 'malo', entity: 'customer', entityId: 'c1', fields: {}, hlc: '\u0000\ud800', origin: 'x' });
+    a.device.journal.recordChange('product', 'p-tras', productRecord('p-tras'), stamp(TEST_NOW, 'a'));
+    await a.client.runHubSyncRound();
+
+    const b = register('b');
+    expect(await b.client.runHubSyncRound()).toBe(2);
+    expect(b.client.status).toMatchObject({ online: true, lastError: null, cursor: 3 });
+    expect(['p-a-0', 'p-tras'].map((id) => b.device.db.find(products, { id }) !== null)).toEqual([true, true]);
+    expect(setAsideChanges(b.device.db)).toEqual([
+      expect.objectContaining({ key: 'hub:malo', source: 'hub', entity: 'customer', entityId: 'c1', origin: 'x', reason: 'Valor inválido para customers.id: falta el valor' }),
+    ]);
+    expect(b.lines).toContain('sync: se dejó aparte un cambio de customer «c1» que no se pudo aplicar: Valor inválido para customers.id: falta el valor');
+    // Answered once: a round from the start of the feed does not set it aside again.
+    setKeyValue(b.device.db, `${HUB_CURSOR_PREFIX}${hub.host.hubIdOf()}`, '0');
+    expect(await b.client.runHubSyncRound()).toBe(0);
+    expect(setAsideChanges(b.device.db)).toHaveLength(1);
   });
 });
 

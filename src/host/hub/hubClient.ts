@@ -12,6 +12,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { recordMetric } from '../data/metrics';
 import { recordAppliedOp } from '../sync/appliedOps';
+import { hubSetAside, isChangeFault, setAsideChange } from '../sync/setAsideChanges';
 import { pendingOutboxEntries, syncChangeOfOutboxEntry, watchPendingOutboxCount, OUTBOX_PUSH_LIMIT } from '../sync/outbox';
 import { syncOutbox } from '../../core/schema/tables/syncQueues';
 import { sql } from '../../core/schema/sql';
@@ -321,10 +322,11 @@ export class HubClient {
         return count;
       }
       const list = page['changes'];
-      const changes = (Array.isArray(list) ? list : []).map((entry) => syncChangeFromJson(entry));
-      for (const change of changes) {
-        const outcome = this.#d.applyHubOp(change);
-        if (outcome !== 'applied' || change.originDeviceId === deviceId) continue;
+      for (const entry of Array.isArray(list) ? list : []) {
+        const outcome = this.#applyOrSetAside(entry);
+        if (outcome === null) continue;
+        const { change } = outcome;
+        if (outcome.result !== 'applied' || change.originDeviceId === deviceId) continue;
         const stamp = tryParseHlc(change.hlc);
         if (stamp !== null) {
           const waited = this.#d.now() - stamp.millis;
@@ -343,6 +345,31 @@ export class HubClient {
     }
     publishHubStatus(this.core, copyHubStatus(this.core.status, { cursor, lanDelayMs: latency }));
     return count;
+  }
+
+  /**
+   * One change of a pulled page through the applier. One that does not read, or that cannot be
+   * applied by a fault of its own, is set aside with its reason and the page goes on past it.
+   */
+  #applyOrSetAside(entry: JsonValue): { change: SyncChange; result: ApplyOutcome } | null {
+    const { db } = this.#d;
+    const log = { append: this.#d.log };
+    let change: SyncChange;
+    try {
+      change = syncChangeFromJson(entry);
+    } catch (err) {
+      const json = isJsonObject(entry) ? entry : {};
+      const input = { source: 'hub' as const, opId: textOf(json['op_id']), entity: textOf(json['entity']), entityId: textOf(json['entity_id']), origin: textOf(json['origin_device_id']), change: entry };
+      setAsideChange(db, log, input, err, this.#d.now());
+      return null;
+    }
+    try {
+      return { change, result: this.#d.applyHubOp(change) };
+    } catch (err) {
+      if (!isChangeFault(err)) throw err;
+      setAsideChange(db, log, hubSetAside(change), err, this.#d.now());
+      return null;
+    }
   }
 
   /** Only a register that holds a hub token hands the hub the list, and only when it changed. */
