@@ -57,12 +57,15 @@ export function testHub(): TestHub {
     now: () => clock.now,
   });
   const clients: PinnedHttpClient[] = [];
+  // The company the hub was started for, which a test's register names unless it names another.
+  let company = 'E1';
   return {
     host,
     keys,
     lines,
     clock,
     async start(options = {}) {
+      company = options.emitter === undefined ? 'E1' : (options.emitter ?? '');
       await host.start({
         code: HUB_CODE,
         name: 'Caja 1',
@@ -80,7 +83,8 @@ export function testHub(): TestHub {
     async call(path, options = {}) {
       const client = lanPinnedClient(host.fingerprint() ?? '');
       clients.push(client);
-      const headers: Record<string, string> = { ...options.headers };
+      // A register names its company as the hub client does; a test may name another or none ("").
+      const headers: Record<string, string> = { 'torqa-emitter': company, ...options.headers };
       if (options.token !== undefined) headers['torqa-hub-token'] = options.token;
       if (options.code !== undefined) headers['authorization'] = `Bearer ${options.code}`;
       const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));

@@ -57,7 +57,7 @@ function endpointOf(h: TestHub, over: Partial<HubEndpoint> = {}): HubEndpoint {
 }
 
 /** A register of the company at the hub's time, paired with a hub token of its own. */
-function register(name: string, options: { token?: boolean; establishment?: string } = {}): Register {
+function register(name: string, options: { token?: boolean; establishment?: string; emitter?: string } = {}): Register {
   const device = syncDevice(cloud, name, TEST_NOW);
   const lines: string[] = [];
   const requests: string[] = [];
@@ -87,6 +87,7 @@ function register(name: string, options: { token?: boolean; establishment?: stri
     db: device.db,
     deviceId: name,
     establishment: () => options.establishment ?? 'M001',
+    emitter: () => options.emitter ?? 'E1',
     connection: () => r.endpoint,
     hubToken: () => (options.token === false ? null : hub.token(`api-${name}`)),
     revokedDeviceIds: () => r.revoked,
@@ -245,6 +246,18 @@ describe('a round that cannot reach the right hub', () => {
     queueProducts(a, 1);
     await a.client.runHubSyncRound();
     expect(a.client.status).toMatchObject({ online: false, lastError: 'Este hub es de la sucursal M001; esta caja es de M002' });
+    expect(a.requests).toEqual(['GET /v1/hub/info']);
+    expect(unsent(a)).toBe(1);
+  });
+
+  it.each([
+    ['another company', 'E2'],
+    ['no company at all', ''],
+  ])('refuses a hub of %s than its own before pushing or pulling anything', async (_case, emitter) => {
+    const a = register('a', { emitter });
+    queueProducts(a, 1);
+    await a.client.runHubSyncRound();
+    expect(a.client.status).toMatchObject({ online: false, lastError: 'Este hub es de otra empresa: esta caja no se sincroniza con él. Empareje la caja con el hub de su empresa' });
     expect(a.requests).toEqual(['GET /v1/hub/info']);
     expect(unsent(a)).toBe(1);
   });

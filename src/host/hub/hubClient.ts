@@ -30,7 +30,7 @@ import {
   stopHubClient,
   type CountSource,
 } from './hubClientCore';
-import { hubAnswerError, hubErrorDetail, hubErrorText, HubTimeoutError, otherEstablishmentText } from './hubErrors';
+import { hubAnswerError, hubErrorDetail, hubErrorText, HubTimeoutError, OTHER_COMPANY_TEXT, otherEstablishmentText } from './hubErrors';
 import {
   HUB_CHANNEL_TIMEOUT_MS,
   hasHubFingerprint,
@@ -68,6 +68,8 @@ export interface HubClientDeps {
   readonly deviceId: string;
   /** The register's establishment code, read at each request. */
   readonly establishment: () => string;
+  /** The register's company ("" for one without an emitter id), read at each request. */
+  readonly emitter: () => string;
   /** The hub to talk to now; none while this device is not set up for one. */
   readonly connection: () => HubEndpoint | null;
   readonly hubToken: () => string | null;
@@ -138,6 +140,7 @@ export class HubClient {
     this.core = new HubClientCore({
       deviceId: d.deviceId,
       establishment: d.establishment,
+      emitter: d.emitter,
       hubToken: d.hubToken,
       openChannel: () => void this.openHubStream(),
       syncNow: () => void this.requestHubSync().catch((err: unknown) => d.log(`sync: la vuelta con el hub falló: ${hubErrorText(err)}`)),
@@ -250,8 +253,15 @@ export class HubClient {
     const theirs = textOrNull(info['establishment']);
     const ours = this.#d.establishment();
     if (theirs !== null && theirs !== ours) throw new Error(otherEstablishmentText(theirs, ours));
+    // Nothing goes up or comes down before the hub is known to be of this company.
+    this.#checkCompany(info);
     publishHubStatus(this.core, copyHubStatus(this.core.status, { hubName: textOrNull(info['name']), hubId, endpoint }));
     return hubId;
+  }
+
+  /** A hub that names another company than this register's (or none to a register of one) is refused. */
+  #checkCompany(reply: JsonObject): void {
+    if ((textOrNull(reply['emitter']) ?? '') !== this.#d.emitter()) throw new Error(OTHER_COMPANY_TEXT);
   }
 
   async pushOutboxToHub(endpoint: HubEndpoint): Promise<void> {
@@ -315,6 +325,7 @@ export class HubClient {
       const reply = await sendHubRequest(this.core, endpoint, hubPullRequest(cursor));
       if (reply.status !== 200) throw hubAnswerError('pull', reply.status, reply.body);
       const page = parseReply(reply.body);
+      this.#checkCompany(page);
       const theirs = textOrNull(page['hub_id']);
       if (theirs !== null && theirs !== hubId) {
         // Another hub database: its feed starts over under its own cursor, next round.

@@ -94,7 +94,8 @@ describe('two registers', () => {
       ['c', 'caja-2', 3],
     ]);
     const seenByFirst = (await pull(first, '?cursor=2')).body;
-    expect(Object.keys(seenByFirst)).toEqual(['hub_id', 'changes', 'next_cursor', 'has_more', 'server_time']);
+    expect(Object.keys(seenByFirst)).toEqual(['hub_id', 'emitter', 'changes', 'next_cursor', 'has_more', 'server_time']);
+    expect(seenByFirst['emitter']).toBe('E1');
     expect((seenByFirst['changes'] as Record<string, unknown>[])[0]).toEqual({ ...op('c', { origin_device_id: 'caja-2' }), seq: 3 });
   });
 });

@@ -228,6 +228,7 @@ export class HubHost {
       name: options.name,
       code: options.code,
       establishment: options.establishment,
+      emitter: options.emitter === undefined || options.emitter === '' ? null : options.emitter,
       identity,
       authority,
       feed,

@@ -43,7 +43,7 @@ function pinned(): PinnedHttpClient {
 }
 
 async function pullWith(client: PinnedHttpClient, token: string): Promise<number> {
-  const reply = await client.request(`https://127.0.0.1:${hub.host.port()}/v1/sync/pull`, { method: 'GET', headers: { 'torqa-hub-token': token }, timeoutMs: 30_000 });
+  const reply = await client.request(`https://127.0.0.1:${hub.host.port()}/v1/sync/pull`, { method: 'GET', headers: { 'torqa-hub-token': token, 'torqa-emitter': 'E1' }, timeoutMs: 30_000 });
   return reply.status;
 }
 
@@ -71,7 +71,7 @@ describe('connections that never authenticate', () => {
     expect(await pullWith(pinned(), hub.token('api-1'))).toBe(200);
     const url = `wss://127.0.0.1:${hub.host.port()}/v1/sync/stream`;
     const channelClient = pinned();
-    const channel = new WebSocket(url, { agent: channelClient.channelAgent(url), headers: { 'torqa-hub-token': hub.token('api-2') } });
+    const channel = new WebSocket(url, { agent: channelClient.channelAgent(url), headers: { 'torqa-hub-token': hub.token('api-2'), 'torqa-emitter': 'E1' } });
     channels.push(channel);
     const hello = new Promise<unknown>((r) => channel.once('message', (data) => r(JSON.parse(String(data)))));
     expect(await hello).toMatchObject({ type: 'hello' });
@@ -97,7 +97,7 @@ function rawPush(headers: Record<string, string>, body: (socket: tls.TLSSocket) 
     });
     void closed.then(() => (reply === '' ? reject(new Error('cerrada sin respuesta')) : resolve({ reply, closed })));
     socket.once('secureConnect', () => {
-      const lines = Object.entries({ host: '127.0.0.1', 'content-type': 'application/json', ...headers }).map(([k, v]) => `${k}: ${v}\r\n`);
+      const lines = Object.entries({ host: '127.0.0.1', 'content-type': 'application/json', 'torqa-emitter': 'E1', ...headers }).map(([k, v]) => `${k}: ${v}\r\n`);
       socket.write(`POST /v1/sync/push HTTP/1.1\r\n${lines.join('')}\r\n`);
       body(socket);
     });

@@ -78,6 +78,8 @@ export interface HubServerInput {
   readonly name: string;
   readonly code: string;
   readonly establishment: string;
+  /** The company of the device the hub runs on; none for a company without an emitter id. */
+  readonly emitter: string | null;
   readonly identity: HubTlsIdentity;
   readonly authority: HubAuthority | null;
   readonly feed: HubChangeFeed;
@@ -187,7 +189,13 @@ export class HubServer {
     this.#input = input;
     this.#limits = { ...DEFAULT_HUB_PORT_LIMITS, ...input.limits };
     this.limiter = new HubAttemptLimiter(input.now);
-    this.stream = new HubStream({ hubId: () => input.hubId, highestSeq: () => input.feed.feedHighestSeq(), now: input.now });
+    this.stream = new HubStream({
+      hubId: () => input.hubId,
+      highestSeq: () => input.feed.feedHighestSeq(),
+      now: input.now,
+      // As in a push over the code: a register paired with a token is not one to speak for.
+      claimableByCode: (device) => input.settings.get(devLocalKey(device)) === null && input.settings.get(devApiKey(device)) === null,
+    });
   }
 
   get address(): AddressInfo | null {
@@ -243,7 +251,7 @@ export class HubServer {
     const url = new URL(req.url ?? '/', 'https://hub.invalid');
     const address = req.socket.remoteAddress ?? '?';
     const { authority, code, establishment, log, now } = this.#input;
-    const gate = { authority, code, establishment, log, now, limiter: this.limiter };
+    const gate = { authority, code, establishment, log, now, limiter: this.limiter, company: () => this.company() };
     const decision = hubAuthMiddleware(gate, { path: url.pathname, headers: req.headers, query: url.searchParams, address });
     return { path: url.pathname, query: url.searchParams, address, decision };
   }
@@ -291,9 +299,15 @@ export class HubServer {
     return { status: 404, body: { detail: hubServerTexts.notFound } };
   }
 
+  /** The company the hub serves: the one it is bound to, else its device's; "" for none. */
+  company(): string {
+    const bound = this.#input.authority?.store.emitter;
+    return bound !== null && bound !== undefined && bound !== '' ? bound : (this.#input.emitter ?? '');
+  }
+
   #info(): JsonObject {
     const { hubId, name, establishment, feed, authority } = this.#input;
-    const body: JsonObject = { hub_id: hubId, name, protocol: '0', seq: feed.feedHighestSeq(), establishment };
+    const body: JsonObject = { hub_id: hubId, name, protocol: '0', seq: feed.feedHighestSeq(), establishment, emitter: this.company() };
     if (authority !== null) body['cloud_token'] = { keys: authority.store.keys.size, required: authority.requiresCloudToken() };
     return body;
   }
@@ -389,6 +403,7 @@ export class HubServer {
     const last = page.at(-1);
     return {
       hub_id: this.#input.hubId,
+      emitter: this.company(),
       changes: page.map(syncChangeToJson),
       next_cursor: last?.seq ?? cursor,
       has_more: hasMore,

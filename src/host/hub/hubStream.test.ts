@@ -29,7 +29,7 @@ function connect(headers: Record<string, string>): Promise<Register> {
   const url = `wss://127.0.0.1:${hub.host.port()}/v1/sync/stream`;
   const client = lanPinnedClient(hub.host.fingerprint() ?? '');
   clients.push(client);
-  const socket = new WebSocket(url, { agent: client.channelAgent(url), headers });
+  const socket = new WebSocket(url, { agent: client.channelAgent(url), headers: { 'torqa-emitter': 'E1', ...headers } });
   sockets.push(socket);
   const messages: Record<string, unknown>[] = [];
   const waiting: ((m: Record<string, unknown>) => void)[] = [];
@@ -99,6 +99,20 @@ describe('the live stream', () => {
     first.send(presence({ device_id: 'caja-8' }));
     expect(await second.next()).toMatchObject({ device_id: 'caja-7' });
     expect(await second.next()).toMatchObject({ device_id: 'caja-7' });
+  });
+
+  it('lets a register that came with the code speak for no register that has a token', async () => {
+    hub.host.authority?.setRequiresCloudToken(false);
+    // api-1 pushed as caja-1: that pairing is its own; api-2 is live with its token.
+    await hub.call('/v1/sync/push', { token: hub.token('api-1'), body: { device_id: 'caja-1', ops: [] } });
+    const byCode = await connect({ authorization: `Bearer ${HUB_CODE}` });
+    const second = await asDevice('api-2');
+    await byCode.next();
+    await second.next();
+    for (const device of ['caja-1', 'api-1', 'api-2']) byCode.send(presence({ device_id: device }));
+    byCode.send(presence({ device_id: 'caja-7' }));
+    expect(await second.next()).toMatchObject({ device_id: 'caja-7' });
+    expect(second.messages).toHaveLength(2);
   });
 
   it('drops frames it cannot use and keeps the connection', async () => {
