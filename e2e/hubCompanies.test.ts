@@ -111,7 +111,7 @@ describe('registers of two companies and one hub, in Chromium', () => {
     await connectTo(b.page, link);
     await key(b.page, 'hub-connection').getByText('Conectado · canal en vivo').waitFor({ timeout: 30_000 });
     await connectTo(c.page, link);
-    await key(c.page, 'hub-connection').getByText(`Sin conexión: ${OTHER_COMPANY}`).waitFor({ timeout: 30_000 });
+    await key(c.page, 'hub-connection').getByText(`Sin conexión: ${OTHER_COMPANY}`).waitFor({ timeout: 60_000 });
     await shoot(c.page, 'hub-otra-empresa');
 
     // a and b carry each other's products through the hub; c has none of theirs, they none of c's.

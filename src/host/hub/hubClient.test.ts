@@ -17,7 +17,7 @@ import { OWNER, syncDevice, type SyncDevice } from '../../../test/support/syncDe
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { setAsideChanges } from '../sync/setAsideChanges';
 import { HubClient, HUB_CURSOR_PREFIX } from './hubClient';
-import { HUB_CERTIFICATE_TEXT, WRONG_HUB_CODE } from './hubErrors';
+import { HUB_CERTIFICATE_TEXT, OTHER_COMPANY_TEXT, WRONG_HUB_CODE } from './hubErrors';
 import { hubAfterCloudSync, hubRotationTexts } from './hubHost';
 import { MISSING_HUB_FINGERPRINT } from './hubRequests';
 import type { HubEndpoint } from './hubStatus';
@@ -260,6 +260,14 @@ describe('a round that cannot reach the right hub', () => {
     expect(a.client.status).toMatchObject({ online: false, lastError: 'Este hub es de otra empresa: esta caja no se sincroniza con él. Empareje la caja con el hub de su empresa' });
     expect(a.requests).toEqual(['GET /v1/hub/info']);
     expect(unsent(a)).toBe(1);
+  });
+
+  it('says why on its live channel too, which the hub refuses with its reason', async () => {
+    const a = register('a', { emitter: 'E2' });
+    // The channel alone, as a started client opens it beside its first round.
+    a.client.core.stopped = false;
+    await a.client.openHubStream();
+    expect(a.client.status).toMatchObject({ channelConnected: false, lastError: OTHER_COMPANY_TEXT });
   });
 
   it.each([

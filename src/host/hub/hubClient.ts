@@ -3,6 +3,7 @@
 // goes through the company's applier, then the hub hears which devices were taken out of
 // service. The live channel tells of news between the 15-second rounds.
 
+import type { IncomingMessage } from 'node:http';
 import WebSocket from 'ws';
 import { tryParseHlc } from '../../core/clock/hlc';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
@@ -442,6 +443,8 @@ export class HubClient {
 
 }
 
+const MAX_REFUSAL_BYTES = 16 * 1024;
+
 /** A WebSocket over the pinned agent, open within the channel's time limit. */
 function openSocket(url: string, http: PinnedHttpClient, headers: Record<string, string>): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
@@ -457,7 +460,20 @@ function openSocket(url: string, http: PinnedHttpClient, headers: Record<string,
       socket.removeListener('unexpected-response', onRefused);
       resolve(socket);
     });
-    const onRefused = (_req: unknown, res: { statusCode?: number }): void => fail(hubAnswerError('pull', res.statusCode ?? 0, ''));
+    // The hub says why it refused in the answer's body: read it (a little of it at most).
+    const onRefused = (_req: unknown, res: IncomingMessage): void => {
+      const parts: Buffer[] = [];
+      let size = 0;
+      const refused = (): void => fail(hubAnswerError('pull', res.statusCode ?? 0, Buffer.concat(parts).toString('utf8')));
+      res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size <= MAX_REFUSAL_BYTES) parts.push(chunk);
+        else res.destroy();
+      });
+      res.once('end', refused);
+      res.once('close', refused);
+      res.once('error', refused);
+    };
     socket.once('unexpected-response', onRefused);
     socket.once('error', fail);
   });
