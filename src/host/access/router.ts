@@ -50,8 +50,8 @@ export const accessRouter = router({
   holdSignIn: procedure.mutation(({ ctx }): { readonly secret: string | null } => ({ secret: ctx.host.resumes.hold(ctx.session, companyOf(ctx)) })),
   /** The sign-in a reloaded tab held, back on this session while the lock's wait runs; its start route, or null. */
   resumeSignIn: publicProcedure.input(z.object({ secret: z.string().max(64) })).mutation(async ({ ctx, input }): Promise<{ readonly route: string } | null> => {
-    const employee = await ctx.host.resumes.take(input.secret, () => ctx.company);
-    return employee === null ? null : ctx.services.access.resumeSignIn(ctx.session.user, employee);
+    const held = await ctx.host.resumes.take(input.secret, () => ctx.company);
+    return held === null ? null : ctx.services.access.resumeSignIn(ctx.session.user, held);
   }),
   /** The employees who may log in on this device, for the lock screen: id, name and role only. */
   watchEmployees: publicProcedure.subscription(({ ctx, signal }) => {

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostClient } from '../../../test/support/hostSocket';
 import { silentLog } from '../frame/log';
 import { startHost, type RunningHost } from '../app/server';
-import { accessApp, addEmployee } from './testing/accessSetup';
+import { employees } from '../../core/schema/tables/employees';
+import { accessApp, addEmployee, hashFor } from './testing/accessSetup';
 
 let dir: string;
 let host: RunningHost;
@@ -88,6 +89,27 @@ describe('the sign-in over the WebSocket', () => {
       await first.close();
       await reloaded.close();
       await again.close();
+    }
+  });
+
+  it('gives nothing back once the user\'s PIN changed, or the user was made inactive, after the sign-in', async () => {
+    const db = host.state.company!.db;
+    await addEmployee(host.state.company!, 'cajera', { name: 'Cajera', role: 'cashier' });
+    for (const change of [{ pinHash: 'otro' }, { active: false }]) {
+      const tab = hostClient(host.port, host.origin, host.token);
+      const reloaded = hostClient(host.port, host.origin, host.token);
+      try {
+        db.update(employees, { id: 'cajera' }, { pinHash: await hashFor('4821'), active: true });
+        await tab.client.access.signIn.mutate({ userId: 'cajera', pin: '4821' });
+        const { secret } = await tab.client.access.holdSignIn.mutate();
+        db.update(employees, { id: 'cajera' }, change);
+        await tab.close();
+        expect(await reloaded.client.access.resumeSignIn.mutate({ secret: secret ?? '' })).toBeNull();
+        await expect(reloaded.client.app.logLines.query()).rejects.toThrow(SIGN_IN);
+      } finally {
+        await tab.close();
+        await reloaded.close();
+      }
     }
   });
 });

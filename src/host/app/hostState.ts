@@ -4,7 +4,7 @@ import type { AppInfo, HostState, StartupView } from '../frame/host';
 import type { HostAppLog } from '../frame/log';
 import { followUserList, userTokensOf } from '../access/userListFollow';
 import { createValueCell } from '../frame/valueCell';
-import { TabResumes } from '../access/tabResume';
+import { TabResumes } from '../frame/tabResume';
 import { companyJobs } from './companyJobs';
 import { composeCompany, type CompanyServices } from './companyServices';
 import { hostLevelServices, servicesView, type HostServices } from './services';

@@ -1,7 +1,7 @@
 // What the whole host holds, shared by every screen session: what it says about itself, how the
 // company opened at start, the open company and the sessions connected now.
 
-import type { TabResumes } from '../access/tabResume';
+import type { TabResumes } from './tabResume';
 import type { CompanyMode } from '../startup/companyRegistry';
 import type { AppState } from './appState';
 import type { HostServices } from '../app/services';

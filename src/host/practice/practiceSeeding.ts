@@ -40,7 +40,7 @@ import { setKeyValue } from '../data/keyValues';
 import { createDteLinkStore } from '../fiscal/dteLinkStore';
 import { ensureEstablishmentWarehouse, listStockQuants, productUnitCost } from '../inventory/stockReads';
 import { commitSale, type CheckoutRequest } from '../sales/saleCommit';
-import { removeUnusedSamples } from '../setup/sampleSeed';
+import { removeUnusedSamples } from '../catalog/unusedSamples';
 import { practiceServices, type PracticeServices } from './practiceServices';
 import type { PinHasher } from '../access/pinHasher';
 

@@ -3,10 +3,8 @@
 // units of measure. Every row has a fixed id and goes in with insert-or-ignore, so seeding again
 // finds the rows and changes nothing.
 import { defaultUnitRows } from '../../core/catalog/defaultUnits';
-import { SEED_ORIGIN_DEVICE_ID, sampleCatalogue, sampleCategoryId, sampleCategoryRows, sampleProductIds, sampleProductRow, sampleProductFamilies, type SampleProductRow } from '../../core/catalog/sampleCatalogue';
+import { SEED_ORIGIN_DEVICE_ID, sampleCatalogue, sampleCategoryId, sampleCategoryRows, sampleProductRow, type SampleProductRow } from '../../core/catalog/sampleCatalogue';
 import { PRACTICE_INDUSTRY_KEY } from '../../core/practice/practiceIndustries';
-import { posOrderLines } from '../../core/schema/tables/posOrderLines';
-import { stockMoves } from '../../core/schema/tables/stockTables';
 import { DEFAULT_SEED_BATCH_SIZE, sampleSeedTotal, syntheticProductBatches, type SyntheticOptions } from '../../core/catalog/syntheticProducts';
 import type { CompanyDb } from '../data/database/databaseService';
 import { withOwnCheckpoints } from '../data/ownCheckpoints';
@@ -203,26 +201,6 @@ export function seedUnitsOfMeasure(db: CompanyDb, now: number): number {
     }
   });
   return inserted;
-}
-
-/**
- * A practice business shows its own catalogue: the sample products nobody used (never sold,
- * never moved in stock, never at the cloud) go, and so do the families' category records left
- * without a product. Runs inside the practice seeding's transaction. Gives the products removed.
- */
-export function removeUnusedSamples(db: CompanyDb): number {
-  const p = products.c;
-  const l = posOrderLines.c;
-  const m = stockMoves.c;
-  const removed = db.run(
-    sql`DELETE FROM ${products} WHERE ${p.remoteVersion} = 0 AND ${p.originDeviceId} = ${SEED_ORIGIN_DEVICE_ID} AND ${p.id} IN (${sampleProductIds})
-        AND NOT EXISTS (SELECT 1 FROM ${posOrderLines} WHERE ${l.productId} = ${p.id})
-        AND NOT EXISTS (SELECT 1 FROM ${stockMoves} WHERE ${m.productId} = ${p.id})`,
-  ).changes;
-  const c = productCategories.c;
-  const families = sampleProductFamilies.map((f) => sampleCategoryId(f.category));
-  db.run(sql`DELETE FROM ${productCategories} WHERE ${c.id} IN (${families}) AND NOT EXISTS (SELECT 1 FROM ${products} WHERE ${p.categoryId} = ${c.id})`);
-  return removed;
 }
 
 /** A company that holds a practice business gets no sample products again. */

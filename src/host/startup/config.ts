@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseSampleProductCount } from '../../core/catalog/syntheticProducts';
 
@@ -78,7 +79,7 @@ let packageVersion: string | null = null;
 /** The one version of this build, the one `package.json` names; read once. */
 export function readPackageVersion(): string {
   if (packageVersion !== null) return packageVersion;
-  const pkg: unknown = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));
+  const pkg: unknown = JSON.parse(readFileSync(path.join(repoRoot(), 'package.json'), 'utf8'));
   if (typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string') {
     packageVersion = pkg.version;
     return packageVersion;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ACTIVITY_KEY, holdTabSignIn, RESUME_KEY, resumeTabSignIn } from './tabResume';
+import { ACTIVITY_KEY, holdTabSignIn, RESUME_KEY, resumeTabSignIn, takeResumedWait } from './tabResume';
 
 const LOCK = 300_000;
 
@@ -35,6 +35,9 @@ describe('a reloaded tab and its sign-in', () => {
     expect(c.resume.mock.calls.map((call) => call[0])).toEqual(asked ? [{ secret: 'secreto' }] : []);
     // Spent either way.
     expect(tab.held.has(RESUME_KEY)).toBe(false);
+    // The shell goes on with what the wait had left, once.
+    expect(takeResumedWait()).toBe(asked ? LOCK - idle : null);
+    expect(takeResumedWait()).toBeNull();
   });
 
   it('keeps a new secret while signed in and nothing once signed out', async () => {

@@ -39,11 +39,23 @@ export async function resumeTabSignIn(
   storage.removeItem(RESUME_KEY);
   if (secret === null || !load.reload) return;
   const { now, lockMs } = load;
-  if (lockWaitLeft(lastActivity(storage), now, lockMs) === 0) {
+  const left = lockWaitLeft(lastActivity(storage), now, lockMs);
+  if (left === 0) {
     storage.removeItem(ACTIVITY_KEY);
     return;
   }
-  await client.access.resumeSignIn.mutate({ secret }).catch(() => null);
+  const resumed = await client.access.resumeSignIn.mutate({ secret }).catch(() => null);
+  if (resumed !== null) resumedWait = left;
+}
+
+// What the lock's wait had left when this page took its sign-in back; the shell's first wait.
+let resumedWait: number | null = null;
+
+/** The wait a resumed page's shell starts with, once; null for a page that signed in anew. */
+export function takeResumedWait(): number | null {
+  const left = resumedWait;
+  resumedWait = null;
+  return left;
 }
 
 /** The secret of a signed-in tab kept for its next reload; a signed-out tab keeps none. */

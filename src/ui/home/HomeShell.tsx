@@ -33,7 +33,7 @@ import { inactivityLockMs, INACTIVITY_OVERRIDE_ATTRIBUTE, moduleOfLocation, shar
 import { SHELL_BANNERS } from './shellSlots';
 import { SideBar } from './SideBar';
 import { TopBar } from './TopBar';
-import { lastActivity, lockWaitLeft, noteActivity } from '../frame/tabResume';
+import { noteActivity, takeResumedWait } from '../frame/tabResume';
 import { useInactivityTimer } from './useInactivityTimer';
 import './home.css';
 import { toggleFullScreen } from '../look/fullScreen';
@@ -183,7 +183,7 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
 
   const lockMs = inactivityMs ?? inactivityLockMs(document.documentElement.getAttribute(INACTIVITY_OVERRIDE_ATTRIBUTE));
   // A reloaded tab goes on with what its wait had left; the tab's inputs are noted for its next reload.
-  const [firstWait] = useState(() => lockWaitLeft(lastActivity(window.sessionStorage), Date.now(), lockMs));
+  const [firstWait] = useState(() => takeResumedWait() ?? lockMs);
   const restartTimer = useInactivityTimer(
     lockMs,
     () => {

@@ -7,10 +7,8 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import { INACTIVITY_LOCK_MS } from '../../core/home/shellKeys';
-import type { EmployeeRow } from '../../core/schema/tables/employees';
-import type { AppState } from '../frame/appState';
-import type { SocketSession } from '../frame/socketSession';
-import { findDeviceEmployee } from './employeeLists';
+import type { AppState } from './appState';
+import type { SocketSession } from './socketSession';
 
 interface Held {
   readonly session: SocketSession;
@@ -32,6 +30,13 @@ const digest = (secret: string): string => createHash('sha256').update(secret, '
  * reloads connects again at once, and the close of its last socket may come in after.
  */
 export const RELOAD_CLOSE_WAIT_MS = 3_000;
+
+/** Whose sign-in a secret takes back: the access module checks the user is still that one. */
+export interface HeldSignIn {
+  readonly userId: string;
+  /** The PIN hash the user signed in with: a PIN changed since ends the hold. */
+  readonly pinHash: string;
+}
 
 /** A secret as the screen keeps it: 43 characters of base64url. */
 export const RESUME_SECRET_PATTERN = /^[A-Za-z0-9_-]{43}$/;
@@ -75,12 +80,12 @@ export class TabResumes {
   }
 
   /**
-   * The employee whose sign-in the secret takes back into the open company, once; null when the
-   * secret is unknown or spent, its tab still open (after a short wait for the close of a
-   * reload), its wait run out, or the user no longer the one who signed in (inactive, moved away
-   * from this register, another PIN).
+   * The sign-in the secret takes back into the open company, once; null when the secret is
+   * unknown or spent, its tab still open (after a short wait for the close of a reload), its wait
+   * run out, or the company another. Whether the user is still the one who signed in (active,
+   * allowed here, the same PIN) is the access module's to check.
    */
-  async take(secret: string, app: () => AppState | null, closeWaitMs: number = RELOAD_CLOSE_WAIT_MS): Promise<EmployeeRow | null> {
+  async take(secret: string, app: () => AppState | null, closeWaitMs: number = RELOAD_CLOSE_WAIT_MS): Promise<HeldSignIn | null> {
     this.#drop();
     if (!RESUME_SECRET_PATTERN.test(secret)) return null;
     const key = digest(secret);
@@ -94,14 +99,9 @@ export class TabResumes {
     const held = this.#held.get(key);
     if (held === undefined || held.closedAt === null) return null;
     this.#held.delete(key);
-    return this.#employeeOf(held, app());
-  }
-
-  #employeeOf(held: Held, app: AppState | null): EmployeeRow | null {
-    if (app === null || app !== held.app || app.isClosed) return null;
-    const employee = findDeviceEmployee(app, held.userId);
-    if (employee === null || employee.pinHash !== held.pinHash) return null;
-    return employee;
+    const open = app();
+    if (open === null || open !== held.app || open.isClosed) return null;
+    return { userId: held.userId, pinHash: held.pinHash };
   }
 
   /** Holds whose wait ran out. */

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { INACTIVITY_LOCK_MS } from '../../core/home/shellKeys';
-import { employees } from '../../core/schema/tables/employees';
-import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
-import { accessApp, addEmployee } from './testing/accessSetup';
+import { createSocketSession, DEFAULT_SESSION_LIMITS } from './socketSession';
+import { accessApp, addEmployee } from '../access/testing/accessSetup';
 import { TabResumes } from './tabResume';
 
 /** A tab of Ana's, signed in and holding its secret; `close` ends its socket. */
@@ -17,8 +16,6 @@ async function heldTab() {
   return { resumes, app, secret, close: () => resumes.closed(session), wait: (ms: number) => (now += ms) };
 }
 
-type Tab = Awaited<ReturnType<typeof heldTab>>;
-
 describe('the sign-in a reloaded tab takes back', () => {
   it.each([
     ['within the lock\'s wait', INACTIVITY_LOCK_MS, true],
@@ -27,17 +24,7 @@ describe('the sign-in a reloaded tab takes back', () => {
     const t = await heldTab();
     t.close();
     t.wait(after);
-    expect((await t.resumes.take(t.secret, () => t.app))?.id ?? null).toBe(back ? 'ana' : null);
-  });
-
-  it.each([
-    ['a PIN changed since', (t: Tab) => t.app.db.update(employees, { id: 'ana' }, { pinHash: 'otro' })],
-    ['the user made inactive', (t: Tab) => t.app.db.update(employees, { id: 'ana' }, { active: false })],
-  ])('gives nothing back after %s', async (_what, change) => {
-    const t = await heldTab();
-    t.close();
-    change(t);
-    expect(await t.resumes.take(t.secret, () => t.app)).toBeNull();
+    expect((await t.resumes.take(t.secret, () => t.app))?.userId ?? null).toBe(back ? 'ana' : null);
   });
 
   it('gives nothing back in another company, nor to a secret of another form, and the secret is spent', async () => {
@@ -56,6 +43,6 @@ describe('the sign-in a reloaded tab takes back', () => {
     const taken = t.resumes.take(t.secret, () => t.app, 60_000);
     t.wait(10);
     t.close();
-    expect((await taken)?.id).toBe('ana');
+    expect((await taken)?.userId).toBe('ana');
   });
 });
