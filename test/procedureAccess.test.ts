@@ -103,8 +103,8 @@ const rows: Row[] = [
   { path: 'access.verifySupervisorPin', gate: 'signed-in', modules: ANY, call: (c) => c.access.verifySupervisorPin(BAD) },
 
   { path: 'catalog.saveProduct', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.saveProduct(BAD) },
-  { path: 'catalog.previewCustomerChange', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.catalog.previewCustomerChange(BAD) },
-  { path: 'catalog.changeOrderCustomer', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.catalog.changeOrderCustomer(BAD) },
+  { path: 'catalog.previewCustomerChange', gate: SELLER, modules: SALE_MODULES, call: (c) => c.catalog.previewCustomerChange(BAD) },
+  { path: 'catalog.changeOrderCustomer', gate: SELLER, modules: SALE_MODULES, call: (c) => c.catalog.changeOrderCustomer(BAD) },
   { path: 'catalog.watchPricelists', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.catalog.watchPricelists(BAD) },
   { path: 'catalog.saveCategory', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.saveCategory(BAD) },
   { path: 'catalog.archiveCategory', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.archiveCategory(BAD) },
