@@ -73,7 +73,7 @@ describe('a waiter and the customer of a table', () => {
       await key(waiter, 'guests-2').click();
       await waiter.waitForURL((u) => u.pathname.startsWith('/restaurant/order/'));
       await key(waiter, 'pos-search').fill('Café americano');
-      await waiter.locator('[data-key^="pos-product-"]', { hasText: 'Café americano' }).first().click();
+      await key(waiter, 'pos-product-CAF-001').click();
       await key(waiter, 'pos-search').fill('');
       await expect.poll(() => waiter.locator('[data-key="table-lines"] [data-key^="table-line-"]').count()).toBe(1);
 
