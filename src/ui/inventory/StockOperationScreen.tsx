@@ -399,7 +399,7 @@ function TransferButtons({ op, pickingId, interBranch, permissions }: { op: Stoc
           {known.elsewhereText}
         </p>
       )}
-      {op.state === 'done' && interBranch && !op.pickingLocal && (
+      {op.state === 'done' && interBranch && !op.pickingLocal && receives && (
         <Button className="kit-button kit-button--outlined" data-key="transfer-return" onPress={() => void returnTransfer()}>
           Traslado de regreso
         </Button>

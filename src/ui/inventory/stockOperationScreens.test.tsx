@@ -95,6 +95,18 @@ describe('a stock operation page', () => {
     expect(['transfer-confirm', 'transfer-receive', 'transfer-cancel'].filter((k) => keyed(k) !== null)).toEqual(keys);
   });
 
+  it.each([
+    [true, ['transfer-return']],
+    [false, []],
+  ] as const)('offers the way back of a received transfer only where it arrived (arrived here: %s)', async (receivesHere, keys) => {
+    setup(
+      <OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />,
+      answers(operation({ state: 'done', pickingLocal: false }), { 'erp.watchRemissionPanel': () => ({ ...PANEL, transferStatus: 'received', receivesHere }) }),
+    );
+    await waitFor(() => expect(screen.getByText('TRA/0007', { selector: 'p' })).toBeTruthy());
+    await waitFor(() => expect(['transfer-return'].filter((k) => keyed(k) !== null)).toEqual(keys));
+  });
+
   it('sends a transfer and says it left with its remission note', async () => {
     const { fake, user } = setup(<OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />, answers(operation()));
     await user.click(await screen.findByRole('button', { name: 'Enviar (en tránsito)' }));
