@@ -6,10 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CONTACT_INPUT } from '../src/host/contacts/testing/contactInput';
-import { hostClient } from '../test/support/hostSocket';
+import { taxpayerRecord } from '../src/core/contacts/testing/contactFixtures';
 import { dialogsGone, goTo, signInAtLock } from './support/navigation';
-import { firstValue, ownerSuite } from './support/ownerRoad';
+import { ownerSuite, type HostApi } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
 
 const PIN = '4821';
@@ -20,43 +19,22 @@ const { signedIn, shoot } = suite;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
-const CUSTOMER = {
-  ...CONTACT_INPUT,
-  kind: 'taxpayer' as const,
-  name: 'Ferretería El Clavo S.A. de C.V.',
-  documentType: '36',
-  documentNumber: '06141212901013',
-  nrc: '1234567',
-  activityCode: '46632',
-  department: '05',
-  municipality: '28',
-  district: '11',
-  addressLine: 'Calle Chiltiupán 14',
-  email: 'compras@clavo.example',
-  phone: '2222-0000',
-  notes: 'Paga los viernes',
-};
-
-type Api = ReturnType<typeof hostClient>;
-
-async function signedInApi(name: string, pin: string): Promise<Api> {
-  const api = hostClient(suite.host.port, suite.host.origin, suite.host.token);
-  const staff = (await firstValue((_i, observer) => api.client.access.watchEmployees.subscribe(undefined, observer))) as readonly { readonly id: string; readonly name: string }[];
-  const who = staff.find((s) => s.name === name) ?? staff[0];
-  if (who === undefined) throw new Error('no employee');
-  await api.client.access.signIn.mutate({ userId: who.id, pin });
-  return api;
-}
+const NAME = 'Ferretería El Clavo S.A. de C.V.';
+const ONLY_ON_RECORD = { documentNumber: '06141212901013', nrc: '1234567', email: 'compras@clavo.example', notes: 'Paga los viernes' };
+/** What only the customer's whole record shows: its NIT, NRC, e-mail and notes. */
+const RECORD_ONLY = Object.values(ONLY_ON_RECORD);
+const { isGeneric: _generic, kind: _kind, ...taxpayer } = taxpayerRecord({ name: NAME, ...ONLY_ON_RECORD });
+const CUSTOMER = { ...taxpayer, kind: 'taxpayer' as const };
 
 describe('a waiter and the customer of a table', () => {
   it('chooses the customer for the document, and cannot open the customer\'s page', { timeout: 240_000 }, async () => {
     const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const waiterContext = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
-    const apis: Api[] = [];
+    const apis: HostApi[] = [];
     try {
       await signedIn(page);
-      const owner = await signedInApi('Dora Dueña', PIN);
+      const owner = await suite.signedInApi('Dora Dueña', PIN);
       apis.push(owner);
       const customerId = await owner.client.contacts.upsert.mutate({ record: CUSTOMER });
       const salon = await owner.client.restaurant.saveFloor.mutate({ id: null, name: 'Salón', background: null });
@@ -87,19 +65,19 @@ describe('a waiter and the customer of a table', () => {
       await shoot(waiter, 'mesero-elige-cliente');
       await tile.click();
       const change = waiter.getByRole('dialog', { name: 'Cambio de cliente' });
-      await change.or(key(waiter, 'table-customer').filter({ hasText: CUSTOMER.name })).first().waitFor();
+      await change.or(key(waiter, 'table-customer').filter({ hasText: NAME })).first().waitFor();
       if (await change.isVisible()) await key(waiter, 'customer-change-accept').click();
       await dialogsGone(waiter);
-      await expect.poll(() => key(waiter, 'table-customer').textContent()).toBe(`CCF · ${CUSTOMER.name}`);
+      await expect.poll(() => key(waiter, 'table-customer').textContent()).toBe(`CCF · ${NAME}`);
       await shoot(waiter, 'mesero-cliente-elegido');
 
       // The customer's page is not his: no record on the screen, none from the host.
       await goTo(waiter, `/customers/${encodeURIComponent(customerId)}`);
       await waiter.getByText(/^Su usuario no (tiene|puede)/).first().waitFor();
       const shown = (await waiter.locator('main, [role="main"], body').first().textContent()) ?? '';
-      for (const secret of [CUSTOMER.documentNumber, CUSTOMER.nrc, CUSTOMER.email, CUSTOMER.notes]) expect(shown).not.toContain(secret);
+      for (const secret of RECORD_ONLY) expect(shown).not.toContain(secret);
       await shoot(waiter, 'mesero-sin-pagina-del-cliente');
-      const waiterApi = await signedInApi('Beto Mesero', WAITER_PIN);
+      const waiterApi = await suite.signedInApi('Beto Mesero', WAITER_PIN);
       apis.push(waiterApi);
       await expect(waiterApi.client.contacts.row.query({ id: customerId })).rejects.toThrow(/no tiene permiso/);
       await expect(waiterApi.client.contacts.saveView.mutate({ receiver: { ...(await waiterApi.client.contacts.view.query({ id: customerId }))!, phone: '7000-0000' } })).rejects.toThrow(
