@@ -111,6 +111,18 @@ describe('push against the fake cloud service', () => {
     });
   });
 
+  it('refuses a charged line, and a line added to a charged table account, with "orden-cobrada", as the service does', async () => {
+    store.insertOp({ entity: 'restaurant_order', entity_id: 't1', fields: JSON.stringify({ order_id: 't1', paid_lines: JSON.stringify([{ id: 'L1', quantity: '1' }]) }) });
+    store.insertOp({ entity: 'pos_order_line', entity_id: 'L1', fields: '{"order_id":"t1","quantity":"2"}' });
+    store.insertOp({ entity: 'pos_order_line', entity_id: 'L2', fields: '{"order_id":"t1","quantity":"1"}' });
+    store.insertOp({ entity: 'pos_order_line', entity_id: 'L3', fields: '{"order_id":"t2","quantity":"1"}' });
+    const run = await pushAll(deps);
+    expect(run.counts).toEqual({ applied: 2, conflicts: 0, paidOrders: 2, rejected: 0 });
+    expect(store.ops).toEqual([]);
+    expect(['L1', 'L2', 'L3'].map((id) => cloud.records.has(`pos_order_line/${id}`))).toEqual([false, false, true]);
+    expect(log).toEqual(['nube: subidas 4 (aplicadas 2, conflictos 0, rechazadas 0, 2 sobre una cuenta ya cobrada)']);
+  });
+
   it('a body that is not JSON leaves every op as it was and reports the failure', async () => {
     store.insertOp({ entity: 'contact', entity_id: 'c1' });
     store.insertOp({ entity: 'pos_order', entity_id: 's1' });
