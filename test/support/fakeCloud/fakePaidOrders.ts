@@ -1,9 +1,11 @@
 // The service refuses a sale line pushed for a table account that was already charged: the
 // line charged with it does not change, and a line added to it belongs in another account. It
-// knows an account as charged by the lines its table order was charged with, as the hub does.
+// knows an account as charged by the lines its table order was charged with, as the hub does;
+// a line comes as itself, or relayed inside a table-order record while its order is open.
 
-import { parseJsonText } from '../../../src/core/json/json';
+import { isJsonObject, parseJsonText } from '../../../src/core/json/json';
 import { paidLineIds } from '../../../src/core/restaurant/restaurantOrders';
+import { RELAY_ENTITY, RELAY_PREFIXES } from '../../../src/core/sync/syncRecords';
 import { hubFeedTexts } from '../../../src/host/sync/hubChanges';
 
 /** The code of the refusal, which the registers look for. */
@@ -22,6 +24,18 @@ export interface PaidOrders {
   refusal(op: { readonly entity: string; readonly id: string; readonly fields: Readonly<Record<string, unknown>> }): string | null;
 }
 
+type PushedFields = Readonly<Record<string, unknown>>;
+
+/** The sale line an op carries, itself or relayed; null for any other op. */
+function saleLineOf(op: { readonly entity: string; readonly id: string; readonly fields: PushedFields }): { id: string; orderId: string } | null {
+  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  if (op.entity === 'pos_order_line') return { id: op.id, orderId: text(op.fields['order_id']) };
+  const row = op.fields['row'];
+  const prefix = RELAY_PREFIXES.pos_order_line;
+  if (op.entity !== RELAY_ENTITY || op.fields['relay'] !== 'pos_order_line' || !isJsonObject(row) || !op.id.startsWith(prefix)) return null;
+  return { id: op.id.slice(prefix.length), orderId: text(row['order_id']) };
+}
+
 /** The charged accounts among the records held; the first charge of an account stays. */
 export function paidOrdersOf(records: Iterable<HeldRecord>): PaidOrders {
   const orders = new Set<string>();
@@ -35,11 +49,11 @@ export function paidOrdersOf(records: Iterable<HeldRecord>): PaidOrders {
       for (const line of paidLineIds(paid)) lines.set(line, record.id);
     },
     refusal(op) {
-      if (op.entity !== 'pos_order_line') return null;
-      const paidWith = lines.get(op.id);
+      const line = saleLineOf(op);
+      if (line === null) return null;
+      const paidWith = lines.get(line.id);
       if (paidWith !== undefined) return hubFeedTexts.paidLine(paidWith);
-      const order = op.fields['order_id'];
-      return typeof order === 'string' && orders.has(order) ? hubFeedTexts.paidOrder(order) : null;
+      return orders.has(line.orderId) ? hubFeedTexts.paidOrder(line.orderId) : null;
     },
   };
   for (const record of records) index.note(record);
