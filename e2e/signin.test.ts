@@ -94,6 +94,11 @@ async function padError(page: Page, previous: string): Promise<string> {
   return text;
 }
 
+/** The tab keeps its secret for a reload: the host hands it over just after the sign-in. */
+async function heldForReload(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => sessionStorage.getItem('torqa.resume') !== null)).toBe(true);
+}
+
 describe('PIN sign-in in Chromium', () => {
   let beatriz = '';
 
@@ -148,10 +153,13 @@ describe('PIN sign-in in Chromium', () => {
       });
       await page.waitForURL((u) => u.pathname === '/products');
       // F5: the same screen, the same user, no PIN.
+      await heldForReload(page);
       await page.reload();
       await page.locator('[data-key="tray-help"]').waitFor();
       expect(new URL(page.url()).pathname).toBe('/products');
       expect(await page.getByRole('heading', { name: '¿Quién atiende?' }).count()).toBe(0);
+      // The page taken back holds a new secret for the next reload once the host gave it.
+      await heldForReload(page);
       await page.reload();
       await page.locator('[data-key="tray-help"]').waitFor();
       expect(new URL(page.url()).pathname).toBe('/products');
