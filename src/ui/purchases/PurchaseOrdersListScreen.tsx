@@ -57,7 +57,8 @@ const billable = (r: PurchaseOrderListWireRow) => r.status !== PurchaseOrderStat
 const wideScreen = () => typeof window === 'undefined' || window.innerWidth >= 1000;
 
 const columns = (): readonly ListColumn<PurchaseOrderListWireRow>[] => [
-  { key: 'ref', label: 'Referencia', text: purchaseOrderRefText, visibility: 'always', flex: 1.2, minWidth: 80, cardRole: 'subtitle' },
+  // A short code with its «(por subir)» goes on to a second line rather than being cut.
+  { key: 'ref', label: 'Referencia', text: purchaseOrderRefText, cell: (r) => <span className="purchase-orders__ref">{purchaseOrderRefText(r)}</span>, visibility: 'always', flex: 1.2, minWidth: 80, cardRole: 'subtitle' },
   {
     key: 'supplier',
     label: 'Proveedor',
