@@ -679,6 +679,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
         mayOverridePrice={permissions.includes('pos.price_override')}
         keys={padKeys}
       />
+      {stage.name === 'sell' && <h1 className="kit-visually-hidden">Vender</h1>}
       {stage.name === 'sell' && <screens.cash.StaleRegisterBanner />}
       {content}
     </div>

@@ -82,7 +82,7 @@ export function ListRow(props: ListRowProps) {
       {props.checkBoxCell}
       {props.cells}
       {props.hoverActions.length > 0 && (
-        <div className="kit-list-row__actions" data-shown={hovered && !props.active ? '' : undefined}>
+        <div className="kit-list-row__actions" role="gridcell" data-shown={hovered && !props.active ? '' : undefined}>
           {props.hoverActions}
         </div>
       )}

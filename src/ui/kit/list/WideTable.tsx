@@ -386,9 +386,9 @@ function Footer<R>({ visible, selectable, sums, label }: { visible: readonly Lis
   useCssVariables(labelRef, vars);
   return (
     <div className="kit-list-footer" role="row">
-      {selectable && <div className="kit-list-cell kit-list-cell--check" />}
+      {selectable && <div className="kit-list-cell kit-list-cell--check" role="gridcell" />}
       {span > 0 && (
-        <div ref={labelRef} className="kit-list-cell kit-list-cell--total kit-list-cell--footer-label">
+        <div ref={labelRef} className="kit-list-cell kit-list-cell--total kit-list-cell--footer-label" role="gridcell">
           {label}
         </div>
       )}
@@ -396,14 +396,14 @@ function Footer<R>({ visible, selectable, sums, label }: { visible: readonly Lis
         const sum = sums.get(c.key);
         if (c.sum !== undefined && sum !== undefined) {
           return (
-            <div key={c.key} className="kit-list-cell kit-list-cell--total" data-numeric="" data-key={`erp-sum-${c.key}`}>
+            <div key={c.key} className="kit-list-cell kit-list-cell--total" role="gridcell" data-numeric="" data-key={`erp-sum-${c.key}`}>
               <span className="kit-list-text kit-list-text--figures">{sumText(c, sum)}</span>
             </div>
           );
         }
-        return <div key={c.key} className="kit-list-cell kit-list-cell--total" />;
+        return <div key={c.key} className="kit-list-cell kit-list-cell--total" role="gridcell" />;
       })}
-      <div className="kit-list-cell kit-list-cell--chooser" />
+      <div className="kit-list-cell kit-list-cell--chooser" role="gridcell" />
     </div>
   );
 }
