@@ -35,10 +35,11 @@ export function CompanySwitcherButton() {
       {!compact && <BuildingIcon size={20} />}
       {!compact && (
         <span className="home-switcher__text">
-          <span className="home-switcher__company">{v.companyText}</span>
+          {/* The spaces keep the words apart where the text is read without its layout. */}
+          <span className="home-switcher__company">{v.companyText}</span>{' '}
           {v.branchText !== '' && <span className="home-switcher__branch">{`Sucursal ${v.branchText}`}</span>}
         </span>
-      )}
+      )}{' '}
       {badge}
       {!compact && v.available && <ChevronDownIcon size={18} />}
     </>

@@ -171,7 +171,7 @@ describe('the home shell', () => {
     setup();
     expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
     expect(sideBarApps()).toEqual(MODULE_REGISTRY.map((m) => m.id));
-    await waitFor(() => expect(key('tray-company')?.textContent).toBe('Tienda La CeibaSucursal M001 · P001Pruebas'), { timeout: 5_000 });
+    await waitFor(() => expect(key('tray-company')?.textContent).toBe('Tienda La Ceiba Sucursal M001 · P001 Pruebas'), { timeout: 5_000 });
     // What it shows, the test environment's badge included, is what a screen reader says.
     expect(screen.getByRole('button', { name: 'Tienda La Ceiba · Sucursal M001 · P001 · Pruebas · Cambiar de empresa' })).toBe(key('company-switcher'));
     expect(key(SIDEBAR_ACTIVE_KEY)).toBeNull();
