@@ -1,0 +1,242 @@
+// Where the keyboard focus goes when the screen changes under it. A new screen puts it where its
+// work starts (an element marked `data-start-focus`, else its first text field, else its title),
+// unless the screen placed it itself; a control that had it and goes away (removed, disabled,
+// drawn again for the next record) hands it to the same control drawn again, else to its
+// neighbour. Without this the focus falls to the page's body and the next Tab starts from the top.
+
+import { useEffect, useRef } from 'react';
+
+/** Narrower than this the screens do not put the focus in a text field: it would open the phone's keyboard. */
+const COMPACT_WIDTH = 600;
+/** How long a screen may go on drawing (its data arriving) before its title takes the focus. */
+const QUIET_MS = 400;
+/** After this the screen is left as it is. */
+const GIVE_UP_MS = 10_000;
+
+const TABBABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+const TEXT_FIELD = [
+  'input:not([disabled]):not([readonly]):not([type="hidden"]):not([type="checkbox"]):not([type="radio"]):not([type="button"]):not([type="submit"]):not([type="range"]):not([type="file"])',
+  'textarea:not([disabled]):not([readonly])',
+].join(', ');
+
+const BUSY = '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])';
+
+function shown(el: Element): boolean {
+  if (el.closest('[inert], [aria-hidden="true"]') !== null) return false;
+  const check = (el as Element & { checkVisibility?: () => boolean }).checkVisibility;
+  return typeof check === 'function' ? check.call(el) : true;
+}
+
+/** The element takes the focus now: still in the page, enabled and shown. */
+export function usable(el: Element): el is HTMLElement {
+  return el instanceof HTMLElement && el.isConnected && !el.matches(':disabled') && shown(el);
+}
+
+/** What Tab reaches inside `root`, in document order. */
+export function tabbablesIn(root: Element): HTMLElement[] {
+  return Array.from(root.querySelectorAll(TABBABLE)).filter(usable);
+}
+
+/** The screen area: the page's one main landmark. */
+function screenArea(doc: Document): HTMLElement | null {
+  return doc.querySelector('main');
+}
+
+function focusedElement(doc: Document): Element | null {
+  const active = doc.activeElement;
+  return active === null || active === doc.body || active === doc.documentElement ? null : active;
+}
+
+/** Where a screen's work starts: its marked element, else its first text field; null while neither is drawn. */
+export function startTarget(area: Element): HTMLElement | null {
+  const marked = Array.from(area.querySelectorAll('[data-start-focus]')).find(usable);
+  if (marked !== undefined) return marked;
+  return Array.from(area.querySelectorAll(TEXT_FIELD)).find(usable) ?? null;
+}
+
+/** The screen's title, made focusable from script only, for a screen with nothing to type. */
+function titleOf(area: Element): HTMLElement | null {
+  const title = area.querySelector('h1');
+  if (!(title instanceof HTMLElement)) return null;
+  if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+  return title;
+}
+
+const byKey = (key: string): string => `[data-key="${key.replace(/["\\]/g, '\\$&')}"]`;
+
+const follows = (a: Node, b: Node): boolean => (b.compareDocumentPosition(a) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+
+/**
+ * The control nearest to `place` (an element still in the page): the first one Tab reaches after it
+ * in its closest container that has any, else the last one before it.
+ */
+export function neighbourOf(place: Element, stopAt: Element | null): HTMLElement | null {
+  for (let box = place.parentElement; box !== null; box = box.parentElement) {
+    const around = tabbablesIn(box).filter((el) => el !== place);
+    if (around.length > 0) return around.find((el) => follows(el, place) || place.contains(el)) ?? around.at(-1) ?? null;
+    if (box === stopAt) break;
+  }
+  return null;
+}
+
+/** Where a focused element stood: what remains of its surroundings once it is gone. */
+interface FocusPlace {
+  readonly element: HTMLElement;
+  readonly key: string | null;
+  /** The screen it was on (the address's path). */
+  readonly path: string;
+  /** Its ancestors, parent first, with the siblings each level had beside it. */
+  readonly levels: readonly { readonly box: Element; readonly next: Element | null; readonly previous: Element | null }[];
+}
+
+function placeOf(element: HTMLElement, stopAt: Element | null, path: string): FocusPlace {
+  const levels: FocusPlace['levels'][number][] = [];
+  let child: Element = element;
+  for (let box = element.parentElement; box !== null; box = box.parentElement) {
+    levels.push({ box, next: child.nextElementSibling, previous: child.previousElementSibling });
+    if (box === stopAt) break;
+    child = box;
+  }
+  return { element, key: element.getAttribute('data-key'), path, levels };
+}
+
+/** A control for the focus that `place` lost: the same control drawn again, else the one beside where it stood. */
+export function replacementFor(place: FocusPlace, doc: Document): HTMLElement | null {
+  const area = screenArea(doc);
+  if (place.key !== null && area !== null) {
+    const again = Array.from(area.querySelectorAll(byKey(place.key))).filter((el) => el !== place.element);
+    const same = again.find(usable);
+    if (same !== undefined) return same;
+    const drawn = again.find((el) => el.isConnected);
+    if (drawn !== undefined) return neighbourOf(drawn, area);
+  }
+  if (place.element.isConnected) return neighbourOf(place.element, area);
+  for (const { box, next, previous } of place.levels) {
+    if (!box.isConnected) continue;
+    const inside = tabbablesIn(box);
+    if (inside.length === 0) continue;
+    if (next !== null && next.isConnected && box.contains(next)) {
+      const after = inside.find((el) => el === next || next.contains(el) || follows(el, next));
+      if (after !== undefined) return after;
+    }
+    if (previous !== null && previous.isConnected && box.contains(previous)) {
+      const before = inside.filter((el) => el === previous || previous.contains(el) || follows(previous, el)).at(-1);
+      if (before !== undefined) return before;
+    }
+    return inside[0] ?? null;
+  }
+  return null;
+}
+
+export interface FocusFollower {
+  /** The key of the last control that had the focus, if it had one. */
+  lastKey(): string | null;
+  stop(): void;
+}
+
+/**
+ * Follows the focus for the whole page: a control that had it and goes away (taken out,
+ * disabled) hands it on, once React Aria had its turn to give it back (a closed dialog's trigger).
+ * A control that goes with its screen leaves the focus to the next screen's start.
+ */
+export function followFocus(win: Window): FocusFollower {
+  const doc = win.document;
+  let last: FocusPlace | null = null;
+  let pending = false;
+  const onFocusIn = (event: FocusEvent): void => {
+    if (event.target instanceof HTMLElement && event.target !== doc.body) last = placeOf(event.target, screenArea(doc), win.location.pathname);
+  };
+  // Gone, or left with the focus while it no longer takes it (disabled, hidden).
+  const lost = (): FocusPlace | null => {
+    if (last === null || last.path !== win.location.pathname || usable(last.element)) return null;
+    const focused = focusedElement(doc);
+    return focused === null || focused === last.element ? last : null;
+  };
+  const rescue = (): void => {
+    pending = false;
+    const place = lost();
+    const next = place === null ? null : replacementFor(place, doc);
+    if (next !== null) next.focus();
+  };
+  const observer = new MutationObserver(() => {
+    if (pending || lost() === null) return;
+    pending = true;
+    // Two frames: React Aria gives the focus back to a closed dialog's trigger on the next one.
+    win.requestAnimationFrame(() => win.requestAnimationFrame(rescue));
+  });
+  doc.addEventListener('focusin', onFocusIn, true);
+  observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled', 'inert', 'hidden', 'aria-hidden'] });
+  return {
+    lastKey: () => last?.key ?? null,
+    stop: () => {
+      doc.removeEventListener('focusin', onFocusIn, true);
+      observer.disconnect();
+    },
+  };
+}
+
+/**
+ * Puts the focus where the screen just shown starts its work, once it is drawn: as soon as its
+ * target is there, or its title when it has gone quiet with nothing to type. It stops when the
+ * focus is already inside the screen, when the user clicks or types, and after a while.
+ * `before` is the control that had the focus on the screen left, when it had a key: the same
+ * control on the new screen (a record's "Siguiente") keeps it. Returns the cancel.
+ */
+export function focusScreenStart(win: Window, before: string | null): () => void {
+  const doc = win.document;
+  let done = false;
+  let quiet: ReturnType<typeof setTimeout> | null = null;
+  const observer = new MutationObserver(() => attempt(false));
+  const stop = (): void => {
+    if (done) return;
+    done = true;
+    observer.disconnect();
+    if (quiet !== null) clearTimeout(quiet);
+    clearTimeout(giveUp);
+    doc.removeEventListener('pointerdown', stop, true);
+    doc.removeEventListener('keydown', stop, true);
+  };
+  const giveUp = setTimeout(stop, GIVE_UP_MS);
+  const attempt = (settled: boolean): void => {
+    if (done) return;
+    const area = screenArea(doc);
+    if (area === null) return;
+    const focused = focusedElement(doc);
+    if (focused !== null && area.contains(focused) && focused !== area) return stop();
+    const again = before === null ? undefined : Array.from(area.querySelectorAll(byKey(before))).find(usable);
+    const target = again ?? (win.innerWidth < COMPACT_WIDTH ? null : startTarget(area)) ?? (settled && area.querySelector(BUSY) === null ? titleOf(area) : null);
+    if (target !== null) {
+      target.focus();
+      return stop();
+    }
+    if (quiet !== null) clearTimeout(quiet);
+    quiet = setTimeout(() => attempt(true), QUIET_MS);
+  };
+  doc.addEventListener('pointerdown', stop, true);
+  doc.addEventListener('keydown', stop, true);
+  observer.observe(doc.body, { childList: true, subtree: true });
+  attempt(false);
+  return stop;
+}
+
+/** The focus rules of the screens, for the router's screens at `path`. */
+export function useScreenFocus(path: string): void {
+  const follower = useRef<FocusFollower | null>(null);
+  useEffect(() => {
+    const follow = followFocus(window);
+    follower.current = follow;
+    return () => {
+      follow.stop();
+      follower.current = null;
+    };
+  }, []);
+  useEffect(() => focusScreenStart(window, follower.current?.lastKey() ?? null), [path]);
+}
