@@ -133,6 +133,7 @@ export function OpenRegisterDialog({ onDone }: { onDone: (session: CashSessionVi
             label="Fondo inicial"
             text={amountText}
             autofocus
+            onEnter={() => void confirm()}
             onChanged={(text) => {
               setAmountText(text);
               setError(null);

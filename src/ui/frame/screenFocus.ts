@@ -184,13 +184,17 @@ export function followFocus(win: Window): FocusFollower {
 }
 
 /**
- * Puts the focus where the screen just shown starts its work, once it is drawn: as soon as its
- * target is there, or its title when it has gone quiet with nothing to type. It stops when the
- * focus is already inside the screen, when the user clicks or types, and after a while.
- * `before` is the control that had the focus on the screen left, when it had a key: the same
- * control on the new screen (a record's "Siguiente") keeps it. Returns the cancel.
+ * Puts the focus on `target` of the area (`area()`, looked up again as it is drawn) once it is
+ * there, or on `fallback` when the area has gone quiet with nothing of the kind (and no loader
+ * running). It stops when the focus is already inside the area (not on the area itself), when
+ * the user clicks or types, and after a while. Returns the cancel.
  */
-export function focusScreenStart(win: Window, before: string | null): () => void {
+export function focusWhenDrawn(
+  win: Window,
+  area: () => HTMLElement | null,
+  target: (area: HTMLElement) => HTMLElement | null,
+  fallback: (area: HTMLElement) => HTMLElement | null = () => null,
+): () => void {
   const doc = win.document;
   let done = false;
   let quiet: ReturnType<typeof setTimeout> | null = null;
@@ -207,14 +211,13 @@ export function focusScreenStart(win: Window, before: string | null): () => void
   const giveUp = setTimeout(stop, GIVE_UP_MS);
   const attempt = (settled: boolean): void => {
     if (done) return;
-    const area = screenArea(doc);
-    if (area === null) return;
+    const box = area();
+    if (box === null) return;
     const focused = focusedElement(doc);
-    if (focused !== null && area.contains(focused) && focused !== area) return stop();
-    const again = before === null ? undefined : Array.from(area.querySelectorAll(byKey(before))).find(usable);
-    const target = again ?? (win.innerWidth < COMPACT_WIDTH ? null : startTarget(area)) ?? (settled && area.querySelector(BUSY) === null ? titleOf(area) : null);
-    if (target !== null) {
-      target.focus();
+    if (focused !== null && box.contains(focused) && focused !== box) return stop();
+    const next = target(box) ?? (settled && box.querySelector(BUSY) === null ? fallback(box) : null);
+    if (next !== null) {
+      next.focus();
       return stop();
     }
     if (quiet !== null) clearTimeout(quiet);
@@ -225,6 +228,30 @@ export function focusScreenStart(win: Window, before: string | null): () => void
   observer.observe(doc.body, { childList: true, subtree: true });
   attempt(false);
   return stop;
+}
+
+/**
+ * Puts the focus where the screen just shown starts its work, once it is drawn: its target, or
+ * its title when it has gone quiet with nothing to type. `before` is the key of the control that
+ * had the focus on the screen left: the same control on the new screen (a record's "Siguiente")
+ * keeps it. Returns the cancel.
+ */
+export function focusScreenStart(win: Window, before: string | null): () => void {
+  const doc = win.document;
+  return focusWhenDrawn(
+    win,
+    () => screenArea(doc),
+    (area) => {
+      const again = before === null ? undefined : Array.from(area.querySelectorAll(byKey(before))).find(usable);
+      return again ?? (win.innerWidth < COMPACT_WIDTH ? null : startTarget(area));
+    },
+    titleOf,
+  );
+}
+
+/** A dialog's main action: its marked control, its first text field, else the filled button of its footer (not a destructive one). */
+export function dialogStartTarget(box: Element): HTMLElement | null {
+  return startTarget(box) ?? Array.from(box.querySelectorAll('.kit-dialog-frame__footer .kit-button--filled:not(.kit-button--danger)')).find(usable) ?? null;
 }
 
 /** The focus rules of the screens, for the router's screens at `path`. */

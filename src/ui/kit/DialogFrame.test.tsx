@@ -151,6 +151,16 @@ describe('showAppDialog', () => {
     expect(screen.queryByRole('dialog') === null).toBe(barrierDismissible);
   });
 
+  it.each([
+    ['its first field', {}, 'Nombre'],
+    ['its filled button when there is nothing to type', { content: () => <p>¿Guardar el cliente?</p> }, 'Guardar'],
+  ])('starts the focus at %s, not at its box', async (_what, options, name) => {
+    const user = renderOpener(options);
+    await user.click(screen.getByRole('button', { name: 'Abrir' }));
+    const expected = name === 'Nombre' ? screen.getByRole('textbox', { name }) : screen.getByRole('button', { name });
+    await waitFor(() => expect(document.activeElement).toBe(expected));
+  });
+
   it('keeps the focus inside while open', async () => {
     const user = renderOpener();
     await user.click(screen.getByRole('button', { name: 'Abrir' }));
