@@ -64,6 +64,10 @@ async function tabTo(start: string, limit = 30, back = false): Promise<number> {
   throw new Error(`${start} no se alcanzó con ${limit} ${back ? 'Shift+Tab' : 'Tab'}: ${await focused()}`);
 }
 
+/** The description of the order line that has the focus, if one has it. */
+const lineFocused = (): Promise<string | null> =>
+  page.evaluate(() => (document.activeElement?.getAttribute('data-key')?.startsWith('pos-line-') === true ? document.activeElement.querySelector('.line-tile__description')?.textContent ?? '' : null));
+
 /** Types into the field that has the focus, replacing what it held. */
 async function typeOver(text: string): Promise<void> {
   await press('Control+A', 'Delete');
@@ -98,28 +102,59 @@ describe('a cashier with the keyboard alone', () => {
     await page.keyboard.type('Punto de venta');
     await press('Enter');
     await page.waitForURL((u) => u.pathname === '/pos');
-    console.log('pos', await focused());
+    await expect.poll(() => page.evaluate(() => document.querySelector('[data-key="pos-screen"]')?.contains(document.activeElement))).toBe(true);
     // A keyboard-wedge scanner: the code in a burst, then Enter.
     await page.keyboard.type(COFFEE_CODE, { delay: 5 });
     await press('Enter');
     await page.locator('[data-key="pos-order-lines"]').getByText('Café americano').waitFor();
-    console.log('after scan', await focused());
+    await focusIsOn('pos-search');
+    // Several products match: a screen reader hears it, and Down reaches them.
     await page.keyboard.type('pupusa');
     await press('Enter');
-    await page.waitForTimeout(500);
-    console.log('several', await focused(), await page.locator('[role=status], [role=alert], .kit-toast').allTextContents());
+    await page.getByRole('status').filter({ hasText: 'Varios productos con «pupusa»' }).waitFor({ state: 'attached' });
+    // Once the grid shows what the text finds.
+    await page.locator('[data-key="pos-product-BEB-001"]').waitFor({ state: 'detached' });
+    await press('ArrowDown');
+    await focusIsOn('pos-product-TIP-');
+    await press('Control+/');
+    await focusIsOn('pos-search');
     await typeOver('agua purificada');
     await press('Enter');
     await page.locator('[data-key="pos-order-lines"]').getByText('Agua purificada 600 ml').waitFor();
-    console.log('after agua', await focused());
-    console.log('order', await page.evaluate(() => Array.from(document.querySelectorAll('main a[href], main button:not([disabled]), main input:not([disabled]), main [tabindex]:not([tabindex="-1"])')).map((e) => e.getAttribute('data-key') ?? e.getAttribute('aria-label') ?? e.textContent?.slice(0, 15)).join(' | ')));
-    const n = await tabTo('pos-line-', 60, true);
-    console.log('shift tabs to line', n, await focused());
+    await page.keyboard.type('pan dulce');
+    await press('Enter');
+    await page.locator('[data-key="pos-order-lines"]').getByText('Pan dulce (unidad)').waitFor();
+    // Up from the empty search: the selected line, the last one added; up again to the water.
+    await focusIsOn('pos-search');
+    await press('ArrowUp');
+    await expect.poll(lineFocused).toBe('Pan dulce (unidad)');
+    await press('ArrowUp');
+    await expect.poll(lineFocused).toBe('Agua purificada 600 ml');
+    // Backspace takes the water out: the focus goes to the line after it, which the keys edit next.
     await press('Backspace');
-    await page.waitForTimeout(500);
-    console.log('after backspace', await focused(), await page.locator('[data-key^="pos-line-"]').count());
+    await page.locator('[data-key="pos-order-lines"]').getByText('Agua purificada 600 ml').waitFor({ state: 'detached' });
+    await expect.poll(lineFocused).toBe('Pan dulce (unidad)');
+    await expect.poll(() => page.locator('[data-key^="pos-line-"][data-selected]').textContent()).toContain('Pan dulce (unidad)');
+
+    // F2 charges; the register is closed: its dialog starts at "Abrir caja", and the float's Enter opens it.
     await press('F2');
-    await page.waitForTimeout(800);
-    console.log('after F2', await focused());
+    await page.getByRole('dialog', { name: 'La caja está cerrada' }).waitFor();
+    await focusIsOn('gate-open-cash');
+    await press('Enter');
+    await page.getByRole('dialog', { name: 'Abrir caja' }).waitFor();
+    await focusIsOn('open-amount');
+    await typeOver('50');
+    await press('Enter');
+    await page.locator('[data-key="payment-screen"]').waitFor();
+    await focusIsOn('pay-amount-0');
+    await typeOver('5');
+    await press('Enter');
+    await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+    await expect.poll(() => page.locator('[data-key="receipt-change"]').textContent()).toBe('$3.15');
+    await focusIsOn('receipt-new-sale');
+    await press('Enter');
+    await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
+    await focusIsOn('pos-search');
+    expect(problems).toEqual([]);
   });
 });
