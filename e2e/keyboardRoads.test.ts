@@ -5,6 +5,9 @@
 import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
+import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
+import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
@@ -18,6 +21,8 @@ let host: E2eHost;
 let dataHome: string;
 let page: Page;
 let problems: string[];
+let fake: FakeCloud | undefined;
+let customerHost: E2eHost | undefined;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -31,6 +36,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await host?.stop();
+  await customerHost?.stop();
+  await fake?.close();
   if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
 });
 
@@ -55,11 +62,12 @@ async function press(...keys: string[]): Promise<void> {
   for (const k of keys) await page.keyboard.press(k);
 }
 
-/** Tab until the focus is on `start`, at most `limit` times; how many it took. */
+/** Tab until the focus is on `start` (a key's beginning, or a text the focused element shows), at most `limit` times; how many it took. */
 async function tabTo(start: string, limit = 30, back = false): Promise<number> {
   for (let n = 1; n <= limit; n++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
-    if ((await focused()).startsWith(start)) return n;
+    const now = await focused();
+    if (now.startsWith(start) || now.includes(`«${start}`)) return n;
   }
   throw new Error(`${start} no se alcanzó con ${limit} ${back ? 'Shift+Tab' : 'Tab'}: ${await focused()}`);
 }
@@ -114,6 +122,7 @@ describe('a cashier with the keyboard alone', () => {
     await page.getByRole('status').filter({ hasText: 'Varios productos con «pupusa»' }).waitFor({ state: 'attached' });
     // Once the grid shows what the text finds.
     await page.locator('[data-key="pos-product-BEB-001"]').waitFor({ state: 'detached' });
+    await page.locator('[data-key="pos-product-TIP-001"]').waitFor();
     await press('ArrowDown');
     await focusIsOn('pos-product-TIP-');
     await press('Control+/');
@@ -155,6 +164,119 @@ describe('a cashier with the keyboard alone', () => {
     await press('Enter');
     await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
     await focusIsOn('pos-search');
+    expect(problems).toEqual([]);
+  });
+
+  it('changes a product\'s price in its form, saving with Ctrl+S from the field', { timeout: 90_000 }, async () => {
+    await press('Control+K');
+    await focusIsOn('home-search');
+    await page.keyboard.type('Productos');
+    await press('Enter');
+    await page.waitForURL((u) => u.pathname === '/products');
+    await focusIsOn('erp-search-input');
+    // The coffees: the product's page steps through them afterwards.
+    await page.keyboard.type('Café');
+    await press('Enter');
+    // The board's card of the product, reached with Tab.
+    await page.locator('.kit-kanban__tap', { hasText: 'Café americano' }).waitFor();
+    await tabTo('CACafé americano');
+    await press('Enter');
+    await page.waitForURL((u) => u.pathname.startsWith('/products/'));
+    // The form starts at its first field.
+    await focusIsOn('product-name');
+    await tabTo('product-price');
+    await typeOver('1.75');
+    await press('Control+s');
+    await page.locator('.kit-toast-card', { hasText: 'Producto guardado' }).waitFor();
+    // The field keeps the focus; the save controls went away without taking it with them.
+    await focusIsOn('product-price');
+    expect(await page.locator('[data-key="product-price"]').inputValue()).toBe('1.75');
+    // The record's "Siguiente" opens the next product and keeps the focus.
+    const first = new URL(page.url()).pathname;
+    await tabTo('erp-record-next', 40, true);
+    await press('Enter');
+    await page.waitForURL((u) => u.pathname.startsWith('/products/') && u.pathname !== first);
+    await focusIsOn('erp-record-next');
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('a return with the keyboard alone', () => {
+  it('sells a scanned product for cash, finds it in the documents list and gives it back', { timeout: 180_000 }, async () => {
+    fake = await startFakeCloud();
+    const owner = fake.addAppUser(fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
+    customerHost = await startE2eHost({
+      profile: 'e2e_teclado_devolucion',
+      env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
+    });
+    const api = hostClient(customerHost.port, customerHost.origin, customerHost.token);
+    try {
+      expect(await api.client.setup.activate.mutate({ code: fake.company.code })).toEqual({ ok: true });
+      expect(await api.client.setup.openFirstOwner.mutate()).toEqual({ finished: true });
+      await api.client.access.signIn.mutate({ userId: owner.id, pin: PIN });
+      await api.client.catalog.saveProduct.mutate({
+        id: null, name: 'Café americano', code: 'CAF-001', barcodes: [COFFEE_CODE], itemType: '1', unitCode: '59', price: '1.50', priceIncludesVat: true, tax: 'gravada',
+        category: 'Cafetería', active: true, trackInventory: false, cost: null, costMethod: 'average', categoryId: null, saleUnitId: null, purchaseUnitId: null,
+        suppliers: [], variantAttributes: {}, trackLots: false, expiryAlertDays: null, expiryBlock: false, specialContribution: false,
+      });
+    } finally {
+      await api.close();
+    }
+
+    await page.goto(customerHost.url);
+    await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
+    await focusIsOn('lock-user-');
+    await press('Enter');
+    await focusIsOn('lock-pin');
+    await page.keyboard.type(PIN);
+    await press('Enter');
+    await page.waitForURL((u) => u.pathname !== '/lock');
+
+    await press('Control+K');
+    await focusIsOn('home-search');
+    await page.keyboard.type('Punto de venta');
+    await press('Enter');
+    await page.waitForURL((u) => u.pathname === '/pos');
+    await expect.poll(() => page.evaluate(() => document.querySelector('[data-key="pos-screen"]')?.contains(document.activeElement))).toBe(true);
+    await page.keyboard.type(COFFEE_CODE, { delay: 5 });
+    await press('Enter');
+    await page.locator('[data-key="pos-order-lines"]').getByText('Café americano').waitFor();
+    await press('F2');
+    await focusIsOn('gate-open-cash');
+    await press('Enter');
+    await focusIsOn('open-amount');
+    await page.keyboard.type('20');
+    await press('Enter');
+    await focusIsOn('pay-amount-0');
+    await typeOver('2');
+    await press('Enter');
+    await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+    await focusIsOn('receipt-new-sale');
+
+    // The documents list: its search first, then a Tab or a few to its first row, whose Enter opens the sale.
+    await press('Control+K');
+    await focusIsOn('home-search');
+    await page.keyboard.type('Ventas y DTE');
+    await press('Enter');
+    await page.waitForURL((u) => u.pathname === '/orders');
+    await focusIsOn('erp-search-input');
+    await tabTo('doc-');
+    await press('Enter');
+    await page.waitForURL((u) => u.pathname.startsWith('/orders/doc/'));
+    // A page with nothing to type starts at its title.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    const current = page.locator('.kit-state-segment[data-selected] .kit-state-segment__label');
+    await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
+    await tabTo('refund');
+    await press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Devolución (evento de retorno)' });
+    await dialog.waitFor();
+    await focusIsOn('return-qty-0');
+    await page.keyboard.type('1');
+    await press('Enter');
+    await page.locator('.kit-toast-card', { hasText: /Devolución \S+ por \$1\.50/ }).waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(focused).not.toBe('body');
     expect(problems).toEqual([]);
   });
 });
