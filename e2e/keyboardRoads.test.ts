@@ -164,6 +164,12 @@ describe('a cashier with the keyboard alone', () => {
     await press('Enter');
     await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
     await focusIsOn('pos-search');
+
+    // The home screen's today panel counts the sale just paid.
+    await press('Control+K');
+    await focusIsOn('home-search');
+    await expect.poll(() => page.locator('[data-key="today-total"]').textContent()).toBe('$1.85');
+    expect(await page.locator('[data-key="today-tickets"]').textContent()).toBe('1');
     expect(problems).toEqual([]);
   });
 
@@ -191,6 +197,19 @@ describe('a cashier with the keyboard alone', () => {
     // The field keeps the focus; the save controls went away without taking it with them.
     await focusIsOn('product-price');
     expect(await page.locator('[data-key="product-price"]').inputValue()).toBe('1.75');
+    // Saved again from its button, which goes away with the changes: the focus stays on the page.
+    await typeOver('1.80');
+    await tabTo('erp-form-save', 40, true);
+    await press('Enter');
+    await page.locator('[data-key="erp-form-save"]').waitFor({ state: 'detached' });
+    await expect.poll(focused).not.toBe('body');
+    // F1: the help starts at its search; Escape gives the focus back.
+    await tabTo('product-price');
+    await press('F1');
+    await page.getByRole('dialog', { name: 'Ayuda' }).waitFor();
+    await focusIsOn('help-search');
+    await press('Escape');
+    await focusIsOn('product-price');
     // The record's "Siguiente" opens the next product and keeps the focus.
     const first = new URL(page.url()).pathname;
     await tabTo('erp-record-next', 40, true);

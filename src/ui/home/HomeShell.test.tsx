@@ -383,8 +383,13 @@ describe('the shell keys', () => {
   it('Ctrl+K goes to "/home" with the focus in its search; the home action of the top bar goes home', async () => {
     setup({ at: '/cash' });
     await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 });
+    // A dialog still fading out once closed stands in nobody's way.
+    const closing = document.body.appendChild(document.createElement('div'));
+    closing.setAttribute('inert', '');
+    closing.appendChild(document.createElement('div')).setAttribute('role', 'dialog');
     press({ key: 'k', code: 'KeyK', ctrlKey: true });
     await screen.findByRole('heading', { name: 'Menú de inicio' });
+    closing.remove();
     await waitFor(() => expect(document.activeElement?.getAttribute('data-key')).toBe('home-search'));
     await userEvent.click(sideBar().getByRole('link', { name: 'Caja' }));
     await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 });
