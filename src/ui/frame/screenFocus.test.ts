@@ -103,13 +103,21 @@ describe('a control that goes away', () => {
     }
   });
 
-  it('leaves alone a focus that a click put on nothing, and a control that went with its screen', async () => {
+  it('leaves alone a focus that a click put on nothing, one lost while the user types, and a control that went with its screen', async () => {
     screen(LINES);
     const follower = followFocus(window);
     try {
       byKey('line-1').focus();
       byKey('line-1').blur();
       byKey('pay').textContent = 'Cobrar $1.50';
+      await frames();
+      expect(focused()).toBe('body');
+
+      // A key typed meanwhile is the user's: a scanner's burst goes on where it started.
+      byKey('line-2').focus();
+      byKey('line-2').closest('li')?.remove();
+      await Promise.resolve();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: '7' }));
       await frames();
       expect(focused()).toBe('body');
 

@@ -160,9 +160,16 @@ export function followFocus(win: Window): FocusFollower {
     const focused = focusedElement(doc);
     return focused === null || focused === last.element ? last : null;
   };
+  // A key or a click while the rescue waits is the user's own: the focus is not moved under it
+  // (a scanner's burst typed on the page goes on where it started).
+  let interrupted = false;
+  const onInput = (): void => {
+    if (pending) interrupted = true;
+  };
   const rescue = (): void => {
     pending = false;
-    const place = lost();
+    const place = interrupted ? null : lost();
+    interrupted = false;
     const next = place === null ? null : replacementFor(place, doc);
     if (next !== null) next.focus();
   };
@@ -173,11 +180,15 @@ export function followFocus(win: Window): FocusFollower {
     win.requestAnimationFrame(() => win.requestAnimationFrame(rescue));
   });
   doc.addEventListener('focusin', onFocusIn, true);
+  doc.addEventListener('keydown', onInput, true);
+  doc.addEventListener('pointerdown', onInput, true);
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled', 'inert', 'hidden', 'aria-hidden'] });
   return {
     lastKey: () => last?.key ?? null,
     stop: () => {
       doc.removeEventListener('focusin', onFocusIn, true);
+      doc.removeEventListener('keydown', onInput, true);
+      doc.removeEventListener('pointerdown', onInput, true);
       observer.disconnect();
     },
   };
