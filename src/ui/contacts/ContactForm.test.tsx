@@ -67,6 +67,8 @@ describe('a new contact', () => {
     expect(screen.getByRole('heading', { name: '¿Qué tipo de contacto es?', level: 2 })).toBeTruthy();
     // Each tile is named by its kind and described by its hint.
     const consumer = screen.getByRole('button', { name: 'Persona sin crédito fiscal', description: 'Se le emite Factura. Solo el nombre (DUI o NIT desde $25,000).' });
+    // The first tile is where the screen's work starts.
+    expect(document.querySelectorAll('[data-start-focus]')).toEqual(expect.objectContaining({ 0: consumer, length: 1 }));
     await user.click(consumer);
     expect(screen.getByLabelText('Ayuda: Opcional (obligatorio desde $25,000)')).toBeTruthy();
     expect(hasKey('contact-nrc')).toBe(false);

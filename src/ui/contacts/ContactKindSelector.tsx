@@ -20,10 +20,12 @@ export interface ContactKindTileProps {
   kind: ContactKind;
   selected: boolean;
   large: boolean;
+  /** Where the screen's work starts (the new contact's first step). */
+  startsFocus?: boolean;
   onTap?: ((kind: ContactKind) => void) | null;
 }
 
-export function ContactKindTile({ kind, selected, large, onTap = null }: ContactKindTileProps) {
+export function ContactKindTile({ kind, selected, large, startsFocus = false, onTap = null }: ContactKindTileProps) {
   const enabled = onTap !== null;
   const hintId = useId();
   const press = (
@@ -35,6 +37,7 @@ export function ContactKindTile({ kind, selected, large, onTap = null }: Contact
       aria-pressed={selected}
       aria-disabled={!enabled || undefined}
       aria-describedby={large ? hintId : undefined}
+      data-start-focus={startsFocus || undefined}
       onClick={() => onTap?.(kind)}
     >
       <span className="contact-kind-tile__icon">{ICONS[kind.code]?.(large ? 30 : 22)}</span>
@@ -75,8 +78,8 @@ export function ContactKindSelector({ selected, onChange = null, large = false }
   }, [strip, position]);
   return (
     <div ref={ref} className="contact-kind-selector" data-layout={layout.kind} role="group" aria-label="Tipo de contacto">
-      {ContactKind.members.map((kind) => (
-        <ContactKindTile key={kind.code} kind={kind} selected={kind === selected} large={large} onTap={onChange} />
+      {ContactKind.members.map((kind, i) => (
+        <ContactKindTile key={kind.code} kind={kind} selected={kind === selected} large={large} startsFocus={large && i === 0} onTap={onChange} />
       ))}
     </div>
   );
