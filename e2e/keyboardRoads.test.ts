@@ -1,7 +1,8 @@
-// A cashier with the keyboard alone, never a click, on a fresh machine of the developer edition:
-// setup and the lock, a sale of a scanned product and a typed one paid in cash, the return of it
-// from the documents list, and a product's price changed in its form. After every change of
-// screen the focus is where that screen's work starts.
+// A cashier with the keyboard alone, never a click, in Chromium: on a fresh machine of the
+// developer edition, setup and the lock, a sale of a scanned product and typed ones paid in cash
+// (the home screen's today panel following it in another tab), and a product's price changed in
+// its form; on the customer edition at the fake cloud, a sale found in the documents list and
+// given back. After every change of screen the focus is where that screen's work starts.
 import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -106,6 +107,19 @@ describe('a cashier with the keyboard alone', () => {
     await page.waitForURL((u) => u.pathname === '/home');
     await focusIsOn('home-search');
 
+    // A second tab stays on the home screen, its today panel empty for now.
+    const watcher = await page.context().newPage();
+    await watcher.goto(host.url);
+    await watcher.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
+    await watcher.locator('[data-key^="lock-user-"]').first().focus();
+    await watcher.keyboard.press('Enter');
+    await watcher.locator('[data-key="lock-pin"]').waitFor();
+    await watcher.keyboard.type(PIN);
+    await watcher.keyboard.press('Enter');
+    await watcher.waitForURL((u) => u.pathname === '/home');
+    await expect.poll(() => watcher.locator('[data-key="today-total"]').textContent()).toBe('$0.00');
+    await page.bringToFront();
+
     // The launcher's search finds the register.
     await page.keyboard.type('Punto de venta');
     await press('Enter');
@@ -165,7 +179,9 @@ describe('a cashier with the keyboard alone', () => {
     await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
     await focusIsOn('pos-search');
 
-    // The home screen's today panel counts the sale just paid.
+    // The home screen's today panel counts the sale just paid: in the tab that stayed there, and here.
+    await expect.poll(() => watcher.locator('[data-key="today-total"]').textContent()).toBe('$1.85');
+    await watcher.close();
     await press('Control+K');
     await focusIsOn('home-search');
     await expect.poll(() => page.locator('[data-key="today-total"]').textContent()).toBe('$1.85');
