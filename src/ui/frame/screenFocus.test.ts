@@ -103,6 +103,25 @@ describe('a control that goes away', () => {
     }
   });
 
+  it.each([
+    ['opened from nothing on the screen: the screen\'s start', null, 'search'],
+    ['whose opener went too: the opener\'s neighbour, not the last control of the page', 'tile-1', 'tile-2'],
+  ])('gives the focus of a dialog gone with its opener, %s', async (_what, opener, expected) => {
+    screen('<input data-key="search"><div><button data-key="tile-1">Café</button><button data-key="tile-2">Pan</button><button data-key="tile-99">Agua</button></div>');
+    document.body.insertAdjacentHTML('beforeend', '<div role="dialog"><button data-key="confirm">Abrir con $50.00</button></div>');
+    const follower = followFocus(window);
+    try {
+      if (opener !== null) byKey(opener).focus();
+      byKey('confirm').focus();
+      byKey('confirm').closest('[role="dialog"]')?.remove();
+      if (opener !== null) byKey(opener).remove();
+      await frames();
+      expect(focused()).toBe(expected);
+    } finally {
+      follower.stop();
+    }
+  });
+
   it('leaves alone a focus that a click put on nothing, one lost while the user types, and a control that went with its screen', async () => {
     screen(LINES);
     const follower = followFocus(window);

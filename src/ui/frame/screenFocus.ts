@@ -36,13 +36,18 @@ function shown(el: Element): boolean {
 }
 
 /** The element takes the focus now: still in the page, enabled and shown. */
-export function usable(el: Element): el is HTMLElement {
+function usable(el: Element): boolean {
   return el instanceof HTMLElement && el.isConnected && !el.matches(':disabled') && shown(el);
 }
 
+/** The elements of `list` that take the focus now. */
+function usableIn(list: ArrayLike<Element>): HTMLElement[] {
+  return Array.from(list).filter((el): el is HTMLElement => el instanceof HTMLElement && usable(el));
+}
+
 /** What Tab reaches inside `root`, in document order. */
-export function tabbablesIn(root: Element): HTMLElement[] {
-  return Array.from(root.querySelectorAll(TABBABLE)).filter(usable);
+function tabbablesIn(root: Element): HTMLElement[] {
+  return usableIn(root.querySelectorAll(TABBABLE));
 }
 
 /** The screen area: the page's one main landmark. */
@@ -56,10 +61,10 @@ function focusedElement(doc: Document): Element | null {
 }
 
 /** Where a screen's work starts: its marked element, else its first text field; null while neither is drawn. */
-export function startTarget(area: Element): HTMLElement | null {
-  const marked = Array.from(area.querySelectorAll('[data-start-focus]')).find(usable);
+function startTarget(area: Element): HTMLElement | null {
+  const marked = usableIn(area.querySelectorAll('[data-start-focus]'))[0];
   if (marked !== undefined) return marked;
-  return Array.from(area.querySelectorAll(TEXT_FIELD)).find(usable) ?? null;
+  return usableIn(area.querySelectorAll(TEXT_FIELD))[0] ?? null;
 }
 
 /** The screen's title, made focusable from script only, for a screen with nothing to type. */
@@ -78,7 +83,7 @@ const follows = (a: Node, b: Node): boolean => (b.compareDocumentPosition(a) & N
  * The control nearest to `place` (an element still in the page): the first one Tab reaches after it
  * in its closest container that has any, else the last one before it.
  */
-export function neighbourOf(place: Element, stopAt: Element | null): HTMLElement | null {
+function neighbourOf(place: Element, stopAt: Element | null): HTMLElement | null {
   for (let box = place.parentElement; box !== null; box = box.parentElement) {
     const around = tabbablesIn(box).filter((el) => el !== place);
     if (around.length > 0) return around.find((el) => follows(el, place) || place.contains(el)) ?? around.at(-1) ?? null;
@@ -93,6 +98,8 @@ interface FocusPlace {
   readonly key: string | null;
   /** The screen it was on (the address's path). */
   readonly path: string;
+  /** It stood on the screen, not in a dialog or a menu above it. */
+  readonly onScreen: boolean;
   /** Its ancestors, parent first, with the siblings each level had beside it. */
   readonly levels: readonly { readonly box: Element; readonly next: Element | null; readonly previous: Element | null }[];
 }
@@ -105,15 +112,15 @@ function placeOf(element: HTMLElement, stopAt: Element | null, path: string): Fo
     if (box === stopAt) break;
     child = box;
   }
-  return { element, key: element.getAttribute('data-key'), path, levels };
+  return { element, key: element.getAttribute('data-key'), path, onScreen: stopAt?.contains(element) === true, levels };
 }
 
 /** A control for the focus that `place` lost: the same control drawn again, else the one beside where it stood. */
-export function replacementFor(place: FocusPlace, doc: Document): HTMLElement | null {
+function replacementFor(place: FocusPlace, doc: Document): HTMLElement | null {
   const area = screenArea(doc);
   if (place.key !== null && area !== null) {
     const again = Array.from(area.querySelectorAll(byKey(place.key))).filter((el) => el !== place.element);
-    const same = again.find(usable);
+    const same = usableIn(again)[0];
     if (same !== undefined) return same;
     const drawn = again.find((el) => el.isConnected);
     if (drawn !== undefined) return neighbourOf(drawn, area);
@@ -151,14 +158,29 @@ export function followFocus(win: Window): FocusFollower {
   const doc = win.document;
   let last: FocusPlace | null = null;
   let pending = false;
+  // The last place on the screen itself: where the focus was before a dialog or a menu took it.
+  let lastOnScreen: FocusPlace | null = null;
   const onFocusIn = (event: FocusEvent): void => {
-    if (event.target instanceof HTMLElement && event.target !== doc.body) last = placeOf(event.target, screenArea(doc), win.location.pathname);
+    if (!(event.target instanceof HTMLElement) || event.target === doc.body) return;
+    last = placeOf(event.target, screenArea(doc), win.location.pathname);
+    if (last.onScreen) lastOnScreen = last;
   };
-  // Gone, or left with the focus while it no longer takes it (disabled, hidden).
+  // Gone, or left with the focus while it no longer takes it (disabled, hidden). A dialog's or
+  // a menu's control counts only once it is out of the page: React Aria gives the focus back to
+  // the control that opened it, and only when that one is gone is there anything to do here.
   const lost = (): FocusPlace | null => {
     if (last === null || last.path !== win.location.pathname || usable(last.element)) return null;
+    if (!last.onScreen && last.element.isConnected) return null;
     const focused = focusedElement(doc);
     return focused === null || focused === last.element ? last : null;
+  };
+  /** Where the focus goes for a lost place: on the screen, beside it; from a dialog, back to its opener or beside it. */
+  const replacement = (place: FocusPlace): HTMLElement | null => {
+    if (place.onScreen) return replacementFor(place, doc);
+    const opener = lastOnScreen;
+    if (opener !== null && opener.path === win.location.pathname) return usable(opener.element) ? opener.element : replacementFor(opener, doc);
+    const area = screenArea(doc);
+    return area === null || win.innerWidth < COMPACT_WIDTH ? null : startTarget(area);
   };
   // A key or a click while the rescue waits is the user's own: the focus is not moved under it
   // (a scanner's burst typed on the page goes on where it started).
@@ -170,7 +192,7 @@ export function followFocus(win: Window): FocusFollower {
     pending = false;
     const place = interrupted ? null : lost();
     interrupted = false;
-    const next = place === null ? null : replacementFor(place, doc);
+    const next = place === null ? null : replacement(place);
     if (next !== null) next.focus();
   };
   const observer = new MutationObserver(() => {
@@ -253,7 +275,7 @@ export function focusScreenStart(win: Window, before: string | null): () => void
     win,
     () => screenArea(doc),
     (area) => {
-      const again = before === null ? undefined : Array.from(area.querySelectorAll(byKey(before))).find(usable);
+      const again = before === null ? undefined : usableIn(area.querySelectorAll(byKey(before)))[0];
       return again ?? (win.innerWidth < COMPACT_WIDTH ? null : startTarget(area));
     },
     titleOf,
@@ -262,7 +284,7 @@ export function focusScreenStart(win: Window, before: string | null): () => void
 
 /** A dialog's main action: its marked control, its first text field, else the filled button of its footer (not a destructive one). */
 export function dialogStartTarget(box: Element): HTMLElement | null {
-  return startTarget(box) ?? Array.from(box.querySelectorAll('.kit-dialog-frame__footer .kit-button--filled:not(.kit-button--danger)')).find(usable) ?? null;
+  return startTarget(box) ?? usableIn(box.querySelectorAll('.kit-dialog-frame__footer .kit-button--filled:not(.kit-button--danger)'))[0] ?? null;
 }
 
 /** The focus rules of the screens, for the router's screens at `path`. */

@@ -180,7 +180,10 @@ export function HelpPanel({ screenKey, slug = null, onClose, asPage = false }: H
     void client.help.view.mutate({ slug: page.slug }).catch(() => undefined);
   }, [client, data, page, bySlug]);
 
+  // Once the user went on from the first page, coming back to it leaves the focus to them.
+  const leftHome = useRef(false);
   const open = (next: HelpPage): void => {
+    leftHome.current = true;
     setHistory((h) => [...h, next]);
     body.current?.scrollTo?.({ top: 0 });
   };
@@ -243,6 +246,7 @@ export function HelpPanel({ screenKey, slug = null, onClose, asPage = false }: H
                 <HomePage
                   data={data}
                   screenKey={screenKey}
+                  startsHere={history.length === 1 && !leftHome.current}
                   text={text}
                   results={results}
                   onSearch={search}
@@ -265,6 +269,8 @@ export function HelpPanel({ screenKey, slug = null, onClose, asPage = false }: H
 interface HomePageProps {
   data: HelpData;
   screenKey: string | null;
+  /** The panel opened on it: its search takes the focus (not when the user comes back to it). */
+  startsHere: boolean;
   text: string;
   results: { query: string; articles: readonly HelpArticleItem[]; allTermsMatched: boolean } | null;
   onSearch: (value: string) => void;
@@ -272,7 +278,7 @@ interface HomePageProps {
   onOpenCategory: (id: string) => void;
 }
 
-function HomePage({ data, screenKey, text, results, onSearch, onOpenArticle, onOpenCategory }: HomePageProps) {
+function HomePage({ data, screenKey, startsHere, text, results, onSearch, onOpenArticle, onOpenCategory }: HomePageProps) {
   const forScreen = articlesForScreen(data.articles, screenKey);
   const shownForScreen = new Set(forScreen.map((a) => a.slug));
   const consulted = mostConsultedArticles(data.articles, data.views, 6 + forScreen.length)
@@ -284,7 +290,7 @@ function HomePage({ data, screenKey, text, results, onSearch, onOpenArticle, onO
       <SearchField className="help-search" data-key="help-search" aria-label="Buscar en la ayuda" value={text} onChange={onSearch}>
         <SearchIcon size={18} />
         {/* Where the help's work starts, in the sheet as on its page. */}
-        <Input className="help-search__input" placeholder="Buscar: abrir caja, impresora, sin internet…" autoFocus />
+        <Input className="help-search__input" placeholder="Buscar: abrir caja, impresora, sin internet…" autoFocus={startsHere} />
         {query !== '' && (
           <Button className="kit-icon-button" aria-label="Borrar">
             <CloseIcon size={16} />
