@@ -226,12 +226,12 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
         const to = ids[steps[event.key] ?? -1];
         if (at < 0 || to === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
         event.preventDefault();
-        actions.selectLine(to);
+        selectLine(to);
         event.currentTarget.querySelector<HTMLElement>(`[data-key="pos-line-${to}"]`)?.focus();
       },
       lineFocused: (target: EventTarget, byKeyboard: boolean): void => {
         const id = lineIdOf(target);
-        if (byKeyboard && id !== null && id !== live.current.selectedId) actions.selectLine(id);
+        if (byKeyboard && id !== null && id !== live.current.selectedId) selectLine(id);
       },
       tapLine: (lineId: string): void => {
         const now = live.current;
