@@ -75,6 +75,9 @@ describe('the sell screen', () => {
     // Two products match "agua": nothing is added; who does not see the grid is told, and Down reaches it.
     await submit(user, 'agua');
     await waitFor(() => expect(screen.getAllByRole('status').map((s) => s.textContent)).toContain(severalProductsText('agua')));
+    // Once the grid shows what the text finds.
+    const tiles = () => [...document.querySelectorAll('.product-tile__tap')].map((t) => t.getAttribute('aria-label'));
+    await waitFor(() => expect(tiles()).toEqual(['Agua de coco', 'Agua purificada']));
     await user.keyboard('{ArrowDown}');
     expect(document.activeElement?.getAttribute('data-key')).toMatch(/^pos-product-/);
     await submit(user, '123');
