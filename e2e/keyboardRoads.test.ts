@@ -213,12 +213,12 @@ describe('a cashier with the keyboard alone', () => {
     // The field keeps the focus; the save controls went away without taking it with them.
     await focusIsOn('product-price');
     expect(await page.locator('[data-key="product-price"]').inputValue()).toBe('1.75');
-    // Saved again from its button, which goes away with the changes: the focus stays on the page.
+    // Saved again from its button, which goes away with the changes: its neighbour takes the focus.
     await typeOver('1.80');
     await tabTo('erp-form-save', 40, true);
     await press('Enter');
     await page.locator('[data-key="erp-form-save"]').waitFor({ state: 'detached' });
-    await expect.poll(focused).not.toBe('body');
+    await focusIsOn('erp-gear');
     // F1: the help starts at its search; Escape gives the focus back.
     await tabTo('product-price');
     await press('F1');
@@ -303,6 +303,7 @@ describe('a return with the keyboard alone', () => {
     const current = page.locator('.kit-state-segment[data-selected] .kit-state-segment__label');
     await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
     await tabTo('refund');
+    expect(await focused()).toBe('refund «Devolución»');
     await press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Devolución (evento de retorno)' });
     await dialog.waitFor();
@@ -311,7 +312,9 @@ describe('a return with the keyboard alone', () => {
     await press('Enter');
     await page.locator('.kit-toast-card', { hasText: /Devolución \S+ por \$1\.50/ }).waitFor();
     await dialog.waitFor({ state: 'detached' });
-    await expect.poll(focused).not.toBe('body');
+    // All of it given back, "Devolución" goes away: the focus goes beside it.
+    await page.locator('[data-key="refund"]').waitFor({ state: 'detached' });
+    await focusIsOn('view-ticket');
     expect(problems).toEqual([]);
   });
 });
