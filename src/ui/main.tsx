@@ -10,6 +10,7 @@ import { inactivityLockMs, INACTIVITY_OVERRIDE_ATTRIBUTE } from './home/shellRul
 import './kit/fonts/fonts.css';
 import './kit/tokens.css';
 import './kit/pressable.css';
+import './kit/visuallyHidden.css';
 import './app/app.css';
 
 const addressBar = { location: window.location, history: window.history, storage: window.sessionStorage };
