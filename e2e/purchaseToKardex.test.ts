@@ -108,7 +108,7 @@ describe('a purchase in Chromium', () => {
       for (const [width, height] of [[1280, 800], [800, 600]] as const) {
         await page.setViewportSize({ width, height });
         const ref = row.first().locator('[data-col="ref"]');
-        await expect.poll(() => ref.evaluate((cell) => [...cell.querySelectorAll('*')].some((e) => e.scrollWidth > e.clientWidth + 0.5))).toBe(false);
+        await expect.poll(() => ref.evaluate((cell) => Array.from(cell.querySelectorAll('*')).some((e) => e.scrollWidth > e.clientWidth + 0.5))).toBe(false);
         expect(await ref.textContent()).toMatch(/^[0-9A-Z]{6} \(por subir\)$/);
       }
       await page.setViewportSize({ width: 1280, height: 800 });
