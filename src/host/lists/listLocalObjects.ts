@@ -2,7 +2,8 @@
 // it pages by, and tables of its rows counted by a group value, kept by triggers. Like the
 // product search's index they belong to this file only (no schema version, sync, hub, cloud
 // or export knows them), start with "local_" so that schema dumps leave them out, and are
-// made, filled in the same transaction, when an opening finds any of them missing.
+// made, filled in the same transaction, where they are missing: at the company's opening (on a
+// thread of its own when the file is large), after a seed's rows, or at once in a small file.
 
 import { LOCAL_OBJECT_PREFIX, localName } from '../../core/schema/localObjects';
 import type { SqlFragment } from '../../core/schema/sql';
@@ -108,18 +109,66 @@ export function ensureLocalObjects(connection: Connection, objects: LocalObjects
   return true;
 }
 
-const madeFor = new WeakMap<Connection, Set<string>>();
+/** Up to this size a file gets a list's objects at once where they are missing; a larger one at its opening, off the host's thread. */
+export const AT_ONCE_FILE_BYTES = 16 * 1024 * 1024;
 
-/** Makes what the list's queries need in its database, once per connection. */
-export function ensureListObjects(connection: Connection, def: AnyHostList): void {
-  const objects = [...(def.localObjects ?? []), ...Object.values(def.groupCounts ?? {})];
-  if (objects.length === 0) return;
-  let made = madeFor.get(connection);
-  if (made === undefined) {
-    made = new Set();
-    madeFor.set(connection, made);
+/** Whether the file is small enough for a build over its rows to take a moment only. */
+export function smallFile(connection: Connection): boolean {
+  const pages = Number(connection.pragma('page_count', { simple: true }));
+  const size = Number(connection.pragma('page_size', { simple: true }));
+  return pages * size <= AT_ONCE_FILE_BYTES;
+}
+
+function objectsOf(def: AnyHostList): LocalObjects[] {
+  return [...(def.localObjects ?? []), ...Object.values(def.groupCounts ?? {})];
+}
+
+/** Whether every object of the list is in its database, by list key, as last looked. */
+const wholeOn = new WeakMap<Connection, Map<string, boolean>>();
+
+function known(connection: Connection): Map<string, boolean> {
+  let whole = wholeOn.get(connection);
+  if (whole === undefined) {
+    whole = new Map();
+    wholeOn.set(connection, whole);
   }
-  if (made.has(def.key)) return;
-  for (const o of objects) ensureLocalObjects(connection, o);
-  made.add(def.key);
+  return whole;
+}
+
+/** Whether every object the list's queries need is in its database (looked once per connection). */
+export function listObjectsWhole(connection: Connection, def: AnyHostList): boolean {
+  const whole = known(connection);
+  const seen = whole.get(def.key);
+  if (seen !== undefined) return seen;
+  const names = objectsOf(def).flatMap((o) => o.names);
+  const present = presentNames(connection, names);
+  const now = names.every((n) => present.has(n));
+  whole.set(def.key, now);
+  return now;
+}
+
+/** Looks again next time: another connection made or dropped objects (the seed's thread). */
+export function forgetListObjects(connection: Connection): void {
+  wholeOn.delete(connection);
+}
+
+/**
+ * Makes what the list's queries need in its database when any of it is missing, unless the file
+ * is large and `small` says so (`smallOnly`): such a file gets them at its opening, on a thread
+ * of its own, and the list reads its plain query meanwhile. Gives whether they are whole.
+ */
+export function ensureListObjects(connection: Connection, def: AnyHostList, smallOnly = false): boolean {
+  if (listObjectsWhole(connection, def)) return true;
+  if (smallOnly && !smallFile(connection)) return false;
+  for (const o of objectsOf(def)) ensureLocalObjects(connection, o);
+  known(connection).set(def.key, true);
+  return true;
+}
+
+/** Removes every object of the list (a seed's thread, before its rows go in). */
+export function dropListObjects(connection: Connection, def: AnyHostList): void {
+  connection.transaction(() => {
+    for (const o of objectsOf(def)) for (const statement of o.drops) connection.exec(statement);
+  })();
+  known(connection).set(def.key, false);
 }

@@ -29,7 +29,7 @@ import { unknownKeyFailure, type AnyHostList, type HostSourceRows, type ListScop
 import { rowAtInGroups, rowAtInParts } from './positionParts';
 import { likeCondition } from '../data/likePattern';
 import { afterCursor, afterNullCursor, ascending, atOrAfter, compareCursors, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
-import type { GroupCount } from './listLocalObjects';
+import { listObjectsWhole, type GroupCount } from './listLocalObjects';
 
 /** Leaf groups a grouped list may have; more cannot be shown usefully. */
 export const MAX_LIST_GROUPS = 10_000;
@@ -581,12 +581,14 @@ function outlinesOf(store: Store): StoreOutlines {
 }
 
 /** The group count of the query's one grouping, when it asks for nothing but the base rows. */
-function tableCountOf(def: AnyHostList, q: ListQuery): GroupCount | null {
+function tableCountOf(store: Store, def: AnyHostList, q: ListQuery): GroupCount | null {
   // A list's own source may choose its rows by who asks: a table of every row does not answer for it.
   if (def.source !== undefined && def.source.sameRowsForEveryone !== true) return null;
   if (q.groupBy.length !== 1 || q.terms.length > 0 || q.filters.length > 0 || q.page !== null) return null;
   if (q.valueFilters.some((f) => f.values.length > 0)) return null;
-  return def.groupCounts?.[q.groupBy[0] as string] ?? null;
+  const count = def.groupCounts?.[q.groupBy[0] as string] ?? null;
+  // Until the opening has made them the groups are counted from the rows.
+  return count !== null && listObjectsWhole(store.connection, def) ? count : null;
 }
 
 /**
@@ -619,7 +621,7 @@ function computeOutline(store: Store, p: Prepared, q: ListQuery, bound: number):
     const counts = { matching: p.valueFiltered ? cap(matching) : grouped.shown, filtered: grouped.shown, shown: grouped.shown };
     return { page, countsOver: p.valueFiltered && matching > bound, sumsOver: false, ...counts, sums: grouped.sums, segments: grouped.segments };
   }
-  const table = tableCountOf(p.def, q);
+  const table = tableCountOf(store, p.def, q);
   if (table === null) throw new UserFailure(TOO_MANY_TO_GROUP_TEXT);
   const grouped = groupSegments(p, q, q.groupBy, tableLeaves(store, table), []);
   // Every base row is in one group: the counts are exact again.

@@ -674,6 +674,14 @@ const noPriceLocalIndex = localIndex('local_products_no_price', `products (name)
 const archivedLocalIndex = localIndex('local_products_archived', 'products (deleted_at) WHERE deleted_at IS NOT NULL');
 const countsOf = (name: string, column: string) =>
   groupCountObjects({ name, table: 'products', column, counts: (r) => `${r}deleted_at IS NULL`, watched: ['deleted_at'] });
+/** The live products of each category, kept as the list's other counts are: the categories' tree shows them. */
+export const CATEGORY_COUNTS = groupCountObjects({
+  name: 'local_products_category_count',
+  table: 'products',
+  column: 'category_id',
+  counts: (r) => `${r}deleted_at IS NULL AND ${r}category_id IS NOT NULL`,
+  watched: ['deleted_at'],
+});
 
 /** The list, its common words and many filtered rows being past `few`. */
 export function productsListWith(few: FewRows) {
@@ -728,7 +736,7 @@ export function productsListWith(few: FewRows) {
   valueColumns: {},
   sums: {},
   groupCounts: { tax: countsOf('local_products_tax_count', 'tax'), track: countsOf('local_products_track_count', 'track_inventory') },
-  localObjects: [categoryLocalIndex, taxLocalIndex, trackLocalIndex, servicesLocalIndex, inactiveLocalIndex, noPriceLocalIndex, archivedLocalIndex],
+  localObjects: [categoryLocalIndex, taxLocalIndex, trackLocalIndex, servicesLocalIndex, inactiveLocalIndex, noPriceLocalIndex, archivedLocalIndex, CATEGORY_COUNTS],
   toWire(r: ProductListRow) {
     const product = r.product;
     const draft = draftFromProduct(product);

@@ -3,7 +3,9 @@
 import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
 import { keyValueTextOf } from '../data/keyValues';
-import type { LogSink } from '../data/logSink';
+import { logSafely, type LogSink } from '../data/logSink';
+import { makeOpeningListObjects } from '../lists/openingListObjects';
+import { openingIsLong, openOnOwnThread } from './openingThread';
 import type { Connection } from '../data/store/dataStore';
 import { seedWalkInCustomer } from '../contacts/walkInCustomer';
 import { recostAllStockMoves } from '../inventory/avcoJournal';
@@ -13,9 +15,24 @@ import { storedClockOffset, type CompanyDatabaseSteps } from '../startup/openAct
 export function companyDatabaseSteps(log: LogSink): CompanyDatabaseSteps<Connection, CompanyDb> {
   return {
     openConnection: openEncryptedDatabase,
+    // A large file whose opening builds over its rows is opened first on a thread of its own;
+    // should that thread fail, this one does the work.
+    prepareFile: async (connection, file, key) => {
+      if (!openingIsLong(connection)) return connection;
+      connection.close();
+      try {
+        await openOnOwnThread(file, key, log);
+      } catch (err) {
+        logSafely(log, 'La base no se pudo preparar en su propio hilo: se prepara al abrirla', err);
+      }
+      return openEncryptedDatabase(file, key);
+    },
     createDatabase: (connection) => {
       // An older file is upgraded on opening; its average costs are recomputed by the stock journal.
-      return DatabaseService.over(connection, { log, recomputeAverageCosts: recostAllStockMoves });
+      const db = DatabaseService.over(connection, { log, recomputeAverageCosts: recostAllStockMoves });
+      // Whatever the thread left, a small file's lists get at once.
+      makeOpeningListObjects(db.connection, true);
+      return db;
     },
     keyValues: keyValueTextOf,
     seedWalkInCustomer: (db) => {

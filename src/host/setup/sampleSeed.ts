@@ -13,6 +13,7 @@ import { readSetting, setKeyValue } from '../data/keyValues';
 import { seedOnOwnThread } from './sampleSeedThread';
 import { ensureProductSortKeys, fillProductSortKeys } from '../data/productSortKeys';
 import { logSafely, quietLog, type LogSink } from '../data/logSink';
+import { forgetListObjects } from '../lists/listLocalObjects';
 
 function rowCount(db: CompanyDb, table: typeof products | typeof uoms): number {
   return Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${table}`)?.n ?? 0);
@@ -232,6 +233,8 @@ export async function seedDeveloperCompany(
       // The thread takes the products list's sort keys away while it writes: this connection
       // looks again, and makes what a stopped or failed thread left missing a step at a time.
       if (db.connection.open) {
+        // So are the lists' objects: this connection looks again before a list reads them.
+        forgetListObjects(db.connection);
         const fill = ensureProductSortKeys(db.connection);
         const log = request.log ?? quietLog;
         if (fill !== null) fillProductSortKeys(fill).catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));

@@ -14,6 +14,7 @@ import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
 import { SALES_DAY_TOTALS } from '../../../core/fiscal/salesDayTotals';
 import { PURCHASE_ORDER_ROWS } from '../../../core/purchases/purchaseOrderRows';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../localObjects';
+import type { LocalObjectSet } from '../../../core/schema/localObjects';
 import { fillProductSortKeys } from '../productSortKeys';
 import { openProductSortKeys } from '../productSortKeysSteps';
 import { withOwnCheckpoints } from '../ownCheckpoints';
@@ -181,6 +182,33 @@ function databaseKind<S extends AnySchema, O extends DatabaseOptions>(
   };
 }
 
+/** The local object sets every opening of a company file makes where they are missing, in this order. */
+const OPENING_LOCAL_SETS: readonly LocalObjectSet[] = [
+  PRODUCT_SEARCH_INDEX,
+  SCAN_CODES_INDEX,
+  SALE_DOCUMENTS_INDEX,
+  SALES_DAY_TOTALS,
+  PURCHASE_ORDER_ROWS,
+  ORDER_LINES_MARK,
+  KITCHEN_SENT_TOTALS,
+  STOCK_LIST_CHANGES,
+  STOCK_OPERATIONS_MARK,
+];
+
+/**
+ * Whether opening this company file would build something over its stored rows: an upgrade of
+ * its schema, or a local object set it lacks (a new, empty file has nothing to build over).
+ */
+export function openingBuildsOverRows(connection: Connection): boolean {
+  const stored = Number(connection.pragma('user_version', { simple: true }));
+  if (stored === 0) return false;
+  if (stored !== COMPANY_SCHEMA_VERSION) return true;
+  const names = new Set(
+    (connection.prepare(`SELECT name FROM sqlite_master WHERE name LIKE 'local\\_%' ESCAPE '\\'`).all() as { name: string }[]).map((r) => r.name),
+  );
+  return OPENING_LOCAL_SETS.some((set) => !set.names.every((n) => names.has(n)));
+}
+
 /**
  * The company database: a new file is created whole at the current schema version, an older
  * one upgraded to it (the average-cost recompute that the upgrade needs comes with the options).
@@ -206,15 +234,7 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     upgradeSchema(db, options);
     // The local indexes follow the stored schema, never a part of it.
     createLocalIndexes(db.connection);
-    ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
-    ensureLocalObjectSet(db.connection, SCAN_CODES_INDEX);
-    ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
-    ensureLocalObjectSet(db.connection, SALES_DAY_TOTALS);
-    ensureLocalObjectSet(db.connection, PURCHASE_ORDER_ROWS);
-    ensureLocalObjectSet(db.connection, ORDER_LINES_MARK);
-    ensureLocalObjectSet(db.connection, KITCHEN_SENT_TOTALS);
-    ensureLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
-    ensureLocalObjectSet(db.connection, STOCK_OPERATIONS_MARK);
+    for (const set of OPENING_LOCAL_SETS) ensureLocalObjectSet(db.connection, set);
     // A file of many products gets its sort keys in short steps after the opening (one stopped
     // before goes on); until then the lists read their plain expressions.
     const fill = openProductSortKeys(db.connection);

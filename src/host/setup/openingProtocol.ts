@@ -1,0 +1,20 @@
+// What the host and the opening's own thread say to each other.
+
+/** The thread's start-up data carries this mark: it opens the file only when started as the opening's thread. */
+export const OPENING_WORKER_MARK = 'torqa-opening';
+
+export interface OpeningWorkerData {
+  readonly mark: typeof OPENING_WORKER_MARK;
+  /** The company's database file and its key (host-only: never logged or sent on). */
+  readonly file: string;
+  readonly key: string;
+}
+
+export type OpeningWorkerReply =
+  | { readonly kind: 'log'; readonly message: string; readonly cause: string | null }
+  | { readonly kind: 'done' }
+  | { readonly kind: 'failed'; readonly message: string };
+
+export function isOpeningWorkerData(value: unknown): value is OpeningWorkerData {
+  return typeof value === 'object' && value !== null && (value as { mark?: unknown }).mark === OPENING_WORKER_MARK;
+}
