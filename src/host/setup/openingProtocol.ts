@@ -18,3 +18,23 @@ export type OpeningWorkerReply =
 export function isOpeningWorkerData(value: unknown): value is OpeningWorkerData {
   return typeof value === 'object' && value !== null && (value as { mark?: unknown }).mark === OPENING_WORKER_MARK;
 }
+
+/** The mark of the thread that makes the products list's sort keys in short steps beside the host. */
+export const SORT_KEYS_WORKER_MARK = 'torqa-sort-keys';
+
+export interface SortKeysWorkerData {
+  readonly mark: typeof SORT_KEYS_WORKER_MARK;
+  /** The company's database file and its key (host-only: never logged or sent on). */
+  readonly file: string;
+  readonly key: string;
+}
+
+/** The host asks the thread to stop after the step under way (its connection closes). */
+export const SORT_KEYS_WORKER_STOP = 'stop';
+
+/** Whether the keys were made whole, or why the thread stopped. */
+export type SortKeysWorkerReply = { readonly kind: 'done'; readonly ready: boolean } | { readonly kind: 'failed'; readonly message: string };
+
+export function isSortKeysWorkerData(value: unknown): value is SortKeysWorkerData {
+  return typeof value === 'object' && value !== null && (value as { mark?: unknown }).mark === SORT_KEYS_WORKER_MARK;
+}

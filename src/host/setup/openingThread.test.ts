@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { COMPANY_DATABASE_FILE, openingBuildsOverRows } from '../data/database/databaseService';
+import { COMPANY_DATABASE_FILE, DatabaseService, openingBuildsOverRows } from '../data/database/databaseService';
+import { dropProductSortKeys, ensureProductSortKeys, productSortKeysReady, SORT_KEYS_TABLE } from '../data/productSortKeys';
+import { openProductSortKeys } from '../data/productSortKeysSteps';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
 import { quietLog } from '../data/logSink';
 import { COMPANY_SCHEMA_VERSION } from '../data/schema/upgradeSchema';
@@ -11,7 +13,7 @@ import type { Connection } from '../data/store/dataStore';
 import { AT_ONCE_FILE_BYTES } from '../lists/listLocalObjects';
 import { dropOpeningListObjects, openingListObjectsMissing } from '../lists/openingListObjects';
 import { companyDatabaseSteps } from './companyDatabaseSteps';
-import { openingIsLong, openOnOwnThread } from './openingThread';
+import { openingIsLong, openOnOwnThread, sortKeysOnOwnThread } from './openingThread';
 
 const KEY = 'llave-de-prueba-de-la-apertura-0123456789';
 const folders: string[] = [];
@@ -86,6 +88,42 @@ describe('the opening of a file on a thread of its own', { timeout: 60_000 }, ()
     expect(await prepare(created.connection, fresh, KEY)).toBe(created.connection);
     // Opened over it, a small file gets the lists' objects at once.
     expect(openingListObjectsMissing(steps.createDatabase(connect(fresh)).connection)).toBe(false);
+  });
+
+  it('makes the sort keys a step at a time beside the host, which writes meanwhile, and tells it once they are whole', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'torqa-claves-hilo-'));
+    folders.push(folder);
+    const db = DatabaseService.open(folder, KEY);
+    try {
+      const insert = db.connection.prepare(
+        `INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id, track_inventory) VALUES (?, ?, ?, 'Otros', ?, ?, 'h', 'd', ?)`,
+      );
+      db.connection.transaction(() => {
+        for (let i = 0; i < 3_000; i++) insert.run(`g${i}`, `G-${i % 97}`, ['Agua', 'Pan', 'Zeta', 'café'][i % 4], String(i % 7), `producto ${i}`, i % 2);
+      })();
+      dropProductSortKeys(db.connection);
+      expect(openProductSortKeys(db.connection, { atOnceRows: 0 })).not.toBeNull();
+      let built = false;
+      const thread = sortKeysOnOwnThread(db, KEY, quietLog).then(() => void (built = true));
+      // The host's own writes go in between the thread's steps, each kept by the keys' triggers.
+      const edit = db.connection.prepare(`UPDATE products SET name = ?, price = ? WHERE id = ?`);
+      for (let i = 0; !built; i++) {
+        edit.run(['Aaa', 'zz', 'Pan'][i % 3], String(i % 5), `g${(i * 37) % 3_000}`);
+        if (i % 5 === 0) insert.run(`n${i}`, `N-${i}`, 'Nuevo', '1', `nuevo ${i}`, 1);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      await thread;
+      expect(productSortKeysReady(db.connection)).toBe(true);
+      expect(db.connection.pragma('integrity_check', { simple: true })).toBe('ok');
+      const keys = () => db.connection.prepare(`SELECT * FROM ${SORT_KEYS_TABLE} ORDER BY product`).all();
+      const stepped = keys();
+      expect(stepped.length).toBeGreaterThan(3_000);
+      dropProductSortKeys(db.connection);
+      expect(ensureProductSortKeys(db.connection, Number.MAX_SAFE_INTEGER)).toBeNull();
+      expect(stepped).toEqual(keys());
+    } finally {
+      db.close();
+    }
   });
 
   it('raises what stopped the thread', async () => {

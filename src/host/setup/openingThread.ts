@@ -1,12 +1,23 @@
 // The host's side of the opening's own thread (see openingWorker): whether a file's opening
 // builds over many rows, and that opening run on the thread while the host's event loop answers.
 import { Worker } from 'node:worker_threads';
-import { openingBuildsOverRows } from '../data/database/databaseService';
+import { openingBuildsOverRows, type CompanyDb } from '../data/database/databaseService';
 import { logSafely, type LogSink } from '../data/logSink';
+import { withOwnCheckpoints } from '../data/ownCheckpoints';
+import { allMade, fillProductSortKeys, markProductSortKeys, presentNames } from '../data/productSortKeys';
+import { openProductSortKeys } from '../data/productSortKeysSteps';
 import type { Connection } from '../data/store/dataStore';
 import { smallFile } from '../lists/listLocalObjects';
 import { openingListObjectsMissing } from '../lists/openingListObjects';
-import { OPENING_WORKER_MARK, type OpeningWorkerData, type OpeningWorkerReply } from './openingProtocol';
+import {
+  OPENING_WORKER_MARK,
+  SORT_KEYS_WORKER_MARK,
+  SORT_KEYS_WORKER_STOP,
+  type OpeningWorkerData,
+  type OpeningWorkerReply,
+  type SortKeysWorkerData,
+  type SortKeysWorkerReply,
+} from './openingProtocol';
 
 // From source (tsx, vitest) the thread needs the boot file that loads TypeScript; built, the
 // worker sits beside the host.
@@ -40,5 +51,49 @@ export function openOnOwnThread(file: string, key: string, log: LogSink): Promis
     });
     worker.on('error', (err) => settle(() => reject(err)));
     worker.on('exit', () => settle(() => reject(new Error(THREAD_ENDED))));
+  });
+}
+
+/** How often the host looks whether its connection closed, to stop the sort keys' thread. */
+const CLOSED_EVERY_MS = 200;
+const KEYS_FAILED_TEXT = 'No se pudieron preparar las claves de orden de los productos';
+
+/**
+ * Makes the products list's sort keys, which the opening of `db` began, on a thread of its own;
+ * the host's connection leaves the copies of the log back to it meanwhile, and learns the keys
+ * are ready once it ends. Should the thread fail, the steps go on here, a step a turn.
+ */
+export function sortKeysOnOwnThread(db: CompanyDb, key: string, log: LogSink): Promise<void> {
+  const data: SortKeysWorkerData = { mark: SORT_KEYS_WORKER_MARK, file: db.connection.name, key };
+  const ended = withOwnCheckpoints(
+    db,
+    () =>
+      new Promise<SortKeysWorkerReply>((resolve) => {
+        const worker = new Worker(workerUrl(), { workerData: data });
+        let settled = false;
+        const closed = setInterval(() => {
+          if (!db.connection.open) worker.postMessage(SORT_KEYS_WORKER_STOP);
+        }, CLOSED_EVERY_MS);
+        closed.unref();
+        const settle = (reply: SortKeysWorkerReply): void => {
+          if (settled) return;
+          settled = true;
+          clearInterval(closed);
+          resolve(reply);
+        };
+        worker.on('message', settle);
+        worker.on('error', (err) => settle({ kind: 'failed', message: err.message }));
+        worker.on('exit', () => settle({ kind: 'failed', message: 'el hilo terminó antes' }));
+      }),
+  );
+  return ended.then(async (reply) => {
+    if (!db.connection.open) return;
+    if (reply.kind === 'done') {
+      markProductSortKeys(db.connection, allMade(presentNames(db.connection)));
+      return;
+    }
+    logSafely(log, KEYS_FAILED_TEXT, new Error(reply.message));
+    const fill = openProductSortKeys(db.connection);
+    if (fill !== null) await withOwnCheckpoints(db, (checkpoint) => fillProductSortKeys(fill, checkpoint));
   });
 }

@@ -1,13 +1,25 @@
-// The opening's own thread: a company file whose opening builds over its stored rows (an upgrade
+// The opening's own threads. A company file whose opening builds over its stored rows (an upgrade
 // of its schema, local objects it lacks) is opened here first, on a connection of its own, and
 // closed again; the host's connection then finds nothing left to build. The host hands the
-// company to no screen before this thread ends, so nothing else writes the file meanwhile.
+// company to no screen before this thread ends, so nothing else writes the file meanwhile. The
+// products list's sort keys, which an opening only begins, are made afterwards on a second
+// thread in short steps, while the host answers and writes.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { DatabaseService } from '../data/database/databaseService';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
 import { recostAllStockMoves } from '../inventory/avcoJournal';
 import { makeOpeningListObjects } from '../lists/openingListObjects';
-import { isOpeningWorkerData, type OpeningWorkerData, type OpeningWorkerReply } from './openingProtocol';
+import { productSortKeysReady } from '../data/productSortKeys';
+import { openProductSortKeys } from '../data/productSortKeysSteps';
+import {
+  isOpeningWorkerData,
+  isSortKeysWorkerData,
+  SORT_KEYS_WORKER_STOP,
+  type OpeningWorkerData,
+  type OpeningWorkerReply,
+  type SortKeysWorkerData,
+  type SortKeysWorkerReply,
+} from './openingProtocol';
 
 /** The pages this connection keeps: the rows an index is made from are read once, not again for each index. */
 const THREAD_CACHE_KIB = 512 * 1024;
@@ -34,5 +46,55 @@ function open(port: MessagePort, data: OpeningWorkerData): void {
   reply(outcome);
 }
 
+/** How often the sort keys' thread copies the log back to the file. */
+const CHECKPOINT_EVERY_MS = 250;
+/** The least the write lock is left free after a step, so that the host's writes come in between. */
+const LEAST_GAP_MS = 4;
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The products list's sort keys made a step at a time, each step one short transaction, the write
+ * lock then left free for as long as the step held it: a write of the host waits one step at most,
+ * and nothing of the keys holds the host's thread. The log is copied back from here too.
+ */
+async function buildSortKeys(port: MessagePort, data: SortKeysWorkerData): Promise<void> {
+  let stop = false;
+  const onMessage = (message: unknown): void => {
+    if (message === SORT_KEYS_WORKER_STOP) stop = true;
+  };
+  port.on('message', onMessage);
+  let outcome: SortKeysWorkerReply;
+  try {
+    const connection = openEncryptedDatabase(data.file, data.key);
+    try {
+      connection.pragma(`cache_size = -${THREAD_CACHE_KIB}`);
+      connection.pragma('wal_autocheckpoint = 0');
+      const fill = openProductSortKeys(connection);
+      let copied = performance.now();
+      while (fill !== null && !stop) {
+        const started = performance.now();
+        const more = fill.step();
+        const held = performance.now() - started;
+        if (!more) break;
+        if (performance.now() - copied >= CHECKPOINT_EVERY_MS) {
+          connection.pragma('wal_checkpoint(PASSIVE)');
+          copied = performance.now();
+        }
+        await pause(Math.max(LEAST_GAP_MS, held));
+      }
+      connection.pragma('wal_checkpoint(PASSIVE)');
+      outcome = { kind: 'done', ready: productSortKeysReady(connection) };
+    } finally {
+      connection.close();
+    }
+  } catch (err) {
+    outcome = { kind: 'failed', message: err instanceof Error ? err.message : String(err) };
+  }
+  port.off('message', onMessage);
+  port.postMessage(outcome);
+}
+
 const port = parentPort;
 if (port !== null && isOpeningWorkerData(workerData)) open(port, workerData);
+if (port !== null && isSortKeysWorkerData(workerData)) void buildSortKeys(port, workerData);

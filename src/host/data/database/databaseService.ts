@@ -15,7 +15,7 @@ import { SALES_DAY_TOTALS } from '../../../core/fiscal/salesDayTotals';
 import { PURCHASE_ORDER_ROWS } from '../../../core/purchases/purchaseOrderRows';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../localObjects';
 import type { LocalObjectSet } from '../../../core/schema/localObjects';
-import { fillProductSortKeys } from '../productSortKeys';
+import { fillProductSortKeys, type SortKeysFill } from '../productSortKeys';
 import { openProductSortKeys } from '../productSortKeysSteps';
 import { withOwnCheckpoints } from '../ownCheckpoints';
 import { registerSearchFolding } from '../searchFolding';
@@ -48,7 +48,13 @@ export interface DatabaseOptions {
 }
 
 /** Opening options of a company database; the upgrade's dependencies come with them. */
-export interface CompanyDatabaseOptions extends DatabaseOptions, UpgradeOptions {}
+export interface CompanyDatabaseOptions extends DatabaseOptions, UpgradeOptions {
+  /**
+   * Runs the products list's sort keys' steps once the opening has begun them (on a thread of
+   * its own); without it they run on this thread, a step a turn of the event loop.
+   */
+  readonly sortKeysSteps?: (db: CompanyDb, fill: SortKeysFill) => void;
+}
 
 type Equals<T> = (a: T, b: T) => boolean;
 
@@ -238,7 +244,8 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     // A file of many products gets its sort keys in short steps after the opening (one stopped
     // before goes on); until then the lists read their plain expressions.
     const fill = openProductSortKeys(db.connection);
-    if (fill !== null) {
+    if (fill !== null && options?.sortKeysSteps !== undefined) options.sortKeysSteps(db, fill);
+    else if (fill !== null) {
       const log = options?.log ?? quietLog;
       // The log is copied back between the steps, in turns of their own: a commit's own copy
       // would stop a step for a flush of the file.
