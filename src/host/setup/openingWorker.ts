@@ -46,17 +46,20 @@ function open(port: MessagePort, data: OpeningWorkerData): void {
   reply(outcome);
 }
 
-/** How often the sort keys' thread copies the log back to the file. */
-const CHECKPOINT_EVERY_MS = 250;
+/**
+ * How often the sort keys' thread copies the log back to the file: seldom, as a page that several
+ * steps changed is then copied once.
+ */
+const CHECKPOINT_EVERY_MS = 2_000;
 /** The least the write lock is left free after a step, so that the host's writes come in between. */
-const LEAST_GAP_MS = 4;
+const LEAST_GAP_MS = 5;
 
 const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The products list's sort keys made a step at a time, each step one short transaction, the write
- * lock then left free for as long as the step held it: a write of the host waits one step at most,
- * and nothing of the keys holds the host's thread. The log is copied back from here too.
+ * lock then left free for half as long as the step held it: a write of the host waits about one
+ * step, and nothing of the keys holds the host's thread. The log is copied back from here too.
  */
 async function buildSortKeys(port: MessagePort, data: SortKeysWorkerData): Promise<void> {
   let stop = false;
@@ -81,7 +84,7 @@ async function buildSortKeys(port: MessagePort, data: SortKeysWorkerData): Promi
           connection.pragma('wal_checkpoint(PASSIVE)');
           copied = performance.now();
         }
-        await pause(Math.max(LEAST_GAP_MS, held));
+        await pause(Math.max(LEAST_GAP_MS, held / 2));
       }
       connection.pragma('wal_checkpoint(PASSIVE)');
       outcome = { kind: 'done', ready: productSortKeysReady(connection) };
