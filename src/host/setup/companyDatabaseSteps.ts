@@ -5,7 +5,8 @@ import { openEncryptedDatabase } from '../data/database/openEncryptedConnection'
 import { keyValueTextOf } from '../data/keyValues';
 import { logSafely, type LogSink } from '../data/logSink';
 import { makeOpeningListObjects } from '../lists/openingListObjects';
-import { openingIsLong, openOnOwnThread, sortKeysOnOwnThread } from './openingThread';
+import { copyLogElsewhere } from '../data/ownCheckpoints';
+import { logCopierThread, openingIsLong, openOnOwnThread, sortKeysOnOwnThread } from './openingThread';
 import type { Connection } from '../data/store/dataStore';
 import { seedWalkInCustomer } from '../contacts/walkInCustomer';
 import { recostAllStockMoves } from '../inventory/avcoJournal';
@@ -37,6 +38,7 @@ export function companyDatabaseSteps(log: LogSink): CompanyDatabaseSteps<Connect
     createDatabase: (connection) => {
       // An older file is upgraded on opening; its average costs are recomputed by the stock journal.
       const db = DatabaseService.over(connection, { log, recomputeAverageCosts: recostAllStockMoves, sortKeysSteps });
+      if (key !== null) copyLogElsewhere(db, logCopierThread(connection.name, key, log));
       // Whatever the thread left, a small file's lists get at once.
       makeOpeningListObjects(db.connection, true);
       return db;

@@ -38,3 +38,22 @@ export type SortKeysWorkerReply = { readonly kind: 'done'; readonly ready: boole
 export function isSortKeysWorkerData(value: unknown): value is SortKeysWorkerData {
   return typeof value === 'object' && value !== null && (value as { mark?: unknown }).mark === SORT_KEYS_WORKER_MARK;
 }
+
+/** The mark of the thread that copies the company's log back to its file while long runs write. */
+export const LOG_COPIER_WORKER_MARK = 'torqa-log-copier';
+
+export interface LogCopierWorkerData {
+  readonly mark: typeof LOG_COPIER_WORKER_MARK;
+  /** The company's database file and its key (host-only: never logged or sent on). */
+  readonly file: string;
+  readonly key: string;
+}
+
+/** The host asks the thread to copy once more and end. */
+export const LOG_COPIER_WORKER_STOP = 'stop';
+
+export type LogCopierWorkerReply = { readonly kind: 'stopped' } | { readonly kind: 'failed'; readonly message: string };
+
+export function isLogCopierWorkerData(value: unknown): value is LogCopierWorkerData {
+  return typeof value === 'object' && value !== null && (value as { mark?: unknown }).mark === LOG_COPIER_WORKER_MARK;
+}

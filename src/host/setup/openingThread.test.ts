@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -13,7 +13,8 @@ import type { Connection } from '../data/store/dataStore';
 import { AT_ONCE_FILE_BYTES } from '../lists/listLocalObjects';
 import { dropOpeningListObjects, openingListObjectsMissing } from '../lists/openingListObjects';
 import { companyDatabaseSteps } from './companyDatabaseSteps';
-import { openingIsLong, openOnOwnThread, sortKeysOnOwnThread } from './openingThread';
+import { logCopierThread, openingIsLong, openOnOwnThread, sortKeysOnOwnThread } from './openingThread';
+import { copyLogElsewhere, withOwnCheckpoints } from '../data/ownCheckpoints';
 
 const KEY = 'llave-de-prueba-de-la-apertura-0123456789';
 const folders: string[] = [];
@@ -121,6 +122,46 @@ describe('the opening of a file on a thread of its own', { timeout: 60_000 }, ()
       dropProductSortKeys(db.connection);
       expect(ensureProductSortKeys(db.connection, Number.MAX_SAFE_INTEGER)).toBeNull();
       expect(stepped).toEqual(keys());
+    } finally {
+      db.close();
+    }
+  });
+
+  it('copies the log back on a thread of its own while a long run writes, the host copying none of it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'torqa-registro-'));
+    folders.push(folder);
+    const db = DatabaseService.open(folder, KEY);
+    try {
+      copyLogElsewhere(db, logCopierThread(db.connection.name, KEY, quietLog));
+      db.connection.pragma('wal_checkpoint(TRUNCATE)');
+      const before = statSync(db.connection.name).size;
+      const asked: string[] = [];
+      const pragma = db.connection.pragma.bind(db.connection);
+      db.connection.pragma = ((text: string, options?: { simple?: boolean }) => {
+        asked.push(text);
+        return pragma(text, options);
+      }) as typeof db.connection.pragma;
+      const insert = db.connection.prepare(`INSERT INTO key_values (key, value) VALUES (?, ?)`);
+      let written = 0;
+      await withOwnCheckpoints(db, async (checkpoint) => {
+        // Batches until the thread has copied some of them back (it is running by then).
+        while (statSync(db.connection.name).size <= before) {
+          db.connection.transaction(() => {
+            for (let j = 0; j < 50; j++) insert.run(`registro:${written++}`, 'x'.repeat(2_000));
+          })();
+          await checkpoint();
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        // The last batch right at the end: only the copy made once the run ends takes it.
+        db.connection.transaction(() => {
+          for (let j = 0; j < 1_000; j++) insert.run(`registro:fin:${j}`, 'x'.repeat(2_000));
+        })();
+      });
+      // Only a copy writes the file itself: it holds every row the run wrote, the last batch's too.
+      expect(statSync(db.connection.name).size).toBeGreaterThan(before + (written + 1_000) * 2_000);
+      db.connection.pragma = pragma;
+      expect(asked.filter((a) => a.startsWith('wal_checkpoint'))).toEqual([]);
+      expect(db.connection.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
     } finally {
       db.close();
     }

@@ -3,13 +3,17 @@
 import { Worker } from 'node:worker_threads';
 import { openingBuildsOverRows, type CompanyDb } from '../data/database/databaseService';
 import { logSafely, type LogSink } from '../data/logSink';
-import { withOwnCheckpoints } from '../data/ownCheckpoints';
+import { withOwnCheckpoints, type LogCopier } from '../data/ownCheckpoints';
 import { allMade, fillProductSortKeys, markProductSortKeys, presentNames } from '../data/productSortKeys';
 import { openProductSortKeys } from '../data/productSortKeysSteps';
 import type { Connection } from '../data/store/dataStore';
 import { smallFile } from '../lists/listLocalObjects';
 import { openingListObjectsMissing } from '../lists/openingListObjects';
 import {
+  LOG_COPIER_WORKER_MARK,
+  LOG_COPIER_WORKER_STOP,
+  type LogCopierWorkerData,
+  type LogCopierWorkerReply,
   OPENING_WORKER_MARK,
   SORT_KEYS_WORKER_MARK,
   SORT_KEYS_WORKER_STOP,
@@ -96,4 +100,38 @@ export function sortKeysOnOwnThread(db: CompanyDb, key: string, log: LogSink): P
     const fill = openProductSortKeys(db.connection);
     if (fill !== null) await withOwnCheckpoints(db, (checkpoint) => fillProductSortKeys(fill, checkpoint));
   });
+}
+
+/**
+ * The log of the file copied back on a thread of its own while the host's long runs write (see
+ * `copyLogElsewhere`): started with the first run, stopped with the last. A thread that fails
+ * is told to the log; the host then copies nothing until the run ends, when it copies once.
+ */
+export function logCopierThread(file: string, key: string, log: LogSink): LogCopier {
+  // The thread copying now, unless told to stop; a start after a stop starts another.
+  let current: { readonly worker: Worker; readonly ended: Promise<void> } | null = null;
+  return {
+    start() {
+      if (current !== null) return;
+      const data: LogCopierWorkerData = { mark: LOG_COPIER_WORKER_MARK, file, key };
+      const worker = new Worker(workerUrl(), { workerData: data });
+      const ended = new Promise<void>((resolve) => {
+        const done = (reply?: LogCopierWorkerReply): void => {
+          if (reply?.kind === 'failed') logSafely(log, 'No se pudo copiar el registro de la base en su propio hilo', new Error(reply.message));
+          resolve();
+        };
+        worker.on('message', done);
+        worker.on('error', (err) => done({ kind: 'failed', message: err.message }));
+        worker.on('exit', () => done());
+      });
+      current = { worker, ended };
+    },
+    async stop() {
+      const stopping = current;
+      current = null;
+      if (stopping === null) return;
+      stopping.worker.postMessage(LOG_COPIER_WORKER_STOP);
+      await stopping.ended;
+    },
+  };
 }

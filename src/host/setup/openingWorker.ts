@@ -3,7 +3,8 @@
 // closed again; the host's connection then finds nothing left to build. The host hands the
 // company to no screen before this thread ends, so nothing else writes the file meanwhile. The
 // products list's sort keys, which an opening only begins, are made afterwards on a second
-// thread in short steps, while the host answers and writes.
+// thread in short steps, while the host answers and writes. A third copies the log back to the
+// file while the host's long runs (an import) write.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { DatabaseService } from '../data/database/databaseService';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
@@ -12,6 +13,10 @@ import { makeOpeningListObjects } from '../lists/openingListObjects';
 import { productSortKeysReady } from '../data/productSortKeys';
 import { openProductSortKeys } from '../data/productSortKeysSteps';
 import {
+  isLogCopierWorkerData,
+  LOG_COPIER_WORKER_STOP,
+  type LogCopierWorkerData,
+  type LogCopierWorkerReply,
   isOpeningWorkerData,
   isSortKeysWorkerData,
   SORT_KEYS_WORKER_STOP,
@@ -98,6 +103,42 @@ async function buildSortKeys(port: MessagePort, data: SortKeysWorkerData): Promi
   port.postMessage(outcome);
 }
 
+/** How often the log copier copies the log back while the host's long runs write. */
+const COPY_EVERY_MS = 100;
+
+/** Copies the log back to the file every so often, until asked to stop; then once more. */
+async function copyLog(port: MessagePort, data: LogCopierWorkerData): Promise<void> {
+  let stop = false;
+  let wake: (() => void) | null = null;
+  const onMessage = (message: unknown): void => {
+    if (message !== LOG_COPIER_WORKER_STOP) return;
+    stop = true;
+    wake?.();
+  };
+  port.on('message', onMessage);
+  let outcome: LogCopierWorkerReply = { kind: 'stopped' };
+  try {
+    const connection = openEncryptedDatabase(data.file, data.key);
+    try {
+      for (;;) {
+        connection.pragma('wal_checkpoint(PASSIVE)');
+        if (stop) break;
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+          setTimeout(resolve, COPY_EVERY_MS);
+        });
+      }
+    } finally {
+      connection.close();
+    }
+  } catch (err) {
+    outcome = { kind: 'failed', message: err instanceof Error ? err.message : String(err) };
+  }
+  port.off('message', onMessage);
+  port.postMessage(outcome);
+}
+
 const port = parentPort;
 if (port !== null && isOpeningWorkerData(workerData)) open(port, workerData);
 if (port !== null && isSortKeysWorkerData(workerData)) void buildSortKeys(port, workerData);
+if (port !== null && isLogCopierWorkerData(workerData)) void copyLog(port, workerData);
