@@ -9,7 +9,8 @@ import type { ColumnDef } from '../../core/schema/column';
 import type { AnySchema } from '../../core/schema/schema';
 import type { SqlFragment } from '../../core/schema/sql';
 import type { AnyTable, RowOf } from '../../core/schema/table';
-import type { OrderTerm } from '../data/keyedPages';
+import type { Cursor, OrderTerm } from '../data/keyedPages';
+import type { DataStore } from '../data/store/dataStore';
 import type { TermMatch } from '../data/likePattern';
 import type { AppState } from '../frame/appState';
 import type { DocumentsService } from '../sales/documentsService';
@@ -83,6 +84,12 @@ export interface HostSourceQuery extends HostSourceRows {
    * among those of the value (where an index gives the first term's order but not the rest's).
    */
   readonly positionsByFirstTerm?: boolean;
+  /**
+   * Positions kept for the order over every row of `positions`: the cursor of the row at an
+   * index (null past the last), or undefined while they cannot tell. A page far down then starts
+   * there instead of where a walk of the positions' index says.
+   */
+  readonly marks?: (store: DataStore<AnyTable>, index: number) => Cursor | null | undefined;
   /**
    * The positions as apart parts, for `positionsByFirstTerm`: a far row's value of the first term
    * is read at the position in the index of the part that holds most rows, beside the values of

@@ -87,6 +87,8 @@ export interface Prepared {
   readonly positionsByFirstTerm: boolean;
   /** The positions as many rows and few (see `HostSourceQuery.positionParts`); none with value filters. */
   readonly positionParts: PositionParts | null;
+  /** Positions kept for the order over the positions' rows (see `HostSourceQuery.marks`); none with value filters. */
+  readonly marks: ((store: Store, index: number) => Cursor | null | undefined) | null;
 }
 
 function termsCondition(def: AnyHostList, q: ListQuery): SqlFragment[] {
@@ -168,6 +170,7 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
     merged: own?.merged === true,
     positionsByFirstTerm: own?.positionsByFirstTerm === true,
     positionParts: valueFiltered ? null : (own?.positionParts ?? null),
+    marks: valueFiltered ? null : (own?.marks ?? null),
   };
 }
 
@@ -204,6 +207,8 @@ function startAt(store: Store, p: Prepared, position: number, anchors: readonly 
   for (const a of anchors) if (a !== null && a !== undefined && a.at <= position && (best === null || a.at > best.at)) best = a;
   const start: Start = best === null ? { after: TRUE_SQL, cursor: null, skip: position } : { after: afterCursor(p.terms, best.key), cursor: best.key, skip: position - best.at };
   if (start.skip <= SKIP_IN_PLACE || p.positions === null || !whole) return start;
+  const marked = p.marks?.(store, position - 1);
+  if (marked !== undefined) return marked === null ? PAST_THE_END : { after: afterCursor(p.terms, marked), cursor: marked, skip: 0 };
   // A mixed order finds a position from the first row: counts of its first term's groups say where it falls.
   const byParts = p.positionParts !== null && p.positionsByFirstTerm ? rowAtInParts(store, p, p.positionParts, p.positions, position - 1) : undefined;
   const row =

@@ -34,6 +34,9 @@ import {
   type SortKeyColumn,
 } from '../data/productSortKeys';
 import { ascending, descending, type OrderTerm } from '../data/keyedPages';
+import { markedRowAt, type MarkSizes } from '../data/productSortMarks';
+import type { DataStore } from '../data/store/dataStore';
+import type { AnyTable } from '../../core/schema/table';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { productCategories, products, uoms, type ProductRow } from '../../core/schema/tables/catalogue';
 import { erpRecords } from '../../core/schema/tables/erpTables';
@@ -281,6 +284,8 @@ export interface FewRows {
   readonly groups: number;
   /** Archived products up to which a common word's count reads the trigram table alone (see `liveTermRows`). */
   readonly archived?: number;
+  /** The buckets of the positions kept for the orders (see productSortMarks). */
+  readonly marks?: MarkSizes;
 }
 
 /** How the words of the `all` field are compared, and the common terms the conditions met. */
@@ -439,7 +444,9 @@ function keyedQuery(
     counted = alone ?? { from, where: productsListWhere(q, establishment, { ...words, condition: words.streamed }) };
   }
   const all: HostSourceRows = { from: KEYS, where: TRUE };
-  if (plain) return { from: WALKED_FROM, key: p.id, where, order, counted, positions: all };
+  // Far down, every key's place is found through the marks kept for the order.
+  const marked = { marks: (store: DataStore<AnyTable>, index: number) => markedRowAt(store, sort?.column ?? 'name', sort?.down === true, index, few.marks) };
+  if (plain) return { from: WALKED_FROM, key: p.id, where, order, counted, positions: all, ...marked };
   // How many the rows are: the words' rows when they were read, else those the filters' indexes
   // keep, archived ones too (only the indexes are read).
   const filtered = parts.filters.length === 0 ? Number.POSITIVE_INFINITY : rowsUpTo(db, { from: sql`${products}`, where: every(parts.filters) }, few.filtered);

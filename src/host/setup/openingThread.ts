@@ -6,6 +6,7 @@ import { logSafely, type LogSink } from '../data/logSink';
 import { withOwnCheckpoints, type LogCopier } from '../data/ownCheckpoints';
 import { allMade, fillProductSortKeys, markProductSortKeys, presentNames } from '../data/productSortKeys';
 import { openProductSortKeys } from '../data/productSortKeysSteps';
+import { startProductSortMarks } from '../data/productSortMarks';
 import type { Connection } from '../data/store/dataStore';
 import { smallFile } from '../lists/listLocalObjects';
 import { openingListObjectsMissing } from '../lists/openingListObjects';
@@ -93,12 +94,15 @@ export function sortKeysOnOwnThread(db: CompanyDb, key: string, log: LogSink): P
   return ended.then(async (reply) => {
     if (!db.connection.open) return;
     if (reply.kind === 'done') {
-      markProductSortKeys(db.connection, allMade(presentNames(db.connection)));
+      const whole = allMade(presentNames(db.connection));
+      markProductSortKeys(db.connection, whole);
+      if (whole) startProductSortMarks(db.connection, log);
       return;
     }
     logSafely(log, KEYS_FAILED_TEXT, new Error(reply.message));
     const fill = openProductSortKeys(db.connection);
     if (fill !== null) await withOwnCheckpoints(db, (checkpoint) => fillProductSortKeys(fill, checkpoint));
+    if (db.connection.open) startProductSortMarks(db.connection, log);
   });
 }
 

@@ -12,6 +12,7 @@ import { productCategories, products, uoms } from '../../core/schema/tables/cata
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { seedOnOwnThread } from './sampleSeedThread';
 import { openProductSortKeys } from '../data/productSortKeysSteps';
+import { startProductSortMarks } from '../data/productSortMarks';
 import { sortKeysOnOwnThread } from './openingThread';
 import { logSafely, quietLog, type LogSink } from '../data/logSink';
 import { forgetListObjects } from '../lists/listLocalObjects';
@@ -258,7 +259,7 @@ export async function seedDeveloperCompany(
         const log = request.log ?? quietLog;
         if (openProductSortKeys(db.connection) !== null) {
           sortKeysOnOwnThread(db, ownThread.key, log).catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
-        }
+        } else startProductSortMarks(db.connection, log);
       }
     }
     return { ...seeded, units: seedUnitsOfMeasure(db, request.now) };

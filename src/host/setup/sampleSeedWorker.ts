@@ -22,6 +22,7 @@ import { DatabaseService, type CompanyDb } from '../data/database/databaseServic
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
 import { dropProductSortKeys, ensureProductSortKeys } from '../data/productSortKeys';
+import { MARK_SIZES, openProductSortMarks } from '../data/productSortMarks';
 import { STOCK_LIST_CHANGES } from '../../core/inventory/stockListChanges';
 import { dropOpeningListObjects, makeOpeningListObjects } from '../lists/openingListObjects';
 import { copySearchTextIn, fillSearchTextApart } from '../data/searchTextApart';
@@ -141,6 +142,8 @@ async function makeIndexes(connection: Connection, searchText: SearchTextThread,
   while (fill !== null && !stop.aborted && fill.step()) {
     // the next step
   }
+  // The positions kept for the keys' orders, at once.
+  if (!stop.aborted) openProductSortMarks(connection, MARK_SIZES, Number.POSITIVE_INFINITY);
   try {
     await searchText.write();
   } catch {

@@ -17,6 +17,7 @@ import { dropLocalObjectSet, ensureLocalObjectSet } from '../localObjects';
 import type { LocalObjectSet } from '../../../core/schema/localObjects';
 import { fillProductSortKeys, type SortKeysFill } from '../productSortKeys';
 import { openProductSortKeys } from '../productSortKeysSteps';
+import { startProductSortMarks } from '../productSortMarks';
 import { withOwnCheckpoints } from '../ownCheckpoints';
 import { registerSearchFolding } from '../searchFolding';
 import { registerPurchaseOrderRowFunction } from '../purchaseOrderRowFunction';
@@ -244,12 +245,18 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     // A file of many products gets its sort keys in short steps after the opening (one stopped
     // before goes on); until then the lists read their plain expressions.
     const fill = openProductSortKeys(db.connection);
-    if (fill !== null && options?.sortKeysSteps !== undefined) options.sortKeysSteps(db, fill);
-    else if (fill !== null) {
-      const log = options?.log ?? quietLog;
+    const log = options?.log ?? quietLog;
+    // Their marks once they are whole: now, or once the steps end.
+    if (fill === null) startProductSortMarks(db.connection, log);
+    else if (options?.sortKeysSteps !== undefined) options.sortKeysSteps(db, fill);
+    else {
       // The log is copied back between the steps, in turns of their own: a commit's own copy
       // would stop a step for a flush of the file.
-      withOwnCheckpoints(db, (checkpoint) => fillProductSortKeys(fill, checkpoint)).catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
+      withOwnCheckpoints(db, (checkpoint) => fillProductSortKeys(fill, checkpoint))
+        .then(() => {
+          if (db.connection.open) startProductSortMarks(db.connection, log);
+        })
+        .catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
     }
   },
 );
