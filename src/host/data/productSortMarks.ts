@@ -229,6 +229,11 @@ export function openProductSortMarks(connection: Connection, sizes: MarkSizes = 
   return null;
 }
 
+/** Whether every sort's marks are whole. */
+export function productSortMarksWhole(connection: Connection): boolean {
+  return present(connection).has(SORT_MARKS_TABLE) && unmade(connection).length === 0;
+}
+
 /** Runs the steps a turn of the event loop each, so that the host answers between them. */
 export async function makeProductSortMarks(steps: MarksSteps): Promise<void> {
   for (;;) {

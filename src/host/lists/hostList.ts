@@ -73,6 +73,8 @@ export interface HostSourceQuery extends HostSourceRows {
   readonly order: readonly OrderTerm[];
   /** The same rows read another way that costs less to count (no order). */
   readonly counted?: HostSourceRows;
+  /** How many the rows are, read from counts kept of them (no row is counted); taken up to the bound. */
+  readonly countOf?: (store: DataStore<AnyTable>) => number;
   /**
    * The same rows from a local index alone, the order's terms read there too: where a page far
    * down starts is counted there, and the next values of a descending first term are found there.

@@ -87,6 +87,8 @@ export interface Prepared {
   readonly positionsByFirstTerm: boolean;
   /** The positions as many rows and few (see `HostSourceQuery.positionParts`); none with value filters. */
   readonly positionParts: PositionParts | null;
+  /** The rows' count as counts kept of them say (see `HostSourceQuery.countOf`); none with value filters. */
+  readonly countOf: ((store: Store) => number) | null;
   /** Positions kept for the order over the positions' rows (see `HostSourceQuery.marks`); none with value filters. */
   readonly marks: ((store: Store, index: number) => Cursor | null | undefined) | null;
 }
@@ -162,6 +164,7 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
     terms,
     orderBy: orderBySql(terms),
     counted: valueFiltered ? null : (own?.counted ?? null),
+    countOf: valueFiltered ? null : (own?.countOf ?? null),
     positions: valueFiltered ? null : (own?.positions ?? null),
     groups: own?.positions ?? own?.groups ?? null,
     ranges: own?.ranges ?? null,
@@ -604,7 +607,7 @@ function tableCountOf(store: Store, def: AnyHostList, q: ListQuery): GroupCount 
  */
 function computeOutline(store: Store, p: Prepared, q: ListQuery, bound: number): Outline {
   const counted = p.counted ?? { from: p.from, where: p.filtered };
-  const filtered = boundedCount(store, counted.from, counted.where, bound);
+  const filtered = p.countOf !== null ? Math.min(p.countOf(store), bound + 1) : boundedCount(store, counted.from, counted.where, bound);
   const matching = p.valueFiltered ? boundedCount(store, p.from, p.matching, bound) : filtered;
   const page = pageRun(store, p);
   const shownRows = shownOf(p, page);

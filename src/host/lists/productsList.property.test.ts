@@ -348,6 +348,39 @@ describe('the products list through its sort keys', () => {
     );
   });
 
+  // A filter of taxes or of categories alone is counted from the counts kept by tax and by
+  // category: the plain query's count at every bound, before and after writes.
+  it('counts a filter of one group as the plain query does, at any bound', { timeout: 60_000 }, async () => {
+    const filterAsk = fc.record({
+      sort: fc.constantFrom(null, 'name', 'code', 'price'),
+      ascending: fc.boolean(),
+      terms: fc.constant([]),
+      filters: fc.constantFrom(['tax-exenta'], ['tax-gravada'], ['tax-exenta', 'tax-gravada'], ['tax-no_sujeta'], ['cat-c0'], ['cat-c1'], ['cat-c0', 'cat-c1'], ['cat-nada']),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.nat({ max: 999 }), fc.array(writeArb, { maxLength: 20 }), filterAsk, fc.integer({ min: 1, max: 400 }), async (seed, writes, ask, bound) => {
+        await turn();
+        const { keyed, plain } = twins(seed);
+        const counts = (app: AppState, b: number) => {
+          const w = runListWindow(app.db, list, query(ask, 0, 20, null, null), { company: app, actor: owner }, b);
+          return [w.matching, w.shown, w.countsOver, keysOf(w)];
+        };
+        for (const round of [0, 1]) {
+          for (const b of [bound, 1, 10_000]) expect(counts(keyed, b)).toEqual(counts(plain, b));
+          if (round === 0) {
+            for (const w of writes) {
+              applyWrite(keyed.db, w);
+              applyWrite(plain.db, w);
+            }
+          }
+        }
+        keyed.db.close();
+        plain.db.close();
+      }),
+      { numRuns: 30, interruptAfterTimeLimit: 12_000 },
+    );
+  });
+
   // Each key's own index: its order both ways, over every way of keeping rows, before and after writes.
   it.each(['name', 'code', 'category', 'uom', 'stock', 'cost', 'price', 'tax'])('sorted by %s, gives what the plain query gives', { timeout: 60_000 }, async (sort) => {
     const sortedAsk = fc.record({ sort: fc.constant(sort), ascending: fc.boolean(), terms: askArb.map((a) => a.terms), filters: askArb.map((a) => a.filters) });

@@ -44,7 +44,7 @@ import { stockQuants } from '../../core/schema/tables/stockTables';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 import type { CompanyDb } from '../data/database/databaseService';
 import { hostList, unknownKeyFailure, type HostSourceQuery, type HostSourceRows, type ListRowOf, type ListScope } from './hostList';
-import { groupCountObjects, localIndex } from './listLocalObjects';
+import { groupCountObjects, listObjectsWhole, localIndex } from './listLocalObjects';
 import { WALKED_GROUPS } from './listPageQuery';
 
 const p = products.c;
@@ -489,6 +489,32 @@ function keyedQuery(
   return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, among]), order, counted, ...(block ? { groups: all } : {}) };
 }
 
+// The list's kept counts, read through fragments that name `products`: a watch of the count runs
+// again when a product changes.
+const taxCounts = new SqlFragment(localName('local_products_tax_count').text, [], [products.name]);
+const categoryCounts = new SqlFragment(localName('local_products_category_count').text, [], [products.name]);
+
+/**
+ * The count of products of one filter group with nothing else asked, from the counts kept by
+ * tax or by category (a category's own products and those of the categories below it); null for
+ * any other request, or while those counts are not made.
+ */
+function keptCount(db: CompanyDb, q: ListQuery): ((store: DataStore<AnyTable>) => number) | null {
+  if (q.terms.length > 0 || q.filters.length === 0 || !listObjectsWhole(db.connection, productsList)) return null;
+  const taxes = q.filters.map((f) => TAX_OF_FILTER[f]);
+  if (taxes.every((t): t is string => t !== undefined)) {
+    return (store) => Number(store.queryOne<{ n: number }>(sql`SELECT COALESCE(SUM(n), 0) AS n FROM ${taxCounts} WHERE value IN (SELECT value FROM json_each(${JSON.stringify(taxes)}))`)?.n ?? 0);
+  }
+  if (!q.filters.every((f) => f.startsWith(CATEGORY_FILTER_PREFIX))) return null;
+  const ids = JSON.stringify(q.filters.map((f) => f.slice(CATEGORY_FILTER_PREFIX.length)));
+  return (store) =>
+    Number(
+      store.queryOne<{ n: number }>(
+        sql`SELECT COALESCE(SUM(n), 0) AS n FROM ${categoryCounts} WHERE value IN (SELECT a.category FROM ${ancestorsTable} a WHERE a.ancestor IN (SELECT value FROM json_each(${ids})))`,
+      )?.n ?? 0,
+    );
+}
+
 /** Category paths a sort may be pinned to at most: more are walked as any filter is. */
 const MOST_PINNED_PATHS = 200;
 
@@ -715,7 +741,9 @@ export function productsListWith(few: FewRows) {
       const byName = column === 'name' || column === undefined;
       const keyed = column !== undefined && q.groupBy.length === 0 && !q.filters.includes('archived') && !(q.filters.length > 0 && byName && !down);
       if (db !== undefined && keyed && productSortKeysReady(db.connection)) {
-        return keyedQuery(db, q, establishment, key === null ? null : { column, down }, few);
+        const found = keyedQuery(db, q, establishment, key === null ? null : { column, down }, few);
+        const countOf = keptCount(db, q);
+        return countOf === null ? found : { ...found, countOf };
       }
       const sort = key === null ? null : sortOf(key, establishment);
       const words = wordsOf(db, { keyed: false, walk: false, few: few.words });
