@@ -14,7 +14,7 @@ import { sql, SqlFragment, type SqlParam } from '../../core/schema/sql';
 import type { ListCursorValue } from '../../core/lists/listQuery';
 import type { AnyTable } from '../../core/schema/table';
 import { ascending, compareCursors, cursorColumns, cursorOfRow, cursorParam, type Cursor, type OrderTerm } from './keyedPages';
-import { SORT_KEY_COLUMNS, SORT_KEYS_TABLE, SORT_MARKS_TABLE, type SortKeyColumn } from './productSortKeys';
+import { SORT_KEY_COLUMNS, SORT_KEYS_TABLE, SORT_MARKS_TABLE, sortKeyIndex, type SortKeyColumn } from './productSortKeys';
 import type { Connection, DataStore } from './store/dataStore';
 import { logSafely, type LogSink } from './logSink';
 
@@ -100,7 +100,8 @@ function unmade(connection: Connection): SortKeyColumn[] {
 /** A key's tuple as a cursor of the sort's order (by name without the name's second copy). */
 const cursorOfTuple = (sort: SortKeyColumn, tuple: Cursor): Cursor => (sort === 'name' ? tuple.slice(1) : tuple);
 
-const KEYS = new SqlFragment(`${SORT_KEYS_TABLE} s`, []);
+/** The keys read through the sort's own index: other indexes start with the same key (within a tax, a category) and would be read far longer. */
+const keysOf = (sort: SortKeyColumn): SqlFragment => new SqlFragment(`${SORT_KEYS_TABLE} s INDEXED BY ${sortKeyIndex(sort)}`, []);
 const raw = (text: string): SqlFragment => new SqlFragment(text, []);
 const bound = (v: ListCursorValue): SqlFragment => new SqlFragment('?', [cursorParam(v) as SqlParam]);
 
@@ -108,17 +109,24 @@ const bound = (v: ListCursorValue): SqlFragment => new SqlFragment('?', [cursorP
 const keysTuple = (sort: SortKeyColumn): OrderTerm[] => [ascending(raw(`s.${sort}`)), ascending(raw('s.name')), ascending(raw('s.product'))];
 const orderBy = (sort: SortKeyColumn): SqlFragment => raw(sort === 'name' ? 's.name, s.product' : `s.${sort}, s.name, s.product`);
 
+/** An index range of the keys: its condition, and whether its keys are NULL. */
+interface Range {
+  readonly where: SqlFragment;
+  readonly nulls: boolean;
+}
+
 /**
- * The keys at or after a tuple (every key for none), as the conditions of index ranges read one
- * after the other: from a NULL key, the rest of the NULLs, then every key with a value.
+ * The keys at or after a tuple (every key for none), as index ranges read one after the other:
+ * from a NULL key, the rest of the NULLs, then every key with a value.
  */
-function atOrAfter(sort: SortKeyColumn, at: Cursor | null): SqlFragment[] {
+function atOrAfter(sort: SortKeyColumn, at: Cursor | null): Range[] {
   const key = raw(`s.${sort}`);
-  if (at === null) return NULLABLE.has(sort) ? [sql`${key} IS NULL`, sql`${key} IS NOT NULL`] : [sql`1`];
+  const values = (where: SqlFragment): Range => ({ where, nulls: false });
+  if (at === null) return NULLABLE.has(sort) ? [{ where: sql`${key} IS NULL`, nulls: true }, values(sql`${key} IS NOT NULL`)] : [values(sql`1`)];
   const [v, name, product] = at as [ListCursorValue, ListCursorValue, ListCursorValue];
-  if (sort === 'name') return [sql`(s.name, s.product) >= (${bound(name)}, ${bound(product)})`];
-  if (v === null) return [sql`${key} IS NULL AND (s.name, s.product) >= (${bound(name)}, ${bound(product)})`, sql`${key} IS NOT NULL`];
-  return [sql`(${key}, s.name, s.product) >= (${bound(v)}, ${bound(name)}, ${bound(product)})`];
+  if (sort === 'name') return [values(sql`(s.name, s.product) >= (${bound(name)}, ${bound(product)})`)];
+  if (v === null) return [{ where: sql`${key} IS NULL AND (s.name, s.product) >= (${bound(name)}, ${bound(product)})`, nulls: true }, values(sql`${key} IS NOT NULL`)];
+  return [values(sql`(${key}, s.name, s.product) >= (${bound(v)}, ${bound(name)}, ${bound(product)})`)];
 }
 
 type Read = <T>(q: SqlFragment) => T | undefined;
@@ -131,9 +139,9 @@ function walk(read: Read, sort: SortKeyColumn, from: Cursor | null, skip: number
   let left = skip;
   let passed = 0;
   for (const range of atOrAfter(sort, from)) {
-    const row = read<Record<string, unknown>>(sql`SELECT ${cursorColumns(keysTuple(sort))} FROM ${KEYS} WHERE ${range} ORDER BY ${orderBy(sort)} LIMIT 1 OFFSET ${left}`);
+    const row = read<Record<string, unknown>>(sql`SELECT ${cursorColumns(keysTuple(sort))} FROM ${keysOf(sort)} WHERE ${range.where} ORDER BY ${orderBy(sort)} LIMIT 1 OFFSET ${left}`);
     if (row !== undefined) return { at: cursorOfRow(row, 3), passed: passed + left };
-    const n = Number(read<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${KEYS} WHERE ${range} LIMIT ${left})`)?.n ?? 0);
+    const n = Number(read<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${keysOf(sort)} WHERE ${range.where} LIMIT ${left})`)?.n ?? 0);
     passed += n;
     left -= n;
   }
@@ -143,11 +151,14 @@ function walk(read: Read, sort: SortKeyColumn, from: Cursor | null, skip: number
 /** How many keys from `from` on (inclusive) have a key below `v` (at or below, `orEqual`); `most` at most. */
 function countBefore(read: Read, sort: SortKeyColumn, from: Cursor | null, v: ListCursorValue, orEqual: boolean, most: number): number {
   const key = raw(`s.${sort}`);
-  // NULL is below every value; nothing is below NULL.
-  const below = v === null ? (orEqual ? sql`${key} IS NULL` : sql`0`) : orEqual ? sql`(${key} <= ${bound(v)} OR ${key} IS NULL)` : sql`(${key} < ${bound(v)} OR ${key} IS NULL)`;
+  const op = new SqlFragment(orEqual ? '<=' : '<', []);
   let n = 0;
   for (const range of atOrAfter(sort, from)) {
-    n += Number(read<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${KEYS} WHERE ${range} AND ${below} LIMIT ${most + 1})`)?.n ?? 0);
+    // NULL is below every value; nothing is below NULL, and a value is not at or below it.
+    const taken = range.nulls ? v !== null || orEqual : v !== null;
+    if (!taken) continue;
+    const below = range.nulls || v === null ? sql`1` : sql`${key} ${op} ${bound(v)}`;
+    n += Number(read<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${keysOf(sort)} WHERE ${range.where} AND ${below} LIMIT ${most + 1})`)?.n ?? 0);
   }
   return n;
 }
