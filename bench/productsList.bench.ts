@@ -366,11 +366,15 @@ async function overTheSocket(db: CompanyDb, folder: string, drinks: string, stor
       return;
     }
     const catalogueWord = () => timedOnSocket(db, 'catálogo: "unidad"', async () => `${(await client.catalog.searchCatalogueProducts.query({ text: 'unidad' })).length} filas`);
-    const registerWord = () =>
-      timedOnSocket(db, 'caja: "unidad"', async () => {
-        const rows = await firstValue<unknown[]>((h) => client.catalog.watchProductSearch.subscribe({ query: 'unidad' }, h));
-        return `${rows.length} filas`;
-      });
+    // The sell screen's search: a common word, a word of a few products, a word and a number.
+    const registerWord = async () => {
+      for (const query of ['unidad', 'pupusa', 'agua 600']) {
+        await timedOnSocket(db, `caja: "${query}"`, async () => {
+          const rows = await firstValue<unknown[]>((h) => client.catalog.watchProductSearch.subscribe({ query }, h));
+          return `${rows.length} filas`;
+        });
+      }
+    };
     if (WORDS_ONLY) {
       await commonWord(db, page);
       await catalogueWord();
