@@ -5,9 +5,10 @@
 
 import type { Actor } from '../../core/access';
 import { endOfLocalDay } from '../../core/cash/localTime';
-import { Decimal, decimalText } from '../../core/decimal/decimal';
+import { Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
+import { StockDirection } from '../../core/enums/inventory';
 import { isLotExpired, lotFromRecord, salvadorToday, STOCK_LOT_ENTITY, type LotRecord } from '../../core/inventory/lots';
-import { quantsFromMoves } from '../../core/inventory/quants';
+import { quantsFromMoves, type QuantMove } from '../../core/inventory/quants';
 import { averageCostOf, buildStockRows, isBelowRuleMinimum, stockPairKey, type StockRow } from '../../core/inventory/stockRows';
 import { buildWarehouseNames, isTransitWarehouse, locationName, transitWarehouseId, warehouseName, type Warehouse } from '../../core/inventory/warehouses';
 import { stockPickingFromRecord } from '../../core/erp/erpMirror';
@@ -99,15 +100,54 @@ function currentStock(db: CompanyDb, kept: ReadonlySet<string> | null, known: Re
  */
 export function closingStock(db: CompanyDb, endOfDay: number): StockRow[] {
   const m = stockMoves.c;
-  const moves = db.select(stockMoves, sql`WHERE ${m.movedAt} <= ${endOfDay} ORDER BY ${m.movedAt}, ${m.createdAt}`);
+  // Only what the quants and the averages read of each move, each decoded as its column is: a
+  // past day's close reads every move up to it.
+  const rows = db.query<ClosingMove>(
+    sql`SELECT ${m.warehouseId} AS w, ${m.productId} AS p, ${m.lotId} AS lot, ${m.direction} AS dir, ${m.quantity} AS q, ${m.unitCost} AS c, ${m.movedAt} AS at,
+      ${m.srcLocationId} AS src, ${m.destLocationId} AS dst, ${m.cloudAvgAfter} AS cloud, ${m.avcoQty} AS aq, ${m.avcoStateValue} AS av
+      FROM ${stockMoves} WHERE ${m.movedAt} <= ${endOfDay} ORDER BY ${m.movedAt}, ${m.createdAt}`,
+  );
   const averages = new Map<string, Decimal>();
-  for (const move of moves) {
-    const cloud = storedDecimalOrNull(move.cloudAvgAfter);
-    if (cloud !== null) averages.set(move.productId, cloud);
-    else if (move.avcoQty !== null && move.avcoStateValue !== null && move.avcoQty.sign > 0) averages.set(move.productId, averageCostOf(move.avcoStateValue, move.avcoQty));
+  const moves: QuantMove[] = [];
+  for (const r of rows) {
+    const cloud = storedDecimalOrNull(r.cloud);
+    if (cloud !== null) averages.set(r.p, cloud);
+    else if (r.aq !== null && r.av !== null) {
+      const quantity = parseDecimal(r.aq);
+      if (quantity.sign > 0) averages.set(r.p, averageCostOf(parseDecimal(r.av), quantity));
+    }
+    const direction = StockDirection.read(r.dir);
+    moves.push({
+      warehouseId: r.w,
+      productId: r.p,
+      lotId: r.lot,
+      direction,
+      quantity: parseDecimal(r.q),
+      // Only a move in adds to a quant's value.
+      unitCost: direction === StockDirection.in ? parseDecimal(r.c) : Decimal.zero,
+      movedAt: r.at,
+      srcLocationId: r.src,
+      destLocationId: r.dst,
+    });
   }
   const quants = [...quantsFromMoves(moves).values()].map((q) => ({ ...q, lotId: q.lotId ?? '' }));
   return buildStockRows(quants, [], averages);
+}
+
+/** What a past day's close reads of a move, as stored. */
+interface ClosingMove {
+  readonly w: string;
+  readonly p: string;
+  readonly lot: string | null;
+  readonly dir: string;
+  readonly q: string;
+  readonly c: string;
+  readonly at: number;
+  readonly src: string | null;
+  readonly dst: string | null;
+  readonly cloud: unknown;
+  readonly aq: string | null;
+  readonly av: string | null;
 }
 
 /** The last millisecond of a YYYY-MM-DD day in El Salvador. */
