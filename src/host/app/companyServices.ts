@@ -94,6 +94,7 @@ import { createPrintService } from '../printing/printService';
 import type { ClosingReportSource } from '../printing/router';
 import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createProblemsService } from '../replication/problemsService';
+import { createSetAsideService } from '../replication/setAsideService';
 import { createKitchenPrinting } from '../restaurant/kitchenPrinting';
 import { createRestaurantLiveState } from '../restaurant/restaurantLiveState';
 import { createRestaurantService } from '../restaurant/restaurantService';
@@ -536,10 +537,13 @@ export function composeCompany(app: AppState) {
     watchAnnexDefaults: () => mappedWatch(watchCompanySetting(db, PURCHASE_ANNEX_DEFAULTS_KEY), (text) => purchaseAnnexDefaultsOf(text)),
   };
   const contactPanels: ContactPanelSource = createContactPanels({ db, now: () => app.now() });
+  // One file at a time, in the company's own temporary folder: the books' and the screens' PDFs.
+  const reportFiles = createReportFileStore(join(app.folder, 'tmp', 'libros'));
 
   return {
     journal,
     cloud,
+    reportFiles,
     awaitedPins,
     pinAccess,
     syncEngine,
@@ -679,6 +683,8 @@ export function composeCompany(app: AppState) {
     }),
     /** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
     syncProblems: createProblemsService({ db, appliers: syncEngine.appliers, now: () => clockNowMillis(clock), requestSync, journal }),
+    /** Changes of other devices this one could not apply, kept with their reason. */
+    setAside: createSetAsideService(db),
     documents,
     voids: createVoidService({ db, requests: () => voidRequests, wakeQueue: wakeDteQueue }),
     cloudDocuments,
@@ -715,8 +721,7 @@ export function composeCompany(app: AppState) {
       testEnvironment: async () => (await cashDeviceFacts(app)).testEnvironment,
       applyDevice: (record) => applyDeviceCapabilities(app, record, restarts),
       establishments: async () => cashReports.listEstablishments(false),
-      // One file at a time, in the company's own temporary folder.
-      store: createReportFileStore(join(app.folder, 'tmp', 'libros')),
+      store: reportFiles,
       download: (client, id, format, fallback) => downloadReportFile(client, id, format, fallback, { extraRoots: readApiRoots(process.env[API_ROOTS_ENV_KEY]) }),
       now: () => app.now(),
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -16,6 +16,7 @@ import {
 import { DECIMAL_PATTERN, DecimalText, MAX_DECIMAL_TEXT, RECORD_ID_MAX, RecordId } from '../frame/inputs';
 import { requirePermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
+import { ORDER_KEYS } from '../restaurant/restaurantService';
 import { productHit, productPricesView } from './catalogViews';
 import { KitInput, PromotionListInput, ReturnPolicyInput } from './documentInputs';
 import type { Actor } from '../../core/access';
@@ -24,6 +25,7 @@ import { PRODUCT_EXPORT_BASE_NAME, PRODUCTS_LIST_KEY } from '../../core/catalog/
 import { productCsvHeader } from '../../core/catalog/productCsv';
 import { exportFileName } from '../../core/contacts/csvFile';
 import { UserFailure } from '../../core/failures/failures';
+import { savePdfFile } from '../fiscal/reportFiles';
 import { LIST_KEYS_MAX, type ListKeyRun, type ListQuery, type ListRunStart } from '../../core/lists/listQuery';
 import { IMPORT_TOO_LARGE_TEXT, MAX_IMPORT_FILE_BYTES, SELECTION_MESSAGE_BYTES } from '../contacts/contactInputs';
 import { ListAnchorInput, ListQueryInput } from '../frame/inputs';
@@ -149,6 +151,8 @@ export const CustomerChangeInput = z.object({
 
 /** Whoever may look at products: the key, or the role's read set. */
 const productViewer = viewing('product.read');
+/** "etiquetas-" and the seconds of the epoch it was made at. */
+const LABELS_FILE_NAME = /^etiquetas-\d{1,16}\.pdf$/;
 
 export const CategoryInput = z.object({
   id: RecordId.nullable(),
@@ -214,11 +218,11 @@ export const catalogRouter = router({
     .input(ProductDraftInput)
     .mutation(({ ctx, input }) => ctx.services.catalog.saveProduct(ctx.actor, productDraftOfInput(input))),
 
-  previewCustomerChange: permitted('pos.sell')
+  previewCustomerChange: permitted(...ORDER_KEYS)
     .input(CustomerChangeInput)
     .query(({ ctx, input }) => ctx.services.catalog.previewCustomerChange(ctx.actor, input)),
 
-  changeOrderCustomer: permitted('pos.sell')
+  changeOrderCustomer: permitted(...ORDER_KEYS)
     .input(CustomerChangeInput)
     .mutation(({ ctx, input }) => {
       // An export invoice needs its own right, or a supervisor through the sell screen's export start.
@@ -406,6 +410,14 @@ export const catalogRouter = router({
     .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
     .input(z.object({ ids: SelectionIds }))
     .query(({ ctx, input }) => ctx.services.catalog.labelProducts(ctx.actor, input.ids, ctx.services.productList.branchOnHand(ctx.actor, input.ids))),
+
+  /** The labels' PDF, saved in the company's file folder first; its bytes as saved, for the download. */
+  saveLabelsPdf: productViewer
+    .input(z.object({ fileName: z.string().regex(LABELS_FILE_NAME), uploadId: z.string().min(1).max(40) }))
+    .mutation(async ({ ctx, input }) => {
+      const file = await savePdfFile(ctx.services.reportFiles, input.fileName, ctx.session.uploads.take(input.uploadId));
+      return { fileName: file.fileName, format: file.format, base64: Buffer.from(file.bytes).toString('base64') };
+    }),
 
   /** The preview of a bulk price change of the selected products, from their prices now. */
   bulkPricePlan: permitted('product.write')
