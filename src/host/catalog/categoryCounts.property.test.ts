@@ -13,8 +13,8 @@ import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { applyWrite, writeArb, type Write } from '../data/testing/sortKeyWrites';
-import { ensureListObjects, listObjectsWhole } from '../lists/listLocalObjects';
-import { productsList } from '../lists/productsList';
+import { localObjectsPresent } from '../data/localPresence';
+import { CATEGORY_COUNTS } from './categoryCounts';
 import { createChangeJournal } from '../sync/changeJournal';
 import { createCatalogService } from './catalogService';
 
@@ -74,8 +74,12 @@ describe('the product counts of the categories', () => {
         const kept = memoryDatabase();
         const plain = memoryDatabase();
         for (const db of [kept, plain]) fill(db);
-        ensureListObjects(kept.connection, productsList);
-        expect([listObjectsWhole(kept.connection, productsList), listObjectsWhole(plain.connection, productsList)]).toEqual([true, false]);
+        // Made over the rows, as the company's opening makes them.
+        kept.connection.transaction(() => {
+          for (const statement of CATEGORY_COUNTS.statements) kept.connection.exec(statement);
+        })();
+        const made = (db: CompanyDb) => localObjectsPresent(db.connection, CATEGORY_COUNTS.table.text, CATEGORY_COUNTS.names);
+        expect([made(kept), made(plain)]).toEqual([true, false]);
         const keptTree = treeOf(kept);
         const plainTree = treeOf(plain);
         // Subscribed all along: each commit's count is read again, not worked out once at the end.

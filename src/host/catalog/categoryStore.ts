@@ -24,8 +24,8 @@ import { productCategories, products, type ProductCategoryRow } from '../../core
 import type { Watch } from '../data/watch/types';
 import { recordCatalogueDelete, recordCatalogueUpsert, type CatalogueSyncDeps } from './catalogueSync';
 import type { ProductStore } from './productSave';
-import { listObjectsWhole } from '../lists/listLocalObjects';
-import { CATEGORY_COUNTS, productsList } from '../lists/productsList';
+import { localObjectsPresent } from '../data/localPresence';
+import { CATEGORY_COUNTS } from './categoryCounts';
 
 // Read through a fragment that names `products`: the watch runs again when a product changes.
 const countsTable = new SqlFragment(CATEGORY_COUNTS.table.text, [], [products.name]);
@@ -115,7 +115,7 @@ export function createCategoryStore(d: CategoryStoreDeps): CategoryStore {
   function categoryPaths(): CategoryPathEntry[] {
     const listed = db.select(productCategories, sql`WHERE ${c.deletedAt} IS NULL ORDER BY ${c.name}, ${c.id}`);
     // Counted as the products list keeps its counts; until the opening has made them, over the products.
-    const counted = listObjectsWhole(db.connection, productsList)
+    const counted = localObjectsPresent(db.connection, CATEGORY_COUNTS.table.text, CATEGORY_COUNTS.names)
       ? db.query<{ category_id: string; n: number }>(sql`SELECT value AS category_id, n AS n FROM ${countsTable} WHERE n > 0`)
       : db.query<{ category_id: string; n: number }>(
           sql`SELECT ${pc.categoryId} AS category_id, COUNT(*) AS n FROM ${products} WHERE ${pc.deletedAt} IS NULL AND ${pc.categoryId} IS NOT NULL GROUP BY ${pc.categoryId}`,

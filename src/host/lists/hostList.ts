@@ -14,7 +14,7 @@ import type { DataStore } from '../data/store/dataStore';
 import type { TermMatch } from '../data/likePattern';
 import type { AppState } from '../frame/appState';
 import type { DocumentsService } from '../sales/documentsService';
-import type { GroupCount, LocalObjects } from './listLocalObjects';
+import type { GroupCount, LocalObjects } from '../../core/schema/listObjects';
 
 /** What a list's database and answers are found from: the open company and who asks. */
 export interface ListScope {

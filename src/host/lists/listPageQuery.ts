@@ -29,7 +29,8 @@ import { unknownKeyFailure, type AnyHostList, type HostSourceRows, type ListScop
 import { rowAtInGroups, rowAtInParts } from './positionParts';
 import { likeCondition } from '../data/likePattern';
 import { afterCursor, afterNullCursor, ascending, atOrAfter, compareCursors, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
-import { listObjectsWhole, type GroupCount } from './listLocalObjects';
+import { listObjectsWhole } from './listLocalObjects';
+import { type GroupCount } from '../../core/schema/listObjects';
 
 /** Leaf groups a grouped list may have; more cannot be shown usefully. */
 export const MAX_LIST_GROUPS = 10_000;

@@ -44,7 +44,9 @@ import { stockQuants } from '../../core/schema/tables/stockTables';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 import type { CompanyDb } from '../data/database/databaseService';
 import { hostList, unknownKeyFailure, type HostSourceQuery, type HostSourceRows, type ListRowOf, type ListScope } from './hostList';
-import { groupCountObjects, listObjectsWhole, localIndex } from './listLocalObjects';
+import { listObjectsWhole } from './listLocalObjects';
+import { groupCountObjects, localIndex } from '../../core/schema/listObjects';
+import { CATEGORY_COUNTS } from '../catalog/categoryCounts';
 import { WALKED_GROUPS } from './listPageQuery';
 
 const p = products.c;
@@ -492,7 +494,7 @@ function keyedQuery(
 // The list's kept counts, read through fragments that name `products`: a watch of the count runs
 // again when a product changes.
 const taxCounts = new SqlFragment(localName('local_products_tax_count').text, [], [products.name]);
-const categoryCounts = new SqlFragment(localName('local_products_category_count').text, [], [products.name]);
+const categoryCounts = new SqlFragment(CATEGORY_COUNTS.table.text, [], [products.name]);
 
 /**
  * The count of products of one filter group with nothing else asked, from the counts kept by
@@ -707,14 +709,6 @@ const noPriceLocalIndex = localIndex('local_products_no_price', `products (name)
 const archivedLocalIndex = localIndex('local_products_archived', 'products (deleted_at) WHERE deleted_at IS NOT NULL');
 const countsOf = (name: string, column: string) =>
   groupCountObjects({ name, table: 'products', column, counts: (r) => `${r}deleted_at IS NULL`, watched: ['deleted_at'] });
-/** The live products of each category, kept as the list's other counts are: the categories' tree shows them. */
-export const CATEGORY_COUNTS = groupCountObjects({
-  name: 'local_products_category_count',
-  table: 'products',
-  column: 'category_id',
-  counts: (r) => `${r}deleted_at IS NULL AND ${r}category_id IS NOT NULL`,
-  watched: ['deleted_at'],
-});
 
 /** The list, its common words and many filtered rows being past `few`. */
 export function productsListWith(few: FewRows) {

@@ -14,7 +14,7 @@ import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { productCount, seedDeveloperCompany, seedSampleProducts } from './sampleSeed';
 import { searchTextOnOwnThread } from './sampleSeedThread';
 import { openingListObjectsMissing } from '../lists/openingListObjects';
-import { CATEGORY_COUNTS } from '../lists/productsList';
+import { CATEGORY_COUNTS } from '../catalog/categoryCounts';
 
 const KEY = 'llave-de-prueba-de-la-siembra-0123456789';
 const NOW = 1_700_000_000_000;
