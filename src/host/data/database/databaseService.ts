@@ -9,6 +9,7 @@ import { SCAN_CODES_INDEX } from '../../../core/inventory/scanCodes';
 import { ORDER_LINES_MARK } from '../../../core/sales/orderLinesMark';
 import { KITCHEN_SENT_TOTALS } from '../../../core/restaurant/kitchenSentTotals';
 import { STOCK_LIST_CHANGES } from '../../../core/inventory/stockListChanges';
+import { STOCK_MOVES_WRITTEN } from '../../../core/inventory/stockMovesWritten';
 import { STOCK_OPERATIONS_MARK } from '../../../core/inventory/stockOperationsMark';
 import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
 import { SALES_DAY_TOTALS } from '../../../core/fiscal/salesDayTotals';
@@ -199,6 +200,7 @@ const OPENING_LOCAL_SETS: readonly LocalObjectSet[] = [
   ORDER_LINES_MARK,
   KITCHEN_SENT_TOTALS,
   STOCK_LIST_CHANGES,
+  STOCK_MOVES_WRITTEN,
   STOCK_OPERATIONS_MARK,
 ];
 
@@ -235,6 +237,7 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
       dropLocalObjectSet(db.connection, SALES_DAY_TOTALS);
       dropLocalObjectSet(db.connection, PURCHASE_ORDER_ROWS);
       dropLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
+      dropLocalObjectSet(db.connection, STOCK_MOVES_WRITTEN);
       dropLocalObjectSet(db.connection, STOCK_OPERATIONS_MARK);
       dropLocalObjectSet(db.connection, KITCHEN_SENT_TOTALS);
     }
