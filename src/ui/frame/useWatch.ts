@@ -115,6 +115,7 @@ export function useOptionalFoldedWatch<P extends { subscribe: (input: never, obs
   const key = input === null ? null : JSON.stringify(input);
   const store = useMemo(
     () => (input === null ? (NOT_WATCHED as WatchStore<TValue>) : createFoldedStore(procedure as unknown as WatchProcedure<WatchInput<P>, WatchValue<P>>, input, fold)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- as in `useWatch`: the input's text keys the watch, and a fold made at each draw folds alike
     [key],
   );
   const state = useSyncExternalStore(store.subscribe, store.get);
