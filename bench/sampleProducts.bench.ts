@@ -51,7 +51,7 @@ async function startedHost(request: CompanyStartRequest) {
 }
 
 /** Spawns the host as `npm start` runs it; resolves with the time to its first answered procedure and of its teardown. */
-async function coldStart(dataHome: string): Promise<{ address: number; answered: number; firstPage: number | null; teardown: number; jobs: number; hub: boolean }> {
+async function coldStart(dataHome: string, withCompany = true): Promise<{ address: number; answered: number; firstPage: number | null; teardown: number; jobs: number; hub: boolean }> {
   const started = performance.now();
   const child = spawn(process.execPath, [join('scripts', 'start.mjs')], {
     cwd: repoRoot(),
@@ -78,6 +78,8 @@ async function coldStart(dataHome: string): Promise<{ address: number; answered:
     try {
       await tab.client.app.info.query();
       answered = performance.now() - started;
+      // A start without a company has no one to sign in: the first page is not asked.
+      if (!withCompany) return { address, answered, firstPage, teardown: 0, jobs: 0, hub: false };
       // As a screen opens the products list: the employees, the owner signed in, the first page.
       const users = await new Promise<{ id: string }[]>((resolve, reject) => {
         const sub = tab.client.access.watchEmployees.subscribe(undefined, {
@@ -219,7 +221,7 @@ export default async function run(): Promise<void> {
 
     const empty = mkdtempSync(join(tmpdir(), 'torqa-sample-bench-empty-'));
     try {
-      const bare = await coldStart(empty);
+      const bare = await coldStart(empty, false);
       console.log(`  arranque en frío sin empresa (Node y el servidor compilado): primer procedimiento a los ${bare.answered.toFixed(0)} ms`);
     } finally {
       rmSync(empty, { recursive: true, force: true });
