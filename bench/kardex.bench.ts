@@ -78,7 +78,7 @@ export default function bench(): void {
     const none: KardexRowsQuery = { productId: null, warehouseId: null, lotId: null };
     const cases: [string, KardexRowsQuery, number, string][] = [
       ['general, los últimos 5,000', none, RUNS, ' (meta < 250 ms)'],
-      ['del producto, sus 200,000', { ...none, productId: PRODUCT }, LONG_RUNS, ''],
+      ['del producto, sus 200,000', { ...none, productId: PRODUCT }, LONG_RUNS, ' (meta < 50 ms a la primera página: la pantalla lee todas)'],
       ['del lote, sus 20,000', { ...none, productId: PRODUCT, lotId: LOT }, LONG_RUNS, ''],
     ];
     for (const [name, q, runs, goal] of cases) {

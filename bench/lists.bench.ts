@@ -23,7 +23,8 @@ import { ascending } from '../src/host/data/keyedPages';
 import { hostList } from '../src/host/lists/hostList';
 import { likeCondition } from '../src/host/data/likePattern';
 import { runListWindow } from '../src/host/lists/listPageQuery';
-import { ensureListObjects, groupCountObjects } from '../src/host/lists/listLocalObjects';
+import { ensureListObjects } from '../src/host/lists/listLocalObjects';
+import { groupCountObjects } from '../src/core/schema/listObjects';
 
 /** The term as one FTS5 phrase: inside double quotes, its own quotes doubled (still a bound value). */
 const ftsPhrase = (term: string): string => `"${term.replaceAll('"', '""')}"`;

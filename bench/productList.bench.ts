@@ -20,7 +20,8 @@ import { sql } from '../src/core/schema/sql';
 import { products } from '../src/core/schema/tables/catalogue';
 import { ascending } from '../src/host/data/keyedPages';
 import { hostList } from '../src/host/lists/hostList';
-import { ensureListObjects, groupCountObjects } from '../src/host/lists/listLocalObjects';
+import { ensureListObjects } from '../src/host/lists/listLocalObjects';
+import { groupCountObjects } from '../src/core/schema/listObjects';
 import { runListWindow } from '../src/host/lists/listPageQuery';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';

@@ -11,7 +11,7 @@
 // the common word "unidad" in the list (also sorted), the catalogue search and the sell
 // screen's search, a word with a category grouping, and a whole barcode typed as a word.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { actorOf } from '../src/core/access';
 import { HybridLogicalClock } from '../src/core/clock/hlc';
@@ -29,7 +29,11 @@ import { AppState } from '../src/host/frame/appState';
 import { firstValue } from '../test/support/hostSocket';
 import { benchHost, percentile, timedAnswers } from './benchHost';
 import type { ListScope } from '../src/host/lists/hostList';
-import { ensureListObjects } from '../src/host/lists/listLocalObjects';
+import { makeOpeningListObjects } from '../src/host/lists/openingListObjects';
+import { MARK_SIZES, openProductSortMarks, productSortMarksWhole } from '../src/host/data/productSortMarks';
+import { openEncryptedDatabase } from '../src/host/data/database/openEncryptedConnection';
+import { quietLog } from '../src/host/data/logSink';
+import { sortKeysOnOwnThread } from '../src/host/setup/openingThread';
 import { runListKeyPage, runListKeys, runListWindow } from '../src/host/lists/listPageQuery';
 import { productsList } from '../src/host/lists/productsList';
 import {
@@ -76,8 +80,12 @@ export function fillCatalogue(db: CompanyDb, count: number, options: { readonly 
   }
   ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
   // Made whole at once over the rows: what an opening does a step at a time.
-  if (options.sortKeys !== 'later') ensureProductSortKeys(db.connection, Number.MAX_SAFE_INTEGER);
-  ensureListObjects(db.connection, productsList);
+  if (options.sortKeys !== 'later') {
+    ensureProductSortKeys(db.connection, Number.MAX_SAFE_INTEGER);
+    openProductSortMarks(db.connection, MARK_SIZES, Number.POSITIVE_INFINITY);
+  }
+  // What the company's opening makes (on its own thread for a large file).
+  makeOpeningListObjects(db.connection, false);
   // A small tree: "Bebidas" with "Frías" below it, holding the drinks; "Tienda" with "Granos"
   // below it, each holding half of the shop's goods.
   const clock = new HybridLogicalClock({ node: 'banco' });
@@ -170,14 +178,17 @@ async function openFillingKeys(folder: string): Promise<CompanyDb> {
     last = now;
   }, 5);
   const t = performance.now();
-  const db = DatabaseService.open(folder, KEY);
+  // As the company's opening makes them: the keys on a thread of their own, then their positions.
+  const db = DatabaseService.over(openEncryptedDatabase(join(folder, 'torqa.db'), KEY), { sortKeysSteps: (d) => void sortKeysOnOwnThread(d, KEY, quietLog) });
   const opened = performance.now() - t;
   last = performance.now();
   while (!productSortKeysReady(db.connection)) await new Promise((r) => setTimeout(r, 20));
+  const keys = performance.now() - t;
+  while (!productSortMarksWhole(db.connection)) await new Promise((r) => setTimeout(r, 20));
   clearInterval(sampler);
   console.log(
-    `  claves de orden hechas al abrir: la apertura tardó ${opened.toFixed(0)} ms, las claves ${((performance.now() - t) / 1000).toFixed(1)} s en pasos;` +
-      ` la espera más larga del bucle de eventos ${longest.toFixed(0)} ms`,
+    `  claves de orden hechas al abrir: la apertura tardó ${opened.toFixed(0)} ms, las claves ${(keys / 1000).toFixed(1)} s en pasos en su propio hilo (meta < 120 s a 1,000,000),` +
+      ` sus posiciones ${((performance.now() - t - keys) / 1000).toFixed(1)} s después; la espera más larga del bucle de eventos ${longest.toFixed(0)} ms (meta 50 ms); carga ${loadavg()[0]?.toFixed(1)}`,
   );
   return db;
 }
@@ -314,6 +325,18 @@ async function commonWord(db: CompanyDb, page: (over: Partial<ListWindowQuery>) 
 /** A page half way down, unsorted and by every sort both ways (a jump: no anchor). */
 async function farPages(db: CompanyDb, page: (over: Partial<ListWindowQuery>) => Promise<string>): Promise<void> {
   const far = Math.floor(SIZE / 2);
+  // The plain statement beside them: the key at that place walked to through the sort's index.
+  for (const [column, label] of [['name', 'nombre'], ['price', 'precio']] as const) {
+    const order = column === 'name' ? 'name, product' : `${column}, name, product`;
+    const statement = db.connection.prepare(`SELECT product FROM ${SORT_KEYS_TABLE} ORDER BY ${order} LIMIT 1 OFFSET ${far}`);
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t = performance.now();
+      statement.get();
+      times.push(performance.now() - t);
+    }
+    console.log(`    sentencia sola: la clave de la fila ${far} por ${label} (LIMIT 1 OFFSET) p50 ${percentile(times, 50).toFixed(1)} ms`);
+  }
   await timedOnSocket(db, `página lejana (desde la fila ${far})`, () => page({ page: { offset: far, size: 80 } }));
   for (const key of SORTS) {
     for (const up of [true, false]) await timedOnSocket(db, `página lejana por ${key}${up ? '' : ' ↓'}`, () => page({ sort: { key, ascending: up }, page: { offset: far, size: 80 } }));
@@ -343,11 +366,15 @@ async function overTheSocket(db: CompanyDb, folder: string, drinks: string, stor
       return;
     }
     const catalogueWord = () => timedOnSocket(db, 'catálogo: "unidad"', async () => `${(await client.catalog.searchCatalogueProducts.query({ text: 'unidad' })).length} filas`);
-    const registerWord = () =>
-      timedOnSocket(db, 'caja: "unidad"', async () => {
-        const rows = await firstValue<unknown[]>((h) => client.catalog.watchProductSearch.subscribe({ query: 'unidad' }, h));
-        return `${rows.length} filas`;
-      });
+    // The sell screen's search: a common word, a word of a few products, a word and a number.
+    const registerWord = async () => {
+      for (const query of ['unidad', 'pupusa', 'agua 600']) {
+        await timedOnSocket(db, `caja: "${query}"`, async () => {
+          const rows = await firstValue<unknown[]>((h) => client.catalog.watchProductSearch.subscribe({ query }, h));
+          return `${rows.length} filas`;
+        });
+      }
+    };
     if (WORDS_ONLY) {
       await commonWord(db, page);
       await catalogueWord();

@@ -73,7 +73,7 @@ function measure(label: string, q: ListWindowQuery, goal?: number): void {
 
 measure('primera página de la lista', page({}), GOAL_MS);
 measure('órdenes confirmadas ("/purchases/orders")', page({ filters: [...CONFIRMED_ORDER_FILTERS] }));
-measure('solicitudes agrupadas por proveedor', page({ filters: ['rfq'], groupBy: ['supplier'], page: null }));
+measure('solicitudes agrupadas por proveedor', page({ filters: ['rfq'], groupBy: ['supplier'], page: null }), GOAL_MS);
 measure('búsqueda de producto «acetaminofen»', page({ terms: [{ field: 'product', text: 'acetaminofen' }] }));
 measure('atrasadas', page({ filters: ['late'] }));
 

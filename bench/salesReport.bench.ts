@@ -49,6 +49,8 @@ export default function run(): void {
     for (const [label, t] of lines) console.log(`  ${label}: p50 ${t.p50.toFixed(1)} ms, p95 ${t.p95.toFixed(1)} ms`);
     const byDay = lines[0]?.[1].p95 ?? Infinity;
     console.log(`  meta por día p95 < ${GOAL_MS} ms: ${byDay < GOAL_MS ? 'cumplida' : 'NO cumplida'}`);
+    const byProduct = lines[1]?.[1].p95 ?? Infinity;
+    console.log(`  meta por producto p95 < ${GOAL_MS} ms: ${byProduct < GOAL_MS ? 'cumplida' : 'NO cumplida'}`);
     const r = runSalesReport(db, q).report;
     console.log(`  ${r.groups.length} días, ${r.totals.count} documentos, ${r.voided.count} invalidados, ${r.discarded.count} descartados`);
   } finally {

@@ -10,7 +10,7 @@
 // after SIGTERM under 1 s.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeSharedPinHasher } from '../src/host/access/pinHasher';
 import { openCompanyAtStart, type CompanyStartRequest } from '../src/host/setup/companyStartup';
@@ -51,7 +51,7 @@ async function startedHost(request: CompanyStartRequest) {
 }
 
 /** Spawns the host as `npm start` runs it; resolves with the time to its first answered procedure and of its teardown. */
-async function coldStart(dataHome: string): Promise<{ address: number; answered: number; teardown: number; jobs: number; hub: boolean }> {
+async function coldStart(dataHome: string, withCompany = true): Promise<{ address: number; answered: number; firstPage: number | null; teardown: number; jobs: number; hub: boolean }> {
   const started = performance.now();
   const child = spawn(process.execPath, [join('scripts', 'start.mjs')], {
     cwd: repoRoot(),
@@ -73,12 +73,33 @@ async function coldStart(dataHome: string): Promise<{ address: number; answered:
     const address = performance.now() - started;
     const port = Number(line[2]);
     const tab = hostClient(port, `http://127.0.0.1:${port}`, line[3] ?? '');
+    let answered = 0;
+    let firstPage: number | null = null;
     try {
       await tab.client.app.info.query();
+      answered = performance.now() - started;
+      // A start without a company has no one to sign in: the first page is not asked.
+      if (!withCompany) return { address, answered, firstPage, teardown: 0, jobs: 0, hub: false };
+      // As a screen opens the products list: the employees, the owner signed in, the first page.
+      const users = await new Promise<{ id: string }[]>((resolve, reject) => {
+        const sub = tab.client.access.watchEmployees.subscribe(undefined, {
+          onData: (list) => {
+            if ((list as { id: string }[]).length === 0) return;
+            sub.unsubscribe();
+            resolve(list as { id: string }[]);
+          },
+          onError: reject,
+        });
+      });
+      const owner = users[0];
+      if (owner !== undefined) {
+        await tab.client.access.signIn.mutate({ userId: owner.id, pin: '4821' });
+        await tab.client.lists.window.query({ list: 'products', terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: { offset: 0, size: 80 }, offset: 0, limit: 80 });
+        firstPage = performance.now() - started;
+      }
     } finally {
       await tab.close();
     }
-    const answered = performance.now() - started;
     // The hub makes its identity off the main thread: the teardown is timed once it listens (or gave up).
     for (let waited = 0; waited < 10_000 && !/Hub .* escuchando|No se pudo iniciar el hub/.test(stderr); waited += 50) {
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -88,7 +109,7 @@ async function coldStart(dataHome: string): Promise<{ address: number; answered:
     const stopping = performance.now();
     await stop(child);
     const teardown = performance.now() - stopping;
-    return { address, answered, teardown, jobs: stderr.split('\n').filter((l) => l.includes(': inicia ')).length, hub: /Hub .* escuchando/.test(stderr) };
+    return { address, answered, firstPage, teardown, jobs: stderr.split('\n').filter((l) => l.includes(': inicia ')).length, hub: /Hub .* escuchando/.test(stderr) };
   } finally {
     if (child.exitCode === null && child.signalCode === null) await stop(child);
   }
@@ -200,7 +221,7 @@ export default async function run(): Promise<void> {
 
     const empty = mkdtempSync(join(tmpdir(), 'torqa-sample-bench-empty-'));
     try {
-      const bare = await coldStart(empty);
+      const bare = await coldStart(empty, false);
       console.log(`  arranque en frío sin empresa (Node y el servidor compilado): primer procedimiento a los ${bare.answered.toFixed(0)} ms`);
     } finally {
       rmSync(empty, { recursive: true, force: true });
@@ -208,6 +229,9 @@ export default async function run(): Promise<void> {
     const cold = await coldStart(dataHome);
     console.log(
       `  arranque en frío con la empresa de ${rows} productos y todos sus trabajos (hub y restaurante): dirección a los ${cold.address.toFixed(0)} ms (meta < ${ADDRESS_GOAL_MS} ms), primer procedimiento respondido a los ${cold.answered.toFixed(0)} ms (meta < 1500 ms)`,
+    );
+    console.log(
+      `    primera página de la lista de productos (la dueña con su PIN) a los ${cold.firstPage === null ? '—' : cold.firstPage.toFixed(0)} ms (meta < ${ADDRESS_GOAL_MS} ms); carga ${loadavg()[0]?.toFixed(1)}`,
     );
     console.log(`    ${cold.jobs} trabajos iniciados; el hub ${cold.hub ? 'escuchaba' : 'NO escuchaba'} al pedir el cierre`);
     console.log(`  cierre tras SIGTERM con todos los trabajos en marcha: ${cold.teardown.toFixed(0)} ms (meta < 1000 ms)`);

@@ -178,7 +178,7 @@ export const HOST_SOURCES = ['src/host', 'src/core', 'package-lock.json', 'scrip
 
 /**
  * Builds the host into dist/host: one ES module for the host and one for each of its worker
- * threads (the PIN's and the sample seed's), beside each other and at the depth of their
+ * threads (the PIN's, the sample seed's and the opening's), beside each other and at the depth of their
  * sources, so that the paths the host takes from its own address (the repository, the workers,
  * the bundled cloud roots) still hold. Packages stay
  * outside, loaded from node_modules. Written to a fresh folder and moved in place whole, so an
@@ -197,6 +197,7 @@ export async function buildHost({ root, logFile }) {
         'app/runHost': 'src/host/app/runHost.ts',
         'app/pinWorker': 'src/host/access/pinWorker.ts',
         'app/sampleSeedWorker': 'src/host/setup/sampleSeedWorker.ts',
+        'app/openingWorker': 'src/host/setup/openingWorker.ts',
         'app/hubIdentityWorker': 'src/host/hub/hubIdentityWorker.ts',
       },
       outdir: next,

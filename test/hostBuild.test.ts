@@ -42,6 +42,7 @@ function tinyHostTree(entry: string): string {
   write(root, 'src/host/app/runHost.ts', entry);
   write(root, 'src/host/access/pinWorker.ts', 'export const worker: number = 1;\n');
   write(root, 'src/host/setup/sampleSeedWorker.ts', 'export const seeds: number = 2;\n');
+  write(root, 'src/host/setup/openingWorker.ts', 'export const opens: number = 3;\n');
   write(root, 'src/host/hub/hubIdentityWorker.ts', 'export const made: number = 1;\n');
   write(root, 'src/host/startup/cloudRoots.pem', 'roots\n');
   return root;
@@ -54,7 +55,7 @@ describe('building the host', () => {
   it('writes the host, its workers and the cloud roots side by side under dist/host', () => {
     const root = tinyHostTree("import { worker } from '../access/pinWorker';\nexport const answer: number = worker + 41;\n");
     expect(buildIn(root)).toBeNull();
-    for (const file of ['runHost.js', 'pinWorker.js', 'sampleSeedWorker.js', 'hubIdentityWorker.js', 'cloudRoots.pem']) {
+    for (const file of ['runHost.js', 'pinWorker.js', 'sampleSeedWorker.js', 'openingWorker.js', 'hubIdentityWorker.js', 'cloudRoots.pem']) {
       expect(existsSync(path.join(root, 'dist/host/app', file)), file).toBe(true);
     }
     const run = spawnSync(

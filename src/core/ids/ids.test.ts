@@ -24,8 +24,11 @@ describe('newRecordId', () => {
 
   it('draws fresh random bits each time', () => {
     const t = 1_700_000_000_000;
-    const seen = new Set(Array.from({ length: 200 }, () => newRecordId({ nowMillis: t })));
-    expect(seen.size).toBe(200);
+    // Past the bytes drawn from the secure source at once, and with other kinds of id between.
+    const ids = Array.from({ length: 2_000 }, (_, i) => (i % 3 === 0 ? newAppDocumentKey().slice('torqa_app-'.length) : newRecordId({ nowMillis: t })));
+    expect(new Set(ids).size).toBe(2_000);
+    // The random parts too: no bytes handed out twice.
+    expect(new Set(ids.map((id) => id.replaceAll('-', '').slice(16))).size).toBe(2_000);
   });
 });
 

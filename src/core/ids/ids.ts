@@ -17,7 +17,29 @@ interface RandomValuesSource {
   getRandomValues(array: Uint8Array): Uint8Array;
 }
 
+// The secure source is asked for many bytes at once and they are handed out in turn, each once:
+// asked for a few bytes at a time it costs more than the rest of making an identifier.
+const POOL_BYTES = 4096;
+let pool = new Uint8Array(0);
+let pooled = 0;
+
 function secureRandom(bytes: Uint8Array): void {
+  if (bytes.length > POOL_BYTES) {
+    fillFromSource(bytes);
+    return;
+  }
+  if (pooled + bytes.length > pool.length) {
+    pool = new Uint8Array(POOL_BYTES);
+    fillFromSource(pool);
+    pooled = 0;
+  }
+  bytes.set(pool.subarray(pooled, pooled + bytes.length));
+  // Handed out once: never again from this pool.
+  pool.fill(0, pooled, pooled + bytes.length);
+  pooled += bytes.length;
+}
+
+function fillFromSource(bytes: Uint8Array): void {
   const crypto = (globalThis as { crypto?: RandomValuesSource }).crypto;
   if (crypto === undefined) throw new Error('No hay una fuente segura de números aleatorios');
   crypto.getRandomValues(bytes);
@@ -62,8 +84,11 @@ export function derivedRecordId(key: string): string {
   return v5(utf8(derivedIdPrefix + key), URL_NAMESPACE);
 }
 
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
 function uuidText(bytes: Uint8Array): string {
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  let hex = '';
+  for (const b of bytes) hex += HEX[b] as string;
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 

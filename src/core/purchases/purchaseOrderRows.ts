@@ -97,16 +97,20 @@ const isOrder = (prefix: 'new.' | 'old.' | ''): string => `${prefix}entity = '${
 const TRIGGERS = ['insert', 'update', 'delete'].map((t) => `${T}_${t}`);
 // Named after the row's columns: a file whose rows lack some misses it and gets the set built again.
 const NEWEST = `${T}_newest_with_texts`;
+// A supplier's orders newest first: a grouping by supplier reads each group's rows through it,
+// and counts and sums the groups from it alone (what the filters keep and the summed totals).
+const BY_SUPPLIER = `${T}_supplier_sums`;
 
 export const PURCHASE_ORDER_ROWS: LocalObjectSet = Object.freeze({
-  names: [T, NEWEST, ...TRIGGERS],
+  names: [T, NEWEST, BY_SUPPLIER, ...TRIGGERS],
   statements: () => [
     `CREATE TABLE ${T} (id TEXT NOT NULL PRIMARY KEY, created_at INTEGER NOT NULL, supplier_id TEXT, supplier TEXT NOT NULL, status TEXT NOT NULL, billing TEXT NOT NULL, month INTEGER, total INTEGER NOT NULL, untaxed INTEGER NOT NULL, filters TEXT NOT NULL, late_from INTEGER, ref_text TEXT NOT NULL, supplier_text TEXT NOT NULL, product_text TEXT NOT NULL, ref TEXT NOT NULL, expected_at INTEGER, warehouse_id TEXT, total_text TEXT NOT NULL) WITHOUT ROWID`,
     `CREATE INDEX ${NEWEST} ON ${T} (created_at DESC, id)`,
+    `CREATE INDEX ${BY_SUPPLIER} ON ${T} (supplier, created_at DESC, id, filters, late_from, total, untaxed)`,
     `INSERT INTO ${T} (id, ${COLUMNS}) ${figured('')} FROM erp_records WHERE ${isOrder('')} AND deleted = 0)`,
     `CREATE TRIGGER ${TRIGGERS[0]} AFTER INSERT ON erp_records WHEN ${isOrder('new.')} AND new.deleted = 0 BEGIN INSERT OR REPLACE INTO ${T} (id, ${COLUMNS}) ${figured('new.')}); END`,
     `CREATE TRIGGER ${TRIGGERS[1]} AFTER UPDATE OF entity, id, data, deleted, local ON erp_records WHEN ${isOrder('old.')} OR ${isOrder('new.')} BEGIN DELETE FROM ${T} WHERE ${isOrder('old.')} AND id = old.id; INSERT OR REPLACE INTO ${T} (id, ${COLUMNS}) ${figured('new.')}) WHERE ${isOrder('new.')} AND new.deleted = 0; END`,
     `CREATE TRIGGER ${TRIGGERS[2]} AFTER DELETE ON erp_records WHEN ${isOrder('old.')} BEGIN DELETE FROM ${T} WHERE id = old.id; END`,
   ],
-  drops: [...TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t}`), `DROP INDEX IF EXISTS ${NEWEST}`, `DROP TABLE IF EXISTS ${T}`],
+  drops: [...TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t}`), `DROP INDEX IF EXISTS ${NEWEST}`, `DROP INDEX IF EXISTS ${BY_SUPPLIER}`, `DROP TABLE IF EXISTS ${T}`],
 });

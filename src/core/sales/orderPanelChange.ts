@@ -60,3 +60,49 @@ export function panelAfterChange<O, L extends OrderedLine, T>(
     revision: change.to,
   };
 }
+
+/** A whole panel as its watch sends it. */
+export interface WholePanel<O, L extends OrderedLine, T> extends ChangedPanel<O, L> {
+  readonly totals: T | null;
+  readonly tipPercent: number | null;
+}
+
+/**
+ * What a panel's watch sends after the whole panel: the lines new or changed since the last it
+ * sent (in line order) and those gone, with the rest of the panel as it stands.
+ */
+export interface PanelStepOf<O, L extends OrderedLine, T> {
+  readonly order: O | null;
+  readonly lines: readonly L[];
+  readonly removed: readonly string[];
+  readonly totals: T | null;
+  readonly tipPercent: number | null;
+  readonly revision: string | null;
+}
+
+/** A message of a panel's watch: the whole panel (the first), or the step from the last one sent. */
+export type PanelMessageOf<O, L extends OrderedLine, T> = { readonly whole: WholePanel<O, L, T> } | { readonly step: PanelStepOf<O, L, T> };
+
+/** The panel after a step of its watch, the lines not written kept as they were. */
+export function panelAfterStep<O, L extends OrderedLine, T>(panel: WholePanel<O, L, T>, step: PanelStepOf<O, L, T>): WholePanel<O, L, T> {
+  return { order: step.order, lines: linesAfterChange(panel.lines, step.lines, step.removed), totals: step.totals, tipPercent: step.tipPercent, revision: step.revision };
+}
+
+/**
+ * The message that takes a screen from `before` to `after`: the step of the lines that differ
+ * (`same` tells a line unchanged), unless put in their places the lines would not stand in
+ * `after`'s order, or most of them changed: then the whole panel.
+ */
+export function panelMessage<O, L extends OrderedLine, T>(before: WholePanel<O, L, T>, after: WholePanel<O, L, T>, same: (a: L, b: L) => boolean): PanelMessageOf<O, L, T> {
+  const old = new Map(before.lines.map((l) => [l.id, l]));
+  const written = after.lines.filter((l) => {
+    const was = old.get(l.id);
+    return was === undefined || (was !== l && !same(was, l));
+  });
+  const kept = new Set(after.lines.map((l) => l.id));
+  const removed = before.lines.filter((l) => !kept.has(l.id)).map((l) => l.id);
+  if (written.length * 2 > after.lines.length && after.lines.length > 0) return { whole: after };
+  const placed = linesAfterChange(before.lines, written, removed);
+  if (placed.length !== after.lines.length || placed.some((l, i) => l.id !== (after.lines[i] as L).id)) return { whole: after };
+  return { step: { order: after.order, lines: written, removed, totals: after.totals, tipPercent: after.tipPercent, revision: after.revision } };
+}

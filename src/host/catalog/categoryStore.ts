@@ -19,11 +19,16 @@ import { newRecordId } from '../../core/ids/ids';
 import { draftFromProduct } from '../../core/pricing/productDraft';
 import { categoryToCloud } from '../../core/catalog/catalogueCloudRecords';
 import type { CompanyDb } from '../data/database/databaseService';
-import { sql } from '../../core/schema/sql';
+import { sql, SqlFragment } from '../../core/schema/sql';
 import { productCategories, products, type ProductCategoryRow } from '../../core/schema/tables/catalogue';
 import type { Watch } from '../data/watch/types';
 import { recordCatalogueDelete, recordCatalogueUpsert, type CatalogueSyncDeps } from './catalogueSync';
 import type { ProductStore } from './productSave';
+import { localObjectsPresent } from '../data/localPresence';
+import { CATEGORY_COUNTS } from './categoryCounts';
+
+// Read through a fragment that names `products`: the watch runs again when a product changes.
+const countsTable = new SqlFragment(CATEGORY_COUNTS.table.text, [], [products.name]);
 
 export interface CategoryStoreDeps extends CatalogueSyncDeps {
   readonly products: Pick<ProductStore, 'saveProductEdit'>;
@@ -109,9 +114,12 @@ export function createCategoryStore(d: CategoryStoreDeps): CategoryStore {
 
   function categoryPaths(): CategoryPathEntry[] {
     const listed = db.select(productCategories, sql`WHERE ${c.deletedAt} IS NULL ORDER BY ${c.name}, ${c.id}`);
-    const counted = db.query<{ category_id: string; n: number }>(
-      sql`SELECT ${pc.categoryId} AS category_id, COUNT(*) AS n FROM ${products} WHERE ${pc.deletedAt} IS NULL AND ${pc.categoryId} IS NOT NULL GROUP BY ${pc.categoryId}`,
-    );
+    // Counted as the products list keeps its counts; until the opening has made them, over the products.
+    const counted = localObjectsPresent(db.connection, CATEGORY_COUNTS.table.text, CATEGORY_COUNTS.names)
+      ? db.query<{ category_id: string; n: number }>(sql`SELECT value AS category_id, n AS n FROM ${countsTable} WHERE n > 0`)
+      : db.query<{ category_id: string; n: number }>(
+          sql`SELECT ${pc.categoryId} AS category_id, COUNT(*) AS n FROM ${products} WHERE ${pc.deletedAt} IS NULL AND ${pc.categoryId} IS NOT NULL GROUP BY ${pc.categoryId}`,
+        );
     return categoryPathEntries(
       listed.map((r) => ({ id: r.id, name: r.name, parentId: normalizedParentId(r.parentId) })),
       new Map(counted.map((r) => [r.category_id, Number(r.n)])),

@@ -12,9 +12,11 @@ import { seedSampleProducts } from '../setup/sampleSeed';
 import { findProductByCode, searchCatalogueProducts, searchProducts, SEARCH_BOUNDS, type SearchBounds } from './productSearch';
 import { addProduct, catalogFixture, everything, type CatalogFixture } from './testing/catalogFixtures';
 
-const TIGHT: SearchBounds = { candidateCap: 2, walkStep: 2, walkBound: 4, shortWordTerms: 3, keyedCandidateCap: 1, keyedWalkStep: 2, keyedWalkBound: 4 };
+const TIGHT: SearchBounds = { candidateCap: 2, walkStep: 2, walkBound: 4, shortWordTerms: 3, keyedCandidateCap: 1, keyedWalkStep: 2, keyedWalkBound: 4, keyedRankCap: 0 };
 // Walks of the sort keys that run to their end, a few entries a step.
 const WALKING: SearchBounds = { ...TIGHT, keyedWalkStep: 3, keyedWalkBound: 10_000 };
+// The register's candidates past the few read whole ranked in the sort keys.
+const RANKED: SearchBounds = { ...TIGHT, keyedRankCap: 10_000 };
 
 const WORDS = ['Agua', 'café', 'CAFE', 'de', 'a', 'Ñ', '600', 'té', 'coco', '10%', 'a_b', 'x', 'gua', 'AG', 'z\\', '"q"', 'ml', 'Pan'];
 const CATEGORIES = [
@@ -147,7 +149,7 @@ describe('the searches through the local index', () => {
         for (const step of steps) apply(f, step);
         for (const q of queries) {
           const typed = q.spaces + text(q.words) + q.spaces;
-          for (const bounds of [SEARCH_BOUNDS, TIGHT, WALKING]) {
+          for (const bounds of [SEARCH_BOUNDS, TIGHT, WALKING, RANKED]) {
             expect(ids(searchCatalogueProducts(f.db, typed, q.limit, bounds))).toEqual(plainCatalogue(f, typed, q.limit));
             const request = { query: typed, limit: q.limit, favourites: q.favourites, category: q.category };
             expect(ids(searchProducts(f.db, request, bounds))).toEqual(plainRegister(f, typed, q.limit, q.favourites, q.category));
@@ -160,6 +162,19 @@ describe('the searches through the local index', () => {
       { numRuns: 60 },
     );
   }, 120_000);
+
+  // Many rows of every rank, favourites among them: ranked in the sort keys as the plain query ranks them.
+  it.each([
+    ['agua', [], 20],
+    ['agua', ['p3', 'p7', 'p11'], 5],
+    ['de agua', ['p2'], 8],
+    ['pan 600', ['p5', 'p0'], 300],
+  ] as const)('ranks "%s" with favourites %j in the sort keys as the plain query does', async (query, favourites, limit) => {
+    const f = await seededFixture();
+    const names = ['Agua pura', 'agua de coco', 'Té de agua', 'Pan 600 agua', 'Agua 600', 'Café con agua', 'de agua fría', 'Pan de agua 600'];
+    for (let n = 0; n < 16; n++) addProduct(f, { id: `p${n}`, name: names[n % names.length] as string, code: `K-${n}`, barcodes: [], category: '', categoryId: null, active: n % 5 !== 4 });
+    expect(ids(searchProducts(f.db, { query, limit, favourites }, RANKED))).toEqual(plainRegister(f, query, limit, favourites, null));
+  });
 
   it('answers a query equal to a seeded barcode or sku, as the plain query does', async () => {
     const f = await seededFixture();

@@ -31,6 +31,11 @@ export interface SearchBounds {
   readonly keyedCandidateCap: number;
   readonly keyedWalkStep: number;
   readonly keyedWalkBound: number;
+  /**
+   * Candidates up to which the register ranks them all in the sort keys (whose rows are short
+   * beside the products'), instead of walking each rank by name.
+   */
+  readonly keyedRankCap: number;
 }
 
 export const SEARCH_BOUNDS: SearchBounds = Object.freeze({
@@ -41,6 +46,7 @@ export const SEARCH_BOUNDS: SearchBounds = Object.freeze({
   keyedCandidateCap: 5_000,
   keyedWalkStep: 50_000,
   keyedWalkBound: 400_000,
+  keyedRankCap: 60_000,
 });
 
 export const CATALOGUE_SEARCH_LIMIT = 20;
@@ -325,6 +331,8 @@ export function searchProducts(db: CompanyDb, request: RegisterSearch, bounds: S
   const keyed = category === null && productSortKeysReady(db.connection);
   const narrow = narrowRows(db, candidates, keyed ? bounds.keyedCandidateCap : bounds.candidateCap);
   if (narrow !== null) return [...exact, ...ranked(and([narrow, matching]), need)];
+  const fromKeys = keyed ? rankedInKeys(db, { candidates, words, norm, favourites, skipped: exact.map((r) => r.id), need }, bounds) : null;
+  if (fromKeys !== null) return [...exact, ...fromKeys];
 
   // Too many rows to read them all: each rank in turn, favourites first, the others walked by
   // name (the text at the start within its first letter), else read whole. Through the keys,
@@ -368,6 +376,50 @@ export function searchProducts(db: CompanyDb, request: RegisterSearch, bounds: S
   }
   return [...exact, ...rest];
 }
+
+/**
+ * The register's rows of rank 1 to 3 ranked in the sort keys, when the candidates are at most
+ * `keyedRankCap`: each candidate's key row read (its search text, active flag, name), the rows
+ * of the code equal to the text (rank 0, found already) left out by their rowids. Every row a key
+ * row has is live; one of rank 1 or more holds every word. Null past the bound.
+ */
+function rankedInKeys(
+  db: CompanyDb,
+  asked: { candidates: Candidates; words: readonly string[]; norm: string; favourites: readonly string[]; skipped: readonly string[]; need: number },
+  bounds: SearchBounds,
+): ProductRow[] | null {
+  const { candidates, words, norm, need } = asked;
+  if (candidates.kind !== 'text' || !candidatesAtMost(db, words, candidates, bounds.keyedRankCap)) return null;
+  const first = words[0] as string;
+  const rank = sql`CASE WHEN ${keyLike(`${escapeLike(norm)}%`)} THEN 1 WHEN ${keyLike(`${escapeLike(first)}%`)} OR ${keyLike(`% ${escapeLike(first)}%`)} THEN 2 ELSE 3 END`;
+  const favourites = rowidsOf(db, asked.favourites);
+  const favouriteFirst = favourites.length === 0 ? [] : [sql`(s.product IN (SELECT value FROM json_each(${JSON.stringify(favourites)}))) DESC`];
+  const among = sql`s.product IN (SELECT rowid FROM ${FTS} WHERE ${FTS} MATCH ${candidates.expression})`;
+  const where = and([among, sql`s.active = 1`, ...words.map(keyContains), notAmong(rowidsOf(db, asked.skipped))]);
+  const rows = db.query<{ r: number }>(
+    sql`SELECT s.product AS r FROM ${RANKED_KEYS} WHERE ${where} ORDER BY ${joinSql([rank, ...favouriteFirst, sql`s.name`, sql`s.product`])} LIMIT ${need}`,
+  );
+  return productsByRowid(db, rows.map((r) => r.r));
+}
+
+/**
+ * Whether the candidates are at most `cap`: no more than the rows of the rarest trigram of the
+ * words of three letters or more, as the trigram table counts them (in plain ASCII, where its
+ * terms are the words' own letters), else counted.
+ */
+function candidatesAtMost(db: CompanyDb, words: readonly string[], candidates: Candidates & { kind: 'text' }, cap: number): boolean {
+  const long = words.filter((w) => length(w) >= 3);
+  if (long.length > 0 && long.every((w) => /^[\x20-\x7e]+$/.test(w))) {
+    const trigrams = [...new Set(long.flatMap((w) => Array.from({ length: w.length - 2 }, (_, i) => w.slice(i, i + 3).toLowerCase())))];
+    const rarest = db.queryOne<{ n: number | null }>(sql`SELECT MIN(doc) AS n FROM ${TERMS} WHERE term IN (SELECT value FROM json_each(${JSON.stringify(trigrams)}))`)?.n;
+    return Number(rarest ?? 0) <= cap;
+  }
+  const count = Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${FTS} WHERE ${FTS} MATCH ${candidates.expression} LIMIT ${cap + 1})`)?.n ?? 0);
+  return count <= cap;
+}
+
+/** The keys read by their rowid: the candidates name them. */
+const RANKED_KEYS = new SqlFragment(`${SORT_KEYS_TABLE} s`, [], [products.name]);
 
 // ---- codes
 

@@ -118,7 +118,7 @@ const INT64_MAX = 2n ** 63n - 1n;
 export const BAD_CURSOR_TEXT = 'La página pedida no corresponde a esta lista: vuelva a la primera página.';
 
 /** The bound form of a cursor value; a value that is no such value is refused. */
-function cursorParam(value: ListCursorValue): SqlParam {
+export function cursorParam(value: ListCursorValue): SqlParam {
   if (value === null || typeof value === 'string') return value;
   if ('i' in value) {
     if (!/^-?[0-9]{1,19}$/.test(value.i)) throw new UserFailure(BAD_CURSOR_TEXT);

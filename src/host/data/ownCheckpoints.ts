@@ -4,7 +4,8 @@
 // between its batches, after as many of them as keep that copy near its time. Most of a copy's
 // time is the file's flush, the same for few pages as for many, so copying after every batch
 // may spend half the run flushing. Once more at the end. Runs may overlap: the usual copying
-// comes back when the last one ends.
+// comes back when the last one ends. Where the company's opening gave one, a thread of its own
+// copies the log back while runs go on instead, and the host's thread copies nothing.
 
 import type { CompanyDb } from './database/databaseService';
 
@@ -15,6 +16,24 @@ const USUAL_AUTOCHECKPOINT = 1000;
 
 /** The runs under way on each database, and the setting they found. */
 const running = new WeakMap<CompanyDb, { runs: number; usual: number }>();
+
+/**
+ * What copies the log back on a thread of its own while runs go on: the host's thread then never
+ * waits for a copy (most of a long run's time otherwise, and its longest holds).
+ */
+export interface LogCopier {
+  /** Starts copying the log back every so often (again after a stop). */
+  start(): void;
+  /** Stops after one last copy; resolves once it is done. */
+  stop(): Promise<void>;
+}
+
+const copiers = new WeakMap<CompanyDb, LogCopier>();
+
+/** From now on the runs on this database leave the log to `copier`. */
+export function copyLogElsewhere(db: CompanyDb, copier: LogCopier): void {
+  copiers.set(db, copier);
+}
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -34,11 +53,17 @@ export async function withOwnCheckpoints<T>(
     shared = { runs: 0, usual: Number.isSafeInteger(usual) && usual >= 0 ? usual : USUAL_AUTOCHECKPOINT };
     running.set(db, shared);
     db.connection.pragma('wal_autocheckpoint = 0');
+    copiers.get(db)?.start();
   }
   shared.runs++;
+  const copier = copiers.get(db);
   let every = 1;
   let since = 0;
   const checkpoint = async (): Promise<void> => {
+    if (copier !== undefined) {
+      await nextTurn();
+      return;
+    }
     if (++since < every) return;
     since = 0;
     await nextTurn();
@@ -56,10 +81,11 @@ export async function withOwnCheckpoints<T>(
   } finally {
     if (--shared.runs === 0) {
       running.delete(db);
+      if (copier !== undefined) await copier.stop();
       // The database may have closed under the run (the host stopping).
       if (db.connection.open) {
         db.connection.pragma(`wal_autocheckpoint = ${shared.usual}`);
-        db.connection.pragma('wal_checkpoint(PASSIVE)');
+        if (copier === undefined) db.connection.pragma('wal_checkpoint(PASSIVE)');
       }
     }
   }

@@ -293,12 +293,17 @@ export const FORMER_OBJECTS = [
   ...RENAMED_TRIGGERS.map((r) => `DROP TRIGGER IF EXISTS ${r.former}`),
 ];
 
+/** The positions kept for the sort keys' orders (see productSortMarks): made again whenever the keys are. */
+export const SORT_MARKS_TABLE = 'local_product_sort_marks';
+
 export const DROPS: readonly string[] = [
   `DROP TABLE IF EXISTS ${SORT_KEYS_BUILD_TABLE}`,
   ...FORMER_OBJECTS,
   ...TRIGGERS.map((t) => `DROP TRIGGER IF EXISTS ${t.name}`),
   ...INDEXES.map((i) => `DROP INDEX IF EXISTS ${i.name}`),
   `DROP TABLE IF EXISTS ${SORT_KEYS_TABLE}`,
+  // Its triggers went with the keys' table.
+  `DROP TABLE IF EXISTS ${SORT_MARKS_TABLE}`,
   `DROP INDEX IF EXISTS ${SALE_UNIT_INDEX}`,
   `DROP TABLE IF EXISTS ${CATEGORY_PENDING_TABLE}`,
   `DROP TABLE IF EXISTS ${CATEGORY_LABELS_TABLE}`,

@@ -74,7 +74,8 @@ export function openProductSortKeys(connection: Connection, options: SortKeysSte
   }
   if (!present.has(SORT_KEYS_BUILD_TABLE)) {
     const atOnce = options.atOnceRows ?? FILL_AT_ONCE_ROWS;
-    const products = Number(connection.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM products LIMIT ${atOnce + 1})`).pluck().get());
+    // The rows are no more than the last rowid: read in one seek, where a count reads every row up to the bound.
+    const products = Number(connection.prepare('SELECT COALESCE(MAX(rowid), 0) FROM products').pluck().get());
     if (products <= atOnce) return ensureProductSortKeys(connection, atOnce);
     begin(connection);
   }

@@ -5,14 +5,16 @@
 
 import type { Actor } from '../../core/access';
 import { endOfLocalDay } from '../../core/cash/localTime';
-import { Decimal, decimalText } from '../../core/decimal/decimal';
+import { Decimal, decimalText, parseDecimal } from '../../core/decimal/decimal';
+import { StockDirection } from '../../core/enums/inventory';
 import { isLotExpired, lotFromRecord, salvadorToday, STOCK_LOT_ENTITY, type LotRecord } from '../../core/inventory/lots';
-import { quantsFromMoves } from '../../core/inventory/quants';
+import { quantKeyOfMove, quantsFromMoves, type QuantMove } from '../../core/inventory/quants';
 import { averageCostOf, buildStockRows, isBelowRuleMinimum, stockPairKey, type StockRow } from '../../core/inventory/stockRows';
 import { buildWarehouseNames, isTransitWarehouse, locationName, transitWarehouseId, warehouseName, type Warehouse } from '../../core/inventory/warehouses';
 import { stockPickingFromRecord } from '../../core/erp/erpMirror';
 import { STOCK_PICKING_ENTITY } from '../../core/erp/stockTransfers';
-import { sql } from '../../core/schema/sql';
+import { sql, SqlFragment } from '../../core/schema/sql';
+import { STOCK_MOVES_WRITTEN_TABLE } from '../../core/inventory/stockMovesWritten';
 import { products } from '../../core/schema/tables/catalogue';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
@@ -98,16 +100,81 @@ function currentStock(db: CompanyDb, kept: ReadonlySet<string> | null, known: Re
  * a move that leaves no usable average keeps the one before it.
  */
 export function closingStock(db: CompanyDb, endOfDay: number): StockRow[] {
+  return closingStockOf(db, endOfDay, null).rows;
+}
+
+/** Where a move stands in the order a close is worked out in: its date, when it was made, its row. */
+type MoveKey = readonly [number, number, number];
+
+function compareMoveKeys(a: MoveKey, b: MoveKey): number {
+  return a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
+}
+
+/**
+ * The stock rows at the end of a day, of some products only when given, each with the key of the
+ * first move of its quant: the rows are in that order, as the moves are read.
+ */
+function closingStockOf(db: CompanyDb, endOfDay: number, only: readonly string[] | null): { rows: StockRow[]; firsts: Map<string, MoveKey> } {
   const m = stockMoves.c;
-  const moves = db.select(stockMoves, sql`WHERE ${m.movedAt} <= ${endOfDay} ORDER BY ${m.movedAt}, ${m.createdAt}`);
+  const some = only === null ? sql`` : sql` AND ${m.productId} IN (SELECT value FROM json_each(${JSON.stringify(only)}))`;
+  // Only what the quants and the averages read of each move, each decoded as its column is: a
+  // past day's close reads every move up to it. The row breaks ties, as the order places the rows.
+  const rows = db.query<ClosingMove>(
+    sql`SELECT ${m.warehouseId} AS w, ${m.productId} AS p, ${m.lotId} AS lot, ${m.direction} AS dir, ${m.quantity} AS q, ${m.unitCost} AS c, ${m.movedAt} AS at,
+      ${m.createdAt} AS made, rowid AS r, ${m.srcLocationId} AS src, ${m.destLocationId} AS dst, ${m.cloudAvgAfter} AS cloud, ${m.avcoQty} AS aq, ${m.avcoStateValue} AS av
+      FROM ${stockMoves} WHERE ${m.movedAt} <= ${endOfDay}${some} ORDER BY ${m.movedAt}, ${m.createdAt}, rowid`,
+  );
   const averages = new Map<string, Decimal>();
-  for (const move of moves) {
-    const cloud = storedDecimalOrNull(move.cloudAvgAfter);
-    if (cloud !== null) averages.set(move.productId, cloud);
-    else if (move.avcoQty !== null && move.avcoStateValue !== null && move.avcoQty.sign > 0) averages.set(move.productId, averageCostOf(move.avcoStateValue, move.avcoQty));
+  const moves: QuantMove[] = [];
+  const firsts = new Map<string, MoveKey>();
+  for (const r of rows) {
+    const cloud = storedDecimalOrNull(r.cloud);
+    if (cloud !== null) averages.set(r.p, cloud);
+    else if (r.aq !== null && r.av !== null) {
+      const quantity = parseDecimal(r.aq);
+      if (quantity.sign > 0) averages.set(r.p, averageCostOf(parseDecimal(r.av), quantity));
+    }
+    const direction = StockDirection.read(r.dir);
+    const move: QuantMove = {
+      warehouseId: r.w,
+      productId: r.p,
+      lotId: r.lot,
+      direction,
+      quantity: parseDecimal(r.q),
+      // Only a move in adds to a quant's value.
+      unitCost: direction === StockDirection.in ? parseDecimal(r.c) : Decimal.zero,
+      movedAt: r.at,
+      srcLocationId: r.src,
+      destLocationId: r.dst,
+    };
+    moves.push(move);
+    const key = quantKeyOfMove(move);
+    const id = rowIdOf(key.warehouseId, key.locationId, key.productId, key.lotId);
+    if (!firsts.has(id)) firsts.set(id, [r.at, r.made, r.r]);
   }
   const quants = [...quantsFromMoves(moves).values()].map((q) => ({ ...q, lotId: q.lotId ?? '' }));
-  return buildStockRows(quants, [], averages);
+  return { rows: buildStockRows(quants, [], averages), firsts };
+}
+
+/** A row's id: its warehouse, location, product and lot (empty without one), joined by "|". */
+const rowIdOf = (warehouseId: string, locationId: string, productId: string, lotId: string | null): string => [warehouseId, locationId, productId, lotId ?? ''].join('|');
+
+/** What a past day's close reads of a move, as stored. */
+interface ClosingMove {
+  readonly w: string;
+  readonly p: string;
+  readonly lot: string | null;
+  readonly dir: string;
+  readonly q: string;
+  readonly c: string;
+  readonly at: number;
+  readonly made: number;
+  readonly r: number;
+  readonly src: string | null;
+  readonly dst: string | null;
+  readonly cloud: unknown;
+  readonly aq: string | null;
+  readonly av: string | null;
 }
 
 /** The last millisecond of a YYYY-MM-DD day in El Salvador. */
@@ -212,7 +279,7 @@ function stockListViews(ctx: Pick<StockContext, 'db'>, source: readonly StockRow
     const lot = r.lotId === null ? undefined : lots.get(r.lotId);
     const lotText = r.lotId === null ? null : (lot?.lotNumber ?? r.lotId);
     const below = r.rule !== null && isBelowRuleMinimum(r.rule, r.warehouseTotal);
-    const id = [r.warehouseId, r.locationId, r.productId, r.lotId ?? ''].join('|');
+    const id = rowIdOf(r.warehouseId, r.locationId, r.productId, r.lotId);
     return {
       key: stockListRowKey(day, id),
       id,
@@ -240,14 +307,44 @@ function stockListViews(ctx: Pick<StockContext, 'db'>, source: readonly StockRow
 }
 
 /** The rows at the close of a past day, worked out whole from the moves. */
-function closingStockListRows(ctx: Pick<StockContext, 'db'>, now: number, costs: boolean, day: string): StockListRows {
+export function closingStockListRows(ctx: Pick<StockContext, 'db'>, now: number, costs: boolean, day: string, before: ClosingRows | null = null, only: ReadonlySet<string> | null = null): ClosingRows {
   // The averages of the past come from the moves' cost columns: a move never costed has none yet.
   if (ctx.db.query(sql`SELECT 1 FROM ${stockMoves} WHERE ${stockMoves.c.avcoQty} IS NULL LIMIT 1`).length > 0) {
     ctx.db.transaction(() => recostAllStockMoves(ctx.db));
+    before = null;
   }
-  const source = closingStock(ctx.db, dayEnd(day));
-  const names = { warehouses: warehouseNamesOf(ctx, listWarehouses(ctx), source.map((r) => r.warehouseId)), locations: allLocationsById(ctx) };
-  return { rows: stockListViews(ctx, source, names, now, costs, day), remote: false, remoteAt: null };
+  const partial = before !== null && only !== null;
+  const source = closingStockOf(ctx.db, dayEnd(day), partial ? [...only] : null);
+  const names = { warehouses: warehouseNamesOf(ctx, listWarehouses(ctx), source.rows.map((r) => r.warehouseId)), locations: allLocationsById(ctx) };
+  const views = stockListViews(ctx, source.rows, names, now, costs, day);
+  const firsts = views.map((v) => source.firsts.get(v.id) as MoveKey);
+  if (before === null || only === null) return { rows: { rows: views, remote: false, remoteAt: null }, firsts };
+  // The rows of the other products as they were, those of these put in their places among them:
+  // each list is in the order of its rows' first moves.
+  const rows: StockListRowView[] = [];
+  const keys: MoveKey[] = [];
+  let f = 0;
+  before.rows.rows.forEach((row, i) => {
+    if (only.has(row.productId)) return;
+    const key = before.firsts[i] as MoveKey;
+    while (f < views.length && compareMoveKeys(firsts[f] as MoveKey, key) < 0) {
+      rows.push(views[f] as StockListRowView);
+      keys.push(firsts[f++] as MoveKey);
+    }
+    rows.push(row);
+    keys.push(key);
+  });
+  for (; f < views.length; f++) {
+    rows.push(views[f] as StockListRowView);
+    keys.push(firsts[f] as MoveKey);
+  }
+  return { rows: { rows, remote: false, remoteAt: null }, firsts: keys };
+}
+
+/** A past day's rows, each with the key of its quant's first move, in that order. */
+export interface ClosingRows {
+  readonly rows: StockListRows;
+  readonly firsts: readonly MoveKey[];
 }
 
 /** Today's rows as last worked out, and what they were worked out from. */
@@ -335,15 +432,54 @@ interface KeptRows {
 // once more, and every open list asks again after each commit: the rows are worked out once per
 // commit and question. Today's last rows of each question stay past the commit, to be worked
 // out again only where it wrote.
-const keptByDb = new WeakMap<CompanyDb, { kept: KeptRows[]; today: Map<string, TodayRows & { readonly tables: ReadonlySet<string> }> }>();
+const keptByDb = new WeakMap<CompanyDb, { kept: KeptRows[]; today: Map<string, TodayRows & { readonly tables: ReadonlySet<string> }>; closes: KeptClose[] }>();
+
+/**
+ * A past day's close as last worked out, with where the log of the moves written stood before:
+ * it stands past commits that wrote no move dated up to its day, nor anything else it read.
+ */
+interface KeptClose extends KeptRows {
+  readonly closing: ClosingRows;
+  readonly seq: number;
+  readonly end: number;
+}
+
+const MOVES_WRITTEN = new SqlFragment(STOCK_MOVES_WRITTEN_TABLE, []);
+
+/** Where the log of the moves written stands; null without the log. */
+function movesWrittenSeq(db: CompanyDb): number | null {
+  const made = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sqlite_master WHERE name = ${STOCK_MOVES_WRITTEN_TABLE}`)?.n === 1;
+  if (!made) return null;
+  return db.queryOne<{ s: number | null }>(sql`SELECT MAX(seq) AS s FROM ${MOVES_WRITTEN}`)?.s ?? null;
+}
+
+/**
+ * The products of the moves written since the close was worked out that are dated up to its day
+ * (none: it stands as it is); null when the log cannot tell (trimmed past it, a move without a
+ * date or a product).
+ */
+function productsWrittenUpTo(db: CompanyDb, close: KeptClose): Set<string> | null {
+  if (movesWrittenSeq(db) === null) return null;
+  const first = db.queryOne<{ s: number | null }>(sql`SELECT MIN(seq) AS s FROM ${MOVES_WRITTEN}`)?.s ?? null;
+  if (first === null || first > close.seq + 1) return null;
+  const rows = db.query<{ p: string | null }>(sql`SELECT product_id AS p FROM ${MOVES_WRITTEN} WHERE seq > ${close.seq} AND (at IS NULL OR at <= ${close.end})`);
+  const out = new Set<string>();
+  for (const r of rows) {
+    if (r.p === null) return null;
+    out.add(r.p);
+  }
+  return out;
+}
 
 /** The stock list's rows of today (`day` null) or of the close of a day, for who sees costs or not. */
 export function stockListRows(db: CompanyDb, now: number, kept: ReadonlySet<string> | null, costs: boolean, day: string | null): StockListRows {
   let state = keptByDb.get(db);
   if (state === undefined) {
-    const created = { kept: [] as KeptRows[], today: new Map() };
-    db.onCommit(() => {
+    const created = { kept: [] as KeptRows[], today: new Map(), closes: [] as KeptClose[] };
+    db.onCommit((written) => {
       created.kept = [];
+      // A move's write is told apart by its date when the close is read again.
+      created.closes = created.closes.filter((c) => ![...written].some((t) => t !== stockMoves.name && c.tables.has(t)));
     });
     keptByDb.set(db, created);
     state = created;
@@ -367,7 +503,21 @@ export function stockListRows(db: CompanyDb, now: number, kept: ReadonlySet<stri
     if (state.today.size > 4) state.today.delete(state.today.keys().next().value as string);
     rows = built.rows;
   } else {
-    rows = db.recordReads(tables, () => closingStockListRows({ db }, now, costs, day));
+    const close = state.closes.find((c) => c.key === key);
+    const written = close === undefined ? null : productsWrittenUpTo(db, close);
+    if (close !== undefined && written !== null && written.size === 0) {
+      db.noteReads(close.tables);
+      return close.rows;
+    }
+    // Read before the rows: a move written between the two is read again next time, never missed.
+    const seq = movesWrittenSeq(db);
+    // Past this share of the rows' products written, working out every row costs no more.
+    const partial = close !== undefined && written !== null && written.size * WRITTEN_SHARE <= Math.max(close.rows.rows.length, 256);
+    const closing = db.recordReads(tables, () => closingStockListRows({ db }, now, costs, day, partial ? close.closing : null, partial ? written : null));
+    // Rows kept from before were read from what the whole reading reads.
+    if (partial) for (const t of close.tables) tables.add(t);
+    rows = closing.rows;
+    if (seq !== null && !db.inTransaction) state.closes = [...state.closes.filter((c) => c.key !== key).slice(-3), { key, rows, tables, closing, seq, end: dayEnd(day) }];
   }
   // Rows read inside a transaction may hold writes a rollback undoes, which no commit tells.
   if (!db.inTransaction) state.kept = [...state.kept.slice(-3), { key, rows, tables }];

@@ -28,7 +28,7 @@ import { COUNT_PERMISSIONS, COUNTABLE_PRODUCT, countable, countRowsFor, countRow
 import { savedCountsOf } from '../inventory/stockCounts';
 import { allLocationsById } from '../inventory/stockReads';
 import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from './hostList';
-import { localIndex, localTable } from './listLocalObjects';
+import { localIndex, localTable } from '../../core/schema/listObjects';
 
 
 const countableByName = localIndex('local_products_countable', `products (lower(name), id) WHERE ${COUNTABLE_PRODUCT}`);

@@ -9,11 +9,12 @@ import type { ColumnDef } from '../../core/schema/column';
 import type { AnySchema } from '../../core/schema/schema';
 import type { SqlFragment } from '../../core/schema/sql';
 import type { AnyTable, RowOf } from '../../core/schema/table';
-import type { OrderTerm } from '../data/keyedPages';
+import type { Cursor, OrderTerm } from '../data/keyedPages';
+import type { DataStore } from '../data/store/dataStore';
 import type { TermMatch } from '../data/likePattern';
 import type { AppState } from '../frame/appState';
 import type { DocumentsService } from '../sales/documentsService';
-import type { GroupCount, LocalObjects } from './listLocalObjects';
+import type { GroupCount, LocalObjects } from '../../core/schema/listObjects';
 
 /** What a list's database and answers are found from: the open company and who asks. */
 export interface ListScope {
@@ -72,6 +73,8 @@ export interface HostSourceQuery extends HostSourceRows {
   readonly order: readonly OrderTerm[];
   /** The same rows read another way that costs less to count (no order). */
   readonly counted?: HostSourceRows;
+  /** How many the rows are, read from counts kept of them (no row is counted); taken up to the bound. */
+  readonly countOf?: (store: DataStore<AnyTable>) => number;
   /**
    * The same rows from a local index alone, the order's terms read there too: where a page far
    * down starts is counted there, and the next values of a descending first term are found there.
@@ -83,6 +86,12 @@ export interface HostSourceQuery extends HostSourceRows {
    * among those of the value (where an index gives the first term's order but not the rest's).
    */
   readonly positionsByFirstTerm?: boolean;
+  /**
+   * Positions kept for the order over every row of `positions`: the cursor of the row at an
+   * index (null past the last), or undefined while they cannot tell. A page far down then starts
+   * there instead of where a walk of the positions' index says.
+   */
+  readonly marks?: (store: DataStore<AnyTable>, index: number) => Cursor | null | undefined;
   /**
    * The positions as apart parts, for `positionsByFirstTerm`: a far row's value of the first term
    * is read at the position in the index of the part that holds most rows, beside the values of

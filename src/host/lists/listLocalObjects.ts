@@ -2,93 +2,13 @@
 // it pages by, and tables of its rows counted by a group value, kept by triggers. Like the
 // product search's index they belong to this file only (no schema version, sync, hub, cloud
 // or export knows them), start with "local_" so that schema dumps leave them out, and are
-// made, filled in the same transaction, when an opening finds any of them missing.
+// made, filled in the same transaction, where they are missing: at the company's opening (on a
+// thread of its own when the file is large), after a seed's rows, or at once in a small file.
 
-import { LOCAL_OBJECT_PREFIX, localName } from '../../core/schema/localObjects';
-import type { SqlFragment } from '../../core/schema/sql';
+import type { LocalObjects } from '../../core/schema/listObjects';
+import { forgetLocalObjectsPresent, localObjectsPresent, noteLocalObjectsPresent } from '../data/localPresence';
 import type { Connection } from '../data/store/dataStore';
 import type { AnyHostList } from './hostList';
-
-/** Objects made together: their names, and the statements that make and fill them. */
-export interface LocalObjects {
-  readonly names: readonly string[];
-  readonly statements: readonly string[];
-  /** Drop statements, in order, for what is left of them before they are made again. */
-  readonly drops: readonly string[];
-}
-
-/** A local index; `definition` is what follows `ON`: the table, the columns and any WHERE. */
-export function localIndex(name: string, definition: string): LocalObjects {
-  checkName(name);
-  return { names: [name], statements: [`CREATE INDEX ${name} ON ${definition}`], drops: [`DROP INDEX IF EXISTS ${name}`] };
-}
-
-/**
- * A local table kept by triggers: `definition` follows `CREATE TABLE name`, `fill` is the INSERT
- * that fills it from the stored rows, and each trigger, named by the table's name and its key,
- * is what follows the trigger's name. Only constants of the code go into these statements.
- */
-export function localTable(name: string, definition: string, fill: string, triggers: Readonly<Record<string, string>>): LocalObjects {
-  checkName(name);
-  const named = Object.entries(triggers).map(([k, body]) => [`${name}_${k}`, body] as const);
-  for (const [n] of named) checkName(n);
-  return {
-    names: [name, ...named.map(([n]) => n)],
-    statements: [`CREATE TABLE ${name} ${definition}`, fill, ...named.map(([n, body]) => `CREATE TRIGGER ${n} ${body}`)],
-    drops: [...named.map(([n]) => `DROP TRIGGER IF EXISTS ${n}`), `DROP TABLE IF EXISTS ${name}`],
-  };
-}
-
-/** A group count's table: one row per group value (`value`) with the rows that have it (`n`). */
-export interface GroupCount extends LocalObjects {
-  readonly table: SqlFragment;
-}
-
-export interface GroupCountSpec {
-  /** The local table's name. */
-  readonly name: string;
-  readonly table: string;
-  /** The grouped column; it holds no NULL. */
-  readonly column: string;
-  /**
-   * Which rows count, its columns named after the given prefix ("new.", "old." or none); the
-   * columns it reads go in `watched`.
-   */
-  readonly counts: (row: 'new.' | 'old.' | '') => string;
-  readonly watched: readonly string[];
-}
-
-/**
- * The rows of a table that count, by the value of one column, kept by triggers on the table:
- * an insert, a delete and an update of the column or of what decides whether a row counts
- * each move one row from one value to another. Values left with no rows keep a count of 0.
- * Only constants of the code go into these statements.
- */
-export function groupCountObjects(spec: GroupCountSpec): GroupCount {
-  const { name, table, column } = spec;
-  checkName(name);
-  const triggers = ['insert', 'delete', 'update'].map((t) => `${name}_${t}`);
-  const add = (where: string): string =>
-    `INSERT INTO ${name} (value, n) SELECT new.${column}, 1 WHERE ${where} ON CONFLICT (value) DO UPDATE SET n = n + 1;`;
-  const remove = (where: string): string => `UPDATE ${name} SET n = n - 1 WHERE value = old.${column} AND ${where};`;
-  const watched = [...new Set([column, ...spec.watched])].join(', ');
-  return {
-    table: localName(name),
-    names: [name, ...triggers],
-    statements: [
-      `CREATE TABLE ${name} (value NOT NULL PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID`,
-      `INSERT INTO ${name} (value, n) SELECT ${column}, COUNT(*) FROM ${table} WHERE ${spec.counts('')} GROUP BY ${column}`,
-      `CREATE TRIGGER ${triggers[0]} AFTER INSERT ON ${table} BEGIN ${add(spec.counts('new.'))} END`,
-      `CREATE TRIGGER ${triggers[1]} AFTER DELETE ON ${table} BEGIN ${remove(spec.counts('old.'))} END`,
-      `CREATE TRIGGER ${triggers[2]} AFTER UPDATE OF ${watched} ON ${table} BEGIN ${remove(spec.counts('old.'))} ${add(spec.counts('new.'))} END`,
-    ],
-    drops: [...triggers.map((t) => `DROP TRIGGER IF EXISTS ${t}`), `DROP TABLE IF EXISTS ${name}`],
-  };
-}
-
-function checkName(name: string): void {
-  if (!name.startsWith(LOCAL_OBJECT_PREFIX) || !/^[a-z0-9_]+$/.test(name)) throw new Error(`Nombre de objeto local inválido: ${name}`);
-}
 
 function presentNames(connection: Connection, names: readonly string[]): Set<string> {
   const rows = connection
@@ -108,18 +28,49 @@ export function ensureLocalObjects(connection: Connection, objects: LocalObjects
   return true;
 }
 
-const madeFor = new WeakMap<Connection, Set<string>>();
+/** Up to this size a file gets a list's objects at once where they are missing; a larger one at its opening, off the host's thread. */
+export const AT_ONCE_FILE_BYTES = 16 * 1024 * 1024;
 
-/** Makes what the list's queries need in its database, once per connection. */
-export function ensureListObjects(connection: Connection, def: AnyHostList): void {
-  const objects = [...(def.localObjects ?? []), ...Object.values(def.groupCounts ?? {})];
-  if (objects.length === 0) return;
-  let made = madeFor.get(connection);
-  if (made === undefined) {
-    made = new Set();
-    madeFor.set(connection, made);
-  }
-  if (made.has(def.key)) return;
-  for (const o of objects) ensureLocalObjects(connection, o);
-  made.add(def.key);
+/** Whether the file is small enough for a build over its rows to take a moment only. */
+export function smallFile(connection: Connection): boolean {
+  const pages = Number(connection.pragma('page_count', { simple: true }));
+  const size = Number(connection.pragma('page_size', { simple: true }));
+  return pages * size <= AT_ONCE_FILE_BYTES;
+}
+
+function objectsOf(def: AnyHostList): LocalObjects[] {
+  return [...(def.localObjects ?? []), ...Object.values(def.groupCounts ?? {})];
+}
+
+/** Whether every object the list's queries need is in its database (looked once per connection). */
+export function listObjectsWhole(connection: Connection, def: AnyHostList): boolean {
+  return localObjectsPresent(connection, listKey(def), objectsOf(def).flatMap((o) => o.names));
+}
+
+/** Looks again next time: another connection made or dropped objects (the seed's thread). */
+export function forgetListObjects(connection: Connection): void {
+  forgetLocalObjectsPresent(connection);
+}
+
+const listKey = (def: AnyHostList): string => `list:${def.key}`;
+
+/**
+ * Makes what the list's queries need in its database when any of it is missing, unless the file
+ * is large and `small` says so (`smallOnly`): such a file gets them at its opening, on a thread
+ * of its own, and the list reads its plain query meanwhile. Gives whether they are whole.
+ */
+export function ensureListObjects(connection: Connection, def: AnyHostList, smallOnly = false): boolean {
+  if (listObjectsWhole(connection, def)) return true;
+  if (smallOnly && !smallFile(connection)) return false;
+  for (const o of objectsOf(def)) ensureLocalObjects(connection, o);
+  noteLocalObjectsPresent(connection, listKey(def), true);
+  return true;
+}
+
+/** Removes every object of the list (a seed's thread, before its rows go in). */
+export function dropListObjects(connection: Connection, def: AnyHostList): void {
+  connection.transaction(() => {
+    for (const o of objectsOf(def)) for (const statement of o.drops) connection.exec(statement);
+  })();
+  noteLocalObjectsPresent(connection, listKey(def), false);
 }

@@ -13,7 +13,8 @@ import { sql } from '../../core/schema/sql';
 import { defineTable } from '../../core/schema/table';
 import { ascending } from '../data/keyedPages';
 import { hostList } from './hostList';
-import { ensureListObjects, groupCountObjects } from './listLocalObjects';
+import { ensureListObjects } from './listLocalObjects';
+import { groupCountObjects } from '../../core/schema/listObjects';
 import { runListWindow, TOO_MANY_TO_GROUP_TEXT } from './listPageQuery';
 
 const items = defineTable(

@@ -29,7 +29,8 @@ import { unknownKeyFailure, type AnyHostList, type HostSourceRows, type ListScop
 import { rowAtInGroups, rowAtInParts } from './positionParts';
 import { likeCondition } from '../data/likePattern';
 import { afterCursor, afterNullCursor, ascending, atOrAfter, compareCursors, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
-import type { GroupCount } from './listLocalObjects';
+import { listObjectsWhole } from './listLocalObjects';
+import { type GroupCount } from '../../core/schema/listObjects';
 
 /** Leaf groups a grouped list may have; more cannot be shown usefully. */
 export const MAX_LIST_GROUPS = 10_000;
@@ -87,6 +88,10 @@ export interface Prepared {
   readonly positionsByFirstTerm: boolean;
   /** The positions as many rows and few (see `HostSourceQuery.positionParts`); none with value filters. */
   readonly positionParts: PositionParts | null;
+  /** The rows' count as counts kept of them say (see `HostSourceQuery.countOf`); none with value filters. */
+  readonly countOf: ((store: Store) => number) | null;
+  /** Positions kept for the order over the positions' rows (see `HostSourceQuery.marks`); none with value filters. */
+  readonly marks: ((store: Store, index: number) => Cursor | null | undefined) | null;
 }
 
 function termsCondition(def: AnyHostList, q: ListQuery): SqlFragment[] {
@@ -160,6 +165,7 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
     terms,
     orderBy: orderBySql(terms),
     counted: valueFiltered ? null : (own?.counted ?? null),
+    countOf: valueFiltered ? null : (own?.countOf ?? null),
     positions: valueFiltered ? null : (own?.positions ?? null),
     groups: own?.positions ?? own?.groups ?? null,
     ranges: own?.ranges ?? null,
@@ -168,6 +174,7 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
     merged: own?.merged === true,
     positionsByFirstTerm: own?.positionsByFirstTerm === true,
     positionParts: valueFiltered ? null : (own?.positionParts ?? null),
+    marks: valueFiltered ? null : (own?.marks ?? null),
   };
 }
 
@@ -204,6 +211,8 @@ function startAt(store: Store, p: Prepared, position: number, anchors: readonly 
   for (const a of anchors) if (a !== null && a !== undefined && a.at <= position && (best === null || a.at > best.at)) best = a;
   const start: Start = best === null ? { after: TRUE_SQL, cursor: null, skip: position } : { after: afterCursor(p.terms, best.key), cursor: best.key, skip: position - best.at };
   if (start.skip <= SKIP_IN_PLACE || p.positions === null || !whole) return start;
+  const marked = p.marks?.(store, position - 1);
+  if (marked !== undefined) return marked === null ? PAST_THE_END : { after: afterCursor(p.terms, marked), cursor: marked, skip: 0 };
   // A mixed order finds a position from the first row: counts of its first term's groups say where it falls.
   const byParts = p.positionParts !== null && p.positionsByFirstTerm ? rowAtInParts(store, p, p.positionParts, p.positions, position - 1) : undefined;
   const row =
@@ -581,12 +590,14 @@ function outlinesOf(store: Store): StoreOutlines {
 }
 
 /** The group count of the query's one grouping, when it asks for nothing but the base rows. */
-function tableCountOf(def: AnyHostList, q: ListQuery): GroupCount | null {
+function tableCountOf(store: Store, def: AnyHostList, q: ListQuery): GroupCount | null {
   // A list's own source may choose its rows by who asks: a table of every row does not answer for it.
   if (def.source !== undefined && def.source.sameRowsForEveryone !== true) return null;
   if (q.groupBy.length !== 1 || q.terms.length > 0 || q.filters.length > 0 || q.page !== null) return null;
   if (q.valueFilters.some((f) => f.values.length > 0)) return null;
-  return def.groupCounts?.[q.groupBy[0] as string] ?? null;
+  const count = def.groupCounts?.[q.groupBy[0] as string] ?? null;
+  // Until the opening has made them the groups are counted from the rows.
+  return count !== null && listObjectsWhole(store.connection, def) ? count : null;
 }
 
 /**
@@ -597,7 +608,7 @@ function tableCountOf(def: AnyHostList, q: ListQuery): GroupCount | null {
  */
 function computeOutline(store: Store, p: Prepared, q: ListQuery, bound: number): Outline {
   const counted = p.counted ?? { from: p.from, where: p.filtered };
-  const filtered = boundedCount(store, counted.from, counted.where, bound);
+  const filtered = p.countOf !== null ? Math.min(p.countOf(store), bound + 1) : boundedCount(store, counted.from, counted.where, bound);
   const matching = p.valueFiltered ? boundedCount(store, p.from, p.matching, bound) : filtered;
   const page = pageRun(store, p);
   const shownRows = shownOf(p, page);
@@ -619,7 +630,7 @@ function computeOutline(store: Store, p: Prepared, q: ListQuery, bound: number):
     const counts = { matching: p.valueFiltered ? cap(matching) : grouped.shown, filtered: grouped.shown, shown: grouped.shown };
     return { page, countsOver: p.valueFiltered && matching > bound, sumsOver: false, ...counts, sums: grouped.sums, segments: grouped.segments };
   }
-  const table = tableCountOf(p.def, q);
+  const table = tableCountOf(store, p.def, q);
   if (table === null) throw new UserFailure(TOO_MANY_TO_GROUP_TEXT);
   const grouped = groupSegments(p, q, q.groupBy, tableLeaves(store, table), []);
   // Every base row is in one group: the counts are exact again.

@@ -50,7 +50,8 @@ export function createListsService(d: ListsServiceDeps) {
     const scope: ListScope = { company: d.company(), actor, ...(documents === null ? {} : { documents }) };
     const db = def.database(scope);
     if (db === null) throw new UserFailure(NO_COMPANY_TEXT);
-    ensureListObjects(db.connection, def);
+    // A large file gets them at its opening; a small one at once here.
+    ensureListObjects(db.connection, def, true);
     return { def, db, scope };
   }
 

@@ -1,7 +1,8 @@
 // The products list read through its sort keys gives the rows, the order and the anchors of
 // its plain query (the same list while the keys are not ready): every sort both ways, common and
 // rare words, filters, windows and pages that go on from an anchor, and jumps far down that
-// start where the keys' index alone says; on random data and after random writes.
+// start where the keys' index alone says or the positions kept for the order; on random data
+// and after random writes.
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -10,6 +11,7 @@ import { actorOf } from '../../core/access';
 import type { ListAnchor, ListPage, ListWindow, ListWindowQuery } from '../../core/lists/listQuery';
 import { employeeRow } from '../access/testing/employeeRows';
 import { dropProductSortKeys, ensureProductSortKeys, productSortKeysReady } from '../data/productSortKeys';
+import { openProductSortMarks, type MarkSizes } from '../data/productSortMarks';
 import type { Connection } from '../data/store/dataStore';
 import { applyWrite, writeArb, type Write } from '../data/testing/sortKeyWrites';
 import type { AppState } from '../frame/appState';
@@ -24,7 +26,9 @@ const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
 // the order's first 100 keys, and read in one statement when those hold 20 values of a descending
 // order: every way of reading words and filtered rows is taken.
 // A common word is counted from the trigram table alone while at most 2 products are archived.
-const list = productsListWith({ words: 3, filtered: 40, sample: 200, dense: 0.3, probe: 100, walks: 0.25, groups: 20, archived: 2 });
+// The positions kept for the orders in buckets of a few keys, split and joined as they are read.
+const MARKS: MarkSizes = { rows: 9, split: 20, join: 4 };
+const list = productsListWith({ words: 3, filtered: 40, sample: 200, dense: 0.3, probe: 100, walks: 0.25, groups: 20, archived: 2, marks: MARKS });
 
 /** More rows than a run skips in place: a jump far down counts through the index. */
 const BASE_ROWS = 620;
@@ -157,6 +161,10 @@ function twins(seed: number, fill: (c: Connection) => void = (c) => fillBase(c, 
     fill(app.db.connection);
     ensureListObjects(app.db.connection, list);
   }
+  // Made again over the rows, its orders' positions kept in small buckets.
+  dropProductSortKeys(keyed.db.connection);
+  expect(ensureProductSortKeys(keyed.db.connection, Number.MAX_SAFE_INTEGER)).toBeNull();
+  expect(openProductSortMarks(keyed.db.connection, MARKS)).toBeNull();
   dropProductSortKeys(plain.db.connection);
   // Its tables and triggers are made; its rows and indexes never are.
   expect(ensureProductSortKeys(plain.db.connection, 0)).not.toBeNull();
@@ -337,6 +345,39 @@ describe('the products list through its sort keys', () => {
         plain.db.close();
       }),
       { numRuns: 40, interruptAfterTimeLimit: 12_000 },
+    );
+  });
+
+  // A filter of taxes or of categories alone is counted from the counts kept by tax and by
+  // category: the plain query's count at every bound, before and after writes.
+  it('counts a filter of one group as the plain query does, at any bound', { timeout: 60_000 }, async () => {
+    const filterAsk = fc.record({
+      sort: fc.constantFrom(null, 'name', 'code', 'price'),
+      ascending: fc.boolean(),
+      terms: fc.constant([]),
+      filters: fc.constantFrom(['tax-exenta'], ['tax-gravada'], ['tax-exenta', 'tax-gravada'], ['tax-no_sujeta'], ['cat-c0'], ['cat-c1'], ['cat-c0', 'cat-c1'], ['cat-nada']),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.nat({ max: 999 }), fc.array(writeArb, { maxLength: 20 }), filterAsk, fc.integer({ min: 1, max: 400 }), async (seed, writes, ask, bound) => {
+        await turn();
+        const { keyed, plain } = twins(seed);
+        const counts = (app: AppState, b: number) => {
+          const w = runListWindow(app.db, list, query(ask, 0, 20, null, null), { company: app, actor: owner }, b);
+          return [w.matching, w.shown, w.countsOver, keysOf(w)];
+        };
+        for (const round of [0, 1]) {
+          for (const b of [bound, 1, 10_000]) expect(counts(keyed, b)).toEqual(counts(plain, b));
+          if (round === 0) {
+            for (const w of writes) {
+              applyWrite(keyed.db, w);
+              applyWrite(plain.db, w);
+            }
+          }
+        }
+        keyed.db.close();
+        plain.db.close();
+      }),
+      { numRuns: 30, interruptAfterTimeLimit: 12_000 },
     );
   });
 

@@ -34,6 +34,9 @@ import {
   type SortKeyColumn,
 } from '../data/productSortKeys';
 import { ascending, descending, type OrderTerm } from '../data/keyedPages';
+import { markedRowAt, type MarkSizes } from '../data/productSortMarks';
+import type { DataStore } from '../data/store/dataStore';
+import type { AnyTable } from '../../core/schema/table';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { productCategories, products, uoms, type ProductRow } from '../../core/schema/tables/catalogue';
 import { erpRecords } from '../../core/schema/tables/erpTables';
@@ -41,7 +44,9 @@ import { stockQuants } from '../../core/schema/tables/stockTables';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 import type { CompanyDb } from '../data/database/databaseService';
 import { hostList, unknownKeyFailure, type HostSourceQuery, type HostSourceRows, type ListRowOf, type ListScope } from './hostList';
-import { groupCountObjects, localIndex } from './listLocalObjects';
+import { listObjectsWhole } from './listLocalObjects';
+import { groupCountObjects, localIndex } from '../../core/schema/listObjects';
+import { CATEGORY_COUNTS } from '../catalog/categoryCounts';
 import { WALKED_GROUPS } from './listPageQuery';
 
 const p = products.c;
@@ -281,6 +286,8 @@ export interface FewRows {
   readonly groups: number;
   /** Archived products up to which a common word's count reads the trigram table alone (see `liveTermRows`). */
   readonly archived?: number;
+  /** The buckets of the positions kept for the orders (see productSortMarks). */
+  readonly marks?: MarkSizes;
 }
 
 /** How the words of the `all` field are compared, and the common terms the conditions met. */
@@ -439,7 +446,9 @@ function keyedQuery(
     counted = alone ?? { from, where: productsListWhere(q, establishment, { ...words, condition: words.streamed }) };
   }
   const all: HostSourceRows = { from: KEYS, where: TRUE };
-  if (plain) return { from: WALKED_FROM, key: p.id, where, order, counted, positions: all };
+  // Far down, every key's place is found through the marks kept for the order.
+  const marked = { marks: (store: DataStore<AnyTable>, index: number) => markedRowAt(store, sort?.column ?? 'name', sort?.down === true, index, few.marks) };
+  if (plain) return { from: WALKED_FROM, key: p.id, where, order, counted, positions: all, ...marked };
   // How many the rows are: the words' rows when they were read, else those the filters' indexes
   // keep, archived ones too (only the indexes are read).
   const filtered = parts.filters.length === 0 ? Number.POSITIVE_INFINITY : rowsUpTo(db, { from: sql`${products}`, where: every(parts.filters) }, few.filtered);
@@ -480,6 +489,32 @@ function keyedQuery(
   // SQLite would sort the whole block by the rest of the order.
   const block = sort !== null && sort.down && sort.column !== 'name' && probeOrder(db, sort, TRUE, few).values <= 1;
   return { from: WALKED_FROM, key: p.id, where: every([...parts.words, ...fields, among]), order, counted, ...(block ? { groups: all } : {}) };
+}
+
+// The list's kept counts, read through fragments that name `products`: a watch of the count runs
+// again when a product changes.
+const taxCounts = new SqlFragment(localName('local_products_tax_count').text, [], [products.name]);
+const categoryCounts = new SqlFragment(CATEGORY_COUNTS.table.text, [], [products.name]);
+
+/**
+ * The count of products of one filter group with nothing else asked, from the counts kept by
+ * tax or by category (a category's own products and those of the categories below it); null for
+ * any other request, or while those counts are not made.
+ */
+function keptCount(db: CompanyDb, q: ListQuery): ((store: DataStore<AnyTable>) => number) | null {
+  if (q.terms.length > 0 || q.filters.length === 0 || !listObjectsWhole(db.connection, productsList)) return null;
+  const taxes = q.filters.map((f) => TAX_OF_FILTER[f]);
+  if (taxes.every((t): t is string => t !== undefined)) {
+    return (store) => Number(store.queryOne<{ n: number }>(sql`SELECT COALESCE(SUM(n), 0) AS n FROM ${taxCounts} WHERE value IN (SELECT value FROM json_each(${JSON.stringify(taxes)}))`)?.n ?? 0);
+  }
+  if (!q.filters.every((f) => f.startsWith(CATEGORY_FILTER_PREFIX))) return null;
+  const ids = JSON.stringify(q.filters.map((f) => f.slice(CATEGORY_FILTER_PREFIX.length)));
+  return (store) =>
+    Number(
+      store.queryOne<{ n: number }>(
+        sql`SELECT COALESCE(SUM(n), 0) AS n FROM ${categoryCounts} WHERE value IN (SELECT a.category FROM ${ancestorsTable} a WHERE a.ancestor IN (SELECT value FROM json_each(${ids})))`,
+      )?.n ?? 0,
+    );
 }
 
 /** Category paths a sort may be pinned to at most: more are walked as any filter is. */
@@ -700,7 +735,9 @@ export function productsListWith(few: FewRows) {
       const byName = column === 'name' || column === undefined;
       const keyed = column !== undefined && q.groupBy.length === 0 && !q.filters.includes('archived') && !(q.filters.length > 0 && byName && !down);
       if (db !== undefined && keyed && productSortKeysReady(db.connection)) {
-        return keyedQuery(db, q, establishment, key === null ? null : { column, down }, few);
+        const found = keyedQuery(db, q, establishment, key === null ? null : { column, down }, few);
+        const countOf = keptCount(db, q);
+        return countOf === null ? found : { ...found, countOf };
       }
       const sort = key === null ? null : sortOf(key, establishment);
       const words = wordsOf(db, { keyed: false, walk: false, few: few.words });
@@ -728,7 +765,7 @@ export function productsListWith(few: FewRows) {
   valueColumns: {},
   sums: {},
   groupCounts: { tax: countsOf('local_products_tax_count', 'tax'), track: countsOf('local_products_track_count', 'track_inventory') },
-  localObjects: [categoryLocalIndex, taxLocalIndex, trackLocalIndex, servicesLocalIndex, inactiveLocalIndex, noPriceLocalIndex, archivedLocalIndex],
+  localObjects: [categoryLocalIndex, taxLocalIndex, trackLocalIndex, servicesLocalIndex, inactiveLocalIndex, noPriceLocalIndex, archivedLocalIndex, CATEGORY_COUNTS],
   toWire(r: ProductListRow) {
     const product = r.product;
     const draft = draftFromProduct(product);

@@ -26,7 +26,7 @@ import { products } from '../../core/schema/tables/catalogue';
 import { OrderLineSums } from '../../core/sales/orderLineSums';
 import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import type { OrderChange } from './orderMemory';
-import type { PanelChangeOf } from '../../core/sales/orderPanelChange';
+import { panelMessage, type PanelChangeOf, type PanelMessageOf } from '../../core/sales/orderPanelChange';
 import { saleLineView, saleOrderView, type SaleLineView, type SaleOrderView } from './saleOrderViews';
 
 export interface PanelOrderView extends SaleOrderView {
@@ -58,6 +58,34 @@ export interface OrderPanelView {
 
 /** One operation's change of the panel: what it shows at `to`, given what it showed at `from`. */
 export type OrderPanelChange = PanelChangeOf<PanelOrderView, PanelLineView, SummaryTotals>;
+
+/** What the panel's watch sends a screen: the whole panel first, then each change as its step. */
+export type OrderPanelMessage = PanelMessageOf<PanelOrderView, PanelLineView, SummaryTotals>;
+
+/**
+ * The panel's values as the watch's messages: the first whole, each later one as the step from
+ * the one sent before it (a thousand lines' order sends the one a scan wrote, not all of them).
+ */
+export function panelMessages(values: AsyncIterableIterator<OrderPanelView>): AsyncIterableIterator<OrderPanelMessage> {
+  let sent: OrderPanelView | null = null;
+  const iterator: AsyncIterableIterator<OrderPanelMessage> = {
+    async next() {
+      const result = await values.next();
+      if (result.done === true) return { done: true, value: undefined };
+      const before = sent;
+      sent = result.value;
+      return { done: false, value: before === null ? { whole: result.value } : panelMessage(before, result.value, isDeepStrictEqual) };
+    },
+    async return() {
+      await values.return?.();
+      return { done: true, value: undefined };
+    },
+    [Symbol.asyncIterator]() {
+      return iterator;
+    },
+  };
+  return iterator;
+}
 
 /** What an operation answers with: its change of the revision the screen shows, else the whole panel. */
 export type OrderPanelAnswer = { readonly change: OrderPanelChange } | { readonly view: OrderPanelView };

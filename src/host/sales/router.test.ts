@@ -16,7 +16,7 @@ import { everyRow } from '../catalog/testing/catalogFixtures';
 import { uoms } from '../../core/schema/tables/catalogue';
 import { employees } from '../../core/schema/tables/employees';
 import { NUMBER_TEXT } from '../frame/inputs';
-import type { OrderPanelView } from './orderPanelView';
+import type { OrderPanelMessage } from './orderPanelView';
 import type { LineNamesView } from './saleOrderService';
 import { HOLD_LABEL_TEXT, salesRouter } from './router';
 import { saleFixture } from './testing/saleFixtures';
@@ -168,13 +168,19 @@ describe('the sale procedures', () => {
     const { orderId } = await r.asCashier.ensureCurrentOrder();
     await r.asCashier.addProduct({ orderId, productId: 'p2', manualPrice: '1.13', quantity: '2' });
     const values = (await r.asCashier.watchOrderPanel({ orderId }))[Symbol.asyncIterator]();
-    const view = (await values.next()).value as OrderPanelView | undefined;
+    const first = (await values.next()).value as OrderPanelMessage | undefined;
+    const view = first !== undefined && 'whole' in first ? first.whole : undefined;
     expect(view?.order).toMatchObject({ id: orderId, customer: { name: 'Cliente varios', isAnonymous: true, allowedDocumentTypes: ['01'] } });
     expect(view?.lines.map((l) => [l.description, l.manualDiscount, l.isTip])).toEqual([['Pan', '0', false]]);
     expect(view?.totals).toMatchObject({ documentType: '01', gravadaCents: 226, ivaCents: 26, tipCents: null });
+    // A line added after: only it travels, with the totals it leaves.
+    const next = values.next();
+    await r.asCashier.addProduct({ orderId, productId: 'p2', manualPrice: '2.00', quantity: '1' });
+    const second = (await next).value as OrderPanelMessage | undefined;
+    expect(second !== undefined && 'step' in second ? [second.step.lines.map((l) => l.unitPrice), second.step.removed, second.step.totals?.gravadaCents] : second).toEqual([['2'], [], 426]);
     await values.return?.();
     const gone = (await (await r.asCashier.watchOrderPanel({ orderId: 'ninguna' }))[Symbol.asyncIterator]().next()).value;
-    expect(gone).toEqual({ order: null, lines: [], totals: null, tipPercent: null, revision: null });
+    expect(gone).toEqual({ whole: { order: null, lines: [], totals: null, tipPercent: null, revision: null } });
   });
 
   it('watch the units the lines name, also a unit added while pricing keeps the units it read', async () => {

@@ -15,6 +15,7 @@ import { PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { AMOUNT_CEILING_CENTS } from '../../core/pricing/typedLimits';
 import type { ChargeOutcome } from './saleCharge';
 import { SELLER_KEYS } from './saleOrderService';
+import { panelMessages } from './orderPanelView';
 
 export const HOLD_LABEL_TEXT = 'Escriba un nombre para la orden';
 
@@ -188,7 +189,7 @@ export const salesRouter = router({
 
   /** The order panel's view of one order; null order while its row does not exist. */
   watchOrderPanel: seller.input(z.object({ orderId: RecordId })).subscription(({ ctx, input, signal }) =>
-    signedInWatch(ctx.session, ctx.services.sales.watchOrderPanel(ctx.actor, input.orderId), signal),
+    panelMessages(signedInWatch(ctx.session, ctx.services.sales.watchOrderPanel(ctx.actor, input.orderId), signal)),
   ),
 
   watchOpenOrderCount: seller.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.sales.watchOpenOrderCount(ctx.actor), signal)),

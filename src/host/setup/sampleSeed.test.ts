@@ -4,8 +4,8 @@ import { syntheticSku } from '../../core/catalog/syntheticProducts';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
-import { readSetting, setKeyValue } from '../data/keyValues';
-import { productCount, SAMPLE_CATEGORIES_KEY, seedDeveloperCompany, seedSampleCategories, seedSampleProducts, seedUnitsOfMeasure, unitCount } from './sampleSeed';
+import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
+import { productCount, SAMPLE_CATEGORIES_KEY, SAMPLE_PRODUCTS_KEY, seedDeveloperCompany, seedSampleCategories, seedSampleProducts, seedUnitsOfMeasure, unitCount } from './sampleSeed';
 
 function grouped(db: ReturnType<typeof memoryDatabase>, column: 'tax' | 'category'): Record<string, number> {
   const c = column === 'tax' ? products.c.tax : products.c.category;
@@ -43,6 +43,23 @@ describe('developer seed', () => {
     expect(await seedSampleProducts(db, 0)).toBe(1);
     expect(productCount(db)).toBe(48);
     expect(db.find(products, { id: sampleProductId('CAF-001') })?.name).toBe('Café de la casa');
+  });
+
+  it('marks a whole seed: the next start knows it by the mark, unless a sample is missing, when it puts back what is', async () => {
+    const db = memoryDatabase();
+    expect(await seedSampleProducts(db, 300)).toBe(348);
+    expect(readSetting(db, SAMPLE_PRODUCTS_KEY)).toBe('348');
+    db.delete(products, { id: db.select(products, sql`WHERE ${products.c.sku} = ${syntheticSku(7)}`)[0]?.id ?? '' });
+    expect(await seedSampleProducts(db, 300)).toBe(0);
+    db.delete(products, { id: sampleProductId('TIP-001') });
+    expect(await seedSampleProducts(db, 300)).toBe(2);
+    expect(productCount(db)).toBe(348);
+    // A file seeded before the mark is counted once and marked then.
+    const older = memoryDatabase();
+    await seedSampleProducts(older, 300);
+    deleteKeyValue(older, SAMPLE_PRODUCTS_KEY);
+    expect(await seedSampleProducts(older, 300)).toBe(0);
+    expect(readSetting(older, SAMPLE_PRODUCTS_KEY)).toBe('348');
   });
 
   it('adds synthetic products in batches of their own transaction, the event loop free between them', async () => {

@@ -12,8 +12,11 @@ import { sql } from '../../core/schema/sql';
 import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { seedOnOwnThread } from './sampleSeedThread';
-import { ensureProductSortKeys, fillProductSortKeys } from '../data/productSortKeys';
+import { openProductSortKeys } from '../data/productSortKeysSteps';
+import { startProductSortMarks } from '../data/productSortMarks';
+import { sortKeysOnOwnThread } from './openingThread';
 import { logSafely, quietLog, type LogSink } from '../data/logSink';
+import { forgetListObjects } from '../lists/listLocalObjects';
 
 function rowCount(db: CompanyDb, table: typeof products | typeof uoms): number {
   return Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${table}`)?.n ?? 0);
@@ -27,10 +30,24 @@ export function unitCount(db: CompanyDb): number {
   return rowCount(db, uoms);
 }
 
-/** Whether `products` holds at least `n` rows; reads no more than `n` of them. */
-function holdsProducts(db: CompanyDb, n: number): boolean {
+/** The count of products a seed wrote whole, set once it ended: the next start reads no product to know. */
+export const SAMPLE_PRODUCTS_KEY = 'seed:sample_products';
+
+const SAMPLE_IDS = JSON.stringify(sampleCatalogue.map((s) => sampleProductRow(s).id));
+
+/**
+ * Whether the seed of `n` products was made: every sample there (one deleted is put back) and
+ * the synthetic ones as its mark says, else (a file seeded before the mark) as the table holds
+ * at least `n` rows, read no further than that and marked for the next start.
+ */
+function seeded(db: CompanyDb, n: number): boolean {
+  const samples = Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${products} WHERE ${products.c.id} IN (SELECT value FROM json_each(${SAMPLE_IDS}))`)?.n ?? 0);
+  if (samples < sampleCatalogue.length) return false;
+  if (Number(readSetting(db, SAMPLE_PRODUCTS_KEY) ?? 0) >= n) return true;
   const row = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${products} LIMIT ${n})`);
-  return Number(row?.n ?? 0) >= n;
+  if (Number(row?.n ?? 0) < n) return false;
+  setKeyValue(db, SAMPLE_PRODUCTS_KEY, String(n));
+  return true;
 }
 
 /** Lets timers, sockets and other work run between two batches. */
@@ -79,13 +96,15 @@ const byId = (a: SampleProductRow, b: SampleProductRow): number => (a.id < b.id 
  * batch in id order, and each batch about `batchMs` long. Gives the rows inserted.
  */
 export async function seedSampleProducts(db: CompanyDb, extra: number, options: SeedProductsOptions = {}): Promise<number> {
-  if (holdsProducts(db, sampleSeedTotal(extra))) return 0;
+  if (seeded(db, sampleSeedTotal(extra))) return 0;
   const most = options.batchSize ?? DEFAULT_SEED_BATCH_SIZE;
   const budget = options.batchMs ?? SEED_BATCH_MS;
   let inserted = 0;
   let synthetic = 0;
   let size = Number.isFinite(budget) ? Math.min(most, FIRST_BATCH_ROWS) : most;
-  const write = (batch: SampleProductRow[]): void => {
+  const total = sampleSeedTotal(extra);
+  // The last batch marks the seed whole in its own transaction.
+  const write = (batch: SampleProductRow[], last = false): void => {
     batch.sort(byId);
     const started = performance.now();
     db.transaction(() => {
@@ -93,6 +112,7 @@ export async function seedSampleProducts(db: CompanyDb, extra: number, options: 
         // The row id of a new row, 0 for one that was there.
         if (db.insertOrIgnore(products, row) !== 0) inserted++;
       }
+      if (last) setKeyValue(db, SAMPLE_PRODUCTS_KEY, String(total));
     });
     const took = performance.now() - started;
     if (Number.isFinite(budget)) {
@@ -110,14 +130,14 @@ export async function seedSampleProducts(db: CompanyDb, extra: number, options: 
     // The sample catalogue itself first.
     write(sampleCatalogue.map(sampleProductRow));
     options.onBatch?.(inserted, synthetic);
-    const writeWindow = async (rows: SampleProductRow[]): Promise<boolean> => {
+    const writeWindow = async (rows: SampleProductRow[], final = false): Promise<boolean> => {
       rows.sort(byName);
       for (let at = 0; at < rows.length; ) {
         await yieldToEventLoop();
         if (stopped()) return false;
         const batch = rows.slice(at, at + size);
         at += batch.length;
-        write(batch);
+        write(batch, final && at >= rows.length);
         synthetic += batch.length;
         options.onBatch?.(inserted, synthetic);
         await checkpoint();
@@ -136,7 +156,8 @@ export async function seedSampleProducts(db: CompanyDb, extra: number, options: 
         window = [];
       }
     }
-    await writeWindow(window);
+    if (window.length > 0) await writeWindow(window, true);
+    else if (!stopped()) setKeyValue(db, SAMPLE_PRODUCTS_KEY, String(total));
     return inserted;
   });
 }
@@ -231,17 +252,21 @@ export async function seedDeveloperCompany(
 ): Promise<DeveloperSeed> {
   const { ownThread } = request;
   if (holdsPracticeData(db)) return { products: 0, categories: 0, units: seedUnitsOfMeasure(db, request.now) };
-  if (ownThread !== undefined && request.extraProducts > 0 && !holdsProducts(db, sampleSeedTotal(request.extraProducts))) {
+  if (ownThread !== undefined && request.extraProducts > 0 && !seeded(db, sampleSeedTotal(request.extraProducts))) {
     let seeded;
     try {
       seeded = await seedOnOwnThread({ ...ownThread, extraProducts: request.extraProducts, now: request.now, stop: request.stop, onBatch: request.onBatch });
     } finally {
       // The thread takes the products list's sort keys away while it writes: this connection
-      // looks again, and makes what a stopped or failed thread left missing a step at a time.
+      // looks again, and what a stopped or failed thread left missing is made a step at a time
+      // on a thread of its own.
       if (db.connection.open) {
-        const fill = ensureProductSortKeys(db.connection);
+        // So are the lists' objects: this connection looks again before a list reads them.
+        forgetListObjects(db.connection);
         const log = request.log ?? quietLog;
-        if (fill !== null) fillProductSortKeys(fill).catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
+        if (openProductSortKeys(db.connection) !== null) {
+          sortKeysOnOwnThread(db, ownThread.key, log).catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
+        } else startProductSortMarks(db.connection, log);
       }
     }
     return { ...seeded, units: seedUnitsOfMeasure(db, request.now) };

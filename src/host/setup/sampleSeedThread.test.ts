@@ -13,6 +13,8 @@ import { productSortKeysReady, SORT_KEYS_TABLE } from '../data/productSortKeys';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { productCount, seedDeveloperCompany, seedSampleProducts } from './sampleSeed';
 import { searchTextOnOwnThread } from './sampleSeedThread';
+import { openingListObjectsMissing } from '../lists/openingListObjects';
+import { CATEGORY_COUNTS } from '../catalog/categoryCounts';
 
 const KEY = 'llave-de-prueba-de-la-siembra-0123456789';
 const NOW = 1_700_000_000_000;
@@ -98,6 +100,12 @@ describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () =
     const logObjects = (d: typeof db) => d.connection.prepare(`SELECT name FROM sqlite_master WHERE name LIKE 'local_stock_list_changes%' ORDER BY name`).pluck().all();
     expect(logObjects(db)).toEqual(logObjects(here));
     expect(logObjects(db).length).toBeGreaterThan(10);
+    // So are the lists' indexes and counts over the products, made from all of them at the end.
+    expect(openingListObjectsMissing(db.connection)).toBe(false);
+    const perCategory = (q: string) => db.connection.prepare(q).all();
+    expect(perCategory(`SELECT value, n FROM ${CATEGORY_COUNTS.table.text} WHERE n > 0 ORDER BY value`)).toEqual(
+      perCategory(`SELECT category_id AS value, COUNT(*) AS n FROM products WHERE deleted_at IS NULL AND category_id IS NOT NULL GROUP BY category_id ORDER BY value`),
+    );
 
     // Seeded once: the next start finds the rows and starts no thread.
     expect(await seedDeveloperCompany(db, { extraProducts: 3_000, now: NOW + 1, ownThread })).toEqual({ products: 0, categories: 0, units: 0 });

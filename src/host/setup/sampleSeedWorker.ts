@@ -10,7 +10,8 @@
 // sorted rows, the cost stays the same per row. Should the seed stop or die before that, the
 // next opening of the file makes them (an opening always does when any part is missing), so no
 // search ever runs over a part of them. The products list's sort keys, whose indexes grow the
-// same way, go too and are made after the families, a step at a time. The search's full-text
+// same way, go too and are made after the families, a step at a time; so do the lists' own
+// indexes and counts over the products, made at once after the families. The search's full-text
 // table, the dearest part, is filled meanwhile on a second thread, in memory, and written into
 // the file once the rest is made; that thread also copies the log back to the file while this
 // one writes.
@@ -21,7 +22,9 @@ import { DatabaseService, type CompanyDb } from '../data/database/databaseServic
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
 import { dropProductSortKeys, ensureProductSortKeys } from '../data/productSortKeys';
+import { MARK_SIZES, openProductSortMarks } from '../data/productSortMarks';
 import { STOCK_LIST_CHANGES } from '../../core/inventory/stockListChanges';
+import { dropOpeningListObjects, makeOpeningListObjects } from '../lists/openingListObjects';
 import { copySearchTextIn, fillSearchTextApart } from '../data/searchTextApart';
 import type { Connection } from '../data/store/dataStore';
 import { seedSampleCategories, seedSampleProducts } from './sampleSeed';
@@ -73,6 +76,8 @@ async function seed(port: MessagePort, data: SeedWorkerData): Promise<void> {
     dropLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
     dropLocalObjectSet(db.connection, SCAN_CODES_INDEX);
     dropProductSortKeys(db.connection);
+    // The lists' indexes and counts over the products, made again from all of them at the end.
+    dropOpeningListObjects(db.connection);
     // The stock list's log would take an entry (and a trim) for each product written; made
     // again at the end, its first entry has the host's connection read that list whole.
     dropLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
@@ -130,12 +135,15 @@ async function makeIndexes(connection: Connection, searchText: SearchTextThread,
     for (const statement of PRODUCT_SEARCH_PARTS.codesAndOrders()) connection.exec(statement);
   })();
   ensureLocalObjectSet(connection, SCAN_CODES_INDEX);
+  makeOpeningListObjects(connection, false);
   // A step a transaction, so that the log of each is copied back while the next is made.
   // Stopped before the end, the host's connection makes the rest a step at a time.
   const fill = ensureProductSortKeys(connection, 0);
   while (fill !== null && !stop.aborted && fill.step()) {
     // the next step
   }
+  // The positions kept for the keys' orders, at once.
+  if (!stop.aborted) openProductSortMarks(connection, MARK_SIZES, Number.POSITIVE_INFINITY);
   try {
     await searchText.write();
   } catch {

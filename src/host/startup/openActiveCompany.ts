@@ -35,6 +35,11 @@ export interface RawConnection {
 export interface CompanyDatabaseSteps<Conn extends RawConnection, Db> {
   /** Opens the file with the key and proves the key (raises the opener's failures). */
   openConnection(file: string, key: string): Conn;
+  /**
+   * Does what the file's opening would build over its stored rows elsewhere, off this thread,
+   * before the database is made over the connection; gives the connection to go on with.
+   */
+  prepareFile?(connection: Conn, file: string, key: string): Promise<Conn>;
   /** The database object over the connection, its tables created or upgraded. */
   createDatabase(connection: Conn): Db;
   /** The database's key-value settings. */
@@ -179,6 +184,8 @@ export async function openCompanyEntry<Conn extends RawConnection, Db>(
 
     key = (await obtainDatabaseKey({ store: keyStore, profileLabel: label, databaseExists: existsSync(databaseFile) })).key;
     connection = steps.openConnection(databaseFile, key.reveal());
+    // A failure after it closed this connection leaves it closed again below, which changes nothing.
+    if (steps.prepareFile !== undefined) connection = await steps.prepareFile(connection, databaseFile, key.reveal());
     db = steps.createDatabase(connection);
     const cipherName = readCipherName(connection);
     const keyValues = steps.keyValues(db);

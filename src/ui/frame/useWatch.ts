@@ -31,6 +31,15 @@ interface WatchStore<T> {
 }
 
 function createWatchStore<TInput, TValue>(procedure: WatchProcedure<TInput, TValue>, input: TInput): WatchStore<TValue> {
+  return createFoldedStore(procedure, input, (_last: TValue | null, message: TValue) => message);
+}
+
+/** A store whose value is each message folded into the last value (the first into none). */
+function createFoldedStore<TInput, TMessage, TValue>(
+  procedure: WatchProcedure<TInput, TMessage>,
+  input: TInput,
+  fold: (last: TValue | null, message: TMessage) => TValue,
+): WatchStore<TValue> {
   let state: WatchState<TValue> = LOADING;
   let subscription: { unsubscribe(): void } | null = null;
   const listeners = new Set<() => void>();
@@ -44,7 +53,7 @@ function createWatchStore<TInput, TValue>(procedure: WatchProcedure<TInput, TVal
       listeners.add(listener);
       // One host subscription while anyone listens.
       subscription ??= procedure.subscribe(input, {
-        onData: (value) => publish({ status: 'ready', value }),
+        onData: (message) => publish({ status: 'ready', value: fold(state.status === 'ready' ? state.value : null, message) }),
         onError: (error) =>
           publish({ status: 'failed', message: hostFailureText(error, FAILED_TEXT) }),
       });
@@ -92,4 +101,32 @@ export function useOptionalWatch<P extends { subscribe: (input: never, observer:
   );
   const state = useSyncExternalStore(store.subscribe, store.get);
   return input === null ? null : state;
+}
+
+/**
+ * The live value of a host watch whose messages each change the last value (the whole value,
+ * then what changed): `fold` makes the value of the last value and the message.
+ */
+export function useOptionalFoldedWatch<P extends { subscribe: (input: never, observer: never) => { unsubscribe(): void } }, TValue>(
+  procedure: P,
+  input: WatchInput<P> | null,
+  fold: (last: TValue | null, message: WatchValue<P>) => TValue,
+): WatchState<TValue> | null {
+  const key = input === null ? null : JSON.stringify(input);
+  const store = useMemo(
+    () => (input === null ? (NOT_WATCHED as WatchStore<TValue>) : createFoldedStore(procedure as unknown as WatchProcedure<WatchInput<P>, WatchValue<P>>, input, fold)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- as in `useWatch`: the input's text keys the watch, and a fold made at each draw folds alike
+    [key],
+  );
+  const state = useSyncExternalStore(store.subscribe, store.get);
+  return input === null ? null : state;
+}
+
+/** `useOptionalFoldedWatch` of an input that is always there. */
+export function useFoldedWatch<P extends { subscribe: (input: never, observer: never) => { unsubscribe(): void } }, TValue>(
+  procedure: P,
+  input: WatchInput<P>,
+  fold: (last: TValue | null, message: WatchValue<P>) => TValue,
+): WatchState<TValue> {
+  return useOptionalFoldedWatch(procedure, input, fold) as WatchState<TValue>;
 }

@@ -39,7 +39,7 @@ function view(order: Partial<PanelOrderView> = {}): OrderPanelView {
 
 function setup(o: { view?: OrderPanelView; answers?: Record<string, (input: unknown) => unknown>; permissions?: string[]; test?: boolean } = {}) {
   const fake = fakeHost({
-    'sales.watchOrderPanel': () => o.view ?? view(),
+    'sales.watchOrderPanel': () => ({ whole: o.view ?? view() }),
     'cash.watchPosConfig': () => CONFIG,
     'sales.watchCheckoutOptions': () => ({ establishment: 'M001', paymentOptions: [] }),
     'sales.checkoutEnvironment': () => ({ testEnvironment: o.test ?? false, testMailDomain: 'pruebas.torqa.app' }),
@@ -156,7 +156,7 @@ describe('the checkout', () => {
     await user.click(key('condition') as HTMLElement);
     expect(screen.getByText('Vender a crédito pide el PIN de un supervisor al validar.')).toBeTruthy();
     expect(key('credit-status')?.textContent).toContain('$20.00 · 30 días');
-    fake.push('sales.watchOrderPanel', view());
+    fake.push('sales.watchOrderPanel', { whole: view() });
     await waitFor(() => expect(key('condition')).toBeNull());
     expect(key('credit-days')).toBeNull();
     expect(key('pay-line-0')).toBeTruthy();

@@ -39,7 +39,8 @@ import {
 import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
 import { panelCustomerOf, type PanelCustomer } from '../../core/sales/panelCustomer';
 import { useHostClient } from '../frame/hostContext';
-import { useWatch } from '../frame/useWatch';
+import { useFoldedWatch, useWatch } from '../frame/useWatch';
+import { foldOrderPanel } from './orderPanelWatch';
 import { useShown } from '../kit/form/inputs';
 import {
   AddIcon,
@@ -123,7 +124,7 @@ export function CheckoutScreen({ orderId, permissions, onBack, onSaved, pickCust
   const client = useHostClient();
   const shown = useShown();
   const screen = useScreenSize();
-  const panel = useWatch(client.sales.watchOrderPanel, { orderId });
+  const panel = useFoldedWatch(client.sales.watchOrderPanel, { orderId }, foldOrderPanel);
   const posConfig = useWatch(client.cash.watchPosConfig, undefined);
   const optionsWatch = useWatch(client.sales.watchCheckoutOptions, undefined);
   const promptText = usePromptText();

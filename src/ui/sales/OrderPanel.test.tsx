@@ -115,7 +115,7 @@ const CONFIG = { drawerOnCash: true, afterPaymentDelayMs: 1500, methods: ['01', 
 
 function setup(o: { view?: OrderPanelView; answers?: Record<string, (input: unknown) => unknown>; props?: Partial<OrderPanelProps>; config?: Partial<typeof CONFIG> } = {}) {
   const fake = fakeHost({
-    'sales.watchOrderPanel': () => o.view ?? panelView([]),
+    'sales.watchOrderPanel': () => ({ whole: o.view ?? panelView([]) }),
     'sales.watchOpenOrderCount': () => 2,
     'sales.watchLineNames': () => ({ promotions: [], units: [] }),
     'cash.watchPosConfig': () => ({ ...CONFIG, ...o.config }),
@@ -189,9 +189,9 @@ describe('the order panel', () => {
     await user.click(key('pos-line-a') as HTMLElement);
     expect(pad.current.selectedLineId).toBe('a');
     act(() => pad.update((s) => ({ ...s, buffer: { text: '4', fresh: false } })));
-    act(() => fake.push('sales.watchOrderPanel', panelView([lines[1] as PanelLineView])));
+    act(() => fake.push('sales.watchOrderPanel', { whole: panelView([lines[1] as PanelLineView]) }));
     await waitFor(() => expect(pad.current).toMatchObject({ selectedLineId: 'b', buffer: { text: '', fresh: true } }));
-    act(() => fake.push('sales.watchOrderPanel', panelView([lineView('tip', 'Propina', '1', '1', { tax: 'no_gravado', isTip: true })])));
+    act(() => fake.push('sales.watchOrderPanel', { whole: panelView([lineView('tip', 'Propina', '1', '1', { tax: 'no_gravado', isTip: true })]) }));
     await screen.findByText('La orden está vacía');
     expect([key('pos-order-total'), disabled('pos-pay'), disabled('pad-1')]).toEqual([null, true, true]);
   });
@@ -223,7 +223,7 @@ describe('the order panel', () => {
       expect([pad.current.selectedLineId, selected()]).toEqual([id, [`pos-line-${id}`]]);
     }
     const changed = lines.map((l) => (l.id === 'l60' ? { ...l, quantity: '7', lineTotalCents: 700 } : l)).filter((l) => l.id !== 'l10');
-    act(() => fake.push('sales.watchOrderPanel', panelView([...changed, lineView('l120', 'Producto nuevo', '1', '1.00', { createdAt: 120 })])));
+    act(() => fake.push('sales.watchOrderPanel', { whole: panelView([...changed, lineView('l120', 'Producto nuevo', '1', '1.00', { createdAt: 120 })]) }));
     await waitFor(() => expect(key('pos-line-l120')?.textContent).toContain('Producto nuevo'));
     expect(key('pos-line-l60')?.querySelector('.line-tile__quantity')?.textContent).toBe('7');
     expect(key('pos-line-l10')).toBeNull();
@@ -288,7 +288,7 @@ describe('the line keypad of the panel', () => {
     await user.click(key('pad-1') as HTMLElement);
     await approveWithPin(user, 'Rebajar «Café» de 5 a 1 · pide Ana');
     await waitFor(() => expect(calls('sales.setLineQuantity')).toHaveLength(2));
-    act(() => fake.push('sales.watchOrderPanel', panelView([lineView('a', 'Café', '1', '1')])));
+    act(() => fake.push('sales.watchOrderPanel', { whole: panelView([lineView('a', 'Café', '1', '1')]) }));
     await user.click(key('pad-2') as HTMLElement);
     await waitFor(() =>
       expect(calls('sales.setLineQuantity')).toEqual([

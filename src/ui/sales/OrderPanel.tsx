@@ -15,7 +15,8 @@ import type { PanelCustomer } from '../../core/sales/panelCustomer';
 import type { OrderPanelView, PanelLineView } from '../../host/sales/orderPanelView';
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
-import { useWatch } from '../frame/useWatch';
+import { useFoldedWatch, useWatch } from '../frame/useWatch';
+import { foldOrderPanel } from './orderPanelWatch';
 import {
   BanknoteIcon,
   BasketIcon,
@@ -121,7 +122,7 @@ export function OrderPanel(props: OrderPanelProps) {
 }
 
 function WatchedPanel(props: OrderPanelProps & { orderId: string; client: HostClient }) {
-  const watched = useWatch(props.client.sales.watchOrderPanel, { orderId: props.orderId });
+  const watched = useFoldedWatch(props.client.sales.watchOrderPanel, { orderId: props.orderId }, foldOrderPanel);
   return <PanelContent {...props} view={watched.status === 'ready' ? watched.value : EMPTY_VIEW} />;
 }
 

@@ -20,7 +20,8 @@ import { panelAfterChange } from '../../core/sales/orderPanelChange';
 import type { BranchSaleOrderView, OpenOrderView, SellProductView } from '../../host/sales/sellScreenService';
 import type { TilePricingKey } from '../../host/sales/tilePricing';
 import { useHostClient } from '../frame/hostContext';
-import { useOptionalWatch, useWatch, type WatchState } from '../frame/useWatch';
+import { useOptionalFoldedWatch, useWatch, type WatchState } from '../frame/useWatch';
+import { foldOrderPanel } from './orderPanelWatch';
 import { useShowAppDialog } from '../kit/appDialog';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { useShown } from '../kit/form/inputs';
@@ -163,7 +164,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     if (storedId !== null && storedId !== '' && storedId !== orderId && stage.name === 'sell') setOrderId(storedId);
   }, [storedId, orderId, stage.name]);
 
-  const watchedView = useOptionalWatch(client.sales.watchOrderPanel, orderId === null ? null : { orderId });
+  const watchedView = useOptionalFoldedWatch(client.sales.watchOrderPanel, orderId === null ? null : { orderId }, foldOrderPanel);
   const [answered, setAnswered] = useState<AnsweredView | null>(null);
   const view = shownOrderView(watchedView, answered, orderId);
   const visibleLines = useMemo(() => view.lines.filter((l) => !l.isTip), [view.lines]);

@@ -32,7 +32,8 @@ import type { TilePricingKey } from '../../host/sales/tilePricing';
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { useCashOperator } from '../frame/sessionAccess';
-import { useWatch } from '../frame/useWatch';
+import { useFoldedWatch, useWatch } from '../frame/useWatch';
+import { foldOrderPanel } from './orderPanelWatch';
 import { useShowAppDialog } from '../kit/appDialog';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { useFeatureScreens } from '../kit/featureScreens';
@@ -146,7 +147,7 @@ export function TableOrderPage({ orderId, permissions, userName }: { orderId: st
   const [config, setConfig] = useState<RestaurantSettings>(defaultRestaurantSettings);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const panel = useWatch(client.sales.watchOrderPanel, { orderId });
+  const panel = useFoldedWatch(client.sales.watchOrderPanel, { orderId }, foldOrderPanel);
   const recordWatch = useWatch(client.restaurant.watchOrderOf, { orderId });
   const extrasWatch = useWatch(client.restaurant.watchLineExtras, { orderId });
   const sentWatch = useWatch(client.restaurant.watchSentQuantities, { orderId });

@@ -9,13 +9,16 @@ import { SCAN_CODES_INDEX } from '../../../core/inventory/scanCodes';
 import { ORDER_LINES_MARK } from '../../../core/sales/orderLinesMark';
 import { KITCHEN_SENT_TOTALS } from '../../../core/restaurant/kitchenSentTotals';
 import { STOCK_LIST_CHANGES } from '../../../core/inventory/stockListChanges';
+import { STOCK_MOVES_WRITTEN } from '../../../core/inventory/stockMovesWritten';
 import { STOCK_OPERATIONS_MARK } from '../../../core/inventory/stockOperationsMark';
 import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
 import { SALES_DAY_TOTALS } from '../../../core/fiscal/salesDayTotals';
 import { PURCHASE_ORDER_ROWS } from '../../../core/purchases/purchaseOrderRows';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../localObjects';
-import { fillProductSortKeys } from '../productSortKeys';
+import type { LocalObjectSet } from '../../../core/schema/localObjects';
+import { fillProductSortKeys, type SortKeysFill } from '../productSortKeys';
 import { openProductSortKeys } from '../productSortKeysSteps';
+import { startProductSortMarks } from '../productSortMarks';
 import { withOwnCheckpoints } from '../ownCheckpoints';
 import { registerSearchFolding } from '../searchFolding';
 import { registerPurchaseOrderRowFunction } from '../purchaseOrderRowFunction';
@@ -47,7 +50,13 @@ export interface DatabaseOptions {
 }
 
 /** Opening options of a company database; the upgrade's dependencies come with them. */
-export interface CompanyDatabaseOptions extends DatabaseOptions, UpgradeOptions {}
+export interface CompanyDatabaseOptions extends DatabaseOptions, UpgradeOptions {
+  /**
+   * Runs the products list's sort keys' steps once the opening has begun them (on a thread of
+   * its own); without it they run on this thread, a step a turn of the event loop.
+   */
+  readonly sortKeysSteps?: (db: CompanyDb, fill: SortKeysFill) => void;
+}
 
 type Equals<T> = (a: T, b: T) => boolean;
 
@@ -181,6 +190,34 @@ function databaseKind<S extends AnySchema, O extends DatabaseOptions>(
   };
 }
 
+/** The local object sets every opening of a company file makes where they are missing, in this order. */
+const OPENING_LOCAL_SETS: readonly LocalObjectSet[] = [
+  PRODUCT_SEARCH_INDEX,
+  SCAN_CODES_INDEX,
+  SALE_DOCUMENTS_INDEX,
+  SALES_DAY_TOTALS,
+  PURCHASE_ORDER_ROWS,
+  ORDER_LINES_MARK,
+  KITCHEN_SENT_TOTALS,
+  STOCK_LIST_CHANGES,
+  STOCK_MOVES_WRITTEN,
+  STOCK_OPERATIONS_MARK,
+];
+
+/**
+ * Whether opening this company file would build something over its stored rows: an upgrade of
+ * its schema, or a local object set it lacks (a new, empty file has nothing to build over).
+ */
+export function openingBuildsOverRows(connection: Connection): boolean {
+  const stored = Number(connection.pragma('user_version', { simple: true }));
+  if (stored === 0) return false;
+  if (stored !== COMPANY_SCHEMA_VERSION) return true;
+  const names = new Set(
+    (connection.prepare(`SELECT name FROM sqlite_master WHERE name LIKE 'local\\_%' ESCAPE '\\'`).all() as { name: string }[]).map((r) => r.name),
+  );
+  return OPENING_LOCAL_SETS.some((set) => !set.names.every((n) => names.has(n)));
+}
+
 /**
  * The company database: a new file is created whole at the current schema version, an older
  * one upgraded to it (the average-cost recompute that the upgrade needs comes with the options).
@@ -200,29 +237,29 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
       dropLocalObjectSet(db.connection, SALES_DAY_TOTALS);
       dropLocalObjectSet(db.connection, PURCHASE_ORDER_ROWS);
       dropLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
+      dropLocalObjectSet(db.connection, STOCK_MOVES_WRITTEN);
       dropLocalObjectSet(db.connection, STOCK_OPERATIONS_MARK);
       dropLocalObjectSet(db.connection, KITCHEN_SENT_TOTALS);
     }
     upgradeSchema(db, options);
     // The local indexes follow the stored schema, never a part of it.
     createLocalIndexes(db.connection);
-    ensureLocalObjectSet(db.connection, PRODUCT_SEARCH_INDEX);
-    ensureLocalObjectSet(db.connection, SCAN_CODES_INDEX);
-    ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
-    ensureLocalObjectSet(db.connection, SALES_DAY_TOTALS);
-    ensureLocalObjectSet(db.connection, PURCHASE_ORDER_ROWS);
-    ensureLocalObjectSet(db.connection, ORDER_LINES_MARK);
-    ensureLocalObjectSet(db.connection, KITCHEN_SENT_TOTALS);
-    ensureLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
-    ensureLocalObjectSet(db.connection, STOCK_OPERATIONS_MARK);
+    for (const set of OPENING_LOCAL_SETS) ensureLocalObjectSet(db.connection, set);
     // A file of many products gets its sort keys in short steps after the opening (one stopped
     // before goes on); until then the lists read their plain expressions.
     const fill = openProductSortKeys(db.connection);
-    if (fill !== null) {
-      const log = options?.log ?? quietLog;
+    const log = options?.log ?? quietLog;
+    // Their marks once they are whole: now, or once the steps end.
+    if (fill === null) startProductSortMarks(db.connection, log);
+    else if (options?.sortKeysSteps !== undefined) options.sortKeysSteps(db, fill);
+    else {
       // The log is copied back between the steps, in turns of their own: a commit's own copy
       // would stop a step for a flush of the file.
-      withOwnCheckpoints(db, (checkpoint) => fillProductSortKeys(fill, checkpoint)).catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
+      withOwnCheckpoints(db, (checkpoint) => fillProductSortKeys(fill, checkpoint))
+        .then(() => {
+          if (db.connection.open) startProductSortMarks(db.connection, log);
+        })
+        .catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
     }
   },
 );

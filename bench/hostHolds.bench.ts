@@ -1,0 +1,118 @@
+// The longest the host's own thread is held (a 10 ms timer on it, late by how much) while a
+// developer company of 300,000 synthetic products (1,000,000 with BENCH_MILLION=1) is seeded on
+// its own thread, while that file is opened again as a start opens it, at the products list's
+// first page after the seed and at a read of the categories' tree, both over the socket of a
+// running host; then while the same file is opened as an older version left it (none of its
+// local objects: the search index, the lists' indexes and counts, the sort keys...). Each beside
+// the goal of 50 ms, with how long it took and the machine's load.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { closeSharedPinHasher } from '../src/host/access/pinHasher';
+import { createHostState } from '../src/host/app/hostState';
+import { DatabaseService } from '../src/host/data/database/databaseService';
+import { productSortKeysReady } from '../src/host/data/productSortKeys';
+import type { Connection } from '../src/host/data/store/dataStore';
+import { silentLog } from '../src/host/frame/log';
+import { FileKeyStore } from '../src/host/platform/fileKeyStore';
+import { openCompanyAtStart, type CompanyStartRequest } from '../src/host/setup/companyStartup';
+import { registerDeveloperDevice } from '../src/host/setup/developerSetup';
+import { profilePaths } from '../src/host/startup/supportFolder';
+import { firstValue } from '../test/support/hostSocket';
+import { benchHost } from './benchHost';
+
+const SYNTHETIC = process.env['BENCH_MILLION'] === '1' ? 1_000_000 : Number(process.env['BENCH_PRODUCTS'] ?? 300_000);
+const GOAL_MS = 50;
+const TICK_MS = 10;
+const PROFILE = 'bench';
+
+async function sortKeysReady(connection: Connection): Promise<void> {
+  while (!productSortKeysReady(connection)) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+/** Runs `work` with a 10 ms timer on this thread: how long it took and the most the timer was late. */
+async function held<T>(work: () => Promise<T>): Promise<{ value: T; ms: number; hold: number }> {
+  let hold = 0;
+  let last = performance.now();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    hold = Math.max(hold, now - last - TICK_MS);
+    last = now;
+  }, TICK_MS);
+  const started = performance.now();
+  try {
+    const value = await work();
+    // A last tick: a hold at the very end is counted too.
+    await new Promise((resolve) => setTimeout(resolve, TICK_MS * 2));
+    return { value, ms: performance.now() - started - TICK_MS * 2, hold };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+function say(label: string, r: { ms: number; hold: number }): void {
+  const load = loadavg()[0]?.toFixed(1) ?? '?';
+  console.log(
+    `    ${label.padEnd(58)} hilo del host retenido como mucho ${r.hold.toFixed(0).padStart(6)} ms (meta ${GOAL_MS} ms: ${r.hold < GOAL_MS ? 'cumple' : 'no cumple'}); tardó ${(r.ms / 1000).toFixed(2)} s; carga ${load}`,
+  );
+}
+
+export default async function run(): Promise<void> {
+  if (SYNTHETIC < 1_000_000) console.log('  (con BENCH_MILLION=1 a 1,000,000 productos)');
+  const dataHome = mkdtempSync(join(tmpdir(), 'torqa-retenciones-'));
+  const paths = profilePaths({ XDG_DATA_HOME: dataHome, TORQA_PROFILE: PROFILE });
+  const request = (sampleProducts: number): CompanyStartRequest => ({ paths, keyStore: new FileKeyStore(paths.keysFolder), edition: 'developer', sampleProducts });
+  const started = async (sampleProducts: number) => {
+    const state = createHostState({ info: { name: 'Torqa', version: '0', profile: PROFILE }, log: silentLog() });
+    await openCompanyAtStart(state, request(sampleProducts));
+    return state;
+  };
+  try {
+    const fresh = await started(0);
+    const made = await registerDeveloperDevice(fresh, {
+      deviceName: 'Caja 1', apiUrl: '', apiKey: null, emitterId: '', establishment: 'M001', pointOfSale: 'P900', ownerName: 'Dueña de prueba', pin: '4821', pinRepeat: '4821',
+    });
+    if (!made.ok) throw new Error(made.problems.map((p) => p.message).join('; '));
+    await fresh.close();
+    console.log(`  ${SYNTHETIC} productos sintéticos:`);
+    const seeded = await held(() => started(SYNTHETIC));
+    say('siembra (desde el arranque hasta la empresa abierta)', seeded);
+    const company = seeded.value.company;
+    if (company === null) throw new Error('la siembra no abrió la empresa');
+    const folder = company.folder;
+    const key = company.databaseKey?.reveal() ?? '';
+    await seeded.value.close();
+
+    const reopened = await held(() => started(SYNTHETIC));
+    say('apertura del archivo sembrado, como la de un arranque', reopened);
+    const opened = reopened.value.company;
+    if (opened === null) throw new Error('no se abrió la empresa');
+    const { client, close } = await benchHost(opened.db, folder, { id: 'retenciones', node: 'banco' }, 'owner', { id: 'u1', name: 'Dueña' });
+    try {
+      const page = { list: 'products', terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: { offset: 0, size: 80 }, offset: 0, limit: 80 };
+      say('primera página de la lista de productos tras la siembra', await held(() => client.lists.window.query(page)));
+      say('árbol de categorías con sus productos contados', await held(() => firstValue((h) => client.catalog.watchCategoryPaths.subscribe(undefined, h))));
+      say('lista de productos agrupada por IVA', await held(() => client.lists.window.query({ ...page, groupBy: ['tax'], page: null, limit: 100 })));
+    } finally {
+      await close();
+      await reopened.value.close();
+    }
+
+    // As an older version left it: every local object gone.
+    const older = DatabaseService.open(folder, key);
+    const locals = older.connection.prepare(`SELECT type, name FROM sqlite_master WHERE name LIKE 'local\\_%' ESCAPE '\\' AND type IN ('table', 'view', 'trigger') ORDER BY type = 'trigger' DESC`).all() as { type: string; name: string }[];
+    for (const o of locals) older.connection.exec(`DROP ${o.type.toUpperCase()} IF EXISTS ${o.name}`);
+    const indexes = older.connection.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'local\\_%' ESCAPE '\\'`).pluck().all() as string[];
+    for (const name of indexes) older.connection.exec(`DROP INDEX IF EXISTS ${name}`);
+    older.close();
+    const upgraded = await held(() => started(SYNTHETIC));
+    say('apertura del archivo como lo dejó una versión anterior', upgraded);
+    // Its sort keys are made after the opening, a step at a time, while the host answers.
+    const db = upgraded.value.company?.db;
+    if (db !== undefined) say('claves de orden de la lista hechas tras esa apertura', await held(() => sortKeysReady(db.connection)));
+    await upgraded.value.close();
+  } finally {
+    await closeSharedPinHasher();
+    rmSync(dataHome, { recursive: true, force: true });
+  }
+}
