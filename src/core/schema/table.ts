@@ -12,6 +12,7 @@ import {
   type Column,
   type StoredOf,
   type StoredType,
+  type SqlValueOf,
   type StoredValue,
 } from './column';
 import { InternalFailure } from '../failures/failures';
@@ -73,7 +74,7 @@ export type AutoKeyOf<C extends ColumnsSpec> = {
 }[keyof C & string];
 
 /** Typed references to the columns, by field name: `table.c.orderId`. */
-export type ColumnRefs<C extends ColumnsSpec> = { readonly [K in keyof C & string as CamelCase<K>]: ColumnDef };
+export type ColumnRefs<C extends ColumnsSpec> = { readonly [K in keyof C & string as CamelCase<K>]: ColumnDef<SqlValueOf<C[K]>, K> };
 
 export type AnyTable = TableDef<string, ColumnsSpec, string>;
 

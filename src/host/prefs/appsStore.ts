@@ -24,6 +24,7 @@ import { decideLookChange, DEVICE_LOOK_PERMISSION, type LookChange } from '../..
 import { hasPermission, requirePermission } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { keyValues as kv } from '../../core/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
@@ -118,7 +119,7 @@ export function createAppsStore(d: { readonly db: CompanyDb }): AppsStore {
     },
     reset: (actor) => update(actor, resetAppsArrangement, undefined, true),
     watch: () =>
-      db.watch(sql`SELECT ${kv.c.value} AS value FROM ${kv} WHERE ${kv.c.key} = ${APPS_CONFIG_KEY}`, (rows: { value: string }[]) =>
+      db.watch(sql`SELECT ${select(kv.c.value)} FROM ${kv} WHERE ${kv.c.key} = ${APPS_CONFIG_KEY}`, (rows) =>
         appsConfigView(parseAppsConfig(rows[0]?.value ?? null)),
       ),
   };

@@ -25,6 +25,7 @@ import type { CatalogService } from '../catalog/catalogService';
 import { findProductByCode, searchProducts } from '../catalog/productSearch';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, keyValueTextOf, setKeyValue, watchKeyValue } from '../data/keyValues';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
@@ -419,7 +420,7 @@ export function createSellScreenService(d: SellScreenDeps) {
     watchCategories(actor: Actor | null): Watch<string[]> {
       requireView(actor, 'product.read');
       const p = products.c;
-      return db.watch(sql`SELECT DISTINCT ${p.category} AS category FROM ${products} WHERE ${p.active} = 1 AND ${p.deletedAt} IS NULL AND NOT ${p.category} = '' ORDER BY ${p.category} ASC`, (rows: { category: string }[]) =>
+      return db.watch(sql`SELECT DISTINCT ${select(p.category)} FROM ${products} WHERE ${p.active} = 1 AND ${p.deletedAt} IS NULL AND NOT ${p.category} = '' ORDER BY ${p.category} ASC`, (rows) =>
         rows.map((row) => row.category),
       );
     },
