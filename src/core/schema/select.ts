@@ -10,6 +10,7 @@
 
 import { ColumnDef, quoteIdent } from './column';
 import { Selection, SQL_PART, SqlFragment, type SqlParam } from './sql';
+import type { AnyTable, StoredRowOf } from './table';
 
 declare const VALUE: unique symbol;
 
@@ -72,4 +73,9 @@ export function select<const P extends readonly SelectionPart[]>(...parts: P): S
     }
   }
   return new Selection(new SqlFragment(texts.join(', '), params, tables, cacheable), names);
+}
+
+/** Every column of a table (`"table".*`), each under its own name, as `SELECT *` reads them. */
+export function selectAll<T extends AnyTable>(table: T): Selection<StoredRowOf<T>> {
+  return new Selection(new SqlFragment(`${quoteIdent(table.aliasOrName)}.*`, [], [table.name]), table.columnNames);
 }

@@ -37,6 +37,9 @@ export type RowShape<C extends ColumnsSpec> = {
   readonly [K in keyof C & string as CamelCase<K>]: ValueOf<C[K]>;
 };
 
+/** One row as a query reads it from the driver: every column under its own name, each value as stored. */
+export type StoredRowShape<C extends ColumnsSpec> = { readonly [K in keyof C & string]: SqlValueOf<C[K]> };
+
 /** A column's value as stored: its text, number or truth value, or null where NULL is allowed. */
 type StoredViewOf<C> =
   C extends Column<infer S, unknown, infer N, boolean> ? (N extends true ? StoredOf<S> | null : StoredOf<S>) : never;
@@ -83,6 +86,7 @@ export type CompanionOf<T> = T extends TableDef<string, infer C, string> ? Compa
 export type InsertOf<T> = T extends TableDef<string, infer C, string> ? InsertShape<C> : never;
 export type ChangesOf<T> = T extends TableDef<string, infer C, string> ? ChangesShape<C> : never;
 export type ViewOf<T> = T extends TableDef<string, infer C, string> ? ViewShape<C> : never;
+export type StoredRowOf<T> = T extends TableDef<string, infer C, string> ? StoredRowShape<C> : never;
 /** The key of a row: its key fields, `Pick<Row, PrimaryKey>`. */
 export type KeyOf<T> = T extends TableDef<string, infer C, infer K> ? Pick<RowShape<C>, CamelCase<K> & keyof RowShape<C>> : never;
 
