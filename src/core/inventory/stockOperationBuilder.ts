@@ -8,6 +8,7 @@ import { addDecimals, Decimal } from '../decimal/decimal';
 import { parseStockMoveType, StockDirection, StockMoveType } from '../enums/inventory';
 import { readErpCommandBody } from '../erp/erpCommands';
 import type { StockPicking } from '../erp/erpMirror';
+import type { StoredTransferStatus } from './transferRules';
 import { decimalValue, valueText } from '../erp/cloudRecordFields';
 import { isJsonObject } from '../json/json';
 import type { PurchaseOrder } from '../purchases/purchaseOrder';
@@ -328,7 +329,7 @@ function queuedReceptions(commands: readonly OperationCommand[], byId: ReadonlyM
   }
 }
 
-function pickingState(status: string): StockOperationState {
+function pickingState(status: StoredTransferStatus): StockOperationState {
   switch (status) {
     case 'draft':
       return StockOperationState.draft;

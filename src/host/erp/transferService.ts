@@ -8,7 +8,7 @@ import { stockPickingFromRecord } from '../../core/erp/erpMirror';
 import { AppFailure } from '../../core/failures/failures';
 import { parseJsonObject } from '../../core/json/json';
 import { isTransitWarehouse } from '../../core/inventory/warehouses';
-import { transferRuleTexts, transferShortageApprovalSubject, type TransferAction } from '../../core/inventory/transferRules';
+import { transferRuleTexts, transferShortageApprovalSubject, type StoredTransferStatus, type TransferAction } from '../../core/inventory/transferRules';
 import type { Actor } from '../../core/access';
 import { hasPermission, requirePermission, requireView, requireWarehouses } from '../frame/permissions';
 import { spendApproval } from '../access/supervisorApproval';
@@ -35,7 +35,7 @@ export interface TransferStepRequest {
 
 export interface TransferService {
   /** The transfer's id and status after the step. */
-  transitionTransfer(actor: Actor | null, request: TransferStepRequest): { readonly id: string; readonly status: string };
+  transitionTransfer(actor: Actor | null, request: TransferStepRequest): { readonly id: string; readonly status: StoredTransferStatus };
   /** The id of the new draft back to the origin. */
   createReturnTransfer(actor: Actor | null, transferId: string): string;
   emitRemissionNote(actor: Actor | null, transferId: string): void;
