@@ -6,6 +6,7 @@
 
 import { addDecimals, Decimal } from '../decimal/decimal';
 import { parseStockMoveType, StockDirection, StockMoveType } from '../enums/inventory';
+import { ErpCommandState } from '../enums/erp';
 import { readErpCommandBody } from '../erp/erpCommands';
 import type { StockPicking } from '../erp/erpMirror';
 import type { StoredTransferStatus } from './transferRules';
@@ -295,7 +296,7 @@ function moveOperations(moves: readonly OperationMove[], orders: OrdersIndex, ou
 
 function queuedReceptions(commands: readonly OperationCommand[], byId: ReadonlyMap<string, PurchaseOrder>, out: StockOperation[]): void {
   for (const command of commands) {
-    if (command.entity !== 'purchase_order' || command.action !== 'transition' || command.state === 'done') continue;
+    if (command.entity !== 'purchase_order' || command.action !== 'transition' || command.state === ErpCommandState.done) continue;
     const { payload } = readErpCommandBody(command.body);
     const action = payload['action'];
     if (action !== 'receive' && action !== 'return') continue;
@@ -322,7 +323,7 @@ function queuedReceptions(commands: readonly OperationCommand[], byId: ReadonlyM
         warehouseId: order?.warehouseId ?? null,
         purchaseOrderId: order?.id ?? null,
         notUploaded: true,
-        note: command.state === 'failed' ? stockOperationTexts.refused(command.error) : stockOperationTexts.waitingUpload,
+        note: command.state === ErpCommandState.failed ? stockOperationTexts.refused(command.error) : stockOperationTexts.waitingUpload,
         isReturn: returning,
       }),
     );

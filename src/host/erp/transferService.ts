@@ -25,6 +25,7 @@ import type { RemissionTicketData } from '../../core/printing/remissionTicket';
 import type { CloudOutcome, DocumentFile } from '../fiscal/cloudDocumentFiles';
 import type { JsonObject } from '../../core/json/json';
 import type { Watch } from '../data/watch/types';
+import { ErpCommandState } from '../../core/enums/erp';
 
 export interface TransferStepRequest {
   readonly transferId: string;
@@ -148,7 +149,7 @@ export function createTransferService(d: TransferServiceDeps): TransferService {
         const t = stockPickingFromRecord(row.id, parseJsonObject(row.data), row.local);
         const note = readRemissionStatus(db, row.id);
         const remission = [row.id, t.deviceRecordId].filter((id): id is string => id !== null).flatMap((id) => commandsForTarget(db, id)).filter((c) => c.action === 'remission');
-        const failed = remission.find((c) => c.state === 'failed') ?? null;
+        const failed = remission.find((c) => c.state === ErpCommandState.failed) ?? null;
         return {
           transferId: row.id,
           transferStatus: t.status,
@@ -156,7 +157,7 @@ export function createTransferService(d: TransferServiceDeps): TransferService {
           note,
           controlNumber: note?.controlNumber ?? null,
           issuedAt: note?.issuedAt ?? null,
-          pendingCommand: remission.some((c) => c.state === 'pending'),
+          pendingCommand: remission.some((c) => c.state === ErpCommandState.pending),
           failedError: failed === null ? null : (failed.error ?? ''),
           online: d.online(),
         };
