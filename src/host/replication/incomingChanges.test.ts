@@ -35,6 +35,7 @@ import {
   PARKED_CHANGES_KEY,
   type IncomingChangeDeps,
 } from './incomingChanges';
+import { setAsideChanges } from '../sync/setAsideChanges';
 
 const SELF = 'caja-1';
 const T0 = Date.UTC(2026, 0, 10, 15);
@@ -210,6 +211,19 @@ describe('a change whose clock runs ahead', () => {
     expect(parkedChanges(r.db)).toEqual([]);
     expect(r.db.find(posOrders, { id: 'v1' })).not.toBeNull();
     expect(applyIncomingChangeOnce(r, c)).toBe('duplicate');
+  });
+
+  it('is set aside when its time comes and it cannot be applied, and the others parked go on', () => {
+    const stamp = at(400_000);
+    const broken = change('pos_order', 'v0', {}, 'caja-2', stamp);
+    const good = change('pos_order', 'v1', sale('v1', { updated_hlc: stamp }), 'caja-2', stamp);
+    expect([applyIncomingChangeOnce(r, broken), applyIncomingChangeOnce(r, good)]).toEqual(['deferred', 'deferred']);
+    r.setNow(T0 + 100_000);
+    expect(createParkedRetry()(r)).toBe(1);
+    expect(parkedChanges(r.db)).toEqual([]);
+    expect(r.db.find(posOrders, { id: 'v1' })).not.toBeNull();
+    expect(setAsideChanges(r.db).map((e) => [e.key, e.entityId, e.reason])).toEqual([[`hub:${broken.opId}`, 'v0', expect.stringContaining('pos_orders.')]]);
+    expect(applyIncomingChangeOnce(r, broken)).toBe('duplicate');
   });
 
   it('is refused with a clock notice when it runs more than a day ahead', () => {

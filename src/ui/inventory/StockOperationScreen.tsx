@@ -354,7 +354,11 @@ function TransferButtons({ op, pickingId, interBranch, permissions }: { op: Stoc
   const showToast = useShowToast();
   const shown = useShown();
   const panel = useWatch(client.erp.watchRemissionPanel, { transferId: pickingId });
-  const online = panel.status === 'ready' ? (panel.value?.online ?? true) : true;
+  const known = panel.status === 'ready' ? panel.value : null;
+  const online = known?.online ?? true;
+  // Each side's step happens on a device of that warehouse's branch.
+  const sends = known?.sendsHere ?? true;
+  const receives = known?.receivesHere ?? true;
   const run = useTransferStep(op, pickingId, interBranch, permissions, online);
   const status = op.pickingStatus;
   const offered = status === null ? [] : transferActionsFrom(status, interBranch);
@@ -376,12 +380,12 @@ function TransferButtons({ op, pickingId, interBranch, permissions }: { op: Stoc
 
   return (
     <>
-      {offered.includes('confirm') && (
+      {offered.includes('confirm') && sends && (
         <Button className="kit-button kit-button--filled" data-key="transfer-confirm" onPress={() => void run('confirm')}>
           Enviar (en tránsito)
         </Button>
       )}
-      {offered.includes('receive') && (
+      {offered.includes('receive') && receives && (
         <Button
           className={`kit-button ${status === 'draft' ? 'kit-button--outlined' : 'kit-button--filled'}`}
           data-key="transfer-receive"
@@ -390,12 +394,17 @@ function TransferButtons({ op, pickingId, interBranch, permissions }: { op: Stoc
           Recibir
         </Button>
       )}
-      {offered.includes('cancel') && (
+      {offered.includes('cancel') && sends && (
         <Button className="kit-button kit-button--text" data-key="transfer-cancel" onPress={() => void run('cancel')}>
           Cancelar
         </Button>
       )}
-      {status === 'received' && interBranch && !op.pickingLocal && (
+      {known !== null && known.elsewhereText !== null && (
+        <p className="stock-op__elsewhere" data-key="transfer-elsewhere">
+          {known.elsewhereText}
+        </p>
+      )}
+      {status === 'received' && interBranch && !op.pickingLocal && receives && (
         <Button className="kit-button kit-button--outlined" data-key="transfer-return" onPress={() => void returnTransfer()}>
           Traslado de regreso
         </Button>
