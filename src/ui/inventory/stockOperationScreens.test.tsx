@@ -94,7 +94,7 @@ describe('a stock operation page', () => {
   ] as const)('leaves a %s transfer\'s step to the other branch\'s device and says so', async (state, panel, keys) => {
     setup(
       <OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />,
-      answers(operation({ state }), { 'erp.watchRemissionPanel': () => ({ ...PANEL, transferStatus: state, ...panel }) }),
+      answers(operation({ state, pickingStatus: state }), { 'erp.watchRemissionPanel': () => ({ ...PANEL, transferStatus: state, ...panel }) }),
     );
     expect((await screen.findByText(panel.elsewhereText)).textContent).toBe(panel.elsewhereText);
     expect(['transfer-confirm', 'transfer-receive', 'transfer-cancel'].filter((k) => keyed(k) !== null)).toEqual(keys);
@@ -106,7 +106,7 @@ describe('a stock operation page', () => {
   ] as const)('offers the way back of a received transfer only where it arrived (arrived here: %s)', async (receivesHere, keys) => {
     setup(
       <OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />,
-      answers(operation({ state: 'done', pickingLocal: false }), { 'erp.watchRemissionPanel': () => ({ ...PANEL, transferStatus: 'received', receivesHere }) }),
+      answers(operation({ state: 'done', pickingStatus: 'received', pickingLocal: false }), { 'erp.watchRemissionPanel': () => ({ ...PANEL, transferStatus: 'received', receivesHere }) }),
     );
     await waitFor(() => expect(screen.getByText('TRA/0007', { selector: 'p' })).toBeTruthy());
     await waitFor(() => expect(['transfer-return'].filter((k) => keyed(k) !== null)).toEqual(keys));
