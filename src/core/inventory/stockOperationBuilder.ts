@@ -265,8 +265,8 @@ export function orderNamesCache(): (order: PurchaseOrder) => ReadonlyMap<string,
 }
 
 /** The groups of the moves, in order of their first move, which moves given in time order keep. */
-export function groupMoves(moves: readonly OperationMove[]): MoveGroup[] {
-  const groups = new Map<string, { first: OperationMove; kind: StockMoveType; moves: OperationMove[] }>();
+export function groupMoves<M extends OperationMove>(moves: readonly M[]): { first: M; kind: StockMoveType; moves: M[] }[] {
+  const groups = new Map<string, { first: M; kind: StockMoveType; moves: M[] }>();
   for (const move of moves) {
     const kind = parseStockMoveType(move.type.code);
     const key = moveGroupKey(move, kind);

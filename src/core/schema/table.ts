@@ -186,6 +186,11 @@ const STORED = Symbol('stored');
 type Row = Record<string, unknown>;
 type StoredRow = Record<typeof STORED, (StoredValue | null)[]> & Record<typeof ROW_TABLE, AnyTable>;
 
+/** What a row made by a table keeps beside its fields: its table and its values as stored. */
+function brandOf(row: object): Partial<StoredRow> {
+  return row as Partial<StoredRow>;
+}
+
 /** "pos_order_lines" → "PosOrderLines". */
 function pascalCase(name: string): string {
   return name.replace(/(^|_)([a-z0-9])/g, (_m, _s, c: string) => c.toUpperCase());
@@ -465,7 +470,7 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
 
   /** A row's values as stored, in column order: a decimal, code or JSON column as its exact text. */
   storedValues(row: RowShape<C>): readonly (StoredValue | null)[] {
-    const kept = (row as unknown as Partial<StoredRow>)[STORED];
+    const kept = brandOf(row)[STORED];
     if (kept !== undefined) return kept;
     const r = row as Row;
     return this.columns.map((c) => {
@@ -552,7 +557,7 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
     const s = source as Row;
     const st = this.coded ? this.storedValues(target) : undefined;
     // A source made in memory has no stored texts: only its taken fields are encoded.
-    const ss = this.coded ? (source as unknown as Partial<StoredRow>)[STORED] : undefined;
+    const ss = this.coded ? brandOf(source)[STORED] : undefined;
     const out: Row = {};
     const stored: (StoredValue | null)[] | undefined = st ? [] : undefined;
     for (const col of this.columns) {
@@ -570,8 +575,8 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
   equals(a: RowShape<C>, b: unknown): boolean {
     if (a === b) return true;
     if (b === null || typeof b !== 'object') return false;
-    if ((b as Partial<StoredRow>)[ROW_TABLE] !== this.base) return false;
-    if ((a as unknown as Partial<StoredRow>)[ROW_TABLE] !== this.base) return false;
+    if (brandOf(b)[ROW_TABLE] !== this.base) return false;
+    if (brandOf(a)[ROW_TABLE] !== this.base) return false;
     if (!this.coded) {
       const ra = a as Row;
       const rb = b as Row;

@@ -18,6 +18,7 @@ import {
   setBrand,
   type AppEntry,
   type AppsConfig,
+  type AppsConfigView,
   type BrandLogoChange,
 } from '../../core/prefs';
 import { decideLookChange, DEVICE_LOOK_PERMISSION, type LookChange } from '../../core/look';
@@ -29,27 +30,6 @@ import { sql } from '../../core/schema/sql';
 import { keyValues as kv } from '../../core/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 import { readLookState } from '../look/lookStore';
-
-/** The stored JSON form of the arrangement, as the screens receive it (pictures as Base64). */
-export interface AppsConfigView {
-  readonly apps: { readonly [appId: string]: AppEntryView };
-  readonly order: readonly string[];
-  readonly brandName?: string;
-  readonly brandLogo?: string;
-  readonly menuImage?: string;
-}
-
-export interface AppEntryView {
-  readonly icon?: string;
-  readonly image?: string;
-  readonly color?: number;
-  readonly name?: string;
-  readonly group?: string;
-}
-
-export function appsConfigView(config: AppsConfig): AppsConfigView {
-  return appsConfigToJson(config) as unknown as AppsConfigView;
-}
 
 export function readAppsConfig(db: CompanyDb): AppsConfig {
   return parseAppsConfig(readSetting(db, APPS_CONFIG_KEY));
@@ -120,7 +100,7 @@ export function createAppsStore(d: { readonly db: CompanyDb }): AppsStore {
     reset: (actor) => update(actor, resetAppsArrangement, undefined, true),
     watch: () =>
       db.watch(sql`SELECT ${select(kv.c.value)} FROM ${kv} WHERE ${kv.c.key} = ${APPS_CONFIG_KEY}`, (rows) =>
-        appsConfigView(parseAppsConfig(rows[0]?.value ?? null)),
+        appsConfigToJson(parseAppsConfig(rows[0]?.value ?? null)),
       ),
   };
 }
