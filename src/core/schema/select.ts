@@ -5,11 +5,12 @@
 //   db.query(sql`SELECT ${select(l.id, { name: l.description, sent: computed<string | null>(sql`...`) })} FROM ...`)
 //
 // reads `{ id: string; name: string; sent: string | null }`. A column of a table joined with LEFT
-// JOIN may be missing: `orNull(column)` says so. Selections of hot statements are made once, at
+// JOIN may be missing: `orNull(column)` says so; `notNull(column)` says the statement's WHERE
+// keeps out the rows where it is NULL. Selections of hot statements are made once, at
 // module level, so that the tag finds the same text at once.
 
 import { ColumnDef, quoteIdent } from './column';
-import { Selection, SQL_PART, SqlFragment, type SqlParam } from './sql';
+import { Selection, SQL_PART, SqlFragment, type SqlParam, type SqlRenderable } from './sql';
 import type { AnyTable, StoredRowOf } from './table';
 
 declare const VALUE: unique symbol;
@@ -22,13 +23,18 @@ export class Computed<T> {
 }
 
 /** A computed column (a count, a sum, a CASE, a column of no table definition) read as `T`. */
-export function computed<T>(fragment: SqlFragment<unknown>): Computed<T> {
-  return new Computed<T>(fragment);
+export function computed<T>(expression: SqlFragment<unknown> | SqlRenderable): Computed<T> {
+  return new Computed<T>(expression instanceof SqlFragment ? expression : expression[SQL_PART]());
 }
 
 /** A column of a table joined with LEFT JOIN: NULL where the join found no row. */
 export function orNull<T, N extends string>(column: ColumnDef<T, N>): ColumnDef<T | null, N> {
   return column;
+}
+
+/** A nullable column the statement keeps to its rows with a value (`WHERE column IS NOT NULL`). */
+export function notNull<T, N extends string>(column: ColumnDef<T, N>): ColumnDef<NonNullable<T>, N> {
+  return column as ColumnDef<NonNullable<T>, N>;
 }
 
 type Selectable = ColumnDef<unknown, string> | Computed<unknown>;

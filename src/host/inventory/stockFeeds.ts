@@ -19,6 +19,7 @@ import { localName } from '../../core/schema/localObjects';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import type { StockOperation } from '../../core/inventory/stockOperations';
 import { buildWarehouseNames, type LocationRecord, type Warehouse } from '../../core/inventory/warehouses';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { erpRecords, type ErpCommandRow, type ErpRecordRow } from '../../core/schema/tables/erpTables';
 import { stockMoves } from '../../core/schema/tables/stockTables';
@@ -307,7 +308,7 @@ export function keptStockOperations(db: CompanyDb, now: number): readonly StockO
   let marked = markedDbs.get(db);
   if (marked === undefined) {
     marked =
-      db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${STOCK_OPERATIONS_MARK_TABLE}, ${STOCK_OPERATIONS_CHANGES_TABLE})`)?.n === 2;
+      db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM sqlite_master WHERE name IN (${STOCK_OPERATIONS_MARK_TABLE}, ${STOCK_OPERATIONS_CHANGES_TABLE})`)?.n === 2;
     markedDbs.set(db, marked);
   }
   // A file without the mark (one the program does not open itself) keeps nothing.

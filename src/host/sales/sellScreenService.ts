@@ -25,7 +25,7 @@ import type { CatalogService } from '../catalog/catalogService';
 import { findProductByCode, searchProducts } from '../catalog/productSearch';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, keyValueTextOf, setKeyValue, watchKeyValue } from '../data/keyValues';
-import { select } from '../../core/schema/select';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
@@ -263,7 +263,7 @@ export function createSellScreenService(d: SellScreenDeps) {
     const ids = rows.map((r) => r.id);
     const r = restaurantOrders.c;
     const tables = new Set(
-      ids.length === 0 ? [] : db.query<{ id: string }>(sql`SELECT ${r.orderId} AS id FROM ${restaurantOrders} WHERE ${r.orderId} IN (${ids})`).map((x) => x.id),
+      ids.length === 0 ? [] : db.query(sql`SELECT ${select({ id: r.orderId })} FROM ${restaurantOrders} WHERE ${r.orderId} IN (${ids})`).map((x) => x.id),
     );
     const device = d.register().deviceId;
     return rows.map((row) => ({
@@ -283,8 +283,8 @@ export function createSellScreenService(d: SellScreenDeps) {
   function paidOrdersSignature(): string {
     const o = posOrders.c;
     const k = dteLinks.c;
-    const row = db.queryOne<{ sig: string }>(
-      sql`SELECT COUNT(*) || ':' || COALESCE(MAX(${o.updatedHlc}), '') || ':' || COALESCE(MAX(${k.updatedHlc}), '') AS sig
+    const row = db.queryOne(
+      sql`SELECT ${select({ sig: computed<string>(sql`COUNT(*) || ':' || COALESCE(MAX(${o.updatedHlc}), '') || ':' || COALESCE(MAX(${k.updatedHlc}), '')`) })}
           FROM ${posOrders} LEFT JOIN ${dteLinks} ON ${k.orderId} = ${o.id}
           WHERE ${o.state} = ${OrderState.paid.code} AND (${o.saleOrderId} IS NOT NULL OR ${o.documentType} IN (${['05', '18']}))`,
     );
