@@ -79,6 +79,7 @@ export function useWatch<P extends AnyWatchProcedure>(procedure: P, input: Watch
   // The tRPC proxy gives a new procedure object at every render, so the input alone keys the watch.
   const store = useMemo(
     () => createWatchStore(observed(procedure), input),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new procedure and input object at every draw: the input's text keys the watch
     [key],
   );
   return useSyncExternalStore(store.subscribe, store.get);
@@ -97,6 +98,7 @@ export function useOptionalWatch<P extends AnyWatchProcedure>(
   const key = input === null ? null : JSON.stringify(input);
   const store = useMemo(
     () => (input === null ? NOT_WATCHED : createWatchStore(observed(procedure), input)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- as in `useWatch`: the input's text keys the watch
     [key],
   );
   const state = useSyncExternalStore(store.subscribe, store.get);
