@@ -19,7 +19,7 @@ import { localName } from '../../core/schema/localObjects';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import type { StockOperation } from '../../core/inventory/stockOperations';
 import { buildWarehouseNames, type LocationRecord, type Warehouse } from '../../core/inventory/warehouses';
-import { computed, select } from '../../core/schema/select';
+import { computed, select, selectAll } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { erpRecords, type ErpCommandRow, type ErpRecordRow } from '../../core/schema/tables/erpTables';
 import { stockMoves } from '../../core/schema/tables/stockTables';
@@ -364,7 +364,7 @@ export function createStockFeeds(ctx: StockContext): StockFeeds {
   const m = stockMoves.c;
   return {
     stockOperationsFeed: throttled(() => keptStockOperations(db, ctx.now())),
-    stockMovesFeed: throttled(() => db.query<StoredMoveRow>(sql`SELECT * FROM ${stockMoves} ORDER BY ${m.movedAt}, ${m.createdAt}`).map(moveFromStored)),
+    stockMovesFeed: throttled(() => db.query(sql`SELECT ${selectAll(stockMoves)} FROM ${stockMoves} ORDER BY ${m.movedAt}, ${m.createdAt}`).map(moveFromStored)),
     productLots: (productId) => db.watch(() => listProductLots(ctx, productId)),
     lotsByIdFeed: db.watch(() => new Map(listProductLots(ctx, null).map((lot) => [lot.id, lot]))),
     stockPickingsFeed: db.watch(() => listStockPickings(ctx)),

@@ -52,9 +52,9 @@ function reasonOf(db: CompanyDb, sale: PosOrderRow, link: DteLinkRow, now: numbe
 /** The queue of a branch (all branches for none), in its order. */
 export function buildReviewQueue(db: CompanyDb, branch: string | null, now: number): ReviewEntry[] {
   const inBranch = branch === null ? sql`` : sql` AND ${o.establishment} = ${branch}`;
-  const rows = db.query<{ id: string }>(
+  const rows = db.query(
     // Found through the links' status and invalidation indexes, not by walking every paid sale.
-    sql`SELECT ${o.id} AS id FROM ${posOrders} JOIN ${dteLinks} ON ${d.orderId} = ${o.id}
+    sql`SELECT ${select(o.id)} FROM ${posOrders} JOIN ${dteLinks} ON ${d.orderId} = ${o.id}
         WHERE +${o.state} = 'paid'
           AND ${d.orderId} IN (SELECT ${d.orderId} FROM ${dteLinks} WHERE ${d.status} IN (${QUEUED_STATUSES})
                                UNION SELECT ${d.orderId} FROM ${dteLinks} WHERE ${d.voidStatus} IN (${REFUSED_VOIDS}))${inBranch}
