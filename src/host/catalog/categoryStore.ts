@@ -19,6 +19,7 @@ import { newRecordId } from '../../core/ids/ids';
 import { draftFromProduct } from '../../core/pricing/productDraft';
 import { categoryToCloud } from '../../core/catalog/catalogueCloudRecords';
 import type { CompanyDb } from '../data/database/databaseService';
+import { computed, notNull, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products, type ProductCategoryRow } from '../../core/schema/tables/catalogue';
 import type { Watch } from '../data/watch/types';
@@ -48,8 +49,8 @@ export function createCategoryStore(d: CategoryStoreDeps): CategoryStore {
 
   /** Id to parent over every category, archived ones too; rows without a parent are left out. */
   function allCategoryParents(): Map<string, string> {
-    const rows = db.query<{ id: string; parent_id: string }>(
-      sql`SELECT ${c.id} AS id, ${c.parentId} AS parent_id FROM ${productCategories} WHERE ${c.parentId} IS NOT NULL AND ${c.parentId} <> ''`,
+    const rows = db.query(
+      sql`SELECT ${select(c.id, notNull(c.parentId))} FROM ${productCategories} WHERE ${c.parentId} IS NOT NULL AND ${c.parentId} <> ''`,
     );
     return new Map(rows.map((r) => [r.id, r.parent_id]));
   }
@@ -109,8 +110,8 @@ export function createCategoryStore(d: CategoryStoreDeps): CategoryStore {
 
   function categoryPaths(): CategoryPathEntry[] {
     const listed = db.select(productCategories, sql`WHERE ${c.deletedAt} IS NULL ORDER BY ${c.name}, ${c.id}`);
-    const counted = db.query<{ category_id: string; n: number }>(
-      sql`SELECT ${pc.categoryId} AS category_id, COUNT(*) AS n FROM ${products} WHERE ${pc.deletedAt} IS NULL AND ${pc.categoryId} IS NOT NULL GROUP BY ${pc.categoryId}`,
+    const counted = db.query(
+      sql`SELECT ${select(notNull(pc.categoryId), { n: computed<number>(sql`COUNT(*)`) })} FROM ${products} WHERE ${pc.deletedAt} IS NULL AND ${pc.categoryId} IS NOT NULL GROUP BY ${pc.categoryId}`,
     );
     return categoryPathEntries(
       listed.map((r) => ({ id: r.id, name: r.name, parentId: normalizedParentId(r.parentId) })),

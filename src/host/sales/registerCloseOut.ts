@@ -9,7 +9,7 @@ import { OrderState } from '../../core/enums/sales';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting } from '../data/keyValues';
-import { computed, select } from '../../core/schema/select';
+import { computed, orNull, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
@@ -70,8 +70,8 @@ export function createRegisterCloseOut(d: RegisterCloseOutDeps) {
 
   function sessionSales(sessionId: string): SessionSale[] {
     const k = dteLinks.c;
-    return db.query<SessionSale>(
-      sql`SELECT ${o.id} AS id, ${o.documentType} AS document_type, ${o.replacesOrderId} AS replaces, ${k.status} AS status
+    return db.query(
+      sql`SELECT ${select(o.id, { document_type: o.documentType, replaces: o.replacesOrderId, status: orNull(k.status) })}
           FROM ${posOrders} LEFT JOIN ${dteLinks} ON ${k.orderId} = ${o.id}
           WHERE ${o.cashSessionId} = ${sessionId} AND ${o.state} = ${OrderState.paid}`,
     );
