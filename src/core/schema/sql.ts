@@ -65,7 +65,8 @@ export class Selection<R> implements SqlRenderable {
   }
 }
 
-type SelectedRow<E> = E extends Selection<infer R> ? R : never;
+/** The row a selection reads. */
+export type SelectedRow<E> = E extends Selection<infer R> ? R : never;
 
 /**
  * The rows of a statement made of these values: those of its selection, or of each of its
