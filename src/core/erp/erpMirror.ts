@@ -5,9 +5,9 @@
 
 import { Decimal } from '../decimal/decimal';
 import { copyObject, isJsonObject, type JsonObject, type JsonValue } from '../json/json';
-import { readTransferStatus, type StoredTransferStatus } from '../inventory/transferRules';
 import { isoMillis } from './cloudDates';
 import { appSection, decimalValue, externalRefsOf, trimToNull, valueText } from './cloudRecordFields';
+import { readTransferStatus, type StoredTransferStatus } from './transferStatus';
 
 const SYNCED_FIELDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   restaurant_config: ['establishment', 'enabled', 'waiter_can_charge', 'tip_enabled', 'tip_percent', 'call_screen', 'courses', 'stations', 'external_refs'],

@@ -2,7 +2,7 @@
 // buttons apply and which notices explain the state.
 
 import type { Tone } from '../look/tokens';
-import type { StoredTransferStatus } from './transferRules';
+import type { StoredTransferStatus } from '../erp/transferStatus';
 
 export interface RemissionNoteFacts {
   readonly documentId: string;

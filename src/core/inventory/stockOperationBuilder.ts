@@ -9,7 +9,7 @@ import { parseStockMoveType, StockDirection, StockMoveType } from '../enums/inve
 import { ErpCommandState } from '../enums/erp';
 import { readErpCommandBody } from '../erp/erpCommands';
 import type { StockPicking } from '../erp/erpMirror';
-import type { StoredTransferStatus } from './transferRules';
+import type { StoredTransferStatus } from '../erp/transferStatus';
 import { decimalValue, valueText } from '../erp/cloudRecordFields';
 import { isJsonObject } from '../json/json';
 import type { PurchaseOrder } from '../purchases/purchaseOrder';

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
 import {
   nextTransferStatus,
-  readTransferStatus,
   shortageRowText,
   transferActionsFrom,
   transferStatusLabel,
@@ -10,6 +9,7 @@ import {
   transitionLabel,
   type TransferAction,
 } from './transferRules';
+import { readTransferStatus } from '../erp/transferStatus';
 
 const GENERIC = (label: string) => `No se puede hacer eso con un traslado «${label}»`;
 

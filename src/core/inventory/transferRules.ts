@@ -7,20 +7,10 @@ import { trimTrailingZeros } from '../decimal/decimal';
 import { StockOperationFailure } from '../failures/failures';
 import { PUTAWAY_ROUTE } from '../erp/stockTransfers';
 import type { StockShortageRow } from './stockShortage';
+import type { StoredTransferStatus, TransferStatus } from '../erp/transferStatus';
 
 export type TransferAction = 'confirm' | 'receive' | 'cancel';
 export const TRANSFER_ACTIONS: readonly TransferAction[] = Object.freeze(['confirm', 'receive', 'cancel']);
-
-export const TRANSFER_STATUSES = Object.freeze(['draft', 'in_transit', 'received', 'cancelled'] as const);
-export type TransferStatus = (typeof TRANSFER_STATUSES)[number];
-
-/** A stored status no transfer has (another system's word): shown as it is, every step refused. */
-export interface UnknownTransferStatus {
-  readonly unknown: string;
-}
-
-/** A transfer's status as its record holds it. */
-export type StoredTransferStatus = TransferStatus | UnknownTransferStatus;
 
 const STATUS_LABELS: Readonly<Record<TransferStatus, string>> = Object.freeze({
   draft: 'Borrador',
@@ -38,12 +28,6 @@ export const transferRuleTexts = Object.freeze({
   noWarehouses: 'El traslado no dice sus bodegas',
   shortageAllowed: 'sin existencia suficiente en el origen (autorizado)',
 });
-
-/** The status a record's text names; "draft" when it names none. */
-export function readTransferStatus(text: string | null): StoredTransferStatus {
-  if (text === null) return 'draft';
-  return TRANSFER_STATUSES.find((s) => s === text) ?? { unknown: text };
-}
 
 /** The text the record holds for the status. */
 export function transferStatusText(status: StoredTransferStatus): string {

@@ -8,7 +8,7 @@ import { formatDateTime } from '../../core/cash/localTime';
 import { formatInstantDate } from '../../core/dates/dates';
 import { operationQuantity } from '../../core/inventory/stockOperationPage';
 import type { StockOperation } from '../../core/inventory/stockOperations';
-import type { StoredTransferStatus } from '../../core/inventory/transferRules';
+import type { StoredTransferStatus } from '../../core/erp/transferStatus';
 import type { LotRecord } from '../../core/inventory/lots';
 import type { Watch } from '../data/watch/types';
 import { okValuesOf } from '../data/watch/watchTables';
