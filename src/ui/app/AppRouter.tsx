@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { holdTabSignIn } from '../frame/tabResume';
 import { HelpSheetHost, type HelpOpeners } from '../help/HelpSheetHost';
 import { shellHelpActions } from '../home/shellSlots';
 import {
@@ -145,6 +146,11 @@ function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRou
   // lock screen, and what they ask was his.
   const dismissDialogs = useDismissKitDialogs();
   const userId = view.signedIn ? (view.user?.id ?? null) : null;
+  // A signed-in tab keeps a secret for its next reload; a signed-out one keeps none.
+  const client = useHostClient();
+  useEffect(() => {
+    void holdTabSignIn(client, window.sessionStorage, userId !== null);
+  }, [client, userId]);
   const shownUser = useRef(userId);
   const lastUser = useRef(userId);
   useLayoutEffect(() => {
