@@ -26,6 +26,7 @@ import { memoryApp } from '../src/host/frame/testing/memoryApp';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { runListWindow } from '../src/host/lists/listPageQuery';
 import { stockOperationsLists } from '../src/host/lists/stockOperationsList';
+import { ErpCommandState } from '../src/core/enums/erp';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-9012';
@@ -136,7 +137,7 @@ function seedRecords(db: CompanyDb, rnd: () => number): void {
         action: 'transition',
         body: erpCommandBodyText('purchase-orders/{id}/transition', payload),
         idempotencyKey: `k-${c}`,
-        state: int(4) === 0 ? 'failed' : 'pending',
+        state: int(4) === 0 ? ErpCommandState.failed : ErpCommandState.pending,
         createdAt: T0 + c,
         updatedAt: T0 + c,
       });

@@ -19,6 +19,7 @@ import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { SUPPLIER_NOT_FOUND_TEXT } from '../src/host/purchases/expenseService';
 import { purchaseDocumentsWatch } from '../src/host/purchases/purchaseDocumentsWatch';
 import { harness, openSession, T, type Harness } from './support/approvalCompany';
+import { ErpCommandState } from '../src/core/enums/erp';
 
 let current: Harness | null = null;
 afterEach(async () => {
@@ -293,7 +294,7 @@ describe('the lists of expenses', () => {
     const list = watch(h, 'owner');
     expect(list.current().map((r) => [r.id, r.local, r.rejectReason])).toEqual([[newer, true, null], [older, true, null]]);
     const db = h.company.app.db;
-    db.updateWhere(erpCommands, { state: 'failed', error: '' }, sql`WHERE ${erpCommands.c.targetId} = ${older}`);
+    db.updateWhere(erpCommands, { state: ErpCommandState.failed, error: '' }, sql`WHERE ${erpCommands.c.targetId} = ${older}`);
     expect(list.current().find((r) => r.id === older)?.rejectReason).toBe('No aceptado');
   });
 

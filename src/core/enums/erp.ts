@@ -19,3 +19,14 @@ export function saleOrderStateOf(status: string | null | undefined): SaleOrderSt
   if (status === 'cancel') return SaleOrderState.cancelled;
   return SaleOrderState.read(status);
 }
+
+/** Where a command towards the back office stands: waiting to go (again), accepted, or refused for good. */
+export const ErpCommandState = defineEnum(
+  {
+    pending: { code: 'pending' },
+    done: { code: 'done' },
+    failed: { code: 'failed' },
+  },
+  'pending',
+);
+export type ErpCommandState = MemberOf<typeof ErpCommandState>;

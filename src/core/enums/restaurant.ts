@@ -10,6 +10,17 @@ export const RestaurantOrderKind = defineEnum(
 );
 export type RestaurantOrderKind = MemberOf<typeof RestaurantOrderKind>;
 
+/** Where a restaurant order's bill stands: still ordering, the bill asked for, or merged into another order. */
+export const RestaurantStage = defineEnum(
+  {
+    open: { code: 'open' },
+    bill: { code: 'bill' },
+    merged: { code: 'merged' },
+  },
+  'open',
+);
+export type RestaurantStage = MemberOf<typeof RestaurantStage>;
+
 /** How a table stands on the floor: no open order, orders, or the bill asked for. */
 export const TableState = defineEnum(
   {

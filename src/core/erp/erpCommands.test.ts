@@ -8,6 +8,7 @@ import {
   erpCommandTryColumns,
   ErpCommandRouteFailure,
 } from './erpCommands';
+import { ErpCommandState } from '../enums/erp';
 
 const body = (path: string, payload: unknown = { a: 1 }) => JSON.stringify({ path, payload });
 
@@ -81,13 +82,13 @@ describe('command rows', () => {
 
   it('writes the state of a finished try and of a retry', () => {
     expect(erpCommandTryColumns({ outcome: 'done', resultJson: '{"id":"x"}' }, 5)).toEqual({
-      state: 'done',
+      state: ErpCommandState.done,
       error: null,
       resultJson: '{"id":"x"}',
       updatedAt: 5,
     });
-    expect(erpCommandTryColumns({ outcome: 'failed', error: 'No' }, 5)).toEqual({ state: 'failed', error: 'No', updatedAt: 5 });
-    expect(erpCommandTryColumns({ outcome: 'retry', error: 'Aún no' }, 5)).toEqual({ state: 'pending', error: 'Aún no', updatedAt: 5 });
-    expect(erpCommandRetry(7)).toEqual({ state: 'pending', error: null, updatedAt: 7 });
+    expect(erpCommandTryColumns({ outcome: 'failed', error: 'No' }, 5)).toEqual({ state: ErpCommandState.failed, error: 'No', updatedAt: 5 });
+    expect(erpCommandTryColumns({ outcome: 'retry', error: 'Aún no' }, 5)).toEqual({ state: ErpCommandState.pending, error: 'Aún no', updatedAt: 5 });
+    expect(erpCommandRetry(7)).toEqual({ state: ErpCommandState.pending, error: null, updatedAt: 7 });
   });
 });

@@ -4,11 +4,35 @@
 // against a strict form, its method against a short list, and the target is percent-encoded.
 
 import type { PermissionKey } from '../access';
+import { ErpCommandState } from '../enums/erp';
 import { AppFailure } from '../failures/failures';
 import { isJsonObject, parseJsonText, type JsonObject } from '../json/json';
 
-export const ErpCommandState = { pending: 'pending', done: 'done', failed: 'failed' } as const;
-export type ErpCommandState = (typeof ErpCommandState)[keyof typeof ErpCommandState];
+/**
+ * What moves a command on: a try the service accepted, refused for good, or that may pass later,
+ * and the user asking to send a refused one again (a refused command is otherwise discarded).
+ */
+export type ErpCommandEvent = 'accepted' | 'refused' | 'later' | 'retried';
+
+type ErpCommandSteps = Readonly<Record<ErpCommandState['name'], Readonly<Partial<Record<ErpCommandEvent, ErpCommandState>>>>>;
+
+/** The state each event takes a command to from each state; an event missing there does not apply. */
+const ERP_COMMAND_STEPS = Object.freeze({
+  pending: { accepted: ErpCommandState.done, refused: ErpCommandState.failed, later: ErpCommandState.pending },
+  failed: { retried: ErpCommandState.pending },
+  done: {},
+} satisfies ErpCommandSteps);
+
+/** The state after the event, or null when the event does not apply to the state. */
+export function nextErpCommandState(state: ErpCommandState, event: ErpCommandEvent): ErpCommandState | null {
+  const steps: ErpCommandSteps = ERP_COMMAND_STEPS;
+  return steps[state.name][event] ?? null;
+}
+
+/** Whether the user may send the command again: its screen offers "Reintentar" then. */
+export function mayRetryErpCommand(stateCode: string): boolean {
+  return nextErpCommandState(ErpCommandState.read(stateCode), 'retried') !== null;
+}
 
 const IDEMPOTENCY_PREFIX = 'torqa_app-erp-';
 
@@ -134,17 +158,17 @@ export type ErpCommandTry =
 export function erpCommandTryColumns(result: ErpCommandTry, now: number) {
   switch (result.outcome) {
     case 'done':
-      return { state: ErpCommandState.done, error: null, resultJson: result.resultJson, updatedAt: now };
+      return { state: ERP_COMMAND_STEPS.pending.accepted, error: null, resultJson: result.resultJson, updatedAt: now };
     case 'failed':
-      return { state: ErpCommandState.failed, error: result.error, updatedAt: now };
+      return { state: ERP_COMMAND_STEPS.pending.refused, error: result.error, updatedAt: now };
     case 'retry':
-      return { state: ErpCommandState.pending, error: result.error, updatedAt: now };
+      return { state: ERP_COMMAND_STEPS.pending.later, error: result.error, updatedAt: now };
   }
 }
 
-/** The user asks to send a command again: pending, its error cleared. */
+/** The user asks to send a refused command again: pending, its error cleared. */
 export function erpCommandRetry(now: number) {
-  return { state: ErpCommandState.pending, error: null, updatedAt: now };
+  return { state: ERP_COMMAND_STEPS.failed.retried, error: null, updatedAt: now };
 }
 
 // ---- what the queue decides about a command before it goes ----

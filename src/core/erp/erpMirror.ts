@@ -7,6 +7,7 @@ import { Decimal } from '../decimal/decimal';
 import { copyObject, isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 import { isoMillis } from './cloudDates';
 import { appSection, decimalValue, externalRefsOf, trimToNull, valueText } from './cloudRecordFields';
+import { readTransferStatus, type StoredTransferStatus } from './transferStatus';
 
 const SYNCED_FIELDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
   restaurant_config: ['establishment', 'enabled', 'waiter_can_charge', 'tip_enabled', 'tip_percent', 'call_screen', 'courses', 'stations', 'external_refs'],
@@ -108,7 +109,7 @@ export interface StockPickingLine {
 export interface StockPicking {
   readonly id: string;
   readonly kind: string;
-  readonly status: string;
+  readonly status: StoredTransferStatus;
   readonly lines: readonly StockPickingLine[];
   readonly srcWarehouseId: string | null;
   readonly destWarehouseId: string | null;
@@ -142,7 +143,7 @@ export function stockPickingFromRecord(id: string, data: JsonObject, local: bool
   return {
     id,
     kind: valueText(data['kind']) ?? 'internal',
-    status: valueText(data['status']) ?? 'draft',
+    status: readTransferStatus(valueText(data['status'])),
     lines: lines.map(lineOf),
     srcWarehouseId: textOrNull(data['src_warehouse_id']),
     destWarehouseId: textOrNull(data['dest_warehouse_id']),

@@ -40,7 +40,8 @@ interface Group extends MoveGroup {
   n: number;
   /** The order ids it would be found under. */
   candidates: readonly string[];
-  op: StockOperation;
+  /** Made once the group has its place in the numbering. */
+  op: StockOperation | null;
 }
 
 /** Newest first; of one moved time, by the first move's order. */
@@ -96,7 +97,7 @@ export class KeptMoveOperations {
   constructor(moves: readonly KeptMove[], orders: OrdersIndex) {
     this.#orders = orders;
     const counters = new Map<string, number>();
-    const groups = groupMoves(moves) as unknown as { first: KeptMove; kind: Group['kind']; moves: KeptMove[] }[];
+    const groups = groupMoves(moves);
     for (const g of groups) {
       const key = moveGroupKey(g.first, g.kind) as string;
       const group = this.#group(key, g.kind, g.moves);
@@ -111,7 +112,7 @@ export class KeptMoveOperations {
 
   /** The operations of the moves, newest first; the same array until a change. */
   operations(): readonly StockOperation[] {
-    this.#operations ??= this.#sorted.map((g) => g.op);
+    this.#operations ??= this.#sorted.map((g) => (g.op ??= this.#operation(g)));
     return this.#operations;
   }
 
@@ -198,7 +199,7 @@ export class KeptMoveOperations {
 
   #group(key: string, kind: Group['kind'], moves: KeptMove[]): Group {
     const first = moves[0] as KeptMove;
-    const group: Group = { key, kind, first, moves, order: null, base: null, n: 0, candidates: [], op: undefined as unknown as StockOperation };
+    const group: Group = { key, kind, first, moves, order: null, base: null, n: 0, candidates: [], op: null };
     this.#groups.set(key, group);
     this.#link(group);
     return group;

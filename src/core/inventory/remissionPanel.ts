@@ -2,6 +2,7 @@
 // buttons apply and which notices explain the state.
 
 import type { Tone } from '../look/tokens';
+import type { StoredTransferStatus } from '../erp/transferStatus';
 
 export interface RemissionNoteFacts {
   readonly documentId: string;
@@ -14,8 +15,7 @@ export interface RemissionNoteFacts {
 }
 
 export interface RemissionPanelInput {
-  /** The transfer's status ("draft", "in_transit", …). */
-  readonly transferStatus: string;
+  readonly transferStatus: StoredTransferStatus;
   /** The remission document the transfer already names. */
   readonly transferDocumentId: string | null;
   readonly note: RemissionNoteFacts | null;

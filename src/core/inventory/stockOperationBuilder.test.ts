@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { stockPickingFromRecord, type StockPicking } from '../erp/erpMirror';
 import { purchaseOrderFromJson, type PurchaseOrder } from '../purchases/purchaseOrder';
 import { erpCommandBodyText } from '../erp/erpCommands';
+import { ErpCommandState } from '../enums/erp';
 import type { JsonObject } from '../json/json';
 import { buildStockOperations, type OperationCommand, type OperationMove } from './stockOperationBuilder';
 import { kindPath, operationPath, shortCode, StockOperationKind, transferReference, type StockOperation } from './stockOperations';
@@ -18,7 +19,7 @@ function picking(id: string, data: JsonObject = {}, local = false): StockPicking
 }
 
 function command(id: string, payload: JsonObject, over: Partial<OperationCommand> = {}): OperationCommand {
-  return { seq: 1, id, entity: 'purchase_order', targetId: 'PO1', action: 'transition', body: erpCommandBodyText('purchase-orders/{id}/transition', payload), state: 'pending', error: null, createdAt: T0, ...over };
+  return { seq: 1, id, entity: 'purchase_order', targetId: 'PO1', action: 'transition', body: erpCommandBodyText('purchase-orders/{id}/transition', payload), state: ErpCommandState.pending, error: null, createdAt: T0, ...over };
 }
 
 type Sources = { commands?: OperationCommand[]; moves?: OperationMove[]; orders?: PurchaseOrder[]; pickings?: StockPicking[] };
@@ -158,7 +159,7 @@ describe('receptions and returns waiting for the cloud service', () => {
   const po = order('PO1', { reference: 'PO0042', lines: [{ product_id: 'p1', name: 'Café', quantity: 10, received: 10 }, { product_id: 'p2', quantity: 1, received: 1 }] });
 
   it('a refused return is pending, says why, and its reference ends in "/…"', () => {
-    const op = one({ commands: [command('c1', { action: 'return', received: [{ product_id: 'p1', quantity: '2' }] }, { state: 'failed', error: 'Sin existencias en la bodega' })], orders: [po] });
+    const op = one({ commands: [command('c1', { action: 'return', received: [{ product_id: 'p1', quantity: '2' }] }, { state: ErpCommandState.failed, error: 'Sin existencias en la bodega' })], orders: [po] });
     expect(op).toMatchObject({ id: 'cmd.c1', reference: 'DEV/PO0042/…', isReturn: true, notUploaded: true, note: 'torqa no la aceptó: Sin existencias en la bodega', partner: 'Distribuidora Sol', purchaseOrderId: 'PO1', warehouseId: 'wh1', date: T0 });
     expect([op.kind.name, op.state.label]).toEqual(['delivery', 'Por subir']);
   });
@@ -170,7 +171,7 @@ describe('receptions and returns waiting for the cloud service', () => {
       ['p2', '0', '0', null, null, ''],
       ['7', '0', '0', null, null, ''],
     ]);
-    const alone = one({ commands: [command('c1', { action: 'receive' }, { targetId: 'po-local-77ab12', state: 'failed' })] });
+    const alone = one({ commands: [command('c1', { action: 'receive' }, { targetId: 'po-local-77ab12', state: ErpCommandState.failed })] });
     expect(alone).toMatchObject({ reference: 'REC/77AB12/…', origin: null, partner: null, note: 'torqa no la aceptó: ', lines: [] });
     expect(one({ commands: [command('c1', { action: 'receive' })] }).note).toBe('Se hizo en este equipo y sube a torqa en cuanto haya conexión.');
   });
@@ -179,7 +180,7 @@ describe('receptions and returns waiting for the cloud service', () => {
     ['another action', {}, { action: 'confirm' }],
     ['another entity', { entity: 'stock_picking' }, { action: 'receive' }],
     ['another command', { action: 'create' }, { action: 'receive' }],
-    ['a done command', { state: 'done' }, { action: 'receive' }],
+    ['a done command', { state: ErpCommandState.done }, { action: 'receive' }],
   ])('skips %s', (_name, over, payload) => {
     expect(build({ commands: [command('c1', payload, over)] })).toEqual([]);
   });

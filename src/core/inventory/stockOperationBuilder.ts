@@ -6,8 +6,10 @@
 
 import { addDecimals, Decimal } from '../decimal/decimal';
 import { parseStockMoveType, StockDirection, StockMoveType } from '../enums/inventory';
+import { ErpCommandState } from '../enums/erp';
 import { readErpCommandBody } from '../erp/erpCommands';
 import type { StockPicking } from '../erp/erpMirror';
+import type { StoredTransferStatus } from '../erp/transferStatus';
 import { decimalValue, valueText } from '../erp/cloudRecordFields';
 import { isJsonObject } from '../json/json';
 import type { PurchaseOrder } from '../purchases/purchaseOrder';
@@ -263,8 +265,8 @@ export function orderNamesCache(): (order: PurchaseOrder) => ReadonlyMap<string,
 }
 
 /** The groups of the moves, in order of their first move, which moves given in time order keep. */
-export function groupMoves(moves: readonly OperationMove[]): MoveGroup[] {
-  const groups = new Map<string, { first: OperationMove; kind: StockMoveType; moves: OperationMove[] }>();
+export function groupMoves<M extends OperationMove>(moves: readonly M[]): { first: M; kind: StockMoveType; moves: M[] }[] {
+  const groups = new Map<string, { first: M; kind: StockMoveType; moves: M[] }>();
   for (const move of moves) {
     const kind = parseStockMoveType(move.type.code);
     const key = moveGroupKey(move, kind);
@@ -294,7 +296,7 @@ function moveOperations(moves: readonly OperationMove[], orders: OrdersIndex, ou
 
 function queuedReceptions(commands: readonly OperationCommand[], byId: ReadonlyMap<string, PurchaseOrder>, out: StockOperation[]): void {
   for (const command of commands) {
-    if (command.entity !== 'purchase_order' || command.action !== 'transition' || command.state === 'done') continue;
+    if (command.entity !== 'purchase_order' || command.action !== 'transition' || command.state === ErpCommandState.done) continue;
     const { payload } = readErpCommandBody(command.body);
     const action = payload['action'];
     if (action !== 'receive' && action !== 'return') continue;
@@ -321,14 +323,14 @@ function queuedReceptions(commands: readonly OperationCommand[], byId: ReadonlyM
         warehouseId: order?.warehouseId ?? null,
         purchaseOrderId: order?.id ?? null,
         notUploaded: true,
-        note: command.state === 'failed' ? stockOperationTexts.refused(command.error) : stockOperationTexts.waitingUpload,
+        note: command.state === ErpCommandState.failed ? stockOperationTexts.refused(command.error) : stockOperationTexts.waitingUpload,
         isReturn: returning,
       }),
     );
   }
 }
 
-function pickingState(status: string): StockOperationState {
+function pickingState(status: StoredTransferStatus): StockOperationState {
   switch (status) {
     case 'draft':
       return StockOperationState.draft;

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
-import { nextTransferStatus, shortageRowText, transferStatusLabel, transitionHistory, transitionLabel } from './transferRules';
+import {
+  nextTransferStatus,
+  shortageRowText,
+  transferActionsFrom,
+  transferStatusLabel,
+  transitionHistory,
+  transitionLabel,
+  type TransferAction,
+} from './transferRules';
+import { readTransferStatus } from '../erp/transferStatus';
 
 const GENERIC = (label: string) => `No se puede hacer eso con un traslado «${label}»`;
 
@@ -15,7 +24,7 @@ describe('the steps a transfer may take', () => {
     ['received', 'receive', false, 'received'],
     ['cancelled', 'cancel', true, 'cancelled'],
   ])('%s + %s (between branches: %s) → %s', (status, action, interBranch, next) => {
-    expect(nextTransferStatus(status, action, interBranch)).toBe(next);
+    expect(nextTransferStatus(readTransferStatus(status), action as TransferAction, interBranch)).toBe(next);
   });
 
   it.each([
@@ -28,11 +37,28 @@ describe('the steps a transfer may take', () => {
     ['done', 'confirm', false, GENERIC('done')],
     ['draft', 'validate', false, GENERIC('Borrador')],
   ])('%s + %s (between branches: %s) is refused', (status, action, interBranch, text) => {
-    expect(() => nextTransferStatus(status, action, interBranch)).toThrow(text);
+    expect(() => nextTransferStatus(readTransferStatus(status), action as TransferAction, interBranch)).toThrow(text);
   });
 
   it('labels the known statuses and leaves any other as it is', () => {
-    expect(['draft', 'in_transit', 'received', 'cancelled', 'x'].map(transferStatusLabel)).toEqual(['Borrador', 'En tránsito', 'Recibido', 'Cancelado', 'x']);
+    expect(['draft', 'in_transit', 'received', 'cancelled', 'x'].map((s) => transferStatusLabel(readTransferStatus(s)))).toEqual([
+      'Borrador',
+      'En tránsito',
+      'Recibido',
+      'Cancelado',
+      'x',
+    ]);
+  });
+
+  it.each([
+    ['draft', false, ['confirm', 'receive', 'cancel']],
+    ['draft', true, ['confirm', 'cancel']],
+    ['in_transit', true, ['receive']],
+    ['received', true, []],
+    ['cancelled', false, []],
+    ['done', false, []],
+  ])('offers from %s (between branches: %s) the steps that move it on: %j', (status, interBranch, actions) => {
+    expect(transferActionsFrom(readTransferStatus(status), interBranch)).toEqual(actions);
   });
 });
 

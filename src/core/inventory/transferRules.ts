@@ -1,16 +1,18 @@
 // Which step a transfer may take from which status, and the texts of each step: its command's
 // label, its history line and how a shortage at the origin reads. A step repeated after it took
-// effect answers the status it is in, so a doubled request changes nothing.
+// effect answers the status it is in, so a doubled request changes nothing. The host takes the
+// steps by this table, and the screens offer the buttons it allows.
 
 import { trimTrailingZeros } from '../decimal/decimal';
 import { StockOperationFailure } from '../failures/failures';
 import { PUTAWAY_ROUTE } from '../erp/stockTransfers';
 import type { StockShortageRow } from './stockShortage';
+import type { StoredTransferStatus, TransferStatus } from '../erp/transferStatus';
 
 export type TransferAction = 'confirm' | 'receive' | 'cancel';
 export const TRANSFER_ACTIONS: readonly TransferAction[] = Object.freeze(['confirm', 'receive', 'cancel']);
 
-const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+const STATUS_LABELS: Readonly<Record<TransferStatus, string>> = Object.freeze({
   draft: 'Borrador',
   in_transit: 'En tránsito',
   received: 'Recibido',
@@ -27,38 +29,51 @@ export const transferRuleTexts = Object.freeze({
   shortageAllowed: 'sin existencia suficiente en el origen (autorizado)',
 });
 
-export function transferStatusLabel(status: string): string {
-  return STATUS_LABELS[status] ?? status;
+/** The text the record holds for the status. */
+export function transferStatusText(status: StoredTransferStatus): string {
+  return typeof status === 'string' ? status : status.unknown;
 }
 
-function refused(status: string): StockOperationFailure {
-  return new StockOperationFailure(`No se puede hacer eso con un traslado «${transferStatusLabel(status)}»`);
+export function transferStatusLabel(status: StoredTransferStatus): string {
+  return typeof status === 'string' ? STATUS_LABELS[status] : status.unknown;
+}
+
+/** What an action leads to from a status: the next status, or its refusal (null: the generic one). */
+type TransferStep = TransferStatus | { readonly refused: string | null };
+
+const GENERIC: TransferStep = Object.freeze({ refused: null });
+
+/** Each action from each status. A step that already took effect leads to the status it is in. */
+const TRANSFER_STEPS: Readonly<Record<TransferStatus, Readonly<Record<TransferAction, TransferStep>>>> = Object.freeze({
+  draft: { confirm: 'in_transit', receive: 'received', cancel: 'cancelled' },
+  in_transit: { confirm: 'in_transit', receive: 'received', cancel: { refused: transferRuleTexts.noCancelInTransit } },
+  received: { confirm: GENERIC, receive: 'received', cancel: GENERIC },
+  cancelled: { confirm: GENERIC, receive: GENERIC, cancel: 'cancelled' },
+});
+
+/** A transfer between branches leaves its origin only by being sent: a draft of one is not received. */
+const INTER_BRANCH_STEPS: Readonly<Partial<Record<TransferStatus, Partial<Record<TransferAction, TransferStep>>>>> = Object.freeze({
+  draft: { receive: { refused: transferRuleTexts.sendBeforeReceive } },
+});
+
+function stepOf(status: StoredTransferStatus, action: TransferAction, interBranch: boolean): TransferStep {
+  if (typeof status !== 'string' || !TRANSFER_ACTIONS.includes(action)) return GENERIC;
+  return (interBranch ? INTER_BRANCH_STEPS[status]?.[action] : undefined) ?? TRANSFER_STEPS[status][action];
 }
 
 /** The status after the action, or the refusal; the current status when the action already took effect. */
-export function nextTransferStatus(status: string, action: string, interBranch: boolean): string {
-  switch (status) {
-    case 'draft':
-      if (action === 'confirm') return 'in_transit';
-      if (action === 'cancel') return 'cancelled';
-      if (action === 'receive') {
-        if (interBranch) throw new StockOperationFailure(transferRuleTexts.sendBeforeReceive);
-        return 'received';
-      }
-      break;
-    case 'in_transit':
-      if (action === 'confirm') return 'in_transit';
-      if (action === 'receive') return 'received';
-      if (action === 'cancel') throw new StockOperationFailure(transferRuleTexts.noCancelInTransit);
-      break;
-    case 'received':
-      if (action === 'receive') return 'received';
-      break;
-    case 'cancelled':
-      if (action === 'cancel') return 'cancelled';
-      break;
-  }
-  throw refused(status);
+export function nextTransferStatus(status: StoredTransferStatus, action: TransferAction, interBranch: boolean): TransferStatus {
+  const step = stepOf(status, action, interBranch);
+  if (typeof step === 'string') return step;
+  throw new StockOperationFailure(step.refused ?? `No se puede hacer eso con un traslado «${transferStatusLabel(status)}»`);
+}
+
+/** The actions that take the transfer to another status: the ones its screen offers. */
+export function transferActionsFrom(status: StoredTransferStatus, interBranch: boolean): TransferAction[] {
+  return TRANSFER_ACTIONS.filter((action) => {
+    const step = stepOf(status, action, interBranch);
+    return typeof step === 'string' && step !== status;
+  });
 }
 
 export function isTwoStepReceipt(picking: { readonly route: string | null }): boolean {
@@ -94,7 +109,7 @@ export function transitionHistory(action: TransferAction, twoStep: boolean, inte
 }
 
 /** Whether the step takes goods out of a stock location (and so checks the origin first). */
-export function stepTakesFromOrigin(action: TransferAction, status: string, interBranch: boolean): boolean {
+export function stepTakesFromOrigin(action: TransferAction, status: StoredTransferStatus, interBranch: boolean): boolean {
   return interBranch ? action === 'confirm' && status === 'draft' : action === 'receive';
 }
 

@@ -368,11 +368,23 @@ export function parseLookText(text: string | null | undefined): LookSettings {
 /** Fields a copy may replace; null for a nullable field keeps the old value. */
 export type LookChanges = { readonly [F in LookField]?: LookSettings[F] };
 
+type WritableLook = { -readonly [F in LookField]: LookSettings[F] };
+
+function copyField<F extends LookField>(to: Partial<WritableLook>, from: LookSettings, field: F): void {
+  to[field] = from[field];
+}
+
 /** Fields in the declared order, frozen. */
 function orderedLook(fields: LookSettings): LookSettings {
-  const out = {} as Record<LookField, unknown>;
-  for (const field of LOOK_FIELDS) out[field] = fields[field];
-  return Object.freeze(out as unknown as LookSettings);
+  const out: Partial<WritableLook> = {};
+  for (const field of LOOK_FIELDS) copyField(out, fields, field);
+  return Object.freeze(out as LookSettings);
+}
+
+/** The change of the field, when one is given (null keeps the field). */
+function takeChange<F extends LookField>(to: WritableLook, changes: LookChanges, field: F): void {
+  const value = changes[field];
+  if (value !== undefined && value !== null) to[field] = value;
 }
 
 /**
@@ -385,13 +397,10 @@ export function copyLook(
   changes: LookChanges = {},
   options: { readonly clearDrawerPalette?: boolean } = {},
 ): LookSettings {
-  const next: Record<string, unknown> = { ...look };
-  for (const [field, value] of Object.entries(changes)) {
-    if (value !== undefined && value !== null && Object.hasOwn(defaultLook, field)) next[field] = value;
-  }
+  const next: WritableLook = { ...look };
+  for (const field of LOOK_FIELDS) if (Object.hasOwn(changes, field)) takeChange(next, changes, field);
   if (options.clearDrawerPalette === true) next.drawerPaletteId = null;
-  const merged = next as unknown as LookSettings;
-  return orderedLook({ ...merged, fontScale: clampFontScale(merged.fontScale), zoom: clampZoom(merged.zoom) });
+  return orderedLook({ ...next, fontScale: clampFontScale(next.fontScale), zoom: clampZoom(next.zoom) });
 }
 
 /** Two records hold the same choices (the record itself has no equality). */

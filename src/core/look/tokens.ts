@@ -87,13 +87,14 @@ function drawerWithText(drawer: Palette, brightness: Brightness): { readonly gra
   for (const text of [first, other]) if (mutedReads(text, opacity, gradient.colors) >= TEXT_CONTRAST) return { gradient, onDrawer: text };
   const text = mutedReads(first, opacity, gradient.colors) >= mutedReads(other, opacity, gradient.colors) ? first : other;
   const away = text === WHITE ? BLACK : WHITE;
-  const moved = gradient.colors.map((end) => {
+  const moveAway = (end: Color): Color => {
     for (let step = 0; step <= 40; step++) {
       const candidate = lerpColor(end, away, step / 40);
       if (mutedReads(text, opacity, [candidate]) >= TEXT_CONTRAST) return candidate;
     }
     return away;
-  }) as unknown as readonly [Color, Color];
+  };
+  const moved: readonly [Color, Color] = [moveAway(gradient.colors[0]), moveAway(gradient.colors[1])];
   return { gradient: Object.freeze({ ...gradient, colors: moved }), onDrawer: text };
 }
 

@@ -50,10 +50,27 @@ export function isEmptyAppEntry(entry: AppEntry): boolean {
 // ----------------------------------------------------------------------------------------------
 // Writing
 
-type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+/** The stored JSON form of the arrangement, as the screens receive it too (pictures as Base64). */
+export interface AppsConfigView {
+  readonly apps: { readonly [appId: string]: AppEntryView };
+  readonly order: readonly string[];
+  readonly brandName?: string;
+  readonly brandLogo?: string;
+  readonly menuImage?: string;
+}
 
-export function appEntryToJson(entry: AppEntry): { [key: string]: Json } {
-  const out: { [key: string]: Json } = {};
+export interface AppEntryView {
+  readonly icon?: string;
+  readonly image?: string;
+  readonly color?: number;
+  readonly name?: string;
+  readonly group?: string;
+}
+
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+export function appEntryToJson(entry: AppEntry): AppEntryView {
+  const out: Writable<AppEntryView> = {};
   if (entry.icon !== undefined) out.icon = entry.icon;
   if (entry.image !== undefined) out.image = encodeBase64(entry.image);
   if (entry.color !== undefined) out.color = entry.color;
@@ -62,12 +79,12 @@ export function appEntryToJson(entry: AppEntry): { [key: string]: Json } {
   return out;
 }
 
-export function appsConfigToJson(config: AppsConfig): { [key: string]: Json } {
+export function appsConfigToJson(config: AppsConfig): AppsConfigView {
   // fromEntries keeps an app id such as "__proto__" an ordinary member.
   const apps = Object.fromEntries(
     [...config.apps].filter(([, entry]) => !isEmptyAppEntry(entry)).map(([id, entry]) => [id, appEntryToJson(entry)]),
-  ) as { [key: string]: Json };
-  const out: { [key: string]: Json } = { apps, order: [...config.order] };
+  );
+  const out: Writable<AppsConfigView> = { apps, order: [...config.order] };
   if (config.brandName !== null && config.brandName !== '') out.brandName = config.brandName;
   if (config.brandLogo !== null) out.brandLogo = encodeBase64(config.brandLogo);
   if (config.menuImage !== null) out.menuImage = encodeBase64(config.menuImage);

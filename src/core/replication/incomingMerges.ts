@@ -7,6 +7,7 @@ import { isJsonObject, parseJsonText, type JsonObject, type JsonValue } from '..
 import type { RowJson } from '../sync/syncRecords';
 import { isNewerStamp } from './clockChecks';
 import { CLOUD_ORIGIN } from '../sync/syncChange';
+import { stampedOrderColumns } from '../restaurant/restaurantOrders';
 
 /** A decision: refused with a notice, older (nothing written), or the row to write (with a notice of what it left out). */
 export type MergeDecision =
@@ -133,26 +134,6 @@ export function mergeSaleOrder(local: RowJson | null, incoming: RowJson, from: s
 
 // ---- restaurant orders ----
 
-export const MERGED_RESTAURANT_FIELDS: readonly string[] = Object.freeze([
-  'kind',
-  'table_id',
-  'guests',
-  'call_number',
-  'stage',
-  'merged_into',
-  'split_of',
-  'split_index',
-  'split_count',
-  'fired_course',
-  'note',
-  'tip_percent',
-  'waiter_id',
-  'waiter_name',
-  'opened_at',
-  'paid_lines',
-  'tip_base_offset_cents',
-]);
-
 /** The per-field stamps of `field_hlcs`; values that are not text read as their text form. */
 export function fieldStampsOf(value: JsonValue | undefined): Record<string, string> {
   const parsed = typeof value === 'string' ? parseJsonText(value) : value;
@@ -186,7 +167,7 @@ export function mergeRestaurantOrder(local: RowJson, incoming: RowJson): Restaur
   const localStamps = fieldStampsOf(local['field_hlcs']);
   const incomingStamps = fieldStampsOf(incoming['field_hlcs']);
   const stamps: Record<string, string> = { ...localStamps };
-  for (const field of MERGED_RESTAURANT_FIELDS) {
+  for (const field of stampedOrderColumns) {
     if (field === 'paid_lines' || field === 'merged_into') continue;
     if (field === 'tip_base_offset_cents' && !Object.hasOwn(incomingStamps, field)) continue;
     const theirs = incomingStamps[field] ?? text(incoming['updated_hlc']);

@@ -6,9 +6,8 @@
 
 import { floorSequence } from '../erp/erpRecordKeys';
 import { appSection, patchAppRefs, valueText } from '../erp/cloudRecordFields';
-import { TableShape, TableState } from '../enums/restaurant';
+import { RestaurantStage, TableShape, TableState } from '../enums/restaurant';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
-import { RestaurantStage } from './restaurantOrders';
 
 export const FLOOR_ENTITY = 'restaurant_floor';
 export const TABLE_ENTITY = 'restaurant_table';
@@ -245,7 +244,12 @@ export function openOrdersRefusal(table: Pick<RestaurantTable, 'name'>, count: n
 /** What the floor reads of one open order. */
 export interface TableOrderEntry {
   readonly order: { readonly totalCents: number };
-  readonly restaurantOrder: { readonly tableId: string | null; readonly stage: string; readonly openedAt: number };
+  readonly restaurantOrder: { readonly tableId: string | null; readonly openedAt: number };
+}
+
+/** The same as the screens receive it, with the order's stage as its stored code. */
+export interface TableOrderView extends TableOrderEntry {
+  readonly restaurantOrder: TableOrderEntry['restaurantOrder'] & { readonly stage: string };
 }
 
 /** The open orders on the table, in the list's order. */
@@ -254,10 +258,10 @@ export function ordersOfTable<E extends TableOrderEntry>(openOrders: readonly E[
 }
 
 /** Free with no order, the bill asked when one order asked for it, else occupied. */
-export function tableStatusOf(openOrders: readonly TableOrderEntry[], tableId: string): TableState {
+export function tableStatusOf(openOrders: readonly TableOrderView[], tableId: string): TableState {
   const orders = ordersOfTable(openOrders, tableId);
   if (orders.length === 0) return TableState.free;
-  return orders.some((e) => e.restaurantOrder.stage === RestaurantStage.bill) ? TableState.bill : TableState.occupied;
+  return orders.some((e) => e.restaurantOrder.stage === RestaurantStage.bill.code) ? TableState.bill : TableState.occupied;
 }
 
 export function tableTotalCents(openOrders: readonly TableOrderEntry[], tableId: string): number {

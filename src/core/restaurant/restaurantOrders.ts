@@ -1,35 +1,40 @@
-// Restaurant orders: the bill stages and the columns stamped one by one in `field_hlcs`, so
-// that two devices changing different fields of one order both keep their change.
+// Restaurant orders: the steps of the bill stage and the columns stamped one by one in
+// `field_hlcs`, so that two devices changing different fields of one order both keep their change.
 
-import { RestaurantOrderKind } from '../enums/restaurant';
+import { RestaurantOrderKind, RestaurantStage } from '../enums/restaurant';
 import { isJsonObject, parseJsonText, type JsonObject } from '../json/json';
-import type { RestaurantOrderRow } from '../schema/tables/restaurantTables';
+import { restaurantOrders, type RestaurantOrderRow } from '../schema/tables/restaurantTables';
 import { stampChangedFields } from '../sync/fieldStamps';
 import type { RowJson } from '../sync/syncRecords';
 
-export const RestaurantStage = { open: 'open', bill: 'bill', merged: 'merged' } as const;
-export type RestaurantStage = (typeof RestaurantStage)[keyof typeof RestaurantStage];
+/** What a restaurant order's stage can be asked to do: show the bill, take more orders, go into another order. */
+export type RestaurantStageStep = 'askBill' | 'orderMore' | 'merge';
 
-/** The seventeen stamped columns, in their order; the key, the row stamps and the map itself are not. */
-export const stampedOrderColumns = Object.freeze([
-  'kind',
-  'table_id',
-  'guests',
-  'call_number',
-  'stage',
-  'merged_into',
-  'split_of',
-  'split_index',
-  'split_count',
-  'fired_course',
-  'note',
-  'tip_percent',
-  'waiter_id',
-  'waiter_name',
-  'opened_at',
-  'paid_lines',
-  'tip_base_offset_cents',
-] as const);
+const STAGE_STEPS: Readonly<Record<RestaurantStage['name'], Readonly<Record<RestaurantStageStep, RestaurantStage>>>> = Object.freeze({
+  open: { askBill: RestaurantStage.bill, orderMore: RestaurantStage.open, merge: RestaurantStage.merged },
+  bill: { askBill: RestaurantStage.bill, orderMore: RestaurantStage.open, merge: RestaurantStage.merged },
+  // A merged order's lines live in the order it went into: nothing brings it back.
+  merged: { askBill: RestaurantStage.merged, orderMore: RestaurantStage.merged, merge: RestaurantStage.merged },
+});
+
+/** The stage after the step; the same stage when the step changes nothing. */
+export function nextRestaurantStage(stage: RestaurantStage, step: RestaurantStageStep): RestaurantStage {
+  return STAGE_STEPS[stage.name][step];
+}
+
+type OrderColumn = (typeof restaurantOrders.columnNames)[number];
+
+/** The key, the row's own stamps and the map itself carry no field stamp. */
+const UNSTAMPED: ReadonlySet<OrderColumn> = new Set(['order_id', 'updated_hlc', 'origin_device_id', 'field_hlcs']);
+
+/** Stamp maps name it after all the others: it came to the table last. */
+const LAST_STAMPED: OrderColumn = 'tip_base_offset_cents';
+
+/** The seventeen stamped columns, in their order: the table's other columns in column order, `LAST_STAMPED` at the end. */
+export const stampedOrderColumns: readonly OrderColumn[] = Object.freeze([
+  ...restaurantOrders.columnNames.filter((c) => !UNSTAMPED.has(c) && c !== LAST_STAMPED),
+  LAST_STAMPED,
+]);
 
 /**
  * The `field_hlcs` of a local save, as JSON text: a new order (no stored row) stamps all

@@ -14,6 +14,9 @@ export type StoredType = 'text' | 'integer' | 'boolean';
 export type StoredOf<S extends StoredType> = S extends 'text' ? string : S extends 'integer' ? number : boolean;
 export type StoredValue = string | number | boolean;
 
+/** A non-null value as a query reads it from the driver: a truth value comes back as 0 or 1. */
+export type SqlOf<S extends StoredType> = S extends 'text' ? string : number;
+
 /**
  * How a domain kind turns its stored value into the row's value and back. `decode` may throw
  * only for a stored value of the wrong form (an unreadable decimal); enumerations and JSON
@@ -81,6 +84,10 @@ export class AutoincrementColumn extends Column<'integer', number, false, true> 
 }
 
 export type AnyColumn = Column<StoredType, unknown, boolean, boolean>;
+
+/** What a query reads from a column of this kind: its stored value, or null where NULL is allowed. */
+export type SqlValueOf<C> =
+  C extends Column<infer S, unknown, infer N, boolean> ? (N extends true ? SqlOf<S> | null : SqlOf<S>) : never;
 
 function column<S extends StoredType, V>(type: S, codec?: Codec<S, V>): Column<S, V, false, false> {
   return new Column({
@@ -173,8 +180,13 @@ export function json<V>(
   return column('text', { kind: 'json', decode: read, encode });
 }
 
-/** The runtime form of one column inside its table definition; in SQL it is its qualified name. */
-export class ColumnDef implements SqlRenderable {
+/**
+ * The runtime form of one column inside its table definition; in SQL it is its qualified name.
+ * `T` is what a query reads from it and `N` its name, so that a selection of columns knows the
+ * type of its rows.
+ */
+export class ColumnDef<T = unknown, N extends string = string> implements SqlRenderable {
+  declare readonly _read: T;
   /** Row field name: the camelCase form of the column name. */
   readonly field: string;
   readonly type: StoredType;
@@ -194,7 +206,7 @@ export class ColumnDef implements SqlRenderable {
 
   constructor(
     /** SQL column name, lower case with underscores. */
-    readonly name: string,
+    readonly name: N,
     /** Alias-or-table name of the owning definition. */
     readonly table: string,
     /** Name of the table itself, also under an alias. */
@@ -226,8 +238,8 @@ export class ColumnDef implements SqlRenderable {
   }
 
   /** The same column owned by another alias-or-table name. */
-  ownedBy(table: string): ColumnDef {
-    return new ColumnDef(this.name, table, this.tableName, this.index, this);
+  ownedBy(table: string): ColumnDef<T, N> {
+    return new ColumnDef<T, N>(this.name, table, this.tableName, this.index, this);
   }
 
   /** The stored form of a row value (booleans stay booleans until bound). */

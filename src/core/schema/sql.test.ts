@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
 import { OrderState } from '../enums/sales';
+import { computed, select } from './select';
 import { joinSql, sql, SqlFragment, type SqlInterpolation } from './sql';
 import { keyValues } from './tables/keyValues';
 import { posOrders } from './tables/posOrders';
@@ -68,6 +69,25 @@ describe('the sql tag', () => {
     it('never keeps a text an IN-list made', () => {
       expect(at(['a'], 'k').cacheable).toBe(false);
       expect(at(['a', 'b', 'c'], 'k').text).toBe('SELECT ?, ?, ? FROM "key_values" WHERE "key_values"."key" = ?');
+    });
+  });
+
+  describe('a selection', () => {
+    const o = posOrders.c;
+
+    it('names each column by its own name or its key, computed ones in parentheses, with their values bound', () => {
+      const q = sql`SELECT ${select(o.id, { total: o.totalCents, big: computed<number>(sql`${o.totalCents} > ${100}`) })} FROM ${posOrders}`;
+      expect([q.text, q.params]).toEqual([
+        'SELECT "pos_orders"."id" AS "id", "pos_orders"."total_cents" AS "total", ("pos_orders"."total_cents" > ?) AS "big" FROM "pos_orders"',
+        [100],
+      ]);
+    });
+
+    it.each([
+      ['a column twice', () => select(o.id, { id: o.label })],
+      ['arms of a union with other columns', () => sql`SELECT ${select(o.id, o.label)} FROM ${posOrders} UNION ALL SELECT ${select(o.label, o.id)} FROM ${posOrders}`],
+    ])('refuses %s', (_label, make) => {
+      expect(make).toThrow();
     });
   });
 });

@@ -12,6 +12,7 @@ import {
   type Column,
   type StoredOf,
   type StoredType,
+  type SqlValueOf,
   type StoredValue,
 } from './column';
 import { InternalFailure } from '../failures/failures';
@@ -35,6 +36,9 @@ type Simplify<T> = { [K in keyof T]: T[K] } & {};
 export type RowShape<C extends ColumnsSpec> = {
   readonly [K in keyof C & string as CamelCase<K>]: ValueOf<C[K]>;
 };
+
+/** One row as a query reads it from the driver: every column under its own name, each value as stored. */
+export type StoredRowShape<C extends ColumnsSpec> = { readonly [K in keyof C & string]: SqlValueOf<C[K]> };
 
 /** A column's value as stored: its text, number or truth value, or null where NULL is allowed. */
 type StoredViewOf<C> =
@@ -73,7 +77,7 @@ export type AutoKeyOf<C extends ColumnsSpec> = {
 }[keyof C & string];
 
 /** Typed references to the columns, by field name: `table.c.orderId`. */
-export type ColumnRefs<C extends ColumnsSpec> = { readonly [K in keyof C & string as CamelCase<K>]: ColumnDef };
+export type ColumnRefs<C extends ColumnsSpec> = { readonly [K in keyof C & string as CamelCase<K>]: ColumnDef<SqlValueOf<C[K]>, K> };
 
 export type AnyTable = TableDef<string, ColumnsSpec, string>;
 
@@ -82,6 +86,7 @@ export type CompanionOf<T> = T extends TableDef<string, infer C, string> ? Compa
 export type InsertOf<T> = T extends TableDef<string, infer C, string> ? InsertShape<C> : never;
 export type ChangesOf<T> = T extends TableDef<string, infer C, string> ? ChangesShape<C> : never;
 export type ViewOf<T> = T extends TableDef<string, infer C, string> ? ViewShape<C> : never;
+export type StoredRowOf<T> = T extends TableDef<string, infer C, string> ? StoredRowShape<C> : never;
 /** The key of a row: its key fields, `Pick<Row, PrimaryKey>`. */
 export type KeyOf<T> = T extends TableDef<string, infer C, infer K> ? Pick<RowShape<C>, CamelCase<K> & keyof RowShape<C>> : never;
 
@@ -180,6 +185,11 @@ const STORED = Symbol('stored');
 
 type Row = Record<string, unknown>;
 type StoredRow = Record<typeof STORED, (StoredValue | null)[]> & Record<typeof ROW_TABLE, AnyTable>;
+
+/** What a row made by a table keeps beside its fields: its table and its values as stored. */
+function brandOf(row: object): Partial<StoredRow> {
+  return row as Partial<StoredRow>;
+}
 
 /** "pos_order_lines" → "PosOrderLines". */
 function pascalCase(name: string): string {
@@ -460,7 +470,7 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
 
   /** A row's values as stored, in column order: a decimal, code or JSON column as its exact text. */
   storedValues(row: RowShape<C>): readonly (StoredValue | null)[] {
-    const kept = (row as unknown as Partial<StoredRow>)[STORED];
+    const kept = brandOf(row)[STORED];
     if (kept !== undefined) return kept;
     const r = row as Row;
     return this.columns.map((c) => {
@@ -547,7 +557,7 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
     const s = source as Row;
     const st = this.coded ? this.storedValues(target) : undefined;
     // A source made in memory has no stored texts: only its taken fields are encoded.
-    const ss = this.coded ? (source as unknown as Partial<StoredRow>)[STORED] : undefined;
+    const ss = this.coded ? brandOf(source)[STORED] : undefined;
     const out: Row = {};
     const stored: (StoredValue | null)[] | undefined = st ? [] : undefined;
     for (const col of this.columns) {
@@ -565,8 +575,8 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
   equals(a: RowShape<C>, b: unknown): boolean {
     if (a === b) return true;
     if (b === null || typeof b !== 'object') return false;
-    if ((b as Partial<StoredRow>)[ROW_TABLE] !== this.base) return false;
-    if ((a as unknown as Partial<StoredRow>)[ROW_TABLE] !== this.base) return false;
+    if (brandOf(b)[ROW_TABLE] !== this.base) return false;
+    if (brandOf(a)[ROW_TABLE] !== this.base) return false;
     if (!this.coded) {
       const ra = a as Row;
       const rb = b as Row;

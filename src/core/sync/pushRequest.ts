@@ -3,24 +3,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { parseJsonObject, type JsonObject } from '../json/json';
+import type { StoredRowOf } from '../schema/table';
+import type { cloudOps } from '../schema/tables/syncQueues';
 
 /** A `cloud_ops` row keyed by its column names. */
-export interface CloudOpRecord {
-  readonly seq: number;
-  readonly op_id: string;
-  readonly entity: string;
-  readonly entity_id: string;
-  readonly kind: string;
-  readonly base_version: number;
-  readonly fields: string;
-  readonly hlc: string;
-  readonly created_at: number;
-  readonly sent_at: number | null;
-  readonly attempts: number;
-  readonly state: string;
-  readonly result_json: string | null;
-  readonly updated_at: number;
-}
+export type CloudOpRecord = Readonly<StoredRowOf<typeof cloudOps>>;
 
 export const PUSH_BATCH_LIMIT = 500;
 export const MAX_PUSH_BATCHES = 1000;

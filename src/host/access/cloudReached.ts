@@ -4,6 +4,7 @@
 
 import { pinRecordAfterCloudReached, pinRecordText, readPinRecord, PIN_RECORD_PREFIX } from '../../core/access/pinLockout';
 import { keyValues } from '../../core/schema/tables/keyValues';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
@@ -18,7 +19,7 @@ export function cloudReached(db: CompanyDb, now: number): void {
   db.transaction(() => {
     setKeyValue(db, CLOUD_OK_AT_KEY, String(now));
     setKeyValue(db, OFFLINE_UPTIME_KEY, '0');
-    const rows = db.query<{ key: string; value: string }>(sql`SELECT ${k.key} AS key, ${k.value} AS value FROM ${keyValues} WHERE ${k.key} LIKE ${`${escapeLike(PIN_RECORD_PREFIX)}%`} ESCAPE '\\'`);
+    const rows = db.query(sql`SELECT ${select(k.key, k.value)} FROM ${keyValues} WHERE ${k.key} LIKE ${`${escapeLike(PIN_RECORD_PREFIX)}%`} ESCAPE '\\'`);
     for (const row of rows) {
       const record = readPinRecord(row.value);
       if (record.online) setKeyValue(db, row.key, pinRecordText(pinRecordAfterCloudReached(record)));

@@ -16,6 +16,7 @@ import { recordTextField } from '../../core/erp/erpRecordKeys';
 import type { JsonObject } from '../../core/json/json';
 import { cashEventTitle, cashMoveTitle, cashSessionTitle } from '../../core/replication/entityTitles';
 import type { CompanyDb } from '../data/database/databaseService';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { cashMoves } from '../../core/schema/tables/cashMoves';
 import { cashEvents, cashSessions, cashSessionWithChanges } from '../../core/schema/tables/cashSessions';
@@ -115,7 +116,7 @@ export function cashMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
       const row = db.find(cashMoves, { id });
       return row === null ? null : cashMoveToCloud(row);
     },
-    title: (id) => cashMoveTitle(db.queryOne<{ kind: string; amountCents: number }>(sql`SELECT ${cashMoves.c.kind} AS kind, ${cashMoves.c.amountCents} AS amountCents FROM ${cashMoves} WHERE ${cashMoves.c.id} = ${id}`) ?? null),
+    title: (id) => cashMoveTitle(db.queryOne(sql`SELECT ${select(cashMoves.c.kind, { amountCents: cashMoves.c.amountCents })} FROM ${cashMoves} WHERE ${cashMoves.c.id} = ${id}`) ?? null),
     deleteRecord: (id) => deleteCashMirror(db, 'cash_move', id),
   });
 }
@@ -127,7 +128,7 @@ export function cashEventHandler({ db, now }: HandlerDeps): CloudRecordHandler {
       const row = db.find(cashEvents, { id });
       return row === null ? null : cashEventToCloud(row);
     },
-    title: (id) => cashEventTitle(db.queryOne<{ kind: string }>(sql`SELECT ${cashEvents.c.kind} AS kind FROM ${cashEvents} WHERE ${cashEvents.c.id} = ${id}`) ?? null),
+    title: (id) => cashEventTitle(db.queryOne(sql`SELECT ${select(cashEvents.c.kind)} FROM ${cashEvents} WHERE ${cashEvents.c.id} = ${id}`) ?? null),
     deleteRecord: (id) => deleteCashMirror(db, 'cash_event', id),
   });
 }

@@ -7,6 +7,7 @@ import { companySettingKey } from '../../core/settings/companySettings';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue, watchKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
+import { select } from '../../core/schema/select';
 import { keyValues } from '../../core/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 
@@ -20,8 +21,8 @@ const RULE_KEYS = CASH_RULE_KEYS.map(companySettingKey);
 export function watchCashRules(db: CompanyDb): Watch<CashRules> {
   const kv = keyValues.c;
   return db.watch(
-    sql`SELECT ${kv.key} AS key, ${kv.value} AS value FROM ${keyValues} WHERE ${kv.key} IN (${RULE_KEYS})`,
-    (rows: { key: string; value: string }[]) => {
+    sql`SELECT ${select(kv.key, kv.value)} FROM ${keyValues} WHERE ${kv.key} IN (${RULE_KEYS})`,
+    (rows) => {
       const byKey = new Map(rows.map((r) => [r.key, r.value] as const));
       return readCashRules((key) => byKey.get(key));
     },

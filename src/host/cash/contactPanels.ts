@@ -12,6 +12,7 @@ import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
 import { productSuppliers } from '../../core/pricing/productDraft';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { ColumnDef } from '../../core/schema/column';
+import { computed, select } from '../../core/schema/select';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
@@ -37,9 +38,8 @@ const countsForStoreCredit = (order: ColumnDef): SqlFragment =>
     AND (COALESCE(${l.voidStatus}, '') IN (${VoidStatus.voided}, ${VoidStatus.pending}, ${VoidStatus.sending}) OR ${l.status} = ${DteStatus.discarded}))`;
 
 function sales(db: CompanyDb, id: string): { count: number; soldCents: number } {
-  const row = db.queryOne<{ n: number; sold: number | null }>(
-    sql`SELECT COUNT(*) AS n, SUM(CASE WHEN EXISTS (SELECT 1 FROM ${dteLinks} WHERE ${l.orderId} = ${o.id} AND ${l.voidStatus} = ${VoidStatus.voided})
-          THEN 0 ELSE ${o.totalCents} END) AS sold
+  const row = db.queryOne(
+    sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`), sold: computed<number | null>(sql`SUM(CASE WHEN EXISTS (SELECT 1 FROM ${dteLinks} WHERE ${l.orderId} = ${o.id} AND ${l.voidStatus} = ${VoidStatus.voided}) THEN 0 ELSE ${o.totalCents} END)`) })}
         FROM ${posOrders} WHERE ${o.customerId} = ${id} AND ${o.state} = ${OrderState.paid}`,
   );
   return { count: Number(row?.n ?? 0), soldCents: Number(row?.sold ?? 0) };
@@ -81,7 +81,7 @@ function paymentsOf(sale: PosOrderRow) {
 }
 
 function erpCount(db: CompanyDb, where: SqlFragment): number {
-  return Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(${e.id}) AS n FROM ${erpRecords} WHERE ${e.deleted} = 0 AND ${where}`)?.n ?? 0);
+  return Number(db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(${e.id})`) })} FROM ${erpRecords} WHERE ${e.deleted} = 0 AND ${where}`)?.n ?? 0);
 }
 
 function supplierProducts(db: CompanyDb, id: string): SupplierProductView[] {

@@ -1,6 +1,7 @@
 // The catalogue's standing with the cloud service: its changes still to upload, those waiting on
 // a conflict and those the service refused, counted from the cloud operations queue.
 import type { CompanyDb } from '../data/database/databaseService';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 
@@ -15,8 +16,8 @@ export interface CatalogCloudStatus {
 
 export function catalogCloudStatus(db: CompanyDb): CatalogCloudStatus {
   const o = cloudOps.c;
-  const rows = db.query<{ state: string; n: number }>(
-    sql`SELECT ${o.state} AS state, COUNT(*) AS n FROM ${cloudOps} WHERE ${o.entity} IN (${CATALOG_CLOUD_ENTITIES}) GROUP BY ${o.state}`,
+  const rows = db.query(
+    sql`SELECT ${select(o.state, { n: computed<number>(sql`COUNT(*)`) })} FROM ${cloudOps} WHERE ${o.entity} IN (${CATALOG_CLOUD_ENTITIES}) GROUP BY ${o.state}`,
   );
   let pending = 0;
   let conflicts = 0;

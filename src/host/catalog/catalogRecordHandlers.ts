@@ -17,7 +17,7 @@ import type { JsonObject } from '../../core/json/json';
 import { namedRowTitle, pricelistItemTitle } from '../../core/replication/entityTitles';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
-import type { AnyTable, RowOf } from '../../core/schema/table';
+import type { AnyTable, KeyOf, RowOf } from '../../core/schema/table';
 import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
 import { pricelistItems, pricelists } from '../../core/schema/tables/pricelists';
 import type { CloudTableHandlers } from '../sync/cloudHandlers';
@@ -45,38 +45,50 @@ export function productHandler({ db, now }: HandlerDeps): CloudRecordHandler {
 
 export type CatalogueEntity = 'uom' | 'product_category' | 'pricelist' | 'pricelist_item';
 
-interface CatalogueKind<D extends AnyTable> {
-  readonly table: D;
-  readonly map: Mapper<D>;
-  readonly data: (row: RowOf<D>) => JsonObject;
+/** What the handler does with the rows of one catalogue table, whatever the table. */
+interface CatalogueKind {
+  readonly table: AnyTable;
+  apply(db: CompanyDb, record: CloudRecord, now: number): void;
+  /** The record data of the stored row, with its archived flag; none without a row. */
+  localState(db: CompanyDb, id: string): JsonObject | null;
 }
 
-const catalogueKind = <D extends AnyTable>(kind: CatalogueKind<D>): CatalogueKind<AnyTable> => kind as unknown as CatalogueKind<AnyTable>;
+type CatalogueTable = typeof uoms | typeof productCategories | typeof pricelists | typeof pricelistItems;
+
+function catalogueKind<D extends CatalogueTable>(
+  table: D,
+  map: Mapper<D>,
+  data: (row: RowOf<D>) => JsonObject,
+): CatalogueKind {
+  return {
+    table,
+    apply: (db, record, now) => upsertReceived(db, table, map, record, now),
+    localState: (db, id) => {
+      const row = db.find(table, { id } as KeyOf<D>) as (RowOf<D> & { readonly deletedAt: number | null }) | null;
+      return row === null ? null : archivable(data(row), row);
+    },
+  };
+}
 
 /** The table, mapping and record data of each catalogue entity. */
-const CATALOGUE: Readonly<Record<CatalogueEntity, CatalogueKind<AnyTable>>> = {
-  uom: catalogueKind({ table: uoms, map: uomFromCloudRecord, data: uomToCloud }),
-  product_category: catalogueKind({ table: productCategories, map: productCategoryFromCloudRecord, data: categoryToCloud }),
-  pricelist: catalogueKind({ table: pricelists, map: pricelistFromCloudRecord, data: pricelistToCloud }),
-  pricelist_item: catalogueKind({ table: pricelistItems, map: pricelistItemFromCloudRecord, data: pricelistItemToCloud }),
+const CATALOGUE: Readonly<Record<CatalogueEntity, CatalogueKind>> = {
+  uom: catalogueKind(uoms, uomFromCloudRecord, uomToCloud),
+  product_category: catalogueKind(productCategories, productCategoryFromCloudRecord, categoryToCloud),
+  pricelist: catalogueKind(pricelists, pricelistFromCloudRecord, pricelistToCloud),
+  pricelist_item: catalogueKind(pricelistItems, pricelistItemFromCloudRecord, pricelistItemToCloud),
 };
 
 /** Applies a received unit, category, price list or price list rule: the local row is overwritten. */
 export function applyCloudCatalogueRecord(db: CompanyDb, entity: CatalogueEntity, record: CloudRecord, now: number): void {
-  const kind = CATALOGUE[entity];
-  upsertReceived(db, kind.table, kind.map, record, now);
+  CATALOGUE[entity].apply(db, record, now);
 }
 
 /** One handler for the four catalogue tables; its entity picks the table, the mapping and the title. */
 export function catalogueHandler(entity: CatalogueEntity, { db, now }: HandlerDeps): CloudRecordHandler {
   const kind = CATALOGUE[entity];
-  const find = (id: string) => db.find(kind.table as never, { id } as never) as (RowOf<AnyTable> & { readonly deletedAt: number | null }) | null;
   return cloudRecordHandler(entity, {
     apply: (record) => applyCloudCatalogueRecord(db, entity, record, now()),
-    localState: (id) => {
-      const row = find(id);
-      return row === null ? null : archivable(kind.data(row), row);
-    },
+    localState: (id) => kind.localState(db, id),
     title: (id) =>
       entity === 'pricelist_item'
         ? pricelistItemTitle(id, db.queryOne(sql`SELECT 1 FROM ${pricelistItems} WHERE ${pricelistItems.c.id} = ${id}`) !== undefined)

@@ -18,6 +18,7 @@ import { Decimal, decimalText, tryParseDecimal } from '../../core/decimal/decima
 import { recordHistoryEntry } from '../sync/chatlog';
 import type { CompanyDb } from '../data/database/databaseService';
 import { quietLog, type LogSink } from '../data/logSink';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { pricelists, type PricelistRow } from '../../core/schema/tables/pricelists';
 import type { Watch } from '../data/watch/types';
@@ -451,8 +452,8 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
     productNames(actor, ids) {
       requireView(actor, 'product.read');
       const p = products.c;
-      return db.query<{ id: string; name: string }>(
-        sql`SELECT ${p.id} AS id, ${p.name} AS name FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
+      return db.query(
+        sql`SELECT ${select(p.id, p.name)} FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
       );
     },
 

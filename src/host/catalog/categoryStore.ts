@@ -20,6 +20,7 @@ import { draftFromProduct } from '../../core/pricing/productDraft';
 import { categoryToCloud } from '../../core/catalog/catalogueCloudRecords';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql, SqlFragment } from '../../core/schema/sql';
+import { computed, notNull, select } from '../../core/schema/select';
 import { productCategories, products, type ProductCategoryRow } from '../../core/schema/tables/catalogue';
 import type { Watch } from '../data/watch/types';
 import { recordCatalogueDelete, recordCatalogueUpsert, type CatalogueSyncDeps } from './catalogueSync';
@@ -53,8 +54,8 @@ export function createCategoryStore(d: CategoryStoreDeps): CategoryStore {
 
   /** Id to parent over every category, archived ones too; rows without a parent are left out. */
   function allCategoryParents(): Map<string, string> {
-    const rows = db.query<{ id: string; parent_id: string }>(
-      sql`SELECT ${c.id} AS id, ${c.parentId} AS parent_id FROM ${productCategories} WHERE ${c.parentId} IS NOT NULL AND ${c.parentId} <> ''`,
+    const rows = db.query(
+      sql`SELECT ${select(c.id, notNull(c.parentId))} FROM ${productCategories} WHERE ${c.parentId} IS NOT NULL AND ${c.parentId} <> ''`,
     );
     return new Map(rows.map((r) => [r.id, r.parent_id]));
   }

@@ -12,6 +12,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { findRestaurantOrder } from '../restaurant/restaurantOrders';
 import { rowToJson } from '../../core/schema/forms';
 import { localName } from '../../core/schema/localObjects';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { ORDER_LINES_CHANGES_TABLE, ORDER_LINES_MARK_TABLE } from '../../core/sales/orderLinesMark';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
@@ -230,7 +231,7 @@ function readAfterWrites(db: CompanyDb, orderId: string, before: OrderLinesRead,
 export function keptOrderLinesOf(db: CompanyDb): KeptOrderLines {
   // A file without the mark (one the program does not open itself) keeps nothing.
   const marked =
-    db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${ORDER_LINES_MARK_TABLE}, ${ORDER_LINES_CHANGES_TABLE})`)?.n === 2;
+    db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM sqlite_master WHERE name IN (${ORDER_LINES_MARK_TABLE}, ${ORDER_LINES_CHANGES_TABLE})`)?.n === 2;
   let kept: { readonly orderId: string; readonly mark: string; readonly read: OrderLinesRead } | null = null;
   return {
     read(orderId) {
@@ -264,8 +265,8 @@ function categoryReader(
   let all = false;
   const read = (ids: readonly string[]): void => {
     const p = products.c;
-    const rows = db.query<{ id: string; category_id: string | null }>(
-      sql`SELECT ${p.id} AS id, ${p.categoryId} AS category_id FROM ${products}
+    const rows = db.query(
+      sql`SELECT ${select(p.id, p.categoryId)} FROM ${products}
           WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
     );
     for (const id of ids) if (!categories.has(id)) categories.set(id, undefined);

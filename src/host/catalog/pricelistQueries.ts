@@ -7,6 +7,7 @@ import type { HistoryItem } from '../../core/replication/recordHistory';
 import { ruleMapOf } from '../../core/pricing/pricelistRule';
 import { readCloudOpResult } from '../../core/sync/cloudOps';
 import type { CompanyDb } from '../data/database/databaseService';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { customers } from '../../core/schema/tables/customers';
@@ -91,8 +92,8 @@ export function pricelistFormData(db: CompanyDb, id: string): PricelistFormData 
   const named =
     wanted.length === 0
       ? []
-      : db.query<{ id: string; name: string }>(
-          sql`SELECT ${p.id} AS id, ${p.name} AS name FROM ${products} WHERE ${p.deletedAt} IS NULL AND ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(wanted)}))`,
+      : db.query(
+          sql`SELECT ${select(p.id, p.name)} FROM ${products} WHERE ${p.deletedAt} IS NULL AND ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(wanted)}))`,
         );
   return {
     list: formList(row),
@@ -120,11 +121,11 @@ function ruleProblems(db: CompanyDb, ids: readonly string[]): Record<string, Rul
 export function pricelistCounts(db: CompanyDb): PricelistCounts {
   const i = pricelistItems.c;
   const c = customers.c;
-  const rules = db.query<{ id: string; n: number }>(
-    sql`SELECT ${i.pricelistId} AS id, COUNT(*) AS n FROM ${pricelistItems} WHERE ${i.deletedAt} IS NULL GROUP BY ${i.pricelistId}`,
+  const rules = db.query(
+    sql`SELECT ${select({ id: i.pricelistId, n: computed<number>(sql`COUNT(*)`) })} FROM ${pricelistItems} WHERE ${i.deletedAt} IS NULL GROUP BY ${i.pricelistId}`,
   );
-  const users = db.query<{ id: string; n: number }>(
-    sql`SELECT ${c.pricelistId} AS id, COUNT(*) AS n FROM ${customers}
+  const users = db.query(
+    sql`SELECT ${select({ id: c.pricelistId, n: computed<number>(sql`COUNT(*)`) })} FROM ${customers}
       WHERE ${c.active} = 1 AND ${c.deletedAt} IS NULL AND ${c.pricelistId} IS NOT NULL AND ${c.pricelistId} <> '' GROUP BY ${c.pricelistId}`,
   );
   return {

@@ -10,6 +10,7 @@ import { categoryParentsOf, collectPricelistRules } from '../../core/pricing/pri
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import type { CompanyDb } from '../data/database/databaseService';
 import { logSafely, quietLog, type LogSink } from '../data/logSink';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { productCategories, uoms, type UomRow } from '../../core/schema/tables/catalogue';
 import { pricelistItems, pricelists, type PricelistRow } from '../../core/schema/tables/pricelists';
@@ -134,8 +135,8 @@ export function createPricingCache(db: CompanyDb, log: LogSink = quietLog): Pric
   function readParents(): ReadonlyMap<string, string> {
     const c = productCategories.c;
     return categoryParentsOf(
-      db.query<{ id: string; parent_id: string | null }>(
-        sql`SELECT ${c.id} AS id, ${c.parentId} AS parent_id FROM ${productCategories}`,
+      db.query(
+        sql`SELECT ${select(c.id, c.parentId)} FROM ${productCategories}`,
       ),
     );
   }
@@ -204,8 +205,8 @@ export function createPricingCache(db: CompanyDb, log: LogSink = quietLog): Pric
       if (kept.ancestors !== null) return kept.ancestors;
       const c = productCategories.c;
       const read = categoryAncestorsOf(
-        db.query<{ id: string; parent_id: string | null }>(
-          sql`SELECT ${c.id} AS id, ${c.parentId} AS parent_id FROM ${productCategories}`,
+        db.query(
+          sql`SELECT ${select(c.id, c.parentId)} FROM ${productCategories}`,
         ),
       );
       if (mayKeep()) kept.ancestors = read;

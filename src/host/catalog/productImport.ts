@@ -103,16 +103,19 @@ function applyImportRow(d: ProductImportDeps, row: Pick<ProductImportRow, 'draft
     d.products.saveProductEdit(newId === null ? draft : { ...draft, id: newId }, false);
     return 'created';
   }
-  const merged: Record<string, unknown> = { ...draftFromProduct(stored) };
+  const merged: { -readonly [K in keyof ProductDraft]: ProductDraft[K] } = { ...draftFromProduct(stored) };
   for (const [column, fields] of Object.entries(MERGED) as [Exclude<ProductCsvColumn, 'codigo'>, readonly (keyof ProductDraft)[]][]) {
     if (!row.present.has(column)) continue;
-    for (const field of fields) {
-      const value = draft[field];
-      if (value !== null && value !== undefined) merged[field] = value;
-    }
+    for (const field of fields) takeGiven(merged, draft, field);
   }
-  d.products.saveProductEdit({ ...(merged as unknown as ProductDraft), id: stored.id }, false);
+  d.products.saveProductEdit({ ...merged, id: stored.id }, false);
   return 'updated';
+}
+
+/** Copies the field of the file's draft when the file gave it a value. */
+function takeGiven<K extends keyof ProductDraft>(to: { -readonly [F in keyof ProductDraft]: ProductDraft[F] }, from: ProductDraft, field: K): void {
+  const value = from[field];
+  if (value !== null && value !== undefined) to[field] = value;
 }
 
 /** Applies the rows in file order in one transaction, each seeing what the earlier ones wrote; the counts made and changed. */

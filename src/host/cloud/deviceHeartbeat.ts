@@ -21,6 +21,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, keyValueTextOf, setKeyValue } from '../data/keyValues';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { printers } from '../../core/schema/tables/printing';
@@ -57,15 +58,15 @@ function fileBytes(file: string): number {
 /** The device's state as the heartbeat reports it. */
 export function buildHeartbeatSnapshot(s: SnapshotSources): HeartbeatSnapshot {
   const l = dteLinks.c;
-  const waiting = s.db.query<{ issuedAt: number | null; requestedAt: number }>(
-    sql`SELECT ${l.issuedAt} AS issuedAt, ${l.requestedAt} AS requestedAt FROM ${dteLinks}
+  const waiting = s.db.query(
+    sql`SELECT ${select({ issuedAt: l.issuedAt, requestedAt: l.requestedAt })} FROM ${dteLinks}
         WHERE ${l.originDeviceId} = ${s.deviceId} AND ${l.documentId} IS NULL AND ${l.status} IN ('pending', 'sending')
         ORDER BY ${l.requestedAt}`,
   );
   const contingency = readDteStatusCounts(s.db).contingency ?? 0;
   const cloudPending = readQueueCounts(s.db).pending;
   const p = printers.c;
-  const printerRows = s.db.query<{ id: string }>(sql`SELECT ${p.id} AS id FROM ${printers} ORDER BY ${p.id} LIMIT ${HEARTBEAT_MAX_PRINTERS}`);
+  const printerRows = s.db.query(sql`SELECT ${select(p.id)} FROM ${printers} ORDER BY ${p.id} LIMIT ${HEARTBEAT_MAX_PRINTERS}`);
   const printerList: HeartbeatPrinter[] = printerRows.map((r) => ({ id: r.id, status: s.printerStatus(r.id) ?? 'idle' }));
   const mark = securityEventsSentMark(readSetting(s.db, EVENTS_SENT_KEY));
   const events = securityEventsSince(listSecurityEvents(keyValueTextOf(s.db)), mark).map(heartbeatEventOf);

@@ -7,6 +7,7 @@ import type { DeviceConfig } from '../../core/settings';
 import { derivedWatch } from '../frame/derivedWatch';
 import type { CompanyDb } from '../data/database/databaseService';
 import { salesRevisionStream } from '../data/keyValues';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { cashSessions, type CashSessionRow } from '../../core/schema/tables/cashSessions';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
@@ -17,7 +18,7 @@ export type DteStatusCounts = Readonly<Partial<Record<DteStatus['name'], number>
 /** The documents by status; a status text no member has counts as pending. */
 export function readDteStatusCounts(db: CompanyDb): DteStatusCounts {
   const l = dteLinks.c;
-  const rows = db.query<{ status: string; n: number }>(sql`SELECT ${l.status} AS status, COUNT(*) AS n FROM ${dteLinks} GROUP BY ${l.status}`);
+  const rows = db.query(sql`SELECT ${select(l.status, { n: computed<number>(sql`COUNT(*)`) })} FROM ${dteLinks} GROUP BY ${l.status}`);
   const counts: Partial<Record<DteStatus['name'], number>> = {};
   for (const row of rows) {
     const status = DteStatus.read(row.status).name;

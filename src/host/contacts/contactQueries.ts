@@ -8,6 +8,7 @@ import { exactMatchKey, EXACT_MATCH_LIMIT } from '../../core/contacts/customerPi
 import { OrderState } from '../../core/enums/sales';
 import type { CompanyDb } from '../data/database/databaseService';
 import { customerPhoneKeySql } from '../data/schema/localIndexes';
+import { computed, notNull, select } from '../../core/schema/select';
 import { joinSql, sql, type SqlFragment } from '../../core/schema/sql';
 import { customers, type CustomerRow } from '../../core/schema/tables/customers';
 import { posOrders } from '../../core/schema/tables/posOrders';
@@ -73,8 +74,8 @@ export const RECENT_CUSTOMERS_LIMIT = 10;
 export function recentCustomers(db: CompanyDb, register: RegisterCodes): CustomerRow[] {
   const o = posOrders.c;
   const ids = db
-    .query<{ id: string }>(
-      sql`SELECT ${o.customerId} AS id FROM ${posOrders}
+    .query(
+      sql`SELECT ${select({ id: notNull(o.customerId) })} FROM ${posOrders}
           WHERE ${o.pointOfSale} = ${register.pointOfSale} AND ${o.establishment} = ${register.establishment}
             AND ${o.state} = ${OrderState.paid} AND ${o.customerId} IS NOT NULL AND ${o.customerId} <> ${anonymousCustomerId}
           GROUP BY ${o.customerId} ORDER BY MAX(${o.paidAt}) DESC LIMIT ${RECENT_CUSTOMERS_LIMIT}`,
@@ -95,8 +96,8 @@ export function recentCustomers(db: CompanyDb, register: RegisterCodes): Custome
 export function cloudSyncStatuses(db: CompanyDb, entity: string): Map<string, string> {
   const k = cloudOps.c;
   const out = new Map<string, string>();
-  const rows = db.query<{ id: string; state: string }>(
-    sql`SELECT ${k.entityId} AS id, ${k.state} AS state FROM ${cloudOps} WHERE ${k.entity} = ${entity} ORDER BY ${k.seq}`,
+  const rows = db.query(
+    sql`SELECT ${select({ id: k.entityId }, k.state)} FROM ${cloudOps} WHERE ${k.entity} = ${entity} ORDER BY ${k.seq}`,
   );
   for (const r of rows) {
     const held = out.get(r.id);
@@ -107,8 +108,8 @@ export function cloudSyncStatuses(db: CompanyDb, entity: string): Map<string, st
 
 /** How many live contacts hold each economic activity. */
 export function activityUsage(db: CompanyDb): Map<string, number> {
-  const rows = db.query<{ code: string; n: number }>(
-    sql`SELECT ${c.activityCode} AS code, COUNT(*) AS n FROM ${customers}
+  const rows = db.query(
+    sql`SELECT ${select({ code: notNull(c.activityCode), n: computed<number>(sql`COUNT(*)`) })} FROM ${customers}
         WHERE ${LIVE_CONTACT_SQL} AND ${c.activityCode} IS NOT NULL AND ${c.activityCode} <> '' GROUP BY ${c.activityCode}`,
   );
   return new Map(rows.map((r) => [r.code, Number(r.n)]));
@@ -117,8 +118,8 @@ export function activityUsage(db: CompanyDb): Map<string, number> {
 /** The contacts the list loads before its search (archived ones too when asked), and its suppliers. */
 export function contactListFacts(db: CompanyDb, archived: boolean): { loaded: number; loadedSuppliers: number } {
   const loaded = archived ? sql`(${LIVE_CONTACT_SQL}) OR ${c.deletedAt} IS NOT NULL` : LIVE_CONTACT_SQL;
-  const row = db.queryOne<{ n: number; s: number }>(
-    sql`SELECT COUNT(*) AS n, COALESCE(SUM(${c.isSupplier}), 0) AS s FROM ${customers} WHERE ${loaded}`,
+  const row = db.queryOne(
+    sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`), s: computed<number>(sql`COALESCE(SUM(${c.isSupplier}), 0)`) })} FROM ${customers} WHERE ${loaded}`,
   );
   return { loaded: Number(row?.n ?? 0), loadedSuppliers: Number(row?.s ?? 0) };
 }

@@ -5,6 +5,7 @@ import { digitsOnly, searchKey } from '../../core/contacts/contactText';
 import type { ContactRecord } from '../../core/contacts/contactRecord';
 import { nrcDigits } from '../../core/contacts/validateContact';
 import type { CompanyDb } from '../data/database/databaseService';
+import { computed, select } from '../../core/schema/select';
 import { joinSql, sql, type SqlFragment } from '../../core/schema/sql';
 import { customers, type CustomerRow } from '../../core/schema/tables/customers';
 
@@ -166,8 +167,8 @@ export async function loadContactMatchIndex(db: CompanyDb, paging: IndexPaging =
   }
 
   for (let after = 0; ; ) {
-    const rows = db.query<{ rowid: number; id: string; name: string; document_number: string | null; nrc: string | null }>(
-      sql`SELECT rowid AS rowid, ${c.id} AS id, ${c.name} AS name, ${c.documentNumber} AS document_number, ${c.nrc} AS nrc
+    const rows = db.query(
+      sql`SELECT ${select({ rowid: computed<number>(sql`rowid`) }, c.id, c.name, c.documentNumber, c.nrc)}
           FROM ${customers} WHERE rowid > ${after} AND ${c.deletedAt} IS NULL AND ${c.isAnonymous} = 0 ORDER BY rowid LIMIT ${pageRows}`,
     );
     for (const r of rows) {

@@ -54,6 +54,7 @@ import {
   liveContactsInListOrder,
   readContactRow,
 } from './contactReads';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import {
   LIVE_CONTACT_SQL,
@@ -594,7 +595,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
       requirePermission(actor, 'data.export');
       const selected = new Set(request.selectedIds);
       if (request.rowIds === null && selected.size === 0) {
-        const row = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${customers} WHERE ${LIVE_CONTACT_SQL} AND ${customers.c.isAnonymous} = 0`);
+        const row = db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM ${customers} WHERE ${LIVE_CONTACT_SQL} AND ${customers.c.isAnonymous} = 0`);
         return Number(row?.n ?? 0);
       }
       const ids = request.rowIds === null ? [...selected] : request.rowIds.filter((id) => selected.size === 0 || selected.has(id));

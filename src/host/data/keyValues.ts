@@ -2,6 +2,7 @@
 
 import type { KeyValueText } from '../../core/settings/keyValueText';
 import type { CompanyDb } from './database/databaseService';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { keyValues as kv } from '../../core/schema/tables/keyValues';
 import type { Watch } from './watch/types';
@@ -32,16 +33,16 @@ export function keyValueTextOf(db: CompanyDb): KeyValueText {
   };
 }
 
-const firstValue = (rows: { value: string }[]): string | null => rows[0]?.value ?? null;
+const firstValue = (rows: readonly { readonly value: string }[]): string | null => rows[0]?.value ?? null;
 
 /** The key's value (null while absent), now and after every change of it. */
 export function watchKeyValue(db: CompanyDb, key: string): Watch<string | null> {
-  return db.watch(sql`SELECT ${kv.c.value} AS value FROM ${kv} WHERE ${kv.c.key} = ${key}`, firstValue);
+  return db.watch(sql`SELECT ${select(kv.c.value)} FROM ${kv} WHERE ${kv.c.key} = ${key}`, firstValue);
 }
 
 export const SALES_REVISION_KEY = 'sales_rev';
 
-const revisionText = (rows: { rev: unknown }[]): string => String(rows[0]?.rev ?? '0');
+const revisionText = (rows: readonly { readonly rev: string }[]): string => rows[0]?.rev ?? '0';
 
 /**
  * The "sales_rev" counter ("0" while absent). Its triggers bump it on paid orders and on
@@ -49,7 +50,7 @@ const revisionText = (rows: { rev: unknown }[]): string => String(rows[0]?.rev ?
  */
 export function salesRevisionStream(db: CompanyDb): Watch<string> {
   return db.watch(
-    sql`SELECT COALESCE((SELECT ${kv.c.value} FROM ${kv} WHERE ${kv.c.key} = ${SALES_REVISION_KEY}), '0') AS rev`,
+    sql`SELECT ${select({ rev: computed<string>(sql`COALESCE((SELECT ${kv.c.value} FROM ${kv} WHERE ${kv.c.key} = ${SALES_REVISION_KEY}), '0')`) })}`,
     revisionText,
   );
 }

@@ -2,6 +2,7 @@
 // chosen steps took; the performance report reads the latest ones back.
 
 import type { CompanyDb } from './database/databaseService';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { metrics } from '../../core/schema/tables/metrics';
 
@@ -42,8 +43,8 @@ export function recordMetric(
 export function recentMetricValues(db: CompanyDb, name: string, limit = 500): number[] {
   const m = metrics.c;
   return db
-    .query<{ value_ms: number }>(
-      sql`SELECT ${m.valueMs} AS value_ms FROM ${metrics} WHERE ${m.name} = ${name} ORDER BY ${m.id} DESC LIMIT ${limit}`,
+    .query(
+      sql`SELECT ${select(m.valueMs)} FROM ${metrics} WHERE ${m.name} = ${name} ORDER BY ${m.id} DESC LIMIT ${limit}`,
     )
     .map((r) => r.value_ms);
 }

@@ -373,7 +373,7 @@ export function evenMarks(connection: Connection, sort: SortKeyColumn, sizes: Ma
  * undefined while the sort's marks are not whole.
  */
 export function markedRowAt(store: DataStore<AnyTable>, sort: SortKeyColumn, down: boolean, index: number, sizes: MarkSizes = MARK_SIZES): Cursor | null | undefined {
-  const read: Read = (q) => store.queryOne(q);
+  const read: Read = <T>(q: SqlFragment) => store.queryOne<T>(q);
   const marks = marksOf(read, (q) => store.query(q), sort);
   if (marks === null) return undefined;
   noteUpkeep(store.connection, sort, marks, sizes);

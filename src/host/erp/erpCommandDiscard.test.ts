@@ -14,6 +14,7 @@ import { buildStockMove, recordStockMove } from '../inventory/stockMoveWriter';
 import { discardErpCommand } from './erpCommandDiscard';
 import { markErpCommandFailed } from './erpCommandQueue';
 import { erpFixture, type ErpFixture } from './testing/erpFixtures';
+import { ErpCommandState } from '../../core/enums/erp';
 
 /** A move of one unit of p1 in the branch warehouse (or the one given), still only here. */
 function move(f: ErpFixture, id: string, o: { warehouseId?: string; direction?: 'in' | 'out'; quantity?: string } = {}): void {
@@ -203,7 +204,7 @@ describe('a discard that cannot finish', () => {
     const before = f.snapshot();
     expect(() => f.service.discardErpCommand(f.manager, id)).toThrow();
     expect(f.snapshot()).toEqual(before);
-    expect(f.command(id).state).toBe('pending');
+    expect(f.command(id).state).toBe(ErpCommandState.pending);
   });
 });
 
@@ -237,7 +238,7 @@ describe('who may discard or retry', () => {
     expect(() => f.service.discardErpCommand(actor, id)).toThrow(refusal);
     expect(() => f.service.retryErpCommand(actor, id)).toThrow(refusal);
     expect(f.snapshot()).toEqual(before);
-    expect(f.command(id).state).toBe('failed');
+    expect(f.command(id).state).toBe(ErpCommandState.failed);
     expect(f.syncRequests()).toBe(0);
   });
 
@@ -246,7 +247,7 @@ describe('who may discard or retry', () => {
     const rosa = limitedTo(f, f.warehouseId());
     const id = refusedConfirm(f);
     f.service.retryErpCommand(rosa, id);
-    expect(f.command(id)).toMatchObject({ state: 'pending', error: null, attempts: 1 });
+    expect(f.command(id)).toMatchObject({ state: ErpCommandState.pending, error: null, attempts: 1 });
     expect(f.syncRequests()).toBe(1);
     f.service.discardErpCommand(rosa, id);
     expect(f.commands()).toEqual([]);

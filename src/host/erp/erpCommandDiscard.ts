@@ -7,6 +7,7 @@ import { readErpCommandBody } from '../../core/erp/erpCommands';
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
 import type { CompanyDb } from '../data/database/databaseService';
 import { escapeLike } from '../data/likePattern';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { erpCommands, erpRecords, type ErpCommandRow } from '../../core/schema/tables/erpTables';
 import { stockMoves } from '../../core/schema/tables/stockTables';
@@ -96,8 +97,8 @@ export function commandLocalMoves(db: CompanyDb, command: ErpCommandRow): LocalM
   const seen = new Set<string>();
   const out: LocalMove[] = [];
   for (const form of moveIdForms(db, command)) {
-    const rows = db.query<LocalMove>(
-      sql`SELECT ${m.id} AS id, ${m.warehouseId} AS warehouseId FROM ${stockMoves}
+    const rows = db.query(
+      sql`SELECT ${select(m.id, { warehouseId: m.warehouseId })} FROM ${stockMoves}
           WHERE ${m.remoteSeq} = 0 AND ${m.id} LIKE ${form.like} ESCAPE '\\' ORDER BY ${m.id}`,
     );
     for (const row of rows) {

@@ -7,6 +7,7 @@ import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { commandActorKey, enqueueErpCommand, markErpCommandFailed, nextErpCommand, recordErpCommandError } from './erpCommandQueue';
 import { ANA, erpFixture, type ErpFixture } from './testing/erpFixtures';
+import { ErpCommandState } from '../../core/enums/erp';
 
 const next = (f: ErpFixture, skipped: string[] = []) => nextErpCommand(f.ctx, new Set(skipped));
 
@@ -17,7 +18,7 @@ describe('queueing a command', () => {
     expect(f.command(id)).toMatchObject({
       entity: 'stock_picking',
       targetId: 't1',
-      state: 'pending',
+      state: ErpCommandState.pending,
       attempts: 0,
       label: 'Crear el traslado entre ubicaciones',
       idempotencyKey: `torqa_app-erp-${id}`,
@@ -91,10 +92,10 @@ describe('the next command', () => {
     const confirm = f.enqueue({ targetId: 'p1', payload: { action: 'confirm' } });
     // Skipped (waiting for a PIN): the confirmation stays behind it.
     expect(next(f, [create])).toBeNull();
-    expect(f.command(confirm).state).toBe('pending');
+    expect(f.command(confirm).state).toBe(ErpCommandState.pending);
     markErpCommandFailed(f.ctx, f.command(create), 'torqa no lo aceptó');
     expect(next(f)).toBeNull();
-    expect(f.command(confirm)).toMatchObject({ state: 'failed', attempts: 1, error: 'No se envió porque el documento no llegó a torqa' });
+    expect(f.command(confirm)).toMatchObject({ state: ErpCommandState.failed, attempts: 1, error: 'No se envió porque el documento no llegó a torqa' });
   });
 
   it.each([
@@ -125,15 +126,15 @@ describe('the next command', () => {
     const empty = f.enqueue({ targetId: 'c', path: '' });
     const good = f.enqueue({ targetId: 'b' });
     expect(next(f)?.command.id).toBe(good);
-    expect(f.command(bad)).toMatchObject({ state: 'failed', error: 'La ruta del comando no es válida: transfers/../../devices' });
-    expect(f.command(empty).state).toBe('failed');
+    expect(f.command(bad)).toMatchObject({ state: ErpCommandState.failed, error: 'La ruta del comando no es válida: transfers/../../devices' });
+    expect(f.command(empty).state).toBe(ErpCommandState.failed);
   });
 
   it('counts a deferred try with its reason and leaves the command pending', () => {
     const f = erpFixture();
     const id = f.enqueue({ targetId: 'a' });
     recordErpCommandError(f.ctx, f.command(id), 'Espera el PIN de Ana para enviarse a torqa');
-    expect(f.command(id)).toMatchObject({ state: 'pending', attempts: 1, error: 'Espera el PIN de Ana para enviarse a torqa' });
+    expect(f.command(id)).toMatchObject({ state: ErpCommandState.pending, attempts: 1, error: 'Espera el PIN de Ana para enviarse a torqa' });
     expect(next(f)?.command.id).toBe(id);
   });
 });

@@ -18,6 +18,7 @@ import {
 import { copyObject, type JsonObject } from '../../core/json/json';
 import { docClassOf } from '../../core/purchases/purchaseDocuments';
 import type { CompanyDb } from '../data/database/databaseService';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { erpCommands, type ErpCommandRow } from '../../core/schema/tables/erpTables';
@@ -110,21 +111,21 @@ function pendingPage(db: CompanyDb, afterSeq: number, size: number): ErpCommandR
 
 function targetsOf(db: CompanyDb, ids: ReadonlySet<string>): Set<string> {
   if (ids.size === 0) return new Set();
-  const rows = db.query<{ t: string }>(
-    sql`SELECT ${c.targetId} AS t FROM ${erpCommands} WHERE ${c.id} IN (SELECT value FROM json_each(${JSON.stringify([...ids])}))`,
+  const rows = db.query(
+    sql`SELECT ${select({ t: c.targetId })} FROM ${erpCommands} WHERE ${c.id} IN (SELECT value FROM json_each(${JSON.stringify([...ids])}))`,
   );
   return new Set(rows.map((r) => r.t));
 }
 
 function failedTargets(db: CompanyDb): Set<string> {
-  return new Set(db.query<{ t: string }>(sql`SELECT DISTINCT ${c.targetId} AS t FROM ${erpCommands} WHERE ${c.state} = 'failed'`).map((r) => r.t));
+  return new Set(db.query(sql`SELECT DISTINCT ${select({ t: c.targetId })} FROM ${erpCommands} WHERE ${c.state} = 'failed'`).map((r) => r.t));
 }
 
 /** Whether the invoice link's document has not reached the service yet. */
 function linkWaits(db: CompanyDb, payload: JsonObject): boolean {
   const code = typeof payload['generation_code'] === 'string' ? payload['generation_code'] : '';
   const l = dteLinks.c;
-  const row = db.queryOne<{ d: string | null }>(sql`SELECT ${l.documentId} AS d FROM ${dteLinks} WHERE ${l.generationCode} = ${code} LIMIT 1`);
+  const row = db.queryOne(sql`SELECT ${select({ d: l.documentId })} FROM ${dteLinks} WHERE ${l.generationCode} = ${code} LIMIT 1`);
   return row !== undefined && (row.d === null || row.d === '');
 }
 

@@ -10,6 +10,7 @@ import { newUserProof, type CloudApiClient, type SessionDropper, type UserProofS
 import type { WaitingUser } from '../fiscal/cloudCommands';
 import { sendErpCommands } from './erpCommandSender';
 import { erpFixture, type ErpFixture } from './testing/erpFixtures';
+import { ErpCommandState } from '../../core/enums/erp';
 
 /** Session headers that never come: every person of a proof is missing. */
 const NO_SESSIONS: UserProofSource & SessionDropper = {
@@ -89,7 +90,7 @@ describe('sending the queue', () => {
     expect(readSetting(f.db, erpAliasKey('local-1'))).toBe(cloudId);
     expect(f.record('stock_picking', 'local-1')).toBeNull();
     expect(f.record('stock_picking', cloudId ?? '')).toMatchObject({ local: false, status: 'in_transit' });
-    expect(f.commands().map((c) => [c.state, c.targetId, c.attempts])).toEqual([
+    expect(f.commands().map((c) => [c.state.code, c.targetId, c.attempts])).toEqual([
       ['done', cloudId, 1],
       ['done', cloudId, 1],
     ]);
@@ -128,8 +129,8 @@ describe('sending the queue', () => {
     ]);
     expect(s.cloud.commands[0]?.body).toEqual({ qty: '1' });
     expect(s.log).toContain('nube: «Existencia inicial» sale con la hora de torqa (la del equipo no se aceptó)');
-    expect(f.command(timed).state).toBe('done');
-    expect(f.command(untimed)).toMatchObject({ state: 'failed', attempts: 1, error: 'Revise los datos · moved_at: la fecha está fuera del periodo abierto' });
+    expect(f.command(timed).state).toBe(ErpCommandState.done);
+    expect(f.command(untimed)).toMatchObject({ state: ErpCommandState.failed, attempts: 1, error: 'Revise los datos · moved_at: la fecha está fuera del periodo abierto' });
   });
 
   it('leaves a command for an older service pending and goes on with the other records', async () => {
@@ -141,11 +142,11 @@ describe('sending the queue', () => {
     s.cloud.script('erpCreate', steps.routeMissing());
     expect(await s.send()).toBe(1);
     expect(f.command(waiting)).toMatchObject({
-      state: 'pending',
+      state: ErpCommandState.pending,
       attempts: 1,
       error: 'torqa aún no recibe esto (versión anterior de la API): queda guardado en este equipo y se sube solo cuando esté listo',
     });
-    expect(f.command(other).state).toBe('done');
+    expect(f.command(other).state).toBe(ErpCommandState.done);
     expect(sent(s)).toHaveLength(2);
     expect(s.log).toContain('nube: «Crear el traslado entre sucursales» espera a que la API tenga la ruta transfers');
   });
@@ -157,7 +158,7 @@ describe('sending the queue', () => {
     const id = f.enqueue({ entity: 'expense', targetId: 'g1', action: 'create', path: 'expenses', payload: { amount: '5' }, label: 'Registrar el gasto', actor });
     s.cloud.script('erpCreate', steps.pinNeeded());
     expect(await s.send()).toBe(0);
-    expect(f.command(id)).toMatchObject({ state: 'pending', attempts: 1, error: 'Espera el PIN de Zez y quien la hizo para enviarse a torqa' });
+    expect(f.command(id)).toMatchObject({ state: ErpCommandState.pending, attempts: 1, error: 'Espera el PIN de Zez y quien la hizo para enviarse a torqa' });
     expect(s.awaited).toEqual([[{ id: 'u-zez', name: 'Zez' }, { id: 'u-x', name: '' }]]);
     expect(s.log).toContain('nube: «Registrar el gasto» espera el PIN de Zez y quien la hizo');
     // The actor stays for the next try.
@@ -171,9 +172,9 @@ describe('sending the queue', () => {
     const next = f.enqueue({ targetId: 'b', action: 'create', path: 'transfers' });
     s.cloud.script('erpCreate', steps.reply(422, { title: 'Datos inválidos', detail: 'El monto debe ser mayor que cero' }));
     expect(await s.send()).toBe(1);
-    expect(f.command(refused)).toMatchObject({ state: 'failed', attempts: 1, error: 'El monto debe ser mayor que cero' });
+    expect(f.command(refused)).toMatchObject({ state: ErpCommandState.failed, attempts: 1, error: 'El monto debe ser mayor que cero' });
     expect(readSetting(f.db, commandActorKey(refused))).toBeNull();
-    expect(f.command(next).state).toBe('done');
+    expect(f.command(next).state).toBe(ErpCommandState.done);
     expect(s.log).toContain('nube: acción no aceptada (Registrar el gasto): El monto debe ser mayor que cero');
   });
 
@@ -183,7 +184,7 @@ describe('sending the queue', () => {
     const id = f.enqueue({ entity: 'cash_force_close', targetId: 'ses-1', action: 'create', path: 'cash-sessions/ses-1/force-close', payload: {} });
     s.cloud.script('erpCommand', steps.reply(404, { title: 'No encontrado', detail: 'No existe la sesión' }));
     expect(await s.send()).toBe(0);
-    expect(f.command(id)).toMatchObject({ state: 'done', resultJson: '{}' });
+    expect(f.command(id)).toMatchObject({ state: ErpCommandState.done, resultJson: '{}' });
     expect(s.log).toContain('nube: la sesión ses-1 no está en torqa: el cierre sin arqueo queda solo en los equipos');
   });
 
@@ -193,7 +194,7 @@ describe('sending the queue', () => {
     const ids = ['a', 'b', 'c', 'd', 'e'].map((t) => f.enqueue({ targetId: t, action: 'create', path: 'transfers' }));
     s.cloud.script('erpCreate', steps.delay(0), steps.delay(0), steps.reply(500, { title: 'Error interno', detail: 'Falló el servicio' }));
     await expect(s.send()).rejects.toBeInstanceOf(CloudCommandError);
-    expect(ids.map((id) => f.command(id).state)).toEqual(['done', 'done', 'pending', 'pending', 'pending']);
+    expect(ids.map((id) => f.command(id).state.code)).toEqual(['done', 'done', 'pending', 'pending', 'pending']);
     expect(f.command(ids[2] ?? '')).toMatchObject({ attempts: 1, error: 'Falló el servicio' });
     expect(s.cloud.erpRecords.size).toBe(2);
     // The next run takes it from there.
@@ -207,7 +208,7 @@ describe('sending the queue', () => {
     const id = f.enqueue({ targetId: 'local-1', action: 'create', path: 'transfers', payload: { kind: 'internal' } });
     s.cloud.script('erpCreate', steps.dropAfter());
     await expect(s.send()).rejects.toThrow();
-    expect(f.command(id).state).toBe('pending');
+    expect(f.command(id).state).toBe(ErpCommandState.pending);
     expect(await s.send()).toBe(1);
     expect(s.cloud.erpRecords.size).toBe(1);
     const [cloudId] = [...s.cloud.erpRecords.keys()];

@@ -5,6 +5,7 @@ import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { buildStockMove, recordStockMove } from '../inventory/stockMoveWriter';
 import { markErpCommandFailed } from './erpCommandQueue';
 import { erpFixture, type ErpFixture } from './testing/erpFixtures';
+import { ErpCommandState } from '../../core/enums/erp';
 
 /** A confirmed transfer of 3 units out of the branch warehouse, its confirmation refused by the service. */
 function refusedConfirmation(f: ErpFixture) {
@@ -23,7 +24,7 @@ describe('a refused command', () => {
     const f = erpFixture();
     const id = refusedConfirmation(f);
     f.service.retryErpCommand(f.manager, id);
-    expect(f.command(id)).toMatchObject({ state: 'pending', error: null, attempts: 1 });
+    expect(f.command(id)).toMatchObject({ state: ErpCommandState.pending, error: null, attempts: 1 });
     expect(f.syncRequests()).toBe(1);
   });
 
@@ -55,6 +56,6 @@ describe('a refused command', () => {
     expect(() => f.service.retryErpCommand(f.plainCashier, id)).toThrow();
     expect(() => f.service.discardErpCommand(null, id)).toThrow();
     expect(() => f.service.retryErpCommand(f.manager, 'ninguno')).toThrow('La acción ya no está en la lista de envíos a torqa');
-    expect(f.command(id).state).toBe('failed');
+    expect(f.command(id).state).toBe(ErpCommandState.failed);
   });
 });

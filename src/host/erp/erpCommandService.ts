@@ -29,7 +29,7 @@ export interface ErpCommandView {
 }
 
 export function erpCommandView(row: ErpCommandRow): ErpCommandView {
-  return { id: row.id, seq: row.seq, label: row.label, state: row.state, error: row.error };
+  return { id: row.id, seq: row.seq, label: row.label, state: row.state.code, error: row.error };
 }
 
 export interface ErpCommandService {

@@ -4,6 +4,7 @@
 import { parseJsonObject } from '../../core/json/json';
 import { erpRecordTitle } from '../../core/replication/entityTitles';
 import { withDeletedFlag } from '../../core/replication/localStates';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import type { ErpHandlerOptions } from '../sync/cloudHandlers';
@@ -24,7 +25,7 @@ export function erpRecordHandler(deps: HandlerDeps, options: ErpHandlerOptions):
       return row === null ? null : withDeletedFlag(parseJsonObject(row.data), row.deleted);
     },
     title: (id) => {
-      const row = db.queryOne<{ data: string }>(sql`SELECT ${erpRecords.c.data} AS data FROM ${erpRecords} WHERE ${erpRecords.c.entity} = ${entity} AND ${erpRecords.c.id} = ${id}`);
+      const row = db.queryOne(sql`SELECT ${select(erpRecords.c.data)} FROM ${erpRecords} WHERE ${erpRecords.c.entity} = ${entity} AND ${erpRecords.c.id} = ${id}`);
       return erpRecordTitle(entity, id, row?.data ?? null);
     },
   });

@@ -12,6 +12,7 @@ import { insertStockMoveIfAbsent } from '../inventory/stockJournal';
 import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';
 import { aliasErpRecordId, applyCloudErpRecord, applyErpRecordChange, renameMovesForAlias, type CloudRecord } from './erpRecordSync';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
+import { ErpCommandState } from '../../core/enums/erp';
 
 let db: CompanyDb;
 beforeEach(() => {
@@ -23,7 +24,7 @@ function localRecord(entity: string, id: string, data: object, local = true): vo
 }
 
 function command(id: string, targetId: string, action = 'update', state = 'pending'): void {
-  db.insert(erpCommands, { id, entity: 'stock_picking', targetId, action, body: '{}', idempotencyKey: `k-${id}`, state, createdAt: 1, updatedAt: 1 });
+  db.insert(erpCommands, { id, entity: 'stock_picking', targetId, action, body: '{}', idempotencyKey: `k-${id}`, state: ErpCommandState.read(state), createdAt: 1, updatedAt: 1 });
 }
 
 function note(id: string, model: string, recordId: string): void {

@@ -13,6 +13,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { erpRecordOf } from '../sync/erpRecords';
 import { setKeyValue } from '../data/keyValues';
 import { escapeLike } from '../data/likePattern';
+import { selectAll } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
@@ -50,8 +51,8 @@ export function renameMovesForAlias(db: CompanyDb, oldId: string, newId: string)
     const m = stockMoves;
     const prefix = `${oldId}-`;
     const rows = db
-      .query<StoredMoveRow>(
-        sql`SELECT * FROM ${m} WHERE ${m.c.remoteSeq} = 0 AND (${m.c.id} LIKE ${`${escapeLike(oldId)}-%`} ESCAPE '\\'
+      .query(
+        sql`SELECT ${selectAll(m)} FROM ${m} WHERE ${m.c.remoteSeq} = 0 AND (${m.c.id} LIKE ${`${escapeLike(oldId)}-%`} ESCAPE '\\'
           OR ${m.c.warehouseId} = ${TRANSIT_PREFIX + oldId})`,
       )
       // LIKE ignores the case of ASCII letters: only the exact prefix counts.

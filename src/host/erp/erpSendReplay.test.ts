@@ -11,6 +11,7 @@ import { runUntilKilled } from '../../../test/support/killedChild';
 import { readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
+import { ErpCommandState } from '../../core/enums/erp';
 
 const CHILD = fileURLToPath(new URL('../../../test/support/erpSendChild.ts', import.meta.url));
 
@@ -37,7 +38,7 @@ describe('a host killed while a transfer is on its way', () => {
     const host = await profile.host();
     const db = host.state.company!.db;
     const commands = () => db.select(erpCommands, sql`ORDER BY ${erpCommands.c.seq}`);
-    await vi.waitFor(() => expect(commands().map((c) => c.state)).toEqual(['done', 'done']), { timeout: 30_000, interval: 50 });
+    await vi.waitFor(() => expect(commands().map((c) => c.state.code)).toEqual(['done', 'done']), { timeout: 30_000, interval: 50 });
 
     expect(cloud.erpRecords.size).toBe(1);
     const [cloudId = ''] = [...cloud.erpRecords.keys()];

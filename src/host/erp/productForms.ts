@@ -18,6 +18,7 @@ import { LOCAL_EMPLOYEE_SOURCE } from '../../core/practice/localEmployee';
 import type { JsonObject } from '../../core/json/json';
 import type { CatalogService } from '../catalog/catalogService';
 import { PRODUCT_NOT_FOUND_TEXT } from '../catalog/productSave';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products, PRODUCT_ENTITY, type ProductRow } from '../../core/schema/tables/catalogue';
 import { customers } from '../../core/schema/tables/customers';
@@ -187,8 +188,8 @@ function formRowOf(db: ErpContext['db'], row: ProductRow, costs: boolean): Produ
   const names =
     ids.length === 0
       ? []
-      : db.query<{ id: string; name: string }>(
-          sql`SELECT ${c.id} AS id, ${c.name} AS name FROM ${customers} WHERE ${c.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
+      : db.query(
+          sql`SELECT ${select(c.id, c.name)} FROM ${customers} WHERE ${c.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
         );
   return {
     id: row.id,

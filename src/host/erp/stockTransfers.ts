@@ -21,6 +21,7 @@ import { isInputLocation } from '../../core/inventory/warehouses';
 import { defaultLocationId } from '../../core/inventory/quants';
 import type { Actor } from '../../core/sync/actor';
 import { readSetting, setKeyValue } from '../data/keyValues';
+import { selectAll } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import { allocateLots } from '../inventory/stockMoveWriter';
@@ -133,8 +134,8 @@ export function receptionMoves(ctx: Pick<ErpContext, 'db'>, receptionId: string)
   const m = stockMoves.c;
   const form = containingEndingWith('-recv-', `-${receptionId}`);
   return ctx.db
-    .query<StoredMoveRow>(
-      sql`SELECT * FROM ${stockMoves} WHERE ${m.id} LIKE ${form.like} ESCAPE '\\' AND ${m.direction} = 'in' ORDER BY ${m.movedAt}, ${m.createdAt}, ${m.id}`,
+    .query(
+      sql`SELECT ${selectAll(stockMoves)} FROM ${stockMoves} WHERE ${m.id} LIKE ${form.like} ESCAPE '\\' AND ${m.direction} = 'in' ORDER BY ${m.movedAt}, ${m.createdAt}, ${m.id}`,
     )
     .filter((row) => form.test(row.id));
 }

@@ -8,6 +8,7 @@ import { stockPickingFromRecord } from '../../core/erp/erpMirror';
 import { AppFailure } from '../../core/failures/failures';
 import { parseJsonObject } from '../../core/json/json';
 import { isTransitWarehouse } from '../../core/inventory/warehouses';
+import type { StoredTransferStatus } from '../../core/erp/transferStatus';
 import { transferRuleTexts, transferShortageApprovalSubject, type TransferAction } from '../../core/inventory/transferRules';
 import type { Actor } from '../../core/access';
 import { hasPermission, requirePermission, requireView, requireWarehouses } from '../frame/permissions';
@@ -26,6 +27,7 @@ import type { RemissionTicketData } from '../../core/printing/remissionTicket';
 import type { CloudOutcome, DocumentFile } from '../fiscal/cloudDocumentFiles';
 import type { JsonObject } from '../../core/json/json';
 import type { Watch } from '../data/watch/types';
+import { ErpCommandState } from '../../core/enums/erp';
 
 export interface TransferStepRequest {
   readonly transferId: string;
@@ -36,7 +38,7 @@ export interface TransferStepRequest {
 
 export interface TransferService {
   /** The transfer's id and status after the step. */
-  transitionTransfer(actor: Actor | null, request: TransferStepRequest): { readonly id: string; readonly status: string };
+  transitionTransfer(actor: Actor | null, request: TransferStepRequest): { readonly id: string; readonly status: StoredTransferStatus };
   /** The id of the new draft back to the origin. */
   createReturnTransfer(actor: Actor | null, transferId: string): string;
   emitRemissionNote(actor: Actor | null, transferId: string): void;
@@ -161,7 +163,7 @@ export function createTransferService(d: TransferServiceDeps): TransferService {
         const t = stockPickingFromRecord(row.id, parseJsonObject(row.data), row.local);
         const note = readRemissionStatus(db, row.id);
         const remission = [row.id, t.deviceRecordId].filter((id): id is string => id !== null).flatMap((id) => commandsForTarget(db, id)).filter((c) => c.action === 'remission');
-        const failed = remission.find((c) => c.state === 'failed') ?? null;
+        const failed = remission.find((c) => c.state === ErpCommandState.failed) ?? null;
         const sendsHere = isBranchWarehouse(ctx.stock, t.srcWarehouseId);
         const receivesHere = isBranchWarehouse(ctx.stock, t.destWarehouseId);
         let elsewhereText: string | null = null;
@@ -174,7 +176,7 @@ export function createTransferService(d: TransferServiceDeps): TransferService {
           note,
           controlNumber: note?.controlNumber ?? null,
           issuedAt: note?.issuedAt ?? null,
-          pendingCommand: remission.some((c) => c.state === 'pending'),
+          pendingCommand: remission.some((c) => c.state === ErpCommandState.pending),
           failedError: failed === null ? null : (failed.error ?? ''),
           online: d.online(),
           sendsHere,

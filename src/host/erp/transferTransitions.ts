@@ -37,6 +37,7 @@ import { commandsForTarget, enqueueErpCommand } from './erpCommandQueue';
 import type { ErpContext } from './erpContext';
 import { createStockTransfer } from './stockTransfers';
 import { closeRemissionOnReceipt, emitRemissionNote, type RemissionRegister } from './transferRemission';
+import { ErpCommandState } from '../../core/enums/erp';
 
 export const TRANSITION_PATH = 'transfers/{id}/transition';
 
@@ -183,7 +184,7 @@ export function repickAutomaticLots(ctx: ErpContext, row: ErpRecordRow, t: Stock
     ...chosen,
   ];
   const first = firstCommand(ctx.db, row.id);
-  if (row.local && first !== null && first.action === 'create' && first.state === 'pending') {
+  if (row.local && first !== null && first.action === 'create' && first.state === ErpCommandState.pending) {
     const fresh = transferRecord({
       id: t.deviceRecordId ?? row.id,
       srcWarehouseId: t.srcWarehouseId,

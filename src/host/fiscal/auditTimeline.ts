@@ -11,85 +11,75 @@ import {
   chatlogEntry,
   documentEntries,
   newestAuditEntries,
-  type AdjustmentRow,
-  type ApprovalRow,
   type AuditEntry,
-  type CashEventRow,
-  type CashMoveRow,
-  type CashSessionRow,
-  type ChatlogRow,
-  type DocumentEventRow,
 } from '../../core/fiscal/auditLog';
 import { DAY_MS, startOfLocalDay } from '../../core/home/localPeriods';
-import { SqlFragment } from '../../core/schema/sql';
+import type { ColumnDef } from '../../core/schema/column';
+import { computed, orNull, select } from '../../core/schema/select';
+import { sql, type SqlFragment } from '../../core/schema/sql';
+import { cashMoves, supervisorApprovals } from '../../core/schema/tables/cashMoves';
+import { cashEvents, cashSessions } from '../../core/schema/tables/cashSessions';
+import { products } from '../../core/schema/tables/catalogue';
+import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { employees } from '../../core/schema/tables/employees';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { stockMoves } from '../../core/schema/tables/stockTables';
 import type { CompanyDb } from '../data/database/databaseService';
 import { requirePermission } from '../frame/permissions';
 
-const read = <T>(db: CompanyDb, text: string, tables: readonly string[], params: readonly number[]): T[] => db.query<T>(new SqlFragment(text, params, tables));
-
 /** Every entry of the sources from `from` to `to`, both included. */
 export function loadAuditTimeline(db: CompanyDb, from: number, to: number): AuditEntry[] {
-  const employees = new Map(read<{ id: string; name: string }>(db, 'SELECT id, name FROM employees', ['employees'], []).map((e) => [e.id, e.name]));
-  const between = [from, to];
+  const within = (column: ColumnDef<number | null>): SqlFragment => sql`${column} BETWEEN ${from} AND ${to}`;
+  const em = employees.c;
+  const names = new Map(db.query(sql`SELECT ${select(em.id, em.name)} FROM ${employees}`).map((e) => [e.id, e.name]));
   const entries: AuditEntry[] = [];
-  for (const r of read<ChatlogRow>(
-    db,
-    "SELECT id, at, model, record_id, author_name, body, changes_json FROM chatlog_entries WHERE at BETWEEN ? AND ? AND kind <> 'note'",
-    ['chatlog_entries'],
-    between,
+  const ch = chatlogEntries.c;
+  for (const r of db.query(
+    sql`SELECT ${select(ch.id, ch.at, ch.model, ch.recordId, ch.authorName, ch.body, ch.changesJson)}
+        FROM ${chatlogEntries} WHERE ${within(ch.at)} AND ${ch.kind} <> 'note'`,
   ))
     entries.push(chatlogEntry(r));
-  for (const r of read<CashEventRow>(
-    db,
-    `SELECT id, at, kind, trigger, order_reference, description, quantity, amount_cents, employee_id, employee_name, approved_by_name, note, error, point_of_sale
-     FROM cash_events WHERE at BETWEEN ? AND ?`,
-    ['cash_events'],
-    between,
+  const ev = cashEvents.c;
+  for (const r of db.query(
+    sql`SELECT ${select(ev.id, ev.at, ev.kind, ev.trigger, ev.orderReference, ev.description, ev.quantity, ev.amountCents, ev.employeeId, ev.employeeName, ev.approvedByName, ev.note, ev.error, ev.pointOfSale)}
+        FROM ${cashEvents} WHERE ${within(ev.at)}`,
   )) {
-    const e = cashEventEntry({ ...r, quantity: r.quantity === null ? null : String(r.quantity) }, employees);
+    const e = cashEventEntry(r, names);
     if (e !== null) entries.push(e);
   }
-  for (const r of read<CashSessionRow>(
-    db,
-    `SELECT id, number, point_of_sale, opened_at, opened_by_id, opened_by_name, opening_cents, closed_at, closed_by_id, closed_by_name,
-            difference_cents, difference_note, approved_by_name
-     FROM cash_sessions WHERE opened_at BETWEEN ? AND ? OR closed_at BETWEEN ? AND ?`,
-    ['cash_sessions'],
-    [from, to, from, to],
+  const cs = cashSessions.c;
+  for (const r of db.query(
+    sql`SELECT ${select(cs.id, cs.number, cs.pointOfSale, cs.openedAt, cs.openedById, cs.openedByName, cs.openingCents, cs.closedAt, cs.closedById, cs.closedByName, cs.differenceCents, cs.differenceNote, cs.approvedByName)}
+        FROM ${cashSessions} WHERE ${within(cs.openedAt)} OR ${within(cs.closedAt)}`,
   ))
-    entries.push(...cashSessionEntries(r, from, to, employees));
-  for (const r of read<CashMoveRow>(
-    db,
-    'SELECT id, session_id, kind, amount_cents, reason, note, created_at, employee_id, employee_name, approved_by_name FROM cash_moves WHERE created_at BETWEEN ? AND ?',
-    ['cash_moves'],
-    between,
+    entries.push(...cashSessionEntries(r, from, to, names));
+  const cm = cashMoves.c;
+  for (const r of db.query(
+    sql`SELECT ${select(cm.id, cm.sessionId, cm.kind, cm.amountCents, cm.reason, cm.note, cm.createdAt, cm.employeeId, cm.employeeName, cm.approvedByName)}
+        FROM ${cashMoves} WHERE ${within(cm.createdAt)}`,
   ))
-    entries.push(cashMoveEntry(r, employees));
-  for (const r of read<ApprovalRow>(
-    db,
-    'SELECT id, at, action, requested_by_id, requested_by_name, approved_by_name FROM supervisor_approvals WHERE at BETWEEN ? AND ?',
-    ['supervisor_approvals'],
-    between,
+    entries.push(cashMoveEntry(r, names));
+  const ap = supervisorApprovals.c;
+  for (const r of db.query(
+    sql`SELECT ${select(ap.id, ap.at, ap.action, ap.requestedById, ap.requestedByName, ap.approvedByName)} FROM ${supervisorApprovals} WHERE ${within(ap.at)}`,
   ))
-    entries.push(approvalEntry(r, employees));
-  for (const r of read<AdjustmentRow>(
-    db,
-    `SELECT m.id, m.moved_at, m.quantity, m.direction, m.reason, m.app_user_id, COALESCE(p.name, m.product_id) AS product_name
-     FROM stock_moves m LEFT JOIN products p ON p.id = m.product_id WHERE m.moved_at BETWEEN ? AND ? AND m.type = 'adjustment'`,
-    ['stock_moves', 'products'],
-    between,
+    entries.push(approvalEntry(r, names));
+  const m = stockMoves.c;
+  const p = products.c;
+  for (const r of db.query(
+    sql`SELECT ${select(m.id, m.movedAt, m.quantity, m.direction, m.reason, m.appUserId, { product_name: computed<string>(sql`COALESCE(${p.name}, ${m.productId})`) })}
+        FROM ${stockMoves} LEFT JOIN ${products} ON ${p.id} = ${m.productId} WHERE ${within(m.movedAt)} AND ${m.type} = 'adjustment'`,
   ))
-    entries.push(adjustmentEntry({ ...r, quantity: String(r.quantity) }, employees));
-  for (const r of read<DocumentEventRow>(
-    db,
-    `SELECT o.id, o.reference, o.document_type, o.paid_at, o.created_at, o.employee_id, o.employee_name, o.related_control_number, o.refund_method,
-            o.notes, o.total_cents, d.voided_at, d.void_reason, d.void_responsible_json, d.control_number
-     FROM pos_orders o LEFT JOIN dte_links d ON d.order_id = o.id
-     WHERE o.state = 'paid' AND ((o.paid_at BETWEEN ? AND ? AND o.document_type IN ('05', '06', '18')) OR d.voided_at BETWEEN ? AND ?)`,
-    ['pos_orders', 'dte_links'],
-    [from, to, from, to],
+    entries.push(adjustmentEntry(r, names));
+  const o = posOrders.c;
+  const d = dteLinks.c;
+  for (const r of db.query(
+    sql`SELECT ${select(o.id, o.reference, o.documentType, o.paidAt, o.createdAt, o.employeeId, o.employeeName, o.relatedControlNumber, o.refundMethod, o.notes, o.totalCents, orNull(d.voidedAt), orNull(d.voidReason), orNull(d.voidResponsibleJson), orNull(d.controlNumber))}
+        FROM ${posOrders} LEFT JOIN ${dteLinks} ON ${d.orderId} = ${o.id}
+        WHERE ${o.state} = 'paid' AND ((${within(o.paidAt)} AND ${o.documentType} IN ('05', '06', '18')) OR ${within(d.voidedAt)})`,
   ))
-    entries.push(...documentEntries(r, from, to, employees));
+    entries.push(...documentEntries(r, from, to, names));
   return newestAuditEntries(entries);
 }
 

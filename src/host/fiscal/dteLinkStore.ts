@@ -17,6 +17,7 @@ import {
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { DTE_LINK_ENTITY, dteLinks, type DteLinkRow, type DteLinksCompanion } from '../../core/schema/tables/dteLinks';
 import { posOrders } from '../../core/schema/tables/posOrders';
@@ -186,8 +187,8 @@ export function createDteLinkStore(deps: DteLinkStoreDeps): DteLinkStore {
     },
 
     nextDueTime(now) {
-      const row = db.queryOne<{ next: number | null }>(
-        sql`SELECT MIN(${l.nextAttemptAt}) AS next FROM ${dteLinks}
+      const row = db.queryOne(
+        sql`SELECT ${select({ next: computed<number | null>(sql`MIN(${l.nextAttemptAt})`) })} FROM ${dteLinks}
             WHERE ${l.nextAttemptAt} > ${now}
               AND ((${l.originDeviceId} = ${deviceId}
                     AND (${l.status} IN (${DteStatus.pending}, ${DteStatus.sending}, ${DteStatus.contingency})

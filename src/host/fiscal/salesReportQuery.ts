@@ -13,7 +13,12 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { escapeLike } from '../data/likePattern';
 import { AppFailure } from '../../core/failures/failures';
 import { foldAccentsSql } from '../data/searchFolding';
-import { joinSql, sql, SqlFragment, type SqlValue } from '../../core/schema/sql';
+import { orNull, select } from '../../core/schema/select';
+import { products } from '../../core/schema/tables/catalogue';
+import { dteLinks } from '../../core/schema/tables/dteLinks';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { posOrders } from '../../core/schema/tables/posOrders';
+import { joinSql, sql, SqlFragment, type SelectedRow, type SqlValue } from '../../core/schema/sql';
 import { SALES_DAY_SUMS, SALES_DAY_TOTALS, SALES_DAYS_TABLE } from '../../core/fiscal/salesDayTotals';
 
 /** Our own SQL text, naming the tables it reads so that watches know them. */
@@ -425,47 +430,46 @@ export function runSalesReport(db: CompanyDb, q: SalesReportQuery): SalesReportR
 
 // ---- the detail rows
 
-interface DetailOrderRow {
-  readonly id: string;
-  readonly reference: string;
-  readonly document_type: string;
-  readonly paid_at: number | null;
-  readonly created_at: number;
-  readonly establishment: string | null;
-  readonly point_of_sale: string | null;
-  readonly employee_name: string;
-  readonly receiver_name: string | null;
-  readonly receiver_json: string | null;
-  readonly payment_condition: string | null;
-  readonly payment_method: string | null;
-  readonly payments_json: string | null;
-  readonly gravada_cents: number;
-  readonly exenta_cents: number;
-  readonly no_sujeta_cents: number;
-  readonly global_disc_gravada_cents: number;
-  readonly global_disc_exenta_cents: number;
-  readonly global_disc_no_sujeta_cents: number;
-  readonly iva_cents: number;
-  readonly discount_cents: number;
-  readonly retention_cents: number;
-  readonly perception_cents: number;
-  readonly total_cents: number;
-  readonly status: string | null;
-  readonly void_status: string | null;
-  readonly control_number: string | null;
-  readonly generation_code: string | null;
-}
+// The detail reads name the report's table aliases: `o` the order, `d` its link, `l` a line, `p` its product.
+const od = posOrders.aliasAs('o').c;
+const dd = dteLinks.aliasAs('d').c;
+const ld = posOrderLines.aliasAs('l').c;
+const pd = products.aliasAs('p').c;
 
-interface DetailLineRow {
-  readonly order_id: string;
-  readonly product_id: string | null;
-  readonly sku: string | null;
-  readonly description: string;
-  readonly quantity: string;
-  readonly tax: string;
-  readonly line_total_cents: number;
-  readonly category: string | null;
-}
+const DETAIL_ORDER = select(
+  od.id,
+  od.reference,
+  od.documentType,
+  od.paidAt,
+  od.createdAt,
+  od.establishment,
+  od.pointOfSale,
+  od.employeeName,
+  od.receiverName,
+  od.receiverJson,
+  od.paymentCondition,
+  od.paymentMethod,
+  od.paymentsJson,
+  od.gravadaCents,
+  od.exentaCents,
+  od.noSujetaCents,
+  od.globalDiscGravadaCents,
+  od.globalDiscExentaCents,
+  od.globalDiscNoSujetaCents,
+  od.ivaCents,
+  od.discountCents,
+  od.retentionCents,
+  od.perceptionCents,
+  od.totalCents,
+  orNull(dd.status),
+  orNull(dd.voidStatus),
+  orNull(dd.controlNumber),
+  orNull(dd.generationCode),
+);
+
+type DetailOrderRow = SelectedRow<typeof DETAIL_ORDER>;
+
+const DETAIL_LINE = select(ld.orderId, ld.productId, ld.sku, ld.description, ld.quantity, ld.tax, ld.lineTotalCents, orNull(pd.category));
 
 const NO_PAYMENT_TYPES = ['05', '06', '18', '14', '07', '04'];
 const VOIDED_STATES: readonly string[] = [VoidStatus.voided.code, VoidStatus.pending.code, VoidStatus.sending.code];
@@ -549,8 +553,8 @@ export function loadReplacedOrderIds(db: CompanyDb, ids: readonly string[]): Set
 
 function linesOf(db: CompanyDb, ids: readonly string[]): Map<string, SalesDetailLine[]> {
   const lines = new Map<string, SalesDetailLine[]>();
-  for (const l of db.query<DetailLineRow>(
-    sql`SELECT l.order_id, l.product_id, l.sku, l.description, l.quantity, l.tax, l.line_total_cents, p.category
+  for (const l of db.query(
+    sql`SELECT ${DETAIL_LINE}
         ${raw('FROM pos_order_lines l LEFT JOIN products p ON p.id = l.product_id', LINE_TABLES)}
         WHERE l.order_id IN (${ids as readonly SqlValue[]}) AND l.deleted = 0
         ORDER BY l.rowid`,
@@ -586,11 +590,8 @@ export function loadSalesDetail(
   if (q.employeeId !== null) own.push(sql`o.employee_id = ${q.employeeId}`);
   if (q.employeeName !== null) own.push(sql`(o.employee_id IS NULL AND o.employee_name = ${q.employeeName})`);
   const scope = own.length === 0 ? raw('') : sql` AND (${joinSql(own, ' OR ')})`;
-  const orders = db.query<DetailOrderRow>(
-    sql`SELECT o.id, o.reference, o.document_type, o.paid_at, o.created_at, o.establishment, o.point_of_sale, o.employee_name, o.receiver_name,
-          o.receiver_json, o.payment_condition, o.payment_method, o.payments_json, o.gravada_cents, o.exenta_cents, o.no_sujeta_cents,
-          o.global_disc_gravada_cents, o.global_disc_exenta_cents, o.global_disc_no_sujeta_cents, o.iva_cents, o.discount_cents,
-          o.retention_cents, o.perception_cents, o.total_cents, d.status, d.void_status, d.control_number, d.generation_code
+  const orders = db.query(
+    sql`SELECT ${DETAIL_ORDER}
         ${raw('FROM pos_orders o LEFT JOIN dte_links d ON d.order_id = o.id', ORDER_TABLES)}
         WHERE o.state = 'paid' AND o.paid_at >= ${q.from} AND o.paid_at < ${q.to} AND o.establishment = ${q.establishment}${scope}
         ORDER BY o.paid_at, o.id`,

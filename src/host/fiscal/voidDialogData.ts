@@ -11,6 +11,7 @@ import { voidDeadlineRule } from '../../core/sales/voidRules';
 import { formatCents } from '../../core/money/moneyText';
 import type { CompanyDb } from '../data/database/databaseService';
 import { escapeLike } from '../data/likePattern';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrders } from '../../core/schema/tables/posOrders';
@@ -90,9 +91,8 @@ export function searchReplacementCandidates(db: CompanyDb, orderId: string, f: R
   let where = conditions[0] ?? sql``;
   for (const c of conditions.slice(1)) where = sql`${where} AND ${c}`;
   const sameCustomerFirst = sale.customerId === null ? sql`` : sql`(${o.customerId} IS ${sale.customerId}) DESC,`;
-  const rows = db.query<{ id: string; type: string; control: string | null; reference: string; total: number; name: string | null; receiver: string | null; replaces: string | null }>(
-    sql`SELECT ${o.id} AS id, ${o.documentType} AS type, ${l.controlNumber} AS control, ${o.reference} AS reference, ${o.totalCents} AS total,
-               ${o.receiverName} AS name, ${o.receiverJson} AS receiver, ${o.replacesOrderId} AS replaces
+  const rows = db.query(
+    sql`SELECT ${select(o.id, { type: o.documentType, control: l.controlNumber }, o.reference, { total: o.totalCents, name: o.receiverName, receiver: o.receiverJson, replaces: o.replacesOrderId })}
         FROM ${posOrders} JOIN ${dteLinks} ON ${l.orderId} = ${o.id}
         WHERE ${where}
         ORDER BY (${o.replacesOrderId} IS ${orderId}) DESC, ${sameCustomerFirst} ABS(${o.totalCents} - ${total}), ${o.paidAt} DESC

@@ -7,6 +7,7 @@ import type { DeviceMode } from '../../core/enums';
 import type { FirstStepFacts } from '../../core/home';
 import type { AppState } from '../frame/appState';
 import { derivedWatch } from '../frame/derivedWatch';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { stockMoves } from '../../core/schema/tables/stockTables';
@@ -29,9 +30,10 @@ export function watchShellView(app: AppState): Watch<ShellView> {
  */
 export function watchFirstStepFacts(app: AppState): Watch<FirstStepFacts> {
   return app.db.watch(
-    sql`SELECT
-      (SELECT count(*) FROM (SELECT 1 FROM ${products} WHERE ${products.c.trackInventory} = 1 LIMIT 1)) AS tracked,
-      (SELECT count(*) FROM (SELECT 1 FROM ${stockMoves} LIMIT 1)) AS moves`,
-    (rows: { tracked: number; moves: number }[]) => ({ trackedProducts: rows[0]?.tracked ?? 0, stockMoves: rows[0]?.moves ?? 0 }),
+    sql`SELECT ${select({
+      tracked: computed<number>(sql`SELECT count(*) FROM (SELECT 1 FROM ${products} WHERE ${products.c.trackInventory} = 1 LIMIT 1)`),
+      moves: computed<number>(sql`SELECT count(*) FROM (SELECT 1 FROM ${stockMoves} LIMIT 1)`),
+    })}`,
+    (rows) => ({ trackedProducts: rows[0]?.tracked ?? 0, stockMoves: rows[0]?.moves ?? 0 }),
   );
 }

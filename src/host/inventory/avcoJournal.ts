@@ -23,7 +23,9 @@ import {
 } from '../../core/inventory/valuation';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { ColumnDef } from '../../core/schema/column';
+import { computed, select, selectAll } from '../../core/schema/select';
 import { joinSql, sql, type SqlFragment, type SqlParam } from '../../core/schema/sql';
+import type { StoredRowOf } from '../../core/schema/table';
 import { productCosts } from '../../core/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
 import { moveOrderBy, moveOrderCondition } from './stock';
@@ -62,13 +64,8 @@ export function upsertProductCost(
   db.put(pc, productCostRow(productId, state, lastMovedAt, lastSeq, lastId, cloudAverage));
 }
 
-export interface StoredProductCost {
-  readonly quantity: unknown;
-  readonly value: unknown;
-  readonly last_moved_at: number | null;
-  readonly last_seq: number;
-  readonly last_id: string;
-}
+/** A product's stored cost after its last move, as the journal reads it. */
+export type StoredProductCost = Pick<StoredRowOf<typeof productCosts>, 'quantity' | 'value' | 'last_moved_at' | 'last_seq' | 'last_id'>;
 
 function deleteProductCost(db: CompanyDb, productId: string): void {
   db.run(sql`DELETE FROM ${pc} WHERE ${pc.c.productId} = ${productId}`);
@@ -77,8 +74,8 @@ function deleteProductCost(db: CompanyDb, productId: string): void {
 /** The quantity of the product in a warehouse over all its locations and lots, added up exactly. */
 export function warehouseQuantity(db: CompanyDb, productId: string, warehouseId: string): Decimal {
   const q = stockQuants;
-  const rows = db.query<{ quantity: unknown }>(
-    sql`SELECT ${q.c.quantity} AS quantity FROM ${q} WHERE ${q.c.productId} = ${productId} AND ${q.c.warehouseId} = ${warehouseId}`,
+  const rows = db.query(
+    sql`SELECT ${select(q.c.quantity)} FROM ${q} WHERE ${q.c.productId} = ${productId} AND ${q.c.warehouseId} = ${warehouseId}`,
   );
   let sum = Decimal.zero;
   for (const r of rows) sum = addDecimals(sum, storedDecimal(r.quantity));
@@ -88,8 +85,8 @@ export function warehouseQuantity(db: CompanyDb, productId: string, warehouseId:
 /** `warehouseQuantity` of several products in one read; 0 for a product without quants there. */
 export function warehouseQuantities(db: CompanyDb, productIds: readonly string[], warehouseId: string): Map<string, Decimal> {
   const q = stockQuants;
-  const rows = db.query<{ product_id: string; quantity: unknown }>(
-    sql`SELECT ${q.c.productId} AS product_id, ${q.c.quantity} AS quantity FROM ${q}
+  const rows = db.query(
+    sql`SELECT ${select(q.c.productId, q.c.quantity)} FROM ${q}
         WHERE ${q.c.productId} IN (SELECT value FROM json_each(${JSON.stringify(productIds)})) AND ${q.c.warehouseId} = ${warehouseId}`,
   );
   const sums = new Map<string, Decimal>(productIds.map((id) => [id, Decimal.zero]));
@@ -126,17 +123,15 @@ function movedAtBound(relation: 'before' | 'atOrAfter' | 'after', at: MoveOrderK
   return relation === 'before' ? sql`${m.c.movedAt} <= ${at.movedAt}` : sql`${m.c.movedAt} >= ${at.movedAt}`;
 }
 
-/** The last move of the product strictly before the position (another move than the position's own). */
-function lastMoveBefore<R>(db: CompanyDb, productId: string, at: MoveOrderKey, columns: SqlFragment, warehouseId?: string) {
+/** What follows the SELECT list to read the last move of the product strictly before the position (another move than its own). */
+function lastMoveBefore(productId: string, at: MoveOrderKey, warehouseId?: string): SqlFragment {
   const wh = warehouseId === undefined ? sql`` : sql` AND ${m.c.warehouseId} = ${warehouseId}`;
-  return db.queryOne<R>(
-    sql`SELECT ${columns} FROM ${m} WHERE ${m.c.productId} = ${productId}${wh} AND ${m.c.id} <> ${at.id}
-      AND ${movedAtBound('before', at)} AND ${moveOrderCondition('before', at)} ORDER BY ${moveOrderBy(m, true)} LIMIT 1`,
-  );
+  return sql`FROM ${m} WHERE ${m.c.productId} = ${productId}${wh} AND ${m.c.id} <> ${at.id}
+      AND ${movedAtBound('before', at)} AND ${moveOrderCondition('before', at)} ORDER BY ${moveOrderBy(m, true)} LIMIT 1`;
 }
 
-const GLOBAL_SEED = sql`${m.c.avcoQty} AS avco_qty, ${m.c.avcoStateValue} AS avco_state_value`;
-const WAREHOUSE_SEED = sql`${m.c.avcoWhQty} AS avco_wh_qty`;
+const GLOBAL_SEED = select(m.c.avcoQty, m.c.avcoStateValue);
+const WAREHOUSE_SEED = select(m.c.avcoWhQty);
 
 interface Seeding {
   readonly full: boolean;
@@ -146,17 +141,17 @@ interface Seeding {
 
 function seedAt(db: CompanyDb, productId: string, at: MoveOrderKey): Seeding {
   const full: Seeding = { full: true, state: zeroValuationState, warehouses: new Map() };
-  const before = lastMoveBefore<{ avco_qty: unknown; avco_state_value: unknown }>(db, productId, at, GLOBAL_SEED);
+  const before = db.queryOne(sql`SELECT ${GLOBAL_SEED} ${lastMoveBefore(productId, at)}`);
   if (before === undefined) return { full: false, state: zeroValuationState, warehouses: new Map() };
   if (before.avco_qty === null || before.avco_state_value === null) return full;
   const state = { quantity: storedDecimal(before.avco_qty), value: storedDecimal(before.avco_state_value) };
   const warehouses = new Map<string, Decimal>();
   const q = stockQuants;
-  const held = db.query<{ warehouse_id: string }>(
-    sql`SELECT DISTINCT ${q.c.warehouseId} AS warehouse_id FROM ${q} WHERE ${q.c.productId} = ${productId}`,
+  const held = db.query(
+    sql`SELECT DISTINCT ${select(q.c.warehouseId)} FROM ${q} WHERE ${q.c.productId} = ${productId}`,
   );
   for (const { warehouse_id: wh } of held) {
-    const last = lastMoveBefore<{ avco_wh_qty: unknown }>(db, productId, at, WAREHOUSE_SEED, wh);
+    const last = db.queryOne(sql`SELECT ${WAREHOUSE_SEED} ${lastMoveBefore(productId, at, wh)}`);
     if (last === undefined) continue;
     if (last.avco_wh_qty === null) return full;
     warehouses.set(wh, storedDecimal(last.avco_wh_qty));
@@ -166,7 +161,7 @@ function seedAt(db: CompanyDb, productId: string, at: MoveOrderKey): Seeding {
 
 function productMoves(db: CompanyDb, productId: string, from?: MoveOrderKey): StockMove[] {
   const after = from === undefined ? sql`` : sql` AND ${movedAtBound('atOrAfter', from)} AND ${moveOrderCondition('atOrAfter', from)}`;
-  const rows = db.query<StoredMoveRow>(sql`SELECT * FROM ${m} WHERE ${m.c.productId} = ${productId}${after} ORDER BY ${moveOrderBy(m)}`);
+  const rows = db.query(sql`SELECT ${selectAll(m)} FROM ${m} WHERE ${m.c.productId} = ${productId}${after} ORDER BY ${moveOrderBy(m)}`);
   return rows.map(moveFromStored);
 }
 
@@ -189,8 +184,8 @@ export function recomputeAvco(db: CompanyDb, productId: string, at: MoveOrderKey
     deleteProductCost(db, productId);
     return;
   }
-  const lastRow = db.queryOne<{ id: string; moved_at: number; remote_seq: number; cloud_avg_after: unknown }>(
-    sql`SELECT ${m.c.id} AS id, ${m.c.movedAt} AS moved_at, ${m.c.remoteSeq} AS remote_seq, ${m.c.cloudAvgAfter} AS cloud_avg_after
+  const lastRow = db.queryOne(
+    sql`SELECT ${select(m.c.id, m.c.movedAt, m.c.remoteSeq, m.c.cloudAvgAfter)}
       FROM ${m} WHERE ${m.c.productId} = ${productId} ORDER BY ${moveOrderBy(m, true)} LIMIT 1`,
   );
   if (lastRow === undefined) deleteProductCost(db, productId);
@@ -458,12 +453,12 @@ export function recostAllStockMoves(db: CompanyDb): number {
     // One pass over the table, each product's moves in move order as one JSON array: handing
     // the driver a hundred thousand rows of sixteen values costs twice as much. Only the
     // columns the file has are read.
-    const present = new Set(db.query<{ name: string }>(sql`SELECT name FROM pragma_table_info(${m.name})`).map((c) => c.name));
+    const present = new Set(db.query(sql`SELECT ${select({ name: computed<string>(sql`name`) })} FROM pragma_table_info(${m.name})`).map((c) => c.name));
     const held = RECOST_COLUMNS.filter((name) => present.has(name));
     const at = Object.fromEntries(RECOST_COLUMNS.map((name) => [name, present.has(name) ? 1 + held.indexOf(name) : -1])) as RecostPositions;
     const columns = held.map((name) => sql`${m.columns.find((c) => c.name === name) as ColumnDef}`);
-    const groups = db.query<{ product_id: string; moves: string }>(
-      sql`SELECT ${m.c.productId} AS product_id, json_group_array(json_array(rowid, ${joinSql(columns)}) ORDER BY ${moveOrderBy(m)}) AS moves
+    const groups = db.query(
+      sql`SELECT ${select(m.c.productId, { moves: computed<string>(sql`json_group_array(json_array(rowid, ${joinSql(columns)}) ORDER BY ${moveOrderBy(m)})`) })}
         FROM ${m} GROUP BY ${m.c.productId}`,
     );
     const [valueAt, qtyAt, stateValueAt, whQtyAt] = COSTING_FIELDS.map((f) => at[m.c[f].name as RecostColumn]) as [number, number, number, number];

@@ -9,6 +9,7 @@ import { mayUseWarehouse } from '../../core/access/userAccess';
 import { defaultLocationId } from '../../core/inventory/quants';
 import { buildCountRows, countInfo, countOutdatedLine, countTexts, type CountKey, type CountRow, type SavedCount } from '../../core/inventory/stockCounts';
 import type { Warehouse } from '../../core/inventory/warehouses';
+import { computed, select } from '../../core/schema/select';
 import { sql, SqlFragment } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { stockQuants } from '../../core/schema/tables/stockTables';
@@ -219,9 +220,8 @@ export function countRowsFor(db: CompanyDb, warehouses: readonly Warehouse[], pr
 function anyLotRow(db: CompanyDb, warehouses: readonly Warehouse[]): boolean {
   if (warehouses.length === 0) return false;
   const ids = JSON.stringify(warehouses.map((w) => w.id));
-  const row = db.query<{ n: number }>(
-    sql`SELECT EXISTS (SELECT 1 FROM ${products} p WHERE NOT (${new SqlFragment(countable('p'), [])}) AND p.track_lots = 1
-      AND EXISTS (SELECT 1 FROM ${stockQuants} q WHERE q.product_id = p.id AND q.warehouse_id IN (SELECT value FROM json_each(${ids})) AND NOT (q.lot_id = '' AND CAST(q.quantity AS REAL) = 0))) AS n`,
+  const row = db.query(
+    sql`SELECT ${select({ n: computed<number>(sql`EXISTS (SELECT 1 FROM ${products} p WHERE NOT (${new SqlFragment(countable('p'), [])}) AND p.track_lots = 1 AND EXISTS (SELECT 1 FROM ${stockQuants} q WHERE q.product_id = p.id AND q.warehouse_id IN (SELECT value FROM json_each(${ids})) AND NOT (q.lot_id = '' AND CAST(q.quantity AS REAL) = 0)))`) })}`,
   )[0];
   return Number(row?.n ?? 0) === 1;
 }
@@ -232,11 +232,11 @@ function anyLotRow(db: CompanyDb, warehouses: readonly Warehouse[]): boolean {
  */
 function adjustableProductsOf(db: CompanyDb, warehouseId: string, text: string): AdjustableProduct[] {
   const named = text.trim() === '' ? sql`1` : sql`${foldAccentsSql(sql`p.name`)} LIKE ${likePattern(text, 'contains')} ESCAPE '\\'`;
-  const kept = db.query<{ id: string; name: string; lots: number }>(
-    sql`SELECT p.id AS id, p.name AS name, 0 AS lots FROM ${products} p WHERE ${new SqlFragment(countable('p'), [])} AND ${named} ORDER BY lower(p.name), p.id LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`,
+  const kept = db.query(
+    sql`SELECT ${select({ id: computed<string>(sql`p.id`), name: computed<string>(sql`p.name`), lots: computed<number>(sql`0`) })} FROM ${products} p WHERE ${new SqlFragment(countable('p'), [])} AND ${named} ORDER BY lower(p.name), p.id LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`,
   );
-  const others = db.query<{ id: string; name: string; lots: number }>(
-    sql`SELECT p.id AS id, p.name AS name, COALESCE(p.track_lots, 0) AS lots FROM ${products} p WHERE NOT (${new SqlFragment(countable('p'), [])}) AND ${named}
+  const others = db.query(
+    sql`SELECT ${select({ id: computed<string>(sql`p.id`), name: computed<string>(sql`p.name`), lots: computed<number>(sql`COALESCE(p.track_lots, 0)`) })} FROM ${products} p WHERE NOT (${new SqlFragment(countable('p'), [])}) AND ${named}
       AND EXISTS (SELECT 1 FROM ${stockQuants} q WHERE q.product_id = p.id AND q.warehouse_id = ${warehouseId}) LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`,
   );
   return [...kept, ...others]

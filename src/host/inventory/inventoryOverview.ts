@@ -9,6 +9,7 @@ import { EXPIRY_CARD_STATUSES, expirySummary, type ExpiryCardStatus } from '../.
 import { operationKindCounters, type OperationKindCounters } from '../../core/inventory/operationKindCounters';
 import { StockOperationKind, type StockOperation } from '../../core/inventory/stockOperations';
 import { isBelowRuleMinimum, stockPairKey } from '../../core/inventory/stockRows';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import type { Watch } from '../data/watch/types';
@@ -52,7 +53,7 @@ const KINDS = [StockOperationKind.receipt, StockOperationKind.delivery, StockOpe
 
 function someProductTracksLots(db: CompanyDb): boolean {
   const p = products.c;
-  return db.query<{ one: number }>(sql`SELECT 1 AS one FROM ${products} WHERE ${p.trackLots} = 1 AND ${p.deletedAt} IS NULL LIMIT 1`).length > 0;
+  return db.query(sql`SELECT ${select({ one: computed<number>(sql`1`) })} FROM ${products} WHERE ${p.trackLots} = 1 AND ${p.deletedAt} IS NULL LIMIT 1`).length > 0;
 }
 
 /** The overview of `warehouseId` (every warehouse for null) over these operations. */

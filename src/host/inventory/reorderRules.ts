@@ -7,6 +7,7 @@ import { buildStockRows, stockTotalsByWarehouse, type StockRow } from '../../cor
 import { reorderRuleToJson, validateReorderRule } from '../../core/inventory/reorderRules';
 import { AppFailure } from '../../core/failures/failures';
 import { REORDER_RULE_ENTITY, reorderRuleFromRecord, ruleMatchesQuant, type ReorderRule } from '../../core/sales/saleOrderStockLines';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import type { ProductRow } from '../../core/schema/tables/catalogue';
 import { erpRecords } from '../../core/schema/tables/erpTables';
@@ -58,7 +59,7 @@ export function removeReorderRules(ctx: StockContext, ids: readonly string[]): n
 /** Every product's average cost; a text that does not read counts as 0. */
 export function productAverageCosts(ctx: Pick<StockContext, 'db'>): Map<string, Decimal> {
   const pc = productCosts.c;
-  const rows = ctx.db.query<{ id: string; cost: unknown }>(sql`SELECT ${pc.productId} AS id, ${pc.averageCost} AS cost FROM ${productCosts}`);
+  const rows = ctx.db.query(sql`SELECT ${select({ id: pc.productId, cost: pc.averageCost })} FROM ${productCosts}`);
   return new Map(rows.map((r) => [r.id, (typeof r.cost === 'string' ? tryParseDecimal(r.cost) : null) ?? Decimal.zero]));
 }
 

@@ -5,6 +5,7 @@ import { Decimal, parseDecimal, tryParseDecimal } from '../../core/decimal/decim
 import type { MoveOrderKey } from '../../core/inventory/moveOrder';
 import type { StockCountInsert as StockCountForm } from '../../core/replication/applierForms';
 import type { CompanyDb } from '../data/database/databaseService';
+import { select } from '../../core/schema/select';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { productCosts } from '../../core/schema/tables/stockCosts';
 import { stockMoves, type StockCountInsert, type StockMoveRow } from '../../core/schema/tables/stockTables';
@@ -61,8 +62,8 @@ export function findStockMoves(db: CompanyDb, filter: StockMoveFilter): StockMov
 
 /** A product's current average cost: 0 without a cost row or when its text does not parse. */
 export function productAverageCost(db: CompanyDb, productId: string): Decimal {
-  const row = db.queryOne<{ cost: unknown }>(
-    sql`SELECT ${productCosts.c.averageCost} AS cost FROM ${productCosts} WHERE ${productCosts.c.productId} = ${productId}`,
+  const row = db.queryOne(
+    sql`SELECT ${select({ cost: productCosts.c.averageCost })} FROM ${productCosts} WHERE ${productCosts.c.productId} = ${productId}`,
   );
   return typeof row?.cost === 'string' ? (tryParseDecimal(row.cost) ?? Decimal.zero) : Decimal.zero;
 }

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { MissingCostError } from '../../core/failures/failures';
 import { PermissionFailure } from '../frame/permissions';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
+import { stockMoves } from '../../core/schema/tables/stockTables';
 import type { AdjustmentRequest } from './stockService';
 import { stockFixture, type StockFixture } from './testing/stockFixtures';
 
@@ -26,8 +28,9 @@ function adjust(request: Partial<AdjustmentRequest> & Pick<AdjustmentRequest, 'd
   return f.service.recordStockAdjustment(actor, { productId: 'amox', reason: 'Robo o pérdida', warehouseId: f.warehouseId(), ...request, delta: request.delta });
 }
 
-function adjustments(): { lot_id: string | null; quantity: string; direction: string; reason: string; app_user_id: string }[] {
-  return f.db.query(sql`SELECT lot_id, quantity, direction, reason, app_user_id FROM stock_moves WHERE type = 'adjustment' ORDER BY rowid`);
+function adjustments() {
+  const m = stockMoves.c;
+  return f.db.query(sql`SELECT ${select(m.lotId, m.quantity, m.direction, m.reason, m.appUserId)} FROM ${stockMoves} WHERE ${m.type} = 'adjustment' ORDER BY rowid`);
 }
 
 const d = parseDecimal;

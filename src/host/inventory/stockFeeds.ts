@@ -19,7 +19,8 @@ import { localName } from '../../core/schema/localObjects';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import type { StockOperation } from '../../core/inventory/stockOperations';
 import { buildWarehouseNames, type LocationRecord, type Warehouse } from '../../core/inventory/warehouses';
-import { sql } from '../../core/schema/sql';
+import { computed, select, selectAll } from '../../core/schema/select';
+import { sql, type SelectedRow } from '../../core/schema/sql';
 import { erpRecords, type ErpCommandRow, type ErpRecordRow } from '../../core/schema/tables/erpTables';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -27,7 +28,7 @@ import type { Watch } from '../data/watch/types';
 import { sharedStream, type TableStream } from '../data/watch/watchTables';
 import { erpRecordOf, openErpCommands } from '../sync/erpRecords';
 import { recordData, selectErpRecords } from './erpRecordStore';
-import { moveFromStored, storedDecimal, type StoredMoveRow } from './stockMove';
+import { moveFromStored, storedDecimal } from './stockMove';
 import { allLocationsById, findEstablishmentWarehouse, listProductLots, listWarehouses } from './stockReads';
 import type { StockContext } from './stockContext';
 import type { StockRow } from '../../core/inventory/stockRows';
@@ -56,25 +57,29 @@ export function listStockPickings(ctx: Pick<StockContext, 'db'>): StockPicking[]
   return selectErpRecords(ctx, STOCK_PICKING_ENTITY, { orderBy: newestFirst }).map((row) => stockPickingFromRecord(row.id, recordData(row), row.local));
 }
 
-type OperationMoveRow = Pick<
-  StoredMoveRow,
-  | 'id'
-  | 'type'
-  | 'product_id'
-  | 'warehouse_id'
-  | 'quantity'
-  | 'direction'
-  | 'unit_cost'
-  | 'moved_at'
-  | 'reference'
-  | 'reason'
-  | 'link_id'
-  | 'src_location_id'
-  | 'dest_location_id'
-  | 'remote_seq'
-  | 'lot_id'
-  | 'created_at'
->;
+const sm = stockMoves.c;
+
+/** What the operations read of a move, made once: the hot read finds its text at once. */
+const OPERATION_MOVE = select(
+  sm.id,
+  sm.type,
+  sm.productId,
+  sm.warehouseId,
+  sm.quantity,
+  sm.direction,
+  sm.unitCost,
+  sm.movedAt,
+  sm.reference,
+  sm.reason,
+  sm.linkId,
+  sm.srcLocationId,
+  sm.destLocationId,
+  sm.remoteSeq,
+  sm.lotId,
+  sm.createdAt,
+);
+
+type OperationMoveRow = SelectedRow<typeof OPERATION_MOVE>;
 
 /**
  * A move as the operations read it. The unit cost is read from its text only when asked: the
@@ -129,12 +134,8 @@ class StoredOperationMove implements KeptMove {
 export function operationMoves(db: CompanyDb, ids?: readonly string[]): KeptMove[] {
   const m = stockMoves.c;
   const only = ids === undefined ? sql`` : sql`WHERE ${m.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
-  const rows = db.query<OperationMoveRow>(
-    sql`SELECT ${m.id} AS id, ${m.type} AS type, ${m.productId} AS product_id, ${m.warehouseId} AS warehouse_id, ${m.quantity} AS quantity,
-        ${m.direction} AS direction, ${m.unitCost} AS unit_cost, ${m.movedAt} AS moved_at, ${m.reference} AS reference, ${m.reason} AS reason,
-        ${m.linkId} AS link_id, ${m.srcLocationId} AS src_location_id, ${m.destLocationId} AS dest_location_id, ${m.remoteSeq} AS remote_seq,
-        ${m.lotId} AS lot_id, ${m.createdAt} AS created_at
-        FROM ${stockMoves} ${only} ORDER BY ${m.movedAt}, ${m.createdAt}, ${m.id}`,
+  const rows = db.query(
+    sql`SELECT ${OPERATION_MOVE} FROM ${stockMoves} ${only} ORDER BY ${m.movedAt}, ${m.createdAt}, ${m.id}`,
   );
   const out: KeptMove[] = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) out[i] = new StoredOperationMove(rows[i] as OperationMoveRow);
@@ -307,7 +308,7 @@ export function keptStockOperations(db: CompanyDb, now: number): readonly StockO
   let marked = markedDbs.get(db);
   if (marked === undefined) {
     marked =
-      db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (${STOCK_OPERATIONS_MARK_TABLE}, ${STOCK_OPERATIONS_CHANGES_TABLE})`)?.n === 2;
+      db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM sqlite_master WHERE name IN (${STOCK_OPERATIONS_MARK_TABLE}, ${STOCK_OPERATIONS_CHANGES_TABLE})`)?.n === 2;
     markedDbs.set(db, marked);
   }
   // A file without the mark (one the program does not open itself) keeps nothing.
@@ -363,7 +364,7 @@ export function createStockFeeds(ctx: StockContext): StockFeeds {
   const m = stockMoves.c;
   return {
     stockOperationsFeed: throttled(() => keptStockOperations(db, ctx.now())),
-    stockMovesFeed: throttled(() => db.query<StoredMoveRow>(sql`SELECT * FROM ${stockMoves} ORDER BY ${m.movedAt}, ${m.createdAt}`).map(moveFromStored)),
+    stockMovesFeed: throttled(() => db.query(sql`SELECT ${selectAll(stockMoves)} FROM ${stockMoves} ORDER BY ${m.movedAt}, ${m.createdAt}`).map(moveFromStored)),
     productLots: (productId) => db.watch(() => listProductLots(ctx, productId)),
     lotsByIdFeed: db.watch(() => new Map(listProductLots(ctx, null).map((lot) => [lot.id, lot]))),
     stockPickingsFeed: db.watch(() => listStockPickings(ctx)),

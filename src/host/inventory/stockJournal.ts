@@ -7,6 +7,7 @@ import type { StockQuantRow } from '../../core/schema/tables/stockTables';
 import { addDecimals, Decimal, decimalText, subtractDecimals } from '../../core/decimal/decimal';
 import type { CompanyDb } from '../data/database/databaseService';
 import { quoteIdent, type ColumnDef } from '../../core/schema/column';
+import { computed, select } from '../../core/schema/select';
 import { sql, SqlFragment, type SqlParam } from '../../core/schema/sql';
 import type { AnyTable } from '../../core/schema/table';
 import { productCostOf, type MoveValuation } from '../../core/inventory/valuation';
@@ -18,19 +19,14 @@ import { findStoredMove, moveFromStored, storedDecimal } from './stockMove';
 
 const q = stockQuants;
 
-interface StoredQuantRow {
-  readonly quantity: unknown;
-  readonly in_qty: unknown;
-  readonly in_value: unknown;
-  readonly in_date: number | null;
-}
+/** What a quant holds besides its key. */
+const QUANT_FIGURES = select(q.c.quantity, q.c.inQty, q.c.inValue, q.c.inDate);
 
 /** Applies the move (or its reverse) to its quant and writes every column of the quant. */
 export function applyMoveToQuant(db: CompanyDb, move: StockMove, reverse = false): void {
   const key = quantKeyOfMove(move);
-  const stored = db.queryOne<StoredQuantRow>(
-    sql`SELECT ${q.c.quantity} AS quantity, ${q.c.inQty} AS in_qty, ${q.c.inValue} AS in_value, ${q.c.inDate} AS in_date
-      FROM ${q} WHERE ${q.c.warehouseId} = ${key.warehouseId} AND ${q.c.locationId} = ${key.locationId}
+  const stored = db.queryOne(
+    sql`SELECT ${QUANT_FIGURES} FROM ${q} WHERE ${q.c.warehouseId} = ${key.warehouseId} AND ${q.c.locationId} = ${key.locationId}
       AND ${q.c.productId} = ${key.productId} AND ${q.c.lotId} = ${key.lotId}`,
   );
   const before: StockQuantRow =
@@ -47,42 +43,55 @@ export function applyMoveToQuant(db: CompanyDb, move: StockMove, reverse = false
   if (reverse && needsInDateRecompute(before, move)) {
     // The removed move is gone already: the earliest receipt left of the same quant.
     const m = stockMoves;
-    const row = db.queryOne<{ d: number | null }>(
-      sql`SELECT MIN(${m.c.movedAt}) AS d FROM ${m} WHERE ${m.c.warehouseId} = ${key.warehouseId} AND ${m.c.productId} = ${key.productId}
+    const row = db.queryOne(
+      sql`SELECT ${select({ earliest: computed<number | null>(sql`MIN(${m.c.movedAt})`) })} FROM ${m} WHERE ${m.c.warehouseId} = ${key.warehouseId} AND ${m.c.productId} = ${key.productId}
         AND COALESCE(${m.c.lotId}, '') = ${key.lotId} AND ${m.c.direction} = 'in'
         AND COALESCE(${m.c.destLocationId}, ${defaultLocationId(key.warehouseId)}) = ${key.locationId}`,
     );
-    after = { ...after, inDate: row?.d ?? null };
+    after = { ...after, inDate: row?.earliest ?? null };
   }
   writeQuant(db, after);
-}
-
-/** A quant of the product in the warehouse, or (with no location) the product's stored cost. */
-interface StoredJournalRow {
-  readonly rowid: number;
-  readonly location_id: string | null;
-  readonly lot_id: string | null;
-  readonly quantity: unknown;
-  readonly in_qty: unknown;
-  readonly in_value: unknown;
-  readonly in_date: number | null;
-  readonly last_moved_at: number | null;
-  readonly last_seq: number | null;
-  readonly last_id: string | null;
 }
 
 const pc = productCosts;
 const m = stockMoves;
 
+const ROWID = computed<number>(sql`rowid`);
+const NONE = computed<null>(sql`NULL`);
+
 /**
  * What a new move is written from, in one read: the quants of its product in its warehouse
- * (the product's quantity there before it is their sum) and the product's stored cost.
+ * (the product's quantity there before it is their sum) and, in a row without location, the
+ * product's stored cost. Each column holds one thing; the other arm's are NULL.
  */
-const JOURNAL_READ = sql`SELECT rowid, ${q.c.locationId} AS location_id, ${q.c.lotId} AS lot_id, ${q.c.quantity} AS quantity, ${q.c.inQty} AS in_qty,
-    ${q.c.inValue} AS in_value, ${q.c.inDate} AS in_date, NULL AS last_moved_at, NULL AS last_seq, NULL AS last_id
+const JOURNAL_READ = sql`SELECT ${select({
+  rowid: ROWID,
+  location_id: q.c.locationId,
+  lot_id: q.c.lotId,
+  quantity: q.c.quantity,
+  in_qty: q.c.inQty,
+  in_value: q.c.inValue,
+  in_date: q.c.inDate,
+  cost_value: NONE,
+  last_moved_at: NONE,
+  last_seq: NONE,
+  last_id: NONE,
+})}
   FROM ${q} WHERE ${q.c.productId} = ${''} AND ${q.c.warehouseId} = ${''}
   UNION ALL
-  SELECT rowid, NULL, NULL, ${pc.c.quantity}, ${pc.c.value}, NULL, NULL, ${pc.c.lastMovedAt}, ${pc.c.lastSeq}, ${pc.c.lastId}
+  SELECT ${select({
+    rowid: ROWID,
+    location_id: NONE,
+    lot_id: NONE,
+    quantity: pc.c.quantity,
+    in_qty: NONE,
+    in_value: NONE,
+    in_date: NONE,
+    cost_value: pc.c.value,
+    last_moved_at: pc.c.lastMovedAt,
+    last_seq: pc.c.lastSeq,
+    last_id: pc.c.lastId,
+  })}
   FROM ${pc} WHERE ${pc.c.productId} = ${''}`;
 
 const names = (columns: readonly ColumnDef[]): string => columns.map((c) => quoteIdent(c.name)).join(', ');
@@ -164,7 +173,7 @@ export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdA
   return db.transaction(() => {
     const stored = storedForm(move);
     const key = quantKeyOfMove(stored);
-    const rows = db.query<StoredJournalRow>(new SqlFragment(JOURNAL_READ.text, [key.productId, key.warehouseId, key.productId], JOURNAL_READ.tables));
+    const rows = db.query(JOURNAL_READ.withParams([key.productId, key.warehouseId, key.productId]));
     let quant: StockQuantRow | null = null;
     let quantRow = 0;
     let warehouse = Decimal.zero;
@@ -172,7 +181,7 @@ export function insertStockMoveIfAbsent(db: CompanyDb, move: StockMove, createdA
     let costRow = 0;
     for (const r of rows) {
       if (r.location_id === null) {
-        cost = { quantity: r.quantity, value: r.in_qty, last_moved_at: r.last_moved_at, last_seq: r.last_seq ?? 0, last_id: r.last_id ?? '' };
+        cost = { quantity: r.quantity, value: r.cost_value, last_moved_at: r.last_moved_at, last_seq: r.last_seq ?? 0, last_id: r.last_id ?? '' };
         costRow = r.rowid;
         continue;
       }
@@ -249,9 +258,8 @@ function loadProductJournals(db: CompanyDb, productIds: readonly string[]): Map<
   const journals = new Map<string, ProductJournal>();
   for (const id of productIds) journals.set(id, { quants: new Map(), warehouses: new Map(), cost: null, costRow: null, changed: new Set() });
   const ids = JSON.stringify(productIds);
-  const quants = db.query<StoredQuantRow & { readonly warehouse_id: string; readonly location_id: string; readonly product_id: string; readonly lot_id: string }>(
-    sql`SELECT ${q.c.warehouseId} AS warehouse_id, ${q.c.locationId} AS location_id, ${q.c.productId} AS product_id, ${q.c.lotId} AS lot_id,
-        ${q.c.quantity} AS quantity, ${q.c.inQty} AS in_qty, ${q.c.inValue} AS in_value, ${q.c.inDate} AS in_date
+  const quants = db.query(
+    sql`SELECT ${select(q.c.warehouseId, q.c.locationId, q.c.productId, q.c.lotId, q.c.quantity, q.c.inQty, q.c.inValue, q.c.inDate)}
       FROM ${q} WHERE ${q.c.productId} IN (SELECT value FROM json_each(${ids}))`,
   );
   for (const r of quants) {
@@ -262,9 +270,11 @@ function loadProductJournals(db: CompanyDb, productIds: readonly string[]): Map<
     journal.warehouses.set(r.warehouse_id, addDecimals(journal.warehouses.get(r.warehouse_id) ?? Decimal.zero, quantity));
   }
   const pc = productCosts;
-  const costs = db.query<StoredProductCost & { readonly product_id: string }>(
-    sql`SELECT ${pc.c.productId} AS product_id, ${pc.c.quantity} AS quantity, ${pc.c.value} AS value, ${pc.c.lastMovedAt} AS last_moved_at,
-        COALESCE(${pc.c.lastSeq}, 0) AS last_seq, COALESCE(${pc.c.lastId}, '') AS last_id
+  const costs = db.query(
+    sql`SELECT ${select(pc.c.productId, pc.c.quantity, pc.c.value, pc.c.lastMovedAt, {
+      last_seq: computed<number>(sql`COALESCE(${pc.c.lastSeq}, 0)`),
+      last_id: computed<string>(sql`COALESCE(${pc.c.lastId}, '')`),
+    })}
       FROM ${pc} WHERE ${pc.c.productId} IN (SELECT value FROM json_each(${ids}))`,
   );
   for (const r of costs) journals.get(r.product_id)!.cost = r;
@@ -286,7 +296,7 @@ function writeProductJournals(db: CompanyDb, journals: Iterable<ProductJournal>)
 
 /** The ids of these moves that are stored already. */
 function storedMoveIds(db: CompanyDb, ids: readonly string[]): Set<string> {
-  const rows = db.query<{ id: string }>(sql`SELECT ${stockMoves.c.id} AS id FROM ${stockMoves} WHERE ${stockMoves.c.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`);
+  const rows = db.query(sql`SELECT ${select(stockMoves.c.id)} FROM ${stockMoves} WHERE ${stockMoves.c.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`);
   return new Set(rows.map((r) => r.id));
 }
 

@@ -9,6 +9,7 @@ import type { QuantLike } from '../../core/inventory/stockRows';
 import { parseJsonObject } from '../../core/json/json';
 import { REORDER_RULE_ENTITY, reorderRuleFromRecord, type ReorderRule } from '../../core/sales/saleOrderStockLines';
 import { localName } from '../../core/schema/localObjects';
+import { computed, select } from '../../core/schema/select';
 import { sql, type SqlFragment, type SqlInterpolation } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { cloudStock, productCosts } from '../../core/schema/tables/stockCosts';
@@ -31,8 +32,8 @@ export interface PlacedQuant extends QuantLike {
 /** The quants in their stored order. The list costs a product at its average: what came in is not read. */
 export function placedQuants(db: CompanyDb, only: ReadonlySet<string> | null): PlacedQuant[] {
   const q = stockQuants.c;
-  const rows = db.query<{ place: number; w: unknown; l: unknown; p: unknown; lot: unknown; qty: unknown }>(
-    sql`SELECT rowid AS place, ${q.warehouseId} AS w, ${q.locationId} AS l, ${q.productId} AS p, ${q.lotId} AS lot, ${q.quantity} AS qty
+  const rows = db.query(
+    sql`SELECT ${select({ place: computed<number>(sql`rowid`), w: q.warehouseId, l: q.locationId, p: q.productId, lot: q.lotId, qty: q.quantity })}
         FROM ${stockQuants} WHERE 1${ofProducts(q.productId, only)} ORDER BY rowid`,
   );
   return rows.map((r) => ({
@@ -52,8 +53,8 @@ const ZERO = parseDecimal('0');
 /** The live reorder rules in their stored order, each with its place. */
 export function placedRules(db: CompanyDb, only: ReadonlySet<string> | null): { readonly rules: ReorderRule[]; readonly places: Map<ReorderRule, number> } {
   const r = erpRecords.c;
-  const rows = db.query<{ place: number; id: string; data: string | null }>(
-    sql`SELECT rowid AS place, ${r.id} AS id, ${r.data} AS data FROM ${erpRecords}
+  const rows = db.query(
+    sql`SELECT ${select({ place: computed<number>(sql`rowid`) }, r.id, r.data)} FROM ${erpRecords}
         WHERE ${r.entity} = ${REORDER_RULE_ENTITY} AND ${r.deleted} = 0${ofProducts(r.key1, only)} ORDER BY rowid`,
   );
   const places = new Map<ReorderRule, number>();
@@ -75,8 +76,8 @@ export interface PlacedCloudStock {
 /** The cloud's last figures in their stored order. */
 export function placedCloudStock(db: CompanyDb, only: ReadonlySet<string> | null): PlacedCloudStock[] {
   const c = cloudStock.c;
-  const rows = db.query<{ place: number; w: unknown; p: unknown; qty: unknown }>(
-    sql`SELECT rowid AS place, ${c.warehouseId} AS w, ${c.productId} AS p, ${c.onHand} AS qty FROM ${cloudStock} WHERE 1${ofProducts(c.productId, only)} ORDER BY rowid`,
+  const rows = db.query(
+    sql`SELECT ${select({ place: computed<number>(sql`rowid`), w: c.warehouseId, p: c.productId, qty: c.onHand })} FROM ${cloudStock} WHERE 1${ofProducts(c.productId, only)} ORDER BY rowid`,
   );
   return rows.map((r) => ({ place: r.place, warehouseId: String(r.w), productId: String(r.p), onHand: decimalOf(r.qty) }));
 }
@@ -98,7 +99,7 @@ const LOG = localName(STOCK_LIST_CHANGES_TABLE);
 
 /** The log's last entry; none in a file without the log (one this program does not open itself). */
 export function stockListMark(db: CompanyDb): StockListMark | null {
-  const made = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM sqlite_master WHERE name = ${STOCK_LIST_CHANGES_TABLE}`)?.n === 1;
+  const made = db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM sqlite_master WHERE name = ${STOCK_LIST_CHANGES_TABLE}`)?.n === 1;
   if (!made) return null;
   return db.queryOne<StockListMark>(sql`SELECT seq, CAST(mark AS TEXT) AS mark FROM ${LOG} ORDER BY seq DESC LIMIT 1`) ?? null;
 }
@@ -108,9 +109,9 @@ export function stockListMark(db: CompanyDb): StockListMark | null {
  * as it was (not trimmed, not undone) and every entry since names its product.
  */
 export function productsWrittenSince(db: CompanyDb, from: StockListMark, to: StockListMark): Set<string> | null {
-  const at = db.queryOne<{ mark: string }>(sql`SELECT CAST(mark AS TEXT) AS mark FROM ${LOG} WHERE seq = ${from.seq}`);
+  const at = db.queryOne(sql`SELECT ${select({ mark: computed<string>(sql`CAST(mark AS TEXT)`) })} FROM ${LOG} WHERE seq = ${from.seq}`);
   if (at?.mark !== from.mark || to.seq < from.seq) return null;
-  const rows = db.query<{ p: string | null }>(sql`SELECT product_id AS p FROM ${LOG} WHERE seq > ${from.seq} AND seq <= ${to.seq}`);
+  const rows = db.query(sql`SELECT ${select({ p: computed<string | null>(sql`product_id`) })} FROM ${LOG} WHERE seq > ${from.seq} AND seq <= ${to.seq}`);
   const out = new Set<string>();
   for (const r of rows) {
     if (r.p === null) return null;

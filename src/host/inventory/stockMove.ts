@@ -8,36 +8,13 @@ import { type Decimal, parseDecimal } from '../../core/decimal/decimal';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import { cloudFigure } from '../../core/inventory/stockMoves';
 import type { CompanyDb } from '../data/database/databaseService';
+import { selectAll } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
+import type { StoredRowOf } from '../../core/schema/table';
 import { stockMoves, type StockMoveRow } from '../../core/schema/tables/stockTables';
 
 /** A `stock_moves` row as SQLite returns it (`SELECT *`). */
-export interface StoredMoveRow {
-  readonly id: string;
-  readonly type: string;
-  readonly product_id: string;
-  readonly warehouse_id: string;
-  readonly quantity: unknown;
-  readonly direction: string;
-  readonly unit_cost: unknown;
-  readonly reference: string | null;
-  readonly reason: string | null;
-  readonly moved_at: number;
-  readonly app_user_id: string | null;
-  readonly link_id: string | null;
-  readonly src_location_id: string | null;
-  readonly dest_location_id: string | null;
-  readonly origin_device_id: string | null;
-  readonly remote_seq: number;
-  readonly created_at: number;
-  readonly lot_id: string | null;
-  readonly avco_value: unknown;
-  readonly avco_qty: unknown;
-  readonly avco_state_value: unknown;
-  readonly avco_wh_qty: unknown;
-  readonly cloud_value: unknown;
-  readonly cloud_avg_after: unknown;
-}
+export type StoredMoveRow = StoredRowOf<typeof stockMoves>;
 
 /** A stored decimal read strictly: anything but a decimal text fails with the parser's message. */
 export function storedDecimal(value: unknown): Decimal {
@@ -104,5 +81,5 @@ export function moveFromRow(row: StockMoveRow): StockMove {
 /** The stored move with this id, or null. */
 export function findStoredMove(db: CompanyDb, id: string): StoredMoveRow | null {
   const t = stockMoves;
-  return db.queryOne<StoredMoveRow>(sql`SELECT * FROM ${t} WHERE ${t.c.id} = ${id}`) ?? null;
+  return db.queryOne(sql`SELECT ${selectAll(t)} FROM ${t} WHERE ${t.c.id} = ${id}`) ?? null;
 }

@@ -5,6 +5,7 @@ import { Decimal } from '../../core/decimal/decimal';
 import { moveDiffers, moveFromCloudRecord, stockMoveToCloud } from '../../core/inventory/stockMoveRecords';
 import { stockMoveTitle } from '../../core/replication/entityTitles';
 import type { CompanyDb } from '../data/database/databaseService';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { stockMoves } from '../../core/schema/tables/stockTables';
@@ -50,11 +51,11 @@ export function stockMoveHandler({ db, now }: HandlerDeps): CloudRecordHandler {
       return row === null ? null : stockMoveToCloud(moveFromStored(row));
     },
     title: (id) => {
-      const move = db.queryOne<{ type: string; productId: string }>(
-        sql`SELECT ${stockMoves.c.type} AS type, ${stockMoves.c.productId} AS productId FROM ${stockMoves} WHERE ${stockMoves.c.id} = ${id}`,
+      const move = db.queryOne(
+        sql`SELECT ${select(stockMoves.c.type, { productId: stockMoves.c.productId })} FROM ${stockMoves} WHERE ${stockMoves.c.id} = ${id}`,
       );
       if (move === undefined) return stockMoveTitle(null, null);
-      const product = db.queryOne<{ name: string }>(sql`SELECT ${products.c.name} AS name FROM ${products} WHERE ${products.c.id} = ${move.productId}`);
+      const product = db.queryOne(sql`SELECT ${select(products.c.name)} FROM ${products} WHERE ${products.c.id} = ${move.productId}`);
       return stockMoveTitle(move, product?.name ?? null);
     },
   });

@@ -8,6 +8,7 @@ import { formatDateTime } from '../../core/cash/localTime';
 import { formatInstantDate } from '../../core/dates/dates';
 import { operationQuantity } from '../../core/inventory/stockOperationPage';
 import type { StockOperation } from '../../core/inventory/stockOperations';
+import type { StoredTransferStatus } from '../../core/erp/transferStatus';
 import type { LotRecord } from '../../core/inventory/lots';
 import type { Watch } from '../data/watch/types';
 import { okValuesOf } from '../data/watch/watchTables';
@@ -56,6 +57,8 @@ export interface StockOperationView {
   readonly pickingKind: string | null;
   /** The transfer exists only on this device. */
   readonly pickingLocal: boolean;
+  /** The transfer record's status while it is found: its screen offers the steps it allows. */
+  readonly pickingStatus: StoredTransferStatus | null;
   readonly twoStep: boolean;
   readonly scheduledText: string;
   readonly purchaseOrderId: string | null;
@@ -165,6 +168,7 @@ export function createStockOperationPages(d: StockOperationPagesDeps): StockOper
           pickingId: op.pickingId,
           pickingKind: picking?.kind ?? null,
           pickingLocal: picking?.local ?? false,
+          pickingStatus: picking?.status ?? null,
           twoStep: op.twoStep,
           scheduledText: op.scheduled === null ? '' : formatInstantDate(op.scheduled),
           purchaseOrderId: op.purchaseOrderId,

@@ -15,6 +15,7 @@ import { stockPickingFromRecord } from '../../core/erp/erpMirror';
 import { STOCK_PICKING_ENTITY } from '../../core/erp/stockTransfers';
 import { sql, SqlFragment } from '../../core/schema/sql';
 import { STOCK_MOVES_WRITTEN_TABLE } from '../../core/inventory/stockMovesWritten';
+import { select } from '../../core/schema/select';
 import { products } from '../../core/schema/tables/catalogue';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
@@ -234,8 +235,8 @@ export function stockListKeyDay(key: string): string | null {
 /** The name, code and category of each product: all a row shows of it, read without decoding the rest. */
 function productLabelsById(db: CompanyDb, ids: readonly string[]): Map<string, { readonly name: string; readonly sku: string; readonly category: string }> {
   const p = products.c;
-  const rows = db.query<{ id: string; name: string; sku: string; category: string }>(
-    sql`SELECT ${p.id} AS id, ${p.name} AS name, ${p.sku} AS sku, ${p.category} AS category FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify([...new Set(ids)])}))`,
+  const rows = db.query(
+    sql`SELECT ${select(p.id, p.name, p.sku, p.category)} FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify([...new Set(ids)])}))`,
   );
   return new Map(rows.map((r) => [r.id, r]));
 }

@@ -19,6 +19,7 @@ import {
 } from '../../core/inventory/warehouses';
 import type { CompanyDb } from '../data/database/databaseService';
 import { erpRecordOf } from '../sync/erpRecords';
+import { select } from '../../core/schema/select';
 import { joinSql, sql, type SqlFragment } from '../../core/schema/sql';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { erpRecords } from '../../core/schema/tables/erpTables';
@@ -59,8 +60,8 @@ function recordCost(row: Pick<ProductRow, 'cost'> | null): Decimal {
 /** The average costs of these products in one read (0 for a product without one), as `productAverageCost` gives them. */
 export function productAverageCosts(db: CompanyDb, ids: readonly string[]): Map<string, Decimal> {
   const pc = productCosts.c;
-  const rows = db.query<{ id: string; cost: unknown }>(
-    sql`SELECT ${pc.productId} AS id, ${pc.averageCost} AS cost FROM ${productCosts} WHERE ${pc.productId} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
+  const rows = db.query(
+    sql`SELECT ${select({ id: pc.productId, cost: pc.averageCost })} FROM ${productCosts} WHERE ${pc.productId} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
   );
   const out = new Map<string, Decimal>(ids.map((id) => [id, Decimal.zero]));
   for (const r of rows) out.set(r.id, typeof r.cost === 'string' ? (tryParseDecimal(r.cost) ?? Decimal.zero) : Decimal.zero);

@@ -3,6 +3,7 @@
 // or the company is a demonstration.
 
 import type { CompanyDb } from '../data/database/databaseService';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import type { AppState } from '../frame/appState';
@@ -27,8 +28,8 @@ export interface WarehouseScopeFacts {
 export function establishmentWarehouseIds(db: CompanyDb, establishment: string): string[] {
   const e = erpRecords.c;
   return db
-    .query<{ id: string }>(
-      sql`SELECT ${e.id} AS id FROM ${erpRecords} WHERE ${e.entity} = 'warehouse' AND ${e.deleted} = ${false}
+    .query(
+      sql`SELECT ${select(e.id)} FROM ${erpRecords} WHERE ${e.entity} = 'warehouse' AND ${e.deleted} = ${false}
           AND (${e.key1} = ${establishment} OR ${e.key1} IS NULL OR ${e.key1} = '') ORDER BY ${e.id}`,
     )
     .map((r) => r.id);

@@ -11,6 +11,7 @@ import { COUNT_LIST_KEY, countLocationLabel, type CountRow } from '../../core/in
 import { STOCK_LOT_ENTITY } from '../../core/inventory/lots';
 import type { Warehouse } from '../../core/inventory/warehouses';
 import type { ListQuery } from '../../core/lists/listQuery';
+import { select } from '../../core/schema/select';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { localName } from '../../core/schema/localObjects';
@@ -178,8 +179,9 @@ function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outsid
 function locationsOf(db: CompanyDb, warehouses: readonly Warehouse[]): { labels: Map<string, Map<string, string>>; outside: string[] } {
   const known = allLocationsById({ db });
   const ids = JSON.stringify(warehouses.map((w) => w.id));
-  const found = db.query<{ w: string; l: string }>(
-    sql`SELECT DISTINCT q.warehouse_id AS w, q.location_id AS l FROM ${stockQuants} q
+  const q = stockQuants.aliasAs('q').c;
+  const found = db.query(
+    sql`SELECT DISTINCT ${select({ w: q.warehouseId, l: q.locationId })} FROM ${stockQuants} q
       WHERE q.warehouse_id IN (SELECT value FROM json_each(${ids})) AND (${new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), [])})`,
   );
   const labels = new Map<string, Map<string, string>>();

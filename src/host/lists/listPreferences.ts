@@ -8,6 +8,7 @@ import { savedSearchKey } from '../../core/lists/savedSearches';
 import { type Actor } from '../../core/access';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { keyValues } from '../../core/schema/tables/keyValues';
 import { requireSignedIn } from '../frame/permissions';
@@ -50,7 +51,7 @@ function writeCapped(db: CompanyDb, prefix: string, key: string, text: string, m
     if (readSetting(db, key) === null) {
       const k = keyValues.c.key;
       const pattern = `${escapeLike(prefix)}%`;
-      const count = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${keyValues} WHERE ${k} LIKE ${pattern} ESCAPE '\\'`)?.n ?? 0;
+      const count = db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM ${keyValues} WHERE ${k} LIKE ${pattern} ESCAPE '\\'`)?.n ?? 0;
       if (count >= max) throw new UserFailure(refusal);
     }
     setKeyValue(db, key, text);

@@ -3,6 +3,7 @@
 // Where the positions are many rows and a few others, the value is read in the index of the
 // many, beside the few's values read whole: reading it through the union of both would work out
 // every row skipped in each SELECT of it.
+import { computed, select } from '../../core/schema/select';
 import { joinSql, sql, SqlFragment, type SqlParam } from '../../core/schema/sql';
 import type { AnyTable } from '../../core/schema/table';
 import { compareCursors, cursorColumns, cursorOfRow, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
@@ -21,12 +22,12 @@ export function rowAtInGroups(store: DataStore<AnyTable>, p: Prepared, rows: Hos
   const term = p.terms[0] as OrderTerm;
   const first = term.value;
   const down = term.descending === true;
-  const at = store.queryOne<{ v: unknown }>(sql`SELECT ${first} AS v FROM ${rows.from} WHERE ${rows.where} ORDER BY ${first} ${new SqlFragment(down ? 'DESC' : 'ASC', [])} LIMIT 1 OFFSET ${index}`);
+  const at = store.queryOne(sql`SELECT ${select({ v: computed<string | number | null>(first) })} FROM ${rows.from} WHERE ${rows.where} ORDER BY ${first} ${new SqlFragment(down ? 'DESC' : 'ASC', [])} LIMIT 1 OFFSET ${index}`);
   if (at === undefined) return null;
-  const v = at.v as string | number | null;
+  const v = at.v;
   // NULL comes last going down and first going up.
   const before = down ? (v === null ? sql`${first} IS NOT NULL` : sql`${first} > ${v}`) : v === null ? new SqlFragment('0', []) : term.notNull === true ? sql`${first} < ${v}` : sql`(${first} < ${v} OR ${first} IS NULL)`;
-  const counted = Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${rows.from} WHERE ${both(rows.where, before)}`)?.n ?? 0);
+  const counted = Number(store.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM ${rows.from} WHERE ${both(rows.where, before)}`)?.n ?? 0);
   const row = store.queryOne<Record<string, unknown>>(
     sql`SELECT ${cursorColumns(p.terms)} FROM ${rows.from} WHERE ${both(rows.where, sql`${first} IS ${v}`)} ORDER BY ${p.orderBy} LIMIT 1 OFFSET ${index - counted}`,
   );
@@ -85,7 +86,7 @@ export function rowAtInParts(store: DataStore<AnyTable>, p: Prepared, parts: Pos
     // that the window does not hold, when the run ends inside the window.
     const inWindow = window.filter((v) => cmp(v, head) === 0).length;
     if (inWindow === window.length) return undefined;
-    const run = Number(store.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${parts.many.from} WHERE ${valueIs(parts.many, head)}`)?.n ?? 0);
+    const run = Number(store.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM ${parts.many.from} WHERE ${valueIs(parts.many, head)}`)?.n ?? 0);
     before = base - (run - inWindow);
   }
   const condition = valueIs(rows, at);

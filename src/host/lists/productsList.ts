@@ -37,6 +37,7 @@ import { ascending, descending, type OrderTerm } from '../data/keyedPages';
 import { markedRowAt, type MarkSizes } from '../data/productSortMarks';
 import type { DataStore } from '../data/store/dataStore';
 import type { AnyTable } from '../../core/schema/table';
+import { computed, notNull, select } from '../../core/schema/select';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { productCategories, products, uoms, type ProductRow } from '../../core/schema/tables/catalogue';
 import { erpRecords } from '../../core/schema/tables/erpTables';
@@ -631,6 +632,16 @@ export interface ProductListRow {
   readonly showCost: boolean;
 }
 
+/** What a row shows beside the product's own columns: its category and unit labels, its last cloud state. */
+const PRODUCT_FACTS = select(p.id, {
+  category: computed<string>(categoryLabelSql),
+  unit: computed<string>(unitLabelSql),
+  sync: computed<string | null>(sql`SELECT k.state FROM ${cloudOps} k WHERE k.entity = 'product' AND k.entity_id = ${p.id} ORDER BY k.seq DESC LIMIT 1`),
+});
+// The page's quants and reorder rules are read under these aliases.
+const quantOf = stockQuants.aliasAs('q').c;
+const ruleOf = erpRecords.aliasAs('r').c;
+
 const decimalOf = (v: unknown): Decimal | null => (typeof v === 'string' ? tryParseDecimal(v.trim()) : typeof v === 'number' ? tryParseDecimal(String(v)) : null);
 
 function readRows(scope: ListScope, keys: readonly string[]): ProductListRow[] {
@@ -640,21 +651,19 @@ function readRows(scope: ListScope, keys: readonly string[]): ProductListRow[] {
   const ids = JSON.stringify(keys);
   const establishment = establishmentOf(scope);
   const found = new Map(db.select(products, sql`WHERE ${p.id} IN (SELECT value FROM json_each(${ids}))`).map((r) => [r.id, r]));
-  const facts = db.query<{ id: string; category: string; unit: string; sync: string | null }>(
-    sql`SELECT ${p.id} AS id, ${categoryLabelSql} AS category, ${unitLabelSql} AS unit,
-      (SELECT k.state FROM ${cloudOps} k WHERE k.entity = 'product' AND k.entity_id = ${p.id} ORDER BY k.seq DESC LIMIT 1) AS sync
-      FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${ids}))`,
+  const facts = db.query(
+    sql`SELECT ${PRODUCT_FACTS} FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${ids}))`,
   );
   const factOf = new Map(facts.map((f) => [f.id, f]));
   // Quantities are added exactly here, from the quants of the page's products alone.
-  const quants = db.query<{ product_id: string; quantity: string }>(
-    sql`SELECT q.product_id AS product_id, q.quantity AS quantity FROM ${stockQuants} q
+  const quants = db.query(
+    sql`SELECT ${select(quantOf.productId, quantOf.quantity)} FROM ${stockQuants} q
       WHERE q.product_id IN (SELECT value FROM json_each(${ids})) AND q.warehouse_id IN (${branchWarehouses(establishment)})`,
   );
   const onHand = new Map<string, Decimal>();
   for (const q of quants) onHand.set(q.product_id, (onHand.get(q.product_id) ?? Decimal.zero).add(decimalOf(q.quantity) ?? Decimal.zero));
-  const rules = db.query<{ product: string; min: unknown }>(
-    sql`SELECT r.key1 AS product, json_extract(r.data, '$.min_qty') AS min FROM ${erpRecords} r
+  const rules = db.query(
+    sql`SELECT ${select({ product: notNull(ruleOf.key1), min: computed<unknown>(sql`json_extract(${ruleOf.data}, '$.min_qty')`) })} FROM ${erpRecords} r
       WHERE r.entity = ${REORDER_RULE_ENTITY} AND r.deleted = 0 AND r.key1 IN (SELECT value FROM json_each(${ids})) AND r.key2 IN (${branchWarehouses(establishment)})`,
   );
   const minimum = new Map<string, Decimal>();

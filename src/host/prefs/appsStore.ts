@@ -18,37 +18,18 @@ import {
   setBrand,
   type AppEntry,
   type AppsConfig,
+  type AppsConfigView,
   type BrandLogoChange,
 } from '../../core/prefs';
 import { decideLookChange, DEVICE_LOOK_PERMISSION, type LookChange } from '../../core/look';
 import { hasPermission, requirePermission } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { keyValues as kv } from '../../core/schema/tables/keyValues';
 import type { Watch } from '../data/watch/types';
 import { readLookState } from '../look/lookStore';
-
-/** The stored JSON form of the arrangement, as the screens receive it (pictures as Base64). */
-export interface AppsConfigView {
-  readonly apps: { readonly [appId: string]: AppEntryView };
-  readonly order: readonly string[];
-  readonly brandName?: string;
-  readonly brandLogo?: string;
-  readonly menuImage?: string;
-}
-
-export interface AppEntryView {
-  readonly icon?: string;
-  readonly image?: string;
-  readonly color?: number;
-  readonly name?: string;
-  readonly group?: string;
-}
-
-export function appsConfigView(config: AppsConfig): AppsConfigView {
-  return appsConfigToJson(config) as unknown as AppsConfigView;
-}
 
 export function readAppsConfig(db: CompanyDb): AppsConfig {
   return parseAppsConfig(readSetting(db, APPS_CONFIG_KEY));
@@ -118,8 +99,8 @@ export function createAppsStore(d: { readonly db: CompanyDb }): AppsStore {
     },
     reset: (actor) => update(actor, resetAppsArrangement, undefined, true),
     watch: () =>
-      db.watch(sql`SELECT ${kv.c.value} AS value FROM ${kv} WHERE ${kv.c.key} = ${APPS_CONFIG_KEY}`, (rows: { value: string }[]) =>
-        appsConfigView(parseAppsConfig(rows[0]?.value ?? null)),
+      db.watch(sql`SELECT ${select(kv.c.value)} FROM ${kv} WHERE ${kv.c.key} = ${APPS_CONFIG_KEY}`, (rows) =>
+        appsConfigToJson(parseAppsConfig(rows[0]?.value ?? null)),
       ),
   };
 }

@@ -2,14 +2,13 @@ import { z } from 'zod';
 import { UserFailure } from '../../core/failures/failures';
 import { moduleById } from '../../core/home';
 import { DEVICE_LOOK_PERMISSION } from '../../core/look';
-import { decodeBase64, storedImageProblem, type AppEntry, type BrandLogoChange } from '../../core/prefs';
+import { appsConfigToJson, decodeBase64, storedImageProblem, type AppEntry, type BrandLogoChange } from '../../core/prefs';
 import { companyOf } from '../frame/context';
 import { RecordId } from '../frame/inputs';
 import { companyWatch } from '../frame/liveWatch';
 import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
-import { appsConfigView } from './appsStore';
 
-export type { AppsConfigView, AppEntryView } from './appsStore';
+export type { AppsConfigView, AppEntryView } from '../../core/prefs';
 export type { UserPrefsView } from './userPrefsStore';
 
 export const UNKNOWN_APP_TEXT = 'Esa aplicación no existe.';
@@ -95,23 +94,23 @@ export const prefsRouter = router({
     .input(z.object({ appId: AppId, entry: AppEntryInput.nullable() }))
     .mutation(({ ctx, input }) => {
       const entry = input.entry === null ? null : appEntryOf(input.entry);
-      return appsConfigView(ctx.services.apps.setAppEntry(ctx.actor, input.appId, entry));
+      return appsConfigToJson(ctx.services.apps.setAppEntry(ctx.actor, input.appId, entry));
     }),
   setBrand: picture.input(BrandInput).mutation(({ ctx, input }) => {
     const logo = logoChangeOf(input.logo);
     const change = { ...(input.name !== undefined && { name: input.name }), ...(logo !== undefined && { logo }) };
-    return appsConfigView(ctx.services.apps.setBrand(ctx.actor, change));
+    return appsConfigToJson(ctx.services.apps.setBrand(ctx.actor, change));
   }),
   setMenuImage: picture.input(z.object({ image: Picture.nullable() })).mutation(({ ctx, input }) =>
-    appsConfigView(ctx.services.apps.setMenuImage(ctx.actor, input.image === null ? null : pictureBytes(input.image))),
+    appsConfigToJson(ctx.services.apps.setMenuImage(ctx.actor, input.image === null ? null : pictureBytes(input.image))),
   ),
   setAppOrder: arranging
     .input(z.object({ order: AppList }))
-    .mutation(({ ctx, input }) => appsConfigView(ctx.services.apps.setOrder(ctx.actor, input.order))),
+    .mutation(({ ctx, input }) => appsConfigToJson(ctx.services.apps.setOrder(ctx.actor, input.order))),
   reorderApps: arranging
     .input(z.object({ shownIds: AppList, from: z.number().int(), to: z.number().int() }))
-    .mutation(({ ctx, input }) => appsConfigView(ctx.services.apps.reorder(ctx.actor, input.shownIds, input.from, input.to))),
-  resetApps: arranging.mutation(({ ctx }) => appsConfigView(ctx.services.apps.reset(ctx.actor))),
+    .mutation(({ ctx, input }) => appsConfigToJson(ctx.services.apps.reorder(ctx.actor, input.shownIds, input.from, input.to))),
+  resetApps: arranging.mutation(({ ctx }) => appsConfigToJson(ctx.services.apps.reset(ctx.actor))),
 
   /** This session's user's preferences; the unread defaults while nobody is signed in. */
   watchUser: publicProcedure.subscription(({ ctx, signal }) =>

@@ -4,6 +4,7 @@
 import { PrintJobKind, PrintJobStatus } from '../../core/enums/printing';
 import { newRecordId } from '../../core/ids/ids';
 import type { CompanyDb } from '../data/database/databaseService';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { printJobs, type PrintJobRow } from '../../core/schema/tables/printing';
 
@@ -20,8 +21,8 @@ export function queueTicket(db: CompanyDb, orderId: string, nowMs: number, id: s
 
 /** The sale's ticket job still waiting for the queue (the one its commit queued), or a new one; its id. */
 export function queueSaleTicket(db: CompanyDb, orderId: string, nowMs: number): string {
-  const waiting = db.queryOne<{ id: string }>(
-    sql`SELECT ${j.id} AS id FROM ${printJobs} WHERE ${j.orderId} = ${orderId} AND ${j.status} = ${PrintJobStatus.pending} AND ${j.kind} = ${PrintJobKind.ticket} LIMIT 1`,
+  const waiting = db.queryOne(
+    sql`SELECT ${select(j.id)} FROM ${printJobs} WHERE ${j.orderId} = ${orderId} AND ${j.status} = ${PrintJobStatus.pending} AND ${j.kind} = ${PrintJobKind.ticket} LIMIT 1`,
   );
   return waiting?.id ?? queueTicket(db, orderId, nowMs);
 }
@@ -45,13 +46,13 @@ export function pendingJobs(db: CompanyDb): PrintJobRow[] {
 }
 
 export function pendingJobCount(db: CompanyDb): number {
-  return db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${printJobs} WHERE ${j.status} = ${PrintJobStatus.pending}`)?.n ?? 0;
+  return db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM ${printJobs} WHERE ${j.status} = ${PrintJobStatus.pending}`)?.n ?? 0;
 }
 
 /** When the sale's ticket was last printed; null when it never was. */
 export function lastPrintedAt(db: CompanyDb, orderId: string): number | null {
-  const row = db.queryOne<{ at: number | null }>(
-    sql`SELECT MAX(${j.printedAt}) AS at FROM ${printJobs} WHERE ${j.orderId} = ${orderId} AND ${j.status} = ${PrintJobStatus.done}`,
+  const row = db.queryOne(
+    sql`SELECT ${select({ at: computed<number | null>(sql`MAX(${j.printedAt})`) })} FROM ${printJobs} WHERE ${j.orderId} = ${orderId} AND ${j.status} = ${PrintJobStatus.done}`,
   );
   return row?.at ?? null;
 }

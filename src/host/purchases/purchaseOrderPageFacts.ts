@@ -8,6 +8,7 @@ import { PURCHASE_ORDER_ROWS_TABLE } from '../../core/purchases/purchaseOrderRow
 import type { RecordPosition } from '../../core/lists/recordPager';
 import type { HistoryItem } from '../../core/replication/recordHistory';
 import { localName } from '../../core/schema/localObjects';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -24,23 +25,23 @@ export interface PurchaseOrderPageFacts {
 const ROWS = localName(PURCHASE_ORDER_ROWS_TABLE);
 
 function orderPosition(db: CompanyDb, orderId: string): RecordPosition | null {
-  const at = db.queryOne<{ created_at: number }>(sql`SELECT created_at FROM ${ROWS} WHERE id = ${orderId}`);
+  const at = db.queryOne(sql`SELECT ${select({ created_at: computed<number>(sql`created_at`) })} FROM ${ROWS} WHERE id = ${orderId}`);
   if (at === undefined) return null;
   const c = at.created_at;
   const before = sql`(created_at > ${c} OR (created_at = ${c} AND id < ${orderId}))`;
   const after = sql`(created_at < ${c} OR (created_at = ${c} AND id > ${orderId}))`;
-  const count = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${ROWS}`)?.n ?? 0;
+  const count = db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM ${ROWS}`)?.n ?? 0;
   if (count < 2) return null;
-  const index = db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${ROWS} WHERE ${before}`)?.n ?? 0;
-  const previous = db.queryOne<{ id: string }>(sql`SELECT id FROM ${ROWS} WHERE ${before} ORDER BY created_at ASC, id DESC LIMIT 1`)?.id ?? null;
-  const next = db.queryOne<{ id: string }>(sql`SELECT id FROM ${ROWS} WHERE ${after} ORDER BY created_at DESC, id ASC LIMIT 1`)?.id ?? null;
+  const index = db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM ${ROWS} WHERE ${before}`)?.n ?? 0;
+  const previous = db.queryOne(sql`SELECT ${select({ id: computed<string>(sql`id`) })} FROM ${ROWS} WHERE ${before} ORDER BY created_at ASC, id DESC LIMIT 1`)?.id ?? null;
+  const next = db.queryOne(sql`SELECT ${select({ id: computed<string>(sql`id`) })} FROM ${ROWS} WHERE ${after} ORDER BY created_at DESC, id ASC LIMIT 1`)?.id ?? null;
   return { index, count, previous, next };
 }
 
 export function purchaseOrderPageFacts(db: CompanyDb, orderId: string): PurchaseOrderPageFacts {
   const r = erpRecords.c;
-  const documents = db.queryOne<{ n: number }>(
-    sql`SELECT COUNT(*) AS n FROM ${erpRecords} WHERE ${r.entity} = ${VENDOR_DOCUMENT_ENTITY} AND ${r.deleted} = 0 AND ${r.key1} = ${orderId}`,
+  const documents = db.queryOne(
+    sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM ${erpRecords} WHERE ${r.entity} = ${VENDOR_DOCUMENT_ENTITY} AND ${r.deleted} = 0 AND ${r.key1} = ${orderId}`,
   );
   const cloudData = cloudCopyData(findErpRecord(db, PURCHASE_ORDER_ENTITY, orderId)?.cloudJson ?? null);
   return {

@@ -19,6 +19,7 @@ import { companyCallers, type CompanyCallers, type HostCaller } from '../look/te
 import { PURCHASE_TEXTS } from './purchaseOrderAction';
 import { CHANGE_ONLY_REQUEST_TEXT, CORRECT_ONLY_REQUEST_TEXT } from './purchasesService';
 import { addPurchaseGoods, requestFrom, SUPPLIER, TWO_STEP_WAREHOUSE, WAREHOUSE } from './testing/purchaseFixtures';
+import { ErpCommandState } from '../../core/enums/erp';
 
 let company: CompanyCallers;
 beforeEach(async () => {
@@ -153,7 +154,7 @@ describe('correcting a request', () => {
 
   it('sends a change of the request once the service has it, on the version it holds', async () => {
     const id = await requestFrom(buyer(), [{ productId: 'sal', quantity: '4', price: '1' }]);
-    db().update(erpCommands, { seq: commands(id)[0]!.seq }, { state: 'done' });
+    db().update(erpCommands, { seq: commands(id)[0]!.seq }, { state: ErpCommandState.done });
     setStored(id, {}, { local: false, version: 3 });
     await correct(id, ' ', WAREHOUSE);
     const patch = commands(id)[1];

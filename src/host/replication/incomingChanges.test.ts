@@ -8,7 +8,7 @@ import { Decimal } from '../../core/decimal/decimal';
 import { DteStatus } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
 import type { JsonObject } from '../../core/json/json';
-import { MERGED_RESTAURANT_FIELDS } from '../../core/replication/incomingMerges';
+import { stampedOrderColumns } from '../../core/restaurant/restaurantOrders';
 import { readSecurityLog, SECURITY_EVENTS_KEY } from '../../core/replication/securityEvents';
 import { companySettingKey } from '../../core/settings/companySettings';
 import type { SyncChange } from '../../core/sync/syncChange';
@@ -335,7 +335,7 @@ describe('the totals of an open sale', () => {
 describe('restaurant orders and kitchen tickets', () => {
   it('keeps both registers\' concurrent changes of one table order, each field by its own stamp', () => {
     const other = register();
-    const stamps = Object.fromEntries(MERGED_RESTAURANT_FIELDS.map((f) => [f, at(0)]));
+    const stamps = Object.fromEntries(stampedOrderColumns.map((f) => [f, at(0)]));
     const base = table('t1', { note: null, field_hlcs: JSON.stringify(stamps) });
     for (const d of [r, other]) expect(applyIncomingChangeOnce(d, change('restaurant_order', 't1', base, 'caja-3'))).toBe('applied');
     const onA = { ...base, note: 'Sin cebolla', updated_hlc: at(1_000, 'caja-a'), field_hlcs: JSON.stringify({ ...stamps, note: at(1_000, 'caja-a') }) };

@@ -3,6 +3,7 @@
 
 import { parsePaymentsJson } from '../../core/fiscal/payments';
 import type { CompanyDb } from '../data/database/databaseService';
+import { computed, select } from '../../core/schema/select';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrders } from '../../core/schema/tables/posOrders';
@@ -32,8 +33,8 @@ const VALID_FOR_CREDITS: SqlFragment = sql`(${l.orderId} IS NULL OR ((${l.voidSt
 
 /** What each credit's spending sales took of it, by the issuing sale's id. */
 function storeCreditUsage(db: CompanyDb): Map<string, number> {
-  const rows = db.query<{ payments: string | null }>(
-    sql`SELECT ${o.paymentsJson} AS payments FROM ${posOrders} LEFT JOIN ${dteLinks} ON ${l.orderId} = ${o.id}
+  const rows = db.query(
+    sql`SELECT ${select({ payments: o.paymentsJson })} FROM ${posOrders} LEFT JOIN ${dteLinks} ON ${l.orderId} = ${o.id}
         WHERE ${o.state} = 'paid' AND ${o.storeCreditCents} > 0 AND ${VALID_FOR_CREDITS}`,
   );
   const used = new Map<string, number>();
@@ -50,8 +51,8 @@ function storeCreditUsage(db: CompanyDb): Map<string, number> {
 export function listStoreCredits(db: CompanyDb, query: StoreCreditQuery = {}): StoreCreditBalance[] {
   const byCustomer = query.customerId === undefined || query.customerId === null ? sql`` : sql`AND ${o.customerId} = ${query.customerId}`;
   const byOrder = query.orderId === undefined || query.orderId === null ? sql`` : sql`AND ${o.id} = ${query.orderId}`;
-  const issued = db.query<{ id: string; reference: string; date: number; amount: number }>(
-    sql`SELECT ${o.id} AS id, ${o.reference} AS reference, COALESCE(${o.paidAt}, ${o.createdAt}) AS date, ${o.totalCents} AS amount
+  const issued = db.query(
+    sql`SELECT ${select(o.id, o.reference, { date: computed<number>(sql`COALESCE(${o.paidAt}, ${o.createdAt})`), amount: o.totalCents })}
         FROM ${posOrders} LEFT JOIN ${dteLinks} ON ${l.orderId} = ${o.id}
         WHERE ${o.refundMethod} = 'store_credit' AND ${o.state} = 'paid' ${byCustomer} ${byOrder} AND ${VALID_FOR_CREDITS}`,
   );

@@ -12,6 +12,7 @@ import { readStationMap, writeStationMap, type StationMap } from '../../core/res
 import type { OrderKitchenLine } from '../../core/restaurant/ticketLines';
 import { isTipLine } from '../../core/sales/orderTip';
 import type { CompanyDb } from '../data/database/databaseService';
+import { computed, orNull, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
@@ -60,20 +61,21 @@ export function insertKitchenTicket(db: CompanyDb, ticket: KitchenTicketRow): { 
 /** The id of the order's latest ticket (by creation time, then id), or null. */
 export function latestKitchenTicketId(db: CompanyDb, orderId: string): string | null {
   const t = kitchenTickets;
-  const row = db.queryOne<{ id: string }>(
-    sql`SELECT ${t.c.id} AS id FROM ${t} WHERE ${t.c.orderId} = ${orderId} ORDER BY ${t.c.createdAt} DESC, ${t.c.id} DESC LIMIT 1`,
+  const row = db.queryOne(
+    sql`SELECT ${select(t.c.id)} FROM ${t} WHERE ${t.c.orderId} = ${orderId} ORDER BY ${t.c.createdAt} DESC, ${t.c.id} DESC LIMIT 1`,
   );
   return row?.id ?? null;
 }
+
+/** A line's sent total, read as text so that none passes through a floating-point number. */
+const SENT_TOTALS = select({ line: computed<string>(sql`sent.line_id`), total: computed<string>(sql`CAST(sent.qty_e8 AS TEXT)`) });
 
 /** The quantity of each sale line already sent to the kitchen; lines never sent are absent. */
 export function sentQuantitiesOfLines(db: CompanyDb, lineIds: readonly string[]): Map<string, Decimal> {
   const out = new Map<string, Decimal>();
   for (const ids of slices(lineIds)) {
     // The kept sums, read as text so that no total passes through a floating-point number.
-    const rows = db.query<{ line: string; total: string }>(
-      sql`SELECT sent.line_id AS line, CAST(sent.qty_e8 AS TEXT) AS total FROM ${kitchenSentTotalsSql} AS sent WHERE sent.line_id IN (${ids})`,
-    );
+    const rows = db.query(sql`SELECT ${SENT_TOTALS} FROM ${kitchenSentTotalsSql} AS sent WHERE sent.line_id IN (${ids})`);
     for (const r of rows) out.set(r.line, sentQuantityOf(BigInt(r.total)));
   }
   return out;
@@ -88,8 +90,8 @@ export function sentQuantities(db: CompanyDb, orderIds: readonly string[]): Map<
   const out = new Map<string, Decimal>();
   const l = posOrderLines.c;
   for (const ids of slices(orderIds)) {
-    const rows = db.query<{ line: string; total: string }>(
-      sql`SELECT sent.line_id AS line, CAST(sent.qty_e8 AS TEXT) AS total FROM ${posOrderLines} JOIN ${kitchenSentTotalsSql} AS sent ON sent.line_id = ${l.id}
+    const rows = db.query(
+      sql`SELECT ${SENT_TOTALS} FROM ${posOrderLines} JOIN ${kitchenSentTotalsSql} AS sent ON sent.line_id = ${l.id}
           WHERE ${l.orderId} IN (${ids})`,
     );
     for (const r of rows) out.set(r.line, sentQuantityOf(BigInt(r.total)));
@@ -129,8 +131,8 @@ export function kitchenLinesOfOrders(db: CompanyDb, orderIds: readonly string[],
     const extras = new Map(db.select(restaurantLines, sql`WHERE ${rl.lineId} IN (${ofOrders})`).map((r) => [r.lineId, r] as const));
     const categories = new Map(
       db
-        .query<{ id: string; category: string }>(
-          sql`SELECT ${p.id} AS id, ${p.category} AS category FROM ${products} WHERE ${p.id} IN (SELECT ${l.productId} FROM ${posOrderLines} WHERE ${l.orderId} IN (${ids}))`,
+        .query(
+          sql`SELECT ${select(p.id, p.category)} FROM ${products} WHERE ${p.id} IN (SELECT ${l.productId} FROM ${posOrderLines} WHERE ${l.orderId} IN (${ids}))`,
         )
         .map((r) => [r.id, r.category] as const),
     );
@@ -154,19 +156,21 @@ export function kitchenLinesOfOrders(db: CompanyDb, orderIds: readonly string[],
   return out;
 }
 
-interface PendingLineRow {
-  readonly id: string;
-  readonly productId: string | null;
-  readonly name: string;
-  readonly sku: string | null;
-  readonly quantity: string;
-  readonly deleted: number;
-  readonly tax: string;
-  readonly sent: string | null;
-  readonly note: string | null;
-  readonly course: number | null;
-  readonly category: string | null;
-}
+/** A line as the kitchen reads it: what was sent of it, its kitchen note and course, its product's category. */
+const PENDING_LINE = select(
+  posOrderLines.c.id,
+  { productId: posOrderLines.c.productId, name: posOrderLines.c.description },
+  posOrderLines.c.sku,
+  posOrderLines.c.quantity,
+  posOrderLines.c.deleted,
+  posOrderLines.c.tax,
+  {
+    sent: computed<string | null>(sql`CAST(sent.qty_e8 AS TEXT)`),
+    note: orNull(restaurantLines.c.note),
+    course: orNull(restaurantLines.c.course),
+    category: orNull(products.c.category),
+  },
+);
 
 /**
  * The lines of one order as the kitchen reads them, as `kitchenLinesOfOrders` gives them with
@@ -177,10 +181,8 @@ export function kitchenLinesOfOrder(db: CompanyDb, orderId: string): OrderKitche
   const l = posOrderLines.c;
   const rl = restaurantLines.c;
   const p = products.c;
-  // The total is read as text so that none passes through a floating-point number.
-  const rows = db.query<PendingLineRow>(
-    sql`SELECT ${l.id} AS id, ${l.productId} AS productId, ${l.description} AS name, ${l.sku} AS sku, ${l.quantity} AS quantity,
-          ${l.deleted} AS deleted, ${l.tax} AS tax, CAST(sent.qty_e8 AS TEXT) AS sent, ${rl.note} AS note, ${rl.course} AS course, ${p.category} AS category
+  const rows = db.query(
+    sql`SELECT ${PENDING_LINE}
         FROM ${posOrderLines} LEFT JOIN ${kitchenSentTotalsSql} AS sent ON sent.line_id = ${l.id}
           LEFT JOIN ${restaurantLines} ON ${rl.lineId} = ${l.id} LEFT JOIN ${products} ON ${p.id} = ${l.productId}
         WHERE ${l.orderId} = ${orderId} ORDER BY ${l.createdAt}, ${l.id}`,

@@ -4,6 +4,7 @@
 
 import { isDeepStrictEqual } from 'node:util';
 import { PRINTED_TICKET_KINDS } from '../../core/restaurant/kitchenTickets';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { kitchenTickets, type KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
@@ -49,7 +50,7 @@ export function kitchenDisplayEntries(db: CompanyDb, since: number): KitchenDisp
   const saleIds = [...new Set(orderIds.map((id) => records.get(id)?.mergedInto ?? id))];
   for (let i = 0; i < saleIds.length; i += BATCH) {
     const ids = saleIds.slice(i, i + BATCH);
-    for (const row of db.query<{ id: string; label: string | null }>(sql`SELECT ${o.id} AS id, ${o.label} AS label FROM ${posOrders} WHERE ${o.id} IN (${ids})`)) {
+    for (const row of db.query(sql`SELECT ${select(o.id, o.label)} FROM ${posOrders} WHERE ${o.id} IN (${ids})`)) {
       labels.set(row.id, row.label);
     }
   }
@@ -102,8 +103,8 @@ export function changedEntriesWatch<V>(watch: Watch<readonly V[]>, idOf: (v: V) 
 /** The distinct category texts of active, not deleted products, ascending (the empty text too). */
 export function productCategoryTexts(db: CompanyDb): string[] {
   const p = products.c;
-  const rows = db.query<{ category: string }>(
-    sql`SELECT DISTINCT ${p.category} AS category FROM ${products} WHERE ${p.active} = ${true} AND ${p.deletedAt} IS NULL`,
+  const rows = db.query(
+    sql`SELECT DISTINCT ${select(p.category)} FROM ${products} WHERE ${p.active} = ${true} AND ${p.deletedAt} IS NULL`,
   );
   return rows.map((row) => row.category).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }

@@ -1,7 +1,8 @@
 // Restaurant order and line rows: lookups, the stamps of a local save, and the whole-row write.
 
 import { OrderState } from '../../core/enums/sales';
-import { RestaurantStage, restaurantOrderStampsText } from '../../core/restaurant/restaurantOrders';
+import { RestaurantStage } from '../../core/enums/restaurant';
+import { restaurantOrderStampsText } from '../../core/restaurant/restaurantOrders';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { clockNowMillis } from '../../core/clock/hlc';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { KitchenStatus, RestaurantOrderKind } from '../../core/enums/restaurant';
+import { KitchenStatus, RestaurantOrderKind, RestaurantStage } from '../../core/enums/restaurant';
 import { OrderState, TaxTreatment } from '../../core/enums/sales';
 import { defaultRestaurantSettings, readRestaurantConfig, withRestaurantChanges, type KitchenStation } from '../../core/replication/restaurantSettings';
 import type { JsonObject } from '../../core/json/json';
@@ -59,7 +59,7 @@ describe('opening a restaurant order', () => {
     expect(order).toMatchObject({ reference: 'P001-AB12-0001', state: OrderState.open, label: 'Mesa 4', employeeName: 'Pedro', deviceId: 'caja-ab12' });
     expect(order.dteIdempotencyKey).toMatch(/^torqa_app-[0-9a-f-]{36}$/);
     const record = f.tableRecord(id)!;
-    expect(record).toMatchObject({ kind: RestaurantOrderKind.table, tableId: 'mesa-4', guests: 2, stage: 'open', firedCourse: 1, tipPercent: 10, waiterName: 'Pedro' });
+    expect(record).toMatchObject({ kind: RestaurantOrderKind.table, tableId: 'mesa-4', guests: 2, stage: RestaurantStage.open, firedCourse: 1, tipPercent: 10, waiterName: 'Pedro' });
     expect(Object.keys(JSON.parse(record.fieldHlcs!) as object)).toEqual([...stampedOrderColumns]);
     expect(f.outbox().map((o) => [o.entity, o.entityId])).toEqual([
       ['pos_order', id],
@@ -130,7 +130,7 @@ describe('the restaurant record of an order', () => {
       orderId: 'venta',
       kind: RestaurantOrderKind.counter,
       guests: 0,
-      stage: 'open',
+      stage: RestaurantStage.open,
       firedCourse: 1,
       waiterName: 'Ana',
       openedAt: 7_000,
@@ -313,7 +313,7 @@ describe('the open orders overview', () => {
     const second = f.openTable({ label: 'Mesa 2' });
     f.later(1_000);
     const merged = f.openTable({ label: 'Mesa 3' });
-    f.sales.restaurant.upsertRestaurantOrder({ ...f.tableRecord(merged)!, stage: 'merged', mergedInto: first });
+    f.sales.restaurant.upsertRestaurantOrder({ ...f.tableRecord(merged)!, stage: RestaurantStage.merged, mergedInto: first });
     const paid = f.openTable({ label: 'Mesa 6' });
     f.db.update(posOrders, { id: paid }, { state: OrderState.paid });
     addOrder(f.db, 'caja', { state: OrderState.open });

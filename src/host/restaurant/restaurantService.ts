@@ -44,6 +44,7 @@ import { draftOrderValues, ORDER_COUNTER_NAME } from '../../core/sales/currentOr
 import { ORDER_NOT_FOUND_TEXT } from '../../core/sales/orderGuards';
 import { orderDisplayName } from '../../core/sales/orderRows';
 import { rowToJson } from '../../core/schema/forms';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { employees } from '../../core/schema/tables/employees';
 import { KITCHEN_TICKET_ENTITY, kitchenTickets, type KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
@@ -420,8 +421,8 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
       const { first, last, dayStart } = callNumberWindow(pointOfSale, nowMs);
       const r = restaurantOrders.c;
       const highest =
-        db.queryOne<{ readonly h: number | null }>(
-          sql`SELECT MAX(${r.callNumber}) AS h FROM ${restaurantOrders} WHERE ${r.callNumber} BETWEEN ${first} AND ${last} AND ${r.openedAt} >= ${dayStart}`,
+        db.queryOne(
+          sql`SELECT ${select({ h: computed<number | null>(sql`MAX(${r.callNumber})`) })} FROM ${restaurantOrders} WHERE ${r.callNumber} BETWEEN ${first} AND ${last} AND ${r.openedAt} >= ${dayStart}`,
         )?.h ?? null;
       const count = callCountAfter(counted, highest, pointOfSale);
       if (count !== counted) d.setCounter(name, count);

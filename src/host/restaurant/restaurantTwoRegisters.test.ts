@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { OWNER, restaurantSyncDevice, type RestaurantSyncDevice } from '../../../test/support/syncDevices';
-import { KitchenStatus, KitchenTicketKind, RestaurantOrderKind } from '../../core/enums/restaurant';
+import { KitchenStatus, KitchenTicketKind, RestaurantOrderKind, RestaurantStage } from '../../core/enums/restaurant';
 import { readStationMap } from '../../core/restaurant/stationStates';
 import { restaurantFieldStamps } from '../../core/sync/fieldStamps';
 import { clockNowMillis } from '../../core/clock/hlc';
@@ -68,7 +68,7 @@ describe('a table order on two registers', () => {
     await a.round();
     for (const device of [a, b]) {
       const record = device.db.find(restaurantOrders, { orderId })!;
-      expect([device.name, record.guests, record.stage, record.tableId, record.waiterName, record.kind]).toEqual([device.name, 4, 'bill', untouched.tableId, untouched.waiterName, untouched.kind]);
+      expect([device.name, record.guests, record.stage, record.tableId, record.waiterName, record.kind]).toEqual([device.name, 4, RestaurantStage.bill, untouched.tableId, untouched.waiterName, untouched.kind]);
       expect([device.name, stampsOn(device)]).toEqual([device.name, { ...restaurantFieldStamps(untouched.fieldHlcs), guests: guestsAt, stage: billAt }]);
       const station = readStationMap(device.db.find(kitchenTickets, { id: ticket.id })!.stationsJson).get('cocina');
       expect([device.name, station?.status, station?.reprints]).toEqual([device.name, KitchenStatus.preparing, 1]);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clockNowMillis } from '../../core/clock/hlc';
-import { KitchenStatus, KitchenTicketKind } from '../../core/enums/restaurant';
+import { KitchenStatus, KitchenTicketKind, RestaurantStage } from '../../core/enums/restaurant';
 import { OrderState } from '../../core/enums/sales';
 import { sql } from '../../core/schema/sql';
 import { kitchenPrints, kitchenSent, kitchenTickets } from '../../core/schema/tables/kitchenTables';
@@ -22,8 +22,8 @@ describe('lines left on merged orders', () => {
     const a = f.openTable({ label: 'Mesa 1', tableId: 'm1' });
     const b = f.openTable({ label: 'Mesa 2', tableId: 'm2' });
     const c = f.openTable({ label: 'Mesa 3', tableId: 'm3' });
-    f.db.update(restaurantOrders, { orderId: a }, { stage: 'merged', mergedInto: b });
-    f.db.update(restaurantOrders, { orderId: b }, { stage: 'merged', mergedInto: c });
+    f.db.update(restaurantOrders, { orderId: a }, { stage: RestaurantStage.merged, mergedInto: b });
+    f.db.update(restaurantOrders, { orderId: b }, { stage: RestaurantStage.merged, mergedInto: c });
     addLine(f.db, a, 'tarde-1', { extra: { description: 'Café' } });
     addLine(f.db, a, 'tarde-2', { extra: { description: 'Pan' } });
     expect(followMergedOrder(f.db, a)?.id).toBe(c);
@@ -42,7 +42,7 @@ describe('lines left on merged orders', () => {
     const f = restaurantFixture();
     const a = f.openTable({ label: 'Mesa 1', tableId: 'm1' });
     const b = f.openTable({ label: 'Mesa 2', tableId: 'm2' });
-    f.db.update(restaurantOrders, { orderId: a }, { stage: 'merged', mergedInto: b });
+    f.db.update(restaurantOrders, { orderId: a }, { stage: RestaurantStage.merged, mergedInto: b });
     addLine(f.db, a, 'tarde', {});
     f.later(2 * DAY + 1);
     expect(f.tableAccounts.moveLinesOfMergedOrders()).toBe(0);
@@ -116,7 +116,7 @@ describe('ready detection', () => {
 
     const later = k.send('Mesa 2');
     const into = k.f.openTable({ label: 'Mesa 5', tableId: 'm5', waiterName: 'Sofía' });
-    k.f.db.update(restaurantOrders, { orderId: later.orderId }, { stage: 'merged', mergedInto: into });
+    k.f.db.update(restaurantOrders, { orderId: later.orderId }, { stage: RestaurantStage.merged, mergedInto: into });
     expect(k.detection.detectReadyTickets()).toEqual([]);
     k.advance(later.ticket.id, KitchenStatus.ready);
     expect(k.detection.detectReadyTickets()).toEqual([{ ticketId: later.ticket.id, orderId: into, label: 'Mesa 5', waiterName: 'Sofía', deviceId: later.ticket.deviceId }]);

@@ -7,6 +7,7 @@ import { KitchenStatus, KitchenTicketKind } from '../../core/enums/restaurant';
 import { OrderState } from '../../core/enums/sales';
 import { readStationMap, ticketOverallState } from '../../core/restaurant/stationStates';
 import { rowToJson } from '../../core/schema/forms';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { KITCHEN_TICKET_ENTITY, kitchenPrints, kitchenSent, kitchenTickets, type KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
@@ -53,8 +54,8 @@ export function purgeOldRestaurantData(db: CompanyDb, now: number): PurgeCounts 
   return db.transaction(() => {
     const open = [OrderState.draft, OrderState.open];
     const ids = db
-      .query<{ id: string }>(
-        sql`SELECT t.id AS id FROM ${kitchenTickets} t WHERE t.created_at < ${now - TICKET_PURGE_AGE_MS}
+      .query(
+        sql`SELECT ${select({ id: computed<string>(sql`t.id`) })} FROM ${kitchenTickets} t WHERE t.created_at < ${now - TICKET_PURGE_AGE_MS}
           AND t.order_id NOT IN (SELECT id FROM ${posOrders} WHERE state IN (${open}))
           AND NOT EXISTS (SELECT 1 FROM ${kitchenSent} ks JOIN ${posOrderLines} l ON l.id = ks.line_id JOIN ${posOrders} po ON po.id = l.order_id
             WHERE ks.ticket_id = t.id AND po.state IN (${open}))`,

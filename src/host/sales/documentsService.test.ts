@@ -13,6 +13,7 @@ import { PermissionFailure } from '../frame/permissions';
 import { createDocumentsService } from './documentsService';
 import { REVIEW_QUEUE_REFRESH_MS } from './reviewQueue';
 import { documentsDatabase, DOCUMENTS_DAY, seedDocument, type DocumentSeed } from './testing/documentFixtures';
+import { ErpCommandState } from '../../core/enums/erp';
 
 const NOW = DOCUMENTS_DAY + 10 * 60_000;
 const actor = (role: string, id: string, name: string): Actor => actorOf(employeeRow(role, { id, name })) as Actor;
@@ -39,7 +40,7 @@ function failedLink(db: CompanyDb, id: string, generationCode: unknown): void {
     action: 'link_invoice',
     body: JSON.stringify({ path: 'x', payload: { generation_code: generationCode } }),
     idempotencyKey: `k-${id}`,
-    state: 'failed',
+    state: ErpCommandState.failed,
     error: 'El pedido ya estaba facturado',
     createdAt: 1,
     updatedAt: 1,
@@ -181,7 +182,7 @@ describe('the sale document readings', () => {
   it('lists the failed invoice links with a generation code, upper-cased', () => {
     const db = documentsDatabase();
     failedLink(db, 'c1', 'abc');
-    db.insert(erpCommands, { id: 'c2', entity: 'x', targetId: 't', action: 'link_invoice', body: '{}', idempotencyKey: 'k2', state: 'failed', createdAt: 1, updatedAt: 1 });
+    db.insert(erpCommands, { id: 'c2', entity: 'x', targetId: 't', action: 'link_invoice', body: '{}', idempotencyKey: 'k2', state: ErpCommandState.failed, createdAt: 1, updatedAt: 1 });
     expect(service(db).documents.watchFailedInvoiceLinks(accountant).current()).toEqual([
       { commandId: 'c1', generationCode: 'ABC', error: 'El pedido ya estaba facturado', targetId: 'so1' },
     ]);

@@ -24,6 +24,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { pageKeys } from '../data/keyedPages';
 import { readSetting, salesRevisionStream } from '../data/keyValues';
 import { escapeLike } from '../data/likePattern';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { cashEvents, type CashEventRow } from '../../core/schema/tables/cashSessions';
 import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
@@ -116,8 +117,8 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
   const afterSalesRevision = <T>(read: () => T): Watch<T> => derivedWatch([salesRevisionStream(db)], read);
 
   function retentionVoucherOf(actor: Actor, vendorDocumentId: string): OrderWithLink | null {
-    const candidates = db.query<{ id: string }>(
-      sql`SELECT ${o.id} AS id FROM ${posOrders}
+    const candidates = db.query(
+      sql`SELECT ${select(o.id)} FROM ${posOrders}
           WHERE ${o.documentType} = ${DocumentKind.comprobanteRetencion} AND ${o.dteExtraJson} LIKE ${`%${escapeLike(vendorDocumentId)}%`} ESCAPE '\\'`,
     );
     for (const row of ordersWithLinks(db, candidates.map((c) => c.id))) {

@@ -19,6 +19,7 @@ import {
   type SaleOrderRecord,
 } from '../../core/sales/saleOrderRecord';
 import type { CompanyDb } from '../data/database/databaseService';
+import { computed, notNull, orNull, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { erpRecords } from '../../core/schema/tables/erpTables';
@@ -61,13 +62,18 @@ export function computeInvoicingTallies(db: CompanyDb, saleOrderIds: readonly st
     return t;
   };
   const ids = JSON.stringify([...new Set(saleOrderIds)]);
-  const issued = db.query<{
-    sale_order_id: string; sale_id: string; reference: string; document_type: string; total: number; at: number;
-    line: string | null; quantity: string; code: string | null; status: string | null; void_status: string | null;
-  }>(
-    sql`SELECT ${o.saleOrderId} AS sale_order_id, ${o.id} AS sale_id, ${o.reference} AS reference, ${o.documentType} AS document_type,
-          ${o.totalCents} AS total, COALESCE(${o.paidAt}, ${o.createdAt}) AS at, ${l.saleLineId} AS line, ${l.quantity} AS quantity,
-          ${d.generationCode} AS code, ${d.status} AS status, ${d.voidStatus} AS void_status
+  const issued = db.query(
+    sql`SELECT ${select(
+      notNull(o.saleOrderId),
+      { sale_id: o.id },
+      o.reference,
+      o.documentType,
+      { total: o.totalCents, at: computed<number>(sql`COALESCE(${o.paidAt}, ${o.createdAt})`), line: l.saleLineId },
+      l.quantity,
+      { code: orNull(d.generationCode) },
+      orNull(d.status),
+      orNull(d.voidStatus),
+    )}
         FROM ${posOrders} JOIN ${posOrderLines} ON ${l.orderId} = ${o.id} LEFT JOIN ${dteLinks} ON ${d.orderId} = ${o.id}
         WHERE ${o.state} = 'paid' AND ${l.deleted} = 0 AND ${o.saleOrderId} IN (SELECT value FROM json_each(${ids}))
         ORDER BY at, ${o.reference}, ${l.createdAt}, ${l.id}`,
@@ -81,9 +87,8 @@ export function computeInvoicingTallies(db: CompanyDb, saleOrderIds: readonly st
   }
   const src = posOrders.aliasAs('src');
   const srcLine = posOrderLines.aliasAs('src_line');
-  const credited = db.query<{ sale_order_id: string; line: string | null; quantity: string; code: string | null; status: string | null; void_status: string | null }>(
-    sql`SELECT ${src.c.saleOrderId} AS sale_order_id, ${srcLine.c.saleLineId} AS line, ${l.quantity} AS quantity,
-          ${d.generationCode} AS code, ${d.status} AS status, ${d.voidStatus} AS void_status
+  const credited = db.query(
+    sql`SELECT ${select(notNull(src.c.saleOrderId), { line: srcLine.c.saleLineId }, l.quantity, { code: orNull(d.generationCode) }, orNull(d.status), orNull(d.voidStatus))}
         FROM ${posOrders} JOIN ${posOrderLines} ON ${l.orderId} = ${o.id}
           JOIN ${srcLine} ON ${srcLine.c.id} = ${l.sourceLineId}
           JOIN ${src} ON ${src.c.id} = ${srcLine.c.orderId}
@@ -104,15 +109,15 @@ export function returnEventsOfSales(db: CompanyDb, saleIds: readonly string[]): 
   const out = new Map<string, ReturnEventRef[]>();
   for (let i = 0; i < saleIds.length; i += RETURN_EVENTS_CHUNK) {
     const chunk = JSON.stringify(saleIds.slice(i, i + RETURN_EVENTS_CHUNK));
-    const links = db.query<{ order_id: string; document_id: string }>(
-      sql`SELECT ${d.orderId} AS order_id, ${d.documentId} AS document_id FROM ${dteLinks}
+    const links = db.query(
+      sql`SELECT ${select(d.orderId, d.documentId)} FROM ${dteLinks}
           WHERE ${d.orderId} IN (SELECT value FROM json_each(${chunk})) AND ${d.documentId} IS NOT NULL`,
     );
     if (links.length === 0) continue;
     const saleOf = new Map(links.map((r) => [r.document_id, r.order_id]));
     const r = erpRecords.c;
-    const events = db.query<{ id: string; data: string; doc: string }>(
-      sql`SELECT ${r.id} AS id, ${r.data} AS data, j.value AS doc
+    const events = db.query(
+      sql`SELECT ${select(r.id, r.data, { doc: computed<string>(sql`j.value`) })}
           FROM ${erpRecords}, json_each(CASE WHEN json_valid(${r.data}) THEN ${r.data} ELSE '{}' END, '$.document_ids') j
           WHERE ${r.entity} = ${RETURN_EVENT_ENTITY} AND ${r.deleted} = 0
             AND j.value IN (SELECT value FROM json_each(${JSON.stringify([...saleOf.keys()])}))
@@ -133,8 +138,8 @@ export function cloudReturnEventsOfSale(db: CompanyDb, saleId: string): ReturnEv
   if (events.length === 0) return [];
   const own = new Set(
     db
-      .query<{ code: string | null }>(
-        sql`SELECT ${d.generationCode} AS code FROM ${posOrders} LEFT JOIN ${dteLinks} ON ${d.orderId} = ${o.id}
+      .query(
+        sql`SELECT ${select({ code: orNull(d.generationCode) })} FROM ${posOrders} LEFT JOIN ${dteLinks} ON ${d.orderId} = ${o.id}
             WHERE ${o.relatedOrderId} = ${saleId} AND ${o.documentType} = '18'`,
       )
       .flatMap((r) => (r.code === null ? [] : [r.code])),
@@ -152,8 +157,8 @@ export function saleOrderOfSale(db: CompanyDb, saleId: string): SaleOrderRecord 
   let record = findErpRecord(db, SALE_ORDER_ENTITY, sale.saleOrderId);
   if (record === null) {
     const r = erpRecords.c;
-    const taken = db.queryOne<{ id: string }>(
-      sql`SELECT ${r.id} AS id FROM ${erpRecords} WHERE ${r.entity} = ${SALE_ORDER_ENTITY}
+    const taken = db.queryOne(
+      sql`SELECT ${select(r.id)} FROM ${erpRecords} WHERE ${r.entity} = ${SALE_ORDER_ENTITY}
             AND json_extract(CASE WHEN json_valid(${r.data}) THEN ${r.data} END, '$.external_refs.torqa_app_id') = ${sale.saleOrderId} LIMIT 1`,
     );
     record = taken === undefined ? null : findErpRecord(db, SALE_ORDER_ENTITY, taken.id);

@@ -17,6 +17,7 @@ import { isTipLine } from '../../core/sales/orderTip';
 import { readDocumentExtras } from '../../core/schema/values/documentExtras';
 import type { CompanyDb } from '../data/database/databaseService';
 import { decimalText } from '../../core/decimal/decimal';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
@@ -156,7 +157,7 @@ export function orderPanelReaderOf(db: CompanyDb): OrderPanelReader {
       if (db.inTransaction) return readOrderPanel(db, orderId, deviceId, revision);
       return db.transaction(() => {
         // Another connection's commit may have changed products; own commits are heard above.
-        const version = db.queryOne<{ v: number }>(sql`SELECT data_version AS v FROM pragma_data_version()`)?.v ?? null;
+        const version = db.queryOne(sql`SELECT ${select({ v: computed<number>(sql`data_version`) })} FROM pragma_data_version()`)?.v ?? null;
         if (version === null || version !== dataVersion) forget();
         dataVersion = version;
         if (deviceId !== viewsDevice) views = new WeakMap();
@@ -248,8 +249,8 @@ function lotTrackingProducts(db: CompanyDb, rows: readonly { readonly productId:
   const ids = [...new Set(rows.map((r) => r.productId).filter((id): id is string => id !== null))];
   if (ids.length === 0) return new Set();
   const p = products.c;
-  const found = db.query<{ id: string }>(
-    sql`SELECT ${p.id} AS id FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)})) AND ${p.trackLots} = ${true}`,
+  const found = db.query(
+    sql`SELECT ${select(p.id)} FROM ${products} WHERE ${p.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)})) AND ${p.trackLots} = ${true}`,
   );
   return new Set(found.map((r) => r.id));
 }
@@ -261,5 +262,5 @@ function tableTipPercent(db: CompanyDb, orderId: string): number | null {
 /** How many orders are held open, on every register. */
 export function openOrderCount(db: CompanyDb): number {
   const o = posOrders.c;
-  return db.query<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${posOrders} WHERE ${o.state} = ${'open'}`)[0]?.n ?? 0;
+  return db.query(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM ${posOrders} WHERE ${o.state} = ${'open'}`)[0]?.n ?? 0;
 }

@@ -7,6 +7,7 @@ import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sa
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
 import type { Tender } from '../../core/schema/values/payments';
 import type { CompanyDb } from '../data/database/databaseService';
+import { orNull, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { cashSessions } from '../../core/schema/tables/cashSessions';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
@@ -66,8 +67,8 @@ export function paymentFixBlockReason(db: CompanyDb, deviceId: string, saleId: s
   const o = posOrders.c;
   const l = dteLinks.c;
   // Return events first, then the other documents that name the sale.
-  const touching = db.query<{ status: string | null; void_status: string | null }>(
-    sql`SELECT ${l.status} AS status, ${l.voidStatus} AS void_status FROM ${posOrders} LEFT JOIN ${dteLinks} ON ${l.orderId} = ${o.id}
+  const touching = db.query(
+    sql`SELECT ${select(orNull(l.status), orNull(l.voidStatus))} FROM ${posOrders} LEFT JOIN ${dteLinks} ON ${l.orderId} = ${o.id}
         WHERE ${o.relatedOrderId} = ${saleId} AND ${o.state} = 'paid'
         ORDER BY CASE WHEN ${o.documentType} = '18' THEN 0 ELSE 1 END, ${o.paidAt}, ${o.id}`,
   );

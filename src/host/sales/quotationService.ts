@@ -472,19 +472,19 @@ export function createQuotationService(d: QuotationServiceDeps) {
      */
     invoiceSaleOrder(actor: Actor | null, request: SaleOrderInvoiceRequest): ChargeOutcome {
       requirePermission(actor, 'pos.sell');
-      let outcome: ChargeOutcome | null = null;
       try {
-        db.transaction(() => {
+        return db.transaction(() => {
           const orderId = buildInvoiceOrder(actor, request);
           const { saleOrderId: _order, lines: _lines, ...payment } = request;
           // Each attempt makes its sale anew: the stock approvals stand for the confirmed order.
-          outcome = d.charge.checkout(actor, { ...payment, orderId, stockApprovalSubject: saleStockApprovalSubject(request.saleOrderId) });
+          const outcome = d.charge.checkout(actor, { ...payment, orderId, stockApprovalSubject: saleStockApprovalSubject(request.saleOrderId) });
           if (outcome.outcome !== 'paid') throw new RolledBack(outcome);
+          return outcome;
         });
       } catch (err) {
-        if (!(err instanceof RolledBack)) throw err;
+        if (err instanceof RolledBack) return err.value as ChargeOutcome;
+        throw err;
       }
-      return outcome as unknown as ChargeOutcome;
     },
   };
 }

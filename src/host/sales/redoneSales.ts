@@ -7,6 +7,7 @@ import { REDO_VOID_PREFIX } from '../../core/sales/voidRules';
 import { redoneSalesInForce, REDONE_SALES_READ_LIMIT, REDONE_SALES_WINDOW_MS, type RedoneSale } from '../../core/sales/orderRedoneSales';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting } from '../data/keyValues';
+import { notNull, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -29,8 +30,8 @@ export function readRedoneSalesInForce(db: CompanyDb, now: number, windowMs: num
   const k = dteLinks.c;
   // Found through the index of the sales that replace another (few), not by walking every
   // sealed link; CROSS JOIN keeps those sales as the outer loop.
-  const redone = db.query<{ id: string; replaces: string; processed_at: number | null; requested_at: number | null }>(
-    sql`SELECT ${o.id} AS id, ${o.replacesOrderId} AS replaces, ${k.processedAt} AS processed_at, ${k.requestedAt} AS requested_at
+  const redone = db.query(
+    sql`SELECT ${select(o.id, { replaces: notNull(o.replacesOrderId) }, k.processedAt, k.requestedAt)}
         FROM ${posOrders} INDEXED BY idx_orders_replaces CROSS JOIN ${dteLinks} ON ${k.orderId} = ${o.id}
         WHERE ${o.replacesOrderId} IS NOT NULL AND ${k.status} = ${DteStatus.processed}
           AND (${k.voidStatus} IS NULL OR ${k.voidStatus} <> ${VoidStatus.voided})

@@ -9,6 +9,7 @@ import { OrderState } from '../../core/enums/sales';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting } from '../data/keyValues';
+import { computed, orNull, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
@@ -47,7 +48,7 @@ export function createRegisterCloseOut(d: RegisterCloseOutDeps) {
     const order = id === null || id === '' ? null : db.find(posOrders, { id });
     if (order === null || order.state !== OrderState.draft) return { lines: 0, reference: null, orderId: null, totalCents: 0 };
     const l = posOrderLines.c;
-    const n = db.query<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${posOrderLines} WHERE ${l.orderId} = ${order.id} AND ${l.deleted} = 0`)[0]?.n ?? 0;
+    const n = db.query(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM ${posOrderLines} WHERE ${l.orderId} = ${order.id} AND ${l.deleted} = 0`)[0]?.n ?? 0;
     return n === 0 ? { lines: 0, reference: order.reference, orderId: null, totalCents: 0 } : { lines: n, reference: order.reference, orderId: order.id, totalCents: order.totalCents };
   }
 
@@ -55,10 +56,8 @@ export function createRegisterCloseOut(d: RegisterCloseOutDeps) {
     const r = restaurantOrders.c;
     const device = d.deviceId();
     return db
-      .query<{ label: string | null; reference: string; total: number; table: number; mine: number }>(
-        sql`SELECT ${o.label} AS label, ${o.reference} AS reference, ${o.totalCents} AS total,
-              EXISTS (SELECT 1 FROM ${restaurantOrders} WHERE ${r.orderId} = ${o.id}) AS "table",
-              (${o.deviceId} = ${device} OR ${o.paidByDeviceId} = ${device}) AS mine
+      .query(
+        sql`SELECT ${select(o.label, o.reference, { total: o.totalCents, table: computed<number>(sql`EXISTS (SELECT 1 FROM ${restaurantOrders} WHERE ${r.orderId} = ${o.id})`), mine: computed<number>(sql`(${o.deviceId} = ${device} OR ${o.paidByDeviceId} = ${device})`) })}
             FROM ${posOrders} WHERE ${o.state} = ${OrderState.open} ORDER BY ${o.createdAt}, ${o.id}`,
       )
       .map((row) => ({
@@ -71,8 +70,8 @@ export function createRegisterCloseOut(d: RegisterCloseOutDeps) {
 
   function sessionSales(sessionId: string): SessionSale[] {
     const k = dteLinks.c;
-    return db.query<SessionSale>(
-      sql`SELECT ${o.id} AS id, ${o.documentType} AS document_type, ${o.replacesOrderId} AS replaces, ${k.status} AS status
+    return db.query(
+      sql`SELECT ${select(o.id, { document_type: o.documentType, replaces: o.replacesOrderId, status: orNull(k.status) })}
           FROM ${posOrders} LEFT JOIN ${dteLinks} ON ${k.orderId} = ${o.id}
           WHERE ${o.cashSessionId} = ${sessionId} AND ${o.state} = ${OrderState.paid}`,
     );
@@ -104,7 +103,7 @@ export function createRegisterCloseOut(d: RegisterCloseOutDeps) {
         rejected: counted.filter((s) => s.status === DteStatus.rejected.code || s.status === DteStatus.error.code).length,
         discarded: counted.filter((s) => s.status === DteStatus.discarded.code && !replacedBySession.has(s.id)).length,
         redone,
-        queuedPrints: db.query<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${printJobs} WHERE ${p.status} = ${'pending'}`)[0]?.n ?? 0,
+        queuedPrints: db.query(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM ${printJobs} WHERE ${p.status} = ${'pending'}`)[0]?.n ?? 0,
       };
     },
   };

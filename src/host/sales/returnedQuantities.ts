@@ -8,6 +8,7 @@ import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { TaxTreatment } from '../../core/enums/sales';
 import { TIP_REFUND_DESCRIPTION } from '../../core/sales/voidedSaleRefund';
 import type { CompanyDb } from '../data/database/databaseService';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { cashEvents } from '../../core/schema/tables/cashSessions';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
@@ -48,8 +49,8 @@ function quantitiesOf(db: CompanyDb, docs: readonly PosOrderRow[]): Map<string, 
 /** The cents of the sale's tip refunded without a document. */
 export function tipOnlyRefundTotal(db: CompanyDb, saleId: string): number {
   const c = cashEvents.c;
-  const row = db.queryOne<{ n: number | null }>(
-    sql`SELECT SUM(${c.amountCents}) AS n FROM ${cashEvents} WHERE ${c.orderId} = ${saleId} AND ${c.kind} = ${CashEventKind.refundNoDte.code} AND ${c.description} = ${TIP_REFUND_DESCRIPTION}`,
+  const row = db.queryOne(
+    sql`SELECT ${select({ n: computed<number | null>(sql`SUM(${c.amountCents})`) })} FROM ${cashEvents} WHERE ${c.orderId} = ${saleId} AND ${c.kind} = ${CashEventKind.refundNoDte.code} AND ${c.description} = ${TIP_REFUND_DESCRIPTION}`,
   );
   return row?.n ?? 0;
 }

@@ -6,6 +6,7 @@
 import { DiscardStatus, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { needsAction, ReviewReason, type ReviewItem } from '../../core/sales/documentRows';
 import type { CompanyDb } from '../data/database/databaseService';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -51,9 +52,9 @@ function reasonOf(db: CompanyDb, sale: PosOrderRow, link: DteLinkRow, now: numbe
 /** The queue of a branch (all branches for none), in its order. */
 export function buildReviewQueue(db: CompanyDb, branch: string | null, now: number): ReviewEntry[] {
   const inBranch = branch === null ? sql`` : sql` AND ${o.establishment} = ${branch}`;
-  const rows = db.query<{ id: string }>(
+  const rows = db.query(
     // Found through the links' status and invalidation indexes, not by walking every paid sale.
-    sql`SELECT ${o.id} AS id FROM ${posOrders} JOIN ${dteLinks} ON ${d.orderId} = ${o.id}
+    sql`SELECT ${select(o.id)} FROM ${posOrders} JOIN ${dteLinks} ON ${d.orderId} = ${o.id}
         WHERE +${o.state} = 'paid'
           AND ${d.orderId} IN (SELECT ${d.orderId} FROM ${dteLinks} WHERE ${d.status} IN (${QUEUED_STATUSES})
                                UNION SELECT ${d.orderId} FROM ${dteLinks} WHERE ${d.voidStatus} IN (${REFUSED_VOIDS}))${inBranch}
@@ -76,8 +77,8 @@ export function buildReviewQueue(db: CompanyDb, branch: string | null, now: numb
   }
   for (const failed of failedInvoiceLinks(db)) {
     const codes = [...new Set([failed.generationCode, failed.generationCode.toLowerCase()])];
-    const found = db.query<{ id: string }>(
-      sql`SELECT ${o.id} AS id FROM ${posOrders} JOIN ${dteLinks} ON ${d.orderId} = ${o.id}
+    const found = db.query(
+      sql`SELECT ${select(o.id)} FROM ${posOrders} JOIN ${dteLinks} ON ${d.orderId} = ${o.id}
           WHERE ${d.generationCode} IN (${codes}) AND ${o.state} = 'paid'
             AND (${d.voidStatus} IS NULL OR ${d.voidStatus} <> ${VoidStatus.voided})${inBranch}
           ORDER BY ${o.paidAt} DESC LIMIT 1`,

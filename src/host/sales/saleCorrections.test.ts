@@ -19,6 +19,7 @@ import { paymentFixSubject } from '../../core/fiscal/correctionTexts';
 import { createSaleCorrections, type PaymentFixEntry } from './saleCorrections';
 import { createSaleDocumentActions } from './saleDocumentActions';
 import { documentsDatabase, DOCUMENTS_DAY, seedDocument, type DocumentSeed } from './testing/documentFixtures';
+import { ErpCommandState } from '../../core/enums/erp';
 
 const NOW = DOCUMENTS_DAY + 5 * 60_000;
 const actor = (role: string, id: string, name: string): Actor => actorOf(employeeRow(role, { id, name })) as Actor;
@@ -156,14 +157,14 @@ describe('retrying a refused invoice link', () => {
     const { db, corrections, syncs } = setUp([]);
     const command = (id: string, action: string) =>
       db.insert(erpCommands, {
-        id, entity: 'sale_order', action, targetId: 'so1', idempotencyKey: `k-${id}`, state: 'failed', error: 'Ya facturado',
+        id, entity: 'sale_order', action, targetId: 'so1', idempotencyKey: `k-${id}`, state: ErpCommandState.failed, error: 'Ya facturado',
         body: JSON.stringify({ payload: { generation_code: 'gen-1' } }), createdAt: 0, updatedAt: 0,
       });
     command('c1', 'link_invoice');
     command('c2', 'confirm');
     corrections.retryInvoiceLink(owner, 'c1');
     corrections.retryInvoiceLink(owner, 'c1');
-    expect(db.select(erpCommands).find((c) => c.id === 'c1')).toMatchObject({ state: 'pending', error: null, updatedAt: NOW });
+    expect(db.select(erpCommands).find((c) => c.id === 'c1')).toMatchObject({ state: ErpCommandState.pending, error: null, updatedAt: NOW });
     expect(() => corrections.retryInvoiceLink(owner, 'c2')).toThrow('Esta factura ya no tiene un enlace con error');
     expect(syncs()).toBe(2);
   });

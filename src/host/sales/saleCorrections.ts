@@ -35,6 +35,7 @@ import { paymentColumns, paymentFixBlockReason, paymentFixTexts, paymentsText } 
 import { paymentFixSubject, resolutionApprovalTexts, type ResolutionRequest } from '../../core/fiscal/correctionTexts';
 import type { SaleDocumentActions } from './saleDocumentActions';
 import { failedInvoiceLinks } from './saleDocuments';
+import { ErpCommandState } from '../../core/enums/erp';
 
 export const INVOICE_LINK_GONE_TEXT = 'Esta factura ya no tiene un enlace con error';
 
@@ -284,7 +285,7 @@ export function createSaleCorrections(d: SaleCorrectionsDeps) {
         // Only an invoice link: no other command of the queue is moved from here. A second press
         // before the sync ran finds it waiting already.
         const command = findErpCommand(db, commandId);
-        if (command?.action === 'link_invoice' && command.state === 'pending') return;
+        if (command?.action === 'link_invoice' && command.state === ErpCommandState.pending) return;
         if (!failedInvoiceLinks(db).some((f) => f.commandId === commandId)) throw new AppFailure(INVOICE_LINK_GONE_TEXT);
         retryErpCommand(db, commandId, clockNowMillis(clock));
       });

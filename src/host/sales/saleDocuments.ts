@@ -5,6 +5,7 @@
 import { tryParseJsonObject, isJsonObject } from '../../core/json/json';
 import type { CompanyDb } from '../data/database/databaseService';
 import { countAndSums, pageKeys } from '../data/keyedPages';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { erpCommands } from '../../core/schema/tables/erpTables';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -40,9 +41,9 @@ const o = posOrders.c;
 /** What points at a sale and what it points at; all empty for a sale that is not here. */
 export function relatedDocuments(db: CompanyDb, sale: PosOrderRow | null): RelatedDocuments {
   if (sale === null) return { linked: [], original: null, replaced: null };
-  const pointing = db.query<{ id: string }>(
+  const pointing = db.query(
     // "+" keeps the state and payment index out: through it the search walks every paid sale.
-    sql`SELECT ${o.id} AS id FROM ${posOrders}
+    sql`SELECT ${select(o.id)} FROM ${posOrders}
         WHERE ${o.relatedOrderId} = ${sale.id} AND +${o.state} = 'paid' ORDER BY ${o.paidAt}, ${o.id}`,
   );
   const own = [sale.relatedOrderId, sale.replacesOrderId].filter((id): id is string => id !== null);

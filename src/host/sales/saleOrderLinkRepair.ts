@@ -8,6 +8,7 @@ import { readSaleOrder, SALE_ORDER_ENTITY, type SaleOrderInvoiceLink } from '../
 import { SALE_ORDER_TRANSITION_PATH } from '../../core/sales/quotations';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
+import { notNull, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { keyValues } from '../../core/schema/tables/keyValues';
@@ -78,8 +79,8 @@ export function saleOrderLinkRepair(d: LinkRepairDeps): number {
     const linked = new Set(db.select(keyValues, sql`WHERE ${solinkKeyFilter}`).map((r) => r.key.slice(SOLINK_PREFIX.length).toUpperCase()));
     const spentLink = sql`(${k.status} = 'discarded' OR COALESCE(${k.voidStatus}, '') = 'voided')`;
     const only = d.onlyOrderId === undefined ? sql`` : sql`AND ${o.id} = ${d.onlyOrderId}`;
-    const invoices = d.onlyOrderId !== undefined ? [] : db.query<LinkRow>(
-      sql`SELECT ${o.saleOrderId} AS so, ${o.reference} AS ref, ${k.generationCode} AS gen, ${l.saleLineId} AS line, ${l.quantity} AS qty
+    const invoices = d.onlyOrderId !== undefined ? [] : db.query(
+      sql`SELECT ${select({ so: notNull(o.saleOrderId), ref: o.reference, gen: notNull(k.generationCode), line: notNull(l.saleLineId), qty: l.quantity })}
           FROM ${posOrders} JOIN ${dteLinks} ON ${k.orderId} = ${o.id} JOIN ${posOrderLines} ON ${l.orderId} = ${o.id}
           WHERE ${o.state} = 'paid' AND ${o.documentType} IN ('01', '03') AND ${o.saleOrderId} IS NOT NULL
             AND COALESCE(${o.paidByDeviceId}, ${o.deviceId}) = ${d.deviceId} AND ${k.generationCode} IS NOT NULL AND NOT ${spentLink}
@@ -88,8 +89,8 @@ export function saleOrderLinkRepair(d: LinkRepairDeps): number {
     );
     const src = posOrders.aliasAs('src');
     const srcLine = posOrderLines.aliasAs('src_line');
-    const credits = db.query<LinkRow>(
-      sql`SELECT ${src.c.saleOrderId} AS so, ${o.reference} AS ref, ${k.generationCode} AS gen, ${srcLine.c.saleLineId} AS line, ${l.quantity} AS qty
+    const credits = db.query(
+      sql`SELECT ${select({ so: notNull(src.c.saleOrderId), ref: o.reference, gen: notNull(k.generationCode), line: notNull(srcLine.c.saleLineId), qty: l.quantity })}
           FROM ${posOrders} JOIN ${dteLinks} ON ${k.orderId} = ${o.id} JOIN ${posOrderLines} ON ${l.orderId} = ${o.id}
             JOIN ${srcLine} ON ${srcLine.c.id} = ${l.sourceLineId} JOIN ${src} ON ${src.c.id} = ${srcLine.c.orderId}
           WHERE ${o.state} = 'paid' AND ${o.documentType} IN ('05', '18') AND ${src.c.saleOrderId} IS NOT NULL

@@ -25,6 +25,7 @@ import type { CatalogService } from '../catalog/catalogService';
 import { findProductByCode, searchProducts } from '../catalog/productSearch';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, keyValueTextOf, setKeyValue, watchKeyValue } from '../data/keyValues';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
@@ -262,7 +263,7 @@ export function createSellScreenService(d: SellScreenDeps) {
     const ids = rows.map((r) => r.id);
     const r = restaurantOrders.c;
     const tables = new Set(
-      ids.length === 0 ? [] : db.query<{ id: string }>(sql`SELECT ${r.orderId} AS id FROM ${restaurantOrders} WHERE ${r.orderId} IN (${ids})`).map((x) => x.id),
+      ids.length === 0 ? [] : db.query(sql`SELECT ${select({ id: r.orderId })} FROM ${restaurantOrders} WHERE ${r.orderId} IN (${ids})`).map((x) => x.id),
     );
     const device = d.register().deviceId;
     return rows.map((row) => ({
@@ -282,8 +283,8 @@ export function createSellScreenService(d: SellScreenDeps) {
   function paidOrdersSignature(): string {
     const o = posOrders.c;
     const k = dteLinks.c;
-    const row = db.queryOne<{ sig: string }>(
-      sql`SELECT COUNT(*) || ':' || COALESCE(MAX(${o.updatedHlc}), '') || ':' || COALESCE(MAX(${k.updatedHlc}), '') AS sig
+    const row = db.queryOne(
+      sql`SELECT ${select({ sig: computed<string>(sql`COUNT(*) || ':' || COALESCE(MAX(${o.updatedHlc}), '') || ':' || COALESCE(MAX(${k.updatedHlc}), '')`) })}
           FROM ${posOrders} LEFT JOIN ${dteLinks} ON ${k.orderId} = ${o.id}
           WHERE ${o.state} = ${OrderState.paid.code} AND (${o.saleOrderId} IS NOT NULL OR ${o.documentType} IN (${['05', '18']}))`,
     );
@@ -419,7 +420,7 @@ export function createSellScreenService(d: SellScreenDeps) {
     watchCategories(actor: Actor | null): Watch<string[]> {
       requireView(actor, 'product.read');
       const p = products.c;
-      return db.watch(sql`SELECT DISTINCT ${p.category} AS category FROM ${products} WHERE ${p.active} = 1 AND ${p.deletedAt} IS NULL AND NOT ${p.category} = '' ORDER BY ${p.category} ASC`, (rows: { category: string }[]) =>
+      return db.watch(sql`SELECT DISTINCT ${select(p.category)} FROM ${products} WHERE ${p.active} = 1 AND ${p.deletedAt} IS NULL AND NOT ${p.category} = '' ORDER BY ${p.category} ASC`, (rows) =>
         rows.map((row) => row.category),
       );
     },

@@ -13,6 +13,7 @@ import { parsePaymentsJson } from '../../core/fiscal/payments';
 import type { Tender } from '../../core/schema/values/payments';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting } from '../data/keyValues';
+import { select } from '../../core/schema/select';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -56,8 +57,8 @@ function creditReturnsWhere(extra: SqlFragment): SqlFragment {
 function usedOf(db: CompanyDb, creditIds: readonly string[]): Map<string, number> {
   const used = new Map<string, number>(creditIds.map((id) => [id, 0]));
   if (creditIds.length === 0) return used;
-  const spenders = db.query<{ payments: string | null }>(
-    sql`SELECT ${o.paymentsJson} AS payments FROM ${posOrders}
+  const spenders = db.query(
+    sql`SELECT ${select({ payments: o.paymentsJson })} FROM ${posOrders}
         WHERE ${o.state} = ${OrderState.paid} AND ${o.storeCreditCents} > 0 AND ${documentCounts()}`,
   );
   for (const { payments } of spenders) {
@@ -115,12 +116,12 @@ export function findSaleByTicket(db: CompanyDb, text: string): string | null {
   if (key === null) return null;
   if (key.kind !== 'reference') {
     const column = key.kind === 'generationCode' ? k.generationCode : k.controlNumber;
-    const row = db.queryOne<{ id: string }>(sql`SELECT ${k.orderId} AS id FROM ${dteLinks} WHERE UPPER(${column}) = ${key.value} LIMIT 1`);
+    const row = db.queryOne(sql`SELECT ${select({ id: k.orderId })} FROM ${dteLinks} WHERE UPPER(${column}) = ${key.value} LIMIT 1`);
     if (row === undefined) return null;
     return db.find(posOrders, { id: row.id }) === null ? null : row.id;
   }
   return (
-    db.queryOne<{ id: string }>(sql`SELECT ${o.id} AS id FROM ${posOrders} WHERE UPPER(${o.reference}) = ${key.value} AND ${o.state} = ${OrderState.paid} LIMIT 1`)
+    db.queryOne(sql`SELECT ${select(o.id)} FROM ${posOrders} WHERE UPPER(${o.reference}) = ${key.value} AND ${o.state} = ${OrderState.paid} LIMIT 1`)
       ?.id ?? null
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decimalText, parseDecimal } from '../../core/decimal/decimal';
-import { TableShape } from '../../core/enums/restaurant';
+import { RestaurantStage, TableShape } from '../../core/enums/restaurant';
 import { OrderState, TaxTreatment } from '../../core/enums/sales';
 import { isTipLine } from '../../core/sales/orderTip';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
@@ -77,14 +77,14 @@ describe('guests and the bill stage', () => {
     const f = fixture();
     const id = f.openTable();
     f.tableAccounts.askForBill(f.waiter, id);
-    expect(f.tableRecord(id)?.stage).toBe('bill');
+    expect(f.tableRecord(id)?.stage).toBe(RestaurantStage.bill);
     f.tableAccounts.setBillStage(f.waiter, id, false);
-    expect(f.tableRecord(id)?.stage).toBe('open');
+    expect(f.tableRecord(id)?.stage).toBe(RestaurantStage.open);
     const other = table(f, 'mesa-5', 'Mesa 5');
     f.line(other, { price: '1' });
     f.tableAccounts.mergeOrders(f.owner, other, id);
     f.tableAccounts.setBillStage(f.waiter, other, false);
-    expect(f.tableRecord(other)?.stage).toBe('merged');
+    expect(f.tableRecord(other)?.stage).toBe(RestaurantStage.merged);
     const sale = f.sales.startDraftOrder(f.cashier);
     f.tableAccounts.askForBill(f.cashier, sale);
     expect(f.tableRecord(sale)).toBeNull();
@@ -133,7 +133,7 @@ describe('merging', () => {
     f.tableAccounts.mergeOrders(f.owner, b, a);
     expect(f.tableRecord(a)).toMatchObject({ guests: 5, tipPercent: 10 });
     expect(f.live(a).filter(isTipLine).map((l) => l.lineTotalCents)).toEqual([300]);
-    expect(f.tableRecord(b)).toMatchObject({ stage: 'merged', mergedInto: a });
+    expect(f.tableRecord(b)).toMatchObject({ stage: RestaurantStage.merged, mergedInto: a });
     expect(f.db.find(posOrders, { id: b })?.state).toBe(OrderState.cancelled);
   });
 

@@ -13,7 +13,8 @@ import { AppFailure, StateFailure } from '../../core/failures/failures';
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
 import { lineTotalCents } from '../../core/pricing/lineAmounts';
 import { ordersOfTable, tableLabel } from '../../core/restaurant/restaurantFloors';
-import { counterRecord, paidLineIds, RestaurantStage } from '../../core/restaurant/restaurantOrders';
+import { RestaurantStage } from '../../core/enums/restaurant';
+import { counterRecord, nextRestaurantStage, paidLineIds } from '../../core/restaurant/restaurantOrders';
 import { distributeAmounts, lineShares, MAX_PARTS, MIN_PARTS, SPLIT_PARTS_TEXT, type PartShare } from '../../core/restaurant/splitMath';
 import { GUESTS_TEXT } from '../../core/restaurant/tableOrderRules';
 import { readStationMap, ticketOverallState } from '../../core/restaurant/stationStates';
@@ -181,7 +182,7 @@ export function createTableAccounts(d: TableAccountsDeps) {
         const amount = tips.reduce((s, l) => s + l.lineTotalCents, 0);
         sales.setOrderTip(actor, percent !== null ? { orderId: targetId, percent, amountCents: null } : { orderId: targetId, percent: null, amountCents: amount });
       }
-      save(sourceId, { stage: RestaurantStage.merged, mergedInto: targetId });
+      save(sourceId, { stage: nextRestaurantStage(from.stage, 'merge'), mergedInto: targetId });
       d.tableOrders.cancelEmptyOrder(sourceId);
       if (notify) notifyKitchenOfMove(sourceId, `${orderDisplayName(source)} → ${orderDisplayName(target)}`, actor.name);
     });
@@ -409,8 +410,7 @@ export function createTableAccounts(d: TableAccountsDeps) {
       requireAnyPermission(actor, ORDER_KEYS);
       db.transaction(() => {
         const record = recordOf(orderId);
-        if (record.stage === RestaurantStage.merged) return;
-        const stage = bill ? RestaurantStage.bill : RestaurantStage.open;
+        const stage = nextRestaurantStage(record.stage, bill ? 'askBill' : 'orderMore');
         if (record.stage !== stage) records.upsertRestaurantOrder({ ...record, stage });
       });
     },
@@ -420,7 +420,9 @@ export function createTableAccounts(d: TableAccountsDeps) {
       requireAnyPermission(actor, ORDER_KEYS);
       db.transaction(() => {
         const record = findRestaurantOrder(db, orderId);
-        if (record !== null && record.stage === RestaurantStage.open) records.upsertRestaurantOrder({ ...record, stage: RestaurantStage.bill });
+        if (record === null) return;
+        const stage = nextRestaurantStage(record.stage, 'askBill');
+        if (record.stage !== stage) records.upsertRestaurantOrder({ ...record, stage });
       });
     },
 

@@ -8,6 +8,7 @@ import type { Tender } from '../../core/schema/values/payments';
 import { storedTenders } from '../../core/fiscal/payments';
 import { refundableByTender, refundsOfEvents, voidedRefundTexts, type SaleRefund } from '../../core/sales/voidedSaleRefund';
 import type { CompanyDb } from '../data/database/databaseService';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { cashEvents } from '../../core/schema/tables/cashSessions';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
@@ -31,7 +32,7 @@ export function refundsOfSale(db: CompanyDb, saleId: string): SaleRefund[] {
 
 /** Whether some sale names this one as the sale it replaces. */
 export function hasReplacementSale(db: CompanyDb, saleId: string): boolean {
-  return db.queryOne<{ n: number }>(sql`SELECT 1 AS n FROM ${posOrders} WHERE ${posOrders.c.replacesOrderId} = ${saleId} LIMIT 1`) !== undefined;
+  return db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`1`) })} FROM ${posOrders} WHERE ${posOrders.c.replacesOrderId} = ${saleId} LIMIT 1`) !== undefined;
 }
 
 /** Why the voided sale's money may not be given back here now; null when it may. */

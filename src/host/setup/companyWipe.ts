@@ -6,6 +6,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { AppState } from '../frame/appState';
 import type { HostState } from '../frame/host';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrders } from '../../core/schema/tables/posOrders';
@@ -23,11 +24,11 @@ export function recordRevocation(app: AppState, at: number): LastRevocation {
   try {
     const l = dteLinks.c;
     const o = posOrders.c;
-    const rows = app.db.query<{ reference: string; total: number }>(
-      sql`SELECT ${o.reference} AS reference, ${o.totalCents} AS total FROM ${dteLinks} JOIN ${posOrders} ON ${o.id} = ${l.orderId}
+    const rows = app.db.query(
+      sql`SELECT ${select(o.reference, { total: o.totalCents })} FROM ${dteLinks} JOIN ${posOrders} ON ${o.id} = ${l.orderId}
           WHERE ${l.status} IN (${UNSENT_STATES}) ORDER BY ${l.requestedAt}, ${l.orderId}`,
     );
-    const unsent = app.db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${dteLinks} WHERE ${l.status} IN (${UNSENT_STATES})`);
+    const unsent = app.db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM ${dteLinks} WHERE ${l.status} IN (${UNSENT_STATES})`);
     return {
       company,
       unsentSales: Number(unsent?.n ?? 0),

@@ -8,6 +8,7 @@ import { PRACTICE_INDUSTRY_KEY } from '../../core/practice/practiceIndustries';
 import { DEFAULT_SEED_BATCH_SIZE, sampleSeedTotal, syntheticProductBatches, type SyntheticOptions } from '../../core/catalog/syntheticProducts';
 import type { CompanyDb } from '../data/database/databaseService';
 import { withOwnCheckpoints } from '../data/ownCheckpoints';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
 import { readSetting, setKeyValue } from '../data/keyValues';
@@ -19,7 +20,7 @@ import { logSafely, quietLog, type LogSink } from '../data/logSink';
 import { forgetListObjects } from '../lists/listLocalObjects';
 
 function rowCount(db: CompanyDb, table: typeof products | typeof uoms): number {
-  return Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${table}`)?.n ?? 0);
+  return Number(db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM ${table}`)?.n ?? 0);
 }
 
 export function productCount(db: CompanyDb): number {
@@ -179,8 +180,8 @@ export async function seedSampleCategories(db: CompanyDb, now: number, stop?: Ab
   let inserted = 0;
   const records = db.transaction(() =>
     sampleCategoryRows(now).map((row) => {
-      const same = db.queryOne<{ id: string }>(
-        sql`SELECT ${c.id} AS id FROM ${productCategories} WHERE ${c.name} = ${row.name} AND COALESCE(${c.parentId}, '') = '' AND ${c.deletedAt} IS NULL
+      const same = db.queryOne(
+        sql`SELECT ${select(c.id)} FROM ${productCategories} WHERE ${c.name} = ${row.name} AND COALESCE(${c.parentId}, '') = '' AND ${c.deletedAt} IS NULL
             ORDER BY ${c.id} = ${row.id} DESC, ${c.id} LIMIT 1`,
       );
       if (same !== undefined) return { name: row.name, fixed: row.id, id: same.id };

@@ -11,6 +11,7 @@ import {
 } from '../../core/sync/cloudOps';
 import { cloudOps, type CloudOpRow } from '../../core/schema/tables/syncQueues';
 import type { CompanyDb } from '../data/database/databaseService';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 
 export interface CloudChangeInput extends CloudRecordChange {
@@ -125,8 +126,8 @@ export function coalesceCloudOp(
 /** The newest queued operation of a record (by the entity index): the only one an upsert may fold into. */
 function newestCloudOp(db: CompanyDb, entity: string, entityId: string): QueuedUpsertTarget | null {
   const c = cloudOps.c;
-  const row = db.queryOne<{ seq: number; op_id: string; kind: string; state: string; sent_at: number | null }>(
-    sql`SELECT ${c.seq} AS seq, ${c.opId} AS op_id, ${c.kind} AS kind, ${c.state} AS state, ${c.sentAt} AS sent_at
+  const row = db.queryOne(
+    sql`SELECT ${select(c.seq, c.opId, c.kind, c.state, c.sentAt)}
         FROM ${cloudOps} WHERE ${c.entity} = ${entity} AND ${c.entityId} = ${entityId} ORDER BY ${c.seq} DESC LIMIT 1`,
   );
   return row === undefined ? null : { seq: row.seq, opId: row.op_id, kind: row.kind, state: row.state, sentAt: row.sent_at };

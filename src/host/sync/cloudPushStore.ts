@@ -10,6 +10,7 @@ import type { CloudOpRecord } from '../../core/sync/pushRequest';
 import { planPushResults, type PushCounts, type PushUpdate } from '../../core/sync/pushResults';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
+import { select, selectAll } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 
@@ -66,9 +67,9 @@ export function createCloudPushStore(deps: CloudPushStoreDeps): PushStore {
         // and only those are updated.
         const held = new Set(
           db
-            .query<{ entity: string; entity_id: string }>(
+            .query(
               // The list drives (CROSS JOIN keeps it outside), each pair found by the record's index.
-              sql`SELECT DISTINCT ${c.entity} AS entity, ${c.entityId} AS entity_id
+              sql`SELECT DISTINCT ${select(c.entity, c.entityId)}
                 FROM json_each(${JSON.stringify(raises.map((u) => [u.entity, u.entityId]))}) AS j CROSS JOIN ${cloudOps}
                 WHERE ${c.entity} = j.value ->> 0 AND ${c.entityId} = j.value ->> 1`,
             )
@@ -122,8 +123,8 @@ export function createCloudPushStore(deps: CloudPushStoreDeps): PushStore {
 
   return {
     readQueue: (afterSeq, limit) =>
-      db.query<CloudOpRecord>(
-        sql`SELECT * FROM ${cloudOps} WHERE ${c.seq} > ${afterSeq ?? Number.MIN_SAFE_INTEGER} ORDER BY ${c.seq} LIMIT ${limit ?? -1}`,
+      db.query(
+        sql`SELECT ${selectAll(cloudOps)} FROM ${cloudOps} WHERE ${c.seq} > ${afterSeq ?? Number.MIN_SAFE_INTEGER} ORDER BY ${c.seq} LIMIT ${limit ?? -1}`,
       ),
 
     readSetting: (key) => readSetting(db, key),

@@ -5,6 +5,7 @@ import type { CloudRecord } from '../../core/erp/cloudRecordFields';
 import type { JsonObject } from '../../core/json/json';
 import type { CompanyDb } from '../data/database/databaseService';
 import { withDeletedFlag } from '../../core/replication/localStates';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import type { AnyTable, RowOf } from '../../core/schema/table';
 
@@ -75,8 +76,8 @@ export function upsertReceived<D extends AnyTable>(db: CompanyDb, table: D, map:
 
 /** The `name` of the row with this id in a table that has one; null when there is no row. */
 export function storedNameOf(db: CompanyDb, table: AnyTable, id: string): string | null {
-  const row = db.queryOne<{ name: string }>(
-    sql`SELECT ${table.column('name')} AS name FROM ${table} WHERE ${table.column('id')} = ${id}`,
+  const row = db.queryOne(
+    sql`SELECT ${select({ name: computed<string>(sql`${table.column('name')}`) })} FROM ${table} WHERE ${table.column('id')} = ${id}`,
   );
   return row?.name ?? null;
 }

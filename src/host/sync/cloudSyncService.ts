@@ -6,6 +6,7 @@ import { errorText } from '../../core/failures/failures';
 import { httpStatusOf } from '../../core/sync/pushLoop';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { erpCommands } from '../../core/schema/tables/erpTables';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
@@ -69,9 +70,12 @@ export interface CloudSyncDeps {
 function countsQuery() {
   const o = cloudOps.c;
   const e = erpCommands.c;
-  return sql`SELECT ${o.state} AS state, COUNT(*) AS n FROM ${cloudOps} GROUP BY ${o.state}
+  const n = computed<number>(sql`COUNT(*)`);
+  // A failed ERP command counts with the refused operations.
+  const state = computed<string>(sql`CASE ${e.state} WHEN 'failed' THEN 'rejected' ELSE ${e.state} END`);
+  return sql`SELECT ${select(o.state, { n })} FROM ${cloudOps} GROUP BY ${o.state}
              UNION ALL
-             SELECT CASE ${e.state} WHEN 'failed' THEN 'rejected' ELSE ${e.state} END AS state, COUNT(*) AS n
+             SELECT ${select({ state, n })}
              FROM ${erpCommands} WHERE ${e.state} IN ('pending', 'failed') GROUP BY ${e.state}`;
 }
 
@@ -82,11 +86,11 @@ function sumCounts(rows: readonly { state: string; n: number }[]): QueueCounts {
 
 /** Pending counts both cloud operations and ERP commands; failed commands count as rejected. */
 export function readQueueCounts(db: CompanyDb): QueueCounts {
-  return sumCounts(db.query<{ state: string; n: number }>(countsQuery()));
+  return sumCounts(db.query(countsQuery()));
 }
 
 export function queueCountsWatch(db: CompanyDb): Watch<QueueCounts> {
-  return db.watch(countsQuery(), (rows: { state: string; n: number }[]) => sumCounts(rows));
+  return db.watch(countsQuery(), sumCounts);
 }
 
 /** Whether an invoice or credit note waits to be linked to its sale order at the service. */

@@ -2,7 +2,8 @@
 // the local save of a record with its journal entry for the other registers, the list terms,
 // the index columns of a write, and the writes of a command's tries.
 
-import { ErpCommandState, erpCommandRetry, erpCommandTryColumns, type ErpCommandTry } from '../../core/erp/erpCommands';
+import { ErpCommandState } from '../../core/enums/erp';
+import { erpCommandRetry, erpCommandTryColumns, type ErpCommandTry } from '../../core/erp/erpCommands';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { erpAliasKey, erpRecordKeys } from '../../core/erp/erpRecordKeys';
 import { parseJsonObject, type JsonObject } from '../../core/json/json';

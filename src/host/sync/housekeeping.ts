@@ -5,6 +5,7 @@ import type { EstablishmentRecord } from '../../core/cash/sessionRecords';
 import { AppFailure, errorText } from '../../core/failures/failures';
 import { readStoredActorText } from '../../core/sync/actor';
 import type { CompanyDb } from '../data/database/databaseService';
+import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { keyValues } from '../../core/schema/tables/keyValues';
 import type { StartTimer, SyncStatus } from './cloudSyncService';
@@ -102,7 +103,7 @@ export function ensureBranchWarehouse(d: BranchWarehouseDeps): () => void {
 export function peopleOfActorStore(db: CompanyDb): Set<string> {
   const k = keyValues.c;
   const people = new Set<string>();
-  for (const row of db.query<{ value: string }>(sql`SELECT ${k.value} AS value FROM ${keyValues} WHERE ${k.key} LIKE 'actor:%'`)) {
+  for (const row of db.query(sql`SELECT ${select(k.value)} FROM ${keyValues} WHERE ${k.key} LIKE 'actor:%'`)) {
     const actor = readStoredActorText(row.value);
     if (actor === null) continue;
     for (const id of [actor.userId, actor.approverId]) if (id !== null && id !== '') people.add(id);

@@ -8,6 +8,7 @@ import { parseJsonText, isJsonObject, type JsonObject } from '../../core/json/js
 import { syncChangeOfQueued, type SyncChange } from '../../core/sync/syncChange';
 import { pushedChangeProblem } from '../../core/sync/pushedChanges';
 import type { HubDb } from '../data/database/databaseService';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { hubChanges, type HubChangeRow } from '../../core/schema/tables/hubTables';
 
@@ -20,7 +21,7 @@ export function hubChangesAfter(db: HubDb, cursor: number, limit: number): HubCh
 
 /** The hub's current position: its largest sequence number, 0 while the log is empty. */
 export function feedHighestSeq(db: HubDb): number {
-  return db.queryOne<{ n: number }>(sql`SELECT COALESCE(MAX(${h.seq}), 0) AS n FROM ${hubChanges}`)?.n ?? 0;
+  return db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COALESCE(MAX(${h.seq}), 0)`) })} FROM ${hubChanges}`)?.n ?? 0;
 }
 
 /** A logged change whose fields are not a JSON object. */

@@ -3,6 +3,7 @@
 import { InternalFailure } from '../../core/failures/failures';
 import { syncChangeOfQueued, type SyncChange } from '../../core/sync/syncChange';
 import type { CompanyDb } from '../data/database/databaseService';
+import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { syncOutbox, type OutboxRow } from '../../core/schema/tables/syncQueues';
 import type { Watch } from '../data/watch/types';
@@ -36,7 +37,7 @@ export function syncChangeOfOutboxEntry(row: OutboxRow, deviceId: string): SyncC
   return change;
 }
 
-const countOf = (rows: { n: number }[]): number => rows[0]?.n ?? 0;
+const countOf = (rows: readonly { readonly n: number }[]): number => rows[0]?.n ?? 0;
 const neverEqual = (): boolean => false;
 
 /**
@@ -44,5 +45,5 @@ const neverEqual = (): boolean => false;
  * to the outbox, even when the count stays the same, so a push can start on each new change.
  */
 export function watchPendingOutboxCount(db: CompanyDb): Watch<number> {
-  return db.watch(sql`SELECT COUNT(${o.seq}) AS n FROM ${syncOutbox} WHERE ${o.pushedAt} IS NULL`, countOf, neverEqual);
+  return db.watch(sql`SELECT ${select({ n: computed<number>(sql`COUNT(${o.seq})`) })} FROM ${syncOutbox} WHERE ${o.pushedAt} IS NULL`, countOf, neverEqual);
 }

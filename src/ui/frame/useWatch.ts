@@ -21,6 +21,17 @@ export type WatchInput<P> = P extends { subscribe: (input: infer I, ...rest: nev
 /** The value a subscription procedure yields. */
 export type WatchValue<P> = P extends { subscribe: (...args: never[]) => AsyncIterable<infer V> } ? V : never;
 
+type AnyWatchProcedure = { subscribe: (input: never, observer: never) => { unsubscribe(): void } };
+
+/**
+ * The procedure seen through the observer form of its `subscribe`: tRPC declares that form among
+ * overloads, and a conditional type reads only the last one (the async iterable), so the
+ * compiler cannot see that the procedure has it.
+ */
+function observed<P extends AnyWatchProcedure>(procedure: P): WatchProcedure<WatchInput<P>, WatchValue<P>> {
+  return procedure as unknown as WatchProcedure<WatchInput<P>, WatchValue<P>>;
+}
+
 const FAILED_TEXT = 'No se pudo leer del servicio local.';
 
 const LOADING: WatchState<never> = Object.freeze({ status: 'loading' });
@@ -72,11 +83,11 @@ function createFoldedStore<TInput, TMessage, TValue>(
  * The live value of a host watch. The host pushes a new value after every change that matters;
  * the screen re-renders with it. A call site keeps its procedure; a new input opens a new watch.
  */
-export function useWatch<P extends { subscribe: (input: never, observer: never) => { unsubscribe(): void } }>(procedure: P, input: WatchInput<P>): WatchState<WatchValue<P>> {
+export function useWatch<P extends AnyWatchProcedure>(procedure: P, input: WatchInput<P>): WatchState<WatchValue<P>> {
   const key = JSON.stringify(input ?? null);
   // The tRPC proxy gives a new procedure object at every render, so the input alone keys the watch.
   const store = useMemo(
-    () => createWatchStore(procedure as unknown as WatchProcedure<WatchInput<P>, WatchValue<P>>, input),
+    () => createWatchStore(observed(procedure), input),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new procedure and input object at every draw: the input's text keys the watch
     [key],
   );
@@ -89,13 +100,13 @@ const NOT_WATCHED: WatchStore<never> = Object.freeze({ get: () => LOADING, subsc
  * `useWatch` for an input that may be missing: with none nothing is watched and the answer is
  * null (a screen before its record exists), so a component need not change shape to wait.
  */
-export function useOptionalWatch<P extends { subscribe: (input: never, observer: never) => { unsubscribe(): void } }>(
+export function useOptionalWatch<P extends AnyWatchProcedure>(
   procedure: P,
   input: WatchInput<P> | null,
 ): WatchState<WatchValue<P>> | null {
   const key = input === null ? null : JSON.stringify(input);
   const store = useMemo(
-    () => (input === null ? NOT_WATCHED : createWatchStore(procedure as unknown as WatchProcedure<WatchInput<P>, WatchValue<P>>, input)),
+    () => (input === null ? NOT_WATCHED : createWatchStore(observed(procedure), input)),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- as in `useWatch`: the input's text keys the watch
     [key],
   );

@@ -5,7 +5,8 @@ import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { SHORTAGE_HEADING } from '../../core/inventory/stockShortage';
-import { transferShortageApprovalSubject } from '../../core/inventory/transferRules';
+import { TRANSFER_STATUSES } from '../../core/erp/transferStatus';
+import { transferActionsFrom, transferShortageApprovalSubject, transferStatusLabel, type TransferAction } from '../../core/inventory/transferRules';
 import { formatMoney } from '../../core/money/moneyText';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { kindPath, StockOperationKind } from '../../core/inventory/stockOperations';
@@ -56,17 +57,20 @@ function InTransitNotice({ transferId }: { transferId: string }) {
 const OFFLINE_SEND_TEXT =
   'Este equipo no tiene conexión con torqa: el traslado queda «En tránsito» aquí, pero torqa saca la mercadería del origen y emite la Nota de Remisión (DTE 04) cuando vuelva la conexión. Mientras tanto la otra caja sigue viendo esa existencia.\n\nLa mercadería no debe salir sin la Nota de Remisión sellada: Hacienda la pide durante el transporte. ¿Enviarlo igual?';
 
-type TransferAction = 'confirm' | 'receive' | 'cancel';
+/** A transfer's way to its destination: the statuses it passes through, cancelled apart. */
+const TRANSFER_STEPS = TRANSFER_STATUSES.filter((s) => s !== 'cancelled').map((s) => ({ state: s, label: transferStatusLabel(s) }));
 
-/** The steps of the operation's kind; the current one is its state. */
-function stepsOf(op: StockOperationView): readonly { state: string; label: string }[] {
+/** The steps of the operation's kind, and the current one: a transfer's by the status of its record, others' by their state. */
+function stepsOf(op: StockOperationView): { readonly steps: readonly { state: string; label: string }[]; readonly current: string } {
   const pending = op.state === 'pending' ? [{ state: 'pending', label: 'Por subir' }] : [];
+  const transfer = !op.twoStep && op.kind === 'transfer';
   const steps = op.twoStep
     ? [{ state: 'ready', label: 'Zona de recepción' }, ...pending, { state: 'done', label: 'En existencias' }]
-    : op.kind === 'transfer'
-      ? [{ state: 'draft', label: 'Borrador' }, { state: 'in_transit', label: 'En tránsito' }, { state: 'done', label: 'Recibido' }]
+    : transfer
+      ? TRANSFER_STEPS
       : [{ state: 'ready', label: 'Lista' }, ...pending, { state: 'done', label: 'Hecha' }];
-  return op.state === 'cancelled' ? [...steps, { state: 'cancelled', label: 'Cancelado' }] : steps;
+  const current = transfer && typeof op.pickingStatus === 'string' ? op.pickingStatus : op.state;
+  return { steps: op.state === 'cancelled' ? [...steps, { state: 'cancelled', label: 'Cancelado' }] : steps, current };
 }
 
 export function StockOperationPage({ operationId, permissions }: { operationId: string; permissions: readonly string[] }) {
@@ -89,6 +93,7 @@ export function StockOperationScreen({ operation: op, permissions }: { operation
   const kind = StockOperationKind.read(op.kind);
   const transfer = kind === StockOperationKind.transfer;
   const interBranch = op.pickingKind === 'inter_branch';
+  const steps = stepsOf(op);
   const title = op.twoStep ? 'Recepción · paso 2 de 2' : `${kind.singular}${op.isReturn ? ' · devolución' : ''}`;
   const openKitDialog = useOpenKitDialog();
   const mayReceive = permissions.includes('stock.receive');
@@ -111,8 +116,8 @@ export function StockOperationScreen({ operation: op, permissions }: { operation
       <ViewControlPanel crumbs={[{ label: kind === StockOperationKind.adjustment ? 'Historial de ajustes' : kind.plural, onTap: () => void navigate(kindPath(kind)) }, { label: op.reference }]} />
       <div className="stock-op__body" data-key="op-detail">
         <ol className="stock-op__steps" aria-label="Pasos">
-          {stepsOf(op).map((s) => (
-            <li key={s.state} aria-current={s.state === op.state ? 'step' : undefined}>
+          {steps.steps.map((s) => (
+            <li key={s.state} aria-current={s.state === steps.current ? 'step' : undefined}>
               {s.label}
             </li>
           ))}
@@ -366,6 +371,8 @@ function TransferButtons({ op, pickingId, interBranch, permissions }: { op: Stoc
   const sends = known?.sendsHere ?? true;
   const receives = known?.receivesHere ?? true;
   const run = useTransferStep(op, pickingId, interBranch, permissions, online);
+  const status = op.pickingStatus;
+  const offered = status === null ? [] : transferActionsFrom(status, interBranch);
 
   const returnTransfer = async (): Promise<void> => {
     const sure = await confirmDialog(
@@ -384,22 +391,21 @@ function TransferButtons({ op, pickingId, interBranch, permissions }: { op: Stoc
 
   return (
     <>
-      {op.state === 'draft' && sends && (
+      {offered.includes('confirm') && sends && (
         <Button className="kit-button kit-button--filled" data-key="transfer-confirm" onPress={() => void run('confirm')}>
           Enviar (en tránsito)
         </Button>
       )}
-      {op.state === 'in_transit' && receives && (
-        <Button className="kit-button kit-button--filled" data-key="transfer-receive" onPress={() => void run('receive')}>
+      {offered.includes('receive') && receives && (
+        <Button
+          className={`kit-button ${status === 'draft' ? 'kit-button--outlined' : 'kit-button--filled'}`}
+          data-key="transfer-receive"
+          onPress={() => void run('receive')}
+        >
           Recibir
         </Button>
       )}
-      {op.state === 'draft' && !interBranch && receives && (
-        <Button className="kit-button kit-button--outlined" data-key="transfer-receive" onPress={() => void run('receive')}>
-          Recibir
-        </Button>
-      )}
-      {op.state === 'draft' && sends && (
+      {offered.includes('cancel') && sends && (
         <Button className="kit-button kit-button--text" data-key="transfer-cancel" onPress={() => void run('cancel')}>
           Cancelar
         </Button>
@@ -409,7 +415,7 @@ function TransferButtons({ op, pickingId, interBranch, permissions }: { op: Stoc
           {known.elsewhereText}
         </p>
       )}
-      {op.state === 'done' && interBranch && !op.pickingLocal && receives && (
+      {status === 'received' && interBranch && !op.pickingLocal && receives && (
         <Button className="kit-button kit-button--outlined" data-key="transfer-return" onPress={() => void returnTransfer()}>
           Traslado de regreso
         </Button>

@@ -56,7 +56,7 @@ function operation(over: Partial<StockOperationView> = {}): StockOperationView {
     id: 'tr.t1', kind: 'transfer', reference: 'TRA/0007', state: 'draft', stateLabel: 'Borrador', open: true, partner: null, origin: 'Entre sucursales',
     dateText: '01/05/2026 10:00', sourceWarehouse: 'Bodega M001', destWarehouse: 'Bodega M002', quantity: '2',
     lines: [{ productId: 'p1', name: 'Arroz blanco 1 lb', demand: '2', done: '0', lot: null, lotExpiry: null, unitCost: null }],
-    pickingId: 't1', pickingKind: 'inter_branch', pickingLocal: true, twoStep: false, scheduledText: '', purchaseOrderId: null, note: null,
+    pickingId: 't1', pickingKind: 'inter_branch', pickingLocal: true, pickingStatus: 'draft', twoStep: false, scheduledText: '', purchaseOrderId: null, note: null,
     late: false, notUploaded: true, isReturn: false, moveCount: 0, movesReference: null, history: [], ...over,
   };
 }
@@ -72,14 +72,19 @@ describe('a stock operation page', () => {
   });
 
   it.each([
-    ['draft', true, ['transfer-confirm', 'transfer-cancel']],
-    ['draft', false, ['transfer-confirm', 'transfer-receive', 'transfer-cancel']],
-    ['in_transit', true, ['transfer-receive']],
-    ['done', true, []],
-  ] as const)('offers what a %s transfer allows (between branches: %s)', async (state, interBranch, keys) => {
-    setup(<OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />, answers(operation({ state, pickingKind: interBranch ? 'inter_branch' : 'internal' })));
+    ['draft', 'draft', true, 'Borrador', ['transfer-confirm', 'transfer-cancel']],
+    ['draft', 'draft', false, 'Borrador', ['transfer-confirm', 'transfer-receive', 'transfer-cancel']],
+    ['in_transit', 'in_transit', true, 'En tránsito', ['transfer-receive']],
+    ['received', 'done', true, 'Recibido', []],
+    ['received', 'done', false, 'Recibido', []],
+  ] as const)('offers what a %s transfer allows (between branches: %s), at its step', async (pickingStatus, state, interBranch, step, keys) => {
+    setup(
+      <OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />,
+      answers(operation({ state, pickingStatus, pickingKind: interBranch ? 'inter_branch' : 'internal' })),
+    );
     await waitFor(() => expect(screen.getByText('TRA/0007', { selector: 'p' })).toBeTruthy());
     expect(['transfer-confirm', 'transfer-receive', 'transfer-cancel', 'transfer-return'].filter((k) => keyed(k) !== null)).toEqual(keys);
+    expect(document.querySelector('[aria-current="step"]')?.textContent).toBe(step);
     expect(keyed('nr-panel') !== null).toBe(interBranch);
   });
 
@@ -89,7 +94,7 @@ describe('a stock operation page', () => {
   ] as const)('leaves a %s transfer\'s step to the other branch\'s device and says so', async (state, panel, keys) => {
     setup(
       <OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />,
-      answers(operation({ state }), { 'erp.watchRemissionPanel': () => ({ ...PANEL, transferStatus: state, ...panel }) }),
+      answers(operation({ state, pickingStatus: state }), { 'erp.watchRemissionPanel': () => ({ ...PANEL, transferStatus: state, ...panel }) }),
     );
     expect((await screen.findByText(panel.elsewhereText)).textContent).toBe(panel.elsewhereText);
     expect(['transfer-confirm', 'transfer-receive', 'transfer-cancel'].filter((k) => keyed(k) !== null)).toEqual(keys);
@@ -101,7 +106,7 @@ describe('a stock operation page', () => {
   ] as const)('offers the way back of a received transfer only where it arrived (arrived here: %s)', async (receivesHere, keys) => {
     setup(
       <OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />,
-      answers(operation({ state: 'done', pickingLocal: false }), { 'erp.watchRemissionPanel': () => ({ ...PANEL, transferStatus: 'received', receivesHere }) }),
+      answers(operation({ state: 'done', pickingStatus: 'received', pickingLocal: false }), { 'erp.watchRemissionPanel': () => ({ ...PANEL, transferStatus: 'received', receivesHere }) }),
     );
     await waitFor(() => expect(screen.getByText('TRA/0007', { selector: 'p' })).toBeTruthy());
     await waitFor(() => expect(['transfer-return'].filter((k) => keyed(k) !== null)).toEqual(keys));
@@ -139,7 +144,7 @@ describe('a stock operation page', () => {
   it('shows the danger text of a refused step', async () => {
     const { user } = setup(
       <OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />,
-      answers(operation({ state: 'in_transit' }), { 'erp.transitionTransfer': () => { throw new Error('Su usuario no trabaja en esa bodega.'); } }),
+      answers(operation({ state: 'in_transit', pickingStatus: 'in_transit' }), { 'erp.transitionTransfer': () => { throw new Error('Su usuario no trabaja en esa bodega.'); } }),
     );
     await user.click(await screen.findByRole('button', { name: 'Recibir' }));
     await waitFor(() => expect(screen.getByText('Su usuario no trabaja en esa bodega.')).toBeTruthy());

@@ -1,11 +1,14 @@
 // For component tests only: the window size and the media features of the test page.
 
-interface TestWindow {
-  happyDOM?: { setViewport(viewport: { width: number; height: number }): void };
+declare global {
+  interface Window {
+    /** The test page's own controls, present only under happy-dom. */
+    readonly happyDOM?: { setViewport(viewport: { width: number; height: number }): void };
+  }
 }
 
 export function setTestViewport(width: number, height = 800): void {
-  const api = (window as unknown as TestWindow).happyDOM;
+  const api = window.happyDOM;
   if (api === undefined) throw new Error('setTestViewport solo sirve en las pruebas');
   api.setViewport({ width, height });
 }
@@ -22,6 +25,7 @@ export function fakeMediaQueries(initial: Record<string, boolean>): { set(query:
   window.matchMedia = (query: string) => {
     const forQuery = listeners.get(query) ?? new Set();
     listeners.set(query, forQuery);
+    // The browser's type also takes listener objects and typed event maps; the screens use only these.
     return {
       media: query,
       get matches() {

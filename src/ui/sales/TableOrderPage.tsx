@@ -8,7 +8,7 @@ import { Button } from 'react-aria-components';
 import { useNavigate, useParams } from 'react-router';
 import { Decimal, parseDecimal } from '../../core/decimal/decimal';
 import { Role } from '../../core/enums';
-import { RestaurantOrderKind } from '../../core/enums/restaurant';
+import { RestaurantOrderKind, RestaurantStage } from '../../core/enums/restaurant';
 import { formatCents, parseMoneyText } from '../../core/money/moneyText';
 import { defaultRestaurantSettings, type RestaurantSettings } from '../../core/replication/restaurantSettings';
 import {
@@ -559,7 +559,7 @@ function TableOrderHeader({ facts, onBack, onReprint, onRelease }: { facts: Tabl
         <h2 className="table-panel__title">{facts.view.order?.label ?? ''}</h2>
         <span className="table-panel__subtitle">{parts.join(' · ')}</span>
       </div>
-      {record?.stage === 'bill' && <span className="table-panel__badge" data-tone="warning">Cuenta pedida</span>}
+      {record?.stage === RestaurantStage.bill.code && <span className="table-panel__badge" data-tone="warning">Cuenta pedida</span>}
       <OrderMoreMenu releaseEnabled releaseHint={false} onReprint={onReprint} onRelease={onRelease} />
     </header>
   );

@@ -9,6 +9,7 @@ import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-compone
 import { useNavigate } from 'react-router';
 import { Decimal, parseDecimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
+import { RestaurantStage } from '../../core/enums/restaurant';
 import { formatCents } from '../../core/money/moneyText';
 import type { RestaurantSettings } from '../../core/replication/restaurantSettings';
 import { orderRoute, ordersOfTable } from '../../core/restaurant/restaurantFloors';
@@ -170,7 +171,7 @@ export function TableOrderPanel(p: TableOrderPanelProps) {
           <h2 className="table-panel__title" data-key="order-title">{order?.label ?? ''}</h2>
           <span className="table-panel__subtitle">{panelSubtitle(record, facts.now)}</span>
         </div>
-        {record?.stage === 'bill' && <span className="table-panel__badge" data-tone="warning">Cuenta pedida</span>}
+        {record?.stage === RestaurantStage.bill.code && <span className="table-panel__badge" data-tone="warning">Cuenta pedida</span>}
         <KitTooltip text="Cliente y documento">
           <Button className="table-panel__customer" data-key="table-customer" isDisabled={order === null} onPress={() => void p.bill.changeTableCustomer()}>
             {generic ? <GroupIcon size={18} /> : <UserIcon size={18} />}

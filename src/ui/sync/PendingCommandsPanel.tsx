@@ -2,6 +2,7 @@
 // the record's page: each refusal with its text and "Reintentar" / "Descartar", then one notice
 // for everything still waiting to go up. It takes no space while there is nothing to show.
 import { Button } from 'react-aria-components';
+import { mayRetryErpCommand } from '../../core/erp/erpCommands';
 import type { ErpCommandView } from '../../host/erp/erpCommandService';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
@@ -26,8 +27,9 @@ export function PendingCommandsPanel({ recordId }: { recordId: string }) {
   const showToast = useShowToast();
   const watched = useWatch(client.erp.watchOpenCommands, { recordId });
   if (watched.status !== 'ready' || watched.value.length === 0) return null;
-  const failed = watched.value.filter((c) => c.state === 'failed');
-  const waiting = watched.value.filter((c) => c.state !== 'failed');
+  // Refused commands are the ones that may be sent again; the others are still on their way.
+  const failed = watched.value.filter((c) => mayRetryErpCommand(c.state));
+  const waiting = watched.value.filter((c) => !mayRetryErpCommand(c.state));
   const run = (action: () => Promise<unknown>, fallback: string) => {
     action().catch((err: unknown) => showToast(hostFailureText(err, fallback), { tone: 'danger' }));
   };

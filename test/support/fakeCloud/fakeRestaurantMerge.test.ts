@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MERGED_RESTAURANT_FIELDS } from '../../../src/core/replication/incomingMerges';
+import { stampedOrderColumns } from '../../../src/core/restaurant/restaurantOrders';
 import { startFakeCloud, type FakeCloud, type PushedOp } from './fakeCloud';
 
 let cloud: FakeCloud;
@@ -15,7 +15,7 @@ afterEach(async () => {
 const stamp = (ms: number, node: string): string => `${String(ms).padStart(15, '0')}-0000-${node}`;
 const OPENED = stamp(1_000, 'caja-a');
 /** A register stamps every field of a new order. */
-const OPENED_STAMPS = Object.fromEntries(MERGED_RESTAURANT_FIELDS.map((f) => [f, OPENED]));
+const OPENED_STAMPS = Object.fromEntries(stampedOrderColumns.map((f) => [f, OPENED]));
 
 /** Pushes one op and gives the service's answer for it. */
 function push(entity: string, id: string, fields: Record<string, unknown>, hlc: string, kind = 'upsert'): Record<string, unknown> {

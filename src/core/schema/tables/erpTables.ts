@@ -1,4 +1,5 @@
-import { autoincrement, boolean, integer, text } from '../column';
+import { ErpCommandState } from '../../enums/erp';
+import { autoincrement, boolean, enumText, integer, text } from '../column';
 import { defineTable, index, type CompanionOf, type InsertOf, type RowOf } from '../table';
 
 /**
@@ -47,7 +48,7 @@ export const erpCommands = defineTable(
     body: text().secret(),
     label: text().default(''),
     idempotency_key: text(),
-    state: text().default('pending'),
+    state: enumText(ErpCommandState).default(ErpCommandState.pending),
     attempts: integer().default(0),
     error: text().nullable(),
     result_json: text().nullable().secret(),

@@ -1,4 +1,4 @@
-import { RestaurantOrderKind } from '../../enums/restaurant';
+import { RestaurantOrderKind, RestaurantStage } from '../../enums/restaurant';
 import { enumText, integer, text } from '../column';
 import { defineTable, index, type CompanionOf, type InsertOf, type RowOf } from '../table';
 
@@ -15,7 +15,7 @@ export const restaurantOrders = defineTable(
     table_id: text().nullable(),
     guests: integer().default(0),
     call_number: integer().nullable(),
-    stage: text().default('open'),
+    stage: enumText(RestaurantStage).default(RestaurantStage.open),
     merged_into: text().nullable(),
     split_of: text().nullable(),
     split_index: integer().nullable(),

@@ -28,7 +28,7 @@ import { logSafely, quietLog, type LogSink } from '../logSink';
 import { companySchema, type CompanySchema } from '../../../core/schema/companySchema';
 import { hubSchema, type HubSchema } from '../../../core/schema/hubSchema';
 import type { AnySchema, TableNamed, TableNameOf, TableOfSchema } from '../../../core/schema/schema';
-import { SqlFragment } from '../../../core/schema/sql';
+import { SqlFragment, type UntypedRow } from '../../../core/schema/sql';
 import { COMPANY_SCHEMA_VERSION, storedSchemaVersion, upgradeSchema, type UpgradeOptions } from '../schema/upgradeSchema';
 import { createLocalIndexes } from '../schema/localIndexes';
 import { DataStore, type Connection } from '../store/dataStore';
@@ -98,9 +98,10 @@ export class DatabaseObject<S extends AnySchema> extends DataStore<TableOfSchema
    * commits that touched one of them. `equals` decides whether a new result is a change
    * (default: deep equality of plain data).
    */
-  watch<R, T>(query: SqlFragment, map: (rows: R[]) => T, equals?: Equals<T>): Watch<T>;
+  watch<R, T>(query: SqlFragment<R>, map: (rows: R[]) => T, equals?: Equals<T>): Watch<T>;
+  watch<R, T>(query: SqlFragment<UntypedRow>, map: (rows: R[]) => T, equals?: Equals<T>): Watch<T>;
   watch<T>(read: () => T, equals?: Equals<T>): Watch<T>;
-  watch<R, T>(source: SqlFragment | (() => T), computeOrEquals?: ((rows: R[]) => T) | Equals<T>, equals?: Equals<T>): Watch<T> {
+  watch<R, T>(source: SqlFragment<R> | (() => T), computeOrEquals?: ((rows: R[]) => T) | Equals<T>, equals?: Equals<T>): Watch<T> {
     if (source instanceof SqlFragment) return this.watches.watchQuery(source, computeOrEquals as (rows: R[]) => T, equals);
     return this.watches.watch(source, computeOrEquals as Equals<T> | undefined);
   }

@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3-multiple-ciphers';
 import { InternalFailure } from '../../../core/failures/failures';
 import { logSafely, quietLog, type LogSink } from '../logSink';
 import { quoteIdent, type ColumnDef, type StoredValue } from '../../../core/schema/column';
-import { SqlFragment, type SqlParam } from '../../../core/schema/sql';
+import { SqlFragment, type SqlParam, type UntypedRow } from '../../../core/schema/sql';
 import type { AnyTable, CompanionOf, InsertOf, KeyOf, RowOf } from '../../../core/schema/table';
 import { constraintFailureOf } from './constraint';
 import { TableHandle, type TableRef } from './tableHandle';
@@ -170,7 +170,7 @@ export class DataStore<T extends AnyTable = AnyTable> {
 
   private readonly selectTexts = new Map<AnyTable, Map<string, string>>();
 
-  private prepared(q: SqlFragment): Statement {
+  private prepared(q: SqlFragment<unknown>): Statement {
     return this.prepare(q.text, q.cacheable);
   }
 
@@ -512,15 +512,20 @@ export class DataStore<T extends AnyTable = AnyTable> {
     return out;
   }
 
-  /** A read given as SQL; rows by column name. */
-  query<R = Record<string, unknown>>(q: SqlFragment): R[] {
+  /** A read given as SQL; rows by column name, of the type its selection gives. */
+  query<R>(q: SqlFragment<R>): R[];
+  /** A read whose rows a type written by hand describes. */
+  query<R>(q: SqlFragment<UntypedRow>): R[];
+  query<R>(q: SqlFragment<R>): R[] {
     this.noteReads(q.tables);
     const statement = this.prepareRaw(q.text, q.cacheable);
     const rows = guarded(() => statement.all(...q.params)) as unknown[][];
     return objectsOf(statement, rows) as R[];
   }
 
-  queryOne<R = Record<string, unknown>>(q: SqlFragment): R | undefined {
+  queryOne<R>(q: SqlFragment<R>): R | undefined;
+  queryOne<R>(q: SqlFragment<UntypedRow>): R | undefined;
+  queryOne<R>(q: SqlFragment<R>): R | undefined {
     this.noteReads(q.tables);
     return guarded(() => this.prepared(q).get(...q.params)) as R | undefined;
   }

@@ -30,7 +30,7 @@ class SharedQuery {
   constructor(
     private readonly hub: LiveQueries,
     readonly key: string,
-    readonly query: SqlFragment,
+    readonly query: SqlFragment<unknown>,
   ) {}
 
   /** The rows, run once per round (again when a listener wrote in between). */
@@ -305,7 +305,7 @@ export class LiveQueries {
   }
 
   /** A watch over the result rows of one query; watches of the same query share its run. */
-  watchQuery<R, T>(query: SqlFragment, map: (rows: R[]) => T, equals: (a: T, b: T) => boolean = isDeepStrictEqual): Watch<T> {
+  watchQuery<R, T>(query: SqlFragment<R>, map: (rows: R[]) => T, equals: (a: T, b: T) => boolean = isDeepStrictEqual): Watch<T> {
     this.checked(query.tables);
     const key = queryKey(query);
     const source = this.shared.get(key) ?? new SharedQuery(this, key, query);
@@ -476,7 +476,7 @@ export class LiveQueries {
   }
 }
 
-function queryKey(query: SqlFragment): string {
+function queryKey(query: SqlFragment<unknown>): string {
   return `${query.text}\u0000${JSON.stringify(query.params, (_k, v: unknown) =>
     typeof v === 'bigint' ? `${v}n` : v instanceof Uint8Array ? [...v] : v,
   )}`;

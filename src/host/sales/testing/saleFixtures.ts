@@ -3,7 +3,7 @@
 
 import { clockNowMillis } from '../../../core/clock/hlc';
 import { CURRENT_ORDER_KEY } from '../../../core/sales/currentOrder';
-import { RestaurantOrderKind } from '../../../core/enums/restaurant';
+import { RestaurantOrderKind, RestaurantStage } from '../../../core/enums/restaurant';
 import type { ProductDraft } from '../../../core/pricing/productDraft';
 import { actorOf, type Actor } from '../../../core/access';
 import { addApproval, addEmployee } from '../../cash/testing/cashHostFixtures';
@@ -37,7 +37,7 @@ export function tableOrder(orderId: string, extra: Partial<RestaurantOrderRow> =
     tableId: 'mesa-4',
     guests: 2,
     callNumber: null,
-    stage: 'open',
+    stage: RestaurantStage.open,
     mergedInto: null,
     splitOf: null,
     splitIndex: null,

@@ -284,7 +284,7 @@ export function paintLineGlyph(canvas: PaintCanvas, { width, height }: PaintSize
     canvas.lineWidth = OUTLINE;
     canvas.lineCap = 'round';
     canvas.lineJoin = 'round';
-    for (const d of strokes) (canvas as unknown as CanvasRenderingContext2D).stroke(new Path2D(d));
+    for (const d of strokes) canvas.stroke(new Path2D(d));
   } else {
     const drawing = position < 0 ? pot : (GLYPH_DRAWINGS[position] ?? pot);
     drawing(new GlyphPaints(canvas, color));

@@ -16,6 +16,7 @@ import { companionText, rowText, rowToJson } from '../../../../core/schema/forms
 import { sql } from '../../../../core/schema/sql';
 import { CompanionValidationError, REQUIRED_MESSAGE } from '../../../../core/schema/table';
 import { erpCommands, erpRecords } from '../../../../core/schema/tables/erpTables';
+import { ErpCommandState } from '../../../../core/enums/erp';
 
 function writeRecord(db: CompanyDb, entity: string, id: string, data: JsonObject, updatedAt = 1000, writtenAt?: number) {
   db.upsert(erpRecords, { entity, id, data: JSON.stringify(data), updatedAt, ...erpIndexColumns(entity, data, writtenAt) });
@@ -117,7 +118,7 @@ describe('ERP commands', () => {
     const db = memoryDatabase();
     const { label: _l, ...noLabel } = command('c1');
     const seq = db.insert(erpCommands, noLabel);
-    expect(db.find(erpCommands, { seq })).toMatchObject({ label: '', state: 'pending', attempts: 0, error: null, resultJson: null });
+    expect(db.find(erpCommands, { seq })).toMatchObject({ label: '', state: ErpCommandState.pending, attempts: 0, error: null, resultJson: null });
     const { idempotencyKey: _k, ...noKey } = command('c2');
     expect(() => db.uncheckedInsert(erpCommands, noKey)).toThrow(CompanionValidationError);
     expect(() => db.uncheckedInsert(erpCommands, noKey)).toThrow(
@@ -141,21 +142,21 @@ describe('ERP commands', () => {
     const db = memoryDatabase();
     const seq = db.insert(erpCommands, command('c1'));
     recordErpCommandTry(db, seq, { outcome: 'retry', error: 'Falta el PIN de aprobación' }, 200);
-    expect(db.find(erpCommands, { seq })).toMatchObject({ state: 'pending', attempts: 1, error: 'Falta el PIN de aprobación', updatedAt: 200 });
+    expect(db.find(erpCommands, { seq })).toMatchObject({ state: ErpCommandState.pending, attempts: 1, error: 'Falta el PIN de aprobación', updatedAt: 200 });
     recordErpCommandTry(db, seq, { outcome: 'failed', error: 'Rechazado' }, 300);
-    expect(db.find(erpCommands, { seq })).toMatchObject({ state: 'failed', attempts: 2, error: 'Rechazado' });
+    expect(db.find(erpCommands, { seq })).toMatchObject({ state: ErpCommandState.failed, attempts: 2, error: 'Rechazado' });
     expect([...erpCommands.companionColumnMap(erpCommandRetry(400))].map(([k, v]) => [k, v.value])).toEqual([
       ['state', 'pending'],
       ['error', null],
       ['updated_at', 400],
     ]);
     retryErpCommand(db, 'c1', 400);
-    expect(db.find(erpCommands, { seq })).toMatchObject({ state: 'pending', attempts: 2, error: null, updatedAt: 400 });
+    expect(db.find(erpCommands, { seq })).toMatchObject({ state: ErpCommandState.pending, attempts: 2, error: null, updatedAt: 400 });
     recordErpCommandTry(db, seq, { outcome: 'done', resultJson: '{"id":"cloud-1"}' }, 500);
-    expect(db.find(erpCommands, { seq })).toMatchObject({ state: 'done', attempts: 3, error: null, resultJson: '{"id":"cloud-1"}' });
+    expect(db.find(erpCommands, { seq })).toMatchObject({ state: ErpCommandState.done, attempts: 3, error: null, resultJson: '{"id":"cloud-1"}' });
     // A command the service took, or one still waiting, is never sent again by hand.
     expect(retryErpCommand(db, 'c1', 600)).toBe(0);
-    expect(db.find(erpCommands, { seq })).toMatchObject({ state: 'done', updatedAt: 500 });
+    expect(db.find(erpCommands, { seq })).toMatchObject({ state: ErpCommandState.done, updatedAt: 500 });
     const waiting = db.insert(erpCommands, command('c2'));
     expect(retryErpCommand(db, 'c2', 600)).toBe(0);
     expect(db.find(erpCommands, { seq: waiting })?.updatedAt).not.toBe(600);

@@ -50,6 +50,8 @@ describe('restaurant orders', () => {
     const fresh = stampedRestaurantOrder(null, row, S1, 'dev1');
     const stamps = restaurantFieldStamps(fresh.fieldHlcs);
     expect(Object.keys(stamps)).toEqual([...stampedOrderColumns]);
+    // The column that joined the table last comes last, as every device writes the map.
+    expect([stampedOrderColumns.length, stampedOrderColumns.at(-1)]).toEqual([17, 'tip_base_offset_cents']);
     expect(new Set(Object.values(stamps))).toEqual(new Set([S1]));
     expect(fresh.updatedHlc).toBe(S1);
     writeRestaurantOrder(db, fresh);
