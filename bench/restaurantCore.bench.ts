@@ -28,7 +28,7 @@ import { deleteErpRecord, upsertErpRecord } from '../src/host/inventory/erpRecor
 import { stockContext } from '../src/host/inventory/stockContext';
 import { insertKitchenTicket } from '../src/host/restaurant/kitchen';
 import { createRestaurantService } from '../src/host/restaurant/restaurantService';
-import { createRestaurantRecord } from '../src/host/sales/restaurantRecord';
+import { createRestaurantRecord } from '../src/host/restaurant/restaurantRecord';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 
 // Throw-away key for a throw-away file.

@@ -27,10 +27,10 @@ import { nextCounter, setCounter } from '../../src/host/cash/counters';
 import { deleteErpRecord, upsertErpRecord } from '../../src/host/inventory/erpRecordStore';
 import { stockContext } from '../../src/host/inventory/stockContext';
 import { createRestaurantService, type RestaurantService } from '../../src/host/restaurant/restaurantService';
-import { createOrderLineMoves } from '../../src/host/sales/orderLineMoves';
+import { createOrderLineMoves } from '../../src/host/restaurant/orderLineMoves';
 import { createSaleOrderService, type SaleOrderService } from '../../src/host/sales/saleOrderService';
-import { createTableAccounts, type TableAccounts } from '../../src/host/sales/tableAccounts';
-import { createTableOrders } from '../../src/host/sales/tableOrders';
+import { createTableAccounts, type TableAccounts } from '../../src/host/restaurant/tableAccounts';
+import { createTableOrders } from '../../src/host/restaurant/tableOrders';
 
 /** The owner: every key. */
 export const OWNER: Actor = actorOf(employeeRow('owner', { id: 'u-owner', name: 'Dueña' }))!;

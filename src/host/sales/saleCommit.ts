@@ -38,7 +38,7 @@ import { findRestaurantOrder } from '../restaurant/restaurantOrders';
 import { liveOrderLines } from '../catalog/saleLines';
 import type { StockService } from '../inventory/stockService';
 import type { ChangeJournal } from '../sync/changeJournal';
-import type { RestaurantRecord } from './restaurantRecord';
+import type { RestaurantRecord } from '../restaurant/restaurantRecord';
 import type { SaleChecksService } from './saleChecksService';
 import type { SaleRegister } from './saleOrderService';
 import { newDteLink } from './dteLinkEntry';

@@ -71,7 +71,7 @@ import type { Watch } from '../data/watch/types';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { liveOrderLines } from '../catalog/saleLines';
 import { createOrderMemory } from './orderMemory';
-import { createRestaurantRecord, type RestaurantRecord } from './restaurantRecord';
+import { createRestaurantRecord, type RestaurantRecord } from '../restaurant/restaurantRecord';
 import { createSessionAuthorizations, type SessionAuthorizations } from './sessionAuthorizations';
 import { createOrderApprovals } from './orderApprovals';
 import { openOrderCount, orderPanelReaderOf, readOrderPanelChange, samePanelContent, type OrderPanelAnswer, type OrderPanelView } from './orderPanelView';

@@ -14,9 +14,9 @@ import { deleteErpRecord, upsertErpRecord } from '../../inventory/erpRecordStore
 import { stockContext } from '../../inventory/stockContext';
 import { REGISTER, saleFixture } from '../../sales/testing/saleFixtures';
 import { createRestaurantService, type OpenRestaurantOrderRequest } from '../restaurantService';
-import { createTableOrders } from '../../sales/tableOrders';
-import { createOrderLineMoves } from '../../sales/orderLineMoves';
-import { createTableAccounts } from '../../sales/tableAccounts';
+import { createTableOrders } from '../tableOrders';
+import { createOrderLineMoves } from '../orderLineMoves';
+import { createTableAccounts } from '../tableAccounts';
 
 export function restaurantFixture(options: { cloud?: boolean; deviceId?: string; establishment?: string; pointOfSale?: string } = {}) {
   const f = saleFixture({ cloud: options.cloud ?? false });

@@ -9,7 +9,7 @@ import { nextCounter, setCounter } from '../../cash/counters';
 import type { CompanyDb } from '../../data/database/databaseService';
 import { deleteErpRecord, upsertErpRecord } from '../../inventory/erpRecordStore';
 import { stockContext } from '../../inventory/stockContext';
-import { createRestaurantRecord } from '../../sales/restaurantRecord';
+import { createRestaurantRecord } from '../restaurantRecord';
 import { REGISTER } from '../../sales/testing/saleFixtures';
 import { createChangeJournal, type ChangeJournal } from '../../sync/changeJournal';
 import { createRestaurantService, type RestaurantService } from '../restaurantService';

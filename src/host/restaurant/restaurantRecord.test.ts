@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OrderState } from '../../core/enums/sales';
 import { stampedOrderColumns } from '../../core/restaurant/restaurantOrders';
 import { addOrder } from '../catalog/testing/catalogFixtures';
-import { saleFixture, tableOrder } from './testing/saleFixtures';
+import { saleFixture, tableOrder } from '../sales/testing/saleFixtures';
 
 function stampsOf(fieldHlcs: string | null | undefined): Record<string, string> {
   return JSON.parse(fieldHlcs ?? '{}') as Record<string, string>;

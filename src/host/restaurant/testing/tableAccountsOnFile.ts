@@ -11,13 +11,13 @@ import { seedWalkInCustomer } from '../../contacts/walkInCustomer';
 import type { CompanyDb } from '../../data/database/databaseService';
 import { deleteErpRecord, upsertErpRecord } from '../../inventory/erpRecordStore';
 import { stockContext } from '../../inventory/stockContext';
-import { createRestaurantService } from '../../restaurant/restaurantService';
+import { createRestaurantService } from '../restaurantService';
 import { createChangeJournal, type ChangeJournal } from '../../sync/changeJournal';
 import { createOrderLineMoves } from '../orderLineMoves';
-import { createSaleOrderService } from '../saleOrderService';
+import { createSaleOrderService } from '../../sales/saleOrderService';
 import { createTableAccounts, type TableAccounts } from '../tableAccounts';
 import { createTableOrders } from '../tableOrders';
-import { REGISTER } from './saleFixtures';
+import { REGISTER } from '../../sales/testing/saleFixtures';
 
 /** The accounts of the register's tables over `db`, journalling through `journalOf` when given; its owner is added once. */
 export function tableAccountsOnFile(db: CompanyDb, journalOf?: (inner: ChangeJournal) => ChangeJournal): { accounts: TableAccounts; owner: Actor; restaurant: ReturnType<typeof createRestaurantService>; lineMoves: ReturnType<typeof createOrderLineMoves> } {
