@@ -22,6 +22,7 @@ import { createSaleChecksService } from '../sales/saleChecksService';
 import type { SaleCommitDeps } from '../sales/saleCommit';
 import { createSaleOrderService } from '../sales/saleOrderService';
 import { createSaleReturns } from '../sales/saleReturns';
+import { createRestaurantRecord } from '../restaurant/restaurantRecord';
 import { createPaymentOptionsService } from '../settings/paymentOptionsService';
 import { createChangeJournal } from '../sync/changeJournal';
 
@@ -48,7 +49,8 @@ export function practiceServices(d: PracticeServiceDeps) {
   const stock = createStockService({ db, clock, journal, cloudSwitch: off, emitterId: () => '', deviceId: d.register.deviceId, establishment, newId });
   const erp = createErpCommandService({ context: erpContext({ stock: stock.context, journal }), requestSync: nothing });
   const cashSessions = createCashSessionService({ db, clock, journal, cloudSwitch: off, register, newId });
-  const sales = createSaleOrderService({ db, clock, journal, catalog, cloudSwitch: off, register, newId });
+  const tableRecords = createRestaurantRecord({ db, clock, journal, cloudSwitch: off, newId });
+  const sales = createSaleOrderService({ db, clock, journal, catalog, tableRecords, register, newId });
   const checks = createSaleChecksService({ db, clock, register, emitterLargeTaxpayer: off, statements: async () => null });
   const commit: SaleCommitDeps = {
     db,
@@ -57,7 +59,7 @@ export function practiceServices(d: PracticeServiceDeps) {
     register,
     checks,
     stock,
-    restaurant: () => sales.restaurant,
+    restaurant: () => tableRecords,
     emitterLargeTaxpayer: off,
     autoPrint: off,
     random: d.random,

@@ -5,7 +5,7 @@
 // to the company database, and every change is one transaction that joins a caller's. Who may
 // do it is checked here, for screens, jobs and the hub alike; a refusal writes nothing.
 
-import type { Actor, PermissionKey } from '../../core/access';
+import { ORDER_KEYS, type Actor, type PermissionKey } from '../../core/access';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import type { Decimal } from '../../core/decimal/decimal';
 import { KitchenStatus, KitchenTicketKind, RestaurantOrderKind, type TableShape } from '../../core/enums/restaurant';
@@ -72,8 +72,6 @@ import { createFloorPlan, TABLE_GONE_TEXT } from './floorPlan';
 import { KITCHEN_DISPLAY_WINDOW_MS, kitchenDisplayEntries, productCategoryTexts, type KitchenDisplayEntry } from './kitchenDisplay';
 import { findRestaurantOrder, openRestaurantOrders } from './restaurantOrders';
 
-/** Who opens orders and reads them: a seller, or an order taker who sends orders to the registers. */
-export const ORDER_KEYS = ['restaurant.take_order', 'pos.sell'] as const satisfies readonly PermissionKey[];
 /** Who reads the floor plan: the order side, and whoever draws it. */
 export const PLAN_READER_KEYS = ['restaurant.take_order', 'pos.sell', 'restaurant.edit_floor'] as const satisfies readonly PermissionKey[];
 /** Who reads kitchen tickets: the order side and the kitchen. */
