@@ -21,7 +21,7 @@ import { employees } from '../src/core/schema/tables/employees';
 import { kitchenTickets } from '../src/core/schema/tables/kitchenTables';
 import { posOrderLines } from '../src/core/schema/tables/posOrderLines';
 import { restaurantLines } from '../src/core/schema/tables/restaurantTables';
-import { nextCounter, setCounter } from '../src/host/cash/counters';
+import { nextCounter, setCounter } from '../src/host/orders/counters';
 import { DatabaseService } from '../src/host/data/database/databaseService';
 import { setKeyValue } from '../src/host/data/keyValues';
 import { deleteErpRecord, upsertErpRecord } from '../src/host/inventory/erpRecordStore';

@@ -76,6 +76,8 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'platform',
     'startup',
     'sync',
+    // The sale order's rows: the one writer of pos_orders, below every module that changes an order.
+    'orders',
     // The procedure frame: tRPC, the context and its services, errors, the actor, the watch helpers.
     'frame',
     'cloud',

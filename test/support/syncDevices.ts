@@ -23,7 +23,7 @@ import { pullCloudChanges } from '../../src/host/replication/cloudPull';
 import { createProblemsService, type ProblemsService } from '../../src/host/replication/problemsService';
 import { createSyncEngine, type SyncEngine } from '../../src/host/replication/syncEngine';
 import { newRecordId } from '../../src/core/ids/ids';
-import { nextCounter, setCounter } from '../../src/host/cash/counters';
+import { nextCounter, setCounter } from '../../src/host/orders/counters';
 import { deleteErpRecord, upsertErpRecord } from '../../src/host/inventory/erpRecordStore';
 import { stockContext } from '../../src/host/inventory/stockContext';
 import { createRestaurantService, type RestaurantService } from '../../src/host/restaurant/restaurantService';

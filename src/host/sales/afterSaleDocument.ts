@@ -24,7 +24,7 @@ import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
 import { queueTicket } from '../printing/printJobs';
 import { DTE_LINK_ENTITY } from './saleCommit';
 import { newDteLink } from './dteLinkEntry';
-import { takeOrderReference } from './orderReference';
+import { takeOrderReference } from '../orders/orderReference';
 import { saleOrderLinkRepair } from './saleOrderLinkRepair';
 import { EXCHANGE_CREDIT_KEY } from './storeCredits';
 import { type AfterSaleRecords, type DocumentResult, type RefundChoiceInput, CASH_REFUND_CLOSED_TEXT } from './afterSale';

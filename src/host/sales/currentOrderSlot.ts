@@ -9,7 +9,7 @@ import { newAppDocumentKey, newRecordId } from '../../core/ids/ids';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { posOrders } from '../../core/schema/tables/posOrders';
-import { nextCounter } from '../cash/counters';
+import { nextCounter } from '../orders/counters';
 
 export interface CurrentOrderSlotDeps {
   readonly db: CompanyDb;

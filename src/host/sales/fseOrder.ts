@@ -21,7 +21,7 @@ import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../.
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { actorJson, actorKey } from '../../core/sync/actor';
 import { manualOrderLine } from '../../core/sales/manualOrderLine';
-import { nextCounter } from '../cash/counters';
+import { nextCounter } from '../orders/counters';
 import { setKeyValue } from '../data/keyValues';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { ChangeJournal } from '../sync/changeJournal';

@@ -57,7 +57,7 @@ import { docClassOf } from '../../core/purchases/purchaseDocuments';
 import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
-import { nextCounter } from '../cash/counters';
+import { nextCounter } from '../orders/counters';
 import { LIKE_ESCAPE, escapeLike, likeCondition } from '../data/likePattern';
 import { rowToJson } from '../../core/schema/forms';
 import { joinSql, sql } from '../../core/schema/sql';

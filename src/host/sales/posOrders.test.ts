@@ -10,7 +10,7 @@ import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/po
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { liveOrderLines } from '../catalog/saleLines';
 import { orderPayments, paymentsCoverTotal, posOrderWithChanges } from './posOrders';
-import { REFERENCE_OUTSIDE_TRANSACTION_MESSAGE, takeOrderReference } from './orderReference';
+import { REFERENCE_OUTSIDE_TRANSACTION_MESSAGE, takeOrderReference } from '../orders/orderReference';
 import { readPaymentsJson } from '../../core/schema/values/payments';
 
 const REQUIRED = {

@@ -40,7 +40,7 @@ import { draftFromProduct } from '../../core/pricing/productDraft';
 import { quotationLinePrice, type SaleOrderLine } from '../../core/sales/saleOrderQuotationLine';
 import { liveOrderLines } from '../catalog/saleLines';
 import type { CatalogService } from '../catalog/catalogService';
-import { nextCounter } from '../cash/counters';
+import { nextCounter } from '../orders/counters';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';

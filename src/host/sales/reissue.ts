@@ -50,7 +50,7 @@ import { hasPermission, requireAnyPermission, requirePermission } from '../frame
 import { queueTicket } from '../printing/printJobs';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { newDteLink } from './dteLinkEntry';
-import { takeOrderReference } from './orderReference';
+import { takeOrderReference } from '../orders/orderReference';
 import { DTE_LINK_ENTITY, portalAccessForSale } from './saleCommit';
 import type { SaleRegister } from './saleOrderService';
 

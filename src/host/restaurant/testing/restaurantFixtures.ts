@@ -9,7 +9,7 @@ import { chatlogEntries } from '../../../core/schema/tables/chatlogEntries';
 import { erpRecords, type ErpRecordRow } from '../../../core/schema/tables/erpTables';
 import { kitchenSent, kitchenTickets, type KitchenTicketRow } from '../../../core/schema/tables/kitchenTables';
 import { addEmployee } from '../../cash/testing/cashHostFixtures';
-import { nextCounter, setCounter } from '../../cash/counters';
+import { nextCounter, setCounter } from '../../orders/counters';
 import { deleteErpRecord, upsertErpRecord } from '../../inventory/erpRecordStore';
 import { stockContext } from '../../inventory/stockContext';
 import { REGISTER, saleFixture } from '../../sales/testing/saleFixtures';

@@ -5,7 +5,7 @@ import { actorOf, type Actor } from '../../../core/access';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { newRecordId } from '../../../core/ids/ids';
 import { employees } from '../../../core/schema/tables/employees';
-import { nextCounter, setCounter } from '../../cash/counters';
+import { nextCounter, setCounter } from '../../orders/counters';
 import type { CompanyDb } from '../../data/database/databaseService';
 import { deleteErpRecord, upsertErpRecord } from '../../inventory/erpRecordStore';
 import { stockContext } from '../../inventory/stockContext';

@@ -1,6 +1,6 @@
 import { ORDER_COUNTER_NAME } from '../../core/sales/currentOrder';
 import { orderReference } from '../../core/sales/orderReference';
-import { nextCounter } from '../cash/counters';
+import { nextCounter } from './counters';
 import type { CompanyDb } from '../data/database/databaseService';
 
 export const REFERENCE_OUTSIDE_TRANSACTION_MESSAGE =
