@@ -21,7 +21,7 @@ import { applyCloudRestaurantConfig } from '../sync/companySettings';
 import { restaurantLinesOf } from './kitchen';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { PermissionFailure } from '../frame/permissions';
-import { ticketLabel } from './restaurantService';
+import { ticketLabel } from './kitchenTicketService';
 import { restaurantFixture, type RestaurantFixture } from './testing/restaurantFixtures';
 
 const station = (id: string, categories: string[] = [], extra: Partial<KitchenStation> = {}): KitchenStation => ({

@@ -39,7 +39,8 @@ import type { ChangeJournal } from '../sync/changeJournal';
 import { restaurantLinesOf, sentQuantitiesOfLines, ticketsOfOrder } from './kitchen';
 import { findRestaurantOrder } from './restaurantOrders';
 import { ORDER_KEYS } from '../../core/access';
-import { ticketLabel, type RestaurantService, type TableOrderRecords } from './restaurantService';
+import { ticketLabel } from './kitchenTicketService';
+import type { RestaurantService, TableOrderRecords } from './restaurantService';
 import { LINE_NOT_FOUND_TEXT, type AddProductRequest, type LineQuantityRequest } from '../sales/saleOrderService';
 
 export interface TableOrdersDeps {
