@@ -15,5 +15,8 @@ describe('opening a sale order', () => {
     expect(() => openSaleOrder(db, opening('o1'), { state: OrderState.draft })).toThrow();
     expect(db.find(posOrders, { id: 'o1' })?.state).toEqual(OrderState.open);
     expect(openSaleOrder(db, opening('o2'), { state: OrderState.draft }).reference).toBe('P900-DEVA-0002');
+    // The number is never cut to four digits.
+    db.connection.prepare(`UPDATE key_values SET value = '9999' WHERE key = 'counter:order'`).run();
+    expect(openSaleOrder(db, opening('o3'), { state: OrderState.draft }).reference).toBe('P900-DEVA-10000');
   });
 });
