@@ -4,7 +4,7 @@ import type { SetAsideChange } from '../../core/replication/setAside';
 import { companyOf } from '../frame/context';
 import { RecordId } from '../frame/inputs';
 import { companyWatch } from '../frame/liveWatch';
-import { procedure, router } from '../frame/trpc';
+import { permitted, procedure, router } from '../frame/trpc';
 
 export type { CloudProblem, SetAsideChange };
 
@@ -36,5 +36,5 @@ export const syncRouter = router({
     companyWatch(ctx.session, companyOf(ctx), ctx.services.setAside.watchSetAside(ctx.actor), signal, ctx.session.user.signInSignal),
   ),
   /** Removes the notice of a change set aside; true when there was one. */
-  dismissSetAside: procedure.input(SetAsideInput).mutation(({ ctx, input }) => ctx.services.setAside.dismiss(ctx.actor, input.key)),
+  dismissSetAside: permitted('settings.company').input(SetAsideInput).mutation(({ ctx, input }) => ctx.services.setAside.dismiss(ctx.actor, input.key)),
 });
