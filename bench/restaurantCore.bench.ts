@@ -21,14 +21,14 @@ import { employees } from '../src/core/schema/tables/employees';
 import { kitchenTickets } from '../src/core/schema/tables/kitchenTables';
 import { posOrderLines } from '../src/core/schema/tables/posOrderLines';
 import { restaurantLines } from '../src/core/schema/tables/restaurantTables';
-import { nextCounter, setCounter } from '../src/host/cash/counters';
+import { nextCounter, setCounter } from '../src/host/orders/counters';
 import { DatabaseService } from '../src/host/data/database/databaseService';
 import { setKeyValue } from '../src/host/data/keyValues';
 import { deleteErpRecord, upsertErpRecord } from '../src/host/inventory/erpRecordStore';
 import { stockContext } from '../src/host/inventory/stockContext';
 import { insertKitchenTicket } from '../src/host/restaurant/kitchen';
 import { createRestaurantService } from '../src/host/restaurant/restaurantService';
-import { createRestaurantRecord } from '../src/host/sales/restaurantRecord';
+import { createRestaurantRecord } from '../src/host/restaurant/restaurantRecord';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 
 // Throw-away key for a throw-away file.

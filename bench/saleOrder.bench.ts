@@ -17,6 +17,8 @@ import { employees } from '../src/core/schema/tables/employees';
 import { posOrderLines } from '../src/core/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../src/core/schema/tables/posOrders';
 import { createSaleOrderService } from '../src/host/sales/saleOrderService';
+import { createRestaurantRecord } from '../src/host/restaurant/restaurantRecord';
+import { newRecordId } from '../src/core/ids/ids';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { seedPricedCatalogue } from './support/pricedCatalogue';
 
@@ -45,7 +47,7 @@ export function seed() {
   const clock = new HybridLogicalClock({ node: REGISTER.deviceId, wallClock: () => AT });
   const journal = createChangeJournal({ db, clock, cloudSwitch: () => false });
   const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => REGISTER.establishment });
-  const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, cloudSwitch: () => false });
+  const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, tableRecords: createRestaurantRecord({ db, clock, journal, cloudSwitch: () => false, newId: () => newRecordId() }) });
 
   seedPricedCatalogue(db, PRODUCTS, rnd);
   db.insert(employees, { id: 'u-ana', name: 'Ana', role: 'cashier', pinHash: '', createdAt: 0 });

@@ -76,6 +76,8 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'platform',
     'startup',
     'sync',
+    // The sale order's rows: the one writer of pos_orders, below every module that changes an order.
+    'orders',
     // The procedure frame: tRPC, the context and its services, errors, the actor, the watch helpers.
     'frame',
     'cloud',
@@ -85,13 +87,14 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     'printing',
     'contacts',
     'fiscal',
-    'restaurant',
     'catalog',
     'inventory',
     'erp',
     'purchases',
     'cash',
     'sales',
+    // The restaurant sells with the register's orders: above sales.
+    'restaurant',
     'replication',
     'home',
     'look',
@@ -115,7 +118,9 @@ const FLOORS: Readonly<Record<Tree, readonly (string | readonly string[])[]>> = 
     // The look: the theme root, the appearance panel and the lock backdrop.
     'look',
     // The features.
-    ['access', 'cash', 'catalog', 'contacts', 'fiscal', 'gallery', 'help', 'home', 'inventory', 'purchases', 'restaurant', 'sales', 'settings', 'setup', 'sync'],
+    ['access', 'cash', 'catalog', 'contacts', 'fiscal', 'gallery', 'help', 'home', 'inventory', 'purchases', 'sales', 'settings', 'setup', 'sync'],
+    // The restaurant: a table's order is sold with the register's pieces.
+    'restaurant',
     // The route table and the application's root: it joins the features.
     'app',
   ],
@@ -499,6 +504,8 @@ describe('the import checker itself', () => {
     ['src/host/data/store/dataStore.ts', "import { sessionWatch } from '../../frame/liveWatch';", false],
     ['src/host/cash/cashSessionService.ts', "import { createCurrentOrderSlot } from '../sales/currentOrderSlot';", false],
     ['src/host/novelty/thing.ts', "import { sql } from '../data/schema/sql';", false],
+    ['src/host/restaurant/tableOrders.ts', "import { LINE_NOT_FOUND_TEXT } from '../sales/saleOrderService';", true],
+    ['src/host/sales/saleCommit.ts', "import { findRestaurantOrder } from '../restaurant/restaurantOrders';", false],
     ['src/core/decimal/decimal.ts', "import { UserFailure } from '../failures/failures';", true],
     ['src/core/failures/failures.ts', "import type { Decimal } from '../decimal/decimal';", false],
     ['src/core/pricing/vat.ts', "export { pricesIncludeVat } from '../sales/vatRule';", false],
@@ -539,6 +546,8 @@ describe('the import checker itself', () => {
     ['src/ui/sales/saveQuotation.tsx', "import '../cash/cash.css';", false],
     ['src/ui/fiscal/afterSaleActions.tsx', "const m = await import('../sales/ReturnDialog');", false],
     ['src/ui/novelty/Thing.tsx', "import { Button } from '../kit/Button';", false],
+    ['src/ui/restaurant/TableOrderPage.tsx', "import { ProductPanel } from '../sales/ProductPanel';", true],
+    ['src/ui/sales/salesRoutes.tsx', "import { TableOrderRoute } from '../restaurant/TableOrderPage';", false],
   ])('%s: %s → allowed %s', (file, source, allowed) => {
     const problems = checkFile(file, source);
     if (allowed) expect(problems).toEqual([]);

@@ -23,14 +23,15 @@ import { pullCloudChanges } from '../../src/host/replication/cloudPull';
 import { createProblemsService, type ProblemsService } from '../../src/host/replication/problemsService';
 import { createSyncEngine, type SyncEngine } from '../../src/host/replication/syncEngine';
 import { newRecordId } from '../../src/core/ids/ids';
-import { nextCounter, setCounter } from '../../src/host/cash/counters';
+import { nextCounter, setCounter } from '../../src/host/orders/counters';
 import { deleteErpRecord, upsertErpRecord } from '../../src/host/inventory/erpRecordStore';
 import { stockContext } from '../../src/host/inventory/stockContext';
 import { createRestaurantService, type RestaurantService } from '../../src/host/restaurant/restaurantService';
-import { createOrderLineMoves } from '../../src/host/sales/orderLineMoves';
+import { createOrderLineMoves } from '../../src/host/restaurant/orderLineMoves';
+import { createRestaurantRecord, type RestaurantRecord } from '../../src/host/restaurant/restaurantRecord';
 import { createSaleOrderService, type SaleOrderService } from '../../src/host/sales/saleOrderService';
-import { createTableAccounts, type TableAccounts } from '../../src/host/sales/tableAccounts';
-import { createTableOrders } from '../../src/host/sales/tableOrders';
+import { createTableAccounts, type TableAccounts } from '../../src/host/restaurant/tableAccounts';
+import { createTableOrders } from '../../src/host/restaurant/tableOrders';
 
 /** The owner: every key. */
 export const OWNER: Actor = actorOf(employeeRow('owner', { id: 'u-owner', name: 'Dueña' }))!;
@@ -118,6 +119,7 @@ export function syncDevice(cloud: FakeCloud, name: string, start: number, option
 /** A register of the restaurant: the sync device with its sale orders, restaurant and table accounts. */
 export interface RestaurantSyncDevice extends SyncDevice {
   readonly sales: SaleOrderService;
+  readonly tableRecords: RestaurantRecord;
   readonly restaurant: RestaurantService;
   readonly tableAccounts: TableAccounts;
   /** Moves this device's own clock by `ms`. */
@@ -130,7 +132,8 @@ export function restaurantSyncDevice(cloud: FakeCloud, name: string, start: numb
   let now = start;
   const cloudSwitch = (): boolean => true;
   const register = { deviceId: name, establishment: 'M001', pointOfSale: name === 'caja-a' ? 'P001' : 'P002' };
-  const sales = createSaleOrderService({ db, clock, journal, catalog: device.catalog, register: () => register, cloudSwitch });
+  const records = createRestaurantRecord({ db, clock, journal, cloudSwitch, newId: () => newRecordId() });
+  const sales = createSaleOrderService({ db, clock, journal, catalog: device.catalog, register: () => register, tableRecords: records });
   const stock = stockContext({ db, clock, journal, cloudSwitch, emitterId: () => cloud.company.emitterId, deviceId: name, establishment: () => 'M001' });
   const restaurant = createRestaurantService({
     db,
@@ -139,17 +142,18 @@ export function restaurantSyncDevice(cloud: FakeCloud, name: string, start: numb
     cloudSwitch,
     register: () => register,
     emitterLargeTaxpayer: () => false,
-    records: sales.restaurant,
+    records,
     nextCounter: (counter) => nextCounter(db, counter),
     setCounter: (counter, value) => setCounter(db, counter, value),
     upsertErpRecord: (entity, id, data) => upsertErpRecord(stock, entity, id, data),
     deleteErpRecord: (entity, id) => deleteErpRecord(stock, entity, id),
   });
-  const tableOrders = createTableOrders({ db, clock, journal, records: sales.restaurant, restaurant, sales, deviceId: () => clock.node });
+  const tableOrders = createTableOrders({ db, clock, journal, records, restaurant, sales, deviceId: () => clock.node });
   const lineMoves = createOrderLineMoves({ db, clock, catalog: device.catalog, newId: () => newRecordId({ nowMillis: clockNowMillis(clock) }) });
-  const tableAccounts = createTableAccounts({ db, clock, journal, records: sales.restaurant, restaurant, sales, lineMoves, tableOrders, deviceId: () => clock.node });
+  const tableAccounts = createTableAccounts({ db, clock, journal, records, restaurant, sales, lineMoves, tableOrders, deviceId: () => clock.node });
   return Object.assign(device, {
     sales,
+    tableRecords: records,
     restaurant,
     tableAccounts,
     later(ms: number) {

@@ -65,6 +65,9 @@ export const PERMISSION_KEYS = [
 
 export type PermissionKey = (typeof PERMISSION_KEYS)[number];
 
+/** Who opens orders and reads them: a seller, or an order taker who sends orders to the registers. */
+export const ORDER_KEYS = ['restaurant.take_order', 'pos.sell'] as const satisfies readonly PermissionKey[];
+
 const KEY_SET: ReadonlySet<string> = new Set(PERMISSION_KEYS);
 
 export function isPermissionKey(value: unknown): value is PermissionKey {

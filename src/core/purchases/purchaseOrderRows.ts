@@ -6,7 +6,7 @@
 // An opening that finds any part missing builds all of it from the records.
 
 import { parseJsonObject } from '../json/json';
-import { LOCAL_OBJECT_PREFIX, type LocalObjectSet } from '../schema/localObjects';
+import { LOCAL_OBJECT_PREFIX, type LocalFunction, type LocalObjectSet } from '../schema/localObjects';
 import { formatMoney } from '../money/moneyText';
 import { foldSearchText } from '../text/searchText';
 import {
@@ -88,6 +88,9 @@ export function purchaseOrderRowJson(id: unknown, data: unknown, local: unknown)
   const order = purchaseOrderFromJson(String(id), parseJsonObject(typeof data === 'string' ? data : null), local === 1 || local === true);
   return JSON.stringify(purchaseOrderRowFigures(order));
 }
+
+/** The function the set's triggers call, `purchase_order_row(id, data, local)`. */
+export const PURCHASE_ORDER_ROW_CALL: LocalFunction = Object.freeze({ name: PURCHASE_ORDER_ROW_FUNCTION, call: purchaseOrderRowJson });
 
 const T = PURCHASE_ORDER_ROWS_TABLE;
 const COLUMNS = PURCHASE_ORDER_ROW_COLUMNS.join(', ');

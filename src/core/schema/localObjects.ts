@@ -21,3 +21,9 @@ export interface LocalObjectSet {
   /** The statements that remove the set, in order; the rows it is made from stay as they are. */
   readonly drops: readonly string[];
 }
+
+/** A deterministic SQL function a set's statements call: registered on each connection before the set is made. */
+export interface LocalFunction {
+  readonly name: string;
+  readonly call: (...args: unknown[]) => unknown;
+}

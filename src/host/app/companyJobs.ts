@@ -38,7 +38,7 @@ export function companyJobs(s: CompanyServices, demos?: DemoService): readonly C
       printing: s.kitchenPrinting,
       accounts: s.tableAccounts,
       live: s.restaurantLive,
-      records: s.sales.restaurant,
+      records: s.tableRecords,
       hubRejections: s.hubSync.client.rejections,
       hub: { get status() { return s.hubSync.client.status; }, statuses: s.hubSync.client.core.statuses },
     }),

@@ -18,7 +18,7 @@ import { createAccessService } from '../access/accessService';
 import { companyAwaitedPins } from '../access/awaitedPins';
 import { cloudLinked, createPinAccess } from '../access/pinAccess';
 import { createCashDrawer } from '../cash/cashDrawer';
-import { nextCounter, setCounter } from '../cash/counters';
+import { nextCounter, setCounter } from '../orders/counters';
 import { createCashReportService, type CashDeviceFacts } from '../cash/cashReportService';
 import { createCashSessionService, type CashRegister } from '../cash/cashSessionService';
 import { findOpenCashSession } from '../cash/cashReads';
@@ -98,9 +98,10 @@ import { createSetAsideService } from '../replication/setAsideService';
 import { createKitchenPrinting } from '../restaurant/kitchenPrinting';
 import { createRestaurantLiveState } from '../restaurant/restaurantLiveState';
 import { createRestaurantService } from '../restaurant/restaurantService';
-import { createTableOrders } from '../sales/tableOrders';
-import { createTableAccounts } from '../sales/tableAccounts';
-import { createOrderLineMoves } from '../sales/orderLineMoves';
+import { createTableOrders } from '../restaurant/tableOrders';
+import { createTableAccounts } from '../restaurant/tableAccounts';
+import { createOrderLineMoves } from '../restaurant/orderLineMoves';
+import { createRestaurantRecord } from '../restaurant/restaurantRecord';
 import { localWarehousesOf } from '../replication/localWarehouses';
 import { createAfterSaleRecords } from '../sales/afterSale';
 import { createAfterSaleDocuments } from '../sales/afterSaleDocument';
@@ -375,7 +376,9 @@ export function composeCompany(app: AppState) {
     const config = app.deviceConfig();
     void tickets.printSaleTicket(orderId, Date.now(), config.sealWaitMs).catch((err: unknown) => app.log.error(`Impresión falló: ${String(err)}`));
   };
-  const sales = createSaleOrderService({ db, clock, journal, catalog, cloudSwitch, register });
+  /** The restaurant record of table orders, which a sale writes too (a table's tip, the lines it was paid with). */
+  const tableRecords = createRestaurantRecord({ db, clock, journal, cloudSwitch, newId: () => newRecordId() });
+  const sales = createSaleOrderService({ db, clock, journal, catalog, tableRecords, register });
   /** Table, counter and takeout orders over the sale orders, their kitchen tickets and the restaurant configuration. */
   const restaurant = createRestaurantService({
     db,
@@ -384,7 +387,7 @@ export function composeCompany(app: AppState) {
     cloudSwitch,
     register,
     emitterLargeTaxpayer,
-    records: sales.restaurant,
+    records: tableRecords,
     nextCounter: (name) => nextCounter(db, name),
     setCounter: (name, value) => setCounter(db, name, value),
     upsertErpRecord: (entity, id, data) => upsertErpRecord(stock.context, entity, id, data),
@@ -392,7 +395,7 @@ export function composeCompany(app: AppState) {
     log,
     newId,
   });
-  const tableOrders = createTableOrders({ db, clock, journal, records: sales.restaurant, restaurant, sales, deviceId: () => clock.node });
+  const tableOrders = createTableOrders({ db, clock, journal, records: tableRecords, restaurant, sales, deviceId: () => clock.node });
   const lineMoves = createOrderLineMoves({ db, clock, catalog, newId });
   /** Who is at which table on the branch's other devices, as the hub client's live channel tells. */
   const restaurantLive = createRestaurantLiveState({ deviceId: app.deviceId, now: () => clockNowMillis(clock), hub: hubSync.client });
@@ -431,7 +434,7 @@ export function composeCompany(app: AppState) {
     checks: saleChecks,
     credit: saleChecks,
     stock,
-    restaurant: () => sales.restaurant,
+    restaurant: () => tableRecords,
     emitterLargeTaxpayer,
     autoPrint: () => app.deviceConfig().autoPrint,
     openDrawer: (actor, reason, orderId, orderReference) => cashDrawer.openDrawer(actor, reason, { orderId, orderReference }),
@@ -448,7 +451,7 @@ export function composeCompany(app: AppState) {
     register,
     checks: saleChecks,
     stock,
-    restaurant: () => sales.restaurant,
+    restaurant: () => tableRecords,
     emitterLargeTaxpayer,
     autoPrint: () => app.deviceConfig().autoPrint,
   };
@@ -582,13 +585,14 @@ export function composeCompany(app: AppState) {
     closingReports,
     catalog,
     sales,
+    tableRecords,
     restaurant,
     /** What the page of a table order does beyond adding and sending: notes, courses, lowering what was sent, letting a table go. */
     tableOrders,
     /** Lines moving between orders (merges, splits), priced for their new order, and an order's totals recomputed. */
     lineMoves,
     /** The accounts of a table: the bill asked, guests, the whole-table tip, merge, transfer and splits. */
-    tableAccounts: createTableAccounts({ db, clock, journal, records: sales.restaurant, restaurant, sales, lineMoves, tableOrders, deviceId: () => clock.node }),
+    tableAccounts: createTableAccounts({ db, clock, journal, records: tableRecords, restaurant, sales, lineMoves, tableOrders, deviceId: () => clock.node }),
     restaurantLive,
     kitchenPrinting,
     sellScreen: createSellScreenService({ db, clock, journal, catalog, register, stock: () => stock.context, sales, emitterLargeTaxpayer }),

@@ -14,7 +14,7 @@ import type { AppState } from '../frame/appState';
 import type { KitchenPrinting } from '../restaurant/kitchenPrinting';
 import type { RestaurantLiveState } from '../restaurant/restaurantLiveState';
 import { createReadyDetection, purgeOldRestaurantData } from '../restaurant/restaurantUpkeep';
-import type { TableAccounts } from '../sales/tableAccounts';
+import type { TableAccounts } from '../restaurant/tableAccounts';
 import { companyTimer, everyInterval } from './companyTimers';
 
 export const RECONCILE_SETTLE_MS = 120;

@@ -55,7 +55,7 @@ import {
   visibleCashSession,
 } from './cashReads';
 import { loadCashRules } from './cashSettings';
-import { nextCounter } from './counters';
+import { nextCounter } from '../orders/counters';
 import { storedCustomerPayments } from './customerPayments';
 
 /** This register as the device configuration gives it, read at each call. */

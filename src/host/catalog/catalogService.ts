@@ -13,7 +13,7 @@ import { categoryToCloud, uomToCloud } from '../../core/catalog/catalogueCloudRe
 import { UOM_ENTITY } from '../../core/catalog/unitsOfMeasure';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { requireAnyPermission, requirePermission, requireView } from '../frame/permissions';
-import { ORDER_KEYS } from '../restaurant/restaurantService';
+import { ORDER_KEYS } from '../../core/access';
 import { Decimal, decimalText, tryParseDecimal } from '../../core/decimal/decimal';
 import { recordHistoryEntry } from '../sync/chatlog';
 import type { CompanyDb } from '../data/database/databaseService';

@@ -9,7 +9,6 @@ import { recomputeOrder, type PromotionRun, type RecomputeInput, type TipProduct
 import { OrderLineSums, type LineSumsChange } from '../../core/sales/orderLineSums';
 import { orderTakesPromotions } from '../../core/pricing/orderPromotions';
 import type { CompanyDb } from '../data/database/databaseService';
-import { findRestaurantOrder } from '../restaurant/restaurantOrders';
 import { rowToJson } from '../../core/schema/forms';
 import { localName } from '../../core/schema/localObjects';
 import { computed, select } from '../../core/schema/select';
@@ -18,6 +17,7 @@ import { ORDER_LINES_CHANGES_TABLE, ORDER_LINES_MARK_TABLE } from '../../core/sa
 import { productCategories, products } from '../../core/schema/tables/catalogue';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
+import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { liveOrderLines } from './saleLines';
 
@@ -302,7 +302,7 @@ export function recomputeSaleOrder(
   const current = db.find(posOrders, { id: order.id }) ?? order;
   const read = options.liveLines === undefined ? (d.keptLines?.read(current.id) ?? null) : null;
   const lines = options.liveLines ?? read?.lines ?? liveOrderLines(db, current.id);
-  const stored = findRestaurantOrder(db, current.id);
+  const stored = db.find(restaurantOrders, { orderId: current.id });
   const restaurant = stored === null ? null : { tipPercent: stored.tipPercent, tipBaseOffsetCents: stored.tipBaseOffsetCents };
   const percentTip = restaurant !== null && restaurant.tipPercent !== null && restaurant.tipPercent > 0;
   const promotions = d.promotions();

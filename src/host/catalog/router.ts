@@ -16,7 +16,7 @@ import {
 import { DECIMAL_PATTERN, DecimalText, MAX_DECIMAL_TEXT, RECORD_ID_MAX, RecordId } from '../frame/inputs';
 import { requirePermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
-import { ORDER_KEYS } from '../restaurant/restaurantService';
+import { ORDER_KEYS } from '../../core/access';
 import { productHit, productPricesView } from './catalogViews';
 import { KitInput, PromotionListInput, ReturnPolicyInput } from './documentInputs';
 import type { Actor } from '../../core/access';

@@ -12,7 +12,7 @@ import { createContactsService } from '../contacts/contactsService';
 import type { CompanyDb } from '../data/database/databaseService';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { erpContext } from '../erp/erpContext';
-import { nextCounter, setCounter } from '../cash/counters';
+import { nextCounter, setCounter } from '../orders/counters';
 import { deleteErpRecord, upsertErpRecord } from '../inventory/erpRecordStore';
 import { createStockService } from '../inventory/stockService';
 import { createRestaurantService } from '../restaurant/restaurantService';
@@ -25,6 +25,7 @@ import { createSaleChecksService } from '../sales/saleChecksService';
 import type { SaleCommitDeps } from '../sales/saleCommit';
 import { createSaleOrderService } from '../sales/saleOrderService';
 import { createSaleReturns } from '../sales/saleReturns';
+import { createRestaurantRecord } from '../restaurant/restaurantRecord';
 import { createPaymentOptionsService } from '../settings/paymentOptionsService';
 import { createChangeJournal } from '../sync/changeJournal';
 
@@ -51,7 +52,8 @@ export function practiceServices(d: PracticeServiceDeps) {
   const stock = createStockService({ db, clock, journal, cloudSwitch: off, emitterId: () => '', deviceId: d.register.deviceId, establishment, newId });
   const erp = createErpCommandService({ context: erpContext({ stock: stock.context, journal }), requestSync: nothing });
   const cashSessions = createCashSessionService({ db, clock, journal, cloudSwitch: off, register, newId });
-  const sales = createSaleOrderService({ db, clock, journal, catalog, cloudSwitch: off, register, newId });
+  const tableRecords = createRestaurantRecord({ db, clock, journal, cloudSwitch: off, newId });
+  const sales = createSaleOrderService({ db, clock, journal, catalog, tableRecords, register, newId });
   const checks = createSaleChecksService({ db, clock, register, emitterLargeTaxpayer: off, statements: async () => null });
   const commit: SaleCommitDeps = {
     db,
@@ -60,7 +62,7 @@ export function practiceServices(d: PracticeServiceDeps) {
     register,
     checks,
     stock,
-    restaurant: () => sales.restaurant,
+    restaurant: () => tableRecords,
     emitterLargeTaxpayer: off,
     autoPrint: off,
     random: d.random,
@@ -135,7 +137,7 @@ export function practiceServices(d: PracticeServiceDeps) {
       cloudSwitch: off,
       register,
       emitterLargeTaxpayer: off,
-      records: sales.restaurant,
+      records: tableRecords,
       nextCounter: (name) => nextCounter(db, name),
       setCounter: (name, value) => setCounter(db, name, value),
       upsertErpRecord: (entity, id, data) => upsertErpRecord(stock.context, entity, id, data),

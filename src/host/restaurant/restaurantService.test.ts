@@ -21,7 +21,7 @@ import { applyCloudRestaurantConfig } from '../sync/companySettings';
 import { restaurantLinesOf } from './kitchen';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { PermissionFailure } from '../frame/permissions';
-import { ticketLabel } from './restaurantService';
+import { ticketLabel } from './kitchenTicketService';
 import { restaurantFixture, type RestaurantFixture } from './testing/restaurantFixtures';
 
 const station = (id: string, categories: string[] = [], extra: Partial<KitchenStation> = {}): KitchenStation => ({
@@ -113,7 +113,7 @@ describe('opening a restaurant order', () => {
     const id = f.openTable();
     const opened = f.tableRecord(id)!;
     f.later(1000);
-    const saved = f.sales.restaurant.upsertRestaurantOrder({ ...opened, guests: 5 });
+    const saved = f.tableRecords.upsertRestaurantOrder({ ...opened, guests: 5 });
     const before = JSON.parse(opened.fieldHlcs!) as Record<string, string>;
     expect(JSON.parse(saved.fieldHlcs!)).toEqual({ ...before, guests: saved.updatedHlc });
     expect(saved.updatedHlc).not.toBe(opened.updatedHlc);
@@ -313,7 +313,7 @@ describe('the open orders overview', () => {
     const second = f.openTable({ label: 'Mesa 2' });
     f.later(1_000);
     const merged = f.openTable({ label: 'Mesa 3' });
-    f.sales.restaurant.upsertRestaurantOrder({ ...f.tableRecord(merged)!, stage: RestaurantStage.merged, mergedInto: first });
+    f.tableRecords.upsertRestaurantOrder({ ...f.tableRecord(merged)!, stage: RestaurantStage.merged, mergedInto: first });
     const paid = f.openTable({ label: 'Mesa 6' });
     f.db.update(posOrders, { id: paid }, { state: OrderState.paid });
     addOrder(f.db, 'caja', { state: OrderState.open });

@@ -1,94 +1,47 @@
 // The restaurant service of a company: table, counter and takeout orders over the ordinary sale
-// order (a `pos_orders` row and one `restaurant_orders` row of the same id), what the kitchen
-// has been sent of them, kitchen tickets and their states per station, and the restaurant
-// configuration in its two stored forms. It keeps no state: everything is read from and written
-// to the company database, and every change is one transaction that joins a caller's. Who may
-// do it is checked here, for screens, jobs and the hub alike; a refusal writes nothing.
+// order (a `pos_orders` row and one `restaurant_orders` row of the same id) and the floor plan
+// they are taken on, with the kitchen's tickets (`kitchenTicketService.ts`) and the restaurant
+// configuration (`restaurantSettingsService.ts`) beside them. It keeps no state: everything is
+// read from and written to the company database, and every change is one transaction that joins
+// a caller's. Who may do it is checked here, for screens, jobs and the hub alike; a refusal
+// writes nothing.
 
-import type { Actor, PermissionKey } from '../../core/access';
+import { ORDER_KEYS, type Actor, type PermissionKey } from '../../core/access';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
-import type { Decimal } from '../../core/decimal/decimal';
 import { KitchenStatus, KitchenTicketKind, RestaurantOrderKind, type TableShape } from '../../core/enums/restaurant';
 import { OrderState } from '../../core/enums/sales';
 import { AppFailure, StateFailure } from '../../core/failures/failures';
 import { newAppDocumentKey, newRecordId } from '../../core/ids/ids';
-import { isJsonObject, parseJsonObject, tryParseJsonObject, type JsonObject } from '../../core/json/json';
-import {
-  configRecordJson,
-  parseRestaurantSettings,
-  RESTAURANT_SETTING_KEY,
-  restaurantConfigId,
-  restaurantSettingsText,
-  withRestaurantChanges,
-  type RestaurantSettings,
-} from '../../core/replication/restaurantSettings';
+import type { JsonObject } from '../../core/json/json';
+import { withRestaurantChanges } from '../../core/replication/restaurantSettings';
 import { callCountAfter, callCounterName, callNumberOf, callNumberWindow } from '../../core/restaurant/callNumbers';
 import { tableLabel, type RestaurantFloor, type RestaurantTable, type TableChanges } from '../../core/restaurant/restaurantFloors';
-import { kitchenTicketId as derivedTicketId } from '../../core/restaurant/kitchenTickets';
 import { counterRecord, newRestaurantOrderRow } from '../../core/restaurant/restaurantOrders';
-import { CALL_BOARD_WINDOW_MS, callBoardOf, sameCallBoard, type CallBoardEntry } from '../../core/restaurant/callBoard';
-import { stationsForLines } from '../../core/restaurant/stationRouting';
-import { courseInUseText, firstRemovedCourse } from '../../core/restaurant/tableOrderRules';
-import {
-  advanceStations,
-  newStationMap,
-  readStationMap,
-  reprintStations,
-  ticketOverallState,
-  undoStations,
-  writeStationMap,
-  type StationMap,
-} from '../../core/restaurant/stationStates';
-import { linesToSend, pendingQuantity, ticketLinesJson, type KitchenTicketLine, type OrderKitchenLine } from '../../core/restaurant/ticketLines';
-import { draftOrderValues, ORDER_COUNTER_NAME } from '../../core/sales/currentOrder';
+import { readStationMap, ticketOverallState } from '../../core/restaurant/stationStates';
+import { pendingQuantity, type OrderKitchenLine } from '../../core/restaurant/ticketLines';
+import { openSaleOrder } from '../orders/saleOrderRows';
 import { ORDER_NOT_FOUND_TEXT } from '../../core/sales/orderGuards';
-import { orderDisplayName } from '../../core/sales/orderRows';
 import { rowToJson } from '../../core/schema/forms';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { employees } from '../../core/schema/tables/employees';
-import { KITCHEN_TICKET_ENTITY, kitchenTickets, type KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
-import { restaurantLines, restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
-import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { Watch } from '../data/watch/types';
 import { okValuesOf } from '../data/watch/watchTables';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import type { ChangeJournal } from '../sync/changeJournal';
-import { readCompanySetting, setCompanySetting } from '../sync/companySettings';
-import { erpRecordOf } from '../sync/erpRecords';
-import {
-  findKitchenTicket,
-  insertKitchenTicket,
-  kitchenLinesOfOrder,
-  kitchenLinesOfOrders,
-  latestKitchenTicketId,
-  sentQuantities,
-  ticketsOfOrder,
-  ticketsOfOrdersSince,
-  ticketWithStations,
-} from './kitchen';
+import { kitchenLinesOfOrders, sentQuantities } from './kitchen';
+import { createKitchenTicketService, recentTicketsOfOrders } from './kitchenTicketService';
 import { createFloorPlan, TABLE_GONE_TEXT } from './floorPlan';
-import { KITCHEN_DISPLAY_WINDOW_MS, kitchenDisplayEntries, productCategoryTexts, type KitchenDisplayEntry } from './kitchenDisplay';
 import { findRestaurantOrder, openRestaurantOrders } from './restaurantOrders';
+import { createRestaurantSettingsService } from './restaurantSettingsService';
 
-/** Who opens orders and reads them: a seller, or an order taker who sends orders to the registers. */
-export const ORDER_KEYS = ['restaurant.take_order', 'pos.sell'] as const satisfies readonly PermissionKey[];
 /** Who reads the floor plan: the order side, and whoever draws it. */
 export const PLAN_READER_KEYS = ['restaurant.take_order', 'pos.sell', 'restaurant.edit_floor'] as const satisfies readonly PermissionKey[];
-/** Who reads kitchen tickets: the order side and the kitchen. */
-export const TICKET_READER_KEYS = ['restaurant.take_order', 'pos.sell', 'kds.update'] as const satisfies readonly PermissionKey[];
-/** Who asks for a ticket to be printed again: the kitchen, or whoever sends to it (the table order's reprint). */
-export const REPRINT_KEYS = ['kds.update', 'restaurant.send_kitchen'] as const satisfies readonly PermissionKey[];
-
-export const TICKET_NOT_FOUND_TEXT = 'Comanda no encontrada';
 /** Who a waiter with no known name is recorded as. */
 export const UNNAMED_WAITER = 'Mesero';
-/** The company record of an establishment's restaurant configuration. */
-export const RESTAURANT_CONFIG_ENTITY = 'restaurant_config';
-/** Tickets older than this count for nothing on the floor. */
-export const RECENT_TICKETS_MS = 172_800_000;
 
 /** This register as the device settings give it, read at each call. */
 export interface RestaurantRegister {
@@ -157,45 +110,14 @@ export interface OpenOrderSummary {
   readonly readyTickets: number;
 }
 
-/** A ticket to store: its kind, heading, lines and stations, and who sent it. */
-export interface NewKitchenTicket {
-  readonly kind: string;
-  readonly label: string;
-  readonly lines: readonly KitchenTicketLine[];
-  readonly orderId: string;
-  readonly stationIds: readonly string[];
-  readonly createdBy?: string | null;
-  /** A derived id (`kitchenTicketId`); a new record id without one. */
-  readonly id?: string;
-  readonly course?: number | null;
-}
-
-/** The heading of a ticket: the order's name, and its guests when it has some. */
-export function ticketLabel(order: Pick<PosOrderRow, 'label' | 'reference'>, restaurantOrder: Pick<RestaurantOrderRow, 'guests'> | null): string {
-  const guests = restaurantOrder !== null && restaurantOrder.guests >= 1 ? ` · ${restaurantOrder.guests} pers.` : '';
-  return orderDisplayName(order) + guests;
-}
-
-/** Two sent maps say the same: the same lines with equal quantities. */
-function sameSent(a: ReadonlyMap<string, Decimal>, b: ReadonlyMap<string, Decimal>): boolean {
-  if (a.size !== b.size) return false;
-  for (const [line, q] of a) {
-    const other = b.get(line);
-    if (other === undefined || !other.equals(q)) return false;
-  }
-  return true;
-}
-
 export function createRestaurantService(d: RestaurantServiceDeps) {
   const { db, clock, records } = d;
   const newId = d.newId ?? (() => newRecordId({ nowMillis: clockNowMillis(clock) }));
   const newDocumentKey = d.newDocumentKey ?? (() => newAppDocumentKey());
   const deviceId = (): string => d.register().deviceId;
-  const settingsDeps = { db, clock, journal: d.journal, cloudSwitch: d.cloudSwitch };
-
-  function restaurantConfig(): RestaurantSettings {
-    return parseRestaurantSettings(readCompanySetting(db, RESTAURANT_SETTING_KEY));
-  }
+  const { storeConfig, ...settings } = createRestaurantSettingsService({ ...d, establishment: () => d.register().establishment });
+  const { restaurantConfig } = settings;
+  const kitchen = createKitchenTicketService({ db, clock, records, deviceId, restaurantConfig, newId });
 
   function restaurantOrderOf(orderId: string): RestaurantOrderRow {
     const stored = findRestaurantOrder(db, orderId);
@@ -205,39 +127,12 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
     return counterRecord(order, deviceId());
   }
 
-  function callBoardNow(): CallBoardEntry[] {
-    const r = restaurantOrders.c;
-    const kinds = [RestaurantOrderKind.counter, RestaurantOrderKind.takeout];
-    const since = clockNowMillis(clock) - CALL_BOARD_WINDOW_MS;
-    const orders = db.select(restaurantOrders, sql`WHERE ${r.kind} IN (${kinds}) AND ${r.callNumber} IS NOT NULL AND ${r.openedAt} >= ${since}`);
-    if (orders.length === 0) return [];
-    return callBoardOf(orders, recentTicketsOfOrders(orders.map((o) => o.orderId)));
-  }
-
-  function recentTicketsOfOrders(orderIds: readonly string[]): KitchenTicketRow[] {
-    return ticketsOfOrdersSince(db, orderIds, clockNowMillis(clock) - RECENT_TICKETS_MS);
-  }
-
-  function orderLinesWithSent(orderId: string, sent: ReadonlyMap<string, Decimal>): OrderKitchenLine[] {
-    return kitchenLinesOfOrders(db, [orderId], sent).get(orderId) ?? [];
-  }
-
-  /** The order's kitchen lines with what was sent of each: what a send or a fire reads. */
-  function pendingKitchenLines(orderId: string): OrderKitchenLine[] {
-    return kitchenLinesOfOrder(db, orderId);
-  }
-
-  /** What was sent of the order's lines, lines at zero left out. */
-  function sentQuantitiesOfOrder(orderId: string): Map<string, Decimal> {
-    return new Map([...sentQuantities(db, [orderId])].filter(([, q]) => !q.isZero()));
-  }
-
   function openOrdersOverview(): OpenOrderSummary[] {
     const open = openRestaurantOrders(db);
     if (open.length === 0) return [];
     const ids = open.map((o) => o.order.id);
     const ready = new Map<string, number>();
-    for (const ticket of recentTicketsOfOrders(ids)) {
+    for (const ticket of recentTicketsOfOrders(db, clockNowMillis(clock), ids)) {
       if (ticket.kind !== KitchenTicketKind.order.code && ticket.kind !== KitchenTicketKind.fire.code) continue;
       if (ticketOverallState(readStationMap(ticket.stationsJson)) !== KitchenStatus.ready) continue;
       ready.set(ticket.orderId, (ready.get(ticket.orderId) ?? 0) + 1);
@@ -256,112 +151,11 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
   /** A new open sale order numbered by this device's "order" counter, journalled; its id. */
   function createOpenSaleOrder(employeeName: string, label: string): string {
     return db.transaction(() => {
-      const register = d.register();
-      const id = newId();
-      const number = d.nextCounter(ORDER_COUNTER_NAME);
       const stamp = nextHlcText(clock);
-      const values = draftOrderValues({
-        id,
-        number,
-        deviceId: register.deviceId,
-        establishment: register.establishment,
-        pointOfSale: register.pointOfSale,
-        employeeName,
-        now: clockNowMillis(clock),
-        hlc: stamp,
-        documentKey: newDocumentKey(),
-      });
-      db.insert(posOrders, { ...values, state: OrderState.open, label: label.trim(), emitterLargeTaxpayer: d.emitterLargeTaxpayer() });
-      const row = db.find(posOrders, { id });
-      if (row === null) throw new Error(`La orden ${id} no quedó guardada`);
-      d.journal.recordChange(POS_ORDER_ENTITY, id, rowToJson(posOrders, row), stamp);
-      return id;
-    });
-  }
-
-  function kitchenTicketId(orderId: string, kind: string, lines: readonly KitchenTicketLine[], course: number | null = null): string {
-    return derivedTicketId(orderId, kind, course, latestKitchenTicketId(db, orderId), lines);
-  }
-
-  /**
-   * Stores a ticket of any kind with its sent quantities and its one journal entry; a ticket
-   * whose id is stored already is given back unchanged, nothing written.
-   */
-  function createKitchenTicket(t: NewKitchenTicket): KitchenTicketRow {
-    return db.transaction(() => {
-      const stamp = nextHlcText(clock);
-      const now = clockNowMillis(clock);
-      if (t.id !== undefined) {
-        const stored = findKitchenTicket(db, t.id);
-        if (stored !== null) return stored;
-      }
-      const id = t.id ?? newId();
-      const row: KitchenTicketRow = {
-        id,
-        orderId: t.orderId,
-        label: t.label,
-        kind: t.kind,
-        linesJson: ticketLinesJson(t.lines),
-        course: t.course ?? null,
-        stationsJson: writeStationMap(newStationMap(t.stationIds)),
-        createdAt: now,
-        createdBy: t.createdBy ?? null,
-        deviceId: deviceId(),
-        updatedHlc: stamp,
-      };
-      insertKitchenTicket(db, row);
-      // A derived id is journalled once however often the same ticket is sent.
-      records.enqueueRestaurantOutbox(KITCHEN_TICKET_ENTITY, id, rowToJson(kitchenTickets, row), stamp, t.id === undefined ? newId() : `kitchen-ticket-${t.id}`);
-      return row;
-    });
-  }
-
-  /** Writes the ticket back with this station map and journals it; an unchanged map writes nothing. */
-  function saveStationStates(ticket: KitchenTicketRow, map: StationMap): KitchenTicketRow {
-    if (writeStationMap(map) === ticket.stationsJson) return ticket;
-    return db.transaction(() => {
-      const stamp = nextHlcText(clock);
-      const row = ticketWithStations(ticket, map, stamp);
-      db.insertRow(kitchenTickets, row, 'upsert');
-      records.enqueueRestaurantOutbox(KITCHEN_TICKET_ENTITY, row.id, rowToJson(kitchenTickets, row), stamp);
-      return row;
-    });
-  }
-
-  function changeStations(ticketId: string, change: (map: StationMap) => StationMap): KitchenTicketRow {
-    return db.transaction(() => {
-      const ticket = findKitchenTicket(db, ticketId);
-      if (ticket === null) throw new AppFailure(TICKET_NOT_FOUND_TEXT);
-      return saveStationStates(ticket, change(readStationMap(ticket.stationsJson)));
-    });
-  }
-
-  /** The establishment's record form of the configuration, over the application refs it already carries. */
-  function storeConfigRecord(config: RestaurantSettings): void {
-    const establishment = d.register().establishment.trim();
-    const id = restaurantConfigId(establishment);
-    const stored = erpRecordOf(db, RESTAURANT_CONFIG_ENTITY, id);
-    const refs = stored === null ? undefined : tryParseJsonObject(stored.data)?.['external_refs'];
-    d.upsertErpRecord(RESTAURANT_CONFIG_ENTITY, id, configRecordJson(config, establishment, isJsonObject(refs) ? refs : null));
-  }
-
-  /** Whether a line of an open or draft order carries this course or a later one. */
-  function openLinesFromCourse(course: number): boolean {
-    const r = restaurantLines.c;
-    const l = posOrderLines.c;
-    const o = posOrders.c;
-    const rows = db.select(
-      restaurantLines,
-      sql`WHERE ${r.course} >= ${course} AND ${r.lineId} IN (SELECT ${l.id} FROM ${posOrderLines} JOIN ${posOrders} ON ${o.id} = ${l.orderId} WHERE ${l.deleted} = ${false} AND ${o.state} IN (${OrderState.open.code}, ${OrderState.draft.code})) LIMIT 1`,
-    );
-    return rows.length > 0;
-  }
-
-  /** The configuration in its setting form and, for a company whose records go to the cloud, its record form. */
-  function storeConfig(config: RestaurantSettings): void {
-    db.transaction(() => {
-      setCompanySetting(settingsDeps, RESTAURANT_SETTING_KEY, restaurantSettingsText(config));
-      if (d.cloudSwitch()) storeConfigRecord(config);
+      const opening = { id: newId(), register: d.register(), employeeName, now: clockNowMillis(clock), stamp, documentKey: newDocumentKey() };
+      const row = openSaleOrder(db, opening, { state: OrderState.open, label: label.trim(), emitterLargeTaxpayer: d.emitterLargeTaxpayer() });
+      d.journal.recordChange(POS_ORDER_ENTITY, row.id, rowToJson(posOrders, row), stamp);
+      return row.id;
     });
   }
 
@@ -431,12 +225,8 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
   }
 
   return {
-    restaurantConfig,
-    createKitchenTicket,
-    kitchenTicketId,
-    saveStationStates,
-    pendingKitchenLines,
-    orderLinesWithSent,
+    ...settings,
+    ...kitchen,
 
     /** The order's stored restaurant record, or the counter record of a plain sale. */
     restaurantOrderOf(actor: Actor | null, orderId: string): RestaurantOrderRow {
@@ -450,72 +240,9 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
       return openOrdersOverview();
     },
 
-    /** The tickets of these orders from the last 48 hours, oldest first. */
-    recentTicketsOfOrders(actor: Actor | null, orderIds: readonly string[]): KitchenTicketRow[] {
-      requireAnyPermission(actor, TICKET_READER_KEYS);
-      return recentTicketsOfOrders(orderIds);
-    },
-
-    ticketsOfOrder(actor: Actor | null, orderId: string): KitchenTicketRow[] {
-      requireAnyPermission(actor, TICKET_READER_KEYS);
-      return ticketsOfOrder(db, orderId);
-    },
-
-    loadKitchenTicket(actor: Actor | null, ticketId: string): KitchenTicketRow | null {
-      requireAnyPermission(actor, TICKET_READER_KEYS);
-      return findKitchenTicket(db, ticketId);
-    },
-
-    sentQuantitiesOfOrder(actor: Actor | null, orderId: string): Map<string, Decimal> {
-      requireAnyPermission(actor, ORDER_KEYS);
-      return sentQuantitiesOfOrder(orderId);
-    },
-
-    /** What was sent of the order's lines, again whenever what was sent or the lines change, told only when it differs. */
-    watchSentQuantities(actor: Actor | null, orderId: string): Watch<Map<string, Decimal>> {
-      requireAnyPermission(actor, ORDER_KEYS);
-      return db.watch(() => sentQuantitiesOfOrder(orderId), sameSent);
-    },
-
-    /** The configuration as stored, again whenever it changes. */
-    watchRestaurantConfig(): Watch<RestaurantSettings> {
-      return db.watch(() => restaurantConfig());
-    },
-
-    /** Every category text of active products, the empty one too, ascending: what a station can prepare. */
-    productCategories(actor: Actor | null): string[] {
-      requirePermission(actor, 'restaurant.edit_floor');
-      return productCategoryTexts(db);
-    },
-
-    /** The non-empty categories of active products, again whenever the products change. */
-    watchProductCategories(actor: Actor | null): Watch<string[]> {
-      requirePermission(actor, 'restaurant.edit_floor');
-      return db.watch(() => productCategoryTexts(db).filter((c) => c !== ''));
-    },
-
     /** This device's id, as stations name the device that prints them. */
     deviceId(): string {
       return deviceId();
-    },
-
-    /** The kitchen screen's tickets: made at most 12 hours before the watch started, again whenever they or their orders change. */
-    kitchenTicketsFeed(actor: Actor | null): Watch<KitchenDisplayEntry[]> {
-      requireAnyPermission(actor, TICKET_READER_KEYS);
-      const since = clockNowMillis(clock) - KITCHEN_DISPLAY_WINDOW_MS;
-      return db.watch(() => kitchenDisplayEntries(db, since));
-    },
-
-    /** The call screen's numbers now: counter and takeout orders of the last 12 hours that the kitchen was sent. */
-    callBoardEntries(actor: Actor | null): CallBoardEntry[] {
-      requireAnyPermission(actor, TICKET_READER_KEYS);
-      return callBoardNow();
-    },
-
-    /** The call screen's numbers, told again only when an order moved or changed state. */
-    callBoardFeed(actor: Actor | null): Watch<CallBoardEntry[]> {
-      requireAnyPermission(actor, TICKET_READER_KEYS);
-      return db.watch(callBoardNow, sameCallBoard);
     },
 
     /** Opens a sale order with its restaurant record; the new sale order's id. */
@@ -605,86 +332,6 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
     deleteFloor(actor: Actor | null, id: string): void {
       requirePermission(actor, 'restaurant.edit_floor');
       floorPlan.deleteFloor(id);
-    },
-
-    /**
-     * Sends the kitchen what the order holds beyond what it was sent (less, as negative
-     * quantities) as one "order" ticket routed to its stations; nothing when there is nothing
-     * new. The same send from the same state derives the same ticket, so a retry stores nothing twice.
-     */
-    sendToKitchen(actor: Actor | null, orderId: string): KitchenTicketRow | null {
-      requirePermission(actor, 'restaurant.send_kitchen');
-      return db.transaction(() => {
-        const order = db.find(posOrders, { id: orderId });
-        if (order === null) throw new StateFailure(ORDER_NOT_FOUND_TEXT);
-        const lines = linesToSend(pendingKitchenLines(orderId));
-        if (lines.length === 0) return null;
-        const kind = KitchenTicketKind.order.code;
-        return createKitchenTicket({
-          kind,
-          label: ticketLabel(order, findRestaurantOrder(db, orderId)),
-          lines,
-          orderId,
-          stationIds: stationsForLines(restaurantConfig(), lines),
-          createdBy: actor.name,
-          id: kitchenTicketId(orderId, kind, lines),
-        });
-      });
-    },
-
-    /** Moves the ticket's stations (the one given, else all) forward to `target`. */
-    advanceKitchenTicket(actor: Actor | null, ticketId: string, target: KitchenStatus, station: string | null): KitchenTicketRow {
-      requirePermission(actor, 'kds.update');
-      const now = clockNowMillis(clock);
-      return changeStations(ticketId, (map) => advanceStations(map, target, actor.name, station, now));
-    },
-
-    /** Moves the ticket's stations (the one given, else all) one step back. */
-    undoKitchenTicket(actor: Actor | null, ticketId: string, station: string | null): KitchenTicketRow {
-      requirePermission(actor, 'kds.update');
-      return changeStations(ticketId, (map) => undoStations(map, actor.name, station));
-    },
-
-    /** Asks the ticket's stations (the one given, else all) to print it once more. */
-    reprintTicket(actor: Actor | null, ticketId: string, station: string | null): KitchenTicketRow {
-      requireAnyPermission(actor, REPRINT_KEYS);
-      return changeStations(ticketId, (map) => reprintStations(map, station));
-    },
-
-    /**
-     * Stores the configuration in its setting form and, for a company whose records go to the
-     * cloud, in the establishment's record form, in one transaction; the stored configuration.
-     */
-    /**
-     * Saves the configuration. A course taken out while open orders hold lines on it or on a
-     * later one is refused: those lines would silently change course.
-     */
-    saveRestaurantConfig(actor: Actor | null, config: RestaurantSettings): RestaurantSettings {
-      requirePermission(actor, 'restaurant.edit_floor');
-      db.transaction(() => {
-        const before = restaurantConfig().courses;
-        const removed = firstRemovedCourse(before, config.courses);
-        if (removed !== null && openLinesFromCourse(removed)) throw new AppFailure(courseInUseText(before[removed - 1] ?? ''));
-        storeConfig(config);
-      });
-      return restaurantConfig();
-    },
-
-    /**
-     * The establishment's restaurant configuration record as the cash rules reach the branch
-     * through it. An establishment without one starts from the record form of the current
-     * configuration, so that the record never brings the other registers a configuration the
-     * company does not have.
-     */
-    configStore: {
-      read(establishment: string): JsonObject | null {
-        const row = erpRecordOf(db, RESTAURANT_CONFIG_ENTITY, restaurantConfigId(establishment));
-        return row === null || row.deleted ? null : parseJsonObject(row.data);
-      },
-      defaults: (establishment: string): JsonObject => configRecordJson(restaurantConfig(), establishment.trim(), null),
-      store(establishment: string, data: JsonObject): void {
-        d.upsertErpRecord(RESTAURANT_CONFIG_ENTITY, restaurantConfigId(establishment), data);
-      },
     },
   };
 }

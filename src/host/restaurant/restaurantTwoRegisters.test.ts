@@ -93,7 +93,7 @@ function chargeOn(device: RestaurantSyncDevice) {
     checks,
     credit: checks,
     stock,
-    restaurant: () => device.sales.restaurant,
+    restaurant: () => device.tableRecords,
     emitterLargeTaxpayer: () => false,
     autoPrint: () => false,
     openDrawer: async () => undefined,

@@ -180,7 +180,7 @@ describe('the open orders queued again for the cloud', () => {
     f.restaurant.sendToKitchen(f.waiter, id);
     const paid = f.openTable({ label: 'Mesa 9', tableId: 'm9' });
     f.db.update(posOrders, { id: paid }, { state: OrderState.paid });
-    const upload = () => uploadOpenRestaurantRecords({ db: f.db, clock: f.clock, cloudSwitch: () => cloud, records: f.sales.restaurant }, clockNowMillis(f.clock));
+    const upload = () => uploadOpenRestaurantRecords({ db: f.db, clock: f.clock, cloudSwitch: () => cloud, records: f.tableRecords }, clockNowMillis(f.clock));
     let cloud = false;
     expect(upload()).toBe(0);
     cloud = true;

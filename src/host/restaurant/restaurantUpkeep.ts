@@ -16,7 +16,8 @@ import { RESTAURANT_LINE_ENTITY, RESTAURANT_ORDER_ENTITY, restaurantLines, resta
 import type { CompanyDb } from '../data/database/databaseService';
 import { restaurantLinesOf, ticketsOfOrdersSince } from './kitchen';
 import { findRestaurantOrder } from './restaurantOrders';
-import { RECENT_TICKETS_MS, type TableOrderRecords } from './restaurantService';
+import { RECENT_TICKETS_MS } from './kitchenTicketService';
+import type { TableOrderRecords } from './restaurantService';
 
 /** Kitchen tickets older than this go, unless an open order still holds them. */
 export const TICKET_PURGE_AGE_MS = 604_800_000;

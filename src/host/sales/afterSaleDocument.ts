@@ -6,7 +6,6 @@ import type { Actor } from '../../core/access';
 import { CashMoveKind, CashMoveReason } from '../../core/enums/cash';
 import { nextHlcText } from '../../core/clock/hlc';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
-import { newAppDocumentKey } from '../../core/ids/ids';
 import { Decimal, decimalToCents, roundDecimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition, TaxTreatment } from '../../core/enums/sales';
@@ -24,7 +23,7 @@ import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
 import { queueTicket } from '../printing/printJobs';
 import { DTE_LINK_ENTITY } from './saleCommit';
 import { newDteLink } from './dteLinkEntry';
-import { takeOrderReference } from './orderReference';
+import { openSaleOrder } from '../orders/saleOrderRows';
 import { saleOrderLinkRepair } from './saleOrderLinkRepair';
 import { EXCHANGE_CREDIT_KEY } from './storeCredits';
 import { type AfterSaleRecords, type DocumentResult, type RefundChoiceInput, CASH_REFUND_CLOSED_TEXT } from './afterSale';
@@ -117,22 +116,11 @@ export function createAfterSaleDocuments(records: AfterSaleRecords) {
   /** Writes the planned document: row, lines, link, actor; in the caller's transaction. */
   function writeDocument(actor: Actor, approver: Actor | null, sale: PosOrderRow, type: DocumentKind, plan: Plan, extra: PosOrdersCompanion): PosOrderRow {
     const { register, at, stamp } = plan;
-    const reference = takeOrderReference(db, register.pointOfSale, register.deviceId);
-    db.insert(posOrders, {
-      id: plan.id,
-      reference,
-      deviceId: register.deviceId,
+    openSaleOrder(db, { id: plan.id, register, employeeName: actor.name, now: at, stamp }, {
       paidByDeviceId: register.deviceId,
-      originDeviceId: register.deviceId,
-      employeeName: actor.name,
       state: OrderState.paid,
-      createdAt: at,
       paidAt: at,
-      dteIdempotencyKey: newAppDocumentKey(),
-      updatedHlc: stamp,
       documentType: type,
-      establishment: register.establishment,
-      pointOfSale: register.pointOfSale,
       customerId: sale.customerId,
       receiverName: sale.receiverName,
       receiverEmail: sale.receiverEmail,

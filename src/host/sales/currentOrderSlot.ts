@@ -2,14 +2,14 @@
 // starting a new draft happen in one transaction, so the slot always names a single draft.
 
 import { nextHlcText, clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
-import { CURRENT_ORDER_KEY, ORDER_COUNTER_NAME, draftOrderValues, keepsCurrentOrder } from '../../core/sales/currentOrder';
+import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/sales/currentOrder';
 import type { RegisterIdentity } from '../../core/cash/sessionDecisions';
 import { OrderState } from '../../core/enums/sales';
 import { newAppDocumentKey, newRecordId } from '../../core/ids/ids';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { posOrders } from '../../core/schema/tables/posOrders';
-import { nextCounter } from '../cash/counters';
+import { openSaleOrder } from '../orders/saleOrderRows';
 
 export interface CurrentOrderSlotDeps {
   readonly db: CompanyDb;
@@ -36,18 +36,8 @@ export function createCurrentOrderSlot(d: CurrentOrderSlotDeps): CurrentOrderSlo
   function startDraft(employeeName: string): string {
     const register = d.register();
     const name = employeeName.trim() === '' ? REGISTER_EMPLOYEE_NAME : employeeName;
-    const values = draftOrderValues({
-      id: newId(),
-      number: nextCounter(d.db, ORDER_COUNTER_NAME),
-      deviceId: register.deviceId,
-      establishment: register.establishment,
-      pointOfSale: register.pointOfSale,
-      employeeName: name,
-      now: clockNowMillis(d.clock),
-      hlc: nextHlcText(d.clock),
-      documentKey: newDocumentKey(),
-    });
-    d.db.insert(posOrders, { ...values, state: OrderState.draft });
+    const opening = { id: newId(), register, employeeName: name, now: clockNowMillis(d.clock), stamp: nextHlcText(d.clock), documentKey: newDocumentKey() };
+    const values = openSaleOrder(d.db, opening, { state: OrderState.draft });
     setKeyValue(d.db, CURRENT_ORDER_KEY, values.id);
     return values.id;
   }

@@ -11,9 +11,7 @@ import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition, TaxTreatment } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
 import { computeDocumentTotals } from '../../core/fiscal/documentTotals';
-import { newAppDocumentKey } from '../../core/ids/ids';
 import { checkFse, NO_FSE_SUPPLIER_TEXT, type FseLine, type FseOrder, type FseOrderRequest } from '../../core/purchases/excludedSubjectInvoice';
-import { draftOrderValues, ORDER_COUNTER_NAME } from '../../core/sales/currentOrder';
 import { rowToJson } from '../../core/schema/forms';
 import { customers } from '../../core/schema/tables/customers';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
@@ -21,7 +19,7 @@ import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../.
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { actorJson, actorKey } from '../../core/sync/actor';
 import { manualOrderLine } from '../../core/sales/manualOrderLine';
-import { nextCounter } from '../cash/counters';
+import { changeSaleOrder, openSaleOrder } from '../orders/saleOrderRows';
 import { setKeyValue } from '../data/keyValues';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { ChangeJournal } from '../sync/changeJournal';
@@ -59,19 +57,7 @@ export function createFseOrder(d: FseOrderDeps, actor: Actor, approver: Actor | 
   const register = d.register();
   const at = clockNowMillis(clock);
   const stamp = nextHlcText(clock);
-  const id = d.newId();
-  db.insert(posOrders, {
-    ...draftOrderValues({
-      id,
-      number: nextCounter(db, ORDER_COUNTER_NAME),
-      deviceId: register.deviceId,
-      establishment: register.establishment,
-      pointOfSale: register.pointOfSale,
-      employeeName: actor.name,
-      now: at,
-      hlc: stamp,
-      documentKey: newAppDocumentKey(),
-    }),
+  const { id } = openSaleOrder(db, { id: d.newId(), register, employeeName: actor.name, now: at, stamp }, {
     state: OrderState.paid,
     paidAt: at,
     paidByDeviceId: register.deviceId,
@@ -108,7 +94,7 @@ export function createFseOrder(d: FseOrderDeps, actor: Actor, approver: Actor | 
   const sale = db.find(posOrders, { id }) as PosOrderRow;
   const totals = computeDocumentTotals(documentSaleOf(sale), lines.map(documentLineOf));
   const paidCents = decimalToCents(totals.totalToPay);
-  db.update(posOrders, { id }, {
+  changeSaleOrder(db, id, {
     totalCents: paidCents,
     subtotalCents: decimalToCents(totals.subtotal),
     noSujetaCents: decimalToCents(totals.noSujeta),

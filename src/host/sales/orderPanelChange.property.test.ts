@@ -65,7 +65,7 @@ function setup(documentType: DocumentKind, table: boolean): { f: SaleFixture; or
   f.product({ id: 'p5', code: 'P5', price: d('0.07') });
   const orderId = 'o1';
   addOrder(f.db, orderId, { documentType, state: table ? OrderState.open : OrderState.draft });
-  if (table) f.sales.restaurant.upsertRestaurantOrder(tableOrder(orderId, { tipPercent: 10 }));
+  if (table) f.tableRecords.upsertRestaurantOrder(tableOrder(orderId, { tipPercent: 10 }));
   return { f, orderId };
 }
 

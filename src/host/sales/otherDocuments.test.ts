@@ -46,7 +46,7 @@ function fixture(agent = true) {
       register: () => REGISTER,
       checks: f.checks,
       stock: f.stock,
-      restaurant: () => f.sales.restaurant,
+      restaurant: () => f.tableRecords,
       emitterLargeTaxpayer: () => agent,
       autoPrint: () => true,
     }),

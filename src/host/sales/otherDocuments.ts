@@ -47,17 +47,16 @@ import {
 } from '../../core/fiscal/otherDocuments';
 import { isForeignReceiver, type SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { salvadorDateOf } from '../../core/fiscal/dteLinkDeadline';
-import { derivedRecordId, newAppDocumentKey, newRecordId } from '../../core/ids/ids';
+import { derivedRecordId, newRecordId } from '../../core/ids/ids';
 import { lineTotalCents } from '../../core/pricing/lineAmounts';
 import { manualOrderLine } from '../../core/sales/manualOrderLine';
-import { draftOrderValues, ORDER_COUNTER_NAME } from '../../core/sales/currentOrder';
 import type { SaleResult } from '../../core/sales/saleCommit';
 import { actorJson, actorKey } from '../../core/sync/actor';
 import { docClassOf } from '../../core/purchases/purchaseDocuments';
 import { spendApproval } from '../access/supervisorApproval';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
-import { nextCounter } from '../cash/counters';
+import { changeSaleOrder, openSaleOrder } from '../orders/saleOrderRows';
 import { LIKE_ESCAPE, escapeLike, likeCondition } from '../data/likePattern';
 import { rowToJson } from '../../core/schema/forms';
 import { joinSql, sql } from '../../core/schema/sql';
@@ -227,19 +226,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
   /** The paid row of a voucher or note, totals zero until the caller sets them (`newIssuedSale`). */
   function insertIssuedSale(id: string, actor: Actor, type: DocumentKind, receiver: SaleReceiver, notes: string, extras: DocumentExtras | null, at: number, stamp: string): void {
     const register = d.register();
-    const values = draftOrderValues({
-      id,
-      number: nextCounter(db, ORDER_COUNTER_NAME),
-      deviceId: register.deviceId,
-      establishment: register.establishment,
-      pointOfSale: register.pointOfSale,
-      employeeName: actor.name,
-      now: at,
-      hlc: stamp,
-      documentKey: newAppDocumentKey(),
-    });
-    db.insert(posOrders, {
-      ...values,
+    openSaleOrder(db, { id, register, employeeName: actor.name, now: at, stamp }, {
       state: OrderState.paid,
       paidAt: at,
       paidByDeviceId: register.deviceId,
@@ -368,7 +355,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
       const totals = computeDocumentTotals(documentSaleOf(sale), rows.map(documentLineOf));
       const total = cents(totals.totalToPay);
       if (total < 1) throw new AppFailure(NOTHING_WITHHELD_TEXT);
-      db.update(posOrders, { id }, { totalCents: total, subtotalCents: cents(totals.subtotal), gravadaCents: cents(totals.gravada), retentionCents: cents(totals.ivaWithheld) });
+      changeSaleOrder(db, id, { totalCents: total, subtotalCents: cents(totals.subtotal), gravadaCents: cents(totals.gravada), retentionCents: cents(totals.ivaWithheld) });
       storeLines(rows, stamp, true);
       finishIssued(who.actor, who.approver, id, DocumentKind.comprobanteRetencion, at, stamp);
       journalIssued(id, stamp);
@@ -397,7 +384,7 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
       const totals = computeDocumentTotals(documentSaleOf(sale), rows.map(documentLineOf));
       const total = cents(totals.operationTotal);
       if (total < 1) throw new AppFailure(REMISSION_AMOUNT_TEXT);
-      db.update(posOrders, { id }, {
+      changeSaleOrder(db, id, {
         totalCents: total,
         ivaCents: cents(totals.iva),
         subtotalCents: cents(totals.subtotal),
@@ -443,23 +430,11 @@ export function createOtherDocumentService(d: OtherDocumentDeps) {
       const at = clockNowMillis(clock);
       const stamp = nextHlcText(clock);
       const register = d.register();
-      const id = newId();
-      db.insert(posOrders, {
-        ...draftOrderValues({
-          id,
-          number: nextCounter(db, ORDER_COUNTER_NAME),
-          deviceId: register.deviceId,
-          establishment: register.establishment,
-          pointOfSale: register.pointOfSale,
-          employeeName: who.actor.name,
-          now: at,
-          hlc: stamp,
-          documentKey: newAppDocumentKey(),
-        }),
+      const { id } = openSaleOrder(db, { id: newId(), register, employeeName: who.actor.name, now: at, stamp }, {
         state: OrderState.draft,
       });
       storeLines(documentLines(id, kept, at, stamp), stamp, false);
-      db.update(posOrders, { id }, {
+      changeSaleOrder(db, id, {
         documentType: DocumentKind.exportacion,
         customerId: customer.id,
         receiverJson: customer,

@@ -10,7 +10,6 @@ import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/po
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { liveOrderLines } from '../catalog/saleLines';
 import { orderPayments, paymentsCoverTotal, posOrderWithChanges } from './posOrders';
-import { REFERENCE_OUTSIDE_TRANSACTION_MESSAGE, takeOrderReference } from './orderReference';
 import { readPaymentsJson } from '../../core/schema/values/payments';
 
 const REQUIRED = {
@@ -91,7 +90,7 @@ describe('payments of a sale', () => {
   });
 });
 
-describe('order lines and references', () => {
+describe('order lines', () => {
   it('lists the live lines of an order, oldest first', () => {
     const store = memoryDatabase();
     for (const l of [line('b', 2), line('a', 2), line('c', 1), line('d', 0, true)]) {
@@ -99,22 +98,5 @@ describe('order lines and references', () => {
     }
     store.insertRow(posOrderLines, posOrderLines.withChanges(line('e', 0), { orderId: 'o2' }));
     expect(liveOrderLines(store, 'o1').map((l) => l.id)).toEqual(['c', 'a', 'b']);
-  });
-
-  it('numbers orders from the counter inside the insert transaction, never cut', () => {
-    const store = memoryDatabase();
-    const insert = (id: string) =>
-      store.transaction(() => {
-        const reference = takeOrderReference(store, 'P900', 'demo');
-        store.insert(posOrders, { ...REQUIRED, id, reference });
-        return reference;
-      });
-    expect(insert('o1')).toBe('P900-DEMO-0001');
-    // A failed insert gives its number back.
-    expect(() => insert('o1')).toThrow();
-    expect(insert('o2')).toBe('P900-DEMO-0002');
-    store.connection.prepare(`UPDATE key_values SET value = '9999' WHERE key = 'counter:order'`).run();
-    expect(insert('o3')).toBe('P900-DEMO-10000');
-    expect(() => takeOrderReference(store, 'P900', 'demo')).toThrow(REFERENCE_OUTSIDE_TRANSACTION_MESSAGE);
   });
 });

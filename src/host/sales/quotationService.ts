@@ -11,9 +11,9 @@ import { Decimal } from '../../core/decimal/decimal';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../../core/enums/sales';
 import { AppFailure } from '../../core/failures/failures';
-import { newAppDocumentKey, newRecordId } from '../../core/ids/ids';
+import { newRecordId } from '../../core/ids/ids';
 import { parseJsonObject } from '../../core/json/json';
-import { CURRENT_ORDER_KEY, draftOrderValues, ORDER_COUNTER_NAME } from '../../core/sales/currentOrder';
+import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
 import { invoiceStatusOf, nextSaleOrderStatus, otherExternalRefs, saleOrderRecordJson, saleOrderWriteJson, type InvoiceStatus } from '../../core/sales/saleOrders';
 import { lineDiscountAmount, readSaleOrder, remainingToInvoice, SALE_ORDER_ENTITY, saleOrderAmountToInvoice, type SaleOrderRecord } from '../../core/sales/saleOrderRecord';
 import { salvadorDateText } from '../../core/erp/cloudDates';
@@ -40,7 +40,7 @@ import { draftFromProduct } from '../../core/pricing/productDraft';
 import { quotationLinePrice, type SaleOrderLine } from '../../core/sales/saleOrderQuotationLine';
 import { liveOrderLines } from '../catalog/saleLines';
 import type { CatalogService } from '../catalog/catalogService';
-import { nextCounter } from '../cash/counters';
+import { discardSaleOrder, openSaleOrder } from '../orders/saleOrderRows';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
@@ -306,21 +306,9 @@ export function createQuotationService(d: QuotationServiceDeps) {
     const register = d.register();
     const at = now();
     const stamp = nextHlcText(clock);
-    const values = draftOrderValues({
-      id: newId(),
-      number: nextCounter(db, ORDER_COUNTER_NAME),
-      deviceId: register.deviceId,
-      establishment: register.establishment,
-      pointOfSale: register.pointOfSale,
-      employeeName: actor.name,
-      now: at,
-      hlc: stamp,
-      documentKey: newAppDocumentKey(),
-    });
     const customer = order.customerContactId === null ? null : db.find(customers, { id: order.customerContactId });
     const kind = order.documentType === DocumentKind.ccf ? DocumentKind.ccf : DocumentKind.factura;
-    db.insert(posOrders, {
-      ...values,
+    const values = openSaleOrder(db, { id: newId(), register, employeeName: actor.name, now: at, stamp }, {
       state: OrderState.draft,
       documentType: kind,
       customerId: customer?.id ?? anonymousCustomerId,
@@ -414,8 +402,7 @@ export function createQuotationService(d: QuotationServiceDeps) {
         };
         const id = createQuotation(actor, quotation, FROM_REGISTER_ORIGIN);
         if (request.asSaleOrder) applyAction(actor, id, 'confirm', {});
-        db.run(sql`DELETE FROM ${posOrderLines} WHERE ${posOrderLines.c.orderId} = ${sale.id}`);
-        db.delete(posOrders, { id: sale.id });
+        discardSaleOrder(db, sale.id);
         if (readSetting(db, CURRENT_ORDER_KEY) === sale.id) deleteKeyValue(db, CURRENT_ORDER_KEY);
         return id;
       });

@@ -47,7 +47,7 @@ describe('what a close would leave behind', () => {
     addOrder(f.db, 'h2', { state: OrderState.open, deviceId: 'caja-2', totalCents: 100 });
     addOrder(f.db, 'h3', { state: OrderState.open, deviceId: 'caja-2', paidByDeviceId: 'caja-1', totalCents: 100 });
     addOrder(f.db, 't1', { state: OrderState.open, label: 'Mesa 4', deviceId: 'caja-2', totalCents: 2350 });
-    f.sales.restaurant.upsertRestaurantOrder(tableOrder('t1'));
+    f.tableRecords.upsertRestaurantOrder(tableOrder('t1'));
     expect(f.checks()).toMatchObject({ heldOrders: ['Mesa de Juan', 'P001-h3'], openTables: [{ name: 'Mesa 4', totalCents: 2350 }] });
   });
 

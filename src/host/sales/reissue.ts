@@ -50,7 +50,7 @@ import { hasPermission, requireAnyPermission, requirePermission } from '../frame
 import { queueTicket } from '../printing/printJobs';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { newDteLink } from './dteLinkEntry';
-import { takeOrderReference } from './orderReference';
+import { openSaleOrder } from '../orders/saleOrderRows';
 import { DTE_LINK_ENTITY, portalAccessForSale } from './saleCommit';
 import type { SaleRegister } from './saleOrderService';
 
@@ -287,8 +287,8 @@ export function createReissueService(d: ReissueDeps) {
     const register = d.register();
     const at = now();
     const stamp = nextHlcText(clock);
-    const reference = takeOrderReference(db, register.pointOfSale, register.deviceId);
-    db.insert(posOrders, { ...plan.sale, reference, createdAt: at, paidAt: at, updatedHlc: stamp });
+    const { id: saleId, reference: _unnumbered, ...sale } = plan.sale;
+    const { reference } = openSaleOrder(db, { id: saleId, register, employeeName: sale.employeeName, now: at, stamp, documentKey: sale.dteIdempotencyKey }, { ...sale, createdAt: at, paidAt: at, updatedHlc: stamp });
     for (const line of plan.lines) {
       const row = { ...line, createdAt: at, updatedHlc: stamp };
       db.insert(posOrderLines, row);

@@ -253,7 +253,7 @@ describe('the tip', () => {
   it('keeps a table’s percent while the tip is a percent, and clears it for an amount', () => {
     const f = saleFixture();
     consumo(f);
-    f.sales.restaurant.upsertRestaurantOrder(tableOrder('o1'));
+    f.tableRecords.upsertRestaurantOrder(tableOrder('o1'));
     f.sales.setOrderTip(f.cashier, { orderId: 'o1', percent: 10, amountCents: null });
     expect(f.db.find(restaurantOrders, { orderId: 'o1' })!.tipPercent).toBe(10);
     f.sales.setOrderTip(f.cashier, { orderId: 'o1', percent: null, amountCents: 50 });

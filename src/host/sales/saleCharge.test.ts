@@ -290,7 +290,7 @@ describe('an open order', () => {
     const f = chargeFixture();
     const p = f.product({ id: 'sopa', code: 'SOP-1', name: 'Sopa', price: d('4.00') });
     const orderId = f.draft([{ productId: p.id }]);
-    f.sales.restaurant.upsertRestaurantOrder(tableOrder(orderId, { tableId: 'mesa-4', guests: 3 }));
+    f.tableRecords.upsertRestaurantOrder(tableOrder(orderId, { tableId: 'mesa-4', guests: 3 }));
     f.db.insert(erpRecords, { entity: 'restaurant_table', id: 'mesa-4', data: JSON.stringify({ name: 'M'.repeat(61) }), updatedAt: 0 });
     f.sales.holdCurrentOrder(f.cashier, 'Mesa 4');
     const seq = f.outbox().length;

@@ -33,14 +33,13 @@ import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { POS_ORDER_LINE_ENTITY, posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow, type PosOrdersCompanion } from '../../core/schema/tables/posOrders';
+import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { queueTicket } from '../printing/printJobs';
-import { findRestaurantOrder } from '../restaurant/restaurantOrders';
 import { liveOrderLines } from '../catalog/saleLines';
 import type { StockService } from '../inventory/stockService';
 import type { ChangeJournal } from '../sync/changeJournal';
-import type { RestaurantRecord } from './restaurantRecord';
 import type { SaleChecksService } from './saleChecksService';
-import type { SaleRegister } from './saleOrderService';
+import type { SaleRegister, TableRecordWriter } from './saleOrderService';
 import { newDteLink } from './dteLinkEntry';
 import { checkStoreCreditBalance } from './storeCredits';
 
@@ -82,7 +81,7 @@ export interface SaleCommitDeps {
   readonly register: () => SaleRegister;
   readonly checks: Pick<SaleChecksService, 'checkSaleCompletion'>;
   readonly stock: Pick<StockService, 'recordSaleStockMoves'>;
-  readonly restaurant: () => Pick<RestaurantRecord, 'upsertRestaurantOrder'>;
+  readonly restaurant: () => TableRecordWriter;
   readonly emitterLargeTaxpayer: () => boolean;
   /** Tickets print by themselves after a sale: the sale queues its ticket's job. */
   readonly autoPrint: () => boolean;
@@ -120,7 +119,7 @@ function restaurantTableName(db: CompanyDb, tableId: string): string | null {
 }
 
 function saleInfoOf(db: CompanyDb, orderId: string): JsonObject | null {
-  const table = findRestaurantOrder(db, orderId);
+  const table = db.find(restaurantOrders, { orderId });
   if (table === null) return null;
   const name = table.tableId === null ? null : restaurantTableName(db, table.tableId);
   return restaurantSaleInfo(table, name);
@@ -131,7 +130,7 @@ function saleInfoOf(db: CompanyDb, orderId: string): JsonObject | null {
  * holds paid lines already keeps them.
  */
 function saveRestaurantOrderLines(d: SaleCommitDeps, orderId: string, lines: readonly JsonObject[]): void {
-  const table = findRestaurantOrder(d.db, orderId);
+  const table = d.db.find(restaurantOrders, { orderId });
   if (table === null || paidLinesOf(table.paidLines).length > 0) return;
   d.restaurant().upsertRestaurantOrder({ ...table, paidLines: JSON.stringify(lines) });
 }

@@ -245,7 +245,7 @@ describe('what leaves the register', () => {
     const f = saleFixture({ cloud: true });
     f.product({ id: 'p1' });
     addOrder(f.db, 'o1', { state });
-    if (table) f.sales.restaurant.upsertRestaurantOrder(tableOrder('o1'));
+    if (table) f.tableRecords.upsertRestaurantOrder(tableOrder('o1'));
     const line = add(f, 'o1', 'p1');
     const lineRelays = f.cloudOps().filter((o) => o.entity === 'restaurant_line' && o.entityId.startsWith('pl:'));
     expect(lineRelays.map((o) => o.entityId)).toEqual(relays.map((prefix) => prefix + line));
@@ -328,7 +328,7 @@ describe('recompute', () => {
     const f = saleFixture();
     f.product({ id: 'p1', price: d('12.34') });
     addOrder(f.db, 'o1', { state: OrderState.open });
-    f.sales.restaurant.upsertRestaurantOrder(tableOrder('o1', { tipPercent: 10 }));
+    f.tableRecords.upsertRestaurantOrder(tableOrder('o1', { tipPercent: 10 }));
     const line = add(f, 'o1', 'p1');
     const tipId = derivedRecordId('tip:o1');
     const tip = f.db.find(posOrderLines, { id: tipId });

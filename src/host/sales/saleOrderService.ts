@@ -47,7 +47,7 @@ import { computeDocumentTotals, documentTotalsFromSums } from '../../core/fiscal
 import { productUnit } from '../../core/pricing/productDraft';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { parseRestaurantSettings, RESTAURANT_SETTING_KEY } from '../../core/replication/restaurantSettings';
-import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
+import { restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
 import { PRICE_OVERRIDE_PERMISSION, priceOverrideApprovalSubject, type AuthorizationMemory } from '../../core/sales/lineAuthorizations';
 import { orderVoidApprovalSubject } from '../../core/sales/orderVoidApproval';
 import { priceActionText, priceModeActionText } from '../../core/sales/linePad';
@@ -71,7 +71,6 @@ import type { Watch } from '../data/watch/types';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { liveOrderLines } from '../catalog/saleLines';
 import { createOrderMemory } from './orderMemory';
-import { createRestaurantRecord, type RestaurantRecord } from './restaurantRecord';
 import { createSessionAuthorizations, type SessionAuthorizations } from './sessionAuthorizations';
 import { createOrderApprovals } from './orderApprovals';
 import { openOrderCount, orderPanelReaderOf, readOrderPanelChange, samePanelContent, type OrderPanelAnswer, type OrderPanelView } from './orderPanelView';
@@ -87,6 +86,15 @@ export interface SaleRegister {
   readonly pointOfSale: string;
 }
 
+/**
+ * The restaurant's record of a table's order, as a sale writes it: the percent its tip follows,
+ * the lines it was paid with. The restaurant keeps the record; a sale only hands it the row.
+ */
+export interface TableRecordWriter {
+  /** Writes the record, stamping only the fields whose value changed (all of them for a new one). */
+  upsertRestaurantOrder(row: RestaurantOrderRow): RestaurantOrderRow;
+}
+
 export interface SaleOrderServiceDeps {
   readonly db: CompanyDb;
   /** The company's clock: every stamp and every time of an operation come from it. */
@@ -95,8 +103,7 @@ export interface SaleOrderServiceDeps {
   /** Pricing, pricelists, promotions, products and the one recompute of an order. */
   readonly catalog: Pick<CatalogService, 'cache' | 'choice' | 'orders' | 'products'>;
   readonly register: () => SaleRegister;
-  /** On when the company works against the cloud's record store. */
-  readonly cloudSwitch: () => boolean;
+  readonly tableRecords: TableRecordWriter;
   readonly newId?: () => string;
   /** The sessions' memories of recent approvals; one of its own unless given. */
   readonly authorizations?: SessionAuthorizations;
@@ -216,7 +223,6 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
   const slot = createCurrentOrderSlot({ db, clock, register: d.register, newId });
   const approvals = createOrderApprovals({ db, register: d.register, newId, authorizations: d.authorizations ?? createSessionAuthorizations() });
   const { voidGrant, lineVoidGrant, priceDecision, recordReusedApproval, keepMemory } = approvals;
-  let restaurant: RestaurantRecord | null = null;
   let kitsText: string | null | undefined;
   let kits: ReadonlyMap<string, Kit> = new Map();
   const orderMemory = createOrderMemory(db);
@@ -380,12 +386,6 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     return { order: saleOrderView(order), lines: liveOrderLines(db, order.id).map((l) => saleLineView(l, device)) };
   }
 
-  /** The restaurant record of table orders, made on first use. */
-  function restaurantRecord(): RestaurantRecord {
-    restaurant ??= createRestaurantRecord({ db, clock, journal, cloudSwitch: d.cloudSwitch, newId });
-    return restaurant;
-  }
-
   /**
    * The tip of the order, by percent of its base or as an amount; one tip line at most is left.
    * A table keeps the percent, so its tip follows later changes. A tip a user chose is at most
@@ -403,7 +403,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       const tip = planTip(request, base, tipFromPercent, chosen);
       if (table !== null) {
         const percent = request.amountCents === null && tip > 0 ? request.percent : null;
-        if (percent !== table.tipPercent) restaurantRecord().upsertRestaurantOrder({ ...table, tipPercent: percent });
+        if (percent !== table.tipPercent) d.tableRecords.upsertRestaurantOrder({ ...table, tipPercent: percent });
       }
       const gone = (tip > 0 ? tips.slice(1) : tips).map((l) => l.id);
       for (const id of gone) {
@@ -443,11 +443,6 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
   }
 
   return {
-    /** The restaurant record of table orders, made on first use. */
-    get restaurant(): RestaurantRecord {
-      return restaurantRecord();
-    },
-
     /** The order of a change: it must exist and be a draft or open (else the state's message). */
     loadOpenOrder: (orderId: string): PosOrderRow => loadOpenOrder(findOrder(orderId)),
 

@@ -1,5 +1,6 @@
-// The restaurant's screens in the route registry: the floor plan and its editor (a table's order
-// is the register's page), the settings and the kitchen screen, whose code loads when first opened.
+// The restaurant's screens in the route registry: the floor plan and its editor, a table's order
+// (sold with the register's pieces), the settings and the kitchen screen, whose code loads when
+// first opened.
 import { lazy, Suspense, type ReactNode } from 'react';
 import type { AppRoute, RouteContext } from '../frame/appRoute';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
@@ -7,6 +8,7 @@ import { FloorPlanEditor } from './FloorPlanEditor';
 import { CALLS_ROUTE, FLOOR_PLAN_ROUTE } from '../../core/restaurant/restaurantFloors';
 import { FLOOR_EDITOR_ROUTE, FloorPlanPage } from './FloorPlanPage';
 import { RestaurantNoticesHost } from './RestaurantNoticesHost';
+import { TABLE_ORDER_ROUTE, TableOrderRoute } from './TableOrderPage';
 
 const MODULE = 'restaurant';
 
@@ -27,6 +29,7 @@ export const RESTAURANT_ROUTES: readonly AppRoute[] = Object.freeze([
     ),
   },
   { path: FLOOR_EDITOR_ROUTE, moduleId: MODULE, render: (c: RouteContext) => <FloorPlanEditor permissions={c.permissions} /> },
+  { path: TABLE_ORDER_ROUTE, moduleId: MODULE, render: (c: RouteContext) => <TableOrderRoute permissions={c.permissions} userName={c.userName} /> },
   { path: '/restaurant/config', moduleId: MODULE, render: (c: RouteContext) => loaded(<RestaurantSettingsScreen permissions={c.permissions} />) },
   { path: CALLS_ROUTE, moduleId: MODULE, render: () => loaded(<CallScreen />) },
   { path: '/kitchen/calls', moduleId: 'kitchen', render: () => loaded(<CallScreen />) },

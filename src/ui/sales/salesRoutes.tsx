@@ -1,4 +1,4 @@
-// The quotations, sale orders and receivables screens, and a restaurant table's order, in the route registry.
+// The quotations, sale orders and receivables screens in the route registry.
 import { useParams, useSearchParams } from 'react-router';
 import type { AppRoute, RouteContext } from '../frame/appRoute';
 import { WithLists } from '../kit/list/routeLists';
@@ -6,7 +6,6 @@ import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { NewSaleOrderPage, SaleOrderPage } from './SaleOrderPage';
 import { QuotationsListScreen } from './QuotationsListScreen';
 import { ReceivablesPage } from './ReceivablesPage';
-import { TABLE_ORDER_ROUTE, TableOrderRoute } from './TableOrderPage';
 
 const MODULE = 'sales';
 
@@ -48,6 +47,4 @@ export const SALES_ROUTES: readonly AppRoute[] = Object.freeze([
   { path: '/sales/so/new', moduleId: MODULE, render: (c: RouteContext) => <NewSaleOrderRoute permissions={c.permissions} /> },
   { path: '/sales/so/:id', moduleId: MODULE, render: (c: RouteContext) => <SaleOrderRoute permissions={c.permissions} /> },
   { path: '/sales/receivables/:customerId', moduleId: MODULE, render: (c: RouteContext) => <ReceivablesRoute permissions={c.permissions} /> },
-  // A table's order is sold with the register's pieces; it belongs to the restaurant's module.
-  { path: TABLE_ORDER_ROUTE, moduleId: 'restaurant', render: (c: RouteContext) => <TableOrderRoute permissions={c.permissions} userName={c.userName} /> },
 ]);

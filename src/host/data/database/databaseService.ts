@@ -13,7 +13,7 @@ import { STOCK_MOVES_WRITTEN } from '../../../core/inventory/stockMovesWritten';
 import { STOCK_OPERATIONS_MARK } from '../../../core/inventory/stockOperationsMark';
 import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
 import { SALES_DAY_TOTALS } from '../../../core/fiscal/salesDayTotals';
-import { PURCHASE_ORDER_ROWS } from '../../../core/purchases/purchaseOrderRows';
+import { PURCHASE_ORDER_ROW_CALL, PURCHASE_ORDER_ROWS } from '../../../core/purchases/purchaseOrderRows';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../localObjects';
 import type { LocalObjectSet } from '../../../core/schema/localObjects';
 import { fillProductSortKeys, type SortKeysFill } from '../productSortKeys';
@@ -21,7 +21,6 @@ import { openProductSortKeys } from '../productSortKeysSteps';
 import { startProductSortMarks } from '../productSortMarks';
 import { withOwnCheckpoints } from '../ownCheckpoints';
 import { registerSearchFolding } from '../searchFolding';
-import { registerPurchaseOrderRowFunction } from '../purchaseOrderRowFunction';
 import { existsSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { logSafely, quietLog, type LogSink } from '../logSink';
@@ -229,7 +228,7 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
   (db, options) => {
     // Before the tables are made or upgraded: an index or view over folded text needs the function.
     registerSearchFolding(db.connection);
-    registerPurchaseOrderRowFunction(db.connection);
+    db.connection.function(PURCHASE_ORDER_ROW_CALL.name, { deterministic: true, varargs: false }, PURCHASE_ORDER_ROW_CALL.call);
     // The documents index's and the day totals' triggers read the sales' columns, the stock logs
     // those of the stock, the kitchen's totals those of what it was sent: an upgrade runs without
     // them and they are built again after it.

@@ -11,16 +11,12 @@ import { SqlFragment, type SqlParam, type UntypedRow } from '../../../core/schem
 import type { AnyTable, CompanionOf, InsertOf, KeyOf, RowOf } from '../../../core/schema/table';
 import { constraintFailureOf } from './constraint';
 import { TableHandle, type TableRef } from './tableHandle';
+import { insertSql, type InsertMode, type WriteMode } from './insertText';
+import { objectsOf, positionsOf, runWith, type Statement } from './statements';
 
 export type Connection = Database.Database;
-type Statement = Database.Statement<unknown[]>;
 export type CommitListener = (tables: ReadonlySet<string>) => void;
 export type RunResult = Database.RunResult;
-
-/** How an insert meets a row with the same key (or UNIQUE value). */
-export type InsertMode = 'insert' | 'orIgnore' | 'upsert';
-/** The modes of a write: an upsert that gives no row id back runs as a plain statement. */
-type WriteMode = InsertMode | 'put';
 
 export const TRANSACTION_UNDONE_MESSAGE =
   'La base deshizo la transacción entera: su trabajo no puede seguir fuera de ella';
@@ -777,98 +773,6 @@ export class DataStore<T extends AnyTable = AnyTable> {
   private readonly insertPlans = new Map<AnyTable, Record<WriteMode, Map<number | string, Statement>>>();
 }
 
-/**
- * Rows read as arrays, made into objects by column name: the driver's own objects cost twice as
- * much. A later column of the same name wins, as in the driver's objects.
- */
-function objectsOf(statement: Statement, rows: readonly unknown[][]): Record<string, unknown>[] {
-  if (rows.length === 0) return [];
-  const names = columnNames(statement, (rows[0] as unknown[]).length);
-  const out: Record<string, unknown>[] = new Array(rows.length);
-  for (let r = 0; r < rows.length; r++) {
-    const values = rows[r] as unknown[];
-    const record: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) record[names[i] as string] = values[i];
-    out[r] = record;
-  }
-  return out;
-}
-
-const namesOfStatements = new WeakMap<Statement, readonly string[]>();
-const positionsOfStatements = new WeakMap<Statement, { readonly names: readonly string[]; readonly table: AnyTable; readonly positions: readonly number[] }>();
-
-/** Where each column of the table is in the statement's rows: the last of its name, as in the driver's objects; −1 for none. */
-function positionsOf(statement: Statement, table: AnyTable, width: number): readonly number[] {
-  const names = columnNames(statement, width);
-  const known = positionsOfStatements.get(statement);
-  if (known !== undefined && known.names === names && known.table === table) return known.positions;
-  const positions = table.columns.map((c) => names.lastIndexOf(c.name));
-  positionsOfStatements.set(statement, { names, table, positions });
-  return positions;
-}
-
-/**
- * The column names of a statement's rows, kept with it while its rows have as many values. Asked
- * after the run: SQLite prepares the statement again when a column was added since, and only
- * then answers with the new columns.
- */
-function columnNames(statement: Statement, width: number): readonly string[] {
-  let names = namesOfStatements.get(statement);
-  if (names === undefined || names.length !== width) {
-    names = statement.columns().map((c) => c.name);
-    namesOfStatements.set(statement, names);
-  }
-  return names;
-}
-
-/** Runs a statement with its values as arguments: the driver binds those faster than an array. */
-function runWith(statement: Statement, p: SqlParam[]): RunResult {
-  switch (p.length) {
-    case 1:
-      return statement.run(p[0]);
-    case 2:
-      return statement.run(p[0], p[1]);
-    case 3:
-      return statement.run(p[0], p[1], p[2]);
-    case 4:
-      return statement.run(p[0], p[1], p[2], p[3]);
-    default:
-      return statement.run(...p);
-  }
-}
-
 function storedParam(v: StoredValue): SqlParam {
   return typeof v === 'boolean' ? (v ? 1 : 0) : v;
 }
-
-function insertSql(table: AnyTable, values: Record<string, unknown>, mode: WriteMode, rows = 1): string {
-  const names: string[] = [];
-  const slots: string[] = [];
-  const updates: string[] = [];
-  const excluded = table.aliasAs('excluded');
-  const keyNames = new Set(table.keyColumns.map((k) => k.name));
-  for (const col of table.columns) {
-    const value = values[col.field];
-    if (value === undefined) continue;
-    names.push(quoteIdent(col.name));
-    slots.push(value instanceof SqlFragment ? `(${value.text})` : '?');
-    if (!keyNames.has(col.name)) {
-      updates.push(`${quoteIdent(col.name)} = ${(excluded.columnOfField(col.field) as ColumnDef).qualified}`);
-    }
-  }
-  let text =
-    names.length === 0
-      ? `INSERT INTO ${quoteIdent(table.name)} DEFAULT VALUES`
-      : `INSERT INTO ${quoteIdent(table.name)} (${names.join(', ')}) VALUES ${Array.from({ length: rows }, () => `(${slots.join(', ')})`).join(', ')}`;
-  // Only key and UNIQUE conflicts are ignored; NOT NULL and CHECK still fail loudly.
-  if (mode === 'orIgnore') text += ' ON CONFLICT DO NOTHING';
-  if (mode === 'upsert' || mode === 'put') {
-    const target = table.keyColumns.map((k) => quoteIdent(k.name)).join(', ');
-    text += updates.length
-      ? ` ON CONFLICT (${target}) DO UPDATE SET ${updates.join(', ')}`
-      : ` ON CONFLICT (${target}) DO NOTHING`;
-    if (mode === 'upsert') text += ' RETURNING rowid';
-  }
-  return text;
-}
-

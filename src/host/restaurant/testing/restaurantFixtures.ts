@@ -9,14 +9,14 @@ import { chatlogEntries } from '../../../core/schema/tables/chatlogEntries';
 import { erpRecords, type ErpRecordRow } from '../../../core/schema/tables/erpTables';
 import { kitchenSent, kitchenTickets, type KitchenTicketRow } from '../../../core/schema/tables/kitchenTables';
 import { addEmployee } from '../../cash/testing/cashHostFixtures';
-import { nextCounter, setCounter } from '../../cash/counters';
+import { nextCounter, setCounter } from '../../orders/counters';
 import { deleteErpRecord, upsertErpRecord } from '../../inventory/erpRecordStore';
 import { stockContext } from '../../inventory/stockContext';
 import { REGISTER, saleFixture } from '../../sales/testing/saleFixtures';
 import { createRestaurantService, type OpenRestaurantOrderRequest } from '../restaurantService';
-import { createTableOrders } from '../../sales/tableOrders';
-import { createOrderLineMoves } from '../../sales/orderLineMoves';
-import { createTableAccounts } from '../../sales/tableAccounts';
+import { createTableOrders } from '../tableOrders';
+import { createOrderLineMoves } from '../orderLineMoves';
+import { createTableAccounts } from '../tableAccounts';
 
 export function restaurantFixture(options: { cloud?: boolean; deviceId?: string; establishment?: string; pointOfSale?: string } = {}) {
   const f = saleFixture({ cloud: options.cloud ?? false });
@@ -44,16 +44,16 @@ export function restaurantFixture(options: { cloud?: boolean; deviceId?: string;
     cloudSwitch: () => cloud,
     register: () => register,
     emitterLargeTaxpayer: () => false,
-    records: f.sales.restaurant,
+    records: f.tableRecords,
     nextCounter: (name) => nextCounter(f.db, name),
     setCounter: (name, value) => setCounter(f.db, name, value),
     upsertErpRecord: (entity, id, data) => upsertErpRecord(stock, entity, id, data),
     deleteErpRecord: (entity, id) => deleteErpRecord(stock, entity, id),
     newId: () => `r-${String(++n).padStart(4, '0')}`,
   });
-  const tableOrders = createTableOrders({ db: f.db, clock: f.clock, journal: f.journal, records: f.sales.restaurant, restaurant, sales: f.sales, deviceId: () => f.clock.node });
+  const tableOrders = createTableOrders({ db: f.db, clock: f.clock, journal: f.journal, records: f.tableRecords, restaurant, sales: f.sales, deviceId: () => f.clock.node });
   const lineMoves = createOrderLineMoves({ db: f.db, clock: f.clock, catalog: f.service, newId: () => `l-${String(++n).padStart(4, '0')}` });
-  const tableAccounts = createTableAccounts({ db: f.db, clock: f.clock, journal: f.journal, records: f.sales.restaurant, restaurant, sales: f.sales, lineMoves, tableOrders, deviceId: () => f.clock.node });
+  const tableAccounts = createTableAccounts({ db: f.db, clock: f.clock, journal: f.journal, records: f.tableRecords, restaurant, sales: f.sales, lineMoves, tableOrders, deviceId: () => f.clock.node });
   return {
     ...f,
     register,

@@ -53,7 +53,7 @@ export function chargeFixture(options: { readonly openSession?: boolean; readonl
     checks,
     credit: checks,
     stock,
-    restaurant: () => f.sales.restaurant,
+    restaurant: () => f.tableRecords,
     emitterLargeTaxpayer: () => false,
     autoPrint: () => autoPrint,
     openDrawer: async (_actor, reason, _orderId, reference) => {

@@ -3,10 +3,12 @@
 // its catalogue and sales alone, held at a change they journal.
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
+import { newRecordId } from '../../../core/ids/ids';
 import { createCatalogService } from '../../catalog/catalogService';
 import { DatabaseService } from '../../data/database/databaseService';
 import { holdUntilKilled } from '../../data/testing/crashChild';
 import { createStockService } from '../../inventory/stockService';
+import { createRestaurantRecord } from '../../restaurant/restaurantRecord';
 import { createChangeJournal, type ChangeJournal } from '../../sync/changeJournal';
 import { createSaleCharge } from '../saleCharge';
 import { createSaleChecksService } from '../saleChecksService';
@@ -18,11 +20,12 @@ export function registerOnDisk(folder: string, key: string) {
   const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
   const journal = createChangeJournal({ db, clock, cloudSwitch: () => false });
   const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => REGISTER.establishment });
-  const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, cloudSwitch: () => false });
+  const records = createRestaurantRecord({ db, clock, journal, cloudSwitch: () => false, newId: () => newRecordId() });
+  const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, tableRecords: records });
   const checks = createSaleChecksService({ db, clock, register: () => REGISTER, emitterLargeTaxpayer: () => false, statements: async () => null });
   const stock = createStockService({ db, clock, journal, cloudSwitch: () => false, emitterId: () => '', deviceId: REGISTER.deviceId, establishment: () => REGISTER.establishment });
   const charge = createSaleCharge({
-    db, clock, journal, register: () => REGISTER, checks, credit: checks, stock, restaurant: () => sales.restaurant,
+    db, clock, journal, register: () => REGISTER, checks, credit: checks, stock, restaurant: () => records,
     emitterLargeTaxpayer: () => false, autoPrint: () => true, openDrawer: async () => undefined, autoPrintSaleTicket: () => undefined,
     kickDteQueue: () => undefined, log: () => undefined, defer: () => undefined, testEnvironment: async () => true,
   });
@@ -52,6 +55,7 @@ export function salesOnDisk(folder: string, key: string, hold: ChangeHold) {
     },
   };
   const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => REGISTER.establishment });
-  const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, cloudSwitch: () => false });
+  const records = createRestaurantRecord({ db, clock, journal, cloudSwitch: () => false, newId: () => newRecordId() });
+  const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, tableRecords: records });
   return { db, catalog, sales };
 }

@@ -15,6 +15,7 @@ import { employees } from '../../../core/schema/tables/employees';
 import { enqueueErpCommand } from '../../erp/erpCommandQueue';
 import { createChangeJournal, type ChangeJournal } from '../../sync/changeJournal';
 import { createQuotationService } from '../quotationService';
+import { createRestaurantRecord } from '../../restaurant/restaurantRecord';
 import { createSaleOrderService } from '../saleOrderService';
 import { REGISTER } from './saleFixtures';
 import { holdUntilKilled } from '../../data/testing/crashChild';
@@ -39,7 +40,7 @@ const journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry' | 'queu
   },
 };
 const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => REGISTER.establishment });
-const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, cloudSwitch: () => false });
+const sales = createSaleOrderService({ db, clock, journal, catalog, register: () => REGISTER, tableRecords: createRestaurantRecord({ db, clock, journal, cloudSwitch: () => false, newId: () => newRecordId() }) });
 const quotations = createQuotationService({
   db,
   clock,

@@ -18,6 +18,7 @@ import { posOrders, type PosOrderRow } from '../../../core/schema/tables/posOrde
 import { restaurantOrders, type RestaurantOrderRow } from '../../../core/schema/tables/restaurantTables';
 import { cloudOps, syncOutbox } from '../../../core/schema/tables/syncQueues';
 import { createChangeJournal } from '../../sync/changeJournal';
+import { createRestaurantRecord } from '../../restaurant/restaurantRecord';
 import { createSaleOrderService, type SaleRegister } from '../saleOrderService';
 
 export const REGISTER: SaleRegister = Object.freeze({ deviceId: 'caja-1', establishment: 'M001', pointOfSale: 'P001' });
@@ -62,15 +63,10 @@ export function saleFixture(options: { cloud?: boolean } = {}) {
   let cloud = options.cloud ?? false;
   let n = 0;
   const journal = createChangeJournal({ db: f.db, clock: f.clock, cloudSwitch: () => cloud, newId: () => `op-${++n}` });
-  const service = createSaleOrderService({
-    db: f.db,
-    clock: f.clock,
-    journal,
-    catalog: f.service,
-    register: () => REGISTER,
-    cloudSwitch: () => cloud,
-    newId: () => `n-${String(++n).padStart(4, '0')}`,
-  });
+  const newId = (): string => `n-${String(++n).padStart(4, '0')}`;
+  /** The restaurant record of table orders, which the sale writes too. */
+  const records = createRestaurantRecord({ db: f.db, clock: f.clock, journal, cloudSwitch: () => cloud, newId });
+  const service = createSaleOrderService({ db: f.db, clock: f.clock, journal, catalog: f.service, register: () => REGISTER, tableRecords: records, newId });
   addEmployee(f.db, 'u-ana', 'Ana', 'cashier');
   addEmployee(f.db, 'u-marta', 'Marta', 'manager');
   addEmployee(f.db, 'u-pedro', 'Pedro', 'waiter');
@@ -79,6 +75,7 @@ export function saleFixture(options: { cloud?: boolean } = {}) {
     ...f,
     journal,
     sales: service,
+    tableRecords: records,
     cashier: actorOfEmployee(f, 'u-ana'),
     supervisor: actorOfEmployee(f, 'u-marta'),
     waiter: actorOfEmployee(f, 'u-pedro'),

@@ -7,7 +7,7 @@ import { posOrders } from '../../core/schema/tables/posOrders';
 import { restaurantLines } from '../../core/schema/tables/restaurantTables';
 import { addLine, addOrder } from '../catalog/testing/catalogFixtures';
 import { createOrderLineMoves } from './orderLineMoves';
-import { saleFixture } from './testing/saleFixtures';
+import { saleFixture } from '../sales/testing/saleFixtures';
 
 const q = parseDecimal;
 

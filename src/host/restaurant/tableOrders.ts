@@ -36,10 +36,12 @@ import { deleteKeyValue, readSetting } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import { hasPermission, requireAnyPermission, requirePermission } from '../frame/permissions';
 import type { ChangeJournal } from '../sync/changeJournal';
-import { restaurantLinesOf, sentQuantitiesOfLines, ticketsOfOrder } from '../restaurant/kitchen';
-import { findRestaurantOrder } from '../restaurant/restaurantOrders';
-import { ORDER_KEYS, ticketLabel, type RestaurantService, type TableOrderRecords } from '../restaurant/restaurantService';
-import { LINE_NOT_FOUND_TEXT, type AddProductRequest, type LineQuantityRequest } from './saleOrderService';
+import { restaurantLinesOf, sentQuantitiesOfLines, ticketsOfOrder } from './kitchen';
+import { findRestaurantOrder } from './restaurantOrders';
+import { ORDER_KEYS } from '../../core/access';
+import { ticketLabel } from './kitchenTicketService';
+import type { RestaurantService, TableOrderRecords } from './restaurantService';
+import { LINE_NOT_FOUND_TEXT, type AddProductRequest, type LineQuantityRequest } from '../sales/saleOrderService';
 
 export interface TableOrdersDeps {
   readonly db: CompanyDb;

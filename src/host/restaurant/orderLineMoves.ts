@@ -17,8 +17,8 @@ import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/po
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { CatalogService } from '../catalog/catalogService';
 import type { CompanyDb } from '../data/database/databaseService';
-import { crossesPriceBasis, lineOnPriceBasis } from './linePriceBasis';
-import { LINE_NOT_FOUND_TEXT } from './saleOrderService';
+import { crossesPriceBasis, lineOnPriceBasis } from '../sales/linePriceBasis';
+import { LINE_NOT_FOUND_TEXT } from '../sales/saleOrderService';
 
 export const SPLIT_QUANTITY_TEXT = 'La cantidad a separar debe ser menor que la de la línea';
 export const SPLIT_DISCOUNT_TEXT = 'El descuento de la parte no puede ser mayor que el de la línea';

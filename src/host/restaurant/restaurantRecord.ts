@@ -12,7 +12,7 @@ import {
   restaurantCommandPayload,
 } from '../../core/sales/orderRestaurantRecord';
 import type { CompanyDb } from '../data/database/databaseService';
-import { findRestaurantOrder, writeRestaurantOrder } from '../restaurant/restaurantOrders';
+import { findRestaurantOrder, writeRestaurantOrder } from './restaurantOrders';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
 import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';

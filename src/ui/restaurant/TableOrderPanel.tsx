@@ -43,12 +43,12 @@ import {
 } from '../kit/icons';
 import { useFeatureScreens } from '../kit/featureScreens';
 import { KitTooltip } from '../kit/KitTooltip';
-import { ActionTile } from './ActionTile';
-import { LinePad } from './LinePad';
-import { OrderTotalsSummary } from './OrderTotalsSummary';
+import { ActionTile } from '../sales/ActionTile';
+import { LinePad } from '../sales/LinePad';
+import { OrderTotalsSummary } from '../sales/OrderTotalsSummary';
 import type { TableBillActions } from './tableBillActions';
 import { TipBlock } from './TipBlock';
-import { useSellPadSelection, type SellPadState } from './sellPadState';
+import { useSellPadSelection, type SellPadState } from '../sales/sellPadState';
 import './tableOrder.css';
 
 const FREE_MODES: ReadonlySet<PadMode> = new Set([PadMode.quantity, PadMode.discount]);

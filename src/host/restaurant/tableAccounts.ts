@@ -30,12 +30,13 @@ import { liveOrderLines } from '../catalog/saleLines';
 import type { CompanyDb } from '../data/database/databaseService';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import type { ChangeJournal } from '../sync/changeJournal';
-import { restaurantLinesOf, sentQuantities, ticketsOfOrder } from '../restaurant/kitchen';
-import { TABLE_GONE_TEXT } from '../restaurant/floorPlan';
-import { findRestaurantOrder } from '../restaurant/restaurantOrders';
-import { ORDER_KEYS, UNNAMED_WAITER, type RestaurantService, type TableOrderRecords } from '../restaurant/restaurantService';
+import { restaurantLinesOf, sentQuantities, ticketsOfOrder } from './kitchen';
+import { TABLE_GONE_TEXT } from './floorPlan';
+import { findRestaurantOrder } from './restaurantOrders';
+import { ORDER_KEYS } from '../../core/access';
+import { UNNAMED_WAITER, type RestaurantService, type TableOrderRecords } from './restaurantService';
 import type { OrderLineMoves } from './orderLineMoves';
-import type { SaleOrderService, TipRequest } from './saleOrderService';
+import type { SaleOrderService, TipRequest } from '../sales/saleOrderService';
 import type { TableOrders } from './tableOrders';
 
 export const OPEN_ACCOUNT_ONLY_TEXT = 'Solo en una cuenta abierta';

@@ -19,7 +19,7 @@ import { addApproval } from '../cash/testing/cashHostFixtures';
 import { addLine, everyRow } from '../catalog/testing/catalogFixtures';
 import { setKeyValue } from '../data/keyValues';
 import { PermissionFailure } from '../frame/permissions';
-import { restaurantFixture, type RestaurantFixture } from '../restaurant/testing/restaurantFixtures';
+import { restaurantFixture, type RestaurantFixture } from './testing/restaurantFixtures';
 
 const q = parseDecimal;
 

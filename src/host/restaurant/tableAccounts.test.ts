@@ -9,7 +9,7 @@ import { restaurantLines } from '../../core/schema/tables/restaurantTables';
 import { addLine, everyRow } from '../catalog/testing/catalogFixtures';
 import { liveOrderLines } from '../catalog/saleLines';
 import { PermissionFailure } from '../frame/permissions';
-import { restaurantFixture, type RestaurantFixture } from '../restaurant/testing/restaurantFixtures';
+import { restaurantFixture, type RestaurantFixture } from './testing/restaurantFixtures';
 import {
   CHOSEN_LINE_GONE_TEXT,
   MERGE_ITSELF_TEXT,

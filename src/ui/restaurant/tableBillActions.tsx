@@ -21,7 +21,7 @@ import { useFeatureScreens } from '../kit/featureScreens';
 import { useShown } from '../kit/form/inputs';
 import { GroupIcon, LoopIcon, PrintIcon, TableIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
-import { useCustomerDocument } from './customerDocument';
+import { useCustomerDocument } from '../sales/customerDocument';
 import { givenBackMap, SplitBillView } from './SplitBillView';
 
 export const NOTHING_TO_MERGE_TEXT = 'No hay otras órdenes abiertas para unir';

@@ -32,8 +32,8 @@ import { useShown } from '../kit/form/inputs';
 import { PrintIcon } from '../kit/icons';
 import { useShowToast } from '../kit/MessageHost';
 import { useShowApprovalDialog } from '../kit/SupervisorApprovalDialog';
-import { useOrderPanelActions } from './orderPanelActions';
-import type { SellPadState } from './sellPadState';
+import { useOrderPanelActions } from '../sales/orderPanelActions';
+import type { SellPadState } from '../sales/sellPadState';
 
 export const CANCELLED_ON_SEND_TEXT = 'Al enviar a cocina sale como ANULADO';
 export const PRICE_MODE_REFUSED_TEXT = 'Solo el gerente, el administrador o el dueño cambian el precio';

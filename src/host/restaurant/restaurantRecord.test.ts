@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OrderState } from '../../core/enums/sales';
 import { stampedOrderColumns } from '../../core/restaurant/restaurantOrders';
 import { addOrder } from '../catalog/testing/catalogFixtures';
-import { saleFixture, tableOrder } from './testing/saleFixtures';
+import { saleFixture, tableOrder } from '../sales/testing/saleFixtures';
 
 function stampsOf(fieldHlcs: string | null | undefined): Record<string, string> {
   return JSON.parse(fieldHlcs ?? '{}') as Record<string, string>;
@@ -22,7 +22,7 @@ describe('the restaurant record of a table order', () => {
   it('stamps all 17 fields of a new record with one stamp and relays the sale with every line', () => {
     const f = tableWithLines(true);
     const before = f.cloudOps().length;
-    const written = f.sales.restaurant.upsertRestaurantOrder(tableOrder('o1'));
+    const written = f.tableRecords.upsertRestaurantOrder(tableOrder('o1'));
     const stamps = stampsOf(written.fieldHlcs);
     expect(Object.keys(stamps)).toEqual([...stampedOrderColumns]);
     expect(stampedOrderColumns).toHaveLength(17);
@@ -41,13 +41,13 @@ describe('the restaurant record of a table order', () => {
 
   it('stamps only the field that changed, and no field when nothing did, journalling every write', () => {
     const f = tableWithLines(false);
-    const first = f.sales.restaurant.upsertRestaurantOrder(tableOrder('o1'));
-    const tipped = f.sales.restaurant.upsertRestaurantOrder({ ...first, tipPercent: 10 });
+    const first = f.tableRecords.upsertRestaurantOrder(tableOrder('o1'));
+    const tipped = f.tableRecords.upsertRestaurantOrder({ ...first, tipPercent: 10 });
     const before = stampsOf(first.fieldHlcs);
     const after = stampsOf(tipped.fieldHlcs);
     expect(after).toEqual({ ...before, tip_percent: tipped.updatedHlc });
     expect(tipped.updatedHlc > first.updatedHlc).toBe(true);
-    const again = f.sales.restaurant.upsertRestaurantOrder(tipped);
+    const again = f.tableRecords.upsertRestaurantOrder(tipped);
     expect(stampsOf(again.fieldHlcs)).toEqual(after);
     expect(again.updatedHlc > tipped.updatedHlc).toBe(true);
     expect(f.outbox().filter((o) => o.entity === 'restaurant_order').map((o) => o.hlc)).toEqual([
@@ -61,7 +61,7 @@ describe('the restaurant record of a table order', () => {
   it('journals the record as its whole row, keyed by column in column order, stamps as text', () => {
     const f = saleFixture();
     addOrder(f.db, 'o1', { state: OrderState.open });
-    const written = f.sales.restaurant.upsertRestaurantOrder(tableOrder('o1', { tipPercent: 10 }));
+    const written = f.tableRecords.upsertRestaurantOrder(tableOrder('o1', { tipPercent: 10 }));
     const fields = JSON.parse(f.outbox().at(-1)!.fields) as Record<string, unknown>;
     expect(Object.entries(fields)).toEqual([
       ['order_id', 'o1'],
@@ -91,7 +91,7 @@ describe('the restaurant record of a table order', () => {
 
   it('passes a kitchen ticket’s operation id to its command, no other, and journals an operation once', () => {
     const f = saleFixture({ cloud: true });
-    const r = f.sales.restaurant;
+    const r = f.tableRecords;
     f.db.transaction(() => {
       r.enqueueRestaurantOutbox('kitchen_ticket', 't1', { id: 't1' }, 'h1', 'kitchen-ticket-t1');
       r.enqueueRestaurantOutbox('restaurant_line', 'l1', { line_id: 'l1' }, 'h2', 'op-propia');
@@ -107,7 +107,7 @@ describe('the restaurant record of a table order', () => {
   });
 
   it('gives a record-store payload its stamps as an object, and drops stamps it cannot read', () => {
-    const r = saleFixture().sales.restaurant;
+    const r = saleFixture().tableRecords;
     expect(r.restaurantCommandPayload('restaurant_order', { field_hlcs: '{"stage":"h1"}' })).toEqual({ field_hlcs: { stage: 'h1' } });
     expect(r.restaurantCommandPayload('restaurant_order', { field_hlcs: 'roto' })).toEqual({});
     expect(r.restaurantCommandPayload('restaurant_line', { field_hlcs: '{}' })).toEqual({ field_hlcs: '{}' });
