@@ -125,7 +125,7 @@ export function hostLevelServices(host: HostState, company: () => CompanyService
   };
 }
 
-type HostLevelServices = ReturnType<typeof hostLevelServices>;
+export type HostLevelServices = ReturnType<typeof hostLevelServices>;
 
 /** Every service by its name: the host's own and the open company's. */
 export type HostServices = HostLevelServices & CompanyServices;

@@ -67,6 +67,13 @@ const t = initTRPC
   });
 
 export const router = t.router;
+
+/**
+ * How a router reaches the services it uses: a record the composition made once (the open
+ * company's when it opened), read at each call. The open company's refuse in Spanish while
+ * none is open.
+ */
+export type Services<S> = () => S;
 export const createCallerFactory = t.createCallerFactory;
 
 /**
