@@ -19,25 +19,16 @@ import { permitted, router, viewing } from '../frame/trpc';
 import { ORDER_KEYS } from '../restaurant/restaurantService';
 import { productHit, productPricesView } from './catalogViews';
 import { KitInput, PromotionListInput, ReturnPolicyInput } from './documentInputs';
-import type { Actor } from '../../core/access';
 import { bulkPriceText } from '../../core/catalog/bulkPrice';
 import { PRODUCT_EXPORT_BASE_NAME, PRODUCTS_LIST_KEY } from '../../core/catalog/productsList';
 import { productCsvHeader } from '../../core/catalog/productCsv';
 import { exportFileName } from '../../core/contacts/csvFile';
 import { UserFailure } from '../../core/failures/failures';
 import { savePdfFile } from '../fiscal/reportFiles';
-import { LIST_KEYS_MAX, type ListKeyRun, type ListQuery, type ListRunStart } from '../../core/lists/listQuery';
+import { LIST_KEYS_MAX, type ListQuery } from '../../core/lists/listQuery';
 import { IMPORT_TOO_LARGE_TEXT, MAX_IMPORT_FILE_BYTES, SELECTION_MESSAGE_BYTES } from '../contacts/contactInputs';
 import { ListAnchorInput, ListQueryInput } from '../frame/inputs';
-
-/** The rows the products list shows for a search (all pages), made by the lists module. */
-export interface ProductListSource {
-  /** A page of their ids in the list's order, only those among `among` when given. */
-  keyPage(actor: Actor | null, query: ListQuery, among: readonly string[] | null, from: ListRunStart, limit: number): ListKeyRun;
-  count(actor: Actor | null, query: ListQuery, among: readonly string[] | null): number;
-  /** What is on hand of each product in this register's branch (exact texts); none when it keeps no stock there. */
-  branchOnHand(actor: Actor | null, ids: readonly string[]): Map<string, string | null>;
-}
+import type { ProductListSource } from './productListSource';
 
 /** The selected products: every one the list showed the user as selected, by id. */
 const SelectionIds = z.array(RecordId).max(LIST_KEYS_MAX).readonly();

@@ -5,7 +5,6 @@
 import { z } from 'zod';
 import type { Actor } from '../../core/access';
 import type { ContactListQuery } from '../../core/contacts/contactsList';
-import type { ContactPanelsView } from '../../core/contacts/contactPanels';
 import type { SaleReceiver } from '../../core/schema/values/receiver';
 import { UserFailure } from '../../core/failures/failures';
 import { rowView } from '../../core/schema/forms';
@@ -13,8 +12,6 @@ import { customers } from '../../core/schema/tables/customers';
 import { mappedWatch } from '../frame/derivedWatch';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, router } from '../frame/trpc';
-import type { Watch } from '../data/watch/types';
-import type { ExpenseClassification } from '../../core/contacts/expenseClassification';
 import {
   AnnexInput,
   ArchiveInput,
@@ -35,27 +32,8 @@ import {
   PricelistInput,
   ReceiverInput,
 } from './contactInputs';
+import type { ContactListSource } from './contactSources';
 import { CONTACT_READ_KEYS, CONTACT_WRITE_KEYS, SALE_CUSTOMER_KEYS, type ContactExport } from './contactsService';
-
-/** The figures of a contact's page, made by the cash module over its sales and balances. */
-export interface ContactPanelSource {
-  watchContactPanels(actor: Actor | null, id: string): Watch<ContactPanelsView>;
-}
-
-/** The pricelists by name, made by the catalogue. */
-export interface ContactPricelistSource {
-  pricelistRows(archived?: boolean): Watch<readonly { readonly id: string; readonly name: string }[]>;
-}
-
-/** The ids the contacts list shows for a search (all pages), made by the lists module. */
-export interface ContactListSource {
-  filteredIds(actor: Actor | null, query: ContactListQuery): string[];
-}
-
-/** The company's purchases-annex classification, made by the settings. */
-export interface AnnexDefaultsSource {
-  watchAnnexDefaults(): Watch<ExpenseClassification>;
-}
 
 const reader = permitted(...CONTACT_READ_KEYS);
 /** The customer of a sale, chosen at the register or at a table. */

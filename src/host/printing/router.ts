@@ -7,21 +7,12 @@ import { printerView, type PrinterRecord, type PrinterView } from '../../core/pr
 import { PrinterKind } from '../../core/printing/printProfile';
 import { SEAL_WAIT_MAX_MS } from '../../core/settings/deviceConfig';
 import { BAD_PRINTER_PORT } from './transports/networkTransport';
-import type { Actor } from '../../core/access';
-import type { ClosingReportData } from '../../core/printing/closingReport';
 import type { HostContext } from '../frame/context';
 import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { permitted, procedure, router } from '../frame/trpc';
-
-/**
- * A session's X or Z report ready to print for the user asking; it refuses a report whose
- * expected amounts that user may not see. The cash module lends it.
- */
-export interface ClosingReportSource {
-  printableSessionReport(actor: Actor, sessionId: string, reprint: boolean, approvalId: string | null): Promise<ClosingReportData>;
-}
+import type { ClosingReportSource } from './closingReportSource';
 
 const OrderId = z.object({ orderId: RecordId });
 const ReportPrintInput = z.object({ sessionId: RecordId, reprint: z.boolean().optional(), approvalId: ApprovalId });
