@@ -7,7 +7,6 @@
 import { LOCAL_OBJECT_PREFIX, localName } from '../../core/schema/localObjects';
 import type { SqlFragment } from '../../core/schema/sql';
 import type { Connection } from '../data/store/dataStore';
-import type { AnyHostList } from './hostList';
 
 /** Objects made together: their names, and the statements that make and fill them. */
 export interface LocalObjects {
@@ -111,7 +110,10 @@ export function ensureLocalObjects(connection: Connection, objects: LocalObjects
 const madeFor = new WeakMap<Connection, Set<string>>();
 
 /** Makes what the list's queries need in its database, once per connection. */
-export function ensureListObjects(connection: Connection, def: AnyHostList): void {
+export function ensureListObjects(
+  connection: Connection,
+  def: { readonly key: string; readonly localObjects?: readonly LocalObjects[]; readonly groupCounts?: Readonly<Record<string, GroupCount>> },
+): void {
   const objects = [...(def.localObjects ?? []), ...Object.values(def.groupCounts ?? {})];
   if (objects.length === 0) return;
   let made = madeFor.get(connection);
