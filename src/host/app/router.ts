@@ -105,7 +105,7 @@ export function appRouter(s: AppServices) {
     closeOut: closeOutRouter(s.company),
     quotations: quotationsRouter(s.company),
     customerPayments: customerPaymentRouter(s.company),
-    inventory: inventoryRouter,
+    inventory: inventoryRouter(s.company),
     erp: erpRouter(s.company),
     productForm: productFormRouter(s.company),
     purchases: purchasesRouter(s.company),
