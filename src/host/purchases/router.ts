@@ -346,9 +346,9 @@ export function purchasesRouter(services: Services<PurchasesServices>) {
     purchaseOrder: permitted(...PURCHASE_READERS)
       .input(z.object({ orderId: RecordId }))
       .query(({ ctx, input }) => {
-        const order = services().purchases.readPurchaseOrder(ctx.actor, input.orderId);
+        const { purchases } = services();
+        const order = purchases.readPurchaseOrder(ctx.actor, input.orderId);
         if (order === null) return null;
-        const { purchases } = ctx.services;
         return { ...purchaseOrderView(order), ...purchases.purchaseOrderLabels(ctx.actor, order), ...purchases.purchaseOrderPageFacts(ctx.actor, order.id) };
       }),
 
