@@ -8,6 +8,7 @@ import { takeSessionToken } from './frame/sessionToken';
 import './kit/fonts/fonts.css';
 import './kit/tokens.css';
 import './kit/pressable.css';
+import './kit/visuallyHidden.css';
 import './app/app.css';
 
 const addressBar = { location: window.location, history: window.history, storage: window.sessionStorage };

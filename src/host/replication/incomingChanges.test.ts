@@ -366,6 +366,24 @@ describe('restaurant orders and kitchen tickets', () => {
     expect(r.db.select(kitchenSent).map((s) => [s.lineId, s.qtyE8])).toEqual([['l1', 175_000_000]]);
     expect(applyIncomingChangeOnce(r, change('kitchen_ticket', 'k1', ticket))).toBe('ignoredOlder');
   });
+
+  it.each([
+    ['the hub', (c: SyncChange) => applyIncomingChangeOnce(r, c)],
+    ['the cloud', (c: SyncChange) => applyCloudChange(r, c)],
+  ])('merges a known ticket’s stations with a copy from %s instead of taking the copy’s', (_, apply) => {
+    const ticket = (stations: JsonObject, stamp: string) =>
+      rowJson(kitchenTickets, { id: 'k1', orderId: 't1', label: 'Mesa 1', linesJson: '[]', createdAt: T0, deviceId: 'caja-2', stationsJson: JSON.stringify(stations), updatedHlc: stamp });
+    const here = { cocina: { s: 'ready', t: { preparing: T0 + 1_000, ready: T0 + 2_000 }, by: 'Luis' }, barra: { s: 'new' }, postres: { s: 'preparing', t: { preparing: T0 + 500 } } };
+    expect(apply(change('kitchen_ticket', 'k1', ticket(here, at(0)), 'caja-3'))).toBe('applied');
+    // The other register's copy is newer, but it still had the kitchen preparing and knew no desserts.
+    const there = { cocina: { s: 'preparing', t: { preparing: T0 + 1_500 } }, barra: { s: 'preparing', t: { preparing: T0 + 3_000 }, by: 'Ana' } };
+    expect(apply(change('kitchen_ticket', 'k1', ticket(there, at(5_000))))).toBe('applied');
+    expect(JSON.parse(r.db.find(kitchenTickets, { id: 'k1' })?.stationsJson ?? '{}')).toEqual({
+      cocina: { s: 'ready', t: { preparing: T0 + 1_000, ready: T0 + 2_000 }, by: 'Luis' },
+      barra: { s: 'preparing', t: { preparing: T0 + 3_000 }, by: 'Ana' },
+      postres: { s: 'preparing', t: { preparing: T0 + 500 } },
+    });
+  });
 });
 
 describe('cash', () => {

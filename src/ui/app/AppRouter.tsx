@@ -25,6 +25,7 @@ import { DEV_ROUTES } from './devRoutes';
 import { APP_ROUTES } from './routes';
 import { inShell, type AppRoute } from '../frame/appRoute';
 import { useWatch } from '../frame/useWatch';
+import { useScreenFocus } from '../frame/screenFocus';
 
 export interface AppRouterProps {
   /** A company is open on this device. */
@@ -133,6 +134,7 @@ interface SignInRoutesProps {
  */
 function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRoutesProps) {
   const location = useLocation();
+  useScreenFocus(location.pathname);
   const signIn = useRef<RouterSignInState>({ activated, signedIn: view.signedIn, homeRoute: view.homeRoute });
   // An address typed or reloaded while nobody is signed in goes to the lock; the first sign-in of
   // the tab then opens it instead of the home route (a reload always lands on the lock).
@@ -169,6 +171,7 @@ function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRou
     const wanted = opening.current;
     if (!state.signedIn || wanted === null || to !== state.homeRoute) return to;
     return appRedirect(state, mode, wanted) ?? wanted;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `epoch` tells that the sign-in state in the ref changed
   }, [here, mode, epoch]);
   const signedInHere = signIn.current.signedIn;
   useLayoutEffect(() => {

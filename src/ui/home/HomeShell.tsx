@@ -65,9 +65,9 @@ function shellKeyEventOf(event: KeyboardEvent): ShellKeyEvent {
   };
 }
 
-/** Nothing stands above the shell: no dialog is open. */
+/** Nothing stands above the shell: no dialog is open (one that is closing is gone already). */
 function shellOnTop(): boolean {
-  return document.querySelector('[role="dialog"], [role="alertdialog"]') === null;
+  return Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]')).every((d) => d.closest('[inert]') !== null);
 }
 
 function messageOf(error: unknown): string {
@@ -174,7 +174,7 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
           return;
       }
     },
-    [client],
+    [],
   );
 
   const lockMs = inactivityMs ?? inactivityLockMs(document.documentElement.getAttribute(INACTIVITY_OVERRIDE_ATTRIBUTE));

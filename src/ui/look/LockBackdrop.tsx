@@ -67,7 +67,9 @@ function LockClock({ style }: { style: Exclude<LockClockName, 'none'> }) {
   const now = useMinuteClock();
   const texts = lockClockTexts(now);
   const local = toLocalTime(now);
-  const painter = useMemo(() => new ClockFacePainter({ hour: local.getUTCHours(), minute: local.getUTCMinutes() }), [local.getUTCHours(), local.getUTCMinutes()]);
+  const hour = local.getUTCHours();
+  const minute = local.getUTCMinutes();
+  const painter = useMemo(() => new ClockFacePainter({ hour, minute }), [hour, minute]);
   return (
     <div className="lock-clock" data-key="lock-clock" data-style={style} role="timer" aria-label={`${texts.time}, ${texts.date}`}>
       {style === 'digital' && (
@@ -120,7 +122,12 @@ export function LockBackdrop({ children, style, photo = null, clock, logo = null
       </div>
       {lockMovingLayerShown(movingLayer, photo, style) && <LightArcsOverlay progress={progress} />}
       <div className="lock-backdrop__content">{children}</div>
-      {large && clock !== 'none' && <LockClock style={clock} />}
+      {large && clock !== 'none' && (
+        // A landmark of its own: the lock's panel is the page's main one.
+        <aside className="lock-backdrop__clock" aria-label="Fecha y hora">
+          <LockClock style={clock} />
+        </aside>
+      )}
       {large && logo !== null && <img className="lock-backdrop__logo" data-key="lock-logo" src={logo} alt="" />}
     </div>
   );

@@ -179,12 +179,16 @@ export function SaleOrderPage({ id, permissions }: { id: string; permissions: re
   );
 
   return (
-    <RecordFormLayout
-      sheet={sheet}
-      headerItems={headerItems}
-      stateBar={state === SaleOrderState.cancelled ? null : <StateBar options={STATES} current={state.code} />}
-      historyPanel={<RecordHistoryPanel history={{ items: page.history, version: 0 }} />}
-    />
+    <>
+      {/* The page has no breadcrumb bar whose title would name it. */}
+      <h1 className="kit-visually-hidden">{`${saleOrderKindLabel(state)} ${displayReference(order)}`}</h1>
+      <RecordFormLayout
+        sheet={sheet}
+        headerItems={headerItems}
+        stateBar={state === SaleOrderState.cancelled ? null : <StateBar options={STATES} current={state.code} />}
+        historyPanel={<RecordHistoryPanel history={{ items: page.history, version: 0 }} />}
+      />
+    </>
   );
 }
 
@@ -265,8 +269,7 @@ export function NewSaleOrderPage({ customerId: routeCustomer, permissions }: { c
     return () => {
       live = false;
     };
-    // The lines are compared by what the host is asked.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the lines are compared by what the host is asked
   }, [client, customerId, draft, asked]);
 
   const change = (index: number, patch: Partial<DraftLine>): void => setLines((all) => all.map((l, i) => (i === index ? { ...l, ...patch } : l)));
@@ -359,12 +362,15 @@ export function NewSaleOrderPage({ customerId: routeCustomer, permissions }: { c
     </RecordSheet>
   );
   return (
-    <RecordFormLayout
-      sheet={sheet}
-      headerItems={[
-        { style: 'filled', label: 'Guardar cotización', controlKey: 'so-new-save', onPress: saving || lines.length === 0 ? null : () => void save() },
-        { style: 'outlined', label: customerId === null ? 'Elegir cliente' : 'Cambiar cliente', controlKey: 'so-new-customer', onPress: () => void chooseCustomer() },
-      ]}
-    />
+    <>
+      <h1 className="kit-visually-hidden">Nueva cotización</h1>
+      <RecordFormLayout
+        sheet={sheet}
+        headerItems={[
+          { style: 'filled', label: 'Guardar cotización', controlKey: 'so-new-save', onPress: saving || lines.length === 0 ? null : () => void save() },
+          { style: 'outlined', label: customerId === null ? 'Elegir cliente' : 'Cambiar cliente', controlKey: 'so-new-customer', onPress: () => void chooseCustomer() },
+        ]}
+      />
+    </>
   );
 }
