@@ -3,7 +3,7 @@
 // the field it did not know.
 
 import { describe, expect, it } from 'vitest';
-import { appRouter } from '../src/host/app/router';
+import { gateOnlyRouter } from '../src/host/look/testing/callers';
 import { publicError } from '../src/host/frame/errors';
 import { TRPCError } from '@trpc/server';
 
@@ -92,7 +92,7 @@ function refusalText(issues: readonly unknown[]): string {
   return publicError(new TRPCError({ code: 'BAD_REQUEST', cause: Object.assign(new Error('entrada'), { issues }) }), 50).message;
 }
 
-const procedures = Object.entries(appRouter._def.procedures as unknown as Record<string, { _def: { inputs: readonly unknown[] } }>).filter(
+const procedures = Object.entries(gateOnlyRouter._def.procedures as unknown as Record<string, { _def: { inputs: readonly unknown[] } }>).filter(
   ([, p]) => p._def.inputs.length > 0,
 );
 

@@ -9,11 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { canView, hasPermission, mayUseModule, ROLE_GRANTS, userAccessOf, type PermissionKey } from '../src/core/access';
 import type { EmployeeRow } from '../src/core/schema/tables/employees';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
-import { appRouter } from '../src/host/app/router';
 import type { HostMeta } from '../src/host/frame/trpc';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { PermissionFailure } from '../src/host/frame/permissions';
-import { companyCallers, gateOnlyCaller, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
+import { companyCallers, gateOnlyCaller, gateOnlyRouter, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
 import { CONTACT_INPUT } from '../src/host/contacts/testing/contactInput';
 import { COMMAND_HANDLERS } from '../src/host/erp/router';
 import { STOCK_SCANNERS } from '../src/host/inventory/stockService';
@@ -809,7 +808,7 @@ afterAll(async () => {
 
 describe('the procedures of the host', () => {
   it('are each in the table or declared public, and only the public ones open without a sign-in', () => {
-    const procedures = appRouter._def.procedures as unknown as Record<string, { _def: { meta?: HostMeta } }>;
+    const procedures = gateOnlyRouter._def.procedures as unknown as Record<string, { _def: { meta?: HostMeta } }>;
     const paths = Object.keys(procedures);
     const listed = new Set([...rows.map((r) => r.path), ...PUBLIC]);
     expect(paths.filter((p) => !listed.has(p))).toEqual([]);

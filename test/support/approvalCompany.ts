@@ -13,10 +13,9 @@ import { upsertErpRecord } from '../../src/host/inventory/erpRecordStore';
 import { stockContext } from '../../src/host/inventory/stockContext';
 import { buildStockMove, recordStockMove } from '../../src/host/inventory/stockMoveWriter';
 import { ensureEstablishmentWarehouse } from '../../src/host/inventory/stockReads';
-import { appRouter } from '../../src/host/app/router';
 import { recordSupervisorApproval } from '../../src/host/access/supervisorApproval';
 import { setKeyValue } from '../../src/host/data/keyValues';
-import { companyCallers, type CompanyCallers, type HostCaller } from '../../src/host/look/testing/callers';
+import { companyCallers, gateOnlyRouter, type CompanyCallers, type HostCaller } from '../../src/host/look/testing/callers';
 import { CAFE_PRODUCT } from '../../e2e/support/products';
 
 /** The company's clock and the host's time, fixed: approvals are two minutes fresh against it. */
@@ -57,7 +56,7 @@ function inputKeys(def: ZodDef | undefined, path = ''): string[] {
 }
 
 export function approvalInputs(): string[] {
-  const procedures = (appRouter as unknown as { _def: { procedures: Record<string, { _def: { inputs?: { _zod: { def: ZodDef } }[] } }> } })._def.procedures;
+  const procedures = (gateOnlyRouter as unknown as { _def: { procedures: Record<string, { _def: { inputs?: { _zod: { def: ZodDef } }[] } }> } })._def.procedures;
   return Object.entries(procedures).flatMap(([path, p]) =>
     [...new Set((p._def.inputs ?? []).flatMap((i) => inputKeys(i._zod.def)))].filter((k) => /approval/i.test(k)).map((k) => `${path} ${k}`),
   );

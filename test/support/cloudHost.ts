@@ -10,18 +10,15 @@ import { openCompanyAtStart, type CompanyStartRequest } from '../../src/host/set
 import { createSessionContext } from '../../src/host/frame/context';
 import { createHostState } from '../../src/host/app/hostState';
 import { HostAppLog } from '../../src/host/frame/log';
-import { appRouter } from '../../src/host/app/router';
+import type { AppRouter } from '../../src/host/app/router';
 import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../src/host/frame/socketSession';
-import { createCallerFactory } from '../../src/host/frame/trpc';
 import { fakeCloudPinning } from './fakeCloud/fakeCloudClient';
 import { FileKeyStore } from '../../src/host/platform/fileKeyStore';
 import { profilePaths, type ProfilePaths } from '../../src/host/startup/supportFolder';
 
-const callers = createCallerFactory(appRouter);
-
 export interface CloudHostTab {
   readonly session: SocketSession;
-  readonly call: ReturnType<typeof callers>;
+  readonly call: ReturnType<AppRouter['createCaller']>;
 }
 
 export interface CloudHost {
@@ -72,7 +69,7 @@ export async function cloudProfile(options: { cloud?: FakeCloud; profile?: strin
         tab() {
           const session = createSocketSession(next++, DEFAULT_SESSION_LIMITS);
           state.sessions.add(session);
-          return { session, call: callers(createSessionContext(state, session)) };
+          return { session, call: state.router.createCaller(createSessionContext(state, session)) };
         },
         close: () => state.close(),
       };

@@ -27,7 +27,7 @@ export async function listsTestHost(options: { role?: ListsTestRole; company?: b
   const role = options.role === undefined ? 'waiter' : options.role;
   if (role !== null) session.user.signIn(employeeRow(role, { id: `emp-${role}`, name: role }));
   const client = createTRPCClient<ListsRouter>({
-    links: [localLink({ router: listsRouter, createContext: async () => createSessionContext(state, session) })],
+    links: [localLink({ router: listsRouter(() => state.hostServices), createContext: async () => createSessionContext(state, session) })],
   });
   return { client, state, session };
 }

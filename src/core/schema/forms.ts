@@ -1,9 +1,10 @@
-// Text and JSON forms of rows and companions. A coded column (decimal, code, JSON) shows its
-// stored text exactly; secret columns are masked in every text form.
+// Text and JSON forms of rows; a companion's text is in valueText.ts, below the table. A coded
+// column (decimal, code, JSON) shows its stored text exactly; secret columns are masked in every
+// text form.
 
-import type { ColumnDef, StoredValue } from './column';
-import { SqlFragment } from './sql';
-import type { AnyTable, CompanionOf, RowOf, ViewOf } from './table';
+import type { StoredValue } from './column';
+import type { AnyTable, RowOf, ViewOf } from './table';
+import { printValue } from './valueText';
 
 export type JsonFormValue = string | number | boolean | null;
 
@@ -30,30 +31,3 @@ export function rowText<T extends AnyTable>(table: T, row: RowOf<T>): string {
   return `${table.rowName}(${parts.join(', ')})`;
 }
 
-/** "KeyValuesCompanion(key: Value(a), value: Value.absent(), rowid: Value.absent())". */
-export function companionText<T extends AnyTable>(table: T, companion: CompanionOf<T>): string {
-  const v = companion as Record<string, unknown>;
-  const parts = table.columns.map((c) => {
-    const value = v[c.field];
-    return `${c.field}: ${value === undefined ? 'Value.absent()' : `Value(${printValue(c, storedForm(c, value))})`}`;
-  });
-  if (table.hasRowidSlot) parts.push('rowid: Value.absent()');
-  return `${table.companionName}(${parts.join(', ')})`;
-}
-
-function storedForm(col: ColumnDef, value: unknown): StoredValue | SqlFragment | null {
-  if (value === null || value instanceof SqlFragment) return value;
-  try {
-    return col.encode(value);
-  } catch {
-    // A value of the wrong kind still prints (the write refuses it).
-    return String(value);
-  }
-}
-
-function printValue(col: ColumnDef, v: StoredValue | SqlFragment | null): string {
-  if (v === null) return 'null';
-  if (v instanceof SqlFragment) return v.text;
-  if (col.secret) return '***';
-  return String(v);
-}

@@ -1,7 +1,7 @@
 // A table definition: the single list of a table's columns, with its key, indexes and
 // triggers, and what derives from it directly: the stored SQL, the validation of inserts and
 // updates, the reading of stored rows and the row record operations. Text forms live in
-// forms.ts, payload reading in payload.ts.
+// forms.ts and valueText.ts, payload reading in payload.ts.
 
 import {
   ColumnDef,
@@ -16,7 +16,7 @@ import {
   type StoredValue,
 } from './column';
 import { InternalFailure } from '../failures/failures';
-import { companionText } from './forms';
+import { companionText } from './valueText';
 import { SQL_PART, SqlFragment, type SqlRenderable } from './sql';
 
 export type CamelCase<S extends string> = S extends `${infer H}_${infer T}` ? `${H}${Capitalize<CamelCase<T>>}` : S;
@@ -319,7 +319,7 @@ export class TableDef<N extends string = string, C extends ColumnsSpec = Columns
   check(companion: CompanionShape<C>, isInsert: boolean): void {
     const failures = this.validate(companion, isInsert);
     if (failures.length > 0) {
-      throw new CompanionValidationError(failures, companionText(this as AnyTable, companion as CompanionOf<AnyTable>));
+      throw new CompanionValidationError(failures, companionText(this, companion));
     }
   }
 

@@ -7,8 +7,19 @@ import { createValueCell } from '../frame/valueCell';
 import { TabResumes } from '../frame/tabResume';
 import { companyJobs } from './companyJobs';
 import { composeCompany, type CompanyServices } from './companyServices';
-import { hostLevelServices, servicesView, type HostServices } from './services';
+import { hostLevelServices, servicesView, type HostLevelServices, type HostServices } from './services';
 import type { HelpService } from '../help/helpService';
+import { appRouter, type AppRouter } from './router';
+import { UserFailure } from '../../core/failures/failures';
+import { NO_COMPANY_TEXT } from '../frame/context';
+
+/** The host as the composition made it: its state, its services and the procedures over them. */
+export interface ComposedHost extends HostState {
+  /** The procedures of this host, each router over the services it uses. */
+  readonly router: AppRouter;
+  /** The host's own services, made once; they outlive the companies. */
+  readonly hostServices: HostLevelServices;
+}
 
 export function createHostState(d: {
   info: AppInfo;
@@ -20,16 +31,16 @@ export function createHostState(d: {
   services?: Partial<HostServices>;
   /** The help centre over the device's help.db. */
   help?: HelpService;
-}): HostState {
+}): ComposedHost {
   const info = createValueCell(d.info);
   const startup = createValueCell<StartupView>({ state: 'starting' });
-  let company: { readonly app: AppState; readonly services: CompanyServices } | null = null;
+  let company: { readonly app: AppState; readonly services: CompanyServices; readonly record: HostServices } | null = null;
   let closed = false;
   // Switches run one after another, never two at once.
   let switching: Promise<void> = Promise.resolve();
   const sessions = new Set<SocketSession>();
 
-  const state: HostState = {
+  const state: ComposedHost = {
     info,
     startup,
     get company() {
@@ -37,6 +48,12 @@ export function createHostState(d: {
     },
     get services() {
       return services;
+    },
+    get router() {
+      return procedures;
+    },
+    get hostServices() {
+      return own;
     },
     now: d.now ?? Date.now,
     log: d.log,
@@ -64,8 +81,8 @@ export function createHostState(d: {
             await app.close();
             throw err;
           }
-          company = { app, services: made };
-          app.start(d.jobs ?? companyJobs(made, state.services.demos));
+          company = { app, services: made, record: { ...own, ...made } };
+          app.start(d.jobs ?? companyJobs(made, own.demos));
           followUserList(app, () => sessions, userTokensOf(app, made.cloud));
         }
         startup.set(view);
@@ -79,6 +96,14 @@ export function createHostState(d: {
     },
   };
   const companyServices = (): CompanyServices | null => company?.services ?? null;
-  const services = servicesView(hostLevelServices(state, companyServices, d.help), companyServices, d.services);
+  const own = hostLevelServices(state, companyServices, d.help);
+  const services = servicesView(own, companyServices, d.services);
+  const procedures = appRouter({
+    host: () => own,
+    company: () => {
+      if (company === null) throw new UserFailure(NO_COMPANY_TEXT);
+      return company.record;
+    },
+  });
   return state;
 }

@@ -40,8 +40,10 @@ import { demoRouter } from '../demo/router';
 import { helpRouter } from '../help/router';
 import { restaurantRouter } from '../restaurant/router';
 import { uploadsRouter } from './uploadsRouter';
-import { permitted, publicProcedure, router } from '../frame/trpc';
+import { permitted, publicProcedure, router, type Services } from '../frame/trpc';
 import type { AppInfo } from '../frame/host';
+import type { FirstFrameService } from './firstFrame';
+import type { HostLevelServices, HostServices } from './services';
 
 export type { AppInfo, StartupView } from '../frame/host';
 export type { SessionView } from '../access/sessionView';
@@ -50,60 +52,76 @@ export type { DeviceModeOutcome, ShellView, TodayPanelView } from '../home/route
 export type { AuditEntry, SalesReportView, SalesSummaryPreview } from '../fiscal/reportsRouter';
 export type { FiscalBooksView, FileBytes, FinanceDashboard } from '../fiscal/fiscalBooksRouter';
 
+/** The services the app module's procedures use. */
+export interface AppModuleServices {
+  readonly firstFrame: FirstFrameService;
+}
+
 /** The app module's own procedures: what the host says about itself and its start. */
-export const appModuleRouter = router({
-  info: publicProcedure.query(({ ctx }): AppInfo => ({ ...ctx.host.info.current() })),
-  watchInfo: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, ctx.host.info, signal)),
-  /** How the company opened at start (none, opened, failed with its masked reason, refused). */
-  watchStartup: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, ctx.host.startup, signal)),
-  /** The masked in-memory log, oldest line first. */
-  logLines: permitted('device.manage').query(({ ctx }): string[] => ctx.log.lines()),
-  /** The screens drew their first frame (before anyone signs in); only the first call counts. */
-  firstFrame: publicProcedure.mutation(({ ctx }) => ctx.services.firstFrame.shown()),
-});
+export function appModuleRouter(services: Services<AppModuleServices>) {
+  return router({
+    info: publicProcedure.query(({ ctx }): AppInfo => ({ ...ctx.host.info.current() })),
+    watchInfo: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, ctx.host.info, signal)),
+    /** How the company opened at start (none, opened, failed with its masked reason, refused). */
+    watchStartup: publicProcedure.subscription(({ ctx, signal }) => sessionWatch(ctx.session, ctx.host.startup, signal)),
+    /** The masked in-memory log, oldest line first. */
+    logLines: permitted('device.manage').query(({ ctx }): string[] => ctx.log.lines()),
+    /** The screens drew their first frame (before anyone signs in); only the first call counts. */
+    firstFrame: publicProcedure.mutation(() => services().firstFrame.shown()),
+  });
+}
 
-// Each module's router joins here under its module name.
-export const appRouter = router({
-  app: appModuleRouter,
-  access: accessRouter,
-  settings: settingsRouter,
-  uploads: uploadsRouter,
-  contacts: contactsRouter,
-  cash: cashRouter,
-  register: registerRouter,
-  printers: printingRouter,
-  catalog: catalogRouter,
-  lists: listsRouter,
-  sales: salesRouter,
-  restaurant: restaurantRouter,
-  documents: documentsRouter,
-  voids: voidRouter,
-  reports: reportsRouter,
-  fiscalBooks: fiscalBooksRouter,
-  afterSale: afterSaleRouter,
-  otherDocuments: otherDocumentsRouter,
-  reissue: reissueRouter,
-  corrections: correctionsRouter,
-  sell: sellRouter,
-  closeOut: closeOutRouter,
-  quotations: quotationsRouter,
-  customerPayments: customerPaymentRouter,
-  inventory: inventoryRouter,
-  erp: erpRouter,
-  productForm: productFormRouter,
-  purchases: purchasesRouter,
-  replenishment: replenishmentRouter,
-  receivedDocuments: receivedDocumentsRouter,
-  look: lookRouter,
-  prefs: prefsRouter,
-  home: homeRouter,
-  sync: syncRouter,
-  setup: setupRouter,
-  hub: hubRouter,
-  practice: practiceRouter,
-  staff: staffRouter,
-  demo: demoRouter,
-  help: helpRouter,
-});
+/** What the routers reach: the host's own services, and the open company's with them. */
+export interface AppServices {
+  readonly host: Services<HostLevelServices>;
+  /** The open company's services and the host's, made once when it opened; a Spanish refusal while none is open. */
+  readonly company: Services<HostServices>;
+}
 
-export type AppRouter = typeof appRouter;
+/** Every module's router, each over the services it uses, joined under the module's name. */
+export function appRouter(s: AppServices) {
+  return router({
+    app: appModuleRouter(s.host),
+    access: accessRouter(s.company),
+    settings: settingsRouter(s.company),
+    uploads: uploadsRouter,
+    contacts: contactsRouter(s.company),
+    cash: cashRouter(s.company),
+    register: registerRouter(s.company),
+    printers: printingRouter(s.company),
+    catalog: catalogRouter(s.company),
+    lists: listsRouter(s.host),
+    sales: salesRouter,
+    restaurant: restaurantRouter,
+    documents: documentsRouter(s.company),
+    voids: voidRouter(s.company),
+    reports: reportsRouter(s.company),
+    fiscalBooks: fiscalBooksRouter(s.company),
+    afterSale: afterSaleRouter(s.company),
+    otherDocuments: otherDocumentsRouter(s.company),
+    reissue: reissueRouter(s.company),
+    corrections: correctionsRouter(s.company),
+    sell: sellRouter(s.company),
+    closeOut: closeOutRouter(s.company),
+    quotations: quotationsRouter(s.company),
+    customerPayments: customerPaymentRouter(s.company),
+    inventory: inventoryRouter(s.company),
+    erp: erpRouter(s.company),
+    productForm: productFormRouter(s.company),
+    purchases: purchasesRouter(s.company),
+    replenishment: replenishmentRouter(s.company),
+    receivedDocuments: receivedDocumentsRouter(s.company),
+    look: lookRouter(s.company),
+    prefs: prefsRouter(s.company),
+    home: homeRouter(s.company),
+    sync: syncRouter(s.company),
+    setup: setupRouter(s.host),
+    hub: hubRouter(s.company),
+    practice: practiceRouter(s.company),
+    staff: staffRouter(s.host),
+    demo: demoRouter(s.host),
+    help: helpRouter(s.company),
+  });
+}
+
+export type AppRouter = ReturnType<typeof appRouter>;

@@ -10,7 +10,8 @@ import { AppFailure } from '../../core/failures/failures';
 import { readPackageVersion } from '../startup/config';
 import { INTERNAL_ERROR_TEXT, TOO_LARGE_TEXT, TOO_MANY_CALLS_TEXT } from '../frame/errors';
 import { HostAppLog, silentLog } from '../frame/log';
-import { appModuleRouter, appRouter } from './router';
+import { appModuleRouter } from './router';
+import { gateOnlyRouter } from '../look/testing/callers';
 import { startHost } from './server';
 import type { RunningHost } from './server';
 import { declaredMessageLimits, MAX_UNAUTHENTICATED_BYTES, REFUSED_CLOSE_CODE } from './sessions';
@@ -341,11 +342,16 @@ describe('WebSocket', () => {
     const socket = await openAcceptedSocket(host.port, { headers: { Origin: host.origin }, token: host.token });
     socket.ws.on('error', () => {});
     // Past what even the largest upload may send in one message.
-    const largest = Math.max(2 * MB, ...declaredMessageLimits(appRouter).values());
+    const largest = Math.max(2 * MB, ...declaredMessageLimits(gateOnlyRouter).values());
     socket.send({ id: 1, method: 'query', params: { path: 'app.info', input: 'x'.repeat(largest + MB) } });
     expect((await socket.closed).code).toBe(1009);
     expect(socket.received).toEqual([]);
   });
+});
+
+/** What the test routers say of the host; no service is reached through it. */
+const appModule = appModuleRouter(() => {
+  throw new Error('sin servicios');
 });
 
 describe('bounded work and error texts', () => {
@@ -362,7 +368,7 @@ describe('bounded work and error texts', () => {
   };
 
   const testRouter = router({
-    app: appModuleRouter,
+    app: appModule,
     test: router({
       raw: publicProcedure.query(() => sqliteFailure()),
       user: publicProcedure.query((): string => {
@@ -688,7 +694,7 @@ describe('close', () => {
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     const slowRouter = router({
-      app: appModuleRouter,
+      app: appModule,
       hold: publicProcedure.query(async () => {
         await held;
         return 'terminado';

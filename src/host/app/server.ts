@@ -10,10 +10,9 @@ import { createSessionContext } from '../frame/context';
 import { closeSharedPinHasher } from '../access/pinHasher';
 import { signOut } from '../access/sessionView';
 import type { CompanyJob } from '../frame/appState';
-import { createHostState } from './hostState';
+import { createHostState, type ComposedHost } from './hostState';
 import type { HostState } from '../frame/host';
 import { HostAppLog } from '../frame/log';
-import { appRouter } from './router';
 import { createSessionGate, createSessionToken, REFUSED_BAD } from './sessionGate';
 import type { SessionGate } from './sessionGate';
 import { createSocketSessions, refuseUpgrade } from './sessions';
@@ -53,7 +52,7 @@ export interface RunningHost {
   origin: string;
   port: number;
   token: string;
-  state: HostState;
+  state: ComposedHost;
   /** Closes the sessions (letting running calls end), the open company and the server. */
   close(): Promise<void>;
 }
@@ -135,7 +134,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const token = createSessionToken();
   const sessions: SocketSessions = createSocketSessions({
-    router: options.router ?? appRouter,
+    router: options.router ?? state.router,
     token,
     log,
     ...(options.limits === undefined ? {} : { limits: options.limits }),

@@ -38,8 +38,8 @@ import { MemoryHelpStore } from '../help/helpStore';
 import { repoRoot } from '../startup/config';
 import path from 'node:path';
 import { entryPointMs, processAgeMs } from '../startup/processAge';
-import type { ContactListSource } from '../contacts/router';
-import type { ProductListSource } from '../catalog/router';
+import type { ContactListSource } from '../contacts/contactSources';
+import type { ProductListSource } from '../catalog/productListSource';
 import type { CompanyServices } from './companyServices';
 import { createFirstFrame } from './firstFrame';
 import { SELF_TEST_FOLDER_NAME, startPrintSelfTests } from '../practice/printSelfTest';
@@ -125,7 +125,7 @@ export function hostLevelServices(host: HostState, company: () => CompanyService
   };
 }
 
-type HostLevelServices = ReturnType<typeof hostLevelServices>;
+export type HostLevelServices = ReturnType<typeof hostLevelServices>;
 
 /** Every service by its name: the host's own and the open company's. */
 export type HostServices = HostLevelServices & CompanyServices;

@@ -4,7 +4,6 @@
 // operation, or nothing at all.
 
 import type { Actor } from '../../core/access';
-import type { ReceivablePayment } from '../../core/cash/balances';
 import { cashEventToCloud, cashMoveToCloud, cashSessionCloseText, cashSessionToCloud } from '../../core/cash/cashCloudRecords';
 import { CashSessionState, type CashMoveKind, type CashMoveReason, type TenderCode } from '../../core/enums/cash';
 import { canSeeExpectedFor } from '../../core/cash/cashRules';
@@ -21,7 +20,6 @@ import {
   sessionGuardRefusal,
   type RegisterIdentity,
 } from '../../core/cash/sessionDecisions';
-import type { ReportCustomerPayment } from '../../core/cash/sessionReport';
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
@@ -56,20 +54,12 @@ import {
 } from './cashReads';
 import { loadCashRules } from './cashSettings';
 import { nextCounter } from '../orders/counters';
-import { storedCustomerPayments } from './customerPayments';
+import { storedCustomerPayments, type CustomerPaymentSource } from './customerPayments';
 
 /** This register as the device configuration gives it, read at each call. */
 export interface CashRegister extends RegisterIdentity {
   /** The register's display name (`cfg:device_name`). */
   readonly deviceName: string;
-}
-
-/** The customer payments kept with the cloud's records, for the report and the balances. */
-export interface CustomerPaymentSource {
-  /** Every customer payment as the session report reads it. */
-  reportPayments(): readonly ReportCustomerPayment[];
-  /** The payments of one customer, or of all. */
-  receivablePayments(customerId: string | null): readonly ReceivablePayment[];
 }
 
 export interface CashSessionServiceDeps {

@@ -21,7 +21,7 @@ import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders'
 import type { Watch } from '../data/watch/types';
 import { CONTACT_READ_KEYS } from '../contacts/contactsService';
 import { hasPermission, requireAnyPermission } from '../frame/permissions';
-import type { CustomerPaymentSource } from './cashSessionService';
+import type { CustomerPaymentSource } from './customerPayments';
 import { customerReceivables } from './customerBalances';
 import { storedCustomerPayments } from './customerPayments';
 

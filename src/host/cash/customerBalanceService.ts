@@ -5,7 +5,7 @@ import type { Actor } from '../../core/access';
 import type { CustomerBalances } from '../../core/cash/balances';
 import type { CompanyDb } from '../data/database/databaseService';
 import { requireAnyPermission } from '../frame/permissions';
-import type { CustomerPaymentSource } from './cashSessionService';
+import type { CustomerPaymentSource } from './customerPayments';
 import { customerBalanceView, type CustomerBalanceView } from './cashViews';
 import { customerReceivables } from './customerBalances';
 import { storedCustomerPayments } from './customerPayments';

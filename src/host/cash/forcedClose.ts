@@ -25,7 +25,8 @@ import { hasPermission, requireAnyPermission } from '../frame/permissions';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { loadCashSession, sessionReportRows } from './cashReads';
 import { recordCashEvent } from './cashEventLog';
-import type { CashRegister, CustomerPaymentSource } from './cashSessionService';
+import type { CashRegister } from './cashSessionService';
+import type { CustomerPaymentSource } from './customerPayments';
 import { storedCustomerPayments } from './customerPayments';
 
 export const FORCE_CLOSE_ENTITY = 'cash_force_close';

@@ -23,13 +23,13 @@ function setup() {
   const state = createHostState({
     info: { name: 'Torqa', version: '0', profile: 'a' },
     log: silentLog(),
-    services: { cashSessions: r.sessions, cashReports: r.reports, registerConfig: r.config, customerBalances: r.balances },
   });
+  const callers = createCallerFactory(cashRouter(() => ({ cashSessions: r.sessions, cashReports: r.reports, registerConfig: r.config, customerBalances: r.balances })));
   const callerAs = (actor: Actor | null) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     const row = actor === null ? null : r.db.find(employees, { id: actor.id });
     if (row !== null) session.user.signIn(row);
-    return createCallerFactory(cashRouter)(createSessionContext(state, session));
+    return callers(createSessionContext(state, session));
   };
   const waiter = addEmployee(r.db, 'u-pedro', 'Pedro', 'waiter');
   return {

@@ -8,7 +8,7 @@ import { PosMode, posConfigCodes, posConfigFromCodes, REGISTER_METHODS } from '.
 import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, Cents, Money, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, procedure, router } from '../frame/trpc';
+import { permitted, procedure, router, type Services } from '../frame/trpc';
 import {
   cashEventView,
   cashMoveView,
@@ -18,6 +18,10 @@ import {
   sessionReportDocumentScreenView,
   supervisorApprovalView,
 } from './cashViews';
+import type { CashReportService } from './cashReportService';
+import type { CashSessionService } from './cashSessionService';
+import type { CustomerBalanceService } from './customerBalanceService';
+import type { RegisterConfigService } from './registerConfigService';
 
 const Note = z.string().max(500).nullish();
 
@@ -87,114 +91,124 @@ const cashReader = permitted('cash.open', 'cash.move', 'cash.close', 'cash.adjus
 /** Who may see the other registers still open (who opened them, with what float): closers and the sales overseers. */
 const openRegistersReader = permitted('report.sales_all', 'cash.close');
 
+/** The services the cash procedures use. */
+export interface CashServices {
+  readonly cashReports: CashReportService;
+  readonly cashSessions: CashSessionService;
+  readonly customerBalances: CustomerBalanceService;
+  readonly registerConfig: RegisterConfigService;
+}
+
 // A session and what hangs from it (moves, log, report) reach only a user who may see the
 // session in the sessions list; for anyone else it is a session this device does not have.
 // Opening, moving and closing are open to any signed-in user: a move without `cash.move` still
 // goes through with a supervisor's approval, and the service refuses an opening or a closing
 // naming the user ("Ana no tiene permiso para abrir la caja"), after its own checks in their order.
-export const cashRouter = router({
-  currentSession: cashReader.query(({ ctx }) => cashSessionViewOrNull(ctx.services.cashSessions.currentCashSession())),
-  watchCurrentSession: cashReader.subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchCurrentCashSession(), cashSessionViewOrNull), signal),
-  ),
-  watchOpenSessions: openRegistersReader.subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchOpenCashSessions(), (rows) => rows.map(cashSessionView)), signal),
-  ),
-  watchSession: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchCashSession(ctx.actor, input.sessionId), cashSessionViewOrNull), signal),
-  ),
-  /** The branch's closed sessions this user may see. */
-  watchClosedSessions: cashReader.subscription(({ ctx, signal }) =>
-    signedInWatch(
-      ctx.session,
-      mappedWatch(ctx.services.cashSessions.watchVisibleClosedSessions(ctx.session.user), (rows) => rows.map(cashSessionView)),
-      signal,
+export function cashRouter(services: Services<CashServices>) {
+  return router({
+    currentSession: cashReader.query(({ ctx }) => cashSessionViewOrNull(services().cashSessions.currentCashSession())),
+    watchCurrentSession: cashReader.subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, mappedWatch(services().cashSessions.watchCurrentCashSession(), cashSessionViewOrNull), signal),
     ),
-  ),
-  watchMoves: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchCashMoves(ctx.actor, input.sessionId), (rows) => rows.map(cashMoveView)), signal),
-  ),
-  watchEvents: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-    signedInWatch(ctx.session, mappedWatch(ctx.services.cashSessions.watchCashEvents(ctx.actor, input.sessionId), (rows) => rows.map(cashEventView)), signal),
-  ),
-  /** The supervisor approvals given on the session's device while it was open. */
-  watchApprovals: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-    signedInWatch(
-      ctx.session,
-      mappedWatch(ctx.services.cashSessions.watchSupervisorApprovals(ctx.actor, input.sessionId), (rows) => rows.map(supervisorApprovalView)),
-      signal,
+    watchOpenSessions: openRegistersReader.subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, mappedWatch(services().cashSessions.watchOpenCashSessions(), (rows) => rows.map(cashSessionView)), signal),
     ),
-  ),
-  watchForcedClose: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-    signedInWatch(ctx.session, ctx.services.cashSessions.watchForcedCloseInfo(ctx.actor, input.sessionId), signal),
-  ),
-  /** What the open dialog proposes: the last counted close of this register. */
-  lastClose: permitted('cash.open').query(({ ctx }) => lastCloseView(ctx.services.cashSessions.lastClose())),
-
-  report: cashReader
-    .input(ReportInput)
-    .query(({ ctx, input }) => ctx.services.cashReports.sessionReportView(ctx.actor, input.sessionId, input.approvalId ?? null)),
-  /** The printable X or Z report; its expected amounts follow the same rule as `report`. */
-  sessionReportDocument: cashReader
-    .input(DocumentInput)
-    .query(async ({ ctx, input }) =>
-      sessionReportDocumentScreenView(
-        await ctx.services.cashReports.sessionReportDocumentView(ctx.actor, input.sessionId, input.reprint ?? false, input.approvalId ?? null),
+    watchSession: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, mappedWatch(services().cashSessions.watchCashSession(ctx.actor, input.sessionId), cashSessionViewOrNull), signal),
+    ),
+    /** The branch's closed sessions this user may see. */
+    watchClosedSessions: cashReader.subscription(({ ctx, signal }) =>
+      signedInWatch(
+        ctx.session,
+        mappedWatch(services().cashSessions.watchVisibleClosedSessions(ctx.session.user), (rows) => rows.map(cashSessionView)),
+        signal,
       ),
     ),
-  establishments: cashReader
-    .input(EstablishmentsInput)
-    .query(({ ctx, input }) => ctx.services.cashReports.listEstablishments(input?.fromCloud ?? true)),
-  watchSummary: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
-    signedInWatch(ctx.session, ctx.services.cashReports.watchSessionSummaryMessages(ctx.actor, input.sessionId), signal),
-  ),
+    watchMoves: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, mappedWatch(services().cashSessions.watchCashMoves(ctx.actor, input.sessionId), (rows) => rows.map(cashMoveView)), signal),
+    ),
+    watchEvents: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, mappedWatch(services().cashSessions.watchCashEvents(ctx.actor, input.sessionId), (rows) => rows.map(cashEventView)), signal),
+    ),
+    /** The supervisor approvals given on the session's device while it was open. */
+    watchApprovals: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
+      signedInWatch(
+        ctx.session,
+        mappedWatch(services().cashSessions.watchSupervisorApprovals(ctx.actor, input.sessionId), (rows) => rows.map(supervisorApprovalView)),
+        signal,
+      ),
+    ),
+    watchForcedClose: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, services().cashSessions.watchForcedCloseInfo(ctx.actor, input.sessionId), signal),
+    ),
+    /** What the open dialog proposes: the last counted close of this register. */
+    lastClose: permitted('cash.open').query(({ ctx }) => lastCloseView(services().cashSessions.lastClose())),
 
-  open: procedure
-    .input(OpenInput)
-    .mutation(({ ctx, input }) =>
+    report: cashReader
+      .input(ReportInput)
+      .query(({ ctx, input }) => services().cashReports.sessionReportView(ctx.actor, input.sessionId, input.approvalId ?? null)),
+    /** The printable X or Z report; its expected amounts follow the same rule as `report`. */
+    sessionReportDocument: cashReader
+      .input(DocumentInput)
+      .query(async ({ ctx, input }) =>
+        sessionReportDocumentScreenView(
+          await services().cashReports.sessionReportDocumentView(ctx.actor, input.sessionId, input.reprint ?? false, input.approvalId ?? null),
+        ),
+      ),
+    establishments: cashReader
+      .input(EstablishmentsInput)
+      .query(({ ctx, input }) => services().cashReports.listEstablishments(input?.fromCloud ?? true)),
+    watchSummary: cashReader.input(SessionKey).subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, services().cashReports.watchSessionSummaryMessages(ctx.actor, input.sessionId), signal),
+    ),
+
+    open: procedure
+      .input(OpenInput)
+      .mutation(({ ctx, input }) =>
+        cashSessionView(
+          services().cashSessions.openCashSession(ctx.actor, { openingCents: input.openingCents, count: input.count, note: input.note ?? null }),
+        ),
+      ),
+    move: procedure.input(MoveInput).mutation(({ ctx, input }) =>
+      cashMoveView(
+        services().cashSessions.recordCashMove(ctx.actor, {
+          sessionId: input.sessionId,
+          kind: CashMoveKind.read(input.kind),
+          reason: CashMoveReason.read(input.reason),
+          amountCents: input.amountCents,
+          note: input.note ?? null,
+          approvalId: input.approvalId ?? null,
+        }),
+      ),
+    ),
+    close: procedure.input(CloseInput).mutation(({ ctx, input }) =>
       cashSessionView(
-        ctx.services.cashSessions.openCashSession(ctx.actor, { openingCents: input.openingCents, count: input.count, note: input.note ?? null }),
+        services().cashSessions.closeCashSession(ctx.actor, {
+          sessionId: input.sessionId,
+          counted: Object.fromEntries(Object.entries(input.counted).filter(([, v]) => v !== undefined)),
+          justification: input.justification ?? null,
+          count: input.count,
+          approvalId: input.approvalId ?? null,
+        }),
       ),
     ),
-  move: procedure.input(MoveInput).mutation(({ ctx, input }) =>
-    cashMoveView(
-      ctx.services.cashSessions.recordCashMove(ctx.actor, {
-        sessionId: input.sessionId,
-        kind: CashMoveKind.read(input.kind),
-        reason: CashMoveReason.read(input.reason),
-        amountCents: input.amountCents,
-        note: input.note ?? null,
-        approvalId: input.approvalId ?? null,
-      }),
+
+    rules: procedure.query(({ ctx }) => services().registerConfig.loadCashRules()),
+    watchRules: procedure.subscription(({ ctx, signal }) => signedInWatch(ctx.session, services().registerConfig.watchCashRules(), signal)),
+    saveRules: permitted('settings.company')
+      .input(RulesInput)
+      .mutation(({ ctx, input }) => services().registerConfig.saveCashRules(ctx.actor, input)),
+
+    posConfig: procedure.query(({ ctx }) => posConfigCodes(services().registerConfig.loadPosConfig())),
+    watchPosConfig: procedure.subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, mappedWatch(services().registerConfig.watchPosConfig(), posConfigCodes), signal),
     ),
-  ),
-  close: procedure.input(CloseInput).mutation(({ ctx, input }) =>
-    cashSessionView(
-      ctx.services.cashSessions.closeCashSession(ctx.actor, {
-        sessionId: input.sessionId,
-        counted: Object.fromEntries(Object.entries(input.counted).filter(([, v]) => v !== undefined)),
-        justification: input.justification ?? null,
-        count: input.count,
-        approvalId: input.approvalId ?? null,
-      }),
-    ),
-  ),
+    savePosConfig: permitted('device.manage', 'settings.company')
+      .input(PosConfigInput)
+      .mutation(({ ctx, input }) => posConfigCodes(services().registerConfig.savePosConfig(ctx.actor, posConfigFromCodes(input)))),
 
-  rules: procedure.query(({ ctx }) => ctx.services.registerConfig.loadCashRules()),
-  watchRules: procedure.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.registerConfig.watchCashRules(), signal)),
-  saveRules: permitted('settings.company')
-    .input(RulesInput)
-    .mutation(({ ctx, input }) => ctx.services.registerConfig.saveCashRules(ctx.actor, input)),
-
-  posConfig: procedure.query(({ ctx }) => posConfigCodes(ctx.services.registerConfig.loadPosConfig())),
-  watchPosConfig: procedure.subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, mappedWatch(ctx.services.registerConfig.watchPosConfig(), posConfigCodes), signal),
-  ),
-  savePosConfig: permitted('device.manage', 'settings.company')
-    .input(PosConfigInput)
-    .mutation(({ ctx, input }) => posConfigCodes(ctx.services.registerConfig.savePosConfig(ctx.actor, posConfigFromCodes(input)))),
-
-  customerBalance: permitted('receivables.read', 'customer_payment.register')
-    .input(z.object({ customerId: RecordId }))
-    .query(({ ctx, input }) => ctx.services.customerBalances.customerBalance(ctx.actor, input.customerId)),
-});
+    customerBalance: permitted('receivables.read', 'customer_payment.register')
+      .input(z.object({ customerId: RecordId }))
+      .query(({ ctx, input }) => services().customerBalances.customerBalance(ctx.actor, input.customerId)),
+  });
+}

@@ -61,7 +61,7 @@ function host(withCompany = true, folder?: string) {
   const services = companyServicesView(company);
   const callerFor = (actor: Actor | null, session = createSocketSession(1, DEFAULT_SESSION_LIMITS)) => {
     const ctx = { session, actor, company, services } as unknown as HostContext;
-    return createCallerFactory(catalogRouter)(ctx);
+    return createCallerFactory(catalogRouter(() => services))(ctx);
   };
   return { app, db, services, callerFor };
 }

@@ -15,29 +15,22 @@ import {
 } from '../../core/pricing/typedLimits';
 import { DECIMAL_PATTERN, DecimalText, MAX_DECIMAL_TEXT, RECORD_ID_MAX, RecordId } from '../frame/inputs';
 import { requirePermission, signedInWatch } from '../frame/permissions';
-import { permitted, router, viewing } from '../frame/trpc';
+import { permitted, router, viewing, type Services } from '../frame/trpc';
 import { ORDER_KEYS } from '../../core/access';
 import { productHit, productPricesView } from './catalogViews';
 import { KitInput, PromotionListInput, ReturnPolicyInput } from './documentInputs';
-import type { Actor } from '../../core/access';
 import { bulkPriceText } from '../../core/catalog/bulkPrice';
 import { PRODUCT_EXPORT_BASE_NAME, PRODUCTS_LIST_KEY } from '../../core/catalog/productsList';
 import { productCsvHeader } from '../../core/catalog/productCsv';
 import { exportFileName } from '../../core/contacts/csvFile';
 import { UserFailure } from '../../core/failures/failures';
 import { savePdfFile } from '../fiscal/reportFiles';
-import { LIST_KEYS_MAX, type ListKeyRun, type ListQuery, type ListRunStart } from '../../core/lists/listQuery';
+import { LIST_KEYS_MAX, type ListQuery } from '../../core/lists/listQuery';
 import { IMPORT_TOO_LARGE_TEXT, MAX_IMPORT_FILE_BYTES, SELECTION_MESSAGE_BYTES } from '../contacts/contactInputs';
 import { ListAnchorInput, ListQueryInput } from '../frame/inputs';
-
-/** The rows the products list shows for a search (all pages), made by the lists module. */
-export interface ProductListSource {
-  /** A page of their ids in the list's order, only those among `among` when given. */
-  keyPage(actor: Actor | null, query: ListQuery, among: readonly string[] | null, from: ListRunStart, limit: number): ListKeyRun;
-  count(actor: Actor | null, query: ListQuery, among: readonly string[] | null): number;
-  /** What is on hand of each product in this register's branch (exact texts); none when it keeps no stock there. */
-  branchOnHand(actor: Actor | null, ids: readonly string[]): Map<string, string | null>;
-}
+import type { CatalogService } from './catalogService';
+import type { ProductListSource } from './productListSource';
+import type { ReportFileStore } from '../fiscal/reportFiles';
 
 /** The selected products: every one the list showed the user as selected, by id. */
 const SelectionIds = z.array(RecordId).max(LIST_KEYS_MAX).readonly();
@@ -213,233 +206,242 @@ export const PriceTestInput = z.object({
   unitId: RecordId.nullable(),
 });
 
-export const catalogRouter = router({
-  saveProduct: permitted('product.write')
-    .input(ProductDraftInput)
-    .mutation(({ ctx, input }) => ctx.services.catalog.saveProduct(ctx.actor, productDraftOfInput(input))),
+/** The services the catalogue's procedures use. */
+export interface CatalogServices {
+  readonly catalog: CatalogService;
+  readonly productList: ProductListSource;
+  readonly reportFiles: ReportFileStore;
+}
 
-  previewCustomerChange: permitted(...ORDER_KEYS)
-    .input(CustomerChangeInput)
-    .query(({ ctx, input }) => ctx.services.catalog.previewCustomerChange(ctx.actor, input)),
+export function catalogRouter(services: Services<CatalogServices>) {
+  return router({
+    saveProduct: permitted('product.write')
+      .input(ProductDraftInput)
+      .mutation(({ ctx, input }) => services().catalog.saveProduct(ctx.actor, productDraftOfInput(input))),
 
-  changeOrderCustomer: permitted(...ORDER_KEYS)
-    .input(CustomerChangeInput)
-    .mutation(({ ctx, input }) => {
-      // An export invoice needs its own right, or a supervisor through the sell screen's export start.
-      if (input.documentType === EXPORT_DOCUMENT_TYPE) requirePermission(ctx.actor, 'dte.emit_other');
-      return { documentType: ctx.services.catalog.changeOrderCustomer(ctx.actor, input) };
-    }),
+    previewCustomerChange: permitted(...ORDER_KEYS)
+      .input(CustomerChangeInput)
+      .query(({ ctx, input }) => services().catalog.previewCustomerChange(ctx.actor, input)),
 
-  saveCategory: permitted('product.write')
-    .input(CategoryInput)
-    .mutation(({ ctx, input }) => ({ id: ctx.services.catalog.saveCategory(ctx.actor, input) })),
+    changeOrderCustomer: permitted(...ORDER_KEYS)
+      .input(CustomerChangeInput)
+      .mutation(({ ctx, input }) => {
+        // An export invoice needs its own right, or a supervisor through the sell screen's export start.
+        if (input.documentType === EXPORT_DOCUMENT_TYPE) requirePermission(ctx.actor, 'dte.emit_other');
+        return { documentType: services().catalog.changeOrderCustomer(ctx.actor, input) };
+      }),
 
-  archiveCategory: permitted('product.write')
-    .input(z.object({ id: RecordId }))
-    .mutation(({ ctx, input }) => {
-      ctx.services.catalog.archiveCategory(ctx.actor, input.id);
-    }),
+    saveCategory: permitted('product.write')
+      .input(CategoryInput)
+      .mutation(({ ctx, input }) => ({ id: services().catalog.saveCategory(ctx.actor, input) })),
 
-  watchCategoryPaths: productViewer.subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, ctx.services.catalog.watchCategoryPaths(ctx.actor), signal),
-  ),
+    archiveCategory: permitted('product.write')
+      .input(z.object({ id: RecordId }))
+      .mutation(({ ctx, input }) => {
+        services().catalog.archiveCategory(ctx.actor, input.id);
+      }),
 
-  saveUom: permitted('product.write')
-    .input(UomInput)
-    .mutation(({ ctx, input }) => ({
-      id: ctx.services.catalog.saveUom(ctx.actor, { ...input, factor: parseDecimal(input.factor), builtin: false }),
-    })),
-
-  archiveUom: permitted('product.write')
-    .input(z.object({ id: RecordId }))
-    .mutation(({ ctx, input }) => {
-      ctx.services.catalog.archiveUom(ctx.actor, input.id);
-    }),
-
-  watchUoms: productViewer.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.catalog.watchUoms(ctx.actor), signal)),
-
-  setProductArchived: permitted('product.write')
-    .input(z.object({ id: RecordId, archive: z.boolean() }))
-    .mutation(({ ctx, input }) => {
-      ctx.services.catalog.setProductArchived(ctx.actor, input.id, input.archive);
-    }),
-
-  archiveProducts: permitted('product.write')
-    .input(z.object({ ids: z.array(RecordId).max(10_000), archive: z.boolean() }))
-    .mutation(({ ctx, input }) => ({ changed: ctx.services.catalog.archiveSelectedProducts(ctx.actor, input.ids, input.archive) })),
-
-  searchCatalogueProducts: productViewer
-    .input(z.object({ text: searchText, limit: z.int().min(1).max(200).optional(), trackedOnly: z.boolean().optional() }))
-    .query(({ ctx, input }) => ctx.services.catalog.searchCatalogueProducts(ctx.actor, input.text, input.limit, input.trackedOnly).map(productHit)),
-
-  watchProductSearch: productViewer.input(ProductSearchInput).subscription(({ ctx, input, signal }) => {
-    const request = { query: input.query, ...(input.limit === undefined ? {} : { limit: input.limit }), favourites: input.favourites ?? [], category: input.category ?? null };
-    return signedInWatch(ctx.session, ctx.services.catalog.watchProductSearch(ctx.actor, request), signal);
-  }),
-
-  findProductByCode: productViewer.input(z.object({ text: searchText })).query(({ ctx, input }) => {
-    const row = ctx.services.catalog.findProductByCode(ctx.actor, input.text);
-    return row === null ? null : productHit(row);
-  }),
-
-  watchPricelistForm: productViewer
-    .input(z.object({ id: RecordId }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.catalog.watchPricelistForm(ctx.actor, input.id), signal)),
-
-  watchPricelistCounts: productViewer.subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, ctx.services.catalog.watchPricelistCounts(ctx.actor), signal),
-  ),
-
-  watchPricelistCustomers: productViewer
-    .input(z.object({ id: RecordId }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.catalog.watchPricelistCustomers(ctx.actor, input.id), signal)),
-
-  watchPricelistNames: productViewer.subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, ctx.services.catalog.watchPricelistNames(ctx.actor), signal),
-  ),
-
-  savePricelistForm: permitted('pricelist.write')
-    .input(SavePricelistFormInput)
-    .mutation(({ ctx, input }) => ctx.services.catalog.savePricelistForm(ctx.actor, input)),
-
-  archivePricelist: permitted('pricelist.write')
-    .input(z.object({ id: RecordId }))
-    .mutation(({ ctx, input }) => {
-      ctx.services.catalog.archivePricelist(ctx.actor, input.id);
-    }),
-
-  watchPricelistHistory: productViewer
-    .input(z.object({ id: RecordId }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.catalog.watchPricelistHistory(ctx.actor, input.id), signal)),
-
-  addPricelistNote: permitted('pricelist.write')
-    .input(z.object({ id: RecordId, text: z.string().max(4000) }))
-    .mutation(({ ctx, input }) => {
-      ctx.services.catalog.addPricelistNote(ctx.actor, input.id, input.text);
-    }),
-
-  testPricelistPrice: productViewer
-    .input(PriceTestInput)
-    .query(({ ctx, input }) => ({ text: ctx.services.catalog.testPricelistPrice(ctx.actor, input) })),
-
-  pricelistTesterUnits: productViewer
-    .input(z.object({ productId: RecordId }))
-    .query(({ ctx, input }) => ctx.services.catalog.pricelistTesterUnits(ctx.actor, input.productId)),
-
-  watchPricelists: permitted('pos.sell')
-    .input(z.object({ archived: z.boolean().optional() }).optional())
-    .subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, ctx.services.catalog.watchPricelists(ctx.actor, input?.archived ?? false), signal),
+    watchCategoryPaths: productViewer.subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, services().catalog.watchCategoryPaths(ctx.actor), signal),
     ),
 
-  productNames: productViewer
-    .input(z.object({ ids: z.array(RecordId).max(5000) }))
-    .query(({ ctx, input }) => ctx.services.catalog.productNames(ctx.actor, input.ids)),
+    saveUom: permitted('product.write')
+      .input(UomInput)
+      .mutation(({ ctx, input }) => ({
+        id: services().catalog.saveUom(ctx.actor, { ...input, factor: parseDecimal(input.factor), builtin: false }),
+      })),
 
-  savePromotions: permitted('pricelist.write')
-    .input(PromotionListInput)
-    .mutation(({ ctx, input }) => {
-      ctx.services.catalog.savePromotions(ctx.actor, input.promotions);
+    archiveUom: permitted('product.write')
+      .input(z.object({ id: RecordId }))
+      .mutation(({ ctx, input }) => {
+        services().catalog.archiveUom(ctx.actor, input.id);
+      }),
+
+    watchUoms: productViewer.subscription(({ ctx, signal }) => signedInWatch(ctx.session, services().catalog.watchUoms(ctx.actor), signal)),
+
+    setProductArchived: permitted('product.write')
+      .input(z.object({ id: RecordId, archive: z.boolean() }))
+      .mutation(({ ctx, input }) => {
+        services().catalog.setProductArchived(ctx.actor, input.id, input.archive);
+      }),
+
+    archiveProducts: permitted('product.write')
+      .input(z.object({ ids: z.array(RecordId).max(10_000), archive: z.boolean() }))
+      .mutation(({ ctx, input }) => ({ changed: services().catalog.archiveSelectedProducts(ctx.actor, input.ids, input.archive) })),
+
+    searchCatalogueProducts: productViewer
+      .input(z.object({ text: searchText, limit: z.int().min(1).max(200).optional(), trackedOnly: z.boolean().optional() }))
+      .query(({ ctx, input }) => services().catalog.searchCatalogueProducts(ctx.actor, input.text, input.limit, input.trackedOnly).map(productHit)),
+
+    watchProductSearch: productViewer.input(ProductSearchInput).subscription(({ ctx, input, signal }) => {
+      const request = { query: input.query, ...(input.limit === undefined ? {} : { limit: input.limit }), favourites: input.favourites ?? [], category: input.category ?? null };
+      return signedInWatch(ctx.session, services().catalog.watchProductSearch(ctx.actor, request), signal);
     }),
 
-  saveProductBundle: permitted('product.write')
-    .input(KitInput)
-    .mutation(({ ctx, input }) => {
-      ctx.services.catalog.saveProductBundle(ctx.actor, input);
+    findProductByCode: productViewer.input(z.object({ text: searchText })).query(({ ctx, input }) => {
+      const row = services().catalog.findProductByCode(ctx.actor, input.text);
+      return row === null ? null : productHit(row);
     }),
 
-  kitCostPreview: permitted('product.write', 'report.costs')
-    .input(KitInput).query(({ ctx, input }) => ({ cost: ctx.services.catalog.kitCostPreview(ctx.actor, input) })),
+    watchPricelistForm: productViewer
+      .input(z.object({ id: RecordId }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().catalog.watchPricelistForm(ctx.actor, input.id), signal)),
 
-  watchProductSummary: productViewer
-    .input(z.object({ id: RecordId }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.catalog.watchProductSummary(ctx.actor, input.id), signal)),
+    watchPricelistCounts: productViewer.subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, services().catalog.watchPricelistCounts(ctx.actor), signal),
+    ),
 
-  productPrices: productViewer.input(z.object({ id: RecordId })).query(({ ctx, input }) => {
-    const prices = ctx.services.catalog.productPrices(ctx.actor, input.id);
-    return prices === null ? null : productPricesView(prices);
-  }),
+    watchPricelistCustomers: productViewer
+      .input(z.object({ id: RecordId }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().catalog.watchPricelistCustomers(ctx.actor, input.id), signal)),
 
-  saveReturnPolicy: permitted('pricelist.write')
-    .input(ReturnPolicyInput)
-    .mutation(({ ctx, input }) => {
-      ctx.services.catalog.saveReturnPolicy(ctx.actor, input);
+    watchPricelistNames: productViewer.subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, services().catalog.watchPricelistNames(ctx.actor), signal),
+    ),
+
+    savePricelistForm: permitted('pricelist.write')
+      .input(SavePricelistFormInput)
+      .mutation(({ ctx, input }) => services().catalog.savePricelistForm(ctx.actor, input)),
+
+    archivePricelist: permitted('pricelist.write')
+      .input(z.object({ id: RecordId }))
+      .mutation(({ ctx, input }) => {
+        services().catalog.archivePricelist(ctx.actor, input.id);
+      }),
+
+    watchPricelistHistory: productViewer
+      .input(z.object({ id: RecordId }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().catalog.watchPricelistHistory(ctx.actor, input.id), signal)),
+
+    addPricelistNote: permitted('pricelist.write')
+      .input(z.object({ id: RecordId, text: z.string().max(4000) }))
+      .mutation(({ ctx, input }) => {
+        services().catalog.addPricelistNote(ctx.actor, input.id, input.text);
+      }),
+
+    testPricelistPrice: productViewer
+      .input(PriceTestInput)
+      .query(({ ctx, input }) => ({ text: services().catalog.testPricelistPrice(ctx.actor, input) })),
+
+    pricelistTesterUnits: productViewer
+      .input(z.object({ productId: RecordId }))
+      .query(({ ctx, input }) => services().catalog.pricelistTesterUnits(ctx.actor, input.productId)),
+
+    watchPricelists: permitted('pos.sell')
+      .input(z.object({ archived: z.boolean().optional() }).optional())
+      .subscription(({ ctx, input, signal }) =>
+        signedInWatch(ctx.session, services().catalog.watchPricelists(ctx.actor, input?.archived ?? false), signal),
+      ),
+
+    productNames: productViewer
+      .input(z.object({ ids: z.array(RecordId).max(5000) }))
+      .query(({ ctx, input }) => services().catalog.productNames(ctx.actor, input.ids)),
+
+    savePromotions: permitted('pricelist.write')
+      .input(PromotionListInput)
+      .mutation(({ ctx, input }) => {
+        services().catalog.savePromotions(ctx.actor, input.promotions);
+      }),
+
+    saveProductBundle: permitted('product.write')
+      .input(KitInput)
+      .mutation(({ ctx, input }) => {
+        services().catalog.saveProductBundle(ctx.actor, input);
+      }),
+
+    kitCostPreview: permitted('product.write', 'report.costs')
+      .input(KitInput).query(({ ctx, input }) => ({ cost: services().catalog.kitCostPreview(ctx.actor, input) })),
+
+    watchProductSummary: productViewer
+      .input(z.object({ id: RecordId }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().catalog.watchProductSummary(ctx.actor, input.id), signal)),
+
+    productPrices: productViewer.input(z.object({ id: RecordId })).query(({ ctx, input }) => {
+      const prices = services().catalog.productPrices(ctx.actor, input.id);
+      return prices === null ? null : productPricesView(prices);
     }),
 
-  /**
-   * Imports a product CSV file (sent in chunks first), in batches that keep the host answering;
-   * the text the dialog shows. `watchImportProgress` follows it meanwhile, and tells how it ended
-   * to a screen that lost its answer.
-   */
-  importProducts: permitted('product.import')
-    .input(z.object({ uploadId: z.string().min(1).max(40) }))
-    .mutation(async ({ ctx, input }) => {
-      const bytes = ctx.session.uploads.take(input.uploadId);
-      if (bytes.length > MAX_IMPORT_FILE_BYTES) throw new UserFailure(IMPORT_TOO_LARGE_TEXT);
-      return { text: await ctx.services.catalog.importProductCsv(ctx.actor, bytes) };
-    }),
+    saveReturnPolicy: permitted('pricelist.write')
+      .input(ReturnPolicyInput)
+      .mutation(({ ctx, input }) => {
+        services().catalog.saveReturnPolicy(ctx.actor, input);
+      }),
 
-  /** How far the running products import is, or how the last one ended; null before the first. */
-  watchImportProgress: permitted('product.import').subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, ctx.services.catalog.watchProductImport(ctx.actor), signal),
-  ),
+    /**
+     * Imports a product CSV file (sent in chunks first), in batches that keep the host answering;
+     * the text the dialog shows. `watchImportProgress` follows it meanwhile, and tells how it ended
+     * to a screen that lost its answer.
+     */
+    importProducts: permitted('product.import')
+      .input(z.object({ uploadId: z.string().min(1).max(40) }))
+      .mutation(async ({ ctx, input }) => {
+        const bytes = ctx.session.uploads.take(input.uploadId);
+        if (bytes.length > MAX_IMPORT_FILE_BYTES) throw new UserFailure(IMPORT_TOO_LARGE_TEXT);
+        return { text: await services().catalog.importProductCsv(ctx.actor, bytes) };
+      }),
 
-  /** How many products the export takes: the selected ones that pass the search, or all that pass. */
-  exportProductsCount: permitted('data.export')
-    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
-    .input(ExportProductsInput.omit({ offset: true, after: true }))
-    .query(({ ctx, input }) => ctx.services.productList.count(ctx.actor, productsQuery(input.query), input.selectedIds)),
+    /** How far the running products import is, or how the last one ended; null before the first. */
+    watchImportProgress: permitted('product.import').subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, services().catalog.watchProductImport(ctx.actor), signal),
+    ),
 
-  /**
-   * One piece of the file "Exportar para volver a importar": the byte order mark and header with
-   * the first, then the rows from `offset` in the list's order; `next` is where the next starts.
-   */
-  exportProducts: permitted('data.export')
-    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
-    .input(ExportProductsInput)
-    .query(({ ctx, input }) => {
-      const from = { offset: input.offset, after: input.after ?? null };
-      const { keys, next } = ctx.services.productList.keyPage(ctx.actor, productsQuery(input.query), input.selectedIds, from, PRODUCT_EXPORT_PIECE);
-      const head = input.offset === 0 ? productCsvHeader() : '';
-      const text = head + ctx.services.catalog.productExportLines(ctx.actor, keys);
-      return { fileName: exportFileName(PRODUCT_EXPORT_BASE_NAME, Date.now()), text, next: next?.offset ?? null, after: next?.after ?? null };
-    }),
+    /** How many products the export takes: the selected ones that pass the search, or all that pass. */
+    exportProductsCount: permitted('data.export')
+      .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
+      .input(ExportProductsInput.omit({ offset: true, after: true }))
+      .query(({ ctx, input }) => services().productList.count(ctx.actor, productsQuery(input.query), input.selectedIds)),
 
-  /** What the labels of the selected products show, in their order. */
-  labelProducts: productViewer
-    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
-    .input(z.object({ ids: SelectionIds }))
-    .query(({ ctx, input }) => ctx.services.catalog.labelProducts(ctx.actor, input.ids, ctx.services.productList.branchOnHand(ctx.actor, input.ids))),
+    /**
+     * One piece of the file "Exportar para volver a importar": the byte order mark and header with
+     * the first, then the rows from `offset` in the list's order; `next` is where the next starts.
+     */
+    exportProducts: permitted('data.export')
+      .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
+      .input(ExportProductsInput)
+      .query(({ ctx, input }) => {
+        const from = { offset: input.offset, after: input.after ?? null };
+        const { keys, next } = services().productList.keyPage(ctx.actor, productsQuery(input.query), input.selectedIds, from, PRODUCT_EXPORT_PIECE);
+        const head = input.offset === 0 ? productCsvHeader() : '';
+        const text = head + services().catalog.productExportLines(ctx.actor, keys);
+        return { fileName: exportFileName(PRODUCT_EXPORT_BASE_NAME, Date.now()), text, next: next?.offset ?? null, after: next?.after ?? null };
+      }),
 
-  /** The labels' PDF, saved in the company's file folder first; its bytes as saved, for the download. */
-  saveLabelsPdf: productViewer
-    .input(z.object({ fileName: z.string().regex(LABELS_FILE_NAME), uploadId: z.string().min(1).max(40) }))
-    .mutation(async ({ ctx, input }) => {
-      const file = await savePdfFile(ctx.services.reportFiles, input.fileName, ctx.session.uploads.take(input.uploadId));
-      return { fileName: file.fileName, format: file.format, base64: Buffer.from(file.bytes).toString('base64') };
-    }),
+    /** What the labels of the selected products show, in their order. */
+    labelProducts: productViewer
+      .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
+      .input(z.object({ ids: SelectionIds }))
+      .query(({ ctx, input }) => services().catalog.labelProducts(ctx.actor, input.ids, services().productList.branchOnHand(ctx.actor, input.ids))),
 
-  /** The preview of a bulk price change of the selected products, from their prices now. */
-  bulkPricePlan: permitted('product.write')
-    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
-    .input(BulkPriceInput)
-    .query(({ ctx, input }) => {
-      const plan = ctx.services.catalog.bulkPricePlan(ctx.actor, input.ids, bulkChange(input));
-      return {
-        selected: plan.selected,
-        freePrice: plan.freePrice,
-        changes: plan.lines.length,
-        first: plan.lines.slice(0, PRODUCT_BULK_SHOWN).map((l) => ({ id: l.id, name: l.name, old: bulkPriceText(l.old), next: bulkPriceText(l.next) })),
-      };
-    }),
+    /** The labels' PDF, saved in the company's file folder first; its bytes as saved, for the download. */
+    saveLabelsPdf: productViewer
+      .input(z.object({ fileName: z.string().regex(LABELS_FILE_NAME), uploadId: z.string().min(1).max(40) }))
+      .mutation(async ({ ctx, input }) => {
+        const file = await savePdfFile(services().reportFiles, input.fileName, ctx.session.uploads.take(input.uploadId));
+        return { fileName: file.fileName, format: file.format, base64: Buffer.from(file.bytes).toString('base64') };
+      }),
 
-  /** Starts the bulk price change; the screen follows `watchBulkPrice`. */
-  startBulkPrice: permitted('product.write')
-    .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
-    .input(BulkPriceInput)
-    .mutation(({ ctx, input }) => ({ total: ctx.services.catalog.startBulkPrice(ctx.actor, input.ids, bulkChange(input)).total })),
+    /** The preview of a bulk price change of the selected products, from their prices now. */
+    bulkPricePlan: permitted('product.write')
+      .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
+      .input(BulkPriceInput)
+      .query(({ ctx, input }) => {
+        const plan = services().catalog.bulkPricePlan(ctx.actor, input.ids, bulkChange(input));
+        return {
+          selected: plan.selected,
+          freePrice: plan.freePrice,
+          changes: plan.lines.length,
+          first: plan.lines.slice(0, PRODUCT_BULK_SHOWN).map((l) => ({ id: l.id, name: l.name, old: bulkPriceText(l.old), next: bulkPriceText(l.next) })),
+        };
+      }),
 
-  watchBulkPrice: permitted('product.write').subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, ctx.services.catalog.watchBulkPrice(ctx.actor), signal),
-  ),
-});
+    /** Starts the bulk price change; the screen follows `watchBulkPrice`. */
+    startBulkPrice: permitted('product.write')
+      .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
+      .input(BulkPriceInput)
+      .mutation(({ ctx, input }) => ({ total: services().catalog.startBulkPrice(ctx.actor, input.ids, bulkChange(input)).total })),
+
+    watchBulkPrice: permitted('product.write').subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, services().catalog.watchBulkPrice(ctx.actor), signal),
+    ),
+  });
+}

@@ -17,7 +17,21 @@ import type { LogSink } from '../data/logSink';
 import { customers, type CustomerRow } from '../../core/schema/tables/customers';
 import { roughRowCount, runImportInBatches, type ImportRunOptions, type RowOutcome } from '../frame/importRun';
 import { identityKeysOf, loadContactMatchIndex, readContactRow, type ContactMatchIndex } from './contactReads';
-import type { CheckedUpsert, UpsertWrite } from './contactsService';
+
+/** An upsert whose checks passed: the normalised record, its id and the row stored under it then. */
+export interface CheckedUpsert {
+  readonly normal: ContactRecord;
+  readonly id: string;
+  readonly stored: CustomerRow | null;
+}
+
+/** The whole row an upsert writes over `stored`, with its stamp and operation id. */
+export interface UpsertWrite {
+  readonly row: CustomerRow;
+  readonly stamp: string;
+  readonly opId: string;
+  readonly stored: CustomerRow | null;
+}
 
 export interface ContactImportDeps {
   readonly db: CompanyDb;

@@ -68,7 +68,7 @@ import {
 } from './contactQueries';
 import { CUSTOMER_SEARCH_LIMIT } from '../../core/contacts/customerPicker';
 import { contactImportConfig } from '../../core/contacts/contactsImport';
-import { importContactFile } from './contactImport';
+import { importContactFile, type CheckedUpsert, type UpsertWrite } from './contactImport';
 import { watchImportRun, type ImportRunOptions, type ImportRunView } from '../frame/importRun';
 import type { LogSink } from '../data/logSink';
 import { requireFiscalRight, WRITE_FISCAL } from './fiscalLock';
@@ -139,21 +139,6 @@ export interface ContactExport {
   readonly fileName: string;
   /** The whole file: byte order mark, header, one line per contact. */
   readonly csv: string;
-}
-
-/** An upsert whose checks passed: the normalised record, its id and the row stored under it then. */
-export interface CheckedUpsert {
-  readonly normal: ContactRecord;
-  readonly id: string;
-  readonly stored: CustomerRow | null;
-}
-
-/** The whole row an upsert writes over `stored`, with its stamp and operation id. */
-export interface UpsertWrite {
-  readonly row: CustomerRow;
-  readonly stamp: string;
-  readonly opId: string;
-  readonly stored: CustomerRow | null;
 }
 
 export interface ContactImportOutcome extends ContactImportResult {

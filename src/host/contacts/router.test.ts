@@ -13,7 +13,7 @@ import { memoryDatabase } from '../data/database/memoryDatabase';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { CREDIT_LIMIT_TOO_LARGE_TEXT, MAX_ARCHIVE_IDS, SELECTION_MESSAGE_BYTES } from './contactInputs';
 import { NO_COMPANY_TEXT } from '../frame/context';
-import { contactsRouter } from './router';
+import { contactsRouter, type ContactsServices } from './router';
 import { createHostState } from '../app/hostState';
 import { silentLog } from '../frame/log';
 import type { HostServices } from '../app/services';
@@ -29,8 +29,8 @@ function contextOf(actor: Actor | null, services: Partial<HostServices>, company
 
 function callerFor(actor: Actor | null) {
   const t = contactsSetup();
-  const ctx = contextOf(actor, { contacts: t.service });
-  return { t, session: ctx.session, caller: createCallerFactory(contactsRouter)(ctx) };
+  const ctx = contextOf(actor, {});
+  return { t, session: ctx.session, caller: createCallerFactory(contactsRouter(() => ({ contacts: t.service }) as ContactsServices))(ctx) };
 }
 
 /** Sends a file the way the screens do: started, then in chunks. */
@@ -119,7 +119,7 @@ describe('contacts procedures', () => {
 
   it('builds one service per open company and refuses calls while none is open', async () => {
     const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [] });
-    const callerOf = createCallerFactory(contactsRouter);
+    const callerOf = (ctx: HostContext) => state.router.createCaller(ctx).contacts;
     const closed = callerOf(contextOf(ownerActor, state.services));
     await expect(closed.row({ id: 'x' })).rejects.toThrow(NO_COMPANY_TEXT);
     await state.setCompany(memoryApp(), { state: 'opened', mode: 'device' });

@@ -8,8 +8,9 @@ import { ProductDraftInput, productDraftOfInput } from '../catalog/router';
 import { mappedWatch } from '../frame/derivedWatch';
 import { RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, router, viewing } from '../frame/trpc';
+import { permitted, router, viewing, type Services } from '../frame/trpc';
 import type { ProductWarehouseFigure } from './productForms';
+import type { ProductFormService } from './productForms';
 
 const IdInput = z.object({ id: RecordId });
 
@@ -39,49 +40,56 @@ function figureView(w: ProductWarehouseFigure) {
 
 const productViewer = viewing('product.read');
 
-export const productFormRouter = router({
-  watchProduct: productViewer
-    .input(IdInput)
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.productForms.watchProductForm(ctx.actor, input.id), signal)),
-  watchCost: permitted('product.write', 'report.costs')
-    .input(IdInput)
-    .subscription(({ ctx, input, signal }) =>
-      signedInWatch(
-        ctx.session,
-        mappedWatch(ctx.services.productForms.watchProductCost(ctx.actor, input.id), (c) =>
-          c === null ? null : { quantity: decimalText(c.quantity), averageCost: decimalText(c.averageCost) },
+/** The services the product form's procedures use. */
+export interface ProductFormServices {
+  readonly productForms: ProductFormService;
+}
+
+export function productFormRouter(services: Services<ProductFormServices>) {
+  return router({
+    watchProduct: productViewer
+      .input(IdInput)
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().productForms.watchProductForm(ctx.actor, input.id), signal)),
+    watchCost: permitted('product.write', 'report.costs')
+      .input(IdInput)
+      .subscription(({ ctx, input, signal }) =>
+        signedInWatch(
+          ctx.session,
+          mappedWatch(services().productForms.watchProductCost(ctx.actor, input.id), (c) =>
+            c === null ? null : { quantity: decimalText(c.quantity), averageCost: decimalText(c.averageCost) },
+          ),
+          signal,
         ),
-        signal,
       ),
-    ),
-  watchInventory: viewing('stock.read')
-    .input(IdInput)
-    .subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, mappedWatch(ctx.services.productForms.watchProductInventory(ctx.actor, input.id), (rows) => rows.map(figureView)), signal),
-    ),
-  stockWithoutLot: permitted('product.write')
-    .input(IdInput)
-    .query(({ ctx, input }) => ctx.services.productForms.stockWithoutLot(ctx.actor, input.id)),
-  save: permitted('product.write')
-    .input(ProductFormSaveInput)
-    .mutation(({ ctx, input }) =>
-      ctx.services.productForms.saveProductForm(ctx.actor, {
-        draft: productDraftOfInput(input.draft),
-        minMax: new Map(input.minMax.map((e) => [e.warehouseId, { min: e.min, max: e.max }])),
-        lot: input.lot,
+    watchInventory: viewing('stock.read')
+      .input(IdInput)
+      .subscription(({ ctx, input, signal }) =>
+        signedInWatch(ctx.session, mappedWatch(services().productForms.watchProductInventory(ctx.actor, input.id), (rows) => rows.map(figureView)), signal),
+      ),
+    stockWithoutLot: permitted('product.write')
+      .input(IdInput)
+      .query(({ ctx, input }) => services().productForms.stockWithoutLot(ctx.actor, input.id)),
+    save: permitted('product.write')
+      .input(ProductFormSaveInput)
+      .mutation(({ ctx, input }) =>
+        services().productForms.saveProductForm(ctx.actor, {
+          draft: productDraftOfInput(input.draft),
+          minMax: new Map(input.minMax.map((e) => [e.warehouseId, { min: e.min, max: e.max }])),
+          lot: input.lot,
+        }),
+      ),
+    archive: permitted('product.write')
+      .input(z.object({ id: RecordId, archive: z.boolean() }))
+      .mutation(({ ctx, input }) => {
+        services().productForms.archiveOrRestoreProduct(ctx.actor, input.id, input.archive);
       }),
-    ),
-  archive: permitted('product.write')
-    .input(z.object({ id: RecordId, archive: z.boolean() }))
-    .mutation(({ ctx, input }) => {
-      ctx.services.productForms.archiveOrRestoreProduct(ctx.actor, input.id, input.archive);
-    }),
-  watchHistory: productViewer
-    .input(IdInput)
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.productForms.watchProductHistory(ctx.actor, input.id), signal)),
-  addNote: permitted('product.write')
-    .input(z.object({ id: RecordId, text: z.string().max(4_000) }))
-    .mutation(({ ctx, input }) => {
-      ctx.services.productForms.addProductNote(ctx.actor, input.id, input.text);
-    }),
-});
+    watchHistory: productViewer
+      .input(IdInput)
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().productForms.watchProductHistory(ctx.actor, input.id), signal)),
+    addNote: permitted('product.write')
+      .input(z.object({ id: RecordId, text: z.string().max(4_000) }))
+      .mutation(({ ctx, input }) => {
+        services().productForms.addProductNote(ctx.actor, input.id, input.text);
+      }),
+  });
+}

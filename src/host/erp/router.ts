@@ -9,7 +9,9 @@ import { QUANTITY_CEILING, QUANTITY_TOO_LARGE_TEXT, PRICE_CEILING, COST_TOO_LARG
 import { DecimalText, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { fileOutcomeView } from '../fiscal/cloudDocumentFiles';
-import { permitted, router, viewing } from '../frame/trpc';
+import { permitted, router, viewing, type Services } from '../frame/trpc';
+import type { ErpCommandService } from './erpCommandService';
+import type { TransferService } from './transferService';
 
 /** Whoever holds one of these may handle some command. */
 export const COMMAND_HANDLERS: readonly [PermissionKey, ...PermissionKey[]] = [
@@ -44,50 +46,58 @@ const TransferInput = z.object({
   reference: OptionalText(200),
 });
 
-export const erpRouter = router({
-  watchOpenCommands: permitted(...COMMAND_HANDLERS)
-    .input(z.object({ recordId: RecordId }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.erp.watchOpenCommands(ctx.actor, input.recordId), signal)),
+/** The services the ERP mirror's procedures use. */
+export interface ErpServices {
+  readonly erp: ErpCommandService;
+  readonly transfers: TransferService;
+}
 
-  retryCommand: permitted(...COMMAND_HANDLERS)
-    .input(z.object({ commandId: RecordId }))
-    .mutation(({ ctx, input }) => ctx.services.erp.retryErpCommand(ctx.actor, input.commandId)),
+export function erpRouter(services: Services<ErpServices>) {
+  return router({
+    watchOpenCommands: permitted(...COMMAND_HANDLERS)
+      .input(z.object({ recordId: RecordId }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().erp.watchOpenCommands(ctx.actor, input.recordId), signal)),
 
-  discardCommand: permitted(...COMMAND_HANDLERS)
-    .input(z.object({ commandId: RecordId }))
-    .mutation(({ ctx, input }) => ctx.services.erp.discardErpCommand(ctx.actor, input.commandId)),
+    retryCommand: permitted(...COMMAND_HANDLERS)
+      .input(z.object({ commandId: RecordId }))
+      .mutation(({ ctx, input }) => services().erp.retryErpCommand(ctx.actor, input.commandId)),
 
-  transitionTransfer: permitted('stock.transfer')
-    .input(z.object({ transferId: RecordId, action: z.enum(['confirm', 'receive', 'cancel']), approvalId: RecordId.nullish() }))
-    .mutation(({ ctx, input }) => ctx.services.transfers.transitionTransfer(ctx.actor, input)),
+    discardCommand: permitted(...COMMAND_HANDLERS)
+      .input(z.object({ commandId: RecordId }))
+      .mutation(({ ctx, input }) => services().erp.discardErpCommand(ctx.actor, input.commandId)),
 
-  createReturnTransfer: permitted('stock.transfer')
-    .input(z.object({ transferId: RecordId }))
-    .mutation(({ ctx, input }) => ctx.services.transfers.createReturnTransfer(ctx.actor, input.transferId)),
+    transitionTransfer: permitted('stock.transfer')
+      .input(z.object({ transferId: RecordId, action: z.enum(['confirm', 'receive', 'cancel']), approvalId: RecordId.nullish() }))
+      .mutation(({ ctx, input }) => services().transfers.transitionTransfer(ctx.actor, input)),
 
-  emitRemissionNote: permitted('stock.transfer')
-    .input(z.object({ transferId: RecordId }))
-    .mutation(({ ctx, input }) => ctx.services.transfers.emitRemissionNote(ctx.actor, input.transferId)),
+    createReturnTransfer: permitted('stock.transfer')
+      .input(z.object({ transferId: RecordId }))
+      .mutation(({ ctx, input }) => services().transfers.createReturnTransfer(ctx.actor, input.transferId)),
 
-  watchRemissionPanel: viewing('stock.read')
-    .input(z.object({ transferId: RecordId }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.transfers.watchRemissionPanel(ctx.actor, input.transferId), signal)),
+    emitRemissionNote: permitted('stock.transfer')
+      .input(z.object({ transferId: RecordId }))
+      .mutation(({ ctx, input }) => services().transfers.emitRemissionNote(ctx.actor, input.transferId)),
 
-  remissionTicket: viewing('stock.read')
-    .input(z.object({ transferId: RecordId }))
-    .query(({ ctx, input }) => ctx.services.transfers.remissionTicket(ctx.actor, input.transferId)),
+    watchRemissionPanel: viewing('stock.read')
+      .input(z.object({ transferId: RecordId }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().transfers.watchRemissionPanel(ctx.actor, input.transferId), signal)),
 
-  printRemissionNote: viewing('stock.read')
-    .input(z.object({ transferId: RecordId }))
-    .mutation(({ ctx, input }) => ctx.services.transfers.printRemissionNote(ctx.actor, input.transferId)),
+    remissionTicket: viewing('stock.read')
+      .input(z.object({ transferId: RecordId }))
+      .query(({ ctx, input }) => services().transfers.remissionTicket(ctx.actor, input.transferId)),
 
-  remissionPdf: viewing('stock.read')
-    .input(z.object({ transferId: RecordId }))
-    .query(async ({ ctx, input }) => fileOutcomeView(await ctx.services.transfers.remissionPdf(ctx.actor, input.transferId))),
+    printRemissionNote: viewing('stock.read')
+      .input(z.object({ transferId: RecordId }))
+      .mutation(({ ctx, input }) => services().transfers.printRemissionNote(ctx.actor, input.transferId)),
 
-  consultRemissionNotes: permitted('stock.transfer').mutation(({ ctx }) => ctx.services.transfers.consultRemissionNotes(ctx.actor)),
+    remissionPdf: viewing('stock.read')
+      .input(z.object({ transferId: RecordId }))
+      .query(async ({ ctx, input }) => fileOutcomeView(await services().transfers.remissionPdf(ctx.actor, input.transferId))),
 
-  createTransfer: permitted('stock.transfer')
-    .input(TransferInput)
-    .mutation(({ ctx, input }) => ctx.services.erp.createStockTransfer(ctx.actor, input)),
-});
+    consultRemissionNotes: permitted('stock.transfer').mutation(({ ctx }) => services().transfers.consultRemissionNotes(ctx.actor)),
+
+    createTransfer: permitted('stock.transfer')
+      .input(TransferInput)
+      .mutation(({ ctx, input }) => services().erp.createStockTransfer(ctx.actor, input)),
+  });
+}

@@ -6,8 +6,9 @@ import { z } from 'zod';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, router, viewing } from '../frame/trpc';
-import type { SalesReportRequest } from './salesReportService';
+import { permitted, router, viewing, type Services } from '../frame/trpc';
+import type { SalesReportRequest, SalesReportService } from './salesReportService';
+import type { AuditLog } from './auditTimeline';
 
 export type { SalesReportView, SalesSummaryPreview } from './salesReportService';
 export type { AuditEntry } from '../../core/fiscal/auditLog';
@@ -41,17 +42,25 @@ function requestOf(input: z.infer<typeof RequestInput>): SalesReportRequest {
   return { from: input.from, to: input.to, grouping: SalesGrouping.read(input.grouping) ?? SalesGrouping.documentType, filters: input.filters };
 }
 
-export const reportsRouter = router({
-  /** The audit log of the last days, for who holds "audit.read". */
-  auditTimeline: permitted('audit.read')
-    .input(z.object({ days: z.number().int().min(1).max(92) }))
-    .query(({ ctx, input }) => ctx.services.auditLog.timeline(ctx.actor, input.days)),
-  watchSalesReport: reader.input(RequestInput).subscription(({ ctx, input, signal }) =>
-    signedInWatch(ctx.session, ctx.services.salesReport.watchSalesReport(ctx.actor, requestOf(input)), signal),
-  ),
-  salesDetailCsv: reader.input(RequestInput).query(({ ctx, input }) => ctx.services.salesReport.salesDetailCsvText(ctx.actor, requestOf(input))),
-  summaryPreview: reader.input(RequestInput).query(({ ctx, input }) => ctx.services.salesReport.summaryPreview(ctx.actor, requestOf(input))),
-  printSummary: reader
-    .input(z.object({ request: RequestInput, printedAt: Instant }))
-    .mutation(({ ctx, input }) => ctx.services.salesReport.printSummary(ctx.actor, requestOf(input.request), input.printedAt)),
-});
+/** The services the reports' procedures use. */
+export interface ReportsServices {
+  readonly salesReport: SalesReportService;
+  readonly auditLog: AuditLog;
+}
+
+export function reportsRouter(services: Services<ReportsServices>) {
+  return router({
+    /** The audit log of the last days, for who holds "audit.read". */
+    auditTimeline: permitted('audit.read')
+      .input(z.object({ days: z.number().int().min(1).max(92) }))
+      .query(({ ctx, input }) => services().auditLog.timeline(ctx.actor, input.days)),
+    watchSalesReport: reader.input(RequestInput).subscription(({ ctx, input, signal }) =>
+      signedInWatch(ctx.session, services().salesReport.watchSalesReport(ctx.actor, requestOf(input)), signal),
+    ),
+    salesDetailCsv: reader.input(RequestInput).query(({ ctx, input }) => services().salesReport.salesDetailCsvText(ctx.actor, requestOf(input))),
+    summaryPreview: reader.input(RequestInput).query(({ ctx, input }) => services().salesReport.summaryPreview(ctx.actor, requestOf(input))),
+    printSummary: reader
+      .input(z.object({ request: RequestInput, printedAt: Instant }))
+      .mutation(({ ctx, input }) => services().salesReport.printSummary(ctx.actor, requestOf(input.request), input.printedAt)),
+  });
+}

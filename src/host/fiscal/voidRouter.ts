@@ -3,7 +3,8 @@
 
 import { z } from 'zod';
 import { RecordId } from '../frame/inputs';
-import { permitted, router } from '../frame/trpc';
+import { permitted, router, type Services } from '../frame/trpc';
+import type { VoidService } from './voidService';
 
 const voider = permitted('dte.void');
 const OrderInput = z.object({ orderId: RecordId });
@@ -30,14 +31,21 @@ const RequestInput = z.object({
   replacementOrderId: RecordId.nullable(),
 });
 
-export const voidRouter = router({
-  dialog: voider.input(OrderInput).query(({ ctx, input }) => ctx.services.voids.dialog(ctx.actor, input.orderId)),
-  candidates: voider.input(FiltersInput).query(({ ctx, input }) => {
-    const { orderId, ...filters } = input;
-    return ctx.services.voids.candidates(ctx.actor, orderId, filters);
-  }),
-  runVoidRequest: voider.input(RequestInput).mutation(({ ctx, input }) => {
-    const { orderId, ...details } = input;
-    return ctx.services.voids.runVoidRequest(ctx.actor, orderId, details);
-  }),
-});
+/** The services the void procedures use. */
+export interface VoidServices {
+  readonly voids: VoidService;
+}
+
+export function voidRouter(services: Services<VoidServices>) {
+  return router({
+    dialog: voider.input(OrderInput).query(({ ctx, input }) => services().voids.dialog(ctx.actor, input.orderId)),
+    candidates: voider.input(FiltersInput).query(({ ctx, input }) => {
+      const { orderId, ...filters } = input;
+      return services().voids.candidates(ctx.actor, orderId, filters);
+    }),
+    runVoidRequest: voider.input(RequestInput).mutation(({ ctx, input }) => {
+      const { orderId, ...details } = input;
+      return services().voids.runVoidRequest(ctx.actor, orderId, details);
+    }),
+  });
+}

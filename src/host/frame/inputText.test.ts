@@ -2,9 +2,8 @@
 // Spanish where the call enters, before any schema or service reads them, and nothing is written.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appRouter } from '../app/router';
 import { everyRow } from '../catalog/testing/catalogFixtures';
-import { companyCallers, type CompanyCallers, type HostCaller } from '../look/testing/callers';
+import { companyCallers, gateOnlyRouter, type CompanyCallers, type HostCaller } from '../look/testing/callers';
 import { hostileTextPath, INVALID_CHARACTER_TEXT } from './inputs';
 
 // The refusal names no field: the path found is the code's, not what the screen shows.
@@ -42,7 +41,7 @@ describe('every procedure', () => {
   });
 
   type Call = (input: unknown) => Promise<unknown>;
-  const paths = Object.keys((appRouter as unknown as { _def: { procedures: Record<string, unknown> } })._def.procedures);
+  const paths = Object.keys((gateOnlyRouter as unknown as { _def: { procedures: Record<string, unknown> } })._def.procedures);
   const callOf = (path: string): Call =>
     path.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], owner) as Call;
 

@@ -6,22 +6,23 @@
 //    and checks it (`requirePermission`), for the screens, jobs and the hub alike; writes that
 //    belong together run in one `db.transaction`; a watch is `db.watch(read)`, which learns its
 //    tables from what `read` reads.
-// 2. Router: `export const xRouter = router({ ... })` in x/router.ts, whose procedures reach the
-//    services by name in `ctx.services` (typed by `HostServices`, the composition's). A procedure starts
-//    from `procedure` (any signed-in user), `permitted(...keys)` (a user holding one of the keys),
+// 2. Router: `export function xRouter(services: Services<XServices>)` in x/router.ts, where
+//    `XServices` names, by type, the services its procedures use; it returns `router({ ... })`,
+//    whose procedures call `services().x`. A procedure starts from `procedure` (any signed-in user), `permitted(...keys)` (a user holding one of the keys),
 //    `viewing(key)` (a user who may look at what the key guards) or, only for what a screen needs
 //    while nobody is signed in, `publicProcedure`. Inputs are zod
 //    schemas (the shared ones are in ./inputs); the body is one call,
-//    `ctx.services.x.doIt(ctx.actor, input)`, and what goes out is a view (x/xViews.ts: plain
+//    `services().x.doIt(ctx.actor, input)`, and what goes out is a view (x/xViews.ts: plain
 //    values, enumerations by code, decimals as text; `rowView` for a row), never a table row; a
 //    watch goes out through `signedInWatch` (`mappedWatch` makes its rows views).
 // 3. Composition: src/host/app/companyServices.ts makes a company's service from the services it
 //    uses (src/host/app/services.ts the host's own), src/host/app/router.ts joins the router
-//    under the module's name, and every procedure gets its line in test/procedureAccess.test.ts
-//    (or the list of public procedures there).
+//    under the module's name over the record of those services, and every procedure gets its
+//    line in test/procedureAccess.test.ts (or the list of public procedures there).
 // 4. Floors: a module imports only the modules below it in the order of test/importRules.test.ts.
-//    A router that needs the service of a module above names an interface of its own for it, and
-//    the composition lends that service under its own name (printing's `closingReports`).
+//    A router that needs the service of a module above names an interface of its own for it,
+//    in a file beside its services (never in the router), and the composition lends that
+//    service under its own name (printing's `closingReports`).
 
 import { initTRPC } from '@trpc/server';
 import { z } from 'zod';
@@ -67,6 +68,13 @@ const t = initTRPC
   });
 
 export const router = t.router;
+
+/**
+ * How a router reaches the services it uses: a record the composition made once (the open
+ * company's when it opened), read at each call. The open company's refuse in Spanish while
+ * none is open.
+ */
+export type Services<S> = () => S;
 export const createCallerFactory = t.createCallerFactory;
 
 /**

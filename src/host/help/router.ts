@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import { UserFailure } from '../../core/failures/failures';
 import { helpCategories, isValidHelpSlug, type HelpArticle } from '../../core/help';
-import { router, viewing } from '../frame/trpc';
-import { hostOnlySupportDetails } from './supportDetails';
+import { router, viewing, type Services } from '../frame/trpc';
+import { hostOnlySupportDetails, type SupportDetails } from './supportDetails';
+import type { HelpService } from './helpService';
 
 export const HELP_NOT_FOUND_TEXT = 'No se encontró ese artículo de ayuda.';
 export const HELP_QUERY_MAX_CHARS = 200;
@@ -29,52 +30,60 @@ function articleView(a: HelpArticle): HelpArticleView {
   return { slug: a.slug, title: a.title, summary: a.summary, body: a.body, updatedAt: a.updated_at, tags: a.tags, screens: a.screens, category: a.category, popular: a.popular };
 }
 
-export const helpRouter = router({
-  /** The readable articles in reading order, the topics, the view counts and the app version. */
-  index: viewing('help.read').query(async ({ ctx }) => {
-    const help = ctx.services.help;
-    const index = await help.helpIndex();
-    return {
-      articles: index.articles.map(articleView),
-      categories: helpCategories,
-      views: Object.fromEntries(await help.helpViewCounts()),
-      appVersion: help.appVersion,
-    };
-  }),
-  /** The hits of a query over the current index, best first, and whether each word was found. */
-  search: viewing('help.read')
-    .input(z.object({ query: queryInput }))
-    .query(async ({ ctx, input }) => {
-      const hits = await ctx.services.help.search(input.query.trim());
-      return { articles: hits.map((h) => articleView(h.article)), allTermsMatched: hits.length > 0 && hits[0]!.allTermsMatched };
+/** The services the help centre's procedures use. */
+export interface HelpServices {
+  readonly help: HelpService;
+  readonly supportDetails: SupportDetails;
+}
+
+export function helpRouter(services: Services<HelpServices>) {
+  return router({
+    /** The readable articles in reading order, the topics, the view counts and the app version. */
+    index: viewing('help.read').query(async ({ ctx }) => {
+      const help = services().help;
+      const index = await help.helpIndex();
+      return {
+        articles: index.articles.map(articleView),
+        categories: helpCategories,
+        views: Object.fromEntries(await help.helpViewCounts()),
+        appVersion: help.appVersion,
+      };
     }),
-  /** A query the screen found nothing for, kept only when it still finds nothing. */
-  missed: viewing('help.read')
-    .input(z.object({ query: queryInput }))
-    .mutation(async ({ ctx, input }) => {
-      const query = input.query.trim();
-      if ((await ctx.services.help.search(query)).length === 0) await ctx.services.help.recordMissedHelpSearch(query);
-    }),
-  article: viewing('help.read')
-    .input(z.object({ slug: slugInput }))
-    .query(async ({ ctx, input }) => {
-      const article = await ctx.services.help.article(input.slug);
-      if (article === null) throw new UserFailure(HELP_NOT_FOUND_TEXT);
-      return { article: articleView(article), lastFeedback: await ctx.services.help.helpLastFeedback(article.slug) };
-    }),
-  view: viewing('help.read')
-    .input(z.object({ slug: slugInput }))
-    .mutation(async ({ ctx, input }) => {
-      const article = await ctx.services.help.article(input.slug);
-      if (article !== null) await ctx.services.help.recordHelpView(article);
-    }),
-  feedback: viewing('help.read')
-    .input(z.object({ slug: slugInput, helpful: z.boolean(), screen: screenInput }))
-    .mutation(async ({ ctx, input }) => {
-      const article = await ctx.services.help.article(input.slug);
-      if (article === null) throw new UserFailure(HELP_NOT_FOUND_TEXT);
-      await ctx.services.help.addFeedback(article, input.helpful, input.screen);
-    }),
-  /** The company and device details of a message to support. */
-  supportDetails: viewing('help.read').query(({ ctx }) => (ctx.company === null ? hostOnlySupportDetails() : ctx.services.supportDetails())),
-});
+    /** The hits of a query over the current index, best first, and whether each word was found. */
+    search: viewing('help.read')
+      .input(z.object({ query: queryInput }))
+      .query(async ({ ctx, input }) => {
+        const hits = await services().help.search(input.query.trim());
+        return { articles: hits.map((h) => articleView(h.article)), allTermsMatched: hits.length > 0 && hits[0]!.allTermsMatched };
+      }),
+    /** A query the screen found nothing for, kept only when it still finds nothing. */
+    missed: viewing('help.read')
+      .input(z.object({ query: queryInput }))
+      .mutation(async ({ ctx, input }) => {
+        const query = input.query.trim();
+        if ((await services().help.search(query)).length === 0) await services().help.recordMissedHelpSearch(query);
+      }),
+    article: viewing('help.read')
+      .input(z.object({ slug: slugInput }))
+      .query(async ({ ctx, input }) => {
+        const article = await services().help.article(input.slug);
+        if (article === null) throw new UserFailure(HELP_NOT_FOUND_TEXT);
+        return { article: articleView(article), lastFeedback: await services().help.helpLastFeedback(article.slug) };
+      }),
+    view: viewing('help.read')
+      .input(z.object({ slug: slugInput }))
+      .mutation(async ({ ctx, input }) => {
+        const article = await services().help.article(input.slug);
+        if (article !== null) await services().help.recordHelpView(article);
+      }),
+    feedback: viewing('help.read')
+      .input(z.object({ slug: slugInput, helpful: z.boolean(), screen: screenInput }))
+      .mutation(async ({ ctx, input }) => {
+        const article = await services().help.article(input.slug);
+        if (article === null) throw new UserFailure(HELP_NOT_FOUND_TEXT);
+        await services().help.addFeedback(article, input.helpful, input.screen);
+      }),
+    /** The company and device details of a message to support. */
+    supportDetails: viewing('help.read').query(({ ctx }) => (ctx.company === null ? hostOnlySupportDetails() : services().supportDetails())),
+  });
+}

@@ -50,6 +50,9 @@ function within<T>(work: Promise<T>, ms: number): Promise<T | null> {
   });
 }
 
+/** The support details of the open company, as the help centre shows them. */
+export type SupportDetails = ReturnType<typeof createSupportDetails>;
+
 export function createSupportDetails(app: AppState, deps: SupportDetailsDeps): () => Promise<SupportContext> {
   async function customerCode(emitterId: string): Promise<string | null> {
     const kept = filled(readSetting(app.db, CUSTOMER_CODE_KEY) ?? '');

@@ -22,7 +22,7 @@ function host() {
   app.db.insert(products, { id: 'agua', sku: 'AGUA', name: 'Agua', category: 'Bebidas', price: '1', searchText: 'agua', updatedHlc: '', originDeviceId: 'caja-1', trackInventory: true, cost: '0.4' });
   const services = companyServicesView(app);
   const callerFor = (actor: Actor | null, session = createSocketSession(1, DEFAULT_SESSION_LIMITS)) => {
-    return createCallerFactory(inventoryRouter)({ session, actor, company: app, services } as unknown as HostContext);
+    return createCallerFactory(inventoryRouter(() => services))({ session, actor, company: app, services } as unknown as HostContext);
   };
   const moves = () => app.db.query(sql`SELECT product_id, quantity, direction, unit_cost, app_user_id FROM stock_moves`);
   return { app, callerFor, moves, services };

@@ -10,12 +10,18 @@ import { DecimalText, RecordId } from '../frame/inputs';
 import { UPLOAD_LOST_TEXT, type SessionUploads } from '../frame/uploadStore';
 import { UserFailure } from '../../core/failures/failures';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, router, viewing } from '../frame/trpc';
-import { LOT_EDITORS } from './lotPages';
+import { permitted, router, viewing, type Services } from '../frame/trpc';
+import { LOT_EDITORS, type LotService } from './lotPages';
 import { transferFormFacts, transferProductFacts } from './transferForm';
 import { loadExpiryListSummary } from './expiryPages';
-import { STOCK_SCANNERS } from './stockService';
+import { STOCK_SCANNERS, type StockService } from './stockService';
 import { reorderRuleView, stockMoveView, warehouseRuleRowView } from './stockViews';
+import type { CloudStockRefresher } from './cloudStock';
+import type { CountService } from './countService';
+import type { InventoryOverviewService } from './inventoryOverview';
+import type { StockOperationPages } from './stockOperationPages';
+import type { StockVerification } from './stockVerification';
+import type { WarehouseService } from './warehouseService';
 
 const OptionalText = (max: number) => z.string().max(max).nullish();
 
@@ -139,231 +145,245 @@ const StockListSummaryInput = z.object({
   warehouseId: RecordId.nullable(),
 });
 
-export const inventoryRouter = router({
-  recordStockAdjustment: permitted('inventory.adjust')
-    .input(AdjustmentInput)
-    .mutation(({ ctx, input }) => stockMoveView(ctx.services.stock.recordStockAdjustment(ctx.actor, input))),
+/** The services the inventory procedures use. */
+export interface InventoryServices {
+  readonly cloudStock: CloudStockRefresher;
+  readonly counts: CountService;
+  readonly inventoryOverview: InventoryOverviewService;
+  readonly lots: LotService;
+  readonly stock: StockService;
+  readonly stockOperationPages: StockOperationPages;
+  readonly stockVerification: StockVerification;
+  readonly warehouses: WarehouseService;
+}
 
-  watchCountSummary: permitted('inventory.adjust', 'stock.count').subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, ctx.services.counts.watchCountSummary(ctx.actor), signal),
-  ),
+export function inventoryRouter(services: Services<InventoryServices>) {
+  return router({
+    recordStockAdjustment: permitted('inventory.adjust')
+      .input(AdjustmentInput)
+      .mutation(({ ctx, input }) => stockMoveView(services().stock.recordStockAdjustment(ctx.actor, input))),
 
-  countApplyPlan: permitted('inventory.adjust', 'stock.count').query(({ ctx }) => ctx.services.counts.countApplyPlan(ctx.actor)),
-
-  countScanRow: permitted('inventory.adjust', 'stock.count')
-    .input(z.object({ productId: RecordId }))
-    .query(({ ctx, input }) => ctx.services.counts.countScanRow(ctx.actor, input.productId)),
-
-  adjustableProducts: permitted('inventory.adjust', 'stock.count')
-    .input(z.object({ warehouseId: RecordId, text: z.string().max(200) }))
-    .query(({ ctx, input }) => ctx.services.counts.adjustableProducts(ctx.actor, input.warehouseId, input.text)),
-
-  countLotStock: permitted('inventory.adjust', 'stock.count')
-    .input(z.object({ warehouseId: RecordId, productId: RecordId }))
-    .query(({ ctx, input }) => ctx.services.counts.countLotStock(ctx.actor, input.warehouseId, input.productId)),
-
-  saveCount: permitted('inventory.adjust', 'stock.count')
-    .input(CountSaveInput)
-    .mutation(({ ctx, input }) => ctx.services.counts.saveCount(ctx.actor, input)),
-
-  applyCounts: permitted('inventory.adjust', 'stock.count')
-    .input(CountApplyInput)
-    .mutation(({ ctx, input }) =>
-      ctx.services.counts.applyCounts(ctx.actor, { ...input, costs: new Map(input.costs.map((c) => [c.productId, c.unitCost])) }),
+    watchCountSummary: permitted('inventory.adjust', 'stock.count').subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, services().counts.watchCountSummary(ctx.actor), signal),
     ),
 
-  reviewOpeningText: permitted('inventory.adjust')
-    .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
-    .input(z.object({ text: z.string().max(OPENING_MESSAGE_BYTES, 'El archivo es demasiado grande') }).or(UploadRef))
-    .mutation(({ ctx, input }) =>
-      ctx.services.counts.reviewOpeningText(ctx.actor, 'text' in input ? input.text : uploadedText(ctx.session.uploads, input.uploadId)),
+    countApplyPlan: permitted('inventory.adjust', 'stock.count').query(({ ctx }) => services().counts.countApplyPlan(ctx.actor)),
+
+    countScanRow: permitted('inventory.adjust', 'stock.count')
+      .input(z.object({ productId: RecordId }))
+      .query(({ ctx, input }) => services().counts.countScanRow(ctx.actor, input.productId)),
+
+    adjustableProducts: permitted('inventory.adjust', 'stock.count')
+      .input(z.object({ warehouseId: RecordId, text: z.string().max(200) }))
+      .query(({ ctx, input }) => services().counts.adjustableProducts(ctx.actor, input.warehouseId, input.text)),
+
+    countLotStock: permitted('inventory.adjust', 'stock.count')
+      .input(z.object({ warehouseId: RecordId, productId: RecordId }))
+      .query(({ ctx, input }) => services().counts.countLotStock(ctx.actor, input.warehouseId, input.productId)),
+
+    saveCount: permitted('inventory.adjust', 'stock.count')
+      .input(CountSaveInput)
+      .mutation(({ ctx, input }) => services().counts.saveCount(ctx.actor, input)),
+
+    applyCounts: permitted('inventory.adjust', 'stock.count')
+      .input(CountApplyInput)
+      .mutation(({ ctx, input }) =>
+        services().counts.applyCounts(ctx.actor, { ...input, costs: new Map(input.costs.map((c) => [c.productId, c.unitCost])) }),
+      ),
+
+    reviewOpeningText: permitted('inventory.adjust')
+      .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
+      .input(z.object({ text: z.string().max(OPENING_MESSAGE_BYTES, 'El archivo es demasiado grande') }).or(UploadRef))
+      .mutation(({ ctx, input }) =>
+        services().counts.reviewOpeningText(ctx.actor, 'text' in input ? input.text : uploadedText(ctx.session.uploads, input.uploadId)),
+      ),
+
+    loadOpeningInventory: permitted('inventory.adjust')
+      .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
+      .input(OpeningInput.or(UploadRef))
+      .mutation(({ ctx, input }) =>
+        services().counts.loadOpeningInventory(ctx.actor, 'lines' in input ? input.lines : uploadedOpeningLines(ctx.session.uploads, input.uploadId)),
+      ),
+
+    discardCounts: permitted('inventory.adjust', 'stock.count')
+      .input(z.object({ warehouseId: RecordId }))
+      .mutation(({ ctx, input }) => services().counts.discardCounts(ctx.actor, input.warehouseId)),
+
+    lots: viewing('stock.read')
+      .input(z.object({ productId: RecordId.nullish(), includeArchived: z.boolean().optional() }))
+      .query(({ ctx, input }): LotRecord[] => services().stock.listProductLots(ctx.actor, input.productId ?? null, input.includeArchived ?? false)),
+
+    lot: viewing('stock.read')
+      .input(z.object({ lotId: RecordId }))
+      .query(({ ctx, input }): LotRecord | null => services().stock.findLot(ctx.actor, input.lotId)),
+
+    saveLot: permitted(...LOT_EDITORS)
+      .input(LotInput)
+      .mutation(({ ctx, input }) =>
+        services().lots.saveLotForm(ctx.actor, {
+          id: input.id ?? null,
+          productId: input.productId,
+          lotNumber: input.lotNumber,
+          expiryDate: blankToNull(input.expiryDate),
+          alertDate: blankToNull(input.alertDate),
+          alertByHand: input.alertByHand,
+          removalDate: blankToNull(input.removalDate),
+          notes: input.notes ?? null,
+        }),
+      ),
+
+    lotProductName: viewing('stock.read')
+      .input(z.object({ productId: RecordId }))
+      .query(({ ctx, input }) => services().lots.lotProductName(ctx.actor, input.productId)),
+
+    watchLot: viewing('stock.read')
+      .input(z.object({ id: RecordId }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().lots.watchLot(ctx.actor, input.id), signal)),
+
+    lotProducts: permitted(...LOT_EDITORS)
+      .input(z.object({ text: z.string().max(200) }))
+      .query(({ ctx, input }) => services().lots.lotProducts(ctx.actor, input.text)),
+
+    reorderRules: viewing('stock.read')
+      .input(z.object({ productId: RecordId.nullish() }))
+      .query(({ ctx, input }) => services().stock.listReorderRules(ctx.actor, input.productId ?? null).map(reorderRuleView)),
+
+    saveReorderRule: permitted('stock.config')
+      .input(RuleInput)
+      .mutation(({ ctx, input }) => services().stock.saveReorderRule(ctx.actor, input)),
+
+    removeReorderRules: permitted('stock.config')
+      .input(z.object({ ids: z.array(RecordId).min(1).max(1000) }))
+      .mutation(({ ctx, input }) => services().stock.removeReorderRules(ctx.actor, input.ids)),
+
+    watchStockRuleRows: viewing('stock.read').subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, services().stock.watchStockRuleRows(ctx.actor), signal),
     ),
 
-  loadOpeningInventory: permitted('inventory.adjust')
-    .meta({ maxMessageBytes: OPENING_MESSAGE_BYTES })
-    .input(OpeningInput.or(UploadRef))
-    .mutation(({ ctx, input }) =>
-      ctx.services.counts.loadOpeningInventory(ctx.actor, 'lines' in input ? input.lines : uploadedOpeningLines(ctx.session.uploads, input.uploadId)),
+    watchReorderRuleRows: viewing('stock.read').subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, services().stock.watchReorderRuleRows(ctx.actor), signal),
     ),
 
-  discardCounts: permitted('inventory.adjust', 'stock.count')
-    .input(z.object({ warehouseId: RecordId }))
-    .mutation(({ ctx, input }) => ctx.services.counts.discardCounts(ctx.actor, input.warehouseId)),
+    warehouseRuleRows: viewing('stock.read')
+      .input(z.object({ warehouseId: RecordId }))
+      .query(({ ctx, input }) => services().stock.warehouseRuleRows(ctx.actor, input.warehouseId).map(warehouseRuleRowView)),
 
-  lots: viewing('stock.read')
-    .input(z.object({ productId: RecordId.nullish(), includeArchived: z.boolean().optional() }))
-    .query(({ ctx, input }): LotRecord[] => ctx.services.stock.listProductLots(ctx.actor, input.productId ?? null, input.includeArchived ?? false)),
+    watchEstablishmentRuleRows: viewing('stock.read')
+      .input(z.object({ establishment: RecordId.nullish() }))
+      .subscription(({ ctx, input, signal }) =>
+        signedInWatch(ctx.session, services().stock.watchEstablishmentRuleRows(ctx.actor, input.establishment ?? null), signal),
+      ),
 
-  lot: viewing('stock.read')
-    .input(z.object({ lotId: RecordId }))
-    .query(({ ctx, input }): LotRecord | null => ctx.services.stock.findLot(ctx.actor, input.lotId)),
+    expiryListSummary: viewing('stock.read')
+      .input(z.object({ warehouseId: RecordId.nullable() }))
+      .query(({ ctx, input }) => loadExpiryListSummary(services().stock.context, ctx.actor, input.warehouseId)),
 
-  saveLot: permitted(...LOT_EDITORS)
-    .input(LotInput)
-    .mutation(({ ctx, input }) =>
-      ctx.services.lots.saveLotForm(ctx.actor, {
-        id: input.id ?? null,
-        productId: input.productId,
-        lotNumber: input.lotNumber,
-        expiryDate: blankToNull(input.expiryDate),
-        alertDate: blankToNull(input.alertDate),
-        alertByHand: input.alertByHand,
-        removalDate: blankToNull(input.removalDate),
-        notes: input.notes ?? null,
-      }),
+    watchStockListSummary: viewing('stock.read')
+      .input(StockListSummaryInput)
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().stock.watchStockListSummary(ctx.actor, input), signal)),
+
+    watchProductStock: viewing('stock.read')
+      .input(z.object({ productId: RecordId }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().stock.watchProductStock(ctx.actor, input.productId), signal)),
+
+    /** Other branches' figures of one product, asked for when its stock panel opens; true when stored. */
+    refreshProductCloudStock: viewing('stock.read')
+      .input(z.object({ productId: RecordId }))
+      .mutation(({ ctx, input }) => services().cloudStock.refreshProductCloudStock(ctx.actor, input.productId)),
+
+    /** The stock list opened: the company's figures from the cloud when older than a minute. */
+    refreshCloudStock: viewing('stock.read').mutation(({ ctx }) => services().cloudStock.stockListOpened(ctx.actor)),
+
+    watchWarehouse: viewing('stock.read')
+      .input(z.object({ id: RecordId }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().warehouses.watchWarehouse(ctx.actor, input.id), signal)),
+
+    saveWarehouse: permitted('stock.config')
+      .input(WarehouseInput)
+      .mutation(({ ctx, input }) => services().warehouses.saveWarehouse(ctx.actor, input)),
+
+    expiredWriteOffPreview: permitted('inventory.adjust')
+      .input(ExpiredInput)
+      .query(({ ctx, input }) => services().warehouses.expiredWriteOffPreview(ctx.actor, input.warehouseId, input.lotIds)),
+
+    takeOutExpired: permitted('inventory.adjust')
+      .input(ExpiredInput)
+      .mutation(({ ctx, input }) => services().warehouses.takeOutExpired(ctx.actor, input.warehouseId, input.lotIds)),
+
+    warehouseBranches: viewing('stock.read').query(({ ctx }) => services().warehouses.branches(ctx.actor)),
+
+    watchLocations: viewing('stock.read').subscription(({ ctx, signal }) => signedInWatch(ctx.session, services().warehouses.watchLocations(ctx.actor), signal)),
+
+    saveLocation: permitted('stock.config')
+      .input(LocationInput)
+      .mutation(({ ctx, input }) => services().warehouses.saveLocation(ctx.actor, input)),
+
+    archiveLocation: permitted('stock.config')
+      .input(z.object({ id: RecordId }))
+      .mutation(({ ctx, input }) => services().warehouses.archiveLocation(ctx.actor, input.id)),
+
+    watchProductKardex: viewing('stock.read')
+      .input(z.object({ productId: RecordId }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().stock.watchProductKardex(ctx.actor, input.productId), signal)),
+
+    watchKardexRows: viewing('stock.read')
+      .input(z.object({ productId: RecordId.nullable(), warehouseId: RecordId.nullable(), lotId: RecordId.nullable() }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().stock.watchKardexRows(ctx.actor, input), signal)),
+
+    resolveScannedCode: permitted(...STOCK_SCANNERS)
+      .input(z.object({ code: z.string().max(500) }))
+      .query(({ ctx, input }) => services().stock.resolveScannedCode(ctx.actor, input.code)),
+
+    watchLotChoice: permitted('pos.sell')
+      .input(z.object({ productId: RecordId }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().stock.watchLotChoice(ctx.actor, input.productId), signal)),
+
+    watchWarehouseLotChoice: permitted('stock.transfer')
+      .input(z.object({ productId: RecordId, warehouseId: RecordId }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().stock.watchWarehouseLotChoice(ctx.actor, input.productId, input.warehouseId), signal)),
+
+    watchLineLot: permitted('pos.sell')
+      .input(z.object({ lineId: RecordId }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().stock.watchLineLot(ctx.actor, input.lineId), signal)),
+
+    setLineLot: permitted('pos.sell')
+      .input(z.object({ lineId: RecordId, lotId: RecordId.nullable() }))
+      .mutation(({ ctx, input }) => services().stock.setLineLot(ctx.actor, input.lineId, input.lotId)),
+
+    watchInventoryOverview: viewing('stock.read')
+      .input(z.object({ warehouseId: RecordId.nullable() }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().inventoryOverview.watchOverview(ctx.actor, input.warehouseId), signal)),
+
+    ensureBranchWarehouse: permitted('stock.config').mutation(({ ctx }) => services().inventoryOverview.ensureBranchWarehouse(ctx.actor)),
+
+    watchBranchWarehouseJob: viewing('stock.read').subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, services().inventoryOverview.watchBranchWarehouseJob(ctx.actor), signal),
     ),
 
-  lotProductName: viewing('stock.read')
-    .input(z.object({ productId: RecordId }))
-    .query(({ ctx, input }) => ctx.services.lots.lotProductName(ctx.actor, input.productId)),
+    watchStockOperation: viewing('stock.read')
+      .input(z.object({ id: z.string().min(1).max(300) }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().stockOperationPages.watchOperation(ctx.actor, input.id), signal)),
 
-  watchLot: viewing('stock.read')
-    .input(z.object({ id: RecordId }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.lots.watchLot(ctx.actor, input.id), signal)),
+    transferFormFacts: permitted('stock.transfer').query(({ ctx }) => transferFormFacts(services().stock.context, ctx.actor)),
 
-  lotProducts: permitted(...LOT_EDITORS)
-    .input(z.object({ text: z.string().max(200) }))
-    .query(({ ctx, input }) => ctx.services.lots.lotProducts(ctx.actor, input.text)),
+    transferProduct: permitted('stock.transfer')
+      .input(z.object({ productId: RecordId }))
+      .query(({ ctx, input }) => transferProductFacts(services().stock.context, ctx.actor, input.productId)),
 
-  reorderRules: viewing('stock.read')
-    .input(z.object({ productId: RecordId.nullish() }))
-    .query(({ ctx, input }) => ctx.services.stock.listReorderRules(ctx.actor, input.productId ?? null).map(reorderRuleView)),
+    watchWarehouseLocations: viewing('stock.read')
+      .input(z.object({ warehouseId: RecordId }))
+      .subscription(({ ctx, input, signal }) =>
+        signedInWatch(ctx.session, services().stock.watchWarehouseLocations(ctx.actor, input.warehouseId), signal),
+      ),
 
-  saveReorderRule: permitted('stock.config')
-    .input(RuleInput)
-    .mutation(({ ctx, input }) => ctx.services.stock.saveReorderRule(ctx.actor, input)),
+    /** A sync pass, then this device's stock beside the cloud's, of one warehouse or all. */
+    verifyStockWithCloud: viewing('stock.read')
+      .input(z.object({ warehouseId: RecordId.nullable() }))
+      .mutation(({ ctx, input }) => services().stockVerification.verifyStockWithCloud(ctx.actor, input.warehouseId)),
 
-  removeReorderRules: permitted('stock.config')
-    .input(z.object({ ids: z.array(RecordId).min(1).max(1000) }))
-    .mutation(({ ctx, input }) => ctx.services.stock.removeReorderRules(ctx.actor, input.ids)),
-
-  watchStockRuleRows: viewing('stock.read').subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, ctx.services.stock.watchStockRuleRows(ctx.actor), signal),
-  ),
-
-  watchReorderRuleRows: viewing('stock.read').subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, ctx.services.stock.watchReorderRuleRows(ctx.actor), signal),
-  ),
-
-  warehouseRuleRows: viewing('stock.read')
-    .input(z.object({ warehouseId: RecordId }))
-    .query(({ ctx, input }) => ctx.services.stock.warehouseRuleRows(ctx.actor, input.warehouseId).map(warehouseRuleRowView)),
-
-  watchEstablishmentRuleRows: viewing('stock.read')
-    .input(z.object({ establishment: RecordId.nullish() }))
-    .subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, ctx.services.stock.watchEstablishmentRuleRows(ctx.actor, input.establishment ?? null), signal),
-    ),
-
-  expiryListSummary: viewing('stock.read')
-    .input(z.object({ warehouseId: RecordId.nullable() }))
-    .query(({ ctx, input }) => loadExpiryListSummary(ctx.services.stock.context, ctx.actor, input.warehouseId)),
-
-  watchStockListSummary: viewing('stock.read')
-    .input(StockListSummaryInput)
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchStockListSummary(ctx.actor, input), signal)),
-
-  watchProductStock: viewing('stock.read')
-    .input(z.object({ productId: RecordId }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductStock(ctx.actor, input.productId), signal)),
-
-  /** Other branches' figures of one product, asked for when its stock panel opens; true when stored. */
-  refreshProductCloudStock: viewing('stock.read')
-    .input(z.object({ productId: RecordId }))
-    .mutation(({ ctx, input }) => ctx.services.cloudStock.refreshProductCloudStock(ctx.actor, input.productId)),
-
-  /** The stock list opened: the company's figures from the cloud when older than a minute. */
-  refreshCloudStock: viewing('stock.read').mutation(({ ctx }) => ctx.services.cloudStock.stockListOpened(ctx.actor)),
-
-  watchWarehouse: viewing('stock.read')
-    .input(z.object({ id: RecordId }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchWarehouse(ctx.actor, input.id), signal)),
-
-  saveWarehouse: permitted('stock.config')
-    .input(WarehouseInput)
-    .mutation(({ ctx, input }) => ctx.services.warehouses.saveWarehouse(ctx.actor, input)),
-
-  expiredWriteOffPreview: permitted('inventory.adjust')
-    .input(ExpiredInput)
-    .query(({ ctx, input }) => ctx.services.warehouses.expiredWriteOffPreview(ctx.actor, input.warehouseId, input.lotIds)),
-
-  takeOutExpired: permitted('inventory.adjust')
-    .input(ExpiredInput)
-    .mutation(({ ctx, input }) => ctx.services.warehouses.takeOutExpired(ctx.actor, input.warehouseId, input.lotIds)),
-
-  warehouseBranches: viewing('stock.read').query(({ ctx }) => ctx.services.warehouses.branches(ctx.actor)),
-
-  watchLocations: viewing('stock.read').subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.warehouses.watchLocations(ctx.actor), signal)),
-
-  saveLocation: permitted('stock.config')
-    .input(LocationInput)
-    .mutation(({ ctx, input }) => ctx.services.warehouses.saveLocation(ctx.actor, input)),
-
-  archiveLocation: permitted('stock.config')
-    .input(z.object({ id: RecordId }))
-    .mutation(({ ctx, input }) => ctx.services.warehouses.archiveLocation(ctx.actor, input.id)),
-
-  watchProductKardex: viewing('stock.read')
-    .input(z.object({ productId: RecordId }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchProductKardex(ctx.actor, input.productId), signal)),
-
-  watchKardexRows: viewing('stock.read')
-    .input(z.object({ productId: RecordId.nullable(), warehouseId: RecordId.nullable(), lotId: RecordId.nullable() }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchKardexRows(ctx.actor, input), signal)),
-
-  resolveScannedCode: permitted(...STOCK_SCANNERS)
-    .input(z.object({ code: z.string().max(500) }))
-    .query(({ ctx, input }) => ctx.services.stock.resolveScannedCode(ctx.actor, input.code)),
-
-  watchLotChoice: permitted('pos.sell')
-    .input(z.object({ productId: RecordId }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchLotChoice(ctx.actor, input.productId), signal)),
-
-  watchWarehouseLotChoice: permitted('stock.transfer')
-    .input(z.object({ productId: RecordId, warehouseId: RecordId }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchWarehouseLotChoice(ctx.actor, input.productId, input.warehouseId), signal)),
-
-  watchLineLot: permitted('pos.sell')
-    .input(z.object({ lineId: RecordId }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stock.watchLineLot(ctx.actor, input.lineId), signal)),
-
-  setLineLot: permitted('pos.sell')
-    .input(z.object({ lineId: RecordId, lotId: RecordId.nullable() }))
-    .mutation(({ ctx, input }) => ctx.services.stock.setLineLot(ctx.actor, input.lineId, input.lotId)),
-
-  watchInventoryOverview: viewing('stock.read')
-    .input(z.object({ warehouseId: RecordId.nullable() }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.inventoryOverview.watchOverview(ctx.actor, input.warehouseId), signal)),
-
-  ensureBranchWarehouse: permitted('stock.config').mutation(({ ctx }) => ctx.services.inventoryOverview.ensureBranchWarehouse(ctx.actor)),
-
-  watchBranchWarehouseJob: viewing('stock.read').subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, ctx.services.inventoryOverview.watchBranchWarehouseJob(ctx.actor), signal),
-  ),
-
-  watchStockOperation: viewing('stock.read')
-    .input(z.object({ id: z.string().min(1).max(300) }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.stockOperationPages.watchOperation(ctx.actor, input.id), signal)),
-
-  transferFormFacts: permitted('stock.transfer').query(({ ctx }) => transferFormFacts(ctx.services.stock.context, ctx.actor)),
-
-  transferProduct: permitted('stock.transfer')
-    .input(z.object({ productId: RecordId }))
-    .query(({ ctx, input }) => transferProductFacts(ctx.services.stock.context, ctx.actor, input.productId)),
-
-  watchWarehouseLocations: viewing('stock.read')
-    .input(z.object({ warehouseId: RecordId }))
-    .subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, ctx.services.stock.watchWarehouseLocations(ctx.actor, input.warehouseId), signal),
-    ),
-
-  /** A sync pass, then this device's stock beside the cloud's, of one warehouse or all. */
-  verifyStockWithCloud: viewing('stock.read')
-    .input(z.object({ warehouseId: RecordId.nullable() }))
-    .mutation(({ ctx, input }) => ctx.services.stockVerification.verifyStockWithCloud(ctx.actor, input.warehouseId)),
-
-  /** The same for one warehouse's page. */
-  compareStockWithCloud: viewing('stock.read')
-    .input(z.object({ warehouseId: RecordId }))
-    .mutation(({ ctx, input }) => ctx.services.stockVerification.compareStockWithCloud(ctx.actor, input.warehouseId)),
-});
+    /** The same for one warehouse's page. */
+    compareStockWithCloud: viewing('stock.read')
+      .input(z.object({ warehouseId: RecordId }))
+      .mutation(({ ctx, input }) => services().stockVerification.compareStockWithCloud(ctx.actor, input.warehouseId)),
+  });
+}

@@ -9,7 +9,12 @@ import type { AnyTable } from '../../core/schema/table';
 import { compareCursors, cursorColumns, cursorOfRow, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
 import type { DataStore } from '../data/store/dataStore';
 import type { HostSourceRows, PositionParts } from './hostList';
-import type { Prepared } from './listPageQuery';
+
+/** The order a list's request reads in: its terms, and the ORDER BY they make. */
+interface ReadOrder {
+  readonly terms: readonly OrderTerm[];
+  readonly orderBy: SqlFragment;
+}
 
 const both = (a: SqlFragment, b: SqlFragment): SqlFragment => joinSql([sql`(${a})`, sql`(${b})`], ' AND ');
 
@@ -17,7 +22,7 @@ const both = (a: SqlFragment, b: SqlFragment): SqlFragment => joinSql([sql`(${a}
  * The cursor of the row at `index`: the first term's value there (in that term's order alone),
  * the rows before its group counted, and the row found inside the group.
  */
-export function rowAtInGroups(store: DataStore<AnyTable>, p: Prepared, rows: HostSourceRows, index: number): Cursor | null {
+export function rowAtInGroups(store: DataStore<AnyTable>, p: ReadOrder, rows: HostSourceRows, index: number): Cursor | null {
   if (index < 0) return null;
   const term = p.terms[0] as OrderTerm;
   const first = term.value;
@@ -47,7 +52,7 @@ interface FirstValue {
  * cannot tell: too many few rows, a value no cursor holds, or the value at the position also
  * before the values read of the many.
  */
-export function rowAtInParts(store: DataStore<AnyTable>, p: Prepared, parts: PositionParts, rows: HostSourceRows, index: number): Cursor | null | undefined {
+export function rowAtInParts(store: DataStore<AnyTable>, p: ReadOrder, parts: PositionParts, rows: HostSourceRows, index: number): Cursor | null | undefined {
   const term = p.terms[0];
   if (term === undefined) return undefined;
   if (index < 0) return null;

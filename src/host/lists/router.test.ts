@@ -14,25 +14,28 @@ import { TOO_MANY_LAYOUTS_TEXT, TOO_MANY_SAVED_SEARCHES_TEXT } from './listPrefe
 import { galleryProductList, galleryProductsList } from './gallery/galleryProducts';
 import { createHostListRegistry } from './hostList';
 import { createListsService } from './listsService';
-import { listsRouter as router } from './router';
+import { listsRouter } from './router';
 
 // The sample list also behind a read key, as the company's own lists are.
 const registry = createHostListRegistry([galleryProductsList, { ...galleryProductsList, key: 'guarded', readPermission: 'product.read' }]);
 
-async function hostState(withCompany: boolean): Promise<HostState> {
+/** A host, and the lists' procedures over a lists service of its own. */
+async function hostState(withCompany: boolean) {
   let company: HostState['company'] = null;
   const lists = createListsService({ registry, company: () => company, documents: () => null });
-  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [], services: { lists } });
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [] });
   if (withCompany) await state.setCompany(memoryApp(), { state: 'opened', mode: 'device' });
   company = state.company;
-  return state;
+  return Object.assign(state, { callers: createCallerFactory(listsRouter(() => ({ lists }))) });
 }
 
+type ListsHost = Awaited<ReturnType<typeof hostState>>;
+
 /** A session of the role ("accountant" holds data.export, "waiter" does not), or of nobody. */
-function callerFor(state: HostState, role: 'accountant' | 'waiter' | null, id = 'e1') {
+function callerFor(state: ListsHost, role: 'accountant' | 'waiter' | null, id = 'e1') {
   const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
   if (role !== null) session.user.signIn(employeeRow(role, { id, name: role }));
-  return createCallerFactory(router)(createSessionContext(state, session));
+  return state.callers(createSessionContext(state, session));
 }
 
 const query: ListQuery = {
@@ -57,7 +60,8 @@ describe('lists router', () => {
   ])('gives a list behind a read key to %s only with the key or the role\'s read set', async (_who, role, refusal) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     if (role !== null) session.user.signIn(employeeRow(role));
-    const caller = createCallerFactory(router)(createSessionContext(await hostState(false), session));
+    const state = await hostState(false);
+    const caller = state.callers(createSessionContext(state, session));
     const call = caller.window({ ...query, list: 'guarded', offset: 0, limit: 5 });
     const figures = caller.aggregate({ ...query, list: 'guarded', rowGroupBy: ['category'], columnGroupBy: null, measures: ['__count'] });
     if (refusal === null) {
@@ -72,7 +76,8 @@ describe('lists router', () => {
   it('ends the watch of a list with the sign-in it was opened for', async () => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     session.user.signIn(employeeRow('cashier'));
-    const caller = createCallerFactory(router)(createSessionContext(await hostState(false), session));
+    const state = await hostState(false);
+    const caller = state.callers(createSessionContext(state, session));
     const input = { ...query, offset: 0, limit: 5 };
     const open = (await caller.watchWindow(input))[Symbol.asyncIterator]();
     const guarded = (await caller.watchWindow({ ...input, list: 'guarded' }))[Symbol.asyncIterator]();

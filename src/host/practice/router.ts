@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import { signedInWatch } from '../frame/permissions';
 import type { SocketSession } from '../frame/socketSession';
-import { permitted, router } from '../frame/trpc';
+import { permitted, router, type Services } from '../frame/trpc';
 import { createValueCell, type ValueCell } from '../frame/valueCell';
+import type { PracticeService } from './practiceService';
 
 const progressTexts = new WeakMap<SocketSession, ValueCell<string | null>>();
 
@@ -16,17 +17,24 @@ function progressOf(session: SocketSession): ValueCell<string | null> {
   return cell;
 }
 
-export const practiceRouter = router({
-  /** Loads one industry's practice data; its progress goes to `watchProgress` meanwhile. */
-  load: permitted('settings.company')
-    .input(z.object({ industry: z.string().max(40) }))
-    .mutation(async ({ ctx, input }) => {
-      const progress = progressOf(ctx.session);
-      try {
-        return await ctx.services.practice.load(ctx.actor, input.industry, (text) => progress.set(text));
-      } finally {
-        progress.set(null);
-      }
-    }),
-  watchProgress: permitted('settings.company').subscription(({ ctx, signal }) => signedInWatch(ctx.session, progressOf(ctx.session), signal)),
-});
+/** The services the practice procedures use. */
+export interface PracticeServices {
+  readonly practice: PracticeService;
+}
+
+export function practiceRouter(services: Services<PracticeServices>) {
+  return router({
+    /** Loads one industry's practice data; its progress goes to `watchProgress` meanwhile. */
+    load: permitted('settings.company')
+      .input(z.object({ industry: z.string().max(40) }))
+      .mutation(async ({ ctx, input }) => {
+        const progress = progressOf(ctx.session);
+        try {
+          return await services().practice.load(ctx.actor, input.industry, (text) => progress.set(text));
+        } finally {
+          progress.set(null);
+        }
+      }),
+    watchProgress: permitted('settings.company').subscription(({ ctx, signal }) => signedInWatch(ctx.session, progressOf(ctx.session), signal)),
+  });
+}

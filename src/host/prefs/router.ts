@@ -6,7 +6,9 @@ import { appsConfigToJson, decodeBase64, storedImageProblem, type AppEntry, type
 import { companyOf } from '../frame/context';
 import { RecordId } from '../frame/inputs';
 import { companyWatch } from '../frame/liveWatch';
-import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
+import { permitted, procedure, publicProcedure, router, type Services } from '../frame/trpc';
+import type { AppsStore } from './appsStore';
+import type { UserPrefsStore } from './userPrefsStore';
 
 export type { AppsConfigView, AppEntryView } from '../../core/prefs';
 export type { UserPrefsView } from './userPrefsStore';
@@ -82,72 +84,80 @@ function logoChangeOf(logo: z.infer<typeof BrandInput>['logo']): BrandLogoChange
 const arranging = permitted(DEVICE_LOOK_PERMISSION);
 const picture = arranging.meta({ maxMessageBytes: PICTURE_MESSAGE_BYTES });
 
+/** The services the preferences' procedures use. */
+export interface PrefsServices {
+  readonly apps: AppsStore;
+  readonly userPrefs: UserPrefsStore;
+}
+
 /**
  * The device's apps arrangement ("ui.apps": read by anyone, changed with "settings.company") and
  * the signed-in user's own preferences ("ui.user." + the session's user id).
  */
-export const prefsRouter = router({
-  watchApps: publicProcedure.subscription(({ ctx, signal }) =>
-    companyWatch(ctx.session, companyOf(ctx), ctx.services.apps.watch(), signal),
-  ),
-  setAppEntry: picture
-    .input(z.object({ appId: AppId, entry: AppEntryInput.nullable() }))
-    .mutation(({ ctx, input }) => {
-      const entry = input.entry === null ? null : appEntryOf(input.entry);
-      return appsConfigToJson(ctx.services.apps.setAppEntry(ctx.actor, input.appId, entry));
-    }),
-  setBrand: picture.input(BrandInput).mutation(({ ctx, input }) => {
-    const logo = logoChangeOf(input.logo);
-    const change = { ...(input.name !== undefined && { name: input.name }), ...(logo !== undefined && { logo }) };
-    return appsConfigToJson(ctx.services.apps.setBrand(ctx.actor, change));
-  }),
-  setMenuImage: picture.input(z.object({ image: Picture.nullable() })).mutation(({ ctx, input }) =>
-    appsConfigToJson(ctx.services.apps.setMenuImage(ctx.actor, input.image === null ? null : pictureBytes(input.image))),
-  ),
-  setAppOrder: arranging
-    .input(z.object({ order: AppList }))
-    .mutation(({ ctx, input }) => appsConfigToJson(ctx.services.apps.setOrder(ctx.actor, input.order))),
-  reorderApps: arranging
-    .input(z.object({ shownIds: AppList, from: z.number().int(), to: z.number().int() }))
-    .mutation(({ ctx, input }) => appsConfigToJson(ctx.services.apps.reorder(ctx.actor, input.shownIds, input.from, input.to))),
-  resetApps: arranging.mutation(({ ctx }) => appsConfigToJson(ctx.services.apps.reset(ctx.actor))),
-
-  /** This session's user's preferences; the unread defaults while nobody is signed in. */
-  watchUser: publicProcedure.subscription(({ ctx, signal }) =>
-    companyWatch(ctx.session, companyOf(ctx), ctx.services.userPrefs.watch(ctx.session.user), signal),
-  ),
-  addBookmark: procedure
-    .input(z.object({ label: z.string().min(1).max(120), route: Route }))
-    .mutation(({ ctx, input }) => ctx.services.userPrefs.addBookmark(ctx.actor, input.label, input.route)),
-  removeBookmark: procedure
-    .input(z.object({ route: Route }))
-    .mutation(({ ctx, input }) => ctx.services.userPrefs.removeBookmark(ctx.actor, input.route)),
-  setHomeApp: procedure
-    // The empty choice of the start-screen picker is no start app, as none is.
-    .input(z.object({ appId: z.union([z.literal('').transform(() => null), AppId]).nullable() }))
-    .mutation(({ ctx, input }) => ctx.services.userPrefs.setHomeApp(ctx.actor, input.appId)),
-  toggleFavorite: procedure
-    .input(z.object({ appId: AppId }))
-    .mutation(({ ctx, input }) => ctx.services.userPrefs.toggleFavorite(ctx.actor, input.appId)),
-  recordAppUse: procedure
-    .input(z.object({ appId: AppId }))
-    .mutation(({ ctx, input }) => ctx.services.userPrefs.recordAppUse(ctx.actor, input.appId)),
-  addNote: procedure
-    .input(z.object({ text: NoteText, color: NoteColor.default(0) }))
-    .mutation(({ ctx, input }) => ctx.services.userPrefs.addNote(ctx.actor, input.text, input.color)),
-  updateNote: procedure
-    .input(z.object({ id: NoteId, text: NoteText.optional(), done: z.boolean().optional(), color: NoteColor.optional() }))
-    .mutation(({ ctx, input }) =>
-      ctx.services.userPrefs.updateNote(ctx.actor, input.id, {
-        ...(input.text !== undefined && { text: input.text }),
-        ...(input.done !== undefined && { done: input.done }),
-        ...(input.color !== undefined && { color: input.color }),
-      }),
+export function prefsRouter(services: Services<PrefsServices>) {
+  return router({
+    watchApps: publicProcedure.subscription(({ ctx, signal }) =>
+      companyWatch(ctx.session, companyOf(ctx), services().apps.watch(), signal),
     ),
-  removeNote: procedure
-    .input(z.object({ id: NoteId }))
-    .mutation(({ ctx, input }) => ctx.services.userPrefs.removeNote(ctx.actor, input.id)),
-  setDebug: procedure
-    .input(z.object({ on: z.boolean() }))
-    .mutation(({ ctx, input }) => ctx.services.userPrefs.setDebug(ctx.actor, input.on)),
-});
+    setAppEntry: picture
+      .input(z.object({ appId: AppId, entry: AppEntryInput.nullable() }))
+      .mutation(({ ctx, input }) => {
+        const entry = input.entry === null ? null : appEntryOf(input.entry);
+        return appsConfigToJson(services().apps.setAppEntry(ctx.actor, input.appId, entry));
+      }),
+    setBrand: picture.input(BrandInput).mutation(({ ctx, input }) => {
+      const logo = logoChangeOf(input.logo);
+      const change = { ...(input.name !== undefined && { name: input.name }), ...(logo !== undefined && { logo }) };
+      return appsConfigToJson(services().apps.setBrand(ctx.actor, change));
+    }),
+    setMenuImage: picture.input(z.object({ image: Picture.nullable() })).mutation(({ ctx, input }) =>
+      appsConfigToJson(services().apps.setMenuImage(ctx.actor, input.image === null ? null : pictureBytes(input.image))),
+    ),
+    setAppOrder: arranging
+      .input(z.object({ order: AppList }))
+      .mutation(({ ctx, input }) => appsConfigToJson(services().apps.setOrder(ctx.actor, input.order))),
+    reorderApps: arranging
+      .input(z.object({ shownIds: AppList, from: z.number().int(), to: z.number().int() }))
+      .mutation(({ ctx, input }) => appsConfigToJson(services().apps.reorder(ctx.actor, input.shownIds, input.from, input.to))),
+    resetApps: arranging.mutation(({ ctx }) => appsConfigToJson(services().apps.reset(ctx.actor))),
+
+    /** This session's user's preferences; the unread defaults while nobody is signed in. */
+    watchUser: publicProcedure.subscription(({ ctx, signal }) =>
+      companyWatch(ctx.session, companyOf(ctx), services().userPrefs.watch(ctx.session.user), signal),
+    ),
+    addBookmark: procedure
+      .input(z.object({ label: z.string().min(1).max(120), route: Route }))
+      .mutation(({ ctx, input }) => services().userPrefs.addBookmark(ctx.actor, input.label, input.route)),
+    removeBookmark: procedure
+      .input(z.object({ route: Route }))
+      .mutation(({ ctx, input }) => services().userPrefs.removeBookmark(ctx.actor, input.route)),
+    setHomeApp: procedure
+      // The empty choice of the start-screen picker is no start app, as none is.
+      .input(z.object({ appId: z.union([z.literal('').transform(() => null), AppId]).nullable() }))
+      .mutation(({ ctx, input }) => services().userPrefs.setHomeApp(ctx.actor, input.appId)),
+    toggleFavorite: procedure
+      .input(z.object({ appId: AppId }))
+      .mutation(({ ctx, input }) => services().userPrefs.toggleFavorite(ctx.actor, input.appId)),
+    recordAppUse: procedure
+      .input(z.object({ appId: AppId }))
+      .mutation(({ ctx, input }) => services().userPrefs.recordAppUse(ctx.actor, input.appId)),
+    addNote: procedure
+      .input(z.object({ text: NoteText, color: NoteColor.default(0) }))
+      .mutation(({ ctx, input }) => services().userPrefs.addNote(ctx.actor, input.text, input.color)),
+    updateNote: procedure
+      .input(z.object({ id: NoteId, text: NoteText.optional(), done: z.boolean().optional(), color: NoteColor.optional() }))
+      .mutation(({ ctx, input }) =>
+        services().userPrefs.updateNote(ctx.actor, input.id, {
+          ...(input.text !== undefined && { text: input.text }),
+          ...(input.done !== undefined && { done: input.done }),
+          ...(input.color !== undefined && { color: input.color }),
+        }),
+      ),
+    removeNote: procedure
+      .input(z.object({ id: NoteId }))
+      .mutation(({ ctx, input }) => services().userPrefs.removeNote(ctx.actor, input.id)),
+    setDebug: procedure
+      .input(z.object({ on: z.boolean() }))
+      .mutation(({ ctx, input }) => services().userPrefs.setDebug(ctx.actor, input.on)),
+  });
+}

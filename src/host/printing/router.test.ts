@@ -41,10 +41,9 @@ function companyAt(): AppState {
 function callerAs(app: AppState, role: string | null) {
   const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
   Object.defineProperty(state, 'company', { get: () => app });
-  Object.defineProperty(state, 'services', { get: () => companyServicesView(app) });
   const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
   if (role !== null) session.user.signIn(employeeRow(role));
-  return createCallerFactory(printingRouter)(createSessionContext(state, session));
+  return createCallerFactory(printingRouter(() => companyServicesView(app)))(createSessionContext(state, session));
 }
 
 const printer = (port: number) => ({

@@ -7,21 +7,14 @@ import { printerView, type PrinterRecord, type PrinterView } from '../../core/pr
 import { PrinterKind } from '../../core/printing/printProfile';
 import { SEAL_WAIT_MAX_MS } from '../../core/settings/deviceConfig';
 import { BAD_PRINTER_PORT } from './transports/networkTransport';
-import type { Actor } from '../../core/access';
-import type { ClosingReportData } from '../../core/printing/closingReport';
-import type { HostContext } from '../frame/context';
 import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, procedure, router } from '../frame/trpc';
-
-/**
- * A session's X or Z report ready to print for the user asking; it refuses a report whose
- * expected amounts that user may not see. The cash module lends it.
- */
-export interface ClosingReportSource {
-  printableSessionReport(actor: Actor, sessionId: string, reprint: boolean, approvalId: string | null): Promise<ClosingReportData>;
-}
+import { permitted, procedure, router, type Services } from '../frame/trpc';
+import type { ClosingReportSource } from './closingReportSource';
+import type { PrinterSettings } from './printerSettings';
+import type { PrintService } from './printService';
+import type { TicketPrinting } from './ticketPrinting';
 
 const OrderId = z.object({ orderId: RecordId });
 const ReportPrintInput = z.object({ sessionId: RecordId, reprint: z.boolean().optional(), approvalId: ApprovalId });
@@ -61,75 +54,85 @@ const LogoPath = z.object({ path: z.string().max(4096, 'Logo: la ruta es demasia
 const PrinterOrForm = z.union([PrinterId, z.object({ printer: PrinterInput })]);
 type PrinterOrForm = z.infer<typeof PrinterOrForm>;
 
-function printerOf(ctx: HostContext, input: PrinterOrForm): PrinterRecord {
-  return 'printer' in input ? ctx.services.printing.formRecord(input.printer) : ctx.services.printing.storedPrinter(input.id);
+function printerOf(printing: PrintService, input: PrinterOrForm): PrinterRecord {
+  return 'printer' in input ? printing.formRecord(input.printer) : printing.storedPrinter(input.id);
 }
 
-export const printingRouter = router({
-  /** The printers of this device as the screens may see them. */
-  list: procedure.query(({ ctx }): PrinterView[] => ctx.services.printing.printers.list().map(printerView)),
-  defaultPrinter: procedure.query(({ ctx }): PrinterView | null => {
-    const p = ctx.services.printing.defaultPrinter();
-    return p === null ? null : printerView(p);
-  }),
-  save: permitted('device.manage')
-    .input(PrinterInput)
-    .mutation(({ ctx, input }): PrinterView => {
-      return printerView(ctx.services.printing.savePrinter(input));
+/** The services the printing procedures use. */
+export interface PrintingServices {
+  readonly closingReports: ClosingReportSource;
+  readonly printerSettings: PrinterSettings;
+  readonly printing: PrintService;
+  readonly tickets: TicketPrinting;
+}
+
+export function printingRouter(services: Services<PrintingServices>) {
+  return router({
+    /** The printers of this device as the screens may see them. */
+    list: procedure.query(({ ctx }): PrinterView[] => services().printing.printers.list().map(printerView)),
+    defaultPrinter: procedure.query(({ ctx }): PrinterView | null => {
+      const p = services().printing.defaultPrinter();
+      return p === null ? null : printerView(p);
     }),
-  /** The stored printers with their queues' last problems, again after every change. */
-  watchPrinters: procedure.subscription(({ ctx, signal }) =>
-    signedInWatch(
-      ctx.session,
-      mappedWatch(ctx.services.printing.watchPrinters(), (entries) => entries.map((e) => ({ ...printerView(e.printer), statusMessage: e.statusMessage }))),
-      signal,
+    save: permitted('device.manage')
+      .input(PrinterInput)
+      .mutation(({ ctx, input }): PrinterView => {
+        return printerView(services().printing.savePrinter(input));
+      }),
+    /** The stored printers with their queues' last problems, again after every change. */
+    watchPrinters: procedure.subscription(({ ctx, signal }) =>
+      signedInWatch(
+        ctx.session,
+        mappedWatch(services().printing.watchPrinters(), (entries) => entries.map((e) => ({ ...printerView(e.printer), statusMessage: e.statusMessage }))),
+        signal,
+      ),
     ),
-  ),
-  watchPreferences: procedure.subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, ctx.services.printerSettings.watchPreferences(), signal),
-  ),
-  savePreferences: permitted('device.manage')
-    .input(PreferencesInput)
-    .mutation(({ ctx, input }) => ctx.services.printerSettings.savePreferences(ctx.actor, input)),
-  /** Reads the image file at the path on this device and stores it as the ticket logo. */
-  setTicketLogo: permitted('device.manage')
-    .input(LogoPath)
-    .mutation(({ ctx, input }) => ctx.services.printerSettings.setTicketLogo(ctx.actor, input.path)),
-  removeTicketLogo: permitted('device.manage').mutation(({ ctx }) => ctx.services.printerSettings.removeTicketLogo(ctx.actor)),
-  remove: permitted('device.manage')
-    .input(PrinterId)
-    .mutation(({ ctx, input }): boolean => ctx.services.printing.printers.remove(input.id)),
-  /** Prints the test page (or the letter test) on a stored printer or the form's; the answer is the text to show. */
-  testPrint: permitted('device.manage')
-    .input(z.intersection(PrinterOrForm, z.object({ encodingTest: z.boolean() })))
-    .mutation(({ ctx, input }) => ctx.services.printing.testPrint(printerOf(ctx, input), input.encodingTest)),
-  checkPrinter: permitted('device.manage')
-    .input(PrinterOrForm)
-    .mutation(({ ctx, input }) => ctx.services.printing.checkPrinter(printerOf(ctx, input))),
-  queueState: permitted('device.manage')
-    .input(PrinterId)
-    .query(({ ctx, input }) => ctx.services.printing.queueState(ctx.services.printing.storedPrinter(input.id))),
-  listUsb: permitted('device.manage').query(({ ctx }) => ctx.services.printing.listUsbPrinters()),
-  detectBuiltin: permitted('device.manage').query(({ ctx }) => ctx.services.printing.detectBuiltinPrinter()),
-  pairedBluetooth: permitted('device.manage').query(({ ctx }) => ctx.services.printing.pairedBluetoothPrinters()),
-  /** The 80 mm ticket of a sale as the screen shows it (PIN hidden); null when the sale does not exist. */
-  ticketText: permitted('pos.sell')
-    .input(OrderId)
-    .query(({ ctx, input }) => ctx.services.tickets.ticketText80(input.orderId)),
-  /** Queues the sale's ticket and answers once the queue has printed it, or why it did not. */
-  reprintTicket: permitted('pos.sell')
-    .input(OrderId)
-    .mutation(({ ctx, input }) => ctx.services.tickets.printOrderTicket(input.orderId)),
-  /**
-   * Prints a session's X or Z report on the default printer; the answer is null when sent, else
-   * the message to show. A report whose expected amounts this user may not see is not printed.
-   */
-  printSessionReport: permitted(...REPORT_READERS)
-    .input(ReportPrintInput)
-    .mutation(async ({ ctx, input }) => {
-      const report = await ctx.services.closingReports.printableSessionReport(ctx.actor, input.sessionId, input.reprint ?? false, input.approvalId ?? null);
-      return ctx.services.tickets.printClosingReport(report);
-    }),
-  /** BLE printers as they are found; the stream ends when the 8-second scan does or the screen cancels it. */
-  scanBle: permitted('device.manage').subscription(({ ctx, signal }) => ctx.services.printing.scanBlePrinters(signal)),
-});
+    watchPreferences: procedure.subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, services().printerSettings.watchPreferences(), signal),
+    ),
+    savePreferences: permitted('device.manage')
+      .input(PreferencesInput)
+      .mutation(({ ctx, input }) => services().printerSettings.savePreferences(ctx.actor, input)),
+    /** Reads the image file at the path on this device and stores it as the ticket logo. */
+    setTicketLogo: permitted('device.manage')
+      .input(LogoPath)
+      .mutation(({ ctx, input }) => services().printerSettings.setTicketLogo(ctx.actor, input.path)),
+    removeTicketLogo: permitted('device.manage').mutation(({ ctx }) => services().printerSettings.removeTicketLogo(ctx.actor)),
+    remove: permitted('device.manage')
+      .input(PrinterId)
+      .mutation(({ ctx, input }): boolean => services().printing.printers.remove(input.id)),
+    /** Prints the test page (or the letter test) on a stored printer or the form's; the answer is the text to show. */
+    testPrint: permitted('device.manage')
+      .input(z.intersection(PrinterOrForm, z.object({ encodingTest: z.boolean() })))
+      .mutation(({ ctx, input }) => services().printing.testPrint(printerOf(services().printing, input), input.encodingTest)),
+    checkPrinter: permitted('device.manage')
+      .input(PrinterOrForm)
+      .mutation(({ ctx, input }) => services().printing.checkPrinter(printerOf(services().printing, input))),
+    queueState: permitted('device.manage')
+      .input(PrinterId)
+      .query(({ ctx, input }) => services().printing.queueState(services().printing.storedPrinter(input.id))),
+    listUsb: permitted('device.manage').query(({ ctx }) => services().printing.listUsbPrinters()),
+    detectBuiltin: permitted('device.manage').query(({ ctx }) => services().printing.detectBuiltinPrinter()),
+    pairedBluetooth: permitted('device.manage').query(({ ctx }) => services().printing.pairedBluetoothPrinters()),
+    /** The 80 mm ticket of a sale as the screen shows it (PIN hidden); null when the sale does not exist. */
+    ticketText: permitted('pos.sell')
+      .input(OrderId)
+      .query(({ ctx, input }) => services().tickets.ticketText80(input.orderId)),
+    /** Queues the sale's ticket and answers once the queue has printed it, or why it did not. */
+    reprintTicket: permitted('pos.sell')
+      .input(OrderId)
+      .mutation(({ ctx, input }) => services().tickets.printOrderTicket(input.orderId)),
+    /**
+     * Prints a session's X or Z report on the default printer; the answer is null when sent, else
+     * the message to show. A report whose expected amounts this user may not see is not printed.
+     */
+    printSessionReport: permitted(...REPORT_READERS)
+      .input(ReportPrintInput)
+      .mutation(async ({ ctx, input }) => {
+        const report = await services().closingReports.printableSessionReport(ctx.actor, input.sessionId, input.reprint ?? false, input.approvalId ?? null);
+        return services().tickets.printClosingReport(report);
+      }),
+    /** BLE printers as they are found; the stream ends when the 8-second scan does or the screen cancels it. */
+    scanBle: permitted('device.manage').subscription(({ ctx, signal }) => services().printing.scanBlePrinters(signal)),
+  });
+}

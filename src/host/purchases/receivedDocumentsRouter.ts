@@ -3,8 +3,9 @@
 
 import { z } from 'zod';
 import { RecordId } from '../frame/inputs';
-import { permitted, router } from '../frame/trpc';
+import { permitted, router, type Services } from '../frame/trpc';
 import { PURCHASE_DOCUMENT_READERS } from './purchaseDocumentsWatch';
+import type { ReceivedDocumentsService } from './receivedDocumentsService';
 
 /** The service's ids: any text a path segment can carry, never "." or "..". */
 const ReceivedId = z
@@ -15,34 +16,41 @@ const ReceivedId = z
   .refine((id) => id !== '.' && id !== '..', 'El identificador del documento recibido no es válido');
 const FiscalId = z.string().max(40).nullable();
 
-export const receivedDocumentsRouter = router({
-  list: permitted(...PURCHASE_DOCUMENT_READERS)
-    .input(z.object({ cursor: ReceivedId.nullable() }))
-    .mutation(({ ctx, input }) => ctx.services.receivedDocuments.list(ctx.actor, input.cursor)),
+/** The services the received documents' procedures use. */
+export interface ReceivedDocumentServices {
+  readonly receivedDocuments: ReceivedDocumentsService;
+}
 
-  pendingAckIds: permitted(...PURCHASE_DOCUMENT_READERS).query(({ ctx }) => ctx.services.receivedDocuments.pendingAckIds(ctx.actor)),
+export function receivedDocumentsRouter(services: Services<ReceivedDocumentServices>) {
+  return router({
+    list: permitted(...PURCHASE_DOCUMENT_READERS)
+      .input(z.object({ cursor: ReceivedId.nullable() }))
+      .mutation(({ ctx, input }) => services().receivedDocuments.list(ctx.actor, input.cursor)),
 
-  get: permitted('vendor_document.register')
-    .input(z.object({ id: ReceivedId }))
-    .mutation(({ ctx, input }) => ctx.services.receivedDocuments.get(ctx.actor, input.id)),
+    pendingAckIds: permitted(...PURCHASE_DOCUMENT_READERS).query(({ ctx }) => services().receivedDocuments.pendingAckIds(ctx.actor)),
 
-  issuedFacts: permitted('vendor_document.register')
-    .input(z.object({ id: ReceivedId }))
-    .mutation(({ ctx, input }) => ctx.services.receivedDocuments.issuedFacts(ctx.actor, input.id)),
+    get: permitted('vendor_document.register')
+      .input(z.object({ id: ReceivedId }))
+      .mutation(({ ctx, input }) => services().receivedDocuments.get(ctx.actor, input.id)),
 
-  issuerContact: permitted('vendor_document.register')
-    .input(z.object({ nit: FiscalId, nrc: FiscalId }))
-    .query(({ ctx, input }) => ctx.services.receivedDocuments.issuerContact(ctx.actor, input.nit, input.nrc)),
+    issuedFacts: permitted('vendor_document.register')
+      .input(z.object({ id: ReceivedId }))
+      .mutation(({ ctx, input }) => services().receivedDocuments.issuedFacts(ctx.actor, input.id)),
 
-  acknowledge: permitted('vendor_document.register')
-    .input(z.object({ id: ReceivedId, vendorDocumentId: RecordId }))
-    .mutation(({ ctx, input }) => ctx.services.receivedDocuments.acknowledge(ctx.actor, input.id, input.vendorDocumentId)),
+    issuerContact: permitted('vendor_document.register')
+      .input(z.object({ nit: FiscalId, nrc: FiscalId }))
+      .query(({ ctx, input }) => services().receivedDocuments.issuerContact(ctx.actor, input.nit, input.nrc)),
 
-  retryAck: permitted('vendor_document.register')
-    .input(z.object({ id: ReceivedId }))
-    .mutation(({ ctx, input }) => ctx.services.receivedDocuments.retryAck(ctx.actor, input.id)),
+    acknowledge: permitted('vendor_document.register')
+      .input(z.object({ id: ReceivedId, vendorDocumentId: RecordId }))
+      .mutation(({ ctx, input }) => services().receivedDocuments.acknowledge(ctx.actor, input.id, input.vendorDocumentId)),
 
-  pdf: permitted(...PURCHASE_DOCUMENT_READERS)
-    .input(z.object({ id: ReceivedId }))
-    .mutation(({ ctx, input }) => ctx.services.receivedDocuments.pdf(ctx.actor, input.id)),
-});
+    retryAck: permitted('vendor_document.register')
+      .input(z.object({ id: ReceivedId }))
+      .mutation(({ ctx, input }) => services().receivedDocuments.retryAck(ctx.actor, input.id)),
+
+    pdf: permitted(...PURCHASE_DOCUMENT_READERS)
+      .input(z.object({ id: ReceivedId }))
+      .mutation(({ ctx, input }) => services().receivedDocuments.pdf(ctx.actor, input.id)),
+  });
+}

@@ -14,9 +14,12 @@ import { COST_TOO_LARGE_TEXT, PRICE_CEILING, QUANTITY_CEILING, QUANTITY_TOO_LARG
 import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, DecimalText, ExpenseClassificationInput, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, procedure, router } from '../frame/trpc';
+import { permitted, procedure, router, type Services } from '../frame/trpc';
 import { PURCHASE_DOCUMENT_READERS } from './purchaseDocumentsWatch';
 import { PURCHASE_READERS } from './purchasesService';
+import type { ExpenseService } from './expenseService';
+import type { PurchasesService } from './purchasesService';
+import type { StockOperationPages } from '../inventory/stockOperationPages';
 
 export const DISCOUNT_RANGE_TEXT = 'El descuento va de 0 a 100 %';
 const HUNDRED = parseDecimal('100');
@@ -206,234 +209,243 @@ export function purchaseOrderView(order: PurchaseOrder): PurchaseOrderView {
 
 const blank = (text: string | null | undefined): string | null => text ?? null;
 
-export const purchasesRouter = router({
-  createPurchaseOrderRequest: permitted('purchase.create')
-    .input(RequestInput)
-    .mutation(({ ctx, input }) =>
-      ctx.services.purchases.createPurchaseOrderRequest(ctx.actor, {
-        supplierContactId: blank(input.supplierContactId),
-        supplierName: input.supplierName,
-        warehouseId: blank(input.warehouseId),
-        locationId: blank(input.locationId),
-        reference: blank(input.reference),
-        expectedAt: input.expectedAt ?? null,
-        note: blank(input.note),
-        lines: input.lines.map((l) => ({
-          productId: l.productId.trim(),
-          name: blank(l.name),
-          quantity: l.quantity,
-          price: l.price,
-          tax: l.tax,
-          purchaseUomId: blank(l.purchaseUomId),
-          discount: l.discount ?? null,
-          free: l.free === true,
-          nonDeductibleVat: l.nonDeductibleVat === true,
-        })),
+/** The services the purchases' procedures use. */
+export interface PurchasesServices {
+  readonly expenses: ExpenseService;
+  readonly purchases: PurchasesService;
+  readonly stockOperationPages: StockOperationPages;
+}
+
+export function purchasesRouter(services: Services<PurchasesServices>) {
+  return router({
+    createPurchaseOrderRequest: permitted('purchase.create')
+      .input(RequestInput)
+      .mutation(({ ctx, input }) =>
+        services().purchases.createPurchaseOrderRequest(ctx.actor, {
+          supplierContactId: blank(input.supplierContactId),
+          supplierName: input.supplierName,
+          warehouseId: blank(input.warehouseId),
+          locationId: blank(input.locationId),
+          reference: blank(input.reference),
+          expectedAt: input.expectedAt ?? null,
+          note: blank(input.note),
+          lines: input.lines.map((l) => ({
+            productId: l.productId.trim(),
+            name: blank(l.name),
+            quantity: l.quantity,
+            price: l.price,
+            tax: l.tax,
+            purchaseUomId: blank(l.purchaseUomId),
+            discount: l.discount ?? null,
+            free: l.free === true,
+            nonDeductibleVat: l.nonDeductibleVat === true,
+          })),
+        }),
+      ),
+
+    correctPurchaseOrderRequest: permitted('purchase.create')
+      .input(CorrectionInput)
+      .mutation(({ ctx, input }) =>
+        services().purchases.correctPurchaseOrderRequest(ctx.actor, {
+          orderId: input.orderId,
+          supplierContactId: blank(input.supplierContactId),
+          supplierName: input.supplierName,
+          warehouseId: blank(input.warehouseId),
+        }),
+      ),
+
+    /** The warehouses a request may be received in, with the form's default. */
+    purchaseWarehouses: permitted('purchase.create').query(({ ctx }) => services().purchases.purchaseWarehouses(ctx.actor)),
+
+    /** The warehouse of this device's establishment, made when the company has none for it. */
+    ensureOwnWarehouse: permitted('purchase.create').mutation(({ ctx }) => services().purchases.ensureOwnWarehouse(ctx.actor)),
+
+    applyPurchaseOrderAction: permitted('purchase.create', 'purchase.approve', 'stock.receive')
+      .input(ActionInput)
+      .mutation(({ ctx, input }) => {
+        const order = services().purchases.applyPurchaseOrderAction(ctx.actor, {
+          orderId: input.orderId,
+          action: PurchaseOrderAction.read(input.action),
+          approveNow: input.approveNow === true,
+          approvalId: input.approvalId ?? null,
+          quantities: input.quantities === null || input.quantities === undefined ? null : new Map(input.quantities.map((q) => [q.lineKey, q.quantity])),
+          reason: input.reason ?? null,
+          lots: input.lots === null || input.lots === undefined ? null : new Map(input.lots.map((l) => [l.lineKey, l.parts])),
+        });
+        return purchaseOrderView(order);
       }),
-    ),
 
-  correctPurchaseOrderRequest: permitted('purchase.create')
-    .input(CorrectionInput)
-    .mutation(({ ctx, input }) =>
-      ctx.services.purchases.correctPurchaseOrderRequest(ctx.actor, {
-        orderId: input.orderId,
-        supplierContactId: blank(input.supplierContactId),
-        supplierName: input.supplierName,
-        warehouseId: blank(input.warehouseId),
+    /** The receive and return dialog's save, whole in one transaction; the order after it and the extras' order. */
+    saveReceiveReturn: permitted('stock.receive')
+      .input(ReceiveReturnInput)
+      .mutation(({ ctx, input }) => {
+        const result = services().purchases.saveReceiveReturn(ctx.actor, {
+          orderId: input.orderId,
+          mode: input.mode,
+          quantities: new Map(input.quantities.map((q) => [q.lineKey, q.quantity])),
+          lots: input.lots.length === 0 ? null : new Map(input.lots.map((l) => [l.lineKey, l.parts])),
+          extras: input.extras,
+          reason: input.reason ?? null,
+        });
+        return { order: purchaseOrderView(result.order), extrasOrderId: result.extrasOrderId, warning: result.warning };
       }),
-    ),
 
-  /** The warehouses a request may be received in, with the form's default. */
-  purchaseWarehouses: permitted('purchase.create').query(({ ctx }) => ctx.services.purchases.purchaseWarehouses(ctx.actor)),
+    /** A supplier's document in the purchase book, paid from the drawer when asked (`cash.move` or an approval). */
+    registerVendorDocument: permitted('vendor_document.register')
+      .input(VendorDocumentInput)
+      .mutation(({ ctx, input }) => services().purchases.registerVendorDocument(ctx.actor, vendorDocumentInputOf(input))),
 
-  /** The warehouse of this device's establishment, made when the company has none for it. */
-  ensureOwnWarehouse: permitted('purchase.create').mutation(({ ctx }) => ctx.services.purchases.ensureOwnWarehouse(ctx.actor)),
+    /** Whether the company withholds the 1 % VAT: the form offers the retention then. */
+    isWithholdingAgent: permitted('vendor_document.register').query(({ ctx }) => services().purchases.isWithholdingAgent(ctx.actor)),
 
-  applyPurchaseOrderAction: permitted('purchase.create', 'purchase.approve', 'stock.receive')
-    .input(ActionInput)
-    .mutation(({ ctx, input }) => {
-      const order = ctx.services.purchases.applyPurchaseOrderAction(ctx.actor, {
-        orderId: input.orderId,
-        action: PurchaseOrderAction.read(input.action),
-        approveNow: input.approveNow === true,
-        approvalId: input.approvalId ?? null,
-        quantities: input.quantities === null || input.quantities === undefined ? null : new Map(input.quantities.map((q) => [q.lineKey, q.quantity])),
-        reason: input.reason ?? null,
-        lots: input.lots === null || input.lots === undefined ? null : new Map(input.lots.map((l) => [l.lineKey, l.parts])),
-      });
-      return purchaseOrderView(order);
-    }),
+    /** A tax credit voucher with the 1 % VAT withheld and its retention voucher, in one save. */
+    registerWithRetention: permitted('vendor_document.register')
+      .input(VendorDocumentInput.extend({ voucherApprovalId: ApprovalId }))
+      .mutation(({ ctx, input }) =>
+        services().purchases.registerWithRetention(ctx.actor, vendorDocumentInputOf(input), input.voucherApprovalId ?? null),
+      ),
 
-  /** The receive and return dialog's save, whole in one transaction; the order after it and the extras' order. */
-  saveReceiveReturn: permitted('stock.receive')
-    .input(ReceiveReturnInput)
-    .mutation(({ ctx, input }) => {
-      const result = ctx.services.purchases.saveReceiveReturn(ctx.actor, {
-        orderId: input.orderId,
-        mode: input.mode,
-        quantities: new Map(input.quantities.map((q) => [q.lineKey, q.quantity])),
-        lots: input.lots.length === 0 ? null : new Map(input.lots.map((l) => [l.lineKey, l.parts])),
-        extras: input.extras,
-        reason: input.reason ?? null,
-      });
-      return { order: purchaseOrderView(result.order), extrasOrderId: result.extrasOrderId, warning: result.warning };
-    }),
-
-  /** A supplier's document in the purchase book, paid from the drawer when asked (`cash.move` or an approval). */
-  registerVendorDocument: permitted('vendor_document.register')
-    .input(VendorDocumentInput)
-    .mutation(({ ctx, input }) => ctx.services.purchases.registerVendorDocument(ctx.actor, vendorDocumentInputOf(input))),
-
-  /** Whether the company withholds the 1 % VAT: the form offers the retention then. */
-  isWithholdingAgent: permitted('vendor_document.register').query(({ ctx }) => ctx.services.purchases.isWithholdingAgent(ctx.actor)),
-
-  /** A tax credit voucher with the 1 % VAT withheld and its retention voucher, in one save. */
-  registerWithRetention: permitted('vendor_document.register')
-    .input(VendorDocumentInput.extend({ voucherApprovalId: ApprovalId }))
-    .mutation(({ ctx, input }) =>
-      ctx.services.purchases.registerWithRetention(ctx.actor, vendorDocumentInputOf(input), input.voucherApprovalId ?? null),
-    ),
-
-  /** A purchase made without a quotation: ordered, confirmed, received and documented in one save. */
-  saveDirectPurchase: permitted('purchase.create')
-    .input(DirectPurchaseInput)
-    .mutation(({ ctx, input }) => {
-      const doc = input.document ?? null;
-      return ctx.services.purchases.saveDirectPurchase(ctx.actor, {
-        orderId: input.orderId,
-        supplierContactId: blank(input.supplierContactId),
-        supplierName: input.supplierName,
-        warehouseId: blank(input.warehouseId),
-        lines: input.lines.map((l) => ({
-          productId: l.productId.trim(),
-          name: blank(l.name),
-          quantity: l.quantity,
-          price: l.price,
-          tax: l.tax,
-          purchaseUomId: blank(l.purchaseUomId),
-          discount: l.discount ?? null,
-          free: l.free === true,
-          nonDeductibleVat: l.nonDeductibleVat === true,
-        })),
-        lots: input.lots.length === 0 ? null : new Map(input.lots.map((l) => [l.lineKey, l.parts])),
-        approvalId: input.approvalId ?? null,
-        document:
-          doc === null
-            ? null
-            : {
-                docClass: docClassOf(doc.docClass, null),
-                controlNumber: blank(doc.controlNumber),
-                generationCode: blank(doc.generationCode),
-                annexClassification: doc.annexClassification ?? null,
-                fuel: doc.fuel ?? null,
-                drawer: doc.payFromDrawer ? { approvalId: input.cashApprovalId ?? null } : null,
-              },
-      });
-    }),
-
-  /** One order as it is stored here; none when it is not on this device. */
-  purchaseOrder: permitted(...PURCHASE_READERS)
-    .input(z.object({ orderId: RecordId }))
-    .query(({ ctx, input }) => {
-      const order = ctx.services.purchases.readPurchaseOrder(ctx.actor, input.orderId);
-      if (order === null) return null;
-      const { purchases } = ctx.services;
-      return { ...purchaseOrderView(order), ...purchases.purchaseOrderLabels(ctx.actor, order), ...purchases.purchaseOrderPageFacts(ctx.actor, order.id) };
-    }),
-
-  /** The lots a return of the product can leave the warehouse from. */
-  purchaseReturnLots: permitted('stock.receive')
-    .input(z.object({ productId: RecordId, warehouseId: RecordId }))
-    .query(({ ctx, input }) => ctx.services.purchases.returnLots(ctx.actor, input.productId, input.warehouseId)),
-
-  /** How many receipts and returns come from the order, again after every change. */
-  watchPurchaseOrderOperations: permitted(...PURCHASE_READERS)
-    .input(z.object({ orderId: RecordId }))
-    .subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, ctx.services.stockOperationPages.watchPurchaseOrderOperations(input.orderId), signal),
-    ),
-
-  readApprovalLimit: permitted(...PURCHASE_READERS).query(({ ctx }) => ctx.services.purchases.readApprovalLimit(ctx.actor).toString()),
-
-  /** The limit as decimal text ("0": none). */
-  watchApprovalLimit: permitted(...PURCHASE_READERS).subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, mappedWatch(ctx.services.purchases.watchApprovalLimit(ctx.actor), (limit) => limit.toString()), signal),
-  ),
-
-  saveApprovalLimit: permitted('settings.company')
-    .input(z.object({ limit: DecimalValue.refine((v) => v.lt(PRICE_CEILING), COST_TOO_LARGE_TEXT) }))
-    .mutation(async ({ ctx, input }) => (await ctx.services.purchases.saveApprovalLimit(ctx.actor, input.limit)).toString()),
-
-  refreshApprovalLimit: permitted(...PURCHASE_READERS).mutation(({ ctx }) => ctx.services.purchases.refreshApprovalLimit(ctx.actor)),
-
-  purchaseProduct: permitted(...PURCHASE_READERS)
-    .input(z.object({ productId: RecordId }))
-    .query(({ ctx, input }) => ctx.services.purchases.purchaseProduct(ctx.actor, input.productId)),
-
-  purchaseProductFlags: permitted(...PURCHASE_READERS)
-    .input(z.object({ productIds: z.array(RecordId).max(500) }))
-    .query(({ ctx, input }) => ctx.services.purchases.purchaseProductFlags(ctx.actor, input.productIds)),
-
-  /** The expense form's registration; the breakdown follows from the amount, the class and the fuel contributions. */
-  registerExpense: permitted('expense.register')
-    .input(ExpenseInput)
-    .mutation(({ ctx, input }) => {
-      const docClass = input.docClass === null || input.docClass === undefined ? null : docClassOf(input.docClass, null);
-      const fovial = input.fovial ?? null;
-      const cotrans = input.cotrans ?? null;
-      const fuel = fuelContributions(docClass, fovial, cotrans);
-      if (fuel.sign !== 0 && !fuel.lt(input.amount)) throw new AppFailure(FUEL_OVER_AMOUNT_TEXT);
-      const paymentMethod = ExpensePaymentMethod.read(input.paymentMethod);
-      return ctx.services.expenses.registerExpense(ctx.actor, {
-        accountingDate: input.accountingDate,
-        amount: input.amount,
-        category: input.category,
-        description: input.description,
-        paymentMethod,
-        supplierId: blank(input.supplierId),
-        supplierName: blank(input.supplierName),
-        breakdown: input.amount.sign > 0 ? proposeExpenseAmounts(input.amount, docClass, fovial, cotrans) : null,
-        controlNumber: blank(input.controlNumber),
-        docClass,
-        annexClassification: docClass === null ? null : (input.annexClassification ?? null),
-        registerInBook: true,
-        generationCode: blank(input.generationCode),
-        drawer: paymentMethod === ExpensePaymentMethod.cashDrawer ? { approvalId: input.approvalId ?? null } : null,
-      });
-    }),
-
-  /** A petty-cash expense of this device's open drawer: `expense.register` or a supervisor's approval, checked by the service. */
-  registerPettyCashExpense: procedure
-    .input(PettyCashInput)
-    .mutation(({ ctx, input }) =>
-      ctx.services.expenses.registerPettyCashExpense(ctx.actor, {
-        approvalId: input.approvalId ?? null,
-        category: input.category,
-        docKind: input.docKind,
-        docClass: input.docClass === null || input.docClass === undefined ? null : docClassOf(input.docClass, null),
-        controlNumber: input.controlNumber,
-        generationCode: input.generationCode,
-        registerInBook: input.registerInBook,
-        lines: input.lines,
-        note: input.note,
-        supplierId: blank(input.supplierId),
-        supplierName: blank(input.supplierName),
+    /** A purchase made without a quotation: ordered, confirmed, received and documented in one save. */
+    saveDirectPurchase: permitted('purchase.create')
+      .input(DirectPurchaseInput)
+      .mutation(({ ctx, input }) => {
+        const doc = input.document ?? null;
+        return services().purchases.saveDirectPurchase(ctx.actor, {
+          orderId: input.orderId,
+          supplierContactId: blank(input.supplierContactId),
+          supplierName: input.supplierName,
+          warehouseId: blank(input.warehouseId),
+          lines: input.lines.map((l) => ({
+            productId: l.productId.trim(),
+            name: blank(l.name),
+            quantity: l.quantity,
+            price: l.price,
+            tax: l.tax,
+            purchaseUomId: blank(l.purchaseUomId),
+            discount: l.discount ?? null,
+            free: l.free === true,
+            nonDeductibleVat: l.nonDeductibleVat === true,
+          })),
+          lots: input.lots.length === 0 ? null : new Map(input.lots.map((l) => [l.lineKey, l.parts])),
+          approvalId: input.approvalId ?? null,
+          document:
+            doc === null
+              ? null
+              : {
+                  docClass: docClassOf(doc.docClass, null),
+                  controlNumber: blank(doc.controlNumber),
+                  generationCode: blank(doc.generationCode),
+                  annexClassification: doc.annexClassification ?? null,
+                  fuel: doc.fuel ?? null,
+                  drawer: doc.payFromDrawer ? { approvalId: input.cashApprovalId ?? null } : null,
+                },
+        });
       }),
+
+    /** One order as it is stored here; none when it is not on this device. */
+    purchaseOrder: permitted(...PURCHASE_READERS)
+      .input(z.object({ orderId: RecordId }))
+      .query(({ ctx, input }) => {
+        const { purchases } = services();
+        const order = purchases.readPurchaseOrder(ctx.actor, input.orderId);
+        if (order === null) return null;
+        return { ...purchaseOrderView(order), ...purchases.purchaseOrderLabels(ctx.actor, order), ...purchases.purchaseOrderPageFacts(ctx.actor, order.id) };
+      }),
+
+    /** The lots a return of the product can leave the warehouse from. */
+    purchaseReturnLots: permitted('stock.receive')
+      .input(z.object({ productId: RecordId, warehouseId: RecordId }))
+      .query(({ ctx, input }) => services().purchases.returnLots(ctx.actor, input.productId, input.warehouseId)),
+
+    /** How many receipts and returns come from the order, again after every change. */
+    watchPurchaseOrderOperations: permitted(...PURCHASE_READERS)
+      .input(z.object({ orderId: RecordId }))
+      .subscription(({ ctx, input, signal }) =>
+        signedInWatch(ctx.session, services().stockOperationPages.watchPurchaseOrderOperations(input.orderId), signal),
+      ),
+
+    readApprovalLimit: permitted(...PURCHASE_READERS).query(({ ctx }) => services().purchases.readApprovalLimit(ctx.actor).toString()),
+
+    /** The limit as decimal text ("0": none). */
+    watchApprovalLimit: permitted(...PURCHASE_READERS).subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, mappedWatch(services().purchases.watchApprovalLimit(ctx.actor), (limit) => limit.toString()), signal),
     ),
 
-  purchaseOrderReference: permitted(...PURCHASE_DOCUMENT_READERS)
-    .input(z.object({ orderId: RecordId }))
-    .query(({ ctx, input }) => ctx.services.purchases.purchaseOrderReference(ctx.actor, input.orderId)),
+    saveApprovalLimit: permitted('settings.company')
+      .input(z.object({ limit: DecimalValue.refine((v) => v.lt(PRICE_CEILING), COST_TOO_LARGE_TEXT) }))
+      .mutation(async ({ ctx, input }) => (await services().purchases.saveApprovalLimit(ctx.actor, input.limit)).toString()),
 
-  /** The references of a list's purchase orders that are here, by order id. */
-  watchPurchaseOrderReferences: permitted(...PURCHASE_DOCUMENT_READERS)
-    .input(z.object({ orderIds: z.array(RecordId).max(MAX_WATCHED_ORDER_REFERENCES).readonly() }))
-    .subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, ctx.services.purchases.watchPurchaseOrderReferences(ctx.actor, input.orderIds), signal),
-    ),
+    refreshApprovalLimit: permitted(...PURCHASE_READERS).mutation(({ ctx }) => services().purchases.refreshApprovalLimit(ctx.actor)),
 
-  /** The supplier documents or the expenses, newest first, with the cloud's refusals. */
-  watchPurchaseDocuments: permitted(...PURCHASE_DOCUMENT_READERS)
-    .input(z.object({ entity: z.enum([VENDOR_DOCUMENT_ENTITY, EXPENSE_ENTITY]) }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.expenses.watchPurchaseDocuments(ctx.actor, input.entity), signal)),
-});
+    purchaseProduct: permitted(...PURCHASE_READERS)
+      .input(z.object({ productId: RecordId }))
+      .query(({ ctx, input }) => services().purchases.purchaseProduct(ctx.actor, input.productId)),
+
+    purchaseProductFlags: permitted(...PURCHASE_READERS)
+      .input(z.object({ productIds: z.array(RecordId).max(500) }))
+      .query(({ ctx, input }) => services().purchases.purchaseProductFlags(ctx.actor, input.productIds)),
+
+    /** The expense form's registration; the breakdown follows from the amount, the class and the fuel contributions. */
+    registerExpense: permitted('expense.register')
+      .input(ExpenseInput)
+      .mutation(({ ctx, input }) => {
+        const docClass = input.docClass === null || input.docClass === undefined ? null : docClassOf(input.docClass, null);
+        const fovial = input.fovial ?? null;
+        const cotrans = input.cotrans ?? null;
+        const fuel = fuelContributions(docClass, fovial, cotrans);
+        if (fuel.sign !== 0 && !fuel.lt(input.amount)) throw new AppFailure(FUEL_OVER_AMOUNT_TEXT);
+        const paymentMethod = ExpensePaymentMethod.read(input.paymentMethod);
+        return services().expenses.registerExpense(ctx.actor, {
+          accountingDate: input.accountingDate,
+          amount: input.amount,
+          category: input.category,
+          description: input.description,
+          paymentMethod,
+          supplierId: blank(input.supplierId),
+          supplierName: blank(input.supplierName),
+          breakdown: input.amount.sign > 0 ? proposeExpenseAmounts(input.amount, docClass, fovial, cotrans) : null,
+          controlNumber: blank(input.controlNumber),
+          docClass,
+          annexClassification: docClass === null ? null : (input.annexClassification ?? null),
+          registerInBook: true,
+          generationCode: blank(input.generationCode),
+          drawer: paymentMethod === ExpensePaymentMethod.cashDrawer ? { approvalId: input.approvalId ?? null } : null,
+        });
+      }),
+
+    /** A petty-cash expense of this device's open drawer: `expense.register` or a supervisor's approval, checked by the service. */
+    registerPettyCashExpense: procedure
+      .input(PettyCashInput)
+      .mutation(({ ctx, input }) =>
+        services().expenses.registerPettyCashExpense(ctx.actor, {
+          approvalId: input.approvalId ?? null,
+          category: input.category,
+          docKind: input.docKind,
+          docClass: input.docClass === null || input.docClass === undefined ? null : docClassOf(input.docClass, null),
+          controlNumber: input.controlNumber,
+          generationCode: input.generationCode,
+          registerInBook: input.registerInBook,
+          lines: input.lines,
+          note: input.note,
+          supplierId: blank(input.supplierId),
+          supplierName: blank(input.supplierName),
+        }),
+      ),
+
+    purchaseOrderReference: permitted(...PURCHASE_DOCUMENT_READERS)
+      .input(z.object({ orderId: RecordId }))
+      .query(({ ctx, input }) => services().purchases.purchaseOrderReference(ctx.actor, input.orderId)),
+
+    /** The references of a list's purchase orders that are here, by order id. */
+    watchPurchaseOrderReferences: permitted(...PURCHASE_DOCUMENT_READERS)
+      .input(z.object({ orderIds: z.array(RecordId).max(MAX_WATCHED_ORDER_REFERENCES).readonly() }))
+      .subscription(({ ctx, input, signal }) =>
+        signedInWatch(ctx.session, services().purchases.watchPurchaseOrderReferences(ctx.actor, input.orderIds), signal),
+      ),
+
+    /** The supplier documents or the expenses, newest first, with the cloud's refusals. */
+    watchPurchaseDocuments: permitted(...PURCHASE_DOCUMENT_READERS)
+      .input(z.object({ entity: z.enum([VENDOR_DOCUMENT_ENTITY, EXPENSE_ENTITY]) }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().expenses.watchPurchaseDocuments(ctx.actor, input.entity), signal)),
+  });
+}

@@ -7,8 +7,12 @@ import { z } from 'zod';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { RefundMethod } from '../../core/enums/sales';
 import { ApprovalId, DecimalText, RecordId } from '../frame/inputs';
-import { permitted, router } from '../frame/trpc';
+import { permitted, router, type Services } from '../frame/trpc';
 import type { RefundChoiceInput, RequestLine } from './afterSale';
+import type { RefundTickets } from './refundTickets';
+import type { SaleNotes } from './saleNotes';
+import type { SaleRefunds } from './saleRefunds';
+import type { SaleReturns } from './saleReturns';
 
 const actor = permitted('pos.sell', 'pos_order.refund', 'dte.debit_note');
 
@@ -70,60 +74,70 @@ const noteOf = (input: z.infer<typeof NoteInput>) => ({
   refundApprovalId: input.refundApprovalId ?? null,
 });
 
-export const afterSaleRouter = router({
-  noteScreen: actor
-    .input(z.object({ ccfId: RecordId, exchange: z.boolean() }))
-    .query(({ ctx, input }) => ctx.services.saleNotes.noteScreen(ctx.actor, input.ccfId, input.exchange)),
-  returnScreen: actor
-    .input(z.object({ saleId: RecordId, exchange: z.boolean() }))
-    .query(({ ctx, input }) => ctx.services.saleReturns.returnScreen(ctx.actor, input.saleId, input.exchange)),
-  issueNote: actor.input(NoteInput).mutation(({ ctx, input }) => ctx.services.saleNotes.issueNote(ctx.actor, noteOf(input))),
-  /** The note's total as the host would store it, for the cash approval. */
-  noteTotal: actor.input(NoteInput).query(({ ctx, input }) => ctx.services.saleNotes.noteTotalPreview(ctx.actor, noteOf(input))),
-  recordReturnEvent: actor.input(ReturnInput).mutation(({ ctx, input }) => ctx.services.saleReturns.recordReturnEvent(ctx.actor, returnOf(input))),
-  /** The return's total as the host would store it, for the screen. */
-  returnTotal: actor.input(ReturnInput).query(({ ctx, input }) => ctx.services.saleReturns.returnTotalPreview(ctx.actor, returnOf(input))),
-  refundTipOnly: actor
-    .input(
-      z.object({
-        saleId: RecordId,
-        amountCents: z.number().int().min(0).max(1_000_000_000),
-        method: z.enum(['cash', 'card', 'transfer', 'store_credit']),
-        reference: z.string().max(100).nullable(),
-        refundApprovalId: ApprovalId,
+/** The services the after-sale procedures use. */
+export interface AfterSaleServices {
+  readonly refundTickets: RefundTickets;
+  readonly saleNotes: SaleNotes;
+  readonly saleRefunds: SaleRefunds;
+  readonly saleReturns: SaleReturns;
+}
+
+export function afterSaleRouter(services: Services<AfterSaleServices>) {
+  return router({
+    noteScreen: actor
+      .input(z.object({ ccfId: RecordId, exchange: z.boolean() }))
+      .query(({ ctx, input }) => services().saleNotes.noteScreen(ctx.actor, input.ccfId, input.exchange)),
+    returnScreen: actor
+      .input(z.object({ saleId: RecordId, exchange: z.boolean() }))
+      .query(({ ctx, input }) => services().saleReturns.returnScreen(ctx.actor, input.saleId, input.exchange)),
+    issueNote: actor.input(NoteInput).mutation(({ ctx, input }) => services().saleNotes.issueNote(ctx.actor, noteOf(input))),
+    /** The note's total as the host would store it, for the cash approval. */
+    noteTotal: actor.input(NoteInput).query(({ ctx, input }) => services().saleNotes.noteTotalPreview(ctx.actor, noteOf(input))),
+    recordReturnEvent: actor.input(ReturnInput).mutation(({ ctx, input }) => services().saleReturns.recordReturnEvent(ctx.actor, returnOf(input))),
+    /** The return's total as the host would store it, for the screen. */
+    returnTotal: actor.input(ReturnInput).query(({ ctx, input }) => services().saleReturns.returnTotalPreview(ctx.actor, returnOf(input))),
+    refundTipOnly: actor
+      .input(
+        z.object({
+          saleId: RecordId,
+          amountCents: z.number().int().min(0).max(1_000_000_000),
+          method: z.enum(['cash', 'card', 'transfer', 'store_credit']),
+          reference: z.string().max(100).nullable(),
+          refundApprovalId: ApprovalId,
+        }),
+      )
+      .mutation(({ ctx, input }) =>
+        services().saleRefunds.refundTipWithTicket(ctx.actor, {
+          saleId: input.saleId,
+          amountCents: input.amountCents,
+          method: RefundMethod.read(input.method) as RefundMethod,
+          reference: input.reference,
+          refundApprovalId: input.refundApprovalId ?? null,
+        }),
+      ),
+    lookupTicket: actor
+      .input(z.object({ text: z.string().max(2000, 'El texto es demasiado largo') }))
+      .query(({ ctx, input }) => services().refundTickets.lookupTicket(ctx.actor, input.text)),
+    ticketLookupNote: actor.query(({ ctx }) => services().refundTickets.ticketLookupNote(ctx.actor)),
+    voidedSaleRefundState: actor
+      .input(z.object({ saleId: RecordId }))
+      .query(({ ctx, input }) => {
+        const state = services().saleRefunds.voidedSaleRefundState(ctx.actor, input.saleId);
+        return { blockingReason: state.blockingReason, rows: state.rows, needsReference: state.needsReference, count: state.refunds.length };
       }),
-    )
-    .mutation(({ ctx, input }) =>
-      ctx.services.saleRefunds.refundTipWithTicket(ctx.actor, {
-        saleId: input.saleId,
-        amountCents: input.amountCents,
-        method: RefundMethod.read(input.method) as RefundMethod,
-        reference: input.reference,
-        refundApprovalId: input.refundApprovalId ?? null,
-      }),
-    ),
-  lookupTicket: actor
-    .input(z.object({ text: z.string().max(2000, 'El texto es demasiado largo') }))
-    .query(({ ctx, input }) => ctx.services.refundTickets.lookupTicket(ctx.actor, input.text)),
-  ticketLookupNote: actor.query(({ ctx }) => ctx.services.refundTickets.ticketLookupNote(ctx.actor)),
-  voidedSaleRefundState: actor
-    .input(z.object({ saleId: RecordId }))
-    .query(({ ctx, input }) => {
-      const state = ctx.services.saleRefunds.voidedSaleRefundState(ctx.actor, input.saleId);
-      return { blockingReason: state.blockingReason, rows: state.rows, needsReference: state.needsReference, count: state.refunds.length };
-    }),
-  refundVoidedSale: actor
-    .input(
-      z.object({
-        saleId: RecordId,
-        reference: z.string().max(100, 'La referencia es demasiado larga (máximo 100 caracteres)').nullable(),
-        refundApprovalId: ApprovalId,
-      }),
-    )
-    .mutation(({ ctx, input }) =>
-      ctx.services.saleRefunds.refundVoidedSaleWithTicket(ctx.actor, { saleId: input.saleId, reference: input.reference, refundApprovalId: input.refundApprovalId ?? null }),
-    ),
-  reprintRefundTicket: actor
-    .input(z.object({ saleId: RecordId, index: z.number().int().min(0).max(1000) }))
-    .mutation(({ ctx, input }) => ctx.services.refundTickets.reprintRefundTicket(ctx.actor, input.saleId, input.index)),
-});
+    refundVoidedSale: actor
+      .input(
+        z.object({
+          saleId: RecordId,
+          reference: z.string().max(100, 'La referencia es demasiado larga (máximo 100 caracteres)').nullable(),
+          refundApprovalId: ApprovalId,
+        }),
+      )
+      .mutation(({ ctx, input }) =>
+        services().saleRefunds.refundVoidedSaleWithTicket(ctx.actor, { saleId: input.saleId, reference: input.reference, refundApprovalId: input.refundApprovalId ?? null }),
+      ),
+    reprintRefundTicket: actor
+      .input(z.object({ saleId: RecordId, index: z.number().int().min(0).max(1000) }))
+      .mutation(({ ctx, input }) => services().refundTickets.reprintRefundTicket(ctx.actor, input.saleId, input.index)),
+  });
+}

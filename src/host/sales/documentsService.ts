@@ -10,7 +10,7 @@ import { PaymentCondition, RefundMethod } from '../../core/enums/sales';
 import { chatlogEntryToItem } from '../../core/replication/recordHistory';
 import { recordHistory } from '../sync/chatlog';
 import { lastPrintedAt } from '../printing/printJobs';
-import { saleDocumentModel, type SaleDocumentModel } from './saleDocumentModel';
+import { saleDocumentModel, type ReceivableOfSale, type SaleDocumentModel } from './saleDocumentModel';
 import { readDocumentExtras } from '../../core/schema/values/documentExtras';
 import { REDO_VOID_PREFIX } from '../../core/sales/voidRules';
 import { tryParseJsonObject, type JsonObject } from '../../core/json/json';
@@ -365,12 +365,6 @@ export function createDocumentsService(deps: DocumentsServiceDeps) {
 }
 
 export type DocumentsService = ReturnType<typeof createDocumentsService>;
-
-/** The customer's receivable line of a sale: what is still owed of it and the payments applied to it. */
-export interface ReceivableOfSale {
-  readonly balance: DocumentBalance;
-  readonly outstandingCents: number;
-}
 
 /** The company's documents service; the documents list and the procedures share it. */
 export function companyDocuments(app: AppState): DocumentsService {

@@ -15,7 +15,7 @@ import type { RelatedDocuments } from './saleDocuments';
 import type { ReviewEntry } from './reviewQueue';
 import { decimalText, type Decimal } from '../../core/decimal/decimal';
 import type { SaleOrderRecord } from '../../core/sales/saleOrderRecord';
-import type { ReceivableOfSale } from './documentsService';
+import type { ReceivableOfSale } from './saleDocumentModel';
 
 export type SaleView = ViewOf<typeof posOrders>;
 export type DteLinkView = ViewOf<typeof dteLinks>;

@@ -10,8 +10,8 @@ import { PaymentCondition, PaymentMethod, TaxTreatment } from '../../core/enums/
 import { AppFailure } from '../../core/failures/failures';
 import { exportSectionFromJson } from '../../core/schema/values/documentExtras';
 import { ApprovalId, DecimalText, RecordId } from '../frame/inputs';
-import { permitted, router } from '../frame/trpc';
-import type { OtherDocumentLineInput } from './otherDocuments';
+import { permitted, router, type Services } from '../frame/trpc';
+import type { OtherDocumentLineInput, OtherDocumentService } from './otherDocuments';
 
 export const OTHER_DOCUMENT_DATA_TEXT = 'Los datos del documento no se pueden leer';
 
@@ -52,82 +52,89 @@ const linesOf = (lines: readonly z.infer<typeof LineInput>[]): OtherDocumentLine
     unitCode: l.unitCode,
   }));
 
-export const otherDocumentsRouter = router({
-  facts: issuer.query(({ ctx }) => ctx.services.otherDocuments.screenFacts(ctx.actor)),
+/** The services the other documents' procedures use. */
+export interface OtherDocumentServices {
+  readonly otherDocuments: OtherDocumentService;
+}
 
-  searchContacts: issuer
-    .input(z.object({ kind: Kind, text: z.string().max(200) }))
-    .query(({ ctx, input }) => ctx.services.otherDocuments.searchContacts(ctx.actor, input.kind, input.text)),
+export function otherDocumentsRouter(services: Services<OtherDocumentServices>) {
+  return router({
+    facts: issuer.query(({ ctx }) => services().otherDocuments.screenFacts(ctx.actor)),
 
-  vendorPrefill: issuer
-    .input(z.object({ id: RecordId }))
-    .query(({ ctx, input }) => ctx.services.otherDocuments.vendorDocumentPrefill(ctx.actor, input.id)),
+    searchContacts: issuer
+      .input(z.object({ kind: Kind, text: z.string().max(200) }))
+      .query(({ ctx, input }) => services().otherDocuments.searchContacts(ctx.actor, input.kind, input.text)),
 
-  issueRetention: issuer
-    .input(z.object({ supplierId: RecordId.nullable(), lines: z.array(RetentionLineInput).max(501), notes: Notes, approvalId: ApprovalId }))
-    .mutation(({ ctx, input }) =>
-      ctx.services.otherDocuments.issueRetentionVoucher(ctx.actor, {
-        supplierId: input.supplierId,
-        notes: input.notes,
-        approvalId: input.approvalId ?? null,
-        lines: input.lines.map((l) => ({
-          documentType: l.documentType,
-          documentNumber: l.documentNumber,
-          issuedOn: l.issuedOn,
-          taxableCents: l.taxableCents,
-          code: '22',
-          description: null,
-          vendorDocumentId: l.vendorDocumentId,
-          withheldCents: null,
-        })),
-      }),
-    ),
+    vendorPrefill: issuer
+      .input(z.object({ id: RecordId }))
+      .query(({ ctx, input }) => services().otherDocuments.vendorDocumentPrefill(ctx.actor, input.id)),
 
-  issueRemission: issuer
-    .input(z.object({ recipientId: RecordId.nullable(), lines: Lines, notes: Notes, title: Code, moveStock: z.boolean(), approvalId: ApprovalId }))
-    .mutation(({ ctx, input }) =>
-      ctx.services.otherDocuments.issueRemissionNote(ctx.actor, {
-        recipientId: input.recipientId,
-        lines: linesOf(input.lines),
-        notes: input.notes,
-        title: input.title,
-        moveStock: input.moveStock,
-        approvalId: input.approvalId ?? null,
-      }),
-    ),
-
-  issueExport: issuer
-    .input(
-      z.object({
-        customerId: RecordId.nullable(),
-        receiver: JsonRecord.nullable(),
-        section: JsonRecord.nullable(),
-        lines: Lines,
-        payment: z.object({
-          condition: z.enum(['1', '2']),
-          method: z.enum(['01', '02', '03', '04', '05']),
-          reference: z.string().max(100, 'La referencia es demasiado larga (máximo 100 caracteres)'),
-          creditDays: z.number().int().min(0).max(3650),
+    issueRetention: issuer
+      .input(z.object({ supplierId: RecordId.nullable(), lines: z.array(RetentionLineInput).max(501), notes: Notes, approvalId: ApprovalId }))
+      .mutation(({ ctx, input }) =>
+        services().otherDocuments.issueRetentionVoucher(ctx.actor, {
+          supplierId: input.supplierId,
+          notes: input.notes,
+          approvalId: input.approvalId ?? null,
+          lines: input.lines.map((l) => ({
+            documentType: l.documentType,
+            documentNumber: l.documentNumber,
+            issuedOn: l.issuedOn,
+            taxableCents: l.taxableCents,
+            code: '22',
+            description: null,
+            vendorDocumentId: l.vendorDocumentId,
+            withheldCents: null,
+          })),
         }),
-        approvalId: ApprovalId,
+      ),
+
+    issueRemission: issuer
+      .input(z.object({ recipientId: RecordId.nullable(), lines: Lines, notes: Notes, title: Code, moveStock: z.boolean(), approvalId: ApprovalId }))
+      .mutation(({ ctx, input }) =>
+        services().otherDocuments.issueRemissionNote(ctx.actor, {
+          recipientId: input.recipientId,
+          lines: linesOf(input.lines),
+          notes: input.notes,
+          title: input.title,
+          moveStock: input.moveStock,
+          approvalId: input.approvalId ?? null,
+        }),
+      ),
+
+    issueExport: issuer
+      .input(
+        z.object({
+          customerId: RecordId.nullable(),
+          receiver: JsonRecord.nullable(),
+          section: JsonRecord.nullable(),
+          lines: Lines,
+          payment: z.object({
+            condition: z.enum(['1', '2']),
+            method: z.enum(['01', '02', '03', '04', '05']),
+            reference: z.string().max(100, 'La referencia es demasiado larga (máximo 100 caracteres)'),
+            creditDays: z.number().int().min(0).max(3650),
+          }),
+          approvalId: ApprovalId,
+        }),
+      )
+      .mutation(({ ctx, input }) => {
+        const section = input.section === null ? null : exportSectionFromJson(input.section as Parameters<typeof exportSectionFromJson>[0]);
+        const receiver = input.receiver === null ? null : readSaleReceiver(JSON.stringify(input.receiver));
+        if ((input.section !== null && section === null) || (input.receiver !== null && receiver === null)) throw new AppFailure(OTHER_DOCUMENT_DATA_TEXT);
+        return services().otherDocuments.issueExportInvoice(ctx.actor, {
+          customerId: input.customerId,
+          receiver,
+          section,
+          lines: linesOf(input.lines),
+          payment: {
+            condition: PaymentCondition.read(input.payment.condition),
+            method: PaymentMethod.read(input.payment.method),
+            reference: input.payment.reference,
+            creditDays: input.payment.creditDays,
+          },
+          approvalId: input.approvalId ?? null,
+        });
       }),
-    )
-    .mutation(({ ctx, input }) => {
-      const section = input.section === null ? null : exportSectionFromJson(input.section as Parameters<typeof exportSectionFromJson>[0]);
-      const receiver = input.receiver === null ? null : readSaleReceiver(JSON.stringify(input.receiver));
-      if ((input.section !== null && section === null) || (input.receiver !== null && receiver === null)) throw new AppFailure(OTHER_DOCUMENT_DATA_TEXT);
-      return ctx.services.otherDocuments.issueExportInvoice(ctx.actor, {
-        customerId: input.customerId,
-        receiver,
-        section,
-        lines: linesOf(input.lines),
-        payment: {
-          condition: PaymentCondition.read(input.payment.condition),
-          method: PaymentMethod.read(input.payment.method),
-          reference: input.payment.reference,
-          creditDays: input.payment.creditDays,
-        },
-        approvalId: input.approvalId ?? null,
-      });
-    }),
-});
+  });
+}

@@ -11,9 +11,9 @@ import { quotationTotalCents } from '../../core/sales/saleValidation';
 import { mappedWatch } from '../frame/derivedWatch';
 import { DecimalText, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, router } from '../frame/trpc';
+import { permitted, router, type Services } from '../frame/trpc';
 import { saleOrderView } from './documentsViews';
-import type { SaleOrderPage } from './quotationService';
+import type { QuotationService, SaleOrderPage } from './quotationService';
 import { CheckoutPaymentInput, outcomeView } from './router';
 
 const writer = permitted('sale_order.write');
@@ -39,51 +39,58 @@ function pageView(page: SaleOrderPage | null) {
   return { ...rest, order: saleOrderView(order), invoiceStatus: { code: invoiceStatus.code, label: invoiceStatus.label } };
 }
 
-export const quotationsRouter = router({
-  newDraft: writer
-    .input(z.object({ customerId: RecordId.nullish() }))
-    .query(({ ctx, input }) => saleOrderView(ctx.services.quotations.newDraftSaleOrder(ctx.actor, input.customerId ?? null))),
+/** The services the quotations' procedures use. */
+export interface QuotationServices {
+  readonly quotations: QuotationService;
+}
 
-  /** The quotation screen's lines priced by the host, with the total they make. */
-  preview: writer.input(NewQuotation).query(({ ctx, input }) => {
-    const draft = ctx.services.quotations.previewQuotation(ctx.actor, newQuotationOf(input));
-    return { order: saleOrderView(draft), totalCents: quotationTotalCents(draft) };
-  }),
+export function quotationsRouter(services: Services<QuotationServices>) {
+  return router({
+    newDraft: writer
+      .input(z.object({ customerId: RecordId.nullish() }))
+      .query(({ ctx, input }) => saleOrderView(services().quotations.newDraftSaleOrder(ctx.actor, input.customerId ?? null))),
 
-  create: writer.input(NewQuotation).mutation(({ ctx, input }) => ({ id: ctx.services.quotations.createNewQuotation(ctx.actor, newQuotationOf(input)) })),
+    /** The quotation screen's lines priced by the host, with the total they make. */
+    preview: writer.input(NewQuotation).query(({ ctx, input }) => {
+      const draft = services().quotations.previewQuotation(ctx.actor, newQuotationOf(input));
+      return { order: saleOrderView(draft), totalCents: quotationTotalCents(draft) };
+    }),
 
-  createFromOrder: writer
-    .input(z.object({ orderId: RecordId, asSaleOrder: z.boolean(), establishment: z.string().trim().min(1).max(20), note: z.string().max(2000).nullish() }))
-    .mutation(({ ctx, input }) => ({
-      id: ctx.services.quotations.createQuotationFromOrder(ctx.actor, {
-        orderId: input.orderId,
-        asSaleOrder: input.asSaleOrder,
-        establishment: input.establishment,
-        note: input.note ?? null,
-      }),
-    })),
+    create: writer.input(NewQuotation).mutation(({ ctx, input }) => ({ id: services().quotations.createNewQuotation(ctx.actor, newQuotationOf(input)) })),
 
-  applyAction: writer
-    .input(z.object({ id: RecordId, action: z.enum(SALE_ORDER_ACTIONS), validityDate: DateText.nullish() }))
-    .mutation(({ ctx, input }) =>
-      saleOrderView(ctx.services.quotations.applySaleOrderAction(ctx.actor, input.id, input.action, { validityDate: input.validityDate ?? null })),
-    ),
+    createFromOrder: writer
+      .input(z.object({ orderId: RecordId, asSaleOrder: z.boolean(), establishment: z.string().trim().min(1).max(20), note: z.string().max(2000).nullish() }))
+      .mutation(({ ctx, input }) => ({
+        id: services().quotations.createQuotationFromOrder(ctx.actor, {
+          orderId: input.orderId,
+          asSaleOrder: input.asSaleOrder,
+          establishment: input.establishment,
+          note: input.note ?? null,
+        }),
+      })),
 
-  watchOrder: writer
-    .input(z.object({ id: RecordId }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, mappedWatch(ctx.services.quotations.watchSaleOrder(ctx.actor, input.id), pageView), signal)),
+    applyAction: writer
+      .input(z.object({ id: RecordId, action: z.enum(SALE_ORDER_ACTIONS), validityDate: DateText.nullish() }))
+      .mutation(({ ctx, input }) =>
+        saleOrderView(services().quotations.applySaleOrderAction(ctx.actor, input.id, input.action, { validityDate: input.validityDate ?? null })),
+      ),
 
-  /** The order the register's invoicing form opens with. */
-  orderToInvoice: charger.input(z.object({ id: RecordId })).query(({ ctx, input }) => saleOrderView(ctx.services.quotations.saleOrderToInvoice(ctx.actor, input.id))),
+    watchOrder: writer
+      .input(z.object({ id: RecordId }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, mappedWatch(services().quotations.watchSaleOrder(ctx.actor, input.id), pageView), signal)),
 
-  /** The sale's total for these quantities, before the payment is chosen. */
-  invoicePreview: charger
-    .input(z.object({ saleOrderId: RecordId, lines: InvoiceLines }))
-    .query(({ ctx, input }) => ctx.services.quotations.invoicePreview(ctx.actor, input)),
+    /** The order the register's invoicing form opens with. */
+    orderToInvoice: charger.input(z.object({ id: RecordId })).query(({ ctx, input }) => saleOrderView(services().quotations.saleOrderToInvoice(ctx.actor, input.id))),
 
-  /** One attempt of the invoice: paid, or what a supervisor must approve first. */
-  invoice: charger
-    .input(CheckoutPaymentInput.extend({ saleOrderId: RecordId, lines: InvoiceLines }))
-    .mutation(({ ctx, input }) => outcomeView(ctx.services.quotations.invoiceSaleOrder(ctx.actor, input))),
-});
+    /** The sale's total for these quantities, before the payment is chosen. */
+    invoicePreview: charger
+      .input(z.object({ saleOrderId: RecordId, lines: InvoiceLines }))
+      .query(({ ctx, input }) => services().quotations.invoicePreview(ctx.actor, input)),
+
+    /** One attempt of the invoice: paid, or what a supervisor must approve first. */
+    invoice: charger
+      .input(CheckoutPaymentInput.extend({ saleOrderId: RecordId, lines: InvoiceLines }))
+      .mutation(({ ctx, input }) => outcomeView(services().quotations.invoiceSaleOrder(ctx.actor, input))),
+  });
+}
 

@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { DocumentKind, VoidReason } from '../../core/enums/fiscal';
 import { VOID_IDENTITY_KINDS } from '../../core/sales/voidRules';
 import { ApprovalId, RecordId } from '../frame/inputs';
-import { permitted, router } from '../frame/trpc';
+import { permitted, router, type Services } from '../frame/trpc';
 import type { RedoVoidForm, ReissueService } from './reissue';
 
 const resolving = permitted('pos.sell', 'dte.resolve');
@@ -31,24 +31,31 @@ const FormInput = z.object({
   requester: Party,
 });
 
-export const reissueRouter = router({
-  preview: resolving.input(ReissueInput).query(({ ctx, input }) => ctx.services.reissue.reissuePreview(ctx.actor, input)),
-  issue: resolving
-    .input(ReissueInput.extend({ approvalId: ApprovalId }))
-    .mutation(({ ctx, input }) => viewOf(ctx.services.reissue.reissueSale(ctx.actor, { ...input, approvalId: input.approvalId ?? null }))),
-  redoBlockReason: selling.input(z.object({ saleId: RecordId })).query(({ ctx, input }) => ctx.services.reissue.redoBlockReason(ctx.actor, input.saleId)),
-  redoPreview: selling.input(RedoPlanInput).query(({ ctx, input }) => ctx.services.reissue.redoPreview(ctx.actor, input)),
-  redo: selling
-    .input(RedoPlanInput.extend({ form: FormInput, approvalId: ApprovalId }))
-    .mutation(({ ctx, input }) => {
-      const form: RedoVoidForm = input.form;
-      return viewOf(ctx.services.reissue.redoAsOtherDocument(ctx.actor, { saleId: input.saleId, customerId: input.customerId, kind: input.kind, form, approvalId: input.approvalId ?? null }));
+/** The services the reissue procedures use. */
+export interface ReissueServices {
+  readonly reissue: ReissueService;
+}
+
+export function reissueRouter(services: Services<ReissueServices>) {
+  return router({
+    preview: resolving.input(ReissueInput).query(({ ctx, input }) => services().reissue.reissuePreview(ctx.actor, input)),
+    issue: resolving
+      .input(ReissueInput.extend({ approvalId: ApprovalId }))
+      .mutation(({ ctx, input }) => viewOf(services().reissue.reissueSale(ctx.actor, { ...input, approvalId: input.approvalId ?? null }))),
+    redoBlockReason: selling.input(z.object({ saleId: RecordId })).query(({ ctx, input }) => services().reissue.redoBlockReason(ctx.actor, input.saleId)),
+    redoPreview: selling.input(RedoPlanInput).query(({ ctx, input }) => services().reissue.redoPreview(ctx.actor, input)),
+    redo: selling
+      .input(RedoPlanInput.extend({ form: FormInput, approvalId: ApprovalId }))
+      .mutation(({ ctx, input }) => {
+        const form: RedoVoidForm = input.form;
+        return viewOf(services().reissue.redoAsOtherDocument(ctx.actor, { saleId: input.saleId, customerId: input.customerId, kind: input.kind, form, approvalId: input.approvalId ?? null }));
+      }),
+    retryRedoVoid: selling.input(z.object({ saleId: RecordId, approvalId: ApprovalId })).mutation(({ ctx, input }) => {
+      const record = services().reissue.retryRedoVoid(ctx.actor, input.saleId, input.approvalId ?? null);
+      return record === null ? null : { requested: record.requested, error: record.error };
     }),
-  retryRedoVoid: selling.input(z.object({ saleId: RecordId, approvalId: ApprovalId })).mutation(({ ctx, input }) => {
-    const record = ctx.services.reissue.retryRedoVoid(ctx.actor, input.saleId, input.approvalId ?? null);
-    return record === null ? null : { requested: record.requested, error: record.error };
-  }),
-});
+  });
+}
 
 const viewOf = (r: ReturnType<ReissueService['reissueSale']>) => ({
   orderId: r.orderId,

@@ -9,7 +9,7 @@ import { createSessionContext } from '../frame/context';
 import { publicError } from '../frame/errors';
 import { createHostState } from '../app/hostState';
 import { silentLog } from '../frame/log';
-import { appRouter } from '../app/router';
+import { gateOnlyRouter } from '../look/testing/callers';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
 import { createCallerFactory } from '../frame/trpc';
 import { everyRow } from '../catalog/testing/catalogFixtures';
@@ -53,7 +53,7 @@ async function failureText(call: Promise<unknown>): Promise<string> {
 
 describe('the sale procedures', () => {
   it('are joined to the app router under "sales"', () => {
-    expect(Object.keys(appRouter._def.procedures).filter((k) => k.startsWith('sales.'))).toEqual(
+    expect(Object.keys(gateOnlyRouter._def.procedures).filter((k) => k.startsWith('sales.'))).toEqual(
       expect.arrayContaining(['sales.ensureCurrentOrder', 'sales.watchCurrentOrder', 'sales.addProduct', 'sales.removeLine']),
     );
   });

@@ -32,10 +32,16 @@ import type { PosOrderRow } from '../../core/schema/tables/posOrders';
 import { orderPayments } from './posOrders';
 import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
 import type { OrderWithLink } from '../fiscal/dteLinks';
-import type { ReceivableOfSale } from './documentsService';
+import type { DocumentBalance } from '../../core/cash/balances';
 import type { FailedInvoiceLink, RelatedDocuments } from './saleDocuments';
 import type { StoreCredit } from './storeCredits';
 import { referenceOrPending } from '../../core/erp/displayReference';
+
+/** The customer's receivable line of a sale: what is still owed of it and the payments applied to it. */
+export interface ReceivableOfSale {
+  readonly balance: DocumentBalance;
+  readonly outstandingCents: number;
+}
 
 /** What the body is built from, as the documents service reads it for one user. */
 export interface SaleDocumentInputs {

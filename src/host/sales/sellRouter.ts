@@ -10,8 +10,9 @@ import { exportSectionFromJson } from '../../core/schema/values/documentExtras';
 import { validateExportReceiver, validateExportSection } from '../../core/fiscal/exportValidation';
 import { ApprovalId, PanelRevision, RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, router, viewing } from '../frame/trpc';
+import { permitted, router, viewing, type Services } from '../frame/trpc';
 import { SELLER_KEYS } from './saleOrderService';
+import type { SellScreenService } from './sellScreenService';
 
 export const EXPORT_DATA_UNREADABLE_TEXT = 'Los datos de exportación no se pueden leer';
 
@@ -43,63 +44,70 @@ const ExportDataInput = z.object({
 
 const seller = permitted(...SELLER_KEYS);
 
-export const sellRouter = router({
-  watchSellProducts: viewing('product.read')
-    .input(SellProductsInput)
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.sellScreen.watchSellProducts(ctx.actor, input), signal)),
+/** The services the sale screen's procedures use. */
+export interface SellServices {
+  readonly sellScreen: SellScreenService;
+}
 
-  lookupCode: viewing('product.read')
-    .input(z.object({ text: z.string().max(200) }))
-    .query(({ ctx, input }) => ctx.services.sellScreen.lookupCode(ctx.actor, input.text)),
+export function sellRouter(services: Services<SellServices>) {
+  return router({
+    watchSellProducts: viewing('product.read')
+      .input(SellProductsInput)
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().sellScreen.watchSellProducts(ctx.actor, input), signal)),
 
-  /** A code submitted at the register: what it names, and the line made when it was added at once. */
-  submitCode: seller
-    .input(z.object({ text: z.string().max(200), orderId: RecordId.nullable(), shown: PanelRevision }))
-    .mutation(({ ctx, input }) => ctx.services.sellScreen.submitCode(ctx.actor, { text: input.text, orderId: input.orderId, shown: input.shown ?? null })),
+    lookupCode: viewing('product.read')
+      .input(z.object({ text: z.string().max(200) }))
+      .query(({ ctx, input }) => services().sellScreen.lookupCode(ctx.actor, input.text)),
 
-  watchCurrentOrderId: seller.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.sellScreen.watchCurrentOrderId(ctx.actor), signal)),
+    /** A code submitted at the register: what it names, and the line made when it was added at once. */
+    submitCode: seller
+      .input(z.object({ text: z.string().max(200), orderId: RecordId.nullable(), shown: PanelRevision }))
+      .mutation(({ ctx, input }) => services().sellScreen.submitCode(ctx.actor, { text: input.text, orderId: input.orderId, shown: input.shown ?? null })),
 
-  watchCategories: viewing('product.read').subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, ctx.services.sellScreen.watchCategories(ctx.actor), signal),
-  ),
+    watchCurrentOrderId: seller.subscription(({ ctx, signal }) => signedInWatch(ctx.session, services().sellScreen.watchCurrentOrderId(ctx.actor), signal)),
 
-  watchProductStock: viewing('product.read')
-    .input(z.object({ productId: RecordId }))
-    .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, ctx.services.sellScreen.watchProductStock(ctx.actor, input.productId), signal)),
+    watchCategories: viewing('product.read').subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, services().sellScreen.watchCategories(ctx.actor), signal),
+    ),
 
-  toggleFavourite: permitted('product.write')
-    .input(z.object({ productId: RecordId, add: z.boolean() }))
-    .mutation(({ ctx, input }) => {
-      ctx.services.sellScreen.toggleFavourite(ctx.actor, input.productId, input.add);
+    watchProductStock: viewing('product.read')
+      .input(z.object({ productId: RecordId }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().sellScreen.watchProductStock(ctx.actor, input.productId), signal)),
+
+    toggleFavourite: permitted('product.write')
+      .input(z.object({ productId: RecordId, add: z.boolean() }))
+      .mutation(({ ctx, input }) => {
+        services().sellScreen.toggleFavourite(ctx.actor, input.productId, input.add);
+        return null;
+      }),
+
+    watchOpenOrders: seller.subscription(({ ctx, signal }) => signedInWatch(ctx.session, services().sellScreen.watchOpenOrders(ctx.actor), signal)),
+
+    resumeOrder: seller.input(OrderKey).mutation(({ ctx, input }) => {
+      services().sellScreen.resumeOrder(ctx.actor, input.orderId);
       return null;
     }),
 
-  watchOpenOrders: seller.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.sellScreen.watchOpenOrders(ctx.actor), signal)),
+    watchBranchSaleOrders: permitted('pos.sell').subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, services().sellScreen.watchBranchSaleOrders(ctx.actor), signal),
+    ),
 
-  resumeOrder: seller.input(OrderKey).mutation(({ ctx, input }) => {
-    ctx.services.sellScreen.resumeOrder(ctx.actor, input.orderId);
-    return null;
-  }),
+    lastSaleOfRegister: seller.query(({ ctx }) => services().sellScreen.lastSaleOfRegister(ctx.actor)),
 
-  watchBranchSaleOrders: permitted('pos.sell').subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, ctx.services.sellScreen.watchBranchSaleOrders(ctx.actor), signal),
-  ),
+    saveExportData: seller.input(ExportDataInput).mutation(({ ctx, input }) => {
+      const section = exportSectionFromJson(input.section as Parameters<typeof exportSectionFromJson>[0]);
+      const receiver = readSaleReceiver(JSON.stringify(input.receiver));
+      if (section === null || receiver === null) throw new AppFailure(EXPORT_DATA_UNREADABLE_TEXT);
+      const problems = [...validateExportReceiver(receiver, section), ...validateExportSection(section)];
+      if (problems.length > 0) throw new AppFailure(problems.join('\n'));
+      services().sellScreen.saveExportData(ctx.actor, { orderId: input.orderId, section, receiver });
+      return null;
+    }),
 
-  lastSaleOfRegister: seller.query(({ ctx }) => ctx.services.sellScreen.lastSaleOfRegister(ctx.actor)),
-
-  saveExportData: seller.input(ExportDataInput).mutation(({ ctx, input }) => {
-    const section = exportSectionFromJson(input.section as Parameters<typeof exportSectionFromJson>[0]);
-    const receiver = readSaleReceiver(JSON.stringify(input.receiver));
-    if (section === null || receiver === null) throw new AppFailure(EXPORT_DATA_UNREADABLE_TEXT);
-    const problems = [...validateExportReceiver(receiver, section), ...validateExportSection(section)];
-    if (problems.length > 0) throw new AppFailure(problems.join('\n'));
-    ctx.services.sellScreen.saveExportData(ctx.actor, { orderId: input.orderId, section, receiver });
-    return null;
-  }),
-
-  startExportInvoice: permitted('pos.sell')
-    .input(z.object({ orderId: RecordId, customerId: RecordId, approvalId: ApprovalId }))
-    .mutation(({ ctx, input }) => ({
-      documentType: ctx.services.sellScreen.startExportInvoice(ctx.actor, { ...input, approvalId: input.approvalId ?? null }),
-    })),
-});
+    startExportInvoice: permitted('pos.sell')
+      .input(z.object({ orderId: RecordId, customerId: RecordId, approvalId: ApprovalId }))
+      .mutation(({ ctx, input }) => ({
+        documentType: services().sellScreen.startExportInvoice(ctx.actor, { ...input, approvalId: input.approvalId ?? null }),
+      })),
+  });
+}

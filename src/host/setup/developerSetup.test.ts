@@ -11,7 +11,6 @@ import { createSessionContext } from '../frame/context';
 import { createHostState } from '../app/hostState';
 import type { HostState } from '../frame/host';
 import { silentLog } from '../frame/log';
-import { appRouter } from '../app/router';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
 import { createCallerFactory } from '../frame/trpc';
 import { readSetting } from '../data/keyValues';
@@ -54,8 +53,6 @@ afterEach(async () => {
 
 afterAll(() => closeSharedPinHasher());
 
-const callers = createCallerFactory(appRouter);
-
 /** A host whose start-up ran on this test's profile, and a way to open tabs on it. */
 async function host(over: Partial<CompanyStartRequest> = {}) {
   const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
@@ -65,7 +62,7 @@ async function host(over: Partial<CompanyStartRequest> = {}) {
   const tab = () => {
     const session = createSocketSession(next++, DEFAULT_SESSION_LIMITS);
     state.sessions.add(session);
-    return callers(createSessionContext(state, session));
+    return state.router.createCaller(createSessionContext(state, session));
   };
   return { state, view, tab };
 }

@@ -2,7 +2,9 @@ import { z } from 'zod';
 import { AppFailure } from '../../core/failures/failures';
 import { staffLoadErrorText } from '../../core/staff/staffArticles';
 import { StaffConnectionError, StaffProblem } from '../../core/staff/staffSession';
-import { procedure, router } from '../frame/trpc';
+import { procedure, router, type Services } from '../frame/trpc';
+import type { StaffHolder } from './staffHolder';
+import type { StaffKnowledge } from './staffKnowledge';
 
 const Email = z.string().trim().max(254);
 const OneTimeCode = z.string().trim().max(32);
@@ -22,19 +24,27 @@ async function withStaffText<T>(work: () => Promise<T>, textOf: (failure: unknow
 
 const signInText = (err: unknown): string | null => (err instanceof StaffConnectionError || err instanceof StaffProblem ? err.message : null);
 
+/** The services the staff session's procedures use. */
+export interface StaffServices {
+  readonly staff: StaffHolder;
+  readonly staffKnowledge: StaffKnowledge;
+}
+
 /** The staff session of this host; its token never leaves the host. */
-export const staffRouter = router({
-  signIn: procedure
-    .input(z.object({ email: Email, code: OneTimeCode }))
-    .mutation(({ ctx, input }) => withStaffText(() => ctx.services.staff.signInStaff(input.email, input.code), signInText)),
-  session: procedure.query(({ ctx }) => ctx.services.staff.view()),
-  signOut: procedure.mutation(({ ctx }) => ctx.services.staff.signOutStaff()),
-  /** The internal articles that hold every word of the query. */
-  articles: procedure.input(z.object({ refresh: z.boolean(), query: Query })).query(({ ctx, input }) =>
-    withStaffText(async () => {
-      const all = await ctx.services.staffKnowledge.cachedStaffArticles(input.refresh);
-      return { total: all.length, articles: ctx.services.staffKnowledge.filterStaffArticles(all, input.query) };
-    }, staffLoadErrorText),
-  ),
-  article: procedure.input(z.object({ slug: Slug })).query(({ ctx, input }) => withStaffText(() => ctx.services.staffKnowledge.cachedStaffArticle(input.slug), staffLoadErrorText)),
-});
+export function staffRouter(services: Services<StaffServices>) {
+  return router({
+    signIn: procedure
+      .input(z.object({ email: Email, code: OneTimeCode }))
+      .mutation(({ ctx, input }) => withStaffText(() => services().staff.signInStaff(input.email, input.code), signInText)),
+    session: procedure.query(({ ctx }) => services().staff.view()),
+    signOut: procedure.mutation(({ ctx }) => services().staff.signOutStaff()),
+    /** The internal articles that hold every word of the query. */
+    articles: procedure.input(z.object({ refresh: z.boolean(), query: Query })).query(({ ctx, input }) =>
+      withStaffText(async () => {
+        const all = await services().staffKnowledge.cachedStaffArticles(input.refresh);
+        return { total: all.length, articles: services().staffKnowledge.filterStaffArticles(all, input.query) };
+      }, staffLoadErrorText),
+    ),
+    article: procedure.input(z.object({ slug: Slug })).query(({ ctx, input }) => withStaffText(() => services().staffKnowledge.cachedStaffArticle(input.slug), staffLoadErrorText)),
+  });
+}

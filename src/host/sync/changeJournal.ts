@@ -12,10 +12,11 @@ import {
   type JournalContext,
   type JournalPlan,
 } from '../../core/sync/changeJournal';
-import { planChatlogEntry, type ChatlogAuthor, type ChatlogChange } from '../../core/sync/chatlogEntry';
+import { planChatlogEntry, type ChatlogAuthor } from '../../core/sync/chatlogEntry';
 import type { CloudUpsert } from '../../core/sync/cloudOps';
 import type { RowJson } from '../../core/sync/syncRecords';
-import { chatlogEntryRow, insertChatlogEntry } from './chatlog';
+import { chatlogEntryRow, insertChatlogEntry, type ChatlogWriter } from './chatlog';
+import type { ChangeRecorder } from './erpRecords';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
@@ -47,29 +48,11 @@ export interface ChangeJournalDeps {
   readonly newId?: () => string;
 }
 
-export interface ChatlogEntryRequest {
-  readonly model: string;
-  readonly recordId: string;
-  readonly body: string;
-  /** Default `event`. */
-  readonly kind?: string;
-  readonly changes?: readonly ChatlogChange[];
-  readonly actor?: ChatlogAuthor | null;
-}
-
-export interface ChangeJournal {
-  /**
-   * Journals one change of a record the caller has just written: the outbox row, then, with
-   * the cloud switch on, the table-order relay and the cloud copy. Runs inside the caller's
-   * transaction as a savepoint (in its own when there is none): all of it or nothing.
-   */
-  recordChange(entity: string, entityId: string, fields: JsonObject, stamp: string, opId?: string): void;
+export interface ChangeJournal extends ChangeRecorder, ChatlogWriter {
   /** Queues a whole record for the cloud service in its own transaction. */
   queueCloudUpsert(upsert: CloudUpsert): void;
   /** The restaurant handlers' relay: the current sale or line row under a fresh stamp. */
   relayRecordChange(entity: string, id: string): void;
-  /** Writes and journals a history line; the new entry's id, or null when there was nothing to record. */
-  recordChatlogEntry(request: ChatlogEntryRequest): string | null;
 }
 
 export const CHATLOG_ENTITY = 'chatlog';

@@ -2,7 +2,7 @@
 // screens, the line a save of a record leaves, and the items of a record's timeline.
 
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
-import { recordHistoryLine, type ChatlogAuthor } from '../../core/sync/chatlogEntry';
+import { recordHistoryLine, type ChatlogAuthor, type ChatlogChange } from '../../core/sync/chatlogEntry';
 import {
   chatlogEntryToItem,
   legacyHistoryItems,
@@ -13,12 +13,27 @@ import {
 } from '../../core/replication/recordHistory';
 import { readSetting } from '../data/keyValues';
 import { cloudOpsOfRecord } from './cloudOps';
-import type { ChangeJournal } from './changeJournal';
 import { findErpRecord } from './erpRecords';
 import type { CompanyDb } from '../data/database/databaseService';
 import { rowFromPayload } from '../../core/schema/payload';
 import { sql } from '../../core/schema/sql';
 import { chatlogEntries, type ChatlogEntryRow } from '../../core/schema/tables/chatlogEntries';
+
+export interface ChatlogEntryRequest {
+  readonly model: string;
+  readonly recordId: string;
+  readonly body: string;
+  /** Default `event`. */
+  readonly kind?: string;
+  readonly changes?: readonly ChatlogChange[];
+  readonly actor?: ChatlogAuthor | null;
+}
+
+/** How a history line is written: the change journal writes it and journals it. */
+export interface ChatlogWriter {
+  /** Writes and journals a history line; the new entry's id, or null when there was nothing to record. */
+  recordChatlogEntry(request: ChatlogEntryRequest): string | null;
+}
 
 /** Most ids one IN-list takes. */
 const BATCH = 500;
@@ -98,7 +113,7 @@ export function cloudCopyData(cloudJson: string | null): JsonObject {
  * map), "Cambios guardados" with the changed fields otherwise, nothing when nothing changed.
  */
 export function recordHistoryEntry(
-  journal: Pick<ChangeJournal, 'recordChatlogEntry'>,
+  journal: ChatlogWriter,
   entity: string,
   recordId: string,
   next: JsonObject,

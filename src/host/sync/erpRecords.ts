@@ -12,7 +12,6 @@ import { readSetting } from '../data/keyValues';
 import type { CompanyDb } from '../data/database/databaseService';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { erpCommands, erpRecords, type ErpCommandRow, type ErpRecordRow, type ErpRecordsCompanion } from '../../core/schema/tables/erpTables';
-import type { ChangeJournal } from './changeJournal';
 
 /** The record of this entity and id, deleted or not; null when there is none. */
 export function erpRecordOf(db: CompanyDb, entity: string, id: string): ErpRecordRow | null {
@@ -33,11 +32,21 @@ export function findErpRecord(db: CompanyDb, entity: string, id: string): ErpRec
   return alias === null ? null : erpRecordOf(db, entity, alias);
 }
 
+/** How a written record reaches the other registers and the cloud: the change journal. */
+export interface ChangeRecorder {
+  /**
+   * Journals one change of a record the caller has just written: the outbox row, then, with
+   * the cloud switch on, the table-order relay and the cloud copy. Runs inside the caller's
+   * transaction as a savepoint (in its own when there is none): all of it or nothing.
+   */
+  recordChange(entity: string, entityId: string, fields: JsonObject, stamp: string, opId?: string): void;
+}
+
 /** What a local save of a record writes with. */
 export interface ErpRecordWriter {
   readonly db: CompanyDb;
   readonly clock: HybridLogicalClock;
-  readonly journal: Pick<ChangeJournal, 'recordChange'>;
+  readonly journal: ChangeRecorder;
 }
 
 /** Records the other registers of the network mirror too; their changes go out through the journal. */

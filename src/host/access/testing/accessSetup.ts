@@ -4,18 +4,16 @@ import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { readSecurityLog, SECURITY_EVENTS_KEY, type SecurityEvent } from '../../../core/replication/securityEvents';
 import { AppState } from '../../frame/appState';
 import { createSessionContext } from '../../frame/context';
-import { createHostState } from '../../app/hostState';
-import type { HostState } from '../../frame/host';
+import { createHostState, type ComposedHost } from '../../app/hostState';
+import type { AppRouter } from '../../app/router';
 import { silentLog } from '../../frame/log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../frame/socketSession';
-import { createCallerFactory } from '../../frame/trpc';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import { readSetting } from '../../data/keyValues';
 import { employees, type EmployeeRow } from '../../../core/schema/tables/employees';
 import { readCompanyEntry } from '../../startup/companyRegistry';
 import type { SecretStore } from '../../startup/secretStore';
 import { hashPinText } from '../pinHashing';
-import { accessRouter } from '../router';
 
 const hashes = new Map<string, Promise<string>>();
 
@@ -76,15 +74,13 @@ export async function addEmployee(
   return app.db.find(employees, { id }) as EmployeeRow;
 }
 
-const callers = createCallerFactory(accessRouter);
-
 export interface AccessTab {
   readonly session: SocketSession;
-  readonly access: ReturnType<typeof callers>;
+  readonly access: ReturnType<AppRouter['createCaller']>['access'];
 }
 
 /** A host with the company open, and tabs (screen sessions) on it. */
-export async function accessHost(app: AppState): Promise<{ state: HostState; tab(): AccessTab; close(): Promise<void> }> {
+export async function accessHost(app: AppState): Promise<{ state: ComposedHost; tab(): AccessTab; close(): Promise<void> }> {
   const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
   await state.setCompany(app, { state: 'opened', mode: app.mode });
   let next = 1;
@@ -93,7 +89,7 @@ export async function accessHost(app: AppState): Promise<{ state: HostState; tab
     tab() {
       const session = createSocketSession(next++, DEFAULT_SESSION_LIMITS);
       state.sessions.add(session);
-      return { session, access: callers(createSessionContext(state, session)) };
+      return { session, access: state.router.createCaller(createSessionContext(state, session)).access };
     },
     close: () => state.close(),
   };

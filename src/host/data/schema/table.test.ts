@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
 import { boolean, integer, text } from '../../../core/schema/column';
-import { companionText, rowText, rowToJson } from '../../../core/schema/forms';
+import { rowText, rowToJson } from '../../../core/schema/forms';
+import { companionText } from '../../../core/schema/valueText';
 import { mergePayload, rowFromPayload } from '../../../core/schema/payload';
 import { sql } from '../../../core/schema/sql';
 import { CompanionValidationError, defineTable, NOT_NULLABLE_MESSAGE, PayloadTypeError, RowReadError } from '../../../core/schema/table';

@@ -4,22 +4,19 @@
 import type { EmployeeRow } from '../../../core/schema/tables/employees';
 import { employeeRow } from '../../access/testing/employeeRows';
 import { createSessionContext } from '../../frame/context';
-import { createHostState } from '../../app/hostState';
+import { createHostState, type ComposedHost } from '../../app/hostState';
 import { silentLog } from '../../frame/log';
-import { appRouter } from '../../app/router';
+import { appRouter, type AppRouter } from '../../app/router';
 import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../frame/socketSession';
 import { memoryApp } from '../../frame/testing/memoryApp';
-import { createCallerFactory } from '../../frame/trpc';
 import type { AppState } from '../../frame/appState';
-import type { HostState } from '../../frame/host';
 import { keyValues } from '../../../core/schema/tables/keyValues';
 
-const callerOf = createCallerFactory(appRouter);
-export type HostCaller = ReturnType<typeof callerOf>;
+export type HostCaller = ReturnType<AppRouter['createCaller']>;
 
 export interface CompanyCallers {
   readonly app: AppState;
-  readonly state: HostState;
+  readonly state: ComposedHost;
   /** A new session signed in as an employee of this role (id "emp-" + role unless told), or nobody. */
   callerFor(role: string | null, over?: Partial<EmployeeRow>): { caller: HostCaller; session: SocketSession };
   /** The key values stored now, as an object. */
@@ -47,6 +44,9 @@ const unreachable: never = new Proxy(
   },
 ) as never;
 
+/** The whole router over services that throw `PastTheGate` at the first touch: its procedures' gates, inputs and declarations. */
+export const gateOnlyRouter = appRouter({ host: () => unreachable, company: () => unreachable });
+
 /**
  * A caller of the whole router whose company, services, host, clock and log throw `PastTheGate`
  * at the first touch, signed in as the role asked for (or nobody): a call refused with a
@@ -55,7 +55,7 @@ const unreachable: never = new Proxy(
 export function gateOnlyCaller(role: string | null, over: Partial<EmployeeRow> = {}): HostCaller {
   const session = createSocketSession(nextSession++, DEFAULT_SESSION_LIMITS);
   if (role !== null) session.user.signIn(employeeRow(role, over));
-  return callerOf({
+  return gateOnlyRouter.createCaller({
     session,
     get actor() {
       return session.actor;
@@ -88,7 +88,7 @@ export async function companyCallers(options: { company?: boolean } = {}): Promi
       const session = createSocketSession(nextSession++, DEFAULT_SESSION_LIMITS);
       state.sessions.add(session);
       if (role !== null) session.user.signIn(employeeRow(role, over));
-      return { caller: callerOf(createSessionContext(state, session), { signal: done.signal }), session };
+      return { caller: state.router.createCaller(createSessionContext(state, session), { signal: done.signal }), session };
     },
     stored() {
       if (app.isClosed) return {};

@@ -4,7 +4,6 @@
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { createHostState } from '../../app/hostState';
-import { appRouter } from '../../app/router';
 import { employeeRow } from '../../access/testing/employeeRows';
 import { DatabaseService } from '../../data/database/databaseService';
 import { crashChildArgs, holdAtStatement, seededDraw } from '../../data/testing/crashChild';
@@ -12,10 +11,7 @@ import { AppState } from '../../frame/appState';
 import { createSessionContext } from '../../frame/context';
 import { silentLog } from '../../frame/log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../../frame/socketSession';
-import { createCallerFactory } from '../../frame/trpc';
 import { readCompanyEntry } from '../../startup/companyRegistry';
-
-const callerOf = createCallerFactory(appRouter);
 
 export async function openDiskCompany(folder: string, key: string) {
   const deviceId = 'equipo-de-prueba';
@@ -41,7 +37,7 @@ export async function openDiskCompany(folder: string, key: string) {
       const session = createSocketSession(++sessions, DEFAULT_SESSION_LIMITS);
       state.sessions.add(session);
       session.user.signIn(employeeRow(role));
-      return callerOf(createSessionContext(state, session));
+      return state.router.createCaller(createSessionContext(state, session));
     },
   };
 }

@@ -16,7 +16,8 @@ import { tenderAmounts, tenderAmountsJson, tenderAmountsOf, tenderCounts } from 
 import { readStoredReport } from '../../../../core/schema/values/cashClose';
 import { parseDecimal } from '../../../../core/decimal/decimal';
 import { memoryDatabase } from '../../database/memoryDatabase';
-import { companionText, rowText, rowToJson } from '../../../../core/schema/forms';
+import { rowText, rowToJson } from '../../../../core/schema/forms';
+import { companionText } from '../../../../core/schema/valueText';
 import { rowFromPayload } from '../../../../core/schema/payload';
 import { sql } from '../../../../core/schema/sql';
 import { PayloadTypeError, REQUIRED_MESSAGE } from '../../../../core/schema/table';

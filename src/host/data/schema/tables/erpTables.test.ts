@@ -12,7 +12,8 @@ import {
   recordErpCommandTry,
   retryErpCommand,
 } from '../../../sync/erpRecords';
-import { companionText, rowText, rowToJson } from '../../../../core/schema/forms';
+import { rowText, rowToJson } from '../../../../core/schema/forms';
+import { companionText } from '../../../../core/schema/valueText';
 import { sql } from '../../../../core/schema/sql';
 import { CompanionValidationError, REQUIRED_MESSAGE } from '../../../../core/schema/table';
 import { erpCommands, erpRecords } from '../../../../core/schema/tables/erpTables';

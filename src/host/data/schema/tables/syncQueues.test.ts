@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { CompanyDb } from '../../database/databaseService';
 import { memoryDatabase } from '../../database/memoryDatabase';
-import { companionText, rowText } from '../../../../core/schema/forms';
+import { rowText } from '../../../../core/schema/forms';
+import { companionText } from '../../../../core/schema/valueText';
 import { sql } from '../../../../core/schema/sql';
 import { CompanionValidationError, REQUIRED_MESSAGE } from '../../../../core/schema/table';
 import { outboxOpJson, restaurantOrderJson, saleLineJson, type RowJson } from '../../../../core/sync/syncRecords';
