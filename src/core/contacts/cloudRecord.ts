@@ -11,6 +11,7 @@ import {
   decimalValue,
   falseUnlessTrue,
   inboundBookkeeping,
+  withInboundStamp,
   objectField,
   setOwnedKey,
   trimToNull,
@@ -182,7 +183,7 @@ export function contactFromCloud(record: CloudRecord, existing: CustomerRow | nu
   const credit = contactCreditTerms(d);
   const { updatedHlc, originDeviceId, deletedAt, remoteVersion, remoteSeq, cloudJson } = inboundBookkeeping(record, existing, now);
   // Keys in the table's column order.
-  return {
+  const row: CustomerRow = {
     id: record.id,
     name: fields.name,
     tradeName: fields.tradeName,
@@ -218,4 +219,5 @@ export function contactFromCloud(record: CloudRecord, existing: CustomerRow | nu
     creditDays: credit.creditDays,
     expenseClass: expenseClassificationText(contactExpenseClassification(d)),
   };
+  return withInboundStamp(row, existing);
 }

@@ -16,11 +16,14 @@ import { rowToJson } from '../../core/schema/forms';
 import { mergePayload, rowFromPayload } from '../../core/schema/payload';
 import { newProductDefaults, products, PRODUCT_ENTITY } from '../../core/schema/tables/catalogue';
 import { CHATLOG_ENTITY } from '../../core/schema/tables/chatlogEntries';
-import { CUSTOMER_ENTITY, customers, newCustomerDefaults } from '../../core/schema/tables/customers';
+import { CUSTOMER_ENTITY, customers, newCustomerDefaults, type CustomerRow } from '../../core/schema/tables/customers';
+import { contactToCloud } from '../../core/contacts/cloudRecord';
+import type { RowOf } from '../../core/schema/table';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { STOCK_COUNT_ENTITY, STOCK_MOVE_ENTITY, stockCounts } from '../../core/schema/tables/stockTables';
 import { applyCloudStockMove } from '../inventory/stockMoveHandler';
 import { chatlogEntryRow, findChatlogEntry, insertChatlogEntry } from '../sync/chatlog';
+import { dropReplacedCloudOps } from '../sync/cloudOps';
 import { ERP_RECORD_CHANGE_ENTITY, erpIndexColumns, erpRecordOf } from '../sync/erpRecords';
 
 /** What a merge writes with: the company database and its clock. */
@@ -33,9 +36,14 @@ export type RecordMergeOutcome = 'applied' | 'ignoredOlder';
 
 const text = (value: JsonValue | undefined): string => (typeof value === 'string' ? value : '');
 
-/** Local row (or the defaults), the change laid over it, the cloud's columns kept; the newer stamp wins. */
+/**
+ * Local row (or the defaults), the change laid over it, the cloud's columns kept; the newer
+ * stamp wins. What this device still had queued for the cloud of the record from before that
+ * edit is replaced by it and does not go out: the cloud takes the edit from its own register.
+ */
 function mergeStamped<T extends typeof products | typeof customers>(
   d: RecordMergeDeps,
+  cloud: { readonly entity: string; readonly standing?: (fields: JsonObject, row: RowOf<T>) => JsonObject },
   table: T,
   defaults: Readonly<Record<string, JsonValue>>,
   change: SyncChange,
@@ -46,21 +54,40 @@ function mergeStamped<T extends typeof products | typeof customers>(
   const base: Record<string, JsonValue | undefined> = local === null ? { ...defaults } : rowToJson(table, local as never);
   const merged = mergePayload(table, change.fields, base);
   for (const column of keep) merged[column] = base[column] ?? null;
-  const row = rowFromPayload(table, merged) as { updatedHlc: string };
+  const row = rowFromPayload(table, merged) as RowOf<T> & { updatedHlc: string };
   if (local !== null && !isNewerStamp(row.updatedHlc, (local as { updatedHlc: string }).updatedHlc)) return 'ignoredOlder';
   d.db.insertRow(table, row as never, 'upsert');
+  const standing = cloud.standing;
+  dropReplacedCloudOps(d.db, cloud.entity, id, row.updatedHlc, standing === undefined ? undefined : (fields) => standing(fields, row));
   return 'applied';
 }
 
 export function applyIncomingProduct(d: RecordMergeDeps, change: SyncChange): RecordMergeOutcome {
-  return mergeStamped(d, products, newProductDefaults, change);
+  return mergeStamped(d, { entity: PRODUCT_ENTITY }, products, newProductDefaults, change);
 }
+
+/** The cloud's name of a contact. */
+const CLOUD_CONTACT_ENTITY = 'contact';
 
 /** A contact's price list and credit are set here (or by the cloud), never by another register. */
 const LOCAL_CREDIT_COLUMNS = ['pricelist_id', 'credit_limit', 'credit_block', 'credit_days'] as const;
 
+/** The keys of a contact's record that carry its price list and credit. */
+const LOCAL_CREDIT_KEYS = ['credit_limit', 'credit_block', 'payment_term_days', 'external_refs'] as const;
+
+/**
+ * What another register's edit leaves standing of a queued change of a contact: its credit and
+ * price list (they stay this device's), as the merged row holds them.
+ */
+function standingCredit(fields: JsonObject, row: CustomerRow): JsonObject {
+  const record = contactToCloud(row);
+  const out: JsonObject = {};
+  for (const key of LOCAL_CREDIT_KEYS) if (Object.hasOwn(fields, key)) out[key] = record[key] ?? null;
+  return out;
+}
+
 export function applyIncomingCustomer(d: RecordMergeDeps, change: SyncChange): RecordMergeOutcome {
-  return mergeStamped(d, customers, newCustomerDefaults, change, LOCAL_CREDIT_COLUMNS);
+  return mergeStamped(d, { entity: CLOUD_CONTACT_ENTITY, standing: standingCredit }, customers, newCustomerDefaults, change, LOCAL_CREDIT_COLUMNS);
 }
 
 export function applyIncomingStockMove(d: RecordMergeDeps, change: SyncChange): RecordMergeOutcome {

@@ -4,6 +4,7 @@
 // operations on a record the cloud sends, and the removal of a record the cloud never had.
 
 import { parseJsonObject, isJsonObject, type JsonObject } from '../../core/json/json';
+import { isNewerStamp } from '../../core/replication/clockChecks';
 import { stockMoveToCloud } from '../../core/inventory/stockMoveRecords';
 import { SYNC_ENTITIES, SyncHandlerKind, isWholeChangeEntity, type SyncEntityEntry } from '../../core/sync/entityRegistry';
 import { cloudCopyJson, overlayQueuedOps, pickRecordFields } from '../../core/sync/pullPage';
@@ -27,6 +28,9 @@ export interface StoredCloudRecord {
 
 /** Tables whose rows keep `remote_version` and `cloud_json` themselves. */
 const VERSIONED_TABLES: ReadonlySet<string> = new Set(['customers', 'products', 'uoms', 'product_categories', 'pricelists', 'pricelist_items']);
+
+/** Of those, the tables whose rows carry the stamp of the edit their values come from. */
+const STAMPED_TABLES: ReadonlySet<string> = new Set(['customers', 'products']);
 
 /** Entities mirrored in `erp_records` beside their own table. */
 const CASH_ENTITIES: ReadonlySet<string> = new Set(['cash_session', 'cash_move', 'cash_event']);
@@ -130,10 +134,20 @@ export class SyncAppliers {
     return null;
   }
 
+  /** The stamp a stamped table's row carries; null without one. */
+  #stampOf(entity: string, id: string): string | null {
+    const table = this.#entries.get(entity)?.table ?? null;
+    if (table === null || !STAMPED_TABLES.has(table)) return null;
+    const row = this.#db.queryOne<{ h: unknown }>(sql`SELECT updated_hlc AS h FROM ${this.#db.table(table as never)} WHERE id = ${id}`);
+    return typeof row?.h === 'string' ? row.h : null;
+  }
+
   /**
    * Stores a record the cloud sent at a version, with this device's queued operations of it laid
    * over its fields (they win until they are pushed); the cloud copy keeps the cloud's fields.
-   * `queued` are those operations when the caller already read them.
+   * An operation older than the edit the row holds is not laid: a later edit from another
+   * register replaced it here (it went out before that edit came). `queued` are those operations
+   * when the caller already read them.
    */
   applyPulledRecord(
     entity: string,
@@ -147,7 +161,9 @@ export class SyncAppliers {
     const handler = this.#handlers.get(entity);
     if (handler === undefined) return;
     const fields = pickRecordFields(data, null);
-    const ops = queued.map((op) => ({ kind: op.kind, fields: parseJsonObject(op.fields) }));
+    const stamp = this.#stampOf(entity, id);
+    const standing = stamp === null ? queued : queued.filter((op) => op.hlc === '' || !isNewerStamp(stamp, op.hlc));
+    const ops = standing.map((op) => ({ kind: op.kind, fields: parseJsonObject(op.fields) }));
     const merged = overlayQueuedOps(fields, deleted, ops);
     handler.applyCloudRecord({ id, cloudJson: cloudCopyJson(fields, version, seq, deleted), deleted: merged.deleted, seq, data: merged.fields, version });
   }

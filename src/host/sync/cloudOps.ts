@@ -2,6 +2,8 @@
 // a change folds into the queue; operations of their own ("create", "close") each get a row.
 
 import { newRecordId } from '../../core/ids/ids';
+import { isNewerStamp } from '../../core/replication/clockChecks';
+import { parseJsonObject, type JsonObject } from '../../core/json/json';
 import {
   planCloudOpFold,
   planCloudUpsert,
@@ -62,6 +64,28 @@ export function enqueueCloudOp(db: CompanyDb, op: NewCloudOp): void {
 export function cloudOpsOfRecord(db: CompanyDb, entity: string, entityId: string): CloudOpRow[] {
   const c = cloudOps.c;
   return db.select(cloudOps, sql`WHERE ${c.entity} = ${entity} AND ${c.entityId} = ${entityId} ORDER BY ${c.seq}`);
+}
+
+/**
+ * Takes out of this device's changes of a record what a later edit from another register
+ * replaced before they went out (pending, never sent, stamped before `stamp`): `standing` gives
+ * what of a change's fields the edit left standing; a change left with none is removed. The
+ * later edit reaches the service from its own register; a change already sent stays, as the
+ * service may hold it.
+ */
+export function dropReplacedCloudOps(
+  db: CompanyDb,
+  entity: string,
+  entityId: string,
+  stamp: string,
+  standing: (fields: JsonObject) => JsonObject = () => ({}),
+): void {
+  for (const op of cloudOpsOfRecord(db, entity, entityId)) {
+    if (op.state !== 'pending' || op.sentAt !== null || op.hlc === '' || !isNewerStamp(stamp, op.hlc)) continue;
+    const left = op.kind === 'upsert' ? standing(parseJsonObject(op.fields)) : {};
+    if (Object.keys(left).length === 0) db.delete(cloudOps, { seq: op.seq });
+    else db.update(cloudOps, { seq: op.seq }, { fields: JSON.stringify(left) });
+  }
 }
 
 /** The key of a record among the queued operations of many. */
