@@ -284,7 +284,8 @@ export interface FakeCloudOptions {
   readonly companyCode?: string;
   /**
    * A file that keeps what the service holds across restarts: read at start when it is there,
-   * written again after every request. Without one everything stays in memory.
+   * written again once requests pause for a second (at least every 15 s while they keep
+   * coming) and at close. Without one everything stays in memory.
    */
   readonly stateFile?: string;
 }
@@ -361,6 +362,8 @@ export interface FakeCloud {
   documentOutcomes(...outcomes: DocumentOutcome[]): void;
   /** A record changed at the service: its next version joins the feed. */
   putRecord(emitterId: string, entity: string, id: string, fields: Record<string, unknown>, deleted?: boolean): FakeRecord;
+  /** How many times the state file was written (none without one). */
+  stateSaves(): number;
   /** Answers every later push with the script; null gives back the service's own answer (`applyAll`). */
   onPush(script: PushScript | null): void;
   /** Answers the next pushes with these scripts, one each, before the standing one. */
@@ -378,6 +381,8 @@ const PUSH_KEY = /^torqa_app-sync-[0-9a-f]{40}$/;
 const OP_KEYS = new Set(['op_id', 'entity', 'id', 'kind', 'base_version', 'fields', 'hlc']);
 
 export const DEFAULT_COMPANY_CODE = 'TORQA-4821';
+const STATE_QUIET_MS = 1_000;
+const STATE_SAVE_MAX_WAIT_MS = 15_000;
 const CHALLENGE_LIFETIME_MS = 120_000;
 const ACCESS_TOKEN_LIFETIME_MS = 15 * 60_000;
 const USER_TOKEN_LIFETIME_MS = 10 * 60_000;
@@ -1688,15 +1693,34 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
 
   const sockets = new Set<Socket>();
   const stateFile = options.stateFile;
+  // The state file is written whole, so not after every request: once the requests pause for a
+  // moment, and at least every few seconds while they keep coming; and at close.
+  let saveTimer: ReturnType<typeof setTimeout> | null = null;
+  let unsavedSince: number | null = null;
+  let stateSaves = 0;
+  let closed = false;
+  const saveState = (): void => {
+    if (saveTimer !== null) clearTimeout(saveTimer);
+    saveTimer = null;
+    unsavedSince = null;
+    if (stateFile === undefined) return;
+    saveFakeCloudState(stateFile, heldState());
+    stateSaves++;
+  };
+  const stateChanged = (): void => {
+    if (stateFile === undefined || closed) return;
+    const now = Date.now();
+    unsavedSince ??= now;
+    if (saveTimer !== null) clearTimeout(saveTimer);
+    saveTimer = setTimeout(saveState, Math.max(0, Math.min(STATE_QUIET_MS, unsavedSince + STATE_SAVE_MAX_WAIT_MS - now)));
+  };
   const server = https.createServer({ cert: FAKE_CLOUD_CERT, key: FAKE_CLOUD_KEY }, (req, res) => {
     handle(req, res)
       .catch((error: unknown) => {
         if (!res.headersSent) send(res, problem(500, 'Fallo del servicio de prueba', String(error)));
         else res.destroy();
       })
-      .finally(() => {
-        if (stateFile !== undefined) saveFakeCloudState(stateFile, heldState());
-      });
+      .finally(stateChanged);
   });
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
@@ -1852,7 +1876,10 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       queuedPush.push(...scripts);
     },
     applyAll: (call) => applyOps(call),
+    stateSaves: () => stateSaves,
     close: async () => {
+      saveState();
+      closed = true;
       cloud.release();
       const closing = [server, ...doors].map((s) => new Promise<void>((resolve, reject) => s.close((e) => (e ? reject(e) : resolve()))));
       for (const socket of sockets) socket.destroy();
@@ -1863,7 +1890,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   if (saved !== null) restore(saved);
   const code = (options.companyCode ?? DEFAULT_COMPANY_CODE).toUpperCase();
   Object.assign(cloud, { company: companies.get(code) ?? cloud.addCompany({ code }) });
-  if (stateFile !== undefined) saveFakeCloudState(stateFile, heldState());
+  saveState();
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
