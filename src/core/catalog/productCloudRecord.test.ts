@@ -87,27 +87,6 @@ describe('product received from the cloud', () => {
 
 const EDIT_STAMP = '000001714572000-0002-dev-a';
 
-describe('the stamp of a product received over a stored row', () => {
-  const stored = { ...received({ price: '9.92', tax: 'exenta' }), updatedHlc: EDIT_STAMP, originDeviceId: 'dev-a' };
-  it.each<[string, JsonObject, ProductRow, string, string]>([
-    ['the same values keep the edit\'s stamp', { price: '9.92', tax: 'exenta' }, stored, EDIT_STAMP, 'dev-a'],
-    ['other values take the cloud\'s, just below the edit replaced', { price: '3.85', tax: 'exenta' }, stored, '000001714571999-0000-cloud', 'cloud'],
-    ['an archive is another value', { price: '9.92', tax: 'exenta', deleted: true }, stored, '000001714571999-0000-cloud', 'cloud'],
-    [
-      'values of the cloud over the cloud\'s keep its stamp',
-      { price: '1.00', tax: 'exenta' },
-      { ...stored, updatedHlc: '000001714571999-0000-cloud', originDeviceId: 'cloud' },
-      '000001714571999-0000-cloud',
-      'cloud',
-    ],
-    ['an unreadable stamp gives the marker', { price: '1.00', tax: 'exenta' }, { ...stored, updatedHlc: 'h1' }, '000000000000000-0000-cloud', 'cloud'],
-  ])('%s', (_name, data, existing, stamp, origin) => {
-    const { deleted, ...fields } = data;
-    const row = productFromCloud(rec({ name: 'Café', ...fields }, { deleted: deleted === true }), existing, NOW);
-    expect([row.updatedHlc, row.originDeviceId]).toEqual([stamp, origin]);
-  });
-});
-
 describe('product sent to the cloud', () => {
   const product: ProductRow = received({
     code: ' CAF-1 ',

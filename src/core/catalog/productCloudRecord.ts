@@ -8,7 +8,6 @@ import {
   decimalValue,
   falseUnlessTrue,
   inboundBookkeeping,
-  withInboundStamp,
   listField,
   numberOnly,
   objectField,
@@ -120,12 +119,9 @@ export function productDraftToRow(draft: ProductDraft, id: string, bookkeeping: 
   };
 }
 
-/**
- * The whole row of a received product, its stamp naming where its values come from; a container
- * or number-only field of the wrong kind makes it throw.
- */
+/** The whole row of a received product; a container or number-only field of the wrong kind makes it throw. */
 export function productFromCloud(record: CloudRecord, existing: ProductRow | null, now: number): ProductRow {
-  return withInboundStamp(productDraftToRow(productDraftFromCloud(record, existing), record.id, inboundBookkeeping(record, existing, now)), existing);
+  return productDraftToRow(productDraftFromCloud(record, existing), record.id, inboundBookkeeping(record, existing, now));
 }
 
 /** The product's `external_refs`: the special contribution sits in the app section while it is on. */

@@ -11,7 +11,6 @@ import {
   decimalValue,
   falseUnlessTrue,
   inboundBookkeeping,
-  withInboundStamp,
   objectField,
   setOwnedKey,
   trimToNull,
@@ -183,7 +182,7 @@ export function contactFromCloud(record: CloudRecord, existing: CustomerRow | nu
   const credit = contactCreditTerms(d);
   const { updatedHlc, originDeviceId, deletedAt, remoteVersion, remoteSeq, cloudJson } = inboundBookkeeping(record, existing, now);
   // Keys in the table's column order.
-  const row: CustomerRow = {
+  return {
     id: record.id,
     name: fields.name,
     tradeName: fields.tradeName,
@@ -219,5 +218,4 @@ export function contactFromCloud(record: CloudRecord, existing: CustomerRow | nu
     creditDays: credit.creditDays,
     expenseClass: expenseClassificationText(contactExpenseClassification(d)),
   };
-  return withInboundStamp(row, existing);
 }

@@ -7,7 +7,6 @@
 
 import { decimalToCents, decimalToFixed, tryParseDecimal, type Decimal } from '../decimal/decimal';
 import { copyObject, isJsonObject, parseJsonObject, type JsonObject, type JsonValue } from '../json/json';
-import { formatHlcStamp, hlcStamp, tryParseHlc } from '../clock/hlc';
 import { isoMillis } from './cloudDates';
 
 /** One record as the cloud service hands it over. */
@@ -38,14 +37,11 @@ export interface InboundBookkeeping {
   readonly cloudJson: string | null;
 }
 
-/** The origin of rows whose values are the cloud's copy. */
-export const CLOUD_ORIGIN = 'cloud';
-
 /**
  * Stamp and origin kept from the stored row (the marker and "cloud" the first time, so a later
- * edit here wins over the cloud copy), the first deletion time kept, the envelope's values. The
- * kept stamp holds only while the record leaves the row's values as they are: `withInboundStamp`
- * settles it once the row is built.
+ * edit here wins over the cloud copy), the first deletion time kept, the envelope's values. For
+ * rows stamped field by field the caller then gives the fields the record changed the cloud's
+ * stamp, and the row the newest of its fields' stamps.
  */
 export function inboundBookkeeping(
   record: CloudRecord,
@@ -54,41 +50,12 @@ export function inboundBookkeeping(
 ): InboundBookkeeping {
   return {
     updatedHlc: existing?.updatedHlc ?? cloudMarkerStamp,
-    originDeviceId: existing?.originDeviceId ?? CLOUD_ORIGIN,
+    originDeviceId: existing?.originDeviceId ?? 'cloud',
     deletedAt: record.deleted ? (existing?.deletedAt ?? now) : null,
     remoteVersion: record.version,
     remoteSeq: record.seq,
     cloudJson: record.cloudJson,
   };
-}
-
-/**
- * The stamp of a row whose values the cloud's copy replaced: the cloud's own, just below the
- * edit it replaced, so it names no edit of a device and never outranks the one it replaced (a
- * later edit still wins over it, an older one that comes late still loses). A row already
- * holding the cloud's values keeps its stamp; an unreadable one gives the marker.
- */
-export function cloudStampBelow(replaced: string): string {
-  const stamp = tryParseHlc(replaced);
-  if (stamp === null || stamp.millis < 1) return cloudMarkerStamp;
-  if (stamp.node === CLOUD_ORIGIN) return replaced;
-  return formatHlcStamp(hlcStamp(stamp.millis - 1, 0, CLOUD_ORIGIN));
-}
-
-/** Columns that tell where a synced row's values come from, not what they are. */
-const SOURCE_COLUMNS: ReadonlySet<string> = new Set(['updatedHlc', 'originDeviceId', 'remoteVersion', 'remoteSeq', 'cloudJson', 'searchText']);
-
-/**
- * A row built from a received record, with a stamp that names where its values come from: the
- * stored row's stamp and origin while every value column is as stored, else the cloud's stamp
- * below the stored one and the cloud as origin. A new row keeps the marker it was built with.
- */
-export function withInboundStamp<R extends { readonly updatedHlc: string; readonly originDeviceId: string }>(row: R, existing: R | null): R {
-  if (existing === null) return row;
-  const stored = existing as Readonly<Record<string, unknown>>;
-  const same = Object.entries(row).every(([column, value]) => SOURCE_COLUMNS.has(column) || value === stored[column]);
-  if (same) return row;
-  return { ...row, updatedHlc: cloudStampBelow(existing.updatedHlc), originDeviceId: CLOUD_ORIGIN };
 }
 
 /** A value's text form: texts as they are, numbers and truth values by their text, containers as JSON. */

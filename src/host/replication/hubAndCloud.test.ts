@@ -119,6 +119,29 @@ describe('a later edit between registers that share it through the hub and the c
     expect(atCloud('contact', contactId)?.['email']).toBe('ana.a@correo.sv');
   });
 
+  it('keeps an edit of one field when another register, not having seen it yet, changes another', { timeout: 30_000 }, async () => {
+    const { contactId, productId } = await shared();
+    edit(a, T0 + 60_000, setEmail(contactId, 'ana.a@correo.sv'));
+    edit(a, T0 + 61_000, setPrice(productId, '3.85'));
+    // b changes the phone and the name with its form as it stands, without a's edits.
+    edit(b, T0 + 70_000, (d) => d.contacts.upsertContact(OWNER, { ...contactRecordFromRow(contact(d, contactId)), phone: '2222-0000' }));
+    edit(b, T0 + 71_000, setName(productId, 'Café de altura'));
+    // b's later edits reach a first; a's reach b afterwards.
+    hub(b, a);
+    hub(a, b);
+    await b.round();
+    await a.round();
+    await b.round();
+
+    for (const d of [a, b]) {
+      expect(contact(d, contactId)).toMatchObject({ email: 'ana.a@correo.sv', phone: '2222-0000' });
+      expect(product(d, productId)).toMatchObject({ listPrice: '3.85', name: 'Café de altura' });
+      expect(cloudProblems(d.db, d.engine.appliers)).toEqual([]);
+    }
+    expect(atCloud('contact', contactId)).toMatchObject({ email: 'ana.a@correo.sv', phone: '2222-0000' });
+    expect(atCloud('product', productId)).toMatchObject({ price: '3.85', name: 'Café de altura' });
+  });
+
   it('keeps a stamp that names where its values come from when the cloud\'s copy replaces them', { timeout: 30_000 }, async () => {
     const { contactId } = await shared();
     // b's change reaches the service; a's later one comes to b through the hub first.

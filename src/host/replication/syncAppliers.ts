@@ -17,6 +17,7 @@ import { findStoredMove, moveFromStored } from '../inventory/stockMove';
 import { cloudOpsOfRecord } from '../sync/cloudOps';
 import type { CloudOpRow } from '../../core/schema/tables/syncQueues';
 import type { CloudRecordHandlers } from '../sync/cloudPushStore';
+import { rowFieldStamps, stampedTableOf, type StampedTable } from '../sync/stampedRecords';
 
 /** A record as this device keeps its cloud copy. */
 export interface StoredCloudRecord {
@@ -28,9 +29,6 @@ export interface StoredCloudRecord {
 
 /** Tables whose rows keep `remote_version` and `cloud_json` themselves. */
 const VERSIONED_TABLES: ReadonlySet<string> = new Set(['customers', 'products', 'uoms', 'product_categories', 'pricelists', 'pricelist_items']);
-
-/** Of those, the tables whose rows carry the stamp of the edit their values come from. */
-const STAMPED_TABLES: ReadonlySet<string> = new Set(['customers', 'products']);
 
 /** Entities mirrored in `erp_records` beside their own table. */
 const CASH_ENTITIES: ReadonlySet<string> = new Set(['cash_session', 'cash_move', 'cash_event']);
@@ -134,20 +132,20 @@ export class SyncAppliers {
     return null;
   }
 
-  /** The stamp a stamped table's row carries; null without one. */
-  #stampOf(entity: string, id: string): string | null {
-    const table = this.#entries.get(entity)?.table ?? null;
-    if (table === null || !STAMPED_TABLES.has(table)) return null;
-    const row = this.#db.queryOne<{ h: unknown }>(sql`SELECT updated_hlc AS h FROM ${this.#db.table(table as never)} WHERE id = ${id}`);
-    return typeof row?.h === 'string' ? row.h : null;
+  /** The stamp of each field of a product's or contact's row; null for other records or without a row. */
+  #fieldStampsOf(entity: string, id: string): Readonly<Record<string, string>> | null {
+    const t = stampedTableOf(entity);
+    if (t === null) return null;
+    const row = this.#db.find(t.table as never, { id } as never);
+    return row === null ? null : rowFieldStamps(this.#db, t as StampedTable<never>, row as never);
   }
 
   /**
    * Stores a record the cloud sent at a version, with this device's queued operations of it laid
    * over its fields (they win until they are pushed); the cloud copy keeps the cloud's fields.
-   * An operation older than the edit the row holds is not laid: a later edit from another
-   * register replaced it here (it went out before that edit came). `queued` are those operations
-   * when the caller already read them.
+   * A field of an operation older than the edit the row holds of it is not laid: a later edit
+   * from another register replaced it here (it went out before that edit came). `queued` are
+   * those operations when the caller already read them.
    */
   applyPulledRecord(
     entity: string,
@@ -161,9 +159,13 @@ export class SyncAppliers {
     const handler = this.#handlers.get(entity);
     if (handler === undefined) return;
     const fields = pickRecordFields(data, null);
-    const stamp = this.#stampOf(entity, id);
-    const standing = stamp === null ? queued : queued.filter((op) => op.hlc === '' || !isNewerStamp(stamp, op.hlc));
-    const ops = standing.map((op) => ({ kind: op.kind, fields: parseJsonObject(op.fields) }));
+    const stamps = this.#fieldStampsOf(entity, id);
+    const standing = (field: string, op: CloudOpRow): boolean => stamps === null || op.hlc === '' || !isNewerStamp(stamps[field] ?? '', op.hlc);
+    const ops = queued
+      .filter((op) => op.kind !== 'delete' || standing('deleted', op))
+      .map((op) => ({ kind: op.kind, fields: Object.fromEntries(Object.entries(parseJsonObject(op.fields)).filter(([field]) => standing(field, op))) }))
+      // An upsert left with no field of its own undeletes nothing either.
+      .filter((op) => op.kind === 'delete' || Object.keys(op.fields).length > 0 || stamps === null);
     const merged = overlayQueuedOps(fields, deleted, ops);
     handler.applyCloudRecord({ id, cloudJson: cloudCopyJson(fields, version, seq, deleted), deleted: merged.deleted, seq, data: merged.fields, version });
   }

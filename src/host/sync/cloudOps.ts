@@ -3,7 +3,7 @@
 
 import { newRecordId } from '../../core/ids/ids';
 import { isNewerStamp } from '../../core/replication/clockChecks';
-import { parseJsonObject, type JsonObject } from '../../core/json/json';
+import { parseJsonObject } from '../../core/json/json';
 import {
   planCloudOpFold,
   planCloudUpsert,
@@ -67,22 +67,23 @@ export function cloudOpsOfRecord(db: CompanyDb, entity: string, entityId: string
 }
 
 /**
- * Takes out of this device's changes of a record what a later edit from another register
- * replaced before they went out (pending, never sent, stamped before `stamp`): `standing` gives
- * what of a change's fields the edit left standing; a change left with none is removed. The
- * later edit reaches the service from its own register; a change already sent stays, as the
- * service may hold it.
+ * Takes out of this device's changes of a record each field that a later edit from another
+ * register replaced before they went out (pending, never sent, the field's stamp newer than the
+ * change's); a change left with none is removed. The later edit reaches the service from its own
+ * register; a change already sent stays, as the service may hold it. `always` are fields whose
+ * change always goes out.
  */
-export function dropReplacedCloudOps(
-  db: CompanyDb,
-  entity: string,
-  entityId: string,
-  stamp: string,
-  standing: (fields: JsonObject) => JsonObject = () => ({}),
-): void {
+export function dropReplacedCloudOps(db: CompanyDb, entity: string, entityId: string, stamps: Readonly<Record<string, string>>, always: readonly string[] = []): void {
+  const replaced = (field: string, op: CloudOpRow): boolean => !always.includes(field) && isNewerStamp(stamps[field] ?? '', op.hlc);
   for (const op of cloudOpsOfRecord(db, entity, entityId)) {
-    if (op.state !== 'pending' || op.sentAt !== null || op.hlc === '' || !isNewerStamp(stamp, op.hlc)) continue;
-    const left = op.kind === 'upsert' ? standing(parseJsonObject(op.fields)) : {};
+    if (op.state !== 'pending' || op.sentAt !== null || op.hlc === '') continue;
+    if (op.kind === 'delete') {
+      if (replaced('deleted', op)) db.delete(cloudOps, { seq: op.seq });
+      continue;
+    }
+    const fields = parseJsonObject(op.fields);
+    const left = Object.fromEntries(Object.entries(fields).filter(([field]) => !replaced(field, op)));
+    if (Object.keys(left).length === Object.keys(fields).length) continue;
     if (Object.keys(left).length === 0) db.delete(cloudOps, { seq: op.seq });
     else db.update(cloudOps, { seq: op.seq }, { fields: JSON.stringify(left) });
   }
