@@ -82,6 +82,15 @@ export function cloudStampBelow(replaced: string): string {
   return formatHlcStamp(hlcStamp(stamp.millis - 1, 0, CLOUD_NODE));
 }
 
+/**
+ * A stamp just after another, for this device (`node`): a value that takes the place of the
+ * change stamped `stamp` everywhere that change went, and gives way to any later edit.
+ */
+export function stampJustAfter(stamp: string, node: string): string {
+  const after = tryParseHlc(stamp);
+  return after === null ? stamp : formatHlcStamp(hlcStamp(after.millis, after.counter + 1, node));
+}
+
 /** After the cloud's copy was laid over the record: the fields it changed take the cloud's stamp. */
 export function stampCloudCopy(before: JsonObject, after: JsonObject, stamps: FieldStamps): Record<string, string> {
   const out: Record<string, string> = { ...stamps };

@@ -142,6 +142,31 @@ describe('a later edit between registers that share it through the hub and the c
     expect(atCloud('product', productId)).toMatchObject({ price: '3.85', name: 'Café de altura' });
   });
 
+  it.each([
+    ['settled for the service\'s value', (d: SyncDevice, opId: string) => d.problems.resolveConflict(OWNER, opId, [])],
+    ['discarded', (d: SyncDevice, opId: string) => d.problems.discardProblemChange(OWNER, opId)],
+  ])('whose register has its refused change %s gives way on the registers that had it through the hub', { timeout: 30_000 }, async (_name, settle) => {
+    const { productId } = await shared();
+    edit(a, T0 + 60_000, setPrice(productId, '3.85'));
+    await a.round();
+    // b changes it later, without the service's version of a's change: refused there as a
+    // conflict, while the hub has taken b's price to a.
+    edit(b, T0 + 70_000, setPrice(productId, '9.92'));
+    hub(b, a);
+    expect(product(a, productId).listPrice).toBe('9.92');
+    await b.round();
+    const [conflict] = cloudProblems(b.db, b.engine.appliers);
+    expect(conflict?.conflictingFields).toEqual(['price']);
+    expect(product(b, productId).listPrice).toBe('9.92');
+
+    settle(b, conflict!.op.op_id);
+    hub(b, a);
+    await a.round();
+    await b.round();
+    for (const d of [a, b]) expect(product(d, productId).listPrice).toBe('3.85');
+    expect(atCloud('product', productId)?.['price']).toBe('3.85');
+  });
+
   it('keeps a stamp that names where its values come from when the cloud\'s copy replaces them', { timeout: 30_000 }, async () => {
     const { contactId } = await shared();
     // b's change reaches the service; a's later one comes to b through the hub first.

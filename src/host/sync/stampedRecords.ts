@@ -10,7 +10,7 @@ import type { CloudRecord } from '../../core/erp/cloudRecordFields';
 import { parseJsonObject, type JsonObject } from '../../core/json/json';
 import { rowToJson } from '../../core/schema/forms';
 import { PRODUCT_ENTITY, products, type ProductRow } from '../../core/schema/tables/catalogue';
-import { customers, type CustomerRow } from '../../core/schema/tables/customers';
+import { CUSTOMER_ENTITY, customers, type CustomerRow } from '../../core/schema/tables/customers';
 import {
   DELETED_FIELD,
   FIELD_STAMPS_KEY,
@@ -20,15 +20,19 @@ import {
   readFieldStamps,
   stampCloudCopy,
   stampEdit,
+  stampJustAfter,
   stampOrigin,
   type FieldStamps,
 } from '../../core/sync/recordFieldStamps';
+import { isNewerStamp } from '../../core/replication/clockChecks';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 
 export interface StampedTable<R extends { readonly id: string; readonly updatedHlc: string; readonly originDeviceId: string; readonly deletedAt: number | null }> {
   /** The cloud's name of the records. */
   readonly entity: string;
+  /** The name their changes travel under between registers. */
+  readonly hubEntity: string;
   readonly table: typeof products | typeof customers;
   /** Fields only this device or the cloud sets (a contact's credit): another register's value never wins. */
   readonly localFields: readonly string[];
@@ -61,6 +65,7 @@ export function stampedTableOf(entity: string): StampedTable<ProductRow> | Stamp
 
 export const STAMPED_PRODUCTS: StampedTable<ProductRow> = {
   entity: PRODUCT_ENTITY,
+  hubEntity: PRODUCT_ENTITY,
   table: products,
   localFields: [],
   alwaysSent: [],
@@ -74,6 +79,7 @@ const LOCAL_CONTACT_COLUMNS = ['pricelistId', 'creditLimit', 'creditBlock', 'cre
 
 export const STAMPED_CONTACTS: StampedTable<CustomerRow> = {
   entity: 'contact',
+  hubEntity: CUSTOMER_ENTITY,
   table: customers,
   localFields: ['credit_limit', 'credit_block', 'payment_term_days'],
   // Its price list travels in the app section.
@@ -170,4 +176,62 @@ export function applyStampedCloudRecord<R extends { readonly id: string; readonl
     }
     db.insertRow(t.table as never, t.table.row(row as never) as never, 'upsert');
   });
+}
+
+/** A stored row with the stamps of its fields, as they stood before something changed it. */
+export interface StampedRow<R> {
+  readonly row: R;
+  readonly stamps: FieldStamps;
+}
+
+export function stampedRow<R extends { readonly id: string; readonly updatedHlc: string; readonly originDeviceId: string; readonly deletedAt: number | null }>(
+  db: CompanyDb,
+  t: StampedTable<R>,
+  id: string,
+): StampedRow<R> | null {
+  const row = db.find(t.table as never, { id } as never) as R | null;
+  return row === null ? null : { row, stamps: rowFieldStamps(db, t, row) };
+}
+
+/**
+ * After this device's change of the `dropped` fields (stamped `dropped`'s `hlc`) gave way to the
+ * cloud's values, laid over the row by the caller: each field that still held that change takes
+ * the cloud's value with a stamp just after the change, so that where the change travelled
+ * through the hub meanwhile the cloud's value takes its place too; a field a later edit had
+ * replaced here before gets that edit back. Gives the payload to send to the other registers and
+ * its stamp, or null when no field held the change.
+ */
+export function settleDroppedFields<R extends { readonly id: string; readonly updatedHlc: string; readonly originDeviceId: string; readonly deletedAt: number | null }>(
+  db: CompanyDb,
+  t: StampedTable<R>,
+  before: StampedRow<R>,
+  dropped: { readonly hlc: string; readonly fields: readonly string[] },
+  node: string,
+  now: number,
+): { readonly payload: JsonObject; readonly stamp: string } | null {
+  const current = stampedRow(db, t, before.row.id);
+  if (current === null) return null;
+  const record = { ...t.toRecord(current.row) };
+  const earlier = t.toRecord(before.row);
+  const stamps: Record<string, string> = { ...current.stamps };
+  const settled = stampJustAfter(dropped.hlc, node);
+  let spread = false;
+  for (const field of dropped.fields) {
+    const held = before.stamps[field] ?? '';
+    if (isNewerStamp(held, dropped.hlc)) {
+      if (earlier[field] === undefined) delete record[field];
+      else record[field] = earlier[field];
+      stamps[field] = held;
+    } else {
+      stamps[field] = settled;
+      spread = true;
+    }
+  }
+  const stamp = newestStamp(stamps);
+  const row = { ...t.fromRecord(record, current.row, now), updatedHlc: stamp, originDeviceId: stampOrigin(stamp) };
+  db.insertRow(t.table as never, t.table.row(row as never) as never, 'upsert');
+  keepFieldStamps(db, t.entity, row.id, stamp, stamps);
+  if (!spread) return null;
+  const kept = keptFieldStamps(stamps, stamp);
+  return { payload: { ...(rowToJson(t.table, row as never) as JsonObject), [FIELD_STAMPS_KEY]: kept }, stamp };
 }
