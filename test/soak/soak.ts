@@ -405,7 +405,7 @@ async function main(): Promise<void> {
   }
 
   type Fault = 'kill' | 'killHub' | 'stop' | 'stopHub' | 'killInCommit' | 'killHubInPush' | 'killInCloudPush';
-  const plan: Fault[] = ['killInCommit', 'stop', 'killHub', 'kill', 'killHubInPush', 'stopHub', 'killInCloudPush', 'kill', 'stop', 'killInCommit', 'killHub', 'kill'];
+  const plan: Fault[] = ['killInCommit', 'killInCloudPush', 'stop', 'killHubInPush', 'kill', 'stopHub', 'killHub', 'killInCommit', 'stop', 'kill', 'killInCloudPush', 'killHub'];
   const stopMs = (): number => (minutes >= 10 ? rand(20_000, 45_000) : rand(8_000, 15_000));
 
   async function fault(kind: Fault): Promise<void> {
@@ -422,7 +422,7 @@ async function main(): Promise<void> {
         // A sale charged and the register killed as the charge arrives: its commit runs or is cut.
         let killed: Promise<void> = Promise.resolve();
         await sell(target, () => {
-          killed = sleep(rand(0, 8)).then(() => target.kill());
+          killed = sleep(rand(0, 3)).then(() => target.kill());
         }).catch(() => undefined);
         await killed;
         break;

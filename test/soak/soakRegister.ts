@@ -2,22 +2,15 @@
 // data folder and fixed port, with its output kept in a log file; started again after a kill as a
 // shop would, signed in by its owner, and its database read as it stands on disk.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, readFileSync, type WriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3-multiple-ciphers';
 import type { TRPCClient } from '@trpc/client';
 import type { AppRouter } from '../../src/host/app/router';
-import { FileKeyStore } from '../../src/host/platform/fileKeyStore';
-import { readCompanyRegistry } from '../../src/host/startup/companyRegistry';
-import { databaseKeyEntryName } from '../../src/host/startup/databaseKey';
-import { companyFolder, profileLabel, profilePaths } from '../../src/host/startup/supportFolder';
-import { COMPANY_DATABASE_FILE, HUB_DATABASE_FILE } from '../../src/host/data/database/databaseService';
 import { hostClient } from '../support/hostSocket';
-import { registerSearchFolding } from '../../src/host/data/searchFolding';
+import { companyFiles, openStoredDatabase, type StoredDatabase } from '../support/hostDatabase';
 import { ADDRESS_LINE, repoRoot, waitForExit } from '../../e2e/support/host';
 
 export type Api = TRPCClient<AppRouter>;
-type RawDb = InstanceType<typeof Database>;
 
 const PROFILE = 'caja';
 
@@ -182,22 +175,13 @@ export class SoakRegister {
   }
 
   /** The company folder and database key, as the host reads them from its profile. */
-  async files(): Promise<{ folder: string; key: string }> {
-    const paths = profilePaths({ XDG_DATA_HOME: this.#o.dataHome, TORQA_PROFILE: PROFILE });
-    const id = readCompanyRegistry(JSON.parse(readFileSync(paths.registryFile, 'utf8')))?.active ?? '';
-    const key = await new FileKeyStore(paths.keysFolder).read(databaseKeyEntryName(profileLabel(PROFILE, id)), { access: 'afterFirstUnlock' });
-    if (key === null) throw new Error(`${this.name}: sin llave de la base`);
-    return { folder: companyFolder(paths, id), key };
+  files(): Promise<{ folder: string; key: string }> {
+    return companyFiles(this.#o.dataHome, PROFILE);
   }
 
   /** The company's database (or the hub's) as it stands on disk, read only while the host runs. */
-  async open(which: 'company' | 'hub', readonly: boolean): Promise<RawDb> {
-    const { folder, key } = await this.files();
-    const db = new Database(path.join(folder, which === 'company' ? COMPANY_DATABASE_FILE : HUB_DATABASE_FILE), { readonly, fileMustExist: true });
-    db.exec(`PRAGMA key = '${key.replace(/'/g, "''")}'`);
-    db.exec('PRAGMA busy_timeout = 10000');
-    registerSearchFolding(db as never);
-    return db;
+  open(which: 'company' | 'hub', readonly: boolean): Promise<StoredDatabase> {
+    return openStoredDatabase(this.#o.dataHome, PROFILE, which, readonly);
   }
 }
 
