@@ -214,6 +214,20 @@ describe('the colour chooser in Chromium', () => {
       await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/^"?Inter"?,/);
       await expect.poll(loadedFaces).toContain('Inter 400');
       await shot(page, 'font-inter-1280');
+      // Each row of the tab is drawn in its own typeface, from the files the screens bring.
+      for (const [name, family] of [
+        ['instrumentSans', 'InstrumentSans'],
+        ['montserrat', 'Montserrat'],
+        ['poppins', 'Poppins'],
+        ['nunito', 'Nunito'],
+        ['plusJakarta', 'PlusJakartaSans'],
+        ['dmSans', 'DMSans'],
+      ]) {
+        const row = key(page, `look-font-${name}`);
+        await row.scrollIntoViewIfNeeded();
+        await expect.poll(loadedFaces).toEqual(expect.arrayContaining([`${family} 400`, `${family} 600`]));
+        await row.screenshot({ path: `/tmp/appearance-font-${name}.png` });
+      }
     });
   });
 });

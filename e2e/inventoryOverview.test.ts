@@ -72,6 +72,7 @@ describe('the inventory overview in Chromium', () => {
       expect(await key(page, 'op-card-main-adjustments').textContent()).toBe('Conteo físico');
       expect(await key(page, 'op-card-deliveries-devoluciones').textContent()).toBe('Devoluciones0');
       expect(await page.getByText('Productos con existencia').count()).toBe(1);
+      expect(await page.getByRole('img', { name: 'Hechas por día, últimos 7 días: 0, 0, 0, 0, 0, 0, 0' }).count()).toBe(4);
       await shootBothSizes(page, SHOTS, 'resumen-del-inventario', { settleMs: 300 });
       await page.setViewportSize({ width: 1280, height: 800 });
       await key(page, 'op-card-main-receipts').click();

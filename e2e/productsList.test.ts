@@ -16,6 +16,8 @@ import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { ownerRoad, ownerSuite } from './support/ownerRoad';
 import { chooseFromGear, dialogsGone } from './support/navigation';
+import { companyFolder, profilePaths } from '../src/host/startup/supportFolder';
+import { readCompanyRegistry } from '../src/host/startup/companyRegistry';
 
 const PROFILE = 'e2e_products_list';
 const PIN = '4821';
@@ -167,6 +169,11 @@ describe('the products list in Chromium', () => {
       const text = execFileSync('pdftotext', [pdfPath, '-'], { encoding: 'utf8' });
       expect(text).toContain('Gaseosa lata 355 ml');
       expect(text).toContain('$0.90');
+      // What was offered is the copy kept in the company's file folder.
+      const paths = profilePaths({ XDG_DATA_HOME: suite.host.dataHome, TORQA_PROFILE: PROFILE });
+      const companyId = readCompanyRegistry(JSON.parse(await readFile(paths.registryFile, 'utf8')))?.active ?? '';
+      const kept = path.join(companyFolder(paths, companyId), 'tmp', 'libros', pdf.suggestedFilename());
+      expect((await readFile(kept)).equals(await readFile(pdfPath))).toBe(true);
 
       expect(problems).toEqual([]);
     } catch (error) {

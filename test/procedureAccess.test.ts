@@ -127,6 +127,7 @@ const rows: Row[] = [
   { path: 'catalog.exportProductsCount', gate: ['data.export'], modules: ['products'], call: (c) => c.catalog.exportProductsCount(BAD) },
   { path: 'catalog.exportProducts', gate: ['data.export'], modules: ['products'], call: (c) => c.catalog.exportProducts(BAD) },
   { path: 'catalog.labelProducts', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.labelProducts(BAD) },
+  { path: 'catalog.saveLabelsPdf', gate: { view: 'product.read' }, modules: ['products'], call: (c) => c.catalog.saveLabelsPdf(BAD) },
   { path: 'catalog.bulkPricePlan', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.bulkPricePlan(BAD) },
   { path: 'catalog.startBulkPrice', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.startBulkPrice(BAD) },
   { path: 'catalog.watchBulkPrice', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.watchBulkPrice() },

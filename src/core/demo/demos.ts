@@ -12,6 +12,10 @@ export const DEMO_LIFETIME_MS = 72 * 3_600_000;
 export const DEMO_REFRESH_MS = 20_000;
 export const DEMO_INDUSTRY_KEY = 'demo:industry';
 export const DEMO_SEEDED_AT_KEY = 'demo:seeded_at';
+/** The origin of a demo's sample products and contacts, told apart from anything made here. */
+export const DEMO_ORIGIN = 'demo';
+/** Their clock stamp: below every real one, so any edit of a sample record wins over it. */
+export const DEMO_STAMP = '000000000000000-0000-demo';
 
 /** A taxpayer of the test environment whose identity the demo's tax-credit customers take. */
 export class DemoReceiver {

@@ -4,7 +4,7 @@ import { purchaseOrderFromJson, type PurchaseOrder } from '../purchases/purchase
 import { erpCommandBodyText } from '../erp/erpCommands';
 import type { JsonObject } from '../json/json';
 import { buildStockOperations, type OperationCommand, type OperationMove } from './stockOperationBuilder';
-import { kindPath, operationPath, shortCode, StockOperationKind, type StockOperation } from './stockOperations';
+import { kindPath, operationPath, shortCode, StockOperationKind, transferReference, type StockOperation } from './stockOperations';
 import { stockMove, T0 } from './testing/stockMoveFixtures';
 
 const NOW = T0 + 86_400_000;
@@ -39,6 +39,16 @@ describe('shortCode', () => {
     ['—·—', ''],
     ['', ''],
   ])('%j gives %j', (text, code) => expect(shortCode(text)).toBe(code));
+});
+
+describe('transferReference', () => {
+  it.each([
+    ['ab12cd34ef56', null, 'TRA/34EF56'],
+    ['9f1c2d3e', '', 'TRA/1C2D3E'],
+    ['abc123', '', 'TRA/ABC123'],
+    ['ab12', null, 'TRA/AB12'],
+    ['x', '0005', 'TRA/0005'],
+  ])('id %j with reference %j is %j', (id, reference, text) => expect(transferReference({ id, reference })).toBe(text));
 });
 
 describe('receipts awaiting a purchase order', () => {

@@ -1,6 +1,7 @@
 // Money and number texts of screens, tickets and files, and money typed by the cashier.
 // Every amount is written by one writer, after one rounding: to the shown decimals, halves
-// away from zero; the "-" goes before the symbol only when what is shown is below zero.
+// away from zero; the "-" goes before the symbol when the amount is below zero (for a number
+// text, when what is shown is).
 
 import { decimalToCentsBigInt, decimalToFixed, parseDecimal, tryParseDecimal, type Decimal } from '../decimal/decimal';
 import { FormatFailure, orNullOnFormatFailure } from '../failures/formatFailure';
@@ -24,7 +25,8 @@ export function formatCents(cents: number): string {
 
 /** Money text of an exact amount: "-$1,234.50" (two decimals unless told). */
 export function formatMoney(value: Decimal, options: MoneyTextOptions = {}): string {
-  return roundedText(value, options.decimals ?? 2, options.symbol ?? '$');
+  // The sign is the value's own: -0.004 is "-$0.00", so a small negative never reads as nothing.
+  return `${value.sign < 0 ? '-' : ''}${roundedText(value.abs(), options.decimals ?? 2, options.symbol ?? '$')}`;
 }
 
 /** Grouped number text: "1,234.50" (two decimals unless told). */
@@ -33,7 +35,7 @@ export function formatNumber(value: Decimal, options: NumberTextOptions = {}): s
 }
 
 function roundedText(value: Decimal, decimals: number, symbol: string): string {
-  // Rounded first, so an amount that rounds to zero is never "-$0.00".
+  // Rounded first, so a number that rounds to zero is never "-0.00".
   const fixed = decimalToFixed(value, decimals);
   const negative = fixed.startsWith('-');
   const unsigned = negative ? fixed.slice(1) : fixed;

@@ -172,10 +172,19 @@ describe('two columns', () => {
   });
 
   it('wraps at the full width when fewer than 8 columns remain, still one space before the right text', () => {
-    const right = 'R'.repeat(28);
-    expect(written('cp850', 58, (w) => w.twoColumns('uno dos tres cuatro cinco seis siete ocho', right))).toBe(
-      `${ascii('uno dos tres cuatro cinco seis')} 0A ${ascii(`siete ocho ${right}`)} 0A`,
+    const right = 'R'.repeat(26);
+    expect(written('cp850', 58, (w) => w.twoColumns('uno dos tres cuatro cinco seis siete', right))).toBe(
+      `${ascii('uno dos tres cuatro cinco seis')} 0A ${ascii(`siete ${right}`)} 0A`,
     );
+  });
+
+  it('puts a right text that would pass the paper on its own line, flush right, after the left one', () => {
+    expect(written('cp850', 58, (w) => w.twoColumns('Período:', '06/05/2024 al 09/05/2024'))).toBe(
+      `${ascii('Per')} A1 ${ascii('odo:')} 0A ${ascii(`${' '.repeat(8)}06/05/2024 al 09/05/2024`)} 0A`,
+    );
+    const w = new EscPosWriter(printerProfileOf('cp850', 58));
+    w.twoColumns('Total', 'R'.repeat(31));
+    expect(w.textLineCount).toBe(2);
   });
 
   it('counts characters when the joined line is drawn', () => {

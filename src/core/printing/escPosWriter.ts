@@ -141,10 +141,22 @@ export class EscPosWriter implements TicketWriter<Uint8Array> {
     const lines = wrapTicketText(left, twoColumnLeftWidth(columns, r), this.profile);
     lines.slice(0, -1).forEach((line) => this.textLine(line, { bold }));
     const last = lines[lines.length - 1] ?? '';
-    const used = encodeLine(last + rightText, this.profile).needsRaster
-      ? characterCount(last) + characterCount(rightText)
-      : displayWidth(last, this.profile) + r;
-    this.textLine(last + ' '.repeat(Math.max(1, columns - used)) + rightText, { bold });
+    const used = this.printedWidth(last + rightText, last) + this.printedWidth(last + rightText, rightText);
+    if (used + 1 <= columns) {
+      this.textLine(last + ' '.repeat(columns - used) + rightText, { bold });
+      return;
+    }
+    // Joined they would pass the paper, and the printer would wrap the end of the right text
+    // alone: the last line goes out by itself and the right text below it, flush right.
+    if (last !== '') this.textLine(last, { bold });
+    for (const line of wrapTicketText(rightText, columns, this.profile)) {
+      this.textLine(' '.repeat(Math.max(0, columns - this.printedWidth(line, line))) + line, { bold });
+    }
+  }
+
+  /** The columns `part` takes within `line`: a line drawn as a raster counts characters. */
+  private printedWidth(line: string, part: string): number {
+    return encodeLine(line, this.profile).needsRaster ? characterCount(part) : displayWidth(part, this.profile);
   }
 
   separator(): void {

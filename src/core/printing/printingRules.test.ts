@@ -81,12 +81,24 @@ describe('preview writer', () => {
     );
   });
 
-  it('shows two codes on 48 columns and keeps an over-long left line as is', () => {
+  it('shows two codes on 48 columns and puts a right text that would pass the line below the left one', () => {
     const w = new TextPreviewWriter();
     expect(w.columns()).toBe(48);
     expect(w.twoQr('a', 'b')).toBe(true);
     w.twoColumns('x'.repeat(10), 'R'.repeat(41));
-    expect(w.finish()).toBe(`[QR] a\n[QR] b\n${'x'.repeat(10)}${'R'.repeat(41)}\n`);
+    w.twoColumns('Nota', `${'a'.repeat(30)} ${'b'.repeat(30)}`);
+    expect(w.finish()).toBe(
+      [
+        '[QR] a',
+        '[QR] b',
+        'x'.repeat(10),
+        `${' '.repeat(7)}${'R'.repeat(41)}`,
+        'Nota',
+        `${' '.repeat(18)}${'a'.repeat(30)}`,
+        `${' '.repeat(18)}${'b'.repeat(30)}`,
+        '',
+      ].join('\n'),
+    );
   });
 
   it('wraps without normalising the characters', () => {

@@ -44,12 +44,6 @@ export interface RemissionTicketData {
 const CENTER = { align: EscAlign.center } as const;
 const filled = (text: string | null | undefined): text is string => text !== null && text !== undefined && text.trim() !== '';
 
-/** "TRA/" + the reference, else the last six characters of the id in capitals (the whole id when shorter than seven). */
-export function transferReferenceOf(transfer: { readonly id: string; readonly reference: string | null }): string {
-  if (filled(transfer.reference)) return `TRA/${transfer.reference}`;
-  return (transfer.id.length < 7 ? transfer.id : transfer.id.slice(-6)).toUpperCase();
-}
-
 function isoMillis(text: string | null): number | null {
   if (!filled(text)) return null;
   const ms = Date.parse(text);

@@ -256,7 +256,7 @@ export function relatedDocumentLabel(item: RetentionLine): string {
   const short = SHORT_TYPES[item.documentType] ?? `Documento ${item.documentType}`;
   const trimmed = item.documentNumber.trim();
   const number = trimmed.length > 13 && UUID.test(trimmed.toUpperCase()) ? `${trimmed.slice(0, 8)}…` : trimmed;
-  const date = item.issuedOn.length === 10 ? formatDayMonthYear(item.issuedOn) : item.issuedOn;
+  const date = /^\d{4}-\d{2}-\d{2}$/.test(item.issuedOn) ? formatDayMonthYear(item.issuedOn) : item.issuedOn;
   return `${short} ${number} del ${date}`;
 }
 

@@ -84,6 +84,16 @@ describe('writeSalesSummaryTicket', () => {
     expect(text.trimEnd().endsWith('Facturación electrónica por torqa.app\n-- corte --')).toBe(true);
   });
 
+  it.each([
+    ['58', PaperWidth.mm58, ['Período:', `${' '.repeat(8)}06/05/2024 al 09/05/2024`]],
+    ['80', PaperWidth.mm80, [`Período:${' '.repeat(16)}06/05/2024 al 09/05/2024`]],
+  ])('at %s mm a period of several days stays within the paper', (_, paper, period) => {
+    const text = lines(renderSummaryPreview(request({}, { to: MAY_6 + 4 * DAY }), paper));
+    const at = text.findIndex((l) => l.startsWith('Período:'));
+    expect(text.slice(at, at + period.length)).toEqual(period);
+    expect(text.filter((l) => l.length > paper.chars)).toEqual([]);
+  });
+
   it('leaves out the NIT and "Por:" lines when there is none', () => {
     const text = renderSummaryPreview(request({ nit: null, printedBy: null }), PaperWidth.mm58);
     expect(text).not.toContain('NIT');

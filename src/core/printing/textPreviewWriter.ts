@@ -40,7 +40,14 @@ export class TextPreviewWriter implements TicketWriter<string> {
     const r = characterCount(right);
     const lines = wrapLines(left, twoColumnLeftWidth(this.columnCount, r), characterCount);
     lines.slice(0, -1).forEach((line) => this.line(line));
-    this.line(padRight(lines[lines.length - 1] ?? '', this.columnCount - r) + right);
+    const last = lines[lines.length - 1] ?? '';
+    if (characterCount(last) + 1 + r <= this.columnCount) {
+      this.line(padRight(last, this.columnCount - r) + right);
+      return;
+    }
+    // As on paper: a line that would pass the columns puts the right text on its own lines.
+    if (last !== '') this.line(last);
+    for (const line of wrapLines(right, this.columnCount, characterCount)) this.line(padLeft(line, this.columnCount));
   }
 
   separator(): void {

@@ -6,8 +6,8 @@ import { TenderType } from '../enums/cash';
 import { DteStatus, DocumentKind, VoidStatus } from '../enums/fiscal';
 import { PaymentCondition, TaxTreatment } from '../enums/sales';
 import { PaperWidth, PrintMode, plainProfile } from './printProfile';
-import { remissionTicketText, transferReferenceOf, type RemissionTicketData } from './remissionTicket';
-import { tipLabel, ticketBytes, ticketPreviewText } from './saleTicket';
+import { remissionTicketText, type RemissionTicketData } from './remissionTicket';
+import { relatedDocumentLabel, tipLabel, ticketBytes, ticketPreviewText } from './saleTicket';
 import {
   formatDayMonthYear,
   formatRefundCents,
@@ -43,6 +43,16 @@ describe('ticket states, addresses and formats', () => {
     expect(formatDayMonthYear('2026-03-01T10:00')).toBe('01/03/2026');
     expect(formatDayMonthYear('2026-3')).toBe('2026-3');
     expect(formatDayMonthYear(null)).toBe('');
+  });
+
+  it.each([
+    ['2026-01-11', 'CCF DTE-03-1 del 11/01/2026'],
+    ['11/01/2026', 'CCF DTE-03-1 del 11/01/2026'],
+    ['2026-1-11', 'CCF DTE-03-1 del 2026-1-11'],
+    ['enero 2026', 'CCF DTE-03-1 del enero 2026'],
+  ])('names a retained document issued on %j as %j', (issuedOn, label) => {
+    const item = { documentType: '03', documentNumber: 'DTE-03-1', issuedOn, taxableCents: 10000, code: '22', description: null, vendorDocumentId: null, withheldCents: null };
+    expect(relatedDocumentLabel(item)).toBe(label);
   });
 
   it.each([
@@ -123,12 +133,6 @@ describe('remission notes', () => {
     issuedAt: '2026-03-10T20:30:00Z', receivedAtDestination: false, reason: null,
     items: [{ name: 'Saco', code: null, lot: null, lotExpiry: null, quantity: parseDecimal('2.500'), unitCost: null }],
     ...changes,
-  });
-
-  it('names a transfer without reference by the end of its id', () => {
-    expect(transferReferenceOf({ id: 'ab12cd34ef56', reference: null })).toBe('34EF56');
-    expect(transferReferenceOf({ id: 'ab12', reference: '' })).toBe('AB12');
-    expect(transferReferenceOf({ id: 'x', reference: '0005' })).toBe('TRA/0005');
   });
 
   it('trims quantities, leaves out the value without costs and hides the QR of a rejected note', () => {

@@ -4,8 +4,8 @@ import {
   kitchenPrintFailure,
   kitchenPrintRetryDelayMs,
   kitchenPrintSuccess,
-  reprintCopyOf,
   reprintCopyStationId,
+  splitPrintKey,
 } from './kitchenPrints';
 
 describe('kitchen print back-off', () => {
@@ -42,14 +42,21 @@ describe('kitchen print back-off', () => {
   });
 });
 
-describe('reprint copies', () => {
+describe('print keys', () => {
   it('names the n-th copy of a station and reads it back', () => {
     expect(reprintCopyStationId('cocina', 2)).toBe('cocina#r2');
-    expect(reprintCopyOf('cocina#r2')).toEqual({ stationId: 'cocina', copy: 2 });
-    expect(reprintCopyOf('bar#r1#r12')).toEqual({ stationId: 'bar#r1', copy: 12 });
+    expect(splitPrintKey(reprintCopyStationId('cocina', 2))).toEqual({ stationId: 'cocina', reprint: 2 });
   });
 
-  it.each(['cocina', 'cocina#r', 'cocina#r0', 'cocina#rx', '#r2', 'cocina#r02'])('%s is a station’s own copy', (id) => {
-    expect(reprintCopyOf(id)).toBeNull();
+  it.each([
+    ['cocina', 'cocina', 0],
+    ['cocina#r12', 'cocina', 12],
+    ['cocina#r02', 'cocina', 2],
+    ['bar#rx', 'bar', 0],
+    ['cocina#r', 'cocina', 0],
+    ['bar#r1#r12', 'bar', 0],
+    ['#r2', '', 2],
+  ])('%s is station %j, reprint %i', (key, stationId, reprint) => {
+    expect(splitPrintKey(key)).toEqual({ stationId, reprint });
   });
 });

@@ -48,12 +48,14 @@ export function reprintCopyStationId(stationId: string, copy: number): string {
   return `${stationId}${REPRINT_MARK}${copy}`;
 }
 
-/** The station and copy number of a reprint copy's id; null for a station's own copy. */
-export function reprintCopyOf(stationId: string): { readonly stationId: string; readonly copy: number } | null {
-  const at = stationId.lastIndexOf(REPRINT_MARK);
-  if (at <= 0) return null;
-  const digits = stationId.slice(at + REPRINT_MARK.length);
-  if (!/^[1-9]\d*$/.test(digits)) return null;
-  const copy = Number(digits);
-  return Number.isSafeInteger(copy) ? { stationId: stationId.slice(0, at), copy } : null;
+/**
+ * The station and reprint number of a print key: the text before the first "#r" and the
+ * number after it, 0 for a station's own copy or a number that does not read.
+ */
+export function splitPrintKey(printKey: string): { readonly stationId: string; readonly reprint: number } {
+  const at = printKey.indexOf(REPRINT_MARK);
+  if (at < 0) return { stationId: printKey, reprint: 0 };
+  const digits = printKey.slice(at + REPRINT_MARK.length);
+  const reprint = /^\d+$/.test(digits) ? Number(digits) : 0;
+  return { stationId: printKey.slice(0, at), reprint: Number.isSafeInteger(reprint) ? reprint : 0 };
 }

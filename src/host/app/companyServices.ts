@@ -536,10 +536,13 @@ export function composeCompany(app: AppState) {
     watchAnnexDefaults: () => mappedWatch(watchCompanySetting(db, PURCHASE_ANNEX_DEFAULTS_KEY), (text) => purchaseAnnexDefaultsOf(text)),
   };
   const contactPanels: ContactPanelSource = createContactPanels({ db, now: () => app.now() });
+  // One file at a time, in the company's own temporary folder: the books' and the screens' PDFs.
+  const reportFiles = createReportFileStore(join(app.folder, 'tmp', 'libros'));
 
   return {
     journal,
     cloud,
+    reportFiles,
     awaitedPins,
     pinAccess,
     syncEngine,
@@ -715,8 +718,7 @@ export function composeCompany(app: AppState) {
       testEnvironment: async () => (await cashDeviceFacts(app)).testEnvironment,
       applyDevice: (record) => applyDeviceCapabilities(app, record, restarts),
       establishments: async () => cashReports.listEstablishments(false),
-      // One file at a time, in the company's own temporary folder.
-      store: createReportFileStore(join(app.folder, 'tmp', 'libros')),
+      store: reportFiles,
       download: (client, id, format, fallback) => downloadReportFile(client, id, format, fallback, { extraRoots: readApiRoots(process.env[API_ROOTS_ENV_KEY]) }),
       now: () => app.now(),
       sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -1,4 +1,7 @@
 import type { TRPCError } from '@trpc/server';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
@@ -50,14 +53,13 @@ const productInput = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-function host(withCompany = true) {
-  const app = memoryApp({ clock: new HybridLogicalClock({ node: 'caja-1', wallClock: () => AT }) });
+function host(withCompany = true, folder?: string) {
+  const app = memoryApp({ clock: new HybridLogicalClock({ node: 'caja-1', wallClock: () => AT }), ...(folder === undefined ? {} : { folder }) });
   const db = app.db;
   seedWalkInCustomer(db);
   const company = withCompany ? app : null;
   const services = companyServicesView(company);
-  const callerFor = (actor: Actor | null) => {
-    const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+  const callerFor = (actor: Actor | null, session = createSocketSession(1, DEFAULT_SESSION_LIMITS)) => {
     const ctx = { session, actor, company, services } as unknown as HostContext;
     return createCallerFactory(catalogRouter)(ctx);
   };
@@ -205,5 +207,33 @@ describe('the category, unit and archive procedures', () => {
     expect((await callerFor(viewer).searchCatalogueProducts({ text: 'cafe' })).map((p) => [p.id, p.name, p.price])).toEqual([['cafe', 'Café molido', '2.5']]);
     expect((await callerFor(viewer).findProductByCode({ text: '741' }))?.id).toBe('cafe');
     await expect(callerFor(cashier).findProductByCode({ text: '741' })).rejects.toThrow(/no tiene permiso/);
+  });
+});
+
+describe('the labels PDF', () => {
+  it('is kept as the one file of the company\'s file folder, then given back as kept', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'torqa-etiquetas-'));
+    try {
+      const { callerFor } = host(true, folder);
+      const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
+      const caller = callerFor(actorHolding(['product.read']), session);
+      const send = (fileName: string, text: string) => {
+        const bytes = new TextEncoder().encode(text);
+        const uploadId = session.uploads.start(bytes.length);
+        session.uploads.append(uploadId, 0, bytes);
+        return caller.saveLabelsPdf({ fileName, uploadId });
+      };
+      const libros = join(folder, 'tmp', 'libros');
+      expect(await send('etiquetas-1767268800.pdf', '%PDF-1.4 uno')).toEqual({ fileName: 'etiquetas-1767268800.pdf', format: 'pdf', base64: Buffer.from('%PDF-1.4 uno').toString('base64') });
+      await send('etiquetas-1767268860.pdf', '%PDF-1.4 dos');
+      expect(readdirSync(libros)).toEqual(['etiquetas-1767268860.pdf']);
+      expect(readFileSync(join(libros, 'etiquetas-1767268860.pdf'), 'utf8')).toBe('%PDF-1.4 dos');
+      await expect(send('etiquetas-1.pdf', 'nombre,codigo')).rejects.toThrow('El archivo no es un PDF');
+      await expect(send('../etiquetas-1.pdf', '%PDF-1.4')).rejects.toThrow();
+      await expect(callerFor(cashier).saveLabelsPdf({ fileName: 'etiquetas-1.pdf', uploadId: 'x' })).rejects.toThrow(/no tiene permiso/);
+      expect(readdirSync(libros)).toEqual(['etiquetas-1767268860.pdf']);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -24,6 +24,7 @@ import { PRODUCT_EXPORT_BASE_NAME, PRODUCTS_LIST_KEY } from '../../core/catalog/
 import { productCsvHeader } from '../../core/catalog/productCsv';
 import { exportFileName } from '../../core/contacts/csvFile';
 import { UserFailure } from '../../core/failures/failures';
+import { savePdfFile } from '../fiscal/reportFiles';
 import { LIST_KEYS_MAX, type ListKeyRun, type ListQuery, type ListRunStart } from '../../core/lists/listQuery';
 import { IMPORT_TOO_LARGE_TEXT, MAX_IMPORT_FILE_BYTES, SELECTION_MESSAGE_BYTES } from '../contacts/contactInputs';
 import { ListAnchorInput, ListQueryInput } from '../frame/inputs';
@@ -149,6 +150,8 @@ export const CustomerChangeInput = z.object({
 
 /** Whoever may look at products: the key, or the role's read set. */
 const productViewer = viewing('product.read');
+/** "etiquetas-" and the seconds of the epoch it was made at. */
+const LABELS_FILE_NAME = /^etiquetas-\d{1,16}\.pdf$/;
 
 export const CategoryInput = z.object({
   id: RecordId.nullable(),
@@ -406,6 +409,14 @@ export const catalogRouter = router({
     .meta({ maxMessageBytes: SELECTION_MESSAGE_BYTES })
     .input(z.object({ ids: SelectionIds }))
     .query(({ ctx, input }) => ctx.services.catalog.labelProducts(ctx.actor, input.ids, ctx.services.productList.branchOnHand(ctx.actor, input.ids))),
+
+  /** The labels' PDF, saved in the company's file folder first; its bytes as saved, for the download. */
+  saveLabelsPdf: productViewer
+    .input(z.object({ fileName: z.string().regex(LABELS_FILE_NAME), uploadId: z.string().min(1).max(40) }))
+    .mutation(async ({ ctx, input }) => {
+      const file = await savePdfFile(ctx.services.reportFiles, input.fileName, ctx.session.uploads.take(input.uploadId));
+      return { fileName: file.fileName, format: file.format, base64: Buffer.from(file.bytes).toString('base64') };
+    }),
 
   /** The preview of a bulk price change of the selected products, from their prices now. */
   bulkPricePlan: permitted('product.write')

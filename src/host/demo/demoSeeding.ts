@@ -1,26 +1,24 @@
-// The sample data of a demo company, written through the same services a user's edits go
-// through, none of which reaches the cloud. Record ids follow from the industry and the record's
-// name, so the same data set gives the same ids on every device and a second run adds nothing.
+// The sample data of a demo company. Record ids follow from the industry and the record's name,
+// so the same data set gives the same ids on every device and a second run adds nothing.
 
-import { HybridLogicalClock } from '../../core/clock/hlc';
+import { productDraftToRow } from '../../core/catalog/productCloudRecord';
+import { contactRecordFromReceiver, contactRowForUpsert } from '../../core/contacts/contactWrites';
+import { validateContact } from '../../core/contacts/validateContact';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { DEMO_INDUSTRY_KEY, DEMO_SEEDED_AT_KEY, type DemoReceiver } from '../../core/demo/demos';
+import { DEMO_INDUSTRY_KEY, DEMO_ORIGIN, DEMO_SEEDED_AT_KEY, DEMO_STAMP, type DemoReceiver } from '../../core/demo/demos';
 import { Role } from '../../core/enums/staff';
-import { derivedRecordId, newRecordId } from '../../core/ids/ids';
-import { actorOf } from '../../core/access';
-import { contactRecordFromRow } from '../../core/contacts/contactRecord';
+import { derivedRecordId } from '../../core/ids/ids';
 import { receiverFromPracticeContact, type PracticeData, type PracticeUser } from '../../core/practice/practiceData';
 import { localEmployeeRow } from '../../core/practice/localEmployee';
+import { productToSave } from '../../core/pricing/productDraft';
 import { tipProductDraft } from '../../core/pricing/tipProduct';
 import { employees } from '../../core/schema/tables/employees';
 import { customers } from '../../core/schema/tables/customers';
 import { products } from '../../core/schema/tables/catalogue';
-import { AppFailure } from '../../core/failures/failures';
 import { APPS_CONFIG_KEY, appsConfigToText, emptyAppsConfig } from '../../core/prefs/appsConfig';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import type { PinHasher } from '../access/pinHasher';
-import { practiceServices } from '../practice/practiceServices';
 
 export interface DemoSeedRequest {
   readonly db: CompanyDb;
@@ -29,8 +27,6 @@ export interface DemoSeedRequest {
   readonly industry: string;
   readonly users: readonly PracticeUser[];
   readonly receivers: readonly DemoReceiver[];
-  readonly deviceId: string;
-  readonly establishment: string;
   readonly now: number;
   readonly hasher: Pick<PinHasher, 'hashPin'>;
 }
@@ -45,27 +41,21 @@ export interface DemoSeedSummary {
 
 const NOTHING: DemoSeedSummary = Object.freeze({ products: 0, contacts: 0, users: 0, receivers: 0 });
 
-/** Seeds the demo once (`demo:seeded_at`); the PINs are hashed first, then one transaction writes it all. */
+/**
+ * Seeds the demo once (`demo:seeded_at`); the PINs are hashed first, then one transaction writes
+ * it all. Products and contacts are written as rows of the demo's own origin and stamp, with no
+ * change journalled: they never leave the device, and go with the demo company.
+ */
 export async function seedDemoCompany(r: DemoSeedRequest): Promise<DemoSeedSummary> {
   if (readSetting(r.db, DEMO_SEEDED_AT_KEY) !== null) return NOTHING;
   const hashes: string[] = [];
   for (const u of r.users) hashes.push(await r.hasher.hashPin(u.pin));
   const base = `demo/${r.industry}`;
-  const clock = new HybridLogicalClock({ node: r.deviceId, wallClock: () => r.now });
-  const s = practiceServices({
-    db: r.db,
-    clock,
-    register: { deviceId: r.deviceId, establishment: r.establishment, pointOfSale: '', deviceName: '' },
-    newId: () => newRecordId(),
-    random: (n) => crypto.getRandomValues(new Uint8Array(n)),
-  });
+  const sample = { updatedHlc: DEMO_STAMP, originDeviceId: DEMO_ORIGIN, deletedAt: null, remoteVersion: 0, remoteSeq: 0, cloudJson: null };
   return r.db.transaction(() => {
-    const owner = actorOf(localEmployeeRow({ name: 'Demo', role: Role.owner }, { id: 'demo', pinHash: '', createdAt: r.now }));
-    if (owner === null) throw new AppFailure('No se pudo preparar la demo');
     for (const p of r.data.products) {
       const id = derivedRecordId(`${base}/product/${p.sku}`);
-      if (r.db.find(products, { id }) !== null) continue;
-      s.catalog.products.saveProductEdit(
+      const draft = productToSave(
         {
           ...tipProductDraft(),
           id,
@@ -85,6 +75,7 @@ export async function seedDemoCompany(r: DemoSeedRequest): Promise<DemoSeedSumma
         },
         false,
       );
+      r.db.insertRow(products, products.row(productDraftToRow(draft, id, sample)), 'orIgnore');
     }
     let given = 0;
     for (const c of r.data.contacts) {
@@ -92,17 +83,15 @@ export async function seedDemoCompany(r: DemoSeedRequest): Promise<DemoSeedSumma
       if (r.db.find(customers, { id }) !== null) continue;
       const taxCredit = c.role === 'customer' && (c.nrc ?? '').trim() !== '';
       const receiver = taxCredit && r.receivers.length > 0 ? (r.receivers[given++ % r.receivers.length] as DemoReceiver) : null;
-      s.contacts.saveContactView(owner, { ...receiverFromPracticeContact(c, receiver?.nit ?? null, receiver?.nrc ?? null), id });
-      if (c.role === 'supplier') {
-        const row = r.db.find(customers, { id });
-        if (row !== null) s.contacts.upsertContact(owner, { ...contactRecordFromRow(row), isCustomer: false, isSupplier: true }, false);
-      }
+      const supplier = c.role === 'supplier';
+      const record = validateContact(contactRecordFromReceiver({ ...receiverFromPracticeContact(c, receiver?.nit ?? null, receiver?.nrc ?? null), id }, null)).record;
+      const row = contactRowForUpsert({ ...record, isCustomer: !supplier, isSupplier: supplier }, null, { id, stamp: DEMO_STAMP, deviceId: DEMO_ORIGIN });
+      r.db.insertRow(customers, row, 'orIgnore');
     }
     r.users.forEach((u, i) => {
       const role = Role.read(u.role);
       const id = derivedRecordId(`${base}/user/${role.code}/${u.name}`);
-      if (r.db.find(employees, { id }) !== null) return;
-      r.db.insert(employees, localEmployeeRow({ name: u.name, role }, { id, pinHash: hashes[i] as string, createdAt: r.now }));
+      r.db.insertRow(employees, localEmployeeRow({ name: u.name, role }, { id, pinHash: hashes[i] as string, createdAt: r.now }), 'orIgnore');
     });
     setKeyValue(r.db, DEMO_INDUSTRY_KEY, r.data.industry);
     setKeyValue(r.db, DEMO_SEEDED_AT_KEY, String(r.now));

@@ -10,6 +10,7 @@ import { practiceContact } from '../../core/practice/testing/practiceFixtures';
 import { customers } from '../../core/schema/tables/customers';
 import { products } from '../../core/schema/tables/catalogue';
 import { employees } from '../../core/schema/tables/employees';
+import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
 import { createHostState } from '../app/hostState';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { readSetting } from '../data/keyValues';
@@ -116,8 +117,6 @@ function request(over: Partial<DemoSeedRequest> = {}): DemoSeedRequest {
       { name: 'Beto', role: 'cashier', pin: '582914' },
     ],
     receivers: [new DemoReceiver('06140101001019', '2000011'), new DemoReceiver('06140101001027', '2000028')],
-    deviceId: 'equipo-demo',
-    establishment: 'M001',
     now: NOW,
     hasher: { hashPin: async (pin) => `hash:${pin}` },
     ...over,
@@ -134,6 +133,16 @@ describe('the sample data of a demo', () => {
     expect(readSetting(r.db, DEMO_SEEDED_AT_KEY)).toBe(String(NOW));
     expect(await seedDemoCompany(r)).toEqual({ products: 0, contacts: 0, users: 0, receivers: 0 });
     expect(r.db.select(products)).toHaveLength(2);
+  });
+
+  it('marks its products and contacts as the demo\'s, under the demo stamp, and journals nothing', async () => {
+    const r = request();
+    await seedDemoCompany(r);
+    const marks = [...r.db.select(products), ...r.db.select(customers).filter((c) => !c.isAnonymous)].map((row) => [row.originDeviceId, row.updatedHlc]);
+    expect(marks).toHaveLength(7);
+    expect(new Set(marks.map((m) => m.join(' ')))).toEqual(new Set(['demo 000000000000000-0000-demo']));
+    expect(r.db.select(syncOutbox)).toEqual([]);
+    expect(r.db.select(cloudOps)).toEqual([]);
   });
 
   it('tax-credit customers take the receivers in turn; the others keep their own identity', async () => {

@@ -246,7 +246,7 @@ export function createDemoService(d: DemoServiceDeps) {
           prepare: async (entry, db) => {
             progress('Cargando los datos de ejemplo…');
             const config = readEstablishment(db);
-            const seeded = await seedDemoCompany({ db, data, industry: industry.key, users, receivers: demo.receivers, deviceId: entry.deviceId, establishment: config, now: d.now(), hasher: sharedPinHasher() });
+            const seeded = await seedDemoCompany({ db, data, industry: industry.key, users, receivers: demo.receivers, now: d.now(), hasher: sharedPinHasher() });
             const receivers = seeded.receivers > 0 ? `, ${seeded.receivers} contribuyentes con receptor de prueba` : '';
             log(`Demo ${industry.key}: ${seeded.products} productos, ${seeded.contacts} contactos, ${seeded.users} usuarios${receivers}`);
             newId = entry.id;

@@ -12,7 +12,8 @@ import { sql } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { setKeyValue } from '../data/keyValues';
 import { findLot, getWarehouse, listWarehouses, loadProductsById } from '../inventory/stockReads';
-import { transferReferenceOf, type RemissionTicketData } from '../../core/printing/remissionTicket';
+import type { RemissionTicketData } from '../../core/printing/remissionTicket';
+import { transferReference } from '../../core/inventory/stockOperations';
 import type { LotRecord } from '../../core/inventory/lots';
 import { erpAliasOf, erpRecordsNewestFirst, findErpRecord } from '../sync/erpRecords';
 import { commandsForTarget, enqueueErpCommand } from './erpCommandQueue';
@@ -165,7 +166,7 @@ export function buildRemissionPrintData(ctx: ErpContext, transferId: string, com
     nit: blankToNull(company.nit),
     nrc: blankToNull(company.nrc),
     isTest: company.isTest,
-    transferReference: transferReferenceOf(t),
+    transferReference: transferReference(t),
     origin: placeName(t.srcWarehouseId),
     destination: placeName(t.destWarehouseId),
     establishment: t.srcWarehouseId === null ? null : (warehouses.get(t.srcWarehouseId)?.establishment ?? null),

@@ -378,7 +378,7 @@ describe('the remission ticket of a transfer', () => {
       nit: null,
       nrc: '123',
       isTest: true,
-      transferReference: id.slice(-6).toUpperCase(),
+      transferReference: 'TRA/ID0003',
       origin: getWarehouse(f.stock.ctx, f.warehouseId())?.name || f.warehouseId(),
       destination: DEST,
       establishment: 'M001',

@@ -1,7 +1,8 @@
 // A ready book's file in two steps: the cloud service answers the link request with a redirect to
 // the file, and the file is fetched from there by an engine of its own (no credential, https on
 // every hop, a bounded body). The saved copy lives alone in the company's "libros" folder, from
-// which the screens take it as a browser download.
+// which the screens take it as a browser download; a PDF made on the screens (the product
+// labels) is saved there the same way before it is offered.
 
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import https from 'node:https';
@@ -10,6 +11,7 @@ import { basename, join } from 'node:path';
 import { checkDownloadLink, chooseReportFileName } from '../../core/fiscal/fiscalBookForm';
 import { ApiProblem, ApiUnavailable, apiUnavailableFromTransport, parseApiProblem, retryAfterSeconds } from '../cloud/apiErrors';
 import type { CloudApiClient } from '../cloud/cloudApiClient';
+import { UserFailure } from '../../core/failures/failures';
 
 export interface DownloadedReportFile {
   readonly bytes: Uint8Array;
@@ -226,4 +228,15 @@ export function createReportFileStore(folder: string): ReportFileStore {
       }
     },
   };
+}
+
+export const NOT_A_PDF_TEXT = 'El archivo no es un PDF';
+
+/** A PDF made on the screens, saved as the folder's one file; its bytes as they were saved. */
+export async function savePdfFile(store: ReportFileStore, fileName: string, bytes: Uint8Array): Promise<DownloadedReportFile> {
+  if (!Buffer.from(bytes.subarray(0, 5)).equals(Buffer.from('%PDF-'))) throw new UserFailure(NOT_A_PDF_TEXT);
+  const saved = await store.saveReportFile({ bytes, fileName, format: 'pdf' });
+  const kept = await store.readSavedFile(saved);
+  if (kept === null) throw new Error(`el archivo ${saved.fileName} no quedó guardado`);
+  return { bytes: kept, fileName: saved.fileName, format: saved.format };
 }

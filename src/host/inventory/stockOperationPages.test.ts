@@ -6,6 +6,7 @@ import { upsertErpRecord } from './erpRecordStore';
 import { createStockFeeds } from './stockFeeds';
 import { buildStockMove, recordStockMove } from './stockMoveWriter';
 import { stockFixture } from './testing/stockFixtures';
+import { products } from '../../core/schema/tables/catalogue';
 
 afterEach(() => vi.useRealTimers());
 
@@ -54,5 +55,18 @@ describe('what an operation page tells of its moves and history', () => {
     const f = fixture();
     upsertErpRecord(f.ctx, 'stock_picking', 'T2', { status: 'draft', kind: 'internal', src_warehouse_id: 'a', dest_warehouse_id: 'a', lines: [] });
     expect(await viewOf(f, 'tr.T2')).toMatchObject({ moveCount: 0, movesReference: null });
+  });
+});
+
+describe('what an operation page tells of its products', () => {
+  it('names a line by its product, and again after the product is renamed', async () => {
+    const f = fixture();
+    move(f, 'venta-1', 'sale', 'V-1');
+    const heard: (string | undefined)[] = [];
+    const stop = f.pages.watchOperation(f.manager, 'mv.venta-1').subscribe((v) => heard.push(v?.lines[0]?.name));
+    await vi.waitFor(() => expect(heard).toEqual(['p1']));
+    f.db.update(products, { id: 'p1' }, { name: 'Café molido' });
+    await vi.waitFor(() => expect(heard.at(-1)).toBe('Café molido'));
+    stop();
   });
 });

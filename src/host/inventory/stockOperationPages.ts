@@ -1,5 +1,6 @@
 // The stock operation screen's read: one operation with its lines, following the operations
-// feed (the lists of each kind are host lists). Costs leave the host only for `report.costs`.
+// feed and the products, warehouses, lots and transfers it names (the lists of each kind are
+// host lists). Costs leave the host only for `report.costs`.
 
 import type { Actor } from '../../core/access';
 import { trimTrailingZeros } from '../../core/decimal/decimal';
@@ -10,7 +11,7 @@ import type { StockOperation } from '../../core/inventory/stockOperations';
 import type { LotRecord } from '../../core/inventory/lots';
 import type { Watch } from '../data/watch/types';
 import { okValuesOf } from '../data/watch/watchTables';
-import { mappedWatch } from '../frame/derivedWatch';
+import { mappedWatch, readingWatch } from '../frame/derivedWatch';
 import { hasPermission, requireView } from '../frame/permissions';
 import type { CompanyDb } from '../data/database/databaseService';
 import type { StockFeeds } from './stockFeeds';
@@ -128,7 +129,10 @@ export function createStockOperationPages(d: StockOperationPagesDeps): StockOper
     watchOperation(actor, id) {
       requireView(actor, 'stock.read');
       const costs = hasPermission(actor, 'report.costs');
-      return mappedWatch(operations, (all) => {
+      // Read again after each list of operations and after every commit to what the read read
+      // (the products' names, the warehouses, lots and transfers), so a renamed product shows.
+      return readingWatch(operations, d.db, () => {
+        const all = operations.current();
         const op = all.find((o) => o.id === id) ?? all.find((o) => o.id === cloudIdOf(d.db, id));
         if (op === undefined) return null;
         const names = operationProductNames(d.db, [op]);

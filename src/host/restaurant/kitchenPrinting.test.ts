@@ -216,6 +216,16 @@ describe('the kitchen print queue', () => {
     expect(s.rows().map((r) => r.stationId)).toEqual(['bar', 'cocina', 'cocina#r1', 'cocina#r2']);
   });
 
+  it('prints a copy whose reprint mark does not read at its station, as a first copy', async () => {
+    const s = setup();
+    const ticket = s.send();
+    await s.printing.printDueKitchenTickets();
+    s.f.db.insert(kitchenPrints, { ticketId: ticket.id, stationId: 'bar#rx', createdAt: clockNowMillis(s.f.clock) });
+    await s.printing.printDueKitchenTickets();
+    expect(s.jobs.slice(2).map((j) => [j.printer, j.label])).toEqual([['p-bar', 'comanda Mesa 3 · 2 pers. (Bar)']]);
+    expect(s.rows().find((r) => r.stationId === 'bar#rx')?.status).toBe('done');
+  });
+
   it('counts a station taken off this device\'s printers, or gone, as a failed attempt', async () => {
     const s = setup();
     s.send();

@@ -6,7 +6,7 @@
 import { EscPosWriter } from '../../core/printing/escPosWriter';
 import { profileOfPrinter, type PrinterRecord } from '../../core/printing/printerRecord';
 import type { RestaurantSettings } from '../../core/replication/restaurantSettings';
-import { reprintCopyOf } from '../../core/restaurant/kitchenPrints';
+import { splitPrintKey } from '../../core/restaurant/kitchenPrints';
 import { buildKitchenTicketDoc, layoutKitchenTicket } from '../../core/printing/kitchenTicket';
 import { readStationMap, type StationMap } from '../../core/restaurant/stationStates';
 import type { KitchenPrintRow, KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
@@ -63,7 +63,8 @@ export function createKitchenPrinting(d: KitchenPrintingDeps) {
       const key = { ticketId, stationId: printKey };
       if (error !== undefined) return recordKitchenPrintFailure(db, key, error, d.now())?.status === 'error';
       if (recordKitchenPrintSuccess(db, key, d.now()) === 0) return false;
-      if (reprintCopyOf(printKey) === null) markStationPrinted(ticketId, printKey);
+      const copy = splitPrintKey(printKey);
+      if (copy.reprint < 1) markStationPrinted(ticketId, copy.stationId);
       return false;
     });
   }
@@ -84,8 +85,8 @@ export function createKitchenPrinting(d: KitchenPrintingDeps) {
   }
 
   async function printRow(row: KitchenPrintRow, config: RestaurantSettings, printers: ReadonlyMap<string, PrinterRecord>): Promise<void> {
-    const copy = reprintCopyOf(row.stationId);
-    const station = config.stations.find((s) => s.id === (copy?.stationId ?? row.stationId));
+    const key = splitPrintKey(row.stationId);
+    const station = config.stations.find((s) => s.id === key.stationId);
     const ticket = findKitchenTicket(db, row.ticketId);
     if (station === undefined || ticket === null) {
       recordPrintOutcome(row.ticketId, row.stationId, KITCHEN_PRINT_GONE_TEXT);
@@ -96,7 +97,7 @@ export function createKitchenPrinting(d: KitchenPrintingDeps) {
       onKitchenPrintFailed(row, station.name, ticket, `la impresora de ${station.name} no está en este equipo`);
       return;
     }
-    const reprint = copy !== null;
+    const reprint = key.reprint >= 1;
     try {
       const doc = buildKitchenTicketDoc(ticket, station, config, reprint, findRestaurantOrder(db, ticket.orderId)?.firedCourse ?? null);
       const writer = new EscPosWriter(profileOfPrinter(printer));

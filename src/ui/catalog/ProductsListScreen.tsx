@@ -39,14 +39,14 @@ import { formatCents } from '../../core/money/moneyText';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import type { ProductListWireRow } from '../../host/lists/productsList';
 import { useHostClient } from '../frame/hostContext';
-import { uploadText } from '../frame/uploadFile';
+import { uploadBytes, uploadText } from '../frame/uploadFile';
 import { useWatch } from '../frame/useWatch';
 import { EmptyState } from '../kit/EmptyState';
 import { useOpenCsvImportDialog } from '../kit/form/CsvImportDialog';
 import { hostFailureText } from '../frame/hostFailureText';
 import { ArchiveIcon, BoxIcon, CloudUploadIcon, ErrorIcon, LockIcon, OpenInNewIcon, PriceTagIcon, PrintIcon, ShareIcon, UnarchiveIcon, UploadIcon } from '../kit/icons';
 import { ListPage, type ListPageContext, type ListPageDefinition } from '../kit/list/ListPage';
-import { saveBinaryFile } from '../kit/files';
+import { base64Bytes, saveBinaryFile } from '../kit/files';
 import { browserDownloadHandler } from '../kit/list/listExport';
 import type { ListColumn } from '../kit/list/listTypes';
 import { useShowToast } from '../kit/MessageHost';
@@ -291,7 +291,9 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
       }));
       await showLabels(products, async (bytes, fileName) => {
         try {
-          await saveBinaryFile(fileName, bytes, 'application/pdf');
+          // Kept in the company's file folder first, then offered as that saved file.
+          const saved = await client.catalog.saveLabelsPdf.mutate({ fileName, uploadId: await uploadBytes(client, bytes) });
+          await saveBinaryFile(saved.fileName, base64Bytes(saved.base64), 'application/pdf');
         } catch (error) {
           showToast(`No se pudo guardar el PDF: ${error instanceof Error ? error.message : String(error)}`, { tone: 'danger' });
         }

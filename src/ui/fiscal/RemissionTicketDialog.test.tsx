@@ -12,7 +12,7 @@ afterEach(cleanup);
 const key = (k: string) => document.querySelector(`[data-key="${k}"]`) as HTMLElement | null;
 
 const note = (status: string): RemissionTicketData => ({
-  tradeName: 'Tienda Sol', nit: null, nrc: null, isTest: false, transferReference: '34EF56', origin: 'Bodega', destination: 'Sala',
+  tradeName: 'Tienda Sol', nit: null, nrc: null, isTest: false, transferReference: 'TRA/34EF56', origin: 'Bodega', destination: 'Sala',
   establishment: 'M001', status, generationCode: 'G-9', controlNumber: null, receptionStamp: null, publicUrl: 'https://hacienda.test/q/9',
   issuedAt: null, receivedAtDestination: false, reason: null,
   items: [{ name: 'Saco', code: null, lot: null, lotExpiry: null, quantity: parseDecimal('2'), unitCost: null }],

@@ -20,7 +20,7 @@ const card = (kind: string, over: Partial<OverviewKindCard> = {}): OverviewKindC
 const OVERVIEW: InventoryOverview = {
   warehouses: [{ id: 'wh-a', name: 'Centro' }, { id: 'wh b', name: 'Norte' }],
   title: 'Todas las bodegas',
-  cards: [card('receipt', { toProcess: 3, late: 1 }), card('delivery', { doneToday: 2, returns: 0 }), card('transfer', { inTransit: 1, toProcess: 1 }), card('adjustment', { total: 5 })],
+  cards: [card('receipt', { toProcess: 3, late: 1, perDay: [0, 2, 0, 0, 1, 0, 3] }), card('delivery', { doneToday: 2, returns: 0 }), card('transfer', { inTransit: 1, toProcess: 1 }), card('adjustment', { total: 5 })],
   productsWithStock: 1234,
   value: '1520.5',
   belowMinimum: 2,
@@ -76,6 +76,8 @@ describe('the inventory overview', () => {
     expect(hasKey('op-card-deliveries-hechas-hoy')).toBe(false);
     expect(byKey('op-card-adjustments-historial')?.textContent).toBe('Historial5');
     expect(screen.getAllByText('Hechas por día · últimos 7 días')).toHaveLength(4);
+    const receipts = within(byKey('op-card-receipts') as HTMLElement);
+    expect(receipts.getByRole('img', { name: 'Hechas por día, últimos 7 días: 0, 2, 0, 0, 1, 0, 3' })).toBeTruthy();
   });
 
   it.each([

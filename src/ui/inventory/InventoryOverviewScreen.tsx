@@ -11,6 +11,7 @@ import type { InventoryOverview, OverviewKindCard } from '../../host/inventory/i
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { useWatch } from '../frame/useWatch';
+import { DailyBars } from '../kit/DailyBars';
 import { EmptyState } from '../kit/EmptyState';
 import { ExpiryCards } from '../kit/ExpiryCards';
 import { useElementWidth } from '../kit/list/useElementSize';
@@ -66,15 +67,9 @@ function chipsOf(card: OverviewKindCard, kind: StockOperationKind): Chip[] {
 const chipKey = (kind: StockOperationKind, label: string): string => `op-card-${kind.segment}-${label.toLowerCase().replace(/ /g, '-')}`;
 
 function DayBars({ perDay }: { perDay: readonly number[] }) {
-  const top = Math.max(1, ...perDay);
   return (
     <figure className="inv-card__chart">
-      <svg viewBox="0 0 70 36" preserveAspectRatio="none" aria-hidden="true" className="inv-card__bars">
-        {perDay.map((n, i) => {
-          const h = n === 0 ? 1 : Math.max(3, (n / top) * 36);
-          return <rect key={i} x={i * 10 + 1} y={36 - h} width={8} height={h} className={n === 0 ? 'inv-card__bar inv-card__bar--empty' : 'inv-card__bar'} />;
-        })}
-      </svg>
+      <DailyBars values={perDay} />
       <figcaption className="inv-card__caption">Hechas por día · últimos 7 días</figcaption>
     </figure>
   );

@@ -164,9 +164,6 @@ class LiveQuery<T> implements Watch<T>, LiveEntry {
   }
 }
 
-/** The most intervals a throttled computation waits, counted from the first wake it answers. */
-const MAX_POSTPONED = 4;
-
 /**
  * One listen of a stream: at most one computation at a time, and any number of wakes during one
  * cause exactly one more. A failed computation puts its error on the stream and waits for the
@@ -182,8 +179,6 @@ class StreamListen<T> implements LiveEntry {
   /** When the last computation ended (the throttle counts from there). */
   private lastEnd: number | null = null;
   private waiting: ReturnType<typeof setTimeout> | null = null;
-  /** When the wake that the waiting computation answers first came. */
-  private waitingSince: number | null = null;
   closed = false;
 
   constructor(
@@ -199,35 +194,25 @@ class StreamListen<T> implements LiveEntry {
   }
 
   /**
-   * Runs the computation now, or once the throttle's interval since the last one ended has
-   * passed: each wake while one waits restarts its wait, so a burst ends in one computation an
-   * interval after its last wake; but none waits longer than `MAX_POSTPONED` intervals since
-   * the first wake it waits for (writes that never stop do not starve it). During a
-   * computation, one more follows it.
+   * Runs the computation now when nothing waits or runs and the throttle's interval since the
+   * last one ended has passed (or none ever ran); otherwise (re)starts a wait of one interval,
+   * so a burst ends in one computation an interval after its last wake. Without a throttle it
+   * runs at once, or once more after the one under way.
    */
   wake(): void {
     if (this.closed) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
     const interval = this.throttle;
-    const now = performance.now();
-    const due =
-      interval === undefined ||
-      this.lastEnd === null ||
-      (this.waiting === null ? now - this.lastEnd >= interval : now - (this.waitingSince ?? now) >= interval * MAX_POSTPONED);
-    if (this.waiting !== null) clearTimeout(this.waiting);
-    this.waiting = null;
-    if (due) {
-      this.waitingSince = null;
+    if (interval === undefined) {
       void this.run();
       return;
     }
-    this.waitingSince ??= now;
+    if (this.waiting === null && !this.running && (this.lastEnd === null || performance.now() - this.lastEnd >= interval)) {
+      void this.run();
+      return;
+    }
+    if (this.waiting !== null) clearTimeout(this.waiting);
     this.waiting = setTimeout(() => {
       this.waiting = null;
-      this.waitingSince = null;
       void this.run();
     }, interval);
   }
@@ -277,15 +262,10 @@ class StreamListen<T> implements LiveEntry {
           return;
         }
         this.emit({ ok: true, value });
-        // A throttled one waits its interval before the next (`wake` below).
-      } while (this.again && !this.closed && this.throttle === undefined);
+      } while (this.again && !this.closed);
     } finally {
       this.running = false;
       this.lastEnd = performance.now();
-    }
-    if (this.again) {
-      this.again = false;
-      this.wake();
     }
   }
 }

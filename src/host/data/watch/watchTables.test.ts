@@ -318,24 +318,47 @@ describe('a throttled stream', () => {
     cancel();
   });
 
-  it('is not held back for ever by changes that keep coming: none waits more than four intervals', async () => {
+  it('after a change during a computation longer than its interval, runs exactly once more as soon as it ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const db = memoryDatabase();
+    const { gates, cancel } = throttled(db);
+    await tick();
+    vi.advanceTimersByTime(100);
+    setKeyValue(db, 'a', '1');
+    await tick();
+    vi.advanceTimersByTime(400);
+    await tick();
+    expect(gates).toHaveLength(1);
+    gates[0]!.resolve(0);
+    await tick();
+    expect(gates).toHaveLength(2);
+    gates[1]!.resolve(1);
+    vi.advanceTimersByTime(1_000);
+    await tick();
+    expect(gates).toHaveLength(2);
+    cancel();
+  });
+
+  it('waits out changes that keep coming: one computation an interval after the last of them', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
     const db = memoryDatabase();
     const { gates, cancel } = throttled(db);
     await tick();
     gates[0]!.resolve(0);
     await tick();
-    const starts: number[] = [];
     for (let i = 1; i <= 30; i++) {
       vi.advanceTimersByTime(100);
       setKeyValue(db, 'a', String(i));
       await tick();
-      if (gates.length > starts.length + 1) starts.push(i * 100);
-      gates.at(-1)?.resolve(i);
-      await tick();
     }
-    // 3 s of changes every 100 ms: a burst that never ends still brings one a second after the first change it waits for.
-    expect(starts).toEqual([1_100, 2_200]);
+    // 3 s of changes every 100 ms: none ran meanwhile, one runs 250 ms after the last.
+    expect(gates).toHaveLength(1);
+    vi.advanceTimersByTime(249);
+    await tick();
+    expect(gates).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    await tick();
+    expect(gates).toHaveLength(2);
     cancel();
   });
 });

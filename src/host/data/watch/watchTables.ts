@@ -25,10 +25,8 @@ export interface WatchTablesOptions<T> {
   readonly every?: number;
   /**
    * Runs at most this often: a wake within this many milliseconds of the end of the last
-   * computation waits this long instead, and a newer wake starts the wait again, so a burst of
-   * changes ends in one computation this long after its last one (yet none waits more than four
-   * times this long, so changes that never stop do not starve it); a wake during a computation
-   * gives one more after it, at the same pace.
+   * computation, or while one runs or waits, waits this long instead, and a newer wake starts
+   * the wait again, so a burst of changes ends in one computation this long after its last one.
    */
   readonly throttle?: number;
 }
