@@ -61,7 +61,7 @@ function mergeStamped<R extends RowOf<typeof products> | RowOf<typeof customers>
   const sent = readFieldStamps(change.fields[FIELD_STAMPS_KEY]);
   if (local === null) {
     d.db.insertRow(table as never, incoming as never, 'upsert');
-    keepFieldStamps(d.db, t.entity, id, incoming.updatedHlc, sent);
+    if (Object.keys(sent).length > 0) keepFieldStamps(d.db, t.entity, id, incoming.updatedHlc, sent);
     return 'applied';
   }
   const now = clockNowMillis(d.clock);
