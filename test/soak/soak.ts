@@ -291,18 +291,34 @@ async function main(): Promise<void> {
     void run.finally(() => restarts.delete(run));
   }
 
+  /**
+   * What each register's current sale holds so far: a sale whose charge got no answer and was
+   * not made comes back as the current sale after the restart, with its lines, as it would to a
+   * cashier. A line whose adding got no answer may or may not be there.
+   */
+  const drafts = new Map<string, { lines: { productId: string; quantity: string }[]; certain: boolean }>();
+
   /** A sale rung up and charged; `charging` runs as the charge goes out. */
   async function sell(r: SoakRegister, charging?: () => void): Promise<void> {
     const kind: PaymentKind = pick(['efectivo', 'tarjeta', 'mitad y mitad']);
     const { orderId } = await r.call((api) => api.sales.ensureCurrentOrder.mutate());
-    const lines: { productId: string; quantity: string }[] = [];
+    // Back again: its charge was not made.
+    const left = ledger.unanswered.findIndex((u) => u.orderId === orderId);
+    if (left >= 0) ledger.unanswered.splice(left, 1);
+    const draft = drafts.get(orderId) ?? { lines: [], certain: true };
+    drafts.set(orderId, draft);
     let totalCents = 0;
     const products = [...catalogue.products].sort(() => Math.random() - 0.5).slice(0, rand(1, 3));
     for (const p of products) {
       const quantity = String(rand(1, 2));
-      const answer = await r.call((api) => api.sales.addProduct.mutate({ orderId, productId: p.id, quantity }));
-      lines.push({ productId: p.id, quantity });
-      if ('view' in answer.panel) totalCents = answer.panel.view.totals?.amountBeforeTipCents ?? totalCents;
+      try {
+        const answer = await r.call((api) => api.sales.addProduct.mutate({ orderId, productId: p.id, quantity }));
+        draft.lines.push({ productId: p.id, quantity });
+        if ('view' in answer.panel) totalCents = answer.panel.view.totals?.amountBeforeTipCents ?? totalCents;
+      } catch (err) {
+        if (err instanceof NoAnswer) draft.certain = false;
+        throw err;
+      }
     }
     const card = kind === 'tarjeta' ? totalCents : kind === 'mitad y mitad' ? Math.floor(totalCents / 2) : 0;
     const charge = (api: Api) =>
@@ -330,7 +346,17 @@ async function main(): Promise<void> {
       throw err;
     }
     if (outcome.outcome !== 'paid') throw new Error(`cobro: ${outcome.outcome}`);
-    ledger.sales.push({ register: r.name, orderId, reference: outcome.sale.reference, totalCents: outcome.sale.totalCents, kind, cashCents: outcome.sale.totalCents - card, cardCents: card, lines });
+    drafts.delete(orderId);
+    ledger.sales.push({
+      register: r.name,
+      orderId,
+      reference: outcome.sale.reference,
+      totalCents: outcome.sale.totalCents,
+      kind,
+      cashCents: outcome.sale.totalCents - card,
+      cardCents: card,
+      lines: draft.certain ? draft.lines : null,
+    });
   }
 
   async function setPrice(r: SoakRegister, product: Catalogue['products'][number], round: number | null): Promise<void> {

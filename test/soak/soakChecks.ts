@@ -123,8 +123,12 @@ export async function checkSoak(input: CheckInput): Promise<boolean> {
       const own = seller.prepare('SELECT * FROM pos_orders WHERE id = ?').get(sale.orderId) as Row | undefined;
       sales.expect(own !== undefined && own['reference'] === sale.reference && own['total_cents'] === sale.totalCents && own['state'] === 'paid', () => `${sale.register} ${sale.reference}: en su caja ${JSON.stringify(pickColumns(own, SALE_COLUMNS))}`);
       const ownLines = seller.prepare('SELECT * FROM pos_order_lines WHERE order_id = ? ORDER BY id').all(sale.orderId) as Row[];
-      const rung = ownLines.filter((l) => l['deleted'] !== 1).map((l) => [l['product_id'], Number(l['quantity'])]);
-      sales.expect(same(rung.sort(), sale.lines.map((l) => [l.productId, Number(l.quantity)]).sort()), () => `${sale.reference}: líneas ${JSON.stringify(rung)}`);
+      // The quantities each product was rung up with, added up (a product added twice is one line).
+      const rung = new Map<string, number>();
+      for (const l of ownLines.filter((l) => l['deleted'] !== 1)) rung.set(String(l['product_id']), (rung.get(String(l['product_id'])) ?? 0) + Number(l['quantity']));
+      const asked = new Map<string, number>();
+      for (const l of sale.lines ?? []) asked.set(l.productId, (asked.get(l.productId) ?? 0) + Number(l.quantity));
+      if (sale.lines !== null) sales.expect(same([...rung].sort(), [...asked].sort()), () => `${sale.reference}: líneas ${JSON.stringify([...rung])}, pedidas ${JSON.stringify([...asked])}`);
       for (const [name, db] of dbs) {
         const row = db.prepare('SELECT * FROM pos_orders WHERE id = ?').get(sale.orderId) as Row | undefined;
         sales.expect(same(pickColumns(row, SALE_COLUMNS), pickColumns(own, SALE_COLUMNS)), () => `${sale.reference} en ${name}: ${JSON.stringify(pickColumns(row, SALE_COLUMNS))}`);

@@ -11,8 +11,8 @@ export interface AnsweredSale {
   /** Cash and card amounts of its payment. */
   readonly cashCents: number;
   readonly cardCents: number;
-  /** The products and quantities it was rung up with. */
-  readonly lines: readonly { readonly productId: string; readonly quantity: string }[];
+  /** The products and quantities it was rung up with; null when a line's adding got no answer. */
+  readonly lines: readonly { readonly productId: string; readonly quantity: string }[] | null;
 }
 
 export type PaymentKind = 'efectivo' | 'tarjeta' | 'mitad y mitad';
