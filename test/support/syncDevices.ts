@@ -89,7 +89,7 @@ export function syncDevice(cloud: FakeCloud, name: string, start: number, option
     catalog: createCatalogService({ db, clock, journal, cloudSwitch, establishment: () => 'M001' }),
     contacts: createContactsService({ db, clock, journal, cloudSwitch }),
     engine,
-    problems: createProblemsService({ db, appliers: engine.appliers, now: queueNow, requestSync: () => requests++, journal, deviceId: name }),
+    problems: createProblemsService({ db, appliers: engine.appliers, now: queueNow, requestSync: () => requests++, journal }),
     log,
     setNow: (ms) => {
       now = ms;

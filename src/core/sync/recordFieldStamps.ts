@@ -11,6 +11,13 @@ import { isNewerStamp } from '../replication/clockChecks';
 /** The key of a change's fields that carries its per-field stamps. */
 export const FIELD_STAMPS_KEY = 'field_hlcs';
 
+/**
+ * The key of a change's fields that names, for some of its fields, the edit they take the place
+ * of: a register that gave its change up for the cloud's values sends them so, and a register
+ * takes such a field only while it still holds that very edit.
+ */
+export const REPLACED_STAMPS_KEY = 'replaced_hlcs';
+
 /** The record's deletion, stamped like a field. */
 export const DELETED_FIELD = 'deleted';
 
@@ -80,15 +87,6 @@ export function cloudStampBelow(replaced: string): string {
   if (stamp === null || stamp.millis < 1) return CLOUD_MARKER;
   if (stamp.node === CLOUD_NODE) return replaced;
   return formatHlcStamp(hlcStamp(stamp.millis - 1, 0, CLOUD_NODE));
-}
-
-/**
- * A stamp just after another, for this device (`node`): a value that takes the place of the
- * change stamped `stamp` everywhere that change went, and gives way to any later edit.
- */
-export function stampJustAfter(stamp: string, node: string): string {
-  const after = tryParseHlc(stamp);
-  return after === null ? stamp : formatHlcStamp(hlcStamp(after.millis, after.counter + 1, node));
 }
 
 /** After the cloud's copy was laid over the record: the fields it changed take the cloud's stamp. */

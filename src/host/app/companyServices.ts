@@ -681,7 +681,7 @@ export function composeCompany(app: AppState) {
       printSummary: (summary) => tickets.printSalesSummary(summary),
     }),
     /** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
-    syncProblems: createProblemsService({ db, appliers: syncEngine.appliers, now: () => clockNowMillis(clock), requestSync, journal, deviceId: clock.node }),
+    syncProblems: createProblemsService({ db, appliers: syncEngine.appliers, now: () => clockNowMillis(clock), requestSync, journal }),
     documents,
     voids: createVoidService({ db, requests: () => voidRequests, wakeQueue: wakeDteQueue }),
     cloudDocuments,

@@ -167,6 +167,33 @@ describe('a later edit between registers that share it through the hub and the c
     expect(atCloud('product', productId)?.['price']).toBe('3.85');
   });
 
+  it('given up on one register takes the place of that change only, not of one made at the same moment on another', { timeout: 30_000 }, async () => {
+    const { productId } = await shared();
+    const c = syncDevice(cloud, 'caja-c', T0);
+    await c.round();
+    edit(c, T0 + 10_000, setPrice(productId, '4.23'));
+    await c.round();
+    // a and b at the same moment, neither having c's: b's stamp orders after a's.
+    edit(a, T0 + 20_000, setPrice(productId, '6.89'));
+    edit(b, T0 + 20_000, setPrice(productId, '2.34'));
+    await a.round();
+    await b.round();
+    hub(a, b);
+    hub(b, a);
+    expect([product(a, productId).listPrice, product(b, productId).listPrice]).toEqual(['2.34', '2.34']);
+    // a keeps its price, b gives its own up for the service's.
+    const [onA] = cloudProblems(a.db, a.engine.appliers);
+    const [onB] = cloudProblems(b.db, b.engine.appliers);
+    a.problems.resolveConflict(OWNER, onA!.op.op_id, ['price']);
+    b.problems.resolveConflict(OWNER, onB!.op.op_id, []);
+    hub(b, a);
+    hub(b, c);
+    hub(a, c);
+    for (const d of [a, b, c, a]) await d.round();
+    for (const d of [a, b, c]) expect(product(d, productId).listPrice).toBe('6.89');
+    expect(atCloud('product', productId)?.['price']).toBe('6.89');
+  });
+
   it('keeps a stamp that names where its values come from when the cloud\'s copy replaces them', { timeout: 30_000 }, async () => {
     const { contactId } = await shared();
     // b's change reaches the service; a's later one comes to b through the hub first.

@@ -40,8 +40,6 @@ export interface ProblemsDeps {
    * other registers.
    */
   readonly journal?: Pick<ChangeJournal, 'recordChatlogEntry' | 'recordChange'>;
-  /** This device's id: the node of the stamps it gives. */
-  readonly deviceId?: string;
 }
 
 /** The records whose history tells how their problems were settled: entity -> history model. */
@@ -94,7 +92,7 @@ function integerOr(value: unknown, fallback: number): number {
 /** A product or contact as it stood before the cloud's values took the place of some of its fields. */
 function droppedBefore(d: ProblemsDeps, row: CloudOpRow, dropped: readonly string[]): { readonly t: StampedTable<never>; readonly before: StampedRow<never> } | null {
   const t = stampedTableOf(row.entity) as StampedTable<never> | null;
-  if (t === null || dropped.length === 0 || d.journal === undefined || d.deviceId === undefined) return null;
+  if (t === null || dropped.length === 0 || d.journal === undefined) return null;
   const before = stampedRow(d.db, t, row.entityId);
   return before === null ? null : { t, before };
 }
@@ -104,8 +102,8 @@ function droppedBefore(d: ProblemsDeps, row: CloudOpRow, dropped: readonly strin
  * registers with those values, so the change that travelled there through the hub gives way too.
  */
 function spreadDropped(d: ProblemsDeps, row: CloudOpRow, held: ReturnType<typeof droppedBefore>, dropped: readonly string[]): void {
-  if (held === null || d.journal === undefined || d.deviceId === undefined) return;
-  const settled = settleDroppedFields(d.db, held.t, held.before, { hlc: row.hlc, fields: dropped }, d.deviceId, d.now());
+  if (held === null || d.journal === undefined) return;
+  const settled = settleDroppedFields(d.db, held.t, held.before, { hlc: row.hlc, fields: dropped }, d.now());
   if (settled !== null) d.journal.recordChange(held.t.hubEntity, row.entityId, settled.payload, settled.stamp);
 }
 

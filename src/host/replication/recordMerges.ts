@@ -18,7 +18,7 @@ import { newProductDefaults, products, PRODUCT_ENTITY } from '../../core/schema/
 import { CHATLOG_ENTITY } from '../../core/schema/tables/chatlogEntries';
 import { CUSTOMER_ENTITY, customers, newCustomerDefaults } from '../../core/schema/tables/customers';
 import type { RowOf } from '../../core/schema/table';
-import { FIELD_STAMPS_KEY, fieldStampsOf, mergeStampedRecords, newestStamp, readFieldStamps, stampOrigin } from '../../core/sync/recordFieldStamps';
+import { FIELD_STAMPS_KEY, fieldStampsOf, mergeStampedRecords, newestStamp, readFieldStamps, REPLACED_STAMPS_KEY, stampOrigin } from '../../core/sync/recordFieldStamps';
 import { isItsRecord, keepFieldStamps, rowFieldStamps, STAMPED_CONTACTS, STAMPED_PRODUCTS, type StampedTable } from '../sync/stampedRecords';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { STOCK_COUNT_ENTITY, STOCK_MOVE_ENTITY, stockCounts } from '../../core/schema/tables/stockTables';
@@ -73,9 +73,15 @@ function mergeStamped<R extends RowOf<typeof products> | RowOf<typeof customers>
     return 'applied';
   }
   const theirs = fieldStampsOf(t.toRecord(incoming), incoming.updatedHlc, sent);
+  const mine = rowFieldStamps(d.db, t, local);
   // Fields only this device (or the cloud) sets: another register's value never wins.
   for (const field of t.localFields) delete theirs[field];
-  const result = mergeStampedRecords({ record: t.toRecord(local), stamps: rowFieldStamps(d.db, t, local) }, { record: t.toRecord(incoming), stamps: theirs });
+  // A field given up for the cloud's value is taken only where it still holds the edit given up.
+  for (const [field, edit] of Object.entries(readFieldStamps(change.fields[REPLACED_STAMPS_KEY]))) {
+    if (mine[field] === edit) delete mine[field];
+    else delete theirs[field];
+  }
+  const result = mergeStampedRecords({ record: t.toRecord(local), stamps: mine }, { record: t.toRecord(incoming), stamps: theirs });
   if (result.taken.length === 0) return 'ignoredOlder';
   const stamp = newestStamp(result.stamps);
   const row = { ...t.fromRecord(result.record, local, now), updatedHlc: stamp, originDeviceId: stampOrigin(stamp) };

@@ -14,13 +14,13 @@ import { CUSTOMER_ENTITY, customers, type CustomerRow } from '../../core/schema/
 import {
   DELETED_FIELD,
   FIELD_STAMPS_KEY,
+  REPLACED_STAMPS_KEY,
   fieldStampsOf,
   keptFieldStamps,
   newestStamp,
   readFieldStamps,
   stampCloudCopy,
   stampEdit,
-  stampJustAfter,
   stampOrigin,
   type FieldStamps,
 } from '../../core/sync/recordFieldStamps';
@@ -195,18 +195,17 @@ export function stampedRow<R extends { readonly id: string; readonly updatedHlc:
 
 /**
  * After this device's change of the `dropped` fields (stamped `dropped`'s `hlc`) gave way to the
- * cloud's values, laid over the row by the caller: each field that still held that change takes
- * the cloud's value with a stamp just after the change, so that where the change travelled
- * through the hub meanwhile the cloud's value takes its place too; a field a later edit had
- * replaced here before gets that edit back. Gives the payload to send to the other registers and
- * its stamp, or null when no field held the change.
+ * cloud's values, laid over the row by the caller (below the change's stamp): a field a later
+ * edit had replaced here before gets that edit back, and the others go to the other registers
+ * as taking the place of the change wherever it travelled through the hub meanwhile, and only
+ * there (`REPLACED_STAMPS_KEY`): an edit made at the same time elsewhere is not outranked. Gives
+ * the payload to send and its stamp, or null when no field held the change.
  */
 export function settleDroppedFields<R extends { readonly id: string; readonly updatedHlc: string; readonly originDeviceId: string; readonly deletedAt: number | null }>(
   db: CompanyDb,
   t: StampedTable<R>,
   before: StampedRow<R>,
   dropped: { readonly hlc: string; readonly fields: readonly string[] },
-  node: string,
   now: number,
 ): { readonly payload: JsonObject; readonly stamp: string } | null {
   const current = stampedRow(db, t, before.row.id);
@@ -214,8 +213,7 @@ export function settleDroppedFields<R extends { readonly id: string; readonly up
   const record = { ...t.toRecord(current.row) };
   const earlier = t.toRecord(before.row);
   const stamps: Record<string, string> = { ...current.stamps };
-  const settled = stampJustAfter(dropped.hlc, node);
-  let spread = false;
+  const replaced: Record<string, string> = {};
   for (const field of dropped.fields) {
     const held = before.stamps[field] ?? '';
     if (isNewerStamp(held, dropped.hlc)) {
@@ -223,15 +221,14 @@ export function settleDroppedFields<R extends { readonly id: string; readonly up
       else record[field] = earlier[field];
       stamps[field] = held;
     } else {
-      stamps[field] = settled;
-      spread = true;
+      replaced[field] = held;
     }
   }
   const stamp = newestStamp(stamps);
   const row = { ...t.fromRecord(record, current.row, now), updatedHlc: stamp, originDeviceId: stampOrigin(stamp) };
   db.insertRow(t.table as never, t.table.row(row as never) as never, 'upsert');
   keepFieldStamps(db, t.entity, row.id, stamp, stamps);
-  if (!spread) return null;
+  if (Object.keys(replaced).length === 0) return null;
   const kept = keptFieldStamps(stamps, stamp);
-  return { payload: { ...(rowToJson(t.table, row as never) as JsonObject), [FIELD_STAMPS_KEY]: kept }, stamp };
+  return { payload: { ...(rowToJson(t.table, row as never) as JsonObject), [FIELD_STAMPS_KEY]: kept, [REPLACED_STAMPS_KEY]: replaced }, stamp };
 }
