@@ -175,7 +175,11 @@ const customerRecord = (i: number) => ({
 });
 
 let edits = 0;
-const price = (): string => `${rand(1, 9)}.${String(rand(0, 99)).padStart(2, '0')}`;
+/** A price no edit gave before: told apart in the hub's feed. */
+const price = (): string => {
+  const cents = 100 + ((++edits * 7919) % 900) * 1 + Math.floor(edits / 900) * 1000;
+  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+};
 function fieldValue(field: CustomerField, customer: number): string {
   const n = ++edits;
   switch (field) {
@@ -379,13 +383,18 @@ async function main(): Promise<void> {
     ledger.edits.push({ register: r.name, entity: 'customer', id, field, value, answeredAt: Date.now(), round });
   }
 
+  /** A kill to run as the register's next charge goes out (its selling goes on meanwhile, alone). */
+  const aimedAtCharge = new Map<SoakRegister, () => void>();
+
   async function sellingLoop(r: SoakRegister): Promise<void> {
     while (loading) {
       if (!r.answering) {
         await sleep(300);
         continue;
       }
-      await sell(r).catch((err: unknown) => {
+      const charging = aimedAtCharge.get(r);
+      aimedAtCharge.delete(r);
+      await sell(r, charging).catch((err: unknown) => {
         if (!(err instanceof NoAnswer)) ledger.refused(`venta en ${r.name}`, err);
       });
       await sleep(rand(250, 700));
@@ -445,12 +454,19 @@ async function main(): Promise<void> {
         await target.kill();
         break;
       case 'killInCommit': {
-        // A sale charged and the register killed as the charge arrives: its commit runs or is cut.
-        let killed: Promise<void> = Promise.resolve();
-        await sell(target, () => {
-          killed = sleep(rand(0, 3)).then(() => target.kill());
-        }).catch(() => undefined);
-        await killed;
+        // The register killed as its next sale's charge arrives: its commit runs or is cut.
+        let fired = false;
+        const killed = new Promise<void>((resolve) =>
+          aimedAtCharge.set(target, () => {
+            fired = true;
+            void sleep(rand(0, 3))
+              .then(() => target.kill())
+              .then(resolve);
+          }),
+        );
+        await Promise.race([killed, sleep(30_000)]);
+        aimedAtCharge.delete(target);
+        if (!fired) await target.kill();
         break;
       }
       case 'killHubInPush': {
@@ -571,7 +587,24 @@ async function settle(registers: readonly SoakRegister[], ledger: SoakLedger, ca
   const until = Date.now() + 10 * 60_000;
   let quiet = 0;
   let lastTold = Date.now();
+  const devices = new Map<string, string>();
+  for (const r of registers) {
+    const db = await r.open('company', true);
+    devices.set(r.name, (db.prepare("SELECT value FROM key_values WHERE key = 'device_id'").get() as { value: string }).value);
+    db.close();
+  }
   while (Date.now() < until) {
+    const feedDb = await registers[0]!.open('hub', true).catch(() => null);
+    if (feedDb !== null) {
+      const feed = (feedDb.prepare("SELECT entity, entity_id, fields, hlc FROM hub_changes WHERE entity IN ('product', 'customer')").all() as { entity: string; entity_id: string; fields: string; hlc: string }[]).map((c) => ({
+        entity: c.entity,
+        entityId: c.entity_id,
+        fields: JSON.parse(c.fields) as Record<string, unknown>,
+        hlc: c.hlc,
+      }));
+      feedDb.close();
+      ledger.stampEdits(feed, (name) => devices.get(name) ?? '');
+    }
     let settledNow = 0;
     for (const r of registers) {
       const problems = await r.call((api) => firstValue<unknown[]>((o) => api.sync.watchCloudProblems.subscribe(undefined, o))).catch(() => []);

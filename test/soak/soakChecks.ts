@@ -192,7 +192,7 @@ export async function checkSoak(input: CheckInput): Promise<boolean> {
   say(`Ventas contestadas: ${ledger.sales.length} (efectivo ${count('efectivo')}, tarjeta ${count('tarjeta')}, mitad y mitad ${count('mitad y mitad')}); cobros sin respuesta: ${ledger.unanswered.length}`);
   const priceEdits = ledger.edits.filter((e) => e.entity === 'product').length;
   const customerEdits = ledger.edits.filter((e) => e.entity === 'customer').length;
-  say(`Ediciones contestadas: ${priceEdits} de precios, ${customerEdits} de campos de clientes, ${ledger.rounds} rondas a la vez en dos cajas`);
+  say(`Ediciones contestadas: ${priceEdits} de precios, ${customerEdits} de campos de clientes, ${ledger.rounds} rondas a la vez en dos cajas; ${ledger.edits.filter((e) => e.stamp !== undefined).length} halladas en el hub con su sello`);
   say(`Conflictos de la nube decididos al final: ${ledger.conflictsKept + ledger.conflictsDropped} (${ledger.conflictsKept} conservados por su caja, ${ledger.conflictsDropped} cedidos al valor de la nube)`);
   say(`kill -9: ${figures.kills.length} (${figures.kills.filter((k) => k.includes(' A (')).length} del hub): ${figures.kills.join('; ')}`);
   say(`SIGSTOP/SIGCONT: ${figures.stops.length}: ${figures.stops.join('; ')}`);

@@ -1,5 +1,6 @@
 // What the soak was answered: the sales each register charged and every edit of a price or a
 // customer's field, with when the answer came; from it, the value each field must end with.
+import { isNewerStamp } from '../../src/core/replication/clockChecks';
 
 /** A sale the register answered as paid. */
 export interface AnsweredSale {
@@ -34,7 +35,11 @@ export interface AnsweredEdit {
   readonly answeredAt: number;
   /** Edits made at the same moment on two registers share a round. */
   readonly round: number | null;
+  /** The stamp its change travelled with, once found in the hub's feed. */
+  stamp?: string;
 }
+
+const CUSTOMER_COLUMNS: Readonly<Record<string, string>> = { name: 'name', email: 'email', phone: 'phone', notes: 'notes', addressLine: 'address_line' };
 
 /** Edits answered this close together count as made at once. */
 export const AT_ONCE_MS = 1_500;
@@ -60,21 +65,57 @@ export class SoakLedger {
   }
 
   /**
-   * The values a field may end with: the last answered edit's, and the values of the edits made
-   * at the same moment as it (their merge rule picks one of them).
+   * The edit of a field that must end as its value: of those answered, the one whose stamp orders
+   * last (edits made at the same moment are ordered so by every register), else the last answered.
    */
-  finalValues(entity: AnsweredEdit['entity'], id: string, field: string): (string | null)[] {
+  lastEdit(entity: AnsweredEdit['entity'], id: string, field: string): AnsweredEdit | undefined {
     const edits = this.editsOf(entity, id, field);
-    const last = edits[edits.length - 1];
-    if (last === undefined) return [];
-    const together = edits.filter((e) => last.answeredAt - e.answeredAt < AT_ONCE_MS);
-    return [...new Set(together.map((e) => e.value))];
+    const stamped = edits.filter((e) => e.stamp !== undefined);
+    if (stamped.length < edits.length) return edits[edits.length - 1];
+    return stamped.reduce<AnsweredEdit | undefined>((last, e) => (last === undefined || isNewerStamp(e.stamp ?? '', last.stamp ?? '') ? e : last), undefined);
   }
 
-  /** The value a register's conflict should keep: the last answered edit's. */
-  target(entity: AnsweredEdit['entity'], id: string, field: string): string | null | undefined {
+  /** The values a field may end with: its last edit's, or, when a stamp is missing, those answered at the same moment. */
+  finalValues(entity: AnsweredEdit['entity'], id: string, field: string): (string | null)[] {
     const edits = this.editsOf(entity, id, field);
-    return edits[edits.length - 1]?.value;
+    const last = this.lastEdit(entity, id, field);
+    if (last === undefined) return [];
+    if (edits.every((e) => e.stamp !== undefined)) return [last.value];
+    const latest = edits[edits.length - 1] as AnsweredEdit;
+    return [...new Set(edits.filter((e) => latest.answeredAt - e.answeredAt < AT_ONCE_MS).map((e) => e.value))];
+  }
+
+  /** The value a register's conflict should keep: its last edit's. */
+  target(entity: AnsweredEdit['entity'], id: string, field: string): string | null | undefined {
+    return this.lastEdit(entity, id, field)?.value;
+  }
+
+  /**
+   * Finds each answered edit's stamp in the hub's feed: the change of its record from its register
+   * that set the field to its value (`deviceOf` gives a register's device id).
+   */
+  stampEdits(feed: readonly { readonly entity: string; readonly entityId: string; readonly fields: Readonly<Record<string, unknown>>; readonly hlc: string }[], deviceOf: (register: string) => string): void {
+    const byRecord = new Map<string, typeof feed[number][]>();
+    for (const change of feed) {
+      const key = `${change.entity === 'customer' ? 'customer' : 'product'}/${change.entityId}`;
+      const list = byRecord.get(key) ?? [];
+      list.push(change);
+      byRecord.set(key, list);
+    }
+    for (const e of this.edits) {
+      if (e.stamp !== undefined) continue;
+      const column = e.entity === 'product' ? 'list_price' : (CUSTOMER_COLUMNS[e.field] ?? e.field);
+      const key = e.entity === 'product' ? 'price' : e.field === 'addressLine' ? 'address' : e.field;
+      const device = deviceOf(e.register);
+      for (const change of byRecord.get(`${e.entity}/${e.id}`) ?? []) {
+        const stamps = change.fields['field_hlcs'] as Record<string, string> | undefined;
+        const stamp = stamps?.[key] ?? String(change.fields['updated_hlc'] ?? change.hlc);
+        if (change.fields[column] === e.value && stamp.endsWith(device)) {
+          e.stamp = stamp;
+          break;
+        }
+      }
+    }
   }
 
   fields(): { entity: AnsweredEdit['entity']; id: string; field: string }[] {
