@@ -61,6 +61,7 @@ function register(name: string, endpoint: () => { host: string; port: number; co
     db,
     deviceId: name,
     establishment: () => 'M001',
+    emitter: () => 'E1',
     connection: endpoint,
     hubToken: () => null,
     revokedDeviceIds: () => new Set(),

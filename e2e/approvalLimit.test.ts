@@ -76,7 +76,7 @@ describe('the purchase approval limit in Chromium', () => {
       await key(page, 'approval-limit-save').click();
       await page.getByText('Las órdenes de más de $100.00 quedan «Por aprobar»').waitFor();
       await dialog.waitFor({ state: 'detached' });
-      expect(road.fake.company.purchaseSettings.approval_amount).toBe('100');
+      await expect.poll(() => road.fake.company.purchaseSettings.approval_amount).toBe('100');
       // A column's header filters by the texts it shows.
       await key(page, 'erp-head-supplier').hover();
       await key(page, 'erp-col-filter-supplier').click();

@@ -207,7 +207,7 @@ describe('two registers kept by the background cloud work, in Chromium', () => {
     await page.waitForURL((url) => url.pathname === '/setup', { timeout: 30_000 });
     await page.getByRole('heading', { name: 'Activar este equipo' }).waitFor();
     await shoot(page, 'revocado');
-    expect(revokedLines()).toBe(1);
+    await expect.poll(revokedLines).toBe(1);
     const load = registry();
     expect(load.state === 'loaded' && load.registry).toMatchObject({ active: null, companies: [], lastRevocation: { unsentSales: 0 } });
     const companies = profilePaths({ XDG_DATA_HOME: b.host.dataHome, TORQA_PROFILE: 'b' }).companiesFolder;

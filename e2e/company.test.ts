@@ -112,7 +112,8 @@ describe('the profile at start', () => {
       address.catch(() => undefined);
       expect(await waitForExit(child, 30_000)).toBe(true);
       expect(child.exitCode).toBe(2);
-      expect(output()).toContain(
+      // The process may end before all it wrote is read.
+      await expect.poll(output).toContain(
         'Torqa no pudo iniciar: El perfil "../x" de TORQA_PROFILE no es válido: use de 1 a 32 letras minúsculas sin tilde, números, guiones o guiones bajos.',
       );
       expect(output()).not.toContain('Abra Torqa en');

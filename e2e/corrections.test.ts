@@ -65,7 +65,7 @@ describe('the corrections of a sale DTE in Chromium', () => {
       await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
       expect(answerOf(first)).toMatchObject({ status: 'processed', control_number: rejection?.control_number });
       expect(await key(page, 'doc-control-number').textContent()).toBe(rejection?.control_number);
-      expect(fake.requests.filter((r) => r.path.endsWith('/retry')).length).toBe(1);
+      await expect.poll(() => fake.requests.filter((r) => r.path.endsWith('/retry')).length).toBe(1);
 
       // Another rejected: "Descartar DTE", first with a reason too short.
       fake.documentOutcomes('rejected');
@@ -142,8 +142,7 @@ describe('the corrections of a sale DTE in Chromium', () => {
       await key(page, 'correct-submit').click();
       await page.getByText('Corregido: se reenvía a Hacienda con el mismo número de control').waitFor();
       await expect.poll(() => answerOf(fourth)?.status, { timeout: 30_000 }).toBe('processed');
-      const retried = fake.requests.filter((r) => r.path.endsWith('/retry')).at(-1);
-      expect(JSON.stringify(retried)).toContain('06141212901013');
+      await expect.poll(() => JSON.stringify(fake.requests.filter((r) => r.path.endsWith('/retry')).at(-1))).toContain('06141212901013');
       await expect.poll(() => correctFromQueue.count(), { timeout: 30_000 }).toBe(0);
       expect(problems).toEqual([]);
       await context.close();

@@ -178,7 +178,8 @@ describe('the developer edition on a fresh machine, in Chromium', () => {
       address.catch(() => undefined);
       expect(await waitForExit(child, 30_000)).toBe(true);
       expect(child.exitCode).toBe(2);
-      expect(output()).toContain(message);
+      // The process may end before all it wrote is read.
+      await expect.poll(output).toContain(message);
       expect(output()).not.toContain('Abra Torqa en');
       expect(readdirSync(home)).toEqual([]);
     } finally {

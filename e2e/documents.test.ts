@@ -201,8 +201,7 @@ describe('the documents list of the customer edition at the fake cloud, in Chrom
     await key(page, 'cloud-doc-email').waitFor();
     await page.getByRole('button', { name: 'Enviar', exact: true }).click();
     await page.getByText('torqa enviará el documento en unos segundos').waitFor();
-    expect(fake.documentMails.at(-1)?.body).toEqual({});
-    expect(fake.documentMails.at(-1)?.idempotencyKey).toMatch(/^torqa_app-send-.+/);
+    await expect.poll(() => fake.documentMails.at(-1)).toMatchObject({ body: {}, idempotencyKey: expect.stringMatching(/^torqa_app-send-.+/) });
     await page.getByRole('dialog', { name: /^Factura DTE-01-M002P002-/ }).getByRole('button', { name: 'Cerrar' }).click();
     await view.waitFor({ state: 'detached' });
 

@@ -10,9 +10,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { FloorView, TableView } from '../src/host/restaurant/restaurantViews';
-import { hostClient } from '../test/support/hostSocket';
 import { dialogsGone, goTo, signInAtLock } from './support/navigation';
-import { firstValue, ownerSuite } from './support/ownerRoad';
+import { firstValue, ownerSuite, type HostApi } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
 
 const PIN = '4821';
@@ -25,20 +24,9 @@ const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const toast = (page: Page, text: string) => page.locator('.kit-toast-card', { hasText: text });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-type Api = ReturnType<typeof hostClient>;
-
 /** A host client signed in as the named employee. */
-async function signedInApi(name: string, pin: string): Promise<Api> {
-  const api = hostClient(suite.host.port, suite.host.origin, suite.host.token);
-  const staff = (await firstValue((_i, observer) => api.client.access.watchEmployees.subscribe(undefined, observer))) as readonly { readonly id: string; readonly name: string }[];
-  const who = staff.find((s) => s.name === name) ?? staff[0];
-  if (who === undefined) throw new Error('no employee');
-  await api.client.access.signIn.mutate({ userId: who.id, pin });
-  return api;
-}
-
-const floorsOf = (api: Api) => firstValue<FloorView[]>((_i, observer) => api.client.restaurant.watchFloors.subscribe(undefined, observer));
-const tablesOf = (api: Api, floorId: string) =>
+const floorsOf = (api: HostApi) => firstValue<FloorView[]>((_i, observer) => api.client.restaurant.watchFloors.subscribe(undefined, observer));
+const tablesOf = (api: HostApi, floorId: string) =>
   firstValue<TableView[]>((_i, observer) => api.client.restaurant.watchTablesOfFloor.subscribe({ floorId }, observer));
 
 /** Presses the table's area on the editor's canvas and moves it by (dx, dy) screen pixels in steps. */
@@ -60,10 +48,10 @@ describe('the floor plan and its editor, in Chromium', () => {
     const waiterContext = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const problems = collectProblems(page);
-    const apis: Api[] = [];
+    const apis: HostApi[] = [];
     try {
       await signedIn(page);
-      const owner = await signedInApi('Dora Dueña', PIN);
+      const owner = await suite.signedInApi('Dora Dueña', PIN);
       apis.push(owner);
 
       // "Restaurante" of the side bar: no plan yet, and the way to draw it.
@@ -193,7 +181,7 @@ describe('the floor plan and its editor, in Chromium', () => {
       await goTo(waiter, '/restaurant/editor');
       await waiter.getByText('Solo el gerente, el administrador o el dueño editan el plano').waitFor();
       await shoot(waiter, 'editor-bloqueado');
-      const waiterApi = await signedInApi('Beto Mesero', WAITER_PIN);
+      const waiterApi = await suite.signedInApi('Beto Mesero', WAITER_PIN);
       apis.push(waiterApi);
       await expect(waiterApi.client.restaurant.addTable.mutate({ floorId: salon.id, shape: 'square' })).rejects.toThrow();
       await expect(waiterApi.client.restaurant.deleteTable.mutate({ id: dropped!.id })).rejects.toThrow();

@@ -126,6 +126,6 @@ describe('the printer self-test at start', () => {
     await expect
       .poll(() => /METRIC print_selftest_ms=\d+ send_ms=\d+ printed_ms=\d+ .* profile=cp850 paper=58 kind=network/.test(host?.output() ?? ''), { timeout: 20_000 })
       .toBe(true);
-    expect(host.output()).toContain(`Prueba de impresión: Red (IP:9100) 127.0.0.1:${double.port} · cp850`);
+    await expect.poll(() => host?.output()).toContain(`Prueba de impresión: Red (IP:9100) 127.0.0.1:${double.port} · cp850`);
   });
 });

@@ -6,7 +6,6 @@
 // port, it has lost nothing and stored nothing twice: each change is in its own data and in a
 // third register's once, in its feed once, and the pusher's outbox is empty.
 
-import { readFileSync } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
 import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
@@ -16,10 +15,6 @@ import { syncAppliedOps, syncOutbox } from '../src/core/schema/tables/syncQueues
 import { PRODUCTS_LIST_KEY } from '../src/core/catalog/productsList';
 import { closeSharedPinHasher } from '../src/host/access/pinHasher';
 import { DatabaseService, HubDatabase } from '../src/host/data/database/databaseService';
-import { FileKeyStore } from '../src/host/platform/fileKeyStore';
-import { readCompanyRegistry } from '../src/host/startup/companyRegistry';
-import { databaseKeyEntryName } from '../src/host/startup/databaseKey';
-import { companyFolder, profileLabel, profilePaths } from '../src/host/startup/supportFolder';
 import { OUTBOX_PUSH_LIMIT, pendingOutboxEntries, watchPendingOutboxCount } from '../src/host/sync/outbox';
 import type { CloudProfile } from '../test/support/cloudHost';
 import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
@@ -27,6 +22,7 @@ import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCl
 import { freePort } from '../test/support/freePort';
 import { hostClient } from '../test/support/hostSocket';
 import { hubRegister, journalProducts } from '../test/support/hubRegisters';
+import { companyFiles } from './support/companyFiles';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { holdHubDiscovery } from './support/hubBeaconLock';
 
@@ -52,15 +48,6 @@ afterEach(async () => {
   releaseDiscovery = null;
 });
 afterAll(() => closeSharedPinHasher());
-
-/** The hub register's company folder and database key, read from its profile as the host reads them. */
-async function companyFiles(dataHome: string): Promise<{ folder: string; key: string }> {
-  const paths = profilePaths({ XDG_DATA_HOME: dataHome, TORQA_PROFILE: PROFILE });
-  const id = readCompanyRegistry(JSON.parse(readFileSync(paths.registryFile, 'utf8')))?.active ?? '';
-  const key = await new FileKeyStore(paths.keysFolder).read(databaseKeyEntryName(profileLabel(PROFILE, id)), { access: 'afterFirstUnlock' });
-  if (key === null) throw new Error('sin llave de la base');
-  return { folder: companyFolder(paths, id), key };
-}
 
 function hubOpIds(files: { folder: string; key: string }): string[] {
   const db = HubDatabase.open(files.folder, files.key);
@@ -193,7 +180,7 @@ describe('a register that is the hub, killed with SIGKILL during a push of 2,000
       await expect.poll(() => a.host.exit(), { timeout: 60_000 }).toEqual({ code: null, signal: 'SIGKILL' });
       // b was still pushing: it had heard one batch answered, no more.
       expect(pendingAtKill).toBe(waiting - OUTBOX_PUSH_LIMIT);
-      const files = await companyFiles(dataHome);
+      const files = await companyFiles(dataHome, PROFILE);
       // What the killed hub kept, each once: the batch b heard of; with the second, when that
       // was answered.
       const kept = hubOpIds(files).filter((op) => ops.has(op));

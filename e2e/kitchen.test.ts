@@ -11,10 +11,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleProductId } from '../src/core/catalog/sampleCatalogue';
 import { decodeEscPos, hexOf } from '../test/support/escPosDecoder';
-import { hostClient } from '../test/support/hostSocket';
 import { startPrinterDouble, type PrinterDouble } from '../test/support/printerDouble';
 import { dialogsGone, goTo, signInAtLock } from './support/navigation';
-import { firstValue, ownerSuite } from './support/ownerRoad';
+import { firstValue, ownerSuite, type HostApi } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
 
 const PIN = '4821';
@@ -26,8 +25,6 @@ const { signedIn, shoot } = suite;
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const toast = (page: Page, text: string) => page.locator('.kit-toast-card', { hasText: text });
-
-type Api = ReturnType<typeof hostClient>;
 
 /** In the page: keeps the text of every "Listo para servir" toast shown from now on. */
 function recordReadyToasts(): void {
@@ -55,15 +52,6 @@ afterAll(async () => {
   await printer.close();
 });
 
-async function signedInApi(name: string, pin: string): Promise<Api> {
-  const api = hostClient(suite.host.port, suite.host.origin, suite.host.token);
-  const staff = (await firstValue((_i, observer) => api.client.access.watchEmployees.subscribe(undefined, observer))) as readonly { readonly id: string; readonly name: string }[];
-  const who = staff.find((s) => s.name === name) ?? staff[0];
-  if (who === undefined) throw new Error('no employee');
-  await api.client.access.signIn.mutate({ userId: who.id, pin });
-  return api;
-}
-
 async function addStation(page: Page, name: string, category: string, printerLabel: string | null): Promise<void> {
   await key(page, 'station-add').click();
   const dialog = page.getByRole('dialog', { name: 'Estación nueva' });
@@ -82,10 +70,10 @@ describe('the kitchen in Chromium', () => {
     const waiterContext = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const problems = collectProblems(page);
-    const apis: Api[] = [];
+    const apis: HostApi[] = [];
     try {
       await signedIn(page);
-      const owner = await signedInApi('Dora Dueña', PIN);
+      const owner = await suite.signedInApi('Dora Dueña', PIN);
       apis.push(owner);
       await owner.client.printers.save.mutate({
         id: 'p-cocina', name: 'Cocina', kind: 'network', host: '127.0.0.1', port: printer.port, devicePath: null,
@@ -127,7 +115,7 @@ describe('the kitchen in Chromium', () => {
       await shoot(cook, 'cocina-vacia');
 
       // The waiter sends Mesa 3: three pupusas without chile on the first course, a horchata.
-      const waiterApi = await signedInApi('Beto Mesero', WAITER_PIN);
+      const waiterApi = await suite.signedInApi('Beto Mesero', WAITER_PIN);
       apis.push(waiterApi);
       const tables = await firstValue<{ id: string; name: string }[]>((_i, observer) => waiterApi.client.restaurant.watchTablesOfFloor.subscribe({ floorId: salon.id }, observer));
       const mesa3 = tables.find((t) => t.name === '3') ?? tables[2]!;

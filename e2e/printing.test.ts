@@ -82,7 +82,7 @@ describe('the X report of the open register in Chromium', () => {
     const before = printer.jobs.length;
     await page.locator('[data-key="cash-report-print"]').click();
     await page.locator('.kit-toast-card', { hasText: 'REPORTE X enviado a la impresora' }).waitFor();
-    expect(printer.jobs.length).toBe(before + 1);
+    await expect.poll(() => printer.jobs.length).toBe(before + 1);
     const printed = decodeEscPos(printer.jobs[printer.jobs.length - 1] as Uint8Array);
     expect(printed.codepage).toBe(2);
     expect(printed.cuts).toBe(1);

@@ -85,7 +85,6 @@ describe('the sales report in Chromium', () => {
     await key(page, 'pos-fast-02').click();
     await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
     await key(page, 'receipt-new-sale').click();
-    const printedTickets = printer.jobs.length;
 
     // "Reportes" from the side bar opens today's board; "Ventas" the report.
     await page.locator('nav[aria-label="Aplicaciones"] a[data-app="reports"]').click();
@@ -139,8 +138,10 @@ describe('the sales report in Chromium', () => {
     await shoot(page, 'reporte-ventas-resumen');
     await key(page, 'sales-report-print').click();
     await page.getByText('Reporte enviado a la impresora').waitFor();
-    await expect.poll(() => printer.jobs.length).toBe(printedTickets + 1);
-    const lines = decodeEscPos(printer.jobs.at(-1) as Uint8Array).lines.map((l) => l.trim());
+    // The sales' own tickets may still be on their way to the printer: the summary is found by its title.
+    const reports = () => printer.jobs.map((job) => decodeEscPos(job).lines.map((l) => l.trim())).filter((l) => l.includes('REPORTE DE VENTAS'));
+    await expect.poll(() => reports().length).toBe(1);
+    const lines = reports()[0] ?? [];
     expect(lines).toContain('REPORTE DE VENTAS');
     expect(lines).toContain('-'.repeat(48));
     await dialog.getByRole('button', { name: 'Cerrar' }).last().click();

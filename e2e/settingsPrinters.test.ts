@@ -77,7 +77,7 @@ describe('the printers of the settings in Chromium', () => {
     await page.getByText('Perfil de letras: Estándar (PC850)').waitFor();
     await key(page, 'printer-setup-test').click();
     await key(page, 'printer-setup-message').filter({ hasText: 'Revise el papel.' }).waitFor();
-    expect(double.jobs).toHaveLength(1);
+    await expect.poll(() => double.jobs.length).toBe(1);
     await animationsSettled(page);
     await page.screenshot({ path: shot('prueba-de-letras-1280x800.png') });
     await key(page, 'printer-setup-yes').click();
@@ -92,7 +92,7 @@ describe('the printers of the settings in Chromium', () => {
 
     await row.getByRole('button', { name: 'Imprimir prueba' }).click();
     await page.locator('.kit-toast-card', { hasText: 'Prueba enviada' }).waitFor();
-    expect(double.jobs).toHaveLength(2);
+    await expect.poll(() => double.jobs.length).toBe(2);
     const job = double.jobs[1] as Uint8Array;
     expect(hex(job.subarray(0, 2))).toBe('1B40');
     expect(hex(job.subarray(job.length - 7))).toBe('1B64031D564200');

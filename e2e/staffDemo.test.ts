@@ -49,9 +49,9 @@ describe('a staff demo in Chromium', () => {
       await openDemoAsStaff(page, cloud.staff.addMember('ana@torqa.example', 'ventas'), 'tienda');
       expect(await page.locator('[data-key="demo-countdown"]').innerText()).toBe('Vence en 71 h 59 min');
       expect(await page.locator('[data-key="demo-business"]').innerText()).toContain('Tienda');
-      expect(cloud.staff.demos.map((d) => d.industry)).toEqual(['tienda']);
+      await expect.poll(() => cloud.staff.demos.map((d) => d.industry)).toEqual(['tienda']);
       // The staff session closed with the demo's opening, as the option said.
-      expect(cloud.staff.sessions.at(-1)?.ended).toBe(true);
+      await expect.poll(() => cloud.staff.sessions.at(-1)?.ended).toBe(true);
       await page.locator('[data-key="demo-info"]').click();
       await page.locator('[data-key="demo-info-panel"]').waitFor();
       expect(await page.locator('[data-key="demo-info-panel"]').innerText()).toContain(`PIN ${DEMO_PIN}`);
@@ -66,12 +66,12 @@ describe('a staff demo in Chromium', () => {
       expect(await brand.innerText()).toBe('Minisúper La Esquina');
       // The demo's branch had no register at the cloud: the device made "Caja demo" there and took it.
       await page.locator('[data-key="company-switcher"]').getByText('Sucursal M001 · P001').waitFor();
-      expect([...cloud.devices.values()].at(-1)?.pointOfSale).toBe('P001');
+      await expect.poll(() => [...cloud.devices.values()].at(-1)?.pointOfSale).toBe('P001');
       await shootBothSizes(page, shots, 'demo-inicio');
 
       await endDemo(page);
       await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
-      expect([...cloud.devices.values()].filter((d) => d.revoked)).toHaveLength(1);
+      await expect.poll(() => [...cloud.devices.values()].filter((d) => d.revoked)).toHaveLength(1);
 
       // Without the cloud the demo still leaves this device, and the strip's end says so.
       await signInAtLock(page, PIN);

@@ -1,13 +1,16 @@
 // The bill of a table in Chromium. Mesa 3 takes the 10 % tip and asks for its pre-bill, which the
 // network printer prints; the cashier then charges it half in cash and half by debit card. Mesa 1
-// splits two coffees equally into two accounts, joins them again and moves to Mesa 2.
+// splits two coffees equally into two accounts, joins them again and moves to Mesa 2. A table
+// of the terrace passes some units of two lines to an account of their own and takes them back.
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sampleProductId } from '../src/core/catalog/sampleCatalogue';
 import { decodeEscPos } from '../test/support/escPosDecoder';
 import { hostClient } from '../test/support/hostSocket';
 import { startPrinterDouble, type PrinterDouble } from '../test/support/printerDouble';
+import { goTo } from './support/navigation';
 import { firstValue, ownerSuite } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
 
@@ -142,6 +145,67 @@ describe('the bill of a table in Chromium', () => {
       await toast(page, 'Ahora en Mesa 2').waitFor();
       await expect.poll(() => key(page, 'order-title').textContent()).toBe('Mesa 2');
 
+      expect(problems).toEqual([]);
+    } finally {
+      await owner.close();
+      await context.close();
+    }
+  });
+
+  it('passes units of two lines to a new account, and "Regresar" gives them back to the table', { timeout: 180_000 }, async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    const owner = hostClient(suite.host.port, suite.host.origin, suite.host.token);
+    try {
+      await signedIn(page);
+      const staff = (await firstValue((_i, observer) => owner.client.access.watchEmployees.subscribe(undefined, observer))) as readonly { readonly id: string }[];
+      await owner.client.access.signIn.mutate({ userId: staff[0]!.id, pin: PIN });
+      const config = await owner.client.restaurant.config.query();
+      await owner.client.restaurant.saveConfig.mutate({ ...config, stations: config.stations.map((s) => ({ ...s, categories: [...s.categories] })), courses: [...config.courses], enabled: true });
+      const terrace = await owner.client.restaurant.saveFloor.mutate({ id: null, name: 'Terraza', background: null });
+      const table = await owner.client.restaurant.addTable.mutate({ floorId: terrace.id, shape: 'round' });
+      // Three pupusas ($2.40) and two coffees ($3.00).
+      const { orderId } = await owner.client.restaurant.openTableOrder.mutate({ tableId: table.id, guests: 2 });
+      for (const [sku, times] of [['TIP-002', 3], ['CAF-001', 2]] as const) {
+        for (let i = 0; i < times; i += 1) await owner.client.restaurant.addProductToTableOrder.mutate({ orderId, productId: sampleProductId(sku), course: 0, manualPrice: null });
+      }
+
+      await goTo(page, `/restaurant/order/${orderId}`);
+      await expect.poll(() => key(page, 'table-pay').textContent()).toBe('Cobrar $5.40');
+      const label = (await key(page, 'order-title').textContent()) ?? '';
+      await key(page, 'btn-split').click();
+      const split = page.getByRole('dialog', { name: 'Dividir la cuenta' });
+      await split.waitFor();
+      const row = (name: string) => split.locator('[data-key^="split-line-"]', { hasText: name });
+      // Each tap one unit more: two of the three pupusas, one of the two coffees.
+      await row('Pupusa revuelta').click();
+      await row('Pupusa revuelta').click();
+      await row('Café americano').click();
+      await expect.poll(() => key(page, 'split-picked-total').textContent()).toBe('$3.10');
+      await shoot(page, 'dividir-por-unidades');
+      await key(page, 'split-go').click();
+      await toast(page, 'Cuenta nueva con $3.10').waitFor();
+
+      // The new account, shown as split off the table's.
+      await page.getByText(`Cuenta separada de ${label}`).waitFor();
+      await expect.poll(() => key(page, 'table-pay').textContent()).toBe('Cobrar $3.10');
+      await shoot(page, 'cuenta-separada');
+
+      // "Regresar": the table's account again, with the split open on what came back.
+      await key(page, 'split-undo').click();
+      await split.waitFor();
+      await expect.poll(() => key(page, 'split-picked-total').textContent()).toBe('$3.10');
+      // The units came back as lines of their own, chosen whole; the ones that stayed are not.
+      const rows = await split.locator('[data-key^="split-line-"]').evaluateAll((els) =>
+        els.map((el) => ['chosen', 'name', 'of'].map((part) => el.querySelector(`.split-view__${part}`)?.textContent ?? '').join(' ')),
+      );
+      expect(rows.sort()).toEqual(['0 Café americano de 1', '0 Pupusa revuelta de 1', '1 Café americano de 1', '2 Pupusa revuelta de 2']);
+      await shoot(page, 'dividir-de-nuevo');
+      await page.keyboard.press('Escape');
+      await split.waitFor({ state: 'detached' });
+      await expect.poll(() => key(page, 'order-title').textContent()).toBe(label);
+      await expect.poll(() => key(page, 'table-pay').textContent()).toBe('Cobrar $5.40');
       expect(problems).toEqual([]);
     } finally {
       await owner.close();

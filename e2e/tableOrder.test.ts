@@ -9,9 +9,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { FloorView } from '../src/host/restaurant/restaurantViews';
-import { hostClient } from '../test/support/hostSocket';
 import { animationsSettled, dialogsGone, signInAtLock } from './support/navigation';
-import { firstValue, ownerSuite } from './support/ownerRoad';
+import { firstValue, ownerSuite, type HostApi } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
 import { CAFE_PRODUCT } from './support/products';
 
@@ -24,17 +23,6 @@ const { signedIn, shoot } = suite;
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const toast = (page: Page, text: string) => page.locator('.kit-toast-card', { hasText: text });
 const lineRows = (page: Page) => page.locator('[data-key="table-lines"] [data-key^="table-line-"]');
-
-type Api = ReturnType<typeof hostClient>;
-
-async function signedInApi(name: string, pin: string): Promise<Api> {
-  const api = hostClient(suite.host.port, suite.host.origin, suite.host.token);
-  const staff = (await firstValue((_i, observer) => api.client.access.watchEmployees.subscribe(undefined, observer))) as readonly { readonly id: string; readonly name: string }[];
-  const who = staff.find((s) => s.name === name) ?? staff[0];
-  if (who === undefined) throw new Error('no employee');
-  await api.client.access.signIn.mutate({ userId: who.id, pin });
-  return api;
-}
 
 /** Finds the product by its name in the search and taps its tile. */
 async function tap(page: Page, name: string, code: string, times = 1): Promise<void> {
@@ -59,10 +47,10 @@ describe('a table order in Chromium', () => {
     const waiterContext = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     const problems = collectProblems(page);
-    const apis: Api[] = [];
+    const apis: HostApi[] = [];
     try {
       await signedIn(page);
-      const owner = await signedInApi('Dora Dueña', PIN);
+      const owner = await suite.signedInApi('Dora Dueña', PIN);
       apis.push(owner);
       const product = (name: string, code: string, price: string, category: string) => owner.client.catalog.saveProduct.mutate({ ...CAFE_PRODUCT, name, code, price, category });
       // The sample menu has the pupusas ($0.80) and the horchata ($1.00); the soup is the house's.
@@ -170,7 +158,7 @@ describe('a table order in Chromium', () => {
       await waiter.setViewportSize({ width: 1280, height: 800 });
       await key(waiter, 'table-ask-bill').waitFor();
       // A waiter's release of a table with products is refused on the host too.
-      const waiterApi = await signedInApi('Beto Mesero', WAITER_PIN);
+      const waiterApi = await suite.signedInApi('Beto Mesero', WAITER_PIN);
       apis.push(waiterApi);
       const orderId = new URL(waiter.url()).pathname.split('/').pop()!;
       await expect(waiterApi.client.restaurant.releaseTable.mutate({ orderId })).rejects.toThrow('La cuenta tiene productos: cóbrela, únala o quítelos antes de liberar la mesa');

@@ -1,8 +1,9 @@
 // A transfer between branches in Chromium, on the customer edition at the fake cloud: the branch
 // holds 50 of "Arroz blanco 1 lb" and the fake's "Bodega M002" arrives by the pull; on
 // "Traslados" → "Nuevo" the owner picks M002, scans the rice twice, saves the draft, sends it, sees
-// its remission note sealed and saves its PDF, receives it, and reads the stock of the branch and,
-// from its row, the kardex of the move. Each new screen is shot at both sizes.
+// its remission note sealed and saves its PDF; M002's device receives it, which this one learns
+// from the service, and the owner reads the stock of the branch and, from its row, the kardex of
+// the move. Each new screen is shot at both sizes.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { warehouseIdFor } from '../src/core/inventory/warehouses';
@@ -35,7 +36,7 @@ afterAll(async () => {
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 describe('a transfer between branches in Chromium', () => {
-  it('is prepared by scanning, saved as a draft, sent with its sealed remission note, received, and shows in the stock and the kardex', { timeout: 240_000 }, async () => {
+  it('is prepared by scanning, saved as a draft, sent with its sealed remission note, received at the other branch, and shows in the stock and the kardex', { timeout: 240_000 }, async () => {
     const owner = road.fake.addAppUser(road.fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
     const api = await activateWithOwner(road, owner, PIN);
     const productId = await api.client.catalog.saveProduct.mutate(RICE);
@@ -86,7 +87,9 @@ describe('a transfer between branches in Chromium', () => {
 
     await key(page, 'transfer-confirm').click();
     await page.getByText('Traslado enviado: sale del origen, queda en tránsito y se emite su Nota de Remisión').waitFor({ timeout: 30_000 });
-    await key(page, 'transfer-receive').waitFor({ timeout: 30_000 });
+    // M002's device receives it: this one offers no "Recibir", and says where it happens.
+    await expect.poll(() => key(page, 'transfer-elsewhere').textContent(), { timeout: 30_000 }).toBe('Lo recibe un equipo de la sucursal M002');
+    expect(await key(page, 'transfer-receive').count()).toBe(0);
     // The note waits to be issued until the service takes it, and comes back sealed with no action.
     await expect.poll(() => key(page, 'nr-status').textContent(), { timeout: 30_000 }).toMatch(/^(Por emitir|Sellada por Hacienda)$/);
     await expect.poll(() => key(page, 'nr-status').textContent(), { timeout: 60_000 }).toBe('Sellada por Hacienda');
@@ -98,9 +101,17 @@ describe('a transfer between branches in Chromium', () => {
     await key(page, 'nr-pdf').click();
     expect((await download).suggestedFilename()).toMatch(/\.pdf$/);
 
-    await key(page, 'transfer-receive').click();
-    await page.getByText('Traslado recibido: torqa mueve el inventario y la Nota de Remisión queda cerrada').waitFor({ timeout: 30_000 });
-    await expect.poll(() => key(page, 'nr-status').textContent(), { timeout: 60_000 }).toBe('Cerrada (recibida)');
+    // On M002's device the transfer is received; the service's copy says so, and this device takes it in.
+    const localId = decodeURIComponent(new URL(page.url()).pathname.split('/').pop() ?? '').slice('tr.'.length);
+    const sent = [...road.fake.erpRecords.values()].find((r) => r.collection === 'transfers');
+    if (sent === undefined) throw new Error('the service has no transfer');
+    const refs = typeof sent.fields['external_refs'] === 'object' && sent.fields['external_refs'] !== null ? sent.fields['external_refs'] : {};
+    road.fake.putRecord(road.fake.company.emitterId, 'stock_picking', sent.id, { ...sent.fields, status: 'received', external_refs: { ...refs, torqa_app_id: localId } });
+    await api.client.settings.device.syncNow.mutate();
+    await expect.poll(() => page.locator('.stock-op__steps [aria-current="step"]').textContent(), { timeout: 30_000 }).toBe('Recibido');
+    // Its way back starts where it arrived, on M002's device too.
+    await expect.poll(() => key(page, 'transfer-return').count(), { timeout: 30_000 }).toBe(0);
+    expect(await key(page, 'transfer-elsewhere').count()).toBe(0);
     await shootBothSizes(page, shots, 'traslado-recibido', { settleMs: 300 });
     await page.setViewportSize({ width: 1280, height: 800 });
 

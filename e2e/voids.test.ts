@@ -161,8 +161,7 @@ describe('the invalidation of a sealed sale in Chromium', () => {
     await shoot(page, 'devolver-dinero');
     await key(page, 'void-refund-ok').click();
     await page.locator('.kit-toast-card', { hasText: 'Devolución registrada: $33.90' }).waitFor();
-    await expect.poll(() => printer.jobs.length, { timeout: 15_000 }).toBeGreaterThan(jobsBefore);
-    expect(printedLines(printer.jobs.at(-1) as Buffer)).toContain('DEVOLUCIÓN');
+    await expect.poll(() => printer.jobs.slice(jobsBefore).some((job) => printedLines(job).includes('DEVOLUCIÓN')), { timeout: 15_000 }).toBe(true);
     const preview = page.getByRole('dialog').filter({ has: key(page, 'ticket-preview') });
     await preview.getByRole('button', { name: 'Cerrar', exact: true }).last().click();
     const events = await api.client.documents.refundNoDteEvents.query({ saleId });

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# npm test: type check, unit and component tests, then the end-to-end tests in Debian's Chromium.
+# npm test: type check, lint, unit and component tests, then the end-to-end tests in Debian's Chromium.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -21,6 +21,9 @@ fi
 
 echo "Type check..."
 npm run --silent typecheck
+
+echo "Lint..."
+npm run --silent lint
 
 reports=$(mktemp -d)
 trap 'rm -rf "$reports"' EXIT

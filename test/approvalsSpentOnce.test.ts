@@ -97,6 +97,11 @@ interface Use {
   /** The operation, with that approval or (to show it needs one) none. */
   readonly use: (c: HostCaller, approvalId: string | null) => Promise<unknown>;
   readonly again?: () => Promise<unknown>;
+  /**
+   * For an approval bound to an amount (a total, a price, a quantity): an approval of the same
+   * right for another one, which the operation refuses as it does a spent one, writing nothing.
+   */
+  readonly otherFigures?: string;
   /** The second use, when it is another operation than the first. */
   readonly second?: (c: HostCaller, approvalId: string) => Promise<unknown>;
 }
@@ -130,7 +135,8 @@ const SPENDING: Spending[] = [
     async arrange(h) {
       const sessionId = await openSession(h);
       const approvalId = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 6_000));
-      return { approvalId, use: (c, approvalId) => c.cash.move({ sessionId, kind: 'out', reason: 'safe_drop', amountCents: 6_000, approvalId }) };
+      const otherFigures = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 7_000));
+      return { approvalId, otherFigures, use: (c, approvalId) => c.cash.move({ sessionId, kind: 'out', reason: 'safe_drop', amountCents: 6_000, approvalId }) };
     },
     refusal: { throws: 'Una salida mayor a $50.00 necesita el PIN de un supervisor' },
   },
@@ -224,6 +230,7 @@ const SPENDING: Spending[] = [
       const approvalId = h.approve('pos.void_line', lineVoidApprovalSubject(lineId, parseDecimal('0')));
       return {
         approvalId,
+        otherFigures: h.approve('pos.void_line', lineVoidApprovalSubject(lineId, parseDecimal('0.5'))),
         use: (c, approvalId) => c.sales.removeLine({ lineId, approvalId }),
         // The line back on the order, so the second removal is the same change.
         again: async () => h.company.app.db.update(posOrderLines, { id: lineId }, { deleted: false }),
@@ -242,6 +249,7 @@ const SPENDING: Spending[] = [
       const approvalId = h.approve('pos.void_line', lineVoidApprovalSubject(lineId, parseDecimal('2')));
       return {
         approvalId,
+        otherFigures: h.approve('pos.void_line', lineVoidApprovalSubject(lineId, parseDecimal('1'))),
         use: (c, approvalId) => c.sales.setLineQuantity({ lineId, quantity: '2', approvalId }),
         again: () => h.as('cashier').sales.setLineQuantity({ lineId, quantity: '3' }),
       };
@@ -258,6 +266,7 @@ const SPENDING: Spending[] = [
       const approvalId = h.approve('restaurant.cancel_sent', cancelSentApprovalSubject(lineId, parseDecimal('1')));
       return {
         approvalId,
+        otherFigures: h.approve('restaurant.cancel_sent', cancelSentApprovalSubject(lineId, parseDecimal('2'))),
         use: (c, approvalId) => c.restaurant.setTableLineQuantity({ lineId, quantity: '1', cancelSentApprovalId: approvalId }),
         again: () => h.as('cashier').restaurant.setTableLineQuantity({ lineId, quantity: '3' }),
       };
@@ -274,6 +283,7 @@ const SPENDING: Spending[] = [
       const approvalId = h.approve('pos.void_line', lineVoidApprovalSubject(lineId, parseDecimal('2')));
       return {
         approvalId,
+        otherFigures: h.approve('pos.void_line', lineVoidApprovalSubject(lineId, parseDecimal('1'))),
         use: (c, approvalId) => c.restaurant.setTableLineQuantity({ lineId, quantity: '2', approvalId }),
         again: () => h.as('cashier').restaurant.setTableLineQuantity({ lineId, quantity: '3' }),
       };
@@ -293,6 +303,7 @@ const SPENDING: Spending[] = [
       const approvalId = h.approve('pos.void_line', orderVoidApprovalSubject(orderId, order?.totalCents ?? 0));
       return {
         approvalId,
+        otherFigures: h.approve('pos.void_line', orderVoidApprovalSubject(orderId, (order?.totalCents ?? 0) + 100)),
         use: (c, approvalId) => c.sales.discardCurrentDraft({ approvalId }),
         // The same draft again, as it was: the second emptying is the same change.
         again: async () =>
@@ -325,7 +336,8 @@ const SPENDING: Spending[] = [
       const { lineIds } = await draft(h, [{ productId: await h.product() }]);
       const lineId = lineIds[0] as string;
       const approvalId = h.approve('pos.price_override', priceOverrideApprovalSubject(lineId, parseDecimal('1')));
-      return { approvalId, use: (c, approvalId) => c.sales.setLinePrice({ lineId, price: '1.00', approvalId }) };
+      const otherFigures = h.approve('pos.price_override', priceOverrideApprovalSubject(lineId, parseDecimal('0.9')));
+      return { approvalId, otherFigures, use: (c, approvalId) => c.sales.setLinePrice({ lineId, price: '1.00', approvalId }) };
     },
     refusal: { answers: expect.objectContaining({ outcome: 'needsApproval', subject: expect.stringContaining(':1') }) },
   },
@@ -349,7 +361,8 @@ const SPENDING: Spending[] = [
     async arrange(h) {
       const customerId = creditCustomer(h, '100.00');
       const approvalId = h.approve('pos.credit_sale', creditSaleApprovalSubject(customerId, 2_000));
-      return { approvalId, use: (c, approvalId) => c.sales.checkCredit({ customerId, amountCents: 2_000, creditSaleApprovalId: approvalId }) };
+      const otherFigures = h.approve('pos.credit_sale', creditSaleApprovalSubject(customerId, 1_500));
+      return { approvalId, otherFigures, use: (c, approvalId) => c.sales.checkCredit({ customerId, amountCents: 2_000, creditSaleApprovalId: approvalId }) };
     },
     refusal: { throws: CREDIT_SALE_NEEDS_SUPERVISOR_TEXT },
   },
@@ -530,8 +543,9 @@ const SPENDING: Spending[] = [
       seal(h, saleId);
       const total = 6_000;
       const approvalId = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, total), 'refunder');
+      const otherFigures = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 12_000), 'refunder');
       const note = { ccfId: saleId, kind: 'credit' as const, exchange: false, lines: [{ lineId: lineIds[0] as string, quantity: '1' }], extra: null, reason: 'Cliente devuelve', returnsStock: false };
-      return { approvalId, use: (c, approvalId) => c.afterSale.issueNote({ ...note, refund: { method: 'cash', reference: null, cashApprovalId: approvalId }, refundApprovalId: null }) };
+      return { approvalId, otherFigures, use: (c, approvalId) => c.afterSale.issueNote({ ...note, refund: { method: 'cash', reference: null, cashApprovalId: approvalId }, refundApprovalId: null }) };
     },
     refusal: { throws: 'Una salida mayor a $50.00 necesita el PIN de un supervisor' },
   },
@@ -556,8 +570,9 @@ const SPENDING: Spending[] = [
       const { saleId, lineIds } = await paidSale(h, [{ productId: await h.product('Taladro', { price: '60.00' }), quantity: '3' }]);
       seal(h, saleId);
       const approvalId = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 6_000), 'refunder');
+      const otherFigures = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 12_000), 'refunder');
       const back = { saleId, exchange: false, lines: [{ lineId: lineIds[0] as string, quantity: '1' }], reason: 'Cliente devuelve', returnsStock: false };
-      return { approvalId, use: (c, approvalId) => c.afterSale.recordReturnEvent({ ...back, refund: { method: 'cash', reference: null, cashApprovalId: approvalId }, refundApprovalId: null }) };
+      return { approvalId, otherFigures, use: (c, approvalId) => c.afterSale.recordReturnEvent({ ...back, refund: { method: 'cash', reference: null, cashApprovalId: approvalId }, refundApprovalId: null }) };
     },
     refusal: { throws: 'Una salida mayor a $50.00 necesita el PIN de un supervisor' },
   },
@@ -633,6 +648,7 @@ const SPENDING: Spending[] = [
       let n = 0;
       return {
         approvalId,
+        otherFigures: h.approve('dte.emit_other', vendorRetentionApprovalSubject(supplierId, { generationCode, controlNumber: null, taxedCents: 15_000 }), 'documenter'),
         use: (c, voucherApprovalId) =>
           c.purchases.registerWithRetention({
             accountingDate: '2020-01-10', amounts: { taxed: '150.50', vatCredit: '19.57' }, payFromDrawer: false, docClass: 'ccf', supplierId,
@@ -653,12 +669,13 @@ const SPENDING: Spending[] = [
       // 170.07 less the 1.51 withheld leaves the drawer.
       const approvalId = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 16_856), 'documenter');
       // The voucher's own approvals, one a use, made before any use is looked at.
-      const vouchers = [1, 2, 3].map((n) =>
+      const vouchers = [1, 2, 3, 4].map((n) =>
         h.approve('dte.emit_other', vendorRetentionApprovalSubject(supplierId, { generationCode: `A1B2C3D4-0000-4000-8000-00000000001${n}`, controlNumber: null, taxedCents: 15_050 }), 'documenter'),
       );
       let n = 0;
       return {
         approvalId,
+        otherFigures: h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 17_007), 'documenter'),
         use: (c, approvalId) => {
           n++;
           return c.purchases.registerWithRetention({
@@ -816,7 +833,9 @@ const SPENDING: Spending[] = [
         supplierContactId: null, supplierName: 'Distribuidora Sol', warehouseId: 'wh-1', lines: [{ productId, quantity: '1', price: '101', tax: 'gravada' }],
       });
       const approvalId = h.approve('purchase.approve', purchaseApprovalSubject(orderId, parseDecimal('114.13')), 'purchaser');
-      return { approvalId, use: (c, approvalId) => c.purchases.applyPurchaseOrderAction({ orderId, action: 'confirm', approveNow: true, approvalId }) };
+      // Given while the order came to $113.00: a changed total needs the approval again.
+      const otherFigures = h.approve('purchase.approve', purchaseApprovalSubject(orderId, parseDecimal('113.00')), 'purchaser');
+      return { approvalId, otherFigures, use: (c, approvalId) => c.purchases.applyPurchaseOrderAction({ orderId, action: 'confirm', approveNow: true, approvalId }) };
     },
     refusal: { throws: PURCHASE_TEXTS.approvalNeeded },
   },
@@ -833,6 +852,7 @@ const SPENDING: Spending[] = [
       const approvalId = h.approve('purchase.approve', purchaseApprovalSubject('compra-1', parseDecimal('114.13')), 'purchaser');
       return {
         approvalId,
+        otherFigures: h.approve('purchase.approve', purchaseApprovalSubject('compra-1', parseDecimal('113.00')), 'purchaser'),
         use: (c, approvalId) => c.purchases.saveDirectPurchase({ ...buy('compra-1'), approvalId }),
         // Another purchase of the same figures is not the one approved.
         second: (c, approvalId) => c.purchases.saveDirectPurchase({ ...buy('compra-2'), approvalId }),
@@ -848,6 +868,7 @@ const SPENDING: Spending[] = [
       await openSession(h);
       const productId = await h.product('Harina', { trackInventory: true, cost: '40.00' });
       const approvalId = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 5_650), 'purchaser');
+      const otherFigures = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 6_000), 'purchaser');
       const buy = (orderId: string, cashApprovalId: string | null) => ({
         orderId, supplierContactId: null, supplierName: 'Distribuidora Sol', warehouseId: 'wh-1', lines: [{ productId, quantity: '1', price: '50', tax: 'gravada' }], lots: [],
         document: { docClass: 'invoice', controlNumber: `F-${orderId}`, payFromDrawer: true },
@@ -855,6 +876,7 @@ const SPENDING: Spending[] = [
       });
       return {
         approvalId,
+        otherFigures,
         use: (c, approvalId) => c.purchases.saveDirectPurchase(buy('compra-1', approvalId)),
         second: (c, approvalId) => c.purchases.saveDirectPurchase(buy('compra-2', approvalId)),
       };
@@ -870,6 +892,7 @@ const SPENDING: Spending[] = [
       const approvalId = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 5_650), 'purchaser');
       return {
         approvalId,
+        otherFigures: h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 6_000), 'purchaser'),
         use: (c, approvalId) =>
           c.purchases.registerVendorDocument({
             accountingDate: '2024-05-31', amounts: { taxed: '50.00', vatCredit: '6.50' }, payFromDrawer: true, approvalId, docClass: 'invoice', controlNumber: 'F-1', supplierName: 'Distribuidora Sol',
@@ -887,6 +910,7 @@ const SPENDING: Spending[] = [
       const approvalId = h.approve('expense.register', pettyCashApprovalSubject(6_000));
       return {
         approvalId,
+        otherFigures: h.approve('expense.register', pettyCashApprovalSubject(7_000)),
         use: (c, approvalId) =>
           c.purchases.registerPettyCashExpense({
             category: 'Limpieza', docKind: 'none', controlNumber: '', generationCode: '', registerInBook: true, lines: [{ concept: 'Escobas', amount: '60.00' }], note: '', approvalId,
@@ -904,6 +928,7 @@ const SPENDING: Spending[] = [
       const approvalId = h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 6_000), 'accountant');
       return {
         approvalId,
+        otherFigures: h.approve('cash.move', cashMoveApprovalSubject(CashMoveKind.cashOut.code, 7_000), 'accountant'),
         use: (c, approvalId) =>
           c.purchases.registerExpense({ accountingDate: '2024-05-31', amount: '60.00', category: 'Luz', description: '', paymentMethod: 'cash_drawer', approvalId }),
       };
@@ -1000,16 +1025,21 @@ describe('the approvals the procedures take', () => {
     for (const l of LOOKING) expect(spending).toContain(l.spentBy);
   });
 
-  it.each(SPENDING.map((s) => [`${s.path} (${s.key})`, s] as const))('%s: refused without it, done once with it, refused again writing nothing', async (_name, row) => {
+  it.each(SPENDING.map((s) => [`${s.path} (${s.key})`, s] as const))('%s: refused without it or with one for other figures, done once with it, refused again writing nothing', async (_name, row) => {
     const h = await company();
     const db = h.company.app.db;
-    const { approvalId, use, again, second = use } = await row.arrange(h);
+    const { approvalId, use, again, otherFigures, second = use } = await row.arrange(h);
     if (row.without === 'not needed') {
       expect(await outcomeOf(use(h.as(row.role), null))).toHaveProperty('answers');
     } else {
       const start = everyRow(db);
       const without = await outcomeOf(use(h.as(row.role), null));
       expect(without).toEqual(row.without ?? ('throws' in row.refusal ? { throws: expect.any(String) } : row.refusal));
+      expect(everyRow(db)).toEqual(start);
+    }
+    if (otherFigures !== undefined) {
+      const start = everyRow(db);
+      expect(await outcomeOf(use(h.as(row.role), otherFigures))).toEqual(row.refusal);
       expect(everyRow(db)).toEqual(start);
     }
     const first = await outcomeOf(use(h.as(row.role), approvalId));

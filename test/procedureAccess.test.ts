@@ -13,7 +13,7 @@ import { appRouter } from '../src/host/app/router';
 import type { HostMeta } from '../src/host/frame/trpc';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { PermissionFailure } from '../src/host/frame/permissions';
-import { companyCallers, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
+import { companyCallers, gateOnlyCaller, type CompanyCallers, type HostCaller } from '../src/host/look/testing/callers';
 import { CONTACT_INPUT } from '../src/host/contacts/testing/contactInput';
 import { COMMAND_HANDLERS } from '../src/host/erp/router';
 import { STOCK_SCANNERS } from '../src/host/inventory/stockService';
@@ -29,6 +29,8 @@ interface Row {
   /** The modules that call it; a role that may use none of them must be refused. */
   readonly modules: readonly string[];
   readonly call: (c: HostCaller) => Promise<unknown>;
+  /** The procedure's own gate, where it lets more through for its service to refuse by its own rule. */
+  readonly routerGate?: Gate;
 }
 
 // Inputs are left malformed where the gate runs before the input is read, so that a call that
@@ -56,6 +58,10 @@ const GALLERY_WINDOW: ListWindowQuery = {
 
 const CASH_READ: PermissionKey[] = ['cash.open', 'cash.move', 'cash.close', 'cash.adjust', 'cash.view_expected', 'report.sales_all'];
 const CASH_MODULES = ['cash', 'dashboard', 'reports'];
+/** Opening and closing a register: the service refuses naming the user ("Ana no tiene permiso para abrir la caja"). */
+const NAMED_REFUSAL = 'signed-in';
+/** The drawer and a move's voucher: a supervisor's approval stands in for the key, and a move's own user may act on it. */
+const APPROVAL_OR_OWN = 'signed-in';
 const SELLER: PermissionKey[] = ['pos.sell', 'restaurant.take_order'];
 const SALE_MODULES = ['pos', 'restaurant'];
 /** The floor plan: the order side and whoever draws it. */
@@ -76,6 +82,11 @@ const AFTER_SALE_MODULES = ['orders', 'pos'];
 const OTHER_DOCS: PermissionKey[] = ['dte.emit_other', 'pos.sell'];
 const CONTACT_READERS: PermissionKey[] = ['contact.create', 'contact.write_fiscal', 'receivables.read', 'pos.sell', 'purchase.create'];
 const CONTACT_MODULES = ['contacts', 'pos', 'purchases'];
+/** Who changes a stored contact. */
+const CONTACT_WRITERS: PermissionKey[] = ['contact.create', 'contact.write_fiscal'];
+/** The customer of a sale, chosen at the register or at a table. */
+const CUSTOMER_CHOOSERS: PermissionKey[] = [...CONTACT_READERS, 'restaurant.take_order'];
+const CUSTOMER_MODULES = [...CONTACT_MODULES, 'restaurant'];
 /** The screens that show a record's commands: stock, purchases, expenses, sales and cash. */
 const ERP_MODULES = ['inventory', 'purchases', 'cash', 'sales', 'settings'];
 /** An order's actions: who buys, approves or receives, from the purchases or from the stock screens. */
@@ -92,8 +103,8 @@ const rows: Row[] = [
   { path: 'access.verifySupervisorPin', gate: 'signed-in', modules: ANY, call: (c) => c.access.verifySupervisorPin(BAD) },
 
   { path: 'catalog.saveProduct', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.saveProduct(BAD) },
-  { path: 'catalog.previewCustomerChange', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.catalog.previewCustomerChange(BAD) },
-  { path: 'catalog.changeOrderCustomer', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.catalog.changeOrderCustomer(BAD) },
+  { path: 'catalog.previewCustomerChange', gate: SELLER, modules: SALE_MODULES, call: (c) => c.catalog.previewCustomerChange(BAD) },
+  { path: 'catalog.changeOrderCustomer', gate: SELLER, modules: SALE_MODULES, call: (c) => c.catalog.changeOrderCustomer(BAD) },
   { path: 'catalog.watchPricelists', gate: ['pos.sell'], modules: ['pos'], call: (c) => c.catalog.watchPricelists(BAD) },
   { path: 'catalog.saveCategory', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.saveCategory(BAD) },
   { path: 'catalog.archiveCategory', gate: ['product.write'], modules: ['products'], call: (c) => c.catalog.archiveCategory(BAD) },
@@ -141,29 +152,29 @@ const rows: Row[] = [
   { path: 'contacts.watchImportProgress', gate: ['contact.write_fiscal'], modules: ['contacts'], call: (c) => c.contacts.watchImportProgress() },
   { path: 'contacts.exportCsv', gate: ['data.export'], modules: ['contacts'], call: (c) => c.contacts.exportCsv(BAD) },
   // A new contact: "contact.create", checked by the service after the input is read.
-  { path: 'contacts.upsert', gate: ['contact.create'], modules: ['contacts', 'pos', 'purchases'], call: (c) => c.contacts.upsert({ record: contact }) },
+  { path: 'contacts.upsert', gate: ['contact.create'], routerGate: CONTACT_WRITERS, modules: ['contacts', 'pos', 'purchases'], call: (c) => c.contacts.upsert({ record: contact }) },
   { path: 'contacts.watchContact', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchContact(BAD) },
   { path: 'contacts.watchPanels', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchPanels(BAD) },
   { path: 'contacts.watchHistory', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchHistory(BAD) },
   { path: 'contacts.addHistoryNote', gate: ['contact.create', 'contact.write_fiscal'], modules: CONTACT_MODULES, call: (c) => c.contacts.addHistoryNote(BAD) },
-  { path: 'contacts.watchSyncStatuses', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchSyncStatuses() },
+  { path: 'contacts.watchSyncStatuses', gate: CUSTOMER_CHOOSERS, modules: CUSTOMER_MODULES, call: (c) => c.contacts.watchSyncStatuses() },
   { path: 'contacts.watchActivityUsage', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchActivityUsage() },
   { path: 'contacts.watchListFacts', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchListFacts(BAD) },
   { path: 'contacts.watchPricelists', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchPricelists() },
   { path: 'contacts.watchAnnexDefaults', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchAnnexDefaults() },
   { path: 'contacts.searchSuppliers', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.searchSuppliers(BAD) },
-  { path: 'contacts.watchCustomerSearch', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.watchCustomerSearch(BAD) },
-  { path: 'contacts.exactMatches', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.exactMatches(BAD) },
-  { path: 'contacts.recentCustomers', gate: CONTACT_READERS, modules: CONTACT_MODULES, call: (c) => c.contacts.recentCustomers() },
-  { path: 'contacts.saveForm', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.saveForm(BAD) },
+  { path: 'contacts.watchCustomerSearch', gate: CUSTOMER_CHOOSERS, modules: CUSTOMER_MODULES, call: (c) => c.contacts.watchCustomerSearch(BAD) },
+  { path: 'contacts.exactMatches', gate: CUSTOMER_CHOOSERS, modules: CUSTOMER_MODULES, call: (c) => c.contacts.exactMatches(BAD) },
+  { path: 'contacts.recentCustomers', gate: CUSTOMER_CHOOSERS, modules: CUSTOMER_MODULES, call: (c) => c.contacts.recentCustomers() },
+  { path: 'contacts.saveForm', gate: CONTACT_WRITERS, modules: CONTACT_MODULES, call: (c) => c.contacts.saveForm(BAD) },
   { path: 'contacts.archiveFromForm', gate: ['contact.archive'], modules: ['contacts'], call: (c) => c.contacts.archiveFromForm(BAD) },
   { path: 'contacts.archiveMany', gate: ['contact.archive'], modules: ['contacts'], call: (c) => c.contacts.archiveMany(BAD) },
   { path: 'contacts.exportList', gate: ['data.export'], modules: ['contacts'], call: (c) => c.contacts.exportList(BAD) },
   { path: 'contacts.exportCount', gate: ['data.export'], modules: ['contacts'], call: (c) => c.contacts.exportCount(BAD) },
-  { path: 'contacts.row', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.row({ id: 'nadie' }) },
-  { path: 'contacts.view', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.view({ id: 'nadie' }) },
-  { path: 'contacts.findByIdentity', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.findByIdentity({ id: null, documentNumber: '', nrc: '' }) },
-  { path: 'contacts.saveView', gate: 'signed-in', modules: ANY, call: (c) => c.contacts.saveView(BAD) },
+  { path: 'contacts.row', gate: CONTACT_READERS, modules: [...CONTACT_MODULES, 'products'], call: (c) => c.contacts.row({ id: 'nadie' }) },
+  { path: 'contacts.view', gate: CUSTOMER_CHOOSERS, modules: [...CUSTOMER_MODULES, 'cash', 'orders'], call: (c) => c.contacts.view({ id: 'nadie' }) },
+  { path: 'contacts.findByIdentity', gate: CONTACT_WRITERS, modules: CONTACT_MODULES, call: (c) => c.contacts.findByIdentity({ id: null, documentNumber: '', nrc: '' }) },
+  { path: 'contacts.saveView', gate: CONTACT_WRITERS, modules: [...CONTACT_MODULES, 'orders'], call: (c) => c.contacts.saveView(BAD) },
 
   { path: 'cash.currentSession', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.currentSession() },
   { path: 'cash.watchCurrentSession', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.cash.watchCurrentSession() },
@@ -183,23 +194,23 @@ const rows: Row[] = [
   { path: 'cash.savePosConfig', gate: ['device.manage', 'settings.company'], modules: ['cash', 'settings'], call: (c) => c.cash.savePosConfig(BAD) },
   { path: 'cash.customerBalance', gate: ['receivables.read', 'customer_payment.register'], modules: ['pos', 'cash', 'contacts', 'sales'], call: (c) => c.cash.customerBalance(BAD) },
   // The open and close are refused by the service naming the user.
-  { path: 'cash.open', gate: ['cash.open'], modules: ['cash'], call: (c) => c.cash.open({ openingCents: 0 }) },
-  { path: 'cash.close', gate: ['cash.close'], modules: ['cash'], call: (c) => c.cash.close({ sessionId: openSession, counted: { cash: -1 } }) },
+  { path: 'cash.open', gate: ['cash.open'], routerGate: NAMED_REFUSAL, modules: ['cash'], call: (c) => c.cash.open({ openingCents: 0 }) },
+  { path: 'cash.close', gate: ['cash.close'], routerGate: NAMED_REFUSAL, modules: ['cash'], call: (c) => c.cash.close({ sessionId: openSession, counted: { cash: -1 } }) },
   { path: 'cash.move', gate: 'signed-in', modules: ['cash'], call: (c) => c.cash.move(BAD) },
   { path: 'cash.rules', gate: 'signed-in', modules: ANY, call: (c) => c.cash.rules() },
   { path: 'cash.watchRules', gate: 'signed-in', modules: ANY, call: (c) => c.cash.watchRules() },
   { path: 'cash.posConfig', gate: 'signed-in', modules: ANY, call: (c) => c.cash.posConfig() },
   { path: 'cash.watchPosConfig', gate: 'signed-in', modules: ANY, call: (c) => c.cash.watchPosConfig() },
   // Opening the drawer without a sale: the permission, or (checked by the service) a supervisor's approval of it.
-  { path: 'register.openDrawer', gate: ['pos.open_drawer'], modules: ['cash', 'pos'], call: (c) => c.register.openDrawer({}) },
+  { path: 'register.openDrawer', gate: ['pos.open_drawer'], routerGate: APPROVAL_OR_OWN, modules: ['cash', 'pos'], call: (c) => c.register.openDrawer({}) },
   { path: 'closeOut.serviceNow', gate: 'signed-in', modules: ANY, call: (c) => c.closeOut.serviceNow() },
   { path: 'closeOut.checks', gate: ['cash.close'], modules: ['cash'], call: (c) => c.closeOut.checks(BAD) },
   { path: 'closeOut.forceCloseSession', gate: ['cash.close', 'report.sales_all'], modules: CASH_MODULES, call: (c) => c.closeOut.forceCloseSession(BAD) },
-  { path: 'register.kickDrawer', gate: ['cash.open', 'cash.close'], modules: ['cash'], call: (c) => c.register.kickDrawer({ count: true }) },
+  { path: 'register.kickDrawer', gate: ['cash.open', 'cash.close'], routerGate: APPROVAL_OR_OWN, modules: ['cash'], call: (c) => c.register.kickDrawer({ count: true }) },
   { path: 'register.beginCount', gate: ['cash.open', 'cash.close'], modules: ['cash'], call: (c) => c.register.beginCount(BAD) },
   { path: 'register.endCount', gate: 'signed-in', modules: ANY, call: (c) => c.register.endCount() },
   { path: 'register.closeComparison', gate: ['cash.close'], modules: ['cash'], call: (c) => c.register.closeComparison({ sessionId: openSession, counted: {} }) },
-  { path: 'register.printMoveReceipt', gate: CASH_READ, modules: CASH_MODULES, call: (c) => c.register.printMoveReceipt({ moveId: 'nada' }) },
+  { path: 'register.printMoveReceipt', gate: CASH_READ, routerGate: APPROVAL_OR_OWN, modules: CASH_MODULES, call: (c) => c.register.printMoveReceipt({ moveId: 'nada' }) },
   { path: 'register.watchIdentity', gate: 'signed-in', modules: ANY, call: (c) => c.register.watchIdentity() },
 
   { path: 'quotations.newDraft', gate: ['sale_order.write'], modules: ['sales', 'contacts'], call: (c) => c.quotations.newDraft(BAD) },
@@ -574,6 +585,8 @@ const rows: Row[] = [
   { path: 'sync.watchCloudProblems', gate: 'signed-in', modules: ANY, call: (c) => c.sync.watchCloudProblems() },
   { path: 'sync.resolveConflict', gate: 'signed-in', modules: ANY, call: (c) => c.sync.resolveConflict({ opId: 'nada', keep: [] }) },
   { path: 'sync.discardProblem', gate: 'signed-in', modules: ANY, call: (c) => c.sync.discardProblem({ opId: 'nada' }) },
+  { path: 'sync.watchSetAside', gate: 'signed-in', modules: ANY, call: (c) => c.sync.watchSetAside() },
+  { path: 'sync.dismissSetAside', gate: ['settings.company'], modules: ANY, call: (c) => c.sync.dismissSetAside({ key: 'nada' }) },
   { path: 'help.index', gate: { view: 'help.read' }, modules: ANY, call: (c) => c.help.index() },
   { path: 'help.search', gate: { view: 'help.read' }, modules: ANY, call: (c) => c.help.search(BAD) },
   { path: 'help.missed', gate: { view: 'help.read' }, modules: ANY, call: (c) => c.help.missed(BAD) },
@@ -719,6 +732,7 @@ const watches: ReadonlyArray<readonly [string, string, (c: HostCaller) => Promis
   ['home.watchShell', 'kitchen', (c) => c.home.watchShell()],
   ['settings.watchCompanySetting', 'kitchen', (c) => c.settings.watchCompanySetting({ name: 'pos_favorites' })],
   ['sync.watchCloudProblems', 'cashier', (c) => c.sync.watchCloudProblems()],
+  ['sync.watchSetAside', 'cashier', (c) => c.sync.watchSetAside()],
   ['lists.watchWindow', 'kitchen', (c) => c.lists.watchWindow(GALLERY_WINDOW)],
   ['documents.watchReviewQueue', 'cashier', (c) => c.documents.watchReviewQueue()],
   ['documents.watchSale', 'cashier', (c) => c.documents.watchSale({ saleId: 'nada' })],
@@ -744,6 +758,16 @@ async function outcome(call: Promise<unknown>): Promise<'refused' | 'passed'> {
     if (cause instanceof PermissionFailure) return 'refused';
     if (cause instanceof Error && / no tiene permiso para (abrir|cerrar) la caja$/.test(cause.message)) return 'refused';
     return 'passed';
+  }
+}
+
+/** "refused" when the procedure's own gate refused the call, before its body ran; "passed" otherwise. */
+async function gateOutcome(call: Promise<unknown>): Promise<'refused' | 'passed'> {
+  try {
+    await (((await call) as AsyncIterable<unknown> | undefined)?.[Symbol.asyncIterator]?.().return?.());
+    return 'passed';
+  } catch (err) {
+    return (err instanceof TRPCError ? err.cause : err) instanceof PermissionFailure ? 'refused' : 'passed';
   }
 }
 
@@ -807,6 +831,24 @@ describe('protected procedures called by each role', () => {
       const { caller } = company.callerFor(blank, holding(key));
       got[key] = await outcome(row.call(caller));
       want[key] = allowed(employeeRow(blank, holding(key)), row.gate) ? 'passed' : 'refused';
+    }
+    expect(got).toEqual(want);
+  });
+
+  // The services check the keys again, so the calls above pass even with a gate left too wide:
+  // here the body of a procedure cannot run, and only its own gate can refuse.
+  it.each(rows.map((r) => [r.path, r] as const))('%s is refused by its own gate to whoever lacks its keys', async (_path, row) => {
+    const blank = blankRoleFor(row);
+    const users: ReadonlyArray<readonly [string, string | null, Partial<EmployeeRow>]> = [
+      ['nobody', null, {}],
+      [blank, blank, {}],
+      ...GATE_KEYS.map((key) => [key, blank, holding(key)] as const),
+    ];
+    const got: Record<string, string> = {};
+    const want: Record<string, string> = {};
+    for (const [name, role, over] of users) {
+      got[name] = await gateOutcome(row.call(gateOnlyCaller(role, over)));
+      want[name] = allowed(role === null ? null : employeeRow(role, over), row.routerGate ?? row.gate) ? 'passed' : 'refused';
     }
     expect(got).toEqual(want);
   });

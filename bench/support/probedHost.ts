@@ -85,6 +85,13 @@ function waitsOf(times: number[]): Waits {
 export const waitText = (w: Waits): string =>
   `como mucho ${w.worst.toFixed(0)} ms (p99 ${w.p99.toFixed(0)} ms, mediana ${w.median.toFixed(0)} ms, ${w.count} pedidos)`;
 
+/** As a browser's first load: the page, then every script and style sheet it names, at once. */
+export async function loadPage(h: Probed): Promise<void> {
+  const page = await (await fetch(`${h.origin}/`)).text();
+  const assets = [...page.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+  await Promise.all(assets.map(async (asset) => (await fetch(`${h.origin}${asset}`)).arrayBuffer()));
+}
+
 /**
  * Runs `work` while another socket repeats `ask` and a browser loads the page with its scripts
  * and style sheets, each again 20 ms after its last answer; how long each waited for its
@@ -104,14 +111,8 @@ export async function waitsDuring<T>(h: Probed, ask: (client: ProbeClient) => Pr
       await sleep(20);
     }
   };
-  // As a browser's first load: the page, then every script and style sheet it names, at once.
-  const loadPage = async (): Promise<void> => {
-    const page = await (await fetch(`${h.origin}/`)).text();
-    const assets = [...page.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
-    await Promise.all(assets.map(async (asset) => (await fetch(`${h.origin}${asset}`)).arrayBuffer()));
-  };
   const started = performance.now();
-  const probes = [repeat(calls, () => ask(other.client)), repeat(pages, loadPage)];
+  const probes = [repeat(calls, () => ask(other.client)), repeat(pages, () => loadPage(h))];
   try {
     const result = await work();
     return { result, took: performance.now() - started, call: waitsOf(calls), page: waitsOf(pages) };

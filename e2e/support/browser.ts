@@ -44,11 +44,11 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
 }
 
-/** A fresh 1280×800 window of the browser for `use`, closed after it, however it ends. */
-export async function inWindow<T>(browser: Browser, use: (page: Page) => Promise<T>): Promise<T> {
+/** A fresh 1280×800 window of the browser for `walk`, closed after it, however it ends. */
+export async function inWindow<T>(browser: Browser, walk: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
-    return await use(await context.newPage());
+    return await walk(await context.newPage());
   } finally {
     await context.close();
   }

@@ -8,6 +8,10 @@ import { freshDataHome, startE2eHost, type E2eHost } from './host';
 import { signInAtLock } from './navigation';
 import { collectProblems } from './problems';
 import { shootBothSizes } from './screenshots';
+import { hostClient } from '../../test/support/hostSocket';
+
+/** A socket of a test's own to the host. */
+export type HostApi = ReturnType<typeof hostClient>;
 
 /**
  * The owner's road of a single-owner company: its sign-in (after "Dar de alta este equipo" on a
@@ -100,6 +104,16 @@ export function ownerSuite(profile: string, pin: string, shots: string) {
           throw error;
         }
       }),
+    /** A socket of its own to the host, signed in as the employee of that name (else the first) with the PIN. */
+    async signedInApi(name: string, pin: string): Promise<HostApi> {
+      const h = started(host);
+      const api = hostClient(h.port, h.origin, h.token);
+      const staff = (await firstValue((_i, observer) => api.client.access.watchEmployees.subscribe(undefined, observer))) as readonly { readonly id: string; readonly name: string }[];
+      const who = staff.find((s) => s.name === name) ?? staff[0];
+      if (who === undefined) throw new Error('no employee');
+      await api.client.access.signIn.mutate({ userId: who.id, pin });
+      return api;
+    },
     get browser(): Browser {
       return started(browser);
     },

@@ -2,9 +2,10 @@
 // timers of that thread, and a loop that never waits (a poll with no delay, promise after
 // promise) keeps any timer from firing: the file would spin for as long as nobody stops it. A
 // watcher thread ends the file's process when the test thread has not turned for longer than
-// the running test's limit (or a hook's, between tests) allows, or when the whole file runs past
-// the sum of its tests' and hooks' limits; it first writes which file and which test, on
-// standard error, and vitest reports the file as failed.
+// the running test's limit (or a hook's, between tests) allows, counted in the time the process
+// had the processor (other processes on the cores do not bring it closer), or when the whole
+// file runs past the sum of its tests' and hooks' limits; it first writes which file and which
+// test, on standard error, and vitest reports the file as failed.
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

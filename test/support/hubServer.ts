@@ -4,6 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeHubTlsIdentity } from '../../src/core/hub/certificate';
+import { hubChanges } from '../../src/core/schema/tables/hubTables';
+import { HubDatabase } from '../../src/host/data/database/databaseService';
 import { HubHost, type HubStartOptions } from '../../src/host/hub/hubHost';
 import { lanPinnedClient, type PinnedHttpClient } from '../../src/host/hub/lanPinnedClient';
 import { FakeHubKeys } from './fakeCloud/fakeHubKeys';
@@ -35,6 +37,8 @@ export interface TestHub {
   readonly clock: { now: number };
   start(options?: Partial<HubStartOptions>): Promise<void>;
   call(path: string, options?: CallOptions): Promise<HubReplyJson>;
+  /** Writes a change into the feed as an older hub kept it, past every check. */
+  storeUnchecked(change: { opId: string; entity: string; entityId: string; fields: unknown; hlc: string; origin: string }): void;
   /** A hub token of the cloud's current key for the device, with these claims over the usual ones. */
   token(device: string, claims?: Record<string, unknown>): string;
   close(): Promise<void>;
@@ -53,12 +57,15 @@ export function testHub(): TestHub {
     now: () => clock.now,
   });
   const clients: PinnedHttpClient[] = [];
+  // The company the hub was started for, which a test's register names unless it names another.
+  let company = 'E1';
   return {
     host,
     keys,
     lines,
     clock,
     async start(options = {}) {
+      company = options.emitter === undefined ? 'E1' : (options.emitter ?? '');
       await host.start({
         code: HUB_CODE,
         name: 'Caja 1',
@@ -76,7 +83,8 @@ export function testHub(): TestHub {
     async call(path, options = {}) {
       const client = lanPinnedClient(host.fingerprint() ?? '');
       clients.push(client);
-      const headers: Record<string, string> = { ...options.headers };
+      // A register names its company as the hub client does; a test may name another or none ("").
+      const headers: Record<string, string> = { 'torqa-emitter': company, ...options.headers };
       if (options.token !== undefined) headers['torqa-hub-token'] = options.token;
       if (options.code !== undefined) headers['authorization'] = `Bearer ${options.code}`;
       const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
@@ -88,6 +96,22 @@ export function testHub(): TestHub {
         ...(body === undefined ? {} : { body }),
       });
       return { status: reply.status, headers: reply.headers, body: JSON.parse(reply.body) as Record<string, unknown> };
+    },
+    storeUnchecked(change) {
+      const db = HubDatabase.open(dir, KEY);
+      try {
+        db.insert(hubChanges, {
+          opId: change.opId,
+          entity: change.entity,
+          entityId: change.entityId,
+          fields: JSON.stringify(change.fields),
+          hlc: change.hlc,
+          originDeviceId: change.origin,
+          receivedAt: clock.now,
+        });
+      } finally {
+        db.close();
+      }
     },
     token(device, claims = {}) {
       return keys.sign({ aud: 'hub', dev: device, emi: 'E1', acc: 'A1', est: 'M001', env: '00', caps: ['pos'], exp: Math.floor(clock.now / 1000) + 3600, ...claims });

@@ -159,6 +159,17 @@ describe('searchHelp', () => {
     expect(searchHelp(twins, 'caja').map((h) => h.article.slug)).toEqual(['c', 'a', 'b']);
   });
 
+  it('ranks the words as a phrase in the title first, then as a phrase in the text, each above the same words apart', () => {
+    // Apart, the words weigh the same; the articles without the phrase come first by their rank.
+    const phrases = buildHelpSearchIndex([
+      a('apart-text', { title: 'Caja', summary: 'Cerrar la caja del día.', popular: 1 }),
+      a('phrase-text', { title: 'Caja', summary: 'Para cerrar caja al final del día.' }),
+      a('apart-title', { title: 'Caja: cerrar', popular: 1 }),
+      a('phrase-title', { title: 'Cerrar caja' }),
+    ]);
+    expect(searchHelp(phrases, 'cerrar caja').map((h) => h.article.slug)).toEqual(['phrase-title', 'apart-title', 'phrase-text', 'apart-text']);
+  });
+
   it('gives at most 20 hits', () => {
     const many = buildHelpSearchIndex(Array.from({ length: 30 }, (_, i) => a(`caja-${i}`, { title: `Caja ${i}` })));
     expect(searchHelp(many, 'caja')).toHaveLength(20);

@@ -3,6 +3,7 @@
 
 import { Decimal, decimalToCents } from '../decimal/decimal';
 import { AppFailure } from '../failures/failures';
+import { formatCents } from '../money/moneyText';
 import type { UnitOfMeasure } from '../pricing/units';
 
 export const NOTES_GLOBAL_DISCOUNT_TEXT = 'Las notas no admiten descuento global';
@@ -69,11 +70,27 @@ export function saleUnitsOf(own: UnitOfMeasure | null, units: ReadonlyMap<string
   return [...units.values()].filter((u) => u.active && u.category === own.category).sort((a, b) => a.factor.compareTo(b.factor));
 }
 
-/** The tip in cents a request gives and its checks. */
-export function planTip(request: { readonly percent: number | null; readonly amountCents: number | null }, baseCents: number, fromPercent: (base: number, percent: number) => number): number {
+/** "La propina no puede pasar de lo consumido ($12.34)". */
+export function tipAboveBaseText(baseCents: number): string {
+  return `La propina no puede pasar de lo consumido (${formatCents(baseCents)})`;
+}
+
+/**
+ * The tip in cents a request gives and its checks. A tip a user chose (`chosen`) is at most its
+ * base, what was consumed: the ceiling a percent already has at 100 %, so a typed amount cannot
+ * be a slip of a few digits. A tip carried from the order's own lines (a merge, a split) keeps
+ * what it was.
+ */
+export function planTip(
+  request: { readonly percent: number | null; readonly amountCents: number | null },
+  baseCents: number,
+  fromPercent: (base: number, percent: number) => number,
+  chosen = false,
+): number {
   const tip = request.amountCents ?? fromPercent(baseCents, request.percent ?? 0);
   if (tip < 0) throw new AppFailure(NEGATIVE_TIP_TEXT);
   if (tip > 0 && baseCents < 1) throw new AppFailure(TIP_WITHOUT_SALE_TEXT);
+  if (chosen && tip > baseCents) throw new AppFailure(tipAboveBaseText(baseCents));
   return tip;
 }
 

@@ -52,20 +52,12 @@ describe('PIN hasher on its worker', () => {
 
   it('keeps the event loop free while it works', async () => {
     const hash = await hasher.hashPin('2580');
-    let worst = 0;
-    let last = performance.now();
-    const timer = setInterval(() => {
-      const t = performance.now();
-      worst = Math.max(worst, t - last - 10);
-      last = t;
-    }, 10);
-    try {
-      for (let i = 0; i < 3; i++) expect(await hasher.verifyPin('2580', hash)).toBe(true);
-    } finally {
-      clearInterval(timer);
-    }
-    // One verification on this thread would hold it for about 100 ms.
-    expect(worst).toBeLessThan(60);
+    // The share of the time this thread was busy rather than waiting for events: a machine that
+    // keeps the process off the cores does not raise it, a verification on this thread would
+    // hold it near 1.
+    const before = performance.eventLoopUtilization();
+    for (let i = 0; i < 3; i++) expect(await hasher.verifyPin('2580', hash)).toBe(true);
+    expect(performance.eventLoopUtilization(before).utilization).toBeLessThan(0.5);
   });
 
   it('fails queued work when closed, and a new hasher starts afresh', async () => {

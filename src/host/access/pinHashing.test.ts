@@ -76,9 +76,11 @@ describe('stored hashes that are refused without a match', () => {
     ['pbkdf2-sha256$10000$AQIDBAUGBwgJCgsMDQ4PEA', 'no hash part'],
     ['pbkdf2-sha256$10000$AQIDBAUGBwgJCgsMDQ4PEA$q29kRFKux/VS3wXjFt1MRlPzonSgPYUamazyx4Iylc8$x', 'extra part'],
   ])('%s (%s)', async (stored) => {
-    const started = performance.now();
+    // Refused before any hashing: the processor time it took, which other processes do not stretch.
+    const started = process.cpuUsage();
     expect(await verifyPinText('4821', stored)).toBe(false);
-    expect(performance.now() - started).toBeLessThan(1000);
+    const spent = process.cpuUsage(started);
+    expect((spent.user + spent.system) / 1000).toBeLessThan(1000);
   });
 });
 

@@ -94,6 +94,7 @@ import { createPrintService } from '../printing/printService';
 import type { ClosingReportSource } from '../printing/router';
 import { createTicketPrinting } from '../printing/ticketPrinting';
 import { createProblemsService } from '../replication/problemsService';
+import { createSetAsideService } from '../replication/setAsideService';
 import { createKitchenPrinting } from '../restaurant/kitchenPrinting';
 import { createRestaurantLiveState } from '../restaurant/restaurantLiveState';
 import { createRestaurantService } from '../restaurant/restaurantService';
@@ -682,6 +683,8 @@ export function composeCompany(app: AppState) {
     }),
     /** The problems of the cloud queue; a settled one asks the cloud sync for a cycle. */
     syncProblems: createProblemsService({ db, appliers: syncEngine.appliers, now: () => clockNowMillis(clock), requestSync, journal }),
+    /** Changes of other devices this one could not apply, kept with their reason. */
+    setAside: createSetAsideService(db),
     documents,
     voids: createVoidService({ db, requests: () => voidRequests, wakeQueue: wakeDteQueue }),
     cloudDocuments,

@@ -503,7 +503,7 @@ describe('bounded work and error texts', () => {
   it.each([
     ['a user-facing failure', call(1, 'test.user'), 'BAD_REQUEST', 'La orden ya está cobrada'],
     ['nobody signed in', call(1, 'test.guarded'), 'UNAUTHORIZED', 'Inicie sesión para continuar.'],
-    ['bad input', call(1, 'test.typed', { nombre: 5 }), 'BAD_REQUEST', 'Datos no válidos: nombre: Entrada inválida: se esperaba texto, recibido número'],
+    ['bad input', call(1, 'test.typed', { nombre: 5 }), 'BAD_REQUEST', 'Datos no válidos: Entrada inválida: se esperaba texto, recibido número'],
   ])('forwards the text of %s', async (_name, c, code, message) => {
     const reply = (await ask([c])).get(1);
     expect(reply.error).toMatchObject({ message, data: { code } });

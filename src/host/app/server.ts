@@ -20,7 +20,7 @@ import { createSocketSessions, refuseUpgrade } from './sessions';
 import type { SocketSessions } from './sessions';
 import type { SessionLimits } from '../frame/socketSession';
 import { contentTypeOf, resolveStatic } from './staticFiles';
-import { createConnectionRoom } from './connectionRoom';
+import { DEFAULT_CONNECTION_LIMITS, guardPort, serverTimeouts, type ConnectionLimits } from '../frame/connectionRoom';
 
 export const TRPC_PATH = '/trpc';
 
@@ -46,31 +46,6 @@ export interface HostOptions {
   limits?: Partial<SessionLimits>;
   connections?: Partial<ConnectionLimits>;
 }
-
-/** What the host's one port takes from everyone on this computer together. */
-export interface ConnectionLimits {
-  /**
-   * Connections open at once without the session token (pages, assets, sockets not yet shown
-   * it); past it a new one still gets in and the oldest of them goes (`connectionRoom`).
-   */
-  maxConnections: number;
-  /** Time a connection has to send a request's whole header, from its first byte or its opening. */
-  headersTimeoutMs: number;
-  /** Time a whole request may take. */
-  requestTimeoutMs: number;
-  /** Time an idle kept-alive connection waits for the next request. */
-  keepAliveTimeoutMs: number;
-  /** How often the time-outs above are checked. */
-  checkIntervalMs: number;
-}
-
-export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = Object.freeze({
-  maxConnections: 256,
-  headersTimeoutMs: 10_000,
-  requestTimeoutMs: 30_000,
-  keepAliveTimeoutMs: 5_000,
-  checkIntervalMs: 1_000,
-});
 
 export interface RunningHost {
   /** The address to open, with the session token in its fragment. */
@@ -179,31 +154,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let gate: SessionGate | undefined;
   let stopping = false;
 
-  // A slow or silent client cannot stretch these: the header time-out runs from the connection's
-  // opening, whatever trickles in. The cap counts only the connections that have not shown the
-  // token: an open screen's socket always keeps its place, and a new connection always gets one.
+  // The cap counts only the connections that have not shown the token: an open screen's socket
+  // always keeps its place, and a new connection always gets one.
   const connections: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
-  const server = createServer({
-    headersTimeout: connections.headersTimeoutMs,
-    requestTimeout: connections.requestTimeoutMs,
-    keepAliveTimeout: connections.keepAliveTimeoutMs,
-    connectionsCheckingInterval: connections.checkIntervalMs,
-  });
-  // Past this many in all (the screens' sockets with the strangers) new connections are dropped.
-  server.maxConnections = connections.maxConnections * 4;
-  let fullLoggedAt = -Infinity;
-  // One line a minute at most, not one per closed connection.
-  const logFull = (line: string): void => {
-    if (Date.now() - fullLoggedAt < 60_000) return;
-    fullLoggedAt = Date.now();
-    log.error(line);
-  };
-  const room = createConnectionRoom({
-    maxStrangers: connections.maxConnections,
-    onFull: () => logFull(`El puerto de Torqa llegó a ${connections.maxConnections} conexiones sin sesión abierta: se cierran las más viejas`),
-  });
-  server.on('connection', (socket: Socket) => room.opened(socket));
-  server.on('drop', () => logFull(`El puerto de Torqa llegó a ${server.maxConnections} conexiones abiertas: se rechazan las nuevas`));
+  const server = createServer(serverTimeouts(connections));
+  const room = guardPort(
+    server,
+    connections,
+    {
+      full: (n) => `El puerto de Torqa llegó a ${n} conexiones sin sesión abierta: se cierran las más viejas`,
+      dropped: (n) => `El puerto de Torqa llegó a ${n} conexiones abiertas: se rechazan las nuevas`,
+    },
+    (line) => log.error(line),
+  );
 
   async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (gate === undefined) return sendText(res, '', 503, STARTING_TEXT);

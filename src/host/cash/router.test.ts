@@ -87,7 +87,7 @@ describe('the cash procedures', () => {
 
   it.each(['1.234,50', '$ 5', '   ', 'abc'])('refuse the typed amount %j with a Spanish message', async (text) => {
     const r = setup();
-    expect(await failureText(r.asCashier.open({ openingCents: text }))).toBe(`Datos no válidos: openingCents: ${MONEY_TEXT_INVALID}`);
+    expect(await failureText(r.asCashier.open({ openingCents: text }))).toBe(`Datos no válidos: ${MONEY_TEXT_INVALID}`);
   });
 
   it('open, move and close with the largest amount, kept exact in the expected cash', async () => {
@@ -100,29 +100,29 @@ describe('the cash procedures', () => {
   });
 
   type Call = (r: ReturnType<typeof setup>, sessionId: string, amount: number | string) => Promise<unknown>;
-  const amountCalls: [string, string, Call][] = [
-    ['open', 'openingCents', (r, _id, amount) => r.asManager.open({ openingCents: amount })],
-    ['move', 'amountCents', (r, sessionId, amount) => r.asManager.move({ sessionId, kind: 'in', reason: 'change', amountCents: amount })],
-    ['close', 'counted.card', (r, sessionId, amount) => r.asManager.close({ sessionId, counted: { card: amount }, justification: 'x' })],
+  const amountCalls: [string, Call][] = [
+    ['open', (r, _id, amount) => r.asManager.open({ openingCents: amount })],
+    ['move', (r, sessionId, amount) => r.asManager.move({ sessionId, kind: 'in', reason: 'change', amountCents: amount })],
+    ['close', (r, sessionId, amount) => r.asManager.close({ sessionId, counted: { card: amount }, justification: 'x' })],
   ];
-  it.each(amountCalls.flatMap(([name, path, call]) => [AMOUNT_CEILING_CENTS + 1, Number.MAX_SAFE_INTEGER, '1000000000.01'].map((a) => [name, a, path, call] as const)))(
+  it.each(amountCalls.flatMap(([name, call]) => [AMOUNT_CEILING_CENTS + 1, Number.MAX_SAFE_INTEGER, '1000000000.01'].map((a) => [name, a, call] as const)))(
     'refuse in %s the amount %j past what a drawer holds, before anything is written',
-    async (name, amount, path, call) => {
+    async (name, amount, call) => {
       const r = setup();
       const sessionId = name === 'open' ? 'none' : (await r.asCashier.open({ openingCents: 0 })).id;
       const before = r.db.select(cashSessions);
-      expect(await failureText(call(r, sessionId, amount))).toBe(`Datos no válidos: ${path}: ${MONEY_TOO_LARGE_TEXT}`);
+      expect(await failureText(call(r, sessionId, amount))).toBe(`Datos no válidos: ${MONEY_TOO_LARGE_TEXT}`);
       expect(r.db.select(cashSessions)).toEqual(before);
     },
   );
 
   // A JSON number such as 1e400 reaches the host as Infinity.
-  it.each(amountCalls.flatMap(([name, path, call]) => [Infinity, 12.5].map((a) => [name, a, path, call] as const)))(
+  it.each(amountCalls.flatMap(([name, call]) => [Infinity, 12.5].map((a) => [name, a, call] as const)))(
     'refuse in %s the amount %j that is no number of cents, in Spanish',
-    async (name, amount, path, call) => {
+    async (name, amount, call) => {
       const r = setup();
       const sessionId = name === 'open' ? 'none' : (await r.asCashier.open({ openingCents: 0 })).id;
-      expect(await failureText(call(r, sessionId, amount))).toBe(`Datos no válidos: ${path}: ${AMOUNT_INVALID_TEXT}`);
+      expect(await failureText(call(r, sessionId, amount))).toBe(`Datos no válidos: ${AMOUNT_INVALID_TEXT}`);
     },
   );
 
@@ -131,7 +131,7 @@ describe('the cash procedures', () => {
     const owner = r.callerAs(r.owner);
     const rules = await owner.rules();
     expect(await failureText(owner.saveRules({ ...rules, cashOutLimitCents: Infinity }))).toBe(
-      `Datos no válidos: cashOutLimitCents: ${AMOUNT_INVALID_TEXT}`,
+      `Datos no válidos: ${AMOUNT_INVALID_TEXT}`,
     );
   });
 
@@ -230,7 +230,7 @@ describe('the cash procedures', () => {
     const saved = await r.asManager.savePosConfig({ ...config, methods: ['05', '01'], quickMethods: ['02'] });
     expect([saved.methods, saved.quickMethods]).toEqual([['05', '01'], []]);
     expect(await failureText(r.asManager.savePosConfig({ ...config, methods: [] }))).toBe(
-      'Datos no válidos: methods: Elija al menos una forma de pago',
+      'Datos no válidos: Elija al menos una forma de pago',
     );
   });
 });

@@ -13,6 +13,7 @@ import { categoryToCloud, uomToCloud } from '../../core/catalog/catalogueCloudRe
 import { UOM_ENTITY } from '../../core/catalog/unitsOfMeasure';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { requireAnyPermission, requirePermission, requireView } from '../frame/permissions';
+import { ORDER_KEYS } from '../restaurant/restaurantService';
 import { Decimal, decimalText, tryParseDecimal } from '../../core/decimal/decimal';
 import { recordHistoryEntry } from '../sync/chatlog';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -376,13 +377,14 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
       return productStore.saveProductEdit(draft, true);
     },
 
+    // The customer of a sale is chosen by who sells it: at the register or taking a table's order.
     changeOrderCustomer(actor, input) {
-      requirePermission(actor, 'pos.sell');
+      requireAnyPermission(actor, ORDER_KEYS);
       return changes.changeOrderCustomer(changeRequest(actor, input));
     },
 
     previewCustomerChange(actor, input) {
-      requirePermission(actor, 'pos.sell');
+      requireAnyPermission(actor, ORDER_KEYS);
       return changes.previewCustomerChange(changeRequest(actor, input));
     },
 

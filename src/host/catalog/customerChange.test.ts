@@ -79,6 +79,15 @@ describe('changing the customer of a sale', () => {
     expect(after).toEqual(before);
   });
 
+  it('is the order taker\'s to choose too, and nobody\'s who does not sell', () => {
+    const f = sale();
+    const taker = actorHolding(['restaurant.take_order']);
+    expect(f.service.previewCustomerChange(taker, { orderId: 'o1', customerId: 'sol' }).changes.length).toBeGreaterThan(0);
+    expect(f.service.changeOrderCustomer(taker, { orderId: 'o1', customerId: 'sol' })).toBe('03');
+    expect(() => f.service.changeOrderCustomer(actorHolding(['kds.update']), { orderId: 'o1', customerId: null })).toThrow('no tiene permiso');
+    expect(order(f).customerId).toBe('sol');
+  });
+
   it.each([
     ['a user without the price permission nor "lista:"', actorHolding(['pos.sell']), null],
     ['a user whose "lista:" names the line’s list', actorHolding(['pos.sell'], ['especial']), 'especial'],

@@ -100,13 +100,13 @@ describe('the catalogue procedures', () => {
   });
 
   it.each([
-    [{ price: '10000000' }, `price: ${PRICE_TOO_LARGE_TEXT}`],
-    [{ price: '9'.repeat(40) }, `price: ${PRICE_TOO_LARGE_TEXT}`],
-    [{ price: '9'.repeat(41) }, 'price: Escriba un número, p. ej. 1.25'],
-    [{ price: '1e500' }, 'price: Escriba un número, p. ej. 1.25'],
-    [{ cost: '12345678901' }, 'cost: El costo debe ser menor que $10,000,000'],
-    [supplier({ purchasePrice: '10000000.5' }), `suppliers.0.purchasePrice: ${PRICE_TOO_LARGE_TEXT}`],
-    [supplier({ minQuantity: '1000000' }), `suppliers.0.minQuantity: ${QUANTITY_TOO_LARGE_TEXT}`],
+    [{ price: '10000000' }, PRICE_TOO_LARGE_TEXT],
+    [{ price: '9'.repeat(40) }, PRICE_TOO_LARGE_TEXT],
+    [{ price: '9'.repeat(41) }, 'Escriba un número, p. ej. 1.25'],
+    [{ price: '1e500' }, 'Escriba un número, p. ej. 1.25'],
+    [{ cost: '12345678901' }, 'El costo debe ser menor que $10,000,000'],
+    [supplier({ purchasePrice: '10000000.5' }), PRICE_TOO_LARGE_TEXT],
+    [supplier({ minQuantity: '1000000' }), QUANTITY_TOO_LARGE_TEXT],
   ])('refuse the number %j past what a shop would type, with one Spanish message', async (extra, message) => {
     const { db, callerFor } = host();
     const before = everyRow(db);

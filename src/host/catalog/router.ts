@@ -16,6 +16,7 @@ import {
 import { DECIMAL_PATTERN, DecimalText, MAX_DECIMAL_TEXT, RECORD_ID_MAX, RecordId } from '../frame/inputs';
 import { requirePermission, signedInWatch } from '../frame/permissions';
 import { permitted, router, viewing } from '../frame/trpc';
+import { ORDER_KEYS } from '../restaurant/restaurantService';
 import { productHit, productPricesView } from './catalogViews';
 import { KitInput, PromotionListInput, ReturnPolicyInput } from './documentInputs';
 import type { Actor } from '../../core/access';
@@ -217,11 +218,11 @@ export const catalogRouter = router({
     .input(ProductDraftInput)
     .mutation(({ ctx, input }) => ctx.services.catalog.saveProduct(ctx.actor, productDraftOfInput(input))),
 
-  previewCustomerChange: permitted('pos.sell')
+  previewCustomerChange: permitted(...ORDER_KEYS)
     .input(CustomerChangeInput)
     .query(({ ctx, input }) => ctx.services.catalog.previewCustomerChange(ctx.actor, input)),
 
-  changeOrderCustomer: permitted('pos.sell')
+  changeOrderCustomer: permitted(...ORDER_KEYS)
     .input(CustomerChangeInput)
     .mutation(({ ctx, input }) => {
       // An export invoice needs its own right, or a supervisor through the sell screen's export start.

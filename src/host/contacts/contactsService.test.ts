@@ -10,6 +10,8 @@ import { sql } from '../../core/schema/sql';
 import { customers } from '../../core/schema/tables/customers';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { actorHolding, contactsSetup, ownerActor } from './testing/contactsSetup';
+import { actorOf } from '../../core/access';
+import { employeeRow } from '../access/testing/employeeRows';
 
 const cashier = actorHolding('contact.create', 'pos.sell');
 
@@ -116,14 +118,15 @@ describe('upsertContact', () => {
     expect(t.outbox()).toEqual([]);
   });
 
-  it('needs "contact.create" for a new contact and a signed-in user for any save', () => {
+  it('needs "contact.create" for a new contact and a contact key for any save', () => {
     const t = contactsSetup();
     expect(() => t.service.upsertContact(actorHolding('pos.sell'), contactRecord())).toThrow(PERMISSION_MISSING_TEXT);
     expect(() => t.service.upsertContact(null, contactRecord())).toThrow(SIGN_IN_REQUIRED_TEXT);
     const id = t.service.upsertContact(cashier, contactRecord({ name: 'Ana' }));
-    // Editing a stored contact's non-fiscal data needs no key.
-    t.service.upsertContact(actorHolding(), contactRecord({ id, name: 'Ana', phone: '2222-0000' }));
+    // Editing a stored contact's non-fiscal data needs no fiscal key, but a contact key all the same.
+    t.service.upsertContact(actorHolding('contact.create'), contactRecord({ id, name: 'Ana', phone: '2222-0000' }));
     expect(t.row(id)?.phone).toBe('2222-0000');
+    expect(() => t.service.upsertContact(actorHolding(), contactRecord({ id, name: 'Ana', phone: '7000-0000' }))).toThrow(PERMISSION_MISSING_TEXT);
   });
 });
 
@@ -398,3 +401,53 @@ describe('reads', () => {
 function sqlDeleteOps() {
   return sql`DELETE FROM ${cloudOps}`;
 }
+
+describe('who may read and change a contact', () => {
+  const seller = (role: string) => actorOf(employeeRow(role))!;
+  const stored = taxpayerRecord({ email: 'compras@clavo.example', phone: '2222-0000', notes: 'Paga los viernes' });
+
+  function withCustomer() {
+    const t = contactsSetup();
+    const id = t.service.upsertContact(ownerActor, stored);
+    t.service.setCustomerCredit(ownerActor, id, { limit: parseDecimal('1500'), days: 30, block: true });
+    return { t, id };
+  }
+
+  it.each(['waiter', 'kitchen'])('refuses a %s the whole record, the lookups by identity and every change, writing nothing', (role) => {
+    const { t, id } = withCustomer();
+    const before = t.row(id);
+    const actor = seller(role);
+    const receiver = t.service.loadContactView(ownerActor, id)!;
+    const refused: ReadonlyArray<() => unknown> = [
+      () => t.service.readContactRow(actor, id),
+      () => t.service.watchContact(actor, id),
+      () => t.service.findContactsByIdentity(actor, { id: null, documentNumber: stored.documentNumber, nrc: null }),
+      () => t.service.findContactsByIdentity(actor, { id: null, documentNumber: null, nrc: stored.nrc }),
+      () => t.service.saveContactView(actor, { ...receiver, name: 'Otro nombre', email: 'x@example.com', phone: '7000-0000' }),
+      () => t.service.upsertContact(actor, { ...stored, id, phone: '7000-0000' }, false),
+    ];
+    for (const call of refused) expect(call).toThrow(PERMISSION_MISSING_TEXT);
+    expect(t.row(id)).toEqual(before);
+  });
+
+  it('lets a waiter choose the customer of a table: the search, the exact match and the receiver, without its notes, credit or list', () => {
+    const { t, id } = withCustomer();
+    const waiter = seller('waiter');
+    const found = t.service.watchCustomerSearch(waiter, 'clavo').current().find((r) => r.id === id);
+    const exact = t.service.exactCustomerMatches(waiter, '2222 0000').find((r) => r.id === id);
+    for (const row of [found, exact]) {
+      expect(row).toMatchObject({ name: stored.name, nrc: '1234567', phone: '2222-0000', notes: null, creditLimit: null, creditDays: null, creditBlock: null });
+    }
+    expect(t.service.loadContactView(waiter, id)).toMatchObject({ id, name: stored.name, nrc: '1234567' });
+    // Whoever keeps the contacts still reads them whole.
+    expect(t.service.watchCustomerSearch(cashier, 'clavo').current().find((r) => r.id === id)).toMatchObject({ notes: 'Paga los viernes', creditLimit: '1500.00' });
+  });
+
+  it('lets a user who may only fill in fiscal data change a stored contact, and nobody without a contact key', () => {
+    const { t, id } = withCustomer();
+    t.service.upsertContact(actorHolding('contact.write_fiscal'), { ...stored, id, phone: '7000-0000' });
+    expect(t.row(id)?.phone).toBe('7000-0000');
+    expect(() => t.service.upsertContact(actorHolding('pos.sell', 'credit.manage'), { ...stored, id, phone: '7111-0000' })).toThrow(PERMISSION_MISSING_TEXT);
+    expect(t.row(id)?.phone).toBe('7000-0000');
+  });
+});

@@ -36,7 +36,7 @@ import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import type { JsonObject } from '../../core/json/json';
 import { type Actor } from '../../core/access';
-import { hasPermission, requireAnyPermission, requirePermission, requireSignedIn } from '../frame/permissions';
+import { hasPermission, requireAnyPermission, requirePermission } from '../frame/permissions';
 import type { Watch } from '../data/watch/types';
 import type { PermissionKey } from '../../core/access';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -73,7 +73,7 @@ import { watchImportRun, type ImportRunOptions, type ImportRunView } from '../fr
 import type { LogSink } from '../data/logSink';
 import { requireFiscalRight, WRITE_FISCAL } from './fiscalLock';
 
-/** Who may look at the contacts: whoever keeps them, sells to them or buys from them. */
+/** Who may look at the contacts whole: whoever keeps them, sells to them or buys from them. */
 export const CONTACT_READ_KEYS: readonly [PermissionKey, ...PermissionKey[]] = [
   'contact.create',
   'contact.write_fiscal',
@@ -81,6 +81,20 @@ export const CONTACT_READ_KEYS: readonly [PermissionKey, ...PermissionKey[]] = [
   'pos.sell',
   'purchase.create',
 ];
+
+/** Who may change a stored contact: whoever creates contacts or keeps their fiscal data. */
+export const CONTACT_WRITE_KEYS: readonly [PermissionKey, ...PermissionKey[]] = ['contact.create', 'contact.write_fiscal'];
+
+/** Who may choose the customer of a sale: the readers, and the waiter at a table. */
+export const SALE_CUSTOMER_KEYS: readonly [PermissionKey, ...PermissionKey[]] = [...CONTACT_READ_KEYS, 'restaurant.take_order'];
+
+/**
+ * What a seller who may not read the contacts sees of a customer to choose: the receiver of the
+ * document, without the contact's notes, credit, price list or purchases annex.
+ */
+function saleChoiceRow(row: CustomerRow): CustomerRow {
+  return { ...row, notes: null, pricelistId: null, creditLimit: null, creditBlock: null, creditDays: null, expenseClass: null };
+}
 
 /** Entity of a contact in the cloud service's vocabulary. */
 export const CLOUD_CONTACT_ENTITY = 'contact';
@@ -178,7 +192,10 @@ export interface WatchedContact {
 export interface ContactsService {
   /** The contact and its upload state, again at every change; null when there is no such row. */
   watchContact(actor: Actor | null, id: string): Watch<WatchedContact | null>;
-  /** The sale's customer search: live customers (and «Cliente varios») with every word, at most 200. */
+  /**
+   * The sale's customer search: live customers (and «Cliente varios») with every word, at most 200;
+   * without a key to read the contacts, only what the document's receiver needs of each.
+   */
   watchCustomerSearch(actor: Actor | null, text: string): Watch<CustomerRow[]>;
   /** The live suppliers with every word of the text, by name, at most `limit`. */
   searchSuppliers(actor: Actor | null, text: string, limit: number): CustomerRow[];
@@ -196,9 +213,11 @@ export interface ContactsService {
   watchHistory(actor: Actor | null, id: string): Watch<ContactHistory>;
   /** A note typed in the contact's history; a blank one records nothing. */
   addHistoryNote(actor: Actor | null, id: string, text: string): void;
+  /** The whole stored record: for who may read the contacts. */
   readContactRow(actor: Actor | null, id: string): CustomerRow | null;
+  /** The contact form's duplicate check: for who may change contacts. */
   findContactsByIdentity(actor: Actor | null, record: Pick<ContactRecord, 'id' | 'documentNumber' | 'nrc'>): CustomerRow[];
-  /** The receiver of a stored contact; none when there is no such row. */
+  /** The receiver of a stored contact, for whoever may choose the customer of a sale; none when there is no such row. */
   loadContactView(actor: Actor | null, id: string): SaleReceiver | null;
   /** Validates and writes a whole contact; strict (the default) refuses a record with a message. */
   upsertContact(actor: Actor | null, record: ContactRecord, strict?: boolean): string;
@@ -275,7 +294,10 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     const stored = readStored(id);
     if (stored?.isAnonymous === true) throw new AppFailure(genericCustomerGuards.upsert);
     if (stored === null) requirePermission(actor, 'contact.create');
-    else requireFiscalRight(actor, stored, normal);
+    else {
+      requireAnyPermission(actor, CONTACT_WRITE_KEYS);
+      requireFiscalRight(actor, stored, normal);
+    }
     return { normal, id, stored };
   }
 
@@ -405,6 +427,13 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
 
   const readers = (actor: Actor | null): void => requireAnyPermission(actor, CONTACT_READ_KEYS);
 
+  const choosers = (actor: Actor | null): void => requireAnyPermission(actor, SALE_CUSTOMER_KEYS);
+
+  /** The customers a seller chooses among; whole for who may read the contacts. */
+  function saleChoices(actor: Actor | null, rows: CustomerRow[]): CustomerRow[] {
+    return CONTACT_READ_KEYS.some((key) => hasPermission(actor, key)) ? rows : rows.map(saleChoiceRow);
+  }
+
   return {
     watchContact(actor, id) {
       readers(actor);
@@ -416,8 +445,8 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     },
 
     watchCustomerSearch(actor, text) {
-      readers(actor);
-      return db.watch(() => contactQuery(db, { role: 'customers', text, limit: CUSTOMER_SEARCH_LIMIT }));
+      choosers(actor);
+      return db.watch(() => saleChoices(actor, contactQuery(db, { role: 'customers', text, limit: CUSTOMER_SEARCH_LIMIT })));
     },
 
     searchSuppliers(actor, text, limit) {
@@ -426,18 +455,18 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     },
 
     exactCustomerMatches(actor, text) {
-      readers(actor);
-      return exactCustomerMatches(db, text);
+      choosers(actor);
+      return saleChoices(actor, exactCustomerMatches(db, text));
     },
 
     recentCustomers(actor) {
-      readers(actor);
+      choosers(actor);
       const register = deps.register?.();
-      return register === undefined ? [] : recentCustomers(db, register);
+      return saleChoices(actor, register === undefined ? [] : recentCustomers(db, register));
     },
 
     watchSyncStatuses(actor) {
-      readers(actor);
+      choosers(actor);
       return db.watch(() => Object.fromEntries(cloudSyncStatuses(db, CLOUD_CONTACT_ENTITY)));
     },
 
@@ -470,28 +499,28 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     },
 
     readContactRow(actor, id) {
-      requireSignedIn(actor);
+      readers(actor);
       return readContactRow(db, id);
     },
 
     findContactsByIdentity(actor, record) {
-      requireSignedIn(actor);
+      requireAnyPermission(actor, CONTACT_WRITE_KEYS);
       return findContactsByIdentity(db, record);
     },
 
     loadContactView(actor, id) {
-      requireSignedIn(actor);
+      choosers(actor);
       const row = readContactRow(db, id);
       return row === null ? null : receiverFromContact(row);
     },
 
     upsertContact(actor, record, strict = true) {
-      requireSignedIn(actor);
+      requireAnyPermission(actor, CONTACT_WRITE_KEYS);
       return db.transaction(() => upsertRow(actor, record, strict).row.id);
     },
 
     saveContactView(actor, receiver) {
-      requireSignedIn(actor);
+      requireAnyPermission(actor, CONTACT_WRITE_KEYS);
       return db.transaction(() => {
         const stored = receiver.id === null ? null : readContactRow(db, receiver.id);
         return upsertRow(actor, contactRecordFromReceiver(receiver, stored), false).row.id;
@@ -503,7 +532,7 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
     setSupplierAnnex: setAnnex,
 
     saveContactForm(actor, save) {
-      requireSignedIn(actor);
+      requireAnyPermission(actor, CONTACT_WRITE_KEYS);
       return db.transaction(() => {
         const stored = save.record.id === null ? null : readContactRow(db, save.record.id);
         const id = upsertRow(actor, save.record, true).row.id;

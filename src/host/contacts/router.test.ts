@@ -113,7 +113,7 @@ describe('contacts procedures', () => {
     const { t, caller } = callerFor(ownerActor);
     const id = await caller.upsert({ record });
     const error = await caller.setCredit({ id, days: null, limit, block: false }).catch((e: unknown) => e);
-    expect(publicError(error as TRPCError, 50).message).toBe(`Datos no válidos: limit: ${CREDIT_LIMIT_TOO_LARGE_TEXT}`);
+    expect(publicError(error as TRPCError, 50).message).toBe(`Datos no válidos: ${CREDIT_LIMIT_TOO_LARGE_TEXT}`);
     expect(t.row(id)?.creditLimit).toBeNull();
   });
 

@@ -12,7 +12,7 @@ import { rowView } from '../../core/schema/forms';
 import { customers } from '../../core/schema/tables/customers';
 import { mappedWatch } from '../frame/derivedWatch';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, procedure, router } from '../frame/trpc';
+import { permitted, router } from '../frame/trpc';
 import type { Watch } from '../data/watch/types';
 import type { ExpenseClassification } from '../../core/contacts/expenseClassification';
 import {
@@ -35,7 +35,7 @@ import {
   PricelistInput,
   ReceiverInput,
 } from './contactInputs';
-import { CONTACT_READ_KEYS, type ContactExport } from './contactsService';
+import { CONTACT_READ_KEYS, CONTACT_WRITE_KEYS, SALE_CUSTOMER_KEYS, type ContactExport } from './contactsService';
 
 /** The figures of a contact's page, made by the cash module over its sales and balances. */
 export interface ContactPanelSource {
@@ -58,6 +58,9 @@ export interface AnnexDefaultsSource {
 }
 
 const reader = permitted(...CONTACT_READ_KEYS);
+/** The customer of a sale, chosen at the register or at a table. */
+const chooser = permitted(...SALE_CUSTOMER_KEYS);
+const writer = permitted(...CONTACT_WRITE_KEYS);
 
 /** The ids of the list's search (none without a search: every live contact) and the selection. */
 function exportRequest(
@@ -98,7 +101,7 @@ export const contactsRouter = router({
       ctx.services.contacts.addHistoryNote(ctx.actor, input.id, input.text);
     }),
   /** Contact id → state of its queued cloud changes. */
-  watchSyncStatuses: reader.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.contacts.watchSyncStatuses(ctx.actor), signal)),
+  watchSyncStatuses: chooser.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.contacts.watchSyncStatuses(ctx.actor), signal)),
   watchActivityUsage: reader.subscription(({ ctx, signal }) =>
     signedInWatch(ctx.session, ctx.services.contacts.watchActivityUsage(ctx.actor), signal),
   ),
@@ -112,17 +115,17 @@ export const contactsRouter = router({
   /** The company's purchases-annex classification (what "El de la empresa" stands for). */
   watchAnnexDefaults: reader.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.annexDefaults.watchAnnexDefaults(), signal)),
   /** The sale's customer search: live customers with every word, «Cliente varios» first. */
-  watchCustomerSearch: reader.input(SearchTextInput).subscription(({ ctx, input, signal }) =>
+  watchCustomerSearch: chooser.input(SearchTextInput).subscription(({ ctx, input, signal }) =>
     signedInWatch(ctx.session, mappedWatch(ctx.services.contacts.watchCustomerSearch(ctx.actor, input.text), (rows) => rows.map(rowOut)), signal),
   ),
   /** The supplier picker's search: live suppliers with every word. */
   searchSuppliers: reader
     .input(z.object({ text: z.string().max(200), limit: z.int().min(1).max(300) }))
     .query(({ ctx, input }) => ctx.services.contacts.searchSuppliers(ctx.actor, input.text, input.limit).map(rowOut)),
-  exactMatches: reader.input(SearchTextInput).query(({ ctx, input }) => ctx.services.contacts.exactCustomerMatches(ctx.actor, input.text).map(rowOut)),
-  recentCustomers: reader.query(({ ctx }) => ctx.services.contacts.recentCustomers(ctx.actor).map(rowOut)),
+  exactMatches: chooser.input(SearchTextInput).query(({ ctx, input }) => ctx.services.contacts.exactCustomerMatches(ctx.actor, input.text).map(rowOut)),
+  recentCustomers: chooser.query(({ ctx }) => ctx.services.contacts.recentCustomers(ctx.actor).map(rowOut)),
   /** The contact form's save, in one transaction; the id saved. */
-  saveForm: procedure.input(FormSaveInput).mutation(({ ctx, input }) => ctx.services.contacts.saveContactForm(ctx.actor, input)),
+  saveForm: writer.input(FormSaveInput).mutation(({ ctx, input }) => ctx.services.contacts.saveContactForm(ctx.actor, input)),
   /** Archives or restores the contact of a form, with its history note. */
   archiveFromForm: permitted('contact.archive')
     .input(ArchiveInput)
@@ -145,25 +148,25 @@ export const contactsRouter = router({
     .input(ExportListInput)
     .query(({ ctx, input }) => ctx.services.contacts.exportCount(ctx.actor, exportRequest(ctx, input))),
   /** The stored record of a contact, or null. */
-  row: procedure.input(IdInput).query(({ ctx, input }) => {
+  row: reader.input(IdInput).query(({ ctx, input }) => {
     const row = ctx.services.contacts.readContactRow(ctx.actor, input.id);
     return row === null ? null : rowView(customers, row);
   }),
   /** The receiver of a document for a stored contact (its tax profile by key), or null. */
-  view: procedure.input(IdInput).query(({ ctx, input }): ReceiverView | null => {
+  view: chooser.input(IdInput).query(({ ctx, input }): ReceiverView | null => {
     const receiver = ctx.services.contacts.loadContactView(ctx.actor, input.id);
     return receiver === null ? null : { ...receiver, taxProfile: receiver.taxProfile?.code ?? null };
   }),
   /** The live contacts with the same NIT/DUI or NRC (the form's duplicate check). */
-  findByIdentity: procedure
+  findByIdentity: writer
     .input(IdentityInput)
     .query(({ ctx, input }) => ctx.services.contacts.findContactsByIdentity(ctx.actor, input).map((row) => rowView(customers, row))),
-  /** Saves a contact (new ones need "contact.create"); the id saved. */
-  upsert: procedure
+  /** Saves a contact (new ones need "contact.create", stored fiscal data "contact.write_fiscal"); the id saved. */
+  upsert: writer
     .input(z.object({ record: ContactRecordInput }))
     .mutation(({ ctx, input }) => ctx.services.contacts.upsertContact(ctx.actor, input.record)),
   /** Saves a document's receiver as a contact; the id saved. */
-  saveView: procedure
+  saveView: writer
     .input(z.object({ receiver: ReceiverInput }))
     .mutation(({ ctx, input }) => ctx.services.contacts.saveContactView(ctx.actor, input.receiver)),
   setCredit: permitted('credit.manage')

@@ -17,6 +17,7 @@ import { commandLocalMoves, discardErpCommand, type LocalMove } from './erpComma
 import { enqueueErpCommand, findErpCommand, type ErpCommandInput } from './erpCommandQueue';
 import type { ErpContext } from './erpContext';
 import { createStockTransfer, type StockTransferRequest } from './stockTransfers';
+import { requireBranchWarehouse } from '../inventory/branchWarehouses';
 
 /** A command as a record's screen shows it. */
 export interface ErpCommandView {
@@ -109,6 +110,8 @@ export function createErpCommandService(d: ErpCommandServiceDeps): ErpCommandSer
 
     createStockTransfer(actor, request) {
       requireAnyPermission(actor, ['stock.transfer']);
+      // A transfer starts where its goods are: a warehouse of this device's branch.
+      requireBranchWarehouse(ctx.stock, request.srcWarehouseId, 'create');
       return createStockTransfer(ctx, { ...request, actor: commandActorOf(actor) });
     },
   };

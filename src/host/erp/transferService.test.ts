@@ -7,6 +7,11 @@ import { createStockTransfer } from './stockTransfers';
 import { erpFixture } from './testing/erpFixtures';
 import { createTransferService, NO_REMISSION_DOCUMENT_TEXT } from './transferService';
 import type { RemissionTicketData } from '../../core/printing/remissionTicket';
+import { encodeWarehouse, newEstablishmentWarehouse, WAREHOUSE_ENTITY } from '../../core/inventory/warehouses';
+import { STOCK_PICKING_ENTITY } from '../../core/erp/stockTransfers';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { upsertErpRecord } from '../inventory/erpRecordStore';
+import { transferFormFacts } from '../inventory/transferForm';
 
 const DEST = 'wh-emi_1-M002';
 
@@ -71,6 +76,64 @@ describe('a transfer step asked for by a user', () => {
     const second = createStockTransfer(f.ctx, { srcWarehouseId: f.warehouseId(), destWarehouseId: DEST, quantities: new Map([['p1', parseDecimal('3')]]) });
     expect(() => service.transitionTransfer(mover, { transferId: second, action: 'confirm', approvalId: 'ap-1' })).toThrow('No hay existencia suficiente');
     expect(service.transitionTransfer(user('dueno', 'owner', []), { transferId: second, action: 'confirm' }).status).toBe('in_transit');
+  });
+});
+
+describe('a transfer between branches, each step on its own branch\'s device', () => {
+  // This device is of M001; "Bodega Santa Ana" is M002's, "Bodega de paso" has no branch.
+  function branches() {
+    const c = company();
+    upsertErpRecord(c.f.ctx.stock, WAREHOUSE_ENTITY, DEST, encodeWarehouse(newEstablishmentWarehouse('emi_1', 'M002', 'Santa Ana')));
+    upsertErpRecord(c.f.ctx.stock, WAREHOUSE_ENTITY, 'wh-paso', encodeWarehouse({ ...newEstablishmentWarehouse('emi_1', 'X', 'de paso'), id: 'wh-paso', establishment: null }));
+    const boss = c.user('jefe', 'manager', []);
+    const draft = (src: string, dest: string) => createStockTransfer(c.f.ctx, { srcWarehouseId: src, destWarehouseId: dest, quantities: new Map([['p1', parseDecimal('1')]]) });
+    return { ...c, boss, draft };
+  }
+  const OUT_OF_M002 = '«Bodega Santa Ana» es de la sucursal M002: el traslado se envía o se cancela en un equipo de esa sucursal';
+  const INTO_M002 = '«Bodega Santa Ana» es de la sucursal M002: el traslado se recibe en un equipo de esa sucursal';
+
+  it('sends from this branch and leaves the receipt to the other one, whose warehouse it never fills here', () => {
+    const { f, service, boss, id } = branches();
+    expect(service.transitionTransfer(boss, { transferId: id, action: 'confirm' }).status).toBe('in_transit');
+    const before = f.snapshot();
+    expect(() => service.transitionTransfer(boss, { transferId: id, action: 'receive' })).toThrow(INTO_M002);
+    expect(f.snapshot()).toEqual(before);
+    expect(service.watchRemissionPanel(boss, id).current()).toMatchObject({ sendsHere: true, receivesHere: false, elsewhereText: 'Lo recibe un equipo de la sucursal M002' });
+  });
+
+  it.each([
+    ['sends', 'confirm'],
+    ['cancels', 'cancel'],
+  ] as const)('never %s a transfer out of another branch\'s warehouse', (_what, action) => {
+    const { f, service, boss, draft, origin } = branches();
+    f.receive('p1', '5', { warehouseId: DEST });
+    const id = draft(DEST, origin);
+    const before = f.snapshot();
+    expect(() => service.transitionTransfer(boss, { transferId: id, action })).toThrow(OUT_OF_M002);
+    expect(f.snapshot()).toEqual(before);
+    expect(service.watchRemissionPanel(boss, id).current()).toMatchObject({ sendsHere: false, receivesHere: true, elsewhereText: 'Lo envía un equipo de la sucursal M002' });
+  });
+
+  it('receives what another branch sent into this one, and moves between warehouses of no branch', () => {
+    const { service, boss, draft, origin } = branches();
+    const id = draft('wh-paso', origin);
+    expect(service.transitionTransfer(boss, { transferId: id, action: 'confirm' }).status).toBe('in_transit');
+    expect(service.transitionTransfer(boss, { transferId: id, action: 'receive' }).status).toBe('received');
+  });
+
+  it('creates a transfer, or the way back of one, only out of this branch\'s warehouses, and offers only those to send from', () => {
+    const { f, service, boss, id, origin } = branches();
+    const before = f.snapshot();
+    const request = { srcWarehouseId: DEST, destWarehouseId: origin, quantities: new Map([['p1', parseDecimal('1')]]) };
+    expect(() => f.service.createStockTransfer(boss, request)).toThrow(
+      '«Bodega Santa Ana» es de la sucursal M002: desde este equipo salen traslados de las bodegas de la sucursal M001',
+    );
+    expect(() => f.service.createStockTransfer(boss, { ...request, srcWarehouseId: 'wh-nada' })).toThrow('Esa bodega no está en este equipo');
+    expect(f.snapshot()).toEqual(before);
+    service.transitionTransfer(boss, { transferId: id, action: 'confirm' });
+    f.db.update(erpRecords, { entity: STOCK_PICKING_ENTITY, id }, { data: JSON.stringify({ ...JSON.parse(f.record(STOCK_PICKING_ENTITY, id)!.data), status: 'received' }) });
+    expect(() => service.createReturnTransfer(boss, id)).toThrow('«Bodega Santa Ana» es de la sucursal M002');
+    expect(transferFormFacts(f.ctx.stock, boss).sources.map((w) => w.id).sort()).toEqual([origin, 'wh-paso'].sort());
   });
 });
 

@@ -13,6 +13,7 @@ import type { Actor } from '../../core/access';
 import { hasPermission, requirePermission, requireView, requireWarehouses } from '../frame/permissions';
 import { spendApproval } from '../access/supervisorApproval';
 import { getWarehouse } from '../inventory/stockReads';
+import { isBranchWarehouse, requireBranchWarehouse, stepElsewhereText } from '../inventory/branchWarehouses';
 import { findErpRecord } from '../sync/erpRecords';
 import type { ErpContext } from './erpContext';
 import { commandActorOf } from './erpCommandService';
@@ -59,6 +60,12 @@ export interface RemissionPanelView extends Omit<RemissionPanelInput, 'mayTransf
   readonly transferId: string;
   readonly controlNumber: string | null;
   readonly issuedAt: string | null;
+  /** The origin is this branch's: the transfer is sent (or cancelled) here. */
+  readonly sendsHere: boolean;
+  /** The destination is this branch's: the transfer is received here. */
+  readonly receivesHere: boolean;
+  /** Where the next step happens when it is not here ("Lo recibe un equipo de la sucursal M002"). */
+  readonly elsewhereText: string | null;
 }
 
 export interface TransferServiceDeps {
@@ -100,8 +107,11 @@ export function createTransferService(d: TransferServiceDeps): TransferService {
     transitionTransfer(actor, request) {
       requirePermission(actor, 'stock.transfer');
       const t = transferOf(request.transferId);
-      // Receiving puts the goods in the destination; the other steps act on the origin.
-      requireGrants(actor, [request.action === 'receive' ? t.destWarehouseId : t.srcWarehouseId]);
+      // Receiving puts the goods in the destination; the other steps act on the origin. Each
+      // happens on a device of that warehouse's branch.
+      const receiving = request.action === 'receive';
+      requireGrants(actor, [receiving ? t.destWarehouseId : t.srcWarehouseId]);
+      requireBranchWarehouse(ctx.stock, receiving ? t.destWarehouseId : t.srcWarehouseId, receiving ? 'receive' : 'send');
       const now = ctx.now();
       const result = transitionTransfer(ctx, t.id, request.action, {
         actor: commandActorOf(actor),
@@ -127,6 +137,8 @@ export function createTransferService(d: TransferServiceDeps): TransferService {
       requirePermission(actor, 'stock.transfer');
       const t = transferOf(transferId);
       requireGrants(actor, [t.destWarehouseId]);
+      // The way back leaves from where the transfer arrived.
+      requireBranchWarehouse(ctx.stock, t.destWarehouseId, 'create');
       const id = createReturnTransfer(ctx, t.id, commandActorOf(actor));
       d.requestSync();
       return id;
@@ -136,6 +148,7 @@ export function createTransferService(d: TransferServiceDeps): TransferService {
       requirePermission(actor, 'stock.transfer');
       const t = transferOf(transferId);
       requireGrants(actor, [t.srcWarehouseId]);
+      requireBranchWarehouse(ctx.stock, t.srcWarehouseId, 'send');
       emitRemissionNote(ctx, t.id, t.note, d.register());
       d.requestSync();
     },
@@ -149,6 +162,11 @@ export function createTransferService(d: TransferServiceDeps): TransferService {
         const note = readRemissionStatus(db, row.id);
         const remission = [row.id, t.deviceRecordId].filter((id): id is string => id !== null).flatMap((id) => commandsForTarget(db, id)).filter((c) => c.action === 'remission');
         const failed = remission.find((c) => c.state === 'failed') ?? null;
+        const sendsHere = isBranchWarehouse(ctx.stock, t.srcWarehouseId);
+        const receivesHere = isBranchWarehouse(ctx.stock, t.destWarehouseId);
+        let elsewhereText: string | null = null;
+        if (t.status === 'draft' && !sendsHere) elsewhereText = stepElsewhereText(ctx.stock, t.srcWarehouseId, 'send');
+        if (t.status === 'in_transit' && !receivesHere) elsewhereText = stepElsewhereText(ctx.stock, t.destWarehouseId, 'receive');
         return {
           transferId: row.id,
           transferStatus: t.status,
@@ -159,6 +177,9 @@ export function createTransferService(d: TransferServiceDeps): TransferService {
           pendingCommand: remission.some((c) => c.state === 'pending'),
           failedError: failed === null ? null : (failed.error ?? ''),
           online: d.online(),
+          sendsHere,
+          receivesHere,
+          elsewhereText,
         };
       });
     },

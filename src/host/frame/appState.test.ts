@@ -165,12 +165,16 @@ describe('AppState device settings', () => {
     await app.close();
   });
 
-  it('keeps the build\'s cloud address whatever address the saved configuration holds', async () => {
+  it.each([
+    ['the one it was registered with', 'https://otra.example', 'https://otra.example'],
+    ['none, when it was registered without one', '', ''],
+    ['the build\'s, when it stores none', null, 'https://api.torqa.app'],
+  ])('keeps the company\'s own cloud address, %s, whatever address the saved configuration holds', async (_what, stored, kept) => {
     const app = memoryApp();
-    setKeyValue(app.db, 'cfg:api_url', 'https://otra.example');
+    if (stored !== null) setKeyValue(app.db, 'cfg:api_url', stored);
     app.saveConfiguration({ ...app.deviceConfig(), apiUrl: 'http://192.168.1.9:8080' });
-    expect(readSetting(app.db, 'cfg:api_url')).toBe('https://api.torqa.app');
-    expect(app.deviceConfig().apiUrl).toBe('https://api.torqa.app');
+    expect(readSetting(app.db, 'cfg:api_url')).toBe(kept);
+    expect(app.deviceConfig().apiUrl).toBe(kept);
     await app.close();
   });
 });

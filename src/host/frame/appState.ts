@@ -167,11 +167,13 @@ export class AppState {
 
   /**
    * Saves every device setting in one transaction, then moves the settings revision on. The
-   * cloud address is always the build's: an address typed on a screen is not kept.
+   * cloud address stays the company's own (the one it was registered or activated with, or the
+   * run's while it stores none): an address typed on a screen is not kept, and no save moves the
+   * company's calls and its key to another cloud.
    */
   saveConfiguration(config: DeviceConfig): void {
     this.#ensureOpen();
-    saveConfiguration(this.db, { ...config, apiUrl: this.#defaultApiUrl });
+    saveConfiguration(this.db, { ...config, apiUrl: this.deviceConfig().apiUrl });
     this.settingsRevision.set(this.settingsRevision.current() + 1);
   }
 

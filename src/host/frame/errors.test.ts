@@ -68,13 +68,21 @@ describe('publicError', () => {
     expect(publicError(wrap(fault), 50)).toEqual({ code: 'INTERNAL_SERVER_ERROR', message: INTERNAL_ERROR_TEXT, internal: true });
   });
 
-  it('words input errors in Spanish, with the field, and keeps a schema message of its own', () => {
-    const schema = z.object({ nombre: z.string().min(1, 'Escriba el nombre'), cantidad: z.number() });
-    const result = schema.safeParse({ nombre: '', cantidad: 'dos' });
+  it('words input errors in Spanish without the fields\' keys, each message once, and keeps a schema message of its own', () => {
+    const schema = z.object({ name: z.string().min(1, 'Escriba el nombre'), quantity: z.number(), price: z.number() });
+    const result = schema.safeParse({ name: '', quantity: 'dos', price: 'tres' });
     if (result.success) throw new Error('should fail');
-    expect(publicError(wrap(result.error, 'BAD_REQUEST'), 50).message).toBe(
-      'Datos no válidos: nombre: Escriba el nombre; cantidad: Entrada inválida: se esperaba número, recibido texto',
-    );
+    expect(publicError(wrap(result.error, 'BAD_REQUEST'), 50).message).toBe('Datos no válidos: Escriba el nombre; Entrada inválida: se esperaba número, recibido texto');
+  });
+
+  it.each([
+    ['a field the screen added', z.strictObject({ name: z.string() }), { name: 'Ana', discountCents: 5 }, 'Llegaron datos que no se esperaban'],
+    ['a code it chose', z.object({ method: z.enum(['cash', 'card']) }), { method: 'cheque' }, 'Opción no válida'],
+    ['a text of another form', z.object({ code: z.string().regex(/^[a-z_]+$/) }), { code: 'X-1' }, 'Formato no válido'],
+  ])('words %s without repeating what was sent', (_what, schema, input, text) => {
+    const result = schema.safeParse(input);
+    if (result.success) throw new Error('should fail');
+    expect(publicError(wrap(result.error, 'BAD_REQUEST'), 50).message).toBe(`Datos no válidos: ${text}`);
   });
 });
 

@@ -35,7 +35,6 @@ export interface PublicError {
 
 interface Issue {
   message: string;
-  path?: readonly PropertyKey[];
 }
 
 /** The issues of a schema validation failure (zod or any standard schema), if that is what it is. */
@@ -49,17 +48,15 @@ function validationIssues(value: unknown): readonly Issue[] | undefined {
   return ok ? (issues as Issue[]) : undefined;
 }
 
-function issueLine(issue: Issue): string {
-  const path = (issue.path ?? [])
-    .map((p) => (typeof p === 'symbol' ? '' : String(p)))
-    .filter((p) => p !== '')
-    .join('.');
-  return path === '' ? issue.message : `${path}: ${issue.message}`;
-}
-
+/**
+ * The refusal of an input, its issues' own messages one after the other. The path of a field is
+ * left out: it is the code's key ("amounts.taxed"), not the label the screen shows; the messages a
+ * field's schema gives name it in Spanish where a user could have typed it wrong.
+ */
 export function inputErrorText(issues: readonly Issue[]): string {
-  const shown = issues.slice(0, 5).map(issueLine);
-  const more = issues.length > shown.length ? ` (y ${issues.length - shown.length} más)` : '';
+  const shown = [...new Set(issues.map((i) => i.message))].slice(0, 5);
+  const distinct = new Set(issues.map((i) => i.message)).size;
+  const more = distinct > shown.length ? ` (y ${distinct - shown.length} más)` : '';
   return `Datos no válidos: ${shown.join('; ')}${more}`;
 }
 

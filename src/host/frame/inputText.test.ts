@@ -7,7 +7,8 @@ import { everyRow } from '../catalog/testing/catalogFixtures';
 import { companyCallers, type CompanyCallers, type HostCaller } from '../look/testing/callers';
 import { hostileTextPath, INVALID_CHARACTER_TEXT } from './inputs';
 
-const refusal = (path: string) => `Datos no válidos: ${path === '' ? '' : `${path}: `}${INVALID_CHARACTER_TEXT}`;
+// The refusal names no field: the path found is the code's, not what the screen shows.
+const REFUSAL = `Datos no válidos: ${INVALID_CHARACTER_TEXT}`;
 
 describe('the characters no input may hold', () => {
   it.each<[string, unknown, string | null]>([
@@ -50,22 +51,22 @@ describe('every procedure', () => {
   });
 
   it.each([
-    ['a NUL in a search text', { text: 'caf\u0000', query: 'caf\u0000' }, 'text'],
-    ['a lone surrogate in an id deep in the input', { lines: [{ lineId: 'x', quantity: '1' }, { lineId: 'doc-\uDFFF' }] }, 'lines.1.lineId'],
-  ])('refuses %s in Spanish before anything reads it, and writes nothing', async (_what, input, path) => {
+    ['a NUL in a search text', { text: 'caf\u0000', query: 'caf\u0000' }],
+    ['a lone surrogate in an id deep in the input', { lines: [{ lineId: 'x', quantity: '1' }, { lineId: 'doc-\uDFFF' }] }],
+  ])('refuses %s in Spanish before anything reads it, and writes nothing', async (_what, input) => {
     const before = everyRow(company.app.db);
     const texts = new Set<string>();
     for (const p of paths) {
       texts.add(await callOf(p)(input).then(() => `${p} lo aceptó`, (err: unknown) => (err as Error).message));
     }
-    expect([...texts]).toEqual([refusal(path)]);
+    expect([...texts]).toEqual([REFUSAL]);
     expect(everyRow(company.app.db)).toEqual(before);
   });
 
   it('gives the search procedures their answer for the same text without the NUL', async () => {
     expect(await owner.catalog.searchCatalogueProducts({ text: 'café' })).toEqual([]);
-    await expect(owner.catalog.searchCatalogueProducts({ text: 'caf\u0000é' })).rejects.toThrow(refusal('text'));
+    await expect(owner.catalog.searchCatalogueProducts({ text: 'caf\u0000é' })).rejects.toThrow(REFUSAL);
     expect(await owner.sell.lookupCode({ text: 'café' })).toBeDefined();
-    await expect(owner.sell.lookupCode({ text: '\uD800' })).rejects.toThrow(refusal('text'));
+    await expect(owner.sell.lookupCode({ text: '\uD800' })).rejects.toThrow(REFUSAL);
   });
 });

@@ -33,8 +33,17 @@ import { hostileTextPath, INVALID_CHARACTER_TEXT } from './inputs';
 import { requireAnyPermission, requireSignedIn, requireView } from './permissions';
 import { DEFAULT_SESSION_LIMITS } from './socketSession';
 
-// Default validation texts in Spanish; a schema's own message still wins.
-z.config(z.locales.es());
+// Default validation texts in Spanish; a schema's own message still wins. The few defaults that
+// would repeat what the screen sent (a field it added, a code it chose, a pattern) say it plainly.
+z.config({
+  ...z.locales.es(),
+  customError: (issue) => {
+    if (issue.code === 'unrecognized_keys') return 'Llegaron datos que no se esperaban';
+    if (issue.code === 'invalid_value') return 'Opción no válida';
+    if (issue.code === 'invalid_format' && issue.format === 'regex') return 'Formato no válido';
+    return undefined;
+  },
+});
 
 export interface HostMeta {
   /**
@@ -68,7 +77,7 @@ const turn = t.procedure.use(async ({ ctx, next, getRawInput }) => {
   const release = await ctx.session.calls.acquire();
   try {
     const at = hostileTextPath(await getRawInput());
-    if (at !== null) throw new UserFailure(inputErrorText([{ message: INVALID_CHARACTER_TEXT, path: at === '' ? [] : at.split('.') }]));
+    if (at !== null) throw new UserFailure(inputErrorText([{ message: INVALID_CHARACTER_TEXT }]));
     return await next();
   } finally {
     release();

@@ -1,5 +1,7 @@
-// Where the help updates of the running host go: the open company's cloud address and pinned
-// roots, with the device's access token (or the API key of developer mode). No company, no link.
+// Where the help updates of the running host go: the open company's own cloud address and the
+// pinned roots, with the device's access token (or the API key of developer mode). No company,
+// no credential for a cloud, or no address of its own: no link, and no request to any cloud.
+import { readDeviceToken } from '../frame/deviceCredential';
 import type { HostState } from '../frame/host';
 import type { HelpCloudLink } from './helpUpdates';
 
@@ -9,11 +11,16 @@ export function hostHelpLink(host: () => HostState | null): () => Promise<HelpCl
     const app = state?.company ?? null;
     if (state === null || app === null || app.isClosed) return null;
     const config = app.deviceConfig();
+    if (config.apiUrl.trim() === '') return null;
+    if (config.mode !== 'device') {
+      if (config.apiKey === '') return null;
+      return { address: config.apiUrl, pinning: app.cloudPinning, token: async () => config.apiKey };
+    }
+    if (config.apiDeviceId === '' || ((await readDeviceToken(app)) ?? '') === '') return null;
     return {
       address: config.apiUrl,
       pinning: app.cloudPinning,
       async token() {
-        if (config.mode !== 'device') return config.apiKey;
         const cloud = state.services.cloud;
         const client = await cloud.deviceApiClient();
         const provider = cloud.tokenProvider();

@@ -221,11 +221,12 @@ export interface HelpCloudLink {
 
 export type HelpClientFactory = () => Promise<HelpApiClient | null>;
 
-/** A new client per update check, over the device's cloud address and pinned roots. */
+/** A new client per update check, over the device's cloud address and pinned roots; none without a token to send. */
 export function helpClientFactory(link: () => Promise<HelpCloudLink | null>, transport: (pinning: CloudPinning) => HelpTransport = pinnedHelpTransport): HelpClientFactory {
   return async () => {
     const found = await link();
     if (found === null) return null;
-    return new HelpApiClient(found.address, await found.token(), transport(found.pinning));
+    const token = await found.token();
+    return token === '' ? null : new HelpApiClient(found.address, token, transport(found.pinning));
   };
 }

@@ -43,6 +43,7 @@ export function createCompanyHubSync(app: AppState, d: CompanyHubSyncDeps): Comp
     db: app.db,
     deviceId: app.deviceId,
     establishment: () => app.deviceConfig().establishment,
+    emitter: () => app.deviceConfig().emitterId,
     connection: () => hubConnectionFromSettings(app.deviceConfig()),
     hubToken: () => tokens.hubTokenSource(),
     revokedDeviceIds: () => loadRevokedDeviceIds(app.db),

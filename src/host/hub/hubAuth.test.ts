@@ -84,6 +84,31 @@ describe('a hub that holds the cloud keys and knows its company', () => {
     expect((await hub.call(PULL, { token: hub.token('caja-1'), headers: { 'torqa-establishment': '' } })).status).toBe(200);
   });
 
+  it('names its company in its information', async () => {
+    expect((await hub.call('/v1/hub/info')).body).toMatchObject({ establishment: 'M001', emitter: 'E1' });
+  });
+
+  it.each([
+    ['another company, with its token', { 'torqa-emitter': 'E2' }, true],
+    ['another company, with the code', { 'torqa-emitter': 'E2' }, false],
+    ['no company, with the code', { 'torqa-emitter': '' }, false],
+  ])('refuses a register that names %s', async (_case, headers, withToken) => {
+    hub.host.authority?.setRequiresCloudToken(false);
+    const reply = await hub.call(PULL, { headers, ...(withToken ? { token: hub.token('caja-1') } : { code: HUB_CODE }) });
+    expect(reply).toMatchObject({
+      status: 409,
+      body: { detail: 'Este hub es de otra empresa: esta caja no se sincroniza con él. Empareje la caja con el hub de su empresa', code: 'otra-empresa' },
+    });
+    expect(hub.lines).toContain('Hub: una caja de otra empresa quiso entrar desde 127.0.0.1: rechazada');
+    expect((await hub.call(PULL, { code: HUB_CODE })).status).toBe(200);
+  });
+
+  it('lets a valid token in while wrong codes from its address keep the code out', async () => {
+    for (let i = 1; i <= 10; i++) await hub.call(PULL, { code: 'MAL' });
+    expect((await hub.call(PULL, { code: HUB_CODE })).status).toBe(429);
+    expect((await hub.call(PULL, { token: hub.token('caja-1') })).status).toBe(200);
+  });
+
   it('takes the code again once the switch says so, without a restart', async () => {
     hub.host.authority?.setRequiresCloudToken(false);
     expect((await hub.call(PULL, { code: HUB_CODE })).status).toBe(200);
@@ -93,7 +118,7 @@ describe('a hub that holds the cloud keys and knows its company', () => {
 });
 
 describe('a hub without keys', () => {
-  beforeEach(() => hub.start({ keyFetch: null, emitter: null }));
+  beforeEach(() => hub.start({ keyFetch: null }));
 
   it('accepts the right code, and refuses a wrong one', async () => {
     expect((await hub.call(PULL, { code: HUB_CODE })).status).toBe(200);
@@ -121,6 +146,12 @@ describe('a hub without keys', () => {
     expect((await hub.call(PULL, { code: HUB_CODE })).status).toBe(200);
   });
 
+  it('counts no request that brings no code: the hub’s own register and the others stay in', async () => {
+    for (let i = 1; i <= 30; i++) expect(await hub.call(PULL)).toMatchObject({ status: 401, body: WRONG_CODE });
+    expect((await hub.call(PULL, { code: HUB_CODE })).status).toBe(200);
+    expect(hub.host.server?.limiter.size).toBe(0);
+  });
+
   it('starts counting again after a window of ten minutes', async () => {
     for (let i = 1; i <= 9; i++) await hub.call(PULL, { code: 'MAL' });
     hub.clock.now += 10 * 60_000 + 1000;
@@ -132,20 +163,29 @@ describe('a hub without keys', () => {
 describe('an unbound hub', () => {
   beforeEach(() => hub.start({ emitter: null }));
 
+  // The registers here are of the company E1.
+  const ofE1 = { 'torqa-emitter': 'E1' };
+
+  it('names no company, and lets no register of a company in with the code alone', async () => {
+    expect((await hub.call('/v1/hub/info')).body['emitter']).toBe('');
+    expect(await hub.call(PULL, { code: HUB_CODE, headers: ofE1 })).toMatchObject({ status: 409, body: { code: 'otra-empresa' } });
+    expect((await hub.call(PULL, { code: HUB_CODE })).status).toBe(200);
+  });
+
   it('binds to the company of the first register that brings the code and a valid token', async () => {
-    expect(await hub.call(PULL, { token: hub.token('caja-1') })).toMatchObject({ status: 401, body: WRONG_CODE });
-    expect((await hub.call(PULL, { token: hub.token('caja-1'), code: HUB_CODE })).status).toBe(200);
+    expect(await hub.call(PULL, { token: hub.token('caja-1'), headers: ofE1 })).toMatchObject({ status: 401, body: WRONG_CODE });
+    expect((await hub.call(PULL, { token: hub.token('caja-1'), code: HUB_CODE, headers: ofE1 })).status).toBe(200);
     expect(hub.host.hubSettingGet('cloud:emitter')).toBe('E1');
     expect(hub.host.hubSettingGet('cloud:account')).toBe('A1');
     expect(hub.lines).toContain('Hub: este hub es de la empresa E1 (la fijó el equipo caja-1, que entró con el código y su token)');
-    const other = await hub.call(PULL, { token: hub.token('caja-9', { emi: 'E2' }), code: HUB_CODE });
+    const other = await hub.call(PULL, { token: hub.token('caja-9', { emi: 'E2' }), code: HUB_CODE, headers: ofE1 });
     expect(other).toMatchObject({ status: 409, body: { detail: 'El token es de otra empresa' } });
   });
 
   it('stays bound across a restart', async () => {
-    await hub.call(PULL, { token: hub.token('caja-1'), code: HUB_CODE });
+    await hub.call(PULL, { token: hub.token('caja-1'), code: HUB_CODE, headers: ofE1 });
     await hub.start({ emitter: null });
-    expect((await hub.call(PULL, { token: hub.token('caja-9', { emi: 'E2' }), code: HUB_CODE })).status).toBe(409);
-    expect((await hub.call(PULL, { token: hub.token('caja-2') })).status).toBe(200);
+    expect((await hub.call(PULL, { token: hub.token('caja-9', { emi: 'E2' }), code: HUB_CODE, headers: ofE1 })).status).toBe(409);
+    expect((await hub.call(PULL, { token: hub.token('caja-2'), headers: ofE1 })).status).toBe(200);
   });
 });

@@ -6,6 +6,7 @@ import { hubTokenStatusTexts, HubTokenStatus, recentlyExpired } from '../../core
 import type { JsonObject } from '../../core/json/json';
 import type { HostLog } from '../frame/log';
 import type { HubAttemptLimiter, HubAuthority } from './hubAuthority';
+import { OTHER_COMPANY_TEXT } from './hubErrors';
 
 export const HUB_INFO_ROUTE = '/v1/hub/info';
 
@@ -21,6 +22,7 @@ export const hubAuthTexts = Object.freeze({
   logNotAccepted: (address: string, text: string) => `Hub: token de torqa no aceptado desde ${address} (${text})`,
   logBlocked: (address: string) => `Hub: ${address} bloqueada por muchos intentos con código equivocado`,
   logWrongCode: (address: string) => `Hub: código equivocado desde ${address}`,
+  logOtherCompany: (address: string) => `Hub: una caja de otra empresa quiso entrar desde ${address}: rechazada`,
 });
 
 export interface HubReplyOf {
@@ -42,6 +44,8 @@ export interface HubAuthRequest {
 export interface HubGate {
   readonly code: string;
   readonly establishment: string;
+  /** The company the hub serves ("" for a company without an emitter id). */
+  readonly company: () => string;
   readonly authority: HubAuthority | null;
   readonly limiter: HubAttemptLimiter;
   readonly log: HostLog;
@@ -70,11 +74,6 @@ export async function hubAuthMiddleware(gate: HubGate, request: HubAuthRequest):
   if (request.path === HUB_INFO_ROUTE) return { accepted: true, tokenDevice: null };
   const { address, headers } = request;
   const { limiter, log, authority } = gate;
-  const blocked = limiter.blockedFor(address);
-  if (blocked !== null) {
-    const micros = blocked * 1000;
-    return refuse(429, { detail: hubAuthTexts.blocked(Math.floor(micros / 60_000_000) + 1) }, { 'Retry-After': String(Math.floor(micros / 1_000_000) + 1) });
-  }
   const establishment = header(headers, 'torqa-establishment') ?? request.query.get('establishment') ?? '';
   if (establishment !== '' && establishment !== gate.establishment) {
     return refuse(409, { detail: hubAuthTexts.otherBranch(gate.establishment, establishment), establishment: gate.establishment });
@@ -83,13 +82,32 @@ export async function hubAuthMiddleware(gate: HubGate, request: HubAuthRequest):
   const presented = authorization.startsWith('Bearer ') ? authorization.slice('Bearer '.length) : '';
   const codeAccepted = codeMatches(presented, gate.code);
   const token = header(headers, 'torqa-hub-token') ?? '';
-  if (authority !== null && token !== '') {
-    const check = await authority.verifyHubTokenForRequest(token);
+  // A register names its company. One of another company (or naming none to a hub of one) never
+  // reads this company's records nor writes into its feed, whatever credential it holds; the
+  // company is compared once the credential let it in, when an unbound hub may just have bound.
+  const named = header(headers, 'torqa-emitter') ?? '';
+  const accept = (tokenDevice: string | null): HubAuthDecision => {
+    if (named === gate.company()) return { accepted: true, tokenDevice };
+    log.error(hubAuthTexts.logOtherCompany(address));
+    return refuse(409, { detail: OTHER_COMPANY_TEXT, code: 'otra-empresa' });
+  };
+  // A valid token goes in before the block: the wrong codes of others at the same address
+  // (a shared network, this very machine) never keep out a register the cloud vouches for.
+  const check = authority !== null && token !== '' ? await authority.verifyHubTokenForRequest(token) : null;
+  if (check !== null && check.status === HubTokenStatus.ok && check.claims !== null) {
+    limiter.clearAttempts(address);
+    return accept(check.claims.dev);
+  }
+  const blocked = limiter.blockedFor(address);
+  if (blocked !== null) {
+    const micros = blocked * 1000;
+    return refuse(429, { detail: hubAuthTexts.blocked(Math.floor(micros / 60_000_000) + 1) }, { 'Retry-After': String(Math.floor(micros / 1_000_000) + 1) });
+  }
+  // Only a code that was given and is wrong counts against the address; a request without one
+  // guesses nothing.
+  const wrongCode = presented !== '' && !codeAccepted;
+  if (authority !== null && check !== null) {
     const dev = check.claims?.dev ?? '';
-    if (check.status === HubTokenStatus.ok && check.claims !== null) {
-      limiter.clearAttempts(address);
-      return { accepted: true, tokenDevice: dev };
-    }
     if (check.status === HubTokenStatus.revoked) {
       log.error(hubAuthTexts.logRevoked(dev, address));
       return refuse(401, { detail: hubAuthTexts.revoked, code: 'equipo-revocado' });
@@ -98,13 +116,13 @@ export async function hubAuthMiddleware(gate: HubGate, request: HubAuthRequest):
       const again = await authority.verifyHubTokenForRequest(token);
       if (again.status === HubTokenStatus.ok && again.claims !== null) {
         limiter.clearAttempts(address);
-        return { accepted: true, tokenDevice: again.claims.dev };
+        return accept(again.claims.dev);
       }
     }
     if (codeAccepted && recentlyExpired(check, gate.now())) {
       limiter.clearAttempts(address);
       authority.codeEntries++;
-      return { accepted: true, tokenDevice: dev };
+      return accept(dev);
     }
     const text = hubTokenStatusTexts[check.status];
     switch (check.status) {
@@ -124,15 +142,17 @@ export async function hubAuthMiddleware(gate: HubGate, request: HubAuthRequest):
     }
   }
   if (authority !== null && authority.requiresCloudToken()) {
-    if (!codeAccepted) limiter.recordCodeFailure(address);
+    if (wrongCode) limiter.recordCodeFailure(address);
     return refuse(401, { detail: hubAuthTexts.tokenRequired, code: 'token-requerido' });
   }
   if (codeAccepted) {
     limiter.clearAttempts(address);
     if (authority !== null) authority.codeEntries++;
-    return { accepted: true, tokenDevice: null };
+    return accept(null);
   }
-  const nowBlocked = limiter.recordCodeFailure(address);
-  log.error(nowBlocked ? hubAuthTexts.logBlocked(address) : hubAuthTexts.logWrongCode(address));
+  if (wrongCode) {
+    const nowBlocked = limiter.recordCodeFailure(address);
+    log.error(nowBlocked ? hubAuthTexts.logBlocked(address) : hubAuthTexts.logWrongCode(address));
+  }
   return refuse(401, { detail: hubAuthTexts.wrongCode });
 }

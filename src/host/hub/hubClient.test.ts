@@ -11,11 +11,13 @@ import { metrics } from '../../core/schema/tables/metrics';
 import { syncOutbox } from '../../core/schema/tables/syncQueues';
 import { HubMode } from '../../core/settings/deviceConfig';
 import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
+import { productRecord } from '../../../test/support/changeRecords';
 import { HUB_CODE, TEST_NOW, testHub, type TestHub } from '../../../test/support/hubServer';
 import { OWNER, syncDevice, type SyncDevice } from '../../../test/support/syncDevices';
-import { readSetting } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
+import { setAsideChanges } from '../sync/setAsideChanges';
 import { HubClient, HUB_CURSOR_PREFIX } from './hubClient';
-import { HUB_CERTIFICATE_TEXT, WRONG_HUB_CODE } from './hubErrors';
+import { HUB_CERTIFICATE_TEXT, OTHER_COMPANY_TEXT, WRONG_HUB_CODE } from './hubErrors';
 import { hubAfterCloudSync, hubRotationTexts } from './hubHost';
 import { MISSING_HUB_FINGERPRINT } from './hubRequests';
 import type { HubEndpoint } from './hubStatus';
@@ -55,7 +57,7 @@ function endpointOf(h: TestHub, over: Partial<HubEndpoint> = {}): HubEndpoint {
 }
 
 /** A register of the company at the hub's time, paired with a hub token of its own. */
-function register(name: string, options: { token?: boolean; establishment?: string } = {}): Register {
+function register(name: string, options: { token?: boolean; establishment?: string; emitter?: string } = {}): Register {
   const device = syncDevice(cloud, name, TEST_NOW);
   const lines: string[] = [];
   const requests: string[] = [];
@@ -85,6 +87,7 @@ function register(name: string, options: { token?: boolean; establishment?: stri
     db: device.db,
     deviceId: name,
     establishment: () => options.establishment ?? 'M001',
+    emitter: () => options.emitter ?? 'E1',
     connection: () => r.endpoint,
     hubToken: () => (options.token === false ? null : hub.token(`api-${name}`)),
     revokedDeviceIds: () => r.revoked,
@@ -103,7 +106,8 @@ const stamp = (millis: number, node: string): string => formatHlcStamp(hlcStamp(
 function queueProducts(r: Register, n: number, over: { hlcAt?: number; entity?: string; fields?: Record<string, unknown> } = {}): void {
   for (let i = 0; i < n; i++) {
     const at = stamp(over.hlcAt ?? TEST_NOW, r.device.name);
-    r.device.journal.recordChange(over.entity ?? 'product', `p-${r.device.name}-${i}`, { id: `p-${r.device.name}-${i}`, updated_hlc: at, ...over.fields }, at);
+    const id = `p-${r.device.name}-${i}`;
+    r.device.journal.recordChange(over.entity ?? 'product', id, productRecord(id, { updated_hlc: at, ...over.fields }), at);
   }
 }
 
@@ -173,6 +177,21 @@ describe('a round', () => {
     expect(a.lines.some((l) => l.startsWith('sync: operación rechazada '))).toBe(true);
   });
 
+  it('sets aside a change the hub refuses whole, by its name, and pushes the ones around it', async () => {
+    const a = register('a');
+    const heard: string[] = [];
+    a.client.core.rejections.subscribe((r) => heard.push(`${r.entity} ${r.entityId}: ${r.reason}`));
+    queueProducts(a, 1);
+    a.device.journal.recordChange('customer', 'c1', {}, stamp(TEST_NOW, 'a'));
+    a.device.journal.recordChange('product', 'p-tras', productRecord('p-tras'), stamp(TEST_NOW, 'a'));
+    await a.client.runHubSyncRound();
+    expect(a.client.status).toMatchObject({ online: true, lastError: null });
+    expect(unsent(a)).toBe(0);
+    expect(heard).toEqual([expect.stringMatching(/^customer c1: Operación inválida: el cambio 2 \(op_id «.+», customer «c1»\): sus campos no son un registro de customer/)]);
+    const stored = ((await hub.call('/v1/sync/pull', { token: hub.token('api-x') })).body['changes'] as Record<string, unknown>[]).map((c) => c['entity_id']);
+    expect(stored).toEqual(['p-a-0', 'p-tras']);
+  });
+
   it('hands the hub the revoked devices in order, once per list', async () => {
     const a = register('a');
     const posted = () => a.requests.filter((q) => q === 'POST /v1/hub/revocations').length;
@@ -197,6 +216,30 @@ describe('a round', () => {
   });
 });
 
+describe('a feed that holds a change no register can apply', () => {
+  it('sets it aside with its reason and goes on past it, the cursor with it', async () => {
+    const a = register('a');
+    queueProducts(a, 1);
+    await a.client.runHubSyncRound();
+    hub.storeUnchecked({ opId: 'malo', entity: 'customer', entityId: 'c1', fields: {}, hlc: '\u0000\ud800', origin: 'x' });
+    a.device.journal.recordChange('product', 'p-tras', productRecord('p-tras'), stamp(TEST_NOW, 'a'));
+    await a.client.runHubSyncRound();
+
+    const b = register('b');
+    expect(await b.client.runHubSyncRound()).toBe(2);
+    expect(b.client.status).toMatchObject({ online: true, lastError: null, cursor: 3 });
+    expect(['p-a-0', 'p-tras'].map((id) => b.device.db.find(products, { id }) !== null)).toEqual([true, true]);
+    expect(setAsideChanges(b.device.db)).toEqual([
+      expect.objectContaining({ key: 'hub:malo', source: 'hub', entity: 'customer', entityId: 'c1', origin: 'x', reason: 'Valor inválido para customers.id: falta el valor' }),
+    ]);
+    expect(b.lines).toContain('sync: se dejó aparte un cambio de customer «c1» que no se pudo aplicar: Valor inválido para customers.id: falta el valor');
+    // Answered once: a round from the start of the feed does not set it aside again.
+    setKeyValue(b.device.db, `${HUB_CURSOR_PREFIX}${hub.host.hubIdOf()}`, '0');
+    expect(await b.client.runHubSyncRound()).toBe(0);
+    expect(setAsideChanges(b.device.db)).toHaveLength(1);
+  });
+});
+
 describe('a round that cannot reach the right hub', () => {
   it('refuses a hub of another establishment before pushing anything', async () => {
     const a = register('a', { establishment: 'M002' });
@@ -205,6 +248,26 @@ describe('a round that cannot reach the right hub', () => {
     expect(a.client.status).toMatchObject({ online: false, lastError: 'Este hub es de la sucursal M001; esta caja es de M002' });
     expect(a.requests).toEqual(['GET /v1/hub/info']);
     expect(unsent(a)).toBe(1);
+  });
+
+  it.each([
+    ['another company', 'E2'],
+    ['no company at all', ''],
+  ])('refuses a hub of %s than its own before pushing or pulling anything', async (_case, emitter) => {
+    const a = register('a', { emitter });
+    queueProducts(a, 1);
+    await a.client.runHubSyncRound();
+    expect(a.client.status).toMatchObject({ online: false, lastError: 'Este hub es de otra empresa: esta caja no se sincroniza con él. Empareje la caja con el hub de su empresa' });
+    expect(a.requests).toEqual(['GET /v1/hub/info']);
+    expect(unsent(a)).toBe(1);
+  });
+
+  it('says why on its live channel too, which the hub refuses with its reason', async () => {
+    const a = register('a', { emitter: 'E2' });
+    // The channel alone, as a started client opens it beside its first round.
+    a.client.core.stopped = false;
+    await a.client.openHubStream();
+    expect(a.client.status).toMatchObject({ channelConnected: false, lastError: OTHER_COMPANY_TEXT });
   });
 
   it.each([

@@ -3,6 +3,7 @@
 // goes through the company's applier, then the hub hears which devices were taken out of
 // service. The live channel tells of news between the 15-second rounds.
 
+import type { IncomingMessage } from 'node:http';
 import WebSocket from 'ws';
 import { tryParseHlc } from '../../core/clock/hlc';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
@@ -12,6 +13,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { recordMetric } from '../data/metrics';
 import { recordAppliedOp } from '../sync/appliedOps';
+import { hubSetAside, isChangeFault, setAsideChange } from '../sync/setAsideChanges';
 import { pendingOutboxEntries, syncChangeOfOutboxEntry, watchPendingOutboxCount, OUTBOX_PUSH_LIMIT } from '../sync/outbox';
 import { syncOutbox } from '../../core/schema/tables/syncQueues';
 import { sql } from '../../core/schema/sql';
@@ -29,7 +31,7 @@ import {
   stopHubClient,
   type CountSource,
 } from './hubClientCore';
-import { hubAnswerError, hubErrorText, HubTimeoutError, otherEstablishmentText } from './hubErrors';
+import { hubAnswerError, hubErrorDetail, hubErrorText, HubTimeoutError, OTHER_COMPANY_TEXT, otherEstablishmentText } from './hubErrors';
 import {
   HUB_CHANNEL_TIMEOUT_MS,
   hasHubFingerprint,
@@ -67,6 +69,8 @@ export interface HubClientDeps {
   readonly deviceId: string;
   /** The register's establishment code, read at each request. */
   readonly establishment: () => string;
+  /** The register's company ("" for one without an emitter id), read at each request. */
+  readonly emitter: () => string;
   /** The hub to talk to now; none while this device is not set up for one. */
   readonly connection: () => HubEndpoint | null;
   readonly hubToken: () => string | null;
@@ -94,6 +98,18 @@ function parseReply(body: string): JsonObject {
   const value: unknown = JSON.parse(body);
   if (!isJsonObject(value)) throw new Error('El hub respondió algo que no es un objeto JSON');
   return value;
+}
+
+/** The change of the batch a refusal of the whole push names, if it names one. */
+function refusedChangeOf(batch: readonly SyncChange[], body: string): SyncChange | undefined {
+  let opId: unknown;
+  try {
+    const value: unknown = JSON.parse(body);
+    opId = isJsonObject(value) ? value['op_id'] : undefined;
+  } catch {
+    return undefined;
+  }
+  return typeof opId === 'string' ? batch.find((change) => change.opId === opId) : undefined;
 }
 
 function textOrNull(value: JsonValue | undefined): string | null {
@@ -125,6 +141,7 @@ export class HubClient {
     this.core = new HubClientCore({
       deviceId: d.deviceId,
       establishment: d.establishment,
+      emitter: d.emitter,
       hubToken: d.hubToken,
       openChannel: () => void this.openHubStream(),
       syncNow: () => void this.requestHubSync().catch((err: unknown) => d.log(`sync: la vuelta con el hub falló: ${hubErrorText(err)}`)),
@@ -237,8 +254,15 @@ export class HubClient {
     const theirs = textOrNull(info['establishment']);
     const ours = this.#d.establishment();
     if (theirs !== null && theirs !== ours) throw new Error(otherEstablishmentText(theirs, ours));
+    // Nothing goes up or comes down before the hub is known to be of this company.
+    this.#checkCompany(info);
     publishHubStatus(this.core, copyHubStatus(this.core.status, { hubName: textOrNull(info['name']), hubId, endpoint }));
     return hubId;
+  }
+
+  /** A hub that names another company than this register's (or none to a register of one) is refused. */
+  #checkCompany(reply: JsonObject): void {
+    if ((textOrNull(reply['emitter']) ?? '') !== this.#d.emitter()) throw new Error(OTHER_COMPANY_TEXT);
   }
 
   async pushOutboxToHub(endpoint: HubEndpoint): Promise<void> {
@@ -247,6 +271,15 @@ export class HubClient {
       const batch = pendingOutboxEntries(db, OUTBOX_PUSH_LIMIT).map((row) => syncChangeOfOutboxEntry(row, deviceId));
       if (batch.length === 0) return;
       const reply = await sendHubRequest(this.core, endpoint, hubPushRequest(deviceId, batch));
+      const refused = reply.status === 422 ? refusedChangeOf(batch, reply.body) : undefined;
+      if (refused !== undefined) {
+        // The hub will never keep that one change: it is set aside as refused and the rest goes up.
+        const detail = hubErrorDetail(reply.body);
+        this.#d.log(`sync: operación rechazada ${refused.opId}: ${detail}`);
+        this.#markChangesPushed([refused.opId]);
+        noticeRejectedOperation(this.core, batch, { op_id: refused.opId, status: 'rejected', reason: detail });
+        continue;
+      }
       if (reply.status !== 200) throw hubAnswerError('push', reply.status, reply.body);
       const results = parseReply(reply.body)['results'];
       const done: string[] = [];
@@ -293,6 +326,7 @@ export class HubClient {
       const reply = await sendHubRequest(this.core, endpoint, hubPullRequest(cursor));
       if (reply.status !== 200) throw hubAnswerError('pull', reply.status, reply.body);
       const page = parseReply(reply.body);
+      this.#checkCompany(page);
       const theirs = textOrNull(page['hub_id']);
       if (theirs !== null && theirs !== hubId) {
         // Another hub database: its feed starts over under its own cursor, next round.
@@ -300,10 +334,11 @@ export class HubClient {
         return count;
       }
       const list = page['changes'];
-      const changes = (Array.isArray(list) ? list : []).map((entry) => syncChangeFromJson(entry));
-      for (const change of changes) {
-        const outcome = this.#d.applyHubOp(change);
-        if (outcome !== 'applied' || change.originDeviceId === deviceId) continue;
+      for (const entry of Array.isArray(list) ? list : []) {
+        const outcome = this.#applyOrSetAside(entry);
+        if (outcome === null) continue;
+        const { change } = outcome;
+        if (outcome.result !== 'applied' || change.originDeviceId === deviceId) continue;
         const stamp = tryParseHlc(change.hlc);
         if (stamp !== null) {
           const waited = this.#d.now() - stamp.millis;
@@ -322,6 +357,31 @@ export class HubClient {
     }
     publishHubStatus(this.core, copyHubStatus(this.core.status, { cursor, lanDelayMs: latency }));
     return count;
+  }
+
+  /**
+   * One change of a pulled page through the applier. One that does not read, or that cannot be
+   * applied by a fault of its own, is set aside with its reason and the page goes on past it.
+   */
+  #applyOrSetAside(entry: JsonValue): { change: SyncChange; result: ApplyOutcome } | null {
+    const { db } = this.#d;
+    const log = { append: this.#d.log };
+    let change: SyncChange;
+    try {
+      change = syncChangeFromJson(entry);
+    } catch (err) {
+      const json = isJsonObject(entry) ? entry : {};
+      const input = { source: 'hub' as const, opId: textOf(json['op_id']), entity: textOf(json['entity']), entityId: textOf(json['entity_id']), origin: textOf(json['origin_device_id']), change: entry };
+      setAsideChange(db, log, input, err, this.#d.now());
+      return null;
+    }
+    try {
+      return { change, result: this.#d.applyHubOp(change) };
+    } catch (err) {
+      if (!isChangeFault(err)) throw err;
+      setAsideChange(db, log, hubSetAside(change), err, this.#d.now());
+      return null;
+    }
   }
 
   /** Only a register that holds a hub token hands the hub the list, and only when it changed. */
@@ -383,6 +443,8 @@ export class HubClient {
 
 }
 
+const MAX_REFUSAL_BYTES = 16 * 1024;
+
 /** A WebSocket over the pinned agent, open within the channel's time limit. */
 function openSocket(url: string, http: PinnedHttpClient, headers: Record<string, string>): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
@@ -398,7 +460,20 @@ function openSocket(url: string, http: PinnedHttpClient, headers: Record<string,
       socket.removeListener('unexpected-response', onRefused);
       resolve(socket);
     });
-    const onRefused = (_req: unknown, res: { statusCode?: number }): void => fail(hubAnswerError('pull', res.statusCode ?? 0, ''));
+    // The hub says why it refused in the answer's body: read it (a little of it at most).
+    const onRefused = (_req: unknown, res: IncomingMessage): void => {
+      const parts: Buffer[] = [];
+      let size = 0;
+      const refused = (): void => fail(hubAnswerError('pull', res.statusCode ?? 0, Buffer.concat(parts).toString('utf8')));
+      res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size <= MAX_REFUSAL_BYTES) parts.push(chunk);
+        else res.destroy();
+      });
+      res.once('end', refused);
+      res.once('close', refused);
+      res.once('error', refused);
+    };
     socket.once('unexpected-response', onRefused);
     socket.once('error', fail);
   });

@@ -64,6 +64,7 @@ function makeClient(overrides: Partial<HubClientOptions> = {}) {
   const client = new HubClientCore({
     deviceId: 'caja-1',
     establishment: () => 'M001',
+    emitter: () => 'E1',
     hubToken: () => '',
     openChannel,
     syncNow,
@@ -113,13 +114,14 @@ describe('hub status', () => {
 });
 
 describe('request headers', () => {
-  it('has four entries, in order, when the hub token is empty', async () => {
+  it('has five entries, in order, when the hub token is empty', async () => {
     const { client } = makeClient();
     expect(Object.entries(await hubRequestHeaders(client, endpoint))).toEqual([
       ['Authorization', 'Bearer 4321'],
       ['Content-Type', 'application/json'],
       ['Torqa-Sync-Version', '0'],
       ['Torqa-Establishment', 'M001'],
+      ['Torqa-Emitter', 'E1'],
     ]);
   });
 
@@ -131,16 +133,18 @@ describe('request headers', () => {
       'Content-Type',
       'Torqa-Sync-Version',
       'Torqa-Establishment',
+      'Torqa-Emitter',
       'Torqa-Hub-Token',
     ]);
     expect(headers['Torqa-Hub-Token']).toBe('tok-1');
     expect(await hubChannelHeaders(client, endpoint)).toEqual({
       Authorization: 'Bearer 4321',
       'Torqa-Establishment': 'M001',
+      'Torqa-Emitter': 'E1',
       'Torqa-Hub-Token': 'tok-1',
     });
     const { client: tokenless } = makeClient({ hubToken: () => null });
-    expect(Object.keys(await hubChannelHeaders(tokenless, endpoint))).toEqual(['Authorization', 'Torqa-Establishment']);
+    expect(Object.keys(await hubChannelHeaders(tokenless, endpoint))).toEqual(['Authorization', 'Torqa-Establishment', 'Torqa-Emitter']);
   });
 });
 

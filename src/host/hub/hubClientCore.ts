@@ -38,6 +38,8 @@ export interface HubClientOptions {
   readonly deviceId: string;
   /** The register's establishment code ("cfg:establishment"), read at each request. */
   readonly establishment: () => string;
+  /** The register's company ("cfg:emitter_id", "" for none), read at each request. */
+  readonly emitter: () => string;
   /** The hub token the cloud service issued for this device, if any. */
   readonly hubToken: () => string | null | undefined | Promise<string | null | undefined>;
   /** Opens the live channel; it reports back through `channelOpened` or `channelOpenFailed`. */
@@ -53,6 +55,7 @@ export interface HubClientOptions {
 export class HubClientCore {
   readonly deviceId: string;
   readonly establishment: () => string;
+  readonly emitter: () => string;
   readonly hubToken: HubClientOptions['hubToken'];
   readonly openChannel: () => void;
   readonly syncNow: () => void;
@@ -82,6 +85,7 @@ export class HubClientCore {
   constructor(options: HubClientOptions) {
     this.deviceId = options.deviceId;
     this.establishment = options.establishment;
+    this.emitter = options.emitter;
     this.hubToken = options.hubToken;
     this.openChannel = options.openChannel;
     this.syncNow = options.syncNow;
@@ -109,17 +113,19 @@ export async function hubRequestHeaders(client: HubClientCore, endpoint: HubEndp
     'Content-Type': 'application/json',
     'Torqa-Sync-Version': '0',
     'Torqa-Establishment': client.establishment(),
+    'Torqa-Emitter': client.emitter(),
   };
   if (token !== null) headers['Torqa-Hub-Token'] = token;
   return headers;
 }
 
-/** Headers of the live channel: only the credentials and the establishment. */
+/** Headers of the live channel: only the credentials, the establishment and the company. */
 export async function hubChannelHeaders(client: HubClientCore, endpoint: HubEndpoint): Promise<Record<string, string>> {
   const token = await hubTokenOf(client);
   const headers: Record<string, string> = {
     Authorization: `Bearer ${endpoint.code}`,
     'Torqa-Establishment': client.establishment(),
+    'Torqa-Emitter': client.emitter(),
   };
   if (token !== null) headers['Torqa-Hub-Token'] = token;
   return headers;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { productRecord } from '../../../test/support/changeRecords';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { hubChanges } from '../../core/schema/tables/hubTables';
 import { HubDatabase } from '../data/database/databaseService';
@@ -18,7 +19,7 @@ const BATCH = Array.from({ length: 500 }, (_, i) => ({
   entity_id: `p-${i}`,
   hlc: formatHlcStamp(hlcStamp(Date.UTC(2026, 0, 1), i, 'n1')),
   origin_device_id: 'caja-1',
-  fields: { name: `Producto ${i}` },
+  fields: productRecord(`p-${i}`, { name: `Producto ${i}` }),
 }));
 
 const folders: string[] = [];

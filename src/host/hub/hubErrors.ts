@@ -86,6 +86,9 @@ export function otherEstablishmentText(hubEstablishment: string, ours: string): 
   return `Este hub es de la sucursal ${hubEstablishment}; esta caja es de ${ours}`;
 }
 
+/** The hub and this register are of different companies: neither takes the other's records. */
+export const OTHER_COMPANY_TEXT = 'Este hub es de otra empresa: esta caja no se sincroniza con él. Empareje la caja con el hub de su empresa';
+
 export const HUB_CERTIFICATE_TEXT =
   'La huella del certificado del hub no coincide: vuelva a emparejar con el QR que muestra el hub';
 export const HUB_TIMEOUT_TEXT = 'El hub no respondió a tiempo';

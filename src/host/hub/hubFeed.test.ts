@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatHlcStamp, hlcStamp } from '../../core/clock/hlc';
+import { productRecord, restaurantOrderRecord, saleLineRecord, settingRecord } from '../../../test/support/changeRecords';
 import { HUB_CODE, TEST_NOW, testHub, type TestHub } from '../../../test/support/hubServer';
 
 let hub: TestHub;
@@ -21,7 +22,7 @@ function op(opId: string, over: Record<string, unknown> = {}): Record<string, un
     kind: 'upsert',
     hlc: stamp(TEST_NOW),
     origin_device_id: 'quien-sea',
-    fields: { name: opId },
+    fields: productRecord(`p-${opId}`, { name: opId }),
     ...over,
   };
 }
@@ -93,7 +94,8 @@ describe('two registers', () => {
       ['c', 'caja-2', 3],
     ]);
     const seenByFirst = (await pull(first, '?cursor=2')).body;
-    expect(Object.keys(seenByFirst)).toEqual(['hub_id', 'changes', 'next_cursor', 'has_more', 'server_time']);
+    expect(Object.keys(seenByFirst)).toEqual(['hub_id', 'emitter', 'changes', 'next_cursor', 'has_more', 'server_time']);
+    expect(seenByFirst['emitter']).toBe('E1');
     expect((seenByFirst['changes'] as Record<string, unknown>[])[0]).toEqual({ ...op('c', { origin_device_id: 'caja-2' }), seq: 3 });
   });
 });
@@ -121,6 +123,30 @@ describe('a pushed batch', () => {
     expect(await hub.call('/v1/sync/push', { token: token(), rawBody })).toMatchObject({ status: 400, body: { detail: 'JSON inválido' } });
   });
 
+  it.each([
+    ['a customer without fields and with a broken stamp', 'c', { entity: 'customer', entity_id: 'c1', fields: {}, hlc: '\u0000\ud800' }, 'su hora («hlc») no es una hora'],
+    ['a customer without fields', 'c', { entity: 'customer', entity_id: 'c1', fields: {} }, 'no son un registro de customer: Valor inválido para customers.'],
+    ['a line whose fields are another line', 'c', { entity: 'pos_order_line', entity_id: 'l2', fields: saleLineRecord('l1', 'o1') }, 'sus campos son del registro «l1» («id»), no de «l2»'],
+    ['a line without its order', 'c', { entity: 'pos_order_line', entity_id: 'l1', fields: saleLineRecord('l1', 'o1', { order_id: null }) }, 'pos_order_lines.order_id: falta el valor'],
+    ['a quantity that is no number', 'c', { entity: 'pos_order_line', entity_id: 'l1', fields: saleLineRecord('l1', 'o1', { quantity: 'mucho' }) }, 'pos_order_lines.quantity'],
+    ['an empty record id', 'c', { entity_id: '' }, '«entity_id» está vacío'],
+    ['an op id the database would change', '\ud800c', { op_id: '\ud800c' }, '«op_id» tiene caracteres que no se guardan tal cual'],
+    ['a setting under another key', 'c', { entity: 'setting', entity_id: 'tema', fields: settingRecord('idioma', 'es') }, 'sus campos son del registro «idioma» («key»), no de «tema»'],
+  ])('is refused whole when it holds %s, naming that change', async (_case, opId, over, reason) => {
+    const reply = await push(token(), 'caja-9', [op('a'), op('b'), op('c', over)]);
+    expect(reply).toMatchObject({ status: 422, body: { op_id: opId } });
+    expect(reply.body['detail']).toMatch(/^Operación inválida: el cambio 3 \(op_id «/);
+    expect(reply.body['detail']).toContain(reason);
+    expect((await pull(token())).body['changes']).toEqual([]);
+    // Not even the device's pairing was written.
+    expect(hub.host.hubSettingGet('dev:local:caja-9')).toBeNull();
+  });
+
+  it('is refused with its reason when its list of changes is no list', async () => {
+    const reply = await hub.call('/v1/sync/push', { token: token(), rawBody: '{"ops":"x"}' });
+    expect(reply).toMatchObject({ status: 422, body: { detail: 'Operación inválida: «ops» no es una lista' } });
+  });
+
   it('answers a second push of an op with its first seq, and the server seq stays', async () => {
     await push(token(), 'caja-1', [op('a'), op('b')]);
     const again = await push(token(), 'caja-1', [op('a')]);
@@ -129,10 +155,10 @@ describe('a pushed batch', () => {
 
   it.each([
     ['an unknown entity, even when its op is stored', { entity: 'cash_rule' }, 'rejected', 'Entidad desconocida: cash_rule'],
-    ['a cash rule by its key', { entity: 'setting', fields: { key: 'pos_void_needs_pin', value: 'true' } }, 'rejected', 'regla-de-caja: las reglas de caja no pasan por el hub'],
-    ['a cash rule by its id', { entity: 'setting', entity_id: 'cash_blind_close' }, 'rejected', 'regla-de-caja: las reglas de caja no pasan por el hub'],
+    ['a cash rule by its key', { entity: 'setting', entity_id: 'pos_void_needs_pin', fields: settingRecord('pos_void_needs_pin', 'true') }, 'rejected', 'regla-de-caja: las reglas de caja no pasan por el hub'],
+    ['a cash rule by its id', { entity: 'setting', entity_id: 'cash_blind_close', fields: { value: '1' } }, 'rejected', 'regla-de-caja: las reglas de caja no pasan por el hub'],
     ['a stamp 300001 ms ahead', { hlc: stamp(TEST_NOW + 300_001) }, 'deferred', 'reloj-adelantado: la hora del equipo va 5 min adelantada; se reenvía cuando llegue esa hora'],
-    ['a field stamp over a day ahead', { fields: { updated_hlc: stamp(TEST_NOW + 86_400_001) } }, 'rejected', 'reloj-adelantado: la hora de ese cambio va 24 h adelantada'],
+    ['a field stamp over a day ahead', { fields: productRecord('p-x', { updated_hlc: stamp(TEST_NOW + 86_400_001) }) }, 'rejected', 'reloj-adelantado: la hora de ese cambio va 24 h adelantada'],
   ])('refuses %s', async (_case, over, status, reason) => {
     await push(token(), 'caja-1', [op('stored')]);
     const opId = 'entity' in over && over.entity === 'cash_rule' ? 'stored' : 'x';
@@ -147,15 +173,17 @@ describe('a pushed batch', () => {
   });
 
   it('keeps a paid account and its lines from changing, across a restart', async () => {
-    const paid = { entity: 'restaurant_order', entity_id: 'o1', fields: { paid_lines: JSON.stringify([{ id: 'l1' }]) } };
+    const account = (id: string, lines: string) => ({ entity: 'restaurant_order', entity_id: id, fields: restaurantOrderRecord(id, { paid_lines: lines }) });
+    const line = (id: string, order: string) => ({ entity: 'pos_order_line', entity_id: id, fields: saleLineRecord(id, order) });
+    const paid = account('o1', JSON.stringify([{ id: 'l1' }]));
     const results = async (ops: unknown[]) => ((await push(token(), 'caja-1', ops)).body['results'] as Record<string, unknown>[]).map((r) => r['reason'] ?? r['status']);
     expect(
       await results([
         op('p', paid),
-        op('l', { entity: 'pos_order_line', entity_id: 'l1', fields: { order_id: 'o1' } }),
-        op('n', { entity: 'pos_order_line', entity_id: 'l2', fields: { order_id: 'o1' } }),
-        op('q', { ...paid, fields: { paid_lines: JSON.stringify([{ id: 'l3' }]) } }),
-        op('m', { entity: 'pos_order_line', entity_id: 'l3', fields: { order_id: 'o2' } }),
+        op('l', line('l1', 'o1')),
+        op('n', line('l2', 'o1')),
+        op('q', account('o1', JSON.stringify([{ id: 'l3' }]))),
+        op('m', line('l3', 'o2')),
       ]),
     ).toEqual([
       'applied',
@@ -165,15 +193,15 @@ describe('a pushed batch', () => {
       'applied',
     ]);
     await hub.start();
-    expect(await results([op('r', { entity: 'pos_order_line', entity_id: 'l1', fields: { order_id: 'o1' } })])).toEqual([
+    expect(await results([op('r', line('l1', 'o1'))])).toEqual([
       'orden-cobrada: esa línea ya se cobró (orden o1) y no cambia',
     ]);
   });
 
   it('marks an account paid with an empty list of lines', async () => {
     const reply = await push(token(), 'caja-1', [
-      op('p', { entity: 'restaurant_order', entity_id: 'o1', fields: { paid_lines: '[]' } }),
-      op('n', { entity: 'pos_order_line', entity_id: 'l9', fields: { order_id: 'o1' } }),
+      op('p', { entity: 'restaurant_order', entity_id: 'o1', fields: restaurantOrderRecord('o1', { paid_lines: '[]' }) }),
+      op('n', { entity: 'pos_order_line', entity_id: 'l9', fields: saleLineRecord('l9', 'o1') }),
     ]);
     expect((reply.body['results'] as Record<string, unknown>[])[1]?.['status']).toBe('rejected');
   });

@@ -52,7 +52,7 @@ describe('the hub host', () => {
     const reply = await info(host);
     expect(reply.status).toBe(200);
     expect(reply.type).toBe('application/json');
-    expect(Object.keys(reply.body)).toEqual(['hub_id', 'name', 'protocol', 'seq', 'establishment', 'cloud_token']);
+    expect(Object.keys(reply.body)).toEqual(['hub_id', 'name', 'protocol', 'seq', 'establishment', 'emitter', 'cloud_token']);
     expect(reply.body).toMatchObject({ name: 'Caja 1', protocol: '0', seq: 0, establishment: 'M001', cloud_token: { keys: 0, required: false } });
     expect(lines).toEqual([expect.stringMatching(/^Hub Caja 1 escuchando con TLS en 127\.0\.0\.1:\d+ \(hub_id .+, huella (\w{4}-){4}\w{4}\)$/)]);
   });

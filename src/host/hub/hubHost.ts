@@ -19,7 +19,7 @@ import { HubChangeFeed } from '../sync/hubChanges';
 import { HubAuthority, type HubSettingsRows } from './hubAuthority';
 import { HubBeacon } from './hubBeacon';
 import { HUB_IDENTITY_WORKER_MARK } from './hubIdentityWorker';
-import { HubServer } from './hubServer';
+import { HubServer, type HubPortLimits } from './hubServer';
 import { REQUIRE_CLOUD_TOKEN_KEY } from './hubSettingsService';
 
 export const hubHostTexts = Object.freeze({
@@ -55,6 +55,8 @@ export interface HubStartOptions {
   readonly keyFetch?: (() => Promise<Readonly<Record<string, unknown>>>) | null;
   /** False keeps the hub from announcing itself (tests). */
   readonly beacon?: boolean;
+  /** Smaller limits of the port (tests). */
+  readonly limits?: Partial<HubPortLimits>;
 }
 
 export interface HubHostInput {
@@ -221,7 +223,20 @@ export class HubHost {
     if (options.code.length < MIN_HUB_CODE_LENGTH) throw new Error(hubHostTexts.shortCode);
     const hubId = this.hubIdOf();
     const identity = this.#identity;
-    const server = new HubServer({ hubId, name: options.name, code: options.code, establishment: options.establishment, identity, authority, feed, settings, log: this.#input.log, now });
+    const server = new HubServer({
+      hubId,
+      name: options.name,
+      code: options.code,
+      establishment: options.establishment,
+      emitter: options.emitter === undefined || options.emitter === '' ? null : options.emitter,
+      identity,
+      authority,
+      feed,
+      settings,
+      log: this.#input.log,
+      now,
+      ...(options.limits === undefined ? {} : { limits: options.limits }),
+    });
     const bound = await server.listenHub(options.port, options.address);
     this.#server = server;
     this.#input.log.error(

@@ -43,6 +43,7 @@ function coreClient(hubToken: () => string | null = () => null): HubClientCore {
   return new HubClientCore({
     deviceId: 'caja-1',
     establishment: () => 'M001',
+    emitter: () => 'E1',
     hubToken,
     openChannel: () => {},
     syncNow: () => {},

@@ -143,9 +143,9 @@ describe('registers of one branch through its hub', () => {
     const folder = mkdtempSync(join(tmpdir(), 'torqa-hub-kill-'));
     const marker = join(folder, 'dentro.txt');
     const port = await freePort();
-    const establishment = b.host.state.company!.deviceConfig().establishment;
+    const { establishment, emitterId } = b.host.state.company!.deviceConfig();
     // Held inside the third batch's transaction: two batches are answered, the third is open.
-    const hub = (hangAt: number) => [folder, HUB_KEY, String(hangAt), marker, String(port), establishment];
+    const hub = (hangAt: number) => [folder, HUB_KEY, String(hangAt), marker, String(port), establishment, emitterId];
     try {
       const bApp = b.host.state.company!;
       const { ids, ops } = journalProducts(b, KILLED_PUSH, 'kp');

@@ -1,6 +1,8 @@
 // The hub's HTTPS API: every request through the gate, then information, revocations, push,
 // pull and the live stream. A pushed change's origin is the device that sent it, never a field
-// the sender may fill in as it likes.
+// the sender may fill in as it likes. The port keeps the screens' discipline: a room for the
+// connections that have not proved themselves, short handshake and header time-outs, and bodies
+// no larger than a register's largest push.
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -9,13 +11,22 @@ import type { HubTlsIdentity } from '../../core/hub/certificate';
 import { isJsonObject, type JsonObject } from '../../core/json/json';
 import { syncChangeFromJson, syncChangeToJson, type SyncChange } from '../../core/sync/syncChange';
 import type { HostLog } from '../frame/log';
+import { DEFAULT_CONNECTION_LIMITS, guardPort, serverTimeouts, type ConnectionLimits, type ConnectionRoom } from '../frame/connectionRoom';
 import type { HubChangeFeed } from '../sync/hubChanges';
-import { pushResultToJson, PushStatus } from '../sync/hubChanges';
+import { pushResultToJson, PushStatus, RefusedPushError, refusedPushedChange } from '../sync/hubChanges';
 import { hubAuthMiddleware, HUB_INFO_ROUTE, type HubAuthDecision, type HubReplyOf } from './hubAuth';
 import { HubAttemptLimiter, type HubAuthority, type HubSettingsRows } from './hubAuthority';
 import { HubStream } from './hubStream';
 
 export const MAX_PUSH_OPS = 500;
+/**
+ * Largest request body: 16 MiB. A register's largest request is a push of 500 changes; a sale
+ * line, fully filled (a 250-character description, every id), is about 1.1 KB as JSON, and the
+ * largest records (a table account whose paid lines ride along, a session's Z report) run to
+ * tens of KB. 16 MiB holds 500 changes of 32 KiB each: pages of such records many times over.
+ * Nothing larger is a page a register sends.
+ */
+export const MAX_HUB_BODY_BYTES = 16 * 1024 * 1024;
 const PULL_LIMIT = 1000;
 /** A register's list of revoked devices names at most this many. */
 export const MAX_UNSIGNED_REVOCATIONS = 5000;
@@ -36,6 +47,27 @@ export const hubServerTexts = Object.freeze({
   logUnsigned: (device: string, n: number) => `Hub: el equipo ${device} trajo ${n} equipo(s) dado(s) de baja (sin firma de torqa)`,
   notFound: 'No encontrado',
   internal: 'Error interno del hub',
+  opsNotList: '«ops» no es una lista',
+  tooLarge: `La petición pasa de ${MAX_HUB_BODY_BYTES / (1024 * 1024)} MB, más que el lote más grande de una caja`,
+  full: (n: number) => `Hub: el puerto llegó a ${n} conexiones sin autenticar: se cierran las más viejas`,
+  dropped: (n: number) => `Hub: el puerto llegó a ${n} conexiones abiertas: se rechazan las nuevas`,
+});
+
+/** What the hub's port takes from everyone on the branch's network together. */
+export interface HubPortLimits extends ConnectionLimits {
+  /** Time a connection has to finish its TLS handshake. */
+  handshakeTimeoutMs: number;
+  /** Largest request body, in bytes. */
+  maxBodyBytes: number;
+}
+
+// A branch has tens of registers, each with a connection or two once it proved itself; the
+// strangers' room is for their handshakes and first requests, and for the information request.
+export const DEFAULT_HUB_PORT_LIMITS: Readonly<HubPortLimits> = Object.freeze({
+  ...DEFAULT_CONNECTION_LIMITS,
+  maxConnections: 128,
+  handshakeTimeoutMs: 5_000,
+  maxBodyBytes: MAX_HUB_BODY_BYTES,
 });
 
 export const devApiKey = (tokenDevice: string): string => `dev:api:${tokenDevice}`;
@@ -46,12 +78,16 @@ export interface HubServerInput {
   readonly name: string;
   readonly code: string;
   readonly establishment: string;
+  /** The company of the device the hub runs on; none for a company without an emitter id. */
+  readonly emitter: string | null;
   readonly identity: HubTlsIdentity;
   readonly authority: HubAuthority | null;
   readonly feed: HubChangeFeed;
   readonly settings: HubSettingsRows;
   readonly log: HostLog;
   readonly now: () => number;
+  /** Smaller limits (tests). */
+  readonly limits?: Partial<HubPortLimits>;
 }
 
 /** A refusal of a request, answered with its status and body. */
@@ -80,21 +116,48 @@ function charsetOf(contentType: string | undefined): string {
   return match?.[1]?.trim().replace(/^"|"$/g, '') ?? 'utf-8';
 }
 
-async function bodyText(req: IncomingMessage): Promise<string> {
-  const parts: Buffer[] = [];
-  for await (const part of req) parts.push(part as Buffer);
-  const bytes = Buffer.concat(parts);
-  try {
-    return new TextDecoder(charsetOf(req.headers['content-type'])).decode(bytes);
-  } catch {
-    return new TextDecoder('utf-8').decode(bytes);
-  }
+/** The body as text, refused with 413 past the limit without reading any further. */
+function bodyText(req: IncomingMessage, maxBytes: number): Promise<string> {
+  const tooLarge = (): HubRefusal => {
+    // Nothing more of it is read: the connection goes once the answer is out.
+    req.socket.once('finish', () => req.socket.destroy());
+    return new HubRefusal({ status: 413, body: { detail: hubServerTexts.tooLarge }, headers: { Connection: 'close' } });
+  };
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (Number.isFinite(declared) && declared > maxBytes) return Promise.reject(tooLarge());
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    const onData = (part: Buffer): void => {
+      size += part.length;
+      if (size <= maxBytes) {
+        parts.push(part);
+        return;
+      }
+      req.off('data', onData);
+      req.pause();
+      parts.length = 0;
+      reject(tooLarge());
+    };
+    req.on('data', onData);
+    req.once('error', reject);
+    req.once('end', () => {
+      if (size > maxBytes) return;
+      const bytes = Buffer.concat(parts);
+      try {
+        resolve(new TextDecoder(charsetOf(req.headers['content-type'])).decode(bytes));
+      } catch {
+        resolve(new TextDecoder('utf-8').decode(bytes));
+      }
+    });
+  });
 }
 
-async function jsonBody(req: IncomingMessage): Promise<JsonObject> {
+async function jsonBody(req: IncomingMessage, maxBytes: number): Promise<JsonObject> {
+  const text = await bodyText(req, maxBytes);
   let value: unknown;
   try {
-    value = JSON.parse(await bodyText(req));
+    value = JSON.parse(text);
   } catch {
     throw new HubRefusal({ status: 400, body: { detail: hubServerTexts.badJson } });
   }
@@ -108,17 +171,31 @@ function wholeNumber(text: string | null, fallback: number): number {
   return Number.isSafeInteger(n) ? n : fallback;
 }
 
+/** The refusal of a batch that holds a change the hub will not keep: it names that change. */
+function refusedPushReply(refused: RefusedPushError): HubReplyOf {
+  return { status: 422, body: { detail: hubServerTexts.badOp(refused.message), op_id: refused.change.opId } };
+}
+
 export class HubServer {
   readonly limiter: HubAttemptLimiter;
   readonly stream: HubStream;
   readonly #input: HubServerInput;
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
+  readonly #limits: HubPortLimits;
   #server: Server | null = null;
+  #room: ConnectionRoom | null = null;
 
   constructor(input: HubServerInput) {
     this.#input = input;
+    this.#limits = { ...DEFAULT_HUB_PORT_LIMITS, ...input.limits };
     this.limiter = new HubAttemptLimiter(input.now);
-    this.stream = new HubStream({ hubId: () => input.hubId, highestSeq: () => input.feed.feedHighestSeq(), now: input.now });
+    this.stream = new HubStream({
+      hubId: () => input.hubId,
+      highestSeq: () => input.feed.feedHighestSeq(),
+      now: input.now,
+      // As in a push over the code: a register paired with a token is not one to speak for.
+      claimableByCode: (device) => input.settings.get(devLocalKey(device)) === null && input.settings.get(devApiKey(device)) === null,
+    });
   }
 
   get address(): AddressInfo | null {
@@ -128,10 +205,24 @@ export class HubServer {
 
   async listenHub(port: number, address: string): Promise<AddressInfo> {
     const { identity } = this.#input;
-    const server = createServer({ cert: Buffer.from(identity.certificate, 'utf8'), key: Buffer.from(identity.private_key, 'utf8') }, (req, res) => {
-      void this.#handle(req, res);
-    });
+    const limits = this.#limits;
+    const server = createServer(
+      {
+        cert: Buffer.from(identity.certificate, 'utf8'),
+        key: Buffer.from(identity.private_key, 'utf8'),
+        handshakeTimeout: limits.handshakeTimeoutMs,
+        ...serverTimeouts(limits),
+      },
+      (req, res) => {
+        this.#room?.spoke(req.socket);
+        void this.#handle(req, res);
+      },
+    );
+    this.#room = guardPort(server, limits, { full: hubServerTexts.full, dropped: hubServerTexts.dropped }, (line) => this.#input.log.error(line));
+    // A handshake that fails or runs out of time closes its connection; nothing to answer.
+    server.on('tlsClientError', () => undefined);
     server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+      this.#room?.spoke(socket);
       void this.#upgrade(req, socket, head);
     });
     await new Promise<void>((resolve, reject) => {
@@ -150,6 +241,7 @@ export class HubServer {
     this.stream.closeAll();
     const server = this.#server;
     this.#server = null;
+    this.#room = null;
     if (server === null) return;
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -159,7 +251,7 @@ export class HubServer {
     const url = new URL(req.url ?? '/', 'https://hub.invalid');
     const address = req.socket.remoteAddress ?? '?';
     const { authority, code, establishment, log, now } = this.#input;
-    const gate = { authority, code, establishment, log, now, limiter: this.limiter };
+    const gate = { authority, code, establishment, log, now, limiter: this.limiter, company: () => this.company() };
     const decision = hubAuthMiddleware(gate, { path: url.pathname, headers: req.headers, query: url.searchParams, address });
     return { path: url.pathname, query: url.searchParams, address, decision };
   }
@@ -172,6 +264,8 @@ export class HubServer {
         sendJson(res, outcome.reply);
         return;
       }
+      // A register that proved itself keeps its connection whatever strangers come.
+      if (path !== HUB_INFO_ROUTE) this.#room?.trusted(req.socket);
       sendJson(res, await this.#route(req.method ?? '', path, { req, query, address, tokenDevice: outcome.tokenDevice }));
     } catch (err) {
       if (err instanceof HubRefusal) sendJson(res, err.reply);
@@ -193,6 +287,7 @@ export class HubServer {
     };
     if (!outcome.accepted) return refuse(outcome.reply);
     if (path !== '/v1/sync/stream' || req.method !== 'GET') return refuse({ status: 404, body: { detail: hubServerTexts.notFound } });
+    this.#room?.trusted(socket);
     this.#wss.handleUpgrade(req, socket, head, (connection) => this.stream.streamConnectionHandler(connection, outcome.tokenDevice));
   }
 
@@ -204,9 +299,15 @@ export class HubServer {
     return { status: 404, body: { detail: hubServerTexts.notFound } };
   }
 
+  /** The company the hub serves: the one it is bound to, else its device's; "" for none. */
+  company(): string {
+    const bound = this.#input.authority?.store.emitter;
+    return bound !== null && bound !== undefined && bound !== '' ? bound : (this.#input.emitter ?? '');
+  }
+
   #info(): JsonObject {
     const { hubId, name, establishment, feed, authority } = this.#input;
-    const body: JsonObject = { hub_id: hubId, name, protocol: '0', seq: feed.feedHighestSeq(), establishment };
+    const body: JsonObject = { hub_id: hubId, name, protocol: '0', seq: feed.feedHighestSeq(), establishment, emitter: this.company() };
     if (authority !== null) body['cloud_token'] = { keys: authority.store.keys.size, required: authority.requiresCloudToken() };
     return body;
   }
@@ -214,7 +315,7 @@ export class HubServer {
   async #revocations(request: Routed): Promise<HubReplyOf> {
     const { authority, log } = this.#input;
     if (authority === null || request.tokenDevice === null) return { status: 403, body: { detail: hubServerTexts.onlyToken } };
-    const body = await jsonBody(request.req);
+    const body = await jsonBody(request.req, this.#limits.maxBodyBytes);
     const signed = body['signed'];
     if (typeof signed === 'string' && signed !== '') {
       const added = authority.acceptSignedRevocations(signed);
@@ -230,10 +331,10 @@ export class HubServer {
   }
 
   async #push(request: Routed): Promise<HubReplyOf> {
-    const body = await jsonBody(request.req);
+    const body = await jsonBody(request.req, this.#limits.maxBodyBytes);
     const opsValue = body['ops'];
     const ops = opsValue === undefined || opsValue === null ? [] : opsValue;
-    if (!Array.isArray(ops)) throw new Error('"ops" no es una lista');
+    if (!Array.isArray(ops)) return { status: 422, body: { detail: hubServerTexts.badOp(hubServerTexts.opsNotList) } };
     if (ops.length > MAX_PUSH_OPS) return { status: 413, body: { detail: hubServerTexts.tooMany } };
     let changes: SyncChange[];
     try {
@@ -241,6 +342,9 @@ export class HubServer {
     } catch (err) {
       return { status: 422, body: { detail: hubServerTexts.badOp(err instanceof Error ? err.message : String(err)) } };
     }
+    // Checked before anything of the request is written, the device's pairing included.
+    const refusedChange = refusedPushedChange(changes);
+    if (refusedChange !== null) return refusedPushReply(refusedChange);
     const deviceValue = body['device_id'];
     const device = deviceValue === undefined || deviceValue === null ? '' : typeof deviceValue === 'string' ? deviceValue : JSON.stringify(deviceValue);
     const refused = { status: 403, body: { detail: hubServerTexts.impersonated, code: 'equipo-suplantado' } };
@@ -258,7 +362,13 @@ export class HubServer {
       }
     }
     const bound = changes.map((change) => ({ ...change, originDeviceId: device }));
-    const results = this.#input.feed.applyPushedChanges(bound);
+    let results;
+    try {
+      results = this.#input.feed.applyPushedChanges(bound);
+    } catch (err) {
+      if (err instanceof RefusedPushError) return refusedPushReply(err);
+      throw err;
+    }
     const seq = this.#input.feed.feedHighestSeq();
     if (results.some((r) => r.status === PushStatus.applied)) this.stream.broadcastToStream({ type: 'seq', seq });
     return { status: 200, body: { results: results.map(pushResultToJson), server_seq: seq } };
@@ -293,6 +403,7 @@ export class HubServer {
     const last = page.at(-1);
     return {
       hub_id: this.#input.hubId,
+      emitter: this.company(),
       changes: page.map(syncChangeToJson),
       next_cursor: last?.seq ?? cursor,
       has_more: hasMore,

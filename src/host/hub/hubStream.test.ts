@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { productRecord } from '../../../test/support/changeRecords';
 import { HUB_CODE, TEST_NOW, testHub, type TestHub } from '../../../test/support/hubServer';
 import { lanPinnedClient, type PinnedHttpClient } from './lanPinnedClient';
 
@@ -28,7 +29,7 @@ function connect(headers: Record<string, string>): Promise<Register> {
   const url = `wss://127.0.0.1:${hub.host.port()}/v1/sync/stream`;
   const client = lanPinnedClient(hub.host.fingerprint() ?? '');
   clients.push(client);
-  const socket = new WebSocket(url, { agent: client.channelAgent(url), headers });
+  const socket = new WebSocket(url, { agent: client.channelAgent(url), headers: { 'torqa-emitter': 'E1', ...headers } });
   sockets.push(socket);
   const messages: Record<string, unknown>[] = [];
   const waiting: ((m: Record<string, unknown>) => void)[] = [];
@@ -67,7 +68,7 @@ describe('the live stream', () => {
   it('greets with the hub id and seq, and tells every register when the feed grows', async () => {
     const first = await asDevice('api-1');
     expect(await first.next()).toEqual({ type: 'hello', hub_id: hub.host.hubIdOf(), seq: 0 });
-    const op = { op_id: 'a', entity: 'product', entity_id: 'p', hlc: '000000000000001-0000-n', origin_device_id: 'x', fields: {} };
+    const op = { op_id: 'a', entity: 'product', entity_id: 'p', hlc: '000000000000001-0000-n', origin_device_id: 'x', fields: productRecord('p') };
     await hub.call('/v1/sync/push', { token: hub.token('api-1'), body: { device_id: 'caja-1', ops: [op] } });
     expect(await first.next()).toEqual({ type: 'seq', seq: 1 });
     // A push of duplicates alone says nothing; the next message is the next growth.
@@ -98,6 +99,20 @@ describe('the live stream', () => {
     first.send(presence({ device_id: 'caja-8' }));
     expect(await second.next()).toMatchObject({ device_id: 'caja-7' });
     expect(await second.next()).toMatchObject({ device_id: 'caja-7' });
+  });
+
+  it('lets a register that came with the code speak for no register that has a token', async () => {
+    hub.host.authority?.setRequiresCloudToken(false);
+    // api-1 pushed as caja-1: that pairing is its own; api-2 is live with its token.
+    await hub.call('/v1/sync/push', { token: hub.token('api-1'), body: { device_id: 'caja-1', ops: [] } });
+    const byCode = await connect({ authorization: `Bearer ${HUB_CODE}` });
+    const second = await asDevice('api-2');
+    await byCode.next();
+    await second.next();
+    for (const device of ['caja-1', 'api-1', 'api-2']) byCode.send(presence({ device_id: device }));
+    byCode.send(presence({ device_id: 'caja-7' }));
+    expect(await second.next()).toMatchObject({ device_id: 'caja-7' });
+    expect(second.messages).toHaveLength(2);
   });
 
   it('drops frames it cannot use and keeps the connection', async () => {

@@ -17,6 +17,11 @@ export interface HubStreamInput {
   readonly hubId: () => string;
   readonly highestSeq: () => number;
   readonly now: () => number;
+  /**
+   * Whether a connection that came with the hub code alone may speak as this device: not as a
+   * register that is paired with a hub token. Any device when not given.
+   */
+  readonly claimableByCode?: (deviceId: string) => boolean;
 }
 
 function presenceMessage(deviceId: string, user: string, orderId: string | null, tableId: string | null, at: number): JsonObject {
@@ -27,8 +32,10 @@ export class HubStream {
   readonly connections = new Set<WebSocket>();
   readonly #deviceOf = new Map<WebSocket, string>();
   // A connection speaks for the device of its token, or for the first device it named: a
-  // register cannot show itself as another.
+  // register cannot show itself as another. One that came with the code alone may not name a
+  // register that has a token, nor a device a token's connection speaks for.
   readonly #boundDevice = new Map<WebSocket, string>();
+  readonly #byToken = new Set<WebSocket>();
   readonly #presence = new Map<string, PresenceEntry>();
   readonly #input: HubStreamInput;
 
@@ -38,7 +45,10 @@ export class HubStream {
 
   streamConnectionHandler(connection: WebSocket, tokenDevice: string | null = null): void {
     this.connections.add(connection);
-    if (tokenDevice !== null && tokenDevice !== '') this.#boundDevice.set(connection, tokenDevice);
+    if (tokenDevice !== null && tokenDevice !== '') {
+      this.#boundDevice.set(connection, tokenDevice);
+      this.#byToken.add(connection);
+    }
     void Promise.resolve().then(() => this.#greet(connection));
     connection.on('message', (data, isBinary) => this.handleStreamMessage(connection, data, isBinary));
     connection.on('close', () => this.onStreamClosed(connection));
@@ -74,8 +84,12 @@ export class HubStream {
     if (!isJsonObject(value) || value['type'] !== 'presence') return;
     const announced = value['device_id'];
     if (typeof announced !== 'string' || announced.length < 1 || announced.length > MAX_DEVICE_ID) return;
-    const deviceId = this.#boundDevice.get(connection) ?? announced;
-    this.#boundDevice.set(connection, deviceId);
+    let deviceId = this.#boundDevice.get(connection);
+    if (deviceId === undefined) {
+      if (!this.#claimableByCode(announced)) return;
+      deviceId = announced;
+      this.#boundDevice.set(connection, deviceId);
+    }
     const userValue = value['user'];
     const user = userValue === undefined || userValue === null ? '' : typeof userValue === 'string' ? userValue : JSON.stringify(userValue);
     const orderId = typeof value['order_id'] === 'string' ? value['order_id'] : null;
@@ -87,6 +101,11 @@ export class HubStream {
     if (orderId !== null || tableId !== null) this.#presence.set(deviceId, { message, receivedAt: now });
     else this.#presence.delete(deviceId);
     this.broadcastToStream(message, connection);
+  }
+
+  #claimableByCode(deviceId: string): boolean {
+    for (const connection of this.#byToken) if (this.#boundDevice.get(connection) === deviceId) return false;
+    return this.#input.claimableByCode?.(deviceId) ?? true;
   }
 
   broadcastToStream(message: JsonObject, except: WebSocket | null = null): void {
@@ -108,6 +127,7 @@ export class HubStream {
     const device = this.#deviceOf.get(connection);
     this.#deviceOf.delete(connection);
     this.#boundDevice.delete(connection);
+    this.#byToken.delete(connection);
     if (device === undefined) return;
     for (const other of this.#deviceOf.values()) if (other === device) return;
     if (!this.#presence.delete(device)) return;
@@ -124,5 +144,6 @@ export class HubStream {
     this.connections.clear();
     this.#deviceOf.clear();
     this.#boundDevice.clear();
+    this.#byToken.clear();
   }
 }

@@ -154,6 +154,8 @@ describe('the inventory procedures', () => {
     // Each line carries a long lot text, which a product without lots leaves aside: 3,000 lines, about 3 MB.
     const LOT = 'L'.repeat(1_000);
     const LINES = 3_000;
+    // The review and the load of 3,000 lines take a few seconds alone, ten times that when every core is busy.
+    const LOAD_TIMEOUT = 120_000;
 
     it('reviews an uploaded table and loads uploaded lines, all of them in one load', async () => {
       const { callerFor, moves, app } = host();
@@ -167,7 +169,7 @@ describe('the inventory procedures', () => {
       const lines = Array.from({ length: LINES }, (_, i) => ({ lineNumber: i + 2, productId: 'agua', warehouseId, quantity: '1', cost: '0.5', lotNumber: LOT }));
       await expect(caller.loadOpeningInventory({ uploadId: upload(session, JSON.stringify({ lines })) })).resolves.toMatch(/^ini/);
       expect(moves()).toHaveLength(LINES);
-    });
+    }, LOAD_TIMEOUT);
 
     it.each([
       ['an upload that is not there', () => 'u99', 'El archivo no llegó completo: vuelva a elegirlo'],

@@ -1,5 +1,5 @@
-// What the new transfer form reads: the warehouses the user may send from (those of its
-// "bodega:" grants, all without any), every warehouse it may send to, the default origin, and
+// What the new transfer form reads: the warehouses the user may send from (this branch's, those
+// of its "bodega:" grants, all without any), every warehouse it may send to, the default origin, and
 // what the form must know of a product it is given.
 
 import type { Actor } from '../../core/access';
@@ -7,6 +7,7 @@ import { defaultLocationId } from '../../core/inventory/quants';
 import { requirePermission } from '../frame/permissions';
 import { findEstablishmentWarehouse, listWarehouses, loadProductsById, locationsOfWarehouse } from './stockReads';
 import type { StockContext } from './stockContext';
+import { isBranchWarehouse } from './branchWarehouses';
 
 export interface TransferWarehouseOption {
   readonly id: string;
@@ -40,7 +41,8 @@ export function transferFormFacts(ctx: StockContext, actor: Actor | null): Trans
       return { id: w.id, name: w.name, locations, establishment: w.establishment };
     });
   const granted = actor.access.warehouses;
-  const sources = granted.length === 0 ? all : all.filter((w) => granted.includes(w.id));
+  // Goods leave only warehouses of this device's branch (or of none).
+  const sources = all.filter((w) => (granted.length === 0 || granted.includes(w.id)) && isBranchWarehouse(ctx, w.id));
   const own = findEstablishmentWarehouse(ctx);
   const byEstablishment = sources.find((w) => w.establishment !== null && w.establishment === ctx.establishment());
   const defaultSource = byEstablishment ?? sources.find((w) => w.id === own?.id) ?? sources[0] ?? null;

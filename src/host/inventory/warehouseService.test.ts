@@ -7,6 +7,8 @@ import { employees } from '../../core/schema/tables/employees';
 import { addEmployee, sessionActor } from '../cash/testing/cashHostFixtures';
 import { PermissionFailure } from '../frame/permissions';
 import { upsertErpRecord } from './erpRecordStore';
+import { setKeyValue } from '../data/keyValues';
+import { ESTABLISHMENTS_KEY } from '../../core/cash/sessionRecords';
 import type { Actor } from '../../core/access';
 import type { ListWindowQuery, WireRow } from '../../core/lists/listQuery';
 import { memoryApp } from '../frame/testing/memoryApp';
@@ -86,10 +88,20 @@ describe('saving a warehouse', () => {
   it.each([
     ['a blank name', form({ name: '  ' }), 'Falta: Nombre'],
     ['an id this device does not hold', form({ id: 'wh-nada' }), 'Bodega no encontrada'],
+    ['a branch the company does not have', form({ establishment: ' M009 ' }), 'La sucursal «M009» no es de esta empresa: elija una de la lista'],
   ])('refuses %s, writing nothing', (_what, input, text) => {
     expect(() => service().saveWarehouse(f.manager, input)).toThrow(text);
     expect(records('warehouse')).toEqual([]);
     expect(syncs).toBe(0);
+  });
+
+  it('takes this device\'s branch, one the company keeps, and the one a warehouse already had', () => {
+    setKeyValue(f.db, ESTABLISHMENTS_KEY, JSON.stringify([{ code: 'M002', name: 'Santa Ana' }]));
+    expect(service().saveWarehouse(f.manager, form({ establishment: 'M001' })).created).toBe(true);
+    expect(service().saveWarehouse(f.manager, form({ name: 'Santa Ana', establishment: 'M002' })).created).toBe(true);
+    upsertErpRecord(f.ctx, 'warehouse', 'wh-vieja', { name: 'Vieja', establishment: 'M007', active: true });
+    expect(service().saveWarehouse(f.manager, form({ id: 'wh-vieja', name: 'Vieja', establishment: 'M007' }))).toEqual({ id: 'wh-vieja', created: false });
+    expect(() => service().saveWarehouse(f.manager, form({ id: 'wh-vieja', name: 'Vieja', establishment: 'M008' }))).toThrow('La sucursal «M008» no es de esta empresa');
   });
 
   it('refuses a cashier, and a user whose warehouse grants leave the warehouse out, writing nothing', () => {

@@ -22,6 +22,8 @@ import { deleteErpRecord, upsertErpRecord } from './erpRecordStore';
 import { expiredWriteOffPreview, takeOutExpired, type ExpiredWriteOffPreview } from './expiredWriteOff';
 import { listReorderRules, stockRuleRows } from './reorderRules';
 import type { StockContext } from './stockContext';
+import { ESTABLISHMENTS_KEY, readEstablishmentsText } from '../../core/cash/sessionRecords';
+import { readSetting } from '../data/keyValues';
 import { allLocationsById, findEstablishmentWarehouse, getWarehouse, listWarehouses, locationsOfWarehouse } from './stockReads';
 
 export const WAREHOUSE_NOT_FOUND_TEXT = 'Bodega no encontrada';
@@ -96,6 +98,16 @@ export interface LocationInput {
 
 const trimmedOrNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
+/** "La sucursal «M009» no es de esta empresa: elija una de la lista". */
+export function unknownBranchText(code: string): string {
+  return `La sucursal «${code}» no es de esta empresa: elija una de la lista`;
+}
+
+/** The branches a warehouse may be of: this device's and those the company's list kept here. */
+function companyBranches(ctx: StockContext): ReadonlySet<string> {
+  return new Set([ctx.establishment(), ...readEstablishmentsText(readSetting(ctx.db, ESTABLISHMENTS_KEY)).map((e) => e.code)]);
+}
+
 /** Stores the warehouse and, receiving in two steps, its reception location unless it exists; one transaction. */
 export function storeWarehouse(ctx: StockContext, warehouse: Warehouse): void {
   ctx.db.transaction(() => {
@@ -115,6 +127,7 @@ export function saveWarehouse(ctx: StockContext, input: WarehouseInput): { id: s
     const stored = input.id === null ? null : getWarehouse(ctx, input.id);
     if (input.id !== null && (stored === null || stored.deleted)) throw new AppFailure(WAREHOUSE_NOT_FOUND_TEXT);
     const establishment = input.establishment === null ? null : trimmedOrNull(input.establishment);
+    if (establishment !== null && establishment !== stored?.establishment && !companyBranches(ctx).has(establishment)) throw new AppFailure(unknownBranchText(establishment));
     let id = input.id;
     if (id === null) {
       const branchId = establishment === null ? null : warehouseIdFor(ctx.emitterId(), establishment);

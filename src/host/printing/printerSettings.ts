@@ -6,7 +6,7 @@ import { constants as fsConstants } from 'node:fs';
 import { lstat, open } from 'node:fs/promises';
 import type { Actor } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
-import { IMAGE_TOO_LARGE, imageMimeType, MAX_IMAGE_BYTES } from '../../core/prefs/appsConfig';
+import { imageMimeType, MAX_IMAGE_BYTES } from '../../core/prefs/appsConfig';
 import type { DeviceConfig } from '../../core/settings/deviceConfig';
 import type { CompanyDb } from '../data/database/databaseService';
 import { readSetting, setKeyValue } from '../data/keyValues';
@@ -38,51 +38,47 @@ export interface PrinterSettingsDeps {
   readonly saveConfiguration: (config: DeviceConfig) => void;
 }
 
-const logoText = (text: string): string => `Logo: ${text}`;
+/**
+ * The one answer for a path that gives no logo: a missing file, a folder, a pipe, a link, a file
+ * too large or one that is no picture all read alike, so the answer tells nobody which files exist.
+ */
+export const LOGO_UNUSABLE_TEXT = `Logo: elija una imagen PNG o JPG de hasta ${MAX_IMAGE_BYTES / 1_024_000} MB que este equipo pueda abrir`;
+const LOGO_PATH_MISSING_TEXT = 'Logo: escriba la ruta de la imagen';
 
 /** Opened for reading only, never waiting on a pipe or a device, never through a link. */
 const LOGO_OPEN_FLAGS = fsConstants.O_RDONLY | (fsConstants.O_NONBLOCK ?? 0) | (fsConstants.O_NOFOLLOW ?? 0);
 
 /**
  * The bytes of the file at the path the owner typed: a regular file of at most the image limit,
- * read no further than one byte past it (a file that grows while it is read is still refused).
- * A pipe, a device, a link or a folder is refused before it is opened: opening a pipe would
- * wait for a writer that never comes, and with it the host's file work.
+ * read no further than one byte past it (a file that grows while it is read is still refused);
+ * none for anything else. A pipe, a device, a link or a folder is refused before it is opened:
+ * opening a pipe would wait for a writer that never comes, and with it the host's file work.
  */
-async function readLogoFile(path: string): Promise<Uint8Array> {
-  if (path === '') throw new UserFailure(logoText('escriba la ruta de la imagen'));
+async function readLogoFile(path: string): Promise<Uint8Array | null> {
   let file;
+  let before;
   try {
-    const before = await lstat(path);
-    if (!before.isFile()) throw new UserFailure(logoText('no es un archivo'));
+    before = await lstat(path);
+    if (!before.isFile() || before.size > MAX_IMAGE_BYTES) return null;
     file = await open(path, LOGO_OPEN_FLAGS);
-    // The path may have been swapped between the look and the opening.
-    const opened = await file.stat();
-    if (!opened.isFile() || opened.ino !== before.ino || opened.dev !== before.dev) {
-      await file.close().catch(() => undefined);
-      throw new UserFailure(logoText('no es un archivo'));
-    }
-  } catch (err) {
-    if (err instanceof UserFailure) throw err;
-    const code = (err as { code?: unknown }).code;
-    if (code === 'ELOOP') throw new UserFailure(logoText('no es un archivo'));
-    throw new UserFailure(logoText(code === 'ENOENT' || code === 'ENOTDIR' ? 'no se encontró el archivo' : 'no se pudo abrir el archivo'));
+  } catch {
+    return null;
   }
   try {
-    const info = await file.stat();
-    if (info.size > MAX_IMAGE_BYTES) throw new UserFailure(logoText(IMAGE_TOO_LARGE));
+    // The path may have been swapped between the look and the opening.
+    const opened = await file.stat();
+    if (!opened.isFile() || opened.ino !== before.ino || opened.dev !== before.dev || opened.size > MAX_IMAGE_BYTES) return null;
     const buffer = Buffer.alloc(MAX_IMAGE_BYTES + 1);
     let length = 0;
     for (;;) {
       const { bytesRead } = await file.read(buffer, length, buffer.length - length, length);
       if (bytesRead === 0) break;
       length += bytesRead;
-      if (length > MAX_IMAGE_BYTES) throw new UserFailure(logoText(IMAGE_TOO_LARGE));
+      if (length > MAX_IMAGE_BYTES) return null;
     }
     return new Uint8Array(buffer.subarray(0, length));
-  } catch (err) {
-    if (err instanceof UserFailure) throw err;
-    throw new UserFailure(logoText('no se pudo leer el archivo'));
+  } catch {
+    return null;
   } finally {
     await file.close().catch(() => undefined);
   }
@@ -123,9 +119,10 @@ export function createPrinterSettings(d: PrinterSettingsDeps) {
      */
     async setTicketLogo(actor: Actor | null, path: string): Promise<void> {
       requirePermission(actor, 'device.manage');
-      const bytes = await readLogoFile(path.trim());
-      const problem = imageMimeType(bytes) === null ? logoText('no es una imagen PNG o JPG') : ticketLogoProblem(bytes);
-      if (problem !== null) throw new UserFailure(problem);
+      const typed = path.trim();
+      if (typed === '') throw new UserFailure(LOGO_PATH_MISSING_TEXT);
+      const bytes = await readLogoFile(typed);
+      if (bytes === null || imageMimeType(bytes) === null || ticketLogoProblem(bytes) !== null) throw new UserFailure(LOGO_UNUSABLE_TEXT);
       db.transaction(() => setKeyValue(db, LOGO_KEY, Buffer.from(bytes).toString('base64')));
     },
 

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { UserFailure } from '../../core/failures/failures';
-import { IMAGE_TOO_LARGE, MAX_IMAGE_BYTES } from '../../core/prefs/appsConfig';
+import { MAX_IMAGE_BYTES } from '../../core/prefs/appsConfig';
+import { LOGO_UNUSABLE_TEXT } from './printerSettings';
 import { readSetting } from '../data/keyValues';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
 import { employeeRow } from '../access/testing/employeeRows';
@@ -276,21 +277,24 @@ describe('the ticket logo', () => {
     await app.close();
   });
 
+  // Whatever is wrong with the path, the answer is the same: it tells nothing of which files exist.
   it.each([
-    ['a text file', (app: AppState) => fileAt(app, 'notas.txt', 'hola'), 'Logo: no es una imagen PNG o JPG'],
-    ['a file one byte over the limit', (app: AppState) => fileAt(app, 'grande.png', Buffer.concat([Buffer.from(pngBytes()), Buffer.alloc(MAX_IMAGE_BYTES)])), `Logo: ${IMAGE_TOO_LARGE}`],
-    ['a missing file', (app: AppState) => join(app.folder, 'no-existe.png'), 'Logo: no se encontró el archivo'],
-    ['a folder', (app: AppState) => app.folder, 'Logo: no es un archivo'],
+    ['a text file', (app: AppState) => fileAt(app, 'notas.txt', 'hola')],
+    ['a PNG that does not decode', (app: AppState) => fileAt(app, 'rota.png', Buffer.from(pngBytes()).subarray(0, 20))],
+    ['a file one byte over the limit', (app: AppState) => fileAt(app, 'grande.png', Buffer.concat([Buffer.from(pngBytes()), Buffer.alloc(MAX_IMAGE_BYTES)]))],
+    ['a missing file', (app: AppState) => join(app.folder, 'no-existe.png')],
+    ['a path through a file', (app: AppState) => join(fileAt(app, 'nota.txt', 'x'), 'logo.png')],
+    ['a folder', (app: AppState) => app.folder],
     // A pipe nobody writes to would hold the opening, and with it the host's file work, for ever.
-    ['a named pipe', (app: AppState) => fifoAt(app, 'tubo.png'), 'Logo: no es un archivo'],
-    ['a device', () => '/dev/zero', 'Logo: no es un archivo'],
-    ['a link, even to an image', (app: AppState) => linkAt(app, 'enlace.png', fileAt(app, 'real.png', pngBytes())), 'Logo: no es un archivo'],
-  ])('refuses %s and keeps the logo it had', async (_what, path, text) => {
+    ['a named pipe', (app: AppState) => fifoAt(app, 'tubo.png')],
+    ['a device', () => '/dev/zero'],
+    ['a link, even to an image', (app: AppState) => linkAt(app, 'enlace.png', fileAt(app, 'real.png', pngBytes()))],
+  ])('refuses %s with the one answer and keeps the logo it had', async (_what, path) => {
     const app = companyAt();
     const owner = callerAs(app, 'owner');
     await owner.setTicketLogo({ path: fileAt(app, 'logo.png', pngBytes()) });
     const kept = readSetting(app.db, 'ticket:logo_png');
-    await expect(owner.setTicketLogo({ path: path(app) })).rejects.toThrow(text);
+    await expect(owner.setTicketLogo({ path: path(app) })).rejects.toMatchObject({ message: LOGO_UNUSABLE_TEXT });
     expect(readSetting(app.db, 'ticket:logo_png')).toBe(kept);
     await expect(callerAs(app, 'cashier').removeTicketLogo()).rejects.toThrow(PERMISSION_MISSING_TEXT);
     expect(readSetting(app.db, 'ticket:logo_png')).toBe(kept);

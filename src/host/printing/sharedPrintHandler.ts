@@ -187,6 +187,7 @@ export function createSharedPrintHandler(deps: SharedPrintHandlerDeps): (options
         sendJson(res, 401, { detail: sharedPrintTexts.tokenRequired });
         return;
       }
+      options.trusted(req.socket);
       if (req.method === 'GET' && path === '/printers') {
         const printers = [...options.printers].map(([id, transport]) => ({ id, description: transport.description }));
         sendJson(res, 200, { printers, count: printers.length });

@@ -3,18 +3,34 @@
 
 import type http from 'node:http';
 import https from 'node:https';
+import type { Socket } from 'node:net';
 import type tls from 'node:tls';
 import { AppFailure } from '../../core/failures/failures';
+import { DEFAULT_CONNECTION_LIMITS, guardPort, serverTimeouts, type ConnectionLimits } from '../frame/connectionRoom';
 import type { PrinterRecord } from '../../core/printing/printerRecord';
 import type { PrinterTransport } from './transports/printerTransport';
 
 export const SHARED_PRINT_PORT = 8790;
+
+/** The branch's registers print here: the hub port's room, with its short handshake. */
+export const SHARED_PRINT_PORT_LIMITS: Readonly<ConnectionLimits & { handshakeTimeoutMs: number }> = Object.freeze({
+  ...DEFAULT_CONNECTION_LIMITS,
+  maxConnections: 64,
+  handshakeTimeoutMs: 5_000,
+});
+
+export const sharedPrintPortTexts = Object.freeze({
+  full: (n: number) => `Impresión compartida: el puerto llegó a ${n} conexiones sin token: se cierran las más viejas`,
+  dropped: (n: number) => `Impresión compartida: el puerto llegó a ${n} conexiones abiertas: se rechazan las nuevas`,
+});
 
 export interface SharedPrintHandlerOptions<Tokens> {
   readonly drawerPulsesAllowed: boolean;
   readonly tokens: Tokens;
   /** Printer id → transport, in the order of the printers given. */
   readonly printers: ReadonlyMap<string, PrinterTransport>;
+  /** The connection showed the service's token: it no longer counts against the strangers' room. */
+  readonly trusted: (socket: Socket) => void;
 }
 
 export interface SharedPrintServiceDeps<Tokens> {
@@ -27,6 +43,7 @@ export interface SharedPrintServiceDeps<Tokens> {
   /** The hub's request handler for `/health`, `/printers` and `/print/escpos`. */
   readonly createHandler: (options: SharedPrintHandlerOptions<Tokens>) => http.RequestListener;
   readonly port?: number;
+  readonly limits?: Partial<ConnectionLimits & { handshakeTimeoutMs: number }>;
 }
 
 export function createSharedPrintService<Tokens>(deps: SharedPrintServiceDeps<Tokens>) {
@@ -50,7 +67,16 @@ export function createSharedPrintService<Tokens>(deps: SharedPrintServiceDeps<To
       for (const p of printers) if (p.kind !== 'print_server') shared.set(p.id, deps.createTransport(p));
       if (shared.size === 0) return;
       const port = deps.port ?? SHARED_PRINT_PORT;
-      const next = https.createServer(identity, deps.createHandler({ drawerPulsesAllowed, tokens, printers: shared }));
+      const limits = { ...SHARED_PRINT_PORT_LIMITS, ...deps.limits };
+      let room: ReturnType<typeof guardPort> | null = null;
+      const handler = deps.createHandler({ drawerPulsesAllowed, tokens, printers: shared, trusted: (socket) => room?.trusted(socket) });
+      const next = https.createServer({ ...identity, handshakeTimeout: limits.handshakeTimeoutMs, ...serverTimeouts(limits) }, (req, res) => {
+        room?.spoke(req.socket);
+        handler(req, res);
+      });
+      room = guardPort(next, limits, sharedPrintPortTexts, deps.log);
+      // A handshake that fails or runs out of time closes its connection; nothing to answer.
+      next.on('tlsClientError', () => undefined);
       await new Promise<void>((resolve, reject) => {
         next.once('error', reject);
         next.listen(port, deps.listenHost(), () => {

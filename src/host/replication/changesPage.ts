@@ -1,13 +1,14 @@
 // One page of the emitter's change feed: fetched, then applied in one transaction with its
 // cursor. The pull step and the stock photo's warehouse probe share it.
 
-import { pullQuery, readPullPage, versionedChangeApplies, type PullPage } from '../../core/sync/pullPage';
+import { pullQuery, readPullPage, versionedChangeApplies, type PullPage, type PulledChange } from '../../core/sync/pullPage';
 import { ApiUnavailable } from '../cloud/apiErrors';
 import { CloudOfflineError } from '../fiscal/cloudCommands';
 import { cloudCall, type CloudApiClient } from '../cloud/cloudApiClient';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
 import { cloudOpsOfRecords, recordOpsKey } from '../sync/cloudOps';
+import { applyOrSetAside, type SetAsideInput } from '../sync/setAsideChanges';
 import type { SyncAppliers } from './syncAppliers';
 
 /** Runs one cloud call of the cycle: no answer becomes `CloudOfflineError`; an error answer stays the client's `ApiProblem`. */
@@ -36,12 +37,34 @@ export async function fetchChangesPage(
   return readPullPage(response.body);
 }
 
+/** What is kept of a cloud record this device could not apply. */
+function cloudSetAside(change: PulledChange): SetAsideInput {
+  const origin = change.data['origin_device_id'];
+  return {
+    source: 'nube',
+    opId: `${change.entity}:${change.id}:${change.seq}`,
+    entity: change.entity,
+    entityId: change.id,
+    origin: typeof origin === 'string' ? origin : '',
+    change: { entity: change.entity, id: change.id, seq: change.seq, version: change.version, deleted: change.deleted, data: change.data },
+  };
+}
+
 /**
  * Applies a page in one transaction: each change through its entity's handler (a change of no
- * known entity or without an id is skipped), then the page's cursor when it has one. Gives the
- * number of changes that counted.
+ * known entity or without an id is skipped; one that cannot be applied is set aside, and the
+ * page goes on), then the page's cursor when it has one. Gives the number of changes that counted.
  */
-export function applyChangesPage(db: CompanyDb, appliers: SyncAppliers, page: PullPage, cursorKey: string, beforePage?: () => void): number {
+export function applyChangesPage(
+  db: CompanyDb,
+  appliers: SyncAppliers,
+  page: PullPage,
+  cursorKey: string,
+  beforePage?: () => void,
+  log: (line: string) => void = () => undefined,
+  now: () => number = Date.now,
+): number {
+  const lines = { append: log };
   return db.transaction(() =>
     appliers.applyPage(() => {
       beforePage?.();
@@ -53,14 +76,16 @@ export function applyChangesPage(db: CompanyDb, appliers: SyncAppliers, page: Pu
       for (const change of page.changes) {
         const handler = appliers.handler(change.entity);
         if (handler === undefined || change.id === '') continue;
-        if (appliers.isWholeChange(change.entity)) {
-          if (handler.applyCloudRecord({ id: change.id, cloudJson: null, deleted: change.deleted, seq: change.seq, data: change.data, version: change.version }) === true) count++;
-          continue;
-        }
-        const queued = queuedOps.get(recordOpsKey(change.entity, change.id)) ?? [];
-        if (!versionedChangeApplies(change, appliers.localVersion(change.entity, change.id), queued.length > 0)) continue;
-        appliers.applyPulledRecord(change.entity, change.id, change.data, change.deleted, change.seq, change.version, queued);
-        count++;
+        const counted = applyOrSetAside(db, lines, now, () => cloudSetAside(change), () => {
+          if (appliers.isWholeChange(change.entity)) {
+            return handler.applyCloudRecord({ id: change.id, cloudJson: null, deleted: change.deleted, seq: change.seq, data: change.data, version: change.version }) === true;
+          }
+          const queued = queuedOps.get(recordOpsKey(change.entity, change.id)) ?? [];
+          if (!versionedChangeApplies(change, appliers.localVersion(change.entity, change.id), queued.length > 0)) return false;
+          appliers.applyPulledRecord(change.entity, change.id, change.data, change.deleted, change.seq, change.version, queued);
+          return true;
+        });
+        if (counted === true) count++;
       }
       if (page.nextCursor !== '') setKeyValue(db, cursorKey, page.nextCursor);
       return count;

@@ -15,6 +15,7 @@ import { posOrders } from '../../core/schema/tables/posOrders';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { OrderState } from '../../core/enums/sales';
 import { applyIncomingChangeOnce } from './incomingChanges';
+import { setAsideChanges } from '../sync/setAsideChanges';
 import { Decimal } from '../../core/decimal/decimal';
 import type { JsonObject } from '../../core/json/json';
 import { memoryDatabase } from '../data/database/memoryDatabase';
@@ -124,18 +125,23 @@ describe('the pull of a cycle', () => {
 });
 
 describe('a page that fails', () => {
-  it('leaves the data and the cursor as they were, and the next cycle applies the same page', async () => {
+  it('sets aside the change it cannot apply, with its reason, and goes on past it with the cursor', async () => {
     setKeyValue(d.db, CURSOR_KEY, '3');
     setKeyValue(d.db, PULLED_ENTITIES_KEY, JSON.stringify(d.engine.appliers.entities));
     const good = { entity: 'product', id: 'p1', seq: 4, version: 1, data: cafe() };
-    cloud.script('changes', page([good, { entity: 'product', id: 'p2', seq: 5, version: 1, data: cafe({ expiry_alert_days: 'pronto' }) }], '5'));
-    await expect(d.round()).rejects.toThrow();
-    expect(d.db.find(products, { id: 'p1' })).toBeNull();
-    expect(readSetting(d.db, CURSOR_KEY)).toBe('3');
-
-    cloud.script('changes', page([good, { ...good, id: 'p2', seq: 5 }], '5'));
+    const after = { ...good, id: 'p3', seq: 6, data: cafe({ code: 'CAF-3' }) };
+    cloud.script('changes', page([good, { entity: 'product', id: 'p2', seq: 5, version: 1, data: cafe({ code: 'CAF-2', expiry_alert_days: 'pronto' }) }, after], '6'));
     expect(await d.round()).toBe(2);
-    expect(pulls().map((q) => q.get('cursor'))).toEqual(['3', '3']);
+    expect([d.db.find(products, { id: 'p1' }) !== null, d.db.find(products, { id: 'p2' }), d.db.find(products, { id: 'p3' }) !== null]).toEqual([true, null, true]);
+    expect(readSetting(d.db, CURSOR_KEY)).toBe('6');
+    expect(setAsideChanges(d.db)).toEqual([
+      expect.objectContaining({ key: 'nube:product:p2:5', source: 'nube', entity: 'product', entityId: 'p2', reason: expect.stringMatching(/.+/), change: expect.objectContaining({ id: 'p2', seq: 5 }) }),
+    ]);
+
+    // The record as the cloud holds it later applies as any other.
+    cloud.script('changes', page([{ ...good, id: 'p2', seq: 7, data: cafe({ code: 'CAF-2' }) }], '7'));
+    expect(await d.round()).toBe(1);
+    expect(pulls().map((q) => q.get('cursor'))).toEqual(['3', '6']);
   });
 
   it('applies a change delivered twice once', async () => {

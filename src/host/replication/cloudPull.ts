@@ -26,7 +26,7 @@ async function pullFeed(d: CloudPullDeps, cursorKey: string, entities: readonly 
     const cursor = readSetting(d.db, cursorKey) ?? '';
     const client = await d.client();
     const page = await withSyncErrors(() => fetchChangesPage(client, d.emitterId(), cursor, entities, filter));
-    total += applyChangesPage(d.db, d.appliers, page, cursorKey, d.beforePage);
+    total += applyChangesPage(d.db, d.appliers, page, cursorKey, d.beforePage, d.log, d.now);
     if (!pullGoesOn(page, cursor)) break;
   }
   return total;

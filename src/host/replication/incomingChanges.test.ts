@@ -35,6 +35,7 @@ import {
   PARKED_CHANGES_KEY,
   type IncomingChangeDeps,
 } from './incomingChanges';
+import { setAsideChanges } from '../sync/setAsideChanges';
 
 const SELF = 'caja-1';
 const T0 = Date.UTC(2026, 0, 10, 15);
@@ -212,6 +213,19 @@ describe('a change whose clock runs ahead', () => {
     expect(applyIncomingChangeOnce(r, c)).toBe('duplicate');
   });
 
+  it('is set aside when its time comes and it cannot be applied, and the others parked go on', () => {
+    const stamp = at(400_000);
+    const broken = change('pos_order', 'v0', {}, 'caja-2', stamp);
+    const good = change('pos_order', 'v1', sale('v1', { updated_hlc: stamp }), 'caja-2', stamp);
+    expect([applyIncomingChangeOnce(r, broken), applyIncomingChangeOnce(r, good)]).toEqual(['deferred', 'deferred']);
+    r.setNow(T0 + 100_000);
+    expect(createParkedRetry()(r)).toBe(1);
+    expect(parkedChanges(r.db)).toEqual([]);
+    expect(r.db.find(posOrders, { id: 'v1' })).not.toBeNull();
+    expect(setAsideChanges(r.db).map((e) => [e.key, e.entityId, e.reason])).toEqual([[`hub:${broken.opId}`, 'v0', expect.stringContaining('pos_orders.')]]);
+    expect(applyIncomingChangeOnce(r, broken)).toBe('duplicate');
+  });
+
   it('is refused with a clock notice when it runs more than a day ahead', () => {
     const stamp = at(86_400_001);
     expect(applyIncomingChangeOnce(r, change('pos_order', 'v1', sale('v1', { updated_hlc: stamp }), 'caja-2', stamp))).toBe('rejected');
@@ -351,6 +365,24 @@ describe('restaurant orders and kitchen tickets', () => {
     expect(applyIncomingChangeOnce(r, change('kitchen_ticket', 'k1', ticket))).toBe('applied');
     expect(r.db.select(kitchenSent).map((s) => [s.lineId, s.qtyE8])).toEqual([['l1', 175_000_000]]);
     expect(applyIncomingChangeOnce(r, change('kitchen_ticket', 'k1', ticket))).toBe('ignoredOlder');
+  });
+
+  it.each([
+    ['the hub', (c: SyncChange) => applyIncomingChangeOnce(r, c)],
+    ['the cloud', (c: SyncChange) => applyCloudChange(r, c)],
+  ])('merges a known ticket’s stations with a copy from %s instead of taking the copy’s', (_, apply) => {
+    const ticket = (stations: JsonObject, stamp: string) =>
+      rowJson(kitchenTickets, { id: 'k1', orderId: 't1', label: 'Mesa 1', linesJson: '[]', createdAt: T0, deviceId: 'caja-2', stationsJson: JSON.stringify(stations), updatedHlc: stamp });
+    const here = { cocina: { s: 'ready', t: { preparing: T0 + 1_000, ready: T0 + 2_000 }, by: 'Luis' }, barra: { s: 'new' }, postres: { s: 'preparing', t: { preparing: T0 + 500 } } };
+    expect(apply(change('kitchen_ticket', 'k1', ticket(here, at(0)), 'caja-3'))).toBe('applied');
+    // The other register's copy is newer, but it still had the kitchen preparing and knew no desserts.
+    const there = { cocina: { s: 'preparing', t: { preparing: T0 + 1_500 } }, barra: { s: 'preparing', t: { preparing: T0 + 3_000 }, by: 'Ana' } };
+    expect(apply(change('kitchen_ticket', 'k1', ticket(there, at(5_000))))).toBe('applied');
+    expect(JSON.parse(r.db.find(kitchenTickets, { id: 'k1' })?.stationsJson ?? '{}')).toEqual({
+      cocina: { s: 'ready', t: { preparing: T0 + 1_000, ready: T0 + 2_000 }, by: 'Luis' },
+      barra: { s: 'preparing', t: { preparing: T0 + 3_000 }, by: 'Ana' },
+      postres: { s: 'preparing', t: { preparing: T0 + 500 } },
+    });
   });
 });
 

@@ -53,6 +53,7 @@ import { recordSyncRefusal } from './securityLog';
 import { liveOrderLines } from '../catalog/saleLines';
 import { appliedOpOf, recordAppliedOp } from '../sync/appliedOps';
 import { SETTING_ENTITY } from '../sync/companySettings';
+import { applyOrSetAside, hubSetAside } from '../sync/setAsideChanges';
 
 export interface IncomingChangeDeps {
   readonly db: CompanyDb;
@@ -504,7 +505,9 @@ export function createParkedRetry(): (d: IncomingChangeDeps) => number {
           waiting.push(p);
           continue;
         }
-        const outcome = p.fromCloud ? applyChange(d, p.change) : applyLedgered(d, p.change);
+        // One that can no longer be applied is set aside and leaves the list: it must not stop the others.
+        const aside = () => ({ ...hubSetAside(p.change), source: p.fromCloud ? ('nube' as const) : ('hub' as const) });
+        const outcome = applyOrSetAside(d.db, d.log, () => clockNowMillis(d.clock), aside, () => (p.fromCloud ? applyChange(d, p.change) : applyLedgered(d, p.change)));
         if (outcome === 'deferred') waiting.push(p);
         else if (outcome === 'applied') applied++;
       }

@@ -1,11 +1,12 @@
 import { z } from 'zod';
 import type { CloudProblem } from '../../core/replication/cloudProblems';
+import type { SetAsideChange } from '../../core/replication/setAside';
 import { companyOf } from '../frame/context';
 import { RecordId } from '../frame/inputs';
 import { companyWatch } from '../frame/liveWatch';
-import { procedure, router } from '../frame/trpc';
+import { permitted, procedure, router } from '../frame/trpc';
 
-export type { CloudProblem };
+export type { CloudProblem, SetAsideChange };
 
 const FieldKey = z.string().min(1).max(200);
 
@@ -16,6 +17,7 @@ const ResolveInput = z.object({
 });
 
 const OpInput = z.object({ opId: RecordId });
+const SetAsideInput = z.object({ key: z.string().min(1).max(500) });
 
 /** The sync engine's procedures: the problems of the cloud queue, settled or discarded. */
 export const syncRouter = router({
@@ -29,4 +31,10 @@ export const syncRouter = router({
     .mutation(({ ctx, input }) => ctx.services.syncProblems.resolveConflict(ctx.actor, input.opId, input.keep)),
   /** Discards this device's change: the record goes back to the cloud's copy. */
   discardProblem: procedure.input(OpInput).mutation(({ ctx, input }) => ctx.services.syncProblems.discardProblemChange(ctx.actor, input.opId)),
+  /** The changes of other devices set aside here, oldest first; ends with the sign-in. */
+  watchSetAside: procedure.subscription(({ ctx, signal }) =>
+    companyWatch(ctx.session, companyOf(ctx), ctx.services.setAside.watchSetAside(ctx.actor), signal, ctx.session.user.signInSignal),
+  ),
+  /** Removes the notice of a change set aside; true when there was one. */
+  dismissSetAside: permitted('settings.company').input(SetAsideInput).mutation(({ ctx, input }) => ctx.services.setAside.dismiss(ctx.actor, input.key)),
 });

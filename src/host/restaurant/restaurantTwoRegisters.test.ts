@@ -151,7 +151,7 @@ describe('a line added offline to a table charged on the other register', () => 
     expect(chargeOn(a).quickCharge(OWNER, { orderId, method: PaymentMethod.cash, negativeApprovalId: null, expiredApprovalId: null }).outcome).toBe('paid');
     await a.round();
 
-    // b is back: its bread goes on, the charge comes in, and its jobs move the bread off the charged order.
+    // b is back: the service refuses its bread on the charged order, the charge comes in, and its jobs move the bread off it.
     await b.round();
     expect(await reconcileOn(b)).toEqual([
       { title: OFFLINE_ADDITIONS_TITLE, message: 'Mesa 3 ya estaba cobrada: 1 producto(s) agregado(s) aquí sin conexión pasaron a una cuenta nueva de la mesa', flag: true, orderId: null },

@@ -332,7 +332,7 @@ export const restaurantRouter = router({
   }),
 
   /** The tip of one account of a table; the register's own dialog keeps the seller's right. */
-  setOrderTip: tipper.input(TipInput).mutation(({ ctx, input }) => ({ tipCents: ctx.services.sales.setOrderTip(ctx.actor, input) })),
+  setOrderTip: tipper.input(TipInput).mutation(({ ctx, input }) => ({ tipCents: ctx.services.tableAccounts.setTableTip(ctx.actor, input) })),
 
   /** Before a table order is charged: its tip by percent follows the present lines. */
   refreshTipFromPercent: orderReaders.input(OrderInput).mutation(({ ctx, input }) => {

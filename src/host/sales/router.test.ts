@@ -93,14 +93,14 @@ describe('the sale procedures', () => {
   });
 
   it.each([
-    [{ quantity: 'abc' }, `Datos no válidos: quantity: ${NUMBER_TEXT}`],
-    [{ quantity: '1e3' }, `Datos no válidos: quantity: ${NUMBER_TEXT}`],
-    [{ quantity: '0' }, 'Datos no válidos: quantity: La cantidad debe ser mayor que cero'],
-    [{ manualPrice: '-1' }, 'Datos no válidos: manualPrice: El precio no puede ser negativo'],
-    [{ quantity: '1000000' }, `Datos no válidos: quantity: ${QUANTITY_TOO_LARGE_TEXT}`],
-    [{ quantity: '9'.repeat(39), manualPrice: '1' }, `Datos no válidos: quantity: ${QUANTITY_TOO_LARGE_TEXT}`],
-    [{ manualPrice: '10000000' }, `Datos no válidos: manualPrice: ${PRICE_TOO_LARGE_TEXT}`],
-    [{ manualPrice: '9'.repeat(39) }, `Datos no válidos: manualPrice: ${PRICE_TOO_LARGE_TEXT}`],
+    [{ quantity: 'abc' }, `Datos no válidos: ${NUMBER_TEXT}`],
+    [{ quantity: '1e3' }, `Datos no válidos: ${NUMBER_TEXT}`],
+    [{ quantity: '0' }, 'Datos no válidos: La cantidad debe ser mayor que cero'],
+    [{ manualPrice: '-1' }, 'Datos no válidos: El precio no puede ser negativo'],
+    [{ quantity: '1000000' }, `Datos no válidos: ${QUANTITY_TOO_LARGE_TEXT}`],
+    [{ quantity: '9'.repeat(39), manualPrice: '1' }, `Datos no válidos: ${QUANTITY_TOO_LARGE_TEXT}`],
+    [{ manualPrice: '10000000' }, `Datos no válidos: ${PRICE_TOO_LARGE_TEXT}`],
+    [{ manualPrice: '9'.repeat(39) }, `Datos no válidos: ${PRICE_TOO_LARGE_TEXT}`],
   ])('refuse the input %j with a Spanish message', async (extra, message) => {
     const r = setup();
     const { orderId } = await r.asCashier.ensureCurrentOrder();
@@ -114,7 +114,7 @@ describe('the sale procedures', () => {
     expect(r.order(orderId)?.totalCents).toBe(999_999_989_000_000);
     const before = everyRow(r.db);
     expect(await failureText(r.asCashier.setLineQuantity({ lineId, quantity: '1'.repeat(30) }))).toBe(
-      `Datos no válidos: quantity: ${QUANTITY_TOO_LARGE_TEXT}`,
+      `Datos no válidos: ${QUANTITY_TOO_LARGE_TEXT}`,
     );
     expect(everyRow(r.db)).toEqual(before);
     await r.asCashier.setLineQuantity({ lineId, quantity: '-2' });
@@ -124,7 +124,7 @@ describe('the sale procedures', () => {
   it('refuse a blank name for a held order', async () => {
     const r = setup();
     await r.asCashier.ensureCurrentOrder();
-    expect(await failureText(r.asCashier.holdCurrentOrder({ label: '   ' }))).toBe(`Datos no válidos: label: ${HOLD_LABEL_TEXT}`);
+    expect(await failureText(r.asCashier.holdCurrentOrder({ label: '   ' }))).toBe(`Datos no válidos: ${HOLD_LABEL_TEXT}`);
   });
 
   it('watch the current order as it changes, without writing anything', async () => {
@@ -159,7 +159,7 @@ describe('the sale procedures', () => {
       action: 'Precio de «Café» a $3.50',
       subject: `precio:${lineId}:3.5`,
     });
-    expect(await failureText(r.asCashier.setLinePrice({ lineId, price: '1e3' }))).toBe(`Datos no válidos: price: ${NUMBER_TEXT}`);
+    expect(await failureText(r.asCashier.setLinePrice({ lineId, price: '1e3' }))).toBe(`Datos no válidos: ${NUMBER_TEXT}`);
     expect(await failureText(r.asCashier.setLinePrice({ lineId, price: '10000000' }))).toBe(PRICE_TOO_LARGE_TEXT);
   });
 

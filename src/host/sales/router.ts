@@ -179,7 +179,7 @@ export const salesRouter = router({
   /** The tip dialog's base, the tip already given and the suggested percent; null for an order that is gone. */
   tipState: seller.input(OrderInput).query(({ ctx, input }) => ctx.services.sales.tipState(ctx.actor, input.orderId)),
 
-  setOrderTip: seller.input(TipInput).mutation(({ ctx, input }) => ({ tipCents: ctx.services.sales.setOrderTip(ctx.actor, input) })),
+  setOrderTip: seller.input(TipInput).mutation(({ ctx, input }) => ({ tipCents: ctx.services.sales.chooseOrderTip(ctx.actor, input) })),
 
   setSalePricelist: seller.input(SalePricelistInput).mutation(({ ctx, input }) => {
     ctx.services.sales.setSalePricelist(ctx.actor, input);

@@ -380,11 +380,72 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
     return { order: saleOrderView(order), lines: liveOrderLines(db, order.id).map((l) => saleLineView(l, device)) };
   }
 
+  /** The restaurant record of table orders, made on first use. */
+  function restaurantRecord(): RestaurantRecord {
+    restaurant ??= createRestaurantRecord({ db, clock, journal, cloudSwitch: d.cloudSwitch, newId });
+    return restaurant;
+  }
+
+  /**
+   * The tip of the order, by percent of its base or as an amount; one tip line at most is left.
+   * A table keeps the percent, so its tip follows later changes. A tip a user chose is at most
+   * its base. Gives the tip in cents.
+   */
+  function tipOrder(actor: Actor | null, request: TipRequest, chosen: boolean): number {
+    return operate(actor, (op) => {
+      const order = findOrder(request.orderId);
+      const refusal = tipOrderRefusal(order);
+      if (refusal !== null || order === null) throw new StateFailure(refusal ?? ORDER_NOT_FOUND_TEXT);
+      const lines = liveOrderLines(db, order.id);
+      const tips = lines.filter(isTipLine);
+      const table = db.find(restaurantOrders, { orderId: order.id });
+      const base = Math.max(0, tipBaseCents(order, lines, table?.tipBaseOffsetCents ?? null, order.emitterLargeTaxpayer));
+      const tip = planTip(request, base, tipFromPercent, chosen);
+      if (table !== null) {
+        const percent = request.amountCents === null && tip > 0 ? request.percent : null;
+        if (percent !== table.tipPercent) restaurantRecord().upsertRestaurantOrder({ ...table, tipPercent: percent });
+      }
+      const gone = (tip > 0 ? tips.slice(1) : tips).map((l) => l.id);
+      for (const id of gone) {
+        const row = db.find(posOrderLines, { id }) as PosOrderLineRow;
+        db.insertRow(posOrderLines, { ...row, deleted: true, updatedHlc: op.stamp, originDeviceId: deviceId() }, 'upsert');
+      }
+      const price = new Decimal(BigInt(tip), 2);
+      const kept = tip > 0 ? tips[0] : undefined;
+      if (tip > 0 && kept === undefined) {
+        const product = catalog.products.findOrCreateTipProduct();
+        const plan = planAddProduct({
+          order,
+          lines: [],
+          product: { ...draftFromProduct(product), id: product.id },
+          kit: null,
+          selection: null,
+          quantity: null,
+          manualPrice: price,
+          newLine: true,
+          pricing: pricingOf(order, op.now),
+          stamp: op.stamp,
+          deviceId: deviceId(),
+          now: op.now,
+          newLineId: newId(),
+        });
+        db.insertRow(posOrderLines, plan.line, 'insert');
+        gone.push(plan.line.id);
+      } else if (kept !== undefined && kept.lineTotalCents !== tip) {
+        db.insertRow(posOrderLines, { ...kept, ...planLinePrice(editFacts(kept), price), updatedHlc: op.stamp, originDeviceId: deviceId() }, 'upsert');
+        gone.push(kept.id);
+      }
+      // Several lines were written here: the live lines are read as now stored.
+      const saved = recompute(findOrder(order.id) as PosOrderRow, op, liveOrderLines(db, order.id), gone);
+      for (const id of gone) journalLine(saved, id, op.stamp);
+      return tip;
+    });
+  }
+
   return {
     /** The restaurant record of table orders, made on first use. */
     get restaurant(): RestaurantRecord {
-      restaurant ??= createRestaurantRecord({ db, clock, journal, cloudSwitch: d.cloudSwitch, newId });
-      return restaurant;
+      return restaurantRecord();
     },
 
     /** The order of a change: it must exist and be a draft or open (else the state's message). */
@@ -694,59 +755,14 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
       };
     },
 
-    /**
-     * The tip of the order, by percent of its base or as an amount; one tip line at most is left.
-     * A table keeps the percent, so its tip follows later changes. Gives the tip in cents.
-     */
+    /** The tip of the order set by the order's own flows (a merge, a split, a percent taken again); the tip in cents. */
     setOrderTip(actor: Actor | null, request: TipRequest): number {
-      return operate(actor, (op) => {
-        const order = findOrder(request.orderId);
-        const refusal = tipOrderRefusal(order);
-        if (refusal !== null || order === null) throw new StateFailure(refusal ?? ORDER_NOT_FOUND_TEXT);
-        const lines = liveOrderLines(db, order.id);
-        const tips = lines.filter(isTipLine);
-        const table = db.find(restaurantOrders, { orderId: order.id });
-        const base = Math.max(0, tipBaseCents(order, lines, table?.tipBaseOffsetCents ?? null, order.emitterLargeTaxpayer));
-        const tip = planTip(request, base, tipFromPercent);
-        if (table !== null) {
-          const percent = request.amountCents === null && tip > 0 ? request.percent : null;
-          if (percent !== table.tipPercent) this.restaurant.upsertRestaurantOrder({ ...table, tipPercent: percent });
-        }
-        const gone = (tip > 0 ? tips.slice(1) : tips).map((l) => l.id);
-        for (const id of gone) {
-          const row = db.find(posOrderLines, { id }) as PosOrderLineRow;
-          db.insertRow(posOrderLines, { ...row, deleted: true, updatedHlc: op.stamp, originDeviceId: deviceId() }, 'upsert');
-        }
-        const price = new Decimal(BigInt(tip), 2);
-        const kept = tip > 0 ? tips[0] : undefined;
-        if (tip > 0 && kept === undefined) {
-          const product = catalog.products.findOrCreateTipProduct();
-          const plan = planAddProduct({
-            order,
-            lines: [],
-            product: { ...draftFromProduct(product), id: product.id },
-            kit: null,
-            selection: null,
-            quantity: null,
-            manualPrice: price,
-            newLine: true,
-            pricing: pricingOf(order, op.now),
-            stamp: op.stamp,
-            deviceId: deviceId(),
-            now: op.now,
-            newLineId: newId(),
-          });
-          db.insertRow(posOrderLines, plan.line, 'insert');
-          gone.push(plan.line.id);
-        } else if (kept !== undefined && kept.lineTotalCents !== tip) {
-          db.insertRow(posOrderLines, { ...kept, ...planLinePrice(editFacts(kept), price), updatedHlc: op.stamp, originDeviceId: deviceId() }, 'upsert');
-          gone.push(kept.id);
-        }
-        // Several lines were written here: the live lines are read as now stored.
-        const saved = recompute(findOrder(order.id) as PosOrderRow, op, liveOrderLines(db, order.id), gone);
-        for (const id of gone) journalLine(saved, id, op.stamp);
-        return tip;
-      });
+      return tipOrder(actor, request, false);
+    },
+
+    /** The tip a user chose in the tip dialog or at the table: at most what was consumed; the tip in cents. */
+    chooseOrderTip(actor: Actor | null, request: TipRequest): number {
+      return tipOrder(actor, request, true);
     },
 
     /**

@@ -12,6 +12,7 @@ import { PermissionFailure } from '../frame/permissions';
 import { restaurantFixture, type RestaurantFixture } from '../restaurant/testing/restaurantFixtures';
 import {
   CHOSEN_LINE_GONE_TEXT,
+  MERGE_ITSELF_TEXT,
   MERGE_OPEN_ONLY_TEXT,
   NO_OTHER_ACCOUNTS_TEXT,
   NO_PRODUCTS_TEXT,
@@ -23,6 +24,7 @@ import {
 } from './tableAccounts';
 import { SPLIT_PARTS_TEXT } from '../../core/restaurant/splitMath';
 import { GUESTS_TEXT } from '../../core/restaurant/tableOrderRules';
+import { tipAboveBaseText } from '../../core/sales/saleAdjustments';
 
 const q = parseDecimal;
 
@@ -146,12 +148,12 @@ describe('merging', () => {
     expect(f.live(a).filter(isTipLine).map((l) => l.lineTotalCents)).toEqual([300]);
   });
 
-  it('into itself does nothing; a cancelled source is refused and nothing changes', () => {
+  it('into itself and from a cancelled source is refused, and nothing changes', () => {
     const f = fixture();
     const a = f.openTable();
     f.line(a, { price: '1' });
     const before = everyRow(f.db);
-    f.tableAccounts.mergeOrders(f.owner, a, a);
+    expect(() => f.tableAccounts.mergeOrders(f.owner, a, a)).toThrow(MERGE_ITSELF_TEXT);
     expect(everyRow(f.db)).toEqual(before);
     f.db.update(posOrders, { id: a }, { state: OrderState.cancelled });
     const other = table(f, 'mesa-2', 'Mesa 2');
@@ -164,6 +166,48 @@ describe('merging', () => {
     const f = fixture();
     const a = f.openTable();
     expect(() => f.tableAccounts.mergeOrders(f.waiter, a, a)).toThrow(PermissionFailure);
+  });
+});
+
+describe('the tip a user chooses', () => {
+  // $12.34 consumed: a tip may be at most that, by amount or by percent.
+  function consumed() {
+    const f = fixture();
+    const id = f.openTable();
+    f.line(id, { price: '12.34' });
+    return { f, id };
+  }
+  type Door = (f: F, request: { orderId: string; percent: number | null; amountCents: number | null }) => number;
+  const doors: ReadonlyArray<readonly [string, Door]> = [
+    ['at the table', (f, request) => f.tableAccounts.setTableTip(f.waiter, request)],
+    ['at the register', (f, request) => f.sales.chooseOrderTip(f.cashier, request)],
+  ];
+
+  it.each(doors)('%s is at most what was consumed, and a refused one leaves the order as it was', (_door, choose) => {
+    const { f, id } = consumed();
+    expect(choose(f, { orderId: id, percent: null, amountCents: 1234 })).toBe(1234);
+    expect(choose(f, { orderId: id, percent: 100, amountCents: null })).toBe(1234);
+    const before = everyRow(f.db);
+    for (const amountCents of [1235, 100_000_000_000]) {
+      expect(() => choose(f, { orderId: id, percent: null, amountCents })).toThrow(tipAboveBaseText(1234));
+    }
+    expect(everyRow(f.db)).toEqual(before);
+  });
+
+  it('at the table takes the right to tip, whoever may take the order', () => {
+    const { f, id } = consumed();
+    expect(() => f.tableAccounts.setTableTip(f.cashier, { orderId: id, percent: 10, amountCents: null })).toThrow(PermissionFailure);
+    expect(f.tipOf(id)).toBe(0);
+  });
+
+  it('carried by a merge stays as it was, even over what is left of the lines', () => {
+    const { f, id } = consumed();
+    const other = table(f, 'mesa-2', 'Mesa 2');
+    f.line(other, { price: '1' });
+    f.line(other, { price: '20', tip: true });
+    f.line(id, { price: '2', tip: true });
+    f.tableAccounts.mergeOrders(f.owner, other, id);
+    expect(f.tipOf(id)).toBe(2200);
   });
 });
 

@@ -34,12 +34,13 @@ import { TABLE_GONE_TEXT } from '../restaurant/floorPlan';
 import { findRestaurantOrder } from '../restaurant/restaurantOrders';
 import { ORDER_KEYS, UNNAMED_WAITER, type RestaurantService, type TableOrderRecords } from '../restaurant/restaurantService';
 import type { OrderLineMoves } from './orderLineMoves';
-import type { SaleOrderService } from './saleOrderService';
+import type { SaleOrderService, TipRequest } from './saleOrderService';
 import type { TableOrders } from './tableOrders';
 
 export const OPEN_ACCOUNT_ONLY_TEXT = 'Solo en una cuenta abierta';
 export const NO_OTHER_ACCOUNTS_TEXT = 'La mesa no tiene otras cuentas: la propina ya es la de toda la mesa';
 export const MERGE_OPEN_ONLY_TEXT = 'Solo se unen órdenes abiertas';
+export const MERGE_ITSELF_TEXT = 'Elija otra orden: una orden no se une consigo misma';
 export const TRANSFER_OPEN_ONLY_TEXT = 'Solo se transfiere una orden abierta';
 export const SPLIT_OPEN_ONLY_TEXT = 'Solo se divide una orden abierta';
 export const NO_PRODUCTS_TEXT = 'La orden no tiene productos';
@@ -81,7 +82,7 @@ export interface TableAccountsDeps {
     RestaurantService,
     'restaurantConfig' | 'openOrdersOverview' | 'openRestaurantOrder' | 'openRestaurantOrderForJobs' | 'createKitchenTicket' | 'getTable'
   >;
-  readonly sales: Pick<SaleOrderService, 'setOrderTip' | 'setLineQuantity'>;
+  readonly sales: Pick<SaleOrderService, 'setOrderTip' | 'chooseOrderTip' | 'setLineQuantity'>;
   readonly lineMoves: Pick<OrderLineMoves, 'moveLinesToOrder' | 'recomputeOrderTotals' | 'splitOffLine' | 'setLineQuantityAndDiscount'>;
   readonly tableOrders: Pick<TableOrders, 'saveLineExtras' | 'cancelEmptyOrder'>;
   readonly deviceId: () => string;
@@ -163,7 +164,7 @@ export function createTableAccounts(d: TableAccountsDeps) {
   }
 
   function mergeBody(actor: Actor, sourceId: string, targetId: string, notify: boolean): void {
-    if (sourceId === targetId) return;
+    if (sourceId === targetId) throw new AppFailure(MERGE_ITSELF_TEXT);
     db.transaction(() => {
       const source = findOrder(sourceId);
       const target = findOrder(targetId);
@@ -430,6 +431,12 @@ export function createTableAccounts(d: TableAccountsDeps) {
         if (!Number.isInteger(guests) || guests < 0 || guests > 99) throw new AppFailure(GUESTS_TEXT);
         records.upsertRestaurantOrder({ ...record, guests });
       });
+    },
+
+    /** The tip a user chose at the table: `restaurant.tip`, and at most what the account consumed; the tip in cents. */
+    setTableTip(actor: Actor | null, request: TipRequest): number {
+      requirePermission(actor, 'restaurant.tip');
+      return sales.chooseOrderTip(actor, request);
     },
 
     /** A table's tip by percent taken again over its present lines; nothing for a tip without one. */

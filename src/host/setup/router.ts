@@ -1,7 +1,7 @@
 // The procedures of "/setup": the registration form as it opens, its save, and the counts of
 // the seeded catalogue.
 import { z } from 'zod';
-import { permitted, procedure, publicProcedure, router } from '../frame/trpc';
+import { permitted, procedure, publicProcedure, router, viewing } from '../frame/trpc';
 import { sessionWatch } from '../frame/liveWatch';
 import { seedProgressOf } from './seedProgress';
 
@@ -54,5 +54,5 @@ export const setupRouter = router({
   /** "Acerca de torqa": the version, the edition and this device's name. */
   about: procedure.query(({ ctx }) => ctx.services.setup.about(ctx.actor)),
   /** How many products and units the open company holds. */
-  catalogueCounts: procedure.query(({ ctx }) => ctx.services.setup.catalogueCounts(ctx.actor)),
+  catalogueCounts: viewing('product.read').query(({ ctx }) => ctx.services.setup.catalogueCounts(ctx.actor)),
 });

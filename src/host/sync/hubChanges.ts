@@ -6,6 +6,7 @@ import { tryParseHlc } from '../../core/clock/hlc';
 import { InternalFailure } from '../../core/failures/failures';
 import { parseJsonText, isJsonObject, type JsonObject } from '../../core/json/json';
 import { syncChangeOfQueued, type SyncChange } from '../../core/sync/syncChange';
+import { pushedChangeProblem } from '../../core/sync/pushedChanges';
 import type { HubDb } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { hubChanges, type HubChangeRow } from '../../core/schema/tables/hubTables';
@@ -107,6 +108,29 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** A pushed change the hub will not keep: the whole batch is refused, nothing of it stored. */
+export class RefusedPushError extends Error {
+  constructor(
+    /** Its place in the batch, from 1. */
+    readonly position: number,
+    readonly change: SyncChange,
+    readonly problem: string,
+  ) {
+    super(`el cambio ${position} (op_id «${change.opId}», ${change.entity} «${change.entityId}»): ${problem}`);
+    this.name = 'RefusedPushError';
+  }
+}
+
+/** The first change of a batch the hub will not keep; none when it may keep them all. */
+export function refusedPushedChange(changes: readonly SyncChange[]): RefusedPushError | null {
+  for (const [i, change] of changes.entries()) {
+    if (!HUB_ENTITIES.has(change.entity)) continue;
+    const problem = pushedChangeProblem(change);
+    if (problem !== null) return new RefusedPushError(i + 1, change, problem);
+  }
+  return null;
+}
+
 /** The branch's change feed while the hub runs; its paid-account indexes live in memory only. */
 export class HubChangeFeed {
   #paidOrders: Map<string, Set<string>> | null = null;
@@ -125,8 +149,13 @@ export class HubChangeFeed {
     return readFeedPage(this.db, cursor, n);
   }
 
-  /** One result per change, in order; the whole batch in one transaction. */
+  /**
+   * One result per change, in order; the whole batch in one transaction. A change that is no
+   * record of its entity refuses the batch (`RefusedPushError`) before anything is written.
+   */
   applyPushedChanges(changes: readonly SyncChange[]): PushResult[] {
+    const refused = refusedPushedChange(changes);
+    if (refused !== null) throw refused;
     return this.db.transaction(() => {
       const paidOrders = this.#loadPaidIndex();
       return changes.map((change) => this.#applyOne(change, paidOrders));

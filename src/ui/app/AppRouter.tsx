@@ -169,6 +169,7 @@ function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRou
     const wanted = opening.current;
     if (!state.signedIn || wanted === null || to !== state.homeRoute) return to;
     return appRedirect(state, mode, wanted) ?? wanted;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `epoch` tells that the sign-in state in the ref changed
   }, [here, mode, epoch]);
   const signedInHere = signIn.current.signedIn;
   useLayoutEffect(() => {

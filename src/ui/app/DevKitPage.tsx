@@ -135,7 +135,7 @@ function DrawnElements({ build }: { build: number }) {
       matrix: new ModuleMatrixPainter(rows),
       dots: new DotGridPainter(tokens.border, 20),
     };
-    // `build` stands for a rebuild of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `build` stands for a rebuild of the page: new records, equal to the last
   }, [build, primary, tokens.border, qr, rows]);
   const sizes = useMemo(
     () => ({ bars: { width: 140, height: 36 }, clock: { width: 118, height: 118 }, qr: { width: 120, height: 120 }, matrix: { width: 220, height: 220 }, dots: { width: 220, height: 120 } }),

@@ -81,9 +81,8 @@ export function CloseRegisterDialog({ session, loadChecks, onDone }: CloseRegist
       },
       () => undefined,
     );
-    // Once, when the dialog is first shown; the count is over when it goes.
     return () => endCountFor(context);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the dialog is first shown; the count is over when it goes
   }, []);
 
   const expected = summary === null ? null : expectedByTender(summary);

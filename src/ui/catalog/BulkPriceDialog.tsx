@@ -69,7 +69,7 @@ export function BulkPriceDialog({ ids, close }: { ids: readonly string[]; close:
       live = false;
       clearTimeout(timer);
     };
-    // The request is read through its signature: the ids stay the same while the dialog is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the request is read through its signature (its ids stay while the dialog is open); a new object each draw would restart the wait
   }, [signature]);
 
   // The run is the host's: the dialog closes when it ended, or shows what stopped it.
@@ -79,7 +79,7 @@ export function BulkPriceDialog({ ids, close }: { ids: readonly string[]; close:
     setStarted(null);
     if (current.finished.failure !== null) setError(current.finished.failure);
     else close(current.finished.changed);
-  }, [current, started]);
+  }, [current, started, close]);
 
   const apply = async (): Promise<void> => {
     if (request === null) return;

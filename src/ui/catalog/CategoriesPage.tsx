@@ -50,6 +50,9 @@ function CategoryCard({ entry }: { entry: CategoryPathEntry }) {
   );
 }
 
+/** The rows of a list that failed to load: the same array each draw, so the list is not made again. */
+const NO_ROWS: readonly CategoryPathEntry[] = [];
+
 const columns: readonly ListColumn<CategoryPathEntry>[] = [
   { key: 'path', label: 'Categoría', text: (e) => e.path, cell: (e) => <PathCell entry={e} />, visibility: 'always', cardRole: 'title', flex: 3, minWidth: 80 },
   { key: 'full', label: 'Ruta completa', text: (e) => e.path, visibility: 'shown', cardRole: 'subtitle', flex: 2, minWidth: 80 },
@@ -72,7 +75,7 @@ export function CategoriesPage({ permissions }: { permissions: readonly string[]
   const mayWrite = permissions.includes('product.write');
   const openProducts = useMemo(() => (id: string) => navigate(`/products?category=${encodeURIComponent(id)}`), [navigate]);
   const openCategoryForm = useOpenCategoryForm(openProducts);
-  const rows = paths.status === 'ready' ? paths.value : paths.status === 'failed' ? [] : null;
+  const rows = paths.status === 'ready' ? paths.value : paths.status === 'failed' ? NO_ROWS : null;
 
   const definition = useMemo<ListPageDefinition<CategoryPathEntry>>(
     () => ({

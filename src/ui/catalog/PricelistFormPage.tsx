@@ -2,6 +2,7 @@
 // its customers and the price tester. Nothing is stored before "Guardar"; the host writes the
 // header, each removed rule and each changed rule in transactions of their own, so a refused
 // step leaves what came before it written and a second try writes only what is left.
+import type { CategoryPathEntry } from '../../core/catalog/categories';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { resetFormChanges, markFieldChanged } from '../../core/forms/formChangeTracker';
@@ -63,6 +64,8 @@ const PRECEDENCE_NOTE =
   'Gana la regla del producto; luego la de su categoría (la más específica); luego «Todos los productos». Entre iguales, la de mayor cantidad mínima alcanzada. El precio de la lista se expresa igual que el del producto (con o sin IVA).';
 
 const LIST_CRUMB = 'Listas de precios';
+/** No categories yet: the same array each draw, so the rules' names are not made again. */
+const NO_CATEGORIES: readonly CategoryPathEntry[] = [];
 
 /** `openPricelistForm`: the route's list, once it and its rules are read. */
 export function PricelistFormRoute({ permissions }: { permissions: readonly string[] }) {
@@ -158,7 +161,7 @@ function PricelistForm({ data, permissions }: { data: PricelistFormData | null; 
     tracker.check(messages);
   }, [showErrors, headerMessages.name, headerMessages.establishment, tracker]);
 
-  const changed = (name: string): void => markFieldChanged(tracker, name);
+  const changed = useCallback((name: string): void => markFieldChanged(tracker, name), [tracker]);
   const setField = <K extends keyof HeaderState>(key: K, value: HeaderState[K], name: string): void => {
     setHeader((h) => ({ ...h, [key]: value }));
     changed(name);
@@ -253,7 +256,7 @@ function PricelistForm({ data, permissions }: { data: PricelistFormData | null; 
   const problems = useRecordProblemBanners('pricelist', list?.id ?? null, 'pricelist-problem');
   const lists = useWatch(client.catalog.watchPricelistNames, undefined);
   const counts = useWatch(client.catalog.watchPricelistCounts, undefined);
-  const categoryEntries = categories.status === 'ready' ? categories.value : [];
+  const categoryEntries = categories.status === 'ready' ? categories.value : NO_CATEGORIES;
   const otherLists = useMemo(() => (lists.status === 'ready' ? lists.value.filter((l) => l.id !== storedId) : []), [lists, storedId]);
   const names = useMemo<RuleNames>(() => {
     const paths = new Map(categoryEntries.map((c) => [c.id, c.path]));
@@ -269,7 +272,7 @@ function PricelistForm({ data, permissions }: { data: PricelistFormData | null; 
   const onAdd = useCallback(() => {
     setDrafts((all) => [...all, newRuleDraft()]);
     changed('rules');
-  }, []);
+  }, [changed]);
   const onRemove = useCallback(
     (index: number) => {
       const next = removeRuleDraft(drafts, removedIds, index);
@@ -277,12 +280,12 @@ function PricelistForm({ data, permissions }: { data: PricelistFormData | null; 
       setRemovedIds(next.removedIds);
       changed('rules');
     },
-    [drafts, removedIds],
+    [drafts, removedIds, changed],
   );
   const onReplace = useCallback((index: number, map: RuleData) => {
     setDrafts((all) => replaceRuleDraft(all, index, map));
     changed('rules');
-  }, []);
+  }, [changed]);
   // `pickRuleProduct`: edits made while the dialog was open survive the choice.
   const onPickProduct = useCallback(
     async (index: number) => {
@@ -301,7 +304,7 @@ function PricelistForm({ data, permissions }: { data: PricelistFormData | null; 
       });
       changed('rules');
     },
-    [client, pickFromList, shown],
+    [client, pickFromList, shown, changed],
   );
 
   const ruleProblems = useMemo(() => new Map(Object.entries(data?.ruleProblems ?? {})), [data]);

@@ -87,6 +87,9 @@ function oneOf<T extends string>(options: readonly { readonly value: T }[], valu
   return options.find((o) => o.value === value)?.value ?? fallback;
 }
 
+/** A form without sync problems: the same map each draw, so the columns are not made again. */
+const NO_SYNC_PROBLEMS: ReadonlyMap<string, RuleSyncProblem> = new Map();
+
 function LabelledRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div className="pricelist-rule__row">
@@ -97,14 +100,14 @@ function LabelledRow({ label, children }: { label: string; children: ReactNode }
 }
 
 export function PricelistRuleEditor(props: PricelistRuleEditorProps) {
-  const { drafts, formListId, readOnly, showErrors, names, categories, otherLists, now } = props;
-  const syncProblems = props.syncProblems ?? new Map<string, RuleSyncProblem>();
+  const { drafts, formListId, readOnly, showErrors, names, categories, otherLists, now, onReplace, onPickProduct } = props;
+  const syncProblems = props.syncProblems ?? NO_SYNC_PROBLEMS;
   const checked = useMemo(() => drafts.map((d) => checkedDraft(formListId, d)), [drafts, formListId]);
   const categoryOptions = useMemo(() => categories.map((c) => ({ value: c.id, label: c.path })), [categories]);
   const listOptions = useMemo(() => otherLists.map((l) => ({ value: l.id, label: l.name })), [otherLists]);
 
   const columns = useMemo<LineColumn<PricelistRuleDraft>[]>(() => {
-    const set = (i: number, map: RuleData, key: string, value: unknown): void => props.onReplace(i, { ...map, [key]: value });
+    const set = (i: number, map: RuleData, key: string, value: unknown): void => onReplace(i, { ...map, [key]: value });
     const listed = (options: readonly { readonly value: string }[], id: string): string | null => (options.some((o) => o.value === id) ? id : null);
 
     const dateField = (d: PricelistRuleDraft, i: number, which: 'start' | 'end') => {
@@ -162,7 +165,7 @@ export function PricelistRuleEditor(props: PricelistRuleEditorProps) {
                 />
               )}
               {appliedOn === 'product' && (
-                <Button className="kit-input pricelist-rule__picker" data-key="rule-product" aria-label="Producto" onPress={() => props.onPickProduct(i)}>
+                <Button className="kit-input pricelist-rule__picker" data-key="rule-product" aria-label="Producto" onPress={() => onPickProduct(i)}>
                   <span className={productName === null ? 'pricelist-rule__hint' : 'pricelist-rule__picked'}>{productName ?? 'Elija el producto'}</span>
                 </Button>
               )}
@@ -276,7 +279,7 @@ export function PricelistRuleEditor(props: PricelistRuleEditorProps) {
       },
     ];
     // The callbacks come from the form's state; rebuilt with what the cells show.
-  }, [checked, names, categoryOptions, listOptions, showErrors, syncProblems, now, props.onReplace, props.onPickProduct]);
+  }, [checked, names, categoryOptions, listOptions, showErrors, syncProblems, now, onReplace, onPickProduct]);
 
   return (
     <LinesEditor

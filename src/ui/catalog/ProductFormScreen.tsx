@@ -163,7 +163,7 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
     const errors = new Map<string, string>();
     if (showErrors) for (const [k, m] of Object.entries(check.errors)) if (m !== undefined) errors.set(k, m);
     tracker.check(errors);
-    // The signature stands for the messages.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the messages shown (and whether they are): a new check object each draw would mark the fields again
   }, [invalidSignature, tracker]);
 
   const askLot = async (quants: readonly StockWithoutLot[], proposed: string): Promise<{ number: string; expiry: string | null } | null> => {

@@ -61,6 +61,8 @@ import { NEW_PRODUCT_ROUTE, productRoute } from './productRoutes';
 import './catalog.css';
 
 const INTERNAL = 'Error interno del servicio local';
+/** No categories yet: the same array each draw, so the filters are not made again. */
+const NO_PATHS: readonly CategoryPathEntry[] = [];
 
 const money = (text: string): string => formatCents(decimalToCents(parseDecimal(text)));
 const vatNote = (r: ProductListWireRow): string | null => (r.tax === 'gravada' ? (r.priceIncludesVat ? 'con IVA' : 'sin IVA') : null);
@@ -200,7 +202,7 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
   });
   void seeded;
 
-  const paths: readonly CategoryPathEntry[] = pathsWatch.status === 'ready' ? pathsWatch.value : [];
+  const paths = pathsWatch.status === 'ready' ? pathsWatch.value : NO_PATHS;
   const units: readonly UnitOfMeasure[] = useMemo(
     () =>
       unitsWatch.status === 'ready'

@@ -165,7 +165,7 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
   // Each row shows its message through the tracker's check.
   useLayoutEffect(() => {
     tracker.check(rowErrors);
-    // The signature stands for the messages.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the messages: a new map each draw would mark the rows again
   }, [errorSignature, tracker]);
 
   const reload = useCallback((): void => {

@@ -61,7 +61,7 @@ export function ContactKindSelector({ selected, onChange = null, large = false }
   const strip = layout.kind === 'strip';
   useLayoutEffect(() => {
     if (strip && ref.current !== null) ref.current.scrollLeft = stripScrollOffset(position, width);
-    // Only when the strip appears or the selection moves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the strip appears or the selection moves, not at every width while the user scrolls it
   }, [strip, position]);
   return (
     <div ref={ref} className="contact-kind-selector" data-layout={layout.kind} role="group" aria-label="Tipo de contacto">

@@ -121,28 +121,27 @@ function SeriesPanel({ series, loading }: { series: readonly MonthPoint[]; loadi
   );
 }
 
+const productMeasures: RowMeasure<FinanceDashboard['topProducts'][number]>[] = [
+  { key: 'qty', label: 'Cantidad', format: (d) => trimTrailingZeros(d), rowValue: (p) => dashboardDecimal(p.quantity) },
+  { key: 'cost', label: 'Costo de lo vendido', format: money, rowValue: (p) => dashboardDecimal(p.cost) },
+];
+const branchMeasures: RowMeasure<FinanceDashboard['byEstablishment'][number]>[] = [
+  { key: 'net', label: 'Ventas netas', format: money, rowValue: (e) => dashboardDecimal(e.net) },
+  { key: 'docs', label: 'Documentos', format: count, rowValue: (e) => decimalFromInt(e.documents) },
+];
+
 function Panels({ reply, series, loading, periodLabel }: { reply: FinanceDashboard; series: readonly MonthPoint[]; loading: boolean; periodLabel: string }) {
   const categories = useMemo(
     () => sourceOf(reply.expensesByCategory, [{ id: 'cat', label: 'Categoría', value: (c) => c.category }], [{ key: 'total', label: 'Total', format: money, rowValue: (c) => dashboardDecimal(c.total) }]),
     [reply],
   );
-  const productMeasures: RowMeasure<FinanceDashboard['topProducts'][number]>[] = [
-    { key: 'qty', label: 'Cantidad', format: (d) => trimTrailingZeros(d), rowValue: (p) => dashboardDecimal(p.quantity) },
-    { key: 'cost', label: 'Costo de lo vendido', format: money, rowValue: (p) => dashboardDecimal(p.cost) },
-  ];
   const products = useMemo(
     () => sourceOf(reply.topProducts, [{ id: 'product', label: 'Producto', value: (p) => (p.name === '' ? p.productId : p.name) }], productMeasures),
-    // The measures are fixed.
     [reply],
   );
-  const branchMeasures: RowMeasure<FinanceDashboard['byEstablishment'][number]>[] = [
-    { key: 'net', label: 'Ventas netas', format: money, rowValue: (e) => dashboardDecimal(e.net) },
-    { key: 'docs', label: 'Documentos', format: count, rowValue: (e) => decimalFromInt(e.documents) },
-  ];
   // One column: the chosen period.
   const branches = useMemo(
     () => sourceOf(reply.byEstablishment, [{ id: 'est', label: 'Sucursal', value: (e) => e.establishment }, { id: 'period', label: 'Periodo', value: () => periodLabel }], branchMeasures),
-    // The measures are fixed.
     [reply, periodLabel],
   );
   return (

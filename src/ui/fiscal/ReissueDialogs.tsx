@@ -319,7 +319,7 @@ export function RedoDialog({ context, saleId, approvalId, onDone }: RedoDialogPr
     return () => {
       live = false;
     };
-    // Only once, when the dialog opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only once, when the dialog opens; `pick` sets state through setters and functional updates only
   }, [client, saleId]);
 
   useEffect(() => {

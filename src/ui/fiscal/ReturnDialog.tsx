@@ -115,8 +115,7 @@ export function ReturnDialog({ context, saleId, exchange, refundApprovalId, onDo
     return () => {
       live = false;
     };
-    // The request's lines are what the total depends on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the request's lines are what the total depends on
   }, [client, requestKey, data]);
 
   const blocked = data?.blocked ?? null;

@@ -2,22 +2,24 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HostClientProvider } from './hostContext';
 import { useCompanySetting, useKeyValue } from './settingsWatches';
+import type { WatchState } from './useWatch';
 import { fakeHost } from '../../../test/support/fakeHost';
 
 afterEach(cleanup);
 
-function Shown({ kind, name }: { kind: 'key' | 'company'; name: string }) {
-  const state = kind === 'key' ? useKeyValue(name) : useCompanySetting(name);
+function Shown({ state }: { state: WatchState<string | null> }) {
   if (state.status !== 'ready') return <p>{state.status}</p>;
   return <p>{state.value === null ? 'sin valor' : state.value}</p>;
 }
+const KeyValue = ({ name }: { name: string }) => <Shown state={useKeyValue(name)} />;
+const CompanySetting = ({ name }: { name: string }) => <Shown state={useCompanySetting(name)} />;
 
 describe('setting watches', () => {
   it('show a key-value setting and follow its changes', async () => {
     const fake = fakeHost({ 'settings.watchKeyValue': () => '{"v":3}' });
     render(
       <HostClientProvider client={fake.client}>
-        <Shown kind="key" name="ui.look" />
+        <KeyValue name="ui.look" />
       </HostClientProvider>,
     );
     expect(await screen.findByText('{"v":3}')).toBeTruthy();
@@ -29,7 +31,7 @@ describe('setting watches', () => {
     const fake = fakeHost({ 'settings.watchCompanySetting': () => '30 días' });
     render(
       <HostClientProvider client={fake.client}>
-        <Shown kind="company" name="return_policy" />
+        <CompanySetting name="return_policy" />
       </HostClientProvider>,
     );
     expect(await screen.findByText('30 días')).toBeTruthy();

@@ -68,6 +68,7 @@ export function useWatch<P extends { subscribe: (input: never, observer: never) 
   // The tRPC proxy gives a new procedure object at every render, so the input alone keys the watch.
   const store = useMemo(
     () => createWatchStore(procedure as unknown as WatchProcedure<WatchInput<P>, WatchValue<P>>, input),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new procedure and input object at every draw: the input's text keys the watch
     [key],
   );
   return useSyncExternalStore(store.subscribe, store.get);
@@ -86,6 +87,7 @@ export function useOptionalWatch<P extends { subscribe: (input: never, observer:
   const key = input === null ? null : JSON.stringify(input);
   const store = useMemo(
     () => (input === null ? NOT_WATCHED : createWatchStore(procedure as unknown as WatchProcedure<WatchInput<P>, WatchValue<P>>, input)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- as in `useWatch`: the input's text keys the watch
     [key],
   );
   const state = useSyncExternalStore(store.subscribe, store.get);

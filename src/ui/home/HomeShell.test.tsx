@@ -8,6 +8,7 @@ import { accessOf } from '../../core/home/testing/accessFixtures';
 import { copyLook, defaultLook, type LookChanges } from '../../core/look';
 import type { SessionView, TodayPanelView, UserPrefsView } from '../../host/app/router';
 import { cloudProblemOf, type CloudProblem } from '../../core/replication/cloudProblems';
+import type { SetAsideChange } from '../../core/replication/setAside';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { AppRouter } from '../app/AppRouter';
 import { APP_FEATURE_SCREENS } from '../app/featureScreens';
@@ -69,6 +70,7 @@ interface Setup {
   quickActions?: QuickActionSlot;
   addNote?: () => unknown;
   problems?: CloudProblem[];
+  setAside?: SetAsideChange[];
   today?: TodayPanelView;
   products?: (input: unknown) => unknown;
   pendingPins?: { id: string; name: string }[];
@@ -99,6 +101,8 @@ function setup(options: Setup = {}) {
     'sync.watchCloudProblems': () => options.problems ?? [],
     'sync.resolveConflict': () => true,
     'sync.discardProblem': () => true,
+    'sync.watchSetAside': () => options.setAside ?? [],
+    'sync.dismissSetAside': () => true,
     'setup.companySwitcher': () => ({
       available: true,
       companyText: 'Tienda La Ceiba',
@@ -797,6 +801,36 @@ describe('the problems of the sync on the home screen', () => {
     await user.click(await screen.findByRole('button', { name: 'Decidir después' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(inputsOf('sync.resolveConflict')).toEqual([]);
+  });
+
+  it('tells of a change of another register set aside here, which whoever manages the company may clear', async () => {
+    const user = userEvent.setup();
+    const aside: SetAsideChange = {
+      key: 'hub:op-9',
+      at: 1,
+      source: 'hub',
+      entity: 'customer',
+      entityId: 'c1',
+      origin: 'caja-2',
+      reason: 'Valor inválido para customers.id: falta el valor',
+      change: {},
+    };
+    const { inputsOf } = setup({ setAside: [aside] });
+    await screen.findByRole('heading', { name: 'Problemas de sincronización' });
+    const row = within(key('sync-set-aside-hub:op-9') as HTMLElement);
+    expect(row.getByText('Cliente: c1')).toBeTruthy();
+    expect(row.getByText('No se pudo aplicar: Valor inválido para customers.id: falta el valor')).toBeTruthy();
+    expect(row.getByText('Llegó por el hub un cambio del equipo caja-2 que este equipo no pudo aplicar: se dejó aparte y la sincronización siguió con los demás.')).toBeTruthy();
+    await user.click(row.getByRole('button', { name: 'Quitar aviso' }));
+    await waitFor(() => expect(inputsOf('sync.dismissSetAside')).toEqual([{ key: 'hub:op-9' }]));
+  });
+
+  it('shows a cashier the change set aside, without the means to clear it', async () => {
+    setup({ session: sessionOf('cashier'), setAside: [{ key: 'nube:product:p2:5', at: 1, source: 'nube', entity: 'product', entityId: 'p2', origin: '', reason: 'x', change: {} }] });
+    await screen.findByRole('heading', { name: 'Problemas de sincronización' });
+    const row = within(key('sync-set-aside-nube:product:p2:5') as HTMLElement);
+    expect(row.getByText('Llegó de torqa un cambio que este equipo no pudo aplicar: se dejó aparte y la sincronización siguió con los demás.')).toBeTruthy();
+    expect(row.queryByRole('button')).toBeNull();
   });
 
   it('asks once about a deletion, and "Descartar mi cambio" discards a refused change', async () => {

@@ -174,7 +174,7 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
           return;
       }
     },
-    [client],
+    [],
   );
 
   const lockMs = inactivityMs ?? inactivityLockMs(document.documentElement.getAttribute(INACTIVITY_OVERRIDE_ATTRIBUTE));

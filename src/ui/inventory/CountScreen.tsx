@@ -252,8 +252,7 @@ function CountBody() {
     if (summary === null || defaultWarehouse === null || summary.warehouses.length < 2) return [];
     const name = summary.warehouses.find((w) => w.id === defaultWarehouse)?.name;
     return name === undefined ? [] : [{ field: 'warehouse', text: name }];
-    // Only the first summary presets the list.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the first summary presets the list
   }, [summary === null]);
   const adjusts = user !== null && hasPermission(user.access, 'inventory.adjust');
 
@@ -388,8 +387,7 @@ function CountBody() {
         ...(hasSaved && defaultWarehouse !== null ? [{ label: 'Descartar lo contado', key: 'count-discard', onTap: () => void discard(defaultWarehouse) }] : []),
       ],
     };
-    // The apply and discard read the latest state through their closure, rebuilt with it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the apply and discard read the latest state through their closure, rebuilt with it
   }, [typed, anyLot, blind, costs, busy, defaultWarehouse, countedCount, hasSaved, adjusts, navigate, preset, noWarehouse]);
 
   // Without a warehouse the page keeps its bar (title, search, a disabled "Aplicar") over the message.

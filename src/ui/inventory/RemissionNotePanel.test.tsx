@@ -20,6 +20,9 @@ const VIEW: RemissionPanelView = {
   pendingCommand: false,
   failedError: null,
   online: true,
+  sendsHere: true,
+  receivesHere: true,
+  elsewhereText: null,
   controlNumber: null,
   issuedAt: null,
 };

@@ -155,8 +155,7 @@ function RulesBody({ permissions }: { permissions: readonly string[] }) {
       pageSize: null,
       listElementKey: 'inventory-rules',
     };
-    // The commits read the latest rows through their closure, rebuilt with them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the commits read the latest rows through their closure, rebuilt with them
   }, [rows, configures, buys, resets]);
 
   return (

@@ -1,6 +1,6 @@
 // "Existencias: equipo y torqa": the answer of a stock check with the cloud, shown once it comes,
 // unless the screen that asked is gone by then.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { STOCK_CHECK_TITLE, type StockCheck } from '../../core/inventory/stockReconciliation';
 import { callFailureText } from '../frame/hostFailureText';
@@ -60,7 +60,7 @@ export function useStockCheck(): StockCheckRunner {
       shown.current = false;
     };
   }, []);
-  const start: StockCheckRunner['start'] = async (run, { summary }) => {
+  const start = useCallback<StockCheckRunner['start']>(async (run, { summary }) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
@@ -83,6 +83,6 @@ export function useStockCheck(): StockCheckRunner {
         </Button>,
       ],
     });
-  };
+  }, [showAppDialog]);
   return { start, busy };
 }

@@ -350,7 +350,11 @@ function TransferButtons({ op, pickingId, interBranch, permissions }: { op: Stoc
   const showToast = useShowToast();
   const shown = useShown();
   const panel = useWatch(client.erp.watchRemissionPanel, { transferId: pickingId });
-  const online = panel.status === 'ready' ? (panel.value?.online ?? true) : true;
+  const known = panel.status === 'ready' ? panel.value : null;
+  const online = known?.online ?? true;
+  // Each side's step happens on a device of that warehouse's branch.
+  const sends = known?.sendsHere ?? true;
+  const receives = known?.receivesHere ?? true;
   const run = useTransferStep(op, pickingId, interBranch, permissions, online);
 
   const returnTransfer = async (): Promise<void> => {
@@ -370,27 +374,32 @@ function TransferButtons({ op, pickingId, interBranch, permissions }: { op: Stoc
 
   return (
     <>
-      {op.state === 'draft' && (
+      {op.state === 'draft' && sends && (
         <Button className="kit-button kit-button--filled" data-key="transfer-confirm" onPress={() => void run('confirm')}>
           Enviar (en tránsito)
         </Button>
       )}
-      {op.state === 'in_transit' && (
+      {op.state === 'in_transit' && receives && (
         <Button className="kit-button kit-button--filled" data-key="transfer-receive" onPress={() => void run('receive')}>
           Recibir
         </Button>
       )}
-      {op.state === 'draft' && !interBranch && (
+      {op.state === 'draft' && !interBranch && receives && (
         <Button className="kit-button kit-button--outlined" data-key="transfer-receive" onPress={() => void run('receive')}>
           Recibir
         </Button>
       )}
-      {op.state === 'draft' && (
+      {op.state === 'draft' && sends && (
         <Button className="kit-button kit-button--text" data-key="transfer-cancel" onPress={() => void run('cancel')}>
           Cancelar
         </Button>
       )}
-      {op.state === 'done' && interBranch && !op.pickingLocal && (
+      {known !== null && known.elsewhereText !== null && (
+        <p className="stock-op__elsewhere" data-key="transfer-elsewhere">
+          {known.elsewhereText}
+        </p>
+      )}
+      {op.state === 'done' && interBranch && !op.pickingLocal && receives && (
         <Button className="kit-button kit-button--outlined" data-key="transfer-return" onPress={() => void returnTransfer()}>
           Traslado de regreso
         </Button>

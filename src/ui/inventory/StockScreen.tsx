@@ -2,7 +2,7 @@
 // from the host list "inventory.stock" (today's followed live), or as it stood at the close of a
 // past day; searched by field, filtered, grouped, summed in a pivot, with the kit's kept columns
 // and saved searches. A row opens its product's kardex in its warehouse.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { calendarDateText, calendarDateYmd, relativeTimeText, toLocalTime, type CalendarDate } from '../../core/dates/dates';
@@ -267,8 +267,8 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
   }, [search, summary, productName, warehouseName]);
 
   // Every warehouse, whatever the list shows; the answer comes in its own dialog.
-  const stockCheck = useStockCheck();
-  const verify = (): void => void stockCheck.start(() => client.inventory.verifyStockWithCloud.mutate({ warehouseId: null }), { summary: true });
+  const { start: startCheck } = useStockCheck();
+  const verify = useCallback((): void => void startCheck(() => client.inventory.verifyStockWithCloud.mutate({ warehouseId: null }), { summary: true }), [startCheck, client]);
   const chooseDay = (d: CalendarDate | null): void => {
     setDay(d);
     setPicking(false);
@@ -322,8 +322,7 @@ function StockList({ permissions, filter, productId, warehouseId }: StockScreenP
       pageSize: STOCK_PAGE_SIZE,
       listElementKey: 'inventory-stock',
     };
-    // The verification reads the client alone.
-  }, [costs, lots, wide, day, dayText, initialFilters, navigate, all]);
+  }, [costs, lots, wide, day, dayText, initialFilters, navigate, all, verify]);
 
   const now = today();
   const banner =

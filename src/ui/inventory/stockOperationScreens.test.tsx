@@ -61,7 +61,7 @@ function operation(over: Partial<StockOperationView> = {}): StockOperationView {
   };
 }
 
-const PANEL = { transferId: 't1', transferStatus: 'draft', transferDocumentId: null, note: null, pendingCommand: false, failedError: null, online: true, controlNumber: null, issuedAt: null };
+const PANEL = { transferId: 't1', transferStatus: 'draft', transferDocumentId: null, note: null, pendingCommand: false, failedError: null, online: true, controlNumber: null, issuedAt: null, sendsHere: true, receivesHere: true, elsewhereText: null };
 
 describe('a stock operation page', () => {
   const answers = (op: StockOperationView, more: Record<string, (input: unknown) => unknown> = {}) => ({
@@ -81,6 +81,30 @@ describe('a stock operation page', () => {
     await waitFor(() => expect(screen.getByText('TRA/0007', { selector: 'p' })).toBeTruthy());
     expect(['transfer-confirm', 'transfer-receive', 'transfer-cancel', 'transfer-return'].filter((k) => keyed(k) !== null)).toEqual(keys);
     expect(keyed('nr-panel') !== null).toBe(interBranch);
+  });
+
+  it.each([
+    ['in_transit', { receivesHere: false, elsewhereText: 'Lo recibe un equipo de la sucursal M002' }, []],
+    ['draft', { sendsHere: false, elsewhereText: 'Lo envía un equipo de la sucursal M002' }, []],
+  ] as const)('leaves a %s transfer\'s step to the other branch\'s device and says so', async (state, panel, keys) => {
+    setup(
+      <OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />,
+      answers(operation({ state }), { 'erp.watchRemissionPanel': () => ({ ...PANEL, transferStatus: state, ...panel }) }),
+    );
+    expect((await screen.findByText(panel.elsewhereText)).textContent).toBe(panel.elsewhereText);
+    expect(['transfer-confirm', 'transfer-receive', 'transfer-cancel'].filter((k) => keyed(k) !== null)).toEqual(keys);
+  });
+
+  it.each([
+    [true, ['transfer-return']],
+    [false, []],
+  ] as const)('offers the way back of a received transfer only where it arrived (arrived here: %s)', async (receivesHere, keys) => {
+    setup(
+      <OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />,
+      answers(operation({ state: 'done', pickingLocal: false }), { 'erp.watchRemissionPanel': () => ({ ...PANEL, transferStatus: 'received', receivesHere }) }),
+    );
+    await waitFor(() => expect(screen.getByText('TRA/0007', { selector: 'p' })).toBeTruthy());
+    await waitFor(() => expect(['transfer-return'].filter((k) => keyed(k) !== null)).toEqual(keys));
   });
 
   it('sends a transfer and says it left with its remission note', async () => {

@@ -40,13 +40,8 @@ export function AppIconTile({ glyph, color, size, style, shape, onColor = false,
   );
   const painter = useMemo(() => new CachedPainter(tile.key, tile), [tile]);
   const shadow = url === null ? tileLook(tile.inputs, size).shadow : null;
-  const vars = useMemo(
-    () => ({
-      '--app-icon-size': `${size}px`,
-      ...(shadow === null ? NO_SHADOW : { '--app-icon-shadow': `0px ${shadow.offsetY}px ${shadow.blur}px ${cssColor(shadow.color)}` }),
-    }),
-    [size, shadow?.offsetY, shadow?.blur, shadow?.color],
-  );
+  const shadowCss = shadow === null ? null : `0px ${shadow.offsetY}px ${shadow.blur}px ${cssColor(shadow.color)}`;
+  const vars = useMemo(() => ({ '--app-icon-size': `${size}px`, ...(shadowCss === null ? NO_SHADOW : { '--app-icon-shadow': shadowCss }) }), [size, shadowCss]);
   useCssVariables(ref, vars);
   const tileSize = useMemo(() => ({ width: size, height: size }), [size]);
   return (

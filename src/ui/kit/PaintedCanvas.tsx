@@ -37,31 +37,35 @@ export function PaintedCanvas({ painter, paint, size: fixed, className, dataKey 
   const size: PaintSize = fixed ?? measured;
   const record = useMemo(() => painter ?? new FunctionPainter(paint ?? NOTHING), [painter, paint]);
   const last = useRef<{ record: PainterRecord; width: number; height: number; ratio: number } | null>(null);
+  // By its numbers: a fixed size is often a new object at every draw.
+  const fixedWidth = fixed?.width;
+  const fixedHeight = fixed?.height;
   const vars = useMemo(
-    () => (fixed === undefined ? NO_VARIABLES : { '--painted-width': `${fixed.width}px`, '--painted-height': `${fixed.height}px` }),
-    [fixed?.width, fixed?.height],
+    () => (fixedWidth === undefined || fixedHeight === undefined ? NO_VARIABLES : { '--painted-width': `${fixedWidth}px`, '--painted-height': `${fixedHeight}px` }),
+    [fixedWidth, fixedHeight],
   );
   useCssVariables(ref, vars);
 
+  const { width, height } = size;
   useLayoutEffect(() => {
     const canvas = ref.current;
-    if (canvas === null || size.width <= 0 || size.height <= 0) return;
+    if (canvas === null || width <= 0 || height <= 0) return;
     const ratio = window.devicePixelRatio || 1;
     const previous = last.current;
-    const resized = previous === null || previous.width !== size.width || previous.height !== size.height || previous.ratio !== ratio;
+    const resized = previous === null || previous.width !== width || previous.height !== height || previous.ratio !== ratio;
     const repaint = resized || record.shouldRepaint(previous.record);
-    last.current = { record, width: size.width, height: size.height, ratio };
+    last.current = { record, width, height, ratio };
     if (!repaint) return;
     const context = canvas.getContext('2d');
     if (context === null) return;
     if (resized) {
-      canvas.width = Math.round(size.width * ratio);
-      canvas.height = Math.round(size.height * ratio);
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
     }
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, size.width, size.height);
-    record.paint(context, size);
-  }, [record, size.width, size.height]);
+    context.clearRect(0, 0, width, height);
+    record.paint(context, { width, height });
+  }, [record, width, height]);
 
   const classes = ['kit-painted-canvas', fixed === undefined ? null : 'kit-painted-canvas--fixed', className].filter((c) => c !== null && c !== undefined);
   return <canvas ref={ref} className={classes.join(' ')} aria-hidden="true" data-key={dataKey} />;

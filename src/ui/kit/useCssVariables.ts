@@ -41,7 +41,7 @@ export function useCssVariables(ref: RefObject<HTMLElement | null>, vars: CssVar
     }
     if (element === null) return;
     applied.current = { element, names: applyCssVariables(element, vars, applied.current?.names ?? []) };
-    // The signature stands for the map's content.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the map's content, a new object at every draw
   }, [ref, key]);
   useLayoutEffect(
     () => () => {

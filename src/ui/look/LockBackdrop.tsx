@@ -67,7 +67,9 @@ function LockClock({ style }: { style: Exclude<LockClockName, 'none'> }) {
   const now = useMinuteClock();
   const texts = lockClockTexts(now);
   const local = toLocalTime(now);
-  const painter = useMemo(() => new ClockFacePainter({ hour: local.getUTCHours(), minute: local.getUTCMinutes() }), [local.getUTCHours(), local.getUTCMinutes()]);
+  const hour = local.getUTCHours();
+  const minute = local.getUTCMinutes();
+  const painter = useMemo(() => new ClockFacePainter({ hour, minute }), [hour, minute]);
   return (
     <div className="lock-clock" data-key="lock-clock" data-style={style} role="timer" aria-label={`${texts.time}, ${texts.date}`}>
       {style === 'digital' && (

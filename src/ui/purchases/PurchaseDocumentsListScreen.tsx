@@ -36,6 +36,8 @@ export const RECEIVED_ROUTE = '/purchases/received';
 export const PURCHASES_DENIED_WHAT = 'ver compras ni gastos';
 const PAGE_SIZE = 80;
 const NO_REFERENCES: Readonly<Record<string, string>> = Object.freeze({});
+/** The rows of a list that failed to load: the same array each draw, so the list is not made again. */
+const NO_ROWS: readonly PurchaseDocumentRecord[] = [];
 
 const READERS = ['purchase.create', 'vendor_document.register', 'expense.register', 'stock.receive'];
 
@@ -87,7 +89,7 @@ function PurchaseDocumentsList({ mode, permissions, purchaseOrderId }: Required<
   const navigate = useNavigate();
   const expense = mode === 'expense';
   const watched = useWatch(client.purchases.watchPurchaseDocuments, { entity: expense ? EXPENSE_ENTITY : VENDOR_DOCUMENT_ENTITY });
-  const rows = watched.status === 'ready' ? watched.value : watched.status === 'failed' ? [] : null;
+  const rows = watched.status === 'ready' ? watched.value : watched.status === 'failed' ? NO_ROWS : null;
   const orderIds = useMemo(() => (expense || rows === null ? null : billedOrderIds(rows)), [expense, rows]);
   const referencesWatch = useOptionalWatch(client.purchases.watchPurchaseOrderReferences, orderIds === null || orderIds.length === 0 ? null : { orderIds });
   const orderReferences = referencesWatch?.status === 'ready' ? referencesWatch.value : NO_REFERENCES;

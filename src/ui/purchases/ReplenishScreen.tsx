@@ -91,7 +91,7 @@ function ReplenishBody({ permissions }: { permissions: readonly string[] }) {
 
   useEffect(() => {
     void loadForecast(DEFAULT_SALES_DAYS);
-    // Once, when the screen opens; later loads come from the controls.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens; later loads come from the controls
   }, []);
 
   const quantityText = (r: ReplenishmentRowView): string => typed.get(replenishmentRowId(r)) ?? figureText(r.suggestedQty);
@@ -381,8 +381,7 @@ function ReplenishBody({ permissions }: { permissions: readonly string[] }) {
       pageSize: null,
       listElementKey: 'purchases-replenish',
     };
-    // The handlers read the latest state through their closures, rebuilt with it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the handlers read the latest state through their closures, rebuilt with it
   }, [forecast, typed, busy, errorText, salesDays, orders, configures, wide]);
 
   return (

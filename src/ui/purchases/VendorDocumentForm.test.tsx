@@ -125,6 +125,11 @@ describe('the 1 % VAT retention of a retention agent', () => {
     await typeTaxed(user, '99.99');
     expect(keyed('vdoc-no-retention')?.textContent).toBe('La retención del 1 % aplica desde $100.00 de monto gravado');
     expect(screen.queryByText('(-) IVA retenido 1 %')).toBeNull();
+    // $100.00 itself is withheld.
+    await typeTaxed(user, '100.00');
+    expect(keyed('vdoc-no-retention')).toBeNull();
+    expect(screen.getByText('(-) IVA retenido 1 %')).toBeTruthy();
+    expect(screen.getByText('-$1.00')).toBeTruthy();
     await typeTaxed(user, '150.50');
     expect(keyed('vdoc-no-retention')).toBeNull();
     expect(screen.getByText('(-) IVA retenido 1 %')).toBeTruthy();

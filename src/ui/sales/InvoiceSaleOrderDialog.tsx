@@ -81,8 +81,7 @@ export function InvoiceSaleOrderForm({ order, approveCreditSale, onDone }: Invoi
     return () => {
       live = false;
     };
-    // The lines are compared by their text.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the lines are compared by their text
   }, [client, order.id, key]);
 
   const paidNowText = paidText ?? (total === null ? '' : centsToAmountText(total));

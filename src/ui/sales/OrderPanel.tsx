@@ -180,6 +180,8 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
 
   // The controls that stay the same from one line to the next are not drawn again for it: their
   // actions keep one identity and read what they act on when they run.
+  const { chooseDocumentType, changeSaleCustomer } = customerDocument;
+  const { clearOrderAction, applyPadKey, choosePadMode, selectLine } = actions;
   const live = useRef({ currentOrderId, order, documentType, customer, visible, selectedId, props });
   live.current = { currentOrderId, order, documentType, customer, visible, selectedId, props };
   const stable = useMemo(
@@ -188,14 +190,14 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
         const now = live.current;
         if (now.currentOrderId === null || now.order === null) return;
         // Guarded: an error of the export invoice flow is shown as a danger message.
-        customerDocument.chooseDocumentType(now.currentOrderId, now.documentType, now.customer, chosen).catch((err: unknown) => {
+        chooseDocumentType(now.currentOrderId, now.documentType, now.customer, chosen).catch((err: unknown) => {
           showToast(saleErrorText(err), { tone: 'danger' });
         });
       },
       changeCustomer: (): void => {
         const now = live.current;
         if (now.currentOrderId === null) return;
-        customerDocument.changeSaleCustomer(now.currentOrderId, now.customer).catch((err: unknown) => {
+        changeSaleCustomer(now.currentOrderId, now.customer).catch((err: unknown) => {
           showToast(saleErrorText(err), { tone: 'danger' });
         });
       },
@@ -207,19 +209,19 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
       },
       clear: () => {
         const now = live.current;
-        if (now.order !== null) void actions.clearOrderAction(now.order, now.visible.length);
+        if (now.order !== null) void clearOrderAction(now.order, now.visible.length);
       },
-      padKey: (key: string) => void actions.applyPadKey(key),
-      padMode: (mode: PadMode) => void actions.choosePadMode(mode),
+      padKey: (key: string) => void applyPadKey(key),
+      padMode: (mode: PadMode) => void choosePadMode(mode),
       pay: () => live.current.props.onPay?.(),
       tapLine: (lineId: string): void => {
         const now = live.current;
         if (lineId === now.selectedId) now.props.onLineDetails?.(lineId);
-        else actions.selectLine(lineId);
+        else selectLine(lineId);
       },
     }),
     // The actions and dialogs keep their identity; `live` holds the rest.
-    [customerDocument.chooseDocumentType, customerDocument.changeSaleCustomer, showToast, actions.clearOrderAction, actions.applyPadKey, actions.choosePadMode, actions.selectLine],
+    [chooseDocumentType, changeSaleCustomer, showToast, clearOrderAction, applyPadKey, choosePadMode, selectLine],
   );
   const changeCustomer = props.pickCustomer == null || currentOrderId === null || order === null ? null : stable.changeCustomer;
 

@@ -282,14 +282,10 @@ function ProductGrid(props: GridProps) {
   const items = virtualizer.getVirtualItems();
   const first = items[0];
   const last = items.at(-1);
-  const vars = useMemo(
-    () => ({
-      '--grid-columns': String(columns),
-      '--grid-before': `${first?.start ?? 0}px`,
-      '--grid-after': `${last === undefined ? 0 : Math.max(0, virtualizer.getTotalSize() - last.end)}px`,
-    }),
-    [columns, first?.start, last?.end, virtualizer],
-  );
+  // The space after the tiles follows the whole height too, which grows as products come below them.
+  const before = first?.start ?? 0;
+  const after = last === undefined ? 0 : Math.max(0, virtualizer.getTotalSize() - last.end);
+  const vars = useMemo(() => ({ '--grid-columns': String(columns), '--grid-before': `${before}px`, '--grid-after': `${after}px` }), [columns, before, after]);
   useCssVariables(bodyRef, vars);
   const inOrder = useMemo(() => inOrderQuantities(props.lines), [props.lines]);
   const shown = first === undefined ? props.products.slice(0, columns * 6) : props.products.slice(first.index * columns, ((last?.index ?? first.index) + 1) * columns);

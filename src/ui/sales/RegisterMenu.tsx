@@ -129,13 +129,14 @@ export function useRunCashAction(props: RegisterMenuProps, context: CashDialogCo
   const beginCloseOut = cash.useBeginCloseOut();
   const printing = cash.useRegisterMenuActions({ permissions: props.permissions, operatorName: props.userName });
   const openTicketLookup = fiscal.useOpenTicketLookup();
+  const { operations: given, saveAsQuotation } = props;
   return useCallback(
     async (key: CashActionKey, session: CashSessionView | null): Promise<void> => {
       if (!context.shown()) return;
-      const operations = withLaunchers(cashLaunchers, context, session, props.operations, () => void openTicketLookup());
+      const operations = withLaunchers(cashLaunchers, context, session, given, () => void openTicketLookup());
       switch (key) {
         case 'quote':
-          props.saveAsQuotation?.();
+          saveAsQuotation?.();
           return;
         case 'reprint':
           await printing.reprintLastTicket();
@@ -167,7 +168,7 @@ export function useRunCashAction(props: RegisterMenuProps, context: CashDialogCo
           return;
       }
     },
-    [cash, cashLaunchers, context, beginCloseOut, printing, props.operations, props.saveAsQuotation, openTicketLookup],
+    [cash, cashLaunchers, context, beginCloseOut, printing, given, saveAsQuotation, openTicketLookup],
   );
 }
 

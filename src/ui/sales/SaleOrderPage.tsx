@@ -265,8 +265,7 @@ export function NewSaleOrderPage({ customerId: routeCustomer, permissions }: { c
     return () => {
       live = false;
     };
-    // The lines are compared by what the host is asked.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the lines are compared by what the host is asked
   }, [client, customerId, draft, asked]);
 
   const change = (index: number, patch: Partial<DraftLine>): void => setLines((all) => all.map((l, i) => (i === index ? { ...l, ...patch } : l)));

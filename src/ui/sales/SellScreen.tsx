@@ -325,7 +325,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     requestAnimationFrame(() => {
       if (!compact) search.focus();
     });
-  }, [compact]);
+  }, [compact, search]);
 
   // ---- the keyboard
 
@@ -388,7 +388,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
-  }, []);
+  }, [search]);
 
   // A code brought from another page's receipt is the new sale's first product, once the register's
   // order is known; the route state is dropped so that going back here does not add it again.

@@ -146,7 +146,7 @@ export function useChargeGates(options: { readonly editExportData?: EditExportDa
     });
     if (toCash === true && shown.current) void navigate('/cash');
     return false;
-  }, [asked, client, navigate, openKitDialog, showAppDialog, shown]);
+  }, [asked, client, navigate, openKitDialog, showAppDialog, shown, openOpenRegisterDialog]);
 
   const runChargeGates = useCallback(
     async (orderId: string): Promise<boolean> => {

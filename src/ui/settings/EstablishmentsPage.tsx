@@ -67,8 +67,7 @@ export function EstablishmentsPage({ permissions }: { permissions: readonly stri
   };
   useEffect(() => {
     void reload(false);
-    // Opened once on the cached list; the service is asked only when the user says so.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- opened once on the cached list; the service is asked only when the user says so
   }, []);
 
   const say = (text: string, danger = false) => {

@@ -28,6 +28,7 @@ import { isWholeChangeEntity } from '../../../src/core/sync/entityRegistry';
 import { PdfWriter } from '../../../src/core/printing/pdfWriter';
 import { loadFakeCloudState, saveFakeCloudState } from './fakeCloudState';
 import { mergedRestaurantRecord } from './fakeRestaurantMerge';
+import { PAID_ORDER_CODE, paidOrdersOf } from './fakePaidOrders';
 import { fiscalRoutes, newFakeFiscal, type FakeFiscal } from './fakeFiscal';
 import { FakeHubKeys } from './fakeHubKeys';
 import { voidRoutes, type FakeVoid } from './fakeVoids';
@@ -1542,6 +1543,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
 
   function applyOps(call: PushCall): FakeReply {
     const device = authenticated(call.headers)?.id ?? '';
+    const paid = paidOrdersOf([...records.values()].filter((r) => r.emitterId === call.emitterId && !r.deleted));
     return {
       json: {
         results: call.ops.map((op) => {
@@ -1550,6 +1552,9 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
             const held = records.get(key);
             return { op_id: op.op_id, status: 'duplicate', entity: op.entity, id: op.id, version: held?.version ?? null, errors: [] };
           }
+          // Refused, it is not kept: the register drops it and moves what it added elsewhere.
+          const refusal = paid.refusal(op);
+          if (refusal !== null) return { op_id: op.op_id, status: 'rejected', code: PAID_ORDER_CODE, entity: op.entity, id: op.id, errors: [{ path: 'order_id', message: refusal }] };
           const held = records.get(key);
           const merged = mergeOp(held, op, device);
           if ('conflicting' in merged) {
@@ -1561,6 +1566,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
           const record = cloud.putRecord(call.emitterId, op.entity, op.id, merged.fields, merged.deleted);
           record.stamps = merged.stamps;
           record.changes = merged.changes;
+          if (!record.deleted) paid.note(record);
           const current = record.deleted ? { ...record.fields, deleted: true } : { ...record.fields };
           return { op_id: op.op_id, status: 'applied', entity: op.entity, id: op.id, version: record.version, seq: record.seq, current };
         }),

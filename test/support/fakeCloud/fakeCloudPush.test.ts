@@ -111,6 +111,21 @@ describe('push against the fake cloud service', () => {
     });
   });
 
+  it('refuses a charged line, and a line added to a charged table account, with "orden-cobrada", as the service does', async () => {
+    store.insertOp({ entity: 'restaurant_order', entity_id: 't1', fields: JSON.stringify({ order_id: 't1', paid_lines: JSON.stringify([{ id: 'L1', quantity: '1' }]) }) });
+    store.insertOp({ entity: 'pos_order_line', entity_id: 'L1', fields: '{"order_id":"t1","quantity":"2"}' });
+    store.insertOp({ entity: 'pos_order_line', entity_id: 'L2', fields: '{"order_id":"t1","quantity":"1"}' });
+    store.insertOp({ entity: 'pos_order_line', entity_id: 'L3', fields: '{"order_id":"t2","quantity":"1"}' });
+    // A line of an open table order comes relayed inside a table-order record.
+    store.insertOp({ entity: 'restaurant_line', entity_id: 'pl:L4', fields: JSON.stringify({ relay: 'pos_order_line', row: { id: 'L4', order_id: 't1' } }) });
+    store.insertOp({ entity: 'restaurant_line', entity_id: 'pl:L5', fields: JSON.stringify({ relay: 'pos_order_line', row: { id: 'L5', order_id: 't2' } }) });
+    const run = await pushAll(deps);
+    expect(run.counts).toEqual({ applied: 3, conflicts: 0, paidOrders: 3, rejected: 0 });
+    expect(store.ops).toEqual([]);
+    expect(['pos_order_line/L1', 'pos_order_line/L2', 'pos_order_line/L3', 'restaurant_line/pl:L4', 'restaurant_line/pl:L5'].map((k) => cloud.records.has(k))).toEqual([false, false, true, false, true]);
+    expect(log).toEqual(['nube: subidas 6 (aplicadas 3, conflictos 0, rechazadas 0, 3 sobre una cuenta ya cobrada)']);
+  });
+
   it('a body that is not JSON leaves every op as it was and reports the failure', async () => {
     store.insertOp({ entity: 'contact', entity_id: 'c1' });
     store.insertOp({ entity: 'pos_order', entity_id: 's1' });

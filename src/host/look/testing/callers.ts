@@ -29,6 +29,47 @@ export interface CompanyCallers {
 
 let nextSession = 1;
 
+/** What a procedure meets past its gate in `gateOnlyCaller`: the resolver was reached. */
+export class PastTheGate extends Error {
+  constructor(what: PropertyKey) {
+    super(`past the gate: ${String(what)}`);
+    this.name = 'PastTheGate';
+  }
+}
+
+/** Throws at any touch: a procedure's body reached it. */
+const unreachable: never = new Proxy(
+  {},
+  {
+    get(_target, property) {
+      throw new PastTheGate(property);
+    },
+  },
+) as never;
+
+/**
+ * A caller of the whole router whose company, services, host, clock and log throw `PastTheGate`
+ * at the first touch, signed in as the role asked for (or nobody): a call refused with a
+ * permission failure was refused by the procedure's own gate, before its body ran.
+ */
+export function gateOnlyCaller(role: string | null, over: Partial<EmployeeRow> = {}): HostCaller {
+  const session = createSocketSession(nextSession++, DEFAULT_SESSION_LIMITS);
+  if (role !== null) session.user.signIn(employeeRow(role, over));
+  return callerOf({
+    session,
+    get actor() {
+      return session.actor;
+    },
+    company: unreachable,
+    host: unreachable,
+    services: unreachable,
+    now: () => {
+      throw new PastTheGate('now');
+    },
+    log: unreachable,
+  });
+}
+
 export async function companyCallers(options: { company?: boolean } = {}): Promise<CompanyCallers> {
   const app = memoryApp();
   const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [] });

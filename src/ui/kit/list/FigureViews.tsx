@@ -84,7 +84,7 @@ export function useListAggregate(
   const request = useMemo(
     () =>
       query === null ? null : { ...query, groupBy: [], toggled: [], page: null, rowGroupBy: [...rowGroupBy], columnGroupBy, measures: [...measures] },
-    // The signature stands for the request.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the request: new arrays at every draw would watch anew
     [signature],
   );
   useEffect(() => {
@@ -121,7 +121,7 @@ function useFigures(source: FigureSource, rowGroupBy: readonly string[], columnG
   const signature = JSON.stringify([rowGroupBy, columnGroupBy, measures]);
   const local = useMemo(
     () => (aggregate === null || rowGroupBy.length === 0 || measures.length === 0 ? null : aggregate(rowGroupBy, columnGroupBy, measures)),
-    // The signature stands for the groupings and measures.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the groupings and measures, new arrays at every draw
     [aggregate, signature],
   );
   return aggregate === null ? hosted : { figures: local, failure: null, answers: signature, current: true };

@@ -58,18 +58,17 @@ export function HostRecordListView<R>(props: HostRecordListViewProps<R>) {
   const state: CheckState =
     keys !== null ? selectAllState(keys, (k) => controller.isSelected(k)) : hasSelection ? 'mixed' : 'unchecked';
 
-  const selectedShown = (): readonly string[] | null => {
-    if (!controller.hasSelection()) return null;
-    return keys === null ? [...controller.selection] : keys.filter((k) => controller.isSelected(k));
-  };
-  const exporter = useMemo<Exporter>(
-    () => ({
+  // The exporter reads the controller and the source when it runs.
+  const exporter = useMemo<Exporter>(() => {
+    const selectedShown = (): readonly string[] | null => {
+      if (!controller.hasSelection()) return null;
+      return keys === null ? [...controller.selection] : keys.filter((k) => controller.isSelected(k));
+    };
+    return {
       csvText: () => source.exportCsv(visibleColumns(columns, controller, look.attachmentsInList), selectedShown()),
       rowCount: () => selectedShown()?.length ?? source.shown,
-    }),
-    // The exporter reads the controller and the source when it runs.
-    [columns, controller, source, look.attachmentsInList, keys],
-  );
+    };
+  }, [columns, controller, source, look.attachmentsInList, keys]);
   const scope = useRegisterExporter(exporter);
   useEffect(() => {
     scope?.exporterChanged(exporter);

@@ -231,7 +231,7 @@ function useHostRows<R>(client: ListsClient, decode: (row: WireRow) => R, query:
       live = false;
       for (const w of windows.splice(0)) w.stop();
     };
-    // The signature stands for the query.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the signature stands for the query, a new object at every draw
   }, [client, decode, signature]);
   return state;
 }
@@ -282,7 +282,7 @@ function GivenRows<R, W extends WireRow>({
   empty: ReactNode;
   version: number;
 }) {
-  // The version stands for the search's state.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the search's state, which changes inside the same object
   const levels = useMemo(() => search.activeGroupLevels(), [search, version]);
   const rows = useMemo(() => (page === null ? shown : shown.slice(page.offset, page.offset + page.size)), [shown, page]);
   const sums = useMemo(() => (page === null ? null : computeSums(d.columns, shown)), [page, d.columns, shown]);
@@ -350,10 +350,10 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     return c;
   });
   const handOut = d.onSearchController;
+  // The page's controller, which lives as long as the page, to the definition that asks for it.
   useEffect(() => {
     handOut?.(search);
-    // Once: the controller lives as long as the page.
-  }, [search]);
+  }, [handOut, search]);
   const [controller] = useState(() => new ListController({ sortKey: d.initialSort?.key ?? null, ascending: d.initialSort?.ascending ?? true }));
   const [scope] = useState(() => new ViewScopeData());
   const kinds: readonly ViewKind[] = d.views ?? [
@@ -404,9 +404,9 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   const paged = pageSize !== null && (view === 'list' || boardPaged) && !grouped;
   const query = useMemo(() => {
     const q = listQueryOf(d.listKey, search, controller, { page: paged ? page : null });
-    return typedTerm === null ? q : { ...q, terms: [...q.terms, typedTerm] };
-    // The versions stand for the controllers' state.
-  }, [d.listKey, search, controller, paged, page, searchVersion, listVersion, typedTerm?.field, typedTerm?.text]);
+    return typingField === null || typing === '' ? q : { ...q, terms: [...q.terms, { field: typingField, text: typing }] };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the versions stand for the controllers' state, which changes inside the same objects
+  }, [d.listKey, search, controller, paged, page, searchVersion, listVersion, typingField, typing]);
   const decode = useMemo(() => (d.decodeRow === undefined ? noHostRows : wireDecoder(d.decodeRow)), [d.decodeRow]);
   const source = useHostListSource(client, decode);
   for (const [at, anchor] of source.anchors) pageAnchors.current.set(at, anchor);
@@ -421,13 +421,15 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
     if (given === undefined) source.setQuery(query);
   }, [source, query, given]);
   const board = useHostRows(client, decode, view === 'kanban' && given === undefined ? (paged ? query : { ...query, page: null }) : null);
-  // Given rows are searched, filtered and sorted here; the versions stand for the controllers' state.
+  // Given rows are searched, filtered and sorted here.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the search's state, which changes inside the same object
   const givenMatching = useMemo(() => (given === undefined || given === null ? null : search.filterRows(given)), [search, given, searchVersion]);
   const givenShown = useMemo(
     () =>
       givenMatching === null
         ? null
         : sortRows(d.columns, controller.sortKey, controller.ascending, applyValueFilters(d.columns, controller.valueFilters(), givenMatching)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the list controller's sort and filters, kept inside the same object
     [givenMatching, d.columns, controller, listVersion],
   );
   const filteredCount = givenShown === null ? (given === undefined ? source.filtered : 0) : givenShown.length;

@@ -45,16 +45,15 @@ export function NarrowCards<R>(props: NarrowCardsProps<R>) {
   const items = virtualizer.getVirtualItems();
   const first = items[0];
   const last = items.at(-1);
+  const firstIndex = first?.index;
+  const lastIndex = last?.index;
   useEffect(() => {
-    if (first !== undefined && last !== undefined) entries.want(first.index, last.index + 1);
-  }, [entries, first?.index, last?.index]);
-  const vars = useMemo(
-    () => ({
-      '--list-before': `${first?.start ?? 0}px`,
-      '--list-after': `${last === undefined ? 0 : virtualizer.getTotalSize() - last.end}px`,
-    }),
-    [first?.start, last?.end, virtualizer],
-  );
+    if (firstIndex !== undefined && lastIndex !== undefined) entries.want(firstIndex, lastIndex + 1);
+  }, [entries, firstIndex, lastIndex]);
+  // The space after the cards follows the whole height too, which grows as rows come below them.
+  const before = first?.start ?? 0;
+  const after = last === undefined ? 0 : virtualizer.getTotalSize() - last.end;
+  const vars = useMemo(() => ({ '--list-before': `${before}px`, '--list-after': `${after}px` }), [before, after]);
   useCssVariables(bodyRef, vars);
   const roles = cardRoles(props.visible);
   // Taken when the list is built: while any row is selected, taps select.

@@ -37,7 +37,10 @@ const byKey = (key: string): HTMLElement => {
 const rowNames = (): string[] => [...document.querySelectorAll('.kit-list-row')].map((r) => r.querySelector('[data-col="name"]')?.textContent ?? '');
 
 beforeEach(() => setTestViewport(1280, 800));
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('RecordListView', () => {
   it('shows the rows, sorts from the header and writes the footer total', async () => {
@@ -177,5 +180,25 @@ describe('RecordListView', () => {
     expect(document.querySelector('.kit-list-header')).toBeNull();
     expect(screen.getAllByRole('listitem').map((c) => c.querySelector('.kit-list-card__title')?.textContent)).toEqual(['Café', 'Azúcar', 'Té']);
     expect(document.querySelector('.kit-list-card__trailing')?.textContent).toBe('2');
+  });
+
+  it('makes room below the cards for rows that come after the ones shown', () => {
+    setTestViewport(599);
+    // Cards 80 high in a list 600 high: only the first ones are drawn.
+    const height = (el: HTMLElement): number => (el.hasAttribute('data-index') ? 80 : 600);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, 0, 599, height(this));
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return height(this);
+    });
+    const many = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: String(i), name: `Producto ${i}`, kind: null, qty: parseDecimal('1') }));
+    const after = (): number => Number.parseFloat(document.querySelector<HTMLElement>('.kit-list-cards')?.style.getPropertyValue('--list-after') ?? '');
+    const { rerender } = render(<RecordListView rows={many(100)} rowKey={(r) => r.id} columns={columns} />);
+    const room = after();
+    expect(room).toBeGreaterThan(0);
+    // A hundred rows more, all below the ones on screen: the same cards, twice the height after them.
+    rerender(<RecordListView rows={many(200)} rowKey={(r) => r.id} columns={columns} />);
+    expect(after()).toBeGreaterThan(room);
   });
 });

@@ -81,7 +81,7 @@ export function RecordListView<R>(props: RecordListViewProps<R>) {
           groupsCollapsed: props.groupsCollapsed ?? false,
         }),
       ),
-    // The controller's groups change with its version.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the controller's groups change with its version, inside the same object
     [shown, groupLevels, sumColumns, props.groupsCollapsed, version, controller],
   );
   const sums = footerSums(computeSums(columns, shown), props.externalSums);

@@ -75,9 +75,11 @@ export function WideTable<R>(props: WideTableProps<R>) {
   const last = items.at(-1);
   const before = first === undefined ? 0 : first.start - headerSpan;
   const after = last === undefined ? 0 : virtualizer.getTotalSize() - (last.end - headerSpan);
+  const firstIndex = first?.index;
+  const lastIndex = last?.index;
   useEffect(() => {
-    if (first !== undefined && last !== undefined) entries.want(first.index, last.index + 1);
-  }, [entries, first?.index, last?.index]);
+    if (firstIndex !== undefined && lastIndex !== undefined) entries.want(firstIndex, lastIndex + 1);
+  }, [entries, firstIndex, lastIndex]);
 
   const template = [...(selectable ? [px(CHECKBOX_WIDTH)] : []), ...layout.widths.map(px), px(CHOOSER_WIDTH)].join(' ');
   const tableVars = useMemo(
