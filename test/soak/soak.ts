@@ -10,7 +10,6 @@
 // hub's announcements and ports touch nothing else; otherwise on this machine's loopback.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer, connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +19,7 @@ import { freePort } from '../support/freePort';
 import { firstValue } from '../support/hostSocket';
 import { HUB_CURSOR_PREFIX } from '../../src/host/hub/hubClient';
 import { holdHubDiscovery } from '../../e2e/support/hubBeaconLock';
+import { tcpRelay } from '../support/tcpRelay';
 import { NoAnswer, SoakRegister, type Api } from './soakRegister';
 import { SoakLedger, type AnsweredEdit, type PaymentKind } from './soakLedger';
 import { checkSoak, type SoakFigures } from './soakChecks';
@@ -62,47 +62,20 @@ function inNamespace(): 'private' | 'loopback' | 'reran' {
  * has a push on its way (a body larger than any other request), so a kill of the hub can be aimed
  * inside it.
  */
-async function hubRelay(hubPort: number): Promise<{ port: number; aimAtPush(kill: () => void): void; close(): void }> {
+async function hubRelay(hubPort: number): Promise<{ port: number; aimAtPush(kill: () => void): void; close(): Promise<void> }> {
   let armed: (() => void) | null = null;
-  const sockets = new Set<Socket>();
-  const server = createServer((down) => {
-    const up = connect(hubPort, '127.0.0.1');
-    let sent = 0;
-    const cut = (): void => {
-      down.destroy();
-      up.destroy();
-    };
-    for (const s of [down, up]) {
-      sockets.add(s);
-      s.on('error', cut).on('close', () => {
-        sockets.delete(s);
-        cut();
-      });
-    }
-    down.on('data', (chunk: Buffer) => {
-      sent += chunk.length;
-      up.write(chunk);
-      if (sent > 6_000 && armed !== null) {
-        const kill = armed;
-        armed = null;
-        kill();
-      }
-    });
-    up.on('data', (chunk: Buffer) => {
-      sent = 0;
-      down.write(chunk);
-    });
+  const relay = await tcpRelay(hubPort, {
+    sentUp: (sentUp) => {
+      if (sentUp <= 6_000 || armed === null) return;
+      const kill = armed;
+      armed = null;
+      kill();
+    },
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
   return {
-    port: typeof address === 'object' && address !== null ? address.port : 0,
+    ...relay,
     aimAtPush: (kill) => {
       armed = kill;
-    },
-    close: () => {
-      for (const s of sockets) s.destroy();
-      server.close();
     },
   };
 }
@@ -550,7 +523,7 @@ async function main(): Promise<void> {
   say(settled === null ? `${clock(started)}  no se asentó a tiempo` : `${clock(started)}  asentado ${figures.settleSeconds} s después de la carga`);
 
   const ok = await checkSoak({ registers, hub: A, fake, ledger, catalogue, figures, openingCents: OPENING_CENTS, say });
-  relay.close();
+  await relay.close();
   await fake.close();
   await releaseDiscovery?.();
   if (ok && process.env.TORQA_SOAK_KEEP !== '1') rmSync(folder, { recursive: true, force: true });

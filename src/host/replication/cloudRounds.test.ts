@@ -13,10 +13,8 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { draft } from '../../core/pricing/testFixtures';
 import { draftFromProduct } from '../../core/pricing/productDraft';
 import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
-import { OWNER, syncDevice, type SyncDevice } from '../../../test/support/syncDevices';
+import { OWNER, heldContactRow, heldProductRow, syncDevice, type SyncDevice } from '../../../test/support/syncDevices';
 import { sql } from '../../core/schema/sql';
-import { customers } from '../../core/schema/tables/customers';
-import { products } from '../../core/schema/tables/catalogue';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { cloudProblems } from './problemsService';
 
@@ -34,38 +32,26 @@ afterEach(async () => {
   await cloud.close();
 });
 
-function product(d: SyncDevice, id: string) {
-  const row = d.db.find(products, { id });
-  if (row === null) throw new Error(`${d.name} no tiene ${id}`);
-  return row;
-}
-
-function contact(d: SyncDevice, id: string) {
-  const row = d.db.find(customers, { id });
-  if (row === null) throw new Error(`${d.name} no tiene ${id}`);
-  return row;
-}
-
 function setPrice(d: SyncDevice, id: string, price: string): void {
-  d.catalog.saveProduct(OWNER, { ...draftFromProduct(product(d, id)), price: parseDecimal(price) });
+  d.catalog.saveProduct(OWNER, { ...draftFromProduct(heldProductRow(d, id)), price: parseDecimal(price) });
 }
 
 function setName(d: SyncDevice, id: string, name: string): void {
-  d.catalog.saveProduct(OWNER, { ...draftFromProduct(product(d, id)), name });
+  d.catalog.saveProduct(OWNER, { ...draftFromProduct(heldProductRow(d, id)), name });
 }
 
 function setContact(d: SyncDevice, id: string, fields: { name?: string; email?: string | null }): void {
-  d.contacts.upsertContact(OWNER, { ...contactRecordFromRow(contact(d, id)), ...fields });
+  d.contacts.upsertContact(OWNER, { ...contactRecordFromRow(heldContactRow(d, id)), ...fields });
 }
 
 /** What a device holds of a record, in the service's form, with its deletion. */
 function heldProduct(d: SyncDevice, id: string) {
-  const row = product(d, id);
+  const row = heldProductRow(d, id);
   return { ...productToCloud(row), deleted: row.deletedAt !== null };
 }
 
 function heldContact(d: SyncDevice, id: string) {
-  const row = contact(d, id);
+  const row = heldContactRow(d, id);
   return { ...contactToCloud(row), deleted: row.deletedAt !== null };
 }
 
@@ -117,7 +103,7 @@ describe('two registers offline, then in turns', () => {
     ['the earlier change, pushed last, is dropped by its register', '3.25', '2.50', false, '3.25'],
   ])('%s: both end with the service\'s price', async (_name, onA, onB, keepB, price) => {
     const { productId } = await sharedRecords();
-    expect(product(b, productId).listPrice).toBe('2.00');
+    expect(heldProductRow(b, productId).listPrice).toBe('2.00');
 
     // Offline, b changes the price a minute after a; a reaches the service first.
     a.setNow(T0 + 60_000);
@@ -130,7 +116,7 @@ describe('two registers offline, then in turns', () => {
     const [conflict, ...more] = conflictsOf(b);
     expect(more).toEqual([]);
     expect([conflict?.conflictingFields, conflict?.mine['price'], conflict?.current['price']]).toEqual([['price'], onB, onA]);
-    expect(product(b, productId).listPrice).toBe(onB);
+    expect(heldProductRow(b, productId).listPrice).toBe(onB);
 
     b.problems.resolveConflict(OWNER, conflict!.op.op_id, keepB ? ['price'] : []);
     await b.round();

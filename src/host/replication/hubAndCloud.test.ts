@@ -10,10 +10,8 @@ import { contactRecord } from '../../core/contacts/testing/contactFixtures';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { draft } from '../../core/pricing/testFixtures';
 import { draftFromProduct } from '../../core/pricing/productDraft';
-import { products } from '../../core/schema/tables/catalogue';
-import { customers } from '../../core/schema/tables/customers';
 import { PUSH_PATH, startFakeCloud, steps, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
-import { OWNER, syncDevice, type SyncDevice } from '../../../test/support/syncDevices';
+import { OWNER, heldContactRow, heldProductRow, syncDevice, type SyncDevice } from '../../../test/support/syncDevices';
 import { pendingOutboxEntries, syncChangeOfOutboxEntry } from '../sync/outbox';
 import { cloudProblems } from './problemsService';
 
@@ -44,27 +42,15 @@ function hub(from: SyncDevice, to: SyncDevice): void {
   }
 }
 
-function product(d: SyncDevice, id: string) {
-  const row = d.db.find(products, { id });
-  if (row === null) throw new Error(`${d.name} no tiene ${id}`);
-  return row;
-}
-
-function contact(d: SyncDevice, id: string) {
-  const row = d.db.find(customers, { id });
-  if (row === null) throw new Error(`${d.name} no tiene ${id}`);
-  return row;
-}
-
 function edit(d: SyncDevice, at: number, change: (d: SyncDevice) => void): void {
   d.setNow(at);
   change(d);
 }
 
 const setPrice = (id: string, price: string) => (d: SyncDevice) =>
-  d.catalog.saveProduct(OWNER, { ...draftFromProduct(product(d, id)), price: parseDecimal(price) });
-const setName = (id: string, name: string) => (d: SyncDevice) => d.catalog.saveProduct(OWNER, { ...draftFromProduct(product(d, id)), name });
-const setEmail = (id: string, email: string) => (d: SyncDevice) => d.contacts.upsertContact(OWNER, { ...contactRecordFromRow(contact(d, id)), email });
+  d.catalog.saveProduct(OWNER, { ...draftFromProduct(heldProductRow(d, id)), price: parseDecimal(price) });
+const setName = (id: string, name: string) => (d: SyncDevice) => d.catalog.saveProduct(OWNER, { ...draftFromProduct(heldProductRow(d, id)), name });
+const setEmail = (id: string, email: string) => (d: SyncDevice) => d.contacts.upsertContact(OWNER, { ...contactRecordFromRow(heldContactRow(d, id)), email });
 
 const atCloud = (entity: string, id: string) => cloud.records.get(`${entity}/${id}`)?.fields;
 const pushesSent = () => cloud.requests.filter((r) => r.method === 'POST' && PUSH_PATH.test(r.path)).length;
@@ -95,11 +81,11 @@ describe('a later edit between registers that share it through the hub and the c
     await a.round();
 
     expect(atCloud('product', productId)).toMatchObject({ name: 'Café de altura', price: '3.85' });
-    expect(product(a, productId).listPrice).toBe('3.85');
+    expect(heldProductRow(a, productId).listPrice).toBe('3.85');
     // b's price was set before a's without b seeing it: the service refuses it as a conflict,
     // and b keeps it on its conflicts screen, not replaced.
     expect(cloudProblems(b.db, b.engine.appliers).map((p) => [p.conflictingFields, p.mine['price']])).toEqual([[['price'], '9.92']]);
-    expect(product(b, productId).listPrice).toBe('9.92');
+    expect(heldProductRow(b, productId).listPrice).toBe('9.92');
   });
 
   it('replaces what the register still had queued from before it, so the older value never reaches the service', { timeout: 30_000 }, async () => {
@@ -113,7 +99,7 @@ describe('a later edit between registers that share it through the hub and the c
     await a.round();
 
     for (const d of [a, b]) {
-      expect(contact(d, contactId).email).toBe('ana.a@correo.sv');
+      expect(heldContactRow(d, contactId).email).toBe('ana.a@correo.sv');
       expect(cloudProblems(d.db, d.engine.appliers)).toEqual([]);
     }
     expect(atCloud('contact', contactId)?.['email']).toBe('ana.a@correo.sv');
@@ -124,7 +110,7 @@ describe('a later edit between registers that share it through the hub and the c
     edit(a, T0 + 60_000, setEmail(contactId, 'ana.a@correo.sv'));
     edit(a, T0 + 61_000, setPrice(productId, '3.85'));
     // b changes the phone and the name with its form as it stands, without a's edits.
-    edit(b, T0 + 70_000, (d) => d.contacts.upsertContact(OWNER, { ...contactRecordFromRow(contact(d, contactId)), phone: '2222-0000' }));
+    edit(b, T0 + 70_000, (d) => d.contacts.upsertContact(OWNER, { ...contactRecordFromRow(heldContactRow(d, contactId)), phone: '2222-0000' }));
     edit(b, T0 + 71_000, setName(productId, 'Café de altura'));
     // b's later edits reach a first; a's reach b afterwards.
     hub(b, a);
@@ -134,8 +120,8 @@ describe('a later edit between registers that share it through the hub and the c
     await b.round();
 
     for (const d of [a, b]) {
-      expect(contact(d, contactId)).toMatchObject({ email: 'ana.a@correo.sv', phone: '2222-0000' });
-      expect(product(d, productId)).toMatchObject({ listPrice: '3.85', name: 'Café de altura' });
+      expect(heldContactRow(d, contactId)).toMatchObject({ email: 'ana.a@correo.sv', phone: '2222-0000' });
+      expect(heldProductRow(d, productId)).toMatchObject({ listPrice: '3.85', name: 'Café de altura' });
       expect(cloudProblems(d.db, d.engine.appliers)).toEqual([]);
     }
     expect(atCloud('contact', contactId)).toMatchObject({ email: 'ana.a@correo.sv', phone: '2222-0000' });
@@ -153,17 +139,17 @@ describe('a later edit between registers that share it through the hub and the c
     // conflict, while the hub has taken b's price to a.
     edit(b, T0 + 70_000, setPrice(productId, '9.92'));
     hub(b, a);
-    expect(product(a, productId).listPrice).toBe('9.92');
+    expect(heldProductRow(a, productId).listPrice).toBe('9.92');
     await b.round();
     const [conflict] = cloudProblems(b.db, b.engine.appliers);
     expect(conflict?.conflictingFields).toEqual(['price']);
-    expect(product(b, productId).listPrice).toBe('9.92');
+    expect(heldProductRow(b, productId).listPrice).toBe('9.92');
 
     settle(b, conflict!.op.op_id);
     hub(b, a);
     await a.round();
     await b.round();
-    for (const d of [a, b]) expect(product(d, productId).listPrice).toBe('3.85');
+    for (const d of [a, b]) expect(heldProductRow(d, productId).listPrice).toBe('3.85');
     expect(atCloud('product', productId)?.['price']).toBe('3.85');
   });
 
@@ -180,7 +166,7 @@ describe('a later edit between registers that share it through the hub and the c
     await b.round();
     hub(a, b);
     hub(b, a);
-    expect([product(a, productId).listPrice, product(b, productId).listPrice]).toEqual(['2.34', '2.34']);
+    expect([heldProductRow(a, productId).listPrice, heldProductRow(b, productId).listPrice]).toEqual(['2.34', '2.34']);
     // a keeps its price, b gives its own up for the service's.
     const [onA] = cloudProblems(a.db, a.engine.appliers);
     const [onB] = cloudProblems(b.db, b.engine.appliers);
@@ -190,7 +176,7 @@ describe('a later edit between registers that share it through the hub and the c
     hub(b, c);
     hub(a, c);
     for (const d of [a, b, c, a]) await d.round();
-    for (const d of [a, b, c]) expect(product(d, productId).listPrice).toBe('6.89');
+    for (const d of [a, b, c]) expect(heldProductRow(d, productId).listPrice).toBe('6.89');
     expect(atCloud('product', productId)?.['price']).toBe('6.89');
   });
 
@@ -204,14 +190,14 @@ describe('a later edit between registers that share it through the hub and the c
     await vi.waitFor(() => expect(pushesSent()).toBe(sent + 1));
     edit(a, T0 + 70_000, setEmail(contactId, 'ana.a@correo.sv'));
     hub(a, b);
-    const aStamp = contact(a, contactId).updatedHlc;
-    expect(contact(b, contactId)).toMatchObject({ email: 'ana.a@correo.sv', updatedHlc: aStamp });
+    const aStamp = heldContactRow(a, contactId).updatedHlc;
+    expect(heldContactRow(b, contactId)).toMatchObject({ email: 'ana.a@correo.sv', updatedHlc: aStamp });
     cloud.release();
     await pushing;
 
     // The service's answer brings b's own older value back: it is the cloud's copy now, stamped
     // below a's edit, so a's edit still wins wherever it comes later.
-    const row = contact(b, contactId);
+    const row = heldContactRow(b, contactId);
     expect(row.email).toBe('ana.b@correo.sv');
     expect([row.originDeviceId, row.updatedHlc < aStamp, row.updatedHlc.endsWith('-cloud')]).toEqual(['cloud', true, true]);
   });
