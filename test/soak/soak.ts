@@ -2,7 +2,8 @@
 // cloud, which answers slowly. A is the branch's hub and a register, B and C are paired with it.
 // For MINUTES (2 unless given) they sell (cash, card, half and half), change prices and customers
 // one after another and now and then at once on two registers, while registers and the hub are
-// killed with SIGKILL (some inside a commit or a push) and stopped with SIGSTOP for a while. Then
+// killed with SIGKILL (some inside a commit or a push), stopped with SIGSTOP for a while, and the
+// hub stopped with SIGTERM while its requests to the slow cloud are in flight. Then
 // the soak waits for every outbox to drain, stops them cleanly and checks what they hold. It
 // prints each figure and exits with 1 on any fault.
 //
@@ -192,7 +193,7 @@ async function main(): Promise<void> {
   const hubPort = await freePort();
   const relay = await hubRelay(hubPort);
   const ledger = new SoakLedger();
-  const figures: SoakFigures = { kills: [], stops: [], settleSeconds: null, network };
+  const figures: SoakFigures = { kills: [], stops: [], terms: [], settleSeconds: null, network };
 
   /** Activated at the fake with the owner signed in, its cash open; a till in the cloud's eyes. */
   async function activate(r: SoakRegister): Promise<void> {
@@ -412,13 +413,13 @@ async function main(): Promise<void> {
     }
   }
 
-  type Fault = 'kill' | 'killHub' | 'stop' | 'stopHub' | 'killInCommit' | 'killHubInPush' | 'killInCloudPush';
-  const plan: Fault[] = ['killInCommit', 'killInCloudPush', 'stop', 'killHubInPush', 'kill', 'stopHub', 'killHub', 'killInCommit', 'stop', 'kill', 'killInCloudPush', 'killHub'];
+  type Fault = 'kill' | 'killHub' | 'stop' | 'stopHub' | 'killInCommit' | 'killHubInPush' | 'killInCloudPush' | 'termHub';
+  const plan: Fault[] = ['killInCommit', 'termHub', 'killInCloudPush', 'stop', 'killHubInPush', 'kill', 'stopHub', 'killHub', 'killInCommit', 'stop', 'kill', 'killInCloudPush', 'killHub'];
   const stopMs = (): number => (minutes >= 10 ? rand(20_000, 45_000) : rand(8_000, 15_000));
 
   async function fault(kind: Fault): Promise<void> {
     const others = [B, C].filter((r) => r.answering);
-    const target = kind === 'killHub' || kind === 'stopHub' || kind === 'killHubInPush' ? A : pick(others.length > 0 ? others : [B]);
+    const target = kind === 'killHub' || kind === 'stopHub' || kind === 'killHubInPush' || kind === 'termHub' ? A : pick(others.length > 0 ? others : [B]);
     if (!target.answering) return;
     const at = clock(started);
     switch (kind) {
@@ -476,6 +477,14 @@ async function main(): Promise<void> {
         fake.onPush(null);
         if (!fired) await target.kill();
         break;
+      }
+      case 'termHub': {
+        // Stopped as a service manager stops it, with its requests to the slow cloud in flight.
+        const status = await target.terminate();
+        figures.terms.push(`${at} ${target.name} (estado ${status.code ?? status.signal})`);
+        say(`${at}  SIGTERM ${target.name}: estado ${status.code ?? status.signal}`);
+        restartLater(target);
+        return;
       }
       case 'stop':
       case 'stopHub': {

@@ -14,6 +14,7 @@ import type { SoakLedger } from './soakLedger';
 export interface SoakFigures {
   readonly kills: string[];
   readonly stops: string[];
+  readonly terms: string[];
   settleSeconds: number | null;
   readonly network: string;
 }
@@ -88,12 +89,10 @@ export async function checkSoak(input: CheckInput): Promise<boolean> {
     cash.expect(closed.differenceCents === 0, () => `${r.name}: la caja cierra con diferencia ${closed.differenceCents} (contado $${(cashCents / 100).toFixed(2)} en efectivo, $${(cardCents / 100).toFixed(2)} en tarjeta)`);
   }
 
-  // Stopped as a service manager stops them: status 0 each.
+  // Stopped as a service manager stops them: status 0 each, as every stop during the day.
   const stops = check('paradas limpias (SIGTERM, estado 0)');
-  for (const r of registers) {
-    const status = await r.terminate();
-    stops.expect(status.code === 0, () => `${r.name} terminó con ${status.code ?? status.signal}`);
-  }
+  for (const r of registers) await r.terminate();
+  for (const r of registers) for (const status of r.cleanStops) stops.expect(status.code === 0, () => `${r.name} terminó con ${status.code ?? status.signal}`);
   const alone = check('ninguna caja terminó sola');
   for (const r of registers) for (const exit of r.unexpectedExits) alone.expect(false, () => exit);
 
@@ -196,6 +195,7 @@ export async function checkSoak(input: CheckInput): Promise<boolean> {
   say(`Conflictos de la nube decididos al final: ${ledger.conflictsKept + ledger.conflictsDropped} (${ledger.conflictsKept} conservados por su caja, ${ledger.conflictsDropped} cedidos al valor de la nube)`);
   say(`kill -9: ${figures.kills.length} (${figures.kills.filter((k) => k.includes(' A (')).length} del hub): ${figures.kills.join('; ')}`);
   say(`SIGSTOP/SIGCONT: ${figures.stops.length}: ${figures.stops.join('; ')}`);
+  say(`SIGTERM con la carga: ${figures.terms.length}: ${figures.terms.join('; ')}`);
   say(`Asentado: ${figures.settleSeconds === null ? 'no' : `${figures.settleSeconds} s después de la carga`}`);
   for (const [what, n] of ledger.refusals) say(`Rechazo (${n}): ${what}`);
   for (const c of checks) {
