@@ -9,6 +9,7 @@ import type { AppRouter } from '../../src/host/app/router';
 import { hostClient } from '../support/hostSocket';
 import { companyFiles, openStoredDatabase, type StoredDatabase } from '../support/hostDatabase';
 import { ADDRESS_LINE, repoRoot, waitForExit } from '../../e2e/support/host';
+import { SIGN_IN_REQUIRED_TEXT } from '../../src/host/frame/permissions';
 
 export type Api = TRPCClient<AppRouter>;
 
@@ -115,7 +116,14 @@ export class SoakRegister {
       timer = setTimeout(() => reject(new NoAnswer(`${this.name} no respondió en ${timeoutMs} ms`)), timeoutMs);
     });
     try {
-      return await Promise.race([run(client.client), late]);
+      try {
+        return await Promise.race([run(client.client), late]);
+      } catch (err) {
+        // The session ended (a lock after a long pause): the cashier signs in again and goes on.
+        if (!(err instanceof Error) || !err.message.includes(SIGN_IN_REQUIRED_TEXT)) throw err;
+        await Promise.race([this.#o.signIn(client.client), late]);
+        return await Promise.race([run(client.client), late]);
+      }
     } catch (err) {
       // A closed socket or an ended process: the call's outcome is unknown.
       if (!(err instanceof NoAnswer) && (!this.running || this.#client !== client || isConnectionError(err))) throw new NoAnswer(String(err));

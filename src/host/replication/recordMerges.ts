@@ -18,7 +18,7 @@ import { newProductDefaults, products, PRODUCT_ENTITY } from '../../core/schema/
 import { CHATLOG_ENTITY } from '../../core/schema/tables/chatlogEntries';
 import { CUSTOMER_ENTITY, customers, newCustomerDefaults } from '../../core/schema/tables/customers';
 import type { RowOf } from '../../core/schema/table';
-import { FIELD_STAMPS_KEY, fieldStampsOf, mergeStampedRecords, newestStamp, readFieldStamps, REPLACED_STAMPS_KEY, stampOrigin } from '../../core/sync/recordFieldStamps';
+import { FIELD_STAMPS_KEY, fieldStampsOf, mergeStampedRecords, newestStamp, readFieldStamps, REPLACED_STAMPS_KEY, stampOrigin } from '../../core/replication/recordFieldStamps';
 import { isItsRecord, keepFieldStamps, rowFieldStamps, STAMPED_CONTACTS, STAMPED_PRODUCTS, type StampedTable } from '../sync/stampedRecords';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { STOCK_COUNT_ENTITY, STOCK_MOVE_ENTITY, stockCounts } from '../../core/schema/tables/stockTables';

@@ -23,7 +23,7 @@ import {
   stampEdit,
   stampOrigin,
   type FieldStamps,
-} from '../../core/sync/recordFieldStamps';
+} from '../../core/replication/recordFieldStamps';
 import { isNewerStamp } from '../../core/replication/clockChecks';
 import type { CompanyDb } from '../data/database/databaseService';
 import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';

@@ -6,7 +6,7 @@
 
 import { formatHlcStamp, hlcStamp, tryParseHlc } from '../clock/hlc';
 import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
-import { isNewerStamp } from '../replication/clockChecks';
+import { isNewerStamp } from './clockChecks';
 
 /** The key of a change's fields that carries its per-field stamps. */
 export const FIELD_STAMPS_KEY = 'field_hlcs';
