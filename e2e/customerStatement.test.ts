@@ -66,8 +66,9 @@ describe('the statement of account at torqa, in Chromium', () => {
 
     // The service is down: the page loaded again says so in the service's words.
     road.fake.standing('customerStatement', steps.reply(503, { title: 'Servicio no disponible', detail: DOWN }));
+    // The reload keeps the tab's sign-in.
     await page.reload();
-    await signInAtLock(page, PIN, 'Dora Dueña');
+    await page.locator('[data-key="tray-help"]').waitFor();
     await goTo(page, receivables);
     await statement.getByText('No se pudo traer el estado de cuenta:', { exact: false }).waitFor();
     expect(await statement.textContent()).toContain(DOWN);

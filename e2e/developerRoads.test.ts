@@ -3,6 +3,7 @@
 // the products list searches as it is typed; a sale's page and the register's "Devolución o
 // cambio" say why no return is offered (the company works without torqa), and "Reintentar
 // DTE" says what it did; the dark theme's tile prices read on their tiles.
+import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -97,6 +98,25 @@ describe('the developer edition without an API key, in Chromium', () => {
           const first = (rows[1] ?? []).find((c) => c.length > 2 && !/^[\d.,$-]+$/.test(c)) ?? '';
           expect([route, first !== '' && (await page.getByText(first, { exact: false }).count()) > 0]).toEqual([route, true]);
         }
+      }
+      // The products and the contacts as a table: the file holds every column the table shows,
+      // badges included, in its order, as Python's csv module reads it.
+      for (const [route, badge, words] of [
+        ['/products', 'Estado', /^((Archivado|Inactivo)(, Bajo el mínimo)?|Bajo el mínimo|)$/],
+        ['/customers', 'Es', /^(Cliente|Proveedor|Cliente, Proveedor)(, Archivado)?$/],
+      ] as const) {
+        await goTo(page, route);
+        await key(page, 'erp-view-list').click();
+        await page.locator('[data-key^="erp-head-"]').first().waitFor();
+        const shown = (await page.locator('[data-key^="erp-head-"] .kit-list-head__sort').allTextContents()).map((t) => t.trim()).filter((t) => t !== '');
+        const { download } = await exportFromGear(page, route);
+        const file = await download.path();
+        const read = JSON.parse(
+          execFileSync('python3', ['-c', 'import csv,json,sys; print(json.dumps(list(csv.reader(open(sys.argv[1], encoding="utf-8-sig", newline="")))))', file], { encoding: 'utf8' }),
+        ) as string[][];
+        expect([route, read[0]]).toEqual([route, shown]);
+        const at = shown.indexOf(badge);
+        expect([route, at >= 0, read.slice(1).every((r) => words.test(r[at] ?? ''))]).toEqual([route, true, true]);
       }
       expect(problems).toEqual([]);
     } finally {

@@ -67,7 +67,7 @@ describe('the pricelists in Chromium', () => {
       await key(page, 'erp-form-save').click();
       await page.waitForURL((url) => /^\/products\/pricelists\/(?!new)[^/]+$/.test(url.pathname));
       await key(page, 'pricelist-customers').waitFor();
-      expect(await key(page, 'pricelist-customers').textContent()).toContain('0Clientes');
+      expect(await key(page, 'pricelist-customers').textContent()).toContain('0 Clientes');
       await shoot(page, 'lista-guardada');
 
       const listId = decodeURIComponent(new URL(page.url()).pathname.split('/')[3] ?? '');
@@ -92,7 +92,7 @@ describe('the pricelists in Chromium', () => {
       await expect.poll(() => row.textContent()).toMatch(/Mayoreo.*1.*1/);
       await shoot(page, 'listas');
       await row.click();
-      await expect.poll(() => key(page, 'pricelist-customers').textContent()).toBe('1Cliente');
+      await expect.poll(() => key(page, 'pricelist-customers').textContent()).toBe('1 Cliente');
       await key(page, 'pricelist-customers').click();
       await page.getByRole('dialog', { name: 'Clientes con «Mayoreo»' }).getByText('Comercial Las Flores').waitFor();
       await shoot(page, 'clientes-de-la-lista');

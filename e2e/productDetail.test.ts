@@ -68,10 +68,10 @@ describe('the product detail in Chromium', () => {
       await card.click();
       await page.waitForURL((url) => url.pathname === `/products/${productId}`);
       await page.getByRole('heading', { name: 'Café molido 400 g' }).waitFor();
-      await expect.poll(() => key(page, 'product-stock').textContent()).toBe('12 UnidadExistencias');
-      await expect.poll(() => key(page, 'product-moves').textContent()).toBe('1Movimientos');
-      expect(await key(page, 'product-pricelists').textContent()).toBe('0Listas de precios');
-      expect(await key(page, 'product-bundle').textContent()).toBe('—Kit y opciones');
+      await expect.poll(() => key(page, 'product-stock').textContent()).toBe('12 Unidad Existencias');
+      await expect.poll(() => key(page, 'product-moves').textContent()).toBe('1 Movimientos');
+      expect(await key(page, 'product-pricelists').textContent()).toBe('0 Listas de precios');
+      expect(await key(page, 'product-bundle').textContent()).toBe('— Kit y opciones');
       await shoot(page, 'producto');
 
       await key(page, 'product-moves').click();
@@ -91,8 +91,8 @@ describe('the product detail in Chromium', () => {
 
       // A loss written meanwhile moves it again, and the tiles follow.
       await c.inventory.recordStockAdjustment.mutate({ productId, warehouseId: 'bodega-e2e', delta: '-2', reason: 'Merma', unitCost: null });
-      await expect.poll(() => key(page, 'product-moves').textContent(), { timeout: 15_000 }).toBe('2Movimientos');
-      await expect.poll(() => key(page, 'product-stock').textContent()).toBe('10 UnidadExistencias');
+      await expect.poll(() => key(page, 'product-moves').textContent(), { timeout: 15_000 }).toBe('2 Movimientos');
+      await expect.poll(() => key(page, 'product-stock').textContent()).toBe('10 Unidad Existencias');
 
       await key(page, 'product-pricelists').click();
       const prices = page.getByRole('dialog', { name: 'Precio de «Café molido 400 g» en cada lista' });

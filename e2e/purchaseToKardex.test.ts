@@ -104,6 +104,14 @@ describe('a purchase in Chromium', () => {
       expect(await row.count()).toBe(1);
       expect(await row.first().textContent()).toContain('$114.13');
       await shoot(page, 'compras-lista');
+      // The short code and its «por subir» read whole in the reference column, at both sizes.
+      for (const [width, height] of [[1280, 800], [800, 600]] as const) {
+        await page.setViewportSize({ width, height });
+        const ref = row.first().locator('[data-col="ref"]');
+        await expect.poll(() => ref.evaluate((cell) => Array.from(cell.querySelectorAll('*')).some((e) => e.scrollWidth > e.clientWidth + 0.5))).toBe(false);
+        expect(await ref.textContent()).toMatch(/^[0-9A-Z]{6} \(por subir\)$/);
+      }
+      await page.setViewportSize({ width: 1280, height: 800 });
       await row.first().getByText('$114.13').click();
       const detail = key(page, 'po-detail');
       await detail.waitFor();

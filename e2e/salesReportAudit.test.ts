@@ -145,6 +145,12 @@ describe('a Crédito fiscal in the sales report, and the audit log of a void and
     expect(await close.textContent()).toContain('Diferencia −$2.50');
     expect(await toneOf(close)).toBeNull();
     await shoot(page, 'bitacora-quito-y-cierre');
+    // At 800×600 the columns are at their narrowest: every header still reads whole.
+    await page.setViewportSize({ width: 800, height: 600 });
+    await expect
+      .poll(() => page.locator('.kit-list-head__label').evaluateAll((ls) => ls.filter((l) => l.scrollWidth > l.clientWidth || l.scrollHeight > l.clientHeight).map((l) => l.textContent)))
+      .toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 800 });
     tab.close();
     expect(problems).toEqual([]);
     await context.close();

@@ -94,6 +94,11 @@ async function padError(page: Page, previous: string): Promise<string> {
   return text;
 }
 
+/** The tab keeps its secret for a reload: the host hands it over just after the sign-in. */
+async function heldForReload(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => sessionStorage.getItem('torqa.resume') !== null)).toBe(true);
+}
+
 describe('PIN sign-in in Chromium', () => {
   let beatriz = '';
 
@@ -127,6 +132,47 @@ describe('PIN sign-in in Chromium', () => {
         window.history.pushState(null, '', '/pos');
         window.dispatchEvent(new PopStateEvent('popstate'));
       });
+      await lockScreen(page);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps the sign-in through a reload of the same tab, not through a lock, a typed address or another tab', async () => {
+    const h = running();
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(h.url);
+      await lockScreen(page);
+      await typePin(page, 'duena', '4821');
+      await page.waitForURL((u) => u.pathname === '/home');
+      await page.evaluate(() => {
+        window.history.pushState(null, '', '/products');
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      });
+      await page.waitForURL((u) => u.pathname === '/products');
+      // F5: the same screen, the same user, no PIN.
+      await heldForReload(page);
+      await page.reload();
+      await page.locator('[data-key="tray-help"]').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/products');
+      expect(await page.getByRole('heading', { name: '¿Quién atiende?' }).count()).toBe(0);
+      // The page taken back holds a new secret for the next reload once the host gave it.
+      await heldForReload(page);
+      await page.reload();
+      await page.locator('[data-key="tray-help"]').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/products');
+
+      // An address typed in the tab goes to the lock, as before.
+      await page.goto(h.url.replace('/#', '/orders#'));
+      await lockScreen(page);
+      await typePin(page, 'duena', '4821');
+      await page.waitForURL((u) => u.pathname === '/orders');
+      // Locked, a reload finds the lock.
+      await page.keyboard.press('Alt+KeyL');
+      await page.waitForURL((u) => u.pathname === '/lock');
+      await page.reload();
       await lockScreen(page);
     } finally {
       await context.close();

@@ -212,4 +212,55 @@ describe('the bill of a table in Chromium', () => {
       await context.close();
     }
   });
+
+  it('an equal split\'s share of a line reads the same on the account and on its ticket', { timeout: 240_000 }, async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    const owner = hostClient(suite.host.port, suite.host.origin, suite.host.token);
+    try {
+      await signedIn(page);
+      const staff = (await firstValue((_i, observer) => owner.client.access.watchEmployees.subscribe(undefined, observer))) as readonly { readonly id: string }[];
+      await owner.client.access.signIn.mutate({ userId: staff[0]!.id, pin: PIN });
+      const patio = await owner.client.restaurant.saveFloor.mutate({ id: null, name: 'Patio', background: null });
+      const table = await owner.client.restaurant.addTable.mutate({ floorId: patio.id, shape: 'round' });
+      await owner.client.restaurant.saveTable.mutate({ id: table.id, changes: { name: '9' } });
+
+      await go(page, '/restaurant');
+      await page.locator('.floor-chip', { hasText: 'Patio' }).click();
+      await openTable(page, '9', 2);
+      // One Kolashanpan of $0.95 in two: $0.48 and $0.47, shares the price does not divide evenly.
+      await tap(page, 'Kolashanpan 600 ml', 'BEB-006');
+      await key(page, 'btn-split').click();
+      const split = page.getByRole('dialog', { name: 'Dividir la cuenta' });
+      await split.waitFor();
+      await split.getByRole('button', { name: 'Partes iguales' }).click();
+      await expect.poll(() => key(page, 'split-preview').textContent()).toBe('Parte 1: $0.48Parte 2: $0.47');
+      await key(page, 'split-go').click();
+      await toast(page, 'Cuenta dividida en 2 partes: cobre cada una').waitFor();
+      const line = page.locator('[data-key="table-lines"] [data-key^="table-line-"]').first();
+      await expect.poll(() => line.locator('.table-line__quantity').textContent()).toBe('0.50526316');
+      await shoot(page, 'cuenta-dividida-en-partes');
+
+      await page.keyboard.press('F2');
+      await key(page, 'checkout-nosend').click();
+      const gate = key(page, 'gate-open-cash');
+      await Promise.race([gate.waitFor(), key(page, 'payment-screen').waitFor()]);
+      if (await gate.isVisible()) {
+        await gate.click();
+        await key(page, 'open-amount').fill('50');
+        await key(page, 'confirm-open-cash').click();
+      }
+      await key(page, 'payment-screen').waitFor();
+      await expect.poll(() => key(page, 'pay-total').textContent()).toBe('$0.48');
+      await key(page, 'pay-amount-0').fill('0.48');
+      await key(page, 'confirm-pay').click();
+      await page.getByRole('heading', { name: 'Venta guardada' }).waitFor();
+      await expect.poll(() => key(page, 'receipt-ticket').textContent()).toContain('0.50526316 x $0.95');
+      expect(problems).toEqual([]);
+    } finally {
+      await owner.close();
+      await context.close();
+    }
+  });
 });

@@ -113,7 +113,7 @@ describe('the invalidation of a sealed sale in Chromium', () => {
     const problems = collectProblems(page);
     await page.goto(host.url);
     await signInAtLock(page, PIN, 'Dora Dueña');
-    await expect.poll(() => stockOnHand(page), { timeout: 15_000 }).toBe('7 UnidadExistencias');
+    await expect.poll(() => stockOnHand(page), { timeout: 15_000 }).toBe('7 Unidad Existencias');
     await openSealed(page, saleId);
 
     // The sealed sale's e-mail, in the test environment, names the addresses that receive it.
@@ -144,7 +144,7 @@ describe('the invalidation of a sealed sale in Chromium', () => {
       responsible: { name: 'Dora Dueña', document_type: '13', document_number: '012345678' },
       requester: { name: 'Consumidor final', document_type: '36', document_number: '06141212901013' },
     });
-    await expect.poll(() => stockOnHand(page), { timeout: 15_000 }).toBe('10 UnidadExistencias');
+    await expect.poll(() => stockOnHand(page), { timeout: 15_000 }).toBe('10 Unidad Existencias');
 
     // "Devolver el dinero": the cash goes back without a document, and the ticket prints.
     await goTo(page, `/orders/doc/${saleId}`);

@@ -50,7 +50,7 @@ describe('the cloud answer to a demo request', () => {
   });
 });
 
-const data = (over: Partial<PracticeData>): PracticeData => ({ industry: 'tienda', businessName: 'Minisúper', users: [], products: [], contacts: [], logo: null, ...over });
+const data = (over: Partial<PracticeData>): PracticeData => ({ industry: 'tienda', businessName: 'Minisúper', users: [], products: [], contacts: [], floors: [], logo: null, ...over });
 
 describe('what the demo panel offers', () => {
   it('lists the users with their role and PIN; an unknown role reads as cashier', () => {

@@ -35,6 +35,7 @@ describe('articlesForScreen', () => {
   it.each([
     ['restaurant.order.split', 'Dividir la cuenta'],
     ['cash', 'Caja'],
+    ['home', 'Inicio'],
     ['purchases.vendor_document', 'purchases.vendor_document'],
   ])('names the screen %s %j', (key, name) => {
     expect(helpScreenName(key)).toBe(name);

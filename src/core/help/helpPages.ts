@@ -20,6 +20,8 @@ export const helpScreenNames: Readonly<Record<string, string>> = Object.freeze({
   'setup.first_user': 'Primer usuario',
   lock: '¿Quién atiende?',
   companies: 'Empresas',
+  // The start screen's key is a route's word: shown as it stands it would read in English.
+  home: 'Inicio',
   pos: 'Vender',
   'pos.checkout': 'Cobrar',
   orders: 'Ventas y DTE',

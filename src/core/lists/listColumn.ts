@@ -17,6 +17,11 @@ export interface ListColumnSpec<R> {
   readonly label: string;
   /** The cell text; also the sort text, the value-filter value and the CSV cell. */
   readonly text?: ((row: R) => string | null) | undefined;
+  /**
+   * The CSV cell of a column that has no text (it draws badges): their words, so that the
+   * export holds every column the table shows. It neither sorts nor filters.
+   */
+  readonly exportText?: ((row: R) => string) | undefined;
   /** Wins over `text` for sorting. */
   readonly sortValue?: ((row: R) => SortValue | null | undefined) | undefined;
   readonly numeric?: boolean | undefined;

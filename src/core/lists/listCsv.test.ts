@@ -38,6 +38,21 @@ describe('listCsvText', () => {
     ]);
   });
 
+  it('writes the badges of a column that draws them, where the column gives their words, in its place', () => {
+    const badged: ListColumnSpec<Row>[] = [
+      columns[0]!,
+      { key: 'roles', label: 'Es', cell: true, exportText: (r) => (r.qty === '0' ? 'Proveedor' : 'Cliente, Proveedor') },
+      columns[1]!,
+      columns[2]!,
+    ];
+    const parsed = readCsvRows(listCsvText(badged, [{ name: 'Ana', qty: '1' }, { name: 'Beto', qty: '0' }]));
+    expect(parsed).toEqual([
+      ['Nombre "corto"', 'Es', 'Cantidad'],
+      ['Ana', 'Cliente, Proveedor', '1'],
+      ['Beto', 'Proveedor', '0'],
+    ]);
+  });
+
   it('an empty list is the header line alone', () => {
     expect(listCsvText(columns, [])).toBe('\uFEFF"Nombre ""corto""","Cantidad"\r\n');
   });

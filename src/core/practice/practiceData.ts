@@ -45,12 +45,28 @@ export interface PracticeContact {
   readonly taxProfile: TaxProfile | null;
 }
 
+/** A table of a practice restaurant's floor: its name (a number reads "Mesa n"), seats and shape. */
+export interface PracticeTable {
+  readonly name: string;
+  readonly seats: number;
+  /** "square" or "round". */
+  readonly shape: string;
+}
+
+/** A floor of a practice restaurant with the tables its orders are taken at. */
+export interface PracticeFloor {
+  readonly name: string;
+  readonly tables: readonly PracticeTable[];
+}
+
 export interface PracticeData {
   readonly industry: string;
   readonly businessName: string;
   readonly users: readonly PracticeUser[];
   readonly products: readonly PracticeProduct[];
   readonly contacts: readonly PracticeContact[];
+  /** The floor plan of a restaurant; none for other businesses. */
+  readonly floors: readonly PracticeFloor[];
   readonly logo: Uint8Array | null;
 }
 
@@ -70,6 +86,13 @@ function optionalText(o: JsonObject, key: string): string | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new PracticeDataError(key);
+  return v;
+}
+
+function wholeNumber(o: JsonObject, key: string, fallback: number): number {
+  const v = o[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new PracticeDataError(key);
   return v;
 }
 
@@ -117,6 +140,10 @@ export function readPracticeData(file: JsonObject): PracticeData {
       email: optionalText(c, 'email'),
       phone: optionalText(c, 'phone'),
       taxProfile: TaxProfile.read(c['tax_profile']),
+    })),
+    floors: objects(file, 'floors').map((f) => ({
+      name: text(f, 'name', ''),
+      tables: objects(f, 'tables').map((t) => ({ name: text(t, 'name', ''), seats: wholeNumber(t, 'seats', 4), shape: text(t, 'shape', 'square') })),
     })),
     logo: typeof logo === 'string' ? decodeBase64(logo) : null,
   };

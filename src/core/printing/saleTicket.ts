@@ -444,6 +444,8 @@ function refundsBlock(w: W, data: TicketData): void {
 // ---------------------------------------------------------------------------------------------
 // Document state and the DTE block
 
+export const NOT_SENT_TICKET_TEXT = 'No se transmite a Hacienda: esta empresa trabaja sin torqa (sin API key)';
+
 function provisionalNote(type: DocumentKind, reference: string): string {
   const name = type.label.toLowerCase();
   switch (type) {
@@ -467,6 +469,10 @@ function statusBlock(w: W, data: TicketData, type: DocumentKind): void {
     title();
     if (type === DocumentKind.factura) w.text('Consumidor final', CENTER);
     if (type === DocumentKind.notaRemision) w.text('No es una venta: ampara el traslado de los bienes', CENTER);
+  } else if (!data.sendsDocuments && data.dteLink !== null && !isDiscarded(data)) {
+    // Nothing of such a company reaches Hacienda: the ticket says so rather than promise a stamp.
+    title();
+    w.text(NOT_SENT_TICKET_TEXT, CENTER);
   } else if (isContingency(data)) {
     title();
     w.text('Emitido en contingencia: se transmitirá a Hacienda al restablecerse el servicio', CENTER);

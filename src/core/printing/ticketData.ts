@@ -133,6 +133,8 @@ export interface TicketData {
   readonly guests: number;
   readonly suggestedTipPercent: number | null;
   readonly returnRecord: TicketReturn | null;
+  /** False for a company that sends no document to Hacienda (it works without torqa). */
+  readonly sendsDocuments: boolean;
 }
 
 /** A ticket's data with every optional field at its default. */
@@ -142,6 +144,7 @@ export function ticketDataOf(
 ): TicketData {
   return {
     storeCreditBalance: null,
+    sendsDocuments: true,
     isTest: false,
     online: true,
     nit: null,

@@ -33,6 +33,15 @@ describe('ticket states, addresses and formats', () => {
     expect(ticketLookupUrl(ticketOf(paidOrder(), [], sealedLink()))).toBe('https://hacienda.test/q/1');
   });
 
+  it('tells on the ticket of a company that sends nothing that its document is not sent, where another would be in transmission', () => {
+    const link = dteLink({ status: DteStatus.pending, generationCode: 'G-1', issuedAt: Date.UTC(2026, 0, 1, 18) });
+    const sending = ticketPreviewText(ticketOf(paidOrder(), [], link));
+    expect(sending).toContain('En transmisión a Hacienda');
+    const offline = ticketPreviewText(ticketOf(paidOrder(), [], link, { sendsDocuments: false }));
+    expect(offline).not.toMatch(/transmisión|se transmitirá|segundos/);
+    expect(offline.replace(/\s+/g, ' ')).toContain('No se transmite a Hacienda: esta empresa trabaja sin torqa (sin API key)');
+  });
+
   it.each([
     [0, '$0.00'],
     [1250, '-$12.50'],

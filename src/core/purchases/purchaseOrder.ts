@@ -3,6 +3,7 @@
 // offer actions by, its totals, what a reception or a return does to its lines, and the texts
 // an action leaves: the history note and the label of its command.
 
+import { displayReference } from '../erp/displayReference';
 import { Decimal, decimalToFixed, roundDecimal, trimTrailingZeros } from '../decimal/decimal';
 import { isoMillis } from '../erp/cloudDates';
 import { decimalValue, millisToIsoText, trimToNull, valueText } from '../erp/cloudRecordFields';
@@ -446,6 +447,14 @@ export function purchaseApprovalSubject(orderId: string, total: Decimal): string
 /** The reason the supervisor reads: "Aprobar la compra de $114.13 a Distribuidora Sol". */
 export function purchaseApprovalReason(order: PurchaseOrder): string {
   return `Aprobar la compra de ${formatMoney(purchaseOrderTotal(order))} a ${order.supplierName}`;
+}
+
+/**
+ * The order's reference in the lists: the short code of its id while it is only here (so that
+ * orders made offline, or in a company without torqa, can be told apart), marked as such.
+ */
+export function purchaseOrderRefText(order: Pick<PurchaseOrder, 'reference' | 'local' | 'id'>): string {
+  return order.local ? `${displayReference(order)} (por subir)` : displayReference(order);
 }
 
 /** How an order is named on screen and in the extras' order: its reference, "Orden por subir" while only here, else its id. */

@@ -7,12 +7,12 @@
 
 import { parseJsonObject } from '../json/json';
 import { LOCAL_OBJECT_PREFIX, type LocalObjectSet } from '../schema/localObjects';
-import { displayReference } from '../erp/displayReference';
 import { formatMoney } from '../money/moneyText';
 import { foldSearchText } from '../text/searchText';
 import {
   hasNoSupplier,
   purchaseOrderFromJson,
+  purchaseOrderRefText,
   purchaseOrderTotal,
   purchaseOrderUntaxed,
   PURCHASE_ORDER_ENTITY,
@@ -76,7 +76,7 @@ export function purchaseOrderRowFigures(order: PurchaseOrder): (string | number 
     foldSearchText(`${order.reference ?? ''} ${order.id}`),
     foldSearchText(order.supplierName),
     foldSearchText(order.lines.map((l) => l.name ?? '').join(' ')),
-    order.local ? 'Por subir' : displayReference(order),
+    purchaseOrderRefText(order),
     order.expectedAt,
     order.warehouseId,
     formatMoney(purchaseOrderTotal(order)),

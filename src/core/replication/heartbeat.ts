@@ -5,7 +5,6 @@
 import type { JsonObject } from '../json/json';
 import { SecurityEventKind, type SecurityEvent } from './securityEvents';
 
-export const HEARTBEAT_APP_VERSION = '0.2.0';
 export const HEARTBEAT_SCHEMA_VERSION = 27;
 export const HEARTBEAT_MAX_PRINTERS = 20;
 export const HEARTBEAT_MAX_EVENTS = 100;

@@ -176,7 +176,7 @@ export function databaseRowText(cipherName: string): string {
 }
 
 export function databaseKeyRowText(secureStore: boolean): string {
-  return secureStore ? 'Almacén seguro del sistema' : 'Archivo protegido (instale un llavero del sistema para guardarla allí)';
+  return secureStore ? 'Almacén seguro del sistema' : 'Archivo protegido (solo lo lee el usuario de este equipo)';
 }
 
 /** A registry entry as the switcher names it: a practice company by its industry, else its name. */
@@ -195,4 +195,36 @@ export function branchText(establishment: string, pointOfSale: string): string {
 /** The switcher's tooltip: company, branch, and the switch when the registry can be read. */
 export function switcherTooltip(company: string, branch: string, switchable: boolean): string {
   return `${company}${branch === '' ? '' : ` · Sucursal ${branch}`}${switchable ? '\nCambiar de empresa' : ''}`;
+}
+
+/**
+ * What the cloud's emitter settings give an activated device, set by hand in a developer-mode
+ * company (which has no cloud): its name, tax identity and whether it withholds VAT.
+ */
+export interface DeveloperEmitter {
+  readonly name: string;
+  readonly nit: string;
+  readonly nrc: string;
+  /** A large taxpayer: it withholds the 1 % of VAT and issues the retention voucher. */
+  readonly largeTaxpayer: boolean;
+}
+
+export const developerEmitterTexts = Object.freeze({
+  nit: 'El NIT lleva 14 números (o los 9 del DUI)',
+  nrc: 'El NRC lleva de 2 a 8 números',
+  name: 'El nombre del emisor lleva hasta 200 letras',
+  notDeveloper: 'En un equipo activado los datos del emisor vienen de torqa: cámbielos allá',
+});
+
+const digitsOf = (text: string): string => text.replace(/[\s-]/g, '');
+
+/** The emitter data as stored (name trimmed, NIT and NRC as digits), or the first problem found. */
+export function developerEmitterOf(input: DeveloperEmitter): { readonly emitter: DeveloperEmitter } | { readonly problem: string } {
+  const name = input.name.trim();
+  const nit = digitsOf(input.nit);
+  const nrc = digitsOf(input.nrc);
+  if (name.length > 200) return { problem: developerEmitterTexts.name };
+  if (nit !== '' && !/^(\d{14}|\d{9})$/.test(nit)) return { problem: developerEmitterTexts.nit };
+  if (nrc !== '' && !/^\d{2,8}$/.test(nrc)) return { problem: developerEmitterTexts.nrc };
+  return { emitter: { name, nit, nrc, largeTaxpayer: input.largeTaxpayer } };
 }

@@ -14,12 +14,13 @@ import type { CompanyCloud } from '../cloud/companyCloud';
 import { mappedWatch } from '../frame/derivedWatch';
 import { requireSignedIn } from '../frame/permissions';
 import type { AwaitedPins } from './awaitedPins';
-import { approverCandidates, watchDeviceEmployees } from './employeeLists';
+import { approverCandidates, findDeviceEmployee, watchDeviceEmployees } from './employeeLists';
 import { createLocalEmployee } from './localEmployees';
 import type { PinAccess } from './pinAccess';
 import { signInWithPin, type PinSignInInput, type PinSignInResult } from './pinSignIn';
-import { signOut, watchSessionView, type SessionView } from './sessionView';
-import { userTokensOf } from './userListFollow';
+import { sessionViewOf, signOut, watchSessionView, type SessionView } from './sessionView';
+import { refreshSignedInUser, userTokensOf } from './userListFollow';
+import type { HeldSignIn } from '../frame/tabResume';
 import { verifySupervisorPin, type SupervisorPinInput, type SupervisorPinOutcome } from './supervisorApproval';
 
 export function createAccessService(d: {
@@ -38,6 +39,17 @@ export function createAccessService(d: {
     },
     /** Checks the PIN and signs the employee in on this session; gives the route the user starts at. */
     signIn: (user: SessionUser, input: PinSignInInput): Promise<PinSignInResult> => signInWithPin(app, { access: pinAccess, tokens }, user, input),
+    /**
+     * The sign-in a reloaded tab took back (its secret checked by the host's holds), when its
+     * user is still the one who signed in: active, allowed on this register, the same PIN. Gives
+     * the route the user starts at; null when the user changed.
+     */
+    resumeSignIn(user: SessionUser, held: HeldSignIn): PinSignInResult | null {
+      const employee = findDeviceEmployee(app, held.userId);
+      if (employee === null || employee.pinHash !== held.pinHash) return null;
+      refreshSignedInUser(user, app, employee, null, tokens);
+      return { route: sessionViewOf(user, app.db).homeRoute };
+    },
     /** Ends the session's sign-in and the work started for that user; never fails. */
     signOut: (user: SessionUser): void => signOut(user, app),
     /** What the session learns of its own user, again after each change. */

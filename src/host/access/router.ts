@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { PERMISSION_KEYS, type EmployeeListItem } from '../../core/access';
 import { APPROVAL_SUBJECT_MAX } from '../../core/cash/operators';
+import { companyOf } from '../frame/context';
 import { RecordId } from '../frame/inputs';
 import { signedInWatch } from '../frame/permissions';
 import { companyWatch, sessionWatch } from '../frame/liveWatch';
@@ -41,8 +42,16 @@ export const accessRouter = router({
   }),
   /** Ends this session's sign-in (the lock key, the inactivity lock); nothing to check, never fails. */
   endUserSession: publicProcedure.mutation(({ ctx }) => {
+    ctx.host.resumes.forget(ctx.session);
     if (ctx.company === null) signOut(ctx.session.user, null);
     else ctx.services.access.signOut(ctx.session.user);
+  }),
+  /** A secret the signed-in tab keeps (in its session storage) to take its sign-in back after a reload. */
+  holdSignIn: procedure.mutation(({ ctx }): { readonly secret: string | null } => ({ secret: ctx.host.resumes.hold(ctx.session, companyOf(ctx)) })),
+  /** The sign-in a reloaded tab held, back on this session while the lock's wait runs; its start route, or null. */
+  resumeSignIn: publicProcedure.input(z.object({ secret: z.string().max(64) })).mutation(async ({ ctx, input }): Promise<{ readonly route: string } | null> => {
+    const held = await ctx.host.resumes.take(input.secret, () => ctx.company);
+    return held === null ? null : ctx.services.access.resumeSignIn(ctx.session.user, held);
   }),
   /** The employees who may log in on this device, for the lock screen: id, name and role only. */
   watchEmployees: publicProcedure.subscription(({ ctx, signal }) => {

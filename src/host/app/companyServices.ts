@@ -355,6 +355,7 @@ export function composeCompany(app: AppState) {
       online: true,
       nit: config.emitterNit,
       nrc: config.emitterNrc,
+      sendsDocuments: !worksWithoutCloud(config),
     };
   };
   const tickets = createTicketPrinting({

@@ -1,7 +1,7 @@
 // This device's settings pages over the procedures, for an owner of a device activated at the
 // fake cloud: the rows, the connection test, the deactivation, a new register and a move.
 
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudProfile, type CloudHost, type CloudHostTab, type CloudProfile } from '../../../test/support/cloudHost';
 import { steps } from '../../../test/support/fakeCloud/fakeCloud';
@@ -10,6 +10,7 @@ import { OrderState, PaymentCondition } from '../../core/enums/sales';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { loadCompanyRegistry } from '../startup/companyRegistry';
+import { COMPANY_SCHEMA_VERSION } from '../data/schema/upgradeSchema';
 
 /** A busy machine may take its time. */
 const WAIT = { timeout: 20_000 };
@@ -72,6 +73,22 @@ describe('"Conexión con torqa" of an activated device', { timeout: 60_000 }, ()
       Emisor: `La Prueba Nueva (${profile.cloud.company.emitterId})`,
       'NIT / NRC': '06142001901013 / 1234567 · gran contribuyente (percepción 1 % en CCF)',
     });
+  });
+
+  it('"Este equipo" names the one version of package.json, as "Acerca de torqa" does, and the key file as it is', async () => {
+    const { version } = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string };
+    const rows = rowsOf(await owner.call.settings.device.info());
+    expect(rows['Versión']).toBe(`torqa_app ${version} · esquema ${COMPANY_SCHEMA_VERSION}`);
+    expect((await owner.call.setup.about()).version).toBe(version);
+    // This device keeps the key in an owner-only file and never uses a system keychain.
+    expect(rows['Llave de la base']).not.toMatch(/llavero|keyring|KWallet/i);
+  });
+
+  it('leaves the emitter data to the service: the developer edition\'s editor of them is refused here', async () => {
+    await expect(owner.call.settings.device.saveDeveloperEmitter({ name: 'Otra', nit: '', nrc: '', largeTaxpayer: true })).rejects.toThrow(
+      'En un equipo activado los datos del emisor vienen de torqa: cámbielos allá',
+    );
+    expect(rowsOf((await owner.call.settings.device.cloudPage()).rows)['NIT / NRC']).toBe('06142001901013 / 1234567');
   });
 
   it('saves the queue tuning into the device settings', async () => {

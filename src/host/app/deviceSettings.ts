@@ -3,13 +3,13 @@
 // deactivation) and "Empresa, sucursales y cajas" (the list, a new register, moving the device).
 // Every action checks the user here, whatever the screen showed.
 
+import { readPackageVersion } from '../startup/config';
 import { release, type } from 'node:os';
 import { canView, type Actor } from '../../core/access';
 import { localClockText } from '../../core/cash/sessionViews';
 import { UserFailure } from '../../core/failures/failures';
 import { checkConnectionFields } from '../../core/fiscal/emissionConfig';
 import { isTestEnvironment } from '../../core/printing/printEnvironment';
-import { HEARTBEAT_APP_VERSION } from '../../core/replication/heartbeat';
 import { API_KEY_PREFIXES, maskCredential } from '../../core/settings';
 import {
   cannotMoveText,
@@ -20,6 +20,8 @@ import {
   connectionTestMessage,
   databaseKeyRowText,
   databaseRowText,
+  developerEmitterOf,
+  developerEmitterTexts,
   deviceProofText,
   emitterDisplayName,
   emitterRowText,
@@ -138,7 +140,7 @@ export function createDeviceSettings(app: AppState, d: DeviceSettingsDeps): Devi
         row('Base local', databaseRowText(app.cipherName)),
         row('Llave de la base', databaseKeyRowText(app.keyStorage === 'secureStorage')),
         row('Sistema', `${type()} ${release()}`),
-        row('Versión', `torqa_app ${HEARTBEAT_APP_VERSION} · esquema ${COMPANY_SCHEMA_VERSION}`),
+        row('Versión', `torqa_app ${readPackageVersion()} · esquema ${COMPANY_SCHEMA_VERSION}`),
       ];
     },
 
@@ -223,6 +225,23 @@ export function createDeviceSettings(app: AppState, d: DeviceSettingsDeps): Devi
         apiKeyMask: maskCredential(config.apiKey),
         apiKeyStored: config.apiKey !== '',
       };
+    },
+
+    developerEmitter(actor) {
+      requirePermission(actor, 'settings.company');
+      const config = app.deviceConfig();
+      return { name: config.emitterName, nit: config.emitterNit, nrc: config.emitterNrc, largeTaxpayer: config.emitterLargeTaxpayer };
+    },
+
+    saveDeveloperEmitter(actor, input) {
+      requirePermission(actor, 'settings.company');
+      const config = app.deviceConfig();
+      if (config.mode !== 'developer') throw new UserFailure(developerEmitterTexts.notDeveloper);
+      const checked = developerEmitterOf(input);
+      if ('problem' in checked) throw new UserFailure(checked.problem);
+      const { emitter } = checked;
+      app.saveConfiguration({ ...config, emitterName: emitter.name, emitterNit: emitter.nit, emitterNrc: emitter.nrc, emitterLargeTaxpayer: emitter.largeTaxpayer });
+      return emitter;
     },
 
     async saveDeveloperConnection(actor, input) {

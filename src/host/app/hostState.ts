@@ -4,6 +4,7 @@ import type { AppInfo, HostState, StartupView } from '../frame/host';
 import type { HostAppLog } from '../frame/log';
 import { followUserList, userTokensOf } from '../access/userListFollow';
 import { createValueCell } from '../frame/valueCell';
+import { TabResumes } from '../frame/tabResume';
 import { companyJobs } from './companyJobs';
 import { composeCompany, type CompanyServices } from './companyServices';
 import { hostLevelServices, servicesView, type HostServices } from './services';
@@ -40,6 +41,7 @@ export function createHostState(d: {
     now: d.now ?? Date.now,
     log: d.log,
     sessions,
+    resumes: new TabResumes(d.now ?? Date.now),
     setCompany(app, view) {
       const run = switching.then(async () => {
         const previous = company;

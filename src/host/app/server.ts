@@ -148,6 +148,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     // A closed tab's sign-in ends with it.
     onClosed: (session) => {
       state.sessions.delete(session);
+      // A reload of the tab may take it back, for the lock's own wait.
+      state.resumes.closed(session);
       signOut(session.user, state.company);
     },
   });

@@ -2,9 +2,9 @@
 // keeps the device's registration and clock in step with the service, and confirms a credential
 // the service refused. A refused heartbeat means the device was removed at the service.
 
+import { readPackageVersion } from '../startup/config';
 import {
   EVENTS_SENT_KEY,
-  HEARTBEAT_APP_VERSION,
   HEARTBEAT_MAX_PRINTERS,
   HEARTBEAT_SCHEMA_VERSION,
   heartbeatBody,
@@ -71,7 +71,7 @@ export function buildHeartbeatSnapshot(s: SnapshotSources): HeartbeatSnapshot {
   const events = securityEventsSince(listSecurityEvents(keyValueTextOf(s.db)), mark).map(heartbeatEventOf);
   const first = waiting[0];
   return {
-    appVersion: HEARTBEAT_APP_VERSION,
+    appVersion: readPackageVersion(),
     schemaVersion: HEARTBEAT_SCHEMA_VERSION,
     outboxPending: s.hubPending() + cloudPending + waiting.length,
     oldestPendingAt: first === undefined ? null : (first.issuedAt ?? first.requestedAt),

@@ -104,6 +104,7 @@ const DATA: PracticeData = {
     practiceContact('Tres S.A.', { nrc: '333-3' }),
     practiceContact('Proveedor S.A.', { role: 'supplier', nrc: '444-4' }),
   ],
+  floors: [],
   logo: null,
 };
 

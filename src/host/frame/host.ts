@@ -1,6 +1,7 @@
 // What the whole host holds, shared by every screen session: what it says about itself, how the
 // company opened at start, the open company and the sessions connected now.
 
+import type { TabResumes } from './tabResume';
 import type { CompanyMode } from '../startup/companyRegistry';
 import type { AppState } from './appState';
 import type { HostServices } from '../app/services';
@@ -45,6 +46,8 @@ export interface HostState {
   readonly log: HostAppLog;
   /** The screen sessions connected now. */
   readonly sessions: Set<SocketSession>;
+  /** The sign-ins reloaded tabs may take back. */
+  readonly resumes: TabResumes;
   /**
    * Makes `app` the open company (none for no company) after closing the one open before;
    * every session is signed out first, its users being the old company's.

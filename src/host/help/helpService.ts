@@ -1,5 +1,6 @@
 // The one help centre of the process: the bundled articles read once, the device's store, and
 // the index built from both on first demand.
+import { readPackageVersion } from '../startup/config';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import {
@@ -19,8 +20,6 @@ import {
 import type { LogLines } from '../../core/log/appLog';
 import { openHelpStoreAtStart, type HelpStore } from './helpStore';
 import { HELP_CHECK_EVERY_MS, HELP_FIRST_CHECK_MS, helpUpdateResultText, runHelpUpdate, type HelpClientFactory, type HelpUpdateResult } from './helpUpdates';
-
-export const HELP_APP_VERSION = '0.2.0';
 
 export interface HelpServiceOptions {
   readonly store: HelpStore;
@@ -69,7 +68,7 @@ export class HelpService {
 
   constructor(options: HelpServiceOptions) {
     this.store = options.store;
-    this.appVersion = options.appVersion ?? HELP_APP_VERSION;
+    this.appVersion = options.appVersion ?? readPackageVersion();
     this.#folder = options.folder;
     this.#log = options.log;
     this.#now = options.now ?? Date.now;
@@ -204,7 +203,7 @@ export interface HelpStartOptions {
 
 /** The help centre of the running profile, with its first update check 30 s after start; `stop` clears that timer. */
 export function openHelpAtStartup(options: HelpStartOptions): { help: HelpService; stop(): void } {
-  const help = new HelpService({ store: openHelpStoreAtStart(options.profileFolder, options.log), folder: options.folder, log: options.log, clientFactory: options.clientFactory, appVersion: HELP_APP_VERSION });
+  const help = new HelpService({ store: openHelpStoreAtStart(options.profileFolder, options.log), folder: options.folder, log: options.log, clientFactory: options.clientFactory, appVersion: readPackageVersion() });
   const timer = setTimeout(() => {
     help.requestHelpUpdate().catch((err: unknown) => options.log.append(`Ayuda: no se pudo actualizar: ${String(err)}`));
   }, HELP_FIRST_CHECK_MS);

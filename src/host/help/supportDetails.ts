@@ -8,7 +8,7 @@ import { API_KEY_PREFIXES } from '../../core/settings';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import type { AppState } from '../frame/appState';
 import { readDeviceToken } from '../frame/deviceCredential';
-import { HELP_APP_VERSION } from './helpService';
+import { readPackageVersion } from '../startup/config';
 
 export const CUSTOMER_CODE_KEY = 'help.customer_code';
 export const CUSTOMER_CODE_WAIT_MS = 3000;
@@ -22,7 +22,7 @@ export function supportPlatformText(name: string, version: string): string {
 
 /** Without an open company only this host and the version are known. */
 export function hostOnlySupportDetails(): SupportContext {
-  return { ...EMPTY_SUPPORT_CONTEXT, platform: supportPlatformText(type(), release()), appVersion: HELP_APP_VERSION };
+  return { ...EMPTY_SUPPORT_CONTEXT, platform: supportPlatformText(type(), release()), appVersion: readPackageVersion() };
 }
 
 export interface SupportDetailsDeps {
@@ -79,7 +79,7 @@ export function createSupportDetails(app: AppState, deps: SupportDetailsDeps): (
       branch: filled(config.establishment),
       register: filled(config.pointOfSale),
       platform: supportPlatformText(type(), release()),
-      appVersion: HELP_APP_VERSION,
+      appVersion: readPackageVersion(),
     };
   };
 }

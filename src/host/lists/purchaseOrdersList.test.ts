@@ -94,7 +94,7 @@ describe('the purchases list', () => {
 
     it('offer the texts the columns show', () => {
       expect(texted().values(owner, query(), ['ref', 'expected', 'wh', 'total'])).toEqual({
-        ref: ['123XYZ', 'OC-0007', 'OC-0009', 'Por subir'],
+        ref: ['123XYZ', 'C (por subir)', 'OC-0007', 'OC-0009'],
         expected: ['', '19/05/2026', '20/05/2026'],
         wh: ['', 'Bodega central', 'Sala de ventas'],
         total: ['$0.00', '$1,130.00', '$11.30'],
@@ -102,7 +102,7 @@ describe('the purchases list', () => {
     });
 
     it.each([
-      ['ref', ['Por subir'], ['c']],
+      ['ref', ['C (por subir)'], ['c']],
       ['ref', ['123XYZ', 'OC-0009'], ['po-abc123xyz', 'd']],
       ['expected', ['19/05/2026'], ['a']],
       ['expected', [''], ['c', 'd']],
@@ -120,7 +120,7 @@ describe('the purchases list', () => {
       app.db.update(erpRecords, { entity: 'purchase_order', id: 'c' }, { local: false, data: JSON.stringify({ ...TEXTED[2], reference: 'OC-0010' }) });
       const values = service.values(owner, query(), ['ref', 'wh']);
       expect(values.ref).toContain('OC-0010');
-      expect(values.ref).not.toContain('Por subir');
+      expect(values.ref).not.toContain('C (por subir)');
       expect(values.wh).toContain('Bodega norte');
       expect(ids(service.window(owner, query({ valueFilters: [{ key: 'wh', values: ['Bodega central'] }] })).entries)).toEqual([]);
     });

@@ -2,6 +2,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { sql } from '../../core/schema/sql';
 import { employees } from '../../core/schema/tables/employees';
+import { productCategories, products } from '../../core/schema/tables/catalogue';
+import { erpRecords } from '../../core/schema/tables/erpTables';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
+import { stockQuants } from '../../core/schema/tables/stockTables';
+import { supervisorApprovals } from '../../core/schema/tables/cashMoves';
+import { sampleCatalogue, sampleProductId, SEED_ORIGIN_DEVICE_ID } from '../../core/catalog/sampleCatalogue';
+import { parseRestaurantSettings, RESTAURANT_SETTING_KEY } from '../../core/replication/restaurantSettings';
+import { readCompanySetting } from '../sync/companySettings';
+import { seedSampleCategories, seedSampleProducts } from '../setup/sampleSeed';
 import { practiceIndustries, type PracticeSummary } from '../../core/practice/practiceIndustries';
 import type { PracticeData } from '../../core/practice/practiceData';
 import { practiceContact, practiceProduct } from '../../core/practice/testing/practiceFixtures';
@@ -65,6 +74,7 @@ function dataSet(over: Partial<PracticeData> = {}): PracticeData {
       practiceProduct('A-4', { category: 'Pinturas' }),
     ],
     contacts: [taxCreditCustomer, practiceContact('Marta Flores'), supplier],
+    floors: [],
     logo: null,
     ...over,
   };
@@ -271,6 +281,23 @@ describe('what a data set holds decides what is made', () => {
     expect(readSetting(db, 'practice:industry')).toBeNull();
   }, SEED_TIMEOUT);
 
+  it('takes away the untouched samples of a developer company and keeps what was sold', async () => {
+    const db = memoryDatabase();
+    await seedSampleProducts(db, 0);
+    await seedSampleCategories(db, NOW);
+    const sold = sampleProductId(sampleCatalogue[0]!.sku);
+    db.insert(posOrderLines, {
+      id: 'l-1', orderId: 'o-1', productId: sold, description: 'vendido', quantity: parseDecimal('1'), unitPrice: parseDecimal('1'),
+      lineTotalCents: 100, createdAt: 1, updatedHlc: 'x', originDeviceId: 'x',
+    });
+    const { run } = seed(dataSet(), { db });
+    await run;
+    const left = db.select(products, sql`WHERE ${products.c.originDeviceId} = ${SEED_ORIGIN_DEVICE_ID}`).map((p) => p.id);
+    expect(left).toEqual([sold]);
+    // The families left without a product go too.
+    expect(db.select(productCategories, sql`WHERE ${productCategories.c.deletedAt} IS NULL`).map((c) => c.name)).toEqual([sampleCatalogue[0]!.category]);
+  });
+
   it('refuses a PIN the rules reject before anything is written', async () => {
     const db = memoryDatabase();
     await expect(seed(dataSet(), { db, pin: '1111' }).run).rejects.toThrow();
@@ -306,6 +333,36 @@ describe('the ten practice businesses', () => {
       expect(summary.products).toBe(new Set(data.products.map((p) => p.sku)).size);
       expect(summary.sales).toBeGreaterThan(100);
       expect(offCostMoves(db)).toEqual([]);
+      // The business restocks what its three weeks sell: no stocked product ends out of stock.
+      const q = stockQuants.c;
+      const stocked = count(db, sql`SELECT COUNT(*) AS n FROM ${products} WHERE ${products.c.trackInventory} = 1`);
+      const onHand = db.query<{ product: string; qty: string }>(
+        sql`SELECT ${products.c.name} AS product, COALESCE((SELECT SUM(CAST(${q.quantity} AS REAL)) FROM ${stockQuants} WHERE ${q.productId} = ${products.c.id} AND ${q.warehouseId} = ${'wh-local-M001'}), 0) AS qty
+            FROM ${products} WHERE ${products.c.trackInventory} = 1`,
+      );
+      expect(onHand.length).toBe(stocked);
+      expect(onHand.filter((r) => Number(r.qty) <= 0)).toEqual([]);
+      expect(count(db, sql`SELECT COUNT(*) AS n FROM ${supervisorApprovals} WHERE ${supervisorApprovals.c.permission} = ${'stock.negative'}`)).toBe(0);
+    },
+    SEED_TIMEOUT,
+  );
+
+  it(
+    'the restaurant brings its floors and tables, and its restaurant is on',
+    async () => {
+      const { db, run } = seed(await loadIndustryDataSet('restaurante'));
+      await run;
+      const live = (entity: string) =>
+        db.select(erpRecords, sql`WHERE ${erpRecords.c.entity} = ${entity} AND ${erpRecords.c.deleted} = 0 ORDER BY rowid`).map((r) => JSON.parse(r.data) as Record<string, unknown>);
+      const floors = live('restaurant_floor');
+      expect(floors.map((f) => f['name'])).toEqual(['Salón', 'Terraza']);
+      const tables = live('restaurant_table');
+      expect(tables.length).toBeGreaterThanOrEqual(8);
+      // Every table has a name of its own, seats and a place on one of the floors.
+      expect(new Set(tables.map((t) => t['name'])).size).toBe(tables.length);
+      expect(tables.every((t) => (t['seats'] as number) > 0)).toBe(true);
+      expect(floors.length).toBe(2);
+      expect(parseRestaurantSettings(readCompanySetting(db, RESTAURANT_SETTING_KEY)).enabled).toBe(true);
     },
     SEED_TIMEOUT,
   );

@@ -15,6 +15,7 @@ import { SALVADOR_OFFSET_MS } from '../../core/dates/dates';
 import { Decimal, parseDecimal, roundDecimal } from '../../core/decimal/decimal';
 import { DteStatus } from '../../core/enums/fiscal';
 import { PaymentCondition, PaymentMethod, RefundMethod, TaxTreatment } from '../../core/enums/sales';
+import { TableShape } from '../../core/enums/restaurant';
 import { Role } from '../../core/enums/staff';
 import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
@@ -37,11 +38,9 @@ import { storedCustomerPayments } from '../cash/customerPayments';
 import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
 import { createDteLinkStore } from '../fiscal/dteLinkStore';
-import { ensureEstablishmentWarehouse, productUnitCost } from '../inventory/stockReads';
+import { ensureEstablishmentWarehouse, listStockQuants, productUnitCost } from '../inventory/stockReads';
 import { commitSale, type CheckoutRequest } from '../sales/saleCommit';
-import { recordSupervisorApproval } from '../access/supervisorApproval';
-import { saleStockApprovalSubject, type SaleResult } from '../../core/sales/saleCommit';
-import { StockShortageFailure } from '../../core/inventory/stockShortage';
+import { removeUnusedSamples } from '../catalog/unusedSamples';
 import { practiceServices, type PracticeServices } from './practiceServices';
 import type { PinHasher } from '../access/pinHasher';
 
@@ -114,6 +113,11 @@ export function practiceTracksStock(industry: string, p: Pick<PracticeProduct, '
 const untaxed = (p: Pick<ProductRow, 'tax'>): boolean => p.tax === 'no_gravado';
 
 const COST_SHARES = ['0.48', '0.55', '0.62', '0.70'].map(parseDecimal);
+/** A sale that would leave fewer units than this is preceded by a purchase of the product. */
+const RESTOCK_FLOOR = parseDecimal('12');
+/** What one restocking brings, on top of what the sale lacks. */
+const RESTOCK_UNITS = parseDecimal('48');
+export const RESTOCK_REASON = 'Compra de reposición';
 const VAT = parseDecimal('1.13');
 
 /**
@@ -151,6 +155,7 @@ class PracticeRun {
   private salesCount = 0;
   private readonly productIds = new Map<string, string>();
   private readonly stocked: { readonly id: string; readonly data: PracticeProduct }[] = [];
+  private readonly stockedIds = new Set<string>();
   private readonly taxCreditCustomers: string[] = [];
   private readonly plainCustomers: string[] = [];
   private supplier: { readonly id: string; readonly name: string } | null = null;
@@ -199,8 +204,11 @@ class PracticeRun {
   }
 
   run(): PracticeSummary {
+    // The business fills a company that holds nothing of its own: the samples nobody used go.
+    removeUnusedSamples(this.r.db);
     this.products();
     this.warehouses();
+    this.floorPlan();
     this.contacts();
     this.makeUsers();
     this.extras();
@@ -251,7 +259,10 @@ class PracticeRun {
         false,
       );
       this.productIds.set(p.sku, id);
-      if (track) this.stocked.push({ id, data: p });
+      if (track) {
+        this.stocked.push({ id, data: p });
+        this.stockedIds.add(id);
+      }
     }
   }
 
@@ -267,6 +278,18 @@ class PracticeRun {
       };
       adjust(this.mainWarehouse, 40 + this.random(120));
       if (this.random(3) > 0) adjust(this.secondWarehouse, 1 + this.random(59));
+    }
+  }
+
+  /** A restaurant's floors and the tables its orders are taken at; the restaurant is then on. */
+  private floorPlan(): void {
+    const owner = this.system;
+    for (const f of this.r.data.floors) {
+      const floor = this.s.restaurant.saveFloor(owner, null, f.name, null);
+      for (const t of f.tables) {
+        const table = this.s.restaurant.addTable(owner, floor.id, TableShape.read(t.shape));
+        this.s.restaurant.saveTable(owner, table.id, { name: t.name, seats: t.seats });
+      }
     }
   }
 
@@ -472,14 +495,8 @@ class PracticeRun {
       creditDays: 30,
       creditApproval: null,
     };
-    let sale: SaleResult;
-    try {
-      sale = commitSale(this.s.commit, cashier, orderId, request);
-    } catch (err) {
-      if (!(err instanceof StockShortageFailure)) throw err;
-      // Three weeks of drawn sales may outrun the opening stock: the manager lets it through, as at the register.
-      sale = commitSale(this.s.commit, cashier, orderId, request, { negativeApprovalId: this.shortageApproval(cashier, orderId) });
-    }
+    this.restockFor(orderId);
+    const sale = commitSale(this.s.commit, cashier, orderId, request);
     this.stamp(sale.orderId, sale.documentType.code);
     this.salesCount++;
     this.seededOrders.push(sale.orderId);
@@ -487,28 +504,31 @@ class PracticeRun {
     if (credit && customer !== null) this.credits.push({ customerId: customer, totalCents: sale.totalCents });
   }
 
-  /** The manager's approval of selling this order short of stock, asked for by the cashier. */
-  private shortageApproval(cashier: Actor, orderId: string): string {
-    const manager = this.user(Role.manager).row;
-    const id = this.newId();
-    const reference = this.r.db.find(posOrders, { id: orderId })?.reference ?? orderId;
-    recordSupervisorApproval(
-      this.r.db,
-      {
-        id,
-        at: this.cursor,
-        permission: 'stock.negative',
-        action: `Autorizó vender sin existencia · venta ${reference}`,
-        requestedById: cashier.id,
-        requestedByName: cashier.name,
-        approvedById: manager.id,
-        approvedByName: manager.name,
-        approvedByRole: manager.role,
-        deviceId: this.r.deviceId,
-      },
-      saleStockApprovalSubject(orderId),
-    );
-    return id;
+  /**
+   * Three weeks of drawn sales outrun the opening stock: like the business it stands for, the
+   * practice one buys more of a stocked product before a sale would leave fewer than a few
+   * units of it, so it never sells what it does not have.
+   */
+  private restockFor(orderId: string): void {
+    const wanted = new Map<string, Decimal>();
+    for (const line of liveOrderLines(this.r.db, orderId)) {
+      if (line.productId === null || !this.stockedIds.has(line.productId)) continue;
+      wanted.set(line.productId, (wanted.get(line.productId) ?? Decimal.zero).add(line.quantity));
+    }
+    const manager = this.user(Role.manager).actor;
+    for (const [productId, quantity] of wanted) {
+      const onHand = listStockQuants(this.r.db, { productId, warehouseId: this.mainWarehouse }).reduce((sum, q) => sum.add(q.quantity), Decimal.zero);
+      const left = onHand.subtract(quantity);
+      if (left.compareTo(RESTOCK_FLOOR) >= 0) continue;
+      const unitCost = productUnitCost(this.r.db, productId);
+      this.s.stock.recordStockAdjustment(manager, {
+        productId,
+        warehouseId: this.mainWarehouse,
+        delta: RESTOCK_UNITS.subtract(left.sign < 0 ? left : Decimal.zero),
+        reason: RESTOCK_REASON,
+        unitCost: unitCost.sign > 0 ? unitCost : Decimal.one,
+      });
+    }
   }
 
   /** The practice stamp of a document: the next number of the run's one sequence. */

@@ -12,7 +12,10 @@ import { createContactsService } from '../contacts/contactsService';
 import type { CompanyDb } from '../data/database/databaseService';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { erpContext } from '../erp/erpContext';
+import { nextCounter, setCounter } from '../cash/counters';
+import { deleteErpRecord, upsertErpRecord } from '../inventory/erpRecordStore';
 import { createStockService } from '../inventory/stockService';
+import { createRestaurantService } from '../restaurant/restaurantService';
 import { createPurchasesService } from '../purchases/purchasesService';
 import { createAfterSaleRecords } from '../sales/afterSale';
 import { createAfterSaleDocuments } from '../sales/afterSaleDocument';
@@ -125,6 +128,20 @@ export function practiceServices(d: PracticeServiceDeps) {
       wakeDteQueue: nothing,
     }),
     quotations: createQuotationService({ db, clock, journal, register, catalog, erp, charge, newId }),
+    restaurant: createRestaurantService({
+      db,
+      clock,
+      journal,
+      cloudSwitch: off,
+      register,
+      emitterLargeTaxpayer: off,
+      records: sales.restaurant,
+      nextCounter: (name) => nextCounter(db, name),
+      setCounter: (name, value) => setCounter(db, name, value),
+      upsertErpRecord: (entity, id, data) => upsertErpRecord(stock.context, entity, id, data),
+      deleteErpRecord: (entity, id) => deleteErpRecord(stock.context, entity, id),
+      newId,
+    }),
   };
 }
 

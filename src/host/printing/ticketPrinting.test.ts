@@ -20,7 +20,7 @@ function setup(printer: PrinterRecord | null, send?: TicketPrintDeps['send']) {
   const service = createTicketPrinting({
     db,
     deviceId: 'dev',
-    settings: async () => ({ tradeName: 'Tienda Sol', establishment: 'M001', pointOfSale: 'P001', isTest: false, online: true, nit: '', nrc: '' }),
+    settings: async () => ({ tradeName: 'Tienda Sol', establishment: 'M001', pointOfSale: 'P001', isTest: false, online: true, nit: '', nrc: '', sendsDocuments: true }),
     defaultPrinter: () => printer,
     send: send ?? (async (_p, _bytes, label) => void sent.push(label)),
     now: () => clock++,

@@ -46,6 +46,8 @@ export interface TicketSettings {
   readonly online: boolean;
   readonly nit: string;
   readonly nrc: string;
+  /** False when the company sends no document to Hacienda (it works without torqa). */
+  readonly sendsDocuments: boolean;
 }
 
 export interface TicketPrintDeps {
@@ -127,6 +129,7 @@ export function createTicketPrinting(d: TicketPrintDeps) {
       defaultPointOfSale: settings.pointOfSale,
       isTest: settings.isTest,
       online: settings.online,
+      sendsDocuments: settings.sendsDocuments,
       nit: blankToNull(settings.nit),
       nrc: blankToNull(settings.nrc),
       maskPin: view,

@@ -1,6 +1,7 @@
 // What the screens of this device's settings receive: rows already worded, choices by value,
 // and never a credential (only its mask).
 
+import type { DeveloperEmitter } from '../../core/settings/cloudConnection';
 import type { Actor } from '../../core/access';
 
 export interface InfoRow {
@@ -82,6 +83,10 @@ export interface DeviceSettingsService {
   unsentCount(actor: Actor): number;
   deactivate(actor: Actor): Promise<void>;
   developerConnection(actor: Actor): DeveloperConnectionView;
+  /** A developer-mode company's emitter data, which the cloud sets on an activated device. */
+  developerEmitter(actor: Actor): DeveloperEmitter;
+  /** Stores them, checked; the stored form back. */
+  saveDeveloperEmitter(actor: Actor, input: DeveloperEmitter): DeveloperEmitter;
   /** The first failing rule's message, or the connection test's outcome once stored. */
   saveDeveloperConnection(actor: Actor, input: DeveloperConnectionInput): Promise<{ readonly saved: boolean; readonly message: string }>;
   establishments(actor: Actor, refresh: boolean): Promise<EstablishmentsView>;

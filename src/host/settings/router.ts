@@ -50,6 +50,10 @@ const deviceRouter = router({
   unsentCount: permitted('settings.company').query(({ ctx }) => ctx.services.deviceSettings.unsentCount(ctx.actor)),
   deactivate: permitted('settings.company').mutation(({ ctx }) => ctx.services.deviceSettings.deactivate(ctx.actor)),
   developerConnection: permitted('settings.company').query(({ ctx }) => ctx.services.deviceSettings.developerConnection(ctx.actor)),
+  developerEmitter: permitted('settings.company').query(({ ctx }) => ctx.services.deviceSettings.developerEmitter(ctx.actor)),
+  saveDeveloperEmitter: permitted('settings.company')
+    .input(z.object({ name: Text, nit: z.string().max(40), nrc: z.string().max(40), largeTaxpayer: z.boolean() }))
+    .mutation(({ ctx, input }) => ctx.services.deviceSettings.saveDeveloperEmitter(ctx.actor, input)),
   saveDeveloperConnection: permitted('settings.company')
     .input(DeveloperConnectionInput)
     .mutation(({ ctx, input }) => ctx.services.deviceSettings.saveDeveloperConnection(ctx.actor, input)),

@@ -5,6 +5,7 @@
 // the next activation keeps or the whole company. The long credential and the key go to the
 // company's secrets only, never to a `cfg:` key, the log or an answer.
 
+import { readPackageVersion } from '../startup/config';
 import { createHash } from 'node:crypto';
 import { AppFailure, UserFailure } from '../../core/failures/failures';
 import { maskLogText } from '../../core/log/appLog';
@@ -35,8 +36,6 @@ import { DEVICE_KEY_SECRET, DEVICE_TOKEN_SECRET } from '../startup/secretStore';
 import { isValidCompanyId, profileLabel } from '../startup/supportFolder';
 import { claimCompanyFolder } from './companyFolderClaim';
 import { setupMessages } from './developerSetup';
-
-export const APP_VERSION = '0.2.0';
 
 export const activationMessages = Object.freeze({
   failed: (reason: string) => `No se pudo activar este equipo (no se guardó nada): ${reason}`,
@@ -139,7 +138,7 @@ async function activate(state: HostState, request: CompanyStartRequest, code: st
   const client = new CloudApiClient({ credential: '', address: pinning.defaultAddress, pinning, liveKeyPrefix: API_KEY_PREFIXES.liveKey });
   let registration: ApiDeviceRegistration;
   try {
-    registration = await activateDevice(client, code, { name: DEVICE_NAME, platform: process.platform, app_version: APP_VERSION, key_kind: key.kind }, key.publicKey);
+    registration = await activateDevice(client, code, { name: DEVICE_NAME, platform: process.platform, app_version: readPackageVersion(), key_kind: key.kind }, key.publicKey);
   } finally {
     client.close();
   }

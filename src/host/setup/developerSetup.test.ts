@@ -106,6 +106,18 @@ describe('"Dar de alta este equipo"', () => {
     });
   });
 
+  it('gives the company it makes the practice business the start names, in place of the samples', async () => {
+    const told: string[] = [];
+    const { state, tab } = await host({ practice: { industry: 'restaurante', environmentPin: '2581', tellPin: (line) => told.push(line) } });
+    expect(await tab().setup.register(FORM)).toEqual({ ok: true });
+    const app = state.company;
+    if (app === null) throw new Error('sin empresa');
+    expect(readSetting(app.db, 'practice:industry')).toBe('restaurante');
+    expect(app.db.select(products).some((p) => p.id === sampleProductId('CAF-001'))).toBe(false);
+    expect(app.db.select(employees).map((e) => e.name)).toContain('Rosa Benítez');
+    expect(told).toEqual([]);
+  }, 60_000);
+
   it('makes the company, its owner and catalogue, opens it at once, and opens it again after a restart', async () => {
     const first = await host();
     expect(first.view).toEqual({ state: 'noCompany' });
@@ -427,5 +439,26 @@ describe('the connection editor of a developer-mode company', { timeout: 60_000 
     // An untouched key field keeps the stored key.
     expect((await tab.settings.device.saveDeveloperConnection({ ...fields, establishment: 'M002', apiKey: null })).saved).toBe(true);
     expect(app.deviceConfig()).toMatchObject({ apiKey: key, establishment: 'M002' });
+  });
+});
+
+describe('the emitter data of a developer-mode company, set where the cloud would set them', { timeout: 60_000 }, () => {
+  it('stores name, NIT, NRC and the withholding agent, refuses a malformed NIT, and makes the company withhold', async () => {
+    const first = await host();
+    expect(await first.tab().setup.register(FORM)).toEqual({ ok: true });
+    const tab = first.tab();
+    const app = first.state.company!;
+    const [owner] = app.db.select(employees);
+    await tab.access.signIn({ userId: owner?.id ?? '', pin: '4821' });
+    expect(await tab.purchases.isWithholdingAgent()).toBe(false);
+    const emitter = { name: ' Comercial La Prueba ', nit: '0614-200190-101-3', nrc: '123456-7', largeTaxpayer: true };
+    await expect(tab.settings.device.saveDeveloperEmitter({ ...emitter, nit: '0614-2001' })).rejects.toThrow('El NIT lleva 14 números (o los 9 del DUI)');
+    expect(app.deviceConfig()).toMatchObject({ emitterName: '', emitterLargeTaxpayer: false });
+    expect(await tab.settings.device.saveDeveloperEmitter(emitter)).toEqual({ name: 'Comercial La Prueba', nit: '06142001901013', nrc: '1234567', largeTaxpayer: true });
+    expect(app.deviceConfig()).toMatchObject({ emitterName: 'Comercial La Prueba', emitterNit: '06142001901013', emitterNrc: '1234567', emitterLargeTaxpayer: true });
+    expect(await tab.settings.device.developerEmitter()).toEqual({ name: 'Comercial La Prueba', nit: '06142001901013', nrc: '1234567', largeTaxpayer: true });
+    // The company now withholds the 1 % and issues its vouchers, offline.
+    expect(await tab.purchases.isWithholdingAgent()).toBe(true);
+    expect((await tab.otherDocuments.facts()).withholdingAgent).toBe(true);
   });
 });

@@ -34,6 +34,7 @@ import {
   type CompanyStartRequest,
 } from './companyStartup';
 import type { Edition } from '../startup/config';
+import { seedPracticeAtStart } from '../practice/practiceStart';
 import type { HostState } from '../frame/host';
 import { describeError } from '../frame/log';
 import { saveConfiguration } from '../frame/settingsAccess';
@@ -218,5 +219,8 @@ async function register(
   claim.finish();
   state.log.append(`Alta de este equipo: ${developerSetupPlanText(plan)}`);
   await state.setCompany(appStateOf(state, company), { state: 'opened', mode: 'developer' });
+  // A start that names a practice business gives it to the company it makes, as to one it opens.
+  const opened = state.company;
+  if (request.practice !== undefined && opened !== null) await seedPracticeAtStart(opened, request.practice.industry, request.practice);
   return { ok: true };
 }

@@ -4,7 +4,7 @@ import { syntheticSku } from '../../core/catalog/syntheticProducts';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
-import { readSetting } from '../data/keyValues';
+import { readSetting, setKeyValue } from '../data/keyValues';
 import { productCount, SAMPLE_CATEGORIES_KEY, seedDeveloperCompany, seedSampleCategories, seedSampleProducts, seedUnitsOfMeasure, unitCount } from './sampleSeed';
 
 function grouped(db: ReturnType<typeof memoryDatabase>, column: 'tax' | 'category'): Record<string, number> {
@@ -110,6 +110,13 @@ describe('developer seed', () => {
     expect(inserted).toBe(1_048);
     expect(await seedSampleProducts(db, 2_500, fixed)).toBe(1_500);
     expect(productCount(db)).toBe(2_548);
+  });
+
+  it('gives a company that holds a practice business no sample product again', async () => {
+    const db = memoryDatabase();
+    setKeyValue(db, 'practice:industry', 'restaurante');
+    expect(await seedDeveloperCompany(db, { extraProducts: 0, now: 1_700_000_000_000 })).toEqual({ products: 0, categories: 0, units: 27 });
+    expect(productCount(db)).toBe(0);
   });
 
   it('leaves units alone once the table has any', () => {

@@ -4,6 +4,7 @@
 // finds the rows and changes nothing.
 import { defaultUnitRows } from '../../core/catalog/defaultUnits';
 import { SEED_ORIGIN_DEVICE_ID, sampleCatalogue, sampleCategoryId, sampleCategoryRows, sampleProductRow, type SampleProductRow } from '../../core/catalog/sampleCatalogue';
+import { PRACTICE_INDUSTRY_KEY } from '../../core/practice/practiceIndustries';
 import { DEFAULT_SEED_BATCH_SIZE, sampleSeedTotal, syntheticProductBatches, type SyntheticOptions } from '../../core/catalog/syntheticProducts';
 import type { CompanyDb } from '../data/database/databaseService';
 import { withOwnCheckpoints } from '../data/ownCheckpoints';
@@ -202,6 +203,11 @@ export function seedUnitsOfMeasure(db: CompanyDb, now: number): number {
   return inserted;
 }
 
+/** A company that holds a practice business gets no sample products again. */
+function holdsPracticeData(db: CompanyDb): boolean {
+  return (readSetting(db, PRACTICE_INDUSTRY_KEY) ?? '') !== '';
+}
+
 export interface DeveloperSeed {
   readonly products: number;
   readonly categories: number;
@@ -224,6 +230,7 @@ export async function seedDeveloperCompany(
   request: { readonly extraProducts: number; readonly now: number; readonly ownThread?: OwnSeedThread; readonly log?: LogSink } & SeedProductsOptions,
 ): Promise<DeveloperSeed> {
   const { ownThread } = request;
+  if (holdsPracticeData(db)) return { products: 0, categories: 0, units: seedUnitsOfMeasure(db, request.now) };
   if (ownThread !== undefined && request.extraProducts > 0 && !holdsProducts(db, sampleSeedTotal(request.extraProducts))) {
     let seeded;
     try {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseSampleProductCount } from '../../core/catalog/syntheticProducts';
 
@@ -73,10 +74,15 @@ export function repoRoot(): string {
   return root.protocol === 'file:' ? fileURLToPath(root) : process.cwd();
 }
 
+let packageVersion: string | null = null;
+
+/** The one version of this build, the one `package.json` names; read once. */
 export function readPackageVersion(): string {
-  const pkg: unknown = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8'));
+  if (packageVersion !== null) return packageVersion;
+  const pkg: unknown = JSON.parse(readFileSync(path.join(repoRoot(), 'package.json'), 'utf8'));
   if (typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string') {
-    return pkg.version;
+    packageVersion = pkg.version;
+    return packageVersion;
   }
   throw new StartupError('No se pudo leer la versión de Torqa en package.json.');
 }

@@ -40,6 +40,24 @@ describe('LockPage', () => {
     expect(fake.inputs[fake.calls.indexOf('access.signIn')]).toEqual({ userId: 'luis', pin: '4821' });
   });
 
+  it('is walked with the keyboard alone: the arrows move among the users, Enter picks one and the PIN follows', async () => {
+    const { fake, user } = setup({ 'access.signIn': () => ({ route: '/pos' }) });
+    await screen.findByText('Gerente de sucursal');
+    // The first user is where the screen's work starts.
+    expect(key('lock-user-ana').hasAttribute('data-start-focus')).toBe(true);
+    key('lock-user-ana').focus();
+    await user.keyboard('{ArrowDown}');
+    expect(document.activeElement).toBe(key('lock-user-luis'));
+    await user.keyboard('{ArrowDown}');
+    expect(document.activeElement).toBe(key('lock-user-luis'));
+    await user.keyboard('{ArrowUp}{End}');
+    expect(document.activeElement).toBe(key('lock-user-luis'));
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(document.activeElement?.closest('[data-key="lock-pin"]')).not.toBeNull());
+    await user.keyboard('4821{Enter}');
+    await waitFor(() => expect(fake.inputs[fake.calls.indexOf('access.signIn')]).toEqual({ userId: 'luis', pin: '4821' }));
+  });
+
   it('draws the company\'s menu picture behind the lock, and the built-in photograph without one', async () => {
     setup({ 'prefs.watchApps': () => ({ apps: {}, order: [], menuImage: 'iVBORw0KGgo=' }) });
     await waitFor(() => expect(document.querySelector('.lock-layer__photo')?.getAttribute('src')).toMatch(/^blob:/));

@@ -1,6 +1,6 @@
 // The lock screen ("/lock"): who is at the register picks their name and types the PIN. The
 // host checks it and signs this tab in; the router then opens the user's start route.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Button } from 'react-aria-components';
 import { toLocalTime } from '../../core/dates/dates';
 import { employeeRoleLabel } from '../../core/practice/localEmployee';
@@ -82,6 +82,17 @@ export function LockPage() {
     setError(null);
   };
 
+  // The arrows (and Home, End) move among the users, as in a list; Enter or Space picks one.
+  const moveAmongUsers = (event: KeyboardEvent<HTMLUListElement>): void => {
+    const users = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('.lock-page__user'));
+    const at = users.findIndex((u) => u === document.activeElement);
+    const step: Record<string, number> = { ArrowDown: at + 1, ArrowRight: at + 1, ArrowUp: at - 1, ArrowLeft: at - 1, Home: 0, End: users.length - 1 };
+    const to = step[event.key];
+    if (to === undefined || at < 0) return;
+    event.preventDefault();
+    users[Math.max(0, Math.min(users.length - 1, to))]?.focus();
+  };
+
   const submit = (pin: string) => {
     if (chosen === null || busy) return;
     setBusy(true);
@@ -106,12 +117,13 @@ export function LockPage() {
           {users.status === 'failed' && <p role="alert">{USERS_FAILED_TEXT}</p>}
           {users.status === 'ready' && list.length === 0 && <p className="lock-page__note">{NO_USERS_TEXT}</p>}
           {list.length > 0 && (
-            <ul className="lock-page__users" aria-label="Usuarios">
-              {list.map((u) => (
+            <ul className="lock-page__users" aria-label="Usuarios" onKeyDown={moveAmongUsers}>
+              {list.map((u, i) => (
                 <li key={u.id}>
                   <Button
                     className="lock-page__user"
                     data-key={`lock-user-${u.id}`}
+                    data-start-focus={(chosen === null ? i === 0 : u.id === chosenId) || undefined}
                     data-selected={u.id === chosenId ? '' : undefined}
                     aria-pressed={u.id === chosenId}
                     isDisabled={busy}

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { holdTabSignIn } from '../frame/tabResume';
 import { HelpSheetHost, type HelpOpeners } from '../help/HelpSheetHost';
 import { shellHelpActions } from '../home/shellSlots';
 import {
@@ -25,6 +26,7 @@ import { DEV_ROUTES } from './devRoutes';
 import { APP_ROUTES } from './routes';
 import { inShell, type AppRoute } from '../frame/appRoute';
 import { useWatch } from '../frame/useWatch';
+import { useScreenFocus } from '../frame/screenFocus';
 
 export interface AppRouterProps {
   /** A company is open on this device. */
@@ -133,6 +135,7 @@ interface SignInRoutesProps {
  */
 function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRoutesProps) {
   const location = useLocation();
+  useScreenFocus(location.pathname);
   const signIn = useRef<RouterSignInState>({ activated, signedIn: view.signedIn, homeRoute: view.homeRoute });
   // An address typed or reloaded while nobody is signed in goes to the lock; the first sign-in of
   // the tab then opens it instead of the home route (a reload always lands on the lock).
@@ -143,6 +146,11 @@ function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRou
   // lock screen, and what they ask was his.
   const dismissDialogs = useDismissKitDialogs();
   const userId = view.signedIn ? (view.user?.id ?? null) : null;
+  // A signed-in tab keeps a secret for its next reload; a signed-out one keeps none.
+  const client = useHostClient();
+  useEffect(() => {
+    void holdTabSignIn(client, window.sessionStorage, userId !== null);
+  }, [client, userId]);
   const shownUser = useRef(userId);
   const lastUser = useRef(userId);
   useLayoutEffect(() => {

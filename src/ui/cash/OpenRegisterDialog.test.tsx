@@ -49,7 +49,8 @@ describe('the open register dialog', () => {
     await user.type(amountField(), '45');
     expect(byKey('open-gap').textContent).toBe('Cerró con $50.00; abre con $45.00 (-$5.00). Escriba el motivo en la nota.');
     expect(byKey('confirm-open-cash').textContent).toBe('Abrir con $45.00');
-    await user.click(byKey('confirm-open-cash'));
+    // Enter in the amount is the dialog's confirm.
+    await user.type(amountField(), '{Enter}');
     expect(await within(dialog).findByText('El último cierre dejó $50.00 y abre con $45.00 (-$5.00): escriba por qué en la nota')).toBeTruthy();
 
     await user.type(screen.getByLabelText('Nota (obligatoria: por qué no coincide)'), 'Se llevó $5 para cambio');

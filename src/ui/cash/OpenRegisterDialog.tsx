@@ -1,6 +1,6 @@
 // "Abrir caja": the float that starts a shift, typed or counted, proposed from what the last
 // close of this register left in the drawer; a float that differs from it needs a note.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { countTotalCents } from '../../core/cash/denominations';
 import { countToJson, EMPTY_COUNT, type CashCountMap } from '../../core/schema/values/cashCounts';
@@ -58,8 +58,15 @@ export function OpenRegisterDialog({ onDone }: { onDone: (session: CashSessionVi
   const register = identity.status === 'ready' ? identity.value : null;
   const intro = `Caja ${register?.pointOfSale ?? ''} (${register?.deviceName ?? ''}) · Sucursal ${register?.establishment ?? ''}. El fondo inicial es el efectivo con que empieza el turno (para dar vuelto).`;
 
+  // A confirm asked before the dialog knows who is signed in (its first moment) runs once it knows.
+  const confirmWhenKnown = useRef(false);
   const confirm = async () => {
-    if (context.user() === null || busy) return;
+    if (busy) return;
+    if (context.user() === null) {
+      confirmWhenKnown.current = true;
+      return;
+    }
+    confirmWhenKnown.current = false;
     if (amount === null) {
       setError(NO_FLOAT_TEXT);
       return;
@@ -88,6 +95,10 @@ export function OpenRegisterDialog({ onDone }: { onDone: (session: CashSessionVi
       setError(callFailureText(err));
     }
   };
+
+  useEffect(() => {
+    if (confirmWhenKnown.current && context.user() !== null) void confirm();
+  });
 
   return (
     <DialogFrame
@@ -133,6 +144,7 @@ export function OpenRegisterDialog({ onDone }: { onDone: (session: CashSessionVi
             label="Fondo inicial"
             text={amountText}
             autofocus
+            onEnter={() => void confirm()}
             onChanged={(text) => {
               setAmountText(text);
               setError(null);

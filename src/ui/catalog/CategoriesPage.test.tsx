@@ -137,7 +137,7 @@ describe('"/products/categories"', () => {
     const { user } = setup();
     await user.click(await waitFor(() => byKey('category-cal')));
     await screen.findByRole('dialog', { name: 'Categoría' });
-    expect(byKey('category-products').textContent).toBe('2Productos');
+    expect(byKey('category-products').textContent).toBe('2 Productos');
     expect((byKey('category-name') as HTMLInputElement).value).toBe('Calientes');
     await user.click(byKey('category-parent'));
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['(ninguna: categoría principal)', 'Bebidas', 'Tienda']);

@@ -78,7 +78,7 @@ describe('the pricelist form', () => {
   it('saves a removed and a changed rule with the stored ids, and says so', async () => {
     const { fake, user } = setup();
     await waitFor(() => expect(lines()).toHaveLength(2));
-    expect(byKey('pricelist-customers').textContent).toBe('1Cliente');
+    expect(byKey('pricelist-customers').textContent).toBe('1 Cliente');
     expect(within(byKey('record-chatter')).getByText('Creado')).toBeTruthy();
     await user.click(within(lines()[0] as HTMLElement).getByRole('button', { name: 'Quitar línea' }));
     await user.click(lines()[0] as HTMLElement);

@@ -94,10 +94,10 @@ const SLOW = { timeout: 5000 };
 describe('the product detail panel', () => {
   it('shows the local stock, the movements, the active lists and the kit; the stock dialog lists every branch', async () => {
     const { user } = setup();
-    await waitFor(() => expect(tileText('product-stock')).toBe('5 UnidadExistencias aquí'), SLOW);
-    await waitFor(() => expect(tileText('product-moves')).toBe('2Movimientos'), SLOW);
-    await waitFor(() => expect(tileText('product-pricelists')).toBe('1Lista de precios'), SLOW);
-    await waitFor(() => expect(tileText('product-bundle')).toBe('2 comp.Kit y opciones'), SLOW);
+    await waitFor(() => expect(tileText('product-stock')).toBe('5 Unidad Existencias aquí'), SLOW);
+    await waitFor(() => expect(tileText('product-moves')).toBe('2 Movimientos'), SLOW);
+    await waitFor(() => expect(tileText('product-pricelists')).toBe('1 Lista de precios'), SLOW);
+    await waitFor(() => expect(tileText('product-bundle')).toBe('2 comp. Kit y opciones'), SLOW);
 
     await user.click(byKey('product-stock'));
     const dialog = await screen.findByRole('dialog', { name: 'Existencias de «Combo»' }, SLOW);
@@ -131,7 +131,7 @@ describe('the product detail panel', () => {
         },
       },
     });
-    await waitFor(() => expect(tileText('product-stock')).toBe('5 UnidadExistencias aquí'), SLOW);
+    await waitFor(() => expect(tileText('product-stock')).toBe('5 Unidad Existencias aquí'), SLOW);
     await user.click(byKey('product-stock'));
     await screen.findByRole('dialog', { name: 'Existencias de «Combo»' }, SLOW);
     await waitFor(() => expect(byKey('stock-everywhere-status').textContent).toBe('Consultando las demás sucursales en torqa…'), SLOW);
@@ -160,12 +160,12 @@ describe('the product detail panel', () => {
 
   it('shows only the lists and the kit for a product without stock, and hides the stock the host refuses', async () => {
     setup({ tracksStock: false, answers: { 'settings.watchCompanySetting': () => '' } });
-    await waitFor(() => expect(tileText('product-bundle')).toBe('—Kit y opciones'), SLOW);
+    await waitFor(() => expect(tileText('product-bundle')).toBe('— Kit y opciones'), SLOW);
     expect(hasKey('product-stock')).toBe(false);
     expect(hasKey('product-moves')).toBe(false);
     cleanup();
     setup({ answers: { 'inventory.watchProductStock': () => Promise.reject(new Error('Necesita el permiso «Ver existencias»')) } });
-    await waitFor(() => expect(tileText('product-pricelists')).toBe('1Lista de precios'), SLOW);
+    await waitFor(() => expect(tileText('product-pricelists')).toBe('1 Lista de precios'), SLOW);
     await waitFor(() => expect(hasKey('product-stock')).toBe(false), SLOW);
     expect(hasKey('product-moves')).toBe(false);
   });
@@ -179,7 +179,7 @@ const columnsOf = (dialog: HTMLElement): string[] =>
     [true, ['Fecha', 'Movimiento', 'Bodega', 'Cantidad', 'Saldo', 'Costo prom.']],
   ])('lists the movements newest first (costs seen: %s)', async (canSeeCosts, headers) => {
     const { user } = setup({ canSeeCosts });
-    await waitFor(() => expect(tileText('product-moves')).toBe('2Movimientos'), SLOW);
+    await waitFor(() => expect(tileText('product-moves')).toBe('2 Movimientos'), SLOW);
     await user.click(byKey('product-moves'));
     const dialog = await screen.findByRole('dialog', { name: 'Movimientos de «Combo»' }, SLOW);
     expect(within(dialog).getAllByRole('columnheader').map((h) => h.textContent)).toEqual(headers);
@@ -199,7 +199,7 @@ const columnsOf = (dialog: HTMLElement): string[] =>
 
   it('prices the product in each list per document, and opens the kit editor read-only without product.write', async () => {
     const { user, fake } = setup();
-    await waitFor(() => expect(tileText('product-pricelists')).toBe('1Lista de precios'), SLOW);
+    await waitFor(() => expect(tileText('product-pricelists')).toBe('1 Lista de precios'), SLOW);
     await user.click(byKey('product-pricelists'));
     const dialog = await screen.findByRole('dialog', { name: 'Precio de «Combo» en cada lista' }, SLOW);
     expect(within(dialog).getByText('Por 1 Unidad, hoy. Las reglas por cantidad se prueban en cada lista de precios.')).toBeTruthy();

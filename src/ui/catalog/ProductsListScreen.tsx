@@ -1,6 +1,7 @@
 // "/products": the catalogue as cards on a board or as a table, searched, filtered, grouped and
 // paged by the host over every product, and the entry to creating, opening, importing and
 // exporting products and to acting on a selection (prices, labels, archive).
+import type { Tone } from '../../core/look/tokens';
 import { useMemo, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { pricesChangedText } from '../../core/catalog/bulkPrice';
@@ -98,14 +99,25 @@ function NameCell({ row }: { row: ProductListWireRow }) {
   );
 }
 
+/** The badges of "Estado", in their order: what the cell draws and the export writes. */
+function stateBadgesOf(row: ProductListWireRow): readonly { readonly label: string; readonly tone: Tone }[] {
+  return [
+    ...(row.archived ? [{ label: 'Archivado', tone: 'neutral' as const }] : row.active ? [] : [{ label: 'Inactivo', tone: 'warning' as const }]),
+    ...(row.belowMinimum ? [{ label: 'Bajo el mínimo', tone: 'danger' as const }] : []),
+  ];
+}
+
 function StateBadges({ row }: { row: ProductListWireRow }) {
   return (
     <span className="product-badges">
-      {row.archived ? <StatusBadge label="Archivado" tone="neutral" /> : !row.active && <StatusBadge label="Inactivo" tone="warning" />}
-      {row.belowMinimum && (
-        <span data-key={`below-min-${row.id}`}>
-          <StatusBadge label="Bajo el mínimo" tone="danger" />
-        </span>
+      {stateBadgesOf(row).map((b) =>
+        b.tone === 'danger' ? (
+          <span key={b.label} data-key={`below-min-${row.id}`}>
+            <StatusBadge label={b.label} tone={b.tone} />
+          </span>
+        ) : (
+          <StatusBadge key={b.label} label={b.label} tone={b.tone} />
+        ),
       )}
     </span>
   );
@@ -320,7 +332,7 @@ function ProductsList({ permissions, category }: { permissions: readonly string[
       : []),
     { key: 'stock', label: 'Existencia', text: (r) => (r.trackInventory ? quantity(r.onHand) : ''), numeric: true, width: 110, visibility: 'always', cardRole: 'hidden', filterable: false },
     { key: 'uom', label: 'Unidad', text: (r) => r.unit, width: 110, visibility: 'hidden', filterable: false },
-    { key: 'state', label: 'Estado', width: 150, visibility: 'always', cardRole: 'footer', filterable: false, cell: (r) => <StateBadges row={r} /> },
+    { key: 'state', label: 'Estado', width: 150, visibility: 'always', cardRole: 'footer', filterable: false, cell: (r) => <StateBadges row={r} />, exportText: (r) => stateBadgesOf(r).map((b) => b.label).join(', ') },
   ];
 
   const filters = useMemo(

@@ -171,7 +171,7 @@ export function ContactFields(p: ContactFieldsProps) {
       )}
       {state.isCustomer && (
         <section className="contact-form__section" aria-label="Crédito">
-          <h4 className="contact-form__section-title">Crédito</h4>
+          <h2 className="contact-form__section-title">Crédito</h2>
           {p.row !== null && !p.row.isAnonymous && <ContactBalanceCard id={p.row.id} permissions={p.permissions} go={p.go} />}
           <FormFieldRow label="Límite de crédito" help={may('credit.manage') ? 'Vacío = sin límite' : FISCAL_LOCK_HELP}>
             <MoneyInput
@@ -232,7 +232,7 @@ export function ContactFields(p: ContactFieldsProps) {
       </FormFieldRow>
       {state.isSupplier && (
         <section className="contact-form__section" aria-label="Como proveedor: anexo de compras">
-          <h4 className="contact-form__section-title">Como proveedor: anexo de compras</h4>
+          <h2 className="contact-form__section-title">Como proveedor: anexo de compras</h2>
           <p className="contact-form__section-text">
             Lo que proponen sus documentos y gastos para el anexo 3 de Hacienda (cada documento se puede cambiar). Lo que deje en «El de la empresa» sale de Ajustes.
           </p>
@@ -247,7 +247,7 @@ export function ContactFields(p: ContactFieldsProps) {
       )}
       {state.isSupplier && p.row !== null && (
         <section className="contact-form__section" aria-label="Productos que nos vende">
-          <h4 className="contact-form__section-title">Productos que nos vende</h4>
+          <h2 className="contact-form__section-title">Productos que nos vende</h2>
           <SupplierProductsTable id={p.row.id} />
         </section>
       )}
@@ -294,7 +294,7 @@ export function ContactFields(p: ContactFieldsProps) {
       </div>
 
       <section className="contact-form__section" aria-label="Datos fiscales">
-        <h4 className="contact-form__section-title">Datos fiscales</h4>
+        <h2 className="contact-form__section-title">Datos fiscales</h2>
         <FormFieldRow label="Documento" help={p.lockHelp(docLocked)}>
           <ChoiceInput<string>
             fieldKey={`contact-doc-type-${kind.code}`}
@@ -408,7 +408,7 @@ export function ContactFields(p: ContactFieldsProps) {
       </section>
 
       <section className="contact-form__section" aria-label="Contacto">
-        <h4 className="contact-form__section-title">Contacto</h4>
+        <h2 className="contact-form__section-title">Contacto</h2>
         <FormFieldRow label="Nombre comercial" hidden={consumer || foreign} fieldKey="trade">
           {text('trade', 'Nombre comercial', { hint: 'Como lo conocen sus clientes' })}
         </FormFieldRow>
@@ -422,7 +422,7 @@ export function ContactFields(p: ContactFieldsProps) {
 
       {!foreign && (
         <section className="contact-form__section" aria-label={addressTitle}>
-          <h4 className="contact-form__section-title">{addressTitle}</h4>
+          <h2 className="contact-form__section-title">{addressTitle}</h2>
           {!districtLocked && (
             <FormFieldRow label="Buscar el distrito">
               <DistrictPicker required={addressRequired} onSelect={(ref) => p.change(chooseDistrict(state, ref), 'address-search')} />

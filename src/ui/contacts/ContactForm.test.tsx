@@ -64,8 +64,12 @@ afterEach(() => {
 describe('a new contact', () => {
   it('asks the kind first, then for a consumer only the name, with the document optional', async () => {
     const { user, fake, go } = setup();
-    expect(screen.getByRole('heading', { name: '¿Qué tipo de contacto es?' })).toBeTruthy();
-    await user.click(byKey('contact-kind-consumer'));
+    expect(screen.getByRole('heading', { name: '¿Qué tipo de contacto es?', level: 2 })).toBeTruthy();
+    // Each tile is named by its kind and described by its hint.
+    const consumer = screen.getByRole('button', { name: 'Persona sin crédito fiscal', description: 'Se le emite Factura. Solo el nombre (DUI o NIT desde $25,000).' });
+    // The first tile is where the screen's work starts.
+    expect(document.querySelectorAll('[data-start-focus]')).toEqual(expect.objectContaining({ 0: consumer, length: 1 }));
+    await user.click(consumer);
     expect(screen.getByLabelText('Ayuda: Opcional (obligatorio desde $25,000)')).toBeTruthy();
     expect(hasKey('contact-nrc')).toBe(false);
     await user.type(input('contact-name'), 'Doña Rosa');

@@ -397,7 +397,7 @@ function useFormLeaveGuardWhen(on: boolean, tracker: ReturnType<typeof useFormCh
 function KindChooserPage({ customerOnly, onChoose }: { customerOnly: boolean; onChoose: (kind: ContactKind) => void }) {
   return (
     <div className="contact-kind-chooser">
-      <h3 className="contact-kind-chooser__question">{`¿Qué tipo de ${customerOnly ? 'cliente' : 'contacto'} es?`}</h3>
+      <h2 className="contact-kind-chooser__question">{`¿Qué tipo de ${customerOnly ? 'cliente' : 'contacto'} es?`}</h2>
       <p className="contact-kind-chooser__text">Según el tipo, la ficha pide solo lo que Hacienda exige para emitirle su documento.</p>
       <ContactKindSelector selected={null} onChange={onChoose} large />
     </div>

@@ -1,6 +1,6 @@
 // The chooser of a contact's kind: six tiles in a fixed order, a scrolling strip on a narrow
 // selector, a grid otherwise, and a larger grid with the explanations as a new contact's first step.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { ContactKind } from '../../core/enums/contacts';
 import { BuildingIcon, GlobeIcon, HandHeartIcon, StoreIcon, UserIcon, VerifiedIcon } from '../kit/icons';
 import { useBoxSize } from '../kit/useBoxSize';
@@ -20,27 +20,40 @@ export interface ContactKindTileProps {
   kind: ContactKind;
   selected: boolean;
   large: boolean;
+  /** Where the screen's work starts (the new contact's first step). */
+  startsFocus?: boolean;
   onTap?: ((kind: ContactKind) => void) | null;
 }
 
-export function ContactKindTile({ kind, selected, large, onTap = null }: ContactKindTileProps) {
+export function ContactKindTile({ kind, selected, large, startsFocus = false, onTap = null }: ContactKindTileProps) {
   const enabled = onTap !== null;
-  return (
+  const hintId = useId();
+  const press = (
     <button
       type="button"
-      className="contact-kind-tile"
+      className={large ? 'contact-kind-tile__press' : 'contact-kind-tile'}
       data-key={`contact-kind-${kind.code}`}
-      data-selected={selected ? '' : undefined}
-      data-large={large ? '' : undefined}
+      data-selected={!large && selected ? '' : undefined}
       aria-pressed={selected}
       aria-disabled={!enabled || undefined}
-      aria-label={kind.label}
+      aria-describedby={large ? hintId : undefined}
+      data-start-focus={startsFocus || undefined}
       onClick={() => onTap?.(kind)}
     >
       <span className="contact-kind-tile__icon">{ICONS[kind.code]?.(large ? 30 : 22)}</span>
       <span className="contact-kind-tile__label">{kind.label}</span>
-      {large && <span className="contact-kind-tile__hint">{kind.hint}</span>}
     </button>
+  );
+  if (!large) return press;
+  // The hint is read as the tile's description, so it stays out of the button's name; the
+  // button covers the whole tile, the hint included.
+  return (
+    <div className="contact-kind-tile" data-large="" data-selected={selected ? '' : undefined} data-disabled={!enabled ? '' : undefined}>
+      {press}
+      <span id={hintId} className="contact-kind-tile__hint">
+        {kind.hint}
+      </span>
+    </div>
   );
 }
 
@@ -65,8 +78,8 @@ export function ContactKindSelector({ selected, onChange = null, large = false }
   }, [strip, position]);
   return (
     <div ref={ref} className="contact-kind-selector" data-layout={layout.kind} role="group" aria-label="Tipo de contacto">
-      {ContactKind.members.map((kind) => (
-        <ContactKindTile key={kind.code} kind={kind} selected={kind === selected} large={large} onTap={onChange} />
+      {ContactKind.members.map((kind, i) => (
+        <ContactKindTile key={kind.code} kind={kind} selected={kind === selected} large={large} startsFocus={large && i === 0} onTap={onChange} />
       ))}
     </div>
   );

@@ -87,7 +87,7 @@ export function ContactBalanceCard({ id, permissions, go }: { id: string; permis
   const may = (key: string): boolean => permissions.includes(key);
   return (
     <section className="kit-card contact-balance-card" aria-label="Saldo">
-      <h4 className="contact-balance-card__title">Saldo</h4>
+      <h2 className="contact-balance-card__title">Saldo</h2>
       <div className="contact-balance-card__items">
         <span className="contact-balance-card__balance" data-key="contact-credit-balance" data-favour={balance < 0 ? '' : undefined}>
           {formatCents(balance)}

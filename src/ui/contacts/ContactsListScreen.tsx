@@ -1,6 +1,7 @@
 // "/customers": the company's customers and suppliers as cards on a board or as a table, searched,
 // filtered, grouped and paged by the host, and the entry to creating, opening, importing,
 // exporting, archiving and restoring contacts.
+import type { Tone } from '../../core/look/tokens';
 import { useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
@@ -48,12 +49,21 @@ export function contactListQuery(query: ListQuery): ContactListQuery {
   return { terms: query.terms, filters: query.filters, valueFilters: query.valueFilters };
 }
 
+/** The chips of "Es", in their order: what the cell draws and the export writes. */
+function roleChipsOf(row: CustomerRow): readonly { readonly label: string; readonly tone: Tone }[] {
+  return [
+    ...(row.isCustomer || row.isAnonymous ? [{ label: 'Cliente', tone: 'primary' as const }] : []),
+    ...(row.isSupplier ? [{ label: 'Proveedor', tone: 'info' as const }] : []),
+    ...(row.deletedAt !== null ? [{ label: 'Archivado', tone: 'neutral' as const }] : []),
+  ];
+}
+
 function RoleChips({ row }: { row: CustomerRow }) {
   return (
     <span className="contact-role-chips">
-      {(row.isCustomer || row.isAnonymous) && <StatusBadge label="Cliente" tone="primary" />}
-      {row.isSupplier && <StatusBadge label="Proveedor" tone="info" />}
-      {row.deletedAt !== null && <StatusBadge label="Archivado" tone="neutral" />}
+      {roleChipsOf(row).map((c) => (
+        <StatusBadge key={c.label} label={c.label} tone={c.tone} />
+      ))}
     </span>
   );
 }
@@ -169,7 +179,7 @@ export function ContactsListScreen({ permissions }: ContactsListScreenProps) {
     { key: 'phone', label: 'Teléfono', text: (r) => r.phone ?? '', width: 118, visibility: 'shown', cardRole: 'hidden' },
     { key: 'place', label: 'Departamento', text: contactDepartmentText, flex: 1, visibility: 'hidden' },
     { key: 'pricelist', label: 'Lista de precios', text: pricelistOf, flex: 1, visibility: 'hidden' },
-    { key: 'roles', label: 'Es', width: 190, visibility: 'always', cardRole: 'footer', filterable: false, cell: (r) => <RoleChips row={r} /> },
+    { key: 'roles', label: 'Es', width: 190, visibility: 'always', cardRole: 'footer', filterable: false, cell: (r) => <RoleChips row={r} />, exportText: (r) => roleChipsOf(r).map((c) => c.label).join(', ') },
   ];
 
   const definition: ListPageDefinition<CustomerRow> = {

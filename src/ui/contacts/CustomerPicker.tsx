@@ -30,12 +30,12 @@ function saleReceiverOf(view: ReceiverView): SaleReceiver {
 export function useOpenContactFormDialog(permissions: readonly string[]): OpenContactFormDialog {
   const openKitDialog = useOpenKitDialog();
   return useCallback(
-    ({ customerOnly, initialName, supplier = false, prefill = null }) =>
+    ({ customerOnly, initialName, supplier = false, excludedSubject = false, prefill = null }) =>
       openKitDialog<string>(
         (close) => (
           <ContactForm
             row={null}
-            inputs={{ ...NO_FORM_INPUTS, customerOnly, roleGiven: customerOnly || supplier, initialName, prefill }}
+            inputs={{ ...NO_FORM_INPUTS, customerOnly, roleGiven: customerOnly || supplier || excludedSubject, excludedSupplier: excludedSubject, initialName, prefill }}
             permissions={permissions}
             dialogClose={(id) => close(id)}
           />

@@ -87,11 +87,14 @@ describe('the return screen of a Factura', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Devolución (evento de retorno)' });
     await within(dialog).findByText(/^Martillo · 2 × \$10\.00$/);
     await within(dialog).findByText(/^Retornar hasta: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2} \(3 meses desde el sello\)$/);
+    // The dialog starts at the first quantity.
+    await waitFor(() => expect(document.activeElement).toBe(byKey('return-qty-0')));
     await user.click(byKey('return-save'));
     expect(await within(dialog).findByText('Escriba cuánto se devuelve de al menos una línea')).toBeTruthy();
     await user.type(byKey('return-qty-0'), '1');
     await waitFor(() => expect(byKey('return-total').textContent).toBe('A devolver: $10.00'));
-    await user.click(byKey('return-save'));
+    // Enter in the quantity returns.
+    await user.keyboard('{Enter}');
     await waitFor(() => expect(launcherAnswer()).toContain('"type":"18"'));
   });
 });

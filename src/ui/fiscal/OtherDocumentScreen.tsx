@@ -633,7 +633,7 @@ function OtherDocumentForm({ kind, vendorId, permissions, userName }: OtherDocum
           Documentos
         </Button>
         <span aria-hidden="true"> › </span>
-        <span>{info.title}</span>
+        <h1 className="other-doc__title">{info.title}</h1>
         <span className="other-doc__new" data-key="erp-new">
           Nuevo
         </span>

@@ -229,6 +229,7 @@ export function ReturnDialog({ context, saleId, exchange, refundApprovalId, onDo
                       inputMode="decimal"
                       {...(done ? { hint: 'Ya devuelto' } : {})}
                       readOnly={done || blocked !== null}
+                      onEnter={() => void save()}
                       value={entries[l.id] ?? ''}
                       onChange={(text) => {
                         setEntries((e) => ({ ...e, [l.id]: text }));

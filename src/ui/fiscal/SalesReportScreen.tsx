@@ -279,7 +279,7 @@ export function SalesReportScreen({ ownSales, userName, headerActions, now = Dat
         <Tiles report={report} />
         <Amounts report={report} />
         <SalesReportFigures report={report} rows={rows} view={view} narrow={narrow} onPivotExport={exportPivot} />
-        <h3 className="sales-report__section">Por {grouping.label.toLowerCase()}</h3>
+        <h2 className="sales-report__section">Por {grouping.label.toLowerCase()}</h2>
         <SalesSummaryView summary={report} cards={screen.width < 600} />
       </div>
     </div>

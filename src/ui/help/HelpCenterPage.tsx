@@ -6,7 +6,7 @@ export function HelpCenterPage() {
   const navigate = useNavigate();
   return (
     <div className="help-center-page">
-      <HelpPanel screenKey={null} onClose={() => navigate('/home')} />
+      <HelpPanel screenKey={null} onClose={() => navigate('/home')} asPage />
     </div>
   );
 }

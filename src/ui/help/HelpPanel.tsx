@@ -1,7 +1,7 @@
 // The one place where help articles are read: a small browser with its own history of pages
 // (home with the search, a topic, an article), shown as a side sheet, a full page or the page
 // of "/help". Everything comes from the host; a link leaves the app only when the help allows it.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button, Input, SearchField } from 'react-aria-components';
 import {
   articleCountText,
@@ -52,6 +52,20 @@ export interface HelpPanelProps {
   /** An article to open first. */
   readonly slug?: string | null;
   readonly onClose: () => void;
+  /** The panel is the page itself (its title is the page's heading), not a sheet over a screen. */
+  readonly asPage?: boolean;
+}
+
+/** The level of the panel's title; the headings inside it come one level below. */
+const TitleLevel = createContext<1 | 2>(2);
+
+function InnerHeading({ className, dataKey, children }: { className: string; dataKey?: string | undefined; children: ReactNode }) {
+  const Tag = useContext(TitleLevel) === 1 ? 'h2' : 'h3';
+  return (
+    <Tag className={className} {...(dataKey === undefined ? {} : { 'data-key': dataKey })}>
+      {children}
+    </Tag>
+  );
 }
 
 function ArticleTile({ article, compact, onOpen }: { article: HelpArticleItem; compact: boolean; onOpen: () => void }) {
@@ -71,9 +85,9 @@ function ArticleTile({ article, compact, onOpen }: { article: HelpArticleItem; c
 
 function SectionHeading({ text, dataKey }: { text: string; dataKey?: string }) {
   return (
-    <h3 className="help-section-heading" {...(dataKey === undefined ? {} : { 'data-key': dataKey })}>
+    <InnerHeading className="help-section-heading" dataKey={dataKey}>
       {text}
-    </h3>
+    </InnerHeading>
   );
 }
 
@@ -126,7 +140,7 @@ function FeedbackBlock({ article, screenKey, appVersion }: { article: HelpArticl
   );
 }
 
-export function HelpPanel({ screenKey, slug = null, onClose }: HelpPanelProps) {
+export function HelpPanel({ screenKey, slug = null, onClose, asPage = false }: HelpPanelProps) {
   const client = useHostClient();
   const showToast = useShowToast();
   const [history, setHistory] = useState<HelpPage[]>(() => [slug === null ? { kind: 'home' } : { kind: 'article', slug }]);
@@ -166,7 +180,10 @@ export function HelpPanel({ screenKey, slug = null, onClose }: HelpPanelProps) {
     void client.help.view.mutate({ slug: page.slug }).catch(() => undefined);
   }, [client, data, page, bySlug]);
 
+  // Once the user went on from the first page, coming back to it leaves the focus to them.
+  const leftHome = useRef(false);
   const open = (next: HelpPage): void => {
+    leftHome.current = true;
     setHistory((h) => [...h, next]);
     body.current?.scrollTo?.({ top: 0 });
   };
@@ -216,32 +233,35 @@ export function HelpPanel({ screenKey, slug = null, onClose }: HelpPanelProps) {
         ) : (
           <HelpIcon size={20} />
         )}
-        <h2 className="help-panel__title">{title}</h2>
+        {asPage ? <h1 className="help-panel__title">{title}</h1> : <h2 className="help-panel__title">{title}</h2>}
         <Button className="kit-icon-button" data-key="help-close" aria-label="Cerrar la ayuda" onPress={onClose}>
           <CloseIcon size={20} />
         </Button>
       </header>
-      <div className="help-panel__body" ref={body}>
-        {data !== null && (
-          <div className="help-panel__column">
-            {page.kind === 'home' && (
-              <HomePage
-                data={data}
-                screenKey={screenKey}
-                text={text}
-                results={results}
-                onSearch={search}
-                onOpenArticle={(s) => open({ kind: 'article', slug: s })}
-                onOpenCategory={(id) => open({ kind: 'category', id })}
-              />
-            )}
-            {page.kind === 'category' && <CategoryPage data={data} id={page.id} screenKey={screenKey} onOpenArticle={(s) => open({ kind: 'article', slug: s })} />}
-            {page.kind === 'article' && (
-              <ArticlePage data={data} article={bySlug.get(page.slug) ?? null} screenKey={screenKey} onLink={onLink} onOpenArticle={(s) => open({ kind: 'article', slug: s })} />
-            )}
-          </div>
-        )}
-      </div>
+      <TitleLevel.Provider value={asPage ? 1 : 2}>
+        <div className="help-panel__body" ref={body}>
+          {data !== null && (
+            <div className="help-panel__column">
+              {page.kind === 'home' && (
+                <HomePage
+                  data={data}
+                  screenKey={screenKey}
+                  startsHere={history.length === 1 && !leftHome.current}
+                  text={text}
+                  results={results}
+                  onSearch={search}
+                  onOpenArticle={(s) => open({ kind: 'article', slug: s })}
+                  onOpenCategory={(id) => open({ kind: 'category', id })}
+                />
+              )}
+              {page.kind === 'category' && <CategoryPage data={data} id={page.id} screenKey={screenKey} onOpenArticle={(s) => open({ kind: 'article', slug: s })} />}
+              {page.kind === 'article' && (
+                <ArticlePage data={data} article={bySlug.get(page.slug) ?? null} screenKey={screenKey} onLink={onLink} onOpenArticle={(s) => open({ kind: 'article', slug: s })} />
+              )}
+            </div>
+          )}
+        </div>
+      </TitleLevel.Provider>
     </div>
   );
 }
@@ -249,6 +269,8 @@ export function HelpPanel({ screenKey, slug = null, onClose }: HelpPanelProps) {
 interface HomePageProps {
   data: HelpData;
   screenKey: string | null;
+  /** The panel opened on it: its search takes the focus (not when the user comes back to it). */
+  startsHere: boolean;
   text: string;
   results: { query: string; articles: readonly HelpArticleItem[]; allTermsMatched: boolean } | null;
   onSearch: (value: string) => void;
@@ -256,7 +278,7 @@ interface HomePageProps {
   onOpenCategory: (id: string) => void;
 }
 
-function HomePage({ data, screenKey, text, results, onSearch, onOpenArticle, onOpenCategory }: HomePageProps) {
+function HomePage({ data, screenKey, startsHere, text, results, onSearch, onOpenArticle, onOpenCategory }: HomePageProps) {
   const forScreen = articlesForScreen(data.articles, screenKey);
   const shownForScreen = new Set(forScreen.map((a) => a.slug));
   const consulted = mostConsultedArticles(data.articles, data.views, 6 + forScreen.length)
@@ -267,7 +289,8 @@ function HomePage({ data, screenKey, text, results, onSearch, onOpenArticle, onO
     <>
       <SearchField className="help-search" data-key="help-search" aria-label="Buscar en la ayuda" value={text} onChange={onSearch}>
         <SearchIcon size={18} />
-        <Input className="help-search__input" placeholder="Buscar: abrir caja, impresora, sin internet…" />
+        {/* Where the help's work starts, in the sheet as on its page. */}
+        <Input className="help-search__input" placeholder="Buscar: abrir caja, impresora, sin internet…" autoFocus={startsHere} />
         {query !== '' && (
           <Button className="kit-icon-button" aria-label="Borrar">
             <CloseIcon size={16} />
@@ -332,7 +355,7 @@ function CategoryPage({ data, id, screenKey, onOpenArticle }: { data: HelpData; 
     <>
       <div className="help-category__head">
         <HelpTopicIcon icon={category.icon} size={28} className="help-category__icon" />
-        <h3 className="help-category__title">{category.label}</h3>
+        <InnerHeading className="help-category__title">{category.label}</InnerHeading>
       </div>
       <p className="help-muted help-category__description">{category.description}</p>
       {articlesOfCategory(data.articles, category.id).map((a) => (
@@ -356,7 +379,7 @@ function ArticlePage({ data, article, screenKey, onLink, onOpenArticle }: Articl
   const related = relatedHelpArticles(data.articles, article);
   return (
     <article className="help-article" data-key={`help-article-view-${article.slug}`}>
-      <h3 className="help-article__title">{article.title}</h3>
+      <InnerHeading className="help-article__title">{article.title}</InnerHeading>
       {article.summary !== '' && <p className="help-muted help-article__summary">{article.summary}</p>}
       <p className="help-muted help-article__date">{helpUpdatedText(article.updatedAt)}</p>
       <hr className="help-article__rule" />

@@ -35,10 +35,11 @@ export function CompanySwitcherButton() {
       {!compact && <BuildingIcon size={20} />}
       {!compact && (
         <span className="home-switcher__text">
-          <span className="home-switcher__company">{v.companyText}</span>
+          {/* The spaces keep the words apart where the text is read without its layout. */}
+          <span className="home-switcher__company">{v.companyText}</span>{' '}
           {v.branchText !== '' && <span className="home-switcher__branch">{`Sucursal ${v.branchText}`}</span>}
         </span>
-      )}
+      )}{' '}
       {badge}
       {!compact && v.available && <ChevronDownIcon size={18} />}
     </>
@@ -53,6 +54,8 @@ export function CompanySwitcherButton() {
       </div>
     );
   }
+  // Every word it shows, the badge's too, in the order shown, and then what it does.
+  const name = [switcherTooltip(v.companyText, v.branchText, false), ...(v.testEnvironment ? ['Pruebas'] : []), 'Cambiar de empresa'].join(' · ');
   const choose = async (id: string) => {
     try {
       if (id === ADD_COMPANY) {
@@ -66,7 +69,7 @@ export function CompanySwitcherButton() {
   return (
     <div className="home-topbar__company" data-key="tray-company" title={tooltip}>
       <MenuTrigger>
-        <Button className="home-switcher" data-key="company-switcher" aria-label={tooltip.replace('\n', ' · ')}>
+        <Button className="home-switcher" data-key="company-switcher" aria-label={name}>
           {content}
         </Button>
         <Popover className="kit-context-menu" placement="bottom start">

@@ -175,7 +175,9 @@ describe('the home shell', () => {
     setup();
     expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
     expect(sideBarApps()).toEqual(MODULE_REGISTRY.map((m) => m.id));
-    await waitFor(() => expect(key('tray-company')?.textContent).toBe('Tienda La CeibaSucursal M001 · P001Pruebas'), { timeout: 5_000 });
+    await waitFor(() => expect(key('tray-company')?.textContent).toBe('Tienda La Ceiba Sucursal M001 · P001 Pruebas'), { timeout: 5_000 });
+    // What it shows, the test environment's badge included, is what a screen reader says.
+    expect(screen.getByRole('button', { name: 'Tienda La Ceiba · Sucursal M001 · P001 · Pruebas · Cambiar de empresa' })).toBe(key('company-switcher'));
     expect(key(SIDEBAR_ACTIVE_KEY)).toBeNull();
   });
 
@@ -385,8 +387,13 @@ describe('the shell keys', () => {
   it('Ctrl+K goes to "/home" with the focus in its search; the home action of the top bar goes home', async () => {
     setup({ at: '/cash' });
     await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 });
+    // A dialog still fading out once closed stands in nobody's way.
+    const closing = document.body.appendChild(document.createElement('div'));
+    closing.setAttribute('inert', '');
+    closing.appendChild(document.createElement('div')).setAttribute('role', 'dialog');
     press({ key: 'k', code: 'KeyK', ctrlKey: true });
     await screen.findByRole('heading', { name: 'Menú de inicio' });
+    closing.remove();
     await waitFor(() => expect(document.activeElement?.getAttribute('data-key')).toBe('home-search'));
     await userEvent.click(sideBar().getByRole('link', { name: 'Caja' }));
     await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 });

@@ -33,12 +33,16 @@ import { inactivityLockMs, INACTIVITY_OVERRIDE_ATTRIBUTE, moduleOfLocation, shar
 import { SHELL_BANNERS } from './shellSlots';
 import { SideBar } from './SideBar';
 import { TopBar } from './TopBar';
+import { noteActivity, takeResumedWait } from '../frame/tabResume';
 import { useInactivityTimer } from './useInactivityTimer';
 import './home.css';
 import { toggleFullScreen } from '../look/fullScreen';
 import { useLookWriter } from '../look/lookWriter';
 import { AppearancePanelHost } from '../look/appearancePanelHost';
 import { hostFailureText } from '../frame/hostFailureText';
+
+/** The tab's last input is noted at most this often. */
+const ACTIVITY_NOTE_MS = 1_000;
 
 export interface HomeShellProps {
   session: SessionView;
@@ -65,9 +69,9 @@ function shellKeyEventOf(event: KeyboardEvent): ShellKeyEvent {
   };
 }
 
-/** Nothing stands above the shell: no dialog is open. */
+/** Nothing stands above the shell: no dialog is open (one that is closing is gone already). */
 function shellOnTop(): boolean {
-  return document.querySelector('[role="dialog"], [role="alertdialog"]') === null;
+  return Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]')).every((d) => d.closest('[inert]') !== null);
 }
 
 function messageOf(error: unknown): string {
@@ -178,12 +182,26 @@ export function HomeShell({ session, mode, quickActions = pageQuickActions, inac
   );
 
   const lockMs = inactivityMs ?? inactivityLockMs(document.documentElement.getAttribute(INACTIVITY_OVERRIDE_ATTRIBUTE));
-  const restartInactivity = useInactivityTimer(lockMs, () => {
-    const now = latest.current;
-    if (inactivityKeepsSession({ deviceMode: now.deviceMode, location: now.location, access: now.access })) return true;
-    now.lock();
-    return false;
-  });
+  // A reloaded tab goes on with what its wait had left; the tab's inputs are noted for its next reload.
+  const [firstWait] = useState(() => takeResumedWait() ?? lockMs);
+  const restartTimer = useInactivityTimer(
+    lockMs,
+    () => {
+      const now = latest.current;
+      if (inactivityKeepsSession({ deviceMode: now.deviceMode, location: now.location, access: now.access })) return true;
+      now.lock();
+      return false;
+    },
+    firstWait,
+  );
+  const noted = useRef(0);
+  const restartInactivity = useCallback(() => {
+    restartTimer();
+    const at = Date.now();
+    if (at - noted.current < ACTIVITY_NOTE_MS) return;
+    noted.current = at;
+    noteActivity(window.sessionStorage, at);
+  }, [restartTimer]);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent): void => {

@@ -182,8 +182,10 @@ describe('"/inventory/adjustments"', () => {
     expect(rowText('arroz')).toContain('-3');
     expect(rowText('arroz')).toContain('-$1.50');
     expect(screen.getByRole('button', { name: 'Aplicar (1)' })).toBeTruthy();
-    await waitFor(() => expect(fake.calls).toContain('inventory.saveCount'));
-    expect(fake.inputs[fake.calls.lastIndexOf('inventory.saveCount')]).toEqual({ warehouseId: W, locationId: `loc-${W}-stock`, productId: 'arroz', lotId: '', counted: '47' });
+    // A slow machine may pause between the two keys long enough to save "4" first; the last save is what counts.
+    await waitFor(() =>
+      expect(fake.inputs[fake.calls.lastIndexOf('inventory.saveCount')]).toEqual({ warehouseId: W, locationId: `loc-${W}-stock`, productId: 'arroz', lotId: '', counted: '47' }),
+    );
   });
 
   it('offers no selection of rows: a row is only typed into', async () => {

@@ -41,6 +41,18 @@ import './stockOperations.css';
 export const IN_TRANSIT_HELP =
   'Un traslado en tránsito no se cancela: la mercadería ya salió de la bodega de origen y su Nota de Remisión está emitida. Recíbalo en el destino y, si no debía ir, haga un traslado de regreso. Si el traslado de verdad no ocurrió, invalide la Nota de Remisión en Ventas y DTE (hasta el 10.º día hábil del mes siguiente).';
 
+/** The same notice while torqa has not issued the note yet: it cannot be called issued. */
+export const IN_TRANSIT_UNISSUED_HELP =
+  'Un traslado en tránsito no se cancela: la mercadería ya salió de la bodega de origen y su Nota de Remisión (DTE 04) se emite cuando el traslado suba a torqa. Recíbalo en el destino y, si no debía ir, haga un traslado de regreso.';
+
+/** What a transfer in transit between branches may and may not do, as its remission note stands. */
+function InTransitNotice({ transferId }: { transferId: string }) {
+  const client = useHostClient();
+  const panel = useWatch(client.erp.watchRemissionPanel, { transferId });
+  if (panel.status !== 'ready' || panel.value === null) return null;
+  return <NoticeBox tone="info" dataKey="transfer-in-transit-help" message={panel.value.note === null ? IN_TRANSIT_UNISSUED_HELP : IN_TRANSIT_HELP} />;
+}
+
 const OFFLINE_SEND_TEXT =
   'Este equipo no tiene conexión con torqa: el traslado queda «En tránsito» aquí, pero torqa saca la mercadería del origen y emite la Nota de Remisión (DTE 04) cuando vuelva la conexión. Mientras tanto la otra caja sigue viendo esa existencia.\n\nLa mercadería no debe salir sin la Nota de Remisión sellada: Hacienda la pide durante el transporte. ¿Enviarlo igual?';
 
@@ -122,9 +134,7 @@ export function StockOperationScreen({ operation: op, permissions }: { operation
         {op.purchaseOrderId !== null && <PendingCommandsPanel recordId={op.purchaseOrderId} />}
         {op.pickingId !== null && <PendingCommandsPanel recordId={op.pickingId} />}
         {op.state === 'pending' && <NoticeBox tone="warning" message={op.note ?? ''} />}
-        {transfer && op.state === 'in_transit' && interBranch && (
-          <NoticeBox tone="info" dataKey="transfer-in-transit-help" message={IN_TRANSIT_HELP} />
-        )}
+        {transfer && op.state === 'in_transit' && interBranch && op.pickingId !== null && <InTransitNotice transferId={op.pickingId} />}
         {op.late && op.open && <NoticeBox tone="danger" message={`Atrasada: se esperaba el ${op.scheduledText}.`} />}
         <OperationCounters op={op} />
         <h1 className="stock-op__title">

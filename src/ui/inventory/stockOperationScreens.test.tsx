@@ -124,6 +124,18 @@ describe('a stock operation page', () => {
     expect(fake.calls).not.toContain('erp.transitionTransfer');
   });
 
+  it.each([
+    ['issued', { note: { documentId: 'nr-1', status: 'processed', generationCode: 'G', receptionStamp: 'S', publicUrl: null, message: null, closedAt: null } }, /su Nota de Remisión está emitida/],
+    ['still to upload', { pendingCommand: true }, /su Nota de Remisión \(DTE 04\) se emite cuando el traslado suba a torqa/],
+  ] as const)('says of a transfer in transit whose remission note is %s only what holds', async (_name, panel, said) => {
+    setup(
+      <OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />,
+      answers(operation({ state: 'in_transit' }), { 'erp.watchRemissionPanel': () => ({ ...PANEL, transferStatus: 'in_transit', ...panel }) }),
+    );
+    await waitFor(() => expect(keyed('transfer-in-transit-help')?.textContent).toMatch(said));
+    if (!('note' in panel)) expect(keyed('transfer-in-transit-help')?.textContent).not.toContain('está emitida');
+  });
+
   it('shows the danger text of a refused step', async () => {
     const { user } = setup(
       <OperationPage operationId="tr.t1" permissions={['stock.read', 'stock.transfer']} />,

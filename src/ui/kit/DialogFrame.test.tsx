@@ -137,6 +137,30 @@ describe('showAppDialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it.each([
+    [true, 'closes it'],
+    [false, 'leaves it open'],
+  ])('with the close button reached by Tab and its tooltip shown, the first Escape (barrier dismisses: %s) %s', async (barrierDismissible) => {
+    const user = renderOpener({ barrierDismissible });
+    await user.click(screen.getByRole('button', { name: 'Abrir' }));
+    const close = screen.getByRole('button', { name: 'Cerrar' });
+    while (document.activeElement !== close) await user.tab();
+    await screen.findByRole('tooltip', { name: 'Cerrar' });
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    expect(screen.queryByRole('dialog') === null).toBe(barrierDismissible);
+  });
+
+  it.each([
+    ['its first field', {}, 'Nombre'],
+    ['its filled button when there is nothing to type', { content: () => <p>¿Guardar el cliente?</p> }, 'Guardar'],
+  ])('starts the focus at %s, not at its box', async (_what, options, name) => {
+    const user = renderOpener(options);
+    await user.click(screen.getByRole('button', { name: 'Abrir' }));
+    const expected = name === 'Nombre' ? screen.getByRole('textbox', { name }) : screen.getByRole('button', { name });
+    await waitFor(() => expect(document.activeElement).toBe(expected));
+  });
+
   it('keeps the focus inside while open', async () => {
     const user = renderOpener();
     await user.click(screen.getByRole('button', { name: 'Abrir' }));

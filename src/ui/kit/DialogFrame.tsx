@@ -1,5 +1,6 @@
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Button, Dialog, Heading } from 'react-aria-components';
+import { dialogStartTarget, focusWhenDrawn } from '../frame/screenFocus';
 import { CloseIcon } from './icons';
 import { useKitDialogClose, useKitDialogDismiss } from './kitDialog';
 import { KitTooltip } from './KitTooltip';
@@ -61,6 +62,9 @@ export function DialogFrame({ title, children, actions = [], size = 'medium', wi
     [layout.fullScreen, layout.width, layout.maxHeight],
   );
   useCssVariables(ref, vars);
+  // The focus starts at the dialog's main action (its first field, else its filled button) rather
+  // than on its box, also when what the dialog shows comes a moment later.
+  useEffect(() => focusWhenDrawn(window, () => ref.current, dialogStartTarget), []);
   return (
     <Dialog
       ref={ref}

@@ -13,9 +13,11 @@ export interface MoneyFieldProps {
   onChanged: (text: string) => void;
   helper?: string;
   autofocus?: boolean;
+  /** Enter in the field: the dialog's main action. */
+  onEnter?: () => void;
 }
 
-export function MoneyField({ dataKey, label, text, onChanged, helper, autofocus = false }: MoneyFieldProps) {
+export function MoneyField({ dataKey, label, text, onChanged, helper, autofocus = false, onEnter }: MoneyFieldProps) {
   const id = useId();
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
@@ -40,6 +42,12 @@ export function MoneyField({ dataKey, label, text, onChanged, helper, autofocus 
           aria-describedby={helper === undefined ? undefined : `${id}-helper`}
           value={text}
           onChange={(e) => onChanged(e.target.value.replace(MONEY_CHARACTERS, ''))}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && onEnter !== undefined && !e.nativeEvent.isComposing) {
+              e.preventDefault();
+              onEnter();
+            }
+          }}
         />
       </span>
       {helper !== undefined && (

@@ -68,13 +68,30 @@ describe('SaveControls', () => {
     expect(byKey('erp-form-discard')).not.toBeNull();
   });
 
-  it('saves with Ctrl+S and Alt+S (repeats too) and discards with Alt+J while the focus is on them', async () => {
+  it('saves with Ctrl+S and Alt+S (repeats too) and discards with Alt+J from anywhere in the form, not from a dialog over it', async () => {
     const tracker = new FormChangeTracker(true);
-    const { save, discard, user } = renderControls(tracker, true);
+    const save = vi.fn();
+    const discard = vi.fn();
+    const user = userEvent.setup();
+    render(
+      <>
+        <label>
+          Precio <input />
+        </label>
+        <SaveControls tracker={tracker} save={save} discard={discard} alwaysShow />
+        <div role="dialog" aria-label="Otra cosa">
+          <label>
+            Nota <input />
+          </label>
+        </div>
+      </>,
+    );
+    screen.getByLabelText('Nota').focus();
+    await user.keyboard('{Control>}s{/Control}{Alt>}j{/Alt}');
+    expect([save.mock.calls.length, discard.mock.calls.length]).toEqual([0, 0]);
+    screen.getByLabelText('Precio').focus();
     await user.keyboard('{Control>}s{/Control}');
-    expect(save).not.toHaveBeenCalled();
     byKey('erp-form-save')?.focus();
-    await user.keyboard('{Control>}s{/Control}');
     await user.keyboard('{Alt>}s{/Alt}');
     expect(save).toHaveBeenCalledTimes(2);
     await user.keyboard('{Alt>}{j>2}{/Alt}');

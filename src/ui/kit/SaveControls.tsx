@@ -1,4 +1,4 @@
-import type { KeyboardEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
 import type { FormChangeTracker } from '../../core/forms/formChangeTracker';
 import { CloudUploadIcon, UndoIcon } from './icons';
@@ -23,29 +23,45 @@ function keyIs(event: KeyboardEvent, letter: 's' | 'j'): boolean {
 
 /**
  * The warning dot and the "Guardar" and "Descartar" commands of a record form, shown while it
- * holds unsaved changes. Alt+S and Ctrl+S save and Alt+J discards while the focus is on them.
+ * holds unsaved changes. Alt+S and Ctrl+S save and Alt+J discards from anywhere in the form: the
+ * page the controls stand on, or the dialog they stand in (not a dialog opened over them).
  */
 export function SaveControls({ tracker, save = null, discard = null, alwaysShow = false }: SaveControlsProps) {
   const { dirty } = useFormChanges(tracker);
   const screen = useScreenSize();
-  if (!dirty && !alwaysShow) return null;
+  const box = useRef<HTMLDivElement>(null);
+  const shown = dirty || alwaysShow;
+  const commands = useRef({ save, discard });
+  commands.current = { save, discard };
+
+  useEffect(() => {
+    if (!shown) return;
+    const onKeyDown = (event: KeyboardEvent): void => {
+      const here = box.current;
+      if (here === null || event.defaultPrevented) return;
+      const layer = (el: Element | null): Element | null => el?.closest('[role="dialog"], [role="alertdialog"]') ?? null;
+      const target = event.target instanceof Element ? event.target : null;
+      if (layer(target) !== layer(here)) return;
+      const alt = event.altKey && !event.ctrlKey && !event.metaKey;
+      const ctrl = event.ctrlKey && !event.altKey && !event.metaKey;
+      if ((alt || ctrl) && keyIs(event, 's')) {
+        // Also keeps the browser from saving the page.
+        event.preventDefault();
+        commands.current.save?.();
+      } else if (alt && keyIs(event, 'j')) {
+        event.preventDefault();
+        commands.current.discard?.();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [shown]);
+
+  if (!shown) return null;
   const narrow = screen.width < NARROW_SCREEN_WIDTH;
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const alt = event.altKey && !event.ctrlKey && !event.metaKey;
-    const ctrl = event.ctrlKey && !event.altKey && !event.metaKey;
-    if ((alt || ctrl) && keyIs(event, 's')) {
-      // Also keeps the browser from saving the page.
-      event.preventDefault();
-      save?.();
-    } else if (alt && keyIs(event, 'j')) {
-      event.preventDefault();
-      discard?.();
-    }
-  };
-
   return (
-    <div className="kit-save-controls" onKeyDown={onKeyDown} data-narrow={narrow ? '' : undefined}>
+    <div ref={box} className="kit-save-controls" data-narrow={narrow ? '' : undefined}>
       {dirty && (
         <span className="kit-save-controls__dot" role="img" aria-label="Cambios sin guardar" title="Cambios sin guardar" />
       )}

@@ -78,6 +78,8 @@ describe('the supervisor approval dialog', () => {
     expect(screen.getByText(REASON)).toBeTruthy();
     expect(screen.getByText('¿Quién autoriza?')).toBeTruthy();
     await screen.findByText('Gema · Gerente de sucursal');
+    // The focus starts at the first approver, not at the dialog's box.
+    await waitFor(() => expect(document.activeElement).toBe(key('supervisor-gerente')));
     expect(key('supervisor-duena')?.textContent).toBe('Dora · Dueño');
     expect(key('supervisor-pin')).toBeNull();
     await user.click(key('supervisor-gerente') as HTMLElement);
@@ -92,6 +94,8 @@ describe('the supervisor approval dialog', () => {
     });
     await open(user);
     await waitFor(() => expect(key('supervisor-pin')).toBeTruthy());
+    // The PIN pad takes the keys at once.
+    await waitFor(() => expect(key('supervisor-pin')?.contains(document.activeElement)).toBe(true));
     await typePin(user, '2580');
     await waitFor(() => expect(answer()).toBe('ap-1 de Gema'));
     expect(fake.inputs[fake.calls.indexOf('access.verifySupervisorPin')]).toEqual({
@@ -152,6 +156,8 @@ describe('the supervisor approval dialog', () => {
     const { user } = setup({ approvers: [GEMA], verify: () => answers.shift() });
     await open(user);
     await waitFor(() => expect(key('supervisor-pin')).toBeTruthy());
+    // The PIN pad takes the keys at once.
+    await waitFor(() => expect(key('supervisor-pin')?.contains(document.activeElement)).toBe(true));
     await typePin(user, '2580');
     expect(await screen.findByText(lock)).toBeTruthy();
     expect(answer()).toBe('sin respuesta');
@@ -168,6 +174,8 @@ describe('the supervisor approval dialog', () => {
     });
     await open(user);
     await waitFor(() => expect(key('supervisor-pin')).toBeTruthy());
+    // The PIN pad takes the keys at once.
+    await waitFor(() => expect(key('supervisor-pin')?.contains(document.activeElement)).toBe(true));
     await typePin(user, '2580');
     expect(await screen.findByText('Se llegó al tope de 6 usos del PIN de supervisor en un minuto')).toBeTruthy();
   });

@@ -152,11 +152,12 @@ export function SupervisorApprovalDialog({
           <>
             <p className="supervisor-dialog__label">{WHO_APPROVES_LABEL}</p>
             <div className="supervisor-dialog__chips">
-              {candidates.map((c) => (
+              {candidates.map((c, i) => (
                 <Button
                   key={c.id}
                   className="supervisor-chip"
                   data-key={`supervisor-${c.id}`}
+                  data-start-focus={(chosen === null ? i === 0 : chosen.id === c.id) || undefined}
                   data-selected={chosen?.id === c.id ? '' : undefined}
                   aria-pressed={chosen?.id === c.id}
                   isDisabled={busy}

@@ -62,7 +62,8 @@ export function TicketPreviewPanel({ orderId, status = null }: { orderId: string
       ) : text === null ? (
         <p className="ticket-panel__state">{NO_PREVIEW_TEXT}</p>
       ) : (
-        <pre className="ticket-text" data-key="receipt-ticket">
+        // It scrolls: the keyboard reaches it to read all of it.
+        <pre className="ticket-text" data-key="receipt-ticket" tabIndex={0}>
           {text}
         </pre>
       )}

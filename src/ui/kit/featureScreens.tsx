@@ -20,7 +20,14 @@ import type { ContactRecord } from '../../core/contacts/contactRecord';
 export type PickCustomer = (currentCustomerId: string | null) => Promise<SaleReceiver | null>;
 
 /** Opens the contact form as a dialog; gives the saved (or opened) contact's id, or none. */
-export type OpenContactFormDialog = (options: { customerOnly: boolean; initialName: string | null; supplier?: boolean; prefill?: ContactRecord | null }) => Promise<string | undefined>;
+export type OpenContactFormDialog = (options: {
+  customerOnly: boolean;
+  initialName: string | null;
+  supplier?: boolean;
+  /** A supplier outside VAT (a person who gets the excluded-subject invoice). */
+  excludedSubject?: boolean;
+  prefill?: ContactRecord | null;
+}) => Promise<string | undefined>;
 
 /**
  * The register's dialogs that other modules bring: a customer's payment at the register, a

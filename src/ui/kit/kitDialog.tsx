@@ -30,6 +30,8 @@ export type DialogLeaveCheck = () => Promise<boolean>;
 interface DialogDismissal {
   /** Closes without an answer once the dialog's leave check (if any) allows it. */
   readonly dismiss: () => void;
+  /** Escape closes the dialog (as a tap on the barrier does). */
+  readonly byEscape: boolean;
   readonly setLeaveCheck: (check: DialogLeaveCheck | null) => void;
 }
 
@@ -38,6 +40,12 @@ const KitDialogDismissContext = createContext<DialogDismissal | null>(null);
 /** What the dialog's close button, Escape and the barrier do: close without an answer, after its leave check. */
 export function useKitDialogDismiss(): (() => void) | null {
   return useContext(KitDialogDismissContext)?.dismiss ?? null;
+}
+
+/** What Escape does in the kit dialog around the element: its dismissal, or null (none, or Escape does not close it). */
+export function useKitDialogEscape(): (() => void) | null {
+  const dismissal = useContext(KitDialogDismissContext);
+  return dismissal?.byEscape === true ? dismissal.dismiss : null;
 }
 
 /** While the element is shown, closing its dialog without an answer asks `check` first. */
@@ -231,11 +239,12 @@ function OpenDialogLayer({
         if (check === null) closeThis(undefined);
         else void check().then((leave) => leave && closeThis(undefined), () => undefined);
       },
+      byEscape: dialog.barrierDismissible,
       setLeaveCheck: (check) => {
         leaveCheck.current = check;
       },
     }),
-    [closeThis],
+    [closeThis, dialog.barrierDismissible],
   );
   return (
     <KitDialogDismissContext.Provider value={dismissal}>

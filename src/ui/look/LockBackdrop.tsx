@@ -122,7 +122,12 @@ export function LockBackdrop({ children, style, photo = null, clock, logo = null
       </div>
       {lockMovingLayerShown(movingLayer, photo, style) && <LightArcsOverlay progress={progress} />}
       <div className="lock-backdrop__content">{children}</div>
-      {large && clock !== 'none' && <LockClock style={clock} />}
+      {large && clock !== 'none' && (
+        // A landmark of its own: the lock's panel is the page's main one.
+        <aside className="lock-backdrop__clock" aria-label="Fecha y hora">
+          <LockClock style={clock} />
+        </aside>
+      )}
       {large && logo !== null && <img className="lock-backdrop__logo" data-key="lock-logo" src={logo} alt="" />}
     </div>
   );

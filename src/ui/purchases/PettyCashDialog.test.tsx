@@ -57,6 +57,25 @@ describe('the petty-cash dialog', () => {
     expect(await cash.moves()).toEqual([]);
   });
 
+  it('makes the excluded subject it needs from beside the supplier, and takes it as the supplier of the invoice', async () => {
+    const { user, dialog } = await openSheet('luis');
+    await user.click(byKey('petty-new-subject'));
+    const form = await screen.findByRole('dialog', { name: 'Contacto nuevo' });
+    await user.type(within(form).getByLabelText(/^Nombre/), 'Juan Pérez');
+    await user.type(byKey('contact-doc'), '01234567-8');
+    await user.type(byKey('address-search-field'), 'Soyapango');
+    await user.click(await screen.findByRole('option', { name: /Soyapango/ }));
+    await user.type(byKey('contact-line'), 'Colonia Las Brisas, casa 4');
+    await user.click(byKey('contact-save'));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Contacto nuevo' })).toBeNull());
+    await waitFor(() => expect(byKey('petty-supplier').textContent).toBe('Juan Pérez'));
+    // A person outside VAT is the invoice's supplier: the document turns to the FSE by itself.
+    expect(byKey('petty-save').textContent).toBe('Pagar y emitir la FSE');
+    expect(within(dialog).queryByText('Elija al proveedor: la factura de sujeto excluido lleva su nombre, DUI y dirección')).toBeNull();
+    const owner = await cash.tab('luis');
+    expect((await owner.contacts.searchSuppliers.query({ text: 'Juan Pérez', limit: 5 })).map((c) => c.name)).toEqual(['Juan Pérez']);
+  });
+
   it('offers "Quitar" only with two lines, and pays an expense without a document from the drawer', async () => {
     const { user } = await openSheet('luis');
     expect(hasKey('petty-remove-0')).toBe(false);

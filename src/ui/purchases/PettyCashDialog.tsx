@@ -24,6 +24,9 @@ import { cashMoveApprovalSubject } from '../../core/cash/operators';
 import { callFailureText } from '../frame/hostFailureText';
 import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
+import { useFeatureScreens } from '../kit/featureScreens';
+import { UserAddIcon } from '../kit/icons';
+import { KitTooltip } from '../kit/KitTooltip';
 import type { CashDialogContext } from '../kit/dialogContext';
 import { useCashDialogContext } from '../kit/dialogContext';
 import { TotalsBlock, type TotalsRow } from '../kit/form/FormSheet';
@@ -63,6 +66,8 @@ export function suggestedDocKind(party: SaleReceiver | null, mayEmitFse: boolean
   return foreign ? { kind: 'vendor', docClass: PurchaseDocClass.importDoc } : { kind: 'vendor', docClass: ccf };
 }
 
+const NEW_SUBJECT_LABEL = 'Nuevo proveedor sujeto excluido';
+
 /** Who may stand behind the expense: a role above cashier that moves cash and holds the permission asked. */
 const approverHolding = (grant: 'cash.move' | 'expense.register') => (role: Role): boolean =>
   role !== Roles.cashier && roleGrants(role, 'cash.move') && roleGrants(role, grant);
@@ -74,6 +79,8 @@ function PettyCashDialog({ onDone }: { onDone: (result: PettyCashResult | undefi
   const session = useWatch(client.cash.watchCurrentSession, undefined);
   const open = session.status === 'ready' && session.value !== null;
   const user = context.user();
+  const sessionView = useWatch(client.access.watchSession, undefined);
+  const openContactForm = useFeatureScreens().contacts.useOpenContactFormDialog(sessionView.status === 'ready' ? sessionView.value.permissions : []);
   const mayEmitFse = user !== null && hasPermission(user.access, 'dte.emit_fse');
   const [lines, setLines] = useState<FseLineInput[]>([emptyLine()]);
   const [supplier, setSupplier] = useState<SupplierOption | null>(null);
@@ -114,6 +121,14 @@ function PettyCashDialog({ onDone }: { onDone: (result: PettyCashResult | undefi
     const suggested = suggestedDocKind(chosen, mayEmitFse);
     setDocKind(suggested.kind);
     setDocClass(suggested.docClass);
+  };
+
+  // The contact form as a dialog, for a supplier outside VAT; the saved one is chosen as if picked.
+  const newExcludedSubject = async (): Promise<void> => {
+    const id = await openContactForm({ customerOnly: false, initialName: null, excludedSubject: true });
+    if (id === undefined || !shown.current) return;
+    const row = await client.contacts.row.query({ id }).catch(() => null);
+    if (row !== null && shown.current) await chooseSupplier({ contactId: row.id, name: row.name, detail: null });
   };
 
   const setLine = (index: number, change: Partial<FseLineInput>) => setLines((all) => all.map((l, i) => (i === index ? { ...l, ...change } : l)));
@@ -209,7 +224,14 @@ function PettyCashDialog({ onDone }: { onDone: (result: PettyCashResult | undefi
         {session.status === 'ready' && session.value === null && <NoticeBox tone="warning" message={PETTY_CLOSED_TEXT} dataKey="petty-closed" />}
         {user?.access.role === Roles.cashier && <NoticeBox tone="info" message="Lo aprueba el gerente con su PIN al pagar (queda en la bitácora)." />}
         <div className="petty-cash__section">
-          <SupplierPicker dataKey="petty-supplier" value={supplier} onChange={(o) => void chooseSupplier(o)} />
+          <div className="petty-cash__supplier">
+            <SupplierPicker dataKey="petty-supplier" value={supplier} onChange={(o) => void chooseSupplier(o)} />
+            <KitTooltip text={NEW_SUBJECT_LABEL}>
+              <Button className="kit-icon-button" data-key="petty-new-subject" aria-label={NEW_SUBJECT_LABEL} isDisabled={busy} onPress={() => void newExcludedSubject()}>
+                <UserAddIcon size={20} />
+              </Button>
+            </KitTooltip>
+          </div>
           <FormFieldRow label="Categoría" required>
             <ChoiceInput fieldKey="petty-category" label="Categoría" options={EXPENSE_CATEGORIES.map((c) => ({ value: c, label: c }))} value={category} onChange={(v) => v !== null && setCategory(v)} />
           </FormFieldRow>

@@ -114,6 +114,15 @@ describe('a purchase order\'s page', () => {
     expect(await screen.findByText('Aprobada por Usuario gerente.')).toBeTruthy();
   });
 
+  it('goes by the short code of its id while only here, with «Por subir a torqa» beside it', async () => {
+    setup(BASE);
+    await waitFor(() => expect(keyed('po-confirm')).not.toBeNull());
+    const title = screen.getByRole('heading', { name: 'OC1', level: 2 });
+    expect(title.closest('.kit-title-block__line')?.textContent).toBe('OC1Por subir a torqa');
+    expect(screen.getByRole('navigation').textContent).toContain('OC1');
+    expect(screen.getByRole('navigation').textContent).not.toContain('Por subir');
+  });
+
   it('offers approval, not confirmation nor reception, for an order «Por aprobar»', async () => {
     setup({ ...BASE, approvalStatus: 'pending' }, ALL.filter((p) => p !== 'purchase.approve'), '100.00');
     await waitFor(() => expect(keyed('po-approve')).not.toBeNull());

@@ -91,7 +91,7 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
   const view = loaded.status === 'ready' ? loaded.value : null;
   const order = view === null ? null : purchaseOrderFromJson(view.id, view.document, view.local);
   const toPurchases = () => void navigate('/purchases');
-  const crumb = order === null ? '…' : order.local ? 'Por subir' : displayReference(order);
+  const crumb = order === null ? '…' : displayReference(order);
   const openOrder = (id: string) => void navigate(`/purchases/po/${encodeURIComponent(id)}`);
   const position = view?.position ?? null;
   const header = (
@@ -243,6 +243,7 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
   ].filter((n) => n !== false);
 
   const badges = [
+    order.local && <StatusBadge key="local" label="Por subir a torqa" tone="warning" />,
     pending && <StatusBadge key="pending" label="Por aprobar" tone="warning" />,
     !isRequest && <StatusBadge key="billing" label={order.billingStatus.label} tone={order.billingStatus.tone} />,
     order.status === S.partial && <StatusBadge key="status" label={order.status.label} tone={order.status.tone} />,
@@ -330,7 +331,7 @@ function PurchaseOrderView({ orderId, permissions }: { orderId: string; permissi
                   onPress={() => void navigate(`/purchases/vendor-documents?po=${encodeURIComponent(order.id)}`)}
                 />
               </SmartButtons>
-              <FormTitleBlock overline={isRequest ? 'Solicitud de cotización' : 'Orden de compra'} title={order.local ? 'Por subir a torqa' : displayReference(order)} badges={badges} />
+              <FormTitleBlock overline={isRequest ? 'Solicitud de cotización' : 'Orden de compra'} title={displayReference(order)} badges={badges} />
               <FormSheet>
                 <FormGroup>
                   <FormFieldRow label="Proveedor">{noSupplier ? <StatusBadge label="Sin proveedor" tone="warning" /> : <span>{order.supplierName}</span>}</FormFieldRow>

@@ -84,7 +84,8 @@ describe('the purchases list', () => {
     );
     const pending = keyed('po-row-PEND')!;
     expect(within(pending).getByText('Por aprobar')).toBeTruthy();
-    expect(within(keyed('po-row-fc')!).getAllByText(/Por subir|Sin proveedor/).map((e) => e.textContent)).toEqual(['Por subir', 'Sin proveedor']);
+    // An order made here goes by the short code of its id until torqa gives it its number.
+    expect(within(keyed('po-row-fc')!).getAllByText(/por subir|Sin proveedor/i).map((e) => e.textContent)).toEqual(['FC (por subir)', 'Sin proveedor']);
     await user.click(within(keyed('po-row-LATE')!).getByText('Farmacia Central'));
     expect(keyed('location')?.textContent).toBe('/purchases/po/late');
   });
@@ -108,7 +109,7 @@ describe('the purchases list', () => {
   });
 
   it.each([
-    ['ref', 'Por subir', ['po-row-fc']],
+    ['ref', 'FC (por subir)', ['po-row-fc']],
     ['ref', 'RFQ1', ['po-row-RFQ1']],
     // Both confirmed orders are due on the day the list is read.
     ['expected', '10/05/2026', ['po-row-SOON', 'po-row-LATE']],
@@ -196,7 +197,7 @@ describe('the purchases list', () => {
     await waitFor(() => expect(within(lane('Cerradas')).getByText('Cancelada')).toBeTruthy());
     expect(screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual(['Solicitudes', 'Confirmadas', 'Recibidas en parte', 'Recibidas', 'Cerradas']);
     const forecast = keyed('po-card-fc')!;
-    expect(within(lane('Solicitudes')).getByText('Por subir a torqa')).toBeTruthy();
+    expect(within(lane('Solicitudes')).getByText('FC · por subir a torqa')).toBeTruthy();
     expect([forecast.getAttribute('data-tone'), within(forecast).getByText('Sin proveedor'), within(forecast).getByText('1 producto')].map(Boolean)).toEqual([true, true, true]);
     // The request waiting for approval stands with the requests; the older version's order with the received.
     expect(within(lane('Solicitudes')).getByText('PEND')).toBeTruthy();

@@ -12,7 +12,7 @@ import { monthGroupLabel } from '../../core/sales/documentRows';
 import { displayReference } from '../../core/erp/displayReference';
 import { formatCents, formatMoney, formatNumber } from '../../core/money/moneyText';
 import { decimalToInteger, parseDecimal, shiftDecimal } from '../../core/decimal/decimal';
-import { BillingStatus, PurchaseOrderStatus } from '../../core/purchases/purchaseOrder';
+import { BillingStatus, purchaseOrderRefText, PurchaseOrderStatus } from '../../core/purchases/purchaseOrder';
 import {
   CONFIRMED_ORDER_FILTERS,
   PURCHASE_ORDER_FILTERS,
@@ -57,7 +57,8 @@ const billable = (r: PurchaseOrderListWireRow) => r.status !== PurchaseOrderStat
 const wideScreen = () => typeof window === 'undefined' || window.innerWidth >= 1000;
 
 const columns = (): readonly ListColumn<PurchaseOrderListWireRow>[] => [
-  { key: 'ref', label: 'Referencia', text: (r) => (r.local ? 'Por subir' : displayReference(r)), visibility: 'always', flex: 1.2, minWidth: 80, cardRole: 'subtitle' },
+  // A short code with its «(por subir)» goes on to a second line rather than being cut.
+  { key: 'ref', label: 'Referencia', text: purchaseOrderRefText, cell: (r) => <span className="purchase-orders__ref">{purchaseOrderRefText(r)}</span>, visibility: 'always', flex: 1.2, minWidth: 80, cardRole: 'subtitle' },
   {
     key: 'supplier',
     label: 'Proveedor',
@@ -140,7 +141,7 @@ function OrderCard({ row: r }: { row: PurchaseOrderListWireRow }) {
         <span className="purchase-order-card__title">{supplierText(r)}</span>
         <span className="purchase-order-card__amount">{formatMoney(parseDecimal(r.total))}</span>
       </div>
-      <span className="purchase-order-card__line">{r.local ? 'Por subir a torqa' : displayReference(r)}</span>
+      <span className="purchase-order-card__line">{r.local ? `${displayReference(r)} · por subir a torqa` : displayReference(r)}</span>
       <span className="purchase-order-card__line">{dateText(r.createdAt)}</span>
       <span className="purchase-order-card__line">{`${r.lineCount} ${r.lineCount === 1 ? 'producto' : 'productos'}`}</span>
       <span className="purchase-order-card__chips">

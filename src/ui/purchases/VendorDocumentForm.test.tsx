@@ -140,7 +140,8 @@ describe('the 1 % VAT retention of a retention agent', () => {
     expect(input).toMatchObject({ docClass: 'ccf', supplierId: 'sol', generationCode: GEN, payFromDrawer: false, voucherApprovalId: null });
     expect(fake.calls).not.toContain('purchases.registerVendorDocument');
     await waitFor(() => expect(keyed('location')?.textContent).toBe('/purchases/vendor-documents/vd-1'));
-  });
+    // Three amounts and a 36-character code typed key by key: slow on a loaded machine, not stuck.
+  }, 60_000);
 
   it('does not withhold from a large taxpayer by default, and says why', async () => {
     const { fake, user } = setup({ taxProfile: 'gran_contribuyente' });

@@ -139,6 +139,7 @@ export function KitchenDisplayScreen({ permissions, userName, alert = failureFee
 
   return (
     <div className="kds" data-key="kds">
+      <h1 className="kit-visually-hidden">Pantalla de cocina</h1>
       <header className="kds__header">
         <div className="kds__stations" role="group" aria-label="Estación">
           <Button className="kds__chip" data-key="kds-station-all" data-selected={station === null ? '' : undefined} aria-pressed={station === null} onPress={() => setStation(null)}>

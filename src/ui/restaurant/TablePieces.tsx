@@ -3,13 +3,12 @@
 
 import { useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { Button } from 'react-aria-components';
-import { Decimal, tryParseDecimal } from '../../core/decimal/decimal';
+import { Decimal, trimTrailingZeros, tryParseDecimal } from '../../core/decimal/decimal';
 import { formatCents, formatMoney } from '../../core/money/moneyText';
 import { TableShape, TableState } from '../../core/enums/restaurant';
 import { parseHexColor, tableLabel } from '../../core/restaurant/restaurantFloors';
 import { initials, kitchenBadge, kitchenQuantityText, openTableFacts, seatsText, tableTone, type TableCheck } from '../../core/sales/tableTile';
 import { lineCentsWithoutVat, priceWithoutVat } from '../../core/sales/orderLineTile';
-import { quantityText } from '../../core/sales/sellScreenRules';
 import { CheckIcon, DotIcon, RoomServiceIcon } from '../kit/icons';
 import { useBoxSize } from '../kit/useBoxSize';
 import { applyCssVariables, useCssVariables } from '../kit/useCssVariables';
@@ -129,7 +128,8 @@ export function OrderLineRow(p: TableLineRowProps) {
   const discount = discountValue.isZero() ? null : formatMoney(discountValue);
   return (
     <Button className="table-line" data-key={`table-line-${line.id}`} data-selected={p.selected ? '' : undefined} onPress={p.onTap}>
-      <span className="table-line__quantity">{charge ? '' : quantityText(line.quantity)}</span>
+      {/* The quantity as the ticket and the DTE write it: an equal split's share is not rounded here. */}
+      <span className="table-line__quantity">{charge ? '' : trimTrailingZeros(line.quantity)}</span>
       <span className="table-line__body">
         <span className="table-line__name">{line.name}</span>
         {p.note !== null && p.note !== '' && (

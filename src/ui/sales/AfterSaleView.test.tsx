@@ -143,6 +143,20 @@ describe('the receipt stage', () => {
     expect(onNewSale).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['"Nueva venta", where the focus starts', 'receipt-new-sale'],
+    ['the ticket, reached to read it', 'receipt-ticket'],
+  ])('starts the next sale with Enter on %s', async (_where, place) => {
+    const onNewSale = vi.fn();
+    const user = userEvent.setup();
+    mount(<ReceiptStage saved={saved(0)} onNewSale={onNewSale} onNewSaleWithCode={() => undefined} />, null, { 'printers.defaultPrinter': () => null });
+    await waitFor(() => expect(document.activeElement).toBe(key('receipt-new-sale')));
+    const target = await waitFor(() => key(place) as HTMLElement);
+    target.focus();
+    await user.keyboard('{Enter}');
+    expect(onNewSale).toHaveBeenCalledTimes(1);
+  });
+
   it('stops the countdown on a typed code and starts the next sale with it', async () => {
     const onNewSale = vi.fn();
     const onCode = vi.fn();

@@ -168,6 +168,8 @@ export interface ReceiptStageProps {
   readonly onNewSaleWithCode: (code: string) => void;
 }
 
+const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="menuitem"]';
+
 const isEditable = (el: Element | null): boolean =>
   el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable);
 
@@ -190,7 +192,9 @@ export function ReceiptStage({ saved, onNewSale, onNewSaleWithCode }: ReceiptSta
       (p) => live && setPrinter(p !== null),
       () => live && setPrinter(false),
     );
-    root.current?.focus();
+    // Its main action takes the focus: Enter there starts the next sale, and typing goes on
+    // reaching the stage (a code typed ahead).
+    (root.current?.querySelector<HTMLElement>('[data-key="receipt-new-sale"]') ?? root.current)?.focus();
     return () => {
       live = false;
     };
@@ -216,7 +220,8 @@ export function ReceiptStage({ saved, onNewSale, onNewSaleWithCode }: ReceiptSta
 
   const stop = () => setStopped(true);
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' && typed.current.trim() !== '') {
+    // Enter on the stage itself or its ticket (a control's Enter is the control's own).
+    if (event.key === 'Enter' && (typed.current.trim() !== '' || !(event.target instanceof Element) || event.target.closest(CONTROLS) === null)) {
       event.preventDefault();
       continueAfterReceipt();
       return;

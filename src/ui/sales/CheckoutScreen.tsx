@@ -551,7 +551,7 @@ export function CheckoutScreen({ orderId, permissions, onBack, onSaved, pickCust
     <div ref={screenRef} className="checkout" data-key="payment-screen" data-wide={wide ? '' : undefined} tabIndex={-1} onKeyDown={onKeyDown}>
       {wide ? (
         <>
-          <aside className="checkout__side">
+          <section className="checkout__side" aria-label="Formas de pago">
             <div className="checkout__side-scroll">
               <h2 className="checkout__heading">Formas de pago</h2>
               {tiles}
@@ -559,24 +559,24 @@ export function CheckoutScreen({ orderId, permissions, onBack, onSaved, pickCust
             </div>
             {!credit && <PayPad enabled={!busy} onKey={(key) => update((s) => applyPayPadKey(s, key))} />}
             {buttons}
-          </aside>
-          <main className="checkout__main">
+          </section>
+          <div className="checkout__main">
             <div className="checkout__column">
               {header}
               {details}
             </div>
-          </main>
+          </div>
         </>
       ) : (
         <>
-          <main className="checkout__main">
+          <div className="checkout__main">
             <div className="checkout__column">
               {header}
               {tiles}
               {customerChip}
               {details}
             </div>
-          </main>
+          </div>
           <div className="checkout__bar">{buttons}</div>
         </>
       )}

@@ -68,6 +68,8 @@ export function LinePad({ mode, onKey, onMode, freeModes, enabled, keyHeight }: 
         className={`line-pad__key${k.text.length > 2 ? ' line-pad__key--long' : ''}`}
         data-key={k.key}
         {...(back ? { 'aria-label': 'Borrar' } : {})}
+        // The keyboard's own digits, point and backspace do what these do: Tab passes them by.
+        excludeFromTabOrder={k.text !== PAD_SIGN}
         isDisabled={!enabled}
         onPress={() => onKey(k.text)}
       >

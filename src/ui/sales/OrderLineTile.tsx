@@ -11,6 +11,8 @@ import './sales.css';
 export interface OrderLineTileProps {
   line: TileLine;
   selected: boolean;
+  /** The line Tab stops at in the order's lines (the arrows reach the others). */
+  tabStop?: boolean;
   /** The register shows prices without VAT and the sale is a Factura. */
   showWithoutVat: boolean;
   onTap: () => void;
@@ -19,7 +21,7 @@ export interface OrderLineTileProps {
   promotions: readonly TilePromotion[];
 }
 
-export function OrderLineTile({ line, selected, showWithoutVat, onTap, pricelists, units, promotions }: OrderLineTileProps) {
+export function OrderLineTile({ line, selected, tabStop = true, showWithoutVat, onTap, pricelists, units, promotions }: OrderLineTileProps) {
   const f = lineTileFacts(line, { showWithoutVat, pricelists, units, promotions });
   return (
     <Button
@@ -27,6 +29,7 @@ export function OrderLineTile({ line, selected, showWithoutVat, onTap, pricelist
       data-key={`pos-line-${line.id}`}
       data-selected={selected ? '' : undefined}
       aria-pressed={selected}
+      excludeFromTabOrder={!tabStop}
       onPress={onTap}
     >
       <span className="line-tile__quantity">{f.quantity}</span>

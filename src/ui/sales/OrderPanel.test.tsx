@@ -196,6 +196,22 @@ describe('the order panel', () => {
     expect([key('pos-order-total'), disabled('pos-pay'), disabled('pad-1')]).toEqual([null, true, true]);
   });
 
+  it('is walked with the keyboard: one line is a Tab stop, the arrows move and select, the keypad\'s digits are left to the keyboard', async () => {
+    const lines = [lineView('a', 'Café', '1', '2.26'), lineView('b', 'Pan', '2', '1.13'), lineView('c', 'Agua', '1', '0.60')];
+    const { pad, user } = setup({ view: panelView(lines) });
+    await waitFor(() => expect(pad.current.selectedLineId).toBe('c'));
+    const tabStops = () => within(key('pos-order-lines') as HTMLElement).getAllByRole('button').filter((b) => b.tabIndex === 0).map((b) => b.getAttribute('data-key'));
+    expect(tabStops()).toEqual(['pos-line-c']);
+    key('pos-line-c')?.focus();
+    for (const [keys, line] of [['{ArrowUp}', 'b'], ['{Home}', 'a'], ['{ArrowUp}', 'a'], ['{End}', 'c'], ['{ArrowUp}{ArrowDown}', 'c']] as const) {
+      await user.keyboard(keys);
+      expect([document.activeElement?.getAttribute('data-key'), pad.current.selectedLineId]).toEqual([`pos-line-${line}`, line]);
+    }
+    await user.keyboard('{ArrowUp}');
+    expect(tabStops()).toEqual(['pos-line-b']);
+    expect(['pad-7', 'pad-0', 'pad-dot', 'pad-back', 'pad-sign', 'pad-mode-quantity'].map((k) => key(k)?.tabIndex)).toEqual([-1, -1, -1, -1, 0, 0]);
+  });
+
   it('in an order of many lines, moves the selection from line to line anywhere and draws every changed, added or removed line', async () => {
     const lines = Array.from({ length: 120 }, (_, i) => lineView(`l${i}`, `Producto ${i}`, '1', '1.00', { createdAt: i }));
     const { fake, pad, user } = setup({ view: panelView(lines), props: { onLineDetails: () => {} } });

@@ -3,7 +3,8 @@
 // from the host's watches and sends every change to the host; the line selection lives in the
 // keypad state the frame hands it.
 
-import { Fragment, memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Fragment, memo, useLayoutEffect, useMemo, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useFocusVisible } from 'react-aria';
 import { Button, Focusable } from 'react-aria-components';
 import { DocumentKind } from '../../core/enums/fiscal';
 import { PaymentMethod } from '../../core/enums/sales';
@@ -164,6 +165,10 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
   });
   const selectedId = kept.selectedLineId;
   const selectedLine = visible.find((l) => l.id === selectedId) ?? null;
+  // Tab reaches the lines at one of them, the selected one (else the last); the arrows move among them.
+  const tabStopId = selectedLine?.id ?? visible.at(-1)?.id ?? null;
+  // A line the keyboard brings the focus to is the one the keys edit, as a tap on it would make it.
+  const { isFocusVisible: keyboardFocus } = useFocusVisible();
 
   const actions = useOrderPanelActions({
     pad,
@@ -214,6 +219,20 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
       padKey: (key: string) => void applyPadKey(key),
       padMode: (mode: PadMode) => void choosePadMode(mode),
       pay: () => live.current.props.onPay?.(),
+      lineKey: (event: KeyboardEvent<HTMLDivElement>): void => {
+        const ids = live.current.visible.map((l) => l.id);
+        const at = ids.indexOf(lineIdOf(event.target) ?? '');
+        const steps: Record<string, number> = { ArrowUp: at - 1, ArrowDown: at + 1, Home: 0, End: ids.length - 1 };
+        const to = ids[steps[event.key] ?? -1];
+        if (at < 0 || to === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+        event.preventDefault();
+        selectLine(to);
+        event.currentTarget.querySelector<HTMLElement>(`[data-key="pos-line-${to}"]`)?.focus();
+      },
+      lineFocused: (target: EventTarget, byKeyboard: boolean): void => {
+        const id = lineIdOf(target);
+        if (byKeyboard && id !== null && id !== live.current.selectedId) selectLine(id);
+      },
       tapLine: (lineId: string): void => {
         const now = live.current;
         if (lineId === now.selectedId) now.props.onLineDetails?.(lineId);
@@ -255,12 +274,20 @@ function PanelContent(props: OrderPanelProps & { view: OrderPanelView }) {
 
         <div className="order-panel__lines">
           {hasLines ? (
-            <div className="order-panel__line-list" data-key="pos-order-lines" aria-label="Líneas de la orden">
+            <div
+              className="order-panel__line-list"
+              data-key="pos-order-lines"
+              role="group"
+              aria-label="Líneas de la orden"
+              onKeyDown={stable.lineKey}
+              onFocus={(event) => stable.lineFocused(event.target, keyboardFocus)}
+            >
               {lineBlocks(visible).map((block) => (
                 <SameLineBlock
                   key={block[0]!.id}
                   lines={block}
                   selectedId={block.some((l) => l.id === selectedId) ? selectedId : null}
+                  tabStopId={block.some((l) => l.id === tabStopId) ? tabStopId : null}
                   showWithoutVat={pricesWithoutVat && documentType === DocumentKind.factura.code}
                   onTap={stable.tapLine}
                   pricelists={pricelists}
@@ -448,12 +475,19 @@ const SameLineTile = memo(
   OrderLineTile,
   (a, b) =>
     a.selected === b.selected &&
+    a.tabStop === b.tabStop &&
     a.showWithoutVat === b.showWithoutVat &&
     a.pricelists === b.pricelists &&
     a.units === b.units &&
     a.promotions === b.promotions &&
     sameLine(a.line as PanelLineView, b.line as PanelLineView),
 );
+
+/** The id of the order line whose tile `target` is. */
+function lineIdOf(target: EventTarget): string | null {
+  const key = target instanceof Element ? target.getAttribute('data-key') : null;
+  return key?.startsWith('pos-line-') === true ? key.slice('pos-line-'.length) : null;
+}
 
 /** Lines drawn together: an order of a thousand lines is compared block by block, not tile by tile. */
 const LINE_BLOCK = 50;
@@ -465,17 +499,19 @@ function lineBlocks(lines: readonly PanelLineView[]): (readonly PanelLineView[])
   return blocks;
 }
 
-interface LineBlockProps extends Omit<OrderLineTileProps, 'line' | 'selected' | 'onTap'> {
+interface LineBlockProps extends Omit<OrderLineTileProps, 'line' | 'selected' | 'onTap' | 'tabStop'> {
   lines: readonly PanelLineView[];
   /** The selected line when it is one of these. */
   selectedId: string | null;
+  /** The line Tab stops at when it is one of these. */
+  tabStopId: string | null;
   onTap: (lineId: string) => void;
 }
 
-function LineBlock({ lines, selectedId, onTap, ...shared }: LineBlockProps) {
+function LineBlock({ lines, selectedId, tabStopId, onTap, ...shared }: LineBlockProps) {
   return lines.map((line) => (
     <Fragment key={line.id}>
-      <SameLineTile line={line} selected={line.id === selectedId} onTap={() => onTap(line.id)} {...shared} />
+      <SameLineTile line={line} selected={line.id === selectedId} tabStop={line.id === tabStopId} onTap={() => onTap(line.id)} {...shared} />
       {line.tracksLots && line.productId !== null && <LineLotRow lineId={line.id} productId={line.productId} />}
     </Fragment>
   ));
@@ -492,6 +528,7 @@ const SameLineBlock = memo(
   LineBlock,
   (a, b) =>
     a.selectedId === b.selectedId &&
+    a.tabStopId === b.tabStopId &&
     a.onTap === b.onTap &&
     a.showWithoutVat === b.showWithoutVat &&
     a.pricelists === b.pricelists &&

@@ -179,12 +179,16 @@ export function SaleOrderPage({ id, permissions }: { id: string; permissions: re
   );
 
   return (
-    <RecordFormLayout
-      sheet={sheet}
-      headerItems={headerItems}
-      stateBar={state === SaleOrderState.cancelled ? null : <StateBar options={STATES} current={state.code} />}
-      historyPanel={<RecordHistoryPanel history={{ items: page.history, version: 0 }} />}
-    />
+    <>
+      {/* The page has no breadcrumb bar whose title would name it. */}
+      <h1 className="kit-visually-hidden">{`${saleOrderKindLabel(state)} ${displayReference(order)}`}</h1>
+      <RecordFormLayout
+        sheet={sheet}
+        headerItems={headerItems}
+        stateBar={state === SaleOrderState.cancelled ? null : <StateBar options={STATES} current={state.code} />}
+        historyPanel={<RecordHistoryPanel history={{ items: page.history, version: 0 }} />}
+      />
+    </>
   );
 }
 
@@ -358,12 +362,15 @@ export function NewSaleOrderPage({ customerId: routeCustomer, permissions }: { c
     </RecordSheet>
   );
   return (
-    <RecordFormLayout
-      sheet={sheet}
-      headerItems={[
-        { style: 'filled', label: 'Guardar cotización', controlKey: 'so-new-save', onPress: saving || lines.length === 0 ? null : () => void save() },
-        { style: 'outlined', label: customerId === null ? 'Elegir cliente' : 'Cambiar cliente', controlKey: 'so-new-customer', onPress: () => void chooseCustomer() },
-      ]}
-    />
+    <>
+      <h1 className="kit-visually-hidden">Nueva cotización</h1>
+      <RecordFormLayout
+        sheet={sheet}
+        headerItems={[
+          { style: 'filled', label: 'Guardar cotización', controlKey: 'so-new-save', onPress: saving || lines.length === 0 ? null : () => void save() },
+          { style: 'outlined', label: customerId === null ? 'Elegir cliente' : 'Cambiar cliente', controlKey: 'so-new-customer', onPress: () => void chooseCustomer() },
+        ]}
+      />
+    </>
   );
 }

@@ -7,6 +7,7 @@ import { renderWithHost, startCashHost, type CashTestHost } from '../../../test/
 import { ROLE_GRANTS } from '../../core/access';
 import type { HostClient } from '../frame/connection';
 import { registerMenuEntries } from './RegisterMenu';
+import { severalProductsText } from './sellActions';
 import type { OrderPanelAnswer, OrderPanelChange, OrderPanelView, PanelLineView, PanelOrderView } from '../../host/sales/orderPanelView';
 import type { SummaryTotals } from '../../core/sales/orderSummaryLines';
 import type { WatchState } from '../frame/useWatch';
@@ -71,8 +72,14 @@ describe('the sell screen', () => {
     await waitFor(() => expect(lines()).toHaveLength(2));
     // The line just added is the selected one.
     await waitFor(() => expect(selectedTexts()).toEqual([expect.stringContaining('Agua de coco')]));
-    // Two products match "agua": nothing is added.
+    // Two products match "agua": nothing is added; who does not see the grid is told, and Down reaches it.
     await submit(user, 'agua');
+    await waitFor(() => expect(screen.getAllByRole('status').map((s) => s.textContent)).toContain(severalProductsText('agua')));
+    // Once the grid shows what the text finds.
+    const tiles = () => [...document.querySelectorAll('.product-tile__tap')].map((t) => t.getAttribute('aria-label'));
+    await waitFor(() => expect(tiles()).toEqual(['Agua de coco', 'Agua purificada']));
+    await user.keyboard('{ArrowDown}');
+    expect(document.activeElement?.getAttribute('data-key')).toMatch(/^pos-product-/);
     await submit(user, '123');
     await screen.findByText('Ningún producto con «123»');
     expect(searchField().value).toBe('123');

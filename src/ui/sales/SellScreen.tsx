@@ -151,6 +151,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
   const [category, setCategory] = useState<string | null>(null);
   const [showQueue, setShowQueue] = useState(true);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [announcement, setAnnouncement] = useState('');
   const pad = useNewSellPadState();
   const [search] = useState(() => new SearchFieldControl());
   const rootRef = useRef<HTMLDivElement>(null);
@@ -216,6 +217,7 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
       setOrderId(id);
       latest.current = { ...latest.current, orderId: id };
     },
+    announce: (text) => setAnnouncement((shown) => (shown === text ? `${text}\u00a0` : text)),
     selectAdded: (lineId, panel) => {
       const current = latest.current;
       const answer = answeredOrderView(current.view, panel);
@@ -383,7 +385,17 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
         const method = s.fastPayments[1];
         if (s.charges && method !== undefined) void s.quickCharge(method);
       } else if (event.key === '/' && event.ctrlKey) search.focus();
-      else handled = keyboard.current?.handleSellScreenKey({ key: event.key, ctrl: event.ctrlKey, alt: event.altKey, meta: event.metaKey }) ?? false;
+      else if (event.key === 'ArrowDown' && !event.altKey && !event.ctrlKey && targetRef.current.searchFocused()) {
+        // Down from the search: to the products it found.
+        const tile = root.querySelector<HTMLElement>('[data-key^="pos-product-"]');
+        if (tile !== null) tile.focus();
+        else handled = false;
+      } else if (event.key === 'ArrowUp' && !event.altKey && !event.ctrlKey && targetRef.current.searchFocused() && targetRef.current.searchText() === '') {
+        // Up from the empty search: to the order's lines, which the arrows then walk.
+        const line = root.querySelector<HTMLElement>('[data-key="pos-order-lines"] [data-key^="pos-line-"]:not([tabindex="-1"])');
+        if (line !== null) line.focus();
+        else handled = false;
+      } else handled = keyboard.current?.handleSellScreenKey({ key: event.key, ctrl: event.ctrlKey, alt: event.altKey, meta: event.metaKey }) ?? false;
       if (handled) event.preventDefault();
     };
     document.addEventListener('keydown', onKeyDown);
@@ -679,6 +691,10 @@ function SellFrame({ permissions, modules, userName }: SellScreenProps) {
         mayOverridePrice={permissions.includes('pos.price_override')}
         keys={padKeys}
       />
+      {stage.name === 'sell' && <h1 className="kit-visually-hidden">Vender</h1>}
+      <p className="kit-visually-hidden" role="status">
+        {announcement}
+      </p>
       {stage.name === 'sell' && <screens.cash.StaleRegisterBanner />}
       {content}
     </div>

@@ -136,7 +136,8 @@ export function useOrderPanelActions(context: LinePadContext) {
               lineVoidApprovalSubject(line.id, Decimal.zero),
               (approvalId) => client.sales.removeLine.mutate({ lineId: line.id, approvalId }),
             );
-            if (removed) pad.update((s) => selectLine(s, null));
+            // Unless another line was chosen meanwhile (the keyboard moves on to the next one).
+            if (removed) pad.update((s) => (s.selectedLineId === line.id ? selectLine(s, null) : s));
             else resetBuffer();
           } else if (result.value !== null && result.value.sign > 0 && result.value.toString() !== quantity.toString()) {
             const next = result.value;

@@ -34,6 +34,11 @@ export function noProductText(code: string): string {
   return `Ningún producto con «${code}»`;
 }
 
+/** What a screen reader hears when Enter finds several products for the text. */
+export function severalProductsText(code: string): string {
+  return `Varios productos con «${code}»: elija uno en la lista; la flecha abajo lleva a ella`;
+}
+
 /** What the actions read of the screen at the moment they run. */
 export interface SellScreenState {
   readonly orderId: string | null;
@@ -65,6 +70,8 @@ export interface SellScreenHandles {
     clear(): void;
     focus(): void;
   };
+  /** Says something to a screen reader without showing it (the screen already shows it). */
+  readonly announce: (text: string) => void;
 }
 
 export function useSellActions(h: SellScreenHandles) {
@@ -171,6 +178,9 @@ export function useSellActions(h: SellScreenHandles) {
         } else if (found.matches.length === 0 && shown.current) {
           if (feedback) failureFeedback();
           showToast(noProductText(code), { tone: 'warning' });
+        } else if (shown.current) {
+          // The grid shows the matches; who does not see it is told how to reach them.
+          handles.current.announce(severalProductsText(code));
         }
       } catch (err) {
         if (shown.current) showToast(saleErrorText(err), { tone: 'warning' });

@@ -89,6 +89,11 @@ describe('the restaurant pieces', () => {
     expect(byKey('line-with-vat-l1').textContent).toBe('con IVA $3.39');
   });
 
+  it('shows the quantity of an account split in equal parts as its ticket and its DTE write it', () => {
+    render(<OrderLineRow line={{ id: 'k', name: 'Kolashanpan 600 ml', quantity: d('0.50526316'), unitPrice: d('0.95'), discount: '0', tax: 'gravada', totalCents: 48 }} sentToKitchen={d('0')} pricesWithoutVat={false} note={null} selected={false} fromOtherDevice={false} onTap={() => {}} />);
+    expect(byKey('table-line-k').querySelector('.table-line__quantity')?.textContent).toBe('0.50526316');
+  });
+
   it('gives a non-taxed charge no quantity, price or badge, and a zero discount no chip', () => {
     render(<OrderLineRow line={{ id: 't', name: 'Propina', quantity: d('1'), unitPrice: d('2'), discount: '0', tax: 'no_gravado', totalCents: 200 }} sentToKitchen={d('0')} pricesWithoutVat note={null} selected={false} fromOtherDevice={false} onTap={() => {}} />);
     expect(byKey('table-line-t').textContent).toBe('Propinano gravado$2.00');

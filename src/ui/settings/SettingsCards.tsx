@@ -1,6 +1,6 @@
 // The small cards of the settings page: "Caja" (the cash rules), "QR para ver la factura" (the
 // company's switch and this register's choice), "Anexo de compras (Hacienda)" with its dialog,
-// "Usuarios con PIN" and, in developer mode, the gallery card. The host checks every change again.
+// "Usuarios con PIN" and, in developer mode, the emitter data and the gallery card. The host checks every change again.
 import { useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
@@ -17,10 +17,12 @@ import {
   type ExpenseClassificationField,
   type ExpenseCode,
 } from '../../core/contacts/expenseClassification';
+import type { DeveloperEmitter } from '../../core/settings/cloudConnection';
 import { PortalQrMode } from '../../core/settings/deviceConfig';
 import { effectivePortalQr, portalQrModeChoices, portalQrRegisterSubtitle } from '../../core/settings/portalQr';
 import type { HostClient } from '../frame/connection';
 import { useHostClient } from '../frame/hostContext';
+import { useHostLoad } from '../frame/useHostLoad';
 import { useWatch } from '../frame/useWatch';
 import { callFailureText } from '../frame/hostFailureText';
 import { SwitchRow } from '../kit/dialogParts';
@@ -30,6 +32,8 @@ import { useOpenKitDialog } from '../kit/kitDialog';
 import { useShowToast } from '../kit/MessageHost';
 import { NoticeBox } from '../kit/NoticeBox';
 import { DialogMessage, SelectField } from '../kit/form/settingsParts';
+import { TextInput, useShown } from '../kit/form/inputs';
+import { FormFieldRow } from '../kit/form/RecordFormLayout';
 import { USERS_ROUTE } from './UsersSettingsPage';
 import { useFeatureScreens } from '../kit/featureScreens';
 import './settings.css';
@@ -219,6 +223,65 @@ export function PurchaseAnnexCard({ permissions }: { permissions: readonly strin
 }
 
 /** "Usuarios con PIN": the company's PIN users of this device, and the users screen. */
+/**
+ * "Datos del emisor" of a developer-mode company: what the cloud's emitter settings give an
+ * activated device (its name, NIT, NRC and whether it is a large taxpayer that withholds VAT),
+ * typed here so that every road of the documents can be walked without the cloud.
+ */
+export function DeveloperEmitterCard() {
+  const client = useHostClient();
+  const showToast = useShowToast();
+  const shown = useShown();
+  const [loaded] = useHostLoad(() => client.settings.device.developerEmitter.query());
+  const [edited, setEdited] = useState<DeveloperEmitter | null>(null);
+  const [busy, setBusy] = useState(false);
+  if (loaded.status === 'failed') return <NoticeBox tone="danger" message={loaded.message} />;
+  if (loaded.status === 'loading') return null;
+  const value = edited ?? loaded.value;
+  const change = (c: Partial<DeveloperEmitter>) => setEdited({ ...value, ...c });
+  const save = async (): Promise<void> => {
+    setBusy(true);
+    try {
+      const saved = await client.settings.device.saveDeveloperEmitter.mutate(value);
+      if (!shown.current) return;
+      setEdited(saved);
+      showToast(saved.largeTaxpayer ? 'Datos del emisor guardados: la empresa es agente de retención' : 'Datos del emisor guardados', { tone: 'success' });
+    } catch (err) {
+      if (shown.current) showToast(callFailureText(err), { tone: 'danger' });
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+  return (
+    <div className="settings-card settings-card--plain" data-key="settings-developer-emitter">
+      <p className="settings-card__muted">
+        En un equipo activado estos datos vienen de torqa. En el modo desarrollador los pone usted, para probar sin conexión los documentos que dependen de ellos.
+      </p>
+      <FormFieldRow label="Nombre del emisor">
+        <TextInput fieldKey="emitter-name" label="Nombre del emisor" value={value.name} onChange={(name) => change({ name })} />
+      </FormFieldRow>
+      <FormFieldRow label="NIT">
+        <TextInput fieldKey="emitter-nit" label="NIT" value={value.nit} inputMode="numeric" onChange={(nit) => change({ nit })} />
+      </FormFieldRow>
+      <FormFieldRow label="NRC">
+        <TextInput fieldKey="emitter-nrc" label="NRC" value={value.nrc} inputMode="numeric" onChange={(nrc) => change({ nrc })} />
+      </FormFieldRow>
+      <SwitchRow
+        dataKey="emitter-large-taxpayer"
+        title="Gran contribuyente (agente de retención)"
+        subtitle="Retiene el 1 % de IVA a sus proveedores y les emite el comprobante de retención (DTE 07); percibe el 1 % en sus CCF."
+        value={value.largeTaxpayer}
+        onChange={(largeTaxpayer) => change({ largeTaxpayer })}
+      />
+      <div className="settings-card__actions">
+        <Button className="kit-button kit-button--filled" data-key="emitter-save" isDisabled={busy} onPress={() => void save()}>
+          Guardar
+        </Button>
+      </div>
+    </div>
+  );
+}
+
 export function UsersCard() {
   const client = useHostClient();
   const navigate = useNavigate();

@@ -19,7 +19,7 @@ import { EmployeesCard } from './EmployeesCard';
 import { HubSettingsScreen } from './HubSettingsScreen';
 import { MetricsReportPage } from './MetricsReportPage';
 import { PRACTICE_DATA_TITLE, PracticeDataSection } from './PracticeDataSection';
-import { CashSettingsCard, GalleryCard, PortalQrCard, PurchaseAnnexCard, UsersCard } from './SettingsCards';
+import { CashSettingsCard, DeveloperEmitterCard, GalleryCard, PortalQrCard, PurchaseAnnexCard, UsersCard } from './SettingsCards';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
 import '../kit/list/list.css';
@@ -91,6 +91,16 @@ export function settingsSections(permissions: readonly string[], mode: 'device' 
           keywords: ['sucursal', 'caja', 'establecimiento', 'punto de venta', 'agregar caja'],
           builder: () => <EstablishmentsPage permissions={permissions} />,
         },
+        // The developer edition stands in for the cloud's emitter settings.
+        ...(developer && company
+          ? [
+              {
+                title: 'Datos del emisor',
+                keywords: ['emisor', 'nit', 'nrc', 'gran contribuyente', 'agente de retención', 'retención', 'percepción', 'comprobante de retención'],
+                builder: () => <DeveloperEmitterCard />,
+              },
+            ]
+          : []),
       ],
     },
     {

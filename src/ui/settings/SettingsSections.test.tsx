@@ -94,6 +94,32 @@ describe('the sections of the settings page', () => {
     expect(await screen.findByRole('heading', { name: 'Galería de componentes', level: 3 }, LONG)).toBeTruthy();
   });
 
+  it('in developer mode sets the emitter data the cloud would set, the withholding agent among them', async () => {
+    const stored = { name: '', nit: '', nrc: '', largeTaxpayer: false };
+    const { user, sent } = setup({
+      mode: 'developer',
+      answers: {
+        'settings.device.developerEmitter': () => stored,
+        'settings.device.saveDeveloperEmitter': (input) => ({ ...(input as typeof stored), nit: '06142001901013' }),
+      },
+    });
+    await user.type(byKey('settings-search'), 'agente de retención');
+    expect((await screen.findAllByRole('heading', { level: 3 }, LONG)).map((h) => h.textContent)).toEqual(['Datos del emisor']);
+    await user.type(byKey('emitter-name'), 'Comercial La Prueba');
+    await user.type(byKey('emitter-nit'), '0614-200190-101-3');
+    await user.type(byKey('emitter-nrc'), '1234567');
+    await user.click(within(byKey('emitter-large-taxpayer')).getByRole('switch'));
+    await user.click(byKey('emitter-save'));
+    expect(await screen.findByText('Datos del emisor guardados: la empresa es agente de retención', {}, LONG)).toBeTruthy();
+    expect(sent('settings.device.saveDeveloperEmitter')).toEqual([{ name: 'Comercial La Prueba', nit: '0614-200190-101-3', nrc: '1234567', largeTaxpayer: true }]);
+  });
+
+  it('in device mode has no emitter editor: the cloud sets those data', async () => {
+    const { user } = setup();
+    await user.type(byKey('settings-search'), 'agente de retención');
+    expect(await screen.findByText('No hay ajustes con «agente de retención».', {}, LONG)).toBeTruthy();
+  });
+
   it('in developer mode finds «Datos de práctica» under «demo» and loads the chosen industry', async () => {
     let answer: () => unknown = () => ({ kind: 'loaded', message: 'Ferretería El Clavo: 40 productos con el PIN 193827.' });
     const { user, sent, fake } = setup({ mode: 'developer', answers: { 'practice.watchProgress': () => null, 'practice.load': () => answer() } });

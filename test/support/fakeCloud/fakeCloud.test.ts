@@ -2,7 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { productDraftFromCloud } from '../../../src/core/catalog/productCloudRecord';
+import type { JsonObject } from '../../../src/core/json/json';
 import { fakeCloudRequest, startFakeCloud, type FakeCloud, type FakeDevice } from './fakeCloud';
+import { FAKE_CATALOGUE, seedFakeCatalogue } from './fakeCatalogue';
 
 let cloud: FakeCloud;
 let device: FakeDevice;
@@ -111,6 +114,35 @@ describe('the fake cloud answers the documented routes', () => {
     expect((await fakeCloudRequest(cloud, 'GET', '/healthz')).status).toBe(200);
     door.drop(false);
     expect((await fakeCloudRequest(door, 'GET', '/healthz')).status).toBe(200);
+  });
+});
+
+describe('what the fake gives the devices it activates', () => {
+  it('gives each register what the service gives one, and "manage" to the first of the company when asked', async () => {
+    expect(device.capabilities).toEqual(['pos']);
+    const managed = await startFakeCloud({ manageFirstDevice: true });
+    try {
+      const first = managed.addDevice();
+      const second = managed.addDevice();
+      expect([first.capabilities, second.capabilities]).toEqual([['pos', 'manage'], ['pos']]);
+      // Once the first is gone, the next one activated is the company's Administration device.
+      first.revoked = true;
+      expect(managed.addDevice().capabilities).toEqual(['pos', 'manage']);
+    } finally {
+      await managed.close();
+    }
+  });
+
+  it('serves a small catalogue once, as product records the devices pull', async () => {
+    expect(seedFakeCatalogue(cloud)).toBeGreaterThan(0);
+    expect(seedFakeCatalogue(cloud)).toBe(0);
+    const products = [...cloud.records.values()].filter((r) => r.entity === 'product' && r.emitterId === cloud.company.emitterId);
+    expect(products.length).toBe(FAKE_CATALOGUE.length);
+    for (const p of products) {
+      const draft = productDraftFromCloud({ id: p.id, cloudJson: null, deleted: false, seq: p.seq, data: p.fields as JsonObject, version: p.version }, null);
+      expect(draft.name).not.toBe('');
+      expect(draft.price?.sign).toBe(1);
+    }
   });
 });
 

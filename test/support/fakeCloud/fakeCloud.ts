@@ -289,6 +289,12 @@ export interface FakeCloudOptions {
    * coming) and at close. Without one everything stays in memory.
    */
   readonly stateFile?: string;
+  /**
+   * The first device activated for a company (and, once it is revoked, the next one) is its
+   * Administration device: "manage" on top of the register's "pos", as an owner would set it
+   * at the service. Off unless asked: tests grant it where they need it.
+   */
+  readonly manageFirstDevice?: boolean;
 }
 
 export interface FakeCloud {
@@ -1442,6 +1448,11 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
     return company;
   }
 
+  /** Whether a device activated now is the company's Administration device. */
+  function managesFirst(company: FakeCompany): boolean {
+    return options.manageFirstDevice === true && ![...devices.values()].some((d) => d.emitterId === company.emitterId && !d.revoked && d.capabilities.includes('manage'));
+  }
+
   function registerDevice(company: FakeCompany, publicKey: KeyObject | null, name: string, description: Json = {}): FakeDevice {
     const est = company.establishments[0];
     const taken = new Set([...devices.values()].filter((d) => d.emitterId === company.emitterId).map((d) => d.pointOfSale));
@@ -1456,7 +1467,8 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       longCredential: token('zqt_test_'),
       establishment: est?.code ?? 'M001',
       pointOfSale: pos,
-      capabilities: [],
+      // What the service gives a register; a device left without one gets nothing.
+      capabilities: [...(pos === '' ? [] : ['pos']), ...(managesFirst(company) ? ['manage'] : [])],
       revoked: false,
     };
     devices.set(device.id, device);

@@ -124,7 +124,7 @@ export function HistoryPanel({ entries, onPostNote = null, title = 'Historial' }
   return (
     <section className="kit-history" aria-label={title}>
       <div className="kit-history__header">
-        <h3 className="kit-history__title">{title}</h3>
+        <h2 className="kit-history__title">{title}</h2>
         {onPostNote !== null && (
           <Button className="kit-button kit-button--secondary" data-key="erp-chatter-note" onPress={() => setComposing(true)}>
             Registrar nota

@@ -276,13 +276,13 @@ export function StatButton({ icon, value, label, onPress = null, tone = null, co
       data-tone={tone ?? undefined}
       data-density={density}
       data-key={controlKey}
-      aria-label={`${value} ${label}`}
       isDisabled={onPress === null}
       onPress={() => onPress?.()}
     >
       <span className="kit-stat-button__icon">{icon}</span>
       <span className="kit-stat-button__text">
-        <span className="kit-stat-button__value">{value}</span>
+        {/* The space keeps the name "9 Ventas" when read from the text. */}
+        <span className="kit-stat-button__value">{value}</span>{' '}
         <span className="kit-stat-button__label">{label}</span>
       </span>
     </Button>

@@ -50,9 +50,11 @@ export interface TextInputProps extends FieldInputProps {
   autoFocus?: boolean;
   /** The catalogue screens' outlined look, in place of the plain one. */
   decoration?: InputDecoration;
+  /** Enter in a one-line field: the dialog's or the form's main action. */
+  onEnter?: (() => void) | undefined;
 }
 
-export function TextInput({ fieldKey, label, value, onChange = null, hint, lines = 1, required = false, readOnly = false, inputMode, autoFocus = false, decoration }: TextInputProps) {
+export function TextInput({ fieldKey, label, value, onChange = null, hint, lines = 1, required = false, readOnly = false, inputMode, autoFocus = false, decoration, onEnter }: TextInputProps) {
   const notice = useFieldChangedNotice(fieldKey);
   const [text, setText] = useFollowedText(value, (v) => v, (v, t) => v === t);
   const invalid = useRequiredField(fieldKey, label, required, text.trim() === '');
@@ -76,7 +78,21 @@ export function TextInput({ fieldKey, label, value, onChange = null, hint, lines
   return lines > 1 ? (
     <textarea {...common} rows={lines} onChange={(e) => changed(e.target.value)} />
   ) : (
-    <input {...common} type={inputMode === 'email' ? 'email' : inputMode === 'tel' ? 'tel' : 'text'} inputMode={inputMode} onChange={(e) => changed(e.target.value)} />
+    <input
+      {...common}
+      type={inputMode === 'email' ? 'email' : inputMode === 'tel' ? 'tel' : 'text'}
+      inputMode={inputMode}
+      onChange={(e) => changed(e.target.value)}
+      onKeyDown={
+        onEnter === undefined
+          ? undefined
+          : (e) => {
+              if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+              e.preventDefault();
+              onEnter();
+            }
+      }
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 // One row of the wide table: its colours (active, selected, hovered, tone), the hover actions
 // at its right end, taps, long presses and the secondary tap.
-import { useMemo, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 import type { Tone } from '../../../core/look';
 import type { PointerPosition } from '../ContextMenu';
 import { useCssVariables } from '../useCssVariables';
@@ -22,6 +22,13 @@ export interface ListRowProps {
   checkBoxCell: ReactNode | null;
   /** Extra left space of the first cell (rows inside groups). */
   indent?: number;
+  /** The row Tab stops at in its list (the arrows reach the others). */
+  tabStop?: boolean;
+  /** Its place among the list's entries, for the arrows. */
+  index?: number;
+  onFocused?: () => void;
+  /** Up or down the list by `delta` entries, or to its first or last (`'first'`, `'last'`). */
+  onStep?: (to: number | 'first' | 'last') => void;
 }
 
 export function ListRow(props: ListRowProps) {
@@ -46,6 +53,17 @@ export function ListRow(props: ListRowProps) {
   const stop = (): void => {
     if (press.current !== null) clearTimeout(press.current.timer);
   };
+  // The row's own keys, not those of a control inside it: Enter opens it, Space selects it.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    if (event.target !== event.currentTarget || event.altKey || event.ctrlKey || event.metaKey) return;
+    const step = { ArrowDown: 1, ArrowUp: -1, Home: 'first', End: 'last' } as const;
+    const to = step[event.key as keyof typeof step];
+    if (event.key === 'Enter') props.onTap?.();
+    else if (event.key === ' ' && onLongPress !== null) onLongPress();
+    else if (to !== undefined && props.onStep !== undefined) props.onStep(to);
+    else return;
+    event.preventDefault();
+  };
   const onClick = (event: MouseEvent<HTMLDivElement>): void => {
     const wasLong = press.current?.long === true;
     press.current = null;
@@ -66,6 +84,12 @@ export function ListRow(props: ListRowProps) {
       data-active={props.active ? '' : undefined}
       data-hovered={hovered ? '' : undefined}
       data-tone={props.tone ?? undefined}
+      data-list-index={props.index}
+      tabIndex={props.tabStop === true ? 0 : -1}
+      onKeyDown={onKeyDown}
+      onFocus={(event) => {
+        if (event.target === event.currentTarget) props.onFocused?.();
+      }}
       onPointerEnter={() => setHovered(true)}
       onPointerLeave={() => {
         setHovered(false);
@@ -82,7 +106,7 @@ export function ListRow(props: ListRowProps) {
       {props.checkBoxCell}
       {props.cells}
       {props.hoverActions.length > 0 && (
-        <div className="kit-list-row__actions" data-shown={hovered && !props.active ? '' : undefined}>
+        <div className="kit-list-row__actions" role="gridcell" data-shown={hovered && !props.active ? '' : undefined}>
           {props.hoverActions}
         </div>
       )}

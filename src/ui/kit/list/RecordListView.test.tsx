@@ -110,6 +110,36 @@ describe('RecordListView', () => {
     expect(onOpen).toHaveBeenCalledWith(items[1]);
   });
 
+  it('is walked with the keyboard: one row is a Tab stop, the arrows move, Enter opens, Space selects, and "Abrir" stands once in its menu', async () => {
+    const user = userEvent.setup();
+    const controller = new ListController();
+    const onOpen = vi.fn();
+    const actions = () => [
+      { label: 'Abrir', icon: null, onPressed: onOpen },
+      { label: 'Ver el ticket', icon: null, onPressed: () => undefined },
+    ];
+    render(
+      <ContextMenuHost>
+        <RecordListView rows={items} rowKey={(r) => r.id} columns={columns} controller={controller} selectable onOpen={onOpen} rowActions={actions} />
+      </ContextMenuHost>,
+    );
+    const stops = () => [...document.querySelectorAll<HTMLElement>('.kit-list-row')].map((r) => r.tabIndex);
+    expect(stops()).toEqual([0, -1, -1]);
+    byKey('erp-row-1').focus();
+    await user.keyboard('{ArrowDown}');
+    expect(document.activeElement).toBe(byKey('erp-row-2'));
+    await user.keyboard(' ');
+    expect([...controller.selection]).toEqual(['2']);
+    await user.keyboard('{End}');
+    expect(document.activeElement).toBe(byKey('erp-row-3'));
+    expect(stops()).toEqual([-1, -1, 0]);
+    await user.keyboard('{Enter}');
+    expect(onOpen).toHaveBeenCalledWith(items[2]);
+    await user.pointer({ keys: '[MouseRight]', target: byKey('erp-row-3') });
+    const menu = await screen.findByRole('menu');
+    expect(within(menu).getAllByRole('menuitem').map((i) => i.textContent)).toEqual(['Abrir', 'Ver el ticket', 'Seleccionar']);
+  });
+
   it('filters a column by value from its header menu', async () => {
     const user = userEvent.setup();
     const controller = new ListController();

@@ -1,7 +1,7 @@
 // The wide table of a record list: header of column cells with the select-all box and the
 // column chooser, a virtualised body of group headers and rows, and the totals footer.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Button, Menu, MenuItem, MenuSection, MenuTrigger, Popover, Separator, type Selection } from 'react-aria-components';
 import { columnChosenVisible, columnWidths, isSortable, sumText, type CheckState, type GroupEntry, type Sums } from '../../../core/lists/listRows';
 import type { ListController } from '../../../core/lists/listController';
@@ -81,6 +81,31 @@ export function WideTable<R>(props: WideTableProps<R>) {
     if (firstIndex !== undefined && lastIndex !== undefined) entries.want(firstIndex, lastIndex + 1);
   }, [entries, firstIndex, lastIndex]);
 
+  // The keyboard reaches the rows at one of them (the last it was on while that one is drawn,
+  // else the first drawn); the arrows move from entry to entry, scrolling the one reached in.
+  const [focusedRow, setFocusedRow] = useState<string | null>(null);
+  const drawnRows = items.flatMap((item) => {
+    const entry = entries.at(item.index);
+    return entry !== null && entry.kind !== 'group' ? [props.rowKey(entry.row)] : [];
+  });
+  const tabStop = focusedRow !== null && drawnRows.includes(focusedRow) ? focusedRow : (drawnRows[0] ?? null);
+  const count = entries.count;
+  const step = useCallback(
+    (from: number, to: number | 'first' | 'last') => {
+      const target = to === 'first' ? 0 : to === 'last' ? count - 1 : Math.max(0, Math.min(count - 1, from + to));
+      if (target === from) return;
+      virtualizer.scrollToIndex(target, { align: 'auto' });
+      let tries = 0;
+      const reach = (): void => {
+        const el = bodyRef.current?.querySelector<HTMLElement>(`[data-list-index="${target}"]`);
+        if (el != null) el.focus();
+        else if (++tries < 20) requestAnimationFrame(reach);
+      };
+      reach();
+    },
+    [count, virtualizer],
+  );
+
   const template = [...(selectable ? [px(CHECKBOX_WIDTH)] : []), ...layout.widths.map(px), px(CHOOSER_WIDTH)].join(' ');
   const tableVars = useMemo(
     () => ({
@@ -139,6 +164,8 @@ export function WideTable<R>(props: WideTableProps<R>) {
               return (
                 <GroupRow
                   key={`g${entry.path}`}
+                  index={item.index}
+                  onStep={(to) => step(item.index, to)}
                   entry={entry}
                   visible={visible}
                   selectable={selectable}
@@ -147,7 +174,19 @@ export function WideTable<R>(props: WideTableProps<R>) {
                 />
               );
             }
-            return <TableRowOf key={`r${props.rowKey(entry.row)}`} table={props} row={entry.row} depth={entry.depth} />;
+            const rowKey = props.rowKey(entry.row);
+            return (
+              <TableRowOf
+                key={`r${rowKey}`}
+                table={props}
+                row={entry.row}
+                depth={entry.depth}
+                index={item.index}
+                tabStop={rowKey === tabStop}
+                onFocused={() => setFocusedRow(rowKey)}
+                onStep={(to) => step(item.index, to)}
+              />
+            );
           })}
         </div>
         {summed && <Footer visible={visible} selectable={selectable} sums={props.footerSums} label={props.footerLabel ?? 'Total'} />}
@@ -248,7 +287,23 @@ export function cellContent<R>(c: ListColumn<R>, row: R, editing: boolean): Reac
   return cellText(c, row);
 }
 
-function TableRowOf<R>({ table, row, depth }: { table: WideTableProps<R>; row: R; depth: number }) {
+function TableRowOf<R>({
+  table,
+  row,
+  depth,
+  index,
+  tabStop,
+  onFocused,
+  onStep,
+}: {
+  table: WideTableProps<R>;
+  row: R;
+  depth: number;
+  index: number;
+  tabStop: boolean;
+  onFocused: () => void;
+  onStep: (to: number | 'first' | 'last') => void;
+}) {
   const { controller, selectable, visible } = table;
   const key = table.rowKey(row);
   const selected = controller.isSelected(key);
@@ -273,7 +328,8 @@ function TableRowOf<R>({ table, row, depth }: { table: WideTableProps<R>; row: R
     const out: MenuEntry[] = [];
     const open = table.onOpen;
     if (open !== undefined) out.push({ label: 'Abrir', icon: <OpenInNewIcon size={18} />, onTap: () => open(row) });
-    for (const a of actions) out.push({ label: a.label, icon: a.icon, onTap: () => a.onPressed(row), key: a.key ?? null });
+    // A row action that also opens the row is already there.
+    for (const a of actions.filter((a) => open === undefined || a.label !== 'Abrir')) out.push({ label: a.label, icon: a.icon, onTap: () => a.onPressed(row), key: a.key ?? null });
     if (selectable) {
       out.push({
         label: controller.isSelected(key) ? 'Quitar de la selección' : 'Seleccionar',
@@ -288,6 +344,10 @@ function TableRowOf<R>({ table, row, depth }: { table: WideTableProps<R>; row: R
       <ListRow
         indent={table.groupLevelCount > 0 ? depth * 16 + 8 : 0}
         elementKey={table.elementKey?.(row) ?? `erp-row-${key}`}
+        index={index}
+        tabStop={tabStop}
+        onFocused={onFocused}
+        onStep={onStep}
         cardsStyle={table.metrics.cardsStyle}
         hoverActions={actions.map((a, i) => (
           <KitTooltip key={a.key ?? i} text={a.label}>
@@ -336,7 +396,11 @@ function GroupRow<R>({
   selectable,
   firstSumIndex,
   onToggle,
+  index,
+  onStep,
 }: {
+  index: number;
+  onStep: (to: number | 'first' | 'last') => void;
   entry: GroupEntry;
   visible: readonly ListColumn<R>[];
   selectable: boolean;
@@ -360,7 +424,14 @@ function GroupRow<R>({
       data-key={`erp-group-${entry.path}`}
       aria-expanded={entry.expanded}
       aria-label={`${entry.label}, ${entry.count} registros`}
+      data-list-index={index}
       onClick={onToggle}
+      onKeyDown={(event: KeyboardEvent<HTMLButtonElement>) => {
+        const to = ({ ArrowDown: 1, ArrowUp: -1, Home: 'first', End: 'last' } as const)[event.key as 'ArrowDown' | 'ArrowUp' | 'Home' | 'End'];
+        if (to === undefined || event.altKey || event.ctrlKey) return;
+        event.preventDefault();
+        onStep(to);
+      }}
     >
       <span className="kit-list-group__label">
         {entry.expanded ? <ChevronDownIcon size={20} className="kit-list-group__arrow" /> : <ChevronRightIcon size={20} className="kit-list-group__arrow" />}
@@ -388,9 +459,9 @@ function Footer<R>({ visible, selectable, sums, label }: { visible: readonly Lis
   useCssVariables(labelRef, vars);
   return (
     <div className="kit-list-footer" role="row">
-      {selectable && <div className="kit-list-cell kit-list-cell--check" />}
+      {selectable && <div className="kit-list-cell kit-list-cell--check" role="gridcell" />}
       {span > 0 && (
-        <div ref={labelRef} className="kit-list-cell kit-list-cell--total kit-list-cell--footer-label">
+        <div ref={labelRef} className="kit-list-cell kit-list-cell--total kit-list-cell--footer-label" role="gridcell">
           {label}
         </div>
       )}
@@ -398,14 +469,14 @@ function Footer<R>({ visible, selectable, sums, label }: { visible: readonly Lis
         const sum = sums.get(c.key);
         if (c.sum !== undefined && sum !== undefined) {
           return (
-            <div key={c.key} className="kit-list-cell kit-list-cell--total" data-numeric="" data-key={`erp-sum-${c.key}`}>
+            <div key={c.key} className="kit-list-cell kit-list-cell--total" role="gridcell" data-numeric="" data-key={`erp-sum-${c.key}`}>
               <span className="kit-list-text kit-list-text--figures">{sumText(c, sum)}</span>
             </div>
           );
         }
-        return <div key={c.key} className="kit-list-cell kit-list-cell--total" />;
+        return <div key={c.key} className="kit-list-cell kit-list-cell--total" role="gridcell" />;
       })}
-      <div className="kit-list-cell kit-list-cell--chooser" />
+      <div className="kit-list-cell kit-list-cell--chooser" role="gridcell" />
     </div>
   );
 }
