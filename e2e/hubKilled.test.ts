@@ -6,7 +6,6 @@
 // port, it has lost nothing and stored nothing twice: each change is in its own data and in a
 // third register's once, in its feed once, and the pusher's outbox is empty.
 
-import { connect, createServer, type Socket } from 'node:net';
 import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { products } from '../src/core/schema/tables/catalogue';
@@ -22,6 +21,7 @@ import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCl
 import { freePort } from '../test/support/freePort';
 import { hostClient } from '../test/support/hostSocket';
 import { hubRegister, journalProducts } from '../test/support/hubRegisters';
+import { tcpRelay } from '../test/support/tcpRelay';
 import { companyFiles } from './support/companyFiles';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { holdHubDiscovery } from './support/hubBeaconLock';
@@ -73,41 +73,7 @@ const PUSH_BYTES = 50_000;
  */
 async function pushRelay(hubPort: number, onPushAnswer: (n: number) => boolean): Promise<{ port: number; close(): Promise<void> }> {
   let answers = 0;
-  const sockets = new Set<Socket>();
-  const server = createServer((down) => {
-    const up = connect(hubPort, '127.0.0.1');
-    let sent = 0;
-    const cut = (): void => {
-      down.destroy();
-      up.destroy();
-    };
-    for (const socket of [down, up]) {
-      sockets.add(socket);
-      socket.on('error', cut).on('close', () => {
-        sockets.delete(socket);
-        cut();
-      });
-    }
-    down.on('data', (chunk: Buffer) => {
-      sent += chunk.length;
-      up.write(chunk);
-    });
-    up.on('data', (chunk: Buffer) => {
-      if (sent >= PUSH_BYTES && onPushAnswer(++answers)) return cut();
-      sent = 0;
-      down.write(chunk);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  return {
-    port: typeof address === 'object' && address !== null ? address.port : 0,
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  return tcpRelay(hubPort, { cutAnswer: (sentUp) => sentUp >= PUSH_BYTES && onPushAnswer(++answers) });
 }
 
 const KILLS = [

@@ -23,6 +23,8 @@ import { pullCloudChanges } from '../../src/host/replication/cloudPull';
 import { createProblemsService, type ProblemsService } from '../../src/host/replication/problemsService';
 import { createSyncEngine, type SyncEngine } from '../../src/host/replication/syncEngine';
 import { newRecordId } from '../../src/core/ids/ids';
+import { products, type ProductRow } from '../../src/core/schema/tables/catalogue';
+import { customers, type CustomerRow } from '../../src/core/schema/tables/customers';
 import { nextCounter, setCounter } from '../../src/host/orders/counters';
 import { deleteErpRecord, upsertErpRecord } from '../../src/host/inventory/erpRecordStore';
 import { stockContext } from '../../src/host/inventory/stockContext';
@@ -56,6 +58,20 @@ export interface SyncDevice {
   round(): Promise<number>;
   /** Sync cycles asked for by a settled problem. */
   readonly syncRequests: () => number;
+}
+
+/** A product the device must hold. */
+export function heldProductRow(d: SyncDevice, id: string): ProductRow {
+  const row = d.db.find(products, { id });
+  if (row === null) throw new Error(`${d.name} no tiene ${id}`);
+  return row;
+}
+
+/** A contact the device must hold. */
+export function heldContactRow(d: SyncDevice, id: string): CustomerRow {
+  const row = d.db.find(customers, { id });
+  if (row === null) throw new Error(`${d.name} no tiene ${id}`);
+  return row;
 }
 
 export function syncDevice(cloud: FakeCloud, name: string, start: number, options: { readonly stockSeeding?: boolean } = {}): SyncDevice {

@@ -85,6 +85,8 @@ describe('product received from the cloud', () => {
   });
 });
 
+const EDIT_STAMP = '000001714572000-0002-dev-a';
+
 describe('product sent to the cloud', () => {
   const product: ProductRow = received({
     code: ' CAF-1 ',
@@ -179,7 +181,8 @@ describe('a product sent and received back', () => {
           data[key] = value instanceof Decimal ? textWithTwoDecimals(value) : (value as JsonObject[string]);
         }
         // A row as the cloud first gives it, then sent and received again over itself.
-        const row = productFromCloud(rec(data, { deleted: g.deleted }), null, NOW);
+        // Stamped by an edit of a device since: its own copy coming back keeps that stamp.
+        const row = { ...productFromCloud(rec(data, { deleted: g.deleted }), null, NOW), updatedHlc: EDIT_STAMP, originDeviceId: 'dev-a' };
         const sent = productToCloud(row);
         const cloudJson = JSON.stringify({ data: sent });
         const back = productFromCloud(rec(sent, { cloudJson, deleted: g.deleted, seq: 8 }), row, NOW + 1);

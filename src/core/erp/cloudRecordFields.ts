@@ -39,7 +39,9 @@ export interface InboundBookkeeping {
 
 /**
  * Stamp and origin kept from the stored row (the marker and "cloud" the first time, so a later
- * edit here wins over the cloud copy), the first deletion time kept, the envelope's values.
+ * edit here wins over the cloud copy), the first deletion time kept, the envelope's values. For
+ * rows stamped field by field the caller then gives the fields the record changed the cloud's
+ * stamp, and the row the newest of its fields' stamps.
  */
 export function inboundBookkeeping(
   record: CloudRecord,

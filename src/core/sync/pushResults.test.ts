@@ -132,7 +132,10 @@ describe('readPushAnswer', () => {
 });
 
 describe('planPushResults', () => {
-  it('an applied versioned op raises the base of the later ops of its record that built on the old one', () => {
+  it.each([
+    ['right after its base, raises the later ops of its record that built on the old one', 5, [[11, 5], [12, 6], [13, 4]]],
+    ['over another device\'s change, leaves them where they were made', 6, [[11, 4], [12, 6], [13, 4]]],
+  ])('an applied versioned op made %s', (_name, version, bases) => {
     const { store, counts } = answered(
       (s) => {
         s.insertOp({ seq: 10, entity: 'contact', entity_id: 'c1', base_version: 4 });
@@ -141,14 +144,10 @@ describe('planPushResults', () => {
         s.insertOp({ seq: 13, entity: 'contact', entity_id: 'c2', base_version: 4 });
       },
       [10],
-      [result('op-10', 'applied', { version: 6 })],
+      [result('op-10', 'applied', { version })],
     );
     expect(store.op(10)).toBeUndefined();
-    expect(store.ops.map((o) => [o.seq, o.base_version])).toEqual([
-      [11, 6],
-      [12, 6],
-      [13, 4],
-    ]);
+    expect(store.ops.map((o) => [o.seq, o.base_version])).toEqual(bases);
     expect(counts).toEqual({ applied: 1, conflicts: 0, paidOrders: 0, rejected: 0 });
   });
 

@@ -237,14 +237,20 @@ export function planPushResults(
       updates.push({ type: 'deleteOp', seq: op.seq });
       const version = result.version ?? numberIn(result.current, 'version');
       if (version !== null) {
-        updates.push({
-          type: 'raiseBaseVersion',
-          entity: op.entity,
-          entityId: op.entity_id,
-          afterSeq: op.seq,
-          fromBase: op.base_version,
-          version,
-        });
+        // The later changes of the record were made on what this one started from. They move
+        // onto the version it made only when nothing else came in between: over another
+        // device's change they stay where they were made, so the service weighs them against
+        // it, rather than taking them as made on its latest.
+        if (version === op.base_version + 1) {
+          updates.push({
+            type: 'raiseBaseVersion',
+            entity: op.entity,
+            entityId: op.entity_id,
+            afterSeq: op.seq,
+            fromBase: op.base_version,
+            version,
+          });
+        }
         if (handled && result.current !== null) {
           const local = ctx.localVersion(op.entity, op.entity_id);
           if (local === null || local <= version) {

@@ -1,6 +1,6 @@
 // The catalogue's handlers of records received from the cloud service: products and the four
-// catalogue tables (units, categories, price lists and their rules); a received record always
-// overwrites the local row.
+// catalogue tables (units, categories, price lists and their rules). A received record
+// overwrites the local row; a product's fields it changes take the cloud's stamp.
 
 import {
   categoryToCloud,
@@ -12,7 +12,8 @@ import {
   uomFromCloudRecord,
   uomToCloud,
 } from '../../core/catalog/catalogueCloudRecords';
-import { productFromCloud, productToCloud } from '../../core/catalog/productCloudRecord';
+import { productToCloud } from '../../core/catalog/productCloudRecord';
+import { applyStampedCloudRecord, STAMPED_PRODUCTS } from '../sync/stampedRecords';
 import type { JsonObject } from '../../core/json/json';
 import { namedRowTitle, pricelistItemTitle } from '../../core/replication/entityTitles';
 import type { CompanyDb } from '../data/database/databaseService';
@@ -34,7 +35,7 @@ import {
 
 export function productHandler({ db, now }: HandlerDeps): CloudRecordHandler {
   return cloudRecordHandler('product', {
-    apply: (record) => upsertReceived(db, products, productFromCloud, record, now()),
+    apply: (record) => applyStampedCloudRecord(db, STAMPED_PRODUCTS, record, now()),
     localState: (id) => {
       const row = db.find(products, { id });
       return row === null ? null : archivable(productToCloud(row), row);
@@ -96,8 +97,7 @@ export function catalogueHandler(entity: CatalogueEntity, { db, now }: HandlerDe
   });
 }
 
-export const applyCloudProduct = (db: CompanyDb, record: CloudRecord, now: number): void =>
-  upsertReceived(db, products, productFromCloud, record, now);
+export const applyCloudProduct = (db: CompanyDb, record: CloudRecord, now: number): void => applyStampedCloudRecord(db, STAMPED_PRODUCTS, record, now);
 
 /** The catalogue's handlers, as the sync engine registers them. */
 export const catalogCloudHandlers: CloudTableHandlers = {

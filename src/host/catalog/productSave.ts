@@ -11,11 +11,11 @@ import { findTipProduct, tipProductDraft } from '../../core/pricing/tipProduct';
 import { productToSave, type ProductDraft } from '../../core/pricing/productDraft';
 import { planProductCommand } from '../../core/sales/saleOrderProductSave';
 import type { CompanyDb } from '../data/database/databaseService';
-import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
 import { PRODUCT_ENTITY, products, type ProductRow } from '../../core/schema/tables/catalogue';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { cloudOpsOfRecord, coalesceCloudOp } from '../sync/cloudOps';
+import { stampedEditPayload, STAMPED_PRODUCTS } from '../sync/stampedRecords';
 
 export interface ProductStoreDeps {
   readonly db: CompanyDb;
@@ -68,7 +68,7 @@ export function createProductStore(d: ProductStoreDeps): ProductStore {
       );
       db.insertRow(products, row, 'upsert');
       const opId = newId();
-      d.journal.recordChange(PRODUCT_ENTITY, id, rowToJson(products, row), stamp, opId);
+      d.journal.recordChange(PRODUCT_ENTITY, id, stampedEditPayload(db, STAMPED_PRODUCTS, stored, row), stamp, opId);
       if (d.cloudSwitch()) {
         const command = planProductCommand({
           productId: id,
@@ -98,7 +98,7 @@ export function createProductStore(d: ProductStoreDeps): ProductStore {
       const opId = newId();
       const row = { ...stored, deletedAt: archive ? clockNowMillis(clock) : null, updatedHlc: stamp, originDeviceId: clock.node };
       db.insertRow(products, row, 'upsert');
-      d.journal.recordChange(PRODUCT_ENTITY, id, rowToJson(products, row), stamp, opId);
+      d.journal.recordChange(PRODUCT_ENTITY, id, stampedEditPayload(db, STAMPED_PRODUCTS, stored, row), stamp, opId);
       if (!d.cloudSwitch()) return;
       const queued = cloudOpsOfRecord(db, PRODUCT_ENTITY, id).length > 0;
       const op = archiveCloudChange(stored.remoteVersion, archive, queued, () => productToCloud(row));

@@ -55,7 +55,10 @@ export function createCompanyCloud(app: AppState): CompanyCloud {
   function replace(cached: Cached | null, key: string, make: () => CloudApiClient): Cached {
     if (cached !== null && cached.key === key) return cached;
     cached?.client.close();
-    return { key, client: make() };
+    const client = make();
+    // A closing company starts nothing new with the service.
+    if (app.isClosed) client.close();
+    return { key, client };
   }
 
   const cloud: CompanyCloud = {
@@ -113,5 +116,8 @@ export function createCompanyCloud(app: AppState): CompanyCloud {
   };
   // What a person typed to sign in is forgotten when that person's session ends.
   app.onUserSessionEnd((userId) => sessions.forgetUser(userId));
+  // A closing company abandons its requests in flight at once, so that nothing waits on a slow
+  // service: each is idempotent and goes again at the next start.
+  app.closedSignal.addEventListener('abort', () => cloud.close(), { once: true });
   return cloud;
 }

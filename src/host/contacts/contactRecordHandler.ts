@@ -1,16 +1,17 @@
-// The contacts' handler of records received from the cloud service: a received contact always
-// overwrites the local row.
+// The contacts' handler of records received from the cloud service: a received contact
+// overwrites the local row, and the fields it changes take the cloud's stamp.
 
-import { contactFromCloud, contactToCloud } from '../../core/contacts/cloudRecord';
+import { contactToCloud } from '../../core/contacts/cloudRecord';
+import { applyStampedCloudRecord, STAMPED_CONTACTS } from '../sync/stampedRecords';
 import { namedRowTitle } from '../../core/replication/entityTitles';
 import type { CompanyDb } from '../data/database/databaseService';
 import { customers } from '../../core/schema/tables/customers';
 import type { CloudTableHandlers } from '../sync/cloudHandlers';
-import { archivable, cloudRecordHandler, storedNameOf, upsertReceived, type CloudRecord, type CloudRecordHandler, type HandlerDeps } from '../sync/cloudRecordHandler';
+import { archivable, cloudRecordHandler, storedNameOf, type CloudRecord, type CloudRecordHandler, type HandlerDeps } from '../sync/cloudRecordHandler';
 
 export function contactHandler({ db, now }: HandlerDeps): CloudRecordHandler {
   return cloudRecordHandler('contact', {
-    apply: (record) => upsertReceived(db, customers, contactFromCloud, record, now()),
+    apply: (record) => applyStampedCloudRecord(db, STAMPED_CONTACTS, record, now()),
     localState: (id) => {
       const row = db.find(customers, { id });
       return row === null ? null : archivable(contactToCloud(row), row);
@@ -19,8 +20,7 @@ export function contactHandler({ db, now }: HandlerDeps): CloudRecordHandler {
   });
 }
 
-export const applyCloudCustomer = (db: CompanyDb, record: CloudRecord, now: number): void =>
-  upsertReceived(db, customers, contactFromCloud, record, now);
+export const applyCloudCustomer = (db: CompanyDb, record: CloudRecord, now: number): void => applyStampedCloudRecord(db, STAMPED_CONTACTS, record, now);
 
 /** The contacts' handler, as the sync engine registers it. */
 export const contactCloudHandlers: CloudTableHandlers = { contact: contactHandler };

@@ -48,6 +48,7 @@ import { diffFields, type HistoryItem } from '../../core/replication/recordHisto
 import { cloudCopyData, recordTimelineItems } from '../sync/chatlog';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { cloudOpsOfRecord, coalesceCloudOp } from '../sync/cloudOps';
+import { stampedEditPayload, STAMPED_CONTACTS } from '../sync/stampedRecords';
 import {
   contactsByIds,
   findContactsByIdentity,
@@ -262,8 +263,9 @@ export function createContactsService(deps: ContactsServiceDeps): ContactsServic
    * operation) and the row's rowid.
    */
   function writeRow(row: CustomerRow, stamp: string, opId: string = newId()): { readonly opId: string; readonly rowid: number } {
+    const before = db.find(customers, { id: row.id });
     const rowid = db.insertRow(customers, row as CustomerRow, 'upsert');
-    journal.recordChange(CUSTOMER_ENTITY, row.id, rowToJson(customers, row as CustomerRow), stamp, opId);
+    journal.recordChange(CUSTOMER_ENTITY, row.id, stampedEditPayload(db, STAMPED_CONTACTS, before, row as CustomerRow), stamp, opId);
     return { opId, rowid };
   }
 

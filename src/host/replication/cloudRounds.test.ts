@@ -1,5 +1,7 @@
 // Two registers of one company edit the same records without a connection, then sync through the
-// fake cloud in turns: each ends with the other's changes and the service's record, field by field.
+// fake cloud in turns: a change that meets the other register's change of the same field waits on
+// its register's conflicts screen until someone there settles it; then each ends with the other's
+// changes and the service's record, field by field.
 
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,11 +13,10 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { draft } from '../../core/pricing/testFixtures';
 import { draftFromProduct } from '../../core/pricing/productDraft';
 import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
-import { OWNER, syncDevice, type SyncDevice } from '../../../test/support/syncDevices';
+import { OWNER, heldContactRow, heldProductRow, syncDevice, type SyncDevice } from '../../../test/support/syncDevices';
 import { sql } from '../../core/schema/sql';
-import { customers } from '../../core/schema/tables/customers';
-import { products } from '../../core/schema/tables/catalogue';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
+import { cloudProblems } from './problemsService';
 
 const T0 = Date.UTC(2025, 2, 10, 18);
 let cloud: FakeCloud;
@@ -31,38 +32,26 @@ afterEach(async () => {
   await cloud.close();
 });
 
-function product(d: SyncDevice, id: string) {
-  const row = d.db.find(products, { id });
-  if (row === null) throw new Error(`${d.name} no tiene ${id}`);
-  return row;
-}
-
-function contact(d: SyncDevice, id: string) {
-  const row = d.db.find(customers, { id });
-  if (row === null) throw new Error(`${d.name} no tiene ${id}`);
-  return row;
-}
-
 function setPrice(d: SyncDevice, id: string, price: string): void {
-  d.catalog.saveProduct(OWNER, { ...draftFromProduct(product(d, id)), price: parseDecimal(price) });
+  d.catalog.saveProduct(OWNER, { ...draftFromProduct(heldProductRow(d, id)), price: parseDecimal(price) });
 }
 
 function setName(d: SyncDevice, id: string, name: string): void {
-  d.catalog.saveProduct(OWNER, { ...draftFromProduct(product(d, id)), name });
+  d.catalog.saveProduct(OWNER, { ...draftFromProduct(heldProductRow(d, id)), name });
 }
 
 function setContact(d: SyncDevice, id: string, fields: { name?: string; email?: string | null }): void {
-  d.contacts.upsertContact(OWNER, { ...contactRecordFromRow(contact(d, id)), ...fields });
+  d.contacts.upsertContact(OWNER, { ...contactRecordFromRow(heldContactRow(d, id)), ...fields });
 }
 
 /** What a device holds of a record, in the service's form, with its deletion. */
 function heldProduct(d: SyncDevice, id: string) {
-  const row = product(d, id);
+  const row = heldProductRow(d, id);
   return { ...productToCloud(row), deleted: row.deletedAt !== null };
 }
 
 function heldContact(d: SyncDevice, id: string) {
-  const row = contact(d, id);
+  const row = heldContactRow(d, id);
   return { ...contactToCloud(row), deleted: row.deletedAt !== null };
 }
 
@@ -76,12 +65,23 @@ function pendingOps(d: SyncDevice): number {
   return d.db.select(cloudOps, sql`WHERE ${cloudOps.c.state} = 'pending'`).length;
 }
 
-/** Rounds on both devices until a pass of both sends nothing and takes nothing. */
-async function roundsUntilQuiet(): Promise<void> {
+/**
+ * Rounds on both devices until a pass of both sends nothing and takes nothing; after each, the
+ * conflicts waiting are settled, each keeping this device's values or not as `keeps` says in turn.
+ */
+async function roundsUntilQuiet(keeps: readonly boolean[] = [true]): Promise<void> {
+  let settled = 0;
   for (let i = 0; i < 12; i++) {
     const pushes = cloud.pushes.length;
     const pulled = (await a.round()) + (await b.round());
-    if (pulled === 0 && cloud.pushes.length === pushes && pendingOps(a) + pendingOps(b) === 0) return;
+    let conflicts = 0;
+    for (const d of [a, b]) {
+      for (const p of conflictsOf(d)) {
+        conflicts++;
+        d.problems.resolveConflict(OWNER, p.op.op_id, keeps[settled++ % keeps.length] === true ? [...p.conflictingFields] : []);
+      }
+    }
+    if (pulled === 0 && conflicts === 0 && cloud.pushes.length === pushes && pendingOps(a) + pendingOps(b) === 0) return;
   }
   throw new Error(`sin calma tras 12 vueltas: ${[...a.log, ...b.log].join('\n')}`);
 }
@@ -94,38 +94,36 @@ async function sharedRecords(): Promise<{ productId: string; contactId: string }
   return { productId, contactId };
 }
 
+/** The conflicts waiting on a register. */
+const conflictsOf = (d: SyncDevice) => cloudProblems(d.db, d.engine.appliers).filter((p) => p.op.state === 'conflict');
+
 describe('two registers offline, then in turns', () => {
-  it('both take the price of the newer stamp, whoever pushes first', async () => {
+  it.each([
+    ['the later change, pushed last, is kept by its register', '2.50', '3.25', true, '3.25'],
+    ['the earlier change, pushed last, is dropped by its register', '3.25', '2.50', false, '3.25'],
+  ])('%s: both end with the service\'s price', async (_name, onA, onB, keepB, price) => {
     const { productId } = await sharedRecords();
-    expect(product(b, productId).listPrice).toBe('2.00');
+    expect(heldProductRow(b, productId).listPrice).toBe('2.00');
 
-    // Offline: b changes the price a minute after a.
+    // Offline, b changes the price a minute after a; a reaches the service first.
     a.setNow(T0 + 60_000);
-    setPrice(a, productId, '2.50');
+    setPrice(a, productId, onA);
     b.setNow(T0 + 120_000);
-    setPrice(b, productId, '3.25');
-
+    setPrice(b, productId, onB);
     await a.round();
     await b.round();
-    await a.round();
-    expect(atCloud('product', productId)['price']).toBe('3.25');
-    expect(heldProduct(a, productId)).toEqual(atCloud('product', productId));
-    expect(heldProduct(b, productId)).toEqual(atCloud('product', productId));
-  });
+    // b's change met a's at the service: b keeps it, not replaced, until it is settled there.
+    const [conflict, ...more] = conflictsOf(b);
+    expect(more).toEqual([]);
+    expect([conflict?.conflictingFields, conflict?.mine['price'], conflict?.current['price']]).toEqual([['price'], onB, onA]);
+    expect(heldProductRow(b, productId).listPrice).toBe(onB);
 
-  it('the older stamp pushed last loses to the newer one already at the service', async () => {
-    const { productId } = await sharedRecords();
-    b.setNow(T0 + 60_000);
-    setPrice(b, productId, '2.50');
-    a.setNow(T0 + 120_000);
-    setPrice(a, productId, '3.25');
-
-    await a.round();
+    b.problems.resolveConflict(OWNER, conflict!.op.op_id, keepB ? ['price'] : []);
     await b.round();
     await a.round();
-    expect(atCloud('product', productId)['price']).toBe('3.25');
-    expect(heldProduct(b, productId)).toEqual(atCloud('product', productId));
+    expect(atCloud('product', productId)['price']).toBe(price);
     expect(heldProduct(a, productId)).toEqual(atCloud('product', productId));
+    expect(heldProduct(b, productId)).toEqual(atCloud('product', productId));
   });
 
   it('edits of different fields of one record both stay', async () => {
@@ -178,9 +176,9 @@ function centsText(cents: number): string {
 }
 
 describe('random edits on both registers and rounds in between', () => {
-  it('end, once quiet, with both registers and the service equal field by field', async () => {
+  it('end, once quiet and their conflicts settled, with both registers and the service equal field by field', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(fc.tuple(edit, fc.integer({ min: 1, max: 90_000 })), { minLength: 1, maxLength: 14 }), async (steps) => {
+      fc.asyncProperty(fc.array(fc.tuple(edit, fc.integer({ min: 1, max: 90_000 })), { minLength: 1, maxLength: 14 }), fc.array(fc.boolean(), { minLength: 1, maxLength: 6 }), async (steps, keeps) => {
         await cloud.close();
         cloud = await startFakeCloud();
         a = syncDevice(cloud, 'caja-a', T0);
@@ -226,7 +224,7 @@ describe('random edits on both registers and rounds in between', () => {
         }
         a.setNow(now + 1_000);
         b.setNow(now + 1_000);
-        await roundsUntilQuiet();
+        await roundsUntilQuiet(keeps);
         for (const id of productIds) {
           expect(heldProduct(a, id)).toEqual(atCloud('product', id));
           expect(heldProduct(b, id)).toEqual(atCloud('product', id));

@@ -23,6 +23,8 @@ import type { Watch } from '../data/watch/types';
 import { hasPermission, requirePermission, requireSignedIn } from '../frame/permissions';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { cloudOpsOfRecord } from '../sync/cloudOps';
+import { settleDroppedFields, stampedRow, stampedTableOf, type StampedRow, type StampedTable } from '../sync/stampedRecords';
+import { parseJsonObject } from '../../core/json/json';
 import type { SyncAppliers } from './syncAppliers';
 
 export interface ProblemsDeps {
@@ -32,8 +34,12 @@ export interface ProblemsDeps {
   readonly now: () => number;
   /** Asks the cloud sync for a cycle now (one more after a running one). */
   readonly requestSync: () => void;
-  /** Where a settled contact problem leaves its note in the contact's history. */
-  readonly journal?: Pick<ChangeJournal, 'recordChatlogEntry'>;
+  /**
+   * Where a settled contact problem leaves its note in the contact's history, and where the
+   * cloud's values that took the place of a dropped change of a product or contact go to the
+   * other registers.
+   */
+  readonly journal?: Pick<ChangeJournal, 'recordChatlogEntry' | 'recordChange'>;
 }
 
 /** The records whose history tells how their problems were settled: entity -> history model. */
@@ -83,6 +89,24 @@ function integerOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 }
 
+/** A product or contact as it stood before the cloud's values took the place of some of its fields. */
+function droppedBefore(d: ProblemsDeps, row: CloudOpRow, dropped: readonly string[]): { readonly t: StampedTable<never>; readonly before: StampedRow<never> } | null {
+  const t = stampedTableOf(row.entity) as StampedTable<never> | null;
+  if (t === null || dropped.length === 0 || d.journal === undefined) return null;
+  const before = stampedRow(d.db, t, row.entityId);
+  return before === null ? null : { t, before };
+}
+
+/**
+ * The fields of this device's change that gave way to the cloud's values go to the other
+ * registers with those values, so the change that travelled there through the hub gives way too.
+ */
+function spreadDropped(d: ProblemsDeps, row: CloudOpRow, held: ReturnType<typeof droppedBefore>, dropped: readonly string[]): void {
+  if (held === null || d.journal === undefined) return;
+  const settled = settleDroppedFields(d.db, held.t, held.before, { hlc: row.hlc, fields: dropped }, d.now());
+  if (settled !== null) d.journal.recordChange(held.t.hubEntity, row.entityId, settled.payload, settled.stamp);
+}
+
 /**
  * Settles a conflict with the set of fields whose value of this device stays. The change is
  * queued again on the cloud's version with what it keeps, or removed; later changes of the
@@ -96,6 +120,8 @@ export function resolveConflict(d: ProblemsDeps, opId: string, keep: ReadonlySet
     if (row === null || row.state !== 'conflict') return false;
     const problem = buildCloudProblem(appliers, row);
     const plan = planConflictResolution(problem, keep);
+    const dropped = row.kind === 'delete' || problem.conflictingFields.includes('deleted') ? [] : problem.conflictingFields.filter((f) => !keep.has(f));
+    const before = droppedBefore(d, row, dropped);
     const version = problem.version;
     if (plan.action === 'requeue') {
       db.update(cloudOps, { seq: row.seq }, { baseVersion: version, fields: JSON.stringify(plan.fields), sentAt: null, resultJson: null, state: 'pending', updatedAt: d.now() });
@@ -117,6 +143,7 @@ export function resolveConflict(d: ProblemsDeps, opId: string, keep: ReadonlySet
         appliers.applyPulledRecord(row.entity, row.entityId, current, current['deleted'] === true, integerOr(current['seq'], 0), version);
       }
     }
+    spreadDropped(d, row, before, dropped);
     return true;
   });
 }
@@ -132,9 +159,12 @@ export function discardProblemChange(d: ProblemsDeps, opId: string): boolean {
     if (row === null) return false;
     db.delete(cloudOps, { seq: row.seq });
     if (appliers.handler(row.entity) === undefined || appliers.isWholeChange(row.entity)) return true;
+    const dropped = row.kind === 'delete' ? [] : Object.keys(parseJsonObject(row.fields));
+    const before = droppedBefore(d, row, dropped);
     const stored = appliers.storedCloudRecord(row.entity, row.entityId);
     if (stored !== null) appliers.applyPulledRecord(row.entity, row.entityId, stored.data, stored.deleted, stored.seq, stored.version);
     else if (cloudOpsOfRecord(db, row.entity, row.entityId).length === 0) appliers.dropLocalRecord(row.entity, row.entityId);
+    spreadDropped(d, row, before, dropped);
     return true;
   });
 }

@@ -17,10 +17,14 @@ import { mergePayload, rowFromPayload } from '../../core/schema/payload';
 import { newProductDefaults, products, PRODUCT_ENTITY } from '../../core/schema/tables/catalogue';
 import { CHATLOG_ENTITY } from '../../core/schema/tables/chatlogEntries';
 import { CUSTOMER_ENTITY, customers, newCustomerDefaults } from '../../core/schema/tables/customers';
+import type { RowOf } from '../../core/schema/table';
+import { FIELD_STAMPS_KEY, fieldStampsOf, mergeStampedRecords, newestStamp, readFieldStamps, REPLACED_STAMPS_KEY, stampOrigin } from '../../core/replication/recordFieldStamps';
+import { isItsRecord, keepFieldStamps, rowFieldStamps, STAMPED_CONTACTS, STAMPED_PRODUCTS, type StampedTable } from '../sync/stampedRecords';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { STOCK_COUNT_ENTITY, STOCK_MOVE_ENTITY, stockCounts } from '../../core/schema/tables/stockTables';
 import { applyCloudStockMove } from '../inventory/stockMoveHandler';
 import { chatlogEntryRow, findChatlogEntry, insertChatlogEntry } from '../sync/chatlog';
+import { dropReplacedCloudOps } from '../sync/cloudOps';
 import { ERP_RECORD_CHANGE_ENTITY, erpIndexColumns, erpRecordOf } from '../sync/erpRecords';
 
 /** What a merge writes with: the company database and its clock. */
@@ -33,34 +37,69 @@ export type RecordMergeOutcome = 'applied' | 'ignoredOlder';
 
 const text = (value: JsonValue | undefined): string => (typeof value === 'string' ? value : '');
 
-/** Local row (or the defaults), the change laid over it, the cloud's columns kept; the newer stamp wins. */
-function mergeStamped<T extends typeof products | typeof customers>(
+/**
+ * A product's or contact's change from another register, merged field by field with the local
+ * row: the change laid over the local row (or the defaults), the cloud's columns kept; then each
+ * field of the record from the version whose stamp for it is newer (the change's stamps as it
+ * carries them, else its own stamp). What this device still had queued for the cloud of a field
+ * that a later edit replaced does not go out: the cloud takes that edit from its own register.
+ */
+function mergeStamped<R extends RowOf<typeof products> | RowOf<typeof customers>>(
   d: RecordMergeDeps,
-  table: T,
+  t: StampedTable<R>,
   defaults: Readonly<Record<string, JsonValue>>,
   change: SyncChange,
   keep: readonly string[] = [],
 ): RecordMergeOutcome {
+  const table = t.table;
   const id = text(change.fields['id']);
-  const local = d.db.find(table, { id } as never);
-  const base: Record<string, JsonValue | undefined> = local === null ? { ...defaults } : rowToJson(table, local as never);
+  const local = d.db.find(table as never, { id } as never) as R | null;
+  const base: Record<string, JsonValue | undefined> = local === null ? { ...defaults } : rowToJson(table as never, local as never);
   const merged = mergePayload(table, change.fields, base);
   for (const column of keep) merged[column] = base[column] ?? null;
-  const row = rowFromPayload(table, merged) as { updatedHlc: string };
-  if (local !== null && !isNewerStamp(row.updatedHlc, (local as { updatedHlc: string }).updatedHlc)) return 'ignoredOlder';
-  d.db.insertRow(table, row as never, 'upsert');
+  const incoming = rowFromPayload(table, merged) as unknown as R;
+  const sent = readFieldStamps(change.fields[FIELD_STAMPS_KEY]);
+  if (local === null) {
+    d.db.insertRow(table as never, incoming as never, 'upsert');
+    if (Object.keys(sent).length > 0) keepFieldStamps(d.db, t.entity, id, incoming.updatedHlc, sent);
+    return 'applied';
+  }
+  const now = clockNowMillis(d.clock);
+  if (!isItsRecord(t, local, now) || !isItsRecord(t, incoming, now)) {
+    if (!isNewerStamp(incoming.updatedHlc, local.updatedHlc)) return 'ignoredOlder';
+    d.db.insertRow(table as never, incoming as never, 'upsert');
+    keepFieldStamps(d.db, t.entity, id, incoming.updatedHlc, {});
+    dropReplacedCloudOps(d.db, t.entity, id, fieldStampsOf(t.toRecord(incoming), incoming.updatedHlc, {}), t.alwaysSent);
+    return 'applied';
+  }
+  const theirs = fieldStampsOf(t.toRecord(incoming), incoming.updatedHlc, sent);
+  const mine = rowFieldStamps(d.db, t, local);
+  // Fields only this device (or the cloud) sets: another register's value never wins.
+  for (const field of t.localFields) delete theirs[field];
+  // A field given up for the cloud's value is taken only where it still holds the edit given up.
+  for (const [field, edit] of Object.entries(readFieldStamps(change.fields[REPLACED_STAMPS_KEY]))) {
+    if (mine[field] === edit) delete mine[field];
+    else delete theirs[field];
+  }
+  const result = mergeStampedRecords({ record: t.toRecord(local), stamps: mine }, { record: t.toRecord(incoming), stamps: theirs });
+  if (result.taken.length === 0) return 'ignoredOlder';
+  const stamp = newestStamp(result.stamps);
+  const row = { ...t.fromRecord(result.record, local, now), updatedHlc: stamp, originDeviceId: stampOrigin(stamp) };
+  d.db.insertRow(table as never, row as never, 'upsert');
+  keepFieldStamps(d.db, t.entity, id, stamp, result.stamps);
+  dropReplacedCloudOps(d.db, t.entity, id, result.stamps, t.alwaysSent);
   return 'applied';
 }
 
 export function applyIncomingProduct(d: RecordMergeDeps, change: SyncChange): RecordMergeOutcome {
-  return mergeStamped(d, products, newProductDefaults, change);
+  return mergeStamped(d, STAMPED_PRODUCTS, newProductDefaults, change);
 }
 
 /** A contact's price list and credit are set here (or by the cloud), never by another register. */
 const LOCAL_CREDIT_COLUMNS = ['pricelist_id', 'credit_limit', 'credit_block', 'credit_days'] as const;
 
 export function applyIncomingCustomer(d: RecordMergeDeps, change: SyncChange): RecordMergeOutcome {
-  return mergeStamped(d, customers, newCustomerDefaults, change, LOCAL_CREDIT_COLUMNS);
+  return mergeStamped(d, STAMPED_CONTACTS, newCustomerDefaults, change, LOCAL_CREDIT_COLUMNS);
 }
 
 export function applyIncomingStockMove(d: RecordMergeDeps, change: SyncChange): RecordMergeOutcome {

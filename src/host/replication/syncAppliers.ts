@@ -4,6 +4,7 @@
 // operations on a record the cloud sends, and the removal of a record the cloud never had.
 
 import { parseJsonObject, isJsonObject, type JsonObject } from '../../core/json/json';
+import { isNewerStamp } from '../../core/replication/clockChecks';
 import { stockMoveToCloud } from '../../core/inventory/stockMoveRecords';
 import { SYNC_ENTITIES, SyncHandlerKind, isWholeChangeEntity, type SyncEntityEntry } from '../../core/sync/entityRegistry';
 import { cloudCopyJson, overlayQueuedOps, pickRecordFields } from '../../core/sync/pullPage';
@@ -16,6 +17,7 @@ import { findStoredMove, moveFromStored } from '../inventory/stockMove';
 import { cloudOpsOfRecord } from '../sync/cloudOps';
 import type { CloudOpRow } from '../../core/schema/tables/syncQueues';
 import type { CloudRecordHandlers } from '../sync/cloudPushStore';
+import { rowFieldStamps, stampedTableOf, type StampedTable } from '../sync/stampedRecords';
 
 /** A record as this device keeps its cloud copy. */
 export interface StoredCloudRecord {
@@ -130,10 +132,20 @@ export class SyncAppliers {
     return null;
   }
 
+  /** The stamp of each field of a product's or contact's row; null for other records or without a row. */
+  #fieldStampsOf(entity: string, id: string): Readonly<Record<string, string>> | null {
+    const t = stampedTableOf(entity);
+    if (t === null) return null;
+    const row = this.#db.find(t.table as never, { id } as never);
+    return row === null ? null : rowFieldStamps(this.#db, t as StampedTable<never>, row as never);
+  }
+
   /**
    * Stores a record the cloud sent at a version, with this device's queued operations of it laid
    * over its fields (they win until they are pushed); the cloud copy keeps the cloud's fields.
-   * `queued` are those operations when the caller already read them.
+   * A field of an operation older than the edit the row holds of it is not laid: a later edit
+   * from another register replaced it here (it went out before that edit came). `queued` are
+   * those operations when the caller already read them.
    */
   applyPulledRecord(
     entity: string,
@@ -147,7 +159,13 @@ export class SyncAppliers {
     const handler = this.#handlers.get(entity);
     if (handler === undefined) return;
     const fields = pickRecordFields(data, null);
-    const ops = queued.map((op) => ({ kind: op.kind, fields: parseJsonObject(op.fields) }));
+    const stamps = this.#fieldStampsOf(entity, id);
+    const standing = (field: string, op: CloudOpRow): boolean => stamps === null || op.hlc === '' || !isNewerStamp(stamps[field] ?? '', op.hlc);
+    const ops = queued
+      .filter((op) => op.kind !== 'delete' || standing('deleted', op))
+      .map((op) => ({ kind: op.kind, fields: Object.fromEntries(Object.entries(parseJsonObject(op.fields)).filter(([field]) => standing(field, op))) }))
+      // An upsert left with no field of its own undeletes nothing either.
+      .filter((op) => op.kind === 'delete' || Object.keys(op.fields).length > 0 || stamps === null);
     const merged = overlayQueuedOps(fields, deleted, ops);
     handler.applyCloudRecord({ id, cloudJson: cloudCopyJson(fields, version, seq, deleted), deleted: merged.deleted, seq, data: merged.fields, version });
   }

@@ -1,13 +1,16 @@
 // Two registers of one company, each a host of the customer edition on its own profile and
 // activated at the same fake cloud, change one product's price while neither syncs; back in
-// touch, after a cycle on a, one on b and one more on a, both and the service hold the price of
-// the later change, whichever register made it.
+// touch, a cycles first, then b, whose change meets a's at the service and waits on b's
+// conflicts screen; settled there for the later price, after a cycle on b and one more on a,
+// both and the service hold the price of the later change, whichever register made it.
 
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeCloud, type FakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { activatedCloudHost, type CloudHost, type CloudHostTab, type CloudProfile } from '../../../test/support/cloudHost';
 import { closeSharedPinHasher } from '../access/pinHasher';
 import { products } from '../../core/schema/tables/catalogue';
+import { sql } from '../../core/schema/sql';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
 
 const PIN = '4821';
 
@@ -29,6 +32,8 @@ interface Register {
   /** One cycle of the cloud sync: the push, then the pull. */
   cycle(): Promise<number>;
   price(id: string): string | null;
+  /** The changes of this register waiting on its conflicts screen, with the fields in conflict. */
+  conflicts(): { readonly opId: string; readonly fields: readonly string[] }[];
 }
 
 /** A register on its own profile, activated at the shared cloud, its owner signed in, syncing only when told. */
@@ -43,6 +48,10 @@ async function register(profile: string, ownerId: string): Promise<Register> {
     tab,
     cycle: () => sync.syncCycle(),
     price: (id) => app.db.find(products, { id })?.listPrice ?? null,
+    conflicts: () =>
+      app.db
+        .select(cloudOps, sql`WHERE ${cloudOps.c.state} = 'conflict'`)
+        .map((op) => ({ opId: op.opId, fields: (JSON.parse(op.resultJson ?? '{}') as { conflicting_fields?: string[] }).conflicting_fields ?? [] })),
   };
 }
 
@@ -79,7 +88,7 @@ describe('two registers that change one price while out of touch', () => {
   it.each([
     ['b changes it last', 'a', 'b'],
     ['a changes it last', 'b', 'a'],
-  ] as const)('hold the later price everywhere after cycles on a, b, a: %s', { timeout: 60_000 }, async (_what, first, last) => {
+  ] as const)('hold the later price everywhere once b settles its conflict: %s', { timeout: 60_000 }, async (_what, first, last) => {
     const owner = cloud.addAppUser(cloud.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
     const registers = { a: await register('a', owner.id), b: await register('b', owner.id) };
     const { a, b } = registers;
@@ -93,6 +102,12 @@ describe('two registers that change one price while out of touch', () => {
     await registers[last].tab.call.catalog.saveProduct(productInput({ id, price: '3.25' }));
 
     await a.cycle();
+    await b.cycle();
+    const [conflict, ...more] = b.conflicts();
+    expect(more).toEqual([]);
+    expect(conflict?.fields).toEqual(['price']);
+    // b keeps the later price when it is its own, and takes the service's otherwise.
+    await b.tab.call.sync.resolveConflict({ opId: conflict!.opId, keep: last === 'b' ? ['price'] : [] });
     await b.cycle();
     await a.cycle();
     expect(cloud.records.get(`product/${id}`)?.fields['price']).toBe('3.25');

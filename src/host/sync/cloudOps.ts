@@ -2,6 +2,8 @@
 // a change folds into the queue; operations of their own ("create", "close") each get a row.
 
 import { newRecordId } from '../../core/ids/ids';
+import { isNewerStamp } from '../../core/replication/clockChecks';
+import { parseJsonObject } from '../../core/json/json';
 import {
   planCloudOpFold,
   planCloudUpsert,
@@ -63,6 +65,29 @@ export function enqueueCloudOp(db: CompanyDb, op: NewCloudOp): void {
 export function cloudOpsOfRecord(db: CompanyDb, entity: string, entityId: string): CloudOpRow[] {
   const c = cloudOps.c;
   return db.select(cloudOps, sql`WHERE ${c.entity} = ${entity} AND ${c.entityId} = ${entityId} ORDER BY ${c.seq}`);
+}
+
+/**
+ * Takes out of this device's changes of a record each field that a later edit from another
+ * register replaced before they went out (pending, never sent, the field's stamp newer than the
+ * change's); a change left with none is removed. The later edit reaches the service from its own
+ * register; a change already sent stays, as the service may hold it. `always` are fields whose
+ * change always goes out.
+ */
+export function dropReplacedCloudOps(db: CompanyDb, entity: string, entityId: string, stamps: Readonly<Record<string, string>>, always: readonly string[] = []): void {
+  const replaced = (field: string, op: CloudOpRow): boolean => !always.includes(field) && isNewerStamp(stamps[field] ?? '', op.hlc);
+  for (const op of cloudOpsOfRecord(db, entity, entityId)) {
+    if (op.state !== 'pending' || op.sentAt !== null || op.hlc === '') continue;
+    if (op.kind === 'delete') {
+      if (replaced('deleted', op)) db.delete(cloudOps, { seq: op.seq });
+      continue;
+    }
+    const fields = parseJsonObject(op.fields);
+    const left = Object.fromEntries(Object.entries(fields).filter(([field]) => !replaced(field, op)));
+    if (Object.keys(left).length === Object.keys(fields).length) continue;
+    if (Object.keys(left).length === 0) db.delete(cloudOps, { seq: op.seq });
+    else db.update(cloudOps, { seq: op.seq }, { fields: JSON.stringify(left) });
+  }
 }
 
 /** The key of a record among the queued operations of many. */

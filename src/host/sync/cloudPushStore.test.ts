@@ -112,10 +112,10 @@ describe('the database push queue', () => {
     addOp({ seq: 13, entity: 'contact', entityId: 'c2', baseVersion: 4 });
     const batch = [record(10)!];
     store.markOpsSent(['op-10'], NOW);
-    const counts = store.applyPushResults(batch, [result(batch[0]!, 'applied', { version: 6 })]);
+    const counts = store.applyPushResults(batch, [result(batch[0]!, 'applied', { version: 5 })]);
     expect(counts).toEqual({ applied: 1, conflicts: 0, paidOrders: 0, rejected: 0 });
     expect(store.readQueue().map((o) => [o.seq, o.base_version])).toEqual([
-      [11, 6],
+      [11, 5],
       [12, 6],
       [13, 4],
     ]);
@@ -135,15 +135,15 @@ describe('the database push queue', () => {
     addOp({ seq: 5, entity: 'contact', entityId: 'c3', baseVersion: 1 });
     const batch = [record(1)!, record(2)!, record(5)!];
     store.applyPushResults(batch, [
-      result(batch[0]!, 'applied', { version: 3 }),
-      result(batch[1]!, 'applied', { version: 5, current: { name: 'Ana' } }),
+      result(batch[0]!, 'applied', { version: 2 }),
+      result(batch[1]!, 'applied', { version: 3, current: { name: 'Ana' } }),
       result(batch[2]!, 'applied', { version: 2 }),
     ]);
     // The second record's handler sees the first record settled and its own op gone.
-    expect(seenByHandler).toEqual([[[3, 3], [4, 5], [5, 1]]]);
+    expect(seenByHandler).toEqual([[[3, 2], [4, 3], [5, 1]]]);
     expect(store.readQueue().map((o) => [o.seq, o.base_version])).toEqual([
-      [3, 3],
-      [4, 5],
+      [3, 2],
+      [4, 3],
     ]);
   });
 

@@ -5,7 +5,7 @@ import { erpCommands } from '../../core/schema/tables/erpTables';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { ApiUnavailable, parseApiProblem } from '../cloud/apiErrors';
 import { sql } from '../../core/schema/sql';
-import { CloudSyncService, followInvoiceLinks, hasPendingInvoiceLink, LAST_OK_KEY, readQueueCounts, type SyncStatus } from './cloudSyncService';
+import { CLOUD_SYNC_MAX_WAIT_MS, CloudSyncService, followInvoiceLinks, hasPendingInvoiceLink, LAST_OK_KEY, readQueueCounts, type SyncStatus } from './cloudSyncService';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 1_000_000 });
@@ -66,6 +66,20 @@ describe('the cloud sync runner', () => {
     }
     await vi.advanceTimersByTimeAsync(800);
     expect(s.cycles()).toBe(atStart + 2);
+    await s.sync.stop();
+  });
+
+  it('runs a cycle while new pending work keeps coming faster than the wait after it', async () => {
+    const s = service();
+    await s.start();
+    await vi.advanceTimersByTimeAsync(0);
+    const atStart = s.cycles();
+    // A sale every half second for 20 s: the wait after each never ends on its own.
+    for (let i = 0; i < 40; i++) {
+      s.addOps(1);
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(s.cycles() - atStart).toBeGreaterThanOrEqual(20_000 / CLOUD_SYNC_MAX_WAIT_MS - 1);
     await s.sync.stop();
   });
 

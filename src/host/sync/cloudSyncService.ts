@@ -46,6 +46,9 @@ export const LAST_OK_KEY = 'cloud_sync:last_ok_at';
 
 export const syncTimes = Object.freeze({ periodicMs: 120_000, debounceMs: 800, fastDebounceMs: 250 });
 
+/** Longest new pending work waits for its cycle while more keeps coming (a register selling fast). */
+export const CLOUD_SYNC_MAX_WAIT_MS = 5_000;
+
 /** One step of a cycle; the result is the number of records it brought down. */
 export type SyncStep = () => Promise<number>;
 
@@ -151,6 +154,8 @@ export class CloudSyncService {
   #cancelPeriodic: (() => void) | null = null;
   #cancelFast: (() => void) | null = null;
   #cancelDebounce: (() => void) | null = null;
+  /** When the first new pending work still waiting for its cycle came. */
+  #waitingSince: number | null = null;
   #unsubscribeCounts: (() => void) | null = null;
   #unsubscribeReachability: (() => void) | null = null;
   #cycle: Promise<void> | null = null;
@@ -243,11 +248,17 @@ export class CloudSyncService {
   #countsChanged(counts: QueueCounts): void {
     this.#publish({ counts });
     if (counts.pending > this.#lastPending) {
+      // Each new piece of work moves the cycle back, but never past a few seconds after the
+      // first one waiting: a steady stream of sales would otherwise keep it off until the 120 s.
+      const now = this.#d.now();
+      this.#waitingSince ??= now;
+      const wait = Math.min(this.#fastPollMs === null ? syncTimes.debounceMs : syncTimes.fastDebounceMs, Math.max(0, this.#waitingSince + CLOUD_SYNC_MAX_WAIT_MS - now));
       this.#cancelDebounce?.();
       this.#cancelDebounce = this.#startTimer(() => {
         this.#cancelDebounce = null;
+        this.#waitingSince = null;
         this.requestSyncCycle();
-      }, this.#fastPollMs === null ? syncTimes.debounceMs : syncTimes.fastDebounceMs);
+      }, wait);
     }
     this.#lastPending = counts.pending;
   }

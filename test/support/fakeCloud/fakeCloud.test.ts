@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { productDraftFromCloud } from '../../../src/core/catalog/productCloudRecord';
 import type { JsonObject } from '../../../src/core/json/json';
 import { fakeCloudRequest, startFakeCloud, type FakeCloud, type FakeDevice } from './fakeCloud';
@@ -174,6 +174,25 @@ describe('the fake cloud with a state file', () => {
       } finally {
         await second.close();
       }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('writes the file once the requests pause, not after each of them', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'torqa-nube-'));
+    const stateFile = path.join(folder, 'estado.json');
+    try {
+      const first = await startFakeCloud({ stateFile });
+      const device = first.addDevice();
+      const atStart = first.stateSaves();
+      await Promise.all(Array.from({ length: 20 }, () => fakeCloudRequest(first, 'POST', `/v1/devices/${device.id}/heartbeat`, { headers: { 'Content-Type': 'application/json' }, credential: device.longCredential, body: '{}' })));
+      await vi.waitFor(() => expect(first.stateSaves()).toBeGreaterThan(atStart), { timeout: 10_000 });
+      expect(first.stateSaves() - atStart).toBeLessThan(20);
+      await first.close();
+      const second = await startFakeCloud({ stateFile });
+      await second.close();
+      expect(second.devices.get(device.id)?.longCredential).toBe(device.longCredential);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -24,6 +24,7 @@ import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { FAKE_CLOUD_CERT, FAKE_CLOUD_KEY, FOREIGN_CERT, FOREIGN_KEY } from './fakeCertificates';
 import { isNewerStamp } from '../../../src/core/replication/clockChecks';
+import { isWholeChangeEntity } from '../../../src/core/sync/entityRegistry';
 import { PdfWriter } from '../../../src/core/printing/pdfWriter';
 import { loadFakeCloudState, saveFakeCloudState } from './fakeCloudState';
 import { mergedRestaurantRecord } from './fakeRestaurantMerge';
@@ -210,6 +211,14 @@ export interface PushCall {
 
 export type PushScript = (call: PushCall, cloud: FakeCloud) => FakeReply | Promise<FakeReply>;
 
+/** What an op taken by the service leaves of the record. */
+interface MergedOp {
+  readonly fields: Record<string, unknown>;
+  readonly deleted: boolean;
+  readonly stamps: Record<string, string>;
+  readonly changes: Record<string, { readonly version: number; readonly device: string }>;
+}
+
 export interface FakeRecord {
   version: number;
   seq: number;
@@ -217,6 +226,8 @@ export interface FakeRecord {
   deleted: boolean;
   /** The stamp of the push that last set each field (and "deleted"); a change put by a test has none. */
   stamps: Record<string, string>;
+  /** The version and device of the push that last changed each field (and "deleted"); none for a test's change. */
+  changes?: Record<string, { readonly version: number; readonly device: string }>;
   emitterId: string;
   entity: string;
   id: string;
@@ -274,7 +285,8 @@ export interface FakeCloudOptions {
   readonly companyCode?: string;
   /**
    * A file that keeps what the service holds across restarts: read at start when it is there,
-   * written again after every request. Without one everything stays in memory.
+   * written again once requests pause for a second (at least every 15 s while they keep
+   * coming) and at close. Without one everything stays in memory.
    */
   readonly stateFile?: string;
   /**
@@ -357,11 +369,16 @@ export interface FakeCloud {
   documentOutcomes(...outcomes: DocumentOutcome[]): void;
   /** A record changed at the service: its next version joins the feed. */
   putRecord(emitterId: string, entity: string, id: string, fields: Record<string, unknown>, deleted?: boolean): FakeRecord;
-  /** Answers every later push with the script; null gives back the default (apply everything). */
+  /** How many times the state file was written (none without one). */
+  stateSaves(): number;
+  /** Answers every later push with the script; null gives back the service's own answer (`applyAll`). */
   onPush(script: PushScript | null): void;
   /** Answers the next pushes with these scripts, one each, before the standing one. */
   queuePush(...scripts: PushScript[]): void;
-  /** The default push answer: applies each op, a repeated op id comes back as a clean duplicate. */
+  /**
+   * The service's own push answer: each op applied, or a conflict where a stale op meets another
+   * device's change of its fields; a repeated op id comes back as a clean duplicate.
+   */
   applyAll(call: PushCall): FakeReply;
   close(): Promise<void>;
 }
@@ -371,6 +388,8 @@ const PUSH_KEY = /^torqa_app-sync-[0-9a-f]{40}$/;
 const OP_KEYS = new Set(['op_id', 'entity', 'id', 'kind', 'base_version', 'fields', 'hlc']);
 
 export const DEFAULT_COMPANY_CODE = 'TORQA-4821';
+const STATE_QUIET_MS = 1_000;
+const STATE_SAVE_MAX_WAIT_MS = 15_000;
 const CHALLENGE_LIFETIME_MS = 120_000;
 const ACCESS_TOKEN_LIFETIME_MS = 15 * 60_000;
 const USER_TOKEN_LIFETIME_MS = 10 * 60_000;
@@ -1477,38 +1496,65 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   }
 
   /**
-   * An op over the record held: one made on the current version takes every field it carries;
-   * a stale one (made on an older version) takes each field only where its stamp is newer than
-   * the stamp that last set that field, and a deletion or an undeletion likewise. A field sent
-   * without a value is cleared. A table order or a kitchen ticket held is merged with the push
-   * by the registers' own rules, whatever its version.
+   * An op over the record held. A versioned record (a product, a contact, a back-office record)
+   * is checked by its version, as the service does: an op made on the current version (or on a
+   * record the service does not hold) takes every field it carries, whatever its stamp; a stale
+   * one (made on an older version) is a conflict when another device changed one of its fields
+   * since, to another value, or deleted the record since (`deleted`); otherwise it takes its
+   * fields too. A whole-change record (sales, table orders, settings) is merged by stamps: a
+   * stale op takes each field only where its stamp is newer than the stamp that last set it, and
+   * a deletion or an undeletion likewise; a table order or a kitchen ticket held is merged by the
+   * registers' own rules, whatever its version. A field sent without a value is cleared.
    */
-  function mergeOp(held: FakeRecord | undefined, op: PushedOp): { fields: Record<string, unknown>; deleted: boolean; stamps: Record<string, string> } {
+  function mergeOp(held: FakeRecord | undefined, op: PushedOp, device: string): MergedOp | { readonly conflicting: string[] } {
     const together = held !== undefined && !held.deleted && op.kind !== 'delete' ? mergedRestaurantRecord(op.entity, held.fields, op.fields) : null;
-    if (together !== null && held !== undefined) return { fields: together, deleted: false, stamps: { ...held.stamps } };
+    if (together !== null && held !== undefined) return { fields: together, deleted: false, stamps: { ...held.stamps }, changes: { ...held.changes } };
     const stamp = op.hlc ?? '';
     const fields = { ...held?.fields };
     const stamps = { ...held?.stamps };
+    const changes = { ...held?.changes };
     const stale = held !== undefined && op.base_version < held.version;
-    const wins = (field: string): boolean => !stale || isNewerStamp(stamp, stamps[field] ?? '');
+    const versioned = !isWholeChangeEntity(op.entity);
+    if (versioned && stale) {
+      const conflicting = conflictingFields(held, op, device);
+      if (conflicting.length > 0) return { conflicting };
+    }
+    const change = { version: (held?.version ?? 0) + 1, device };
+    const wins = (field: string): boolean => versioned || !stale || isNewerStamp(stamp, stamps[field] ?? '');
     let deleted = held?.deleted ?? false;
     if (op.kind !== 'delete') {
       for (const [field, value] of Object.entries(op.fields)) {
         if (!wins(field)) continue;
-        // A field sent without a value is cleared.
+        if (JSON.stringify(fields[field] ?? null) !== JSON.stringify(value)) changes[field] = change;
         if (value === null) delete fields[field];
         else fields[field] = value;
         stamps[field] = stamp;
       }
     }
     if (wins('deleted')) {
+      if (deleted !== (op.kind === 'delete')) changes['deleted'] = change;
       deleted = op.kind === 'delete';
       stamps['deleted'] = stamp;
     }
-    return { fields, deleted, stamps };
+    return { fields, deleted, stamps, changes };
+  }
+
+  /** The fields of a stale op that another device changed, to another value, after the op's version. */
+  function conflictingFields(held: FakeRecord, op: PushedOp, device: string): string[] {
+    const since = (field: string): boolean => {
+      const last = held.changes?.[field];
+      return last !== undefined && last.version > op.base_version && last.device !== device;
+    };
+    if (op.kind === 'delete') return held.deleted ? [] : Object.keys(held.fields).filter(since);
+    const out = Object.entries(op.fields)
+      .filter(([field, value]) => since(field) && JSON.stringify(held.fields[field] ?? null) !== JSON.stringify(value))
+      .map(([field]) => field);
+    if (held.deleted && since('deleted')) out.push('deleted');
+    return out;
   }
 
   function applyOps(call: PushCall): FakeReply {
+    const device = authenticated(call.headers)?.id ?? '';
     const paid = paidOrdersOf([...records.values()].filter((r) => r.emitterId === call.emitterId && !r.deleted));
     return {
       json: {
@@ -1521,10 +1567,17 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
           // Refused, it is not kept: the register drops it and moves what it added elsewhere.
           const refusal = paid.refusal(op);
           if (refusal !== null) return { op_id: op.op_id, status: 'rejected', code: PAID_ORDER_CODE, entity: op.entity, id: op.id, errors: [{ path: 'order_id', message: refusal }] };
+          const held = records.get(key);
+          const merged = mergeOp(held, op, device);
+          if ('conflicting' in merged) {
+            // Nothing is taken: the same op comes again once its device has settled it.
+            const current = held === undefined ? {} : { ...held.fields, ...(held.deleted ? { deleted: true } : {}) };
+            return { op_id: op.op_id, status: 'conflict', entity: op.entity, id: op.id, version: held?.version ?? 0, current, conflicting_fields: merged.conflicting };
+          }
           seenOps.set(op.op_id, key);
-          const merged = mergeOp(records.get(key), op);
           const record = cloud.putRecord(call.emitterId, op.entity, op.id, merged.fields, merged.deleted);
           record.stamps = merged.stamps;
+          record.changes = merged.changes;
           if (!record.deleted) paid.note(record);
           const current = record.deleted ? { ...record.fields, deleted: true } : { ...record.fields };
           return { op_id: op.op_id, status: 'applied', entity: op.entity, id: op.id, version: record.version, seq: record.seq, current };
@@ -1658,15 +1711,34 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
 
   const sockets = new Set<Socket>();
   const stateFile = options.stateFile;
+  // The state file is written whole, so not after every request: once the requests pause for a
+  // moment, and at least every few seconds while they keep coming; and at close.
+  let saveTimer: ReturnType<typeof setTimeout> | null = null;
+  let unsavedSince: number | null = null;
+  let stateSaves = 0;
+  let closed = false;
+  const saveState = (): void => {
+    if (saveTimer !== null) clearTimeout(saveTimer);
+    saveTimer = null;
+    unsavedSince = null;
+    if (stateFile === undefined) return;
+    saveFakeCloudState(stateFile, heldState());
+    stateSaves++;
+  };
+  const stateChanged = (): void => {
+    if (stateFile === undefined || closed) return;
+    const now = Date.now();
+    unsavedSince ??= now;
+    if (saveTimer !== null) clearTimeout(saveTimer);
+    saveTimer = setTimeout(saveState, Math.max(0, Math.min(STATE_QUIET_MS, unsavedSince + STATE_SAVE_MAX_WAIT_MS - now)));
+  };
   const server = https.createServer({ cert: FAKE_CLOUD_CERT, key: FAKE_CLOUD_KEY }, (req, res) => {
     handle(req, res)
       .catch((error: unknown) => {
         if (!res.headersSent) send(res, problem(500, 'Fallo del servicio de prueba', String(error)));
         else res.destroy();
       })
-      .finally(() => {
-        if (stateFile !== undefined) saveFakeCloudState(stateFile, heldState());
-      });
+      .finally(stateChanged);
   });
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
@@ -1822,7 +1894,10 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
       queuedPush.push(...scripts);
     },
     applyAll: (call) => applyOps(call),
+    stateSaves: () => stateSaves,
     close: async () => {
+      saveState();
+      closed = true;
       cloud.release();
       const closing = [server, ...doors].map((s) => new Promise<void>((resolve, reject) => s.close((e) => (e ? reject(e) : resolve()))));
       for (const socket of sockets) socket.destroy();
@@ -1833,7 +1908,7 @@ export async function startFakeCloud(options: FakeCloudOptions = {}): Promise<Fa
   if (saved !== null) restore(saved);
   const code = (options.companyCode ?? DEFAULT_COMPANY_CODE).toUpperCase();
   Object.assign(cloud, { company: companies.get(code) ?? cloud.addCompany({ code }) });
-  if (stateFile !== undefined) saveFakeCloudState(stateFile, heldState());
+  saveState();
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -211,3 +211,49 @@ describe('the fake service checks what it is sent', () => {
     expect((await post('/v1/emitters/EMI%201/sync/push', json, body.replace('"c"', '"d"'))).status).toBe(422);
   });
 });
+
+describe('the fake service weighs an op on an older version of a record', () => {
+  let other: FakeDevice;
+  let keys = 0;
+  const push = async (by: FakeDevice, op: Record<string, unknown>) => {
+    const key = `torqa_app-sync-${(++keys).toString(16).padStart(40, '0')}`;
+    const res = await fakeCloudRequest(cloud, 'POST', '/v1/emitters/EMI%201/sync/push', {
+      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
+      body: JSON.stringify({ ops: [{ op_id: `op-${keys}`, entity: 'contact', id: 'c1', kind: 'upsert', fields: {}, ...op }] }),
+      credential: by.longCredential,
+    });
+    return (JSON.parse(res.body) as { results: Record<string, unknown>[] }).results[0];
+  };
+
+  beforeEach(async () => {
+    other = cloud.addDevice([...cloud.companies.values()].find((c) => c.emitterId === 'EMI 1'));
+    // Version 1 made here, version 2 by the other register: its e-mail.
+    await push(device, { base_version: 0, fields: { name: 'Ana', email: 'ana@correo.sv', phone: '2222' }, hlc: '000000000000005-0000-dev-1' });
+    await push(other, { base_version: 1, fields: { email: 'ana.b@correo.sv' }, hlc: '000000000000001-0000-dev-2' });
+  });
+
+  it.each<[string, 'one' | 'other', { base_version: number; kind?: string; fields?: Record<string, string>; hlc?: string }, string, string[] | null]>([
+    ['on the latest version takes every field, whatever its stamp', 'one', { base_version: 2, fields: { email: 'x@correo.sv' }, hlc: '000000000000000-0000-dev-1' }, 'applied', null],
+    ['changing what the other register changed since is a conflict', 'one', { base_version: 1, fields: { email: 'x@correo.sv', phone: '7777' }, hlc: '000000000000009-0000-dev-1' }, 'conflict', ['email']],
+    ['changing what only this register changed since is taken', 'other', { base_version: 1, fields: { name: 'Ana B', email: 'x@correo.sv' } }, 'applied', null],
+    ['changing what nobody changed since is taken', 'one', { base_version: 1, fields: { phone: '7777' } }, 'applied', null],
+    ['setting the value the other register set is taken', 'one', { base_version: 1, fields: { email: 'ana.b@correo.sv' } }, 'applied', null],
+    ['a deletion over the other register\'s change is a conflict', 'one', { base_version: 1, kind: 'delete' }, 'conflict', ['email']],
+  ])('%s', async (_name, who, op, status, conflicting) => {
+    const result = await push(who === 'one' ? device : other, op);
+    expect(result?.['status']).toBe(status);
+    const held = cloud.records.get('contact/c1');
+    if (status === 'conflict') {
+      expect(result).toMatchObject({ version: 2, conflicting_fields: conflicting, current: held?.fields });
+      expect(held?.version).toBe(2);
+    } else {
+      expect(held?.version).toBe(3);
+      if (op.kind !== 'delete') expect(held?.fields).toMatchObject(op.fields ?? {});
+    }
+  });
+
+  it('a change over a deletion the other register made since is a conflict on "deleted"', async () => {
+    await push(other, { base_version: 2, kind: 'delete' });
+    expect(await push(device, { base_version: 2, fields: { phone: '7777' } })).toMatchObject({ status: 'conflict', conflicting_fields: ['deleted'], current: { deleted: true } });
+  });
+});
