@@ -6,7 +6,7 @@
 // thread of its own when the file is large), after a seed's rows, or at once in a small file.
 
 import type { LocalObjects } from '../../core/schema/listObjects';
-import { forgetLocalObjectsPresent, localObjectsPresent, noteLocalObjectsPresent } from '../data/localPresence';
+import { localObjectsPresent, noteLocalObjectsPresent } from '../data/localPresence';
 import type { Connection } from '../data/store/dataStore';
 import type { AnyHostList } from './hostList';
 
@@ -45,11 +45,6 @@ function objectsOf(def: AnyHostList): LocalObjects[] {
 /** Whether every object the list's queries need is in its database (looked once per connection). */
 export function listObjectsWhole(connection: Connection, def: AnyHostList): boolean {
   return localObjectsPresent(connection, listKey(def), objectsOf(def).flatMap((o) => o.names));
-}
-
-/** Looks again next time: another connection made or dropped objects (the seed's thread). */
-export function forgetListObjects(connection: Connection): void {
-  forgetLocalObjectsPresent(connection);
 }
 
 const listKey = (def: AnyHostList): string => `list:${def.key}`;

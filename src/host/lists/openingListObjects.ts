@@ -6,20 +6,21 @@
 import type { Connection } from '../data/store/dataStore';
 import { countRowsList } from './countRowsList';
 import type { AnyHostList } from './hostList';
-import { dropListObjects, ensureListObjects, forgetListObjects, listObjectsWhole } from './listLocalObjects';
+import { forgetLocalObjectsPresent } from '../data/localPresence';
+import { dropListObjects, ensureListObjects, listObjectsWhole } from './listLocalObjects';
 import { productsList } from './productsList';
 
 const OPENING_LISTS: readonly AnyHostList[] = [productsList, countRowsList];
 
 /** Whether any of those lists lacks an object. */
 export function openingListObjectsMissing(connection: Connection): boolean {
-  forgetListObjects(connection);
+  forgetLocalObjectsPresent(connection);
   return OPENING_LISTS.some((def) => !listObjectsWhole(connection, def));
 }
 
 /** Makes what is missing: always (`smallOnly` false), or only in a small file. */
 export function makeOpeningListObjects(connection: Connection, smallOnly: boolean): void {
-  forgetListObjects(connection);
+  forgetLocalObjectsPresent(connection);
   for (const def of OPENING_LISTS) ensureListObjects(connection, def, smallOnly);
 }
 

@@ -17,7 +17,7 @@ import { openProductSortKeys } from '../data/productSortKeysSteps';
 import { startProductSortMarks } from '../data/productSortMarks';
 import { sortKeysOnOwnThread } from './openingThread';
 import { logSafely, quietLog, type LogSink } from '../data/logSink';
-import { forgetListObjects } from '../lists/listLocalObjects';
+import { forgetLocalObjectsPresent } from '../data/localPresence';
 
 function rowCount(db: CompanyDb, table: typeof products | typeof uoms): number {
   return Number(db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM ${table}`)?.n ?? 0);
@@ -263,7 +263,7 @@ export async function seedDeveloperCompany(
       // on a thread of its own.
       if (db.connection.open) {
         // So are the lists' objects: this connection looks again before a list reads them.
-        forgetListObjects(db.connection);
+        forgetLocalObjectsPresent(db.connection);
         const log = request.log ?? quietLog;
         if (openProductSortKeys(db.connection) !== null) {
           sortKeysOnOwnThread(db, ownThread.key, log).catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));

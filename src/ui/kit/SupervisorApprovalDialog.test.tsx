@@ -139,7 +139,7 @@ describe('the supervisor approval dialog', () => {
   ])('takes the PIN from the keyboard after a press on %s, and again after a wrong one', async (_, approvers) => {
     const { fake, user } = setup({ approvers });
     await open(user);
-    const chip = await waitFor(() => key('supervisor-gerente') as HTMLElement);
+    const chip = await waitFor(() => { const el = key('supervisor-gerente'); expect(el).not.toBeNull(); return el as HTMLElement; });
     await user.click(chip);
     await user.click(chip);
     await user.keyboard('9753{Enter}');
@@ -192,7 +192,7 @@ describe('the supervisor approval dialog', () => {
   it('tests an employee whose role text is no role as a cashier', async () => {
     const { user } = setup({ approvers: [GEMA, { id: 'raro', name: 'Raúl', role: 'jefe de patio' }], rolePredicate: (r) => r.name === 'cashier' });
     await open(user);
-    expect((await waitFor(() => key('supervisor-raro') as HTMLElement)).textContent).toBe('Raúl · Cajero');
+    expect((await waitFor(() => { const el = key('supervisor-raro'); expect(el).not.toBeNull(); return el as HTMLElement; })).textContent).toBe('Raúl · Cajero');
     expect(key('supervisor-gerente')).toBeNull();
     expect(key('supervisor-pin')).toBeTruthy();
   });

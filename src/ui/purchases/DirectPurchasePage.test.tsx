@@ -163,7 +163,7 @@ async function diesel(user: User, quantity: string) {
   await user.click(keyed('direct-line-0') as HTMLElement);
   await user.type(keyed('direct-product-0') as HTMLElement, 'dies');
   await user.click(await screen.findByRole('option', { name: DIESEL.name }));
-  const qty = await waitFor(() => keyed('direct-qty-0') as HTMLInputElement);
+  const qty = await waitFor(() => { const el = keyed('direct-qty-0'); expect(el).not.toBeNull(); return el as HTMLInputElement; });
   await user.clear(qty);
   await user.type(qty, quantity);
   await user.tab();
@@ -198,7 +198,7 @@ describe('FOVIAL and COTRANS of a direct purchase of fuel', () => {
     await user.type(fovial, '4');
     await user.tab();
     await user.click(keyed('direct-line-0') as HTMLElement);
-    const qty = await waitFor(() => keyed('direct-qty-0') as HTMLInputElement);
+    const qty = await waitFor(() => { const el = keyed('direct-qty-0'); expect(el).not.toBeNull(); return el as HTMLInputElement; });
     await user.clear(qty);
     await user.type(qty, '20');
     await user.tab();

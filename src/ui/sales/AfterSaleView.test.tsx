@@ -151,7 +151,7 @@ describe('the receipt stage', () => {
     const user = userEvent.setup();
     mount(<ReceiptStage saved={saved(0)} onNewSale={onNewSale} onNewSaleWithCode={() => undefined} />, null, { 'printers.defaultPrinter': () => null });
     await waitFor(() => expect(document.activeElement).toBe(key('receipt-new-sale')));
-    const target = await waitFor(() => key(place) as HTMLElement);
+    const target = await waitFor(() => { const el = key(place); expect(el).not.toBeNull(); return el as HTMLElement; });
     target.focus();
     await user.keyboard('{Enter}');
     expect(onNewSale).toHaveBeenCalledTimes(1);
