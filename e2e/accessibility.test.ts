@@ -4,7 +4,6 @@
 import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { sampleProductIds } from '../src/core/catalog/sampleCatalogue';
 import { anonymousCustomerId } from '../src/core/contacts/contactRecord';
 import { seriousFindings } from './support/axe';
 import { launchBrowser } from './support/browser';
@@ -13,6 +12,8 @@ import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { animationsSettled, goTo, signInAtLock } from './support/navigation';
 
 const PIN = '4821';
+/** A product of the practice shop (its catalogue takes the place of the untouched samples). */
+const PRODUCT = 'Arroz blanco 1 lb';
 
 let browser: Browser;
 let host: E2eHost;
@@ -55,7 +56,6 @@ const SCREENS: readonly Screen[] = [
   { route: '/cash/sessions', heading: 'Sesiones' },
   { route: '/products', heading: 'Productos' },
   { route: '/products/new', heading: 'Nuevo' },
-  { route: `/products/${sampleProductIds[0] ?? ''}`, heading: 'Café americano' },
   { route: '/products/pricelists', heading: 'Listas de precios' },
   { route: '/products/promotions', heading: 'Promociones' },
   { route: '/customers', heading: 'Contactos' },
@@ -106,9 +106,9 @@ async function fromHelpMenu(entry: string): Promise<void> {
 async function saleFindings(): Promise<string[]> {
   const found: string[] = [];
   await goTo(page, '/pos');
-  await key('pos-search').fill('Café americano');
-  await page.getByRole('button', { name: 'Café americano', exact: true }).click();
-  await key('pos-order-lines').getByText('Café americano').waitFor();
+  await key('pos-search').fill(PRODUCT);
+  await page.getByRole('button', { name: PRODUCT, exact: true }).click();
+  await key('pos-order-lines').getByText(PRODUCT).waitFor();
   await key('pos-pay').click();
   await key('payment-screen').waitFor();
   found.push(...(await findingsAt('cobro')));
@@ -130,6 +130,12 @@ async function walkFindings(theme: string): Promise<string[]> {
     await page.getByRole('heading', { name: screen.heading, exact: true }).first().waitFor();
     found.push(...(await findingsAt(`${theme} ${screen.route}`)));
   }
+  // A product's page, opened from the list as a user does: the practice shop's products have ids of their own.
+  await goTo(page, '/products');
+  await key('erp-search-input').pressSequentially('Arroz blanco');
+  await page.getByText(PRODUCT, { exact: true }).first().click();
+  await page.getByRole('heading', { name: PRODUCT, exact: true }).first().waitFor();
+  found.push(...(await findingsAt(`${theme} producto`)));
   await goTo(page, '/home');
   found.push(...(await dialogFindings('Ayuda', () => page.keyboard.press('F1'))));
   found.push(...(await dialogFindings('Atajos de teclado', () => fromHelpMenu('Atajos de teclado'))));
@@ -175,8 +181,8 @@ describe('what a screen reader meets', () => {
     found.push(...(await dialogFindings('Abrir caja', () => key('open-cash').click(), () => page.getByRole('button', { name: 'Cancelar' }).click())));
     // Charging with the register closed asks for it first.
     await goTo(page, '/pos');
-    await key('pos-search').fill('Café americano');
-    await page.getByRole('button', { name: 'Café americano', exact: true }).click();
+    await key('pos-search').fill(PRODUCT);
+    await page.getByRole('button', { name: PRODUCT, exact: true }).click();
     await key('pos-pay').click();
     await page.getByRole('dialog', { name: 'La caja está cerrada' }).waitFor();
     found.push(...(await findingsAt('«La caja está cerrada»')));
