@@ -154,7 +154,7 @@ describe('the direct purchase', () => {
       approvalId: null,
       document: null,
     });
-    expect(keyed('location')?.textContent).toBe(`/purchases/po/${String(input['orderId'])}`);
+    await waitFor(() => expect(keyed('location')?.textContent).toBe(`/purchases/po/${String(input['orderId'])}`));
     expect(await screen.findByText('Compra registrada: la mercadería ya está en el inventario')).toBeTruthy();
   });
 });

@@ -136,7 +136,7 @@ describe('the new request form', () => {
     await waitFor(() => expect(keyed('po-warehouse')?.textContent).toContain('Sucursal norte'));
     await user.click(keyed('po-save') as HTMLElement);
     await waitFor(() => expect(keyed('po-error')?.textContent).toContain('Indique el proveedor'));
-    expect(keyed('location')?.textContent).toBe('/purchases/po/new');
+    await waitFor(() => expect(keyed('location')?.textContent).toBe('/purchases/po/new'));
     expect(keyed('po-save')?.hasAttribute('disabled') || keyed('po-save')?.getAttribute('data-disabled') === 'true').toBe(false);
   });
 

@@ -87,7 +87,7 @@ describe('the purchases list', () => {
     // An order made here goes by the short code of its id until torqa gives it its number.
     expect(within(keyed('po-row-fc')!).getAllByText(/por subir|Sin proveedor/i).map((e) => e.textContent)).toEqual(['FC (por subir)', 'Sin proveedor']);
     await user.click(within(keyed('po-row-LATE')!).getByText('Farmacia Central'));
-    expect(keyed('location')?.textContent).toBe('/purchases/po/late');
+    await waitFor(() => expect(keyed('location')?.textContent).toBe('/purchases/po/late'));
   });
 
   it.each([
@@ -155,7 +155,7 @@ describe('the purchases list', () => {
     const { user } = setup({ orders: [] });
     expect(await screen.findByText('Aún no hay compras')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Nueva solicitud' }));
-    expect(keyed('location')?.textContent).toBe('/purchases/po/new');
+    await waitFor(() => expect(keyed('location')?.textContent).toBe('/purchases/po/new'));
   });
 
   it('opens the approval limit dialog from the menu entry and leaves the address on the list', async () => {
@@ -204,7 +204,7 @@ describe('the purchases list', () => {
     expect(within(lane('Recibidas')).getByText('OLD')).toBeTruthy();
     expect(within(lane('Recibidas')).getByText('Con documento')).toBeTruthy();
     await user.click(within(lane('Confirmadas')).getAllByText('Farmacia Central')[0]!);
-    expect(keyed('location')?.textContent).toMatch(/^\/purchases\/po\/(late|soon)$/);
+    await waitFor(() => expect(keyed('location')?.textContent).toMatch(/^\/purchases\/po\/(late|soon)$/));
   });
 
   it('pivots the totals by supplier and status, the waiting request among the requests', async () => {
@@ -229,7 +229,7 @@ describe('the purchases list', () => {
     expect((await screen.findAllByRole('menuitem')).map((i) => i.textContent)).toEqual(offered ? ['Compra directa', 'Límite de aprobación'] : ['Límite de aprobación']);
     if (!offered) return;
     await user.click(screen.getByRole('menuitem', { name: 'Compra directa' }));
-    expect(keyed('location')?.textContent).toBe('/purchases/direct');
+    await waitFor(() => expect(keyed('location')?.textContent).toBe('/purchases/direct'));
   });
 
   it('sends who only registers expenses to the expenses, and refuses who has no purchase rights', async () => {
