@@ -5,7 +5,7 @@
 
 import fc from 'fast-check';
 
-/** A quarter of the default test limit, so that a test holding a few checks still ends in time. */
+/** Well inside the default test limit, so that a test holding a few checks still ends in time. */
 export const PROPERTY_TIME_MS = 5_000;
 
 fc.configureGlobal({ ...fc.readConfigureGlobal(), interruptAfterTimeLimit: PROPERTY_TIME_MS });

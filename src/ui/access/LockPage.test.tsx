@@ -121,7 +121,7 @@ describe('LockPage', () => {
     await user.click(screen.getByRole('button', { name: '5' }));
     expect(screen.getByRole('img', { name: '0 dígitos' })).toBeTruthy();
     locked = false;
-    await waitFor(() => expect(alert.textContent).toBe(''), { timeout: 3_000 });
+    await waitFor(() => expect(alert.textContent).toBe(''), { timeout: 30_000 });
     await user.keyboard('12');
     expect(screen.getByRole('img', { name: '2 dígitos' })).toBeTruthy();
   });

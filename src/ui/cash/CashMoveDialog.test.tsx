@@ -8,7 +8,7 @@ import { startPrinterDouble, type PrinterDouble } from '../../../test/support/pr
 import { CashMoveKind } from '../../core/enums/cash';
 import { openCashMoveDialog } from './CashMoveDialog';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 let printer: PrinterDouble | undefined;

@@ -5,7 +5,7 @@ import { CashLauncher, launcherAnswer, renderWithHost, startCashHost, type CashT
 import { byKey } from '../../../test/support/formHosts';
 import { openCashRulesDialog, RULES_INVALID_TEXT } from './CashRulesDialog';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

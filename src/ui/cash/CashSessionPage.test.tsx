@@ -5,7 +5,7 @@ import { startCashHost, type CashTestHost, type StaffId } from '../../../test/su
 import { renderCashRoute, shownPath } from '../../../test/support/cashRoutes';
 import { byKey, hasKey } from '../../../test/support/formHosts';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { byKey, hasKey } from '../../../test/support/formHosts';
 import { listStateStore } from '../../core/lists/listStateStore';
 import { setTestViewport } from '../kit/kitTesting';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

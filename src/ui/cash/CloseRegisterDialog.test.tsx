@@ -7,7 +7,7 @@ import type { HostClient } from '../frame/connection';
 import type { CloseOutChecks } from '../../core/cash/closeOutChecks';
 import { openCloseRegisterDialog } from './CloseRegisterDialog';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

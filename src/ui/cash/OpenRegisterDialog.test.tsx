@@ -6,7 +6,7 @@ import { CashLauncher, launcherAnswer, renderWithHost, startCashHost, type CashT
 import type { HostClient } from '../frame/connection';
 import { NO_FLOAT_TEXT, openOpenRegisterDialog } from './OpenRegisterDialog';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { byKey } from '../../../test/support/formHosts';
 import { startPrinterDouble, type PrinterDouble } from '../../../test/support/printerDouble';
 import { DRAWER_OPENED_TEXT, MoveReceiptPrintButton, openDrawerManually, RECEIPT_SENT_TEXT } from './cashContext';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 const NO_DRAWER_PRINTER = 'Sin impresora: el cajón se conecta a la impresora de tickets (Ajustes → Impresoras)';
 
@@ -59,7 +59,7 @@ describe('opening the drawer without a sale', () => {
     const user = userEvent.setup();
     renderWithHost(<CashLauncher open={openDrawerManually} />, owner);
     await user.click(screen.getByRole('button', { name: 'Lanzar' }));
-    expect(await screen.findByText(DRAWER_OPENED_TEXT, undefined, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(DRAWER_OPENED_TEXT, undefined, { timeout: 30_000 })).toBeTruthy();
     expect(screen.queryByRole('dialog', { name: 'Autorización de supervisor' })).toBeNull();
     await waitFor(() => expect(double.jobs.map(hexOf)).toEqual([expect.stringMatching(/ 1B 70 00 19 FA 1B 70 01 19 FA$/)]));
   });

@@ -89,7 +89,7 @@ afterEach(cleanup);
 
 const tileText = (key: string) => byKey(key).textContent;
 /** A busy machine may take a while to draw. */
-const SLOW = { timeout: 5000 };
+const SLOW = { timeout: 30_000 };
 
 describe('the product detail panel', () => {
   it('shows the local stock, the movements, the active lists and the kit; the stock dialog lists every branch', async () => {

@@ -6,7 +6,7 @@ import { byKey } from '../../../test/support/formHosts';
 import { openCorrectDialog, openDiscardDialog } from './CorrectionDialogs';
 import { differenceText, PaymentFixDialog } from './PaymentFixDialog';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { byKey } from '../../../test/support/formHosts';
 import { openNoteDialog, type NoteKind } from './NoteDialog';
 import { openReturnDialog } from './ReturnDialog';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

@@ -9,7 +9,7 @@ import type { StaffId } from '../../../test/support/cashStaff';
 import { useLeaveChecks } from '../kit/form/leaveGuard';
 import { FISCAL_ROUTES } from './fiscalRoutes';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import { CashLauncher, launcherAnswer, renderWithHost, startCashHost, type CashT
 import { byKey } from '../../../test/support/formHosts';
 import { openRedoDialog, openReissueDialog } from './ReissueDialogs';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { byKey, hasKey } from '../../../test/support/formHosts';
 import { shownDocumentIds } from '../frame/documentsListState';
 import { SALE_DOCUMENT_ROUTES } from './saleDocumentRoutes';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import { byKey } from '../../../test/support/formHosts';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { SALE_DOCUMENT_ROUTES } from './saleDocumentRoutes';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

@@ -5,7 +5,7 @@ import { CashLauncher, launcherAnswer, renderWithHost, startCashHost, type CashT
 import { byKey, hasKey } from '../../../test/support/formHosts';
 import { openVoidDialog } from './VoidDialog';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

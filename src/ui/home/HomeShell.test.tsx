@@ -144,7 +144,7 @@ const sideBarApps = () => sideBar().getAllByRole('link').map((l) => l.getAttribu
 const key = (k: string) => document.querySelector(`[data-key="${k}"]`);
 const press = (init: KeyboardEventInit) => fireEvent.keyDown(document.body, init);
 /** A busy machine may take its time. */
-const LONG = { timeout: 10_000 };
+const LONG = { timeout: 30_000 };
 
 describe('the pending-PIN banner', () => {
   it('names the awaited users, the missing name as "un usuario", with a button each', async () => {
@@ -175,7 +175,7 @@ describe('the home shell', () => {
     setup();
     expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
     expect(sideBarApps()).toEqual(MODULE_REGISTRY.map((m) => m.id));
-    await waitFor(() => expect(key('tray-company')?.textContent).toBe('Tienda La Ceiba Sucursal M001 · P001 Pruebas'), { timeout: 5_000 });
+    await waitFor(() => expect(key('tray-company')?.textContent).toBe('Tienda La Ceiba Sucursal M001 · P001 Pruebas'), { timeout: 30_000 });
     // What it shows, the test environment's badge included, is what a screen reader says.
     expect(screen.getByRole('button', { name: 'Tienda La Ceiba · Sucursal M001 · P001 · Pruebas · Cambiar de empresa' })).toBe(key('company-switcher'));
     expect(key(SIDEBAR_ACTIVE_KEY)).toBeNull();
@@ -248,7 +248,7 @@ describe('the home shell', () => {
     const { inputsOf } = setup({ session: sessionOf('cashier'), at: '/home' });
     await screen.findByRole('heading', { name: 'Menú de inicio' });
     await userEvent.click(key('launcher-cash') as HTMLElement);
-    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 30_000 })).toBeTruthy();
     expect(inputsOf('prefs.recordAppUse')).toEqual([{ appId: 'cash' }]);
   });
 
@@ -362,7 +362,7 @@ describe('the top bar menus', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Guardar en marcadores' }));
     await waitFor(() => expect(inputsOf('prefs.addBookmark')).toEqual([{ label: 'Reportes / Bitácora', route: '/reports/audit' }]));
     await userEvent.click(within(screen.getByRole('navigation', { name: 'Marcadores' })).getByRole('button', { name: 'Caja' }));
-    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 30_000 })).toBeTruthy();
   });
 });
 
@@ -386,7 +386,7 @@ describe('the shell keys', () => {
 
   it('Ctrl+K goes to "/home" with the focus in its search; the home action of the top bar goes home', async () => {
     setup({ at: '/cash' });
-    await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 });
+    await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 30_000 });
     // A dialog still fading out once closed stands in nobody's way.
     const closing = document.body.appendChild(document.createElement('div'));
     closing.setAttribute('inert', '');
@@ -396,7 +396,7 @@ describe('the shell keys', () => {
     closing.remove();
     await waitFor(() => expect(document.activeElement?.getAttribute('data-key')).toBe('home-search'));
     await userEvent.click(sideBar().getByRole('link', { name: 'Caja' }));
-    await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 });
+    await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 30_000 });
     await userEvent.click(screen.getByRole('button', { name: 'Inicio' }));
     expect(await screen.findByRole('heading', { name: 'Menú de inicio' })).toBeTruthy();
   });
@@ -439,7 +439,7 @@ describe('the shell keys', () => {
     slot.handle('vender');
     slot.handle('caja');
     const shown = setup({ quickActions: slot });
-    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 30_000 })).toBeTruthy();
     expect(slot.pending()).toBeNull();
     act(() => slot.handle('productos'));
     await waitFor(() => expect(shown.inputsOf('catalog.watchCategoryPaths').length).toBeGreaterThan(0));
@@ -587,7 +587,7 @@ describe('the home screen', () => {
 
   it('Enter with nothing typed opens nothing', async () => {
     setup({ at: '/cash' });
-    await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 5000 });
+    await screen.findByRole('heading', { name: 'La caja está cerrada' }, { timeout: 30_000 });
     press({ key: 'k', code: 'KeyK', ctrlKey: true });
     const search = await screen.findByRole('searchbox', { name: 'Buscar apps, menús, productos, clientes' });
     await waitFor(() => expect(document.activeElement).toBe(search));

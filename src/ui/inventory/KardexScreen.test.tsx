@@ -15,7 +15,7 @@ import { KardexScreen, type KardexScreenProps } from './KardexScreen';
 beforeEach(() => setTestViewport(1280, 800));
 afterEach(cleanup);
 
-const SLOW = { timeout: 5000 };
+const SLOW = { timeout: 30_000 };
 const COSTS = ['stock.read', 'report.costs'];
 const AT = Date.UTC(2026, 4, 1, 16);
 

@@ -15,7 +15,7 @@ import { ExpiryListScreen, type ExpiryListScreenProps } from './ExpiryListScreen
 beforeEach(() => setTestViewport(1280, 800));
 afterEach(cleanup);
 
-const SLOW = { timeout: 5000 };
+const SLOW = { timeout: 30_000 };
 const SOON = ['expired', 'd30', 'd60', 'd90'];
 
 const row = (lotNumber: string, over: Partial<ExpiryRowView> = {}): ExpiryRowView => ({

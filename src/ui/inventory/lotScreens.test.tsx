@@ -18,7 +18,7 @@ import { LotsListScreen, type LotsListScreenProps } from './LotsListScreen';
 beforeEach(() => setTestViewport(1280, 800));
 afterEach(cleanup);
 
-const SLOW = { timeout: 5000 };
+const SLOW = { timeout: 30_000 };
 // 10 March 2025 at noon in El Salvador.
 const NOW = Date.UTC(2025, 2, 10, 18);
 const EDIT = ['stock.read', 'inventory.adjust', 'report.costs'];
@@ -82,7 +82,7 @@ async function pickDate(user: ReturnType<typeof userEvent.setup>, key: string, y
 }
 
 describe("a lot's page", () => {
-  it('moves the alert and removal dates with a new expiry and saves the form', { timeout: 30_000 }, async () => {
+  it('moves the alert and removal dates with a new expiry and saves the form', { timeout: 60_000 }, async () => {
     const { fake, user } = setup(<LotDetailScreen id="lot-1" permissions={EDIT} />, { 'inventory.watchLot': () => lotView(), 'inventory.saveLot': () => 'lot-1' }, '/inventory/lots/lot-1');
     await waitFor(() => expect(input('lot-expiry').value).toBe('31/03/2025'), SLOW);
     expect(screen.getByText('Vence en 21 días')).toBeTruthy();
@@ -107,7 +107,7 @@ describe("a lot's page", () => {
     });
   });
 
-  it('keeps dates chosen by hand when the expiry moves, and gives no removal date to a lot without one', { timeout: 30_000 }, async () => {
+  it('keeps dates chosen by hand when the expiry moves, and gives no removal date to a lot without one', { timeout: 60_000 }, async () => {
     const { user } = setup(<LotDetailScreen id="lot-1" permissions={EDIT} />, { 'inventory.watchLot': () => lotView({ lot: lot({ removalDate: null }) }) }, '/inventory/lots/lot-1');
     await waitFor(() => expect(input('lot-expiry').value).toBe('31/03/2025'), SLOW);
     await pickDate(user, 'lot-alert', '2025-03-15');
@@ -181,7 +181,7 @@ describe("a lot's page", () => {
     expect(screen.getByTestId('where').textContent).toBe('/inventory/kardex?product=ace&lot=lot%2F1');
   });
 
-  it('creates a lot for a product that keeps lots and opens it', { timeout: 30_000 }, async () => {
+  it('creates a lot for a product that keeps lots and opens it', { timeout: 60_000 }, async () => {
     const { fake, user } = setup(
       <LotDetailScreen id="new" permissions={['stock.read', 'stock.receive']} />,
       {

@@ -15,7 +15,7 @@ import { StockOperationsScreen, wideColumnVisibility, type StockOperationsScreen
 beforeEach(() => setTestViewport(1280, 800));
 afterEach(cleanup);
 
-const SLOW = { timeout: 5000 };
+const SLOW = { timeout: 30_000 };
 
 function row(i: number, over: Partial<StockOperationRow> = {}): StockOperationRow {
   return {

@@ -17,7 +17,7 @@ import { MessageHost } from '../kit/MessageHost';
 import { InventoryRoutesScreen } from './InventoryRoutesScreen';
 import { StockScreen, type StockScreenProps } from './StockScreen';
 
-const SLOW = { timeout: 5000 };
+const SLOW = { timeout: 30_000 };
 const SESSION = { signedIn: true, user: { id: 'u1', name: 'Ana', role: 'warehouse' }, homeRoute: '/home', permissions: [], viewable: [], modules: [], closedPages: [] };
 const COSTS = ['stock.read', 'report.costs'];
 

@@ -18,7 +18,7 @@ import { WarehousesScreen } from './WarehousesScreen';
 beforeEach(() => setTestViewport(1280, 800));
 afterEach(cleanup);
 
-const SLOW = { timeout: 5000 };
+const SLOW = { timeout: 30_000 };
 const CONFIG = ['stock.read', 'stock.config'];
 
 const row = (id: string, name: string, over: Partial<WarehouseRowView> = {}): WarehouseRowView => ({

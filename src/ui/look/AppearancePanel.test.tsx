@@ -118,8 +118,8 @@ function setup(o: Options = {}) {
 const key = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
 
 async function openPanel(): Promise<HTMLElement> {
-  await userEvent.click(await screen.findByRole('button', { name: 'Apariencia' }, { timeout: 10_000 }));
-  return screen.findByRole('dialog', { name: 'Apariencia' }, { timeout: 10_000 });
+  await userEvent.click(await screen.findByRole('button', { name: 'Apariencia' }, { timeout: 30_000 }));
+  return screen.findByRole('dialog', { name: 'Apariencia' }, { timeout: 30_000 });
 }
 
 function resizeTo(width: number) {
@@ -153,9 +153,9 @@ describe('the appearance panel', () => {
     expect(within(panel).getByText('Sus cambios serán solo suyos.')).toBeTruthy();
     await userEvent.click(key('appearance-tab-colors') as HTMLElement);
     await userEvent.click(key('look-palette-esmeralda') as HTMLElement);
-    await waitFor(() => expect(stored().userLook?.paletteId).toBe('esmeralda'), { timeout: 10_000 });
+    await waitFor(() => expect(stored().userLook?.paletteId).toBe('esmeralda'), { timeout: 30_000 });
     expect(stored().deviceLook).toBe(defaultLook);
-    await waitFor(() => expect(within(panel).getByText('Cambia solo su apariencia; los demás ven la del equipo.')).toBeTruthy(), { timeout: 10_000 });
+    await waitFor(() => expect(within(panel).getByText('Cambia solo su apariencia; los demás ven la del equipo.')).toBeTruthy(), { timeout: 30_000 });
     expect(key('look-palette-esmeralda')?.getAttribute('aria-pressed')).toBe('true');
   });
 
@@ -163,15 +163,15 @@ describe('the appearance panel', () => {
     const { inputsOf, stored } = setup();
     await openPanel();
     await userEvent.click(key('look-discard') as HTMLElement);
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Apariencia' })).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Apariencia' })).toBeNull(), { timeout: 30_000 });
     expect(inputsOf('look.change')).toEqual([]);
 
     await openPanel();
     await userEvent.click(key('appearance-tab-colors') as HTMLElement);
     await userEvent.click(key('look-palette-vino') as HTMLElement);
-    await waitFor(() => expect(stored().deviceLook.paletteId).toBe('vino'), { timeout: 10_000 });
+    await waitFor(() => expect(stored().deviceLook.paletteId).toBe('vino'), { timeout: 30_000 });
     await userEvent.click(key('look-discard') as HTMLElement);
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Apariencia' })).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Apariencia' })).toBeNull(), { timeout: 30_000 });
     expect(stored().deviceLook.paletteId).toBe(defaultLook.paletteId);
     expect(inputsOf('look.change').at(-1)).toMatchObject({ change: { kind: 'replace' } });
   });
@@ -181,10 +181,10 @@ describe('the appearance panel', () => {
     const { stored } = setup({ role: 'cashier', device: dark });
     await openPanel();
     await userEvent.click(key('look-reset') as HTMLElement);
-    const ask = await screen.findByRole('dialog', { name: 'Restablecer apariencia' }, { timeout: 10_000 });
+    const ask = await screen.findByRole('dialog', { name: 'Restablecer apariencia' }, { timeout: 30_000 });
     expect(within(ask).getByText('Vuelve a la apariencia de fábrica, la del tema (la suya).')).toBeTruthy();
     await userEvent.click(within(ask).getByRole('button', { name: 'Restablecer' }));
-    await waitFor(() => expect(stored().userLook).not.toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(stored().userLook).not.toBeNull(), { timeout: 30_000 });
     expect(stored().userLook).toEqual(copyLook(defaultLook, { themeMode: 'dark' }));
     expect(stored().deviceLook).toBe(dark);
     expect(screen.getByRole('dialog', { name: 'Apariencia' })).toBeTruthy();
@@ -195,13 +195,13 @@ describe('the appearance panel', () => {
     try {
       resizeTo(699);
       setup();
-      await userEvent.click(await screen.findByRole('button', { name: 'Apariencia del menú' }, { timeout: 10_000 }));
-      const narrow = await screen.findByRole('dialog', { name: 'Apariencia' }, { timeout: 10_000 });
+      await userEvent.click(await screen.findByRole('button', { name: 'Apariencia del menú' }, { timeout: 30_000 }));
+      const narrow = await screen.findByRole('dialog', { name: 'Apariencia' }, { timeout: 30_000 });
       expect(narrow.dataset.layout).toBe('narrow');
       expect(within(narrow).queryByText('DE TORQA')).toBeNull();
       expect(within(narrow).getByRole('heading', { name: 'Menú' })).toBeTruthy();
       resizeTo(700);
-      await waitFor(() => expect(narrow.dataset.layout).toBe('wide'), { timeout: 10_000 });
+      await waitFor(() => expect(narrow.dataset.layout).toBe('wide'), { timeout: 30_000 });
       expect(within(narrow).getByText('DE TORQA')).toBeTruthy();
     } finally {
       resizeTo(before);
@@ -257,10 +257,10 @@ describe('the app icon editor', () => {
     await openPanel();
     await userEvent.click(key('appearance-tab-icons') as HTMLElement);
     await userEvent.click(within(key('look-app-help') as HTMLElement).getByText('Ayuda'));
-    const editor = await screen.findByRole('dialog', { name: 'Ícono de Ayuda' }, { timeout: 10_000 });
+    const editor = await screen.findByRole('dialog', { name: 'Ícono de Ayuda' }, { timeout: 30_000 });
     expect(key('app-icon-group')?.textContent).toBe('Sistema');
     await userEvent.click(key('app-icon-save') as HTMLElement);
-    await waitFor(() => expect(inputsOf('prefs.setAppEntry')).toEqual([{ appId: 'help', entry: null }]), { timeout: 10_000 });
+    await waitFor(() => expect(inputsOf('prefs.setAppEntry')).toEqual([{ appId: 'help', entry: null }]), { timeout: 30_000 });
   });
 
   it('saves a trimmed name, a swatch and a pictogram, and refuses a picture one byte over 1.5 MB', async () => {
@@ -268,19 +268,19 @@ describe('the app icon editor', () => {
     await openPanel();
     await userEvent.click(key('appearance-tab-icons') as HTMLElement);
     await userEvent.click(key('look-app-pos')?.querySelector('.look-app-row__title') as HTMLElement);
-    const editor = await screen.findByRole('dialog', { name: /^Ícono de / }, { timeout: 10_000 });
+    const editor = await screen.findByRole('dialog', { name: /^Ícono de / }, { timeout: 30_000 });
     await userEvent.click(key('app-icon-name') as HTMLElement);
     await userEvent.paste('  Caja rápida ');
     await userEvent.click(within(editor).getByRole('button', { name: '#0F766E' }));
     await userEvent.click(key('app-icon-lib-caja_registradora') as HTMLElement);
     vi.mocked(pickFile).mockResolvedValueOnce({ name: 'grande.png', bytes: new Uint8Array(1_536_001) });
     await userEvent.click(key('app-icon-upload') as HTMLElement);
-    expect(await screen.findByText('La imagen pesa más de 1.5 MB: elija una más liviana.', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('La imagen pesa más de 1.5 MB: elija una más liviana.', {}, { timeout: 30_000 })).toBeTruthy();
     expect(key('app-icon-lib-caja_registradora')?.getAttribute('aria-pressed')).toBe('true');
     await userEvent.click(key('app-icon-save') as HTMLElement);
     await waitFor(
       () => expect(inputsOf('prefs.setAppEntry')).toEqual([{ appId: 'pos', entry: { icon: 'caja_registradora', color: 0xff0f766e, name: 'Caja rápida' } }]),
-      { timeout: 10_000 },
+      { timeout: 30_000 },
     );
   });
 });

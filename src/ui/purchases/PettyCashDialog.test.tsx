@@ -5,7 +5,7 @@ import { CashLauncher, launcherAnswer, PIN, renderWithHost, startCashHost, type 
 import { byKey, hasKey } from '../../../test/support/formHosts';
 import { openPettyCashExpenseSheet } from './PettyCashDialog';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

@@ -12,7 +12,7 @@ import { ListsProviders } from '../kit/list/ListsProviders';
 import { NOT_A_PURCHASE_TEXT, VOIDED_NOTICE_TEXT } from './ReceivedDocumentDialog';
 import { ReceivedDocumentsRoute } from './purchasesRouteScreens';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

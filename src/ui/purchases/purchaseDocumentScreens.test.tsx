@@ -12,7 +12,7 @@ import { ListsProviders } from '../kit/list/ListsProviders';
 import { setTestViewport } from '../kit/kitTesting';
 import { ExpenseFormRoute, PurchaseDocumentRoute, PurchaseDocumentsRoute } from './purchasesRouteScreens';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

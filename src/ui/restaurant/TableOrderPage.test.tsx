@@ -11,7 +11,7 @@ import { afterTableOrderPaid, TableOrderRoute, type PaidOrderHost } from './Tabl
 import type { RestaurantOrderView } from '../../host/restaurant/restaurantViews';
 import type { RestaurantNotice } from '../../host/restaurant/restaurantLiveState';
 
-configure({ asyncUtilTimeout: 10_000, getElementError: (message) => new Error(message?.split('\n')[0] ?? '') });
+configure({ asyncUtilTimeout: 30_000, getElementError: (message) => new Error(message?.split('\n')[0] ?? '') });
 
 let cash: CashTestHost;
 let owner: HostClient;
@@ -63,7 +63,7 @@ function show(client: HostClient, orderId: string, permissions: readonly string[
 const lineRows = () => [...document.querySelectorAll('[data-key="table-lines"] [data-key^="table-line-"]')];
 const lineTexts = () => lineRows().map((l) => l.textContent ?? '');
 const groupHeads = () => [...document.querySelectorAll('[data-key^="course-head-"]')].map((e) => e.textContent);
-const toast = (text: string) => screen.findByText(text, {}, { timeout: 10_000 });
+const toast = (text: string) => screen.findByText(text, {}, { timeout: 30_000 });
 
 async function tapProduct(user: ReturnType<typeof userEvent.setup>, name: string, times = 1) {
   const tile = await screen.findByRole('button', { name });

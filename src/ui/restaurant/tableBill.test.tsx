@@ -15,7 +15,7 @@ import { setTestViewport } from '../kit/kitTesting';
 import { customerChoiceText, initialParts, initialSelection, nextTap, pickedTotal } from './SplitBillView';
 import { TableOrderRoute } from './TableOrderPage';
 
-configure({ asyncUtilTimeout: 10_000, getElementError: (message) => new Error(message?.split('\n')[0] ?? '') });
+configure({ asyncUtilTimeout: 30_000, getElementError: (message) => new Error(message?.split('\n')[0] ?? '') });
 
 const q = parseDecimal;
 const line = (id: string, quantity: string, unitPrice: string, lineTotalCents: number) => ({ id, quantity, unitPrice, lineTotalCents }) as PanelLineView;

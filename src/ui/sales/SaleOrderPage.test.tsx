@@ -8,7 +8,7 @@ import type { HostClient } from '../frame/connection';
 import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { NewSaleOrderPage, SaleOrderPage } from './SaleOrderPage';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

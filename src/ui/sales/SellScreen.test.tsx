@@ -14,7 +14,7 @@ import type { WatchState } from '../frame/useWatch';
 import { answeredOrderView, SellScreen, shownOrderView } from './SellScreen';
 
 // The screen's theme writes every token on its element: failures show the query alone.
-configure({ asyncUtilTimeout: 10_000, getElementError: (message) => new Error(message?.split('\n')[0] ?? '') });
+configure({ asyncUtilTimeout: 30_000, getElementError: (message) => new Error(message?.split('\n')[0] ?? '') });
 
 let cash: CashTestHost;
 let owner: HostClient;

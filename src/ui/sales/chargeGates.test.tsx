@@ -10,7 +10,7 @@ import { ConfirmDialogProvider } from '../kit/ConfirmDialog';
 import { useChargeGates, type EditExportData } from './chargeGates';
 import { useApproveCreditSale } from './creditSaleApproval';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

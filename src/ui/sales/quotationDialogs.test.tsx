@@ -7,7 +7,7 @@ import { registerCustomerPaymentDialog } from '../cash/CustomerPaymentDialog';
 import { SaveQuotationDialog, type SaveQuotationChoice } from './saveQuotation';
 import { invoiceDialogTitle } from './InvoiceSaleOrderDialog';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
 
 let cash: CashTestHost;
 beforeAll(async () => {

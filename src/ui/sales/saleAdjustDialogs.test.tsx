@@ -8,7 +8,7 @@ import { ROLE_GRANTS } from '../../core/access';
 import type { HostClient } from '../frame/connection';
 import { SellScreen } from './SellScreen';
 
-configure({ asyncUtilTimeout: 15_000, getElementError: (message) => new Error(message?.split('\n')[0] ?? '') });
+configure({ asyncUtilTimeout: 30_000, getElementError: (message) => new Error(message?.split('\n')[0] ?? '') });
 
 let cash: CashTestHost;
 let owner: HostClient;

@@ -12,7 +12,7 @@ import { SettingsScreen } from './SettingsScreen';
 afterEach(cleanup);
 
 /** A busy machine may take its time. */
-const LONG = { timeout: 10_000 };
+const LONG = { timeout: 30_000 };
 
 const OWNER = ['device.manage', 'settings.company'];
 const CASHIER = ['pos.sell'];

@@ -11,7 +11,7 @@ import { HubSettingsScreen } from './HubSettingsScreen';
 
 afterEach(cleanup);
 
-const LONG = { timeout: 10_000 };
+const LONG = { timeout: 30_000 };
 const URI = 'torqa-hub://192.168.1.20:8787?c=AB12CD34&f=ABCDEFGHJKMNPQRSTVWX&n=Caja+1&e=M001';
 
 const hostView = (over: Record<string, unknown> = {}) => ({

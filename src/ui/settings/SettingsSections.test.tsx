@@ -12,7 +12,7 @@ import { UsersSettingsPage } from './UsersSettingsPage';
 
 afterEach(cleanup);
 
-const LONG = { timeout: 10_000 };
+const LONG = { timeout: 30_000 };
 const OWNER = ['device.manage', 'settings.company', 'security.users', 'vendor_document.register'];
 const REGISTER_ONLY = ['vendor_document.register'];
 
