@@ -20,10 +20,10 @@ import { isBlank } from '../../core/sales/orderRows';
 import type { SaleReceiver } from '../../core/schema/values/receiver';
 import type { CompanyDb } from '../data/database/databaseService';
 import { customers } from '../../core/schema/tables/customers';
-import { posOrders } from '../../core/schema/tables/posOrders';
 import type { OrderPricing } from './orderPricing';
 import type { PricelistChoice } from './pricelistChoice';
 import { liveOrderLines } from './saleLines';
+import { changeSaleOrder } from '../orders/saleOrderRows';
 
 export interface CustomerChangeRequest {
   readonly orderId: string;
@@ -112,7 +112,7 @@ export function createCustomerChanges(d: {
       if (losing.has(line.id)) orders.writeLine(order, copySaleLine(line, { linePricelistId: null }), stamp, line);
     }
     const previousType = order.documentType.code;
-    db.update(posOrders, { id: order.id }, {
+    changeSaleOrder(db, order.id, {
       documentType: DocumentKind.read(plan.documentType),
       customerId: customer.forChange.id,
       receiverJson: customer.receiver.isAnonymous ? null : customer.receiver,

@@ -20,6 +20,7 @@ import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { liveOrderLines } from './saleLines';
+import { changeSaleOrder } from '../orders/saleOrderRows';
 
 export interface OrderRecomputeDeps {
   readonly db: CompanyDb;
@@ -351,7 +352,7 @@ export function recomputeSaleOrder(
     if (plan.queueLines) d.journal.recordChange(POS_ORDER_LINE_ENTITY, row.id, rowToJson(posOrderLines, row), stamp);
   }
   const columns = plan.order;
-  db.update(posOrders, { id: current.id }, {
+  changeSaleOrder(db, current.id, {
     ...columns,
     ...(columns.updatedHlc === undefined ? {} : { originDeviceId: d.deviceId }),
   });

@@ -22,6 +22,7 @@ import { DTE_LINK_ENTITY, dteLinks, type DteLinkRow } from '../../core/schema/ta
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { documentSaleOf } from './saleDocument';
+import { changeSaleOrder } from '../orders/saleOrderRows';
 
 export const correctionTexts = Object.freeze({
   notFound: 'Venta no encontrada',
@@ -146,7 +147,7 @@ export function createDteCorrections(d: DteCorrectionDeps) {
             columns.receiverEmail === sale.receiverEmail &&
             receiverText(columns.receiverJson) === receiverText(sale.receiverJson);
           if (!same) {
-            db.update(posOrders, { id: saleId }, { ...columns, updatedHlc: stamp });
+            changeSaleOrder(db, saleId, { ...columns, updatedHlc: stamp });
             const row = db.find(posOrders, { id: saleId }) as PosOrderRow;
             d.journal.recordChange(POS_ORDER_ENTITY, saleId, rowToJson(posOrders, row), stamp);
           }

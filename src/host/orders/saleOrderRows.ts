@@ -1,9 +1,11 @@
 // The sale order's rows (`pos_orders`). Every sale, document, table order and register draft is
 // opened here, numbered by this device's order counter in the transaction that stores it; an
-// order's columns are changed and a draft discarded through these functions too, inside the
-// caller's transaction.
+// order's columns are changed, a sale paid, an order cancelled, a draft discarded and a peer's
+// order stored through these functions too, inside the caller's transaction. No other module
+// writes this table.
 
 import type { RegisterIdentity } from '../../core/cash/sessionDecisions';
+import { OrderState } from '../../core/enums/sales';
 import { draftOrderValues, ORDER_COUNTER_NAME } from '../../core/sales/currentOrder';
 import { newAppDocumentKey } from '../../core/ids/ids';
 import { sql } from '../../core/schema/sql';
@@ -59,6 +61,33 @@ export function openSaleOrder(db: CompanyDb, opening: SaleOrderOpening, start: S
 /** Writes columns of a stored sale order; the others stay as they are. */
 export function changeSaleOrder(db: CompanyDb, orderId: string, changes: PosOrdersCompanion): void {
   db.update(posOrders, { id: orderId }, changes);
+}
+
+/**
+ * The columns of a sale as it is paid: a paid sale always says when it was paid, at which
+ * register, and carries the stamp and origin of that edit.
+ */
+export type PaidSaleOrder = PosOrdersCompanion & {
+  readonly state: typeof OrderState.paid;
+  readonly paidAt: number;
+  readonly paidByDeviceId: string;
+  readonly updatedHlc: string;
+  readonly originDeviceId: string;
+};
+
+/** Marks a stored sale order paid with the columns its payment gives it. */
+export function markSaleOrderPaid(db: CompanyDb, orderId: string, paid: PaidSaleOrder): void {
+  db.update(posOrders, { id: orderId }, paid);
+}
+
+/** Cancels a sale order: an edit of this device, so it takes the edit's stamp and this device as origin. */
+export function cancelSaleOrder(db: CompanyDb, orderId: string, edit: { readonly stamp: string; readonly deviceId: string }): void {
+  db.update(posOrders, { id: orderId }, { state: OrderState.cancelled, updatedHlc: edit.stamp, originDeviceId: edit.deviceId });
+}
+
+/** Stores a sale order another device sent, whole: every column, nulls too, replaces the stored one. */
+export function storeReceivedSaleOrder(db: CompanyDb, row: PosOrderRow): void {
+  db.insertRow(posOrders, row, 'upsert');
 }
 
 /** Removes a sale order with every line of it: a draft that never left this device. */

@@ -54,6 +54,7 @@ import { liveOrderLines } from '../catalog/saleLines';
 import { appliedOpOf, recordAppliedOp } from '../sync/appliedOps';
 import { SETTING_ENTITY } from '../sync/companySettings';
 import { applyOrSetAside, hubSetAside } from '../sync/setAsideChanges';
+import { changeSaleOrder, storeReceivedSaleOrder } from '../orders/saleOrderRows';
 
 export interface IncomingChangeDeps {
   readonly db: CompanyDb;
@@ -104,7 +105,7 @@ export function recomputeOpenOrderTotals(db: CompanyDb, orderId: string): void {
   if (order === null || order.state.code === 'paid') return;
   const totals = computeDocumentTotals(totalsSaleOf(order, order.emitterLargeTaxpayer), liveOrderLines(db, orderId).map(documentLineOf));
   const c = orderTotalsColumns(totals, null, order.emitterLargeTaxpayer);
-  db.update(posOrders, { id: orderId }, {
+  changeSaleOrder(db, orderId, {
     totalCents: c.totalCents,
     ivaCents: c.ivaCents,
     subtotalCents: c.subtotalCents,
@@ -157,7 +158,7 @@ export function applyIncomingSaleOrder(d: IncomingChangeDeps, change: SyncChange
   const decision = mergeSaleOrder(stored === null ? null : rowToJson(posOrders, stored), incoming, change.originDeviceId, d.clock.node);
   return decided(d, 'venta', decision, (row) => {
     const written = rowFromPayload(posOrders, row);
-    db.insertRow(posOrders, written, 'upsert');
+    storeReceivedSaleOrder(db, written);
     touchOrderTotals(d, written.id);
   });
 }

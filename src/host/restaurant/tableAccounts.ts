@@ -38,6 +38,7 @@ import { UNNAMED_WAITER, type RestaurantService, type TableOrderRecords } from '
 import type { OrderLineMoves } from './orderLineMoves';
 import type { SaleOrderService, TipRequest } from '../sales/saleOrderService';
 import type { TableOrders } from './tableOrders';
+import { changeSaleOrder } from '../orders/saleOrderRows';
 
 export const OPEN_ACCOUNT_ONLY_TEXT = 'Solo en una cuenta abierta';
 export const NO_OTHER_ACCOUNTS_TEXT = 'La mesa no tiene otras cuentas: la propina ya es la de toda la mesa';
@@ -146,7 +147,7 @@ export function createTableAccounts(d: TableAccountsDeps) {
     db.transaction(() => {
       const order = loadOpenOrder(findOrder(orderId));
       const stamp = nextHlcText(clock);
-      db.update(posOrders, { id: orderId }, { label: label.trim(), updatedHlc: stamp, originDeviceId: d.deviceId() });
+      changeSaleOrder(db, orderId, { label: label.trim(), updatedHlc: stamp, originDeviceId: d.deviceId() });
       const row = findOrder(orderId);
       if (row !== null && order.state !== OrderState.draft) d.journal.recordChange(POS_ORDER_ENTITY, orderId, rowToJson(posOrders, row), stamp);
     });
@@ -200,7 +201,7 @@ export function createTableAccounts(d: TableAccountsDeps) {
     if (source.pricelistId !== account.pricelistId) changes.pricelistId = source.pricelistId;
     if (Object.keys(changes).length === 0) return;
     const stamp = nextHlcText(clock);
-    db.update(posOrders, { id: accountId }, { ...changes, updatedHlc: stamp, originDeviceId: d.deviceId() });
+    changeSaleOrder(db, accountId, { ...changes, updatedHlc: stamp, originDeviceId: d.deviceId() });
     const row = findOrder(accountId);
     if (row !== null) d.journal.recordChange(POS_ORDER_ENTITY, accountId, rowToJson(posOrders, row), stamp);
   }

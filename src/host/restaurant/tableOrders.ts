@@ -42,6 +42,7 @@ import { ORDER_KEYS } from '../../core/access';
 import { ticketLabel } from './kitchenTicketService';
 import type { RestaurantService, TableOrderRecords } from './restaurantService';
 import { LINE_NOT_FOUND_TEXT, type AddProductRequest, type LineQuantityRequest } from '../sales/saleOrderService';
+import { cancelSaleOrder } from '../orders/saleOrderRows';
 
 export interface TableOrdersDeps {
   readonly db: CompanyDb;
@@ -121,7 +122,7 @@ export function createTableOrders(d: TableOrdersDeps) {
       const order = loadOpenOrder(db.find(posOrders, { id: orderId }));
       if (liveOrderLines(db, orderId).length > 0) throw new AppFailure(`La orden ${orderDisplayName(order)} todavía tiene productos`);
       const stamp = nextHlcText(clock);
-      db.update(posOrders, { id: orderId }, { state: OrderState.cancelled, updatedHlc: stamp, originDeviceId: d.deviceId() });
+      cancelSaleOrder(db, orderId, { stamp, deviceId: d.deviceId() });
       const row = db.find(posOrders, { id: orderId });
       if (row !== null && order.state !== OrderState.draft) d.journal.recordChange(POS_ORDER_ENTITY, orderId, rowToJson(posOrders, row), stamp);
       if (readSetting(db, CURRENT_ORDER_KEY) === orderId) deleteKeyValue(db, CURRENT_ORDER_KEY);

@@ -32,7 +32,7 @@ import { supervisorApprovals } from '../../core/schema/tables/cashMoves';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { POS_ORDER_LINE_ENTITY, posOrderLines } from '../../core/schema/tables/posOrderLines';
-import { POS_ORDER_ENTITY, posOrders, type PosOrderRow, type PosOrdersCompanion } from '../../core/schema/tables/posOrders';
+import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { queueTicket } from '../printing/printJobs';
 import { liveOrderLines } from '../catalog/saleLines';
@@ -42,6 +42,7 @@ import type { SaleChecksService } from './saleChecksService';
 import type { SaleRegister, TableRecordWriter } from './saleOrderService';
 import { newDteLink } from './dteLinkEntry';
 import { checkStoreCreditBalance } from './storeCredits';
+import { markSaleOrderPaid, type PaidSaleOrder } from '../orders/saleOrderRows';
 
 export const DTE_LINK_ENTITY = 'dte_link';
 
@@ -178,7 +179,7 @@ export function commitSale(d: SaleCommitDeps, actor: Actor, orderId: string, req
     const typedEmail = request.receiverEmail?.trim() ?? '';
     const payment = paymentColumnsOf(plan);
     const employeeId = options.cloudEmployeeId?.trim() ?? '';
-    const paid: PosOrdersCompanion = {
+    const paid: PaidSaleOrder = {
       ...orderTotalsColumns(totals, order.promoDiscountCents, largeTaxpayer),
       ...payment,
       state: OrderState.paid,
@@ -195,7 +196,7 @@ export function commitSale(d: SaleCommitDeps, actor: Actor, orderId: string, req
       updatedHlc: stamp,
       originDeviceId: register.deviceId,
     };
-    db.update(posOrders, { id: orderId }, paid);
+    markSaleOrderPaid(db, orderId, paid);
 
     const link = newDteLink(register, orderId, order.dteIdempotencyKey, type, paidAt, stamp, portalAccessForSale(db, paidAt, d.random ?? secureRandom));
     d.stock.recordSaleStockMoves(actor, {

@@ -36,6 +36,7 @@ import { paymentFixSubject, resolutionApprovalTexts, type ResolutionRequest } fr
 import type { SaleDocumentActions } from './saleDocumentActions';
 import { failedInvoiceLinks } from './saleDocuments';
 import { ErpCommandState } from '../../core/enums/erp';
+import { changeSaleOrder } from '../orders/saleOrderRows';
 
 export const INVOICE_LINK_GONE_TEXT = 'Esta factura ya no tiene un enlace con error';
 
@@ -234,19 +235,15 @@ export function createSaleCorrections(d: SaleCorrectionsDeps) {
         const cash = payments.find((p) => p.code === PaymentMethod.cash.code);
         const references = payments.flatMap((p) => (p.reference === null ? [] : [p.reference]));
         const stamp = nextHlcText(clock);
-        db.update(
-          posOrders,
-          { id: sale.id },
-          {
-            paymentMethod: PaymentMethod.read(main.code),
-            paymentReference: references.length === 0 ? null : references.join(' / '),
-            tenderedCents: cash?.amountCents ?? null,
-            changeCents: cash === undefined ? null : 0,
-            paymentsJson: payments,
-            updatedHlc: stamp,
-            originDeviceId: d.deviceId,
-          },
-        );
+        changeSaleOrder(db, sale.id, {
+          paymentMethod: PaymentMethod.read(main.code),
+          paymentReference: references.length === 0 ? null : references.join(' / '),
+          tenderedCents: cash?.amountCents ?? null,
+          changeCents: cash === undefined ? null : 0,
+          paymentsJson: payments,
+          updatedHlc: stamp,
+          originDeviceId: d.deviceId,
+        });
         d.journal.recordChange(POS_ORDER_ENTITY, sale.id, rowToJson(posOrders, saleOf(sale.id)), stamp);
         const note = req.note.trim();
         recordCashEvent(

@@ -62,7 +62,6 @@ import { loadUnitsOfMeasure } from '../inventory/stockContext';
 import type { SyncWork } from '../data/store/dataStore';
 import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
-import { sql } from '../../core/schema/sql';
 import type { ProductRow } from '../../core/schema/tables/catalogue';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { POS_ORDER_LINE_ENTITY, posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
@@ -75,6 +74,7 @@ import { createSessionAuthorizations, type SessionAuthorizations } from './sessi
 import { createOrderApprovals } from './orderApprovals';
 import { openOrderCount, orderPanelReaderOf, readOrderPanelChange, samePanelContent, type OrderPanelAnswer, type OrderPanelView } from './orderPanelView';
 import { saleLineView, saleOrderView, type CurrentOrderView } from './saleOrderViews';
+import { changeSaleOrder, discardSaleOrder } from '../orders/saleOrderRows';
 
 export const LINE_NOT_FOUND_TEXT = 'La línea ya no está en la orden';
 export const PRODUCT_NOT_FOUND_TEXT = 'El producto ya no está en el catálogo';
@@ -536,7 +536,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
           now: op.now,
           newLineId: newId(),
         });
-        if (plan.orderPricelistId !== undefined) db.update(posOrders, { id: order.id }, { pricelistId: plan.orderPricelistId });
+        if (plan.orderPricelistId !== undefined) changeSaleOrder(db, order.id, { pricelistId: plan.orderPricelistId });
         const line: PosOrderLineRow = plan.line;
         db.insertRow(posOrderLines, line, plan.isNewLine ? 'insert' : 'upsert');
         // The live lines as now stored: those read, with the new or the raised one.
@@ -656,7 +656,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         const order = findOrder(currentId);
         const lines = order === null ? [] : liveOrderLines(db, order.id);
         const plan = planHoldCurrentOrder({ currentOrderId: currentId, order, liveLines: lines, label, stamp: op.stamp, deviceId: deviceId() });
-        db.update(posOrders, { id: plan.orderId }, plan.order);
+        changeSaleOrder(db, plan.orderId, plan.order);
         const queued = new Set(plan.queueLineIds);
         for (const line of lines) {
           if (queued.has(line.id)) journal.recordChange(POS_ORDER_LINE_ENTITY, line.id, rowToJson(posOrderLines, line), op.stamp);
@@ -681,10 +681,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
           const subject = orderVoidApprovalSubject(order.id, order.totalCents);
           recordOrderCashEvent(plan.cashEvent, order, op, voidGrant(op.actor, approvalId, op.now, subject).approver);
         }
-        if (plan.deleteOrderId !== null) {
-          db.run(sql`DELETE FROM ${posOrderLines} WHERE ${posOrderLines.c.orderId} = ${plan.deleteOrderId}`);
-          db.delete(posOrders, { id: plan.deleteOrderId });
-        }
+        if (plan.deleteOrderId !== null) discardSaleOrder(db, plan.deleteOrderId);
         if (plan.removeCurrentOrderId) deleteKeyValue(db, CURRENT_ORDER_KEY);
       });
     },
@@ -729,7 +726,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         checkGlobalDiscount(order.documentType.code, request.discountCents);
         const bases = classTotals(order);
         const split = spreadGlobalDiscount(request.discountCents, bases.gravada, bases.exenta, bases.noSujeta);
-        db.update(posOrders, { id: order.id }, { globalDiscGravadaCents: split.gravada, globalDiscExentaCents: split.exenta, globalDiscNoSujetaCents: split.noSujeta });
+        changeSaleOrder(db, order.id, { globalDiscGravadaCents: split.gravada, globalDiscExentaCents: split.exenta, globalDiscNoSujetaCents: split.noSujeta });
         recomputeWhole(db.find(posOrders, { id: order.id }) as PosOrderRow, op);
       });
     },
@@ -774,7 +771,7 @@ export function createSaleOrderService(d: SaleOrderServiceDeps) {
         } else {
           list = catalog.choice.customerPricelistId(order.customerId);
         }
-        db.update(posOrders, { id: order.id }, { pricelistId: list });
+        changeSaleOrder(db, order.id, { pricelistId: list });
         const changed = db.find(posOrders, { id: order.id }) as PosOrderRow;
         catalog.orders.repriceOrderLines(changed, changed.documentType.code, op.stamp, true);
         catalog.orders.recomputeOrder(db.find(posOrders, { id: order.id }) as PosOrderRow, op.stamp, true, { now: op.now });

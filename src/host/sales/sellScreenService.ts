@@ -30,7 +30,6 @@ import { sql } from '../../core/schema/sql';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { erpRecords } from '../../core/schema/tables/erpTables';
-import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { stockQuants } from '../../core/schema/tables/stockTables';
@@ -50,6 +49,7 @@ import type { OrderPanelAnswer } from './orderPanelView';
 import { isFreePrice } from '../../core/sales/sellScreenRules';
 import { exportInvoiceApprovalSubject } from '../../core/sales/exportSummary';
 import { createTilePricing, type TilePrice, type TilePricingKey } from './tilePricing';
+import { changeSaleOrder, discardSaleOrder } from '../orders/saleOrderRows';
 
 export const FAVORITES_SETTING = 'pos_favorites';
 export const SETTING_ENTITY = 'setting';
@@ -462,10 +462,7 @@ export function createSellScreenService(d: SellScreenDeps) {
         const current = readSetting(db, CURRENT_ORDER_KEY);
         if (current !== null && current !== '' && current !== order.id) {
           const draft = db.find(posOrders, { id: current });
-          if (draft !== null && draft.state === OrderState.draft && liveOrderLines(db, draft.id).length === 0) {
-            db.run(sql`DELETE FROM ${posOrderLines} WHERE ${posOrderLines.c.orderId} = ${draft.id}`);
-            db.delete(posOrders, { id: draft.id });
-          }
+          if (draft !== null && draft.state === OrderState.draft && liveOrderLines(db, draft.id).length === 0) discardSaleOrder(db, draft.id);
         }
         setKeyValue(db, CURRENT_ORDER_KEY, order.id);
       });
@@ -509,10 +506,10 @@ export function createSellScreenService(d: SellScreenDeps) {
         const receiver: SaleReceiver = { ...input.receiver, id: stored.id, isAnonymous: stored.isAnonymous };
         if (writeSaleReceiver(stored) !== writeSaleReceiver(receiver)) {
           if (receiver.isAnonymous) throw new AppFailure(CHOOSE_CUSTOMER_TEXT);
-          db.update(posOrders, { id: order.id }, { receiverJson: receiver });
+          changeSaleOrder(db, order.id, { receiverJson: receiver });
         }
         const extras = { ...readDocumentExtras(order), export: input.section };
-        db.update(posOrders, { id: order.id }, { dteExtraJson: storedDocumentExtras(extras) });
+        changeSaleOrder(db, order.id, { dteExtraJson: storedDocumentExtras(extras) });
         recompute(order.id, stamp);
       });
     },
