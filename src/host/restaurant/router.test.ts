@@ -11,17 +11,19 @@ import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
 import { createCallerFactory } from '../frame/trpc';
 import { createRestaurantLiveState } from './restaurantLiveState';
-import { restaurantRouter } from './router';
+import { restaurantRouter, type RestaurantServices } from './router';
 import { restaurantFixture } from './testing/restaurantFixtures';
 
 function setup() {
   const f = restaurantFixture();
   const restaurantLive = createRestaurantLiveState({ deviceId: 'caja-1', now: () => 1, hub: null });
-  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), services: { restaurant: f.restaurant, restaurantLive, tableOrders: f.tableOrders } });
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
+  // The procedures tested here print nothing.
+  const procedures = restaurantRouter(() => ({ restaurant: f.restaurant, restaurantLive, tableOrders: f.tableOrders, tableAccounts: f.tableAccounts }) as RestaurantServices);
   const callerAs = (id: string) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     session.user.signIn(f.db.find(employees, { id })!);
-    return createCallerFactory(restaurantRouter)(createSessionContext(state, session));
+    return createCallerFactory(procedures)(createSessionContext(state, session));
   };
   return { f, restaurantLive, manager: callerAs('u-marta'), cashier: callerAs('u-ana'), waiter: callerAs('u-pedro'), kitchen: callerAs('u-rosa') };
 }

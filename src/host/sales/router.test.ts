@@ -18,19 +18,21 @@ import { employees } from '../../core/schema/tables/employees';
 import { NUMBER_TEXT } from '../frame/inputs';
 import type { OrderPanelMessage } from './orderPanelView';
 import type { LineNamesView } from './saleOrderService';
-import { HOLD_LABEL_TEXT, salesRouter } from './router';
+import { HOLD_LABEL_TEXT, salesRouter, type SalesServices } from './router';
 import { saleFixture } from './testing/saleFixtures';
 
 function setup() {
   const f = saleFixture();
   f.product({ id: 'p1', name: 'Café', price: null });
   f.product({ id: 'p2', code: 'PAN', name: 'Pan', price: null });
-  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), services: { sales: f.sales } });
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
+  // The procedures tested here reach the order service alone.
+  const procedures = salesRouter(() => ({ sales: f.sales }) as SalesServices);
   const callerAs = (actor: Actor | null) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     const row = actor === null ? null : f.db.find(employees, { id: actor.id });
     if (row !== null) session.user.signIn(row);
-    return createCallerFactory(salesRouter)(createSessionContext(state, session));
+    return createCallerFactory(procedures)(createSessionContext(state, session));
   };
   return {
     ...f,
