@@ -91,8 +91,8 @@ export default async function bench(): Promise<void> {
     });
     const actor = actorOf(employeeRow('owner', { id: 'dueña', name: 'Dueña' }));
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
-    const services = companyServicesView(app);
-    const caller = createCallerFactory(catalogRouter(() => services))({ session, actor, company: app, services } as unknown as HostContext);
+    const services = companyServicesView(app)();
+    const caller = createCallerFactory(catalogRouter(() => services))({ session, actor, company: app } as unknown as HostContext);
 
     const sample = db.select(products, sql`WHERE ${products.c.barcodesJson} <> '[]' ORDER BY rowid LIMIT 1 OFFSET 123456`)[0];
     if (sample === undefined) throw new Error('sin producto de muestra');

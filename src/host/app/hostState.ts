@@ -7,7 +7,7 @@ import { createValueCell } from '../frame/valueCell';
 import { TabResumes } from '../frame/tabResume';
 import { companyJobs } from './companyJobs';
 import { composeCompany, type CompanyServices } from './companyServices';
-import { hostLevelServices, servicesView, type HostLevelServices, type HostServices } from './services';
+import { hostLevelServices, type HostLevelServices, type HostServices } from './services';
 import type { HelpService } from '../help/helpService';
 import { appRouter, type AppRouter } from './router';
 import { UserFailure } from '../../core/failures/failures';
@@ -27,8 +27,6 @@ export function createHostState(d: {
   now?: () => number;
   /** What starts with every company; the company jobs over its services by default. */
   jobs?: readonly CompanyJob[];
-  /** Services that stand in for the ones the composition makes (tests). */
-  services?: Partial<HostServices>;
   /** The help centre over the device's help.db. */
   help?: HelpService;
 }): ComposedHost {
@@ -47,7 +45,7 @@ export function createHostState(d: {
       return company?.app ?? null;
     },
     get services() {
-      return services;
+      return openServices();
     },
     get router() {
       return procedures;
@@ -97,13 +95,10 @@ export function createHostState(d: {
   };
   const companyServices = (): CompanyServices | null => company?.services ?? null;
   const own = hostLevelServices(state, companyServices, d.help);
-  const services = servicesView(own, companyServices, d.services);
-  const procedures = appRouter({
-    host: () => own,
-    company: () => {
-      if (company === null) throw new UserFailure(NO_COMPANY_TEXT);
-      return company.record;
-    },
-  });
+  const openServices = (): HostServices => {
+    if (company === null) throw new UserFailure(NO_COMPANY_TEXT);
+    return company.record;
+  };
+  const procedures = appRouter({ host: () => own, company: openServices });
   return state;
 }

@@ -1,6 +1,6 @@
-// The services the procedures reach (`ctx.services.<name>`): the host's own, made once, and the
-// open company's (./companyServices.ts), made when it opens. `HostServices` is their type, so
-// the procedures, the jobs and the services alike are typed by what the composition made.
+// The host's own services, made once, beside the open company's (./companyServices.ts), made
+// when it opens. `HostServices` is their type, so the routers, the jobs and the services alike
+// are typed by what the composition made.
 
 import { createStaffHolder, type StaffApi } from '../staff/staffHolder';
 import { createStaffKnowledge } from '../staff/staffKnowledge';
@@ -11,9 +11,7 @@ import { bundledRoots, cloudPinningFor } from '../startup/cloudPinning';
 import { DEFAULT_API_URL } from '../../core/settings';
 import { companyStartRequestOf } from '../setup/companyStartup';
 import { CONTACTS_LIST_KEY } from '../../core/contacts/contactsList';
-import { UserFailure } from '../../core/failures/failures';
 import { recordMetric } from '../data/metrics';
-import { NO_COMPANY_TEXT } from '../frame/context';
 import type { HostState } from '../frame/host';
 import { requireView } from '../frame/permissions';
 import { documentsList } from '../lists/documents/documentsList';
@@ -129,22 +127,3 @@ export type HostLevelServices = ReturnType<typeof hostLevelServices>;
 
 /** Every service by its name: the host's own and the open company's. */
 export type HostServices = HostLevelServices & CompanyServices;
-
-/**
- * The services as a procedure reaches them: the host's own, or the open company's at the time of
- * the call, which refuses with a Spanish text while none is open. `given` services stand in for
- * made ones (tests).
- */
-export function servicesView(hostServices: HostLevelServices, company: () => CompanyServices | null, given: Partial<HostServices> = {}): HostServices {
-  const own = (source: object, name: string): boolean => Object.hasOwn(source, name);
-  return new Proxy({} as HostServices, {
-    get(_target, name) {
-      if (typeof name !== 'string') return undefined;
-      if (own(given, name)) return given[name as keyof HostServices];
-      if (own(hostServices, name)) return hostServices[name as keyof HostLevelServices];
-      const services = company();
-      if (services === null) throw new UserFailure(NO_COMPANY_TEXT);
-      return own(services, name) ? services[name as keyof CompanyServices] : undefined;
-    },
-  });
-}

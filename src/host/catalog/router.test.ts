@@ -60,8 +60,8 @@ function host(withCompany = true, folder?: string) {
   const company = withCompany ? app : null;
   const services = companyServicesView(company);
   const callerFor = (actor: Actor | null, session = createSocketSession(1, DEFAULT_SESSION_LIMITS)) => {
-    const ctx = { session, actor, company, services } as unknown as HostContext;
-    return createCallerFactory(catalogRouter(() => services))(ctx);
+    const ctx = { session, actor, company } as unknown as HostContext;
+    return createCallerFactory(catalogRouter(services))(ctx);
   };
   return { app, db, services, callerFor };
 }
@@ -150,7 +150,7 @@ describe('the catalogue procedures', () => {
     const after = everyRow(db);
     for (const table of ['pos_orders', 'pos_order_lines', 'cloud_ops']) expect(after[table]).toEqual(before[table]);
     expect(db.find(products, { id: saved })?.name).toBe('Semita');
-    expect(services.catalog.choice.defaultPricelistId()).toBe('general');
+    expect(services().catalog.choice.defaultPricelistId()).toBe('general');
 
     // And the change itself, made for real.
     expect(await caller.changeOrderCustomer({ orderId: 'o1', customerId: 'sol' })).toEqual({ documentType: '03' });

@@ -16,20 +16,19 @@ import { NO_COMPANY_TEXT } from '../frame/context';
 import { contactsRouter, type ContactsServices } from './router';
 import { createHostState } from '../app/hostState';
 import { silentLog } from '../frame/log';
-import type { HostServices } from '../app/services';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { actorHolding, contactsSetup, ownerActor } from './testing/contactsSetup';
 import { CONTACT_INPUT } from './testing/contactInput';
 
-/** The context a screen session gives its calls, with the services it reaches. */
-function contextOf(actor: Actor | null, services: Partial<HostServices>, company: HostContext['company'] = null): HostContext {
+/** The context a screen session gives its calls. */
+function contextOf(actor: Actor | null, company: HostContext['company'] = null): HostContext {
   const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
-  return { session, actor, company, services } as unknown as HostContext;
+  return { session, actor, company } as unknown as HostContext;
 }
 
 function callerFor(actor: Actor | null) {
   const t = contactsSetup();
-  const ctx = contextOf(actor, {});
+  const ctx = contextOf(actor);
   return { t, session: ctx.session, caller: createCallerFactory(contactsRouter(() => ({ contacts: t.service }) as ContactsServices))(ctx) };
 }
 
@@ -120,10 +119,10 @@ describe('contacts procedures', () => {
   it('builds one service per open company and refuses calls while none is open', async () => {
     const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), jobs: [] });
     const callerOf = (ctx: HostContext) => state.router.createCaller(ctx).contacts;
-    const closed = callerOf(contextOf(ownerActor, state.services));
+    const closed = callerOf(contextOf(ownerActor));
     await expect(closed.row({ id: 'x' })).rejects.toThrow(NO_COMPANY_TEXT);
     await state.setCompany(memoryApp(), { state: 'opened', mode: 'device' });
-    const open = callerOf(contextOf(ownerActor, state.services, state.company));
+    const open = callerOf(contextOf(ownerActor, state.company));
     const id = await open.upsert({ record });
     expect(await open.row({ id })).toMatchObject({ name: 'Ana' });
     expect(state.services.contacts).toBe(state.services.contacts);

@@ -11,10 +11,9 @@ import { customers } from '../../core/schema/tables/customers';
 import { products } from '../../core/schema/tables/catalogue';
 import { employees } from '../../core/schema/tables/employees';
 import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
-import { createHostState } from '../app/hostState';
+import { createHostState, type ComposedHost } from '../app/hostState';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { readSetting } from '../data/keyValues';
-import type { HostState } from '../frame/host';
 import { HostAppLog } from '../frame/log';
 import { FileKeyStore } from '../platform/fileKeyStore';
 import { openCompanyAtStart } from '../setup/companyStartup';
@@ -27,7 +26,7 @@ const NOW = Date.UTC(2027, 0, 1, 12);
 describe('the sweep of expired demos', () => {
   let dataHome: string;
   let paths: ProfilePaths;
-  let state: HostState;
+  let state: ComposedHost;
   const lines: string[] = [];
 
   beforeEach(async () => {
@@ -67,25 +66,25 @@ describe('the sweep of expired demos', () => {
     for (const c of companies) mkdirSync(join(paths.companiesFolder, c.id), { recursive: true });
     writeCompanyRegistry(paths.registryFile, { active: 'activa', companies });
 
-    expect(state.services.demos.sweepExpiredDemos(NOW)).toBe(1);
+    expect(state.hostServices.demos.sweepExpiredDemos(NOW)).toBe(1);
     const loaded = loadCompanyRegistry(paths.registryFile);
     expect(loaded.state === 'loaded' ? loaded.registry.companies.map((c) => c.id) : null).toEqual(['vigente', 'sin-vencimiento', 'activa', 'real']);
     expect(existsSync(join(paths.companiesFolder, 'vencida'))).toBe(false);
     expect(existsSync(join(paths.companiesFolder, 'vigente'))).toBe(true);
     expect(lines.some((l) => l.includes('Demo tienda vencida: borrada de este equipo'))).toBe(true);
-    expect(state.services.demos.sweepExpiredDemos(NOW)).toBe(0);
+    expect(state.hostServices.demos.sweepExpiredDemos(NOW)).toBe(0);
   });
 
   it('an id that names another folder is dropped from the registry, its folder left alone', () => {
     mkdirSync(join(paths.companiesFolder), { recursive: true });
     writeCompanyRegistry(paths.registryFile, { active: null, companies: [entry('..', { industry: 'tienda', expiresAt: 1 })] });
-    state.services.demos.sweepExpiredDemos(NOW);
+    state.hostServices.demos.sweepExpiredDemos(NOW);
     expect(existsSync(paths.companiesFolder)).toBe(true);
   });
 
   it('without an open demo the strip is none and an end does nothing', async () => {
-    expect(await state.services.demos.strip()).toBeNull();
-    expect(await state.services.demos.endDemo(false)).toEqual({ revoked: false, notice: null });
+    expect(await state.hostServices.demos.strip()).toBeNull();
+    expect(await state.hostServices.demos.endDemo(false)).toEqual({ revoked: false, notice: null });
   });
 });
 

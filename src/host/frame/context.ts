@@ -3,13 +3,12 @@ import type { AppState } from './appState';
 import type { HostState } from './host';
 import type { HostAppLog } from './log';
 import { type Actor } from '../../core/access';
-import type { HostServices } from '../app/services';
 import type { SocketSession } from './socketSession';
 
 /**
- * What every procedure sees; made once per WebSocket session. The signed-in user, the open
- * company and the services are read at each call, so a sign-in or an opened company reaches
- * the sessions already connected.
+ * What every procedure sees; made once per WebSocket session. The signed-in user and the open
+ * company are read at each call, so a sign-in or an opened company reaches the sessions already
+ * connected. The services are not here: each router receives those it uses from the composition.
  */
 export interface HostContext {
   readonly session: SocketSession;
@@ -18,8 +17,6 @@ export interface HostContext {
   /** The open company's state (database, clock, settings, services); null while none is open. */
   readonly company: AppState | null;
   readonly host: HostState;
-  /** The services by name (`ctx.services.sales`); a company's refuses while none is open. */
-  readonly services: HostServices;
   readonly now: () => number;
   readonly log: HostAppLog;
 }
@@ -35,7 +32,6 @@ export function createSessionContext(state: HostState, session: SocketSession): 
       return state.company;
     },
     host: state,
-    services: state.services,
     now: state.now,
     log: state.log,
   };

@@ -40,7 +40,7 @@ export interface HostState {
   readonly startup: ValueCell<StartupView>;
   /** The open company; none while none is open. */
   readonly company: AppState | null;
-  /** Every service by its name: the host's own, and the open company's. */
+  /** The open company's services with the host's own; a Spanish refusal while none is open. */
   readonly services: HostServices;
   readonly now: () => number;
   readonly log: HostAppLog;

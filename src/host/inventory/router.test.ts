@@ -22,7 +22,7 @@ function host() {
   app.db.insert(products, { id: 'agua', sku: 'AGUA', name: 'Agua', category: 'Bebidas', price: '1', searchText: 'agua', updatedHlc: '', originDeviceId: 'caja-1', trackInventory: true, cost: '0.4' });
   const services = companyServicesView(app);
   const callerFor = (actor: Actor | null, session = createSocketSession(1, DEFAULT_SESSION_LIMITS)) => {
-    return createCallerFactory(inventoryRouter(() => services))({ session, actor, company: app, services } as unknown as HostContext);
+    return createCallerFactory(inventoryRouter(services))({ session, actor, company: app } as unknown as HostContext);
   };
   const moves = () => app.db.query(sql`SELECT product_id, quantity, direction, unit_cost, app_user_id FROM stock_moves`);
   return { app, callerFor, moves, services };
@@ -116,7 +116,7 @@ describe('the inventory procedures', () => {
     const opening = (warehouseId: string, extra: Record<string, unknown> = {}) => ({ lines: [{ lineNumber: 2, productId: 'agua', warehouseId, quantity: '50', cost: '0.5', ...extra }] });
     const openingHost = () => {
       const h = host();
-      return { ...h, warehouseId: ensureEstablishmentWarehouse(h.services.stock.context).id };
+      return { ...h, warehouseId: ensureEstablishmentWarehouse(h.services().stock.context).id };
     };
 
     it('is refused to a cashier, nothing written', async () => {
@@ -159,7 +159,7 @@ describe('the inventory procedures', () => {
 
     it('reviews an uploaded table and loads uploaded lines, all of them in one load', async () => {
       const { callerFor, moves, app } = host();
-      const warehouseId = ensureEstablishmentWarehouse(companyServicesView(app).stock.context).id;
+      const warehouseId = ensureEstablishmentWarehouse(companyServicesView(app)().stock.context).id;
       const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
       const caller = callerFor(actorHolding(['inventory.adjust']), session);
       const text = `producto,cantidad,costo,lote\n${Array.from({ length: LINES }, () => `AGUA,1,0.5,${LOT}`).join('\n')}`;
@@ -195,9 +195,9 @@ describe('the inventory procedures', () => {
   describe('the opening inventory with locations', () => {
     const shelfHost = () => {
       const h = host();
-      const warehouseId = ensureEstablishmentWarehouse(h.services.stock.context).id;
-      upsertErpRecord(h.services.stock.context, 'stock_location', 'loc-estante-a', { name: 'Estante A', warehouse_id: warehouseId, usage: 'internal' });
-      upsertErpRecord(h.services.stock.context, 'stock_location', 'loc-otra', { name: 'Estante B', warehouse_id: 'wh-otra', usage: 'internal' });
+      const warehouseId = ensureEstablishmentWarehouse(h.services().stock.context).id;
+      upsertErpRecord(h.services().stock.context, 'stock_location', 'loc-estante-a', { name: 'Estante A', warehouse_id: warehouseId, usage: 'internal' });
+      upsertErpRecord(h.services().stock.context, 'stock_location', 'loc-otra', { name: 'Estante B', warehouse_id: 'wh-otra', usage: 'internal' });
       const quants = () => h.app.db.query(sql`SELECT location_id, quantity FROM stock_quants WHERE product_id = 'agua' AND quantity <> '0' ORDER BY location_id`);
       return { ...h, warehouseId, quants };
     };

@@ -43,7 +43,7 @@ function callerAs(app: AppState, role: string | null) {
   Object.defineProperty(state, 'company', { get: () => app });
   const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
   if (role !== null) session.user.signIn(employeeRow(role));
-  return createCallerFactory(printingRouter(() => companyServicesView(app)))(createSessionContext(state, session));
+  return createCallerFactory(printingRouter(companyServicesView(app)))(createSessionContext(state, session));
 }
 
 const printer = (port: number) => ({

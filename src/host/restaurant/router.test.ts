@@ -4,27 +4,34 @@ import { defaultRestaurantSettings } from '../../core/replication/restaurantSett
 import { employees } from '../../core/schema/tables/employees';
 import { createHostState } from '../app/hostState';
 import { addLine } from '../catalog/testing/catalogFixtures';
-import { createSessionContext } from '../frame/context';
+import { createSessionContext, NO_COMPANY_TEXT } from '../frame/context';
 import { publicError } from '../frame/errors';
 import { silentLog } from '../frame/log';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
 import { createCallerFactory } from '../frame/trpc';
 import { createRestaurantLiveState } from './restaurantLiveState';
-import { restaurantRouter } from './router';
+import { restaurantRouter, type RestaurantServices } from './router';
 import { restaurantFixture } from './testing/restaurantFixtures';
 
 function setup() {
   const f = restaurantFixture();
   const restaurantLive = createRestaurantLiveState({ deviceId: 'caja-1', now: () => 1, hub: null });
-  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), services: { restaurant: f.restaurant, restaurantLive, tableOrders: f.tableOrders } });
-  const callerAs = (id: string) => {
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
+  // The procedures tested here print nothing.
+  const procedures = restaurantRouter(() => ({ restaurant: f.restaurant, restaurantLive, tableOrders: f.tableOrders, tableAccounts: f.tableAccounts }) as RestaurantServices);
+  const sessionOf = (id: string) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     session.user.signIn(f.db.find(employees, { id })!);
-    return createCallerFactory(restaurantRouter)(createSessionContext(state, session));
+    return session;
   };
-  return { f, restaurantLive, manager: callerAs('u-marta'), cashier: callerAs('u-ana'), waiter: callerAs('u-pedro'), kitchen: callerAs('u-rosa') };
+  const callerAs = (id: string) => createCallerFactory(procedures)(createSessionContext(state, sessionOf(id)));
+  /** The host's own procedures, with no company open. */
+  const hostAs = (id: string) => state.router.createCaller(createSessionContext(state, sessionOf(id)));
+  return { f, restaurantLive, hostAs, manager: callerAs('u-marta'), cashier: callerAs('u-ana'), waiter: callerAs('u-pedro'), kitchen: callerAs('u-rosa') };
 }
+
+type HostCaller = ReturnType<ReturnType<typeof setup>['hostAs']>;
 
 async function failureText(call: Promise<unknown>): Promise<string> {
   try {
@@ -37,6 +44,16 @@ async function failureText(call: Promise<unknown>): Promise<string> {
 }
 
 describe('the restaurant procedures', () => {
+  it.each([
+    ['config', (c: HostCaller) => c.restaurant.config()],
+    ['openCounterOrder', (c: HostCaller) => c.restaurant.openCounterOrder({ kind: 'counter' })],
+    ['showPreBill', (c: HostCaller) => c.restaurant.showPreBill({ orderId: 'orden-1' })],
+    ['setPresence', (c: HostCaller) => c.restaurant.setPresence({ orderId: null, tableId: null })],
+  ])('%s refuses in Spanish while no company is open', async (_name, call) => {
+    const r = setup();
+    expect(await failureText(call(r.hostAs('u-marta')))).toBe(NO_COMPANY_TEXT);
+  });
+
   it('save the configuration for a manager only, and every signed-in user reads it', async () => {
     const r = setup();
     const config = { ...defaultRestaurantSettings, enabled: true, courses: ['Entradas'], stations: [] };

@@ -13,11 +13,16 @@ import { mappedWatch } from '../frame/derivedWatch';
 import { ApprovalId, HexColor, LineQuantity, RecordId, TipInput, UnitPrice } from '../frame/inputs';
 import { GUESTS_TEXT, NOTE_MAX } from '../../core/restaurant/tableOrderRules';
 import { signedInWatch } from '../frame/permissions';
-import { permitted, procedure, router } from '../frame/trpc';
+import { permitted, procedure, router, type Services } from '../frame/trpc';
 import { changedEntriesWatch } from './kitchenDisplay';
 import { ORDER_KEYS } from '../../core/access';
 import { REPRINT_KEYS, TICKET_READER_KEYS } from './kitchenTicketService';
-import { PLAN_READER_KEYS } from './restaurantService';
+import { PLAN_READER_KEYS, type RestaurantService } from './restaurantService';
+import type { RestaurantLiveState } from './restaurantLiveState';
+import type { TableAccounts } from './tableAccounts';
+import type { TableOrders } from './tableOrders';
+import type { PrintService } from '../printing/printService';
+import type { TicketPrinting } from '../printing/ticketPrinting';
 import { PaperWidth } from '../../core/printing/printProfile';
 import { profileOfPrinter } from '../../core/printing/printerRecord';
 import { ticketPreviewText } from '../../core/printing/saleTicket';
@@ -102,286 +107,298 @@ const ConfigInput = z.object({
   defaultStation: StationId.nullable(),
 }) satisfies z.ZodType<RestaurantSettings>;
 
-export const restaurantRouter = router({
-  /** The floors of this branch, in their order, again whenever they change. */
-  watchFloors: planReaders.subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, mappedWatch(ctx.services.restaurant.watchFloors(ctx.actor), (floors) => floors.map(floorView)), signal),
-  ),
+/** The services the restaurant procedures use. */
+export interface RestaurantServices {
+  readonly restaurant: RestaurantService;
+  readonly restaurantLive: RestaurantLiveState;
+  readonly tableOrders: TableOrders;
+  readonly tableAccounts: TableAccounts;
+  readonly tickets: TicketPrinting;
+  readonly printing: PrintService;
+}
 
-  /** The tables of a floor (every floor's without one), again whenever they change. */
-  watchTablesOfFloor: planReaders
-    .input(z.object({ floorId: RecordId.nullable() }))
-    .subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, mappedWatch(ctx.services.restaurant.watchTablesOfFloor(ctx.actor, input.floorId), (tables) => tables.map(tableView)), signal),
+export function restaurantRouter(services: Services<RestaurantServices>) {
+  return router({
+    /** The floors of this branch, in their order, again whenever they change. */
+    watchFloors: planReaders.subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, mappedWatch(services().restaurant.watchFloors(ctx.actor), (floors) => floors.map(floorView)), signal),
     ),
 
-  addTable: planEditor
-    .input(z.object({ floorId: RecordId, shape: Shape }))
-    .mutation(({ ctx, input }) => tableView(ctx.services.restaurant.addTable(ctx.actor, input.floorId, input.shape))),
+    /** The tables of a floor (every floor's without one), again whenever they change. */
+    watchTablesOfFloor: planReaders
+      .input(z.object({ floorId: RecordId.nullable() }))
+      .subscription(({ ctx, input, signal }) =>
+        signedInWatch(ctx.session, mappedWatch(services().restaurant.watchTablesOfFloor(ctx.actor, input.floorId), (tables) => tables.map(tableView)), signal),
+      ),
 
-  /** Changes only the fields given, over the table as it is stored now. */
-  saveTable: planEditor
-    .input(z.object({ id: RecordId, changes: TableChangesInput }))
-    .mutation(({ ctx, input }) => tableView(ctx.services.restaurant.saveTable(ctx.actor, input.id, input.changes))),
+    addTable: planEditor
+      .input(z.object({ floorId: RecordId, shape: Shape }))
+      .mutation(({ ctx, input }) => tableView(services().restaurant.addTable(ctx.actor, input.floorId, input.shape))),
 
-  /** A new floor without an id; a floor of this branch's plan renamed or coloured with one. */
-  saveFloor: planEditor
-    .input(z.object({ id: RecordId.nullable(), name: FloorName, background: HexColor.nullable() }))
-    .mutation(({ ctx, input }) => floorView(ctx.services.restaurant.saveFloor(ctx.actor, input.id, input.name, input.background))),
+    /** Changes only the fields given, over the table as it is stored now. */
+    saveTable: planEditor
+      .input(z.object({ id: RecordId, changes: TableChangesInput }))
+      .mutation(({ ctx, input }) => tableView(services().restaurant.saveTable(ctx.actor, input.id, input.changes))),
 
-  deleteTable: planEditor.input(z.object({ id: RecordId })).mutation(({ ctx, input }) => ctx.services.restaurant.deleteTable(ctx.actor, input.id)),
+    /** A new floor without an id; a floor of this branch's plan renamed or coloured with one. */
+    saveFloor: planEditor
+      .input(z.object({ id: RecordId.nullable(), name: FloorName, background: HexColor.nullable() }))
+      .mutation(({ ctx, input }) => floorView(services().restaurant.saveFloor(ctx.actor, input.id, input.name, input.background))),
 
-  deleteFloor: planEditor.input(z.object({ id: RecordId })).mutation(({ ctx, input }) => ctx.services.restaurant.deleteFloor(ctx.actor, input.id)),
+    deleteTable: planEditor.input(z.object({ id: RecordId })).mutation(({ ctx, input }) => services().restaurant.deleteTable(ctx.actor, input.id)),
 
-  /** The open orders of the floor, oldest first, again after every change of them. */
-  watchOpenTableOrders: orderReaders.subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, mappedWatch(ctx.services.restaurant.watchOpenTableOrders(ctx.actor), (open) => open.map(openOrderSummaryView)), signal),
-  ),
+    deleteFloor: planEditor.input(z.object({ id: RecordId })).mutation(({ ctx, input }) => services().restaurant.deleteFloor(ctx.actor, input.id)),
 
-  /** Takes the table for the guests; the new order's id. */
-  openTableOrder: permitted('restaurant.take_order')
-    .input(z.object({ tableId: RecordId, guests: z.int({ error: GUESTS_TEXT }).min(0, GUESTS_TEXT).max(99, GUESTS_TEXT) }))
-    .mutation(({ ctx, input }) => ({ orderId: ctx.services.restaurant.openTableOrder(ctx.actor, input.tableId, input.guests) })),
-
-  /** A counter or takeout order with the day's call number; the new order's id. */
-  openCounterOrder: orderReaders
-    .input(z.object({ kind: CounterKind }))
-    .mutation(({ ctx, input }) => ({ orderId: ctx.services.restaurant.openCounterOrder(ctx.actor, input.kind) })),
-
-  /** Who is at which table or order on the other devices of the branch. */
-  watchPresence: planReaders.subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, mappedWatch(ctx.services.restaurantLive.presenceFeed, presenceView), signal),
-  ),
-
-  /** The restaurant's notices on this device from now on ("Comanda sin imprimir", …); null first. */
-  watchNotices: planReaders.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.restaurantLive.noticesWatch(), signal)),
-
-  /** The call screen's numbers, each with its kitchen state's code, oldest first. */
-  watchCallBoard: ticketReaders.subscription(({ ctx, signal }) =>
-    signedInWatch(
-      ctx.session,
-      mappedWatch(ctx.services.restaurant.callBoardFeed(ctx.actor), (entries) => entries.map((e) => ({ ...e, state: e.state.code }))),
-      signal,
-    ),
-  ),
-
-  /** The kitchen's ready tickets this screen is the one to tell: the order's waiter's first, else one screen of the device that sent it. */
-  watchReadyEvents: orderReaders.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.restaurantLive.readyWatch(ctx.actor.name), signal)),
-
-  /** Where the signed-in user is working now, told to the other devices. */
-  setPresence: orderReaders
-    .input(z.object({ orderId: RecordId.nullable(), tableId: RecordId.nullable() }))
-    .mutation(({ ctx, input }) => ctx.services.restaurantLive.setPresence(ctx.actor.name, input)),
-
-  /** The restaurant configuration every restaurant screen reads. */
-  config: procedure.query(({ ctx }): RestaurantSettings => ctx.services.restaurant.restaurantConfig()),
-
-  /** The restaurant configuration, again whenever it is stored. */
-  watchConfig: procedure.subscription(({ ctx, signal }) => signedInWatch(ctx.session, ctx.services.restaurant.watchRestaurantConfig(), signal)),
-
-  /** What the station editor offers: the products' categories, this device's printers and its id. */
-  stationEditorInputs: planEditor.query(({ ctx }) => ({
-    categories: ctx.services.restaurant.productCategories(ctx.actor),
-    printers: ctx.services.printing.printers.list().map((p) => ({ id: p.id, name: p.name, paperWidth: p.paperWidth })),
-    deviceId: ctx.services.restaurant.deviceId(),
-  })),
-
-  /** The non-empty categories of active products, again whenever products change. */
-  watchProductCategories: planEditor.subscription(({ ctx, signal }) =>
-    signedInWatch(ctx.session, ctx.services.restaurant.watchProductCategories(ctx.actor), signal),
-  ),
-
-  /** The kitchen screen's tickets: the whole list first, then only the tickets that changed or left. */
-  watchKitchenTickets: ticketReaders.subscription(({ ctx, signal }) =>
-    signedInWatch(
-      ctx.session,
-      changedEntriesWatch(mappedWatch(ctx.services.restaurant.kitchenTicketsFeed(ctx.actor), (entries) => entries.map(kitchenDisplayEntryView)), (v) => v.ticket.id),
-      signal,
-    ),
-  ),
-
-  saveConfig: permitted('restaurant.edit_floor')
-    .input(ConfigInput)
-    .mutation(({ ctx, input }): RestaurantSettings => ctx.services.restaurant.saveRestaurantConfig(ctx.actor, input)),
-
-  /** The open table, counter and takeout orders, oldest first. */
-  openOrders: orderReaders.query(({ ctx }) => ctx.services.restaurant.openOrdersOverview(ctx.actor).map(openOrderSummaryView)),
-
-  /** The restaurant record of an order; a plain sale's is its counter record. */
-  orderOf: orderReaders.input(OrderInput).query(({ ctx, input }) => restaurantOrderView(ctx.services.restaurant.restaurantOrderOf(ctx.actor, input.orderId))),
-
-  /** Sends what is new or changed; null when there was nothing to send. */
-  sendToKitchen: permitted('restaurant.send_kitchen').input(OrderInput).mutation(({ ctx, input }) => {
-    const ticket = ctx.services.restaurant.sendToKitchen(ctx.actor, input.orderId);
-    return ticket === null ? null : kitchenTicketView(ticket);
-  }),
-
-  ticketsOfOrder: ticketReaders.input(OrderInput).query(({ ctx, input }) => ctx.services.restaurant.ticketsOfOrder(ctx.actor, input.orderId).map(kitchenTicketView)),
-
-  ticket: ticketReaders.input(z.object({ ticketId: RecordId })).query(({ ctx, input }) => {
-    const ticket = ctx.services.restaurant.loadKitchenTicket(ctx.actor, input.ticketId);
-    return ticket === null ? null : kitchenTicketView(ticket);
-  }),
-
-  advanceTicket: kitchen
-    .input(TicketInput.extend({ target: StatusCode }))
-    .mutation(({ ctx, input }) => kitchenTicketView(ctx.services.restaurant.advanceKitchenTicket(ctx.actor, input.ticketId, input.target, input.station ?? null))),
-
-  undoTicket: kitchen
-    .input(TicketInput)
-    .mutation(({ ctx, input }) => kitchenTicketView(ctx.services.restaurant.undoKitchenTicket(ctx.actor, input.ticketId, input.station ?? null))),
-
-  reprintTicket: permitted(...REPRINT_KEYS)
-    .input(TicketInput)
-    .mutation(({ ctx, input }) => kitchenTicketView(ctx.services.restaurant.reprintTicket(ctx.actor, input.ticketId, input.station ?? null))),
-
-  /** What was sent of each line of the order, again whenever it changes. */
-  watchSentQuantities: orderReaders
-    .input(OrderInput)
-    .subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, mappedWatch(ctx.services.restaurant.watchSentQuantities(ctx.actor, input.orderId), sentQuantitiesView), signal),
+    /** The open orders of the floor, oldest first, again after every change of them. */
+    watchOpenTableOrders: orderReaders.subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, mappedWatch(services().restaurant.watchOpenTableOrders(ctx.actor), (open) => open.map(openOrderSummaryView)), signal),
     ),
 
-  /** The restaurant record of an order as stored, none for a plain sale; again whenever it changes. */
-  watchOrderOf: orderReaders
-    .input(OrderInput)
-    .subscription(({ ctx, input, signal }) =>
-      signedInWatch(ctx.session, mappedWatch(ctx.services.tableOrders.watchRestaurantOrder(ctx.actor, input.orderId), (row) => (row === null ? null : restaurantOrderView(row))), signal),
+    /** Takes the table for the guests; the new order's id. */
+    openTableOrder: permitted('restaurant.take_order')
+      .input(z.object({ tableId: RecordId, guests: z.int({ error: GUESTS_TEXT }).min(0, GUESTS_TEXT).max(99, GUESTS_TEXT) }))
+      .mutation(({ ctx, input }) => ({ orderId: services().restaurant.openTableOrder(ctx.actor, input.tableId, input.guests) })),
+
+    /** A counter or takeout order with the day's call number; the new order's id. */
+    openCounterOrder: orderReaders
+      .input(z.object({ kind: CounterKind }))
+      .mutation(({ ctx, input }) => ({ orderId: services().restaurant.openCounterOrder(ctx.actor, input.kind) })),
+
+    /** Who is at which table or order on the other devices of the branch. */
+    watchPresence: planReaders.subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, mappedWatch(services().restaurantLive.presenceFeed, presenceView), signal),
     ),
 
-  /** The kitchen note of a line the kitchen has nothing of yet. */
-  setLineNote: orderReaders
-    .input(z.object({ lineId: RecordId, note: NoteText }))
-    .mutation(({ ctx, input }) => lineExtrasView(ctx.services.tableOrders.setLineNote(ctx.actor, input.lineId, input.note))),
+    /** The restaurant's notices on this device from now on ("Comanda sin imprimir", …); null first. */
+    watchNotices: planReaders.subscription(({ ctx, signal }) => signedInWatch(ctx.session, services().restaurantLive.noticesWatch(), signal)),
 
-  /** The note and course of each line of the order, again whenever they change. */
-  watchLineExtras: orderReaders
-    .input(OrderInput)
-    .subscription(({ ctx, input, signal }) =>
+    /** The call screen's numbers, each with its kitchen state's code, oldest first. */
+    watchCallBoard: ticketReaders.subscription(({ ctx, signal }) =>
       signedInWatch(
         ctx.session,
-        mappedWatch(ctx.services.tableOrders.watchLineExtras(ctx.actor, input.orderId), (extras) => Object.fromEntries([...extras].map(([id, row]) => [id, lineExtrasView(row)]))),
+        mappedWatch(services().restaurant.callBoardFeed(ctx.actor), (entries) => entries.map((e) => ({ ...e, state: e.state.code }))),
         signal,
       ),
     ),
 
-  /** Calls a course; null when the kitchen has nothing of it yet. */
-  fireCourse: sender.input(OrderInput.extend({ course: Course })).mutation(({ ctx, input }) => {
-    const ticket = ctx.services.tableOrders.fireCourse(ctx.actor, input.orderId, input.course);
-    return ticket === null ? null : kitchenTicketView(ticket);
-  }),
+    /** The kitchen's ready tickets this screen is the one to tell: the order's waiter's first, else one screen of the device that sent it. */
+    watchReadyEvents: orderReaders.subscription(({ ctx, signal }) => signedInWatch(ctx.session, services().restaurantLive.readyWatch(ctx.actor.name), signal)),
 
-  /** One unit of a product on the course being taken; the id of the line that took it. */
-  addProductToTableOrder: orderTaker
-    .input(z.object({ orderId: RecordId, productId: RecordId, course: Course, manualPrice: UnitPrice.nullish() }))
-    .mutation(({ ctx, input }) => ({
-      lineId: ctx.services.tableOrders.addProductToTableOrder(ctx.actor, { orderId: input.orderId, productId: input.productId, course: input.course, manualPrice: input.manualPrice ?? null }),
+    /** Where the signed-in user is working now, told to the other devices. */
+    setPresence: orderReaders
+      .input(z.object({ orderId: RecordId.nullable(), tableId: RecordId.nullable() }))
+      .mutation(({ ctx, input }) => services().restaurantLive.setPresence(ctx.actor.name, input)),
+
+    /** The restaurant configuration every restaurant screen reads. */
+    config: procedure.query(({ ctx }): RestaurantSettings => services().restaurant.restaurantConfig()),
+
+    /** The restaurant configuration, again whenever it is stored. */
+    watchConfig: procedure.subscription(({ ctx, signal }) => signedInWatch(ctx.session, services().restaurant.watchRestaurantConfig(), signal)),
+
+    /** What the station editor offers: the products' categories, this device's printers and its id. */
+    stationEditorInputs: planEditor.query(({ ctx }) => ({
+      categories: services().restaurant.productCategories(ctx.actor),
+      printers: services().printing.printers.list().map((p) => ({ id: p.id, name: p.name, paperWidth: p.paperWidth })),
+      deviceId: services().restaurant.deviceId(),
     })),
 
-  /** A line's quantity; below what the kitchen has it takes the right to take it back, or a supervisor's approval of it. */
-  setTableLineQuantity: orderReaders
-    .input(z.object({ lineId: RecordId, quantity: LineQuantity, approvalId: ApprovalId, cancelSentApprovalId: ApprovalId }))
-    .mutation(({ ctx, input }) => {
-      ctx.services.tableOrders.setTableLineQuantity(ctx.actor, {
-        lineId: input.lineId,
-        quantity: input.quantity,
-        approvalId: input.approvalId ?? null,
-        cancelSentApprovalId: input.cancelSentApprovalId ?? null,
-      });
+    /** The non-empty categories of active products, again whenever products change. */
+    watchProductCategories: planEditor.subscription(({ ctx, signal }) =>
+      signedInWatch(ctx.session, services().restaurant.watchProductCategories(ctx.actor), signal),
+    ),
+
+    /** The kitchen screen's tickets: the whole list first, then only the tickets that changed or left. */
+    watchKitchenTickets: ticketReaders.subscription(({ ctx, signal }) =>
+      signedInWatch(
+        ctx.session,
+        changedEntriesWatch(mappedWatch(services().restaurant.kitchenTicketsFeed(ctx.actor), (entries) => entries.map(kitchenDisplayEntryView)), (v) => v.ticket.id),
+        signal,
+      ),
+    ),
+
+    saveConfig: permitted('restaurant.edit_floor')
+      .input(ConfigInput)
+      .mutation(({ ctx, input }): RestaurantSettings => services().restaurant.saveRestaurantConfig(ctx.actor, input)),
+
+    /** The open table, counter and takeout orders, oldest first. */
+    openOrders: orderReaders.query(({ ctx }) => services().restaurant.openOrdersOverview(ctx.actor).map(openOrderSummaryView)),
+
+    /** The restaurant record of an order; a plain sale's is its counter record. */
+    orderOf: orderReaders.input(OrderInput).query(({ ctx, input }) => restaurantOrderView(services().restaurant.restaurantOrderOf(ctx.actor, input.orderId))),
+
+    /** Sends what is new or changed; null when there was nothing to send. */
+    sendToKitchen: permitted('restaurant.send_kitchen').input(OrderInput).mutation(({ ctx, input }) => {
+      const ticket = services().restaurant.sendToKitchen(ctx.actor, input.orderId);
+      return ticket === null ? null : kitchenTicketView(ticket);
+    }),
+
+    ticketsOfOrder: ticketReaders.input(OrderInput).query(({ ctx, input }) => services().restaurant.ticketsOfOrder(ctx.actor, input.orderId).map(kitchenTicketView)),
+
+    ticket: ticketReaders.input(z.object({ ticketId: RecordId })).query(({ ctx, input }) => {
+      const ticket = services().restaurant.loadKitchenTicket(ctx.actor, input.ticketId);
+      return ticket === null ? null : kitchenTicketView(ticket);
+    }),
+
+    advanceTicket: kitchen
+      .input(TicketInput.extend({ target: StatusCode }))
+      .mutation(({ ctx, input }) => kitchenTicketView(services().restaurant.advanceKitchenTicket(ctx.actor, input.ticketId, input.target, input.station ?? null))),
+
+    undoTicket: kitchen
+      .input(TicketInput)
+      .mutation(({ ctx, input }) => kitchenTicketView(services().restaurant.undoKitchenTicket(ctx.actor, input.ticketId, input.station ?? null))),
+
+    reprintTicket: permitted(...REPRINT_KEYS)
+      .input(TicketInput)
+      .mutation(({ ctx, input }) => kitchenTicketView(services().restaurant.reprintTicket(ctx.actor, input.ticketId, input.station ?? null))),
+
+    /** What was sent of each line of the order, again whenever it changes. */
+    watchSentQuantities: orderReaders
+      .input(OrderInput)
+      .subscription(({ ctx, input, signal }) =>
+        signedInWatch(ctx.session, mappedWatch(services().restaurant.watchSentQuantities(ctx.actor, input.orderId), sentQuantitiesView), signal),
+      ),
+
+    /** The restaurant record of an order as stored, none for a plain sale; again whenever it changes. */
+    watchOrderOf: orderReaders
+      .input(OrderInput)
+      .subscription(({ ctx, input, signal }) =>
+        signedInWatch(ctx.session, mappedWatch(services().tableOrders.watchRestaurantOrder(ctx.actor, input.orderId), (row) => (row === null ? null : restaurantOrderView(row))), signal),
+      ),
+
+    /** The kitchen note of a line the kitchen has nothing of yet. */
+    setLineNote: orderReaders
+      .input(z.object({ lineId: RecordId, note: NoteText }))
+      .mutation(({ ctx, input }) => lineExtrasView(services().tableOrders.setLineNote(ctx.actor, input.lineId, input.note))),
+
+    /** The note and course of each line of the order, again whenever they change. */
+    watchLineExtras: orderReaders
+      .input(OrderInput)
+      .subscription(({ ctx, input, signal }) =>
+        signedInWatch(
+          ctx.session,
+          mappedWatch(services().tableOrders.watchLineExtras(ctx.actor, input.orderId), (extras) => Object.fromEntries([...extras].map(([id, row]) => [id, lineExtrasView(row)]))),
+          signal,
+        ),
+      ),
+
+    /** Calls a course; null when the kitchen has nothing of it yet. */
+    fireCourse: sender.input(OrderInput.extend({ course: Course })).mutation(({ ctx, input }) => {
+      const ticket = services().tableOrders.fireCourse(ctx.actor, input.orderId, input.course);
+      return ticket === null ? null : kitchenTicketView(ticket);
+    }),
+
+    /** One unit of a product on the course being taken; the id of the line that took it. */
+    addProductToTableOrder: orderTaker
+      .input(z.object({ orderId: RecordId, productId: RecordId, course: Course, manualPrice: UnitPrice.nullish() }))
+      .mutation(({ ctx, input }) => ({
+        lineId: services().tableOrders.addProductToTableOrder(ctx.actor, { orderId: input.orderId, productId: input.productId, course: input.course, manualPrice: input.manualPrice ?? null }),
+      })),
+
+    /** A line's quantity; below what the kitchen has it takes the right to take it back, or a supervisor's approval of it. */
+    setTableLineQuantity: orderReaders
+      .input(z.object({ lineId: RecordId, quantity: LineQuantity, approvalId: ApprovalId, cancelSentApprovalId: ApprovalId }))
+      .mutation(({ ctx, input }) => {
+        services().tableOrders.setTableLineQuantity(ctx.actor, {
+          lineId: input.lineId,
+          quantity: input.quantity,
+          approvalId: input.approvalId ?? null,
+          cancelSentApprovalId: input.cancelSentApprovalId ?? null,
+        });
+        return null;
+      }),
+
+    canReleaseTable: orderReaders.input(OrderInput).query(({ ctx, input }) => services().tableOrders.canReleaseTable(ctx.actor, input.orderId)),
+
+    /** Lets the table go; refused while the order holds products. */
+    releaseTable: orderReaders.input(OrderInput).mutation(({ ctx, input }) => {
+      services().tableOrders.releaseTable(ctx.actor, input.orderId);
       return null;
     }),
 
-  canReleaseTable: orderReaders.input(OrderInput).query(({ ctx, input }) => ctx.services.tableOrders.canReleaseTable(ctx.actor, input.orderId)),
+    /**
+     * The pre-bill: the tip by percent taken again, the bill marked as asked, the ticket printed
+     * on the default printer when there is one, and its text for the screen at that printer's
+     * width (58 mm without one). Null without the sale.
+     */
+    showPreBill: orderReaders.input(OrderInput).mutation(async ({ ctx, input }) => {
+      const { tableAccounts, tickets, printing } = services();
+      tableAccounts.refreshTipFromPercent(ctx.actor, input.orderId);
+      const data = await tickets.buildPreBill(input.orderId);
+      if (data === null) return null;
+      tableAccounts.askForBill(ctx.actor, input.orderId);
+      const printer = printing.defaultPrinter();
+      const warning = printer === null ? null : await tickets.printPreBill(data);
+      const paper = printer === null ? PaperWidth.mm58 : profileOfPrinter(printer).paper;
+      return { title: `Precuenta · ${orderDisplayName(data.order)}`, text: ticketPreviewText(data, paper), columns: paper.chars, hasPrinter: printer !== null, warning };
+    }),
 
-  /** Lets the table go; refused while the order holds products. */
-  releaseTable: orderReaders.input(OrderInput).mutation(({ ctx, input }) => {
-    ctx.services.tableOrders.releaseTable(ctx.actor, input.orderId);
-    return null;
-  }),
+    /** The pre-bill printed again as it reads now; null when sent, else the message to show. */
+    printPreBill: orderReaders.input(OrderInput).mutation(async ({ ctx, input }) => {
+      const data = await services().tickets.buildPreBill(input.orderId);
+      return { warning: data === null ? null : await services().tickets.printPreBill(data) };
+    }),
 
-  /**
-   * The pre-bill: the tip by percent taken again, the bill marked as asked, the ticket printed
-   * on the default printer when there is one, and its text for the screen at that printer's
-   * width (58 mm without one). Null without the sale.
-   */
-  showPreBill: orderReaders.input(OrderInput).mutation(async ({ ctx, input }) => {
-    const { tableAccounts, tickets, printing } = ctx.services;
-    tableAccounts.refreshTipFromPercent(ctx.actor, input.orderId);
-    const data = await tickets.buildPreBill(input.orderId);
-    if (data === null) return null;
-    tableAccounts.askForBill(ctx.actor, input.orderId);
-    const printer = printing.defaultPrinter();
-    const warning = printer === null ? null : await tickets.printPreBill(data);
-    const paper = printer === null ? PaperWidth.mm58 : profileOfPrinter(printer).paper;
-    return { title: `Precuenta · ${orderDisplayName(data.order)}`, text: ticketPreviewText(data, paper), columns: paper.chars, hasPrinter: printer !== null, warning };
-  }),
+    /** "Siguen pidiendo" (false) or the bill asked again (true). */
+    setBillStage: orderReaders.input(OrderInput.extend({ bill: z.boolean() })).mutation(({ ctx, input }) => {
+      services().tableAccounts.setBillStage(ctx.actor, input.orderId, input.bill);
+      return null;
+    }),
 
-  /** The pre-bill printed again as it reads now; null when sent, else the message to show. */
-  printPreBill: orderReaders.input(OrderInput).mutation(async ({ ctx, input }) => {
-    const data = await ctx.services.tickets.buildPreBill(input.orderId);
-    return { warning: data === null ? null : await ctx.services.tickets.printPreBill(data) };
-  }),
+    setGuests: orderReaders.input(OrderInput.extend({ guests: z.int({ error: GUESTS_TEXT }).min(0, GUESTS_TEXT).max(99, GUESTS_TEXT) })).mutation(({ ctx, input }) => {
+      services().tableAccounts.setGuests(ctx.actor, input.orderId, input.guests);
+      return null;
+    }),
 
-  /** "Siguen pidiendo" (false) or the bill asked again (true). */
-  setBillStage: orderReaders.input(OrderInput.extend({ bill: z.boolean() })).mutation(({ ctx, input }) => {
-    ctx.services.tableAccounts.setBillStage(ctx.actor, input.orderId, input.bill);
-    return null;
-  }),
+    /** The tip of one account of a table; the register's own dialog keeps the seller's right. */
+    setOrderTip: tipper.input(TipInput).mutation(({ ctx, input }) => ({ tipCents: services().tableAccounts.setTableTip(ctx.actor, input) })),
 
-  setGuests: orderReaders.input(OrderInput.extend({ guests: z.int({ error: GUESTS_TEXT }).min(0, GUESTS_TEXT).max(99, GUESTS_TEXT) })).mutation(({ ctx, input }) => {
-    ctx.services.tableAccounts.setGuests(ctx.actor, input.orderId, input.guests);
-    return null;
-  }),
+    /** Before a table order is charged: its tip by percent follows the present lines. */
+    refreshTipFromPercent: orderReaders.input(OrderInput).mutation(({ ctx, input }) => {
+      services().tableAccounts.refreshTipFromPercent(ctx.actor, input.orderId);
+      return null;
+    }),
 
-  /** The tip of one account of a table; the register's own dialog keeps the seller's right. */
-  setOrderTip: tipper.input(TipInput).mutation(({ ctx, input }) => ({ tipCents: ctx.services.tableAccounts.setTableTip(ctx.actor, input) })),
+    /** This account pays the tip of the whole table, or stops paying it. */
+    takeWholeTableTip: tipper.input(OrderInput.extend({ on: z.boolean() })).mutation(({ ctx, input }) => {
+      services().tableAccounts.takeWholeTableTip(ctx.actor, input.orderId, input.on);
+      return null;
+    }),
 
-  /** Before a table order is charged: its tip by percent follows the present lines. */
-  refreshTipFromPercent: orderReaders.input(OrderInput).mutation(({ ctx, input }) => {
-    ctx.services.tableAccounts.refreshTipFromPercent(ctx.actor, input.orderId);
-    return null;
-  }),
+    /** Merges the source order into the target. */
+    mergeOrders: splitter.input(z.object({ sourceId: RecordId, targetId: RecordId })).mutation(({ ctx, input }) => {
+      services().tableAccounts.mergeOrders(ctx.actor, input.sourceId, input.targetId);
+      return null;
+    }),
 
-  /** This account pays the tip of the whole table, or stops paying it. */
-  takeWholeTableTip: tipper.input(OrderInput.extend({ on: z.boolean() })).mutation(({ ctx, input }) => {
-    ctx.services.tableAccounts.takeWholeTableTip(ctx.actor, input.orderId, input.on);
-    return null;
-  }),
+    /** Moves the order to the table; the id of the order that holds its lines now. */
+    transferOrderToTable: splitter
+      .input(OrderInput.extend({ tableId: RecordId }))
+      .mutation(({ ctx, input }) => ({ orderId: services().tableAccounts.transferOrderToTable(ctx.actor, input.orderId, input.tableId) })),
 
-  /** Merges the source order into the target. */
-  mergeOrders: splitter.input(z.object({ sourceId: RecordId, targetId: RecordId })).mutation(({ ctx, input }) => {
-    ctx.services.tableAccounts.mergeOrders(ctx.actor, input.sourceId, input.targetId);
-    return null;
-  }),
+    /** What each account of an equal split would charge, nothing written. */
+    previewEqualSplit: splitter.input(OrderInput.extend({ parts: Parts })).query(({ ctx, input }) => {
+      const plan = services().tableAccounts.previewEqualSplit(ctx.actor, input.orderId, input.parts);
+      return { parts: plan.parts, tipPerPart: plan.tipPerPart, totalPerPart: plan.totalPerPart };
+    }),
 
-  /** Moves the order to the table; the id of the order that holds its lines now. */
-  transferOrderToTable: splitter
-    .input(OrderInput.extend({ tableId: RecordId }))
-    .mutation(({ ctx, input }) => ({ orderId: ctx.services.tableAccounts.transferOrderToTable(ctx.actor, input.orderId, input.tableId) })),
+    splitBillEqually: splitter
+      .input(OrderInput.extend({ parts: Parts }))
+      .mutation(({ ctx, input }) => ({ orderIds: services().tableAccounts.splitBillEqually(ctx.actor, input.orderId, input.parts) })),
 
-  /** What each account of an equal split would charge, nothing written. */
-  previewEqualSplit: splitter.input(OrderInput.extend({ parts: Parts })).query(({ ctx, input }) => {
-    const plan = ctx.services.tableAccounts.previewEqualSplit(ctx.actor, input.orderId, input.parts);
-    return { parts: plan.parts, tipPerPart: plan.tipPerPart, totalPerPart: plan.totalPerPart };
-  }),
+    /** The chosen units to a new account of the table; its id. */
+    splitBillByUnits: splitter
+      .input(OrderInput.extend({ selection: z.array(z.object({ lineId: RecordId, quantity: LineQuantity })).max(500) }))
+      .mutation(({ ctx, input }) => ({
+        orderId: services().tableAccounts.splitBillByUnits(ctx.actor, input.orderId, new Map(input.selection.map((s) => [s.lineId, s.quantity] as const))),
+      })),
 
-  splitBillEqually: splitter
-    .input(OrderInput.extend({ parts: Parts }))
-    .mutation(({ ctx, input }) => ({ orderIds: ctx.services.tableAccounts.splitBillEqually(ctx.actor, input.orderId, input.parts) })),
+    /** Gives an account split off by units back to its table's order; that order and what came back. */
+    rejoinSplitPart: splitter.input(OrderInput).mutation(({ ctx, input }) => {
+      const part = services().tableAccounts.rejoinSplitPart(ctx.actor, input.orderId);
+      return { tableOrderId: part.tableOrderId, givenBack: Object.fromEntries([...part.givenBack].map(([id, q]) => [id, decimalText(q)])) };
+    }),
 
-  /** The chosen units to a new account of the table; its id. */
-  splitBillByUnits: splitter
-    .input(OrderInput.extend({ selection: z.array(z.object({ lineId: RecordId, quantity: LineQuantity })).max(500) }))
-    .mutation(({ ctx, input }) => ({
-      orderId: ctx.services.tableAccounts.splitBillByUnits(ctx.actor, input.orderId, new Map(input.selection.map((s) => [s.lineId, s.quantity] as const))),
-    })),
-
-  /** Gives an account split off by units back to its table's order; that order and what came back. */
-  rejoinSplitPart: splitter.input(OrderInput).mutation(({ ctx, input }) => {
-    const part = ctx.services.tableAccounts.rejoinSplitPart(ctx.actor, input.orderId);
-    return { tableOrderId: part.tableOrderId, givenBack: Object.fromEntries([...part.givenBack].map(([id, q]) => [id, decimalText(q)])) };
-  }),
-
-  /** Frees a table opened and left unused; false for an order that was used. */
-  releaseIfEmpty: orderReaders.input(OrderInput).mutation(({ ctx, input }) => ctx.services.tableOrders.releaseIfEmpty(ctx.actor, input.orderId)),
-});
+    /** Frees a table opened and left unused; false for an order that was used. */
+    releaseIfEmpty: orderReaders.input(OrderInput).mutation(({ ctx, input }) => services().tableOrders.releaseIfEmpty(ctx.actor, input.orderId)),
+  });
+}

@@ -5,7 +5,7 @@ import { PRICE_TOO_LARGE_TEXT, QUANTITY_TOO_LARGE_TEXT } from '../../core/pricin
 import { lineVoidApprovalSubject, VOID_NEEDS_APPROVAL_TEXT } from '../../core/sales/orderVoidApproval';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { PERMISSION_MISSING_TEXT, SIGN_IN_REQUIRED_TEXT } from '../frame/permissions';
-import { createSessionContext } from '../frame/context';
+import { createSessionContext, NO_COMPANY_TEXT } from '../frame/context';
 import { publicError } from '../frame/errors';
 import { createHostState } from '../app/hostState';
 import { silentLog } from '../frame/log';
@@ -18,28 +18,35 @@ import { employees } from '../../core/schema/tables/employees';
 import { NUMBER_TEXT } from '../frame/inputs';
 import type { OrderPanelMessage } from './orderPanelView';
 import type { LineNamesView } from './saleOrderService';
-import { HOLD_LABEL_TEXT, salesRouter } from './router';
+import { HOLD_LABEL_TEXT, salesRouter, type SalesServices } from './router';
 import { saleFixture } from './testing/saleFixtures';
 
 function setup() {
   const f = saleFixture();
   f.product({ id: 'p1', name: 'Café', price: null });
   f.product({ id: 'p2', code: 'PAN', name: 'Pan', price: null });
-  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog(), services: { sales: f.sales } });
-  const callerAs = (actor: Actor | null) => {
+  const state = createHostState({ info: { name: 'Torqa', version: '0', profile: 'a' }, log: silentLog() });
+  // The procedures tested here reach the order service alone.
+  const procedures = salesRouter(() => ({ sales: f.sales }) as SalesServices);
+  const sessionOf = (actor: Actor | null) => {
     const session = createSocketSession(1, DEFAULT_SESSION_LIMITS);
     const row = actor === null ? null : f.db.find(employees, { id: actor.id });
     if (row !== null) session.user.signIn(row);
-    return createCallerFactory(salesRouter)(createSessionContext(state, session));
+    return session;
   };
+  const callerAs = (actor: Actor | null) => createCallerFactory(procedures)(createSessionContext(state, sessionOf(actor)));
   return {
     ...f,
+    /** The host's own procedures, with no company open. */
+    hostAs: (actor: Actor) => state.router.createCaller(createSessionContext(state, sessionOf(actor))),
     asCashier: callerAs(f.cashier),
     asWaiter: callerAs(f.waiter),
     asAccountant: callerAs(f.accountant),
     nobody: callerAs(null),
   };
 }
+
+type HostCaller = ReturnType<ReturnType<typeof setup>['hostAs']>;
 
 async function failureText(call: Promise<unknown>): Promise<string> {
   try {
@@ -65,6 +72,17 @@ describe('the sale procedures', () => {
     expect(await failureText(r.asAccountant.ensureCurrentOrder())).toBe(PERMISSION_MISSING_TEXT);
     expect(await failureText(r.asAccountant.addProduct({ orderId: 'x', productId: 'p1' }))).toBe(PERMISSION_MISSING_TEXT);
     expect(await failureText(r.asAccountant.holdCurrentOrder({ label: 'Mesa 1' }))).toBe(PERMISSION_MISSING_TEXT);
+    expect(everyRow(r.db)).toEqual(before);
+  });
+
+  it.each([
+    ['ensureCurrentOrder', (c: HostCaller) => c.sales.ensureCurrentOrder()],
+    ['cashGate', (c: HostCaller) => c.sales.cashGate()],
+    ['checkoutEnvironment', (c: HostCaller) => c.sales.checkoutEnvironment()],
+  ])('%s refuses in Spanish while no company is open', async (_name, call) => {
+    const r = setup();
+    const before = everyRow(r.db);
+    expect(await failureText(call(r.hostAs(r.cashier)))).toBe(NO_COMPANY_TEXT);
     expect(everyRow(r.db)).toEqual(before);
   });
 

@@ -62,7 +62,6 @@ export function gateOnlyCaller(role: string | null, over: Partial<EmployeeRow> =
     },
     company: unreachable,
     host: unreachable,
-    services: unreachable,
     now: () => {
       throw new PastTheGate('now');
     },
