@@ -50,13 +50,6 @@ const COUNTED = `NOT (${SET_APART}) AND NOT (COALESCE(d.status, '') = 'discarded
 const SOURCE = `FROM pos_orders o LEFT JOIN dte_links d ON d.order_id = o.id ${REPLACED}`;
 const ORDER_TABLES = ['pos_orders', 'dte_links'];
 const LINE_TABLES = ['pos_order_lines', 'products'];
-/** A quantity of a few plain digits, which SQL adds up exactly. */
-const WHOLE_QUANTITY = "(l.quantity GLOB '[0-9]*' AND l.quantity NOT GLOB '*[^0-9]*' AND length(l.quantity) <= 9)";
-/**
- * The signed quantities of a group as a list to add up: the whole ones already added in SQL,
- * then each other one, so that a long period parses a few texts rather than every line's.
- */
-const LINE_QUANTITIES = `COALESCE(SUM(CASE WHEN ${WHOLE_QUANTITY} THEN ${SIGN} * CAST(l.quantity AS INTEGER) END), 0) || ';' || COALESCE(group_concat(CASE WHEN NOT ${WHOLE_QUANTITY} THEN CASE WHEN o.document_type IN ('05', '18') THEN '-' || l.quantity ELSE l.quantity END END, ';'), '')`;
 const TENDERS = "json_each(COALESCE(o.payments_json, json_array(json_object('code', COALESCE(o.payment_method, '01'), 'amount_cents', o.total_cents))))";
 
 /** A typed term as a LIKE pattern that matches only its own text, anywhere in the column. */
@@ -277,7 +270,7 @@ function breakdownQuery(q: SalesReportQuery, where: SqlFragment): SqlFragment {
   // The product's own row is read only for its category: a line keeps its product's key and name.
   const productJoin = product ? '' : ' LEFT JOIN products p ON p.id = l.product_id';
   const head = raw(
-    `SELECT ${key} AS k, ${label} AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, SUM(${SIGN} * ${LINE_TOTAL}) AS tot, SUM(${SIGN} * ${LINE_BASE}) AS base, 0 AS iva, ${LINE_QUANTITIES} AS qty, COUNT(DISTINCT o.id) AS docs ${SOURCE} JOIN pos_order_lines l ON l.order_id = o.id AND l.deleted = 0${productJoin} WHERE `,
+    `SELECT ${key} AS k, ${label} AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, SUM(${SIGN} * ${LINE_TOTAL}) AS tot, SUM(${SIGN} * ${LINE_BASE}) AS base, 0 AS iva, group_concat(CASE WHEN o.document_type IN ('05', '18') THEN '-' || l.quantity ELSE l.quantity END, ';') AS qty, COUNT(DISTINCT o.id) AS docs ${SOURCE} JOIN pos_order_lines l ON l.order_id = o.id AND l.deleted = 0${productJoin} WHERE `,
     [...ORDER_TABLES, ...LINE_TABLES],
   );
   // One text per group sorts faster than four columns, most of whose leading values tie; the
