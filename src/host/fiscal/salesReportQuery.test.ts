@@ -10,6 +10,8 @@ import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql, SqlFragment } from '../../core/schema/sql';
 import { loadSalesDetail, runSalesReport, salesGroupRowFromSql, salesReportWhere } from './salesReportQuery';
 import { seedPaidSale, seedProduct, type SaleSeed } from './testing/salesReportFixtures';
+import { dropLocalObjectSet } from '../data/localObjects';
+import { SALES_DAY_TOTALS } from '../../core/fiscal/salesDayTotals';
 
 const DAY = Date.UTC(2026, 0, 15, 6);
 const END = DAY + 86_400_000;
@@ -366,8 +368,11 @@ describe('the rows by product and by category', () => {
         fc.array(saleArb, { minLength: 1, maxLength: 25 }),
         fc.constantFrom(NO_SALES_FILTERS, { ...NO_SALES_FILTERS, documentTypes: ['03', '05'] }, { ...NO_SALES_FILTERS, sealed: true }),
         fc.constantFrom<[number, number]>([DAY, END], [DAY - 86_400_000, END + 86_400_000]),
-        (sales, filters, [from, to]) => {
+        // Read through the shares of the totals kept per day, or, in a file without them, the links.
+        fc.boolean(),
+        (sales, filters, [from, to], kept) => {
           const db = dbWith(seedsOf(sales));
+          if (!kept) dropLocalObjectSet(db.connection, SALES_DAY_TOTALS);
           const q = query({ from, to, grouping, filters });
           expect(runSalesReport(db, q).rows).toEqual(plainReport(db, q).lineRows);
         },
