@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decimalText, parseDecimal } from '../decimal/decimal';
+import { addDecimals, Decimal, decimalText, parseDecimal, tryParseDecimal } from '../decimal/decimal';
 import { DocumentKind, DteStatus } from '../enums/fiscal';
 import { PaymentMethod, TaxTreatment } from '../enums/sales';
 import { averageTicketCents, dayLabel, parseQuantityList, salesGroupLabel, summarizeSales, type SalesDetailRow, type SalesDetailLine } from './salesReport';
@@ -149,5 +150,16 @@ describe('report helpers', () => {
     expect(decimalText(parseQuantityList('-2;5'))).toBe('3');
     expect(decimalText(parseQuantityList(4))).toBe('4');
     expect(dayLabel(Date.UTC(2025, 2, 5, 12))).toBe('05/03/2025');
+  });
+
+  it('adds a long list of repeated quantities to the sum and scale of adding them one by one', () => {
+    const part = fc.constantFrom('1', '2', '-2', '0.5', '-0.50', '3.125', '1000000000000', '--1', 'x', '');
+    fc.assert(
+      fc.property(fc.array(part, { maxLength: 60 }), (parts) => {
+        const oneByOne = parts.reduce((sum, p) => (p === '' ? sum : addDecimals(sum, tryParseDecimal(p) ?? Decimal.zero)), Decimal.zero);
+        const sum = parseQuantityList(parts.join(';'));
+        expect([sum.unscaled, sum.scale]).toEqual([oneByOne.unscaled, oneByOne.scale]);
+      }),
+    );
   });
 });

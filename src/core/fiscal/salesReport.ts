@@ -243,10 +243,16 @@ export function sortGroups(groups: SalesGroup[], grouping: SalesGrouping): Sales
 /** A list of quantities as SQL joins them ("1;-2.5"): the sum, a part that does not read counting 0. */
 export function parseQuantityList(value: string | number | null): Decimal {
   if (typeof value === 'number') return tryParseDecimal(String(value)) ?? Decimal.zero;
-  let sum = Decimal.zero;
+  // A long period repeats a few quantities many times: each distinct text is read once and
+  // added as many times as it stands, which gives the same sum (and scale) as part by part.
+  const times = new Map<string, number>();
   for (const part of (value ?? '').split(';')) {
-    if (part === '') continue;
-    sum = addDecimals(sum, tryParseDecimal(part) ?? Decimal.zero);
+    if (part !== '') times.set(part, (times.get(part) ?? 0) + 1);
+  }
+  let sum = Decimal.zero;
+  for (const [part, n] of times) {
+    const d = tryParseDecimal(part) ?? Decimal.zero;
+    sum = addDecimals(sum, new Decimal(d.unscaled * BigInt(n), d.scale));
   }
   return sum;
 }

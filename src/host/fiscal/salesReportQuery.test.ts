@@ -10,6 +10,8 @@ import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql, SqlFragment } from '../../core/schema/sql';
 import { loadSalesDetail, runSalesReport, salesGroupRowFromSql, salesReportWhere } from './salesReportQuery';
 import { seedPaidSale, seedProduct, type SaleSeed } from './testing/salesReportFixtures';
+import { dropLocalObjectSet } from '../data/localObjects';
+import { SALES_DAY_TOTALS } from '../../core/fiscal/salesDayTotals';
 
 const DAY = Date.UTC(2026, 0, 15, 6);
 const END = DAY + 86_400_000;
@@ -165,7 +167,7 @@ const saleArb = fc.record({
   lines: fc.array(
     fc.record({
       product: fc.constantFrom('p1', 'p2', null),
-      quantity: fc.constantFrom('1', '2', '0.5', '3.25'),
+      quantity: fc.constantFrom('1', '2', '12', '0.5', '3.25', '1000000000'),
       tax: fc.constantFrom(TaxTreatment.gravada, TaxTreatment.gravada, TaxTreatment.exenta, TaxTreatment.noSujeta),
       cents: fc.integer({ min: 1, max: 20_000 }),
     }),
@@ -200,7 +202,7 @@ function seedsOf(sales: readonly Sale[]): SaleSeed[] {
       replacesOrderId: s.replaces === null || s.replaces >= i ? null : `s${s.replaces}`,
       lines: s.lines.map((l) => ({
         productId: l.product,
-        description: l.product === 'p1' ? 'Gaseosa lata 355 ml' : l.product === 'p2' ? 'Pan dulce' : `Libre ${l.cents % 3}`,
+        description: l.product === 'p1' ? 'Gaseosa lata 355 ml' : l.product === 'p2' ? 'Pan dulce' : `Libre${l.cents % 3 === 0 ? '' : ` ${l.cents % 3}`}`,
         quantity: l.quantity,
         tax: l.tax,
         lineTotalCents: l.cents,
@@ -249,6 +251,10 @@ const P_NOTE = "o.document_type IN ('05', '06', '18')";
 const P_APART =
   "(COALESCE(d.void_status, '') IN ('voided', 'pending', 'sending') OR (COALESCE(d.status, '') <> 'discarded' AND EXISTS (SELECT 1 FROM pos_orders r LEFT JOIN dte_links rd ON rd.order_id = r.id WHERE r.replaces_order_id = o.id AND r.state = 'paid' AND COALESCE(rd.status, '') <> 'discarded')))";
 const P_COUNTED = `NOT (${P_APART}) AND NOT (COALESCE(d.status, '') = 'discarded')`;
+const P_LINE_TOTAL =
+  "(CASE WHEN l.tax <> 'gravada' THEN l.line_total_cents WHEN o.document_type IN ('01', '18') THEN l.line_total_cents ELSE (l.line_total_cents * 226 + 100) / 200 END)";
+const P_LINE_BASE =
+  "(CASE WHEN l.tax <> 'gravada' THEN l.line_total_cents WHEN o.document_type IN ('01', '18') THEN (l.line_total_cents * 200 + 113) / 226 ELSE l.line_total_cents END)";
 const P_FROM = 'FROM pos_orders o NOT INDEXED LEFT JOIN dte_links d NOT INDEXED ON d.order_id = o.id';
 
 function plainKey(grouping: SalesGrouping, hourly: boolean): string {
@@ -280,6 +286,12 @@ function plainReport(db: CompanyDb, q: SalesReportQuery) {
     `SELECT ${key} AS k, MAX(trim(o.employee_name)) AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, SUM(${P_SIGN} * o.total_cents) AS tot, SUM(${P_SIGN} * (${P_GRAV} + ${P_EXE} + ${P_NSU})) AS base, SUM(${P_SIGN} * o.iva_cents) AS iva, 0 AS qty, COUNT(*) AS docs ${P_FROM} WHERE `,
     ` AND ${P_COUNTED} GROUP BY k, t, est, pos ORDER BY k, t, est, pos`,
   ).map((r) => salesGroupRowFromSql(r as never, q.grouping, q.hourly));
+  const product = q.grouping === SalesGrouping.product;
+  const lineKey = product ? 'COALESCE(l.product_id, l.sku, l.description)' : "COALESCE(p.category, '')";
+  const lineRows = run(
+    `SELECT ${lineKey} AS k, ${product ? 'MAX(l.description)' : "CASE WHEN COALESCE(p.category, '') = '' THEN 'Sin categoría' ELSE p.category END"} AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, SUM(${P_SIGN} * ${P_LINE_TOTAL}) AS tot, SUM(${P_SIGN} * ${P_LINE_BASE}) AS base, 0 AS iva, group_concat(CASE WHEN o.document_type IN ('05', '18') THEN '-' || l.quantity ELSE l.quantity END, ';') AS qty, COUNT(DISTINCT o.id) AS docs ${P_FROM} JOIN pos_order_lines l NOT INDEXED ON l.order_id = o.id AND l.deleted = 0 LEFT JOIN products p ON p.id = l.product_id WHERE `,
+    ` AND ${P_COUNTED} GROUP BY k, t, est, pos ORDER BY k, t, est, pos`,
+  ).map((r) => salesGroupRowFromSql(r as never, q.grouping, q.hourly));
   const groups = q.hourly
     ? []
     : sortGroups(
@@ -295,6 +307,7 @@ function plainReport(db: CompanyDb, q: SalesReportQuery) {
     discarded: { count: n(t.disc_n), cents: n(t.disc_c) },
     counts: [n(t.unsealed), n(t.rejected), n(t.sales_n), n(t.sales_c)],
     rows,
+    lineRows,
     groups,
   };
 }
@@ -318,10 +331,12 @@ describe('runSalesReport and the plain queries', () => {
         fc.boolean(),
         filtersArb,
         fc.constantFrom<[string | null, string | null]>([null, null], ['u1', null], [null, ' Ana ']),
-        (sales, grouping, hourly, filters, [employeeId, employeeName]) => {
+        // One day, or the three days about it that hold every sale.
+        fc.constantFrom<[number, number]>([DAY, END], [DAY - 86_400_000, END + 86_400_000]),
+        (sales, grouping, hourly, filters, [employeeId, employeeName], [from, to]) => {
           const db = dbWith(seedsOf(sales));
           if (dropIndexes) for (const name of ['local_idx_orders_sales_report', 'local_idx_dte_links_report']) db.connection.exec(`DROP INDEX IF EXISTS ${name}`);
-          const q = query({ grouping, hourly, employeeId, employeeName, filters: { ...NO_SALES_FILTERS, ...filters } });
+          const q = query({ from, to, grouping, hourly, employeeId, employeeName, filters: { ...NO_SALES_FILTERS, ...filters } });
           const { report, rows } = runSalesReport(db, q);
           const plain = plainReport(db, q);
           expect({ totals: report.totals, voided: report.voided, discarded: report.discarded, counts: [report.unsealedCount, report.rejectedCount, report.salesCount, report.salesCents] }).toEqual({
@@ -333,10 +348,36 @@ describe('runSalesReport and the plain queries', () => {
           if (hourly || BY_DOCUMENT.includes(grouping)) {
             expect(rows).toEqual(plain.rows);
             expect(report.groups).toEqual(plain.groups);
+          } else if (!hourly && (grouping === SalesGrouping.product || grouping === SalesGrouping.category)) {
+            expect(rows).toEqual(plain.lineRows);
           }
         },
       ),
       { numRuns: 80 },
+    );
+  }, 120_000);
+});
+
+describe('the rows by product and by category', () => {
+  it.each([
+    ['product', SalesGrouping.product],
+    ['category', SalesGrouping.category],
+  ])('equal the plain query over every line, its quantities added one by one (%s)', (_name, grouping) => {
+    fc.assert(
+      fc.property(
+        fc.array(saleArb, { minLength: 1, maxLength: 25 }),
+        fc.constantFrom(NO_SALES_FILTERS, { ...NO_SALES_FILTERS, documentTypes: ['03', '05'] }, { ...NO_SALES_FILTERS, sealed: true }),
+        fc.constantFrom<[number, number]>([DAY, END], [DAY - 86_400_000, END + 86_400_000]),
+        // Read through the shares of the totals kept per day, or, in a file without them, the links.
+        fc.boolean(),
+        (sales, filters, [from, to], kept) => {
+          const db = dbWith(seedsOf(sales));
+          if (!kept) dropLocalObjectSet(db.connection, SALES_DAY_TOTALS);
+          const q = query({ from, to, grouping, filters });
+          expect(runSalesReport(db, q).rows).toEqual(plainReport(db, q).lineRows);
+        },
+      ),
+      { numRuns: 60 },
     );
   }, 120_000);
 });

@@ -19,7 +19,7 @@ import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { joinSql, sql, SqlFragment, type SelectedRow, type SqlValue } from '../../core/schema/sql';
-import { SALES_DAY_SUMS, SALES_DAY_TOTALS, SALES_DAYS_TABLE } from '../../core/fiscal/salesDayTotals';
+import { SALE_SHARES_TABLE, SALES_DAY_SUMS, SALES_DAY_TOTALS, SALES_DAYS_TABLE } from '../../core/fiscal/salesDayTotals';
 
 /** Our own SQL text, naming the tables it reads so that watches know them. */
 function raw(text: string, tables: readonly string[] = []): SqlFragment {
@@ -253,8 +253,7 @@ interface BreakdownRow {
 }
 
 /** The breakdown of the groupings by line or by tender, each a pass of its own. */
-function breakdownQuery(q: SalesReportQuery, where: SqlFragment): SqlFragment {
-  const tail = raw(' GROUP BY k, t, est, pos');
+function breakdownQuery(db: CompanyDb, q: SalesReportQuery, where: SqlFragment): SqlFragment {
   if (q.grouping === SalesGrouping.paymentMethod) {
     const credit = raw(
       `SELECT 'credit' AS k, 'Al crédito' AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, SUM(o.total_cents) AS tot, 0 AS base, 0 AS iva, 0 AS qty, COUNT(*) AS docs ${SOURCE} WHERE `,
@@ -268,11 +267,20 @@ function breakdownQuery(q: SalesReportQuery, where: SqlFragment): SqlFragment {
   const product = q.grouping === SalesGrouping.product;
   const key = product ? 'COALESCE(l.product_id, l.sku, l.description)' : "COALESCE(p.category, '')";
   const label = product ? 'MAX(l.description)' : "CASE WHEN COALESCE(p.category, '') = '' THEN 'Sin categoría' ELSE p.category END";
+  // The product's own row is read only for its category: a line keeps its product's key and name.
+  const productJoin = product ? '' : ' LEFT JOIN products p ON p.id = l.product_id';
+  // Where the kept days are whole, each sale's share there says whether it counts (its class
+  // 0), one look-up instead of its link and its replacements; the seal filter still needs the link.
+  const shares = q.filters.sealed === null && dayTotalsKept(db);
+  const source = shares ? `FROM pos_orders o JOIN ${SALE_SHARES_TABLE} s ON s.order_id = o.id AND s.c = 0` : SOURCE;
   const head = raw(
-    `SELECT ${key} AS k, ${label} AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, SUM(${SIGN} * ${LINE_TOTAL}) AS tot, SUM(${SIGN} * ${LINE_BASE}) AS base, 0 AS iva, group_concat(CASE WHEN o.document_type IN ('05', '18') THEN '-' || l.quantity ELSE l.quantity END, ';') AS qty, COUNT(DISTINCT o.id) AS docs ${SOURCE} JOIN pos_order_lines l ON l.order_id = o.id AND l.deleted = 0 LEFT JOIN products p ON p.id = l.product_id WHERE `,
+    `SELECT ${key} AS k, ${label} AS lbl, o.document_type AS t, o.establishment AS est, o.point_of_sale AS pos, SUM(${SIGN} * ${LINE_TOTAL}) AS tot, SUM(${SIGN} * ${LINE_BASE}) AS base, 0 AS iva, group_concat(CASE WHEN o.document_type IN ('05', '18') THEN '-' || l.quantity ELSE l.quantity END, ';') AS qty, COUNT(DISTINCT o.id) AS docs ${source} JOIN pos_order_lines l ON l.order_id = o.id AND l.deleted = 0${productJoin} WHERE `,
     [...ORDER_TABLES, ...LINE_TABLES],
   );
-  return sql`${head}${where} AND ${raw(COUNTED)}${tail}`;
+  // One text per group sorts faster than four columns, most of whose leading values tie; the
+  // key quotes each part, so that two groups never share it, and the rows keep the columns' order.
+  const group = `GROUP BY quote(${key}) || quote(o.document_type) || quote(o.establishment) || quote(o.point_of_sale) ORDER BY k, t, est, pos`;
+  return sql`${head}${where} ${raw(shares ? group : `AND ${COUNTED} ${group}`)}`;
 }
 
 /** One breakdown row of SQL as the report keeps it. */
@@ -379,6 +387,12 @@ function dayTotalsKey(grouping: SalesGrouping): string | null {
   }
 }
 
+/** Whether the totals kept per day are whole in this file (an opening makes them where missing). */
+function dayTotalsKept(db: CompanyDb): boolean {
+  const present = db.connection.prepare('SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (SELECT value FROM json_each(?))').get(JSON.stringify(SALES_DAY_TOTALS.names)) as { n: number };
+  return present.n === SALES_DAY_TOTALS.names.length;
+}
+
 /**
  * The pass read from the totals kept per day, when they answer it: whole local days, a branch's
  * every sale (no filter, no own-sales scope), keyed by what a day's row keeps.
@@ -389,8 +403,7 @@ function keptPass(db: CompanyDb, q: SalesReportQuery, byDocument: boolean): SqlF
   if (q.hourly || !unfiltered || q.employeeId !== null || q.employeeName !== null || !isLocalMidnight(q.from) || !isLocalMidnight(q.to) || q.to <= q.from) return null;
   const key = byDocument ? dayTotalsKey(q.grouping) : "''";
   if (key === null) return null;
-  const present = db.connection.prepare('SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (SELECT value FROM json_each(?))').get(JSON.stringify(SALES_DAY_TOTALS.names)) as { n: number };
-  if (present.n !== SALES_DAY_TOTALS.names.length) return null;
+  if (!dayTotalsKept(db)) return null;
   const head = raw(
     `SELECT ${key} AS k, NULL AS lbl, t, est, CASE WHEN pos_null THEN NULL ELSE pos END AS pos, c, u, SUM(n) AS n, ${SALES_DAY_SUMS.map((s) => `SUM(${s}) AS ${s}`).join(', ')} FROM ${SALES_DAYS_TABLE} WHERE `,
     ORDER_TABLES,
@@ -407,7 +420,7 @@ export function runSalesReport(db: CompanyDb, q: SalesReportQuery): SalesReportR
   const pass = db.query<PassRow>(passQuery).map(signedSums);
   const counted = pass.filter((r) => r.c === 0);
   const countAnd = (of: readonly PassSums[]): CountAndCents => ({ count: of.reduce((a, r) => a + r.n, 0), cents: of.reduce((a, r) => a + r.plain, 0) });
-  const rows = byDocument ? documentRowsOf(q, counted) : db.query<BreakdownRow>(breakdownQuery(q, where)).map((r) => salesGroupRowFromSql(r, q.grouping, q.hourly));
+  const rows = byDocument ? documentRowsOf(q, counted) : db.query<BreakdownRow>(breakdownQuery(db, q, where)).map((r) => salesGroupRowFromSql(r, q.grouping, q.hourly));
   const groups = q.hourly ? [] : byDocument ? documentGroupsOf(q, counted) : lineGroupsOf(q, rows);
   return {
     report: {
