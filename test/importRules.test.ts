@@ -17,8 +17,6 @@ import { describe, expect, it } from 'vitest';
  * The screens' features share one floor and never import each other: a feature reaches another
  * by a route (its path) or through the kit. A new module takes its floor here. Test files and
  * `testing` helpers, which exercise the whole program, may reach any floor.
- * One type comes down in src/host: the procedure frame takes `HostServices`, the type of what
- * the composition root makes, from src/host/app/services.ts (`import type` only).
  *
  * And among the files of src/host, no circle of value imports (imports that load the module at
  * run time; `import type` and `export type` are erased and do not count).
@@ -191,12 +189,8 @@ function moduleOf(relPath: string): { tree: Tree; name: string } | null {
   return m === null ? null : { tree: m[1] as Tree, name: m[2] as string };
 }
 
-/** The one file whose type the frame may take from the composition root, by its module name. */
-const COMPOSITION_TYPES = 'src/host/app/services';
-
 /** Why an import from `from` to `to` breaks the floors, or null when it keeps to them. */
-function floorProblem(from: string, to: string, typeOnly: boolean): string | null {
-  if (typeOnly && from.startsWith('src/host/frame/') && to.replace(/\.ts$/, '') === COMPOSITION_TYPES) return null;
+function floorProblem(from: string, to: string): string | null {
   const a = moduleOf(from);
   const b = moduleOf(to);
   if (a === null || b === null || a.tree !== b.tree || a.name === b.name) return null;
@@ -302,7 +296,7 @@ function checkFile(relPath: string, source: string): string[] {
       const targetTree = treeOf(target);
       if (targetTree === 'test-support' && testFile) continue;
       if (!testFile && !relPath.includes('/testing/')) {
-        const floor = floorProblem(relPath, target, ref.typeOnly);
+        const floor = floorProblem(relPath, target);
         if (floor !== null) {
           refuse(floor);
           continue;
@@ -495,7 +489,7 @@ describe('the import checker itself', () => {
     ['src/host/frame/trpc.ts', "import type { Actor } from '../../core/access';", true],
     ['src/host/cash/router.ts', "import { procedure } from '../frame/trpc';", true],
     ['src/host/app/router.ts', "import { cashRouter } from '../cash/router';", true],
-    ['src/host/frame/context.ts', "import type { HostServices } from '../app/services';", true],
+    ['src/host/frame/context.ts', "import type { HostServices } from '../app/services';", false],
     ['src/host/frame/context.ts', "import { type HostServices } from '../app/services';", false],
     ['src/host/frame/context.ts', "import { servicesView } from '../app/services';", false],
     ['src/host/frame/context.ts', "import type { CompanyServices } from '../app/companyServices';", false],

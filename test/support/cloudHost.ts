@@ -1,14 +1,13 @@
 // Test support: a host of the customer edition on a throwaway profile, pinned to a fake cloud,
 // with screen sessions calling the procedures as the screens would.
 import { expect } from 'vitest';
-import { type HostState } from '../../src/host/frame/host';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startFakeCloud, type FakeCloud } from './fakeCloud/fakeCloud';
 import { openCompanyAtStart, type CompanyStartRequest } from '../../src/host/setup/companyStartup';
 import { createSessionContext } from '../../src/host/frame/context';
-import { createHostState } from '../../src/host/app/hostState';
+import { createHostState, type ComposedHost } from '../../src/host/app/hostState';
 import { HostAppLog } from '../../src/host/frame/log';
 import type { AppRouter } from '../../src/host/app/router';
 import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../src/host/frame/socketSession';
@@ -22,7 +21,7 @@ export interface CloudHostTab {
 }
 
 export interface CloudHost {
-  readonly state: HostState;
+  readonly state: ComposedHost;
   readonly log: HostAppLog;
   readonly request: CompanyStartRequest;
   tab(): CloudHostTab;
@@ -44,7 +43,7 @@ export async function cloudProfile(options: { cloud?: FakeCloud; profile?: strin
   const profile = options.profile ?? 'a';
   const paths = profilePaths({ XDG_DATA_HOME: dataHome, TORQA_PROFILE: profile });
   const cloud = options.cloud ?? (await startFakeCloud());
-  const hosts: HostState[] = [];
+  const hosts: ComposedHost[] = [];
   return {
     dataHome,
     paths,

@@ -3,8 +3,7 @@
 import { createTRPCClient, localLink } from '@trpc/client';
 import { employeeRow } from '../../src/host/access/testing/employeeRows';
 import { createSessionContext } from '../../src/host/frame/context';
-import { createHostState } from '../../src/host/app/hostState';
-import type { HostState } from '../../src/host/frame/host';
+import { createHostState, type ComposedHost } from '../../src/host/app/hostState';
 import { silentLog } from '../../src/host/frame/log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../src/host/frame/socketSession';
 import { memoryApp } from '../../src/host/frame/testing/memoryApp';
@@ -13,7 +12,7 @@ import type { ListsClient } from '../../src/ui/kit/list/listsClient';
 
 export interface ListsTestHost {
   readonly client: ListsClient;
-  readonly state: HostState;
+  readonly state: ComposedHost;
   readonly session: SocketSession;
 }
 

@@ -19,6 +19,11 @@ export interface ComposedHost extends HostState {
   readonly router: AppRouter;
   /** The host's own services, made once; they outlive the companies. */
   readonly hostServices: HostLevelServices;
+  /**
+   * The open company's services with the host's own, for the composition and tests; a Spanish
+   * refusal while none is open. No procedure or service reaches it: each is handed what it uses.
+   */
+  readonly services: HostServices;
 }
 
 export function createHostState(d: {

@@ -16,7 +16,9 @@ import { markEntryPoint } from '../startup/processAge';
 import { openHelpAtStartup } from '../help/helpService';
 import { helpClientFactory } from '../help/helpUpdates';
 import { hostHelpLink } from '../help/helpLink';
-import type { HostState } from '../frame/host';
+import type { ComposedHost } from './hostState';
+import { UserFailure } from '../../core/failures/failures';
+import { NO_COMPANY_TEXT } from '../frame/context';
 
 export interface RunHostOptions {
   /** Stop when the process that started this one ends (npm start). */
@@ -44,12 +46,16 @@ export async function runHost(options: RunHostOptions = {}): Promise<void> {
   process.once('exit', () => lock.release());
   const log = new HostAppLog();
   // The help updates reach the cloud of whichever company is open when they run.
-  let hostState: HostState | null = null;
+  let hostState: ComposedHost | null = null;
+  const openServices = () => {
+    if (hostState === null) throw new UserFailure(NO_COMPANY_TEXT);
+    return hostState.services;
+  };
   const { help, stop: stopHelp } = openHelpAtStartup({
     profileFolder: paths.profileFolder,
     folder: path.join(repoRoot(), 'content', 'help'),
     log,
-    clientFactory: helpClientFactory(hostHelpLink(() => hostState)),
+    clientFactory: helpClientFactory(hostHelpLink(() => hostState, openServices)),
   });
   const host = await startHost({ port, profile: paths.profile, distDir: path.join(repoRoot(), 'dist', 'ui'), log, help });
   hostState = host.state;

@@ -14,6 +14,8 @@ import { CONTACTS_LIST_KEY } from '../../core/contacts/contactsList';
 import { recordMetric } from '../data/metrics';
 import type { HostState } from '../frame/host';
 import { requireView } from '../frame/permissions';
+import { NO_COMPANY_TEXT } from '../frame/context';
+import { UserFailure } from '../../core/failures/failures';
 import { documentsList } from '../lists/documents/documentsList';
 import { galleryProductsList } from '../lists/gallery/galleryProducts';
 import { contactsList } from '../lists/contactsList';
@@ -66,6 +68,11 @@ function staffApiOf(host: HostState): () => StaffApi {
 
 /** The host's own services: they outlive the companies and reach the open one when asked. */
 export function hostLevelServices(host: HostState, company: () => CompanyServices | null, help?: HelpService) {
+  const openCompany = (): CompanyServices => {
+    const services = company();
+    if (services === null) throw new UserFailure(NO_COMPANY_TEXT);
+    return services;
+  };
   const lists = createListsService({ registry: hostLists, company: () => host.company, documents: () => company()?.documents ?? null });
   const staffApi = staffApiOf(host);
   const staff = createStaffHolder({ api: staffApi, now: () => Date.now() });
@@ -85,7 +92,7 @@ export function hostLevelServices(host: HostState, company: () => CompanyService
     lists,
     contactList,
     productList,
-    setup: createSetupService({ host }),
+    setup: createSetupService({ host, company: openCompany }),
     firstFrame: createFirstFrame({
       now: () => Date.now(),
       entryPointAt: entryPointMs,

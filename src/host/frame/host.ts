@@ -4,7 +4,6 @@
 import type { TabResumes } from './tabResume';
 import type { CompanyMode } from '../startup/companyRegistry';
 import type { AppState } from './appState';
-import type { HostServices } from '../app/services';
 import type { HostAppLog } from './log';
 import type { SocketSession } from './socketSession';
 import type { ValueCell } from './valueCell';
@@ -40,8 +39,6 @@ export interface HostState {
   readonly startup: ValueCell<StartupView>;
   /** The open company; none while none is open. */
   readonly company: AppState | null;
-  /** The open company's services with the host's own; a Spanish refusal while none is open. */
-  readonly services: HostServices;
   readonly now: () => number;
   readonly log: HostAppLog;
   /** The screen sessions connected now. */

@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { HostState } from '../frame/host';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { setKeyValue } from '../data/keyValues';
-import { hostHelpLink } from './helpLink';
+import { hostHelpLink, type HelpLinkServices } from './helpLink';
 import { helpClientFactory, type HelpTransport } from './helpUpdates';
 
 /** A host with a company whose stored settings are these; its device key store is empty. */
 function hostWith(mode: 'developer' | 'device', settings: Record<string, string>) {
   const app = memoryApp({ entry: { mode } });
   for (const [key, value] of Object.entries(settings)) setKeyValue(app.db, key, value);
-  const state = { company: app, services: {} } as unknown as HostState;
-  return { app, link: hostHelpLink(() => state) };
+  const state = { company: app } as unknown as HostState;
+  return { app, link: hostHelpLink(() => state, () => ({}) as HelpLinkServices) };
 }
 
 describe('the cloud the help updates reach', () => {

@@ -3,9 +3,16 @@
 // no credential for a cloud, or no address of its own: no link, and no request to any cloud.
 import { readDeviceToken } from '../frame/deviceCredential';
 import type { HostState } from '../frame/host';
+import type { Services } from '../frame/trpc';
+import type { CompanyCloud } from '../cloud/companyCloud';
 import type { HelpCloudLink } from './helpUpdates';
 
-export function hostHelpLink(host: () => HostState | null): () => Promise<HelpCloudLink | null> {
+/** What the link uses of the open company: its cloud client, for the device's token. */
+export interface HelpLinkServices {
+  readonly cloud: Pick<CompanyCloud, 'deviceApiClient' | 'tokenProvider'>;
+}
+
+export function hostHelpLink(host: () => HostState | null, services: Services<HelpLinkServices>): () => Promise<HelpCloudLink | null> {
   return async () => {
     const state = host();
     const app = state?.company ?? null;
@@ -21,7 +28,7 @@ export function hostHelpLink(host: () => HostState | null): () => Promise<HelpCl
       address: config.apiUrl,
       pinning: app.cloudPinning,
       async token() {
-        const cloud = state.services.cloud;
+        const cloud = services().cloud;
         const client = await cloud.deviceApiClient();
         const provider = cloud.tokenProvider();
         return provider === null ? client.credential : provider.getDeviceAccessToken();

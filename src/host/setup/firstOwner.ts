@@ -17,6 +17,9 @@ import { findDeviceEmployee } from '../access/employeeLists';
 import type { AppState } from '../frame/appState';
 import { type HostState } from '../frame/host';
 import type { SocketSession } from '../frame/socketSession';
+import type { Services } from '../frame/trpc';
+import type { CompanyCloud } from '../cloud/companyCloud';
+import type { AccessService } from '../access/accessService';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { ApiAppUserInput, appUserOfRow, CLOUD_SOURCE, createAppUser, downloadPortalUsers, storePortalUsers } from '../cloud/portalUsers';
 import { employees } from '../../core/schema/tables/employees';
@@ -29,6 +32,12 @@ export type FirstOwnerOpening = { readonly finished: true } | { readonly finishe
 export type FirstOwnerResult =
   | { readonly ok: true }
   | { readonly ok: false; readonly problems: readonly FieldProblem<FirstOwnerField>[]; readonly error: string | null };
+
+/** What the first owner uses of the open company: its cloud client and the PIN sign-in. */
+export interface FirstOwnerServices {
+  readonly cloud: CompanyCloud;
+  readonly access: Pick<AccessService, 'signIn'>;
+}
 
 const requestIds = new WeakMap<SocketSession, string>();
 
@@ -56,10 +65,10 @@ export function finishFirstOwner(state: HostState, app: AppState): void {
 }
 
 /** The screen's opening step: the company's users, and the form only when there are none. */
-export async function openFirstOwner(state: HostState, session: SocketSession): Promise<FirstOwnerOpening> {
+export async function openFirstOwner(state: HostState, services: Services<FirstOwnerServices>, session: SocketSession): Promise<FirstOwnerOpening> {
   const app = waitingCompany(state);
   requestIdOf(session, state.now());
-  const result = await downloadPortalUsers(app, state.services.cloud);
+  const result = await downloadPortalUsers(app, services().cloud);
   if (state.company !== app || app.isClosed) return { finished: false, error: null };
   if (result.ok && result.count > 0) {
     finishFirstOwner(state, app);
@@ -70,20 +79,25 @@ export async function openFirstOwner(state: HostState, session: SocketSession): 
 }
 
 /** Creates the owner at the service, copies the company's users here and signs the owner in. */
-export async function createFirstOwner(state: HostState, session: SocketSession, form: FirstOwnerForm): Promise<FirstOwnerResult> {
+export async function createFirstOwner(
+  state: HostState,
+  services: Services<FirstOwnerServices>,
+  session: SocketSession,
+  form: FirstOwnerForm,
+): Promise<FirstOwnerResult> {
   const app = waitingCompany(state);
   const problems = checkFirstOwnerForm(form);
   if (problems.length > 0) return { ok: false, problems, error: null };
   const requestId = requestIdOf(session, state.now());
   const config = app.deviceConfig();
   try {
-    const client = await state.services.cloud.deviceApiClient();
+    const client = await services().cloud.deviceApiClient();
     const input = new ApiAppUserInput(trimmedText(form.name), form.pin, ['owner'], [config.emitterId], []);
     const owner = await createAppUser(client, input, `first-owner-${requestId}`);
     const others = app.db.select(employees).filter((row) => row.source === CLOUD_SOURCE && row.id !== owner.id && row.active).map(appUserOfRow);
     storePortalUsers(app.db, owner.deletedAt === null ? [...others, owner] : others, config.emitterId, app.now());
     if (owner.deletedAt === null && findDeviceEmployee(app, owner.id) !== null) {
-      await state.services.access.signIn(session.user, { userId: owner.id, pin: form.pin });
+      await services().access.signIn(session.user, { userId: owner.id, pin: form.pin });
     }
     finishFirstOwner(state, app);
     return { ok: true };

@@ -10,10 +10,11 @@ import type { HostState } from '../frame/host';
 import { requireSignedIn, requireView } from '../frame/permissions';
 import { readPackageVersion, type Edition } from '../startup/config';
 import type { SocketSession } from '../frame/socketSession';
+import type { Services } from '../frame/trpc';
 import { activateByCode, type ActivationInput, type ActivationResult } from './activationSetup';
 import { registerDeveloperDevice, setupFormOf, type RegistrationResult, type SetupFormState } from './developerSetup';
 import type { FirstOwnerForm, LastRevocation } from '../../core/setup/cloudSetup';
-import { createFirstOwner, openFirstOwner, type FirstOwnerOpening, type FirstOwnerResult } from './firstOwner';
+import { createFirstOwner, openFirstOwner, type FirstOwnerOpening, type FirstOwnerResult, type FirstOwnerServices } from './firstOwner';
 import { companyStartRequestOf, editionOf } from './companyStartup';
 import { lastRevocationToShow } from './companyWipe';
 import { productCount, unitCount } from './sampleSeed';
@@ -25,8 +26,12 @@ export interface AboutView {
   readonly deviceName: string;
 }
 
-export function createSetupService(d: { readonly host: HostState }) {
-  const { host } = d;
+export function createSetupService(d: {
+  readonly host: HostState;
+  /** The open company's services the first owner uses; a Spanish refusal while none is open. */
+  readonly company: Services<FirstOwnerServices>;
+}) {
+  const { host, company } = d;
   return {
     /** The edition and, in the developer edition, the fields of "Dar de alta este equipo" (never the API key). */
     form: (): SetupFormState => setupFormOf(host),
@@ -35,9 +40,9 @@ export function createSetupService(d: { readonly host: HostState }) {
     /** Activates this device with the company's code (customer edition) while no company is open. */
     activate: (input: ActivationInput): Promise<ActivationResult> => activateByCode(host, input),
     /** The first-owner screen's opening: the company's users; only while the company has none. */
-    openFirstOwner: (session: SocketSession): Promise<FirstOwnerOpening> => openFirstOwner(host, session),
+    openFirstOwner: (session: SocketSession): Promise<FirstOwnerOpening> => openFirstOwner(host, company, session),
     /** Creates the company's first owner at the service and signs the owner in on the session. */
-    createFirstOwner: (session: SocketSession, form: FirstOwnerForm): Promise<FirstOwnerResult> => createFirstOwner(host, session, form),
+    createFirstOwner: (session: SocketSession, form: FirstOwnerForm): Promise<FirstOwnerResult> => createFirstOwner(host, company, session, form),
     /** What the last revocation erased and left unsent, the first time it is asked for. */
     lastRevocationToShow(): LastRevocation | null {
       const file = companyStartRequestOf(host)?.paths.registryFile;
