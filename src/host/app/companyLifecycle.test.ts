@@ -108,8 +108,9 @@ describe('a company with every job', { timeout: 60_000 }, () => {
     expect(app.isClosed).toBe(true);
     expect(app.liveHandles()).toEqual({ timers: 0, subscriptions: 0 });
     expect(await listening(port)).toBe(false);
-    // A job that kept a timer of its own, outside the app state, would still be counted here.
-    expect(nodeTimers()).toBeLessThanOrEqual(timersBefore);
+    // A job that kept a timer of its own, outside the app state, would still be counted here; a
+    // short timer of the test's own fake cloud or runner may still be due on a busy machine.
+    await expect.poll(nodeTimers, { timeout: 15_000 }).toBeLessThanOrEqual(timersBefore);
   });
 
   it('switched away twice from the top bar, keeps none of the first company running', async () => {
