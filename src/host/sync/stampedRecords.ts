@@ -119,13 +119,13 @@ export function isItsRecord<R extends { readonly id: string; readonly updatedHlc
   row: R,
   now: number,
 ): boolean {
-  let again: Readonly<Record<string, unknown>>;
+  let again: R;
   try {
-    again = t.fromRecord(t.toRecord(row), row, now) as unknown as Readonly<Record<string, unknown>>;
+    again = t.fromRecord(t.toRecord(row), row, now);
   } catch {
     return false;
   }
-  return Object.entries(row).every(([column, value]) => SOURCE_COLUMNS.has(column) || value === again[column]);
+  return (Object.keys(row) as Array<keyof R & string>).every((column) => SOURCE_COLUMNS.has(column) || row[column] === again[column]);
 }
 
 /** Keeps a row's field stamps that differ from its own. */
