@@ -7,7 +7,7 @@ import { Decimal, parseDecimal } from '../../core/decimal/decimal';
 import { kitchenSentTotalsSql } from '../../core/restaurant/kitchenSentTotals';
 import { TaxTreatment } from '../../core/enums/sales';
 import { kitchenPrintFailure, kitchenPrintSuccess, reprintCopyStationId } from '../../core/restaurant/kitchenPrints';
-import { kitchenSentRows, PRINTED_TICKET_KINDS, sentQuantityOf } from '../../core/restaurant/kitchenTickets';
+import { kitchenSentRows, PRINTED_TICKET_KINDS, sentQuantityOf, type KitchenTicketLineKey } from '../../core/restaurant/kitchenTickets';
 import { readStationMap, writeStationMap, type StationMap } from '../../core/restaurant/stationStates';
 import type { OrderKitchenLine } from '../../core/restaurant/ticketLines';
 import { isTipLine } from '../../core/sales/orderTip';
@@ -42,16 +42,22 @@ export function findKitchenTicket(db: CompanyDb, id: string): KitchenTicketRow |
 
 /**
  * Stores a ticket unless one with its id exists (that one is returned, nothing is written);
- * a new "order" or "move" ticket also stores its sent quantities, one row per sale line.
+ * a new "order" or "move" ticket also stores its sent quantities, one row per sale line. A
+ * caller holding the lines its `linesJson` was written from hands them over, so the text is
+ * not read back.
  */
-export function insertKitchenTicket(db: CompanyDb, ticket: KitchenTicketRow): { ticket: KitchenTicketRow; inserted: boolean } {
+export function insertKitchenTicket(
+  db: CompanyDb,
+  ticket: KitchenTicketRow,
+  lines?: readonly KitchenTicketLineKey[],
+): { ticket: KitchenTicketRow; inserted: boolean } {
   return db.transaction(() => {
     const stored = db.find(kitchenTickets, { id: ticket.id });
     if (stored !== null) return { ticket: stored, inserted: false };
     if (db.insertRow(kitchenTickets, ticket, 'orIgnore') === 0) {
       return { ticket: db.find(kitchenTickets, { id: ticket.id }) ?? ticket, inserted: false };
     }
-    for (const sent of kitchenSentRows(ticket.createdAt, ticket.kind, ticket.linesJson, ticket.orderId, ticket.id)) {
+    for (const sent of kitchenSentRows(ticket.createdAt, ticket.kind, lines ?? ticket.linesJson, ticket.orderId, ticket.id)) {
       db.insertOrIgnore(kitchenSent, sent);
     }
     return { ticket, inserted: true };

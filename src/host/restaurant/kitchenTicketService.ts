@@ -156,7 +156,7 @@ export function createKitchenTicketService(d: KitchenTicketServiceDeps) {
         deviceId: deviceId(),
         updatedHlc: stamp,
       };
-      insertKitchenTicket(db, row);
+      insertKitchenTicket(db, row, t.lines);
       // A derived id is journalled once however often the same ticket is sent.
       records.enqueueRestaurantOutbox(KITCHEN_TICKET_ENTITY, id, rowToJson(kitchenTickets, row), stamp, t.id === undefined ? newId() : `kitchen-ticket-${t.id}`);
       return row;
