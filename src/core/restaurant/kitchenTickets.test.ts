@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../decimal/decimal';
 import { derivedRecordId } from '../ids/ids';
 import { kitchenSentRows, kitchenTicketId, kitchenTicketKey, sentQtyE8, sentQuantityOf } from './kitchenTickets';
+import { ticketLinesJson, type KitchenTicketLine } from './ticketLines';
 
 describe('sent quantity in units of 1e-8', () => {
   it.each([
@@ -62,6 +63,20 @@ describe('kitchen_sent rows of a ticket', () => {
       ['new', 200000000],
       ['7', 0],
     ]);
+  });
+
+  it.each([['order'], ['move'], ['fire']])('a %s ticket gives from the lines it was written from the rows its text gives', (kind) => {
+    const line = (lineId: string, qty: string): KitchenTicketLine => ({ lineId, productId: null, name: 'Plato', qty: parseDecimal(qty), note: null, course: 0, category: null });
+    const lines = [
+      line('b', '1.5'),
+      line('a', '0.000000005'),
+      line('b', '-0.333333335'),
+      line('', '1'),
+      line('a', '0.0000000049'),
+      line('c', '-0.000000005'),
+      line('d', '12345.678901234567'),
+    ];
+    expect(kitchenSentRows(500, kind, lines, 'o1', 't1')).toEqual(rows(kind, ticketLinesJson(lines)));
   });
 
   it.each([

@@ -58,6 +58,11 @@ export function kitchenTicketId(
 /** Sent quantities are whole numbers of this fraction of a unit. */
 export const SENT_QTY_SCALE = 8;
 
+/** A quantity times 10^8, rounded half away from zero. */
+function qtyE8(value: Decimal): bigint {
+  return decimalToInteger(roundDecimal(value.shift(SENT_QTY_SCALE)));
+}
+
 /**
  * A line entry's "qty" times 10^8, rounded half away from zero: a text or a number; missing,
  * unreadable or of another kind counts as 0.
@@ -67,7 +72,7 @@ export function sentQtyE8(qty: JsonValue | undefined): bigint {
   if (typeof qty === 'string') value = tryParseDecimal(qty);
   else if (typeof qty === 'number' && Number.isFinite(qty)) value = tryParseDecimal(String(qty));
   if (value === null) return 0n;
-  return decimalToInteger(roundDecimal(value.shift(SENT_QTY_SCALE)));
+  return qtyE8(value);
 }
 
 /** A quantity in units of 10^-8 as a decimal. */
@@ -80,19 +85,8 @@ function lineIdText(value: JsonValue | undefined): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-/**
- * The `kitchen_sent` rows of a ticket: for an "order" or "move" ticket one per line id of its
- * lines, in first-seen order, with the quantities of that line summed (each rounded on its
- * own first). Other kinds and unreadable lines give none.
- */
-export function kitchenSentRows(
-  createdAt: number,
-  kind: string,
-  linesJson: string,
-  orderId: string,
-  ticketId: string,
-): KitchenSentRow[] {
-  if (!countsSentQuantities(kind)) return [];
+/** The line id and quantity times 10^8 of each line entry of a stored `lines_json` with a line id; unreadable text has none. */
+function sentEntriesOfJson(linesJson: string): [string, bigint][] {
   let lines: unknown;
   try {
     lines = JSON.parse(linesJson);
@@ -100,13 +94,32 @@ export function kitchenSentRows(
     return [];
   }
   if (!Array.isArray(lines)) return [];
-  const sums = new Map<string, bigint>();
+  const out: [string, bigint][] = [];
   for (const line of lines as JsonValue[]) {
     if (typeof line !== 'object' || line === null || Array.isArray(line)) continue;
     const lineId = lineIdText(line['line_id']);
-    if (lineId === '') continue;
-    sums.set(lineId, (sums.get(lineId) ?? 0n) + sentQtyE8(line['qty'] ?? '0'));
+    if (lineId !== '') out.push([lineId, sentQtyE8(line['qty'] ?? '0')]);
   }
+  return out;
+}
+
+/**
+ * The `kitchen_sent` rows of a ticket: for an "order" or "move" ticket one per line id of its
+ * lines, in first-seen order, with the quantities of that line summed (each rounded on its
+ * own first). Other kinds and unreadable lines give none. The lines are the stored
+ * `lines_json`, or the lines it was written from, which give the same rows unread.
+ */
+export function kitchenSentRows(
+  createdAt: number,
+  kind: string,
+  lines: string | readonly KitchenTicketLineKey[],
+  orderId: string,
+  ticketId: string,
+): KitchenSentRow[] {
+  if (!countsSentQuantities(kind)) return [];
+  const entries = typeof lines === 'string' ? sentEntriesOfJson(lines) : lines.filter((l) => l.lineId !== '').map((l) => [l.lineId, qtyE8(l.qty)] as const);
+  const sums = new Map<string, bigint>();
+  for (const [lineId, qty] of entries) sums.set(lineId, (sums.get(lineId) ?? 0n) + qty);
   return [...sums].map(([lineId, sum]) => {
     if (sum > BigInt(Number.MAX_SAFE_INTEGER) || sum < BigInt(Number.MIN_SAFE_INTEGER)) {
       throw new RangeError(`Cantidad enviada a cocina fuera de rango en la línea ${lineId}`);

@@ -13,6 +13,7 @@ describe('what the kitchen has yet to hear of', () => {
     ['a sent line removed since', [], { a: '2' }, 1],
     ['a new unsent line', [line('a', '1')], {}, 1],
     ['a line sent as it stands', [line('a', '2.5')], { a: '2.50000000' }, 0],
+    ['a line finer than the kitchen keeps, sent to its 8 places', [line('a', '0.333333333')], { a: '0.33333333' }, 0],
     ['the tip line, never', [line('tip', '1', 'no_gravado')], {}, 0],
     ['a removed line whose sent rows add up to nothing', [], { a: '0' }, 0],
     ['two changed lines and one removed', [line('a', '1'), line('b', '4')], { a: '2', c: '1' }, 3],

@@ -2,6 +2,7 @@
 // supervisor approval is bound to, the reason it is asked with, and the kitchen's quick notes.
 
 import { Decimal, trimTrailingZeros } from '../decimal/decimal';
+import { pendingQuantity } from './ticketLines';
 import { defaultStation, uncoveredCategories, type RoutedStation, type StationRouting } from './stationRouting';
 
 export const CANCEL_SENT_PERMISSION = 'restaurant.cancel_sent';
@@ -38,7 +39,7 @@ export interface CountedLine {
 
 /**
  * Lines the kitchen has yet to hear of: each taxed line whose quantity differs from what was sent,
- * and each sent line no longer among them (removed after sending). Lines, not units.
+ * as a send reckons it, and each sent line no longer among them (removed after sending). Lines, not units.
  */
 export function pendingKitchenCount(lines: readonly CountedLine[], sent: ReadonlyMap<string, Decimal>): number {
   const seen = new Set<string>();
@@ -46,7 +47,7 @@ export function pendingKitchenCount(lines: readonly CountedLine[], sent: Readonl
   for (const line of lines) {
     if (line.tax === 'no_gravado') continue;
     seen.add(line.id);
-    if (!line.quantity.equals(sent.get(line.id) ?? Decimal.zero)) count += 1;
+    if (!pendingQuantity({ quantity: line.quantity, sent: sent.get(line.id) ?? Decimal.zero }).isZero()) count += 1;
   }
   for (const [id, quantity] of sent) if (!seen.has(id) && quantity.sign > 0) count += 1;
   return count;

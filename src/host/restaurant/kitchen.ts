@@ -7,7 +7,7 @@ import { Decimal, parseDecimal } from '../../core/decimal/decimal';
 import { kitchenSentTotalsSql } from '../../core/restaurant/kitchenSentTotals';
 import { TaxTreatment } from '../../core/enums/sales';
 import { kitchenPrintFailure, kitchenPrintSuccess, reprintCopyStationId } from '../../core/restaurant/kitchenPrints';
-import { kitchenSentRows, PRINTED_TICKET_KINDS, sentQuantityOf } from '../../core/restaurant/kitchenTickets';
+import { kitchenSentRows, PRINTED_TICKET_KINDS, sentQuantityOf, type KitchenTicketLineKey } from '../../core/restaurant/kitchenTickets';
 import { readStationMap, writeStationMap, type StationMap } from '../../core/restaurant/stationStates';
 import type { OrderKitchenLine } from '../../core/restaurant/ticketLines';
 import { isTipLine } from '../../core/sales/orderTip';
@@ -15,7 +15,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { computed, orNull, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
-import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
+import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { restaurantLines, type RestaurantLineRow } from '../../core/schema/tables/restaurantTables';
 import {
   kitchenPrints,
@@ -42,16 +42,22 @@ export function findKitchenTicket(db: CompanyDb, id: string): KitchenTicketRow |
 
 /**
  * Stores a ticket unless one with its id exists (that one is returned, nothing is written);
- * a new "order" or "move" ticket also stores its sent quantities, one row per sale line.
+ * a new "order" or "move" ticket also stores its sent quantities, one row per sale line. A
+ * caller holding the lines its `linesJson` was written from hands them over, so the text is
+ * not read back.
  */
-export function insertKitchenTicket(db: CompanyDb, ticket: KitchenTicketRow): { ticket: KitchenTicketRow; inserted: boolean } {
+export function insertKitchenTicket(
+  db: CompanyDb,
+  ticket: KitchenTicketRow,
+  lines?: readonly KitchenTicketLineKey[],
+): { ticket: KitchenTicketRow; inserted: boolean } {
   return db.transaction(() => {
     const stored = db.find(kitchenTickets, { id: ticket.id });
     if (stored !== null) return { ticket: stored, inserted: false };
     if (db.insertRow(kitchenTickets, ticket, 'orIgnore') === 0) {
       return { ticket: db.find(kitchenTickets, { id: ticket.id }) ?? ticket, inserted: false };
     }
-    for (const sent of kitchenSentRows(ticket.createdAt, ticket.kind, ticket.linesJson, ticket.orderId, ticket.id)) {
+    for (const sent of kitchenSentRows(ticket.createdAt, ticket.kind, lines ?? ticket.linesJson, ticket.orderId, ticket.id)) {
       db.insertOrIgnore(kitchenSent, sent);
     }
     return { ticket, inserted: true };
@@ -108,58 +114,10 @@ export function restaurantLinesOf(db: CompanyDb, lineIds: readonly string[]): Ma
   return out;
 }
 
-/** Whether the kitchen side reads the line: never a tip, and a removed line only while something of it was sent. */
-function readByKitchen(line: PosOrderLineRow, sent: ReadonlyMap<string, Decimal>): boolean {
-  if (isTipLine(line)) return false;
-  return !line.deleted || !(sent.get(line.id)?.isZero() ?? true);
-}
-
-/**
- * The lines of each order as the kitchen reads them (removed ones while something of them was
- * sent, tips never), in the order they were added, with `sent` and their notes, courses and
- * product categories: lines, notes and categories each in one query per slice of orders.
- */
-export function kitchenLinesOfOrders(db: CompanyDb, orderIds: readonly string[], sent: ReadonlyMap<string, Decimal>): Map<string, OrderKitchenLine[]> {
-  const out = new Map<string, OrderKitchenLine[]>();
-  const l = posOrderLines.c;
-  const p = products.c;
-  const rl = restaurantLines.c;
-  for (const ids of slices(orderIds)) {
-    const lines = db.select(posOrderLines, sql`WHERE ${l.orderId} IN (${ids}) ORDER BY ${l.createdAt}, ${l.id}`).filter((line) => readByKitchen(line, sent));
-    if (lines.length === 0) continue;
-    const ofOrders = sql`SELECT ${l.id} FROM ${posOrderLines} WHERE ${l.orderId} IN (${ids})`;
-    const extras = new Map(db.select(restaurantLines, sql`WHERE ${rl.lineId} IN (${ofOrders})`).map((r) => [r.lineId, r] as const));
-    const categories = new Map(
-      db
-        .query(
-          sql`SELECT ${select(p.id, p.category)} FROM ${products} WHERE ${p.id} IN (SELECT ${l.productId} FROM ${posOrderLines} WHERE ${l.orderId} IN (${ids}))`,
-        )
-        .map((r) => [r.id, r.category] as const),
-    );
-    for (const line of lines) {
-      const extra = extras.get(line.id);
-      const kitchenLine: OrderKitchenLine = {
-        lineId: line.id,
-        productId: line.productId,
-        name: line.description,
-        quantity: line.deleted ? Decimal.zero : line.quantity,
-        sent: sent.get(line.id) ?? Decimal.zero,
-        note: extra?.note ?? null,
-        course: extra?.course ?? 0,
-        category: line.productId === null ? null : (categories.get(line.productId) ?? null),
-      };
-      const list = out.get(line.orderId);
-      if (list === undefined) out.set(line.orderId, [kitchenLine]);
-      else list.push(kitchenLine);
-    }
-  }
-  return out;
-}
-
-/** A line as the kitchen reads it: what was sent of it, its kitchen note and course, its product's category. */
-const PENDING_LINE = select(
+/** A line as the kitchen reads it, with its order: what was sent of it, its kitchen note and course, its product's category. */
+const KITCHEN_LINE = select(
   posOrderLines.c.id,
-  { productId: posOrderLines.c.productId, name: posOrderLines.c.description },
+  { orderId: posOrderLines.c.orderId, productId: posOrderLines.c.productId, name: posOrderLines.c.description },
   posOrderLines.c.sku,
   posOrderLines.c.quantity,
   posOrderLines.c.deleted,
@@ -173,36 +131,44 @@ const PENDING_LINE = select(
 );
 
 /**
- * The lines of one order as the kitchen reads them, as `kitchenLinesOfOrders` gives them with
- * `sentQuantities`, from one statement prepared once and the kept sent totals: a send reads
- * nothing of other orders and one sent row per line, however often it was sent.
+ * The lines of each order as the kitchen reads them (removed ones while something of them was
+ * sent, tips never), in the order they were added, with what was sent of each from the kept
+ * totals (through the line's current order, so a moved line keeps what it sent) and their
+ * notes, courses and product categories: one statement per slice of orders. One order's
+ * statement has a fixed text, so a send prepares it once and reads nothing of other orders.
  */
-export function kitchenLinesOfOrder(db: CompanyDb, orderId: string): OrderKitchenLine[] {
+export function kitchenLinesOfOrders(db: CompanyDb, orderIds: readonly string[]): Map<string, OrderKitchenLine[]> {
+  const out = new Map<string, OrderKitchenLine[]>();
   const l = posOrderLines.c;
   const rl = restaurantLines.c;
   const p = products.c;
-  const rows = db.query(
-    sql`SELECT ${PENDING_LINE}
-        FROM ${posOrderLines} LEFT JOIN ${kitchenSentTotalsSql} AS sent ON sent.line_id = ${l.id}
-          LEFT JOIN ${restaurantLines} ON ${rl.lineId} = ${l.id} LEFT JOIN ${products} ON ${p.id} = ${l.productId}
-        WHERE ${l.orderId} = ${orderId} ORDER BY ${l.createdAt}, ${l.id}`,
-  );
-  const out: OrderKitchenLine[] = [];
-  for (const r of rows) {
-    const sent = r.sent === null ? Decimal.zero : sentQuantityOf(BigInt(r.sent));
-    const deleted = r.deleted !== 0;
-    if (r.tax === TaxTreatment.noGravado.code && isTipLine({ tax: TaxTreatment.noGravado, sku: r.sku, description: r.name })) continue;
-    if (deleted && sent.isZero()) continue;
-    out.push({
-      lineId: r.id,
-      productId: r.productId,
-      name: r.name,
-      quantity: deleted ? Decimal.zero : parseDecimal(r.quantity),
-      sent,
-      note: r.note,
-      course: r.course ?? 0,
-      category: r.productId === null ? null : r.category,
-    });
+  for (const ids of slices(orderIds)) {
+    const ofOrders = ids.length === 1 ? sql`= ${ids[0] as string}` : sql`IN (${ids})`;
+    const rows = db.query(
+      sql`SELECT ${KITCHEN_LINE}
+          FROM ${posOrderLines} LEFT JOIN ${kitchenSentTotalsSql} AS sent ON sent.line_id = ${l.id}
+            LEFT JOIN ${restaurantLines} ON ${rl.lineId} = ${l.id} LEFT JOIN ${products} ON ${p.id} = ${l.productId}
+          WHERE ${l.orderId} ${ofOrders} ORDER BY ${l.createdAt}, ${l.id}`,
+    );
+    for (const r of rows) {
+      const sent = r.sent === null ? Decimal.zero : sentQuantityOf(BigInt(r.sent));
+      const deleted = r.deleted !== 0;
+      if (r.tax === TaxTreatment.noGravado.code && isTipLine({ tax: TaxTreatment.noGravado, sku: r.sku, description: r.name })) continue;
+      if (deleted && sent.isZero()) continue;
+      const line: OrderKitchenLine = {
+        lineId: r.id,
+        productId: r.productId,
+        name: r.name,
+        quantity: deleted ? Decimal.zero : parseDecimal(r.quantity),
+        sent,
+        note: r.note,
+        course: r.course ?? 0,
+        category: r.productId === null ? null : r.category,
+      };
+      const list = out.get(r.orderId);
+      if (list === undefined) out.set(r.orderId, [line]);
+      else list.push(line);
+    }
   }
   return out;
 }

@@ -1,5 +1,5 @@
-// The lines one order's send reads, from its one statement over the kept sent totals, equal what
-// the lines-of-orders read gives with the quantities summed from the sent rows, through random
+// The kitchen lines of one order and of several, from one statement over the kept sent totals,
+// equal what plain reads of the lines, their sent rows, notes and products give, through random
 // orders: lines added, changed, removed, moved to the other order, given notes and courses,
 // partly sent, sent again, tickets that send nothing (fires), sent rows cleared or written over,
 // and the totals made again from the rows.
@@ -7,10 +7,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import '../../../test/support/propertyTime';
-import { decimalFromInt, parseDecimal } from '../../core/decimal/decimal';
+import { Decimal, decimalFromInt, parseDecimal } from '../../core/decimal/decimal';
 import { TaxTreatment } from '../../core/enums/sales';
 import { KITCHEN_SENT_TOTALS, KITCHEN_SENT_TOTALS_TABLE } from '../../core/restaurant/kitchenSentTotals';
-import { linesToSend, ticketLinesJson } from '../../core/restaurant/ticketLines';
+import { sentQuantityOf } from '../../core/restaurant/kitchenTickets';
+import { linesToSend, ticketLinesJson, type OrderKitchenLine } from '../../core/restaurant/ticketLines';
+import { isTipLine } from '../../core/sales/orderTip';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { kitchenSent } from '../../core/schema/tables/kitchenTables';
@@ -20,7 +22,7 @@ import { addLine, addOrder } from '../catalog/testing/catalogFixtures';
 import type { CompanyDb } from '../data/database/databaseService';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
-import { insertKitchenTicket, kitchenLinesOfOrder, kitchenLinesOfOrders, sentQuantities } from './kitchen';
+import { insertKitchenTicket, kitchenLinesOfOrders, restaurantLinesOf } from './kitchen';
 
 const ORDERS = ['o1', 'o2'];
 const LINES = 6;
@@ -63,9 +65,28 @@ const stepArb = fc.oneof(
 );
 type Step = typeof stepArb extends fc.Arbitrary<infer T> ? T : never;
 
-/** What the kitchen read of an order before: its lines over every order given, with the summed sent quantities. */
-function plainLines(db: CompanyDb, orderId: string) {
-  return kitchenLinesOfOrders(db, [orderId], sentQuantities(db, [orderId])).get(orderId) ?? [];
+/**
+ * What the kitchen reads of an order, from plain reads: its lines in the order they were added
+ * (removed ones while their sent rows add up to something, tips never), the sums of their sent
+ * rows, their notes and courses, their products' categories.
+ */
+function plainLines(db: CompanyDb, orderId: string): OrderKitchenLine[] {
+  const sums = db.connection.prepare('SELECT line_id, CAST(SUM(qty_e8) AS TEXT) AS total FROM kitchen_sent GROUP BY line_id').all() as { line_id: string; total: string }[];
+  const sent = new Map(sums.map((r) => [r.line_id, sentQuantityOf(BigInt(r.total))] as const));
+  const lines = db.select(posOrderLines, sql`WHERE ${posOrderLines.c.orderId} = ${orderId} ORDER BY ${posOrderLines.c.createdAt}, ${posOrderLines.c.id}`);
+  const extras = restaurantLinesOf(db, lines.map((l) => l.id));
+  return lines
+    .filter((line) => !isTipLine(line) && (!line.deleted || !(sent.get(line.id)?.isZero() ?? true)))
+    .map((line) => ({
+      lineId: line.id,
+      productId: line.productId,
+      name: line.description,
+      quantity: line.deleted ? Decimal.zero : line.quantity,
+      sent: sent.get(line.id) ?? Decimal.zero,
+      note: extras.get(line.id)?.note ?? null,
+      course: extras.get(line.id)?.course ?? 0,
+      category: line.productId === null ? null : (db.find(products, { id: line.productId })?.category ?? null),
+    }));
 }
 
 function apply(db: CompanyDb, step: Step, state: { lines: string[]; tickets: string[]; n: number }): void {
@@ -142,7 +163,7 @@ function apply(db: CompanyDb, step: Step, state: { lines: string[]; tickets: str
   }
 }
 
-describe("one order's kitchen lines", () => {
+describe("orders' kitchen lines", () => {
   it('are the lines, sent quantities, notes, courses and categories the plain reads give, in their order, after random writes', () => {
     fc.assert(
       fc.property(fc.array(stepArb, { minLength: 1, maxLength: 40, size: 'medium' }), (steps) => {
@@ -153,7 +174,12 @@ describe("one order's kitchen lines", () => {
           const state = { lines: [] as string[], tickets: [] as string[], n: 0 };
           for (const step of steps) {
             apply(db, step, state);
-            for (const id of ORDERS) expect(kitchenLinesOfOrder(db, id)).toEqual(plainLines(db, id));
+            const ofAll = kitchenLinesOfOrders(db, ORDERS);
+            for (const id of ORDERS) {
+              const plain = plainLines(db, id);
+              expect(kitchenLinesOfOrders(db, [id]).get(id) ?? []).toEqual(plain);
+              expect(ofAll.get(id) ?? []).toEqual(plain);
+            }
             expect(db.connection.prepare(`SELECT line_id, qty_e8, sent_rows FROM ${KITCHEN_SENT_TOTALS_TABLE} ORDER BY line_id`).all()).toEqual(
               db.connection.prepare('SELECT line_id, SUM(qty_e8) AS qty_e8, COUNT(*) AS sent_rows FROM kitchen_sent GROUP BY line_id ORDER BY line_id').all(),
             );

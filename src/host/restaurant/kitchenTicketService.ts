@@ -36,7 +36,6 @@ import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import {
   findKitchenTicket,
   insertKitchenTicket,
-  kitchenLinesOfOrder,
   kitchenLinesOfOrders,
   latestKitchenTicketId,
   sentQuantities,
@@ -117,13 +116,9 @@ export function createKitchenTicketService(d: KitchenTicketServiceDeps) {
     return callBoardOf(orders, recentTicketsOfOrders(db, clockNowMillis(clock), orders.map((o) => o.orderId)));
   }
 
-  function orderLinesWithSent(orderId: string, sent: ReadonlyMap<string, Decimal>): OrderKitchenLine[] {
-    return kitchenLinesOfOrders(db, [orderId], sent).get(orderId) ?? [];
-  }
-
   /** The order's kitchen lines with what was sent of each: what a send or a fire reads. */
   function pendingKitchenLines(orderId: string): OrderKitchenLine[] {
-    return kitchenLinesOfOrder(db, orderId);
+    return kitchenLinesOfOrders(db, [orderId]).get(orderId) ?? [];
   }
 
   /** What was sent of the order's lines, lines at zero left out. */
@@ -161,7 +156,7 @@ export function createKitchenTicketService(d: KitchenTicketServiceDeps) {
         deviceId: deviceId(),
         updatedHlc: stamp,
       };
-      insertKitchenTicket(db, row);
+      insertKitchenTicket(db, row, t.lines);
       // A derived id is journalled once however often the same ticket is sent.
       records.enqueueRestaurantOutbox(KITCHEN_TICKET_ENTITY, id, rowToJson(kitchenTickets, row), stamp, t.id === undefined ? newId() : `kitchen-ticket-${t.id}`);
       return row;
@@ -193,7 +188,6 @@ export function createKitchenTicketService(d: KitchenTicketServiceDeps) {
     kitchenTicketId,
     saveStationStates,
     pendingKitchenLines,
-    orderLinesWithSent,
 
     /** The tickets of these orders from the last 48 hours, oldest first. */
     recentTicketsOfOrders(actor: Actor | null, orderIds: readonly string[]): KitchenTicketRow[] {

@@ -32,7 +32,7 @@ import type { Watch } from '../data/watch/types';
 import { okValuesOf } from '../data/watch/watchTables';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import type { ChangeJournal } from '../sync/changeJournal';
-import { kitchenLinesOfOrders, sentQuantities } from './kitchen';
+import { kitchenLinesOfOrders } from './kitchen';
 import { createKitchenTicketService, recentTicketsOfOrders } from './kitchenTicketService';
 import { createFloorPlan, TABLE_GONE_TEXT } from './floorPlan';
 import { findRestaurantOrder, openRestaurantOrders } from './restaurantOrders';
@@ -137,7 +137,7 @@ export function createRestaurantService(d: RestaurantServiceDeps) {
       if (ticketOverallState(readStationMap(ticket.stationsJson)) !== KitchenStatus.ready) continue;
       ready.set(ticket.orderId, (ready.get(ticket.orderId) ?? 0) + 1);
     }
-    const lines = kitchenLinesOfOrders(db, ids, sentQuantities(db, ids));
+    const lines = kitchenLinesOfOrders(db, ids);
     return open
       .map(({ order, restaurantOrder }) => ({
         order,

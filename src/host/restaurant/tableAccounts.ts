@@ -103,6 +103,8 @@ export const offlineAdditionsText = (base: string, quantity: Decimal): string =>
   `${base} ya estaba cobrada: ${trimTrailingZeros(round8(quantity))} producto(s) agregado(s) aquí sin conexión pasaron a una cuenta nueva de la mesa`;
 
 const round8 = (value: Decimal): Decimal => roundDecimal(value, { scale: 8 });
+/** What of a line's sent quantity goes with `quantity` of it split off: what was sent, at most that quantity. */
+const sentTaken = (sent: Decimal, quantity: Decimal): Decimal => (sent.sign <= 0 ? Decimal.zero : sent.lt(quantity) ? sent : quantity);
 const hasGlobalDiscount = (o: PosOrderRow): boolean => o.globalDiscGravadaCents + o.globalDiscExentaCents + o.globalDiscNoSujetaCents >= 1;
 
 export function createTableAccounts(d: TableAccountsDeps) {
@@ -312,11 +314,8 @@ export function createTableAccounts(d: TableAccountsDeps) {
           const share = shares[k];
           if (k === keeper || share === undefined || share.quantity.sign <= 0) continue;
           const added = lineMoves.splitOffLine(line.id, share.quantity, ids[k] as string, share.discount);
-          let moved = Decimal.zero;
-          if (left.sign > 0) {
-            moved = left.lt(share.quantity) ? left : share.quantity;
-            left = left.subtract(moved);
-          }
+          const moved = sentTaken(left, share.quantity);
+          left = left.subtract(moved);
           carryKitchenState(line.id, ids[k] as string, moved, added);
         }
         const kept = shares[keeper] as PartShare;
@@ -372,8 +371,7 @@ export function createTableAccounts(d: TableAccountsDeps) {
           continue;
         }
         const added = lineMoves.splitOffLine(lineId, q, accountId, null);
-        const had = sent.get(lineId) ?? Decimal.zero;
-        carryKitchenState(lineId, accountId, had.sign > 0 ? (had.lt(q) ? had : q) : Decimal.zero, added);
+        carryKitchenState(lineId, accountId, sentTaken(sent.get(lineId) ?? Decimal.zero, q), added);
       }
       if (kept.length > 0) lineMoves.moveLinesToOrder(kept, accountId);
       return accountId;
