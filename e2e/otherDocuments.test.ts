@@ -124,6 +124,8 @@ describe('the documents issued by hand in Chromium', () => {
       await goTo(page, '/orders/new/remission');
       await chooseContact(page, 'martillo', 'Ferretería El Martillo');
       await addProduct(page, 0, 'martillo', HAMMER, '20');
+      // The form has the twenty before the click, so that the host is asked for them.
+      await expect.poll(() => key(page, 'other-totals').textContent()).toContain('$226.00');
       await key(page, 'other-emit').click();
       const error = key(page, 'other-error').locator('.kit-notice-box__message');
       await expect.poll(() => error.textContent()).toBe(`No hay existencia suficiente:\n«${HAMMER}»: pide 20, hay 8${SHORTAGE_END}`);
