@@ -14,6 +14,7 @@ import { salvadorDateText } from '../src/core/erp/cloudDates';
 import { addDays, parseYmdDate, ymdText, type YmdDate } from '../src/core/inventory/lots';
 import { shownDate } from './support/lots';
 import { collectProblems } from './support/problems';
+import { tapProduct } from './support/productTaps';
 import { ownerSuite } from './support/ownerRoad';
 import { purchaseRoad } from './support/purchaseRoad';
 
@@ -250,10 +251,8 @@ describe('a purchase in Chromium', () => {
       // Two pills sold at the register go out of L-A, the first to expire (FEFO); the register is opened to take the payment.
       await suite.go(page, '/pos');
       await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
-      await key(page, 'pos-search').fill('ACE-500');
       // The starter catalogue has a medicine of this name too: the tile is the one of its code.
-      await key(page, 'pos-product-ACE-500').click();
-      await key(page, 'pos-product-ACE-500').click();
+      await tapProduct(page, 'Acetaminofén 500 mg (10 tabletas)', 'ACE-500', 2, 'ACE-500');
       const lotRow = key(page, 'pos-order-lines').locator('[data-key^="line-lot-"]');
       await expect.poll(() => lotRow.textContent(), { timeout: 15_000 }).toBe(`Lote L-A · vence ${shownDate(dayFromToday(60))} (FEFO)  cambiar`);
       await key(page, 'pos-pay').click();

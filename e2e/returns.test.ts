@@ -15,6 +15,7 @@ import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
 import { chooseFromGear, dialogsGone, goTo, signInAtLock } from './support/navigation';
+import { tapProduct } from './support/productTaps';
 import { HARDWARE_SHOP, TRACKED_HAMMER } from './support/products';
 
 const PIN = '4821';
@@ -81,8 +82,7 @@ describe('a credit note of a sealed CCF in Chromium', () => {
       // The sale: three hammers to the hardware shop as a CCF, the register opened with $50.00, cash.
       await goTo(page, '/pos');
       await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
-      await key(page, 'pos-search').fill(HAMMER);
-      for (let i = 0; i < 3; i++) await page.getByRole('button', { name: HAMMER, exact: true }).click();
+      await tapProduct(page, HAMMER, hammer.code, 3);
       await key(page, 'pos-pay').filter({ hasText: 'Cobrar $33.90' }).waitFor();
       const { orderId: ccfId } = await api.client.sales.ensureCurrentOrder.mutate();
       await key(page, 'customer-chip').click();

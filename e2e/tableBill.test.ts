@@ -13,6 +13,7 @@ import { startPrinterDouble, type PrinterDouble } from '../test/support/printerD
 import { goTo } from './support/navigation';
 import { firstValue, ownerSuite } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
+import { tapProduct } from './support/productTaps';
 
 const PIN = '4821';
 const SHOTS = path.join(tmpdir(), 'torqa-cuenta-de-mesa');
@@ -30,12 +31,6 @@ afterAll(async () => {
   await printer?.close();
 });
 
-async function tap(page: Page, name: string, code: string, times = 1): Promise<void> {
-  await key(page, 'pos-search').fill(name);
-  const tile = key(page, `pos-product-${code}`);
-  for (let i = 0; i < times; i += 1) await tile.click();
-  await key(page, 'pos-search').fill('');
-}
 
 async function openTable(page: Page, table: string, guests: number): Promise<void> {
   await key(page, `table-${table}`).click();
@@ -65,8 +60,8 @@ describe('the bill of a table in Chromium', () => {
 
       await go(page, '/restaurant');
       await openTable(page, '3', 2);
-      await tap(page, 'Pupusa revuelta', 'TIP-002', 3);
-      await tap(page, 'Horchata de morro', 'BEB-002', 2);
+      await tapProduct(page, 'Pupusa revuelta', 'TIP-002', 3);
+      await tapProduct(page, 'Horchata de morro', 'BEB-002', 2);
       await expect.poll(() => key(page, 'table-pay').textContent()).toBe('Cobrar $4.40');
       await key(page, 'tip-on').click();
       await expect.poll(() => key(page, 'table-pay').textContent()).toBe('Cobrar $4.84');
@@ -109,7 +104,7 @@ describe('the bill of a table in Chromium', () => {
 
       // Mesa 1 for four, two coffees, split in two equal parts.
       await openTable(page, '1', 4);
-      await tap(page, 'Café americano', 'CAF-001', 2);
+      await tapProduct(page, 'Café americano', 'CAF-001', 2);
       await expect.poll(() => key(page, 'table-pay').textContent()).toBe('Cobrar $3.00');
       await key(page, 'btn-split').click();
       const split = page.getByRole('dialog', { name: 'Dividir la cuenta' });
@@ -230,7 +225,7 @@ describe('the bill of a table in Chromium', () => {
       await page.locator('.floor-chip', { hasText: 'Patio' }).click();
       await openTable(page, '9', 2);
       // One Kolashanpan of $0.95 in two: $0.48 and $0.47, shares the price does not divide evenly.
-      await tap(page, 'Kolashanpan 600 ml', 'BEB-006');
+      await tapProduct(page, 'Kolashanpan 600 ml', 'BEB-006');
       await key(page, 'btn-split').click();
       const split = page.getByRole('dialog', { name: 'Dividir la cuenta' });
       await split.waitFor();

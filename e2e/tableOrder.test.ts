@@ -12,6 +12,7 @@ import type { FloorView } from '../src/host/restaurant/restaurantViews';
 import { animationsSettled, dialogsGone, signInAtLock } from './support/navigation';
 import { firstValue, ownerSuite, type HostApi } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
+import { tapProduct } from './support/productTaps';
 import { CAFE_PRODUCT } from './support/products';
 
 const PIN = '4821';
@@ -24,13 +25,6 @@ const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const toast = (page: Page, text: string) => page.locator('.kit-toast-card', { hasText: text });
 const lineRows = (page: Page) => page.locator('[data-key="table-lines"] [data-key^="table-line-"]');
 
-/** Finds the product by its name in the search and taps its tile. */
-async function tap(page: Page, name: string, code: string, times = 1): Promise<void> {
-  await key(page, 'pos-search').fill(name);
-  const tile = key(page, `pos-product-${code}`);
-  for (let i = 0; i < times; i += 1) await tile.click();
-  await key(page, 'pos-search').fill('');
-}
 
 async function noteOnSelected(page: Page, text: string): Promise<void> {
   await key(page, 'btn-note').click();
@@ -74,14 +68,14 @@ describe('a table order in Chromium', () => {
 
       // Three pupusas on the first course: one line of 3, with its note.
       await key(waiter, 'course-1').click();
-      await tap(waiter, 'Pupusa revuelta', 'TIP-002', 3);
+      await tapProduct(waiter, 'Pupusa revuelta', 'TIP-002', 3);
       await expect.poll(() => lineRows(waiter).allTextContents()).toEqual([expect.stringMatching(/^3Pupusa revuelta/)]);
       await noteOnSelected(waiter, 'Sin chile');
       await expect.poll(() => lineRows(waiter).first().textContent()).toContain('› Sin chile');
 
       // Two horchatas without a course, "Sin hielo".
       await key(waiter, 'course-0').click();
-      await tap(waiter, 'Horchata de morro', 'BEB-002', 2);
+      await tapProduct(waiter, 'Horchata de morro', 'BEB-002', 2);
       await expect.poll(() => lineRows(waiter).count()).toBe(2);
       await noteOnSelected(waiter, 'Sin hielo');
       expect(await waiter.locator('[data-key^="course-head-"]').allTextContents()).toEqual(['Sin tiempo', 'Entradas']);
@@ -115,7 +109,7 @@ describe('a table order in Chromium', () => {
       await key(waiter, 'table-3').click();
       await waiter.waitForURL((u) => u.pathname.startsWith('/restaurant/order/'));
       await key(waiter, 'course-2').click();
-      await tap(waiter, 'Sopa de gallina', 'SOP-1');
+      await tapProduct(waiter, 'Sopa de gallina', 'SOP-1');
       await expect.poll(() => lineRows(waiter).count()).toBe(3);
       expect(await waiter.locator('[data-key^="course-head-"]').allTextContents()).toEqual(['Sin tiempo', 'Entradas', 'Plato fuerte · espera']);
       await waiter.keyboard.press('F3');
@@ -188,7 +182,7 @@ describe('a table order in Chromium', () => {
       await key(page, 'floor-counter').click();
       await page.waitForURL((u) => u.pathname.startsWith('/restaurant/order/'));
       const counterId = new URL(page.url()).pathname.split('/').pop()!;
-      await tap(page, 'Horchata de morro', 'BEB-002');
+      await tapProduct(page, 'Horchata de morro', 'BEB-002');
       await expect.poll(() => key(page, 'table-pay').textContent()).toBe('Cobrar $1.00');
       await key(page, 'table-pay').click();
       await key(page, 'payment-screen').waitFor();

@@ -20,6 +20,7 @@ import { startE2eHost, type E2eHost } from './support/host';
 import { holdHubDiscovery } from './support/hubBeaconLock';
 import { goTo, signInAtLock } from './support/navigation';
 import { collectProblems } from './support/problems';
+import { tapProduct } from './support/productTaps';
 import { CAFE_PRODUCT } from './support/products';
 import { shootBothSizes } from './support/screenshots';
 
@@ -120,12 +121,6 @@ async function tableOnFloor(r: Register) {
   return tile;
 }
 
-/** Taps a product of the order page's catalogue `times` times. */
-async function tap(page: Page, product: { readonly name: string; readonly code: string }, times: number): Promise<void> {
-  await key(page, 'pos-search').fill(product.name);
-  for (let i = 0; i < times; i += 1) await key(page, `pos-product-${product.code}`).click();
-  await key(page, 'pos-search').fill('');
-}
 
 interface Steps {
   /** Cuts b off (true) or lets it back (false). */
@@ -145,7 +140,7 @@ async function horchatasAfterTheCharge(a: Register, b: Register, steps: Steps): 
   await key(a.page, 'guests-2').click();
   await a.page.waitForURL((u) => u.pathname.startsWith('/restaurant/order/'));
   const orderId = new URL(a.page.url()).pathname.slice('/restaurant/order/'.length);
-  await tap(a.page, CAFE_PRODUCT, 2);
+  await tapProduct(a.page, CAFE_PRODUCT.name, CAFE_PRODUCT.code, 2);
   await expect.poll(() => key(a.page, 'table-pay').textContent()).toBe('Cobrar $2.50');
 
   await steps.taken?.();
@@ -156,7 +151,7 @@ async function horchatasAfterTheCharge(a: Register, b: Register, steps: Steps): 
   await expect.poll(() => key(b.page, 'table-pay').textContent(), { timeout: 30_000 }).toBe('Cobrar $2.50');
 
   steps.cut(true);
-  await tap(b.page, HORCHATA, 2);
+  await tapProduct(b.page, HORCHATA.name, HORCHATA.code, 2);
   await expect.poll(() => key(b.page, 'table-pay').textContent()).toBe('Cobrar $4.50');
   await a.api.cash.open.mutate({ openingCents: 5000 });
   expect(await a.api.sales.quickCharge.mutate({ orderId, method: '01' })).toMatchObject({ outcome: 'paid' });

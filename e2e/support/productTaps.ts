@@ -1,0 +1,31 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+
+/** Every tile the catalogue draws now names `name`: the search's tiles are drawn. */
+async function onlyFound(page: Page, name: string): Promise<boolean> {
+  const labels = await page.locator('[data-key="pos-products"] .product-tile__tap').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  const wanted = name.toLocaleLowerCase('es');
+  return labels.length > 0 && labels.every((label) => label.toLocaleLowerCase('es').includes(wanted));
+}
+
+/**
+ * Finds the product in the catalogue's search (by its name, or by `search`) and taps its tile
+ * `times` times, each tap once the search has drawn its tiles and the tile shows the tap before
+ * it in the order: a click sent while the tiles are drawn again or move lands beside its tile
+ * and adds nothing.
+ */
+export async function tapProduct(page: Page, name: string, code: string, times = 1, search = name): Promise<void> {
+  await key(page, 'pos-search').fill(search);
+  await expect.poll(() => onlyFound(page, name), { timeout: 30_000 }).toBe(true);
+  const tap = key(page, `pos-product-${code}`);
+  const pill = page.locator('.product-tile', { has: tap }).locator('.product-tile__pill');
+  const inOrder = async (): Promise<string> => ((await pill.count()) === 0 ? '' : ((await pill.textContent()) ?? ''));
+  for (let i = 0; i < times; i += 1) {
+    const before = await inOrder();
+    await tap.click();
+    await expect.poll(inOrder, { timeout: 30_000 }).not.toBe(before);
+  }
+  await key(page, 'pos-search').fill('');
+}
