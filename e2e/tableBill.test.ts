@@ -31,7 +31,6 @@ afterAll(async () => {
   await printer?.close();
 });
 
-
 async function openTable(page: Page, table: string, guests: number): Promise<void> {
   await key(page, `table-${table}`).click();
   await key(page, `guests-${guests}`).click();

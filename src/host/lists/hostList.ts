@@ -214,7 +214,6 @@ export function hostList<T extends AnyTable, W extends WireRow, R = RowOf<T>>(de
 export type ListRowOf<L> = L extends { toWire(row: never): infer W } ? W : never;
 
 export const UNKNOWN_LIST_TEXT = 'Esa lista no existe en este equipo.';
-export const NO_COMPANY_TEXT = 'No hay una empresa abierta en este equipo.';
 
 /** Any list: the registry and the engine reach its rows only through its own functions. */
 export type AnyHostList = HostListDefinition<AnyTable, WireRow, unknown>;

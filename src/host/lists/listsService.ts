@@ -9,8 +9,9 @@ import type { ListAnchor, ListKeyRun, ListQuery, ListRunStart, ListWindow, ListW
 import type { Watch } from '../data/watch/types';
 import type { AppState } from '../frame/appState';
 import type { DocumentsService } from '../sales/documentsService';
+import { NO_COMPANY_TEXT } from '../frame/context';
 import { requirePermission, requireView } from '../frame/permissions';
-import { NO_COMPANY_TEXT, type AnyHostList, type HostListRegistry, type ListScope } from './hostList';
+import type { AnyHostList, HostListRegistry, ListScope } from './hostList';
 import { ensureListObjects } from './listLocalObjects';
 import { runListAggregate, type ListAggregate, type ListAggregateQuery } from './listAggregate';
 import { runListCount, runListExport, runListKeyPage, runListKeys, runListValues, runListWindow, type ListExportPiece } from './listPageQuery';

@@ -158,6 +158,6 @@ describe('lists router', () => {
   it('without an open company reads nothing and refuses to write', async () => {
     const caller = callerFor(await hostState(false), 'accountant');
     expect(await caller.readLayout({ listName: 'list.a' })).toBeNull();
-    await expect(caller.writeLayout({ listName: 'list.a', text: '{}' })).rejects.toThrow('No hay una empresa abierta en este equipo.');
+    await expect(caller.writeLayout({ listName: 'list.a', text: '{}' })).rejects.toThrow('No hay empresa abierta');
   });
 });
