@@ -25,7 +25,13 @@ export async function tapProduct(page: Page, name: string, code: string, times =
   for (let i = 0; i < times; i += 1) {
     const before = await inOrder();
     await tap.click();
-    await expect.poll(inOrder, { timeout: 30_000 }).not.toBe(before);
+    try {
+      await expect.poll(inOrder, { timeout: 30_000 }).not.toBe(before);
+    } catch (err) {
+      // What the screen said instead, if anything, tells a refused add from a lost tap.
+      const toasts = await page.locator('.kit-toast-card').allTextContents();
+      throw new Error(`El toque ${i + 1} de ${code} no se sumó a la orden; avisos: ${JSON.stringify(toasts)}`, { cause: err });
+    }
   }
   await key(page, 'pos-search').fill('');
 }

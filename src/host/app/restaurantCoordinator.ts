@@ -13,7 +13,7 @@ import type { AppState, CompanyJob } from '../frame/appState';
 import { watchCompanySetting } from '../frame/settingsAccess';
 import type { CloudSyncService } from '../sync/cloudSyncService';
 import { uploadOpenRestaurantRecords } from '../restaurant/restaurantUpkeep';
-import type { TableOrderRecords } from '../restaurant/restaurantService';
+import type { TableOrderRecords } from '../restaurant/restaurantRecord';
 import { everyInterval } from './companyTimers';
 import { cloudSwitchOf } from './companyJournal';
 import { clockNowMillis } from '../../core/clock/hlc';

@@ -35,7 +35,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { setKeyValue } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import { erpRecordOf } from '../sync/erpRecords';
-import type { TableOrderRecords } from './restaurantService';
+import type { TableOrderRecords } from './restaurantRecord';
 
 export const FLOOR_GONE_TEXT = 'Ese piso ya no está en el plano';
 export const TABLE_GONE_TEXT = 'Esa mesa ya no está en el plano';

@@ -46,6 +46,9 @@ export interface RestaurantRecord {
   orderLinesOf(orderId: string): PosOrderLineRow[];
 }
 
+/** What the table order's services write through: the record, its journal and its cloud commands. */
+export type TableOrderRecords = Pick<RestaurantRecord, 'upsertRestaurantOrder' | 'enqueueRestaurantOutbox' | 'queueRestaurantCommand' | 'mirrorOrderToCloud'>;
+
 export function createRestaurantRecord(d: RestaurantRecordDeps): RestaurantRecord {
   const { db, clock } = d;
 

@@ -35,6 +35,7 @@ import type { ChangeJournal } from '../sync/changeJournal';
 import { kitchenLinesOfOrders } from './kitchen';
 import { createKitchenTicketService, recentTicketsOfOrders } from './kitchenTicketService';
 import { createFloorPlan, TABLE_GONE_TEXT } from './floorPlan';
+import type { TableOrderRecords } from './restaurantRecord';
 import { findRestaurantOrder, openRestaurantOrders } from './restaurantOrders';
 import { createRestaurantSettingsService } from './restaurantSettingsService';
 
@@ -51,15 +52,6 @@ export interface RestaurantRegister {
 }
 
 /** The sale-order service's record of table orders: the one writer of `restaurant_orders` and of the restaurant journal. */
-export interface TableOrderRecords {
-  upsertRestaurantOrder(row: RestaurantOrderRow): RestaurantOrderRow;
-  enqueueRestaurantOutbox(entity: string, entityId: string, fields: JsonObject, stamp: string, opId?: string): void;
-  /** The record-store command of a restaurant change (cloud mode only). */
-  queueRestaurantCommand(entity: string, entityId: string, fields: JsonObject, stamp: string, opId?: string): void;
-  /** Relays an order's sale and every line of it to the record store (cloud mode only). */
-  mirrorOrderToCloud(orderId: string): void;
-}
-
 export interface RestaurantServiceDeps {
   readonly db: CompanyDb;
   readonly clock: HybridLogicalClock;

@@ -17,7 +17,7 @@ import type { CompanyDb } from '../data/database/databaseService';
 import { restaurantLinesOf, ticketsOfOrdersSince } from './kitchen';
 import { findRestaurantOrder } from './restaurantOrders';
 import { RECENT_TICKETS_MS } from './kitchenTicketService';
-import type { TableOrderRecords } from './restaurantService';
+import type { TableOrderRecords } from './restaurantRecord';
 
 /** Kitchen tickets older than this go, unless an open order still holds them. */
 export const TICKET_PURGE_AGE_MS = 604_800_000;

@@ -40,7 +40,8 @@ import { restaurantLinesOf, sentQuantitiesOfLines, ticketsOfOrder } from './kitc
 import { findRestaurantOrder } from './restaurantOrders';
 import { ORDER_KEYS } from '../../core/access';
 import { ticketLabel } from './kitchenTicketService';
-import type { RestaurantService, TableOrderRecords } from './restaurantService';
+import type { TableOrderRecords } from './restaurantRecord';
+import type { RestaurantService } from './restaurantService';
 import { LINE_NOT_FOUND_TEXT, type AddProductRequest, type LineQuantityRequest } from '../sales/saleOrderService';
 import { cancelSaleOrder } from '../orders/saleOrderRows';
 
