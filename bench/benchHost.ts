@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { HybridLogicalClock } from '../src/core/clock/hlc';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { startHost } from '../src/host/app/server';
-import type { CompanyDb } from '../src/host/data/database/databaseService';
+import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { setKeyValue } from '../src/host/data/keyValues';
 import { AppState } from '../src/host/frame/appState';
 import { silentLog } from '../src/host/frame/log';

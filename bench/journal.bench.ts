@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { HybridLogicalClock, clockNowMillis, nextHlcText } from '../src/core/clock/hlc';
 import { newRecordId } from '../src/core/ids/ids';
 import type { JsonObject } from '../src/core/json/json';
-import { DatabaseService, type CompanyDb } from '../src/host/data/database/databaseService';
+import { DatabaseService } from '../src/host/data/database/databaseService';
+import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 

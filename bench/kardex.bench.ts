@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { actorOf } from '../src/core/access';
 import { DatabaseService } from '../src/host/data/database/databaseService';
-import type { CompanyDb } from '../src/host/data/database/databaseService';
+import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { recomputeAvco, recostAllStockMoves } from '../src/host/inventory/avcoJournal';
 import { loadKardexRows, type KardexRowsQuery } from '../src/host/inventory/kardexRows';

@@ -20,7 +20,8 @@ import { syntheticProduct, syntheticProductBatches } from '../src/core/catalog/s
 import type { ListRunStart, ListWindowQuery } from '../src/core/lists/listQuery';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { createCatalogService } from '../src/host/catalog/catalogService';
-import { DatabaseService, type CompanyDb } from '../src/host/data/database/databaseService';
+import { DatabaseService } from '../src/host/data/database/databaseService';
+import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { setKeyValue } from '../src/host/data/keyValues';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
 import { PRODUCT_SEARCH_INDEX } from '../src/core/catalog/productSearchIndex';

@@ -12,7 +12,7 @@
 import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { Decimal, decimalText } from '../src/core/decimal/decimal';
 import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
-import type { CompanyDb } from '../src/host/data/database/databaseService';
+import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { sql } from '../src/core/schema/sql';
 import { productCosts } from '../src/core/schema/tables/stockCosts';
 import { stockMoves } from '../src/core/schema/tables/stockTables';

@@ -6,7 +6,7 @@ import { Decimal, decimalText } from '../src/core/decimal/decimal';
 import { defaultLocationId } from '../src/core/inventory/quants';
 import { photoMove, photoReason, type StockPhoto } from '../src/core/inventory/stockPhoto';
 import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
-import type { CompanyDb } from '../src/host/data/database/databaseService';
+import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { applyStockPhoto } from '../src/host/replication/stockPhoto';
 
 const ROWS = 50_000;

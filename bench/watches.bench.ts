@@ -5,7 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseService, type CompanyDb } from '../src/host/data/database/databaseService';
+import { DatabaseService } from '../src/host/data/database/databaseService';
+import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { setKeyValue, watchKeyValue, salesRevisionStream } from '../src/host/data/keyValues';
 import { sql } from '../src/core/schema/sql';
 import { keyValues } from '../src/core/schema/tables/keyValues';

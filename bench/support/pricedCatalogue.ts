@@ -1,7 +1,7 @@
 // The catalogue the pricing benches price against: 260 categories three levels deep, units of
 // piece and weight, the products, three pricelists based on each other with 5,000 rules, and ten
 // promotions (one with a window across midnight). Filled in one transaction.
-import type { CompanyDb } from '../../src/host/data/database/databaseService';
+import type { CompanyDb } from '../../src/host/data/database/databaseObject';
 import { setKeyValue } from '../../src/host/data/keyValues';
 import { products, productCategories, uoms } from '../../src/core/schema/tables/catalogue';
 import { pricelistItems, pricelists } from '../../src/core/schema/tables/pricelists';

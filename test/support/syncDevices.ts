@@ -15,7 +15,7 @@ import { cloudPushTransport } from '../../src/host/cloud/cloudPushTransport';
 import type { CloudApiClient } from '../../src/host/cloud/cloudApiClient';
 import { seedWalkInCustomer } from '../../src/host/contacts/walkInCustomer';
 import { createContactsService, type ContactsService } from '../../src/host/contacts/contactsService';
-import type { CompanyDb } from '../../src/host/data/database/databaseService';
+import type { CompanyDb } from '../../src/host/data/database/databaseObject';
 import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
 import { createChangeJournal, type ChangeJournal } from '../../src/host/sync/changeJournal';
 import { createCloudPushStore } from '../../src/host/sync/cloudPushStore';

@@ -6,7 +6,7 @@ import { pinRecordAfterCloudReached, pinRecordText, readPinRecord, PIN_RECORD_PR
 import { keyValues } from '../../core/schema/tables/keyValues';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { setKeyValue } from '../data/keyValues';
 import { escapeLike } from '../data/likePattern';
 

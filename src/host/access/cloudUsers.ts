@@ -2,7 +2,7 @@
 // as none, so that no local id reaches records the cloud keeps.
 
 import { employees } from '../../core/schema/tables/employees';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 
 /** The id when that user came from the cloud service; none otherwise. */
 export function cloudUserId(db: Pick<CompanyDb, 'find'>, id: string | null): string | null {

@@ -10,7 +10,7 @@ import {
   type RegisterScope,
 } from '../../core/access';
 import type { AppState } from '../frame/appState';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { employees, type EmployeeRow } from '../../core/schema/tables/employees';
 import type { Watch } from '../data/watch/types';

@@ -7,7 +7,7 @@ import { parseUserPrefs, userPrefsKey } from '../../core/prefs';
 import type { AppState } from '../frame/appState';
 import { derivedWatch, readingWatch } from '../frame/derivedWatch';
 import { readSetting } from '../data/keyValues';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { Watch } from '../data/watch/types';
 import type { SessionUser } from '../frame/sessionUser';
 import { restaurantEnabled } from '../sync/companySettings';

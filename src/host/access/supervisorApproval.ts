@@ -24,7 +24,7 @@ import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { SecurityEventKind, SUPERVISOR_CAP_DETAIL } from '../../core/replication/securityEvents';
 import { COMPANY_CLOSED_TEXT, type AppState } from '../frame/appState';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { supervisorApprovals, type SupervisorApprovalInsert } from '../../core/schema/tables/cashMoves';
 import { employees } from '../../core/schema/tables/employees';
 import { findDeviceEmployee } from './employeeLists';

@@ -3,7 +3,7 @@ import { CashSessionState, CloseMode } from '../../core/enums/cash';
 import { SYNC_ENTITY_NAMES } from '../../core/sync/entityRegistry';
 import { insertStockMoveIfAbsent } from '../inventory/stockJournal';
 import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { cashMoves } from '../../core/schema/tables/cashMoves';

@@ -2,7 +2,7 @@
 // or a move, "close" of a session), queued once by its operation id through the general queue.
 
 import type { JsonObject } from '../../core/json/json';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 

@@ -13,7 +13,7 @@ import { newRecordId } from '../../core/ids/ids';
 import { AppFailure } from '../../core/failures/failures';
 import { profileOfPrinter, type PrinterRecord } from '../../core/printing/printerRecord';
 import { spendApproval } from '../access/supervisorApproval';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { cashMoves } from '../../core/schema/tables/cashMoves';
 import type { CashEventRow } from '../../core/schema/tables/cashSessions';
 import { hasPermission, PermissionFailure } from '../frame/permissions';

@@ -5,7 +5,7 @@ import { cashEventToCloud } from '../../core/cash/cashCloudRecords';
 import { nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import type { InsertOf } from '../../core/schema/table';
 import { cashEvents, type CashEventRow } from '../../core/schema/tables/cashSessions';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { enqueueCloudOp } from '../sync/cloudOps';
 import { findOpenCashSession } from './cashReads';
 

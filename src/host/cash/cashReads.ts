@@ -7,7 +7,7 @@ import { isOwnSession } from '../../core/cash/sessionViews';
 import type { PaidOrderEntry, ReportOrder, SessionReportRows, ReportCustomerPayment } from '../../core/cash/sessionReport';
 import { tenderAmountsOf } from '../../core/cash/tenderAmounts';
 import { OrderState } from '../../core/enums/sales';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { cashEvents, cashSessions, type CashEventRow, type CashSessionRow } from '../../core/schema/tables/cashSessions';
 import { cashMoves, supervisorApprovals, type CashMoveRow, type SupervisorApprovalRow } from '../../core/schema/tables/cashMoves';

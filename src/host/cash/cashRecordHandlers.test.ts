@@ -4,7 +4,7 @@ import { cashMoves } from '../../core/schema/tables/cashMoves';
 import { cashEvents, cashSessions } from '../../core/schema/tables/cashSessions';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { discardProblemChange } from '../replication/problemsService';
 import { SyncAppliers } from '../replication/syncAppliers';
 import { enqueueCloudOp } from '../sync/cloudOps';

@@ -15,7 +15,7 @@ import { CashSessionState } from '../../core/enums/cash';
 import { recordTextField } from '../../core/erp/erpRecordKeys';
 import type { JsonObject } from '../../core/json/json';
 import { cashEventTitle, cashMoveTitle, cashSessionTitle } from '../../core/replication/entityTitles';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { cashMoves } from '../../core/schema/tables/cashMoves';

@@ -15,7 +15,7 @@ import { employees } from '../../core/schema/tables/employees';
 import { metrics } from '../../core/schema/tables/metrics';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { rowToJson } from '../../core/schema/forms';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { SessionUser } from '../frame/sessionUser';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import type { CashCloudClient } from './cashReportService';

@@ -25,7 +25,7 @@ import { CashFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import type { JsonObject } from '../../core/json/json';
 import { spendApproval } from '../access/supervisorApproval';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
 import { CASH_MOVE_ENTITY, cashMoves, type CashMoveRow, type SupervisorApprovalRow } from '../../core/schema/tables/cashMoves';

@@ -4,7 +4,7 @@
 import { CASH_RULE_KEYS, readCashRules, type CashRules } from '../../core/cash/cashRules';
 import { POS_CONFIG_KEY, registerConfigText, readPosConfig, type PosConfig } from '../../core/cash/posConfig';
 import { companySettingKey } from '../../core/settings/companySettings';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue, watchKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { select } from '../../core/schema/select';

@@ -10,7 +10,7 @@ import { OrderState, RefundMethod } from '../../core/enums/sales';
 import { outstandingOf } from '../../core/cash/balances';
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
 import { productSuppliers } from '../../core/pricing/productDraft';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { ColumnDef } from '../../core/schema/column';
 import { computed, select } from '../../core/schema/select';
 import { sql, type SqlFragment } from '../../core/schema/sql';

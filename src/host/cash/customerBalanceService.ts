@@ -3,7 +3,7 @@
 
 import type { Actor } from '../../core/access';
 import type { CustomerBalances } from '../../core/cash/balances';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { requireAnyPermission } from '../frame/permissions';
 import type { CustomerPaymentSource } from './customerPayments';
 import { customerBalanceView, type CustomerBalanceView } from './cashViews';

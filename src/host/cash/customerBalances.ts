@@ -14,7 +14,7 @@ import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition } from '../../core/enums/sales';
 import { writeSaleReceiver } from '../../core/schema/values/receiver';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';

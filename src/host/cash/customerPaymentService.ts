@@ -20,7 +20,7 @@ import { newRecordId } from '../../core/ids/ids';
 import { parseJsonObject } from '../../core/json/json';
 import { buildCustomerPaymentReceipt, type CustomerPaymentReceipt } from '../../core/printing/customerPaymentReceipt';
 import { profileOfPrinter, type PrinterRecord } from '../../core/printing/printerRecord';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { Watch } from '../data/watch/types';
 import { commandActorOf, type ErpCommandService } from '../erp/erpCommandService';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';

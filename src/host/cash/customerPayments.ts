@@ -3,7 +3,7 @@
 
 import { customerPaymentFromCloud, type CustomerPayment } from '../../core/cash/customerPaymentRecord';
 import { parseJsonObject } from '../../core/json/json';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { listCustomerPayments } from '../sync/erpRecords';
 import type { ReceivablePayment } from '../../core/cash/balances';
 import type { ReportCustomerPayment } from '../../core/cash/sessionReport';

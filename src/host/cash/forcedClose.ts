@@ -16,7 +16,7 @@ import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core
 import { CashFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { spendApproval } from '../access/supervisorApproval';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
 import { CASH_SESSION_ENTITY, cashSessions, type CashSessionRow } from '../../core/schema/tables/cashSessions';

@@ -18,7 +18,7 @@ import {
 import { nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { CashFailure } from '../../core/failures/failures';
 import type { JsonObject } from '../../core/json/json';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';

@@ -14,7 +14,7 @@ import {
 import type { Decimal } from '../../core/decimal/decimal';
 import { draftFromProduct } from '../../core/pricing/productDraft';
 import type { ChatlogAuthor } from '../../core/sync/chatlogEntry';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { PRODUCT_ENTITY, products } from '../../core/schema/tables/catalogue';
 import { createValueCell, type ValueCell } from '../frame/valueCell';

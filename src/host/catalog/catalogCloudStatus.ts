@@ -1,6 +1,6 @@
 // The catalogue's standing with the cloud service: its changes still to upload, those waiting on
 // a conflict and those the service refused, counted from the cloud operations queue.
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { cloudOps } from '../../core/schema/tables/syncQueues';

@@ -16,7 +16,7 @@ import { productToCloud } from '../../core/catalog/productCloudRecord';
 import { applyStampedCloudRecord, STAMPED_PRODUCTS } from '../sync/stampedRecords';
 import type { JsonObject } from '../../core/json/json';
 import { namedRowTitle, pricelistItemTitle } from '../../core/replication/entityTitles';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import type { AnyTable, KeyOf, RowOf } from '../../core/schema/table';
 import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';

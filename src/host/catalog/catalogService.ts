@@ -16,7 +16,7 @@ import { requireAnyPermission, requirePermission, requireView } from '../frame/p
 import { ORDER_KEYS } from '../../core/access';
 import { Decimal, decimalText, tryParseDecimal } from '../../core/decimal/decimal';
 import { recordHistoryEntry } from '../sync/chatlog';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { quietLog, type LogSink } from '../data/logSink';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

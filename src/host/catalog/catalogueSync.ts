@@ -5,7 +5,7 @@
 import { clockNowMillis, nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import type { JsonObject } from '../../core/json/json';
 import { recordUpsertFields } from '../../core/erp/cloudChanges';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { cloudOpsOfRecord, coalesceCloudOp } from '../sync/cloudOps';
 
 export interface CatalogueSyncDeps {

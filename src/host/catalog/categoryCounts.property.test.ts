@@ -8,7 +8,7 @@ import { turn } from '../../../test/support/propertyTime';
 import { actorOf } from '../../core/access';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { employeeRow } from '../access/testing/employeeRows';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';

@@ -18,7 +18,7 @@ import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import { draftFromProduct } from '../../core/pricing/productDraft';
 import { categoryToCloud } from '../../core/catalog/catalogueCloudRecords';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql, SqlFragment } from '../../core/schema/sql';
 import { computed, notNull, select } from '../../core/schema/select';
 import { productCategories, products, type ProductCategoryRow } from '../../core/schema/tables/catalogue';

@@ -12,7 +12,7 @@ import { encodeKits, isEmptyKit, KITS_SETTING, parseKits, validateKit, type Kit 
 import { explodeKitQuantities, kitReaches } from '../../core/sales/kitExpansion';
 import { addDecimals, Decimal, roundDecimal } from '../../core/decimal/decimal';
 import { RETURN_POLICY_SETTING, returnPolicyToJson, validateReturnPolicy, type ReturnPolicy } from '../../core/sales/returnPolicy';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
 import { products } from '../../core/schema/tables/catalogue';
 import { posOrders } from '../../core/schema/tables/posOrders';

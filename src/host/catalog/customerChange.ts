@@ -18,7 +18,7 @@ import {
 import { copySaleLine } from '../../core/pricing/lineAmounts';
 import { isBlank } from '../../core/sales/orderRows';
 import type { SaleReceiver } from '../../core/schema/values/receiver';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { customers } from '../../core/schema/tables/customers';
 import type { OrderPricing } from './orderPricing';
 import type { PricelistChoice } from './pricelistChoice';

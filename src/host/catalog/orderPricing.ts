@@ -24,7 +24,7 @@ import { loadOpenOrder, ORDER_NOT_FOUND_TEXT } from '../../core/sales/orderGuard
 import { documentLineOf, sameLineButStamp, totalsSaleWithReceiver } from '../../core/sales/orderRows';
 import { pricesIncludeVat } from '../../core/pricing/vatRule';
 import { companySettingKey, companySettingValue } from '../../core/settings/companySettings';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';

@@ -8,7 +8,7 @@ import { tipLineId } from '../../core/pricing/tipProduct';
 import { recomputeOrder, type PromotionRun, type RecomputeInput, type TipProductFields } from '../../core/sales/orderRecompute';
 import { OrderLineSums, type LineSumsChange } from '../../core/sales/orderLineSums';
 import { orderTakesPromotions } from '../../core/pricing/orderPromotions';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { rowToJson } from '../../core/schema/forms';
 import { localName } from '../../core/schema/localObjects';
 import { computed, select } from '../../core/schema/select';

@@ -13,7 +13,7 @@ import {
   type PricelistScope,
 } from '../../core/pricing/pricelists';
 import { hasPermission } from '../frame/permissions';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { customers } from '../../core/schema/tables/customers';
 import type { PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { PricingCache } from './pricingCache';

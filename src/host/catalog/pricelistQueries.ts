@@ -6,7 +6,7 @@ import type { JsonObject } from '../../core/json/json';
 import type { HistoryItem } from '../../core/replication/recordHistory';
 import { ruleMapOf } from '../../core/pricing/pricelistRule';
 import { readCloudOpResult } from '../../core/sync/cloudOps';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';

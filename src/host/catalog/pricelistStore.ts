@@ -25,7 +25,7 @@ import {
   validatePricelistHeader,
 } from '../../core/pricing/pricelistTexts';
 import type { ChatlogAuthor } from '../../core/sync/chatlogEntry';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { pricelistItems, pricelists, type PricelistItemRow, type PricelistRow } from '../../core/schema/tables/pricelists';
 import type { ChangeJournal } from '../sync/changeJournal';

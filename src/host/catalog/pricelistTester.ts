@@ -12,7 +12,7 @@ import { draftFromProduct, productUnit } from '../../core/pricing/productDraft';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { priceForDocument, taxClassOf } from '../../core/pricing/vat';
 import { tryParseMoney } from '../../core/money/moneyText';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { pricelistItems, type PricelistItemRow } from '../../core/schema/tables/pricelists';

@@ -8,7 +8,7 @@ import { categoryAncestorsOf } from '../../core/pricing/orderPromotions';
 import { PriceEngine } from '../../core/pricing/priceEngine';
 import { categoryParentsOf, collectPricelistRules } from '../../core/pricing/pricelists';
 import type { UnitOfMeasure } from '../../core/pricing/units';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { logSafely, quietLog, type LogSink } from '../data/logSink';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

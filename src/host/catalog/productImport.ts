@@ -10,7 +10,7 @@ import { PRODUCT_NOUNS, productCsvRows, productImportResultText, type ProductCsv
 import { derivedRecordId } from '../../core/ids/ids';
 import { draftFromProduct, type ProductDraft } from '../../core/pricing/productDraft';
 import type { UnitOfMeasure } from '../../core/pricing/units';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { LogSink } from '../data/logSink';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { productCategories, products, type ProductCategoryRow, type ProductRow } from '../../core/schema/tables/catalogue';

@@ -6,7 +6,7 @@ import { DocumentKind } from '../../core/enums/fiscal';
 import { unitNameForCode } from '../../core/pricing/cat014';
 import { draftFromProduct, productUnit } from '../../core/pricing/productDraft';
 import { priceForDocument, taxClassOf } from '../../core/pricing/vat';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { pricelists } from '../../core/schema/tables/pricelists';

@@ -10,7 +10,7 @@ import { archiveCloudChange } from '../../core/erp/cloudChanges';
 import { findTipProduct, tipProductDraft } from '../../core/pricing/tipProduct';
 import { productToSave, type ProductDraft } from '../../core/pricing/productDraft';
 import { planProductCommand } from '../../core/sales/saleOrderProductSave';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { PRODUCT_ENTITY, products, type ProductRow } from '../../core/schema/tables/catalogue';
 import type { ChangeJournal } from '../sync/changeJournal';

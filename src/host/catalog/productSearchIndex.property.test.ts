@@ -13,7 +13,7 @@ import { memoryDatabase } from '../data/database/memoryDatabase';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import type { Connection } from '../data/store/dataStore';
 import { applyWrite, IDS, writeArb, type Write } from '../data/testing/sortKeyWrites';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 
 /** A product's codes changed on their own: its barcode and its list of barcodes. */
 interface CodesWrite {

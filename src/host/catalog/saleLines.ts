@@ -3,7 +3,7 @@
 
 import type { Decimal } from '../../core/decimal/decimal';
 import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { ColumnDef } from '../../core/schema/column';
 import { sql } from '../../core/schema/sql';
 import { pickFields } from '../../core/schema/tables/pickFields';

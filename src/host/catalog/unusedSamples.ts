@@ -5,7 +5,7 @@ import { sql } from '../../core/schema/sql';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { stockMoves } from '../../core/schema/tables/stockTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 
 /**
  * A practice business shows its own catalogue: the sample products nobody used (never sold,

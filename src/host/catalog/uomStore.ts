@@ -8,7 +8,7 @@ import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import { uomToCloud } from '../../core/catalog/catalogueCloudRecords';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { products, uoms, type UomRow } from '../../core/schema/tables/catalogue';
 import type { Watch } from '../data/watch/types';

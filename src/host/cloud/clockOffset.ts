@@ -2,7 +2,7 @@
 // applied to the company clock (the sale service's time and the stamps) and kept for the next start.
 
 import { applyClockOffset, CLOCK_OFFSET_KEY, type HybridLogicalClock } from '../../core/clock/hlc';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { setKeyValue } from '../data/keyValues';
 
 /**

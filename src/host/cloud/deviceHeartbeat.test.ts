@@ -13,7 +13,7 @@ import {
 } from '../../core/replication/heartbeat';
 import { SECURITY_EVENTS_KEY } from '../../core/replication/securityEvents';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import type { CloudApiClient } from './cloudApiClient';
 import { buildHeartbeatSnapshot, DEVICE_REVOKED_LOG, DeviceHeartbeatService } from './deviceHeartbeat';

@@ -19,7 +19,7 @@ import {
 import { listSecurityEvents } from '../../core/replication/securityEvents';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, keyValueTextOf, setKeyValue } from '../data/keyValues';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

@@ -7,7 +7,7 @@ import { inspect } from 'node:util';
 import { isUsablePinHash } from '../../core/access';
 import { roleFromGroups } from '../../core/enums/staff';
 import type { AppState } from '../frame/appState';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { employees, type EmployeeRow } from '../../core/schema/tables/employees';
 import { ApiProblem, ApiUnavailable } from './apiErrors';

@@ -5,7 +5,7 @@
 import { DteStatus } from '../../core/enums/fiscal';
 import type { DeviceConfig } from '../../core/settings';
 import { derivedWatch } from '../frame/derivedWatch';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { salesRevisionStream } from '../data/keyValues';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

@@ -12,7 +12,7 @@ import { contactImportSummaryText, mergeImportedContact, NotImportedRows, type C
 import { contactCsvRows, contactImportConfig, type ContactImportRow } from '../../core/contacts/contactsImport';
 import { decodeCsvBytes } from '../../core/contacts/csvFile';
 import { validateContact } from '../../core/contacts/validateContact';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { LogSink } from '../data/logSink';
 import { customers, type CustomerRow } from '../../core/schema/tables/customers';
 import { roughRowCount, runImportInBatches, type ImportRunOptions, type RowOutcome } from '../frame/importRun';

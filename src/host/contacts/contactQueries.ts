@@ -6,7 +6,7 @@ import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { searchKey } from '../../core/contacts/contactText';
 import { exactMatchKey, EXACT_MATCH_LIMIT } from '../../core/contacts/customerPicker';
 import { OrderState } from '../../core/enums/sales';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { customerPhoneKeySql } from '../data/schema/localIndexes';
 import { computed, notNull, select } from '../../core/schema/select';
 import { joinSql, sql, type SqlFragment } from '../../core/schema/sql';

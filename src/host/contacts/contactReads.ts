@@ -4,7 +4,7 @@
 import { digitsOnly, searchKey } from '../../core/contacts/contactText';
 import type { ContactRecord } from '../../core/contacts/contactRecord';
 import { nrcDigits } from '../../core/contacts/validateContact';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { computed, select } from '../../core/schema/select';
 import { joinSql, sql, type SqlFragment } from '../../core/schema/sql';
 import { customers, type CustomerRow } from '../../core/schema/tables/customers';

@@ -4,7 +4,7 @@
 import { contactToCloud } from '../../core/contacts/cloudRecord';
 import { applyStampedCloudRecord, STAMPED_CONTACTS } from '../sync/stampedRecords';
 import { namedRowTitle } from '../../core/replication/entityTitles';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { customers } from '../../core/schema/tables/customers';
 import type { CloudTableHandlers } from '../sync/cloudHandlers';
 import { archivable, cloudRecordHandler, storedNameOf, type CloudRecord, type CloudRecordHandler, type HandlerDeps } from '../sync/cloudRecordHandler';

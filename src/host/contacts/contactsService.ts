@@ -39,7 +39,7 @@ import { type Actor } from '../../core/access';
 import { hasPermission, requireAnyPermission, requirePermission } from '../frame/permissions';
 import type { Watch } from '../data/watch/types';
 import type { PermissionKey } from '../../core/access';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { rowToJson } from '../../core/schema/forms';
 import { CUSTOMER_ENTITY, customers, customerWithChanges, type CustomerChanges } from '../../core/schema/tables/customers';
 import { contactToCloud } from '../../core/contacts/cloudRecord';

@@ -3,7 +3,7 @@
 
 import { SEED_ORIGIN_DEVICE_ID, SEED_STAMP } from '../../core/catalog/sampleCatalogue';
 import { GENERIC_CUSTOMER_NAME, GENERIC_CUSTOMER_SEARCH_TEXT, anonymousCustomerId } from '../../core/contacts/contactRecord';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { customers } from '../../core/schema/tables/customers';
 
 /** Inserts the walk-in customer unless its row exists (edited or not); true when it was inserted. */

@@ -1,7 +1,7 @@
 // Key-value settings access: one text value per namespaced key ("pos:config").
 
 import type { KeyValueText } from '../../core/settings/keyValueText';
-import type { CompanyDb } from './database/databaseService';
+import type { CompanyDb } from './database/databaseObject';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { keyValues as kv } from '../../core/schema/tables/keyValues';

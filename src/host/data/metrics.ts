@@ -1,7 +1,7 @@
 // Timing samples: the register, the document queue, printing and sync record how long
 // chosen steps took; the performance report reads the latest ones back.
 
-import type { CompanyDb } from './database/databaseService';
+import type { CompanyDb } from './database/databaseObject';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { metrics } from '../../core/schema/tables/metrics';

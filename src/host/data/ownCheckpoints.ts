@@ -7,7 +7,7 @@
 // comes back when the last one ends. Where the company's opening gave one, a thread of its own
 // copies the log back while runs go on instead, and the host's thread copies nothing.
 
-import type { CompanyDb } from './database/databaseService';
+import type { CompanyDb } from './database/databaseObject';
 
 /** What one copy of the log back to the file aims to take, unless the run says otherwise. */
 const CHECKPOINT_MS = 30;

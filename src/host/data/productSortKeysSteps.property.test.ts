@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { turn } from '../../../test/support/propertyTime';
-import { DatabaseService, type CompanyDb } from './database/databaseService';
+import { DatabaseService } from './database/databaseService';
+import type { CompanyDb } from './database/databaseObject';
 import { memoryDatabase } from './database/memoryDatabase';
 import {
   dropProductSortKeys,

@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { turn } from '../../../test/support/propertyTime';
 import { sql, SqlFragment } from '../../core/schema/sql';
-import type { CompanyDb } from './database/databaseService';
+import type { CompanyDb } from './database/databaseObject';
 import { memoryDatabase } from './database/memoryDatabase';
 import { ascending, cursorColumns, cursorOfRow, descending, type OrderTerm } from './keyedPages';
 import { dropProductSortKeys, ensureProductSortKeys, SORT_KEYS_TABLE, SORT_MARKS_TABLE, type SortKeyColumn } from './productSortKeys';

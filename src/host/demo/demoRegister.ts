@@ -8,7 +8,7 @@ import { errorText } from '../../core/failures/failures';
 import type { DeviceConfig } from '../../core/settings/deviceConfig';
 import type { CloudApiClient } from '../cloud/cloudApiClient';
 import { assignDevicePointOfSale, createPointOfSale, readDeviceRecord } from '../cloud/activation';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { loadCompanyRegistry, withCompanyEntry, writeCompanyRegistry, type CompanyEntry } from '../startup/companyRegistry';
 

@@ -16,7 +16,7 @@ import { employees } from '../../core/schema/tables/employees';
 import { customers } from '../../core/schema/tables/customers';
 import { products } from '../../core/schema/tables/catalogue';
 import { APPS_CONFIG_KEY, appsConfigToText, emptyAppsConfig } from '../../core/prefs/appsConfig';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import type { PinHasher } from '../access/pinHasher';
 

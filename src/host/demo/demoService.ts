@@ -13,7 +13,7 @@ import { NoStaffSessionError, StaffConnectionError, StaffProblem, demoProblemTex
 import type { Actor } from '../../core/access';
 import { deviceConfigKeys } from '../../core/settings/deviceConfig';
 import { sharedPinHasher } from '../access/pinHasher';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { revokeDevice } from '../cloud/activation';

@@ -5,7 +5,7 @@
 import { erpRecordKeys } from '../../core/erp/erpRecordKeys';
 import { readErpCommandBody } from '../../core/erp/erpCommands';
 import { isJsonObject, parseJsonObject, type JsonObject } from '../../core/json/json';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { escapeLike } from '../data/likePattern';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

@@ -17,7 +17,7 @@ import {
 } from '../../core/erp/erpCommands';
 import { copyObject, type JsonObject } from '../../core/json/json';
 import { docClassOf } from '../../core/purchases/purchaseDocuments';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';

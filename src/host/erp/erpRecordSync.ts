@@ -9,7 +9,7 @@ import { customerPaymentFromCloud } from '../../core/cash/customerPaymentRecord'
 import { erpAliasKey, erpRecordInsert } from '../../core/erp/erpRecordKeys';
 import { mergeLocalErpFacts } from '../../core/erp/mergeLocalErpFacts';
 import type { CloudRecord } from '../sync/cloudRecordHandler';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { erpRecordOf } from '../sync/erpRecords';
 import { setKeyValue } from '../data/keyValues';
 import { escapeLike } from '../data/likePattern';

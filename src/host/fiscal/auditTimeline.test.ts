@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { actorOf, type Actor } from '../../core/access';
 import { SqlFragment } from '../../core/schema/sql';
 import { employeeRow } from '../access/testing/employeeRows';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { PermissionFailure } from '../frame/permissions';
 import { createAuditLog, loadAuditTimeline } from './auditTimeline';

@@ -25,7 +25,7 @@ import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { employees } from '../../core/schema/tables/employees';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { stockMoves } from '../../core/schema/tables/stockTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { requirePermission } from '../frame/permissions';
 
 /** Every entry of the sources from `from` to `to`, both included. */

@@ -9,7 +9,7 @@ import { isCompleteEmissionConfig, type EmissionConfig } from '../../core/fiscal
 import { isJsonObject } from '../../core/json/json';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import type { CloudApiClient } from '../cloud/cloudApiClient';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import { closeContingency, declareContingency } from './documentRequests';
 import type { DteLinkStore } from './dteLinkStore';

@@ -5,7 +5,7 @@ import { DiscardStatus, DocumentKind, DteStatus } from '../../core/enums/fiscal'
 import { TaxProfile } from '../../core/enums/contacts';
 import { anonymousCustomerId, type SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { liveOrderLines } from '../catalog/saleLines';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { EMPTY_REJECTION } from '../../core/schema/values/dteRejection';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';

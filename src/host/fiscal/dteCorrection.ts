@@ -15,7 +15,7 @@ import { decimalToCents } from '../../core/decimal/decimal';
 import { newRecordId } from '../../core/ids/ids';
 import { formatCents } from '../../core/money/moneyText';
 import { validateReceiverForDocument } from '../../core/sales/saleValidation';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { rowToJson } from '../../core/schema/forms';
 import type { CompanionOf } from '../../core/schema/table';
 import { DTE_LINK_ENTITY, dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';

@@ -14,7 +14,7 @@ import {
   type LinkUpdate,
   type LinkWriteContext,
 } from '../../core/fiscal/dteLinkUpdate';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { computed, select } from '../../core/schema/select';

@@ -2,7 +2,7 @@
 // sales read with their links.
 
 import { documentReviewStateOf, type DocumentReviewState } from '../../core/fiscal/documentState';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql, SqlFragment } from '../../core/schema/sql';
 import type { ChangesOf } from '../../core/schema/table';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';

@@ -34,7 +34,7 @@ import {
 import { actorKey, readStoredActorText, type Actor } from '../../core/sync/actor';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import type { AppOperationKind, CloudApiClient, UserProof } from '../cloud/cloudApiClient';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { recordMetric } from '../data/metrics';
 import type { DteLinkRow } from '../../core/schema/tables/dteLinks';

@@ -16,7 +16,7 @@ import { formatCents } from '../../core/money/moneyText';
 import { actorKey, readStoredActorText, type Actor } from '../../core/sync/actor';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { cloudCall, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { deleteKeyValue, readSetting } from '../data/keyValues';
 import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
 import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';

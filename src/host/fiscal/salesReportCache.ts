@@ -3,7 +3,7 @@
 // older than the last paid sale, and readers of the same query share one run.
 
 import { salesReportQueryKey, type SalesReportQuery, type SalesReportResult } from '../../core/fiscal/salesReport';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, SALES_REVISION_KEY } from '../data/keyValues';
 import { runSalesReport } from './salesReportQuery';
 

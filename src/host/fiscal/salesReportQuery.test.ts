@@ -5,7 +5,7 @@ import { SalesGrouping } from '../../core/enums/catalog';
 import { decimalText } from '../../core/decimal/decimal';
 import { DiscardStatus, DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { TaxTreatment } from '../../core/enums/sales';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql, SqlFragment } from '../../core/schema/sql';
 import { loadSalesDetail, runSalesReport, salesGroupRowFromSql, salesReportWhere } from './salesReportQuery';

@@ -9,7 +9,7 @@ import { addDecimals, Decimal, tryParseDecimal } from '../../core/decimal/decima
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { PaymentCondition, PaymentMethod, TaxTreatment } from '../../core/enums/sales';
 import { foldSearchText } from '../../core/text/searchText';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { escapeLike } from '../data/likePattern';
 import { AppFailure } from '../../core/failures/failures';
 import { foldAccentsSql } from '../data/searchFolding';

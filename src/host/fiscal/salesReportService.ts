@@ -11,7 +11,7 @@ import { filterSalesDetailRows, salesResultToWire, type SalesReportResultWire } 
 import type { PrinterRecord } from '../../core/printing/printerRecord';
 import { PaperWidth } from '../../core/printing/printProfile';
 import { defaultPaperForReport, renderSummaryPreview, type SalesSummaryPrint } from '../../core/printing/salesSummaryTicket';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { salesRevisionStream } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import { derivedWatch } from '../frame/derivedWatch';

@@ -9,7 +9,7 @@ import { voidDeadlineOf } from '../../core/fiscal/dteLinkDeadline';
 import { readSaleReceiver } from '../../core/fiscal/saleReceiver';
 import { voidDeadlineRule } from '../../core/sales/voidRules';
 import { formatCents } from '../../core/money/moneyText';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { escapeLike } from '../data/likePattern';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

@@ -23,7 +23,7 @@ import {
 import { CUSTOMER_PORTAL_HOST } from '../../core/fiscal/dteLinkPortal';
 import { newRecordId } from '../../core/ids/ids';
 import type { Actor as SyncActor } from '../../core/sync/actor';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';

@@ -3,7 +3,7 @@
 
 import type { Actor } from '../../core/access';
 import type { VoidDetails } from '../../core/sales/voidRules';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { requirePermission, requireSignedIn } from '../frame/permissions';
 import { searchReplacementCandidates, voidDialogData, type ReplacementFilters } from './voidDialogData';
 import type { VoidRequests } from './voidRequest';

@@ -11,7 +11,7 @@ import type { JsonObject } from '../../core/json/json';
 import { actorKey, readStoredActorText, type Actor as SyncActor } from '../../core/sync/actor';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { cloudCall, type AppOperationKind, type CloudApiClient, type UserProof } from '../cloud/cloudApiClient';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
 import type { ApiProber } from './apiProber';

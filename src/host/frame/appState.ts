@@ -7,7 +7,7 @@ import type { HybridLogicalClock } from '../../core/clock/hlc';
 import { AppFailure } from '../../core/failures/failures';
 import { readDeviceConfig, type DeviceConfig } from '../../core/settings';
 import { defaultCloudPinning, type CloudPinning } from '../startup/cloudPinning';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { deleteKeyValue, readSetting } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import type { SecretLocation } from '../platform/secureKeyStore';

@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { DatabaseObject } from '../data/database/databaseService';
+import type { DatabaseObject } from '../data/database/databaseObject';
 import type { AnySchema } from '../../core/schema/schema';
 import type { Watch } from '../data/watch/types';
 

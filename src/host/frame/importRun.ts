@@ -7,7 +7,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { AppFailure, UserFailure } from '../../core/failures/failures';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { withOwnCheckpoints } from '../data/ownCheckpoints';
 import { logSafely, quietLog, type LogSink } from '../data/logSink';

@@ -2,7 +2,7 @@
 // configuration's save.
 
 import { companySettingKey, companySettingValue, deviceConfigEntries, type DeviceConfig } from '../../core/settings';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { setKeyValue, watchKeyValue } from '../data/keyValues';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

@@ -3,7 +3,7 @@ import { actorOf, type Actor } from '../../core/access';
 import { DteStatus } from '../../core/enums/fiscal';
 import { ReviewReason } from '../../core/sales/documentRows';
 import { employeeRow } from '../access/testing/employeeRows';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import type { Watch } from '../data/watch/types';
 import { seedPaidSale } from '../fiscal/testing/salesReportFixtures';

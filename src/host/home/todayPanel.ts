@@ -11,7 +11,7 @@ import { todayPanelFigures, type TodayNotice, type TodayHourRow } from '../../co
 import { salesPeriodRange } from '../../core/home/localPeriods';
 import type { ReviewReason } from '../../core/sales/documentRows';
 import { readDteStatusCounts } from '../cloud/statusWatches';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { salesRevisionStream } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import { createSalesReportCache } from '../fiscal/salesReportCache';

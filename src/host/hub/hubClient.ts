@@ -9,7 +9,7 @@ import { tryParseHlc } from '../../core/clock/hlc';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../core/json/json';
 import { HubMode, type DeviceConfig } from '../../core/settings/deviceConfig';
 import { syncChangeFromJson, type ApplyOutcome, type SyncChange } from '../../core/sync/syncChange';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { recordMetric } from '../data/metrics';
 import { recordAppliedOp } from '../sync/appliedOps';

@@ -22,7 +22,7 @@ import {
 import { restaurantPollInterval } from '../../core/restaurant/cloudCadence';
 import { HubMode, type DeviceConfig } from '../../core/settings';
 import { STOCK_PHOTO_KEY } from '../../core/sync/pullPage';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { recentMetricValues } from '../data/metrics';
 import { PermissionFailure, requireSignedIn } from '../frame/permissions';

@@ -6,7 +6,7 @@ import { formatDateTime } from '../../core/cash/localTime';
 import { errorText } from '../../core/failures/failures';
 import { decodeBase64UrlLenient, readHubTokenClaims } from '../../core/hub/hubToken';
 import { isJsonObject } from '../../core/json/json';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import { Broadcast } from './broadcast';
 

@@ -21,7 +21,7 @@ import {
   type ValuationState,
   type ValuedMove,
 } from '../../core/inventory/valuation';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { ColumnDef } from '../../core/schema/column';
 import { computed, select, selectAll } from '../../core/schema/select';
 import { joinSql, sql, type SqlFragment, type SqlParam } from '../../core/schema/sql';

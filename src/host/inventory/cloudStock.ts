@@ -7,7 +7,7 @@ import { AppFailure, errorText } from '../../core/failures/failures';
 import { sql } from '../../core/schema/sql';
 import { cloudStock } from '../../core/schema/tables/stockCosts';
 import { getCloudJson, type CloudApiClient } from '../cloud/cloudApiClient';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { setKeyValue } from '../data/keyValues';
 import type { Actor } from '../../core/access';
 import { requireView } from '../frame/permissions';

@@ -13,7 +13,7 @@ import { computed, select } from '../../core/schema/select';
 import { sql, SqlFragment } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { stockQuants } from '../../core/schema/tables/stockTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { likePattern } from '../data/likePattern';
 import { foldAccentsSql } from '../data/searchFolding';
 import { cloudUserId } from '../access/cloudUsers';

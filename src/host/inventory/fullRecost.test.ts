@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { decimalText } from '../../core/decimal/decimal';
 import { revalueAllMoves } from '../../core/inventory/valuation';
 import { T0 } from '../../core/inventory/testing/stockMoveFixtures';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { stockMoves } from '../../core/schema/tables/stockTables';

@@ -14,7 +14,7 @@ import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import type { Watch } from '../data/watch/types';
 import { okValuesOf } from '../data/watch/watchTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readingWatch } from '../frame/derivedWatch';
 import { createValueCell } from '../frame/valueCell';
 import { BRANCH_WAREHOUSE_IDLE, type BranchWarehouseJobState } from '../sync/housekeeping';

@@ -5,7 +5,7 @@
 import { Decimal } from '../../core/decimal/decimal';
 import { buildKardex, type KardexMove, type KardexRow } from '../../core/inventory/kardex';
 import { WAREHOUSE_ENTITY, warehouseFromRecord } from '../../core/inventory/warehouses';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { cloudStock } from '../../core/schema/tables/stockCosts';

@@ -9,7 +9,7 @@ import { convertToLineUnit, type UnitOfMeasure } from '../../core/pricing/units'
 import { localName } from '../../core/schema/localObjects';
 import { sql } from '../../core/schema/sql';
 import { foldSearchText } from '../../core/text/searchText';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 
 export interface ScanMatch {
   readonly productId: string;

@@ -4,7 +4,7 @@
 import { Decimal, parseDecimal, tryParseDecimal } from '../../core/decimal/decimal';
 import type { MoveOrderKey } from '../../core/inventory/moveOrder';
 import type { StockCountInsert as StockCountForm } from '../../core/replication/applierForms';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { select } from '../../core/schema/select';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { productCosts } from '../../core/schema/tables/stockCosts';

@@ -7,7 +7,7 @@ import type { UnitOfMeasure } from '../../core/pricing/units';
 import { KITS_SETTING, parseKits, type Kit } from '../../core/sales/kitDocument';
 import { readCompanySetting } from '../frame/settingsAccess';
 import { unitOfRow } from '../catalog/pricingCache';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { uoms } from '../../core/schema/tables/catalogue';
 import type { ChangeJournal } from '../sync/changeJournal';

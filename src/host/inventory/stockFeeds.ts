@@ -23,7 +23,7 @@ import { computed, select, selectAll } from '../../core/schema/select';
 import { sql, type SelectedRow } from '../../core/schema/sql';
 import { erpRecords, type ErpCommandRow, type ErpRecordRow } from '../../core/schema/tables/erpTables';
 import { stockMoves } from '../../core/schema/tables/stockTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { Watch } from '../data/watch/types';
 import { sharedStream, type TableStream } from '../data/watch/watchTables';
 import { erpRecordOf, openErpCommands } from '../sync/erpRecords';

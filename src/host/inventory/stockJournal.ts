@@ -5,7 +5,7 @@
 import { applyMoveToQuantState, defaultLocationId, emptyQuant, needsInDateRecompute, quantKeyOfMove, quantKeyText } from '../../core/inventory/quants';
 import type { StockQuantRow } from '../../core/schema/tables/stockTables';
 import { addDecimals, Decimal, decimalText, subtractDecimals } from '../../core/decimal/decimal';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { quoteIdent, type ColumnDef } from '../../core/schema/column';
 import { computed, select } from '../../core/schema/select';
 import { sql, SqlFragment, type SqlParam } from '../../core/schema/sql';

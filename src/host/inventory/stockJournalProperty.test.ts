@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { emptyQuant, quantKeyText, quantsFromMoves } from '../../core/inventory/quants';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { productCosts } from '../../core/schema/tables/stockCosts';

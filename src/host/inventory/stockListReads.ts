@@ -14,7 +14,7 @@ import { sql, type SqlFragment, type SqlInterpolation } from '../../core/schema/
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { cloudStock, productCosts } from '../../core/schema/tables/stockCosts';
 import { stockQuants } from '../../core/schema/tables/stockTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 
 /** Read as a stored text column is: a number stored in it reads as its text. */
 const decimalOf = (stored: unknown): Decimal => parseDecimal(typeof stored === 'string' ? stored : String(stored));

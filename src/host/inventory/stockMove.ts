@@ -7,7 +7,7 @@ import { StockDirection, StockMoveType } from '../../core/enums/inventory';
 import { type Decimal, parseDecimal } from '../../core/decimal/decimal';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import { cloudFigure } from '../../core/inventory/stockMoves';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { selectAll } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import type { StoredRowOf } from '../../core/schema/table';

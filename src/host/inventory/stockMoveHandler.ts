@@ -4,7 +4,7 @@
 import { Decimal } from '../../core/decimal/decimal';
 import { moveDiffers, moveFromCloudRecord, stockMoveToCloud } from '../../core/inventory/stockMoveRecords';
 import { stockMoveTitle } from '../../core/replication/entityTitles';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';

@@ -14,7 +14,7 @@ import type { Watch } from '../data/watch/types';
 import { okValuesOf } from '../data/watch/watchTables';
 import { mappedWatch, readingWatch } from '../frame/derivedWatch';
 import { hasPermission, requireView } from '../frame/permissions';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { StockFeeds } from './stockFeeds';
 import { loadProductsById } from './stockReads';
 import { erpAliasOf, findErpRecord } from '../sync/erpRecords';

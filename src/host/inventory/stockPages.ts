@@ -20,7 +20,7 @@ import { products } from '../../core/schema/tables/catalogue';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import type { ReorderRule } from '../../core/sales/saleOrderStockLines';
 import { stockMoves } from '../../core/schema/tables/stockTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
 import { hasPermission, requireView } from '../frame/permissions';
 import { recostAllStockMoves } from './avcoJournal';

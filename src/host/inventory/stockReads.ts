@@ -17,7 +17,7 @@ import {
   type LocationRecord,
   type Warehouse,
 } from '../../core/inventory/warehouses';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { erpRecordOf } from '../sync/erpRecords';
 import { select } from '../../core/schema/select';
 import { joinSql, sql, type SqlFragment } from '../../core/schema/sql';

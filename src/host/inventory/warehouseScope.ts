@@ -2,7 +2,7 @@
 // of the whole company, unless the device may manage the whole company, works without the cloud,
 // or the company is a demonstration.
 
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';

@@ -20,7 +20,7 @@ import { erpRecords } from '../../core/schema/tables/erpTables';
 import { productCosts } from '../../core/schema/tables/stockCosts';
 import { stockCounts, stockQuants } from '../../core/schema/tables/stockTables';
 import { foldSearchText } from '../../core/text/searchText';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { ascending, descending, type OrderTerm } from '../data/keyedPages';
 import { likePattern } from '../data/likePattern';
 import { foldAccentsSql } from '../data/searchFolding';

@@ -4,7 +4,7 @@
 import type { Actor, PermissionKey } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
 import type { ListQuery, WireRow } from '../../core/lists/listQuery';
-import type { DatabaseObject } from '../data/database/databaseService';
+import type { DatabaseObject } from '../data/database/databaseObject';
 import type { ColumnDef } from '../../core/schema/column';
 import type { AnySchema } from '../../core/schema/schema';
 import type { SqlFragment } from '../../core/schema/sql';

@@ -6,7 +6,7 @@ import { UserFailure } from '../../core/failures/failures';
 import { layoutStorageKey } from '../../core/lists/listController';
 import { savedSearchKey } from '../../core/lists/savedSearches';
 import { type Actor } from '../../core/access';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

@@ -9,7 +9,7 @@ import { EXPIRY_GROUP_LABELS, EXPIRY_STATUS_LABELS, LOT_EXPIRY_STATUSES, type Lo
 import { sql } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { foldSearchText } from '../../core/text/searchText';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { hasPermission } from '../frame/permissions';
 import { lotListRows, type LotListRowView } from '../inventory/lotPages';
 import { computedColumn, computedRowsSource } from './computedRows';

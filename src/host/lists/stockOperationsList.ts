@@ -25,7 +25,7 @@ import { sql, type SqlFragment } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { products } from '../../core/schema/tables/catalogue';
 import { foldSearchText } from '../../core/text/searchText';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { keptStockOperations, listStockPickings } from '../inventory/stockFeeds';
 import { listWarehouses, loadProductsById } from '../inventory/stockReads';
 import { computedColumn, computedRowsSource } from './computedRows';

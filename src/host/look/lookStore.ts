@@ -21,7 +21,7 @@ import { UserFailure } from '../../core/failures/failures';
 import { hasPermission } from '../frame/permissions';
 import type { SessionUser } from '../frame/sessionUser';
 import { readingWatch } from '../frame/derivedWatch';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 

@@ -2,7 +2,7 @@
 // device: no change is journalled for them.
 
 import { counterAfter } from '../../core/sales/orderReference';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 
 export const COUNTER_PREFIX = 'counter:';

@@ -11,7 +11,7 @@ import { newAppDocumentKey } from '../../core/ids/ids';
 import { sql } from '../../core/schema/sql';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders, type PosOrderInsert, type PosOrderRow, type PosOrdersCompanion } from '../../core/schema/tables/posOrders';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { nextCounter } from './counters';
 
 /** Who opens a sale order, where and when. */

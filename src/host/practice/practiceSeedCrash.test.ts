@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
-import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
+import { DatabaseService } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
 
 const CHILD = fileURLToPath(new URL('./testing/practiceSeedCrashChild.ts', import.meta.url));

@@ -16,7 +16,7 @@ import type { PracticeData } from '../../core/practice/practiceData';
 import { practiceContact, practiceProduct } from '../../core/practice/testing/practiceFixtures';
 import type { PinHasher } from '../access/pinHasher';
 import { memoryDatabase } from '../data/database/memoryDatabase';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
 import { loadIndustryDataSet } from './industryDataSets';
 import { practiceDayStart, seedPracticeData, type PracticeSeedRequest } from './practiceSeeding';

@@ -35,7 +35,7 @@ import { sql } from '../../core/schema/sql';
 import { liveOrderLines } from '../catalog/saleLines';
 import { sessionReportRows } from '../cash/cashReads';
 import { storedCustomerPayments } from '../cash/customerPayments';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { setKeyValue } from '../data/keyValues';
 import { createDteLinkStore } from '../fiscal/dteLinkStore';
 import { ensureEstablishmentWarehouse, listStockQuants, productUnitCost } from '../inventory/stockReads';

@@ -17,7 +17,7 @@ import {
 import { practiceUserPin } from '../../core/practice/practiceData';
 import { findOpenCashSession } from '../cash/cashReads';
 import type { RegisterIdentity } from '../../core/cash/sessionDecisions';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
 import { requirePermission } from '../frame/permissions';
 

@@ -9,7 +9,7 @@ import { createCashSessionService, type CashRegister } from '../cash/cashSession
 import { createCustomerPaymentService } from '../cash/customerPaymentService';
 import { createCatalogService } from '../catalog/catalogService';
 import { createContactsService } from '../contacts/contactsService';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { createErpCommandService } from '../erp/erpCommandService';
 import { erpContext } from '../erp/erpContext';
 import { nextCounter, setCounter } from '../orders/counters';

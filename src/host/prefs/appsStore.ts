@@ -23,7 +23,7 @@ import {
 } from '../../core/prefs';
 import { decideLookChange, DEVICE_LOOK_PERMISSION, type LookChange } from '../../core/look';
 import { hasPermission, requirePermission } from '../frame/permissions';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

@@ -23,7 +23,7 @@ import {
 import { type Actor } from '../../core/access';
 import type { SessionUser } from '../frame/sessionUser';
 import { readingWatch } from '../frame/derivedWatch';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 

@@ -3,7 +3,7 @@
 
 import { PrintJobKind, PrintJobStatus } from '../../core/enums/printing';
 import { newRecordId } from '../../core/ids/ids';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { printJobs, type PrintJobRow } from '../../core/schema/tables/printing';

@@ -8,7 +8,7 @@ import type { Actor } from '../../core/access';
 import { UserFailure } from '../../core/failures/failures';
 import { imageMimeType, MAX_IMAGE_BYTES } from '../../core/prefs/appsConfig';
 import type { DeviceConfig } from '../../core/settings/deviceConfig';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import { requirePermission } from '../frame/permissions';

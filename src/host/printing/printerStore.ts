@@ -2,7 +2,7 @@
 // removed. Kept behind this interface so the service does not depend on how rows are stored.
 
 import type { PrinterRecord } from '../../core/printing/printerRecord';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { Watch } from '../data/watch/types';
 import { printers } from '../../core/schema/tables/printing';
 import { sql } from '../../core/schema/sql';

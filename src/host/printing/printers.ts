@@ -1,7 +1,7 @@
 // The printers configured on this device: saving with a single default, and the choice of
 // the ticket printer.
 
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { printers, type PrinterRow } from '../../core/schema/tables/printing';
 

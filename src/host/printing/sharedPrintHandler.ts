@@ -8,7 +8,7 @@ import { isJsonObject } from '../../core/json/json';
 import { PrinterError } from '../../core/printing/printerError';
 import { decodeBase64 } from '../../core/prefs/base64';
 import { printers } from '../../core/schema/tables/printing';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { HubHost } from '../hub/hubHost';
 import { createSharedPrintService, type SharedPrintHandlerOptions } from './sharedPrintService';
 import { createTransport } from './transports/createTransport';

@@ -14,7 +14,7 @@ import { DteStatus } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
 import { PrintJobStatus } from '../../core/enums/printing';
 import { AppFailure } from '../../core/failures/failures';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
 import { readCompanySetting } from '../frame/settingsAccess';
 import { parseRestaurantSettings, RESTAURANT_SETTING_KEY } from '../../core/replication/restaurantSettings';

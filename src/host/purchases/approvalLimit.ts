@@ -6,7 +6,7 @@ import { valueText } from '../../core/erp/cloudRecordFields';
 import type { JsonValue } from '../../core/json/json';
 import { APPROVAL_LIMIT_KEY } from '../../core/purchases/purchaseOrder';
 import { cloudCall, responseBodyMap, type CloudApiClient } from '../cloud/cloudApiClient';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { setKeyValue } from '../data/keyValues';
 
 function settingsPath(emitterId: string): string {

@@ -6,7 +6,7 @@ import { objectMember, parseJsonObject, textMember } from '../../core/json/json'
 import { EXPENSE_ENTITY, NOT_ACCEPTED_TEXT, type PurchaseDocumentEntity, type PurchaseDocumentRecord } from '../../core/purchases/purchaseDocumentRecords';
 import { sql } from '../../core/schema/sql';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { Watch } from '../data/watch/types';
 import { requireAnyPermission } from '../frame/permissions';
 

@@ -11,7 +11,7 @@ import { localName } from '../../core/schema/localObjects';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { cloudCopyData, recordTimelineItems } from '../sync/chatlog';
 import { findErpRecord } from '../sync/erpRecords';
 

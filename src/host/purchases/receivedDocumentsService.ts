@@ -31,7 +31,7 @@ import { CUSTOMER_PORTAL_URL } from '../../core/settings/buildSettings';
 import { ApiProblem, ApiUnavailable } from '../cloud/apiErrors';
 import { cloudCall, cloudPath, getCloudJson, responseBodyMap } from '../cloud/cloudApiClient';
 import { LIVE_CONTACT_SQL } from '../contacts/contactQueries';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { capabilityRefusalText, CloudOfflineError, isCapabilityProblem } from '../fiscal/cloudCommands';
 import { dispositionFileName, pdfFileName } from '../fiscal/cloudDocumentFiles';

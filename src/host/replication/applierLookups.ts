@@ -4,7 +4,7 @@
 
 import { saleLineFilter, saleLineFilterById, saleOrderFilter } from '../../core/replication/applierForms';
 import type { StockCountKey } from '../../core/schema/tables/stockTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { kitchenSent, type KitchenSentRow } from '../../core/schema/tables/kitchenTables';
 import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';

@@ -4,7 +4,7 @@ import { clockNowMillis, type HybridLogicalClock } from '../../core/clock/hlc';
 import type { LogLines } from '../../core/log/appLog';
 import { absorbChangeStamp, checkChangeClock, type ChangeClockCheck } from '../../core/replication/clockChecks';
 import type { SyncChange } from '../../core/sync/syncChange';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { recordSyncRefusal } from './securityLog';
 
 export interface ChangeClockDeps {

@@ -5,7 +5,7 @@ import { pullQuery, readPullPage, versionedChangeApplies, type PullPage, type Pu
 import { ApiUnavailable } from '../cloud/apiErrors';
 import { CloudOfflineError } from '../fiscal/cloudCommands';
 import { cloudCall, type CloudApiClient } from '../cloud/cloudApiClient';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { setKeyValue } from '../data/keyValues';
 import { cloudOpsOfRecords, recordOpsKey } from '../sync/cloudOps';
 import { applyOrSetAside, type SetAsideInput } from '../sync/setAsideChanges';

@@ -12,7 +12,7 @@ import { stampedOrderColumns } from '../../core/restaurant/restaurantOrders';
 import { readSecurityLog, SECURITY_EVENTS_KEY } from '../../core/replication/securityEvents';
 import { companySettingKey } from '../../core/settings/companySettings';
 import type { SyncChange } from '../../core/sync/syncChange';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';

@@ -35,7 +35,7 @@ import { paidLinesOf } from '../../core/restaurant/restaurantOrders';
 import { companySettingKey, DEVICE_ONLY_COMPANY_SETTINGS, settingEnvelope } from '../../core/settings/companySettings';
 import { parseStampedValue } from '../../core/look/storedSettings';
 import { CLOUD_ORIGIN, syncChangeFromJson, syncChangeToJson, type ApplyOutcome, type SyncChange } from '../../core/sync/syncChange';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { findKitchenTicket, insertKitchenTicket, ticketWithStations } from '../restaurant/kitchen';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';

@@ -16,7 +16,7 @@ import {
   type CloudProblem,
   type ProblemNoteChange,
 } from '../../core/replication/cloudProblems';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { cloudOps, type CloudOpRow } from '../../core/schema/tables/syncQueues';
 import type { Watch } from '../data/watch/types';

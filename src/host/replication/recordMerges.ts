@@ -11,7 +11,7 @@ import type { SyncChange } from '../../core/sync/syncChange';
 import type { PassRecord } from '../sync/cloudHandlers';
 import { aliasErpRecordId } from '../erp/erpRecordSync';
 import { hasPendingCreate } from '../erp/erpMirror';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { rowToJson } from '../../core/schema/forms';
 import { mergePayload, rowFromPayload } from '../../core/schema/payload';
 import { newProductDefaults, products, PRODUCT_ENTITY } from '../../core/schema/tables/catalogue';

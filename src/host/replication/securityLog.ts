@@ -9,7 +9,7 @@ import {
   type SecurityAppendOutcome,
   type SyncRefusalArea,
 } from '../../core/replication/securityEvents';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { keyValueTextOf } from '../data/keyValues';
 
 /**

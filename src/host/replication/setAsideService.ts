@@ -4,7 +4,7 @@
 
 import type { Actor } from '../../core/access';
 import type { SetAsideChange } from '../../core/replication/setAside';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { Watch } from '../data/watch/types';
 import { requirePermission, requireSignedIn } from '../frame/permissions';
 import { dismissSetAside, setAsideChanges } from '../sync/setAsideChanges';

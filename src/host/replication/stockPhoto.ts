@@ -16,7 +16,7 @@ import { BACKFILL_CURSOR_KEY, CURSOR_KEY, MAX_PROBE_PAGES, PULLED_ENTITIES_KEY, 
 import type { JsonObject } from '../../core/json/json';
 import { ApiProblem } from '../cloud/apiErrors';
 import { cloudCall, responseBodyMap, type CloudApiClient } from '../cloud/cloudApiClient';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { stockMoves } from '../../core/schema/tables/stockTables';

@@ -2,7 +2,7 @@
 // synchronised sales, so every register tells the same balances once its rows are in.
 
 import { parsePaymentsJson } from '../../core/fiscal/payments';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { computed, select } from '../../core/schema/select';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';

@@ -9,7 +9,7 @@ import { stockMoveToCloud } from '../../core/inventory/stockMoveRecords';
 import { SYNC_ENTITIES, SyncHandlerKind, isWholeChangeEntity, type SyncEntityEntry } from '../../core/sync/entityRegistry';
 import { cloudCopyJson, overlayQueuedOps, pickRecordFields } from '../../core/sync/pullPage';
 import type { CloudRecordHandler } from '../sync/cloudRecordHandler';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { findErpRecord, removeErpRecordRow } from '../sync/erpRecords';
 import { sql } from '../../core/schema/sql';
 import { removeStockMove } from '../inventory/stockJournal';

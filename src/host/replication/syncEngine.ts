@@ -4,7 +4,7 @@
 
 import type { HybridLogicalClock } from '../../core/clock/hlc';
 import type { LogLines } from '../../core/log/appLog';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { CloudApiClient } from '../cloud/cloudApiClient';
 import type { ChangeJournal } from '../sync/changeJournal';
 import type { AfterErpApply, CloudHandlerDeps, RecordCallback } from '../sync/cloudHandlers';

@@ -31,7 +31,7 @@ import {
 } from '../../core/restaurant/restaurantFloors';
 import { sql } from '../../core/schema/sql';
 import { erpRecords, type ErpRecordRow } from '../../core/schema/tables/erpTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { setKeyValue } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import { erpRecordOf } from '../sync/erpRecords';

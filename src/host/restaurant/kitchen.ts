@@ -11,7 +11,7 @@ import { kitchenSentRows, PRINTED_TICKET_KINDS, sentQuantityOf, type KitchenTick
 import { readStationMap, writeStationMap, type StationMap } from '../../core/restaurant/stationStates';
 import type { OrderKitchenLine } from '../../core/restaurant/ticketLines';
 import { isTipLine } from '../../core/sales/orderTip';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { computed, orNull, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';

@@ -10,7 +10,7 @@ import { products } from '../../core/schema/tables/catalogue';
 import { kitchenTickets, type KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { Watch } from '../data/watch/types';
 
 /** The kitchen screen lists tickets made this long before it opened, or later. */

@@ -19,7 +19,7 @@ import { kitchenSent } from '../../core/schema/tables/kitchenTables';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { restaurantLines } from '../../core/schema/tables/restaurantTables';
 import { addLine, addOrder } from '../catalog/testing/catalogFixtures';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { insertKitchenTicket, kitchenLinesOfOrders, restaurantLinesOf } from './kitchen';

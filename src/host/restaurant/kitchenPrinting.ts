@@ -10,7 +10,7 @@ import { splitPrintKey } from '../../core/restaurant/kitchenPrints';
 import { buildKitchenTicketDoc, layoutKitchenTicket } from '../../core/printing/kitchenTicket';
 import { readStationMap, type StationMap } from '../../core/restaurant/stationStates';
 import type { KitchenPrintRow, KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { collectDueKitchenPrints, findKitchenTicket, recordKitchenPrintFailure, recordKitchenPrintSuccess } from './kitchen';
 import type { RestaurantNotice } from './restaurantLiveState';
 import { findRestaurantOrder } from './restaurantOrders';

@@ -30,7 +30,7 @@ import { sql } from '../../core/schema/sql';
 import { KITCHEN_TICKET_ENTITY, kitchenTickets, type KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { Watch } from '../data/watch/types';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import {

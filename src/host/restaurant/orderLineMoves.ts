@@ -16,7 +16,7 @@ import { products } from '../../core/schema/tables/catalogue';
 import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { CatalogService } from '../catalog/catalogService';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { crossesPriceBasis, lineOnPriceBasis } from '../sales/linePriceBasis';
 import { LINE_NOT_FOUND_TEXT } from '../sales/saleOrderService';
 

@@ -3,7 +3,7 @@
 import { OrderState } from '../../core/enums/sales';
 import { RestaurantStage } from '../../core/enums/restaurant';
 import { restaurantOrderStampsText } from '../../core/restaurant/restaurantOrders';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';

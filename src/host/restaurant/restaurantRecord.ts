@@ -11,7 +11,7 @@ import {
   planRestaurantOrderStamps,
   restaurantCommandPayload,
 } from '../../core/sales/orderRestaurantRecord';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { findRestaurantOrder, writeRestaurantOrder } from './restaurantOrders';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';

@@ -27,7 +27,7 @@ import { sql } from '../../core/schema/sql';
 import { employees } from '../../core/schema/tables/employees';
 import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { Watch } from '../data/watch/types';
 import { okValuesOf } from '../data/watch/watchTables';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';

@@ -20,7 +20,7 @@ import { sql } from '../../core/schema/sql';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { restaurantLines } from '../../core/schema/tables/restaurantTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { Watch } from '../data/watch/types';
 import { requirePermission } from '../frame/permissions';
 import type { ChangeJournal } from '../sync/changeJournal';

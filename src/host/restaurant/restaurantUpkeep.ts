@@ -13,7 +13,7 @@ import { KITCHEN_TICKET_ENTITY, kitchenPrints, kitchenSent, kitchenTickets, type
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import { RESTAURANT_LINE_ENTITY, RESTAURANT_ORDER_ENTITY, restaurantLines, restaurantOrders } from '../../core/schema/tables/restaurantTables';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { restaurantLinesOf, ticketsOfOrdersSince } from './kitchen';
 import { findRestaurantOrder } from './restaurantOrders';
 import { RECENT_TICKETS_MS } from './kitchenTicketService';

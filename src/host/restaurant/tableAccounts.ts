@@ -27,7 +27,7 @@ import { POS_ORDER_ENTITY, posOrders, type PosOrderRow } from '../../core/schema
 import { restaurantOrders, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
 import { sql } from '../../core/schema/sql';
 import { liveOrderLines } from '../catalog/saleLines';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { restaurantLinesOf, sentQuantities, ticketsOfOrder } from './kitchen';

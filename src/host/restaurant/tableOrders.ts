@@ -31,7 +31,7 @@ import { POS_ORDER_ENTITY, posOrders } from '../../core/schema/tables/posOrders'
 import { RESTAURANT_LINE_ENTITY, restaurantLines, type RestaurantLineRow, type RestaurantOrderRow } from '../../core/schema/tables/restaurantTables';
 import { spendApproval } from '../access/supervisorApproval';
 import { liveOrderLines } from '../catalog/saleLines';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { deleteKeyValue, readSetting } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import { hasPermission, requireAnyPermission, requirePermission } from '../frame/permissions';

@@ -23,7 +23,7 @@ import { requirePermission, hasPermission, requireSignedIn } from '../frame/perm
 import { spendApproval } from '../access/supervisorApproval';
 import type { CashSessionService } from '../cash/cashSessionService';
 import { findOpenCashSession } from '../cash/cashReads';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';

@@ -6,7 +6,7 @@ import { CURRENT_ORDER_KEY, keepsCurrentOrder } from '../../core/sales/currentOr
 import type { RegisterIdentity } from '../../core/cash/sessionDecisions';
 import { OrderState } from '../../core/enums/sales';
 import { newAppDocumentKey, newRecordId } from '../../core/ids/ids';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { openSaleOrder } from '../orders/saleOrderRows';

@@ -19,7 +19,7 @@ import { readSaleOrder, SALE_ORDER_ENTITY, saleOrderAmountToInvoice } from '../.
 import { customerReceivables } from '../cash/customerBalances';
 import { readCustomerPayments } from '../cash/customerPayments';
 import { cloudCall, responseBodyMap, type CloudApiClient } from '../cloud/cloudApiClient';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { erpRecordsWithKey1 } from '../sync/erpRecords';
 import { sql } from '../../core/schema/sql';
 import { customers } from '../../core/schema/tables/customers';

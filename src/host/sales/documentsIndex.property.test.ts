@@ -10,7 +10,7 @@ import { Decimal } from '../../core/decimal/decimal';
 import { DiscardStatus, DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { customerLabelOf, paymentGroupOf } from '../../core/sales/documentRows';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { SALE_DOCUMENT_TEXTS_TABLE, SALE_DOCUMENTS_TABLE, wordTextSql } from '../../core/sales/saleDocumentsIndex';
 import { sql, SqlFragment } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';

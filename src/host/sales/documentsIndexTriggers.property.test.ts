@@ -22,7 +22,7 @@ import { readPaymentsJson } from '../../core/schema/values/payments';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { documentsDatabase, DOCUMENTS_DAY, seedDocument } from './testing/documentFixtures';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import type { SaleReceiver } from '../../core/schema/values/receiver';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sqlFoldAccents } from '../../core/text/searchText';
 import {
   buildDocumentsOrderBy,

@@ -4,7 +4,7 @@ import { HybridLogicalClock } from '../../core/clock/hlc';
 import { DiscardStatus, DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { storedDocumentExtras, emptyDocumentExtras } from '../../core/schema/values/documentExtras';
 import { employeeRow } from '../access/testing/employeeRows';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { setKeyValue } from '../data/keyValues';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { erpCommands } from '../../core/schema/tables/erpTables';

@@ -20,7 +20,7 @@ import type { ReturnEventRef } from '../../core/sales/returnEventRef';
 import { SALE_ORDER_ENTITY, saleOrderIdsOf, type SaleOrderRecord } from '../../core/sales/saleOrderRecord';
 import { customerReceivables } from '../cash/customerBalances';
 import { storedCustomerPayments } from '../cash/customerPayments';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { pageKeys } from '../data/keyedPages';
 import { readSetting, salesRevisionStream } from '../data/keyValues';
 import { escapeLike } from '../data/likePattern';

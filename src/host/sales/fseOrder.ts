@@ -21,7 +21,7 @@ import { actorJson, actorKey } from '../../core/sync/actor';
 import { manualOrderLine } from '../../core/sales/manualOrderLine';
 import { changeSaleOrder, openSaleOrder } from '../orders/saleOrderRows';
 import { setKeyValue } from '../data/keyValues';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { ChangeJournal } from '../sync/changeJournal';
 import { documentLineOf, documentSaleOf } from '../fiscal/saleDocument';
 import { queueTicket } from '../printing/printJobs';

@@ -8,7 +8,7 @@ import { saleOrderIdsOf } from '../../core/sales/saleOrderRecord';
 import { findErpRecord } from '../sync/erpRecords';
 import { cloudReturnEventsOfSale, computeInvoicingTallies, invoicedSaleOrder, returnEventsOfSales, saleOrderOfSale } from './invoicingTallies';
 import { documentsDatabase, seedDocument } from './testing/documentFixtures';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 
 /** A paid sale of the order with one line of `quantity` of order line "a". */
 function invoice(db: CompanyDb, id: string, saleOrderId: string, quantity: string, link: Parameters<typeof seedDocument>[1]['link'] = {}): void {

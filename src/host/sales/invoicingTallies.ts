@@ -18,7 +18,7 @@ import {
   type InvoicingTally,
   type SaleOrderRecord,
 } from '../../core/sales/saleOrderRecord';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { computed, notNull, orNull, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';

@@ -9,7 +9,7 @@ import { TaxTreatment } from '../../core/enums/sales';
 import { repriceForKind } from '../../core/sales/reissueRules';
 import { products } from '../../core/schema/tables/catalogue';
 import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 
 const VAT_KINDS = new Set<DocumentKind>([DocumentKind.factura, DocumentKind.retorno]);
 

@@ -27,7 +27,7 @@ import {
 import { AppFailure } from '../../core/failures/failures';
 import { approverOfApprovalId, spendApproval, type SpentApprovalExpectation } from '../access/supervisorApproval';
 import { loadCashRules } from '../cash/cashSettings';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { supervisorApprovals } from '../../core/schema/tables/cashMoves';
 import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import type { PosOrderRow } from '../../core/schema/tables/posOrders';

@@ -12,7 +12,7 @@ import { OrderLineSums, type LineSumsChange } from '../../core/sales/orderLineSu
 import type { PromotionRun } from '../../core/sales/orderRecompute';
 import type { SettledPromotions } from '../catalog/orderRecompute';
 import { liveOrderLines } from '../catalog/saleLines';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
 import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';

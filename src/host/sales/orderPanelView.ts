@@ -15,7 +15,7 @@ import { panelCustomerOf, type PanelCustomer } from '../../core/sales/panelCusto
 import { summaryTotalsOf, type SummaryTotals } from '../../core/sales/orderSummaryLines';
 import { isTipLine } from '../../core/sales/orderTip';
 import { readDocumentExtras } from '../../core/schema/values/documentExtras';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { decimalText } from '../../core/decimal/decimal';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

@@ -54,7 +54,7 @@ import type { SaleResult } from '../../core/sales/saleCommit';
 import { actorJson, actorKey } from '../../core/sync/actor';
 import { docClassOf } from '../../core/purchases/purchaseDocuments';
 import { spendApproval } from '../access/supervisorApproval';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { setKeyValue } from '../data/keyValues';
 import { changeSaleOrder, openSaleOrder } from '../orders/saleOrderRows';
 import { LIKE_ESCAPE, escapeLike, likeCondition } from '../data/likePattern';

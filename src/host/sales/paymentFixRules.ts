@@ -6,7 +6,7 @@ import { DteStatus } from '../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../core/enums/sales';
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
 import type { Tender } from '../../core/schema/values/payments';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { orNull, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { cashSessions } from '../../core/schema/tables/cashSessions';

@@ -3,7 +3,7 @@
 
 import { paymentEntriesOfSale } from '../../core/fiscal/paymentEntries';
 import type { Tender } from '../../core/schema/values/payments';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { ChangesOf } from '../../core/schema/table';
 import { posOrderLines, type PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';

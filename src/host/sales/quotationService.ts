@@ -41,7 +41,7 @@ import { quotationLinePrice, type SaleOrderLine } from '../../core/sales/saleOrd
 import { liveOrderLines } from '../catalog/saleLines';
 import type { CatalogService } from '../catalog/catalogService';
 import { discardSaleOrder, openSaleOrder } from '../orders/saleOrderRows';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { deleteKeyValue, readSetting } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';

@@ -5,7 +5,7 @@ import { DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { textMember, tryParseJsonObject } from '../../core/json/json';
 import { REDO_VOID_PREFIX } from '../../core/sales/voidRules';
 import { redoneSalesInForce, REDONE_SALES_READ_LIMIT, REDONE_SALES_WINDOW_MS, type RedoneSale } from '../../core/sales/orderRedoneSales';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
 import { notNull, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

@@ -7,7 +7,7 @@ import type { CloseOutChecks } from '../../core/cash/closeOutChecks';
 import { DteStatus } from '../../core/enums/fiscal';
 import { OrderState } from '../../core/enums/sales';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
 import { computed, orNull, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

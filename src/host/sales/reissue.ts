@@ -37,7 +37,7 @@ import {
 import { validateReceiverForDocument } from '../../core/sales/saleValidation';
 import { actorJson, actorKey } from '../../core/sync/actor';
 import { spendApproval } from '../access/supervisorApproval';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';

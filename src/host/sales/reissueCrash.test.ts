@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { killRepeatedly } from '../../../test/support/killedChild';
-import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
+import { DatabaseService } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import type { CrashKind, CrashMessage } from './testing/reissueCrashChild';
 

@@ -7,7 +7,7 @@ import { Decimal, decimalFromCents, roundDecimal } from '../../core/decimal/deci
 import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { TaxTreatment } from '../../core/enums/sales';
 import { TIP_REFUND_DESCRIPTION } from '../../core/sales/voidedSaleRefund';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { cashEvents } from '../../core/schema/tables/cashSessions';

@@ -5,7 +5,7 @@
 
 import { DiscardStatus, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { needsAction, ReviewReason, type ReviewItem } from '../../core/sales/documentRows';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';

@@ -41,7 +41,7 @@ import { hasPermission, requirePermission } from '../frame/permissions';
 import { spendApproval, unspentApprover } from '../access/supervisorApproval';
 import { loadCashRules } from '../cash/cashSettings';
 import { findOpenCashSession } from '../cash/cashReads';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
 import type { PosOrderLineRow } from '../../core/schema/tables/posOrderLines';
 import { creditCheckForSale, cloudCustomerBalance, fetchCustomerStatement, type StatementSource } from './customerCredit';

@@ -25,7 +25,7 @@ import { creditApprovalRecord, paymentColumnsOf, restaurantSaleInfo, type SaleRe
 import { PortalQrMode, deviceConfigKeys } from '../../core/settings/deviceConfig';
 import { actorJson, actorKey } from '../../core/sync/actor';
 import { readCompanySetting } from '../frame/settingsAccess';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { supervisorApprovals } from '../../core/schema/tables/cashMoves';

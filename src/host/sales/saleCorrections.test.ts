@@ -6,7 +6,7 @@ import { DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { PaymentMethod } from '../../core/enums/sales';
 import { recordSupervisorApproval } from '../access/supervisorApproval';
 import { employeeRow } from '../access/testing/employeeRows';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { cashEvents, cashSessions } from '../../core/schema/tables/cashSessions';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { employees } from '../../core/schema/tables/employees';

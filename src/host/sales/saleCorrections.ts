@@ -15,7 +15,7 @@ import type { Tender } from '../../core/schema/values/payments';
 import { formatCents } from '../../core/money/moneyText';
 import { spendApproval } from '../access/supervisorApproval';
 import { loadPosConfig } from '../cash/cashSettings';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { recordCashEvent } from '../cash/cashEventLog';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';

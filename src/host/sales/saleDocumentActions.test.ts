@@ -4,7 +4,7 @@ import { HybridLogicalClock } from '../../core/clock/hlc';
 import { DteStatus } from '../../core/enums/fiscal';
 import { recordSupervisorApproval } from '../access/supervisorApproval';
 import { employeeRow } from '../access/testing/employeeRows';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { employees } from '../../core/schema/tables/employees';
 import { createDteLinkStore } from '../fiscal/dteLinkStore';

@@ -9,7 +9,7 @@ import { makeActingPair, type ActingPair } from '../../core/cash/operators';
 import { DteStatus } from '../../core/enums/fiscal';
 import { AppFailure } from '../../core/failures/failures';
 import { isChargingDevice } from '../../core/fiscal/dteProblem';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { DteLinkRow } from '../../core/schema/tables/dteLinks';
 import type { DteLinkStore } from '../fiscal/dteLinkStore';
 import { spendApproval } from '../access/supervisorApproval';

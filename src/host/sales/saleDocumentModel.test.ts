@@ -5,7 +5,7 @@ import { Decimal } from '../../core/decimal/decimal';
 import { DiscardStatus, DocumentKind, DteStatus, VoidReason, VoidStatus } from '../../core/enums/fiscal';
 import { PaymentMethod, TaxTreatment } from '../../core/enums/sales';
 import { employeeRow } from '../access/testing/employeeRows';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';

@@ -3,7 +3,7 @@
 // invoice links of the back-office commands.
 
 import { tryParseJsonObject, isJsonObject } from '../../core/json/json';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { countAndSums, pageKeys } from '../data/keyedPages';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

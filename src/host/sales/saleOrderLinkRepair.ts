@@ -6,7 +6,7 @@
 import { Decimal, parseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
 import { readSaleOrder, SALE_ORDER_ENTITY, type SaleOrderInvoiceLink } from '../../core/sales/saleOrderRecord';
 import { SALE_ORDER_TRANSITION_PATH } from '../../core/sales/quotations';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { setKeyValue } from '../data/keyValues';
 import { notNull, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

@@ -57,7 +57,7 @@ import { recordCashEvent } from '../cash/cashEventLog';
 import { findOpenCashSession } from '../cash/cashReads';
 import { createCurrentOrderSlot } from './currentOrderSlot';
 import type { CatalogService } from '../catalog/catalogService';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { loadUnitsOfMeasure } from '../inventory/stockContext';
 import type { SyncWork } from '../data/store/dataStore';
 import { deleteKeyValue, readSetting } from '../data/keyValues';

@@ -23,7 +23,7 @@ import { anonymousReceiver } from '../../core/fiscal/saleReceiver';
 import { liveOrderLines } from '../catalog/saleLines';
 import type { CatalogService } from '../catalog/catalogService';
 import { findProductByCode, searchProducts } from '../catalog/productSearch';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, keyValueTextOf, setKeyValue, watchKeyValue } from '../data/keyValues';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

@@ -11,7 +11,7 @@ import { formatCents } from '../../core/money/moneyText';
 import { parseTicketKey } from '../../core/sales/afterSaleRules';
 import { parsePaymentsJson } from '../../core/fiscal/payments';
 import type { Tender } from '../../core/schema/values/payments';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
 import { select } from '../../core/schema/select';
 import { sql, type SqlFragment } from '../../core/schema/sql';

@@ -9,7 +9,7 @@ import { draftFromProduct } from '../../core/pricing/productDraft';
 import type { PriceEngine } from '../../core/pricing/priceEngine';
 import type { UnitOfMeasure } from '../../core/pricing/units';
 import type { CatalogService } from '../catalog/catalogService';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { ProductRow } from '../../core/schema/tables/catalogue';
 
 /** What a tile's price depends on besides the product. */

@@ -7,7 +7,7 @@ import { OrderState } from '../../core/enums/sales';
 import type { Tender } from '../../core/schema/values/payments';
 import { storedTenders } from '../../core/fiscal/payments';
 import { refundableByTender, refundsOfEvents, voidedRefundTexts, type SaleRefund } from '../../core/sales/voidedSaleRefund';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { cashEvents } from '../../core/schema/tables/cashSessions';

@@ -16,7 +16,7 @@ import {
 import { ESTABLISHMENTS_KEY, readEstablishmentsText } from '../../core/cash/sessionRecords';
 import { nextHlcText, type HybridLogicalClock } from '../../core/clock/hlc';
 import { UserFailure } from '../../core/failures/failures';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
 import type { Watch } from '../data/watch/types';
 import { requirePermission } from '../frame/permissions';

@@ -18,7 +18,7 @@ import { companyPortalQrOn, PORTAL_QR_SETTING, type PortalQrModeCode } from '../
 import { CLOUD_SOURCE, downloadPortalUsers } from '../cloud/portalUsers';
 import type { CompanyCloud } from '../cloud/companyCloud';
 import { employeesByName } from '../access/employeeLists';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { METRIC_LABELS, METRIC_NAMES, recentMetricValues } from '../data/metrics';
 import type { Watch } from '../data/watch/types';
 import type { AppState } from '../frame/appState';

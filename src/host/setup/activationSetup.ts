@@ -21,7 +21,7 @@ import { activateDevice } from '../cloud/activation';
 import { CloudApiClient } from '../cloud/cloudApiClient';
 import { defaultCloudPinning } from '../startup/cloudPinning';
 import type { ApiDeviceRegistration } from '../cloud/cloudRecords';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { setKeyValue } from '../data/keyValues';
 import { createDeviceKey } from '../platform/deviceKey';
 import type { AtomicWriteSteps } from '../platform/atomicFile';

@@ -1,6 +1,7 @@
 // The data layer's part of opening the active company, as the host runs it.
 
-import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
+import { DatabaseService } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
 import { keyValueTextOf } from '../data/keyValues';
 import { logSafely, type LogSink } from '../data/logSink';

@@ -4,7 +4,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { readDeviceConfig } from '../../core/settings';
 import { readSetting } from '../data/keyValues';
 import { maskLogText } from '../../core/log/appLog';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import type { Connection } from '../data/store/dataStore';
 import type { SecureKeyStore } from '../platform/secureKeyStore';
 import type { CloudPinning } from '../startup/cloudPinning';

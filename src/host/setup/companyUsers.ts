@@ -1,5 +1,5 @@
 // Whether a company has anybody who may work at all: an active employee row of any source.
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { employees } from '../../core/schema/tables/employees';
 

@@ -38,7 +38,7 @@ import { seedPracticeAtStart } from '../practice/practiceStart';
 import type { HostState } from '../frame/host';
 import { describeError } from '../frame/log';
 import { saveConfiguration } from '../frame/settingsAccess';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { employees } from '../../core/schema/tables/employees';
 import {
   activeCompanyEntry,

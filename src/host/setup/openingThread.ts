@@ -1,7 +1,8 @@
 // The host's side of the opening's own thread (see openingWorker): whether a file's opening
 // builds over many rows, and that opening run on the thread while the host's event loop answers.
 import { Worker } from 'node:worker_threads';
-import { openingBuildsOverRows, type CompanyDb } from '../data/database/databaseService';
+import { openingBuildsOverRows } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { logSafely, type LogSink } from '../data/logSink';
 import { withOwnCheckpoints, type LogCopier } from '../data/ownCheckpoints';
 import { allMade, fillProductSortKeys, markProductSortKeys, presentNames } from '../data/productSortKeys';

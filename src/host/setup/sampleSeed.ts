@@ -6,7 +6,7 @@ import { defaultUnitRows } from '../../core/catalog/defaultUnits';
 import { SEED_ORIGIN_DEVICE_ID, sampleCatalogue, sampleCategoryId, sampleCategoryRows, sampleProductRow, type SampleProductRow } from '../../core/catalog/sampleCatalogue';
 import { PRACTICE_INDUSTRY_KEY } from '../../core/practice/practiceIndustries';
 import { DEFAULT_SEED_BATCH_SIZE, sampleSeedTotal, syntheticProductBatches, type SyntheticOptions } from '../../core/catalog/syntheticProducts';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { withOwnCheckpoints } from '../data/ownCheckpoints';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

@@ -18,7 +18,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { PRODUCT_SEARCH_INDEX, PRODUCT_SEARCH_PARTS } from '../../core/catalog/productSearchIndex';
 import { SCAN_CODES_INDEX } from '../../core/inventory/scanCodes';
-import { DatabaseService, type CompanyDb } from '../data/database/databaseService';
+import { DatabaseService } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
 import { dropProductSortKeys, ensureProductSortKeys } from '../data/productSortKeys';

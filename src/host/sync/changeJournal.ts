@@ -17,7 +17,7 @@ import type { CloudUpsert } from '../../core/sync/cloudOps';
 import type { RowJson } from '../../core/sync/syncRecords';
 import { chatlogEntryRow, insertChatlogEntry, type ChatlogWriter } from './chatlog';
 import type { ChangeRecorder } from './erpRecords';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';

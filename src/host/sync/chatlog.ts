@@ -14,7 +14,7 @@ import {
 import { readSetting } from '../data/keyValues';
 import { cloudOpsOfRecord } from './cloudOps';
 import { findErpRecord } from './erpRecords';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { rowFromPayload } from '../../core/schema/payload';
 import { sql } from '../../core/schema/sql';
 import { chatlogEntries, type ChatlogEntryRow } from '../../core/schema/tables/chatlogEntries';

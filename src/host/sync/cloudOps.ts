@@ -12,7 +12,7 @@ import {
   type QueuedUpsertTarget,
 } from '../../core/sync/cloudOps';
 import { cloudOps, type CloudOpRow } from '../../core/schema/tables/syncQueues';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 

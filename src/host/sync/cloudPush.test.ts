@@ -6,7 +6,7 @@ import { PushAnswerFailure } from '../../core/sync/pushResults';
 import { answerEach, startFakeCloud, type FakeCloud, type FakeReply } from '../../../test/support/fakeCloud/fakeCloud';
 import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient';
 import { cloudPushTransport } from '../cloud/cloudPushTransport';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { memoryDatabase } from '../data/database/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { cloudOps } from '../../core/schema/tables/syncQueues';

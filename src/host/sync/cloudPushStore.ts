@@ -8,7 +8,7 @@ import { rejectedResultJson } from '../../core/sync/cloudOps';
 import type { PushStore } from '../../core/sync/pushLoop';
 import type { CloudOpRecord } from '../../core/sync/pushRequest';
 import { planPushResults, type PushCounts, type PushUpdate } from '../../core/sync/pushResults';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { select, selectAll } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

@@ -3,7 +3,7 @@
 
 import type { CloudRecord } from '../../core/erp/cloudRecordFields';
 import type { JsonObject } from '../../core/json/json';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { withDeletedFlag } from '../../core/replication/localStates';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

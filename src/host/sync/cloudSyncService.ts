@@ -4,7 +4,7 @@
 
 import { errorText } from '../../core/failures/failures';
 import { httpStatusOf } from '../../core/sync/pushLoop';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { setKeyValue } from '../data/keyValues';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';

@@ -35,7 +35,7 @@ import {
   settingEnvelope,
 } from '../../core/settings/companySettings';
 import { parseStampedValue } from '../../core/look/storedSettings';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { findErpRecord } from './erpRecords';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import type { ChangeJournal } from './changeJournal';

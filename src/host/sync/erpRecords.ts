@@ -9,7 +9,7 @@ import { erpAliasKey, erpRecordKeys } from '../../core/erp/erpRecordKeys';
 import { parseJsonObject, type JsonObject } from '../../core/json/json';
 import { newRecordId } from '../../core/ids/ids';
 import { readSetting } from '../data/keyValues';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { sql, type SqlFragment } from '../../core/schema/sql';
 import { erpCommands, erpRecords, type ErpCommandRow, type ErpRecordRow, type ErpRecordsCompanion } from '../../core/schema/tables/erpTables';
 

@@ -4,7 +4,7 @@
 import type { EstablishmentRecord } from '../../core/cash/sessionRecords';
 import { AppFailure, errorText } from '../../core/failures/failures';
 import { readStoredActorText } from '../../core/sync/actor';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { keyValues } from '../../core/schema/tables/keyValues';

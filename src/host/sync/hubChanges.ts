@@ -7,7 +7,7 @@ import { InternalFailure } from '../../core/failures/failures';
 import { parseJsonText, isJsonObject, type JsonObject } from '../../core/json/json';
 import { syncChangeOfQueued, type SyncChange } from '../../core/sync/syncChange';
 import { pushedChangeProblem } from '../../core/sync/pushedChanges';
-import type { HubDb } from '../data/database/databaseService';
+import type { HubDb } from '../data/database/databaseObject';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { hubChanges, type HubChangeRow } from '../../core/schema/tables/hubTables';

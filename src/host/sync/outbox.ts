@@ -2,7 +2,7 @@
 
 import { InternalFailure } from '../../core/failures/failures';
 import { syncChangeOfQueued, type SyncChange } from '../../core/sync/syncChange';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { syncOutbox, type OutboxRow } from '../../core/schema/tables/syncQueues';

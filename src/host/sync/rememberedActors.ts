@@ -3,7 +3,7 @@
 // invalidations).
 
 import { actorJson, actorKey, type Actor } from '../../core/sync/actor';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { setKeyValue } from '../data/keyValues';
 
 const hasId = (id: string | null): boolean => id !== null && id !== '';

@@ -10,7 +10,7 @@ import type { JsonValue } from '../../core/json/json';
 import type { LogLines } from '../../core/log/appLog';
 import { readSetAside, SET_ASIDE_KEY, setAsideKey, setAsideText, withSetAside, type SetAsideChange, type SetAsideSource } from '../../core/replication/setAside';
 import { syncChangeToJson, type SyncChange } from '../../core/sync/syncChange';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { TRANSACTION_UNDONE_MESSAGE, type SyncWork } from '../data/store/dataStore';
 import { recordAppliedOp } from './appliedOps';

@@ -25,7 +25,7 @@ import {
   type FieldStamps,
 } from '../../core/replication/recordFieldStamps';
 import { isNewerStamp } from '../../core/replication/clockChecks';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 
 export interface StampedTable<R extends { readonly id: string; readonly updatedHlc: string; readonly originDeviceId: string; readonly deletedAt: number | null }> {

@@ -11,7 +11,7 @@ import { contactToCloud } from '../../core/contacts/cloudRecord';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { CashSessionState } from '../../core/enums/cash';
 import { newRecordId } from '../../core/ids/ids';
-import type { CompanyDb } from '../data/database/databaseService';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { cashMoves, CASH_MOVE_ENTITY } from '../../core/schema/tables/cashMoves';

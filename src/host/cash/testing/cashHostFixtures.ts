@@ -5,7 +5,7 @@ import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { DocumentKind } from '../../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../../core/enums/sales';
 import { actorOf, type Actor } from '../../../core/access';
-import type { CompanyDb } from '../../data/database/databaseService';
+import type { CompanyDb } from '../../data/database/databaseObject';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import { readSetting } from '../../data/keyValues';
 import { sql } from '../../../core/schema/sql';

@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
-import { DatabaseService, type CompanyDb } from '../../data/database/databaseService';
+import { DatabaseService } from '../../data/database/databaseService';
+import type { CompanyDb } from '../../data/database/databaseObject';
 import { catalogFixture, type CatalogFixture } from './catalogFixtures';
 
 const opened: { folder: string; db: CompanyDb; other: Database.Database }[] = [];

@@ -10,7 +10,7 @@ import type { ProductDraft } from '../../../core/pricing/productDraft';
 import { draft } from '../../../core/pricing/testFixtures';
 import { actorOf, type Actor } from '../../../core/access';
 import { employeeRow } from '../../access/testing/employeeRows';
-import type { CompanyDb } from '../../data/database/databaseService';
+import type { CompanyDb } from '../../data/database/databaseObject';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import { setKeyValue } from '../../data/keyValues';
 import { sql } from '../../../core/schema/sql';

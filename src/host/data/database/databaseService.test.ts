@@ -9,15 +9,8 @@ import { sql } from '../../../core/schema/sql';
 import { hubChanges, hubSettings } from '../../../core/schema/tables/hubTables';
 import { keyValues } from '../../../core/schema/tables/keyValues';
 import { ASYNC_TRANSACTION_MESSAGE } from '../store/dataStore';
-import {
-  COMPANY_DATABASE_FILE,
-  DatabaseService,
-  HUB_DATABASE_FILE,
-  HUB_SCHEMA_VERSION,
-  HubDatabase,
-  type CompanyDb,
-  type HubDb,
-} from './databaseService';
+import { COMPANY_DATABASE_FILE, DatabaseService, HUB_DATABASE_FILE, HUB_SCHEMA_VERSION, HubDatabase } from './databaseService';
+import type { CompanyDb, HubDb } from './databaseObject';
 import { WRONG_KEY_PREFIX, openEncryptedDatabase } from './openEncryptedConnection';
 
 const KEY = '0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef';

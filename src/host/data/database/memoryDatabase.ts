@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3-multiple-ciphers';
-import { DatabaseService, type CompanyDb, type CompanyDatabaseOptions } from './databaseService';
+import { DatabaseService, type CompanyDatabaseOptions } from './databaseService';
+import type { CompanyDb } from './databaseObject';
 
 /**
  * An in-memory company database (not encrypted) built by the same creation path as an

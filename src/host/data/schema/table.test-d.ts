@@ -14,7 +14,7 @@ import type { StoredPayments } from '../../../core/schema/values/payments';
 import type { StoredReport, StoredTenders } from '../../../core/schema/values/cashClose';
 import type { CashEventKind, CloseMode } from '../../../core/enums/cash';
 import { cashEvents, cashSessions } from '../../../core/schema/tables/cashSessions';
-import type { CompanyDb, HubDb } from '../database/databaseService';
+import type { CompanyDb, HubDb } from '../database/databaseObject';
 import type { TableHandle } from '../store/tableHandle';
 import type { SqlFragment } from '../../../core/schema/sql';
 import type { CompanionOf, InsertOf, KeyOf, RowOf } from '../../../core/schema/table';

@@ -2,7 +2,7 @@
 // created whole, an older one is upgraded step by step. The stored version moves only after
 // every step succeeded, so an opening that fails half-way starts again from the old version.
 
-import type { CompanyDb } from '../database/databaseService';
+import type { CompanyDb } from '../database/databaseObject';
 import { companySchema } from '../../../core/schema/companySchema';
 import { CREATION_AFTER_CASH_BLOCK } from '../../../core/schema/creation';
 import { SchemaOperations } from './upgradeOperations';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CompanyDb } from '../database/databaseService';
+import type { CompanyDb } from '../database/databaseObject';
 import { memoryDatabase } from '../database/memoryDatabase';
 import { kitchenSent, kitchenTickets } from '../../../core/schema/tables/kitchenTables';
 import { SENT_TICKET_KINDS } from '../../../core/restaurant/kitchenTickets';

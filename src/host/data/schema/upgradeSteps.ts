@@ -8,7 +8,7 @@ import { quantsFromMoves } from '../../../core/inventory/quants';
 import type { JsonValue } from '../../../core/json/json';
 import { kitchenSentRows, SENT_TICKET_KINDS } from '../../../core/restaurant/kitchenTickets';
 import type { KitchenSentRow } from '../../../core/schema/tables/kitchenTables';
-import type { CompanyDb } from '../database/databaseService';
+import type { CompanyDb } from '../database/databaseObject';
 import { CASH_BLOCK_INDEXES } from '../../../core/schema/creation';
 import { sql } from '../../../core/schema/sql';
 import { cashMoves, supervisorApprovals } from '../../../core/schema/tables/cashMoves';

@@ -8,7 +8,7 @@ import { sql } from '../../../core/schema/sql';
 import { defineTable } from '../../../core/schema/table';
 import { posOrderLines } from '../../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../../core/schema/tables/posOrders';
-import type { CompanyDb } from '../database/databaseService';
+import type { CompanyDb } from '../database/databaseObject';
 
 declare const db: CompanyDb;
 

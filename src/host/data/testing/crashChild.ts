@@ -4,7 +4,7 @@
 
 import { renameSync, writeFileSync } from 'node:fs';
 import { seededUint32 } from '../../../core/random/seededRandom';
-import type { CompanyDb } from '../database/databaseService';
+import type { CompanyDb } from '../database/databaseObject';
 
 export interface CrashChildArgs {
   /** The folder of the child's database. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CompanyDb } from '../database/databaseService';
+import type { CompanyDb } from '../database/databaseObject';
 import { memoryDatabase } from '../database/memoryDatabase';
 import { readSetting, setKeyValue } from '../keyValues';
 import { cashMoves } from '../../../core/schema/tables/cashMoves';

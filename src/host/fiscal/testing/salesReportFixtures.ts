@@ -4,7 +4,7 @@
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { DocumentKind, DteStatus, VoidStatus, type DiscardStatus } from '../../../core/enums/fiscal';
 import { OrderState, PaymentCondition, TaxTreatment } from '../../../core/enums/sales';
-import type { CompanyDb } from '../../data/database/databaseService';
+import type { CompanyDb } from '../../data/database/databaseObject';
 import { dteLinks } from '../../../core/schema/tables/dteLinks';
 import { posOrderLines } from '../../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../../core/schema/tables/posOrders';

@@ -3,7 +3,7 @@
 // database, inside the void result's own transaction.
 
 import type { CloudApiClient } from '../../cloud/cloudApiClient';
-import type { CompanyDb } from '../../data/database/databaseService';
+import type { CompanyDb } from '../../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../../data/keyValues';
 import { createVoidRequests } from '../voidRequest';
 import { createVoidStep } from '../voidStep';

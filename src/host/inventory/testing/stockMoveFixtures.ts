@@ -1,5 +1,5 @@
 // Journal reads for tests.
-import type { CompanyDb } from '../../data/database/databaseService';
+import type { CompanyDb } from '../../data/database/databaseObject';
 import { sql } from '../../../core/schema/sql';
 import { productCosts } from '../../../core/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../../../core/schema/tables/stockTables';

@@ -4,7 +4,8 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { type Decimal, decimalToInteger, parseDecimal, shiftDecimal } from '../../../core/decimal/decimal';
 import { foldSearchText } from '../../../core/text/searchText';
-import { createSchema, DatabaseObject } from '../../data/database/databaseService';
+import { createSchema } from '../../data/database/databaseService';
+import { DatabaseObject } from '../../data/database/databaseObject';
 import { boolean, decimal, integer, text } from '../../../core/schema/column';
 import { defineSchema } from '../../../core/schema/schema';
 import { sql } from '../../../core/schema/sql';

@@ -5,7 +5,7 @@
 
 import { encodeWarehouse, newEstablishmentWarehouse } from '../../../core/inventory/warehouses';
 import { products, uoms } from '../../../core/schema/tables/catalogue';
-import type { CompanyDb } from '../../data/database/databaseService';
+import type { CompanyDb } from '../../data/database/databaseObject';
 import { erpRecords } from '../../../core/schema/tables/erpTables';
 import type { HostCaller } from '../../look/testing/callers';
 

@@ -6,7 +6,7 @@ import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { newRecordId } from '../../../core/ids/ids';
 import { employees } from '../../../core/schema/tables/employees';
 import { nextCounter, setCounter } from '../../orders/counters';
-import type { CompanyDb } from '../../data/database/databaseService';
+import type { CompanyDb } from '../../data/database/databaseObject';
 import { deleteErpRecord, upsertErpRecord } from '../../inventory/erpRecordStore';
 import { stockContext } from '../../inventory/stockContext';
 import { createRestaurantRecord } from '../restaurantRecord';

@@ -8,7 +8,7 @@ import { employees } from '../../../core/schema/tables/employees';
 import { nextCounter, setCounter } from '../../orders/counters';
 import { createCatalogService } from '../../catalog/catalogService';
 import { seedWalkInCustomer } from '../../contacts/walkInCustomer';
-import type { CompanyDb } from '../../data/database/databaseService';
+import type { CompanyDb } from '../../data/database/databaseObject';
 import { deleteErpRecord, upsertErpRecord } from '../../inventory/erpRecordStore';
 import { stockContext } from '../../inventory/stockContext';
 import { createRestaurantService } from '../restaurantService';

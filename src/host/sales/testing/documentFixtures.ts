@@ -5,7 +5,7 @@
 import { Decimal } from '../../../core/decimal/decimal';
 import { DteStatus } from '../../../core/enums/fiscal';
 import { OrderState } from '../../../core/enums/sales';
-import type { CompanyDb } from '../../data/database/databaseService';
+import type { CompanyDb } from '../../data/database/databaseObject';
 import { memoryDatabase } from '../../data/database/memoryDatabase';
 import type { CompanionOf } from '../../../core/schema/table';
 import { dteLinks } from '../../../core/schema/tables/dteLinks';

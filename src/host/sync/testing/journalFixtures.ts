@@ -5,7 +5,7 @@ import { nextHlcText, type HybridLogicalClock } from '../../../core/clock/hlc';
 import { Decimal } from '../../../core/decimal/decimal';
 import { DteStatus } from '../../../core/enums/fiscal';
 import type { OrderState } from '../../../core/enums/sales';
-import type { CompanyDb } from '../../data/database/databaseService';
+import type { CompanyDb } from '../../data/database/databaseObject';
 import { rowToJson } from '../../../core/schema/forms';
 import type { CompanionOf } from '../../../core/schema/table';
 import { DTE_LINK_ENTITY, dteLinks, type DteLinkRow } from '../../../core/schema/tables/dteLinks';

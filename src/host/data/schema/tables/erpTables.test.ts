@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { erpCommandInsert, erpCommandRetry } from '../../../../core/erp/erpCommands';
 import { ConstraintFailure } from '../../../../core/failures/failures';
 import type { JsonObject } from '../../../../core/json/json';
-import type { CompanyDb } from '../../database/databaseService';
+import type { CompanyDb } from '../../database/databaseObject';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import {
   removeErpRecordRow,

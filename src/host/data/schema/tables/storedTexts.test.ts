@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { copySaleLine } from '../../../../core/pricing/lineAmounts';
 import { writeSaleLine } from '../../../catalog/saleLines';
-import type { CompanyDb } from '../../database/databaseService';
+import type { CompanyDb } from '../../database/databaseObject';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import type { AnyTable, RowOf } from '../../../../core/schema/table';
 import { cashEvents, cashSessions } from '../../../../core/schema/tables/cashSessions';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CompanyDb } from '../../database/databaseService';
+import type { CompanyDb } from '../../database/databaseObject';
 import { memoryDatabase } from '../../database/memoryDatabase';
 import { rowText } from '../../../../core/schema/forms';
 import { companionText } from '../../../../core/schema/valueText';
