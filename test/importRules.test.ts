@@ -337,16 +337,18 @@ function checkFile(relPath: string, source: string): string[] {
 }
 
 /**
- * The files of src/host a file loads at run time: its relative imports and re-exports that are
- * not type-only, each resolved to a file among `files` (repository paths with "/").
+ * The files of its own tree (src/core, src/host or src/ui) a file imports: its relative imports
+ * and re-exports, each resolved to a file among `files` (repository paths with "/"). With
+ * `types` false, only those it loads at run time (type-only ones are erased).
  */
-function hostValueImports(relPath: string, source: string, files: ReadonlySet<string>): string[] {
+function treeImports(relPath: string, source: string, files: ReadonlySet<string>, types: boolean): string[] {
+  const tree = treeOf(relPath);
   const out: string[] = [];
   for (const ref of collectImports(relPath, source)) {
-    if (ref.typeOnly || ref.specifier === null || !ref.specifier.startsWith('.')) continue;
+    if ((ref.typeOnly && !types) || ref.specifier === null || !ref.specifier.startsWith('.')) continue;
     const target = path.posix.normalize(path.posix.join(path.posix.dirname(relPath), ref.specifier));
     const file = [target, `${target}.ts`, `${target}.tsx`, `${target}/index.ts`].find((f) => files.has(f));
-    if (file !== undefined && file.startsWith('src/host/') && !out.includes(file)) out.push(file);
+    if (file !== undefined && treeOf(file) === tree && !out.includes(file)) out.push(file);
   }
   return out;
 }
@@ -430,12 +432,12 @@ function importCircles(graph: ReadonlyMap<string, readonly string[]>): string[] 
     });
 }
 
-/** The value-import circles among the given files of src/host (path → source). */
-function hostCircles(sources: ReadonlyMap<string, string>): string[] {
+/** The circles of imports among the given program files (path → source), each inside its own tree; with `types`, type-only imports count too. */
+function fileCircles(sources: ReadonlyMap<string, string>, types: boolean): string[] {
   const files = new Set(sources.keys());
   const graph = new Map<string, string[]>();
   for (const [file, source] of sources) {
-    if (file.startsWith('src/host/') && !isTestFile(file)) graph.set(file, hostValueImports(file, source, files));
+    if (treeOf(file) !== 'test-support' && treeOf(file) !== 'other' && !isTestFile(file)) graph.set(file, treeImports(file, source, files, types));
   }
   return importCircles(graph);
 }
@@ -572,7 +574,7 @@ describe('the import checker itself', () => {
 });
 
 describe('the circle finder itself', () => {
-  const circle = (sources: Record<string, string>): string[] => hostCircles(new Map(Object.entries(sources)));
+  const circle = (sources: Record<string, string>, types = false): string[] => fileCircles(new Map(Object.entries(sources)), types);
 
   it('finds a circle of value imports and names it from its first file', () => {
     expect(
@@ -601,6 +603,15 @@ describe('the circle finder itself', () => {
     expect(circle({ 'src/host/x/a.ts': "import { b } from './a.test';", 'src/host/x/a.test.ts': "import { a } from './a';" })).toEqual([]);
   });
 
+  it('counts type-only imports when asked, and keeps each tree to itself', () => {
+    const a = "import type { B } from './b';";
+    const b = "export type { A } from './a';";
+    expect(circle({ 'src/core/x/a.ts': a, 'src/core/x/b.ts': b }, true)).toEqual(['a circle of 2 files: src/core/x/a.ts → src/core/x/b.ts → src/core/x/a.ts']);
+    expect(circle({ 'src/core/x/a.ts': a, 'src/core/x/b.ts': b }, false)).toEqual([]);
+    // Across trees the floors of the import rules decide, not this check.
+    expect(circle({ 'src/host/x/a.ts': "import { b } from '../../ui/x/b';", 'src/ui/x/b.ts': "import { a } from '../../host/x/a';" }, true)).toEqual([]);
+  });
+
   it('tells a file that imports itself', () => {
     expect(circle({ 'src/host/x/a.ts': "import { a } from './a';" })).toEqual(['a circle of 1 files: src/host/x/a.ts → src/host/x/a.ts']);
   });
@@ -617,9 +628,9 @@ describe('import rules of src/', () => {
     expect(problems).toEqual([]);
   });
 
-  it('leave no circle of value imports between the files of src/host', { timeout: 60_000 }, () => {
-    const files = sourceFiles(path.join(repoRoot, 'src', 'host')).map((f) => path.relative(repoRoot, f).split(path.sep).join('/'));
-    expect(files).toContain('src/host/app/companyServices.ts');
-    expect(hostCircles(new Map(files.map((f) => [f, readFileSync(path.join(repoRoot, f), 'utf8')])))).toEqual([]);
+  it.each(['core', 'host', 'ui'])('leave no circle of imports, type imports included, between the files of src/%s', { timeout: 60_000 }, (tree) => {
+    const files = sourceFiles(path.join(repoRoot, 'src', tree)).map((f) => path.relative(repoRoot, f).split(path.sep).join('/'));
+    expect(files.length).toBeGreaterThan(100);
+    expect(fileCircles(new Map(files.map((f) => [f, readFileSync(path.join(repoRoot, f), 'utf8')])), true)).toEqual([]);
   });
 });
