@@ -634,3 +634,14 @@ describe('import rules of src/', () => {
     expect(fileCircles(new Map(files.map((f) => [f, readFileSync(path.join(repoRoot, f), 'utf8')])), true)).toEqual([]);
   });
 });
+
+describe('the size of program files', () => {
+  it('keeps every file of src/ under 800 lines, tests aside', () => {
+    const files = sourceFiles(path.join(repoRoot, 'src')).filter((f) => !isTestFile(f));
+    expect(files.length).toBeGreaterThan(1000);
+    const long = files
+      .map((f) => ({ file: path.relative(repoRoot, f).split(path.sep).join('/'), lines: readFileSync(f, 'utf8').split('\n').length - 1 }))
+      .filter((f) => f.lines > 800);
+    expect(long).toEqual([]);
+  });
+});

@@ -29,6 +29,7 @@ import { unknownKeyFailure, type AnyHostList, type HostSourceRows, type ListScop
 import { rowAtInGroups, rowAtInParts } from './positionParts';
 import { likeCondition } from '../data/likePattern';
 import { afterCursor, afterNullCursor, ascending, atOrAfter, compareCursors, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
+import { answerKeptUntilCommit } from './keptAnswers';
 import { listObjectsWhole } from './listLocalObjects';
 import { type GroupCount } from '../../core/schema/listObjects';
 
@@ -566,29 +567,6 @@ interface Outline {
   readonly segments: readonly Segment[] | null;
 }
 
-const OUTLINES_KEPT = 32;
-
-interface StoreOutlines {
-  version: number;
-  readonly entries: Map<string, { version: number; outline: Outline; tables: ReadonlySet<string> }>;
-}
-
-const outlinesByStore = new WeakMap<Store, StoreOutlines>();
-
-function outlinesOf(store: Store): StoreOutlines {
-  let kept = outlinesByStore.get(store);
-  if (kept === undefined) {
-    const created: StoreOutlines = { version: 0, entries: new Map() };
-    store.onCommit(() => {
-      created.version++;
-      created.entries.clear();
-    });
-    outlinesByStore.set(store, created);
-    kept = created;
-  }
-  return kept;
-}
-
 /** The group count of the query's one grouping, when it asks for nothing but the base rows. */
 function tableCountOf(store: Store, def: AnyHostList, q: ListQuery): GroupCount | null {
   // A list's own source may choose its rows by who asks: a table of every row does not answer for it.
@@ -646,30 +624,12 @@ function digestOf(from: SqlFragment): string {
 }
 
 function outlineOf(store: Store, p: Prepared, q: ListQuery, bound: number): Outline {
-  const kept = outlinesOf(store);
   const { list, groupBy, toggled, groupsCollapsed, page } = q;
   // Keyed by the SQL itself: a list with its own source may answer one request otherwise for
   // another user or at another time (its rows, bound in FROM, then differ too: a digest of them).
   const from = digestOf(p.from);
   const key = JSON.stringify([list, from, p.filtered.text, p.filtered.params, p.orderBy.text, p.orderBy.params, groupBy, toggled, groupsCollapsed, page, bound]);
-  const hit = kept.entries.get(key);
-  if (hit !== undefined && hit.version === kept.version) {
-    // Most recently used last.
-    kept.entries.delete(key);
-    kept.entries.set(key, hit);
-    // A watch that finds the outline kept still reads what it was made from: it must re-run
-    // when those tables change, as it would have had it made the outline itself.
-    store.noteReads(hit.tables);
-    return hit.outline;
-  }
-  const tables = new Set<string>();
-  const outline = store.recordReads(tables, () => computeOutline(store, p, q, bound));
-  kept.entries.set(key, { version: kept.version, outline, tables });
-  for (const old of kept.entries.keys()) {
-    if (kept.entries.size <= OUTLINES_KEPT) break;
-    kept.entries.delete(old);
-  }
-  return outline;
+  return answerKeptUntilCommit(store, key, () => computeOutline(store, p, q, bound));
 }
 
 // ---- the answers

@@ -49,6 +49,7 @@ import { listObjectsWhole } from './listLocalObjects';
 import { groupCountObjects, localIndex } from '../../core/schema/listObjects';
 import { CATEGORY_COUNTS } from '../catalog/categoryCounts';
 import { WALKED_GROUPS } from './listPageQuery';
+import { archived, branchWarehouses, establishmentOf, FILTER_GROUPS, FIXED_FILTERS, stockSql, TAX_OF_FILTER, taxLiteral } from './productsListFilters';
 
 const p = products.c;
 const TRUE = new SqlFragment('1', []);
@@ -68,50 +69,7 @@ const unitLabelSql = sql`COALESCE((SELECT u.name FROM ${uoms} u WHERE u.id = ${p
 const PRICE_EXPRESSION = `CASE WHEN trim(COALESCE(list_price, price)) = '' THEN -1 ELSE CAST(COALESCE(list_price, price) AS REAL) END`;
 /** The price as a number for sorting; a product without price sorts as −1. */
 const priceSortSql = new SqlFragment(PRICE_EXPRESSION, [], [products.name]);
-const noPriceSql = sql`trim(COALESCE(${p.listPrice}, ${p.price})) = ''`;
-
 const live = sql`${p.deletedAt} IS NULL`;
-const archived = sql`${p.deletedAt} IS NOT NULL`;
-// Read from the changes' side: few products have one.
-const hasSyncProblem = sql`${p.id} IN (SELECT k.entity_id FROM ${cloudOps} k WHERE k.entity = 'product' AND k.state <> 'pending')`;
-
-/** The live warehouses of the register's branch. */
-function branchWarehouses(establishment: string): SqlFragment {
-  return sql`SELECT w.id FROM ${erpRecords} w WHERE w.entity = 'warehouse' AND w.deleted = 0 AND w.key1 = ${establishment}`;
-}
-
-function stockSql(establishment: string): SqlFragment {
-  return sql`(SELECT SUM(CAST(q.quantity AS REAL)) FROM ${stockQuants} q WHERE q.product_id = ${p.id} AND q.warehouse_id IN (${branchWarehouses(establishment)}))`;
-}
-
-function minimumSql(establishment: string): SqlFragment {
-  return sql`(SELECT MAX(CAST(json_extract(r.data, '$.min_qty') AS REAL)) FROM ${erpRecords} r WHERE r.entity = ${REORDER_RULE_ENTITY} AND r.deleted = 0 AND r.key1 = ${p.id} AND r.key2 IN (${branchWarehouses(establishment)}))`;
-}
-
-function establishmentOf(scope: ListScope): string {
-  return scope.company?.deviceConfig().establishment.trim() ?? '';
-}
-
-/** The tax each tax filter keeps. */
-const TAX_OF_FILTER: Readonly<Record<string, string>> = { 'tax-gravada': 'gravada', 'tax-exenta': 'exenta', 'tax-no_sujeta': 'no_sujeta', 'tax-no_gravado': 'no_gravado' };
-/** Written into the text, as a filter's own local index names it. */
-const taxLiteral = (tax: string): SqlFragment => new SqlFragment(`'${tax}'`, []);
-
-const FIXED_FILTERS: Readonly<Record<string, SqlFragment | ((establishment: string) => SqlFragment)>> = {
-  goods: sql`${p.itemType} <> '2'`,
-  services: sql`${p.itemType} = '2'`,
-  ...Object.fromEntries(Object.entries(TAX_OF_FILTER).map(([key, tax]) => [key, sql`${p.tax} = ${taxLiteral(tax)}`])),
-  track: sql`${p.trackInventory} = 1`,
-  below: (e) => {
-    const min = minimumSql(e);
-    return sql`${p.trackInventory} = 1 AND ${min} > 0 AND COALESCE(${stockSql(e)}, 0) < ${min}`;
-  },
-  noprice: noPriceSql,
-  inactive: sql`${p.active} = 0`,
-  sync: hasSyncProblem,
-  archived,
-};
-const FILTER_GROUPS = new Map(PRODUCT_FILTERS.map((f) => [f.id, f.group]));
 
 const inCandidates = (expression: string): SqlFragment =>
   sql`${products}.rowid IN (SELECT rowid FROM ${localName(SEARCH_TEXT_TABLE)} WHERE ${localName(SEARCH_TEXT_TABLE)} MATCH ${expression})`;
