@@ -81,7 +81,10 @@ import { loadIndustryDataSet } from '../practice/industryDataSets';
 import { seedPracticeData } from '../practice/practiceSeeding';
 import { sharedPinHasher } from '../access/pinHasher';
 import { createExpenseService } from '../purchases/expenseService';
+import { createApprovalLimitService, type PurchasesCloudLink } from '../purchases/approvalLimitService';
 import { createPurchasesService } from '../purchases/purchasesService';
+import type { VendorDocumentDrawer } from '../purchases/vendorDocumentRegistration';
+import { createVendorDocumentsService } from '../purchases/vendorDocumentsService';
 import { createReplenishmentService } from '../purchases/replenishment';
 import { createReceivedDocumentsService } from '../purchases/receivedDocumentsService';
 import { ApiUnavailable } from '../cloud/apiErrors';
@@ -250,16 +253,24 @@ export function composeCompany(app: AppState) {
     context: erpContext({ stock: stock.context, journal, defaultActor: () => app.actingUser.current() }),
     requestSync,
   });
-  /** Purchase orders and the company's approval limit, over the same commands. */
-  const purchases = createPurchasesService({
+  /** This device's drawer, which may pay a supplier's document. */
+  const supplierDrawer: VendorDocumentDrawer = {
+    openSessionId: () => findOpenCashSession(db, app.deviceId)?.id ?? null,
+    recordCashOut: (actor, move) => void cashSessions.recordCashMove(actor, { ...move, kind: CashMoveKind.cashOut, reason: CashMoveReason.supplierPayment }),
+  };
+  /** Purchase orders, over the same commands. */
+  const purchases = createPurchasesService({ erp: erp.context, deviceId: app.deviceId, requestSync, drawer: supplierDrawer });
+  /** The device's way to the cloud for the purchases' calls, while it is linked. */
+  const purchasesCloudLink = async (): Promise<PurchasesCloudLink | null> =>
+    (await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null;
+  /** The company's approval limit, kept with the cloud. */
+  const approvalLimit = createApprovalLimitService({ db, cloudLink: purchasesCloudLink });
+  /** The supplier's documents in the purchase book, with or without the VAT withheld. */
+  const vendorDocuments = createVendorDocumentsService({
     erp: erp.context,
     deviceId: app.deviceId,
-    cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
     requestSync,
-    drawer: {
-      openSessionId: () => findOpenCashSession(db, app.deviceId)?.id ?? null,
-      recordCashOut: (actor, move) => void cashSessions.recordCashMove(actor, { ...move, kind: CashMoveKind.cashOut, reason: CashMoveReason.supplierPayment }),
-    },
+    drawer: supplierDrawer,
     // The voucher's writer is made below; a registration reaches it only once the company runs.
     retention: { withholdingAgent: emitterLargeTaxpayer, writeVoucher: (actor, request) => otherDocuments.writeRetentionVoucher(actor, request) },
     wakeDteQueue: () => dteQueue.kick(),
@@ -279,7 +290,7 @@ export function composeCompany(app: AppState) {
   /** The cloud's replenishment forecast and rule suggestion, and the order of its rows. */
   const replenishment = createReplenishmentService({
     erp: erp.context,
-    cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
+    cloudLink: purchasesCloudLink,
     syncPass: () => cloudSync.passNow(),
     requestSync,
     unitsById: () => catalog.cache.unitsById(),
@@ -289,7 +300,7 @@ export function composeCompany(app: AppState) {
   /** The documents suppliers send through the cloud, and the acknowledgements owed for them. */
   const receivedDocuments = createReceivedDocumentsService({
     db,
-    cloudLink: async () => ((await cloudLinked(app)) ? { client: await cloud.deviceApiClient(), emitterId: app.deviceConfig().emitterId } : null),
+    cloudLink: purchasesCloudLink,
     log,
   });
 
@@ -656,6 +667,8 @@ export function composeCompany(app: AppState) {
       documentPdf: (documentId, fileName) => cloudDocuments.namedDocumentPdf(documentId, fileName),
     }),
     purchases,
+    approvalLimit,
+    vendorDocuments,
     replenishment,
     receivedDocuments,
     expenses,

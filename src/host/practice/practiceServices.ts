@@ -16,7 +16,9 @@ import { nextCounter, setCounter } from '../orders/counters';
 import { deleteErpRecord, upsertErpRecord } from '../inventory/erpRecordStore';
 import { createStockService } from '../inventory/stockService';
 import { createRestaurantService } from '../restaurant/restaurantService';
+import { createApprovalLimitService } from '../purchases/approvalLimitService';
 import { createPurchasesService } from '../purchases/purchasesService';
+import { createVendorDocumentsService } from '../purchases/vendorDocumentsService';
 import { createAfterSaleRecords } from '../sales/afterSale';
 import { createAfterSaleDocuments } from '../sales/afterSaleDocument';
 import { createQuotationService } from '../sales/quotationService';
@@ -113,12 +115,13 @@ export function practiceServices(d: PracticeServiceDeps) {
       newId,
     }),
     saleReturns: createSaleReturns(afterSale, createAfterSaleDocuments(afterSale)),
-    purchases: createPurchasesService({
+    // Practice purchases are never paid from a drawer.
+    purchases: createPurchasesService({ erp: erp.context, deviceId: d.register.deviceId, requestSync: nothing, drawer: { openSessionId: () => null, recordCashOut: nothing } }),
+    approvalLimit: createApprovalLimitService({ db, cloudLink: async () => null }),
+    vendorDocuments: createVendorDocumentsService({
       erp: erp.context,
       deviceId: d.register.deviceId,
-      cloudLink: async () => null,
       requestSync: nothing,
-      // Practice purchases are never paid from a drawer.
       drawer: { openSessionId: () => null, recordCashOut: nothing },
       // Nor do they withhold VAT: no voucher is issued in practice.
       retention: {

@@ -1,6 +1,6 @@
-// The purchases of one open company: a request for quotation made here, its correction while it
-// is a request, the actions on an order, the company's approval limit kept with the cloud, and
-// the product facts a purchase line is priced from. Who may do each is checked here.
+// The purchase orders of one open company: a request for quotation made here, its correction
+// while it is a request, the actions on an order, its reception or return, a direct purchase,
+// and the product facts a purchase line is priced from. Who may do each is checked here.
 
 import type { Actor, PermissionKey } from '../../core/access';
 import { NOT_LINKED_TEXT } from '../../core/cash/operators';
@@ -132,24 +132,13 @@ export const extraPriceText = (name: string) => `Escriba la cantidad y el precio
 const extrasPendingText = (name: string) =>
   `Lo que llegó aparte quedó en la orden «${name}» por aprobar: pasa del límite de compras. Un gerente la aprueba y se recibe.`;
 
-/** The device's way to the cloud, when it is linked to it. */
-export interface PurchasesCloudLink {
-  readonly client: CloudApiClient;
-  readonly emitterId: string;
-}
-
 export interface PurchasesServiceDeps {
   readonly erp: ErpContext;
   readonly deviceId: string;
-  readonly cloudLink: () => Promise<PurchasesCloudLink | null>;
   /** Asks the cloud sync for a cycle now. */
   readonly requestSync: () => void;
   /** This device's open drawer, which may pay a supplier's document. */
   readonly drawer: VendorDocumentDrawer;
-  /** The retention voucher a withheld document is registered with. */
-  readonly retention: VendorRetentionDeps;
-  /** After a voucher is written: the DTE queue sends at once. */
-  readonly wakeDteQueue: () => void;
 }
 
 /** A lot a return can leave from, with what there is of it in the warehouse. */
@@ -444,30 +433,6 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       return ensureEstablishmentWarehouse(erp.stock).id;
     },
 
-    /** `vendor_document.register`: a supplier's document in the purchase book, in one transaction; its id. */
-    registerVendorDocument(actor: Actor | null, input: VendorDocumentInput): string {
-      const id = db.transaction(() => writeVendorDocument(actionContext, d.drawer, actor, input));
-      d.requestSync();
-      return id;
-    },
-
-    /** `vendor_document.register`: whether the company withholds the 1 % VAT from its suppliers. */
-    isWithholdingAgent(actor: Actor | null): boolean {
-      requirePermission(actor, 'vendor_document.register');
-      return d.retention.withholdingAgent();
-    },
-
-    /**
-     * `vendor_document.register` and the voucher's right (`dte.emit_other` or an approval of it):
-     * the document with the 1 % VAT withheld and its retention voucher, in one transaction.
-     */
-    registerWithRetention(actor: Actor | null, input: VendorDocumentInput, voucherApprovalId: string | null): RetainedVendorDocument {
-      const done = db.transaction(() => writeVendorDocumentWithRetention(actionContext, d.drawer, d.retention, actor, input, voucherApprovalId));
-      d.requestSync();
-      d.wakeDteQueue();
-      return done;
-    },
-
     /**
      * `purchase.create` and `stock.receive`: a purchase made without a quotation, in one
      * transaction: the order, its confirmation (approved above the limit by the user or a
@@ -544,44 +509,6 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
     purchaseOrderPageFacts(actor: Actor | null, orderId: string): PurchaseOrderPageFacts {
       requireAnyPermission(actor, PURCHASE_READERS);
       return purchaseOrderPageFacts(db, orderId);
-    },
-
-    /** The company's limit; 0 means none. */
-    readApprovalLimit(actor: Actor | null): Decimal {
-      requireAnyPermission(actor, PURCHASE_READERS);
-      return approvalLimitOf(readSetting(db, APPROVAL_LIMIT_KEY));
-    },
-
-    /** The company's limit, again after every change of it. */
-    watchApprovalLimit(actor: Actor | null): Watch<Decimal> {
-      requireAnyPermission(actor, PURCHASE_READERS);
-      return mappedWatch(watchKeyValue(db, APPROVAL_LIMIT_KEY), approvalLimitOf);
-    },
-
-    /**
-     * `settings.company`: the limit goes to the cloud first; what the cloud keeps is stored here
-     * and given back. A device not linked to the cloud cannot change it.
-     */
-    async saveApprovalLimit(actor: Actor | null, limit: Decimal): Promise<Decimal> {
-      requirePermission(actor, 'settings.company');
-      if (limit.sign < 0) throw new AppFailure(NEGATIVE_LIMIT_TEXT);
-      const link = await d.cloudLink();
-      if (link === null) throw new AppFailure(NOT_LINKED_TEXT);
-      const kept = await pushApprovalLimit(link.client, link.emitterId, limit);
-      storeApprovalLimit(db, kept);
-      return kept;
-    },
-
-    /** The cloud's limit stored here, when the device is linked; a failure leaves the stored one. */
-    async refreshApprovalLimit(actor: Actor | null): Promise<void> {
-      requireAnyPermission(actor, PURCHASE_READERS);
-      try {
-        const link = await d.cloudLink();
-        if (link === null) return;
-        storeApprovalLimit(db, await fetchApprovalLimit(link.client, link.emitterId));
-      } catch {
-        // Offline or refused: the list goes on with the limit it has.
-      }
     },
 
     /**

@@ -37,7 +37,7 @@ import { capabilityRefusalText, CloudOfflineError, isCapabilityProblem } from '.
 import { dispositionFileName, pdfFileName } from '../fiscal/cloudDocumentFiles';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import { PURCHASE_DOCUMENT_READERS } from './purchaseDocumentsWatch';
-import type { PurchasesCloudLink } from './purchasesService';
+import type { PurchasesCloudLink } from './approvalLimitService';
 
 const PAGE_SIZE = 50;
 const RECEIVED = 'received-documents';

@@ -29,7 +29,7 @@ import { commandActorOf } from '../erp/erpCommandService';
 import type { ErpContext } from '../erp/erpContext';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import { getWarehouse } from '../inventory/stockReads';
-import type { PurchasesCloudLink } from './purchasesService';
+import type { PurchasesCloudLink } from './approvalLimitService';
 
 /** A forecast row with the names it is shown by ("" when the product, warehouse or unit is not here). */
 export interface ReplenishmentRowView extends ReplenishmentSuggestion {

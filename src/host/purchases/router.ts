@@ -18,7 +18,9 @@ import { permitted, procedure, router, type Services } from '../frame/trpc';
 import { PURCHASE_DOCUMENT_READERS } from './purchaseDocumentsWatch';
 import { PURCHASE_READERS } from './purchasesService';
 import type { ExpenseService } from './expenseService';
+import type { ApprovalLimitService } from './approvalLimitService';
 import type { PurchasesService } from './purchasesService';
+import type { VendorDocumentsService } from './vendorDocumentsService';
 import type { StockOperationPages } from '../inventory/stockOperationPages';
 
 export const DISCOUNT_RANGE_TEXT = 'El descuento va de 0 a 100 %';
@@ -211,8 +213,10 @@ const blank = (text: string | null | undefined): string | null => text ?? null;
 
 /** The services the purchases' procedures use. */
 export interface PurchasesServices {
+  readonly approvalLimit: ApprovalLimitService;
   readonly expenses: ExpenseService;
   readonly purchases: PurchasesService;
+  readonly vendorDocuments: VendorDocumentsService;
   readonly stockOperationPages: StockOperationPages;
 }
 
@@ -293,16 +297,16 @@ export function purchasesRouter(services: Services<PurchasesServices>) {
     /** A supplier's document in the purchase book, paid from the drawer when asked (`cash.move` or an approval). */
     registerVendorDocument: permitted('vendor_document.register')
       .input(VendorDocumentInput)
-      .mutation(({ ctx, input }) => services().purchases.registerVendorDocument(ctx.actor, vendorDocumentInputOf(input))),
+      .mutation(({ ctx, input }) => services().vendorDocuments.registerVendorDocument(ctx.actor, vendorDocumentInputOf(input))),
 
     /** Whether the company withholds the 1 % VAT: the form offers the retention then. */
-    isWithholdingAgent: permitted('vendor_document.register').query(({ ctx }) => services().purchases.isWithholdingAgent(ctx.actor)),
+    isWithholdingAgent: permitted('vendor_document.register').query(({ ctx }) => services().vendorDocuments.isWithholdingAgent(ctx.actor)),
 
     /** A tax credit voucher with the 1 % VAT withheld and its retention voucher, in one save. */
     registerWithRetention: permitted('vendor_document.register')
       .input(VendorDocumentInput.extend({ voucherApprovalId: ApprovalId }))
       .mutation(({ ctx, input }) =>
-        services().purchases.registerWithRetention(ctx.actor, vendorDocumentInputOf(input), input.voucherApprovalId ?? null),
+        services().vendorDocuments.registerWithRetention(ctx.actor, vendorDocumentInputOf(input), input.voucherApprovalId ?? null),
       ),
 
     /** A purchase made without a quotation: ordered, confirmed, received and documented in one save. */
@@ -364,18 +368,18 @@ export function purchasesRouter(services: Services<PurchasesServices>) {
         signedInWatch(ctx.session, services().stockOperationPages.watchPurchaseOrderOperations(input.orderId), signal),
       ),
 
-    readApprovalLimit: permitted(...PURCHASE_READERS).query(({ ctx }) => services().purchases.readApprovalLimit(ctx.actor).toString()),
+    readApprovalLimit: permitted(...PURCHASE_READERS).query(({ ctx }) => services().approvalLimit.readApprovalLimit(ctx.actor).toString()),
 
     /** The limit as decimal text ("0": none). */
     watchApprovalLimit: permitted(...PURCHASE_READERS).subscription(({ ctx, signal }) =>
-      signedInWatch(ctx.session, mappedWatch(services().purchases.watchApprovalLimit(ctx.actor), (limit) => limit.toString()), signal),
+      signedInWatch(ctx.session, mappedWatch(services().approvalLimit.watchApprovalLimit(ctx.actor), (limit) => limit.toString()), signal),
     ),
 
     saveApprovalLimit: permitted('settings.company')
       .input(z.object({ limit: DecimalValue.refine((v) => v.lt(PRICE_CEILING), COST_TOO_LARGE_TEXT) }))
-      .mutation(async ({ ctx, input }) => (await services().purchases.saveApprovalLimit(ctx.actor, input.limit)).toString()),
+      .mutation(async ({ ctx, input }) => (await services().approvalLimit.saveApprovalLimit(ctx.actor, input.limit)).toString()),
 
-    refreshApprovalLimit: permitted(...PURCHASE_READERS).mutation(({ ctx }) => services().purchases.refreshApprovalLimit(ctx.actor)),
+    refreshApprovalLimit: permitted(...PURCHASE_READERS).mutation(({ ctx }) => services().approvalLimit.refreshApprovalLimit(ctx.actor)),
 
     purchaseProduct: permitted(...PURCHASE_READERS)
       .input(z.object({ productId: RecordId }))
