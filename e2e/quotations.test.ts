@@ -12,6 +12,7 @@ import { launchBrowser } from './support/browser';
 import { registerAndSignIn } from './support/devRegistration';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
+import { tapProduct } from './support/productTaps';
 import { shootBothSizes } from './support/screenshots';
 import { dialogsGone, goTo } from './support/navigation';
 
@@ -58,10 +59,7 @@ describe('a quotation that becomes an invoiced order, and its payment, in Chromi
     await dialogsGone(page);
 
     // Two cans of soda for a new customer.
-    await key(page, 'pos-search').fill('Gaseosa lata 355 ml');
-    const soda = page.getByRole('button', { name: 'Gaseosa lata 355 ml', exact: true });
-    await soda.click();
-    await soda.click();
+    await tapProduct(page, 'Gaseosa lata 355 ml', 'BEB-004', 2);
     await key(page, 'pos-pay').filter({ hasText: '$1.70' }).waitFor();
     await key(page, 'customer-chip').click();
     const picker = page.getByRole('dialog', { name: 'Cliente de la venta' });
