@@ -43,6 +43,8 @@ export interface PracticeServiceDeps {
 
 const off = (): boolean => false;
 const nothing = (): void => undefined;
+/** Practice purchases and supplier documents are never paid from a drawer. */
+const NO_DRAWER = Object.freeze({ openSessionId: () => null, recordCashOut: nothing });
 
 /** The run's services, none of which reaches the cloud, a printer or the DTE queue. */
 export function practiceServices(d: PracticeServiceDeps) {
@@ -115,14 +117,13 @@ export function practiceServices(d: PracticeServiceDeps) {
       newId,
     }),
     saleReturns: createSaleReturns(afterSale, createAfterSaleDocuments(afterSale)),
-    // Practice purchases are never paid from a drawer.
-    purchases: createPurchasesService({ erp: erp.context, deviceId: d.register.deviceId, requestSync: nothing, drawer: { openSessionId: () => null, recordCashOut: nothing } }),
+    purchases: createPurchasesService({ erp: erp.context, deviceId: d.register.deviceId, requestSync: nothing, drawer: NO_DRAWER }),
     approvalLimit: createApprovalLimitService({ db, cloudLink: async () => null }),
     vendorDocuments: createVendorDocumentsService({
       erp: erp.context,
       deviceId: d.register.deviceId,
       requestSync: nothing,
-      drawer: { openSessionId: () => null, recordCashOut: nothing },
+      drawer: NO_DRAWER,
       // Nor do they withhold VAT: no voucher is issued in practice.
       retention: {
         withholdingAgent: () => false,
