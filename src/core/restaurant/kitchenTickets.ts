@@ -5,7 +5,7 @@
 import { Decimal, decimalText, decimalToInteger, roundDecimal, tryParseDecimal } from '../decimal/decimal';
 import { KitchenTicketKind } from '../enums/restaurant';
 import { derivedRecordId } from '../ids/ids';
-import type { JsonValue } from '../json/json';
+import { isJsonObject, parseJsonText, type JsonValue } from '../json/json';
 import type { KitchenSentRow } from '../schema/tables/kitchenTables';
 
 /** Kinds the print queue takes. */
@@ -87,16 +87,11 @@ function lineIdText(value: JsonValue | undefined): string {
 
 /** The line id and quantity times 10^8 of each line entry of a stored `lines_json` with a line id; unreadable text has none. */
 function sentEntriesOfJson(linesJson: string): [string, bigint][] {
-  let lines: unknown;
-  try {
-    lines = JSON.parse(linesJson);
-  } catch {
-    return [];
-  }
+  const lines = parseJsonText(linesJson);
   if (!Array.isArray(lines)) return [];
   const out: [string, bigint][] = [];
-  for (const line of lines as JsonValue[]) {
-    if (typeof line !== 'object' || line === null || Array.isArray(line)) continue;
+  for (const line of lines) {
+    if (!isJsonObject(line)) continue;
     const lineId = lineIdText(line['line_id']);
     if (lineId !== '') out.push([lineId, sentQtyE8(line['qty'] ?? '0')]);
   }
