@@ -9,7 +9,7 @@ import { TaxTreatment } from '../../core/enums/sales';
 import { kitchenPrintFailure, kitchenPrintSuccess, reprintCopyStationId } from '../../core/restaurant/kitchenPrints';
 import { kitchenSentRows, PRINTED_TICKET_KINDS, sentQuantityOf, type KitchenTicketLineKey } from '../../core/restaurant/kitchenTickets';
 import { readStationMap, writeStationMap, type StationMap } from '../../core/restaurant/stationStates';
-import type { OrderKitchenLine } from '../../core/restaurant/ticketLines';
+import { ticketLinesJson, type KitchenTicketLine, type OrderKitchenLine } from '../../core/restaurant/ticketLines';
 import { isTipLine } from '../../core/sales/orderTip';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { computed, orNull, select } from '../../core/schema/select';
@@ -41,15 +41,31 @@ export function findKitchenTicket(db: CompanyDb, id: string): KitchenTicketRow |
 }
 
 /**
- * Stores a ticket unless one with its id exists (that one is returned, nothing is written);
- * a new "order" or "move" ticket also stores its sent quantities, one row per sale line. A
- * caller holding the lines its `linesJson` was written from hands them over, so the text is
- * not read back.
+ * Stores a ticket received as a row (from a peer, the cloud or an older file) unless one with
+ * its id exists (that one is returned, nothing is written); a new "order" or "move" ticket also
+ * stores its sent quantities, one row per sale line, read from its lines text.
  */
-export function insertKitchenTicket(
+export function insertKitchenTicket(db: CompanyDb, ticket: KitchenTicketRow): { ticket: KitchenTicketRow; inserted: boolean } {
+  return storeTicket(db, ticket, ticket.linesJson);
+}
+
+/**
+ * Stores a ticket this device makes from its lines: the lines text is written here from the
+ * same lines its sent quantities come from, so the two cannot differ. A ticket whose id is
+ * stored already is given back as stored.
+ */
+export function insertNewKitchenTicket(
+  db: CompanyDb,
+  fields: Omit<KitchenTicketRow, 'linesJson'>,
+  lines: readonly KitchenTicketLine[],
+): { ticket: KitchenTicketRow; inserted: boolean } {
+  return storeTicket(db, { ...fields, linesJson: ticketLinesJson(lines) }, lines);
+}
+
+function storeTicket(
   db: CompanyDb,
   ticket: KitchenTicketRow,
-  lines?: readonly KitchenTicketLineKey[],
+  lines: string | readonly KitchenTicketLineKey[],
 ): { ticket: KitchenTicketRow; inserted: boolean } {
   return db.transaction(() => {
     const stored = db.find(kitchenTickets, { id: ticket.id });
@@ -57,7 +73,7 @@ export function insertKitchenTicket(
     if (db.insertRow(kitchenTickets, ticket, 'orIgnore') === 0) {
       return { ticket: db.find(kitchenTickets, { id: ticket.id }) ?? ticket, inserted: false };
     }
-    for (const sent of kitchenSentRows(ticket.createdAt, ticket.kind, lines ?? ticket.linesJson, ticket.orderId, ticket.id)) {
+    for (const sent of kitchenSentRows(ticket.createdAt, ticket.kind, lines, ticket.orderId, ticket.id)) {
       db.insertOrIgnore(kitchenSent, sent);
     }
     return { ticket, inserted: true };

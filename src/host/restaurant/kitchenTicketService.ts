@@ -22,7 +22,7 @@ import {
   writeStationMap,
   type StationMap,
 } from '../../core/restaurant/stationStates';
-import { linesToSend, ticketLinesJson, type KitchenTicketLine, type OrderKitchenLine } from '../../core/restaurant/ticketLines';
+import { linesToSend, type KitchenTicketLine, type OrderKitchenLine } from '../../core/restaurant/ticketLines';
 import { ORDER_NOT_FOUND_TEXT } from '../../core/sales/orderGuards';
 import { orderDisplayName } from '../../core/sales/orderRows';
 import { rowToJson } from '../../core/schema/forms';
@@ -35,7 +35,7 @@ import type { Watch } from '../data/watch/types';
 import { requireAnyPermission, requirePermission } from '../frame/permissions';
 import {
   findKitchenTicket,
-  insertKitchenTicket,
+  insertNewKitchenTicket,
   kitchenLinesOfOrders,
   latestKitchenTicketId,
   sentQuantities,
@@ -143,20 +143,22 @@ export function createKitchenTicketService(d: KitchenTicketServiceDeps) {
         if (stored !== null) return stored;
       }
       const id = t.id ?? newId();
-      const row: KitchenTicketRow = {
-        id,
-        orderId: t.orderId,
-        label: t.label,
-        kind: t.kind,
-        linesJson: ticketLinesJson(t.lines),
-        course: t.course ?? null,
-        stationsJson: writeStationMap(newStationMap(t.stationIds)),
-        createdAt: now,
-        createdBy: t.createdBy ?? null,
-        deviceId: deviceId(),
-        updatedHlc: stamp,
-      };
-      insertKitchenTicket(db, row, t.lines);
+      const row = insertNewKitchenTicket(
+        db,
+        {
+          id,
+          orderId: t.orderId,
+          label: t.label,
+          kind: t.kind,
+          course: t.course ?? null,
+          stationsJson: writeStationMap(newStationMap(t.stationIds)),
+          createdAt: now,
+          createdBy: t.createdBy ?? null,
+          deviceId: deviceId(),
+          updatedHlc: stamp,
+        },
+        t.lines,
+      ).ticket;
       // A derived id is journalled once however often the same ticket is sent.
       records.enqueueRestaurantOutbox(KITCHEN_TICKET_ENTITY, id, rowToJson(kitchenTickets, row), stamp, t.id === undefined ? newId() : `kitchen-ticket-${t.id}`);
       return row;

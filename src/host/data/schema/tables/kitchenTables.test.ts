@@ -7,6 +7,7 @@ import {
   collectDueKitchenPrints,
   findKitchenTicket,
   insertKitchenTicket,
+  insertNewKitchenTicket,
   latestKitchenTicketId,
   recordKitchenPrintFailure,
   recordKitchenPrintSuccess,
@@ -83,6 +84,25 @@ describe('kitchen tickets', () => {
     const db = memoryDatabase();
     expect(insertKitchenTicket(db, ticket({ kind, linesJson })).inserted).toBe(true);
     expect(db.select(kitchenSent, sql`ORDER BY rowid`).map((r) => [r.lineId, r.qtyE8])).toEqual(sent);
+  });
+
+  it('writes a new ticket\'s lines text from the lines its sent quantities come from, as a peer storing that text reads it', () => {
+    const lines = [
+      { lineId: 'l1', productId: 'p1', name: 'Café', qty: parseDecimal('1.123456789'), note: null, course: 0, category: null },
+      { lineId: 'l1', productId: 'p1', name: 'Café', qty: parseDecimal('0.25'), note: 'sin azúcar', course: 0, category: null },
+      { lineId: 'l2', productId: null, name: 'Pan', qty: parseDecimal('2'), note: null, course: 2, category: 'c' },
+    ];
+    const { id: _id, linesJson: _text, ...fields } = ticket({});
+    const here = memoryDatabase();
+    const made = insertNewKitchenTicket(here, { id: 't1', ...fields }, lines);
+    expect(made.inserted).toBe(true);
+    expect(findKitchenTicket(here, 't1')).toEqual(made.ticket);
+    const peer = memoryDatabase();
+    insertKitchenTicket(peer, made.ticket);
+    const sent = (db: typeof here) => db.select(kitchenSent, sql`ORDER BY line_id`).map((r) => [r.lineId, r.qtyE8]);
+    expect(sent(here)).toEqual(sent(peer));
+    expect(sent(here).map(([line]) => line)).toEqual(['l1', 'l2']);
+    expect(insertNewKitchenTicket(here, { id: 't1', ...fields, label: 'otra' }, []).inserted).toBe(false);
   });
 
   it('derives no sent quantities from a fire or transfer ticket', () => {
