@@ -38,8 +38,9 @@ import {
   type PurchaseOrder,
 } from '../../core/purchases/purchaseOrder';
 import type { Actor as CommandActor } from '../../core/sync/actor';
-import { products } from '../../core/schema/tables/catalogue';
+import type { ProductRow } from '../../core/schema/tables/catalogue';
 import { spendApproval } from '../access/supervisorApproval';
+import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
 import { enqueueErpCommand } from '../erp/erpCommandQueue';
 import { commandActorOf } from '../erp/erpCommandService';
@@ -47,9 +48,9 @@ import type { ErpContext } from '../erp/erpContext';
 import { hasPermission, requirePermission, requireWarehouseGrant } from '../frame/permissions';
 import { getOrCreateLot } from '../inventory/lotStore';
 import type { StockContext } from '../inventory/stockContext';
-import { findLot } from '../inventory/stockReads';
+import { findLot, loadProductsById } from '../inventory/stockReads';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
-import { purchaseReceptionMoves, storeReceptionMoves, type ReceptionPart } from './receptionMoves';
+import { storeReceptionMoves, type ReceptionPart } from './receptionMoves';
 
 export const PURCHASE_TEXTS = Object.freeze({
   notFound: 'Orden de compra no encontrada',
@@ -93,6 +94,21 @@ export interface PurchaseOrderActionInput {
   readonly reason?: string | null | undefined;
   /** By line key: the parts of a lot-tracked line. */
   readonly lots?: ReadonlyMap<string, readonly LotPartInput[]> | null | undefined;
+}
+
+/** An order as stored, read once: its document, its `local` flag and the order they describe. */
+export interface StoredPurchaseOrder {
+  readonly order: PurchaseOrder;
+  readonly document: JsonObject;
+  readonly local: boolean;
+}
+
+/** The stored order of this id, or of the cloud's id of one made here under it; refused when there is none. */
+export function readStoredPurchaseOrder(db: CompanyDb, id: string): StoredPurchaseOrder {
+  const row = findErpRecord(db, PURCHASE_ORDER_ENTITY, id);
+  if (row === null) throw new AppFailure(PURCHASE_TEXTS.notFound);
+  const document = parseJsonObject(row.data);
+  return { order: purchaseOrderFromJson(row.id, document, row.local), document, local: row.local };
 }
 
 export interface PurchaseActionContext {
@@ -150,10 +166,11 @@ function checkedQuantities(order: PurchaseOrder, action: PurchaseOrderAction, gi
   let any = false;
   order.lines.forEach((line, i) => {
     const key = lineKey(order, i);
-    const q = given === null || given === undefined ? (action === A.receive ? pendingQuantity(line) : Decimal.zero) : (given.get(key) ?? Decimal.zero);
+    const pending = pendingQuantity(line);
+    const q = given === null || given === undefined ? (action === A.receive ? pending : Decimal.zero) : (given.get(key) ?? Decimal.zero);
     if (q.sign < 0) throw new AppFailure(PURCHASE_TEXTS.negative);
-    if (action === A.receive && q.gt(pendingQuantity(line))) {
-      throw new AppFailure(`De «${nameOf(order, i)}» solo quedan ${trimTrailingZeros(pendingQuantity(line))} por recibir`);
+    if (action === A.receive && q.gt(pending)) {
+      throw new AppFailure(`De «${nameOf(order, i)}» solo quedan ${trimTrailingZeros(pending)} por recibir`);
     }
     const received = line.received ?? Decimal.zero;
     if (action === A.return && q.gt(received)) throw new AppFailure(`De «${nameOf(order, i)}» solo se pueden devolver ${trimTrailingZeros(received)}`);
@@ -168,13 +185,20 @@ function checkedQuantities(order: PurchaseOrder, action: PurchaseOrderAction, gi
  * The parts of each line that moves: a lot-tracked product's given parts (lots found or made
  * by number, checked to add up to the line's quantity), else one part without lot.
  */
-function partsOf(ctx: PurchaseActionContext, order: PurchaseOrder, action: PurchaseOrderAction, quantities: Map<string, Decimal>, lots: PurchaseOrderActionInput['lots']): ReceptionPart[] {
+function partsOf(
+  ctx: PurchaseActionContext,
+  order: PurchaseOrder,
+  goods: ReadonlyMap<string, ProductRow>,
+  action: PurchaseOrderAction,
+  quantities: Map<string, Decimal>,
+  lots: PurchaseOrderActionInput['lots'],
+): ReceptionPart[] {
   const out: ReceptionPart[] = [];
   order.lines.forEach((line, index) => {
     const key = lineKey(order, index);
     const quantity = quantities.get(key) ?? Decimal.zero;
     if (quantity.sign <= 0) return;
-    const tracked = ctx.erp.db.find(products, { id: line.productId })?.trackLots === true;
+    const tracked = goods.get(line.productId)?.trackLots === true;
     const given = (lots?.get(key) ?? []).filter((p) => p.quantity.sign > 0);
     if (!tracked || given.length === 0) {
       out.push({ index, key, line, quantity, lotId: null });
@@ -239,15 +263,16 @@ function receivedPayload(order: PurchaseOrder, parts: readonly ReceptionPart[], 
   }));
 }
 
-/** Runs the action in one transaction; the order as it is afterwards. */
-export function purchaseOrderAction(ctx: PurchaseActionContext, actor: Actor | null, input: PurchaseOrderActionInput): PurchaseOrder {
+/**
+ * Runs the action in one transaction; the order as it is afterwards. A caller that has read the
+ * order in its own transaction passes it as `stored` rather than have it read again.
+ */
+export function purchaseOrderAction(ctx: PurchaseActionContext, actor: Actor | null, input: PurchaseOrderActionInput, stored?: StoredPurchaseOrder): PurchaseOrder {
   const action = input.action;
   requireActionPermission(actor, action);
   const { db } = ctx.erp;
   return db.transaction(() => {
-    const row = findErpRecord(db, PURCHASE_ORDER_ENTITY, input.orderId);
-    if (row === null) throw new AppFailure(PURCHASE_TEXTS.notFound);
-    const order = purchaseOrderFromJson(row.id, parseJsonObject(row.data), row.local);
+    const { order, document, local } = stored ?? readStoredPurchaseOrder(db, input.orderId);
     requireWarehouseGrant(actor, order.warehouseId);
     const moving = action === A.receive || action === A.return;
     if ((action === A.confirm || action === A.approve || moving) && order.warehouseId === null) throw new AppFailure(noWarehouseText(action));
@@ -263,6 +288,8 @@ export function purchaseOrderAction(ctx: PurchaseActionContext, actor: Actor | n
     let pendingLeft = false;
     let parts: ReceptionPart[] = [];
     let quantities: Map<string, Decimal> | null = null;
+    // The products of the lines, read once for their lots and for the moves.
+    let goods: ReadonlyMap<string, ProductRow> = new Map();
 
     if (action === A.confirm || action === A.approve) {
       const total = purchaseOrderTotal(order);
@@ -285,7 +312,8 @@ export function purchaseOrderAction(ctx: PurchaseActionContext, actor: Actor | n
       nextPurchaseOrderStatus(order.status, action.code);
       quantities = checkedQuantities(order, action, input.quantities);
       after = action === A.receive ? applyReception(order, quantities) : applyReturn(order, quantities);
-      parts = partsOf(ctx, order, action, quantities, input.lots);
+      goods = loadProductsById(db, order.lines.map((l) => l.productId));
+      parts = partsOf(ctx, order, goods, action, quantities, input.lots);
       const lotsGiven = input.lots !== null && input.lots !== undefined && input.lots.size > 0;
       payload = {
         action: action.code,
@@ -300,7 +328,7 @@ export function purchaseOrderAction(ctx: PurchaseActionContext, actor: Actor | n
       after = { ...order, status: nextPurchaseOrderStatus(order.status, action.code) };
     }
 
-    saveErpRecord(ctx.erp, PURCHASE_ORDER_ENTITY, order.id, { ...parseJsonObject(row.data), ...purchaseOrderToJson(after) }, row.local);
+    saveErpRecord(ctx.erp, PURCHASE_ORDER_ENTITY, order.id, { ...document, ...purchaseOrderToJson(after) }, local);
     enqueueErpCommand(ctx.erp, {
       entity: PURCHASE_ORDER_ENTITY,
       targetId: order.id,
@@ -312,7 +340,7 @@ export function purchaseOrderAction(ctx: PurchaseActionContext, actor: Actor | n
     });
     if (moving) {
       const receptionId = payload['reception_id'] as string;
-      storeReceptionMoves(ctx.erp.stock, purchaseReceptionMoves(ctx.erp.stock, order, receptionId, parts, now, action === A.return));
+      storeReceptionMoves(ctx.erp.stock, goods, { order, receptionId, parts, now, isReturn: action === A.return });
     }
     const note = writeActionNote(order, after, applied, quantities, input.reason ?? null);
     ctx.erp.journal.recordChatlogEntry({

@@ -11,6 +11,7 @@ import { employees } from '../../core/schema/tables/employees';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
 import { productCosts } from '../../core/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
+import { syncOutbox } from '../../core/schema/tables/syncQueues';
 import { everyRow } from '../catalog/testing/catalogFixtures';
 import { setKeyValue } from '../data/keyValues';
 import { WAREHOUSE_NOT_GRANTED_TEXT } from '../frame/permissions';
@@ -260,6 +261,24 @@ describe('receiving', () => {
     expect(quants.map((q) => q.quantity.toString()).sort()).toEqual(['4', '6']);
     expect(db().find(productCosts, { productId: 'harina' })?.averageCost.toString()).toBe('0.91666667');
     expect([stored(id).status.code, command.label, notes(id).at(-1)]).toEqual(['received', `Recibir la mercadería de ${SUPPLIER}`, 'Recibido: 2 Harina, 10 Leche, 5 Sal']);
+  });
+
+  it.each([
+    ['the action', (id: string) => receive(id, null, { l1: [{ lotNumber: 'L-1', quantity: '10' }] })],
+    ['the dialog\'s save', (id: string) => as('manager').purchases.saveReceiveReturn({
+      orderId: id, mode: 'receive', quantities: [{ lineKey: 'l0', quantity: '2' }, { lineKey: 'l1', quantity: '10' }, { lineKey: 'l2', quantity: '5' }],
+      lots: [{ lineKey: 'l1', parts: [{ lotNumber: 'L-1', quantity: '10' }] }], extras: [], reason: null,
+    })],
+  ])('through %s queues one command for the order and, for the other registers, each move and the note once', async (_name, receiveAll) => {
+    const id = await confirmedOrder();
+    const seen = db().select(syncOutbox, sql`ORDER BY ${syncOutbox.c.seq}`).length;
+    const commandsBefore = commands(id).length;
+    await receiveAll(id);
+    const queued = db().select(syncOutbox, sql`ORDER BY ${syncOutbox.c.seq}`).slice(seen);
+    const note = db().select(chatlogEntries, sql`WHERE ${chatlogEntries.c.recordId} = ${id} ORDER BY rowid`).at(-1);
+    expect(queued.map((r) => [r.entity, r.entityId])).toEqual([...moves().map((m) => ['stock_move', m.id]), ['chatlog', note?.id]]);
+    expect(JSON.parse(queued.at(-1)?.fields ?? '{}')).toMatchObject({ model: 'purchase_order', record_id: id, body: 'Recibido: 2 Harina, 10 Leche, 5 Sal' });
+    expect(commands(id).slice(commandsBefore).map((c) => [c.action, bodyOf(c).payload['action']])).toEqual([['transition', 'receive']]);
   });
 
   it.each([

@@ -51,7 +51,7 @@ import { productAverageCost } from '../inventory/stock';
 import { isLotExpired, salvadorToday } from '../../core/inventory/lots';
 import { findErpRecord, saveErpRecord } from '../sync/erpRecords';
 import { fetchApprovalLimit, pushApprovalLimit, storeApprovalLimit } from './approvalLimit';
-import { PURCHASE_TEXTS, purchaseOrderAction, type LotPartInput, type PurchaseOrderActionInput } from './purchaseOrderAction';
+import { PURCHASE_TEXTS, purchaseOrderAction, readStoredPurchaseOrder, type LotPartInput, type PurchaseOrderActionInput } from './purchaseOrderAction';
 import { PURCHASE_DOCUMENT_READERS } from './purchaseDocumentsWatch';
 import { displayReference } from '../../core/erp/displayReference';
 import { salvadorDateText } from '../../core/erp/cloudDates';
@@ -362,7 +362,8 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
       const extras = receiving ? input.extras : [];
       if (extras.length > 0) requirePermission(actor, 'purchase.create');
       const result = db.transaction((): ReceiveReturnResult => {
-        const { order } = orderRow(input.orderId);
+        const stored = readStoredPurchaseOrder(db, input.orderId);
+        const { order } = stored;
         for (const extra of extras) {
           const product = db.find(products, { id: extra.productId });
           if (product === null) throw new AppFailure(EXTRA_NOT_FOUND_TEXT);
@@ -382,7 +383,7 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
               quantities: input.quantities,
               lots: input.lots,
               reason: input.reason,
-            })
+            }, stored)
           : order;
         if (extras.length === 0) return { order: after, extrasOrderId: null, warning: null };
         const name = `${orderDisplayName(order)} (adicional)`;

@@ -1,12 +1,14 @@
 // The stock moves of a reception or a return of a purchase order: one per part of a line, in
 // the product's base unit and at the purchase's cost (a return at the product's current cost),
-// with ids the discard of the reception's command finds again.
+// with ids the discard of the reception's command finds again; the lines' products are read once
+// by the caller and serve both the moves and their writing.
 
 import type { Decimal } from '../../core/decimal/decimal';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
 import { baseQuantityAndCost, type PurchaseLine } from '../../core/purchases/purchaseLine';
 import type { PurchaseOrder } from '../../core/purchases/purchaseOrder';
-import { loadProductsById, productUnitCost } from '../inventory/stockReads';
+import type { ProductRow } from '../../core/schema/tables/catalogue';
+import { productUnitCost } from '../inventory/stockReads';
 import type { StockContext } from '../inventory/stockContext';
 import { buildStockMove, recordStockMove } from '../inventory/stockMoveWriter';
 
@@ -20,21 +22,23 @@ export interface ReceptionPart {
   readonly lotId: string | null;
 }
 
+/** A reception or a return of an order: its id, the parts that move and when. */
+export interface Reception {
+  readonly order: PurchaseOrder;
+  readonly receptionId: string;
+  readonly parts: readonly ReceptionPart[];
+  readonly now: number;
+  readonly isReturn: boolean;
+}
+
 /**
  * The moves, one per part: id = order id + "-recv-" (or "-ret-") + line key (+ "-" + the
  * part's index when the line has two or more parts) + "-" + the reception id. A product that
  * keeps no stock (a service, a freight) moves none, as its sales move none.
  */
-export function purchaseReceptionMoves(
-  ctx: StockContext,
-  order: PurchaseOrder,
-  receptionId: string,
-  parts: readonly ReceptionPart[],
-  now: number,
-  isReturn: boolean,
-): StockMove[] {
+function purchaseReceptionMoves(ctx: StockContext, products: ReadonlyMap<string, ProductRow>, reception: Reception): StockMove[] {
+  const { order, receptionId, parts, now, isReturn } = reception;
   const units = ctx.units();
-  const products = loadProductsById(ctx.db, parts.map((p) => p.line.productId));
   const counts = new Map<string, number>();
   for (const p of parts) counts.set(p.key, (counts.get(p.key) ?? 0) + 1);
   const seen = new Map<string, number>();
@@ -63,8 +67,10 @@ export function purchaseReceptionMoves(
   });
 }
 
-/** Writes the moves (each once: a move already written stays as it is), in the caller's transaction. */
-export function storeReceptionMoves(ctx: StockContext, moves: readonly StockMove[]): void {
-  const products = loadProductsById(ctx.db, moves.map((m) => m.productId));
-  for (const move of moves) recordStockMove(ctx, move, products.get(move.productId) ?? null);
+/**
+ * Writes the moves of a reception (each once: a move already written stays as it is), in the
+ * caller's transaction; `products` holds the products of the order's lines.
+ */
+export function storeReceptionMoves(ctx: StockContext, products: ReadonlyMap<string, ProductRow>, reception: Reception): void {
+  for (const move of purchaseReceptionMoves(ctx, products, reception)) recordStockMove(ctx, move, products.get(move.productId) ?? null);
 }
