@@ -277,7 +277,8 @@ function withLines(order: PurchaseOrder, change: (line: PurchaseLine, given: Dec
 /** Each line receives what was given, at most what remains of it; then the status follows. */
 export function applyReception(order: PurchaseOrder, quantities: LineQuantities): PurchaseOrder {
   const lines = withLines(order, (line, given) => {
-    const taken = given.lt(pendingQuantity(line)) ? given : pendingQuantity(line);
+    const pending = pendingQuantity(line);
+    const taken = given.lt(pending) ? given : pending;
     return taken.sign > 0 ? { ...line, received: receivedOf(line).add(taken) } : line;
   }, quantities);
   const updated = { ...order, lines };
