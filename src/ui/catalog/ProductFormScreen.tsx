@@ -30,16 +30,15 @@ import { unitNameForCode } from '../../core/pricing/cat014';
 import type { ProductFormRow } from '../../host/erp/productForms';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { askBeforeAction, useShowAppDialog } from '../kit/appDialog';
+import { useShowAppDialog } from '../kit/appDialog';
 import { DialogFrame } from '../kit/DialogFrame';
 import { EmptyState } from '../kit/EmptyState';
 import { FormTrackerScope } from '../kit/form/formScope';
 import { DateInput, SwitchInput, TextInput, useShown } from '../kit/form/inputs';
-import { useFormLeaveGuard } from '../kit/form/leaveGuard';
 import { PageTabs } from '../kit/form/PageTabs';
 import { FormFieldRow, RecordFormLayout, RecordSheet } from '../kit/form/RecordFormLayout';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
-import { hostFailureText } from '../frame/hostFailureText';
+import { ArchivedRecordNotice, useRecordFormActions } from '../kit/form/recordFormActions';
 import { ArchiveIcon, CloudUploadIcon, UnarchiveIcon } from '../kit/icons';
 import { RecordStepper } from '../kit/list/RecordPager';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
@@ -58,7 +57,6 @@ import { GeneralTab, InventoryTab, PurchaseTab, type ProductFormApi, type UnitsB
 import './catalog.css';
 import './productForm.css';
 
-const INTERNAL_ERROR = 'Error interno del servicio local';
 const READ_ONLY_TEXT =
   'Solo consulta: el precio, las existencias y las listas de precios. Para cambiar un producto, pídaselo al gerente, al administrador o al dueño.';
 
@@ -102,13 +100,30 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
   const canEdit = may('product.write');
   const canSeeCosts = canEdit || may('report.costs');
   const readOnly = archived || !canEdit;
+  const recordActions = useRecordFormActions({
+    id,
+    tracker,
+    dialogClose,
+    go,
+    listRoute: PRODUCTS_ROUTE,
+    recordRoute: productRoute,
+    savedText: 'Producto guardado',
+    archiveQuestion: {
+      title: '¿Archivar este producto?',
+      message: 'Deja de aparecer en la caja y en las búsquedas de todas las cajas. Las ventas ya hechas no cambian. Se puede restaurar.',
+      actionKey: 'product-archive-confirm',
+    },
+    archivedText: 'Producto archivado',
+    restoredText: 'Producto restaurado',
+    archive: (productId, archive) => client.productForm.archive.mutate({ id: productId, archive }),
+    leaveSave: () => saveProductForm(),
+  });
+  const busy = recordActions.busy;
 
   const [state, setState] = useState<ProductFormState>(() => loadProductForm(row));
   const latest = useRef(state);
   latest.current = state;
   const [showErrors, setShowErrors] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
   const [formError, setFormError] = useState<string | null>(null);
 
   // A change of the stored row reloads the form only while it holds no change of its own.
@@ -186,7 +201,7 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
   };
 
   const saveProductForm = async (): Promise<boolean> => {
-    if (busyNow.current) return false;
+    if (recordActions.busyNow()) return false;
     const current = commitPendingBarcode(latest.current);
     if (current !== latest.current) setText(current);
     setShowErrors(true);
@@ -201,41 +216,32 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
       showToast(checked.toast, { tone: 'danger', title: 'Revise los datos marcados' });
       return false;
     }
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      let lot: { number: string; expiry: string | null } | null = null;
-      if (row !== null && d.trackInventory && d.trackLots) {
-        const stored = row.trackLots === true;
-        if (!stored) {
-          const without = await client.productForm.stockWithoutLot.query({ id: row.id });
-          if (without.quants.length > 0) {
-            if (!shown.current) return false;
-            lot = await askLot(without.quants, without.lotNumber);
-            if (lot === null) return false;
+    return recordActions.save(
+      async () => {
+        let lot: { number: string; expiry: string | null } | null = null;
+        if (row !== null && d.trackInventory && d.trackLots) {
+          const stored = row.trackLots === true;
+          if (!stored) {
+            const without = await client.productForm.stockWithoutLot.query({ id: row.id });
+            if (without.quants.length > 0) {
+              if (!shown.current) return null;
+              lot = await askLot(without.quants, without.lotNumber);
+              if (lot === null) return null;
+            }
           }
         }
-      }
-      const savedId = await client.productForm.save.mutate({
-        draft: draftInput(d),
-        minMax: [...current.minMaxEdits].map(([warehouseId, e]) => ({ warehouseId, min: e.min, max: e.max })),
-        lot,
-      });
-      tracker.reset();
-      if (!shown.current) return true;
-      setShowErrors(false);
-      setState((s) => ({ ...s, minMaxEdits: new Map() }));
-      if (dialogClose !== null) dialogClose(savedId);
-      else if (isNew) go(productRoute(savedId));
-      else showToast('Producto guardado', { tone: 'success' });
-      return true;
-    } catch (error) {
-      if (shown.current) setFormError(hostFailureText(error, INTERNAL_ERROR));
-      return false;
-    } finally {
-      busyNow.current = false;
-      if (shown.current) setBusy(false);
-    }
+        return client.productForm.save.mutate({
+          draft: draftInput(d),
+          minMax: [...current.minMaxEdits].map(([warehouseId, e]) => ({ warehouseId, min: e.min, max: e.max })),
+          lot,
+        });
+      },
+      () => {
+        setShowErrors(false);
+        setState((s) => ({ ...s, minMaxEdits: new Map() }));
+      },
+      setFormError,
+    );
   };
 
   const discardProductChanges = (): void => {
@@ -246,37 +252,9 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
       tracker.reset();
       return;
     }
-    tracker.reset();
-    if (dialogClose !== null) dialogClose();
-    else go(PRODUCTS_ROUTE);
+    recordActions.leaveNew();
   };
 
-  const archiveOrRestoreProduct = async (archive: boolean): Promise<void> => {
-    if (id === null) return;
-    if (archive) {
-      const archiveIt = await askBeforeAction(showAppDialog, {
-        title: '¿Archivar este producto?',
-        message: 'Deja de aparecer en la caja y en las búsquedas de todas las cajas. Las ventas ya hechas no cambian. Se puede restaurar.',
-        actionLabel: 'Archivar',
-        actionKey: 'product-archive-confirm',
-      });
-      if (!archiveIt) return;
-    }
-    try {
-      await client.productForm.archive.mutate({ id, archive });
-      if (!shown.current) return;
-      if (dialogClose !== null) dialogClose(id);
-      else showToast(archive ? 'Producto archivado' : 'Producto restaurado', { tone: 'success' });
-    } catch (error) {
-      if (shown.current) showToast(hostFailureText(error, INTERNAL_ERROR), { tone: 'danger' });
-    }
-  };
-
-  const leaveSave = useRef(saveProductForm);
-  leaveSave.current = saveProductForm;
-  const guarded = useRef(!dialog);
-  guarded.current = !dialog;
-  useFormLeaveGuard(tracker, async () => (guarded.current ? leaveSave.current() : true));
   const leaveProductForm = (route: string): void => go(route);
 
   const title = state.name.trim() !== '' ? state.name.trim() : row !== null && (row.name ?? '') !== '' ? (row.name as string) : 'Producto nuevo';
@@ -289,20 +267,12 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
   if (!canEdit && !archived) notices.push(<NoticeBox key="read-only" tone="info" dataKey="product-readonly" message={READ_ONLY_TEXT} />);
   if (archived) {
     notices.push(
-      <NoticeBox
+      <ArchivedRecordNotice
         key="archived"
-        tone="warning"
         title="Producto archivado"
         message="No aparece en la caja ni en las búsquedas. Restáurelo para venderlo o cambiarlo."
-        actions={
-          canEdit
-            ? [
-                <Button key="restore" className="kit-button kit-button--secondary" data-key="product-restore" onPress={() => void archiveOrRestoreProduct(false)}>
-                  Restaurar
-                </Button>,
-              ]
-            : []
-        }
+        restoreKey="product-restore"
+        onRestore={canEdit ? () => void recordActions.archiveOrRestore(false) : null}
       />,
     );
   }
@@ -406,7 +376,7 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
     );
     if (!readOnly && !isNew) {
       actions.push(
-        <Button key="archive" className="kit-button kit-button--text" data-key="product-archive" onPress={() => void archiveOrRestoreProduct(true)}>
+        <Button key="archive" className="kit-button kit-button--text" data-key="product-archive" onPress={() => void recordActions.archiveOrRestore(true)}>
           <ArchiveIcon size={18} />
           Archivar
         </Button>,
@@ -435,7 +405,7 @@ export function ProductFormScreen({ row, permissions, dialogClose = null, go = n
             label: archived ? 'Restaurar' : 'Archivar',
             key: 'product-archive',
             icon: archived ? <UnarchiveIcon size={18} /> : <ArchiveIcon size={18} />,
-            onTap: () => void archiveOrRestoreProduct(!archived),
+            onTap: () => void recordActions.archiveOrRestore(!archived),
           },
         ]
       : [];

@@ -31,12 +31,10 @@ import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { FormTrackerScope } from '../kit/form/formScope';
 import { useShown } from '../kit/form/inputs';
-import { useFormLeaveGuard } from '../kit/form/leaveGuard';
 import { RecordFormLayout, RecordSheet } from '../kit/form/RecordFormLayout';
 import { RecordHistoryPanel } from '../kit/form/RecordHistoryPanel';
-import { hostFailureText } from '../frame/hostFailureText';
+import { ArchivedRecordNotice, useRecordFormActions } from '../kit/form/recordFormActions';
 import { ArchiveIcon, UnarchiveIcon } from '../kit/icons';
-import { askBeforeAction, useShowAppDialog } from '../kit/appDialog';
 import { RecordStepper } from '../kit/list/RecordPager';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { useShowToast } from '../kit/MessageHost';
@@ -51,7 +49,6 @@ import { contactRowOf } from './contactRows';
 import { useRecordProblemBanners } from '../kit/form/RecordProblemBanners';
 import './contacts.css';
 
-const INTERNAL_ERROR = 'Error interno del servicio local';
 const DUPLICATE_CHECK_MS = 350;
 
 /** The record as the save procedure takes it. */
@@ -75,7 +72,6 @@ export interface ContactFormProps {
 export function ContactForm({ row, pendingUpload = false, inputs, permissions, dialogClose = null, go = NO_ROUTES }: ContactFormProps) {
   const client = useHostClient();
   const showToast = useShowToast();
-  const showAppDialog = useShowAppDialog();
   const shown = useShown();
   const screen = useScreenSize();
   const tracker = useFormChangeTracker(false);
@@ -84,17 +80,34 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
   const isNew = row === null;
   const archived = row !== null && row.deletedAt !== null;
   const dialog = dialogClose !== null;
+  const recordActions = useRecordFormActions({
+    id,
+    tracker,
+    dialogClose,
+    go,
+    listRoute: '/customers',
+    recordRoute: (contactId) => `/customers/${encodeURIComponent(contactId)}`,
+    savedText: 'Contacto guardado',
+    archiveQuestion: {
+      title: '¿Archivar este contacto?',
+      message: 'Deja de aparecer en las listas y en el cobro de todas las cajas. Las ventas ya hechas no cambian. Se puede restaurar.',
+      actionKey: 'contact-archive-confirm',
+    },
+    archivedText: 'Contacto archivado',
+    restoredText: 'Contacto restaurado',
+    archive: (contactId, archive) => client.contacts.archiveFromForm.mutate({ id: contactId, archive }),
+    leaveSave: () => saveContact(),
+  });
+  const saving = recordActions.busy;
 
   const [loaded, setLoaded] = useState(() => loadContactForm(row, inputs));
   const state = loaded.state;
   const stored = loaded.stored;
   const [showErrors, setShowErrors] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState<string | null>(null);
   const [duplicates, setDuplicates] = useState<readonly CustomerRow[]>([]);
   const latest = useRef(state);
   latest.current = state;
-  const savingNow = useRef(false);
 
   const pricelists = useWatch(client.contacts.watchPricelists, undefined);
   const annexDefaults = useWatch(client.contacts.watchAnnexDefaults, undefined);
@@ -176,7 +189,7 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
   }, [row, inputs, tracker]);
 
   const saveContact = async (): Promise<boolean> => {
-    if (savingNow.current) return false;
+    if (recordActions.busyNow()) return false;
     const current = latest.current;
     setShowErrors(true);
     setSaveError(null);
@@ -189,29 +202,17 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
       showToast(errorToastText(checked), { tone: 'danger', title: 'Revise los datos marcados' });
       return false;
     }
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const savedId = await client.contacts.saveForm.mutate({
-        record: recordInput(contactRecordFromForm(current, id)),
-        pricelistId: current.pricelistId,
-        credit: { days: current.creditDays, limit: current.creditLimit === null ? null : decimalText(current.creditLimit), block: current.creditBlock },
-        annex: current.annex,
-      });
-      tracker.reset();
-      if (!shown.current) return true;
-      setShowErrors(false);
-      if (dialogClose !== null) dialogClose(savedId);
-      else if (isNew) go(`/customers/${encodeURIComponent(savedId)}`);
-      else showToast('Contacto guardado', { tone: 'success' });
-      return true;
-    } catch (error) {
-      if (shown.current) setSaveError(hostFailureText(error, INTERNAL_ERROR));
-      return false;
-    } finally {
-      savingNow.current = false;
-      if (shown.current) setSaving(false);
-    }
+    return recordActions.save(
+      () =>
+        client.contacts.saveForm.mutate({
+          record: recordInput(contactRecordFromForm(current, id)),
+          pricelistId: current.pricelistId,
+          credit: { days: current.creditDays, limit: current.creditLimit === null ? null : decimalText(current.creditLimit), block: current.creditBlock },
+          annex: current.annex,
+        }),
+      () => setShowErrors(false),
+      setSaveError,
+    );
   };
 
   const discardChanges = (): void => {
@@ -219,36 +220,8 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
       reload();
       return;
     }
-    tracker.reset();
-    if (dialogClose !== null) dialogClose();
-    else go('/customers');
+    recordActions.leaveNew();
   };
-
-  const archiveOrRestore = async (archive: boolean): Promise<void> => {
-    if (id === null) return;
-    if (archive) {
-      const archiveIt = await askBeforeAction(showAppDialog, {
-        title: '¿Archivar este contacto?',
-        message: 'Deja de aparecer en las listas y en el cobro de todas las cajas. Las ventas ya hechas no cambian. Se puede restaurar.',
-        actionLabel: 'Archivar',
-        actionKey: 'contact-archive-confirm',
-      });
-      if (!archiveIt) return;
-    }
-    try {
-      await client.contacts.archiveFromForm.mutate({ id, archive });
-      if (!shown.current) return;
-      if (dialogClose !== null) dialogClose(id);
-      else showToast(archive ? 'Contacto archivado' : 'Contacto restaurado', { tone: 'success' });
-    } catch (error) {
-      if (shown.current) showToast(hostFailureText(error, INTERNAL_ERROR), { tone: 'danger' });
-    }
-  };
-
-  const leaveSave = useRef(saveContact);
-  leaveSave.current = saveContact;
-  const guarded = !dialog;
-  useFormLeaveGuardWhen(guarded, tracker, () => leaveSave.current());
 
   const title = contactFormTitle(row, state.texts.name, inputs.customerOnly);
   const customerOnly = inputs.customerOnly;
@@ -260,20 +233,12 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
   const notices: ReactNode[] = [];
   if (archived) {
     notices.push(
-      <NoticeBox
+      <ArchivedRecordNotice
         key="archived"
-        tone="warning"
         title="Contacto archivado"
         message="No aparece en las listas ni en el cobro. Restáurelo para volver a usarlo o cambiarlo."
-        actions={
-          may('contact.archive')
-            ? [
-                <Button key="restore" className="kit-button kit-button--secondary" data-key="contact-restore" onPress={() => void archiveOrRestore(false)}>
-                  Restaurar
-                </Button>,
-              ]
-            : []
-        }
+        restoreKey="contact-restore"
+        onRestore={may('contact.archive') ? () => void recordActions.archiveOrRestore(false) : null}
       />,
     );
   }
@@ -347,7 +312,7 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
 
   const archiveButton =
     !isNew && row !== null && !row.isAnonymous && id !== anonymousCustomerId && may('contact.archive') ? (
-      <Button key="archive" className="kit-button kit-button--secondary" data-key="contact-archive" onPress={() => void archiveOrRestore(!archived)}>
+      <Button key="archive" className="kit-button kit-button--secondary" data-key="contact-archive" onPress={() => void recordActions.archiveOrRestore(!archived)}>
         {archived ? <UnarchiveIcon size={18} /> : <ArchiveIcon size={18} />}
         {archived ? 'Restaurar' : 'Archivar'}
       </Button>
@@ -384,14 +349,6 @@ export function ContactForm({ row, pendingUpload = false, inputs, permissions, d
       />
     </div>
   );
-}
-
-/** The leave check of a page form; a dialog has none (its own buttons close it). */
-function useFormLeaveGuardWhen(on: boolean, tracker: ReturnType<typeof useFormChangeTracker>, save: () => Promise<boolean>): void {
-  // The hook is always called; a dialog's check lets every way out go.
-  const always = useRef(on);
-  always.current = on;
-  useFormLeaveGuard(tracker, async () => (always.current ? save() : true));
 }
 
 function KindChooserPage({ customerOnly, onChoose }: { customerOnly: boolean; onChoose: (kind: ContactKind) => void }) {
