@@ -2,8 +2,7 @@
 // tip), whether the goods go back to stock, how the money goes back and the reason. The total
 // shown is the host's own figure for the return; a tip alone is refunded without a document.
 
-import { useEffect, useState } from 'react';
-import { Button } from 'react-aria-components';
+import { useCallback, useEffect, useState } from 'react';
 import { decimalText, decimalToCents, divideDecimals, parseDecimal, roundDecimal, type Decimal } from '../../core/decimal/decimal';
 
 const centsOf = (d: Decimal): number => decimalToCents(roundDecimal(d, { scale: 2 }));
@@ -12,15 +11,10 @@ import { formatCents } from '../../core/money/moneyText';
 import { positiveEntry } from '../../core/sales/afterSaleRules';
 import type { DocumentResult } from '../../host/sales/afterSale';
 import type { SaleReturns } from '../../host/sales/saleReturns';
-import { callFailureText } from '../frame/hostFailureText';
 import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogError } from '../kit/dialogParts';
-import { DialogFrame } from '../kit/DialogFrame';
-import { TextInput, useShown } from '../kit/form/inputs';
-import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { NoticeBox } from '../kit/NoticeBox';
-import { cashRefundApproval, optionsOf, OUTSIDE_POLICY_REASON_TEXT, outsidePolicyNotice, StockBackCheck } from './NoteDialog';
-import { RefundMethodChooser, type RefundOption } from './RefundMethodChooser';
+import { LineEntryField, OUTSIDE_POLICY_REASON_TEXT, outsidePolicyNotice, ReasonField, RefundChoice, RefundDialogFrame, StockBackCheck, useRefundForm } from './refundForm';
 import './returns.css';
 
 type RefundCode = 'cash' | 'card' | 'transfer' | 'store_credit';
@@ -52,31 +46,12 @@ export interface ReturnDialogProps {
 
 export function ReturnDialog({ context, saleId, exchange, refundApprovalId, onDone }: ReturnDialogProps) {
   const { client } = context;
-  const shown = useShown();
-  const [data, setData] = useState<ReturnScreenData | null>(null);
-  const [entries, setEntries] = useState<Record<string, string>>({});
-  const [reason, setReason] = useState('');
-  const [returnsStock, setReturnsStock] = useState(true);
-  const [method, setMethod] = useState<RefundOption>(null);
-  const [reference, setReference] = useState('');
+  const form = useRefundForm(
+    context,
+    useCallback(() => client.afterSale.returnScreen.query({ saleId, exchange }), [client, saleId, exchange]),
+  );
+  const { shown, data, entries, reason, returnsStock, method, busy, setBusy, setError } = form;
   const [total, setTotal] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    client.afterSale.returnScreen.query({ saleId, exchange }).then(
-      (loaded) => {
-        if (!live) return;
-        setData(loaded);
-        setMethod(loaded.offer.selected === null ? null : (RefundMethod.read(loaded.offer.selected) ?? null));
-      },
-      (err: unknown) => live && setError(callFailureText(err)),
-    );
-    return () => {
-      live = false;
-    };
-  }, [client, saleId, exchange]);
 
   const lines = data?.lines ?? [];
   const asked = lines.flatMap((l) => {
@@ -91,7 +66,7 @@ export function ReturnDialog({ context, saleId, exchange, refundApprovalId, onDo
     exchange,
     lines: asked.map((a) => ({ lineId: a.line.id, quantity: a.quantity })),
     reason,
-    refund: refund === null ? null : { method: refund.code as RefundCode, reference: reference.trim() === '' ? null : reference, cashApprovalId: null },
+    refund: refund === null ? null : { method: refund.code as RefundCode, reference: form.referenceOrNull, cashApprovalId: null },
     returnsStock,
     refundApprovalId,
   };
@@ -135,12 +110,8 @@ export function ReturnDialog({ context, saleId, exchange, refundApprovalId, onDo
     setError(null);
     let cashApprovalId: string | null = null;
     if (refund === RefundMethod.cash && !onlyTips) {
-      const approval = await cashRefundApproval(context, total);
-      if (!shown.current) return;
-      if (approval === undefined) {
-        setBusy(false);
-        return;
-      }
+      const approval = await form.approveCashRefund(total);
+      if (approval === false) return;
       cashApprovalId = approval;
     }
     try {
@@ -149,7 +120,7 @@ export function ReturnDialog({ context, saleId, exchange, refundApprovalId, onDo
           saleId,
           amountCents: total,
           method: (refund ?? RefundMethod.cash).code as RefundCode,
-          reference: reference.trim() === '' ? null : reference,
+          reference: form.referenceOrNull,
           refundApprovalId,
         });
         if (shown.current) onDone({ kind: 'tip', cents: done.cents, printError: done.printError, ticketText: done.ticketText });
@@ -161,9 +132,7 @@ export function ReturnDialog({ context, saleId, exchange, refundApprovalId, onDo
       });
       if (shown.current) onDone({ kind: 'return', result });
     } catch (err) {
-      if (!shown.current) return;
-      setBusy(false);
-      setError(callFailureText(err));
+      form.failed(err);
     }
   };
 
@@ -177,28 +146,14 @@ export function ReturnDialog({ context, saleId, exchange, refundApprovalId, onDo
   };
 
   return (
-    <DialogFrame
+    <RefundDialogFrame
       title={title}
-      size="medium"
-      actions={[
-        <Button key="cancel" className="kit-button kit-button--text" isDisabled={busy} onPress={() => onDone(undefined)}>
-          Cancelar
-        </Button>,
-        <Button key="save" className="kit-button kit-button--filled" data-key="return-save" isDisabled={busy || data === null || blocked !== null} onPress={() => void save()}>
-          {exchange ? 'Devolver y elegir el producto nuevo' : 'Devolver'}
-        </Button>,
-      ]}
+      form={form}
+      onCancel={() => onDone(undefined)}
+      save={{ dataKey: 'return-save', label: exchange ? 'Devolver y elegir el producto nuevo' : 'Devolver', disabled: blocked !== null, onPress: () => void save() }}
     >
-      {data === null ? (
-        error === null ? (
-          <div className="returns-loading">
-            <LoadingIndicator />
-          </div>
-        ) : (
-          <DialogError text={error} />
-        )
-      ) : (
-        <div className="returns-dialog">
+      {(data) => (
+        <>
           {blocked !== null && <NoticeBox tone="warning" message={blocked} dataKey="return-blocked" />}
           <p className="returns-intro">
             {exchange
@@ -221,22 +176,15 @@ export function ReturnDialog({ context, saleId, exchange, refundApprovalId, onDo
                       </span>
                     )}
                   </div>
-                  <label className="returns-line__field">
-                    <span className="returns-muted">{l.tip ? 'Monto $' : 'Cantidad'}</span>
-                    <TextInput
-                      fieldKey={`return-qty-${i}`}
-                      label={l.tip ? 'Monto $' : 'Cantidad'}
-                      inputMode="decimal"
-                      {...(done ? { hint: 'Ya devuelto' } : {})}
-                      readOnly={done || blocked !== null}
-                      onEnter={() => void save()}
-                      value={entries[l.id] ?? ''}
-                      onChange={(text) => {
-                        setEntries((e) => ({ ...e, [l.id]: text }));
-                        setError(null);
-                      }}
-                    />
-                  </label>
+                  <LineEntryField
+                    form={form}
+                    lineId={l.id}
+                    fieldKey={`return-qty-${i}`}
+                    label={l.tip ? 'Monto $' : 'Cantidad'}
+                    {...(done ? { hint: 'Ya devuelto' } : {})}
+                    readOnly={done || blocked !== null}
+                    onEnter={() => void save()}
+                  />
                 </li>
               );
             })}
@@ -244,30 +192,15 @@ export function ReturnDialog({ context, saleId, exchange, refundApprovalId, onDo
           {lines.some((l) => l.tip) && (
             <p className="returns-muted">Solo la propina se devuelve sin DTE (no se informa a Hacienda); con productos, va en el mismo evento de retorno.</p>
           )}
-          <StockBackCheck dataKey="return-stock" value={returnsStock} onChange={setReturnsStock} />
-          {!exchange && (
-            <div data-key="return-refund">
-              <RefundMethodChooser
-                options={optionsOf(data.offer.options)}
-                selected={method}
-                onChange={setMethod}
-                reference={reference}
-                onReferenceChange={setReference}
-                cashSessionOpen={data.cashSessionOpen}
-                keyPrefix="return-refund"
-              />
-            </div>
-          )}
+          <StockBackCheck dataKey="return-stock" value={returnsStock} onChange={form.setReturnsStock} />
+          {!exchange && <RefundChoice form={form} data={data} keyPrefix="return-refund" />}
           {outside.length > 0 && <NoticeBox tone="warning" message={outsidePolicyNotice(outside)} dataKey="return-outside" />}
-          <label className="returns-field">
-            <span className="returns-muted">{outside.length > 0 ? 'Motivo *' : 'Motivo (opcional)'}</span>
-            <TextInput fieldKey="return-reason" label={outside.length > 0 ? 'Motivo *' : 'Motivo (opcional)'} value={reason} onChange={setReason} lines={2} />
-          </label>
+          <ReasonField form={form} fieldKey="return-reason" label={outside.length > 0 ? 'Motivo *' : 'Motivo (opcional)'} />
           <p className="returns-total" data-key="return-total">{`A devolver: ${formatCents(total)}`}</p>
-          <DialogError text={error} />
-        </div>
+          <DialogError text={form.error} />
+        </>
       )}
-    </DialogFrame>
+    </RefundDialogFrame>
   );
 }
 
