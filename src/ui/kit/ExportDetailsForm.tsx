@@ -6,6 +6,8 @@ import {
   catalogueLabel,
   codeAndLabel,
   customsOffices,
+  type Catalogue,
+  type CatalogueEntry,
   exportCountries,
   exportRegimeTypes,
   incoterms,
@@ -14,7 +16,7 @@ import { officialExportRegimes } from '../../core/catalogs/officialCatalogues';
 import { validateExportReceiver, validateExportSection } from '../../core/fiscal/exportValidation';
 import type { SaleReceiver } from '../../core/fiscal/saleReceiver';
 import { tryParseMoney } from '../../core/money/moneyText';
-import { CatalogueField } from './CatalogueField';
+import { CatalogueField, type CatalogueFieldProps } from './CatalogueField';
 import './exportDetailsForm.css';
 
 /** The title of the dialog that holds the form. */
@@ -182,69 +184,42 @@ export function ExportDetailsForm({ customer, initialSection, onComplete }: Expo
 
       {goods && (
         <>
-          <CatalogueField
+          <CodedCatalogueField
             label="Recinto fiscal"
             dataKey="export-premises"
             catalogue={customsOffices}
             value={section.fiscalPremises}
             onChange={(code) => change({ fiscalPremises: code })}
-            display={(code) => codeAndLabelOf(customsOffices, code)}
-            optionText={codeAndLabel}
             placeholder="Escriba «Acajutla», «Comalapa», «San Bartolo»…"
             help="Aduana por donde sale la mercadería (CAT-027)"
             required
           />
-          <Field label="Tipo de régimen" required>
-            {({ id }) => (
-              <select
-                id={id}
-                className="fiscal-field__input"
-                data-key="export-regime-type"
-                aria-required
-                value={section.regimeType ?? ''}
-                onChange={(event) => change({ regimeType: event.target.value === '' ? null : event.target.value })}
-              >
-                <option value="" />
-                {exportRegimeTypes.map((e) => (
-                  <option key={e.code} value={e.code}>
-                    {codeAndLabel(e)}
-                  </option>
-                ))}
-              </select>
-            )}
-          </Field>
-          <CatalogueField
+          <CatalogueSelect
+            label="Tipo de régimen"
+            dataKey="export-regime-type"
+            catalogue={exportRegimeTypes}
+            value={section.regimeType}
+            onChange={(code) => change({ regimeType: code })}
+            optionText={codeAndLabel}
+          />
+          <CodedCatalogueField
             label="Régimen"
             dataKey="export-regime"
             catalogue={officialExportRegimes}
             value={section.regime}
             onChange={(code) => change({ regime: code })}
-            display={(code) => codeAndLabelOf(officialExportRegimes, code)}
-            optionText={codeAndLabel}
             help="Régimen aduanero de la exportación (CAT-028); el común es 1000.000"
             required
           />
-          <Field label="INCOTERM" required>
-            {({ id }) => (
-              <select
-                id={id}
-                className="fiscal-field__input"
-                data-key="export-incoterm"
-                aria-required
-                value={section.incoterm ?? ''}
-                onChange={(event) => change({ incoterm: event.target.value === '' ? null : event.target.value })}
-              >
-                <option value="" disabled>
-                  FOB, CIF, EXW…
-                </option>
-                {incoterms.map((e) => (
-                  <option key={e.code} value={e.code}>
-                    {e.name}
-                  </option>
-                ))}
-              </select>
-            )}
-          </Field>
+          <CatalogueSelect
+            label="INCOTERM"
+            dataKey="export-incoterm"
+            catalogue={incoterms}
+            value={section.incoterm}
+            onChange={(code) => change({ incoterm: code })}
+            optionText={(e) => e.name}
+            placeholder="FOB, CIF, EXW…"
+          />
           <MoneyField label="Flete" dataKey="export-freight" text={freightText} onChange={(t) => typeMoney(t, 'freightCents')} />
           <MoneyField label="Seguro" dataKey="export-insurance" text={insuranceText} onChange={(t) => typeMoney(t, 'insuranceCents')} />
         </>
@@ -267,19 +242,7 @@ export function ExportDetailsForm({ customer, initialSection, onComplete }: Expo
         placeholder="Escriba el país"
         required
       />
-      <Field label="Documento" help="Pasaporte, NIT de su país u otro (hasta 20 caracteres)" required>
-        {({ id, helpId }) => (
-          <input
-            id={id}
-            className="fiscal-field__input"
-            data-key="export-document"
-            aria-required
-            aria-describedby={helpId}
-            value={documentText}
-            onChange={(event) => setDocumentText(event.target.value)}
-          />
-        )}
-      </Field>
+      <TextLineField label="Documento" dataKey="export-document" help="Pasaporte, NIT de su país u otro (hasta 20 caracteres)" value={documentText} onChange={setDocumentText} />
       <Field label="Tipo de persona" required>
         {({ id }) => (
           <select
@@ -296,20 +259,14 @@ export function ExportDetailsForm({ customer, initialSection, onComplete }: Expo
           </select>
         )}
       </Field>
-      <Field label="A qué se dedica" help="Actividad del cliente en palabras (la exige la factura de exportación)" required>
-        {({ id, helpId }) => (
-          <input
-            id={id}
-            className="fiscal-field__input"
-            data-key="export-activity"
-            aria-required
-            aria-describedby={helpId}
-            placeholder="p. ej. Importador de café"
-            value={activity}
-            onChange={(event) => setActivity(event.target.value)}
-          />
-        )}
-      </Field>
+      <TextLineField
+        label="A qué se dedica"
+        dataKey="export-activity"
+        help="Actividad del cliente en palabras (la exige la factura de exportación)"
+        placeholder="p. ej. Importador de café"
+        value={activity}
+        onChange={setActivity}
+      />
       <Field label="Dirección en su país" required>
         {({ id }) => (
           <textarea
@@ -347,9 +304,74 @@ export function ExportDetailsForm({ customer, initialSection, onComplete }: Expo
   );
 }
 
-function codeAndLabelOf(catalogue: typeof customsOffices, code: string): string {
+function codeAndLabelOf(catalogue: Catalogue, code: string): string {
   const name = catalogueLabel(catalogue, code);
   return name === null ? code : codeAndLabel({ code, name });
+}
+
+/** A catalogue field whose entries show as their code and label. */
+function CodedCatalogueField(props: Omit<CatalogueFieldProps, 'display' | 'optionText'>) {
+  return <CatalogueField {...props} display={(code) => codeAndLabelOf(props.catalogue, code)} optionText={codeAndLabel} />;
+}
+
+/** A required choice among a short catalogue; the empty choice is none (with its placeholder, one that cannot be chosen again). */
+function CatalogueSelect({
+  label,
+  dataKey,
+  catalogue,
+  value,
+  onChange,
+  optionText,
+  placeholder,
+}: {
+  label: string;
+  dataKey: string;
+  catalogue: Catalogue;
+  value: string | null;
+  onChange: (code: string | null) => void;
+  optionText: (entry: CatalogueEntry) => string;
+  placeholder?: string;
+}) {
+  return (
+    <Field label={label} required>
+      {({ id }) => (
+        <select id={id} className="fiscal-field__input" data-key={dataKey} aria-required value={value ?? ''} onChange={(event) => onChange(event.target.value === '' ? null : event.target.value)}>
+          {placeholder === undefined ? (
+            <option value="" />
+          ) : (
+            <option value="" disabled>
+              {placeholder}
+            </option>
+          )}
+          {catalogue.map((e) => (
+            <option key={e.code} value={e.code}>
+              {optionText(e)}
+            </option>
+          ))}
+        </select>
+      )}
+    </Field>
+  );
+}
+
+/** A required one-line text with its help. */
+function TextLineField({ label, dataKey, help, placeholder, value, onChange }: { label: string; dataKey: string; help: string; placeholder?: string; value: string; onChange: (text: string) => void }) {
+  return (
+    <Field label={label} help={help} required>
+      {({ id, helpId }) => (
+        <input
+          id={id}
+          className="fiscal-field__input"
+          data-key={dataKey}
+          aria-required
+          aria-describedby={helpId}
+          placeholder={placeholder}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      )}
+    </Field>
+  );
 }
 
 function MoneyField({
