@@ -1,7 +1,7 @@
 // The promotion form: a dialog over a working copy of one promotion, replaced whole on every
 // change. It stores nothing itself: "Guardar" checks the hours and the promotion and gives the
 // edited promotion back to the list, which saves the whole list on the host.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Button, ToggleButton, ToggleButtonGroup, type Key } from 'react-aria-components';
 import { parseDateText, type CalendarDate } from '../../core/dates/dates';
 import { decimalFromCents, decimalToCents, type Decimal } from '../../core/decimal/decimal';
@@ -19,10 +19,8 @@ import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { DateInput, MoneyInput, NumberInput, SwitchInput, TextInput } from '../kit/form/inputs';
 import { FormFieldRow } from '../kit/form/RecordFormLayout';
-import { useShown } from '../kit/form/inputs';
-import { CloseIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
-import { usePickFromList } from '../kit/pickFromList';
+import { ProductScopeChips, useScopeProducts } from '../kit/ProductScopeChips';
 import '../kit/promoChips.css';
 import './catalog.css';
 
@@ -77,20 +75,7 @@ export function PromotionForm({ promotion, readOnly, close }: PromotionFormProps
   const [startText, setStartText] = useState(hourField(work.startMinute));
   const [endText, setEndText] = useState(hourField(work.endMinute));
   const [error, setError] = useState<string | null>(null);
-  const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
-
-  useEffect(() => {
-    const ids = [...(promotion?.products ?? [])];
-    if (ids.length === 0) return;
-    let live = true;
-    client.catalog.productNames.query({ ids }).then(
-      (rows) => live && setNames((m) => new Map([...rows.map((r) => [r.id, r.name] as const), ...m])),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [client, promotion]);
+  const { names, pickProduct: pickScopeProduct } = useScopeProducts(promotion?.products, 'Producto de la promoción');
 
   const change = useCallback((next: Partial<Promotion>) => {
     if (readOnly) return;
@@ -98,19 +83,10 @@ export function PromotionForm({ promotion, readOnly, close }: PromotionFormProps
     setError(null);
   }, [readOnly]);
 
-  const pickFromList = usePickFromList();
-  const shown = useShown();
   const pickProduct = async (): Promise<void> => {
-    const chosen = await pickFromList({
-      title: 'Producto de la promoción',
-      search: (query, limit) => client.catalog.searchCatalogueProducts.query({ text: query, limit }),
-      label: (p) => p.name,
-      subtitle: (p) => p.sku,
-      itemKey: (p) => p.id,
-    });
-    if (chosen === undefined || !shown.current) return;
-    setNames((m) => new Map(m).set(chosen.id, chosen.name));
-    setWork((w) => (w.products.has(chosen.id) ? w : { ...w, products: new Set([...w.products, chosen.id]) }));
+    const chosen = await pickScopeProduct();
+    if (chosen === null) return;
+    setWork((w) => (w.products.has(chosen) ? w : { ...w, products: new Set([...w.products, chosen]) }));
     setError(null);
   };
 
@@ -224,37 +200,17 @@ export function PromotionForm({ promotion, readOnly, close }: PromotionFormProps
             <p className="catalog-form__help">
               {kind === PromoKind.percent ? 'Sin elegir ninguno, vale para todos los productos.' : 'Elija los productos o las categorías del «lleve N, pague M».'}
             </p>
-            <div className="promo-chips">
-              {[...work.products].map((id) => (
-                <span key={id} className="promo-chip promo-chip--removable" data-selected="">
-                  {names.get(id) ?? id}
-                  {!readOnly && (
-                    <Button className="promo-chip__remove" aria-label="Quitar" onPress={() => change({ products: toggled(work.products, id) })}>
-                      <CloseIcon size={14} />
-                    </Button>
-                  )}
-                </span>
-              ))}
-            </div>
-            {!readOnly && (
-              <Button className="kit-button kit-button--secondary promo-form__add" data-key="promo-product" onPress={() => void pickProduct()}>
-                Agregar producto
-              </Button>
-            )}
-            <div className="promo-chips">
-              {categories.map((c) => (
-                <ToggleButton
-                  key={c.id}
-                  className="promo-chip"
-                  data-key={`promo-cat-${c.id}`}
-                  isDisabled={readOnly}
-                  isSelected={work.categories.has(c.id)}
-                  onChange={() => change({ categories: toggled(work.categories, c.id) })}
-                >
-                  {c.path}
-                </ToggleButton>
-              ))}
-            </div>
+            <ProductScopeChips
+              keyPrefix="promo"
+              names={names}
+              products={work.products}
+              categories={categories.map((c) => ({ id: c.id, label: c.path }))}
+              chosenCategories={work.categories}
+              readOnly={readOnly}
+              onAddProduct={() => void pickProduct()}
+              onRemoveProduct={(id) => change({ products: toggled(work.products, id) })}
+              onToggleCategory={(id) => change({ categories: toggled(work.categories, id) })}
+            />
           </>
         )}
         <h3 className="promo-form__section">Cuándo</h3>

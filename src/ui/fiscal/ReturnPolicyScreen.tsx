@@ -2,24 +2,23 @@
 // for chosen products or categories (a term of their own, or no return at all). Whoever holds
 // "pricelist.write" edits it; the others read it. The host checks every save again.
 
-import { useEffect, useState } from 'react';
-import { Button, Switch, ToggleButton } from 'react-aria-components';
+import { useState } from 'react';
+import { Button, Switch } from 'react-aria-components';
 import { newRecordId } from '../../core/ids/ids';
 import { readReturnPolicy, RETURN_POLICY_SETTING, validateReturnRule, type ReturnPolicy, type ReturnRule } from '../../core/sales/returnPolicy';
 import { useCompanySetting } from '../frame/settingsWatches';
 import { useHostClient } from '../frame/hostContext';
 import { useWatch } from '../frame/useWatch';
-import { usePickFromList } from '../kit/pickFromList';
 import { DialogError } from '../kit/dialogParts';
 import { DialogFrame } from '../kit/DialogFrame';
 import { EmptyState } from '../kit/EmptyState';
-import { TextInput, useShown } from '../kit/form/inputs';
+import { TextInput } from '../kit/form/inputs';
 import { hostFailureText } from '../frame/hostFailureText';
-import { CloseIcon } from '../kit/icons';
 import { useOpenKitDialog } from '../kit/kitDialog';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { ViewControlPanel } from '../kit/list/ViewControlPanel';
 import { useShowToast } from '../kit/MessageHost';
+import { ProductScopeChips, useScopeProducts } from '../kit/ProductScopeChips';
 import '../kit/promoChips.css';
 import './returns.css';
 import './returnPolicy.css';
@@ -52,26 +51,11 @@ const daysOf = (text: string): number | null => (/^-?\d+$/.test(text.trim()) ? N
 
 function RuleEditor({ rule, isNew, readOnly, onDone }: { rule: ReturnRule; isNew: boolean; readOnly: boolean; onDone: (rule: ReturnRule | undefined) => void }) {
   const client = useHostClient();
-  const shown = useShown();
-  const pickFromList = usePickFromList();
   const paths = useWatch(client.catalog.watchCategoryPaths, undefined);
   const [work, setWork] = useState(rule);
   const [daysText, setDaysText] = useState(rule.days === null ? '' : String(rule.days));
-  const [names, setNames] = useState<ReadonlyMap<string, string>>(new Map());
+  const { names, pickProduct: pickScopeProduct } = useScopeProducts(rule.products, 'Producto de la regla');
   const [error, setError] = useState<string | null>(null);
-  // A stored rule's products are named from the catalogue; a product no longer there keeps its id.
-  useEffect(() => {
-    const ids = [...rule.products];
-    if (ids.length === 0) return;
-    let live = true;
-    client.catalog.productNames.query({ ids }).then(
-      (found) => live && setNames((known) => new Map([...found.map((p) => [p.id, p.name] as const), ...known])),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [client, rule]);
   const change = (next: Partial<ReturnRule>): void => {
     if (readOnly) return;
     setWork((w) => ({ ...w, ...next }));
@@ -84,16 +68,9 @@ function RuleEditor({ rule, isNew, readOnly, onDone }: { rule: ReturnRule; isNew
     return out;
   };
   const pickProduct = async (): Promise<void> => {
-    const chosen = await pickFromList({
-      title: 'Producto de la regla',
-      search: (query, limit) => client.catalog.searchCatalogueProducts.query({ text: query, limit }),
-      label: (p) => p.name,
-      subtitle: (p) => p.sku,
-      itemKey: (p) => p.id,
-    });
-    if (chosen === undefined || !shown.current) return;
-    setNames((m) => new Map(m).set(chosen.id, chosen.name));
-    change({ products: new Set([...work.products, chosen.id]) });
+    const chosen = await pickScopeProduct();
+    if (chosen === null) return;
+    change({ products: new Set([...work.products, chosen]) });
   };
   const save = (): void => {
     const typed = daysText.trim();
@@ -155,37 +132,17 @@ function RuleEditor({ rule, isNew, readOnly, onDone }: { rule: ReturnRule; isNew
           </label>
         )}
         <h3 className="promo-form__section">Productos y categorías</h3>
-        <div className="promo-chips">
-          {[...work.products].map((id) => (
-            <span key={id} className="promo-chip promo-chip--removable" data-selected="">
-              {names.get(id) ?? id}
-              {!readOnly && (
-                <Button className="promo-chip__remove" aria-label="Quitar" onPress={() => change({ products: toggled(work.products, id) })}>
-                  <CloseIcon size={14} />
-                </Button>
-              )}
-            </span>
-          ))}
-        </div>
-        {!readOnly && (
-          <Button className="kit-button kit-button--secondary promo-form__add" data-key="policy-rule-product" onPress={() => void pickProduct()}>
-            Agregar producto
-          </Button>
-        )}
-        <div className="promo-chips">
-          {categories.map((c) => (
-            <ToggleButton
-              key={c.id}
-              className="promo-chip"
-              data-key={`policy-rule-cat-${c.id}`}
-              isDisabled={readOnly}
-              isSelected={work.categories.has(c.id)}
-              onChange={() => change({ categories: toggled(work.categories, c.id) })}
-            >
-              {c.name}
-            </ToggleButton>
-          ))}
-        </div>
+        <ProductScopeChips
+          keyPrefix="policy-rule"
+          names={names}
+          products={work.products}
+          categories={categories.map((c) => ({ id: c.id, label: c.name }))}
+          chosenCategories={work.categories}
+          readOnly={readOnly}
+          onAddProduct={() => void pickProduct()}
+          onRemoveProduct={(id) => change({ products: toggled(work.products, id) })}
+          onToggleCategory={(id) => change({ categories: toggled(work.categories, id) })}
+        />
         <p className="returns-muted">Una categoría incluye sus subcategorías.</p>
         <DialogError text={error} dataKey="policy-rule-error" />
       </div>
