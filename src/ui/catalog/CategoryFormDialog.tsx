@@ -1,7 +1,7 @@
 // The category form: a small dialog with the name and the parent ("Dentro de"), the count of
 // its products when editing, and the host's refusals in a banner. It works on its own copy;
 // nothing is stored before "Guardar" succeeds, and closing it with changes asks first.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { parentChoices, type CategoryPathEntry } from '../../core/catalog/categories';
 import { resetFormChanges } from '../../core/forms/formChangeTracker';
@@ -12,11 +12,11 @@ import { FormTrackerScope } from '../kit/form/formScope';
 import { ChoiceInput, TextInput } from '../kit/form/inputs';
 import { useConfirmLeaveForm } from '../kit/form/leaveGuard';
 import { FormFieldRow, StatButton } from '../kit/form/RecordFormLayout';
-import { hostFailureText } from '../frame/hostFailureText';
 import { BoxIcon } from '../kit/icons';
 import { useDialogLeaveCheck, useKitDialogDismiss, useOpenKitDialog } from '../kit/kitDialog';
 import { NoticeBox } from '../kit/NoticeBox';
 import { useFormChangeTracker } from '../kit/useFormChanges';
+import { useCatalogueDialogWrites } from './catalogueDialogWrites';
 import './catalog.css';
 
 export const NO_PARENT_LABEL = '(ninguna: categoría principal)';
@@ -46,7 +46,7 @@ export function CategoryFormDialog({ category, initialName, close, openProducts 
   // Untouched, the form keeps the stored parent, even one that is no longer among the choices.
   const [picked, setPicked] = useState<string | undefined>(undefined);
   const [problem, setProblem] = useState<string | null>(null);
-  const busy = useRef(false);
+  const writes = useCatalogueDialogWrites({ tracker, close, setProblem, saveFailedText: SAVE_FAILED_TEXT, archiveFailedText: ARCHIVE_FAILED_TEXT });
 
   const entries = paths.status === 'ready' ? paths.value : [];
   const choices = parentChoices(entries, category?.id ?? null);
@@ -55,35 +55,16 @@ export function CategoryFormDialog({ category, initialName, close, openProducts 
   const parentId = picked === undefined ? stored : picked === NO_PARENT ? null : picked;
   const count = entries.find((e) => e.id === category?.id)?.productCount ?? category?.productCount ?? 0;
 
+  const { isBusy, save: saveWith } = writes;
   const save = useCallback(async (): Promise<boolean> => {
-    if (busy.current) return false;
+    if (isBusy()) return false;
     if (tracker.check().length > 0) return false;
-    busy.current = true;
-    try {
-      const { id } = await client.catalog.saveCategory.mutate({ id: category?.id ?? null, name, parentId });
-      resetFormChanges(tracker);
-      close(id);
-      return true;
-    } catch (error) {
-      setProblem(hostFailureText(error, SAVE_FAILED_TEXT));
-      return false;
-    } finally {
-      busy.current = false;
-    }
-  }, [client, category, name, parentId, tracker, close]);
+    return saveWith(() => client.catalog.saveCategory.mutate({ id: category?.id ?? null, name, parentId }));
+  }, [client, category, name, parentId, tracker, isBusy, saveWith]);
 
   const archive = async (): Promise<void> => {
-    if (category === null || busy.current) return;
-    busy.current = true;
-    try {
-      await client.catalog.archiveCategory.mutate({ id: category.id });
-      resetFormChanges(tracker);
-      close();
-    } catch (error) {
-      setProblem(hostFailureText(error, ARCHIVE_FAILED_TEXT));
-    } finally {
-      busy.current = false;
-    }
+    if (category === null) return;
+    await writes.archive(() => client.catalog.archiveCategory.mutate({ id: category.id }));
   };
 
   useDialogLeaveCheck(() => confirmLeaveForm(tracker, save));

@@ -1,11 +1,10 @@
 // The unit form: a small dialog with the name, the kind, how many reference units one unit
 // holds (with a help line that follows the typing), the CAT-014 code and the decimals. A
 // preloaded unit, or any unit for a user who may not change the catalogue, opens read-only.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { referenceWordOf, UOM_KINDS, uomFactorHelp } from '../../core/catalog/unitsOfMeasure';
 import { decimalText, tryParseDecimal, type Decimal } from '../../core/decimal/decimal';
-import { resetFormChanges } from '../../core/forms/formChangeTracker';
 import { CAT014_UNITS } from '../../core/pricing/cat014';
 import type { UomView } from '../../host/catalog/catalogViews';
 import { useHostClient } from '../frame/hostContext';
@@ -14,10 +13,10 @@ import { FormTrackerScope } from '../kit/form/formScope';
 import { ChoiceInput, NumberInput, TextInput } from '../kit/form/inputs';
 import { useConfirmLeaveForm } from '../kit/form/leaveGuard';
 import { FormFieldRow } from '../kit/form/RecordFormLayout';
-import { hostFailureText } from '../frame/hostFailureText';
 import { useDialogLeaveCheck, useKitDialogDismiss, useOpenKitDialog } from '../kit/kitDialog';
 import { NoticeBox } from '../kit/NoticeBox';
 import { useFormChangeTracker } from '../kit/useFormChanges';
+import { useCatalogueDialogWrites } from './catalogueDialogWrites';
 import './catalog.css';
 
 export const PRELOADED_UNIT_TEXT =
@@ -52,19 +51,19 @@ export function UnitFormDialog({ unit, readOnly, close }: UnitFormProps) {
   // A stored value past the choices stays the form's until another is picked.
   const [rounding, setRounding] = useState(unit?.rounding ?? 0);
   const [problem, setProblem] = useState<string | null>(null);
-  const busy = useRef(false);
+  const writes = useCatalogueDialogWrites({ tracker, close, setProblem, saveFailedText: SAVE_FAILED_TEXT, archiveFailedText: ARCHIVE_FAILED_TEXT });
+  const { isBusy, save: saveWith } = writes;
   const ref = referenceWordOf(kind);
 
   const save = useCallback(async (): Promise<boolean> => {
-    if (readOnly || busy.current) return false;
+    if (readOnly || isBusy()) return false;
     if (tracker.check().length > 0) return false;
     if (factor === null) {
       setProblem(FACTOR_NOT_AMOUNT_TEXT);
       return false;
     }
-    busy.current = true;
-    try {
-      const { id } = await client.catalog.saveUom.mutate({
+    return saveWith(() =>
+      client.catalog.saveUom.mutate({
         id: unit?.id ?? '',
         name,
         code: unit?.code ?? null,
@@ -73,30 +72,13 @@ export function UnitFormDialog({ unit, readOnly, close }: UnitFormProps) {
         cat014,
         rounding,
         active: true,
-      });
-      resetFormChanges(tracker);
-      close(id);
-      return true;
-    } catch (error) {
-      setProblem(hostFailureText(error, SAVE_FAILED_TEXT));
-      return false;
-    } finally {
-      busy.current = false;
-    }
-  }, [readOnly, tracker, factor, client, unit, name, kind, cat014, rounding, close]);
+      }),
+    );
+  }, [readOnly, tracker, factor, client, unit, name, kind, cat014, rounding, isBusy, saveWith]);
 
   const archive = async (): Promise<void> => {
-    if (unit === null || busy.current) return;
-    busy.current = true;
-    try {
-      await client.catalog.archiveUom.mutate({ id: unit.id });
-      resetFormChanges(tracker);
-      close();
-    } catch (error) {
-      setProblem(hostFailureText(error, ARCHIVE_FAILED_TEXT));
-    } finally {
-      busy.current = false;
-    }
+    if (unit === null) return;
+    await writes.archive(() => client.catalog.archiveUom.mutate({ id: unit.id }));
   };
 
   useDialogLeaveCheck(() => confirmLeaveForm(tracker, save));
