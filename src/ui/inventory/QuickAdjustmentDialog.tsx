@@ -15,6 +15,7 @@ import { useWatch } from '../frame/useWatch';
 import { DialogFrame } from '../kit/DialogFrame';
 import { MoneyField } from '../kit/MoneyField';
 import { useShowToast } from '../kit/MessageHost';
+import { ReasonChoice } from './ReasonChoice';
 import './inventory.css';
 
 const DEFAULT_REASON = QUICK_ADJUSTMENT_REASONS[0] as string;
@@ -240,34 +241,21 @@ export function QuickAdjustmentDialog({
             </select>
           </>
         )}
-        <label className="count-dialog__label" htmlFor={`${id}-reason`}>
-          Motivo
-        </label>
-        <select
-          id={`${id}-reason`}
-          className="kit-input"
-          data-key="adjust-reason"
-          required
-          value={reason}
-          onChange={(e) => {
-            setReason(e.target.value || DEFAULT_REASON);
+        <ReasonChoice
+          selectId={`${id}-reason`}
+          otherId={`${id}-other`}
+          dataKey="adjust-reason"
+          otherKey="adjust-other"
+          reasons={QUICK_ADJUSTMENT_REASONS}
+          reason={reason}
+          onReason={(value) => {
+            setReason(value || DEFAULT_REASON);
             if (lot?.byHand !== true) setLot(null);
           }}
-        >
-          {QUICK_ADJUSTMENT_REASONS.map((r) => (
-            <option key={r} value={r}>
-              {r}
-            </option>
-          ))}
-        </select>
-        {reason === 'Otro' && (
-          <>
-            <label className="count-dialog__label" htmlFor={`${id}-other`}>
-              Escriba el motivo
-            </label>
-            <input id={`${id}-other`} className="kit-input" data-key="adjust-other" value={other} onChange={(e) => setOther(e.target.value)} />
-          </>
-        )}
+          other={other}
+          onOther={setOther}
+          required
+        />
         {error !== null && (
           <p className="quick-adjust__error" role="alert">
             {error}

@@ -7,6 +7,7 @@ import { COUNT_REASONS } from '../../core/inventory/stockCounts';
 import { tryParseMoney } from '../../core/money/moneyText';
 import { DialogFrame } from '../kit/DialogFrame';
 import { MoneyField } from '../kit/MoneyField';
+import { ReasonChoice } from './ReasonChoice';
 import './inventory.css';
 
 export function CountReasonDialog({ close }: { close: (reason?: string) => void }) {
@@ -33,24 +34,17 @@ export function CountReasonDialog({ close }: { close: (reason?: string) => void 
     >
       <div className="count-dialog">
         <p>Cada diferencia se guarda como un ajuste con este motivo.</p>
-        <label className="count-dialog__label" htmlFor={id}>
-          Motivo
-        </label>
-        <select id={id} className="kit-input" data-key="count-reason" value={reason} onChange={(e) => setReason(e.target.value || COUNT_REASONS[0])}>
-          {COUNT_REASONS.map((r) => (
-            <option key={r} value={r}>
-              {r}
-            </option>
-          ))}
-        </select>
-        {reason === 'Otro' && (
-          <>
-            <label className="count-dialog__label" htmlFor={`${id}-other`}>
-              Escriba el motivo
-            </label>
-            <input id={`${id}-other`} className="kit-input" data-key="count-reason-other" value={other} onChange={(e) => setOther(e.target.value)} />
-          </>
-        )}
+        <ReasonChoice
+          selectId={id}
+          otherId={`${id}-other`}
+          dataKey="count-reason"
+          otherKey="count-reason-other"
+          reasons={COUNT_REASONS}
+          reason={reason}
+          onReason={(value) => setReason(value || COUNT_REASONS[0])}
+          other={other}
+          onOther={setOther}
+        />
       </div>
     </DialogFrame>
   );
