@@ -31,7 +31,7 @@ import { useFormChangeTracker } from '../kit/useFormChanges';
 import { AnnexSection } from './AnnexSection';
 import { FuelContributionsSection } from './FuelContributionsSection';
 import { resolveCashDrawerPayment, DRAWER_CLOSED_TEXT } from './cashDrawerPayment';
-import { formLines } from './PurchaseOrderForm';
+import { formLines, purchaseLineInput } from './PurchaseOrderForm';
 import { PurchaseLinesEditor } from './PurchaseLinesEditor';
 import './purchases.css';
 
@@ -216,17 +216,7 @@ function DirectPurchase({ permissions }: { permissions: readonly string[] }) {
         supplierContactId: supplier.contactId,
         supplierName: supplier.name,
         warehouseId,
-        lines: lines.map((l) => ({
-          productId: l.productId,
-          name: l.name,
-          quantity: l.quantity.toString(),
-          price: l.price.toString(),
-          tax: l.tax,
-          purchaseUomId: l.purchaseUomId,
-          discount: l.discount === null ? null : l.discount.toString(),
-          free: l.free,
-          nonDeductibleVat: l.nonDeductibleVat,
-        })),
+        lines: lines.map(purchaseLineInput),
         lots: entries.flatMap((entry, n) =>
           !tracked(entry) || entry.product === null
             ? []

@@ -48,6 +48,21 @@ export function formLines(entries: readonly PurchaseLineEntry[]): PurchaseLine[]
   return entries.map(purchaseLineFromEntry).filter((l): l is PurchaseLine => l !== null);
 }
 
+/** A line as the host takes it: the decimals as their text. */
+export function purchaseLineInput(l: PurchaseLine) {
+  return {
+    productId: l.productId,
+    name: l.name,
+    quantity: l.quantity.toString(),
+    price: l.price.toString(),
+    tax: l.tax,
+    purchaseUomId: l.purchaseUomId,
+    discount: l.discount === null ? null : l.discount.toString(),
+    free: l.free,
+    nonDeductibleVat: l.nonDeductibleVat,
+  };
+}
+
 /** 00:00 of the chosen day in El Salvador. */
 function dayStart(day: CalendarDate): number {
   return startOfLocalDay(Date.UTC(day.year, day.month - 1, day.day, 12));
@@ -104,17 +119,7 @@ function RequestForm() {
         reference: reference.trim() === '' ? null : reference.trim(),
         expectedAt: expected === null ? null : dayStart(expected),
         note: note.trim() === '' ? null : note.trim(),
-        lines: lines.map((l) => ({
-          productId: l.productId,
-          name: l.name,
-          quantity: l.quantity.toString(),
-          price: l.price.toString(),
-          tax: l.tax,
-          purchaseUomId: l.purchaseUomId,
-          discount: l.discount === null ? null : l.discount.toString(),
-          free: l.free,
-          nonDeductibleVat: l.nonDeductibleVat,
-        })),
+        lines: lines.map(purchaseLineInput),
       });
       resetFormChanges(tracker);
       if (!shown.current) return true;
