@@ -12,12 +12,12 @@ import { startTextTicket } from '../../core/printing/textPreviewWriter';
 import { useHostClient } from '../frame/hostContext';
 import { DialogFrame } from '../kit/DialogFrame';
 import { saveBinaryFile } from '../kit/files';
-import { useShown } from '../kit/form/inputs';
 import { useShowToast } from '../kit/MessageHost';
 import { useCashOperator } from '../frame/sessionAccess';
 import { callFailureText } from '../frame/hostFailureText';
 import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogError, MutedLine, NoteField } from '../kit/dialogParts';
+import { useDialogSubmit } from '../kit/dialogSubmit';
 import { MoneyField } from '../kit/MoneyField';
 import { PaperWidthChoice } from '../kit/PaperWidthChoice';
 import { useFeatureScreens } from '../kit/featureScreens';
@@ -35,7 +35,6 @@ export interface CustomerPaymentFormProps {
 
 export function CustomerPaymentForm({ customerId, onDone }: CustomerPaymentFormProps) {
   const client = useHostClient();
-  const shown = useShown();
   const operator = useCashOperator();
   const pickCustomer = useFeatureScreens().contacts.usePickCustomer(operator?.access.grants ?? []);
   const [customer, setCustomer] = useState<{ id: string; name: string } | null>(customerId === null ? null : { id: customerId, name: '' });
@@ -43,8 +42,8 @@ export function CustomerPaymentForm({ customerId, onDone }: CustomerPaymentFormP
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
   const [reference, setReference] = useState('');
   const [note, setNote] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const submitting = useDialogSubmit();
+  const { shown, busy, error, setError } = submitting;
   const [balance, setBalance] = useState<{ customerName: string; openBalanceCents: number } | null>(null);
   const chosenId = customer?.id ?? null;
   useEffect(() => {
@@ -72,16 +71,10 @@ export function CustomerPaymentForm({ customerId, onDone }: CustomerPaymentFormP
     const amount = parseMoneyText(amountText);
     if (amount === null || amount < 1) return setError(PAYMENT_AMOUNT_MISSING);
     if (customer === null) return setError('Elija el cliente del abono');
-    setBusy(true);
-    setError(null);
-    try {
-      const { id } = await client.customerPayments.register.mutate({ customerId: customer.id, amountCents: amount, method: method.code, reference, note });
-      if (shown.current) onDone(id);
-    } catch (err) {
-      if (!shown.current) return;
-      setBusy(false);
-      setError(callFailureText(err));
-    }
+    await submitting.submit(
+      () => client.customerPayments.register.mutate({ customerId: customer.id, amountCents: amount, method: method.code, reference, note }),
+      ({ id }) => onDone(id),
+    );
   };
 
   return (

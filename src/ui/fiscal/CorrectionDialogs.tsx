@@ -15,9 +15,10 @@ import type { CorrectionScreen } from '../../host/sales/saleCorrections';
 import { callFailureText } from '../frame/hostFailureText';
 import type { CashDialogContext } from '../kit/dialogContext';
 import { DialogError } from '../kit/dialogParts';
+import { useDialogSubmit } from '../kit/dialogSubmit';
 import { DialogFrame } from '../kit/DialogFrame';
 import { useFeatureScreens } from '../kit/featureScreens';
-import { ChoiceInput, TextInput, useShown } from '../kit/form/inputs';
+import { ChoiceInput, TextInput } from '../kit/form/inputs';
 import { CheckIcon } from '../kit/icons';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
 import { NoticeBox } from '../kit/NoticeBox';
@@ -102,7 +103,6 @@ export interface CorrectDialogProps {
 
 export function CorrectAndResendDialog({ context, saleId, approvalId, onDone }: CorrectDialogProps) {
   const { client } = context;
-  const shown = useShown();
   const pickCustomer = useFeatureScreens().contacts.usePickCustomer(context.user()?.access.grants ?? []);
   const [screen, setScreen] = useState<CorrectionScreen | null>(null);
   // The contact chosen in the picker; none keeps the sale's receiver.
@@ -110,8 +110,8 @@ export function CorrectAndResendDialog({ context, saleId, approvalId, onDone }: 
   const [fields, setFields] = useState<Record<FieldKey, string> | null>(null);
   const [docType, setDocType] = useState('36');
   const [saveCustomer, setSaveCustomer] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const submitting = useDialogSubmit();
+  const { shown, busy, error, setError } = submitting;
 
   useEffect(() => {
     let live = true;
@@ -127,7 +127,7 @@ export function CorrectAndResendDialog({ context, saleId, approvalId, onDone }: 
     return () => {
       live = false;
     };
-  }, [client, saleId]);
+  }, [client, saleId, setError]);
 
   const note = screen !== null && (screen.documentType === '05' || screen.documentType === '06');
   const base = picked ?? screen?.receiver ?? null;
@@ -156,10 +156,8 @@ export function CorrectAndResendDialog({ context, saleId, approvalId, onDone }: 
 
   const submit = async (): Promise<void> => {
     if (screen === null || base === null || fields === null || busy) return;
-    setBusy(true);
-    setError(null);
     const customer = note || generic ? null : receiverOf(base, docType, fields);
-    try {
+    await submitting.submit(async () => {
       if (note) await client.corrections.correctAndResend.mutate({ saleId, approvalId });
       else if (customer === null) {
         // «Cliente varios» chosen over a named receiver goes with the sale, so that the host makes it walk-in.
@@ -175,12 +173,7 @@ export function CorrectAndResendDialog({ context, saleId, approvalId, onDone }: 
           });
         }
       }
-      if (shown.current) onDone(true);
-    } catch (err) {
-      if (!shown.current) return;
-      setBusy(false);
-      setError(callFailureText(err));
-    }
+    }, () => onDone(true));
   };
 
   const field = (f: (typeof FIELDS)[number]) => {
@@ -287,23 +280,13 @@ export interface DiscardDialogProps {
 }
 
 export function DiscardDialog({ context, saleId, controlNumber, approvalId, initialReason, onDone }: DiscardDialogProps) {
-  const shown = useShown();
   const [reason, setReason] = useState(initialReason);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const submitting = useDialogSubmit();
+  const { busy, error, setError } = submitting;
 
   const submit = async (): Promise<void> => {
     if (busy) return;
-    setBusy(true);
-    setError(null);
-    try {
-      await context.client.corrections.requestDiscard.mutate({ saleId, reason, approvalId });
-      if (shown.current) onDone(true);
-    } catch (err) {
-      if (!shown.current) return;
-      setBusy(false);
-      setError(callFailureText(err));
-    }
+    await submitting.submit(() => context.client.corrections.requestDiscard.mutate({ saleId, reason, approvalId }), () => onDone(true));
   };
 
   return (
