@@ -12,7 +12,6 @@ import { presenceUsersOfTable } from '../../core/restaurant/presence';
 import {
   compareTablesByNumber,
   orderRoute,
-  ordersOfTable,
   parseHexColor,
   tableOpenedAt,
   tableStatusOf,
@@ -54,12 +53,34 @@ export function tileTable(table: TableView, square = false) {
   return { name: table.name, seats: table.seats, shape: square ? TableShape.square : TableShape.read(table.shape), color: table.color };
 }
 
+const NO_ENTRIES: readonly OpenOrderSummaryView[] = Object.freeze([]);
+
+// The open orders by table, made once for each list the host sends: the floor reads its whole
+// list once, not once for each of its tables.
+const ordersByTable = new WeakMap<readonly OpenOrderSummaryView[], ReadonlyMap<string, readonly OpenOrderSummaryView[]>>();
+
+function tableOrders(openOrders: readonly OpenOrderSummaryView[], tableId: string): readonly OpenOrderSummaryView[] {
+  let byTable = ordersByTable.get(openOrders);
+  if (byTable === undefined) {
+    const grouped = new Map<string, OpenOrderSummaryView[]>();
+    for (const e of openOrders) {
+      const id = e.restaurantOrder.tableId;
+      if (id === null) continue;
+      const list = grouped.get(id);
+      if (list === undefined) grouped.set(id, [e]);
+      else list.push(e);
+    }
+    byTable = grouped;
+    ordersByTable.set(openOrders, byTable);
+  }
+  return byTable.get(tableId) ?? NO_ENTRIES;
+}
+
 /** A table's live values as its tile takes them. */
 function liveValues(table: TableView, floor: FloorNow): LiveValues {
-  const entries = ordersOfTable(floor.openOrders, table.id);
+  const entries = tableOrders(floor.openOrders, table.id);
   const checks: TableCheck[] = entries.map((e) => ({ guests: e.restaurantOrder.guests, readyTickets: e.readyTickets, unsentLines: e.unsentLines.length > 0 }));
   return {
-    // The table's own orders: the floor's whole list is read once per table.
     state: tableStatusOf(entries, table.id) as TableState,
     openCents: tableTotalCents(entries, table.id),
     openedAt: tableOpenedAt(entries, table.id),

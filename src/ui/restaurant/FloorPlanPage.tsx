@@ -3,12 +3,12 @@
 // lets the waiter choose among its orders, or asks how many sit down and opens a new one; the
 // counter and takeout buttons open an order with the day's call number.
 
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Button, ToggleButton, ToggleButtonGroup } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { RestaurantOrderKind } from '../../core/enums/restaurant';
 import { CALLS_ROUTE, FLOOR_PLAN_ROUTE, orderRoute, ordersOfTable, tableLabel } from '../../core/restaurant/restaurantFloors';
-import type { OpenOrderSummaryView, TableView } from '../../host/restaurant/restaurantViews';
+import type { FloorView, OpenOrderSummaryView, TableView } from '../../host/restaurant/restaurantViews';
 import { useHostClient } from '../frame/hostContext';
 import { callFailureText } from '../frame/hostFailureText';
 import { useOptionalWatch, useWatch } from '../frame/useWatch';
@@ -28,6 +28,7 @@ import './floorPlan.css';
 export const FLOOR_EDITOR_ROUTE = '/restaurant/editor';
 
 const NO_ORDERS: readonly OpenOrderSummaryView[] = Object.freeze([]);
+const NO_FLOORS: readonly FloorView[] = Object.freeze([]);
 
 /** What the page says with no floor drawn yet, by whether the user may draw it. */
 export function emptyPlanText(mayEdit: boolean): string {
@@ -45,6 +46,70 @@ export function proposedGuests(seats: number): number {
 export function looseOrders(openOrders: readonly OpenOrderSummaryView[]): OpenOrderSummaryView[] {
   return openOrders.filter((e) => !(e.restaurantOrder.tableId !== null && RestaurantOrderKind.read(e.restaurantOrder.kind) === RestaurantOrderKind.table));
 }
+
+interface FloorBarProps {
+  readonly floors: readonly FloorView[];
+  readonly floorId: string | null;
+  readonly cards: boolean;
+  readonly callScreen: boolean;
+  readonly mayEdit: boolean;
+  readonly onChooseFloor: (floorId: string) => void;
+  readonly onChooseCards: (cards: boolean) => void;
+  readonly onStartCounterOrder: (kind: 'counter' | 'takeout') => Promise<void>;
+}
+
+/** The floors' tabs and the page's actions; not drawn again when only the open orders change. */
+const FloorBar = memo(function FloorBar({ floors, floorId, cards, callScreen, mayEdit, onChooseFloor, onChooseCards, onStartCounterOrder }: FloorBarProps) {
+  const navigate = useNavigate();
+  return (
+    <div className="floor-page__bar" role="toolbar" aria-label="Pisos y órdenes">
+      {floors.length > 0 && (
+        <ToggleButtonGroup
+          className="floor-chips"
+          aria-label="Pisos"
+          selectionMode="single"
+          disallowEmptySelection
+          selectedKeys={floorId === null ? [] : [floorId]}
+          onSelectionChange={(keys) => {
+            const [id] = [...keys];
+            if (typeof id === 'string') onChooseFloor(id);
+          }}
+        >
+          {floors.map((f) => (
+            <ToggleButton key={f.id} id={f.id} className="floor-chip" data-key={`floor-${f.id}`}>
+              {f.name}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      )}
+      <Button className="kit-button kit-button--secondary floor-page__action" data-key="floor-takeout" onPress={() => void onStartCounterOrder('takeout')}>
+        <ShoppingBagIcon size={18} />
+        Para llevar
+      </Button>
+      <Button className="kit-button kit-button--secondary floor-page__action" data-key="floor-counter" onPress={() => void onStartCounterOrder('counter')}>
+        <StoreIcon size={18} />
+        Mostrador
+      </Button>
+      <KitTooltip text={cards ? 'Ver el plano' : 'Ver como tarjetas'}>
+        <Button className="kit-icon-button" data-key="floor-view" aria-label={cards ? 'Ver el plano' : 'Ver como tarjetas'} onPress={() => onChooseCards(!cards)}>
+          {cards ? <MapIcon size={22} /> : <TilesIcon size={22} />}
+        </Button>
+      </KitTooltip>
+      {callScreen && (
+        <Button className="kit-button kit-button--text floor-page__action" data-key="floor-calls" onPress={() => navigate(CALLS_ROUTE)}>
+          <DevicesIcon size={18} />
+          Pantalla de llamado
+        </Button>
+      )}
+      {mayEdit && (
+        <Button className="kit-button kit-button--text floor-page__action" data-key="floor-edit" onPress={() => navigate(FLOOR_EDITOR_ROUTE)}>
+          <EditIcon size={18} />
+          Editar plano
+        </Button>
+      )}
+    </div>
+  );
+});
 
 export function FloorPlanPage({ permissions }: { permissions: readonly string[] }) {
   const client = useHostClient();
@@ -65,7 +130,7 @@ export function FloorPlanPage({ permissions }: { permissions: readonly string[] 
   const [chosenFloorId, setChosenFloorId] = useState<string | null>(null);
   const [cardsChosen, setCardsChosen] = useState<boolean | null>(null);
 
-  const floorList = floors.status === 'ready' ? floors.value : [];
+  const floorList = floors.status === 'ready' ? floors.value : NO_FLOORS;
   const floor = floorList.find((f) => f.id === chosenFloorId) ?? floorList[0] ?? null;
   const tables = useOptionalWatch(client.restaurant.watchTablesOfFloor, floor === null ? null : { floorId: floor.id });
   const tableList = tables?.status === 'ready' ? tables.value : [];
@@ -126,52 +191,16 @@ export function FloorPlanPage({ permissions }: { permissions: readonly string[] 
   return (
     <div className="floor-page">
       <h1 className="kit-visually-hidden">Plano de mesas</h1>
-      <div className="floor-page__bar" role="toolbar" aria-label="Pisos y órdenes">
-        {floorList.length > 0 && (
-          <ToggleButtonGroup
-            className="floor-chips"
-            aria-label="Pisos"
-            selectionMode="single"
-            disallowEmptySelection
-            selectedKeys={floor === null ? [] : [floor.id]}
-            onSelectionChange={(keys) => {
-              const [id] = [...keys];
-              if (typeof id === 'string') setChosenFloorId(id);
-            }}
-          >
-            {floorList.map((f) => (
-              <ToggleButton key={f.id} id={f.id} className="floor-chip" data-key={`floor-${f.id}`}>
-                {f.name}
-              </ToggleButton>
-            ))}
-          </ToggleButtonGroup>
-        )}
-        <Button className="kit-button kit-button--secondary floor-page__action" data-key="floor-takeout" onPress={() => void startCounterOrder('takeout')}>
-          <ShoppingBagIcon size={18} />
-          Para llevar
-        </Button>
-        <Button className="kit-button kit-button--secondary floor-page__action" data-key="floor-counter" onPress={() => void startCounterOrder('counter')}>
-          <StoreIcon size={18} />
-          Mostrador
-        </Button>
-        <KitTooltip text={cards ? 'Ver el plano' : 'Ver como tarjetas'}>
-          <Button className="kit-icon-button" data-key="floor-view" aria-label={cards ? 'Ver el plano' : 'Ver como tarjetas'} onPress={() => setCardsChosen(!cards)}>
-            {cards ? <MapIcon size={22} /> : <TilesIcon size={22} />}
-          </Button>
-        </KitTooltip>
-        {config.callScreen && (
-          <Button className="kit-button kit-button--text floor-page__action" data-key="floor-calls" onPress={() => navigate(CALLS_ROUTE)}>
-            <DevicesIcon size={18} />
-            Pantalla de llamado
-          </Button>
-        )}
-        {mayEdit && (
-          <Button className="kit-button kit-button--text floor-page__action" data-key="floor-edit" onPress={() => navigate(FLOOR_EDITOR_ROUTE)}>
-            <EditIcon size={18} />
-            Editar plano
-          </Button>
-        )}
-      </div>
+      <FloorBar
+        floors={floorList}
+        floorId={floor === null ? null : floor.id}
+        cards={cards}
+        callScreen={config.callScreen}
+        mayEdit={mayEdit}
+        onChooseFloor={setChosenFloorId}
+        onChooseCards={setCardsChosen}
+        onStartCounterOrder={startCounterOrder}
+      />
       {loose.length > 0 && <LooseOrdersBar entries={loose} />}
       <div className="floor-page__body">
         {floors.status === 'loading' ? (

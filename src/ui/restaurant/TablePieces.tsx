@@ -1,7 +1,7 @@
 // The restaurant's small display pieces: a table's tile on the floor plan, a line of a table
 // order and a line of a kitchen ticket. Each gets its data ready-made.
 
-import { useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { Button } from 'react-aria-components';
 import { Decimal, trimTrailingZeros, tryParseDecimal } from '../../core/decimal/decimal';
 import { formatCents, formatMoney } from '../../core/money/moneyText';
@@ -31,35 +31,39 @@ export interface TableTileProps {
 const COMPACT_BELOW = 90;
 const MAX_WAITER_CHIPS = 3;
 
-/** Shrinks the tile's content (never grows it) until it fits inside the tile's padding. */
-function useScaleDownToFit(tile: RefObject<HTMLElement | null>, content: RefObject<HTMLElement | null>): void {
-  useLayoutEffect(() => {
+/**
+ * Shrinks the tile's content (never grows it) until it fits inside the tile's padding. It measures
+ * again when `shown` (what the content draws) changes or the tile's box does, not at every draw:
+ * each measure lays the page out.
+ */
+function useScaleDownToFit(tile: RefObject<HTMLElement | null>, content: RefObject<HTMLElement | null>, shown: string): void {
+  const fit = useCallback(() => {
     const box = tile.current;
     const inner = content.current;
     if (box === null || inner === null) return;
-    const fit = () => {
-      applyCssVariables(inner, { '--tile-fit': '1' });
-      const style = getComputedStyle(box);
-      const px = (v: string): number => parseFloat(v) || 0;
-      const roomWidth = box.clientWidth - px(style.paddingLeft) - px(style.paddingRight);
-      const roomHeight = box.clientHeight - px(style.paddingTop) - px(style.paddingBottom);
-      if (roomWidth <= 0 || roomHeight <= 0) return;
-      const scale = Math.min(1, roomWidth / Math.max(inner.scrollWidth, 1), roomHeight / Math.max(inner.scrollHeight, 1));
-      if (scale < 1) applyCssVariables(inner, { '--tile-fit': String(scale) });
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    applyCssVariables(inner, { '--tile-fit': '1' });
+    const style = getComputedStyle(box);
+    const px = (v: string): number => parseFloat(v) || 0;
+    const roomWidth = box.clientWidth - px(style.paddingLeft) - px(style.paddingRight);
+    const roomHeight = box.clientHeight - px(style.paddingTop) - px(style.paddingBottom);
+    if (roomWidth <= 0 || roomHeight <= 0) return;
+    const scale = Math.min(1, roomWidth / Math.max(inner.scrollWidth, 1), roomHeight / Math.max(inner.scrollHeight, 1));
+    if (scale < 1) applyCssVariables(inner, { '--tile-fit': String(scale) });
+  }, [tile, content]);
+  useLayoutEffect(fit, [fit, shown]);
+  useLayoutEffect(() => {
+    const box = tile.current;
+    if (box === null || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(fit);
     observer.observe(box);
     return () => observer.disconnect();
-  });
+  }, [tile, fit]);
 }
 
 export function TableTile(p: TableTileProps) {
   const ref = useRef<HTMLButtonElement>(null);
   const content = useRef<HTMLSpanElement>(null);
   const size = useBoxSize(ref);
-  useScaleDownToFit(ref, content);
   const color = parseHexColor(p.table.color);
   const round = p.table.shape === TableShape.round;
   const free = p.state === TableState.free;
@@ -77,6 +81,13 @@ export function TableTile(p: TableTileProps) {
   const unsent = p.checks.some((c) => c.unsentLines);
   const waiters = p.waiters.slice(0, MAX_WAITER_CHIPS);
   const label = `${name}, ${p.state.label}${free ? '' : `, ${formatCents(p.openCents)}`}`;
+  const facts = free ? seatsText(p.table.seats) : openTableFacts(p.checks, p.openedAt, p.now);
+  const bill = p.state === TableState.bill;
+  const initialsShown = waiters.map(initials);
+  useScaleDownToFit(ref, content, JSON.stringify([label, facts, bill, ready > 0, unsent, initialsShown, compact, round, color, vars['--table-padding']]));
+  const nameText = p.table.name.trim();
+  // Drawn again only when the name changes: its fit lays the page out.
+  const nameFit = useMemo(() => <FitText className="table-tile__name">{nameText}</FitText>, [nameText]);
   return (
     <Button
       ref={ref}
@@ -94,23 +105,23 @@ export function TableTile(p: TableTileProps) {
       <span className="table-tile__content" ref={content}>
         <span className="table-tile__name-line">
           {color !== null && <span className="table-tile__dot" />}
-          <FitText className="table-tile__name">{p.table.name.trim()}</FitText>
+          {nameFit}
         </span>
         {free ? (
-          <span className="table-tile__seats">{seatsText(p.table.seats)}</span>
+          <span className="table-tile__seats">{facts}</span>
         ) : (
           <>
             <span className="table-tile__amount">{formatCents(p.openCents)}</span>
-            <span className="table-tile__facts">{openTableFacts(p.checks, p.openedAt, p.now)}</span>
-            {p.state === TableState.bill && <span className="table-tile__bill">Cuenta pedida</span>}
+            <span className="table-tile__facts">{facts}</span>
+            {bill && <span className="table-tile__bill">Cuenta pedida</span>}
           </>
         )}
         {(ready > 0 || unsent || waiters.length > 0) && (
           <span className="table-tile__bottom">
             {ready > 0 && <RoomServiceIcon size={15} className="table-tile__ready" />}
             {unsent && <DotIcon size={9} className="table-tile__unsent" />}
-            {waiters.map((w, i) => (
-              <span key={i} className="table-tile__waiter">{initials(w)}</span>
+            {initialsShown.map((w, i) => (
+              <span key={i} className="table-tile__waiter">{w}</span>
             ))}
           </span>
         )}
