@@ -18,7 +18,7 @@ import {
   tableTotalCents,
 } from '../../core/restaurant/restaurantFloors';
 import { orderDisplayName } from '../../core/sales/orderRows';
-import type { TableCheck } from '../../core/sales/tableTile';
+import { elapsedText, type TableCheck } from '../../core/sales/tableTile';
 import type { FloorView, OpenOrderSummaryView, PresenceView, TableView } from '../../host/restaurant/restaurantViews';
 import { ShoppingBagIcon, StoreIcon, TableIcon } from '../kit/icons';
 import { useBoxSize } from '../kit/useBoxSize';
@@ -108,7 +108,8 @@ export function sameLiveValues(a: LiveValues, b: LiveValues): boolean {
     a.state === b.state &&
     a.openCents === b.openCents &&
     a.openedAt === b.openedAt &&
-    a.now === b.now &&
+    // The clock shows only as a table's elapsed time.
+    (a.now === b.now || a.openedAt === null || elapsedText(a.openedAt, a.now) === elapsedText(a.openedAt, b.now)) &&
     sameChecks(a.checks, b.checks) &&
     a.waiters.length === b.waiters.length &&
     a.waiters.every((w, i) => w === b.waiters[i])

@@ -1,6 +1,6 @@
-import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { byKey, hasKey } from '../../../test/support/formHosts';
 import { floorOf, openOrderOf, renderRestaurant, shownPath, tableOf } from '../../../test/support/restaurantScreens';
 import { setTestViewport } from '../kit/kitTesting';
@@ -117,6 +117,18 @@ describe('the floors and their tables', () => {
       return el;
     });
     expect(tile.textContent).toContain('3 pers. · 5 min');
+  });
+
+  it('moves an occupied table\'s time open with the clock', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      renderRestaurant('/restaurant', WAITER, { ...data, openOrders: [openOrderOf('o1', { tableId: 't2', guests: 3, openedAt: Date.now() - 5.5 * 60_000 })] });
+      await waitFor(() => expect(byKey('table-2').textContent).toContain('3 pers. · 5 min'));
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(byKey('table-2').textContent).toContain('3 pers. · 6 min');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
@@ -125,6 +125,21 @@ describe('the kitchen screen', () => {
     await user.click(screen.getByRole('button', { name: 'Listo (1)' }));
     expect(hasKey('kds-ticket-t2')).toBe(true);
     expect(hasKey('kds-ticket-t1')).toBe(false);
+  });
+
+  it("follows the clock in a card's elapsed minutes", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      setup(KITCHEN, [entry('t1'), entry('t2', { createdAt: Date.now() - 90_000 })]);
+      await waitFor(() => expect(hasKey('kds-ticket-t2')).toBe(true));
+      expect(byKey('kds-ticket-t1').textContent).toContain('ahora');
+      expect(byKey('kds-ticket-t2').textContent).toContain('1 min');
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(byKey('kds-ticket-t1').textContent).toContain('1 min');
+      expect(byKey('kds-ticket-t2').textContent).toContain('2 min');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the host refusal in a toast and leaves the card where it was', async () => {

@@ -3,7 +3,7 @@
 // with one button, step it back and ask for a reprint; without "kds.update" it is read only.
 // A ticket that arrives sounds the attention alert.
 
-import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 import {
   COLUMN_TONES,
@@ -14,6 +14,7 @@ import {
   type DisplayOrder,
   type DisplayTicket,
 } from '../../core/restaurant/kitchenDisplay';
+import type { RestaurantSettings } from '../../core/replication/restaurantSettings';
 import type { KitchenDisplayEntryView } from '../../host/restaurant/restaurantViews';
 import { useHostClient } from '../frame/hostContext';
 import { ShellContext } from '../frame/shellContext';
@@ -75,6 +76,30 @@ export interface KitchenDisplayScreenProps {
   /** Sounds a ticket's arrival. */
   readonly alert?: () => void;
 }
+
+/** The station filter; not drawn again when only the tickets change. */
+const StationChips = memo(function StationChips({
+  stations,
+  station,
+  onChoose,
+}: {
+  stations: RestaurantSettings['stations'];
+  station: string | null;
+  onChoose: (station: string | null) => void;
+}) {
+  return (
+    <div className="kds__stations" role="group" aria-label="Estación">
+      <Button className="kds__chip" data-key="kds-station-all" data-selected={station === null ? '' : undefined} aria-pressed={station === null} onPress={() => onChoose(null)}>
+        Todas
+      </Button>
+      {stations.map((s) => (
+        <Button key={s.id} className="kds__chip" data-key={`kds-station-${s.id}`} data-selected={station === s.id ? '' : undefined} aria-pressed={station === s.id} onPress={() => onChoose(s.id)}>
+          {s.name}
+        </Button>
+      ))}
+    </div>
+  );
+});
 
 export function KitchenDisplayScreen({ permissions, userName, alert = failureFeedback }: KitchenDisplayScreenProps) {
   const config = useRestaurantConfig();
@@ -141,16 +166,7 @@ export function KitchenDisplayScreen({ permissions, userName, alert = failureFee
     <div className="kds" data-key="kds">
       <h1 className="kit-visually-hidden">Pantalla de cocina</h1>
       <header className="kds__header">
-        <div className="kds__stations" role="group" aria-label="Estación">
-          <Button className="kds__chip" data-key="kds-station-all" data-selected={station === null ? '' : undefined} aria-pressed={station === null} onPress={() => setStation(null)}>
-            Todas
-          </Button>
-          {config.stations.map((s) => (
-            <Button key={s.id} className="kds__chip" data-key={`kds-station-${s.id}`} data-selected={station === s.id ? '' : undefined} aria-pressed={station === s.id} onPress={() => setStation(s.id)}>
-              {s.name}
-            </Button>
-          ))}
-        </div>
+        <StationChips stations={config.stations} station={station} onChoose={setStation} />
         <div className="kds__badges">
           {columns.map((c) => (
             <StatusBadge key={c.state.code} label={`${c.state.label}: ${c.entries.length}`} tone={COLUMN_TONES[c.state.code] ?? 'neutral'} />

@@ -131,7 +131,10 @@ function TicketCard({ entry, station, config, now, canChange, userName }: Kitche
   );
 }
 
-/** A card draws again only when its ticket, order or shown state changed, or what every card reads. */
+/**
+ * A card draws again only when its ticket, order or shown state changed, or what every card reads;
+ * the clock only when its elapsed minutes do.
+ */
 export const KitchenTicketCard = memo(
   TicketCard,
   (a, b) =>
@@ -140,7 +143,7 @@ export const KitchenTicketCard = memo(
     a.entry.shown === b.entry.shown &&
     a.station === b.station &&
     a.config === b.config &&
-    a.now === b.now &&
+    (a.now === b.now || elapsedBadge(a.now, a.entry.ticket.createdAt).text === elapsedBadge(b.now, b.entry.ticket.createdAt).text) &&
     a.canChange === b.canChange &&
     a.userName === b.userName,
 );
