@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { ListQuery, ListWindowQuery, WireEntry } from '../../core/lists/listQuery';
-import { galleryProductList, galleryProductsDatabase, galleryProductsList, galleryStateText } from './gallery/galleryProducts';
+import { LIST_KEYS_MAX, type ListQuery, type ListWindowQuery, type WireEntry } from '../../core/lists/listQuery';
+import { galleryProductList, galleryProducts, galleryProductsDatabase, galleryProductsList, galleryStateText } from './gallery/galleryProducts';
 import { escapeLike, likePattern } from '../data/likePattern';
-import { runListExport, runListKeys, runListValues, runListWindow } from './listPageQuery';
+import { runListExport, runListKeys, runListValues, runListWindow, TOO_MANY_KEYS_TEXT } from './listPageQuery';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { defineSchema } from '../../core/schema/schema';
+import { createSchema } from '../data/database/databaseService';
+import { DatabaseObject } from '../data/database/databaseObject';
 import { ascending as inOrder } from '../data/keyedPages';
 
 const db = galleryProductsDatabase();
@@ -147,6 +151,24 @@ describe('host page query over the gallery products', () => {
 
   it('gives the keys of every shown row for a select-all', () => {
     expect(runListKeys(db, def, query({ filters: ['low'] }))).toHaveLength(21);
+  });
+
+  it('selects up to the limit of keys and refuses one more', () => {
+    // The limit's worth of copies of one product, each its own id.
+    const schema = defineSchema([galleryProducts]);
+    const many = new DatabaseObject(new Database(':memory:'), schema);
+    createSchema(many.connection, schema);
+    const first = db.connection.prepare('SELECT * FROM gallery_products ORDER BY id LIMIT 1').get() as Record<string, unknown>;
+    const columns = Object.keys(first).filter((c) => c !== 'id');
+    many.connection
+      .prepare(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${LIST_KEYS_MAX})
+         INSERT INTO gallery_products (id, ${columns.join(', ')}) SELECT i, ${columns.map(() => '?').join(', ')} FROM n`,
+      )
+      .run(...columns.map((c) => first[c]));
+    expect(runListKeys(many, def, query())).toHaveLength(LIST_KEYS_MAX);
+    many.connection.prepare(`INSERT INTO gallery_products (id, ${columns.join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`).run(LIST_KEYS_MAX + 1, ...columns.map((c) => first[c]));
+    expect(() => runListKeys(many, def, query())).toThrow(TOO_MANY_KEYS_TEXT);
   });
 
   it('exports the shown rows in pieces, in the list’s order, and only the selected ones when asked', () => {

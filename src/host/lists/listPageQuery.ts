@@ -694,6 +694,11 @@ export function runListKeys(store: Store, def: AnyHostList, q: ListQuery, scope?
   const p = prepareListQuery(def, q, scope);
   const page = pageRun(store, p);
   if (page !== null) return page.map((r) => r.key);
+  // Too many are refused from a count (kept, where the list keeps one) before any row is read
+  // in order: a large catalogue would otherwise read and sort up to the limit only to refuse.
+  const counted = p.counted ?? { from: p.from, where: p.filtered };
+  const many = p.countOf !== null ? p.countOf(store) : boundedCount(store, counted.from, counted.where, LIST_KEYS_MAX);
+  if (many > LIST_KEYS_MAX) throw new UserFailure(TOO_MANY_KEYS_TEXT);
   const run = runRows(store, p, p.filtered, { after: TRUE_SQL, cursor: null, skip: 0 }, LIST_KEYS_MAX + 1);
   if (run.length > LIST_KEYS_MAX) throw new UserFailure(TOO_MANY_KEYS_TEXT);
   return run.map((r) => r.key);
