@@ -96,11 +96,12 @@ export interface PurchaseOrderActionInput {
   readonly lots?: ReadonlyMap<string, readonly LotPartInput[]> | null | undefined;
 }
 
-/** An order as stored, read once: its document, its `local` flag and the order they describe. */
+/** An order as stored, read once: its document, its `local` flag, its version and the order they describe. */
 export interface StoredPurchaseOrder {
   readonly order: PurchaseOrder;
   readonly document: JsonObject;
   readonly local: boolean;
+  readonly version: number;
 }
 
 /** The stored order of this id, or of the cloud's id of one made here under it; refused when there is none. */
@@ -108,7 +109,7 @@ export function readStoredPurchaseOrder(db: CompanyDb, id: string): StoredPurcha
   const row = findErpRecord(db, PURCHASE_ORDER_ENTITY, id);
   if (row === null) throw new AppFailure(PURCHASE_TEXTS.notFound);
   const document = parseJsonObject(row.data);
-  return { order: purchaseOrderFromJson(row.id, document, row.local), document, local: row.local };
+  return { order: purchaseOrderFromJson(row.id, document, row.local), document, local: row.local, version: row.version };
 }
 
 export interface PurchaseActionContext {

@@ -266,12 +266,6 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
     return buildExpenseAmounts({ ...computed, fovial: doc.fuel.fovial, cotrans: doc.fuel.cotrans });
   }
 
-  function orderRow(id: string) {
-    const row = findErpRecord(db, PURCHASE_ORDER_ENTITY, id);
-    if (row === null) throw new AppFailure('Orden de compra no encontrada');
-    return { row, order: purchaseOrderFromJson(row.id, parseJsonObject(row.data), row.local) };
-  }
-
   function orderReference(id: string): string | null {
     const row = findErpRecord(db, PURCHASE_ORDER_ENTITY, id);
     return row === null ? null : displayReference(purchaseOrderFromJson(row.id, parseJsonObject(row.data), row.local));
@@ -303,7 +297,7 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
     correctPurchaseOrderRequest(actor: Actor | null, correction: RequestCorrection): string {
       requirePermission(actor, 'purchase.create');
       const corrected = db.transaction(() => {
-        const { row, order } = orderRow(correction.orderId);
+        const { order, document, local, version } = readStoredPurchaseOrder(db, correction.orderId);
         requireWarehouseGrant(actor, order.warehouseId);
         requireWarehouseGrant(actor, correction.warehouseId);
         if (order.status !== PurchaseOrderStatus.rfq) throw new AppFailure(CORRECT_ONLY_REQUEST_TEXT);
@@ -319,10 +313,10 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
         };
         const problems = validatePurchaseOrder(after);
         if (problems.length > 0) throw new AppFailure(problems.join('\n'));
-        saveErpRecord(erp, PURCHASE_ORDER_ENTITY, order.id, { ...parseJsonObject(row.data), ...purchaseOrderToJson(after) }, row.local);
+        saveErpRecord(erp, PURCHASE_ORDER_ENTITY, order.id, { ...document, ...purchaseOrderToJson(after) }, local);
         const changed: JsonObject = { supplier_contact_id: after.supplierContactId, supplier_name: after.supplierName, warehouse_id: after.warehouseId };
         if (warehouseMoved) changed['location_id'] = after.locationId;
-        const create = row.local ? pendingCreate(order.id) : null;
+        const create = local ? pendingCreate(order.id) : null;
         if (create !== null) {
           const body = readErpCommandBody(create.body);
           db.update(erpCommands, { seq: create.seq }, { body: erpCommandBodyText(body.path, { ...body.payload, ...changed }), updatedAt: erp.now() });
@@ -332,7 +326,7 @@ export function createPurchasesService(d: PurchasesServiceDeps) {
             targetId: order.id,
             action: 'patch',
             path: 'PATCH purchase-orders/{id}',
-            payload: { ...changed, ...(row.version > 0 ? { base_version: row.version } : {}) },
+            payload: { ...changed, ...(version > 0 ? { base_version: version } : {}) },
             label: `Cambiar la solicitud a ${after.supplierName}`,
             actor: commandActorOf(actor),
           });
