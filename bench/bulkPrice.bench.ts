@@ -10,12 +10,12 @@ import { parseDecimal } from '../src/core/decimal/decimal';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { createCatalogService } from '../src/host/catalog/catalogService';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import type { AppState } from '../src/host/frame/appState';
 import { runListKeyPage, runListWindow } from '../src/host/lists/listPageQuery';
 import { productsList } from '../src/host/lists/productsList';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { fillCatalogue } from './productsList.bench';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 const SIZE = 300_000;
@@ -34,7 +34,7 @@ const firstPage: ListWindowQuery = {
 export default async function bench(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'torqa-precios-masivos-'));
   try {
-    const db = DatabaseService.open(folder, KEY);
+    const db = openCompanyDatabase(folder, KEY);
     fillCatalogue(db, SIZE);
     const app = { db, deviceConfig: () => ({ establishment: 'M001' }) } as unknown as AppState;
     const scope = { company: app, actor: owner };

@@ -7,7 +7,7 @@ import { contactSearchText } from '../src/core/contacts/contactText';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { contactQuery, exactCustomerMatches } from '../src/host/contacts/contactQueries';
 import { seedWalkInCustomer } from '../src/host/contacts/walkInCustomer';
-import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../src/host/data/testing/memoryDatabase';
 import { customers } from '../src/core/schema/tables/customers';
 import { contactsList } from '../src/host/lists/contactsList';
 import { runListWindow } from '../src/host/lists/listPageQuery';

@@ -19,7 +19,7 @@ import { defaultLocationId } from '../src/core/inventory/quants';
 import { products, uoms } from '../src/core/schema/tables/catalogue';
 import { stockCounts } from '../src/core/schema/tables/stockTables';
 import { addEmployee, sessionActor } from '../src/host/cash/testing/cashHostFixtures';
-import { COMPANY_DATABASE_FILE, DatabaseService } from '../src/host/data/database/databaseService';
+import { COMPANY_DATABASE_FILE } from '../src/host/data/database/databaseService';
 import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { createCountService } from '../src/host/inventory/countService';
 import { buildStockMove, recordStockMove } from '../src/host/inventory/stockMoveWriter';
@@ -30,6 +30,7 @@ import { COUNT_LIST_KEY } from '../src/core/inventory/stockCounts';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { firstValue } from '../test/support/hostSocket';
 import { benchHost, timedAnswers } from './benchHost';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-3456';
@@ -224,14 +225,14 @@ export default async function bench(): Promise<void> {
   const rawDir = join(root, 'raw');
   mkdirSync(applyDir);
   mkdirSync(rawDir);
-  let db = DatabaseService.open(applyDir, KEY);
+  let db = openCompanyDatabase(applyDir, KEY);
   let raw: CompanyDb | null = null;
   try {
     seed(db);
     // The copy taken before the apply is the raw write's starting point.
     db.close();
     copyFileSync(join(applyDir, COMPANY_DATABASE_FILE), join(rawDir, COMPANY_DATABASE_FILE));
-    db = DatabaseService.open(applyDir, KEY);
+    db = openCompanyDatabase(applyDir, KEY);
     const { stock, counts } = services(db);
     const manager = sessionActor(db, { id: 'u-marta', name: 'Marta' });
     const w = ensureEstablishmentWarehouse(stock.context).id;
@@ -243,7 +244,7 @@ export default async function bench(): Promise<void> {
     const applyMs = performance.now() - t;
     const written = changes(before, tableRows(db));
 
-    raw = DatabaseService.open(rawDir, KEY);
+    raw = openCompanyDatabase(rawDir, KEY);
     t = performance.now();
     writeRaw(raw, written);
     const rawMs = performance.now() - t;

@@ -27,6 +27,7 @@ import { companyDocuments } from '../src/host/sales/documentsService';
 import { buildDocumentsSelection, plainDocumentsFilter, type DocumentsListState } from '../src/host/sales/documentsQuery';
 import { documentsPage } from '../src/host/sales/saleDocuments';
 import { readCompanyEntry } from '../src/host/startup/companyRegistry';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 const SALES = 200_000;
 const RUNS = 21;
@@ -113,7 +114,7 @@ function query(list: DocumentsListState, page = true): ListWindowQuery {
 export default function bench(): void {
   const folder = mkdtempSync(join(tmpdir(), 'torqa-documentos-'));
   try {
-    const db = DatabaseService.open(folder, KEY);
+    const db = openCompanyDatabase(folder, KEY);
     const file = join(folder, COMPANY_DATABASE_FILE);
     const size = (): number => {
       db.connection.pragma('wal_checkpoint(TRUNCATE)');

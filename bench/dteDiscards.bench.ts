@@ -5,11 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DiscardStatus, DteStatus } from '../src/core/enums/fiscal';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import { createDiscardStep } from '../src/host/fiscal/discardStep';
 import { queueFixture, testConfig } from '../src/host/fiscal/testing/dteQueueFixtures';
 import { startFakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { fakeCloudClient } from '../test/support/fakeCloud/fakeCloudClient';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-1234';
@@ -18,7 +18,7 @@ const LOOKS = 200;
 
 export default async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-discard-'));
-  const db = DatabaseService.open(dir, KEY);
+  const db = openCompanyDatabase(dir, KEY);
   const cloud = await startFakeCloud();
   const device = cloud.addDevice();
   const f = queueFixture({ db, wallClock: () => Date.now() });

@@ -5,20 +5,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DteStatus } from '../src/core/enums/fiscal';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import { recentMetricValues } from '../src/host/data/metrics';
 import { sql } from '../src/core/schema/sql';
 import { dteLinks } from '../src/core/schema/tables/dteLinks';
 import { queueFixture, testConfig } from '../src/host/fiscal/testing/dteQueueFixtures';
 import { startFakeCloud, steps, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { fakeCloudClient } from '../test/support/fakeCloud/fakeCloudClient';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-1234';
 
 async function withQueue(run: (cloud: FakeCloud, f: ReturnType<typeof queueFixture>) => Promise<void>): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-dte-'));
-  const db = DatabaseService.open(dir, KEY);
+  const db = openCompanyDatabase(dir, KEY);
   const cloud = await startFakeCloud();
   const device = cloud.addDevice();
   const config = { ...testConfig, apiBaseUrl: cloud.baseUrl, credential: device.longCredential, emitterId: cloud.company.emitterId };

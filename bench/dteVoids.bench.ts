@@ -6,7 +6,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DteStatus } from '../src/core/enums/fiscal';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import { actorHolding } from '../src/host/catalog/testing/catalogFixtures';
 import { queueFixture } from '../src/host/fiscal/testing/dteQueueFixtures';
 import { details } from '../src/host/fiscal/testing/voidFixtures';
@@ -15,6 +14,7 @@ import { createVoidRequests } from '../src/host/fiscal/voidRequest';
 import { createVoidStep } from '../src/host/fiscal/voidStep';
 import { startFakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { fakeCloudClient } from '../test/support/fakeCloud/fakeCloudClient';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-1234';
@@ -25,7 +25,7 @@ const ms = (start: bigint, n = 1): number => Number(process.hrtime.bigint() - st
 
 export default async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-void-'));
-  const db = DatabaseService.open(dir, KEY);
+  const db = openCompanyDatabase(dir, KEY);
   const cloud = await startFakeCloud();
   const device = cloud.addDevice();
   const f = queueFixture({ db, wallClock: () => Date.now() });

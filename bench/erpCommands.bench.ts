@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HybridLogicalClock } from '../src/core/clock/hlc';
 import { newRecordId } from '../src/core/ids/ids';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import { sql } from '../src/core/schema/sql';
 import { erpCommands } from '../src/core/schema/tables/erpTables';
 import { enqueueErpCommand, nextErpCommand } from '../src/host/erp/erpCommandQueue';
@@ -19,6 +18,7 @@ import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { saveErpRecord } from '../src/host/sync/erpRecords';
 import { startFakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { fakeCloudClient } from '../test/support/fakeCloud/fakeCloudClient';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-5678';
@@ -40,7 +40,7 @@ function queue(ctx: ErpContext, records: number): void {
 
 async function run(records: number): Promise<{ commands: number; ms: number; pickMs: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-erp-'));
-  const db = DatabaseService.open(dir, KEY);
+  const db = openCompanyDatabase(dir, KEY);
   const cloud = await startFakeCloud();
   const device = cloud.addDevice();
   const client = fakeCloudClient(cloud, { credential: device.longCredential });

@@ -12,13 +12,13 @@ import { HybridLogicalClock } from '../src/core/clock/hlc';
 import { SALE_DOCUMENTS_INDEX } from '../src/core/sales/saleDocumentsIndex';
 import { addEmployee } from '../src/host/access/testing/accessSetup';
 import { startHost } from '../src/host/app/server';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import { ensureLocalObjectSet } from '../src/host/data/localObjects';
 import { AppState } from '../src/host/frame/appState';
 import { silentLog } from '../src/host/frame/log';
 import { readCompanyEntry } from '../src/host/startup/companyRegistry';
 import { hostClient } from '../test/support/hostSocket';
 import { seedDocumentsForBench } from './documentsList.bench';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 const SIZES = [5_000, 52_000];
@@ -78,7 +78,7 @@ type Register = { client: Client; stop: () => Promise<void> };
 /** A company file of `size` paid sales, its host on a socket of its own and the register opened. */
 async function openRegister(size: number): Promise<Register> {
   const folder = mkdtempSync(join(tmpdir(), 'torqa-venta-completa-'));
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   const host = await startHost({ port: 0, profile: 'banco', distDir: join(folder, 'ui'), log: silentLog() });
   const tab = hostClient(host.port, host.origin, host.token);
   let stopWatches = (): void => undefined;

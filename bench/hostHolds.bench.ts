@@ -10,8 +10,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeSharedPinHasher } from '../src/host/access/pinHasher';
 import { createHostState } from '../src/host/app/hostState';
-import { DatabaseService } from '../src/host/data/database/databaseService';
-import { productSortKeysReady } from '../src/host/data/productSortKeys';
+import { productSortKeysReady } from '../src/host/catalog/productSortKeys';
 import type { Connection } from '../src/host/data/store/dataStore';
 import { silentLog } from '../src/host/frame/log';
 import { FileKeyStore } from '../src/host/platform/fileKeyStore';
@@ -20,6 +19,7 @@ import { registerDeveloperDevice } from '../src/host/setup/developerSetup';
 import { profilePaths } from '../src/host/startup/supportFolder';
 import { firstValue } from '../test/support/hostSocket';
 import { benchHost } from './benchHost';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 const SYNTHETIC = process.env['BENCH_MILLION'] === '1' ? 1_000_000 : Number(process.env['BENCH_PRODUCTS'] ?? 300_000);
 const GOAL_MS = 50;
@@ -99,7 +99,7 @@ export default async function run(): Promise<void> {
     }
 
     // As an older version left it: every local object gone.
-    const older = DatabaseService.open(folder, key);
+    const older = openCompanyDatabase(folder, key);
     const locals = older.connection.prepare(`SELECT type, name FROM sqlite_master WHERE name LIKE 'local\\_%' ESCAPE '\\' AND type IN ('table', 'view', 'trigger') ORDER BY type = 'trigger' DESC`).all() as { type: string; name: string }[];
     for (const o of locals) older.connection.exec(`DROP ${o.type.toUpperCase()} IF EXISTS ${o.name}`);
     const indexes = older.connection.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'local\\_%' ESCAPE '\\'`).pluck().all() as string[];

@@ -12,7 +12,7 @@ import { posOrderLines } from '../src/core/schema/tables/posOrderLines';
 import { syncAppliedOps } from '../src/core/schema/tables/syncQueues';
 import { companyCloudHandlers } from '../src/host/app/cloudHandlers';
 import type { CompanyDb } from '../src/host/data/database/databaseObject';
-import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../src/host/data/testing/memoryDatabase';
 import { HubClient } from '../src/host/hub/hubClient';
 import { createSyncEngine } from '../src/host/replication/syncEngine';
 import { createChangeJournal } from '../src/host/sync/changeJournal';

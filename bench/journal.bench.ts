@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import { HybridLogicalClock, clockNowMillis, nextHlcText } from '../src/core/clock/hlc';
 import { newRecordId } from '../src/core/ids/ids';
 import type { JsonObject } from '../src/core/json/json';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import type { CompanyDb } from '../src/host/data/database/databaseObject';
-import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../src/host/data/testing/memoryDatabase';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-1234';
@@ -36,7 +36,7 @@ function withDatabase<T>(backend: Backend, work: (db: CompanyDb) => T): T {
     }
   }
   const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-journal-'));
-  const db = DatabaseService.open(dir, KEY);
+  const db = openCompanyDatabase(dir, KEY);
   try {
     return work(db);
   } finally {

@@ -11,12 +11,12 @@ import { join } from 'node:path';
 import { pushAll, type PushStore, type PushTransport } from '../src/core/sync/pushLoop';
 import type { PushRequest } from '../src/core/sync/pushRequest';
 import { MemoryCloudOpStore } from '../src/core/sync/testing/memoryCloudOpStore';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import { cloudOps } from '../src/core/schema/tables/syncQueues';
 import { createCloudPushStore } from '../src/host/sync/cloudPushStore';
 import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { fakeCloudClient } from '../test/support/fakeCloud/fakeCloudClient';
 import { cloudPushTransport } from '../src/host/cloud/cloudPushTransport';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 const OPS = 20_000;
 const LONG_QUEUE = 80_000;
@@ -99,7 +99,7 @@ async function timedPush(label: string, store: PushStore, remaining: () => numbe
 /** A queue of `count` operations in a fresh encrypted file. */
 function fileQueue(count: number): { store: ReturnType<typeof createCloudPushStore>; close: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-push-'));
-  const db = DatabaseService.open(dir, KEY);
+  const db = openCompanyDatabase(dir, KEY);
   const now = Date.now();
   db.transaction(() => {
     for (const [i, op] of queuedOps(count).entries()) {

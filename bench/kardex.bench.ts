@@ -9,12 +9,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { actorOf } from '../src/core/access';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { recomputeAvco, recostAllStockMoves } from '../src/host/inventory/avcoJournal';
 import { loadKardexRows, type KardexRowsQuery } from '../src/host/inventory/kardexRows';
 import type { StockContext } from '../src/host/inventory/stockContext';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 const PRODUCT = 'p-kardex';
@@ -71,7 +71,7 @@ function p95(run: () => unknown, runs = RUNS): number {
 export default function bench(): void {
   const folder = mkdtempSync(join(tmpdir(), 'torqa-kardex-'));
   try {
-    const db = DatabaseService.open(folder, KEY);
+    const db = openCompanyDatabase(folder, KEY);
     write(db, 200_000, OTHERS);
     db.transaction(() => recostAllStockMoves(db));
     const ctx = { db } as unknown as StockContext;
@@ -90,7 +90,7 @@ export default function bench(): void {
 
     const perMove: number[] = [];
     for (const size of SIZES) {
-      const sized = DatabaseService.open(mkdtempSync(join(folder, `n${size}-`)), KEY);
+      const sized = openCompanyDatabase(mkdtempSync(join(folder, `n${size}-`)), KEY);
       const raw = write(sized, size, 0);
       let t = performance.now();
       sized.transaction(() => recostAllStockMoves(sized));

@@ -11,10 +11,10 @@ import { SearchController } from '../src/core/lists/searchController';
 import { products } from '../src/core/schema/tables/catalogue';
 import { productSearchText } from '../src/core/catalog/productSearchText';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import { recostAllStockMoves } from '../src/host/inventory/avcoJournal';
 import { loadKardexRows } from '../src/host/inventory/kardexRows';
 import type { StockContext } from '../src/host/inventory/stockContext';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 const MOVES = 300_000;
@@ -43,7 +43,7 @@ function p95(run: () => unknown): number {
 export default function bench(): void {
   const folder = mkdtempSync(join(tmpdir(), 'torqa-kardex-screen-'));
   try {
-    const db = DatabaseService.open(folder, KEY);
+    const db = openCompanyDatabase(folder, KEY);
     db.transaction(() => {
       for (let p = 0; p < PRODUCTS; p++) {
         const name = `Producto de prueba ${p}`;

@@ -9,7 +9,7 @@ import { draft } from '../src/core/pricing/testFixtures';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { createCatalogService } from '../src/host/catalog/catalogService';
 import type { PricelistFormRule } from '../src/host/catalog/pricelistStore';
-import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../src/host/data/testing/memoryDatabase';
 import { pricelists } from '../src/core/schema/tables/pricelists';
 import { runListWindow } from '../src/host/lists/listPageQuery';
 import { pricelistsList } from '../src/host/lists/pricelistsList';

@@ -8,7 +8,7 @@ import { DocumentKind } from '../src/core/enums/fiscal';
 import { OrderState, TaxTreatment } from '../src/core/enums/sales';
 import { lineTotalCents } from '../src/core/pricing/lineAmounts';
 import { createCatalogService } from '../src/host/catalog/catalogService';
-import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../src/host/data/testing/memoryDatabase';
 import { sql } from '../src/core/schema/sql';
 import { products, type ProductRow } from '../src/core/schema/tables/catalogue';
 import { posOrderLines } from '../src/core/schema/tables/posOrderLines';

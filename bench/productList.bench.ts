@@ -10,7 +10,6 @@ import { join } from 'node:path';
 import { sampleProductRow } from '../src/core/catalog/sampleCatalogue';
 import { syntheticProductBatches } from '../src/core/catalog/syntheticProducts';
 import type { ListWindow, ListWindowQuery } from '../src/core/lists/listQuery';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { setKeyValue } from '../src/host/data/keyValues';
 import { likeCondition } from '../src/host/data/likePattern';
@@ -24,6 +23,7 @@ import { hostList } from '../src/host/lists/hostList';
 import { ensureListObjects } from '../src/host/lists/listLocalObjects';
 import { groupCountObjects } from '../src/core/schema/listObjects';
 import { runListWindow } from '../src/host/lists/listPageQuery';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 const RUNS = 11;
@@ -132,7 +132,7 @@ export default function bench(): void {
   for (const size of sizes) {
     const folder = mkdtempSync(join(tmpdir(), 'torqa-lista-productos-'));
     try {
-      const db = DatabaseService.open(folder, KEY);
+      const db = openCompanyDatabase(folder, KEY);
       const t = performance.now();
       fill(db, size);
       console.log(`  ${size} productos en el archivo cifrado, con el índice de búsqueda (${((performance.now() - t) / 1000).toFixed(0)} s):`);

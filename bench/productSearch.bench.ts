@@ -18,7 +18,7 @@ import { silentLog } from '../src/host/frame/log';
 import { companyServicesView } from '../src/host/app/testing/companyServicesView';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../src/host/frame/socketSession';
 import { createCallerFactory } from '../src/host/frame/trpc';
-import { COMPANY_DATABASE_FILE, DatabaseService } from '../src/host/data/database/databaseService';
+import { COMPANY_DATABASE_FILE } from '../src/host/data/database/databaseService';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
 import { PRODUCT_SEARCH_INDEX } from '../src/core/catalog/productSearchIndex';
 import { sql } from '../src/core/schema/sql';
@@ -26,6 +26,7 @@ import { products } from '../src/core/schema/tables/catalogue';
 import { escapeLike } from '../src/host/data/likePattern';
 import { readCompanyEntry } from '../src/host/startup/companyRegistry';
 import { seedSampleProducts } from '../src/host/setup/sampleSeed';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 const SYNTHETIC = 300_000;
 const RUNS = 21;
@@ -63,7 +64,7 @@ async function firstValue<T>(subscription: Promise<AsyncIterable<T>>): Promise<T
 export default async function bench(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'torqa-busqueda-'));
   try {
-    const db = DatabaseService.open(folder, KEY);
+    const db = openCompanyDatabase(folder, KEY);
     const file = join(folder, COMPANY_DATABASE_FILE);
     const size = (): number => {
       db.connection.pragma('wal_checkpoint(TRUNCATE)');

@@ -20,7 +20,6 @@ import { syntheticProduct, syntheticProductBatches } from '../src/core/catalog/s
 import type { ListRunStart, ListWindowQuery } from '../src/core/lists/listQuery';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
 import { createCatalogService } from '../src/host/catalog/catalogService';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { setKeyValue } from '../src/host/data/keyValues';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
@@ -31,7 +30,7 @@ import { firstValue } from '../test/support/hostSocket';
 import { benchHost, percentile, timedAnswers } from './benchHost';
 import type { ListScope } from '../src/host/lists/hostList';
 import { makeOpeningListObjects } from '../src/host/lists/openingListObjects';
-import { MARK_SIZES, openProductSortMarks, productSortMarksWhole } from '../src/host/data/productSortMarks';
+import { MARK_SIZES, openProductSortMarks, productSortMarksWhole } from '../src/host/catalog/productSortMarks';
 import { openEncryptedDatabase } from '../src/host/data/database/openEncryptedConnection';
 import { quietLog } from '../src/host/data/logSink';
 import { sortKeysOnOwnThread } from '../src/host/setup/openingThread';
@@ -48,10 +47,13 @@ import {
   TAX_KEY_COLUMNS,
   taxKeyIndex,
   WORDS_KEY_COLUMNS,
-} from '../src/host/data/productSortKeys';
+} from '../src/host/catalog/productSortKeys';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { productCsvHeader } from '../src/core/catalog/productCsv';
 import { PRODUCT_EXPORT_PIECE } from '../src/host/catalog/router';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
+import { DatabaseService } from '../src/host/data/database/databaseService';
+import { openingProductSortKeys } from '../src/host/catalog/productSortKeysOpening';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 // BENCH_PRODUCTS=n sets another size; BENCH_SOCKET=filtros keeps, over the socket, the sorts of filtered products alone;
@@ -155,7 +157,7 @@ function windowOf(db: CompanyDb, scope: ListScope, over: Partial<ListWindowQuery
 function leaveKeysOfOlderVersion(folder: string): void {
   const older = process.env['BENCH_KEYS'];
   if (older !== 'estrechos' && older !== 'ninguna') return;
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   if (older === 'ninguna') dropProductSortKeys(db.connection);
   else {
     for (const column of WORDS_KEY_COLUMNS) {
@@ -180,7 +182,8 @@ async function openFillingKeys(folder: string): Promise<CompanyDb> {
   }, 5);
   const t = performance.now();
   // As the company's opening makes them: the keys on a thread of their own, then their positions.
-  const db = DatabaseService.over(openEncryptedDatabase(join(folder, 'torqa.db'), KEY), { sortKeysSteps: (d) => void sortKeysOnOwnThread(d, KEY, quietLog) });
+  const db = DatabaseService.over(openEncryptedDatabase(join(folder, 'torqa.db'), KEY));
+  openingProductSortKeys(db, quietLog, (d) => void sortKeysOnOwnThread(d, KEY, quietLog));
   const opened = performance.now() - t;
   last = performance.now();
   while (!productSortKeysReady(db.connection)) await new Promise((r) => setTimeout(r, 20));
@@ -207,7 +210,7 @@ export default async function bench(): Promise<void> {
     }
     else {
       mkdirSync(folder, { recursive: true });
-      const filling = DatabaseService.open(folder, KEY);
+      const filling = openCompanyDatabase(folder, KEY);
       categories = fillCatalogue(filling, SIZE, { sortKeys: 'later' });
       filling.close();
       console.log(`  ${SIZE} productos en el archivo cifrado, con sus índices (${((performance.now() - t) / 1000).toFixed(0)} s):`);

@@ -14,9 +14,8 @@ import { OrderState } from '../src/core/enums/sales';
 import type { JsonObject } from '../src/core/json/json';
 import { CURSOR_KEY, PULLED_ENTITIES_KEY, type PullPage } from '../src/core/sync/pullPage';
 import { companyCloudHandlers } from '../src/host/app/cloudHandlers';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import type { CompanyDb } from '../src/host/data/database/databaseObject';
-import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../src/host/data/testing/memoryDatabase';
 import { setKeyValue } from '../src/host/data/keyValues';
 import { rowToJson } from '../src/core/schema/forms';
 import { posOrderLines } from '../src/core/schema/tables/posOrderLines';
@@ -24,6 +23,7 @@ import { posOrders } from '../src/core/schema/tables/posOrders';
 import { applyChangesPage } from '../src/host/replication/changesPage';
 import { createSyncEngine } from '../src/host/replication/syncEngine';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-1234';
@@ -44,7 +44,7 @@ function withDatabase<T>(backend: Backend, work: (db: CompanyDb) => T): T {
     }
   }
   const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-pull-'));
-  const db = DatabaseService.open(dir, KEY);
+  const db = openCompanyDatabase(dir, KEY);
   try {
     return work(db);
   } finally {

@@ -7,7 +7,7 @@ import { actorOf, type Actor } from '../src/core/access';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { CONFIRMED_ORDER_FILTERS, PURCHASE_ORDERS_LIST_KEY } from '../src/core/purchases/purchaseOrdersList';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
-import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../src/host/data/testing/memoryDatabase';
 import { erpRecords } from '../src/core/schema/tables/erpTables';
 import type { AppState } from '../src/host/frame/appState';
 import { runListWindow } from '../src/host/lists/listPageQuery';

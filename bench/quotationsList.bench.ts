@@ -6,7 +6,7 @@ import { actorOf, type Actor } from '../src/core/access';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { quotationsCustomerFilter, QUOTATIONS_LIST_KEY } from '../src/core/sales/quotations';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
-import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../src/host/data/testing/memoryDatabase';
 import { erpRecords } from '../src/core/schema/tables/erpTables';
 import type { AppState } from '../src/host/frame/appState';
 import { runListWindow } from '../src/host/lists/listPageQuery';

@@ -22,7 +22,6 @@ import { kitchenTickets } from '../src/core/schema/tables/kitchenTables';
 import { posOrderLines } from '../src/core/schema/tables/posOrderLines';
 import { restaurantLines } from '../src/core/schema/tables/restaurantTables';
 import { nextCounter, setCounter } from '../src/host/orders/counters';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import { setKeyValue } from '../src/host/data/keyValues';
 import { deleteErpRecord, upsertErpRecord } from '../src/host/inventory/erpRecordStore';
 import { stockContext } from '../src/host/inventory/stockContext';
@@ -30,6 +29,7 @@ import { insertKitchenTicket } from '../src/host/restaurant/kitchen';
 import { createRestaurantService } from '../src/host/restaurant/restaurantService';
 import { createRestaurantRecord } from '../src/host/restaurant/restaurantRecord';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-1234';
@@ -64,7 +64,7 @@ const ratio = (a: readonly number[], b: readonly number[]): string =>
 
 export default function bench(): void {
   const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-restaurante-'));
-  const db = DatabaseService.open(dir, KEY);
+  const db = openCompanyDatabase(dir, KEY);
   try {
     const t0 = performance.now();
     let now = T0;

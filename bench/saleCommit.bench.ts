@@ -31,6 +31,7 @@ import { createStockService } from '../src/host/inventory/stockService';
 import { commitSale, type CheckoutRequest, type SaleCommitDeps } from '../src/host/sales/saleCommit';
 import { createSaleChecksService } from '../src/host/sales/saleChecksService';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-1234';
@@ -62,7 +63,7 @@ const ms = (start: bigint): number => Number(process.hrtime.bigint() - start) / 
 
 export default function bench(): void {
   const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-sale-commit-'));
-  const db = DatabaseService.open(dir, KEY);
+  const db = openCompanyDatabase(dir, KEY);
   try {
     const t0 = performance.now();
     const big = parseDecimal('1000000000');

@@ -8,11 +8,11 @@ import { join } from 'node:path';
 import { actorOf, type Actor } from '../src/core/access';
 import { HybridLogicalClock } from '../src/core/clock/hlc';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import { ensureLocalObjectSet } from '../src/host/data/localObjects';
 import { SALE_DOCUMENTS_INDEX } from '../src/core/sales/saleDocumentsIndex';
 import { createDocumentsService } from '../src/host/sales/documentsService';
 import { seedDocumentsForBench } from './documentsList.bench';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 const SALES = 50_000;
 const RUNS = 51;
@@ -28,7 +28,7 @@ const percentile = (xs: readonly number[], p: number): number => {
 export default function bench(): void {
   const folder = mkdtempSync(join(tmpdir(), 'torqa-documento-'));
   try {
-    const db = DatabaseService.open(folder, KEY);
+    const db = openCompanyDatabase(folder, KEY);
     seedDocumentsForBench(db, SALES);
     ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     const clock = new HybridLogicalClock({ node: 'caja-1', wallClock: () => NOW });

@@ -11,7 +11,7 @@
 import { clockNowMillis, HybridLogicalClock, nextHlcText } from '../src/core/clock/hlc';
 import { actorOf } from '../src/core/access';
 import { createCatalogService } from '../src/host/catalog/catalogService';
-import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../src/host/data/testing/memoryDatabase';
 import { sql } from '../src/core/schema/sql';
 import { employees } from '../src/core/schema/tables/employees';
 import { posOrderLines } from '../src/core/schema/tables/posOrderLines';

@@ -15,8 +15,7 @@ import { KITS_SETTING } from '../src/core/sales/kitDocument';
 import { actorOf } from '../src/core/access';
 import { setCompanySetting } from '../src/host/sync/companySettings';
 import { createPricingCache } from '../src/host/catalog/pricingCache';
-import { DatabaseService } from '../src/host/data/database/databaseService';
-import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../src/host/data/testing/memoryDatabase';
 import { setKeyValue } from '../src/host/data/keyValues';
 import { products, uoms } from '../src/core/schema/tables/catalogue';
 import { employees } from '../src/core/schema/tables/employees';
@@ -26,6 +25,7 @@ import { stockQuants } from '../src/core/schema/tables/stockTables';
 import type { KitLineFields } from '../src/core/sales/kitExpansion';
 import { createStockService } from '../src/host/inventory/stockService';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-1234';
@@ -62,7 +62,7 @@ export default function bench(): void {
 
 function run(backend: 'archivo cifrado' | 'memoria'): void {
   const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-sale-stock-'));
-  const db = backend === 'memoria' ? memoryDatabase() : DatabaseService.open(dir, KEY);
+  const db = backend === 'memoria' ? memoryDatabase() : openCompanyDatabase(dir, KEY);
   try {
     const t0 = performance.now();
     const big = parseDecimal('1000000000');

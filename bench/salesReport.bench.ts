@@ -8,12 +8,12 @@ import { join } from 'node:path';
 import { SalesGrouping } from '../src/core/enums/catalog';
 import { NO_SALES_FILTERS, type SalesReportQuery } from '../src/core/fiscal/salesReport';
 import { startOfLocalDay } from '../src/core/home/localPeriods';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
 import { SALE_DOCUMENTS_INDEX } from '../src/core/sales/saleDocumentsIndex';
 import { SALES_DAY_TOTALS } from '../src/core/fiscal/salesDayTotals';
 import { runSalesReport } from '../src/host/fiscal/salesReportQuery';
 import { seedPaidSales, timed } from './support/paidSales';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 const SALES = Number(process.env.TORQA_BENCH_SALES ?? 200_000);
 const DAYS = 90;
@@ -26,7 +26,7 @@ const NOW = Date.UTC(2026, 2, 15, 22);
 
 export default function run(): void {
   const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-reporte-'));
-  const db = DatabaseService.open(dir, KEY);
+  const db = openCompanyDatabase(dir, KEY);
   try {
     const seedStart = Date.now();
     dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);

@@ -11,7 +11,7 @@
 // sort keys' trigger. Each figure is the better of two rounds on fresh databases.
 import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { Decimal, decimalText } from '../src/core/decimal/decimal';
-import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../src/host/data/testing/memoryDatabase';
 import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { sql } from '../src/core/schema/sql';
 import { productCosts } from '../src/core/schema/tables/stockCosts';

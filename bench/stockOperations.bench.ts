@@ -18,7 +18,6 @@ import { erpCommandBodyText } from '../src/core/erp/erpCommands';
 import { sql } from '../src/core/schema/sql';
 import { erpCommands, erpRecords } from '../src/core/schema/tables/erpTables';
 import { stockMoves } from '../src/core/schema/tables/stockTables';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { createStockFeeds, keptStockOperations, loadStockOperations } from '../src/host/inventory/stockFeeds';
 import { createStockService } from '../src/host/inventory/stockService';
@@ -28,6 +27,7 @@ import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { runListWindow } from '../src/host/lists/listPageQuery';
 import { stockOperationsLists } from '../src/host/lists/stockOperationsList';
 import { ErpCommandState } from '../src/core/enums/erp';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-9012';
@@ -179,7 +179,7 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export default async function bench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-ops-'));
-  const db = DatabaseService.open(dir, KEY);
+  const db = openCompanyDatabase(dir, KEY);
   try {
     const rnd = random(11);
     seedMoves(db, 0, MOVES, rnd);

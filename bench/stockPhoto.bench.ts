@@ -5,7 +5,7 @@ import { StockDirection } from '../src/core/enums/inventory';
 import { Decimal, decimalText } from '../src/core/decimal/decimal';
 import { defaultLocationId } from '../src/core/inventory/quants';
 import { photoMove, photoReason, type StockPhoto } from '../src/core/inventory/stockPhoto';
-import { memoryDatabase } from '../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../src/host/data/testing/memoryDatabase';
 import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { applyStockPhoto } from '../src/host/replication/stockPhoto';
 

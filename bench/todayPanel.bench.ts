@@ -13,7 +13,6 @@ import { NO_SALES_FILTERS, type SalesReportQuery } from '../src/core/fiscal/sale
 import { SalesGrouping } from '../src/core/enums/catalog';
 import { salesPeriodRange } from '../src/core/home/localPeriods';
 import { employeeRow } from '../src/host/access/testing/employeeRows';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
 import { SALE_DOCUMENTS_INDEX } from '../src/core/sales/saleDocumentsIndex';
 import type { Watch } from '../src/host/data/watch/types';
@@ -21,6 +20,7 @@ import { runSalesReport } from '../src/host/fiscal/salesReportQuery';
 import { createTodayPanel } from '../src/host/home/todayPanel';
 import { buildReviewQueue } from '../src/host/sales/reviewQueue';
 import { seedPaidSales, timed } from './support/paidSales';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 const SALES = Number(process.env.TORQA_BENCH_SALES ?? 100_000);
 const DAYS = 60;
@@ -33,7 +33,7 @@ const still = <T>(value: T): Watch<T> => ({ current: () => value, subscribe: (l)
 
 export default function run(): void {
   const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-hoy-'));
-  const db = DatabaseService.open(dir, KEY);
+  const db = openCompanyDatabase(dir, KEY);
   try {
     const seedStart = Date.now();
     // The documents list's index is built once after the seed, not kept row by row during it.

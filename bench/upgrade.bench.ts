@@ -11,10 +11,11 @@ import { revalueAllMoves, type ProductMove } from '../src/core/inventory/valuati
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { COMPANY_DATABASE_FILE, DatabaseService } from '../src/host/data/database/databaseService';
+import { COMPANY_DATABASE_FILE } from '../src/host/data/database/databaseService';
 import { openEncryptedDatabase } from '../src/host/data/database/openEncryptedConnection';
 import { buildVersionFixture } from '../src/host/data/schema/testing/versionFixtures';
 import { UPGRADE_STEPS, type RecomputeAverageCosts, type StepContext } from '../src/host/data/schema/upgradeSteps';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 const KEY = '0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef';
 const MOVES = 100_000;
@@ -165,7 +166,7 @@ async function upgrade(costed: boolean): Promise<void> {
           return written;
         };
         t = performance.now();
-        const db = withStepTimes(stepTimes, () => DatabaseService.open(dir, KEY, { recomputeAverageCosts: timedRecompute }));
+        const db = withStepTimes(stepTimes, () => openCompanyDatabase(dir, KEY, { recomputeAverageCosts: timedRecompute }));
         opens.push(performance.now() - t);
         recomputes.push(recomputeMs);
         if (i === OPENINGS - 1) {
@@ -175,7 +176,7 @@ async function upgrade(costed: boolean): Promise<void> {
         db.close();
         if (i === OPENINGS - 1) {
           t = performance.now();
-          DatabaseService.open(dir, KEY).close();
+          openCompanyDatabase(dir, KEY).close();
           details.push(`    apertura siguiente, ya en la versión 27: ${(performance.now() - t).toFixed(0)} ms`);
         }
       } finally {

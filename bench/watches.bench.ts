@@ -5,13 +5,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DatabaseService } from '../src/host/data/database/databaseService';
 import type { CompanyDb } from '../src/host/data/database/databaseObject';
 import { setKeyValue, watchKeyValue, salesRevisionStream } from '../src/host/data/keyValues';
 import { sql } from '../src/core/schema/sql';
 import { keyValues } from '../src/core/schema/tables/keyValues';
 import { metrics } from '../src/core/schema/tables/metrics';
 import { watchPendingOutboxCount } from '../src/host/sync/outbox';
+import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
 // Throw-away key for a throw-away file.
 const KEY = 'bench-bench-bench-bench-bench-bench-bench-bench-bench-bench-1234';
@@ -48,7 +48,7 @@ interface Run {
 
 async function commits(count: number, withWatches: boolean, turnEach: boolean): Promise<Run> {
   const dir = mkdtempSync(join(tmpdir(), 'torqa-bench-watches-'));
-  const db = DatabaseService.open(dir, KEY);
+  const db = openCompanyDatabase(dir, KEY);
   try {
     const stops = withWatches ? openWatches(db) : [];
     const before = db.watchStats;

@@ -13,7 +13,7 @@ import { repoRoot } from '../../src/host/startup/config';
 import { HostAppLog } from '../../src/host/frame/log';
 import { startHost } from '../../src/host/app/server';
 import type { SocketSession } from '../../src/host/frame/socketSession';
-import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../../src/host/data/testing/memoryDatabase';
 import { employees } from '../../src/core/schema/tables/employees';
 import { seedWalkInCustomer } from '../../src/host/contacts/walkInCustomer';
 import { readCompanyEntry } from '../../src/host/startup/companyRegistry';

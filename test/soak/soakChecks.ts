@@ -5,12 +5,12 @@ import type { JsonObject } from '../../src/core/json/json';
 import { rowFromPayload } from '../../src/core/schema/payload';
 import type { ProductRow } from '../../src/core/schema/tables/catalogue';
 import type { CustomerRow } from '../../src/core/schema/tables/customers';
-import { DatabaseService } from '../../src/host/data/database/databaseService';
 import type { CompanyDb } from '../../src/host/data/database/databaseObject';
 import { rowFieldStamps, STAMPED_CONTACTS, STAMPED_PRODUCTS, type StampedTable } from '../../src/host/sync/stampedRecords';
 import type { FakeCloud } from '../support/fakeCloud/fakeCloud';
 import type { SoakRegister } from './soakRegister';
 import type { SoakLedger } from './soakLedger';
+import { openCompanyDatabase } from '../../src/host/data/testing/companyDatabase';
 
 export interface SoakFigures {
   readonly kills: string[];
@@ -155,7 +155,7 @@ export async function checkSoak(input: CheckInput): Promise<boolean> {
     const stamps = check('el sello de cada campo es el de su valor');
     for (const r of registers) {
       const { folder, key } = await r.files();
-      const db = DatabaseService.open(folder, key);
+      const db = openCompanyDatabase(folder, key);
       try {
         for (const p of input.catalogue.products) stampCheck(stamps, r.name, db, STAMPED_PRODUCTS, p.id, feedOf);
         for (const id of input.catalogue.customers) stampCheck(stamps, r.name, db, STAMPED_CONTACTS, id, feedOf);

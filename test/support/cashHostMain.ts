@@ -14,7 +14,7 @@ import { addEmployee } from '../../src/host/access/testing/accessSetup';
 import { AppState } from '../../src/host/frame/appState';
 import { HostAppLog, silentLog } from '../../src/host/frame/log';
 import { startHost } from '../../src/host/app/server';
-import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../../src/host/data/testing/memoryDatabase';
 import { rowView } from '../../src/core/schema/forms';
 import { sql } from '../../src/core/schema/sql';
 import { cashMoves, supervisorApprovals } from '../../src/core/schema/tables/cashMoves';

@@ -6,7 +6,7 @@ import type { JsonObject } from '../../src/core/json/json';
 import { rowToJson } from '../../src/core/schema/forms';
 import { posOrderLines } from '../../src/core/schema/tables/posOrderLines';
 import { restaurantOrders } from '../../src/core/schema/tables/restaurantTables';
-import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../../src/host/data/testing/memoryDatabase';
 
 const scratch = memoryDatabase();
 const NOW = Date.UTC(2027, 0, 1, 12, 0, 0);

@@ -16,7 +16,7 @@ import type { CloudApiClient } from '../../src/host/cloud/cloudApiClient';
 import { seedWalkInCustomer } from '../../src/host/contacts/walkInCustomer';
 import { createContactsService, type ContactsService } from '../../src/host/contacts/contactsService';
 import type { CompanyDb } from '../../src/host/data/database/databaseObject';
-import { memoryDatabase } from '../../src/host/data/database/memoryDatabase';
+import { memoryDatabase } from '../../src/host/data/testing/memoryDatabase';
 import { createChangeJournal, type ChangeJournal } from '../../src/host/sync/changeJournal';
 import { createCloudPushStore } from '../../src/host/sync/cloudPushStore';
 import { pullCloudChanges } from '../../src/host/replication/cloudPull';

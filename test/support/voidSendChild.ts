@@ -7,12 +7,12 @@ import { actorOf } from '../../src/core/access';
 import { DteStatus } from '../../src/core/enums/fiscal';
 import { fakeCloudClient } from './fakeCloud/fakeCloudClient';
 import type { FakeCloud } from './fakeCloud/fakeCloud';
-import { DatabaseService } from '../../src/host/data/database/databaseService';
 import { employeeRow } from '../../src/host/access/testing/employeeRows';
 import { voidCrashParts } from '../../src/host/fiscal/testing/voidCrashParts';
+import { openCompanyDatabase } from '../../src/host/data/testing/companyDatabase';
 
 const [folder = '', key = '', baseUrl = '', credential = '', documentId = ''] = process.argv.slice(2);
-const db = DatabaseService.open(folder, key);
+const db = openCompanyDatabase(folder, key);
 const parts = voidCrashParts(db, fakeCloudClient({ baseUrl } as FakeCloud, { credential }));
 parts.f.paidSale('s1', { status: DteStatus.processed, documentId, processedAt: parts.f.now() });
 const voider = actorOf(employeeRow('manager', { id: 'u1', name: 'Ana', groupsJson: JSON.stringify(['perm:dte.void']) }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PIN_RECORD_ALL_KEY, pinRecordKey } from '../../core/access/pinLockout';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { CLOUD_OK_AT_KEY, OFFLINE_UPTIME_KEY, cloudReached } from './cloudReached';
 

@@ -4,7 +4,7 @@ import { SYNC_ENTITY_NAMES } from '../../core/sync/entityRegistry';
 import { insertStockMoveIfAbsent } from '../inventory/stockJournal';
 import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';
 import type { CompanyDb } from '../data/database/databaseObject';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { cashMoves } from '../../core/schema/tables/cashMoves';
 import { cashSessions } from '../../core/schema/tables/cashSessions';

@@ -6,9 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { CashSessionState } from '../../core/enums/cash';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { frozenSessionReport } from '../../core/cash/sessionReport';
-import { DatabaseService } from '../data/database/databaseService';
 import { cashSessions, type CashSessionRow } from '../../core/schema/tables/cashSessions';
 import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/cashCloseCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -43,7 +43,7 @@ function isStillOpen(s: CashSessionRow): boolean {
 
 /** Opens what the killed register left: every session is open or closed whole, with its journal. */
 function checkSessions(folder: string, reported: readonly string[]): CashSessionRow[] {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const sessions = db.select(cashSessions);
     const outbox = db.select(syncOutbox).filter((o) => o.entity === 'cash_session');

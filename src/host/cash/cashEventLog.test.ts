@@ -6,7 +6,7 @@ import { CashEventKind } from '../../core/enums/cash';
 import { sql } from '../../core/schema/sql';
 import { cashEvents } from '../../core/schema/tables/cashSessions';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { recordCashEvent, type CashEventLog } from './cashEventLog';
 
 function log(toCloud: boolean): CashEventLog {

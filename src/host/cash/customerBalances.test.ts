@@ -3,7 +3,7 @@ import { openBalanceOf } from '../../core/cash/balances';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
 import { DteStatus, DocumentKind, VoidStatus } from '../../core/enums/fiscal';
 import { PaymentCondition } from '../../core/enums/sales';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { addSale, T0 } from './testing/cashHostFixtures';
 import { customerReceivables, receivableDocuments } from './customerBalances';

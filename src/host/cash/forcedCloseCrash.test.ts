@@ -5,10 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CashEventKind, CashSessionState } from '../../core/enums/cash';
 import { runUntilKilled } from '../../../test/support/killedChild';
-import { DatabaseService } from '../data/database/databaseService';
 import { cashEvents, cashSessions } from '../../core/schema/tables/cashSessions';
 import { erpCommands } from '../../core/schema/tables/erpTables';
 import { syncOutbox } from '../../core/schema/tables/syncQueues';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/forcedCloseCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-del-cierre-0123456789';
@@ -20,7 +20,7 @@ afterEach(() => {
 
 /** Every session is open with nothing of a forced close, or closed with its log line, journal and command. */
 function checkSessions(folder: string, reported: readonly string[]) {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const sessions = db.select(cashSessions);
     const events = db.select(cashEvents);

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
-import { DatabaseService } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/bulkPriceCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -24,7 +24,7 @@ describe('a register killed while it changes prices in bulk', () => {
     const folder = mkdtempSync(join(tmpdir(), 'torqa-precios-'));
     folders.push(folder);
     const messages = await runUntilKilled<{ saved: number }>(CHILD, [folder, KEY, String(COUNT)], (m) => m.length >= 1_500);
-    const db = DatabaseService.open(folder, KEY);
+    const db = openCompanyDatabase(folder, KEY);
     try {
       const rows = db.select(products, sql`WHERE 1`);
       expect(rows).toHaveLength(COUNT);

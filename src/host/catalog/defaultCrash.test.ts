@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
-import { DatabaseService } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { pricelists } from '../../core/schema/tables/pricelists';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/defaultCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -26,7 +26,7 @@ async function saveUntilKilled(hangAt: number, killWhen: (saved: number, marker:
 
 /** The lists of M001 the killed register left as default. */
 function defaultsLeft(folder: string): string[] {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const p = pricelists.c;
     return db.select(pricelists, sql`WHERE ${p.isDefault} = 1 AND ${p.deletedAt} IS NULL AND ${p.establishment} = 'M001' ORDER BY ${p.id}`).map((r) => r.id);

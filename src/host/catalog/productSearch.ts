@@ -11,7 +11,7 @@ import type { CompanyDb } from '../data/database/databaseObject';
 import { localName } from '../../core/schema/localObjects';
 import { CATEGORY_NAME_INDEX, NAME_INDEX, PRODUCT_CODES_TABLE, FIRST_LETTER_INDEX, FIRST_LETTER_SQL, SEARCH_TERMS_TABLE, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
-import { productSortKeysReady, SORT_KEYS_TABLE, SORT_NAME_INDEX } from '../data/productSortKeys';
+import { productSortKeysReady, SORT_KEYS_TABLE, SORT_NAME_INDEX } from './productSortKeys';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { escapeLike } from '../data/likePattern';
 

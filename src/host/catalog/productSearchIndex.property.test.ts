@@ -9,10 +9,10 @@ import { turn } from '../../../test/support/propertyTime';
 import { PRODUCT_CODES_TABLE, PRODUCT_SEARCH_INDEX, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { SCAN_CODES_INDEX } from '../../core/inventory/scanCodes';
 import { SALE_DOCUMENTS_INDEX } from '../../core/sales/saleDocumentsIndex';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import type { Connection } from '../data/store/dataStore';
-import { applyWrite, IDS, writeArb, type Write } from '../data/testing/sortKeyWrites';
+import { applyWrite, IDS, writeArb, type Write } from './testing/sortKeyWrites';
 import type { CompanyDb } from '../data/database/databaseObject';
 
 /** A product's codes changed on their own: its barcode and its list of barcodes. */

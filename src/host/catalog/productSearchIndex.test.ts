@@ -5,11 +5,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { draft } from '../../core/pricing/testFixtures';
 import { findProductByCode, searchCatalogueProducts } from './productSearch';
 import { catalogFixture, addProduct } from './testing/catalogFixtures';
-import { DatabaseService } from '../data/database/databaseService';
 import { NAME_INDEX, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { storedSchemaVersion } from '../data/schema/upgradeSchema';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const KEY = 'llave-de-prueba-del-indice-0123456789';
 const folders: string[] = [];
@@ -21,13 +21,13 @@ describe('the local search index', () => {
   it('is made again, filled from the products, when an opening finds a part of it missing', () => {
     const folder = mkdtempSync(join(tmpdir(), 'torqa-indice-'));
     folders.push(folder);
-    const first = DatabaseService.open(folder, KEY);
+    const first = openCompanyDatabase(folder, KEY);
     first.insert(products, { id: 'p1', sku: 'CAF-1', name: 'Café molido', category: '', price: '1', searchText: 'cafe molido caf-1', updatedHlc: '0', originDeviceId: 'x', barcodesJson: '["741"]' });
     const version = storedSchemaVersion(first);
     first.connection.exec(`DROP TABLE ${SEARCH_TEXT_TABLE}`);
     first.connection.exec(`DROP INDEX ${NAME_INDEX}`);
     first.close();
-    const again = DatabaseService.open(folder, KEY);
+    const again = openCompanyDatabase(folder, KEY);
     try {
       expect(searchCatalogueProducts(again, 'molido').map((p) => p.id)).toEqual(['p1']);
       expect(findProductByCode(again, '741')?.id).toBe('p1');

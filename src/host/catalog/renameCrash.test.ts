@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
-import { DatabaseService } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products } from '../../core/schema/tables/catalogue';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { searchCatalogueProducts } from './productSearch';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/renameCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -30,7 +30,7 @@ async function renameUntilKilled(hangAt: number, killWhen: (renamed: number, mar
 
 /** The name the killed register left, after checking that its products, their index and its cloud operation all say the same. */
 function nameLeft(folder: string): string {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const name = db.find(productCategories, { id: CRASH_CATEGORY_ID })?.name ?? '';
     const members = db.select(products, sql`WHERE ${products.c.categoryId} = ${CRASH_CATEGORY_ID}`);

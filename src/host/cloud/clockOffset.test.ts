@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { CLOCK_OFFSET_KEY, HybridLogicalClock, nextHlcStamp } from '../../core/clock/hlc';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { setClockOffset } from './clockOffset';
 

@@ -12,7 +12,7 @@ import {
   type HeartbeatSnapshot,
 } from '../../core/replication/heartbeat';
 import { SECURITY_EVENTS_KEY } from '../../core/replication/securityEvents';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import type { CloudApiClient } from './cloudApiClient';

@@ -3,7 +3,7 @@ import { CashSessionState } from '../../core/enums/cash';
 import { epochMillisNow } from '../../core/clock/hlc';
 import { DteStatus } from '../../core/enums/fiscal';
 import { defaultDeviceConfig } from '../../core/settings';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { cashSessions } from '../../core/schema/tables/cashSessions';

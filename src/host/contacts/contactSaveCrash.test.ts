@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
-import { DatabaseService } from '../data/database/databaseService';
 import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { customers } from '../../core/schema/tables/customers';
 import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/contactSaveCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-contactos-0123456789';
@@ -19,7 +19,7 @@ afterEach(() => {
 
 /** What the killed office left: every contact whole (pricelist, credit, journal, note) or not there. */
 function savedContacts(folder: string): string[] {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const rows = db.select(customers).filter((r) => !r.isAnonymous);
     for (const r of rows) {

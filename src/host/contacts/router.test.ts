@@ -9,7 +9,7 @@ import type { HostContext } from '../frame/context';
 import { publicError } from '../frame/errors';
 import { DEFAULT_SESSION_LIMITS, createSocketSession } from '../frame/socketSession';
 import { createCallerFactory } from '../frame/trpc';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { CREDIT_LIMIT_TOO_LARGE_TEXT, MAX_ARCHIVE_IDS, SELECTION_MESSAGE_BYTES } from './contactInputs';
 import { NO_COMPANY_TEXT } from '../frame/context';

@@ -4,7 +4,7 @@ import { recentMetricValues, recordMetric } from './metrics';
 import { OrderState } from '../../core/enums/sales';
 import { sql } from '../../core/schema/sql';
 import { posOrders, type PosOrderInsert } from '../../core/schema/tables/posOrders';
-import { memoryDatabase } from './database/memoryDatabase';
+import { memoryDatabase } from './testing/memoryDatabase';
 
 describe('key values', () => {
   it('sets, replaces, reads and deletes a key', () => {

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import '../../../test/support/propertyTime';
 import { SqlFragment } from '../../core/schema/sql';
-import { memoryDatabase } from './database/memoryDatabase';
+import { memoryDatabase } from './testing/memoryDatabase';
 import { afterNullCursor, ascending, compareCursors, cursorColumns, cursorOfRow, descending, type Cursor } from './keyedPages';
 
 const value = fc.oneof(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryDatabase } from './database/memoryDatabase';
+import { memoryDatabase } from './testing/memoryDatabase';
 import { withOwnCheckpoints } from './ownCheckpoints';
 
 describe('runs that copy the log back in turns of their own', () => {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
-import { memoryDatabase } from './database/memoryDatabase';
+import { memoryDatabase } from './testing/memoryDatabase';
 import { setKeyValue } from './keyValues';
 import { sql } from '../../core/schema/sql';
 import { keyValues as kv } from '../../core/schema/tables/keyValues';

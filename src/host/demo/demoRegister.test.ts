@@ -6,7 +6,7 @@ import { startFakeCloud, type FakeCloud, type FakeCompany } from '../../../test/
 import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient';
 import { ESTABLISHMENTS_KEY, establishmentsFromList, establishmentsText, readEstablishmentsText } from '../../core/cash/sessionRecords';
 import { defaultDeviceConfig, readDeviceConfig, type DeviceConfig } from '../../core/settings/deviceConfig';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { saveConfiguration } from '../frame/settingsAccess';
 import { loadCompanyRegistry, writeCompanyRegistry, type CompanyEntry } from '../startup/companyRegistry';

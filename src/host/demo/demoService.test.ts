@@ -12,7 +12,7 @@ import { products } from '../../core/schema/tables/catalogue';
 import { employees } from '../../core/schema/tables/employees';
 import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
 import { createHostState, type ComposedHost } from '../app/hostState';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting } from '../data/keyValues';
 import { HostAppLog } from '../frame/log';
 import { FileKeyStore } from '../platform/fileKeyStore';

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
-import { DatabaseService } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
 import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/lotActivationCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -24,7 +24,7 @@ function left(mode: 'hang' | 'finish', killWhen: (saved: number, marker: string)
   folders.push(folder);
   const marker = join(folder, 'dentro.txt');
   return runUntilKilled<{ saved: boolean }>(CHILD, [folder, KEY, marker, mode], (m) => killWhen(m.length, marker)).then(() => {
-    const db = DatabaseService.open(folder, KEY);
+    const db = openCompanyDatabase(folder, KEY);
     try {
       return {
         tracksLots: db.find(products, { id: 'arroz' })?.trackLots,

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
-import { DatabaseService } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
 import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/sendCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -26,7 +26,7 @@ async function left(mode: 'hang' | 'finish', killWhen: (messages: readonly Messa
   const marker = join(folder, 'dentro.txt');
   const messages = await runUntilKilled<Message>(CHILD, [folder, KEY, marker, mode], (m) => killWhen(m, marker));
   const transfer = messages.find((m) => m.ready !== undefined)?.ready ?? '';
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const quantity = (warehouse: string) =>
       db

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { steps, startFakeCloud } from '../../../test/support/fakeCloud/fakeCloud';
 import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting } from '../data/keyValues';
 import { setClockOffset } from '../cloud/clockOffset';
 import { ApiProber, proberTexts } from './apiProber';

@@ -3,7 +3,7 @@ import { actorOf, type Actor } from '../../core/access';
 import { SqlFragment } from '../../core/schema/sql';
 import { employeeRow } from '../access/testing/employeeRows';
 import type { CompanyDb } from '../data/database/databaseObject';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { PermissionFailure } from '../frame/permissions';
 import { createAuditLog, loadAuditTimeline } from './auditTimeline';
 import { seedPaidSale } from './testing/salesReportFixtures';

@@ -5,7 +5,7 @@ import { OrderState } from '../../core/enums/sales';
 import { salvadorTimeToEpochMs, voidDeadlineOf } from '../../core/fiscal/dteLinkDeadline';
 import { PORTAL_REGENERATED_MESSAGE } from '../../core/fiscal/dteLinkPortal';
 import type { JsonObject } from '../../core/json/json';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';

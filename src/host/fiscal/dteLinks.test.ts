@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DiscardStatus, DteStatus, DocumentKind, PortalStatus, VoidReason, VoidStatus } from '../../core/enums/fiscal';
 import { dteLinks, type DteLinkRow } from '../../core/schema/tables/dteLinks';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { documentsDatabase } from '../sales/testing/documentFixtures';
 import {
   differsInEmitterFields,

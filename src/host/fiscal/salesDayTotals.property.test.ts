@@ -11,7 +11,7 @@ import { SALE_SHARES_TABLE, SALES_DAY_TOTALS, SALES_DAYS_TABLE } from '../../cor
 import { SALE_DOCUMENTS_INDEX } from '../../core/sales/saleDocumentsIndex';
 import { NO_SALES_FILTERS, type SalesReportQuery } from '../../core/fiscal/salesReport';
 import type { CompanyDb } from '../data/database/databaseObject';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { runSalesReport } from './salesReportQuery';
 

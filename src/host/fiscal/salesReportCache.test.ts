@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { NO_SALES_FILTERS, type SalesReportQuery } from '../../core/fiscal/salesReport';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { DteStatus } from '../../core/enums/fiscal';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { createSalesReportCache } from './salesReportCache';
 import { runSalesReport } from './salesReportQuery';
 import { seedPaidSale } from './testing/salesReportFixtures';

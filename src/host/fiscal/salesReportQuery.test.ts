@@ -6,7 +6,7 @@ import { decimalText } from '../../core/decimal/decimal';
 import { DiscardStatus, DocumentKind, DteStatus, VoidStatus } from '../../core/enums/fiscal';
 import { TaxTreatment } from '../../core/enums/sales';
 import type { CompanyDb } from '../data/database/databaseObject';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { sql, SqlFragment } from '../../core/schema/sql';
 import { loadSalesDetail, runSalesReport, salesGroupRowFromSql, salesReportWhere } from './salesReportQuery';
 import { seedPaidSale, seedProduct, type SaleSeed } from './testing/salesReportFixtures';

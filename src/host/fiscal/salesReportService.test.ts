@@ -8,7 +8,7 @@ import { salesResultFromWire } from '../../core/fiscal/salesReportWire';
 import type { PrinterRecord } from '../../core/printing/printerRecord';
 import type { SalesSummaryPrint } from '../../core/printing/salesSummaryTicket';
 import { employeeRow } from '../access/testing/employeeRows';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { PermissionFailure } from '../frame/permissions';
 import { createSalesReportService, type SalesReportRequest } from './salesReportService';
 import { seedPaidSale, seedProduct, type SaleSeed } from './testing/salesReportFixtures';

@@ -7,9 +7,9 @@ import { VoidStatus } from '../../core/enums/fiscal';
 import { startFakeCloud, steps } from '../../../test/support/fakeCloud/fakeCloud';
 import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient';
 import { runUntilKilled } from '../../../test/support/killedChild';
-import { DatabaseService } from '../data/database/databaseService';
 import { readSetting } from '../data/keyValues';
 import { REVERSALS_KEY, voidCrashParts } from './testing/voidCrashParts';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('../../../test/support/voidSendChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -31,7 +31,7 @@ describe('a register killed after the service took its invalidation', () => {
       const sentKey = messages[0]?.key;
       cloud.release();
 
-      const db = DatabaseService.open(folder, KEY);
+      const db = openCompanyDatabase(folder, KEY);
       try {
         const parts = voidCrashParts(db, fakeCloudClient(cloud, { credential: device.longCredential }));
         expect(parts.f.link('s1').voidStatus).toBe(VoidStatus.sending);

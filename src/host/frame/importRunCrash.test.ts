@@ -10,7 +10,6 @@ import { createCatalogService } from '../catalog/catalogService';
 import { createContactsService } from '../contacts/contactsService';
 import { generatedContacts } from '../contacts/testing/generatedContacts';
 import { ownerActor } from '../contacts/testing/contactsSetup';
-import { DatabaseService } from '../data/database/databaseService';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
@@ -19,6 +18,7 @@ import { syncOutbox } from '../../core/schema/tables/syncQueues';
 import { createChangeJournal } from '../sync/changeJournal';
 import { importRunView } from './importRun';
 import { IMPORT_DEVICE } from './testing/importRuns';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/importCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-importaciones-0123456789';
@@ -45,7 +45,7 @@ describe('a back office killed in the middle of a long import', () => {
     const marker = join(folder, 'dentro.txt');
     const messages = await runUntilKilled<{ batch: number }>(CHILD, [folder, KEY, kind, path, String(HANG_AT), marker], () => existsSync(marker));
 
-    const db = DatabaseService.open(folder, KEY);
+    const db = openCompanyDatabase(folder, KEY);
     try {
       const liveRows = (): number => liveRowsOf(db);
       const saved = liveRows();

@@ -1,7 +1,7 @@
 import { homedir } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { startupViewOf } from '../setup/companyStartup';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { keyValues } from '../../core/schema/tables/keyValues';
 import { dataLogSink, HostAppLog, homeAsTilde } from './log';

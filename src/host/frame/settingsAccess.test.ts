@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
 import { watchCompanySetting, watchKeyValue } from './settingsAccess';
 

@@ -4,7 +4,7 @@ import { DteStatus } from '../../core/enums/fiscal';
 import { ReviewReason } from '../../core/sales/documentRows';
 import { employeeRow } from '../access/testing/employeeRows';
 import type { CompanyDb } from '../data/database/databaseObject';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import type { Watch } from '../data/watch/types';
 import { seedPaidSale } from '../fiscal/testing/salesReportFixtures';
 import { PermissionFailure } from '../frame/permissions';

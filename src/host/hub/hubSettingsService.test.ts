@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HubMode, readDeviceConfig, type DeviceConfig } from '../../core/settings';
 import { hubPairingTexts } from '../../core/printing/hubPairing';
 import { addEmployee } from '../cash/testing/cashHostFixtures';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { recordMetric } from '../data/metrics';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';

@@ -2,7 +2,7 @@
 // stored, and which token the hub client may still send.
 
 import { describe, expect, it } from 'vitest';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { HUB_TOKEN_KEY, HubTokenKeeper, hubTokenExpiry, hubTokenText, type FetchedHubToken } from './hubTokenKeeper';
 

@@ -1,7 +1,7 @@
 // The devices the cloud took out of service, read from the company's mirror of its events.
 
 import { describe, expect, it } from 'vitest';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { applyDocumentEvent } from '../replication/recordMerges';
 import { loadRevokedDeviceIds } from './hubHost';
 

@@ -9,7 +9,7 @@ import { AppFailure } from '../../core/failures/failures';
 import { sql } from '../../core/schema/sql';
 import { cloudStock } from '../../core/schema/tables/stockCosts';
 import { addEmployee, sessionActor } from '../cash/testing/cashHostFixtures';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { PermissionFailure } from '../frame/permissions';
 import {

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { killRepeatedly } from '../../../test/support/killedChild';
 import { sql } from '../../core/schema/sql';
-import { DatabaseService } from '../data/database/databaseService';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/expiredWriteOffCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -11,7 +11,7 @@ describe('a register killed while it takes the expired stock out of two warehous
   it('keeps the first warehouse written off whole and nothing of the second', async () => {
     const checked = await killRepeatedly({ child: CHILD, key: KEY, folderPrefix: 'torqa-vencidos-', runs: 1 }, (run) => {
       expect(run.marker).toBe('dentro');
-      const db = DatabaseService.open(run.folder, KEY);
+      const db = openCompanyDatabase(run.folder, KEY);
       try {
         const rows = db.query<{ warehouse: string; n: number }>(
           sql`SELECT warehouse_id AS warehouse, COUNT(*) AS n FROM stock_moves WHERE reason LIKE 'Vencido (%' GROUP BY warehouse_id ORDER BY warehouse_id`,

@@ -7,7 +7,7 @@ import { decimalText } from '../../core/decimal/decimal';
 import { revalueAllMoves } from '../../core/inventory/valuation';
 import { T0 } from '../../core/inventory/testing/stockMoveFixtures';
 import type { CompanyDb } from '../data/database/databaseObject';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import { recostAllStockMoves } from './avcoJournal';

@@ -2,14 +2,14 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { killRepeatedly } from '../../../test/support/killedChild';
 import { sql } from '../../core/schema/sql';
-import { DatabaseService } from '../data/database/databaseService';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/openingLoadCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
 const ONCE = { child: CHILD, key: KEY, folderPrefix: 'torqa-inicial-', runs: 1 } as const;
 
 function written(folder: string) {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const count = (q: ReturnType<typeof sql>) => db.query<{ n: number }>(q)[0]?.n ?? -1;
     return {

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { decimalText, parseDecimal } from '../../core/decimal/decimal';
 import { emptyQuant, quantKeyText, quantsFromMoves } from '../../core/inventory/quants';
 import type { CompanyDb } from '../data/database/databaseObject';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { productCosts } from '../../core/schema/tables/stockCosts';
 import { stockMoves } from '../../core/schema/tables/stockTables';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stockMove, T0 } from '../../core/inventory/testing/stockMoveFixtures';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import { insertStockMoveIfAbsent } from './stockJournal';
 import { findStoredMove, moveFromRow, moveFromStored } from './stockMove';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { pullWarehouseFilter } from '../replication/syncEngine';
 import { establishmentWarehouseIds, warehouseScopeOf, type WarehouseScopeFacts } from './warehouseScope';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { ListQuery } from '../../core/lists/listQuery';
 import { sql } from '../../core/schema/sql';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { computedRowsSource } from './computedRows';
 import type { ListScope } from './hostList';
 

@@ -32,9 +32,9 @@ import {
   SORT_KEYS_TABLE,
   TAX_KEY_COLUMNS,
   type SortKeyColumn,
-} from '../data/productSortKeys';
+} from '../catalog/productSortKeys';
 import { ascending, descending, type OrderTerm } from '../data/keyedPages';
-import { markedRowAt, type MarkSizes } from '../data/productSortMarks';
+import { markedRowAt, type MarkSizes } from '../catalog/productSortMarks';
 import type { DataStore } from '../data/store/dataStore';
 import type { AnyTable } from '../../core/schema/table';
 import { computed, notNull, select } from '../../core/schema/select';

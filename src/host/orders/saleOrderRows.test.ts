@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OrderState } from '../../core/enums/sales';
 import { posOrders } from '../../core/schema/tables/posOrders';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { openSaleOrder, type SaleOrderOpening } from './saleOrderRows';
 
 const REGISTER = { deviceId: 'dev-a', establishment: 'M001', pointOfSale: 'P900' };

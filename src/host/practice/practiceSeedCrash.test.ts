@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
-import { DatabaseService } from '../data/database/databaseService';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/practiceSeedCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-practica-0123456789';
@@ -27,14 +27,14 @@ describe('a practice seeding killed midway', () => {
     folders.push(folder);
     const marker = join(folder, 'dentro.txt');
     // The empty database as it was before the seeding began.
-    const fresh = DatabaseService.open(folder, KEY);
+    const fresh = openCompanyDatabase(folder, KEY);
     const tables = ['products', 'employees', 'customers', 'cash_sessions', 'pos_orders', 'dte_links', 'stock_moves', 'erp_records', 'sync_outbox'];
     const before = counts(fresh, tables);
     fresh.close();
 
     await runUntilKilled(CHILD, [folder, KEY, marker], () => existsSync(marker));
 
-    const db = DatabaseService.open(folder, KEY);
+    const db = openCompanyDatabase(folder, KEY);
     try {
       expect(counts(db, tables)).toEqual(before);
       expect(readSetting(db, 'practice:industry')).toBeNull();

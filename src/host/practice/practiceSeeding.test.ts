@@ -15,7 +15,7 @@ import { practiceIndustries, type PracticeSummary } from '../../core/practice/pr
 import type { PracticeData } from '../../core/practice/practiceData';
 import { practiceContact, practiceProduct } from '../../core/practice/testing/practiceFixtures';
 import type { PinHasher } from '../access/pinHasher';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting } from '../data/keyValues';
 import { loadIndustryDataSet } from './industryDataSets';

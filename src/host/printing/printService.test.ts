@@ -4,7 +4,7 @@ import { printerTestBytes, profileComparisonSheet, printerTestPage } from '../..
 import type { PrinterRecord } from '../../core/printing/printerRecord';
 import { PaperWidth, printerProfileOf } from '../../core/printing/printProfile';
 import { printers } from '../../core/schema/tables/printing';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { companyPrinterStore } from './printerStore';
 import { createPrintService, ENCODING_TEST_PRINTED_MESSAGE, TEST_PRINTED_MESSAGE } from './printService';

@@ -3,7 +3,7 @@ import { PrintJobKind, PrintJobStatus } from '../../core/enums/printing';
 import { rowFromPayload } from '../../core/schema/payload';
 import { printers, printJobs, type PrinterRow, type PrintJobRow } from '../../core/schema/tables/printing';
 import type { CompanyDb } from '../data/database/databaseObject';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import {
   finishJob,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OrderState } from '../../core/enums/sales';
 import type { PrinterRecord } from '../../core/printing/printerRecord';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { printJobs } from '../../core/schema/tables/printing';

@@ -8,8 +8,8 @@ import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { printJobs } from '../../core/schema/tables/printing';
-import { DatabaseService } from '../data/database/databaseService';
 import type { PettyCashCrashMessage } from './testing/pettyCashCrashChild';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/pettyCashCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -21,7 +21,7 @@ const RUNS = Number(process.env.TORQA_CRASH_RUNS ?? 24);
  * nothing of these.
  */
 function checkWholePayments(folder: string, paid: readonly PettyCashCrashMessage[], hung: number): void {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const whole = hung - 1;
     const orders = db.select(posOrders, sql`WHERE ${posOrders.c.documentType} = '14'`);

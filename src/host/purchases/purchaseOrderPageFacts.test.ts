@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../core/json/json';
 import { erpRecords } from '../../core/schema/tables/erpTables';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { erpIndexColumns } from '../sync/erpRecords';
 import { purchaseOrderPageFacts } from './purchaseOrderPageFacts';
 

@@ -12,9 +12,9 @@ import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
 import { productCosts } from '../../core/schema/tables/stockCosts';
 import { stockMoves, stockQuants } from '../../core/schema/tables/stockTables';
-import { DatabaseService } from '../data/database/databaseService';
 import { listProductLots } from '../inventory/stockReads';
 import type { ReceiveCrashMessage } from './testing/receiveCrashChild';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/receiveCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-bodega-0123456789';
@@ -47,7 +47,7 @@ const sum = (values: readonly string[]) => values.reduce((s, v) => s.add(parseDe
  * average costs are what the whole receptions brought.
  */
 function checkWholeReceptions(folder: string, orders: readonly string[], reported: readonly string[], hung: string): void {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const records = db.select(erpRecords, sql`WHERE ${erpRecords.c.entity} = 'purchase_order'`).map((r) => purchaseOrderFromJson(r.id, parseJsonObject(r.data), r.local));
     const lotNumbers = listProductLots({ db }, 'leche').map((l) => l.lotNumber);

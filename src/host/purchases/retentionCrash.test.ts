@@ -7,8 +7,8 @@ import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { readDocumentExtras } from '../../core/schema/values/documentExtras';
-import { DatabaseService } from '../data/database/databaseService';
 import type { RetentionCrashMessage } from './testing/retentionCrashChild';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/retentionCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -20,7 +20,7 @@ const RUNS = Number(process.env.TORQA_CRASH_RUNS ?? 24);
  * left nothing of these.
  */
 function checkWhole(folder: string, done: readonly RetentionCrashMessage[], hung: number): void {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const whole = hung - 1;
     const documents = db.select(erpRecords, sql`WHERE ${erpRecords.c.entity} = 'vendor_document'`);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
 import { OrderState } from '../../core/enums/sales';
 import { stockCountFilter, stockCountInsertForm } from '../../core/replication/applierForms';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { insertKitchenTicket } from '../restaurant/kitchen';
 import { rowToJson } from '../../core/schema/forms';
 import { rowFromPayload } from '../../core/schema/payload';

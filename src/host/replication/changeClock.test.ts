@@ -3,7 +3,7 @@ import { formatHlcStamp, hlcStamp, HybridLogicalClock } from '../../core/clock/h
 import type { JsonObject } from '../../core/json/json';
 import { AppLog } from '../../core/log/appLog';
 import { listSecurityEvents } from '../../core/replication/securityEvents';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { admitChangeClock } from './changeClock';
 import { keyValueTextOf } from '../data/keyValues';
 

@@ -18,7 +18,7 @@ import { applyIncomingChangeOnce } from './incomingChanges';
 import { setAsideChanges } from '../sync/setAsideChanges';
 import { Decimal } from '../../core/decimal/decimal';
 import type { JsonObject } from '../../core/json/json';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { rowToJson } from '../../core/schema/forms';
 import { BACKFILL_CURSOR_KEY, CURSOR_KEY, PULLED_ENTITIES_KEY } from '../../core/sync/pullPage';
 

@@ -13,7 +13,7 @@ import { readSecurityLog, SECURITY_EVENTS_KEY } from '../../core/replication/sec
 import { companySettingKey } from '../../core/settings/companySettings';
 import type { SyncChange } from '../../core/sync/syncChange';
 import type { CompanyDb } from '../data/database/databaseObject';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import type { AnyTable, InsertOf, RowOf } from '../../core/schema/table';

@@ -5,7 +5,7 @@ import { erpAliasKey } from '../../core/erp/erpRecordKeys';
 import { stockMoveToCloud } from '../../core/inventory/stockMoveRecords';
 import type { JsonObject } from '../../core/json/json';
 import type { SyncChange } from '../../core/sync/syncChange';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting } from '../data/keyValues';
 import { rowToJson } from '../../core/schema/forms';
 import { products, type ProductInsert } from '../../core/schema/tables/catalogue';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLog } from '../../core/log/appLog';
 import { listSecurityEvents, SECURITY_EVENTS_KEY } from '../../core/replication/securityEvents';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { keyValueTextOf } from '../data/keyValues';
 import { recordSecurityEvent, recordSyncRefusal } from './securityLog';

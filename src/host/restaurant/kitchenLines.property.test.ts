@@ -20,7 +20,7 @@ import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { restaurantLines } from '../../core/schema/tables/restaurantTables';
 import { addLine, addOrder } from '../catalog/testing/catalogFixtures';
 import type { CompanyDb } from '../data/database/databaseObject';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { insertKitchenTicket, kitchenLinesOfOrders, restaurantLinesOf } from './kitchen';
 

@@ -12,9 +12,9 @@ import { kitchenSent, kitchenTickets } from '../../core/schema/tables/kitchenTab
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { syncOutbox } from '../../core/schema/tables/syncQueues';
-import { DatabaseService } from '../data/database/databaseService';
 import type { CrashMessage } from './testing/kitchenSendCrashChild';
 import { restaurantOnFile } from './testing/restaurantOnFile';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/kitchenSendCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -46,7 +46,7 @@ function unconfirmed(messages: readonly CrashMessage[]): Planned | null {
  * sends were made again.
  */
 function reopenAndSend(folder: string, planned: Planned | null): number {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const { restaurant, waiter } = restaurantOnFile(db);
     let redone = 0;

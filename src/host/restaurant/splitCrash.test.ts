@@ -8,8 +8,8 @@ import { OrderState } from '../../core/enums/sales';
 import { seededRandom } from '../../core/random/seededRandom';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
-import { DatabaseService } from '../data/database/databaseService';
 import type { SplitCrashMessage } from './testing/splitCrashChild';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/splitCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -25,7 +25,7 @@ afterAll(() => {
 
 /** What the killed register left of its table: whole, or in all its parts. */
 function outcome(folder: string, orderId: string, parts: number): 'whole' | 'split' {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const open = db.select(posOrders).filter((o) => o.state === OrderState.open);
     const records = new Map(db.select(restaurantOrders).map((r) => [r.orderId, r] as const));

@@ -2,10 +2,10 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { killRepeatedly } from '../../../test/support/killedChild';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { DatabaseService } from '../data/database/databaseService';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import type { CrashKind, CrashMessage } from './testing/afterSaleCrashChild';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/afterSaleCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -15,7 +15,7 @@ const count = (db: CompanyDb, query: ReturnType<typeof sql>): number => db.query
 
 /** Each return document stored is whole; and nothing of one is stored without it. */
 function checkWholeDocuments(folder: string, reported: readonly { done: CrashKind; id: string }[], hung: CrashKind): void {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const docs = db.query<{ id: string; type: string; total: number; reference: string }>(
       sql`SELECT id, document_type AS type, total_cents AS total, reference FROM pos_orders WHERE document_type IN ('05', '18')`,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { OrderState } from '../../core/enums/sales';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting } from '../data/keyValues';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { createCurrentOrderSlot } from './currentOrderSlot';

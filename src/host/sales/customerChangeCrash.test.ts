@@ -5,12 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { anonymousCustomerId } from '../../core/contacts/contactRecord';
-import { DatabaseService } from '../data/database/databaseService';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { syncOutbox } from '../../core/schema/tables/syncQueues';
 import { liveOrderLines } from '../catalog/saleLines';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/customerChangeCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -35,7 +35,7 @@ async function changeUntilKilled(hangAt: number, killWhen: (changed: number, mar
  * order's last journalled version is the stored one.
  */
 function stateLeft(folder: string): 'taxpayer' | 'walk-in' {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const order = db.find(posOrders, { id: ORDER })!;
     const prices = liveOrderLines(db, ORDER).map((l) => l.unitPrice.toString());

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OrderState, PaymentMethod, RefundMethod } from '../../core/enums/sales';
 import { UNREADABLE_PAYMENTS_MESSAGE } from '../../core/fiscal/payments';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { rowToJson } from '../../core/schema/forms';
 import { rowFromPayload } from '../../core/schema/payload';
 import { sql } from '../../core/schema/sql';

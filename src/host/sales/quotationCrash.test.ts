@@ -5,11 +5,11 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { readSaleOrder } from '../../core/sales/saleOrderRecord';
-import { DatabaseService } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { erpCommands, erpRecords } from '../../core/schema/tables/erpTables';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/quotationCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -26,7 +26,7 @@ type Message = { made?: string; quoted?: string };
  * (with its create command) whose order is gone: never both, never neither.
  */
 function eachSaleOnce(folder: string, made: readonly string[]): { orders: number; quotations: number } {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const quoted = new Map(
       db.select(erpRecords, sql`WHERE ${erpRecords.c.entity} = 'sale_order'`).map((r) => [readSaleOrder(r).note ?? '', r.id] as const),

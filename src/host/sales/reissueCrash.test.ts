@@ -1,10 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { killRepeatedly } from '../../../test/support/killedChild';
-import { DatabaseService } from '../data/database/databaseService';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
 import type { CrashKind, CrashMessage } from './testing/reissueCrashChild';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/reissueCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -14,7 +14,7 @@ const count = (db: CompanyDb, query: ReturnType<typeof sql>): number => db.query
 
 /** Each sale issued again is stored whole, and nothing of one is stored without it. */
 function checkWholeSales(folder: string, reported: readonly { done: CrashKind; id: string }[], hung: CrashKind): void {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const issued = db.query<{ id: string; replaces: string }>(sql`SELECT id, replaces_order_id AS replaces FROM pos_orders WHERE replaces_order_id IS NOT NULL`);
     for (const r of reported) expect(issued.map((s) => s.id)).toContain(r.id);

@@ -2,12 +2,12 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { killRepeatedly } from '../../../test/support/killedChild';
 import { parseDecimal } from '../../core/decimal/decimal';
-import { DatabaseService } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { printJobs } from '../../core/schema/tables/printing';
 import { syncOutbox } from '../../core/schema/tables/syncQueues';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/saleCommitCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -22,7 +22,7 @@ type Message = { orders: string[] } | { paid: string };
  * before the commit that was killed are paid (those reported among them), that one and the rest not.
  */
 function checkWholeSales(folder: string, orders: readonly string[], reported: readonly string[], hung: string): void {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const paid: string[] = [];
     for (const id of orders) {

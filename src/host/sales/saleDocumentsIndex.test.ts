@@ -3,7 +3,7 @@ import { DteStatus } from '../../core/enums/fiscal';
 import { SALE_DOCUMENT_TEXTS_TABLE, SALE_DOCUMENTS_INDEX, SALE_DOCUMENTS_TABLE } from '../../core/sales/saleDocumentsIndex';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrders } from '../../core/schema/tables/posOrders';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { documentsDatabase } from './testing/documentFixtures';
 

@@ -5,12 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
 import { Decimal } from '../../core/decimal/decimal';
-import { DatabaseService } from '../data/database/databaseService';
 import { rowToJson } from '../../core/schema/forms';
 import { sql } from '../../core/schema/sql';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { syncOutbox } from '../../core/schema/tables/syncQueues';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/saleOrderCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -35,7 +35,7 @@ async function addUntilKilled(hangAt: number, killWhen: (added: number, marker: 
  * made), its totals are those of its lines, and every line went to the journal as it is stored.
  */
 function unitsOfWholeAdds(folder: string): number {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const order = db.find(posOrders, { id: ORDER });
     const lines = db.select(posOrderLines, sql`WHERE ${posOrderLines.c.orderId} = ${ORDER}`);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newPaymentOption, type PaymentOption } from '../../core/cash/paymentOptions';
 import { HybridLogicalClock } from '../../core/clock/hlc';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';

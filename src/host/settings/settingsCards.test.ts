@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock } from '../../core/clock/hlc';
 import { PortalQrMode, readDeviceConfig } from '../../core/settings';
 import { addEmployee, T0 } from '../cash/testing/cashHostFixtures';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting } from '../data/keyValues';
 import { employees } from '../../core/schema/tables/employees';
 import { recordMetric } from '../data/metrics';

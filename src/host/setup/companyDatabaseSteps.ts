@@ -6,6 +6,7 @@ import { openEncryptedDatabase } from '../data/database/openEncryptedConnection'
 import { keyValueTextOf } from '../data/keyValues';
 import { logSafely, type LogSink } from '../data/logSink';
 import { makeOpeningListObjects } from '../lists/openingListObjects';
+import { openingProductSortKeys } from '../catalog/productSortKeysOpening';
 import { copyLogElsewhere } from '../data/ownCheckpoints';
 import { logCopierThread, openingIsLong, openOnOwnThread, sortKeysOnOwnThread } from './openingThread';
 import type { Connection } from '../data/store/dataStore';
@@ -38,7 +39,13 @@ export function companyDatabaseSteps(log: LogSink): CompanyDatabaseSteps<Connect
     },
     createDatabase: (connection) => {
       // An older file is upgraded on opening; its average costs are recomputed by the stock journal.
-      const db = DatabaseService.over(connection, { log, recomputeAverageCosts: recostAllStockMoves, sortKeysSteps });
+      const db = DatabaseService.over(connection, { log, recomputeAverageCosts: recostAllStockMoves });
+      try {
+        openingProductSortKeys(db, log, sortKeysSteps);
+      } catch (err) {
+        db.close();
+        throw err;
+      }
       if (key !== null) copyLogElsewhere(db, logCopierThread(connection.name, key, log));
       // Whatever the thread left, a small file's lists get at once.
       makeOpeningListObjects(db.connection, true);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { steps } from '../../../test/support/fakeCloud/fakeCloud';
 import { closeSharedPinHasher } from '../access/pinHasher';
 import { ApiAppUser, storePortalUsers } from '../cloud/portalUsers';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { employees } from '../../core/schema/tables/employees';
 import { hashFor } from '../access/testing/accessSetup';
 import { cloudProfile, type CloudHost, type CloudProfile } from '../../../test/support/cloudHost';

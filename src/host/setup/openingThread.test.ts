@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { COMPANY_DATABASE_FILE, DatabaseService, openingBuildsOverRows } from '../data/database/databaseService';
-import { dropProductSortKeys, ensureProductSortKeys, productSortKeysReady, SORT_KEYS_TABLE } from '../data/productSortKeys';
-import { openProductSortKeys } from '../data/productSortKeysSteps';
+import { COMPANY_DATABASE_FILE, openingBuildsOverRows } from '../data/database/databaseService';
+import { dropProductSortKeys, ensureProductSortKeys, productSortKeysReady, SORT_KEYS_TABLE } from '../catalog/productSortKeys';
+import { openProductSortKeys } from '../catalog/productSortKeysSteps';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
 import { quietLog } from '../data/logSink';
 import { COMPANY_SCHEMA_VERSION } from '../data/schema/upgradeSchema';
@@ -15,6 +15,7 @@ import { dropOpeningListObjects, openingListObjectsMissing } from '../lists/open
 import { companyDatabaseSteps } from './companyDatabaseSteps';
 import { logCopierThread, openingIsLong, openOnOwnThread, sortKeysOnOwnThread } from './openingThread';
 import { copyLogElsewhere, withOwnCheckpoints } from '../data/ownCheckpoints';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const KEY = 'llave-de-prueba-de-la-apertura-0123456789';
 const folders: string[] = [];
@@ -94,7 +95,7 @@ describe('the opening of a file on a thread of its own', { timeout: 60_000 }, ()
   it('makes the sort keys a step at a time beside the host, which writes meanwhile, and tells it once they are whole', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'torqa-claves-hilo-'));
     folders.push(folder);
-    const db = DatabaseService.open(folder, KEY);
+    const db = openCompanyDatabase(folder, KEY);
     try {
       const insert = db.connection.prepare(
         `INSERT INTO products (id, sku, name, category, price, search_text, updated_hlc, origin_device_id, track_inventory) VALUES (?, ?, ?, 'Otros', ?, ?, 'h', 'd', ?)`,
@@ -130,7 +131,7 @@ describe('the opening of a file on a thread of its own', { timeout: 60_000 }, ()
   it('copies the log back on a thread of its own while a long run writes, the host copying none of it', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'torqa-registro-'));
     folders.push(folder);
-    const db = DatabaseService.open(folder, KEY);
+    const db = openCompanyDatabase(folder, KEY);
     try {
       copyLogElsewhere(db, logCopierThread(db.connection.name, KEY, quietLog));
       db.connection.pragma('wal_checkpoint(TRUNCATE)');

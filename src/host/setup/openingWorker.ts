@@ -10,8 +10,10 @@ import { DatabaseService } from '../data/database/databaseService';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
 import { recostAllStockMoves } from '../inventory/avcoJournal';
 import { makeOpeningListObjects } from '../lists/openingListObjects';
-import { productSortKeysReady } from '../data/productSortKeys';
-import { openProductSortKeys } from '../data/productSortKeysSteps';
+import { productSortKeysReady } from '../catalog/productSortKeys';
+import { openProductSortKeys } from '../catalog/productSortKeysSteps';
+import { openingProductSortKeys } from '../catalog/productSortKeysOpening';
+import type { LogSink } from '../data/logSink';
 import {
   isLogCopierWorkerData,
   LOG_COPIER_WORKER_STOP,
@@ -36,11 +38,10 @@ function open(port: MessagePort, data: OpeningWorkerData): void {
     const connection = openEncryptedDatabase(data.file, data.key);
     connection.pragma(`cache_size = -${THREAD_CACHE_KIB}`);
     connection.pragma('temp_store = MEMORY');
-    const db = DatabaseService.over(connection, {
-      log: (message, cause) => reply({ kind: 'log', message, cause: cause === undefined ? null : cause instanceof Error ? cause.message : String(cause) }),
-      recomputeAverageCosts: recostAllStockMoves,
-    });
+    const log: LogSink = (message, cause) => reply({ kind: 'log', message, cause: cause === undefined ? null : cause instanceof Error ? cause.message : String(cause) });
+    const db = DatabaseService.over(connection, { log, recomputeAverageCosts: recostAllStockMoves });
     try {
+      openingProductSortKeys(db, log);
       makeOpeningListObjects(db.connection, false);
     } finally {
       db.close();

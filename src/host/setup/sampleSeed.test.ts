@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { sampleCategoryId, sampleProductId } from '../../core/catalog/sampleCatalogue';
 import { syntheticSku } from '../../core/catalog/syntheticProducts';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
 import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';

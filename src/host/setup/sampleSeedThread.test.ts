@@ -5,17 +5,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MAX_SYNTHETIC_PRODUCTS } from '../../core/catalog/syntheticProducts';
 import { PRODUCT_CODES_TABLE, PRODUCT_SEARCH_INDEX, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { SCAN_CODES_INDEX, SCAN_CODES_TABLE } from '../../core/inventory/scanCodes';
-import { DatabaseService } from '../data/database/databaseService';
 import type { CompanyDb } from '../data/database/databaseObject';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
-import { productSortKeysReady, SORT_KEYS_TABLE } from '../data/productSortKeys';
+import { productSortKeysReady, SORT_KEYS_TABLE } from '../catalog/productSortKeys';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../data/localObjects';
 import { productCount, seedDeveloperCompany, seedSampleProducts } from './sampleSeed';
 import { searchTextOnOwnThread } from './sampleSeedThread';
 import { openingListObjectsMissing } from '../lists/openingListObjects';
 import { CATEGORY_COUNTS } from '../catalog/categoryCounts';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const KEY = 'llave-de-prueba-de-la-siembra-0123456789';
 const NOW = 1_700_000_000_000;
@@ -31,7 +31,7 @@ const folderOf = (db: CompanyDb): string => dirname(db.connection.name);
 function fileCompany(): { db: CompanyDb; ownThread: { folder: string; key: string } } {
   const folder = mkdtempSync(join(tmpdir(), 'torqa-siembra-'));
   folders.push(folder);
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   open.push(db);
   return { db, ownThread: { folder, key: KEY } };
 }
@@ -125,7 +125,7 @@ describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () =
     expect(sortKeys(stopped)).toHaveLength(first.products);
     open.splice(open.indexOf(stopped), 1);
     stopped.close();
-    const db = DatabaseService.open(ownThread.folder, KEY);
+    const db = openCompanyDatabase(ownThread.folder, KEY);
     open.push(db);
     expect(seeded(db).searchRows).toBe(first.products);
     const second = await seedDeveloperCompany(db, { extraProducts, now: NOW, ownThread });
@@ -189,7 +189,7 @@ describe('a large sample seed on a thread of its own', { timeout: 60_000 }, () =
     expect(statSync(file).size).toBe(before);
     expect(db.connection.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     // Copied by another connection, the rows reach the file.
-    const other = DatabaseService.open(folderOf(db), KEY);
+    const other = openCompanyDatabase(folderOf(db), KEY);
     open.push(other);
     other.connection.pragma('wal_checkpoint(PASSIVE)');
     expect(statSync(file).size).toBeGreaterThan(before);

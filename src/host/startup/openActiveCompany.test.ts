@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { inspect } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLog } from '../../core/log/appLog';
-import { DatabaseService } from '../data/database/databaseService';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
 import { deleteKeyValue, readSetting, setKeyValue } from '../data/keyValues';
@@ -20,6 +19,7 @@ import {
   type OpenCompany,
 } from './openActiveCompany';
 import { profilePaths, type ProfilePaths } from './supportFolder';
+import { companyDatabaseOver } from '../data/testing/companyDatabase';
 
 const PRIMARY = { access: 'afterFirstUnlock' } as const;
 
@@ -43,7 +43,7 @@ function steps(overrides: Partial<CompanyDatabaseSteps<Connection, CompanyDb>> =
     },
     createDatabase: (connection) => {
       calls.push('database');
-      return DatabaseService.over(connection);
+      return companyDatabaseOver(connection);
     },
     keyValues: (db) => ({
       read: (k) => readSetting(db, k),

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { syncAppliedOps } from '../../core/schema/tables/syncQueues';
 import { appliedOpOf, recordAppliedOp } from './appliedOps';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { cloudOpsOfRecord, coalesceCloudOp, enqueueCloudOp, type CloudChangeInput } from './cloudOps';
 
 const change = (patch: Partial<CloudChangeInput>): CloudChangeInput => ({

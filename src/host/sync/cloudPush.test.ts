@@ -7,7 +7,7 @@ import { answerEach, startFakeCloud, type FakeCloud, type FakeReply } from '../.
 import { fakeCloudClient } from '../../../test/support/fakeCloud/fakeCloudClient';
 import { cloudPushTransport } from '../cloud/cloudPushTransport';
 import type { CompanyDb } from '../data/database/databaseObject';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { sql } from '../../core/schema/sql';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
 import { createChangeJournal, type ChangeJournal } from './changeJournal';

@@ -3,7 +3,7 @@ import type { JsonObject } from '../../core/json/json';
 import { pushAll, type PushTransport } from '../../core/sync/pushLoop';
 import type { CloudOpRecord, PushRequest } from '../../core/sync/pushRequest';
 import type { PushResult } from '../../core/sync/pushResults';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { sql } from '../../core/schema/sql';
 import type { CompanionOf } from '../../core/schema/table';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting } from '../data/keyValues';
 import { erpCommands } from '../../core/schema/tables/erpTables';
 import { cloudOps } from '../../core/schema/tables/syncQueues';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HybridLogicalClock, formatHlcStamp, hlcStamp } from '../../core/clock/hlc';
 import { paymentOptionsText, readPaymentOption } from '../../core/cash/paymentOptions';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { readSetting, setKeyValue } from '../data/keyValues';
 import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { erpRecords } from '../../core/schema/tables/erpTables';

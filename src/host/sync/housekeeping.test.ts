@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAwaitedPins } from '../access/awaitedPins';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { setKeyValue } from '../data/keyValues';
 import { INITIAL_SYNC_STATUS, type SyncStatus } from './cloudSyncService';
 import { ensureBranchWarehouse, pruneAwaitedPins, type BranchWarehouseJobState } from './housekeeping';

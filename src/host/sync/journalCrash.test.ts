@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runUntilKilled } from '../../../test/support/killedChild';
-import { DatabaseService } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { cloudOps, syncOutbox } from '../../core/schema/tables/syncQueues';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const CHILD = fileURLToPath(new URL('./testing/journalCrashChild.ts', import.meta.url));
 const KEY = 'llave-de-prueba-de-la-caja-0123456789';
@@ -30,7 +30,7 @@ async function sellUntilKilled(folder: string, hangAt: number, killWhen: (commit
 
 /** Opens what the killed register left and checks that each sale was journalled whole. */
 function checkJournal(folder: string, committed: readonly string[]): string[] {
-  const db = DatabaseService.open(folder, KEY);
+  const db = openCompanyDatabase(folder, KEY);
   try {
     const sales = db.select(posOrders).map((s) => s.id);
     for (const id of committed) expect(sales).toContain(id);

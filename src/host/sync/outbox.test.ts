@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { describe, expect, it } from 'vitest';
-import { DatabaseService } from '../data/database/databaseService';
 import { sql } from '../../core/schema/sql';
 import { keyValues } from '../../core/schema/tables/keyValues';
 import { syncOutbox } from '../../core/schema/tables/syncQueues';
-import { memoryDatabase } from '../data/database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { OutboxEntryError, outboxEntryByOpId, pendingOutboxEntries, syncChangeOfOutboxEntry, watchPendingOutboxCount } from './outbox';
+import { companyDatabaseOver } from '../data/testing/companyDatabase';
 
 const entry = (opId: string, pushedAt: number | null = null) => ({
   opId,
@@ -19,7 +19,7 @@ const entry = (opId: string, pushedAt: number | null = null) => ({
 
 describe('watchPendingOutboxCount', () => {
   it('yields 0, then 1 after a pending entry, then 0 once it is pushed', async () => {
-    const db = DatabaseService.over(new Database(':memory:'));
+    const db = companyDatabaseOver(new Database(':memory:'));
     const seen: number[] = [];
     const stop = watchPendingOutboxCount(db).subscribe((n) => seen.push(n));
     expect(seen).toEqual([0]);

@@ -8,7 +8,7 @@ import { createHostState, type ComposedHost } from '../../app/hostState';
 import type { AppRouter } from '../../app/router';
 import { silentLog } from '../../frame/log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS, type SocketSession } from '../../frame/socketSession';
-import { memoryDatabase } from '../../data/database/memoryDatabase';
+import { memoryDatabase } from '../../data/testing/memoryDatabase';
 import { readSetting } from '../../data/keyValues';
 import { employees, type EmployeeRow } from '../../../core/schema/tables/employees';
 import { readCompanyEntry } from '../../startup/companyRegistry';

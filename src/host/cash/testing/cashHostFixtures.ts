@@ -6,7 +6,7 @@ import { DocumentKind } from '../../../core/enums/fiscal';
 import { OrderState, PaymentCondition, PaymentMethod } from '../../../core/enums/sales';
 import { actorOf, type Actor } from '../../../core/access';
 import type { CompanyDb } from '../../data/database/databaseObject';
-import { memoryDatabase } from '../../data/database/memoryDatabase';
+import { memoryDatabase } from '../../data/testing/memoryDatabase';
 import { readSetting } from '../../data/keyValues';
 import { sql } from '../../../core/schema/sql';
 import { recordSupervisorApproval } from '../../access/supervisorApproval';

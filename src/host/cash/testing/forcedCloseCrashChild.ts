@@ -6,17 +6,17 @@
 
 import { actorOf } from '../../../core/access';
 import { HybridLogicalClock } from '../../../core/clock/hlc';
-import { DatabaseService } from '../../data/database/databaseService';
 import { employees } from '../../../core/schema/tables/employees';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { createCashSessionService } from '../cashSessionService';
 import { createForcedClose } from '../forcedClose';
 import { REGISTER } from './cashHostFixtures';
 import { holdUntilKilled } from '../../data/testing/crashChild';
+import { openCompanyDatabase } from '../../data/testing/companyDatabase';
 
 const [folder = '', key = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
-const db = DatabaseService.open(folder, key);
+const db = openCompanyDatabase(folder, key);
 const LOST = { ...REGISTER, deviceId: 'dev-b', pointOfSale: 'P901', deviceName: 'Caja perdida' };
 const lostClock = new HybridLogicalClock({ node: LOST.deviceId });
 const clock = new HybridLogicalClock({ node: REGISTER.deviceId });

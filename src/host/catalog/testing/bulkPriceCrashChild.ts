@@ -4,14 +4,14 @@
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { draft } from '../../../core/pricing/testFixtures';
-import { DatabaseService } from '../../data/database/databaseService';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { createBulkPriceRunner } from '../bulkPriceRun';
 import { createProductStore } from '../productSave';
+import { openCompanyDatabase } from '../../data/testing/companyDatabase';
 
 const [folder = '', key = '', countText = '0'] = process.argv.slice(2);
 const count = Number(countText);
-const db = DatabaseService.open(folder, key);
+const db = openCompanyDatabase(folder, key);
 const clock = new HybridLogicalClock({ node: 'caja-1' });
 const journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
 const store = createProductStore({ db, clock, journal, cloudSwitch: () => true });

@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
-import { DatabaseService } from '../../data/database/databaseService';
 import type { CompanyDb } from '../../data/database/databaseObject';
 import { catalogFixture, type CatalogFixture } from './catalogFixtures';
+import { companyDatabaseOver } from '../../data/testing/companyDatabase';
 
 const opened: { folder: string; db: CompanyDb; other: Database.Database }[] = [];
 
@@ -20,7 +20,7 @@ export function catalogFixtureOnFile(prefix: string): { f: CatalogFixture; other
   own.pragma('synchronous = OFF');
   const other = new Database(file);
   other.pragma('busy_timeout = 5000');
-  const db = DatabaseService.over(own);
+  const db = companyDatabaseOver(own);
   opened.push({ folder, db, other });
   return { f: catalogFixture({ db }), other };
 }

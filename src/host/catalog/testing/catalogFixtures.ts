@@ -11,7 +11,7 @@ import { draft } from '../../../core/pricing/testFixtures';
 import { actorOf, type Actor } from '../../../core/access';
 import { employeeRow } from '../../access/testing/employeeRows';
 import type { CompanyDb } from '../../data/database/databaseObject';
-import { memoryDatabase } from '../../data/database/memoryDatabase';
+import { memoryDatabase } from '../../data/testing/memoryDatabase';
 import { setKeyValue } from '../../data/keyValues';
 import { sql } from '../../../core/schema/sql';
 import type { CompanionOf } from '../../../core/schema/table';

@@ -4,14 +4,14 @@
 // not yet rewritten; touching the marker file), or 0 to never stop.
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
-import { DatabaseService } from '../../data/database/databaseService';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { createPricelistStore } from '../pricelistStore';
 import { holdUntilKilled } from '../../data/testing/crashChild';
+import { openCompanyDatabase } from '../../data/testing/companyDatabase';
 
 const [folder = '', key = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
-const db = DatabaseService.open(folder, key);
+const db = openCompanyDatabase(folder, key);
 const clock = new HybridLogicalClock({ node: 'caja-1' });
 let saving = 0;
 let recorded = 0;

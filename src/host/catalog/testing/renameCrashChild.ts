@@ -5,16 +5,16 @@
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { draft } from '../../../core/pricing/testFixtures';
-import { DatabaseService } from '../../data/database/databaseService';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { createCategoryStore } from '../categoryStore';
 import { createProductStore } from '../productSave';
 import { holdUntilKilled } from '../../data/testing/crashChild';
+import { openCompanyDatabase } from '../../data/testing/companyDatabase';
 
 const [folder = '', key = '', CRASH_CATEGORY_ID = '', membersText = '0', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const CRASH_MEMBERS = Number(membersText);
 const hangAt = Number(hangAtText);
-const db = DatabaseService.open(folder, key);
+const db = openCompanyDatabase(folder, key);
 const clock = new HybridLogicalClock({ node: 'caja-1' });
 const journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
 const store = createProductStore({ db, clock, journal, cloudSwitch: () => true });

@@ -6,15 +6,15 @@
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { contactRecord } from '../../../core/contacts/testing/contactFixtures';
 import { parseDecimal } from '../../../core/decimal/decimal';
-import { DatabaseService } from '../../data/database/databaseService';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { createContactsService } from '../contactsService';
 import { ownerActor } from './contactsSetup';
 import { holdUntilKilled } from '../../data/testing/crashChild';
+import { openCompanyDatabase } from '../../data/testing/companyDatabase';
 
 const [folder = '', key = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
-const db = DatabaseService.open(folder, key);
+const db = openCompanyDatabase(folder, key);
 const clock = new HybridLogicalClock({ node: 'oficina-1' });
 const journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
 let saving = 0;

@@ -4,7 +4,7 @@
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { actorOf, type Actor } from '../../../core/access';
 import { employeeRow } from '../../access/testing/employeeRows';
-import { memoryDatabase } from '../../data/database/memoryDatabase';
+import { memoryDatabase } from '../../data/testing/memoryDatabase';
 import { sql } from '../../../core/schema/sql';
 import { customers } from '../../../core/schema/tables/customers';
 import { cloudOps, syncOutbox } from '../../../core/schema/tables/syncQueues';

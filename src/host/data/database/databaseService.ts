@@ -16,26 +16,16 @@ import { SALES_DAY_TOTALS } from '../../../core/fiscal/salesDayTotals';
 import { PURCHASE_ORDER_ROW_CALL, PURCHASE_ORDER_ROWS } from '../../../core/purchases/purchaseOrderRows';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../localObjects';
 import type { LocalObjectSet } from '../../../core/schema/localObjects';
-import { fillProductSortKeys, type SortKeysFill } from '../productSortKeys';
-import { openProductSortKeys } from '../productSortKeysSteps';
-import { startProductSortMarks } from '../productSortMarks';
-import { withOwnCheckpoints } from '../ownCheckpoints';
 import { registerSearchFolding } from '../searchFolding';
 import { existsSync, statSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
-import { logSafely, quietLog, type LogSink } from '../logSink';
 import { companySchema, type CompanySchema } from '../../../core/schema/companySchema';
 import { hubSchema, type HubSchema } from '../../../core/schema/hubSchema';
-import type { AnySchema, TableNamed, TableNameOf, TableOfSchema } from '../../../core/schema/schema';
-import { SqlFragment, type UntypedRow } from '../../../core/schema/sql';
+import type { AnySchema } from '../../../core/schema/schema';
 import { COMPANY_SCHEMA_VERSION, storedSchemaVersion, upgradeSchema, type UpgradeOptions } from '../schema/upgradeSchema';
 import { createLocalIndexes } from '../schema/localIndexes';
-import { DataStore, type Connection } from '../store/dataStore';
-import { TableHandle } from '../store/tableHandle';
-import { LiveQueries } from '../watch/liveQueries';
-import type { Watch } from '../watch/types';
-import type { TableStream, WatchTablesOptions } from '../watch/watchTables';
-import { DatabaseObject, type CompanyDb, type DatabaseOptions } from './databaseObject';
+import type { Connection } from '../store/dataStore';
+import { DatabaseObject, type DatabaseOptions } from './databaseObject';
 import { openEncryptedDatabase } from './openEncryptedConnection';
 
 export const COMPANY_DATABASE_FILE = 'torqa.db';
@@ -45,13 +35,7 @@ export const HUB_DATABASE_FILE = 'hub.db';
 export const HUB_SCHEMA_VERSION = 1;
 
 /** Opening options of a company database; the upgrade's dependencies come with them. */
-export interface CompanyDatabaseOptions extends DatabaseOptions, UpgradeOptions {
-  /**
-   * Runs the products list's sort keys' steps once the opening has begun them (on a thread of
-   * its own); without it they run on this thread, a step a turn of the event loop.
-   */
-  readonly sortKeysSteps?: (db: CompanyDb, fill: SortKeysFill) => void;
-}
+export type CompanyDatabaseOptions = DatabaseOptions & UpgradeOptions;
 
 /** The file `name` inside `folder`, which must be an existing folder given by absolute path. */
 function databaseFile(folder: string, name: string): string {
@@ -165,22 +149,6 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     // The local indexes follow the stored schema, never a part of it.
     createLocalIndexes(db.connection);
     for (const set of OPENING_LOCAL_SETS) ensureLocalObjectSet(db.connection, set);
-    // A file of many products gets its sort keys in short steps after the opening (one stopped
-    // before goes on); until then the lists read their plain expressions.
-    const fill = openProductSortKeys(db.connection);
-    const log = options?.log ?? quietLog;
-    // Their marks once they are whole: now, or once the steps end.
-    if (fill === null) startProductSortMarks(db.connection, log);
-    else if (options?.sortKeysSteps !== undefined) options.sortKeysSteps(db, fill);
-    else {
-      // The log is copied back between the steps, in turns of their own: a commit's own copy
-      // would stop a step for a flush of the file.
-      withOwnCheckpoints(db, (checkpoint) => fillProductSortKeys(fill, checkpoint))
-        .then(() => {
-          if (db.connection.open) startProductSortMarks(db.connection, log);
-        })
-        .catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
-    }
   },
 );
 

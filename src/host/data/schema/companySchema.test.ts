@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryDatabase } from '../database/memoryDatabase';
+import { memoryDatabase } from '../testing/memoryDatabase';
 import { companySchema } from '../../../core/schema/companySchema';
 import { COMPANY_CREATION_ORDER } from '../../../core/schema/creation';
 import { hubSchema } from '../../../core/schema/hubSchema';

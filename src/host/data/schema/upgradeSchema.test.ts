@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { COMPANY_DATABASE_FILE, DatabaseService } from '../database/databaseService';
 import type { CompanyDb } from '../database/databaseObject';
-import { memoryDatabase } from '../database/memoryDatabase';
+import { memoryDatabase } from '../testing/memoryDatabase';
 import { openEncryptedDatabase } from '../database/openEncryptedConnection';
 import type { Connection } from '../store/dataStore';
 import { companySchema } from '../../../core/schema/companySchema';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CompanyDb } from '../database/databaseObject';
-import { memoryDatabase } from '../database/memoryDatabase';
+import { memoryDatabase } from '../testing/memoryDatabase';
 import { kitchenSent, kitchenTickets } from '../../../core/schema/tables/kitchenTables';
 import { SENT_TICKET_KINDS } from '../../../core/restaurant/kitchenTickets';
 import { sql } from '../../../core/schema/sql';

@@ -5,7 +5,7 @@ import { PrintJobStatus } from '../../../core/enums/printing';
 import { ConstraintFailure, InternalFailure } from '../../../core/failures/failures';
 import { createSchema } from '../database/databaseService';
 import { DatabaseObject } from '../database/databaseObject';
-import { memoryDatabase } from '../database/memoryDatabase';
+import { memoryDatabase } from '../testing/memoryDatabase';
 import { decimal, integer, text } from '../../../core/schema/column';
 import { companySchema } from '../../../core/schema/companySchema';
 import { COMPANY_CREATION_ORDER } from '../../../core/schema/creation';

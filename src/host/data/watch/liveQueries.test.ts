@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OrderState } from '../../../core/enums/sales';
-import { memoryDatabase } from '../database/memoryDatabase';
+import { memoryDatabase } from '../testing/memoryDatabase';
 import { sql } from '../../../core/schema/sql';
 import { hubChanges } from '../../../core/schema/tables/hubTables';
 import { keyValues } from '../../../core/schema/tables/keyValues';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CompanyDb } from '../database/databaseObject';
-import { memoryDatabase } from '../database/memoryDatabase';
+import { memoryDatabase } from '../testing/memoryDatabase';
 import { readSetting, setKeyValue } from '../keyValues';
 import { cashMoves } from '../../../core/schema/tables/cashMoves';
 import { streamAsWatch, type StreamEvent } from './watchTables';

@@ -5,7 +5,6 @@
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { parseDecimal } from '../../../core/decimal/decimal';
 import { products } from '../../../core/schema/tables/catalogue';
-import { DatabaseService } from '../../data/database/databaseService';
 import { holdUntilKilled } from '../../data/testing/crashChild';
 import { buildStockMove, recordStockMove } from '../../inventory/stockMoveWriter';
 import { ensureEstablishmentWarehouse } from '../../inventory/stockReads';
@@ -13,11 +12,12 @@ import { createStockService } from '../../inventory/stockService';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { erpContext, type ErpContext } from '../erpContext';
 import { createStockTransfer } from '../stockTransfers';
+import { openCompanyDatabase } from '../../data/testing/companyDatabase';
 
 export const TRANSFER_PRODUCTS = ['arroz', 'frijol', 'azucar'] as const;
 
 export function branchOnDisk(folder: string, key: string) {
-  const db = DatabaseService.open(folder, key);
+  const db = openCompanyDatabase(folder, key);
   const clock = new HybridLogicalClock({ node: 'caja-1' });
   const journal = createChangeJournal({ db, clock, cloudSwitch: () => false });
   const stock = createStockService({ db, clock, journal, cloudSwitch: () => false, emitterId: () => '', deviceId: 'caja-1', establishment: () => 'M001' });

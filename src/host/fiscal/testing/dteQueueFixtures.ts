@@ -11,7 +11,7 @@ import { CloudTransportError } from '../../cloud/apiErrors';
 import { CloudApiClient, newUserProof, type CloudResponse, type HttpMethod, type RequestOptions, type UserProof } from '../../cloud/cloudApiClient';
 import { cloudPinningFor } from '../../startup/cloudPinning';
 import type { CompanyDb } from '../../data/database/databaseObject';
-import { memoryDatabase } from '../../data/database/memoryDatabase';
+import { memoryDatabase } from '../../data/testing/memoryDatabase';
 import type { CompanionOf } from '../../../core/schema/table';
 import { dteLinks, type DteLinkRow } from '../../../core/schema/tables/dteLinks';
 import { posOrders } from '../../../core/schema/tables/posOrders';

@@ -9,14 +9,14 @@ import { createCatalogService } from '../../catalog/catalogService';
 import { importProductFile } from '../../catalog/productImport';
 import { createContactsService } from '../../contacts/contactsService';
 import { ownerActor } from '../../contacts/testing/contactsSetup';
-import { DatabaseService } from '../../data/database/databaseService';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { IMPORT_DEVICE } from './importRuns';
 import { holdUntilKilled } from '../../data/testing/crashChild';
+import { openCompanyDatabase } from '../../data/testing/companyDatabase';
 
 const [folder = '', key = '', kind = '', path = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
-const db = DatabaseService.open(folder, key);
+const db = openCompanyDatabase(folder, key);
 const clock = new HybridLogicalClock({ node: IMPORT_DEVICE });
 const journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
 let written = 0;

@@ -1,7 +1,7 @@
 // Test fixture: an app state over an in-memory company database.
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
-import { memoryDatabase } from '../../data/database/memoryDatabase';
+import { memoryDatabase } from '../../data/testing/memoryDatabase';
 import { readCompanyEntry } from '../../startup/companyRegistry';
 import { AppState } from '../appState';
 import { silentLog, type HostAppLog } from '../log';

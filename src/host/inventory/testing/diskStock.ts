@@ -2,12 +2,12 @@
 // branch register over an encrypted database in a folder, every change journalled for the cloud.
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
-import { DatabaseService } from '../../data/database/databaseService';
 import { createChangeJournal } from '../../sync/changeJournal';
 import { createStockService } from '../stockService';
+import { openCompanyDatabase } from '../../data/testing/companyDatabase';
 
 export function stockOnDisk(folder: string, key: string) {
-  const db = DatabaseService.open(folder, key);
+  const db = openCompanyDatabase(folder, key);
   const clock = new HybridLogicalClock({ node: 'caja-1' });
   const journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
   let n = 0;

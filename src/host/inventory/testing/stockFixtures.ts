@@ -11,7 +11,7 @@ import { KITS_SETTING } from '../../../core/sales/kitDocument';
 import { type Actor } from '../../../core/access';
 import { setCompanySetting } from '../../sync/companySettings';
 import { addApproval, addEmployee, sessionActor } from '../../cash/testing/cashHostFixtures';
-import { memoryDatabase } from '../../data/database/memoryDatabase';
+import { memoryDatabase } from '../../data/testing/memoryDatabase';
 import { setKeyValue } from '../../data/keyValues';
 import { sql } from '../../../core/schema/sql';
 import { products, uoms, type ProductInsert } from '../../../core/schema/tables/catalogue';

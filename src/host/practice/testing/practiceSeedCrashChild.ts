@@ -1,14 +1,14 @@
 // A practice seeding on an encrypted database that stops midway through its sales, inside its
 // transaction, and waits there for the parent's SIGKILL. Arguments: folder, key, marker file.
 
-import { DatabaseService } from '../../data/database/databaseService';
 import { loadIndustryDataSet } from '../industryDataSets';
 import { seedPracticeData } from '../practiceSeeding';
 import { holdUntilKilled } from '../../data/testing/crashChild';
+import { openCompanyDatabase } from '../../data/testing/companyDatabase';
 
 const [folder = '', key = '', marker = ''] = process.argv.slice(2);
 
-const db = DatabaseService.open(folder, key);
+const db = openCompanyDatabase(folder, key);
 const data = await loadIndustryDataSet('ferreteria');
 await seedPracticeData({
   db,

@@ -5,20 +5,20 @@
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { createHostState } from '../../app/hostState';
 import { employeeRow } from '../../access/testing/employeeRows';
-import { DatabaseService } from '../../data/database/databaseService';
 import { crashChildArgs, holdAtStatement, seededDraw } from '../../data/testing/crashChild';
 import { AppState } from '../../frame/appState';
 import { createSessionContext } from '../../frame/context';
 import { silentLog } from '../../frame/log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../../frame/socketSession';
 import { readCompanyEntry } from '../../startup/companyRegistry';
+import { openCompanyDatabase } from '../../data/testing/companyDatabase';
 
 export async function openDiskCompany(folder: string, key: string) {
   const deviceId = 'equipo-de-prueba';
   const app = new AppState({
     profileLabel: 'a/emi_prueba',
     folder,
-    db: DatabaseService.open(folder, key),
+    db: openCompanyDatabase(folder, key),
     clock: new HybridLogicalClock({ node: deviceId }),
     deviceId,
     entry: readCompanyEntry({ id: 'emi_prueba', name: 'Empresa de prueba' }),

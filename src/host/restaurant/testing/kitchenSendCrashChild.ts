@@ -13,9 +13,9 @@ import { sql } from '../../../core/schema/sql';
 import { posOrderLines } from '../../../core/schema/tables/posOrderLines';
 import { restaurantOrders } from '../../../core/schema/tables/restaurantTables';
 import { addLine } from '../../catalog/testing/catalogFixtures';
-import { DatabaseService } from '../../data/database/databaseService';
 import { restaurantOnFile } from './restaurantOnFile';
 import { holdUntilKilled } from '../../data/testing/crashChild';
+import { openCompanyDatabase } from '../../data/testing/companyDatabase';
 
 export const CRASH_TABLES = 3;
 const QUANTITIES = ['1', '2', '0.5', '1.25', '0.333333333', '3'];
@@ -31,7 +31,7 @@ const seed = Number(seedText);
 const hangAt = Number(hangAtText);
 const rnd = seededRandom(seed);
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)] as T;
-const db = DatabaseService.open(folder, key);
+const db = openCompanyDatabase(folder, key);
 let round = 0;
 let planned: CrashMessage['planned'] = undefined;
 const { restaurant, waiter } = restaurantOnFile(db, (inner) => ({

@@ -5,9 +5,9 @@
 import { RestaurantOrderKind } from '../../../core/enums/restaurant';
 import { TaxTreatment } from '../../../core/enums/sales';
 import { addLine } from '../../catalog/testing/catalogFixtures';
-import { DatabaseService } from '../../data/database/databaseService';
 import { tableAccountsOnFile } from './tableAccountsOnFile';
 import { holdUntilKilled } from '../../data/testing/crashChild';
+import { openCompanyDatabase } from '../../data/testing/companyDatabase';
 
 export interface SplitCrashMessage {
   readonly orderId?: string;
@@ -16,7 +16,7 @@ export interface SplitCrashMessage {
 
 const [folder = '', key = '', partsText = '2', stopText = '0', marker = ''] = process.argv.slice(2);
 const stopAt = Number(stopText);
-const db = DatabaseService.open(folder, key);
+const db = openCompanyDatabase(folder, key);
 let splitting = false;
 let entries = 0;
 const { accounts, owner, restaurant, lineMoves } = tableAccountsOnFile(db, (inner) => ({

@@ -5,7 +5,6 @@
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { newRecordId } from '../../../core/ids/ids';
 import { createCatalogService } from '../../catalog/catalogService';
-import { DatabaseService } from '../../data/database/databaseService';
 import { holdUntilKilled } from '../../data/testing/crashChild';
 import { createStockService } from '../../inventory/stockService';
 import { createRestaurantRecord } from '../../restaurant/restaurantRecord';
@@ -14,9 +13,10 @@ import { createSaleCharge } from '../saleCharge';
 import { createSaleChecksService } from '../saleChecksService';
 import { createSaleOrderService } from '../saleOrderService';
 import { REGISTER } from './saleFixtures';
+import { openCompanyDatabase } from '../../data/testing/companyDatabase';
 
 export function registerOnDisk(folder: string, key: string) {
-  const db = DatabaseService.open(folder, key);
+  const db = openCompanyDatabase(folder, key);
   const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
   const journal = createChangeJournal({ db, clock, cloudSwitch: () => false });
   const catalog = createCatalogService({ db, clock, journal, cloudSwitch: () => false, establishment: () => REGISTER.establishment });
@@ -43,7 +43,7 @@ export interface ChangeHold {
 
 /** The catalogue and sales alone, their journal holding the process at `hold`, inside that change's transaction. */
 export function salesOnDisk(folder: string, key: string, hold: ChangeHold) {
-  const db = DatabaseService.open(folder, key);
+  const db = openCompanyDatabase(folder, key);
   const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
   const inner = createChangeJournal({ db, clock, cloudSwitch: () => false });
   const journal: Pick<ChangeJournal, 'recordChange' | 'recordChatlogEntry' | 'queueCloudUpsert'> = {

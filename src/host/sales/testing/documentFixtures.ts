@@ -6,7 +6,7 @@ import { Decimal } from '../../../core/decimal/decimal';
 import { DteStatus } from '../../../core/enums/fiscal';
 import { OrderState } from '../../../core/enums/sales';
 import type { CompanyDb } from '../../data/database/databaseObject';
-import { memoryDatabase } from '../../data/database/memoryDatabase';
+import { memoryDatabase } from '../../data/testing/memoryDatabase';
 import type { CompanionOf } from '../../../core/schema/table';
 import { dteLinks } from '../../../core/schema/tables/dteLinks';
 import { posOrderLines } from '../../../core/schema/tables/posOrderLines';

@@ -10,7 +10,6 @@ import { newRecordId } from '../../../core/ids/ids';
 import { draft } from '../../../core/pricing/testFixtures';
 import { createCatalogService } from '../../catalog/catalogService';
 import { addTaxpayer } from '../../catalog/testing/catalogFixtures';
-import { DatabaseService } from '../../data/database/databaseService';
 import { employees } from '../../../core/schema/tables/employees';
 import { enqueueErpCommand } from '../../erp/erpCommandQueue';
 import { createChangeJournal, type ChangeJournal } from '../../sync/changeJournal';
@@ -19,12 +18,13 @@ import { createRestaurantRecord } from '../../restaurant/restaurantRecord';
 import { createSaleOrderService } from '../saleOrderService';
 import { REGISTER } from './saleFixtures';
 import { holdUntilKilled } from '../../data/testing/crashChild';
+import { openCompanyDatabase } from '../../data/testing/companyDatabase';
 
 export const CRASH_TAXPAYER = 'sol';
 
 const [folder = '', key = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
-const db = DatabaseService.open(folder, key);
+const db = openCompanyDatabase(folder, key);
 const clock = new HybridLogicalClock({ node: REGISTER.deviceId });
 const inner = createChangeJournal({ db, clock, cloudSwitch: () => false });
 let round = 0;

@@ -5,14 +5,14 @@
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { OrderState } from '../../../core/enums/sales';
-import { DatabaseService } from '../../data/database/databaseService';
 import { createChangeJournal } from '../changeJournal';
 import { writeNewLink, writeSale } from './journalFixtures';
 import { holdUntilKilled } from '../../data/testing/crashChild';
+import { openCompanyDatabase } from '../../data/testing/companyDatabase';
 
 const [folder = '', key = '', hangAtText = '0', marker = ''] = process.argv.slice(2);
 const hangAt = Number(hangAtText);
-const db = DatabaseService.open(folder, key);
+const db = openCompanyDatabase(folder, key);
 const clock = new HybridLogicalClock({ node: 'caja-crash' });
 const journal = createChangeJournal({ db, clock, cloudSwitch: () => true });
 

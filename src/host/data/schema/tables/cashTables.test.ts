@@ -15,7 +15,7 @@ import { sessionGuardRefusal } from '../../../../core/cash/sessionDecisions';
 import { tenderAmounts, tenderAmountsJson, tenderAmountsOf, tenderCounts } from '../../../../core/cash/tenderAmounts';
 import { readStoredReport } from '../../../../core/schema/values/cashClose';
 import { parseDecimal } from '../../../../core/decimal/decimal';
-import { memoryDatabase } from '../../database/memoryDatabase';
+import { memoryDatabase } from '../../testing/memoryDatabase';
 import { rowText, rowToJson } from '../../../../core/schema/forms';
 import { companionText } from '../../../../core/schema/valueText';
 import { rowFromPayload } from '../../../../core/schema/payload';

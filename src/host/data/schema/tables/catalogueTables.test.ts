@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { productSearchText } from '../../../../core/catalog/productSearchText';
 import { ConstraintFailure } from '../../../../core/failures/failures';
-import { memoryDatabase } from '../../database/memoryDatabase';
+import { memoryDatabase } from '../../testing/memoryDatabase';
 import { rowText, rowToJson } from '../../../../core/schema/forms';
 import { companionText } from '../../../../core/schema/valueText';
 import { mergePayload, rowFromPayload, type ChangePayload } from '../../../../core/schema/payload';

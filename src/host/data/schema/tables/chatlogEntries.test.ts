@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { planChatlogEntry } from '../../../../core/sync/chatlogEntry';
 import { activityEntries, chatlogEntryRow, findChatlogEntry, insertChatlogEntry, recordHistory } from '../../../sync/chatlog';
-import { memoryDatabase } from '../../database/memoryDatabase';
+import { memoryDatabase } from '../../testing/memoryDatabase';
 import { rowToJson } from '../../../../core/schema/forms';
 import { rowFromPayload } from '../../../../core/schema/payload';
 import { CompanionValidationError, PayloadTypeError, REQUIRED_MESSAGE } from '../../../../core/schema/table';

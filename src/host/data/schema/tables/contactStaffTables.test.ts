@@ -14,7 +14,7 @@ import { archivedContactRow, normalizeCustomerCredit } from '../../../../core/co
 import { parseDecimal } from '../../../../core/decimal/decimal';
 import { ContactKind, Role } from '../../../../core/enums';
 import { createPinHasher } from '../../../access/pinHasher';
-import { memoryDatabase } from '../../database/memoryDatabase';
+import { memoryDatabase } from '../../testing/memoryDatabase';
 import { seedWalkInCustomer } from '../../../contacts/walkInCustomer';
 import { rowText, rowToJson } from '../../../../core/schema/forms';
 import { companionText } from '../../../../core/schema/valueText';

@@ -3,7 +3,7 @@ import { erpCommandInsert, erpCommandRetry } from '../../../../core/erp/erpComma
 import { ConstraintFailure } from '../../../../core/failures/failures';
 import type { JsonObject } from '../../../../core/json/json';
 import type { CompanyDb } from '../../database/databaseObject';
-import { memoryDatabase } from '../../database/memoryDatabase';
+import { memoryDatabase } from '../../testing/memoryDatabase';
 import {
   removeErpRecordRow,
   erpIndexColumns,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { kitchenTicketId } from '../../../../core/restaurant/kitchenTickets';
 import { mergeStationMaps, readStationMap } from '../../../../core/restaurant/stationStates';
 import { parseDecimal } from '../../../../core/decimal/decimal';
-import { memoryDatabase } from '../../database/memoryDatabase';
+import { memoryDatabase } from '../../testing/memoryDatabase';
 import {
   collectDueKitchenPrints,
   findKitchenTicket,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RestaurantOrderKind } from '../../../../core/enums/restaurant';
 import { paidLinesOf, stampedOrderColumns } from '../../../../core/restaurant/restaurantOrders';
 import { restaurantFieldStamps } from '../../../../core/sync/fieldStamps';
-import { memoryDatabase } from '../../database/memoryDatabase';
+import { memoryDatabase } from '../../testing/memoryDatabase';
 import { findRestaurantLine, findRestaurantOrder, paidRestaurantOrders, stampedRestaurantOrder, writeRestaurantLine, writeRestaurantOrder } from '../../../restaurant/restaurantOrders';
 import { rowToJson } from '../../../../core/schema/forms';
 import { rowFromPayload } from '../../../../core/schema/payload';

@@ -3,7 +3,7 @@ import { parseDecimal } from '../../../../core/decimal/decimal';
 import { DteStatus } from '../../../../core/enums/fiscal';
 import { PrintJobStatus } from '../../../../core/enums/printing';
 import { OrderState } from '../../../../core/enums/sales';
-import { memoryDatabase } from '../../database/memoryDatabase';
+import { memoryDatabase } from '../../testing/memoryDatabase';
 import { readSetting } from '../../keyValues';
 import { rowText, rowToJson } from '../../../../core/schema/forms';
 import { companionText } from '../../../../core/schema/valueText';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StockDirection, StockMoveType } from '../../../../core/enums/inventory';
 import { Decimal, parseDecimal } from '../../../../core/decimal/decimal';
 import { stockCountFilter, stockCountInsertForm } from '../../../../core/replication/applierForms';
-import { memoryDatabase } from '../../database/memoryDatabase';
+import { memoryDatabase } from '../../testing/memoryDatabase';
 import { findStockMoveById, findStockMoves, moveOrderBy, moveOrderCondition, productAverageCost, stockCountInsert } from '../../../inventory/stock';
 import { rowText, rowToJson } from '../../../../core/schema/forms';
 import { companionText } from '../../../../core/schema/valueText';

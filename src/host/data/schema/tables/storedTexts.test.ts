@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { copySaleLine } from '../../../../core/pricing/lineAmounts';
 import { writeSaleLine } from '../../../catalog/saleLines';
 import type { CompanyDb } from '../../database/databaseObject';
-import { memoryDatabase } from '../../database/memoryDatabase';
+import { memoryDatabase } from '../../testing/memoryDatabase';
 import type { AnyTable, RowOf } from '../../../../core/schema/table';
 import { cashEvents, cashSessions } from '../../../../core/schema/tables/cashSessions';
 import { dteLinks } from '../../../../core/schema/tables/dteLinks';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CompanyDb } from '../../database/databaseObject';
-import { memoryDatabase } from '../../database/memoryDatabase';
+import { memoryDatabase } from '../../testing/memoryDatabase';
 import { rowText } from '../../../../core/schema/forms';
 import { companionText } from '../../../../core/schema/valueText';
 import { sql } from '../../../../core/schema/sql';

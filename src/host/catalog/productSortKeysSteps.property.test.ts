@@ -8,9 +8,8 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { turn } from '../../../test/support/propertyTime';
-import { DatabaseService } from './database/databaseService';
-import type { CompanyDb } from './database/databaseObject';
-import { memoryDatabase } from './database/memoryDatabase';
+import type { CompanyDb } from '../data/database/databaseObject';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import {
   dropProductSortKeys,
   ensureProductSortKeys,
@@ -24,8 +23,9 @@ import {
   WORDS_KEY_COLUMNS,
 } from './productSortKeys';
 import { openProductSortKeys } from './productSortKeysSteps';
-import type { Connection } from './store/dataStore';
+import type { Connection } from '../data/store/dataStore';
 import { applyWrite, writeArb, type Write } from './testing/sortKeyWrites';
+import { openCompanyDatabase } from '../data/testing/companyDatabase';
 
 const NAMES = ['Agua', 'agua', 'Pan', 'pan dulce', 'Zeta', '10', 'Maíz', 'Café'];
 
@@ -156,13 +156,13 @@ describe('the sort keys made in short steps', () => {
     const folder = mkdtempSync(join(tmpdir(), 'torqa-claves-'));
     const KEY = 'llave-de-prueba-de-las-claves-0123';
     try {
-      const db = DatabaseService.open(folder, KEY);
+      const db = openCompanyDatabase(folder, KEY);
       seeded(db, 60);
       leave(db.connection, 'narrow');
       const fill = openProductSortKeys(db.connection, { atOnceRows: 0, stepRows: 7 });
       for (let i = 0; i < 12; i++) expect(fill?.step()).toBe(true);
       db.close();
-      const again = DatabaseService.open(folder, KEY);
+      const again = openCompanyDatabase(folder, KEY);
       expect(productSortKeysReady(again.connection)).toBe(false);
       // Written while the opening's steps go on.
       again.connection.prepare(`UPDATE products SET name = 'Aaa' WHERE id = 'g59'`).run();

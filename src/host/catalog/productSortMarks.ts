@@ -13,10 +13,10 @@
 import { sql, SqlFragment, type SqlParam } from '../../core/schema/sql';
 import type { ListCursorValue } from '../../core/lists/listQuery';
 import type { AnyTable } from '../../core/schema/table';
-import { ascending, compareCursors, cursorColumns, cursorOfRow, cursorParam, type Cursor, type OrderTerm } from './keyedPages';
+import { ascending, compareCursors, cursorColumns, cursorOfRow, cursorParam, type Cursor, type OrderTerm } from '../data/keyedPages';
 import { SORT_KEY_COLUMNS, SORT_KEYS_TABLE, SORT_MARKS_TABLE, sortKeyIndex, type SortKeyColumn } from './productSortKeys';
-import type { Connection, DataStore } from './store/dataStore';
-import { logSafely, type LogSink } from './logSink';
+import type { Connection, DataStore } from '../data/store/dataStore';
+import { logSafely, type LogSink } from '../data/logSink';
 
 const MARKS_INDEX = `${SORT_MARKS_TABLE}_order`;
 const TRIGGER_PREFIX = `${SORT_MARKS_TABLE}_`;

@@ -33,7 +33,7 @@ import {
   valuesOf,
   type SortKeysFill,
 } from './productSortKeys';
-import type { Connection } from './store/dataStore';
+import type { Connection } from '../data/store/dataStore';
 
 /** What a step aims to take; its rows follow the time the last one took. */
 const STEP_TARGET_MS = 15;

@@ -11,7 +11,7 @@
 import { CATEGORY_PATH_NAMES, CATEGORY_PATH_SEPARATOR, CATEGORY_WITHIN_IDS } from '../../core/catalog/categories';
 import { CAT014_UNITS } from '../../core/pricing/cat014';
 import { defaultDeviceConfig, deviceConfigKeys } from '../../core/settings/deviceConfig';
-import type { Connection } from './store/dataStore';
+import type { Connection } from '../data/store/dataStore';
 
 export const SORT_KEYS_TABLE = 'local_product_sort';
 export const CATEGORY_ANCESTORS_TABLE = 'local_category_ancestors';

@@ -3,7 +3,7 @@
 
 import fc from 'fast-check';
 import { SqlFragment, type SqlParam } from '../../../core/schema/sql';
-import type { CompanyDb } from '../database/databaseObject';
+import type { CompanyDb } from '../../data/database/databaseObject';
 
 export const IDS = ['p0', 'p1', 'p2', 'p3', 'p4', 'p5'];
 const CATEGORY_IDS = ['c0', 'c1', 'c2'];

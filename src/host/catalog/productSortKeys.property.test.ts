@@ -5,9 +5,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { turn } from '../../../test/support/propertyTime';
-import type { Connection } from './store/dataStore';
+import type { Connection } from '../data/store/dataStore';
 import { applyWrite, writeArb } from './testing/sortKeyWrites';
-import { memoryDatabase } from './database/memoryDatabase';
+import { memoryDatabase } from '../data/testing/memoryDatabase';
 import {
   CATEGORY_KEY_COLUMNS,
   categoryKeyIndex,
