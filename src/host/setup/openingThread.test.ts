@@ -85,6 +85,8 @@ describe('the opening of a file on a thread of its own', { timeout: 60_000 }, ()
     expect(openingIsLong(db.connection)).toBe(true);
     const fresh = fileIn();
     const created = steps.createDatabase(connect(fresh));
+    // The host's opening makes the products' sort keys beside the data layer's tables.
+    expect(productSortKeysReady(created.connection)).toBe(true);
     dropOpeningListObjects(created.connection);
     expect(openingIsLong(created.connection)).toBe(false);
     expect(await prepare(created.connection, fresh, KEY)).toBe(created.connection);
