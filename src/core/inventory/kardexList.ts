@@ -65,7 +65,7 @@ function previousMonthKey(key: number): number {
   return month === 1 ? (year - 1) * 100 + 12 : key - 1;
 }
 
-function dayKeyText(key: unknown): string {
+export function dayKeyText(key: unknown): string {
   if (typeof key !== 'number' || !Number.isInteger(key)) return '';
   return calendarDateText({ year: Math.floor(key / 10_000), month: Math.floor(key / 100) % 100, day: key % 100 });
 }

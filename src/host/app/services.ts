@@ -23,6 +23,7 @@ import { createHostListRegistry, type HostListRegistry } from '../lists/hostList
 import { locationsList, warehousesList } from '../lists/warehousesList';
 import { lotsList } from '../lists/lotsList';
 import { expiryList } from '../lists/expiryList';
+import { kardexList } from '../lists/kardexList';
 import { stockList } from '../lists/stockList';
 import { stockOperationsLists } from '../lists/stockOperationsList';
 import { createListsService } from '../lists/listsService';
@@ -53,6 +54,7 @@ hostLists.register(locationsList);
 hostLists.register(lotsList);
 hostLists.register(expiryList);
 hostLists.register(stockList);
+hostLists.register(kardexList);
 for (const list of stockOperationsLists()) hostLists.register(list);
 
 /** The staff API of the run's cloud service (TORQA_API_URL), its sender made on first use. */

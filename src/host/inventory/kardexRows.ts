@@ -16,7 +16,7 @@ import { erpRecords } from '../../core/schema/tables/erpTables';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import { hasPermission, requireView } from '../frame/permissions';
 import { recordData, selectErpRecords } from './erpRecordStore';
-import { KARDEX_LIMIT, loadKardex } from './kardex';
+import { KARDEX_LIMIT, loadKardex, type KardexEntry } from './kardex';
 import type { StockContext } from './stockContext';
 import { listStockPickings } from './stockFeeds';
 import { moveFromRow } from './stockMove';
@@ -48,7 +48,7 @@ interface RowFigures {
   readonly estimated: boolean;
 }
 
-function lotLabels(ctx: StockContext, ids: readonly string[]): Map<string, string> {
+export function lotLabels(ctx: Pick<StockContext, 'db'>, ids: readonly string[]): Map<string, string> {
   if (ids.length === 0) return new Map();
   const rows = selectErpRecords(ctx, STOCK_LOT_ENTITY, {
     where: sql`${erpRecords.c.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
@@ -61,28 +61,36 @@ function lotMoves(ctx: StockContext, lotId: string): StockMove[] {
   return ctx.db.select(stockMoves, sql`WHERE ${stockMoves.c.lotId} = ${lotId}`).map(moveFromRow);
 }
 
-export function loadKardexRows(ctx: StockContext, actor: Actor | null, q: KardexRowsQuery): KardexRowsView {
-  requireView(actor, 'stock.read');
-  const costs = hasPermission(actor, 'report.costs');
-  let moves: { move: StockMove; figures: RowFigures }[];
-  if (q.lotId !== null) {
-    moves = lotKardexRows(lotMoves(ctx, q.lotId)).map((r) => ({
-      move: r.move,
-      figures: { balance: r.balance, average: r.average, balanceValue: r.balanceValue, moveValue: null, estimated: false },
-    }));
-  } else {
-    moves = loadKardex(ctx, q.productId, q.productId === null ? KARDEX_LIMIT : null).map((e) => ({
-      move: e.move,
-      figures: { balance: e.warehouseQuantity, average: e.averageAfter, balanceValue: e.warehouseValue, moveValue: e.value, estimated: e.estimate },
-    }));
-  }
+/** A move and its figures, the balance the stored one. */
+export function storedFigures(e: KardexEntry): FiguredMove {
+  return {
+    move: e.move,
+    figures: { balance: e.warehouseQuantity, average: e.averageAfter, balanceValue: e.warehouseValue, moveValue: e.value, estimated: e.estimate },
+  };
+}
+
+export interface FiguredMove {
+  readonly move: StockMove;
+  readonly figures: RowFigures;
+}
+
+export interface NamedKardexRows {
+  readonly rows: KardexListRow[];
+  readonly products: ReadonlyMap<string, { readonly name: string }>;
+  readonly names: ReadonlyMap<string, string>;
+  readonly lots: ReadonlyMap<string, string>;
+  readonly warehouseCount: number;
+}
+
+/** The rows of these moves with the names the screen shows; `productId` and `lotId` named too. */
+export function namedKardexRows(ctx: Pick<StockContext, 'db'>, costs: boolean, moves: readonly FiguredMove[], productId: string | null, lotId: string | null): NamedKardexRows {
   const productIds = moves.map((m) => m.move.productId);
-  if (q.productId !== null) productIds.push(q.productId);
+  if (productId !== null) productIds.push(productId);
   const products = loadProductsById(ctx.db, productIds);
   const warehouses = listWarehouses(ctx);
   const names = buildWarehouseNames(warehouses, listStockPickings(ctx));
   const lotIds = new Set(moves.flatMap((m) => (m.move.lotId === null ? [] : [m.move.lotId])));
-  if (q.lotId !== null) lotIds.add(q.lotId);
+  if (lotId !== null) lotIds.add(lotId);
   const lots = lotLabels(ctx, [...lotIds]);
   const lotText = (id: string): string => lots.get(id) ?? id;
   const rows = moves.map(({ move, figures }): KardexListRow => {
@@ -113,10 +121,24 @@ export function loadKardexRows(ctx: StockContext, actor: Actor | null, q: Kardex
       estimated: figures.estimated,
     };
   });
+  return { rows, products, names, lots, warehouseCount: warehouses.length };
+}
+
+export function loadKardexRows(ctx: StockContext, actor: Actor | null, q: KardexRowsQuery): KardexRowsView {
+  requireView(actor, 'stock.read');
+  const costs = hasPermission(actor, 'report.costs');
+  const moves: FiguredMove[] =
+    q.lotId !== null
+      ? lotKardexRows(lotMoves(ctx, q.lotId)).map((r) => ({
+          move: r.move,
+          figures: { balance: r.balance, average: r.average, balanceValue: r.balanceValue, moveValue: null, estimated: false },
+        }))
+      : loadKardex(ctx, q.productId, q.productId === null ? KARDEX_LIMIT : null).map(storedFigures);
+  const { rows, products, names, lots, warehouseCount } = namedKardexRows(ctx, costs, moves, q.productId, q.lotId);
   return {
     rows,
     limited: q.productId === null && q.lotId === null && rows.length >= KARDEX_LIMIT,
-    warehouseCount: warehouses.length,
+    warehouseCount,
     productName: q.productId === null ? null : (products.get(q.productId)?.name ?? null),
     warehouseName: q.warehouseId === null || !names.has(q.warehouseId) ? null : warehouseName(names, q.warehouseId),
     lotLabel: q.lotId === null ? null : (lots.get(q.lotId) ?? null),

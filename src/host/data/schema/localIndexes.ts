@@ -33,6 +33,12 @@ export const LOCAL_INDEXES: readonly string[] = Object.freeze([
     iva_cents, discount_cents, retention_cents, perception_cents, total_cents, id) WHERE state = 'paid'`,
   // A sale's document state as the report reads it, without the link's row.
   'CREATE INDEX IF NOT EXISTS local_idx_dte_links_report ON dte_links (order_id, status, void_status)',
+  // A product's kardex a page at a time, newest first: the move order's own expression, so a page
+  // reads its rows and nothing before them.
+  `CREATE INDEX IF NOT EXISTS local_idx_stock_moves_kardex ON stock_moves (product_id, moved_at,
+    (CASE WHEN remote_seq = 0 THEN 4611686018427387904 ELSE remote_seq END), id)`,
+  // The product's moves never costed, which make its kardex recost the journal: almost always none.
+  'CREATE INDEX IF NOT EXISTS local_idx_stock_moves_uncosted ON stock_moves (product_id) WHERE avco_wh_qty IS NULL OR avco_qty IS NULL',
 ]);
 
 export function createLocalIndexes(connection: Connection): void {

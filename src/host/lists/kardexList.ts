@@ -1,0 +1,302 @@
+// One product's kardex ("/inventory/kardex?product=…") on the host: its moves newest first, read
+// from the moves table a page at a time through the move order's own index, each row with the
+// balance stored on the move. The search fields, filters, groupings, sorts and sums are the
+// screen's, in SQL over every move of the product; the "Entrada" and "Salida" sums exact in
+// 10^−8 units. The product is the request's one term of the field `productId`.
+
+import { dayKeyText, kardexDayKey } from '../../core/inventory/kardexList';
+import { monthKeyLabel } from '../../core/cash/sessionsList';
+import { readKitDate, salvadorMidnight, SALVADOR_OFFSET_MS } from '../../core/dates/dates';
+import { StockDirection, StockMoveType } from '../../core/enums/inventory';
+import { UserFailure } from '../../core/failures/failures';
+import { warehouseName } from '../../core/inventory/warehouses';
+import { moveKindLabel } from '../../core/inventory/stockMoves';
+import type { ListQuery } from '../../core/lists/listQuery';
+import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
+import { stockMoves } from '../../core/schema/tables/stockTables';
+import { foldAccents } from '../../core/text/text';
+import { ascending, descending, type OrderTerm } from '../data/keyedPages';
+import type { CompanyDb } from '../data/database/databaseObject';
+import { hasPermission } from '../frame/permissions';
+import { recostAllStockMoves } from '../inventory/avcoJournal';
+import { kardexEntry } from '../inventory/kardex';
+import { lotLabels, namedKardexRows, storedFigures } from '../inventory/kardexRows';
+import { moveOrderSeqSql } from '../inventory/stock';
+import { listStockPickings } from '../inventory/stockFeeds';
+import { listWarehouses, loadProductsById } from '../inventory/stockReads';
+import { buildWarehouseNames } from '../../core/inventory/warehouses';
+import { hostList, unknownKeyFailure, type HostFilter, type ListScope } from './hostList';
+import type { KardexListRow } from '../../core/inventory/kardexList';
+
+export const KARDEX_LIST_KEY = 'inventory.kardex';
+/** The term naming the product whose kardex is read. */
+export const KARDEX_PRODUCT_FIELD = 'productId';
+export const KARDEX_PRODUCT_TEXT = 'El kardex por páginas es el de un producto: indique cuál.';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const m = stockMoves.c;
+const OUT = StockDirection.out.code;
+/** The kinds the filters name; any other stored kind reads as an adjustment. */
+const NAMED_KINDS = StockMoveType.members.filter((t) => t !== StockMoveType.adjustment && t !== StockMoveType.revaluation).map((t) => t.code);
+
+const goesIn = sql`${m.direction} <> ${OUT}`;
+const goesOut = sql`${m.direction} = ${OUT}`;
+const inKinds = (codes: readonly string[]): SqlFragment => sql`${m.type} IN (SELECT value FROM json_each(${JSON.stringify(codes)}))`;
+
+/**
+ * A stored quantity (a plain decimal text, at most eight decimals) as a whole number of
+ * 10^−8 units: exact in SQLite's 64-bit integers, where a real would round.
+ */
+function quantityUnitsSql(column: SqlFragment): SqlFragment {
+  const unsigned = (text: SqlFragment): SqlFragment => {
+    const dot = sql`instr(${text}, '.')`;
+    return sql`(CASE WHEN ${dot} = 0 THEN CAST(${text} AS INTEGER) * 100000000
+      ELSE CAST(substr(${text}, 1, ${dot} - 1) AS INTEGER) * 100000000 + CAST(substr(substr(${text}, ${dot} + 1) || '00000000', 1, 8) AS INTEGER) END)`;
+  };
+  return sql`(CASE WHEN substr(${column}, 1, 1) = '-' THEN -${unsigned(sql`substr(${column}, 2)`)} ELSE ${unsigned(column)} END)`;
+}
+
+const QUANTITY = quantityUnitsSql(sql`${m.quantity}`);
+const IN_UNITS = sql`(CASE WHEN ${goesIn} THEN ${QUANTITY} ELSE 0 END)`;
+const OUT_UNITS = sql`(CASE WHEN ${goesOut} THEN ${QUANTITY} ELSE 0 END)`;
+/** Milliseconds since the epoch of El Salvador's wall clock. */
+const LOCAL_SECONDS = sql`(${m.movedAt} - ${SALVADOR_OFFSET_MS}) / 1000`;
+const DAY_KEY = sql`CAST(strftime('%Y%m%d', ${LOCAL_SECONDS}, 'unixepoch') AS INTEGER)`;
+const MONTH_KEY = sql`CAST(strftime('%Y%m', ${LOCAL_SECONDS}, 'unixepoch') AS INTEGER)`;
+
+/** The kind's name on the kardex, as `moveKindLabel` gives it. */
+const KIND_LABEL: SqlFragment = (() => {
+  const cases: SqlFragment[] = [];
+  for (const type of StockMoveType.members) {
+    for (const direction of StockDirection.members) {
+      cases.push(sql`WHEN ${m.type} = ${type.code} AND ${m.direction} = ${direction.code} THEN ${moveKindLabel(type, direction)}`);
+    }
+  }
+  // Any other stored kind or way reads as the default's.
+  return sql`(CASE ${joinSql(cases, ' ')} ELSE CASE WHEN ${goesOut} THEN ${moveKindLabel(StockMoveType.adjustment, StockDirection.out)} ELSE ${moveKindLabel(StockMoveType.adjustment, StockDirection.in)} END END)`;
+})();
+
+const newestFirst = (a: unknown, b: unknown): number => Number(b) - Number(a);
+
+/** The moves from the local day a term names on (`from`) or up to its end (`to`); a text that is no date keeps every move. */
+function dayBound(term: string, to: boolean): SqlFragment {
+  const day = readKitDate(term);
+  if (day === null) return sql`1`;
+  const midnight = salvadorMidnight(day);
+  return to ? sql`${m.movedAt} < ${midnight + DAY_MS}` : sql`${m.movedAt} >= ${midnight}`;
+}
+
+/** The first instant of the local month of `key` (year × 100 + month). */
+function monthStart(key: number): number {
+  return salvadorMidnight({ year: Math.floor(key / 100), month: key % 100, day: 1 });
+}
+
+function nextMonthKey(key: number): number {
+  return key % 100 === 12 ? (Math.floor(key / 100) + 1) * 100 + 1 : key + 1;
+}
+
+/** The filters at the host's clock, El Salvador's days and months. */
+function filtersAt(now: number): Record<string, HostFilter> {
+  const today = kardexDayKey(now);
+  const todayStart = salvadorMidnight({ year: Math.floor(today / 10_000), month: Math.floor(today / 100) % 100, day: today % 100 });
+  const month = Math.floor(today / 100);
+  const lastMonth = month % 100 === 1 ? (Math.floor(month / 100) - 1) * 100 + 12 : month - 1;
+  const between = (from: number, until: number): SqlFragment => sql`${m.movedAt} >= ${from} AND ${m.movedAt} < ${until}`;
+  return {
+    in: { group: 'dir', where: goesIn },
+    out: { group: 'dir', where: goesOut },
+    sale: { group: 'type', where: sql`${inKinds([StockMoveType.sale.code, StockMoveType.saleReturn.code])} OR (${m.type} = ${StockMoveType.customerReturn.code} AND ${goesIn})` },
+    purchase: { group: 'type', where: sql`${m.type} = ${StockMoveType.purchase.code} OR (${m.type} = ${StockMoveType.customerReturn.code} AND ${goesOut})` },
+    adjustment: { group: 'type', where: sql`NOT ${inKinds(NAMED_KINDS)}` },
+    transfer: { group: 'type', where: inKinds([StockMoveType.transferIn.code, StockMoveType.transferOut.code]) },
+    today: { group: 'date', where: between(todayStart, todayStart + DAY_MS) },
+    // The last seven local days, later ones too.
+    week: { group: 'date', where: sql`${m.movedAt} >= ${todayStart - 6 * DAY_MS}` },
+    month: { group: 'date', where: between(monthStart(month), monthStart(nextMonthKey(month))) },
+    last_month: { group: 'date', where: between(monthStart(lastMonth), monthStart(month)) },
+    local: { group: 'local', where: sql`${m.remoteSeq} = 0` },
+  };
+}
+
+const FILTER_KEYS = new Set(Object.keys(filtersAt(0)));
+
+/** The product a request reads: its one term of `productId`. */
+function productOf(q: ListQuery): string {
+  const ids = [...new Set(q.terms.filter((t) => t.field === KARDEX_PRODUCT_FIELD).map((t) => t.text.trim()))];
+  if (ids.length !== 1 || ids[0] === '') throw new UserFailure(KARDEX_PRODUCT_TEXT);
+  return ids[0] as string;
+}
+
+/** What the product's moves are searched by besides their own columns: the names of their warehouses and lots. */
+interface ProductNames {
+  readonly productName: string;
+  readonly productText: string;
+  readonly warehouses: ReadonlyMap<string, string>;
+  readonly lots: ReadonlyMap<string, string>;
+}
+
+function namesOf(db: CompanyDb, productId: string, lotsWanted: boolean): ProductNames {
+  const product = loadProductsById(db, [productId]).get(productId);
+  const warehouseIds = db.query<{ id: string }>(sql`SELECT DISTINCT ${m.warehouseId} AS id FROM ${stockMoves} WHERE ${m.productId} = ${productId}`).map((r) => r.id);
+  const names = buildWarehouseNames(listWarehouses({ db }), listStockPickings({ db }));
+  const warehouses = new Map(warehouseIds.map((id) => [id, warehouseName(names, id)]));
+  let lots = new Map<string, string>();
+  if (lotsWanted) {
+    const lotIds = db
+      .query<{ id: string }>(sql`SELECT DISTINCT ${m.lotId} AS id FROM ${stockMoves} WHERE ${m.productId} = ${productId} AND ${m.lotId} IS NOT NULL`)
+      .map((r) => r.id);
+    const labels = lotLabels({ db }, lotIds);
+    lots = new Map(lotIds.map((id) => [id, labels.get(id) ?? id]));
+  }
+  const productName = product?.name ?? productId;
+  return { productName, productText: `${productName} ${product?.sku ?? ''}`, warehouses, lots };
+}
+
+const idsWhere = (column: SqlFragment, ids: readonly string[]): SqlFragment => sql`${column} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
+
+/** The condition of one search term, as the screen's field matches a row. */
+function termCondition(field: string, text: string, names: ProductNames): SqlFragment {
+  const term = foldAccents(text);
+  const matching = (all: ReadonlyMap<string, string>): string[] => [...all].filter(([, name]) => foldAccents(name).includes(term)).map(([id]) => id);
+  switch (field) {
+    case 'product':
+      return foldAccents(names.productText).includes(term) ? sql`1` : sql`0`;
+    case 'reference':
+      return sql`instr(fold_accents(COALESCE(${m.reference}, '') || ' ' || COALESCE(${m.reason}, '')), ${term}) > 0`;
+    case 'warehouse':
+      return idsWhere(sql`${m.warehouseId}`, matching(names.warehouses));
+    case 'lot': {
+      const lots = idsWhere(sql`${m.lotId}`, matching(names.lots));
+      // A move without a lot reads as "".
+      return term === '' ? sql`(${m.lotId} IS NULL OR ${lots})` : lots;
+    }
+    case 'from':
+      return dayBound(text, false);
+    case 'to':
+      return dayBound(text, true);
+    default:
+      throw unknownKeyFailure('el campo de búsqueda', field);
+  }
+}
+
+/** The move order, newest first: the order of the local index over the product's moves. */
+const MOVE_ORDER: readonly OrderTerm[] = [descending(sql`${m.movedAt}`, true), descending(moveOrderSeqSql(), true), descending(sql`${m.id}`, true)];
+
+const WAREHOUSE_NAME = new SqlFragment(`"stock_moves"."kardex_warehouse"`, []);
+const PRODUCT_NAME = new SqlFragment(`"stock_moves"."kardex_product"`, []);
+
+/** The kind's label as the column shows it, numbered moves' before the others'. */
+const LABEL = sql`(${KIND_LABEL} || CASE WHEN ${m.remoteSeq} = 0 THEN ' (por subir)' ELSE '' END)`;
+
+// The texts sort as the screen sorts its cells, lower-cased (SQLite's lower() knows ASCII, which
+// the labels are written in).
+const SORTS: Readonly<Record<string, SqlFragment>> = {
+  date: sql`${m.movedAt}`,
+  product: sql`0`,
+  warehouse: sql`lower(${WAREHOUSE_NAME})`,
+  type: sql`lower(${LABEL})`,
+  reference: sql`lower(COALESCE(${m.reason}, ${m.reference}, ''))`,
+  in: IN_UNITS,
+  out: OUT_UNITS,
+  balance: quantityUnitsSql(sql`${m.avcoWhQty}`),
+};
+
+/** Moves never costed make the first request recost the journal, as the whole history's reading does. */
+function recostWhenUncosted(db: CompanyDb, productId: string): void {
+  const uncosted = db.query(sql`SELECT 1 AS one FROM ${stockMoves} WHERE ${m.productId} = ${productId} AND (${m.avcoWhQty} IS NULL OR ${m.avcoQty} IS NULL) LIMIT 1`);
+  if (uncosted.length > 0) db.transaction(() => recostAllStockMoves(db));
+}
+
+
+/**
+ * The moves with the names their groups show beside them, under the table's own name: SQLite
+ * reads it as the table itself (the subquery is flattened), its indexes serving the order.
+ */
+function movesNamed(names: ProductNames): SqlFragment {
+  const cases = [...names.warehouses].map(([id, name]) => sql`WHEN ${id} THEN ${name}`);
+  const warehouse = cases.length === 0 ? sql`${m.warehouseId}` : sql`CASE ${m.warehouseId} ${joinSql(cases, ' ')} ELSE ${m.warehouseId} END`;
+  return sql`(SELECT ${stockMoves}.*, ${warehouse} AS kardex_warehouse, ${names.productName} AS kardex_product FROM ${stockMoves}) AS ${stockMoves}`;
+}
+
+function query(q: ListQuery, scope: ListScope) {
+  const company = scope.company;
+  if (company === null) throw new UserFailure(KARDEX_PRODUCT_TEXT);
+  const { db } = company;
+  const productId = productOf(q);
+  recostWhenUncosted(db, productId);
+  const names = namesOf(db, productId, q.terms.some((t) => t.field === 'lot'));
+  const where: SqlFragment[] = [sql`${m.productId} = ${productId}`];
+  const terms = new Map<string, SqlFragment[]>();
+  for (const t of q.terms) {
+    if (t.field === KARDEX_PRODUCT_FIELD) continue;
+    terms.set(t.field, [...(terms.get(t.field) ?? []), termCondition(t.field, t.text, names)]);
+  }
+  const filters = filtersAt(company.now());
+  const groups = new Map<string, SqlFragment[]>();
+  for (const id of q.filters) {
+    const f = filters[id];
+    if (f === undefined || !FILTER_KEYS.has(id)) throw unknownKeyFailure('el filtro', id);
+    groups.set(f.group, [...(groups.get(f.group) ?? []), f.where]);
+  }
+  for (const alternatives of [...terms.values(), ...groups.values()]) where.push(joinSql(alternatives.map((a) => sql`(${a})`), ' OR '));
+  const sort = q.sort === null ? undefined : SORTS[q.sort.key];
+  if (q.sort !== null && sort === undefined) throw unknownKeyFailure('el orden', q.sort.key);
+  // By date the move order itself (moves of one instant and number newest first either way);
+  // another sort breaks its ties by it.
+  const order: OrderTerm[] =
+    q.sort === null || (q.sort.key === 'date' && !q.sort.ascending)
+      ? [...MOVE_ORDER]
+      : q.sort.key === 'date'
+        ? [ascending(sql`${m.movedAt}`, true), ascending(moveOrderSeqSql(), true), descending(sql`${m.id}`, true)]
+        : [q.sort.ascending ? ascending(sort as SqlFragment) : descending(sort as SqlFragment), ...MOVE_ORDER];
+  return {
+    from: movesNamed(names),
+    key: sql`${m.id}`,
+    where: joinSql(where.map((w) => sql`(${w})`), ' AND '),
+    order,
+  };
+}
+
+function rows(keys: readonly string[], scope: ListScope): KardexListRow[] {
+  const company = scope.company;
+  if (company === null || keys.length === 0) return [];
+  const { db } = company;
+  const found = db.select(stockMoves, sql`WHERE ${idsWhere(sql`${m.id}`, keys)}`).map(kardexEntry);
+  const byId = new Map(found.map((e) => [e.move.id, e]));
+  const entries = keys.flatMap((k) => {
+    const e = byId.get(k);
+    return e === undefined ? [] : [storedFigures(e)];
+  });
+  return namedKardexRows({ db }, hasPermission(scope.actor, 'report.costs'), entries, null, null).rows;
+}
+
+export const kardexList = hostList({
+  key: KARDEX_LIST_KEY,
+  table: stockMoves,
+  database: (scope) => scope.company?.db ?? null,
+  readPermission: 'stock.read',
+  rowKey: m.id,
+  baseOrder: [],
+  source: {
+    // Who may see costs sees the same moves: only their cost columns differ.
+    sameRowsForEveryone: true,
+    query,
+    rows,
+    keyOf: (r: KardexListRow) => r.id,
+  },
+  searchFields: {},
+  filters: {},
+  groupBys: {
+    // The product's moves are the list's: one group.
+    product: { value: PRODUCT_NAME },
+    warehouse: { value: WAREHOUSE_NAME },
+    type: { value: KIND_LABEL },
+    day: { value: DAY_KEY, label: dayKeyText, compare: newestFirst },
+    month: { value: MONTH_KEY, label: monthKeyLabel, compare: newestFirst },
+  },
+  sorts: {},
+  valueColumns: {},
+  sums: { in: IN_UNITS, out: OUT_UNITS },
+  measures: { in: { value: IN_UNITS, scale: 8 }, out: { value: OUT_UNITS, scale: 8 } },
+  toWire: (r: KardexListRow) => ({ ...r }),
+});
