@@ -69,7 +69,7 @@ export function warehouseIdFor(emitterId: string, establishment: string): string
   return `wh-${emitterId === '' ? 'local' : emitterId}-${establishment}`;
 }
 
-const TRANSIT_WAREHOUSE_PREFIX = 'transit-';
+export const TRANSIT_WAREHOUSE_PREFIX = 'transit-';
 
 /** The pseudo-warehouse of the goods of an inter-branch transfer while they are on the road. */
 export function transitWarehouseId(transferId: string): string {

@@ -152,6 +152,8 @@ export interface HostListSource<R> {
   readonly sameRowsForEveryone?: boolean;
   /** Its rows are worked out in memory, where grouping is cheap: it groups every row, past the count's bound. */
   readonly groupsEveryRow?: boolean;
+  /** Its rows are few enough to count, sum and group whole through an index: no bound stops them. */
+  readonly countsEveryRow?: boolean;
   query(q: ListQuery, scope: ListScope): HostSourceQuery;
   /** The rows of these keys, in their order; keys no longer found are left out. */
   rows(keys: readonly string[], scope: ListScope): R[];

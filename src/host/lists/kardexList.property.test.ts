@@ -1,6 +1,6 @@
 // A product's kardex as a host list answers as the whole history's rows searched, filtered,
 // grouped, counted and summed the screen's way: over random moves of two products in two
-// warehouses, decimals and lots among them, numbered or not, on a few instants around the days
+// warehouses and one in transit, decimals and lots among them, numbered or not, on a few instants around the days
 // and months the filters cut at.
 
 import fc from 'fast-check';
@@ -31,9 +31,9 @@ const KINDS: readonly (readonly [string, string])[] = [
 
 const moveArb = fc.record({
   product: fc.constantFrom('p1', 'p1', 'p2'),
-  second: fc.boolean(),
+  warehouse: fc.constantFrom('main', 'wh2', 'transit-t1'),
   kind: fc.constantFrom(...KINDS),
-  quantity: fc.constantFrom('1', '2.5', '0.125', '10', '3.33333333', '0.00000001'),
+  quantity: fc.constantFrom('1', '2.5', '0.125', '10', '3.33333333', '0.00000001', '12345678.87654321', '999999.99999999'),
   // A few instants, some on the same one, across today, the week and two months.
   hoursAgo: fc.constantFrom(0, 11, 13, 155, 157, 227, 229, 24 * 40),
   seq: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 30 })),
@@ -43,7 +43,7 @@ const moveArb = fc.record({
 
 const termArb = fc.oneof(
   fc.record({ field: fc.constant('reference'), text: fc.constantFrom('rec', 'ñandu', 'NANDÚ') }),
-  fc.record({ field: fc.constant('warehouse'), text: fc.constantFrom('wh2', 'bodega', 'principal') }),
+  fc.record({ field: fc.constant('warehouse'), text: fc.constantFrom('wh2', 'bodega', 'principal', 'tránsito', 't1') }),
   fc.record({ field: fc.constant('product'), text: fc.constantFrom('café', 'otro') }),
   fc.record({ field: fc.constant('lot'), text: fc.constantFrom('l-a', 'x') }),
   fc.record({ field: fc.constantFrom('from', 'to'), text: fc.constantFrom('09/03/2025', '01/02/2025', 'ayer') }),
@@ -113,7 +113,7 @@ describe("a product's kardex as a host list", () => {
             insertStockMoveIfAbsent(
               f.db,
               stockMove(`m${String(i).padStart(2, '0')}`, {
-                productId: mv.product, warehouseId: mv.second ? 'wh2' : main, type, direction, quantity: mv.quantity,
+                productId: mv.product, warehouseId: mv.warehouse === 'main' ? main : mv.warehouse, type, direction, quantity: mv.quantity,
                 movedAt: NOW - mv.hoursAgo * HOUR, remoteSeq: mv.seq, reference: mv.reference, lotId: mv.lot ? lot : null,
               }),
               NOW,

@@ -9,7 +9,7 @@ import { monthKeyLabel } from '../../core/cash/sessionsList';
 import { readKitDate, salvadorMidnight, SALVADOR_OFFSET_MS } from '../../core/dates/dates';
 import { StockDirection, StockMoveType } from '../../core/enums/inventory';
 import { UserFailure } from '../../core/failures/failures';
-import { warehouseName } from '../../core/inventory/warehouses';
+import { TRANSIT_WAREHOUSE_PREFIX, warehouseName } from '../../core/inventory/warehouses';
 import { moveKindLabel } from '../../core/inventory/stockMoves';
 import type { ListQuery } from '../../core/lists/listQuery';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
@@ -39,13 +39,19 @@ const OUT = StockDirection.out.code;
 /** The kinds the filters name; any other stored kind reads as an adjustment. */
 const NAMED_KINDS = StockMoveType.members.filter((t) => t !== StockMoveType.adjustment && t !== StockMoveType.revaluation).map((t) => t.code);
 
+const IS_TRANSIT = sql`substr(${m.warehouseId}, 1, ${TRANSIT_WAREHOUSE_PREFIX.length}) = ${TRANSIT_WAREHOUSE_PREFIX}`;
+/** The name of a transit warehouse no transfer names. */
+const TRANSIT_NAME = warehouseName(new Map(), TRANSIT_WAREHOUSE_PREFIX);
+
 const goesIn = sql`${m.direction} <> ${OUT}`;
 const goesOut = sql`${m.direction} = ${OUT}`;
 const inKinds = (codes: readonly string[]): SqlFragment => sql`${m.type} IN (SELECT value FROM json_each(${JSON.stringify(codes)}))`;
 
 /**
  * A stored quantity (a plain decimal text, at most eight decimals) as a whole number of
- * 10^−8 units: exact in SQLite's 64-bit integers, where a real would round.
+ * 10^−8 units, exact in SQLite's 64-bit integers. Below 10^7 the real the text reads as, times
+ * 10^8, lies within 0.05 of the whole number, which ROUND gives (and far faster than reading the
+ * text's digits, as the larger ones are).
  */
 function quantityUnitsSql(column: SqlFragment): SqlFragment {
   const unsigned = (text: SqlFragment): SqlFragment => {
@@ -53,7 +59,8 @@ function quantityUnitsSql(column: SqlFragment): SqlFragment {
     return sql`(CASE WHEN ${dot} = 0 THEN CAST(${text} AS INTEGER) * 100000000
       ELSE CAST(substr(${text}, 1, ${dot} - 1) AS INTEGER) * 100000000 + CAST(substr(substr(${text}, ${dot} + 1) || '00000000', 1, 8) AS INTEGER) END)`;
   };
-  return sql`(CASE WHEN substr(${column}, 1, 1) = '-' THEN -${unsigned(sql`substr(${column}, 2)`)} ELSE ${unsigned(column)} END)`;
+  return sql`(CASE WHEN abs(${column}) < 10000000 THEN CAST(ROUND(${column} * 100000000) AS INTEGER)
+    WHEN substr(${column}, 1, 1) = '-' THEN -${unsigned(sql`substr(${column}, 2)`)} ELSE ${unsigned(column)} END)`;
 }
 
 const QUANTITY = quantityUnitsSql(sql`${m.quantity}`);
@@ -127,7 +134,7 @@ function productOf(q: ListQuery): string {
   return ids[0] as string;
 }
 
-/** What the product's moves are searched by besides their own columns: the names of their warehouses and lots. */
+/** What the product's moves are searched by besides their own columns: the names of the warehouses known and of their lots. */
 interface ProductNames {
   readonly productName: string;
   readonly productText: string;
@@ -137,9 +144,7 @@ interface ProductNames {
 
 function namesOf(db: CompanyDb, productId: string, lotsWanted: boolean): ProductNames {
   const product = loadProductsById(db, [productId]).get(productId);
-  const warehouseIds = db.query<{ id: string }>(sql`SELECT DISTINCT ${m.warehouseId} AS id FROM ${stockMoves} WHERE ${m.productId} = ${productId}`).map((r) => r.id);
-  const names = buildWarehouseNames(listWarehouses({ db }), listStockPickings({ db }));
-  const warehouses = new Map(warehouseIds.map((id) => [id, warehouseName(names, id)]));
+  const warehouses = buildWarehouseNames(listWarehouses({ db }), listStockPickings({ db }));
   let lots = new Map<string, string>();
   if (lotsWanted) {
     const lotIds = db
@@ -163,8 +168,11 @@ function termCondition(field: string, text: string, names: ProductNames): SqlFra
       return foldAccents(names.productText).includes(term) ? sql`1` : sql`0`;
     case 'reference':
       return sql`instr(fold_accents(COALESCE(${m.reference}, '') || ' ' || COALESCE(${m.reason}, '')), ${term}) > 0`;
-    case 'warehouse':
-      return idsWhere(sql`${m.warehouseId}`, matching(names.warehouses));
+    case 'warehouse': {
+      // A warehouse not known reads as in transit or as its id.
+      const unknown = sql`CASE WHEN ${IS_TRANSIT} THEN ${foldAccents(TRANSIT_NAME).includes(term) ? 1 : 0} ELSE instr(fold_accents(${m.warehouseId}), ${term}) > 0 END`;
+      return sql`${idsWhere(sql`${m.warehouseId}`, matching(names.warehouses))} OR (NOT ${idsWhere(sql`${m.warehouseId}`, [...names.warehouses.keys()])} AND ${unknown})`;
+    }
     case 'lot': {
       const lots = idsWhere(sql`${m.lotId}`, matching(names.lots));
       // A move without a lot reads as "".
@@ -214,7 +222,8 @@ function recostWhenUncosted(db: CompanyDb, productId: string): void {
  */
 function movesNamed(names: ProductNames): SqlFragment {
   const cases = [...names.warehouses].map(([id, name]) => sql`WHEN ${id} THEN ${name}`);
-  const warehouse = cases.length === 0 ? sql`${m.warehouseId}` : sql`CASE ${m.warehouseId} ${joinSql(cases, ' ')} ELSE ${m.warehouseId} END`;
+  const unknown = sql`CASE WHEN ${IS_TRANSIT} THEN ${TRANSIT_NAME} ELSE ${m.warehouseId} END`;
+  const warehouse = cases.length === 0 ? unknown : sql`CASE ${m.warehouseId} ${joinSql(cases, ' ')} ELSE ${unknown} END`;
   return sql`(SELECT ${stockMoves}.*, ${warehouse} AS kardex_warehouse, ${names.productName} AS kardex_product FROM ${stockMoves}) AS ${stockMoves}`;
 }
 
@@ -280,6 +289,8 @@ export const kardexList = hostList({
   source: {
     // Who may see costs sees the same moves: only their cost columns differ.
     sameRowsForEveryone: true,
+    // One product's moves, counted and summed through its index: the screen shows their whole count and sums.
+    countsEveryRow: true,
     query,
     rows,
     keyOf: (r: KardexListRow) => r.id,

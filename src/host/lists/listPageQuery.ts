@@ -623,7 +623,11 @@ function digestOf(from: SqlFragment): string {
   return digest;
 }
 
-function outlineOf(store: Store, p: Prepared, q: ListQuery, bound: number): Outline {
+/** Past any count a list reaches: what a list that counts every row is bounded by. */
+const NO_BOUND = 2 ** 31;
+
+function outlineOf(store: Store, p: Prepared, q: ListQuery, asked: number): Outline {
+  const bound = p.def.source?.countsEveryRow === true ? NO_BOUND : asked;
   const { list, groupBy, toggled, groupsCollapsed, page } = q;
   // Keyed by the SQL itself: a list with its own source may answer one request otherwise for
   // another user or at another time (its rows, bound in FROM, then differ too: a digest of them).

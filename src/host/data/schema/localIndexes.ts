@@ -37,6 +37,8 @@ export const LOCAL_INDEXES: readonly string[] = Object.freeze([
   // reads its rows and nothing before them.
   `CREATE INDEX IF NOT EXISTS local_idx_stock_moves_kardex ON stock_moves (product_id, moved_at,
     (CASE WHEN remote_seq = 0 THEN 4611686018427387904 ELSE remote_seq END), id)`,
+  // The "Entrada" and "Salida" sums of a product's kardex, read from this index alone.
+  'CREATE INDEX IF NOT EXISTS local_idx_stock_moves_quantities ON stock_moves (product_id, direction, quantity)',
   // The product's moves never costed, which make its kardex recost the journal: almost always none.
   'CREATE INDEX IF NOT EXISTS local_idx_stock_moves_uncosted ON stock_moves (product_id) WHERE avco_wh_qty IS NULL OR avco_qty IS NULL',
 ]);
