@@ -1,8 +1,10 @@
 // The kardex of an encrypted company file: one product with 200,000 moves in 3 warehouses (every
 // tenth of them in one lot) beside 100,000 moves of other products, written by plain INSERTs and
 // costed once. The rows the kardex screen watches (`loadKardexRows`): the general kardex (the
-// newest 5,000 moves, goal: p95 < 250 ms as for the screen), the product's whole history and the lot's; then the
-// journal recosted (`recostAllStockMoves`) and one back-dated `recomputeAvco` of that product at
+// newest 5,000 moves, goal: p95 < 250 ms as for the screen), the product's whole history and the lot's; the
+// product's kardex as the host list the screen pages (`inventory.kardex`): its first page of 80,
+// one after its 100,000th move and a filtered one, each after a commit (its count and sums worked
+// out again), goal < 50 ms; then the journal recosted (`recostAllStockMoves`) and one back-dated `recomputeAvco` of that product at
 // 50,000, 100,000 and 200,000 of its moves, in ms per move (goal: 200,000's ≤ 1.2× 50,000's),
 // beside the raw write of those rows.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,6 +17,12 @@ import { recomputeAvco, recostAllStockMoves } from '../src/host/inventory/avcoJo
 import { loadKardexRows, type KardexRowsQuery } from '../src/host/inventory/kardexRows';
 import type { StockContext } from '../src/host/inventory/stockContext';
 import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
+import { setKeyValue } from '../src/host/data/keyValues';
+import { memoryApp } from '../src/host/frame/testing/memoryApp';
+import type { AnyHostList } from '../src/host/lists/hostList';
+import { kardexList, KARDEX_LIST_KEY, KARDEX_PRODUCT_FIELD } from '../src/host/lists/kardexList';
+import { runListWindow } from '../src/host/lists/listPageQuery';
+import type { ListWindowQuery } from '../src/core/lists/listQuery';
 
 const KEY = 'llave-de-prueba-del-banco-0123456789';
 const PRODUCT = 'p-kardex';
@@ -26,6 +34,8 @@ const RUNS = 40;
 /** The whole history reads every move of the product: fewer runs. */
 const LONG_RUNS = 8;
 const LOT = 'lot-kardex';
+/** The kardex screen's page. */
+const PAGE = 80;
 const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
 
 const INSERT_TEXT =
@@ -78,13 +88,35 @@ export default function bench(): void {
     const none: KardexRowsQuery = { productId: null, warehouseId: null, lotId: null };
     const cases: [string, KardexRowsQuery, number, string][] = [
       ['general, los últimos 5,000', none, RUNS, ' (meta < 250 ms)'],
-      ['del producto, sus 200,000', { ...none, productId: PRODUCT }, LONG_RUNS, ' (meta < 50 ms a la primera página: la pantalla lee todas)'],
+      ['del producto, sus 200,000', { ...none, productId: PRODUCT }, LONG_RUNS, ' (antes, la pantalla las leía todas)'],
       ['del lote, sus 20,000', { ...none, productId: PRODUCT, lotId: LOT }, LONG_RUNS, ''],
     ];
     for (const [name, q, runs, goal] of cases) {
       let count = 0;
       const ms = p95(() => (count = loadKardexRows(ctx, owner, q).rows.length), runs);
       console.log(`  filas del kardex, ${name} (${count.toLocaleString('en-US')}): p95 ${ms.toFixed(1)} ms${goal}`);
+    }
+    const scope = { company: memoryApp({ db, now: () => T0 + 500_000 * 60_000 }), actor: owner };
+    const window = (o: Partial<ListWindowQuery>): ListWindowQuery => ({
+      list: KARDEX_LIST_KEY, terms: [{ field: KARDEX_PRODUCT_FIELD, text: PRODUCT }], filters: [], groupBy: [], sort: null,
+      valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: PAGE, ...o,
+    });
+    let marks = 0;
+    const pages: [string, ListWindowQuery][] = [
+      ['la primera', window({})],
+      ['tras su movimiento 100,000', window({ offset: 100_000 })],
+      ['la primera de las entradas de una bodega', window({ filters: ['in'], terms: [{ field: KARDEX_PRODUCT_FIELD, text: PRODUCT }, { field: 'warehouse', text: 'M002' }] })],
+      ['la primera, agrupada por mes', window({ groupBy: ['month'] })],
+    ];
+    for (const [name, q] of pages) {
+      let shown = '';
+      const ms = p95(() => {
+        // A commit: the count and sums are worked out again, as after every new move.
+        setKeyValue(db, 'bench-kardex', String(++marks));
+        const w = runListWindow(db, kardexList as unknown as AnyHostList, q, scope);
+        shown = `${w.entries.length} de ${w.countsOver ? 'más de ' : ''}${w.filtered.toLocaleString('en-US')}`;
+      });
+      console.log(`  kardex del producto por páginas, ${name} (${shown}): p95 ${ms.toFixed(1)} ms (meta < 50 ms)`);
     }
     db.close();
 
