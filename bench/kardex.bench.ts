@@ -20,7 +20,8 @@ import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 import { setKeyValue } from '../src/host/data/keyValues';
 import { memoryApp } from '../src/host/frame/testing/memoryApp';
 import type { AnyHostList } from '../src/host/lists/hostList';
-import { kardexList, KARDEX_LIST_KEY, KARDEX_PRODUCT_FIELD } from '../src/host/lists/kardexList';
+import { kardexList } from '../src/host/lists/kardexList';
+import { KARDEX_LIST_KEY, KARDEX_PRODUCT_FIELD } from '../src/core/inventory/kardexList';
 import { runListWindow } from '../src/host/lists/listPageQuery';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 

@@ -8,6 +8,10 @@ import { foldAccents } from '../text/text';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+export const KARDEX_LIST_KEY = 'inventory.kardex';
+/** The term of the host's kardex list naming the product whose moves it reads. */
+export const KARDEX_PRODUCT_FIELD = 'productId';
+
 /** A kardex row as the host sends it: the move, its names and the figures after it. */
 export interface KardexListRow {
   readonly id: string;

@@ -144,3 +144,29 @@ export function loadKardexRows(ctx: StockContext, actor: Actor | null, q: Kardex
     lotLabel: q.lotId === null ? null : (lots.get(q.lotId) ?? null),
   };
 }
+
+/** What the kardex of one product shows around its rows, which it reads a page at a time. */
+export interface KardexHeading {
+  readonly productName: string | null;
+  readonly warehouseName: string | null;
+  readonly warehouseCount: number;
+  /** Some move of the product has a lot: the lot column shows. */
+  readonly lotted: boolean;
+  /** The product has some move. */
+  readonly moved: boolean;
+}
+
+export function loadKardexHeading(ctx: StockContext, actor: Actor | null, q: { readonly productId: string; readonly warehouseId: string | null }): KardexHeading {
+  requireView(actor, 'stock.read');
+  const m = stockMoves.c;
+  const any = (where: ReturnType<typeof sql>): boolean => ctx.db.query(sql`SELECT 1 AS one FROM ${stockMoves} WHERE ${where} LIMIT 1`).length > 0;
+  const warehouses = listWarehouses(ctx);
+  const names = buildWarehouseNames(warehouses, listStockPickings(ctx));
+  return {
+    productName: loadProductsById(ctx.db, [q.productId]).get(q.productId)?.name ?? null,
+    warehouseName: q.warehouseId === null || !names.has(q.warehouseId) ? null : warehouseName(names, q.warehouseId),
+    warehouseCount: warehouses.length,
+    lotted: any(sql`${m.productId} = ${q.productId} AND ${m.lotId} IS NOT NULL`),
+    moved: any(sql`${m.productId} = ${q.productId}`),
+  };
+}

@@ -330,6 +330,10 @@ export function inventoryRouter(services: Services<InventoryServices>) {
       .input(z.object({ productId: RecordId.nullable(), warehouseId: RecordId.nullable(), lotId: RecordId.nullable() }))
       .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().stock.watchKardexRows(ctx.actor, input), signal)),
 
+    watchKardexHeading: viewing('stock.read')
+      .input(z.object({ productId: RecordId, warehouseId: RecordId.nullable() }))
+      .subscription(({ ctx, input, signal }) => signedInWatch(ctx.session, services().stock.watchKardexHeading(ctx.actor, input), signal)),
+
     resolveScannedCode: permitted(...STOCK_SCANNERS)
       .input(z.object({ code: z.string().max(500) }))
       .query(({ ctx, input }) => services().stock.resolveScannedCode(ctx.actor, input.code)),

@@ -20,7 +20,7 @@ import { saleStockApprovalSubject } from '../../core/sales/saleCommit';
 import { hasPermission, requireAnyPermission, requirePermission, requireView, requireWarehouses } from '../frame/permissions';
 import type { Watch } from '../data/watch/types';
 import { warehouseQuantity } from './avcoJournal';
-import { loadKardexRows, type KardexRowsQuery, type KardexRowsView } from './kardexRows';
+import { loadKardexHeading, loadKardexRows, type KardexHeading, type KardexRowsQuery, type KardexRowsView } from './kardexRows';
 import { getOrCreateLot } from './lotStore';
 import {
   establishmentRuleRows,
@@ -111,6 +111,8 @@ export interface StockService {
   watchProductKardex(actor: Actor | null, productId: string): Watch<PanelKardexMessage>;
   /** `stock.read`: the kardex screen's rows (the newest moves, a product's or a lot's), again after each change of the moves. */
   watchKardexRows(actor: Actor | null, query: KardexRowsQuery): Watch<KardexRowsMessage>;
+  /** `stock.read`: the names and columns around one product's kardex, whose rows come a page at a time; again after each change. */
+  watchKardexHeading(actor: Actor | null, query: { readonly productId: string; readonly warehouseId: string | null }): Watch<KardexHeadingMessage>;
   /** `pos.sell`: the product's lots in the register's warehouse, first expired first. */
   watchLotChoice(actor: Actor | null, productId: string): Watch<LotChoiceView>;
   /** `stock.transfer`: the product's lots in a transfer's origin, first expired first. */
@@ -130,6 +132,7 @@ export const STOCK_SCANNERS: readonly [PermissionKey, ...PermissionKey[]] = ['st
 
 /** The kardex screen's rows, or why they could not be read. */
 export type KardexRowsMessage = { readonly view: KardexRowsView } | { readonly error: string };
+export type KardexHeadingMessage = { readonly heading: KardexHeading } | { readonly error: string };
 
 /** The product kardex runs again at most this often. */
 export const KARDEX_THROTTLE_MS = 250;
@@ -288,6 +291,17 @@ export function createStockService(d: StockDeps): StockService {
       const stream = db.watchTables({ compute: () => loadKardexRows(ctx, actor, query), throttle: KARDEX_THROTTLE_MS });
       return streamAsWatch(stream, (event): KardexRowsMessage => {
         if (event.ok) return { view: event.value };
+        if (event.error instanceof UserFailure) return { error: errorText(event.error) };
+        d.log?.(`Kardex: ${describeError(event.error)}`);
+        return { error: INTERNAL_ERROR_TEXT };
+      });
+    },
+
+    watchKardexHeading(actor, query) {
+      requireView(actor, STOCK_READ);
+      const stream = db.watchTables({ compute: () => loadKardexHeading(ctx, actor, query), throttle: KARDEX_THROTTLE_MS });
+      return streamAsWatch(stream, (event): KardexHeadingMessage => {
+        if (event.ok) return { heading: event.value };
         if (event.error instanceof UserFailure) return { error: errorText(event.error) };
         d.log?.(`Kardex: ${describeError(event.error)}`);
         return { error: INTERNAL_ERROR_TEXT };

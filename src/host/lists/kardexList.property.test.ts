@@ -6,20 +6,21 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import '../../../test/support/propertyTime';
-import { addDecimals, Decimal, parseDecimal } from '../../core/decimal/decimal';
-import { KARDEX_GROUP_LEVELS, KARDEX_SEARCH_FIELDS, kardexDateSortKey, kardexFilters, type KardexListRow } from '../../core/inventory/kardexList';
+import { addDecimals, compareDecimals, Decimal, decimalToFixed, parseDecimal } from '../../core/decimal/decimal';
+import { KARDEX_GROUP_LEVELS, KARDEX_LIST_KEY, KARDEX_PRODUCT_FIELD, KARDEX_SEARCH_FIELDS, kardexDateSortKey, kardexFilters, type KardexListRow } from '../../core/inventory/kardexList';
 import { stockMove } from '../../core/inventory/testing/stockMoveFixtures';
 import type { ListColumnSpec } from '../../core/lists/listColumn';
 import type { ListWindowQuery, WireEntry } from '../../core/lists/listQuery';
-import { sortRows } from '../../core/lists/listRows';
+import { applyValueFilters, sortRows } from '../../core/lists/listRows';
+import { formatDateTime } from '../../core/cash/localTime';
 import { foldAccents } from '../../core/text/text';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { loadKardexRows } from '../inventory/kardexRows';
 import { insertStockMoveIfAbsent } from '../inventory/stockJournal';
 import { stockFixture } from '../inventory/testing/stockFixtures';
 import type { AnyHostList } from './hostList';
-import { kardexList, KARDEX_LIST_KEY, KARDEX_PRODUCT_FIELD } from './kardexList';
-import { runListWindow } from './listPageQuery';
+import { decimalSortKey, kardexList } from './kardexList';
+import { runListValues, runListWindow } from './listPageQuery';
 import { quantityUnits } from './quantityUnits';
 
 const NOW = Date.UTC(2025, 2, 10, 18);
@@ -38,14 +39,15 @@ const moveArb = fc.record({
   hoursAgo: fc.constantFrom(0, 11, 13, 155, 157, 227, 229, 24 * 40),
   seq: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 30 })),
   reference: fc.constantFrom(null, 'REC/1', 'Venta Ñandú'),
-  lot: fc.boolean(),
+  lot: fc.constantFrom(null, 'a', 'b', 'stray'),
+  unitCost: fc.constantFrom('0.5', '10', '2.25', '0.33333333', '0'),
 });
 
 const termArb = fc.oneof(
   fc.record({ field: fc.constant('reference'), text: fc.constantFrom('rec', 'ñandu', 'NANDÚ') }),
   fc.record({ field: fc.constant('warehouse'), text: fc.constantFrom('wh2', 'bodega', 'principal', 'tránsito', 't1') }),
   fc.record({ field: fc.constant('product'), text: fc.constantFrom('café', 'otro') }),
-  fc.record({ field: fc.constant('lot'), text: fc.constantFrom('l-a', 'x') }),
+  fc.record({ field: fc.constant('lot'), text: fc.constantFrom('l-a', 'x', 'suelto') }),
   fc.record({ field: fc.constantFrom('from', 'to'), text: fc.constantFrom('09/03/2025', '01/02/2025', 'ayer') }),
 );
 
@@ -54,20 +56,35 @@ const askArb = fc.record({
   // At most one of a group now and then, so that each filter's own edges show.
   filters: fc.oneof(fc.subarray(['in', 'out', 'sale', 'purchase', 'adjustment', 'transfer', 'today', 'week', 'month', 'last_month', 'local'], { maxLength: 3 }), fc.constantFrom(['today'], ['week'], ['month'], ['last_month'], ['local'])),
   groupBy: fc.constantFrom<string[]>([], [], ['warehouse'], ['type'], ['day'], ['month'], ['product']),
-  sort: fc.option(fc.record({ key: fc.constantFrom('date', 'in', 'out', 'balance', 'type'), ascending: fc.boolean() }), { nil: null }),
+  sort: fc.option(
+    fc.record({ key: fc.constantFrom('date', 'product', 'warehouse', 'type', 'lot', 'reference', 'in', 'out', 'balance', 'cost', 'mvalue', 'avg', 'value'), ascending: fc.boolean() }),
+    { nil: null },
+  ),
+  valueFilter: fc.option(fc.constantFrom('date', 'warehouse', 'type', 'lot', 'reference'), { nil: null }),
   offset: fc.nat({ max: 12 }),
   limit: fc.integer({ min: 1, max: 9 }),
 });
 
 const quantityIf = (goesIn: boolean) => (r: KardexListRow): Decimal => (r.goesIn === goesIn ? parseDecimal(r.quantity) : Decimal.zero);
 
-/** The screen's sorts of its columns. */
+const figure = (text: string | null): Decimal | null => (text === null ? null : parseDecimal(text));
+const fixed = (text: string | null): string => (text === null ? '' : decimalToFixed(parseDecimal(text), 4));
+
+/** The screen's sorts and texts of its columns. */
 const SORT_COLUMNS: readonly ListColumnSpec<KardexListRow>[] = [
-  { key: 'date', label: 'Fecha', sortValue: kardexDateSortKey },
+  { key: 'date', label: 'Fecha', text: (r) => formatDateTime(r.movedAt), sortValue: kardexDateSortKey },
+  { key: 'product', label: 'Producto', text: (r) => r.product },
+  { key: 'warehouse', label: 'Bodega', text: (r) => r.warehouse },
+  { key: 'type', label: 'Movimiento', text: (r) => r.label },
+  { key: 'lot', label: 'Lote', text: (r) => r.lot ?? '' },
+  { key: 'reference', label: 'Referencia', text: (r) => r.reason ?? r.reference ?? '' },
   { key: 'in', label: 'Entrada', sortValue: quantityIf(true) },
   { key: 'out', label: 'Salida', sortValue: quantityIf(false) },
   { key: 'balance', label: 'Saldo', sortValue: (r) => parseDecimal(r.balance) },
-  { key: 'type', label: 'Movimiento', text: (r) => r.label },
+  { key: 'cost', label: 'Costo unit.', text: (r) => fixed(r.unitCost) },
+  { key: 'mvalue', label: 'Valor', text: (r) => r.moveValue ?? '', sortValue: (r) => figure(r.moveValue) },
+  { key: 'avg', label: 'Costo prom.', text: (r) => fixed(r.average) },
+  { key: 'value', label: 'Valor del saldo', text: (r) => r.balanceValue ?? '', sortValue: (r) => figure(r.balanceValue) },
 ];
 
 const ORDER_OF = (rows: readonly KardexListRow[]) => rows.map((r) => r.id);
@@ -107,26 +124,36 @@ describe("a product's kardex as a host list", () => {
           f.setNow(NOW);
           f.addProduct('p1', { name: 'Café molido' });
           const main = f.warehouseId();
-          const lot = f.addLot('p1', 'L-A');
+          // A lot no record names reads as its id.
+          const lots = { a: f.addLot('p1', 'L-A'), b: f.addLot('p1', 'l-b'), stray: 'Lote-suelto' };
           moves.forEach((mv, i) => {
             const [type, direction] = mv.kind;
             insertStockMoveIfAbsent(
               f.db,
               stockMove(`m${String(i).padStart(2, '0')}`, {
                 productId: mv.product, warehouseId: mv.warehouse === 'main' ? main : mv.warehouse, type, direction, quantity: mv.quantity,
-                movedAt: NOW - mv.hoursAgo * HOUR, remoteSeq: mv.seq, reference: mv.reference, lotId: mv.lot ? lot : null,
+                movedAt: NOW - mv.hoursAgo * HOUR, remoteSeq: mv.seq, reference: mv.reference, lotId: mv.lot === null ? null : lots[mv.lot], unitCost: mv.unitCost,
               }),
               NOW,
             );
           });
           const whole = loadKardexRows(f.service.context, f.manager, { productId: 'p1', warehouseId: null, lotId: null }).rows;
           const scope = { company: memoryApp({ db: f.db, now: () => NOW }), actor: f.manager };
-          for (const { terms, filters, groupBy, sort, offset, limit } of asks) {
-          const expected = sortRows(SORT_COLUMNS, sort?.key ?? 'date', sort?.ascending ?? false, screenRows(whole, terms, filters));
-          const q: ListWindowQuery = {
+          for (const { terms, filters, groupBy, sort, valueFilter, offset, limit } of asks) {
+          const searched = screenRows(whole, terms, filters);
+          // A header's filter keeps the rows of the first value it offers.
+          const base: ListWindowQuery = {
             list: KARDEX_LIST_KEY, terms: [{ field: KARDEX_PRODUCT_FIELD, text: 'p1' }, ...terms], filters, groupBy, sort,
             valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset, limit,
           };
+          const column = SORT_COLUMNS.find((c) => c.key === valueFilter);
+          const offered = column === undefined ? [] : (runListValues(f.db, kardexList as unknown as AnyHostList, base, [column.key], scope)[column.key] ?? []);
+          const texts = [...new Set(searched.map((r) => column?.text?.(r) ?? ''))].sort();
+          if (column !== undefined) expect(offered).toEqual(texts.length < 2 ? [] : texts);
+          const chosen = column === undefined || offered.length === 0 ? null : { key: column.key, values: [offered[0] as string] };
+          const kept = applyValueFilters(SORT_COLUMNS, new Map(chosen === null ? [] : [[chosen.key, new Set(chosen.values)]]), searched);
+          const expected = sortRows(SORT_COLUMNS, sort?.key ?? 'date', sort?.ascending ?? false, kept);
+          const q: ListWindowQuery = { ...base, valueFilters: chosen === null ? [] : [chosen] };
           const w = runListWindow(f.db, kardexList as unknown as AnyHostList, q, scope);
           expect([w.filtered, w.sums]).toEqual([expected.length, { in: sumOf(expected, true), out: sumOf(expected, false) }]);
           if (groupBy.length === 0) {
@@ -151,6 +178,19 @@ describe("a product's kardex as a host list", () => {
         },
       ),
       { numRuns: 40 },
+    );
+  });
+});
+
+describe('the sort text of a decimal', () => {
+  it('orders by its characters as the decimals order', () => {
+    const decimalArb = fc.record({ unscaled: fc.bigInt({ min: -(10n ** 20n), max: 10n ** 20n }), scale: fc.integer({ min: 0, max: 12 }) }).map(({ unscaled, scale }) => new Decimal(unscaled, scale));
+    fc.assert(
+      fc.property(decimalArb, decimalArb, (a, b) => {
+        const [ka, kb] = [decimalSortKey(a), decimalSortKey(b)];
+        expect(Math.sign(ka < kb ? -1 : ka > kb ? 1 : 0)).toBe(Math.sign(compareDecimals(a, b)));
+      }),
+      { numRuns: 500 },
     );
   });
 });

@@ -4,7 +4,7 @@
 // screen's, in SQL over every move of the product; the "Entrada" and "Salida" sums exact in
 // 10^−8 units. The product is the request's one term of the field `productId`.
 
-import { dayKeyText, kardexDayKey } from '../../core/inventory/kardexList';
+import { dayKeyText, kardexDayKey, KARDEX_LIST_KEY, KARDEX_PRODUCT_FIELD } from '../../core/inventory/kardexList';
 import { monthKeyLabel } from '../../core/cash/sessionsList';
 import { readKitDate, salvadorMidnight, SALVADOR_OFFSET_MS } from '../../core/dates/dates';
 import { StockDirection, StockMoveType } from '../../core/enums/inventory';
@@ -20,17 +20,17 @@ import type { CompanyDb } from '../data/database/databaseObject';
 import { hasPermission } from '../frame/permissions';
 import { recostAllStockMoves } from '../inventory/avcoJournal';
 import { kardexEntry } from '../inventory/kardex';
-import { lotLabels, namedKardexRows, storedFigures } from '../inventory/kardexRows';
+import { namedKardexRows, storedFigures } from '../inventory/kardexRows';
 import { moveOrderSeqSql } from '../inventory/stock';
 import { listStockPickings } from '../inventory/stockFeeds';
-import { listWarehouses, loadProductsById } from '../inventory/stockReads';
+import { listProductLots, listWarehouses, loadProductsById } from '../inventory/stockReads';
 import { buildWarehouseNames } from '../../core/inventory/warehouses';
 import { hostList, unknownKeyFailure, type HostFilter, type ListScope } from './hostList';
 import type { KardexListRow } from '../../core/inventory/kardexList';
+import { decimalToFixed, multiplyDecimals, roundDecimal, Decimal } from '../../core/decimal/decimal';
+import { averageCost } from '../../core/inventory/valuation';
+import { storedDecimal, storedDecimalOrNull } from '../inventory/stockMove';
 
-export const KARDEX_LIST_KEY = 'inventory.kardex';
-/** The term naming the product whose kardex is read. */
-export const KARDEX_PRODUCT_FIELD = 'productId';
 export const KARDEX_PRODUCT_TEXT = 'El kardex por páginas es el de un producto: indique cuál.';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -142,17 +142,11 @@ interface ProductNames {
   readonly lots: ReadonlyMap<string, string>;
 }
 
-function namesOf(db: CompanyDb, productId: string, lotsWanted: boolean): ProductNames {
+function namesOf(db: CompanyDb, productId: string): ProductNames {
   const product = loadProductsById(db, [productId]).get(productId);
   const warehouses = buildWarehouseNames(listWarehouses({ db }), listStockPickings({ db }));
-  let lots = new Map<string, string>();
-  if (lotsWanted) {
-    const lotIds = db
-      .query<{ id: string }>(sql`SELECT DISTINCT ${m.lotId} AS id FROM ${stockMoves} WHERE ${m.productId} = ${productId} AND ${m.lotId} IS NOT NULL`)
-      .map((r) => r.id);
-    const labels = lotLabels({ db }, lotIds);
-    lots = new Map(lotIds.map((id) => [id, labels.get(id) ?? id]));
-  }
+  // The product's lots, archived ones too; a move's lot not among them reads as its id.
+  const lots = new Map(listProductLots({ db }, productId, true).map((l) => [l.id, l.lotNumber]));
   const productName = product?.name ?? productId;
   return { productName, productText: `${productName} ${product?.sku ?? ''}`, warehouses, lots };
 }
@@ -174,7 +168,8 @@ function termCondition(field: string, text: string, names: ProductNames): SqlFra
       return sql`${idsWhere(sql`${m.warehouseId}`, matching(names.warehouses))} OR (NOT ${idsWhere(sql`${m.warehouseId}`, [...names.warehouses.keys()])} AND ${unknown})`;
     }
     case 'lot': {
-      const lots = idsWhere(sql`${m.lotId}`, matching(names.lots));
+      const unknown = sql`(NOT ${idsWhere(sql`${m.lotId}`, [...names.lots.keys()])} AND instr(fold_accents(${m.lotId}), ${term}) > 0)`;
+      const lots = sql`(${idsWhere(sql`${m.lotId}`, matching(names.lots))} OR ${unknown})`;
       // A move without a lot reads as "".
       return term === '' ? sql`(${m.lotId} IS NULL OR ${lots})` : lots;
     }
@@ -192,6 +187,13 @@ const MOVE_ORDER: readonly OrderTerm[] = [descending(sql`${m.movedAt}`, true), d
 
 const WAREHOUSE_NAME = new SqlFragment(`"stock_moves"."kardex_warehouse"`, []);
 const PRODUCT_NAME = new SqlFragment(`"stock_moves"."kardex_product"`, []);
+const LOT_LABEL = new SqlFragment(`"stock_moves"."kardex_lot"`, []);
+// The names lower-cased as the screen sorts them (SQLite's lower() knows ASCII alone).
+const WAREHOUSE_SORT = new SqlFragment(`"stock_moves"."kardex_warehouse_sort"`, []);
+const LOT_SORT = new SqlFragment(`"stock_moves"."kardex_lot_sort"`, []);
+/** The move's date and time as the column shows it, El Salvador's. */
+const DATE_TEXT = sql`strftime('%d/%m/%Y %H:%M', ${LOCAL_SECONDS}, 'unixepoch')`;
+const REFERENCE_TEXT = sql`COALESCE(${m.reason}, ${m.reference}, '')`;
 
 /** The kind's label as the column shows it, numbered moves' before the others'. */
 const LABEL = sql`(${KIND_LABEL} || CASE WHEN ${m.remoteSeq} = 0 THEN ' (por subir)' ELSE '' END)`;
@@ -200,10 +202,11 @@ const LABEL = sql`(${KIND_LABEL} || CASE WHEN ${m.remoteSeq} = 0 THEN ' (por sub
 // the labels are written in).
 const SORTS: Readonly<Record<string, SqlFragment>> = {
   date: sql`${m.movedAt}`,
-  product: sql`0`,
-  warehouse: sql`lower(${WAREHOUSE_NAME})`,
+  product: sql`''`,
+  warehouse: WAREHOUSE_SORT,
   type: sql`lower(${LABEL})`,
-  reference: sql`lower(COALESCE(${m.reason}, ${m.reference}, ''))`,
+  reference: sql`lower(${REFERENCE_TEXT})`,
+  lot: sql`COALESCE(${LOT_SORT}, '')`,
   in: IN_UNITS,
   out: OUT_UNITS,
   balance: quantityUnitsSql(sql`${m.avcoWhQty}`),
@@ -221,11 +224,68 @@ function recostWhenUncosted(db: CompanyDb, productId: string): void {
  * reads it as the table itself (the subquery is flattened), its indexes serving the order.
  */
 function movesNamed(names: ProductNames): SqlFragment {
-  const cases = [...names.warehouses].map(([id, name]) => sql`WHEN ${id} THEN ${name}`);
-  const unknown = sql`CASE WHEN ${IS_TRANSIT} THEN ${TRANSIT_NAME} ELSE ${m.warehouseId} END`;
-  const warehouse = cases.length === 0 ? unknown : sql`CASE ${m.warehouseId} ${joinSql(cases, ' ')} ELSE ${unknown} END`;
-  return sql`(SELECT ${stockMoves}.*, ${warehouse} AS kardex_warehouse, ${names.productName} AS kardex_product FROM ${stockMoves}) AS ${stockMoves}`;
+  const named = (column: SqlFragment, all: ReadonlyMap<string, string>, text: (name: string) => string, unknown: SqlFragment): SqlFragment => {
+    const cases = [...all].map(([id, name]) => sql`WHEN ${id} THEN ${text(name)}`);
+    return cases.length === 0 ? unknown : sql`CASE ${column} ${joinSql(cases, ' ')} ELSE ${unknown} END`;
+  };
+  const shown = (name: string): string => name;
+  const sorted = (name: string): string => name.toLowerCase();
+  const warehouse = (text: (name: string) => string, id: SqlFragment): SqlFragment =>
+    named(sql`${m.warehouseId}`, names.warehouses, text, sql`CASE WHEN ${IS_TRANSIT} THEN ${text(TRANSIT_NAME)} ELSE ${id} END`);
+  return sql`(SELECT ${stockMoves}.*, ${warehouse(shown, sql`${m.warehouseId}`)} AS kardex_warehouse, ${warehouse(sorted, sql`lower(${m.warehouseId})`)} AS kardex_warehouse_sort,
+    ${named(sql`${m.lotId}`, names.lots, shown, sql`${m.lotId}`)} AS kardex_lot, ${named(sql`${m.lotId}`, names.lots, sorted, sql`lower(${m.lotId})`)} AS kardex_lot_sort,
+    ${names.productName} AS kardex_product FROM ${stockMoves}) AS ${stockMoves}`;
 }
+
+const COST_KEY_FUNCTION = 'kardex_cost_key';
+const costKeyConnections = new WeakSet<object>();
+
+/**
+ * A text that sorts, by its characters, as the decimal does: the sign, the power of ten of the
+ * first digit and the digits (turned about below zero, whose larger magnitudes come first).
+ */
+export function decimalSortKey(value: Decimal): string {
+  const n = value.normalized;
+  if (n.unscaled === 0n) return '1';
+  const negative = n.unscaled < 0n;
+  const digits = (negative ? -n.unscaled : n.unscaled).toString();
+  const power = digits.length - n.scale + 50_000;
+  if (!negative) return `2${String(power).padStart(5, '0')}${digits}`;
+  const turned = [...digits].map((d) => String(9 - Number(d))).join('');
+  return `0${String(99_999 - power).padStart(5, '0')}${turned}~`;
+}
+
+/**
+ * The sort text of a cost column of a move from its stored costing, as its row's figures are
+ * made: the unit and average costs by their texts of four decimals, as the screen sorts them,
+ * the values by their amounts.
+ */
+function costKey(column: unknown, unitCost: unknown, cloudAverage: unknown, quantity: unknown, stateValue: unknown, warehouseQuantity: unknown, cloudValue: unknown, value: unknown): string {
+  const stored = (v: unknown): Decimal => (v === null ? Decimal.zero : storedDecimal(v));
+  const average = storedDecimalOrNull(cloudAverage) ?? averageCost({ quantity: stored(quantity), value: stored(stateValue) });
+  switch (column) {
+    case 'cost':
+      return decimalToFixed(stored(unitCost), 4);
+    case 'avg':
+      return decimalToFixed(average, 4);
+    case 'value':
+      return decimalSortKey(roundDecimal(multiplyDecimals(stored(warehouseQuantity), average), { scale: 2 }));
+    default:
+      return decimalSortKey(storedDecimalOrNull(cloudValue) ?? stored(value));
+  }
+}
+
+/** The sort of a cost column, only for who may see costs: for anyone else the moves keep their order. */
+function costSort(db: CompanyDb, column: string, scope: ListScope): SqlFragment {
+  if (!hasPermission(scope.actor, 'report.costs')) return sql`''`;
+  if (!costKeyConnections.has(db.connection)) {
+    db.connection.function(COST_KEY_FUNCTION, { deterministic: true, varargs: false }, costKey);
+    costKeyConnections.add(db.connection);
+  }
+  return sql`${new SqlFragment(COST_KEY_FUNCTION, [])}(${column}, ${m.unitCost}, ${m.cloudAvgAfter}, ${m.avcoQty}, ${m.avcoStateValue}, ${m.avcoWhQty}, ${m.cloudValue}, ${m.avcoValue})`;
+}
+
+const COST_SORTS = new Set(['cost', 'avg', 'mvalue', 'value']);
 
 function query(q: ListQuery, scope: ListScope) {
   const company = scope.company;
@@ -233,7 +293,7 @@ function query(q: ListQuery, scope: ListScope) {
   const { db } = company;
   const productId = productOf(q);
   recostWhenUncosted(db, productId);
-  const names = namesOf(db, productId, q.terms.some((t) => t.field === 'lot'));
+  const names = namesOf(db, productId);
   const where: SqlFragment[] = [sql`${m.productId} = ${productId}`];
   const terms = new Map<string, SqlFragment[]>();
   for (const t of q.terms) {
@@ -248,7 +308,7 @@ function query(q: ListQuery, scope: ListScope) {
     groups.set(f.group, [...(groups.get(f.group) ?? []), f.where]);
   }
   for (const alternatives of [...terms.values(), ...groups.values()]) where.push(joinSql(alternatives.map((a) => sql`(${a})`), ' OR '));
-  const sort = q.sort === null ? undefined : SORTS[q.sort.key];
+  const sort = q.sort === null ? undefined : COST_SORTS.has(q.sort.key) ? costSort(db, q.sort.key, scope) : SORTS[q.sort.key];
   if (q.sort !== null && sort === undefined) throw unknownKeyFailure('el orden', q.sort.key);
   // By date the move order itself (moves of one instant and number newest first either way);
   // another sort breaks its ties by it.
@@ -306,7 +366,14 @@ export const kardexList = hostList({
     month: { value: MONTH_KEY, label: monthKeyLabel, compare: newestFirst },
   },
   sorts: {},
-  valueColumns: {},
+  valueColumns: {
+    date: DATE_TEXT,
+    product: PRODUCT_NAME,
+    warehouse: WAREHOUSE_NAME,
+    type: LABEL,
+    lot: LOT_LABEL,
+    reference: REFERENCE_TEXT,
+  },
   sums: { in: IN_UNITS, out: OUT_UNITS },
   measures: { in: { value: IN_UNITS, scale: 8 }, out: { value: OUT_UNITS, scale: 8 } },
   toWire: (r: KardexListRow) => ({ ...r }),

@@ -5,7 +5,9 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, FormTestHosts, hasKey } from '../../../test/support/formHosts';
+import { productKardex } from '../../../test/support/kardexList';
 import type { KardexListRow } from '../../core/inventory/kardexList';
+import type { ListWindowQuery } from '../../core/lists/listQuery';
 import type { KardexRowsView } from '../../host/inventory/kardexRows';
 import { HostClientProvider } from '../frame/hostContext';
 import { setTestViewport } from '../kit/kitTesting';
@@ -68,12 +70,16 @@ function Where() {
   return <output data-testid="where">{l.pathname + l.search}</output>;
 }
 
-function setup(props: Partial<KardexScreenProps>, answer: KardexRowsView | (() => KardexRowsView)) {
+/** The windows the list asked, in order. */
+const asked = (fake: ReturnType<typeof fakeHost>): ListWindowQuery[] => fake.calls.flatMap((c, i) => (c === 'lists.watchWindow' ? [fake.inputs[i] as ListWindowQuery] : []));
+
+function setup(props: Partial<KardexScreenProps>, answer: KardexRowsView | (() => KardexRowsView), more: Record<string, (input: unknown) => unknown> = {}) {
   const fake = fakeHost({
     'access.watchSession': () => ({ signedIn: true, user: { id: 'u1', name: 'Ana', role: 'owner' }, homeRoute: '/home', permissions: COSTS, viewable: [], modules: [], closedPages: [] }),
     'lists.readLayout': () => null,
     'lists.readSavedSearches': () => null,
     'inventory.watchKardexRows': () => ({ view: typeof answer === 'function' ? answer() : answer }),
+    ...more,
   });
   render(
     <MemoryRouter initialEntries={['/k']}>
@@ -180,15 +186,41 @@ describe('the kardex screen', () => {
   });
 
   it('fills the product and warehouse searches once their names arrive, and the reference at once', async () => {
-    const rows = [MOVES[2] as KardexListRow, move('o1', { product: 'Café molido', productId: 'p2', reference: 'OC/1' })];
-    let answer = view(rows, { productName: null, warehouseName: null });
-    const { fake } = setup({ productId: 'p1', warehouseId: 'w1', reference: 'OC/1' }, () => answer);
-    await waitFor(() => expect(shownIds()).toEqual(['kardex-m1', 'kardex-o1']), SLOW);
-    expect(fake.inputs[fake.calls.indexOf('inventory.watchKardexRows')]).toEqual({ productId: 'p1', warehouseId: 'w1', lotId: null });
-    answer = view(rows, { productName: 'Arroz blanco 1 lb', warehouseName: 'Bodega M001' });
-    fake.push('inventory.watchKardexRows', { view: answer });
+    const company = productKardex(AT, 
+      [
+        ['m1', { reference: 'OC/1' }],
+        ['m2', { warehouseId: 'w2', reference: 'OC/1', movedAt: AT + 1 }],
+        ['m3', { reference: 'OC/2', movedAt: AT + 2 }],
+      ],
+      (h) => ({ ...h, productName: null, warehouseName: null }),
+    );
+    const { fake } = setup({ productId: 'p1', warehouseId: 'w1', reference: 'OC/1' }, view([]), company.answers);
+    await waitFor(() => expect(shownIds()).toEqual(['kardex-m2', 'kardex-m1']), SLOW);
+    expect(fake.inputs[fake.calls.indexOf('inventory.watchKardexHeading')]).toEqual({ productId: 'p1', warehouseId: 'w1' });
+    // The product's history is the host's, a page at a time: the whole one is never read here.
+    expect(fake.calls).not.toContain('inventory.watchKardexRows');
+    expect(asked(fake).at(-1)?.terms).toEqual([{ field: 'productId', text: 'p1' }, { field: 'reference', text: 'OC/1' }]);
+    fake.push('inventory.watchKardexHeading', { heading: { ...company.heading('p1', 'w1'), productName: 'Arroz blanco 1 lb', warehouseName: 'Bodega M001' } });
     await waitFor(() => expect(shownIds()).toEqual(['kardex-m1']));
     expect(screen.getByRole('search').textContent).toContain('Arroz blanco 1 lb');
+    expect(screen.getByRole('search').textContent).toContain('Bodega M001');
+  });
+
+  it("pages one product's history from the host, each move with its balance and the sums over every page", async () => {
+    const company = productKardex(AT, Array.from({ length: 100 }, (_, i) => [`m${String(i).padStart(3, '0')}`, { quantity: '2', movedAt: AT + i }] as const));
+    const { user } = setup({ productId: 'p1' }, view([]), company.answers);
+    await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('1-80 / 100'), SLOW);
+    expect([cell('m099', 'balance'), byKey('erp-sum-in').textContent]).toEqual(['200', '200']);
+    await user.click(byKey('erp-pager-next'));
+    await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('81-100 / 100'));
+    await waitFor(() => expect(shownIds().at(-1)).toBe('kardex-m000'));
+    expect([cell('m019', 'balance'), cell('m000', 'balance'), byKey('erp-sum-in').textContent]).toEqual(['40', '2', '200']);
+  });
+
+  it('tells when the product has no move at all', async () => {
+    const company = productKardex(AT, []);
+    setup({ productId: 'p1' }, view([]), company.answers);
+    await waitFor(() => expect(screen.getByText('Sin movimientos')).toBeTruthy(), SLOW);
   });
 
   it('says when it lists only the newest moves', async () => {

@@ -1,15 +1,16 @@
-// "Kardex": the stock moves newest first with the balance of the warehouse after each, searched,
-// filtered and grouped here over the rows the host keeps current (the newest moves, one
-// product's whole history or one lot's); the cost columns only for who may see costs.
+// "Kardex": the stock moves newest first with the balance of the warehouse after each; the cost
+// columns only for who may see costs. One product's whole history comes from the host a page at
+// a time, searched, filtered, grouped and summed there; the newest moves and one lot's (figures
+// worked out from the lot alone) are the rows the host keeps current, searched here.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatDateTime } from '../../core/cash/localTime';
-import { Decimal, decimalToFixed, parseDecimal, roundDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
-import { KARDEX_GROUP_LEVELS, KARDEX_SEARCH_FIELDS, kardexDateSortKey, kardexFilters, type KardexListRow } from '../../core/inventory/kardexList';
+import { Decimal, decimalToFixed, parseDecimal, roundDecimal, shiftDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
+import { KARDEX_GROUP_LEVELS, KARDEX_LIST_KEY, KARDEX_PRODUCT_FIELD, KARDEX_SEARCH_FIELDS, kardexDateSortKey, kardexFilters, type KardexListRow } from '../../core/inventory/kardexList';
 import type { SearchController } from '../../core/lists/searchController';
 import { formatMoney } from '../../core/money/moneyText';
 import { useHostClient } from '../frame/hostContext';
-import { useWatch } from '../frame/useWatch';
+import { useOptionalWatch } from '../frame/useWatch';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import type { ListColumn } from '../kit/list/listTypes';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
@@ -46,6 +47,9 @@ export function KardexScreen(props: KardexScreenProps) {
 const quantityText = (text: string): string => trimTrailingZeros(parseDecimal(text));
 const inQuantity = (r: KardexListRow): Decimal => (r.goesIn ? parseDecimal(r.quantity) : Decimal.zero);
 const outQuantity = (r: KardexListRow): Decimal => (r.goesIn ? Decimal.zero : parseDecimal(r.quantity));
+/** Quantities are summed as whole hundred-millionths, as the host sums them. */
+const QUANTITY_SUM_SCALE = 8;
+const quantitySumText = (sum: Decimal): string => trimTrailingZeros(shiftDecimal(sum, -QUANTITY_SUM_SCALE));
 
 /** A name or label that goes on to a second line when its column is narrow, read whole in its hint. */
 export function WrappedText({ text }: { text: string }) {
@@ -55,6 +59,9 @@ export function WrappedText({ text }: { text: string }) {
     </span>
   );
 }
+
+/** A kardex row as the host list sends it: the row itself, as a plain object type. */
+type KardexWireRow = Pick<KardexListRow, keyof KardexListRow>;
 
 type ScreenRoom = 'narrow' | 'wide' | 'roomy';
 
@@ -93,8 +100,8 @@ function kardexColumns(costs: boolean, screen: ScreenRoom, warehouses: number, l
       figures: true,
       filterable: false,
       width: 72,
-      sum: inQuantity,
-      sumText: trimTrailingZeros,
+      sum: (r) => shiftDecimal(inQuantity(r), QUANTITY_SUM_SCALE),
+      sumText: quantitySumText,
     },
     {
       key: 'out',
@@ -105,8 +112,8 @@ function kardexColumns(costs: boolean, screen: ScreenRoom, warehouses: number, l
       figures: true,
       filterable: false,
       width: 64,
-      sum: outQuantity,
-      sumText: trimTrailingZeros,
+      sum: (r) => shiftDecimal(outQuantity(r), QUANTITY_SUM_SCALE),
+      sumText: quantitySumText,
     },
     {
       key: 'balance',
@@ -166,34 +173,46 @@ function kardexColumns(costs: boolean, screen: ScreenRoom, warehouses: number, l
 function KardexList({ permissions, productId, warehouseId = null, lotId = null, reference }: KardexScreenProps) {
   const client = useHostClient();
   const navigate = useNavigate();
-  const watched = useWatch(client.inventory.watchKardexRows, { productId, warehouseId, lotId });
+  // One product's history is read a page at a time; the newest moves and a lot's are read whole.
+  const product = productId !== null && lotId === null ? productId : null;
+  const watched = useOptionalWatch(client.inventory.watchKardexRows, product === null ? { productId, warehouseId, lotId } : null);
+  const headed = useOptionalWatch(client.inventory.watchKardexHeading, product === null ? null : { productId: product, warehouseId });
   const room = screenRoom(useScreenSize().width);
   const costs = permissions.includes('report.costs');
   const [search, setSearch] = useState<SearchController<KardexListRow> | null>(null);
   const filled = useRef(false);
-  const answer = watched.status === 'ready' && 'view' in watched.value ? watched.value.view : null;
-  const failure = watched.status === 'failed' ? watched.message : watched.status === 'ready' && 'error' in watched.value ? watched.value.error : null;
+  const answer = watched?.status === 'ready' && 'view' in watched.value ? watched.value.view : null;
+  const heading = headed?.status === 'ready' && 'heading' in headed.value ? headed.value.heading : null;
+  const failure =
+    watched?.status === 'failed' || headed?.status === 'failed'
+      ? (watched?.status === 'failed' ? watched.message : headed?.status === 'failed' ? headed.message : null)
+      : watched?.status === 'ready' && 'error' in watched.value
+        ? watched.value.error
+        : headed?.status === 'ready' && 'error' in headed.value
+          ? headed.value.error
+          : null;
 
   // The product and warehouse of the route become searches once their names are known, once.
-  const productName = answer?.productName ?? null;
-  const warehouseName = answer?.warehouseName ?? null;
+  const productName = answer?.productName ?? heading?.productName ?? null;
+  const warehouseName = answer?.warehouseName ?? heading?.warehouseName ?? null;
+  const known = answer !== null || heading !== null;
   useEffect(() => {
-    if (filled.current || search === null || answer === null) return;
+    if (filled.current || search === null || !known) return;
     if ((productId !== null && productName === null) || (warehouseId !== null && warehouseName === null)) return;
     filled.current = true;
     if (productId !== null && productName !== null) search.addSearchTerm('product', productName);
     if (warehouseId !== null && warehouseName !== null) search.addSearchTerm('warehouse', warehouseName);
-  }, [search, answer, productId, warehouseId, productName, warehouseName]);
+  }, [search, known, productId, warehouseId, productName, warehouseName]);
 
-  const rows = answer?.rows ?? null;
-  const lots = rows?.some((r) => r.lotId !== null) ?? false;
-  const warehouses = answer?.warehouseCount ?? 0;
+  const rows = product === null ? (answer?.rows ?? null) : undefined;
+  const lots = heading?.lotted ?? rows?.some((r) => r.lotId !== null) ?? false;
+  const warehouses = answer?.warehouseCount ?? heading?.warehouseCount ?? 0;
   const lotLabel = answer?.lotLabel ?? lotId;
   // The dated filters count from when the screen opened.
   const [openedAt] = useState(() => Date.now());
-  const definition = useMemo<ListPageDefinition<KardexListRow>>(
+  const definition = useMemo<ListPageDefinition<KardexListRow, KardexWireRow>>(
     () => ({
-      listKey: 'inventory.kardex',
+      listKey: KARDEX_LIST_KEY,
       crumbs:
         lotId === null
           ? [{ label: 'Kardex' }]
@@ -204,7 +223,9 @@ function KardexList({ permissions, productId, warehouseId = null, lotId = null, 
       filters: kardexFilters(openedAt),
       groupLevels: KARDEX_GROUP_LEVELS,
       ...(reference !== null && reference !== '' ? { initialTerms: [{ field: 'reference', text: reference }] } : {}),
-      rows,
+      ...(rows === undefined ? { decodeRow: (r: KardexWireRow): KardexListRow => r } : { rows }),
+      // A product without moves shows the page of no moves whatever is searched, as its rows read whole would.
+      ...(product === null ? {} : { hostTerms: [{ field: KARDEX_PRODUCT_FIELD, text: product }], hostEmpty: heading?.moved === false }),
       rowKey: (r) => r.id,
       elementKey: (r) => `kardex-${r.id}`,
       initialSort: { key: 'date', ascending: false },
@@ -226,13 +247,13 @@ function KardexList({ permissions, productId, warehouseId = null, lotId = null, 
       pageSize: KARDEX_PAGE_SIZE,
       listElementKey: 'kardex-list',
     }),
-    [costs, room, warehouses, lots, lotId, lotLabel, navigate, openedAt, reference, rows, answer?.limited, productId],
+    [costs, room, warehouses, lots, lotId, lotLabel, navigate, openedAt, reference, rows, answer?.limited, productId, product, heading?.moved],
   );
 
   return (
     <div className="stock-ops kardex-screen">
       {failure !== null && <NoticeBox tone="danger" message={failure} />}
-      {rows === null && failure === null && <LoadingIndicator />}
+      {(product === null ? rows === null : heading === null) && failure === null && <LoadingIndicator />}
       <ListPage definition={definition} />
     </div>
   );

@@ -111,8 +111,12 @@ interface ListPageParts<R> {
   readonly initialGroupBys?: readonly string[];
   /** Search terms active at start, in the first request already. */
   readonly initialTerms?: readonly { readonly field: string; readonly text: string }[];
+  /** Terms of every host request that the search bar neither shows nor clears: what the list is of (one product's moves). */
+  readonly hostTerms?: readonly { readonly field: string; readonly text: string }[];
   /** Shown when there is no row at all, in every view (for a host list: none matches while nothing is searched or filtered). */
   readonly noRows?: ListPageNoRows | null;
+  /** The screen knows that a host list has no row at all, whatever is searched: the no-rows page shows. */
+  readonly hostEmpty?: boolean;
   readonly cardBuilder?: (row: R) => ReactNode;
   readonly initialSort?: { readonly key: string; readonly ascending?: boolean };
   readonly rowKey: (row: R) => string;
@@ -403,10 +407,11 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   const boardPaged = view === 'kanban' && d.kanban?.paged === true;
   const paged = pageSize !== null && (view === 'list' || boardPaged) && !grouped;
   const query = useMemo(() => {
-    const q = listQueryOf(d.listKey, search, controller, { page: paged ? page : null });
+    const own = listQueryOf(d.listKey, search, controller, { page: paged ? page : null });
+    const q = d.hostTerms === undefined ? own : { ...own, terms: [...d.hostTerms, ...own.terms] };
     return typingField === null || typing === '' ? q : { ...q, terms: [...q.terms, { field: typingField, text: typing }] };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the versions stand for the controllers' state, which changes inside the same objects
-  }, [d.listKey, search, controller, paged, page, searchVersion, listVersion, typingField, typing]);
+  }, [d.listKey, d.hostTerms, search, controller, paged, page, searchVersion, listVersion, typingField, typing]);
   const decode = useMemo(() => (d.decodeRow === undefined ? noHostRows : wireDecoder(d.decodeRow)), [d.decodeRow]);
   const source = useHostListSource(client, decode);
   for (const [at, anchor] of source.anchors) pageAnchors.current.set(at, anchor);
@@ -560,10 +565,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
   } else if (
     d.noRows !== undefined &&
     d.noRows !== null &&
-    source.loaded &&
-    source.matching === 0 &&
-    search.facetTexts.length === 0 &&
-    search.activeFilterIds.size === 0
+    (d.hostEmpty === true || (source.loaded && source.matching === 0 && search.facetTexts.length === 0 && search.activeFilterIds.size === 0))
   ) {
     body = <NoRowsState noRows={d.noRows} />;
   } else if (view === 'kanban' && d.kanban !== undefined && d.kanban !== null) {
