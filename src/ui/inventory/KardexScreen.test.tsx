@@ -211,6 +211,8 @@ describe('the kardex screen', () => {
     const { user } = setup({ productId: 'p1' }, view([]), company.answers);
     await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('1-80 / 100'), SLOW);
     expect([cell('m099', 'balance'), byKey('erp-sum-in').textContent]).toEqual(['200', '200']);
+    // As over the rows read whole, no move can be picked.
+    expect(document.querySelectorAll('[data-key="kardex-list"] input[type="checkbox"]')).toHaveLength(0);
     await user.click(byKey('erp-pager-next'));
     await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('81-100 / 100'));
     await waitFor(() => expect(shownIds().at(-1)).toBe('kardex-m000'));

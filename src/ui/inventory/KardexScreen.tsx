@@ -246,6 +246,8 @@ function KardexList({ permissions, productId, warehouseId = null, lotId = null, 
         ) : undefined,
       pageSize: KARDEX_PAGE_SIZE,
       listElementKey: 'kardex-list',
+      // A move is read, never picked for an action.
+      hostSelection: false,
     }),
     [costs, room, warehouses, lots, lotId, lotLabel, navigate, openedAt, reference, rows, answer?.limited, productId, product, heading?.moved],
   );
