@@ -10,7 +10,7 @@ import { KARDEX_GROUP_LEVELS, KARDEX_LIST_KEY, KARDEX_PRODUCT_FIELD, KARDEX_SEAR
 import type { SearchController } from '../../core/lists/searchController';
 import { formatMoney } from '../../core/money/moneyText';
 import { useHostClient } from '../frame/hostContext';
-import { useOptionalWatch } from '../frame/useWatch';
+import { useOptionalWatch, type WatchState } from '../frame/useWatch';
 import { ListPage, type ListPageDefinition } from '../kit/list/ListPage';
 import type { ListColumn } from '../kit/list/listTypes';
 import { LoadingIndicator } from '../kit/LoadingIndicator';
@@ -62,6 +62,15 @@ export function WrappedText({ text }: { text: string }) {
 
 /** A kardex row as the host list sends it: the row itself, as a plain object type. */
 type KardexWireRow = Pick<KardexListRow, keyof KardexListRow>;
+
+const kardexRowOf = (row: KardexWireRow): KardexListRow => row;
+
+/** Why a host watch gave no value: it failed, or the host answered with a failure's text. */
+function failureOf(watched: WatchState<object> | null): string | null {
+  if (watched === null) return null;
+  if (watched.status === 'failed') return watched.message;
+  return watched.status === 'ready' && 'error' in watched.value ? String(watched.value.error) : null;
+}
 
 type ScreenRoom = 'narrow' | 'wide' | 'roomy';
 
@@ -183,14 +192,7 @@ function KardexList({ permissions, productId, warehouseId = null, lotId = null, 
   const filled = useRef(false);
   const answer = watched?.status === 'ready' && 'view' in watched.value ? watched.value.view : null;
   const heading = headed?.status === 'ready' && 'heading' in headed.value ? headed.value.heading : null;
-  const failure =
-    watched?.status === 'failed' || headed?.status === 'failed'
-      ? (watched?.status === 'failed' ? watched.message : headed?.status === 'failed' ? headed.message : null)
-      : watched?.status === 'ready' && 'error' in watched.value
-        ? watched.value.error
-        : headed?.status === 'ready' && 'error' in headed.value
-          ? headed.value.error
-          : null;
+  const failure = failureOf(watched) ?? failureOf(headed);
 
   // The product and warehouse of the route become searches once their names are known, once.
   const productName = answer?.productName ?? heading?.productName ?? null;
@@ -223,7 +225,7 @@ function KardexList({ permissions, productId, warehouseId = null, lotId = null, 
       filters: kardexFilters(openedAt),
       groupLevels: KARDEX_GROUP_LEVELS,
       ...(reference !== null && reference !== '' ? { initialTerms: [{ field: 'reference', text: reference }] } : {}),
-      ...(rows === undefined ? { decodeRow: (r: KardexWireRow): KardexListRow => r } : { rows }),
+      ...(rows === undefined ? { decodeRow: kardexRowOf } : { rows }),
       // A product without moves shows the page of no moves whatever is searched, as its rows read whole would.
       ...(product === null ? {} : { hostTerms: [{ field: KARDEX_PRODUCT_FIELD, text: product }], hostEmpty: heading?.moved === false }),
       rowKey: (r) => r.id,
