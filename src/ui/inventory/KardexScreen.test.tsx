@@ -11,6 +11,7 @@ import type { ListWindowQuery } from '../../core/lists/listQuery';
 import type { KardexRowsView } from '../../host/inventory/kardexRows';
 import { HostClientProvider } from '../frame/hostContext';
 import { setTestViewport } from '../kit/kitTesting';
+import { ListExportProvider } from '../kit/list/listExport';
 import { ListsClientProvider } from '../kit/list/listsClient';
 import { KardexScreen, type KardexScreenProps } from './KardexScreen';
 
@@ -73,7 +74,12 @@ function Where() {
 /** The windows the list asked, in order. */
 const asked = (fake: ReturnType<typeof fakeHost>): ListWindowQuery[] => fake.calls.flatMap((c, i) => (c === 'lists.watchWindow' ? [fake.inputs[i] as ListWindowQuery] : []));
 
-function setup(props: Partial<KardexScreenProps>, answer: KardexRowsView | (() => KardexRowsView), more: Record<string, (input: unknown) => unknown> = {}) {
+function setup(
+  props: Partial<KardexScreenProps>,
+  answer: KardexRowsView | (() => KardexRowsView),
+  more: Record<string, (input: unknown) => unknown> = {},
+  exports: ((name: string, text: string) => void) | null = null,
+) {
   const fake = fakeHost({
     'access.watchSession': () => ({ signedIn: true, user: { id: 'u1', name: 'Ana', role: 'owner' }, homeRoute: '/home', permissions: COSTS, viewable: [], modules: [], closedPages: [] }),
     'lists.readLayout': () => null,
@@ -86,10 +92,12 @@ function setup(props: Partial<KardexScreenProps>, answer: KardexRowsView | (() =
       <HostClientProvider client={fake.client}>
         <FormTestHosts>
           <ListsClientProvider client={fake.client.lists}>
-            <Routes>
-              <Route path="/k" element={<KardexScreen permissions={COSTS} productId={null} reference={null} {...props} />} />
-              <Route path="*" element={<Where />} />
-            </Routes>
+            <ListExportProvider settings={{ handler: exports === null ? null : async (name, text) => exports(name, text), permission: () => exports !== null }}>
+              <Routes>
+                <Route path="/k" element={<KardexScreen permissions={COSTS} productId={null} reference={null} {...props} />} />
+                <Route path="*" element={<Where />} />
+              </Routes>
+            </ListExportProvider>
           </ListsClientProvider>
         </FormTestHosts>
       </HostClientProvider>
@@ -206,9 +214,10 @@ describe('the kardex screen', () => {
     expect(screen.getByRole('search').textContent).toContain('Bodega M001');
   });
 
-  it("pages one product's history from the host, each move with its balance and the sums over every page", async () => {
+  it("pages one product's history from the host, each move with its balance and the sums over every page, and exports every page", async () => {
     const company = productKardex(AT, Array.from({ length: 100 }, (_, i) => [`m${String(i).padStart(3, '0')}`, { quantity: '2', movedAt: AT + i }] as const));
-    const { user } = setup({ productId: 'p1' }, view([]), company.answers);
+    const files: string[][] = [];
+    const { user } = setup({ productId: 'p1' }, view([]), company.answers, (name, text) => void files.push([name, text]));
     await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('1-80 / 100'), SLOW);
     expect([cell('m099', 'balance'), byKey('erp-sum-in').textContent]).toEqual(['200', '200']);
     // As over the rows read whole, no move can be picked.
@@ -217,6 +226,12 @@ describe('the kardex screen', () => {
     await waitFor(() => expect(byKey('erp-pager-range').textContent).toBe('81-100 / 100'));
     await waitFor(() => expect(shownIds().at(-1)).toBe('kardex-m000'));
     expect([cell('m019', 'balance'), cell('m000', 'balance'), byKey('erp-sum-in').textContent]).toEqual(['40', '2', '200']);
+    await user.click(screen.getByRole('button', { name: 'Acciones' }));
+    await user.click(await screen.findByRole('menuitem', { name: /^Exportar a CSV/ }));
+    await waitFor(() => expect(files).toHaveLength(1));
+    // A header, the hundred moves and the totals.
+    const lines = (files[0]?.[1] ?? '').trim().split(/\r?\n/);
+    expect(lines.filter((l) => l.includes('Arroz blanco 1 lb'))).toHaveLength(100);
   });
 
   it('tells when the product has no move at all', async () => {

@@ -250,6 +250,8 @@ function KardexList({ permissions, productId, warehouseId = null, lotId = null, 
       listElementKey: 'kardex-list',
       // A move is read, never picked for an action.
       hostSelection: false,
+      // The export holds every move of the search, as over the rows read whole.
+      exportEveryPage: true,
     }),
     [costs, room, warehouses, lots, lotId, lotLabel, navigate, openedAt, reference, rows, answer?.limited, productId, product, heading?.moved],
   );

@@ -38,6 +38,8 @@ export interface HostRecordListViewProps<R> {
   toneOf?: (row: R) => Tone | null;
   rowActions?: (row: R) => readonly RowAction<R>[];
   listKey?: string;
+  /** The export takes the rows of every page, not only of the one shown. */
+  exportEveryPage?: boolean;
 }
 
 export function HostRecordListView<R>(props: HostRecordListViewProps<R>) {
@@ -64,11 +66,12 @@ export function HostRecordListView<R>(props: HostRecordListViewProps<R>) {
       if (!controller.hasSelection()) return null;
       return keys === null ? [...controller.selection] : keys.filter((k) => controller.isSelected(k));
     };
+    const everyPage = props.exportEveryPage === true;
     return {
-      csvText: () => source.exportCsv(visibleColumns(columns, controller, look.attachmentsInList), selectedShown()),
-      rowCount: () => selectedShown()?.length ?? source.shown,
+      csvText: () => source.exportCsv(visibleColumns(columns, controller, look.attachmentsInList), selectedShown(), { everyPage }),
+      rowCount: () => selectedShown()?.length ?? (everyPage ? source.filtered : source.shown),
     };
-  }, [columns, controller, source, look.attachmentsInList, keys]);
+  }, [columns, controller, source, look.attachmentsInList, keys, props.exportEveryPage]);
   const scope = useRegisterExporter(exporter);
   useEffect(() => {
     scope?.exporterChanged(exporter);

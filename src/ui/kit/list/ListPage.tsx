@@ -142,6 +142,8 @@ interface ListPageParts<R> {
   readonly views?: readonly ViewKind[];
   /** A page size: the list view shows one page at a time while nothing is grouped. */
   readonly pageSize?: number | null;
+  /** A paged host list's export takes every page, as a list of given rows does. */
+  readonly exportEveryPage?: boolean;
   readonly kanban?: ListPageKanban<R> | null;
   readonly graph?: ListPageGraph<R> | null;
   readonly pivot?: ListPagePivot<R> | null;
@@ -612,6 +614,7 @@ function ListPageBody<R, W extends WireRow>({ definition: d, client }: { definit
         {...(d.listElementKey !== undefined ? { listKey: d.listElementKey } : {})}
         {...(d.cardBuilder !== undefined ? { cardBuilder: d.cardBuilder } : {})}
         {...(d.elementKey !== undefined ? { elementKey: d.elementKey } : {})}
+        {...(d.exportEveryPage !== undefined ? { exportEveryPage: d.exportEveryPage } : {})}
       />
     );
   }

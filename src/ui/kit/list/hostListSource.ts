@@ -259,12 +259,14 @@ export class HostListSource<R> extends Notifier {
   }
 
   /**
-   * The whole CSV text of the shown rows (the selected ones when there are) over the columns
-   * given that have a text or a sum, their rows fetched in pieces and written as the list shows them.
+   * The whole CSV text of the shown rows (the selected ones when there are; those of every page
+   * when asked) over the columns given that have a text or a sum, their rows fetched in pieces and
+   * written as the list shows them.
    */
-  async exportCsv(columns: readonly ListColumnSpec<R>[], selection: readonly string[] | null): Promise<string> {
-    const query = this.#query;
-    if (query === null) return '';
+  async exportCsv(columns: readonly ListColumnSpec<R>[], selection: readonly string[] | null, options: { readonly everyPage?: boolean } = {}): Promise<string> {
+    const shown = this.#query;
+    if (shown === null) return '';
+    const query = options.everyPage === true ? { ...shown, page: null } : shown;
     const rows: R[] = [];
     let offset: number | null = 0;
     let after: ListAnchor | null = null;
