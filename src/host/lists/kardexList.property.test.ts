@@ -38,7 +38,8 @@ const moveArb = fc.record({
   // A few instants, some on the same one, across today, the week and two months.
   hoursAgo: fc.constantFrom(0, 11, 13, 155, 157, 227, 229, 24 * 40),
   seq: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 30 })),
-  reference: fc.constantFrom(null, 'REC/1', 'Venta Ñandú'),
+  // Lowered as the screen lowers them, beyond ASCII too.
+  reference: fc.constantFrom(null, 'REC/1', 'Venta Ñandú', 'Ñu 2', 'ña 1'),
   lot: fc.constantFrom(null, 'a', 'b', 'stray'),
   unitCost: fc.constantFrom('0.5', '10', '2.25', '0.33333333', '0'),
 });
@@ -64,6 +65,11 @@ const askArb = fc.record({
   offset: fc.nat({ max: 12 }),
   limit: fc.integer({ min: 1, max: 9 }),
 });
+
+type MoveDraw = typeof moveArb extends fc.Arbitrary<infer T> ? T : never;
+const plainMove: MoveDraw = { product: 'p1', warehouse: 'main', kind: KINDS[0] as readonly [string, string], quantity: '1', hoursAgo: 0, seq: 1, reference: null, lot: null, unitCost: '10' };
+/** References whose order lowered beyond ASCII is not SQLite's lower()'s. */
+const LOWERED_REFERENCES: MoveDraw[] = [{ ...plainMove, reference: 'Ñu 2' }, { ...plainMove, reference: 'ña 1' }];
 
 const quantityIf = (goesIn: boolean) => (r: KardexListRow): Decimal => (r.goesIn === goesIn ? parseDecimal(r.quantity) : Decimal.zero);
 
@@ -177,7 +183,7 @@ describe("a product's kardex as a host list", () => {
           }
         },
       ),
-      { numRuns: 40 },
+      { numRuns: 40, examples: [[LOWERED_REFERENCES, [{ terms: [], filters: [], groupBy: [], sort: { key: 'reference', ascending: true }, valueFilter: null, offset: 0, limit: 9 }]]] },
     );
   });
 });

@@ -199,13 +199,12 @@ const REFERENCE_TEXT = sql`COALESCE(${m.reason}, ${m.reference}, '')`;
 const LABEL = sql`(${KIND_LABEL} || CASE WHEN ${m.remoteSeq} = 0 THEN ' (por subir)' ELSE '' END)`;
 
 // The texts sort as the screen sorts its cells, lower-cased (SQLite's lower() knows ASCII, which
-// the labels are written in).
+// the labels are written in; the references are lowered as the screen lowers them).
 const SORTS: Readonly<Record<string, SqlFragment>> = {
   date: sql`${m.movedAt}`,
   product: sql`''`,
   warehouse: WAREHOUSE_SORT,
   type: sql`lower(${LABEL})`,
-  reference: sql`lower(${REFERENCE_TEXT})`,
   lot: sql`COALESCE(${LOT_SORT}, '')`,
   in: IN_UNITS,
   out: OUT_UNITS,
@@ -238,7 +237,16 @@ function movesNamed(names: ProductNames): SqlFragment {
 }
 
 const COST_KEY_FUNCTION = 'kardex_cost_key';
-const costKeyConnections = new WeakSet<object>();
+const LOWER_FUNCTION = 'kardex_lower';
+const functionConnections = new WeakSet<object>();
+
+/** The functions of the sorts the SQL cannot make alone, on the company's connection once. */
+function withSortFunctions(db: CompanyDb): void {
+  if (functionConnections.has(db.connection)) return;
+  db.connection.function(COST_KEY_FUNCTION, { deterministic: true, varargs: false }, costKey);
+  db.connection.function(LOWER_FUNCTION, { deterministic: true, varargs: false }, (text: unknown) => (typeof text === 'string' ? text.toLowerCase() : text));
+  functionConnections.add(db.connection);
+}
 
 /**
  * A text that sorts, by its characters, as the decimal does: the sign, the power of ten of the
@@ -275,17 +283,19 @@ function costKey(column: unknown, unitCost: unknown, cloudAverage: unknown, quan
   }
 }
 
-/** The sort of a cost column, only for who may see costs: for anyone else the moves keep their order. */
-function costSort(db: CompanyDb, column: string, scope: ListScope): SqlFragment {
-  if (!hasPermission(scope.actor, 'report.costs')) return sql`''`;
-  if (!costKeyConnections.has(db.connection)) {
-    db.connection.function(COST_KEY_FUNCTION, { deterministic: true, varargs: false }, costKey);
-    costKeyConnections.add(db.connection);
-  }
-  return sql`${new SqlFragment(COST_KEY_FUNCTION, [])}(${column}, ${m.unitCost}, ${m.cloudAvgAfter}, ${m.avcoQty}, ${m.avcoStateValue}, ${m.avcoWhQty}, ${m.cloudValue}, ${m.avcoValue})`;
-}
-
 const COST_SORTS = new Set(['cost', 'avg', 'mvalue', 'value']);
+
+/** A sort's expression; a cost column's only for who may see costs: for anyone else the moves keep their order. */
+function sortOf(db: CompanyDb, key: string, scope: ListScope): SqlFragment | undefined {
+  if (key === 'reference') {
+    withSortFunctions(db);
+    return sql`${new SqlFragment(LOWER_FUNCTION, [])}(${REFERENCE_TEXT})`;
+  }
+  if (!COST_SORTS.has(key)) return SORTS[key];
+  if (!hasPermission(scope.actor, 'report.costs')) return sql`''`;
+  withSortFunctions(db);
+  return sql`${new SqlFragment(COST_KEY_FUNCTION, [])}(${key}, ${m.unitCost}, ${m.cloudAvgAfter}, ${m.avcoQty}, ${m.avcoStateValue}, ${m.avcoWhQty}, ${m.cloudValue}, ${m.avcoValue})`;
+}
 
 function query(q: ListQuery, scope: ListScope) {
   const company = scope.company;
@@ -308,7 +318,7 @@ function query(q: ListQuery, scope: ListScope) {
     groups.set(f.group, [...(groups.get(f.group) ?? []), f.where]);
   }
   for (const alternatives of [...terms.values(), ...groups.values()]) where.push(joinSql(alternatives.map((a) => sql`(${a})`), ' OR '));
-  const sort = q.sort === null ? undefined : COST_SORTS.has(q.sort.key) ? costSort(db, q.sort.key, scope) : SORTS[q.sort.key];
+  const sort = q.sort === null ? undefined : sortOf(db, q.sort.key, scope);
   if (q.sort !== null && sort === undefined) throw unknownKeyFailure('el orden', q.sort.key);
   // By date the move order itself (moves of one instant and number newest first either way);
   // another sort breaks its ties by it.
