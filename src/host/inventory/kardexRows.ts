@@ -1,6 +1,7 @@
 // The kardex screen's rows: the newest moves (up to the general limit), one product's whole
 // history, or one lot's moves with figures worked out from the lot alone; each with the names
-// the screen searches and groups by. The screen searches, filters and pages them itself.
+// the screen searches and groups by. The screen searches, filters and pages them itself; one
+// product's history it reads a page at a time from the kardex list, with the heading here.
 
 import type { Actor } from '../../core/access';
 import { decimalText, type Decimal } from '../../core/decimal/decimal';

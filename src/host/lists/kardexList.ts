@@ -1,8 +1,8 @@
 // One product's kardex ("/inventory/kardex?product=…") on the host: its moves newest first, read
 // from the moves table a page at a time through the move order's own index, each row with the
-// balance stored on the move. The search fields, filters, groupings, sorts and sums are the
-// screen's, in SQL over every move of the product; the "Entrada" and "Salida" sums exact in
-// 10^−8 units. The product is the request's one term of the field `productId`.
+// balance stored on the move. The search fields, filters, groupings, sorts, header value filters
+// and sums are the screen's, in SQL over every move of the product; the "Entrada" and "Salida"
+// sums exact in 10^−8 units. The product is the request's one term of the field `productId`.
 
 import { dayKeyText, kardexDayKey, KARDEX_LIST_KEY, KARDEX_PRODUCT_FIELD } from '../../core/inventory/kardexList';
 import { monthKeyLabel } from '../../core/cash/sessionsList';
