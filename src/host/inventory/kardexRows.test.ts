@@ -4,7 +4,7 @@ import { stockMoves } from '../../core/schema/tables/stockTables';
 import { PermissionFailure } from '../frame/permissions';
 import { stockMove } from '../../core/inventory/testing/stockMoveFixtures';
 import { KARDEX_LIMIT } from './kardex';
-import { loadKardexRows, type KardexRowsQuery } from './kardexRows';
+import { loadKardexHeading, loadKardexRows, type KardexRowsQuery } from './kardexRows';
 import type { KardexRowsMessage } from './stockService';
 import { insertStockMoveIfAbsent } from './stockJournal';
 import { stockFixture, type StockFixture } from './testing/stockFixtures';
@@ -49,6 +49,19 @@ describe('the kardex screen rows', () => {
     expect(view.rows).toEqual([]);
     expect(view.productName).toBe('Café molido');
     expect(view.warehouseName).not.toBeNull();
+  });
+
+  it.each([
+    ['no move', false, null, { moved: false, lotted: false }],
+    ['moves without a lot', true, null, { moved: true, lotted: false }],
+    ['moves of a lot', true, 'L-A', { moved: true, lotted: true }],
+  ] as const)("heads one product's kardex read a page at a time: with %s", (_name, moved, lotNumber, expected) => {
+    if (moved) seed(lotNumber === null ? null : f.addLot('p1', lotNumber));
+    else f.addProduct('p1', { name: 'Café molido' });
+    const heading = loadKardexHeading(f.service.context, f.manager, { productId: 'p1', warehouseId: f.warehouseId() });
+    expect(heading).toMatchObject({ ...expected, productName: 'Café molido', warehouseCount: 1 });
+    expect(heading.warehouseName).not.toBeNull();
+    expect(() => loadKardexHeading(f.service.context, null, { productId: 'p1', warehouseId: null })).toThrow(PermissionFailure);
   });
 
   it("works a lot's figures out from the lot alone, never as the cloud's", () => {
