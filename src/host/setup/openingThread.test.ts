@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMPANY_DATABASE_FILE, openingBuildsOverRows } from '../data/database/databaseService';
+import { LOCAL_INDEX_NAMES } from '../data/schema/localIndexes';
 import { dropProductSortKeys, ensureProductSortKeys, productSortKeysReady, SORT_KEYS_TABLE } from '../catalog/productSortKeys';
 import { openProductSortKeys } from '../catalog/productSortKeysSteps';
 import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
@@ -65,6 +66,9 @@ describe('the opening of a file on a thread of its own', { timeout: 60_000 }, ()
     const c = connect(file);
     expect(c.pragma('user_version', { simple: true })).toBe(COMPANY_SCHEMA_VERSION);
     expect([openingBuildsOverRows(c), openingListObjectsMissing(c), openingIsLong(c)]).toEqual([false, false, false]);
+    // A local index a newer program adds is made over the rows too: on the thread as well.
+    c.exec(`DROP INDEX ${LOCAL_INDEX_NAMES.at(-1) ?? ''}`);
+    expect([openingBuildsOverRows(c), openingIsLong(c)]).toEqual([true, true]);
   });
 
   it('is what the company opening does to a large file that lacks something, and only then', async () => {

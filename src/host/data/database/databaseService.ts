@@ -23,7 +23,7 @@ import { companySchema, type CompanySchema } from '../../../core/schema/companyS
 import { hubSchema, type HubSchema } from '../../../core/schema/hubSchema';
 import type { AnySchema } from '../../../core/schema/schema';
 import { COMPANY_SCHEMA_VERSION, storedSchemaVersion, upgradeSchema, type UpgradeOptions } from '../schema/upgradeSchema';
-import { createLocalIndexes } from '../schema/localIndexes';
+import { createLocalIndexes, LOCAL_INDEX_NAMES } from '../schema/localIndexes';
 import type { Connection } from '../store/dataStore';
 import { DatabaseObject, type DatabaseOptions } from './databaseObject';
 import { openEncryptedDatabase } from './openEncryptedConnection';
@@ -110,7 +110,7 @@ const OPENING_LOCAL_SETS: readonly LocalObjectSet[] = [
 
 /**
  * Whether opening this company file would build something over its stored rows: an upgrade of
- * its schema, or a local object set it lacks (a new, empty file has nothing to build over).
+ * its schema, or a local object set or index it lacks (a new, empty file has nothing to build over).
  */
 export function openingBuildsOverRows(connection: Connection): boolean {
   const stored = Number(connection.pragma('user_version', { simple: true }));
@@ -119,7 +119,8 @@ export function openingBuildsOverRows(connection: Connection): boolean {
   const names = new Set(
     (connection.prepare(`SELECT name FROM sqlite_master WHERE name LIKE 'local\\_%' ESCAPE '\\'`).all() as { name: string }[]).map((r) => r.name),
   );
-  return OPENING_LOCAL_SETS.some((set) => !set.names.every((n) => names.has(n)));
+  // A local index made over many rows (a new one, after an update of the program) holds the thread too.
+  return OPENING_LOCAL_SETS.some((set) => !set.names.every((n) => names.has(n))) || !LOCAL_INDEX_NAMES.every((n) => names.has(n));
 }
 
 /**

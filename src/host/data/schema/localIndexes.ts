@@ -43,6 +43,13 @@ export const LOCAL_INDEXES: readonly string[] = Object.freeze([
   'CREATE INDEX IF NOT EXISTS local_idx_stock_moves_uncosted ON stock_moves (product_id) WHERE avco_wh_qty IS NULL OR avco_qty IS NULL',
 ]);
 
+/** Each index's name, as its statement gives it. */
+export const LOCAL_INDEX_NAMES: readonly string[] = LOCAL_INDEXES.map((statement) => {
+  const name = /^CREATE INDEX IF NOT EXISTS "?([a-z0-9_]+)"?/.exec(statement)?.[1];
+  if (name === undefined) throw new Error(`Índice local sin nombre: ${statement}`);
+  return name;
+});
+
 export function createLocalIndexes(connection: Connection): void {
   for (const statement of LOCAL_INDEXES) connection.exec(statement);
 }
