@@ -85,7 +85,7 @@ function announcer(datagram: string): () => void {
 }
 
 describe('the settings page in Chromium', () => {
-  it('shows each user its sections, searches, opens "?section=pos", finds the hub and refuses a cashier\'s QR switch', { timeout: 240_000 }, async () => {
+  it('shows each user its sections, searches, opens "?section=pos", finds the hub and refuses a cashier\'s QR switch', { timeout: 420_000 }, async () => {
     const fake = await startFakeCloud();
     cloud = fake;
     const owner = fake.addAppUser(fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });

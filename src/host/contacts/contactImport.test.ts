@@ -170,10 +170,11 @@ describe('runContactImport', () => {
     const t = contactsSetup();
     const id = t.service.upsertContact(ownerActor, taxpayerRecord());
     const before = [t.row(id), t.outbox().length, t.ops().length];
-    // May update contacts but not create them: the second row ends the import.
+    // May update contacts but not create them: the second row ends the import. The clock stands
+    // still, so both rows are one batch however slowly the machine runs them.
     const fiscalOnly = actorHolding('contact.write_fiscal');
     await expect(
-      t.service.runContactImport(fiscalOnly, file('nombre,documento', 'Nuevo nombre,06141212901013', 'Otra,')),
+      t.service.runContactImport(fiscalOnly, file('nombre,documento', 'Nuevo nombre,06141212901013', 'Otra,'), { now: () => 0 }),
     ).rejects.toThrow(PERMISSION_MISSING_TEXT);
     expect([t.row(id), t.outbox().length, t.ops().length]).toEqual(before);
     expect(t.contacts()).toHaveLength(1);

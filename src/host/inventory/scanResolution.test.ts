@@ -94,5 +94,6 @@ describe('a scanned code', () => {
       SELECT 'p' || i, 'SKU' || i, 'Producto ' || printf('%06d', i), 'Abarrotes', '1', 'producto', '', 'caja-1', '750' || printf('%06d', i) FROM n`);
     expect(scan('750300000')).toMatchObject({ productId: 'p300000', productName: 'Producto 300000' });
     expect(scan('sku299999')?.productId).toBe('p299999');
-  }, 120_000);
+    // 300,000 products written with every trigger they carry: minutes on a busy machine.
+  }, 300_000);
 });

@@ -143,6 +143,12 @@ const STOCK_CONFIG: PermissionKey = 'stock.config';
 export function createStockService(d: StockDeps): StockService {
   const ctx = stockContext(d);
   const { db } = ctx;
+  /** What a kardex watch sends when its read fails: the user's own failure, else a logged internal one. */
+  const kardexFailure = (logged: string, error: unknown): { readonly error: string } => {
+    if (error instanceof UserFailure) return { error: errorText(error) };
+    d.log?.(`${logged}: ${describeError(error)}`);
+    return { error: INTERNAL_ERROR_TEXT };
+  };
 
   /**
    * The user's own permission, else a fresh approval of it that this user asked for here, for
@@ -278,34 +284,19 @@ export function createStockService(d: StockDeps): StockService {
         compute: () => productKardex(db, productId, null).map((row) => panelKardexRowView(row, costs)),
         throttle: KARDEX_THROTTLE_MS,
       });
-      return streamAsWatch(stream, (event): PanelKardexMessage => {
-        if (event.ok) return { rows: event.value };
-        if (event.error instanceof UserFailure) return { error: errorText(event.error) };
-        d.log?.(`Movimientos del producto ${productId}: ${describeError(event.error)}`);
-        return { error: INTERNAL_ERROR_TEXT };
-      });
+      return streamAsWatch(stream, (event): PanelKardexMessage => (event.ok ? { rows: event.value } : kardexFailure(`Movimientos del producto ${productId}`, event.error)));
     },
 
     watchKardexRows(actor, query) {
       requireView(actor, STOCK_READ);
       const stream = db.watchTables({ compute: () => loadKardexRows(ctx, actor, query), throttle: KARDEX_THROTTLE_MS });
-      return streamAsWatch(stream, (event): KardexRowsMessage => {
-        if (event.ok) return { view: event.value };
-        if (event.error instanceof UserFailure) return { error: errorText(event.error) };
-        d.log?.(`Kardex: ${describeError(event.error)}`);
-        return { error: INTERNAL_ERROR_TEXT };
-      });
+      return streamAsWatch(stream, (event): KardexRowsMessage => (event.ok ? { view: event.value } : kardexFailure('Kardex', event.error)));
     },
 
     watchKardexHeading(actor, query) {
       requireView(actor, STOCK_READ);
       const stream = db.watchTables({ compute: () => loadKardexHeading(ctx, actor, query), throttle: KARDEX_THROTTLE_MS });
-      return streamAsWatch(stream, (event): KardexHeadingMessage => {
-        if (event.ok) return { heading: event.value };
-        if (event.error instanceof UserFailure) return { error: errorText(event.error) };
-        d.log?.(`Kardex: ${describeError(event.error)}`);
-        return { error: INTERNAL_ERROR_TEXT };
-      });
+      return streamAsWatch(stream, (event): KardexHeadingMessage => (event.ok ? { heading: event.value } : kardexFailure('Kardex', event.error)));
     },
 
     watchLotChoice(actor, productId) {

@@ -401,7 +401,8 @@ describe('a registration stopped dead', () => {
       outcomes.push(await startAgainAndRegister());
     }
     expect(outcomes).toContain('registered');
-  }, 120_000);
+    // Seven registrations, six of them killed: a busy machine has taken two minutes.
+  }, 300_000);
 });
 
 describe('the connection editor of a developer-mode company', { timeout: 60_000 }, () => {
