@@ -18,7 +18,6 @@ import { memoryApp } from '../frame/testing/memoryApp';
 import { loadKardexRows } from '../inventory/kardexRows';
 import { insertStockMoveIfAbsent } from '../inventory/stockJournal';
 import { stockFixture } from '../inventory/testing/stockFixtures';
-import type { AnyHostList } from './hostList';
 import { decimalSortKey, kardexList } from './kardexList';
 import { runListValues, runListWindow } from './listPageQuery';
 import { quantityUnits } from './quantityUnits';
@@ -153,14 +152,14 @@ describe("a product's kardex as a host list", () => {
             valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset, limit,
           };
           const column = SORT_COLUMNS.find((c) => c.key === valueFilter);
-          const offered = column === undefined ? [] : (runListValues(f.db, kardexList as unknown as AnyHostList, base, [column.key], scope)[column.key] ?? []);
+          const offered = column === undefined ? [] : (runListValues(f.db, kardexList, base, [column.key], scope)[column.key] ?? []);
           const texts = [...new Set(searched.map((r) => column?.text?.(r) ?? ''))].sort();
           if (column !== undefined) expect(offered).toEqual(texts.length < 2 ? [] : texts);
           const chosen = column === undefined || offered.length === 0 ? null : { key: column.key, values: [offered[0] as string] };
           const kept = applyValueFilters(SORT_COLUMNS, new Map(chosen === null ? [] : [[chosen.key, new Set(chosen.values)]]), searched);
           const expected = sortRows(SORT_COLUMNS, sort?.key ?? 'date', sort?.ascending ?? false, kept);
           const q: ListWindowQuery = { ...base, valueFilters: chosen === null ? [] : [chosen] };
-          const w = runListWindow(f.db, kardexList as unknown as AnyHostList, q, scope);
+          const w = runListWindow(f.db, kardexList, q, scope);
           expect([w.filtered, w.sums]).toEqual([expected.length, { in: sumOf(expected, true), out: sumOf(expected, false) }]);
           if (groupBy.length === 0) {
             expect(rowIds(w.entries)).toEqual(ORDER_OF(expected.slice(offset, offset + limit)));
@@ -176,7 +175,7 @@ describe("a product's kardex as a host list", () => {
             counts.set(label, (counts.get(label) ?? 0) + 1);
           }
           const headers = w.entries.flatMap((e) => (e.kind === 'group' ? [[e.label, e.count] as const] : []));
-          const all = runListWindow(f.db, kardexList as unknown as AnyHostList, { ...q, offset: 0, limit: 500, groupsCollapsed: true }, scope);
+          const all = runListWindow(f.db, kardexList, { ...q, offset: 0, limit: 500, groupsCollapsed: true }, scope);
           const allHeaders = all.entries.flatMap((e) => (e.kind === 'group' ? [[e.label, e.count] as const] : []));
           expect(new Map(allHeaders)).toEqual(counts);
           expect(headers.length).toBeLessThanOrEqual(limit);
