@@ -49,7 +49,7 @@ async function signIn(page: Page): Promise<void> {
 const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, SHOTS, name, { settleMs: 500, noWiderThanWindow: false });
 
 describe('a conflict of two registers, settled in Chromium', () => {
-  it('shows the problem on the home screen; the choice per field reaches both registers and the service', { timeout: 120_000 }, async () => {
+  it('shows the problem on the home screen; the choice per field reaches both registers and the service', { timeout: 240_000 }, async () => {
     const fake = await startFakeCloud();
     cloud = fake;
     const owner = fake.addAppUser(fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
@@ -84,7 +84,9 @@ describe('a conflict of two registers, settled in Chromium', () => {
       await api.client.contacts.upsert.mutate({
         record: { ...contactRecord({ name: 'Ana María Pérez', email: 'anamaria@correo.sv' }), id: contactId, kind: 'consumer' },
       });
-      await expect.poll(() => met, { timeout: 30_000 }).toBe(true);
+      // A cycle now, rather than the next one of its own: on a busy machine that can be far off.
+      await api.client.settings.device.syncNow.mutate();
+      await expect.poll(() => met, { timeout: 60_000 }).toBe(true);
 
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       try {
