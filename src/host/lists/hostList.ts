@@ -76,6 +76,11 @@ export interface HostSourceQuery extends HostSourceRows {
   /** How many the rows are, read from counts kept of them (no row is counted); taken up to the bound. */
   readonly countOf?: (store: DataStore<AnyTable>) => number;
   /**
+   * The rows' count and the definition's sums worked out by the source in one reading (each
+   * distinct summed value once, say), in place of a count and a sum over every row.
+   */
+  readonly totals?: (store: DataStore<AnyTable>) => SourceTotals;
+  /**
    * The same rows from a local index alone, the order's terms read there too: where a page far
    * down starts is counted there, and the next values of a descending first term are found there.
    */
@@ -125,6 +130,12 @@ export interface PositionParts {
   readonly many: HostSourceRows;
   /** The other rows, few: their first term's values are read whole. */
   readonly few: HostSourceRows;
+}
+
+/** What `HostSourceQuery.totals` gives: the rows' count and each sum as the whole number's text. */
+export interface SourceTotals {
+  readonly count: number;
+  readonly sums: Readonly<Record<string, string>>;
 }
 
 /** One range of `HostSourceQuery.ranges`. */

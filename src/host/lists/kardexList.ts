@@ -25,7 +25,9 @@ import { moveOrderSeqSql } from '../inventory/stock';
 import { listStockPickings } from '../inventory/stockFeeds';
 import { listProductLots, listWarehouses, loadProductsById } from '../inventory/stockReads';
 import { buildWarehouseNames } from '../../core/inventory/warehouses';
-import { hostList, unknownKeyFailure, type HostFilter, type ListScope } from './hostList';
+import { hostList, unknownKeyFailure, type HostFilter, type ListScope, type SourceTotals } from './hostList';
+import type { DataStore } from '../data/store/dataStore';
+import type { AnyTable } from '../../core/schema/table';
 import type { KardexListRow } from '../../core/inventory/kardexList';
 import { decimalToFixed, multiplyDecimals, roundDecimal, Decimal } from '../../core/decimal/decimal';
 import { averageCost } from '../../core/inventory/valuation';
@@ -328,12 +330,30 @@ function query(q: ListQuery, scope: ListScope) {
       : q.sort.key === 'date'
         ? [ascending(sql`${m.movedAt}`, true), ascending(moveOrderSeqSql(), true), descending(sql`${m.id}`, true)]
         : [q.sort.ascending ? ascending(sort as SqlFragment) : descending(sort as SqlFragment), ...MOVE_ORDER];
-  return {
-    from: movesNamed(names),
-    key: sql`${m.id}`,
-    where: joinSql(where.map((w) => sql`(${w})`), ' AND '),
-    order,
-  };
+  const from = movesNamed(names);
+  const condition = joinSql(where.map((w) => sql`(${w})`), ' AND ');
+  return { from, key: sql`${m.id}`, where: condition, order, totals: (store: DataStore<AnyTable>) => totalsOf(store, from, condition) };
+}
+
+/**
+ * The count and the "Entrada" and "Salida" sums from each distinct quantity of each direction
+ * once, times its moves: a product's moves repeat a few quantities, which its index of
+ * quantities gives in order, so no move's text is read as a number.
+ */
+function totalsOf(store: DataStore<AnyTable>, from: SqlFragment, where: SqlFragment): SourceTotals {
+  const tally = store.query<{ out: number; units: string; n: number }>(
+    sql`SELECT ${goesOut} AS out, CAST(${QUANTITY} AS TEXT) AS units, COUNT(*) AS n FROM ${from} WHERE ${where} GROUP BY ${m.direction}, ${m.quantity}`,
+  );
+  let count = 0;
+  let goneIn = 0n;
+  let goneOut = 0n;
+  for (const t of tally) {
+    count += t.n;
+    const units = BigInt(t.units ?? 0) * BigInt(t.n);
+    if (t.out === 1) goneOut += units;
+    else goneIn += units;
+  }
+  return { count, sums: { in: goneIn.toString(), out: goneOut.toString() } };
 }
 
 function rows(keys: readonly string[], scope: ListScope): KardexListRow[] {

@@ -25,7 +25,7 @@ import { groupExpanded, groupPathOf, MAX_FILTER_VALUES, MIN_FILTER_VALUES, order
 import type { DataStore } from '../data/store/dataStore';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import type { AnyTable } from '../../core/schema/table';
-import { unknownKeyFailure, type AnyHostList, type HostSourceRows, type ListScope, type PositionParts, type SourceRange, type SqlExpression } from './hostList';
+import { unknownKeyFailure, type AnyHostList, type HostSourceRows, type ListScope, type PositionParts, type SourceRange, type SourceTotals, type SqlExpression } from './hostList';
 import { rowAtInGroups, rowAtInParts } from './positionParts';
 import { likeCondition } from '../data/likePattern';
 import { afterCursor, afterNullCursor, ascending, atOrAfter, compareCursors, cursorColumns, cursorOfRow, descending, orderBySql, type Cursor, type OrderTerm } from '../data/keyedPages';
@@ -91,6 +91,8 @@ export interface Prepared {
   readonly positionParts: PositionParts | null;
   /** The rows' count as counts kept of them say (see `HostSourceQuery.countOf`); none with value filters. */
   readonly countOf: ((store: Store) => number) | null;
+  /** The rows' count and sums as the source works them out (see `HostSourceQuery.totals`); none with value filters. */
+  readonly totals: ((store: Store) => SourceTotals) | null;
   /** Positions kept for the order over the positions' rows (see `HostSourceQuery.marks`); none with value filters. */
   readonly marks: ((store: Store, index: number) => Cursor | null | undefined) | null;
 }
@@ -167,6 +169,7 @@ export function prepareListQuery(def: AnyHostList, q: ListQuery, scope: ListScop
     orderBy: orderBySql(terms),
     counted: valueFiltered ? null : (own?.counted ?? null),
     countOf: valueFiltered ? null : (own?.countOf ?? null),
+    totals: valueFiltered ? null : (own?.totals ?? null),
     positions: valueFiltered ? null : (own?.positions ?? null),
     groups: own?.positions ?? own?.groups ?? null,
     ranges: own?.ranges ?? null,
@@ -586,7 +589,11 @@ function tableCountOf(store: Store, def: AnyHostList, q: ListQuery): GroupCount 
  */
 function computeOutline(store: Store, p: Prepared, q: ListQuery, bound: number): Outline {
   const counted = p.counted ?? { from: p.from, where: p.filtered };
-  const filtered = p.countOf !== null ? Math.min(p.countOf(store), bound + 1) : boundedCount(store, counted.from, counted.where, bound);
+  const totals = p.totals?.(store) ?? null;
+  const filtered =
+    totals !== null ? Math.min(totals.count, bound + 1) : p.countOf !== null ? Math.min(p.countOf(store), bound + 1) : boundedCount(store, counted.from, counted.where, bound);
+  const footer = (): Record<string, string> =>
+    totals === null ? filteredSums(store, p) : Object.fromEntries(Object.keys(p.def.sums).map((k) => [k, totals.sums[k] ?? '0']));
   const matching = p.valueFiltered ? boundedCount(store, p.from, p.matching, bound) : filtered;
   const page = pageRun(store, p);
   const shownRows = shownOf(p, page);
@@ -594,11 +601,11 @@ function computeOutline(store: Store, p: Prepared, q: ListQuery, bound: number):
   const cap = (n: number): number => Math.min(n, bound);
   const over = filtered > bound;
   const exact = { page, countsOver: matching > bound, sumsOver: over, matching: cap(matching), filtered: cap(filtered), shown: cap(shown) };
-  if (q.groupBy.length === 0) return { ...exact, sums: over ? {} : filteredSums(store, p), segments: null };
+  if (q.groupBy.length === 0) return { ...exact, sums: over ? {} : footer(), segments: null };
   if (shown <= bound) {
     const { leaves, sumKeys } = countedLeaves(store, p, shownRows, q.groupBy);
     const grouped = groupSegments(p, q, q.groupBy, leaves, sumKeys);
-    return { ...exact, shown: grouped.shown, sums: over ? {} : filteredSums(store, p), segments: grouped.segments };
+    return { ...exact, shown: grouped.shown, sums: over ? {} : footer(), segments: grouped.segments };
   }
   if (p.def.source?.groupsEveryRow === true) {
     // Past the bound only unpaged (a page is never over it): the groups hold every filtered row,
