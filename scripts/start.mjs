@@ -4,7 +4,7 @@
 // tools' own output in npm-start.log.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import {
   buildDriver,
   buildHost,
@@ -14,6 +14,7 @@ import {
   HOST_SOURCES,
   installDependencies,
   isStale,
+  loadHost,
   LOG_FILE_NAME,
   SCREEN_SOURCES,
   SCREENS_BUILT,
@@ -73,8 +74,7 @@ if (isStale(root, SCREENS_BUILT, SCREEN_SOURCES)) await phase('Preparando las pa
 // The host runs from its built files, as the screens do: loading it through a TypeScript loader
 // at every start cost more than a second.
 if (isStale(root, HOST_ENTRY, HOST_SOURCES)) await phase('Preparando el servidor…', buildHost);
-const host = import(pathToFileURL(at(HOST_ENTRY)).href);
+const { runHostMain } = loadHost(root);
 if (!(await driverChecked)) await phase('Compilando la base de datos…', buildDriver);
 
-const { runHostMain } = await host;
 runHostMain({ stopWithParent: true, parentPid: parentAtStart });

@@ -2,8 +2,11 @@
 // build the screens. Each says one Spanish line on the terminal and keeps the tools' own output
 // in one log file, whose path a failure names.
 import { spawn, spawnSync } from 'node:child_process';
-import { appendFileSync, copyFileSync, existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { appendFileSync, copyFileSync, existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import vm from 'node:vm';
 
 export const DRIVER_PACKAGE = 'better-sqlite3-multiple-ciphers';
 export const LOG_FILE_NAME = 'npm-start.log';
@@ -172,16 +175,26 @@ export const SCREEN_SOURCES = ['src/ui', 'src/core', 'index.html', 'vite.config.
 
 /** Where the built host sits under the repository, and its entry point there. */
 export const HOST_DIST = path.join('dist', 'host');
-export const HOST_ENTRY = path.join(HOST_DIST, 'app', 'runHost.js');
+export const HOST_ENTRY = path.join(HOST_DIST, 'app', 'runHost.cjs');
 /** What the host is built from: a change to any of these makes the built host stale. */
 export const HOST_SOURCES = ['src/host', 'src/core', 'package-lock.json', 'scripts/startSteps.mjs'];
 
+/** The host's worker threads, each one ES module beside the host. */
+const WORKER_ENTRIES = {
+  'app/pinWorker': 'src/host/access/pinWorker.ts',
+  'app/sampleSeedWorker': 'src/host/setup/sampleSeedWorker.ts',
+  'app/openingWorker': 'src/host/setup/openingWorker.ts',
+  'app/hubIdentityWorker': 'src/host/hub/hubIdentityWorker.ts',
+};
+
 /**
- * Builds the host into dist/host: one ES module for the host and one for each of its worker
- * threads (the PIN's, the sample seed's and the opening's), beside each other and at the depth of their
+ * Builds the host into dist/host: the host itself as one CommonJS file with its packages inside
+ * (all but the SQLite driver, which is native, and ws, whose optional native parts are looked up
+ * at run time), which `loadHost` runs from a compile cache; and one ES module for each of its
+ * worker threads (the PIN's, the sample seed's, the opening's and the hub identity's), their
+ * packages loaded from node_modules. They sit beside each other and at the depth of their
  * sources, so that the paths the host takes from its own address (the repository, the workers,
- * the bundled cloud roots) still hold. Packages stay
- * outside, loaded from node_modules. Written to a fresh folder and moved in place whole, so an
+ * the bundled cloud roots) still hold. Written to a fresh folder and moved in place whole, so an
  * interrupted build never leaves half a host. Gives null when it built, else the one line to print.
  */
 export async function buildHost({ root, logFile }) {
@@ -191,25 +204,21 @@ export async function buildHost({ root, logFile }) {
   try {
     const { build } = await import('esbuild');
     rmSync(next, { recursive: true, force: true });
-    const result = await build({
-      absWorkingDir: root,
-      entryPoints: {
-        'app/runHost': 'src/host/app/runHost.ts',
-        'app/pinWorker': 'src/host/access/pinWorker.ts',
-        'app/sampleSeedWorker': 'src/host/setup/sampleSeedWorker.ts',
-        'app/openingWorker': 'src/host/setup/openingWorker.ts',
-        'app/hubIdentityWorker': 'src/host/hub/hubIdentityWorker.ts',
-      },
-      outdir: next,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      keepNames: true,
-      logLevel: 'silent',
-    });
-    for (const w of result.warnings) appendFileSync(logFile, `${w.text}\n`);
+    const common = { absWorkingDir: root, outdir: next, bundle: true, platform: 'node', target: 'node20', keepNames: true, logLevel: 'silent' };
+    const results = await Promise.all([
+      build({
+        ...common,
+        entryPoints: { 'app/runHost': 'src/host/app/runHost.ts' },
+        outExtension: { '.js': '.cjs' },
+        format: 'cjs',
+        external: [DRIVER_PACKAGE, 'ws'],
+        // The host finds its workers, its roots file and the repository from its own address.
+        define: { 'import.meta.url': '__hostFileUrl' },
+        banner: { js: "const __hostFileUrl = require('node:url').pathToFileURL(__filename).href;" },
+      }),
+      build({ ...common, entryPoints: WORKER_ENTRIES, format: 'esm', packages: 'external' }),
+    ]);
+    for (const w of results.flatMap((r) => r.warnings)) appendFileSync(logFile, `${w.text}\n`);
     copyFileSync(path.join(root, 'src', 'host', 'startup', 'cloudRoots.pem'), path.join(next, 'app', 'cloudRoots.pem'));
     rmSync(target, { recursive: true, force: true });
     try {
@@ -226,4 +235,42 @@ export async function buildHost({ root, logFile }) {
     appendFileSync(logFile, `${[...errors, err instanceof Error ? err.message : String(err)].join('\n')}\n`);
     return `No se pudo preparar el servidor: el detalle está en ${logFile}`;
   }
+}
+
+/** The compile cache's file of one build of the host: named by its text, so a cache never serves another build. */
+function hostCacheFile(entry, source) {
+  const digest = createHash('sha256').update(source).digest('hex').slice(0, 32);
+  return path.join(path.dirname(entry), `runHost.${digest}.cache`);
+}
+
+/**
+ * Runs the built host and gives its exports. Node compiles an ES module afresh at every start
+ * (about a quarter of a second for the host), so the host is one CommonJS file run through V8's
+ * compile cache: the first start after a build writes the cache beside it, the later ones read
+ * it. A cache V8 refuses (another Node) is written again; one that cannot be written is skipped.
+ */
+export function loadHost(root) {
+  const entry = path.join(root, HOST_ENTRY);
+  const source = readFileSync(entry, 'utf8');
+  const cacheFile = hostCacheFile(entry, source);
+  let cachedData;
+  try {
+    cachedData = readFileSync(cacheFile);
+  } catch {
+    cachedData = undefined;
+  }
+  // On the wrapper's first line, so that the host's own lines keep their numbers in a stack.
+  const script = new vm.Script(`(function (exports, require, module, __filename, __dirname) {${source}\n})`, { filename: entry, cachedData });
+  const module = { exports: {} };
+  script.runInThisContext()(module.exports, createRequire(entry), module, entry, path.dirname(entry));
+  if (cachedData === undefined || script.cachedDataRejected === true) {
+    const part = `${cacheFile}.${process.pid}.tmp`;
+    try {
+      writeFileSync(part, script.createCachedData());
+      renameSync(part, cacheFile);
+    } catch {
+      rmSync(part, { force: true });
+    }
+  }
+  return module.exports;
 }

@@ -1,10 +1,9 @@
 // npm start's host step: the host built ahead into dist/host, when its sources are newer, and run
 // from the built files.
 import { spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { repoRoot, waitForExit, watchOutput } from '../e2e/support/host';
 import { hostClient } from './support/hostSocket';
@@ -51,30 +50,49 @@ function tinyHostTree(entry: string): string {
 const buildIn = (root: string): unknown =>
   step(`s.buildHost({ root: ${JSON.stringify(root)}, logFile: ${JSON.stringify(path.join(root, 'npm-start.log'))} })`);
 
+/** What the built host's `answer` is, loaded in a child as start.mjs loads it. */
+const answerOf = (root: string): unknown => step(`s.loadHost(${JSON.stringify(root)}).answer`);
+
+const cachesIn = (root: string): string[] => readdirSync(path.join(root, 'dist/host/app')).filter((f) => f.endsWith('.cache'));
+
 describe('building the host', () => {
   it('writes the host, its workers and the cloud roots side by side under dist/host', () => {
     const root = tinyHostTree("import { worker } from '../access/pinWorker';\nexport const answer: number = worker + 41;\n");
     expect(buildIn(root)).toBeNull();
-    for (const file of ['runHost.js', 'pinWorker.js', 'sampleSeedWorker.js', 'openingWorker.js', 'hubIdentityWorker.js', 'cloudRoots.pem']) {
+    for (const file of ['runHost.cjs', 'pinWorker.js', 'sampleSeedWorker.js', 'openingWorker.js', 'hubIdentityWorker.js', 'cloudRoots.pem']) {
       expect(existsSync(path.join(root, 'dist/host/app', file)), file).toBe(true);
     }
-    const run = spawnSync(
-      process.execPath,
-      ['--input-type=module', '-e', `const m = await import(${JSON.stringify(pathToFileURL(path.join(root, 'dist/host/app/runHost.js')).href)}); process.stdout.write(String(m.answer));`],
-      { encoding: 'utf8' },
-    );
-    expect(run.stdout).toBe('42');
+    expect(answerOf(root)).toBe(42);
+  });
+
+  it('runs the host from a compile cache that the first start writes, named by the build, and writes again one that V8 refuses', () => {
+    const root = tinyHostTree('export const answer: number = 42;\n');
+    expect(buildIn(root)).toBeNull();
+    expect(cachesIn(root)).toEqual([]);
+    expect(answerOf(root)).toBe(42);
+    const [cache] = cachesIn(root);
+    expect(cache).toMatch(/^runHost\.[0-9a-f]{32}\.cache$/);
+    const cacheFile = path.join(root, 'dist/host/app', cache as string);
+    writeFileSync(cacheFile, 'no es un caché');
+    expect(answerOf(root)).toBe(42);
+    expect(readFileSync(cacheFile, 'utf8')).not.toBe('no es un caché');
+    // Another build has another text: its cache is its own, and the old one goes with the old build.
+    write(root, 'src/host/app/runHost.ts', 'export const answer: number = 43;\n');
+    expect(buildIn(root)).toBeNull();
+    expect(answerOf(root)).toBe(43);
+    expect(cachesIn(root)).toHaveLength(1);
+    expect(cachesIn(root)).not.toContain(cache);
   });
 
   it('on a source that does not compile, says so in one line naming the log, which holds the error, and keeps the host built before', () => {
     const root = tinyHostTree('export const answer = 42;\n');
     expect(buildIn(root)).toBeNull();
-    const before = readFileSync(path.join(root, 'dist/host/app/runHost.js'), 'utf8');
+    const before = readFileSync(path.join(root, 'dist/host/app/runHost.cjs'), 'utf8');
     write(root, 'src/host/app/runHost.ts', 'export const answer = ;\n');
     const logFile = path.join(root, 'npm-start.log');
     expect(buildIn(root)).toBe(`No se pudo preparar el servidor: el detalle está en ${logFile}`);
     expect(readFileSync(logFile, 'utf8')).toMatch(/runHost\.ts:1 /);
-    expect(readFileSync(path.join(root, 'dist/host/app/runHost.js'), 'utf8')).toBe(before);
+    expect(readFileSync(path.join(root, 'dist/host/app/runHost.cjs'), 'utf8')).toBe(before);
   });
 });
 
@@ -119,7 +137,7 @@ describe('the built host', () => {
     expect(buildIn(root)).toBeNull();
     const dataHome = scratch();
     // A file, not -e: the PIN worker takes the process's options, and --input-type stops a worker.
-    write(root, 'start.mjs', "(await import('./dist/host/app/runHost.js')).runHostMain();\n");
+    write(root, 'start.mjs', `(await import(${JSON.stringify(stepsUrl)})).loadHost(${JSON.stringify(root)}).runHostMain();\n`);
     const child = spawn(process.execPath, [path.join(root, 'start.mjs')], {
       env: { ...process.env, XDG_DATA_HOME: dataHome, TORQA_PROFILE: 'a', TORQA_PORT: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
