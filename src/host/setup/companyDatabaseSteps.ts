@@ -2,7 +2,7 @@
 
 import { DatabaseService } from '../data/database/databaseService';
 import type { CompanyDb } from '../data/database/databaseObject';
-import { openEncryptedDatabase } from '../data/database/openEncryptedConnection';
+import { openEncryptedDatabaseSoon } from '../data/database/openEncryptedConnection';
 import { keyValueTextOf } from '../data/keyValues';
 import { logSafely, type LogSink } from '../data/logSink';
 import { makeOpeningListObjects } from '../lists/openingListObjects';
@@ -23,7 +23,7 @@ export function companyDatabaseSteps(log: LogSink): CompanyDatabaseSteps<Connect
     sortKeysOnOwnThread(db, key, log).catch((err: unknown) => logSafely(log, 'No se pudieron preparar las claves de orden de los productos', err));
   };
   return {
-    openConnection: openEncryptedDatabase,
+    openConnection: openEncryptedDatabaseSoon,
     // A large file whose opening builds over its rows is opened first on a thread of its own;
     // should that thread fail, this one does the work.
     prepareFile: async (connection, file, fileKey) => {
@@ -35,7 +35,7 @@ export function companyDatabaseSteps(log: LogSink): CompanyDatabaseSteps<Connect
       } catch (err) {
         logSafely(log, 'La base no se pudo preparar en su propio hilo: se prepara al abrirla', err);
       }
-      return openEncryptedDatabase(file, fileKey);
+      return openEncryptedDatabaseSoon(file, fileKey);
     },
     createDatabase: (connection) => {
       // An older file is upgraded on opening; its average costs are recomputed by the stock journal.

@@ -23,6 +23,8 @@ import { ensureFolder } from '../platform/atomicFile';
 import { companyFolder, profileLabel, type ProfilePaths } from './supportFolder';
 
 export const COMPANY_DATABASE_FILE_NAME = 'torqa.db';
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 export const DEVICE_ID_KEY = 'device_id';
 
 /** What start-up needs of a raw connection: its cipher pragma and closing it. */
@@ -34,7 +36,7 @@ export interface RawConnection {
 /** The data layer's part of the opening, given by the caller. */
 export interface CompanyDatabaseSteps<Conn extends RawConnection, Db> {
   /** Opens the file with the key and proves the key (raises the opener's failures). */
-  openConnection(file: string, key: string): Conn;
+  openConnection(file: string, key: string): Conn | Promise<Conn>;
   /**
    * Does what the file's opening would build over its stored rows elsewhere, off this thread,
    * before the database is made over the connection; gives the connection to go on with.
@@ -183,10 +185,14 @@ export async function openCompanyEntry<Conn extends RawConnection, Db>(
     const databaseFile = join(folder, COMPANY_DATABASE_FILE_NAME);
 
     key = (await obtainDatabaseKey({ store: keyStore, profileLabel: label, databaseExists: existsSync(databaseFile) })).key;
-    connection = steps.openConnection(databaseFile, key.reveal());
+    connection = await steps.openConnection(databaseFile, key.reveal());
     // A failure after it closed this connection leaves it closed again below, which changes nothing.
     if (steps.prepareFile !== undefined) connection = await steps.prepareFile(connection, databaseFile, key.reveal());
+    // Each part of the opening in a turn of its own: the calls of the registers waiting meanwhile
+    // are answered between them, not after their sum.
+    await nextTurn();
     db = steps.createDatabase(connection);
+    await nextTurn();
     const cipherName = readCipherName(connection);
     const keyValues = steps.keyValues(db);
     const deviceId = ensureDeviceId(keyValues, request.newDeviceId);

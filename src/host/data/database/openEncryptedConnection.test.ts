@@ -11,6 +11,7 @@ import {
   WRONG_KEY_PREFIX,
   openEncryptedConnection,
   openEncryptedDatabase,
+  openEncryptedDatabaseSoon,
 } from './openEncryptedConnection';
 
 const KEY = 'a3f1c09e7b5d4a2f8e6c1b0d9a7f5e3c'; // 32 characters
@@ -106,6 +107,56 @@ describe('openEncryptedDatabase', () => {
     expect(existsSync(file)).toBe(false);
   });
 
+});
+
+describe('openEncryptedDatabaseSoon', () => {
+  it('opens a file made with the key through its derived page key, and what it writes the plain opening reads', async () => {
+    const quoted = `${KEY}'ñ`;
+    writeSample(quoted);
+    const db = await openEncryptedDatabaseSoon(file, quoted);
+    expect(db.prepare('SELECT v FROM t').pluck().all()).toEqual([PLAIN_MARK]);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('temp_store', { simple: true })).toBe(2);
+    db.prepare('INSERT INTO t (v) VALUES (?)').run('segunda');
+    db.close();
+    const again = openEncryptedDatabase(file, quoted);
+    expect(again.prepare('SELECT v FROM t ORDER BY v').pluck().all()).toEqual([PLAIN_MARK, 'segunda']);
+    again.close();
+  });
+
+  it('makes a new file as the plain opening does', async () => {
+    const db = await openEncryptedDatabaseSoon(file, KEY);
+    db.exec('CREATE TABLE t (v TEXT)');
+    db.prepare('INSERT INTO t (v) VALUES (?)').run(PLAIN_MARK);
+    db.close();
+    expect(readFileSync(file).includes(Buffer.from(PLAIN_MARK))).toBe(false);
+    const again = openEncryptedDatabase(file, KEY);
+    expect(again.prepare('SELECT v FROM t').pluck().all()).toEqual([PLAIN_MARK]);
+    again.close();
+  });
+
+  const plainFile = (): void => {
+    const plain = new Database(file);
+    plain.exec('CREATE TABLE t (v TEXT)');
+    plain.close();
+  };
+  it.each([
+    ['a wrong key', () => writeSample(KEY), 'ffffffffffffffffffffffffffffffffffff'],
+    ['a file never encrypted', plainFile, KEY],
+    ['a key too short', () => writeSample(KEY), 'corta'],
+  ])('refuses %s with the plain opening’s failure, leaving the file as it was', async (_case, make, key) => {
+    make();
+    const before = readFileSync(file);
+    let plainFailure: unknown = null;
+    try {
+      openEncryptedDatabase(file, key).close();
+    } catch (err) {
+      plainFailure = err;
+    }
+    expect(plainFailure).toEqual(openerFailure(expect.any(String)));
+    await expect(openEncryptedDatabaseSoon(file, key)).rejects.toThrow(openerFailure((plainFailure as Error).message));
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
 });
 
 /** A raw connection that records every statement sent; "PRAGMA cipher" may be faked. */

@@ -2,6 +2,8 @@
 // prove the key with a first read, then set journal, sync and lock-wait. The key itself never
 // appears in an error text or a log line.
 
+import { pbkdf2, type BinaryLike } from 'node:crypto';
+import { closeSync, openSync, readSync } from 'node:fs';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { InternalFailure } from '../../../core/failures/failures';
 import type { Connection } from '../store/dataStore';
@@ -36,7 +38,11 @@ function checkKey(key: string): void {
 export function openEncryptedConnection(raw: Connection, key: string): void {
   checkKey(key);
   raw.exec(`PRAGMA key = '${key.replace(/'/g, "''")}'`);
+  proveAndConfigure(raw);
+}
 
+/** The steps after the key is bound: the cipher is there, the key reads the file, then the pragmas. */
+function proveAndConfigure(raw: Connection): void {
   const cipherRow = raw.prepare('PRAGMA cipher').raw(true).get() as unknown[] | undefined;
   const cipher = cipherRow?.[0];
   if (cipher === undefined || cipher === null || String(cipher) === '') {
@@ -76,6 +82,70 @@ export function openEncryptedDatabase(file: string, key: string): Connection {
   const raw = new Database(file);
   try {
     openEncryptedConnection(raw, key);
+  } catch (err) {
+    raw.close();
+    throw err;
+  }
+  return raw;
+}
+
+// The cipher every company file is made with, at its defaults (SQLite3MultipleCiphers'
+// ChaCha20): the page key is PBKDF2-HMAC-SHA256 of the key over the salt the file starts with.
+const SALT_BYTES = 16;
+const KDF_ITERATIONS = 64_007;
+const PAGE_KEY_BYTES = 32;
+/** Shorter than one page, a file holds no salt yet (a new, empty database). */
+const SMALLEST_DATABASE_BYTES = 512;
+
+/** The salt at the start of an existing database file; null for a new or empty one. */
+function saltOf(file: string): Buffer | null {
+  let fd: number;
+  try {
+    fd = openSync(file, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const head = Buffer.alloc(SMALLEST_DATABASE_BYTES);
+    return readSync(fd, head, 0, head.length, 0) < head.length ? null : head.subarray(0, SALT_BYTES);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function derivedPageKey(key: BinaryLike, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => pbkdf2(key, salt, KDF_ITERATIONS, PAGE_KEY_BYTES, 'sha256', (err, derived) => (err === null ? resolve(derived) : reject(err))));
+}
+
+/**
+ * Opens `file` with `key` as `openEncryptedDatabase` does, the key's derivation (tens of
+ * milliseconds, which would hold every register's calls) on one of Node's worker threads: the
+ * file is then keyed with the page key itself. A file that key does not read (made another
+ * way, not encrypted, or the wrong key) is opened the plain way, with its own failures.
+ */
+export async function openEncryptedDatabaseSoon(file: string, key: string): Promise<Connection> {
+  checkKey(key);
+  const salt = saltOf(file);
+  if (salt === null) return openEncryptedDatabase(file, key);
+  const pageKey = await derivedPageKey(Buffer.from(key, 'utf8'), salt);
+  const raw = new Database(file);
+  try {
+    raw.exec(`PRAGMA key = "x'${pageKey.toString('hex')}'"`);
+  } catch (err) {
+    raw.close();
+    throw err;
+  } finally {
+    pageKey.fill(0);
+  }
+  try {
+    raw.prepare('SELECT count(*) FROM sqlite_master').get();
+  } catch (err) {
+    raw.close();
+    if (err instanceof Database.SqliteError) return openEncryptedDatabase(file, key);
+    throw err;
+  }
+  try {
+    proveAndConfigure(raw);
   } catch (err) {
     raw.close();
     throw err;
