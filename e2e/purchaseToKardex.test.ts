@@ -236,6 +236,12 @@ describe('a purchase in Chromium', () => {
       await key(page, 'erp-list-columns').click();
       await page.getByRole('menuitemcheckbox', { name: 'Referencia' }).click();
       await page.keyboard.press('Escape');
+      // Wider than its area now, the table scrolls sideways; its column chooser stays in view.
+      const scroller = page.locator('[data-key="kardex-list"] .kit-list-scroll');
+      expect(await scroller.evaluate((s) => s.scrollWidth > s.clientWidth)).toBe(true);
+      const chooser = await key(page, 'erp-list-columns').boundingBox();
+      const area = await scroller.boundingBox();
+      expect(chooser !== null && area !== null && chooser.x >= area.x && chooser.x + chooser.width <= area.x + area.width).toBe(true);
       // The count's reason, not its reference.
       await expect.poll(() => kardex.first().locator('[data-col="reference"]').textContent()).toBe('Conteo físico');
       // The route's product became a search; the totals add what went in and out.
