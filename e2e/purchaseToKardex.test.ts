@@ -231,13 +231,12 @@ describe('a purchase in Chromium', () => {
         ['Entrada (por subir)', '50', '', '50'],
       ]);
       // With the costs the columns fit 1280 without scrolling sideways; the reference is one choice away.
-      const grid = page.locator('[data-key="kardex-list"] [role="grid"]');
-      expect(await grid.evaluate((g) => g.scrollWidth <= g.clientWidth)).toBe(true);
+      const scroller = page.locator('[data-key="kardex-list"] .kit-list-scroll');
+      expect(await scroller.evaluate((s) => s.scrollWidth <= s.clientWidth)).toBe(true);
       await key(page, 'erp-list-columns').click();
       await page.getByRole('menuitemcheckbox', { name: 'Referencia' }).click();
       await page.keyboard.press('Escape');
       // Wider than its area now, the table scrolls sideways; its column chooser stays in view.
-      const scroller = page.locator('[data-key="kardex-list"] .kit-list-scroll');
       expect(await scroller.evaluate((s) => s.scrollWidth > s.clientWidth)).toBe(true);
       const chooser = await key(page, 'erp-list-columns').boundingBox();
       const area = await scroller.boundingBox();
