@@ -11,6 +11,7 @@ import { describeError } from '../frame/log';
 import { createSocketSession, DEFAULT_SESSION_LIMITS } from '../frame/socketSession';
 import type { SessionLimits, SocketSession } from '../frame/socketSession';
 import { tokensEqual } from './sessionGate';
+import { yieldToEventLoop } from '../data/eventLoopTurn';
 
 /** Close code for a socket that did not present the session token. */
 export const REFUSED_CLOSE_CODE = 4401;
@@ -326,7 +327,7 @@ export function createSocketSessions(options: SocketSessionsOptions): SocketSess
         const running = Promise.all([...sessions.values()].map((s) => s.calls.close()));
         await Promise.race([running, delay(graceMs)]);
         // A call's answer goes out just after its slot is given back: let it leave first.
-        await new Promise((resolve) => setImmediate(resolve));
+        await yieldToEventLoop();
         const ended = [...wss.clients].map(
           (ws) =>
             new Promise<void>((resolve) => {

@@ -20,6 +20,7 @@ import { PRODUCT_ENTITY, products } from '../../core/schema/tables/catalogue';
 import { createValueCell, type ValueCell } from '../frame/valueCell';
 import type { ChangeJournal } from '../sync/changeJournal';
 import type { ProductStore } from './productSave';
+import { yieldToEventLoop } from '../data/eventLoopTurn';
 
 export interface BulkPriceChange {
   readonly mode: PriceChangeModeKey;
@@ -78,7 +79,7 @@ const READ_CHUNK = 5_000;
 
 export function createBulkPriceRunner(d: BulkPriceDeps): BulkPriceRunner {
   const progress = createValueCell<BulkPriceProgress>(IDLE);
-  const pause = d.pause ?? (() => new Promise<void>((resolve) => setImmediate(resolve)));
+  const pause = d.pause ?? yieldToEventLoop;
   const p = products.c;
 
   function plan(ids: readonly string[], change: BulkPriceChange): BulkPricePlan {

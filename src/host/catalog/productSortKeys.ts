@@ -12,6 +12,7 @@ import { CATEGORY_PATH_NAMES, CATEGORY_PATH_SEPARATOR, CATEGORY_WITHIN_IDS } fro
 import { CAT014_UNITS } from '../../core/pricing/cat014';
 import { defaultDeviceConfig, deviceConfigKeys } from '../../core/settings/deviceConfig';
 import type { Connection } from '../data/store/dataStore';
+import { yieldToEventLoop } from '../data/eventLoopTurn';
 
 export const SORT_KEYS_TABLE = 'local_product_sort';
 export const CATEGORY_ANCESTORS_TABLE = 'local_category_ancestors';
@@ -452,7 +453,7 @@ export function ensureProductSortKeys(connection: Connection, atOnceRows: number
  */
 export async function fillProductSortKeys(fill: SortKeysFill, onStep?: (ms: number) => unknown): Promise<void> {
   for (;;) {
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await yieldToEventLoop();
     const started = performance.now();
     const more = fill.step();
     await onStep?.(performance.now() - started);

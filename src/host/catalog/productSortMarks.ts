@@ -17,6 +17,7 @@ import { ascending, compareCursors, cursorColumns, cursorOfRow, cursorParam, typ
 import { SORT_KEY_COLUMNS, SORT_KEYS_TABLE, SORT_MARKS_TABLE, sortKeyIndex, type SortKeyColumn } from './productSortKeys';
 import type { Connection, DataStore } from '../data/store/dataStore';
 import { logSafely, type LogSink } from '../data/logSink';
+import { yieldToEventLoop } from '../data/eventLoopTurn';
 
 const MARKS_INDEX = `${SORT_MARKS_TABLE}_order`;
 const TRIGGER_PREFIX = `${SORT_MARKS_TABLE}_`;
@@ -248,7 +249,7 @@ export function productSortMarksWhole(connection: Connection): boolean {
 /** Runs the steps a turn of the event loop each, so that the host answers between them. */
 export async function makeProductSortMarks(steps: MarksSteps): Promise<void> {
   for (;;) {
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await yieldToEventLoop();
     if (!steps.step()) return;
   }
 }

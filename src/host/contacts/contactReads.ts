@@ -8,6 +8,7 @@ import type { CompanyDb } from '../data/database/databaseObject';
 import { computed, select } from '../../core/schema/select';
 import { joinSql, sql, type SqlFragment } from '../../core/schema/sql';
 import { customers, type CustomerRow } from '../../core/schema/tables/customers';
+import { yieldToEventLoop } from '../data/eventLoopTurn';
 
 const c = customers.c;
 
@@ -118,7 +119,7 @@ const INDEX_PAGE_ROWS = 5_000;
 /** Reads the index page by page, giving the event loop back between pages. */
 export async function loadContactMatchIndex(db: CompanyDb, paging: IndexPaging = {}): Promise<ContactMatchIndex> {
   const pageRows = paging.pageRows ?? INDEX_PAGE_ROWS;
-  const pause = paging.pause ?? (() => new Promise<void>((resolve) => setImmediate(resolve)));
+  const pause = paging.pause ?? yieldToEventLoop;
   const contacts = new Map<string, IndexedContact>();
   const byDocument = new Map<string, string[]>();
   const byNrc = new Map<string, string[]>();

@@ -8,6 +8,7 @@
 // copies the log back while runs go on instead, and the host's thread copies nothing.
 
 import type { CompanyDb } from './database/databaseObject';
+import { yieldToEventLoop } from './eventLoopTurn';
 
 /** What one copy of the log back to the file aims to take, unless the run says otherwise. */
 const CHECKPOINT_MS = 30;
@@ -35,8 +36,6 @@ export function copyLogElsewhere(db: CompanyDb, copier: LogCopier): void {
   copiers.set(db, copier);
 }
 
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
 /**
  * Runs `work`, which calls `checkpoint` after each of its batches, with the log copied back only
  * there, each copy aiming at `aimMs` (a run off the host's event loop may take longer ones: fewer
@@ -61,12 +60,12 @@ export async function withOwnCheckpoints<T>(
   let since = 0;
   const checkpoint = async (): Promise<void> => {
     if (copier !== undefined) {
-      await nextTurn();
+      await yieldToEventLoop();
       return;
     }
     if (++since < every) return;
     since = 0;
-    await nextTurn();
+    await yieldToEventLoop();
     if (!db.connection.open) return;
     const started = performance.now();
     db.connection.pragma('wal_checkpoint(PASSIVE)');

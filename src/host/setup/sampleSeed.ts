@@ -18,6 +18,7 @@ import { startProductSortMarks } from '../catalog/productSortMarks';
 import { sortKeysOnOwnThread } from './openingThread';
 import { logSafely, quietLog, type LogSink } from '../data/logSink';
 import { forgetLocalObjectsPresent } from '../data/localPresence';
+import { yieldToEventLoop } from '../data/eventLoopTurn';
 
 function rowCount(db: CompanyDb, table: typeof products | typeof uoms): number {
   return Number(db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM ${table}`)?.n ?? 0);
@@ -49,11 +50,6 @@ function seeded(db: CompanyDb, n: number): boolean {
   if (Number(row?.n ?? 0) < n) return false;
   setKeyValue(db, SAMPLE_PRODUCTS_KEY, String(n));
   return true;
-}
-
-/** Lets timers, sockets and other work run between two batches. */
-export function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
 }
 
 export interface SeedProductsOptions extends SyntheticOptions {

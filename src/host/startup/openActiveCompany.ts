@@ -21,10 +21,9 @@ import { DatabaseKey, KEY_PLACEHOLDER, obtainDatabaseKey } from './databaseKey';
 import { SecretStore, type SecretFallback } from './secretStore';
 import { ensureFolder } from '../platform/atomicFile';
 import { companyFolder, profileLabel, type ProfilePaths } from './supportFolder';
+import { yieldToEventLoop } from '../data/eventLoopTurn';
 
 export const COMPANY_DATABASE_FILE_NAME = 'torqa.db';
-
-const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 export const DEVICE_ID_KEY = 'device_id';
 
 /** What start-up needs of a raw connection: its cipher pragma and closing it. */
@@ -190,9 +189,9 @@ export async function openCompanyEntry<Conn extends RawConnection, Db>(
     if (steps.prepareFile !== undefined) connection = await steps.prepareFile(connection, databaseFile, key.reveal());
     // Each part of the opening in a turn of its own: the calls of the registers waiting meanwhile
     // are answered between them, not after their sum.
-    await nextTurn();
+    await yieldToEventLoop();
     db = steps.createDatabase(connection);
-    await nextTurn();
+    await yieldToEventLoop();
     const cipherName = readCipherName(connection);
     const keyValues = steps.keyValues(db);
     const deviceId = ensureDeviceId(keyValues, request.newDeviceId);

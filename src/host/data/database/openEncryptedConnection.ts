@@ -41,6 +41,17 @@ export function openEncryptedConnection(raw: Connection, key: string): void {
   proveAndConfigure(raw);
 }
 
+/** SQLite's failure of a first read with the bound key; null when the key reads the file. */
+function firstReadFailure(raw: Connection): Error | null {
+  try {
+    raw.prepare('SELECT count(*) FROM sqlite_master').get();
+    return null;
+  } catch (err) {
+    if (err instanceof Database.SqliteError) return err;
+    throw err;
+  }
+}
+
 /** The steps after the key is bound: the cipher is there, the key reads the file, then the pragmas. */
 function proveAndConfigure(raw: Connection): void {
   const cipherRow = raw.prepare('PRAGMA cipher').raw(true).get() as unknown[] | undefined;
@@ -49,14 +60,8 @@ function proveAndConfigure(raw: Connection): void {
     throw new EncryptedDatabaseException(NO_CIPHER_MESSAGE);
   }
 
-  try {
-    raw.prepare('SELECT count(*) FROM sqlite_master').get();
-  } catch (err) {
-    if (err instanceof Database.SqliteError) {
-      throw new EncryptedDatabaseException(WRONG_KEY_PREFIX + err.message);
-    }
-    throw err;
-  }
+  const failure = firstReadFailure(raw);
+  if (failure !== null) throw new EncryptedDatabaseException(WRONG_KEY_PREFIX + failure.message);
 
   raw.exec('PRAGMA journal_mode = WAL');
   raw.exec('PRAGMA synchronous = NORMAL');
@@ -130,25 +135,19 @@ export async function openEncryptedDatabaseSoon(file: string, key: string): Prom
   const pageKey = await derivedPageKey(Buffer.from(key, 'utf8'), salt);
   const raw = new Database(file);
   try {
-    raw.exec(`PRAGMA key = "x'${pageKey.toString('hex')}'"`);
-  } catch (err) {
-    raw.close();
-    throw err;
-  } finally {
-    pageKey.fill(0);
-  }
-  try {
-    raw.prepare('SELECT count(*) FROM sqlite_master').get();
-  } catch (err) {
-    raw.close();
-    if (err instanceof Database.SqliteError) return openEncryptedDatabase(file, key);
-    throw err;
-  }
-  try {
-    proveAndConfigure(raw);
+    try {
+      raw.exec(`PRAGMA key = "x'${pageKey.toString('hex')}'"`);
+    } finally {
+      pageKey.fill(0);
+    }
+    if (firstReadFailure(raw) === null) {
+      proveAndConfigure(raw);
+      return raw;
+    }
   } catch (err) {
     raw.close();
     throw err;
   }
-  return raw;
+  raw.close();
+  return openEncryptedDatabase(file, key);
 }
