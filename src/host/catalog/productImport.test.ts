@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductDraft } from '../../core/pricing/productDraft';
 import { sql } from '../../core/schema/sql';
-import { products } from '../../core/schema/tables/catalogue';
+import { productCategories, products } from '../../core/schema/tables/catalogue';
 import { PERMISSION_MISSING_TEXT } from '../frame/permissions';
 import { importProductFile } from './productImport';
 import { actorHolding, addProduct, catalogFixture, outbox, type CatalogFixture } from './testing/catalogFixtures';
@@ -103,6 +103,30 @@ describe('a long product import', () => {
     expect(error.message).toBe(text);
     expect(live(f)).toHaveLength(20);
     expect(f.service.watchProductImport(owner).current()).toEqual({ state: 'unfinished', text });
+  });
+
+  it('reads the categories again for each batch: one archived meanwhile is made anew, not used', async () => {
+    const f = catalogFixture();
+    const rows = Array.from({ length: 30 }, (_, i) => `Arroz ${i},A-${i},1.00,Granos / Arroz`);
+    let pauses = 0;
+    await f.service.importProductCsv(owner, file(...rows), {
+      now: ticking(),
+      sliceMs: 10,
+      pause: async () => {
+        if (++pauses > 1) return;
+        for (const name of ['Arroz', 'Granos']) {
+          const made = f.db.select(productCategories, sql`WHERE ${productCategories.c.name} = ${name}`)[0]!;
+          f.service.categories.archiveCategory(made.id);
+        }
+      },
+    });
+    const liveCategories = f.db.select(productCategories, sql`WHERE ${productCategories.c.deletedAt} IS NULL ORDER BY rowid`);
+    expect(liveCategories.map((c) => c.name)).toEqual(['Granos', 'Arroz']);
+    const arroz = liveCategories[1]!;
+    expect(arroz.parentId).toBe(liveCategories[0]!.id);
+    // The rows after the first batch name the live path; the first batch's kept the one it made.
+    const byCategory = live(f).map((r) => (r.categoryId === arroz.id ? 'nueva' : 'primera'));
+    expect(byCategory.filter((x) => x === 'nueva')).toHaveLength(20);
   });
 
   it('shows how far the running import is, refuses a second one meanwhile, and keeps the answer of the last', async () => {

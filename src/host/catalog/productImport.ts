@@ -44,8 +44,15 @@ const MERGED: Readonly<Record<Exclude<ProductCsvColumn, 'codigo'>, readonly (key
   unidad_compra: ['purchaseUnitId'],
 };
 
+/**
+ * The live categories under each parent (none: the top level), as read within one batch; a file
+ * names the same few paths on every row, so each batch reads them once. Cleared before each
+ * batch, when other work may have changed them.
+ */
+export type CategoryChildren = Map<string | null, ProductCategoryRow[]>;
+
 /** The category of a path ("Bebidas / Calientes"), made where missing: its id and its last name as written. */
-export function resolveCategoryPath(d: ProductImportDeps, text: string): { id: string; leaf: string } | null {
+export function resolveCategoryPath(d: ProductImportDeps, text: string, known: CategoryChildren = new Map()): { id: string; leaf: string } | null {
   const pieces = text
     .split(/\s*[/>]\s*/)
     .map((s) => s.trim())
@@ -54,11 +61,20 @@ export function resolveCategoryPath(d: ProductImportDeps, text: string): { id: s
   const c = productCategories.c;
   let parent: string | null = null;
   for (const piece of pieces) {
-    const under: SqlFragment = parent === null ? sql`(${c.parentId} IS NULL OR ${c.parentId} = '')` : sql`${c.parentId} = ${parent}`;
-    const children: ProductCategoryRow[] = d.db.select(productCategories, sql`WHERE ${c.deletedAt} IS NULL AND ${under} ORDER BY rowid`);
+    let children = known.get(parent);
+    if (children === undefined) {
+      const under: SqlFragment = parent === null ? sql`(${c.parentId} IS NULL OR ${c.parentId} = '')` : sql`${c.parentId} = ${parent}`;
+      children = d.db.select(productCategories, sql`WHERE ${c.deletedAt} IS NULL AND ${under} ORDER BY rowid`);
+      known.set(parent, children);
+    }
     const wanted = searchKey(piece);
     const found: ProductCategoryRow | undefined = children.find((ch) => searchKey(ch.name) === wanted);
-    parent = found?.id ?? d.categories.saveCategory(piece, null, parent);
+    if (found !== undefined) {
+      parent = found.id;
+    } else {
+      known.delete(parent);
+      parent = d.categories.saveCategory(piece, null, parent);
+    }
   }
   return { id: parent as string, leaf: pieces[pieces.length - 1] as string };
 }
@@ -76,11 +92,11 @@ function fileProductId(device: string, fileDigest: string, line: number): string
  * One ready row, seeing what the earlier ones wrote: created or updated. `madeId` is the id the
  * file gives the product of a row without a code (`fileProductId`), none when it gives none.
  */
-function applyImportRow(d: ProductImportDeps, row: Pick<ProductImportRow, 'draft' | 'present'>, madeId: string | null): 'created' | 'updated' {
+function applyImportRow(d: ProductImportDeps, row: Pick<ProductImportRow, 'draft' | 'present'>, madeId: string | null, known: CategoryChildren): 'created' | 'updated' {
   let draft = row.draft;
   const categoryText = draft.category.trim();
   if (draft.categoryId === null && categoryText !== '') {
-    const resolved = resolveCategoryPath(d, categoryText);
+    const resolved = resolveCategoryPath(d, categoryText, known);
     if (resolved !== null) draft = { ...draft, categoryId: resolved.id, category: resolved.leaf };
   }
   const code = draft.code.trim();
@@ -123,8 +139,9 @@ export function applyImportRows(d: ProductImportDeps, rows: readonly Pick<Produc
   return d.db.transaction(() => {
     let created = 0;
     let updated = 0;
+    const known: CategoryChildren = new Map();
     for (const row of rows) {
-      if (applyImportRow(d, row, null) === 'created') created++;
+      if (applyImportRow(d, row, null, known) === 'created') created++;
       else updated++;
     }
     return { created, updated };
@@ -143,6 +160,7 @@ export interface ProductFileImportDeps extends ProductImportDeps {
 export async function importProductFile(d: ProductFileImportDeps, bytes: Uint8Array, run: ImportRunOptions = {}): Promise<string> {
   const text = decodeCsvBytes(bytes);
   const digest = createHash('sha256').update(bytes).digest('hex');
+  const known: CategoryChildren = new Map();
   const outcome = await runImportInBatches(
     {
       db: d.db,
@@ -150,9 +168,10 @@ export async function importProductFile(d: ProductFileImportDeps, bytes: Uint8Ar
       nouns: PRODUCT_NOUNS,
       rows: productCsvRows(text, d.units),
       total: roughRowCount(text),
+      prepare: async () => known.clear(),
       apply: (row) => {
         if (row.errors.length > 0) return 'skipped';
-        return applyImportRow(d, row, row.draft.code.trim() === '' ? fileProductId(d.device, digest, row.line) : null);
+        return applyImportRow(d, row, row.draft.code.trim() === '' ? fileProductId(d.device, digest, row.line) : null, known);
       },
       answer: (tally) => productImportResultText(tally.created, tally.updated),
       ...(d.log === undefined ? {} : { log: d.log }),

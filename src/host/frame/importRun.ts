@@ -6,6 +6,7 @@
 // running import is. One import of a kind runs at a time on a database.
 
 import { randomUUID } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import { AppFailure, UserFailure } from '../../core/failures/failures';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { readSetting, setKeyValue } from '../data/keyValues';
@@ -94,15 +95,45 @@ class ImportStopped extends Error {}
 const SLICE_MS = 25;
 /**
  * Between two batches the watches the batch woke run first (and, now and then, the copy of the
- * log back to the file), then the event loop is left idle for half as long as all that took,
- * and never less than `IDLE_MS`: a page load or a file sent in many pieces needs several turns
- * of the loop, and each turn would otherwise hold a batch and its watches.
+ * log back to the file), then the event loop is given back: a page load or a file sent in many
+ * pieces needs several turns of the loop, and each turn would otherwise hold a batch and its
+ * watches. The next batch starts once the loop has stayed free of other work for `QUIET_MS`, or
+ * after half as long as all that took (never less than `IDLE_MS`) while others keep it busy;
+ * an import nobody waits on no longer sits idle a third of its time.
  */
 const IDLE_MS = 8;
+const QUIET_MS = 2;
+/** The loop's own time in a window of `QUIET_MS` under which nothing else ran (the timer alone). */
+const QUIET_ACTIVE_MS = 0.25;
+
+/** The event loop as the pause between batches sees it. */
+export interface LoopWatch {
+  /** Gives the loop back for `ms`; the time it spent meanwhile on anything but this wait. */
+  window(ms: number): Promise<number>;
+  now(): number;
+}
+
+const nodeLoop: LoopWatch = {
+  async window(ms) {
+    const mark = performance.eventLoopUtilization();
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    return performance.eventLoopUtilization(mark).active;
+  },
+  now: () => performance.now(),
+};
+
+/** Gives the loop back until a window of `QUIET_MS` passes with nothing else run, or for `longestMs` at most. */
+export async function giveLoopBack(longestMs: number, loop: LoopWatch = nodeLoop): Promise<void> {
+  const from = loop.now();
+  for (;;) {
+    if ((await loop.window(QUIET_MS)) < QUIET_ACTIVE_MS) return;
+    if (loop.now() - from >= longestMs) return;
+  }
+}
+
 const settledThenIdle = (db: CompanyDb) => async (batchStarted: number): Promise<void> => {
   await db.watchesSettled();
-  const busy = performance.now() - batchStarted;
-  await new Promise((resolve) => setTimeout(resolve, Math.max(IDLE_MS, busy / 2)));
+  await giveLoopBack(Math.max(IDLE_MS, (performance.now() - batchStarted) / 2));
 };
 const NO_TALLY: ImportTally = { read: 0, created: 0, updated: 0, skipped: 0 };
 

@@ -147,8 +147,10 @@ export function stampedEditPayload<R extends { readonly id: string; readonly upd
   after: R,
 ): JsonObject {
   const stamps = stampEdit(before === null ? null : t.toRecord(before), t.toRecord(after), before === null ? {} : rowFieldStamps(db, t, before), after.updatedHlc);
-  keepFieldStamps(db, t.entity, after.id, after.updatedHlc, stamps);
   const kept = keptFieldStamps(stamps, after.updatedHlc);
+  // A new record has nothing kept to clear: stamps an older row of its id left name another
+  // stamp than its own, and are never read for it.
+  if (before !== null || Object.keys(kept).length > 0) keepFieldStamps(db, t.entity, after.id, after.updatedHlc, stamps);
   const payload = rowToJson(t.table, after as never) as JsonObject;
   return Object.keys(kept).length === 0 ? payload : { ...payload, [FIELD_STAMPS_KEY]: kept };
 }
