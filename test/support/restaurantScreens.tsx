@@ -55,7 +55,7 @@ export function openOrderOf(
       fieldHlcs: null,
       paidLines: null,
     },
-    unsentLines: [],
+    unsentLines: false,
     readyTickets: 0,
   } as OpenOrderSummaryView;
 }

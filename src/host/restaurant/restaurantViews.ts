@@ -25,10 +25,6 @@ export type KitchenDisplayEntryView = ReturnType<typeof kitchenDisplayEntryView>
 export type LineExtrasView = ViewOf<typeof restaurantLines>;
 export const lineExtrasView = (row: RestaurantLineRow): LineExtrasView => rowView(restaurantLines, row);
 
-export function orderKitchenLineView(line: OrderKitchenLine) {
-  return { ...line, quantity: decimalText(line.quantity), sent: decimalText(line.sent) };
-}
-
 /** What the floor shows of a table's sale order. */
 function floorOrderView(order: PosOrderRow) {
   return {
@@ -46,7 +42,9 @@ export function openOrderSummaryView(entry: OpenOrderSummary) {
   return {
     order: floorOrderView(entry.order),
     restaurantOrder: restaurantOrderView(entry.restaurantOrder),
-    unsentLines: entry.unsentLines.map(orderKitchenLineView),
+    // The screens show only whether lines wait for the kitchen; sending the lines themselves
+    // made each change of any order some 480 KB for 60 tables of 30 lines.
+    unsentLines: entry.unsentLines.length > 0,
     readyTickets: entry.readyTickets,
   };
 }

@@ -87,7 +87,7 @@ describe('the restaurant procedures', () => {
     expect(JSON.parse(ready.stationsJson)).toMatchObject({ kitchen: { s: 'ready', by: 'Rosa' } });
     expect((await r.kitchen.ticketsOfOrder({ orderId })).map((t) => t.stationsJson)).toEqual([ready.stationsJson]);
     const [entry] = await r.waiter.openOrders();
-    expect(entry).toMatchObject({ order: { id: orderId, state: 'open', label: 'Mesa 4' }, restaurantOrder: { kind: 'table', guests: 2 }, unsentLines: [], readyTickets: 1 });
+    expect(entry).toMatchObject({ order: { id: orderId, state: 'open', label: 'Mesa 4' }, restaurantOrder: { kind: 'table', guests: 2 }, unsentLines: false, readyTickets: 1 });
     expect(await r.cashier.orderOf({ orderId })).toMatchObject({ orderId, kind: 'table', stage: 'open' });
   });
 });

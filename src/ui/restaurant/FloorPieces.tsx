@@ -79,7 +79,7 @@ function tableOrders(openOrders: readonly OpenOrderSummaryView[], tableId: strin
 /** A table's live values as its tile takes them. */
 function liveValues(table: TableView, floor: FloorNow): LiveValues {
   const entries = tableOrders(floor.openOrders, table.id);
-  const checks: TableCheck[] = entries.map((e) => ({ guests: e.restaurantOrder.guests, readyTickets: e.readyTickets, unsentLines: e.unsentLines.length > 0 }));
+  const checks: TableCheck[] = entries.map((e) => ({ guests: e.restaurantOrder.guests, readyTickets: e.readyTickets, unsentLines: e.unsentLines }));
   return {
     state: tableStatusOf(entries, table.id) as TableState,
     openCents: tableTotalCents(entries, table.id),
