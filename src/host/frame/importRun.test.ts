@@ -26,5 +26,4 @@ describe('the pause between two import batches', () => {
     await giveLoopBack(longest, loop);
     expect(loop.windows).toBe(windows);
   });
-
 });

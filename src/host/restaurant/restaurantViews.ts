@@ -4,7 +4,6 @@
 import { decimalText, type Decimal } from '../../core/decimal/decimal';
 import type { PresenceMap } from '../../core/restaurant/presence';
 import type { RestaurantFloor, RestaurantTable } from '../../core/restaurant/restaurantFloors';
-import type { OrderKitchenLine } from '../../core/restaurant/ticketLines';
 import { rowView } from '../../core/schema/forms';
 import type { ViewOf } from '../../core/schema/table';
 import { kitchenTickets, type KitchenTicketRow } from '../../core/schema/tables/kitchenTables';

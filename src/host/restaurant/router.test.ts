@@ -78,6 +78,7 @@ describe('the restaurant procedures', () => {
     const r = setup();
     const orderId = r.f.openTable();
     addLine(r.f.db, orderId, 'l1', { quantity: '1.5' });
+    expect((await r.waiter.openOrders()).map((e) => e.unsentLines)).toEqual([true]);
     const ticket = (await r.waiter.sendToKitchen({ orderId }))!;
     expect(JSON.parse(ticket.linesJson)).toEqual([{ line_id: 'l1', name: 'Línea libre', qty: '1.5' }]);
     expect(await r.waiter.sendToKitchen({ orderId })).toBeNull();
