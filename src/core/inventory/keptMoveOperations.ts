@@ -112,7 +112,15 @@ export class KeptMoveOperations {
 
   /** The operations of the moves, newest first; the same array until a change. */
   operations(): readonly StockOperation[] {
-    this.#operations ??= this.#sorted.map((g) => (g.op ??= this.#operation(g)));
+    if (this.#operations === null) {
+      const sorted = this.#sorted;
+      const ops = new Array<StockOperation>(sorted.length);
+      for (let i = 0; i < sorted.length; i++) {
+        const g = sorted[i] as Group;
+        ops[i] = g.op ??= this.#operation(g);
+      }
+      this.#operations = ops;
+    }
     return this.#operations;
   }
 
@@ -191,7 +199,14 @@ export class KeptMoveOperations {
     for (const group of touched) if (!removed.has(group)) group.op = this.#operation(group);
     const out = new Set([...moved, ...removed]);
     if (out.size > 0) {
-      const sorted = this.#sorted.filter((g) => !out.has(g));
+      // A commit moves a few groups: each is taken out where it stands (the array is ours alone).
+      let sorted = this.#sorted;
+      if (out.size <= 16) {
+        for (const g of out) {
+          const at = sorted.indexOf(g);
+          if (at >= 0) sorted.splice(at, 1);
+        }
+      } else sorted = sorted.filter((g) => !out.has(g));
       for (const g of moved) if (!removed.has(g) && this.#groups.get(g.key) === g) sorted.splice(placeOf(sorted, g), 0, g);
       this.#sorted = sorted;
     }

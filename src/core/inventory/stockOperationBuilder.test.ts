@@ -4,7 +4,7 @@ import { purchaseOrderFromJson, type PurchaseOrder } from '../purchases/purchase
 import { erpCommandBodyText } from '../erp/erpCommands';
 import { ErpCommandState } from '../enums/erp';
 import type { JsonObject } from '../json/json';
-import { buildStockOperations, type OperationCommand, type OperationMove } from './stockOperationBuilder';
+import { buildStockOperations, mergeNewest, type OperationCommand, type OperationMove } from './stockOperationBuilder';
 import { kindPath, operationPath, shortCode, StockOperationKind, transferReference, type StockOperation } from './stockOperations';
 import { stockMove, T0 } from './testing/stockMoveFixtures';
 
@@ -221,6 +221,35 @@ describe('the order of the list', () => {
       pickings: [picking('undated', { created_at: null }), picking('new', { created_at: '2024-05-01T00:00:00Z' })],
     });
     expect(ops.map((o) => o.id)).toEqual(['tr.new', 'mv.m', 'tr.undated']);
+  });
+  it('merges lists newest first, of one date the earlier list first, whatever the lengths of their runs', () => {
+    let seed = 7;
+    const rnd = (n: number): number => {
+      seed = (seed * 1664525 + 1013904223) >>> 0;
+      return Math.floor((seed / 2 ** 32) * n);
+    };
+    // The plain merge: one operation at a time, the newest head, on a tie the earlier list.
+    const plain = (lists: StockOperation[][]): StockOperation[] => {
+      const at = lists.map(() => 0);
+      const out: StockOperation[] = [];
+      for (;;) {
+        let best = -1;
+        lists.forEach((l, i) => {
+          if (at[i]! < l.length && (best < 0 || (l[at[i]!]!.date ?? 0) > (lists[best]![at[best]!]!.date ?? 0))) best = i;
+        });
+        if (best < 0) return out;
+        out.push(lists[best]![at[best]!++]!);
+      }
+    };
+    const dated = (id: string, date: number): StockOperation => ({ ...build({ moves: [stockMove(id, { type: 'sale', movedAt: T0 })] })[0]!, id, date });
+    for (let round = 0; round < 200; round++) {
+      const lists = [0, 1, 2].map((l) => {
+        const n = rnd(4) === 0 ? 0 : rnd(round % 3 === 0 ? 300 : 12);
+        const dates = Array.from({ length: n }, () => rnd(round % 2 === 0 ? 5 : 400)).sort((a, b) => b - a);
+        return dates.map((d, i) => dated(`${l}.${i}`, d));
+      });
+      expect(mergeNewest(lists).map((o) => o.id)).toEqual(plain(lists).map((o) => o.id));
+    }
   });
 });
 

@@ -411,20 +411,55 @@ export function recordOperations(
   return { before: before.sort(newest), after: after.sort(newest) };
 }
 
-/** Lists each newest first as one, newest first; of two of one date, the one of the earlier list first. */
+/**
+ * Lists each newest first as one, newest first; of two of one date, the one of the earlier list
+ * first. The moves' list holds nearly every operation and the others come between its runs: a
+ * run is found by halving, so the dates read grow with the runs, not with the operations.
+ */
 export function mergeNewest(lists: readonly (readonly StockOperation[])[]): StockOperation[] {
   const total = lists.reduce((n, l) => n + l.length, 0);
   const out: StockOperation[] = new Array<StockOperation>(total);
   const at = lists.map(() => 0);
   const dates = lists.map((l) => (l.length === 0 ? -Infinity : operationSortDate(l[0] as StockOperation)));
-  for (let k = 0; k < total; k++) {
+  let k = 0;
+  while (k < total) {
     let best = -1;
     for (let l = 0; l < lists.length; l++) if ((at[l] as number) < (lists[l] as readonly StockOperation[]).length && (best < 0 || (dates[l] as number) > (dates[best] as number))) best = l;
+    // The newest head of the other lists: the run of `best` ends before it (on a tie, before it
+    // only when that list comes first).
+    let bound = -Infinity;
+    let boundList = -1;
+    for (let l = 0; l < lists.length; l++) {
+      if (l === best || (at[l] as number) >= (lists[l] as readonly StockOperation[]).length) continue;
+      if (boundList < 0 || (dates[l] as number) > bound) {
+        bound = dates[l] as number;
+        boundList = l;
+      }
+    }
     const list = lists[best] as readonly StockOperation[];
-    const i = (at[best] as number) + 1;
-    out[k] = list[i - 1] as StockOperation;
-    at[best] = i;
-    dates[best] = i < list.length ? operationSortDate(list[i] as StockOperation) : -Infinity;
+    const start = at[best] as number;
+    const takes = (i: number): boolean => {
+      const d = operationSortDate(list[i] as StockOperation);
+      return d > bound || (d === bound && best < boundList);
+    };
+    // Doubling, then halving, to the first of `best` that does not come before `bound`.
+    let lo = start + 1;
+    let step = 1;
+    let hi = lo;
+    while (hi < list.length && takes(hi)) {
+      lo = hi + 1;
+      step *= 2;
+      hi = start + step;
+    }
+    if (hi > list.length) hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (takes(mid)) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = start; i < lo; i++) out[k++] = list[i] as StockOperation;
+    at[best] = lo;
+    dates[best] = lo < list.length ? operationSortDate(list[lo] as StockOperation) : -Infinity;
   }
   return out;
 }

@@ -72,14 +72,19 @@ interface PlacedRow {
  * deleted, new ones inserted and the few others whose place changed moved; when too much
  * changed the table is filled again whole.
  */
-function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns'>): (store: DataStore<AnyTable>, rows: readonly R[]) => SqlFragment | null {
+function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns' | 'keyOf'>): {
+  relation(store: DataStore<AnyTable>, rows: readonly R[]): SqlFragment | null;
+  rowsByKey(store: DataStore<AnyTable>, rows: readonly R[]): ReadonlyMap<string, R> | null;
+} {
   const table = `computed_rows_${++tablesMade}`;
   const columns = Object.keys(def.columns).map((name) => computedColumn(def.alias, name).text.slice(def.alias.length + 1));
   const names = ['rev', ...columns];
   const readers = Object.values(def.columns);
-  const filled = new WeakMap<DataStore<AnyTable>, { rows: readonly R[]; from: SqlFragment; placed: Map<R, PlacedRow> }>();
+  // `byKey`: the rows filled by their key, kept in step with the table; none once two rows
+  // shared a key (the page's rows are then found by a scan, which takes the later).
+  const filled = new WeakMap<DataStore<AnyTable>, { rows: readonly R[]; from: SqlFragment; placed: Map<R, PlacedRow>; byKey: Map<string, R> | null }>();
   let fillings = 0;
-  return (store, rows) => {
+  const relation = (store: DataStore<AnyTable>, rows: readonly R[]): SqlFragment | null => {
     const last = filled.get(store);
     if (last?.rows === rows) return last.from;
     const connection = store.connection;
@@ -100,12 +105,16 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
     };
     const changes = last === undefined ? null : rowChanges(last.rows, last.placed, rows);
     const placed = changes === null || last === undefined ? new Map<R, PlacedRow>() : last.placed;
+    let byKey = changes === null || last === undefined ? new Map<string, R>() : last.byKey;
     // Changed in place with the table: should the change fail, the next rows fill it again whole.
     filled.delete(store);
     connection.transaction(() => {
       if (changes === null) {
         connection.exec(`DELETE FROM temp.${table}`);
         for (let i = 0; i < n; i++) put(placed, rows[i] as R, n - 1 - i);
+        const keys = byKey as Map<string, R>;
+        for (let i = 0; i < n; i++) keys.set(def.keyOf(rows[i] as R), rows[i] as R);
+        if (keys.size !== n) byKey = null;
         return;
       }
       const remove = connection.prepare(`DELETE FROM temp.${table} WHERE rowid = ?`);
@@ -113,13 +122,23 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
       for (const row of changes.gone) {
         remove.run((placed.get(row) as PlacedRow).rowid);
         placed.delete(row);
+        if (byKey !== null) {
+          const key = def.keyOf(row);
+          if (byKey.get(key) === row) byKey.delete(key);
+        }
       }
       for (const i of changes.placed) {
         const row = rows[i] as R;
         const rev = n - 1 - i;
         const at = placed.get(row);
-        if (at === undefined) put(placed, row, rev);
-        else if (at.rev !== rev) {
+        if (at === undefined) {
+          put(placed, row, rev);
+          if (byKey !== null) {
+            const key = def.keyOf(row);
+            if (byKey.has(key)) byKey = null;
+            else byKey.set(key, row);
+          }
+        } else if (at.rev !== rev) {
           move.run(BigInt(rev), at.rowid);
           placed.set(row, { rev, rowid: at.rowid });
         }
@@ -127,8 +146,15 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
     })();
     // Bound as a number, the count is a real unless cast.
     const from = sql`(SELECT CAST(${n - 1} AS INTEGER) - rev AS pos, ${new SqlFragment(columns.join(', '), [])} FROM ${new SqlFragment(`temp.${table}`, [])} WHERE ${++fillings} > 0) AS ${new SqlFragment(def.alias, [])}`;
-    filled.set(store, { rows, from, placed });
+    filled.set(store, { rows, from, placed, byKey });
     return from;
+  };
+  return {
+    relation,
+    rowsByKey: (store, rows) => {
+      const last = filled.get(store);
+      return last?.rows === rows ? last.byKey : null;
+    },
   };
 }
 
@@ -184,7 +210,7 @@ export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListS
   const kept = def.store === undefined ? null : patchedRelation(def);
   const relationOf = (rows: readonly R[], scope: ListScope): SqlFragment => {
     const store = kept === null ? null : (def.store?.(scope) ?? null);
-    const inTable = store === null || kept === null ? null : kept(store, rows);
+    const inTable = store === null || kept === null ? null : kept.relation(store, rows);
     if (inTable !== null) return inTable;
     let from = relations.get(rows);
     if (from === undefined) {
@@ -231,6 +257,14 @@ export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListS
     },
     rows(keys, scope) {
       const all = def.rows(scope);
+      const store = kept === null ? null : (def.store?.(scope) ?? null);
+      const inTable = store === null || kept === null ? null : kept.rowsByKey(store, all);
+      if (inTable !== null) {
+        return keys.flatMap((k) => {
+          const row = inTable.get(k);
+          return row === undefined ? [] : [row];
+        });
+      }
       // Kept rows change after every write: the first page of new rows is found by one scan
       // rather than through an index of every row, made when they are asked for again.
       if (def.store !== undefined && !indexes.has(all) && !scanned.has(all)) {

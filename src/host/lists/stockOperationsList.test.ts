@@ -233,6 +233,20 @@ describe('the stock operations lists on the host', () => {
     expect(loads).toBe(1);
   });
 
+  it('keeps the marks of the operations listed before when a commit brings another, and still moves them with the clock', () => {
+    const [older, recent] = [op(1, { date: AT - 7 * DAY + HOUR }), op(2, { date: AT - 2 * DAY })];
+    operations = [older, recent];
+    expect(ids('transfers', { filters: ['week'] })).toEqual(['tr.1', 'tr.2']);
+    operations = [op(3, { date: AT - HOUR / 2 }), older, recent];
+    const second = { ...newEstablishmentWarehouse('', 'M002'), name: 'Bodega Santa Ana' };
+    upsertErpRecord(f.ctx, 'warehouse', second.id, encodeWarehouse(second));
+    expect(ids('transfers', { filters: ['week'] })).toEqual(['tr.3', 'tr.1', 'tr.2']);
+    expect(ids('transfers', { filters: ['today'] })).toEqual(['tr.3']);
+    f.setNow(AT + 2 * HOUR);
+    expect(ids('transfers', { filters: ['week'] })).toEqual(['tr.3', 'tr.2']);
+    expect(loads).toBe(2);
+  });
+
   it('builds the operations once for every list and window until a commit touches what they read', () => {
     operations = [op(1), receipt(2)];
     ids('transfers');

@@ -288,9 +288,7 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
     const month = salvadorDateText(now).slice(0, 7);
     // The marks stand until the next day, or until an operation leaves the last 7 days.
     let until = today + DAY_MS;
-    const flags: number[] = new Array<number>(operations.length);
-    for (let i = 0; i < operations.length; i++) {
-      const k = operations[i] as KeptOperation;
+    const markOf = (k: KeptOperation): number => {
       let f = k.marks;
       if (k.dayStart === today) f |= FLAG.today;
       // Less than 7 whole days before now; later dates too.
@@ -299,37 +297,45 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
         until = Math.min(until, k.when + 7 * DAY_MS);
       }
       if (k.day !== null && k.day.startsWith(month)) f |= FLAG.month;
-      flags[i] = f;
-    }
-    if (listed !== undefined && listed.operations === operations && sameFlags(listed.flags, flags)) {
-      state.listed.set(kind, { ...listed, from: now, until });
-      return listed.rows;
-    }
-    // A row whose operation and marks stand is the same object: walked in step with the last
-    // rows, looked up only where they differ.
+      return f;
+    };
     const listedOf = state.listedOf;
     const last = listed?.rows ?? [];
     // Compared by the arrays the last rows were made from, not through each row: far fewer reads.
     const lastOps = listed?.operations ?? [];
     const lastFlags = listed?.flags ?? [];
-    let j = 0;
+    const flags: number[] = new Array<number>(operations.length);
+    // The last marks still stand: an operation listed then keeps its marks, and only the others
+    // are marked (a commit brings a few).
+    const marksStand = listed !== undefined && listed.from <= now && now < listed.until;
+    if (marksStand) until = listed.until;
+    else {
+      for (let i = 0; i < operations.length; i++) flags[i] = markOf(operations[i] as KeptOperation);
+      if (listed !== undefined && listed.operations === operations && sameFlags(listed.flags, flags)) {
+        state.listed.set(kind, { ...listed, from: now, until });
+        return listed.rows;
+      }
+    }
+    // A row whose operation and marks stand is the same object: walked in step with the last
+    // rows, looked up only where they differ.
     const rows: ListedOperation[] = new Array<ListedOperation>(operations.length);
+    let j = 0;
     for (let i = 0; i < operations.length; i++) {
       const k = operations[i] as KeptOperation;
-      const f = flags[i] as number;
-      if (lastOps[j] === k && lastFlags[j] === f) {
+      if (lastOps[j] === k && (marksStand || lastFlags[j] === flags[i])) {
+        flags[i] = lastFlags[j] as number;
         rows[i] = last[j++] as ListedOperation;
         continue;
       }
-      const before = listedOf.get(k);
-      if (before !== undefined && before.flags === f) {
-        // In step again past a row gone.
-        if (last[j + 1] === before) j += 2;
-        rows[i] = before;
-        continue;
+      const f = marksStand ? markOf(k) : (flags[i] as number);
+      flags[i] = f;
+      let row = listedOf.get(k);
+      if (row === undefined || row.flags !== f) {
+        row = { ...k, flags: f };
+        listedOf.set(k, row);
       }
-      const row: ListedOperation = { ...k, flags: f };
-      listedOf.set(k, row);
+      // In step again past a row gone.
+      else if (last[j + 1] === row) j += 2;
       rows[i] = row;
     }
     state.listed.set(kind, { operations, flags, rows, from: now, until });
