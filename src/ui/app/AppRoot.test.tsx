@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SessionView, StartupView } from '../../host/app/router';
 import { copyLook, copyLookState, defaultLook, initialLookState } from '../../core/look';
 import { openRegistrationForm, registrationFormView } from '../../core/practice/developerRegistration';
@@ -25,7 +25,7 @@ const CASHIER: SessionView = {
 const OPENED: StartupView = { state: 'opened', mode: 'device' };
 
 function setup(
-  options: { status?: ConnectionStatus; startup?: () => unknown; session?: () => unknown; look?: () => unknown; at?: string; freePort?: boolean } = {},
+  options: { status?: ConnectionStatus; startup?: () => unknown; session?: () => unknown; look?: () => unknown; at?: string | null; freePort?: boolean } = {},
 ) {
   const status = createStatusStore(options.status ?? 'open');
   const fake = fakeHost({
@@ -36,7 +36,7 @@ function setup(
     'access.watchEmployees': () => [],
     'setup.form': () => ({ edition: 'developer', form: registrationFormView(openRegistrationForm(defaultDeviceConfig(DEFAULT_API_URL))) }),
   });
-  render(<AppRoot connection={{ client: fake.client, status }} initialLocation={options.at ?? '/'} />);
+  render(<AppRoot connection={{ client: fake.client, status }} {...(options.at === null ? {} : { initialLocation: options.at ?? '/' })} />);
   return { status, fake };
 }
 
@@ -147,6 +147,38 @@ describe('AppRoot redirects', () => {
     expect(screenKey()).toBe('pos');
     act(() => fake.push('access.watchSession', SIGNED_OUT));
     expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
+  });
+
+  it('sends a signed-out tab back to the lock when the browser returns to a page before the last move to the lock is drawn', async () => {
+    // The browser's own history: the redirect rule follows its back and forward moves.
+    window.history.replaceState(null, '', '/lock');
+    setup({ at: null });
+    expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
+    const goTo = (state: unknown): void => {
+      window.history.pushState(state, '', '/pos');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    };
+    // Right after the app's move to the lock, and before it is drawn, the page's address is set
+    // to "/pos" again, as a test or an extension would.
+    const replace = window.history.replaceState.bind(window.history);
+    let bounced = false;
+    const spy = vi.spyOn(window.history, 'replaceState').mockImplementation((data, unused, url) => {
+      replace(data, unused, url);
+      if (!bounced && String(url).endsWith('/lock')) {
+        bounced = true;
+        queueMicrotask(() => goTo(null));
+      }
+    });
+    try {
+      // Not in `act`: the router's moves and their drawing interleave as in a browser.
+      goTo({ key: 'venta', idx: 1, usr: null });
+      await waitFor(() => expect(bounced).toBe(true));
+      await waitFor(() => expect(window.location.pathname).toBe('/lock'));
+      expect(await screen.findByRole('heading', { name: '¿Quién atiende?' })).toBeTruthy();
+    } finally {
+      spy.mockRestore();
+      window.history.replaceState(null, '', '/');
+    }
   });
 
   it('opens the address the tab was opened at once its first user signs in, and the home route after that', async () => {

@@ -179,12 +179,18 @@ function SignInRoutes({ activated, mode, view, routes, quickActions }: SignInRou
     return appRedirect(state, mode, wanted) ?? wanted;
     // eslint-disable-next-line react-hooks/exhaustive-deps -- `epoch` tells that the sign-in state in the ref changed
   }, [here, mode, epoch]);
+  // Each location gets a redirect of its own: a redirect still shown when the browser comes back
+  // to a page before the last move is drawn (the same target again) must move again, and a
+  // redirect moves once, when it is placed.
+  const moves = useRef(0);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new location is a new move, whatever it holds
+  const move = useMemo(() => ++moves.current, [location]);
   const signedInHere = signIn.current.signedIn;
   useLayoutEffect(() => {
     if (signedInHere) opening.current = null;
   });
 
-  if (target !== null) return <Navigate to={target} replace />;
+  if (target !== null) return <Navigate key={move} to={target} replace />;
   const context = { modules: view.modules, permissions: view.permissions, viewable: view.viewable, userId: view.user?.id ?? null, userName: view.user?.name ?? '' };
   // The home pages and the module pages share one shell, kept while the user moves between them;
   // it takes the launcher's quick actions while it is shown.
