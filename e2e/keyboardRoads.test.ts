@@ -295,6 +295,8 @@ describe('a return with the keyboard alone', () => {
     await press('Enter');
     await page.waitForURL((u) => u.pathname === '/orders');
     await focusIsOn('erp-search-input');
+    // The sale's row comes with the list's first page; on a busy machine that can be after the focus.
+    await page.locator('[data-key^="doc-"]').first().waitFor();
     await tabTo('doc-');
     await press('Enter');
     await page.waitForURL((u) => u.pathname.startsWith('/orders/doc/'));
@@ -302,6 +304,7 @@ describe('a return with the keyboard alone', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
     const current = page.locator('.kit-state-segment[data-selected] .kit-state-segment__label');
     await expect.poll(() => current.textContent(), { timeout: 30_000 }).toBe('Procesado');
+    await page.locator('[data-key="refund"]').waitFor();
     await tabTo('refund');
     expect(await focused()).toBe('refund «Devolución»');
     await press('Enter');
