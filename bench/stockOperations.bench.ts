@@ -1,13 +1,15 @@
 // The stock operations feed on an encrypted file: 200,000 moves (sales of three lines, purchases
 // of orders, adjustments, transfers), 2,000 purchase orders, 500 pickings and 300 open commands.
 // One rebuild of the whole list beside the plain read of the same move rows in the same run
-// (goal: the rebuild within 3× the read, and under 250 ms), and the kept operations built again
-// after a commit of three moves (p50 and p95 of 20); then 1,000 moves written in 20
+// (goal: the rebuild within 3× the read, and under 250 ms); the same build made ahead a step at a
+// time, as after an opening (goal: no step over 50 ms), and the first reading after it; the kept
+// operations built again after a commit of three moves (p50 and p95 of 20); then 1,000 moves written in 20
 // commits 10 ms apart while the feed is listened to: the rebuilds they cause (goal 2: one at
 // once, one 250 ms after the last). Last, the lists' pages through their host lists: the first
 // page of the deliveries (the kind with most operations) right after a commit, which builds the
 // operations again (p50 and p95 of 20; goal under 250 ms, p95 under 50 ms), and with them kept, plain, searched by product, and so searched grouped by
-// day, and every delivery grouped by day (goal: a page under 50 ms).
+// day, and every delivery grouped by day (goal: a page under 50 ms). The deliveries' first page
+// over operations already kept is timed too (goal 50 ms).
 import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +21,7 @@ import { sql } from '../src/core/schema/sql';
 import { erpCommands, erpRecords } from '../src/core/schema/tables/erpTables';
 import { stockMoves } from '../src/core/schema/tables/stockTables';
 import type { CompanyDb } from '../src/host/data/database/databaseObject';
-import { createStockFeeds, keptStockOperations, loadStockOperations } from '../src/host/inventory/stockFeeds';
+import { createStockFeeds, keptStockOperations, loadStockOperations, stockOperationsAhead } from '../src/host/inventory/stockFeeds';
 import { createStockService } from '../src/host/inventory/stockService';
 import { createChangeJournal } from '../src/host/sync/changeJournal';
 import { memoryApp } from '../src/host/frame/testing/memoryApp';
@@ -194,8 +196,24 @@ export default async function bench(): Promise<void> {
     const ratio = rebuild / raw;
     console.log(`  ${MOVES.toLocaleString('en-US')} movimientos, ${ORDERS} órdenes, ${PICKINGS} traslados, ${COMMANDS} comandos: ${operations.toLocaleString('en-US')} operaciones`);
     console.log(`  lectura de los movimientos ${raw.toFixed(0)} ms, reconstrucción ${rebuild.toFixed(0)} ms (×${ratio.toFixed(2)}, meta ≤ ×${GOAL_RATIO} y < ${GOAL_MS} ms)`);
-    let keptAt = MOVES + 5_000;
+    // Built ahead after an opening, a step at a time, the other work on the thread answered between steps.
+    const ahead = stockOperationsAhead(db);
+    if (ahead === null) throw new Error('No se hicieron por adelantado');
+    let steps = 0;
+    let longest = 0;
+    const aheadFrom = performance.now();
+    for (let more = true; more; steps++) {
+      const t = performance.now();
+      more = ahead.step(stock.context.now());
+      longest = Math.max(longest, performance.now() - t);
+      await new Promise<void>((r) => setImmediate(r));
+    }
+    const aheadTotal = performance.now() - aheadFrom;
+    const firstFrom = performance.now();
     keptStockOperations(db, stock.context.now());
+    const firstRead = performance.now() - firstFrom;
+    console.log(`  hechas por adelantado tras abrir: ${steps} pasos, el más largo ${longest.toFixed(1)} ms (meta < ${PAGE_GOAL_MS} ms), ${aheadTotal.toFixed(0)} ms en todo; la primera lectura después ${firstRead.toFixed(1)} ms`);
+    let keptAt = MOVES + 5_000;
     const keptRebuild = percentiles(20, () => {
       commitSales(db, keptAt, 3);
       keptAt += 3;
@@ -233,7 +251,10 @@ export default async function bench(): Promise<void> {
     let matching = 0;
     const page = (over: Partial<ListWindowQuery>) => () => void (matching = runListWindow(db, deliveries, { ...query, ...over }, scope).matching);
     let written = MOVES + 10_000;
+    const firstPageFrom = performance.now();
     page({})();
+    const firstPage = performance.now() - firstPageFrom;
+    console.log(`  la primera página de las entregas, sus operaciones ya guardadas: ${firstPage.toFixed(0)} ms (meta < ${PAGE_GOAL_MS} ms)`);
     const cold = percentiles(20, () => {
       commitSales(db, written, 3);
       written += 3;

@@ -6,7 +6,6 @@
 import { parseStockMoveType } from '../enums/inventory';
 import type { PurchaseOrder } from '../purchases/purchaseOrder';
 import {
-  groupMoves,
   groupOperation,
   groupOrder,
   moveGroupKey,
@@ -81,6 +80,27 @@ function placeOf(sorted: readonly Group[], group: Group): number {
   return lo;
 }
 
+/**
+ * A build of the kept operations a part at a time, so that a large file's first build need not
+ * hold the thread: the moves in `compareMoves` order, each part after the one before, then the
+ * groups' operations worked out a few at a time.
+ */
+export interface KeptMoveOperationsBuild {
+  /** The next moves, each after every move added before; one already added is passed over. */
+  add(moves: readonly KeptMove[]): void;
+  /** Works out the operations of up to `count` groups, once every move is added; true when none is left. */
+  work(count: number): boolean;
+  /** The operations kept, after `work` said none is left. */
+  finish(): KeptMoveOperations;
+}
+
+interface Building {
+  readonly counters: Map<string, number>;
+  /** The groups as their first moves came, which is `compareMoves` order of those. */
+  readonly groups: Group[];
+  worked: number;
+}
+
 export class KeptMoveOperations {
   readonly #moves = new Map<string, KeptMove>();
   readonly #groups = new Map<string, Group>();
@@ -92,22 +112,91 @@ export class KeptMoveOperations {
   #orders: OrdersIndex;
   #names = orderNamesCache();
   #operations: StockOperation[] | null = null;
+  #building: Building | null = { counters: new Map(), groups: [], worked: 0 };
 
   /** From every move, in the order `compareMoves` gives. */
   constructor(moves: readonly KeptMove[], orders: OrdersIndex) {
     this.#orders = orders;
-    const counters = new Map<string, number>();
-    const groups = groupMoves(moves);
-    for (const g of groups) {
-      const key = moveGroupKey(g.first, g.kind) as string;
-      const group = this.#group(key, g.kind, g.moves);
-      group.n = group.base === null ? 0 : (counters.get(group.base) ?? 0) + 1;
-      if (group.base !== null) counters.set(group.base, group.n);
-      group.op = this.#operation(group);
-      for (const m of g.moves) this.#groupOf.set(m.id, key);
+    this.#add(moves);
+    this.#work(Infinity);
+    this.#seal();
+  }
+
+  /** A build from the moves given a part at a time (see `KeptMoveOperationsBuild`). */
+  static build(orders: OrdersIndex): KeptMoveOperationsBuild {
+    const kept = new KeptMoveOperations([], orders);
+    kept.#building = { counters: new Map(), groups: [], worked: 0 };
+    let sealed = false;
+    return {
+      add: (moves) => kept.#add(moves),
+      work: (count) => kept.#work(count),
+      finish: () => {
+        if (!sealed) kept.#seal();
+        sealed = true;
+        return kept;
+      },
+    };
+  }
+
+  #add(moves: readonly KeptMove[]): void {
+    const building = this.#building as Building;
+    for (const move of moves) {
+      // Read again further on, it was written since: the changes written since bring it up to date.
+      if (this.#moves.has(move.id)) continue;
+      this.#moves.set(move.id, move);
+      const kind = parseStockMoveType(move.type.code);
+      const key = moveGroupKey(move, kind);
+      if (key === null) continue;
+      this.#groupOf.set(move.id, key);
+      const group = this.#groups.get(key);
+      if (group !== undefined) {
+        group.moves.push(move);
+        continue;
+      }
+      // Numbered as its first move comes: the groups of a base by their first moves' order.
+      const created = this.#group(key, kind, [move]);
+      created.n = created.base === null ? 0 : (building.counters.get(created.base) ?? 0) + 1;
+      if (created.base !== null) building.counters.set(created.base, created.n);
+      building.groups.push(created);
     }
-    for (const m of moves) this.#moves.set(m.id, m);
-    this.#sorted = [...this.#groups.values()].sort(groupPlace);
+  }
+
+  #work(count: number): boolean {
+    const building = this.#building as Building;
+    const end = Math.min(building.groups.length, building.worked + count);
+    for (let i = building.worked; i < end; i++) {
+      const group = building.groups[i] as Group;
+      group.op = this.#operation(group);
+    }
+    building.worked = end;
+    return end === building.groups.length;
+  }
+
+  /** Newest first: the runs of one moved time from the last, each in the order its groups came. */
+  #seal(): void {
+    const groups = (this.#building as Building).groups;
+    this.#building = null;
+    for (let i = 1; i < groups.length; i++) {
+      if ((groups[i] as Group).first.movedAt < (groups[i - 1] as Group).first.movedAt) {
+        this.#sorted = groups.sort(groupPlace);
+        return;
+      }
+    }
+    const sorted = new Array<Group>(groups.length);
+    let at = 0;
+    let end = groups.length;
+    while (end > 0) {
+      let start = end - 1;
+      const movedAt = (groups[start] as Group).first.movedAt;
+      while (start > 0 && (groups[start - 1] as Group).first.movedAt === movedAt) start--;
+      let ordered = true;
+      for (let i = start + 1; i < end && ordered; i++) ordered = compareMoves((groups[i - 1] as Group).first, (groups[i] as Group).first) <= 0;
+      // The file's order of ids is its bytes', which only text beyond ASCII tells from ours.
+      if (ordered) for (let i = start; i < end; i++) sorted[at++] = groups[i] as Group;
+      else for (const g of groups.slice(start, end).sort(groupPlace)) sorted[at++] = g;
+      end = start;
+    }
+    this.#sorted = sorted;
   }
 
   /** The operations of the moves, newest first; the same array until a change. */

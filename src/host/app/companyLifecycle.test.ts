@@ -24,6 +24,7 @@ const DECLARED_ORDER = [
   'el cliente del hub',
   'el restaurante',
   'el latido del equipo',
+  'las operaciones de inventario por adelantado',
   'la limpieza de demos vencidas',
 ];
 

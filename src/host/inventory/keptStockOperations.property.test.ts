@@ -4,7 +4,7 @@ import { parseDecimal } from '../../core/decimal/decimal';
 import { StockDirection, StockMoveType } from '../../core/enums/inventory';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import { STOCK_OPERATIONS_CHANGES_KEPT } from '../../core/inventory/stockOperationsMark';
-import { keptStockOperations, loadStockOperations } from './stockFeeds';
+import { keptStockOperations, loadStockOperations, stockOperationsAhead } from './stockFeeds';
 import { putMove, write, writeArb } from './testing/operationWrites';
 import { AT, stockFixture } from './testing/stockFixtures';
 
@@ -26,6 +26,65 @@ describe('the stock operations kept between builds', () => {
       }),
       { numRuns: 150 },
     );
+  });
+
+  it('made ahead a step at a time between random writes, are those of a build of everything; asked for before the end, the rest is made at once', () => {
+    fc.assert(
+      fc.property(
+        fc.array(writeArb, { maxLength: 12 }),
+        fc.array(fc.tuple(writeArb, fc.nat({ max: 3 })), { minLength: 1, maxLength: 30 }),
+        fc.integer({ min: 1, max: 3 }),
+        fc.boolean(),
+        (before, during, pageMoves, askEarly) => {
+          const f = stockFixture();
+          const whole = () => loadStockOperations({ db: f.db, now: () => f.ctx.now() });
+          for (const w of before) write(f, w);
+          const ahead = stockOperationsAhead(f.db, { minMoves: 0, pageMoves, groups: 1 });
+          if (ahead === null) throw new Error('nada que hacer por adelantado');
+          let more = true;
+          const step = (): void => {
+            if (more) more = ahead.step(f.ctx.now());
+          };
+          for (const [w, steps] of during) {
+            // A step inside a write that is undone reads nothing.
+            write(f, w, () => step());
+            for (let i = 0; i < steps; i++) step();
+          }
+          if (!askEarly) while (more) step();
+          const kept = keptStockOperations(f.db, f.ctx.now());
+          expect(kept).toEqual(whole());
+          expect(keptStockOperations(f.db, f.ctx.now())).toBe(kept);
+          // Once kept, nothing is left to make ahead.
+          step();
+          expect(more).toBe(false);
+          expect(stockOperationsAhead(f.db, { minMoves: 0 })).toBeNull();
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it('made ahead, begin again when the log no longer reaches back to their start', () => {
+    const f = stockFixture();
+    putMove(f, { id: 'm1', type: StockMoveType.sale, out: true, reference: 'ticket-1', link: null, warehouse: 'wA', product: 'p1', lot: null, minute: 0, created: 0, quantity: 1, uploaded: true });
+    const ahead = stockOperationsAhead(f.db, { minMoves: 0 });
+    if (ahead === null) throw new Error('nada que hacer por adelantado');
+    expect(ahead.step(f.ctx.now())).toBe(true);
+    f.db.transaction(() => {
+      for (let i = 0; i < STOCK_OPERATIONS_CHANGES_KEPT + 10; i++) {
+        f.db.insert(stockMoves, {
+          id: `bulk-${i}`, type: StockMoveType.sale, productId: 'p1', warehouseId: 'wA', quantity: parseDecimal('1'), direction: StockDirection.out,
+          reference: `ticket-b${i}`, movedAt: AT - i, createdAt: AT - i,
+        });
+      }
+    });
+    let steps = 0;
+    while (ahead.step(f.ctx.now())) steps++;
+    // Its first reading was of one move; begun again, every one.
+    expect(steps).toBeGreaterThan(2);
+    const kept = keptStockOperations(f.db, f.ctx.now());
+    expect(kept).toEqual(loadStockOperations({ db: f.db, now: () => f.ctx.now() }));
+    expect(kept).toHaveLength(STOCK_OPERATIONS_CHANGES_KEPT + 11);
   });
 
   it('are built again whole when the log of changes no longer reaches back to the last build', () => {

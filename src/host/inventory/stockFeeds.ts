@@ -13,7 +13,7 @@ import { purchaseOrderFromJson, type PurchaseOrder } from '../../core/purchases/
 import { STOCK_PICKING_ENTITY } from '../../core/erp/stockTransfers';
 import { type LotRecord } from '../../core/inventory/lots';
 import { buildStockOperations, mergeNewest, ordersIndex, recordOperations, type OrdersIndex } from '../../core/inventory/stockOperationBuilder';
-import { KeptMoveOperations, type KeptMove } from '../../core/inventory/keptMoveOperations';
+import { KeptMoveOperations, type KeptMove, type KeptMoveOperationsBuild } from '../../core/inventory/keptMoveOperations';
 import { MarkSource, STOCK_OPERATIONS_CHANGES_TABLE, STOCK_OPERATIONS_MARK_TABLE } from '../../core/inventory/stockOperationsMark';
 import { localName } from '../../core/schema/localObjects';
 import type { StockMove } from '../../core/inventory/stockMoveRecords';
@@ -134,9 +134,10 @@ class StoredOperationMove implements KeptMove {
 export function operationMoves(db: CompanyDb, ids?: readonly string[]): KeptMove[] {
   const m = stockMoves.c;
   const only = ids === undefined ? sql`` : sql`WHERE ${m.id} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`;
-  const rows = db.query(
-    sql`SELECT ${OPERATION_MOVE} FROM ${stockMoves} ${only} ORDER BY ${m.movedAt}, ${m.createdAt}, ${m.id}`,
-  );
+  return movesOf(db.query(sql`SELECT ${OPERATION_MOVE} FROM ${stockMoves} ${only} ORDER BY ${m.movedAt}, ${m.createdAt}, ${m.id}`));
+}
+
+function movesOf(rows: readonly OperationMoveRow[]): KeptMove[] {
   const out: KeptMove[] = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) out[i] = new StoredOperationMove(rows[i] as OperationMoveRow);
   return out;
@@ -300,21 +301,38 @@ function buildSince(db: CompanyDb, kept: Kept, now: number, mark: { mark: string
   return { ...parts, ...operationsOf(parts, now, same ? kept.records : undefined), tables: kept.tables };
 }
 
-/**
- * Every stock operation of the company as it stands, newest first: the rows and order a build
- * of everything (`loadStockOperations`) gives, the same array while nothing they read changed.
- */
-export function keptStockOperations(db: CompanyDb, now: number): readonly StockOperation[] {
+function isMarked(db: CompanyDb): boolean {
   let marked = markedDbs.get(db);
   if (marked === undefined) {
     marked =
       db.queryOne(sql`SELECT ${select({ n: computed<number>(sql`COUNT(*)`) })} FROM sqlite_master WHERE name IN (${STOCK_OPERATIONS_MARK_TABLE}, ${STOCK_OPERATIONS_CHANGES_TABLE})`)?.n === 2;
     markedDbs.set(db, marked);
   }
+  return marked;
+}
+
+/**
+ * Every stock operation of the company as it stands, newest first: the rows and order a build
+ * of everything (`loadStockOperations`) gives, the same array while nothing they read changed.
+ */
+export function keptStockOperations(db: CompanyDb, now: number): readonly StockOperation[] {
   // A file without the mark (one the program does not open itself) keeps nothing.
-  if (!marked || db.inTransaction) return loadStockOperations({ db, now: () => now });
+  if (!isMarked(db) || db.inTransaction) return loadStockOperations({ db, now: () => now });
   const mark = db.queryOne<{ mark: string; seq: number }>(MARK);
   if (mark === undefined || mark === null) return loadStockOperations({ db, now: () => now });
+  const part = partBuilds.get(db);
+  if (part !== undefined && (keptByDb.get(db) ?? null) === null) {
+    // Asked for before the build ahead ended: what is left of it, at once.
+    partBuilds.delete(db);
+    while (!part.read) readPart(db, part, null);
+    part.build.work(Infinity);
+    const built = finishPart(db, part, now);
+    if (built !== null) {
+      keptByDb.set(db, built);
+      db.noteReads(built.tables);
+      return built.operations;
+    }
+  }
   const kept = keptByDb.get(db) ?? null;
   let next: Kept | null = null;
   if (kept !== null && kept.mark === mark.mark && recordsStand(kept.records, now)) {
@@ -333,6 +351,126 @@ export function keptStockOperations(db: CompanyDb, now: number): readonly StockO
   next ??= buildAll(db, now, mark);
   keptByDb.set(db, next);
   return next.operations;
+}
+
+// A large file's first build of every operation is made ahead, a part at a time between other
+// work, instead of holding the thread once the first screen asks for it. The orders, commands
+// and transfers are read at its start, with the mark; the moves a page at a time in their order,
+// each page after the last move read. What is written meanwhile is in the log from that mark,
+// which brings the build up to date at its end as after any build.
+
+/** The moves from which a file's first build is made ahead. */
+const STOCK_OPERATIONS_AHEAD_MOVES = 5_000;
+const PART_MOVES = 1_000;
+const PART_GROUPS = 1_000;
+/** Builds begun again when the log no longer reached back to their start. */
+const PART_RESTARTS = 2;
+
+interface PartBuild {
+  readonly parts: Omit<Kept, 'moves' | 'operations' | 'records' | 'tables'>;
+  readonly tables: Set<string>;
+  readonly build: KeptMoveOperationsBuild;
+  readonly restarts: number;
+  last: KeptMove | null;
+  read: boolean;
+}
+
+const partBuilds = new WeakMap<CompanyDb, PartBuild>();
+
+const movesAfter = (last: KeptMove | null, limit: number | null) =>
+  sql`SELECT ${OPERATION_MOVE} FROM ${stockMoves}
+      ${last === null ? sql`` : sql`WHERE (${sm.movedAt}, ${sm.createdAt}, ${sm.id}) > (${last.movedAt}, ${last.createdAt}, ${last.id})`}
+      ORDER BY ${sm.movedAt}, ${sm.createdAt}, ${sm.id} ${limit === null ? sql`` : sql`LIMIT ${limit}`}`;
+
+function startPart(db: CompanyDb, restarts: number): PartBuild | null {
+  const mark = db.queryOne<{ mark: string; seq: number }>(MARK);
+  if (mark === undefined || mark === null) return null;
+  const tables = new Set<string>();
+  return db.recordReads(tables, () => {
+    const { orders, list } = readOrders(db, null);
+    const index = ordersIndex(list);
+    const parts = { mark: mark.mark, seq: mark.seq, orders, orderList: list, index, commands: openErpCommands(db), pickings: listStockPickings({ db }) };
+    return { parts, tables, build: KeptMoveOperations.build(index), restarts, last: null, read: false };
+  });
+}
+
+/** The next page of moves (`limit` null: every move left). */
+function readPart(db: CompanyDb, part: PartBuild, limit: number | null): void {
+  const moves = movesOf(db.recordReads(part.tables, () => db.query(movesAfter(part.last, limit))));
+  part.build.add(moves);
+  if (limit === null || moves.length < limit) part.read = true;
+  else part.last = moves[moves.length - 1] as KeptMove;
+}
+
+/** The build brought up to date from the log; null when the log no longer reaches back to its start. */
+function finishPart(db: CompanyDb, part: PartBuild, now: number): Kept | null {
+  const parts = { ...part.parts, moves: part.build.finish() };
+  const built: Kept = { ...parts, ...operationsOf(parts, now), tables: part.tables };
+  const mark = db.queryOne<{ mark: string; seq: number }>(MARK);
+  if (mark === undefined || mark === null) return null;
+  if (mark.mark === built.mark) return built;
+  const log = changesSince(db, built, mark.mark);
+  return log === null ? null : buildSince(db, built, now, mark, log);
+}
+
+/** A build of every stock operation made ahead (see `stockOperationsAhead`). */
+export interface StockOperationsAhead {
+  /** Reads one page of moves, or works out the operations of a few groups: whether more is left. */
+  step(now: number): boolean;
+}
+
+export interface StockOperationsAheadOptions {
+  /** The moves a file has at least for its build to be made ahead. */
+  readonly minMoves?: number;
+  /** The moves a step reads. */
+  readonly pageMoves?: number;
+  /** The groups of moves whose operations a step works out. */
+  readonly groups?: number;
+}
+
+/**
+ * The first build of every stock operation of a large file, to be made ahead a step at a time;
+ * null when there is none to make: a smaller file, one without the mark, or operations already
+ * kept. Asked for before it ends, the rest is made at once.
+ */
+export function stockOperationsAhead(db: CompanyDb, options: StockOperationsAheadOptions = {}): StockOperationsAhead | null {
+  const { minMoves = STOCK_OPERATIONS_AHEAD_MOVES, pageMoves = PART_MOVES, groups = PART_GROUPS } = options;
+  if (!isMarked(db) || (keptByDb.get(db) ?? null) !== null) return null;
+  // The highest rowid: never fewer than the moves there are, and read without counting them.
+  const top = db.queryOne(sql`SELECT ${select({ n: computed<number | null>(sql`MAX(rowid)`) })} FROM ${stockMoves}`)?.n ?? 0;
+  if (top < minMoves) return null;
+  return {
+    step(now) {
+      if (!db.connection.open) return false;
+      const part = partBuilds.get(db);
+      if ((keptByDb.get(db) ?? null) !== null) {
+        partBuilds.delete(db);
+        return false;
+      }
+      // Nothing read inside a transaction is kept: it may yet be undone.
+      if (db.inTransaction) return true;
+      if (part === undefined) {
+        const started = startPart(db, 0);
+        if (started !== null) partBuilds.set(db, started);
+        return started !== null;
+      }
+      if (!part.read) {
+        readPart(db, part, pageMoves);
+        return true;
+      }
+      if (!part.build.work(groups)) return true;
+      partBuilds.delete(db);
+      const built = finishPart(db, part, now);
+      if (built !== null) {
+        keptByDb.set(db, built);
+        return false;
+      }
+      if (part.restarts >= PART_RESTARTS) return false;
+      const again = startPart(db, part.restarts + 1);
+      if (again !== null) partBuilds.set(db, again);
+      return again !== null;
+    },
+  };
 }
 
 export interface StockFeeds {

@@ -1,0 +1,44 @@
+// A large file's stock operations are built ahead once the company opens, and kept.
+
+import { describe, expect, it, vi } from 'vitest';
+import { parseDecimal } from '../../core/decimal/decimal';
+import { StockDirection, StockMoveType } from '../../core/enums/inventory';
+import { stockMoves } from '../../core/schema/tables/stockTables';
+import { memoryApp } from '../frame/testing/memoryApp';
+import { keptStockOperations, loadStockOperations, stockOperationsAhead } from '../inventory/stockFeeds';
+import { stockOperationsAheadJob } from './stockOperationsAheadJob';
+
+const AT = Date.UTC(2026, 2, 10, 15);
+
+describe('the stock operations built ahead', () => {
+  it('are built a step at a time after the opening of a file of 5,000 moves, then kept', async () => {
+    const app = memoryApp({ now: () => AT });
+    app.db.transaction(() => {
+      for (let i = 0; i < 5_000; i++) {
+        app.db.insert(stockMoves, {
+          id: `m-${i}`, type: i % 7 === 0 ? StockMoveType.adjustment : StockMoveType.sale, productId: `p-${i % 40}`, warehouseId: 'wA', quantity: parseDecimal('1'),
+          direction: StockDirection.out, reference: `ticket-${Math.floor(i / 3)}`, movedAt: AT - 5_000_000 + i * 1_000, createdAt: AT - 5_000_000 + i * 1_000,
+        });
+      }
+    });
+    expect(stockOperationsAhead(app.db)).not.toBeNull();
+    app.start([stockOperationsAheadJob]);
+    // A sale while they are built: the log brings them up to date.
+    app.db.transaction(() =>
+      app.db.insert(stockMoves, { id: 'm-new', type: StockMoveType.sale, productId: 'p-1', warehouseId: 'wA', quantity: parseDecimal('2'), direction: StockDirection.out, reference: 'ticket-new', movedAt: AT, createdAt: AT }),
+    );
+    await vi.waitFor(() => expect(stockOperationsAhead(app.db)).toBeNull(), { timeout: 60_000, interval: 20 });
+    const kept = keptStockOperations(app.db, AT);
+    expect(kept).toEqual(loadStockOperations({ db: app.db, now: () => AT }));
+    expect(kept[0]?.moveIds).toEqual(['m-new']);
+    await app.close();
+  });
+
+  it('are not built ahead for a smaller file', () => {
+    const app = memoryApp({ now: () => AT });
+    app.db.transaction(() =>
+      app.db.insert(stockMoves, { id: 'm-1', type: StockMoveType.sale, productId: 'p-1', warehouseId: 'wA', quantity: parseDecimal('1'), direction: StockDirection.out, reference: 't', movedAt: AT, createdAt: AT }),
+    );
+    expect(stockOperationsAhead(app.db)).toBeNull();
+  });
+});
