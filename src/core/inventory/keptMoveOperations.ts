@@ -81,9 +81,9 @@ function placeOf(sorted: readonly Group[], group: Group): number {
 }
 
 /**
- * A build of the kept operations a part at a time, so that a large file's first build need not
- * hold the thread: the moves in `compareMoves` order, each part after the one before, then the
- * groups' operations worked out a few at a time.
+ * A build of the kept operations, which may be made a part at a time so that a large file's first
+ * build need not hold the thread: the moves in `compareMoves` order, each part after the one
+ * before, then the groups' operations, worked out a few at a time or all at once.
  */
 export interface KeptMoveOperationsBuild {
   /** The next moves, each after every move added before; one already added is passed over. */
@@ -114,25 +114,18 @@ export class KeptMoveOperations {
   #operations: StockOperation[] | null = null;
   #building: Building | null = { counters: new Map(), groups: [], worked: 0 };
 
-  /** From every move, in the order `compareMoves` gives. */
-  constructor(moves: readonly KeptMove[], orders: OrdersIndex) {
+  private constructor(orders: OrdersIndex) {
     this.#orders = orders;
-    this.#add(moves);
-    this.#work(Infinity);
-    this.#seal();
   }
 
-  /** A build from the moves given a part at a time (see `KeptMoveOperationsBuild`). */
+  /** The operations of every move, given a part at a time (see `KeptMoveOperationsBuild`). */
   static build(orders: OrdersIndex): KeptMoveOperationsBuild {
-    const kept = new KeptMoveOperations([], orders);
-    kept.#building = { counters: new Map(), groups: [], worked: 0 };
-    let sealed = false;
+    const kept = new KeptMoveOperations(orders);
     return {
       add: (moves) => kept.#add(moves),
       work: (count) => kept.#work(count),
       finish: () => {
-        if (!sealed) kept.#seal();
-        sealed = true;
+        if (kept.#building !== null) kept.#seal();
         return kept;
       },
     };

@@ -187,6 +187,11 @@ interface LogEntry {
 }
 
 // As text: the mark's 64 bits do not all fit a JavaScript number.
+interface Mark {
+  readonly mark: string;
+  readonly seq: number;
+}
+
 const MARK = sql`SELECT CAST(mark AS TEXT) AS mark, (SELECT COALESCE(MAX(seq), 0) FROM ${localName(STOCK_OPERATIONS_CHANGES_TABLE)}) AS seq
   FROM ${localName(STOCK_OPERATIONS_MARK_TABLE)} WHERE id = 1`;
 const logSince = (seq: number) =>
@@ -233,23 +238,8 @@ function operationsOf(kept: Omit<Kept, 'operations' | 'tables' | 'records'>, now
   return { operations: mergeNewest([built.before, kept.moves.operations(), built.after]), records: built };
 }
 
-function buildAll(db: CompanyDb, now: number, mark: { mark: string; seq: number }): Kept {
-  const tables = new Set<string>();
-  return db.recordReads(tables, () => {
-    const { orders, list } = readOrders(db, null);
-    const index = ordersIndex(list);
-    const parts = {
-      mark: mark.mark,
-      seq: mark.seq,
-      moves: new KeptMoveOperations(operationMoves(db), index),
-      orders,
-      orderList: list,
-      index,
-      commands: openErpCommands(db),
-      pickings: listStockPickings({ db }),
-    };
-    return { ...parts, ...operationsOf(parts, now), tables };
-  });
+function buildAll(db: CompanyDb, now: number, mark: Mark): Kept {
+  return sealPart(readRest(db, startPart(db, mark, 0)), now);
 }
 
 /** The log from the last build on, when it reaches back to it whole and up to `mark`. */
@@ -263,7 +253,7 @@ function changesSince(db: CompanyDb, kept: Kept, mark: string): LogEntry[] | nul
   return previous === mark ? log : null;
 }
 
-function buildSince(db: CompanyDb, kept: Kept, now: number, mark: { mark: string; seq: number }, log: readonly LogEntry[]): Kept | null {
+function buildSince(db: CompanyDb, kept: Kept, now: number, mark: Mark, log: readonly LogEntry[]): Kept | null {
   const moveIds = new Set<string>();
   let records = false;
   let commands = false;
@@ -318,15 +308,13 @@ function isMarked(db: CompanyDb): boolean {
 export function keptStockOperations(db: CompanyDb, now: number): readonly StockOperation[] {
   // A file without the mark (one the program does not open itself) keeps nothing.
   if (!isMarked(db) || db.inTransaction) return loadStockOperations({ db, now: () => now });
-  const mark = db.queryOne<{ mark: string; seq: number }>(MARK);
-  if (mark === undefined || mark === null) return loadStockOperations({ db, now: () => now });
+  const mark = readMark(db);
+  if (mark === null) return loadStockOperations({ db, now: () => now });
   const part = partBuilds.get(db);
   if (part !== undefined && (keptByDb.get(db) ?? null) === null) {
     // Asked for before the build ahead ended: what is left of it, at once.
     partBuilds.delete(db);
-    while (!part.read) readPart(db, part, null);
-    part.build.work(Infinity);
-    const built = finishPart(db, part, now);
+    const built = finishPart(db, readRest(db, part), now);
     if (built !== null) {
       keptByDb.set(db, built);
       db.noteReads(built.tables);
@@ -382,9 +370,9 @@ const movesAfter = (last: KeptMove | null, limit: number | null) =>
       ${last === null ? sql`` : sql`WHERE (${sm.movedAt}, ${sm.createdAt}, ${sm.id}) > (${last.movedAt}, ${last.createdAt}, ${last.id})`}
       ORDER BY ${sm.movedAt}, ${sm.createdAt}, ${sm.id} ${limit === null ? sql`` : sql`LIMIT ${limit}`}`;
 
-function startPart(db: CompanyDb, restarts: number): PartBuild | null {
-  const mark = db.queryOne<{ mark: string; seq: number }>(MARK);
-  if (mark === undefined || mark === null) return null;
+const readMark = (db: CompanyDb): Mark | null => db.queryOne<Mark>(MARK) ?? null;
+
+function startPart(db: CompanyDb, mark: Mark, restarts: number): PartBuild {
   const tables = new Set<string>();
   return db.recordReads(tables, () => {
     const { orders, list } = readOrders(db, null);
@@ -402,12 +390,24 @@ function readPart(db: CompanyDb, part: PartBuild, limit: number | null): void {
   else part.last = moves[moves.length - 1] as KeptMove;
 }
 
+/** Every move left read, and every group's operation worked out. */
+function readRest(db: CompanyDb, part: PartBuild): PartBuild {
+  if (!part.read) readPart(db, part, null);
+  part.build.work(Infinity);
+  return part;
+}
+
+/** The build as it stands at its start's mark. */
+function sealPart(part: PartBuild, now: number): Kept {
+  const parts = { ...part.parts, moves: part.build.finish() };
+  return { ...parts, ...operationsOf(parts, now), tables: part.tables };
+}
+
 /** The build brought up to date from the log; null when the log no longer reaches back to its start. */
 function finishPart(db: CompanyDb, part: PartBuild, now: number): Kept | null {
-  const parts = { ...part.parts, moves: part.build.finish() };
-  const built: Kept = { ...parts, ...operationsOf(parts, now), tables: part.tables };
-  const mark = db.queryOne<{ mark: string; seq: number }>(MARK);
-  if (mark === undefined || mark === null) return null;
+  const built = sealPart(part, now);
+  const mark = readMark(db);
+  if (mark === null) return null;
   if (mark.mark === built.mark) return built;
   const log = changesSince(db, built, mark.mark);
   return log === null ? null : buildSince(db, built, now, mark, log);
@@ -450,9 +450,9 @@ export function stockOperationsAhead(db: CompanyDb, options: StockOperationsAhea
       // Nothing read inside a transaction is kept: it may yet be undone.
       if (db.inTransaction) return true;
       if (part === undefined) {
-        const started = startPart(db, 0);
-        if (started !== null) partBuilds.set(db, started);
-        return started !== null;
+        const mark = readMark(db);
+        if (mark !== null) partBuilds.set(db, startPart(db, mark, 0));
+        return mark !== null;
       }
       if (!part.read) {
         readPart(db, part, pageMoves);
@@ -465,10 +465,9 @@ export function stockOperationsAhead(db: CompanyDb, options: StockOperationsAhea
         keptByDb.set(db, built);
         return false;
       }
-      if (part.restarts >= PART_RESTARTS) return false;
-      const again = startPart(db, part.restarts + 1);
-      if (again !== null) partBuilds.set(db, again);
-      return again !== null;
+      const mark = part.restarts < PART_RESTARTS ? readMark(db) : null;
+      if (mark !== null) partBuilds.set(db, startPart(db, mark, part.restarts + 1));
+      return mark !== null;
     },
   };
 }
