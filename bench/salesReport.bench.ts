@@ -11,6 +11,7 @@ import { startOfLocalDay } from '../src/core/home/localPeriods';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../src/host/data/localObjects';
 import { SALE_DOCUMENTS_INDEX } from '../src/core/sales/saleDocumentsIndex';
 import { SALES_DAY_TOTALS } from '../src/core/fiscal/salesDayTotals';
+import { SALES_LINE_TOTALS } from '../src/core/fiscal/salesLineTotals';
 import { runSalesReport } from '../src/host/fiscal/salesReportQuery';
 import { seedPaidSales, timed } from './support/paidSales';
 import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
@@ -30,6 +31,7 @@ export default function run(): void {
   try {
     const seedStart = Date.now();
     dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
+    dropLocalObjectSet(db.connection, SALES_LINE_TOTALS);
     dropLocalObjectSet(db.connection, SALES_DAY_TOTALS);
     seedPaidSales(db, SALES, DAYS, NOW);
     ensureLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
@@ -37,8 +39,11 @@ export default function run(): void {
     // What an opening of a file without them does, at once.
     ensureLocalObjectSet(db.connection, SALES_DAY_TOTALS);
     const totalsMs = Date.now() - totalsStart;
+    const linesStart = Date.now();
+    ensureLocalObjectSet(db.connection, SALES_LINE_TOTALS);
+    const linesMs = Date.now() - linesStart;
     db.connection.pragma('wal_checkpoint(TRUNCATE)');
-    console.log(`  ${SALES} ventas en ${DAYS} días sembradas en ${((Date.now() - seedStart) / 1000).toFixed(1)} s; los totales por día hechos sobre ellas en ${totalsMs} ms`);
+    console.log(`  ${SALES} ventas en ${DAYS} días sembradas en ${((Date.now() - seedStart) / 1000).toFixed(1)} s; los totales por día hechos sobre ellas en ${totalsMs} ms, las líneas por día y mes en ${linesMs} ms`);
     const from = startOfLocalDay(NOW) - (DAYS - 1) * DAY_MS;
     const q: SalesReportQuery = { from, to: startOfLocalDay(NOW) + DAY_MS, establishment: 'M001', employeeId: null, employeeName: null, grouping: SalesGrouping.day, filters: NO_SALES_FILTERS, hourly: false };
     const lines: [string, { p50: number; p95: number }][] = [

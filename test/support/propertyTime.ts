@@ -15,3 +15,17 @@ fc.configureGlobal({ ...fc.readConfigureGlobal(), interruptAfterTimeLimit: PROPE
  * alone would not), so the time limits keep count while a busy machine makes each case slow.
  */
 export const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Checks a property over random runs of 5 to 40 steps, each run handed whole to `run`, with the
+ * thread's timers let through between runs.
+ */
+export async function assertOverSteps<T>(step: fc.Arbitrary<T>, numRuns: number, run: (steps: readonly T[]) => void): Promise<void> {
+  await fc.assert(
+    fc.asyncProperty(fc.array(step, { minLength: 5, maxLength: 40, size: 'max' }), async (steps) => {
+      await turn();
+      run(steps);
+    }),
+    { numRuns, interruptAfterTimeLimit: 12_000 },
+  );
+}

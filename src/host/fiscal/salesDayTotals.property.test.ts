@@ -5,7 +5,7 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { turn } from '../../../test/support/propertyTime';
+import { assertOverSteps } from '../../../test/support/propertyTime';
 import { SalesGrouping } from '../../core/enums/catalog';
 import { SALE_SHARES_TABLE, SALES_DAY_TOTALS, SALES_DAYS_TABLE } from '../../core/fiscal/salesDayTotals';
 import { SALE_DOCUMENTS_INDEX } from '../../core/sales/saleDocumentsIndex';
@@ -165,16 +165,12 @@ describe('the sales totals kept per day', () => {
     // The documents index is not read here, and its triggers make each write cost far more.
     dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
     try {
-      await fc.assert(
-        fc.asyncProperty(fc.array(stepArb, { minLength: 5, maxLength: 40, size: 'max' }), async (steps) => {
-          await turn();
-          db.connection.exec('DELETE FROM dte_links; DELETE FROM pos_orders;');
-          expect(kept(db)).toEqual({ shares: [], days: [] });
-          for (const s of steps) apply(db, s);
-          expectKeptAsBuilt(db);
-        }),
-        { numRuns: 400, interruptAfterTimeLimit: 12_000 },
-      );
+      await assertOverSteps(stepArb, 400, (steps) => {
+        db.connection.exec('DELETE FROM dte_links; DELETE FROM pos_orders;');
+        expect(kept(db)).toEqual({ shares: [], days: [] });
+        for (const s of steps) apply(db, s);
+        expectKeptAsBuilt(db);
+      });
     } finally {
       db.close();
     }

@@ -14,27 +14,25 @@ import { escapeLike } from '../data/likePattern';
 import { AppFailure } from '../../core/failures/failures';
 import { foldAccentsSql } from '../data/searchFolding';
 import { orNull, select } from '../../core/schema/select';
+import type { LocalObjectSet } from '../../core/schema/localObjects';
 import { products } from '../../core/schema/tables/catalogue';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { joinSql, sql, SqlFragment, type SelectedRow, type SqlValue } from '../../core/schema/sql';
 import { SALE_SHARES_TABLE, SALES_DAY_SUMS, SALES_DAY_TOTALS, SALES_DAYS_TABLE } from '../../core/fiscal/salesDayTotals';
+import { keptQuantity, LINE_PRODUCT_KEY, lineSums, SALES_LINE_TOTALS, SALES_LINE_TOTALS_TABLE } from '../../core/fiscal/salesLineTotals';
 
 /** Our own SQL text, naming the tables it reads so that watches know them. */
 function raw(text: string, tables: readonly string[] = []): SqlFragment {
   return new SqlFragment(text, [], tables);
 }
 
-const SIGN = "(CASE WHEN o.document_type IN ('05', '18') THEN -1 ELSE 1 END)";
 const NET_GRAVADA = "(o.gravada_cents - o.global_disc_gravada_cents - CASE WHEN o.document_type IN ('01', '18') THEN o.iva_cents ELSE 0 END)";
 const NET_EXENTA = '(o.exenta_cents - o.global_disc_exenta_cents)';
 const NET_NO_SUJETA = '(o.no_sujeta_cents - o.global_disc_no_sujeta_cents)';
 const NOTE_TYPES = "o.document_type IN ('05', '06', '18')";
-const LINE_TOTAL =
-  "(CASE WHEN l.tax <> 'gravada' THEN l.line_total_cents WHEN o.document_type IN ('01', '18') THEN l.line_total_cents ELSE (l.line_total_cents * 226 + 100) / 200 END)";
-const LINE_BASE =
-  "(CASE WHEN l.tax <> 'gravada' THEN l.line_total_cents WHEN o.document_type IN ('01', '18') THEN (l.line_total_cents * 200 + 113) / 226 ELSE l.line_total_cents END)";
+const { sign: SIGN, total: LINE_TOTAL, base: LINE_BASE } = lineSums('o.document_type');
 /**
  * The sales that a paid sale whose document is not discarded replaces, read once per query by
  * the link to the sale replaced (the "+" keeps the state out of the index choice).
@@ -265,7 +263,7 @@ function breakdownQuery(db: CompanyDb, q: SalesReportQuery, where: SqlFragment):
     return sql`${credit}${where}${tenders}${where} AND ${raw(`${COUNTED} AND NOT (${NOTE_TYPES}) AND COALESCE(o.payment_condition, '1') <> '2'`)}${raw(' GROUP BY k, t, est, pos')}`;
   }
   const product = q.grouping === SalesGrouping.product;
-  const key = product ? 'COALESCE(l.product_id, l.sku, l.description)' : "COALESCE(p.category, '')";
+  const key = product ? LINE_PRODUCT_KEY : "COALESCE(p.category, '')";
   const label = product ? 'MAX(l.description)' : "CASE WHEN COALESCE(p.category, '') = '' THEN 'Sin categoría' ELSE p.category END";
   // The product's own row is read only for its category: a line keeps its product's key and name.
   const productJoin = product ? '' : ' LEFT JOIN products p ON p.id = l.product_id';
@@ -387,10 +385,60 @@ function dayTotalsKey(grouping: SalesGrouping): string | null {
   }
 }
 
-/** Whether the totals kept per day are whole in this file (an opening makes them where missing). */
-function dayTotalsKept(db: CompanyDb): boolean {
-  const present = db.connection.prepare('SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (SELECT value FROM json_each(?))').get(JSON.stringify(SALES_DAY_TOTALS.names)) as { n: number };
-  return present.n === SALES_DAY_TOTALS.names.length;
+/** Whether a set of kept totals is whole in this file (an opening makes it where missing). */
+function setKept(db: CompanyDb, set: LocalObjectSet): boolean {
+  const present = db.connection.prepare('SELECT COUNT(*) AS n FROM sqlite_master WHERE name IN (SELECT value FROM json_each(?))').get(JSON.stringify(set.names)) as { n: number };
+  return present.n === set.names.length;
+}
+
+/** Whether the totals kept per day are whole in this file. */
+const dayTotalsKept = (db: CompanyDb): boolean => setKept(db, SALES_DAY_TOTALS);
+
+/** Whether a query reads every sale of a branch over whole local days, as the kept totals hold them. */
+function readsWholeDays(q: SalesReportQuery): boolean {
+  const f = q.filters;
+  const unfiltered = f.documentTypes.length === 0 && f.sealed === null && f.credit === null && f.customerTerms.length === 0 && f.referenceTerms.length === 0 && f.cashierTerms.length === 0 && f.productTerms.length === 0;
+  return !q.hourly && unfiltered && q.employeeId === null && q.employeeName === null && isLocalMidnight(q.from) && isLocalMidnight(q.to) && q.to > q.from;
+}
+
+/** The month after a "YYYY-MM". */
+function nextMonth(month: string): string {
+  const year = Number(month.slice(0, 4));
+  const m = Number(month.slice(5, 7));
+  return m === 12 ? `${String(year + 1).padStart(4, '0')}-01` : `${month.slice(0, 4)}-${String(m + 1).padStart(2, '0')}`;
+}
+
+/** A breakdown row read from the kept lines: its quantities as kept parts, and whether one was too large to keep. */
+type KeptLineRow = Omit<BreakdownRow, 'iva' | 'qty'> & { readonly qty: string | null; readonly odd: Num };
+
+/**
+ * The breakdown rows by product read from the lines kept per month and per day: the whole
+ * months of the period from their month's rows, the days at either end from theirs. Null where
+ * they do not answer the query, or where a group's quantity was too large to keep.
+ */
+function keptLineRows(db: CompanyDb, q: SalesReportQuery): SalesGroupRow[] | null {
+  if (q.grouping !== SalesGrouping.product || !readsWholeDays(q) || !dayTotalsKept(db) || !setKept(db, SALES_LINE_TOTALS)) return null;
+  const fromDay = localDayKey(q.from);
+  const toDay = localDayKey(q.to);
+  const firstMonth = fromDay.endsWith('-01') ? fromDay.slice(0, 7) : nextMonth(fromDay.slice(0, 7));
+  const lastMonth = toDay.slice(0, 7);
+  // Whole months [firstMonth, lastMonth); the days before and after them.
+  const months: [string, string] = firstMonth < lastMonth ? [firstMonth, lastMonth] : ['', ''];
+  const before: [string, string] = firstMonth < lastMonth ? [fromDay, `${firstMonth}-01`] : [fromDay, toDay];
+  const after: [string, string] = firstMonth < lastMonth ? [`${lastMonth}-01`, toDay] : ['', ''];
+  const of = (kind: number, [from, to]: [string, string]): SqlFragment =>
+    sql`SELECT * FROM ${raw(SALES_LINE_TOTALS_TABLE, [...ORDER_TABLES, ...LINE_TABLES])} WHERE est = ${q.establishment} AND kind = ${kind} AND span >= ${from} AND span < ${to}`;
+  const rows = db.query<KeptLineRow>(
+    sql`SELECT k, MAX(d) AS lbl, t, est, CASE WHEN pos_null THEN NULL ELSE pos END AS pos, SUM(tot) AS tot, SUM(base) AS base, SUM(n) AS docs,
+          group_concat(qs || ':' || qu, ';') AS qty, MAX(qs IS NULL OR typeof(qu) <> 'integer') AS odd
+        FROM (${of(1, months)} UNION ALL ${of(0, before)} UNION ALL ${of(0, after)})
+        GROUP BY quote(k) || quote(t) || quote(est) || quote(CASE WHEN pos_null THEN NULL ELSE pos END) ORDER BY k, t, est, pos`,
+  );
+  if (rows.some((r) => int(r.odd) !== 0)) return null;
+  return rows.map((r) => ({
+    ...salesGroupRowFromSql({ k: r.k, lbl: r.lbl, t: r.t, est: r.est, pos: r.pos, tot: r.tot, base: r.base, iva: 0, qty: null, docs: r.docs }, q.grouping, q.hourly),
+    quantity: keptQuantity(r.qty),
+  }));
 }
 
 /**
@@ -398,9 +446,7 @@ function dayTotalsKept(db: CompanyDb): boolean {
  * every sale (no filter, no own-sales scope), keyed by what a day's row keeps.
  */
 function keptPass(db: CompanyDb, q: SalesReportQuery, byDocument: boolean): SqlFragment | null {
-  const f = q.filters;
-  const unfiltered = f.documentTypes.length === 0 && f.sealed === null && f.credit === null && f.customerTerms.length === 0 && f.referenceTerms.length === 0 && f.cashierTerms.length === 0 && f.productTerms.length === 0;
-  if (q.hourly || !unfiltered || q.employeeId !== null || q.employeeName !== null || !isLocalMidnight(q.from) || !isLocalMidnight(q.to) || q.to <= q.from) return null;
+  if (!readsWholeDays(q)) return null;
   const key = byDocument ? dayTotalsKey(q.grouping) : "''";
   if (key === null) return null;
   if (!dayTotalsKept(db)) return null;
@@ -420,7 +466,7 @@ export function runSalesReport(db: CompanyDb, q: SalesReportQuery): SalesReportR
   const pass = db.query<PassRow>(passQuery).map(signedSums);
   const counted = pass.filter((r) => r.c === 0);
   const countAnd = (of: readonly PassSums[]): CountAndCents => ({ count: of.reduce((a, r) => a + r.n, 0), cents: of.reduce((a, r) => a + r.plain, 0) });
-  const rows = byDocument ? documentRowsOf(q, counted) : db.query<BreakdownRow>(breakdownQuery(db, q, where)).map((r) => salesGroupRowFromSql(r, q.grouping, q.hourly));
+  const rows = byDocument ? documentRowsOf(q, counted) : (keptLineRows(db, q) ?? db.query<BreakdownRow>(breakdownQuery(db, q, where)).map((r) => salesGroupRowFromSql(r, q.grouping, q.hourly)));
   const groups = q.hourly ? [] : byDocument ? documentGroupsOf(q, counted) : lineGroupsOf(q, rows);
   return {
     report: {

@@ -13,6 +13,7 @@ import { STOCK_MOVES_WRITTEN } from '../../../core/inventory/stockMovesWritten';
 import { STOCK_OPERATIONS_MARK } from '../../../core/inventory/stockOperationsMark';
 import { SALE_DOCUMENTS_INDEX } from '../../../core/sales/saleDocumentsIndex';
 import { SALES_DAY_TOTALS } from '../../../core/fiscal/salesDayTotals';
+import { SALES_LINE_TOTALS } from '../../../core/fiscal/salesLineTotals';
 import { PURCHASE_ORDER_ROW_CALL, PURCHASE_ORDER_ROWS } from '../../../core/purchases/purchaseOrderRows';
 import { dropLocalObjectSet, ensureLocalObjectSet } from '../localObjects';
 import type { LocalObjectSet } from '../../../core/schema/localObjects';
@@ -100,6 +101,8 @@ const OPENING_LOCAL_SETS: readonly LocalObjectSet[] = [
   SCAN_CODES_INDEX,
   SALE_DOCUMENTS_INDEX,
   SALES_DAY_TOTALS,
+  // After the day totals: its triggers stand on their shares.
+  SALES_LINE_TOTALS,
   PURCHASE_ORDER_ROWS,
   ORDER_LINES_MARK,
   KITCHEN_SENT_TOTALS,
@@ -139,6 +142,7 @@ export const DatabaseService: DatabaseKind<CompanySchema, CompanyDatabaseOptions
     // them and they are built again after it.
     if (storedSchemaVersion(db) !== COMPANY_SCHEMA_VERSION) {
       dropLocalObjectSet(db.connection, SALE_DOCUMENTS_INDEX);
+      dropLocalObjectSet(db.connection, SALES_LINE_TOTALS);
       dropLocalObjectSet(db.connection, SALES_DAY_TOTALS);
       dropLocalObjectSet(db.connection, PURCHASE_ORDER_ROWS);
       dropLocalObjectSet(db.connection, STOCK_LIST_CHANGES);
