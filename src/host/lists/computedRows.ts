@@ -57,6 +57,9 @@ export function computedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias'
 
 let tablesMade = 0;
 
+/** Rows a statement of a whole fill inserts. */
+const FILL_ROWS = 32;
+
 /** A row of a patched table: its place counted from the last row (`rev`) and its row id. */
 interface PlacedRow {
   readonly rev: number;
@@ -94,13 +97,16 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
     const insert = connection.prepare(`INSERT INTO temp.${table} VALUES (${names.map(() => '?').join(', ')})`);
     const cells: (ComputedCell | bigint)[] = new Array<ComputedCell | bigint>(names.length);
     const n = rows.length;
-    const put = (placed: Map<R, PlacedRow>, row: R, rev: number): void => {
-      cells[0] = BigInt(rev);
+    const cellsOf = (row: R, rev: number, into: (ComputedCell | bigint)[], at: number): void => {
+      into[at] = BigInt(rev);
       for (let c = 0; c < readers.length; c++) {
         const cell = (readers[c] as (row: R) => ComputedCell)(row);
         // A whole number is bound as a real unless given as a bigint: stored as the JSON path stores it.
-        cells[c + 1] = typeof cell === 'number' && Number.isSafeInteger(cell) ? BigInt(cell) : cell;
+        into[at + c + 1] = typeof cell === 'number' && Number.isSafeInteger(cell) ? BigInt(cell) : cell;
       }
+    };
+    const put = (placed: Map<R, PlacedRow>, row: R, rev: number): void => {
+      cellsOf(row, rev, cells, 0);
       placed.set(row, { rev, rowid: Number(insert.run(cells).lastInsertRowid) });
     };
     const changes = last === undefined ? null : rowChanges(last.rows, last.placed, rows);
@@ -111,7 +117,17 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
     connection.transaction(() => {
       if (changes === null) {
         connection.exec(`DELETE FROM temp.${table}`);
-        for (let i = 0; i < n; i++) put(placed, rows[i] as R, n - 1 - i);
+        // Filled whole many rows a statement: one call per row cost more than the rows themselves.
+        const many = connection.prepare(`INSERT INTO temp.${table} VALUES ${Array.from({ length: FILL_ROWS }, () => `(${names.map(() => '?').join(', ')})`).join(', ')}`);
+        const batch: (ComputedCell | bigint)[] = new Array<ComputedCell | bigint>(FILL_ROWS * names.length);
+        let i = 0;
+        for (; i + FILL_ROWS <= n; i += FILL_ROWS) {
+          for (let r = 0; r < FILL_ROWS; r++) cellsOf(rows[i + r] as R, n - 1 - i - r, batch, r * names.length);
+          const last = Number(many.run(batch).lastInsertRowid);
+          // The rows of one statement take row ids one after another.
+          for (let r = 0; r < FILL_ROWS; r++) placed.set(rows[i + r] as R, { rev: n - 1 - i - r, rowid: last - FILL_ROWS + 1 + r });
+        }
+        for (; i < n; i++) put(placed, rows[i] as R, n - 1 - i);
         const keys = byKey as Map<string, R>;
         for (let i = 0; i < n; i++) keys.set(def.keyOf(rows[i] as R), rows[i] as R);
         if (keys.size !== n) byKey = null;
