@@ -9,7 +9,7 @@
 // page of the deliveries (the kind with most operations) right after a commit, which builds the
 // operations again (p50 and p95 of 20; goal under 250 ms, p95 under 50 ms), and with them kept, plain, searched by product, and so searched grouped by
 // day, and every delivery grouped by day (goal: a page under 50 ms). The deliveries' first page
-// over operations already kept is timed too (goal 50 ms).
+// over operations already kept is timed too (goal 50 ms), and again after the operations were listed for the lists ahead a step at a time, as the host does after the build ahead.
 import { StockDirection, StockMoveType } from '../src/core/enums/inventory';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +28,7 @@ import { memoryApp } from '../src/host/frame/testing/memoryApp';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { runListWindow } from '../src/host/lists/listPageQuery';
 import { stockOperationsLists } from '../src/host/lists/stockOperationsList';
+import { LISTED_AHEAD_STEP } from '../src/host/app/stockOperationsAheadJob';
 import { ErpCommandState } from '../src/core/enums/erp';
 import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
@@ -244,7 +245,7 @@ export default async function bench(): Promise<void> {
     // The first rebuild runs at the first commit, so the time of the twenty includes it.
     console.log(`  1,000 movimientos en 20 escrituras cada 10 ms (las 20 en ${(lastCommit - start).toFixed(0)} ms): ${rebuilds} reconstrucciones (meta 2)`);
 
-    const deliveries = stockOperationsLists().find((l) => l.key === 'inventory.operations.deliveries');
+    const deliveries = stockOperationsLists().lists.find((l) => l.key === 'inventory.operations.deliveries');
     if (deliveries === undefined) throw new Error('Falta la lista de entregas');
     const scope = { company: memoryApp({ db, now: () => stock.context.now() }), actor: null };
     const query: ListWindowQuery = { list: deliveries.key, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: { offset: 0, size: 80 }, offset: 0, limit: 80 };
@@ -255,6 +256,21 @@ export default async function bench(): Promise<void> {
     page({})();
     const firstPage = performance.now() - firstPageFrom;
     console.log(`  la primera página de las entregas, sus operaciones ya guardadas: ${firstPage.toFixed(0)} ms (meta < ${PAGE_GOAL_MS} ms)`);
+    // As the host does after the build ahead: the operations listed for the lists a step at a time, then the first page.
+    const listedAhead = stockOperationsLists();
+    let listSteps = 0;
+    let listLongest = 0;
+    for (let more = true; more; listSteps++) {
+      const t = performance.now();
+      more = listedAhead.warm(db, stock.context.now(), LISTED_AHEAD_STEP);
+      listLongest = Math.max(listLongest, performance.now() - t);
+      await new Promise<void>((r) => setImmediate(r));
+    }
+    const aheadDeliveries = listedAhead.lists.find((l) => l.key === deliveries.key) ?? deliveries;
+    const listedFrom = performance.now();
+    runListWindow(db, aheadDeliveries, query, scope);
+    const listedFirst = performance.now() - listedFrom;
+    console.log(`  listadas por adelantado para las listas: ${listSteps} pasos, el más largo ${listLongest.toFixed(1)} ms (meta < ${PAGE_GOAL_MS} ms); la primera página de las entregas después: ${listedFirst.toFixed(0)} ms (meta < ${PAGE_GOAL_MS} ms)`);
     const cold = percentiles(20, () => {
       commitSales(db, written, 3);
       written += 3;

@@ -25,7 +25,7 @@ import { lotsList } from '../lists/lotsList';
 import { expiryList } from '../lists/expiryList';
 import { kardexList } from '../lists/kardexList';
 import { stockList } from '../lists/stockList';
-import { stockOperationsLists } from '../lists/stockOperationsList';
+import { hostStockOperationsLists } from '../lists/stockOperationsList';
 import { createListsService } from '../lists/listsService';
 import { pricelistsList } from '../lists/pricelistsList';
 import { branchOnHand, productsList } from '../lists/productsList';
@@ -55,7 +55,7 @@ hostLists.register(lotsList);
 hostLists.register(expiryList);
 hostLists.register(stockList);
 hostLists.register(kardexList);
-for (const list of stockOperationsLists()) hostLists.register(list);
+for (const list of hostStockOperationsLists.lists) hostLists.register(list);
 
 /** The staff API of the run's cloud service (TORQA_API_URL), its sender made on first use. */
 function staffApiOf(host: HostState): () => StaffApi {

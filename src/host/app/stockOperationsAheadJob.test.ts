@@ -1,4 +1,5 @@
-// A large file's stock operations are built ahead once the company opens, and kept.
+// A large file's stock operations are built ahead once the company opens, and kept; then listed
+// for the host's lists, which answer from that listing as lists built afresh.
 
 import { describe, expect, it, vi } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
@@ -6,6 +7,10 @@ import { StockDirection, StockMoveType } from '../../core/enums/inventory';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { keptStockOperations, loadStockOperations, stockOperationsAhead } from '../inventory/stockFeeds';
+import { LIST_COUNT_BOUND, type ListWindowQuery } from '../../core/lists/listQuery';
+import type { AnyHostList } from '../lists/hostList';
+import { runListWindow } from '../lists/listPageQuery';
+import { hostStockOperationsLists, stockOperationsLists } from '../lists/stockOperationsList';
 import { stockOperationsAheadJob } from './stockOperationsAheadJob';
 
 const AT = Date.UTC(2026, 2, 10, 15);
@@ -31,6 +36,14 @@ describe('the stock operations built ahead', () => {
     const kept = keptStockOperations(app.db, AT);
     expect(kept).toEqual(loadStockOperations({ db: app.db, now: () => AT }));
     expect(kept[0]?.moveIds).toEqual(['m-new']);
+    // Then listed for the lists a step at a time: done once a step finds nothing left to do.
+    await vi.waitFor(() => expect(hostStockOperationsLists.warm(app.db, AT, 0)).toBe(false), { timeout: 60_000, interval: 20 });
+    const scope = { company: app, actor: null };
+    const plain = stockOperationsLists((db, now) => loadStockOperations({ db, now: () => now }), false).lists as unknown as AnyHostList[];
+    for (const [i, list] of (hostStockOperationsLists.lists as unknown as AnyHostList[]).entries()) {
+      const q: ListWindowQuery = { list: list.key, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: { offset: 0, size: 40 }, offset: 0, limit: 40 };
+      expect(runListWindow(app.db, list, q, scope, LIST_COUNT_BOUND)).toEqual(runListWindow(app.db, plain[i] as AnyHostList, q, scope, LIST_COUNT_BOUND + 1));
+    }
     await app.close();
   });
 

@@ -1,10 +1,14 @@
 // The first build of a large file's stock operations, made ahead just after the company opened,
-// one step at a time between other work: the first screen of them then finds them built instead
-// of holding every other call while it builds them.
+// one step at a time between other work, and then their first listing for the lists: the first
+// screen of them then finds both done instead of holding every other call while it makes them.
 
 import type { AppState, CompanyJob } from '../frame/appState';
 import { stockOperationsAhead } from '../inventory/stockFeeds';
+import { hostStockOperationsLists } from '../lists/stockOperationsList';
 import { companyTimer } from './companyTimers';
+
+/** Operations listed a step: a few milliseconds of the host's thread. */
+export const LISTED_AHEAD_STEP = 1_500;
 
 export const stockOperationsAheadJob: CompanyJob = Object.freeze({
   name: 'las operaciones de inventario por adelantado',
@@ -13,10 +17,16 @@ export const stockOperationsAheadJob: CompanyJob = Object.freeze({
     if (ahead === null) return;
     const timer = companyTimer(app);
     let cancel = (): void => undefined;
+    let building = true;
     const next = (): void => {
       if (app.isClosed) return;
-      // A step that fails stops here: the first screen that asks builds them itself.
-      if (ahead.step(app.now())) cancel = timer(next, 0);
+      // A step that fails stops here: the first screen that asks makes what is left itself.
+      if (building && ahead.step(app.now())) {
+        cancel = timer(next, 0);
+        return;
+      }
+      building = false;
+      if (hostStockOperationsLists.warm(app.db, app.now(), LISTED_AHEAD_STEP)) cancel = timer(next, 0);
     };
     cancel = timer(next, 0);
     return () => cancel();

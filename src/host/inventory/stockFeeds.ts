@@ -301,6 +301,11 @@ function isMarked(db: CompanyDb): boolean {
   return marked;
 }
 
+/** Whether the operations are kept for the file, so that reading them again costs only what changed since. */
+export function stockOperationsKept(db: CompanyDb): boolean {
+  return (keptByDb.get(db) ?? null) !== null && !partBuilds.has(db);
+}
+
 /**
  * Every stock operation of the company as it stands, newest first: the rows and order a build
  * of everything (`loadStockOperations`) gives, the same array while nothing they read changed.

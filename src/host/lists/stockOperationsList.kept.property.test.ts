@@ -4,7 +4,7 @@ import { filterApplies } from '../../core/inventory/stockOperationPage';
 import { StockOperationKind } from '../../core/inventory/stockOperations';
 import { LIST_COUNT_BOUND, type ListWindowQuery } from '../../core/lists/listQuery';
 import { memoryApp } from '../frame/testing/memoryApp';
-import { loadStockOperations } from '../inventory/stockFeeds';
+import { keptStockOperations, loadStockOperations } from '../inventory/stockFeeds';
 import { write, writeArb } from '../inventory/testing/operationWrites';
 import { stockFixture } from '../inventory/testing/stockFixtures';
 import type { AnyHostList } from './hostList';
@@ -35,11 +35,11 @@ describe('the stock operations lists over the kept operations', () => {
         const f = stockFixture();
         f.addProduct('p1', { name: 'Arroz' });
         f.addProduct('p2', { name: 'Frijol' });
-        const kept = stockOperationsLists() as unknown as AnyHostList[];
+        const kept = stockOperationsLists().lists as unknown as AnyHostList[];
         const scope = { company: memoryApp({ db: f.db, now: () => f.ctx.now() }), actor: f.manager };
         const ask = (list: string, q: ListWindowQuery) => {
           // Built afresh for each request, the rows bound to the statement.
-          const plain = (stockOperationsLists((db, now) => loadStockOperations({ db, now: () => now }), false) as unknown as AnyHostList[]).find((l) => l.key === list) as AnyHostList;
+          const plain = (stockOperationsLists((db, now) => loadStockOperations({ db, now: () => now }), false).lists as unknown as AnyHostList[]).find((l) => l.key === list) as AnyHostList;
           const got = runListWindow(f.db, kept.find((l) => l.key === list) as AnyHostList, q, scope, LIST_COUNT_BOUND);
           expect(got).toEqual(runListWindow(f.db, plain, q, scope, LIST_COUNT_BOUND + 1));
         };
@@ -55,6 +55,35 @@ describe('the stock operations lists over the kept operations', () => {
         }
       }),
       { numRuns: 80 },
+    );
+  });
+
+  it('answer as lists built afresh when their first listing was made ahead, a few operations a step between writes and renames', () => {
+    fc.assert(
+      fc.property(fc.array(writeArb, { maxLength: 10 }), fc.array(fc.tuple(writeArb, fc.integer({ min: 1, max: 3 })), { minLength: 1, maxLength: 12 }), (before, steps) => {
+        const f = stockFixture();
+        f.addProduct('p1', { name: 'Arroz' });
+        f.addProduct('p2', { name: 'Frijol' });
+        for (const w of before) write(f, w);
+        // As after the opening of a large file: the operations kept first, then listed ahead.
+        keptStockOperations(f.db, f.ctx.now());
+        const made = stockOperationsLists();
+        for (const [w, count] of steps) {
+          made.warm(f.db, f.ctx.now(), count);
+          write(f, w);
+        }
+        for (let guard = 0; made.warm(f.db, f.ctx.now(), 2); guard++) expect(guard).toBeLessThan(500);
+        const kept = made.lists as unknown as AnyHostList[];
+        const plain = stockOperationsLists((db, now) => loadStockOperations({ db, now: () => now }), false).lists as unknown as AnyHostList[];
+        const scope = { company: memoryApp({ db: f.db, now: () => f.ctx.now() }), actor: f.manager };
+        for (const [i, l] of kept.entries()) {
+          for (const text of [null, 'arroz', 'frijol', 'cafe']) {
+            const q: ListWindowQuery = { list: l.key, terms: text === null ? [] : [{ field: 'product', text }], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: 200 };
+            expect(runListWindow(f.db, l, q, scope, LIST_COUNT_BOUND)).toEqual(runListWindow(f.db, plain[i] as AnyHostList, q, scope, LIST_COUNT_BOUND + 1));
+          }
+        }
+      }),
+      { numRuns: 60 },
     );
   });
 });

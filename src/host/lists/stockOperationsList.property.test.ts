@@ -50,11 +50,11 @@ describe('the stock operations lists, kept', () => {
     fc.assert(
       fc.property(operationsArb, fc.array(fc.tuple(fc.oneof({ weight: 4, arbitrary: fc.integer({ min: 0, max: 17 }) }, { weight: 1, arbitrary: fc.integer({ min: 18, max: 24 * 9 }) }), queryArb), { minLength: 1, maxLength: 8 }), (operations, asks) => {
         const f = stockFixture();
-        const [kept] = stockOperationsLists(() => operations).filter((l) => l.key === 'inventory.operations.transfers') as unknown as AnyHostList[];
+        const [kept] = stockOperationsLists(() => operations).lists.filter((l) => l.key === 'inventory.operations.transfers') as unknown as AnyHostList[];
         const scope = { company: memoryApp({ db: f.db, now: () => f.ctx.now() }), actor: f.manager };
         for (const [hours, q] of asks) {
           f.setNow(AT + hours * HOUR);
-          const plain = (stockOperationsLists(() => operations) as unknown as AnyHostList[]).find((l) => l.key === q.list) as AnyHostList;
+          const plain = (stockOperationsLists(() => operations).lists as unknown as AnyHostList[]).find((l) => l.key === q.list) as AnyHostList;
           // A bound of its own: nothing the kept list worked out answers for it.
           expect(runListWindow(f.db, kept as AnyHostList, q, scope)).toEqual(runListWindow(f.db, plain, q, scope, LIST_COUNT_BOUND + 1));
         }
@@ -72,8 +72,8 @@ describe('the stock operations lists, kept', () => {
       fc.property(operationsArb, fc.array(fc.tuple(fc.integer({ min: 0, max: 24 * 9 }), everyQuery, fc.boolean()), { minLength: 1, maxLength: 8 }), (operations, asks) => {
         const f = stockFixture();
         const pick = (lists: readonly unknown[]) => (lists as AnyHostList[]).find((l) => l.key === 'inventory.operations.transfers') as AnyHostList;
-        const inTable = pick(stockOperationsLists(() => operations));
-        const bound = pick(stockOperationsLists(() => operations, false));
+        const inTable = pick(stockOperationsLists(() => operations).lists);
+        const bound = pick(stockOperationsLists(() => operations, false).lists);
         const scope = { company: memoryApp({ db: f.db, now: () => f.ctx.now() }), actor: f.manager };
         for (const [hours, q, inTransaction] of asks) {
           f.setNow(AT + hours * HOUR);

@@ -40,7 +40,7 @@ beforeEach(() => {
   lists = stockOperationsLists(() => {
     loads++;
     return operations;
-  }) as unknown as AnyHostList[];
+  }).lists as unknown as AnyHostList[];
 });
 
 const listOf = (segment: string): AnyHostList => lists.find((l) => l.key === `inventory.operations.${segment}`) as AnyHostList;
@@ -267,7 +267,7 @@ describe('the stock operations lists on the host', () => {
 
   it('answers each company from its own rows, one list for every company', () => {
     const other = stockFixture();
-    const [transfers] = (stockOperationsLists((db) => (db === f.db ? [op(1), op(2)] : [op(3)])) as unknown as AnyHostList[]).filter((l) => l.key === 'inventory.operations.transfers');
+    const [transfers] = (stockOperationsLists((db) => (db === f.db ? [op(1), op(2)] : [op(3)])).lists as unknown as AnyHostList[]).filter((l) => l.key === 'inventory.operations.transfers');
     const q: ListWindowQuery = { list: 'inventory.operations.transfers', terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: null, offset: 0, limit: 50 };
     const idsIn = (fx: StockFixture) =>
       runListWindow(fx.db, transfers as AnyHostList, q, { company: memoryApp({ db: fx.db, now: () => fx.ctx.now() }), actor: fx.manager }).entries.flatMap((e) => (e.kind === 'row' ? [e.row['id']] : []));

@@ -26,7 +26,7 @@ import { erpRecords } from '../../core/schema/tables/erpTables';
 import { products } from '../../core/schema/tables/catalogue';
 import { foldSearchText } from '../../core/text/searchText';
 import type { CompanyDb } from '../data/database/databaseObject';
-import { keptStockOperations, listStockPickings } from '../inventory/stockFeeds';
+import { keptStockOperations, listStockPickings, stockOperationsKept } from '../inventory/stockFeeds';
 import { listWarehouses, loadProductsById } from '../inventory/stockReads';
 import { computedColumn, computedRowsSource } from './computedRows';
 import { hostList, type HostFilter, type ListScope } from './hostList';
@@ -39,6 +39,10 @@ const NO_DAY = 'Sin fecha';
 interface KeptOperation {
   readonly row: StockOperationRow;
   readonly partnerName: string | null;
+  /** Its reference, partner's name and origin, folded: searched, and sorted without regard to capitals. */
+  readonly ref: string;
+  readonly partner: string;
+  readonly origin: string;
   /** Each line's name (else its product's, else its id), one a line, folded. */
   readonly products: string;
   /** Its date, else its scheduled date. */
@@ -58,7 +62,8 @@ interface KeptOperation {
 }
 
 /** A row of the relation: the kept operation and its marks, the date filters' at the request's clock. */
-interface ListedOperation extends KeptOperation {
+interface ListedOperation {
+  readonly op: KeptOperation;
   readonly flags: number;
 }
 
@@ -69,9 +74,13 @@ const stateIndex = (s: StockOperationState): number => StockOperationState.membe
 
 function keptOperation(op: StockOperation, warehouseNames: ReadonlyMap<string, string>, productName: (id: string) => string | undefined): KeptOperation {
   const when = op.date ?? op.scheduled;
+  const row = stockOperationRow(op, warehouseNames);
   return {
-    row: stockOperationRow(op, warehouseNames),
+    row,
     partnerName: op.partner,
+    ref: foldSearchText(row.reference),
+    partner: foldSearchText(op.partner ?? ''),
+    origin: foldSearchText(row.origin),
     products: op.lines.map((l) => foldSearchText(l.name ?? productName(l.productId) ?? l.productId)).join('\n'),
     when,
     day: when === null ? null : salvadorDateText(when),
@@ -188,7 +197,7 @@ function build(db: CompanyDb, now: number, load: OperationsLoader, previous: Map
     const op = operations[i] as StockOperation;
     let k: KeptOperation | undefined;
     if (j < lastOps.length && lastOps[j] === op) k = lastKept[j++];
-    else {
+    else if (previous !== null) {
       k = mapping.keptOf.get(op);
       // In step again after a few operations gone, or one put in the place of another.
       let ahead = j + 1;
@@ -241,24 +250,37 @@ function build(db: CompanyDb, now: number, load: OperationsLoader, previous: Map
  * built once per commit that touches what they read, for every kind at once, and what did not
  * change since is taken over from the last build.
  */
-function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOperationKind) => readonly ListedOperation[] {
+function operationRows(load: OperationsLoader): OperationRows {
   const keptByDb = new WeakMap<CompanyDb, KeptState>();
-  return (scope, kind) => {
+  const stateOf = (db: CompanyDb): KeptState => {
+    const known = keptByDb.get(db);
+    if (known !== undefined) return known;
+    const created: KeptState = { kept: null, mapping: null, ahead: null, written: new Set(), tables: new Set(), listed: new Map(), listedOf: new WeakMap() };
+    db.onCommit((tables) => {
+      for (const t of tables) created.written.add(t);
+      const kept = created.kept;
+      if (kept !== null && [...tables].some((t) => kept.tables.has(t))) created.kept = null;
+    });
+    keptByDb.set(db, created);
+    return created;
+  };
+  const warm = (db: CompanyDb, now: number, count: number): boolean => {
+    const state = stateOf(db);
+    // Once built, each build starts from the last: nothing is left to do ahead.
+    if (state.mapping !== null || !stockOperationsKept(db)) return false;
+    // What is read inside a transaction may yet be undone.
+    if (db.inTransaction) return true;
+    const tables = new Set(state.tables);
+    const more = db.recordReads(tables, () => listAhead(db, now, load, state, count));
+    state.tables = tables;
+    return more;
+  };
+  const rowsOf = (scope: ListScope, kind: StockOperationKind): readonly ListedOperation[] => {
     const company = scope.company;
     if (company === null) return [];
     const { db } = company;
     const now = company.now();
-    let state = keptByDb.get(db);
-    if (state === undefined) {
-      const created: KeptState = { kept: null, mapping: null, written: new Set(), tables: new Set(), listed: new Map(), listedOf: new WeakMap() };
-      db.onCommit((tables) => {
-        for (const t of tables) created.written.add(t);
-        const kept = created.kept;
-        if (kept !== null && [...tables].some((t) => kept.tables.has(t))) created.kept = null;
-      });
-      keptByDb.set(db, created);
-      state = created;
-    }
+    const state = stateOf(db);
     let kept = state.kept;
     if (kept !== null && kept.day === salvadorDateText(now) && kept.from <= now && now < kept.until) {
       db.noteReads(kept.tables);
@@ -331,7 +353,7 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
       flags[i] = f;
       let row = listedOf.get(k);
       if (row === undefined || row.flags !== f) {
-        row = { ...k, flags: f };
+        row = { op: k, flags: f };
         listedOf.set(k, row);
       }
       // In step again past a row gone.
@@ -341,12 +363,62 @@ function operationRows(load: OperationsLoader): (scope: ListScope, kind: StockOp
     state.listed.set(kind, { operations, flags, rows, from: now, until });
     return rows;
   };
+  return { rowsOf, warm };
+}
+
+/** Each kind's rows, and the first build's listing of the operations made ahead a step at a time. */
+interface OperationRows {
+  rowsOf(scope: ListScope, kind: StockOperationKind): readonly ListedOperation[];
+  /**
+   * Lists up to `count` more of the kept operations into the mapping the first build will start
+   * from, as that build would list them; false once nothing is left to do (the first build came,
+   * or the operations are not kept yet).
+   */
+  warm(db: CompanyDb, now: number, count: number): boolean;
+}
+
+/**
+ * One step of the listing made ahead. What is written meanwhile is in the tables written since
+ * the state was made, which the first build reads: operations of warehouses or products renamed
+ * since are listed again there, and those not reached here too.
+ */
+function listAhead(db: CompanyDb, now: number, load: OperationsLoader, state: KeptState, count: number): boolean {
+  const operations = load(db, now);
+  const ahead =
+    state.ahead ??
+    (state.ahead = {
+      keptOf: new WeakMap(),
+      warehouses: buildWarehouseNames(listWarehouses({ db }), listStockPickings({ db })),
+      names: new Map(),
+      unnamed: new Set(),
+      operations: [],
+      kept: [],
+      byKind: new Map(),
+      at: 0,
+    });
+  const end = Math.min(operations.length, ahead.at + count);
+  const missing = new Set<string>();
+  for (let i = ahead.at; i < end; i++) {
+    for (const l of (operations[i] as StockOperation).lines) if (l.name === null && !ahead.names.has(l.productId) && !ahead.unnamed.has(l.productId)) missing.add(l.productId);
+  }
+  productNames(db, missing, ahead);
+  for (let i = ahead.at; i < end; i++) {
+    const op = operations[i] as StockOperation;
+    if (!ahead.keptOf.has(op)) ahead.keptOf.set(op, keptOperation(op, ahead.warehouses, (id) => ahead.names.get(id)));
+  }
+  ahead.at = end;
+  if (end < operations.length) return true;
+  state.mapping = ahead;
+  state.ahead = null;
+  return false;
 }
 
 /** The operations kept for a database, and each kind's rows at the marks of their last request. */
 interface KeptState {
   kept: KeptOperations | null;
   mapping: Mapping | null;
+  /** The first build's listing made ahead so far, and how far it reached. */
+  ahead: (Mapping & { at: number }) | null;
   /** The tables written since the last build. */
   written: Set<string>;
   /** What the builds read, every one since the first. */
@@ -399,7 +471,7 @@ function kindFilters(kind: StockOperationKind): Record<string, HostFilter> {
 }
 
 /** The host list of one kind's operations. */
-function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof operationRows>, rowsInTable: boolean) {
+function stockOperationsList(kind: StockOperationKind, rowsOf: OperationRows['rowsOf'], rowsInTable: boolean) {
   return hostList({
     key: operationsListKey(kind),
     table: erpRecords,
@@ -410,23 +482,22 @@ function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof
     source: computedRowsSource<ListedOperation>({
       alias: 'o',
       columns: {
-        id: (r) => r.row.id,
-        // Folded: searched, and sorted without regard to capitals.
-        ref: (r) => foldSearchText(r.row.reference),
-        partner: (r) => foldSearchText(r.partnerName ?? ''),
-        products: (r) => r.products,
-        origin: (r) => foldSearchText(r.row.origin),
-        ptext: (r) => r.row.partner,
-        pname: (r) => r.partnerName,
-        wtext: (r) => r.row.warehouseText,
+        id: (r) => r.op.row.id,
+        ref: (r) => r.op.ref,
+        partner: (r) => r.op.partner,
+        products: (r) => r.op.products,
+        origin: (r) => r.op.origin,
+        ptext: (r) => r.op.row.partner,
+        pname: (r) => r.op.partnerName,
+        wtext: (r) => r.op.row.warehouseText,
         // Operations without either date sort as 0.
-        at: (r) => r.when ?? 0,
-        day: (r) => r.day,
-        state: (r) => r.stateIndex,
+        at: (r) => r.op.when ?? 0,
+        day: (r) => r.op.day,
+        state: (r) => r.op.stateIndex,
         flags: (r) => r.flags,
         // As text: beyond 2^53 a JSON number would lose units; SQLite reads it back as an integer.
-        planned: (r) => r.planned,
-        qty: (r) => r.quantity,
+        planned: (r) => r.op.planned,
+        qty: (r) => r.op.quantity,
       },
       key: 'id',
       search: { ref: 'ref', partner: 'partner', product: 'products', origin: 'origin' },
@@ -441,7 +512,7 @@ function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof
         state: o('state'),
       },
       rows: (scope) => rowsOf(scope, kind),
-      keyOf: (r) => r.row.id,
+      keyOf: (r) => r.op.row.id,
       ...(rowsInTable ? { store: (scope: ListScope) => scope.company?.db ?? null } : {}),
     }),
     searchFields: {},
@@ -463,7 +534,7 @@ function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof
     sorts: {},
     valueColumns: {},
     sums: { qty: sql`CAST(${o('qty')} AS INTEGER)` },
-    toWire: (r: ListedOperation) => ({ ...r.row }),
+    toWire: (r: ListedOperation) => ({ ...r.op.row }),
   });
 }
 
@@ -472,6 +543,9 @@ function stockOperationsList(kind: StockOperationKind, rowsOf: ReturnType<typeof
  * rows handed to the database once a change (`rowsInTable`), else bound to every statement.
  */
 export function stockOperationsLists(load: OperationsLoader = loadOperations, rowsInTable = true) {
-  const rowsOf = operationRows(load);
-  return StockOperationKind.members.map((kind) => stockOperationsList(kind, rowsOf, rowsInTable));
+  const rows = operationRows(load);
+  return { lists: StockOperationKind.members.map((kind) => stockOperationsList(kind, rows.rowsOf, rowsInTable)), warm: rows.warm };
 }
+
+/** The lists the host serves, their first listing made ahead after an opening (`warm`). */
+export const hostStockOperationsLists = stockOperationsLists();
