@@ -10,6 +10,7 @@ import { launchBrowser } from './support/browser';
 import { loadingEnded } from './support/fit';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { animationsSettled, goTo, signInAtLock } from './support/navigation';
+import { tapProduct } from './support/productTaps';
 
 const PIN = '4821';
 /** A product of the practice shop (its catalogue takes the place of the untouched samples). */
@@ -106,8 +107,7 @@ async function fromHelpMenu(entry: string): Promise<void> {
 async function saleFindings(): Promise<string[]> {
   const found: string[] = [];
   await goTo(page, '/pos');
-  await key('pos-search').fill(PRODUCT);
-  await page.getByRole('button', { name: PRODUCT, exact: true }).click();
+  await tapProduct(page, PRODUCT, null);
   await key('pos-order-lines').getByText(PRODUCT).waitFor();
   await key('pos-pay').click();
   await key('payment-screen').waitFor();
@@ -181,8 +181,7 @@ describe('what a screen reader meets', () => {
     found.push(...(await dialogFindings('Abrir caja', () => key('open-cash').click(), () => page.getByRole('button', { name: 'Cancelar' }).click())));
     // Charging with the register closed asks for it first.
     await goTo(page, '/pos');
-    await key('pos-search').fill(PRODUCT);
-    await page.getByRole('button', { name: PRODUCT, exact: true }).click();
+    await tapProduct(page, PRODUCT, null);
     await key('pos-pay').click();
     await page.getByRole('dialog', { name: 'La caja está cerrada' }).waitFor();
     found.push(...(await findingsAt('«La caja está cerrada»')));

@@ -10,6 +10,7 @@ import { hostClient } from '../test/support/hostSocket';
 import { goTo } from './support/navigation';
 import { firstValue, ownerSuite } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
+import { tapProduct } from './support/productTaps';
 
 const PIN = '4821';
 const SHOTS = path.join(tmpdir(), 'torqa-llamado');
@@ -44,8 +45,7 @@ describe('the call screen in Chromium', () => {
       await key(page, 'floor-counter').click();
       await page.waitForURL((u) => u.pathname.startsWith('/restaurant/order/'));
       const orderId = new URL(page.url()).pathname.split('/').at(-1)!;
-      await key(page, 'pos-search').fill('Café americano');
-      await key(page, 'pos-product-CAF-001').click();
+      await tapProduct(page, 'Café americano', 'CAF-001');
       await expect.poll(() => key(page, 'table-pay').textContent()).toBe('Cobrar $1.50');
       await page.keyboard.press('F2');
       await key(page, 'gate-open-cash').click();

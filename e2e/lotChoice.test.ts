@@ -15,6 +15,7 @@ import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
 import { dialogsGone, goTo, signInAtLock } from './support/navigation';
 import { CAFE_PRODUCT } from './support/products';
+import { tapProduct } from './support/productTaps';
 
 const PIN = '4821';
 const shots = process.env.TORQA_SHOTS;
@@ -68,8 +69,7 @@ describe('the lot of a sale line in Chromium', () => {
       // The medicine rung up: its line goes out of B, the first valid lot to expire.
       await goTo(page, '/pos');
       await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
-      await key(page, 'pos-search').fill(NAME);
-      await page.getByRole('button', { name: NAME, exact: true }).click();
+      await tapProduct(page, NAME, null);
       const lotRow = key(page, 'pos-order-lines').locator('[data-key^="line-lot-"]');
       await expect.poll(() => lotRow.textContent(), { timeout: 15_000 }).toBe(`Lote B · vence ${lots['B']?.expiry.shown} (FEFO)  cambiar`);
 
@@ -103,8 +103,7 @@ describe('the lot of a sale line in Chromium', () => {
       await key(page, 'receipt-new-sale').click();
 
       // The next sale: A has one fewer.
-      await key(page, 'pos-search').fill(NAME);
-      await page.getByRole('button', { name: NAME, exact: true }).click();
+      await tapProduct(page, NAME, null);
       await expect.poll(() => lotRow.textContent(), { timeout: 15_000 }).toBe(`Lote B · vence ${lots['B']?.expiry.shown} (FEFO)  cambiar`);
       await lotRow.click();
       await dialog.waitFor();

@@ -14,6 +14,7 @@ import { startPrinterDouble, type PrinterDouble } from '../test/support/printerD
 import { firstValue, ownerSuite } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
 import { dialogsGone, goTo } from './support/navigation';
+import { tapProduct } from './support/productTaps';
 
 const PIN = '4821';
 const SHOTS = process.env.TORQA_SHOTS ?? path.join(os.tmpdir(), 'torqa-shots');
@@ -33,8 +34,7 @@ afterAll(async () => {
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 async function addByTile(page: Page, name: string): Promise<void> {
-  await key(page, 'pos-search').fill(name);
-  await page.getByRole('button', { name, exact: true }).click();
+  await tapProduct(page, name, null);
   await key(page, 'pos-order-lines').locator('[data-key^="pos-line-"]', { hasText: name }).waitFor();
 }
 

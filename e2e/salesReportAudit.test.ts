@@ -12,6 +12,7 @@ import { firstValue, ownerSuite } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
 import { CAFE_PRODUCT, HARDWARE_SHOP } from './support/products';
 import { dialogsGone, goTo, signInAtLock } from './support/navigation';
+import { tapProduct } from './support/productTaps';
 
 const PIN = '4821';
 const CASHIER_PIN = '1357';
@@ -49,8 +50,7 @@ describe('a Crédito fiscal in the sales report, and the audit log of a void and
     // One Pan dulce to the hardware shop as a Crédito fiscal, in cash, the register opened with $50.00.
     await goTo(page, '/pos');
     await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
-    await key(page, 'pos-search').fill('Pan dulce');
-    await page.getByRole('button', { name: 'Pan dulce', exact: true }).click();
+    await tapProduct(page, 'Pan dulce', null);
     await key(page, 'pos-pay').filter({ hasText: 'Cobrar $1.13' }).waitFor();
     await key(page, 'customer-chip').click();
     await key(page, 'customer-search').fill('0614-121290-101-3');

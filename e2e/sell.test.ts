@@ -19,6 +19,7 @@ import { registerAndSignIn } from './support/devRegistration';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { dialogsGone, goTo } from './support/navigation';
+import { tapProduct } from './support/productTaps';
 
 const PIN = '4821';
 const shots = process.env.TORQA_SHOTS;
@@ -74,8 +75,7 @@ const lineOf = (page: Page, name: string) => key(page, 'pos-order-lines').locato
 
 /** A product found with the sell screen's search and tapped; its line shows in the order. */
 async function addByTile(page: Page, name: string): Promise<void> {
-  await key(page, 'pos-search').fill(name);
-  await page.getByRole('button', { name, exact: true }).click();
+  await tapProduct(page, name, null);
   await lineOf(page, name).waitFor();
 }
 

@@ -12,6 +12,7 @@ import { hostClient } from '../test/support/hostSocket';
 import { firstValue, ownerSuite } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
 import { goTo } from './support/navigation';
+import { tapProduct } from './support/productTaps';
 
 const PIN = '4821';
 const CASHIER_PIN = '7395';
@@ -25,8 +26,7 @@ const { signedIn, shoot } = suite;
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 
 async function addByTile(page: Page, name: string): Promise<void> {
-  await key(page, 'pos-search').fill(name);
-  await page.getByRole('button', { name, exact: true }).click();
+  await tapProduct(page, name, null);
   await key(page, 'pos-order-lines').locator('[data-key^="pos-line-"]', { hasText: name }).waitFor();
 }
 

@@ -12,14 +12,15 @@ async function onlyFound(page: Page, name: string): Promise<boolean> {
 
 /**
  * Finds the product in the catalogue's search (by its name, or by `search`) and taps its tile
- * `times` times, each tap once the search has drawn its tiles and the tile shows the tap before
- * it in the order: a click sent while the tiles are drawn again or move lands beside its tile
- * and adds nothing.
+ * (the one of its code, else the one of its exact name) `times` times, each tap once the search
+ * has drawn its tiles and the tile shows the tap before it in the order: a click sent while the
+ * tiles are drawn again or move lands beside its tile and adds nothing.
  */
-export async function tapProduct(page: Page, name: string, code: string, times = 1, search = name): Promise<void> {
+export async function tapProduct(page: Page, name: string, code: string | null, times = 1, search = name): Promise<void> {
   await key(page, 'pos-search').fill(search);
   await expect.poll(() => onlyFound(page, name), { timeout: 30_000 }).toBe(true);
-  const tap = key(page, `pos-product-${code}`);
+  // Without its code, the tile whose name is exactly the product's.
+  const tap = code === null ? page.locator(`.product-tile__tap[aria-label="${name.replace(/["\\]/g, '\\$&')}"]`) : key(page, `pos-product-${code}`);
   const pill = page.locator('.product-tile', { has: tap }).locator('.product-tile__pill');
   const inOrder = async (): Promise<string> => ((await pill.count()) === 0 ? '' : ((await pill.textContent()) ?? ''));
   for (let i = 0; i < times; i += 1) {
