@@ -408,13 +408,13 @@ function nextMonth(month: string): string {
   return m === 12 ? `${String(year + 1).padStart(4, '0')}-01` : `${month.slice(0, 4)}-${String(m + 1).padStart(2, '0')}`;
 }
 
-/** A breakdown row read from the kept lines: its quantities as kept parts, and whether one was too large to keep. */
+/** A breakdown row read from the kept lines: its quantities as kept parts, and whether a line's quantity is not kept. */
 type KeptLineRow = Omit<BreakdownRow, 'iva' | 'qty'> & { readonly qty: string | null; readonly odd: Num };
 
 /**
  * The breakdown rows by product read from the lines kept per month and per day: the whole
  * months of the period from their month's rows, the days at either end from theirs. Null where
- * they do not answer the query, or where a group's quantity was too large to keep.
+ * they do not answer the query, or where a line's quantity in the period is not kept.
  */
 function keptLineRows(db: CompanyDb, q: SalesReportQuery): SalesGroupRow[] | null {
   if (q.grouping !== SalesGrouping.product || !readsWholeDays(q) || !dayTotalsKept(db) || !setKept(db, SALES_LINE_TOTALS)) return null;

@@ -300,6 +300,7 @@ function operationRows(load: OperationsLoader): OperationRows {
       kept = { ...built.kept, tables };
       state.kept = kept;
       state.mapping = built.mapping;
+      state.ahead = null;
     }
     const operations = kept.byKind.get(kind) ?? [];
     const listed = state.listed.get(kind);
