@@ -92,6 +92,9 @@ function totalsOut(): string {
   ).join('\n');
 }
 
+/** Whether the sale of this id counts, so that its lines have shares. */
+const counts = (order: string): string => `EXISTS (SELECT 1 FROM ${SALE_SHARES_TABLE} WHERE order_id = ${order} AND c = 0)`;
+
 const OLD_KEY = LINE_PRODUCT_KEY.replaceAll('l.', 'old.');
 const NEW_KEY = LINE_PRODUCT_KEY.replaceAll('l.', 'new.');
 const LINE_COLUMNS = ['order_id', 'product_id', 'sku', 'description', 'quantity', 'tax', 'line_total_cents', 'deleted'];
@@ -102,11 +105,12 @@ const TRIGGERS: readonly (readonly [string, string, string])[] = [
   // A sale that comes to count brings its lines; one that stops counting takes them away.
   ['shares_insert', `AFTER INSERT ON ${SALE_SHARES_TABLE} WHEN new.c = 0`, `INSERT INTO ${SALE_LINE_SHARES_TABLE} (${LINE_SHARE_COLUMNS}) ${lineSharesOf('s.order_id = new.order_id')};`],
   ['shares_delete', `AFTER DELETE ON ${SALE_SHARES_TABLE} WHEN old.c = 0`, `DELETE FROM ${SALE_LINE_SHARES_TABLE} WHERE order_id = old.order_id;`],
-  ['lines_insert', 'AFTER INSERT ON pos_order_lines', lineShareAgain('new.order_id', NEW_KEY)],
-  ['lines_delete', 'AFTER DELETE ON pos_order_lines', lineShareAgain('old.order_id', OLD_KEY)],
+  // A sale that does not count has no line shares: the lines of an open order cost one look-up.
+  ['lines_insert', `AFTER INSERT ON pos_order_lines WHEN ${counts('new.order_id')}`, lineShareAgain('new.order_id', NEW_KEY)],
+  ['lines_delete', `AFTER DELETE ON pos_order_lines WHEN ${counts('old.order_id')}`, lineShareAgain('old.order_id', OLD_KEY)],
   [
     'lines_update',
-    `AFTER UPDATE ON pos_order_lines WHEN ${LINE_COLUMNS.map((c) => `old.${c} IS NOT new.${c}`).join(' OR ')}`,
+    `AFTER UPDATE ON pos_order_lines WHEN (${LINE_COLUMNS.map((c) => `old.${c} IS NOT new.${c}`).join(' OR ')}) AND (${counts('old.order_id')} OR ${counts('new.order_id')})`,
     `${lineShareAgain('old.order_id', OLD_KEY)} ${lineShareAgain('new.order_id', NEW_KEY)}`,
   ],
 ];
