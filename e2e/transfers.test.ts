@@ -111,7 +111,8 @@ describe('a transfer between branches in Chromium', () => {
     await expect.poll(() => page.locator('.stock-op__steps [aria-current="step"]').textContent(), { timeout: 30_000 }).toBe('Recibido');
     // Its way back starts where it arrived, on M002's device too.
     await expect.poll(() => key(page, 'transfer-return').count(), { timeout: 30_000 }).toBe(0);
-    expect(await key(page, 'transfer-elsewhere').count()).toBe(0);
+    // The remission panel is a watch of its own: it says so after the steps have moved.
+    await expect.poll(() => key(page, 'transfer-elsewhere').count(), { timeout: 30_000 }).toBe(0);
     await shootBothSizes(page, shots, 'traslado-recibido', { settleMs: 300 });
     await page.setViewportSize({ width: 1280, height: 800 });
 
