@@ -94,6 +94,19 @@ describe('the purchase lines editor', () => {
     await waitFor(() => expect(entries()).toBe('harina:5:caja:11'));
   });
 
+  it('keeps a price typed while the chosen product\'s facts are on their way', async () => {
+    let arrive: (p: PurchaseProduct) => void = () => undefined;
+    const { user } = setup([newPurchaseLineEntry()], 'po', () => new Promise<PurchaseProduct>((resolve) => (arrive = resolve)));
+    await user.click(byKey('po-line-0'));
+    await user.type(byKey('po-product-0'), 'har');
+    await user.click(await screen.findByRole('option', { name: 'Harina' }));
+    await user.type(byKey('po-qty-0'), '{Control>}a{/Control}24');
+    await user.type(byKey('po-price-0'), '1.10');
+    expect(entries()).toBe('-:24::1.1');
+    arrive(product());
+    await waitFor(() => expect(entries()).toBe('harina:24:caja:1.1'));
+  });
+
   it('on a narrow screen makes each line a card numbered by its place, whose product is chosen in it', async () => {
     setTestViewport(480, 800);
     const { user } = setup([{ ...newPurchaseLineEntry(), product: product({ purchaseUomId: null }), quantity: parseDecimal('3'), price: parseDecimal('10') }, newPurchaseLineEntry()]);

@@ -84,12 +84,15 @@ export function PurchaseLinesEditor({ entries, onChanged, supplierId, keyPrefix 
   };
 
   const pickProduct = (index: number, productId: string): void => {
+    const priceAtPick = latest.current[index]?.price ?? null;
     client.purchases.purchaseProduct
       .query({ productId })
       .then((product) => {
         const entry = latest.current[index];
         if (product === null || entry === undefined) return;
-        change(index, chooseEntryProduct(entry, product, supplierId, units));
+        const chosen = chooseEntryProduct(entry, product, supplierId, units);
+        // A price typed meanwhile is the one meant: the product's usual price does not replace it.
+        change(index, entry.price !== priceAtPick ? { ...chosen, price: entry.price } : chosen);
       })
       .catch((err: unknown) => showToast(hostFailureText(err, 'No se pudo leer el producto'), { tone: 'danger' }));
   };
