@@ -22,7 +22,7 @@ export const SALES_LINE_TOTALS_TABLE = `${LOCAL_OBJECT_PREFIX}sales_line_totals`
  * digits (so that no sum of them overflows) marks its group as not kept (its scale null): the
  * report then reads that period's lines themselves, as it does without these tables.
  */
-export const QUANTITY_SCALE = 6;
+const QUANTITY_SCALE = 6;
 
 /** The sign and a line's total and base by the sale's document type, as the report sums them. */
 export function lineSums(type: string): { readonly sign: string; readonly total: string; readonly base: string } {
