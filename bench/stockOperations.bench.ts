@@ -28,7 +28,7 @@ import { memoryApp } from '../src/host/frame/testing/memoryApp';
 import type { ListWindowQuery } from '../src/core/lists/listQuery';
 import { runListWindow } from '../src/host/lists/listPageQuery';
 import { stockOperationsLists } from '../src/host/lists/stockOperationsList';
-import { LISTED_AHEAD_STEP } from '../src/host/app/stockOperationsAheadJob';
+import { FILLED_AHEAD_STEP, LISTED_AHEAD_STEP } from '../src/host/app/stockOperationsAheadJob';
 import { ErpCommandState } from '../src/core/enums/erp';
 import { openCompanyDatabase } from '../src/host/data/testing/companyDatabase';
 
@@ -266,11 +266,21 @@ export default async function bench(): Promise<void> {
       listLongest = Math.max(listLongest, performance.now() - t);
       await new Promise<void>((r) => setImmediate(r));
     }
+    // Then each list's rows handed to its table a step at a time.
+    let fillSteps = 0;
+    let fillLongest = 0;
+    for (let more = true; more; fillSteps++) {
+      const t = performance.now();
+      more = listedAhead.fillAhead(scope, FILLED_AHEAD_STEP);
+      fillLongest = Math.max(fillLongest, performance.now() - t);
+      await new Promise<void>((r) => setImmediate(r));
+    }
     const aheadDeliveries = listedAhead.lists.find((l) => l.key === deliveries.key) ?? deliveries;
     const listedFrom = performance.now();
     runListWindow(db, aheadDeliveries, query, scope);
     const listedFirst = performance.now() - listedFrom;
-    console.log(`  listadas por adelantado para las listas: ${listSteps} pasos, el más largo ${listLongest.toFixed(1)} ms (meta < ${PAGE_GOAL_MS} ms); la primera página de las entregas después: ${listedFirst.toFixed(0)} ms (meta < ${PAGE_GOAL_MS} ms)`);
+    console.log(`  listadas por adelantado para las listas: ${listSteps} pasos, el más largo ${listLongest.toFixed(1)} ms (meta < ${PAGE_GOAL_MS} ms)`);
+    console.log(`  sus filas en las tablas de las listas: ${fillSteps} pasos, el más largo ${fillLongest.toFixed(1)} ms (meta < ${PAGE_GOAL_MS} ms); la primera página de las entregas después: ${listedFirst.toFixed(0)} ms (meta < ${PAGE_GOAL_MS} ms)`);
     const cold = percentiles(20, () => {
       commitSales(db, written, 3);
       written += 3;

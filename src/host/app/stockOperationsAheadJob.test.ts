@@ -1,5 +1,5 @@
 // A large file's stock operations are built ahead once the company opens, and kept; then listed
-// for the host's lists, which answer from that listing as lists built afresh.
+// for the host's lists and handed to their tables, which answer from there as lists built afresh.
 
 import { describe, expect, it, vi } from 'vitest';
 import { parseDecimal } from '../../core/decimal/decimal';
@@ -7,6 +7,7 @@ import { StockDirection, StockMoveType } from '../../core/enums/inventory';
 import { stockMoves } from '../../core/schema/tables/stockTables';
 import { memoryApp } from '../frame/testing/memoryApp';
 import { keptStockOperations, loadStockOperations, stockOperationsAhead } from '../inventory/stockFeeds';
+import { sql, SqlFragment } from '../../core/schema/sql';
 import { LIST_COUNT_BOUND, type ListWindowQuery } from '../../core/lists/listQuery';
 import type { AnyHostList } from '../lists/hostList';
 import { runListWindow } from '../lists/listPageQuery';
@@ -38,12 +39,18 @@ describe('the stock operations built ahead', () => {
     expect(kept[0]?.moveIds).toEqual(['m-new']);
     // Then listed for the lists a step at a time: done once a step finds nothing left to do.
     await vi.waitFor(() => expect(hostStockOperationsLists.warm(app.db, AT, 0)).toBe(false), { timeout: 60_000, interval: 20 });
+    // Then each list's rows handed to its table: the first pages read them as they are.
+    const tables = () => app.db.query<{ name: string }>(sql`SELECT name FROM sqlite_temp_master WHERE type = 'table' AND name LIKE 'computed_rows_%'`);
+    const held = () => tables().reduce((n, t) => n + Number(app.db.queryOne<{ n: number }>(new SqlFragment(`SELECT COUNT(*) AS n FROM temp.${t.name}`, []))?.n ?? 0), 0);
+    await vi.waitFor(() => expect(held()).toBe(kept.length), { timeout: 60_000, interval: 20 });
+    const exec = vi.spyOn(app.db.connection, 'exec');
     const scope = { company: app, actor: null };
     const plain = stockOperationsLists((db, now) => loadStockOperations({ db, now: () => now }), false).lists as unknown as AnyHostList[];
     for (const [i, list] of (hostStockOperationsLists.lists as unknown as AnyHostList[]).entries()) {
       const q: ListWindowQuery = { list: list.key, terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: { offset: 0, size: 40 }, offset: 0, limit: 40 };
       expect(runListWindow(app.db, list, q, scope, LIST_COUNT_BOUND)).toEqual(runListWindow(app.db, plain[i] as AnyHostList, q, scope, LIST_COUNT_BOUND + 1));
     }
+    expect(exec.mock.calls.filter(([text]) => String(text).includes('computed_rows_'))).toEqual([]);
     await app.close();
   });
 

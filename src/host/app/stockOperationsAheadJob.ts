@@ -1,6 +1,7 @@
 // The first build of a large file's stock operations, made ahead just after the company opened,
-// one step at a time between other work, and then their first listing for the lists: the first
-// screen of them then finds both done instead of holding every other call while it makes them.
+// one step at a time between other work, then their first listing for the lists, then each
+// list's rows handed to its table: the first screen of them then finds all done instead of
+// holding every other call while it makes them.
 
 import type { AppState, CompanyJob } from '../frame/appState';
 import { stockOperationsAhead } from '../inventory/stockFeeds';
@@ -9,6 +10,8 @@ import { companyTimer } from './companyTimers';
 
 /** Operations listed a step: a few milliseconds of the host's thread. */
 export const LISTED_AHEAD_STEP = 1_500;
+/** Rows handed to a list's table a step. */
+export const FILLED_AHEAD_STEP = 8_000;
 
 export const stockOperationsAheadJob: CompanyJob = Object.freeze({
   name: 'las operaciones de inventario por adelantado',
@@ -18,6 +21,8 @@ export const stockOperationsAheadJob: CompanyJob = Object.freeze({
     const timer = companyTimer(app);
     let cancel = (): void => undefined;
     let building = true;
+    let listing = true;
+    const scope = { company: app, actor: null };
     const next = (): void => {
       if (app.isClosed) return;
       // A step that fails stops here: the first screen that asks makes what is left itself.
@@ -26,7 +31,12 @@ export const stockOperationsAheadJob: CompanyJob = Object.freeze({
         return;
       }
       building = false;
-      if (hostStockOperationsLists.warm(app.db, app.now(), LISTED_AHEAD_STEP)) cancel = timer(next, 0);
+      if (listing && hostStockOperationsLists.warm(app.db, app.now(), LISTED_AHEAD_STEP)) {
+        cancel = timer(next, 0);
+        return;
+      }
+      listing = false;
+      if (hostStockOperationsLists.fillAhead(scope, FILLED_AHEAD_STEP)) cancel = timer(next, 0);
     };
     cancel = timer(next, 0);
     return () => cancel();

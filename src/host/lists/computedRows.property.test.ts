@@ -1,10 +1,12 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ListQuery } from '../../core/lists/listQuery';
 import { sql } from '../../core/schema/sql';
 import { memoryDatabase } from '../data/testing/memoryDatabase';
 import { computedRowsSource } from './computedRows';
 import type { ListScope } from './hostList';
+import type { DataStore } from '../data/store/dataStore';
+import type { AnyTable } from '../../core/schema/table';
 
 interface Row {
   readonly id: string;
@@ -46,24 +48,17 @@ function edited(rows: readonly Row[], e: Edit): Row[] {
   return out;
 }
 
+/** The rows `rows` gives as a source kept in a table of `db`. */
+const sourceOver = (db: DataStore<AnyTable>, rows: () => readonly Row[]) =>
+  computedRowsSource<Row>({ alias: 'o', columns: { id: (r) => r.id, n: (r) => r.n }, key: 'id', search: {}, filters: {}, sorts: {}, rows, keyOf: (r) => r.id, store: () => db });
+
 describe('worked-out rows handed to the database and patched', () => {
   it('read as the rows given, in their places, and a page of keys as those rows (of one key the later), after random edits', () => {
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 300 }), fc.array(editArb, { minLength: 1, maxLength: 30 }), (size, edits) => {
         const db = memoryDatabase();
         let rows: Row[] = Array.from({ length: size }, row);
-        const definition = {
-          alias: 'o',
-          columns: { id: (r: Row) => r.id, n: (r: Row) => r.n },
-          key: 'id',
-          search: {},
-          filters: {},
-          sorts: {},
-          rows: () => rows,
-          keyOf: (r: Row) => r.id,
-          store: () => db,
-        };
-        const patched = computedRowsSource<Row>(definition);
+        const patched = sourceOver(db, () => rows);
         const scope = { company: null, actor: null } as ListScope;
         for (const e of edits) {
           rows = edited(rows, e);
@@ -80,5 +75,58 @@ describe('worked-out rows handed to the database and patched', () => {
       }),
       { numRuns: 120 },
     );
+  });
+
+  // Filled ahead a few rows a step, the rows may change between steps or a list ask before the
+  // last: what a list reads is the rows given, and the table goes on being patched from there.
+  const stepArb = fc.oneof(
+    { weight: 3, arbitrary: fc.record({ kind: fc.constant('ahead' as const), count: fc.integer({ min: 1, max: 90 }) }) },
+    { weight: 2, arbitrary: fc.record({ kind: fc.constant('edit' as const), edit: editArb }) },
+    { weight: 1, arbitrary: fc.record({ kind: fc.constant('read' as const) }) },
+  );
+
+  it('filled ahead in steps, read as the rows given whenever a list asks', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 300 }), fc.array(stepArb, { minLength: 1, maxLength: 40 }), (size, steps) => {
+        const db = memoryDatabase();
+        let rows: Row[] = Array.from({ length: size }, row);
+        const source = sourceOver(db, () => rows);
+        const scope = { company: null, actor: null } as ListScope;
+        const read = (): void => {
+          const { from } = source.query(QUERY, scope);
+          expect(db.query<{ pos: number; id: string; n: number }>(sql`SELECT o.pos AS pos, o.id AS id, o.n AS n FROM ${from} ORDER BY o.pos`)).toEqual(
+            rows.map((r, pos) => ({ pos, id: r.id, n: r.n })),
+          );
+          const keys = rows.filter((_, i) => i % 4 === 0).map((r) => r.id);
+          const later = new Map(rows.map((r) => [r.id, r]));
+          expect(source.rows(keys, scope)).toEqual(keys.map((k) => later.get(k)));
+        };
+        for (const step of [...steps, { kind: 'read' as const }]) {
+          if (step.kind === 'ahead') source.fillAhead(scope, step.count);
+          else if (step.kind === 'edit') rows = edited(rows, step.edit);
+          else read();
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('filled ahead whole, the list reads the table as it is', () => {
+    const db = memoryDatabase();
+    const rows: Row[] = Array.from({ length: 100 }, row);
+    const source = sourceOver(db, () => rows);
+    const scope = { company: null, actor: null } as ListScope;
+    let steps = 0;
+    while (source.fillAhead(scope, 30)) steps++;
+    // The rows taken, then four steps of at most 30.
+    expect(steps).toBe(4);
+    const exec = vi.spyOn(db.connection, 'exec');
+    const prepare = vi.spyOn(db.connection, 'prepare');
+    const { from } = source.query(QUERY, scope);
+    expect(db.query<{ id: string }>(sql`SELECT o.id AS id FROM ${from} ORDER BY o.pos LIMIT 2`)).toEqual([{ id: rows[0]?.id }, { id: rows[1]?.id }]);
+    expect(exec).not.toHaveBeenCalled();
+    expect(prepare.mock.calls.filter(([text]) => /INSERT|DELETE/.test(String(text)))).toEqual([]);
+    // Nothing more to do ahead once it is filled.
+    expect(source.fillAhead(scope, 30)).toBe(false);
   });
 });

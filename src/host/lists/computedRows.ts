@@ -6,7 +6,8 @@ import type { ListQuery } from '../../core/lists/listQuery';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { ascending, descending, type OrderTerm } from '../data/keyedPages';
 import { likeCondition } from '../data/likePattern';
-import type { DataStore } from '../data/store/dataStore';
+import type { Connection, DataStore } from '../data/store/dataStore';
+import type { Statement } from '../data/store/statements';
 import type { AnyTable } from '../../core/schema/table';
 import { unknownKeyFailure, type HostFilter, type HostListSource, type ListScope, type SqlExpression } from './hostList';
 
@@ -78,6 +79,7 @@ interface PlacedRow {
 function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'columns' | 'keyOf'>): {
   relation(store: DataStore<AnyTable>, rows: readonly R[]): SqlFragment | null;
   rowsByKey(store: DataStore<AnyTable>, rows: readonly R[]): ReadonlyMap<string, R> | null;
+  fillAhead(store: DataStore<AnyTable>, rows: readonly R[], count: number): boolean;
 } {
   const table = `computed_rows_${++tablesMade}`;
   const columns = Object.keys(def.columns).map((name) => computedColumn(def.alias, name).text.slice(def.alias.length + 1));
@@ -86,51 +88,77 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
   // `byKey`: the rows filled by their key, kept in step with the table; none once two rows
   // shared a key (the page's rows are then found by a scan, which takes the later).
   const filled = new WeakMap<DataStore<AnyTable>, { rows: readonly R[]; from: SqlFragment; placed: Map<R, PlacedRow>; byKey: Map<string, R> | null }>();
+  // A whole fill made a few rows a step, for rows no list asked for yet: the table is the
+  // list's once the last rows are in.
+  const ahead = new WeakMap<DataStore<AnyTable>, { rows: readonly R[]; at: number; placed: Map<R, PlacedRow> }>();
   let fillings = 0;
+  const cellsOf = (row: R, rev: number, into: (ComputedCell | bigint)[], at: number): void => {
+    into[at] = BigInt(rev);
+    for (let c = 0; c < readers.length; c++) {
+      const cell = (readers[c] as (row: R) => ComputedCell)(row);
+      // A whole number is bound as a real unless given as a bigint: stored as the JSON path stores it.
+      into[at + c + 1] = typeof cell === 'number' && Number.isSafeInteger(cell) ? BigInt(cell) : cell;
+    }
+  };
+  const prepared = (connection: Connection) => {
+    connection.exec(`CREATE TEMP TABLE IF NOT EXISTS ${table} (${names.join(', ')})`);
+    return connection.prepare(`INSERT INTO temp.${table} VALUES (${names.map(() => '?').join(', ')})`);
+  };
+  const cells: (ComputedCell | bigint)[] = new Array<ComputedCell | bigint>(names.length);
+  const put = (insert: Statement, placed: Map<R, PlacedRow>, row: R, rev: number): void => {
+    cellsOf(row, rev, cells, 0);
+    placed.set(row, { rev, rowid: Number(insert.run(cells).lastInsertRowid) });
+  };
+  /** Rows `from` to `to` (of `rows.length`) put in at the end of the table, many a statement. */
+  const fillRange = (connection: Connection, rows: readonly R[], placed: Map<R, PlacedRow>, from: number, to: number): void => {
+    const n = rows.length;
+    // Many rows a statement: one call per row cost more than the rows themselves.
+    const many = connection.prepare(`INSERT INTO temp.${table} VALUES ${Array.from({ length: FILL_ROWS }, () => `(${names.map(() => '?').join(', ')})`).join(', ')}`);
+    const batch: (ComputedCell | bigint)[] = new Array<ComputedCell | bigint>(FILL_ROWS * names.length);
+    let i = from;
+    for (; i + FILL_ROWS <= to; i += FILL_ROWS) {
+      for (let r = 0; r < FILL_ROWS; r++) cellsOf(rows[i + r] as R, n - 1 - i - r, batch, r * names.length);
+      const last = Number(many.run(batch).lastInsertRowid);
+      // The rows of one statement take row ids one after another.
+      for (let r = 0; r < FILL_ROWS; r++) placed.set(rows[i + r] as R, { rev: n - 1 - i - r, rowid: last - FILL_ROWS + 1 + r });
+    }
+    if (i < to) {
+      const insert = prepared(connection);
+      for (; i < to; i++) put(insert, placed, rows[i] as R, n - 1 - i);
+    }
+  };
+  /** The rows by key; null when two share one. */
+  const keysOf = (rows: readonly R[]): Map<string, R> | null => {
+    const keys = new Map<string, R>();
+    for (const row of rows) keys.set(def.keyOf(row), row);
+    return keys.size === rows.length ? keys : null;
+  };
+  const filledAs = (store: DataStore<AnyTable>, rows: readonly R[], placed: Map<R, PlacedRow>, byKey: Map<string, R> | null): SqlFragment => {
+    // Bound as a number, the count is a real unless cast.
+    const from = sql`(SELECT CAST(${rows.length - 1} AS INTEGER) - rev AS pos, ${new SqlFragment(columns.join(', '), [])} FROM ${new SqlFragment(`temp.${table}`, [])} WHERE ${++fillings} > 0) AS ${new SqlFragment(def.alias, [])}`;
+    filled.set(store, { rows, from, placed, byKey });
+    return from;
+  };
   const relation = (store: DataStore<AnyTable>, rows: readonly R[]): SqlFragment | null => {
     const last = filled.get(store);
     if (last?.rows === rows) return last.from;
     const connection = store.connection;
     // Inside a transaction the change would be undone with it, unknown to the list.
     if (connection.inTransaction) return null;
-    connection.exec(`CREATE TEMP TABLE IF NOT EXISTS ${table} (${names.join(', ')})`);
-    const insert = connection.prepare(`INSERT INTO temp.${table} VALUES (${names.map(() => '?').join(', ')})`);
-    const cells: (ComputedCell | bigint)[] = new Array<ComputedCell | bigint>(names.length);
+    const insert = prepared(connection);
     const n = rows.length;
-    const cellsOf = (row: R, rev: number, into: (ComputedCell | bigint)[], at: number): void => {
-      into[at] = BigInt(rev);
-      for (let c = 0; c < readers.length; c++) {
-        const cell = (readers[c] as (row: R) => ComputedCell)(row);
-        // A whole number is bound as a real unless given as a bigint: stored as the JSON path stores it.
-        into[at + c + 1] = typeof cell === 'number' && Number.isSafeInteger(cell) ? BigInt(cell) : cell;
-      }
-    };
-    const put = (placed: Map<R, PlacedRow>, row: R, rev: number): void => {
-      cellsOf(row, rev, cells, 0);
-      placed.set(row, { rev, rowid: Number(insert.run(cells).lastInsertRowid) });
-    };
     const changes = last === undefined ? null : rowChanges(last.rows, last.placed, rows);
     const placed = changes === null || last === undefined ? new Map<R, PlacedRow>() : last.placed;
     let byKey = changes === null || last === undefined ? new Map<string, R>() : last.byKey;
     // Changed in place with the table: should the change fail, the next rows fill it again whole.
     filled.delete(store);
+    // A fill made ahead for other rows is left: this one fills the table again.
+    ahead.delete(store);
     connection.transaction(() => {
       if (changes === null) {
         connection.exec(`DELETE FROM temp.${table}`);
-        // Filled whole many rows a statement: one call per row cost more than the rows themselves.
-        const many = connection.prepare(`INSERT INTO temp.${table} VALUES ${Array.from({ length: FILL_ROWS }, () => `(${names.map(() => '?').join(', ')})`).join(', ')}`);
-        const batch: (ComputedCell | bigint)[] = new Array<ComputedCell | bigint>(FILL_ROWS * names.length);
-        let i = 0;
-        for (; i + FILL_ROWS <= n; i += FILL_ROWS) {
-          for (let r = 0; r < FILL_ROWS; r++) cellsOf(rows[i + r] as R, n - 1 - i - r, batch, r * names.length);
-          const last = Number(many.run(batch).lastInsertRowid);
-          // The rows of one statement take row ids one after another.
-          for (let r = 0; r < FILL_ROWS; r++) placed.set(rows[i + r] as R, { rev: n - 1 - i - r, rowid: last - FILL_ROWS + 1 + r });
-        }
-        for (; i < n; i++) put(placed, rows[i] as R, n - 1 - i);
-        const keys = byKey as Map<string, R>;
-        for (let i = 0; i < n; i++) keys.set(def.keyOf(rows[i] as R), rows[i] as R);
-        if (keys.size !== n) byKey = null;
+        fillRange(connection, rows, placed, 0, n);
+        byKey = keysOf(rows);
         return;
       }
       const remove = connection.prepare(`DELETE FROM temp.${table} WHERE rowid = ?`);
@@ -148,7 +176,7 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
         const rev = n - 1 - i;
         const at = placed.get(row);
         if (at === undefined) {
-          put(placed, row, rev);
+          put(insert, placed, row, rev);
           if (byKey !== null) {
             const key = def.keyOf(row);
             if (byKey.has(key)) byKey = null;
@@ -160,13 +188,46 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
         }
       }
     })();
-    // Bound as a number, the count is a real unless cast.
-    const from = sql`(SELECT CAST(${n - 1} AS INTEGER) - rev AS pos, ${new SqlFragment(columns.join(', '), [])} FROM ${new SqlFragment(`temp.${table}`, [])} WHERE ${++fillings} > 0) AS ${new SqlFragment(def.alias, [])}`;
-    filled.set(store, { rows, from, placed, byKey });
-    return from;
+    return filledAs(store, rows, placed, byKey);
+  };
+  /**
+   * Fills the table for `rows` up to `count` rows further, as a whole fill would, each step in a
+   * transaction of its own; false once the table holds them (or nothing can be done ahead: the
+   * table already holds rows a list asked for). A list asking meanwhile fills it itself.
+   */
+  const fillAhead = (store: DataStore<AnyTable>, rows: readonly R[], count: number): boolean => {
+    if (filled.has(store)) return false;
+    const connection = store.connection;
+    if (connection.inTransaction) return true;
+    prepared(connection);
+    const step = ahead.get(store);
+    const fresh = step === undefined || step.rows !== rows;
+    // The first step only takes the rows: working them out may be a step's worth already.
+    if (fresh) {
+      ahead.set(store, { rows, at: 0, placed: new Map<R, PlacedRow>() });
+      return true;
+    }
+    const going = step;
+    const to = Math.min(rows.length, going.at + count);
+    try {
+      connection.transaction(() => {
+        if (going.at === 0) connection.exec(`DELETE FROM temp.${table}`);
+        fillRange(connection, rows, going.placed, going.at, to);
+      })();
+    } catch (err) {
+      // Started again whole by the next step or list.
+      ahead.delete(store);
+      throw err;
+    }
+    going.at = to;
+    if (to < rows.length) return true;
+    ahead.delete(store);
+    filledAs(store, rows, going.placed, keysOf(rows));
+    return false;
   };
   return {
     relation,
+    fillAhead,
     rowsByKey: (store, rows) => {
       const last = filled.get(store);
       return last?.rows === rows ? last.byKey : null;
@@ -215,8 +276,17 @@ function rowChanges<R>(before: readonly R[], placed: ReadonlyMap<R, PlacedRow>, 
   return { gone: [...left], placed: changed };
 }
 
+/** A source of worked-out rows kept in a table: its table can be filled ahead, before a list asks. */
+export interface ComputedRowsSource<R> extends HostListSource<R> {
+  /**
+   * Fills the table for the rows the list would read now, up to `count` rows a call; false once
+   * it holds them, or when the rows are not kept in a table or a list filled it already.
+   */
+  fillAhead(scope: ListScope, count: number): boolean;
+}
+
 /** The host source of a list of worked-out rows. */
-export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListSource<R> {
+export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): ComputedRowsSource<R> {
   const column = (name: string): SqlFragment => computedColumn(def.alias, name);
   // Rows given again as the same array (kept by the list) are turned into their relation and
   // their index by key once, not on every request.
@@ -245,6 +315,10 @@ export function computedRowsSource<R>(def: ComputedRowsDefinition<R>): HostListS
   };
   return {
     groupsEveryRow: true,
+    fillAhead(scope, count) {
+      const store = kept === null ? null : (def.store?.(scope) ?? null);
+      return store === null || kept === null ? false : kept.fillAhead(store, def.rows(scope), count);
+    },
     query(q: ListQuery, scope: ListScope) {
       const where: SqlFragment[] = [];
       if (def.where !== undefined) where.push(def.where(new Set(q.filters)));

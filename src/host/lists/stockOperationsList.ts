@@ -471,51 +471,52 @@ function kindFilters(kind: StockOperationKind): Record<string, HostFilter> {
   return out;
 }
 
-/** The host list of one kind's operations. */
+/** The host list of one kind's operations, and its source. */
 function stockOperationsList(kind: StockOperationKind, rowsOf: OperationRows['rowsOf'], rowsInTable: boolean) {
-  return hostList({
+  const source = computedRowsSource<ListedOperation>({
+    alias: 'o',
+    columns: {
+      id: (r) => r.op.row.id,
+      ref: (r) => r.op.ref,
+      partner: (r) => r.op.partner,
+      products: (r) => r.op.products,
+      origin: (r) => r.op.origin,
+      ptext: (r) => r.op.row.partner,
+      pname: (r) => r.op.partnerName,
+      wtext: (r) => r.op.row.warehouseText,
+      // Operations without either date sort as 0.
+      at: (r) => r.op.when ?? 0,
+      day: (r) => r.op.day,
+      state: (r) => r.op.stateIndex,
+      flags: (r) => r.flags,
+      // As text: beyond 2^53 a JSON number would lose units; SQLite reads it back as an integer.
+      planned: (r) => r.op.planned,
+      qty: (r) => r.op.quantity,
+    },
+    key: 'id',
+    search: { ref: 'ref', partner: 'partner', product: 'products', origin: 'origin' },
+    filters: kindFilters(kind),
+    sorts: {
+      ref: o('ref'),
+      partner: o('ptext'),
+      date: o('at'),
+      origin: o('origin'),
+      wh: o('wtext'),
+      qty: sql`CAST(${o('planned')} AS INTEGER)`,
+      state: o('state'),
+    },
+    rows: (scope) => rowsOf(scope, kind),
+    keyOf: (r) => r.op.row.id,
+    ...(rowsInTable ? { store: (scope: ListScope) => scope.company?.db ?? null } : {}),
+  });
+  const list = hostList({
     key: operationsListKey(kind),
     table: erpRecords,
     database: (scope) => scope.company?.db ?? null,
     readPermission: 'stock.read',
     rowKey: erpRecords.c.id,
     baseOrder: [],
-    source: computedRowsSource<ListedOperation>({
-      alias: 'o',
-      columns: {
-        id: (r) => r.op.row.id,
-        ref: (r) => r.op.ref,
-        partner: (r) => r.op.partner,
-        products: (r) => r.op.products,
-        origin: (r) => r.op.origin,
-        ptext: (r) => r.op.row.partner,
-        pname: (r) => r.op.partnerName,
-        wtext: (r) => r.op.row.warehouseText,
-        // Operations without either date sort as 0.
-        at: (r) => r.op.when ?? 0,
-        day: (r) => r.op.day,
-        state: (r) => r.op.stateIndex,
-        flags: (r) => r.flags,
-        // As text: beyond 2^53 a JSON number would lose units; SQLite reads it back as an integer.
-        planned: (r) => r.op.planned,
-        qty: (r) => r.op.quantity,
-      },
-      key: 'id',
-      search: { ref: 'ref', partner: 'partner', product: 'products', origin: 'origin' },
-      filters: kindFilters(kind),
-      sorts: {
-        ref: o('ref'),
-        partner: o('ptext'),
-        date: o('at'),
-        origin: o('origin'),
-        wh: o('wtext'),
-        qty: sql`CAST(${o('planned')} AS INTEGER)`,
-        state: o('state'),
-      },
-      rows: (scope) => rowsOf(scope, kind),
-      keyOf: (r) => r.op.row.id,
-      ...(rowsInTable ? { store: (scope: ListScope) => scope.company?.db ?? null } : {}),
-    }),
+    source,
     searchFields: {},
     filters: {},
     groupBys: {
@@ -537,6 +538,7 @@ function stockOperationsList(kind: StockOperationKind, rowsOf: OperationRows['ro
     sums: { qty: sql`CAST(${o('qty')} AS INTEGER)` },
     toWire: (r: ListedOperation) => ({ ...r.op.row }),
   });
+  return { list, source };
 }
 
 /**
@@ -545,7 +547,27 @@ function stockOperationsList(kind: StockOperationKind, rowsOf: OperationRows['ro
  */
 export function stockOperationsLists(load: OperationsLoader = loadOperations, rowsInTable = true) {
   const rows = operationRows(load);
-  return { lists: StockOperationKind.members.map((kind) => stockOperationsList(kind, rows.rowsOf, rowsInTable)), warm: rows.warm };
+  const made = StockOperationKind.members.map((kind) => stockOperationsList(kind, rows.rowsOf, rowsInTable));
+  // The kind whose table is filled ahead next, per database.
+  const filling = new WeakMap<CompanyDb, number>();
+  return {
+    lists: made.map((m) => m.list),
+    warm: rows.warm,
+    /**
+     * Once listed ahead, each kind's rows are handed to its list's table ahead too, one step of
+     * at most `count` rows a call (a kind's first step works its rows out); false once done.
+     */
+    fillAhead(scope: ListScope, count: number): boolean {
+      const db = scope.company?.db;
+      if (db === undefined) return false;
+      const at = filling.get(db) ?? 0;
+      const kind = made[at];
+      if (kind === undefined) return false;
+      if (kind.source.fillAhead(scope, count)) return true;
+      filling.set(db, at + 1);
+      return at + 1 < made.length;
+    },
+  };
 }
 
 /** The lists the host serves, their first listing made ahead after an opening (`warm`). */
