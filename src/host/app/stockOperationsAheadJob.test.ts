@@ -60,5 +60,8 @@ describe('the stock operations built ahead', () => {
       app.db.insert(stockMoves, { id: 'm-1', type: StockMoveType.sale, productId: 'p-1', warehouseId: 'wA', quantity: parseDecimal('1'), direction: StockDirection.out, reference: 't', movedAt: AT, createdAt: AT }),
     );
     expect(stockOperationsAhead(app.db)).toBeNull();
+    // Nor handed to the lists' tables: the rows would be worked out whole, at once.
+    expect(stockOperationsLists().fillAhead({ company: app, actor: null }, 100)).toBe(false);
+    expect(app.db.query<{ name: string }>(sql`SELECT name FROM sqlite_temp_master WHERE name LIKE 'computed_rows_%'`)).toEqual([]);
   });
 });

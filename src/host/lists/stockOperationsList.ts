@@ -559,7 +559,8 @@ export function stockOperationsLists(load: OperationsLoader = loadOperations, ro
      */
     fillAhead(scope: ListScope, count: number): boolean {
       const db = scope.company?.db;
-      if (db === undefined) return false;
+      // Without the operations kept, working the rows out would be a whole build at once.
+      if (db === undefined || !stockOperationsKept(db)) return false;
       const at = filling.get(db) ?? 0;
       const kind = made[at];
       if (kind === undefined) return false;
