@@ -13,8 +13,7 @@ import { buildStockMove, recordStockMove } from './stockMoveWriter';
 import { allLocationsById, findEstablishmentWarehouse, getWarehouse, listWarehouses } from './stockReads';
 import { stockFixture, type StockFixture } from './testing/stockFixtures';
 
-// A commit's round, then the turn a stream it woke computes in.
-const tick = () => new Promise<void>((r) => setImmediate(() => setImmediate(r)));
+const tick = () => new Promise<void>((r) => setImmediate(r));
 
 afterEach(() => {
   vi.useRealTimers();

@@ -190,12 +190,8 @@ class StreamListen<T> implements LiveEntry {
 
   reread(): void {
     this.stale = false;
-    this.woken = true;
     this.wake();
   }
-
-  /** Woken by a round, to run within it: its next computation waits a turn (see `run`). */
-  private woken = false;
 
   /**
    * Runs the computation now when nothing waits or runs and the throttle's interval since the
@@ -217,8 +213,6 @@ class StreamListen<T> implements LiveEntry {
     if (this.waiting !== null) clearTimeout(this.waiting);
     this.waiting = setTimeout(() => {
       this.waiting = null;
-      // A turn of its own already.
-      this.woken = false;
       void this.run();
     }, interval);
   }
@@ -246,12 +240,8 @@ class StreamListen<T> implements LiveEntry {
         this.again = false;
         let value: T;
         try {
-          // Never inside the commit, the round or the listener that asked for it; woken by a
-          // round, a turn later, so that the values the round told go out to their sockets
-          // before a computation holds the thread.
-          const woken = this.woken;
-          this.woken = false;
-          await (woken ? this.hub.nextTurn() : Promise.resolve());
+          // Never inside the commit, the round or the listener that asked for it.
+          await Promise.resolve();
           if (this.closed) return;
           const tables = new Set<string>();
           this.reading = tables;
@@ -397,26 +387,10 @@ export class LiveQueries {
     }
   }
 
-  /** Resolves once the re-runs due so far have run, streams' computations started (at once when none is due). */
+  /** Resolves once the re-runs due so far have run (at once when none is due). */
   settled(): Promise<void> {
-    if (!this.scheduled && this.turnsAwaited === 0) return Promise.resolve();
+    if (!this.scheduled) return Promise.resolve();
     return new Promise((resolve) => this.settledWaiters.push(resolve));
-  }
-
-  /** Streams waiting for their turn to compute. */
-  private turnsAwaited = 0;
-
-  /** The next turn of the event loop, a stream's computation about to start when it resolves. */
-  nextTurn(): Promise<void> {
-    this.turnsAwaited++;
-    return new Promise((resolve) =>
-      setImmediate(() => {
-        this.turnsAwaited--;
-        resolve();
-        // The waiters go on once the computation that follows ran up to its first wait.
-        if (!this.scheduled && this.turnsAwaited === 0) this.wakeSettled();
-      }),
-    );
   }
 
   /** Stops every watch; the database is closing. */
@@ -478,7 +452,7 @@ export class LiveQueries {
       this.inRound = false;
     }
     for (const q of due) q.deliver();
-    if (!this.scheduled && this.turnsAwaited === 0) this.wakeSettled();
+    if (!this.scheduled) this.wakeSettled();
   }
 
   private inOneRead(reads: () => void): void {

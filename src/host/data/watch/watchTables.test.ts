@@ -4,7 +4,6 @@ import { memoryDatabase } from '../testing/memoryDatabase';
 import { readSetting, setKeyValue } from '../keyValues';
 import { cashMoves } from '../../../core/schema/tables/cashMoves';
 import { streamAsWatch, type StreamEvent } from './watchTables';
-import { watchValues } from './stream';
 
 /** A trigger that fires once at once, like a watched value heard on listen. */
 const firesOnce = { subscribe: (listener: (v: unknown) => void) => (listener(0), () => {}) };
@@ -16,8 +15,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-// A commit's round, then the turn a stream it woke computes in.
-const tick = () => new Promise<void>((r) => setImmediate(() => setImmediate(r)));
+const tick = () => new Promise<void>((r) => setImmediate(r));
 
 describe('a stream of a computation', () => {
   it('runs once more, not once per change, for three changes during one computation', async () => {
@@ -362,27 +360,5 @@ describe('a throttled stream', () => {
     await tick();
     expect(gates).toHaveLength(2);
     cancel();
-  });
-});
-
-describe('a stream woken with other watches', () => {
-  it('computes once the values the round told have gone on to their readers, and the watches are settled only then', async () => {
-    const db = memoryDatabase();
-    const order: string[] = [];
-    // A value read through the async iterator a subscription yields from, as a socket sends it.
-    const panel = watchValues(db.watch(() => readSetting(db, 'a')));
-    const reading = (async () => {
-      for await (const value of panel) if (value !== undefined && value !== null) order.push(`panel ${String(value)}`);
-    })();
-    const stream = db.watchTables({ compute: () => (order.push(`stream ${String(readSetting(db, 'a'))}`), 0) });
-    const cancel = stream.subscribe(() => undefined);
-    await tick();
-    order.length = 0;
-    setKeyValue(db, 'a', '1');
-    await db.watchesSettled();
-    expect(order).toEqual(['panel 1', 'stream 1']);
-    cancel();
-    await panel.return?.();
-    await reading;
   });
 });
