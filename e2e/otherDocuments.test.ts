@@ -128,6 +128,13 @@ describe('the documents issued by hand in Chromium', () => {
       await expect.poll(() => key(page, 'other-totals').textContent()).toContain('$226.00');
       await key(page, 'other-emit').click();
       const error = key(page, 'other-error').locator('.kit-notice-box__message');
+      // Beside busy loops the refusal has come after more than 30 s: it is given a minute, and
+      // should it not come, the failure says where the form stood.
+      await error.waitFor({ timeout: 60_000 }).catch(async (err: unknown) => {
+        const emit = key(page, 'other-emit');
+        const state = (await emit.count()) === 0 ? 'sin el botón de emitir' : (await emit.isDisabled()) ? 'con el botón de emitir deshabilitado' : 'con el botón de emitir habilitado';
+        throw new Error(`${String(err)}\nen ${page.url()}, ${state}, ${sentOfType('04').length} notas enviadas`);
+      });
       await expect.poll(() => error.textContent()).toBe(`No hay existencia suficiente:\n«${HAMMER}»: pide 20, hay 8${SHORTAGE_END}`);
       await shoot(page, 'nota-sin-existencia');
       expect(sentOfType('04')).toHaveLength(1);
