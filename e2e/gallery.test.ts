@@ -79,8 +79,8 @@ describe('gallery "Vistas" in Chromium', () => {
 
     await page.locator(key('erp-search-toggle')).click();
     await page.locator(key('erp-filter-low')).click();
-    await expect.poll(async () => (await columnTexts('state')).every((s) => s === 'Bajo')).toBe(true);
-    expect(await waitForRange(/^1-\d+ \/ \d+$/)).not.toBe(clavos);
+    // The rows of the search may all be low already: the filter shows in the count too.
+    await expect.poll(async () => (await columnTexts('state')).every((s) => s === 'Bajo') && (await waitForRange(/^1-\d+ \/ \d+$/)) !== clavos).toBe(true);
 
     await page.locator(key('erp-groupby-category')).click();
     await page.keyboard.press('Escape');
