@@ -52,6 +52,11 @@ function edited(rows: readonly Row[], e: Edit): Row[] {
 const sourceOver = (db: DataStore<AnyTable>, rows: () => readonly Row[]) =>
   computedRowsSource<Row>({ alias: 'o', columns: { id: (r) => r.id, n: (r) => r.n }, key: 'id', search: {}, filters: {}, sorts: {}, rows, keyOf: (r) => r.id, store: () => db });
 
+/** The source's relation read back in its order. */
+const readBack = (db: DataStore<AnyTable>, source: ReturnType<typeof sourceOver>, scope: ListScope) =>
+  db.query<{ pos: number; id: string; n: number }>(sql`SELECT o.pos AS pos, o.id AS id, o.n AS n FROM ${source.query(QUERY, scope).from} ORDER BY o.pos`);
+const asRead = (rows: readonly Row[]) => rows.map((r, pos) => ({ pos, id: r.id, n: r.n }));
+
 describe('worked-out rows handed to the database and patched', () => {
   it('read as the rows given, in their places, and a page of keys as those rows (of one key the later), after random edits', () => {
     fc.assert(
@@ -62,9 +67,7 @@ describe('worked-out rows handed to the database and patched', () => {
         const scope = { company: null, actor: null } as ListScope;
         for (const e of edits) {
           rows = edited(rows, e);
-          const { from } = patched.query(QUERY, scope);
-          const read = db.query<{ pos: number; id: string; n: number }>(sql`SELECT o.pos AS pos, o.id AS id, o.n AS n FROM ${from} ORDER BY o.pos`);
-          expect(read).toEqual(rows.map((r, pos) => ({ pos, id: r.id, n: r.n })));
+          expect(readBack(db, patched, scope)).toEqual(asRead(rows));
           const keys = [...rows.filter((_, i) => i % 3 === 0).map((r) => r.id).reverse(), 'nadie'];
           const later = new Map(rows.map((r) => [r.id, r]));
           const wanted = keys.flatMap((k) => (later.has(k) ? [later.get(k)] : []));
@@ -93,10 +96,7 @@ describe('worked-out rows handed to the database and patched', () => {
         const source = sourceOver(db, () => rows);
         const scope = { company: null, actor: null } as ListScope;
         const read = (): void => {
-          const { from } = source.query(QUERY, scope);
-          expect(db.query<{ pos: number; id: string; n: number }>(sql`SELECT o.pos AS pos, o.id AS id, o.n AS n FROM ${from} ORDER BY o.pos`)).toEqual(
-            rows.map((r, pos) => ({ pos, id: r.id, n: r.n })),
-          );
+          expect(readBack(db, source, scope)).toEqual(asRead(rows));
           const keys = rows.filter((_, i) => i % 4 === 0).map((r) => r.id);
           const later = new Map(rows.map((r) => [r.id, r]));
           expect(source.rows(keys, scope)).toEqual(keys.map((k) => later.get(k)));

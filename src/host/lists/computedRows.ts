@@ -100,8 +100,9 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
       into[at + c + 1] = typeof cell === 'number' && Number.isSafeInteger(cell) ? BigInt(cell) : cell;
     }
   };
+  const made = (connection: Connection): void => void connection.exec(`CREATE TEMP TABLE IF NOT EXISTS ${table} (${names.join(', ')})`);
   const prepared = (connection: Connection) => {
-    connection.exec(`CREATE TEMP TABLE IF NOT EXISTS ${table} (${names.join(', ')})`);
+    made(connection);
     return connection.prepare(`INSERT INTO temp.${table} VALUES (${names.map(() => '?').join(', ')})`);
   };
   const cells: (ComputedCell | bigint)[] = new Array<ComputedCell | bigint>(names.length);
@@ -199,7 +200,7 @@ function patchedRelation<R>(def: Pick<ComputedRowsDefinition<R>, 'alias' | 'colu
     if (filled.has(store)) return false;
     const connection = store.connection;
     if (connection.inTransaction) return true;
-    prepared(connection);
+    made(connection);
     const step = ahead.get(store);
     const fresh = step === undefined || step.rows !== rows;
     // The first step only takes the rows: working them out may be a step's worth already.
