@@ -55,6 +55,20 @@ function listening(port: number): Promise<boolean> {
 /** The timers Node still holds for this process: those of the fake cloud and the test runner, plus any a company left behind. */
 const nodeTimers = (): number => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
 
+/**
+ * Whether Node's timers come down to `most` within `ms`. The waits between looks are unref'd:
+ * a poll's own timers would be counted among those it looks at.
+ */
+async function timersDownTo(most: number, ms: number): Promise<boolean> {
+  const pause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 50).unref());
+  const until = Date.now() + ms;
+  while (nodeTimers() > most) {
+    if (Date.now() > until) return false;
+    await pause();
+  }
+  return true;
+}
+
 const PIN = '4821';
 
 async function activated(code: string): Promise<CloudHostTab> {
@@ -111,7 +125,7 @@ describe('a company with every job', { timeout: 60_000 }, () => {
     expect(await listening(port)).toBe(false);
     // A job that kept a timer of its own, outside the app state, would still be counted here; a
     // short timer of the test's own fake cloud or runner may still be due on a busy machine.
-    await expect.poll(nodeTimers, { timeout: 15_000 }).toBeLessThanOrEqual(timersBefore);
+    expect(await timersDownTo(timersBefore, 15_000)).toBe(true);
   });
 
   it('switched away twice from the top bar, keeps none of the first company running', async () => {
