@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { withPageState } from './pageState';
 
 /** Moves the app to a route as its own links do, without loading the page again. */
 export async function goTo(page: Page, route: string): Promise<void> {
@@ -11,7 +12,12 @@ export async function goTo(page: Page, route: string): Promise<void> {
 
 /** The lock screen's sign-in with the PIN, of the named user (else the first); done once the page left the lock. */
 export async function signInAtLock(page: Page, pin: string, name?: string): Promise<void> {
-  await page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor();
+  await page
+    .getByRole('heading', { name: '¿Quién atiende?' })
+    .waitFor()
+    .catch(async (err: unknown) => {
+      throw await withPageState(page, err);
+    });
   await page.locator('[data-key^="lock-user-"]', name === undefined ? {} : { hasText: name }).first().click();
   await page.locator('[data-key="lock-pin"]').focus();
   await page.keyboard.type(pin);

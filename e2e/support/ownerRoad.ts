@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { inWindow, launchBrowser } from './browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './host';
 import { signInAtLock } from './navigation';
+import { withPageState } from './pageState';
 import { collectProblems } from './problems';
 import { shootBothSizes } from './screenshots';
 import { hostClient } from '../../test/support/hostSocket';
@@ -101,7 +102,7 @@ export function ownerSuite(profile: string, pin: string, shots: string) {
           expect(problems).toEqual([]);
         } catch (error) {
           await page.screenshot({ path: path.join(shots, 'fallo.png'), fullPage: true });
-          throw error;
+          throw await withPageState(page, error, problems);
         }
       }),
     /** A socket of its own to the host, signed in as the employee of that name (else the first) with the PIN. */

@@ -1,0 +1,33 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Where a page stood, for a failure's message: its address, headings, the focused control and
+ * the values of the keyed fields. A run beside busy loops leaves only its log behind.
+ */
+export async function describePage(page: Page): Promise<string> {
+  try {
+    const seen = await page.evaluate(() => {
+      const keyOf = (el: Element | null): string => (el === null ? '' : (el.getAttribute('data-key') ?? el.tagName.toLowerCase()));
+      const headings = Array.from(document.querySelectorAll('h1, h2, h3, [role="heading"]')).map((h) => h.textContent?.trim() ?? '').filter((t) => t !== '');
+      const fields = Array.from(document.querySelectorAll<HTMLInputElement>('input[data-key], textarea[data-key]')).map((i) => `${i.dataset.key}=${JSON.stringify(i.value)}`);
+      const dialogs = Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]')).map((d) => d.getAttribute('aria-label') ?? d.textContent?.slice(0, 60) ?? '');
+      return { headings: headings.slice(0, 8), fields: fields.slice(0, 24), focused: keyOf(document.activeElement), dialogs };
+    });
+    return [
+      `página: ${page.url()}`,
+      `títulos: ${seen.headings.join(' | ')}`,
+      `diálogos: ${seen.dialogs.join(' | ') || 'ninguno'}`,
+      `foco: ${seen.focused}`,
+      `campos: ${seen.fields.join(' ')}`,
+    ].join('\n');
+  } catch (err) {
+    return `página: ${page.url()} (sin más: ${String(err)})`;
+  }
+}
+
+/** The error with where the page stood appended to its message. */
+export async function withPageState(page: Page, error: unknown, also: readonly string[] = []): Promise<unknown> {
+  if (!(error instanceof Error)) return error;
+  error.message = `${error.message}\n${await describePage(page)}${also.length === 0 ? '' : `\nproblemas: ${also.join(' | ')}`}`;
+  return error;
+}
