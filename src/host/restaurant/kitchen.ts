@@ -89,6 +89,13 @@ export function latestKitchenTicketId(db: CompanyDb, orderId: string): string | 
   return row?.id ?? null;
 }
 
+/** When the order's latest ticket was made, or null. */
+export function latestKitchenTicketAt(db: CompanyDb, orderId: string): number | null {
+  const t = kitchenTickets;
+  const row = db.queryOne(sql`SELECT ${select({ at: t.c.createdAt })} FROM ${t} WHERE ${t.c.orderId} = ${orderId} ORDER BY ${t.c.createdAt} DESC LIMIT 1`);
+  return row?.at ?? null;
+}
+
 /** A line's sent total, read as text so that none passes through a floating-point number. */
 const SENT_TOTALS = select({ line: computed<string>(sql`sent.line_id`), total: computed<string>(sql`CAST(sent.qty_e8 AS TEXT)`) });
 

@@ -37,6 +37,7 @@ import {
   findKitchenTicket,
   insertNewKitchenTicket,
   kitchenLinesOfOrders,
+  latestKitchenTicketAt,
   latestKitchenTicketId,
   sentQuantities,
   ticketsOfOrder,
@@ -143,6 +144,9 @@ export function createKitchenTicketService(d: KitchenTicketServiceDeps) {
         if (stored !== null) return stored;
       }
       const id = t.id ?? newId();
+      // A ticket is made after the order's latest: the next one's id names the one before it by
+      // that order, and a tie within a millisecond would name an earlier ticket again.
+      const latestAt = latestKitchenTicketAt(db, t.orderId);
       const row = insertNewKitchenTicket(
         db,
         {
@@ -152,7 +156,7 @@ export function createKitchenTicketService(d: KitchenTicketServiceDeps) {
           kind: t.kind,
           course: t.course ?? null,
           stationsJson: writeStationMap(newStationMap(t.stationIds)),
-          createdAt: now,
+          createdAt: latestAt === null ? now : Math.max(now, latestAt + 1),
           createdBy: t.createdBy ?? null,
           deviceId: deviceId(),
           updatedHlc: stamp,

@@ -219,6 +219,22 @@ describe('sending to the kitchen', () => {
     expect(f.restaurant.sendToKitchen(f.waiter, id)!.id).toBe(failed);
   });
 
+  it('sends each raise of a line once when the sends come within one millisecond', () => {
+    const f = restaurantFixture();
+    const id = f.openTable();
+    addLine(f.db, id, 'l1', { quantity: '0.5' });
+    const now = clockNowMillis(f.clock);
+    for (let half = 1; half <= 10; half++) {
+      f.db.update(posOrderLines, { id: 'l1' }, { quantity: parseDecimal(String(half / 2)) });
+      expect(f.restaurant.sendToKitchen(f.waiter, id)).not.toBeNull();
+      // Each ticket's id names the one before it: the same raise again is a new ticket, never the earlier one.
+      expect([half, f.sentE8()]).toEqual([half, { l1: half * 50_000_000 }]);
+    }
+    expect(clockNowMillis(f.clock)).toBe(now);
+    expect(f.tickets()).toHaveLength(10);
+    expect(f.restaurant.sendToKitchen(f.waiter, id)).toBeNull();
+  });
+
   it('stores a ticket of a known id once: a second creation gives the stored ticket and writes nothing', () => {
     const { f, id, first } = sentOrder();
     const before = written(f);

@@ -12,7 +12,7 @@ import {
   withQuickNote,
 } from '../../core/restaurant/tableOrderRules';
 import { CURRENT_ORDER_KEY } from '../../core/sales/currentOrder';
-import { kitchenSent } from '../../core/schema/tables/kitchenTables';
+import { kitchenSent, kitchenTickets } from '../../core/schema/tables/kitchenTables';
 import { posOrderLines } from '../../core/schema/tables/posOrderLines';
 import { restaurantLines, restaurantOrders } from '../../core/schema/tables/restaurantTables';
 import { addApproval } from '../cash/testing/cashHostFixtures';
@@ -94,8 +94,24 @@ describe('calling a course', () => {
     const ticket = f.tableOrders.fireCourse(f.waiter, orderId, 1);
     expect(ticket?.kind).toBe('fire');
     expect(JSON.parse(ticket?.linesJson ?? '[]')).toEqual([expect.objectContaining({ line_id: lineId, qty: '2' })]);
-    // The same call again gives the same ticket.
-    expect(f.tableOrders.fireCourse(f.waiter, orderId, 1)?.id).toBe(ticket?.id);
+  });
+
+  it('gives the same ticket when the call is made again after one that was rolled back, and a new one after it was stored', () => {
+    const f = restaurantFixture();
+    const { orderId } = sentLine(f, '3', '2', 1);
+    let failed = '';
+    expect(() =>
+      f.db.transaction(() => {
+        failed = f.tableOrders.fireCourse(f.waiter, orderId, 1)?.id ?? '';
+        throw new Error('se fue la luz');
+      }),
+    ).toThrow('se fue la luz');
+    const ticket = f.tableOrders.fireCourse(f.waiter, orderId, 1);
+    expect(ticket?.id).toBe(failed);
+    // A ticket stored since is a new state of the order: the course called again is a ticket of its own.
+    const again = f.tableOrders.fireCourse(f.waiter, orderId, 1);
+    expect(again?.id).not.toBe(ticket?.id);
+    expect(f.db.select(kitchenTickets).filter((t) => t.kind === 'fire')).toHaveLength(2);
   });
 
   it('with nothing sent of it gives no ticket and still raises the course; it never lowers it', () => {
