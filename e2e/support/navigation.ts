@@ -32,7 +32,12 @@ export async function signInAtLock(page: Page, pin: string, name?: string): Prom
 export async function chooseFromGear(page: Page, entry: string): Promise<void> {
   const item = page.getByRole('menuitem', { name: entry });
   for (let attempt = 1; ; attempt++) {
-    await page.locator('[data-key="erp-gear"]').click();
+    await page
+      .locator('[data-key="erp-gear"]')
+      .click()
+      .catch(async (err: unknown) => {
+        throw await withPageState(page, err);
+      });
     try {
       await item.waitFor({ timeout: 5_000 });
       await item.click({ timeout: 5_000 });
