@@ -32,12 +32,12 @@ function Location() {
 /** Diesel, a fuel: FOVIAL and COTRANS are charged by the gallon. */
 const DIESEL: PurchaseProduct = { ...PILLS, id: 'diesel', name: 'Diésel (galón)', cost: '3.50', trackLots: false };
 
-function setup(permissions: readonly string[] = [...PERMISSION_KEYS], product: PurchaseProduct = PILLS) {
+function setup(permissions: readonly string[] = [...PERMISSION_KEYS], product: PurchaseProduct = PILLS, facts: () => unknown = () => product) {
   setTestViewport(1280, 800);
   const fake = fakeHost({
     'purchases.purchaseWarehouses': () => ({ warehouses: [{ id: 'wh-1', name: 'Bodega central' }], defaultId: 'wh-1' }),
     'purchases.watchApprovalLimit': () => '0',
-    'purchases.purchaseProduct': () => product,
+    'purchases.purchaseProduct': facts,
     'purchases.purchaseProductFlags': () => ({ fuel: ['diesel'], inventory: ['diesel', 'ace'] }),
     'purchases.saveDirectPurchase': (input) => (input as { orderId: string }).orderId,
     'catalog.watchUoms': () => UNITS,
@@ -124,6 +124,24 @@ describe('the direct purchase', () => {
     await chooseDocument(user, 'Comprobante de crédito fiscal (CCF)');
     expect(within(keyed('direct-line-0') as HTMLElement).queryByText('IVA no acreditable')).toBeNull();
     expect(keyed('direct-generation')).not.toBeNull();
+  });
+
+  it('keeps the quantity and price typed under a Factura while the product\'s facts are on their way, and totals them with VAT', async () => {
+    const sugar: PurchaseProduct = { ...PILLS, id: 'azm', name: 'Azúcar morena 2 lb', cost: '0', trackLots: false };
+    let arrive: (p: PurchaseProduct) => void = () => undefined;
+    const { user } = setup([...PERMISSION_KEYS], sugar, () => new Promise<PurchaseProduct>((resolve) => (arrive = resolve)));
+    await supplierByName(user, 'Distribuidora La Ruta');
+    await chooseDocument(user, 'Factura');
+    await user.click(keyed('direct-line-0') as HTMLElement);
+    await user.type(keyed('direct-product-0') as HTMLElement, 'azm');
+    await user.click(await screen.findByRole('option', { name: sugar.name }));
+    await user.type(keyed('direct-qty-0') as HTMLElement, '{Control>}a{/Control}24');
+    await user.type(keyed('direct-price-0') as HTMLElement, '1.10');
+    await user.tab();
+    arrive(sugar);
+    const lines = () => document.querySelector('.purchase-form__lines')?.textContent ?? '';
+    await waitFor(() => expect(lines()).toContain('costo $1.2430 por unidad'));
+    expect(lines()).toContain('Total$29.83');
   });
 
   it('stops on lots that do not add up, then saves the purchase with its lots and opens its order', async () => {
