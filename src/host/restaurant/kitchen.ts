@@ -80,20 +80,14 @@ function storeTicket(
   });
 }
 
-/** The id of the order's latest ticket (by creation time, then id), or null. */
-export function latestKitchenTicketId(db: CompanyDb, orderId: string): string | null {
+/** The order's latest ticket (by creation time, then id): its id and when it was made; null without one. */
+export function latestKitchenTicket(db: CompanyDb, orderId: string): { readonly id: string; readonly createdAt: number } | null {
   const t = kitchenTickets;
-  const row = db.queryOne(
-    sql`SELECT ${select(t.c.id)} FROM ${t} WHERE ${t.c.orderId} = ${orderId} ORDER BY ${t.c.createdAt} DESC, ${t.c.id} DESC LIMIT 1`,
+  return (
+    db.queryOne(
+      sql`SELECT ${select({ id: t.c.id, createdAt: t.c.createdAt })} FROM ${t} WHERE ${t.c.orderId} = ${orderId} ORDER BY ${t.c.createdAt} DESC, ${t.c.id} DESC LIMIT 1`,
+    ) ?? null
   );
-  return row?.id ?? null;
-}
-
-/** When the order's latest ticket was made, or null. */
-export function latestKitchenTicketAt(db: CompanyDb, orderId: string): number | null {
-  const t = kitchenTickets;
-  const row = db.queryOne(sql`SELECT ${select({ at: t.c.createdAt })} FROM ${t} WHERE ${t.c.orderId} = ${orderId} ORDER BY ${t.c.createdAt} DESC LIMIT 1`);
-  return row?.at ?? null;
 }
 
 /** A line's sent total, read as text so that none passes through a floating-point number. */

@@ -37,8 +37,7 @@ import {
   findKitchenTicket,
   insertNewKitchenTicket,
   kitchenLinesOfOrders,
-  latestKitchenTicketAt,
-  latestKitchenTicketId,
+  latestKitchenTicket,
   sentQuantities,
   ticketsOfOrder,
   ticketsOfOrdersSince,
@@ -128,7 +127,7 @@ export function createKitchenTicketService(d: KitchenTicketServiceDeps) {
   }
 
   function kitchenTicketId(orderId: string, kind: string, lines: readonly KitchenTicketLine[], course: number | null = null): string {
-    return derivedTicketId(orderId, kind, course, latestKitchenTicketId(db, orderId), lines);
+    return derivedTicketId(orderId, kind, course, latestKitchenTicket(db, orderId)?.id ?? null, lines);
   }
 
   /**
@@ -146,7 +145,7 @@ export function createKitchenTicketService(d: KitchenTicketServiceDeps) {
       const id = t.id ?? newId();
       // A ticket is made after the order's latest: the next one's id names the one before it by
       // that order, and a tie within a millisecond would name an earlier ticket again.
-      const latestAt = latestKitchenTicketAt(db, t.orderId);
+      const latestAt = latestKitchenTicket(db, t.orderId)?.createdAt ?? null;
       const row = insertNewKitchenTicket(
         db,
         {

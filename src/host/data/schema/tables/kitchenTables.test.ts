@@ -8,7 +8,7 @@ import {
   findKitchenTicket,
   insertKitchenTicket,
   insertNewKitchenTicket,
-  latestKitchenTicketId,
+  latestKitchenTicket,
   recordKitchenPrintFailure,
   recordKitchenPrintSuccess,
   sentQuantitiesOfLines,
@@ -45,7 +45,7 @@ describe('kitchen tickets', () => {
       { line_id: 'l1', name: 'Café', qty: '0.25' },
       { line_id: 'l2', name: 'Pan', qty: '2', course: 2 },
     ];
-    const id = kitchenTicketId('o1', 'order', null, latestKitchenTicketId(db, 'o1'), [
+    const id = kitchenTicketId('o1', 'order', null, latestKitchenTicket(db, 'o1')?.id ?? null, [
       { lineId: 'l1', qty: parseDecimal('1.75') },
       { lineId: 'l2', qty: parseDecimal('2') },
     ]);
@@ -58,7 +58,7 @@ describe('kitchen tickets', () => {
       { ticket_id: id, line_id: 'l1', order_id: 'o1', qty_e8: 175000000, created_at: 1000 },
       { ticket_id: id, line_id: 'l2', order_id: 'o1', qty_e8: 200000000, created_at: 1000 },
     ]);
-    expect(latestKitchenTicketId(db, 'o1')).toBe(id);
+    expect(latestKitchenTicket(db, 'o1')?.id).toBe(id);
   });
 
   it('keeps a sent row already stored for the ticket and line, adding the others', () => {
@@ -125,8 +125,8 @@ describe('kitchen tickets', () => {
     ]);
     const many = Array.from({ length: 1200 }, (_v, i) => `x${i}`).concat(['l2']);
     expect(sentQuantitiesOfLines(db, many).get('l2')?.toString()).toBe('1');
-    expect(latestKitchenTicketId(db, 'o1')).toBe('b');
-    expect(latestKitchenTicketId(db, 'none')).toBeNull();
+    expect(latestKitchenTicket(db, 'o1')).toEqual({ id: 'b', createdAt: 2000 });
+    expect(latestKitchenTicket(db, 'none')).toBeNull();
   });
 
   it('changes only stations and stamp of a stored ticket', () => {
