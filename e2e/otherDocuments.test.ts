@@ -16,6 +16,7 @@ import { HARDWARE_SHOP, TRACKED_HAMMER } from './support/products';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
 import { chooseFromGear, goTo, signInAtLock } from './support/navigation';
+import { withPageState } from './support/pageState';
 
 const PIN = '4821';
 const CASHIER_PIN = '1357';
@@ -133,7 +134,7 @@ describe('the documents issued by hand in Chromium', () => {
       await error.waitFor({ timeout: 60_000 }).catch(async (err: unknown) => {
         const emit = key(page, 'other-emit');
         const state = (await emit.count()) === 0 ? 'sin el botón de emitir' : (await emit.isDisabled()) ? 'con el botón de emitir deshabilitado' : 'con el botón de emitir habilitado';
-        throw new Error(`${String(err)}\nen ${page.url()}, ${state}, ${sentOfType('04').length} notas enviadas`);
+        throw await withPageState(page, err, [`${state}, ${sentOfType('04').length} notas enviadas`]);
       });
       await expect.poll(() => error.textContent()).toBe(`No hay existencia suficiente:\n«${HAMMER}»: pide 20, hay 8${SHORTAGE_END}`);
       await shoot(page, 'nota-sin-existencia');

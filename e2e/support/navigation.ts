@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { withPageState } from './pageState';
+import { describedOnFailure } from './pageState';
 
 /** Moves the app to a route as its own links do, without loading the page again. */
 export async function goTo(page: Page, route: string): Promise<void> {
@@ -12,12 +12,7 @@ export async function goTo(page: Page, route: string): Promise<void> {
 
 /** The lock screen's sign-in with the PIN, of the named user (else the first); done once the page left the lock. */
 export async function signInAtLock(page: Page, pin: string, name?: string): Promise<void> {
-  await page
-    .getByRole('heading', { name: '¿Quién atiende?' })
-    .waitFor()
-    .catch(async (err: unknown) => {
-      throw await withPageState(page, err);
-    });
+  await describedOnFailure(page, page.getByRole('heading', { name: '¿Quién atiende?' }).waitFor());
   await page.locator('[data-key^="lock-user-"]', name === undefined ? {} : { hasText: name }).first().click();
   await page.locator('[data-key="lock-pin"]').focus();
   await page.keyboard.type(pin);
@@ -32,12 +27,7 @@ export async function signInAtLock(page: Page, pin: string, name?: string): Prom
 export async function chooseFromGear(page: Page, entry: string): Promise<void> {
   const item = page.getByRole('menuitem', { name: entry });
   for (let attempt = 1; ; attempt++) {
-    await page
-      .locator('[data-key="erp-gear"]')
-      .click()
-      .catch(async (err: unknown) => {
-        throw await withPageState(page, err);
-      });
+    await describedOnFailure(page, page.locator('[data-key="erp-gear"]').click());
     try {
       await item.waitFor({ timeout: 5_000 });
       await item.click({ timeout: 5_000 });

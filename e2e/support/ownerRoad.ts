@@ -102,7 +102,7 @@ export function ownerSuite(profile: string, pin: string, shots: string) {
           expect(problems).toEqual([]);
         } catch (error) {
           await page.screenshot({ path: path.join(shots, 'fallo.png'), fullPage: true });
-          throw await withPageState(page, error, problems);
+          throw await withPageState(page, error, problems.length === 0 ? [] : [`problemas: ${problems.join(' | ')}`]);
         }
       }),
     /** A socket of its own to the host, signed in as the employee of that name (else the first) with the PIN. */

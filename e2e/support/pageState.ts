@@ -25,9 +25,16 @@ export async function describePage(page: Page): Promise<string> {
   }
 }
 
-/** The error with where the page stood appended to its message. */
+/** The error with where the page stood appended to its message, then the lines `also`. */
 export async function withPageState(page: Page, error: unknown, also: readonly string[] = []): Promise<unknown> {
   if (!(error instanceof Error)) return error;
-  error.message = `${error.message}\n${await describePage(page)}${also.length === 0 ? '' : `\nproblemas: ${also.join(' | ')}`}`;
+  error.message = [error.message, await describePage(page), ...also].join('\n');
   return error;
+}
+
+/** The step's own result; should it fail, its error says where the page stood. */
+export function describedOnFailure<T>(page: Page, step: Promise<T>): Promise<T> {
+  return step.catch(async (err: unknown) => {
+    throw await withPageState(page, err);
+  });
 }
