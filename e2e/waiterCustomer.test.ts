@@ -10,6 +10,7 @@ import { taxpayerRecord } from '../src/core/contacts/testing/contactFixtures';
 import { dialogsGone, goTo, signInAtLock } from './support/navigation';
 import { ownerSuite, type HostApi } from './support/ownerRoad';
 import { collectProblems } from './support/problems';
+import { tapProduct } from './support/productTaps';
 
 const PIN = '4821';
 const WAITER_PIN = '7391';
@@ -50,9 +51,7 @@ describe('a waiter and the customer of a table', () => {
       await key(waiter, 'table-1').click();
       await key(waiter, 'guests-2').click();
       await waiter.waitForURL((u) => u.pathname.startsWith('/restaurant/order/'));
-      await key(waiter, 'pos-search').fill('Café americano');
-      await key(waiter, 'pos-product-CAF-001').click();
-      await key(waiter, 'pos-search').fill('');
+      await tapProduct(waiter, 'Café americano', 'CAF-001');
       await expect.poll(() => waiter.locator('[data-key="table-lines"] [data-key^="table-line-"]').count()).toBe(1);
 
       // The customer of the document, found by name in the picker.

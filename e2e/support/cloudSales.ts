@@ -11,6 +11,7 @@ import { launchBrowser } from './browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './host';
 import { goTo } from './navigation';
 import { started } from './ownerRoad';
+import { tapProduct } from './productTaps';
 
 export interface CloudRoad {
   readonly fake: FakeCloud;
@@ -96,8 +97,7 @@ export async function sellInCash(page: Page, api: Pick<RoadClient, 'client'>, pr
   await goTo(page, '/pos');
   await page.getByRole('heading', { name: 'Orden actual' }).waitFor();
   for (const name of products) {
-    await key(page, 'pos-search').fill(name);
-    await page.getByRole('button', { name, exact: true }).click();
+    await tapProduct(page, name, null);
     await key(page, 'pos-order-lines').locator('[data-key^="pos-line-"]', { hasText: name }).waitFor();
   }
   if (charge !== undefined) await key(page, 'pos-pay').filter({ hasText: `Cobrar ${charge}` }).waitFor();
