@@ -29,6 +29,8 @@ const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
 // The positions kept for the orders in buckets of a few keys, split and joined as they are read.
 const MARKS: MarkSizes = { rows: 9, split: 20, join: 4 };
 const list = productsListWith({ words: 3, filtered: 40, sample: 200, dense: 0.3, probe: 100, walks: 0.25, groups: 20, archived: 2, marks: MARKS });
+// The same, a walked word's rows checked against SQLite's own set of them, as past the rowids a map takes.
+const unmapped = productsListWith({ words: 3, filtered: 40, sample: 200, dense: 0.3, probe: 100, walks: 0.25, groups: 20, archived: 2, marks: MARKS, mapped: 0 });
 
 /** More rows than a run skips in place: a jump far down counts through the index. */
 const BASE_ROWS = 620;
@@ -207,8 +209,8 @@ function query(ask: Ask, offset: number, limit: number, page: ListPage | null, a
 const keysOf = (w: ListWindow) => w.entries.map((e) => (e.kind === 'row' ? e.key : `[${e.label}]`));
 
 /** The same windows of both companies, each going on from its own anchors: the same rows and anchors. */
-function compare(keyed: AppState, plain: AppState, ask: Ask): void {
-  const window = (app: AppState, q: ListWindowQuery): ListWindow => runListWindow(app.db, list, q, { company: app, actor: owner });
+function compare(keyed: AppState, plain: AppState, ask: Ask, over = list): void {
+  const window = (app: AppState, q: ListWindowQuery): ListWindow => runListWindow(app.db, over, q, { company: app, actor: owner });
   const both = (make: (from: ListWindow | null) => ListWindowQuery, last: { keyed: ListWindow | null; plain: ListWindow | null }) => {
     const k = window(keyed, make(last.keyed));
     const p = window(plain, make(last.plain));
@@ -239,14 +241,14 @@ function compare(keyed: AppState, plain: AppState, ask: Ask): void {
 }
 
 /** Twins of the rows `fill` makes: the same answers to `ask` before and after the same writes. */
-function compareAroundWrites(fill: (c: Connection) => void, writes: readonly Write[], ask: Ask): void {
+function compareAroundWrites(fill: (c: Connection) => void, writes: readonly Write[], ask: Ask, over = list): void {
   const { keyed, plain } = twins(0, fill);
-  compare(keyed, plain, ask);
+  compare(keyed, plain, ask, over);
   for (const w of writes) {
     applyWrite(keyed.db, w);
     applyWrite(plain.db, w);
   }
-  compare(keyed, plain, ask);
+  compare(keyed, plain, ask, over);
   keyed.db.close();
   plain.db.close();
 }
@@ -306,9 +308,10 @@ describe('the products list through its sort keys', () => {
         fc.boolean(),
         fc.array(writeArb, { maxLength: 15 }),
         wordAsk,
-        async (rows, cut, below, writes, ask) => {
+        fc.boolean(),
+        async (rows, cut, below, writes, ask, mapped) => {
           await turn();
-          compareAroundWrites((c) => fillRanked(c, rows, cut, below), writes, ask);
+          compareAroundWrites((c) => fillRanked(c, rows, cut, below), writes, ask, mapped ? list : unmapped);
         },
       ),
       { numRuns: 25, interruptAfterTimeLimit: 12_000 },

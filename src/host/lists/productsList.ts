@@ -49,6 +49,7 @@ import { listObjectsWhole } from './listLocalObjects';
 import { groupCountObjects, localIndex } from '../../core/schema/listObjects';
 import { CATEGORY_COUNTS } from '../catalog/categoryCounts';
 import { WALKED_GROUPS } from './listPageQuery';
+import { MOST_MAPPED_ROWID, rowMapCondition } from './termRowMap';
 import { archived, branchWarehouses, establishmentOf, FILTER_GROUPS, FIXED_FILTERS, stockSql, TAX_OF_FILTER, taxLiteral } from './productsListFilters';
 
 const p = products.c;
@@ -247,6 +248,8 @@ export interface FewRows {
   readonly archived?: number;
   /** The buckets of the positions kept for the orders (see productSortMarks). */
   readonly marks?: MarkSizes;
+  /** The rowids up to which a walked term's rows are checked through a map of them (see termRowMap). */
+  readonly mapped?: number;
 }
 
 /** How the words of the `all` field are compared, and the common terms the conditions met. */
@@ -281,6 +284,7 @@ function wordsOf(
     readonly walk: false | ((likes: SqlFragment) => WalkMode);
     readonly few: number;
     readonly asked?: Map<string, number[] | null>;
+    readonly mapped?: number;
   },
 ): Words {
   const common: string[] = [];
@@ -297,6 +301,9 @@ function wordsOf(
     if (found === null && !common.includes(expression)) common.push(expression);
     return found;
   };
+  // A walked term's rows, read once a term, as a map each key is checked against.
+  const mapped = (expression: string): SqlFragment | null =>
+    db === undefined ? null : rowMapCondition(db, row, sql`SELECT rowid AS r FROM ${FTS} WHERE ${FTS} MATCH ${expression}`, expression, options.mapped);
   const most = { n: 0 };
   const conditionOf = (walk: false | ((likes: SqlFragment) => WalkMode | null)) => (term: string): SqlFragment => {
     const words = foldSearchText(term).split(' ').filter((w) => w !== '');
@@ -311,7 +318,7 @@ function wordsOf(
       if (rows !== null) parts.push(sql`${row} IN (SELECT value FROM json_each(${JSON.stringify(rows)}))`);
       else if (walk === false) parts.push(among);
       // The plus keeps SQLite from reading the set as the rows to start from.
-      else if (walk(likes) === 'among') parts.push(sql`+${among}`);
+      else if (walk(likes) === 'among') parts.push(mapped(expression) ?? sql`+${among}`);
     }
     most.n += rows?.length ?? Number.POSITIVE_INFINITY;
     if (words.length === 0) return TRUE;
@@ -382,7 +389,7 @@ function keyedQuery(
     walkedValues = Math.max(walkedValues, probe.values);
     return 'walk';
   };
-  const words = wordsOf(db, { keyed: true, walk, few: few.words, asked });
+  const words = wordsOf(db, { keyed: true, walk, few: few.words, asked, mapped: few.mapped ?? MOST_MAPPED_ROWID });
   const parts = whereParts(q, establishment, words);
   const where = every([...parts.words, ...parts.rows]);
   const wordRows = words.most.n;
