@@ -17,7 +17,7 @@ export const MOST_MAPPED_ROWID = 16 * 1024 * 1024;
  * names it so, and within one commit a term names the same rows.
  */
 export function rowMapCondition(db: CompanyDb, row: SqlFragment, source: SqlFragment, name: string, most = MOST_MAPPED_ROWID): SqlFragment | null {
-  // The rowids come as one text: 100,000 numbers handed over one by one cost a third more.
+  // The rowids come as one text: 100,000 numbers handed over one by one cost a quarter more.
   db.noteReads(source.tables);
   const rows: unknown = db.connection.prepare(`SELECT group_concat(r) FROM (${source.text})`).pluck().get(...source.params);
   if (rows === null) return sql`0`;
