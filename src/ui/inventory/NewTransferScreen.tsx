@@ -1,7 +1,7 @@
 // "Nuevo traslado": the origin and destination, the products (picked or scanned), their lots and
 // quantities, saved as a draft transfer whose page then sends, receives or cancels it. Leaving
 // with unsaved changes asks first.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { useNavigate } from 'react-router';
 import { Decimal, trimTrailingZeros, parseDecimal } from '../../core/decimal/decimal';
@@ -23,6 +23,7 @@ import { NoticeBox } from '../kit/NoticeBox';
 import { PermissionDenied } from '../kit/PermissionDenied';
 import { ProductSearchField } from '../kit/ProductSearchField';
 import { ScanCodeField, type ScanCodeResult } from '../kit/ScanCodeField';
+import { useNewestValue } from '../kit/useNewestValue';
 import './stockOperations.css';
 
 export const BETWEEN_BRANCHES_TEXT =
@@ -122,8 +123,7 @@ function TransferForm({ facts }: { facts: TransferFormFacts }) {
   const [srcLoc, setSrcLoc] = useState('');
   const [destLoc, setDestLoc] = useState('');
   const [lines, setLines] = useState<TransferLine[]>([]);
-  const linesNow = useRef(lines);
-  linesNow.current = lines;
+  const linesNow = useNewestValue(lines);
   const [reference, setReference] = useState('');
   const [note, setNote] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -147,7 +147,7 @@ function TransferForm({ facts }: { facts: TransferFormFacts }) {
     if (product === null || !product.tracksStock) return { message: `«${match.productName}» no lleva inventario`, success: false };
     const added = parseDecimal(match.quantity);
     // Two scans in a row: the second adds to what the first left.
-    const now = linesNow.current;
+    const now = linesNow.now();
     const at = now.findIndex((l) => l.product?.id === product.id);
     const before = at === -1 ? Decimal.zero : (tryParseMoney((now[at] as TransferLine).quantityText) ?? Decimal.zero);
     const total = before.add(added);
@@ -155,7 +155,7 @@ function TransferForm({ facts }: { facts: TransferFormFacts }) {
       at === -1
         ? [...now, { id: nextLineId++, product: { id: product.id, name: product.name, tracksLots: product.tracksLots }, quantityText: trimTrailingZeros(total) }]
         : now.map((l, i) => (i === at ? { ...l, quantityText: trimTrailingZeros(total) } : l));
-    linesNow.current = next;
+    linesNow.handed(next);
     changed('lines');
     setLines(next);
     const box = match.boxUnitId !== null ? '(caja) ' : '';

@@ -1,6 +1,6 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeHost } from '../../../test/support/fakeHost';
 import { byKey, hasKey, renderInForm } from '../../../test/support/formHosts';
@@ -51,6 +51,29 @@ function setup(start: PurchaseLineEntry[] = [newPurchaseLineEntry()], prefix = '
     </HostClientProvider>,
   );
   return { fake, user };
+}
+
+/**
+ * Lines handed are drawn only at "Dibujar", and "Redibujar" draws the form again before that: the
+ * editor then gets the lines it drew last, as when React draws a more urgent update of the form
+ * while the lines' own update waits.
+ */
+function DeferredEditor({ start }: { start: PurchaseLineEntry[] }) {
+  const [entries, setEntries] = useState<PurchaseLineEntry[]>(start);
+  const handed = useRef<PurchaseLineEntry[] | null>(null);
+  const [, redraw] = useState(0);
+  return (
+    <>
+      <PurchaseLinesEditor entries={entries} onChanged={(next) => (handed.current = next)} supplierId="sol" keyPrefix="po" />
+      <button type="button" onClick={() => redraw((n) => n + 1)}>
+        Redibujar
+      </button>
+      <button type="button" onClick={() => handed.current !== null && setEntries(handed.current)}>
+        Dibujar
+      </button>
+      <output>{entries.map((e) => `${e.product?.id ?? '-'}:${e.quantity?.toString() ?? ''}:${e.uomId ?? ''}:${e.price?.toString() ?? ''}`).join('|')}</output>
+    </>
+  );
 }
 
 const entries = () => document.querySelector('output')?.textContent ?? '';
@@ -105,6 +128,31 @@ describe('the purchase lines editor', () => {
     expect(entries()).toBe('-:24::1.1');
     arrive(product());
     await waitFor(() => expect(entries()).toBe('harina:24:caja:1.1'));
+  });
+
+  it('keeps a product\'s facts when the form is drawn again with the lines from before them', async () => {
+    let arrive: (p: PurchaseProduct) => void = () => undefined;
+    const fake = fakeHost({
+      'catalog.watchUoms': () => UNITS,
+      'catalog.searchCatalogueProducts': () => [hit('harina', 'Harina')],
+      'purchases.purchaseProduct': () => new Promise<PurchaseProduct>((resolve) => (arrive = resolve)),
+    });
+    const user = userEvent.setup();
+    renderInForm(
+      <HostClientProvider client={fake.client}>
+        <DeferredEditor start={[newPurchaseLineEntry()]} />
+      </HostClientProvider>,
+    );
+    await user.click(byKey('po-line-0'));
+    await user.type(byKey('po-product-0'), 'har');
+    await user.click(await screen.findByRole('option', { name: 'Harina' }));
+    arrive(product());
+    await waitFor(() => expect(fake.calls).toContain('purchases.purchaseProduct'));
+    await user.click(screen.getByRole('button', { name: 'Redibujar' }));
+    await user.click(byKey('po-line-0'));
+    await user.type(byKey('po-qty-0'), '{Control>}a{/Control}5');
+    await user.click(screen.getByRole('button', { name: 'Dibujar' }));
+    expect(entries()).toBe('harina:5:caja:11');
   });
 
   it('on a narrow screen makes each line a card numbered by its place, whose product is chosen in it', async () => {

@@ -31,6 +31,7 @@ import { useShowToast } from '../kit/MessageHost';
 import { ProductSearchField } from '../kit/ProductSearchField';
 import { StatusBadge } from '../kit/StatusBadge';
 import { useBoxSize } from '../kit/useBoxSize';
+import { useNewestValue } from '../kit/useNewestValue';
 import './purchases.css';
 
 export interface PurchaseLinesEditorProps {
@@ -71,24 +72,23 @@ export function PurchaseLinesEditor({ entries, onChanged, supplierId, keyPrefix 
 
   // Edits read the newest entries, not those of the render that drew the control: a product's
   // facts arrive after a quantity may have been typed, and neither may undo the other.
-  const latest = useRef(entries);
-  latest.current = entries;
+  const latest = useNewestValue(entries);
   const hand = (next: PurchaseLineEntry[]): void => {
-    latest.current = next;
+    latest.handed(next);
     onChanged(next);
   };
-  const change = (index: number, next: PurchaseLineEntry): void => hand(latest.current.map((e, i) => (i === index ? next : e)));
+  const change = (index: number, next: PurchaseLineEntry): void => hand(latest.now().map((e, i) => (i === index ? next : e)));
   const patch = (index: number, fields: Partial<PurchaseLineEntry>): void => {
-    const entry = latest.current[index];
+    const entry = latest.now()[index];
     if (entry !== undefined) change(index, { ...entry, ...fields });
   };
 
   const pickProduct = (index: number, productId: string): void => {
-    const priceAtPick = latest.current[index]?.price ?? null;
+    const priceAtPick = latest.now()[index]?.price ?? null;
     client.purchases.purchaseProduct
       .query({ productId })
       .then((product) => {
-        const entry = latest.current[index];
+        const entry = latest.now()[index];
         if (product === null || entry === undefined) return;
         const chosen = chooseEntryProduct(entry, product, supplierId, units);
         // A price typed meanwhile is the one meant: the product's usual price does not replace it.
@@ -158,7 +158,7 @@ export function PurchaseLinesEditor({ entries, onChanged, supplierId, keyPrefix 
         label="Unidad"
         options={choices.map((u) => ({ value: u.id, label: u.name }))}
         value={entry.uomId ?? baseId}
-        onChange={(chosen) => change(n, changeEntryUnit(latest.current[n] ?? entry, chosen === null || chosen === baseId ? null : chosen, units))}
+        onChange={(chosen) => change(n, changeEntryUnit(latest.now()[n] ?? entry, chosen === null || chosen === baseId ? null : chosen, units))}
       />
     );
   };
@@ -254,8 +254,8 @@ export function PurchaseLinesEditor({ entries, onChanged, supplierId, keyPrefix 
         addLabel="Agregar un producto"
         emptyText="Sin líneas"
         rowKey={(_entry, n) => key('line', n)}
-        onAdd={() => hand([...latest.current, newPurchaseLineEntry()])}
-        onRemove={(index) => hand(latest.current.filter((_, i) => i !== index))}
+        onAdd={() => hand([...latest.now(), newPurchaseLineEntry()])}
+        onRemove={(index) => hand(latest.now().filter((_, i) => i !== index))}
       />
     </div>
   );
