@@ -28,9 +28,10 @@ const owner = actorOf(employeeRow('owner', { id: 'u1', name: 'Dueña' }))!;
 // A common word is counted from the trigram table alone while at most 2 products are archived.
 // The positions kept for the orders in buckets of a few keys, split and joined as they are read.
 const MARKS: MarkSizes = { rows: 9, split: 20, join: 4 };
-const list = productsListWith({ words: 3, filtered: 40, sample: 200, dense: 0.3, probe: 100, walks: 0.25, groups: 20, archived: 2, marks: MARKS });
+const FEW = { words: 3, filtered: 40, sample: 200, dense: 0.3, probe: 100, walks: 0.25, groups: 20, archived: 2, marks: MARKS };
+const list = productsListWith(FEW);
 // The same, a walked word's rows checked against SQLite's own set of them, as past the rowids a map takes.
-const unmapped = productsListWith({ words: 3, filtered: 40, sample: 200, dense: 0.3, probe: 100, walks: 0.25, groups: 20, archived: 2, marks: MARKS, mapped: 0 });
+const unmapped = productsListWith({ ...FEW, mapped: 0 });
 
 /** More rows than a run skips in place: a jump far down counts through the index. */
 const BASE_ROWS = 620;

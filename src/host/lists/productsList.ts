@@ -49,7 +49,7 @@ import { listObjectsWhole } from './listLocalObjects';
 import { groupCountObjects, localIndex } from '../../core/schema/listObjects';
 import { CATEGORY_COUNTS } from '../catalog/categoryCounts';
 import { WALKED_GROUPS } from './listPageQuery';
-import { MOST_MAPPED_ROWID, rowMapCondition } from './termRowMap';
+import { rowMapCondition } from './termRowMap';
 import { archived, branchWarehouses, establishmentOf, FILTER_GROUPS, FIXED_FILTERS, stockSql, TAX_OF_FILTER, taxLiteral } from './productsListFilters';
 
 const p = products.c;
@@ -284,7 +284,7 @@ function wordsOf(
     readonly walk: false | ((likes: SqlFragment) => WalkMode);
     readonly few: number;
     readonly asked?: Map<string, number[] | null>;
-    readonly mapped?: number;
+    readonly mapped?: number | undefined;
   },
 ): Words {
   const common: string[] = [];
@@ -389,7 +389,7 @@ function keyedQuery(
     walkedValues = Math.max(walkedValues, probe.values);
     return 'walk';
   };
-  const words = wordsOf(db, { keyed: true, walk, few: few.words, asked, mapped: few.mapped ?? MOST_MAPPED_ROWID });
+  const words = wordsOf(db, { keyed: true, walk, few: few.words, asked, mapped: few.mapped });
   const parts = whereParts(q, establishment, words);
   const where = every([...parts.words, ...parts.rows]);
   const wordRows = words.most.n;

@@ -8,7 +8,7 @@ import { sql, SqlFragment } from '../../core/schema/sql';
 import type { CompanyDb } from '../data/database/databaseObject';
 
 /** Rowids past this are checked against SQLite's own set: the map would take more than 16 MiB. */
-export const MOST_MAPPED_ROWID = 16 * 1024 * 1024;
+const MOST_MAPPED_ROWID = 16 * 1024 * 1024;
 
 /**
  * The condition that `row` is one of the rows `source` gives (a query of one column of rowids,

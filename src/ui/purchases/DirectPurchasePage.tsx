@@ -155,7 +155,8 @@ function DirectPurchase({ permissions }: { permissions: readonly string[] }) {
   };
   const changeLines = (next: PurchaseLineEntry[]) => {
     // A line added now follows the document's class; the ones already there keep their marks.
-    setEntries(next.map((e, i) => (i >= entries.length ? marked(e, docClass) : e)));
+    // Against the lines stored last, not those this render was drawn with.
+    setEntries((now) => next.map((e, i) => (i >= now.length ? marked(e, docClass) : e)));
   };
 
   /** The first check that fails, in the screen's order; none when all pass. */

@@ -28,17 +28,21 @@ const product = (o: Partial<PurchaseProduct> = {}): PurchaseProduct => ({
 });
 const hit = (id: string, name: string): ProductHit => ({ id, sku: id, barcode: null, name, category: '', categoryId: null, price: '1', tax: 'gravada', unitCode: '59', itemType: '1', active: true });
 
+/** Each line as product:quantity:unit:price. */
+const linesText = (entries: readonly PurchaseLineEntry[]): string =>
+  entries.map((e) => `${e.product?.id ?? '-'}:${e.quantity?.toString() ?? ''}:${e.uomId ?? ''}:${e.price?.toString() ?? ''}`).join('|');
+
 function Editor({ start, prefix }: { start: PurchaseLineEntry[]; prefix: string }) {
   const [entries, setEntries] = useState<PurchaseLineEntry[]>(start);
   return (
     <>
       <PurchaseLinesEditor entries={entries} onChanged={setEntries} supplierId="sol" keyPrefix={prefix} />
-      <output>{entries.map((e) => `${e.product?.id ?? '-'}:${e.quantity?.toString() ?? ''}:${e.uomId ?? ''}:${e.price?.toString() ?? ''}`).join('|')}</output>
+      <output>{linesText(entries)}</output>
     </>
   );
 }
 
-function setup(start: PurchaseLineEntry[] = [newPurchaseLineEntry()], prefix = 'po', facts: () => unknown = () => product()) {
+function setup(start: PurchaseLineEntry[] = [newPurchaseLineEntry()], prefix = 'po', facts: () => unknown = () => product(), deferred = false) {
   const fake = fakeHost({
     'catalog.watchUoms': () => UNITS,
     'catalog.searchCatalogueProducts': () => [hit('harina', 'Harina')],
@@ -47,7 +51,7 @@ function setup(start: PurchaseLineEntry[] = [newPurchaseLineEntry()], prefix = '
   const user = userEvent.setup();
   renderInForm(
     <HostClientProvider client={fake.client}>
-      <Editor start={start} prefix={prefix} />
+      {deferred ? <DeferredEditor start={start} /> : <Editor start={start} prefix={prefix} />}
     </HostClientProvider>,
   );
   return { fake, user };
@@ -71,7 +75,7 @@ function DeferredEditor({ start }: { start: PurchaseLineEntry[] }) {
       <button type="button" onClick={() => handed.current !== null && setEntries(handed.current)}>
         Dibujar
       </button>
-      <output>{entries.map((e) => `${e.product?.id ?? '-'}:${e.quantity?.toString() ?? ''}:${e.uomId ?? ''}:${e.price?.toString() ?? ''}`).join('|')}</output>
+      <output>{linesText(entries)}</output>
     </>
   );
 }
@@ -132,17 +136,7 @@ describe('the purchase lines editor', () => {
 
   it('keeps a product\'s facts when the form is drawn again with the lines from before them', async () => {
     let arrive: (p: PurchaseProduct) => void = () => undefined;
-    const fake = fakeHost({
-      'catalog.watchUoms': () => UNITS,
-      'catalog.searchCatalogueProducts': () => [hit('harina', 'Harina')],
-      'purchases.purchaseProduct': () => new Promise<PurchaseProduct>((resolve) => (arrive = resolve)),
-    });
-    const user = userEvent.setup();
-    renderInForm(
-      <HostClientProvider client={fake.client}>
-        <DeferredEditor start={[newPurchaseLineEntry()]} />
-      </HostClientProvider>,
-    );
+    const { user, fake } = setup([newPurchaseLineEntry()], 'po', () => new Promise<PurchaseProduct>((resolve) => (arrive = resolve)), true);
     await user.click(byKey('po-line-0'));
     await user.type(byKey('po-product-0'), 'har');
     await user.click(await screen.findByRole('option', { name: 'Harina' }));
