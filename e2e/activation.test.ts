@@ -3,10 +3,9 @@ import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { profilePaths } from '../src/host/startup/supportFolder';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
 import { steps, startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { launchBrowser } from './support/browser';
-import { freshDataHome, isAlive, startE2eHost, type E2eHost } from './support/host';
+import { customerEditionEnv, freshDataHome, isAlive, startE2eHost, type E2eHost } from './support/host';
 import { shootBothSizes } from './support/screenshots';
 
 const PROFILE = 'e2e_cliente';
@@ -45,7 +44,7 @@ function customerHost(dataHome: string, baseUrl: string): Promise<E2eHost> {
     profile: PROFILE,
     dataHome,
     keepData: true,
-    env: { TORQA_EDITION: 'cliente', TORQA_API_URL: baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
+    env: customerEditionEnv(baseUrl),
   });
 }
 

@@ -18,11 +18,10 @@ import { companyDatabaseSteps } from '../src/host/setup/companyDatabaseSteps';
 import { loadCompanyRegistry } from '../src/host/startup/companyRegistry';
 import { openActiveCompany } from '../src/host/startup/openActiveCompany';
 import { profilePaths } from '../src/host/startup/supportFolder';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
 import { startFakeCloud, steps, type FakeCloud, type FakeDoor, type FakeStep } from '../test/support/fakeCloud/fakeCloud';
 import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { customerEditionEnv, freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
 import { CAFE_PRODUCT } from './support/products';
@@ -51,7 +50,7 @@ async function customerHost(profile: string, address: string): Promise<E2eHost> 
   // The data stays for the test to read after the host stopped; it goes at the end.
   const dataHome = await freshDataHome();
   stops.push(() => rm(dataHome, { recursive: true, force: true }));
-  return startE2eHost({ profile, dataHome, keepData: true, env: { TORQA_EDITION: 'cliente', TORQA_API_URL: address, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE } });
+  return startE2eHost({ profile, dataHome, keepData: true, env: customerEditionEnv(address) });
 }
 
 /** A register activated at the fake with the company's code, its owner signed in on a socket of the test. */

@@ -10,12 +10,11 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
 import { startFakeCloud, steps, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
 import { registerAndSignIn } from './support/devRegistration';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { customerEditionEnv, freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { CAFE_PRODUCT } from './support/products';
 import { chooseFromGear, signInAtLock } from './support/navigation';
@@ -90,7 +89,7 @@ describe('the documents list of the customer edition at the fake cloud, in Chrom
       profile: 'e2e_documentos',
       dataHome,
       keepData: true,
-      env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
+      env: customerEditionEnv(fake.baseUrl),
     });
     stops.push(() => host.stop());
     api = hostClient(host.port, host.origin, host.token);

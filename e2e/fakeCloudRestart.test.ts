@@ -10,11 +10,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_REVOKED_LOG } from '../src/host/cloud/deviceHeartbeat';
 import { loadCompanyRegistry } from '../src/host/startup/companyRegistry';
 import { profilePaths } from '../src/host/startup/supportFolder';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
 import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
-import { freshDataHome, startE2eHost } from './support/host';
+import { customerEditionEnv, freshDataHome, startE2eHost } from './support/host';
 import { signInAtLock } from './support/navigation';
 import { CAFE_PRODUCT } from './support/products';
 import { shootBothSizes } from './support/screenshots';
@@ -50,7 +49,7 @@ describe('the fake cloud with its state file, in Chromium', () => {
       profile: PROFILE,
       dataHome,
       keepData: true,
-      env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
+      env: customerEditionEnv(fake.baseUrl),
     });
     stops.push(() => host.stop());
     const api = hostClient(host.port, host.origin, host.token);

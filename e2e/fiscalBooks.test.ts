@@ -3,15 +3,15 @@
 // is requested, followed to ready, paged and downloaded; an http file link is refused; the
 // dashboard shows the fake's figures and, offline, keeps them under its notice. A cashier is
 // refused the module and the fake hears nothing of the books.
-import { readFile, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
-import { startFakeCloud, steps, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
+import { steps, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { fakeFiscalFileBytes } from '../test/support/fakeCloud/fakeFiscal';
 import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { startCloudRoad, type CloudRoad } from './support/cloudSales';
+import type { E2eHost } from './support/host';
 import { goTo, signInAtLock } from './support/navigation';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
@@ -23,25 +23,17 @@ const shots = process.env.TORQA_SHOTS;
 let browser: Browser;
 let fake: FakeCloud;
 let host: E2eHost;
-let dataHome: string;
+let road: CloudRoad;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  fake = await startFakeCloud();
-  dataHome = await freshDataHome();
-  host = await startE2eHost({
-    profile: 'e2e_libros',
-    dataHome,
-    keepData: true,
-    env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
-  });
+  road = await startCloudRoad('e2e_libros');
+  ({ fake, host } = road);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await host?.stop();
-  await fake?.close();
-  if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
+  await road?.close();
 });
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);

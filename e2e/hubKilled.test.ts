@@ -16,14 +16,13 @@ import { closeSharedPinHasher } from '../src/host/access/pinHasher';
 import { DatabaseService, HubDatabase } from '../src/host/data/database/databaseService';
 import { OUTBOX_PUSH_LIMIT, pendingOutboxEntries, watchPendingOutboxCount } from '../src/host/sync/outbox';
 import type { CloudProfile } from '../test/support/cloudHost';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
 import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { freePort } from '../test/support/freePort';
 import { hostClient } from '../test/support/hostSocket';
 import { hubRegister, journalProducts } from '../test/support/hubRegisters';
 import { tcpRelay } from '../test/support/tcpRelay';
 import { companyFiles } from './support/companyFiles';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { customerEditionEnv, freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { holdHubDiscovery } from './support/hubBeaconLock';
 
 const PIN = '4821';
@@ -91,7 +90,7 @@ describe('a register that is the hub, killed with SIGKILL during a push of 2,000
     const dataHome = await freshDataHome();
     folders.push(dataHome);
     const startHub = async (port = 0) => {
-      const host = await startE2eHost({ profile: PROFILE, port, dataHome, keepData: true, env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE } });
+      const host = await startE2eHost({ profile: PROFILE, port, dataHome, keepData: true, env: customerEditionEnv(fake.baseUrl) });
       hosts.push(host);
       const api = hostClient(host.port, host.origin, host.token);
       clients.push(api);

@@ -13,7 +13,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
 import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { firstValue, hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
@@ -21,7 +20,7 @@ import { sellInCash } from './support/cloudSales';
 import { goTo } from './support/navigation';
 import { collectProblems } from './support/problems';
 import { CAFE_PRODUCT } from './support/products';
-import { startE2eHost, type E2eHost } from './support/host';
+import { customerEditionEnv, startE2eHost, type E2eHost } from './support/host';
 import { holdHubDiscovery } from './support/hubBeaconLock';
 import { shootBothSizes } from './support/screenshots';
 
@@ -78,7 +77,7 @@ async function signIn(page: Page): Promise<void> {
 
 /** A register on its own profile, activated at the fake, a till in the cloud's eyes, its owner signed in. */
 async function register(fake: FakeCloud, profile: string, ownerId: string) {
-  const host = await startE2eHost({ profile, env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE } });
+  const host = await startE2eHost({ profile, env: customerEditionEnv(fake.baseUrl) });
   hosts.push(host);
   const api = hostClient(host.port, host.origin, host.token);
   const before = new Set(fake.devices.keys());

@@ -5,12 +5,11 @@
 // has a conflict waiting.
 import { rm } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
 import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { freePort } from '../test/support/freePort';
 import { openStoredDatabase } from '../test/support/hostDatabase';
 import { hostClient } from '../test/support/hostSocket';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { customerEditionEnv, freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { holdHubDiscovery } from './support/hubBeaconLock';
 import { CAFE_PRODUCT } from './support/products';
 
@@ -31,7 +30,7 @@ interface Register {
 async function register(fake: FakeCloud, ownerId: string): Promise<Register> {
   const dataHome = await freshDataHome();
   stops.push(() => rm(dataHome, { recursive: true, force: true }));
-  const host = await startE2eHost({ profile: PROFILE, dataHome, keepData: true, env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE } });
+  const host = await startE2eHost({ profile: PROFILE, dataHome, keepData: true, env: customerEditionEnv(fake.baseUrl) });
   stops.push(() => host.stop());
   const client = hostClient(host.port, host.origin, host.token);
   stops.push(() => client.close());

@@ -3,15 +3,14 @@
 // "Crédito fiscal (CCF)" in cash and sealed; one comes back in cash from the sale's page. The fake
 // gets a "05" naming the CCF and seals it; stock, the cash session and the dialog follow. More
 // than is left, a cash refund with the register closed, and a cashier's call are refused.
-import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { warehouseIdFor } from '../src/core/inventory/warehouses';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
-import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
+import type { FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { startCloudRoad, type CloudRoad } from './support/cloudSales';
+import type { E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
 import { chooseFromGear, dialogsGone, goTo, signInAtLock } from './support/navigation';
@@ -26,28 +25,20 @@ const HAMMER = TRACKED_HAMMER.name;
 let browser: Browser;
 let fake: FakeCloud;
 let host: E2eHost;
-let dataHome: string;
+let road: CloudRoad;
 
 const hammer = TRACKED_HAMMER;
 const martillo = HARDWARE_SHOP;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  fake = await startFakeCloud();
-  dataHome = await freshDataHome();
-  host = await startE2eHost({
-    profile: 'e2e_devolucion',
-    dataHome,
-    keepData: true,
-    env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
-  });
+  road = await startCloudRoad('e2e_devolucion');
+  ({ fake, host } = road);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await host?.stop();
-  await fake?.close();
-  if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
+  await road?.close();
 });
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);

@@ -2,17 +2,16 @@
 // loopback printer as the default: after a sale of three products the owner opens the sale's
 // page, sees it sealed with the fake's codes, reprints its ticket (and the printer's error once
 // it is off); a cashier who types the address of the owner's sale gets nothing of it.
-import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../test/support/escPosDecoder';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
-import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
+import type { FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { hostClient } from '../test/support/hostSocket';
 import { startPrinterDouble, type PrinterDouble } from '../test/support/printerDouble';
 import { launchBrowser } from './support/browser';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { startCloudRoad, type CloudRoad } from './support/cloudSales';
+import type { E2eHost } from './support/host';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
 import { CAFE_PRODUCT } from './support/products';
@@ -27,7 +26,7 @@ let browser: Browser;
 let printer: PrinterDouble;
 let fake: FakeCloud;
 let host: E2eHost;
-let dataHome: string;
+let road: CloudRoad;
 
 const product = (name: string, code: string, price: string) => ({ ...CAFE_PRODUCT, name, code, price, category: 'Tienda' });
 
@@ -40,22 +39,14 @@ const PRODUCTS = [
 beforeAll(async () => {
   browser = await launchBrowser();
   printer = await startPrinterDouble();
-  fake = await startFakeCloud();
-  dataHome = await freshDataHome();
-  host = await startE2eHost({
-    profile: 'e2e_documento',
-    dataHome,
-    keepData: true,
-    env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
-  });
+  road = await startCloudRoad('e2e_documento');
+  ({ fake, host } = road);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await host?.stop();
-  await fake?.close();
+  await road?.close();
   await printer?.close();
-  if (dataHome !== undefined) await rm(dataHome, { recursive: true, force: true });
 });
 
 const key = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);

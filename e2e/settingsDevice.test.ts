@@ -8,13 +8,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
 import { startFakeCloud, steps, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
 import { CAFE_PRODUCT } from './support/products';
-import { startE2eHost, type E2eHost } from './support/host';
+import { customerEditionEnv, startE2eHost, type E2eHost } from './support/host';
 import { shootBothSizes } from './support/screenshots';
 
 const PIN = '4821';
@@ -69,7 +68,7 @@ describe('the settings of an activated device in Chromium', () => {
     );
     const started = await startE2eHost({
       profile: 'e2e_equipo',
-      env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
+      env: customerEditionEnv(fake.baseUrl),
     });
     host = started;
     const api = hostClient(started.port, started.origin, started.token);

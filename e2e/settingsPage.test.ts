@@ -8,12 +8,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
 import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
-import { startE2eHost, type E2eHost } from './support/host';
+import { customerEditionEnv, startE2eHost, type E2eHost } from './support/host';
 import { shootBothSizes } from './support/screenshots';
 import { holdHubDiscovery } from './support/hubBeaconLock';
 
@@ -93,7 +92,7 @@ describe('the settings page in Chromium', () => {
     const cashier = fake.addAppUser(fake.company, { name: 'Carlos Caja', pin: PIN, groups: ['cashier'] });
     const started = await startE2eHost({
       profile: 'e2e_ajustes',
-      env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
+      env: customerEditionEnv(fake.baseUrl),
     });
     host = started;
     const api = hostClient(started.port, started.origin, started.token);

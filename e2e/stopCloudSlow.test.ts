@@ -4,11 +4,10 @@
 // documents again under the same keys, each sealed once.
 import { rm } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
 import { PUSH_PATH, startFakeCloud, steps, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { hostClient } from '../test/support/hostSocket';
 import { freePort } from '../test/support/freePort';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { customerEditionEnv, freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { holdHubDiscovery } from './support/hubBeaconLock';
 import { CAFE_PRODUCT } from './support/products';
 
@@ -29,7 +28,7 @@ function startRegister(fake: FakeCloud, dataHome: string): Promise<E2eHost> {
     profile: PROFILE,
     dataHome,
     keepData: true,
-    env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
+    env: customerEditionEnv(fake.baseUrl),
   });
 }
 

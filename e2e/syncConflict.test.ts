@@ -7,13 +7,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { contactRecord } from '../src/core/contacts/testing/contactFixtures';
 import { customers } from '../src/core/schema/tables/customers';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
 import { conflictOn, startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { hostClient } from '../test/support/hostSocket';
 import { OWNER, syncDevice } from '../test/support/syncDevices';
 import { launchBrowser } from './support/browser';
 import { collectProblems } from './support/problems';
-import { startE2eHost, type E2eHost } from './support/host';
+import { customerEditionEnv, startE2eHost, type E2eHost } from './support/host';
 import { shootBothSizes } from './support/screenshots';
 
 const PIN = '4821';
@@ -59,7 +58,7 @@ describe('a conflict of two registers, settled in Chromium', () => {
 
     const a = await startE2eHost({
       profile: 'e2e_conflicto',
-      env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
+      env: customerEditionEnv(fake.baseUrl),
     });
     host = a;
     const api = hostClient(a.port, a.origin, a.token);

@@ -11,12 +11,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
 import { startFakeCloud, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { freePort } from '../test/support/freePort';
 import { hostClient } from '../test/support/hostSocket';
 import { launchBrowser } from './support/browser';
-import { startE2eHost, type E2eHost } from './support/host';
+import { customerEditionEnv, startE2eHost, type E2eHost } from './support/host';
 import { holdHubDiscovery } from './support/hubBeaconLock';
 import { goTo, signInAtLock } from './support/navigation';
 import { collectProblems } from './support/problems';
@@ -92,7 +91,7 @@ interface Register {
 
 /** A customer-edition register at the fake (through `apiUrl`), a till in its eyes, its owner signed in there and in a window. */
 async function register(fake: FakeCloud, profile: string, ownerId: string, apiUrl = fake.baseUrl): Promise<Register> {
-  const host = await startE2eHost({ profile, env: { TORQA_EDITION: 'cliente', TORQA_API_URL: apiUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE } });
+  const host = await startE2eHost({ profile, env: customerEditionEnv(apiUrl) });
   stops.push(() => host.stop());
   const socket = hostClient(host.port, host.origin, host.token);
   stops.push(async () => socket.close());

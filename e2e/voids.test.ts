@@ -9,12 +9,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { warehouseIdFor } from '../src/core/inventory/warehouses';
 import { decodeEscPos } from '../test/support/escPosDecoder';
-import { FAKE_CLOUD_CERT_FILE } from '../test/support/fakeCloud/fakeCertificates';
 import { startFakeCloud, steps, type FakeCloud } from '../test/support/fakeCloud/fakeCloud';
 import { hostClient } from '../test/support/hostSocket';
 import { startPrinterDouble, type PrinterDouble } from '../test/support/printerDouble';
 import { launchBrowser } from './support/browser';
-import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { customerEditionEnv, freshDataHome, startE2eHost, type E2eHost } from './support/host';
 import { goTo, signInAtLock } from './support/navigation';
 import { collectProblems } from './support/problems';
 import { HARDWARE_SHOP, TRACKED_HAMMER } from './support/products';
@@ -42,7 +41,7 @@ beforeAll(async () => {
     profile: 'e2e_invalidacion',
     dataHome,
     keepData: true,
-    env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE },
+    env: customerEditionEnv(fake.baseUrl),
   });
   const owner = fake.addAppUser(fake.company, { name: 'Dora Dueña', pin: PIN, groups: ['owner'] });
   api = hostClient(host.port, host.origin, host.token);

@@ -4,11 +4,10 @@
 import { rm } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { FAKE_CLOUD_CERT_FILE } from '../../test/support/fakeCloud/fakeCertificates';
 import { startFakeCloud, type FakeAppUser, type FakeCloud } from '../../test/support/fakeCloud/fakeCloud';
 import { hostClient } from '../../test/support/hostSocket';
 import { launchBrowser } from './browser';
-import { freshDataHome, startE2eHost, type E2eHost } from './host';
+import { customerEditionEnv, freshDataHome, startE2eHost, type E2eHost } from './host';
 import { goTo } from './navigation';
 import { started } from './ownerRoad';
 import { tapProduct } from './productTaps';
@@ -23,12 +22,14 @@ export interface CloudRoad {
 export async function startCloudRoad(profile: string, env: Readonly<Record<string, string>> = {}): Promise<CloudRoad> {
   const fake = await startFakeCloud();
   const dataHome = await freshDataHome();
-  const host = await startE2eHost({
-    profile,
-    dataHome,
-    keepData: true,
-    env: { TORQA_EDITION: 'cliente', TORQA_API_URL: fake.baseUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE, ...env },
-  });
+  let host: E2eHost;
+  try {
+    host = await startE2eHost({ profile, dataHome, keepData: true, env: { ...customerEditionEnv(fake.baseUrl), ...env } });
+  } catch (err) {
+    await fake.close();
+    await rm(dataHome, { recursive: true, force: true });
+    throw err;
+  }
   return {
     fake,
     host,

@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FAKE_CLOUD_CERT_FILE } from '../../test/support/fakeCloud/fakeCertificates';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -127,6 +128,9 @@ export function isAlive(pid: number): boolean {
 export async function freshDataHome(): Promise<string> {
   return mkdtemp(path.join(tmpdir(), 'torqa-e2e-'));
 }
+
+/** The environment of a customer-edition host whose cloud is at `apiUrl`, trusting the fake cloud's certificate. */
+export const customerEditionEnv = (apiUrl: string): Record<string, string> => ({ TORQA_EDITION: 'cliente', TORQA_API_URL: apiUrl, TORQA_API_ROOTS: FAKE_CLOUD_CERT_FILE });
 
 /** Starts the host as `npm start` would (without the install and build steps), on a free port and a throwaway data folder. */
 export async function startE2eHost(
