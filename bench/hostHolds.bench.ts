@@ -1,10 +1,10 @@
 // The longest the host's own thread is held (a 10 ms timer on it, late by how much) while a
 // developer company of 300,000 synthetic products (1,000,000 with BENCH_MILLION=1) is seeded on
 // its own thread, while that file is opened again as a start opens it, at the products list's
-// first page after the seed and at a read of the categories' tree, both over the socket of a
-// running host; then while the same file is opened as an older version left it (none of its
-// local objects: the search index, the lists' indexes and counts, the sort keys...). Each beside
-// the goal of 50 ms, with how long it took and the machine's load.
+// first page after the seed, at a read of the categories' tree and at the rename of the largest
+// family, over the socket of a running host; then while the same file is opened as an older
+// version left it (none of its local objects: the search index, the lists' indexes and counts,
+// the sort keys...). Each beside the goal of 50 ms, with how long it took and the machine's load.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -93,6 +93,14 @@ export default async function run(): Promise<void> {
       say('primera página de la lista de productos tras la siembra', await held(() => client.lists.window.query(page)));
       say('árbol de categorías con sus productos contados', await held(() => firstValue((h) => client.catalog.watchCategoryPaths.subscribe(undefined, h))));
       say('lista de productos agrupada por IVA', await held(() => client.lists.window.query({ ...page, groupBy: ['tax'], page: null, limit: 100 })));
+      // The family with the most products: each one's label in the sort keys is made again with the name.
+      const family = opened.db.connection
+        .prepare(`SELECT c.id AS id, c.name AS name, (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id) AS n FROM product_categories c WHERE c.deleted_at IS NULL AND c.parent_id IS NULL ORDER BY n DESC LIMIT 1`)
+        .get() as { id: string; name: string; n: number } | undefined;
+      if (family !== undefined) {
+        const renamed = await held(() => client.catalog.saveCategory.mutate({ id: family.id, name: `${family.name} y más`, parentId: null }));
+        say(`categoría de ${family.n} productos renombrada`, renamed);
+      }
     } finally {
       await close();
       await reopened.value.close();
