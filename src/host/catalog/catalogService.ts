@@ -252,7 +252,7 @@ export function createCatalogService(d: CatalogDeps): CatalogService {
   });
   const changes: CustomerChanges = createCustomerChanges({ db, clock, orders, choice });
   const sync = { db, clock, cloudSwitch: d.cloudSwitch };
-  const categories = createCategoryStore({ ...sync, products: productStore, ...(d.newId === undefined ? {} : { newId: d.newId }) });
+  const categories = createCategoryStore({ ...sync, products: productStore, ...(d.newId === undefined ? {} : { newId: d.newId }), ...(d.log === undefined ? {} : { log: d.log }) });
   const units = createUomStore({ ...sync, ...(d.newId === undefined ? {} : { newId: d.newId }) });
   const author = (actor: Actor) => ({ userId: actor.id, userName: actor.name });
   const pricelistStore = createPricelistStore({ ...sync, journal, ...(d.newId === undefined ? {} : { newId: d.newId }) });

@@ -105,7 +105,7 @@ describe('categories', () => {
     ]);
   });
 
-  it('renames the category text of its own live products only, in the save, and not on a save without a new name', () => {
+  it('renames the category text of its own live products only, once the save is stored, and not on a save without a new name', async () => {
     const f = catalogFixture();
     save(f, 'Bebidas', 'beb');
     save(f, 'Calientes', 'cal', 'beb');
@@ -116,24 +116,32 @@ describe('categories', () => {
     const stamp = (id: string) => f.db.find(products, { id })?.updatedHlc;
     const unchanged = stamp(own.id);
     save(f, 'Bebidas', 'beb');
+    await f.service.categories.finishRenames();
     expect(stamp(own.id)).toBe(unchanged);
     save(f, 'Refrescos', 'beb');
     const text = (id: string) => [f.db.find(products, { id })?.category, f.db.find(products, { id })?.searchText];
+    expect(text(own.id)?.[0]).toBe('Bebidas');
+    await f.service.categories.finishRenames();
     expect(text(own.id)).toEqual(['Refrescos', 'cafe molido caf-1 refrescos']);
     expect(text(archived.id)?.[0]).toBe('Bebidas');
     expect(text(nested.id)?.[0]).toBe('Calientes');
   });
 
-  it('rolls back the category and its products together when a product of the rename fails', () => {
+  it('keeps what a rename has left to rewrite when a product of it fails, and rewrites it all once it can', async () => {
     const f = catalogFixture();
     save(f, 'Bebidas', 'beb');
     addProduct(f, { id: 'p1', category: 'Bebidas', categoryId: 'beb' });
     addProduct(f, { id: 'p2', code: 'P2', category: 'Bebidas', categoryId: 'beb' });
     // The database refuses to change the second product.
     f.db.run(sql`CREATE TRIGGER stop_second BEFORE UPDATE ON ${products} WHEN new.id = 'p2' BEGIN SELECT RAISE(ABORT, 'no'); END`);
-    const before = everyRow(f.db);
-    expect(() => save(f, 'Refrescos', 'beb')).toThrow();
-    expect(everyRow(f.db)).toEqual(before);
+    save(f, 'Refrescos', 'beb');
+    await f.service.categories.finishRenames();
+    // The round failed whole: neither product changed, and the category keeps its new name.
+    expect(f.db.select(products).map((p) => p.category)).toEqual(['Bebidas', 'Bebidas']);
+    expect(f.db.find(productCategories, { id: 'beb' })?.name).toBe('Refrescos');
+    f.db.run(sql`DROP TRIGGER stop_second`);
+    await f.service.categories.finishRenames();
+    expect(f.db.select(products).map((p) => p.category)).toEqual(['Refrescos', 'Refrescos']);
   });
 
   it('archives a category with products and no live children; refuses one with a child in use, naming it', () => {

@@ -1,6 +1,7 @@
 // Saving and archiving product categories, and the listed tree with paths and product counts.
-// A save and an archive are each one transaction: the row, its cloud operation and, for a
-// rename, the rewritten category text of its direct products, all of it or nothing.
+// A save and an archive are each one transaction: the row and its cloud operation, all of it or
+// nothing. A rename's direct products take the new name afterwards, in rounds of their own that
+// a crash does not lose (see categoryRenames).
 
 import { clockNowMillis } from '../../core/clock/hlc';
 import {
@@ -16,7 +17,6 @@ import {
 } from '../../core/catalog/categories';
 import { AppFailure } from '../../core/failures/failures';
 import { newRecordId } from '../../core/ids/ids';
-import { draftFromProduct } from '../../core/pricing/productDraft';
 import { categoryToCloud } from '../../core/catalog/catalogueCloudRecords';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { sql, SqlFragment } from '../../core/schema/sql';
@@ -27,6 +27,8 @@ import { recordCatalogueDelete, recordCatalogueUpsert, type CatalogueSyncDeps } 
 import type { ProductStore } from './productSave';
 import { localObjectsPresent } from '../data/localPresence';
 import { CATEGORY_COUNTS } from './categoryCounts';
+import { createCategoryRenames, type CategoryRenamesDeps } from './categoryRenames';
+import type { LogSink } from '../data/logSink';
 
 // Read through a fragment that names `products`: the watch runs again when a product changes.
 const countsTable = new SqlFragment(CATEGORY_COUNTS.table.text, [], [products.name]);
@@ -34,6 +36,9 @@ const countsTable = new SqlFragment(CATEGORY_COUNTS.table.text, [], [products.na
 export interface CategoryStoreDeps extends CatalogueSyncDeps {
   readonly products: Pick<ProductStore, 'saveProductEdit'>;
   readonly newId?: () => string;
+  readonly log?: LogSink;
+  /** How a rename's products are rewritten (tests give smaller rounds). */
+  readonly renames?: Omit<CategoryRenamesDeps, 'db' | 'products' | 'log'>;
 }
 
 export interface CategoryStore {
@@ -44,6 +49,8 @@ export interface CategoryStore {
   archiveCategory(id: string): void;
   /** The listed categories with their paths and product counts, in path order. */
   watchCategoryPaths(): Watch<CategoryPathEntry[]>;
+  /** Rewrites the category text of the products of renames left unfinished, a round at a time; resolves when none is left. */
+  finishRenames(): Promise<void>;
 }
 
 export function createCategoryStore(d: CategoryStoreDeps): CategoryStore {
@@ -51,6 +58,7 @@ export function createCategoryStore(d: CategoryStoreDeps): CategoryStore {
   const newId = d.newId ?? (() => newRecordId());
   const c = productCategories.c;
   const pc = products.c;
+  const renames = createCategoryRenames({ db, products: d.products, ...(d.log === undefined ? {} : { log: d.log }), ...d.renames });
 
   /** Id to parent over every category, archived ones too; rows without a parent are left out. */
   function allCategoryParents(): Map<string, string> {
@@ -93,9 +101,10 @@ export function createCategoryStore(d: CategoryStoreDeps): CategoryStore {
         stored !== null && stored.deletedAt !== null,
       );
       if (stored !== null && stored.name !== row.name) {
-        // The category text of its own live products follows the new name; subcategories keep theirs.
-        const members = db.select(products, sql`WHERE ${pc.categoryId} = ${id} AND ${pc.deletedAt} IS NULL ORDER BY rowid`);
-        for (const member of members) d.products.saveProductEdit({ ...draftFromProduct(member), category: row.name }, false);
+        // The category text of its own live products follows the new name, a round at a time
+        // once this save is stored; subcategories keep theirs.
+        renames.queue(id);
+        void renames.run();
       }
       return id;
     });
@@ -132,5 +141,6 @@ export function createCategoryStore(d: CategoryStoreDeps): CategoryStore {
     saveCategory,
     archiveCategory,
     watchCategoryPaths: () => db.watch(categoryPaths),
+    finishRenames: () => renames.run(),
   };
 }

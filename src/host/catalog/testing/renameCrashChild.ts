@@ -1,7 +1,8 @@
 // A register that keeps renaming one category of many products until it is killed, each
-// rename reported to the parent once it returned. Arguments: folder, key, the category's id,
-// how many products it holds, and the rename at which to stop inside its transaction (half
-// its products rewritten, touching the marker file), or 0 to never stop.
+// rename reported to the parent once it returned, its products rewritten in rounds meanwhile.
+// Arguments: folder, key, the category's id, how many products it holds, and the rename at which
+// to stop inside a round's transaction (at its products' half, touching the marker file), or 0
+// to never stop.
 
 import { HybridLogicalClock } from '../../../core/clock/hlc';
 import { draft } from '../../../core/pricing/testFixtures';
@@ -27,7 +28,7 @@ const categories = createCategoryStore({
   products: {
     saveProductEdit(product, validate) {
       if (renaming === hangAt && ++rewritten === CRASH_MEMBERS / 2) {
-        // Held inside the rename's transaction, half its products rewritten.
+        // Held inside a round's transaction, at the rename's half of its products.
         holdUntilKilled(marker, String(renaming));
       }
       return store.saveProductEdit(product, validate);

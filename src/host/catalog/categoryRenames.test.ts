@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import { cloudOps } from '../../core/schema/tables/syncQueues';
+import { CATEGORY_RENAMES_TABLE } from './categoryRenames';
+import { createCategoryStore } from './categoryStore';
+import { addProduct, catalogFixture, everything } from './testing/catalogFixtures';
+
+describe("a category's rename reaching its products", () => {
+  it('rewrites them a stored round at a time, the newest name for all of them, a product moved out meanwhile left as it is', async () => {
+    const f = catalogFixture({ cloud: true });
+    const pauses: (() => void)[] = [];
+    const pause = () => new Promise<void>((resolve) => pauses.push(resolve));
+    const store = createCategoryStore({ db: f.db, clock: f.clock, cloudSwitch: () => true, products: f.service.products, renames: { roundRows: 3, pause } });
+    store.saveCategory('Bebidas', 'beb', null);
+    for (let i = 1; i <= 7; i++) addProduct(f, { id: `p${i}`, code: `P${i}`, category: 'Bebidas', categoryId: 'beb' });
+    const texts = () => f.db.select(products, sql`ORDER BY rowid`).map((p) => p.category);
+    /** Lets one round run: done once the rounds ask for the next pause, or end. */
+    const round = async (): Promise<void> => {
+      pauses.shift()?.();
+      for (let i = 0; i < 20 && pauses.length === 0; i++) await Promise.resolve();
+    };
+
+    store.saveCategory('Refrescos', 'beb', null);
+    const ended = store.finishRenames();
+    expect(texts()).toEqual(Array(7).fill('Bebidas'));
+    await round();
+    expect(texts()).toEqual(['Refrescos', 'Refrescos', 'Refrescos', 'Bebidas', 'Bebidas', 'Bebidas', 'Bebidas']);
+
+    f.db.update(products, { id: 'p5' }, { categoryId: 'otra' });
+    store.saveCategory('Jugos', 'beb', null);
+    await round();
+    // Renamed again: the walk starts over with the newest name.
+    expect(texts()).toEqual(['Jugos', 'Jugos', 'Jugos', 'Bebidas', 'Bebidas', 'Bebidas', 'Bebidas']);
+    while (pauses.length > 0) await round();
+    await ended;
+    expect(texts()).toEqual(['Jugos', 'Jugos', 'Jugos', 'Jugos', 'Bebidas', 'Jugos', 'Jugos']);
+    expect(f.db.connection.prepare(`SELECT COUNT(*) FROM ${CATEGORY_RENAMES_TABLE}`).pluck().get()).toBe(0);
+    // Each product rewritten is saved as any product is: its change goes to the cloud with the new text.
+    const sent = f.db.select(cloudOps, sql`WHERE ${cloudOps.c.entity} = 'product' AND ${cloudOps.c.entityId} = 'p7'`);
+    expect(sent.at(-1)?.fields).toContain('Jugos');
+  });
+
+  it('leaves the products as they were, with nothing queued, when the rename is rolled back with its transaction', async () => {
+    const f = catalogFixture();
+    f.service.saveCategory(everything, { id: 'beb', name: 'Bebidas', parentId: null });
+    addProduct(f, { id: 'p1', category: 'Bebidas', categoryId: 'beb' });
+    expect(() =>
+      f.db.transaction(() => {
+        f.service.categories.saveCategory('Refrescos', 'beb', null);
+        throw new Error('deshecho');
+      }),
+    ).toThrow('deshecho');
+    await f.service.categories.finishRenames();
+    expect(f.db.find(products, { id: 'p1' })?.category).toBe('Bebidas');
+  });
+});
