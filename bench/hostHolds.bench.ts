@@ -10,6 +10,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeSharedPinHasher } from '../src/host/access/pinHasher';
 import { createHostState } from '../src/host/app/hostState';
+import { CATEGORY_RENAMES_TABLE } from '../src/host/catalog/categoryRenames';
 import { productSortKeysReady } from '../src/host/catalog/productSortKeys';
 import type { Connection } from '../src/host/data/store/dataStore';
 import { silentLog } from '../src/host/frame/log';
@@ -28,6 +29,14 @@ const PROFILE = 'bench';
 
 async function sortKeysReady(connection: Connection): Promise<void> {
   while (!productSortKeysReady(connection)) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+/** Until every renamed category's products carry its name. */
+async function renamesDone(connection: Connection): Promise<void> {
+  const left = (): boolean =>
+    connection.prepare('SELECT 1 FROM sqlite_master WHERE name = ?').get(CATEGORY_RENAMES_TABLE) !== undefined &&
+    connection.prepare(`SELECT 1 FROM ${CATEGORY_RENAMES_TABLE} LIMIT 1`).get() !== undefined;
+  while (left()) await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 /** Runs `work` with a 10 ms timer on this thread: how long it took and the most the timer was late. */
@@ -93,13 +102,16 @@ export default async function run(): Promise<void> {
       say('primera página de la lista de productos tras la siembra', await held(() => client.lists.window.query(page)));
       say('árbol de categorías con sus productos contados', await held(() => firstValue((h) => client.catalog.watchCategoryPaths.subscribe(undefined, h))));
       say('lista de productos agrupada por IVA', await held(() => client.lists.window.query({ ...page, groupBy: ['tax'], page: null, limit: 100 })));
-      // The family with the most products: each one's label in the sort keys is made again with the name.
+      // The family with the most products: each one takes the new name, its labels in the sort keys too.
       const family = opened.db.connection
         .prepare(`SELECT c.id AS id, c.name AS name, (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id) AS n FROM product_categories c WHERE c.deleted_at IS NULL AND c.parent_id IS NULL ORDER BY n DESC LIMIT 1`)
         .get() as { id: string; name: string; n: number } | undefined;
       if (family !== undefined) {
-        const renamed = await held(() => client.catalog.saveCategory.mutate({ id: family.id, name: `${family.name} y más`, parentId: null }));
-        say(`categoría de ${family.n} productos renombrada`, renamed);
+        const renamed = await held(async () => {
+          await client.catalog.saveCategory.mutate({ id: family.id, name: `${family.name} y más`, parentId: null });
+          await renamesDone(opened.db.connection);
+        });
+        say(`categoría de ${family.n} productos renombrada, hasta el último`, renamed);
       }
     } finally {
       await close();

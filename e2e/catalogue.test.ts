@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { freshDataHome, startE2eHost, type E2eHost } from './support/host';
+import { goTo } from './support/navigation';
 import { collectProblems } from './support/problems';
 import { shootBothSizes } from './support/screenshots';
 
@@ -100,6 +101,35 @@ describe('the catalogue’s records in Chromium', () => {
       await page.locator('[data-key="category-archive"]').click();
       await page.getByText('«Bebidas» tiene categorías dentro (p. ej. «Calientes»): muévalas o archívelas primero').waitFor();
       await shoot(page, 'categoria-archivo-rechazado');
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
+  it('renames "Panadería" to "Repostería", and its products are then found by the new name', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const problems = collectProblems(page);
+    try {
+      await signedIn(page);
+      await openFromHome(page, 'Categorías');
+      await page.waitForURL((url) => url.pathname === '/products/categories');
+      await row(page, 'Panadería').first().click();
+      await page.getByRole('dialog', { name: 'Categoría' }).waitFor();
+      await page.locator('[data-key="category-name"]').fill('Repostería');
+      await page.locator('[data-key="category-save"]').click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await row(page, 'Repostería').first().waitFor();
+      expect(await row(page, 'Panadería').count()).toBe(0);
+
+      await goTo(page, '/products');
+      await page.getByPlaceholder('Buscar productos…').fill('repostería');
+      await page.keyboard.press('Enter');
+      // The new name reaches the products' own text a round at a time, just after the save.
+      await page.getByText('Croissant de jamón y queso').first().waitFor();
+      await page.getByText('Quesadilla salvadoreña').first().waitFor();
+      await shoot(page, 'categoria-renombrada-productos');
       expect(problems).toEqual([]);
     } finally {
       await context.close();
