@@ -69,14 +69,14 @@ export function createCategoryRenames(d: CategoryRenamesDeps): CategoryRenames {
       // The name the category has now: a later rename started the walk again with it.
       const name = db.find(productCategories, { id: next.id })?.name;
       if (name === undefined) return done();
-      const members = db.query<{ r: number; id: string }>(
-        sql`SELECT rowid AS r, ${p.id} AS id FROM ${products} WHERE ${p.categoryId} = ${next.id} AND ${p.deletedAt} IS NULL AND rowid > ${next.after} ORDER BY rowid LIMIT ${roundRows}`,
-      );
+      // Rowids alone, read from the category's index: a round reads no product row it does not rewrite.
+      const members = db.query<{ r: number }>(sql`SELECT rowid AS r FROM ${products} WHERE ${p.categoryId} = ${next.id} AND rowid > ${next.after} ORDER BY rowid LIMIT ${roundRows}`);
       let after = next.after;
       let saved = 0;
       for (const member of members) {
-        const product = db.find(products, { id: member.id });
-        if (product !== null) d.products.saveProductEdit({ ...draftFromProduct(product), category: name }, false);
+        const product = db.select(products, sql`WHERE rowid = ${member.r}`)[0];
+        // Archived products keep their text.
+        if (product !== undefined && product.deletedAt === null) d.products.saveProductEdit({ ...draftFromProduct(product), category: name }, false);
         after = member.r;
         saved++;
         if (performance.now() - started >= roundMs) break;
