@@ -9,6 +9,7 @@ import { sql } from '../../core/schema/sql';
 import { chatlogEntries } from '../../core/schema/tables/chatlogEntries';
 import { productCategories, products, uoms } from '../../core/schema/tables/catalogue';
 import { cloudOps } from '../../core/schema/tables/syncQueues';
+import { CATEGORY_RENAMES_TABLE } from './categoryRenames';
 import { addProduct, catalogFixture, everything, everyRow, queued, type CatalogFixture } from './testing/catalogFixtures';
 
 const ops = (f: CatalogFixture) => queued(f.db).map((op) => ({ kind: op.kind, entity: op.entity, id: op.entityId, base: op.baseVersion, fields: JSON.parse(op.fields) as unknown }));
@@ -136,9 +137,11 @@ describe('categories', () => {
     f.db.run(sql`CREATE TRIGGER stop_second BEFORE UPDATE ON ${products} WHEN new.id = 'p2' BEGIN SELECT RAISE(ABORT, 'no'); END`);
     save(f, 'Refrescos', 'beb');
     await f.service.categories.finishRenames();
-    // The round failed whole: neither product changed, and the category keeps its new name.
-    expect(f.db.select(products).map((p) => p.category)).toEqual(['Bebidas', 'Bebidas']);
+    // The category keeps its new name, the failing product its text, and the rest is kept to do.
+    expect(f.db.find(products, { id: 'p2' })?.category).toBe('Bebidas');
     expect(f.db.find(productCategories, { id: 'beb' })?.name).toBe('Refrescos');
+    expect(f.db.connection.prepare(`SELECT COUNT(*) FROM ${CATEGORY_RENAMES_TABLE}`).pluck().get()).toBe(1);
+    expect(f.logged).toContain('No se pudo poner el nombre nuevo de una categoría en sus productos');
     f.db.run(sql`DROP TRIGGER stop_second`);
     await f.service.categories.finishRenames();
     expect(f.db.select(products).map((p) => p.category)).toEqual(['Refrescos', 'Refrescos']);

@@ -11,7 +11,7 @@ describe("a category's rename reaching its products", () => {
     const f = catalogFixture({ cloud: true });
     const pauses: (() => void)[] = [];
     const pause = () => new Promise<void>((resolve) => pauses.push(resolve));
-    const store = createCategoryStore({ db: f.db, clock: f.clock, cloudSwitch: () => true, products: f.service.products, renames: { roundRows: 3, pause } });
+    const store = createCategoryStore({ db: f.db, clock: f.clock, cloudSwitch: () => true, products: f.service.products, renames: { roundRows: 3, roundMs: Number.POSITIVE_INFINITY, pause } });
     store.saveCategory('Bebidas', 'beb', null);
     for (let i = 1; i <= 7; i++) addProduct(f, { id: `p${i}`, code: `P${i}`, category: 'Bebidas', categoryId: 'beb' });
     const texts = () => f.db.select(products, sql`ORDER BY rowid`).map((p) => p.category);
@@ -39,6 +39,17 @@ describe("a category's rename reaching its products", () => {
     // Each product rewritten is saved as any product is: its change goes to the cloud with the new text.
     const sent = f.db.select(cloudOps, sql`WHERE ${cloudOps.c.entity} = 'product' AND ${cloudOps.c.entityId} = 'p7'`);
     expect(sent.at(-1)?.fields).toContain('Jugos');
+  });
+
+  it('stores nothing of a round whose product fails', async () => {
+    const f = catalogFixture();
+    const store = createCategoryStore({ db: f.db, clock: f.clock, cloudSwitch: () => false, products: f.service.products, renames: { roundRows: 3, roundMs: Number.POSITIVE_INFINITY } });
+    store.saveCategory('Bebidas', 'beb', null);
+    for (const id of ['p1', 'p2', 'p3']) addProduct(f, { id, code: id, category: 'Bebidas', categoryId: 'beb' });
+    f.db.run(sql`CREATE TRIGGER stop_second BEFORE UPDATE ON ${products} WHEN new.id = 'p2' BEGIN SELECT RAISE(ABORT, 'no'); END`);
+    store.saveCategory('Refrescos', 'beb', null);
+    await store.finishRenames();
+    expect(f.db.select(products, sql`ORDER BY rowid`).map((p) => p.category)).toEqual(['Bebidas', 'Bebidas', 'Bebidas']);
   });
 
   it('leaves the products as they were, with nothing queued, when the rename is rolled back with its transaction', async () => {
