@@ -10,6 +10,7 @@ import { products } from '../../core/schema/tables/catalogue';
 import { kitchenTickets, type KitchenTicketRow } from '../../core/schema/tables/kitchenTables';
 import { posOrders } from '../../core/schema/tables/posOrders';
 import { restaurantOrders } from '../../core/schema/tables/restaurantTables';
+import { activeCategories } from '../catalog/activeCategories';
 import type { CompanyDb } from '../data/database/databaseObject';
 import type { Watch } from '../data/watch/types';
 
@@ -103,8 +104,6 @@ export function changedEntriesWatch<V>(watch: Watch<readonly V[]>, idOf: (v: V) 
 /** The distinct category texts of active, not deleted products, ascending (the empty text too). */
 export function productCategoryTexts(db: CompanyDb): string[] {
   const p = products.c;
-  const rows = db.query(
-    sql`SELECT DISTINCT ${select(p.category)} FROM ${products} WHERE ${p.active} = ${true} AND ${p.deletedAt} IS NULL`,
-  );
-  return rows.map((row) => row.category).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const empty = db.query(sql`SELECT 1 AS one FROM ${products} WHERE ${p.category} = '' AND ${p.active} = ${true} AND ${p.deletedAt} IS NULL LIMIT 1`).length > 0;
+  return [...(empty ? [''] : []), ...activeCategories(db)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }

@@ -28,6 +28,7 @@ import { readSetting, keyValueTextOf, setKeyValue, watchKeyValue } from '../data
 import { computed, select } from '../../core/schema/select';
 import { sql } from '../../core/schema/sql';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
+import { activeCategories } from '../catalog/activeCategories';
 import { dteLinks } from '../../core/schema/tables/dteLinks';
 import { erpRecords } from '../../core/schema/tables/erpTables';
 import { posOrders, type PosOrderRow } from '../../core/schema/tables/posOrders';
@@ -419,10 +420,7 @@ export function createSellScreenService(d: SellScreenDeps) {
     /** The categories of the active products, by name; none empty. */
     watchCategories(actor: Actor | null): Watch<string[]> {
       requireView(actor, 'product.read');
-      const p = products.c;
-      return db.watch(sql`SELECT DISTINCT ${select(p.category)} FROM ${products} WHERE ${p.active} = 1 AND ${p.deletedAt} IS NULL AND NOT ${p.category} = '' ORDER BY ${p.category} ASC`, (rows) =>
-        rows.map((row) => row.category),
-      );
+      return db.watch(() => activeCategories(db));
     },
 
     /** Puts a product into the company's favourites, or takes it out; nothing is written when nothing changes. */

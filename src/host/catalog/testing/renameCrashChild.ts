@@ -25,6 +25,8 @@ const categories = createCategoryStore({
   db,
   clock,
   cloudSwitch: () => true,
+  // A rename's products in one round, whatever time a busy machine gives it.
+  renames: { roundMs: Number.POSITIVE_INFINITY },
   products: {
     saveProductEdit(product, validate) {
       if (renaming === hangAt && ++rewritten === CRASH_MEMBERS / 2) {
