@@ -1,10 +1,11 @@
 // The longest the host's own thread is held (a 10 ms timer on it, late by how much) while a
 // developer company of 300,000 synthetic products (1,000,000 with BENCH_MILLION=1) is seeded on
 // its own thread, while that file is opened again as a start opens it, at the products list's
-// first page after the seed, at a read of the categories' tree and at the rename of the largest
-// family, over the socket of a running host; then while the same file is opened as an older
-// version left it (none of its local objects: the search index, the lists' indexes and counts,
-// the sort keys...). Each beside the goal of 50 ms, with how long it took and the machine's load.
+// first page after the seed, at a read of the categories' tree and of the register's categories
+// and at the rename of the largest family, over the socket of a running host; then while the
+// same file is opened as an older version left it (none of its local objects: the search index,
+// the lists' indexes and counts, the sort keys...). Each beside the goal of 50 ms, with how long
+// it took and the machine's load.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -101,6 +102,7 @@ export default async function run(): Promise<void> {
       const page = { list: 'products', terms: [], filters: [], groupBy: [], sort: null, valueFilters: [], toggled: [], groupsCollapsed: false, page: { offset: 0, size: 80 }, offset: 0, limit: 80 };
       say('primera página de la lista de productos tras la siembra', await held(() => client.lists.window.query(page)));
       say('árbol de categorías con sus productos contados', await held(() => firstValue((h) => client.catalog.watchCategoryPaths.subscribe(undefined, h))));
+      say('categorías de la caja', await held(() => firstValue((h) => client.sell.watchCategories.subscribe(undefined, h))));
       say('lista de productos agrupada por IVA', await held(() => client.lists.window.query({ ...page, groupBy: ['tax'], page: null, limit: 100 })));
       // The family with the most products: each one takes the new name, its labels in the sort keys too.
       const family = opened.db.connection
