@@ -62,15 +62,25 @@ async function openFromHome(page: Page, pageName: string): Promise<void> {
 
 const shoot = (page: Page, name: string): Promise<void> => shootBothSizes(page, SHOTS, name, { settleMs: 150 });
 
+/** A page of its own at 1280×800, signed in at the home screen; nothing went wrong on it. */
+async function signedInPage(walk: (page: Page) => Promise<void>): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const problems = collectProblems(page);
+  try {
+    await signedIn(page);
+    await walk(page);
+    expect(problems).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
+
 const row = (page: Page, text: string) => page.locator('[data-key^="category-"]', { hasText: text });
 
 describe('the catalogue’s records in Chromium', () => {
   it('lists the sample categories, makes "Licores" and "Calientes" inside "Bebidas", and refuses to archive the parent of a category in use', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const problems = collectProblems(page);
-    try {
-      await signedIn(page);
+    await signedInPage(async (page) => {
       await openFromHome(page, 'Categorías');
       await page.waitForURL((url) => url.pathname === '/products/categories');
       // The developer company comes with the samples' families as categories.
@@ -101,18 +111,11 @@ describe('the catalogue’s records in Chromium', () => {
       await page.locator('[data-key="category-archive"]').click();
       await page.getByText('«Bebidas» tiene categorías dentro (p. ej. «Calientes»): muévalas o archívelas primero').waitFor();
       await shoot(page, 'categoria-archivo-rechazado');
-      expect(problems).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   }, 90_000);
 
   it('renames "Panadería" to "Repostería", and its products are then found by the new name', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const problems = collectProblems(page);
-    try {
-      await signedIn(page);
+    await signedInPage(async (page) => {
       await openFromHome(page, 'Categorías');
       await page.waitForURL((url) => url.pathname === '/products/categories');
       await row(page, 'Panadería').first().click();
@@ -130,18 +133,11 @@ describe('the catalogue’s records in Chromium', () => {
       await page.getByText('Croissant de jamón y queso').first().waitFor();
       await page.getByText('Quesadilla salvadoreña').first().waitFor();
       await shoot(page, 'categoria-renombrada-productos');
-      expect(problems).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   }, 90_000);
 
   it('makes "Fardo de 6" with factor 6, listed as "1 Fardo de 6 = 6 × unidad"', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const problems = collectProblems(page);
-    try {
-      await signedIn(page);
+    await signedInPage(async (page) => {
       await openFromHome(page, 'Unidades de medida');
       await page.waitForURL((url) => url.pathname === '/products/uom');
       await page.getByText('Peso (referencia: kilogramo)').waitFor();
@@ -158,9 +154,6 @@ describe('the catalogue’s records in Chromium', () => {
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       await expect.poll(() => described.count()).toBe(before + 1);
       await shoot(page, 'unidades');
-      expect(problems).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   }, 90_000);
 });

@@ -103,7 +103,5 @@ export function changedEntriesWatch<V>(watch: Watch<readonly V[]>, idOf: (v: V) 
 
 /** The distinct category texts of active, not deleted products, ascending (the empty text too). */
 export function productCategoryTexts(db: CompanyDb): string[] {
-  const p = products.c;
-  const empty = db.query(sql`SELECT 1 AS one FROM ${products} WHERE ${p.category} = '' AND ${p.active} = ${true} AND ${p.deletedAt} IS NULL LIMIT 1`).length > 0;
-  return [...(empty ? [''] : []), ...activeCategories(db)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return activeCategories(db, true).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
