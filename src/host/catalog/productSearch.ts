@@ -12,6 +12,7 @@ import { localName } from '../../core/schema/localObjects';
 import { CATEGORY_NAME_INDEX, NAME_INDEX, PRODUCT_CODES_TABLE, FIRST_LETTER_INDEX, FIRST_LETTER_SQL, SEARCH_TERMS_TABLE, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { productSortKeysReady, SORT_KEYS_TABLE, SORT_NAME_INDEX } from './productSortKeys';
+import { LOT_PRODUCTS_INDEX, lotProductsIndexed } from '../inventory/lotProductsIndex';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { escapeLike } from '../data/likePattern';
 
@@ -145,13 +146,14 @@ function inCandidates(expression: string): SqlFragment {
   return sql`${products}.rowid IN (SELECT rowid FROM ${FTS} WHERE ${FTS} MATCH ${expression})`;
 }
 
-/** The order a walk follows: by name, within one category or one first letter when given. */
-type WalkOrder = { readonly category: string | null } | { readonly firstLetter: string };
+/** The order a walk follows: by name, within one category, one first letter or the products that keep lots when given. */
+type WalkOrder = { readonly category: string | null } | { readonly firstLetter: string } | { readonly lots: true };
 
 const FIRST_LETTER = new SqlFragment(FIRST_LETTER_SQL.replace('search_text', `"products"."search_text"`), []);
 
 function walkIndex(order: WalkOrder): { index: SqlFragment; scope: SqlFragment } {
   if ('firstLetter' in order) return { index: localName(FIRST_LETTER_INDEX), scope: sql`${FIRST_LETTER} = ${order.firstLetter}` };
+  if ('lots' in order) return { index: localName(LOT_PRODUCTS_INDEX), scope: SCOPE_CONDITION.lots };
   if (order.category === null) return { index: localName(NAME_INDEX), scope: TRUE };
   return { index: localName(CATEGORY_NAME_INDEX), scope: sql`${p.category} = ${order.category}` };
 }
@@ -254,7 +256,9 @@ export function searchCatalogueProducts(
   const narrow = narrowRows(db, candidates, keyed ? bounds.keyedCandidateCap : bounds.candidateCap);
   if (narrow !== null) return db.select(products, sql`WHERE ${narrow} AND ${where} ORDER BY +${p.name}, rowid LIMIT ${limit}`);
   // The keys know nothing of the stock: only the products' own walk keeps to those that keep it.
-  const walked = keyed && !trackedOnly ? keyedWalk(db, and(words.map(keyContains)), limit, bounds) : walk(db, { category: null }, where, limit, bounds);
+  // Those that keep lots are walked in their own index: few, where the name index holds every product.
+  const order: WalkOrder = keeps === 'lots' && lotProductsIndexed(db.connection) ? { lots: true } : { category: null };
+  const walked = keyed && !trackedOnly ? keyedWalk(db, and(words.map(keyContains)), limit, bounds) : walk(db, order, where, limit, bounds);
   if (walked !== null) return walked;
   const scope = fullReadScope(db, words, candidates, bounds);
   if (scope === null) return [];

@@ -10,7 +10,7 @@ import type { UnitOfMeasure } from '../../core/pricing/units';
 import { uomToCloud } from '../../core/catalog/catalogueCloudRecords';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { sql } from '../../core/schema/sql';
-import { products, uoms, type UomRow } from '../../core/schema/tables/catalogue';
+import { products, uoms, type ProductRow, type UomRow } from '../../core/schema/tables/catalogue';
 import type { Watch } from '../data/watch/types';
 import { recordCatalogueDelete, recordCatalogueUpsert, type CatalogueSyncDeps } from './catalogueSync';
 
@@ -27,6 +27,9 @@ export interface UomStore {
   /** The units not archived, by kind, then factor, then name, as `view` makes them. */
   watchUoms<T>(view: (row: UomRow) => T): Watch<T[]>;
 }
+
+/** Up to this many products of a unit are read and sorted by name; more are walked by name. */
+const FEW_UNIT_PRODUCTS = 1_000;
 
 export function createUomStore(d: UomStoreDeps): UomStore {
   const { db } = d;
@@ -75,14 +78,23 @@ export function createUomStore(d: UomStoreDeps): UomStore {
     });
   }
 
+  /** The first live product by name sold or bought in the unit. */
+  function firstProductOfUnit(id: string): ProductRow | undefined {
+    const inUnit = sql`${pc.deletedAt} IS NULL AND (${pc.saleUomId} = ${id} OR ${pc.purchaseUomId} = ${id})`;
+    // Each column's own index finds a unit's few products; an OR of both walks every product by name.
+    const few = db.query<{ r: number }>(
+      sql`SELECT rowid AS r FROM ${products} WHERE ${pc.saleUomId} = ${id} UNION ALL SELECT rowid AS r FROM ${products} WHERE ${pc.purchaseUomId} = ${id} LIMIT ${FEW_UNIT_PRODUCTS + 1}`,
+    );
+    // Many are met soon along the names.
+    const scope = few.length > FEW_UNIT_PRODUCTS ? sql`1` : sql`rowid IN (SELECT value FROM json_each(${JSON.stringify(few.map((x) => x.r))}))`;
+    return db.select(products, sql`WHERE ${scope} AND ${inUnit} ORDER BY ${pc.name}, rowid LIMIT 1`)[0];
+  }
+
   function archiveUom(id: string): void {
     db.transaction(() => {
       const stored = findUom(id);
       if (stored === null) throw new AppFailure(UOM_NOT_FOUND_TEXT);
-      const user = db.select(
-        products,
-        sql`WHERE ${pc.deletedAt} IS NULL AND (${pc.saleUomId} = ${id} OR ${pc.purchaseUomId} = ${id}) ORDER BY ${pc.name}, rowid LIMIT 1`,
-      )[0];
+      const user = firstProductOfUnit(id);
       if (user !== undefined) throw new AppFailure(uomInUseText(stored.name, user.name));
       const now = clockNowMillis(d.clock);
       db.update(uoms, { id }, { deletedAt: now, updatedAt: now });

@@ -221,9 +221,29 @@ function anyLotRow(db: CompanyDb, warehouses: readonly Warehouse[]): boolean {
   if (warehouses.length === 0) return false;
   const ids = JSON.stringify(warehouses.map((w) => w.id));
   const row = db.query(
-    sql`SELECT ${select({ n: computed<number>(sql`EXISTS (SELECT 1 FROM ${products} p WHERE NOT (${new SqlFragment(countable('p'), [])}) AND p.track_lots = 1 AND EXISTS (SELECT 1 FROM ${stockQuants} q WHERE q.product_id = p.id AND q.warehouse_id IN (SELECT value FROM json_each(${ids})) AND NOT (q.lot_id = '' AND CAST(q.quantity AS REAL) = 0)))`) })}`,
+    // A product that keeps lots is never counted by default; the lot products' own index finds them.
+    sql`SELECT ${select({ n: computed<number>(sql`EXISTS (SELECT 1 FROM ${products} p WHERE p.track_lots = 1 AND EXISTS (SELECT 1 FROM ${stockQuants} q WHERE q.product_id = p.id AND q.warehouse_id IN (SELECT value FROM json_each(${ids})) AND NOT (q.lot_id = '' AND CAST(q.quantity AS REAL) = 0)))`) })}`,
   )[0];
   return Number(row?.n ?? 0) === 1;
+}
+
+/** Past this many stock rows in a warehouse, the products left out of its count are walked instead of its stock. */
+const FEW_STOCK_ROWS = 5_000;
+
+/**
+ * FROM and WHERE of the products a count leaves out by default that have stock in the warehouse
+ * and meet `named`. Either side may be large (a catalogue that keeps no stock, a warehouse that
+ * keeps stock of every product): the walk starts from the warehouse's stock when it has few
+ * rows, else from the products left out, and each product's name is compared only once it has
+ * stock there (folding the name of every product walked took seconds at a million).
+ */
+function leftOutWithStock(db: CompanyDb, warehouseId: string, named: SqlFragment): SqlFragment {
+  const leftOut = new SqlFragment(`NOT (${countable('p')})`, []);
+  const stockRows = Number(db.queryOne<{ n: number }>(sql`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${stockQuants} q WHERE q.warehouse_id = ${warehouseId} LIMIT ${FEW_STOCK_ROWS + 1})`)?.n ?? 0);
+  if (stockRows <= FEW_STOCK_ROWS) {
+    return sql`FROM ${products} p WHERE p.id IN (SELECT q.product_id FROM ${stockQuants} q WHERE q.warehouse_id = ${warehouseId}) AND ${leftOut} AND ${named}`;
+  }
+  return sql`FROM ${products} p WHERE ${leftOut} AND CASE WHEN EXISTS (SELECT 1 FROM ${stockQuants} q WHERE q.product_id = p.id AND q.warehouse_id = ${warehouseId}) THEN ${named} ELSE 0 END`;
 }
 
 /**
@@ -235,10 +255,7 @@ function adjustableProductsOf(db: CompanyDb, warehouseId: string, text: string):
   const kept = db.query(
     sql`SELECT ${select({ id: computed<string>(sql`p.id`), name: computed<string>(sql`p.name`), lots: computed<number>(sql`0`) })} FROM ${products} p WHERE ${new SqlFragment(countable('p'), [])} AND ${named} ORDER BY lower(p.name), p.id LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`,
   );
-  const others = db.query(
-    sql`SELECT ${select({ id: computed<string>(sql`p.id`), name: computed<string>(sql`p.name`), lots: computed<number>(sql`COALESCE(p.track_lots, 0)`) })} FROM ${products} p WHERE NOT (${new SqlFragment(countable('p'), [])}) AND ${named}
-      AND EXISTS (SELECT 1 FROM ${stockQuants} q WHERE q.product_id = p.id AND q.warehouse_id = ${warehouseId}) LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`,
-  );
+  const others = db.query(sql`SELECT ${select({ id: computed<string>(sql`p.id`), name: computed<string>(sql`p.name`), lots: computed<number>(sql`COALESCE(p.track_lots, 0)`) })} ${leftOutWithStock(db, warehouseId, named)} LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`);
   return [...kept, ...others]
     .map((r) => ({ id: r.id, name: r.name, trackLots: Number(r.lots) === 1 }))
     .sort((a, b) => a.name.localeCompare(b.name, 'es'))

@@ -26,6 +26,7 @@ import { likePattern } from '../data/likePattern';
 import { foldAccentsSql } from '../data/searchFolding';
 import { hasPermission, requireAnyPermission } from '../frame/permissions';
 import { COUNT_PERMISSIONS, COUNTABLE_PRODUCT, countable, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
+import { lotProductsIndex } from '../inventory/lotProductsIndex';
 import { savedCountsOf } from '../inventory/stockCounts';
 import { allLocationsById } from '../inventory/stockReads';
 import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from './hostList';
@@ -309,7 +310,7 @@ export const countRowsList = hostList({
   sorts: {},
   valueColumns: {},
   sums: {},
-  localObjects: [countableByName, uncountable, quantsElsewhere, orphanStock],
+  localObjects: [countableByName, uncountable, quantsElsewhere, orphanStock, lotProductsIndex],
   toWire: (r: CountListRow) => ({
     key: r.key,
     listKey: r.listKey,

@@ -681,6 +681,8 @@ const inactiveLocalIndex = localIndex('local_products_inactive', 'products (name
 const noPriceLocalIndex = localIndex('local_products_no_price', `products (name) WHERE trim(COALESCE(list_price, price)) = ''`);
 // The archived products, left out of a common word's count read from the trigram table.
 const archivedLocalIndex = localIndex('local_products_archived', 'products (deleted_at) WHERE deleted_at IS NOT NULL');
+// The products bought in a unit, which its archive looks for (the sale's unit has its own index).
+const purchaseUnitLocalIndex = localIndex('local_products_purchase_uom', 'products (purchase_uom_id) WHERE purchase_uom_id IS NOT NULL');
 const countsOf = (name: string, column: string) =>
   groupCountObjects({ name, table: 'products', column, counts: (r) => `${r}deleted_at IS NULL`, watched: ['deleted_at'] });
 
@@ -739,7 +741,7 @@ export function productsListWith(few: FewRows) {
   valueColumns: {},
   sums: {},
   groupCounts: { tax: countsOf('local_products_tax_count', 'tax'), track: countsOf('local_products_track_count', 'track_inventory') },
-  localObjects: [categoryLocalIndex, taxLocalIndex, trackLocalIndex, servicesLocalIndex, inactiveLocalIndex, noPriceLocalIndex, archivedLocalIndex, CATEGORY_COUNTS],
+  localObjects: [categoryLocalIndex, taxLocalIndex, trackLocalIndex, servicesLocalIndex, inactiveLocalIndex, noPriceLocalIndex, archivedLocalIndex, purchaseUnitLocalIndex, CATEGORY_COUNTS],
   toWire(r: ProductListRow) {
     const product = r.product;
     const draft = draftFromProduct(product);
