@@ -223,6 +223,22 @@ describe('units of measure', () => {
     expect(() => f.service.archiveUom(everything, 'nada')).toThrow(new AppFailure(UOM_NOT_FOUND_TEXT));
   });
 
+  it.each([
+    ['a few products', 3],
+    ['more than a thousand products', 1_001],
+  ])('names the first live product by name of a unit that %s buy in', (_what, many) => {
+    const f = catalogFixture();
+    const id = f.service.saveUom(everything, unit());
+    const row = addProduct(f, { id: 'p0', code: 'P0', name: 'Zumo 0', purchaseUnitId: id });
+    f.db.transaction(() => {
+      for (let i = 1; i < many; i++) f.db.insert(products, { ...row, id: `p${i}`, sku: `P${i}`, name: `Zumo ${i}` });
+    });
+    addProduct(f, { id: 'gone', code: 'G', name: 'Agua', saleUnitId: id });
+    f.db.update(products, { id: 'gone' }, { deletedAt: 1 });
+    addProduct(f, { id: 'sold', code: 'S', name: 'Limonada', saleUnitId: id });
+    expect(() => f.service.archiveUom(everything, id)).toThrow(new AppFailure('«Fardo de 6» la usa «Limonada»: cambie la unidad de esos productos antes de archivarla'));
+  });
+
   it('lists the units in use by kind, then factor', () => {
     const f = catalogFixture();
     for (const [name, category, factor] of [['Kilogramo', 'weight', '1'], ['Gramo', 'weight', '0.001'], ['Docena', 'unit', '12']] as const) {

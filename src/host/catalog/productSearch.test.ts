@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { products } from '../../core/schema/tables/catalogue';
-import { findProductByCode, searchCatalogueProducts, searchProducts, type RegisterSearch } from './productSearch';
+import { lotProductsIndex, lotProductsIndexed } from '../inventory/lotProductsIndex';
+import { findProductByCode, SEARCH_BOUNDS, searchCatalogueProducts, searchProducts, type RegisterSearch } from './productSearch';
 import { addProduct, catalogFixture, type CatalogFixture } from './testing/catalogFixtures';
 
 function shop(): CatalogFixture {
@@ -115,5 +116,26 @@ describe('the catalogue search', () => {
     expect(searchCatalogueProducts(f.db, 'arroz').map((p) => p.id)).toEqual(['kept', 'service']);
     expect(searchCatalogueProducts(f.db, 'arroz', 20, undefined, 'stock').map((p) => p.id)).toEqual(['kept']);
     expect(searchCatalogueProducts(f.db, '', 20, undefined, 'stock').map((p) => p.id)).toEqual(['kept']);
+  });
+
+  it.each([
+    ['walked in their own index', true],
+    ['walked among every product', false],
+  ])('offers only the live products that keep lots when asked, by name, %s', (_how, indexed) => {
+    const f = catalogFixture();
+    for (let i = 0; i < 30; i++) addProduct(f, { id: `p${i}`, code: `P${i}`, name: `Producto ${String(i).padStart(2, '0')}` });
+    const lotted = ['p25', 'p3', 'p17', 'p8', 'p12'];
+    for (const id of lotted) f.db.update(products, { id }, { trackLots: true });
+    f.db.update(products, { id: 'p8' }, { deletedAt: 1 });
+    f.db.update(products, { id: 'p12' }, { active: false });
+    if (indexed) for (const statement of lotProductsIndex.statements) f.db.connection.exec(statement);
+    expect(lotProductsIndexed(f.db.connection)).toBe(indexed);
+    // Steps of two rows, so that the walk goes through several.
+    const bounds = { ...SEARCH_BOUNDS, walkStep: 2, walkBound: 10, keyedWalkStep: 2, keyedWalkBound: 10 };
+    const lots = (text: string, limit = 20) => searchCatalogueProducts(f.db, text, limit, bounds, 'lots').map((p) => p.id);
+    expect(lots('')).toEqual(['p3', 'p12', 'p17', 'p25']);
+    expect(lots('', 3)).toEqual(['p3', 'p12', 'p17']);
+    expect(lots('producto 1')).toEqual(['p12', 'p17']);
+    expect(lots('producto 08')).toEqual([]);
   });
 });

@@ -235,4 +235,21 @@ describe('what the count screen asks of the host beside its rows', () => {
     expect(counts.countLotStock(counter, w, 'amox')).toEqual([]);
     expect(() => counts.adjustableProducts(f.plainCashier, w, '')).toThrow();
   });
+
+  it.each([
+    ['few stock rows, walked from the stock', 0],
+    ['more than 5,000 stock rows, walked from the products left out', 5_001],
+  ])('offers the same products left out of the count with stock here, with %s', (_name, others) => {
+    f.addProduct('viejo', { name: 'Frijol negro' });
+    f.receive('viejo', '3');
+    f.db.run(sql`UPDATE products SET deleted_at = 1 WHERE id = 'viejo'`);
+    f.db.run(sql`INSERT INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity) VALUES (${w}, ${defaultLocationId(w)}, 'suelto', '', '2')`);
+    f.addProduct('vacio', { name: 'Frijol blanco', trackInventory: false });
+    // Stock rows of products no row has: they change only which side the walk starts from.
+    f.db.run(sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${others})
+      INSERT INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity) SELECT ${w}, ${defaultLocationId(w)}, 'ajeno-' || i, '', '1' FROM n WHERE ${others} > 0`);
+    expect(counts.adjustableProducts(f.manager, w, '').map((p) => p.id)).toEqual(['arroz', 'suelto', 'viejo', 'nuevo']);
+    expect(counts.adjustableProducts(f.manager, w, 'frijol').map((p) => p.id)).toEqual(['viejo', 'nuevo']);
+    expect(summary().anyLot).toBe(false);
+  });
 });
