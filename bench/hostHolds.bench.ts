@@ -1,8 +1,9 @@
 // The longest the host's own thread is held (a 10 ms timer on it, late by how much) while a
 // developer company of 300,000 synthetic products (1,000,000 with BENCH_MILLION=1) is seeded on
 // its own thread, while that file is opened again as a start opens it, at the products list's
-// first page after the seed, at a read of the categories' tree and of the register's categories
-// and at the rename of the largest family, over the socket of a running host; then while the
+// first page after the seed, at a read of the categories' tree and of the register's categories,
+// at the inventory's and the count's summaries, the lot and quick adjustment's product searches
+// and a unit's archive, and at the rename of the largest family, over the socket of a running host; then while the
 // same file is opened as an older version left it (none of its local objects: the search index,
 // the lists' indexes and counts, the sort keys...). Each beside the goal of 50 ms, with how long
 // it took and the machine's load.
@@ -104,6 +105,14 @@ export default async function run(): Promise<void> {
       say('árbol de categorías con sus productos contados', await held(() => firstValue((h) => client.catalog.watchCategoryPaths.subscribe(undefined, h))));
       say('categorías de la caja', await held(() => firstValue((h) => client.sell.watchCategories.subscribe(undefined, h))));
       say('lista de productos agrupada por IVA', await held(() => client.lists.window.query({ ...page, groupBy: ['tax'], page: null, limit: 100 })));
+      // The inventory's screens over a catalogue that keeps no lots: each looks for some product that does.
+      const warehouseId = await client.inventory.ensureBranchWarehouse.mutate();
+      say('resumen del inventario', await held(() => firstValue((h) => client.inventory.watchInventoryOverview.subscribe({ warehouseId: null }, h))));
+      say('resumen del conteo físico', await held(() => firstValue((h) => client.inventory.watchCountSummary.subscribe(undefined, h))));
+      say('productos de un lote nuevo, sin texto', await held(() => client.inventory.lotProducts.query({ text: '' })));
+      say('productos del ajuste rápido del conteo, «agua»', await held(() => client.inventory.adjustableProducts.query({ warehouseId, text: 'agua' })));
+      const unit = await client.catalog.saveUom.mutate({ id: '', name: 'Caja del banco', code: null, category: 'unit', factor: '12', cat014: '59', rounding: 0, active: true });
+      say('unidad que ningún producto usa, archivada', await held(() => client.catalog.archiveUom.mutate({ id: unit.id })));
       // The family with the most products: each one takes the new name, its labels in the sort keys too.
       const family = opened.db.connection
         .prepare(`SELECT c.id AS id, c.name AS name, (SELECT COUNT(*) FROM products p WHERE p.category_id = c.id) AS n FROM product_categories c WHERE c.deleted_at IS NULL AND c.parent_id IS NULL ORDER BY n DESC LIMIT 1`)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { products } from '../../core/schema/tables/catalogue';
-import { lotProductsIndex, lotProductsIndexed } from '../inventory/lotProductsIndex';
+import { lotProductsIndex, lotProductsIndexed } from './lotProductsIndex';
 import { findProductByCode, SEARCH_BOUNDS, searchCatalogueProducts, searchProducts, type RegisterSearch } from './productSearch';
 import { addProduct, catalogFixture, type CatalogFixture } from './testing/catalogFixtures';
 

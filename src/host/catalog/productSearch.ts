@@ -12,7 +12,7 @@ import { localName } from '../../core/schema/localObjects';
 import { CATEGORY_NAME_INDEX, NAME_INDEX, PRODUCT_CODES_TABLE, FIRST_LETTER_INDEX, FIRST_LETTER_SQL, SEARCH_TERMS_TABLE, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { productSortKeysReady, SORT_KEYS_TABLE, SORT_NAME_INDEX } from './productSortKeys';
-import { LOT_PRODUCTS_INDEX, lotProductsIndexed } from '../inventory/lotProductsIndex';
+import { LOT_PRODUCTS_INDEX, lotProductsIndexed } from './lotProductsIndex';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { escapeLike } from '../data/likePattern';
 

@@ -26,7 +26,7 @@ import { likePattern } from '../data/likePattern';
 import { foldAccentsSql } from '../data/searchFolding';
 import { hasPermission, requireAnyPermission } from '../frame/permissions';
 import { COUNT_PERMISSIONS, COUNTABLE_PRODUCT, countable, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
-import { lotProductsIndex } from '../inventory/lotProductsIndex';
+import { lotProductsIndex } from '../catalog/lotProductsIndex';
 import { savedCountsOf } from '../inventory/stockCounts';
 import { allLocationsById } from '../inventory/stockReads';
 import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from './hostList';
