@@ -7,6 +7,7 @@ import { tryParseDecimal, trimTrailingZeros } from '../../core/decimal/decimal';
 import { parseOpeningText, type OpeningLine, type OpeningLocation, type OpeningProduct } from '../../core/inventory/openingText';
 import { defaultLocationId } from '../../core/inventory/quants';
 import { productBarcodes } from '../../core/pricing/productDraft';
+import { foldSearchText } from '../../core/text/searchText';
 import { sql } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import type { StockContext } from './stockContext';
@@ -31,10 +32,30 @@ export interface OpeningLineView {
   readonly locationName: string | null;
 }
 
-function openingProducts(ctx: Pick<StockContext, 'db'>): OpeningProduct[] {
+/** The folded texts the lines give as their products: what a product's code, barcode or name must fold to. */
+function namedProductTexts(text: string): Set<string> {
+  const lines = parseOpeningText({ text, products: [], warehouses: [], locations: [], defaultWarehouseId: null });
+  return new Set(lines.map((l) => foldSearchText(l.productText)).filter((k) => k !== ''));
+}
+
+/**
+ * The live products the text's lines may name, in the order the lines are matched against
+ * (those that keep stock first, then by name): where two share a text, the later one is taken,
+ * as among every product. Each product is only read for its code, barcodes and name on the way;
+ * keying every product whole took 16.6 s and 1.8 GB at a million.
+ */
+function openingProducts(ctx: Pick<StockContext, 'db'>, text: string): OpeningProduct[] {
+  const wanted = namedProductTexts(text);
+  if (wanted.size === 0) return [];
+  const named = (t: string | null): boolean => t !== null && t.trim() !== '' && wanted.has(foldSearchText(t));
+  const found: number[] = [];
+  const scan = ctx.db.connection.prepare(`SELECT rowid AS r, name, sku, barcode, barcodes_json AS b FROM products WHERE deleted_at IS NULL`);
+  for (const row of scan.iterate() as Iterable<{ r: number; name: string; sku: string; barcode: string | null; b: string | null }>) {
+    if (named(row.name) || named(row.sku) || named(row.barcode) || (row.b !== null && row.b !== '[]' && productBarcodes(row.b).some(named))) found.push(row.r);
+  }
   const p = products.c;
   return ctx.db
-    .select(products, sql`WHERE ${p.deletedAt} IS NULL ORDER BY ${p.trackInventory} DESC, ${p.name}, ${p.id}`)
+    .select(products, sql`WHERE rowid IN (SELECT value FROM json_each(${JSON.stringify(found)})) ORDER BY ${p.trackInventory} DESC, ${p.name}, ${p.id}`)
     .map((row) => ({
       id: row.id,
       name: row.name,
@@ -62,7 +83,7 @@ export function reviewOpeningText(ctx: StockContext, actor: Actor, text: string,
   const home = warehouses.find((w) => w.establishment === establishment) ?? warehouses[0] ?? null;
   const locations = warehouses.flatMap((w) => openingLocations(ctx, w.id));
   const names = new Map(warehouses.map((w) => [w.id, w.name]));
-  const lines = parseOpeningText({ text, products: openingProducts(ctx), warehouses, locations, defaultWarehouseId: home?.id ?? null });
+  const lines = parseOpeningText({ text, products: openingProducts(ctx, text), warehouses, locations, defaultWarehouseId: home?.id ?? null });
   return lines.map((l: OpeningLine) => ({
     lineNumber: l.lineNumber,
     productText: l.productText,

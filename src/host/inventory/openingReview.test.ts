@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { tryParseDecimal } from '../../core/decimal/decimal';
+import { parseOpeningText, type OpeningProduct } from '../../core/inventory/openingText';
+import { productBarcodes } from '../../core/pricing/productDraft';
+import { sql } from '../../core/schema/sql';
+import { products } from '../../core/schema/tables/catalogue';
+import { reviewOpeningText } from './openingReview';
+import { listWarehouses } from './stockReads';
+import { stockFixture } from './testing/stockFixtures';
+
+/** The lines matched against every live product, as the review once read them. */
+function againstEveryProduct(f: ReturnType<typeof stockFixture>, text: string) {
+  const p = products.c;
+  const every: OpeningProduct[] = f.db.select(products, sql`WHERE ${p.deletedAt} IS NULL ORDER BY ${p.trackInventory} DESC, ${p.name}, ${p.id}`).map((row) => ({
+    id: row.id,
+    name: row.name,
+    code: row.sku.trim() === '' ? null : row.sku,
+    barcodes: [row.barcode ?? '', ...productBarcodes(row.barcodesJson)].filter((b) => b.trim() !== ''),
+    cardCost: row.cost === null ? null : tryParseDecimal(row.cost.trim()),
+    tracksInventory: row.trackInventory,
+    tracksLots: row.trackLots === true,
+  }));
+  const warehouses = listWarehouses(f.ctx).filter((w) => !w.deleted);
+  return parseOpeningText({ text, products: every, warehouses, locations: [], defaultWarehouseId: warehouses[0]?.id ?? null }).map((l) => [l.productId, l.errors]);
+}
+
+describe('the opening review', () => {
+  it('names the same product for each line as a match against every product would: by code, barcode or name, folded, the later of two sharing a text', () => {
+    const f = stockFixture();
+    // Stored in the other order than they are matched in: those that keep stock come first.
+    f.addProduct('arroz2', { name: 'ARROZ  blanco 1 lb', trackInventory: false });
+    f.addProduct('arroz', { name: 'Arroz blanco 1 lb' });
+    f.addProduct('cafe', { name: 'Café molido' });
+    f.addProduct('viejo', { name: 'Café viejo' });
+    f.db.update(products, { id: 'viejo' }, { deletedAt: 1 });
+    f.addProduct('jugo', { name: 'Jugo' });
+    f.db.update(products, { id: 'jugo' }, { barcode: '7410001', barcodesJson: JSON.stringify(['7410009', 42]) });
+    for (let i = 0; i < 50; i++) f.addProduct(`otro${i}`, { name: `Otro ${i}` });
+    const text = [
+      'producto,cantidad,costo',
+      ' arroz blanco 1 LB ,1,1',
+      'cafe MOLIDO,2,1',
+      'Café viejo,1,1',
+      'cafe,1,1',
+      '7410001,1,1',
+      '7410009,1,1',
+      '42,1,1',
+      ',1,1',
+      'Otro 7,1,1',
+      'nada,1,1',
+    ].join('\n');
+    const reviewed = reviewOpeningText(f.ctx, f.manager, text, true).map((l) => [l.productId, l.errors]);
+    expect(reviewed).toEqual(againstEveryProduct(f, text));
+    expect(reviewed.map(([id]) => id)).toEqual(['arroz2', 'cafe', null, 'cafe', 'jugo', 'jugo', 'jugo', null, 'otro7', null]);
+  });
+});
