@@ -2,8 +2,8 @@
 // developer company of 300,000 synthetic products (1,000,000 with BENCH_MILLION=1) is seeded on
 // its own thread, while that file is opened again as a start opens it, at the products list's
 // first page after the seed, at a read of the categories' tree and of the register's categories,
-// at the inventory's and the count's summaries, the lot and quick adjustment's product searches
-// and a unit's archive, and at the rename of the largest family, over the socket of a running host; then while the
+// at the inventory's and the count's summaries, the lot and quick adjustment's product searches,
+// an opening inventory's review and a unit's archive, and at the rename of the largest family, over the socket of a running host; then while the
 // same file is opened as an older version left it (none of its local objects: the search index,
 // the lists' indexes and counts, the sort keys...). Each beside the goal of 50 ms, with how long
 // it took and the machine's load.
@@ -111,6 +111,8 @@ export default async function run(): Promise<void> {
       say('resumen del conteo físico', await held(() => firstValue((h) => client.inventory.watchCountSummary.subscribe(undefined, h))));
       say('productos de un lote nuevo, sin texto', await held(() => client.inventory.lotProducts.query({ text: '' })));
       say('productos del ajuste rápido del conteo, «agua»', await held(() => client.inventory.adjustableProducts.query({ warehouseId, text: 'agua' })));
+      const opening = 'producto,cantidad,costo\nSIN-CODIGO,1,1\nproducto de nadie,2,1';
+      say('revisión de un inventario inicial de dos líneas', await held(() => client.inventory.reviewOpeningText.mutate({ text: opening })));
       const unit = await client.catalog.saveUom.mutate({ id: '', name: 'Caja del banco', code: null, category: 'unit', factor: '12', cat014: '59', rounding: 0, active: true });
       say('unidad que ningún producto usa, archivada', await held(() => client.catalog.archiveUom.mutate({ id: unit.id })));
       // The family with the most products: each one takes the new name, its labels in the sort keys too.
