@@ -2,14 +2,8 @@
 // overview, the count's summary and the new lot's product search look for them on every reading:
 // without an index of their own each look read every product (seconds at a million).
 import { localIndex } from '../../core/schema/listObjects';
-import type { Connection } from '../data/store/dataStore';
 
 export const LOT_PRODUCTS_INDEX = 'local_products_lots';
 
 /** Made and kept with the count's other local objects; a query with `track_lots = 1` among its terms uses it. */
 export const lotProductsIndex = localIndex(LOT_PRODUCTS_INDEX, 'products (name) WHERE track_lots = 1');
-
-/** Whether the index is in the file now (a walk that names it needs it there). */
-export function lotProductsIndexed(connection: Connection): boolean {
-  return connection.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?`).get(LOT_PRODUCTS_INDEX) !== undefined;
-}

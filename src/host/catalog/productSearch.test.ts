@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { products } from '../../core/schema/tables/catalogue';
-import { lotProductsIndex, lotProductsIndexed } from './lotProductsIndex';
+import { indexPresent } from '../data/localPresence';
+import { LOT_PRODUCTS_INDEX, lotProductsIndex } from './lotProductsIndex';
 import { findProductByCode, SEARCH_BOUNDS, searchCatalogueProducts, searchProducts, type RegisterSearch } from './productSearch';
 import { addProduct, catalogFixture, type CatalogFixture } from './testing/catalogFixtures';
 
@@ -129,7 +130,7 @@ describe('the catalogue search', () => {
     f.db.update(products, { id: 'p8' }, { deletedAt: 1 });
     f.db.update(products, { id: 'p12' }, { active: false });
     if (indexed) for (const statement of lotProductsIndex.statements) f.db.connection.exec(statement);
-    expect(lotProductsIndexed(f.db.connection)).toBe(indexed);
+    expect(indexPresent(f.db.connection, LOT_PRODUCTS_INDEX)).toBe(indexed);
     // Steps of two rows, so that the walk goes through several.
     const bounds = { ...SEARCH_BOUNDS, walkStep: 2, walkBound: 10, keyedWalkStep: 2, keyedWalkBound: 10 };
     const lots = (text: string, limit = 20) => searchCatalogueProducts(f.db, text, limit, bounds, 'lots').map((p) => p.id);

@@ -12,7 +12,8 @@ import { localName } from '../../core/schema/localObjects';
 import { CATEGORY_NAME_INDEX, NAME_INDEX, PRODUCT_CODES_TABLE, FIRST_LETTER_INDEX, FIRST_LETTER_SQL, SEARCH_TERMS_TABLE, SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
 import { productSortKeysReady, SORT_KEYS_TABLE, SORT_NAME_INDEX } from './productSortKeys';
-import { LOT_PRODUCTS_INDEX, lotProductsIndexed } from './lotProductsIndex';
+import { LOT_PRODUCTS_INDEX } from './lotProductsIndex';
+import { indexPresent } from '../data/localPresence';
 import { products, type ProductRow } from '../../core/schema/tables/catalogue';
 import { escapeLike } from '../data/likePattern';
 
@@ -257,7 +258,7 @@ export function searchCatalogueProducts(
   if (narrow !== null) return db.select(products, sql`WHERE ${narrow} AND ${where} ORDER BY +${p.name}, rowid LIMIT ${limit}`);
   // The keys know nothing of the stock: only the products' own walk keeps to those that keep it.
   // Those that keep lots are walked in their own index: few, where the name index holds every product.
-  const order: WalkOrder = keeps === 'lots' && lotProductsIndexed(db.connection) ? { lots: true } : { category: null };
+  const order: WalkOrder = keeps === 'lots' && indexPresent(db.connection, LOT_PRODUCTS_INDEX) ? { lots: true } : { category: null };
   const walked = keyed && !trackedOnly ? keyedWalk(db, and(words.map(keyContains)), limit, bounds) : walk(db, order, where, limit, bounds);
   if (walked !== null) return walked;
   const scope = fullReadScope(db, words, candidates, bounds);

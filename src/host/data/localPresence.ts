@@ -31,6 +31,11 @@ export function noteLocalObjectsPresent(connection: Connection, key: string, pre
   known(connection).set(key, present);
 }
 
+/** Whether the index is in the file now, looked each time: a query that names it needs it there. */
+export function indexPresent(connection: Connection, name: string): boolean {
+  return connection.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?`).get(name) !== undefined;
+}
+
 /** Looks again next time: another connection made or dropped objects. */
 export function forgetLocalObjectsPresent(connection: Connection): void {
   presentOn.delete(connection);

@@ -248,8 +248,10 @@ describe('what the count screen asks of the host beside its rows', () => {
     // Stock rows of products no row has: they change only which side the walk starts from.
     f.db.run(sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${others})
       INSERT INTO stock_quants (warehouse_id, location_id, product_id, lot_id, quantity) SELECT ${w}, ${defaultLocationId(w)}, 'ajeno-' || i, '', '1' FROM n WHERE ${others} > 0`);
-    expect(counts.adjustableProducts(f.manager, w, '').map((p) => p.id)).toEqual(['arroz', 'suelto', 'viejo', 'nuevo']);
-    expect(counts.adjustableProducts(f.manager, w, 'frijol').map((p) => p.id)).toEqual(['viejo', 'nuevo']);
-    expect(summary().anyLot).toBe(false);
+    const offered = () => [counts.adjustableProducts(f.manager, w, '').map((p) => p.id), counts.adjustableProducts(f.manager, w, 'frijol').map((p) => p.id), summary().anyLot];
+    expect(offered()).toEqual([['arroz', 'suelto', 'viejo', 'nuevo'], ['viejo', 'nuevo'], false]);
+    // With the count's own indexes, as the opening makes them.
+    ensureListObjects(f.db.connection, countRowsList);
+    expect(offered()).toEqual([['arroz', 'suelto', 'viejo', 'nuevo'], ['viejo', 'nuevo'], false]);
   });
 });

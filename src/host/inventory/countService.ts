@@ -13,6 +13,9 @@ import { computed, select } from '../../core/schema/select';
 import { sql, SqlFragment } from '../../core/schema/sql';
 import { products } from '../../core/schema/tables/catalogue';
 import { stockQuants } from '../../core/schema/tables/stockTables';
+import { localIndex } from '../../core/schema/listObjects';
+import { localName } from '../../core/schema/localObjects';
+import { indexPresent } from '../data/localPresence';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { likePattern } from '../data/likePattern';
 import { foldAccentsSql } from '../data/searchFolding';
@@ -227,6 +230,10 @@ function anyLotRow(db: CompanyDb, warehouses: readonly Warehouse[]): boolean {
   return Number(row?.n ?? 0) === 1;
 }
 
+export const COUNTABLE_BY_NAME_INDEX = 'local_products_countable';
+/** The products a count keeps by default, in its order; one of the count list's local objects. */
+export const countableByName = localIndex(COUNTABLE_BY_NAME_INDEX, `products (lower(name), id) WHERE ${COUNTABLE_PRODUCT}`);
+
 /** Past this many stock rows in a warehouse, the products left out of its count are walked instead of its stock. */
 const FEW_STOCK_ROWS = 5_000;
 
@@ -252,8 +259,10 @@ function leftOutWithStock(db: CompanyDb, warehouseId: string, named: SqlFragment
  */
 function adjustableProductsOf(db: CompanyDb, warehouseId: string, text: string): AdjustableProduct[] {
   const named = text.trim() === '' ? sql`1` : sql`${foldAccentsSql(sql`p.name`)} LIKE ${likePattern(text, 'contains')} ESCAPE '\\'`;
+  // Without a text the first by name are those of the index in that order; SQLite would rather sort every product that keeps stock.
+  const byName = text.trim() === '' && indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX) ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}` : sql``;
   const kept = db.query(
-    sql`SELECT ${select({ id: computed<string>(sql`p.id`), name: computed<string>(sql`p.name`), lots: computed<number>(sql`0`) })} FROM ${products} p WHERE ${new SqlFragment(countable('p'), [])} AND ${named} ORDER BY lower(p.name), p.id LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`,
+    sql`SELECT ${select({ id: computed<string>(sql`p.id`), name: computed<string>(sql`p.name`), lots: computed<number>(sql`0`) })} FROM ${products} p${byName} WHERE ${new SqlFragment(countable('p'), [])} AND ${named} ORDER BY lower(p.name), p.id LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`,
   );
   const others = db.query(sql`SELECT ${select({ id: computed<string>(sql`p.id`), name: computed<string>(sql`p.name`), lots: computed<number>(sql`COALESCE(p.track_lots, 0)`) })} ${leftOutWithStock(db, warehouseId, named)} LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`);
   return [...kept, ...others]

@@ -25,7 +25,7 @@ import { ascending, descending, type OrderTerm } from '../data/keyedPages';
 import { likePattern } from '../data/likePattern';
 import { foldAccentsSql } from '../data/searchFolding';
 import { hasPermission, requireAnyPermission } from '../frame/permissions';
-import { COUNT_PERMISSIONS, COUNTABLE_PRODUCT, countable, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
+import { COUNT_PERMISSIONS, COUNTABLE_PRODUCT, countable, countableByName, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
 import { lotProductsIndex } from '../catalog/lotProductsIndex';
 import { savedCountsOf } from '../inventory/stockCounts';
 import { allLocationsById } from '../inventory/stockReads';
@@ -33,7 +33,6 @@ import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from './h
 import { localIndex, localTable } from '../../core/schema/listObjects';
 
 
-const countableByName = localIndex('local_products_countable', `products (lower(name), id) WHERE ${COUNTABLE_PRODUCT}`);
 const uncountable = localIndex('local_products_uncountable', `products (id) WHERE NOT (${COUNTABLE_PRODUCT})`);
 // Stock by lot or off the stock location: few rows, beside the many of the stock location.
 const STOCK_ELSEWHERE = `lot_id <> '' OR location_id <> ('loc-' || warehouse_id || '-stock')`;
