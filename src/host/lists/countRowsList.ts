@@ -25,8 +25,9 @@ import { ascending, descending, type OrderTerm } from '../data/keyedPages';
 import { likePattern } from '../data/likePattern';
 import { foldAccentsSql } from '../data/searchFolding';
 import { hasPermission, requireAnyPermission } from '../frame/permissions';
-import { COUNT_PERMISSIONS, COUNTABLE_PRODUCT, countable, countableByName, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
+import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countable, countableByName, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
 import { lotProductsIndex } from '../catalog/lotProductsIndex';
+import { indexPresent } from '../data/localPresence';
 import { savedCountsOf } from '../inventory/stockCounts';
 import { allLocationsById } from '../inventory/stockReads';
 import { hostList, unknownKeyFailure, type ListRowOf, type ListScope } from './hostList';
@@ -135,7 +136,7 @@ interface Narrowing {
 }
 
 /** The rows of one warehouse, as the four SELECTs whose union the list reads. */
-function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outside: readonly string[], narrowing: readonly Narrowing[], orderOnly = false): SqlFragment[] {
+function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outside: readonly string[], narrowing: readonly Narrowing[], countableIndexed: boolean, orderOnly = false): SqlFragment[] {
   const stock = defaultLocationId(w.id);
   const stockLabel = labels.get(stock) ?? '';
   const labelsJson = JSON.stringify(Object.fromEntries(labels));
@@ -158,9 +159,12 @@ function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outsid
   const ofProducts = narrowing.map((n) => sql` AND ${n.products}`);
   const ofQuants = narrowing.flatMap((n) => (n.quants === null ? [] : [sql` AND ${n.quants}`]));
   const and = (parts: readonly SqlFragment[]) => (parts.length === 0 ? sql`` : joinSql(parts, ''));
+  // The products kept by default in the index of their order: SQLite would rather take those that
+  // keep stock by another index and sort them all (seconds at a million). Not when a narrowing names a few.
+  const countableOrder = countableIndexed && narrowing.length === 0 ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}` : sql``;
   const kept = [
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: sql`0`, category: sql`COALESCE(p.category, '')` })}
-      FROM ${products} p WHERE ${new SqlFragment(countable('p'), [])}${and(ofProducts)}`,
+      FROM ${products} p${countableOrder} WHERE ${new SqlFragment(countable('p'), [])}${and(ofProducts)}`,
     sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`q.location_id`, lot: keyLot, label: labelOf, name: sql`COALESCE(p.name, q.product_id)`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
       FROM ${stockQuants} q LEFT JOIN ${products} p ON p.id = q.product_id
       WHERE q.warehouse_id = ${w.id} AND (${new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), [])}) AND ${inside} AND ${notEmptyLotless}
@@ -250,7 +254,8 @@ export const countRowsList = hostList({
       const named = terms.has('product') ? namedProducts(db, terms.get('product') ?? []) : null;
       const amongCounted = [...groups.values()].flatMap((keys) => countedAmong(keys) ?? []);
       const narrowing = (w: Warehouse) => [...(named === null ? [] : [named]), ...amongCounted.map((n) => n(w.id))];
-      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w)));
+      const countableIndexed = indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX);
+      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableIndexed));
       const from = selects.length === 0 ? sql`(SELECT NULL AS wname, NULL AS pname, NULL AS lname, NULL AS k, NULL AS wid, NULL AS lid, NULL AS pid, NULL AS lot, 0 AS lotted, NULL AS pn, NULL AS ln, NULL AS cat WHERE 0) AS c` : sql`(${joinSql(selects, ' UNION ALL ')}) AS c`;
       const where: SqlFragment[] = [];
       for (const [field, texts] of terms) {
@@ -276,7 +281,7 @@ export const countRowsList = hostList({
       const byName = merged && order[0]?.descending !== true && order[0]?.value !== WAREHOUSE_NAME;
       // Without conditions on the rows, their positions are read from the order's columns alone.
       const unconditioned = where.length === 0 && warehouses.length > 0 && order.every((t) => [c('pname'), c('lname'), c('k')].some((x) => x.text === (t.value as SqlFragment).text));
-      const orderOnly = unconditioned ? warehouses.map((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), true)) : [];
+      const orderOnly = unconditioned ? warehouses.map((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableIndexed, true)) : [];
       const positions = unconditioned ? sql`(${joinSql(orderOnly.flat(), ' UNION ALL ')}) AS c` : from;
       // In one warehouse most rows are its products kept without lots, the first SELECT: a far
       // page reads the position in their index, beside the few rows of the others.
