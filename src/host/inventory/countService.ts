@@ -15,6 +15,8 @@ import { products } from '../../core/schema/tables/catalogue';
 import { stockQuants } from '../../core/schema/tables/stockTables';
 import { localIndex } from '../../core/schema/listObjects';
 import { localName } from '../../core/schema/localObjects';
+import { SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
+import { foldSearchText } from '../../core/text/searchText';
 import { indexPresent } from '../data/localPresence';
 import type { CompanyDb } from '../data/database/databaseObject';
 import { likePattern } from '../data/likePattern';
@@ -234,6 +236,28 @@ export const COUNTABLE_BY_NAME_INDEX = 'local_products_countable';
 /** The products a count keeps by default, in its order; one of the count list's local objects. */
 export const countableByName = localIndex(COUNTABLE_BY_NAME_INDEX, `products (lower(name), id) WHERE ${COUNTABLE_PRODUCT}`);
 
+/** Products the trigram index may name for a term before they are walked in the count's order instead. */
+const FEW_NAMED = 5_000;
+
+/**
+ * `p.rowid` among the products whose search text holds every word of three letters or more of
+ * one of the terms (a product's search text holds its name); null when a term has no such word
+ * or names many products. The terms' own comparison with the name still decides.
+ */
+export function namedProductRows(db: CompanyDb, texts: readonly string[]): SqlFragment | null {
+  const fts = localName(SEARCH_TEXT_TABLE);
+  const rows = new Set<number>();
+  for (const text of texts) {
+    const long = foldSearchText(text).split(' ').filter((w) => [...w].length >= 3);
+    if (long.length === 0) return null;
+    const expression = long.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ');
+    const found = db.query<{ r: number }>(sql`SELECT rowid AS r FROM ${fts} WHERE ${fts} MATCH ${expression} LIMIT ${FEW_NAMED + 1}`);
+    if (found.length > FEW_NAMED) return null;
+    for (const f of found) rows.add(f.r);
+  }
+  return sql`p.rowid IN (SELECT value FROM json_each(${JSON.stringify([...rows])}))`;
+}
+
 /** Past this many stock rows in a warehouse, the products left out of its count are walked instead of its stock. */
 const FEW_STOCK_ROWS = 5_000;
 
@@ -258,9 +282,13 @@ function leftOutWithStock(db: CompanyDb, warehouseId: string, named: SqlFragment
  * there) whose names hold the text, by name, at most `ADJUSTABLE_PRODUCTS_SHOWN`.
  */
 function adjustableProductsOf(db: CompanyDb, warehouseId: string, text: string): AdjustableProduct[] {
-  const named = text.trim() === '' ? sql`1` : sql`${foldAccentsSql(sql`p.name`)} LIKE ${likePattern(text, 'contains')} ESCAPE '\\'`;
-  // Without a text the first by name are those of the index in that order; SQLite would rather sort every product that keeps stock.
-  const byName = text.trim() === '' && indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX) ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}` : sql``;
+  const few = text.trim() === '' ? null : namedProductRows(db, [text]);
+  const named = text.trim() === '' ? sql`1` : sql`${foldAccentsSql(sql`p.name`)} LIKE ${likePattern(text, 'contains')} ESCAPE '\\'${few === null ? sql`` : sql` AND ${few}`}`;
+  // The few a text names are read by rowid, and without a text the first by name are those of the
+  // count's index in that order: SQLite would rather walk every product that keeps stock, and
+  // sort them all when there is no text.
+  const byName =
+    few !== null ? sql` NOT INDEXED` : text.trim() === '' && indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX) ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}` : sql``;
   const kept = db.query(
     sql`SELECT ${select({ id: computed<string>(sql`p.id`), name: computed<string>(sql`p.name`), lots: computed<number>(sql`0`) })} FROM ${products} p${byName} WHERE ${new SqlFragment(countable('p'), [])} AND ${named} ORDER BY lower(p.name), p.id LIMIT ${ADJUSTABLE_PRODUCTS_SHOWN}`,
   );

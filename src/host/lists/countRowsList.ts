@@ -13,7 +13,6 @@ import type { Warehouse } from '../../core/inventory/warehouses';
 import type { ListQuery } from '../../core/lists/listQuery';
 import { select } from '../../core/schema/select';
 import { joinSql, sql, SqlFragment } from '../../core/schema/sql';
-import { SEARCH_TEXT_TABLE } from '../../core/catalog/productSearchIndex';
 import { localName } from '../../core/schema/localObjects';
 import { products } from '../../core/schema/tables/catalogue';
 import { erpRecords } from '../../core/schema/tables/erpTables';
@@ -25,7 +24,7 @@ import { ascending, descending, type OrderTerm } from '../data/keyedPages';
 import { likePattern } from '../data/likePattern';
 import { foldAccentsSql } from '../data/searchFolding';
 import { hasPermission, requireAnyPermission } from '../frame/permissions';
-import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countable, countableByName, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
+import { COUNT_PERMISSIONS, COUNTABLE_BY_NAME_INDEX, COUNTABLE_PRODUCT, countable, countableByName, namedProductRows, countRowsFor, countRowView, countWarehouses, type CountRowView } from '../inventory/countService';
 import { lotProductsIndex } from '../catalog/lotProductsIndex';
 import { indexPresent } from '../data/localPresence';
 import { savedCountsOf } from '../inventory/stockCounts';
@@ -103,26 +102,10 @@ function countedAmong(keys: readonly string[]): ((warehouseId: string) => Narrow
   };
 }
 
-/** Products the trigram index may name for a term before they are walked in the list's order instead. */
-const FEW_NAMED = 5_000;
-const FTS = localName(SEARCH_TEXT_TABLE);
-
-/**
- * The products whose search text holds every word of three letters or more of one of the terms
- * (a product's search text holds its name), by rowid; null when a term has no such word or names
- * many products, and then the list's order is walked.
- */
+/** The products a term may name, as the quick adjustment narrows them; null when they are many, and then the list's order is walked. */
 function namedProducts(db: CompanyDb, texts: readonly string[]): Narrowing | null {
-  const rows = new Set<number>();
-  for (const text of texts) {
-    const long = foldSearchText(text).split(' ').filter((w) => [...w].length >= 3);
-    if (long.length === 0) return null;
-    const expression = long.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ');
-    const found = db.query<{ r: number }>(sql`SELECT rowid AS r FROM ${FTS} WHERE ${FTS} MATCH ${expression} LIMIT ${FEW_NAMED + 1}`);
-    if (found.length > FEW_NAMED) return null;
-    for (const f of found) rows.add(f.r);
-  }
-  return { products: sql`p.rowid IN (SELECT value FROM json_each(${JSON.stringify([...rows])}))`, quants: null };
+  const products = namedProductRows(db, texts);
+  return products === null ? null : { products, quants: null };
 }
 
 /**
@@ -159,9 +142,9 @@ function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outsid
   const ofProducts = narrowing.map((n) => sql` AND ${n.products}`);
   const ofQuants = narrowing.flatMap((n) => (n.quants === null ? [] : [sql` AND ${n.quants}`]));
   const and = (parts: readonly SqlFragment[]) => (parts.length === 0 ? sql`` : joinSql(parts, ''));
-  // The products kept by default in the index of their order: SQLite would rather take those that
-  // keep stock by another index and sort them all (seconds at a million). Not when a narrowing names a few.
-  const countableOrder = countableIndexed && narrowing.length === 0 ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}` : sql``;
+  // Unconditioned, the products kept by default are read in the index of their order: SQLite would
+  // rather take those that keep stock by another index and sort them all (seconds at a million).
+  const countableOrder = countableIndexed ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}` : sql``;
   const kept = [
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: sql`0`, category: sql`COALESCE(p.category, '')` })}
       FROM ${products} p${countableOrder} WHERE ${new SqlFragment(countable('p'), [])}${and(ofProducts)}`,
@@ -254,7 +237,8 @@ export const countRowsList = hostList({
       const named = terms.has('product') ? namedProducts(db, terms.get('product') ?? []) : null;
       const amongCounted = [...groups.values()].flatMap((keys) => countedAmong(keys) ?? []);
       const narrowing = (w: Warehouse) => [...(named === null ? [] : [named]), ...amongCounted.map((n) => n(w.id))];
-      const countableIndexed = indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX);
+      // With a term or a filter the rows met in that order may be far apart: SQLite's own plan then.
+      const countableIndexed = terms.size === 0 && groups.size === 0 && indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX);
       const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableIndexed));
       const from = selects.length === 0 ? sql`(SELECT NULL AS wname, NULL AS pname, NULL AS lname, NULL AS k, NULL AS wid, NULL AS lid, NULL AS pid, NULL AS lot, 0 AS lotted, NULL AS pn, NULL AS ln, NULL AS cat WHERE 0) AS c` : sql`(${joinSql(selects, ' UNION ALL ')}) AS c`;
       const where: SqlFragment[] = [];
