@@ -119,7 +119,7 @@ interface Narrowing {
 }
 
 /** The rows of one warehouse, as the four SELECTs whose union the list reads. */
-function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outside: readonly string[], narrowing: readonly Narrowing[], countableIndexed: boolean, orderOnly = false): SqlFragment[] {
+function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outside: readonly string[], narrowing: readonly Narrowing[], countableRead: SqlFragment, orderOnly = false): SqlFragment[] {
   const stock = defaultLocationId(w.id);
   const stockLabel = labels.get(stock) ?? '';
   const labelsJson = JSON.stringify(Object.fromEntries(labels));
@@ -142,12 +142,9 @@ function warehouseRows(w: Warehouse, labels: ReadonlyMap<string, string>, outsid
   const ofProducts = narrowing.map((n) => sql` AND ${n.products}`);
   const ofQuants = narrowing.flatMap((n) => (n.quants === null ? [] : [sql` AND ${n.quants}`]));
   const and = (parts: readonly SqlFragment[]) => (parts.length === 0 ? sql`` : joinSql(parts, ''));
-  // Unconditioned, the products kept by default are read in the index of their order: SQLite would
-  // rather take those that keep stock by another index and sort them all (seconds at a million).
-  const countableOrder = countableIndexed ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}` : sql``;
   const kept = [
     sql`SELECT ${columns({ pid: sql`p.id`, lid: sql`${stock}`, lot: sql`''`, label: sql`${stockLabel}`, name: sql`p.name`, lotted: sql`0`, category: sql`COALESCE(p.category, '')` })}
-      FROM ${products} p${countableOrder} WHERE ${new SqlFragment(countable('p'), [])}${and(ofProducts)}`,
+      FROM ${products} p${countableRead} WHERE ${new SqlFragment(countable('p'), [])}${and(ofProducts)}`,
     sql`SELECT ${columns({ pid: sql`q.product_id`, lid: sql`q.location_id`, lot: keyLot, label: labelOf, name: sql`COALESCE(p.name, q.product_id)`, lotted: lotted('p'), category: sql`COALESCE(p.category, '')` })}
       FROM ${stockQuants} q LEFT JOIN ${products} p ON p.id = q.product_id
       WHERE q.warehouse_id = ${w.id} AND (${new SqlFragment(STOCK_ELSEWHERE.replace(/(lot_id|location_id|warehouse_id)/g, 'q.$1'), [])}) AND ${inside} AND ${notEmptyLotless}
@@ -237,9 +234,17 @@ export const countRowsList = hostList({
       const named = terms.has('product') ? namedProducts(db, terms.get('product') ?? []) : null;
       const amongCounted = [...groups.values()].flatMap((keys) => countedAmong(keys) ?? []);
       const narrowing = (w: Warehouse) => [...(named === null ? [] : [named]), ...amongCounted.map((n) => n(w.id))];
-      // With a term or a filter the rows met in that order may be far apart: SQLite's own plan then.
-      const countableIndexed = terms.size === 0 && groups.size === 0 && indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX);
-      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableIndexed));
+      // How the products kept by default are read. Unconditioned, in the index of their order, and a
+      // term's few named products by rowid: SQLite would rather take every product that keeps stock
+      // by another index, and sort them all (seconds at a million). With a common term or a filter
+      // the rows met in that order may be far apart: SQLite's own plan then.
+      const countableRead =
+        terms.size === 0 && groups.size === 0 && indexPresent(db.connection, COUNTABLE_BY_NAME_INDEX)
+          ? sql` INDEXED BY ${localName(COUNTABLE_BY_NAME_INDEX)}`
+          : named !== null && amongCounted.length === 0
+            ? sql` NOT INDEXED`
+            : sql``;
+      const selects = warehouses.flatMap((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableRead));
       const from = selects.length === 0 ? sql`(SELECT NULL AS wname, NULL AS pname, NULL AS lname, NULL AS k, NULL AS wid, NULL AS lid, NULL AS pid, NULL AS lot, 0 AS lotted, NULL AS pn, NULL AS ln, NULL AS cat WHERE 0) AS c` : sql`(${joinSql(selects, ' UNION ALL ')}) AS c`;
       const where: SqlFragment[] = [];
       for (const [field, texts] of terms) {
@@ -265,7 +270,7 @@ export const countRowsList = hostList({
       const byName = merged && order[0]?.descending !== true && order[0]?.value !== WAREHOUSE_NAME;
       // Without conditions on the rows, their positions are read from the order's columns alone.
       const unconditioned = where.length === 0 && warehouses.length > 0 && order.every((t) => [c('pname'), c('lname'), c('k')].some((x) => x.text === (t.value as SqlFragment).text));
-      const orderOnly = unconditioned ? warehouses.map((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableIndexed, true)) : [];
+      const orderOnly = unconditioned ? warehouses.map((w) => warehouseRows(w, labels.get(w.id) ?? new Map(), outside, narrowing(w), countableRead, true)) : [];
       const positions = unconditioned ? sql`(${joinSql(orderOnly.flat(), ' UNION ALL ')}) AS c` : from;
       // In one warehouse most rows are its products kept without lots, the first SELECT: a far
       // page reads the position in their index, beside the few rows of the others.
